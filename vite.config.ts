@@ -1,0 +1,22 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
+
+// The views are one multi-page build: every window's page is an HTML entry
+// under src/view/pages, served by the host from dist/views.
+export default defineConfig({
+  root: resolve(import.meta.dirname, "src/view/pages"),
+  base: "./",
+  plugins: [react()],
+  build: {
+    outDir: resolve(import.meta.dirname, "dist/views"),
+    emptyOutDir: true,
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, "src/view/pages/index.html"),
+      },
+    },
+  },
+  worker: { format: "es" },
+});

@@ -1,0 +1,14 @@
+import { defineConfig } from "vitest/config";
+
+// End-to-end tests start the real host and drive its pages in headless Chromium.
+export default defineConfig({
+  test: {
+    globals: true,
+    environment: "node",
+    include: ["e2e/**/*.e2e.test.ts"],
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    fileParallelism: true,
+    maxWorkers: 4,
+  },
+});
