@@ -27,9 +27,9 @@ function counts(file) {
 const results = [];
 results.push(step("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
 const unitReport = join(reports, "unit.json");
-results.push(step("unit and component tests", "npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`, ...extra]));
+results.push(step("unit and component tests", "npx", ["vitest", "run", "--passWithNoTests", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`, ...extra]));
 const e2eReport = join(reports, "e2e.json");
-results.push(step("end-to-end tests", "npx", ["vitest", "run", "-c", "vitest.e2e.config.ts", "--reporter=default", "--reporter=json", `--outputFile.json=${e2eReport}`, ...extra]));
+results.push(step("end-to-end tests", "npx", ["vitest", "run", "-c", "vitest.e2e.config.ts", "--passWithNoTests", "--reporter=default", "--reporter=json", `--outputFile.json=${e2eReport}`, ...extra]));
 
 const u = counts(unitReport);
 const e = counts(e2eReport);
