@@ -13,7 +13,7 @@ const extra = process.argv.slice(2);
 function step(name, cmd, args) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, env: { ...process.env, FORCE_COLOR: "0" } });
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, env: { ...process.env, NO_COLOR: "1" } });
   console.log(`=== ${name}: ${r.status === 0 ? "ok" : "failed"} in ${((Date.now() - started) / 1000).toFixed(1)}s ===`);
   return r.status === 0;
 }
