@@ -258,7 +258,7 @@ export class DialogModel {
   }
 
   private live(): void {
-    assertLive(this.disposed, "Dialogs");
+    assertLive(this.disposed, "The dialog model");
   }
 }
 

@@ -197,7 +197,7 @@ export class DisplayModel {
 
   /** Test hook: replaces the layout and fires the events for the differences. */
   setDisplays(inputs: DisplayInput[], primaryId?: number): void {
-    assertLive(this.disposed, "Displays");
+    assertLive(this.disposed, "The display model");
     if (!Array.isArray(inputs) || inputs.length === 0) throw new Error("There must be at least one display");
     const next = inputs.map(toDisplay);
     const ids = new Set(next.map((display) => display.id));

@@ -21,7 +21,7 @@ export class GlobalShortcutModel {
   private disposed = false;
 
   register(accelerator: string, callback: () => void): boolean {
-    assertLive(this.disposed, "Global shortcuts");
+    assertLive(this.disposed, "The global shortcut model");
     if (typeof callback !== "function") throw new Error("A global shortcut needs a callback function");
     const { canonical } = parseAccelerator(accelerator);
     if (this.registrations.has(canonical) || this.takenElsewhere.has(canonical)) return false;

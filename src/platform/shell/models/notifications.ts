@@ -161,7 +161,7 @@ export class NotificationModel {
   }
 
   create(options: NotificationOptions): ShellNotification {
-    assertLive(this.disposed, "Notifications");
+    assertLive(this.disposed, "The notification model");
     if (!options || typeof options.title !== "string") throw new Error("A notification needs a title");
     for (const key of ["body", "subtitle", "tag"] as const) {
       if (options[key] !== undefined && typeof options[key] !== "string") {
@@ -192,7 +192,7 @@ export class NotificationModel {
 
   /** @internal */
   reportShown(notification: ShellNotification): void {
-    assertLive(this.disposed, "Notifications");
+    assertLive(this.disposed, "The notification model");
     this.open.add(notification);
     this.history.push(notification);
     this.events.emit("shown", notification);
