@@ -166,7 +166,13 @@ function commandMirror(
 ): SystemClipboardMirror {
   return {
     writeText(text) {
-      spawnSync(write.command, write.args, { input: text, timeout: MIRROR_TIMEOUT_MS, stdio: ["pipe", "ignore", "ignore"] });
+      // The copy commands stay in the background to serve the selection, so
+      // their output is not kept open: the call returns once they detach.
+      spawnSync(write.command, write.args, {
+        input: text,
+        timeout: MIRROR_TIMEOUT_MS,
+        stdio: ["pipe", "ignore", "ignore"],
+      });
     },
     readText() {
       if (!read) return null;

@@ -11,7 +11,7 @@ function fileMenu(system: MenuSystem, onNew = vi.fn(), onSave = vi.fn()) {
       submenu: [
         { id: "new", label: "New Thread", accelerator: "CmdOrCtrl+N", click: onNew },
         { type: "separator" },
-        { id: "save", label: "Save", enabled: false, click: onSave },
+        { id: "save", label: "Save", accelerator: "CmdOrCtrl+S", enabled: false, click: onSave },
         { id: "recent", label: "Recent", submenu: [{ id: "recent-1", label: "One", click: onNew }] },
       ],
     },
@@ -225,6 +225,20 @@ describe("application menu", () => {
     system.setApplicationMenu(menu);
     expect(changes).toEqual([menu, null]);
     expect(() => new MenuSystem().clickApplicationMenuItem("new")).toThrow("No application menu is set");
+  });
+
+  it("runs the reachable item bound to a shortcut, in any spelling", () => {
+    const system = new MenuSystem();
+    const { menu, onNew, onSave } = fileMenu(system);
+    system.setApplicationMenu(menu);
+    expect(system.triggerApplicationMenuAccelerator("CommandOrControl+n", window7)).toBe(true);
+    expect(onNew.mock.calls[0]![2]).toEqual({ triggeredByAccelerator: true });
+    expect(system.triggerApplicationMenuAccelerator("CmdOrCtrl+S")).toBe(false);
+    menu.getMenuItemById("file")!.enabled = false;
+    expect(system.triggerApplicationMenuAccelerator("CmdOrCtrl+N")).toBe(false);
+    expect(() => system.triggerApplicationMenuAccelerator("Ctrl+")).toThrow("Invalid accelerator");
+    expect(onNew).toHaveBeenCalledTimes(1);
+    expect(onSave).not.toHaveBeenCalled();
   });
 
   it("refuses a menu of another menu system", () => {

@@ -10,7 +10,8 @@
  * choice); `menu.getMenuItemById(id)` finds an item anywhere in the tree;
  * `menu.clickItem(id)` clicks it the way a user would (checkbox toggles,
  * radio selects, then the item's `click`, or the `role-invoked` event for an
- * item that has only a role).
+ * item that has only a role); `menus.triggerApplicationMenuAccelerator(keys,
+ * window)` runs the application menu item bound to a shortcut.
  *
  * Test and page hooks: `menus.getOpenPopup()`, `menus.choosePopupItem(popupId,
  * itemId)`, `menus.closePopup(popupId)` (closed without a choice: no click),
@@ -70,7 +71,10 @@ export class MenuItem {
   menu: Menu | null = null;
   private readonly handler: MenuItemClickHandler | undefined;
 
-  constructor(system: MenuSystem, template: MenuItemTemplate) {
+  constructor(
+    private readonly system: MenuSystem,
+    template: MenuItemTemplate,
+  ) {
     if (template === null || typeof template !== "object") {
       throw new Error("A menu item template must be an object");
     }
@@ -134,7 +138,7 @@ export class MenuItem {
       this.handler(this, window, event);
       return;
     }
-    if (this.role && this.menu) this.menu.system.reportRole(this.role, this, window);
+    if (this.role) this.system.reportRole(this.role, this, window);
   }
 }
 
@@ -187,6 +191,21 @@ export class Menu {
       if (item.id === id) return [item];
       const inner = item.submenu?.findItemPath(id);
       if (inner) return [item, ...inner];
+    }
+    return null;
+  }
+
+  /**
+   * The first item whose accelerator is this shortcut (in any spelling) and
+   * that a user could reach: visible and enabled, with every submenu above it.
+   */
+  findItemByAccelerator(accelerator: string): MenuItem | null {
+    const wanted = parseAccelerator(accelerator).canonical;
+    for (const item of this.list) {
+      if (!item.visible || !item.enabled) continue;
+      if (item.isClickable && item.accelerator && parseAccelerator(item.accelerator).canonical === wanted) return item;
+      const inner = item.submenu?.findItemByAccelerator(accelerator);
+      if (inner) return inner;
     }
     return null;
   }
@@ -404,6 +423,20 @@ export class MenuSystem {
   clickApplicationMenuItem(id: string, window: ShellWindowRef | null = null): void {
     if (!this.applicationMenu) throw new Error("No application menu is set");
     this.applicationMenu.clickItem(id, window);
+  }
+
+  /**
+   * Runs the application menu item bound to this shortcut, as pressing the
+   * keys in a focused window does; answers whether an item ran.
+   */
+  triggerApplicationMenuAccelerator(accelerator: string, window: ShellWindowRef | null = null): boolean {
+    const item = this.applicationMenu?.findItemByAccelerator(accelerator) ?? null;
+    if (!item) {
+      parseAccelerator(accelerator);
+      return false;
+    }
+    item.click(window, { triggeredByAccelerator: true });
+    return true;
   }
 
   getOpenPopup(): MenuPopup | null {
