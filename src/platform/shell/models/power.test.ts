@@ -27,6 +27,7 @@ describe("readOnBatteryPower", () => {
     ["mains offline with a battery", { AC: { type: "Mains", online: "0" }, BAT0: { type: "Battery", status: "Full" } }, true],
     ["mains offline and no battery", { AC: { type: "Mains", online: "0" } }, false],
     ["only a discharging battery", { BAT0: { type: "Battery", status: "Discharging" } }, true],
+    ["only a mouse battery", { hid: { type: "Battery", status: "Discharging", scope: "Device" } }, false],
     ["only a charging battery", { BAT0: { type: "Battery", status: "Charging" } }, false],
     ["a USB supply online", { usb: { type: "USB", online: "1" }, BAT1: { type: "Battery", status: "Discharging" } }, false],
   ])("with %s answers %s", (_name, supplies, expected) => {

@@ -6,7 +6,8 @@
  * and `isOnBatteryPower()`. The power source is read from
  * /sys/class/power_supply when that folder has supplies (a mains supply that
  * is online means mains power; mains supplies that are all offline, or no
- * mains supply and a discharging battery, mean battery power); otherwise it
+ * mains supply and a discharging battery, mean battery power; batteries of
+ * devices such as mice are left out); otherwise it
  * reports mains power. `refreshFromSystem()` reads it again and fires
  * "on-ac"/"on-battery" when it changed; with `pollIntervalMs` it does so on a
  * timer until dispose.
@@ -63,6 +64,8 @@ export function readOnBatteryPower(root: string = DEFAULT_POWER_SUPPLY_ROOT): bo
   let batteryDischarging = false;
   for (const name of names) {
     const folder = path.join(root, name);
+    // Batteries of mice and keyboards say "Device"; they do not power the computer.
+    if (readSupplyFile(folder, "scope") === "Device") continue;
     const type = readSupplyFile(folder, "type");
     if (type === "Mains" || type === "USB") {
       mainsSeen = true;
