@@ -1,0 +1,23 @@
+// Channel names between the page bridge and the host.
+export const bridgeChannels = {
+  // host -> page: delivered as a window "message" event
+  messageForView: "velto_desktop:message-for-view",
+  // page -> host (request and reply)
+  messageFromView: "velto_desktop:message-from-view",
+  workerMessageFromView: "velto_desktop:worker-message-from-view",
+  // host -> page: (workerId, message)
+  workerMessageForView: "velto_desktop:worker-message-for-view",
+  // page -> host (synchronous queries)
+  getAppSessionId: "velto_desktop:get-app-session-id",
+  getBuildFlavor: "velto_desktop:get-build-flavor",
+  getSharedObjectSnapshot: "velto_desktop:get-shared-object-snapshot",
+  getErrorReportingOptions: "velto_desktop:get-error-reporting-options",
+  getSystemThemeVariant: "velto_desktop:get-system-theme-variant",
+  // host -> page: ("light" | "dark")
+  systemThemeVariantChanged: "velto_desktop:system-theme-variant-changed",
+  // page -> host (request and reply)
+  showApplicationMenu: "velto_desktop:show-application-menu",
+  showContextMenu: "velto_desktop:show-context-menu",
+} as const;
+
+export type BridgeChannel = (typeof bridgeChannels)[keyof typeof bridgeChannels];

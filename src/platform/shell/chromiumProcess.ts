@@ -1,0 +1,186 @@
+// Starts Debian's Chromium as the shell's renderer, driven over the DevTools
+// pipe, and stops it again. The browser profile lives in a folder of its own
+// that is removed when the browser stops.
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants as fsConstants, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { CdpConnection, createPipeTransport } from "./cdpClient";
+
+export interface ChromiumLaunchOptions {
+  // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
+  executablePath?: string;
+  headless: boolean;
+  // Parent folder of the browser profile; a fresh folder is made inside it.
+  profileParent?: string;
+  // Opens a DevTools port on 127.0.0.1 besides the pipe (0 picks a free port).
+  // Only for tests and debugging: any local program can drive the browser through it.
+  remoteDebuggingPort?: number;
+  extraArgs?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface ChromiumProcess {
+  readonly connection: CdpConnection;
+  readonly pid: number | undefined;
+  readonly profileDir: string;
+  readonly headless: boolean;
+  // ws:// address of the extra DevTools port, when one was asked for.
+  devToolsEndpoint(): Promise<string | null>;
+  onExit(listener: (info: { code: number | null; signal: NodeJS.Signals | null }) => void): () => void;
+  hasExited(): boolean;
+  stop(): Promise<void>;
+}
+
+const candidateNames = ["chromium", "chromium-browser", "google-chrome"];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, fsConstants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env, explicit?: string): string {
+  const named = explicit ?? env.VELTO_CHROMIUM_PATH;
+  if (named) {
+    if (!isExecutable(named)) throw new Error(`Chromium not found at ${named} (set VELTO_CHROMIUM_PATH to a Chromium executable)`);
+    return named;
+  }
+  for (const folder of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
+    for (const name of candidateNames) {
+      const path = join(folder, name);
+      if (isExecutable(path)) return path;
+    }
+  }
+  if (isExecutable("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("Chromium not found: install the chromium package or set VELTO_CHROMIUM_PATH");
+}
+
+export function chromiumArguments(options: { headless: boolean; profileDir: string; remoteDebuggingPort?: number; extraArgs?: string[] }): string[] {
+  const args = [
+    "--remote-debugging-pipe",
+    `--user-data-dir=${options.profileDir}`,
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    "--password-store=basic",
+    "--use-mock-keychain",
+  ];
+  if (options.headless) args.push("--headless", "--disable-gpu");
+  else args.push("--no-startup-window");
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  if (options.remoteDebuggingPort !== undefined) {
+    args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`, "--remote-debugging-address=127.0.0.1");
+  }
+  args.push(...(options.extraArgs ?? []));
+  if (options.headless) args.push("about:blank");
+  return args;
+}
+
+export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumProcess> {
+  const executable = findChromiumExecutable(options.env ?? process.env, options.executablePath);
+  const profileDir = mkdtempSync(join(options.profileParent ?? tmpdir(), "velto-chromium-"));
+  const args = chromiumArguments({ headless: options.headless, profileDir, remoteDebuggingPort: options.remoteDebuggingPort, extraArgs: options.extraArgs });
+  const child: ChildProcess = spawn(executable, args, {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    env: options.env ?? process.env,
+  });
+  let stderrTail = "";
+  child.stderr?.setEncoding("utf8");
+  child.stderr?.on("data", (chunk: string) => {
+    stderrTail = (stderrTail + chunk).slice(-4000);
+  });
+  let exited = false;
+  const exitListeners = new Set<(info: { code: number | null; signal: NodeJS.Signals | null }) => void>();
+  const exitPromise = new Promise<void>((resolve) => {
+    child.once("exit", (code, signal) => {
+      exited = true;
+      for (const listener of [...exitListeners]) listener({ code, signal });
+      resolve();
+    });
+  });
+  const spawnFailure = new Promise<never>((_, reject) => {
+    child.once("error", (error) => reject(new Error(`Could not start Chromium (${executable}): ${error.message}`)));
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const connection = new CdpConnection(createPipeTransport(toBrowser, fromBrowser));
+
+  const removeProfile = () => {
+    try {
+      rmSync(profileDir, { recursive: true, force: true });
+    } catch {
+      // A profile that cannot be removed is left in the temp folder.
+    }
+  };
+
+  try {
+    await Promise.race([
+      connection.send("Browser.getVersion"),
+      spawnFailure,
+      exitPromise.then(() => {
+        throw new Error(`Chromium exited during start-up: ${stderrTail.trim().split("\n").slice(-3).join(" | ")}`);
+      }),
+    ]);
+  } catch (error) {
+    if (!exited) child.kill("SIGKILL");
+    await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 2000))]);
+    removeProfile();
+    throw error;
+  }
+
+  let stopping: Promise<void> | null = null;
+  return {
+    connection,
+    pid: child.pid,
+    profileDir,
+    headless: options.headless,
+    async devToolsEndpoint() {
+      if (options.remoteDebuggingPort === undefined) return null;
+      for (let attempt = 0; attempt < 100; attempt++) {
+        try {
+          const [port, path] = readFileSync(join(profileDir, "DevToolsActivePort"), "utf8").split("\n");
+          if (port && path) return `ws://127.0.0.1:${port.trim()}${path.trim()}`;
+        } catch {
+          // Not written yet.
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return null;
+    },
+    onExit(listener) {
+      exitListeners.add(listener);
+      return () => {
+        exitListeners.delete(listener);
+      };
+    },
+    hasExited: () => exited,
+    stop() {
+      if (stopping) return stopping;
+      stopping = (async () => {
+        if (!exited) {
+          await Promise.race([connection.send("Browser.close").catch(() => undefined), exitPromise, new Promise((r) => setTimeout(r, 3000))]);
+        }
+        if (!exited) {
+          child.kill("SIGTERM");
+          await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 3000))]);
+        }
+        if (!exited) {
+          child.kill("SIGKILL");
+          await exitPromise;
+        }
+        connection.close();
+        removeProfile();
+      })();
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+// The desktop shell of the host: what a desktop web-view shell gives an
+// application, built on a local server and Chromium driven over the
+// DevTools protocol. Start with `createShell(options)` and `shell.start()`.
+//
+// Pages reach custom URL schemes under the local server:
+//   <scheme>://<host>/<path>  ->  /__scheme/<scheme>/<host>/<path>
+// (`schemeUrlToLocalPath` / `localPathToSchemeUrl`).
+export { createShell, hasDisplay, Shell, type ShellOptions, type WebViewOptions } from "./shell";
+export { ShellApp, type ChildProcessGoneDetails, type ShellAppEvents } from "./shellApp";
+export {
+  CancellableEvent,
+  parseColor,
+  ShellWindow,
+  type ShellWindowEvents,
+  type ShellWindowOptions,
+  type TitleBarStyle,
+  type WebPreferences,
+  type WindowBounds,
+} from "./shellWindow";
+export { WebContents, netErrorCode, renderProcessGoneReason, type RenderProcessGoneDetails, type WebContentsEvents } from "./webContents";
+export { ShellIpc, type IpcEvent, type IpcHandler, type IpcListener, type IpcReply, type IpcSyncHandler } from "./ipc";
+export { SchemeHandlers, type SchemeHandler } from "./schemeHandlers";
+export { localPathToSchemeUrl, schemePathPrefix, schemeUrlToLocalPath } from "./schemeUrls";
+export {
+  ShellSession,
+  ShellSessions,
+  WebRequestHooks,
+  type BeforeRequestListener,
+  type BeforeRequestResponse,
+  type BeforeSendHeadersListener,
+  type BeforeSendHeadersResponse,
+  type PermissionCheckHandler,
+  type PermissionRequestHandler,
+  type RequestDetails,
+  type RequestFilter,
+} from "./sessions";
+export { NativeTheme, type ThemeSource } from "./nativeTheme";
+export { bridgeChannels, type BridgeChannel } from "./bridgeChannels";
+export { CdpConnection, CdpError, CdpSession } from "./cdpClient";
+export { findChromiumExecutable } from "./chromiumProcess";
+export * from "./models";

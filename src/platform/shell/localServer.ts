@@ -1,0 +1,314 @@
+// The local HTTP and WebSocket server of the shell. It binds 127.0.0.1 on a
+// free port and talks only to the app's own pages:
+// - every request must name this server as its Host, carry this server's
+//   Origin when it carries one, and not come from another site;
+// - every request must present the launch secret, once in the window URL
+//   (`?velto_token=`, answered with an HttpOnly SameSite=Strict cookie and a
+//   redirect that drops the token from the address) and then the cookie;
+// - the page bridge (WebSocket) and the synchronous queries also need the
+//   page's own signature and a matching Origin header;
+// - files are served only from the views folder, and scheme handlers only
+//   under /__scheme/.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createReadStream, statSync } from "node:fs";
+import { extname } from "node:path";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
+import { resolveFileInRoot } from "./pathGuard";
+import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
+
+export const bridgeSocketPath = "/__velto/bridge";
+export const syncQueryPath = "/__velto/sync";
+export const pageHeaderName = "x-velto-page";
+
+export interface SyncQueryRequest {
+  webContentsId: number;
+  channel: string;
+  args: unknown[];
+  frameUrl: string;
+}
+
+export type SyncQueryAnswer = { type: "ok"; value: unknown } | { type: "error"; message: string };
+
+export interface LocalServerOptions {
+  viewsRoot: string;
+  auth: PageAuth;
+  onSyncQuery(request: SyncQueryRequest): SyncQueryAnswer;
+  onBridgeConnection(webContentsId: number, socket: WebSocket): void;
+  // Answers requests under /__scheme/; null when no handler serves the scheme.
+  onSchemeRequest(request: Request): Promise<Response> | null;
+  isKnownWebContents(webContentsId: number): boolean;
+}
+
+const maxSyncBodyBytes = 4 * 1024 * 1024;
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".pdf": "application/pdf",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".ogg": "audio/ogg",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+};
+
+export function contentTypeFor(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
+type Refusal = { status: number; reason: string };
+
+export class LocalServer {
+  private server: Server | null = null;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  private portNumber = 0;
+
+  constructor(private readonly options: LocalServerOptions) {}
+
+  get port(): number {
+    return this.portNumber;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.portNumber}`;
+  }
+
+  // The address of a page of the views with the secret it needs once.
+  pageUrl(pathname: string, query: Record<string, string> = {}): string {
+    const url = new URL(pathname.startsWith("/") ? pathname : `/${pathname}`, this.origin);
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+    url.searchParams.set(tokenQueryParameter, this.options.auth.secret);
+    return url.toString();
+  }
+
+  async start(): Promise<void> {
+    const server = createServer((req, res) => {
+      this.handleRequest(req, res).catch((error) => {
+        if (!res.headersSent) this.refuse(res, { status: 500, reason: "Internal error" });
+        else res.destroy(error instanceof Error ? error : undefined);
+      });
+    });
+    server.on("upgrade", (req, socket, head) => this.handleUpgrade(req, socket, head));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(0, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    const address = server.address();
+    if (!address || typeof address === "string") throw new Error("The local server has no port");
+    this.portNumber = address.port;
+    this.server = server;
+  }
+
+  async stop(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    this.sockets.close();
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  // Host, Origin and fetch-site checks shared by every request.
+  private checkProvenance(req: IncomingMessage, requireOrigin: boolean): Refusal | null {
+    if (req.headers.host !== `127.0.0.1:${this.portNumber}`) return { status: 403, reason: "Unknown host" };
+    const origin = req.headers.origin;
+    if (origin !== undefined && origin !== this.origin) return { status: 403, reason: "Foreign origin" };
+    if (requireOrigin && origin === undefined) return { status: 403, reason: "Missing origin" };
+    const site = req.headers["sec-fetch-site"];
+    if (site !== undefined && site !== "same-origin" && site !== "none") return { status: 403, reason: "Cross-site request" };
+    return null;
+  }
+
+  private hasSessionCookie(req: IncomingMessage): boolean {
+    const cookies = parseCookies(req.headers.cookie);
+    return this.options.auth.isCookieValue(cookies.get(this.options.auth.cookieName(this.portNumber)));
+  }
+
+  private sessionCookie(): string {
+    return `${this.options.auth.cookieName(this.portNumber)}=${this.options.auth.cookieValue()}; Path=/; HttpOnly; SameSite=Strict`;
+  }
+
+  // The page named by "<id>.<signature>", when the signature is right.
+  private pageFrom(value: string | null | undefined): number | null {
+    if (!value) return null;
+    const dot = value.indexOf(".");
+    if (dot <= 0) return null;
+    const id = Number(value.slice(0, dot));
+    if (!Number.isSafeInteger(id) || id <= 0) return null;
+    if (!this.options.auth.isPageSignature(id, value.slice(dot + 1))) return null;
+    return this.options.isKnownWebContents(id) ? id : null;
+  }
+
+  private refuse(res: ServerResponse, refusal: Refusal): void {
+    res.writeHead(refusal.status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
+    res.end(refusal.reason);
+  }
+
+  private async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", this.origin);
+    const isSync = url.pathname === syncQueryPath;
+    const provenance = this.checkProvenance(req, isSync);
+    if (provenance) return this.refuse(res, provenance);
+
+    const token = url.searchParams.get(tokenQueryParameter);
+    if (token !== null) {
+      if (!this.options.auth.isSecret(token)) return this.refuse(res, { status: 401, reason: "Not authorized" });
+      if (req.method === "GET" || req.method === "HEAD") {
+        // Trade the secret for the cookie and drop it from the address.
+        url.searchParams.delete(tokenQueryParameter);
+        res.writeHead(303, { Location: url.pathname + url.search + url.hash, "Set-Cookie": this.sessionCookie(), "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" });
+        res.end();
+        return;
+      }
+    } else if (!this.hasSessionCookie(req)) {
+      return this.refuse(res, { status: 401, reason: "Not authorized" });
+    }
+
+    if (isSync) return this.handleSyncQuery(req, res);
+    if (url.pathname.startsWith(schemePathPrefix)) return this.handleSchemeRequest(req, res, url);
+    if (url.pathname.startsWith("/__velto/")) return this.refuse(res, { status: 404, reason: "Not Found" });
+    if (req.method !== "GET" && req.method !== "HEAD") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
+    return this.serveViewFile(req, res, url);
+  }
+
+  private async serveViewFile(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const file = resolveFileInRoot(this.options.viewsRoot, url.pathname);
+    if (file === null) return this.refuse(res, { status: 404, reason: "Not Found" });
+    const size = statSync(file).size;
+    res.writeHead(200, {
+      "Content-Type": contentTypeFor(file),
+      "Content-Length": String(size),
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Resource-Policy": "same-origin",
+      "Referrer-Policy": "no-referrer",
+    });
+    if (req.method === "HEAD") {
+      res.end();
+      return;
+    }
+    await pipeline(createReadStream(file), res);
+  }
+
+  private async handleSyncQuery(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== "POST") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
+    const header = req.headers[pageHeaderName];
+    const webContentsId = this.pageFrom(Array.isArray(header) ? header[0] : header);
+    if (webContentsId === null) return this.refuse(res, { status: 403, reason: "Unknown page" });
+    const chunks: Buffer[] = [];
+    let length = 0;
+    for await (const chunk of req) {
+      length += (chunk as Buffer).length;
+      if (length > maxSyncBodyBytes) return this.refuse(res, { status: 413, reason: "Payload Too Large" });
+      chunks.push(chunk as Buffer);
+    }
+    let body: { channel?: unknown; args?: unknown; url?: unknown };
+    try {
+      body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    } catch {
+      return this.refuse(res, { status: 400, reason: "Bad Request" });
+    }
+    if (typeof body.channel !== "string" || !Array.isArray(body.args)) return this.refuse(res, { status: 400, reason: "Bad Request" });
+    const answer = this.options.onSyncQuery({ webContentsId, channel: body.channel, args: body.args, frameUrl: typeof body.url === "string" ? body.url : "" });
+    let text: string;
+    try {
+      text = JSON.stringify(answer.type === "ok" ? { type: "ok", value: answer.value ?? null } : answer);
+    } catch {
+      text = JSON.stringify({ type: "error", message: "The answer cannot be sent to the page" });
+    }
+    res.writeHead(200, { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store", "X-Content-Type-Options": "nosniff" });
+    res.end(text);
+  }
+
+  private async handleSchemeRequest(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const schemeUrl = localPathToSchemeUrlOrNull(url);
+    if (schemeUrl === null) return this.refuse(res, { status: 404, reason: "Not Found" });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value === undefined || name === "cookie" || name === "host") continue;
+      headers.set(name, Array.isArray(value) ? value.join(", ") : value);
+    }
+    const abort = new AbortController();
+    res.on("close", () => abort.abort());
+    const hasBody = req.method !== "GET" && req.method !== "HEAD";
+    const request = new Request(schemeUrl, {
+      method: req.method,
+      headers,
+      signal: abort.signal,
+      ...(hasBody ? { body: Readable.toWeb(req) as ReadableStream, duplex: "half" } : {}),
+    } as RequestInit);
+    const pending = this.options.onSchemeRequest(request);
+    if (pending === null) return this.refuse(res, { status: 404, reason: "Not Found" });
+    let response: Response;
+    try {
+      response = await pending;
+    } catch (error) {
+      return this.refuse(res, { status: 500, reason: error instanceof Error ? error.message : "Scheme handler failed" });
+    }
+    const outHeaders: Record<string, string> = { "X-Content-Type-Options": "nosniff", "Cache-Control": "no-store" };
+    response.headers.forEach((value, name) => {
+      if (name !== "set-cookie") outHeaders[name] = value;
+    });
+    res.writeHead(response.status, response.statusText || undefined, outHeaders);
+    if (!response.body || req.method === "HEAD") {
+      await response.body?.cancel().catch(() => undefined);
+      res.end();
+      return;
+    }
+    try {
+      await pipeline(Readable.fromWeb(response.body as import("node:stream/web").ReadableStream), res);
+    } catch {
+      // The page went away or the handler's stream failed; the socket is closed either way.
+    }
+  }
+
+  private handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const reject = (refusal: Refusal) => {
+      socket.write(`HTTP/1.1 ${refusal.status} ${refusal.reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    };
+    const url = new URL(req.url ?? "/", this.origin);
+    if (url.pathname !== bridgeSocketPath) return reject({ status: 404, reason: "Not Found" });
+    const provenance = this.checkProvenance(req, true);
+    if (provenance) return reject(provenance);
+    if (!this.hasSessionCookie(req) && !this.options.auth.isSecret(url.searchParams.get(tokenQueryParameter))) {
+      return reject({ status: 401, reason: "Not authorized" });
+    }
+    const webContentsId = this.pageFrom(url.searchParams.get("page"));
+    if (webContentsId === null) return reject({ status: 403, reason: "Unknown page" });
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
+  }
+}
+
+function localPathToSchemeUrlOrNull(url: URL): string | null {
+  try {
+    return localPathToSchemeUrl(url.pathname + url.search);
+  } catch {
+    return null;
+  }
+}
+

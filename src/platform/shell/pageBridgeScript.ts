@@ -1,0 +1,164 @@
+// The script that the shell runs in every app page before the page's own
+// scripts. It defines `window.veltoDesktop`: one-way and request-and-reply
+// messages over a WebSocket to the host, synchronous queries as synchronous
+// XMLHttpRequests to the local server, and host messages delivered as window
+// "message" events. It does nothing in frames and in documents of another
+// origin, so the page credentials never reach foreign pages.
+import { bridgeChannels } from "./bridgeChannels";
+import { bridgeSocketPath, pageHeaderName, syncQueryPath } from "./localServer";
+
+export interface PageBridgeConfig {
+  origin: string;
+  webContentsId: number;
+  pageSignature: string;
+}
+
+export function buildPageBridgeScript(config: PageBridgeConfig): string {
+  const page = `${config.webContentsId}.${config.pageSignature}`;
+  const socketUrl = `${config.origin.replace(/^http/, "ws")}${bridgeSocketPath}?page=${encodeURIComponent(page)}`;
+  const settings = {
+    origin: config.origin,
+    page,
+    pageHeader: pageHeaderName,
+    socketUrl,
+    syncUrl: `${config.origin}${syncQueryPath}`,
+    channels: bridgeChannels,
+  };
+  return `(function () {
+  "use strict";
+  var config = ${JSON.stringify(settings)};
+  if (window.top !== window || location.origin !== config.origin) return;
+  if (Object.prototype.hasOwnProperty.call(window, "veltoDesktop")) return;
+  var ch = config.channels;
+  var pending = new Map();
+  var nextId = 1;
+  var socket = null;
+  var isOpen = false;
+  var outbox = [];
+  var retryDelay = 100;
+  var unloading = false;
+  var workerListeners = new Map();
+  var themeListeners = new Set();
+
+  function deliver(channel, args) {
+    if (channel === ch.messageForView) {
+      window.dispatchEvent(new MessageEvent("message", { data: args[0], origin: location.origin, source: window }));
+    } else if (channel === ch.workerMessageForView) {
+      var set = workerListeners.get(args[0]);
+      if (set) set.forEach(function (cb) { try { cb(args[1]); } catch (e) { console.error(e); } });
+    } else if (channel === ch.systemThemeVariantChanged) {
+      themeListeners.forEach(function (cb) { try { cb(args[0] === "dark" ? "dark" : "light"); } catch (e) { console.error(e); } });
+    }
+  }
+
+  function failPending(reason) {
+    pending.forEach(function (p) { p.reject(new Error(reason)); });
+    pending.clear();
+  }
+
+  function connect() {
+    var s = new WebSocket(config.socketUrl);
+    socket = s;
+    s.onopen = function () {
+      isOpen = true;
+      retryDelay = 100;
+      s.send(JSON.stringify({ kind: "hello", url: location.href }));
+      while (outbox.length > 0) s.send(outbox.shift());
+    };
+    s.onmessage = function (event) {
+      var m;
+      try { m = JSON.parse(event.data); } catch (e) { return; }
+      if (m && m.kind === "reply") {
+        var p = pending.get(m.id);
+        if (!p) return;
+        pending.delete(m.id);
+        if (m.result && m.result.type === "ok") p.resolve(m.result.value);
+        else p.reject(new Error((m.result && m.result.message) || "The host refused the request"));
+      } else if (m && m.kind === "message" && Array.isArray(m.args)) {
+        deliver(m.channel, m.args);
+      }
+    };
+    s.onclose = function () {
+      isOpen = false;
+      socket = null;
+      failPending("The connection to the host closed");
+      if (!unloading) {
+        setTimeout(function () { if (!socket && !unloading) connect(); }, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, 5000);
+      }
+    };
+  }
+
+  function post(message) {
+    var text = JSON.stringify(message);
+    if (isOpen && socket) socket.send(text);
+    else {
+      outbox.push(text);
+      if (!socket) connect();
+    }
+  }
+
+  function invoke(channel, args) {
+    return new Promise(function (resolve, reject) {
+      var id = nextId++;
+      pending.set(id, { resolve: resolve, reject: reject });
+      try { post({ kind: "invoke", id: id, channel: channel, args: args, url: location.href }); }
+      catch (e) { pending.delete(id); reject(e); }
+    });
+  }
+
+  function syncQuery(channel, args) {
+    try {
+      var xhr = new XMLHttpRequest();
+      xhr.open("POST", config.syncUrl, false);
+      xhr.setRequestHeader("Content-Type", "application/json");
+      xhr.setRequestHeader(config.pageHeader, config.page);
+      xhr.send(JSON.stringify({ channel: channel, args: args, url: location.href }));
+      if (xhr.status !== 200) return null;
+      var answer = JSON.parse(xhr.responseText);
+      return answer && answer.type === "ok" ? answer.value : null;
+    } catch (e) {
+      return null;
+    }
+  }
+
+  var bridge = {
+    sendMessageFromView: function (message) { return invoke(ch.messageFromView, [message]).then(function () {}); },
+    sendWorkerMessageFromView: function (workerId, message) { return invoke(ch.workerMessageFromView, [workerId, message]).then(function () {}); },
+    subscribeToWorkerMessages: function (workerId, callback) {
+      var set = workerListeners.get(workerId);
+      if (!set) { set = new Set(); workerListeners.set(workerId, set); }
+      var entry = function (m) { callback(m); };
+      set.add(entry);
+      return function () { set.delete(entry); if (set.size === 0 && workerListeners.get(workerId) === set) workerListeners.delete(workerId); };
+    },
+    getAppSessionId: function () { var v = syncQuery(ch.getAppSessionId, []); return typeof v === "string" ? v : null; },
+    getBuildFlavor: function () { var v = syncQuery(ch.getBuildFlavor, []); return typeof v === "string" ? v : null; },
+    getSharedObjectSnapshotValue: function (key) {
+      var snapshot = syncQuery(ch.getSharedObjectSnapshot, [key]);
+      return snapshot && typeof snapshot === "object" && Object.prototype.hasOwnProperty.call(snapshot, key) ? snapshot[key] : undefined;
+    },
+    getErrorReportingOptions: function () { var v = syncQuery(ch.getErrorReportingOptions, []); return v && typeof v === "object" ? v : null; },
+    getSystemThemeVariant: function () { return syncQuery(ch.getSystemThemeVariant, []) === "dark" ? "dark" : "light"; },
+    subscribeToSystemThemeVariant: function (callback) {
+      var entry = function (variant) { callback(variant); };
+      themeListeners.add(entry);
+      return function () { themeListeners.delete(entry); };
+    },
+    showApplicationMenu: function (menuId, x, y) { return invoke(ch.showApplicationMenu, [menuId, x, y]); },
+    showContextMenu: function (items) {
+      return invoke(ch.showContextMenu, [items]).then(function (answer) {
+        return answer && typeof answer === "object" && "id" in answer ? answer : { id: null };
+      });
+    },
+    // Chromium does not tell pages where a chosen or dropped file lives.
+    getPathForFile: function () { return null; }
+  };
+  Object.defineProperty(window, "veltoDesktop", { value: Object.freeze(bridge), writable: false, configurable: false, enumerable: false });
+  window.addEventListener("pagehide", function () { unloading = true; if (socket) socket.close(); });
+  window.addEventListener("focus", function () { if (isOpen) post({ kind: "focus" }); });
+  window.addEventListener("blur", function () { if (isOpen) post({ kind: "blur" }); });
+  window.addEventListener("pageshow", function (event) { if (event.persisted) { unloading = false; if (!socket) connect(); } });
+  connect();
+})();`;
+}

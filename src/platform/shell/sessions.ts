@@ -1,0 +1,292 @@
+// Web sessions. The default session is Chromium's default browser context;
+// every other partition is a browser context of its own, created on first use
+// (kept in memory for the life of the browser). Request hooks run through the
+// DevTools Fetch domain of every page of the session, so cancelling,
+// redirecting and rewriting headers act on real requests.
+import type { CdpConnection, CdpSession } from "./cdpClient";
+
+export type PermissionRequestHandler = (
+  webContents: { id: number } | null,
+  permission: string,
+  callback: (granted: boolean) => void,
+  details: { requestingUrl: string },
+) => void;
+export type PermissionCheckHandler = (webContents: { id: number } | null, permission: string, requestingOrigin: string) => boolean;
+
+export interface RequestDetails {
+  id: string;
+  url: string;
+  method: string;
+  resourceType: string;
+  webContentsId: number;
+  requestHeaders: Record<string, string>;
+}
+
+export type BeforeRequestResponse = { cancel?: boolean; redirectURL?: string };
+export type BeforeSendHeadersResponse = { cancel?: boolean; requestHeaders?: Record<string, string> };
+export type BeforeRequestListener = (details: RequestDetails, callback: (response: BeforeRequestResponse) => void) => void;
+export type BeforeSendHeadersListener = (details: RequestDetails, callback: (response: BeforeSendHeadersResponse) => void) => void;
+
+export interface RequestFilter {
+  // Glob patterns over the whole URL; "*" matches any run of characters.
+  urls: string[];
+}
+
+interface Hook<L> {
+  filter: RequestFilter | null;
+  listener: L;
+}
+
+function globToRegExp(glob: string): RegExp {
+  return new RegExp(`^${glob.split("*").map((part) => part.replace(/[.+?^${}()|[\]\\]/g, "\\$&")).join(".*")}$`);
+}
+
+function matches(filter: RequestFilter | null, url: string): boolean {
+  if (!filter || filter.urls.length === 0) return true;
+  return filter.urls.some((glob) => globToRegExp(glob).test(url));
+}
+
+function callOnce<T>(listener: (details: RequestDetails, callback: (response: T) => void) => void, details: RequestDetails): Promise<T> {
+  return new Promise((resolve) => {
+    let answered = false;
+    try {
+      listener(details, (response) => {
+        if (answered) return;
+        answered = true;
+        resolve(response ?? ({} as T));
+      });
+    } catch (error) {
+      console.error("[shell] request hook failed:", error);
+      if (!answered) {
+        answered = true;
+        resolve({} as T);
+      }
+    }
+  });
+}
+
+export class WebRequestHooks {
+  private beforeRequest: Hook<BeforeRequestListener> | null = null;
+  private beforeSendHeaders: Hook<BeforeSendHeadersListener> | null = null;
+
+  constructor(private readonly onChange: () => void) {}
+
+  get isActive(): boolean {
+    return this.beforeRequest !== null || this.beforeSendHeaders !== null;
+  }
+
+  // One listener per hook, as a later call replaces the earlier one.
+  onBeforeRequest(filter: RequestFilter | null, listener: BeforeRequestListener): () => void {
+    const hook = { filter, listener };
+    this.beforeRequest = hook;
+    this.onChange();
+    return () => {
+      if (this.beforeRequest === hook) {
+        this.beforeRequest = null;
+        this.onChange();
+      }
+    };
+  }
+
+  onBeforeSendHeaders(filter: RequestFilter | null, listener: BeforeSendHeadersListener): () => void {
+    const hook = { filter, listener };
+    this.beforeSendHeaders = hook;
+    this.onChange();
+    return () => {
+      if (this.beforeSendHeaders === hook) {
+        this.beforeSendHeaders = null;
+        this.onChange();
+      }
+    };
+  }
+
+  // Runs both hooks for one paused request and tells the page what to do.
+  async handlePaused(target: CdpSession, webContentsId: number, params: Record<string, unknown>): Promise<void> {
+    const requestId = String(params.requestId);
+    const request = params.request as { url: string; method: string; headers: Record<string, string> };
+    const details: RequestDetails = {
+      id: requestId,
+      url: request.url,
+      method: request.method,
+      resourceType: String(params.resourceType ?? "Other"),
+      webContentsId,
+      requestHeaders: { ...request.headers },
+    };
+    try {
+      const before = this.beforeRequest;
+      if (before && matches(before.filter, details.url)) {
+        const answer = await callOnce(before.listener, details);
+        if (answer.cancel) {
+          await target.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+          return;
+        }
+        if (answer.redirectURL) {
+          await target.send("Fetch.fulfillRequest", {
+            requestId,
+            responseCode: 307,
+            responseHeaders: [{ name: "Location", value: answer.redirectURL }],
+          });
+          return;
+        }
+      }
+      const sendHeaders = this.beforeSendHeaders;
+      if (sendHeaders && matches(sendHeaders.filter, details.url)) {
+        const answer = await callOnce(sendHeaders.listener, details);
+        if (answer.cancel) {
+          await target.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+          return;
+        }
+        if (answer.requestHeaders) {
+          const headers = Object.entries(answer.requestHeaders).map(([name, value]) => ({ name, value: String(value) }));
+          await target.send("Fetch.continueRequest", { requestId, headers });
+          return;
+        }
+      }
+      await target.send("Fetch.continueRequest", { requestId });
+    } catch {
+      // The page or the request went away meanwhile.
+      await target.send("Fetch.continueRequest", { requestId }).catch(() => undefined);
+    }
+  }
+}
+
+export interface SessionTarget {
+  webContentsId: number;
+  devtools: CdpSession;
+}
+
+export class ShellSession {
+  readonly webRequest: WebRequestHooks;
+  private permissionRequestHandler: PermissionRequestHandler | null = null;
+  private permissionCheckHandler: PermissionCheckHandler | null = null;
+  private readonly targets = new Map<number, SessionTarget>();
+  private contextIdPromise: Promise<string | undefined> | null = null;
+  private userAgent: string | null = null;
+  private acceptLanguages: string | null = null;
+
+  constructor(
+    readonly partition: string,
+    private readonly getConnection: () => CdpConnection | null,
+  ) {
+    this.webRequest = new WebRequestHooks(() => {
+      for (const target of this.targets.values()) void this.applyInterception(target);
+    });
+  }
+
+  get isDefault(): boolean {
+    return this.partition === "";
+  }
+
+  // The Chromium browser context of this session (undefined for the default one).
+  browserContextId(): Promise<string | undefined> {
+    if (this.isDefault) return Promise.resolve(undefined);
+    if (!this.contextIdPromise) {
+      const connection = this.getConnection();
+      if (!connection) return Promise.reject(new Error("The shell is not started"));
+      this.contextIdPromise = connection.send("Target.createBrowserContext", { disposeOnDetach: false }).then((r) => String(r.browserContextId));
+      this.contextIdPromise.catch(() => {
+        this.contextIdPromise = null;
+      });
+    }
+    return this.contextIdPromise;
+  }
+
+  setPermissionRequestHandler(handler: PermissionRequestHandler | null): () => void {
+    this.permissionRequestHandler = handler;
+    return () => {
+      if (this.permissionRequestHandler === handler) this.permissionRequestHandler = null;
+    };
+  }
+
+  setPermissionCheckHandler(handler: PermissionCheckHandler | null): () => void {
+    this.permissionCheckHandler = handler;
+    return () => {
+      if (this.permissionCheckHandler === handler) this.permissionCheckHandler = null;
+    };
+  }
+
+  // Asks the host's handler about one permission; without one, permissions are denied.
+  requestPermission(webContents: { id: number } | null, permission: string, requestingUrl: string): Promise<boolean> {
+    const handler = this.permissionRequestHandler;
+    if (!handler) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      try {
+        handler(webContents, permission, (granted) => resolve(granted === true), { requestingUrl });
+      } catch {
+        resolve(false);
+      }
+    });
+  }
+
+  checkPermission(webContents: { id: number } | null, permission: string, requestingOrigin: string): boolean {
+    const handler = this.permissionCheckHandler;
+    if (!handler) return false;
+    try {
+      return handler(webContents, permission, requestingOrigin) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  setUserAgent(userAgent: string, acceptLanguages?: string): void {
+    this.userAgent = userAgent;
+    this.acceptLanguages = acceptLanguages ?? null;
+    for (const target of this.targets.values()) void this.applyUserAgent(target);
+  }
+
+  async getUserAgent(): Promise<string> {
+    if (this.userAgent) return this.userAgent;
+    const connection = this.getConnection();
+    if (!connection) throw new Error("The shell is not started");
+    const version = await connection.send("Browser.getVersion");
+    return String(version.userAgent);
+  }
+
+  async addTarget(target: SessionTarget): Promise<void> {
+    this.targets.set(target.webContentsId, target);
+    target.devtools.on("Fetch.requestPaused", (params) => {
+      void this.webRequest.handlePaused(target.devtools, target.webContentsId, params);
+    });
+    await this.applyUserAgent(target);
+    await this.applyInterception(target);
+  }
+
+  removeTarget(webContentsId: number): void {
+    this.targets.delete(webContentsId);
+  }
+
+  private async applyUserAgent(target: SessionTarget): Promise<void> {
+    if (!this.userAgent) return;
+    await target.devtools
+      .send("Network.setUserAgentOverride", { userAgent: this.userAgent, ...(this.acceptLanguages ? { acceptLanguage: this.acceptLanguages } : {}) })
+      .catch(() => undefined);
+  }
+
+  private async applyInterception(target: SessionTarget): Promise<void> {
+    if (target.devtools.isDetached) return;
+    if (this.webRequest.isActive) {
+      await target.devtools.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }).catch(() => undefined);
+    } else {
+      await target.devtools.send("Fetch.disable").catch(() => undefined);
+    }
+  }
+}
+
+export class ShellSessions {
+  readonly defaultSession: ShellSession;
+  private readonly partitions = new Map<string, ShellSession>();
+
+  constructor(private readonly getConnection: () => CdpConnection | null) {
+    this.defaultSession = new ShellSession("", getConnection);
+  }
+
+  fromPartition(partition: string): ShellSession {
+    if (partition === "") return this.defaultSession;
+    let session = this.partitions.get(partition);
+    if (!session) {
+      session = new ShellSession(partition, this.getConnection);
+      this.partitions.set(partition, session);
+    }
+    return session;
+  }
+}

@@ -1,0 +1,338 @@
+// The desktop shell: the local server, Chromium, windows and their pages,
+// embedded web views, IPC, scheme handlers, sessions and the application
+// life cycle, put together.
+import { launchChromium, type ChromiumProcess } from "./chromiumProcess";
+import type { CdpConnection } from "./cdpClient";
+import { bridgeChannels } from "./bridgeChannels";
+import { ShellIpc } from "./ipc";
+import { LocalServer } from "./localServer";
+import { NativeTheme } from "./nativeTheme";
+import { PageAuth } from "./pageAuth";
+import { buildPageBridgeScript } from "./pageBridgeScript";
+import { SchemeHandlers } from "./schemeHandlers";
+import { ShellSessions, type ShellSession } from "./sessions";
+import { ShellApp } from "./shellApp";
+import { CancellableEvent, ShellWindow, type ShellWindowOptions } from "./shellWindow";
+import { renderProcessGoneReason, WebContents } from "./webContents";
+
+export interface ShellOptions {
+  // Folder of the built views, served at the server's root.
+  viewsRoot: string;
+  // Folder of the shell's own files (single-instance lock).
+  userDataDir: string;
+  name?: string;
+  version?: string;
+  // Defaults to true when there is no display.
+  headless?: boolean;
+  chromiumPath?: string;
+  // Folder in which the per-launch browser profile is made (default: the temp folder).
+  browserProfileParent?: string;
+  // Opens a DevTools port for tests and debugging (0 picks a free port).
+  remoteDebuggingPort?: number;
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+}
+
+export interface WebViewOptions {
+  // Embedded web views never share the app pages' session; default "velto-web-view".
+  partition?: string;
+  url?: string;
+  width?: number;
+  height?: number;
+}
+
+const defaultWebViewPartition = "velto-web-view";
+
+export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+export class Shell {
+  readonly app: ShellApp;
+  readonly ipc = new ShellIpc();
+  readonly protocol = new SchemeHandlers();
+  readonly sessions: ShellSessions;
+  readonly nativeTheme: NativeTheme;
+  readonly headless: boolean;
+  private readonly auth = new PageAuth();
+  private readonly server: LocalServer;
+  private chromium: ChromiumProcess | null = null;
+  private readonly windows = new Map<number, ShellWindow>();
+  private readonly contents = new Map<number, WebContents>();
+  private nextWindowId = 1;
+  private nextContentsId = 1;
+  private focusedWindow: ShellWindow | null = null;
+  private stopping = false;
+  private readonly cookieContexts = new Set<string>();
+
+  constructor(private readonly options: ShellOptions) {
+    const env = options.env ?? process.env;
+    this.headless = options.headless ?? !hasDisplay(env);
+    this.app = new ShellApp({
+      name: options.name ?? "Velto",
+      version: options.version ?? "0.0.0",
+      userDataDir: options.userDataDir,
+      argv: options.argv,
+      env,
+    });
+    this.sessions = new ShellSessions(() => this.chromium?.connection ?? null);
+    this.nativeTheme = NativeTheme.fromEnvironment(env);
+    this.nativeTheme.on("updated", () => this.broadcastTheme());
+    this.server = new LocalServer({
+      viewsRoot: options.viewsRoot,
+      auth: this.auth,
+      isKnownWebContents: (id) => this.contents.get(id)?.hasBridge === true,
+      onSyncQuery: (query) => {
+        const sender = this.contents.get(query.webContentsId);
+        if (!sender) return { type: "error", message: "Unknown page" };
+        return this.ipc.dispatchSync(sender.ipcEvent(query.frameUrl), query.channel, query.args);
+      },
+      onBridgeConnection: (id, socket) => {
+        const sender = this.contents.get(id);
+        if (sender) sender.attachBridgeSocket(socket);
+        else socket.close();
+      },
+      onSchemeRequest: (request) => this.protocol.dispatch(request),
+    });
+  }
+
+  get origin(): string {
+    return this.server.origin;
+  }
+
+  // Address of a page of the views for the shell's own windows (they carry
+  // the session cookie already).
+  appUrl(path: string, query: Record<string, string> = {}): string {
+    const url = new URL(path.startsWith("/") ? path : `/${path}`, this.origin);
+    for (const [key, value] of Object.entries(query)) url.searchParams.set(key, value);
+    return url.toString();
+  }
+
+  // Address of a page with the launch secret, for a browser outside the shell.
+  pageUrl(path: string, query: Record<string, string> = {}): string {
+    return this.server.pageUrl(path, query);
+  }
+
+  async start(): Promise<void> {
+    await this.server.start();
+    try {
+      this.chromium = await launchChromium({
+        headless: this.headless,
+        executablePath: this.options.chromiumPath,
+        profileParent: this.options.browserProfileParent,
+        remoteDebuggingPort: this.options.remoteDebuggingPort,
+        env: this.options.env,
+      });
+    } catch (error) {
+      await this.server.stop();
+      throw error;
+    }
+    const chromium = this.chromium;
+    const connection = chromium.connection;
+    connection.browser.on("Target.targetCrashed", (p) => {
+      const contents = this.contentsByTarget(String(p.targetId));
+      contents?.markCrashed({ reason: renderProcessGoneReason(String(p.status)), exitCode: Number(p.errorCode ?? -1) });
+    });
+    connection.browser.on("Target.targetDestroyed", (p) => this.contentsByTarget(String(p.targetId))?.markDestroyed());
+    await connection.send("Target.setDiscoverTargets", { discover: true });
+    const { targetInfos } = (await connection.send("Target.getTargets")) as { targetInfos: Array<{ targetId: string; type: string }> };
+    chromium.onExit(({ code, signal }) => {
+      if (this.stopping) return;
+      this.app.emit("child-process-gone", new CancellableEvent(), {
+        type: "Browser",
+        reason: signal ? "killed" : "crashed",
+        exitCode: code ?? -1,
+        name: "chromium",
+      });
+      for (const contents of [...this.contents.values()]) contents.markDestroyed();
+    });
+    this.app.attachRuntime({ windows: () => this.getAllWindows(), stop: () => this.stopRuntime() });
+    // The start page of a headless browser is not one of ours.
+    for (const target of targetInfos.filter((t) => t.type === "page")) {
+      await connection.send("Target.closeTarget", { targetId: target.targetId }).catch(() => undefined);
+    }
+    this.app.markReady();
+  }
+
+  // Quits at once and waits until the browser and the server stopped.
+  async dispose(): Promise<void> {
+    if (!this.app.isReady()) {
+      await this.stopRuntime();
+      return;
+    }
+    this.app.exit(0);
+    await this.app.whenEnded();
+  }
+
+  async devToolsEndpoint(): Promise<string | null> {
+    return (await this.chromium?.devToolsEndpoint()) ?? null;
+  }
+
+  browserProcessId(): number | undefined {
+    return this.chromium?.pid;
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return [...this.windows.values()].filter((w) => !w.isDestroyed());
+  }
+
+  getFocusedWindow(): ShellWindow | null {
+    return this.focusedWindow && !this.focusedWindow.isDestroyed() && this.focusedWindow.isFocused() ? this.focusedWindow : null;
+  }
+
+  windowFromId(id: number): ShellWindow | null {
+    return this.windows.get(id) ?? null;
+  }
+
+  windowFromWebContents(contents: WebContents): ShellWindow | null {
+    return this.getAllWindows().find((w) => w.webContents === contents) ?? null;
+  }
+
+  webContentsFromId(id: number): WebContents | null {
+    return this.contents.get(id) ?? null;
+  }
+
+  getAllWebContents(): WebContents[] {
+    return [...this.contents.values()];
+  }
+
+  async createWindow(options: ShellWindowOptions = {}): Promise<ShellWindow> {
+    const connection = this.requireConnection();
+    const session = this.sessions.fromPartition(options.webPreferences?.partition ?? "");
+    const width = Math.max(Math.round(options.width ?? 800), options.minWidth ?? 0);
+    const height = Math.max(Math.round(options.height ?? 600), options.minHeight ?? 0);
+    const contents = await this.createContents(connection, session, {
+      newWindow: true,
+      background: options.show === false,
+      width,
+      height,
+      bridge: options.webPreferences?.bridge !== false,
+    });
+    const { windowId, bounds } = (await connection.send("Browser.getWindowForTarget", { targetId: contents.targetId })) as {
+      windowId: number;
+      bounds: { left?: number; top?: number; width?: number; height?: number };
+    };
+    const window = new ShellWindow({
+      id: this.nextWindowId++,
+      options,
+      webContents: contents,
+      browserWindowId: windowId,
+      connection,
+      headless: this.headless,
+      bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? width, height: bounds.height ?? height },
+      onFocusRequested: (focused) => this.noteFocused(focused),
+    });
+    this.windows.set(window.id, window);
+    window.on("focus", () => this.app.emit("browser-window-focus", new CancellableEvent(), window));
+    window.on("blur", () => {
+      if (this.focusedWindow === window) this.focusedWindow = null;
+      this.app.emit("browser-window-blur", new CancellableEvent(), window);
+    });
+    window.on("closed", () => {
+      this.windows.delete(window.id);
+      if (this.focusedWindow === window) this.focusedWindow = null;
+      this.app.noteWindowClosed();
+    });
+    await window.setBounds({ x: options.x, y: options.y, width, height });
+    if (options.center) await window.center();
+    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
+    this.app.emit("browser-window-created", new CancellableEvent(), window);
+    if (options.show !== false) await window.focus();
+    return window;
+  }
+
+  // An embedded web view: a page target without the page bridge, in a
+  // session of its own, controlled through its DevTools-protocol session.
+  async createWebView(options: WebViewOptions = {}): Promise<WebContents> {
+    const connection = this.requireConnection();
+    const session = this.sessions.fromPartition(options.partition ?? defaultWebViewPartition);
+    if (session.isDefault) throw new Error("Embedded web views cannot use the app pages' session");
+    const contents = await this.createContents(connection, session, {
+      newWindow: false,
+      background: true,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+      bridge: false,
+    });
+    if (options.url) await contents.loadURL(options.url);
+    return contents;
+  }
+
+  private async createContents(
+    connection: CdpConnection,
+    session: ShellSession,
+    target: { newWindow: boolean; background: boolean; width: number; height: number; bridge: boolean },
+  ): Promise<WebContents> {
+    const browserContextId = await session.browserContextId();
+    if (target.bridge) await this.ensureSessionCookie(connection, browserContextId);
+    const { targetId } = (await connection.send("Target.createTarget", {
+      url: "about:blank",
+      newWindow: target.newWindow,
+      background: target.background,
+      width: target.width,
+      height: target.height,
+      ...(browserContextId ? { browserContextId } : {}),
+    })) as { targetId: string };
+    const devtools = await connection.attachToTarget(targetId);
+    const id = this.nextContentsId++;
+    const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
+    const contents = await WebContents.attach({ id, targetId, devtools, connection, session, ipc: this.ipc, bridgeScript });
+    this.contents.set(id, contents);
+    contents.on("destroyed", () => this.contents.delete(id));
+    await this.applyTheme(contents);
+    return contents;
+  }
+
+  // App pages carry the session cookie from the start, so their addresses
+  // never need the secret.
+  private async ensureSessionCookie(connection: CdpConnection, browserContextId: string | undefined): Promise<void> {
+    const key = browserContextId ?? "";
+    if (this.cookieContexts.has(key)) return;
+    await connection.send("Storage.setCookies", {
+      cookies: [{ name: this.auth.cookieName(this.server.port), value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+    this.cookieContexts.add(key);
+  }
+
+  private async applyTheme(contents: WebContents): Promise<void> {
+    const value = this.nativeTheme.shouldUseDarkColors ? "dark" : "light";
+    await contents.debugger.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value }] }).catch(() => undefined);
+  }
+
+  private broadcastTheme(): void {
+    const variant = this.nativeTheme.shouldUseDarkColors ? "dark" : "light";
+    for (const contents of this.contents.values()) {
+      void this.applyTheme(contents);
+      contents.send(bridgeChannels.systemThemeVariantChanged, variant);
+    }
+  }
+
+  private noteFocused(window: ShellWindow): void {
+    const previous = this.focusedWindow;
+    this.focusedWindow = window;
+    if (previous && previous !== window && !previous.isDestroyed()) previous.noteFocus(false);
+  }
+
+  private contentsByTarget(targetId: string): WebContents | undefined {
+    for (const contents of this.contents.values()) if (contents.targetId === targetId) return contents;
+    return undefined;
+  }
+
+  private requireConnection(): CdpConnection {
+    const connection = this.chromium?.connection;
+    if (!connection || connection.isClosed) throw new Error("The shell is not running");
+    return connection;
+  }
+
+  private async stopRuntime(): Promise<void> {
+    this.stopping = true;
+    await this.chromium?.stop();
+    for (const contents of [...this.contents.values()]) contents.markDestroyed();
+    await this.server.stop();
+  }
+}
+
+export function createShell(options: ShellOptions): Shell {
+  return new Shell(options);
+}

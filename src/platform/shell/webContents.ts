@@ -1,0 +1,370 @@
+// The page of a window or of an embedded web view: one Chromium page target
+// with its DevTools-protocol session. Host messages reach an app page over its
+// bridge socket; messages sent before the bridge connected wait for it.
+import type { WebSocket } from "ws";
+import type { CdpConnection, CdpSession } from "./cdpClient";
+import type { ShellIpc, IpcEvent } from "./ipc";
+import type { ShellSession } from "./sessions";
+import { TypedEvents } from "./typedEvents";
+
+export interface RenderProcessGoneDetails {
+  reason: "clean-exit" | "abnormal-exit" | "killed" | "crashed" | "oom" | "launch-failed" | "integrity-failure";
+  exitCode: number;
+}
+
+export type WebContentsEvents = {
+  "did-start-loading": [];
+  "did-finish-load": [];
+  "did-fail-load": [errorCode: number, errorDescription: string, validatedURL: string, isMainFrame: boolean];
+  "did-navigate": [url: string];
+  "did-navigate-in-page": [url: string];
+  "page-title-updated": [title: string];
+  "render-process-gone": [details: RenderProcessGoneDetails];
+  "bridge-connected": [];
+  "focus": [];
+  "blur": [];
+  "destroyed": [];
+};
+
+// Chromium's network error names and the numbers pages and hosts know them by.
+const netErrorCodes: Record<string, number> = {
+  "net::ERR_IO_PENDING": -1,
+  "net::ERR_FAILED": -2,
+  "net::ERR_ABORTED": -3,
+  "net::ERR_INVALID_ARGUMENT": -4,
+  "net::ERR_FILE_NOT_FOUND": -6,
+  "net::ERR_TIMED_OUT": -7,
+  "net::ERR_ACCESS_DENIED": -10,
+  "net::ERR_BLOCKED_BY_CLIENT": -20,
+  "net::ERR_BLOCKED_BY_RESPONSE": -27,
+  "net::ERR_CONNECTION_CLOSED": -100,
+  "net::ERR_CONNECTION_RESET": -101,
+  "net::ERR_CONNECTION_REFUSED": -102,
+  "net::ERR_CONNECTION_ABORTED": -103,
+  "net::ERR_CONNECTION_FAILED": -104,
+  "net::ERR_NAME_NOT_RESOLVED": -105,
+  "net::ERR_INTERNET_DISCONNECTED": -106,
+  "net::ERR_ADDRESS_UNREACHABLE": -109,
+  "net::ERR_CONNECTION_TIMED_OUT": -118,
+  "net::ERR_CERT_COMMON_NAME_INVALID": -200,
+  "net::ERR_CERT_DATE_INVALID": -201,
+  "net::ERR_CERT_AUTHORITY_INVALID": -202,
+  "net::ERR_INVALID_URL": -300,
+  "net::ERR_DISALLOWED_URL_SCHEME": -301,
+  "net::ERR_UNKNOWN_URL_SCHEME": -302,
+  "net::ERR_TOO_MANY_REDIRECTS": -310,
+  "net::ERR_INVALID_RESPONSE": -320,
+  "net::ERR_EMPTY_RESPONSE": -324,
+  "net::ERR_HTTP_RESPONSE_CODE_FAILURE": -379,
+};
+
+export function netErrorCode(errorText: string): number {
+  return netErrorCodes[errorText] ?? -2;
+}
+
+// Chromium's termination statuses in the words hosts use for them.
+export function renderProcessGoneReason(status: string): RenderProcessGoneDetails["reason"] {
+  switch (status) {
+    case "terminated normally":
+      return "clean-exit";
+    case "killed":
+      return "killed";
+    case "oom":
+      return "oom";
+    case "failed to launch":
+      return "launch-failed";
+    case "integrity failure":
+      return "integrity-failure";
+    case "abnormal termination":
+      return "abnormal-exit";
+    default:
+      return "crashed";
+  }
+}
+
+const maxQueuedMessages = 10_000;
+
+export interface WebContentsInit {
+  id: number;
+  targetId: string;
+  devtools: CdpSession;
+  connection: CdpConnection;
+  session: ShellSession;
+  ipc: ShellIpc;
+  // The page bridge script, for app pages; none for embedded web views.
+  bridgeScript: string | null;
+}
+
+export class WebContents {
+  readonly id: number;
+  readonly targetId: string;
+  // The DevTools-protocol session of this page.
+  readonly debugger: CdpSession;
+  readonly session: ShellSession;
+  readonly hasBridge: boolean;
+  private readonly events = new TypedEvents<WebContentsEvents>();
+  private readonly connection: CdpConnection;
+  private readonly ipc: ShellIpc;
+  private url = "about:blank";
+  private title = "";
+  private loading = false;
+  private crashed = false;
+  private destroyed = false;
+  private bridgeSocket: WebSocket | null = null;
+  private bridgeFrameUrl = "";
+  private readonly queued: string[] = [];
+
+  private constructor(init: WebContentsInit) {
+    this.id = init.id;
+    this.targetId = init.targetId;
+    this.debugger = init.devtools;
+    this.session = init.session;
+    this.connection = init.connection;
+    this.ipc = init.ipc;
+    this.hasBridge = init.bridgeScript !== null;
+  }
+
+  static async attach(init: WebContentsInit): Promise<WebContents> {
+    const contents = new WebContents(init);
+    await contents.wire(init.bridgeScript);
+    return contents;
+  }
+
+  private async wire(bridgeScript: string | null): Promise<void> {
+    const d = this.debugger;
+    d.on("Page.frameStartedLoading", (p) => {
+      if (p.frameId === this.targetId) {
+        this.loading = true;
+        this.events.emit("did-start-loading");
+      }
+    });
+    d.on("Page.frameNavigated", (p) => {
+      const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+      if (frame.parentId) return;
+      this.url = frame.url + (frame.urlFragment ?? "");
+      this.events.emit("did-navigate", this.url);
+    });
+    d.on("Page.navigatedWithinDocument", (p) => {
+      if (p.frameId !== this.targetId) return;
+      this.url = String(p.url);
+      this.events.emit("did-navigate-in-page", this.url);
+    });
+    d.on("Page.loadEventFired", () => {
+      this.loading = false;
+      this.crashed = false;
+      this.events.emit("did-finish-load");
+    });
+    d.on("Inspector.targetCrashed", () => this.markCrashed({ reason: "crashed", exitCode: -1 }));
+    d.onDetached(() => this.markDestroyed());
+    await d.send("Page.enable");
+    await d.send("Inspector.enable").catch(() => undefined);
+    await d.send("Runtime.enable");
+    d.on("Runtime.executionContextCreated", () => void this.refreshTitle());
+    if (bridgeScript !== null) {
+      await d.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript, runImmediately: true });
+    }
+    await this.session.addTarget({ webContentsId: this.id, devtools: d });
+  }
+
+  on<K extends keyof WebContentsEvents>(name: K, listener: (...args: WebContentsEvents[K]) => void): () => void {
+    return this.events.on(name, listener);
+  }
+
+  once<K extends keyof WebContentsEvents>(name: K, listener: (...args: WebContentsEvents[K]) => void): () => void {
+    return this.events.once(name, listener);
+  }
+
+  getURL(): string {
+    return this.url;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  isCrashed(): boolean {
+    return this.crashed;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isBridgeConnected(): boolean {
+    return this.bridgeSocket !== null;
+  }
+
+  // Loads a URL and settles when the main frame finished loading; a failed
+  // load rejects with the network error (and raises "did-fail-load").
+  async loadURL(url: string): Promise<void> {
+    this.assertAlive();
+    const finished = new Promise<void>((resolve, reject) => {
+      const removeLoad = this.events.once("did-finish-load", () => {
+        removeFail();
+        removeGone();
+        resolve();
+      });
+      const removeFail = this.events.once("did-fail-load", (code, description) => {
+        removeLoad();
+        removeGone();
+        reject(new Error(`${description} (${code}) loading ${url}`));
+      });
+      const removeGone = this.events.once("destroyed", () => {
+        removeLoad();
+        removeFail();
+        reject(new Error(`The page was closed while loading ${url}`));
+      });
+    });
+    finished.catch(() => undefined);
+    this.loading = true;
+    const result = await this.debugger.send<{ errorText?: string }>("Page.navigate", { url });
+    if (result.errorText) {
+      this.loading = false;
+      this.events.emit("did-fail-load", netErrorCode(result.errorText), result.errorText, url, true);
+    }
+    return finished;
+  }
+
+  async reload(): Promise<void> {
+    this.assertAlive();
+    this.loading = true;
+    await this.debugger.send("Page.reload", { ignoreCache: false });
+  }
+
+  // Runs an expression in the page and answers its value (awaiting promises).
+  async executeJavaScript<T = unknown>(expression: string): Promise<T> {
+    this.assertAlive();
+    const result = await this.debugger.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (result.exceptionDetails) {
+      throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    }
+    return result.result.value as T;
+  }
+
+  // Sends a message to the page's bridge on a channel.
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed || !this.hasBridge) return;
+    let text: string;
+    try {
+      text = JSON.stringify({ kind: "message", channel, args });
+    } catch (error) {
+      throw new Error(`The message on "${channel}" cannot be sent to a page: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (this.bridgeSocket) this.bridgeSocket.send(text);
+    else if (this.queued.length < maxQueuedMessages) this.queued.push(text);
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.connection.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+  }
+
+  // The bridge socket of the page's current document (the newest wins).
+  attachBridgeSocket(socket: WebSocket): void {
+    if (this.destroyed) {
+      socket.close();
+      return;
+    }
+    const previous = this.bridgeSocket;
+    this.bridgeSocket = socket;
+    if (previous) previous.close();
+    socket.on("message", (data) => this.receiveFromBridge(socket, data.toString()));
+    socket.on("close", () => {
+      if (this.bridgeSocket === socket) this.bridgeSocket = null;
+    });
+    while (this.queued.length > 0) socket.send(this.queued.shift()!);
+    this.events.emit("bridge-connected");
+  }
+
+  ipcEvent(frameUrl: string): IpcEvent {
+    return { sender: this, senderFrame: { url: frameUrl } };
+  }
+
+  private receiveFromBridge(socket: WebSocket, text: string): void {
+    let message: { kind?: string; id?: number; channel?: unknown; args?: unknown; url?: unknown };
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof message.url === "string") this.bridgeFrameUrl = message.url;
+    switch (message.kind) {
+      case "hello":
+        return;
+      case "focus":
+        this.events.emit("focus");
+        return;
+      case "blur":
+        this.events.emit("blur");
+        return;
+      case "send":
+        if (typeof message.channel === "string" && Array.isArray(message.args)) {
+          this.ipc.dispatchMessage(this.ipcEvent(this.bridgeFrameUrl), message.channel, message.args);
+        }
+        return;
+      case "invoke": {
+        const id = message.id;
+        if (typeof id !== "number" || typeof message.channel !== "string" || !Array.isArray(message.args)) return;
+        void this.ipc.dispatchInvoke(this.ipcEvent(this.bridgeFrameUrl), message.channel, message.args).then((result) => {
+          if (socket.readyState !== socket.OPEN) return;
+          let reply: string;
+          try {
+            reply = JSON.stringify({ kind: "reply", id, result });
+          } catch {
+            reply = JSON.stringify({ kind: "reply", id, result: { type: "error", message: "The answer cannot be sent to the page" } });
+          }
+          socket.send(reply);
+        });
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private async refreshTitle(): Promise<void> {
+    try {
+      const { targetInfo } = await this.connection.send("Target.getTargetInfo", { targetId: this.targetId });
+      const title = String((targetInfo as { title?: string }).title ?? "");
+      if (title !== this.title) {
+        this.title = title;
+        this.events.emit("page-title-updated", title);
+      }
+    } catch {
+      // The page went away.
+    }
+  }
+
+  // Called when Chromium reports that the page's renderer ended.
+  markCrashed(details: RenderProcessGoneDetails): void {
+    if (this.destroyed || this.crashed) return;
+    this.crashed = true;
+    this.loading = false;
+    this.bridgeSocket?.close();
+    this.bridgeSocket = null;
+    this.events.emit("render-process-gone", details);
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.session.removeTarget(this.id);
+    this.bridgeSocket?.close();
+    this.bridgeSocket = null;
+    this.queued.length = 0;
+    this.events.emit("destroyed");
+    this.events.removeAll();
+  }
+
+  private assertAlive(): void {
+    if (this.destroyed) throw new Error("The web contents is destroyed");
+  }
+}
