@@ -1,0 +1,189 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { QueryClientContext, type QueryClient } from "@tanstack/react-query";
+import {
+  accessorFor,
+  clearScopeNodeBindings,
+  copyScopeNode,
+  createScopeNode,
+  extendChain,
+  findScopeNode,
+  isHandle,
+  resolveAtom,
+  resolveFamilyMember,
+  type FamilyDecl,
+  type Handle,
+  type Readable,
+  type RetainedEntry,
+  type ScopeAccessor,
+  type ScopeChain,
+  type ScopeNode,
+  type ScopeToken,
+} from "./scopeFramework";
+import { deepEqual } from "./stableKey";
+
+const ScopeChainContext = createContext<ScopeChain>(new Map());
+
+const DEFAULT_SCOPE_VALUE = Object.freeze({});
+
+let clock = 0;
+/** A monotonic use counter; later uses always compare greater. */
+function nextUseTime(): number {
+  clock += 1;
+  return clock;
+}
+
+function trimRetained(parent: ScopeNode, token: ScopeToken<any>): void {
+  const max = token.retain?.max;
+  const entries = parent.retainedScopeEntries.get(token.id);
+  if (!entries || max === undefined) return;
+  if (entries.size <= max) return;
+  // Evict unmounted entries, least recently used first; mounted ones always stay.
+  const candidates = [...entries.entries()].filter(([, entry]) => entry.mountedCount <= 0).sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+  for (const [key, entry] of candidates) {
+    if (entries.size <= max) break;
+    entries.delete(key);
+    clearScopeNodeBindings(entry.node);
+  }
+}
+
+type ProviderState = {
+  token: ScopeToken<any>;
+  key: string;
+  parent: ScopeNode | null;
+  entry: RetainedEntry | null;
+  node: ScopeNode;
+  chain: ScopeChain;
+};
+
+export type ScopeProviderProps<V> = {
+  scope: ScopeToken<V>;
+  value?: V;
+  /** An instance made outside React (for the app scope of a view); used as it is. */
+  node?: ScopeNode;
+  children?: ReactNode;
+};
+
+/** Provides an instance of `scope` for `value` to the children. */
+export function ScopeProvider<V>({ scope, value, node: givenNode, children }: ScopeProviderProps<V>) {
+  const parentChain = useContext(ScopeChainContext);
+  const contextClient = useContext(QueryClientContext) ?? null;
+  const previous = useRef<ProviderState | null>(null);
+  const pendingVersionBump = useRef<ScopeNode | null>(null);
+
+  const parentNode = scope.parent ? parentChain.get(scope.parent.id) ?? null : null;
+  if (scope.parent && !parentNode) throw new Error("Missing parent scope");
+  const nodeValue = value === undefined ? DEFAULT_SCOPE_VALUE : value;
+  const key = givenNode ? givenNode.key : scope.getKey(nodeValue as V);
+  const queryClient: QueryClient | null = parentNode?.queryClient ?? contextClient;
+
+  let state = previous.current;
+  if (givenNode) {
+    if (!state || state.node !== givenNode || state.chain.get(scope.id) !== givenNode) {
+      state = { token: scope, key, parent: parentNode, entry: null, node: givenNode, chain: extendChain(parentChain, givenNode) };
+    }
+  } else if (scope.retain && parentNode) {
+    const known = parentNode.retainedScopeEntries.get(scope.id)?.get(key);
+    let entry: RetainedEntry =
+      known ?? (state && state.key === key && state.parent === parentNode && state.entry ? state.entry : { node: createScopeNode(scope, nodeValue, parentNode, queryClient, key), mountedCount: 0, lastUsed: 0 });
+    let node = entry.node;
+    const valueChanged = !deepEqual(node.value, nodeValue);
+    if (valueChanged || node.queryClient !== queryClient) {
+      node = copyScopeNode(node, nodeValue, queryClient, !valueChanged);
+      if (valueChanged) pendingVersionBump.current = node;
+    }
+    if (!state || state.token !== scope || state.key !== key || state.parent !== parentNode || state.entry !== entry || state.node !== node) {
+      state = { token: scope, key, parent: parentNode, entry, node, chain: extendChain(parentChain, node) };
+    }
+  } else {
+    if (!state || state.token !== scope || state.key !== key || state.parent !== parentNode) {
+      const node = createScopeNode(scope, nodeValue, parentNode, queryClient, key);
+      state = { token: scope, key, parent: parentNode, entry: null, node, chain: extendChain(parentChain, node) };
+    } else if (!deepEqual(state.node.value, nodeValue) || (state.node.queryClient !== queryClient && !!queryClient)) {
+      state.node.value = nodeValue;
+      if (!state.node.parent) state.node.queryClient = queryClient ?? state.node.queryClient;
+      clearScopeNodeBindings(state.node);
+      pendingVersionBump.current = state.node;
+    }
+    if (state.chain.get(scope.id) !== state.node || state.chain.size !== parentChain.size + (parentChain.has(scope.id) ? 0 : 1)) {
+      state = { ...state, chain: extendChain(parentChain, state.node) };
+    }
+  }
+  previous.current = state;
+  const current = state;
+
+  useLayoutEffect(() => {
+    const bumped = pendingVersionBump.current;
+    if (!bumped) return;
+    pendingVersionBump.current = null;
+    bumped.store.set(bumped.contextVersionAtom, (version) => version + 1);
+  });
+
+  useEffect(() => {
+    if (givenNode) return;
+    if (current.entry && current.parent) {
+      const parent = current.parent;
+      let entries = parent.retainedScopeEntries.get(scope.id);
+      if (!entries) {
+        entries = new Map();
+        parent.retainedScopeEntries.set(scope.id, entries);
+      }
+      const entry = current.entry;
+      entry.node = current.node;
+      entries.set(current.key, entry);
+      entry.mountedCount += 1;
+      entry.lastUsed = nextUseTime();
+      trimRetained(parent, scope);
+      return () => {
+        entry.mountedCount -= 1;
+        entry.lastUsed = nextUseTime();
+        trimRetained(parent, scope);
+      };
+    }
+    const node = current.node;
+    return () => clearScopeNodeBindings(node);
+  }, [current.node, current.entry, current.parent, current.key, scope, givenNode]);
+
+  return <ScopeChainContext.Provider value={current.chain}>{children}</ScopeChainContext.Provider>;
+}
+
+/** The scope chain of the calling component. */
+export function useScopeChain(): ScopeChain {
+  return useContext(ScopeChainContext);
+}
+
+/** The accessor of the nearest instance of `scope`; stable for that instance. */
+export function useScope<V>(scope: ScopeToken<V>): ScopeAccessor<V> {
+  const chain = useContext(ScopeChainContext);
+  const node = findScopeNode(chain, scope);
+  return accessorFor<V>(chain, node);
+}
+
+type SignalValue<D> = D extends Handle<infer V> ? V : D extends Readable<infer V> ? V : never;
+
+/** The current value of a signal (or of a family member), re-rendering on every change. */
+export function useSignal<D extends Readable<any> | Handle<any>>(declaration: D): SignalValue<D> & any;
+export function useSignal<K, M>(declaration: FamilyDecl<K, M>, key: K): M extends Handle<infer V> ? V : M;
+export function useSignal(declaration: any, key?: unknown): unknown {
+  const chain = useContext(ScopeChainContext);
+  const owner = isHandle(declaration) ? null : findScopeNode(chain, declaration.scope);
+  const versionAtom = owner?.contextVersionAtom;
+  const version = useSyncExternalStore(
+    (callback) => (owner && versionAtom ? owner.store.sub(versionAtom, callback) : () => undefined),
+    () => (owner && versionAtom ? owner.store.get(versionAtom) : 0),
+  );
+  const keyText = key === undefined ? "" : JSON.stringify(key);
+  const source = useMemo(() => {
+    if (isHandle(declaration)) return { store: declaration.store, atom: declaration.atom };
+    if (declaration.kind === "family") {
+      const member = resolveFamilyMember(chain, declaration, key);
+      if (!isHandle(member)) throw new Error("useSignal of a family needs members that are signals");
+      return { store: member.store, atom: member.atom };
+    }
+    return { store: owner!.store, atom: resolveAtom(chain, declaration) };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [declaration, owner, chain, version, keyText]);
+  return useSyncExternalStore(
+    (callback) => source.store.sub(source.atom, callback),
+    () => source.store.get(source.atom),
+  );
+}

@@ -1,0 +1,174 @@
+import { HostMessageBus, type HostMessage } from "./hostMessageBus";
+
+// Messages of the host fetch bridge. The view sends "fetch" / "fetch-stream" {requestId, url,
+// method, headers, body} and cancels with "cancel-fetch" / "cancel-fetch-stream" {requestId};
+// the host answers "fetch-response", "fetch-stream-event", "fetch-stream-complete" and
+// "fetch-stream-error" carrying the same requestId.
+export const FETCH_REQUEST_MESSAGE = "fetch";
+export const FETCH_STREAM_REQUEST_MESSAGE = "fetch-stream";
+export const FETCH_CANCEL_MESSAGE = "cancel-fetch";
+export const FETCH_STREAM_CANCEL_MESSAGE = "cancel-fetch-stream";
+
+export type HostFetchResponse = { status: number; headers: Record<string, string>; body: unknown };
+
+/** A failure that the host reported for one request; `errorCode` is the host's code when it gave one. */
+export class HostRequestError extends Error {
+  readonly status: number;
+  readonly errorCode: string | undefined;
+  constructor(message: string, status: number, errorCode?: string) {
+    super(message);
+    this.name = "HostRequestError";
+    this.status = status;
+    this.errorCode = errorCode;
+  }
+}
+
+type FetchResponseMessage = HostMessage & {
+  requestId: string;
+  responseType: "success" | "error";
+  status?: number;
+  headers?: Record<string, string>;
+  bodyJsonString?: string | null;
+  error?: string;
+  errorCode?: string;
+};
+
+type Pending = {
+  resolve(response: HostFetchResponse): void;
+  reject(error: unknown): void;
+  cleanup(): void;
+};
+
+type StreamCallbacks = {
+  onEvent?(event: { event: string; data: string }): void;
+  onError?(error: { error: string }): void;
+  onComplete?(): void;
+};
+
+let requestCounter = 0;
+function nextRequestId(prefix: string): string {
+  requestCounter += 1;
+  const random = typeof crypto !== "undefined" && "randomUUID" in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2);
+  return `${prefix}-${requestCounter}-${random}`;
+}
+
+function abortError(): Error {
+  const error = new Error("The request was aborted");
+  error.name = "AbortError";
+  return error;
+}
+
+function parseBody(text: string | null | undefined): unknown {
+  if (text === undefined || text === null || text === "") return null;
+  return JSON.parse(text);
+}
+
+/** The page's single client of the host fetch bridge. */
+export class HostFetchClient {
+  private static instance: HostFetchClient | null = null;
+
+  static getInstance(): HostFetchClient {
+    if (!HostFetchClient.instance) HostFetchClient.instance = new HostFetchClient(HostMessageBus.getInstance());
+    return HostFetchClient.instance;
+  }
+
+  private readonly pending = new Map<string, Pending>();
+  private readonly streams = new Map<string, StreamCallbacks>();
+
+  constructor(private readonly bus: HostMessageBus) {
+    bus.subscribe<FetchResponseMessage>("fetch-response", (message) => this.onResponse(message));
+    bus.subscribe("fetch-stream-event", (message) => {
+      const callbacks = this.streams.get(String(message.requestId));
+      callbacks?.onEvent?.({ event: String(message.event ?? "message"), data: String(message.data ?? "") });
+    });
+    bus.subscribe("fetch-stream-error", (message) => {
+      const id = String(message.requestId);
+      const callbacks = this.streams.get(id);
+      if (!callbacks) return;
+      this.streams.delete(id);
+      callbacks.onError?.({ error: String(message.error ?? "Unknown error") });
+      callbacks.onComplete?.();
+    });
+    bus.subscribe("fetch-stream-complete", (message) => {
+      const id = String(message.requestId);
+      const callbacks = this.streams.get(id);
+      if (!callbacks) return;
+      this.streams.delete(id);
+      callbacks.onComplete?.();
+    });
+  }
+
+  get(url: string, headers: Record<string, string> = {}): Promise<HostFetchResponse> {
+    return this.sendRequest("GET", url, { headers });
+  }
+
+  post(url: string, body?: string, headers: Record<string, string> = {}, signal?: AbortSignal): Promise<HostFetchResponse> {
+    return this.sendRequest("POST", url, { body, headers, signal });
+  }
+
+  sendRequest(
+    verb: string,
+    url: string,
+    options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
+  ): Promise<HostFetchResponse> {
+    const { body, headers = {}, signal } = options;
+    if (signal?.aborted) return Promise.reject(abortError());
+    const requestId = nextRequestId("fetch");
+    return new Promise<HostFetchResponse>((resolve, reject) => {
+      const onAbort = () => {
+        if (!this.pending.has(requestId)) return;
+        this.pending.delete(requestId);
+        this.bus.dispatchMessage(FETCH_CANCEL_MESSAGE, { requestId });
+        reject(abortError());
+      };
+      signal?.addEventListener("abort", onAbort, { once: true });
+      this.pending.set(requestId, {
+        resolve,
+        reject,
+        cleanup: () => signal?.removeEventListener("abort", onAbort),
+      });
+      const message: Record<string, unknown> = { requestId, url, method: verb.toUpperCase(), headers };
+      if (body !== undefined) message.body = body;
+      this.bus.dispatchMessage(FETCH_REQUEST_MESSAGE, message);
+    });
+  }
+
+  stream(
+    verb: string,
+    url: string,
+    options: { body?: string; headers?: Record<string, string> } & StreamCallbacks = {},
+  ): string {
+    const requestId = nextRequestId("stream");
+    this.streams.set(requestId, { onEvent: options.onEvent, onError: options.onError, onComplete: options.onComplete });
+    const message: Record<string, unknown> = { requestId, url, method: verb.toUpperCase(), headers: options.headers ?? {} };
+    if (options.body !== undefined) message.body = options.body;
+    this.bus.dispatchMessage(FETCH_STREAM_REQUEST_MESSAGE, message);
+    return requestId;
+  }
+
+  cancelStream(requestId: string): void {
+    if (!this.streams.has(requestId)) return;
+    this.bus.dispatchMessage(FETCH_STREAM_CANCEL_MESSAGE, { requestId });
+  }
+
+  private onResponse(message: FetchResponseMessage): void {
+    const pending = this.pending.get(message.requestId);
+    if (!pending) return;
+    this.pending.delete(message.requestId);
+    pending.cleanup();
+    if (message.responseType === "success") {
+      let body: unknown;
+      try {
+        body = parseBody(message.bodyJsonString);
+      } catch (error) {
+        pending.reject(error);
+        return;
+      }
+      pending.resolve({ status: message.status ?? 200, headers: message.headers ?? {}, body });
+      return;
+    }
+    const status = message.status ?? 432;
+    const text = typeof message.error === "string" && message.error ? message.error : `Request failed with status ${status}`;
+    pending.reject(new HostRequestError(text, status, message.errorCode));
+  }
+}

@@ -1,0 +1,129 @@
+import { getDesktopBridge } from "./desktopBridge";
+import { createViewLogger } from "./viewLogger";
+
+export type HostMessage = { type: string; [field: string]: unknown };
+export type ReplyFunction = (type: string, payload?: Record<string, unknown>) => void;
+export type HostMessageHandler<M extends HostMessage = HostMessage> = (message: M, reply: ReplyFunction) => void;
+
+export const MESSAGE_FROM_VIEW_EVENT = "velto-message-from-view";
+
+/** The outgoing-message window event; the flag is set only when the bridge was called. */
+export type MessageFromViewEvent = CustomEvent<HostMessage> & { __veltoForwardedViaBridge?: true };
+
+const logger = createViewLogger("HostMessageBus");
+
+function isHostMessage(value: unknown): value is HostMessage {
+  return typeof value === "object" && value !== null && typeof (value as { type?: unknown }).type === "string";
+}
+
+/**
+ * The page's one path for one-way messages to and from the host. Host messages arrive as
+ * window message events sent by the page's own window; handlers subscribe by message type.
+ */
+export class HostMessageBus {
+  private static instance: HostMessageBus | null = null;
+
+  static getInstance(): HostMessageBus {
+    if (!HostMessageBus.instance) HostMessageBus.instance = new HostMessageBus();
+    return HostMessageBus.instance;
+  }
+
+  private readonly handlers = new Map<string, Set<HostMessageHandler>>();
+
+  private constructor() {
+    this.dispatchMessage = this.dispatchMessage.bind(this);
+    this.handleMessage = this.handleMessage.bind(this);
+    if (typeof window !== "undefined") window.addEventListener("message", this.handleMessage);
+  }
+
+  /** Sends {...payload, type} to the host; never throws and never waits for the host. */
+  dispatchMessage(type: string, payload: Record<string, unknown> = {}): void {
+    this.postMessage({ ...payload, type });
+  }
+
+  subscribe<M extends HostMessage = HostMessage>(type: string, handler: HostMessageHandler<M>): () => void {
+    let set = this.handlers.get(type);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(type, set);
+    }
+    set.add(handler as HostMessageHandler);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      const current = this.handlers.get(type);
+      if (!current) return;
+      current.delete(handler as HostMessageHandler);
+      if (current.size === 0) this.handlers.delete(type);
+    };
+  }
+
+  /** Whether a type has at least one handler. */
+  hasHandlers(type: string): boolean {
+    return this.handlers.has(type);
+  }
+
+  deliverMessage(type: string, message: HostMessage): void {
+    const set = this.handlers.get(type);
+    if (!set) return;
+    const reply: ReplyFunction = (replyType, payload) => this.dispatchMessage(replyType, payload ?? {});
+    for (const handler of [...set]) handler(message, reply);
+  }
+
+  /** Runs this page's own handlers as if the host had sent the message; nothing goes to the host. */
+  dispatchHostMessage(message: HostMessage): void {
+    this.deliverMessage(message.type, message);
+  }
+
+  handleMessage(event: MessageEvent): void {
+    if (typeof window !== "undefined") {
+      if (event.source !== window) return;
+      if (event.origin !== window.location.origin) return;
+    }
+    if (!isHostMessage(event.data)) return;
+    this.deliverMessage(event.data.type, event.data);
+  }
+
+  postMessage(message: HostMessage): void {
+    const bridge = getDesktopBridge();
+    let forwarded = false;
+    if (bridge && typeof bridge.sendMessageFromView === "function") {
+      forwarded = true;
+      try {
+        Promise.resolve(bridge.sendMessageFromView(message)).catch((error: unknown) => {
+          this.reportSendFailure(message, error);
+        });
+      } catch (error) {
+        this.reportSendFailure(message, error);
+      }
+    }
+    if (typeof window === "undefined") return;
+    const event = new CustomEvent(MESSAGE_FROM_VIEW_EVENT, { detail: message }) as MessageFromViewEvent;
+    if (forwarded) event.__veltoForwardedViaBridge = true;
+    window.dispatchEvent(event);
+  }
+
+  private reportSendFailure(message: HostMessage, error: unknown): void {
+    if (message.type === "log-message") return;
+    logger.warning("Failed to send message from view", {
+      safe: { type: message.type },
+      sensitive: { message, error },
+    });
+  }
+}
+
+/** Sends one message to the host through the page's bus. */
+export function dispatchMessage(type: string, payload: Record<string, unknown> = {}): void {
+  HostMessageBus.getInstance().dispatchMessage(type, payload);
+}
+
+/** Delivers a message to this page's own handlers without sending it to the host. */
+export function dispatchHostMessage(message: HostMessage): void {
+  HostMessageBus.getInstance().dispatchHostMessage(message);
+}
+
+/** Injects a message into the page the way the host's bridge delivers it. */
+export function dispatchMessageToView(message: HostMessage): void {
+  window.dispatchEvent(new MessageEvent("message", { data: message, origin: window.location.origin, source: window }));
+}

@@ -1,0 +1,148 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import {
+  conversationIdFromPath,
+  hostQueryKey,
+  installQueryCacheInvalidateHandler,
+  platformFrom,
+  useHostQuery,
+  writeSettingOptimistically,
+  DESKTOP_SETTING_WRITE_METHOD,
+} from "./hostQueries";
+import { AppScope, createRootScope } from "./scopeFramework";
+import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+afterEach(() => {
+  vi.useRealTimers();
+  host.sent.length = 0;
+});
+
+// The host relays "query-cache-invalidate" to the other windows as a cross-window broadcast.
+host.onMessage("query-cache-invalidate", (message) => {
+  host.deliver({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: message.queryKey } });
+});
+
+const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
+
+function Info({ label }: { label: string }) {
+  const query = useHostQuery<{ platform: string }>("os-info-probe");
+  return <p>{`${label}:${query.data?.platform ?? "…"}`}</p>;
+}
+
+describe("useHostQuery", () => {
+  it("reuses fresh data and refetches after five seconds", async () => {
+    let calls = 0;
+    host.onRequest("os-info-probe", () => ({ platform: `linux-${++calls}` }));
+    const client = newClient();
+    const wrap = (node: React.ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>;
+    const first = render(wrap(<Info label="a" />));
+    await screen.findByText("a:linux-1");
+    first.unmount();
+    render(wrap(<Info label="b" />));
+    await screen.findByText("b:linux-1");
+    expect(calls).toBe(1);
+    const realNow = Date.now;
+    const later = realNow() + 5_100;
+    vi.spyOn(Date, "now").mockImplementation(() => later);
+    render(wrap(<Info label="c" />));
+    await screen.findByText("c:linux-2");
+    expect(calls).toBe(2);
+    vi.restoreAllMocks();
+  });
+
+  it("exposes the host's failure text as the query error", async () => {
+    host.onRequest("fails", () => {
+      throw new Error("Nope from host");
+    });
+    function Failing() {
+      const query = useHostQuery("fails");
+      return <p>{query.error ? query.error.message : "loading"}</p>;
+    }
+    render(
+      <QueryClientProvider client={newClient()}>
+        <Failing />
+      </QueryClientProvider>,
+    );
+    await screen.findByText("Nope from host");
+  });
+});
+
+describe("writeSettingOptimistically", () => {
+  const settingsKey = hostQueryKey("get-settings");
+  const setting = { key: "composerEnterBehavior" };
+
+  function setup() {
+    const client = newClient();
+    client.setQueryData(settingsKey, { values: { composerEnterBehavior: "enter", other: 1 } });
+    const accessor = createRootScope(AppScope, { queryClient: client });
+    return { client, accessor };
+  }
+
+  it("restores the cache after a failed optimistic write, still broadcasting the invalidation", async () => {
+    const { client, accessor } = setup();
+    let seenDuringWrite: unknown;
+    host.onRequest(DESKTOP_SETTING_WRITE_METHOD, () => {
+      seenDuringWrite = client.getQueryData(settingsKey);
+      throw new Error("write refused");
+    });
+    await expect(writeSettingOptimistically(accessor, setting, "cmdIfMultiline")).rejects.toThrow("write refused");
+    expect(seenDuringWrite).toEqual({ values: { composerEnterBehavior: "cmdIfMultiline", other: 1 } });
+    expect(client.getQueryData(settingsKey)).toEqual({ values: { composerEnterBehavior: "enter", other: 1 } });
+    expect(host.sentOfType("query-cache-invalidate")).toEqual([{ type: "query-cache-invalidate", queryKey: settingsKey }]);
+  });
+
+  it("another window invalidates the same query on the broadcast", async () => {
+    const { accessor } = setup();
+    const otherWindow = newClient();
+    otherWindow.setQueryData(settingsKey, { values: {} });
+    const remove = installQueryCacheInvalidateHandler(otherWindow);
+    host.onRequest(DESKTOP_SETTING_WRITE_METHOD, () => null);
+    await writeSettingOptimistically(accessor, setting, "cmdIfMultiline");
+    await waitFor(() => expect(otherWindow.getQueryState(settingsKey)?.isInvalidated).toBe(true));
+    remove();
+  });
+
+  it.each([
+    ["succeeds", false, { composerEnterBehavior: "cmdIfMultiline", other: 1 }],
+    ["fails", true, { composerEnterBehavior: "enter", other: 1 }],
+  ])("without optimism the data changes only after the write %s", async (_label, fail, after) => {
+    const { client, accessor } = setup();
+    let seenDuringWrite: unknown;
+    host.onRequest(DESKTOP_SETTING_WRITE_METHOD, () => {
+      seenDuringWrite = client.getQueryData(settingsKey);
+      if (fail) throw new Error("refused");
+      return null;
+    });
+    await act(async () => {
+      await writeSettingOptimistically(accessor, setting, "cmdIfMultiline", { optimistic: false }).catch(() => undefined);
+    });
+    expect(seenDuringWrite).toEqual({ values: { composerEnterBehavior: "enter", other: 1 } });
+    expect(client.getQueryData(settingsKey)).toEqual({ values: after });
+    expect(host.requests(DESKTOP_SETTING_WRITE_METHOD).at(-1)!.params).toEqual({ key: "composerEnterBehavior", value: "cmdIfMultiline" });
+  });
+});
+
+describe("page facts", () => {
+  it.each([
+    ["win32", "", "windows"],
+    ["darwin", "", "macOS"],
+    ["freebsd", "", "linux"],
+    ["web", "MacIntel", "macOS"],
+    ["web", "Win32", "windows"],
+    [undefined, "", "linux"],
+  ])("os-info %s with browser platform %j is %s", (os, browser, expected) => {
+    expect(platformFrom(os, browser)).toBe(expected);
+  });
+
+  it.each([
+    ["/local/abc", "abc"],
+    ["/remote/r-1", "r-1"],
+    ["/hotkey-window/thread/t9", "t9"],
+    ["/settings", null],
+  ])("route %s gives conversation %s", (path, id) => {
+    expect(conversationIdFromPath(path)).toBe(id);
+  });
+});

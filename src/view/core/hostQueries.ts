@@ -1,0 +1,273 @@
+import { useCallback, useMemo, useSyncExternalStore } from "react";
+import { useMutation, useQuery, useQueryClient, type QueryClient, type QueryKey } from "@tanstack/react-query";
+import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
+import { HostFetchClient } from "./hostFetchClient";
+import { HostMessageBus } from "./hostMessageBus";
+import { FIVE_SECONDS, INFINITE } from "./queryTimes";
+import { AppScope, family, querySignal, type FamilyDecl, type Handle, type QueryDecl, type Reader, type ScopeAccessor, type ScopeToken } from "./scopeFramework";
+import { useSignal } from "./ScopeProvider";
+import type { QueryObserverResult } from "@tanstack/react-query";
+
+/** The cache key of a host query; equal inputs give equal keys in every window. */
+export function hostQueryKey(method: string, params?: unknown, cacheKey?: unknown): unknown[] {
+  const key: unknown[] = ["host-query", method, params === undefined ? null : params];
+  if (cacheKey !== undefined) key.push(cacheKey);
+  return key;
+}
+
+async function postHostQuery(method: string, params: unknown, source: string | undefined): Promise<unknown> {
+  const headers: Record<string, string> = {};
+  if (source) headers[GIT_SOURCE_HEADER] = source;
+  const body = params === undefined ? undefined : JSON.stringify(params);
+  const response = await HostFetchClient.getInstance().post(HOST_REQUEST_URL_PREFIX + method, body, headers);
+  return response.body === undefined ? null : response.body;
+}
+
+export type HostQueryConfig = {
+  cacheKey?: unknown;
+  intervalMs?: number | false;
+  refetchIntervalInBackground?: boolean;
+  enabled?: boolean;
+  gcTime?: number;
+  refetchOnMount?: boolean | "always";
+  refetchOnWindowFocus?: boolean | "always";
+  staleTime?: number;
+  initialData?: unknown;
+};
+
+export type UseHostQueryOptions<T> = {
+  params?: unknown;
+  queryConfig?: HostQueryConfig;
+  placeholderData?: unknown;
+  source?: string;
+  select?: (data: any) => T;
+};
+
+/** A cached host request; data older than five seconds is stale unless the caller says otherwise. */
+export function useHostQuery<T = any>(method: string, options: UseHostQueryOptions<T> = {}) {
+  const { params, queryConfig = {}, placeholderData, source, select } = options;
+  const paramsText = JSON.stringify(params ?? null);
+  const cacheKeyText = JSON.stringify(queryConfig.cacheKey ?? null);
+  const queryKey = useMemo(
+    () => hostQueryKey(method, params, queryConfig.cacheKey),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [method, paramsText, cacheKeyText],
+  );
+  const queryFn = useCallback(
+    () => postHostQuery(method, params, source),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [method, paramsText, source],
+  );
+  const queryOptions: Record<string, unknown> = {
+    queryKey,
+    queryFn,
+    select,
+    refetchInterval: queryConfig.intervalMs,
+    refetchIntervalInBackground: queryConfig.refetchIntervalInBackground,
+    refetchOnMount: queryConfig.refetchOnMount,
+    refetchOnWindowFocus: queryConfig.refetchOnWindowFocus,
+    enabled: queryConfig.enabled,
+    gcTime: queryConfig.gcTime,
+    staleTime: queryConfig.staleTime ?? FIVE_SECONDS,
+  };
+  if (queryConfig.initialData !== undefined) queryOptions.initialData = queryConfig.initialData;
+  if (placeholderData !== undefined) queryOptions.placeholderData = placeholderData;
+  for (const name of Object.keys(queryOptions)) if (queryOptions[name] === undefined) delete queryOptions[name];
+  return useQuery(queryOptions as never) as QueryObserverResult<T, Error>;
+}
+
+export type HostQuerySignalOptions = {
+  params?: unknown;
+  source?: string;
+  enabled?: boolean;
+  staleTime?: number;
+  placeholderData?: unknown;
+  refetchOnMount?: boolean;
+  refetchOnWindowFocus?: boolean;
+};
+
+function hostQueryObserverOptions(method: string, options: HostQuerySignalOptions) {
+  const result: Record<string, unknown> = {
+    queryKey: hostQueryKey(method, options.params),
+    queryFn: () => postHostQuery(method, options.params, options.source),
+    staleTime: options.staleTime ?? FIVE_SECONDS,
+  };
+  if (options.enabled !== undefined) result.enabled = options.enabled;
+  if (options.placeholderData !== undefined) result.placeholderData = options.placeholderData;
+  if (options.refetchOnWindowFocus !== undefined) result.refetchOnWindowFocus = options.refetchOnWindowFocus;
+  return result as never;
+}
+
+/** A query signal on `scope` whose query is the host request `method`. */
+export function hostQuerySignal<T = any>(
+  scope: ScopeToken<any>,
+  method: string,
+  options: HostQuerySignalOptions | ((accessor: ScopeAccessor<any>) => HostQuerySignalOptions) = {},
+): QueryDecl<T> {
+  return querySignal<T>(scope, (accessor) => hostQueryObserverOptions(method, typeof options === "function" ? options(accessor) : options));
+}
+
+/** A family of host query signals; a member's params default to its key. */
+export function hostQueryFamily<K, T = any>(
+  scope: ScopeToken<any>,
+  method: string,
+  options: (key: K) => HostQuerySignalOptions = () => ({}),
+): FamilyDecl<K, Handle<QueryObserverResult<T, unknown>>> {
+  return family<K, Handle<QueryObserverResult<T, unknown>>>(scope, (key, helpers) =>
+    helpers.query<T>(() => {
+      const given = options(key);
+      return hostQueryObserverOptions(method, { ...given, params: given.params === undefined ? key : given.params });
+    }),
+  );
+}
+
+/** A mutation whose variables are the params of the host request `method`. */
+export function useHostMutation<TResult = any, TParams = any>(method: string) {
+  return useMutation<TResult, Error, TParams>({ mutationFn: (params) => fetchFromHost<TResult>(method, { params }) });
+}
+
+/** Invalidates a query here, then asks the host to invalidate it in every other window. */
+export async function invalidateQueriesAndBroadcast(queryClient: QueryClient, queryKey: QueryKey): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey });
+  HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...queryKey] });
+}
+
+export function useInvalidateQueriesAndBroadcast(): (queryKey: QueryKey) => Promise<void> {
+  const queryClient = useQueryClient();
+  return useCallback((queryKey: QueryKey) => invalidateQueriesAndBroadcast(queryClient, queryKey), [queryClient]);
+}
+
+/** Invalidates, in this window, the queries that other windows broadcast as changed. */
+export function installQueryCacheInvalidateHandler(queryClient: QueryClient): () => void {
+  return registerBroadcastHandler("query-cache-invalidate", (params: { queryKey?: unknown }) => {
+    if (Array.isArray(params?.queryKey)) void queryClient.invalidateQueries({ queryKey: params.queryKey });
+  });
+}
+
+/** Refetches the global-state queries of the keys that the host changed on its own. */
+export function installGlobalStateRefresh(queryClient: QueryClient): () => void {
+  return HostMessageBus.getInstance().subscribe("global-state-updated", (message) => {
+    const keys = Array.isArray(message.keys) ? message.keys : [];
+    for (const key of keys) void queryClient.invalidateQueries({ queryKey: hostQueryKey("get-global-state", { key }) });
+  });
+}
+
+// ---- desktop settings -------------------------------------------------------------------
+
+export type DesktopSettingDefinition<V = unknown> = { key: string; defaultValue?: V };
+export type DesktopSettingsData = { values: Record<string, unknown> };
+
+/** The host request that stores one desktop setting: {key, value}. */
+export const DESKTOP_SETTING_WRITE_METHOD = "set-desktop-setting";
+
+export const desktopSettingsQuery = hostQuerySignal<DesktopSettingsData>(AppScope, "get-settings");
+
+export function useDesktopSetting<V>(setting: DesktopSettingDefinition<V>): V | undefined {
+  const result = useSignal(desktopSettingsQuery) as QueryObserverResult<DesktopSettingsData>;
+  return result.data?.values?.[setting.key] as V | undefined;
+}
+
+export function readDesktopSetting<V>(get: Reader, setting: DesktopSettingDefinition<V>): V | undefined {
+  const result = get(desktopSettingsQuery) as QueryObserverResult<DesktopSettingsData>;
+  return result.data?.values?.[setting.key] as V | undefined;
+}
+
+/** Writes one desktop setting, optimistically by default; a failure restores the cached data. */
+export async function writeSettingOptimistically<V>(
+  accessor: ScopeAccessor<any>,
+  setting: DesktopSettingDefinition<V>,
+  value: V,
+  options: { optimistic?: boolean } = {},
+): Promise<void> {
+  const optimistic = options.optimistic ?? true;
+  const snapshot = accessor.query.snapshot(desktopSettingsQuery);
+  await snapshot.cancel();
+  const remembered = snapshot.getData();
+  const withValue = (): DesktopSettingsData => ({ values: { ...(remembered?.values ?? {}), [setting.key]: value } });
+  try {
+    if (optimistic) snapshot.setData(withValue());
+    try {
+      await fetchFromHost(DESKTOP_SETTING_WRITE_METHOD, { params: { key: setting.key, value } });
+    } catch (error) {
+      snapshot.setData(remembered);
+      throw error;
+    }
+    if (!optimistic) snapshot.setData(withValue());
+  } finally {
+    await snapshot.invalidate();
+    HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...snapshot.queryKey] });
+  }
+}
+
+// ---- facts of the host and the page -----------------------------------------------------
+
+export const globalStateFamily = hostQueryFamily<string>(AppScope, "get-global-state", (key) => ({ params: { key } }));
+
+export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ value: T } | null, unknown> {
+  return useSignal(globalStateFamily, key) as QueryObserverResult<{ value: T } | null, unknown>;
+}
+
+export type OsInfo = { platform: string; osVersion: string };
+export const osInfoSignal = hostQuerySignal<OsInfo>(AppScope, "os-info", { staleTime: INFINITE });
+
+export function useOsInfo(): { data: OsInfo | undefined; isLoading: boolean } {
+  const result = useSignal(osInfoSignal) as QueryObserverResult<OsInfo>;
+  return { data: result.data, isLoading: result.isLoading };
+}
+
+export type Platform = "macOS" | "windows" | "linux";
+
+export function platformFrom(osPlatform: string | undefined, browserPlatform: string): Platform {
+  if (osPlatform && osPlatform !== "web") {
+    if (osPlatform === "win32") return "windows";
+    if (osPlatform === "darwin") return "macOS";
+    return "linux";
+  }
+  if (browserPlatform.startsWith("Mac")) return "macOS";
+  if (browserPlatform.startsWith("Win")) return "windows";
+  return "linux";
+}
+
+export function usePlatform(): { platform: Platform; modifierSymbol: string; isLoading: boolean } {
+  const { data, isLoading } = useOsInfo();
+  const browserPlatform = typeof navigator === "undefined" ? "" : navigator.platform ?? "";
+  const platform = platformFrom(data?.platform, browserPlatform);
+  return { platform, modifierSymbol: platform === "macOS" ? "⌘" : "^", isLoading };
+}
+
+export type VeltoHome = { veltoHome: string; worktreesSegment: string };
+export const veltoHomeFamily = hostQueryFamily<{ hostId?: string }, VeltoHome>(AppScope, "velto-home");
+
+export function useVeltoHome(hostId?: string): QueryObserverResult<VeltoHome, unknown> {
+  return useSignal(veltoHomeFamily, hostId === undefined ? {} : { hostId }) as QueryObserverResult<VeltoHome, unknown>;
+}
+
+export function useVeltoHomePath(hostId?: string): string | undefined {
+  return useVeltoHome(hostId).data?.veltoHome;
+}
+
+const CONVERSATION_ROUTES = [/^\/local\/([^/]+)\/?$/, /^\/remote\/([^/]+)\/?$/, /^\/hotkey-window\/thread\/([^/]+)\/?$/];
+
+/** The conversation id of a route path, or null. */
+export function conversationIdFromPath(pathname: string): string | null {
+  for (const pattern of CONVERSATION_ROUTES) {
+    const match = pattern.exec(pathname);
+    if (match) return decodeURIComponent(match[1]!);
+  }
+  return null;
+}
+
+function subscribeToLocation(callback: () => void): () => void {
+  window.addEventListener("popstate", callback);
+  window.addEventListener("hashchange", callback);
+  return () => {
+    window.removeEventListener("popstate", callback);
+    window.removeEventListener("hashchange", callback);
+  };
+}
+
+export function useActiveConversationId(): string | null {
+  const pathname = useSyncExternalStore(subscribeToLocation, () => window.location.pathname, () => "/");
+  return conversationIdFromPath(pathname);
+}
+

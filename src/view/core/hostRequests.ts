@@ -1,0 +1,109 @@
+import { getDesktopBridge } from "./desktopBridge";
+import { HostFetchClient } from "./hostFetchClient";
+import { HostMessageBus } from "./hostMessageBus";
+import { createViewLogger } from "./viewLogger";
+
+export const HOST_REQUEST_URL_PREFIX = "vscode://velto/";
+export const GIT_SOURCE_HEADER = "x-velto-git-source";
+
+const logger = createViewLogger("hostRequests");
+
+export type FetchFromHostOptions<T> = {
+  params?: unknown;
+  signal?: AbortSignal;
+  source?: string;
+  select?: (body: any) => T;
+};
+
+/** Runs one host request method; resolves to its result (null when it returned nothing). */
+export async function fetchFromHost<T = any>(method: string, options: FetchFromHostOptions<T> = {}): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (options.source) headers[GIT_SOURCE_HEADER] = options.source;
+  const body = options.params === undefined ? undefined : JSON.stringify(options.params);
+  const response = await HostFetchClient.getInstance().post(HOST_REQUEST_URL_PREFIX + method, body, headers, options.signal);
+  const result = response.body === undefined ? null : response.body;
+  return options.select ? options.select(result) : (result as T);
+}
+
+export type CrossWindowResponse =
+  | { requestId: string; type: "response"; resultType: "success"; result: unknown }
+  | { requestId: string; type: "response"; resultType: "error"; error: string };
+
+/** A request to another window through the host; never rejects. */
+export async function requestIpc(
+  method: string,
+  params: unknown,
+  options: { targetClientId?: string; signal?: AbortSignal } = {},
+): Promise<CrossWindowResponse> {
+  const request: Record<string, unknown> = { method, params };
+  if (options.targetClientId !== undefined) request.targetClientId = options.targetClientId;
+  try {
+    return await fetchFromHost<CrossWindowResponse>("ipc-request", { params: request, signal: options.signal });
+  } catch (error) {
+    return {
+      requestId: "",
+      type: "response",
+      resultType: "error",
+      error: error instanceof Error ? error.message : "unknown-error",
+    };
+  }
+}
+
+// Broadcasts from other windows reach the view as "ipc-broadcast" {method, params}.
+export const IPC_BROADCAST_MESSAGE = "ipc-broadcast";
+
+/** Registers a handler for one broadcast method sent by other windows; returns its remover. */
+export function registerBroadcastHandler(method: string, handler: (params: any) => void): () => void {
+  return HostMessageBus.getInstance().subscribe(IPC_BROADCAST_MESSAGE, (message) => {
+    if (message.method === method) handler(message.params);
+  });
+}
+
+export type OpenFileParams = {
+  path: string;
+  target?: string | null;
+  appPath?: string | null;
+  line?: number | null;
+  column?: number | null;
+  cwd?: string | null;
+  persistPreferredTargetPath?: boolean;
+  hostId?: string;
+  openMode?: string;
+};
+
+/** Asks the host to open a file; not awaited, the host reports its own failure. */
+export function sendOpenFileRequest(params: OpenFileParams): void {
+  void fetchFromHost("open-file", { params }).catch(() => undefined);
+}
+
+export async function setThreadPinned(threadId: string, pinned: boolean, beforeThreadId?: string): Promise<void> {
+  const params: Record<string, unknown> = { threadId, pinned };
+  if (beforeThreadId !== undefined) params.beforeThreadId = beforeThreadId;
+  await fetchFromHost("set-thread-pinned", { params });
+}
+
+export async function setPinnedThreadsOrder(threadIds: string[]): Promise<void> {
+  try {
+    await fetchFromHost("set-pinned-threads-order", { params: { threadIds } });
+  } catch (error) {
+    logger.error("Failed to set pinned thread order", { sensitive: { error } });
+  }
+}
+
+/** The build flavour that the bridge reports, "prod" when it gives none. */
+export function getBuildFlavor(): string {
+  const flavor = getDesktopBridge()?.getBuildFlavor?.();
+  return typeof flavor === "string" && flavor !== "" ? flavor : "prod";
+}
+
+/** The route the page was opened on: the "initial-route" meta element, else the query parameter. */
+export function readInitialRoute(doc: Document | undefined = typeof document === "undefined" ? undefined : document): string | null {
+  if (!doc) return null;
+  const meta = doc.querySelector('meta[name="initial-route"]')?.getAttribute("content")?.trim();
+  if (meta) return meta;
+  const search = doc.defaultView?.location.search ?? "";
+  const fromQuery = new URLSearchParams(search).get("initialRoute")?.trim();
+  return fromQuery ? fromQuery : null;
+}
+
+export const initialRoute: string | null = readInitialRoute();

@@ -1,0 +1,109 @@
+import type { VeltoDesktopBridge } from "../desktopBridge";
+import type { HostMessage } from "../hostMessageBus";
+
+// A stand-in for the host at the edge of the page, for tests: installs a bridge object on
+// `window`, records what the view sends and answers host requests from handlers.
+
+export type HostRequestHandler = (params: any, headers: Record<string, string>) => unknown | Promise<unknown>;
+
+export class HostRequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly errorCode?: string,
+  ) {
+    super(message);
+  }
+}
+
+export type FakeDesktopHost = {
+  sent: HostMessage[];
+  bridge: VeltoDesktopBridge;
+  /** Delivers a host message to the page as the bridge does. */
+  deliver(message: HostMessage): void;
+  onRequest(method: string, handler: HostRequestHandler): void;
+  onMessage(type: string, handler: (message: HostMessage) => void): void;
+  sentOfType(type: string): HostMessage[];
+  requests(method: string): Array<{ params: unknown; headers: Record<string, string> }>;
+  /** Makes every later send reject (the hand-over to the host fails). */
+  failSends(fail: boolean): void;
+  uninstall(): void;
+};
+
+export function installFakeDesktopHost(): FakeDesktopHost {
+  const sent: HostMessage[] = [];
+  const handlers = new Map<string, HostRequestHandler>();
+  const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
+  let failing = false;
+
+  const deliver = (message: HostMessage) => {
+    window.dispatchEvent(new MessageEvent("message", { data: message, origin: window.location.origin, source: window }));
+  };
+
+  const answerFetch = async (message: HostMessage) => {
+    const url = String(message.url);
+    const method = url.slice("vscode://velto/".length);
+    const handler = handlers.get(method);
+    try {
+      if (!handler) throw new HostRequestFailure(`No handler for host request method: ${method}`);
+      const params = typeof message.body === "string" ? JSON.parse(message.body) : undefined;
+      const result = await handler(params, (message.headers as Record<string, string>) ?? {});
+      deliver({
+        type: "fetch-response",
+        requestId: message.requestId,
+        responseType: "success",
+        status: 200,
+        headers: { "content-type": "application/json" },
+        bodyJsonString: JSON.stringify(result === undefined ? null : result),
+      });
+    } catch (error) {
+      const response: HostMessage = {
+        type: "fetch-response",
+        requestId: message.requestId,
+        responseType: "error",
+        status: 432,
+        error: error instanceof Error ? error.message : "VS Code bridge request failed",
+      };
+      if (error instanceof HostRequestFailure && error.errorCode) response.errorCode = error.errorCode;
+      deliver(response);
+    }
+  };
+
+  const bridge: VeltoDesktopBridge = {
+    sendMessageFromView: async (message) => {
+      if (failing) throw new Error("hand-over failed");
+      const copy = JSON.parse(JSON.stringify(message)) as HostMessage;
+      sent.push(copy);
+      if (copy.type === "fetch") void Promise.resolve().then(() => answerFetch(copy));
+      for (const handler of messageHandlers.get(copy.type) ?? []) queueMicrotask(() => handler(copy));
+    },
+    getAppSessionId: () => "test-session",
+    getBuildFlavor: () => "dev",
+  };
+  window.veltoDesktop = bridge;
+
+  return {
+    sent,
+    bridge,
+    deliver,
+    onRequest: (method, handler) => void handlers.set(method, handler),
+    onMessage: (type, handler) => {
+      const list = messageHandlers.get(type) ?? [];
+      list.push(handler);
+      messageHandlers.set(type, list);
+    },
+    sentOfType: (type) => sent.filter((message) => message.type === type),
+    requests: (method) =>
+      sent
+        .filter((message) => message.type === "fetch" && message.url === `vscode://velto/${method}`)
+        .map((message) => ({
+          params: typeof message.body === "string" ? JSON.parse(message.body) : undefined,
+          headers: (message.headers as Record<string, string>) ?? {},
+        })),
+    failSends: (fail) => {
+      failing = fail;
+    },
+    uninstall: () => {
+      delete window.veltoDesktop;
+    },
+  };
+}
