@@ -1,0 +1,16 @@
+export {
+  agentId,
+  agentIdKinds,
+  anchorKind,
+  elementAnchor,
+  elementKindPrefix,
+  isAlias,
+  slideAnchor,
+  textRangeTarget,
+  threadAnchor,
+} from "./agentIds";
+export type { AgentIdKind, ElementKindPrefix } from "./agentIds";
+export { buildPatchOp, createElementRecordHooks, opMatchesAnchor, recordElementOp, setProps, targetRefOf } from "./opRecords";
+export type { OpRecorder, PatchOp, PatchOpInput, RecordHooks, RecordingOwner } from "./opRecords";
+export { PatchRecorder, RecordingScope, nestedRecordingMessage } from "./patchRecorder";
+export type { RecordingResult } from "./patchRecorder";
