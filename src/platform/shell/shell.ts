@@ -129,6 +129,7 @@ export class Shell {
     }
     const chromium = this.chromium;
     const connection = chromium.connection;
+    this.app.attachRuntime({ windows: () => this.getAllWindows(), stop: () => this.stopRuntime() });
     connection.browser.on("Target.targetCrashed", (p) => {
       const contents = this.contentsByTarget(String(p.targetId));
       contents?.markCrashed({ reason: renderProcessGoneReason(String(p.status)), exitCode: Number(p.errorCode ?? -1) });
@@ -146,7 +147,6 @@ export class Shell {
       });
       for (const contents of [...this.contents.values()]) contents.markDestroyed();
     });
-    this.app.attachRuntime({ windows: () => this.getAllWindows(), stop: () => this.stopRuntime() });
     // The start page of a headless browser is not one of ours.
     for (const target of targetInfos.filter((t) => t.type === "page")) {
       await connection.send("Target.closeTarget", { targetId: target.targetId }).catch(() => undefined);

@@ -1,0 +1,90 @@
+// Starts the host as a real child process (`tsx src/host/main.ts --headless`)
+// with its own temporary Velto home, and reads what it prints.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { repoRoot } from "./viewsBuild";
+
+export interface RunningHost {
+  child: ChildProcess;
+  url: string;
+  origin: string;
+  veltoHome: string;
+  stdout: string[];
+  stderr: string[];
+  // Log records the host wrote as JSON lines on standard error.
+  hostLogs(): Array<{ level: string; message: string; safe?: Record<string, unknown>; sensitive?: Record<string, unknown> }>;
+  devToolsEndpoint(): string | null;
+  stop(signal?: NodeJS.Signals): Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+}
+
+export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<RunningHost> {
+  const veltoHome = mkdtempSync(join(tmpdir(), "velto-e2e-home-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...options.env };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/host/main.ts", "--headless"], {
+    cwd: repoRoot,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const stdout: string[] = [];
+  const stderr: string[] = [];
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
+    child.once("exit", (code, signal) => resolve({ code, signal }));
+  });
+  createInterface({ input: child.stderr! }).on("line", (line) => stderr.push(line));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The host printed no address in time.\nstdout:\n${stdout.join("\n")}\nstderr:\n${stderr.join("\n")}`)), options.timeoutMs ?? 60_000);
+    createInterface({ input: child.stdout! }).on("line", (line) => {
+      stdout.push(line);
+      const match = /^Velto is running at (\S+)$/.exec(line);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    void exited.then(({ code, signal }) => {
+      clearTimeout(timer);
+      reject(new Error(`The host exited (${code ?? signal}) before printing its address.\nstderr:\n${stderr.join("\n")}`));
+    });
+  });
+  const hostLogs = () =>
+    stderr.flatMap((line) => {
+      try {
+        const record = JSON.parse(line);
+        return record && record.source === "host" ? [record] : [];
+      } catch {
+        return [];
+      }
+    });
+  let stopped: Promise<{ code: number | null; signal: NodeJS.Signals | null }> | null = null;
+  return {
+    child,
+    url,
+    origin: new URL(url).origin,
+    veltoHome,
+    stdout,
+    stderr,
+    hostLogs,
+    devToolsEndpoint() {
+      const record = hostLogs().find((r) => r.message === "shell.devtools_port_open");
+      return typeof record?.safe?.endpoint === "string" ? record.safe.endpoint : null;
+    },
+    stop(signal = "SIGTERM") {
+      if (!stopped) {
+        stopped = (async () => {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
+          const result = await exited;
+          clearTimeout(timer);
+          rmSync(veltoHome, { recursive: true, force: true });
+          return result;
+        })();
+      }
+      return stopped;
+    },
+  };
+}
