@@ -1,0 +1,21 @@
+export { createHostClient, HostOperationNotImplementedError } from "./hostClient";
+export type {
+  AppServerClient,
+  HostOperations,
+  HostProcess,
+  HostProcessParams,
+  HostProcessExit,
+  FileMetadata,
+  DirectoryEntry,
+  FileWatch,
+  FileWatchParams,
+} from "./hostClient";
+export { localHostConfig, isRemoteHostConfig, platformFamilyOf, platformOsOf, platformPathOf } from "./hostConfig";
+export type { HostConfig, HostKind, PlatformFamily, PlatformOs, PlatformPath } from "./hostConfig";
+export { createLocalHostOperations } from "./localHostOperations";
+export { resolveVeltoHome } from "./veltoHome";
+export { readDirectoryOnHost } from "./readDirectoryOnHost";
+export type { HostDirectoryEntry, ReadDirectoryOnHostOptions } from "./readDirectoryOnHost";
+export { WorkerMainRpcHost } from "./workerMainRpcHost";
+export type { WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./workerMainRpcHost";
+export * from "../wsl";

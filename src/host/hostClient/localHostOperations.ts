@@ -1,0 +1,153 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { attachChildProcess, sanitizeEnvironment, spawnInWsl } from "../process";
+import { isWslModeEnabled } from "../wsl";
+import type { FileMetadata, FileWatch, HostOperations, HostProcess, HostProcessParams } from "./hostClient";
+import { resolveVeltoHome } from "./veltoHome";
+
+function toMetadata(stats: fs.Stats): FileMetadata {
+  return {
+    isDirectory: stats.isDirectory(),
+    isFile: stats.isFile(),
+    isSymbolicLink: stats.isSymbolicLink(),
+    size: stats.size,
+    modifiedAtMs: stats.mtimeMs,
+  };
+}
+
+function startLocalProcess(params: HostProcessParams): HostProcess {
+  if (!Array.isArray(params.command) || params.command.length === 0 || typeof params.command[0] !== "string") {
+    throw new Error("startProcess needs a command array");
+  }
+  const cap = params.outputBytesCap ?? Number.POSITIVE_INFINITY;
+  let delivered = 0;
+  let outputTruncated = false;
+  const capped = (deliver?: (delta: { chunk: Uint8Array }) => void) => (chunk: Buffer) => {
+    if (delivered >= cap) {
+      outputTruncated = true;
+      return;
+    }
+    const piece = chunk.length > cap - delivered ? chunk.subarray(0, cap - delivered) : chunk;
+    if (piece.length < chunk.length) outputTruncated = true;
+    delivered += piece.length;
+    if (params.streamStdoutStderr) deliver?.({ chunk: new Uint8Array(piece) });
+  };
+  const handlers = {
+    args: params.command,
+    collectOutput: false,
+    stdoutChunkHandler: capped(params.onStdoutDelta),
+    stderrChunkHandler: capped(params.onStderrDelta),
+  };
+  let child: ReturnType<typeof spawn> | null = null;
+  const handle = isWslModeEnabled()
+    ? spawnInWsl({ ...handlers, cwd: params.cwd, env: params.env })
+    : (() => {
+        const [command, ...rest] = params.command as [string, ...string[]];
+        child = spawn(command, rest, {
+          cwd: params.cwd,
+          env: sanitizeEnvironment({ ...process.env, ...(params.env ?? {}) }),
+          stdio: ["pipe", "pipe", "pipe"],
+          windowsHide: true,
+        });
+        // A child that exits before reading its input must not crash the host.
+        child.stdin?.on("error", () => undefined);
+        return attachChildProcess(child, handlers);
+      })();
+  let timedOut = false;
+  const timer =
+    params.timeoutMs > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          handle.kill();
+        }, params.timeoutMs)
+      : null;
+  const response = handle.wait().then(
+    ({ code }) => ({ exitCode: code, ...(timedOut ? { timedOut: true } : {}), ...(outputTruncated ? { outputTruncated: true } : {}) }),
+    (error: unknown) => {
+      throw error;
+    },
+  );
+  void response.finally(() => {
+    if (timer !== null) clearTimeout(timer);
+  }).catch(() => undefined);
+  return {
+    response,
+    terminate: () => handle.kill(),
+    write: (data) =>
+      new Promise<void>((resolve, reject) => {
+        const stdin = (child as ReturnType<typeof spawn> | null)?.stdin;
+        if (!stdin || stdin.destroyed) {
+          reject(new Error("Process input is closed"));
+          return;
+        }
+        stdin.write(typeof data === "string" ? data : Buffer.from(data), (error) => (error ? reject(error) : resolve()));
+      }),
+    // A process without a terminal has no size to change.
+    resize: () => undefined,
+  };
+}
+
+function startLocalFileWatch(params: { watchId: string; path: string; onChange: (change: { changedPaths: string[] }) => void }): FileWatch {
+  let resolveClosed!: () => void;
+  const closed = new Promise<void>((resolve) => {
+    resolveClosed = resolve;
+  });
+  let pending = new Set<string>();
+  let flushTimer: ReturnType<typeof setTimeout> | null = null;
+  const watcher = fs.watch(params.path, { recursive: true }, (_event, fileName) => {
+    pending.add(fileName ? path.join(params.path, fileName.toString()) : params.path);
+    if (flushTimer === null) {
+      flushTimer = setTimeout(() => {
+        flushTimer = null;
+        const changedPaths = [...pending].sort();
+        pending = new Set();
+        params.onChange({ changedPaths });
+      }, 50);
+    }
+  });
+  let closedOnce = false;
+  const close = () => {
+    if (closedOnce) return;
+    closedOnce = true;
+    if (flushTimer !== null) clearTimeout(flushTimer);
+    watcher.close();
+    resolveClosed();
+  };
+  watcher.on("error", close);
+  return { path: params.path, closed, dispose: close };
+}
+
+/** The operations of the local machine's host client. */
+export function createLocalHostOperations(options: { veltoHome?: string } = {}): HostOperations {
+  return {
+    veltoHome: async () => options.veltoHome ?? resolveVeltoHome({}),
+    startProcess: async (params) => startLocalProcess(params),
+    startFileWatch: async (params) => startLocalFileWatch(params),
+    readFile: async ({ path: file }) => ({ contents: new Uint8Array(await fs.promises.readFile(file)) }),
+    writeFile: async ({ path: file, contents }) => {
+      await fs.promises.writeFile(file, typeof contents === "string" ? contents : Buffer.from(contents));
+    },
+    createDirectory: async ({ path: dir, recursive }) => {
+      await fs.promises.mkdir(dir, { recursive: recursive ?? true });
+    },
+    getMetadata: async ({ path: target }) => {
+      try {
+        return toMetadata(await fs.promises.lstat(target));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ENOENT" || (error as NodeJS.ErrnoException).code === "ENOTDIR") return null;
+        throw error;
+      }
+    },
+    readDirectory: async ({ path: dir }) => {
+      const entries = await fs.promises.readdir(dir, { withFileTypes: true });
+      return { entries: entries.map((entry) => ({ fileName: entry.name, isDirectory: entry.isDirectory(), isFile: entry.isFile() })) };
+    },
+    remove: async ({ path: target, recursive, force }) => {
+      await fs.promises.rm(target, { recursive: recursive ?? true, force: force ?? false });
+    },
+    copy: async ({ sourcePath, destinationPath, recursive }) => {
+      await fs.promises.cp(sourcePath, destinationPath, { recursive: recursive ?? true, force: true, errorOnExist: false });
+    },
+  };
+}

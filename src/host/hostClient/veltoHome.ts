@@ -1,0 +1,18 @@
+import os from "node:os";
+import path from "node:path";
+import type { HostConfig } from "./hostConfig";
+
+/**
+ * The Velto home of a host: the host config's own when it names one, else
+ * the local one (`VELTO_HOME`, or `~/.velto`).
+ */
+export function resolveVeltoHome(options: { hostConfig?: HostConfig | null; environment?: NodeJS.ProcessEnv; homeDir?: string } = {}): string {
+  const configured = options.hostConfig?.velto_home;
+  if (options.hostConfig && options.hostConfig.kind !== "local" && typeof configured === "string" && configured.trim() !== "") {
+    return configured;
+  }
+  const environment = options.environment ?? process.env;
+  const fromEnvironment = environment.VELTO_HOME?.trim();
+  if (fromEnvironment) return path.resolve(fromEnvironment);
+  return path.join(options.homeDir ?? os.homedir(), ".velto");
+}

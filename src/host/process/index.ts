@@ -1,0 +1,10 @@
+export { ChildProcessHandle } from "./childProcessHandle";
+export type { ProcessResult, KillableProcess, ProcessOutcome } from "./childProcessHandle";
+export { spawnProcess, spawnInWsl, attachChildProcess } from "./spawnProcess";
+export type { SpawnProcessOptions } from "./spawnProcess";
+export { runProcess, ProcessTimeoutError, ProcessExitError } from "./runProcess";
+export type { RunProcessOptions, RunProcessResult } from "./runProcess";
+export { runCancellable } from "./runCancellable";
+export { powershellExecutableCandidates } from "./powershellCandidates";
+export { sanitizeEnvironment } from "./environmentSanitizer";
+export { quotePosixShellArgument, buildPosixCommandLine } from "./shellQuote";

@@ -1,0 +1,112 @@
+import type { ChildProcessHandle } from "./childProcessHandle";
+import { spawnProcess, type SpawnProcessOptions } from "./spawnProcess";
+
+export type RunProcessOptions = Omit<SpawnProcessOptions, "collectOutput"> & {
+  /** Ends the process after this long and fails the run. */
+  timeoutMs?: number;
+  /** Bytes kept of each of stdout and stderr; the rest is dropped and the result marked truncated. */
+  outputBytesCap?: number;
+  /** Exit codes that count as success (default: 0 only). */
+  acceptedExitCodes?: readonly number[];
+};
+
+export type RunProcessResult = {
+  stdout: string;
+  stderr: string;
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdoutTruncated: boolean;
+  stderrTruncated: boolean;
+};
+
+export class ProcessTimeoutError extends Error {
+  override readonly name = "ProcessTimeoutError";
+  constructor(
+    readonly command: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`${command} timed out after ${timeoutMs} ms`);
+  }
+}
+
+export class ProcessExitError extends Error {
+  override readonly name = "ProcessExitError";
+  constructor(
+    readonly command: string,
+    readonly result: RunProcessResult,
+  ) {
+    super(result.code === null ? `${command} was ended by ${result.signal ?? "a signal"}` : `${command} exited with code ${result.code}`);
+  }
+}
+
+class CappedOutput {
+  private readonly chunks: Buffer[] = [];
+  private kept = 0;
+  truncated = false;
+  constructor(private readonly cap: number) {}
+  add(chunk: Buffer): Buffer | null {
+    if (this.kept >= this.cap) {
+      this.truncated = true;
+      return null;
+    }
+    const room = this.cap - this.kept;
+    const piece = chunk.length > room ? chunk.subarray(0, room) : chunk;
+    if (piece.length < chunk.length) this.truncated = true;
+    this.chunks.push(piece);
+    this.kept += piece.length;
+    return piece;
+  }
+  text(): string {
+    return Buffer.concat(this.chunks).toString("utf8");
+  }
+}
+
+/**
+ * Runs a command to its end with an output cap, a time-out and the exit codes
+ * it accepts. The arguments are an array; nothing goes through a shell.
+ */
+export async function runProcess(options: RunProcessOptions): Promise<RunProcessResult> {
+  const cap = options.outputBytesCap ?? Number.POSITIVE_INFINITY;
+  const stdout = new CappedOutput(cap);
+  const stderr = new CappedOutput(cap);
+  const command = options.args[0] ?? "";
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let handle: ChildProcessHandle;
+  handle = spawnProcess({
+    ...options,
+    collectOutput: false,
+    stdoutChunkHandler: (chunk) => {
+      const kept = stdout.add(chunk);
+      if (kept) options.stdoutChunkHandler?.(kept);
+    },
+    stderrChunkHandler: (chunk) => {
+      const kept = stderr.add(chunk);
+      if (kept) options.stderrChunkHandler?.(kept);
+    },
+  });
+  if (options.timeoutMs !== undefined && !handle.isDone()) {
+    timer = setTimeout(() => {
+      timedOut = true;
+      handle.kill();
+    }, options.timeoutMs);
+  }
+  try {
+    const { code, signal } = await handle.wait();
+    if (timedOut) throw new ProcessTimeoutError(command, options.timeoutMs!);
+    const result: RunProcessResult = {
+      stdout: stdout.text(),
+      stderr: stderr.text(),
+      code,
+      signal,
+      stdoutTruncated: stdout.truncated,
+      stderrTruncated: stderr.truncated,
+    };
+    if (options.signal?.aborted) throw options.signal.reason instanceof Error ? options.signal.reason : new Error("The operation was aborted");
+    const accepted = options.acceptedExitCodes ?? [0];
+    if (code === null || !accepted.includes(code)) throw new ProcessExitError(command, result);
+    return result;
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
