@@ -1,0 +1,365 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { RpcRequestError, RpcTestClient, type ReceivedMessage } from "./rpcTestClient";
+
+let veltoHome: string;
+let workspace: string;
+const clients: RpcTestClient[] = [];
+
+function start(): RpcTestClient {
+  const { client } = RpcTestClient.spawnStdio({ VELTO_HOME: veltoHome });
+  clients.push(client);
+  return client;
+}
+
+async function startInitialized(): Promise<RpcTestClient> {
+  const client = start();
+  await client.initialize();
+  return client;
+}
+
+beforeEach(() => {
+  veltoHome = fs.mkdtempSync(path.join(os.tmpdir(), "velto-home-"));
+  workspace = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-ws-")));
+});
+
+afterEach(async () => {
+  await Promise.all(clients.splice(0).map((client) => client.close()));
+  fs.rmSync(veltoHome, { recursive: true, force: true });
+  fs.rmSync(workspace, { recursive: true, force: true });
+});
+
+async function startThread(client: RpcTestClient): Promise<string> {
+  const result = await client.request("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
+  return result.thread.id as string;
+}
+
+async function runTurn(client: RpcTestClient, threadId: string, text: string): Promise<{ turnId: string; completed: ReceivedMessage }> {
+  const result = await client.request("turn/start", { threadId, input: [{ type: "text", text, text_elements: [] }] });
+  const turnId = result.turn.id as string;
+  return { turnId, completed: await client.waitForTurnCompleted(turnId) };
+}
+
+function completedItems(client: RpcTestClient, turnId: string): any[] {
+  return client.notifications("item/completed").filter((m) => m.params.turnId === turnId).map((m) => m.params.item);
+}
+
+describe("stand-in app-server over stdio", () => {
+  it("answers initialize with the Velto home, platform and version", async () => {
+    const client = start();
+    const result = await client.initialize();
+    expect(result).toMatchObject({
+      veltoHome,
+      platformFamily: process.platform === "win32" ? "windows" : "unix",
+      platformOs: process.platform === "darwin" ? "macos" : process.platform,
+    });
+    expect(typeof result.version).toBe("string");
+    await expect(client.initialize()).rejects.toMatchObject({ message: "Already initialized" });
+  });
+
+  it("refuses requests before initialize, answers malformed lines and keeps serving", async () => {
+    const client = start();
+    await expect(client.request("thread/list", {})).rejects.toMatchObject({ code: -32002 });
+    client.sendRaw("this is not json");
+    client.sendRaw("[1, 2]");
+    const parseError = await client.waitFor((m) => m.error?.code === -32700);
+    expect(parseError.id).toBeNull();
+    await client.waitFor((m) => m.error?.code === -32600);
+    await client.initialize();
+    const page = await client.request("thread/list", {});
+    expect(page).toEqual({ data: [], nextCursor: null });
+  });
+
+  it.each([
+    ["an unknown method", "no/suchMethod", {}, -32601],
+    ["turn/start without input", "turn/start", { threadId: "x" }, -32000],
+    ["a thread id that is not one", "thread/read", { threadId: "../../etc/passwd" }, -32602],
+    ["a relative cwd", "thread/start", { cwd: "relative/dir" }, -32602],
+    ["a string command for a process", "process/start", { command: "ls -la", cwd: "/" }, -32602],
+    ["a bad merge strategy", "config/value/write", { keyPath: "a", value: 1, mergeStrategy: "merge" }, -32602],
+  ])("rejects %s with a clear error", async (_label, method, params, code) => {
+    const client = await startInitialized();
+    const error = await client.request(method, params).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RpcRequestError);
+    expect((error as RpcRequestError).code).toBe(code);
+    expect((error as RpcRequestError).message.length).toBeGreaterThan(5);
+  });
+
+  it("streams a plain answer as reasoning and several deltas", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    await client.waitFor((m) => m.method === "thread/started" && m.params.thread.id === threadId);
+    const { turnId, completed } = await runTurn(client, threadId, "Hello there");
+    expect(completed.params.turn.status).toBe("completed");
+    const types = completedItems(client, turnId).map((item) => item.type);
+    expect(types).toEqual(["userMessage", "reasoning", "agentMessage"]);
+    const deltas = client.notifications("item/agentMessage/delta").filter((m) => m.params.turnId === turnId);
+    expect(deltas.length).toBeGreaterThan(1);
+    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    expect(deltas.map((m) => m.params.delta).join("")).toBe(answer.text);
+    expect(answer.text).toContain("Hello there");
+    const order = client.received.map((m) => m.method).filter((m) => m === "turn/started" || m === "turn/completed");
+    expect(order).toEqual(["turn/started", "turn/completed"]);
+  });
+
+  it("runs an approved command for real in the thread's folder and streams its output", async () => {
+    fs.writeFileSync(path.join(workspace, "hello.txt"), "greetings from the workspace\n");
+    const client = await startInitialized();
+    const approvals: ReceivedMessage[] = [];
+    client.onServerRequest((message) => {
+      approvals.push(message);
+      return { decision: "accept" };
+    });
+    const threadId = await startThread(client);
+    const { turnId, completed } = await runTurn(client, threadId, "run: cat hello.txt");
+    expect(completed.params.turn.status).toBe("completed");
+    expect(approvals).toHaveLength(1);
+    expect(approvals[0]).toMatchObject({
+      method: "item/commandExecution/requestApproval",
+      params: { threadId, turnId, command: "cat hello.txt", cwd: workspace },
+    });
+    const command = completedItems(client, turnId).find((item) => item.type === "commandExecution");
+    expect(command).toMatchObject({ status: "completed", exitCode: 0, aggregatedOutput: "greetings from the workspace\n" });
+    const output = client.notifications("item/commandExecution/outputDelta").map((m) => m.params.delta).join("");
+    expect(output).toBe("greetings from the workspace\n");
+    expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approvals[0]!.id]);
+  });
+
+  it("reports a failing command with its exit code", async () => {
+    const client = await startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "Please run `ls does-not-exist` for me");
+    const command = completedItems(client, turnId).find((item) => item.type === "commandExecution");
+    expect(command.status).toBe("failed");
+    expect(command.exitCode).not.toBe(0);
+    expect(command.aggregatedOutput).toContain("does-not-exist");
+  });
+
+  it("creates an approved file for real, and a declined change leaves nothing", async () => {
+    const client = await startInitialized();
+    let decision = "accept";
+    client.onServerRequest(() => ({ decision }));
+    const threadId = await startThread(client);
+    const created = await runTurn(client, threadId, "create file notes/todo.md\n# Todo\n- write tests");
+    const change = completedItems(client, created.turnId).find((item) => item.type === "fileChange");
+    expect(change.status).toBe("completed");
+    expect(change.changes[0]).toMatchObject({ path: "notes/todo.md", kind: { type: "add" } });
+    expect(fs.readFileSync(path.join(workspace, "notes/todo.md"), "utf8")).toBe("# Todo\n- write tests\n");
+
+    decision = "decline";
+    const declinedFile = await runTurn(client, threadId, "create file declined.txt\nnope");
+    expect(completedItems(client, declinedFile.turnId).find((item) => item.type === "fileChange").status).toBe("declined");
+    expect(fs.existsSync(path.join(workspace, "declined.txt"))).toBe(false);
+
+    const declinedCommand = await runTurn(client, threadId, "run: touch made-by-command.txt");
+    expect(completedItems(client, declinedCommand.turnId).find((item) => item.type === "commandExecution").status).toBe("declined");
+    expect(fs.existsSync(path.join(workspace, "made-by-command.txt"))).toBe(false);
+    expect(fs.readdirSync(workspace)).toEqual(["notes"]);
+  });
+
+  it("refuses a file path outside the thread's folder without asking", async () => {
+    const client = await startInitialized();
+    const approvals: ReceivedMessage[] = [];
+    client.onServerRequest((message) => {
+      approvals.push(message);
+      return { decision: "accept" };
+    });
+    const threadId = await startThread(client);
+    const { turnId, completed } = await runTurn(client, threadId, "create file ../escaped.txt\nsecret");
+    expect(completed.params.turn.status).toBe("completed");
+    const change = completedItems(client, turnId).find((item) => item.type === "fileChange");
+    expect(change).toMatchObject({ status: "failed" });
+    expect(change.error).toContain("outside the thread's folder");
+    expect(approvals).toHaveLength(0);
+    expect(fs.existsSync(path.join(path.dirname(workspace), "escaped.txt"))).toBe(false);
+  });
+
+  it("interrupts a running command and ends the turn as interrupted", async () => {
+    const client = await startInitialized();
+    client.onServerRequest(() => ({ decision: "accept" }));
+    const threadId = await startThread(client);
+    const result = await client.request("turn/start", { threadId, input: [{ type: "text", text: "run: sleep 30" }] });
+    const turnId = result.turn.id;
+    await client.waitFor((m) => m.method === "serverRequest/resolved");
+    await expect(client.request("turn/start", { threadId, input: [{ type: "text", text: "again" }] })).rejects.toMatchObject({
+      data: { code: "turnInProgress", activeTurnId: turnId },
+    });
+    const began = Date.now();
+    await client.request("turn/interrupt", { threadId, turnId });
+    const completed = await client.waitForTurnCompleted(turnId);
+    expect(completed.params.turn.status).toBe("interrupted");
+    expect(Date.now() - began).toBeLessThan(5000);
+    await expect(client.request("turn/interrupt", { threadId, turnId })).rejects.toMatchObject({ data: { code: "turnNotRunning" } });
+  });
+
+  it("keeps threads as files that a new process lists and reads", async () => {
+    const first = await startInitialized();
+    const threadId = await startThread(first);
+    const { turnId } = await runTurn(first, threadId, "Remember this message");
+    await first.close();
+    expect(fs.existsSync(path.join(veltoHome, "sessions", `${threadId}.json`))).toBe(true);
+
+    const second = await startInitialized();
+    const page = await second.request("thread/list", { limit: 10 });
+    expect(page.data.map((thread: any) => thread.id)).toEqual([threadId]);
+    expect(page.data[0]).toMatchObject({ preview: "Remember this message", cwd: workspace });
+    const read = await second.request("thread/read", { threadId, includeTurns: true });
+    expect(read.thread.turns).toHaveLength(1);
+    expect(read.thread.turns[0]).toMatchObject({ id: turnId, status: "completed" });
+    expect(read.thread.turns[0].items.map((item: any) => item.type)).toEqual(["userMessage", "reasoning", "agentMessage"]);
+    const resumed = await second.request("thread/resume", { threadId });
+    expect(resumed.thread.turns).toHaveLength(1);
+    const next = await runTurn(second, threadId, "And continue");
+    expect(next.completed.params.turn.status).toBe("completed");
+  });
+
+  it("pages threads with a cursor, archives, unarchives and forks", async () => {
+    const client = await startInitialized();
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push(await startThread(client));
+    const first = await client.request("thread/list", { limit: 2 });
+    expect(first.data).toHaveLength(2);
+    expect(first.nextCursor).toEqual(expect.any(String));
+    const second = await client.request("thread/list", { limit: 2, cursor: first.nextCursor });
+    expect(second.nextCursor).toBeNull();
+    expect([...first.data, ...second.data].map((t: any) => t.id).sort()).toEqual([...ids].sort());
+
+    await client.request("thread/archive", { threadId: ids[0] });
+    await client.waitFor((m) => m.method === "thread/archived" && m.params.threadId === ids[0]);
+    expect((await client.request("thread/list", {})).data.map((t: any) => t.id)).not.toContain(ids[0]);
+    expect((await client.request("thread/list", { archived: true })).data.map((t: any) => t.id)).toEqual([ids[0]]);
+    await client.request("thread/unarchive", { threadId: ids[0] });
+    expect((await client.request("thread/list", {})).data).toHaveLength(3);
+
+    await runTurn(client, ids[1]!, "first turn");
+    const fork = await client.request("thread/fork", { threadId: ids[1] });
+    expect(fork.thread.forkedFromId).toBe(ids[1]);
+    expect(fork.thread.turns).toHaveLength(1);
+    const turns = await client.request("thread/turns/list", { threadId: fork.thread.id, limit: 5 });
+    expect(turns).toMatchObject({ nextCursor: null });
+    expect(turns.data).toHaveLength(1);
+  });
+
+  it("lists turns newest page first with a cursor to older ones", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const turnIds: string[] = [];
+    for (let i = 0; i < 3; i++) turnIds.push((await runTurn(client, threadId, `message ${i}`)).turnId);
+    const latest = await client.request("thread/turns/list", { threadId, limit: 2 });
+    expect(latest.data.map((turn: any) => turn.id)).toEqual(turnIds.slice(1));
+    const older = await client.request("thread/turns/list", { threadId, limit: 2, cursor: latest.nextCursor });
+    expect(older.data.map((turn: any) => turn.id)).toEqual(turnIds.slice(0, 1));
+    expect(older.nextCursor).toBeNull();
+  });
+
+  it("steers a running turn and unsubscribes an ephemeral thread", async () => {
+    const client = await startInitialized();
+    const threads = await client.request("thread/start", { cwd: workspace, ephemeral: true });
+    const threadId = threads.thread.id;
+    client.onServerRequest(() => undefined);
+    const started = await client.request("turn/start", { threadId, input: [{ type: "text", text: "run: echo steer" }] });
+    const approval = await client.waitFor((m) => m.method === "item/commandExecution/requestApproval");
+    const steer = await client.request("turn/steer", { threadId, expectedTurnId: started.turn.id, input: [{ type: "text", text: "also this" }] });
+    expect(steer.turnId).toBe(started.turn.id);
+    client.respond(approval.id!, { decision: "accept" });
+    await client.waitForTurnCompleted(started.turn.id);
+    const answer = completedItems(client, started.turn.id).filter((item) => item.type === "agentMessage").pop();
+    expect(answer.text).toContain('"also this"');
+    expect(await client.request("thread/unsubscribe", { threadId })).toEqual({ status: "unsubscribed" });
+    expect(fs.existsSync(path.join(veltoHome, "sessions", `${threadId}.json`))).toBe(false);
+    await expect(client.request("thread/read", { threadId })).rejects.toMatchObject({ data: { code: "threadNotFound" } });
+  });
+
+  it("answers a structured turn with JSON shaped by its output schema", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const result = await client.request("turn/start", {
+      threadId,
+      input: [{ type: "text", text: "Name this thread\nfix the login page" }],
+      outputSchema: { type: "object", properties: { title: { type: "string" } }, required: ["title"] },
+    });
+    await client.waitForTurnCompleted(result.turn.id);
+    const answer = completedItems(client, result.turn.id).find((item) => item.type === "agentMessage");
+    expect(JSON.parse(answer.text)).toEqual({ title: "fix the login page" });
+  });
+
+  it("reads and batch-writes config.toml, keeping its comments", async () => {
+    fs.writeFileSync(
+      path.join(veltoHome, "config.toml"),
+      '# my settings\nmodel = "vorn-5.5" # preferred\n\n[desktop]\n# how follow-ups behave\nfollowUpQueueMode = "queue"\nlocaleOverride = "fr"\n',
+    );
+    const client = await startInitialized();
+    const before = await client.request("config/read", { includeLayers: false });
+    expect(before.config.desktop).toEqual({ followUpQueueMode: "queue", localeOverride: "fr" });
+    const written = await client.request("config/batchWrite", {
+      edits: [
+        { keyPath: "desktop.followUpQueueMode", value: "steer", mergeStrategy: "upsert" },
+        { keyPath: "desktop.localeOverride", value: null, mergeStrategy: "replace" },
+        { keyPath: "desktop.preventSleepWhileRunning", value: true, mergeStrategy: "upsert" },
+      ],
+      expectedVersion: before.version,
+    });
+    expect(written.status).toBe("ok");
+    const text = fs.readFileSync(path.join(veltoHome, "config.toml"), "utf8");
+    expect(text).toContain("# my settings");
+    expect(text).toContain('model = "vorn-5.5" # preferred');
+    expect(text).toContain("# how follow-ups behave");
+    const after = await client.request("config/read", {});
+    expect(after.config.desktop).toEqual({ followUpQueueMode: "steer", preventSleepWhileRunning: true });
+    await expect(
+      client.request("config/batchWrite", { edits: [{ keyPath: "a", value: 1, mergeStrategy: "upsert" }], expectedVersion: before.version }),
+    ).rejects.toMatchObject({ data: { code: "configVersionConflict" } });
+    await expect(
+      client.request("config/value/write", { keyPath: "a", value: 1, mergeStrategy: "upsert", filePath: path.join(workspace, "x.toml") }),
+    ).rejects.toMatchObject({ code: -32602 });
+    expect(fs.existsSync(path.join(workspace, "x.toml"))).toBe(false);
+  });
+
+  it("runs processes from argument lists and reports their output and exit", async () => {
+    const client = await startInitialized();
+    await client.request("process/start", {
+      processId: "p1",
+      command: [process.execPath, "-e", "process.stdout.write('out;'); process.stderr.write('err'); process.exit(3)"],
+      cwd: workspace,
+    });
+    const exited = await client.waitFor((m) => m.method === "process/exited" && m.params.processId === "p1");
+    expect(exited.params.exitCode).toBe(3);
+    const deltas = client.notifications("process/outputDelta").filter((m) => m.params.processId === "p1");
+    expect(deltas.filter((m) => m.params.stream === "stdout").map((m) => m.params.chunk).join("")).toBe("out;");
+    expect(deltas.filter((m) => m.params.stream === "stderr").map((m) => m.params.chunk).join("")).toBe("err");
+
+    await client.request("process/start", { processId: "p2", command: ["sleep", "30"], cwd: workspace });
+    await client.request("process/kill", { processId: "p2" });
+    const killed = await client.waitFor((m) => m.method === "process/exited" && m.params.processId === "p2");
+    expect(killed.params.exitCode).toBeNull();
+  });
+
+  it("watches a folder and sends its changes in batches", async () => {
+    const client = await startInitialized();
+    const result = await client.request("fs/watch", { watchId: "w1", path: workspace });
+    expect(result.path).toBe(workspace);
+    fs.writeFileSync(path.join(workspace, "a.txt"), "a");
+    fs.writeFileSync(path.join(workspace, "b.txt"), "b");
+    const changed = await client.waitFor((m) => m.method === "fs/changed" && m.params.changedPaths.includes(path.join(workspace, "b.txt")));
+    expect(changed.params.watchId).toBe("w1");
+    const all = client.notifications("fs/changed").flatMap((m) => m.params.changedPaths);
+    expect(all).toContain(path.join(workspace, "a.txt"));
+    await client.request("fs/unwatch", { watchId: "w1" });
+    const count = client.notifications("fs/changed").length;
+    fs.writeFileSync(path.join(workspace, "c.txt"), "c");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(client.notifications("fs/changed")).toHaveLength(count);
+  });
+
+  it("answers model list and a local account without network", async () => {
+    const client = await startInitialized();
+    const models = await client.request("model/list", {});
+    expect(models.models.length).toBeGreaterThan(0);
+    expect(models.defaultModel.model).toBe("vorn-5.5");
+    const auth = await client.request("getAuthStatus", { includeToken: true, refreshToken: false });
+    expect(auth).toMatchObject({ authMethod: "local", authToken: null });
+  });
+});

@@ -1,0 +1,715 @@
+// The stand-in agent back end: one object shared by every client connection,
+// holding the threads, the configuration, the running turns and each
+// connection's file watches and processes.
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { ConfigStore, type ConfigEdit } from "./configStore";
+import { FsWatchRegistry } from "./fsWatch";
+import { listModels, defaultModelId } from "./models";
+import { ProcessRegistry } from "./processes";
+import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
+import { RpcSession, type SessionTransport } from "./rpcSession";
+import type { ServerLog } from "./serverLog";
+import { ThreadStore, type ThreadSortKey } from "./threadStore";
+import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
+import { runScriptedTurn, type ApprovalOutcome } from "./turnRunner";
+import { userInputText } from "./turnScript";
+
+export const standInVersion = "0.1.0";
+
+export interface AppServerOptions {
+  veltoHome: string;
+  log: ServerLog;
+  /** Pause between streamed pieces of text; 0 streams as fast as the event loop allows. */
+  streamDelayMs?: number;
+  commandTimeoutMs?: number;
+  outputCapChars?: number;
+  fsWatchBatchMs?: number;
+}
+
+interface PendingApproval {
+  requestId: string;
+  threadId: string;
+  method: string;
+  params: Record<string, unknown>;
+  sentTo: Set<RpcSession>;
+  settle: (outcome: ApprovalOutcome) => void;
+}
+
+interface ActiveTurn {
+  turn: Turn;
+  controller: AbortController;
+  steers: UserInput[][];
+  done: Promise<void>;
+  startedBy: RpcSession;
+}
+
+interface SessionResources {
+  watches: FsWatchRegistry;
+  processes: ProcessRegistry;
+}
+
+type Params = Record<string, unknown>;
+
+function asParams(params: unknown): Params {
+  if (params === undefined || params === null) return {};
+  if (typeof params !== "object" || Array.isArray(params)) throw invalidParams("params must be an object");
+  return params as Params;
+}
+
+function optionalString(params: Params, key: string): string | null {
+  const value = params[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "string") throw invalidParams(`${key} must be a text`);
+  return value;
+}
+
+function parseInput(value: unknown): UserInput[] {
+  if (!Array.isArray(value) || value.length === 0) throw invalidParams("input must be a non-empty list of input items");
+  return value.map((item, index) => {
+    if (typeof item !== "object" || item === null) throw invalidParams(`input[${index}] must be an object`);
+    const record = item as Record<string, unknown>;
+    switch (record.type) {
+      case "text":
+        if (typeof record.text !== "string") throw invalidParams(`input[${index}].text must be a text`);
+        return { type: "text", text: record.text, text_elements: Array.isArray(record.text_elements) ? record.text_elements : [] };
+      case "image":
+        if (typeof record.url !== "string") throw invalidParams(`input[${index}].url must be a text`);
+        return { type: "image", url: record.url };
+      case "localImage":
+        if (typeof record.path !== "string") throw invalidParams(`input[${index}].path must be a text`);
+        return { type: "localImage", path: record.path };
+      case "skill":
+      case "mention":
+        if (typeof record.name !== "string" || typeof record.path !== "string") {
+          throw invalidParams(`input[${index}] needs a name and a path`);
+        }
+        return { type: record.type, name: record.name, path: record.path };
+      default:
+        throw invalidParams(`input[${index}] has an unknown type`);
+    }
+  });
+}
+
+function sandboxModeOf(policy: unknown): unknown {
+  if (typeof policy === "object" && policy !== null && "type" in policy) {
+    const type = (policy as { type: unknown }).type;
+    if (type === "readOnly") return "read-only";
+    if (type === "workspaceWrite") return "workspace-write";
+    if (type === "dangerFullAccess") return "danger-full-access";
+  }
+  return policy;
+}
+
+function encodeTurnCursor(index: number): string {
+  return Buffer.from(`turns:${index}`, "utf8").toString("base64url");
+}
+
+function decodeTurnCursor(cursor: string): number {
+  const text = Buffer.from(cursor, "base64url").toString("utf8");
+  const match = /^turns:(\d+)$/.exec(text);
+  if (!match) throw invalidParams("Invalid cursor");
+  return Number(match[1]);
+}
+
+export class AppServer {
+  readonly threads: ThreadStore;
+  readonly config: ConfigStore;
+  private readonly sessions = new Set<RpcSession>();
+  private readonly resources = new Map<RpcSession, SessionResources>();
+  private readonly subscribers = new Map<string, Set<RpcSession>>();
+  private readonly activeTurns = new Map<string, ActiveTurn>();
+  private readonly pendingApprovals = new Map<string, PendingApproval>();
+  private readonly sessionApprovals = new Map<string, Set<string>>();
+  private readonly log: ServerLog;
+  private readonly streamDelayMs: number;
+  private readonly commandTimeoutMs: number;
+  private readonly outputCapChars: number;
+  private readonly fsWatchBatchMs: number;
+
+  constructor(private readonly options: AppServerOptions) {
+    this.log = options.log;
+    fs.mkdirSync(options.veltoHome, { recursive: true });
+    this.threads = new ThreadStore(options.veltoHome, options.log);
+    this.config = new ConfigStore(options.veltoHome, options.log);
+    this.streamDelayMs = options.streamDelayMs ?? 0;
+    this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
+    this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
+    this.fsWatchBatchMs = options.fsWatchBatchMs ?? 100;
+  }
+
+  /** Starts serving one client connection. */
+  openSession(transport: SessionTransport): RpcSession {
+    const session = new RpcSession(
+      transport,
+      {
+        dispatch: (s, method, params) => this.dispatch(s, method, params),
+        onClosed: (s) => this.closeSession(s),
+      },
+      this.log,
+    );
+    this.sessions.add(session);
+    this.resources.set(session, {
+      watches: new FsWatchRegistry({
+        batchMs: this.fsWatchBatchMs,
+        notify: (params) => session.notify("fs/changed", params),
+      }),
+      processes: new ProcessRegistry({
+        outputDelta: (params) => session.notify("process/outputDelta", params),
+        exited: (params) => session.notify("process/exited", params),
+      }),
+    });
+    this.log.log("info", "Client connected", { safe: { sessionId: session.id, transport: transport.kind } });
+    return session;
+  }
+
+  private closeSession(session: RpcSession): void {
+    this.sessions.delete(session);
+    const resources = this.resources.get(session);
+    resources?.watches.dispose();
+    resources?.processes.dispose();
+    this.resources.delete(session);
+    for (const [threadId, set] of this.subscribers) {
+      if (set.delete(session) && set.size === 0) this.releaseUnwatchedThread(threadId);
+    }
+    this.log.log("info", "Client disconnected", { safe: { sessionId: session.id } });
+  }
+
+  async dispose(): Promise<void> {
+    for (const active of this.activeTurns.values()) active.controller.abort();
+    await Promise.allSettled([...this.activeTurns.values()].map((active) => active.done));
+    for (const session of [...this.sessions]) session.close();
+  }
+
+  /** Waits until no turn runs (used by tests and by shutdown). */
+  async idle(): Promise<void> {
+    while (this.activeTurns.size > 0) await Promise.allSettled([...this.activeTurns.values()].map((a) => a.done));
+  }
+
+  dispatch(session: RpcSession, method: string, rawParams: unknown): unknown {
+    if (method === "initialize") return this.initialize(session, asParams(rawParams));
+    if (!session.initialized) {
+      throw new RpcMethodError(errorCodes.notInitialized, `Not initialized: send "initialize" before "${method}"`);
+    }
+    const params = asParams(rawParams);
+    const resources = this.resources.get(session)!;
+    switch (method) {
+      case "thread/start":
+        return this.startThread(session, params);
+      case "thread/resume":
+        return this.resumeThread(session, params);
+      case "thread/read":
+        return this.readThread(params);
+      case "thread/list":
+        return this.listThreads(params);
+      case "thread/turns/list":
+        return this.listTurns(params);
+      case "thread/fork":
+        return this.forkThread(session, params);
+      case "thread/archive":
+        return this.archiveThread(params);
+      case "thread/unarchive":
+        return this.unarchiveThread(params);
+      case "thread/unsubscribe":
+        return this.unsubscribeThread(session, params);
+      case "turn/start":
+        return this.startTurn(session, params);
+      case "turn/interrupt":
+        return this.interruptTurn(params);
+      case "turn/steer":
+        return this.steerTurn(params);
+      case "model/list":
+        return listModels(params.includeHidden === true);
+      case "config/read":
+        return this.readConfig(params);
+      case "config/value/write":
+        return this.writeConfig([this.parseEdit(params, "params")], params);
+      case "config/batchWrite": {
+        if (!Array.isArray(params.edits)) throw invalidParams("edits must be a list of config edits");
+        const edits = params.edits.map((edit, index) => this.parseEdit(asParams(edit), `edits[${index}]`));
+        return this.writeConfig(edits, params);
+      }
+      case "getAuthStatus":
+        return { authMethod: "local", authToken: null, requiresAuth: false };
+      case "account/read":
+        return { account: { type: "local", email: null, planType: null }, requiresAuth: false };
+      case "fs/watch":
+        return resources.watches.watch(params);
+      case "fs/unwatch":
+        resources.watches.unwatch(params.watchId);
+        return {};
+      case "process/start":
+        return resources.processes.start(params);
+      case "process/kill":
+        resources.processes.kill(params.processId);
+        return {};
+      default:
+        throw new RpcMethodError(errorCodes.methodNotFound, `Method not found: ${method}`);
+    }
+  }
+
+  private initialize(session: RpcSession, params: Params): unknown {
+    if (session.initialized) throw new RpcMethodError(errorCodes.alreadyInitialized, "Already initialized");
+    const clientInfo = params.clientInfo;
+    if (clientInfo !== undefined && (typeof clientInfo !== "object" || clientInfo === null)) {
+      throw invalidParams("clientInfo must be an object");
+    }
+    session.clientInfo = (clientInfo as RpcSession["clientInfo"]) ?? null;
+    const capabilities = asParams(params.capabilities);
+    const optOut = capabilities.optOutNotificationMethods;
+    if (Array.isArray(optOut)) session.setOptOutNotificationMethods(optOut.filter((m): m is string => typeof m === "string"));
+    session.initialized = true;
+    const platformOs = process.platform === "darwin" ? "macos" : process.platform === "win32" ? "windows" : process.platform;
+    return {
+      userAgent: `velto-stand-in/${standInVersion} (${platformOs}; node ${process.versions.node})`,
+      serverInfo: { name: "velto-stand-in-app-server", version: standInVersion },
+      version: standInVersion,
+      veltoHome: this.options.veltoHome,
+      platformFamily: process.platform === "win32" ? "windows" : "unix",
+      platformOs,
+    };
+  }
+
+  // ---- threads ----
+
+  private threadStatus(thread: StoredThread): ThreadStatus {
+    const active = this.activeTurns.get(thread.id);
+    if (active) {
+      const waiting = [...this.pendingApprovals.values()].some((p) => p.threadId === thread.id);
+      return { type: "active", activeFlags: waiting ? ["waitingOnApproval"] : [] };
+    }
+    return this.subscribers.get(thread.id)?.size ? { type: "idle" } : { type: "notLoaded" };
+  }
+
+  private threadRecord(thread: StoredThread, includeTurns: boolean): Record<string, unknown> {
+    return {
+      id: thread.id,
+      name: thread.name,
+      preview: thread.preview,
+      createdAt: thread.createdAt,
+      updatedAt: thread.updatedAt,
+      status: this.threadStatus(thread),
+      source: thread.source,
+      modelProvider: thread.modelProvider,
+      cwd: thread.cwd,
+      gitInfo: null,
+      path: thread.ephemeral ? null : this.threads.filePathOf(thread.id),
+      forkedFromId: thread.forkedFromId,
+      ephemeral: thread.ephemeral,
+      archived: thread.archived,
+      turns: includeTurns ? thread.turns : [],
+    };
+  }
+
+  private threadResponse(thread: StoredThread, includeTurns: boolean): Record<string, unknown> {
+    return {
+      thread: this.threadRecord(thread, includeTurns),
+      model: thread.model,
+      modelProvider: thread.modelProvider,
+      reasoningEffort: thread.reasoningEffort,
+      cwd: thread.cwd,
+      approvalPolicy: thread.approvalPolicy,
+      approvalsReviewer: thread.approvalsReviewer,
+      sandbox: thread.sandbox,
+    };
+  }
+
+  private resolveCwd(value: unknown): string {
+    if (value === undefined || value === null) return os.homedir();
+    if (typeof value !== "string" || !path.isAbsolute(value)) throw invalidParams("cwd must be an absolute path");
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(value);
+    } catch {
+      throw new RpcMethodError(errorCodes.requestFailed, `Working folder does not exist: ${value}`);
+    }
+    if (!stat.isDirectory()) throw new RpcMethodError(errorCodes.requestFailed, `Not a folder: ${value}`);
+    return path.resolve(value);
+  }
+
+  private subscribe(session: RpcSession, threadId: string): void {
+    let set = this.subscribers.get(threadId);
+    if (!set) {
+      set = new Set();
+      this.subscribers.set(threadId, set);
+    }
+    set.add(session);
+  }
+
+  private emitToThread(threadId: string, method: string, params: unknown): void {
+    for (const session of this.subscribers.get(threadId) ?? []) session.notify(method, params);
+  }
+
+  private emitToAll(method: string, params: unknown): void {
+    for (const session of this.sessions) session.notify(method, params);
+  }
+
+  private startThread(session: RpcSession, params: Params): unknown {
+    const cwd = this.resolveCwd(params.cwd);
+    const now = nowSeconds();
+    const thread: StoredThread = {
+      id: randomUUID(),
+      name: null,
+      preview: "",
+      createdAt: now,
+      updatedAt: now,
+      cwd,
+      model: optionalString(params, "model") ?? defaultModelId,
+      modelProvider: "local",
+      reasoningEffort: null,
+      approvalPolicy: params.approvalPolicy ?? "on-request",
+      sandbox: params.sandbox ?? "workspace-write",
+      approvalsReviewer: optionalString(params, "approvalsReviewer") ?? "user",
+      source: params.threadSource ?? "user",
+      forkedFromId: null,
+      archived: false,
+      archivedAt: null,
+      ephemeral: params.ephemeral === true,
+      turns: [],
+    };
+    this.threads.save(thread);
+    this.subscribe(session, thread.id);
+    const response = this.threadResponse(thread, false);
+    setImmediate(() => this.emitToAll("thread/started", { thread: this.threadRecord(thread, false) }));
+    return response;
+  }
+
+  private resumeThread(session: RpcSession, params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    const model = optionalString(params, "model");
+    if (model) thread.model = model;
+    if (params.cwd !== undefined && params.cwd !== null) thread.cwd = this.resolveCwd(params.cwd);
+    if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
+    if (params.sandbox != null) thread.sandbox = params.sandbox;
+    this.subscribe(session, thread.id);
+    // A client that resumes a thread also gets the approvals that still wait for an answer.
+    setImmediate(() => {
+      for (const pending of this.pendingApprovals.values()) {
+        if (pending.threadId === thread.id && !pending.sentTo.has(session)) this.sendApproval(pending, session);
+      }
+    });
+    return this.threadResponse(thread, params.excludeTurns !== true);
+  }
+
+  private readThread(params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    return { thread: this.threadRecord(thread, params.includeTurns === true) };
+  }
+
+  private listThreads(params: Params): unknown {
+    const sortKey = params.sortKey ?? null;
+    if (sortKey !== null && sortKey !== "created_at" && sortKey !== "updated_at") {
+      throw invalidParams('sortKey must be "created_at" or "updated_at"');
+    }
+    if (params.limit != null && (typeof params.limit !== "number" || params.limit < 1)) {
+      throw invalidParams("limit must be a positive number");
+    }
+    const page = this.threads.list({
+      cursor: optionalString(params, "cursor"),
+      limit: (params.limit as number | undefined) ?? null,
+      sortKey: sortKey as ThreadSortKey | null,
+      archived: params.archived === true,
+      cwd: optionalString(params, "cwd"),
+    });
+    return { data: page.data.map((thread) => this.threadRecord(thread, false)), nextCursor: page.nextCursor };
+  }
+
+  /** The latest turns first: a page holds up to `limit` turns in their order, and its cursor leads to older ones. */
+  private listTurns(params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    if (params.limit != null && (typeof params.limit !== "number" || params.limit < 1)) {
+      throw invalidParams("limit must be a positive number");
+    }
+    const limit = Math.floor((params.limit as number | undefined) ?? 50);
+    const cursor = optionalString(params, "cursor");
+    const end = cursor === null ? thread.turns.length : Math.min(decodeTurnCursor(cursor), thread.turns.length);
+    const start = Math.max(0, end - limit);
+    return { data: thread.turns.slice(start, end), nextCursor: start > 0 ? encodeTurnCursor(start) : null };
+  }
+
+  private forkThread(session: RpcSession, params: Params): unknown {
+    const source = this.threads.require(params.threadId);
+    const now = nowSeconds();
+    const copiedTurns: Turn[] =
+      params.excludeTurns === true
+        ? []
+        : (JSON.parse(JSON.stringify(source.turns)) as Turn[]).map((turn) =>
+            turn.status === "inProgress" ? { ...turn, status: "interrupted", completedAt: now } : turn,
+          );
+    const thread: StoredThread = {
+      ...source,
+      id: randomUUID(),
+      name: source.name,
+      createdAt: now,
+      updatedAt: now,
+      cwd: params.cwd != null ? this.resolveCwd(params.cwd) : source.cwd,
+      model: optionalString(params, "model") ?? source.model,
+      approvalPolicy: params.approvalPolicy ?? source.approvalPolicy,
+      sandbox: params.sandbox ?? source.sandbox,
+      source: params.threadSource ?? "user",
+      forkedFromId: source.id,
+      archived: false,
+      archivedAt: null,
+      ephemeral: params.ephemeral === true,
+      turns: copiedTurns,
+    };
+    this.threads.save(thread);
+    this.subscribe(session, thread.id);
+    setImmediate(() => this.emitToAll("thread/started", { thread: this.threadRecord(thread, false) }));
+    return this.threadResponse(thread, true);
+  }
+
+  private async archiveThread(params: Params): Promise<unknown> {
+    const thread = this.threads.require(params.threadId);
+    const active = this.activeTurns.get(thread.id);
+    if (active) {
+      active.controller.abort();
+      await active.done;
+    }
+    if (!thread.archived) {
+      thread.archived = true;
+      thread.archivedAt = nowSeconds();
+      this.threads.save(thread);
+      this.emitToAll("thread/archived", { threadId: thread.id });
+    }
+    return {};
+  }
+
+  private unarchiveThread(params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    if (thread.archived) {
+      thread.archived = false;
+      thread.archivedAt = null;
+      thread.updatedAt = nowSeconds();
+      this.threads.save(thread);
+      this.emitToAll("thread/unarchived", { threadId: thread.id });
+    }
+    return { thread: this.threadRecord(thread, false) };
+  }
+
+  private unsubscribeThread(session: RpcSession, params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    const set = this.subscribers.get(thread.id);
+    if (!set?.delete(session)) return { status: "notSubscribed" };
+    if (set.size === 0) this.releaseUnwatchedThread(thread.id);
+    return { status: "unsubscribed" };
+  }
+
+  /** Nobody follows the thread any more: an ephemeral thread is dropped with its running turn. */
+  private releaseUnwatchedThread(threadId: string): void {
+    this.subscribers.delete(threadId);
+    const thread = this.threads.get(threadId);
+    if (!thread?.ephemeral) return;
+    const active = this.activeTurns.get(threadId);
+    active?.controller.abort();
+    const forget = () => {
+      if (!this.subscribers.get(threadId)?.size) this.threads.forgetEphemeral(threadId);
+    };
+    if (active) void active.done.then(forget);
+    else forget();
+  }
+
+  // ---- configuration ----
+
+  private parseEdit(params: Params, where: string): ConfigEdit {
+    if (typeof params.keyPath !== "string" || params.keyPath.length === 0) throw invalidParams(`${where}.keyPath must be a text`);
+    const mergeStrategy = params.mergeStrategy ?? "upsert";
+    if (mergeStrategy !== "upsert" && mergeStrategy !== "replace") {
+      throw invalidParams(`${where}.mergeStrategy must be "upsert" or "replace"`);
+    }
+    if (!("value" in params)) throw invalidParams(`${where}.value is missing`);
+    return { keyPath: params.keyPath, value: params.value, mergeStrategy };
+  }
+
+  private readConfig(params: Params): unknown {
+    const { config, version } = this.config.read();
+    const result: Record<string, unknown> = { config, version, filePath: this.config.filePath };
+    if (params.includeLayers === true) {
+      result.layers = [{ name: { type: "user", file: this.config.filePath }, version, config }];
+    }
+    return result;
+  }
+
+  private writeConfig(edits: ConfigEdit[], params: Params): unknown {
+    const written = this.config.batchWrite(edits, {
+      filePath: optionalString(params, "filePath"),
+      expectedVersion: optionalString(params, "expectedVersion"),
+    });
+    return { status: "ok", version: written.version, filePath: written.filePath };
+  }
+
+  // ---- turns ----
+
+  private startTurn(session: RpcSession, params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    if (thread.archived) throw new RpcMethodError(errorCodes.requestFailed, "Thread is archived; unarchive it first");
+    const running = this.activeTurns.get(thread.id);
+    if (running) {
+      throw new RpcMethodError(errorCodes.requestFailed, "A turn is already running on this thread", {
+        code: "turnInProgress",
+        activeTurnId: running.turn.id,
+      });
+    }
+    const input = parseInput(params.input);
+    if (params.cwd != null) thread.cwd = this.resolveCwd(params.cwd);
+    const model = optionalString(params, "model");
+    if (model) thread.model = model;
+    const effort = optionalString(params, "effort");
+    if (effort) thread.reasoningEffort = effort;
+    if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
+    if (params.sandboxPolicy != null) thread.sandbox = sandboxModeOf(params.sandboxPolicy);
+    const now = nowSeconds();
+    const turn: Turn = {
+      id: randomUUID(),
+      items: [],
+      status: "inProgress",
+      error: null,
+      startedAt: now,
+      completedAt: null,
+      durationMs: null,
+    };
+    if (thread.preview === "") thread.preview = userInputText(input).trim().slice(0, 200);
+    thread.turns.push(turn);
+    thread.updatedAt = now;
+    this.threads.save(thread);
+    this.subscribe(session, thread.id);
+    const controller = new AbortController();
+    const active: ActiveTurn = { turn, controller, steers: [], done: Promise.resolve(), startedBy: session };
+    this.activeTurns.set(thread.id, active);
+    const cwd = thread.cwd;
+    // The turn starts after this request is answered, so that the answer comes before "turn/started".
+    active.done = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(() =>
+        runScriptedTurn(
+          {
+            thread,
+            turn,
+            input,
+            cwd,
+            outputSchema: params.outputSchema ?? null,
+            signal: controller.signal,
+            takeSteers: () => active.steers.splice(0),
+          },
+          {
+            emit: (method, notification) => this.emitToThread(thread.id, method, notification),
+            requestApproval: (method, approvalParams, signal) => this.requestApproval(thread.id, method, approvalParams, signal),
+            needsApproval: (kind, key) => this.needsApproval(thread, kind, key),
+            rememberApproval: (kind, key) => this.rememberApproval(thread.id, kind, key),
+            persist: () => this.threads.save(thread),
+            streamDelayMs: this.streamDelayMs,
+            commandTimeoutMs: this.commandTimeoutMs,
+            outputCapChars: this.outputCapChars,
+          },
+        ),
+      )
+      .catch((error: unknown) => {
+        this.log.log("error", "Turn failed unexpectedly", {
+          safe: { threadId: thread.id, turnId: turn.id },
+          sensitive: { error: error instanceof Error ? error.stack : String(error) },
+        });
+      })
+      .finally(() => {
+        if (this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
+      });
+    return { turn: { id: turn.id, items: [], status: "inProgress", error: null } };
+  }
+
+  private interruptTurn(params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    const active = this.activeTurns.get(thread.id);
+    const turnId = optionalString(params, "turnId");
+    if (!active || (turnId !== null && active.turn.id !== turnId)) {
+      throw new RpcMethodError(errorCodes.requestFailed, "Turn is not running", { code: "turnNotRunning" });
+    }
+    active.controller.abort();
+    return {};
+  }
+
+  private steerTurn(params: Params): unknown {
+    const thread = this.threads.require(params.threadId);
+    const input = parseInput(params.input);
+    const active = this.activeTurns.get(thread.id);
+    if (!active) throw new RpcMethodError(errorCodes.requestFailed, "No turn is running on this thread", { code: "turnNotRunning" });
+    const expected = optionalString(params, "expectedTurnId");
+    if (expected !== null && expected !== active.turn.id) {
+      throw new RpcMethodError(errorCodes.requestFailed, `Turn ${expected} is not running; turn ${active.turn.id} is`, {
+        code: "turnMismatch",
+        activeTurnId: active.turn.id,
+      });
+    }
+    active.steers.push(input);
+    return { turnId: active.turn.id };
+  }
+
+  // ---- approvals ----
+
+  private needsApproval(thread: StoredThread, kind: "command" | "fileChange", key: string): boolean {
+    if (this.sessionApprovals.get(thread.id)?.has(`${kind}:${key}`)) return false;
+    // Without approval requests the agent may only act when it has full access.
+    if (thread.approvalPolicy === "never") return thread.sandbox !== "danger-full-access";
+    return true;
+  }
+
+  private rememberApproval(threadId: string, kind: "command" | "fileChange", key: string): void {
+    let set = this.sessionApprovals.get(threadId);
+    if (!set) {
+      set = new Set();
+      this.sessionApprovals.set(threadId, set);
+    }
+    set.add(`${kind}:${key}`);
+  }
+
+  private requestApproval(threadId: string, method: string, params: Params, signal: AbortSignal): Promise<ApprovalOutcome> {
+    const thread = this.threads.get(threadId);
+    if (thread && thread.approvalPolicy === "never") return Promise.resolve("decline");
+    return new Promise<ApprovalOutcome>((resolve) => {
+      const pending: PendingApproval = {
+        requestId: `approval-${randomUUID()}`,
+        threadId,
+        method,
+        params,
+        sentTo: new Set(),
+        settle: (outcome) => {
+          if (!this.pendingApprovals.delete(pending.requestId)) return;
+          signal.removeEventListener("abort", onAbort);
+          for (const session of pending.sentTo) session.forgetServerRequest(pending.requestId);
+          this.emitToThread(threadId, "serverRequest/resolved", { threadId, requestId: pending.requestId });
+          if (outcome !== "interrupted") {
+            this.emitToThread(threadId, "thread/status/changed", { threadId, status: { type: "active", activeFlags: [] } });
+          }
+          resolve(outcome);
+        },
+      };
+      const onAbort = () => pending.settle("interrupted");
+      signal.addEventListener("abort", onAbort);
+      this.pendingApprovals.set(pending.requestId, pending);
+      const active = this.activeTurns.get(threadId);
+      const subscribers = [...(this.subscribers.get(threadId) ?? [])].filter((s) => !s.isClosed);
+      const preferred = active && subscribers.includes(active.startedBy) ? [active.startedBy] : subscribers;
+      for (const session of preferred) this.sendApproval(pending, session);
+      this.emitToThread(threadId, "thread/status/changed", { threadId, status: { type: "active", activeFlags: ["waitingOnApproval"] } });
+    });
+  }
+
+  private sendApproval(pending: PendingApproval, session: RpcSession): void {
+    pending.sentTo.add(session);
+    const { result } = session.request(pending.method, pending.params, pending.requestId);
+    result.then(
+      (answer) => pending.settle(decisionOf(answer)),
+      () => {
+        // That client left or could not answer; another client may still answer, or one that resumes the thread.
+        pending.sentTo.delete(session);
+      },
+    );
+  }
+}
+
+function decisionOf(answer: unknown): ApprovalOutcome {
+  const decision = typeof answer === "object" && answer !== null ? (answer as { decision?: unknown }).decision : undefined;
+  if (decision === "accept") return "accept";
+  if (decision === "acceptForSession") return "acceptForSession";
+  if (typeof decision === "object" && decision !== null && "acceptWithExecpolicyAmendment" in decision) return "accept";
+  return "decline";
+}

@@ -1,0 +1,28 @@
+// Arguments of the stand-in's command: an optional leading "app-server" word,
+// then optionally --listen ws://127.0.0.1:<port>.
+
+export interface CliOptions {
+  listen: string | null;
+}
+
+export function parseCliArguments(argv: readonly string[]): CliOptions {
+  const args = [...argv];
+  if (args[0] === "app-server") args.shift();
+  let listen: string | null = null;
+  while (args.length > 0) {
+    const arg = args.shift()!;
+    if (arg === "--listen") {
+      const value = args.shift();
+      if (!value) throw new Error("--listen needs an address, for example ws://127.0.0.1:4500");
+      listen = value;
+    } else if (arg.startsWith("--listen=")) {
+      listen = arg.slice("--listen=".length);
+    } else if (arg === "stdio://" && listen === null) {
+      // the default transport, named explicitly
+    } else {
+      throw new Error(`Unknown argument: ${arg}`);
+    }
+  }
+  if (listen === "stdio://") listen = null;
+  return { listen };
+}

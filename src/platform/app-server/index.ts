@@ -1,0 +1,32 @@
+// Front door of the stand-in agent back end: how the host starts it.
+import { createRequire } from "node:module";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+export interface AppServerCommand {
+  command: string;
+  args: string[];
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Starts the stand-in with this Node and the tsx loader, by absolute paths, so it works from any folder. */
+export function standInAppServerCommand(): AppServerCommand {
+  const tsxLoader = createRequire(import.meta.url).resolve("tsx");
+  return {
+    command: process.execPath,
+    args: ["--import", pathToFileURL(tsxLoader).href, path.join(here, "main.ts")],
+  };
+}
+
+/** The real command-line tool when VELTO_CLI_PATH names one, else the stand-in. */
+export function resolveAppServerCommand(env: NodeJS.ProcessEnv): AppServerCommand {
+  const cliPath = env.VELTO_CLI_PATH?.trim();
+  if (cliPath) return { command: cliPath, args: ["app-server"] };
+  return standInAppServerCommand();
+}
+
+export { AppServer, standInVersion, type AppServerOptions } from "./appServer";
+export { resolveVeltoHome } from "./veltoHome";
+export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
+export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";

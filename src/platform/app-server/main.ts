@@ -1,0 +1,57 @@
+// Command line of the stand-in agent back end:
+//   main.ts [app-server] [--listen ws://127.0.0.1:<port>]
+// Without --listen it serves one client on standard input and output.
+import { AppServer } from "./appServer";
+import { parseCliArguments, type CliOptions } from "./cliArguments";
+import { createServerLog } from "./serverLog";
+import { serveStdio } from "./stdioTransport";
+import { resolveVeltoHome } from "./veltoHome";
+import { parseListenUrl, serveWebsocket } from "./websocketTransport";
+
+function streamDelayFromEnv(env: NodeJS.ProcessEnv): number {
+  const value = Number(env.VELTO_STAND_IN_STREAM_DELAY_MS ?? "15");
+  return Number.isFinite(value) && value >= 0 ? value : 15;
+}
+
+async function main(): Promise<void> {
+  const log = createServerLog(process.env);
+  let options: CliOptions;
+  try {
+    options = parseCliArguments(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(2);
+  }
+  const veltoHome = resolveVeltoHome(process.env);
+  const server = new AppServer({ veltoHome, log, streamDelayMs: streamDelayFromEnv(process.env) });
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await server.dispose();
+    process.exit(code);
+  };
+  process.once("SIGTERM", () => void stop(0));
+  process.once("SIGINT", () => void stop(0));
+  if (options.listen === null) {
+    serveStdio(server, process.stdin, process.stdout, log, () => void stop(0));
+    log.log("info", "Stand-in app-server serving stdio", { safe: { transport: "stdio" }, sensitive: { veltoHome } });
+    return;
+  }
+  let address;
+  try {
+    address = parseListenUrl(options.listen);
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(2);
+  }
+  const listener = await serveWebsocket(server, address, log);
+  // One line on standard output tells a caller which port was bound (useful with port 0).
+  process.stdout.write(`listening on ws://${address.host}:${listener.port}\n`);
+  log.log("info", "Stand-in app-server listening", { safe: { transport: "websocket", port: listener.port }, sensitive: { veltoHome } });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

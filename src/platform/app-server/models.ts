@@ -1,0 +1,69 @@
+// The fixed local models of the stand-in. They all run the same script; the
+// list exists so that model pickers have something real to show.
+
+export interface ModelEntry {
+  id: string;
+  model: string;
+  displayName: string;
+  description: string;
+  hidden: boolean;
+  isDefault: boolean;
+  supportedReasoningEfforts: { reasoningEffort: string; description: string }[];
+  defaultReasoningEffort: string;
+  serviceTiers: string[];
+  additionalSpeedTiers: string[];
+}
+
+const efforts = [
+  { reasoningEffort: "low", description: "Quick answers" },
+  { reasoningEffort: "medium", description: "Balanced" },
+  { reasoningEffort: "high", description: "Thorough" },
+];
+
+export const defaultModelId = "vorn-5.5";
+
+export const localModels: readonly ModelEntry[] = [
+  {
+    id: defaultModelId,
+    model: defaultModelId,
+    displayName: "Vorn 5.5 (local stand-in)",
+    description: "Scripted local agent: runs commands and edits files you approve.",
+    hidden: false,
+    isDefault: true,
+    supportedReasoningEfforts: efforts,
+    defaultReasoningEffort: "medium",
+    serviceTiers: [],
+    additionalSpeedTiers: [],
+  },
+  {
+    id: "vorn-5.5-mini",
+    model: "vorn-5.5-mini",
+    displayName: "Vorn 5.5 mini (local stand-in)",
+    description: "The same script, offered as a smaller model.",
+    hidden: false,
+    isDefault: false,
+    supportedReasoningEfforts: efforts.slice(0, 2),
+    defaultReasoningEffort: "low",
+    serviceTiers: [],
+    additionalSpeedTiers: [],
+  },
+  {
+    id: "vorn-5.5-title",
+    model: "vorn-5.5-title",
+    displayName: "Vorn 5.5 title (local stand-in)",
+    description: "Used for short generated texts such as thread titles.",
+    hidden: true,
+    isDefault: false,
+    supportedReasoningEfforts: efforts.slice(0, 1),
+    defaultReasoningEffort: "low",
+    serviceTiers: [],
+    additionalSpeedTiers: [],
+  },
+];
+
+export function listModels(includeHidden: boolean): { models: ModelEntry[]; defaultModel: ModelEntry } {
+  return {
+    models: localModels.filter((model) => includeHidden || !model.hidden),
+    defaultModel: localModels[0]!,
+  };
+}

@@ -1,0 +1,139 @@
+// Threads as files: one JSON file per thread in "<VELTO_HOME>/sessions",
+// written through a temporary sibling and a rename. Ephemeral threads live in
+// memory only and are never listed.
+import fs from "node:fs";
+import path from "node:path";
+import { writeFileAtomically } from "./atomicFile";
+import { errorCodes, RpcMethodError } from "./protocol";
+import type { ServerLog } from "./serverLog";
+import type { StoredThread } from "./threadTypes";
+
+const threadIdPattern = /^[A-Za-z0-9_-]{1,128}$/;
+
+export type ThreadSortKey = "created_at" | "updated_at";
+
+export interface ThreadListOptions {
+  cursor?: string | null;
+  limit?: number | null;
+  sortKey?: ThreadSortKey | null;
+  archived?: boolean | null;
+  cwd?: string | null;
+}
+
+export function isValidThreadId(id: unknown): id is string {
+  return typeof id === "string" && threadIdPattern.test(id);
+}
+
+function encodeCursor(sortValue: number, id: string): string {
+  return Buffer.from(JSON.stringify([sortValue, id]), "utf8").toString("base64url");
+}
+
+function decodeCursor(cursor: string): { sortValue: number; id: string } {
+  try {
+    const [sortValue, id] = JSON.parse(Buffer.from(cursor, "base64url").toString("utf8")) as [unknown, unknown];
+    if (typeof sortValue === "number" && typeof id === "string") return { sortValue, id };
+  } catch {
+    // falls through to the error below
+  }
+  throw new RpcMethodError(errorCodes.invalidParams, "Invalid cursor");
+}
+
+export class ThreadStore {
+  readonly sessionsDir: string;
+  private readonly threads = new Map<string, StoredThread>();
+  private loaded = false;
+
+  constructor(
+    veltoHome: string,
+    private readonly log: ServerLog,
+  ) {
+    this.sessionsDir = path.join(veltoHome, "sessions");
+  }
+
+  filePathOf(id: string): string {
+    return path.join(this.sessionsDir, `${id}.json`);
+  }
+
+  private loadAll(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    let names: string[] = [];
+    try {
+      names = fs.readdirSync(this.sessionsDir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+    for (const name of names) {
+      if (!name.endsWith(".json") || name.startsWith(".")) continue;
+      const id = name.slice(0, -".json".length);
+      if (!isValidThreadId(id)) continue;
+      try {
+        const thread = JSON.parse(fs.readFileSync(path.join(this.sessionsDir, name), "utf8")) as StoredThread;
+        if (!thread || thread.id !== id || !Array.isArray(thread.turns)) throw new Error("not a thread record");
+        // A turn still marked running was cut short when an earlier process ended.
+        for (const turn of thread.turns) {
+          if (turn.status === "inProgress") {
+            turn.status = "interrupted";
+            turn.completedAt = turn.completedAt ?? thread.updatedAt;
+          }
+        }
+        this.threads.set(id, thread);
+      } catch (error) {
+        // A damaged file is left where it is and skipped, so that nothing is lost.
+        this.log.log("warn", "Skipping unreadable thread file", {
+          safe: { threadId: id },
+          sensitive: { error: String(error) },
+        });
+      }
+    }
+  }
+
+  get(id: string): StoredThread | undefined {
+    this.loadAll();
+    return isValidThreadId(id) ? this.threads.get(id) : undefined;
+  }
+
+  require(id: unknown): StoredThread {
+    if (!isValidThreadId(id)) throw new RpcMethodError(errorCodes.invalidParams, "threadId must be a thread id");
+    const thread = this.get(id);
+    if (!thread) throw new RpcMethodError(errorCodes.requestFailed, `Thread not found: ${id}`, { code: "threadNotFound" });
+    return thread;
+  }
+
+  /** Adds or replaces a thread and writes it (ephemeral threads stay in memory). */
+  save(thread: StoredThread): void {
+    this.loadAll();
+    this.threads.set(thread.id, thread);
+    if (!thread.ephemeral) writeFileAtomically(this.filePathOf(thread.id), `${JSON.stringify(thread, null, 2)}\n`);
+  }
+
+  /** Forgets an ephemeral thread. Stored threads stay on disk. */
+  forgetEphemeral(id: string): void {
+    const thread = this.threads.get(id);
+    if (thread?.ephemeral) this.threads.delete(id);
+  }
+
+  list(options: ThreadListOptions): { data: StoredThread[]; nextCursor: string | null } {
+    this.loadAll();
+    const sortKey: ThreadSortKey = options.sortKey === "updated_at" ? "updated_at" : "created_at";
+    const limit = Math.max(1, Math.min(500, Math.floor(options.limit ?? 50)));
+    const archived = options.archived === true;
+    const sortValue = (thread: StoredThread) => (sortKey === "created_at" ? thread.createdAt : thread.updatedAt);
+    const ordered = [...this.threads.values()]
+      .filter((thread) => !thread.ephemeral && thread.archived === archived)
+      .filter((thread) => options.cwd == null || thread.cwd === options.cwd)
+      .sort((a, b) => sortValue(b) - sortValue(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+    let start = 0;
+    if (options.cursor) {
+      const cursor = decodeCursor(options.cursor);
+      start = ordered.findIndex(
+        (thread) => sortValue(thread) < cursor.sortValue || (sortValue(thread) === cursor.sortValue && thread.id < cursor.id),
+      );
+      if (start === -1) start = ordered.length;
+    }
+    const data = ordered.slice(start, start + limit);
+    const last = data[data.length - 1];
+    const nextCursor = last && start + limit < ordered.length ? encodeCursor(sortValue(last), last.id) : null;
+    return { data, nextCursor };
+  }
+}

@@ -1,0 +1,87 @@
+// Threads, turns and items as the back end stores and sends them. Times are in
+// seconds since the epoch.
+
+export type TurnStatus = "inProgress" | "completed" | "interrupted" | "failed";
+
+export interface TurnError {
+  message: string;
+  additionalDetails: string | null;
+}
+
+export type UserInput =
+  | { type: "text"; text: string; text_elements?: unknown[] }
+  | { type: "image"; url: string }
+  | { type: "localImage"; path: string }
+  | { type: "skill"; name: string; path: string }
+  | { type: "mention"; name: string; path: string };
+
+export type CommandExecutionStatus = "inProgress" | "completed" | "failed" | "declined";
+export type FileChangeStatus = "inProgress" | "completed" | "failed" | "declined";
+
+export interface FileChangeEntry {
+  path: string;
+  kind: { type: "add" } | { type: "update"; move_path: string | null } | { type: "delete" };
+  diff: string;
+}
+
+export type ThreadItem =
+  | { type: "userMessage"; id: string; content: UserInput[] }
+  | { type: "agentMessage"; id: string; text: string; phase: "final_answer" | null }
+  | { type: "reasoning"; id: string; summary: string[]; content: string[] }
+  | {
+      type: "commandExecution";
+      id: string;
+      command: string;
+      cwd: string;
+      processId: string | null;
+      status: CommandExecutionStatus;
+      commandActions: { type: "unknown"; command: string }[];
+      aggregatedOutput: string | null;
+      exitCode: number | null;
+      durationMs: number | null;
+      error?: string | null;
+    }
+  | {
+      type: "fileChange";
+      id: string;
+      status: FileChangeStatus;
+      changes: FileChangeEntry[];
+      error?: string | null;
+    };
+
+export interface Turn {
+  id: string;
+  items: ThreadItem[];
+  status: TurnStatus;
+  error: TurnError | null;
+  startedAt: number | null;
+  completedAt: number | null;
+  durationMs: number | null;
+}
+
+export interface StoredThread {
+  id: string;
+  name: string | null;
+  preview: string;
+  createdAt: number;
+  updatedAt: number;
+  cwd: string;
+  model: string;
+  modelProvider: string;
+  reasoningEffort: string | null;
+  approvalPolicy: unknown;
+  sandbox: unknown;
+  approvalsReviewer: string;
+  source: unknown;
+  forkedFromId: string | null;
+  archived: boolean;
+  archivedAt: number | null;
+  ephemeral: boolean;
+  turns: Turn[];
+}
+
+export type ThreadStatus = { type: "idle" } | { type: "notLoaded" } | { type: "active"; activeFlags: string[] };
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}

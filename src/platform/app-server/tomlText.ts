@@ -1,0 +1,196 @@
+// Text-level view of a TOML document, so that edits touch only the lines of the
+// keys they change and every comment, blank line and key order elsewhere stays.
+import { parse } from "smol-toml";
+
+export interface TomlAssignment {
+  /** Full key path: the section's header path followed by the dotted key. */
+  path: string[];
+  /** The key as written, relative to its section. */
+  relativeKey: string[];
+  sectionIndex: number;
+  /** Line range of the key and its value, inclusive. */
+  startLine: number;
+  endLine: number;
+  /** Column in startLine where the value begins. */
+  valueColumn: number;
+}
+
+export interface TomlSection {
+  /** [] for the root section before any header. */
+  path: string[];
+  isArrayOfTables: boolean;
+  /** Line of the header (-1 for the root section). */
+  headerLine: number;
+  /** Last line that belongs to the section (before the next header). */
+  endLine: number;
+}
+
+export interface TomlDocumentMap {
+  lines: string[];
+  sections: TomlSection[];
+  assignments: TomlAssignment[];
+}
+
+const bareKeyChar = /[A-Za-z0-9_-]/;
+
+/** Reads a dotted key starting at `pos`; returns its segments and the position after it. */
+export function readKey(text: string, pos: number, terminator: string): { segments: string[]; end: number } | null {
+  const segments: string[] = [];
+  let i = pos;
+  for (;;) {
+    while (text[i] === " " || text[i] === "\t") i++;
+    const ch = text[i];
+    if (ch === '"') {
+      let j = i + 1;
+      let raw = "";
+      while (j < text.length && text[j] !== '"') {
+        if (text[j] === "\\") {
+          raw += text.slice(j, j + 2);
+          j += 2;
+        } else {
+          raw += text[j];
+          j++;
+        }
+      }
+      if (text[j] !== '"') return null;
+      try {
+        segments.push(JSON.parse(`"${raw}"`) as string);
+      } catch {
+        return null;
+      }
+      i = j + 1;
+    } else if (ch === "'") {
+      const j = text.indexOf("'", i + 1);
+      if (j === -1) return null;
+      segments.push(text.slice(i + 1, j));
+      i = j + 1;
+    } else if (ch !== undefined && bareKeyChar.test(ch)) {
+      let j = i;
+      while (j < text.length && bareKeyChar.test(text[j]!)) j++;
+      segments.push(text.slice(i, j));
+      i = j;
+    } else {
+      return null;
+    }
+    while (text[i] === " " || text[i] === "\t") i++;
+    if (text[i] === ".") {
+      i++;
+      continue;
+    }
+    if (text.startsWith(terminator, i)) return { segments, end: i + terminator.length };
+    return null;
+  }
+}
+
+function valueParses(text: string): boolean {
+  try {
+    parse(`v = ${text}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Maps the sections and assignments of a document that is known to be valid TOML. */
+export function mapTomlDocument(source: string): TomlDocumentMap {
+  const lines = source.split("\n");
+  const sections: TomlSection[] = [{ path: [], isArrayOfTables: false, headerLine: -1, endLine: lines.length - 1 }];
+  const assignments: TomlAssignment[] = [];
+  let lineIndex = 0;
+  while (lineIndex < lines.length) {
+    const line = lines[lineIndex]!;
+    const trimmed = line.trimStart();
+    const indent = line.length - trimmed.length;
+    if (trimmed === "" || trimmed.startsWith("#")) {
+      lineIndex++;
+      continue;
+    }
+    if (trimmed.startsWith("[")) {
+      const isArrayOfTables = trimmed.startsWith("[[");
+      const header = readKey(line, indent + (isArrayOfTables ? 2 : 1), isArrayOfTables ? "]]" : "]");
+      if (header) {
+        sections[sections.length - 1]!.endLine = lineIndex - 1;
+        sections.push({ path: header.segments, isArrayOfTables, headerLine: lineIndex, endLine: lines.length - 1 });
+        lineIndex++;
+        continue;
+      }
+    }
+    const key = readKey(line, indent, "=");
+    if (!key) {
+      lineIndex++;
+      continue;
+    }
+    // The value ends on the first line at which it parses on its own.
+    let endLine = lineIndex;
+    let valueText = line.slice(key.end);
+    while (!valueParses(valueText) && endLine + 1 < lines.length) {
+      endLine++;
+      valueText += `\n${lines[endLine]}`;
+    }
+    const section = sections[sections.length - 1]!;
+    assignments.push({
+      path: [...section.path, ...key.segments],
+      relativeKey: key.segments,
+      sectionIndex: sections.length - 1,
+      startLine: lineIndex,
+      endLine,
+      valueColumn: key.end,
+    });
+    lineIndex = endLine + 1;
+  }
+  return { lines, sections, assignments };
+}
+
+/** Position of a trailing comment on a line, ignoring "#" inside strings; -1 when none. */
+export function trailingCommentColumn(line: string, from: number): number {
+  let i = from;
+  while (i < line.length) {
+    const ch = line[i];
+    if (ch === "#") return i;
+    if (ch === '"' || ch === "'") {
+      const triple = line.startsWith(ch.repeat(3), i);
+      const close = triple ? ch.repeat(3) : ch;
+      let j = i + close.length;
+      while (j < line.length && !line.startsWith(close, j)) j += ch === '"' && line[j] === "\\" ? 2 : 1;
+      i = j + close.length;
+      continue;
+    }
+    i++;
+  }
+  return -1;
+}
+
+export function formatKeySegment(segment: string): string {
+  return /^[A-Za-z0-9_-]+$/.test(segment) ? segment : JSON.stringify(segment);
+}
+
+export function formatKeyPath(segments: readonly string[]): string {
+  return segments.map(formatKeySegment).join(".");
+}
+
+/** One value written inline (arrays and inline tables on one line). */
+export function formatTomlValue(value: unknown): string {
+  if (typeof value === "string") return JSON.stringify(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "number") {
+    if (Number.isNaN(value)) return "nan";
+    if (!Number.isFinite(value)) return value > 0 ? "inf" : "-inf";
+    return String(value);
+  }
+  if (typeof value === "bigint") return value.toString();
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) {
+    return `[${value
+      .map((element) => {
+        if (element === null || element === undefined) throw new Error("TOML lists cannot hold null values");
+        return formatTomlValue(element);
+      })
+      .join(", ")}]`;
+  }
+  if (typeof value === "object" && value !== null) {
+    const members = Object.entries(value).filter(([, member]) => member !== null && member !== undefined);
+    if (members.length === 0) return "{}";
+    return `{ ${members.map(([key, member]) => `${formatKeySegment(key)} = ${formatTomlValue(member)}`).join(", ")} }`;
+  }
+  throw new Error(`Value of type ${value === null ? "null" : typeof value} cannot be written to TOML`);
+}

@@ -1,0 +1,299 @@
+// Runs one turn of the scripted agent: streams the turn and item notifications,
+// asks for approval before a command or a file change, then really runs the
+// command or writes the file in the thread's folder.
+import fs from "node:fs";
+import { randomUUID } from "node:crypto";
+import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
+import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
+import { planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
+import { nowSeconds, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
+
+export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
+
+export interface TurnHost {
+  /** Sends a thread notification to the thread's subscribers. */
+  emit(method: string, params: Record<string, unknown>): void;
+  /** Asks a client for a decision and waits for it (or for the interrupt). */
+  requestApproval(method: string, params: Record<string, unknown>, signal: AbortSignal): Promise<ApprovalOutcome>;
+  /** Whether this kind of action needs the user's approval in this turn. */
+  needsApproval(kind: "command" | "fileChange", key: string): boolean;
+  /** Remembers an "accept for session" answer. */
+  rememberApproval(kind: "command" | "fileChange", key: string): void;
+  /** Writes the thread to its file. */
+  persist(): void;
+  streamDelayMs: number;
+  commandTimeoutMs: number;
+  outputCapChars: number;
+}
+
+export interface TurnRequest {
+  thread: StoredThread;
+  turn: Turn;
+  input: UserInput[];
+  cwd: string;
+  outputSchema: unknown;
+  signal: AbortSignal;
+  /** Messages sent with "turn/steer" while the turn runs; taken once each. */
+  takeSteers(): UserInput[][];
+}
+
+function itemId(prefix: string): string {
+  return `${prefix}_${randomUUID()}`;
+}
+
+async function pause(ms: number): Promise<void> {
+  if (ms <= 0) {
+    await new Promise((resolve) => setImmediate(resolve));
+    return;
+  }
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+class TurnInterrupted extends Error {}
+
+export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Promise<void> {
+  const { thread, turn, signal } = request;
+  const threadId = thread.id;
+  const turnId = turn.id;
+  const startedMs = Date.now();
+  const checkInterrupt = () => {
+    if (signal.aborted) throw new TurnInterrupted();
+  };
+  const upsertItem = (item: ThreadItem) => {
+    const index = turn.items.findIndex((existing) => existing.id === item.id);
+    if (index === -1) turn.items.push(item);
+    else turn.items[index] = item;
+  };
+  const startItem = (item: ThreadItem) => {
+    upsertItem(item);
+    host.emit("item/started", { threadId, turnId, item });
+  };
+  const completeItem = (item: ThreadItem) => {
+    upsertItem(item);
+    thread.updatedAt = nowSeconds();
+    host.persist();
+    host.emit("item/completed", { threadId, turnId, item });
+  };
+  const streamAgentMessage = async (text: string, phase: "final_answer" | null) => {
+    const id = itemId("msg");
+    startItem({ type: "agentMessage", id, text: "", phase });
+    let streamed = "";
+    for (const delta of splitIntoDeltas(text)) {
+      await pause(host.streamDelayMs);
+      checkInterrupt();
+      streamed += delta;
+      upsertItem({ type: "agentMessage", id, text: streamed, phase });
+      host.emit("item/agentMessage/delta", { threadId, turnId, itemId: id, delta });
+    }
+    completeItem({ type: "agentMessage", id, text, phase });
+  };
+  const reason = async (summary: string) => {
+    const id = itemId("rs");
+    startItem({ type: "reasoning", id, summary: [], content: [] });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    host.emit("item/reasoning/summaryTextDelta", { threadId, turnId, itemId: id, delta: summary, summaryIndex: 0 });
+    completeItem({ type: "reasoning", id, summary: [summary], content: [] });
+  };
+
+  host.emit("turn/started", { threadId, turn: { id: turnId, items: [], status: "inProgress", error: null } });
+  const userItem: ThreadItem = { type: "userMessage", id: itemId("user"), content: request.input };
+  startItem(userItem);
+  completeItem(userItem);
+
+  try {
+    const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema });
+    const answer = await runPlan(plan);
+    const steers = request.takeSteers();
+    for (const steer of steers) {
+      const steerItem: ThreadItem = { type: "userMessage", id: itemId("user"), content: steer };
+      startItem(steerItem);
+      completeItem(steerItem);
+    }
+    const steerNote =
+      plan.kind !== "structured" && steers.length > 0
+        ? ` You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`
+        : "";
+    await streamAgentMessage(answer + steerNote, "final_answer");
+    finish("completed", null);
+  } catch (error) {
+    if (error instanceof TurnInterrupted || signal.aborted) {
+      finish("interrupted", null);
+    } else {
+      const message = error instanceof Error ? error.message : String(error);
+      host.emit("error", { threadId, turnId, error: { message, additionalDetails: null }, willRetry: false });
+      finish("failed", { message, additionalDetails: null });
+    }
+  }
+
+  function finish(status: Turn["status"], error: Turn["error"]): void {
+    // Items left running by an interrupt end as declined so that nothing shows as still running.
+    for (const item of turn.items) {
+      if ((item.type === "commandExecution" || item.type === "fileChange") && item.status === "inProgress") {
+        const ended = { ...item, status: "declined" as const };
+        upsertItem(ended);
+        host.emit("item/completed", { threadId, turnId, item: ended });
+      }
+    }
+    turn.status = status;
+    turn.error = error;
+    turn.completedAt = nowSeconds();
+    turn.durationMs = Date.now() - startedMs;
+    thread.updatedAt = nowSeconds();
+    host.persist();
+    host.emit("turn/completed", {
+      threadId,
+      turn: { id: turnId, items: [], status, error, durationMs: turn.durationMs },
+    });
+  }
+
+  async function runPlan(plan: ScriptPlan): Promise<string> {
+    switch (plan.kind) {
+      case "answer":
+        await reason("Reading the request");
+        return plan.text;
+      case "structured":
+        return plan.text;
+      case "command":
+        return runCommandStep(plan.commandLine);
+      case "fileChange":
+        return runFileStep(plan.operation, plan.path, plan.content);
+    }
+  }
+
+  async function runCommandStep(commandLine: string): Promise<string> {
+    const id = itemId("cmd");
+    const base = {
+      type: "commandExecution" as const,
+      id,
+      command: commandLine,
+      cwd: request.cwd,
+      processId: null,
+      commandActions: [{ type: "unknown" as const, command: commandLine }],
+      aggregatedOutput: null,
+      exitCode: null,
+      durationMs: null,
+    };
+    let argv: string[];
+    try {
+      argv = splitCommandLine(commandLine);
+    } catch (error) {
+      if (!(error instanceof CommandLineError)) throw error;
+      startItem({ ...base, status: "inProgress" });
+      completeItem({ ...base, status: "failed", aggregatedOutput: error.message, error: error.message });
+      return `I did not run \`${commandLine}\`: ${error.message}`;
+    }
+    if (!fs.existsSync(request.cwd)) {
+      const message = `The thread's folder does not exist: ${request.cwd}`;
+      startItem({ ...base, status: "inProgress" });
+      completeItem({ ...base, status: "failed", aggregatedOutput: message, error: message });
+      return `I did not run \`${commandLine}\`: ${message}`;
+    }
+    startItem({ ...base, status: "inProgress" });
+    if (host.needsApproval("command", commandLine)) {
+      const outcome = await host.requestApproval(
+        "item/commandExecution/requestApproval",
+        {
+          threadId,
+          turnId,
+          itemId: id,
+          command: commandLine,
+          cwd: request.cwd,
+          reason: "The agent wants to run this command in the thread's folder.",
+          commandActions: base.commandActions,
+        },
+        signal,
+      );
+      if (outcome === "interrupted") throw new TurnInterrupted();
+      if (outcome === "decline") {
+        completeItem({ ...base, status: "declined" });
+        return `You declined \`${commandLine}\`, so I did not run it.`;
+      }
+      if (outcome === "acceptForSession") host.rememberApproval("command", commandLine);
+    }
+    checkInterrupt();
+    let output = "";
+    const result = await runCommand({
+      argv,
+      cwd: request.cwd,
+      timeoutMs: host.commandTimeoutMs,
+      outputCapChars: host.outputCapChars,
+      signal,
+      onSpawn: (pid) => {
+        upsertItem({ ...base, status: "inProgress", processId: pid === undefined ? null : String(pid) });
+      },
+      onOutput: (chunk) => {
+        output += chunk;
+        host.emit("item/commandExecution/outputDelta", { threadId, turnId, itemId: id, delta: chunk });
+      },
+    });
+    const current = turn.items.find((item) => item.id === id);
+    const processId = current?.type === "commandExecution" ? current.processId : null;
+    if (result.spawnError) {
+      completeItem({ ...base, processId, status: "failed", aggregatedOutput: result.spawnError, error: result.spawnError, durationMs: result.durationMs });
+      return `I could not run \`${commandLine}\`: ${result.spawnError}`;
+    }
+    const succeeded = result.exitCode === 0;
+    completeItem({
+      ...base,
+      processId,
+      status: succeeded ? "completed" : "failed",
+      aggregatedOutput: output,
+      exitCode: result.exitCode,
+      durationMs: result.durationMs,
+    });
+    if (result.aborted) throw new TurnInterrupted();
+    if (result.timedOut) return `\`${commandLine}\` took longer than ${Math.round(host.commandTimeoutMs / 1000)} s and was stopped.`;
+    const ending = result.exitCode === null ? `was ended by signal ${result.signal}` : `exited with code ${result.exitCode}`;
+    return `I ran \`${commandLine}\`; it ${ending}.`;
+  }
+
+  async function runFileStep(operation: "create" | "edit" | "append", requestedPath: string, content: string): Promise<string> {
+    const id = itemId("fc");
+    let prepared: PreparedFileChange;
+    try {
+      prepared = prepareFileChange(request.cwd, operation, requestedPath, content);
+    } catch (error) {
+      if (!(error instanceof FileChangeError) && (error as NodeJS.ErrnoException).code === undefined) throw error;
+      const message = (error as Error).message;
+      startItem({ type: "fileChange", id, status: "inProgress", changes: [] });
+      completeItem({ type: "fileChange", id, status: "failed", changes: [], error: message });
+      return `I did not change ${requestedPath}: ${message}`;
+    }
+    const changes = [prepared.entry];
+    startItem({ type: "fileChange", id, status: "inProgress", changes });
+    host.emit("item/fileChange/patchUpdated", { threadId, turnId, itemId: id, changes });
+    if (host.needsApproval("fileChange", "files")) {
+      const outcome = await host.requestApproval(
+        "item/fileChange/requestApproval",
+        {
+          threadId,
+          turnId,
+          itemId: id,
+          reason: `The agent wants to ${operation === "create" ? "create" : "change"} ${prepared.displayPath}.`,
+          grantRoot: null,
+          changes,
+        },
+        signal,
+      );
+      if (outcome === "interrupted") throw new TurnInterrupted();
+      if (outcome === "decline") {
+        completeItem({ type: "fileChange", id, status: "declined", changes });
+        return `You declined the change to ${prepared.displayPath}, so I left it as it was.`;
+      }
+      if (outcome === "acceptForSession") host.rememberApproval("fileChange", "files");
+    }
+    checkInterrupt();
+    try {
+      applyFileChange(request.cwd, prepared);
+    } catch (error) {
+      const message = (error as Error).message;
+      completeItem({ type: "fileChange", id, status: "failed", changes, error: message });
+      return `I could not change ${prepared.displayPath}: ${message}`;
+    }
+    completeItem({ type: "fileChange", id, status: "completed", changes });
+    host.emit("turn/diff/updated", { threadId, turnId, diff: prepared.entry.diff });
+    const verb = operation === "create" ? "created" : operation === "append" ? "appended to" : "updated";
+    return `I ${verb} ${prepared.displayPath}.`;
+  }
+}
