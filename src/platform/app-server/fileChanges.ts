@@ -19,7 +19,7 @@ function isInside(root: string, candidate: string): boolean {
 }
 
 /** The real path of `target`, resolving links of its deepest existing ancestor. */
-function realPathOfPossiblyMissing(target: string): string {
+function realPathOfPossiblyMissing(target: string, depth = 0): string {
   const missing: string[] = [];
   let current = target;
   for (;;) {
@@ -27,6 +27,13 @@ function realPathOfPossiblyMissing(target: string): string {
       return path.join(fs.realpathSync(current), ...missing.reverse());
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      // A link whose target is missing still decides where a write would land.
+      const link = fs.lstatSync(current, { throwIfNoEntry: false });
+      if (link?.isSymbolicLink()) {
+        if (depth > 32) throw new FileChangeError(`Too many symbolic links: ${target}`);
+        const linkTarget = path.resolve(path.dirname(current), fs.readlinkSync(current));
+        return path.join(realPathOfPossiblyMissing(linkTarget, depth + 1), ...missing.reverse());
+      }
       const parent = path.dirname(current);
       if (parent === current) return target;
       missing.push(path.basename(current));

@@ -1,0 +1,138 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { parse } from "smol-toml";
+import { afterEach, describe, expect, it } from "vitest";
+import { applyConfigEdits, ConfigStore, splitKeyPath, toPlainValue, type ConfigEdit } from "./configStore";
+import { silentServerLog } from "./serverLog";
+
+const upsert = (keyPath: string, value: unknown): ConfigEdit => ({ keyPath, value, mergeStrategy: "upsert" });
+const replace = (keyPath: string, value: unknown): ConfigEdit => ({ keyPath, value, mergeStrategy: "replace" });
+
+const commented = `# Velto agent settings
+model = "vorn-5.5" # the usual one
+
+# Desktop preferences
+[desktop]
+# queue follow-ups
+followUpQueueMode = "queue"
+localeOverride = "fr" # French UI
+
+[features]
+# keep hooks on
+velto_hooks = true
+`;
+
+describe("applyConfigEdits", () => {
+  it.each<[string, string, ConfigEdit[], string]>([
+    [
+      "changes one value in place and keeps its trailing comment",
+      commented,
+      [upsert("model", "vorn-5.5-mini")],
+      commented.replace('model = "vorn-5.5" # the usual one', 'model = "vorn-5.5-mini" # the usual one'),
+    ],
+    [
+      "removes a key set to null with replace",
+      commented,
+      [replace("desktop.localeOverride", null)],
+      commented.replace('localeOverride = "fr" # French UI\n', ""),
+    ],
+    [
+      "adds a key at the end of its table",
+      commented,
+      [upsert("desktop.preventSleepWhileRunning", true)],
+      commented.replace('# French UI\n', '# French UI\npreventSleepWhileRunning = true\n'),
+    ],
+    [
+      "creates a missing table at the end of the file",
+      "# only a comment\n",
+      [upsert("desktop.followUpQueueMode", "steer")],
+      '# only a comment\n\n[desktop]\nfollowUpQueueMode = "steer"\n',
+    ],
+    [
+      "writes a top-level key before the first table",
+      "[desktop]\na = 1\n",
+      [upsert("model", "x")],
+      'model = "x"\n\n[desktop]\na = 1\n',
+    ],
+    [
+      "edits a key inside an inline table",
+      "t = { a = 1, b = 2 } # inline\n",
+      [replace("t.a", null), upsert("t.c", "z")],
+      't = { b = 2, c = "z" } # inline\n',
+    ],
+    [
+      "adds beside keys written as dotted keys",
+      "desktop.a = 1\nother = 2\n",
+      [upsert("desktop.b", [1, 2])],
+      "desktop.a = 1\ndesktop.b = [1, 2]\nother = 2\n",
+    ],
+    [
+      "replaces a multi-line list",
+      "list = [\n  1, # one\n  2,\n]\nafter = true\n",
+      [upsert("list", ["x"])],
+      'list = ["x"]\nafter = true\n',
+    ],
+  ])("%s", (_label, source, edits, expected) => {
+    const result = applyConfigEdits(source, edits);
+    expect(result.rewritten).toBe(false);
+    expect(result.text).toBe(expected);
+  });
+
+  it("upserts a table by merging and replaces a table whole", () => {
+    const merged = applyConfigEdits(commented, [upsert("features", { web_search: "disabled" })]);
+    expect(merged.config.features).toEqual({ velto_hooks: true, web_search: "disabled" });
+    expect(merged.text).toContain("# keep hooks on");
+    const replaced = applyConfigEdits(commented, [replace("features", { web_search: "disabled" })]);
+    expect(replaced.config.features).toEqual({ web_search: "disabled" });
+    expect(toPlainValue(parse(replaced.text))).toEqual(replaced.config);
+    expect(replaced.text).toContain("# Desktop preferences");
+  });
+
+  it("drops null members of a table value and refuses null list elements", () => {
+    const result = applyConfigEdits("", [upsert("desktop.obj", { keep: 1, drop: null })]);
+    expect(result.config).toEqual({ desktop: { obj: { keep: 1 } } });
+    expect(() => applyConfigEdits("", [upsert("desktop.list", ["a", null])])).toThrow(/null/);
+  });
+
+  it("refuses to edit a file that is not valid TOML", () => {
+    expect(() => applyConfigEdits("a = = 1\n", [upsert("b", 1)])).toThrow(/not valid TOML/);
+  });
+
+  it.each([
+    ["a.b", ["a", "b"]],
+    ['model_providers."my.proxy".base_url', ["model_providers", "my.proxy", "base_url"]],
+  ])("splits the key path %s", (keyPath, segments) => {
+    expect(splitKeyPath(keyPath)).toEqual(segments);
+  });
+
+  it.each(["", "a..b", "a.", "a b"])("refuses the key path %j", (keyPath) => {
+    expect(() => splitKeyPath(keyPath)).toThrow(/Invalid keyPath/);
+  });
+});
+
+describe("ConfigStore", () => {
+  const homes: string[] = [];
+  afterEach(() => {
+    for (const home of homes.splice(0)) fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  it("writes nothing when one edit of a batch is refused", () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-config-"));
+    homes.push(home);
+    fs.writeFileSync(path.join(home, "config.toml"), commented);
+    const store = new ConfigStore(home, silentServerLog);
+    expect(() => store.batchWrite([upsert("model", "x"), upsert("bad", [null])])).toThrow();
+    expect(fs.readFileSync(path.join(home, "config.toml"), "utf8")).toBe(commented);
+    expect(fs.readdirSync(home)).toEqual(["config.toml"]);
+  });
+
+  it("reads a missing file as an empty configuration and creates it on write", () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-config-"));
+    homes.push(home);
+    const store = new ConfigStore(home, silentServerLog);
+    expect(store.read().config).toEqual({});
+    store.batchWrite([upsert("desktop.theme", "dark")]);
+    expect(store.read().config).toEqual({ desktop: { theme: "dark" } });
+  });
+});

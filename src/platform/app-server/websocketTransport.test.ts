@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import WebSocket from "ws";
+import { afterEach, describe, expect, it } from "vitest";
+import { standInAppServerCommand } from "./index";
+import { RpcTestClient } from "./rpcTestClient";
+import { parseListenUrl } from "./websocketTransport";
+
+const children: ChildProcess[] = [];
+const homes: string[] = [];
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill("SIGTERM");
+  for (const home of homes.splice(0)) fs.rmSync(home, { recursive: true, force: true });
+});
+
+function startListening(listen: string): Promise<{ url: string; child: ChildProcess }> {
+  const veltoHome = fs.mkdtempSync(path.join(os.tmpdir(), "velto-ws-home-"));
+  homes.push(veltoHome);
+  const command = standInAppServerCommand();
+  const child = spawn(command.command, [...command.args, "app-server", "--listen", listen], {
+    env: { ...process.env, VELTO_HOME: veltoHome, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = "";
+    let err = "";
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (ws:\/\/\S+)/.exec(out);
+      if (match) resolve({ url: match[1]!, child });
+    });
+    child.stderr!.on("data", (chunk: Buffer) => {
+      err += chunk.toString();
+    });
+    child.once("exit", (code) => reject(new Error(`exited with ${code}: ${err}`)));
+  });
+}
+
+describe("websocket transport", () => {
+  it("serves each websocket connection as its own session", async () => {
+    const { url } = await startListening("ws://127.0.0.1:0");
+    expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
+    const first = await RpcTestClient.connectWebsocket(url);
+    const second = await RpcTestClient.connectWebsocket(url);
+    const init = await first.initialize();
+    expect(init.platformFamily).toBe(process.platform === "win32" ? "windows" : "unix");
+    await expect(second.request("model/list", {})).rejects.toMatchObject({ code: -32002 });
+    await second.initialize();
+    const thread = await first.request("thread/start", { cwd: os.tmpdir() });
+    const listed = await second.request("thread/list", {});
+    expect(listed.data.map((t: any) => t.id)).toEqual([thread.thread.id]);
+    await second.waitFor((m) => m.method === "thread/started" && m.params.thread.id === thread.thread.id);
+    await first.close();
+    await second.close();
+  });
+
+  it("refuses connections that come from a web page", async () => {
+    const { url } = await startListening("ws://127.0.0.1:0");
+    const socket = new WebSocket(url, { origin: "http://example.test" });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once("open", () => resolve("open"));
+      socket.once("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
+      socket.once("error", () => resolve("error"));
+    });
+    expect(outcome).toBe("refused 401");
+  });
+
+  it("exits with a clear message for an address that is not loopback", async () => {
+    await expect(startListening("ws://0.0.0.0:4555")).rejects.toThrow(/loopback/);
+  });
+
+  it.each([
+    ["ws://127.0.0.1:4500", { host: "127.0.0.1", port: 4500 }],
+    ["ws://localhost:0", { host: "127.0.0.1", port: 0 }],
+    ["ws://[::1]:7000", { host: "::1", port: 7000 }],
+  ])("reads %s", (url, expected) => {
+    expect(parseListenUrl(url)).toEqual(expected);
+  });
+
+  it.each(["http://127.0.0.1:1", "ws://10.0.0.1:1", "ws://127.0.0.1", "not a url"])("rejects %s", (url) => {
+    expect(() => parseListenUrl(url)).toThrow();
+  });
+});
