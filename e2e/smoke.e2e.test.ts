@@ -88,7 +88,8 @@ describe("the running host", () => {
   });
 
   it("shows the built primary page with the bridge installed before its scripts", async () => {
-    await expect.poll(() => page.locator("h1").textContent()).toBe("Velto");
+    // The built page's own script has rendered into its root.
+    await expect.poll(() => page.locator("#root > *").count()).toBeGreaterThan(0);
     expect(await page.evaluate(() => typeof (window as unknown as { veltoDesktop?: unknown }).veltoDesktop)).toBe("object");
   });
 

@@ -64,6 +64,7 @@ export class Shell {
   private focusedWindow: ShellWindow | null = null;
   private stopping = false;
   private readonly cookieContexts = new Set<string>();
+  private startPages: string[] = [];
 
   constructor(private readonly options: ShellOptions) {
     const env = options.env ?? process.env;
@@ -147,10 +148,10 @@ export class Shell {
       });
       for (const contents of [...this.contents.values()]) contents.markDestroyed();
     });
-    // The start page of a headless browser is not one of ours.
-    for (const target of targetInfos.filter((t) => t.type === "page")) {
-      await connection.send("Target.closeTarget", { targetId: target.targetId }).catch(() => undefined);
-    }
+    // The start page of a headless browser is not one of ours; it is closed
+    // once the first page of ours exists, as closing the last page of a
+    // headless browser context resets it.
+    this.startPages = targetInfos.filter((t) => t.type === "page").map((t) => t.targetId);
     this.app.markReady();
   }
 
@@ -273,6 +274,9 @@ export class Shell {
       height: target.height,
       ...(browserContextId ? { browserContextId } : {}),
     })) as { targetId: string };
+    for (const startPage of this.startPages.splice(0)) {
+      await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
+    }
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
     const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
@@ -288,11 +292,20 @@ export class Shell {
   private async ensureSessionCookie(connection: CdpConnection, browserContextId: string | undefined): Promise<void> {
     const key = browserContextId ?? "";
     if (this.cookieContexts.has(key)) return;
-    await connection.send("Storage.setCookies", {
-      cookies: [{ name: this.auth.cookieName(this.server.port), value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
-      ...(browserContextId ? { browserContextId } : {}),
-    });
-    this.cookieContexts.add(key);
+    const name = this.auth.cookieName(this.server.port);
+    const context = browserContextId ? { browserContextId } : {};
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await connection.send("Storage.setCookies", {
+        cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
+        ...context,
+      });
+      const { cookies } = (await connection.send("Storage.getCookies", context)) as { cookies: Array<{ name: string }> };
+      if (cookies.some((cookie) => cookie.name === name)) {
+        this.cookieContexts.add(key);
+        return;
+      }
+    }
+    throw new Error("Chromium did not keep the session cookie of the app pages");
   }
 
   private async applyTheme(contents: WebContents): Promise<void> {
