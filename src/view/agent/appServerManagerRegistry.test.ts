@@ -1,0 +1,159 @@
+// @vitest-environment jsdom
+import { QueryClient } from "@tanstack/react-query";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { AppScope, addLogSink, createRootScope, type LogRecord } from "../core";
+import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
+import { createAppServerRequestClient } from "./appServerRequestClient";
+import {
+  appServerManagerRegistrySignal,
+  createAppServerManager,
+  createAppServerManagerAccess,
+  isFuzzySearchSessionNotFoundError,
+  isMethodNotFoundError,
+  isSameStreamRole,
+  registeredHostIds,
+} from "./appServerManagerRegistry";
+import { getAppServerConnectionState, setAppServerConnectionState } from "./connectionState";
+import { installAppServerManagerActions, requestAppServerManager } from "./requestAppServerManager";
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+
+function setup() {
+  const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
+  const registry = accessor.get(appServerManagerRegistrySignal);
+  const make = (hostId: string) => createAppServerManager(accessor, hostId, createAppServerRequestClient(hostId));
+  return { accessor, registry, make };
+}
+
+let removeActions: (() => void) | null = null;
+afterEach(() => {
+  removeActions?.();
+  removeActions = null;
+});
+
+describe("AppServerManagerRegistry", () => {
+  it("adding the same host twice keeps one entry and replaces the manager", () => {
+    const { accessor, registry, make } = setup();
+    const first = make("remote-1");
+    const second = make("remote-1");
+    registry.addManager(first);
+    registry.addManager(second);
+    expect(accessor.get(registeredHostIds)).toEqual(["remote-1"]);
+    expect(registry.getForHostId("remote-1")).toBe(second);
+    expect(registry.getAll()).toEqual([second]);
+  });
+
+  it("deleting a manager reports disconnected with source registry_delete_manager", () => {
+    const { accessor, registry, make } = setup();
+    const logs: LogRecord[] = [];
+    const remove = addLogSink((record) => logs.push(record));
+    registry.addManager(make("h"));
+    setAppServerConnectionState(accessor, { hostId: "h", state: "error", error: { code: "login-required" }, source: "test" });
+    registry.deleteManager("h");
+    remove();
+    expect(registry.getForHostId("h")).toBeNull();
+    expect(getAppServerConnectionState(accessor, "h")).toEqual({ state: "disconnected", error: null });
+    expect(logs.filter((record) => record.message === "remote_connections.manager_state_set").at(-1)!.safe).toEqual({
+      hostId: "h",
+      nextState: "disconnected",
+      previousState: "error",
+      source: "registry_delete_manager",
+    });
+  });
+
+  it("connection state keeps the previous error when none is given", () => {
+    const { accessor } = setup();
+    setAppServerConnectionState(accessor, { hostId: "h", state: "error", error: { code: "connection-failed", message: "x" } });
+    setAppServerConnectionState(accessor, { hostId: "h", state: "connecting" });
+    expect(getAppServerConnectionState(accessor, "h").error).toEqual({ code: "connection-failed", message: "x" });
+  });
+
+  it.each([
+    ["local", "No AppServerManager registered for hostId: local"],
+    ["remote-2", null],
+  ])("getForHostIdOrThrowWhenDefaultHost for unregistered %s", (hostId, message) => {
+    const { registry } = setup();
+    if (message) expect(() => registry.getForHostIdOrThrowWhenDefaultHost(hostId)).toThrow(message);
+    else expect(registry.getForHostIdOrThrowWhenDefaultHost(hostId)).toBeNull();
+    expect(() => registry.getForHostIdOrThrow("x")).toThrow("No AppServerManager registered for hostId: x");
+  });
+
+  it("calls registry callbacks after later changes only", () => {
+    const { registry } = setup();
+    const callback = vi.fn();
+    registry.addRegistryCallback(callback);
+    expect(callback).not.toHaveBeenCalled();
+    registry.notifyRegistryChanged();
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it("finds the manager of an unmapped conversation by asking each manager", () => {
+    const { accessor, registry, make } = setup();
+    const local = make("local");
+    const remote = make("remote");
+    registry.addManager(local);
+    registry.addManager(remote);
+    remote.upsertConversationFromThread({ id: "thread-9", createdAt: 1, updatedAt: 1 });
+    const access = createAppServerManagerAccess(accessor);
+    expect(access.getManagerForConversationId("thread-9")).toBe(remote);
+    expect(access.getDefaultManager()).toBe(local);
+    expect(registry.getForConversationId("thread-9")).toBe(remote);
+    expect(() => registry.getForConversationId("nope")).toThrow("No AppServerManager registered for conversationId: nope");
+  });
+});
+
+describe("named actions", () => {
+  it("a host-level action for an unregistered host fails with the registry's text", async () => {
+    const { accessor } = setup();
+    removeActions = installAppServerManagerActions(accessor);
+    await expect(requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "x", sortKey: "updated_at" })).rejects.toThrow(
+      "No AppServerManager registered for hostId: x",
+    );
+  });
+
+  it("send-cli-request-for-host sends one back-end request through the host", async () => {
+    const { accessor, registry, make } = setup();
+    registry.addManager(make("local"));
+    removeActions = installAppServerManagerActions(accessor);
+    host.onMessage("mcp-request", (message) => {
+      const request = message.request as { id: string; method: string; params: unknown };
+      host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: { echoed: request.method, params: request.params } } });
+    });
+    await expect(requestAppServerManager("send-cli-request-for-host", { hostId: "local", method: "model/list", params: { a: 1 } })).resolves.toEqual({
+      echoed: "model/list",
+      params: { a: 1 },
+    });
+  });
+
+  it("rejects an unknown action", async () => {
+    const { accessor } = setup();
+    removeActions = installAppServerManagerActions(accessor);
+    await expect(requestAppServerManager("no-such-action", {})).rejects.toThrow("Unknown AppServerManager action: no-such-action");
+  });
+});
+
+describe("helpers", () => {
+  it.each([
+    [{ code: -32601, message: "x" }, true],
+    [{ message: "METHOD NOT FOUND: thread/x" }, true],
+    [{ code: -32000, message: "other" }, false],
+    [null, false],
+  ])("isMethodNotFoundError(%j) is %s", (error, expected) => {
+    expect(isMethodNotFoundError(error)).toBe(expected);
+  });
+
+  it("recognises a lost fuzzy search session", () => {
+    expect(isFuzzySearchSessionNotFoundError(new Error("Fuzzy file search session not found: 3"))).toBe(true);
+  });
+
+  it.each([
+    [null, null, true],
+    [{ role: "owner" }, { role: "owner" }, true],
+    [{ role: "follower", ownerClientId: "a" }, { role: "follower", ownerClientId: "b" }, false],
+    [{ role: "follower", ownerClientId: "a" }, { role: "follower", ownerClientId: "a" }, true],
+    [{ role: "owner" }, null, false],
+  ])("isSameStreamRole(%j, %j) is %s", (a, b, expected) => {
+    expect(isSameStreamRole(a as never, b as never)).toBe(expected);
+  });
+});

@@ -1,0 +1,219 @@
+import { AppScope, derived, family, fetchFromHost, signal, type Handle, type ScopeAccessor } from "../core";
+import { AppServerManager, type AppServerManagerOptions } from "./appServerManager";
+import type { AppServerRequestClient } from "./appServerRequestClient";
+import { setAppServerConnectionState } from "./connectionState";
+import type { ConversationState } from "./conversationTypes";
+
+export const DEFAULT_HOST_ID = "local";
+
+export const registeredHostIds = signal<string[]>(AppScope, () => []);
+export const appServerRegistryVersion = signal<number>(AppScope, 0);
+export const appServerManagerByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
+  helpers.signal<AppServerManager | null>(null),
+);
+export const appServerManagerImplByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
+  helpers.signal<AppServerManager | null>(null),
+);
+export const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, (_hostId, helpers) =>
+  helpers.signal<AppServerRequestClient | null>(null),
+);
+export const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) =>
+  helpers.signal<unknown | null>(null),
+);
+export const appServerManagers = derived<AppServerManager[]>(AppScope, ({ get }) => {
+  get(appServerRegistryVersion);
+  return get(registeredHostIds)
+    .map((hostId) => get(get(appServerManagerByHost, hostId)))
+    .filter((manager): manager is AppServerManager => manager !== null);
+});
+export const defaultAppServerManager = derived<AppServerManager | null>(AppScope, ({ get }) => {
+  get(appServerRegistryVersion);
+  return get(get(appServerManagerByHost, DEFAULT_HOST_ID));
+});
+
+export function noManagerForHostError(hostId: string): Error {
+  return new Error(`No AppServerManager registered for hostId: ${hostId}`);
+}
+
+/**
+ * The form of a manager that features hold. Features call the manager's own operations on it,
+ * so the published form is the manager itself.
+ */
+export function publishAppServerManager(manager: AppServerManager): AppServerManager {
+  return manager;
+}
+
+/** The app scope's registry of agent clients, one per host. */
+export class AppServerManagerRegistry {
+  private readonly callbacks = new Set<() => void>();
+
+  constructor(private readonly accessor: ScopeAccessor<any>) {}
+
+  private hostIds(): string[] {
+    return this.accessor.get(registeredHostIds);
+  }
+
+  private changed(): void {
+    this.accessor.set(appServerRegistryVersion, (version: number) => version + 1);
+    for (const callback of [...this.callbacks]) callback();
+  }
+
+  addManager(manager: AppServerManager): void {
+    const hostId = manager.getHostId();
+    if (!this.hostIds().includes(hostId)) this.accessor.set(registeredHostIds, (ids: string[]) => [...ids, hostId]);
+    this.accessor.get(appServerManagerImplByHost, hostId).set(manager);
+    this.accessor.get(appServerManagerByHost, hostId).set(publishAppServerManager(manager));
+    this.accessor.get(appServerRequestClientByHost, hostId).set(manager.requestClient);
+    this.changed();
+  }
+
+  deleteManager(hostId: string): void {
+    this.accessor.set(registeredHostIds, (ids: string[]) => ids.filter((id) => id !== hostId));
+    this.accessor.get(appServerManagerImplByHost, hostId).set(null);
+    this.accessor.get(appServerManagerByHost, hostId).set(null);
+    setAppServerConnectionState(this.accessor, { hostId, state: "disconnected", error: null, source: "registry_delete_manager" });
+    this.changed();
+  }
+
+  getAll(): AppServerManager[] {
+    return this.accessor.get(appServerManagers);
+  }
+
+  getDefault(): AppServerManager | null {
+    return this.getForHostId(DEFAULT_HOST_ID);
+  }
+
+  getForHostId(hostId: string): AppServerManager | null {
+    if (!this.hostIds().includes(hostId)) return null;
+    return this.accessor.get(this.accessor.get(appServerManagerByHost, hostId));
+  }
+
+  getImplForHostId(hostId: string): AppServerManager | null {
+    if (!this.hostIds().includes(hostId)) return null;
+    return this.accessor.get(this.accessor.get(appServerManagerImplByHost, hostId));
+  }
+
+  getForHostIdOrThrow(hostId: string): AppServerManager {
+    const manager = this.getForHostId(hostId);
+    if (!manager) throw noManagerForHostError(hostId);
+    return manager;
+  }
+
+  getForHostIdOrThrowWhenDefaultHost(hostId: string): AppServerManager | null {
+    const manager = this.getForHostId(hostId);
+    if (!manager && hostId === DEFAULT_HOST_ID) throw noManagerForHostError(hostId);
+    return manager;
+  }
+
+  getMaybeForConversationId(conversationId: string): AppServerManager | null {
+    return this.getAll().find((manager) => manager.getConversation(conversationId) !== null) ?? null;
+  }
+
+  getForConversationId(conversationId: string): AppServerManager {
+    const manager = this.getMaybeForConversationId(conversationId);
+    if (!manager) throw new Error(`No AppServerManager registered for conversationId: ${conversationId}`);
+    return manager;
+  }
+
+  addRegistryCallback(callback: () => void): () => void {
+    this.callbacks.add(callback);
+    return () => {
+      this.callbacks.delete(callback);
+    };
+  }
+
+  notifyRegistryChanged(): void {
+    this.changed();
+  }
+}
+
+/** The registry of an app scope; one per scope instance. */
+export const appServerManagerRegistrySignal = signal<AppServerManagerRegistry>(AppScope, (accessor) => new AppServerManagerRegistry(accessor));
+
+export type CreateAppServerManagerOverrides = Partial<
+  Pick<AppServerManagerOptions, "dispatchMessageFromView" | "dispatchMessageToView" | "hostFetch" | "ipcBridge" | "useTailHydration" | "getDefaultServiceTier">
+>;
+
+/** Makes the agent client of one host; registration is the caller's step (`addManager`). */
+export function createAppServerManager(
+  accessor: ScopeAccessor<any> | null,
+  hostId: string,
+  requestClient: AppServerRequestClient,
+  overrides: CreateAppServerManagerOverrides = {},
+): AppServerManager {
+  return new AppServerManager({
+    hostId,
+    requestClient,
+    accessor,
+    hostFetch: overrides.hostFetch,
+    dispatchMessageFromView: overrides.dispatchMessageFromView,
+    dispatchMessageToView: overrides.dispatchMessageToView,
+    ipcBridge: overrides.ipcBridge,
+    useTailHydration: overrides.useTailHydration,
+    getDefaultServiceTier: overrides.getDefaultServiceTier,
+  });
+}
+
+/** The object through which features and named actions reach the agent clients. */
+export type AppServerManagerAccess = ReturnType<typeof createAppServerManagerAccess>;
+
+export function createAppServerManagerAccess(accessor: ScopeAccessor<any>, options: { conversationHostId?: (conversationId: string) => string | null } = {}) {
+  const registry = accessor.get(appServerManagerRegistrySignal);
+  const hostIds = () => accessor.get(registeredHostIds);
+  return {
+    registry,
+    fetchFromHost,
+    getDefaultManager(): AppServerManager {
+      const manager = registry.getForHostId(DEFAULT_HOST_ID);
+      if (!manager) throw new Error("Missing default AppServerManager");
+      return manager;
+    },
+    getManagerForConversationId(conversationId: string): AppServerManager | null {
+      const mapped = options.conversationHostId?.(conversationId);
+      if (mapped) {
+        const manager = registry.getForHostId(mapped);
+        if (manager) return manager;
+      }
+      return accessor.get(appServerManagers).find((manager) => manager.getConversation(conversationId) !== null) ?? null;
+    },
+    getManagerForHostId: (hostId: string) => registry.getForHostId(hostId),
+    getClientForHostId: (hostId: string) => registry.getImplForHostId(hostId),
+    getManagerForHostIdOrThrowWhenDefaultHost(hostId: string): AppServerManager | null {
+      if (!hostIds().includes(hostId)) {
+        if (hostId === DEFAULT_HOST_ID) throw noManagerForHostError(hostId);
+        return null;
+      }
+      return registry.getForHostId(hostId);
+    },
+    getManagers: () => accessor.get(appServerManagers),
+    getRequestClientForHostId(hostId: string): AppServerRequestClient | null {
+      if (!hostIds().includes(hostId)) return null;
+      return accessor.get(accessor.get(appServerRequestClientByHost, hostId));
+    },
+    setPrimaryRuntimeDeferredTurn(hostId: string, turn: unknown): void {
+      accessor.get(primaryRuntimeDeferredTurnByHost, hostId).set(turn);
+    },
+  };
+}
+
+// ---- helpers ------------------------------------------------------------------------------
+
+export function isMethodNotFoundError(error: unknown): boolean {
+  if (!error || typeof error !== "object") return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (code === -32601) return true;
+  return typeof message === "string" && message.toLowerCase().includes("method not found");
+}
+
+export function isFuzzySearchSessionNotFoundError(error: unknown): boolean {
+  const message = error && typeof error === "object" ? (error as { message?: unknown }).message : undefined;
+  return typeof message === "string" && message.toLowerCase().includes("fuzzy file search session not found");
+}
+
+export function isSameStreamRole(a: { role?: string; ownerClientId?: string } | null | undefined, b: { role?: string; ownerClientId?: string } | null | undefined): boolean {
+  if ((a?.role ?? null) !== (b?.role ?? null)) return false;
+  if (a?.role === "follower") return a.ownerClientId === b?.ownerClientId;
+  return true;
+}
+
+export type { ConversationState };

@@ -1,0 +1,118 @@
+import { HostMessageBus, type HostMessage } from "../core";
+
+// Back-end requests of a view travel to the host as "mcp-request" {hostId, request {id, method,
+// params}}; the host forwards them on that host's connection and answers this window with
+// "mcp-response" {hostId, message {id, result} | {id, error {code, message, data?}}}.
+export const MCP_REQUEST_MESSAGE = "mcp-request";
+export const MCP_RESPONSE_MESSAGE = "mcp-response";
+
+export const DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS = 120_000;
+
+/** A failure that the back end (or the host, code -32000) reported for one request. */
+export class AppServerRequestError extends Error {
+  readonly code: number | undefined;
+  readonly data: unknown;
+  constructor(message: string, code?: number, data?: unknown) {
+    super(message);
+    this.name = "AppServerRequestError";
+    this.code = code;
+    this.data = data;
+  }
+}
+
+export type RequestLifecycleEvent = {
+  phase: "started" | "completed" | "failed" | "timed-out";
+  hostId: string;
+  id: string;
+  method: string;
+  durationMs?: number;
+  error?: unknown;
+};
+
+export type AppServerRequestClient = {
+  readonly hostId: string;
+  sendRequest<T = any>(method: string, params?: unknown, options?: { timeoutMs?: number | null }): Promise<T>;
+  dispose(): void;
+};
+
+type Pending = {
+  method: string;
+  startedAt: number;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  timer: ReturnType<typeof setTimeout> | null;
+};
+
+let counter = 0;
+function newRequestId(method: string): string {
+  counter += 1;
+  const random = typeof crypto !== "undefined" && "randomUUID" in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2);
+  return `${method}:${random}:${counter}`;
+}
+
+export function createAppServerRequestClient(
+  hostId: string,
+  options: { bus?: HostMessageBus; defaultTimeoutMs?: number; onLifecycle?: (event: RequestLifecycleEvent) => void } = {},
+): AppServerRequestClient {
+  const bus = options.bus ?? HostMessageBus.getInstance();
+  const pending = new Map<string, Pending>();
+  const report = (event: RequestLifecycleEvent) => {
+    try {
+      options.onLifecycle?.(event);
+    } catch {
+      // Recording a request never fails it.
+    }
+  };
+
+  const unsubscribe = bus.subscribe(MCP_RESPONSE_MESSAGE, (message: HostMessage) => {
+    if (message.hostId !== hostId) return;
+    const response = message.message as { id?: unknown; result?: unknown; error?: { code?: number; message?: string; data?: unknown } } | undefined;
+    if (!response || (typeof response.id !== "string" && typeof response.id !== "number")) return;
+    const id = String(response.id);
+    const entry = pending.get(id);
+    if (!entry) return;
+    pending.delete(id);
+    if (entry.timer) clearTimeout(entry.timer);
+    const durationMs = Date.now() - entry.startedAt;
+    if (response.error) {
+      const error = new AppServerRequestError(response.error.message ?? `Request ${entry.method} failed`, response.error.code, response.error.data);
+      report({ phase: "failed", hostId, id, method: entry.method, durationMs, error });
+      entry.reject(error);
+      return;
+    }
+    report({ phase: "completed", hostId, id, method: entry.method, durationMs });
+    entry.resolve(response.result);
+  });
+
+  return {
+    hostId,
+    sendRequest<T>(method: string, params?: unknown, requestOptions: { timeoutMs?: number | null } = {}) {
+      const id = newRequestId(method);
+      const timeoutMs = requestOptions.timeoutMs === undefined ? options.defaultTimeoutMs ?? DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS : requestOptions.timeoutMs;
+      return new Promise<T>((resolve, reject) => {
+        const entry: Pending = { method, startedAt: Date.now(), resolve: resolve as (value: unknown) => void, reject, timer: null };
+        if (timeoutMs !== null) {
+          entry.timer = setTimeout(() => {
+            if (!pending.delete(id)) return;
+            const error = new AppServerRequestError(`Timed out waiting for response to ${method}`);
+            report({ phase: "timed-out", hostId, id, method, durationMs: Date.now() - entry.startedAt, error });
+            reject(error);
+          }, timeoutMs);
+        }
+        pending.set(id, entry);
+        report({ phase: "started", hostId, id, method });
+        const request: Record<string, unknown> = { id, method };
+        if (params !== undefined) request.params = params;
+        bus.dispatchMessage(MCP_REQUEST_MESSAGE, { hostId, request });
+      });
+    },
+    dispose() {
+      unsubscribe();
+      for (const [id, entry] of pending) {
+        if (entry.timer) clearTimeout(entry.timer);
+        entry.reject(new AppServerRequestError("Velto app-server is not available"));
+        pending.delete(id);
+      }
+    },
+  };
+}

@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import {
+  buildTurnsFromThreadResponse,
+  buildTurnsFromThreadTurns,
+  createConversationStateFromThread,
+  createSyntheticTurn,
+  isConversationInProgress,
+  normalizeMcpContentBlock,
+  upsertConversationFromThreadSummary,
+  type UpsertFromSummaryOptions,
+} from "./conversationState";
+import type { BackendThread, ConversationState } from "./conversationTypes";
+import { conversationImmer } from "./conversationState";
+
+const NOW = 1_700_000_000_000;
+
+function summaryStore(lookups: { kind?: "project" | "projectless"; root?: string | null } = {}) {
+  const conversations = new Map<string, ConversationState>();
+  const upsert = (summary: BackendThread) =>
+    upsertConversationFromThreadSummary({
+      conversationId: summary.id,
+      summary,
+      conversations,
+      getWorkspaceKind: () => lookups.kind ?? "project",
+      getWorkspaceBrowserRoot: () => lookups.root ?? null,
+      hostId: "local",
+      setConversation: (state) => void conversations.set(state.id, state),
+      updateConversationState: (id, updater) => void conversations.set(id, conversationImmer.produce(conversations.get(id)!, updater)),
+      threadsById: new Map(),
+      now: NOW,
+    } satisfies UpsertFromSummaryOptions);
+  return { conversations, upsert, lookups };
+}
+
+describe("thread summaries", () => {
+  it("turn times in seconds into milliseconds", () => {
+    const { conversations, upsert } = summaryStore();
+    upsert({ id: "t", createdAt: 1_000, updatedAt: 2_000, name: "x", preview: "hi" });
+    expect(conversations.get("t")).toMatchObject({ createdAt: 1_000_000, updatedAt: 2_000_000 });
+  });
+
+  it.each([
+    ["no finite updatedAt", { createdAt: 1_000, updatedAt: Number.NaN }, { createdAt: 1_000_000, updatedAt: 1_000_000 }],
+    ["neither time", { createdAt: null, updatedAt: undefined }, { createdAt: NOW, updatedAt: NOW }],
+  ])("falls back when the summary has %s", (_label, times, expected) => {
+    const { conversations, upsert } = summaryStore();
+    upsert({ id: "t", ...times } as BackendThread);
+    expect(conversations.get("t")).toMatchObject(expected);
+  });
+
+  it("makes one completed placeholder turn in needs_resume with the preview as input", () => {
+    const { conversations, upsert } = summaryStore();
+    upsert({ id: "t", preview: "Fix the build", createdAt: 1, updatedAt: 2, status: { type: "idle" } });
+    const conversation = conversations.get("t")!;
+    expect(conversation.resumeState).toBe("needs_resume");
+    expect(conversation.turns).toHaveLength(1);
+    expect(conversation.turns[0]).toMatchObject({
+      turnId: null,
+      status: "completed",
+      items: [],
+      params: { input: [{ type: "text", text: "Fix the build", text_elements: [] }], model: "vorn-5.5", effort: "medium", approvalPolicy: "on-request" },
+    });
+    expect(conversation.latestCollaborationMode).toEqual({
+      mode: "default",
+      settings: { model: "vorn-5.5", reasoning_effort: "medium", developer_instructions: null },
+    });
+  });
+
+  it("fills a blank title from a later name and never replaces a title once set", () => {
+    const { conversations, upsert } = summaryStore();
+    upsert({ id: "t", name: "   ", createdAt: 1, updatedAt: 1 });
+    expect(conversations.get("t")!.title).toBeNull();
+    upsert({ id: "t", name: " User title ", createdAt: 1, updatedAt: 2 });
+    expect(conversations.get("t")!.title).toBe("User title");
+    upsert({ id: "t", name: "Other name", createdAt: 1, updatedAt: 3 });
+    expect(conversations.get("t")!.title).toBe("User title");
+  });
+
+  it("leaves turns, requests and resume state alone and takes the status only while it needs resume", () => {
+    const { conversations, upsert } = summaryStore();
+    upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
+    upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "active", activeFlags: [] } });
+    expect(conversations.get("t")!.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
+    const turns = conversations.get("t")!.turns;
+    conversations.set("t", { ...conversations.get("t")!, resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
+    upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
+    const after = conversations.get("t")!;
+    expect(after.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
+    expect(after.turns).toBe(turns);
+    expect(after.requests).toHaveLength(1);
+    expect(after.resumeState).toBe("resumed");
+  });
+
+  it("keeps the old browser root of a projectless conversation when the lookup has none; project ones have none", () => {
+    const store = summaryStore({ kind: "projectless", root: "/home/u/Projectless/a" });
+    store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
+    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
+    expect(store.conversations.get("t")!.turns[0]!.params.sandboxPolicy).toMatchObject({ writableRoots: ["/home/u/Projectless/a"] });
+    store.lookups.root = null;
+    store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
+    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
+    store.lookups.kind = "project";
+    store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
+    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBeNull();
+  });
+});
+
+describe("turn builders", () => {
+  it("takes the input of a leading user message, else none, and turns times into milliseconds", () => {
+    const turns = buildTurnsFromThreadTurns(
+      "t",
+      [
+        { id: "1", startedAt: 10, completedAt: 12, status: "completed", items: [{ type: "userMessage", id: "u", content: [{ type: "text", text: "hi", text_elements: [] }] }] },
+        { id: "2", status: "failed", error: { message: "boom" }, items: [{ type: "agentMessage", id: "a", text: "x" }] },
+      ],
+      "vorn-5.5",
+      "high",
+      "",
+      { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
+    );
+    expect(turns[0]).toMatchObject({ turnId: "1", turnStartedAtMs: 10_000, finalAssistantStartedAtMs: 12_000, params: { cwd: null, effort: "high" } });
+    expect(turns[0]!.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
+    expect(turns[1]).toMatchObject({ turnStartedAtMs: null, finalAssistantStartedAtMs: null, status: "failed", error: { message: "boom" } });
+    expect(turns[1]!.params.input).toEqual([]);
+  });
+
+  it("uses / as the working directory when the response names none", () => {
+    const turns = buildTurnsFromThreadResponse({ thread: { id: "t", turns: [{ id: "1", items: [] }] } });
+    expect(turns[0]!.params.cwd).toBe("/");
+  });
+
+  it("a synthetic in-progress turn starts now", () => {
+    expect(createSyntheticTurn("t", { type: "error", id: "e" }, "inProgress", 42)).toMatchObject({ turnStartedAtMs: 42, status: "inProgress", params: { effort: "minimal", input: [] } });
+  });
+
+  it("a thread record becomes a conversation with ms times and an empty latest model", () => {
+    const state = createConversationStateFromThread({
+      thread: { id: "t", createdAt: 3, updatedAt: 4, path: null, cwd: "/w" },
+      hostId: "local",
+      conversationId: "t",
+      turns: [],
+      title: null,
+      resumeState: "resumed",
+      latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
+    });
+    expect(state).toMatchObject({ createdAt: 3_000, updatedAt: 4_000, latestModel: "", rolloutPath: "", workspaceKind: "project", cwd: "/w" });
+  });
+});
+
+describe("isConversationInProgress", () => {
+  const base = { turns: [], threadRuntimeStatus: null } as unknown as ConversationState;
+  it.each([
+    ["needs resume and active", { resumeState: "needs_resume", threadRuntimeStatus: { type: "active" } }, true],
+    ["needs resume, idle, last turn in progress", { resumeState: "needs_resume", turns: [{ status: "inProgress" }] }, false],
+    ["resuming without turns", { resumeState: "resuming" }, true],
+    ["resumed without turns", { resumeState: "resumed" }, false],
+    ["resumed with a running last turn", { resumeState: "resumed", turns: [{ status: "completed" }, { status: "inProgress" }] }, true],
+  ])("%s", (_label, fields, expected) => {
+    expect(isConversationInProgress({ ...base, ...fields } as ConversationState)).toBe(expected);
+  });
+});
+
+describe("normalizeMcpContentBlock", () => {
+  it.each([
+    [{ type: "text", text: "a" }, { type: "text", text: "a" }],
+    [{ type: "image", data: "b64", mimeType: "image/png", annotations: { p: 1 } }, { type: "image", data: "b64", mimeType: "image/png", annotations: { p: 1 } }],
+    [{ type: "resource_link", uri: "file:///a", name: "a" }, { type: "resource_link", uri: "file:///a", name: "a" }],
+    [{ type: "resource", resource: { uri: "u", text: "t" } }, { type: "embedded_resource", resource: { uri: "u", text: "t" } }],
+    [{ type: "text" }, { type: "unknown", raw: { type: "text" } }],
+    ["plain", { type: "unknown", raw: "plain" }],
+  ])("%j", (raw, expected) => {
+    expect(normalizeMcpContentBlock(raw)).toEqual(expected);
+  });
+});

@@ -1,0 +1,131 @@
+import type { ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "./permissions";
+
+// The window's live projection of back-end threads. Times are milliseconds since the epoch.
+
+export type ResumeState = "needs_resume" | "resuming" | "resumed";
+export type TurnStatus = "inProgress" | "completed" | "interrupted" | "failed";
+export type WorkspaceKind = "project" | "projectless";
+export type ThreadDetailLevel = "STEPS_PROSE" | "STEPS_COMMANDS";
+
+export type UserInputItem =
+  | { type: "text"; text: string; text_elements: unknown[] }
+  | { type: "image"; url: string }
+  | { type: "localImage"; path: string }
+  | { type: "skill"; name: string; path: string }
+  | { type: "mention"; name: string; path: string };
+
+export type ThreadSource = string | { subagent?: { parentThreadId?: string; [key: string]: unknown }; [key: string]: unknown } | null;
+
+export type ThreadRuntimeStatus = { type: "idle" | "active" | "notLoaded" | "systemError" | (string & {}); activeFlags?: string[] } | null;
+
+export type GitInfo = { branch: string | null; sha: string | null; originUrl: string | null } | null;
+
+/** A thread as the back end lists or reads it; times are seconds. */
+export type BackendThread = {
+  id: string;
+  name?: string | null;
+  preview?: string | null;
+  createdAt?: number | null;
+  updatedAt?: number | null;
+  status?: ThreadRuntimeStatus;
+  source?: ThreadSource;
+  modelProvider?: string | null;
+  cwd?: string | null;
+  gitInfo?: GitInfo;
+  path?: string | null;
+  forkedFromId?: string | null;
+  turns?: BackendTurn[];
+  [key: string]: unknown;
+};
+
+export type BackendTurn = {
+  id: string;
+  items?: ConversationItem[];
+  startedAt?: number | null;
+  completedAt?: number | null;
+  durationMs?: number | null;
+  status?: TurnStatus;
+  error?: TurnError | null;
+  [key: string]: unknown;
+};
+
+export type TurnError = { message: string; additionalDetails?: unknown; [key: string]: unknown };
+
+export type ConversationItem = { type: string; id?: string; [field: string]: unknown };
+
+export type CollaborationMode = {
+  mode: string;
+  settings: { model: string | null; reasoning_effort: string | null; developer_instructions: string | null };
+};
+
+export type TurnParams = {
+  threadId: string;
+  input: UserInputItem[];
+  cwd: string | null;
+  approvalPolicy: ApprovalPolicy | null;
+  approvalsReviewer?: ApprovalsReviewer | null;
+  sandboxPolicy: SandboxPolicy | null;
+  model: string | null;
+  serviceTier?: string | null;
+  effort: string | null;
+  summary: "none" | (string & {});
+  personality: string | null;
+  outputSchema: unknown;
+  collaborationMode: CollaborationMode | null;
+  attachments?: unknown[];
+  commentAttachments?: unknown[];
+};
+
+export type ConversationTurn = {
+  params: TurnParams;
+  turnId: string | null;
+  turnStartedAtMs: number | null;
+  durationMs: number | null;
+  firstTurnWorkItemStartedAtMs?: number | null;
+  finalAssistantStartedAtMs: number | null;
+  status: TurnStatus;
+  error: TurnError | null;
+  diff: string | null;
+  items: ConversationItem[];
+  hookRuns?: unknown[];
+  interruptedCommandExecutionItemIds?: string[];
+};
+
+export type PendingServerRequest = { id: string | number; method: string; params: unknown };
+
+export type ThreadGoal = { status: string; objective: string; updatedAt: number; [key: string]: unknown };
+
+export type TurnsPagination = { olderCursor: string | null; isLoadingOlder: boolean; hasLoadedOldest: boolean };
+
+export type ConversationState = {
+  id: string;
+  forkedFromId: string | null;
+  hostId: string;
+  turns: ConversationTurn[];
+  requests: PendingServerRequest[];
+  createdAt: number;
+  updatedAt: number;
+  title: string | null;
+  source: ThreadSource;
+  modelProvider: string;
+  latestModel: string;
+  latestReasoningEffort: string | null;
+  previousTurnModel: string | null;
+  latestCollaborationMode: CollaborationMode;
+  hasUnreadTurn: boolean;
+  threadGoal?: ThreadGoal | null;
+  threadGoalResumeConfirmation?: unknown | null;
+  threadRuntimeStatus?: ThreadRuntimeStatus;
+  rolloutPath: string;
+  gitInfo: GitInfo;
+  resumeState: ResumeState;
+  latestTokenUsageInfo: unknown | null;
+  threadDetailLevel: ThreadDetailLevel | null;
+  workspaceKind: WorkspaceKind;
+  workspaceBrowserRoot: string | null;
+  cwd: string;
+  turnsPagination?: TurnsPagination;
+};
+
+export const DEFAULT_MODEL = "vorn-5.5";
+export const DEFAULT_REASONING_EFFORT = "medium";

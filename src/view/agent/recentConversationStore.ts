@@ -1,0 +1,469 @@
+import type { Patch } from "immer";
+import { createViewLogger, deepEqual, type HostMessage } from "../core";
+import {
+  conversationImmer,
+  createConversationStateFromThread,
+  isConversationInProgress,
+  parentThreadIdFromSource,
+  textInput,
+  threadTimesMs,
+  titleFromThreadName,
+  upsertConversationFromThreadSummary,
+} from "./conversationState";
+import { DEFAULT_MODEL, DEFAULT_REASONING_EFFORT, type BackendThread, type ConversationState, type UserInputItem } from "./conversationTypes";
+import type { ProjectlessConversationStore } from "./projectlessConversationStore";
+
+export const RECENT_PAGE_SIZE = 50;
+
+export type RecentConversationSortKey = "created_at" | "updated_at";
+
+/** What list-level listeners compare; streamed text changes none of it. */
+export type ConversationMeta = {
+  id: string;
+  requestsRef: unknown;
+  turnsLength: number;
+  lastTurnId: string | null;
+  lastTurnStatus: string | null;
+  createdAtMs: number;
+  updatedAtMs: number;
+  title: string | null;
+  hasUnreadTurn: boolean;
+  resumeState: string;
+  threadGoal: unknown;
+  threadRuntimeStatus: unknown;
+  workspaceKind: string;
+  cwd: string;
+  gitInfoBranch: string | null;
+  isSubagentSource: boolean;
+  subagentParentThreadId: string | null;
+  subagentSpinnerProjectionSignature: string;
+};
+
+export function buildConversationMeta(conversation: ConversationState): ConversationMeta {
+  const last = conversation.turns[conversation.turns.length - 1];
+  const parent = parentThreadIdFromSource(conversation.source);
+  return {
+    id: conversation.id,
+    requestsRef: conversation.requests,
+    turnsLength: conversation.turns.length,
+    lastTurnId: last?.turnId ?? null,
+    lastTurnStatus: last?.status ?? null,
+    createdAtMs: conversation.createdAt,
+    updatedAtMs: conversation.updatedAt,
+    title: conversation.title,
+    hasUnreadTurn: conversation.hasUnreadTurn,
+    resumeState: conversation.resumeState,
+    threadGoal: conversation.threadGoal ?? null,
+    threadRuntimeStatus: conversation.threadRuntimeStatus ?? null,
+    workspaceKind: conversation.workspaceKind,
+    cwd: conversation.cwd,
+    gitInfoBranch: conversation.gitInfo?.branch ?? null,
+    isSubagentSource: parent !== null,
+    subagentParentThreadId: parent,
+    subagentSpinnerProjectionSignature:
+      parent === null ? "" : `${isConversationInProgress(conversation) ? "running" : "idle"}:${conversation.requests.length}`,
+  };
+}
+
+export function isSameConversationMeta(a: ConversationMeta, b: ConversationMeta): boolean {
+  for (const field of Object.keys(a) as Array<keyof ConversationMeta>) {
+    if (field === "threadGoal" || field === "threadRuntimeStatus") {
+      if (!deepEqual(a[field], b[field])) return false;
+    } else if (a[field] !== b[field]) return false;
+  }
+  return true;
+}
+
+export type ListLevelChange = { forceAny?: boolean; forceMeta?: boolean };
+
+export type RecentConversationStoreDeps = {
+  hostId: string;
+  sendRequest<T = any>(method: string, params: unknown): Promise<T>;
+  emitConversation(conversationId: string, state: ConversationState): void;
+  emitConversationPatches(conversationId: string, patches: Patch[], inversePatches: Patch[]): void;
+  emitConversationRemoved(conversationId: string): void;
+  deleteStreamRoleCallbacks(conversationId: string): void;
+  notifyListLevel(change: ListLevelChange): void;
+  dispatchMessageToView(message: HostMessage): void;
+  removeConversationWatches?(conversationId: string): void;
+  projectless: ProjectlessConversationStore;
+  isConversationArchiving(conversationId: string): boolean;
+  generateConversationTitle(conversationId: string, input: UserInputItem[], cwd: string | null): void;
+};
+
+type ThreadListResult = { data?: BackendThread[]; nextCursor?: string | null };
+
+const logger = createViewLogger("RecentConversationStore");
+
+/** The host's conversation records and the recent list, with their change notifications. */
+export class RecentConversationStore {
+  conversations = new Map<string, ConversationState>();
+  recentConversationIds: string[] = [];
+  pinnedConversationIds = new Set<string>();
+  suppressedArchivedConversationIds = new Set<string>();
+  threadsById = new Map<string, BackendThread>();
+  pendingCollabThreadReads = new Set<string>();
+  lastAnySnapshotById = new Map<string, ConversationMeta>();
+  lastMetaSnapshotById = new Map<string, ConversationMeta>();
+  recentConversationSortKey: RecentConversationSortKey = "updated_at";
+  recentConversationPageCount = 0;
+  nextRecentConversationCursor: string | null = null;
+  fetchedRecentConversations = false;
+  private hasMorePages = true;
+  // List requests run one after the other, so a page load never continues from a cursor that a
+  // refresh has replaced meanwhile (nor a refresh from a half-appended list).
+  private listQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: RecentConversationStoreDeps) {}
+
+  get hasFetchedRecentConversations(): boolean {
+    return this.fetchedRecentConversations;
+  }
+
+  private isSurfaced(conversation: ConversationState): boolean {
+    return !this.suppressedArchivedConversationIds.has(conversation.id);
+  }
+
+  getRecentConversations(): ConversationState[] {
+    const field = this.recentConversationSortKey === "created_at" ? "createdAt" : "updatedAt";
+    const list: ConversationState[] = [];
+    for (const id of this.recentConversationIds) {
+      const conversation = this.conversations.get(id);
+      if (conversation && this.isSurfaced(conversation)) list.push(conversation);
+    }
+    return list
+      .map((conversation, index) => ({ conversation, index }))
+      .sort((a, b) => b.conversation[field] - a.conversation[field] || a.index - b.index)
+      .map((entry) => entry.conversation);
+  }
+
+  getConversation(conversationId: string): ConversationState | null {
+    return this.conversations.get(conversationId) ?? null;
+  }
+
+  setConversation(state: ConversationState): void {
+    this.conversations.set(state.id, state);
+  }
+
+  isConversationSuppressed(conversationId: string): boolean {
+    return this.suppressedArchivedConversationIds.has(conversationId);
+  }
+
+  suppressArchivedConversation(conversationId: string): void {
+    this.suppressedArchivedConversationIds.add(conversationId);
+    this.pinnedConversationIds.delete(conversationId);
+  }
+
+  unsuppressArchivedConversation(conversationId: string): void {
+    this.suppressedArchivedConversationIds.delete(conversationId);
+  }
+
+  updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches = true): void {
+    const current = this.conversations.get(conversationId);
+    if (!current) {
+      logger.error("Conversation state not found", { safe: { conversationId } });
+      return;
+    }
+    if (emitPatches) {
+      const [next, patches, inversePatches] = conversationImmer.produceWithPatches(current, updater);
+      if (next === current) return;
+      this.conversations.set(conversationId, next);
+      this.notifyConversationCallbacks(conversationId);
+      this.deps.emitConversationPatches(conversationId, patches, inversePatches);
+      return;
+    }
+    const next = conversationImmer.produce(current, updater);
+    if (next === current) return;
+    this.conversations.set(conversationId, next);
+    this.notifyConversationCallbacks(conversationId);
+  }
+
+  notifyConversationCallbacks(conversationId: string, options: { includeAnyCallbacks?: boolean } = {}): void {
+    const includeAnyCallbacks = options.includeAnyCallbacks ?? true;
+    const conversation = this.conversations.get(conversationId);
+    if (!conversation) {
+      logger.error("No conversation state for conversation ID", { safe: { conversationId } });
+      return;
+    }
+    this.deps.emitConversation(conversationId, conversation);
+    const meta = buildConversationMeta(conversation);
+    const lastAny = this.lastAnySnapshotById.get(conversationId);
+    const lastMeta = this.lastMetaSnapshotById.get(conversationId);
+    const forceAny = !lastAny || !isSameConversationMeta(lastAny, meta);
+    const forceMeta = !lastMeta || !isSameConversationMeta(lastMeta, meta);
+    this.lastAnySnapshotById.set(conversationId, meta);
+    this.lastMetaSnapshotById.set(conversationId, meta);
+    if (includeAnyCallbacks && (forceAny || forceMeta)) this.deps.notifyListLevel({ forceAny, forceMeta });
+  }
+
+  removeConversationFromCache(conversationId: string): void {
+    this.deps.dispatchMessageToView({ type: "close-terminal-session", conversationId });
+    this.conversations.delete(conversationId);
+    this.pinnedConversationIds.delete(conversationId);
+    this.recentConversationIds = this.recentConversationIds.filter((id) => id !== conversationId);
+    this.deps.emitConversationRemoved(conversationId);
+    this.deps.deleteStreamRoleCallbacks(conversationId);
+    this.deps.removeConversationWatches?.(conversationId);
+    this.lastAnySnapshotById.delete(conversationId);
+    this.lastMetaSnapshotById.delete(conversationId);
+    this.deps.notifyListLevel({});
+  }
+
+  setPinnedThreadIds(threadIds: readonly string[]): void {
+    this.pinnedConversationIds = new Set(threadIds.filter((id) => !this.suppressedArchivedConversationIds.has(id)));
+    let added = false;
+    for (const id of threadIds) {
+      if (this.suppressedArchivedConversationIds.has(id)) continue;
+      if (!this.conversations.has(id) || this.recentConversationIds.includes(id)) continue;
+      this.recentConversationIds.push(id);
+      added = true;
+    }
+    if (added) this.deps.notifyListLevel({});
+  }
+
+  private ensureInRecentList(conversationId: string): void {
+    if (!this.recentConversationIds.includes(conversationId)) this.recentConversationIds.unshift(conversationId);
+  }
+
+  private enqueue<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.listQueue.then(run, run);
+    this.listQueue = next.catch(() => undefined);
+    return next;
+  }
+
+  private listThreads(limit: number, cursor: string | null): Promise<ThreadListResult> {
+    return this.deps.sendRequest<ThreadListResult>("thread/list", {
+      limit,
+      cursor,
+      sortKey: this.recentConversationSortKey,
+      archived: false,
+    });
+  }
+
+  loadMoreRecentConversations(): Promise<void> {
+    return this.enqueue(async () => {
+      if (!this.hasMorePages) return;
+      await this.deps.projectless.load(true);
+      const page = await this.listThreads(RECENT_PAGE_SIZE, this.nextRecentConversationCursor);
+      this.fetchedRecentConversations = true;
+      this.nextRecentConversationCursor = page.nextCursor ?? null;
+      this.hasMorePages = this.nextRecentConversationCursor !== null;
+      let addedAny = false;
+      for (const thread of page.data ?? []) {
+        if (!this.recentConversationIds.includes(thread.id)) {
+          this.recentConversationIds.push(thread.id);
+          addedAny = true;
+        }
+        this.upsertRecentConversationState(thread.id, thread);
+      }
+      if (addedAny) this.recentConversationPageCount += 1;
+      this.deps.notifyListLevel({});
+    });
+  }
+
+  runRecentConversationRefresh(sortKey: RecentConversationSortKey = this.recentConversationSortKey): Promise<void> {
+    return this.enqueue(async () => {
+      this.deps.dispatchMessageToView({ type: "invalidate-thread-search", hostId: this.deps.hostId });
+      await this.deps.projectless.load(true);
+      this.recentConversationSortKey = sortKey;
+      const limit = RECENT_PAGE_SIZE * Math.max(1, this.recentConversationPageCount);
+      const result = await this.listThreads(limit, null);
+      this.fetchedRecentConversations = true;
+      this.nextRecentConversationCursor = result.nextCursor ?? null;
+      this.hasMorePages = this.nextRecentConversationCursor !== null;
+      const listed: string[] = [];
+      for (const thread of result.data ?? []) {
+        if (!listed.includes(thread.id)) listed.push(thread.id);
+        this.upsertRecentConversationState(thread.id, thread);
+      }
+      const listedSet = new Set(listed);
+      const kept = this.recentConversationIds.filter((id) => {
+        if (listedSet.has(id)) return false;
+        const conversation = this.conversations.get(id);
+        return !!conversation && (conversation.resumeState === "resumed" || this.pinnedConversationIds.has(id));
+      });
+      this.recentConversationIds = [...kept, ...listed];
+      if (this.recentConversationPageCount === 0 && listed.length > 0) this.recentConversationPageCount = 1;
+      this.deps.notifyListLevel({});
+    });
+  }
+
+  async hydrateThreads(threadIds: readonly string[], options: { addToRecentConversations?: boolean; notifyAnyCallbacks?: boolean } = {}): Promise<void> {
+    await this.deps.projectless.load(true);
+    if (threadIds.length === 0) return;
+    const add = options.addToRecentConversations ?? false;
+    const taken = threadIds.filter((id) => {
+      if (this.suppressedArchivedConversationIds.has(id)) return false;
+      if (this.conversations.has(id)) return add && !this.recentConversationIds.includes(id);
+      return true;
+    });
+    const threads = await Promise.all(
+      taken.map(async (threadId) => {
+        try {
+          const answer = await this.deps.sendRequest<{ thread: BackendThread }>("thread/read", { threadId, includeTurns: false });
+          return answer.thread;
+        } catch (error) {
+          logger.warning("Failed to read pinned thread", { sensitive: { threadId, error } });
+          return null;
+        }
+      }),
+    );
+    const upserted: string[] = [];
+    for (const thread of threads) {
+      if (!thread) continue;
+      if (add && !this.recentConversationIds.includes(thread.id)) this.recentConversationIds.push(thread.id);
+      this.upsertRecentConversationState(thread.id, thread);
+      upserted.push(thread.id);
+    }
+    if (upserted.length === 0) return;
+    if (options.notifyAnyCallbacks) this.deps.notifyListLevel({});
+    else for (const id of upserted) this.notifyConversationCallbacks(id, { includeAnyCallbacks: false });
+  }
+
+  hydrateCollabThreads(threadIds: readonly string[]): void {
+    for (const threadId of threadIds) {
+      if (this.deps.isConversationArchiving(threadId)) continue;
+      if (this.threadsById.has(threadId)) {
+        if (!this.conversations.has(threadId)) this.upsertHydratedCollabReceiverConversation(this.threadsById.get(threadId)!);
+        continue;
+      }
+      if (this.pendingCollabThreadReads.has(threadId)) continue;
+      this.pendingCollabThreadReads.add(threadId);
+      void this.deps
+        .sendRequest<{ thread: BackendThread }>("thread/read", { threadId, includeTurns: false })
+        .then(
+          (answer) => {
+            if (!this.deps.isConversationArchiving(threadId)) this.upsertHydratedCollabReceiverConversation(answer.thread);
+          },
+          (error: unknown) => logger.debug("Failed to hydrate collab receiver thread", { safe: { threadId }, sensitive: { error } }),
+        )
+        .finally(() => this.pendingCollabThreadReads.delete(threadId));
+    }
+  }
+
+  upsertRecentConversationState(conversationId: string, summary: BackendThread): void {
+    upsertConversationFromThreadSummary({
+      conversationId,
+      summary,
+      conversations: this.conversations,
+      getWorkspaceKind: (id, thread) => this.deps.projectless.getThreadWorkspaceKind(id, thread),
+      getWorkspaceBrowserRoot: (thread) => this.deps.projectless.getThreadWorkspaceBrowserRoot(thread),
+      hostId: this.deps.hostId,
+      setConversation: (state) => this.setConversation(state),
+      updateConversationState: (id, updater, emitPatches) => this.updateConversationState(id, updater, emitPatches),
+      threadsById: this.threadsById,
+    });
+  }
+
+  private refreshFromThread(draft: ConversationState, thread: BackendThread, updatedAt: number | null, title: string | null): void {
+    if (thread.path) draft.rolloutPath = thread.path;
+    if (thread.cwd) draft.cwd = thread.cwd;
+    draft.source = thread.source ?? null;
+    draft.modelProvider = thread.modelProvider ?? "";
+    draft.forkedFromId = thread.forkedFromId ?? null;
+    if (thread.gitInfo) draft.gitInfo = thread.gitInfo;
+    const kind = this.deps.projectless.getThreadWorkspaceKind(draft.id, thread);
+    draft.workspaceKind = kind;
+    const root = this.deps.projectless.getThreadWorkspaceBrowserRoot(thread);
+    draft.workspaceBrowserRoot = kind === "projectless" ? root ?? draft.workspaceBrowserRoot ?? null : null;
+    if (updatedAt !== null) draft.updatedAt = updatedAt;
+    if (!draft.title && title) draft.title = title;
+  }
+
+  /** Creates or refreshes a live conversation from a full thread record; gives its id. */
+  upsertConversationFromThread(thread: BackendThread): string {
+    const conversationId = thread.id;
+    this.threadsById.set(thread.id, thread);
+    this.ensureInRecentList(conversationId);
+    const title = titleFromThreadName(thread.name);
+    const { updatedAt } = threadTimesMs(thread);
+    const existing = this.conversations.get(conversationId);
+    if (existing) {
+      this.updateConversationState(
+        conversationId,
+        (draft) => {
+          this.refreshFromThread(draft, thread, updatedAt, title);
+          draft.resumeState = "resumed";
+        },
+        false,
+      );
+      return conversationId;
+    }
+    const kind = this.deps.projectless.getThreadWorkspaceKind(conversationId, thread);
+    this.setConversation(
+      createConversationStateFromThread({
+        thread,
+        hostId: this.deps.hostId,
+        conversationId,
+        turns: [],
+        title,
+        resumeState: "resumed",
+        latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
+        workspaceKind: kind,
+        workspaceBrowserRoot: this.deps.projectless.getThreadWorkspaceBrowserRoot(thread),
+      }),
+    );
+    this.notifyConversationCallbacks(conversationId);
+    if (!title) this.deps.generateConversationTitle(conversationId, [textInput(thread.preview ?? "")], thread.cwd || null);
+    return conversationId;
+  }
+
+  upsertHydratedCollabReceiverConversation(thread: BackendThread): string {
+    const conversationId = thread.id;
+    if (this.deps.isConversationArchiving(conversationId)) return conversationId;
+    this.ensureInRecentList(conversationId);
+    this.threadsById.set(thread.id, thread);
+    const title = titleFromThreadName(thread.name);
+    const { updatedAt } = threadTimesMs(thread);
+    if (this.conversations.has(conversationId)) {
+      this.updateConversationState(
+        conversationId,
+        (draft) => {
+          this.refreshFromThread(draft, thread, Math.max(draft.updatedAt, updatedAt), title);
+          if (draft.turns.length === 0) draft.resumeState = "needs_resume";
+        },
+        false,
+      );
+      return conversationId;
+    }
+    const kind = this.deps.projectless.getThreadWorkspaceKind(conversationId, thread);
+    this.setConversation(
+      createConversationStateFromThread({
+        thread,
+        hostId: this.deps.hostId,
+        conversationId,
+        turns: [],
+        title,
+        resumeState: "needs_resume",
+        latestCollaborationMode: {
+          mode: "default",
+          settings: { model: DEFAULT_MODEL, reasoning_effort: DEFAULT_REASONING_EFFORT, developer_instructions: null },
+        },
+        workspaceKind: kind,
+        workspaceBrowserRoot: this.deps.projectless.getThreadWorkspaceBrowserRoot(thread),
+      }),
+    );
+    this.notifyConversationCallbacks(conversationId);
+    if (!title) {
+      const prompt = this.findSubagentSpawnPrompt(conversationId, this.conversations);
+      this.deps.generateConversationTitle(conversationId, [textInput(prompt)], thread.cwd || null);
+    }
+    return conversationId;
+  }
+
+  findSubagentSpawnPrompt(conversationId: string, conversations: ReadonlyMap<string, ConversationState>): string {
+    const conversation = conversations.get(conversationId);
+    const parentId = parentThreadIdFromSource(conversation?.source ?? this.threadsById.get(conversationId)?.source);
+    if (!parentId) return "";
+    const parent = conversations.get(parentId);
+    if (!parent) return "";
+    for (let index = parent.turns.length - 1; index >= 0; index -= 1) {
+      for (const item of parent.turns[index]!.items) {
+        if (item.type !== "collabAgentToolCall") continue;
+        const receivers = Array.isArray(item.receiverThreadIds) ? item.receiverThreadIds : [];
+        if (receivers.includes(conversationId)) return typeof item.prompt === "string" ? item.prompt.trim() : "";
+      }
+    }
+    return "";
+  }
+}

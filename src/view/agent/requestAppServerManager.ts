@@ -1,0 +1,73 @@
+import type { ScopeAccessor } from "../core";
+import type { AppServerManager } from "./appServerManager";
+import { createAppServerManagerAccess, noManagerForHostError, type AppServerManagerAccess } from "./appServerManagerRegistry";
+import type { RecentConversationSortKey } from "./recentConversationStore";
+
+type HostParams = { hostId: string };
+type HostAction = (access: AppServerManagerAccess, params: any) => unknown | Promise<unknown>;
+type ConversationAction = (manager: AppServerManager, params: any, access: AppServerManagerAccess) => unknown | Promise<unknown>;
+
+function managerForHost(access: AppServerManagerAccess, params: HostParams): AppServerManager {
+  const manager = access.getManagerForHostId(params.hostId);
+  if (!manager) throw noManagerForHostError(params.hostId);
+  return manager;
+}
+
+const hostActions: Record<string, HostAction> = {
+  "refresh-recent-conversations-for-host": (access, params: HostParams & { sortKey?: RecentConversationSortKey }) =>
+    managerForHost(access, params).refreshRecentConversations(params.sortKey),
+  "load-recent-conversation-ids-for-host": (access, params: HostParams & { conversationIds: string[] }) =>
+    managerForHost(access, params).loadRecentConversationIds(params.conversationIds),
+  "hydrate-pinned-threads": (access, params: HostParams & { threadIds: string[] }) => managerForHost(access, params).hydratePinnedThreads(params.threadIds),
+  "set-pinned-thread-ids-for-host": (access, params: HostParams & { threadIds: string[] }) => {
+    managerForHost(access, params).setPinnedThreadIds(params.threadIds);
+  },
+  "read-config-for-host": (access, params: HostParams & { includeLayers?: boolean; cwd?: string | null }) =>
+    managerForHost(access, params).readConfig({ cwd: params.cwd, includeLayers: params.includeLayers }),
+  "send-cli-request-for-host": (access, params: HostParams & { method: string; params?: unknown }) =>
+    managerForHost(access, params).sendRequest(params.method, params.params),
+  "set-default-feature-overrides": (access, params: { overrides: Record<string, unknown> | null }) => {
+    for (const manager of access.getManagers()) manager.defaultFeatureOverrides = params.overrides ?? null;
+  },
+  "get-is-conversation-archiving-for-host": (access, params: HostParams & { conversationId: string }) =>
+    managerForHost(access, params).isConversationArchiving(params.conversationId),
+};
+
+const conversationActions: Record<string, ConversationAction> = {
+  "mark-conversation-as-read": (manager, params: { conversationId: string }) => {
+    manager.updateConversationState(params.conversationId, (draft) => {
+      draft.hasUnreadTurn = false;
+    });
+  },
+};
+
+/** Runs one named action of the agent clients of an app scope. */
+export async function runAppServerManagerAction<T = unknown>(accessor: ScopeAccessor<any>, action: string, params: Record<string, any> = {}): Promise<T> {
+  const access = createAppServerManagerAccess(accessor);
+  const conversationAction = conversationActions[action];
+  if (conversationAction) {
+    const conversationId = params.conversationId as string;
+    const manager = access.getManagerForConversationId(conversationId);
+    if (!manager) throw new Error(`No AppServerManager holds conversation: ${conversationId}`);
+    return (await conversationAction(manager, params, access)) as T;
+  }
+  const hostAction = hostActions[action];
+  if (!hostAction) throw new Error(`Unknown AppServerManager action: ${action}`);
+  return (await hostAction(access, params)) as T;
+}
+
+let actionScope: ScopeAccessor<any> | null = null;
+
+/** Makes `requestAppServerManager` act on the agent clients of this app scope; returns its remover. */
+export function installAppServerManagerActions(accessor: ScopeAccessor<any>): () => void {
+  actionScope = accessor;
+  return () => {
+    if (actionScope === accessor) actionScope = null;
+  };
+}
+
+/** Asks an agent client to act by a named action with one flat params object. */
+export function requestAppServerManager<T = unknown>(action: string, params: Record<string, any> = {}): Promise<T> {
+  if (!actionScope) return Promise.reject(new Error("No app scope is installed for AppServerManager actions"));
+  return runAppServerManagerAction<T>(actionScope, action, params);
+}
