@@ -168,6 +168,11 @@ export class RemoteLogClient {
     return this.queue.length;
   }
 
+  /** Whether a failed batch waits for its retry timer (for diagnostics). */
+  get isRetryPending(): boolean {
+    return this.retryTimer !== null;
+  }
+
   buildIntakeForwardUrl(requestId: string): string {
     const origin = this.origin;
     if (!origin) throw new Error("Remote log intake has no address");
