@@ -1,0 +1,216 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request as httpRequest } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import WebSocket from "ws";
+import { LocalServer, type SyncQueryRequest } from "./localServer";
+import { PageAuth } from "./pageAuth";
+
+let base: string;
+let server: LocalServer;
+const auth = new PageAuth();
+const syncQueries: SyncQueryRequest[] = [];
+const bridgeConnections: number[] = [];
+const knownPages = new Set([7]);
+
+interface RawResponse {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+function raw(path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<RawResponse> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: "127.0.0.1", port: server.port, path, method: options.method ?? "GET", headers: { host: `127.0.0.1:${server.port}`, ...options.headers } },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => (body += chunk));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+function cookie(): string {
+  return `${auth.cookieName(server.port)}=${auth.cookieValue()}`;
+}
+
+function pageHeader(id: number): string {
+  return `${id}.${auth.pageSignature(id)}`;
+}
+
+function upgrade(path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers });
+    socket.once("open", () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once("unexpected-response", (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once("error", (error) => {
+      if (!error.message.includes("Unexpected server response")) reject(error);
+    });
+  });
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-local-server-"));
+  mkdirSync(join(base, "views", "assets"), { recursive: true });
+  writeFileSync(join(base, "views", "index.html"), "<p>app page</p>");
+  writeFileSync(join(base, "views", "assets", "main.js"), "export {};");
+  writeFileSync(join(base, "outside.txt"), "outside the views");
+  server = new LocalServer({
+    viewsRoot: join(base, "views"),
+    auth,
+    isKnownWebContents: (id) => knownPages.has(id),
+    onSyncQuery: (query) => {
+      syncQueries.push(query);
+      return { type: "ok", value: { echoed: query.args } };
+    },
+    onBridgeConnection: (id, socket) => {
+      bridgeConnections.push(id);
+      socket.close();
+    },
+    onSchemeRequest: () => null,
+  });
+  await server.start();
+});
+
+afterAll(async () => {
+  await server.stop();
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe("the window address with the secret", () => {
+  it("is traded once for an HttpOnly SameSite=Strict cookie and a redirect without the secret", async () => {
+    const url = new URL(server.pageUrl("index.html", { initialRoute: "/settings" }));
+    expect(url.origin).toBe(server.origin);
+    const response = await raw(url.pathname + url.search);
+    expect(response.status).toBe(303);
+    expect(response.headers.location).toBe("/index.html?initialRoute=%2Fsettings");
+    const setCookie = String(response.headers["set-cookie"]);
+    expect(setCookie).toContain(cookie());
+    expect(setCookie).toContain("HttpOnly");
+    expect(setCookie).toContain("SameSite=Strict");
+    expect(setCookie).not.toContain(auth.secret);
+  });
+
+  it("with a wrong secret is refused", async () => {
+    expect((await raw("/index.html?velto_token=guess")).status).toBe(401);
+  });
+});
+
+describe("page files", () => {
+  it("are served with the cookie, with their media type", async () => {
+    const page = await raw("/", { headers: { cookie: cookie() } });
+    expect(page).toMatchObject({ status: 200, body: "<p>app page</p>" });
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    const script = await raw("/assets/main.js", { headers: { cookie: cookie(), origin: server.origin, "sec-fetch-site": "same-origin" } });
+    expect(script.status).toBe(200);
+    expect(script.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+  });
+
+  it.each([
+    ["no cookie", {}, 401],
+    ["a wrong cookie", { cookie: "velto_session_1=abc" }, 401],
+    ["another host name (DNS rebinding)", { host: "attacker.example", cookie: "__COOKIE__" }, 403],
+    ["a foreign origin", { origin: "http://127.0.0.1:9", cookie: "__COOKIE__" }, 403],
+    ["a cross-site fetch", { "sec-fetch-site": "cross-site", cookie: "__COOKIE__" }, 403],
+    ["a same-site fetch from another port", { "sec-fetch-site": "same-site", cookie: "__COOKIE__" }, 403],
+  ])("are refused with %s", async (_label, headers, status) => {
+    const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === "__COOKIE__" ? cookie() : v]));
+    const response = await raw("/index.html", { headers: resolved });
+    expect(response.status).toBe(status);
+    expect(response.body).not.toContain("app page");
+  });
+
+  it.each(["/../outside.txt", "/%2e%2e/outside.txt", "/assets/..%2f..%2foutside.txt", "/assets/%2e%2e%5c%2e%2e%5coutside.txt"])(
+    "never leave the views folder: %s",
+    async (path) => {
+      const response = await raw(path, { headers: { cookie: cookie() } });
+      expect(response.status).toBe(404);
+      expect(response.body).not.toContain("outside the views");
+    },
+  );
+
+  it("answer only GET and HEAD", async () => {
+    expect((await raw("/index.html", { method: "POST", headers: { cookie: cookie(), origin: server.origin } })).status).toBe(405);
+    const head = await raw("/index.html", { method: "HEAD", headers: { cookie: cookie() } });
+    expect(head.status).toBe(200);
+    expect(head.headers["content-length"]).toBe(String("<p>app page</p>".length));
+  });
+});
+
+describe("synchronous queries", () => {
+  const body = JSON.stringify({ channel: "velto_desktop:get-app-session-id", args: [1], url: "http://page/" });
+
+  it("reach the host for a signed page with cookie and origin", async () => {
+    const before = syncQueries.length;
+    const response = await raw("/__velto/sync", {
+      method: "POST",
+      headers: { cookie: cookie(), origin: server.origin, "x-velto-page": pageHeader(7), "content-type": "application/json" },
+      body,
+    });
+    expect(response.status).toBe(200);
+    expect(JSON.parse(response.body)).toEqual({ type: "ok", value: { echoed: [1] } });
+    expect(syncQueries.slice(before)).toEqual([{ webContentsId: 7, channel: "velto_desktop:get-app-session-id", args: [1], frameUrl: "http://page/" }]);
+  });
+
+  it.each([
+    ["no cookie", { origin: "__ORIGIN__", "x-velto-page": "__PAGE7__" }, 401],
+    ["no origin", { cookie: "__COOKIE__", "x-velto-page": "__PAGE7__" }, 403],
+    ["a foreign origin", { cookie: "__COOKIE__", origin: "http://localhost:3000", "x-velto-page": "__PAGE7__" }, 403],
+    ["no page", { cookie: "__COOKIE__", origin: "__ORIGIN__" }, 403],
+    ["a forged page signature", { cookie: "__COOKIE__", origin: "__ORIGIN__", "x-velto-page": "7.forged" }, 403],
+    ["the signature of an unknown page", { cookie: "__COOKIE__", origin: "__ORIGIN__", "x-velto-page": "__PAGE8__" }, 403],
+  ])("are refused with %s", async (_label, headers, status) => {
+    const before = syncQueries.length;
+    const values: Record<string, string> = { __COOKIE__: cookie(), __ORIGIN__: server.origin, __PAGE7__: pageHeader(7), __PAGE8__: pageHeader(8) };
+    const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, values[v] ?? v]));
+    const response = await raw("/__velto/sync", { method: "POST", headers: resolved, body });
+    expect(response.status).toBe(status);
+    expect(syncQueries.length).toBe(before);
+  });
+
+  it("refuses a body that is not a query", async () => {
+    const response = await raw("/__velto/sync", {
+      method: "POST",
+      headers: { cookie: cookie(), origin: server.origin, "x-velto-page": pageHeader(7) },
+      body: JSON.stringify({ channel: 5 }),
+    });
+    expect(response.status).toBe(400);
+  });
+});
+
+describe("the bridge socket", () => {
+  it("accepts a signed page with cookie and origin", async () => {
+    const before = bridgeConnections.length;
+    expect(await upgrade(`/__velto/bridge?page=${encodeURIComponent(pageHeader(7))}`, { origin: server.origin, cookie: cookie() })).toBe(101);
+    await vi.waitFor(() => expect(bridgeConnections.length).toBe(before + 1));
+    expect(bridgeConnections.at(-1)).toBe(7);
+  });
+
+  it.each([
+    ["no secret", { origin: "__ORIGIN__" }, "__PAGE7__", 401],
+    ["a foreign origin", { origin: "http://evil.example", cookie: "__COOKIE__" }, "__PAGE7__", 403],
+    ["no origin", { cookie: "__COOKIE__" }, "__PAGE7__", 403],
+    ["a forged page", { origin: "__ORIGIN__", cookie: "__COOKIE__" }, "7.forged", 403],
+  ])("refuses %s", async (_label, headers, page, status) => {
+    const before = bridgeConnections.length;
+    const values: Record<string, string> = { __COOKIE__: cookie(), __ORIGIN__: server.origin, __PAGE7__: pageHeader(7) };
+    const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, values[v] ?? v]));
+    expect(await upgrade(`/__velto/bridge?page=${encodeURIComponent(values[page] ?? page)}`, resolved)).toBe(status);
+    expect(bridgeConnections.length).toBe(before);
+  });
+});
+
+it("binds the loopback address only", () => {
+  expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
