@@ -5,3 +5,4 @@
 export * from "./records";
 export * from "./style";
 export * from "./elements";
+export * from "./text";

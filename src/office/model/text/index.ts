@@ -1,0 +1,19 @@
+export { getMeasuringSurface, noMeasuringSurfaceMessage, setMeasuringSurfaceFactory } from "./measuringSurface";
+export type { MeasuringContext, MeasuringSurfaceFactory, TextMetricsLike } from "./measuringSurface";
+export { notifyFontChanges, subscribeFontChanges } from "./fontChanges";
+export { graphemeCacheSize, setGraphemeSegmenter, splitGraphemes } from "./graphemes";
+export { FontMetrics, buildCssFont, fontMetrics, getFontKey } from "./fontMetrics";
+export type { EmMetrics, FontDescriptor, SizedMetrics } from "./fontMetrics";
+export { GlyphMeasurer } from "./glyphMeasurer";
+export type { InkBounds } from "./glyphMeasurer";
+export { quoteFontFamily, resolveFontFamilyStack } from "./fontFamilies";
+export type { TextLayoutProfile } from "./fontFamilies";
+export {
+  fontFaceKey,
+  isFontFaceInstalled,
+  measureFontSampleWidth,
+  normalizeFontFamilyName,
+  normalizeFontWeight,
+  rememberInstalledFontFace,
+} from "./fontFaces";
+export type { FontFaceDescriptor, FontSetLike, ListedFontFace } from "./fontFaces";
