@@ -1,0 +1,172 @@
+import { describe, expect, it } from "vitest";
+import { compareVersions } from "./compareVersions";
+import { errorMessageOf } from "./errorMessageOf";
+import { MinIntervalGate } from "./minIntervalGate";
+import { RollingWindowCounter } from "./rollingWindowCounter";
+import { TtlMap } from "./ttlMap";
+import { windowsPathToWslKey } from "./windowsPathToWslKey";
+import { isWorkerMainRpcMethod, workerMainRpcMethods } from "./workerMainRpcMethods";
+import { booleanOverridesVariable, parseBooleanOverridesEnv } from "./booleanOverridesEnv";
+import { parseAppServerConnectionError } from "./appServerConnectionError";
+
+describe("compareVersions", () => {
+  it("orders pre-releases the semantic-versioning way", () => {
+    const ordered = ["1.0.0-alpha", "1.0.0-alpha.1", "1.0.0-alpha.beta", "1.0.0-beta", "1.0.0-beta.2", "1.0.0-beta.11", "1.0.0-rc.1", "1.0.0"];
+    for (let i = 0; i < ordered.length - 1; i += 1) {
+      expect(compareVersions(ordered[i]!, ordered[i + 1]!)).toBeLessThan(0);
+      expect(compareVersions(ordered[i + 1]!, ordered[i]!)).toBeGreaterThan(0);
+    }
+    const shuffled = [...ordered].reverse();
+    expect(shuffled.sort(compareVersions)).toEqual(ordered);
+  });
+
+  it("compares textual identifiers by ASCII order, not by locale order", () => {
+    // Locale order would put "alpha" before "Beta"; ASCII puts upper case first.
+    expect("alpha".localeCompare("Beta")).toBeLessThan(0);
+    expect(compareVersions("1.0.0-Beta", "1.0.0-alpha")).toBeLessThan(0);
+    expect(compareVersions("1.0.0-rc-1", "1.0.0-rc1")).toBeLessThan(0);
+  });
+
+  it.each([
+    ["1.2.3", "1.2.3", 0],
+    ["1.10.0", "1.9.9", 1],
+    ["2.0.0", "10.0.0", -1],
+    ["1.0.0+build.1", "1.0.0+build.2", 0],
+    ["v1.2.3", "1.2.3", 0],
+    ["not a version", "1.0.0", 0],
+    ["1.0", "9.9.9", 0],
+  ])("compareVersions(%s, %s) has sign %i", (a, b, sign) => {
+    expect(Math.sign(compareVersions(a, b))).toBe(sign);
+  });
+});
+
+describe("TtlMap", () => {
+  it("keeps an entry exactly ttlMs old and drops it one millisecond later", () => {
+    const map = new TtlMap<string, number>({ ttlMs: 100 });
+    map.set("a", 1, 1_000);
+    expect(map.get("a", 1_100)).toBe(1);
+    expect(map.has("a", 1_100)).toBe(true);
+    expect(map.get("a", 1_101)).toBeUndefined();
+    expect(map.has("a", 1_100)).toBe(false);
+  });
+
+  it("sweeps expired entries on set and size", () => {
+    const map = new TtlMap<string, number>({ ttlMs: 10 });
+    map.set("old", 1, 0);
+    map.set("new", 2, 5);
+    expect(map.size(11)).toBe(1);
+    map.set("newer", 3, 16);
+    expect(map.size(16)).toBe(1);
+    map.delete("newer");
+    expect(map.size(16)).toBe(0);
+    map.set("x", 1, 16);
+    map.clear();
+    expect(map.size(16)).toBe(0);
+  });
+});
+
+describe("RollingWindowCounter", () => {
+  it("counts and sums the live entries; an entry exactly at the cut-off stays", () => {
+    const counter = new RollingWindowCounter({ windowMs: 1_000 });
+    counter.record(5, 0);
+    counter.record(7, 500);
+    counter.record(1, 1_000);
+    expect(counter.getSnapshot(1_000)).toEqual({ count: 3, sum: 13 });
+    expect(counter.getSnapshot(1_001)).toEqual({ count: 2, sum: 8 });
+    expect(counter.getSnapshot(2_000)).toEqual({ count: 1, sum: 1 });
+    expect(counter.getSnapshot(2_001)).toEqual({ count: 0, sum: 0 });
+    for (let i = 0; i < 100; i += 1) counter.record(1, 3_000 + i);
+    expect(counter.getSnapshot(3_099)).toEqual({ count: 100, sum: 100 });
+    expect(counter.getSnapshot(4_050)).toEqual({ count: 50, sum: 50 });
+  });
+});
+
+describe("MinIntervalGate", () => {
+  it("passes at most once per interval", () => {
+    const gate = new MinIntervalGate({ minIntervalMs: 100 });
+    expect(gate.canPass(0)).toBe(true);
+    expect(gate.tryPass(0)).toBe(true);
+    expect(gate.tryPass(99)).toBe(false);
+    expect(gate.tryPass(100)).toBe(true);
+    expect(gate.canPass(150)).toBe(false);
+    gate.mark(300);
+    expect(gate.canPass(399)).toBe(false);
+  });
+});
+
+describe("windowsPathToWslKey", () => {
+  it.each([
+    ["C:\\Users\\X", "/mnt/c/users/x"],
+    ["c:/Users/X/", "/mnt/c/users/x/"],
+    ["D:", "/mnt/d"],
+    ["/C:/repo", "/mnt/c/repo"],
+    ["\\\\?\\C:\\Long\\Path", "/mnt/c/long/path"],
+    ["\\\\?\\UNC\\server\\share\\dir", "//server/share/dir"],
+    ["\\\\wsl$\\Ubuntu\\home\\me", "/home/me"],
+    ["\\\\wsl.localhost\\Ubuntu", "/"],
+    ["/mnt/c/Users/X", "/mnt/c/users/x"],
+    ["/home/Me", "/home/me"],
+  ])("%s → %s", (input, key) => {
+    expect(windowsPathToWslKey(input)).toBe(key);
+  });
+});
+
+describe("isWorkerMainRpcMethod", () => {
+  it("accepts exactly the nineteen worker-to-host methods", () => {
+    expect(workerMainRpcMethods).toHaveLength(19);
+    for (const method of workerMainRpcMethods) expect(isWorkerMainRpcMethod(method)).toBe(true);
+    for (const other of ["fs-exec", "shell", "velto_home", "", "FS-READ-FILE", "constructor", "__proto__", 42, null]) {
+      expect(isWorkerMainRpcMethod(other)).toBe(false);
+    }
+  });
+});
+
+describe("errorMessageOf", () => {
+  const circular: Record<string, unknown> = {};
+  circular.self = circular;
+  it.each([
+    [new TypeError("bad type"), "bad type"],
+    ["plain text", "plain text"],
+    [{ message: "from object" }, "from object"],
+    [{ message: "" , code: 1}, '{"message":"","code":1}'],
+    [42, "42"],
+    [null, "null"],
+    [undefined, "undefined"],
+    [circular, "[object Object]"],
+  ])("errorMessageOf(%j)", (value, expected) => {
+    expect(errorMessageOf(value)).toBe(expected);
+  });
+});
+
+describe("parseBooleanOverridesEnv", () => {
+  const env = (value: string | undefined) => ({ [booleanOverridesVariable]: value });
+  it("gives null for a missing or blank variable", () => {
+    expect(parseBooleanOverridesEnv({})).toBeNull();
+    expect(parseBooleanOverridesEnv(env("   "))).toBeNull();
+  });
+  it("reads the known keys", () => {
+    expect(parseBooleanOverridesEnv(env('{"browserPane": true, "computerUse": false}'))).toEqual({ browserPane: true, computerUse: false });
+  });
+  it.each([
+    ["[true]", `${booleanOverridesVariable} must be a JSON object`],
+    ["null", `${booleanOverridesVariable} must be a JSON object`],
+    ['{"nope": true, "other": false}', `${booleanOverridesVariable} contains unknown keys: nope, other`],
+    ['{"browserPane": "yes"}', `${booleanOverridesVariable}.browserPane must be a boolean`],
+  ])("refuses %s", (value, message) => {
+    expect(() => parseBooleanOverridesEnv(env(value))).toThrow(message);
+  });
+  it("fails with the parse error for text that is not JSON", () => {
+    expect(() => parseBooleanOverridesEnv(env("{nope"))).toThrow(SyntaxError);
+  });
+});
+
+describe("parseAppServerConnectionError", () => {
+  it.each([
+    ["Parse Error: Expected HTTP/", { code: "restart-required" }],
+    ["app-server version mismatch: running 1.2.3, installed 1.3.0", { code: "restart-required", currentVersion: "1.2.3", installedVersion: "1.3.0" }],
+    ["velto-app-server-version-unsupported:0.0.9", { code: "update-required", minRequiredVersion: "0.1.0", currentVersion: "0.0.9" }],
+    ["ECONNREFUSED", { code: "connection-failed", message: "ECONNREFUSED" }],
+  ])("%s", (message, expected) => {
+    expect(parseAppServerConnectionError(message)).toEqual(expected);
+  });
+});
