@@ -1,0 +1,199 @@
+// The desktop settings: named, typed preferences of the application, kept in
+// the agent's configuration under `desktop.<key>`. Each definition also says
+// where older builds kept the value (`hostStorage`), for the migration.
+import { z } from "zod";
+
+export type SettingAgentAccess = "read-write" | "hidden";
+
+export type SettingHostStorage = {
+  kind: "configuration" | "global-state" | "persisted-atom";
+  key: string;
+};
+
+export type DesktopSettingDefinition = {
+  name: string;
+  key: string;
+  /** undefined: no default (the setting reads as nothing until set). */
+  default: unknown;
+  description: string;
+  agentAccess: SettingAgentAccess;
+  schema: z.ZodType;
+  vscode?: { description: string; scope?: string; default?: unknown };
+  hostStorage: SettingHostStorage;
+};
+
+const localeText = z
+  .string()
+  .regex(/^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/, "Expected a locale such as \"en\" or \"pt-BR\"");
+
+function definition(
+  fields: Omit<DesktopSettingDefinition, "hostStorage"> & { hostStorage?: SettingHostStorage },
+): DesktopSettingDefinition {
+  return { ...fields, hostStorage: fields.hostStorage ?? { kind: "configuration", key: fields.key } };
+}
+
+/** The persisted-atom member in which older builds kept the composer's Enter behaviour. */
+export const composerEnterBehaviorAtomKey = "composer-enter-behavior";
+
+export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
+  definition({
+    name: "dictationDictionary",
+    key: "dictationDictionary",
+    default: [],
+    agentAccess: "read-write",
+    schema: z.array(z.string()),
+    description: "Custom dictation dictionary entries",
+  }),
+  definition({
+    name: "followUpQueueMode",
+    key: "followUpQueueMode",
+    default: "queue",
+    agentAccess: "read-write",
+    schema: z.enum(["queue", "steer", "interrupt"]),
+    description: "How follow-up prompts behave while a turn is running",
+    vscode: {
+      description:
+        "Control whether follow-up messages are queued or steer the current run. Press Cmd/Ctrl+Shift+Enter to do the opposite for a single in-progress follow-up.",
+    },
+  }),
+  definition({
+    name: "composerEnterBehavior",
+    key: "composerEnterBehavior",
+    default: "enter",
+    agentAccess: "read-write",
+    schema: z.enum(["enter", "cmdIfMultiline"]),
+    description: "How Enter behaves in the composer",
+    vscode: { description: "Enter behavior for the Velto composer." },
+  }),
+  definition({
+    name: "reviewDelivery",
+    key: "reviewDelivery",
+    default: "inline",
+    agentAccess: "read-write",
+    schema: z.enum(["inline", "detached"]),
+    description: "How code review results are delivered",
+    vscode: { description: "Start /review inline in the current thread when possible or launch a separate review thread" },
+  }),
+  definition({
+    name: "localeOverride",
+    key: "localeOverride",
+    default: null,
+    agentAccess: "read-write",
+    schema: localeText.nullable(),
+    description: "Explicit locale override",
+    vscode: { description: "Preferred language for the Velto UI. Leave empty to auto detect.", scope: "application" },
+  }),
+  definition({
+    name: "preventSleepWhileRunning",
+    key: "preventSleepWhileRunning",
+    default: false,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Whether the machine stays awake while Velto is running",
+  }),
+  definition({
+    name: "keepRemoteControlAwakeWhilePluggedIn",
+    key: "keepRemoteControlAwakeWhilePluggedIn",
+    default: false,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Whether remote control keeps this computer awake while plugged in",
+  }),
+  definition({
+    name: "integratedTerminalShell",
+    key: "integratedTerminalShell",
+    default: undefined,
+    agentAccess: "read-write",
+    schema: z.enum(["powershell", "commandPrompt", "gitBash", "wsl"]),
+    description: "Preferred integrated terminal shell",
+  }),
+  definition({
+    name: "runVeltoInWsl",
+    key: "runVeltoInWindowsSubsystemForLinux",
+    default: false,
+    agentAccess: "hidden",
+    schema: z.boolean(),
+    description: "Whether Velto runs inside WSL on Windows",
+    vscode: {
+      default: false,
+      description:
+        "Windows only: when Windows Subsystem for Linux (WSL) is installed, automatically run Velto inside WSL. Recommended for improved sandbox security and better performance - Agent mode on Windows currently requires WSL. Changing this setting reloads VS Code to take effect.",
+    },
+  }),
+  definition({
+    name: "hotkeyWindowProjectlessDefaultEnabled",
+    key: "hotkey-window-projectless-default-enabled",
+    default: false,
+    agentAccess: "read-write",
+    schema: z.boolean(),
+    description: "Whether new popout-window chats default to projectless mode",
+    hostStorage: { kind: "global-state", key: "hotkey-window-projectless-default-enabled" },
+  }),
+  definition({
+    name: "defaultServiceTier",
+    key: "defaultServiceTier",
+    default: null,
+    agentAccess: "read-write",
+    schema: z.string().min(1).nullable(),
+    description: "Service tier used for new turns",
+    hostStorage: { kind: "persisted-atom", key: "default-service-tier" },
+  }),
+  definition({
+    name: "conversationDetailMode",
+    key: "conversationDetailMode",
+    default: "STEPS_COMMANDS",
+    agentAccess: "read-write",
+    schema: z.enum(["STEPS_PROSE", "STEPS_COMMANDS"]),
+    description: "How much detail conversations show by default",
+  }),
+  definition({
+    name: "branchPrefix",
+    key: "branchPrefix",
+    default: null,
+    agentAccess: "read-write",
+    schema: z.string().nullable(),
+    description: "Prefix of the branches Velto creates",
+  }),
+  definition({
+    name: "commitInstructions",
+    key: "commitInstructions",
+    default: null,
+    agentAccess: "read-write",
+    schema: z.string().nullable(),
+    description: "Extra instructions for writing commit messages",
+  }),
+  definition({
+    name: "pullRequestInstructions",
+    key: "pullRequestInstructions",
+    default: null,
+    agentAccess: "read-write",
+    schema: z.string().nullable(),
+    description: "Extra instructions for writing pull request titles and bodies",
+  }),
+  definition({
+    name: "theme",
+    key: "theme",
+    default: "system",
+    agentAccess: "read-write",
+    schema: z.enum(["system", "light", "dark"]),
+    description: "Colour theme of the application",
+  }),
+  definition({
+    name: "turnMode",
+    key: "turnMode",
+    default: "unfocused",
+    agentAccess: "read-write",
+    schema: z.enum(["off", "unfocused", "always"]),
+    description: "When a finished turn shows a notification",
+  }),
+];
+
+const byKey = new Map(desktopSettingDefinitions.map((entry) => [entry.key, entry]));
+
+export function desktopSettingDefinition(key: string): DesktopSettingDefinition | undefined {
+  return byKey.get(key);
+}
+
+export function desktopSettingSchema(key: string): z.ZodType | undefined {
+  return byKey.get(key)?.schema;
+}
