@@ -1,0 +1,38 @@
+// A running shell over a small views folder in a temporary directory, with
+// headless Chromium, for the shell's own tests.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createShell, type Shell } from "./shell";
+
+export interface TestShell {
+  shell: Shell;
+  base: string;
+  viewsRoot: string;
+  dispose(): Promise<void>;
+}
+
+// The page records whether the bridge existed when its first script ran.
+export const fixturePage = `<!doctype html><html><head><title>Fixture</title>
+<script>window.bridgeAtFirstScript = typeof window.veltoDesktop;</script></head>
+<body><p id="text">fixture page</p></body></html>`;
+
+export async function startTestShell(): Promise<TestShell> {
+  const base = mkdtempSync(join(tmpdir(), "velto-shell-test-"));
+  const viewsRoot = join(base, "views");
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(viewsRoot);
+  writeFileSync(join(viewsRoot, "index.html"), fixturePage);
+  writeFileSync(join(viewsRoot, "second.html"), "<!doctype html><title>Second</title><p>second</p>");
+  const shell = createShell({ viewsRoot, userDataDir: join(base, "user-data"), headless: true, browserProfileParent: base });
+  await shell.start();
+  return {
+    shell,
+    base,
+    viewsRoot,
+    async dispose() {
+      await shell.dispose();
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
