@@ -195,6 +195,35 @@ describe("stand-in app-server over stdio", () => {
     await expect(client.request("turn/interrupt", { threadId, turnId })).rejects.toMatchObject({ data: { code: "turnNotRunning" } });
   });
 
+  it("ends a turn waiting for approval as interrupted and withdraws the request", async () => {
+    const client = await startInitialized();
+    client.onServerRequest(() => undefined);
+    const threadId = await startThread(client);
+    const result = await client.request("turn/start", { threadId, input: [{ type: "text", text: "run: touch never.txt" }] });
+    const approval = await client.waitFor((m) => m.method === "item/commandExecution/requestApproval");
+    await client.request("turn/interrupt", { threadId, turnId: result.turn.id });
+    const completed = await client.waitForTurnCompleted(result.turn.id);
+    expect(completed.params.turn.status).toBe("interrupted");
+    expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approval.id]);
+    expect(completedItems(client, result.turn.id).find((item) => item.type === "commandExecution").status).toBe("declined");
+    client.respond(approval.id!, { decision: "accept" });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(fs.existsSync(path.join(workspace, "never.txt"))).toBe(false);
+  });
+
+  it("leaves out the notifications a client opted out of", async () => {
+    const client = start();
+    await client.request("initialize", {
+      clientInfo: { name: "t", title: "Velto Desktop", version: "0" },
+      capabilities: { experimentalApi: true, optOutNotificationMethods: ["item/agentMessage/delta", "thread/started"] },
+    });
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "Hello");
+    expect(completedItems(client, turnId).some((item) => item.type === "agentMessage")).toBe(true);
+    expect(client.notifications("item/agentMessage/delta")).toHaveLength(0);
+    expect(client.notifications("thread/started")).toHaveLength(0);
+  });
+
   it("keeps threads as files that a new process lists and reads", async () => {
     const first = await startInitialized();
     const threadId = await startThread(first);

@@ -27,6 +27,8 @@ export interface AppServerOptions {
   commandTimeoutMs?: number;
   outputCapChars?: number;
   fsWatchBatchMs?: number;
+  /** Names the calling product in the user agent (VELTO_INTERNAL_ORIGINATOR_OVERRIDE). */
+  originator?: string;
 }
 
 interface PendingApproval {
@@ -263,7 +265,7 @@ export class AppServer {
     session.initialized = true;
     const platformOs = process.platform === "darwin" ? "macos" : process.platform === "win32" ? "windows" : process.platform;
     return {
-      userAgent: `velto-stand-in/${standInVersion} (${platformOs}; node ${process.versions.node})`,
+      userAgent: `${this.options.originator ?? "velto_desktop"}/${standInVersion} (${platformOs}; node ${process.versions.node}) velto-stand-in`,
       serverInfo: { name: "velto-stand-in-app-server", version: standInVersion },
       version: standInVersion,
       veltoHome: this.options.veltoHome,
@@ -578,6 +580,7 @@ export class AppServer {
     const controller = new AbortController();
     const active: ActiveTurn = { turn, controller, steers: [], done: Promise.resolve(), startedBy: session };
     this.activeTurns.set(thread.id, active);
+    this.emitToThread(thread.id, "thread/status/changed", { threadId: thread.id, status: { type: "active", activeFlags: [] } });
     const cwd = thread.cwd;
     // The turn starts after this request is answered, so that the answer comes before "turn/started".
     active.done = new Promise<void>((resolve) => setImmediate(resolve))
@@ -612,6 +615,7 @@ export class AppServer {
       })
       .finally(() => {
         if (this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
+        this.emitToThread(thread.id, "thread/status/changed", { threadId: thread.id, status: this.threadStatus(thread) });
       });
     return { turn: { id: turn.id, items: [], status: "inProgress", error: null } };
   }

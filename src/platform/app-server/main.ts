@@ -23,7 +23,12 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const veltoHome = resolveVeltoHome(process.env);
-  const server = new AppServer({ veltoHome, log, streamDelayMs: streamDelayFromEnv(process.env) });
+  const server = new AppServer({
+    veltoHome,
+    log,
+    streamDelayMs: streamDelayFromEnv(process.env),
+    originator: process.env.VELTO_INTERNAL_ORIGINATOR_OVERRIDE?.trim() || undefined,
+  });
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
@@ -33,6 +38,8 @@ async function main(): Promise<void> {
   };
   process.once("SIGTERM", () => void stop(0));
   process.once("SIGINT", () => void stop(0));
+  // A client that went away closes the pipe; that ends the back end instead of crashing it.
+  process.stdout.on("error", () => void stop(0));
   if (options.listen === null) {
     serveStdio(server, process.stdin, process.stdout, log, () => void stop(0));
     log.log("info", "Stand-in app-server serving stdio", { safe: { transport: "stdio" }, sensitive: { veltoHome } });

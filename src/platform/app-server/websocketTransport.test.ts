@@ -58,6 +58,28 @@ describe("websocket transport", () => {
     await second.close();
   });
 
+  it("hands a waiting approval to a client that resumes the thread after the asking one left", async () => {
+    const { url } = await startListening("ws://127.0.0.1:0");
+    const workspace = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-ws-cwd-")));
+    homes.push(workspace);
+    const first = await RpcTestClient.connectWebsocket(url);
+    await first.initialize();
+    first.onServerRequest(() => undefined);
+    const { thread } = await first.request("thread/start", { cwd: workspace });
+    await first.request("turn/start", { threadId: thread.id, input: [{ type: "text", text: "create file handed-over.txt\nfrom the second client" }] });
+    await first.waitFor((m) => m.method === "item/fileChange/requestApproval");
+    await first.close();
+
+    const second = await RpcTestClient.connectWebsocket(url);
+    await second.initialize();
+    second.onServerRequest((message) => (message.method === "item/fileChange/requestApproval" ? { decision: "accept" } : undefined));
+    await second.request("thread/resume", { threadId: thread.id });
+    const completed = await second.waitFor((m) => m.method === "turn/completed");
+    expect(completed.params.turn.status).toBe("completed");
+    expect(fs.readFileSync(path.join(workspace, "handed-over.txt"), "utf8")).toBe("from the second client\n");
+    await second.close();
+  });
+
   it("refuses connections that come from a web page", async () => {
     const { url } = await startListening("ws://127.0.0.1:0");
     const socket = new WebSocket(url, { origin: "http://example.test" });
