@@ -1,0 +1,40 @@
+// The "app:" scheme handler: a web Request in, a streamed Response out, so the
+// shell's scheme registration can host it. Application files come from the
+// web root; "app://fs" serves local media files, and only those that the
+// local media access allows, resolved through realpath, of a media type.
+import fsp from "node:fs/promises";
+import { resolveAppUrl, type AppUrlOptions } from "./appUrl";
+import type { LocalMediaAccess } from "./localMediaAccess";
+import { isPlayableMediaType, mediaTypeOf } from "./mediaTypes";
+import { serveAppFile } from "./serveAppFile";
+
+export type AppSchemeHandlerOptions = AppUrlOptions & {
+  webRoot: string;
+  localMedia: Pick<LocalMediaAccess, "isAllowed">;
+};
+
+function status(code: number, statusText: string, headers?: HeadersInit): Response {
+  return new Response(null, { status: code, statusText, headers });
+}
+
+export function createAppSchemeHandler(options: AppSchemeHandlerOptions): (request: Request) => Promise<Response> {
+  return async (request) => {
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      return status(405, "Method Not Allowed", { Allow: "GET, HEAD" });
+    }
+    const target = resolveAppUrl(request.url, options.webRoot, options);
+    if (!target) return status(404, "Not Found");
+    if (target.kind === "app-file") return serveAppFile(request, target.filePath);
+
+    let realPath: string;
+    try {
+      realPath = await fsp.realpath(target.filePath);
+    } catch {
+      return status(404, "Not Found");
+    }
+    if (!isPlayableMediaType(mediaTypeOf(realPath)) || !options.localMedia.isAllowed(realPath)) {
+      return status(403, "Forbidden");
+    }
+    return serveAppFile(request, realPath);
+  };
+}
