@@ -1,0 +1,191 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setWslModeProvider } from "../wsl";
+import { powershellExecutableCandidates } from "./powershellCandidates";
+import { runCancellable } from "./runCancellable";
+import { ProcessExitError, ProcessTimeoutError, runProcess } from "./runProcess";
+import { buildPosixCommandLine, quotePosixShellArgument } from "./shellQuote";
+import { spawnProcess } from "./spawnProcess";
+
+const node = process.execPath;
+let dir: string;
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), "velto-proc-"));
+});
+afterEach(async () => {
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+const exists = (file: string) => fs.access(file).then(() => true, () => false);
+const touchScript = (marker: string) => `require("node:fs").writeFileSync(${JSON.stringify(marker)}, "ran")`;
+
+describe("spawnProcess", () => {
+  it("collects output, exit code and settles once", async () => {
+    const handle = spawnProcess({ args: [node, "-e", "process.stdout.write('out'); process.stderr.write('err'); process.exit(3)"], cwd: dir });
+    expect(handle.isDone()).toBe(false);
+    expect(handle.getExitCode()).toBeNull();
+    expect(await handle.wait()).toEqual({ stdout: "out", stderr: "err", code: 3, signal: null });
+    expect(handle.isDone()).toBe(true);
+    expect(handle.getExitCode()).toBe(3);
+    expect(handle.getStdout().toString()).toBe("out");
+    handle.kill();
+  });
+
+  it("with collectOutput false gives empty texts while the chunk handlers still see every chunk", async () => {
+    const seen: string[] = [];
+    const handle = spawnProcess({
+      args: [node, "-e", "process.stdout.write('a'.repeat(100000)); process.stderr.write('e')"],
+      collectOutput: false,
+      stdoutChunkHandler: (chunk) => seen.push(chunk.toString()),
+      stderrChunkHandler: (chunk) => seen.push(`!${chunk.toString()}`),
+    });
+    const result = await handle.wait();
+    expect(result.stdout).toBe("");
+    expect(result.stderr).toBe("");
+    expect(seen.filter((chunk) => !chunk.startsWith("!")).join("")).toHaveLength(100000);
+    expect(seen).toContain("!e");
+    expect(handle.getStdout()).toHaveLength(0);
+  });
+
+  it("lets a given variable replace the host's variable of the same name", async () => {
+    process.env.VELTO_TEST_OVERRIDE = "host";
+    try {
+      const handle = spawnProcess({ args: [node, "-e", "process.stdout.write(process.env.VELTO_TEST_OVERRIDE + '|' + process.env.VELTO_TEST_ADDED)"], env: { VELTO_TEST_OVERRIDE: "given", VELTO_TEST_ADDED: "x" } });
+      expect((await handle.wait()).stdout).toBe("given|x");
+    } finally {
+      delete process.env.VELTO_TEST_OVERRIDE;
+    }
+  });
+
+  it("passes arguments as they are, without a shell", async () => {
+    const marker = path.join(dir, "injected");
+    const tricky = `$(touch ${marker}); \`touch ${marker}\` && echo "quoted" 'single' *`;
+    const handle = spawnProcess({ args: [node, "-e", "process.stdout.write(JSON.stringify(process.argv.slice(1)))", tricky, ""] });
+    expect(JSON.parse((await handle.wait()).stdout)).toEqual([tricky, ""]);
+    expect(await exists(marker)).toBe(false);
+  });
+
+  it("never spawns when the signal was aborted before the start", async () => {
+    const marker = path.join(dir, "ran");
+    const controller = new AbortController();
+    controller.abort(new Error("stopped early"));
+    const handle = spawnProcess({ args: [node, "-e", touchScript(marker)], signal: controller.signal });
+    await expect(handle.wait()).rejects.toThrow("stopped early");
+    expect(handle.isDone()).toBe(true);
+    expect(handle.getExitCode()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await exists(marker)).toBe(false);
+  });
+
+  it("ends the child on abort, which resolves with code null and the signal", async () => {
+    const controller = new AbortController();
+    const handle = spawnProcess({ args: [node, "-e", "setInterval(() => {}, 1000); process.stdout.write('up')"], signal: controller.signal, stdoutChunkHandler: () => controller.abort() });
+    const result = await handle.wait();
+    expect(result.code).toBeNull();
+    expect(result.signal).toBe("SIGTERM");
+    expect(handle.getExitCode()).toBeNull();
+  });
+
+  it("settles with the start error for a command that cannot start", async () => {
+    let exits = 0;
+    const handle = spawnProcess({ args: [path.join(dir, "no-such-program")], onExitHandler: () => (exits += 1) });
+    await expect(handle.wait()).rejects.toMatchObject({ code: "ENOENT" });
+    expect(handle.isDone()).toBe(true);
+    expect(handle.getExitCode()).toBeNull();
+    expect(exits).toBe(1);
+  });
+
+  it("fails before anything starts in Linux-subsystem mode without a distribution", () => {
+    const remove = setWslModeProvider({ isEnabled: () => true, getDistro: () => null });
+    try {
+      expect(() => spawnProcess({ args: ["git", "status"] })).toThrow("WSL mode is enabled but no eligible distro is available");
+      // Leaving the subsystem on purpose still works.
+      const handle = spawnProcess({ args: [node, "-e", "0"], forceSpawnOutsideWsl: true });
+      return handle.wait().then((result) => expect(result.code).toBe(0));
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe("runProcess", () => {
+  it("keeps at most the output cap of each stream and marks the result truncated", async () => {
+    const result = await runProcess({ args: [node, "-e", "process.stdout.write('x'.repeat(5000)); process.stderr.write('yy')"], outputBytesCap: 1000 });
+    expect(result.stdout).toBe("x".repeat(1000));
+    expect(result.stdoutTruncated).toBe(true);
+    expect(result.stderr).toBe("yy");
+    expect(result.stderrTruncated).toBe(false);
+  });
+
+  it("ends a run at its time-out and fails it", async () => {
+    const started = Date.now();
+    await expect(runProcess({ args: [node, "-e", "setTimeout(() => {}, 20000)"], timeoutMs: 300 })).rejects.toBeInstanceOf(ProcessTimeoutError);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    [0, undefined, true],
+    [1, undefined, false],
+    [1, [0, 1], true],
+    [2, [0, 1], false],
+  ])("exit code %i with accepted codes %j succeeds: %s", async (code, acceptedExitCodes, succeeds) => {
+    const run = runProcess({ args: [node, "-e", `process.exit(${code})`], acceptedExitCodes });
+    if (succeeds) expect((await run).code).toBe(code);
+    else await expect(run).rejects.toSatisfy((error) => error instanceof ProcessExitError && error.result.code === code);
+  });
+});
+
+describe("runCancellable", () => {
+  it("never starts the executable when the signal is already aborted", async () => {
+    const marker = path.join(dir, "ran");
+    const controller = new AbortController();
+    controller.abort(new Error("too late"));
+    await expect(runCancellable(node, ["-e", touchScript(marker)], {}, controller.signal)).rejects.toThrow("too late");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await exists(marker)).toBe(false);
+  });
+
+  it("resolves with the output and merges the given environment", async () => {
+    expect(await runCancellable(node, ["-e", "process.stdout.write(process.env.VELTO_X)"], { VELTO_X: "from-env" })).toBe("from-env");
+  });
+
+  it("cancels a running command with the abort reason", async () => {
+    const controller = new AbortController();
+    const run = runCancellable(node, ["-e", "setTimeout(() => {}, 20000)"], {}, controller.signal);
+    setTimeout(() => controller.abort(new Error("user cancelled")), 100);
+    await expect(run).rejects.toThrow("user cancelled");
+  });
+});
+
+describe("powershellExecutableCandidates", () => {
+  it("uses windir when SystemRoot is unset", () => {
+    expect(powershellExecutableCandidates({ windir: "D:\\Win" })[0]).toBe("D:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe");
+  });
+
+  it("lists Windows PowerShell, then pwsh under each program folder, without repetitions", () => {
+    const candidates = powershellExecutableCandidates({ ProgramFiles: "C:\\Program Files", ProgramW6432: "C:\\Program Files", "ProgramFiles(x86)": "C:\\Program Files (x86)", PROGRAMFILES: "ignored duplicate name" });
+    expect(candidates[0]).toBe("C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe");
+    expect(candidates).toContain("C:\\Program Files\\PowerShell\\7\\pwsh.exe");
+    expect(candidates).toContain("C:\\Program Files (x86)\\PowerShell\\7\\pwsh.exe");
+    expect(new Set(candidates).size).toBe(candidates.length);
+    expect(candidates.indexOf("C:\\Program Files\\PowerShell\\7\\pwsh.exe")).toBeLessThan(candidates.indexOf("C:\\Program Files (x86)\\PowerShell\\7\\pwsh.exe"));
+  });
+});
+
+describe("shell lines for the Linux subsystem", () => {
+  it("quote every piece so a real POSIX shell hands the command exactly the given arguments and variables", () => {
+    const args = [node, "-e", "process.stdout.write(JSON.stringify([process.argv.slice(1), process.env.VELTO_Q]))", "it's", "$HOME", "a b", "`id`", ";rm -rf x", "", "naïve\nline"];
+    const line = buildPosixCommandLine(args, { VELTO_Q: "v'al $(x)" });
+    const output = execFileSync("sh", ["-c", line], { encoding: "utf8" });
+    expect(JSON.parse(output)).toEqual([args.slice(3), "v'al $(x)"]);
+  });
+
+  it("leaves plain words alone and refuses a malformed variable name", () => {
+    expect(quotePosixShellArgument("git")).toBe("git");
+    expect(quotePosixShellArgument("")).toBe("''");
+    expect(() => buildPosixCommandLine(["true"], { "A;B": "x" })).toThrow("Invalid environment variable name");
+  });
+});
