@@ -1,0 +1,152 @@
+import type { ConnectionLogger } from "./connectionLogger";
+import { IncomingLineQueue } from "./incomingLineQueue";
+import { SizeThresholdTracker } from "./sizeThresholdTracker";
+
+export type IncomingLineProcessorOptions<M> = {
+  logger: ConnectionLogger;
+  /** Turns one text into a message; throwing marks the text as malformed. */
+  decodePayload: (text: string) => M;
+  onQueueOverflow: (queueDepth: number, overflowThreshold: number) => void;
+  onMessage: (message: M) => void;
+  maxItemsPerSlice?: number;
+  maxSliceMs?: number;
+  overflowThreshold?: number;
+  depthThresholds?: readonly number[];
+  sizeThresholdsBytes?: readonly number[];
+  /** Runs the next slice after the event loop had its turn. */
+  scheduleSlice?: (run: () => void) => void;
+};
+
+export const incomingLineDefaults = {
+  maxItemsPerSlice: 2_000,
+  maxSliceMs: 8,
+  overflowThreshold: 100_000,
+  depthThresholds: [1_000, 5_000, 20_000, 50_000],
+  sizeThresholdsBytes: [1 << 20, 8 << 20, 32 << 20],
+  compactionMinConsumedItems: 1_024,
+} as const;
+
+/**
+ * Queues every text a transport delivers and routes them, decoded and in
+ * arrival order, in bounded slices with a turn of the event loop between
+ * slices. A malformed text is logged and skipped; a queue that grows past
+ * the overflow threshold is reported once per fill.
+ */
+export class IncomingLineProcessor<M> {
+  private readonly queue: IncomingLineQueue<string>;
+  private readonly sizeTracker: SizeThresholdTracker;
+  private readonly maxItemsPerSlice: number;
+  private readonly maxSliceMs: number;
+  private readonly overflowThreshold: number;
+  private readonly scheduleSlice: (run: () => void) => void;
+  private sliceScheduled = false;
+  private overflowReported = false;
+  private generation = 0;
+  private malformedCount = 0;
+
+  constructor(private readonly options: IncomingLineProcessorOptions<M>) {
+    this.queue = new IncomingLineQueue<string>({
+      depthThresholds: options.depthThresholds ?? incomingLineDefaults.depthThresholds,
+      compactionMinConsumedItems: incomingLineDefaults.compactionMinConsumedItems,
+    });
+    this.sizeTracker = new SizeThresholdTracker(options.sizeThresholdsBytes ?? incomingLineDefaults.sizeThresholdsBytes);
+    this.maxItemsPerSlice = options.maxItemsPerSlice ?? incomingLineDefaults.maxItemsPerSlice;
+    this.maxSliceMs = options.maxSliceMs ?? incomingLineDefaults.maxSliceMs;
+    this.overflowThreshold = options.overflowThreshold ?? incomingLineDefaults.overflowThreshold;
+    this.scheduleSlice = options.scheduleSlice ?? ((run) => setImmediate(run));
+  }
+
+  /** Takes the data of one transport message event. */
+  handleIncomingData(data: unknown): void {
+    const text = typeof data === "string" ? data : Buffer.isBuffer(data) ? data.toString("utf8") : String(data);
+    for (const report of this.sizeTracker.track(text.length)) {
+      this.options.logger.info("app_server_connection.incoming_message_size_threshold", { safe: report });
+    }
+    const reports = this.queue.enqueue(text);
+    for (const report of reports) {
+      this.options.logger.info("app_server_connection.incoming_line_queue_depth", { safe: report });
+    }
+    const depth = this.queue.getDepth();
+    if (depth >= this.overflowThreshold && !this.overflowReported) {
+      this.overflowReported = true;
+      this.options.onQueueOverflow(depth, this.overflowThreshold);
+    }
+    this.ensureSliceScheduled();
+  }
+
+  getDepth(): number {
+    return this.queue.getDepth();
+  }
+
+  getMalformedCount(): number {
+    return this.malformedCount;
+  }
+
+  /** Routes every queued text now, in order (used before the connection fails what still waits). */
+  flush(): void {
+    this.queue.drain({ onItem: (text) => this.routeText(text), flushAll: true, maxItemsPerSlice: Infinity, maxSliceMs: Infinity });
+    this.overflowReported = false;
+  }
+
+  /** Drops every text not yet routed; texts of an old transport connection never reach a new one. */
+  reset(): void {
+    this.generation += 1;
+    this.queue.clear();
+    this.overflowReported = false;
+    this.sliceScheduled = false;
+  }
+
+  private ensureSliceScheduled(): void {
+    if (this.sliceScheduled) return;
+    this.sliceScheduled = true;
+    const generation = this.generation;
+    this.scheduleSlice(() => {
+      if (generation !== this.generation) return;
+      this.sliceScheduled = false;
+      this.runSlice();
+    });
+  }
+
+  private runSlice(): void {
+    const result = this.queue.drain({
+      onItem: (text) => this.routeText(text),
+      maxItemsPerSlice: this.maxItemsPerSlice,
+      maxSliceMs: this.maxSliceMs,
+    });
+    if (result.drainedAll) {
+      this.overflowReported = false;
+      return;
+    }
+    this.ensureSliceScheduled();
+  }
+
+  private routeText(text: string): void {
+    let message: M;
+    try {
+      message = this.options.decodePayload(text);
+    } catch (error) {
+      this.malformedCount += 1;
+      this.options.logger.warning("app_server_connection.malformed_incoming_line", {
+        safe: { lineLength: text.length, malformedCount: this.malformedCount },
+        sensitive: { error: error instanceof Error ? error.message : String(error), linePreview: text.slice(0, 200) },
+      });
+      return;
+    }
+    try {
+      this.options.onMessage(message);
+    } catch (error) {
+      this.options.logger.error("app_server_connection.route_incoming_message_failed", {
+        sensitive: { error: error instanceof Error ? (error.stack ?? error.message) : String(error) },
+      });
+    }
+  }
+}
+
+/** Parses one back-end text; anything but a JSON object is malformed. */
+export function decodeBackEndMessage(text: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new Error("A back-end message must be a JSON object");
+  }
+  return value as Record<string, unknown>;
+}

@@ -1,0 +1,74 @@
+// Front door of the connections to the agent back ends of every host.
+export { AppServerConnection, defaultConnectionTimings, featureFlagDefaultsKey, getConversationIdFromParams, initializeRequestId, toRequestKey } from "./appServerConnection";
+export type { AppServerConnectionOptions, ArchiveCleanupArgs, ConnectionAutomationServices, ConnectionTimings } from "./appServerConnection";
+export { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
+export {
+  AppServerConnectionManager,
+  AppServerConnectionRegistry,
+  defaultServiceName,
+  desktopClientName,
+  hasSshData,
+  isRemoteControlHostConfig,
+  selectAppServerTransport,
+} from "./connectionManager";
+export type {
+  AppServerConnectionManagerOptions,
+  DesktopApiOptions,
+  GlobalStateReader,
+  RemoteConnectionsManagerLike,
+  SelectTransportArgs,
+  TransportFactories,
+  TransportKindRequest,
+  ViewMessageHandlerLike,
+} from "./connectionManager";
+export {
+  appServerNotAvailableMessage,
+  connectionStateMessageType,
+  localHostConfig,
+  messageForViewChannel,
+  readyStates,
+  serverRequestMessageType,
+} from "./connectionTypes";
+export type {
+  AppServerConnectionError,
+  AppServerTransport,
+  BackEndError,
+  BackEndNotification,
+  BackEndRequest,
+  BackEndResponse,
+  ClientInfo,
+  ConnectionState,
+  ErrorReporter,
+  HostConfig,
+  HostProcess,
+  IoStatsSnapshot,
+  RequestId,
+  SshHostData,
+  TransportCloseEvent,
+  TransportConnection,
+  TransportErrorEvent,
+  TransportMessageEvent,
+  TransportOpenEvent,
+  WebviewWindowHandle,
+} from "./connectionTypes";
+export type { ConnectionLogFields, ConnectionLogger } from "./connectionLogger";
+export { forwardedNotificationMethods, hostConsumedNotificationMethods, isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
+export { LineSplitter } from "./lineSplitter";
+export { IncomingLineQueue } from "./incomingLineQueue";
+export type { IncomingLineQueueOptions, QueueDrainOptions, QueueDrainResult, QueueThresholdReport } from "./incomingLineQueue";
+export { SizeThresholdTracker } from "./sizeThresholdTracker";
+export type { SizeThresholdReport } from "./sizeThresholdTracker";
+export { IncomingLineProcessor, decodeBackEndMessage, incomingLineDefaults } from "./incomingLineProcessor";
+export type { IncomingLineProcessorOptions } from "./incomingLineProcessor";
+export { AppServerTransportStdio, StdioTransportConnection, buildSpawnSpec, defaultBackEndArgs, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
+export type { LocatedExecutable, SpawnSpec, StdioTransportOptions } from "./stdioTransport";
+export { buildBackEndEnvironment, defaultDesktopOriginator } from "./backEndEnvironment";
+export { IoStatsTracker } from "./ioStatsTracker";
+export { BundledExecutableRelocationError, relocateBundledExecutable, resolveResourceExecutable } from "./resourceExecutable";
+export { AppServerTransportWebsocket, WebsocketConnectionAdapter, installPingWatchdog, isLoopbackUrl, socksProxyUrl, websocketHeadersFor } from "./websocketTransport";
+export type { WebsocketTransportOptions } from "./websocketTransport";
+export { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
+export { formatUserInput } from "./formatUserInput";
+export { readTokenExpiryMs } from "./authTokenExpiry";
+export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
+export { localFeatureEnablementTable, readLocalFeatureEnablement, remoteControlFeatureName, setLocalRemoteControlEnabled } from "./localFeatureEnablement";

@@ -1,0 +1,26 @@
+export type SizeThresholdReport = { threshold: number; sizeBytes: number; sizeBytesHighWaterMark: number };
+
+/** Reports, once in its life, each size threshold that a tracked size reaches. */
+export class SizeThresholdTracker {
+  private readonly thresholds: readonly number[];
+  private highWaterMark = 0;
+  private nextThresholdIndex = 0;
+
+  constructor(thresholds: readonly number[]) {
+    this.thresholds = [...thresholds].sort((a, b) => a - b);
+  }
+
+  track(sizeBytes: number): SizeThresholdReport[] {
+    if (sizeBytes > this.highWaterMark) this.highWaterMark = sizeBytes;
+    const reports: SizeThresholdReport[] = [];
+    while (this.nextThresholdIndex < this.thresholds.length && sizeBytes >= this.thresholds[this.nextThresholdIndex]!) {
+      reports.push({ threshold: this.thresholds[this.nextThresholdIndex]!, sizeBytes, sizeBytesHighWaterMark: this.highWaterMark });
+      this.nextThresholdIndex += 1;
+    }
+    return reports;
+  }
+
+  getHighWaterMark(): number {
+    return this.highWaterMark;
+  }
+}

@@ -1,0 +1,231 @@
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { accessSync, constants, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { NonRetryableAppServerError } from "./connectionErrors";
+import { buildBackEndEnvironment } from "./backEndEnvironment";
+import type { ConnectionLogger } from "./connectionLogger";
+import { namedConnectionLogger } from "./connectionLogger";
+import {
+  readyStates,
+  type AppServerTransport,
+  type HostConfig,
+  type IoStatsSnapshot,
+  type TransportCloseEvent,
+  type TransportConnection,
+  type TransportErrorEvent,
+  type TransportMessageEvent,
+  type TransportOpenEvent,
+} from "./connectionTypes";
+import { IoStatsTracker } from "./ioStatsTracker";
+import { LineSplitter } from "./lineSplitter";
+import { resolveResourceExecutable } from "./resourceExecutable";
+
+export const defaultBackEndArgs: readonly string[] = Object.freeze(["app-server", "--analytics-default-enabled"]);
+
+export const executableNotFoundMessage =
+  "Unable to locate the Velto CLI binary. Set VELTO_CLI_PATH to its path or ship bin/velto in the application resources.";
+
+export type LocatedExecutable = { executablePath: string; args: string[]; binDirectory?: string };
+
+export type SpawnSpec = { executablePath: string; args: string[]; env: Record<string, string> };
+
+export type StdioTransportOptions = {
+  hostConfig: HostConfig;
+  repoRoot?: string | null;
+  resourcesPath?: string | null;
+  defaultOriginator?: string | null;
+  /** The host's environment; the child gets only the listed part of it. */
+  env?: Readonly<Record<string, string | undefined>>;
+  platform?: NodeJS.Platform;
+  /** A path found by the host's own executable-path resolution, tried before the bundled ones. */
+  preferredExecutablePath?: string | null;
+  /** A full command used when nothing else is found (the project's own stand-in back end). */
+  fallbackCommand?: { command: string; args: readonly string[] } | null;
+  logger?: ConnectionLogger;
+  /** How long a closed connection's child may take to exit before it is killed outright. */
+  killGraceMs?: number;
+};
+
+function isExecutableFile(path: string): boolean {
+  try {
+    if (!statSync(path).isFile()) return false;
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function locateBackEndExecutable(options: StdioTransportOptions): LocatedExecutable | null {
+  const command = options.hostConfig.velto_cli_command;
+  if (command && command.length > 0) {
+    const [executable, ...args] = command;
+    if (!executable || executable.trim().length === 0) return null;
+    return { executablePath: executable, args: [...args] };
+  }
+  const env = options.env ?? process.env;
+  const override = env.VELTO_CLI_PATH;
+  if (override && override.trim().length > 0) return { executablePath: override, args: [...defaultBackEndArgs] };
+  const platform = options.platform ?? process.platform;
+  const toolName = platform === "win32" ? "velto.exe" : "velto";
+  const candidates: Array<string | null> = [
+    options.preferredExecutablePath ?? null,
+    resolveResourceExecutable({ resourcesPath: options.resourcesPath, executableName: join("bin", toolName), platform, logger: options.logger }),
+    options.resourcesPath ? join(options.resourcesPath, "app.asar.unpacked", "bin", toolName) : null,
+    options.repoRoot ? join(options.repoRoot, "extension", "bin", toolName) : null,
+  ];
+  for (const candidate of candidates) {
+    if (candidate && isExecutableFile(candidate)) {
+      return { executablePath: candidate, args: [...defaultBackEndArgs], binDirectory: dirname(candidate) };
+    }
+  }
+  if (options.fallbackCommand) return { executablePath: options.fallbackCommand.command, args: [...options.fallbackCommand.args] };
+  return null;
+}
+
+export function buildSpawnSpec(options: StdioTransportOptions): SpawnSpec | null {
+  const located = locateBackEndExecutable(options);
+  if (!located) return null;
+  const platform = options.platform ?? process.platform;
+  const rg = resolveResourceExecutable({
+    resourcesPath: options.resourcesPath,
+    executableName: join("bin", platform === "win32" ? "rg.exe" : "rg"),
+    platform,
+    logger: options.logger,
+  });
+  const env = buildBackEndEnvironment(options.env ?? process.env, {
+    defaultOriginator: options.defaultOriginator,
+    pathPrefix: [located.binDirectory, rg ? dirname(rg) : null],
+  });
+  return { executablePath: located.executablePath, args: located.args, env };
+}
+
+let nextConnectionNumber = 1;
+
+const stderrTailLimit = 2_000;
+
+/** One back-end child, spoken to one line per message on its standard input and output. */
+export class StdioTransportConnection implements TransportConnection {
+  readonly connectionId = `stdio-${nextConnectionNumber++}`;
+  readyState: number = readyStates.connecting;
+  onopen: ((event: TransportOpenEvent) => void) | null = null;
+  onmessage: ((event: TransportMessageEvent) => void) | null = null;
+  onerror: ((event: TransportErrorEvent) => void) | null = null;
+  onclose: ((event: TransportCloseEvent) => void) | null = null;
+  private readonly splitter: LineSplitter;
+  private stderrTail = "";
+  private closeEmitted = false;
+  private spawnError: Error | null = null;
+  private killTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly child: ChildProcessWithoutNullStreams,
+    private readonly stats: IoStatsTracker,
+    private readonly logger: ConnectionLogger,
+    private readonly killGraceMs: number,
+  ) {
+    this.splitter = new LineSplitter((line) => {
+      if (line.trim().length === 0) return;
+      this.onmessage?.({ type: "message", data: line });
+    });
+    child.once("spawn", () => {
+      if (this.readyState !== readyStates.connecting) return;
+      this.readyState = readyStates.open;
+      this.onopen?.({ type: "open" });
+    });
+    child.stdout.on("data", (chunk: Buffer) => {
+      this.stats.trackRead(chunk.length);
+      this.splitter.write(chunk);
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      const text = chunk.toString("utf8");
+      this.stderrTail = (this.stderrTail + text).slice(-stderrTailLimit);
+      this.onerror?.({ type: "error", message: text });
+    });
+    child.stdin.on("error", (error) => {
+      this.logger.debug("Velto CLI stdin closed", { sensitive: { error: error.message } });
+    });
+    child.once("error", (error) => {
+      this.spawnError = error;
+      // A child that never started emits no close of its streams in every case.
+      if (this.readyState === readyStates.connecting) this.emitClose(null, null);
+    });
+    child.once("close", (code, signal) => this.emitClose(code, signal));
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  send(text: string): void {
+    if (this.readyState !== readyStates.open || !this.child.stdin.writable) throw new Error("Velto app-server is not available");
+    const line = `${text}\n`;
+    this.stats.trackWritten(Buffer.byteLength(line, "utf8"));
+    this.child.stdin.write(line);
+  }
+
+  close(): void {
+    if (this.readyState === readyStates.closed) return;
+    if (this.readyState !== readyStates.closing) this.readyState = readyStates.closing;
+    this.child.stdin.end();
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      this.child.kill("SIGTERM");
+      this.killTimer = setTimeout(() => {
+        if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill("SIGKILL");
+      }, this.killGraceMs);
+      this.killTimer.unref?.();
+    }
+  }
+
+  private emitClose(code: number | null, signal: NodeJS.Signals | null): void {
+    if (this.closeEmitted) return;
+    this.closeEmitted = true;
+    if (this.killTimer) clearTimeout(this.killTimer);
+    this.splitter.end();
+    this.readyState = readyStates.closed;
+    let reason: string;
+    if (this.spawnError) reason = `Failed to start the Velto CLI: ${this.spawnError.message}`;
+    else if (signal) reason = `Velto app-server exited with signal ${signal}`;
+    else reason = `Velto app-server exited with code ${code ?? "unknown"}`;
+    const tail = this.stderrTail.trim();
+    if (tail.length > 0) reason += `: ${tail.split("\n").slice(-5).join("\n")}`;
+    this.onclose?.({ type: "close", code, reason, wasClean: code === 0 });
+  }
+}
+
+/** The local back end as a child process of the host. */
+export class AppServerTransportStdio implements AppServerTransport {
+  readonly kind = "stdio";
+  private readonly stats = new IoStatsTracker();
+  private readonly logger: ConnectionLogger;
+  private readonly liveConnections = new Set<StdioTransportConnection>();
+
+  constructor(private readonly options: StdioTransportOptions) {
+    this.logger = options.logger ?? namedConnectionLogger("app-server-connection");
+  }
+
+  supportsReconnect(): boolean {
+    return false;
+  }
+
+  async connect(): Promise<TransportConnection> {
+    const spec = buildSpawnSpec(this.options);
+    if (!spec) throw new NonRetryableAppServerError(executableNotFoundMessage, "executable-not-found");
+    this.logger.info("Starting Velto CLI", { safe: { args: spec.args.length }, sensitive: { executablePath: spec.executablePath } });
+    const child = spawn(spec.executablePath, spec.args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+    const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000);
+    this.liveConnections.add(connection);
+    child.once("close", () => this.liveConnections.delete(connection));
+    child.once("error", () => this.liveConnections.delete(connection));
+    return connection;
+  }
+
+  getIoStatsSnapshot(): IoStatsSnapshot {
+    return this.stats.getSnapshot();
+  }
+
+  /** Ends every child this transport started that is still running. */
+  dispose(): void {
+    for (const connection of this.liveConnections) connection.close();
+  }
+}

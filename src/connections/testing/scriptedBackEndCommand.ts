@@ -1,0 +1,22 @@
+import { existsSync, readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+export const scriptedBackEndPath = fileURLToPath(new URL("./scriptedBackEnd.mjs", import.meta.url));
+
+/** The command line that starts the scripted back end with a scenario and a log file. */
+export function scriptedBackEndCommand(options: { scenario?: string; log?: string } = {}): string[] {
+  const args = [process.execPath, scriptedBackEndPath];
+  if (options.scenario) args.push(`--scenario=${options.scenario}`);
+  if (options.log) args.push(`--log=${options.log}`);
+  return args;
+}
+
+export type ScriptedLogEntry = { event: "started" | "received"; pid?: number; argv?: string[]; env?: Record<string, string>; message?: any };
+
+export function readScriptedLog(path: string): ScriptedLogEntry[] {
+  if (!existsSync(path)) return [];
+  return readFileSync(path, "utf8")
+    .split("\n")
+    .filter((line) => line.length > 0)
+    .map((line) => JSON.parse(line) as ScriptedLogEntry);
+}
