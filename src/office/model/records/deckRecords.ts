@@ -139,3 +139,23 @@ export interface TextStyleRecord {
   wrap?: number;
   autoFit?: AutoFitRecord;
 }
+
+export interface ParagraphStyleRecord {
+  bulletCharacter?: string;
+  marginLeft?: number;
+  indent?: number;
+  /** Thousandths of a percent (100000 = single spacing). */
+  lineSpacingPercent?: number;
+  lineSpacingPoints?: number;
+  autoNumberType?: string;
+  autoNumberStartAt?: number;
+}
+
+/** A level style of an element or a master's level-style lists; level 1 is the first level. */
+export interface LevelStyleRecord {
+  level?: number;
+  textStyle?: TextStyleRecord;
+  paragraphStyle?: ParagraphStyleRecord;
+  spaceBefore?: number;
+  spaceAfter?: number;
+}

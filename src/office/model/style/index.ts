@@ -96,3 +96,21 @@ export {
   storedFillMissingProtoMessage,
 } from "./stylesheetRegistry";
 export type { CellStyleDescription, DifferentialEdgeInput, DifferentialFormatInput } from "./stylesheetRegistry";
+export {
+  computePlaceholderKey,
+  deepFillMerge,
+  defaultElementTextStyle,
+  findPlaceholder,
+  normalizePlaceholderType,
+  placeholderCandidateTypes,
+  placeholderStyleBucket,
+  placeholderTypeNames,
+  resolvePlaceholderTextStyle,
+} from "./placeholderInheritance";
+export type {
+  PlaceholderCandidate,
+  PlaceholderElementRecord,
+  PlaceholderLayout,
+  PlaceholderPresentation,
+  PlaceholderStyleBucket,
+} from "./placeholderInheritance";
