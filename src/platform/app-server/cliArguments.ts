@@ -17,8 +17,8 @@ export function parseCliArguments(argv: readonly string[]): CliOptions {
       listen = value;
     } else if (arg.startsWith("--listen=")) {
       listen = arg.slice("--listen=".length);
-    } else if (arg === "stdio://" && listen === null) {
-      // the default transport, named explicitly
+    } else if (arg === "--analytics-default-enabled") {
+      // Accepted for compatibility with how the real tool is started; the stand-in sends no analytics.
     } else {
       throw new Error(`Unknown argument: ${arg}`);
     }
