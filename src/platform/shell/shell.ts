@@ -248,9 +248,12 @@ export class Shell {
     const connection = this.requireConnection();
     const session = this.sessions.fromPartition(options.partition ?? defaultWebViewPartition);
     if (session.isDefault) throw new Error("Embedded web views cannot use the app pages' session");
+    // A browser context has no window of its own, so an embedded web view
+    // lives in a window that stays in the background (minimized on a display).
     const contents = await this.createContents(connection, session, {
-      newWindow: false,
+      newWindow: true,
       background: true,
+      minimized: !this.headless,
       width: options.width ?? 800,
       height: options.height ?? 600,
       bridge: false,
@@ -262,7 +265,7 @@ export class Shell {
   private async createContents(
     connection: CdpConnection,
     session: ShellSession,
-    target: { newWindow: boolean; background: boolean; width: number; height: number; bridge: boolean },
+    target: { newWindow: boolean; background: boolean; minimized?: boolean; width: number; height: number; bridge: boolean },
   ): Promise<WebContents> {
     const browserContextId = await session.browserContextId();
     if (target.bridge) await this.ensureSessionCookie(connection, browserContextId);
@@ -272,6 +275,7 @@ export class Shell {
       background: target.background,
       width: target.width,
       height: target.height,
+      ...(target.minimized ? { windowState: "minimized" } : {}),
       ...(browserContextId ? { browserContextId } : {}),
     })) as { targetId: string };
     for (const startPage of this.startPages.splice(0)) {

@@ -53,6 +53,7 @@ const netErrorCodes: Record<string, number> = {
   "net::ERR_DISALLOWED_URL_SCHEME": -301,
   "net::ERR_UNKNOWN_URL_SCHEME": -302,
   "net::ERR_TOO_MANY_REDIRECTS": -310,
+  "net::ERR_UNSAFE_PORT": -312,
   "net::ERR_INVALID_RESPONSE": -320,
   "net::ERR_EMPTY_RESPONSE": -324,
   "net::ERR_HTTP_RESPONSE_CODE_FAILURE": -379,

@@ -1,0 +1,149 @@
+import { createServer, type Server } from "node:http";
+import type { ShellWindow } from "./shellWindow";
+import { startTestShell, type TestShell } from "./testShellFixture";
+
+let fixture: TestShell;
+let window: ShellWindow;
+let foreign: Server;
+let foreignOrigin: string;
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+beforeAll(async () => {
+  fixture = await startTestShell();
+  foreign = createServer((_req, res) => {
+    res.writeHead(200, { "Content-Type": "text/html" });
+    res.end("<!doctype html><title>Foreign</title><script>window.bridgeAtFirstScript = typeof window.veltoDesktop;</script>");
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, "127.0.0.1", () => resolve()));
+  foreignOrigin = `http://127.0.0.1:${(foreign.address() as { port: number }).port}`;
+  window = await fixture.shell.createWindow({ show: false });
+  await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+});
+
+afterAll(async () => {
+  await fixture?.dispose();
+  await new Promise((resolve) => foreign?.close(resolve));
+});
+
+describe("the page bridge", () => {
+  it("exists before the page's first script and cannot be replaced", async () => {
+    expect(await window.webContents.executeJavaScript("window.bridgeAtFirstScript")).toBe("object");
+    const replaced = await window.webContents.executeJavaScript(`(() => {
+      try { window.veltoDesktop = {}; } catch {}
+      return Object.isFrozen(window.veltoDesktop) && typeof window.veltoDesktop.getAppSessionId === "function";
+    })()`);
+    expect(replaced).toBe(true);
+  });
+
+  it("is absent from a document of another origin in an app window", async () => {
+    const other = await fixture.shell.createWindow({ show: false });
+    await other.webContents.loadURL(`${foreignOrigin}/`);
+    expect(await other.webContents.executeJavaScript("window.bridgeAtFirstScript")).toBe("undefined");
+    other.close();
+    await other.whenClosed();
+  });
+
+  it("returns after a reload with a new document", async () => {
+    await window.webContents.executeJavaScript("window.marker = 1");
+    const loaded = new Promise<void>((resolve) => window.webContents.once("did-finish-load", () => resolve()));
+    await window.webContents.reload();
+    await loaded;
+    expect(await window.webContents.executeJavaScript("[window.marker, window.bridgeAtFirstScript]")).toEqual([null, "object"]);
+  });
+});
+
+describe("page events", () => {
+  it("report a renderer crash as render-process-gone, and a reload brings the page back", async () => {
+    const page = await fixture.shell.createWindow({ show: false });
+    await page.webContents.loadURL(fixture.shell.appUrl("index.html"));
+    const gone = new Promise((resolve) => page.webContents.once("render-process-gone", resolve));
+    void page.webContents.debugger.send("Page.crash").catch(() => undefined);
+    expect(await gone).toEqual({ reason: "crashed", exitCode: expect.any(Number) });
+    expect(page.webContents.isCrashed()).toBe(true);
+    const loaded = new Promise<void>((resolve) => page.webContents.once("did-finish-load", () => resolve()));
+    await page.webContents.reload();
+    await loaded;
+    expect(page.webContents.isCrashed()).toBe(false);
+    expect(await page.webContents.executeJavaScript("document.getElementById('text').textContent")).toBe("fixture page");
+    page.close();
+    await page.whenClosed();
+  });
+
+  it("report a refused main-frame load as did-fail-load and reject loadURL", async () => {
+    const port = await closedPort();
+    const failures: unknown[] = [];
+    const remove = window.webContents.on("did-fail-load", (...args) => failures.push(args));
+    await expect(window.webContents.loadURL(`http://127.0.0.1:${port}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    remove();
+    expect(failures).toEqual([[-102, "net::ERR_CONNECTION_REFUSED", `http://127.0.0.1:${port}/`, true]]);
+    await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+  });
+
+  it("raise did-navigate and keep the current URL", async () => {
+    const urls: string[] = [];
+    const remove = window.webContents.on("did-navigate", (url) => urls.push(url));
+    await window.webContents.loadURL(fixture.shell.appUrl("second.html"));
+    remove();
+    expect(urls).toEqual([fixture.shell.appUrl("second.html")]);
+    expect(window.webContents.getURL()).toBe(fixture.shell.appUrl("second.html"));
+    await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+  });
+
+  it("end with destroyed when the page's window closes, and a destroyed page refuses work", async () => {
+    const page = await fixture.shell.createWindow({ show: false });
+    const destroyed = new Promise<void>((resolve) => page.webContents.once("destroyed", () => resolve()));
+    page.close();
+    await destroyed;
+    expect(page.webContents.isDestroyed()).toBe(true);
+    expect(fixture.shell.webContentsFromId(page.webContents.id)).toBeNull();
+    await expect(page.webContents.loadURL(fixture.shell.appUrl("index.html"))).rejects.toThrow(/destroyed/);
+  });
+});
+
+describe("embedded web views", () => {
+  it("are DevTools targets without the bridge, in a session that does not hold the app's cookie", async () => {
+    const view = await fixture.shell.createWebView({ url: `${foreignOrigin}/` });
+    expect(await view.executeJavaScript("window.bridgeAtFirstScript")).toBe("undefined");
+    expect(view.session.isDefault).toBe(false);
+    const { result } = await view.debugger.send<{ result: { value: string } }>("Runtime.evaluate", { expression: "document.title", returnByValue: true });
+    expect(result.value).toBe("Foreign");
+    const direct = await fixture.shell.createWebView({ url: fixture.shell.appUrl("index.html") });
+    expect(await direct.executeJavaScript("document.body.innerText")).toBe("Not authorized");
+    await view.close();
+    await direct.close();
+  });
+
+  it("cannot use the app pages' session", async () => {
+    await expect(fixture.shell.createWebView({ partition: "" })).rejects.toThrow(/cannot use the app pages' session/);
+  });
+});
+
+describe("the system theme", () => {
+  it("reaches pages as a colour-scheme preference and as a bridge notification", async () => {
+    await window.webContents.executeJavaScript(`window.variants = []; window.veltoDesktop.subscribeToSystemThemeVariant((v) => window.variants.push(v)); 0`);
+    fixture.shell.nativeTheme.themeSource = "dark";
+    try {
+      await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.variants")).toEqual(["dark"]));
+      expect(await window.webContents.executeJavaScript("matchMedia('(prefers-color-scheme: dark)').matches")).toBe(true);
+    } finally {
+      fixture.shell.nativeTheme.themeSource = "system";
+    }
+    await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.variants")).toEqual(["dark", "light"]));
+  });
+
+  it("does not notify when the answer stays the same", () => {
+    const updates: number[] = [];
+    const remove = fixture.shell.nativeTheme.on("updated", () => updates.push(1));
+    fixture.shell.nativeTheme.themeSource = "light";
+    fixture.shell.nativeTheme.themeSource = "system";
+    remove();
+    expect(updates).toEqual([]);
+  });
+});
