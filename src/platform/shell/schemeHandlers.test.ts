@@ -68,7 +68,7 @@ describe("scheme handlers reached from a page", () => {
       return new Response(body, { headers: { "Content-Type": "application/octet-stream" } });
     });
     try {
-      const chunks = await window.webContents.executeJavaScript(`(async () => {
+      const chunks = await window.webContents.executeJavaScript<string[]>(`(async () => {
         const response = await fetch("/__scheme/velto-media/clips/one.bin");
         const reader = response.body.getReader();
         const decoder = new TextDecoder();
