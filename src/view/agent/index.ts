@@ -10,3 +10,5 @@ export * from "./appServerManager";
 export * from "./appServerManagerRegistry";
 export * from "./requestAppServerManager";
 export * from "./connectionState";
+export * from "./appServerManagerSignals";
+export * from "./recentConversationsAcrossHosts";

@@ -1,0 +1,102 @@
+import { useEffect, useMemo, useRef } from "react";
+import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { AppScope, INFINITE, createViewLogger, useScope, useSignal } from "../core";
+import type { AppServerManager } from "./appServerManager";
+import { DEFAULT_HOST_ID, appServerManagerRegistrySignal, appServerManagers, type AppServerManagerRegistry } from "./appServerManagerRegistry";
+import type { ConversationState } from "./conversationTypes";
+import type { RecentConversationSortKey } from "./recentConversationStore";
+import { runAppServerManagerAction } from "./requestAppServerManager";
+
+const logger = createViewLogger("recentConversationsAcrossHosts");
+
+export type SubscribeToManager = (manager: AppServerManager, onChange: () => void) => () => void;
+
+const defaultSubscribeToManager: SubscribeToManager = (manager, onChange) => manager.addAnyConversationCallback(() => onChange());
+
+/** The recent conversations of the enabled hosts, merged newest first by the sort key. */
+export function mergeRecentConversations(
+  managers: readonly AppServerManager[],
+  enabledHostIds: ReadonlySet<string>,
+  sortKey: RecentConversationSortKey,
+): ConversationState[] {
+  const field = sortKey === "created_at" ? "createdAt" : "updatedAt";
+  const merged = managers.filter((manager) => enabledHostIds.has(manager.getHostId())).flatMap((manager) => manager.getRecentConversations());
+  return merged
+    .map((conversation, index) => ({ conversation, index }))
+    .sort((a, b) => b.conversation[field] - a.conversation[field] || a.index - b.index)
+    .map((entry) => entry.conversation);
+}
+
+export type UseRecentConversationsAcrossHostsOptions = {
+  queryKeyPrefix: string;
+  subscribeToManager?: SubscribeToManager;
+  /** The remote hosts whose conversations count; the local host always does. */
+  enabledRemoteHostIds?: readonly string[];
+  sortKey?: RecentConversationSortKey;
+};
+
+/** A query whose data is the recent conversations of all enabled hosts, kept current from the managers. */
+export function useRecentConversationsAcrossHosts(options: UseRecentConversationsAcrossHostsOptions) {
+  const accessor = useScope(AppScope);
+  const registry: AppServerManagerRegistry = useSignal(appServerManagerRegistrySignal);
+  const managers = useSignal(appServerManagers) as AppServerManager[];
+  const queryClient = useQueryClient();
+  const sortKey = options.sortKey ?? "updated_at";
+  const remoteIds = useMemo(
+    () => [...(options.enabledRemoteHostIds ?? managers.map((manager) => manager.getHostId()).filter((id) => id !== DEFAULT_HOST_ID))].sort(),
+    [options.enabledRemoteHostIds, managers],
+  );
+  const enabled = useMemo(() => new Set([DEFAULT_HOST_ID, ...remoteIds]), [remoteIds]);
+  const queryKey = useMemo(() => [options.queryKeyPrefix, sortKey, remoteIds], [options.queryKeyPrefix, sortKey, remoteIds]);
+  const refreshing = useRef(new Set<string>());
+  const subscribe = options.subscribeToManager ?? defaultSubscribeToManager;
+
+  const query = useQuery({
+    queryKey,
+    queryFn: async () => mergeRecentConversations(registry.getAll(), enabled, sortKey),
+    staleTime: INFINITE,
+    refetchOnWindowFocus: "always",
+  });
+
+  useEffect(() => {
+    const update = () => {
+      const all = registry.getAll();
+      queryClient.setQueryData(queryKey, mergeRecentConversations(all, enabled, sortKey));
+      for (const manager of all) {
+        const hostId = manager.getHostId();
+        if (!enabled.has(hostId) || manager.hasFetchedRecentConversations || refreshing.current.has(hostId)) continue;
+        refreshing.current.add(hostId);
+        runAppServerManagerAction(accessor, "refresh-recent-conversations-for-host", { hostId, sortKey })
+          .catch(() => logger.warning("recent_conversations_refresh_failed", { safe: { hostId, sortKey } }))
+          .finally(() => refreshing.current.delete(hostId));
+      }
+    };
+    const subscriptions = new Map<string, { manager: AppServerManager; remove: () => void }>();
+    const follow = () => {
+      const all = registry.getAll();
+      const current = new Map(all.map((manager) => [manager.getHostId(), manager]));
+      for (const [hostId, entry] of subscriptions) {
+        if (current.get(hostId) !== entry.manager) {
+          entry.remove();
+          subscriptions.delete(hostId);
+        }
+      }
+      for (const [hostId, manager] of current) {
+        if (!subscriptions.has(hostId)) subscriptions.set(hostId, { manager, remove: subscribe(manager, update) });
+      }
+    };
+    follow();
+    update();
+    const removeRegistry = registry.addRegistryCallback(() => {
+      follow();
+      update();
+    });
+    return () => {
+      removeRegistry();
+      for (const entry of subscriptions.values()) entry.remove();
+      subscriptions.clear();
+    };
+  }, [registry, queryClient, queryKey, enabled, sortKey, subscribe, accessor]);
+
+  return query;
+}
