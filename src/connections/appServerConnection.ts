@@ -135,8 +135,9 @@ type AuthTokenEntry = { expiresAtMs: number | null; value: string | null };
 
 const versionUnsupportedPrefix = "velto-app-server-version-unsupported:";
 
+/** The key of a request id in the pending maps; numbers are marked so that 1 and "1" stay apart. */
 export function toRequestKey(id: RequestId): string {
-  return typeof id === "number" ? `#${id}` : `$${id}`;
+  return typeof id === "number" ? `#${id}` : id;
 }
 
 export function getConversationIdFromParams(params: unknown): string | null {

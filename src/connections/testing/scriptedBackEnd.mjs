@@ -23,7 +23,7 @@ function write(message) {
   process.stdout.write(`${JSON.stringify(message)}\n`);
 }
 
-record({ event: "started", pid: process.pid, argv: process.argv.slice(2), env: process.env });
+record({ event: "started", at: Date.now(), pid: process.pid, argv: process.argv.slice(2), env: process.env });
 
 if (scenario === "die-at-once") {
   process.stderr.write("boom: the back end cannot start\n");

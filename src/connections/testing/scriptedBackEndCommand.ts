@@ -11,7 +11,7 @@ export function scriptedBackEndCommand(options: { scenario?: string; log?: strin
   return args;
 }
 
-export type ScriptedLogEntry = { event: "started" | "received"; pid?: number; argv?: string[]; env?: Record<string, string>; message?: any };
+export type ScriptedLogEntry = { event: "started" | "received"; at?: number; pid?: number; argv?: string[]; env?: Record<string, string>; message?: any };
 
 export function readScriptedLog(path: string): ScriptedLogEntry[] {
   if (!existsSync(path)) return [];
