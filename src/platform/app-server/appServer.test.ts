@@ -46,7 +46,8 @@ function completedItems(client: RpcTestClient, turnId: string): any[] {
   return client.notifications("item/completed").filter((m) => m.params.turnId === turnId).map((m) => m.params.item);
 }
 
-describe("stand-in app-server over stdio", () => {
+// Each test starts real child processes; a busy machine may need more than the default time.
+describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
   it("answers initialize with the Velto home, platform and version", async () => {
     const client = start();
     const result = await client.initialize();

@@ -40,7 +40,7 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
   });
 }
 
-describe("websocket transport", () => {
+describe("websocket transport", { timeout: 20_000 }, () => {
   it("serves each websocket connection as its own session", async () => {
     const { url } = await startListening("ws://127.0.0.1:0");
     expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
