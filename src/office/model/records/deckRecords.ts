@@ -159,3 +159,33 @@ export interface LevelStyleRecord {
   spaceBefore?: number;
   spaceAfter?: number;
 }
+
+export interface HyperlinkRecord {
+  uri?: string;
+  isExternal?: boolean;
+  action?: string;
+  [key: string]: unknown;
+}
+
+export interface TextRunRecord {
+  id?: string;
+  text?: string;
+  textStyle?: TextStyleRecord;
+  hyperlink?: HyperlinkRecord;
+  citations?: unknown[];
+  reviewMarkIds?: string[];
+}
+
+export interface ParagraphRecord {
+  id?: string;
+  runs?: TextRunRecord[];
+  textStyle?: TextStyleRecord;
+  bulletCharacter?: string;
+  marginLeft?: number;
+  indent?: number;
+  spaceBefore?: number;
+  spaceAfter?: number;
+  styleId?: string;
+  docxSectionBreakCarrier?: boolean;
+  paragraphStyle?: ParagraphStyleRecord;
+}

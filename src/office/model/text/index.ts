@@ -17,3 +17,5 @@ export {
   rememberInstalledFontFace,
 } from "./fontFaces";
 export type { FontFaceDescriptor, FontSetLike, ListedFontFace } from "./fontFaces";
+export { Paragraph, Paragraphs, TextRun, TextRuns, applyParagraphListPreset } from "./richText";
+export type { ParagraphStyleFields, TextContext } from "./richText";
