@@ -8,7 +8,8 @@ import type { AgentConfig, ConfigEdit, DesktopConfigClient } from "./desktopConf
 import { desktopSettingDefinition, desktopSettingDefinitions, type DesktopSettingDefinition } from "./desktopSettingDefinitions";
 import type { GlobalStateStore } from "./globalStateStore";
 import { clearSettingLegacyValues, readPersistedAtoms, readSettingLegacyValue } from "./settingLegacyValues";
-import { silentStateLogger, type StateLogger } from "./stateLogger";
+import { createLogger } from "../foundations";
+import type { StateLogger } from "./stateLogger";
 import { fromTomlSettingValue, toTomlSettingValue } from "./tomlSettingValues";
 
 export type DesktopSettingsStoreOptions = { logger?: StateLogger };
@@ -36,7 +37,7 @@ export class DesktopSettingsStore {
     private readonly globalState: GlobalStateStore,
     options: DesktopSettingsStoreOptions = {},
   ) {
-    this.logger = options.logger ?? silentStateLogger;
+    this.logger = options.logger ?? createLogger("desktop-settings");
     for (const [key, value] of this.readSettingsFile()) this.values.set(key, value);
     // A legacy value is what the configuration will receive at `initialize`
     // (unless it holds a value already), so it is shown over the file's.

@@ -11,7 +11,8 @@ import { persistedAtomStateKey } from "./globalStateKeys";
 import { globalStateKeyDefinition } from "./globalStateSchemas";
 import { loadGlobalState, type GlobalStateMap } from "./globalStateFile";
 import { writeStateFile, writeStateFileSync } from "./stateFileWrite";
-import { silentStateLogger, type StateLogger } from "./stateLogger";
+import { createLogger } from "../foundations";
+import type { StateLogger } from "./stateLogger";
 
 export const defaultAtomsWriteDelayMs = 500;
 
@@ -33,7 +34,7 @@ export class GlobalStateStore {
     private readonly filePath: string,
     options: GlobalStateStoreOptions = {},
   ) {
-    this.logger = options.logger ?? silentStateLogger;
+    this.logger = options.logger ?? createLogger("global-state");
     this.atomsWriteDelayMs = options.atomsWriteDelayMs ?? defaultAtomsWriteDelayMs;
     this.state = loadGlobalState(filePath, this.logger, options.now) ?? new Map();
   }

@@ -19,7 +19,6 @@ export { readSettingLegacyValue, clearSettingLegacyValues, readPersistedAtoms, t
 export { toTomlSettingValue, fromTomlSettingValue } from "./tomlSettingValues";
 export {
   initializeStateStores,
-  resolveLocalVeltoHome,
   globalStateFileName,
   desktopSettingsFileName,
   type InitializeStateStoresInputs,

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { WslModeProvider } from "../wsl";
-import { initializeStateStores, resolveLocalVeltoHome } from "./initializeStateStores";
+import type { WslModeProvider } from "../foundations";
+import { initializeStateStores } from "./initializeStateStores";
 
 let root: string;
 
@@ -13,16 +13,6 @@ beforeEach(() => {
 
 afterEach(() => {
   fs.rmSync(root, { recursive: true, force: true });
-});
-
-describe("resolveLocalVeltoHome", () => {
-  it.each([
-    ["VELTO_HOME when set", { VELTO_HOME: "/data/velto" }, "/data/velto"],
-    ["~/.velto when unset", {}, "/home/u/.velto"],
-    ["~/.velto when blank", { VELTO_HOME: "  " }, "/home/u/.velto"],
-  ])("uses %s", (_name, env, expected) => {
-    expect(resolveLocalVeltoHome(env, "/home/u")).toBe(expected);
-  });
 });
 
 describe("initializeStateStores", () => {
@@ -59,6 +49,23 @@ describe("initializeStateStores", () => {
     expect(record.preloadPath).toBe(path.join(root, "repo", "desktop", "host", "preload.js"));
     expect(record.desktopRoot).toBe(path.join(root, "repo"));
     expect(record.repoRoot).toBe(root);
+  });
+
+  it.each([
+    ["VELTO_HOME when set", (veltoHome: string) => ({ VELTO_HOME: veltoHome }), (veltoHome: string) => veltoHome],
+    ["~/.velto when unset", () => ({}), () => path.join(root, "user", ".velto")],
+    ["~/.velto when blank", () => ({ VELTO_HOME: "  " }), () => path.join(root, "user", ".velto")],
+  ])("takes the Velto home from %s", (_name, env, expected) => {
+    const veltoHome = path.join(root, "custom-home");
+    const record = initializeStateStores({
+      moduleDir: path.join(root, "repo", "desktop", "host"),
+      env: env(veltoHome),
+      homeDir: path.join(root, "user"),
+      platform: "linux",
+      registerWslMode: () => () => {},
+    });
+    expect(record.veltoHome).toBe(expected(veltoHome));
+    expect(record.globalState.getStateFilePath()).toBe(path.join(expected(veltoHome), "desktop-global-state.json"));
   });
 
   it("hands the effective theme to the appearance handling, system when unset", () => {

@@ -1,12 +1,11 @@
 // The start-up step that creates both state stores over their files in the
 // local Velto home and decides, once, whether the local agent back end runs
 // inside the Linux subsystem.
-import os from "node:os";
 import path from "node:path";
-import { findEligibleWslDistro, setWslModeProvider, type WslModeProvider } from "../wsl";
+import { createLogger, findEligibleWslDistro, resolveVeltoHome, setWslModeProvider, type WslModeProvider } from "../foundations";
 import { DesktopSettingsStore } from "./desktopSettingsStore";
 import { GlobalStateStore } from "./globalStateStore";
-import { silentStateLogger, type StateLogger } from "./stateLogger";
+import type { StateLogger } from "./stateLogger";
 
 export const globalStateFileName = "desktop-global-state.json";
 export const desktopSettingsFileName = "desktop-settings.json";
@@ -43,12 +42,6 @@ export type StateStoresRecord = {
   removeWslModeProvider: () => void;
 };
 
-/** The local Velto home: VELTO_HOME when set, else ".velto" in the home folder. */
-export function resolveLocalVeltoHome(env: NodeJS.ProcessEnv, homeDir: string): string {
-  const fromEnv = env.VELTO_HOME?.trim();
-  return fromEnv ? path.resolve(fromEnv) : path.join(homeDir, ".velto");
-}
-
 function themeSourceOf(value: unknown): ThemeSource {
   return value === "light" || value === "dark" ? value : "system";
 }
@@ -56,8 +49,9 @@ function themeSourceOf(value: unknown): ThemeSource {
 export function initializeStateStores(inputs: InitializeStateStoresInputs): StateStoresRecord {
   const env = inputs.env ?? process.env;
   const platform = inputs.platform ?? process.platform;
-  const logger = inputs.logger ?? silentStateLogger;
-  const veltoHome = resolveLocalVeltoHome(env, inputs.homeDir ?? os.homedir());
+  const logger = inputs.logger ?? createLogger("state-stores");
+  // The local Velto home: VELTO_HOME when set, else ".velto" in the home folder.
+  const veltoHome = resolveVeltoHome({ environment: env, homeDir: inputs.homeDir });
   const preloadPath = path.join(inputs.moduleDir, pageBridgeScriptFileName);
   const desktopRoot = path.resolve(inputs.moduleDir, "..", "..");
   const repoRoot = path.dirname(desktopRoot);

@@ -8,8 +8,3 @@ export type StateLogger = {
   error(message: string, fields?: StateLogFields): void;
 };
 
-export const silentStateLogger: StateLogger = {
-  info() {},
-  warning() {},
-  error() {},
-};
