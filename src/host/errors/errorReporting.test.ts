@@ -29,7 +29,7 @@ const dsn = () => `${server.origin.replace("http://", "http://publickey123@")}/7
 
 type Parsed = { event: Record<string, any>; attachments: { name: string; type: string; bytes: Buffer }[] };
 async function parseReport(request: ReceivedRequest): Promise<Parsed> {
-  const form = await new Response(request.body, { headers: { "content-type": String(request.headers["content-type"]) } }).formData();
+  const form = await new Response(new Uint8Array(request.body), { headers: { "content-type": String(request.headers["content-type"]) } }).formData();
   const event = JSON.parse(await (form.get("event") as Blob).text());
   const attachments = await Promise.all(
     (form.getAll("attachment") as File[]).map(async (file) => ({ name: file.name, type: file.type, bytes: Buffer.from(await file.arrayBuffer()) })),

@@ -71,14 +71,13 @@ const ok = (stdout: string): WslRunResult => ({ status: 0, stdout: Buffer.from(s
 
 function scriptedWsl(answers: Record<string, WslRunResult | (() => WslRunResult)>): WslExecutor & { calls: string[][] } {
   const calls: string[][] = [];
-  const executor = ((args: string[]) => {
+  const run = (args: string[]): WslRunResult => {
     calls.push(args);
     const answer = answers[args.join(" ")];
     if (!answer) return { status: 1, stdout: "", stderr: "unknown" };
     return typeof answer === "function" ? answer() : answer;
-  }) as WslExecutor & { calls: string[][] };
-  executor.calls = calls;
-  return executor;
+  };
+  return Object.assign(run, { calls });
 }
 
 describe("runWslCommand", () => {
