@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { standInAppServerCommand } from "../platform/app-server";
+import { AppServerConnection } from "./appServerConnection";
+import { localHostConfig, messageForViewChannel } from "./connectionTypes";
+import { AppServerTransportStdio } from "./stdioTransport";
+import { createFakeWindow } from "./testing/fakeWindow";
+import { createRecordingLogger } from "./testing/recordingLogger";
+
+// The real stand-in back end, started as a child over stdio by the
+// connection's own transport, with two windows registered.
+describe("the stand-in back end over the stdio transport", () => {
+  let home: string;
+  let connection: AppServerConnection;
+
+  beforeEach(() => {
+    home = mkdtempSync(join(tmpdir(), "velto-stand-in-"));
+    const transport = new AppServerTransportStdio({
+      hostConfig: localHostConfig,
+      env: { ...process.env, VELTO_HOME: home, VELTO_CLI_PATH: undefined, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
+      fallbackCommand: standInAppServerCommand(),
+    });
+    connection = new AppServerConnection(messageForViewChannel, {
+      hostId: "local",
+      hostConfig: localHostConfig,
+      transport,
+      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.1.0" },
+      defaultServiceName: "velto_desktop",
+      logger: createRecordingLogger(),
+    });
+  });
+
+  afterEach(async () => {
+    await connection.dispose();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it("streams a turn's notifications in order to both windows and answers only the asking one", async () => {
+    const asking = createFakeWindow(1);
+    const watching = createFakeWindow(2);
+    connection.registerWebviewWindow(asking);
+    connection.registerWebviewWindow(watching);
+
+    await connection.forwardClientRequest(asking, { id: "start-1", method: "thread/start", params: { cwd: home } });
+    await vi.waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(1), { timeout: 15_000 });
+    const started = asking.payloads("mcp-response")[0];
+    expect(started.hostId).toBe("local");
+    const threadId: string = started.message.result.thread.id;
+
+    await connection.forwardClientRequest(asking, {
+      id: "turn-1",
+      method: "turn/start",
+      params: { threadId, input: [{ type: "text", text: "Say hello" }] },
+    });
+    await vi.waitFor(
+      () => expect(watching.payloads("mcp-notification").map((payload) => payload.method)).toContain("turn/completed"),
+      { timeout: 15_000 },
+    );
+
+    expect(asking.payloads("mcp-response").map((payload) => payload.message.id)).toEqual(["start-1", "turn-1"]);
+    expect(asking.payloads("mcp-response")[1].message.result.turn.id).toEqual(expect.any(String));
+    expect(watching.payloads("mcp-response")).toEqual([]);
+
+    const streamed = (window: typeof asking) => window.payloads("mcp-notification");
+    // Both windows see the same stream, in the same order, all marked with the host.
+    expect(streamed(watching)).toEqual(streamed(asking));
+    const notifications = streamed(asking);
+    for (const payload of notifications) expect(payload.hostId).toBe("local");
+    const deltas = notifications.filter((payload) => payload.method === "item/agentMessage/delta");
+    expect(deltas.length).toBeGreaterThan(0);
+    expect(deltas.map((payload) => payload.params.delta).join("").length).toBeGreaterThan(0);
+    const itemId = deltas[0].params.itemId;
+    const indexOf = (predicate: (payload: any) => boolean) => notifications.findIndex(predicate);
+    const positions = [
+      indexOf((payload) => payload.method === "thread/started"),
+      indexOf((payload) => payload.method === "turn/started"),
+      indexOf((payload) => payload.method === "item/started" && payload.params.item.id === itemId),
+      indexOf((payload) => payload.method === "item/agentMessage/delta"),
+      notifications.findLastIndex((payload) => payload.method === "item/agentMessage/delta"),
+      indexOf((payload) => payload.method === "item/completed" && payload.params.item.id === itemId),
+      indexOf((payload) => payload.method === "turn/completed"),
+    ];
+    for (const position of positions) expect(position).toBeGreaterThanOrEqual(0);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    // The turn's answer comes before its first streamed notification.
+    const askingOrder = asking.payloads().map((payload) => payload.message?.id ?? payload.method);
+    expect(askingOrder.indexOf("turn-1")).toBeLessThan(askingOrder.indexOf("turn/started"));
+  });
+});
