@@ -63,7 +63,6 @@ export class Shell {
   private nextContentsId = 1;
   private focusedWindow: ShellWindow | null = null;
   private stopping = false;
-  private readonly cookieContexts = new Set<string>();
   private startPages: string[] = [];
 
   constructor(private readonly options: ShellOptions) {
@@ -268,7 +267,6 @@ export class Shell {
     target: { newWindow: boolean; background: boolean; minimized?: boolean; width: number; height: number; bridge: boolean },
   ): Promise<WebContents> {
     const browserContextId = await session.browserContextId();
-    if (target.bridge) await this.ensureSessionCookie(connection, browserContextId);
     const { targetId } = (await connection.send("Target.createTarget", {
       url: "about:blank",
       newWindow: target.newWindow,
@@ -281,6 +279,8 @@ export class Shell {
     for (const startPage of this.startPages.splice(0)) {
       await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
     }
+    // Set once the context holds the new page, before anything loads in it.
+    if (target.bridge) await this.ensureSessionCookie(connection, browserContextId);
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
     const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
@@ -292,22 +292,18 @@ export class Shell {
   }
 
   // App pages carry the session cookie from the start, so their addresses
-  // never need the secret.
+  // never need the secret. It is checked for every new page, as a headless
+  // browser context that lost its last page may have dropped its cookies.
   private async ensureSessionCookie(connection: CdpConnection, browserContextId: string | undefined): Promise<void> {
-    const key = browserContextId ?? "";
-    if (this.cookieContexts.has(key)) return;
     const name = this.auth.cookieName(this.server.port);
     const context = browserContextId ? { browserContextId } : {};
     for (let attempt = 0; attempt < 5; attempt++) {
+      const { cookies } = (await connection.send("Storage.getCookies", context)) as { cookies: Array<{ name: string }> };
+      if (cookies.some((cookie) => cookie.name === name)) return;
       await connection.send("Storage.setCookies", {
         cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
         ...context,
       });
-      const { cookies } = (await connection.send("Storage.getCookies", context)) as { cookies: Array<{ name: string }> };
-      if (cookies.some((cookie) => cookie.name === name)) {
-        this.cookieContexts.add(key);
-        return;
-      }
     }
     throw new Error("Chromium did not keep the session cookie of the app pages");
   }

@@ -25,6 +25,9 @@ export async function startTestShell(): Promise<TestShell> {
   writeFileSync(join(viewsRoot, "index.html"), fixturePage);
   writeFileSync(join(viewsRoot, "second.html"), "<!doctype html><title>Second</title><p>second</p>");
   const shell = createShell({ viewsRoot, userDataDir: join(base, "user-data"), headless: true, browserProfileParent: base });
+  // Tests close their windows; the shell keeps running, as it does for a
+  // host that stays without windows.
+  shell.app.on("window-all-closed", () => undefined);
   await shell.start();
   return {
     shell,

@@ -1,0 +1,165 @@
+import { parseColor, type ShellWindow } from "./shellWindow";
+import { startTestShell, type TestShell } from "./testShellFixture";
+
+let fixture: TestShell;
+
+beforeAll(async () => {
+  fixture = await startTestShell();
+});
+
+afterAll(async () => {
+  await fixture?.dispose();
+});
+
+async function outerSize(window: ShellWindow): Promise<[number, number]> {
+  return window.webContents.executeJavaScript("[outerWidth, outerHeight]");
+}
+
+describe("window bounds", () => {
+  it("are applied to the real Chromium window and never go below the minimum size", async () => {
+    const window = await fixture.shell.createWindow({ width: 500, height: 300, minWidth: 640, minHeight: 400, show: false });
+    await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+    expect(window.getSize()).toEqual([640, 400]);
+    expect(await outerSize(window)).toEqual([640, 400]);
+    await window.setBounds({ width: 900, height: 700 });
+    expect(await outerSize(window)).toEqual([900, 700]);
+    window.setMinimumSize(1000, 500);
+    await window.setSize(800, 800);
+    expect(window.getSize()).toEqual([1000, 800]);
+    expect(await outerSize(window)).toEqual([1000, 800]);
+    expect(window.getMinimumSize()).toEqual([1000, 500]);
+    window.close();
+    await window.whenClosed();
+  });
+
+  it("raise resize and move only for a change", async () => {
+    const window = await fixture.shell.createWindow({ width: 600, height: 400, x: 10, y: 10, show: false });
+    const events: string[] = [];
+    window.on("resize", () => events.push("resize"));
+    window.on("move", () => events.push("move"));
+    await window.setBounds({ width: 600, height: 400, x: 10, y: 10 });
+    await window.setBounds({ width: 610 });
+    await window.setPosition(30, 40);
+    expect(events).toEqual(["resize", "move"]);
+    expect(window.getBounds()).toEqual({ x: 30, y: 40, width: 610, height: 400 });
+    window.close();
+    await window.whenClosed();
+  });
+
+  it("keep the normal bounds while maximized", async () => {
+    const window = await fixture.shell.createWindow({ width: 700, height: 500, show: false });
+    const normal = window.getNormalBounds();
+    await window.maximize();
+    expect(window.isMaximized()).toBe(true);
+    await window.setBounds({ width: 2000 });
+    expect(window.getNormalBounds()).toEqual(normal);
+    await window.unmaximize();
+    expect(window.isMaximized()).toBe(false);
+    window.close();
+    await window.whenClosed();
+  });
+});
+
+describe("window appearance", () => {
+  it("keeps what Chromium cannot show as readable state", async () => {
+    const window = await fixture.shell.createWindow({
+      show: false,
+      titleBarStyle: "hiddenInset",
+      trafficLightPosition: { x: 16, y: 16 },
+      vibrancy: "menu",
+      hasShadow: false,
+      alwaysOnTop: true,
+      backgroundColor: "#80112233",
+    });
+    expect(window.options.titleBarStyle).toBe("hiddenInset");
+    expect(window.options.trafficLightPosition).toEqual({ x: 16, y: 16 });
+    expect(window.getVibrancy()).toBe("menu");
+    window.setVibrancy(null);
+    expect(window.getVibrancy()).toBeNull();
+    expect(window.hasShadow()).toBe(false);
+    expect(window.isAlwaysOnTop()).toBe(true);
+    window.setBackgroundMaterial("mica");
+    expect(window.getBackgroundMaterial()).toBe("mica");
+    expect(window.getBackgroundColor()).toBe("#80112233");
+    await expect(window.setBackgroundColor("blue-ish")).rejects.toThrow(/Invalid colour/);
+    window.close();
+    await window.whenClosed();
+  });
+
+  it("paints the background colour behind a transparent page", async () => {
+    const window = await fixture.shell.createWindow({ show: false, backgroundColor: "#FF0000" });
+    await window.webContents.loadURL(fixture.shell.appUrl("second.html"));
+    const { data } = await window.webContents.debugger.send<{ data: string }>("Page.captureScreenshot", {
+      format: "png",
+      clip: { x: 700, y: 500, width: 1, height: 1, scale: 1 },
+    });
+    const { createCanvas, loadImage } = await import("@napi-rs/canvas");
+    const image = await loadImage(Buffer.from(data, "base64"));
+    const canvas = createCanvas(1, 1);
+    const context = canvas.getContext("2d");
+    context.drawImage(image, 0, 0);
+    expect([...context.getImageData(0, 0, 1, 1).data]).toEqual([255, 0, 0, 255]);
+    window.close();
+    await window.whenClosed();
+  });
+
+  it.each([
+    ["#fff", { r: 255, g: 255, b: 255, a: 1 }],
+    ["#102030", { r: 16, g: 32, b: 48, a: 1 }],
+    ["#00102030", { r: 16, g: 32, b: 48, a: 0 }],
+    ["red", null],
+    ["#12345", null],
+  ])("reads the colour %s", (text, expected) => {
+    expect(parseColor(text)).toEqual(expected);
+  });
+});
+
+describe("showing, focus and closing", () => {
+  it("tracks visibility and focus across windows", async () => {
+    const first = await fixture.shell.createWindow({ show: true });
+    expect(first.isVisible()).toBe(true);
+    expect(fixture.shell.getFocusedWindow()).toBe(first);
+    const second = await fixture.shell.createWindow({ show: false });
+    expect(second.isVisible()).toBe(false);
+    const events: string[] = [];
+    first.on("blur", () => events.push("first blur"));
+    second.on("show", () => events.push("second show"));
+    second.on("focus", () => events.push("second focus"));
+    await second.show();
+    expect(events).toEqual(["second show", "first blur", "second focus"]);
+    expect(fixture.shell.getFocusedWindow()).toBe(second);
+    await second.hide();
+    expect(second.isVisible()).toBe(false);
+    expect(fixture.shell.getFocusedWindow()).toBeNull();
+    for (const window of [first, second]) {
+      window.close();
+      await window.whenClosed();
+    }
+  });
+
+  it("lets a close listener keep the window open", async () => {
+    const window = await fixture.shell.createWindow({ show: false });
+    const keep = window.on("close", (event) => event.preventDefault());
+    expect(window.close()).toBe(false);
+    expect(window.isDestroyed()).toBe(false);
+    expect(fixture.shell.getAllWindows()).toContain(window);
+    keep();
+    const closed = vi.fn();
+    window.on("closed", closed);
+    expect(window.close()).toBe(true);
+    await window.whenClosed();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(window.isDestroyed()).toBe(true);
+    expect(fixture.shell.getAllWindows()).not.toContain(window);
+    expect(fixture.shell.windowFromId(window.id)).toBeNull();
+  });
+
+  it("does not focus a window that is not focusable", async () => {
+    const window = await fixture.shell.createWindow({ show: true, focusable: false });
+    expect(window.isFocused()).toBe(false);
+    await window.focus();
+    expect(window.isFocused()).toBe(false);
+    window.close();
+    await window.whenClosed();
+  });
+});
