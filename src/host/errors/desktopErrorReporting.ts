@@ -124,3 +124,14 @@ export function initializeWorkerErrorReporting(
 export function getWorkerErrorReporter(): DesktopErrorReporter | null {
   return workerReporter;
 }
+
+/**
+ * The reporter that log pruning takes: the log root is a path of the user's
+ * machine, so it stays in the local log and only the counts are sent.
+ */
+export function logPruneFailureReporter(reporter: Pick<DesktopErrorReporter, "reportNonFatal">): (error: Error | string, details?: Record<string, unknown>) => void {
+  return (error, details = {}) => {
+    const { rootDir, error: failure, ...rest } = details;
+    reporter.reportNonFatal(error, { kind: "file-logger-prune", extra: rest, sensitive: { rootDir, error: failure } });
+  };
+}

@@ -279,3 +279,16 @@ describe("collectRuntimeHealth", () => {
     expect(snapshot.appMetrics).toHaveLength(3);
   });
 });
+
+describe("logPruneFailureReporter", () => {
+  it("keeps the log root on the machine and sends the retention count", async () => {
+    const { errorReporter } = desktopReporter();
+    const { logPruneFailureReporter } = await import("./desktopErrorReporting");
+    logPruneFailureReporter(errorReporter)(new Error("[file-logger] failed to prune old logs"), { rootDir: "/home/me/.local/state/velto/logs", retentionDays: 7, error: "EACCES" });
+    await untilTrue(() => server.requests.length === 1);
+    const { event } = await parseReport(server.requests[0]!);
+    expect(event.extra).toEqual({ retentionDays: 7 });
+    expect(event.tags.kind).toBe("file-logger-prune");
+    expect(server.requests[0]!.body.toString()).not.toContain(".local/state");
+  });
+});

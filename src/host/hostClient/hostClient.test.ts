@@ -6,6 +6,7 @@ import { createHostClient, type HostOperations } from "./hostClient";
 import { localHostConfig, type HostConfig } from "./hostConfig";
 import { createLocalHostOperations } from "./localHostOperations";
 import { readDirectoryOnHost } from "./readDirectoryOnHost";
+import { startHostProcessHandle } from "./hostProcessHandle";
 import { resolveVeltoHome } from "./veltoHome";
 
 let dir: string;
@@ -192,5 +193,26 @@ describe("resolveVeltoHome", () => {
     [{ hostConfig: localHostConfig, environment: { VELTO_HOME: " /x " }, homeDir: "/home/me" }, "/x"],
   ])("%j → %s", (options, expected) => {
     expect(resolveVeltoHome(options)).toBe(expected);
+  });
+});
+
+describe("startHostProcessHandle", () => {
+  it("wraps a host client's process in a ChildProcessHandle", async () => {
+    const client = createHostClient(localHostConfig, createLocalHostOperations());
+    const handle = await startHostProcessHandle(client, {
+      command: [process.execPath, "-e", "process.stdout.write('remote-ish'); process.stderr.write('e'); process.exit(2)"],
+      cwd: dir,
+      timeoutMs: 10_000,
+    });
+    expect(await handle.wait()).toEqual({ stdout: "remote-ish", stderr: "e", code: 2, signal: null });
+    expect(handle.getExitCode()).toBe(2);
+    expect(handle.isDone()).toBe(true);
+  });
+
+  it("ends the host process on kill", async () => {
+    const client = createHostClient(localHostConfig, createLocalHostOperations());
+    const handle = await startHostProcessHandle(client, { command: [process.execPath, "-e", "setTimeout(() => {}, 20000)"], cwd: dir, timeoutMs: 0 });
+    handle.kill();
+    expect((await handle.wait()).code).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ export type { HostConfig, HostKind, PlatformFamily, PlatformOs, PlatformPath } f
 export { createLocalHostOperations } from "./localHostOperations";
 export { resolveVeltoHome } from "./veltoHome";
 export { readDirectoryOnHost } from "./readDirectoryOnHost";
+export { startHostProcessHandle } from "./hostProcessHandle";
 export type { HostDirectoryEntry, ReadDirectoryOnHostOptions } from "./readDirectoryOnHost";
 export { WorkerMainRpcHost } from "./workerMainRpcHost";
 export type { WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./workerMainRpcHost";
