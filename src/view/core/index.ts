@@ -13,3 +13,5 @@ export * from "./hostQueries";
 export * from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { stableKey, deepEqual } from "./stableKey";
+export * from "./restApiClient";
+export * from "./appIntl";

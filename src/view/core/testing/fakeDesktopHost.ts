@@ -21,6 +21,8 @@ export type FakeDesktopHost = {
   /** Delivers a host message to the page as the bridge does. */
   deliver(message: HostMessage): void;
   onRequest(method: string, handler: HostRequestHandler): void;
+  /** Answers requests to other URLs (the maker's service) with a status and a body. */
+  onHttp(handler: (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
   sentOfType(type: string): HostMessage[];
   requests(method: string): Array<{ params: unknown; headers: Record<string, string> }>;
@@ -34,6 +36,8 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const handlers = new Map<string, HostRequestHandler>();
   const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
   let failing = false;
+  let httpHandler: ((request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }) | null =
+    null;
 
   const deliver = (message: HostMessage) => {
     window.dispatchEvent(new MessageEvent("message", { data: message, origin: window.location.origin, source: window }));
@@ -41,6 +45,23 @@ export function installFakeDesktopHost(): FakeDesktopHost {
 
   const answerFetch = async (message: HostMessage) => {
     const url = String(message.url);
+    if (!url.startsWith("vscode://velto/")) {
+      const answer = httpHandler?.({
+        url,
+        method: String(message.method),
+        headers: (message.headers as Record<string, string>) ?? {},
+        body: typeof message.body === "string" ? message.body : undefined,
+      }) ?? { status: 404 };
+      deliver({
+        type: "fetch-response",
+        requestId: message.requestId,
+        responseType: "success",
+        status: answer.status,
+        headers: { "content-type": "application/json" },
+        bodyJsonString: answer.body === undefined ? "" : JSON.stringify(answer.body),
+      });
+      return;
+    }
     const method = url.slice("vscode://velto/".length);
     const handler = handlers.get(method);
     try {
@@ -86,6 +107,9 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     bridge,
     deliver,
     onRequest: (method, handler) => void handlers.set(method, handler),
+    onHttp: (handler) => {
+      httpHandler = handler;
+    },
     onMessage: (type, handler) => {
       const list = messageHandlers.get(type) ?? [];
       list.push(handler);

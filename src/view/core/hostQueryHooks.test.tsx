@@ -1,0 +1,54 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, expect, it } from "vitest";
+import { hostQueryKey, installGlobalStateRefresh, useGlobalState, useHostMutation } from "./hostQueries";
+import { AppScope } from "./scopeFramework";
+import { ScopeProvider } from "./ScopeProvider";
+import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+
+it("useGlobalState reads one key and refetches it when the host says it changed", async () => {
+  const stored: Record<string, unknown> = { "thread-detail-levels": { a: "STEPS_PROSE" } };
+  host.onRequest("get-global-state", (params: { key: string }) => ({ value: stored[params.key] }));
+  const client = new QueryClient();
+  const remove = installGlobalStateRefresh(client);
+  function Levels() {
+    const query = useGlobalState<Record<string, string>>("thread-detail-levels");
+    return <p>{`levels:${JSON.stringify(query.data?.value ?? null)}`}</p>;
+  }
+  render(
+    <QueryClientProvider client={client}>
+      <ScopeProvider scope={AppScope}>
+        <Levels />
+      </ScopeProvider>
+    </QueryClientProvider>,
+  );
+  await screen.findByText('levels:{"a":"STEPS_PROSE"}');
+  stored["thread-detail-levels"] = { a: "STEPS_COMMANDS" };
+  act(() => host.deliver({ type: "global-state-updated", keys: ["thread-detail-levels"] }));
+  await screen.findByText('levels:{"a":"STEPS_COMMANDS"}');
+  expect(client.getQueryData(hostQueryKey("get-global-state", { key: "thread-detail-levels" }))).toEqual({ value: { a: "STEPS_COMMANDS" } });
+  remove();
+});
+
+it("useHostMutation sends its variables as the params of the host request", async () => {
+  host.onRequest("install-recommended-skill", (params) => ({ installed: params.skillId }));
+  let mutate: ((params: unknown) => Promise<unknown>) | null = null;
+  function Installer() {
+    const mutation = useHostMutation("install-recommended-skill");
+    mutate = mutation.mutateAsync;
+    return <p>{mutation.isSuccess ? `done:${JSON.stringify(mutation.data)}` : "idle"}</p>;
+  }
+  render(
+    <QueryClientProvider client={new QueryClient()}>
+      <Installer />
+    </QueryClientProvider>,
+  );
+  await act(async () => {
+    await mutate!({ hostId: "local", skillId: "s1" });
+  });
+  await waitFor(() => expect(screen.getByText('done:{"installed":"s1"}')).toBeTruthy());
+  expect(host.requests("install-recommended-skill").at(-1)!.params).toEqual({ hostId: "local", skillId: "s1" });
+});
