@@ -1,0 +1,144 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { WebContents } from "./webContents";
+import { startTestShell, type TestShell } from "./testShellFixture";
+
+let fixture: TestShell;
+let server: Server;
+let origin: string;
+const seen: Array<{ path: string; headers: IncomingHttpHeaders }> = [];
+let view: WebContents;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    seen.push({ path: req.url ?? "", headers: req.headers });
+    if (req.url === "/page") {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      res.end("<!doctype html><title>page</title>");
+      return;
+    }
+    res.writeHead(200, { "Content-Type": "application/json", "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*" });
+    res.end(JSON.stringify({ path: req.url, acceptLanguage: req.headers["accept-language"] ?? null, userAgent: req.headers["user-agent"] ?? null }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+  origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  fixture = await startTestShell();
+  view = await fixture.shell.createWebView({ partition: "hooks-test", url: `${origin}/page` });
+});
+
+afterAll(async () => {
+  await fixture?.dispose();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+function fetchInView(path: string): Promise<unknown> {
+  return view.executeJavaScript(`fetch(${JSON.stringify(origin + path)}).then((r) => r.json(), (e) => ({ failed: e.name }))`);
+}
+
+describe("request hooks of a session", () => {
+  it("rewrite the headers of matching requests before they are sent", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const remove = session.webRequest.onBeforeSendHeaders({ urls: ["*/echo*"] }, (details, callback) => {
+      callback({ requestHeaders: { ...details.requestHeaders, "Accept-Language": "eo", "User-Agent": "Velto test agent" } });
+    });
+    try {
+      expect(await fetchInView("/echo/1")).toEqual({ path: "/echo/1", acceptLanguage: "eo", userAgent: "Velto test agent" });
+      const other = (await fetchInView("/other")) as { acceptLanguage: string; userAgent: string };
+      expect(other.acceptLanguage).not.toBe("eo");
+      expect(other.userAgent).not.toBe("Velto test agent");
+    } finally {
+      remove();
+    }
+    const after = (await fetchInView("/echo/2")) as { acceptLanguage: string };
+    expect(after.acceptLanguage).not.toBe("eo");
+  });
+
+  it("cancel a request, which then never reaches the server", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const details: Array<{ url: string; method: string; webContentsId: number }> = [];
+    const remove = session.webRequest.onBeforeRequest({ urls: ["*/blocked*"] }, (request, callback) => {
+      details.push({ url: request.url, method: request.method, webContentsId: request.webContentsId });
+      callback({ cancel: true });
+    });
+    try {
+      const before = seen.length;
+      expect(await fetchInView("/blocked")).toEqual({ failed: "TypeError" });
+      expect(seen.slice(before).map((s) => s.path)).toEqual([]);
+      expect(details).toEqual([{ url: `${origin}/blocked`, method: "GET", webContentsId: view.id }]);
+    } finally {
+      remove();
+    }
+    expect(await fetchInView("/blocked")).toMatchObject({ path: "/blocked" });
+  });
+
+  it("redirect a request", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const remove = session.webRequest.onBeforeRequest({ urls: ["*/old*"] }, (_request, callback) => callback({ redirectURL: `${origin}/new` }));
+    try {
+      expect(await fetchInView("/old")).toMatchObject({ path: "/new" });
+    } finally {
+      remove();
+    }
+  });
+
+  it("leave the pages of other sessions alone", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const remove = session.webRequest.onBeforeRequest(null, (_request, callback) => callback({ cancel: true }));
+    try {
+      const window = await fixture.shell.createWindow({ show: false });
+      await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+      const answer = await window.webContents.executeJavaScript(`fetch(${JSON.stringify(origin + "/from-app")}).then((r) => r.json())`);
+      expect(answer).toMatchObject({ path: "/from-app" });
+      window.close();
+      await window.whenClosed();
+    } finally {
+      remove();
+    }
+  });
+
+  it("apply to the app pages' default session too", async () => {
+    const remove = fixture.shell.sessions.defaultSession.webRequest.onBeforeSendHeaders({ urls: [`${origin}/*`] }, (details, callback) =>
+      callback({ requestHeaders: { ...details.requestHeaders, "Accept-Language": "fr-CA" } }),
+    );
+    try {
+      const window = await fixture.shell.createWindow({ show: false });
+      await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+      const answer = await window.webContents.executeJavaScript(`fetch(${JSON.stringify(origin + "/echo/app")}).then((r) => r.json())`);
+      expect(answer).toMatchObject({ acceptLanguage: "fr-CA" });
+      window.close();
+      await window.whenClosed();
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe("session user agent", () => {
+  it("is what new pages of the session and the servers they reach see", async () => {
+    const session = fixture.shell.sessions.fromPartition("agent-test");
+    session.setUserAgent("VeltoBrowser/1.0", "de-DE");
+    const page = await fixture.shell.createWebView({ partition: "agent-test", url: `${origin}/page` });
+    expect(await page.executeJavaScript("navigator.userAgent")).toBe("VeltoBrowser/1.0");
+    const answer = await page.executeJavaScript(`fetch(${JSON.stringify(origin + "/echo/ua")}).then((r) => r.json())`);
+    expect(answer).toMatchObject({ userAgent: "VeltoBrowser/1.0" });
+    expect(await session.getUserAgent()).toBe("VeltoBrowser/1.0");
+    await page.close();
+  });
+});
+
+describe("permissions", () => {
+  it("are denied without a handler and follow the handler while it is installed", async () => {
+    const session = fixture.shell.sessions.fromPartition("permissions-test");
+    expect(await session.requestPermission(null, "media", "https://example.test/")).toBe(false);
+    expect(session.checkPermission(null, "media", "https://example.test")).toBe(false);
+    const asked: string[] = [];
+    const remove = session.setPermissionRequestHandler((_contents, permission, callback) => {
+      asked.push(permission);
+      callback(permission === "clipboard-sanitized-write");
+    });
+    expect(await session.requestPermission(null, "clipboard-sanitized-write", "https://example.test/")).toBe(true);
+    expect(await session.requestPermission(null, "geolocation", "https://example.test/")).toBe(false);
+    remove();
+    expect(await session.requestPermission(null, "clipboard-sanitized-write", "https://example.test/")).toBe(false);
+    expect(asked).toEqual(["clipboard-sanitized-write", "geolocation"]);
+  });
+});
