@@ -169,13 +169,14 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
       return { decision: "accept" };
     });
     const threadId = await startThread(client);
-    const { turnId, completed } = await runTurn(client, threadId, "create file ../escaped.txt\nsecret");
+    const escapeName = `${path.basename(workspace)}-escaped.txt`;
+    const { turnId, completed } = await runTurn(client, threadId, `create file ../${escapeName}\nsecret`);
     expect(completed.params.turn.status).toBe("completed");
     const change = completedItems(client, turnId).find((item) => item.type === "fileChange");
     expect(change).toMatchObject({ status: "failed" });
     expect(change.error).toContain("outside the thread's folder");
     expect(approvals).toHaveLength(0);
-    expect(fs.existsSync(path.join(path.dirname(workspace), "escaped.txt"))).toBe(false);
+    expect(fs.existsSync(path.join(path.dirname(workspace), escapeName))).toBe(false);
   });
 
   it("interrupts a running command and ends the turn as interrupted", async () => {
@@ -210,6 +211,26 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     client.respond(approval.id!, { decision: "accept" });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fs.existsSync(path.join(workspace, "never.txt"))).toBe(false);
+  });
+
+  it("completes every started item when a streaming answer is interrupted", async () => {
+    const { client } = RpcTestClient.spawnStdio({ VELTO_HOME: veltoHome, VELTO_STAND_IN_STREAM_DELAY_MS: "100" });
+    clients.push(client);
+    await client.initialize();
+    const threadId = await startThread(client);
+    const result = await client.request("turn/start", { threadId, input: [{ type: "text", text: "Tell me something long" }] });
+    const turnId = result.turn.id;
+    await client.waitFor((m) => m.method === "item/agentMessage/delta" && m.params.turnId === turnId);
+    await client.request("turn/interrupt", { threadId, turnId });
+    expect((await client.waitForTurnCompleted(turnId)).params.turn.status).toBe("interrupted");
+    const started = client.notifications("item/started").map((m) => m.params.item.id);
+    const completed = completedItems(client, turnId).map((item) => item.id);
+    expect([...completed].sort()).toEqual([...started].sort());
+    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    const streamed = client.notifications("item/agentMessage/delta").map((m) => m.params.delta).join("");
+    expect(answer.text).toBe(streamed);
+    const read = await client.request("thread/read", { threadId, includeTurns: true });
+    expect(read.thread.turns[0].status).toBe("interrupted");
   });
 
   it("leaves out the notifications a client opted out of", async () => {

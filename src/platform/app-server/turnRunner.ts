@@ -64,11 +64,14 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     if (index === -1) turn.items.push(item);
     else turn.items[index] = item;
   };
+  const openItemIds = new Set<string>();
   const startItem = (item: ThreadItem) => {
+    openItemIds.add(item.id);
     upsertItem(item);
     host.emit("item/started", { threadId, turnId, item });
   };
   const completeItem = (item: ThreadItem) => {
+    openItemIds.delete(item.id);
     upsertItem(item);
     thread.updatedAt = nowSeconds();
     host.persist();
@@ -127,13 +130,17 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   }
 
   function finish(status: Turn["status"], error: Turn["error"]): void {
-    // Items left running by an interrupt end as declined so that nothing shows as still running.
+    // Items cut short by an interrupt or a failure are completed as they stand (a command or
+    // file change that never ran as declined), so that nothing shows as still running.
     for (const item of turn.items) {
-      if ((item.type === "commandExecution" || item.type === "fileChange") && item.status === "inProgress") {
-        const ended = { ...item, status: "declined" as const };
-        upsertItem(ended);
-        host.emit("item/completed", { threadId, turnId, item: ended });
-      }
+      if (!openItemIds.has(item.id)) continue;
+      const ended: ThreadItem =
+        (item.type === "commandExecution" || item.type === "fileChange") && item.status === "inProgress"
+          ? { ...item, status: "declined" }
+          : item;
+      openItemIds.delete(item.id);
+      upsertItem(ended);
+      host.emit("item/completed", { threadId, turnId, item: ended });
     }
     turn.status = status;
     turn.error = error;
