@@ -276,6 +276,23 @@ describe("legacy migration", () => {
     expect(globalState.getStored("reviewDelivery")).toBe("by-pigeon");
   });
 
+  it("sends migrations first and lets a write replace the migration of its key in place", async () => {
+    const { store, globalState } = storesWith({ followUpQueueMode: "steer", theme: "dark" });
+    store.set("turnMode", "always");
+    store.set("theme", "light");
+    const config = new InMemoryConfig();
+    await store.initialize(config);
+    expect(config.batches).toEqual([
+      [
+        { keyPath: "desktop.followUpQueueMode", value: "steer", mergeStrategy: "upsert" },
+        { keyPath: "desktop.theme", value: "light", mergeStrategy: "upsert" },
+        { keyPath: "desktop.turnMode", value: "always", mergeStrategy: "upsert" },
+      ],
+    ]);
+    expect(globalState.getStored("theme")).toBeUndefined();
+    expect(globalState.getStored("followUpQueueMode")).toBeUndefined();
+  });
+
   it("a legacy value shows over the settings state file's value", () => {
     const { store } = storesWith({ theme: "light" }, { theme: "dark" });
     expect(store.get("theme")).toBe("light");

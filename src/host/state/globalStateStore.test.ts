@@ -84,16 +84,17 @@ describe("loading", () => {
     expect(fs.readFileSync(`${file}.corrupt-5`, "utf8")).toBe(damaged);
   });
 
-  it("moves an unreadable file aside when it cannot be copied", () => {
-    if (process.getuid?.() === 0) return; // root reads any file
-    fs.writeFileSync(file, '{"project-order": ["p"]}');
-    fs.chmodSync(file, 0o000);
+  it("moves an unreadable entry aside when it cannot be copied, so the next write does not replace it", async () => {
+    // A folder in the file's place cannot be read nor copied, by any user.
+    fs.mkdirSync(file);
+    fs.writeFileSync(path.join(file, "inside.txt"), "keep me");
     const logger = createRecordingLogger();
-    new GlobalStateStore(file, { logger, now: () => 9 });
-    expect(fs.existsSync(file)).toBe(false);
-    fs.chmodSync(`${file}.corrupt-9`, 0o600);
-    expect(fs.readFileSync(`${file}.corrupt-9`, "utf8")).toBe('{"project-order": ["p"]}');
-    expect(logger.records[0]?.message).toBe("Failed to load global state");
+    const store = new GlobalStateStore(file, { logger, now: () => 9 });
+    expect(logger.records.map((r) => r.message)).toEqual(["Failed to load global state", "Kept the unreadable global state file aside"]);
+    expect(fs.readFileSync(path.join(`${file}.corrupt-9`, "inside.txt"), "utf8")).toBe("keep me");
+    store.set("fresh", true);
+    await store.flush();
+    expect(readFile()).toEqual({ fresh: true });
   });
 });
 
