@@ -136,3 +136,21 @@ describe("installFileLogSink", () => {
     expect(reports[0]!.kind).toBe("file-logger-write");
   });
 });
+
+describe("session log writer failures", () => {
+  it("reports a log file that cannot be opened and does not hang its flush", async () => {
+    const fileAsFolder = path.join(dayFolderFor(root, fixedNow), sessionLogFileName("app-1"));
+    await fs.mkdir(fileAsFolder, { recursive: true });
+    const reports: string[] = [];
+    installed = installFileLogSink({ reportNonFatal: (_error, options) => reports.push(options.kind) }, null, "app-1", "info", {
+      rootDir: root,
+      console: null,
+      now: () => fixedNow,
+    });
+    createLogger("x").info("first");
+    await installed.flush();
+    createLogger("x").info("second");
+    await installed.flush();
+    expect(reports).toEqual(["file-logger-write"]);
+  });
+});

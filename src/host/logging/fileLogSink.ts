@@ -88,7 +88,8 @@ export function installFileLogSink(
     const cleanMessage = redactSecretsInText(message);
     const text = formatLogText(cleanMessage, redacted);
     if (out) writeConsole(out, level, text);
-    writer.append(now(), formatLogLine(now(), level, text));
+    const time = now();
+    writer.append(time, formatLogLine(time, level, text));
     try {
       remoteLogClient?.log(level, cleanMessage, redacted.safe, loggerName);
     } catch {

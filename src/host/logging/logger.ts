@@ -8,7 +8,7 @@ let threadBuffer = new BufferedLogger();
 let installedSink: LogSink | null = null;
 
 function currentTarget(): LogSink {
-  return installedSink ?? (threadBuffer as unknown as LogSink);
+  return installedSink ?? threadBuffer;
 }
 
 /**
