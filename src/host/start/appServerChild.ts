@@ -74,14 +74,14 @@ export class AppServerChild {
   }
 
   // Ends the child: closes its input, then asks it to stop, then kills it.
-  async stop(): Promise<void> {
+  async stop(options: { graceMs?: number; termMs?: number } = {}): Promise<void> {
     if (this.exited) return;
     this.child.stdin!.end();
     const waited = (ms: number) => Promise.race([this.exitPromise, new Promise((r) => setTimeout(r, ms))]);
-    await waited(1500);
+    await waited(options.graceMs ?? 1500);
     if (!this.exited) {
       this.child.kill("SIGTERM");
-      await waited(3000);
+      await waited(options.termMs ?? 3000);
     }
     if (!this.exited) {
       this.child.kill("SIGKILL");
