@@ -25,6 +25,8 @@ const ScopeChainContext = createContext<ScopeChain>(new Map());
 
 const DEFAULT_SCOPE_VALUE = Object.freeze({});
 
+const mountedProviders = new WeakMap<ScopeNode, number>();
+
 let clock = 0;
 /** A monotonic use counter; later uses always compare greater. */
 function nextUseTime(): number {
@@ -140,7 +142,15 @@ export function ScopeProvider<V>({ scope, value, node: givenNode, children }: Sc
       };
     }
     const node = current.node;
-    return () => clearScopeNodeBindings(node);
+    mountedProviders.set(node, (mountedProviders.get(node) ?? 0) + 1);
+    return () => {
+      mountedProviders.set(node, (mountedProviders.get(node) ?? 1) - 1);
+      // Disposal waits a tick: a provider that is unmounted and mounted again at once (strict
+      // mode, a moved subtree) keeps its instance and the atoms its children subscribed to.
+      queueMicrotask(() => {
+        if ((mountedProviders.get(node) ?? 0) <= 0) clearScopeNodeBindings(node);
+      });
+    };
   }, [current.node, current.entry, current.parent, current.key, scope, givenNode]);
 
   return <ScopeChainContext.Provider value={current.chain}>{children}</ScopeChainContext.Provider>;

@@ -1,4 +1,5 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { StrictMode } from "react";
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppScope, createRootScope, createScope, derived, family, mutationSignal, querySignal, signal, type ScopeAccessor } from "./scopeFramework";
@@ -178,5 +179,45 @@ describe("signals", () => {
     await screen.findByText("n=1");
     expect(app.query.getData(numbers)).toBe(1);
     expect(fetches).toBe(1);
+  });
+});
+
+describe("provider life cycle", () => {
+  const counter = signal(AppScope, 0);
+  let app: ScopeAccessor | null = null;
+  function Counter() {
+    app = useScope(AppScope);
+    return <p>{`count=${useSignal(counter)}`}</p>;
+  }
+
+  it("keeps its signals through a strict-mode remount", async () => {
+    render(
+      <StrictMode>
+        <ScopeProvider scope={AppScope}>
+          <Counter />
+        </ScopeProvider>
+      </StrictMode>,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    act(() => app!.set(counter, 4));
+    expect(screen.getByText("count=4")).toBeTruthy();
+  });
+
+  it("a route instance unmounted and provided again with the same key keeps its values", () => {
+    const tree = (show: boolean) => (
+      <ScopeProvider scope={AppScope}>{show ? (
+        <ScopeProvider scope={RouteScope} value={{ pathname: "/kept", search: "?q=1" }}>
+          <RoutePage />
+        </ScopeProvider>
+      ) : null}</ScopeProvider>
+    );
+    const view = render(tree(true));
+    act(() => routeAccessor!.set(visits, 9));
+    view.rerender(tree(false));
+    expect(screen.queryByText("/kept=9")).toBeNull();
+    view.rerender(tree(true));
+    expect(screen.getByText("/kept=9")).toBeTruthy();
   });
 });
