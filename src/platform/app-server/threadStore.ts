@@ -41,7 +41,7 @@ function decodeCursor(cursor: string): { sortValue: number; id: string } {
 export class ThreadStore {
   readonly sessionsDir: string;
   private readonly threads = new Map<string, StoredThread>();
-  private loaded = false;
+  private readonly unreadable = new Set<string>();
 
   constructor(
     veltoHome: string,
@@ -54,9 +54,11 @@ export class ThreadStore {
     return path.join(this.sessionsDir, `${id}.json`);
   }
 
-  private loadAll(): void {
-    if (this.loaded) return;
-    this.loaded = true;
+  /**
+   * Reads thread files this process has not read yet (also ones that another
+   * process wrote meanwhile). Threads already in memory are the live copies.
+   */
+  private scan(): void {
     let names: string[] = [];
     try {
       names = fs.readdirSync(this.sessionsDir);
@@ -66,31 +68,45 @@ export class ThreadStore {
     for (const name of names) {
       if (!name.endsWith(".json") || name.startsWith(".")) continue;
       const id = name.slice(0, -".json".length);
-      if (!isValidThreadId(id)) continue;
-      try {
-        const thread = JSON.parse(fs.readFileSync(path.join(this.sessionsDir, name), "utf8")) as StoredThread;
-        if (!thread || thread.id !== id || !Array.isArray(thread.turns)) throw new Error("not a thread record");
-        // A turn still marked running was cut short when an earlier process ended.
-        for (const turn of thread.turns) {
-          if (turn.status === "inProgress") {
-            turn.status = "interrupted";
-            turn.completedAt = turn.completedAt ?? thread.updatedAt;
-          }
+      if (isValidThreadId(id) && !this.threads.has(id)) this.loadOne(id);
+    }
+  }
+
+  private loadOne(id: string): StoredThread | undefined {
+    if (this.unreadable.has(id)) return undefined;
+    let text: string;
+    try {
+      text = fs.readFileSync(this.filePathOf(id), "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw error;
+    }
+    try {
+      const thread = JSON.parse(text) as StoredThread;
+      if (!thread || thread.id !== id || !Array.isArray(thread.turns)) throw new Error("not a thread record");
+      // A turn still marked running was cut short when an earlier process ended.
+      for (const turn of thread.turns) {
+        if (turn.status === "inProgress") {
+          turn.status = "interrupted";
+          turn.completedAt = turn.completedAt ?? thread.updatedAt;
         }
-        this.threads.set(id, thread);
-      } catch (error) {
-        // A damaged file is left where it is and skipped, so that nothing is lost.
-        this.log.log("warn", "Skipping unreadable thread file", {
-          safe: { threadId: id },
-          sensitive: { error: String(error) },
-        });
       }
+      this.threads.set(id, thread);
+      return thread;
+    } catch (error) {
+      // A damaged file is left where it is and skipped, so that nothing is lost.
+      this.unreadable.add(id);
+      this.log.log("warn", "Skipping unreadable thread file", {
+        safe: { threadId: id },
+        sensitive: { error: String(error) },
+      });
+      return undefined;
     }
   }
 
   get(id: string): StoredThread | undefined {
-    this.loadAll();
-    return isValidThreadId(id) ? this.threads.get(id) : undefined;
+    if (!isValidThreadId(id)) return undefined;
+    return this.threads.get(id) ?? this.loadOne(id);
   }
 
   require(id: unknown): StoredThread {
@@ -102,7 +118,6 @@ export class ThreadStore {
 
   /** Adds or replaces a thread and writes it (ephemeral threads stay in memory). */
   save(thread: StoredThread): void {
-    this.loadAll();
     this.threads.set(thread.id, thread);
     if (!thread.ephemeral) writeFileAtomically(this.filePathOf(thread.id), `${JSON.stringify(thread, null, 2)}\n`);
   }
@@ -114,7 +129,7 @@ export class ThreadStore {
   }
 
   list(options: ThreadListOptions): { data: StoredThread[]; nextCursor: string | null } {
-    this.loadAll();
+    this.scan();
     const sortKey: ThreadSortKey = options.sortKey === "updated_at" ? "updated_at" : "created_at";
     const limit = Math.max(1, Math.min(500, Math.floor(options.limit ?? 50)));
     const archived = options.archived === true;
