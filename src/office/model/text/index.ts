@@ -19,3 +19,7 @@ export {
 export type { FontFaceDescriptor, FontSetLike, ListedFontFace } from "./fontFaces";
 export { Paragraph, Paragraphs, TextRun, TextRuns, applyParagraphListPreset } from "./richText";
 export type { ParagraphStyleFields, TextContext } from "./richText";
+export { TextRange, buildTextRangeOpProps } from "./textRange";
+export type { TextBodyLike, TextRangeOptions, TextRangeSegment, TextRangeValue, TextStyleConfiguration } from "./textRange";
+export { parseLineSpacingToken, parseTextClassTokens } from "./textClassTokens";
+export type { TextClassStyle } from "./textClassTokens";
