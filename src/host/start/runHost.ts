@@ -1,6 +1,6 @@
 // The host's start routine for now: the shell, the agent back end, the
 // primary window, and a clean quit on Ctrl-C or SIGTERM.
-import { mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { createShell, type Shell } from "../../platform/shell/index";
@@ -32,12 +32,17 @@ function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
 
 export async function runHost(argv: string[], env: NodeJS.ProcessEnv): Promise<number> {
   const args = parseHostArguments(argv, env);
+  const viewsRoot = join(repoRoot, "dist", "views");
+  if (!existsSync(join(viewsRoot, "index.html"))) {
+    process.stderr.write(`Velto could not start: the views are not built (${viewsRoot} has no index.html). Run \`npm run build:views\` or \`npm start\`.\n`);
+    return 1;
+  }
   const veltoHome = env.VELTO_HOME || join(homedir(), ".velto");
   const userDataDir = join(veltoHome, "desktop");
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const version = appVersion();
   const shell: Shell = createShell({
-    viewsRoot: join(repoRoot, "dist", "views"),
+    viewsRoot,
     userDataDir,
     name: "Velto",
     version,

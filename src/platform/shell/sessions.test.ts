@@ -11,6 +11,11 @@ let view: WebContents;
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push({ path: req.url ?? "", headers: req.headers });
+    if (req.url === "/download") {
+      res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": 'attachment; filename="report.txt"' });
+      res.end("downloaded bytes");
+      return;
+    }
     if (req.url === "/page") {
       res.writeHead(200, { "Content-Type": "text/html" });
       res.end("<!doctype html><title>page</title>");
@@ -106,6 +111,54 @@ describe("request hooks of a session", () => {
       expect(answer).toMatchObject({ acceptLanguage: "fr-CA" });
       window.close();
       await window.whenClosed();
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe("downloads", () => {
+  function startDownload(): Promise<unknown> {
+    return view.executeJavaScript(`(() => {
+      const link = document.createElement("a");
+      link.href = ${JSON.stringify(origin + "/download")};
+      link.download = "report.txt";
+      document.body.append(link);
+      link.click();
+      return true;
+    })()`);
+  }
+
+  it("are announced with their page and saved where the item says", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const items: Array<{ url: string; suggestedFilename: string; savePath: string; pageId: number | undefined }> = [];
+    const remove = session.on("will-download", (_event, item, contents) => items.push({ ...item, pageId: contents?.id }));
+    try {
+      await startDownload();
+      await vi.waitFor(() => expect(items).toHaveLength(1));
+      expect(items[0]).toMatchObject({ url: `${origin}/download`, suggestedFilename: "report.txt", pageId: view.id });
+      const { readFileSync } = await import("node:fs");
+      await vi.waitFor(() => expect(readFileSync(items[0]!.savePath, "utf8")).toBe("downloaded bytes"));
+    } finally {
+      remove();
+    }
+  });
+
+  it("are cancelled by a listener that prevents them", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const items: string[] = [];
+    const remove = session.on("will-download", (event, item) => {
+      event.preventDefault();
+      items.push(item.savePath);
+    });
+    try {
+      await startDownload();
+      await vi.waitFor(() => expect(items).toHaveLength(1));
+      const { existsSync } = await import("node:fs");
+      for (let i = 0; i < 20; i++) {
+        expect(existsSync(items[0]!)).toBe(false);
+        await new Promise((r) => setTimeout(r, 50));
+      }
     } finally {
       remove();
     }

@@ -3,7 +3,22 @@
 // (kept in memory for the life of the browser). Request hooks run through the
 // DevTools Fetch domain of every page of the session, so cancelling,
 // redirecting and rewriting headers act on real requests.
+import { join } from "node:path";
 import type { CdpConnection, CdpSession } from "./cdpClient";
+import { CancellableEvent } from "./shellWindow";
+import { TypedEvents } from "./typedEvents";
+
+export interface DownloadItem {
+  guid: string;
+  url: string;
+  suggestedFilename: string;
+  // Where the file is written unless a listener cancels it.
+  savePath: string;
+}
+
+export type SessionEvents = {
+  "will-download": [event: CancellableEvent, item: DownloadItem, webContents: { id: number } | null];
+};
 
 export type PermissionRequestHandler = (
   webContents: { id: number } | null,
@@ -163,10 +178,12 @@ export class ShellSession {
   private contextIdPromise: Promise<string | undefined> | null = null;
   private userAgent: string | null = null;
   private acceptLanguages: string | null = null;
+  private readonly events = new TypedEvents<SessionEvents>();
 
   constructor(
     readonly partition: string,
     private readonly getConnection: () => CdpConnection | null,
+    readonly downloadsDir: string,
   ) {
     this.webRequest = new WebRequestHooks(() => {
       for (const target of this.targets.values()) void this.applyInterception(target);
@@ -183,12 +200,47 @@ export class ShellSession {
     if (!this.contextIdPromise) {
       const connection = this.getConnection();
       if (!connection) return Promise.reject(new Error("The shell is not started"));
-      this.contextIdPromise = connection.send("Target.createBrowserContext", { disposeOnDetach: false }).then((r) => String(r.browserContextId));
+      this.contextIdPromise = connection.send("Target.createBrowserContext", { disposeOnDetach: false }).then(async (r) => {
+        const id = String(r.browserContextId);
+        await this.applyDownloadBehavior(connection, id);
+        return id;
+      });
       this.contextIdPromise.catch(() => {
         this.contextIdPromise = null;
       });
     }
     return this.contextIdPromise;
+  }
+
+  on<K extends keyof SessionEvents>(name: K, listener: (...args: SessionEvents[K]) => void): () => void {
+    return this.events.on(name, listener);
+  }
+
+  // Downloads are written under the session's downloads folder, named by
+  // their id, and announced first so that a listener can cancel them.
+  async applyDownloadBehavior(connection: CdpConnection, browserContextId?: string): Promise<void> {
+    await connection.send("Browser.setDownloadBehavior", {
+      behavior: "allowAndName",
+      downloadPath: this.downloadsDir,
+      eventsEnabled: true,
+      ...(browserContextId ? { browserContextId } : {}),
+    });
+  }
+
+  async handleDownloadWillBegin(params: Record<string, unknown>, webContents: { id: number } | null): Promise<void> {
+    const guid = String(params.guid);
+    const item: DownloadItem = {
+      guid,
+      url: String(params.url ?? ""),
+      suggestedFilename: String(params.suggestedFilename ?? ""),
+      savePath: join(this.downloadsDir, guid),
+    };
+    const event = new CancellableEvent();
+    this.events.emit("will-download", event, item, webContents);
+    if (!event.defaultPrevented) return;
+    const connection = this.getConnection();
+    const browserContextId = await this.browserContextId();
+    await connection?.send("Browser.cancelDownload", { guid, ...(browserContextId ? { browserContextId } : {}) }).catch(() => undefined);
   }
 
   setPermissionRequestHandler(handler: PermissionRequestHandler | null): () => void {
@@ -276,15 +328,18 @@ export class ShellSessions {
   readonly defaultSession: ShellSession;
   private readonly partitions = new Map<string, ShellSession>();
 
-  constructor(private readonly getConnection: () => CdpConnection | null) {
-    this.defaultSession = new ShellSession("", getConnection);
+  constructor(
+    private readonly getConnection: () => CdpConnection | null,
+    private readonly downloadsDir: string,
+  ) {
+    this.defaultSession = new ShellSession("", getConnection, downloadsDir);
   }
 
   fromPartition(partition: string): ShellSession {
     if (partition === "") return this.defaultSession;
     let session = this.partitions.get(partition);
     if (!session) {
-      session = new ShellSession(partition, this.getConnection);
+      session = new ShellSession(partition, this.getConnection, this.downloadsDir);
       this.partitions.set(partition, session);
     }
     return session;

@@ -1,6 +1,7 @@
 // The desktop shell: the local server, Chromium, windows and their pages,
 // embedded web views, IPC, scheme handlers, sessions and the application
 // life cycle, put together.
+import { join } from "node:path";
 import { launchChromium, type ChromiumProcess } from "./chromiumProcess";
 import type { CdpConnection } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
@@ -75,7 +76,7 @@ export class Shell {
       argv: options.argv,
       env,
     });
-    this.sessions = new ShellSessions(() => this.chromium?.connection ?? null);
+    this.sessions = new ShellSessions(() => this.chromium?.connection ?? null, join(options.userDataDir, "Downloads"));
     this.nativeTheme = NativeTheme.fromEnvironment(env);
     this.nativeTheme.on("updated", () => this.broadcastTheme());
     this.server = new LocalServer({
@@ -135,7 +136,17 @@ export class Shell {
       contents?.markCrashed({ reason: renderProcessGoneReason(String(p.status)), exitCode: Number(p.errorCode ?? -1) });
     });
     connection.browser.on("Target.targetDestroyed", (p) => this.contentsByTarget(String(p.targetId))?.markDestroyed());
+    connection.browser.on("Browser.downloadWillBegin", (p) => {
+      const contents = this.contentsByFrame(String(p.frameId));
+      // A download whose page is unknown is cancelled rather than saved unasked.
+      if (!contents) {
+        void connection.send("Browser.cancelDownload", { guid: String(p.guid) }).catch(() => undefined);
+        return;
+      }
+      void contents.session.handleDownloadWillBegin(p, contents);
+    });
     await connection.send("Target.setDiscoverTargets", { discover: true });
+    await this.sessions.defaultSession.applyDownloadBehavior(connection);
     const { targetInfos } = (await connection.send("Target.getTargets")) as { targetInfos: Array<{ targetId: string; type: string }> };
     chromium.onExit(({ code, signal }) => {
       if (this.stopping) return;
@@ -325,6 +336,11 @@ export class Shell {
     const previous = this.focusedWindow;
     this.focusedWindow = window;
     if (previous && previous !== window && !previous.isDestroyed()) previous.noteFocus(false);
+  }
+
+  private contentsByFrame(frameId: string): WebContents | undefined {
+    for (const contents of this.contents.values()) if (contents.hasFrame(frameId)) return contents;
+    return undefined;
   }
 
   private contentsByTarget(targetId: string): WebContents | undefined {

@@ -114,6 +114,7 @@ export class WebContents {
   private bridgeSocket: WebSocket | null = null;
   private bridgeFrameUrl = "";
   private readonly queued: string[] = [];
+  private readonly frames = new Set<string>();
 
   private constructor(init: WebContentsInit) {
     this.id = init.id;
@@ -139,8 +140,13 @@ export class WebContents {
         this.events.emit("did-start-loading");
       }
     });
+    d.on("Page.frameAttached", (p) => this.frames.add(String(p.frameId)));
+    d.on("Page.frameDetached", (p) => {
+      if (p.frameId !== this.targetId) this.frames.delete(String(p.frameId));
+    });
     d.on("Page.frameNavigated", (p) => {
       const frame = p.frame as { id: string; parentId?: string; url: string; urlFragment?: string };
+      this.frames.add(frame.id);
       if (frame.parentId) return;
       this.url = frame.url + (frame.urlFragment ?? "");
       this.events.emit("did-navigate", this.url);
@@ -173,6 +179,11 @@ export class WebContents {
 
   once<K extends keyof WebContentsEvents>(name: K, listener: (...args: WebContentsEvents[K]) => void): () => void {
     return this.events.once(name, listener);
+  }
+
+  // Whether a frame id names this page or one of its frames.
+  hasFrame(frameId: string): boolean {
+    return frameId === this.targetId || this.frames.has(frameId);
   }
 
   getURL(): string {
