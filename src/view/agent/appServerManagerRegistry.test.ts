@@ -126,6 +126,19 @@ describe("named actions", () => {
     });
   });
 
+  it("a conversation-level action runs on the manager that holds the conversation", async () => {
+    const { accessor, registry, make } = setup();
+    const remote = make("remote-3");
+    registry.addManager(make("local"));
+    registry.addManager(remote);
+    remote.upsertConversationFromThread({ id: "c-1", createdAt: 1, updatedAt: 1 });
+    remote.updateConversationState("c-1", (draft) => void (draft.hasUnreadTurn = true));
+    removeActions = installAppServerManagerActions(accessor);
+    await requestAppServerManager("mark-conversation-as-read", { conversationId: "c-1" });
+    expect(remote.getConversation("c-1")!.hasUnreadTurn).toBe(false);
+    await expect(requestAppServerManager("mark-conversation-as-read", { conversationId: "c-404" })).rejects.toThrow("c-404");
+  });
+
   it("rejects an unknown action", async () => {
     const { accessor } = setup();
     removeActions = installAppServerManagerActions(accessor);

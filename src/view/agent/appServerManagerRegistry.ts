@@ -2,7 +2,6 @@ import { AppScope, derived, family, fetchFromHost, signal, type Handle, type Sco
 import { AppServerManager, type AppServerManagerOptions } from "./appServerManager";
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import { setAppServerConnectionState } from "./connectionState";
-import type { ConversationState } from "./conversationTypes";
 
 export const DEFAULT_HOST_ID = "local";
 
@@ -216,4 +215,3 @@ export function isSameStreamRole(a: { role?: string; ownerClientId?: string } | 
   return true;
 }
 
-export type { ConversationState };

@@ -29,6 +29,9 @@ const hostActions: Record<string, HostAction> = {
   "set-default-feature-overrides": (access, params: { overrides: Record<string, unknown> | null }) => {
     for (const manager of access.getManagers()) manager.defaultFeatureOverrides = params.overrides ?? null;
   },
+  "handle-app-server-notification-for-host": (access, params: HostParams & { notification: { method: string; params?: unknown } }) => {
+    managerForHost(access, params).handleNotification({ method: params.notification.method, params: params.notification.params });
+  },
   "get-is-conversation-archiving-for-host": (access, params: HostParams & { conversationId: string }) =>
     managerForHost(access, params).isConversationArchiving(params.conversationId),
 };
