@@ -29,10 +29,12 @@ export {
   type BeforeRequestResponse,
   type BeforeSendHeadersListener,
   type BeforeSendHeadersResponse,
+  type DownloadItem,
   type PermissionCheckHandler,
   type PermissionRequestHandler,
   type RequestDetails,
   type RequestFilter,
+  type SessionEvents,
 } from "./sessions";
 export { NativeTheme, type ThemeSource } from "./nativeTheme";
 export { bridgeChannels, type BridgeChannel } from "./bridgeChannels";
