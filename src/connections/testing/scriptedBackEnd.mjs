@@ -95,6 +95,7 @@ function handleRequest(message) {
       write({ method: "fs/changed", params: { watchId: params.watchId, changedPaths: params.changedPaths } });
       return write({ id, result: {} });
     case "thread/read":
+      if (params.threadId === "missing") return write({ id, error: { code: 404, message: "" } });
       return write({ id, result: { thread: { id: params.threadId, turns: [] } } });
     case "thread/turns/list":
       return write({ id, result: { data: params.turns ?? [] } });
