@@ -23,3 +23,22 @@ export { TextRange, buildTextRangeOpProps } from "./textRange";
 export type { TextBodyLike, TextRangeOptions, TextRangeSegment, TextRangeValue, TextStyleConfiguration } from "./textRange";
 export { parseLineSpacingToken, parseTextClassTokens } from "./textClassTokens";
 export type { TextClassStyle } from "./textClassTokens";
+export {
+  fillConfigToRunColor,
+  isRichTextValue,
+  paragraphProtoToConfig,
+  paragraphsToCompactValue,
+  parseFontSizeText,
+  richTextToParagraphRecords,
+  runProtoToConfig,
+  runStyleConfigToProto,
+} from "./richTextValue";
+export type {
+  ParagraphConfig,
+  ParagraphObjectConfig,
+  RichTextValue,
+  RunConfig,
+  RunLinkConfig,
+  RunObjectConfig,
+  RunTextStyleConfig,
+} from "./richTextValue";
