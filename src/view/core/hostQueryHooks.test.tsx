@@ -1,8 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, expect, it } from "vitest";
-import { hostQueryKey, installGlobalStateRefresh, useGlobalState, useHostMutation } from "./hostQueries";
-import { AppScope } from "./scopeFramework";
+import { hostQueryKey, installGlobalStateRefresh, invalidateQueriesAndBroadcast, useGlobalState, useHostMutation, veltoHomeFamily } from "./hostQueries";
+import { AppScope, createRootScope } from "./scopeFramework";
 import { ScopeProvider } from "./ScopeProvider";
 import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
 
@@ -51,4 +51,20 @@ it("useHostMutation sends its variables as the params of the host request", asyn
   });
   await waitFor(() => expect(screen.getByText('done:{"installed":"s1"}')).toBeTruthy());
   expect(host.requests("install-recommended-skill").at(-1)!.params).toEqual({ hostId: "local", skillId: "s1" });
+});
+
+it("a host query family uses its key as the params", async () => {
+  host.onRequest("velto-home", (params) => ({ veltoHome: `/homes/${params.hostId}`, worktreesSegment: "worktrees" }));
+  const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
+  await expect(accessor.query.fetch(veltoHomeFamily, { hostId: "remote-1" })).resolves.toEqual({ veltoHome: "/homes/remote-1", worktreesSegment: "worktrees" });
+  expect(host.requests("velto-home").at(-1)!.params).toEqual({ hostId: "remote-1" });
+});
+
+it("invalidateQueriesAndBroadcast invalidates here and tells the other windows", async () => {
+  const client = new QueryClient();
+  client.setQueryData(["k", 1], "v");
+  await invalidateQueriesAndBroadcast(client, ["k", 1]);
+  await Promise.resolve();
+  expect(client.getQueryState(["k", 1])?.isInvalidated).toBe(true);
+  expect(host.sentOfType("query-cache-invalidate").at(-1)).toEqual({ type: "query-cache-invalidate", queryKey: ["k", 1] });
 });
