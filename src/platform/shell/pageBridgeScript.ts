@@ -29,6 +29,10 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   var config = ${JSON.stringify(settings)};
   if (window.top !== window || location.origin !== config.origin) return;
   if (Object.prototype.hasOwnProperty.call(window, "veltoDesktop")) return;
+  // Taken before any page script can replace them.
+  var NativeWebSocket = window.WebSocket;
+  var NativeXMLHttpRequest = window.XMLHttpRequest;
+  var NativeMessageEvent = window.MessageEvent;
   var ch = config.channels;
   var pending = new Map();
   var nextId = 1;
@@ -42,7 +46,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
 
   function deliver(channel, args) {
     if (channel === ch.messageForView) {
-      window.dispatchEvent(new MessageEvent("message", { data: args[0], origin: location.origin, source: window }));
+      window.dispatchEvent(new NativeMessageEvent("message", { data: args[0], origin: location.origin, source: window }));
     } else if (channel === ch.workerMessageForView) {
       var set = workerListeners.get(args[0]);
       if (set) set.forEach(function (cb) { try { cb(args[1]); } catch (e) { console.error(e); } });
@@ -57,7 +61,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   }
 
   function connect() {
-    var s = new WebSocket(config.socketUrl);
+    var s = new NativeWebSocket(config.socketUrl);
     socket = s;
     s.onopen = function () {
       isOpen = true;
@@ -109,7 +113,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
 
   function syncQuery(channel, args) {
     try {
-      var xhr = new XMLHttpRequest();
+      var xhr = new NativeXMLHttpRequest();
       xhr.open("POST", config.syncUrl, false);
       xhr.setRequestHeader("Content-Type", "application/json");
       xhr.setRequestHeader(config.pageHeader, config.page);
