@@ -511,6 +511,11 @@ export class AppServerConnection {
     connection.send(text);
   }
 
+  /** Texts received but not yet routed. */
+  getIncomingQueueDepth(): number {
+    return this.incomingLines.getDepth();
+  }
+
   getOutgoingBytesTotal(): number {
     return this.outgoingBytesTotal;
   }
