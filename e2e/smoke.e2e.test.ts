@@ -205,14 +205,19 @@ describe("the local server", () => {
 });
 
 describe("quitting", () => {
-  it("quits on SIGTERM with exit code 0 and leaves no browser behind", async () => {
+  it("quits on SIGTERM with exit code 0 and leaves no browser and no back end behind", async () => {
     const endpoint = host.devToolsEndpoint()!;
+    const backEndPid = host.hostLogs().find((r) => r.message === "app_server.initialized")?.safe?.pid;
     await browser?.close().catch(() => undefined);
     browser = null;
     const result = await host.stop("SIGTERM");
     expect(result).toEqual({ code: 0, signal: null });
     const port = new URL(endpoint).port;
     await expect(fetch(`http://127.0.0.1:${port}/json/version`)).rejects.toThrow();
+    if (standInPresent) {
+      expect(typeof backEndPid).toBe("number");
+      expect(() => process.kill(backEndPid as number, 0)).toThrow();
+    }
     expect(host.hostLogs().some((r) => r.message === "host.quit_requested")).toBe(true);
   });
 });
