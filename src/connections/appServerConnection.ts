@@ -26,6 +26,7 @@ import { IncomingLineProcessor, decodeBackEndMessage } from "./incomingLineProce
 import { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import { readTokenExpiryMs } from "./authTokenExpiry";
 import { formatUserInput } from "./formatUserInput";
+import { ProcessSessions, type ProcessExit } from "./processSessions";
 import { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 
 export { NonRetryableAppServerError, RemoteConnectError };
@@ -207,6 +208,7 @@ export class AppServerConnection {
   private readonly internalResponseHandlers = new Map<string, InternalResponseHandler>();
   private readonly internalNotificationHandlers = new Set<InternalNotificationHandler>();
   private readonly fileWatchSessions = new Set<FileWatchSession>();
+  private readonly processSessions = new ProcessSessions();
   private readonly incomingLines: IncomingLineProcessor<Record<string, unknown>>;
   private readonly prewarmedThreads: PrewarmedThreadRegistry;
   private readonly ephemeralThreadIds = new Set<string>();
@@ -583,6 +585,7 @@ export class AppServerConnection {
         }
       }
     }
+    if (this.processSessions.handleNotification(method, params)) return;
     if (method === "thread/started") {
       const threadId = (params as { thread?: { id?: unknown } } | undefined)?.thread?.id;
       if (typeof threadId === "string" && this.prewarmedThreads.suppressThreadStarted(threadId)) return;
@@ -1125,6 +1128,7 @@ export class AppServerConnection {
   }
 
   private closeSessions(reason: string): void {
+    this.processSessions.closeAll(reason);
     for (const session of [...this.fileWatchSessions]) session.disposeOnConnectionClosed(reason);
   }
 
@@ -1592,6 +1596,43 @@ export class AppServerConnection {
           if (this.connection !== connection) return {};
           throw error;
         }
+      },
+    };
+  }
+
+  /**
+   * Starts a process on the back end's host. Its output arrives through the
+   * callbacks; `response` settles with its end, and fails when the
+   * connection stops first.
+   */
+  async startProcess(params: {
+    command: readonly string[];
+    cwd?: string | null;
+    env?: Record<string, string>;
+    timeoutMs?: number | null;
+    outputBytesCap?: number | null;
+    streamStdoutStderr?: boolean;
+    onStdoutDelta?: (delta: { chunk: string }) => void;
+    onStderrDelta?: (delta: { chunk: string }) => void;
+  }): Promise<{ processId: string; response: Promise<ProcessExit>; terminate(): Promise<void> }> {
+    await this.ensureReady();
+    const processId = randomUUID();
+    const { onStdoutDelta, onStderrDelta, ...rest } = params;
+    const response = this.processSessions.open(processId, { onStdoutDelta, onStderrDelta });
+    // A caller that only awaits the start must not see an unhandled failure of the end.
+    response.catch(() => {});
+    const started = await this.sendInternalRequest({ id: `process/start:${randomUUID()}`, method: "process/start", params: { ...rest, processId } });
+    if (started.error) {
+      this.processSessions.forget(processId);
+      throw responseError(started, (code) => `Failed to start process (code ${code})`);
+    }
+    return {
+      processId,
+      response,
+      terminate: async () => {
+        if (!this.processSessions.has(processId)) return;
+        const killed = await this.sendInternalRequest({ id: `process/kill:${randomUUID()}`, method: "process/kill", params: { processId } });
+        if (killed.error) throw responseError(killed, (code) => `Failed to kill process (code ${code})`);
       },
     };
   }

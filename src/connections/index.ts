@@ -72,3 +72,5 @@ export { formatUserInput } from "./formatUserInput";
 export { readTokenExpiryMs } from "./authTokenExpiry";
 export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
 export { localFeatureEnablementTable, readLocalFeatureEnablement, remoteControlFeatureName, setLocalRemoteControlEnabled } from "./localFeatureEnablement";
+export { ProcessSessions } from "./processSessions";
+export type { ProcessExit, ProcessSessionCallbacks } from "./processSessions";

@@ -87,4 +87,29 @@ describe("the stand-in back end over the stdio transport", () => {
     const askingOrder = asking.payloads().map((payload) => payload.message?.id ?? payload.method);
     expect(askingOrder.indexOf("turn-1")).toBeLessThan(askingOrder.indexOf("turn/started"));
   });
+
+  it("runs a process on the back end's host and hands its output and end to the caller only", async () => {
+    const window = createFakeWindow(1);
+    connection.registerWebviewWindow(window);
+    const stdout: string[] = [];
+    const stderr: string[] = [];
+    const process = await connection.startProcess({
+      command: ["/bin/sh", "-c", "echo out-line; echo err-line >&2; exit 3"],
+      cwd: home,
+      streamStdoutStderr: true,
+      onStdoutDelta: ({ chunk }) => stdout.push(chunk),
+      onStderrDelta: ({ chunk }) => stderr.push(chunk),
+    });
+    const exit = await process.response;
+    expect(exit.exitCode).toBe(3);
+    expect(stdout.join("")).toBe("out-line\n");
+    expect(stderr.join("")).toBe("err-line\n");
+    expect(window.payloads("mcp-notification").filter((payload) => String(payload.method).startsWith("process/"))).toEqual([]);
+  });
+
+  it("fails a running process's outcome when the connection stops", async () => {
+    const process = await connection.startProcess({ command: ["/bin/sh", "-c", "sleep 5"], cwd: home });
+    connection.stopProcess();
+    await expect(process.response).rejects.toThrow("Process session closed: disposed");
+  });
 });
