@@ -42,3 +42,5 @@ export type {
   RunObjectConfig,
   RunTextStyleConfig,
 } from "./richTextValue";
+export { TextBody, buildTextStyleOpProps } from "./textBody";
+export type { RunRangeSelector, TextBodyOptions } from "./textBody";
