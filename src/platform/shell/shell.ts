@@ -32,6 +32,8 @@ export interface ShellOptions {
   remoteDebuggingPort?: number;
   env?: NodeJS.ProcessEnv;
   argv?: string[];
+  // A page that does not answer for this long raises "unresponsive" (default 10 s; 0 turns it off).
+  unresponsiveTimeoutMs?: number;
 }
 
 export interface WebViewOptions {
@@ -295,7 +297,16 @@ export class Shell {
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
     const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
-    const contents = await WebContents.attach({ id, targetId, devtools, connection, session, ipc: this.ipc, bridgeScript });
+    const contents = await WebContents.attach({
+      id,
+      targetId,
+      devtools,
+      connection,
+      session,
+      ipc: this.ipc,
+      bridgeScript,
+      unresponsiveTimeoutMs: this.options.unresponsiveTimeoutMs ?? 10_000,
+    });
     this.contents.set(id, contents);
     contents.on("destroyed", () => this.contents.delete(id));
     await this.applyTheme(contents);

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createShell, type Shell } from "./shell";
+import { createShell, type Shell, type ShellOptions } from "./shell";
 
 export interface TestShell {
   shell: Shell;
@@ -17,14 +17,14 @@ export const fixturePage = `<!doctype html><html><head><title>Fixture</title>
 <script>window.bridgeAtFirstScript = typeof window.veltoDesktop;</script></head>
 <body><p id="text">fixture page</p></body></html>`;
 
-export async function startTestShell(): Promise<TestShell> {
+export async function startTestShell(options: Partial<ShellOptions> = {}): Promise<TestShell> {
   const base = mkdtempSync(join(tmpdir(), "velto-shell-test-"));
   const viewsRoot = join(base, "views");
   const { mkdirSync } = await import("node:fs");
   mkdirSync(viewsRoot);
   writeFileSync(join(viewsRoot, "index.html"), fixturePage);
   writeFileSync(join(viewsRoot, "second.html"), "<!doctype html><title>Second</title><p>second</p>");
-  const shell = createShell({ viewsRoot, userDataDir: join(base, "user-data"), headless: true, browserProfileParent: base });
+  const shell = createShell({ viewsRoot, userDataDir: join(base, "user-data"), headless: true, browserProfileParent: base, ...options });
   // Tests close their windows; the shell keeps running, as it does for a
   // host that stays without windows.
   shell.app.on("window-all-closed", () => undefined);

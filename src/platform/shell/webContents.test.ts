@@ -107,6 +107,26 @@ describe("page events", () => {
   });
 });
 
+describe("responsiveness", () => {
+  it("raises unresponsive while the page's main thread is busy, and responsive once it answers again", async () => {
+    const busy = await startTestShell({ unresponsiveTimeoutMs: 300 });
+    try {
+      const page = await busy.shell.createWindow({ show: false });
+      await page.webContents.loadURL(busy.shell.appUrl("index.html"));
+      const events: string[] = [];
+      page.webContents.on("unresponsive", () => events.push("unresponsive"));
+      page.webContents.on("responsive", () => events.push("responsive"));
+      await page.webContents.executeJavaScript("setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end) {} }, 0); 0");
+      await vi.waitFor(() => expect(events).toEqual(["unresponsive"]), { timeout: 1400 });
+      expect(page.webContents.isUnresponsive()).toBe(true);
+      await vi.waitFor(() => expect(events).toEqual(["unresponsive", "responsive"]), { timeout: 3000 });
+      expect(page.webContents.isUnresponsive()).toBe(false);
+    } finally {
+      await busy.dispose();
+    }
+  });
+});
+
 describe("embedded web views", () => {
   it("are DevTools targets without the bridge, in a session that does not hold the app's cookie", async () => {
     const view = await fixture.shell.createWebView({ url: `${foreignOrigin}/` });

@@ -20,6 +20,8 @@ export type WebContentsEvents = {
   "did-navigate-in-page": [url: string];
   "page-title-updated": [title: string];
   "render-process-gone": [details: RenderProcessGoneDetails];
+  "unresponsive": [];
+  "responsive": [];
   "bridge-connected": [];
   "focus": [];
   "blur": [];
@@ -94,6 +96,8 @@ export interface WebContentsInit {
   ipc: ShellIpc;
   // The page bridge script, for app pages; none for embedded web views.
   bridgeScript: string | null;
+  // A page whose main thread does not answer for this long is unresponsive.
+  unresponsiveTimeoutMs?: number;
 }
 
 export class WebContents {
@@ -115,6 +119,8 @@ export class WebContents {
   private bridgeFrameUrl = "";
   private readonly queued: string[] = [];
   private readonly frames = new Set<string>();
+  private watchTimer: NodeJS.Timeout | null = null;
+  private unresponsive = false;
 
   private constructor(init: WebContentsInit) {
     this.id = init.id;
@@ -129,6 +135,7 @@ export class WebContents {
   static async attach(init: WebContentsInit): Promise<WebContents> {
     const contents = new WebContents(init);
     await contents.wire(init.bridgeScript);
+    if (init.unresponsiveTimeoutMs && init.unresponsiveTimeoutMs > 0) contents.watchResponsiveness(init.unresponsiveTimeoutMs);
     return contents;
   }
 
@@ -355,6 +362,45 @@ export class WebContents {
     }
   }
 
+  isUnresponsive(): boolean {
+    return this.unresponsive;
+  }
+
+  // Asks the page's main thread a trivial question now and then; an answer
+  // that takes longer than the time-out marks the page unresponsive until it
+  // answers again.
+  private watchResponsiveness(timeoutMs: number): void {
+    const period = Math.max(50, Math.floor(timeoutMs / 2));
+    let outstanding = false;
+    const tick = () => {
+      if (this.destroyed) return;
+      if (!outstanding && !this.crashed) {
+        outstanding = true;
+        const overdue = setTimeout(() => {
+          if (!this.unresponsive && !this.destroyed && !this.crashed) {
+            this.unresponsive = true;
+            this.events.emit("unresponsive");
+          }
+        }, timeoutMs);
+        void this.debugger
+          .send("Runtime.evaluate", { expression: "0", returnByValue: true })
+          .catch(() => undefined)
+          .finally(() => {
+            outstanding = false;
+            clearTimeout(overdue);
+            if (this.unresponsive && !this.destroyed) {
+              this.unresponsive = false;
+              this.events.emit("responsive");
+            }
+          });
+      }
+      this.watchTimer = setTimeout(tick, period);
+      this.watchTimer.unref();
+    };
+    this.watchTimer = setTimeout(tick, period);
+    this.watchTimer.unref();
+  }
+
   // Called when Chromium reports that the page's renderer ended.
   markCrashed(details: RenderProcessGoneDetails): void {
     if (this.destroyed || this.crashed) return;
@@ -368,6 +414,7 @@ export class WebContents {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.watchTimer) clearTimeout(this.watchTimer);
     this.session.removeTarget(this.id);
     this.bridgeSocket?.close();
     this.bridgeSocket = null;
