@@ -30,6 +30,8 @@ export interface ShellOptions {
   browserProfileParent?: string;
   // Opens a DevTools port for tests and debugging (0 picks a free port).
   remoteDebuggingPort?: number;
+  // More Chromium switches (for example an Ozone platform).
+  chromiumArgs?: string[];
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   // A page that does not answer for this long raises "unresponsive" (default 10 s; 0 turns it off).
@@ -124,6 +126,7 @@ export class Shell {
         executablePath: this.options.chromiumPath,
         profileParent: this.options.browserProfileParent,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
+        extraArgs: this.options.chromiumArgs,
         env: this.options.env,
       });
     } catch (error) {

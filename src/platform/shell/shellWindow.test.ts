@@ -163,3 +163,25 @@ describe("showing, focus and closing", () => {
     await window.whenClosed();
   });
 });
+
+describe("windows of a browser with its own window system", () => {
+  // Chromium's Ozone "headless" platform runs the full browser, window
+  // states included, without a display.
+  it("minimize on hide and come back on show", async () => {
+    const headed = await startTestShell({ headless: false, chromiumArgs: ["--ozone-platform=headless"] });
+    try {
+      const window = await headed.shell.createWindow({ width: 640, height: 480 });
+      const state = () => window.webContents.debugger.send<{ bounds: { windowState: string } }>("Browser.getWindowForTarget");
+      expect((await state()).bounds.windowState).toBe("normal");
+      await window.hide();
+      expect(window.isVisible()).toBe(false);
+      expect((await state()).bounds.windowState).toBe("minimized");
+      await window.show();
+      expect(window.isVisible()).toBe(true);
+      expect((await state()).bounds.windowState).toBe("normal");
+      expect(window.getSize()).toEqual([640, 480]);
+    } finally {
+      await headed.dispose();
+    }
+  });
+});
