@@ -225,6 +225,9 @@ export class AppServerConnection {
   private initializeTimer: ReturnType<typeof setTimeout> | null = null;
   private initializeResolver: ((result: unknown) => void) | null = null;
   private initializeRejecter: ((error: Error) => void) | null = null;
+  /** Fails the handshake's waiters without the failure handling (a stop is no failure). */
+  private abortInitialize: ((error: Error) => void) | null = null;
+  private stopGeneration = 0;
   private closeConfirmationTimer: ReturnType<typeof setTimeout> | null = null;
   /** The connection being failed on purpose, and why; its close reports that reason. */
   private failingConnection: { connection: TransportConnection; reason: string } | null = null;
@@ -717,6 +720,7 @@ export class AppServerConnection {
       if (this.disposed || this.isAppQuitting) throw new Error(appServerNotAvailableMessage);
     }
     let startedHere = false;
+    const stopGeneration = this.stopGeneration;
     if (!this.initializingPromise) {
       this.logger.info("Initializing app-server transport", { safe: { hostId: this.hostId } });
       this.initializingPromise = this.startAppServerProcess();
@@ -728,7 +732,8 @@ export class AppServerConnection {
     } catch (error) {
       if (this.initializingPromise === start) this.initializingPromise = null;
       // The caller that began the attempt decides what follows; the others only share its failure.
-      if (startedHere && !this.disposed) await this.decideAfterFailedStart(error);
+      // A start cut short by a stop leaves what follows to whoever stopped it.
+      if (startedHere && !this.disposed && stopGeneration === this.stopGeneration) await this.decideAfterFailedStart(error);
       throw error;
     }
   }
@@ -787,6 +792,7 @@ export class AppServerConnection {
       throw failure;
     }
     return new Promise<void>((resolve, reject) => {
+      this.abortInitialize = reject;
       this.initializeResolver = (result) => {
         this.initializeResolver = null;
         try {
@@ -837,9 +843,10 @@ export class AppServerConnection {
   }
 
   private async connectAndWaitForOpen(): Promise<void> {
+    const stopGeneration = this.stopGeneration;
     if (this.options.beforeConnect) await this.options.beforeConnect();
     const connection = await this.transport.connect();
-    if (this.disposed) {
+    if (this.disposed || stopGeneration !== this.stopGeneration) {
       try {
         connection.close();
       } catch {
@@ -1197,13 +1204,14 @@ export class AppServerConnection {
     }
     this.reconnectAttempt = attempt;
     this.logger.info("app_server_connection.reconnect_started", { safe: { reconnectAttempt: attempt, trigger, hostId: this.hostId } });
+    const stopGeneration = this.stopGeneration;
     const start = this.startAppServerProcess();
     this.initializingPromise = start;
     waiting?.resolve();
     start.catch(async (error: unknown) => {
       if (this.initializingPromise === start) this.initializingPromise = null;
       this.logger.warning("app_server_connection.reconnect_failed", { safe: { reconnectAttempt: attempt }, sensitive: { error: errorMessage(error) } });
-      if (this.disposed) return;
+      if (this.disposed || stopGeneration !== this.stopGeneration) return;
       if (this.isRemoteHost() && error instanceof Error && error.message.startsWith(versionUnsupportedPrefix)) {
         await this.publishRestartAvailableErrorMessage(error.message).catch(() => {});
         return;
@@ -1339,9 +1347,11 @@ export class AppServerConnection {
     this.initializingPromise = null;
     this.initializeStartedAtMs = null;
     this.clearInitializeTimer();
-    const rejecter = this.initializeRejecter;
+    const abort = this.initializeRejecter ? this.abortInitialize : null;
     this.initializeResolver = null;
     this.initializeRejecter = null;
+    this.abortInitialize = null;
+    this.stopGeneration += 1;
     this.reconnectAttempt = 0;
     this.reconnectDelayMs = this.timings.initialReconnectDelayMs;
     this.failPendingWork(appServerNotAvailableMessage);
@@ -1349,7 +1359,7 @@ export class AppServerConnection {
     this.connectionError = null;
     this.setConnectionState("disconnected", "stop_process");
     // A handshake cut short by the stop fails its waiters with the same text.
-    if (rejecter) rejecter(new Error(appServerNotAvailableMessage));
+    if (abort) abort(new Error(appServerNotAvailableMessage));
   }
 
   async dispose(): Promise<void> {

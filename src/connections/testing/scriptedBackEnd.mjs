@@ -1,7 +1,7 @@
 // A small back end for tests, run as a real child process (or over a
 // websocket by the tests' own server). It answers "initialize" and a few
 // methods whose behaviour the tests pick with command-line words:
-//   --scenario=<normal|die-at-once|fail-initialize|unsupported-version>
+//   --scenario=<normal|die-at-once|fail-initialize|silent-initialize|unsupported-version>
 //   --log=<file>   every start and every received message is appended as one JSON line
 import { appendFileSync } from "node:fs";
 import { createInterface } from "node:readline";
@@ -39,6 +39,7 @@ function handleRequest(message) {
   const { id, method, params = {} } = message;
   switch (method) {
     case "initialize":
+      if (scenario === "silent-initialize") return;
       if (scenario === "fail-initialize") return write({ id, error: { code: -32603, message: "initialize refused by back end" } });
       if (scenario === "unsupported-version") return write({ id, error: { code: -32603, message: "velto-app-server-version-unsupported:0.0.1" } });
       return write({ id, result: { serverInfo: { name: "scripted", version: "9.9.9-test" }, veltoHome: "/scripted/home", platformFamily: "unix", platformOs: "linux" } });
