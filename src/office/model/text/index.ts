@@ -44,3 +44,4 @@ export type {
 } from "./richTextValue";
 export { TextBody, buildTextStyleOpProps } from "./textBody";
 export type { RunRangeSelector, TextBodyOptions } from "./textBody";
+export * from "./paragraphFormatting";
