@@ -195,3 +195,37 @@ if (lock && process.argv.includes("--hold")) setInterval(() => {}, 1000); else p
     await app.releaseSingleInstanceLock();
   });
 });
+
+describe("relaunch", () => {
+  it("starts a new instance with the given arguments once this one has ended", async () => {
+    const base = mkdtempSync(join(tmpdir(), "velto-relaunch-"));
+    const marker = join(base, "relaunched.txt");
+    const tsxLoader = pathToFileURL(resolve(import.meta.dirname, "../../../node_modules/tsx/dist/loader.mjs")).href;
+    const script = join(base, "app.mts");
+    writeFileSync(
+      script,
+      `import { writeFileSync } from "node:fs";
+import { ShellApp } from ${JSON.stringify(resolve(import.meta.dirname, "shellApp.ts"))};
+if (process.argv[2] === "--relaunched") {
+  writeFileSync(process.argv[3], process.argv.slice(2).join(" "));
+} else {
+  const app = new ShellApp({ name: "Velto", version: "1", userDataDir: ${JSON.stringify(join(base, "user-data"))} });
+  app.relaunch({ args: [process.argv[1], "--relaunched", ${JSON.stringify(marker)}] });
+  app.exit(0);
+  process.exit(await app.whenEnded());
+}`,
+    );
+    try {
+      const code = await new Promise<number | null>((resolveExit) => {
+        const child = spawn(process.execPath, ["--import", tsxLoader, script], { stdio: "inherit" });
+        child.once("exit", (exitCode) => resolveExit(exitCode));
+      });
+      expect(code).toBe(0);
+      const { readFileSync, existsSync } = await import("node:fs");
+      await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { timeout: 10_000 });
+      expect(readFileSync(marker, "utf8")).toBe(`--relaunched ${marker}`);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
