@@ -1,6 +1,7 @@
 // Native menu texts and the "app:" scheme.
 export { NativeIntl, nativeMenuCatalogDir, languageOfLocale, type FormatMessageInput, type NativeMessageCatalog } from "./nativeIntl";
 export { nativeMessages, type NativeMessageDescriptor } from "./nativeMessages";
+export { nativeMenuLocales } from "./nativeMenuLocales";
 export {
   appScheme,
   defaultAppHost,

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { languageOfLocale, NativeIntl, nativeMenuCatalogDir } from "./nativeIntl";
+import { nativeMenuLocales } from "./nativeMenuLocales";
 import { nativeMessages } from "./nativeMessages";
 
 let dir: string;
@@ -67,8 +68,8 @@ describe("the shipped catalogs", () => {
   const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
   const files = fs.readdirSync(catalogDir).filter((name) => name.endsWith(".json"));
 
-  it("ship English", () => {
-    expect(files).toContain("en.json");
+  it("cover every shipped locale and English", () => {
+    expect(files.sort()).toEqual([...nativeMenuLocales, "en"].map((locale) => `${locale}.json`).sort());
   });
 
   it.each(files)("%s loads, knows only our ids and keeps the English placeholders", async (file) => {
