@@ -11,6 +11,19 @@ let view: WebContents;
 beforeAll(async () => {
   server = createServer((req, res) => {
     seen.push({ path: req.url ?? "", headers: req.headers });
+    if (req.url === "/slow-download") {
+      res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": 'attachment; filename="slow.bin"' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(1024));
+        if (++sent === 40) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 25);
+      res.on("close", () => clearInterval(timer));
+      return;
+    }
     if (req.url === "/download") {
       res.writeHead(200, { "Content-Type": "application/octet-stream", "Content-Disposition": 'attachment; filename="report.txt"' });
       res.end("downloaded bytes");
@@ -118,10 +131,10 @@ describe("request hooks of a session", () => {
 });
 
 describe("downloads", () => {
-  function startDownload(): Promise<unknown> {
+  function startDownload(path = "/download"): Promise<unknown> {
     return view.executeJavaScript(`(() => {
       const link = document.createElement("a");
-      link.href = ${JSON.stringify(origin + "/download")};
+      link.href = ${JSON.stringify(origin)} + ${JSON.stringify(path)};
       link.download = "report.txt";
       document.body.append(link);
       link.click();
@@ -144,7 +157,7 @@ describe("downloads", () => {
     }
   });
 
-  it("are cancelled by a listener that prevents them", async () => {
+  it("are cancelled by a listener that prevents them while they run", async () => {
     const session = fixture.shell.sessions.fromPartition("hooks-test");
     const items: string[] = [];
     const remove = session.on("will-download", (event, item) => {
@@ -152,15 +165,35 @@ describe("downloads", () => {
       items.push(item.savePath);
     });
     try {
-      await startDownload();
+      await startDownload("/slow-download");
       await vi.waitFor(() => expect(items).toHaveLength(1));
       const { existsSync } = await import("node:fs");
-      for (let i = 0; i < 20; i++) {
+      // The whole body takes a second to arrive; a download left running would complete.
+      for (let i = 0; i < 30; i++) {
         expect(existsSync(items[0]!)).toBe(false);
         await new Promise((r) => setTimeout(r, 50));
       }
     } finally {
       remove();
+    }
+  });
+
+  it("never start in a session that refuses them, and are still announced", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const items: string[] = [];
+    const remove = session.on("will-download", (_event, item) => items.push(item.savePath));
+    await session.setDownloadsAllowed(false);
+    try {
+      await startDownload();
+      await vi.waitFor(() => expect(items).toHaveLength(1));
+      const { existsSync } = await import("node:fs");
+      for (let i = 0; i < 10; i++) {
+        expect(existsSync(items[0]!)).toBe(false);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    } finally {
+      remove();
+      await session.setDownloadsAllowed(true);
     }
   });
 });

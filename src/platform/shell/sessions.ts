@@ -179,6 +179,7 @@ export class ShellSession {
   private userAgent: string | null = null;
   private acceptLanguages: string | null = null;
   private readonly events = new TypedEvents<SessionEvents>();
+  private downloadsAllowed = true;
 
   constructor(
     readonly partition: string,
@@ -216,11 +217,20 @@ export class ShellSession {
     return this.events.on(name, listener);
   }
 
+  // Refuses (or allows again) every download of the session before it starts.
+  // A "will-download" listener can only cancel a download that is under way.
+  async setDownloadsAllowed(allowed: boolean): Promise<void> {
+    this.downloadsAllowed = allowed;
+    const connection = this.getConnection();
+    if (!connection) return;
+    await this.applyDownloadBehavior(connection, await this.browserContextId());
+  }
+
   // Downloads are written under the session's downloads folder, named by
   // their id, and announced first so that a listener can cancel them.
   async applyDownloadBehavior(connection: CdpConnection, browserContextId?: string): Promise<void> {
     await connection.send("Browser.setDownloadBehavior", {
-      behavior: "allowAndName",
+      behavior: this.downloadsAllowed ? "allowAndName" : "deny",
       downloadPath: this.downloadsDir,
       eventsEnabled: true,
       ...(browserContextId ? { browserContextId } : {}),
