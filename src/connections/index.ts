@@ -74,3 +74,5 @@ export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./
 export { localFeatureEnablementTable, readLocalFeatureEnablement, remoteControlFeatureName, setLocalRemoteControlEnabled } from "./localFeatureEnablement";
 export { ProcessSessions } from "./processSessions";
 export type { ProcessExit, ProcessSessionCallbacks } from "./processSessions";
+export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
+export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";

@@ -19,6 +19,8 @@ import {
 import { IoStatsTracker } from "./ioStatsTracker";
 import { LineSplitter } from "./lineSplitter";
 import { resolveResourceExecutable } from "./resourceExecutable";
+import { buildWslSpawnSpec } from "./wslSpawnSpec";
+import { isWslModeEnabled } from "../host/wsl";
 
 export const defaultBackEndArgs: readonly string[] = Object.freeze(["app-server", "--analytics-default-enabled"]);
 
@@ -27,7 +29,7 @@ export const executableNotFoundMessage =
 
 export type LocatedExecutable = { executablePath: string; args: string[]; binDirectory?: string };
 
-export type SpawnSpec = { executablePath: string; args: string[]; env: Record<string, string> };
+export type SpawnSpec = { executablePath: string; args: string[]; env: Record<string, string>; spawnCommand?: string; spawnArgs?: string[] };
 
 export type StdioTransportOptions = {
   hostConfig: HostConfig;
@@ -44,6 +46,9 @@ export type StdioTransportOptions = {
   logger?: ConnectionLogger;
   /** How long a closed connection's child may take to exit before it is killed outright. */
   killGraceMs?: number;
+  /** The Linux-subsystem switch on Windows; the host's process-wide one unless given. */
+  wslMode?: { enabled: boolean; distro: string | null };
+  windowsVeltoHome?: string;
 };
 
 function isExecutableFile(path: string): boolean {
@@ -84,9 +89,12 @@ export function locateBackEndExecutable(options: StdioTransportOptions): Located
 }
 
 export function buildSpawnSpec(options: StdioTransportOptions): SpawnSpec | null {
+  const platform = options.platform ?? process.platform;
+  if (platform === "win32" && options.hostConfig.kind === "local" && (options.wslMode?.enabled ?? isWslModeEnabled())) {
+    return buildWslSpawnSpec({ ...options, env: options.env ?? process.env, defaultArgs: defaultBackEndArgs });
+  }
   const located = locateBackEndExecutable(options);
   if (!located) return null;
-  const platform = options.platform ?? process.platform;
   const rg = resolveResourceExecutable({
     resourcesPath: options.resourcesPath,
     executableName: join("bin", platform === "win32" ? "rg.exe" : "rg"),
@@ -212,7 +220,8 @@ export class AppServerTransportStdio implements AppServerTransport {
     const spec = buildSpawnSpec(this.options);
     if (!spec) throw new NonRetryableAppServerError(executableNotFoundMessage, "executable-not-found");
     this.logger.info("Starting Velto CLI", { safe: { args: spec.args.length }, sensitive: { executablePath: spec.executablePath } });
-    const child = spawn(spec.executablePath, spec.args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
+    const [command, args] = spec.spawnCommand ? [spec.spawnCommand, spec.spawnArgs ?? []] : [spec.executablePath, spec.args];
+    const child = spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
     const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000);
     this.liveConnections.add(connection);
     child.once("close", () => this.liveConnections.delete(connection));
