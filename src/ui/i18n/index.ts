@@ -1,0 +1,2 @@
+export * from "./localeResolver";
+export * from "./messages";

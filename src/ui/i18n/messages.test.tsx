@@ -1,0 +1,74 @@
+import { render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FormattedMessage, IntlMessageProvider, createIntl, defineMessages, type MessageDescriptor } from "./index";
+import { errorBoundaryMessages } from "../kit/ErrorBoundary";
+import { feedbackFormMessages } from "../kit/FeedbackFormDialog";
+import { smallComponentMessages } from "../kit/smallComponents";
+import { uploadConfirmationMessages } from "../primitives/toastView";
+
+const sample = defineMessages({
+  count: { id: "velto.test.versions", defaultMessage: "{count, plural, one {# version} other {# versions}}", description: "Count of versions" },
+  link: { id: "velto.test.link", defaultMessage: "Get the <downloadLink>new version</downloadLink>", description: "Rich text" },
+  hello: { id: "velto.test.hello", defaultMessage: "Hello {name}", description: "Greeting" },
+});
+
+describe("message descriptors", () => {
+  const groups: Record<string, Record<string, MessageDescriptor>> = {
+    errorBoundaryMessages,
+    feedbackFormMessages,
+    smallComponentMessages,
+    uploadConfirmationMessages,
+  };
+
+  it("give every kit text a dotted id, an English default and a translator note", () => {
+    for (const [group, messages] of Object.entries(groups)) {
+      for (const [key, descriptor] of Object.entries(messages)) {
+        expect(descriptor.id, `${group}.${key}`).toMatch(/^[A-Za-z]+(\.[A-Za-z0-9]+)+$/);
+        expect(descriptor.defaultMessage.length, `${group}.${key}`).toBeGreaterThan(0);
+        expect(descriptor.description.length, `${group}.${key}`).toBeGreaterThan(0);
+      }
+    }
+    expect(errorBoundaryMessages.genericError).toMatchObject({ id: "velto.errorBoundary.genericError", defaultMessage: "Oops, an error has occurred" });
+    expect(errorBoundaryMessages.goHome).toMatchObject({ id: "velto.errorBoundary.goHome", defaultMessage: "Try again" });
+    expect(smallComponentMessages.bulletSeparator).toMatchObject({ id: "velto.ui.bulletSeparator", defaultMessage: "·", description: "Middle dot separator used between inline items" });
+  });
+});
+
+describe("formatting", () => {
+  it("shows the English default where the catalog has no translation", () => {
+    const intl = createIntl({ locale: "de-DE", messages: { "velto.test.hello": "Hallo {name}" } });
+    expect(intl.formatMessage(sample.hello, { name: "Ada" })).toBe("Hallo Ada");
+    expect(intl.formatMessage(sample.count, { count: 2 })).toBe("2 versions");
+  });
+
+  it("formats plurals with the locale's rules", () => {
+    const intl = createIntl();
+    expect(intl.formatMessage(sample.count, { count: 1 })).toBe("1 version");
+  });
+
+  it("falls back to English when a translation is malformed, reporting the error", () => {
+    const onError = vi.fn();
+    const intl = createIntl({ locale: "fr-FR", messages: { "velto.test.hello": "Bonjour {name" }, onError });
+    expect(intl.formatMessage(sample.hello, { name: "Ada" })).toBe("Hello Ada");
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it("renders rich-text tags through the caller's element", () => {
+    render(
+      <IntlMessageProvider locale="en-US">
+        <FormattedMessage {...sample.link} values={{ downloadLink: (chunks: unknown) => <a href="#download">{chunks as string}</a> }} />
+      </IntlMessageProvider>,
+    );
+    expect(screen.getByRole("link", { name: "new version" }).getAttribute("href")).toBe("#download");
+    expect(screen.getByText(/Get the/)).toBeTruthy();
+  });
+
+  it("uses the provider's catalog in the subtree", () => {
+    render(
+      <IntlMessageProvider locale="ja-JP" messages={{ "velto.test.hello": "こんにちは {name}" }}>
+        <FormattedMessage {...sample.hello} values={{ name: "Ada" }} />
+      </IntlMessageProvider>,
+    );
+    expect(screen.getByText("こんにちは Ada")).toBeTruthy();
+  });
+});

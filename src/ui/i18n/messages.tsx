@@ -1,0 +1,119 @@
+import { IntlMessageFormat } from "intl-messageformat";
+import { Fragment, createContext, isValidElement, useContext, useMemo, type ReactNode } from "react";
+import { DEFAULT_LOCALE } from "./localeResolver";
+
+/** A visible text: its id, its English ICU message and a note for translators. */
+export type MessageDescriptor = {
+  id: string;
+  defaultMessage: string;
+  description: string;
+};
+
+export type MessageValues = Record<string, unknown>;
+
+/** Declares a group of descriptors; returns them unchanged, typed by their keys. */
+export function defineMessages<K extends string>(messages: Record<K, MessageDescriptor>): Record<K, MessageDescriptor> {
+  return messages;
+}
+
+export function defineMessage(message: MessageDescriptor): MessageDescriptor {
+  return message;
+}
+
+export type IntlErrorHandler = (error: unknown) => void;
+
+export type Intl = {
+  locale: string;
+  defaultLocale: string;
+  messages: Record<string, string>;
+  /** A plain text when every part is text, else a list of parts (rich-text tags give elements). */
+  formatMessage(descriptor: MessageDescriptor, values?: MessageValues): string;
+  formatMessageParts(descriptor: MessageDescriptor, values?: MessageValues): ReactNode;
+};
+
+export type IntlConfig = {
+  locale?: string;
+  defaultLocale?: string;
+  messages?: Record<string, string>;
+  onError?: IntlErrorHandler;
+};
+
+/** Formats descriptors with the given catalog; a missing translation shows the English default. */
+export function createIntl(config: IntlConfig = {}): Intl {
+  const locale = config.locale ?? DEFAULT_LOCALE;
+  const defaultLocale = config.defaultLocale ?? DEFAULT_LOCALE;
+  const messages = config.messages ?? {};
+  const onError = config.onError ?? (() => undefined);
+  const cache = new Map<string, IntlMessageFormat>();
+
+  const formatter = (source: string, sourceLocale: string): IntlMessageFormat => {
+    const key = `${sourceLocale}\u0000${source}`;
+    let format = cache.get(key);
+    if (!format) {
+      format = new IntlMessageFormat(source, sourceLocale);
+      cache.set(key, format);
+    }
+    return format;
+  };
+
+  const formatRaw = (descriptor: MessageDescriptor, values?: MessageValues): unknown => {
+    const translated = messages[descriptor.id];
+    if (translated !== undefined) {
+      try {
+        return formatter(translated, locale).format(values as never);
+      } catch (error) {
+        onError(error);
+      }
+    }
+    try {
+      return formatter(descriptor.defaultMessage, defaultLocale).format(values as never);
+    } catch (error) {
+      onError(error);
+      return descriptor.defaultMessage;
+    }
+  };
+
+  const toNode = (result: unknown): ReactNode => {
+    if (!Array.isArray(result)) return result as ReactNode;
+    if (result.every((part) => typeof part === "string" || typeof part === "number")) return result.join("");
+    return result.map((part, index) =>
+      isValidElement(part) ? <Fragment key={index}>{part}</Fragment> : (part as ReactNode),
+    );
+  };
+
+  return {
+    locale,
+    defaultLocale,
+    messages,
+    formatMessage(descriptor, values) {
+      const result = formatRaw(descriptor, values);
+      if (Array.isArray(result)) return result.map((part) => (typeof part === "string" || typeof part === "number" ? String(part) : "")).join("");
+      return String(result);
+    },
+    formatMessageParts(descriptor, values) {
+      return toNode(formatRaw(descriptor, values));
+    },
+  };
+}
+
+const IntlContext = createContext<Intl>(createIntl());
+
+export type IntlMessageProviderProps = IntlConfig & { children?: ReactNode };
+
+/** Puts the formatter of one locale and its catalog in reach of the subtree. */
+export function IntlMessageProvider({ locale, defaultLocale, messages, onError, children }: IntlMessageProviderProps) {
+  const intl = useMemo(() => createIntl({ locale, defaultLocale, messages, onError }), [locale, defaultLocale, messages, onError]);
+  return <IntlContext.Provider value={intl}>{children}</IntlContext.Provider>;
+}
+
+export function useIntl(): Intl {
+  return useContext(IntlContext);
+}
+
+export type FormattedMessageProps = MessageDescriptor & { values?: MessageValues };
+
+/** Shows one descriptor in the current locale. */
+export function FormattedMessage({ values, ...descriptor }: FormattedMessageProps) {
+  const intl = useIntl();
+  return <>{intl.formatMessageParts(descriptor, values)}</>;
+}

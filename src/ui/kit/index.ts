@@ -1,0 +1,13 @@
+export * from "./Button";
+export * from "./Dropdown";
+export * from "./Dialog";
+export * from "./ErrorBoundary";
+export * from "./errorReporting";
+export * from "./smallComponents";
+export * from "./ContextMenu";
+export * from "./FeedbackFormDialog";
+export * from "./clipboard";
+export * from "./base64";
+export * from "./appIconCache";
+export * from "./menuOpenedNotice";
+export { InstallAppUpdateButton as UpdateControl } from "./ErrorBoundary";

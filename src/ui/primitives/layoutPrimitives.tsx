@@ -1,0 +1,381 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  type SVGProps,
+  type WheelEvent,
+} from "react";
+import { Button, type ButtonProps } from "../kit/Button";
+import { ArrowUpIcon, ThreeDotsIcon } from "../icons/iconSet";
+import { useShouldReduceMotion } from "./motionPreferences";
+
+// ---- sectioned page -----------------------------------------------------------------------
+
+export const ACTIVE_SECTION_LINE_PX = 96;
+
+export type SectionElements = Map<string, HTMLElement>;
+
+/** The id of the last section whose top is at or above the line 96 px below the container's top. */
+export function activeSectionIdFor(container: HTMLElement | null | undefined, sectionElements: SectionElements, sectionIds: readonly string[]): string | null {
+  if (sectionIds.length === 0) return null;
+  if (!container) return sectionIds[0]!;
+  const line = container.getBoundingClientRect().top + ACTIVE_SECTION_LINE_PX;
+  let active = sectionIds[0]!;
+  for (const id of sectionIds) {
+    const element = sectionElements.get(id);
+    if (!element) continue;
+    if (element.getBoundingClientRect().top <= line) active = id;
+    else break;
+  }
+  return active;
+}
+
+export function useActiveSectionId({
+  container,
+  sectionElementsRef,
+  sectionIds,
+}: {
+  container: HTMLElement | null | undefined;
+  sectionElementsRef: { current: SectionElements };
+  sectionIds: readonly string[];
+}): string | null {
+  const idsKey = sectionIds.join("\u0000");
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      if (!container) return () => undefined;
+      container.addEventListener("scroll", notify, { passive: true });
+      const observer = typeof ResizeObserver === "function" ? new ResizeObserver(notify) : null;
+      observer?.observe(container);
+      for (const element of sectionElementsRef.current.values()) observer?.observe(element);
+      return () => {
+        container.removeEventListener("scroll", notify);
+        observer?.disconnect();
+      };
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [container, idsKey, sectionElementsRef],
+  );
+  const read = () => activeSectionIdFor(container, sectionElementsRef.current, sectionIds);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export function useSectionNavigation({ container, sectionIds }: { container: HTMLElement | null | undefined; sectionIds: readonly string[] }) {
+  const sectionElementsRef = useRef<SectionElements>(new Map());
+  const [, setVersion] = useState(0);
+  const setSectionElement = useCallback((id: string, element: HTMLElement | null | undefined) => {
+    if (element) sectionElementsRef.current.set(id, element);
+    else sectionElementsRef.current.delete(id);
+    setVersion((version) => version + 1);
+  }, []);
+  const activeSectionId = useActiveSectionId({ container, sectionElementsRef, sectionIds });
+  const scrollToSection = useCallback(
+    (id: string) => {
+      const element = sectionElementsRef.current.get(id);
+      if (!element) return;
+      if (container) {
+        const offset = element.getBoundingClientRect().top - container.getBoundingClientRect().top;
+        container.scrollTo({ top: container.scrollTop + offset, behavior: "smooth" });
+      } else element.scrollIntoView({ behavior: "smooth", block: "start" });
+    },
+    [container],
+  );
+  return { activeSectionId, scrollToSection, setSectionElement };
+}
+
+export const SectionedPageContext = createContext<{ setSectionElement: (id: string, element: HTMLElement | null) => void } | null>(null);
+
+export type SectionedPageSectionProps = { id: string; title: ReactNode; action?: ReactNode; showDivider?: boolean; children?: ReactNode };
+
+export function SectionedPageSection({ id, title, action, showDivider = true, children }: SectionedPageSectionProps) {
+  const context = useContext(SectionedPageContext);
+  const ref = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!context) return;
+    context.setSectionElement(id, ref.current);
+    return () => context.setSectionElement(id, null);
+  }, [context, id]);
+  return (
+    <section id={id} ref={ref} className="kit-section">
+      <header className={["kit-section-header", showDivider ? "kit-section-divider" : null].filter(Boolean).join(" ")}>
+        <h2 className="kit-section-title">{title}</h2>
+        {action ? <div className="kit-section-action">{action}</div> : null}
+      </header>
+      <div className="kit-section-content">{children}</div>
+    </section>
+  );
+}
+
+export type SectionNavigationProps = {
+  sections: ReadonlyArray<{ id: string; title: ReactNode }>;
+  activeSectionId: string | null;
+  onSelectSection: (id: string) => void;
+  orientation?: "vertical" | "horizontal";
+  ariaLabel: string;
+  footer?: ReactNode;
+  accessory?: ReactNode;
+};
+
+export function SectionNavigation({ sections, activeSectionId, onSelectSection, orientation, ariaLabel, footer, accessory }: SectionNavigationProps) {
+  if (orientation === "vertical") {
+    return (
+      <nav aria-label={ariaLabel} className="kit-section-nav kit-section-nav-vertical">
+        {sections.map((section) => (
+          <a
+            key={section.id}
+            href={`#${section.id}`}
+            className={section.id === activeSectionId ? "kit-section-link kit-section-link-active" : "kit-section-link"}
+            aria-current={section.id === activeSectionId ? "true" : undefined}
+            onClick={(event) => {
+              event.preventDefault();
+              onSelectSection(section.id);
+            }}
+          >
+            {section.title}
+          </a>
+        ))}
+      </nav>
+    );
+  }
+  return (
+    <nav aria-label={ariaLabel} className="kit-section-nav kit-section-nav-horizontal">
+      {footer}
+      <div className="kit-section-nav-row">
+        {sections.map((section) => {
+          const active = section.id === activeSectionId;
+          return (
+            <Button key={section.id} size="toolbar" color={active ? "secondary" : "ghost"} aria-pressed={active} onClick={() => onSelectSection(section.id)}>
+              {section.title}
+            </Button>
+          );
+        })}
+        {accessory ? (
+          <>
+            <span className="kit-vertical-divider" aria-hidden="true" />
+            {accessory}
+          </>
+        ) : null}
+      </div>
+    </nav>
+  );
+}
+
+export type SectionedPageProps = {
+  sections: ReadonlyArray<{ id: string; title: ReactNode; action?: ReactNode; content: ReactNode }>;
+  navigationLabel: string;
+  container?: HTMLElement | null;
+};
+
+export function SectionedPage({ sections, navigationLabel, container }: SectionedPageProps) {
+  const [ownContainer, setOwnContainer] = useState<HTMLElement | null>(null);
+  const scrollContainer = container ?? ownContainer;
+  const { activeSectionId, scrollToSection, setSectionElement } = useSectionNavigation({ container: scrollContainer, sectionIds: sections.map((section) => section.id) });
+  return (
+    <div className="kit-sectioned-page" ref={container === undefined ? setOwnContainer : undefined}>
+      <div className="kit-sectioned-page-column">
+        <SectionNavigation
+          sections={sections}
+          activeSectionId={activeSectionId}
+          onSelectSection={scrollToSection}
+          orientation="vertical"
+          ariaLabel={navigationLabel}
+        />
+        <SectionedPageContext.Provider value={{ setSectionElement }}>
+          <div className="kit-sectioned-page-sections">
+            {sections.map((section) => (
+              <SectionedPageSection key={section.id} id={section.id} title={section.title} action={section.action}>
+                {section.content}
+              </SectionedPageSection>
+            ))}
+          </div>
+        </SectionedPageContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+// ---- rows ---------------------------------------------------------------------------------
+
+export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?: (() => void) | null; isDisabled?: boolean }) {
+  const inactive = isDisabled || !onSelect;
+  return {
+    role: "button" as const,
+    tabIndex: inactive ? -1 : 0,
+    "aria-disabled": inactive,
+    onClick: (event: MouseEvent<HTMLElement>) => {
+      if (inactive || event.defaultPrevented) return;
+      onSelect!();
+    },
+    onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
+      if (inactive || event.defaultPrevented) return;
+      if (event.key !== "Enter" && event.key !== " ") return;
+      if (event.target !== event.currentTarget) return;
+      event.preventDefault();
+      onSelect!();
+    },
+  };
+}
+
+export function SelectableListRow({
+  onSelect,
+  isDisabled,
+  className,
+  children,
+}: {
+  onSelect?: () => void;
+  isDisabled?: boolean;
+  className?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <div className={["kit-selectable-row", className].filter(Boolean).join(" ")} {...selectableRowProps({ onSelect, isDisabled })}>
+      {children}
+    </div>
+  );
+}
+
+export function SummaryPanelRowAccessory({ accessory, children }: { accessory?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="kit-summary-accessory-row">
+      <div className="kit-summary-accessory-fill">{children}</div>
+      {accessory ? <div className="kit-summary-accessory">{accessory}</div> : null}
+    </div>
+  );
+}
+
+/** Handlers for controls inside a summary panel row, so that the row does not respond. */
+export const stopPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
+export const stopPointerPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+export type SummaryPanelRowProps = {
+  icon?: ReactNode;
+  label: ReactNode;
+  labelClassName?: string;
+  title?: string;
+  onClick?: () => void;
+  trailing?: ReactNode;
+  trailingVisible?: boolean;
+  "aria-label"?: string;
+  disabled?: boolean;
+};
+
+export function SummaryPanelRow({ icon, label, labelClassName, title, onClick, trailing, trailingVisible = true, disabled, ...rest }: SummaryPanelRowProps) {
+  return (
+    <div className="kit-summary-row" title={title} aria-label={rest["aria-label"]} {...selectableRowProps({ onSelect: onClick, isDisabled: disabled })}>
+      {icon ? <span className="kit-summary-row-icon">{icon}</span> : null}
+      <span className={["kit-summary-row-label", labelClassName].filter(Boolean).join(" ")}>{label}</span>
+      {trailing ? <span className={trailingVisible ? "kit-summary-row-trailing" : "kit-summary-row-trailing kit-summary-row-trailing-hover"}>{trailing}</span> : null}
+    </div>
+  );
+}
+
+// ---- controls -----------------------------------------------------------------------------
+
+/** A plain vertical wheel scrolls a tab strip sideways; a sideways swipe scrolls by its own amount. */
+export function scrollTabsOnWheel(event: Pick<WheelEvent<HTMLElement>, "deltaX" | "deltaY" | "currentTarget">): void {
+  const amount = event.deltaX !== 0 ? event.deltaX : event.deltaY;
+  if (amount === 0) return;
+  event.currentTarget.scrollLeft += amount;
+}
+
+export type ScrollToBottomButtonProps = { label: string; onClick: () => void; show: boolean; showWorkingDots?: boolean; className?: string };
+
+export function ScrollToBottomButton({ label, onClick, show, showWorkingDots = false, className }: ScrollToBottomButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-hidden={show ? undefined : true}
+      tabIndex={show ? 0 : -1}
+      onClick={show ? onClick : undefined}
+      className={["kit-scroll-to-bottom", show ? "kit-scroll-to-bottom-shown" : "kit-scroll-to-bottom-hidden", className].filter(Boolean).join(" ")}
+    >
+      {showWorkingDots ? (
+        <span className="kit-working-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+      ) : (
+        <ArrowUpIcon className="icon-sm" style={{ transform: "rotate(180deg)" }} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+export function SpinnerIcon(props: SVGProps<SVGSVGElement>) {
+  return (
+    <svg xmlns="http://www.w3.org/2000/svg" width={24} height={24} viewBox="0 0 24 24" fill="none" {...props}>
+      <path
+        d="M12 4a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm0 2a6 6 0 1 0 0 12 6 6 0 0 0 0-12z"
+        fill="currentColor"
+        fillRule="evenodd"
+        opacity={0.3}
+      />
+      <path d="M12 4a8 8 0 1 1-8 8h2a6 6 0 1 0 6-6z" fill="currentColor" />
+    </svg>
+  );
+}
+
+const SPINNER_TURN_MS = 1000;
+
+/** The animation delay that puts every one-second spinner in the same phase, whenever it mounted. */
+export function spinnerPhaseDelayMs(nowMs: number): number {
+  return -(nowMs % SPINNER_TURN_MS);
+}
+
+export function Spinner({ className, animationDurationMs }: { className?: string; animationDurationMs?: number }) {
+  const reduceMotion = useShouldReduceMotion();
+  const [delayMs, setDelay] = useState(() => spinnerPhaseDelayMs(Date.now()));
+  const lastDuration = useRef(animationDurationMs);
+  useEffect(() => {
+    if (lastDuration.current === animationDurationMs) return;
+    lastDuration.current = animationDurationMs;
+    setDelay(spinnerPhaseDelayMs(Date.now()));
+  }, [animationDurationMs]);
+  const style: CSSProperties = reduceMotion
+    ? {}
+    : {
+        animationName: "kit-spin",
+        animationDuration: `${animationDurationMs ?? SPINNER_TURN_MS}ms`,
+        animationTimingFunction: "linear",
+        animationIterationCount: "infinite",
+        animationDelay: `${delayMs}ms`,
+      };
+  return (
+    <span className="kit-spinner" style={style} data-reduced-motion={reduceMotion ? "true" : undefined}>
+      <SpinnerIcon className={className} />
+    </span>
+  );
+}
+
+export type MoreMenuTriggerProps = Omit<ButtonProps, "onClick"> & {
+  label: string;
+  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
+  iconClassName?: string;
+};
+
+export function MoreMenuTrigger({ label, onClick, size = "toolbar", iconClassName = "icon-xs", uniform = true, ...rest }: MoreMenuTriggerProps) {
+  return (
+    <Button
+      color="ghost"
+      size={size}
+      uniform={uniform}
+      aria-label={label}
+      {...rest}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick?.(event);
+      }}
+    >
+      <ThreeDotsIcon className={iconClassName} />
+    </Button>
+  );
+}

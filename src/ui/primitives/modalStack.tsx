@@ -1,0 +1,44 @@
+import { createElement, type ComponentType } from "react";
+import { AppScope, signal, useSignal, type ScopeAccessor } from "../../view/core";
+
+// The app-wide list of open dialogs that are not tied to a place on screen. A dialog is
+// identified by its component: at most one entry per component.
+
+export type ModalEntry<P = any> = { key: number; ModalComponent: ComponentType<P>; props: P };
+export type ModalControllerState = { modals: ModalEntry[]; nextKey: number };
+
+export const modalControllerState = signal<ModalControllerState>(AppScope, { modals: [], nextKey: 1 });
+
+export function openModal<P>(scope: ScopeAccessor<any>, ModalComponent: ComponentType<P>, props: P): void {
+  scope.set(modalControllerState, (state) => {
+    const existing = state.modals.find((entry) => entry.ModalComponent === ModalComponent);
+    if (existing) {
+      return {
+        modals: [...state.modals.filter((entry) => entry.ModalComponent !== ModalComponent), { key: existing.key, ModalComponent, props }],
+        nextKey: state.nextKey,
+      };
+    }
+    return { modals: [...state.modals, { key: state.nextKey, ModalComponent, props }], nextKey: state.nextKey + 1 };
+  });
+}
+
+export function closeModal<P>(scope: ScopeAccessor<any>, ModalComponent: ComponentType<P>): void {
+  scope.set(modalControllerState, (state) => {
+    const modals = state.modals.filter((entry) => entry.ModalComponent !== ModalComponent);
+    return modals.length === state.modals.length ? state : { ...state, modals };
+  });
+}
+
+export function isModalOpen<P>(scope: ScopeAccessor<any>, ModalComponent: ComponentType<P>): boolean {
+  return scope.get(modalControllerState).modals.some((entry) => entry.ModalComponent === ModalComponent);
+}
+
+export function useModalControllerState(): ModalControllerState {
+  return useSignal(modalControllerState) as ModalControllerState;
+}
+
+/** Draws every open entry, oldest first, so the newest one stacks on top. */
+export function ModalHost() {
+  const { modals } = useModalControllerState();
+  return <>{modals.map((entry) => createElement(entry.ModalComponent, { key: entry.key, ...entry.props }))}</>;
+}

@@ -1,0 +1,191 @@
+/// <reference types="vite/client" />
+import * as React from "react";
+import { useInsertionEffect, useRef, useSyncExternalStore } from "react";
+import { AppScope, derived, getDesktopBridge, readDesktopSetting, signal, useDesktopSetting, useSignal } from "../../view/core";
+
+// Whether motion is reduced and whether the interface is drawn light or dark, each from a user
+// setting and what the operating system reports; and the stable-callback hook.
+
+export const REDUCED_MOTION_MEDIA_QUERY = "(prefers-reduced-motion: reduce)";
+export const DARK_SCHEME_MEDIA_QUERY = "(prefers-color-scheme: dark)";
+
+export type ReducedMotionPreference = "off" | "on" | "system";
+export type ThemeSetting = "system" | "light" | "dark";
+export type ThemeVariant = "light" | "dark";
+
+export const reducedMotionPreferenceSetting = { key: "reducedMotionPreference", defaultValue: "system" as ReducedMotionPreference };
+export const themeSetting = { key: "theme", defaultValue: "system" as ThemeSetting };
+
+function hasMatchMedia(): boolean {
+  return typeof window !== "undefined" && typeof window.matchMedia === "function";
+}
+
+export function getReducedMotionMediaQuery(): MediaQueryList | null {
+  if (!hasMatchMedia()) return null;
+  try {
+    return window.matchMedia(REDUCED_MOTION_MEDIA_QUERY);
+  } catch {
+    return null;
+  }
+}
+
+export function readSystemPrefersReducedMotion(): boolean {
+  return getReducedMotionMediaQuery()?.matches ?? false;
+}
+
+export function resolveReducedMotion({ preference, systemPrefersReducedMotion }: { preference: unknown; systemPrefersReducedMotion: boolean }): boolean {
+  if (preference === "off") return false;
+  if (preference === "on") return true;
+  if (preference === "system") return systemPrefersReducedMotion;
+  return false;
+}
+
+const systemPrefersReducedMotionAtLoad = readSystemPrefersReducedMotion();
+
+export const systemPrefersReducedMotionSignal = signal<boolean>(AppScope, systemPrefersReducedMotionAtLoad);
+export const reducedMotionPreferenceSignal = derived<ReducedMotionPreference>(AppScope, ({ get }) => {
+  try {
+    return readDesktopSetting(get, reducedMotionPreferenceSetting) ?? "system";
+  } catch {
+    // A view without host settings (no query client) follows the system.
+    return "system";
+  }
+});
+export const reducedMotionSignal = derived<boolean>(AppScope, ({ get }) =>
+  resolveReducedMotion({ preference: get(reducedMotionPreferenceSignal), systemPrefersReducedMotion: get(systemPrefersReducedMotionSignal) }),
+);
+export const reducedMotionPreferenceSignals = { systemPrefersReducedMotionSignal, reducedMotionPreferenceSignal, reducedMotionSignal };
+
+/** Listens to a media query list's changes, through the modern or the older listener pair. */
+export function listenToMediaQuery(list: MediaQueryList, listener: () => void): () => void {
+  if (typeof list.addEventListener === "function") {
+    list.addEventListener("change", listener);
+    return () => list.removeEventListener("change", listener);
+  }
+  const legacy = list as MediaQueryList & { addListener?: (l: () => void) => void; removeListener?: (l: () => void) => void };
+  if (typeof legacy.addListener === "function") {
+    legacy.addListener(listener);
+    return () => legacy.removeListener?.(listener);
+  }
+  return () => undefined;
+}
+
+export function useShouldReduceMotion(): boolean {
+  return useSignal(reducedMotionSignal) as boolean;
+}
+
+export function useThemeSetting(): ThemeSetting {
+  return (useDesktopSetting(themeSetting) as ThemeSetting | undefined) ?? "system";
+}
+
+export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {
+  if (setting === "light") return ["light"];
+  if (setting === "dark") return ["dark"];
+  return ["light", "dark"];
+}
+
+/** The system's variant: the bridge's answer, else the dark-scheme query, else light. */
+export function readSystemThemeVariant(): ThemeVariant {
+  const fromBridge = getDesktopBridge()?.getSystemThemeVariant?.();
+  if (fromBridge === "light" || fromBridge === "dark") return fromBridge;
+  if (!hasMatchMedia()) return "light";
+  return window.matchMedia(DARK_SCHEME_MEDIA_QUERY).matches ? "dark" : "light";
+}
+
+export function subscribeToSystemThemeVariant(listener: () => void): () => void {
+  const bridge = getDesktopBridge();
+  if (bridge && typeof bridge.subscribeToSystemThemeVariant === "function") return bridge.subscribeToSystemThemeVariant(() => listener());
+  if (!hasMatchMedia()) return () => undefined;
+  return listenToMediaQuery(window.matchMedia(DARK_SCHEME_MEDIA_QUERY), listener);
+}
+
+const subscribeNothing = () => () => undefined;
+
+export function useResolvedThemeVariant(setting: ThemeSetting): ThemeVariant {
+  const followsSystem = setting === "system";
+  const system = useSyncExternalStore(
+    followsSystem ? subscribeToSystemThemeVariant : subscribeNothing,
+    followsSystem ? readSystemThemeVariant : () => "light" as ThemeVariant,
+    followsSystem ? readSystemThemeVariant : () => "light" as ThemeVariant,
+  );
+  return followsSystem ? system : setting;
+}
+
+// ---- stable callbacks ---------------------------------------------------------------------
+
+export const CALLED_DURING_RENDER_MESSAGE = "A function wrapped in useStableCallback can't be called during rendering.";
+
+const INTERNALS_KEY = "__CLIENT_INTERNALS_DO_NOT_USE_OR_WARN_USERS_THEY_CANNOT_UPGRADE";
+
+/** Tells whether a component is rendering; null when the framework offers no way to tell. */
+export type RenderPhaseProbe = () => boolean | null;
+
+/**
+ * A probe of the framework's current render state. It reads that state only when it can reach
+ * it; when it cannot (a framework upgrade renamed it), it answers null and the check is skipped,
+ * so no view ever fails because of it.
+ */
+export function createRenderPhaseProbe(reactModule: unknown): RenderPhaseProbe {
+  return () => {
+    const internals = (reactModule as Record<string, unknown> | null)?.[INTERNALS_KEY] as { H?: unknown } | undefined;
+    if (!internals || typeof internals !== "object" || !("H" in internals)) return null;
+    return internals.H !== null && internals.H !== undefined;
+  };
+}
+
+const isDevelopment = (() => {
+  try {
+    if (typeof import.meta !== "undefined" && import.meta.env) return Boolean(import.meta.env.DEV);
+  } catch {
+    // Not built by the bundler: fall through to the process environment.
+  }
+  return typeof process !== "undefined" && process.env?.NODE_ENV !== "production";
+})();
+
+type StableCallbackCheck = { probe: RenderPhaseProbe; development: boolean; warn: (message: string) => void; warned: boolean };
+
+const check: StableCallbackCheck = {
+  probe: createRenderPhaseProbe(React),
+  development: isDevelopment,
+  warn: (message) => console.warn(message),
+  warned: false,
+};
+
+export const MISSING_RENDER_STATE_WARNING =
+  "useStableCallback cannot see the UI framework's render state; calls during rendering are not detected.";
+
+/** Replaces the render-phase check's parts; for tests of the check itself. Returns the undo. */
+export function configureStableCallbackCheck(overrides: Partial<Omit<StableCallbackCheck, "warned">>): () => void {
+  const previous = { ...check };
+  Object.assign(check, overrides, { warned: false });
+  return () => Object.assign(check, previous);
+}
+
+function assertNotRendering(): void {
+  if (!check.development) return;
+  const rendering = check.probe();
+  if (rendering === null) {
+    if (!check.warned) {
+      check.warned = true;
+      check.warn(MISSING_RENDER_STATE_WARNING);
+    }
+    return;
+  }
+  if (rendering) throw new Error(CALLED_DURING_RENDER_MESSAGE);
+}
+
+/** A function of fixed identity for the component's lifetime that calls the newest `fn`. */
+export function useStableCallback<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  const slot = useRef(fn);
+  useInsertionEffect(() => {
+    slot.current = fn;
+  }, [fn]);
+  const wrapper = useRef<((...args: A) => R) | null>(null);
+  if (!wrapper.current) {
+    wrapper.current = (...args: A) => {
+      assertNotRendering();
+      return slot.current(...args);
+    };
+  }
+  return wrapper.current;
+}
