@@ -45,3 +45,4 @@ export type {
 export { TextBody, buildTextStyleOpProps } from "./textBody";
 export type { RunRangeSelector, TextBodyOptions } from "./textBody";
 export * from "./paragraphFormatting";
+export * from "./textLayoutEngine";
