@@ -1,0 +1,26 @@
+// Workspace roots, the onboarding workspace and the listing of a workspace's folders.
+export {
+  listWorkspaceDirectory,
+  canonicalRelativePath,
+  parentOfCanonical,
+  joinWorkspacePath,
+  directoryListingErrors,
+  type DirectoryListing,
+  type DirectoryListingEntry,
+  type ListDirectoryArgs,
+} from "./directoryListing";
+export { isInsideOrEqual, realPathWithinRoots } from "./pathContainment";
+export { toViewPath, fromViewPath, resolveLocalWorkspaceRoot } from "./pathFlavor";
+export { sanitizeProjectName, firstAvailableFolder, defaultProjectName } from "./projectFolderName";
+export {
+  WorkspaceRootService,
+  workspaceRootKeys,
+  workspaceRootErrors,
+  defaultCommandRunner,
+  type WorkspaceRootServiceOptions,
+  type WorkspaceGlobalState,
+  type OpenFolderDialog,
+  type CommandRunner,
+  type CommandResult,
+} from "./workspaceRoots";
+export { sendToView, messageForViewChannel, type ViewWindow } from "./viewWindow";

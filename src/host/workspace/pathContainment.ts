@@ -1,0 +1,36 @@
+// Path-component containment: a path is inside a root when it is the root or
+// a descendant under the path flavour's rules, so "/a/bc" is not inside "/a/b".
+import fs from "node:fs/promises";
+import path from "node:path";
+import type { PlatformPath } from "../foundations";
+
+export function isInsideOrEqual(pathOps: PlatformPath, root: string, candidate: string): boolean {
+  const relative = pathOps.relative(pathOps.resolve(root), pathOps.resolve(candidate));
+  if (relative === "") return true;
+  if (pathOps.isAbsolute(relative)) return false;
+  return relative !== ".." && !relative.startsWith(`..${pathOps.sep}`) && !(pathOps.sep === "\\" && relative.startsWith("../"));
+}
+
+/**
+ * The real path of a local path that a view sent, checked to lie in one of
+ * `roots` (themselves resolved to real paths). Fails with `message` when it
+ * does not, or when it does not exist.
+ */
+export async function realPathWithinRoots(candidate: string, roots: readonly string[], message: string): Promise<string> {
+  let real: string;
+  try {
+    real = await fs.realpath(candidate);
+  } catch {
+    throw new Error(message);
+  }
+  for (const root of roots) {
+    let realRoot: string;
+    try {
+      realRoot = await fs.realpath(root);
+    } catch {
+      continue;
+    }
+    if (isInsideOrEqual(path, realRoot, real)) return real;
+  }
+  throw new Error(message);
+}
