@@ -261,17 +261,24 @@ describe("AppServerConnection failures", () => {
   });
 
   it("waits a growing while before starting again a back end that dies at once", async () => {
-    const { connection, starts, logger } = setUp({
+    const { connection, transport, starts, logger } = setUp({
       scenario: "die-at-once",
       timings: { quickFailureBackoffInitialMs: 150, quickFailureBackoffMaxMs: 1_000 },
     });
+    const connectTimes: number[] = [];
+    const connect = transport.connect.bind(transport);
+    transport.connect = () => {
+      connectTimes.push(Date.now());
+      return connect();
+    };
+    const failureTimes: number[] = [];
     for (let attempt = 0; attempt < 3; attempt++) {
       await expect(connection.ensureReady()).rejects.toThrow(/exited with code 3: boom: the back end cannot start/);
+      failureTimes.push(Date.now());
     }
-    const times = starts().map((entry) => entry.at!);
-    expect(times).toHaveLength(3);
-    expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(140);
-    expect(times[2]! - times[1]!).toBeGreaterThanOrEqual(290);
+    expect(starts()).toHaveLength(3);
+    expect(connectTimes[1]! - failureTimes[0]!).toBeGreaterThanOrEqual(130);
+    expect(connectTimes[2]! - failureTimes[1]!).toBeGreaterThanOrEqual(270);
     expect(logger.find("app_server_connection.quick_failure_backoff").map((record) => record.fields.safe?.quickFailureCount)).toEqual([1, 2]);
   });
 

@@ -17,7 +17,6 @@ import {
   type HostProcess,
   type IoStatsSnapshot,
   type RequestId,
-  type TransportCloseEvent,
   type TransportConnection,
   type WebviewWindowHandle,
 } from "./connectionTypes";
