@@ -13,6 +13,8 @@ export const bridgeChannels = {
   getSharedObjectSnapshot: "velto_desktop:get-shared-object-snapshot",
   getErrorReportingOptions: "velto_desktop:get-error-reporting-options",
   getSystemThemeVariant: "velto_desktop:get-system-theme-variant",
+  // answered by the shell itself: the path of a file the host put into the page
+  getPathForFile: "velto_desktop:get-path-for-file",
   // host -> page: ("light" | "dark")
   systemThemeVariantChanged: "velto_desktop:system-theme-variant-changed",
   // page -> host (request and reply)

@@ -17,7 +17,15 @@ export {
   type WebPreferences,
   type WindowBounds,
 } from "./shellWindow";
-export { WebContents, netErrorCode, renderProcessGoneReason, type RenderProcessGoneDetails, type WebContentsEvents } from "./webContents";
+export {
+  WebContents,
+  netErrorCode,
+  renderProcessGoneReason,
+  type FileChooserHandler,
+  type FileChooserRequest,
+  type RenderProcessGoneDetails,
+  type WebContentsEvents,
+} from "./webContents";
 export { ShellIpc, type IpcEvent, type IpcHandler, type IpcListener, type IpcReply, type IpcSyncHandler } from "./ipc";
 export { SchemeHandlers, type SchemeHandler } from "./schemeHandlers";
 export { localPathToSchemeUrl, schemePathPrefix, schemeUrlToLocalPath } from "./schemeUrls";

@@ -155,8 +155,13 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
         return answer && typeof answer === "object" && "id" in answer ? answer : { id: null };
       });
     },
-    // Chromium does not tell pages where a chosen or dropped file lives.
-    getPathForFile: function () { return null; }
+    // Pages do not learn where a file lives; the shell knows the files the
+    // host put into the page (a chosen file) and recognises them.
+    getPathForFile: function (file) {
+      if (!file || typeof file.name !== "string" || typeof file.size !== "number") return null;
+      var v = syncQuery(ch.getPathForFile, [{ name: file.name, size: file.size, lastModified: file.lastModified }]);
+      return typeof v === "string" ? v : null;
+    }
   };
   Object.defineProperty(window, "veltoDesktop", { value: Object.freeze(bridge), writable: false, configurable: false, enumerable: false });
   window.addEventListener("pagehide", function () { unloading = true; if (socket) socket.close(); });

@@ -83,6 +83,10 @@ export class Shell {
     this.sessions = new ShellSessions(() => this.chromium?.connection ?? null, join(options.userDataDir, "Downloads"));
     this.nativeTheme = NativeTheme.fromEnvironment(env);
     this.nativeTheme.on("updated", () => this.broadcastTheme());
+    // Only files that the host itself put into the asking page are named.
+    this.ipc.handleSync(bridgeChannels.getPathForFile, (event, file) =>
+      file && typeof file === "object" ? event.sender.pathForFile(file as { name: unknown; size: unknown; lastModified: unknown }) : null,
+    );
     this.server = new LocalServer({
       viewsRoot: options.viewsRoot,
       auth: this.auth,

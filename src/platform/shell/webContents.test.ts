@@ -107,6 +107,39 @@ describe("page events", () => {
   });
 });
 
+describe("files chosen for the page", () => {
+  it("are put into the input by the host's chooser and named by getPathForFile; other files are not", async () => {
+    const { writeFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const chosen = join(fixture.base, "notes.md");
+    writeFileSync(chosen, "# notes");
+    const requests: unknown[] = [];
+    const restore = window.webContents.interceptFileChooser((request) => {
+      requests.push(request.mode);
+      return [chosen];
+    });
+    try {
+      await window.webContents.executeJavaScript(`(() => {
+        const input = document.createElement("input");
+        input.type = "file";
+        input.id = "picker";
+        document.body.append(input);
+        window.chosen = new Promise((resolve) => input.addEventListener("change", () => resolve({
+          name: input.files[0].name,
+          path: veltoDesktop.getPathForFile(input.files[0]),
+          madeUp: veltoDesktop.getPathForFile(new File(["# notes"], "notes.md")),
+        })));
+        return 0;
+      })()`);
+      await window.webContents.debugger.send("Runtime.evaluate", { expression: "document.getElementById('picker').click()", userGesture: true });
+      expect(await window.webContents.executeJavaScript("window.chosen")).toEqual({ name: "notes.md", path: chosen, madeUp: null });
+      expect(requests).toEqual(["selectSingle"]);
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe("responsiveness", () => {
   it("raises unresponsive while the page's main thread is busy, and responsive once it answers again", async () => {
     const busy = await startTestShell({ unresponsiveTimeoutMs: 300 });

@@ -1,6 +1,8 @@
 // The page of a window or of an embedded web view: one Chromium page target
 // with its DevTools-protocol session. Host messages reach an app page over its
 // bridge socket; messages sent before the bridge connected wait for it.
+import { statSync } from "node:fs";
+import { basename } from "node:path";
 import type { WebSocket } from "ws";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
@@ -86,6 +88,22 @@ export function renderProcessGoneReason(status: string): RenderProcessGoneDetail
 }
 
 const maxQueuedMessages = 10_000;
+const maxPlacedFiles = 1_000;
+
+export interface FileChooserRequest {
+  mode: "selectSingle" | "selectMultiple";
+  backendNodeId: number;
+}
+
+// Answers the paths to choose, or null to choose nothing.
+export type FileChooserHandler = (request: FileChooserRequest) => Promise<string[] | null> | string[] | null;
+
+interface PlacedFile {
+  path: string;
+  name: string;
+  size: number;
+  lastModified: number;
+}
 
 export interface WebContentsInit {
   id: number;
@@ -119,6 +137,8 @@ export class WebContents {
   private bridgeFrameUrl = "";
   private readonly queued: string[] = [];
   private readonly frames = new Set<string>();
+  private readonly placedFiles: PlacedFile[] = [];
+  private fileChooserHandler: FileChooserHandler | null = null;
   private watchTimer: NodeJS.Timeout | null = null;
   private unresponsive = false;
 
@@ -168,6 +188,7 @@ export class WebContents {
       this.crashed = false;
       this.events.emit("did-finish-load");
     });
+    d.on("Page.fileChooserOpened", (p) => void this.answerFileChooser(p));
     d.on("Inspector.targetCrashed", () => this.markCrashed({ reason: "crashed", exitCode: -1 }));
     d.onDetached(() => this.markDestroyed());
     await d.send("Page.enable");
@@ -359,6 +380,73 @@ export class WebContents {
       }
     } catch {
       // The page went away.
+    }
+  }
+
+  // Puts files into a file input of the page (by CSS selector or DOM node id)
+  // and remembers them, so that the page can ask for their paths.
+  async setInputFiles(target: string | { backendNodeId: number }, paths: string[]): Promise<void> {
+    this.assertAlive();
+    const files = paths.map((path) => {
+      const stat = statSync(path);
+      if (!stat.isFile()) throw new Error(`Not a file: ${path}`);
+      return { path, name: basename(path), size: stat.size, lastModified: Math.floor(stat.mtimeMs) };
+    });
+    // Known before the page's change event asks for them.
+    this.placedFiles.push(...files);
+    try {
+      if (typeof target === "string") {
+        const { root } = await this.debugger.send<{ root: { nodeId: number } }>("DOM.getDocument", { depth: 0 });
+        const { nodeId } = await this.debugger.send<{ nodeId: number }>("DOM.querySelector", { nodeId: root.nodeId, selector: target });
+        if (!nodeId) throw new Error(`No element matches ${target}`);
+        await this.debugger.send("DOM.setFileInputFiles", { files: paths, nodeId });
+      } else {
+        await this.debugger.send("DOM.setFileInputFiles", { files: paths, backendNodeId: target.backendNodeId });
+      }
+    } catch (error) {
+      for (const file of files) {
+        const at = this.placedFiles.lastIndexOf(file);
+        if (at !== -1) this.placedFiles.splice(at, 1);
+      }
+      throw error;
+    }
+    if (this.placedFiles.length > maxPlacedFiles) this.placedFiles.splice(0, this.placedFiles.length - maxPlacedFiles);
+  }
+
+  // The path of a file the host put into this page, recognised by name, size
+  // and modification time (newest first).
+  pathForFile(file: { name: unknown; size: unknown; lastModified: unknown }): string | null {
+    for (let i = this.placedFiles.length - 1; i >= 0; i--) {
+      const placed = this.placedFiles[i]!;
+      if (placed.name === file.name && placed.size === file.size && placed.lastModified === file.lastModified) return placed.path;
+    }
+    return null;
+  }
+
+  // Takes over the page's file chooser: the handler answers the files to put
+  // into the input. Returns the function that gives the chooser back.
+  interceptFileChooser(handler: FileChooserHandler): () => void {
+    const first = this.fileChooserHandler === null;
+    this.fileChooserHandler = handler;
+    if (first) {
+      void this.debugger.send("Page.setInterceptFileChooserDialog", { enabled: true }).catch(() => undefined);
+    }
+    return () => {
+      if (this.fileChooserHandler !== handler) return;
+      this.fileChooserHandler = null;
+      if (!this.destroyed) void this.debugger.send("Page.setInterceptFileChooserDialog", { enabled: false }).catch(() => undefined);
+    };
+  }
+
+  private async answerFileChooser(params: Record<string, unknown>): Promise<void> {
+    const handler = this.fileChooserHandler;
+    const backendNodeId = Number(params.backendNodeId);
+    if (!handler || !Number.isFinite(backendNodeId)) return;
+    try {
+      const paths = await handler({ mode: params.mode === "selectMultiple" ? "selectMultiple" : "selectSingle", backendNodeId });
+      if (paths && paths.length > 0) await this.setInputFiles({ backendNodeId }, params.mode === "selectMultiple" ? paths : paths.slice(0, 1));
+    } catch (error) {
+      console.error("[shell] file chooser handler failed:", error);
     }
   }
 
