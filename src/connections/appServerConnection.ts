@@ -1097,10 +1097,12 @@ export class AppServerConnection {
       this.closeConfirmationTimer = null;
     }
     if (this.isStoppingConnection) return;
-    // Route what the closed connection already delivered before failing what still waits.
-    this.incomingLines.flush();
     const failing = this.failingConnection?.connection === connection ? this.failingConnection : null;
     this.failingConnection = null;
+    // Route what a closed connection already delivered before failing what still waits;
+    // a connection failed on purpose (an overflowing queue among others) has its rest dropped.
+    if (failing) this.incomingLines.reset();
+    else this.incomingLines.flush();
     const reason = failing?.reason ?? (event.reason || `Velto app-server connection closed (code=${event.code ?? "unknown"})`);
     const wasInitialized = this.initialized;
     this.initialized = false;
