@@ -46,3 +46,4 @@ export { TextBody, buildTextStyleOpProps } from "./textBody";
 export type { RunRangeSelector, TextBodyOptions } from "./textBody";
 export * from "./paragraphFormatting";
 export * from "./textLayoutEngine";
+export * from "./textBlockRenderer";
