@@ -2,7 +2,7 @@
 // pipe, and stops it again. The browser profile lives in a folder of its own
 // that is removed when the browser stops.
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants as fsConstants, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { accessSync, constants as fsConstants, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -114,11 +114,17 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const fromBrowser = child.stdio[4] as Readable;
   const connection = new CdpConnection(createPipeTransport(toBrowser, fromBrowser));
 
-  const removeProfile = () => {
-    try {
-      rmSync(profileDir, { recursive: true, force: true });
-    } catch {
-      // A profile that cannot be removed is left in the temp folder.
+  // The browser's helper processes may still write for a moment after the
+  // main process ended, so removal retries.
+  const removeProfile = async () => {
+    for (let attempt = 0; attempt < 5; attempt++) {
+      try {
+        rmSync(profileDir, { recursive: true, force: true, maxRetries: 3, retryDelay: 50 });
+      } catch {
+        // Retried below.
+      }
+      if (!existsSync(profileDir)) return;
+      await new Promise((r) => setTimeout(r, 100));
     }
   };
 
@@ -133,7 +139,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   } catch (error) {
     if (!exited) child.kill("SIGKILL");
     await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 2000))]);
-    removeProfile();
+    await removeProfile();
     throw error;
   }
 
@@ -178,7 +184,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
           await exitPromise;
         }
         connection.close();
-        removeProfile();
+        await removeProfile();
       })();
       return stopping;
     },
