@@ -129,7 +129,12 @@ export function createRenderPhaseProbe(reactModule: unknown): RenderPhaseProbe {
   return () => {
     const internals = (reactModule as Record<string, unknown> | null)?.[INTERNALS_KEY] as { H?: unknown } | undefined;
     if (!internals || typeof internals !== "object" || !("H" in internals)) return null;
-    return internals.H !== null && internals.H !== undefined;
+    const dispatcher = internals.H as Record<string, unknown> | null | undefined;
+    if (dispatcher === null || dispatcher === undefined) return false;
+    if (typeof dispatcher.useState !== "function" || typeof dispatcher.useEffect !== "function") return null;
+    // Between renders the framework leaves a dispatcher whose hooks all throw (one shared
+    // function); while a component renders each hook has its own implementation.
+    return dispatcher.useState !== dispatcher.useEffect;
   };
 }
 
