@@ -24,11 +24,13 @@ export class GlyphMeasurer {
   private readonly tokenWidths = new Map<string, number>();
   private readonly inkBounds = new Map<string, InkBounds>();
   private readonly glyphWidths = new Map<string, Map<string, number>>();
-  private readonly kerning = new Map<string, number>();
+  private readonly kerning = new Map<string, Map<string, number>>();
   private surface: MeasuringContext | undefined;
   private unsubscribe: (() => void) | undefined;
   /** Direct measurements made so far (for cache statistics). */
   directMeasurements = 0;
+  /** Cached lookups asked for so far: glyph widths, kerning pairs, token widths and ink bounds. */
+  lookups = 0;
 
   constructor() {
     this.unsubscribe = subscribeFontChanges(() => this.reset());
@@ -52,6 +54,7 @@ export class GlyphMeasurer {
   }
 
   measureTokenWidth(cssFont: string, text: string): number {
+    this.lookups += 1;
     const key = `${cssFont}__${text}`;
     const cached = this.tokenWidths.get(key);
     if (cached !== undefined) return cached;
@@ -68,13 +71,26 @@ export class GlyphMeasurer {
     return this.tokenWidths.has(`${cssFont}__${text}`);
   }
 
-  getGlyphWidth(fontKey: string, sizePx: number, cssFont: string, grapheme: string): number {
-    const bucketKey = this.getSizeBucketKey(fontKey, sizePx);
+  private glyphBucket(bucketKey: string): Map<string, number> {
     let bucket = this.glyphWidths.get(bucketKey);
     if (!bucket) {
       bucket = new Map();
       this.glyphWidths.set(bucketKey, bucket);
     }
+    return bucket;
+  }
+
+  private kerningBucket(bucketKey: string): Map<string, number> {
+    let bucket = this.kerning.get(bucketKey);
+    if (!bucket) {
+      bucket = new Map();
+      this.kerning.set(bucketKey, bucket);
+    }
+    return bucket;
+  }
+
+  private glyphWidthIn(bucket: Map<string, number>, cssFont: string, grapheme: string): number {
+    this.lookups += 1;
     const cached = bucket.get(grapheme);
     if (cached !== undefined) return cached;
     const width = this.measureDirect(cssFont, grapheme);
@@ -82,35 +98,51 @@ export class GlyphMeasurer {
     return width;
   }
 
-  getKerningAdjustment(fontKey: string, cssFont: string, sizePx: number, first: string, second: string): number {
+  private kerningIn(glyphs: Map<string, number>, pairs: Map<string, number>, cssFont: string, first: string, second: string): number {
     if (first === "" || second === "") return 0;
-    const key = `${this.getSizeBucketKey(fontKey, sizePx)}__${first}${second}`;
-    const cached = this.kerning.get(key);
+    this.lookups += 1;
+    // the pair key is "__" and both graphemes, within the size bucket's own map
+    const key = `__${first}${second}`;
+    const cached = pairs.get(key);
     if (cached !== undefined) return cached;
     const pair = this.measureDirect(cssFont, first + second);
-    const raw = pair - this.getGlyphWidth(fontKey, sizePx, cssFont, first) - this.getGlyphWidth(fontKey, sizePx, cssFont, second);
+    const raw = pair - this.glyphWidthIn(glyphs, cssFont, first) - this.glyphWidthIn(glyphs, cssFont, second);
     const adjustment = Math.abs(raw) < KERNING_EPSILON ? 0 : raw;
-    this.kerning.set(key, adjustment);
+    pairs.set(key, adjustment);
     return adjustment;
+  }
+
+  getGlyphWidth(fontKey: string, sizePx: number, cssFont: string, grapheme: string): number {
+    return this.glyphWidthIn(this.glyphBucket(this.getSizeBucketKey(fontKey, sizePx)), cssFont, grapheme);
+  }
+
+  getKerningAdjustment(fontKey: string, cssFont: string, sizePx: number, first: string, second: string): number {
+    const bucketKey = this.getSizeBucketKey(fontKey, sizePx);
+    return this.kerningIn(this.glyphBucket(bucketKey), this.kerningBucket(bucketKey), cssFont, first, second);
   }
 
   /** Pen positions after each grapheme: entry 0 is 0, the last entry the advance width. */
   buildAdvance(fontKey: string, cssFont: string, sizePx: number, text: string, graphemes?: readonly string[]): Float32Array {
     const parts = graphemes ?? splitGraphemes(text);
     const advance = new Float32Array(parts.length + 1);
+    const bucketKey = this.getSizeBucketKey(fontKey, sizePx);
+    const glyphs = this.glyphBucket(bucketKey);
+    const pairs = this.kerningBucket(bucketKey);
     let sum = 0;
     let previous: string | undefined;
-    parts.forEach((grapheme, i) => {
-      if (grapheme === "") return;
-      sum += this.getGlyphWidth(fontKey, sizePx, cssFont, grapheme);
-      if (previous !== undefined) sum += this.getKerningAdjustment(fontKey, cssFont, sizePx, previous, grapheme);
+    for (let i = 0; i < parts.length; i++) {
+      const grapheme = parts[i];
+      if (grapheme === "") continue;
+      sum += this.glyphWidthIn(glyphs, cssFont, grapheme);
+      if (previous !== undefined) sum += this.kerningIn(glyphs, pairs, cssFont, previous, grapheme);
       advance[i + 1] = sum;
       previous = grapheme;
-    });
+    }
     return advance;
   }
 
   measureInkBounds(cssFont: string, text: string): InkBounds {
+    this.lookups += 1;
     const key = `${cssFont}__ink__${text}`;
     const cached = this.inkBounds.get(key);
     if (cached) return cached;

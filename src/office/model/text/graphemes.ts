@@ -26,7 +26,8 @@ export function splitGraphemes(text: string): readonly string[] {
   const cached = cache.get(text);
   if (cached) return cached;
   const seg = platformSegmenter();
-  const parts = seg ? [...seg.segment(text)].map((s) => s.segment).filter((s) => s !== "") : Array.from(text);
+  // printable ASCII has one grapheme per character: no segmenter needed
+  const parts = /^[\x20-\x7e]*$/.test(text) ? text.split("") : seg ? [...seg.segment(text)].map((s) => s.segment).filter((s) => s !== "") : Array.from(text);
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(text, parts);
   return parts;

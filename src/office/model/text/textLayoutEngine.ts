@@ -476,18 +476,28 @@ export class TextLayoutEngine {
       maxAscent = 0;
       maxDescent = 0;
       firstLine = false;
+      lineHasContent = false;
     };
 
+    let lineHasContent = false;
     const push = (segment: TextSegment) => {
       segments.push(segment);
+      if (segment.text !== "" && !isBlank(segment.text)) lineHasContent = true;
       width += segment.widthPx;
       maxAscent = Math.max(maxAscent, segment.ascentPx);
       maxDescent = Math.max(maxDescent, segment.descentPx);
     };
 
-    const makeSegment = (face: RunFace, graphemes: readonly string[], charStart: number, runIndex: number, run: TextRunRecord | undefined): TextSegment => {
+    const makeSegment = (
+      face: RunFace,
+      graphemes: readonly string[],
+      charStart: number,
+      runIndex: number,
+      run: TextRunRecord | undefined,
+      measured?: Float32Array,
+    ): TextSegment => {
       const text = graphemes.join("");
-      const advance = this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, text, graphemes);
+      const advance = measured ?? this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, text, graphemes);
       const segment: TextSegment = {
         text,
         widthPx: advance[advance.length - 1],
@@ -551,14 +561,13 @@ export class TextLayoutEngine {
         const advance = this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes);
         const tokenWidth = advance[advance.length - 1];
         if (token.type === "whitespace" || width + tokenWidth <= available()) {
-          push(makeSegment(face, token.graphemes, cursor, runIndex, run));
+          push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance));
           cursor += token.graphemes.length;
           continue;
         }
-        const hasContent = segments.some((s) => s.text !== "" && !isBlank(s.text));
-        if (hasContent && tokenWidth <= available()) {
+        if (lineHasContent && tokenWidth <= available()) {
           completeLine();
-          push(makeSegment(face, token.graphemes, cursor, runIndex, run));
+          push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance));
           cursor += token.graphemes.length;
           continue;
         }
@@ -568,13 +577,13 @@ export class TextLayoutEngine {
           const room = available() - width;
           let end = findBreakIndex(advance, start, room);
           if (end === start) {
-            if (segments.some((s) => s.text !== "" && !isBlank(s.text))) {
+            if (lineHasContent) {
               completeLine();
               continue;
             }
             end = start + 1;
           }
-          push(makeSegment(face, token.graphemes.slice(start, end), cursor + start, runIndex, run));
+          push(makeSegment(face, token.graphemes.slice(start, end), cursor + start, runIndex, run, sliceAdvance(advance, start, end)));
           if (end < token.graphemes.length) completeLine();
           start = end;
         }
