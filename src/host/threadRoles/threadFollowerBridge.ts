@@ -1,0 +1,194 @@
+// The host's half of the thread-follower bridge and the thread-role query.
+// A follower window's owner-only action arrives (through the cross-window
+// router) at the owner window's client; the bridge hands it to the owner
+// window, waits for that window's answer and settles the request. Pending
+// requests are keyed by unique ids with the window that must answer, so an
+// answer from any other window, or after the time-out, is dropped.
+import { randomUUID } from "node:crypto";
+import { createLogger, type Logger } from "../foundations";
+import {
+  threadFollowerKindForMethod,
+  threadFollowerKindForResponseType,
+  threadFollowerKindInfo,
+  threadFollowerKinds,
+  threadRoleRequestMessageType,
+  threadRoleResponseMessageType,
+  type ThreadFollowerKind,
+} from "./threadFollowerKinds";
+
+export const messageForViewChannel = "velto_desktop:message-for-view";
+
+export type BridgeWindow = { readonly id: number; send(channel: string, payload: unknown): void };
+
+type PendingEntry = {
+  originId: number;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  timeout: ReturnType<typeof setTimeout>;
+};
+
+export type ThreadFollowerBridgeOptions = {
+  /** The bound host id sent with every thread-role request. */
+  hostId: string;
+  roleTimeoutMs?: number;
+  followerTimeoutMs?: number;
+  logger?: Logger;
+};
+
+export const defaultThreadRoleTimeoutMs = 5_000;
+export const defaultThreadFollowerTimeoutMs = 30_000;
+
+type Answer = { requestId?: unknown; result?: unknown; error?: unknown; role?: unknown };
+
+export class ThreadFollowerBridge {
+  readonly pendingThreadRoleRequests = new Map<string, PendingEntry>();
+  private readonly pendingByKind = new Map<ThreadFollowerKind, Map<string, PendingEntry>>();
+  private readonly logger: Logger;
+
+  constructor(private readonly options: ThreadFollowerBridgeOptions) {
+    this.logger = options.logger ?? createLogger("thread-follower-bridge");
+    for (const info of threadFollowerKinds) this.pendingByKind.set(info.kind, new Map());
+  }
+
+  pendingCount(kind: ThreadFollowerKind): number {
+    return this.pendingByKind.get(kind)?.size ?? 0;
+  }
+
+  /** Asks a window for its stream role on a conversation; the role may be absent. */
+  getThreadRole(window: BridgeWindow, conversationId: string): Promise<unknown> {
+    const requestId = randomUUID();
+    return new Promise((resolve, reject) => {
+      const timeout = setTimeout(() => {
+        this.pendingThreadRoleRequests.delete(requestId);
+        reject(new Error("thread-role-timeout"));
+      }, this.options.roleTimeoutMs ?? defaultThreadRoleTimeoutMs);
+      this.pendingThreadRoleRequests.set(requestId, {
+        originId: window.id,
+        resolve: (answer) => resolve((answer as Answer).role),
+        reject,
+        timeout,
+      });
+      window.send(messageForViewChannel, { type: threadRoleRequestMessageType, hostId: this.options.hostId, requestId, conversationId });
+    });
+  }
+
+  handleThreadRoleResponse(window: BridgeWindow, answer: Answer): void {
+    const entry = this.takeEntry(this.pendingThreadRoleRequests, window, answer, "Unknown thread role response requestId");
+    if (!entry) return;
+    if (answer.error !== undefined && answer.error !== null) entry.reject(new Error(String(answer.error)));
+    else entry.resolve(answer);
+  }
+
+  /** Hands one forwarded action to the owner window and resolves with its result. */
+  requestThreadFollower(kind: ThreadFollowerKind, ownerWindow: BridgeWindow, params: Record<string, unknown>): Promise<unknown> {
+    const info = threadFollowerKindInfo(kind);
+    const pending = this.pendingByKind.get(kind) as Map<string, PendingEntry>;
+    const requestId = randomUUID();
+    return new Promise((resolve, reject) => {
+      const timeout = setTimeout(() => {
+        pending.delete(requestId);
+        reject(new Error(`thread-follower-${info.label}-timeout`));
+      }, this.options.followerTimeoutMs ?? defaultThreadFollowerTimeoutMs);
+      pending.set(requestId, { originId: ownerWindow.id, resolve, reject, timeout });
+      ownerWindow.send(messageForViewChannel, { ...params, type: info.requestMessageType, requestId });
+    });
+  }
+
+  /** Settles an owner window's answer of one kind. */
+  handleThreadFollowerResponse(kind: ThreadFollowerKind, window: BridgeWindow, answer: Answer): void {
+    const info = threadFollowerKindInfo(kind);
+    const pending = this.pendingByKind.get(kind) as Map<string, PendingEntry>;
+    const entry = this.takeEntry(pending, window, answer, `Unknown thread follower ${info.label} response requestId`);
+    if (!entry) return;
+    if (answer.error !== undefined && answer.error !== null) entry.reject(new Error(String(answer.error)));
+    else if (answer.result === undefined) entry.reject(new Error(`Missing thread follower ${info.label} response`));
+    else entry.resolve(answer.result);
+  }
+
+  private takeEntry(map: Map<string, PendingEntry>, window: BridgeWindow, answer: Answer, warning: string): PendingEntry | null {
+    const requestId = String(answer?.requestId);
+    const entry = map.get(requestId);
+    if (!entry || entry.originId !== window.id) {
+      this.logger.warning(warning, { safe: { requestId } });
+      return null;
+    }
+    map.delete(requestId);
+    clearTimeout(entry.timeout);
+    return entry;
+  }
+
+  /**
+   * A cross-window request that reached a window's router client: a
+   * follower's action for the conversation this window owns.
+   */
+  handleCrossWindowRequest(window: BridgeWindow, method: string, params: unknown): Promise<unknown> {
+    const info = threadFollowerKindForMethod(method);
+    if (!info) return Promise.reject(new Error(`Unknown cross-window method ${method}`));
+    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+    return this.requestThreadFollower(info.kind, window, record);
+  }
+
+  /** Dispatches an answer message of a view; false when the type is not one of the bridge's. */
+  handleViewMessage(window: BridgeWindow, message: { type?: unknown } & Answer): boolean {
+    if (message.type === threadRoleResponseMessageType) {
+      this.handleThreadRoleResponse(window, message);
+      return true;
+    }
+    const info = typeof message.type === "string" ? threadFollowerKindForResponseType(message.type) : null;
+    if (!info) return false;
+    this.handleThreadFollowerResponse(info.kind, window, message);
+    return true;
+  }
+
+  handleThreadFollowerStartTurnResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("start-turn", window, answer);
+  }
+  handleThreadFollowerCompactThreadResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("compact-thread", window, answer);
+  }
+  handleThreadFollowerSteerTurnResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("steer-turn", window, answer);
+  }
+  handleThreadFollowerInterruptTurnResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("interrupt-turn", window, answer);
+  }
+  handleThreadFollowerSetModelAndReasoningResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("set-model-and-reasoning", window, answer);
+  }
+  handleThreadFollowerSetCollaborationModeResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("set-collaboration-mode", window, answer);
+  }
+  handleThreadFollowerEditLastUserTurnResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("edit-last-user-turn", window, answer);
+  }
+  handleThreadFollowerCommandApprovalDecisionResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("command-approval", window, answer);
+  }
+  handleThreadFollowerFileApprovalDecisionResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("file-approval", window, answer);
+  }
+  handleThreadFollowerPermissionsRequestApprovalResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("permissions-request", window, answer);
+  }
+  handleThreadFollowerSubmitUserInputResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("submit-user-input", window, answer);
+  }
+  handleThreadFollowerSubmitMcpServerElicitationResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("submit-mcp-server-elicitation", window, answer);
+  }
+  handleThreadFollowerSetQueuedFollowUpsStateResponse(window: BridgeWindow, answer: Answer): void {
+    this.handleThreadFollowerResponse("queued-follow-ups", window, answer);
+  }
+
+  /** Ends every pending request; their callers see the disposal as a failure. */
+  dispose(): void {
+    const maps = [this.pendingThreadRoleRequests, ...this.pendingByKind.values()];
+    for (const map of maps) {
+      for (const entry of map.values()) {
+        clearTimeout(entry.timeout);
+        entry.reject(new Error("Thread follower bridge disposed"));
+      }
+      map.clear();
+    }
+  }
+}
