@@ -103,3 +103,57 @@ export function measureFontSampleWidth(cssFont: string): number | undefined {
   ctx.font = cssFont;
   return Math.round(ctx.measureText(SAMPLE_TEXT).width * 1000) / 1000;
 }
+
+interface FontFaceLike {
+  load(): Promise<unknown>;
+}
+
+type FontFaceConstructor = new (
+  family: string,
+  source: string,
+  descriptors?: { style?: string; weight?: string; unicodeRange?: string; display?: string },
+) => FontFaceLike;
+
+interface LoadableFontSet {
+  add(face: FontFaceLike): void;
+  load(font: string): Promise<unknown>;
+}
+
+export interface FontInstallPlatform {
+  FontFace?: FontFaceConstructor;
+  fontSet?: LoadableFontSet & FontSetLike;
+}
+
+function platformFonts(): FontInstallPlatform {
+  const scope = globalThis as { FontFace?: FontFaceConstructor; fonts?: LoadableFontSet; document?: { fonts?: LoadableFontSet } };
+  return { FontFace: scope.FontFace, fontSet: (scope.fonts ?? scope.document?.fonts) as (LoadableFontSet & FontSetLike) | undefined };
+}
+
+/**
+ * Installs the font faces that are not installed yet (display "swap"), then
+ * asks the font set to load each face's weight and family; failures are
+ * ignored. Where the platform has no font set, nothing happens.
+ */
+export async function installFontFaces(faces: FontFaceDescriptor[], platform: FontInstallPlatform = platformFonts()): Promise<void> {
+  const { FontFace, fontSet } = platform;
+  if (!FontFace || !fontSet) return;
+  for (const face of faces) {
+    if (isFontFaceInstalled(fontSet, face)) continue;
+    try {
+      const source = face.format ? `url(${JSON.stringify(face.src)}) format(${JSON.stringify(face.format)})` : `url(${JSON.stringify(face.src)})`;
+      const fontFace = new FontFace(face.family, source, { style: face.style, weight: face.weight, unicodeRange: face.unicodeRange, display: "swap" });
+      await fontFace.load();
+      fontSet.add(fontFace);
+      rememberInstalledFontFace(face);
+    } catch {
+      // a face that fails to load is left out; text falls back to the next family
+    }
+  }
+  for (const face of faces) {
+    try {
+      await fontSet.load(`${face.weight ?? "400"} 16px ${face.family}`);
+    } catch {
+      // loading is best effort
+    }
+  }
+}

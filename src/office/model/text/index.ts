@@ -14,9 +14,10 @@ export {
   measureFontSampleWidth,
   normalizeFontFamilyName,
   normalizeFontWeight,
+  installFontFaces,
   rememberInstalledFontFace,
 } from "./fontFaces";
-export type { FontFaceDescriptor, FontSetLike, ListedFontFace } from "./fontFaces";
+export type { FontFaceDescriptor, FontInstallPlatform, FontSetLike, ListedFontFace } from "./fontFaces";
 export { Paragraph, Paragraphs, TextRun, TextRuns, applyParagraphListPreset } from "./richText";
 export type { ParagraphStyleFields, TextContext } from "./richText";
 export { TextRange, buildTextRangeOpProps } from "./textRange";

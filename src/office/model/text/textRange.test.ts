@@ -231,3 +231,22 @@ describe("text class tokens", () => {
     expect(parseLineSpacingToken(token, { fontSizePx })).toBe(value);
   });
 });
+
+describe("editing across run boundaries", () => {
+  it("styles, inserts and deletes across runs without losing text or leaving empty runs", () => {
+    const { range, paragraphs } = fixture([
+      { runs: [{ text: "Hello ", textStyle: { italic: true } }, { text: "brave ", textStyle: { bold: false } }, { text: "world" }] },
+    ]);
+    const across = range([{ paragraphIndex: 0, startOffset: 3, endOffset: 9 }]);
+    across.bold = true;
+    expect(runTexts(paragraphs)).toEqual(["Hel", "lo ", "bra", "ve ", "world"]);
+    expect(paragraphs.getItem(0)?.runs.items.map((run) => run.textStyle?.bold)).toEqual([undefined, true, true, false, undefined]);
+    expect(paragraphs.getItem(0)?.runs.getItem(1)?.textStyle?.italic).toBe(true);
+    const inserted = across.insertAfter("!");
+    expect(paragraphs.getItem(0)?.toPlainText()).toBe("Hello bra!ve world");
+    expect(inserted.bold).toBe(true);
+    across.replace("");
+    expect(paragraphs.getItem(0)?.toPlainText()).toBe("Hel!ve world");
+    expect(paragraphs.getItem(0)?.runs.items.every((run) => run.text !== "")).toBe(true);
+  });
+});
