@@ -1,0 +1,165 @@
+import react from "@vitejs/plugin-react";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { createServer, type ViteDevServer } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+// The interface kit's page served by Vite and driven in headless Chromium by keyboard and
+// pointer, through roles and labels.
+
+const kitPageRoot = resolve(import.meta.dirname, "../src/ui/kitPage");
+
+let server: ViteDevServer;
+let context: BrowserContext;
+let page: Page;
+let profileDir: string;
+let pageUrl: string;
+let screenshotPath = "";
+
+beforeAll(async () => {
+  server = await createServer({
+    root: kitPageRoot,
+    server: { host: "127.0.0.1", port: 0, strictPort: false },
+    configFile: false,
+    logLevel: "error",
+    plugins: [react()],
+  });
+  await server.listen();
+  const address = server.httpServer!.address();
+  if (!address || typeof address === "string") throw new Error("The kit page server has no port");
+  pageUrl = `http://127.0.0.1:${address.port}/`;
+  profileDir = await mkdtemp(join(tmpdir(), "velto-kit-chromium-"));
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // The empty profile folder is handed over as the browser's user data directory.
+  context = await chromium.launchPersistentContext(profileDir, { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 960, height: 640 } });
+  page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(pageUrl);
+  await page.getByRole("heading", { name: "Interface kit" }).waitFor();
+  expect(pageErrors).toEqual([]);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await server?.close();
+  if (profileDir) await rm(profileDir, { recursive: true, force: true });
+});
+
+describe("interface kit page in Chromium", () => {
+  it("opens the menu by keyboard, searches, wraps ArrowUp to the last enabled item and chooses it", async () => {
+    const trigger = page.getByRole("button", { name: "Choose model" });
+    await trigger.focus();
+    await page.keyboard.press("Enter");
+    const menu = page.getByRole("menu");
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    const search = page.getByRole("textbox", { name: "Search models" });
+    await expect.poll(() => search.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press("ArrowUp");
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    await expect.poll(focusedText).toBe("vorn-4");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => menu.count()).toBe(0);
+    await expect.poll(() => page.getByTestId("chosen-model").textContent()).toBe("Model: vorn-4");
+    await expect.poll(() => trigger.evaluate((element) => element === document.activeElement)).toBe(true);
+  });
+
+  it("filters by typing in the search field and chooses with the pointer", async () => {
+    await page.getByRole("button", { name: "Choose model" }).click();
+    await page.getByRole("textbox", { name: "Search models" }).fill("mini");
+    const items = page.getByRole("menuitem");
+    await expect.poll(() => items.allTextContents()).toEqual(["vorn-5.5-mini", "Retired model"]);
+    await expect.poll(() => page.getByRole("menuitem", { name: "Retired model" }).getAttribute("aria-disabled")).toBe("true");
+    await page.getByRole("menuitem", { name: "vorn-5.5-mini" }).click();
+    await expect.poll(() => page.getByTestId("chosen-model").textContent()).toBe("Model: vorn-5.5-mini");
+  });
+
+  it("shows the tooltip after hovering, and on keyboard focus", async () => {
+    const help = page.getByRole("button", { name: "Help" });
+    await help.hover();
+    const tooltip = page.getByRole("tooltip");
+    await expect.poll(() => tooltip.textContent(), { timeout: 5000 }).toContain("Opens the help center");
+    await page.mouse.move(5, 5);
+    await expect.poll(() => tooltip.count()).toBe(0);
+    await page.getByRole("button", { name: "Show toast" }).focus();
+    await page.keyboard.press("Tab");
+    await expect.poll(() => help.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => tooltip.textContent(), { timeout: 5000 }).toContain("Opens the help center");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => tooltip.count()).toBe(0);
+  });
+
+  it("opens the dialog from the modal stack, traps focus, saves by keyboard and raises a toast", async () => {
+    await page.getByRole("button", { name: "Rename thread" }).click();
+    const dialog = page.getByRole("dialog", { name: "Rename thread" });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const field = dialog.getByRole("textbox", { name: "Thread name" });
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await field.fill("Stabilise the login test");
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press("Tab");
+      expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    }
+    await field.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => page.getByText("Renamed to “Stabilise the login test”").count()).toBe(1);
+  });
+
+  it("closes the dialog with Escape and with its close button", async () => {
+    await page.getByRole("button", { name: "Rename thread" }).click();
+    const dialog = page.getByRole("dialog", { name: "Rename thread" });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count()).toBe(0);
+    await page.getByRole("button", { name: "Rename thread" }).click();
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+
+  it("shows a toast that stays until it is dismissed", async () => {
+    await page.getByRole("button", { name: "Show toast" }).click();
+    const toast = page.getByRole("status").filter({ hasText: "Changes saved" });
+    await expect.poll(() => toast.count()).toBe(1);
+    await expect.poll(() => toast.textContent()).toContain("3 files were written.");
+    await page.waitForTimeout(600);
+    expect(await toast.count()).toBe(1);
+  });
+
+  it("opens the in-page context menu on a secondary click and runs the chosen item", async () => {
+    await page.getByText("Right-click this row").click({ button: "right" });
+    await page.getByRole("menuitem", { name: "Archive thread" }).click();
+    await expect.poll(() => page.getByTestId("context-log").textContent()).toBe("archived");
+  });
+
+  it("leaves a screenshot of the kit with a menu and a tooltip open", async () => {
+    await page.getByRole("button", { name: "Choose model" }).click();
+    await page.getByRole("menu").waitFor();
+    const help = page.getByRole("button", { name: "Help" });
+    await help.evaluate((element) => element.scrollIntoView());
+    screenshotPath = join(tmpdir(), `velto-ui-kit-${process.pid}.png`);
+    await page.screenshot({ path: screenshotPath });
+    await page.keyboard.press("Escape");
+    await help.hover();
+    await page.getByRole("tooltip").waitFor({ timeout: 5000 });
+    const shot = join(tmpdir(), `velto-ui-kit-${process.pid}-tooltip.png`);
+    await page.screenshot({ path: shot });
+    await page.getByRole("button", { name: "Rename thread" }).click();
+    await page.getByRole("dialog", { name: "Rename thread" }).waitFor();
+    const dialogShot = join(tmpdir(), `velto-ui-kit-${process.pid}-dialog.png`);
+    await page.screenshot({ path: dialogShot });
+    await page.keyboard.press("Escape");
+    console.log(`kit page screenshots: ${screenshotPath} ${shot} ${dialogShot}`);
+  });
+});
