@@ -2,6 +2,7 @@
 // list numbering, document-import entries of style schemes, and the named
 // paragraph styles of documents. Pure rules; no measuring.
 
+import { isForbiddenKey } from "../records";
 import type { LevelStyleRecord, ParagraphRecord, ParagraphStyleRecord, TextRunRecord, TextStyleRecord } from "../records";
 
 const PX_PER_PT = 96 / 72;
@@ -302,8 +303,10 @@ export interface ResolvedParagraphStyle {
 
 function overlay<T extends object>(parent: T | undefined, own: T | undefined): T | undefined {
   if (!parent && !own) return undefined;
-  const out: Record<string, unknown> = { ...(parent ?? {}) };
-  for (const [key, value] of Object.entries(own ?? {})) if (value !== undefined && key !== "__proto__") out[key] = value;
+  const out: Record<string, unknown> = {};
+  for (const source of [parent ?? {}, own ?? {}]) {
+    for (const [key, value] of Object.entries(source)) if (value !== undefined && !isForbiddenKey(key)) out[key] = value;
+  }
   return out as T;
 }
 
