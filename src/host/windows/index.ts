@@ -1,0 +1,45 @@
+// Windows: the window manager, appearances, auxiliary windows and the window services.
+export {
+  WindowManager,
+  crashRecoveryDelayMs,
+  messageForViewChannel,
+  primaryBoundsStateKey,
+  primaryMinimumSize,
+  type AppShellShortcutState,
+  type ViewMessage,
+  type WindowCreationRequest,
+  type WindowErrorReporter,
+  type WindowManagerOptions,
+} from "./windowManager";
+export {
+  backdropFor,
+  isWindowAppearance,
+  panelWindowOptions,
+  windowAppearances,
+  windowOptionsForAppearance,
+  windowsTitleBarOverlay,
+  type AppearanceContext,
+  type Backdrop,
+  type WindowAppearance,
+} from "./windowAppearance";
+export {
+  browserCommentPopupWindowId,
+  commentPopupFrameName,
+  commentPopupFrameNamePrefix,
+  commentPopupHeight,
+  commentPopupWidth,
+  parseCommentPopupFrameName,
+} from "./commentPopupFrameName";
+export {
+  DebugWindows,
+  FilePreviewWindows,
+  createAuxWindowStores,
+  debugRoute,
+  ensureAuxWindow,
+  filePreviewRoute,
+  type AuxWindowEntry,
+  type AuxWindowStores,
+  type FilePreviewRequest,
+} from "./auxiliaryWindows";
+export { createWindowServices, type WindowServices } from "./windowServices";
+export { startTestShell, type TestShell } from "./testShell";

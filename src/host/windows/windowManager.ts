@@ -1,0 +1,363 @@
+// Creates and tracks every top-level window: appearance by window, primary
+// windows and the last active one, backdrops, the primary minimum size,
+// renderer diagnostics and the one-time reload of a crashed page.
+import type { ShellWindow, ShellWindowOptions, WebContents, WindowBounds } from "../../platform/shell/index";
+import { createLogger, type Logger } from "../foundations";
+import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "./windowAppearance";
+import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
+
+export const messageForViewChannel = "velto_desktop:message-for-view";
+export const crashRecoveryDelayMs = 500;
+export const primaryMinimumSize = { width: 720, height: 480 } as const;
+export const primaryBoundsStateKey = "electron-primary-window-bounds";
+
+export type ViewMessage = { type: string; [field: string]: unknown };
+
+export type WindowCreationRequest = {
+  title?: string;
+  width?: number;
+  height?: number;
+  appearance: WindowAppearance;
+  show?: boolean;
+  focusable?: boolean;
+  initialRoute?: string;
+  lockTitle?: boolean;
+  parent?: ShellWindow | null;
+};
+
+export type AppShellShortcutState = {
+  focusArea: "main" | "bottom-panel" | "right-panel";
+  bottomPanelCanCloseActiveTab: boolean;
+  rightPanelCanCloseActiveTab: boolean;
+  rightPanelBrowserConversationId: string | null;
+  imagePreviewOpen: boolean;
+  terminalFocused: boolean;
+};
+
+export type WindowErrorReporter = {
+  reportFatal(error: unknown, options?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void;
+};
+
+export type WindowManagerOptions = {
+  /** Makes one shell window (the shell's createWindow). */
+  createShellWindow(options: ShellWindowOptions): Promise<ShellWindow>;
+  /** The address of the app's page, with its query. */
+  pageUrl(query: Record<string, string>): string;
+  allWindows(): ShellWindow[];
+  errorReporter: WindowErrorReporter;
+  allowDevtools?: boolean;
+  platform?: NodeJS.Platform;
+  prefersDarkColors?: () => boolean;
+  opaqueWindowsEnabled?: () => boolean;
+  /** Keeps the primary window's bounds across runs. */
+  boundsStore?: { get(key: string): unknown; set(key: string, value: unknown): void };
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  logger?: Logger;
+};
+
+function redactUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+  } catch {
+    return "<invalid url>";
+  }
+}
+
+function isBounds(value: unknown): value is WindowBounds {
+  const v = value as Partial<WindowBounds> | null;
+  return !!v && [v.x, v.y, v.width, v.height].every((n) => typeof n === "number" && Number.isFinite(n));
+}
+
+export class WindowManager {
+  private readonly appearanceByWindowId = new Map<number, WindowAppearance>();
+  private readonly windowIds = new Set<number>();
+  private readonly pageIds = new Set<number>();
+  private readonly primaryWindows = new Set<ShellWindow>();
+  private lastActivePrimary: ShellWindow | null = null;
+  private readonly opaqueByWindowId = new Map<number, boolean>();
+  private readonly recovering = new Set<number>();
+  private readonly shortcutStateByPage = new Map<number, AppShellShortcutState>();
+  private readonly readyPages = new Set<number>();
+  private readonly readyListeners = new Set<(pageId: number) => void>();
+  private quitting = false;
+  private readonly platform: NodeJS.Platform;
+  private readonly logger: Logger;
+  readonly allowDevtools: boolean;
+
+  constructor(private readonly options: WindowManagerOptions) {
+    this.platform = options.platform ?? process.platform;
+    this.logger = options.logger ?? createLogger("window-manager");
+    this.allowDevtools = options.allowDevtools ?? false;
+  }
+
+  async createWindow(request: WindowCreationRequest): Promise<ShellWindow> {
+    const appearance = request.appearance;
+    const isPrimary = appearance === "primary";
+    const saved = isPrimary ? this.options.boundsStore?.get(primaryBoundsStateKey) : undefined;
+    const minimum = isPrimary ? this.getPrimaryMinimumSize() : null;
+    const options: ShellWindowOptions = {
+      title: request.title ?? "Velto",
+      width: request.width ?? (isBounds(saved) ? saved.width : 1280),
+      height: request.height ?? (isBounds(saved) ? saved.height : 820),
+      ...(isBounds(saved) && request.width === undefined ? { x: saved.x, y: saved.y } : {}),
+      ...(minimum ? { minWidth: minimum.width, minHeight: minimum.height } : {}),
+      show: request.show ?? true,
+      focusable: request.focusable ?? true,
+      parent: request.parent ?? null,
+      ...windowOptionsForAppearance(appearance, { platform: this.platform, opaqueWindowsEnabled: this.isOpaqueWindowsEnabled() }),
+      webPreferences: { contextIsolation: true, spellcheck: false, devTools: this.allowDevtools },
+    };
+    const window = await this.options.createShellWindow(options);
+    this.registerWindow(window, isPrimary, appearance);
+    this.installWebContentsDiagnostics(window);
+    await this.applyWindowBackdrop(window, appearance, true);
+    if (request.lockTitle) {
+      const title = options.title!;
+      window.webContents.on("page-title-updated", () => {
+        if (!window.isDestroyed()) window.setTitle(title);
+      });
+    }
+    const query: Record<string, string> = {};
+    if (request.initialRoute) query.initialRoute = request.initialRoute;
+    await window.webContents.loadURL(this.options.pageUrl(query));
+    return window;
+  }
+
+  registerWindow(window: ShellWindow, isPrimary: boolean, appearance: WindowAppearance): void {
+    const pageId = window.webContents.id;
+    this.appearanceByWindowId.set(window.id, appearance);
+    this.windowIds.add(window.id);
+    this.pageIds.add(pageId);
+    if (isPrimary) {
+      this.primaryWindows.add(window);
+      if (!this.lastActivePrimary || window.isFocused()) this.lastActivePrimary = window;
+      window.on("focus", () => {
+        if (this.primaryWindows.has(window)) this.lastActivePrimary = window;
+      });
+      window.on("resize", () => this.persistPrimaryBounds(window));
+      window.on("move", () => this.persistPrimaryBounds(window));
+    }
+    window.on("closed", () => {
+      this.shortcutStateByPage.delete(pageId);
+      this.readyPages.delete(pageId);
+      this.recovering.delete(pageId);
+      this.pageIds.delete(pageId);
+      this.appearanceByWindowId.delete(window.id);
+      this.windowIds.delete(window.id);
+      this.opaqueByWindowId.delete(window.id);
+      if (this.primaryWindows.delete(window) && this.lastActivePrimary === window) this.lastActivePrimary = null;
+    });
+  }
+
+  getAppearance(window: ShellWindow): WindowAppearance | null {
+    return this.appearanceByWindowId.get(window.id) ?? null;
+  }
+
+  isRegisteredWindow(windowId: number): boolean {
+    return this.windowIds.has(windowId);
+  }
+
+  isRegisteredPage(pageId: number): boolean {
+    return this.pageIds.has(pageId);
+  }
+
+  createBrowserCommentPopupWindowOptions(parent: ShellWindow): ShellWindowOptions {
+    const opaque = this.isOpaqueWindowsEnabled();
+    const backdrop = backdropFor(this.platform, "browserCommentPopup", opaque, this.prefersDark());
+    return {
+      title: "",
+      width: commentPopupWidth,
+      height: commentPopupHeight,
+      parent,
+      show: false,
+      backgroundColor: backdrop.backgroundColor,
+      ...(backdrop.backgroundMaterial ? { backgroundMaterial: backdrop.backgroundMaterial } : {}),
+      ...windowOptionsForAppearance("browserCommentPopup", { platform: this.platform, opaqueWindowsEnabled: opaque }),
+      webPreferences: { contextIsolation: true, spellcheck: false, devTools: this.allowDevtools },
+    };
+  }
+
+  getPrimaryMinimumSize(): { width: number; height: number } {
+    return { ...primaryMinimumSize };
+  }
+
+  async syncPrimaryMinimumSize(): Promise<void> {
+    const windows = this.getPrimaryWindows();
+    if (windows.length === 0) return;
+    const minimum = this.getPrimaryMinimumSize();
+    for (const window of windows) {
+      window.setMinimumSize(minimum.width, minimum.height);
+      if (window.isMaximized() || window.isFullScreen()) continue;
+      const bounds = window.getNormalBounds();
+      const width = Math.max(bounds.width, minimum.width);
+      const height = Math.max(bounds.height, minimum.height);
+      if (width !== bounds.width || height !== bounds.height) await window.setBounds({ ...bounds, width, height });
+    }
+    const primary = this.getPrimaryWindow();
+    if (primary) this.persistPrimaryBounds(primary);
+  }
+
+  getPrimaryWindow(): ShellWindow | null {
+    const last = this.lastActivePrimary;
+    if (last && !last.isDestroyed()) return last;
+    return this.getPrimaryWindows()[0] ?? null;
+  }
+
+  getPrimaryWindows(): ShellWindow[] {
+    return [...this.primaryWindows].filter((w) => !w.isDestroyed());
+  }
+
+  async showPrimaryWindow({ stealFocus = true }: { stealFocus?: boolean } = {}): Promise<ShellWindow | null> {
+    const window = this.getPrimaryWindow();
+    if (!window) return null;
+    if (stealFocus) await window.show();
+    else await window.showInactive();
+    return window;
+  }
+
+  showLastActivePrimaryWindow(): boolean {
+    const window = this.lastActivePrimary;
+    if (!window || window.isDestroyed()) return false;
+    void window.show();
+    return true;
+  }
+
+  createFreshWindow(initialRoute?: string): Promise<ShellWindow> {
+    return this.createWindow({ appearance: "primary", title: "Velto", initialRoute });
+  }
+
+  markAppQuitting(): void {
+    this.quitting = true;
+  }
+
+  isAppQuitting(): boolean {
+    return this.quitting;
+  }
+
+  isOpaqueWindowsEnabled(): boolean {
+    return this.options.opaqueWindowsEnabled?.() ?? false;
+  }
+
+  shouldUseOpaqueWindowSurface(appearance: WindowAppearance, bounds: WindowBounds): boolean {
+    if (this.isOpaqueWindowsEnabled()) return true;
+    // Translucent surfaces only exist on macOS and Windows; very large
+    // windows there are drawn opaque, as blurring them costs too much.
+    if (this.platform !== "darwin" && this.platform !== "win32") return appearance === "primary" || appearance === "secondary" || appearance === "hud";
+    return bounds.width * bounds.height > 3840 * 2160;
+  }
+
+  async applyWindowBackdrop(window: ShellWindow, appearance: WindowAppearance, force: boolean): Promise<void> {
+    if (window.isDestroyed()) return;
+    const opaque = this.shouldUseOpaqueWindowSurface(appearance, window.getBounds());
+    if (!force && this.opaqueByWindowId.get(window.id) === opaque) return;
+    const backdrop = backdropFor(this.platform, appearance, opaque, this.prefersDark());
+    await window.setBackgroundColor(backdrop.backgroundColor);
+    if (backdrop.backgroundMaterial) window.setBackgroundMaterial(backdrop.backgroundMaterial);
+    if (this.platform === "darwin") window.setVibrancy(backdrop.vibrancy);
+    this.opaqueByWindowId.set(window.id, opaque);
+    this.sendMessageToWindow(window, { type: "electron-window-opaque-surface-changed", opaqueWindowSurfaceEnabled: opaque });
+  }
+
+  installWebContentsDiagnostics(window: ShellWindow): () => void {
+    const page = window.webContents;
+    const extra = () => ({ windowId: window.id, webContentsId: page.id });
+    const removers = [
+      page.on("render-process-gone", (details) => {
+        if (details.reason === "clean-exit") return;
+        this.options.errorReporter.reportFatal(new Error(`Renderer process gone (${details.reason})`), {
+          tags: { errorType: "renderer-process-gone", reason: details.reason },
+          extra: { ...extra(), exitCode: details.exitCode },
+        });
+        this.maybeRecoverFromRendererCrash(window, details.reason);
+      }),
+      page.on("did-finish-load", () => {
+        this.recovering.delete(page.id);
+      }),
+      page.on("unresponsive", () => {
+        this.options.errorReporter.reportFatal(new Error("Renderer unresponsive"), {
+          tags: { errorType: "renderer-unresponsive" },
+          extra: { ...extra(), url: redactUrl(page.getURL()) },
+        });
+      }),
+      page.on("did-fail-load", (errorCode, errorDescription, validatedURL, isMainFrame) => {
+        if (!isMainFrame || errorCode === -3) return;
+        this.options.errorReporter.reportFatal(new Error("Renderer did-fail-load"), {
+          tags: { errorType: "renderer-did-fail-load" },
+          extra: { ...extra(), errorCode, errorDescription, validatedURL: redactUrl(validatedURL), frameProcessId: null, frameRoutingId: null },
+        });
+      }),
+    ];
+    return () => {
+      for (const remove of removers) remove();
+    };
+  }
+
+  maybeRecoverFromRendererCrash(window: ShellWindow, reason: string): void {
+    if (this.quitting || reason === "clean-exit") return;
+    if (window.isDestroyed() || window.webContents.isDestroyed()) return;
+    const page = window.webContents;
+    if (this.recovering.has(page.id)) return;
+    this.recovering.add(page.id);
+    const setTimer = this.options.setTimer ?? ((callback: () => void, ms: number) => setTimeout(callback, ms));
+    setTimer(() => {
+      if (window.isDestroyed() || page.isDestroyed()) return;
+      page.reload().catch((error: unknown) => {
+        this.logger.warning("Failed to reload crashed window", { safe: { windowId: window.id }, sensitive: { error: String(error) } });
+      });
+    }, crashRecoveryDelayMs);
+  }
+
+  isRecoveringFromCrash(pageId: number): boolean {
+    return this.recovering.has(pageId);
+  }
+
+  /** The view's routes are mounted ("ready"). */
+  markWebContentsReady(pageId: number): void {
+    this.readyPages.add(pageId);
+    for (const listener of [...this.readyListeners]) listener(pageId);
+  }
+
+  onWebContentsReady(listener: (pageId: number) => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+
+  isWebContentsReady(pageId: number): boolean {
+    return this.readyPages.has(pageId);
+  }
+
+  setAppShellShortcutState(pageId: number, state: AppShellShortcutState): void {
+    this.shortcutStateByPage.set(pageId, state);
+  }
+
+  getAppShellShortcutState(pageId: number): AppShellShortcutState | null {
+    return this.shortcutStateByPage.get(pageId) ?? null;
+  }
+
+  sendMessageToWindow(window: ShellWindow, message: ViewMessage): void {
+    if (window.isDestroyed()) return;
+    this.sendMessageToWebContents(window.webContents, message);
+  }
+
+  sendMessageToWebContents(page: WebContents, message: ViewMessage): void {
+    if (page.isDestroyed()) return;
+    page.send(messageForViewChannel, message);
+  }
+
+  sendMessageToAllWindows(message: ViewMessage, except?: WebContents | null): void {
+    for (const window of this.options.allWindows()) {
+      if (window.isDestroyed() || !this.windowIds.has(window.id) || window.webContents === except) continue;
+      this.sendMessageToWindow(window, message);
+    }
+  }
+
+  private prefersDark(): boolean {
+    return this.options.prefersDarkColors?.() ?? false;
+  }
+
+  private persistPrimaryBounds(window: ShellWindow): void {
+    if (!this.options.boundsStore || window.isDestroyed() || window.isMaximized() || window.isFullScreen()) return;
+    this.options.boundsStore.set(primaryBoundsStateKey, window.getNormalBounds());
+  }
+}
