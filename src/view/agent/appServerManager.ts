@@ -10,10 +10,36 @@ import {
   type HostMessage,
   type ScopeAccessor,
 } from "../core";
-import type { AppServerRequestClient } from "./appServerRequestClient";
-import type { BackendThread, ConversationState, UserInputItem } from "./conversationTypes";
+import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
+import { createConversationStateFromThread, titleFromThreadName } from "./conversationState";
+import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
+import { DEFAULT_DELTA_FLUSH_INTERVAL_MS, DEFAULT_MAX_BUFFERED_CHARS, DEFAULT_OUTPUT_CAP_CHARS, DeltaFlushQueue } from "./deltaFlushQueue";
+import { uploadLocalFileAttachments, type FileAttachment } from "./fileAttachments";
+import { NotificationBuffer, threadIdOfParams } from "./notificationBuffer";
+import {
+  applyFrameTextDeltas,
+  applyOutputDelta,
+  applyTerminalInteraction,
+  applyThreadNotification,
+  lastAgentMessageText,
+  TerminalInputBuffers,
+  type FrameTextDelta,
+  type FrameTextTarget,
+} from "./notificationBinding";
+import { defaultPermissionsForRoots, type AgentMode } from "./permissions";
 import { ProjectlessConversationStore, ThreadWorkspaceStore, type HostFetch } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange, type RecentConversationSortKey } from "./recentConversationStore";
+import { loadThreadHistoryForResume, OLDER_TURNS_PAGE_SIZE, type ResumeRequest, type TurnsPage } from "./threadHistory";
+import {
+  PrewarmedThreadCache,
+  ThreadStarter,
+  type FirstTurnContext,
+  type StartConversationParams,
+  type ThreadStartResponse,
+} from "./threadStarter";
+import { maybeGenerateThreadTitle } from "./threadTitles";
+import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
+import { buildTurnsFromThreadTurns } from "./conversationState";
 
 export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -71,6 +97,28 @@ class ListenerSet<A extends unknown[]> {
 
 const logger = createViewLogger("AppServerManager");
 
+/** Streamed text is applied once per frame: all of a frame's deltas in one update per conversation. */
+export const FRAME_INTERVAL_MS = 16;
+
+const TEXT_DELTA_TARGETS: Record<string, (params: any) => FrameTextTarget> = {
+  "item/agentMessage/delta": () => ({ type: "agentMessage" }),
+  "item/plan/delta": () => ({ type: "plan" }),
+  "item/reasoning/summaryTextDelta": (params) => ({ type: "reasoningSummary", summaryIndex: params.summaryIndex }),
+  "item/reasoning/textDelta": (params) => ({ type: "reasoningContent", contentIndex: params.contentIndex }),
+};
+
+function sameTarget(a: FrameTextTarget, b: FrameTextTarget): boolean {
+  if (a.type !== b.type) return false;
+  if (a.type === "reasoningSummary") return a.summaryIndex === (b as typeof a).summaryIndex;
+  if (a.type === "reasoningContent") return a.contentIndex === (b as typeof a).contentIndex;
+  return true;
+}
+
+export type StartConversationOptions = {
+  beforeFirstTurn?: (context: FirstTurnContext) => Promise<void> | void;
+  runFirstTurnInBackground?: boolean | ((context: FirstTurnContext) => boolean);
+};
+
 /** The agent client of one host: its conversations, recent list and back-end requests. */
 export class AppServerManager {
   readonly hostId: string;
@@ -107,6 +155,15 @@ export class AppServerManager {
   private readonly notificationCallbacks = new Map<string, ListenerSet<[AppServerNotification]>>();
   private readonly disposers: Array<() => void> = [];
 
+  readonly notificationBuffer = new NotificationBuffer();
+  readonly terminalInputBuffers = new TerminalInputBuffers();
+  readonly prewarmedThreads = new PrewarmedThreadCache();
+  readonly threadCreation: ThreadStarter;
+  private readonly outputDeltas: DeltaFlushQueue;
+  private frameDeltas: FrameTextDelta[] = [];
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly resumes = new Map<string, Promise<void>>();
+
   constructor(options: AppServerManagerOptions) {
     this.hostId = options.hostId;
     this.requestClient = options.requestClient;
@@ -140,6 +197,25 @@ export class AppServerManager {
       projectless: this.projectlessConversations,
       isConversationArchiving: (id) => this.archiving.has(id),
       generateConversationTitle: (id, input, cwd) => this.generateConversationTitle(id, input, cwd),
+    });
+    this.outputDeltas = new DeltaFlushQueue({
+      flushIntervalMs: DEFAULT_DELTA_FLUSH_INTERVAL_MS,
+      maxBufferedChars: DEFAULT_MAX_BUFFERED_CHARS,
+      onFlush: (entries) => {
+        for (const entry of entries) applyOutputDelta(this.threadStore, entry.conversationId, entry.turnId, entry.itemId, entry.delta, DEFAULT_OUTPUT_CAP_CHARS);
+      },
+    });
+    this.threadCreation = new ThreadStarter({
+      hostId: this.hostId,
+      hostFetch: this.hostFetch,
+      requestClient: this.requestClient,
+      cache: this.prewarmedThreads,
+      dispatchMessageToView: (message) => this.dispatchMessageToView(message),
+      installStartedConversation: (args) => this.installStartedConversation(args),
+      saveProjectlessConversation: async (conversationId, root) => {
+        await this.projectlessConversations.saveConversationId(conversationId);
+        await this.projectlessConversations.saveWorkspaceRootHint(conversationId, root);
+      },
     });
     this.disposers.push(
       bus.subscribe("mcp-notification", (message) => {
@@ -200,7 +276,7 @@ export class AppServerManager {
   }
 
   /** One back-end request of this host. */
-  sendRequest<T = any>(method: string, params?: unknown, options?: { timeoutMs?: number | null }): Promise<T> {
+  sendRequest<T = any>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T> {
     return this.requestClient.sendRequest<T>(method, params, options);
   }
 
@@ -327,8 +403,294 @@ export class AppServerManager {
   handleNotification(notification: AppServerNotification): void {
     if (notification.method === "thread/started" && notification.params?.thread?.id) {
       this.upsertConversationFromThread(notification.params.thread as BackendThread);
+    } else if (!this.notificationBuffer.buffer(notification)) {
+      this.applyNotification(notification);
     }
     this.notificationCallbacks.get(notification.method)?.emit(notification);
+  }
+
+  /** Applies one thread notification to its conversation now (streamed text is batched per frame). */
+  applyNotification(notification: AppServerNotification): void {
+    const { method, params } = notification;
+    const conversationId = threadIdOfParams(params);
+    if (conversationId === null) return;
+    const textTarget = TEXT_DELTA_TARGETS[method];
+    if (textTarget) {
+      if (typeof params.itemId !== "string" || typeof params.delta !== "string") return;
+      this.enqueueFrameDelta({ conversationId, turnId: params.turnId ?? null, itemId: params.itemId, delta: params.delta, target: textTarget(params) });
+      return;
+    }
+    if (method === "item/commandExecution/outputDelta") {
+      if (typeof params.itemId === "string" && typeof params.delta === "string") this.outputDeltas.enqueue(conversationId, params.turnId ?? null, params.itemId, params.delta);
+      return;
+    }
+    // Structural events come after the text streamed before them.
+    this.flushStreamedDeltas();
+    if (method === "item/commandExecution/terminalInteraction") {
+      if (typeof params.itemId === "string" && typeof params.stdin === "string") {
+        applyTerminalInteraction(this.threadStore, this.terminalInputBuffers, conversationId, params.turnId ?? null, params.itemId, params.stdin);
+      }
+      return;
+    }
+    if (!this.getConversation(conversationId)) return;
+    let completed: { turnId: string | null; status: string; lastAgentMessage: string | null } | null = null;
+    const emitPatches = method !== "thread/status/changed" && method !== "thread/tokenUsage/updated";
+    this.updateConversationState(
+      conversationId,
+      (draft) => {
+        const turn = applyThreadNotification(draft, method, params);
+        if (turn) completed = { turnId: turn.turnId, status: turn.status, lastAgentMessage: lastAgentMessageText(turn) };
+        if (method === "turn/completed" && turn) draft.hasUnreadTurn = true;
+      },
+      emitPatches,
+    );
+    if (completed) {
+      const event = completed as { turnId: string | null; status: string; lastAgentMessage: string | null };
+      this.turnCompletedListeners.emit({ hostId: this.hostId, conversationId, ...event });
+    }
+  }
+
+  private enqueueFrameDelta(entry: FrameTextDelta): void {
+    const last = this.frameDeltas[this.frameDeltas.length - 1];
+    if (
+      last &&
+      last.conversationId === entry.conversationId &&
+      last.turnId === entry.turnId &&
+      last.itemId === entry.itemId &&
+      sameTarget(last.target, entry.target)
+    ) {
+      last.delta += entry.delta;
+    } else {
+      this.frameDeltas.push(entry);
+    }
+    if (this.frameTimer === null) {
+      this.frameTimer = setTimeout(() => {
+        this.frameTimer = null;
+        this.flushFrameDeltas();
+      }, FRAME_INTERVAL_MS);
+    }
+  }
+
+  private flushFrameDeltas(): void {
+    if (this.frameDeltas.length === 0) return;
+    const deltas = this.frameDeltas;
+    this.frameDeltas = [];
+    applyFrameTextDeltas(this.threadStore, deltas);
+  }
+
+  /** Applies every queued text and output delta now. */
+  flushStreamedDeltas(): void {
+    if (this.frameTimer !== null) {
+      clearTimeout(this.frameTimer);
+      this.frameTimer = null;
+    }
+    this.flushFrameDeltas();
+    this.outputDeltas.flushNow();
+  }
+
+  private addPendingRequest(request: PendingServerRequest): void {
+    const conversationId = threadIdOfParams(request.params);
+    if (!conversationId || !this.getConversation(conversationId)) return;
+    this.updateConversationState(conversationId, (draft) => {
+      if (!draft.requests.some((existing) => existing.id === request.id)) draft.requests.push(request);
+    });
+  }
+
+  // ---- threads and turns ----
+
+  private installStartedConversation(args: Parameters<ConstructorParameters<typeof ThreadStarter>[0]["installStartedConversation"]>[0]): void {
+    const { thread, response } = args;
+    const state = createConversationStateFromThread({
+      thread: { ...thread, gitInfo: args.gitInfo },
+      hostId: this.hostId,
+      conversationId: thread.id,
+      turns: [],
+      title: titleFromThreadName(thread.name),
+      resumeState: "resumed",
+      latestCollaborationMode: args.collaborationMode ?? {
+        mode: "default",
+        settings: { model: response.model ?? "", reasoning_effort: (response.reasoningEffort as string | null | undefined) ?? null, developer_instructions: null },
+      },
+      workspaceKind: args.workspaceKind,
+      workspaceBrowserRoot: args.workspaceBrowserRoot,
+      threadDetailLevel: args.threadDetailLevel,
+    });
+    this.threadStore.installConversation({ ...state, latestModel: response.model ?? "" });
+    this.setStreamRole(thread.id, { role: "owner" });
+  }
+
+  /** Starts a new thread and, when there is a first message, its first turn; gives the conversation id. */
+  async startConversation(params: StartConversationParams, options: StartConversationOptions = {}): Promise<string> {
+    const serviceTier = params.serviceTier === undefined ? this.getDefaultServiceTier() ?? null : params.serviceTier;
+    const permissions = params.permissions ?? defaultPermissionsForRoots(params.workspaceRoots);
+    const created = await this.threadCreation.createConversation({
+      collaborationMode: params.collaborationMode,
+      serviceTier,
+      workspaceRoots: params.workspaceRoots,
+      workspaceKind: params.workspaceKind ?? "project",
+      projectlessOutputDirectory: params.projectlessOutputDirectory,
+      permissions,
+      cwd: params.cwd,
+      memoryPreferences: params.memoryPreferences,
+      additionalDeveloperInstructions: params.additionalDeveloperInstructions,
+      config: params.config,
+      threadDetailLevel: params.threadDetailLevel,
+      threadSource: params.threadSource,
+      defaultFeatureOverrides: this.defaultFeatureOverrides,
+      personality: this.personality,
+    });
+    const { conversationId, firstTurnContext } = created;
+    if (params.input.length === 0 && params.attachments.length === 0 && params.commentAttachments.length === 0) return conversationId;
+    const run = options.runFirstTurnInBackground;
+    const background = typeof run === "function" ? run(firstTurnContext) : run ?? false;
+    const titles = !params.skipAutoTitleGeneration;
+    const generateTitle = () => void maybeGenerateThreadTitle(this, this.hostFetch, conversationId, params.input, created.effectiveCwd);
+    if (titles && (!options.beforeFirstTurn || !background)) generateTitle();
+    const beforeFirstTurn = options.beforeFirstTurn;
+    const turn = this.startTurn(conversationId, {
+      cwd: created.effectiveCwd,
+      approvalPolicy: permissions.approvalPolicy,
+      approvalsReviewer: permissions.approvalsReviewer,
+      sandboxPolicy: permissions.sandboxPolicy,
+      model: params.collaborationMode ? null : created.conversationResponse.model ?? null,
+      serviceTier,
+      effort: params.collaborationMode?.settings.reasoning_effort ?? null,
+      input: params.input,
+      attachments: params.attachments,
+      commentAttachments: params.commentAttachments,
+      collaborationMode: params.collaborationMode,
+      beforeSendRequest: beforeFirstTurn ? () => beforeFirstTurn(firstTurnContext) : undefined,
+    }).then(() => {
+      if (titles && beforeFirstTurn && background) generateTitle();
+    });
+    if (background) {
+      turn.catch((error: unknown) => logger.error("Error starting deferred first turn", { safe: { conversationId }, sensitive: { error } }));
+      return conversationId;
+    }
+    await turn;
+    return conversationId;
+  }
+
+  prewarmConversation(args: { cwd: string; workspaceRoots: string[]; collaborationMode: TurnOptions["collaborationMode"]; agentMode: AgentMode }): Promise<ThreadStartResponse | null> | null {
+    return this.threadCreation.prewarmConversation({
+      ...args,
+      serviceTier: this.getDefaultServiceTier() ?? null,
+      defaultFeatureOverrides: this.defaultFeatureOverrides,
+      personality: this.personality,
+    });
+  }
+
+  handleDynamicToolsForThreadStartResponse(requestId: string, tools: unknown[]): void {
+    this.threadCreation.handleDynamicToolsForThreadStartResponse(requestId, tools);
+  }
+
+  /** Starts a turn in a conversation of this host with the given input. */
+  startTurn(conversationId: string, options: TurnOptions): Promise<TurnStartResponse> {
+    return startTurn(this, conversationId, options);
+  }
+
+  uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[]; allowSftpUpload?: boolean }): Promise<FileAttachment[]> {
+    return uploadLocalFileAttachments({ hostId: this.hostId, hostFetch: this.hostFetch, sendRequest: (method, params) => this.sendRequest(method, params) }, args);
+  }
+
+  /** Makes a title durable on the back end. */
+  async setThreadTitle(conversationId: string, title: string): Promise<void> {
+    await this.sendRequest("thread/name/set", { threadId: conversationId, name: title });
+  }
+
+  /**
+   * Resumes a thread that needs it: subscribes on the back end, loads the latest history while
+   * holding the thread's notifications, merges it with the turns held here, then replays them.
+   */
+  resumeConversation(request: ResumeRequest): Promise<void> {
+    const conversationId = request.conversationId;
+    const running = this.resumes.get(conversationId);
+    if (running) return running;
+    const conversation = this.getConversation(conversationId);
+    if (!conversation) return Promise.reject(new Error(`Conversation not found: ${conversationId}`));
+    if (conversation.resumeState !== "needs_resume") return Promise.resolve();
+    const job = this.runResume(request, conversation).finally(() => this.resumes.delete(conversationId));
+    this.resumes.set(conversationId, job);
+    return job;
+  }
+
+  private async runResume(request: ResumeRequest, conversation: ConversationState): Promise<void> {
+    const conversationId = request.conversationId;
+    this.notificationBuffer.begin(conversationId);
+    this.updateConversationState(conversationId, (draft) => {
+      draft.resumeState = "resuming";
+    });
+    let loadedTurns = conversation.turns;
+    try {
+      const resumeParams: Record<string, unknown> = { threadId: conversationId, excludeTurns: true };
+      if (request.model) resumeParams.model = request.model;
+      const response = await this.sendRequest<{ thread: BackendThread; model?: string | null; reasoningEffort?: string | null }>("thread/resume", resumeParams);
+      const fallbackCwd = response.thread?.cwd || conversation.cwd || null;
+      loadedTurns = await loadThreadHistoryForResume(
+        this,
+        conversationId,
+        request.model,
+        request.reasoningEffort,
+        request.collaborationMode,
+        this.getConversation(conversationId),
+        request.workspaceRoots,
+        fallbackCwd,
+        conversation.turns,
+      );
+      this.updateConversationState(conversationId, (draft) => {
+        draft.resumeState = "resumed";
+        if (response.thread?.cwd) draft.cwd = response.thread.cwd;
+        if (!draft.latestModel && response.model) draft.latestModel = response.model;
+        if (draft.latestReasoningEffort === null && response.reasoningEffort) draft.latestReasoningEffort = response.reasoningEffort;
+        if (response.thread?.status) draft.threadRuntimeStatus = response.thread.status;
+        const title = titleFromThreadName(response.thread?.name);
+        if (!draft.title && title) draft.title = title;
+      });
+      this.setStreamRole(conversationId, { role: "owner" });
+    } catch (error) {
+      this.updateConversationState(conversationId, (draft) => {
+        draft.resumeState = "needs_resume";
+      });
+      throw error;
+    } finally {
+      this.notificationBuffer.release(
+        conversationId,
+        loadedTurns,
+        (notification) => this.applyNotification(notification),
+        (pending) => this.addPendingRequest(pending),
+      );
+    }
+  }
+
+  /** Loads the next older page of a conversation's turns and puts them in front. */
+  async loadOlderTurns(conversationId: string): Promise<void> {
+    const conversation = this.getConversation(conversationId);
+    const pagination = conversation?.turnsPagination;
+    if (!conversation || !pagination || pagination.isLoadingOlder || pagination.hasLoadedOldest || pagination.olderCursor === null) return;
+    const cursor = pagination.olderCursor;
+    this.updateConversationState(conversationId, (draft) => {
+      if (draft.turnsPagination) draft.turnsPagination.isLoadingOlder = true;
+    });
+    try {
+      const page = await this.sendRequest<TurnsPage>("thread/turns/list", { threadId: conversationId, cursor, limit: OLDER_TURNS_PAGE_SIZE });
+      const current = this.getConversation(conversationId);
+      const permissions = defaultPermissionsForRoots(current?.cwd ? [current.cwd] : []);
+      const older = buildTurnsFromThreadTurns(conversationId, page.data ?? [], current?.latestModel ?? "", current?.latestReasoningEffort ?? null, current?.cwd || "/", {
+        approvalPolicy: permissions.approvalPolicy,
+        approvalsReviewer: permissions.approvalsReviewer,
+        sandboxPolicy: permissions.sandboxPolicy,
+      });
+      this.updateConversationState(conversationId, (draft) => {
+        const known = new Set(draft.turns.map((turn) => turn.turnId));
+        draft.turns.unshift(...older.filter((turn) => !known.has(turn.turnId)));
+        draft.turnsPagination = { olderCursor: page.nextCursor ?? null, isLoadingOlder: false, hasLoadedOldest: (page.nextCursor ?? null) === null };
+      });
+    } catch (error) {
+      this.updateConversationState(conversationId, (draft) => {
+        if (draft.turnsPagination) draft.turnsPagination.isLoadingOlder = false;
+      });
+      logger.warning("Failed to load older turns", { safe: { conversationId }, sensitive: { error } });
+    }
   }
 
   private notifyListLevel(change: ListLevelChange): void {
@@ -338,23 +700,13 @@ export class AppServerManager {
   }
 
   private generateConversationTitle(conversationId: string, input: UserInputItem[], cwd: string | null): void {
-    const prompt = input
-      .map((item) => (item.type === "text" ? item.text : ""))
-      .join("\n")
-      .trim();
-    if (!prompt) return;
-    void this.hostFetch<{ title: string | null }>("generate-thread-title", { params: { hostId: this.hostId, prompt, cwd } })
-      .then((answer) => {
-        const title = answer?.title?.trim();
-        if (!title) return;
-        this.updateConversationState(conversationId, (draft) => {
-          if (!draft.title) draft.title = title;
-        });
-      })
-      .catch((error: unknown) => logger.warning("Failed to generate thread title", { safe: { conversationId }, sensitive: { error } }));
+    void maybeGenerateThreadTitle(this, this.hostFetch, conversationId, input, cwd);
   }
 
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.flushStreamedDeltas();
+    this.outputDeltas.dispose();
+    this.threadCreation.dispose();
   }
 }

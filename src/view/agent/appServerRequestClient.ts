@@ -29,9 +29,12 @@ export type RequestLifecycleEvent = {
   error?: unknown;
 };
 
+/** `prewarm` marks a "thread/start" as a prewarm, so that the host holds back its "thread/started" until the first turn. */
+export type AppServerRequestOptions = { timeoutMs?: number | null; prewarm?: boolean };
+
 export type AppServerRequestClient = {
   readonly hostId: string;
-  sendRequest<T = any>(method: string, params?: unknown, options?: { timeoutMs?: number | null }): Promise<T>;
+  sendRequest<T = any>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T>;
   dispose(): void;
 };
 
@@ -86,7 +89,7 @@ export function createAppServerRequestClient(
 
   return {
     hostId,
-    sendRequest<T>(method: string, params?: unknown, requestOptions: { timeoutMs?: number | null } = {}) {
+    sendRequest<T>(method: string, params?: unknown, requestOptions: AppServerRequestOptions = {}) {
       const id = newRequestId(method);
       const timeoutMs = requestOptions.timeoutMs === undefined ? options.defaultTimeoutMs ?? DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS : requestOptions.timeoutMs;
       return new Promise<T>((resolve, reject) => {
@@ -103,7 +106,7 @@ export function createAppServerRequestClient(
         report({ phase: "started", hostId, id, method });
         const request: Record<string, unknown> = { id, method };
         if (params !== undefined) request.params = params;
-        bus.dispatchMessage(MCP_REQUEST_MESSAGE, { hostId, request });
+        bus.dispatchMessage(MCP_REQUEST_MESSAGE, requestOptions.prewarm ? { hostId, request, prewarmThreadStart: true } : { hostId, request });
       });
     },
     dispose() {

@@ -1,5 +1,6 @@
 // Front door of the agent client: per-host managers and their registry, conversation state,
-// the recent-conversation store, projectless conversations and agent modes.
+// notification binding and streaming, thread start, resume and history, turn input and
+// attachments, thread titles, projectless conversations, agent modes and connection state.
 export * from "./conversationTypes";
 export * from "./conversationState";
 export * from "./permissions";
@@ -12,3 +13,15 @@ export * from "./requestAppServerManager";
 export * from "./connectionState";
 export * from "./appServerManagerSignals";
 export * from "./recentConversationsAcrossHosts";
+export * from "./deltaFlushQueue";
+export * from "./notificationBinding";
+export * from "./notificationBuffer";
+export * from "./promptMarkers";
+export * from "./promptContext";
+export * from "./commentAttachments";
+export * from "./fileAttachments";
+export * from "./threadConfig";
+export * from "./threadStarter";
+export * from "./threadHistory";
+export * from "./threadTitles";
+export * from "./turnStart";

@@ -221,6 +221,14 @@ export class RecentConversationStore {
     if (added) this.deps.notifyListLevel({});
   }
 
+  /** Installs a conversation that this window created (a started or forked thread) and tells its listeners. */
+  installConversation(state: ConversationState): void {
+    const existing = this.conversations.get(state.id);
+    this.setConversation(existing ? { ...state, turns: existing.turns.length > 0 ? existing.turns : state.turns, requests: existing.requests } : state);
+    this.ensureInRecentList(state.id);
+    this.notifyConversationCallbacks(state.id);
+  }
+
   private ensureInRecentList(conversationId: string): void {
     if (!this.recentConversationIds.includes(conversationId)) this.recentConversationIds.unshift(conversationId);
   }

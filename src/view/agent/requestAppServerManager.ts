@@ -2,6 +2,10 @@ import type { ScopeAccessor } from "../core";
 import type { AppServerManager } from "./appServerManager";
 import { createAppServerManagerAccess, noManagerForHostError, type AppServerManagerAccess } from "./appServerManagerRegistry";
 import type { RecentConversationSortKey } from "./recentConversationStore";
+import type { ResumeRequest } from "./threadHistory";
+import type { StartConversationParams } from "./threadStarter";
+import { maybeGenerateThreadTitle, resolveTurnWorkspace } from "./threadTitles";
+import type { TurnOptions } from "./turnStart";
 
 type HostParams = { hostId: string };
 type HostAction = (access: AppServerManagerAccess, params: any) => unknown | Promise<unknown>;
@@ -13,7 +17,57 @@ function managerForHost(access: AppServerManagerAccess, params: HostParams): App
   return manager;
 }
 
+async function startTurnForHost(
+  access: AppServerManagerAccess,
+  params: HostParams & { conversationId: string; params: TurnOptions },
+): Promise<void> {
+  const manager = managerForHost(access, params);
+  const conversationId = params.conversationId;
+  const conversation = manager.getConversation(conversationId);
+  if (!conversation) throw new Error(`No AppServerManager holds conversation: ${conversationId}`);
+  const options = { ...params.params };
+  if (conversation.resumeState === "needs_resume") {
+    await manager.resumeConversation({
+      conversationId,
+      model: null,
+      reasoningEffort: null,
+      workspaceRoots: [options.cwd || conversation.cwd || "/"],
+      collaborationMode: options.collaborationMode ?? null,
+    });
+  }
+  if (!options.cwd) {
+    const current = manager.getConversation(conversationId)!;
+    const retained = await manager.threadWorkspaces.getWritableRoots(conversationId).catch(() => []);
+    options.cwd = (await resolveTurnWorkspace({ manager, conversationState: current, retainedWritableRoots: retained, input: options.input })).cwd;
+  }
+  await manager.startTurn(conversationId, options);
+  void maybeGenerateThreadTitle(manager, manager.hostFetch, conversationId, options.input, options.cwd);
+}
+
 const hostActions: Record<string, HostAction> = {
+  "start-conversation": (access, params: HostParams & Partial<StartConversationParams> & { cwd: string }) => {
+    const { hostId: _hostId, ...startParams } = params;
+    return managerForHost(access, params).startConversation({
+      input: [],
+      commentAttachments: [],
+      attachments: [],
+      workspaceRoots: [],
+      collaborationMode: null,
+      ...startParams,
+    });
+  },
+  "start-turn-for-host": startTurnForHost,
+  "maybe-resume-conversation": (
+    access,
+    params: HostParams & ResumeRequest & { showThreadGoalResumeConfirmation?: boolean },
+  ) =>
+    managerForHost(access, params).resumeConversation({
+      conversationId: params.conversationId,
+      model: params.model ?? null,
+      reasoningEffort: params.reasoningEffort ?? null,
+      workspaceRoots: params.workspaceRoots?.length ? params.workspaceRoots : ["/"],
+      collaborationMode: params.collaborationMode ?? null,
+    }),
   "refresh-recent-conversations-for-host": (access, params: HostParams & { sortKey?: RecentConversationSortKey }) =>
     managerForHost(access, params).refreshRecentConversations(params.sortKey),
   "load-recent-conversation-ids-for-host": (access, params: HostParams & { conversationIds: string[] }) =>

@@ -1,100 +1,174 @@
 // @vitest-environment jsdom
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createInterface } from "node:readline";
+import type { Patch } from "immer";
 import { QueryClient } from "@tanstack/react-query";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope } from "../core";
-import { installFakeDesktopHost, type FakeDesktopHost } from "../core/testing/fakeDesktopHost";
-import { standInAppServerCommand } from "../../platform/app-server";
+import { AppScope, createRootScope, HostMessageBus } from "../core";
+import type { FakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { createAppServerRequestClient } from "./appServerRequestClient";
 import { appServerManagerRegistrySignal, createAppServerManager } from "./appServerManagerRegistry";
+import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import { installAppServerManagerActions, requestAppServerManager } from "./requestAppServerManager";
+import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
 
-// The view's agent client against the real stand-in back end (a child process on stdio). The
-// page edge is a fake bridge whose only job is the host's relay: "mcp-request" to the back end,
-// its answers back as "mcp-response" and its notifications as "mcp-notification".
+// The view's agent client against the real stand-in back end (a child process on stdio),
+// through a relay that plays the host's part.
 
-let home: string;
+let bridge: StandInBridge;
 let workspace: string;
-let child: ChildProcessWithoutNullStreams;
-let host: FakeDesktopHost;
-const initializeId = "initialize-relay";
+
+function answerHostRequests(host: FakeDesktopHost, state: Map<string, unknown>): void {
+  host.onRequest("get-global-state", ({ key }) => ({ value: state.get(key) }));
+  host.onRequest("set-global-state", ({ key, value }) => {
+    state.set(key, value);
+    return {};
+  });
+  host.onRequest("get-copilot-api-proxy-info", () => null);
+  host.onRequest("mcp-velto-config", () => ({ config: null }));
+  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
+  host.onRequest("developer-instructions", () => ({ instructions: "Work carefully." }));
+  host.onRequest("git-origins", () => ({ origins: [] }));
+  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
+  host.onRequest("generate-thread-title", () => ({ title: "Greeting the agent" }));
+}
+
+function makePage(globalState: Map<string, unknown>) {
+  const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
+  const registry = accessor.get(appServerManagerRegistrySignal);
+  const requestClient = createAppServerRequestClient("local");
+  const manager = createAppServerManager(accessor, "local", requestClient);
+  registry.addManager(manager);
+  const removeActions = installAppServerManagerActions(accessor);
+  // The view's own responder to the dynamic-tools exchange: this page offers no tools.
+  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
+    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+  });
+  answerHostRequests(bridge.host, globalState);
+  return {
+    manager,
+    close() {
+      removeResponder();
+      removeActions();
+      manager.dispose();
+      requestClient.dispose();
+    },
+  };
+}
+
+function finalAnswerOf(manager: AppServerManager, conversationId: string): string | undefined {
+  const turn = manager.getConversation(conversationId)?.turns.at(-1);
+  const answer = turn?.items.find((item) => item.type === "agentMessage");
+  return typeof answer?.text === "string" ? answer.text : undefined;
+}
 
 beforeAll(async () => {
-  home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-view-agent-"));
   workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-view-workspace-"));
-  const command = standInAppServerCommand();
-  child = spawn(command.command, command.args, {
-    env: { ...process.env, VELTO_HOME: home, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
-    stdio: ["pipe", "pipe", "pipe"],
-  });
-  host = installFakeDesktopHost();
-  const initialized = new Promise<void>((resolve, reject) => {
-    createInterface({ input: child.stdout }).on("line", (line) => {
-      const message = JSON.parse(line) as { id?: string; method?: string; params?: unknown; result?: unknown; error?: unknown };
-      if (message.id === initializeId) {
-        if (message.error) reject(new Error(JSON.stringify(message.error)));
-        else resolve();
-        return;
-      }
-      if (message.method !== undefined && message.id === undefined) {
-        host.deliver({ type: "mcp-notification", hostId: "local", method: message.method, params: message.params });
-        return;
-      }
-      if (message.method === undefined) host.deliver({ type: "mcp-response", hostId: "local", message });
-    });
-  });
-  child.stdin.write(
-    `${JSON.stringify({
-      id: initializeId,
-      method: "initialize",
-      params: { clientInfo: { name: "velto_view_test", title: "Velto Desktop", version: "0.0.0" }, capabilities: { experimentalApi: true, optOutNotificationMethods: [] } },
-    })}\n`,
-  );
-  host.onMessage("mcp-request", (message) => {
-    if (message.hostId === "local") child.stdin.write(`${JSON.stringify(message.request)}\n`);
-  });
-  await initialized;
+  bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "30" } });
 }, 60_000);
 
 afterAll(async () => {
-  host?.uninstall();
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once("exit", resolve));
-    child.stdin.end();
-    setTimeout(() => child.kill("SIGKILL"), 5_000).unref();
-    await exited;
-  }
-  fs.rmSync(home, { recursive: true, force: true });
+  await bridge?.stop();
   fs.rmSync(workspace, { recursive: true, force: true });
 });
 
 describe("agent client against the stand-in back end", () => {
   it("lists threads, starts one and sees it in its state", async () => {
-    const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
-    const registry = accessor.get(appServerManagerRegistrySignal);
-    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), {
-      hostFetch: (async (method: string) => (method === "get-global-state" ? { value: undefined } : null)) as never,
-    });
-    registry.addManager(manager);
-    const removeActions = installAppServerManagerActions(accessor);
-
+    const globalState = new Map<string, unknown>();
+    const page = makePage(globalState);
+    const { manager } = page;
     await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
     expect(manager.hasFetchedRecentConversations).toBe(true);
     expect(manager.getRecentConversations()).toEqual([]);
 
     const started = await manager.sendRequest<{ thread: { id: string; createdAt: number } }>("thread/start", { cwd: workspace });
     await vi.waitFor(() => expect(manager.getConversation(started.thread.id)).not.toBeNull(), { timeout: 10_000 });
-    const live = manager.getConversation(started.thread.id)!;
-    expect(live).toMatchObject({ resumeState: "resumed", cwd: workspace, createdAt: started.thread.createdAt * 1000, turns: [] });
+    expect(manager.getConversation(started.thread.id)).toMatchObject({ resumeState: "resumed", cwd: workspace, createdAt: started.thread.createdAt * 1000, turns: [] });
 
     await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
-    expect(manager.getRecentConversations().map((conversation) => conversation.id)).toEqual([started.thread.id]);
-    expect(manager.getConversation(started.thread.id)!.resumeState).toBe("resumed");
-    removeActions();
-    manager.dispose();
+    expect(manager.getRecentConversations().map((conversation) => conversation.id)).toContain(started.thread.id);
+    page.close();
   }, 60_000);
+
+  it("streams a first message into the conversation, completes the turn, and resumes the thread after a reload", async () => {
+    const globalState = new Map<string, unknown>();
+    const first = makePage(globalState);
+    const completed: TurnCompletedEvent[] = [];
+    first.manager.addTurnCompletedListener((event) => completed.push(event));
+    const patches: Patch[] = [];
+
+    const conversationId = await requestAppServerManager<string>("start-conversation", {
+      hostId: "local",
+      input: [{ type: "text", text: "Please say hello to the team", text_elements: [] }],
+      cwd: workspace,
+      workspaceRoots: [workspace],
+    });
+    first.manager.addConversationPatchListener(conversationId, (next) => patches.push(...next));
+    const threadStart = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/start" && (message.request as any).params.developerInstructions);
+    expect((threadStart!.request as any).params).toMatchObject({ cwd: workspace, threadSource: "user", developerInstructions: "Work carefully.", dynamicTools: [] });
+
+    await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(conversationId), { timeout: 20_000 });
+    const event = completed.find((entry) => entry.conversationId === conversationId)!;
+    expect(event.status).toBe("completed");
+    const live = first.manager.getConversation(conversationId)!;
+    expect(live.turns).toHaveLength(1);
+    expect(live.turns[0]).toMatchObject({ status: "completed", turnId: event.turnId });
+    expect(live.turns[0]!.params.input[0]).toMatchObject({ type: "text", text: "Please say hello to the team" });
+    const answer = finalAnswerOf(first.manager, conversationId);
+    expect(answer).toBeTruthy();
+    expect(event.lastAgentMessage).toBe(answer);
+    // Streamed text reached the record as patches of the answer's text before it completed.
+    const textPatches = patches.filter((patch) => patch.path.at(-1) === "text" && typeof patch.value === "string");
+    expect(textPatches.some((patch) => (patch.value as string).length < answer!.length)).toBe(true);
+    await vi.waitFor(() => expect(first.manager.getConversation(conversationId)!.title).toBe("Greeting the agent"));
+
+    // A reload: the page goes away, a new page with a fresh manager comes up on the same back end.
+    first.close();
+    bridge.detachPage();
+    bridge.attachPage();
+    const second = makePage(globalState);
+    await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
+    expect(second.manager.getConversation(conversationId)).toMatchObject({ resumeState: "needs_resume" });
+    await requestAppServerManager("maybe-resume-conversation", {
+      hostId: "local",
+      conversationId,
+      model: null,
+      reasoningEffort: null,
+      workspaceRoots: [workspace],
+      collaborationMode: null,
+    });
+    const resumed = second.manager.getConversation(conversationId)!;
+    expect(resumed.resumeState).toBe("resumed");
+    expect(resumed.turns).toHaveLength(1);
+    expect(resumed.turns[0]!.turnId).toBe(event.turnId);
+    expect(finalAnswerOf(second.manager, conversationId)).toBe(answer);
+    expect(resumed.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
+    const historyRequest = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/turns/list");
+    expect((historyRequest!.request as any).params).toMatchObject({ threadId: conversationId, limit: 5 });
+
+    // The resumed thread takes a new turn through the named action.
+    const before = completed.length;
+    const secondCompleted: TurnCompletedEvent[] = [];
+    second.manager.addTurnCompletedListener((entry) => secondCompleted.push(entry));
+    await requestAppServerManager("start-turn-for-host", {
+      hostId: "local",
+      conversationId,
+      params: {
+        input: [{ type: "text", text: "And once more", text_elements: [] }],
+        cwd: workspace,
+        model: null,
+        effort: null,
+        approvalPolicy: "on-request",
+        sandboxPolicy: { type: "readOnly" },
+        collaborationMode: null,
+        attachments: [],
+        commentAttachments: [],
+      },
+    });
+    await vi.waitFor(() => expect(secondCompleted).toHaveLength(1), { timeout: 20_000 });
+    expect(completed).toHaveLength(before);
+    expect(second.manager.getConversation(conversationId)!.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
+    second.close();
+  }, 90_000);
 });

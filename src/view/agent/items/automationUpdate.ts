@@ -1,0 +1,121 @@
+import { z } from "zod";
+
+// The `automation_update` tool that the agent calls to show, create, change or delete an
+// automation: its argument checks, the proposal and record made of the arguments, and its reply.
+
+export const AUTOMATION_UPDATE_TOOL = "automation_update";
+
+const modes = ["view", "create", "suggested-create", "update", "suggested-update", "delete"] as const;
+
+const argsShape = z
+  .object({
+    mode: z.enum(modes),
+    id: z.string().nullish(),
+    kind: z.enum(["heartbeat", "cron"]).nullish(),
+    name: z.string().nullish(),
+    prompt: z.string().nullish(),
+    rrule: z.string().nullish(),
+    status: z.string().nullish(),
+    targetThreadId: z.string().nullish(),
+    destination: z.literal("thread").nullish(),
+    cwds: z.array(z.string()).nullish(),
+    executionEnvironment: z.string().nullish(),
+    localEnvironmentConfigPath: z.string().nullish(),
+    model: z.string().nullish(),
+    reasoningEffort: z.string().nullish(),
+  })
+  .passthrough();
+
+export type AutomationUpdateArgs = z.infer<typeof argsShape>;
+
+const missing = (value: unknown) => value === undefined || value === null;
+
+/** Validates the tool's arguments, collecting every issue with its field. */
+export const automationUpdateArgs = argsShape.superRefine((args, context) => {
+  const issue = (message: string, field: string) => context.addIssue({ code: "custom", message, path: [field] });
+  if (args.mode === "view" || args.mode === "delete") {
+    if (missing(args.id)) issue("Missing id", "id");
+    return;
+  }
+  if ((args.mode === "create" || args.mode === "suggested-create") && !missing(args.id)) issue("Unexpected id", "id");
+  if ((args.mode === "update" || args.mode === "suggested-update") && missing(args.id)) issue("Missing id", "id");
+  for (const field of ["kind", "name", "prompt", "rrule", "status"] as const) {
+    if (missing(args[field])) issue(`Missing ${field}`, field);
+  }
+  if (args.kind === "heartbeat") {
+    if (missing(args.targetThreadId) && args.destination !== "thread") issue("Missing targetThreadId or destination=thread", "targetThreadId");
+    return;
+  }
+  if (args.destination === "thread") issue("destination=thread requires kind=heartbeat", "destination");
+  for (const field of ["cwds", "executionEnvironment", "model", "reasoningEffort"] as const) {
+    if (missing(args[field])) issue(`Missing ${field}`, field);
+  }
+});
+
+function normalizePath(path: string): string {
+  const slashes = path.replace(/\\/g, "/");
+  return slashes.length > 1 ? slashes.replace(/\/+$/, "") : slashes;
+}
+
+export type AutomationProposal =
+  | { kind: "heartbeat"; name: string; prompt: string; targetThreadId: string; model: null; reasoningEffort: null; rrule: string }
+  | {
+      kind: "cron";
+      name: string;
+      prompt: string;
+      cwds: string[];
+      executionEnvironment: string;
+      localEnvironmentConfigPath: string | null;
+      model: string | null;
+      reasoningEffort: string | null;
+      rrule: string;
+    };
+
+export function automationProposalFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): AutomationProposal {
+  if (args.kind === "heartbeat") {
+    return {
+      kind: "heartbeat",
+      name: args.name ?? "",
+      prompt: args.prompt ?? "",
+      targetThreadId: args.targetThreadId ?? currentThreadId,
+      model: null,
+      reasoningEffort: null,
+      rrule: args.rrule ?? "",
+    };
+  }
+  return {
+    kind: "cron",
+    name: args.name ?? "",
+    prompt: args.prompt ?? "",
+    cwds: (args.cwds ?? []).map(normalizePath),
+    executionEnvironment: args.executionEnvironment ?? "worktree",
+    localEnvironmentConfigPath: args.localEnvironmentConfigPath ?? null,
+    model: args.model ?? null,
+    reasoningEffort: args.reasoningEffort ?? null,
+    rrule: args.rrule ?? "",
+  };
+}
+
+export function automationRecordFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): Record<string, unknown> {
+  const proposal: Record<string, unknown> = { ...automationProposalFromToolArgs(args, currentThreadId) };
+  if (proposal.kind === "cron" && (args.localEnvironmentConfigPath === undefined || args.localEnvironmentConfigPath === null)) delete proposal.localEnvironmentConfigPath;
+  return { id: args.id ?? "", ...proposal, status: args.status ?? "ACTIVE" };
+}
+
+export type AutomationUpdateOutcome = { mode?: string; deleteStatus?: string; [field: string]: unknown };
+
+export function automationUpdateToolResult(outcome: AutomationUpdateOutcome | null): { contentItems: Array<{ type: "inputText"; text: string }>; success: true } {
+  const text =
+    outcome === null
+      ? "Rendered automation card in the app."
+      : outcome.mode === "create"
+        ? "Created automation in the app."
+        : outcome.mode === "update"
+          ? "Updated automation in the app."
+          : outcome.deleteStatus === "not_found"
+            ? "Automation already does not exist in the app."
+            : "Deleted automation in the app.";
+  const contentItems: Array<{ type: "inputText"; text: string }> = [{ type: "inputText", text }];
+  if (outcome !== null) contentItems.push({ type: "inputText", text: JSON.stringify(outcome) });
+  return { contentItems, success: true };
+}

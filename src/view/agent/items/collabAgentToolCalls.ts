@@ -1,0 +1,84 @@
+import type { ConversationItem, ConversationState } from "../conversationTypes";
+
+// Subagent tool calls: the stored item carries summaries of its receiver threads, resolved from
+// the threads this window knows and refreshed when one of them changes.
+
+export type ReceiverThreadSummary = { id: string; title: string | null; status: string | null };
+export type KnownThread = { id: string; title?: string | null; name?: string | null; status?: { type?: string } | string | null };
+
+export type CollabAgentToolCallItem = {
+  type: "collabAgentToolCall";
+  id: string;
+  tool: string;
+  status: string;
+  senderThreadId: string | null;
+  receiverThreadIds: string[];
+  receiverThreads: ReceiverThreadSummary[];
+  prompt: string | null;
+  model: string | null;
+  reasoningEffort: string | null;
+  agentsStates: unknown;
+};
+
+function summarize(id: string, known: ReadonlyMap<string, KnownThread>): ReceiverThreadSummary {
+  const thread = known.get(id);
+  const status = thread?.status;
+  return { id, title: thread?.title ?? thread?.name ?? null, status: typeof status === "string" ? status : status?.type ?? null };
+}
+
+export function buildCollabAgentToolCallItem(item: Record<string, any>, knownThreads: ReadonlyMap<string, KnownThread>): CollabAgentToolCallItem {
+  const receiverThreadIds: string[] = Array.isArray(item.receiverThreadIds) ? item.receiverThreadIds.filter((id: unknown): id is string => typeof id === "string") : [];
+  return {
+    type: "collabAgentToolCall",
+    id: String(item.id),
+    tool: String(item.tool ?? ""),
+    status: String(item.status ?? "inProgress"),
+    senderThreadId: item.senderThreadId ?? null,
+    receiverThreadIds,
+    receiverThreads: receiverThreadIds.map((id) => summarize(id, knownThreads)),
+    prompt: item.prompt ?? null,
+    model: item.model ?? null,
+    reasoningEffort: item.reasoningEffort ?? null,
+    agentsStates: item.agentsStates ?? null,
+  };
+}
+
+function sameSummaries(a: readonly ReceiverThreadSummary[], b: readonly ReceiverThreadSummary[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry.id === b[index]!.id && entry.title === b[index]!.title && entry.status === b[index]!.status);
+}
+
+function names(item: ConversationItem, threadId: string): boolean {
+  return item.type === "collabAgentToolCall" && Array.isArray(item.receiverThreadIds) && (item.receiverThreadIds as unknown[]).includes(threadId);
+}
+
+/** Recomputes the receiver summaries of every item that names the changed thread; listeners are told, no patches are made. */
+export function refreshCollabReceiverThreads(
+  conversations: Iterable<ConversationState>,
+  changedThreadId: string,
+  knownThreads: ReadonlyMap<string, KnownThread>,
+  update: (conversationId: string, updater: (draft: ConversationState) => void, emitPatches: boolean) => void,
+): void {
+  for (const conversation of conversations) {
+    const stale = conversation.turns.some((turn) =>
+      turn.items.some((item) => {
+        if (!names(item, changedThreadId)) return false;
+        const next = (item.receiverThreadIds as string[]).map((id) => summarize(id, knownThreads));
+        return !sameSummaries((item.receiverThreads as ReceiverThreadSummary[] | undefined) ?? [], next);
+      }),
+    );
+    if (!stale) continue;
+    update(
+      conversation.id,
+      (draft) => {
+        for (const turn of draft.turns) {
+          for (const item of turn.items) {
+            if (!names(item, changedThreadId)) continue;
+            const next = (item.receiverThreadIds as string[]).map((id) => summarize(id, knownThreads));
+            if (!sameSummaries((item.receiverThreads as ReceiverThreadSummary[] | undefined) ?? [], next)) item.receiverThreads = next;
+          }
+        }
+      },
+      false,
+    );
+  }
+}

@@ -1,0 +1,80 @@
+// Unified diff text of the file changes of a patch: one change, or all changes of several
+// patches combined, with the hunks of repeated plain updates of one file joined.
+
+export type FileChange =
+  | { type: "add"; content: string }
+  | { type: "delete"; content: string }
+  | { type: "update"; unified_diff: string; move_path?: string | null };
+
+function contentLines(content: string): string[] {
+  const split = content.replace(/\r\n/g, "\n").split("\n");
+  if (split.length > 0 && split[split.length - 1] === "") split.pop();
+  return split;
+}
+
+function wholeFileDiff(path: string, content: string, added: boolean): string {
+  const body = contentLines(content);
+  const header = added
+    ? [`diff --git a/${path} b/${path}`, "new file mode 100644", "--- /dev/null", `+++ b/${path}`]
+    : [`diff --git a/${path} b/${path}`, "deleted file mode 100644", `--- a/${path}`, "+++ /dev/null"];
+  if (body.length === 0) return header.join("\n");
+  const sign = added ? "+" : "-";
+  const hunk = `${added ? `@@ -0,0 +1,${body.length} @@` : `@@ -1,${body.length} +0,0 @@`}\n${body.map((line) => `${sign}${line}`).join("\n")}\n`;
+  return [...header, hunk].join("\n");
+}
+
+/** The diff of one change of the file at `path`, or null for a change of an unknown type. */
+export function fileChangeUnifiedDiff(path: string, change: FileChange | { type: string }): string | null {
+  switch (change.type) {
+    case "update": {
+      const update = change as Extract<FileChange, { type: "update" }>;
+      const target = update.move_path || path;
+      let diff = (update.unified_diff ?? "").trimStart();
+      if (!/---\s/.test(diff)) diff = `--- a/${path}\n+++ b/${target}\n${diff}`;
+      if (!diff.split("\n").some((line) => line.startsWith("diff --git "))) diff = `diff --git a/${path} b/${target}\n${diff}`;
+      return diff;
+    }
+    case "add":
+      return wholeFileDiff(path, (change as { content: string }).content ?? "", true);
+    case "delete":
+      return wholeFileDiff(path, (change as { content: string }).content ?? "", false);
+    default:
+      return null;
+  }
+}
+
+function relativeTo(cwd: string | null | undefined, path: string): string {
+  if (!cwd) return path;
+  const root = cwd.replace(/\/+$/, "");
+  if (path === root) return path;
+  return path.startsWith(`${root}/`) ? path.slice(root.length + 1) : path;
+}
+
+/** One diff text for several patches, each with the working directory its paths are shown against. */
+export function combineFileChangeDiffs(groups: ReadonlyArray<{ changes: Record<string, FileChange>; cwd?: string | null }>): string {
+  const entries: string[] = [];
+  const plainUpdateEntry = new Map<string, number>();
+  for (const group of groups) {
+    for (const [rawPath, rawChange] of Object.entries(group.changes)) {
+      const path = relativeTo(group.cwd, rawPath);
+      const change: FileChange =
+        rawChange.type === "update" && rawChange.move_path ? { ...rawChange, move_path: relativeTo(group.cwd, rawChange.move_path) } : rawChange;
+      const diff = fileChangeUnifiedDiff(path, change);
+      if (diff === null) continue;
+      const text = diff.replace(/\n+$/, "");
+      const finalPath = change.type === "update" && change.move_path ? change.move_path : path;
+      const key = `${group.cwd ?? ""}\u0000${finalPath}`;
+      const plainUpdate = change.type === "update" && !change.move_path;
+      const existing = plainUpdateEntry.get(key);
+      const hunkStart = text.split("\n").findIndex((line) => line.startsWith("@@"));
+      if (plainUpdate && existing !== undefined && hunkStart !== -1) {
+        entries[existing] = `${entries[existing]}\n${text.split("\n").slice(hunkStart).join("\n")}`;
+      } else {
+        entries.push(text);
+        if (plainUpdate) plainUpdateEntry.set(key, entries.length - 1);
+      }
+      if (!plainUpdate) plainUpdateEntry.delete(key);
+    }
+  }
+  return entries.length === 0 ? "" : `${entries.join("\n\n")}\n`;
+}

@@ -1,0 +1,391 @@
+import { createViewLogger } from "../core";
+import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus } from "./conversationTypes";
+import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
+import { defaultPermissionsForRoots } from "./permissions";
+
+// Binds the back end's thread notifications to the turns of a conversation record and applies
+// them. Every function here changes a draft inside one store update, or runs one update itself.
+
+const logger = createViewLogger("NotificationBinding");
+
+export type ConversationWriter = {
+  getConversation(conversationId: string): ConversationState | null;
+  updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
+};
+
+export type FindTurnOptions = { rebindLatestInProgressPlaceholder?: boolean; synthesizeMissingTurn?: boolean };
+
+let uniqueCounter = 0;
+export function newClientItemId(prefix: string): string {
+  uniqueCounter += 1;
+  const random = typeof crypto !== "undefined" && "randomUUID" in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2);
+  return `${prefix}-${random}-${uniqueCounter}`;
+}
+
+/** The turn that an event belongs to; may bind a placeholder or add a turn. Null drops the event. */
+export function findTurnForEvent(
+  draft: ConversationState,
+  eventTurnId: string | null | undefined,
+  options: FindTurnOptions = {},
+  now: number = Date.now(),
+): ConversationTurn | null {
+  const conversationId = draft.id;
+  if (draft.turns.length === 0) {
+    logger.error("No turns for conversation", { safe: { conversationId } });
+    return null;
+  }
+  const latest = draft.turns[draft.turns.length - 1]!;
+  if (eventTurnId === null || eventTurnId === undefined || eventTurnId === "") return latest;
+  const bound = draft.turns.find((turn) => turn.turnId === eventTurnId);
+  if (bound) return bound;
+  if (options.rebindLatestInProgressPlaceholder && latest.turnId === null && latest.status === "inProgress") {
+    latest.turnId = eventTurnId;
+    if (latest.turnStartedAtMs === null) latest.turnStartedAtMs = now;
+    return latest;
+  }
+  if (draft.turns.length === 1 && latest.turnId === null && latest.status === "completed" && latest.error === null && latest.items.length === 0) {
+    logger.warning("Rebinding placeholder latest turn to incoming event", { safe: { turnId: eventTurnId, conversationId } });
+    latest.turnId = eventTurnId;
+    if (latest.turnStartedAtMs === null) latest.turnStartedAtMs = now;
+    latest.status = "inProgress";
+    return latest;
+  }
+  if (options.synthesizeMissingTurn) {
+    logger.warning("Synthesizing missing turn for incoming event", { safe: { turnId: eventTurnId, conversationId } });
+    const turn: ConversationTurn = {
+      params: { ...latest.params, input: [], attachments: [], personality: null, outputSchema: null, collaborationMode: null },
+      turnId: eventTurnId,
+      turnStartedAtMs: now,
+      durationMs: null,
+      firstTurnWorkItemStartedAtMs: null,
+      finalAssistantStartedAtMs: null,
+      status: "inProgress",
+      error: null,
+      diff: null,
+      items: [],
+    };
+    draft.turns.push(turn);
+    return draft.turns[draft.turns.length - 1]!;
+  }
+  logger.error("Turn not found for event", { safe: { turnId: eventTurnId, conversationId } });
+  return null;
+}
+
+export type NotificationTurn = { id: string; status?: TurnStatus; error?: TurnError | null; durationMs?: number | null };
+
+export function applyTurnStarted(draft: ConversationState, threadId: string, turn: NotificationTurn, now: number = Date.now()): void {
+  const status = turn.status ?? "inProgress";
+  const error = turn.error ?? null;
+  const latest = draft.turns[draft.turns.length - 1];
+  if (latest && (latest.turnId === null || latest.turnId === turn.id)) {
+    latest.turnId = turn.id;
+    if (latest.turnStartedAtMs === null) latest.turnStartedAtMs = now;
+    latest.status = status;
+    latest.error = error;
+  } else {
+    const permissions = defaultPermissionsForRoots([]);
+    const params: ConversationTurn["params"] = latest
+      ? {
+          threadId,
+          input: [],
+          cwd: latest.params.cwd,
+          approvalPolicy: latest.params.approvalPolicy,
+          approvalsReviewer: latest.params.approvalsReviewer,
+          sandboxPolicy: latest.params.sandboxPolicy,
+          model: latest.params.model,
+          serviceTier: latest.params.serviceTier ?? null,
+          effort: latest.params.effort,
+          summary: "none",
+          personality: latest.params.personality,
+          outputSchema: latest.params.outputSchema,
+          collaborationMode: latest.params.collaborationMode,
+          attachments: [],
+        }
+      : {
+          threadId,
+          input: [],
+          cwd: draft.cwd || null,
+          approvalPolicy: permissions.approvalPolicy,
+          sandboxPolicy: permissions.sandboxPolicy,
+          model: draft.latestModel,
+          serviceTier: null,
+          effort: draft.latestReasoningEffort,
+          summary: "none",
+          personality: null,
+          outputSchema: null,
+          collaborationMode: draft.latestCollaborationMode,
+        };
+    draft.turns.push({
+      params,
+      turnId: turn.id,
+      turnStartedAtMs: now,
+      durationMs: turn.durationMs ?? null,
+      firstTurnWorkItemStartedAtMs: null,
+      finalAssistantStartedAtMs: null,
+      status,
+      error,
+      diff: null,
+      items: [],
+    });
+  }
+  const last = draft.turns[draft.turns.length - 1]!;
+  if (last.params.model) draft.latestModel = last.params.model;
+  if (last.params.effort) draft.latestReasoningEffort = last.params.effort;
+  if (last.params.collaborationMode) draft.latestCollaborationMode = last.params.collaborationMode;
+  last.status = status;
+  last.turnId = turn.id;
+  last.error = error;
+  for (const other of draft.turns) {
+    if (other.turnId === turn.id) continue;
+    for (const item of other.items) if (item.type === "planImplementation") item.isCompleted = true;
+  }
+  draft.requests = draft.requests.filter(
+    (request) => request.method !== "item/plan/requestImplementation" || (request.params as { turnId?: unknown } | null)?.turnId === turn.id,
+  );
+}
+
+/** Inserts the item, or replaces the stored item with the same id. */
+export function upsertTurnItem(turn: ConversationTurn, item: ConversationItem): void {
+  const index = item.id === undefined ? -1 : turn.items.findIndex((stored) => stored.id === item.id);
+  if (index === -1) turn.items.push(item);
+  else turn.items[index] = item;
+}
+
+/** The text of the turn's last agent message, or null. */
+export function lastAgentMessageText(turn: ConversationTurn): string | null {
+  for (let index = turn.items.length - 1; index >= 0; index -= 1) {
+    const item = turn.items[index]!;
+    if (item.type === "agentMessage") return typeof item.text === "string" ? item.text : "";
+  }
+  return null;
+}
+
+const WORK_ITEM_EXCLUDED = new Set(["userMessage", "agentMessage"]);
+
+/**
+ * Applies one structural notification (not a streamed delta) to the draft. Gives the bound turn
+ * for turn/completed, so that the caller can run its listeners after the update.
+ */
+export function applyThreadNotification(draft: ConversationState, method: string, params: any, now: number = Date.now()): ConversationTurn | null {
+  const rebind: FindTurnOptions = { rebindLatestInProgressPlaceholder: true };
+  switch (method) {
+    case "turn/started":
+      if (params?.turn?.id) applyTurnStarted(draft, draft.id, params.turn as NotificationTurn, now);
+      return null;
+    case "turn/completed": {
+      const eventTurn = params?.turn as NotificationTurn | undefined;
+      const turn = findTurnForEvent(draft, eventTurn?.id, rebind, now);
+      if (!turn || !eventTurn) return null;
+      turn.turnId = eventTurn.id;
+      turn.status = eventTurn.status ?? "completed";
+      turn.error = eventTurn.error ?? null;
+      if (typeof eventTurn.durationMs === "number") turn.durationMs = eventTurn.durationMs;
+      return turn;
+    }
+    case "turn/diff/updated": {
+      const turn = findTurnForEvent(draft, params?.turnId, rebind, now);
+      if (turn) turn.diff = typeof params.diff === "string" ? params.diff : null;
+      return null;
+    }
+    case "turn/plan/updated": {
+      const turn = findTurnForEvent(draft, params?.turnId, rebind, now);
+      if (turn) turn.items.push({ type: "todo-list", id: newClientItemId("todo-list"), explanation: params.explanation ?? null, plan: params.plan ?? [] });
+      return null;
+    }
+    case "item/started":
+    case "item/completed": {
+      const item = params?.item as ConversationItem | undefined;
+      if (!item || typeof item.type !== "string" || item.type === "userMessage") return null;
+      const turn = findTurnForEvent(draft, params.turnId, rebind, now);
+      if (!turn) return null;
+      if (method === "item/started") {
+        if (item.type === "agentMessage" && turn.finalAssistantStartedAtMs === null) turn.finalAssistantStartedAtMs = now;
+        if (!WORK_ITEM_EXCLUDED.has(item.type) && (turn.firstTurnWorkItemStartedAtMs ?? null) === null) turn.firstTurnWorkItemStartedAtMs = now;
+      }
+      upsertTurnItem(turn, item);
+      return null;
+    }
+    case "error": {
+      const turn = findTurnForEvent(draft, params?.turnId, rebind, now);
+      if (!turn) return null;
+      const error = params?.error ?? {};
+      turn.items.push({
+        type: "error",
+        id: newClientItemId("error"),
+        message: typeof error.message === "string" ? error.message : "",
+        willRetry: params?.willRetry === true,
+        errorInfo: error.veltoErrorInfo ?? null,
+        additionalDetails: error.additionalDetails ?? null,
+      });
+      return null;
+    }
+    case "thread/name/updated": {
+      const name = typeof params?.threadName === "string" ? params.threadName : typeof params?.name === "string" ? params.name : null;
+      const trimmed = name?.trim() ?? "";
+      draft.title = trimmed === "" ? null : trimmed;
+      return null;
+    }
+    case "thread/status/changed":
+      if (params?.status) draft.threadRuntimeStatus = params.status;
+      return null;
+    case "thread/tokenUsage/updated":
+      draft.latestTokenUsageInfo = params?.tokenUsage ?? params ?? null;
+      return null;
+    default:
+      return null;
+  }
+}
+
+// ---- streamed text ------------------------------------------------------------------------
+
+export type FrameTextTarget =
+  | { type: "agentMessage" }
+  | { type: "plan" }
+  | { type: "reasoningSummary"; summaryIndex: number }
+  | { type: "reasoningContent"; contentIndex: number };
+
+export type FrameTextDelta = { conversationId: string; turnId: string | null; itemId: string; delta: string; target: FrameTextTarget };
+
+function appendIndexed(item: ConversationItem, field: "summary" | "content", index: unknown, delta: string): void {
+  if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) {
+    logger.warning(field === "summary" ? "Invalid reasoning summary index" : "Invalid reasoning content index", { safe: { index: String(index) } });
+    return;
+  }
+  const list = Array.isArray(item[field]) ? (item[field] as string[]) : [];
+  if (!Array.isArray(item[field])) item[field] = list;
+  while (list.length <= index) list.push("");
+  list[index] = (list[index] ?? "") + delta;
+}
+
+function applyTextDelta(draft: ConversationState, entry: FrameTextDelta): void {
+  const turn = findTurnForEvent(draft, entry.turnId);
+  if (!turn) return;
+  const wanted = entry.target.type === "agentMessage" || entry.target.type === "plan" ? entry.target.type : "reasoning";
+  const item = turn.items.find((candidate) => candidate.id === entry.itemId && candidate.type === wanted);
+  if (!item) return;
+  switch (entry.target.type) {
+    case "agentMessage":
+    case "plan":
+      item.text = (typeof item.text === "string" ? item.text : "") + entry.delta;
+      return;
+    case "reasoningSummary":
+      appendIndexed(item, "summary", entry.target.summaryIndex, entry.delta);
+      return;
+    case "reasoningContent":
+      appendIndexed(item, "content", entry.target.contentIndex, entry.delta);
+      return;
+  }
+}
+
+/** Applies a frame's text deltas: one update with patches per conversation, entries in order. */
+export function applyFrameTextDeltas(writer: ConversationWriter, deltas: readonly FrameTextDelta[]): void {
+  if (deltas.length === 0) return;
+  const byConversation = new Map<string, FrameTextDelta[]>();
+  for (const entry of deltas) {
+    const list = byConversation.get(entry.conversationId);
+    if (list) list.push(entry);
+    else byConversation.set(entry.conversationId, [entry]);
+  }
+  for (const [conversationId, entries] of byConversation) {
+    const conversation = writer.getConversation(conversationId);
+    if (!conversation || conversation.turns.length === 0) continue;
+    writer.updateConversationState(
+      conversationId,
+      (draft) => {
+        for (const entry of entries) applyTextDelta(draft, entry);
+      },
+      true,
+    );
+  }
+}
+
+function findCommandItem(draft: ConversationState, itemId: string): ConversationItem | null {
+  for (let index = draft.turns.length - 1; index >= 0; index -= 1) {
+    const item = draft.turns[index]!.items.find((candidate) => candidate.type === "commandExecution" && candidate.id === itemId);
+    if (item) return item;
+  }
+  return null;
+}
+
+export function applyOutputDelta(
+  writer: ConversationWriter,
+  conversationId: string,
+  turnId: string | null,
+  itemId: string,
+  delta: string,
+  maxChars: number = DEFAULT_OUTPUT_CAP_CHARS,
+): void {
+  const conversation = writer.getConversation(conversationId);
+  if (!conversation || conversation.turns.length === 0) return;
+  let found = true;
+  writer.updateConversationState(
+    conversationId,
+    (draft) => {
+      const item = findCommandItem(draft, itemId);
+      if (!item) {
+        found = false;
+        return;
+      }
+      item.aggregatedOutput = appendCommandOutput(typeof item.aggregatedOutput === "string" ? item.aggregatedOutput : "", delta, maxChars);
+    },
+    false,
+  );
+  if (!found) logger.error("Dropping commandExecution/outputDelta for missing item", { safe: { itemId, conversationId, turnId } });
+}
+
+/** Splits typed terminal text into the complete commands (ended by a line break) and the rest. */
+export function cutCompleteCommands(text: string): { commands: string[]; rest: string } {
+  const parts = text.split(/\r\n|\r|\n/);
+  const rest = parts.pop() ?? "";
+  return { commands: parts.map((part) => part.trim()).filter((part) => part !== ""), rest };
+}
+
+export class TerminalInputBuffers {
+  private readonly partial = new Map<string, string>();
+
+  private key(conversationId: string, itemId: string): string {
+    return `${conversationId}:${itemId}`;
+  }
+
+  /** Adds typed text; gives the commands completed by it. */
+  take(conversationId: string, itemId: string, typed: string): string[] {
+    const key = this.key(conversationId, itemId);
+    const { commands, rest } = cutCompleteCommands((this.partial.get(key) ?? "") + typed);
+    if (rest === "") this.partial.delete(key);
+    else this.partial.set(key, rest);
+    return commands;
+  }
+
+  pending(conversationId: string, itemId: string): string | undefined {
+    return this.partial.get(this.key(conversationId, itemId));
+  }
+}
+
+export function applyTerminalInteraction(
+  writer: ConversationWriter,
+  buffers: TerminalInputBuffers,
+  conversationId: string,
+  turnId: string | null,
+  itemId: string,
+  typed: string,
+): void {
+  const commands = buffers.take(conversationId, itemId, typed);
+  if (commands.length === 0) return;
+  if (!writer.getConversation(conversationId)) return;
+  let found = true;
+  writer.updateConversationState(
+    conversationId,
+    (draft) => {
+      const item = findCommandItem(draft, itemId);
+      if (!item) {
+        found = false;
+        return;
+      }
+      const actions = Array.isArray(item.commandActions) ? (item.commandActions as unknown[]) : [];
+      if (!Array.isArray(item.commandActions)) item.commandActions = actions;
+      for (const command of commands) actions.push({ type: "unknown", command });
+    },
+    false,
+  );
+  if (!found) logger.error("Dropping commandExecution/terminalInteraction for missing item", { safe: { itemId, conversationId, turnId } });
+}

@@ -1,0 +1,302 @@
+import type { UserInputItem } from "./conversationTypes";
+import {
+  buildCommentAttachmentInputItems,
+  describeArtifactAnnotationTarget,
+  describePdfAnnotationLocation,
+  designTweakCommentText,
+  googleDocsContextBlock,
+  makeImageInputItem,
+  type CommentAttachment,
+} from "./commentAttachments";
+import {
+  ANNOTATION_BLOCK_PREFIX,
+  ANNOTATION_COMMENTS_HEADING,
+  ATTACHED_CONTEXT_HEADING,
+  ATTACHED_IMAGES_LINE_PREFIX,
+  AUTO_RESOLVE_SYNC_MARKER,
+  CODE_COMMENTS_HEADING,
+  CODE_REVIEW_MARKER,
+  COMMENT_BLOCK_PREFIX,
+  COMMENT_BODY_LINE,
+  PRIOR_CONVERSATION_HEADING,
+  PULL_REQUEST_CHECKS_PREFIX,
+  PULL_REQUEST_FIX_MARKER,
+  quotePromptValue,
+  quoteUntrustedLines,
+  REQUEST_MARKER,
+  SELECTED_TEXT_HEADING,
+  SELECTION_BLOCK_PREFIX,
+  startsWithPromptMarker,
+  WINDOW_CAPTURE_TAG,
+} from "./promptMarkers";
+
+// The prompt text of a user message (context sections, then the request marker and the user's
+// own request) and the layout of a turn's input list.
+
+export type FramletContext = {
+  appName: string;
+  bundleIdentifier: string;
+  windowTitle: string | null;
+  axTree: string;
+  imagePath: string | null;
+  imageName: string | null;
+  imageDataUrl?: string;
+};
+
+export type SelectedTextAttachment = { path?: string | null; lineRange?: string | null; text: string };
+
+export type PromptSubmitContext = {
+  prompt: string;
+  commentAttachments?: CommentAttachment[];
+  selectedTextAttachments?: SelectedTextAttachment[];
+  framletContexts?: FramletContext[];
+  priorConversation?: string | null;
+  pullRequestCheckCount?: number;
+  codeReview?: boolean;
+  pullRequestFix?: boolean;
+  autoResolveSync?: boolean;
+  attachedContext?: string | null;
+};
+
+function isAnnotationComment(comment: CommentAttachment): boolean {
+  return comment.origin === "browser" || comment.origin === "pdf" || comment.origin === "artifact-annotation" || !!comment.localBrowserContext;
+}
+
+function commentBody(comment: CommentAttachment): string {
+  return comment.content
+    .map((entry) => (entry && (entry as { content_type?: unknown }).content_type === "text" ? String((entry as { text?: unknown }).text ?? "") : ""))
+    .filter((text) => text !== "")
+    .join("\n");
+}
+
+function lineRange(comment: CommentAttachment): string {
+  const start = comment.position.start_line;
+  return start !== undefined && start !== comment.position.line ? `${start}-${comment.position.line}` : String(comment.position.line);
+}
+
+function commentBlock(comment: CommentAttachment, annotation: boolean): string {
+  const n = comment.position.line;
+  const lines = [`${annotation ? ANNOTATION_BLOCK_PREFIX : COMMENT_BLOCK_PREFIX}${n}`, `File: ${comment.position.path}`];
+  if (!annotation) lines.push(`Side: ${comment.position.side === "left" ? "L" : "R"}`, `Lines: ${lineRange(comment)}`);
+  const attachedImages = comment.localBrowserAttachedImages?.length ?? 0;
+  if (attachedImages > 0) lines.push(`${ATTACHED_IMAGES_LINE_PREFIX}${attachedImages}`);
+  const browser = comment.localBrowserContext;
+  if (browser) {
+    if (browser.pageUrl) lines.push(`Page: ${quotePromptValue(browser.pageUrl)}`);
+    if (browser.targetDescription) lines.push(`Target: ${quotePromptValue(browser.targetDescription)}`);
+    if (browser.targetSelector) lines.push(`Selector: ${quotePromptValue(browser.targetSelector)}`);
+    if (browser.nearbyText) lines.push(`Nearby text: ${quotePromptValue(browser.nearbyText)}`);
+    const docs = googleDocsContextBlock(comment);
+    if (docs) lines.push(docs.trimEnd());
+  }
+  if (comment.localPdfContext) {
+    lines.push(`PDF: ${quotePromptValue(comment.localPdfContext.title)} page ${comment.localPdfContext.pageNumber ?? "unknown"} of ${comment.localPdfContext.pageCount}`);
+    lines.push(`Location: ${describePdfAnnotationLocation(comment.localPdfCommentMetadata)}`);
+  }
+  if (comment.localArtifactAnnotationContext) {
+    lines.push(`Artifact: ${comment.localArtifactAnnotationContext.artifactKind} ${quotePromptValue(comment.localArtifactAnnotationContext.title)}`);
+    lines.push(`Target: ${describeArtifactAnnotationTarget(comment.localArtifactAnnotationMetadata)}`);
+  }
+  if (comment.localBrowserDesignChange) lines.push(designTweakCommentText(comment, !!browser));
+  lines.push(COMMENT_BODY_LINE, quoteUntrustedLines(commentBody(comment)));
+  return lines.join("\n");
+}
+
+/** The prompt text of a submit: its context sections, then the request marker and the request. */
+export function buildPromptContext(context: PromptSubmitContext): string {
+  const sections: string[] = [];
+  if (context.codeReview) sections.push(CODE_REVIEW_MARKER);
+  if (context.pullRequestFix) sections.push(PULL_REQUEST_FIX_MARKER);
+  if (context.autoResolveSync) sections.push(AUTO_RESOLVE_SYNC_MARKER);
+  if (context.pullRequestCheckCount && context.pullRequestCheckCount > 0) sections.push(`${PULL_REQUEST_CHECKS_PREFIX}${context.pullRequestCheckCount}`);
+  const comments = context.commentAttachments ?? [];
+  const codeComments = comments.filter((comment) => !isAnnotationComment(comment));
+  const annotations = comments.filter(isAnnotationComment);
+  if (codeComments.length > 0) sections.push([CODE_COMMENTS_HEADING, ...codeComments.map((c) => commentBlock(c, false))].join("\n\n"));
+  if (annotations.length > 0) sections.push([ANNOTATION_COMMENTS_HEADING, ...annotations.map((c) => commentBlock(c, true))].join("\n\n"));
+  const selections = context.selectedTextAttachments ?? [];
+  if (selections.length > 0) {
+    sections.push(
+      [
+        SELECTED_TEXT_HEADING,
+        ...selections.map((selection, index) => {
+          const where = [selection.path, selection.lineRange].filter(Boolean).join(":");
+          return `${SELECTION_BLOCK_PREFIX}${index + 1}${where ? ` (${where})` : ""}\n${quoteUntrustedLines(selection.text)}`;
+        }),
+      ].join("\n\n"),
+    );
+  }
+  if (context.attachedContext) sections.push(`${ATTACHED_CONTEXT_HEADING}\n${quoteUntrustedLines(context.attachedContext)}`);
+  for (const framelet of context.framletContexts ?? []) sections.push(windowCaptureBlock(framelet));
+  if (context.priorConversation) sections.push(`${PRIOR_CONVERSATION_HEADING}\n${quoteUntrustedLines(context.priorConversation)}`);
+  const promptHasMarker = context.prompt.split(/\r?\n/).some((line) => line.trimStart().startsWith(REQUEST_MARKER));
+  if (sections.length === 0 && !promptHasMarker) return context.prompt;
+  return [...sections, `${REQUEST_MARKER}\n${context.prompt}`].join("\n\n");
+}
+
+/** The user's own request: the text after the first request marker line, else the whole text. */
+export function extractUserRequest(prompt: string): string {
+  const lines = prompt.split("\n");
+  const index = lines.findIndex((line) => line.trimStart().startsWith(REQUEST_MARKER));
+  if (index === -1) return prompt;
+  const rest = lines[index]!.trimStart().slice(REQUEST_MARKER.length).trim();
+  const after = lines.slice(index + 1).join("\n");
+  return (rest === "" ? after : `${rest}\n${after}`).trim();
+}
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/\r?\n/g, " ");
+}
+
+function unescapeAttribute(value: string): string {
+  return value.replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+}
+
+export function windowCaptureBlock(framelet: FramletContext): string {
+  const attributes = [
+    `app="${escapeAttribute(framelet.appName)}"`,
+    `bundle-identifier="${escapeAttribute(framelet.bundleIdentifier)}"`,
+    `window-title="${escapeAttribute(framelet.windowTitle ?? "")}"`,
+    `image="${escapeAttribute(framelet.imagePath ?? framelet.imageName ?? "")}"`,
+  ];
+  // The tree is another application's text: a line that could close the block is quoted.
+  return `<${WINDOW_CAPTURE_TAG} ${attributes.join(" ")}>\n${quoteUntrustedLines(framelet.axTree)}\n</${WINDOW_CAPTURE_TAG}>`;
+}
+
+const blockPattern = new RegExp(`<${WINDOW_CAPTURE_TAG}((?:\\s+[a-z-]+="[^"]*")*)\\s*>\\n?([\\s\\S]*?)\\n?</${WINDOW_CAPTURE_TAG}>`, "g");
+
+export function parseFramletContexts(prompt: string): FramletContext[] {
+  const result: FramletContext[] = [];
+  for (const match of prompt.matchAll(blockPattern)) {
+    const attributes = new Map<string, string>();
+    for (const attribute of match[1]!.matchAll(/([a-z-]+)="([^"]*)"/g)) attributes.set(attribute[1]!, unescapeAttribute(attribute[2]!));
+    const app = attributes.get("app")?.trim() ?? "";
+    const bundle = attributes.get("bundle-identifier")?.trim() ?? "";
+    const body = match[2] ?? "";
+    if (!app || !bundle || body.trim() === "") continue;
+    const image = attributes.get("image") || null;
+    result.push({
+      appName: attributes.get("app")!,
+      bundleIdentifier: attributes.get("bundle-identifier")!,
+      windowTitle: attributes.get("window-title") || null,
+      axTree: body,
+      imagePath: image,
+      imageName: image,
+    });
+  }
+  return result;
+}
+
+// ---- turn input ---------------------------------------------------------------------------
+
+export type TurnInputParts = {
+  promptText: string;
+  images?: Array<{ dataUrl?: string | null; localPath?: string | null }>;
+  modelContextImages?: Array<{ dataUrl?: string | null; localPath?: string | null }>;
+  framletContexts?: FramletContext[];
+  commentAttachments?: CommentAttachment[];
+  hostId: string;
+};
+
+/** One text item with the prompt text, then the images, the capture images and the comment items, in that order. */
+export function buildTurnInput(parts: TurnInputParts): UserInputItem[] {
+  const isRemoteHost = parts.hostId !== "local";
+  const input: UserInputItem[] = [{ type: "text", text: parts.promptText, text_elements: [] }];
+  for (const image of [...(parts.images ?? []), ...(parts.modelContextImages ?? [])]) {
+    const item = makeImageInputItem(image.dataUrl, image.localPath, isRemoteHost);
+    if (item) input.push(item);
+  }
+  for (const framelet of parts.framletContexts ?? []) {
+    const item = framelet.imageDataUrl
+      ? makeImageInputItem(framelet.imageDataUrl, null, isRemoteHost)
+      : framelet.imagePath
+        ? makeImageInputItem(null, framelet.imagePath, isRemoteHost) ?? { type: "image", url: framelet.imagePath }
+        : null;
+    if (item) input.push(item);
+  }
+  input.push(...buildCommentAttachmentInputItems(parts.commentAttachments, isRemoteHost));
+  return input;
+}
+
+// ---- agent-side texts -----------------------------------------------------------------------
+
+export type HeartbeatReply = { decision: "NOTIFY" | "DONT_NOTIFY"; visibleText: string; notificationMessage: string | null };
+
+export function parseHeartbeatReply(text: string): HeartbeatReply | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  const blocks = [...trimmed.matchAll(/<heartbeat>([\s\S]*?)<\/heartbeat>/gi)];
+  const last = blocks[blocks.length - 1];
+  if (!last) return null;
+  const block = last[1]!;
+  const decision = /<decision>\s*(NOTIFY|DONT_NOTIFY)\s*<\/decision>/i.exec(block);
+  if (!decision) return null;
+  const visibleText = trimmed
+    .replace(/```(?:xml)?[ \t]*\r?\n?\s*<heartbeat>[\s\S]*?<\/heartbeat>\s*```/gi, "")
+    .replace(/<heartbeat>[\s\S]*?<\/heartbeat>/gi, "")
+    .trim();
+  const message = /<message>([\s\S]*?)<\/message>/i.exec(block)?.[1]?.trim() ?? "";
+  return { decision: decision[1]!.toUpperCase() === "NOTIFY" ? "NOTIFY" : "DONT_NOTIFY", visibleText, notificationMessage: message === "" ? null : message };
+}
+
+export type RealtimeHandoff = { handoffId: string; input: string; transcriptDelta: string | null };
+
+export const REALTIME_DELEGATION_OPEN = "<realtime_delegation>";
+export const REALTIME_DELEGATION_CLOSE = "</realtime_delegation>";
+
+function parseRealtimeDelegationEnvelope(text: string): { input: string; transcriptDelta: string | null } | null {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith(REALTIME_DELEGATION_OPEN) || !trimmed.endsWith(REALTIME_DELEGATION_CLOSE)) return null;
+  const body = trimmed.slice(REALTIME_DELEGATION_OPEN.length, trimmed.length - REALTIME_DELEGATION_CLOSE.length);
+  const input = /<input>([\s\S]*?)<\/input>/.exec(body)?.[1]?.trim();
+  if (!input) return null;
+  const transcript = /<transcript_delta>([\s\S]*?)<\/transcript_delta>/.exec(body)?.[1]?.trim();
+  return { input, transcriptDelta: transcript ? transcript : null };
+}
+
+function flattenTranscript(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (Array.isArray(value)) return value.map(flattenTranscript).filter((part) => part !== "").join("\n");
+  if (value && typeof value === "object") {
+    const record = value as { role?: unknown; text?: unknown; content?: unknown };
+    const text = typeof record.text === "string" ? record.text : flattenTranscript(record.content);
+    if (text === "") return "";
+    return typeof record.role === "string" ? `${record.role}: ${text}` : text;
+  }
+  return "";
+}
+
+export function parseRealtimeHandoff(payload: unknown): RealtimeHandoff | null {
+  if (!payload || typeof payload !== "object") return null;
+  const record = payload as { handoff_id?: unknown; input_transcript?: unknown; active_transcript?: unknown };
+  if (typeof record.handoff_id !== "string" || typeof record.input_transcript !== "string" || !("active_transcript" in record)) return null;
+  const envelope = parseRealtimeDelegationEnvelope(record.input_transcript);
+  if (envelope) return { handoffId: record.handoff_id, ...envelope };
+  const transcript = flattenTranscript(record.active_transcript);
+  const inputBlank = record.input_transcript.trim() === "";
+  const input = inputBlank ? transcript : record.input_transcript;
+  if (input.trim() === "") return null;
+  return { handoffId: record.handoff_id, input, transcriptDelta: !inputBlank && transcript !== "" ? transcript : null };
+}
+
+function normalizeSlashes(path: string): string {
+  const normalized = path.replace(/\\/g, "/");
+  return normalized.length > 1 ? normalized.replace(/\/+$/, "") : normalized;
+}
+
+export function rootRelativePathLabel(path: string, workspaceRoots: readonly string[]): string {
+  const normalized = normalizeSlashes(path);
+  const roots = [...new Set(workspaceRoots.map(normalizeSlashes))];
+  if (roots.length <= 1) return normalized;
+  const split = roots.map((root) => root.split("/").filter((segment) => segment !== ""));
+  let shared = 0;
+  while (split.every((segments) => shared < segments.length && segments[shared] === split[0]![shared])) shared += 1;
+  const label = normalized
+    .split("/")
+    .filter((segment) => segment !== "")
+    .slice(Math.max(shared - 1, 0))
+    .join("/");
+  return label === "" ? normalized : label;
+}
+
+export { startsWithPromptMarker };

@@ -1,0 +1,518 @@
+import { createViewLogger, type HostMessage } from "../core";
+import type { AppServerRequestClient } from "./appServerRequestClient";
+import type { CommentAttachment } from "./commentAttachments";
+import type { BackendThread, CollaborationMode, GitInfo, ThreadDetailLevel, UserInputItem, WorkspaceKind } from "./conversationTypes";
+import type { FileAttachment } from "./fileAttachments";
+import { defaultPermissionsForRoots, isGranularApprovalPolicy, permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig, type SandboxPolicy } from "./permissions";
+import type { HostFetch } from "./projectlessConversationStore";
+import { applyWorktreeShellEnvironment, memoryPreferencesConfig, type MemoryPreferences } from "./threadConfig";
+import { cleanPromptForTitle } from "./threadTitles";
+
+// Creating threads on the back end: "thread/start" params, prewarmed threads per working
+// directory, the dynamic-tools exchange with the view, and the label of a new worktree.
+
+const logger = createViewLogger("ThreadStarter");
+
+export const THREAD_START_TIMEOUT_MS = 60_000;
+export const DYNAMIC_TOOLS_TIMEOUT_MS = 3_000;
+export const PREWARM_FRESHNESS_SECONDS = 300;
+
+export const PROXY_MODEL_PROVIDER_ID = "velto-copilot-proxy";
+export const PROXY_MODEL_PROVIDER_NAME = "GitHub Copilot (Velto proxy)";
+/** The provider field that carries the proxy's secret. The host fills it in when it forwards the request; views never hold it. */
+export const PROXY_SECRET_CONFIG_FIELD = "experimental_bearer_token";
+export const THREAD_TOOLS_FEATURE = "thread_tools";
+export const DEFAULT_WORKTREE_LABEL = "Velto Task";
+export const DYNAMIC_TOOLS_REQUEST_MESSAGE = "dynamic-tools-for-thread-start-requested";
+
+export type ThreadStartResponse = { thread: BackendThread; model?: string | null; [field: string]: unknown };
+
+export type ThreadStartParams = {
+  cwd: string | null;
+  model: string | null;
+  modelProvider: string | null;
+  serviceTier?: string | null;
+  approvalsReviewer: ApprovalsReviewer | string;
+  config: Record<string, unknown>;
+  approvalPolicy: ApprovalPolicy;
+  sandbox: "read-only" | "workspace-write" | "danger-full-access";
+  personality: string | null;
+  ephemeral: null;
+  threadSource: string;
+  mockExperimentalField: null;
+  experimentalRawEvents: false;
+  dynamicTools: unknown[] | null;
+  persistExtendedHistory: boolean;
+  developerInstructions?: string | null;
+};
+
+export function sandboxModeOf(policy: SandboxPolicy): ThreadStartParams["sandbox"] {
+  if (policy.type === "readOnly") return "read-only";
+  if (policy.type === "dangerFullAccess") return "danger-full-access";
+  return "workspace-write";
+}
+
+export type ProxyInfo = { baseUrl: string; secret?: unknown } | null;
+
+export async function buildThreadStartParams(
+  model: string | null,
+  serviceTier: string | null | undefined,
+  getProxyInfo: () => Promise<ProxyInfo>,
+  cwd: string | null,
+  permissions: Permissions,
+  getConfig: (() => Promise<Record<string, unknown> | null>) | null,
+  personality: string | null,
+  approvalsReviewer: ApprovalsReviewer | string = "user",
+  options: { threadSource?: string; persistExtendedHistory?: boolean } = {},
+): Promise<ThreadStartParams> {
+  const config: Record<string, unknown> = {};
+  const proxy = await getProxyInfo();
+  let modelProvider: string | null = null;
+  if (proxy && typeof proxy.baseUrl === "string") {
+    modelProvider = PROXY_MODEL_PROVIDER_ID;
+    config.model_provider = PROXY_MODEL_PROVIDER_ID;
+    // The secret stays with the host, which adds it to this provider when it forwards the request.
+    config[`model_providers.${PROXY_MODEL_PROVIDER_ID}`] = { name: PROXY_MODEL_PROVIDER_NAME, base_url: proxy.baseUrl, wire_api: "responses" };
+  }
+  if (getConfig) Object.assign(config, (await getConfig()) ?? {});
+  const params: Partial<ThreadStartParams> & Record<string, unknown> = { cwd, model, modelProvider };
+  if (serviceTier !== undefined) params.serviceTier = serviceTier;
+  Object.assign(params, {
+    approvalsReviewer,
+    config,
+    approvalPolicy: permissions.approvalPolicy,
+    sandbox: sandboxModeOf(permissions.sandboxPolicy),
+    personality,
+    ephemeral: null,
+    threadSource: options.threadSource ?? "user",
+    mockExperimentalField: null,
+    experimentalRawEvents: false,
+    dynamicTools: null,
+    persistExtendedHistory: options.persistExtendedHistory === true,
+  });
+  return params as ThreadStartParams;
+}
+
+/** Policies under which the agent asks before acting, so it may also ask for more permissions. */
+export function allowsPermissionRequests(policy: ApprovalPolicy): boolean {
+  return policy === "on-request" || isGranularApprovalPolicy(policy);
+}
+
+type PrewarmEntry = { promise: Promise<ThreadStartResponse | null>; createdAtSeconds: number | null };
+
+export class PrewarmedThreadCache {
+  private readonly entries = new Map<string, PrewarmEntry>();
+
+  constructor(private readonly nowSeconds: () => number = () => Date.now() / 1000) {}
+
+  setPrewarmedThreadPromise(cwd: string, promise: Promise<ThreadStartResponse | null>): void {
+    this.entries.set(cwd, { promise, createdAtSeconds: null });
+  }
+
+  clearPrewarmedThreadPromise(cwd: string): void {
+    this.entries.delete(cwd);
+  }
+
+  clearAllPrewarmedThreadPromises(): void {
+    this.entries.clear();
+  }
+
+  hasPrewarmedThread(cwd: string): boolean {
+    const entry = this.entries.get(cwd);
+    if (!entry) return false;
+    if (entry.createdAtSeconds === null) return true;
+    if (this.nowSeconds() - entry.createdAtSeconds < PREWARM_FRESHNESS_SECONDS) return true;
+    this.entries.delete(cwd);
+    return false;
+  }
+
+  setPrewarmedThreadMetadata({ cwd, createdAtSeconds }: { cwd: string; createdAtSeconds: number }): void {
+    const entry = this.entries.get(cwd);
+    if (entry) entry.createdAtSeconds = createdAtSeconds;
+  }
+
+  async consumePrewarmedThread(cwd: string): Promise<ThreadStartResponse | null> {
+    if (!this.hasPrewarmedThread(cwd)) return null;
+    const entry = this.entries.get(cwd)!;
+    const response = await entry.promise;
+    if (this.entries.get(cwd) === entry) this.entries.delete(cwd);
+    return response;
+  }
+}
+
+export type NewConversationOptions = {
+  persistExtendedHistory?: boolean;
+  threadSource?: string;
+  skipDynamicTools?: boolean;
+  includeDeveloperInstructions?: boolean;
+  threadId?: string | null;
+  additionalDeveloperInstructions?: string;
+};
+
+export type CreateConversationArgs = {
+  collaborationMode: CollaborationMode | null;
+  serviceTier: string | null;
+  workspaceRoots: string[];
+  workspaceKind: WorkspaceKind;
+  projectlessOutputDirectory?: string;
+  permissions: Permissions;
+  cwd: string;
+  memoryPreferences?: MemoryPreferences;
+  additionalDeveloperInstructions?: string;
+  config?: Record<string, unknown>;
+  threadDetailLevel?: ThreadDetailLevel | null;
+  threadSource?: string;
+  defaultFeatureOverrides: Record<string, unknown> | null;
+  personality: string | null;
+};
+
+export type FirstTurnContext = { conversationId: string; cwd: string; workspaceRoots: string[] };
+
+export type CreatedConversation = {
+  conversationId: string;
+  conversationResponse: ThreadStartResponse;
+  effectiveCwd: string;
+  firstTurnContext: FirstTurnContext;
+};
+
+export type ThreadStarterDeps = {
+  hostId: string;
+  hostFetch: HostFetch;
+  requestClient: Pick<AppServerRequestClient, "hostId" | "sendRequest">;
+  cache: PrewarmedThreadCache;
+  dispatchMessageToView(message: HostMessage): void;
+  /** Installs the started conversation in the manager, owned and streamed by this window. */
+  installStartedConversation(args: {
+    thread: BackendThread;
+    response: ThreadStartResponse;
+    gitInfo: GitInfo;
+    collaborationMode: CollaborationMode | null;
+    workspaceKind: WorkspaceKind;
+    workspaceBrowserRoot: string | null;
+    threadDetailLevel: ThreadDetailLevel | null;
+  }): void;
+  saveProjectlessConversation(conversationId: string, workspaceRoot: string | null): Promise<void>;
+};
+
+export const PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED = "Projectless conversations require an output directory";
+
+export class ThreadStarter {
+  readonly dynamicToolsForThreadStartRequests = new Map<string, { resolve(tools: unknown[]): void; timeout: ReturnType<typeof setTimeout> }>();
+  private requestCounter = 0;
+
+  constructor(private readonly deps: ThreadStarterDeps) {}
+
+  get cache(): PrewarmedThreadCache {
+    return this.deps.cache;
+  }
+
+  async buildThreadVeltoConfig(cwd: string | null): Promise<Record<string, unknown> | null> {
+    const answer = await this.deps.hostFetch<{ config: Record<string, unknown> | null } | null>("mcp-velto-config", { params: { cwd } });
+    return answer?.config ?? null;
+  }
+
+  private getProxyInfo = async (): Promise<ProxyInfo> => {
+    const answer = await this.deps.hostFetch<ProxyInfo>("get-copilot-api-proxy-info");
+    return answer && typeof answer.baseUrl === "string" ? { baseUrl: answer.baseUrl } : null;
+  };
+
+  requestDynamicToolsForThreadStart(featureOverrides: Record<string, unknown> | null): Promise<unknown[]> {
+    this.requestCounter += 1;
+    const requestId = `dynamic-tools-${Date.now().toString(36)}-${this.requestCounter}`;
+    return new Promise((resolve) => {
+      const timeout = setTimeout(() => {
+        this.dynamicToolsForThreadStartRequests.delete(requestId);
+        resolve([]);
+      }, DYNAMIC_TOOLS_TIMEOUT_MS);
+      this.dynamicToolsForThreadStartRequests.set(requestId, { resolve, timeout });
+      this.deps.dispatchMessageToView({ type: DYNAMIC_TOOLS_REQUEST_MESSAGE, hostId: this.deps.hostId, requestId, featureOverrides });
+    });
+  }
+
+  handleDynamicToolsForThreadStartResponse(requestId: string, tools: unknown[]): void {
+    const pending = this.dynamicToolsForThreadStartRequests.get(requestId);
+    if (!pending) return;
+    clearTimeout(pending.timeout);
+    this.dynamicToolsForThreadStartRequests.delete(requestId);
+    pending.resolve(Array.isArray(tools) ? tools : []);
+  }
+
+  async buildNewConversationParams(
+    model: string | null,
+    serviceTier: string | null | undefined,
+    cwd: string,
+    permissions: Permissions,
+    approvalsReviewer: ApprovalsReviewer | string,
+    defaultFeatureOverrides: Record<string, unknown> | null,
+    personality: string | null,
+    options: NewConversationOptions = {},
+  ): Promise<ThreadStartParams> {
+    let params = await buildThreadStartParams(model, serviceTier, this.getProxyInfo, cwd, permissions, () => this.buildThreadVeltoConfig(cwd), personality, approvalsReviewer, {
+      persistExtendedHistory: options.persistExtendedHistory ?? false,
+      threadSource: options.threadSource,
+    });
+    for (const [feature, enabled] of Object.entries(defaultFeatureOverrides ?? {})) {
+      if (typeof enabled === "boolean") params.config[`features.${feature}`] = enabled;
+    }
+    params = await applyWorktreeShellEnvironment(this.deps.hostFetch, this.deps.requestClient, params, cwd);
+    if (!options.skipDynamicTools) params.dynamicTools = await this.requestDynamicToolsForThreadStart(defaultFeatureOverrides);
+    if (options.includeDeveloperInstructions !== false) {
+      const request: Record<string, unknown> = {};
+      if (params.developerInstructions) request.baseInstructions = params.developerInstructions;
+      Object.assign(request, {
+        cwd: params.cwd ?? cwd,
+        threadId: options.threadId ?? null,
+        threadToolsEnabled: defaultFeatureOverrides?.[THREAD_TOOLS_FEATURE] === true,
+        hostId: this.deps.hostId,
+      });
+      const answer = await this.deps.hostFetch<{ instructions: string | null } | null>("developer-instructions", { params: request });
+      params.developerInstructions = answer?.instructions ?? null;
+    }
+    if (options.additionalDeveloperInstructions) {
+      params.developerInstructions = params.developerInstructions
+        ? `${params.developerInstructions}\n\n${options.additionalDeveloperInstructions}`
+        : options.additionalDeveloperInstructions;
+    }
+    if (allowsPermissionRequests(params.approvalPolicy)) params.config["features.request_permissions_tool"] = true;
+    return params;
+  }
+
+  async startThread(args: {
+    model: string | null;
+    serviceTier: string | null | undefined;
+    cwd: string;
+    permissions: Permissions;
+    approvalsReviewer: ApprovalsReviewer | string;
+    memoryPreferences?: MemoryPreferences;
+    additionalDeveloperInstructions?: string;
+    config?: Record<string, unknown>;
+    threadSource?: string;
+    defaultFeatureOverrides: Record<string, unknown> | null;
+    personality: string | null;
+  }): Promise<ThreadStartResponse> {
+    const params = await this.buildNewConversationParams(
+      args.model,
+      args.serviceTier,
+      args.cwd,
+      args.permissions,
+      args.approvalsReviewer,
+      args.defaultFeatureOverrides,
+      args.personality,
+      { additionalDeveloperInstructions: args.additionalDeveloperInstructions, threadSource: args.threadSource },
+    );
+    Object.assign(params.config, memoryPreferencesConfig(args.memoryPreferences), args.config ?? {});
+    return this.deps.requestClient.sendRequest<ThreadStartResponse>("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS });
+  }
+
+  async prewarmThread(args: {
+    model: string | null;
+    serviceTier: string | null;
+    cwd: string;
+    permissions: Permissions;
+    approvalsReviewer: ApprovalsReviewer | string;
+    defaultFeatureOverrides: Record<string, unknown> | null;
+    personality: string | null;
+  }): Promise<ThreadStartResponse> {
+    const params = await this.buildNewConversationParams(args.model, args.serviceTier, args.cwd, args.permissions, args.approvalsReviewer, args.defaultFeatureOverrides, args.personality);
+    return this.deps.requestClient.sendRequest<ThreadStartResponse>("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS, prewarm: true });
+  }
+
+  prewarmConversation(args: {
+    cwd: string;
+    workspaceRoots: string[];
+    collaborationMode: CollaborationMode | null;
+    agentMode: AgentMode;
+    serviceTier: string | null;
+    defaultFeatureOverrides: Record<string, unknown> | null;
+    personality: string | null;
+  }): Promise<ThreadStartResponse | null> | null {
+    const { cwd } = args;
+    if (this.cache.hasPrewarmedThread(cwd)) return null;
+    let job!: Promise<ThreadStartResponse | null>;
+    job = (async () => {
+      try {
+        await Promise.resolve();
+        const effective = await this.deps.requestClient.sendRequest<{ config?: PermissionsConfig | null }>("config/read", { cwd, includeLayers: false });
+        const permissions = permissionsFromAgentMode(args.agentMode, args.workspaceRoots, effective?.config ?? null);
+        const response = await this.prewarmThread({
+          model: args.collaborationMode?.settings.model ?? null,
+          serviceTier: args.serviceTier,
+          cwd,
+          permissions,
+          approvalsReviewer: permissions.approvalsReviewer,
+          defaultFeatureOverrides: args.defaultFeatureOverrides,
+          personality: args.personality,
+        });
+        const createdAt = response.thread.createdAt;
+        this.cache.setPrewarmedThreadMetadata({ cwd, createdAtSeconds: typeof createdAt === "number" ? createdAt : Date.now() / 1000 });
+        return response;
+      } catch (error) {
+        logger.warning("Failed to prewarm conversation", { sensitive: { cwd, error } });
+        this.cache.clearPrewarmedThreadPromise(cwd);
+        return null;
+      }
+    })();
+    this.cache.setPrewarmedThreadPromise(cwd, job);
+    return job;
+  }
+
+  async getStartedConversationGitInfo(thread: BackendThread, cwd: string | null, skip: boolean): Promise<GitInfo> {
+    if (skip) return null;
+    if (thread.gitInfo) return thread.gitInfo;
+    if (!cwd) return null;
+    try {
+      const answer = await this.deps.hostFetch<{ origins: Array<{ dir: string; root: string; originUrl: string | null } | null> } | null>("git-origins", {
+        params: { dirs: [cwd], hostId: this.deps.hostId },
+        source: "thread_start_git_info",
+      });
+      const origins = (answer?.origins ?? []).filter((entry): entry is { dir: string; root: string; originUrl: string | null } => !!entry);
+      const match = origins.find((entry) => entry.dir === cwd) ?? origins.find((entry) => entry.root && (cwd === entry.root || cwd.startsWith(`${entry.root.replace(/\/+$/, "")}/`)));
+      return match?.originUrl ? { branch: null, sha: null, originUrl: match.originUrl } : null;
+    } catch (error) {
+      logger.warning("Failed to read git origins of a started thread", { sensitive: { error } });
+      return null;
+    }
+  }
+
+  async createConversation(args: CreateConversationArgs): Promise<CreatedConversation> {
+    if (args.workspaceKind === "projectless" && !args.projectlessOutputDirectory) throw new Error(PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED);
+    const cwd = args.cwd;
+    const usesOnlyDefaults = !args.config && !args.memoryPreferences && !args.additionalDeveloperInstructions && !args.collaborationMode && (args.threadSource ?? "user") === "user";
+    const prewarmed = usesOnlyDefaults ? await this.cache.consumePrewarmedThread(cwd) : null;
+    const response =
+      prewarmed ??
+      (await this.startThread({
+        model: args.collaborationMode?.settings.model ?? null,
+        serviceTier: args.serviceTier,
+        cwd,
+        permissions: args.permissions,
+        approvalsReviewer: args.permissions.approvalsReviewer,
+        memoryPreferences: args.memoryPreferences,
+        additionalDeveloperInstructions: args.additionalDeveloperInstructions,
+        config: args.config,
+        threadSource: args.threadSource,
+        defaultFeatureOverrides: args.defaultFeatureOverrides,
+        personality: args.personality,
+      }));
+    const thread = response.thread;
+    const effectiveCwd = thread.cwd || cwd;
+    const gitInfo = await this.getStartedConversationGitInfo(thread, effectiveCwd, false);
+    const workspaceBrowserRoot = args.workspaceKind === "projectless" ? args.workspaceRoots[0] ?? args.projectlessOutputDirectory ?? null : null;
+    this.deps.installStartedConversation({
+      thread,
+      response,
+      gitInfo,
+      collaborationMode: args.collaborationMode,
+      workspaceKind: args.workspaceKind,
+      workspaceBrowserRoot,
+      threadDetailLevel: args.threadDetailLevel ?? null,
+    });
+    if (args.workspaceKind === "projectless") await this.deps.saveProjectlessConversation(thread.id, workspaceBrowserRoot);
+    return { conversationId: thread.id, conversationResponse: response, effectiveCwd, firstTurnContext: { conversationId: thread.id, cwd: effectiveCwd, workspaceRoots: args.workspaceRoots } };
+  }
+
+  dispose(): void {
+    for (const pending of this.dynamicToolsForThreadStartRequests.values()) {
+      clearTimeout(pending.timeout);
+      pending.resolve([]);
+    }
+    this.dynamicToolsForThreadStartRequests.clear();
+  }
+}
+
+// ---- start-conversation params ------------------------------------------------------------
+
+export type StartConversationParams = {
+  input: UserInputItem[];
+  commentAttachments: CommentAttachment[];
+  attachments: FileAttachment[];
+  workspaceRoots: string[];
+  cwd: string;
+  collaborationMode: CollaborationMode | null;
+  serviceTier?: string | null;
+  permissions?: Permissions;
+  approvalsReviewer?: ApprovalsReviewer;
+  workspaceKind?: WorkspaceKind;
+  projectlessOutputDirectory?: string;
+  threadSource?: string;
+  threadDetailLevel?: ThreadDetailLevel | null;
+  config?: Record<string, unknown>;
+  memoryPreferences?: MemoryPreferences;
+  additionalDeveloperInstructions?: string;
+  skipAutoTitleGeneration?: boolean;
+};
+
+export type ComposerStartState = {
+  agentMode: AgentMode;
+  workspaceRoots: string[];
+  config: PermissionsConfig | null;
+  configOverrides?: Record<string, unknown>;
+  threadDetailLevel?: ThreadDetailLevel | null;
+  input: UserInputItem[];
+  commentAttachments?: CommentAttachment[];
+  collaborationMode: CollaborationMode | null;
+  serviceTier?: string | null;
+  cwd: string;
+  fileAttachments?: FileAttachment[];
+  addedFiles?: FileAttachment[];
+  memoryPreferences?: MemoryPreferences;
+  threadSource?: string;
+  workspaceKind?: WorkspaceKind;
+  projectlessOutputDirectory?: string;
+  additionalDeveloperInstructions?: string;
+};
+
+/** The key by which a file attachment is recognised twice: its local path. */
+function attachmentKey(attachment: FileAttachment): string {
+  return attachment.fsPath || attachment.path;
+}
+
+export function buildStartConversationParams(state: ComposerStartState): StartConversationParams {
+  const workspaceKind = state.workspaceKind ?? "project";
+  if (workspaceKind === "projectless" && !state.projectlessOutputDirectory) throw new Error(PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED);
+  const seen = new Set<string>();
+  const attachments = [...(state.fileAttachments ?? []), ...(state.addedFiles ?? [])].filter((attachment) => {
+    const key = attachmentKey(attachment);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+  const permissions = permissionsFromAgentMode(state.agentMode, state.workspaceRoots, state.config);
+  const params: StartConversationParams = {
+    input: state.input,
+    commentAttachments: state.commentAttachments ?? [],
+    workspaceRoots: state.workspaceRoots,
+    collaborationMode: state.collaborationMode,
+    permissions,
+    approvalsReviewer: permissions.approvalsReviewer,
+    cwd: state.cwd,
+    attachments,
+    workspaceKind,
+  };
+  if (state.serviceTier !== undefined) params.serviceTier = state.serviceTier;
+  if (state.threadSource !== undefined) params.threadSource = state.threadSource;
+  if (state.threadDetailLevel !== undefined) params.threadDetailLevel = state.threadDetailLevel;
+  if (state.memoryPreferences !== undefined) params.memoryPreferences = state.memoryPreferences;
+  if (state.additionalDeveloperInstructions !== undefined) params.additionalDeveloperInstructions = state.additionalDeveloperInstructions;
+  if (state.configOverrides !== undefined) params.config = state.configOverrides;
+  if (workspaceKind === "projectless") params.projectlessOutputDirectory = state.projectlessOutputDirectory;
+  return params;
+}
+
+export function defaultStartPermissions(params: Pick<StartConversationParams, "permissions" | "workspaceRoots">): Permissions {
+  return params.permissions ?? defaultPermissionsForRoots(params.workspaceRoots);
+}
+
+export const WORKTREE_LABEL_MAX = 80;
+
+/** The label of a worktree made from a first message: its cleaned first text, at most 80 characters. */
+export function buildWorktreeLabelFromInput(input: readonly UserInputItem[]): string {
+  const first = input.find((item): item is Extract<UserInputItem, { type: "text" }> => item.type === "text");
+  if (!first) return DEFAULT_WORKTREE_LABEL;
+  const cleaned = cleanPromptForTitle(first.text).trim();
+  if (cleaned === "") return DEFAULT_WORKTREE_LABEL;
+  const collapsed = cleaned.replace(/\s+/g, " ").trim();
+  if (collapsed === "") return DEFAULT_WORKTREE_LABEL;
+  if (collapsed.length <= WORKTREE_LABEL_MAX) return collapsed;
+  return `${collapsed.slice(0, WORKTREE_LABEL_MAX - 1).trimEnd()}…`;
+}
