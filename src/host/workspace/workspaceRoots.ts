@@ -345,6 +345,14 @@ export class WorkspaceRootService {
     }
   }
 
+  /** The real path of a local folder a view named; fails unless it is an existing directory. */
+  async resolveExistingDirectory(folder: string): Promise<string> {
+    const resolved = await resolveLocalWorkspaceRoot(folder, this.options.homeDir);
+    const metadata = await this.options.hostClient.getMetadata({ path: resolved }).catch(() => null);
+    if (!metadata?.isDirectory) throw new Error(`Not a directory: ${folder}`);
+    return resolved;
+  }
+
   /** Forgets a closed window's onboarding workspace. */
   forgetWindow(windowId: number): void {
     this.onboardingWorkspaceByWindowId.delete(windowId);

@@ -1,0 +1,208 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../foundations";
+import { IpcClient, IpcRouterManager } from "../router/index";
+import { GlobalStateStore } from "../state/index";
+import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
+import { HostRequestHandler, currentGitOperationSource, type HostRequestHandlerOptions } from "./index";
+
+let tmp: string;
+let globalState: GlobalStateStore;
+let hostClient: AppServerClient;
+const window: ViewWindow & { messages: unknown[] } = { id: 3, messages: [], send: (_channel, payload) => window.messages.push(payload) };
+
+function handler(overrides: Partial<HostRequestHandlerOptions> = {}): HostRequestHandler {
+  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
+  return new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, ...overrides });
+}
+
+function gitRepo(name: string, origin: string): string {
+  const dir = path.join(tmp, name);
+  fs.mkdirSync(dir);
+  execFileSync("git", ["init", "-q"], { cwd: dir });
+  execFileSync("git", ["remote", "add", "origin", origin], { cwd: dir });
+  return dir;
+}
+
+/** A git-worker stand-in that really asks git, and records what it was asked. */
+function gitWorker(asked: Array<Record<string, unknown>>) {
+  return async ({ params }: { method: string; params: Record<string, unknown> }) => {
+    asked.push({ ...params, contextSource: currentGitOperationSource()?.source ?? null });
+    const dirs = params.dirs as string[];
+    return {
+      origins: dirs.map((dir) => {
+        const root = execFileSync("git", ["rev-parse", "--show-toplevel"], { cwd: dir, encoding: "utf8" }).trim();
+        const originUrl = execFileSync("git", ["remote", "get-url", "origin"], { cwd: dir, encoding: "utf8" }).trim();
+        return { dir, root, commonDir: null, originUrl };
+      }),
+    };
+  };
+}
+
+beforeEach(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-requests-")));
+  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
+  hostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  window.messages.length = 0;
+});
+afterEach(async () => {
+  await globalState.flush();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("HostRequestHandler dispatch", () => {
+  it("answers a method the table lacks with the text naming it and asking for a restart", async () => {
+    await expect(handler().handleVSCodeRequest(window, "no-such-method", {}, null)).rejects.toThrow(
+      'Host request "no-such-method" is not implemented in the running host process. Restart Velto so that the latest host handlers load.',
+    );
+  });
+
+  it.each(["local-custom-agents", "compile-latex-artifact", "logout", "set-remote-control-enabled-for-host", "login-with-parlwyn-for-host", "persisted-atom-write", "generate-thread-title"])(
+    "answers %s, whose work is not built yet, as not implemented in the host",
+    async (method) => {
+      await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(`Host request "${method}" is not implemented in the host.`);
+    },
+  );
+
+  it("refuses a git request without a source before its handler runs, and runs it in the source's context with one", async () => {
+    const asked: Array<Record<string, unknown>> = [];
+    const repo = gitRepo("repo", "https://example.invalid/team/app.git");
+    const table = handler({ requestGitWorker: gitWorker(asked) });
+    await expect(table.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, null)).rejects.toThrow("Missing git operation source for git-origins");
+    expect(asked).toEqual([]);
+    const answer = (await table.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, "thread_start_git_info")) as {
+      origins: Array<Record<string, unknown>>;
+      homeDir: string;
+    };
+    expect(answer.origins).toEqual([{ dir: repo, root: repo, commonDir: null, originUrl: "https://example.invalid/team/app.git" }]);
+    expect(answer.homeDir).toBe(tmp);
+    expect(asked).toEqual([expect.objectContaining({ operationSource: "thread_start_git_info", contextSource: "thread_start_git_info" })]);
+  });
+
+  it("git-origins without dirs, saved roots and with active roots ['~'] asks the worker for no directories", async () => {
+    const asked: Array<Record<string, unknown>> = [];
+    globalState.set("active-workspace-roots", ["~"]);
+    await handler({ requestGitWorker: gitWorker(asked) }).handleVSCodeRequest(window, "git-origins", {}, "sidebar");
+    expect(asked[0]?.dirs).toEqual([]);
+  });
+
+  it("passes a handler's failure through unchanged and gives the handler its asking window", async () => {
+    const table = handler();
+    const failure = Object.assign(new Error("quota reached"), { errorCode: "quota" });
+    table.register("throws", () => {
+      throw failure;
+    });
+    const remove = table.register("who-asks", ({ origin }) => origin.id);
+    await expect(table.handleVSCodeRequest(window, "throws", null, null)).rejects.toBe(failure);
+    expect(await table.handleVSCodeRequest(window, "who-asks", undefined, null)).toBe(3);
+    remove();
+    await expect(table.handleVSCodeRequest(window, "who-asks", undefined, null)).rejects.toThrow("not implemented in the running host process");
+  });
+});
+
+describe("HostRequestHandler methods", () => {
+  it("adds a root already saved at the front without duplicating it, and lists roots and labels", async () => {
+    const a = path.join(tmp, "a");
+    const b = path.join(tmp, "b");
+    fs.mkdirSync(a);
+    fs.mkdirSync(b);
+    globalState.set("electron-saved-workspace-roots", [b, a]);
+    const table = handler();
+    expect(await table.handleVSCodeRequest(window, "add-workspace-root-option", { root: a, label: "Alpha", setActive: true }, null)).toEqual({ success: true });
+    expect(await table.handleVSCodeRequest(window, "workspace-root-options", { hostId: "local" }, null)).toEqual({ roots: [a, b], labels: { [a]: "Alpha" } });
+    expect(await table.handleVSCodeRequest(window, "active-workspace-roots", {}, null)).toEqual({ roots: [a] });
+    expect(window.messages).toEqual([{ type: "workspace-root-options-updated" }, { type: "active-workspace-roots-updated" }]);
+  });
+
+  it("reads and writes global state, refusing a value its key's schema rejects", async () => {
+    const table = handler();
+    await table.handleVSCodeRequest(window, "set-global-state", { key: "pinned-thread-ids", value: ["t1"] }, null);
+    expect(await table.handleVSCodeRequest(window, "get-global-state", { key: "pinned-thread-ids" }, null)).toEqual({ value: ["t1"] });
+    await expect(table.handleVSCodeRequest(window, "set-global-state", { key: "pinned-thread-ids", value: "t2" }, null)).rejects.toThrow(
+      "Invalid value for global state key pinned-thread-ids",
+    );
+    expect(globalState.get("pinned-thread-ids")).toEqual(["t1"]);
+  });
+
+  it("answers the Velto home and its worktrees folder", async () => {
+    const home = path.join(tmp, "velto-home");
+    const answer = await handler({ environment: { VELTO_HOME: home } }).handleVSCodeRequest(window, "velto-home", { hostId: "local" }, null);
+    expect(answer).toEqual({ veltoHome: home, worktreesSegment: path.join(home, "worktrees") });
+  });
+
+  it("lists a workspace directory and refuses one outside the root", async () => {
+    const root = path.join(tmp, "ws");
+    fs.mkdirSync(path.join(root, "src"), { recursive: true });
+    const table = handler();
+    expect(await table.handleVSCodeRequest(window, "workspace-directory-entries", { workspaceRoot: root }, null)).toEqual({
+      workspaceRoot: root,
+      directoryPath: "",
+      parentPath: null,
+      entries: [{ name: "src", path: "src", type: "directory", isSymlink: false }],
+    });
+    await expect(table.handleVSCodeRequest(window, "workspace-directory-entries", { workspaceRoot: root, directoryPath: "../" }, null)).rejects.toThrow(
+      "directoryPath must stay within workspaceRoot",
+    );
+  });
+
+  it("searches file names on the local host and refuses other hosts", async () => {
+    const root = path.join(tmp, "ws");
+    fs.mkdirSync(path.join(root, "docs"), { recursive: true });
+    fs.writeFileSync(path.join(root, "docs", "README.md"), "x");
+    const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
+    const table = handler({ getHostClient: () => remote });
+    expect(await table.handleVSCodeRequest(window, "file-name-search", { query: "readme", roots: [root] }, null)).toEqual({
+      files: [{ label: "README.md", path: "docs/README.md", fsPath: path.join(root, "docs", "README.md") }],
+    });
+    await expect(table.handleVSCodeRequest(window, "file-name-search", { query: "readme", roots: [path.join(root, "docs", "README.md")] }, null)).rejects.toThrow(
+      "Not a directory",
+    );
+    await expect(table.handleVSCodeRequest(window, "file-name-search", { hostId: "box", query: "x", roots: [root] }, null)).rejects.toThrow(
+      "File name search is only supported for local hosts",
+    );
+  });
+
+  it("answers ipc-request failures as response values and carries the request through the window's router client", async () => {
+    expect(await handler().handleVSCodeRequest(window, "ipc-request", { method: "m", params: {} }, null)).toEqual({
+      requestId: "",
+      type: "response",
+      resultType: "error",
+      error: "Missing IPC client for window",
+    });
+    const manager = new IpcRouterManager({ directory: path.join(tmp, "ipc") });
+    const editor = new IpcClient({ location: manager.location, clientId: "editor", methods: ["ide-context"], onRequest: (_m, params) => ({ ideContext: { params } }) });
+    const windowClient = new IpcClient({ location: manager.location, clientId: "window-3" });
+    try {
+      await manager.startRouterIfNeeded();
+      await editor.connect();
+      const table = handler({ getCrossWindowClient: () => windowClient });
+      expect(await table.handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null)).toEqual({ ideContext: { params: { workspaceRoot: "/w" } } });
+      expect(await table.handleVSCodeRequest(window, "ipc-request", { method: "other", params: {}, targetClientId: "nobody" }, null)).toMatchObject({
+        resultType: "error",
+        error: "no-client-found",
+      });
+      await expect(
+        handler({ getCrossWindowClient: () => windowClient, usesStdioTransport: () => false }).handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null),
+      ).rejects.toThrow("IPC is disabled when connected to a non-stdio app server transport");
+      editor.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await expect(table.handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null)).rejects.toThrow("Failed to get ide context: no-client-found");
+    } finally {
+      editor.dispose();
+      windowClient.dispose();
+      await manager.dispose();
+    }
+  });
+
+  it.each([
+    ["a full token", { "https://api.parlwyn.com/auth": { parlwyn_account_id: "acc", parlwyn_user_id: "usr", parlwyn_plan_type: "pro" }, "https://api.parlwyn.com/profile": { email: "a@b.c" } }, { accountId: "acc", userId: "usr", plan: "pro", email: "a@b.c", computeResidency: null }],
+    ["a token without the plan claim", { "https://api.parlwyn.com/auth": { parlwyn_account_id: "acc", parlwyn_user_id: "usr" } }, { accountId: null, userId: null, plan: null, email: null, computeResidency: null }],
+  ])("reads account info from %s", async (_name, payload, expected) => {
+    const token = `e30.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.sig`;
+    const table = handler({ getConnection: () => ({ getAuthToken: async () => token }) });
+    expect(await table.handleVSCodeRequest(window, "account-info", undefined, null)).toEqual(expected);
+  });
+});

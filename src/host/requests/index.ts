@@ -1,0 +1,31 @@
+// The host request table between the views and the host.
+export {
+  HostRequestHandler,
+  defaultAccountClaimNamespaces,
+  type HostRequestHandlerOptions,
+  type HostRequestMethodHandler,
+  type HostRequestParams,
+  type HostRequestWindow,
+  type HostRequestGlobalState,
+  type HostConnectionLike,
+  type CrossWindowRequestClient,
+  type CrossWindowResponse,
+} from "./hostRequestHandler";
+export {
+  HostRequestError,
+  HostRequestNotImplementedError,
+  errorCodeOf,
+  missingGitSourceMessage,
+  notImplementedMessage,
+  unknownMethodMessage,
+} from "./hostRequestErrors";
+export {
+  gitSourceHeader,
+  gitKindRequestMethods,
+  isGitKindMethod,
+  isValidGitOperationSource,
+  runWithGitOperationSource,
+  currentGitOperationSource,
+  type GitOperationSourceContext,
+} from "./gitOperationSource";
+export { pendingRequestMethods, persistedAtomUpdatedMessageType } from "./pendingRequestMethods";
