@@ -78,3 +78,32 @@ export function combineFileChangeDiffs(groups: ReadonlyArray<{ changes: Record<s
   }
   return entries.length === 0 ? "" : `${entries.join("\n\n")}\n`;
 }
+
+/**
+ * The changes of a back-end file-change item ({path, kind {type, move_path}, diff} entries) as a
+ * map from path to change. An added or deleted file's diff body is its content.
+ */
+export function fileChangesFromBackend(changes: unknown): Record<string, FileChange> {
+  if (!changes) return {};
+  if (!Array.isArray(changes)) return typeof changes === "object" ? (changes as Record<string, FileChange>) : {};
+  const result: Record<string, FileChange> = {};
+  for (const entry of changes as Array<Record<string, any>>) {
+    if (typeof entry?.path !== "string") continue;
+    const kind = typeof entry.kind === "string" ? { type: entry.kind } : entry.kind ?? {};
+    const diff = typeof entry.diff === "string" ? entry.diff : "";
+    if (kind.type === "add") result[entry.path] = { type: "add", content: bodyOfWholeFileDiff(diff, "+") };
+    else if (kind.type === "delete") result[entry.path] = { type: "delete", content: bodyOfWholeFileDiff(diff, "-") };
+    else result[entry.path] = { type: "update", unified_diff: diff, ...(kind.move_path ? { move_path: kind.move_path } : {}) };
+  }
+  return result;
+}
+
+/** The file text of a whole-file diff; a text that is no diff is taken as the content itself. */
+function bodyOfWholeFileDiff(diff: string, sign: "+" | "-"): string {
+  const lines = diff.split("\n");
+  const hunk = lines.findIndex((line) => line.startsWith("@@"));
+  if (!diff.startsWith("diff --git") && hunk === -1) return diff;
+  if (hunk === -1) return "";
+  const body = lines.slice(hunk + 1).filter((line) => line.startsWith(sign)).map((line) => line.slice(1));
+  return body.length === 0 ? "" : `${body.join("\n")}\n`;
+}

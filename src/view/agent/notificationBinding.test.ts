@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { addLogSink, type LogRecord } from "../core";
+import { AppServerManager } from "./appServerManager";
+import { createConversationStateFromThread } from "./conversationState";
+import type { ConversationState, ConversationTurn } from "./conversationTypes";
+import { conversationImmer } from "./conversationState";
+import { applyThreadNotification, applyTurnStarted, findTurnForEvent } from "./notificationBinding";
+import { releaseBufferedNotifications, type BufferedEntry } from "./notificationBuffer";
+import { OUTPUT_TRUNCATION_MARKER } from "./deltaFlushQueue";
+import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+
+let logs: LogRecord[];
+let removeSink: () => void;
+beforeEach(() => {
+  logs = [];
+  removeSink = addLogSink((record) => logs.push(record));
+});
+afterEach(() => {
+  removeSink();
+  vi.useRealTimers();
+});
+
+function turn(overrides: Partial<ConversationTurn> = {}): ConversationTurn {
+  return {
+    params: {
+      threadId: "c1",
+      input: [{ type: "text", text: "hi", text_elements: [] }],
+      cwd: "/w",
+      approvalPolicy: "never",
+      sandboxPolicy: { type: "dangerFullAccess" },
+      model: "vorn-x",
+      serviceTier: "fast",
+      effort: "high",
+      summary: "none",
+      personality: "calm",
+      outputSchema: null,
+      collaborationMode: { mode: "plan", settings: { model: "vorn-x", reasoning_effort: "high", developer_instructions: null } },
+      attachments: [],
+    },
+    turnId: "t1",
+    turnStartedAtMs: 1,
+    durationMs: null,
+    finalAssistantStartedAtMs: null,
+    status: "completed",
+    error: null,
+    diff: null,
+    items: [],
+    ...overrides,
+  };
+}
+
+function conversation(turns: ConversationTurn[]): ConversationState {
+  return {
+    ...createConversationStateFromThread({
+      thread: { id: "c1", cwd: "/w" },
+      hostId: "local",
+      conversationId: "c1",
+      turns,
+      title: null,
+      resumeState: "resumed",
+      latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
+    }),
+  };
+}
+
+function change(state: ConversationState, recipe: (draft: ConversationState) => void): ConversationState {
+  return conversationImmer.produce(state, recipe);
+}
+
+const messages = () => logs.map((record) => `${record.level}:${record.message}`);
+
+describe("binding events to turns", () => {
+  it("gives the latest turn to an event without a turn id", () => {
+    const next = change(conversation([turn({ turnId: "t0" }), turn({ turnId: "t1" })]), (draft) => {
+      expect(findTurnForEvent(draft, undefined)?.turnId).toBe("t1");
+    });
+    expect(next.turns).toHaveLength(2);
+  });
+
+  it("rebinds a lone empty completed placeholder to a new turn id, with one warning", () => {
+    const placeholder = turn({ turnId: null, status: "completed", turnStartedAtMs: null });
+    const next = change(conversation([placeholder]), (draft) => {
+      findTurnForEvent(draft, "t9", {}, 5000);
+    });
+    expect(next.turns[0]).toMatchObject({ turnId: "t9", status: "inProgress", turnStartedAtMs: 5000 });
+    expect(messages()).toEqual(["warning:Rebinding placeholder latest turn to incoming event"]);
+  });
+
+  it("drops an event for an unknown turn when the conversation has two turns", () => {
+    const state = conversation([turn({ turnId: "t0" }), turn({ turnId: null, status: "completed" })]);
+    const next = change(state, (draft) => {
+      expect(findTurnForEvent(draft, "t9")).toBeNull();
+    });
+    expect(next).toBe(state);
+    expect(logs.map((record) => [record.message, record.safe])).toEqual([["Turn not found for event", { turnId: "t9", conversationId: "c1" }]]);
+  });
+
+  it("synthesizes a turn for an unknown id when asked, copying the latest params without input", () => {
+    const next = change(conversation([turn()]), (draft) => {
+      findTurnForEvent(draft, "t2", { synthesizeMissingTurn: true }, 7);
+    });
+    expect(next.turns[1]).toMatchObject({ turnId: "t2", status: "inProgress", turnStartedAtMs: 7, items: [] });
+    expect(next.turns[1]!.params).toMatchObject({ input: [], attachments: [], personality: null, collaborationMode: null, cwd: "/w", model: "vorn-x" });
+    expect(messages()).toEqual(["warning:Synthesizing missing turn for incoming event"]);
+  });
+
+  it("turn/started binds a client placeholder instead of appending", () => {
+    const next = change(conversation([turn(), turn({ turnId: null, status: "inProgress", turnStartedAtMs: null })]), (draft) => {
+      applyTurnStarted(draft, "c1", { id: "t2", status: "inProgress" }, 42);
+    });
+    expect(next.turns.map((t) => t.turnId)).toEqual(["t1", "t2"]);
+    expect(next.turns[1]!.turnStartedAtMs).toBe(42);
+  });
+
+  it("turn/started with a new id after a completed turn appends a turn with the previous settings and no input", () => {
+    const next = change(conversation([turn()]), (draft) => {
+      applyTurnStarted(draft, "c1", { id: "t2", status: "inProgress" });
+    });
+    expect(next.turns[1]!.params).toMatchObject({
+      input: [],
+      cwd: "/w",
+      approvalPolicy: "never",
+      sandboxPolicy: { type: "dangerFullAccess" },
+      model: "vorn-x",
+      serviceTier: "fast",
+      effort: "high",
+      summary: "none",
+      attachments: [],
+    });
+    expect(next.latestModel).toBe("vorn-x");
+    expect(next.latestCollaborationMode.mode).toBe("plan");
+  });
+
+  it("turn/started completes earlier plan implementations and keeps only this turn's implementation requests", () => {
+    const state = {
+      ...conversation([turn({ items: [{ type: "planImplementation", id: "p", turnId: "t1", isCompleted: false }] })]),
+      requests: [
+        { id: 1, method: "item/plan/requestImplementation", params: { turnId: "t1" } },
+        { id: 2, method: "item/plan/requestImplementation", params: { turnId: "t2" } },
+        { id: 3, method: "item/commandExecution/requestApproval", params: { turnId: "t1" } },
+      ],
+    };
+    const next = change(state, (draft) => applyTurnStarted(draft, "c1", { id: "t2" }));
+    expect(next.turns[0]!.items[0]!.isCompleted).toBe(true);
+    expect(next.requests.map((request) => request.id)).toEqual([2, 3]);
+  });
+
+  it.each([
+    ["a summary delta at index 2 pads the list", { summaryIndex: 2 }, ["", "", "x"], []],
+    ["index -1 is dropped", { summaryIndex: -1 }, [], ["warning:Invalid reasoning summary index"]],
+    ["index 1.5 is dropped", { summaryIndex: 1.5 }, [], ["warning:Invalid reasoning summary index"]],
+  ])("reasoning: %s", (_name, params, summary, logged) => {
+    vi.useFakeTimers();
+    const manager = new AppServerManager({ hostId: "local", requestClient: createScriptedRequestClient({}) });
+    manager.threadStore.installConversation(conversation([turn({ status: "inProgress", items: [{ type: "reasoning", id: "r", summary: [], content: [] }] })]));
+    manager.handleNotification({ method: "item/reasoning/summaryTextDelta", params: { threadId: "c1", turnId: "t1", itemId: "r", delta: "x", ...params } });
+    manager.flushStreamedDeltas();
+    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.summary).toEqual(summary);
+    expect(messages().filter((line) => line.startsWith("warning"))).toEqual(logged);
+    manager.dispose();
+  });
+
+  it("error notifications become error items", () => {
+    const next = change(conversation([turn({ status: "inProgress" })]), (draft) => {
+      applyThreadNotification(draft, "error", { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true });
+    });
+    expect(next.turns[0]!.items[0]).toMatchObject({ type: "error", message: "boom", willRetry: true, errorInfo: "usageLimitExceeded", additionalDetails: null });
+  });
+});
+
+describe("streaming through the manager", () => {
+  function streamingManager() {
+    const manager = new AppServerManager({ hostId: "local", requestClient: createScriptedRequestClient({}) });
+    manager.threadStore.installConversation(
+      conversation([
+        turn({
+          status: "inProgress",
+          items: [
+            { type: "agentMessage", id: "m", text: "" },
+            { type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] },
+          ],
+        }),
+      ]),
+    );
+    return manager;
+  }
+
+  it("joins the text deltas of one item into one update per frame, and emits patches", () => {
+    vi.useFakeTimers();
+    const manager = streamingManager();
+    const patchBatches: unknown[][] = [];
+    manager.addConversationPatchListener("c1", (patches) => patchBatches.push(patches));
+    for (const delta of ["Hel", "lo", " there"]) {
+      manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta } });
+    }
+    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.text).toBe("");
+    vi.advanceTimersByTime(20);
+    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.text).toBe("Hello there");
+    expect(patchBatches).toHaveLength(1);
+    manager.dispose();
+  });
+
+  it("applies queued text before the item completes, so nothing is appended twice", () => {
+    vi.useFakeTimers();
+    const manager = streamingManager();
+    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: "Hi" } });
+    manager.handleNotification({ method: "item/completed", params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m", text: "Hi" } } });
+    vi.runAllTimers();
+    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.text).toBe("Hi");
+    manager.dispose();
+  });
+
+  it("keeps command output under its cap with the marker once", () => {
+    vi.useFakeTimers();
+    const manager = streamingManager();
+    const chunk = "x".repeat(400_000);
+    for (let index = 0; index < 4; index += 1) {
+      manager.handleNotification({ method: "item/commandExecution/outputDelta", params: { threadId: "c1", turnId: "t1", itemId: "cmd", delta: chunk } });
+      vi.advanceTimersByTime(60);
+    }
+    const output = manager.getConversation("c1")!.turns[0]!.items[1]!.aggregatedOutput as string;
+    expect(output.startsWith(OUTPUT_TRUNCATION_MARKER)).toBe(true);
+    expect(output.length).toBe(OUTPUT_TRUNCATION_MARKER.length + 1_000_000);
+    expect(output.indexOf(OUTPUT_TRUNCATION_MARKER, 1)).toBe(-1);
+    manager.dispose();
+  });
+
+  it("records complete commands typed into a running terminal", () => {
+    const manager = streamingManager();
+    const typed = (stdin: string) =>
+      manager.handleNotification({ method: "item/commandExecution/terminalInteraction", params: { threadId: "c1", turnId: "t1", itemId: "cmd", stdin } });
+    typed("ls -");
+    typed("la\npw");
+    typed("d\n");
+    expect(manager.getConversation("c1")!.turns[0]!.items[1]!.commandActions).toEqual([
+      { type: "unknown", command: "ls -la" },
+      { type: "unknown", command: "pwd" },
+    ]);
+    manager.dispose();
+  });
+
+  it("runs the turn-completed listeners with the last agent message", () => {
+    vi.useFakeTimers();
+    const manager = streamingManager();
+    const events: unknown[] = [];
+    manager.addTurnCompletedListener((event) => events.push(event));
+    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: "Done." } });
+    manager.handleNotification({ method: "turn/completed", params: { threadId: "c1", turn: { id: "t1", status: "completed", error: null, durationMs: 9 } } });
+    expect(events).toEqual([{ hostId: "local", conversationId: "c1", turnId: "t1", status: "completed", lastAgentMessage: "Done." }]);
+    expect(manager.getConversation("c1")!.turns[0]).toMatchObject({ status: "completed", durationMs: 9 });
+    manager.dispose();
+  });
+});
+
+describe("replaying events held while history loaded", () => {
+  const loaded = [
+    turn({
+      turnId: "t1",
+      items: [
+        { type: "agentMessage", id: "m", text: "Hello world" },
+        { type: "commandExecution", id: "cmd", aggregatedOutput: "line1\nline2\n" },
+      ],
+    }),
+  ];
+  const delta = (method: string, itemId: string, text: string): BufferedEntry => ({
+    type: "notification",
+    notification: { method, params: { threadId: "c1", turnId: "t1", itemId, delta: text } },
+  });
+
+  function replay(entries: BufferedEntry[]) {
+    const delivered: Array<{ method: string; params: any }> = [];
+    const requests: unknown[] = [];
+    releaseBufferedNotifications(entries, loaded, (n) => delivered.push(n), (r) => requests.push(r));
+    return { delivered, requests };
+  }
+
+  it("drops output deltas whose joined text already ends the loaded output", () => {
+    const { delivered } = replay([delta("item/commandExecution/outputDelta", "cmd", "line"), delta("item/commandExecution/outputDelta", "cmd", "2\n")]);
+    expect(delivered).toEqual([]);
+  });
+
+  it("replays all of them when the loaded text does not end with them", () => {
+    const { delivered } = replay([delta("item/agentMessage/delta", "m", " again"), delta("item/agentMessage/delta", "m", "!")]);
+    expect(delivered.map((entry) => entry.params.delta)).toEqual([" again", "!"]);
+  });
+
+  it("drops the deltas of a message that completed inside the buffer, and keeps other events in order", () => {
+    const { delivered, requests } = replay([
+      delta("item/agentMessage/delta", "m2", "Par"),
+      { type: "request", request: { id: 7, method: "item/commandExecution/requestApproval", params: { threadId: "c1" } } },
+      { type: "notification", notification: { method: "item/completed", params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m2", text: "Part" } } } },
+    ]);
+    expect(delivered.map((entry) => entry.method)).toEqual(["item/completed"]);
+    expect(requests).toHaveLength(1);
+  });
+});
