@@ -22,7 +22,7 @@ export function defineMessage(message: MessageDescriptor): MessageDescriptor {
 
 export type IntlErrorHandler = (error: unknown) => void;
 
-export type Intl = {
+export type IntlShape = {
   locale: string;
   defaultLocale: string;
   messages: Record<string, string>;
@@ -39,7 +39,7 @@ export type IntlConfig = {
 };
 
 /** Formats descriptors with the given catalog; a missing translation shows the English default. */
-export function createIntl(config: IntlConfig = {}): Intl {
+export function createIntl(config: IntlConfig = {}): IntlShape {
   const locale = config.locale ?? DEFAULT_LOCALE;
   const defaultLocale = config.defaultLocale ?? DEFAULT_LOCALE;
   const messages = config.messages ?? {};
@@ -96,7 +96,7 @@ export function createIntl(config: IntlConfig = {}): Intl {
   };
 }
 
-const IntlContext = createContext<Intl>(createIntl());
+const IntlContext = createContext<IntlShape>(createIntl());
 
 export type IntlMessageProviderProps = IntlConfig & { children?: ReactNode };
 
@@ -106,7 +106,7 @@ export function IntlMessageProvider({ locale, defaultLocale, messages, onError, 
   return <IntlContext.Provider value={intl}>{children}</IntlContext.Provider>;
 }
 
-export function useIntl(): Intl {
+export function useIntl(): IntlShape {
   return useContext(IntlContext);
 }
 

@@ -1,7 +1,7 @@
 import { cloneElement, useState, type MouseEvent, type ReactElement } from "react";
 import { getDesktopBridge, type ContextMenuItem as NativeMenuItem } from "../../view/core";
 import { CheckMdIcon, ChevronRightIcon } from "../icons/iconSet";
-import { useIntl, type Intl, type MessageDescriptor, type MessageValues } from "../i18n";
+import { useIntl, type IntlShape, type MessageDescriptor, type MessageValues } from "../i18n";
 import { Dropdown, FlyoutSubmenuItem, Item, Separator } from "./Dropdown";
 
 // A context menu shown as the operating system's native menu through the host, or as an
@@ -30,7 +30,7 @@ export type ResolvedContextMenuEntry =
 export const CHECK_MARK = "\u2713";
 
 /** The entries with their texts formatted: the message, or the id when there is none. */
-export function resolveContextMenuEntries(entries: readonly ContextMenuEntry[], intl: Pick<Intl, "formatMessage">): ResolvedContextMenuEntry[] {
+export function resolveContextMenuEntries(entries: readonly ContextMenuEntry[], intl: Pick<IntlShape, "formatMessage">): ResolvedContextMenuEntry[] {
   return entries.map((entry) => {
     if (entry.type === "separator") return { type: "separator", label: "" } as const;
     const resolved: ResolvedContextMenuEntry = {
@@ -88,7 +88,7 @@ function runSelect(entry: Extract<ContextMenuEntry, { id: string }> | null): voi
 }
 
 /** Shows the entries natively; resolves once the chosen entry's action has been started. */
-export async function showNativeContextMenu(entries: readonly ContextMenuEntry[], intl: Pick<Intl, "formatMessage">): Promise<boolean> {
+export async function showNativeContextMenu(entries: readonly ContextMenuEntry[], intl: Pick<IntlShape, "formatMessage">): Promise<boolean> {
   const bridge = getDesktopBridge();
   if (!bridge || typeof bridge.showContextMenu !== "function") return false;
   const answer = (await bridge.showContextMenu(toNativeMenuItems(resolveContextMenuEntries(entries, intl)))) as { id?: string | null } | string | null;

@@ -179,3 +179,59 @@ describe("inline sub-menu", () => {
   });
 });
 
+
+describe("menu motion", () => {
+  it("opens without animation when the user asks for reduced motion", async () => {
+    const { KitTestRoot, createSettledQueryClient } = await import("../testing/KitTestRoot");
+    const view = render(
+      <KitTestRoot client={createSettledQueryClient({ reducedMotionPreference: "on" })}>
+        <Dropdown open triggerButton={<button type="button">Still</button>}>
+          <Item>Row</Item>
+        </Dropdown>
+      </KitTestRoot>,
+    );
+    expect((await screen.findByRole("menu")).className).toContain("kit-no-motion");
+    view.unmount();
+    render(
+      <KitTestRoot client={createSettledQueryClient({ reducedMotionPreference: "off" })}>
+        <Dropdown open triggerButton={<button type="button">Moving</button>}>
+          <Item>Row</Item>
+        </Dropdown>
+      </KitTestRoot>,
+    );
+    expect((await screen.findByRole("menu")).className).not.toContain("kit-no-motion");
+  });
+
+  it("calls the exit-animation observer once the closing animation of the content itself ends", async () => {
+    const onExitAnimationEnd = vi.fn();
+    render(
+      <Dropdown open onExitAnimationEnd={onExitAnimationEnd} triggerButton={<button type="button">Open</button>}>
+        <Item>Row</Item>
+      </Dropdown>,
+    );
+    const menu = await screen.findByRole("menu");
+    const { fireEvent } = await import("@testing-library/react");
+    fireEvent.animationEnd(screen.getByText("Row"));
+    fireEvent.animationEnd(menu);
+    expect(onExitAnimationEnd).not.toHaveBeenCalled();
+    menu.setAttribute("data-state", "closed");
+    fireEvent.animationEnd(screen.getByText("Row"));
+    expect(onExitAnimationEnd).not.toHaveBeenCalled();
+    fireEvent.animationEnd(menu);
+    expect(onExitAnimationEnd).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("item tooltips", () => {
+  it("wraps an item with tooltip text in a tooltip and leaves a plain item alone", async () => {
+    render(
+      <Dropdown open triggerButton={<button type="button">Open</button>}>
+        <Item tooltipText="Uses more tokens">Explained</Item>
+        <Item>Plain</Item>
+      </Dropdown>,
+    );
+    const explained = await screen.findByRole("menuitem", { name: "Explained" });
+    expect(explained.getAttribute("data-state")).toBe("closed");
+    expect(screen.getByRole("menuitem", { name: "Plain" }).hasAttribute("data-state")).toBe(false);
+  });
+});

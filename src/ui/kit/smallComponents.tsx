@@ -320,7 +320,7 @@ export function RelativeDateTime({ dateString, now = Date.now() }: { dateString:
     ["hour", 3_600],
     ["minute", 60],
   ];
-  const formatter = new globalThis.Intl.RelativeTimeFormat(intl.locale, { numeric: "auto" });
+  const formatter = new Intl.RelativeTimeFormat(intl.locale, { numeric: "auto" });
   let text = formatter.format(seconds, "second");
   for (const [unit, size] of units) {
     if (Math.abs(seconds) >= size) {

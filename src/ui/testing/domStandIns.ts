@@ -13,6 +13,10 @@ export function installDomStandIns(): void {
     Object.assign(proto, { hasPointerCapture: () => false, setPointerCapture: () => undefined, releasePointerCapture: () => undefined });
   }
   if (!proto.scrollIntoView) Object.assign(proto, { scrollIntoView: () => undefined });
+  if (typeof (globalThis as { CSS?: { escape?: unknown } }).CSS?.escape !== "function") {
+    const escape = (value: string) => String(value).replace(/[^a-zA-Z0-9_-]/g, (character) => `\\${character}`);
+    Object.defineProperty(globalThis, "CSS", { configurable: true, value: { ...(globalThis as { CSS?: object }).CSS, escape } });
+  }
   if (typeof window.matchMedia !== "function") {
     window.matchMedia = ((query: string) => ({
       matches: false,
