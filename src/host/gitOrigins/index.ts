@@ -1,0 +1,14 @@
+// The host's git origins of folders, answered from real git until the git worker lands.
+export {
+  gitOriginsHandler,
+  createGitOriginsHandler,
+  gitWorkerRequestFromGit,
+  gitOriginOfDir,
+  gitOriginsOfDirs,
+  MAX_GIT_ORIGIN_DIRS,
+  type GitOriginRecord,
+  type GitOriginsAnswer,
+  type GitOriginsOptions,
+  type GitOriginsHandlerOptions,
+  type GitOriginsHandlerParams,
+} from "./gitOrigins";
