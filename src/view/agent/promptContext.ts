@@ -163,7 +163,8 @@ export function windowCaptureBlock(framelet: FramletContext): string {
   return `<${WINDOW_CAPTURE_TAG} ${attributes.join(" ")}>\n${quoteUntrustedLines(framelet.axTree)}\n</${WINDOW_CAPTURE_TAG}>`;
 }
 
-const blockPattern = new RegExp(`<${WINDOW_CAPTURE_TAG}((?:\\s+[a-z-]+="[^"]*")*)\\s*>\\n?([\\s\\S]*?)\\n?</${WINDOW_CAPTURE_TAG}>`, "g");
+// The closing tag counts only at the start of a line, so a quoted line of the tree cannot end the block.
+const blockPattern = new RegExp(`<${WINDOW_CAPTURE_TAG}((?:\\s+[a-z-]+="[^"]*")*)\\s*>\\r?\\n([\\s\\S]*?)\\r?\\n</${WINDOW_CAPTURE_TAG}>`, "g");
 
 export function parseFramletContexts(prompt: string): FramletContext[] {
   const result: FramletContext[] = [];
