@@ -100,7 +100,7 @@ export type CodeSnippetProps = {
   onCopy?: () => void;
   removeTopBorderRadius?: boolean;
   showActionBar?: boolean;
-  /** The resolved appearance. */
+  /** The resolved appearance; the system's when not given. */
   themeVariant?: ThemeVariant;
 };
 
@@ -116,10 +116,12 @@ export function CodeSnippet({
   onCopy,
   removeTopBorderRadius,
   showActionBar = true,
-  themeVariant = "light",
+  themeVariant,
 }: CodeSnippetProps) {
+  const systemVariant = useResolvedThemeVariant("system");
+  const variant = themeVariant ?? systemVariant;
   return (
-    <div className={classes("kit-code-snippet", themeVariant, className)} data-theme={themeVariant}>
+    <div className={classes("kit-code-snippet", variant, className)} data-theme={variant}>
       {showActionBar ? (
         <div className={classes("kit-code-snippet-bar", removeTopBorderRadius && "kit-square-top")}>
           <span className="kit-code-snippet-title">{title}</span>
