@@ -1,0 +1,335 @@
+// Repairs of agent answers around the Markdown lexer: directive closing fences and quoted
+// attribute values before lexing; file citations and metadata blocks read out of the text;
+// adjacent lists and like tokens merged and links that the lexer left as text split out after.
+
+export type MarkdownToken = {
+  type: string;
+  raw: string;
+  text?: string;
+  tokens?: MarkdownToken[];
+  items?: MarkdownToken[];
+  [field: string]: unknown;
+};
+
+// ---- directive blocks --------------------------------------------------------------------------
+
+const DIRECTIVE_OPEN = /^:{3,}[A-Za-z][\w-]*/;
+const CLOSING_FENCE = /^:{3,}\s*$/;
+
+/** Rewrites the closing line of every directive block (one level, no nesting) to exactly ":::". */
+export function normalizeDirectiveClosingFences(text: string): string {
+  const lines = text.split("\n");
+  let open = false;
+  let changed = false;
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index]!;
+    const hasCr = line.endsWith("\r");
+    const body = hasCr ? line.slice(0, -1) : line;
+    const content = body.replace(/^[ \t]+/, "");
+    if (!open) {
+      if (DIRECTIVE_OPEN.test(content)) open = true;
+      continue;
+    }
+    if (!CLOSING_FENCE.test(content)) continue;
+    open = false;
+    if (body === ":::") continue;
+    lines[index] = hasCr ? ":::\r" : ":::";
+    changed = true;
+  }
+  return changed ? lines.join("\n") : text;
+}
+
+/** The fixed texts that stand for characters inside quoted attribute values; the directive renderer turns them back. */
+export const DIRECTIVE_ESCAPES = {
+  doubleQuote: "&quot;",
+  singleQuote: "&#39;",
+  backslash: "&#92;",
+  bracket: "&#93;",
+  brace: "&#125;",
+} as const;
+
+export function unescapeDirectiveAttributeValue(value: string): string {
+  return value
+    .replaceAll(DIRECTIVE_ESCAPES.doubleQuote, '"')
+    .replaceAll(DIRECTIVE_ESCAPES.singleQuote, "'")
+    .replaceAll(DIRECTIVE_ESCAPES.bracket, "]")
+    .replaceAll(DIRECTIVE_ESCAPES.brace, "}")
+    .replaceAll(DIRECTIVE_ESCAPES.backslash, "\\");
+}
+
+/** Escapes the quoted values of the attribute block that opens at `openIndex` ("{"). */
+export function escapeDirectiveAttributeValues(text: string, openIndex: number): { end: number; value: string } | null {
+  let out = "{";
+  let quote: '"' | "'" | null = null;
+  let replaced = false;
+  for (let index = openIndex + 1; index < text.length; index += 1) {
+    const char = text[index]!;
+    if (char === "\n" || char === "\r") return null;
+    if (quote === null) {
+      if (char === "}") {
+        const end = index + 1;
+        return { end, value: replaced ? `${out}}` : text.slice(openIndex, end) };
+      }
+      if (char === '"' || char === "'") quote = char;
+      out += char;
+      continue;
+    }
+    if (char === "\\") {
+      const next = text[index + 1];
+      if (next === quote) {
+        out += quote === '"' ? DIRECTIVE_ESCAPES.doubleQuote : DIRECTIVE_ESCAPES.singleQuote;
+        index += 1;
+      } else out += DIRECTIVE_ESCAPES.backslash;
+      replaced = true;
+    } else if (char === "]") {
+      out += DIRECTIVE_ESCAPES.bracket;
+      replaced = true;
+    } else if (char === "}") {
+      out += DIRECTIVE_ESCAPES.brace;
+      replaced = true;
+    } else {
+      if (char === quote) quote = null;
+      out += char;
+    }
+  }
+  return null;
+}
+
+// ---- file citations --------------------------------------------------------------------------
+
+export type FileCitation = { fullText: string; path: string; lineRangeStart: number; lineRangeEnd?: number };
+
+/** The path of a citation: no control characters and no URL scheme; backslashes become slashes. */
+export function checkCitationPath(path: string): string | null {
+  if (/[\u0000-\u001f]/.test(path)) return null;
+  if (/^[A-Za-z][A-Za-z0-9+.-]+:/.test(path) && !/^[A-Za-z]:[\\/]/.test(path)) return null;
+  return path.replace(/\\/g, "/");
+}
+
+export function parseFileCitation(text: string): FileCitation | null {
+  if (!text.startsWith("\u3010")) return null;
+  const dagger = text.indexOf("\u2020L", 1);
+  if (dagger === -1) return null;
+  const close = text.indexOf("\u3011", dagger + 2);
+  if (close === -1) return null;
+  const rawPath = text.slice(1, dagger);
+  const path = rawPath.trim();
+  if (path === "" || /[\r\n]/.test(rawPath)) return null;
+  const range = /^(\d+)(?:-L?(\d+))?$/.exec(text.slice(dagger + 2, close).trim());
+  if (!range) return null;
+  const start = Number(range[1]);
+  const end = range[2] === undefined ? undefined : Number(range[2]);
+  if (start < 1 || (end !== undefined && end < start)) return null;
+  const checked = checkCitationPath(path);
+  if (checked === null) return null;
+  const citation: FileCitation = { fullText: text.slice(0, close + 1), path: checked, lineRangeStart: start };
+  if (end !== undefined) citation.lineRangeEnd = end;
+  return citation;
+}
+
+// ---- metadata blocks -------------------------------------------------------------------------
+
+export type MetadataEntry = { key: string; value: string | string[] };
+export type MetadataBlock = { entries: MetadataEntry[]; hasMetadataSyntax: boolean };
+
+const LIST_ITEM = /^\s*[-*+]\s+(.*)$/;
+
+function skipLine(line: string): boolean {
+  const trimmed = line.trim();
+  return trimmed === "" || trimmed.startsWith("#") || /^([-*_])\1{2,}$/.test(trimmed) || trimmed.startsWith("```");
+}
+
+function unquote(value: string): string {
+  const trimmed = value.trim();
+  return /^(["'`]).*\1$/.test(trimmed) && trimmed.length >= 2 ? trimmed.slice(1, -1) : trimmed;
+}
+
+function readValue(value: string): string | string[] {
+  const trimmed = value.trim();
+  if (trimmed.startsWith("[") && trimmed.endsWith("]")) {
+    return trimmed
+      .slice(1, -1)
+      .split(",")
+      .map(unquote)
+      .filter((item) => item !== "");
+  }
+  return unquote(trimmed);
+}
+
+export function parseMetadataBlock(text: string): MetadataBlock {
+  const lines = text.split(/\r?\n/);
+  const entries: MetadataEntry[] = [];
+  let hasMetadataSyntax = false;
+  for (let index = 0; index < lines.length; index += 1) {
+    const line = lines[index]!;
+    if (skipLine(line)) continue;
+    const colon = line.indexOf(":");
+    if (colon < 1) continue;
+    const key = line.slice(0, colon).trim();
+    if (key === "" || key.startsWith("-")) continue;
+    hasMetadataSyntax = true;
+    const rest = line.slice(colon + 1).trim();
+    if (rest === "") {
+      const items: string[] = [];
+      let cursor = index + 1;
+      while (cursor < lines.length && LIST_ITEM.test(lines[cursor]!)) {
+        const item = LIST_ITEM.exec(lines[cursor]!)![1]!.trim();
+        if (item !== "") items.push(unquote(item));
+        cursor += 1;
+      }
+      if (cursor > index + 1) {
+        if (items.length > 0) entries.push({ key, value: items });
+        index = cursor - 1;
+        continue;
+      }
+      const next = lines[index + 1];
+      if (next !== undefined && /^[ \t]+\S/.test(next)) continue;
+      entries.push({ key, value: "" });
+      continue;
+    }
+    const value = readValue(rest);
+    if (typeof value === "string" || value.length > 0) entries.push({ key, value });
+  }
+  return { entries, hasMetadataSyntax };
+}
+
+// ---- token repairs ---------------------------------------------------------------------------
+
+function isSeparator(token: MarkdownToken | undefined): boolean {
+  return token?.type === "space";
+}
+
+function compatibleLists(a: MarkdownToken, b: MarkdownToken): boolean {
+  return a.type === "list" && b.type === "list" && a.ordered === b.ordered;
+}
+
+/** Joins lists split by blank lines into one list; drops a blank separator left after the last list. */
+export function mergeAdjacentLists(tokens: MarkdownToken[]): void {
+  let index = 0;
+  while (index < tokens.length) {
+    const token = tokens[index]!;
+    if (token.type !== "list") {
+      index += 1;
+      continue;
+    }
+    const separator = tokens[index + 1];
+    const next = tokens[index + 2];
+    if (isSeparator(separator) && next && compatibleLists(token, next)) {
+      token.items = [...(token.items ?? []), ...(next.items ?? [])];
+      token.raw = `${token.raw}${separator!.raw}${next.raw}`;
+      tokens.splice(index + 1, 2);
+      continue;
+    }
+    if (isSeparator(separator) && index + 2 === tokens.length && /^\n*$/.test(separator!.raw)) {
+      tokens.splice(index + 1, 1);
+      continue;
+    }
+    index += 1;
+  }
+}
+
+const MERGEABLE = new Set(["blockquote"]);
+const SKIPPABLE = new Set(["space"]);
+
+/** Merges runs of like block tokens (quotes split by blank lines) at every level. */
+export function mergeAdjacentTokens(tokens: MarkdownToken[]): void {
+  for (const token of tokens) {
+    if (token.tokens) mergeAdjacentTokens(token.tokens);
+    if (token.items) mergeAdjacentTokens(token.items);
+  }
+  for (let index = 0; index < tokens.length; index += 1) {
+    const first = tokens[index]!;
+    if (!MERGEABLE.has(first.type)) continue;
+    let last = index;
+    let cursor = index + 1;
+    const merged: MarkdownToken[] = [first];
+    while (cursor < tokens.length) {
+      let probe = cursor;
+      while (probe < tokens.length && SKIPPABLE.has(tokens[probe]!.type)) probe += 1;
+      if (probe < tokens.length && tokens[probe]!.type === first.type) {
+        merged.push(tokens[probe]!);
+        last = probe;
+        cursor = probe + 1;
+      } else break;
+    }
+    if (merged.length === 1) continue;
+    const span = tokens.slice(index, last + 1);
+    first.tokens = merged.flatMap((token) => token.tokens ?? []);
+    first.text = first.tokens.map((child) => child.raw).join("\n");
+    first.raw = span.map((token) => token.raw).join("");
+    tokens.splice(index + 1, last - index);
+  }
+}
+
+// ---- links in text ---------------------------------------------------------------------------
+
+/** The app's own URL schemes that links may use besides http and https. */
+export const APP_LINK_SCHEMES: readonly string[] = ["velto"];
+
+/**
+ * The href of a link destination, or null. Web links keep only http and https, and app links the
+ * app's own schemes; any other scheme (javascript:, data:, file: and the rest) makes no link.
+ * Local paths (absolute, relative or with a drive letter) stay paths for the file opener.
+ */
+export function linkDestinationHref(destination: string): string | null {
+  const value = destination.trim().replace(/\\/g, "/");
+  if (value === "" || /[\u0000-\u001f\s]/.test(value)) return null;
+  if (/^[A-Za-z]:\//.test(value)) return value;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1]?.toLowerCase();
+  if (scheme === undefined) return value;
+  if (scheme === "http" || scheme === "https") {
+    try {
+      return new URL(value).toString();
+    } catch {
+      return null;
+    }
+  }
+  return APP_LINK_SCHEMES.includes(scheme) ? value : null;
+}
+
+function textToken(raw: string): MarkdownToken {
+  return { type: "text", raw, text: raw };
+}
+
+/** Splits the links and images that the lexer left inside a text token out of it. */
+export function splitLinksInText(token: MarkdownToken): MarkdownToken[] {
+  const raw = token.raw;
+  const pieces: MarkdownToken[] = [];
+  let rest = 0;
+  const start = /!?\[([^\]\n]*)\]\(/g;
+  let match: RegExpExecArray | null;
+  while ((match = start.exec(raw)) !== null) {
+    const destinationStart = match.index + match[0].length;
+    let depth = 0;
+    let close = -1;
+    for (let index = destinationStart; index < raw.length; index += 1) {
+      const char = raw[index];
+      if (char === "\n") break;
+      if (char === "(") depth += 1;
+      else if (char === ")") {
+        if (depth === 0) {
+          close = index;
+          break;
+        }
+        depth -= 1;
+      }
+    }
+    if (close === -1) continue;
+    const label = match[1]!.trim();
+    const destination = raw.slice(destinationStart, close).trim().replace(/\\/g, "/");
+    const href = label === "" || destination === "" ? null : linkDestinationHref(destination);
+    if (href === null) continue;
+    if (match.index > rest) pieces.push(textToken(raw.slice(rest, match.index)));
+    const linkRaw = raw.slice(match.index, close + 1);
+    pieces.push(
+      match[0].startsWith("!")
+        ? { type: "image", raw: linkRaw, href, title: null, text: label }
+        : { type: "link", raw: linkRaw, href, title: null, text: label, tokens: [textToken(label)] },
+    );
+    rest = close + 1;
+    start.lastIndex = close + 1;
+  }
+  if (pieces.length === 0) return [token];
+  if (rest < raw.length) pieces.push(textToken(raw.slice(rest)));
+  return pieces;
+}
