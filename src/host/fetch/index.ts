@@ -1,0 +1,16 @@
+// The fetch bridge for the views' network requests and host requests.
+export {
+  FetchWrapper,
+  fetchMessageTypes,
+  hostRequestUrlPrefix,
+  base64BodyHeader,
+  gitSourceHeaderName,
+  type FetchWrapperOptions,
+  type FetchWindow,
+  type ViewFetchRequest,
+  type HostRequestRunner,
+  type AccountTokenSource,
+} from "./fetchWrapper";
+export { shouldAttachAuth, isAccountTokenHost, domainOfBaseUrl, type ServiceDomains } from "./accountTokenPolicy";
+export { findHeaderKey, hasHeader, setHeader, removeHeader, cloneHeaders, toHeaderMap, type HeaderMap } from "./fetchHeaders";
+export { ServerSentEventParser, parseEventBlock, readServerSentEvents, type ServerSentEvent } from "./serverSentEvents";
