@@ -216,3 +216,23 @@ describe("error reporting", () => {
   });
 });
 
+
+describe("default navigation of the fallback", () => {
+  it("asks the view's own routes to go home when no navigate function is given", async () => {
+    const { HostMessageBus } = await import("../../view/core");
+    const user = userEvent.setup();
+    const seen: unknown[] = [];
+    const stop = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => void seen.push(message));
+    try {
+      render(
+        <ErrorBoundary name="home">
+          <Thrower value="x" />
+        </ErrorBoundary>,
+      );
+      await user.click(screen.getByRole("button", { name: "Try again" }));
+    } finally {
+      stop();
+    }
+    expect(seen).toEqual([{ type: "navigate-to-route", path: "/", state: {} }]);
+  });
+});

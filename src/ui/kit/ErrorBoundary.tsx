@@ -1,5 +1,5 @@
 import { Component, isValidElement, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import { AppScope, createViewLogger, useScopeChain, useSignal } from "../../view/core";
+import { AppScope, createViewLogger, dispatchHostMessage, useScopeChain, useSignal } from "../../view/core";
 import { ErrorIcon } from "../icons/iconSet";
 import { FormattedMessage, defineMessages } from "../i18n";
 import { Button } from "./Button";
@@ -45,6 +45,10 @@ export function attachBoundaryMarker(error: Error, componentStack: string): void
   }
 }
 
+function navigateViewTo(path: string): void {
+  dispatchHostMessage({ type: "navigate-to-route", path, state: {} });
+}
+
 export type FallbackProps = { error: Error; componentStack: string; eventId: string; resetError: () => void };
 
 export type ErrorBoundaryProps = {
@@ -53,7 +57,10 @@ export type ErrorBoundaryProps = {
   fallback?: ReactElement | ((props: FallbackProps) => ReactNode);
   onError?: (error: Error, componentStack: string, eventId: string) => void;
   onReset?: (error: Error | null, componentStack: string, eventId: string) => void;
-  /** Moves the view to a route; the default fallback uses it after resetting. */
+  /**
+   * Moves the view to a route; the default fallback uses it after resetting. Without one the
+   * view is sent "navigate-to-route" as if the host had asked, which the routes follow.
+   */
   navigate?: (path: string) => void;
   children?: ReactNode | (() => ReactNode);
 };
@@ -110,7 +117,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         <DefaultErrorFallback
           onTryAgain={() => {
             this.resetError();
-            this.props.navigate?.("/");
+            (this.props.navigate ?? navigateViewTo)("/");
           }}
         />
       );
