@@ -1,5 +1,6 @@
 import { IntlMessageFormat } from "intl-messageformat";
-import { Fragment, createContext, isValidElement, useContext, useMemo, type ReactNode } from "react";
+import { Fragment, createContext, isValidElement, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
+import { AppScope, accessorFor, signal, useScopeChain } from "../../view/core";
 import { DEFAULT_LOCALE } from "./localeResolver";
 
 /** A visible text: its id, its English ICU message and a note for translators. */
@@ -96,13 +97,22 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
   };
 }
 
-const IntlContext = createContext<IntlShape>(createIntl());
+const englishIntl = createIntl();
+const IntlContext = createContext<IntlShape>(englishIntl);
+
+/** The view's formatter, for code outside components (toasts raised by actions, for instance). */
+export const intlSignal = signal<IntlShape>(AppScope, englishIntl);
 
 export type IntlMessageProviderProps = IntlConfig & { children?: ReactNode };
 
 /** Puts the formatter of one locale and its catalog in reach of the subtree. */
 export function IntlMessageProvider({ locale, defaultLocale, messages, onError, children }: IntlMessageProviderProps) {
   const intl = useMemo(() => createIntl({ locale, defaultLocale, messages, onError }), [locale, defaultLocale, messages, onError]);
+  const chain = useScopeChain();
+  const appNode = chain.get(AppScope.id);
+  useLayoutEffect(() => {
+    if (appNode) accessorFor(chain, appNode).set(intlSignal, intl);
+  }, [appNode, chain, intl]);
   return <IntlContext.Provider value={intl}>{children}</IntlContext.Provider>;
 }
 
