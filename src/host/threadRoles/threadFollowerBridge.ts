@@ -140,6 +140,11 @@ export class ThreadFollowerBridge {
     return true;
   }
 
+  /** The same dispatch under the name the view message handler's receivers use. */
+  handleMessage(window: BridgeWindow, message: { type?: unknown } & Answer): boolean {
+    return this.handleViewMessage(window, message);
+  }
+
   handleThreadFollowerStartTurnResponse(window: BridgeWindow, answer: Answer): void {
     this.handleThreadFollowerResponse("start-turn", window, answer);
   }

@@ -16,6 +16,7 @@ export {
   WorkspaceRootService,
   workspaceRootKeys,
   workspaceRootErrors,
+  workspaceRootMessageTypes,
   defaultCommandRunner,
   type WorkspaceRootServiceOptions,
   type WorkspaceGlobalState,

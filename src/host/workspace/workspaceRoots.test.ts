@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogModel } from "../../platform/shell/index";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../foundations";
 import { GlobalStateStore } from "../state/index";
@@ -199,5 +199,19 @@ describe("WorkspaceRootService", () => {
     dialogs.queueAnswer("open", { canceled: true });
     expect(await roots.pickLocalWorkspaceRoot()).toBeNull();
     expect(dialogs.getRequests()[0]).toMatchObject({ options: { properties: ["openDirectory", "createDirectory", "showHiddenFiles"] } });
+  });
+});
+
+describe("WorkspaceRootService view messages", () => {
+  it("creates and adds a named project for electron-create-new-workspace-root-option and ignores other types", async () => {
+    const window = fakeWindow();
+    const roots = service();
+    expect(roots.handleMessage(window, { type: "something-else" })).toBe(false);
+    expect(roots.handleMessage(window, { type: "electron-create-new-workspace-root-option", projectName: "Fresh" })).toBe(true);
+    await vi.waitFor(() => expect(window.messages.map((message) => message.type)).toContain("navigate-to-route"));
+    const root = path.join(documents, "Fresh");
+    expect(roots.savedRoots()).toEqual([root]);
+    expect(roots.activeRoots()).toEqual([root]);
+    expect(window.messages).toContainEqual({ type: "workspace-root-option-added", root });
   });
 });

@@ -21,6 +21,14 @@ export const workspaceRootKeys = {
   projectOrder: "project-order",
 } as const;
 
+/** View-to-host messages that this service receives. */
+export const workspaceRootMessageTypes = {
+  addNew: "electron-add-new-workspace-root-option",
+  createNew: "electron-create-new-workspace-root-option",
+  onboardingSkip: "electron-onboarding-skip-workspace",
+  onboardingPickOrCreate: "electron-onboarding-pick-workspace-or-create-default",
+} as const;
+
 export const workspaceRootErrors = {
   pickerLocalOnly: "Workspace picker is only supported for local hosts",
   createLocalOnly: "Creating a default workspace is only supported for local hosts",
@@ -342,6 +350,31 @@ export class WorkspaceRootService {
         ...(root ? { root: toViewPath(root) } : {}),
         error: errorMessageOf(error),
       });
+    }
+  }
+
+  /**
+   * The view messages of workspace roots and the onboarding workspace; false
+   * for other types. The onboarding answers are the request's type followed
+   * by "-result".
+   */
+  handleMessage(window: ViewWindow, message: { type?: unknown; [field: string]: unknown }): boolean {
+    const projectName = typeof message.projectName === "string" ? message.projectName : null;
+    const run = (work: Promise<unknown>) => {
+      void work.catch((error: unknown) => this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorMessageOf(error) } }));
+      return true;
+    };
+    switch (message.type) {
+      case workspaceRootMessageTypes.addNew:
+        return run(this.addWorkspaceRootOption(window, true));
+      case workspaceRootMessageTypes.createNew:
+        return run(this.createWorkspaceRootOption(window, projectName));
+      case workspaceRootMessageTypes.onboardingSkip:
+        return run(this.skipOnboardingWorkspace(window, projectName));
+      case workspaceRootMessageTypes.onboardingPickOrCreate:
+        return run(this.pickOnboardingWorkspaceOrCreateDefault(window, projectName));
+      default:
+        return false;
     }
   }
 
