@@ -15,12 +15,17 @@ let server: ViteDevServer;
 let context: BrowserContext;
 let page: Page;
 let profileDir: string;
+let viteCacheDir: string;
 let pageUrl: string;
 let screenshotPath = "";
 
 beforeAll(async () => {
+  profileDir = await mkdtemp(join(tmpdir(), "velto-kit-chromium-"));
+  // A cache of pre-bundled dependencies of its own, so parallel dev servers never share one.
+  viteCacheDir = await mkdtemp(join(tmpdir(), "velto-kit-vite-"));
   server = await createServer({
     root: kitPageRoot,
+    cacheDir: viteCacheDir,
     server: { host: "127.0.0.1", port: 0, strictPort: false },
     configFile: false,
     logLevel: "error",
@@ -30,7 +35,6 @@ beforeAll(async () => {
   const address = server.httpServer!.address();
   if (!address || typeof address === "string") throw new Error("The kit page server has no port");
   pageUrl = `http://127.0.0.1:${address.port}/`;
-  profileDir = await mkdtemp(join(tmpdir(), "velto-kit-chromium-"));
   const args = [
     "--headless",
     "--disable-gpu",
@@ -55,6 +59,7 @@ afterAll(async () => {
   await context?.close();
   await server?.close();
   if (profileDir) await rm(profileDir, { recursive: true, force: true });
+  if (viteCacheDir) await rm(viteCacheDir, { recursive: true, force: true });
 });
 
 describe("interface kit page in Chromium", () => {
@@ -146,6 +151,8 @@ describe("interface kit page in Chromium", () => {
   it("leaves a screenshot of the kit with a menu and a tooltip open", async () => {
     await page.getByRole("button", { name: "Choose model" }).click();
     await page.getByRole("menu").waitFor();
+    // Let the opening animation finish so the picture shows the menu at rest.
+    await page.getByRole("menu").evaluate((menu) => Promise.all(menu.getAnimations().map((animation) => animation.finished)));
     const help = page.getByRole("button", { name: "Help" });
     await help.evaluate((element) => element.scrollIntoView());
     screenshotPath = join(tmpdir(), `velto-ui-kit-${process.pid}.png`);
