@@ -1,0 +1,63 @@
+import { AutomationStore } from "./automationServices";
+import { ComputerUseNativePipe, GlobalDictationController } from "./companionServices";
+import { normalizeDesktopFeatureAvailability, defaultDesktopFeatureAvailability } from "./featureAvailabilityRecord";
+
+describe("the global-dictation controller", () => {
+  it("answers false for types outside its group", () => {
+    expect(new GlobalDictationController().handleMessage(null, { type: "hotkey-window-dismiss" })).toBe(false);
+  });
+
+  it("consumes session messages without effect while its gate is off", () => {
+    const controller = new GlobalDictationController();
+    expect(controller.handleMessage(null, { type: "global-dictation-in-app-started", sessionId: "s1" })).toBe(true);
+    expect(controller.activeSessionId).toBeNull();
+  });
+
+  it("acts only for the active session; a transcription failure shows the error layout, another stage ends the session", () => {
+    const controller = new GlobalDictationController();
+    controller.handleMessage(null, { type: "global-dictation-enabled-changed", enabled: true });
+    controller.handleMessage(null, { type: "global-dictation-in-app-started", sessionId: "s1" });
+    controller.handleMessage(null, { type: "global-dictation-window-layout", sessionId: "other", layout: "expanded" });
+    expect(controller.layout).toBe("compact");
+    controller.handleMessage(null, { type: "global-dictation-failed", sessionId: "s1", stage: "transcription" });
+    expect([controller.layout, controller.activeSessionId]).toEqual(["error", "s1"]);
+    controller.handleMessage(null, { type: "global-dictation-failed", sessionId: "s1", stage: "recording" });
+    expect([controller.layout, controller.activeSessionId]).toEqual(["compact", null]);
+  });
+});
+
+describe("the computer-use native pipe", () => {
+  it.each([
+    ["win32", true],
+    ["linux", false],
+  ] as const)("on %s runs only while both flags are on (%s)", (platform, runs) => {
+    const pipe = new ComputerUseNativePipe(platform);
+    pipe.setDesktopFeatureAvailability({ computerUse: true });
+    expect(pipe.isRunning()).toBe(false);
+    pipe.setDesktopFeatureAvailability({ computerUseNodeRepl: true });
+    expect(pipe.isRunning()).toBe(runs);
+    pipe.setDesktopFeatureAvailability({ browserPane: false });
+    expect(pipe.isRunning()).toBe(runs);
+    pipe.setDesktopFeatureAvailability({ computerUse: false });
+    expect(pipe.isRunning()).toBe(false);
+  });
+});
+
+describe("the automation store", () => {
+  it("counts only ACTIVE automations as enabled and refuses invalid ids", () => {
+    const store = new AutomationStore();
+    store.putAutomation({ id: "a", status: "PAUSED" });
+    expect(store.hasEnabledAutomations()).toBe(false);
+    store.putAutomation({ id: "b", status: "ACTIVE" });
+    expect(store.hasEnabledAutomations()).toBe(true);
+    expect(store.deleteAutomation("../x")).toBe("invalid_id");
+    expect(store.deleteAutomation("b")).toBe("deleted");
+    expect(store.deleteAutomation("b")).toBe("not_found");
+  });
+});
+
+describe("feature availability records", () => {
+  it("takes known booleans and keeps the rest", () => {
+    expect(normalizeDesktopFeatureAvailability({ computerUse: true, browserPane: "yes", unknown: true })).toEqual({ ...defaultDesktopFeatureAvailability, computerUse: true });
+  });
+});

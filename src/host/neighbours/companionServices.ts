@@ -1,0 +1,178 @@
+// The desktop companions (hotkey window, global dictation, avatar overlay,
+// managed computer use) as the host core starts, feeds and disposes them,
+// holding their state until the companions subsystem supplies its own.
+import type { DesktopFeatureAvailability } from "./featureAvailabilityRecord";
+
+export type CompanionMessage = { type?: unknown; [field: string]: unknown };
+
+export class HotkeyWindowLifecycleManager {
+  private disposed = false;
+  disposeCount = 0;
+
+  /** Answers true when it showed the hotkey window; there is none to show yet. */
+  show(): boolean {
+    return false;
+  }
+
+  dispose(): void {
+    this.disposeCount += 1;
+    this.disposed = true;
+  }
+
+  isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+export class GlobalDictationLifecycleManager {
+  private disposed = false;
+  disposeCount = 0;
+
+  dispose(): void {
+    this.disposeCount += 1;
+    this.disposed = true;
+  }
+
+  isDisposed(): boolean {
+    return this.disposed;
+  }
+}
+
+const hotkeyWindowTypes = new Set([
+  "hotkey-window-enabled-changed",
+  "open-in-hotkey-window",
+  "hotkey-window-collapse-to-home",
+  "hotkey-window-dismiss",
+  "hotkey-window-transition-done",
+  "hotkey-window-home-pointer-interaction-changed",
+]);
+
+export class HotkeyWindowController {
+  enabled = false;
+  readonly handled: CompanionMessage[] = [];
+
+  handleMessage(_window: unknown, message: CompanionMessage): boolean {
+    if (typeof message.type !== "string" || !hotkeyWindowTypes.has(message.type)) return false;
+    if (message.type === "hotkey-window-enabled-changed" && typeof message.enabled === "boolean") this.enabled = message.enabled;
+    this.handled.push(message);
+    return true;
+  }
+}
+
+const dictationSessionTypes = new Set([
+  "global-dictation-window-layout",
+  "global-dictation-recording-stopped",
+  "global-dictation-dismiss",
+  "global-dictation-completed",
+  "global-dictation-record-history-item",
+  "global-dictation-failed",
+  "global-dictation-in-app-started",
+]);
+
+export class GlobalDictationController {
+  enabled = false;
+  forceLock = false;
+  activeSessionId: string | null = null;
+  layout: unknown = "compact";
+  readonly handled: CompanionMessage[] = [];
+
+  handleMessage(_window: unknown, message: CompanionMessage): boolean {
+    const type = message.type;
+    if (type === "global-dictation-enabled-changed") {
+      this.enabled = message.enabled === true;
+      return true;
+    }
+    if (type === "global-dictation-force-lock-changed") {
+      this.forceLock = message.enabled === true;
+      return true;
+    }
+    if (typeof type !== "string" || !dictationSessionTypes.has(type)) return false;
+    // While the gate is off the messages are consumed without effect.
+    if (!this.enabled) return true;
+    if (type === "global-dictation-in-app-started" && typeof message.sessionId === "string") {
+      this.activeSessionId = message.sessionId;
+      this.handled.push(message);
+      return true;
+    }
+    const sessionId = typeof message.sessionId === "string" ? message.sessionId : null;
+    if (sessionId !== null && sessionId !== this.activeSessionId) return true;
+    if (type === "global-dictation-window-layout") this.layout = message.layout;
+    if (type === "global-dictation-dismiss" || (type === "global-dictation-failed" && message.stage !== "transcription")) {
+      this.activeSessionId = null;
+      this.layout = "compact";
+    }
+    if (type === "global-dictation-failed" && message.stage === "transcription") this.layout = "error";
+    this.handled.push(message);
+    return true;
+  }
+}
+
+export class AvatarOverlayManager {
+  dragging = false;
+  lastDragStart: { pointerWindowX: number; pointerWindowY: number } | null = null;
+  lastRelease: { velocityX: number; velocityY: number } | null = null;
+
+  handleMessage(message: CompanionMessage): boolean {
+    switch (message.type) {
+      case "avatar-overlay-drag-start":
+        this.dragging = true;
+        this.lastDragStart = { pointerWindowX: Number(message.pointerWindowX), pointerWindowY: Number(message.pointerWindowY) };
+        return true;
+      case "avatar-overlay-drag-move":
+        return true;
+      case "avatar-overlay-drag-end":
+        this.dragging = false;
+        return true;
+      case "avatar-overlay-drag-release":
+        this.dragging = false;
+        this.lastRelease = { velocityX: Number(message.velocityX), velocityY: Number(message.velocityY) };
+        return true;
+      default:
+        return false;
+    }
+  }
+}
+
+/** Keeps the flag of the managed computer-use service; the service process itself does not exist on this platform. */
+export class ManagedComputerUseService {
+  private queue: Promise<void> = Promise.resolve();
+  private enabled = false;
+
+  setFramletsEnabled(enabled: boolean): Promise<void> {
+    this.enabled = enabled;
+    this.queue = this.queue.then(() => undefined);
+    return this.queue;
+  }
+
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+}
+
+export class ComputerUseNativePipe {
+  private flags = { computerUse: false, computerUseNodeRepl: false };
+  private running = false;
+
+  constructor(private readonly platform: NodeJS.Platform = process.platform) {}
+
+  setDesktopFeatureAvailability(update: Partial<DesktopFeatureAvailability>): void {
+    if (update.computerUse === undefined && update.computerUseNodeRepl === undefined) return;
+    this.flags = {
+      computerUse: update.computerUse ?? this.flags.computerUse,
+      computerUseNodeRepl: update.computerUseNodeRepl ?? this.flags.computerUseNodeRepl,
+    };
+    const wanted = this.flags.computerUse && this.flags.computerUseNodeRepl;
+    if (wanted && !this.running && this.platform === "win32") this.running = true;
+    else if (!wanted && this.running) this.dispose();
+  }
+
+  isRunning(): boolean {
+    return this.running;
+  }
+
+  refresh(): void {}
+
+  dispose(): void {
+    this.running = false;
+  }
+}

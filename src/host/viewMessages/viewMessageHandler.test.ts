@@ -1,0 +1,366 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
+import { SharedObjectRepository } from "../foundations";
+import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
+import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
+import { DebugWindows, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
+import { registerViewMessageChannel } from "./viewMessageChannel";
+import { ViewMessageHandler, type ViewConnection } from "./viewMessageHandler";
+
+let test: TestShell;
+let home: string;
+let manager: WindowManager;
+let handler: ViewMessageHandler;
+let globalState: GlobalStateStore;
+let repository: SharedObjectRepository;
+let powerMonitor: PowerMonitorModel;
+let blocker: PowerSaveBlockerModel;
+let calls: Array<{ name: string; args: unknown[] }>;
+let inbox: AutomationInboxManager;
+let scheduler: AutomationScheduler;
+let avatar: AvatarOverlayManager;
+let dictation: GlobalDictationController;
+let hotkey: HotkeyWindowController;
+let trusted: (event: IpcEvent) => boolean;
+let removeChannel: () => void;
+let connectionPresent: boolean;
+
+const record =
+  (name: string) =>
+  (...args: unknown[]) => {
+    calls.push({ name, args });
+  };
+
+beforeAll(async () => {
+  test = await startTestShell();
+}, 60_000);
+afterAll(async () => {
+  await test?.dispose();
+});
+
+beforeEach(() => {
+  home = mkdtempSync(join(tmpdir(), "velto-view-messages-"));
+  calls = [];
+  connectionPresent = true;
+  globalState = new GlobalStateStore(join(home, "desktop-global-state.json"));
+  repository = new SharedObjectRepository();
+  powerMonitor = new PowerMonitorModel({ powerSupplyRoot: null });
+  blocker = new PowerSaveBlockerModel();
+  inbox = new AutomationInboxManager();
+  scheduler = new AutomationScheduler();
+  avatar = new AvatarOverlayManager();
+  dictation = new GlobalDictationController();
+  hotkey = new HotkeyWindowController();
+  manager = new WindowManager({
+    createShellWindow: (options) => test.shell.createWindow(options),
+    pageUrl: (query) => test.shell.appUrl("index.html", query),
+    allWindows: () => test.shell.getAllWindows(),
+    errorReporter: { reportFatal: () => undefined },
+    platform: "linux",
+    setTimer: () => undefined,
+  });
+  const connection: ViewConnection = {
+    registerWebviewWindow: record("registerWebviewWindow"),
+    forwardClientRequest: (window, request) => {
+      calls.push({ name: "forwardClientRequest", args: [window.id, request] });
+      // The stand-in answers every request at once.
+      window.send("velto_desktop:message-for-view", { type: "mcp-response", hostId: "local", message: { id: request.id, result: { echoed: request.method } } });
+    },
+    respondToServerRequest: record("respondToServerRequest"),
+    restart: record("restart"),
+    handleArchivedThreadSideEffects: record("handleArchivedThreadSideEffects"),
+  };
+  handler = new ViewMessageHandler({
+    hostId: "local",
+    host: { id: "local" },
+    windowManager: manager,
+    filePreviewWindows: new FilePreviewWindows(manager),
+    debugWindows: new DebugWindows(manager),
+    windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
+    connections: { getMaybeConnection: (hostId) => (connectionPresent && hostId === "local" ? connection : null) },
+    globalState,
+    sharedObjectRepository: repository,
+    powerMonitor,
+    powerSaveBlocker: blocker,
+    errorReporter: { setUser: record("setUser") },
+    avatarOverlayManager: avatar,
+    automationInbox: inbox,
+    automationScheduler: scheduler,
+    controllers: [
+      { handleMessage: (window, message) => dictation.handleMessage(window, message) },
+      { handleMessage: (window, message) => hotkey.handleMessage(window, message) },
+    ],
+    pushUserToWorkers: record("pushUserToWorkers"),
+    updater: { installUpdatesNow: record("installUpdatesNow") },
+    notifications: { hide: record("hideNotification") },
+    setBadgeCount: record("setBadgeCount"),
+    trayMenu: { setThreads: record("setTrayThreads") },
+    openExternal: record("openExternal"),
+    createWorktreeService: (hostId) => ({
+      handleArchiveCleanup: (args) => void calls.push({ name: "handleArchiveCleanup", args: [hostId, args] }),
+      createPendingWorktree: (request) => void calls.push({ name: "createPendingWorktree", args: [hostId, request] }),
+      getPendingWorktrees: () => [],
+    }),
+    getHostConfigForHostId: (hostId) => {
+      if (hostId === "local" || hostId === "remote-a") return { id: hostId };
+      throw new Error(`Host config for host ID ${hostId} not found`);
+    },
+  });
+  trusted = () => true;
+  removeChannel = registerViewMessageChannel(test.shell, (event) => trusted(event), (page, message) => handler.handleMessage(page, message));
+});
+
+afterEach(async () => {
+  removeChannel();
+  handler.dispose();
+  for (const window of test.shell.getAllWindows()) {
+    window.destroy();
+    await window.whenClosed();
+  }
+  await globalState.flush();
+  rmSync(home, { recursive: true, force: true });
+});
+
+async function send(window: ShellWindow, message: Record<string, unknown>): Promise<void> {
+  await window.webContents.executeJavaScript(`window.veltoDesktop.sendMessageFromView(${JSON.stringify(message)})`);
+}
+const received = (window: ShellWindow) => window.webContents.executeJavaScript<Array<Record<string, unknown>>>("window.received");
+const receivedOf = async (window: ShellWindow, type: string) => (await received(window)).filter((m) => m.type === type);
+
+describe("messages from a page reach their receivers", () => {
+  it("answers the persisted-atom sync request with the stored atoms, only to the asking window", async () => {
+    globalState.set(persistedAtomStateKey, { theme: "dark", "sidebar-width": 280 });
+    const asking = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    await send(asking, { type: "persisted-atom-sync-request" });
+    await expect.poll(() => receivedOf(asking, "persisted-atom-sync")).toEqual([{ type: "persisted-atom-sync", state: { theme: "dark", "sidebar-width": 280 } }]);
+    expect(await receivedOf(other, "persisted-atom-sync")).toEqual([]);
+  });
+
+  it("stores a persisted-atom write and tells the other windows, and a deletion likewise", async () => {
+    const writer = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    await send(writer, { type: "persisted-atom-write", key: "composer-mode", value: { kind: "plan" } });
+    expect(globalState.get(persistedAtomStateKey)).toEqual({ "composer-mode": { kind: "plan" } });
+    await send(writer, { type: "persisted-atom-write", key: "composer-mode", deleted: true });
+    expect(globalState.get(persistedAtomStateKey)).toEqual({});
+    await expect.poll(() => receivedOf(other, "persisted-atom-updated")).toEqual([
+      { type: "persisted-atom-updated", key: "composer-mode", value: { kind: "plan" } },
+      { type: "persisted-atom-updated", key: "composer-mode", deleted: true },
+    ]);
+    expect(await receivedOf(writer, "persisted-atom-updated")).toEqual([]);
+  });
+
+  it("keeps a write whose key would touch the object prototype as a plain key", async () => {
+    const writer = await manager.createWindow({ appearance: "primary" });
+    await send(writer, { type: "persisted-atom-write", key: "__proto__", value: { polluted: true } });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(globalState.get(persistedAtomStateKey) as object)).toEqual(["__proto__"]);
+  });
+
+  it("forwards a back-end request to the connection and the answer reaches the asking window only", async () => {
+    const asking = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    await send(asking, { type: "mcp-request", hostId: "local", request: { id: "thread/list:1", method: "thread/list", params: { limit: 5 } } });
+    expect(calls.find((c) => c.name === "forwardClientRequest")?.args).toEqual([asking.webContents.id, { id: "thread/list:1", method: "thread/list", params: { limit: 5 } }]);
+    await expect.poll(() => receivedOf(asking, "mcp-response")).toEqual([{ type: "mcp-response", hostId: "local", message: { id: "thread/list:1", result: { echoed: "thread/list" } } }]);
+    expect(await receivedOf(other, "mcp-response")).toEqual([]);
+  });
+
+  it("answers a back-end request for a host without a connection with the not-available error", async () => {
+    connectionPresent = false;
+    const asking = await manager.createWindow({ appearance: "primary" });
+    await send(asking, { type: "mcp-request", hostId: "remote-a", request: { id: 7, method: "thread/list" } });
+    await expect
+      .poll(() => receivedOf(asking, "mcp-response"))
+      .toEqual([{ type: "mcp-response", hostId: "remote-a", message: { id: 7, error: { code: -32000, message: "Velto app-server is not available" } } }]);
+  });
+
+  it("broadcasts a query invalidation to every other window", async () => {
+    const sender = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "primary" });
+    await send(sender, { type: "query-cache-invalidate", queryKey: ["git", "status", "/w"] });
+    await expect.poll(() => receivedOf(other, "ipc-broadcast")).toEqual([{ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["git", "status", "/w"] } }]);
+    expect(await receivedOf(sender, "ipc-broadcast")).toEqual([]);
+  });
+
+  it("routes a debug window's app-action request to its owner and the answer back to the debug window", async () => {
+    const owner = await manager.createWindow({ appearance: "primary" });
+    const debug = await new DebugWindows(manager).show(owner.webContents);
+    // The handler's own debug windows do not know this one: the primary window runs the action.
+    await send(debug, { type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" } });
+    await expect.poll(() => receivedOf(owner, "debug-run-app-action-request")).toEqual([
+      { type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" }, sourceThreadId: null },
+    ]);
+    await send(owner, { type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 });
+    await expect.poll(() => receivedOf(debug, "debug-run-app-action-response")).toEqual([{ type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 }]);
+  });
+
+  it("sends shared-object updates only to the windows subscribed to the key", async () => {
+    const subscribed = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    await send(subscribed, { type: "shared-object-subscribe", key: "remote_connections" });
+    repository.set("remote_connections", [{ hostId: "a" }]);
+    repository.set("other_key", 1);
+    await expect.poll(() => receivedOf(subscribed, "shared-object-updated")).toEqual([{ type: "shared-object-updated", key: "remote_connections", value: [{ hostId: "a" }] }]);
+    expect(await receivedOf(other, "shared-object-updated")).toEqual([]);
+  });
+
+  it("answers an untrusted sender with nothing and acts on nothing", async () => {
+    trusted = () => false;
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, { type: "persisted-atom-sync-request" });
+    await send(window, { type: "electron-set-active-workspace-root", root: "/evil" });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await receivedOf(window, "persisted-atom-sync")).toEqual([]);
+    expect(globalState.getStored("active-workspace-roots")).toBeUndefined();
+  });
+
+  type Case = { name: string; message: Record<string, unknown>; check: () => void };
+  const cases: Case[] = [
+    { name: "ready", message: { type: "ready" }, check: () => expect(manager.isWebContentsReady(lastPageId)).toBe(true) },
+    {
+      name: "set-telemetry-user",
+      message: { type: "set-telemetry-user", authMethod: "chatgpt", accountId: "acc", userId: "u1", email: "a@b.c" },
+      check: () => {
+        expect(calls.find((c) => c.name === "setUser")?.args[0]).toEqual({ authMethod: "chatgpt", accountId: "acc", userId: "u1", email: "a@b.c" });
+        expect(calls.some((c) => c.name === "pushUserToWorkers")).toBe(true);
+      },
+    },
+    { name: "electron-set-active-workspace-root", message: { type: "electron-set-active-workspace-root", root: "/w/a" }, check: () => expect(globalState.get("active-workspace-roots")).toEqual(["/w/a"]) },
+    { name: "electron-clear-active-workspace-root", message: { type: "electron-clear-active-workspace-root" }, check: () => expect(globalState.get("active-workspace-roots")).toEqual([]) },
+    {
+      name: "electron-rename-workspace-root-option",
+      message: { type: "electron-rename-workspace-root-option", root: "/w/a", label: " App " },
+      check: () => expect(globalState.get("electron-workspace-root-labels")).toEqual({ "/w/a": "App" }),
+    },
+    {
+      name: "electron-update-workspace-root-options",
+      message: { type: "electron-update-workspace-root-options", roots: ["/w/a", "/w/b", "/w/a"] },
+      check: () => expect(globalState.get("electron-saved-workspace-roots")).toEqual(["/w/a", "/w/b"]),
+    },
+    { name: "electron-set-badge-count", message: { type: "electron-set-badge-count", count: 4 }, check: () => expect(calls.find((c) => c.name === "setBadgeCount")?.args).toEqual([4]) },
+    { name: "open-in-browser", message: { type: "open-in-browser", url: "https://example.com/docs" }, check: () => expect(calls.find((c) => c.name === "openExternal")?.args).toEqual(["https://example.com/docs"]) },
+    { name: "open-in-browser with a file URL", message: { type: "open-in-browser", url: "file:///etc/passwd" }, check: () => expect(calls.some((c) => c.name === "openExternal")).toBe(false) },
+    {
+      name: "app-shell-shortcut-state-changed",
+      message: { type: "app-shell-shortcut-state-changed", focusArea: "right-panel", rightPanelCanCloseActiveTab: true, rightPanelBrowserConversationId: "c1", terminalFocused: false },
+      check: () => expect(manager.getAppShellShortcutState(lastPageId)).toMatchObject({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true, rightPanelBrowserConversationId: "c1" }),
+    },
+    { name: "keyboard-layout-map-changed", message: { type: "keyboard-layout-map-changed", keyboardLayoutMap: { KeyQ: "a" } }, check: () => expect(handler.getKeyboardLayout(lastPageId)).toEqual({ KeyQ: "a" }) },
+    { name: "tray-menu-threads-changed", message: { type: "tray-menu-threads-changed", trayMenuThreads: [{ id: "t" }] }, check: () => expect(calls.find((c) => c.name === "setTrayThreads")?.args).toEqual([[{ id: "t" }]]) },
+    { name: "local-thread-activity-changed", message: { type: "local-thread-activity-changed", hasInProgressLocalConversation: true }, check: () => expect(handler.getHasInProgressLocalConversation()).toBe(true) },
+    { name: "install-app-update", message: { type: "install-app-update" }, check: () => expect(calls.some((c) => c.name === "installUpdatesNow")).toBe(true) },
+    { name: "velto-app-server-restart", message: { type: "velto-app-server-restart", hostId: "local" }, check: () => expect(calls.some((c) => c.name === "restart")).toBe(true) },
+    { name: "velto-runtimes-config-changed", message: { type: "velto-runtimes-config-changed", config: { channel: "beta" } }, check: () => expect(handler.getRuntimesConfig()).toEqual({ channel: "beta" }) },
+    {
+      name: "mcp-response",
+      message: { type: "mcp-response", hostId: "local", response: { id: 12, result: { decision: "accept" } } },
+      check: () => expect(calls.find((c) => c.name === "respondToServerRequest")?.args).toEqual([{ id: 12, result: { decision: "accept" } }]),
+    },
+    {
+      name: "archive-thread with worktree clean-up",
+      message: { type: "archive-thread", hostId: "remote-a", conversationId: "c9", cwd: "/w/wt", cleanupWorktree: true, replacementOwnerThreadId: "c10", replacementOwnerCwd: "/w" },
+      check: () =>
+        expect(calls.find((c) => c.name === "handleArchiveCleanup")?.args).toEqual([
+          "remote-a",
+          { conversationId: "c9", cwd: "/w/wt", replacementOwnerThreadId: "c10", replacementOwnerCwd: "/w" },
+        ]),
+    },
+    { name: "desktop-notification-hide", message: { type: "desktop-notification-hide", notificationId: "approval-5" }, check: () => expect(calls.find((c) => c.name === "hideNotification")?.args).toEqual(["approval-5"]) },
+    { name: "pending-worktree-create", message: { type: "pending-worktree-create", hostId: "remote-a", request: { branch: "x" } }, check: () => expect(calls.find((c) => c.name === "createPendingWorktree")?.args).toEqual(["remote-a", { branch: "x" }]) },
+    {
+      name: "inbox-items-create",
+      message: { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1", title: "Done" }] },
+      check: () => expect(inbox.listItems()).toEqual([{ id: "i1", title: "Done", conversationId: "c", turnId: "t", isRead: false }]),
+    },
+    {
+      name: "heartbeat-automation-thread-state-changed",
+      message: { type: "heartbeat-automation-thread-state-changed", threadId: "c", isEligible: true, collaborationMode: "default", permissions: {}, reason: null },
+      check: () => expect(scheduler.getThreadState("c")).toMatchObject({ isEligible: true, collaborationMode: "default" }),
+    },
+    { name: "avatar-overlay-drag-start", message: { type: "avatar-overlay-drag-start", pointerWindowX: 3, pointerWindowY: 4 }, check: () => expect(avatar.lastDragStart).toEqual({ pointerWindowX: 3, pointerWindowY: 4 }) },
+    { name: "avatar-overlay-drag-release", message: { type: "avatar-overlay-drag-release", velocityX: 1, velocityY: -2 }, check: () => expect(avatar.lastRelease).toEqual({ velocityX: 1, velocityY: -2 }) },
+    { name: "global-dictation-enabled-changed", message: { type: "global-dictation-enabled-changed", enabled: true }, check: () => expect(dictation.enabled).toBe(true) },
+    { name: "hotkey-window-enabled-changed", message: { type: "hotkey-window-enabled-changed", enabled: true }, check: () => expect(hotkey.enabled).toBe(true) },
+  ];
+  let lastPageId = 0;
+
+  it.each(cases)("$name reaches its receiver", async ({ message, check }) => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    lastPageId = window.webContents.id;
+    await send(window, message);
+    check();
+  });
+
+  it("ignores a type that no receiver knows", async () => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, { type: "no-such-message", value: 1 });
+    expect(calls).toEqual([]);
+  });
+});
+
+describe("power-save blocking", () => {
+  it("keeps the blocker while any window asks for it, and stops it when the last one closes", async () => {
+    const first = await manager.createWindow({ appearance: "primary" });
+    const second = await manager.createWindow({ appearance: "primary" });
+    await send(first, { type: "power-save-blocker-set", shouldBlock: true, keepRemoteControlAwakeWhilePluggedIn: false });
+    await send(second, { type: "power-save-blocker-set", shouldBlock: true, keepRemoteControlAwakeWhilePluggedIn: false });
+    expect(blocker.getActiveBlockers()).toEqual([{ id: expect.any(Number), type: "prevent-app-suspension" }]);
+    first.destroy();
+    await first.whenClosed();
+    expect(blocker.getActiveBlockers()).toHaveLength(1);
+    second.destroy();
+    await second.whenClosed();
+    expect(blocker.getActiveBlockers()).toEqual([]);
+  });
+
+  it("follows the power events for a plugged-in remote-control request", async () => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, { type: "power-save-blocker-set", shouldBlock: false, keepRemoteControlAwakeWhilePluggedIn: true });
+    expect(blocker.getActiveBlockers()).toHaveLength(1);
+    powerMonitor.emit("on-battery");
+    expect(blocker.getActiveBlockers()).toEqual([]);
+    powerMonitor.emit("on-ac");
+    expect(blocker.getActiveBlockers()).toHaveLength(1);
+    await send(window, { type: "power-save-blocker-set", shouldBlock: false, keepRemoteControlAwakeWhilePluggedIn: false });
+    expect(blocker.getActiveBlockers()).toEqual([]);
+  });
+});
+
+describe("the primary window's fixed-size mode", () => {
+  it("takes the restore record once and brings back the bounds from before the first entry, grown to the minimum", async () => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    window.setMinimumSize(0, 0);
+    await window.setBounds({ x: 10, y: 20, width: 600, height: 400 });
+    await send(window, { type: "primary-window-mode-set", mode: "onboarding" });
+    expect(window.getSize()).toEqual([900, 640]);
+    await send(window, { type: "primary-window-mode-set", mode: "onboarding" });
+    expect(handler.primaryWindowRestoreBounds).toEqual({ bounds: { x: 10, y: 20, width: 600, height: 400 }, wasMaximized: false, wasFullScreen: false });
+    await send(window, { type: "primary-window-mode-set", mode: "default" });
+    expect(handler.primaryWindowRestoreBounds).toBeNull();
+    expect(window.getBounds()).toMatchObject({ x: 10, y: 20, width: 720, height: 480 });
+    expect(window.getMinimumSize()).toEqual([720, 480]);
+  });
+
+  it("does nothing for a window that is not the primary window", async () => {
+    await manager.createWindow({ appearance: "primary" });
+    const secondary = await manager.createWindow({ appearance: "secondary" });
+    const before = secondary.getSize();
+    await send(secondary, { type: "primary-window-mode-set", mode: "login" });
+    expect(secondary.getSize()).toEqual(before);
+  });
+});
+
+describe("host configs", () => {
+  it("fails for a host it does not know", () => {
+    expect(() => handler.ensureWorktreeService("nowhere")).toThrow("Host config for host ID nowhere not found");
+  });
+
+  it("publishes the pending worktrees when a host's service first appears", () => {
+    handler.ensureWorktreeService("remote-a");
+    expect(repository.get("pending_worktrees")).toEqual([]);
+  });
+});
