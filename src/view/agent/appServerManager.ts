@@ -703,6 +703,11 @@ export class AppServerManager {
     void maybeGenerateThreadTitle(this, this.hostFetch, conversationId, input, cwd);
   }
 
+  /** Adds a remover that runs when the manager is disposed. */
+  addDisposer(dispose: () => void): void {
+    this.disposers.push(dispose);
+  }
+
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
     this.flushStreamedDeltas();

@@ -1,7 +1,7 @@
 import { AppScope, derived, family, fetchFromHost, signal, type Handle, type ScopeAccessor } from "../core";
 import { AppServerManager, type AppServerManagerOptions } from "./appServerManager";
 import type { AppServerRequestClient } from "./appServerRequestClient";
-import { setAppServerConnectionState } from "./connectionState";
+import { setAppServerConnectionState, syncRemoteControlStatus } from "./connectionState";
 
 export const DEFAULT_HOST_ID = "local";
 
@@ -140,7 +140,7 @@ export function createAppServerManager(
   requestClient: AppServerRequestClient,
   overrides: CreateAppServerManagerOverrides = {},
 ): AppServerManager {
-  return new AppServerManager({
+  const manager = new AppServerManager({
     hostId,
     requestClient,
     accessor,
@@ -151,6 +151,16 @@ export function createAppServerManager(
     useTailHydration: overrides.useTailHydration,
     getDefaultServiceTier: overrides.getDefaultServiceTier,
   });
+  if (accessor) {
+    const registry = accessor.get(appServerManagerRegistrySignal);
+    // The follower acts while this manager is (or is about to become) the host's registered one.
+    const isCurrent = () => {
+      const registered = registry.getImplForHostId(hostId);
+      return registered === null || registered === manager;
+    };
+    manager.addDisposer(syncRemoteControlStatus(accessor, manager, isCurrent));
+  }
+  return manager;
 }
 
 /** The object through which features and named actions reach the agent clients. */
