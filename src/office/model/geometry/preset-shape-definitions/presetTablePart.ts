@@ -1,0 +1,4 @@
+import type { PresetShapeDefinition } from "../presetShapeDefinition";
+
+/** One run of the preset table: geometry numbers with their definitions. */
+export type PresetTablePart = ReadonlyArray<readonly [number, PresetShapeDefinition]>;
