@@ -14,4 +14,12 @@ export {
   type RouterLocation,
 } from "./routerLocation";
 export { errorResponse, successResponse, noClientFoundError, timeoutError, type IpcResponse, type IpcErrorResponse, type IpcSuccessResponse } from "./ipcMessages";
-export { createWindowIpcClientFactory, windowClientId, ipcBroadcastMessageType, type IpcWindow, type WindowIpcClientFactoryOptions } from "./windowIpcClients";
+export {
+  createWindowIpcClientFactory,
+  createWindowIpcClientRegistry,
+  windowClientId,
+  ipcBroadcastMessageType,
+  type IpcWindow,
+  type WindowIpcClientFactoryOptions,
+  type WindowIpcClientRegistry,
+} from "./windowIpcClients";
