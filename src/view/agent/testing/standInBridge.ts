@@ -9,7 +9,7 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing
 // For tests: the real stand-in back end as a child process on stdio, joined to a page through
 // the fake desktop host the way the host relays it: "mcp-request" from the view goes to the
 // back end, its answers come back as "mcp-response" and its notifications as
-// "mcp-notification"; server requests are delivered as "mcp-server-request" and the view's
+// "mcp-notification"; server requests are delivered as "mcp-request" {hostId, request} and the view's
 // "mcp-response" {response} goes back as their answer.
 
 export type StandInBridge = {
@@ -64,7 +64,7 @@ export async function startStandInBridge(options: { hostId?: string; env?: Recor
         return;
       }
       if (message.method !== undefined) {
-        if (attached) host?.deliver({ type: "mcp-server-request", hostId, request: { id: message.id, method: message.method, params: message.params } });
+        if (attached) host?.deliver({ type: "mcp-request", hostId, request: { id: message.id, method: message.method, params: message.params } });
         return;
       }
       if (attached) host?.deliver({ type: "mcp-response", hostId, message });

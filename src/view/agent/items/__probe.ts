@@ -1,0 +1,4 @@
+export * from "../index";
+export * from "./index";
+export * from "../serverRequests/index";
+export * from "../streamRoles/index";

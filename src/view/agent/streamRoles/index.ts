@@ -1,0 +1,5 @@
+// Front door of the stream roles: which window streams a conversation, and the owner-only
+// actions that followers forward to the owner window.
+export * from "./streamState";
+export * from "./threadFollowerRequests";
+export * from "./threadRoleRequests";

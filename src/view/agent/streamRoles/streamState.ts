@@ -1,0 +1,71 @@
+// Which conversations this window streams from the back end, and its role in each: the owner
+// streams and acts; a follower knows the owner window's client id and forwards to it.
+
+export type StreamRoleValue = { role?: "owner" | "follower"; ownerClientId?: string } | null;
+
+function sameRole(a: StreamRoleValue | undefined, b: StreamRoleValue | undefined): boolean {
+  const left = a ?? null;
+  const right = b ?? null;
+  if (left === null || left.role === undefined) return right === null || right.role === undefined;
+  if (right === null || right.role !== left.role) return false;
+  return left.role === "owner" || left.ownerClientId === right.ownerClientId;
+}
+
+export class StreamState {
+  readonly streamingConversations = new Set<string>();
+  private readonly roles = new Map<string, StreamRoleValue>();
+  private readonly callbacks = new Set<(conversationId: string, role: StreamRoleValue) => void>();
+
+  markConversationStreaming(conversationId: string): void {
+    this.streamingConversations.add(conversationId);
+  }
+
+  isConversationStreaming(conversationId: string): boolean {
+    return this.streamingConversations.has(conversationId);
+  }
+
+  setConversationStreamRole(conversationId: string, role: StreamRoleValue): void {
+    const previous = this.roles.get(conversationId) ?? null;
+    if (role === null) this.roles.delete(conversationId);
+    else this.roles.set(conversationId, role);
+    if (!sameRole(previous, role)) this.emit(conversationId, role);
+  }
+
+  getStreamRole(conversationId: string): StreamRoleValue {
+    return this.roles.get(conversationId) ?? null;
+  }
+
+  /** Forgets one conversation's streaming flag and role (the conversation left this window). */
+  removeConversation(conversationId: string): void {
+    this.streamingConversations.delete(conversationId);
+    this.roles.delete(conversationId);
+  }
+
+  /** After a reconnect of the host nothing is streamed any more and nobody holds a role. */
+  resetAfterReconnect(): { previousStreamingCount: number; previousRoleCount: number } {
+    const previousStreamingCount = this.streamingConversations.size;
+    const previousRoleCount = this.roles.size;
+    const ids = [...this.roles.keys()];
+    this.streamingConversations.clear();
+    this.roles.clear();
+    for (const id of ids) this.emit(id, null);
+    return { previousStreamingCount, previousRoleCount };
+  }
+
+  addStreamRoleStateCallback(callback: (conversationId: string, role: StreamRoleValue) => void): () => void {
+    this.callbacks.add(callback);
+    return () => {
+      this.callbacks.delete(callback);
+    };
+  }
+
+  private emit(conversationId: string, role: StreamRoleValue): void {
+    for (const callback of [...this.callbacks]) {
+      try {
+        callback(conversationId, role);
+      } catch {
+        // One listener's failure does not keep the others from hearing of the change.
+      }
+    }
+  }
+}
