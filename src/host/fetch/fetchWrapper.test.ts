@@ -163,6 +163,15 @@ describe("HTTP fetches", () => {
     expect(seen.map((request) => request.headers.authorization)).toEqual(["Bearer secret-token", "Bearer secret-token"]);
   });
 
+  it("does not carry a request's own Authorization header to another origin on a redirect", async () => {
+    routes["api.velto.test/away"] = (_request, response) => response.writeHead(302, { location: "https://other.example.test/me" }).end();
+    await wrapper().handleFetchRequest(collectingWindow(), { requestId: "o", url: "https://api.velto.test/away", headers: { Authorization: "Bearer mine" } });
+    expect(seen.map((request) => [request.host, request.headers.authorization])).toEqual([
+      ["api.velto.test", "Bearer mine"],
+      ["other.example.test", undefined],
+    ]);
+  });
+
   it("sends a base64-marked body as its bytes without the marker, and types a JSON text body", async () => {
     routes["/upload"] = (_request, response) => response.writeHead(204).end();
     const bridge = wrapper();

@@ -275,10 +275,12 @@ export class FetchWrapper {
     let currentUrl = startUrl;
     let currentMethod = method;
     let body = init.body;
+    // The request's own credentials are not carried to another origin either.
+    const carried = cloneHeaders(init.headers);
     const limit = this.options.maxRedirects ?? 10;
     for (let hop = 0; ; hop++) {
-      const headers = cloneHeaders(init.headers);
-      const attach = token !== null && shouldAttachAuth(currentUrl, init.headers, this.options.serviceDomains);
+      const headers = cloneHeaders(carried);
+      const attach = token !== null && shouldAttachAuth(currentUrl, carried, this.options.serviceDomains);
       if (attach) {
         setHeader(headers, "Authorization", `Bearer ${token}`);
         if (this.options.desktopOriginator) setHeader(headers, "originator", this.options.desktopOriginator);
@@ -296,7 +298,12 @@ export class FetchWrapper {
       }
       if (hop >= limit) throw new Error("Too many redirects");
       await response.body?.cancel().catch(() => undefined);
-      currentUrl = new URL(location, currentUrl).toString();
+      const nextUrl = new URL(location, currentUrl);
+      if (nextUrl.origin !== new URL(currentUrl).origin) {
+        removeHeader(carried, "authorization");
+        removeHeader(carried, "cookie");
+      }
+      currentUrl = nextUrl.toString();
       if (response.status === 303 || ((response.status === 301 || response.status === 302) && currentMethod === "POST")) {
         currentMethod = "GET";
         body = undefined;

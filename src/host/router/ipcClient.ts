@@ -78,7 +78,8 @@ export class IpcClient {
         if (error) reject(error);
         else resolve();
       };
-      socket.once("error", (error) => settle(error));
+      // Later errors end in "close"; the listener stays so none goes unhandled.
+      socket.on("error", (error) => settle(error));
       socket.once("connect", () => {
         const secret = readRouterSecret(this.options.location.secretPath);
         if (!secret) {
