@@ -1,4 +1,0 @@
-export * from "../index";
-export * from "./index";
-export * from "../serverRequests/index";
-export * from "../streamRoles/index";
