@@ -205,4 +205,29 @@ describe("HostRequestHandler methods", () => {
     const table = handler({ getConnection: () => ({ getAuthToken: async () => token }) });
     expect(await table.handleVSCodeRequest(window, "account-info", undefined, null)).toEqual(expected);
   });
+
+  it("reads a local environment config inside a workspace root, answers a missing one as not existing, and refuses paths outside", async () => {
+    const root = path.join(tmp, "ws");
+    fs.mkdirSync(path.join(root, ".velto"), { recursive: true });
+    fs.writeFileSync(path.join(root, ".velto", "environment.toml"), 'name = "dev"\n');
+    fs.writeFileSync(path.join(tmp, "secret.toml"), "token = 1\n");
+    fs.symlinkSync(path.join(tmp, "secret.toml"), path.join(root, "link.toml"));
+    globalState.set("electron-saved-workspace-roots", [root]);
+    const table = handler({ environment: { VELTO_HOME: path.join(tmp, "home") } });
+    const ask = (configPath: string) => table.handleVSCodeRequest(window, "local-environment-config", { configPath }, null);
+    expect(await ask(path.join(root, ".velto", "environment.toml"))).toEqual({ configPath: path.join(root, ".velto", "environment.toml"), exists: true, raw: 'name = "dev"\n' });
+    expect(await ask(path.join(root, ".velto", "missing.toml"))).toEqual({ configPath: path.join(root, ".velto", "missing.toml"), exists: false, raw: null });
+    for (const outside of [path.join(tmp, "secret.toml"), path.join(root, "link.toml"), path.join(root, "..", "secret.toml")]) {
+      await expect(ask(outside)).rejects.toThrow("configPath must stay within a workspace root");
+    }
+  });
+
+  it("refuses deleting archived threads on a remote host with the local-hosts text", async () => {
+    const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
+    const table = handler({ getHostClient: () => remote });
+    await expect(table.handleVSCodeRequest(window, "delete-archived-thread", { hostId: "box", threadId: "t" }, null)).rejects.toThrow(
+      "Deleting archived chats is only supported for local hosts",
+    );
+    await expect(table.handleVSCodeRequest(window, "delete-all-archived-threads", { hostId: "local" }, null)).rejects.toThrow("is not implemented in the host");
+  });
 });

@@ -18,6 +18,7 @@ import { searchFileNames, type FileNameSearchOptions } from "../fileSearch/index
 import { globalStateKeyDefinition } from "../state/index";
 import {
   fromViewPath,
+  isWithinRealRoots,
   listWorkspaceDirectory,
   toViewPath,
   type ViewWindow,
@@ -255,6 +256,34 @@ export class HostRequestHandler {
       } catch (error) {
         this.logger.error("Unable to extract account id and plan from auth token", { sensitive: { error: errorMessageOf(error) } });
         return empty;
+      }
+    });
+
+    // Deleting a thread's stored files is not built yet; other hosts are refused as the table says.
+    for (const method of ["delete-archived-thread", "delete-all-archived-threads"]) {
+      this.handlers.set(method, (params) => {
+        if (this.getHostClient(text(params.hostId)).hostConfig.kind !== "local") throw new Error("Deleting archived chats is only supported for local hosts");
+        throw new HostRequestNotImplementedError(method);
+      });
+    }
+
+    this.handlers.set("local-environment-config", async (params) => {
+      const client = this.getHostClient(text(params.hostId));
+      const given = text(params.configPath);
+      if (!given || given.trim() === "") throw new Error("configPath is required");
+      const remote = isRemoteHostConfig(client.hostConfig);
+      const configPath = remote ? given : fromViewPath(given);
+      if (!remote) {
+        // A local path a view names must lie in a workspace root or the Velto home, links resolved.
+        const allowed = [...roots.savedRoots(), ...roots.activeRoots().filter((root) => root !== "~"), resolveVeltoHome({ environment: this.options.environment, homeDir: this.options.homeDir })];
+        if (!(await isWithinRealRoots(configPath, allowed))) throw new Error("configPath must stay within a workspace root");
+      }
+      try {
+        const { contents } = await client.readFile({ path: configPath });
+        return { configPath: remote ? configPath : toViewPath(configPath), exists: true, raw: Buffer.from(contents).toString("utf8") };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException)?.code === "ENOENT") return { configPath: remote ? configPath : toViewPath(configPath), exists: false, raw: null };
+        throw error;
       }
     });
 
