@@ -25,3 +25,4 @@ export * from "./threadStarter";
 export * from "./threadHistory";
 export * from "./threadTitles";
 export * from "./turnStart";
+export * from "./useStartNewConversation";

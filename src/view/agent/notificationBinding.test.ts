@@ -4,7 +4,7 @@ import { AppServerManager } from "./appServerManager";
 import { createConversationStateFromThread } from "./conversationState";
 import type { ConversationState, ConversationTurn } from "./conversationTypes";
 import { conversationImmer } from "./conversationState";
-import { applyThreadNotification, applyTurnStarted, findTurnForEvent } from "./notificationBinding";
+import { applyThreadNotification, applyTurnStarted, findTurnForEvent, pendingCompactionItem, removePendingCompactionItem } from "./notificationBinding";
 import { releaseBufferedNotifications, type BufferedEntry } from "./notificationBuffer";
 import { OUTPUT_TRUNCATION_MARKER } from "./deltaFlushQueue";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
@@ -165,6 +165,15 @@ describe("binding events to turns", () => {
       applyThreadNotification(draft, "error", { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true });
     });
     expect(next.turns[0]!.items[0]).toMatchObject({ type: "error", message: "boom", willRetry: true, errorInfo: "usageLimitExceeded", additionalDetails: null });
+  });
+});
+
+describe("pending manual compaction", () => {
+  it("removes the item, and its turn when that turn is then empty, unbound and in progress", () => {
+    const state = conversation([turn({ items: [{ type: "agentMessage", id: "m" }, pendingCompactionItem()] }), turn({ turnId: null, status: "inProgress", items: [pendingCompactionItem()] })]);
+    const next = change(state, removePendingCompactionItem);
+    expect(next.turns).toHaveLength(1);
+    expect(next.turns[0]!.items.map((item) => item.id)).toEqual(["m"]);
   });
 });
 

@@ -389,3 +389,23 @@ export function applyTerminalInteraction(
   );
   if (!found) logger.error("Dropping commandExecution/terminalInteraction for missing item", { safe: { itemId, conversationId, turnId } });
 }
+
+// ---- pending manual compaction ---------------------------------------------------------------
+
+/** The id of the item that stands for a compaction the user asked for until the back end reports it. */
+export const PENDING_COMPACTION_ITEM_ID = "pending-manual-compaction";
+
+export function pendingCompactionItem(): ConversationItem {
+  return { type: "contextCompaction", id: PENDING_COMPACTION_ITEM_ID, completed: false, source: "manual" };
+}
+
+/** Removes the pending compaction item, and the turn that held it when that turn is then empty, unbound and in progress. */
+export function removePendingCompactionItem(draft: ConversationState): void {
+  for (let index = draft.turns.length - 1; index >= 0; index -= 1) {
+    const turn = draft.turns[index]!;
+    const at = turn.items.findIndex((item) => item.type === "contextCompaction" && item.id === PENDING_COMPACTION_ITEM_ID);
+    if (at === -1) continue;
+    turn.items.splice(at, 1);
+    if (turn.turnId === null && turn.status === "inProgress" && turn.items.length === 0) draft.turns.splice(index, 1);
+  }
+}

@@ -202,6 +202,25 @@ describe("prewarmed threads", () => {
   });
 });
 
+describe("git information of a started thread", () => {
+  it.each([
+    ["an exact directory first", [{ dir: "/r", root: "/r", originUrl: "root-origin" }, { dir: "/r/app", root: "/r", originUrl: "dir-origin" }], { branch: null, sha: null, originUrl: "dir-origin" }],
+    ["a root prefix second", [{ dir: "/elsewhere", root: "/r", originUrl: "root-origin" }], { branch: null, sha: null, originUrl: "root-origin" }],
+    ["no match", [{ dir: "/x", root: "/x", originUrl: "x" }], null],
+  ])("matches %s", async (_name, origins, expected) => {
+    const { manager } = setup({ hostAnswers: { "git-origins": () => ({ origins }) } });
+    expect(await manager.threadCreation.getStartedConversationGitInfo({ id: "t" }, "/r/app", false)).toEqual(expected);
+  });
+
+  it("keeps the thread's own git information and skips on request", async () => {
+    const { manager, hostRequests } = setup();
+    const gitInfo = { branch: "main", sha: "abc", originUrl: "o" };
+    expect(await manager.threadCreation.getStartedConversationGitInfo({ id: "t", gitInfo }, "/w", false)).toBe(gitInfo);
+    expect(await manager.threadCreation.getStartedConversationGitInfo({ id: "t" }, "/w", true)).toBeNull();
+    expect(hostRequests).toEqual([]);
+  });
+});
+
 describe("worktree labels", () => {
   it.each([
     ["a short first text", [text("  Fix   the login  ")], "Fix the login"],

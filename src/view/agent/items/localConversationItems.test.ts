@@ -1,0 +1,173 @@
+import { describe, expect, it } from "vitest";
+import type { ConversationItem, ConversationTurn, PendingServerRequest } from "../conversationTypes";
+import { buildLocalTurn, isLocalItemRunning, localItemKey, type LocalConversationItem } from "./localConversationItems";
+
+function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = {}): ConversationTurn {
+  return {
+    params: {
+      threadId: "thread-1",
+      input: [],
+      cwd: "/work/repo",
+      approvalPolicy: null,
+      sandboxPolicy: null,
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
+    turnId: "turn-1",
+    turnStartedAtMs: 1_000,
+    durationMs: null,
+    firstTurnWorkItemStartedAtMs: null,
+    finalAssistantStartedAtMs: null,
+    status: "completed",
+    error: null,
+    diff: null,
+    items,
+    ...overrides,
+  };
+}
+
+const elicitationParams = { threadId: "thread-1", turnId: "turn-1", serverName: "docs", mode: "form", message: "Pick one", requestedSchema: { type: "object" } };
+
+// One row per stored kind: the stored item (in a running turn unless noted), the local kind it
+// becomes, and whether that local item counts as running.
+const rows: Array<[string, ConversationItem, string, boolean]> = [
+  ["user message echo of a steer", { type: "userMessage", id: "u2", content: [{ type: "text", text: "also this", text_elements: [] }] }, "user-message", false],
+  ["steering message", { type: "steeringUserMessage", id: "s1", input: [{ type: "text", text: "steer", text_elements: [] }], restoreMessage: {} }, "user-message", false],
+  ["agent message still streaming", { type: "agentMessage", id: "a1", text: "Hel" }, "assistant-message", true],
+  ["agent message with status completed", { type: "agentMessage", id: "a1", text: "Hello", completed: true }, "assistant-message", false],
+  ["reasoning", { type: "reasoning", id: "r1", summary: ["Thinking"] }, "reasoning", true],
+  ["plan", { type: "plan", id: "p1", text: "1. do" }, "proposed-plan", true],
+  ["command without exit code", { type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "inProgress", exitCode: null }, "exec", true],
+  ["command with exit code 0", { type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "completed", exitCode: 0 }, "exec", false],
+  ["command with exit code 2", { type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "failed", exitCode: 2 }, "exec", false],
+  ["file change in progress", { type: "fileChange", id: "f1", status: "inProgress", changes: [] }, "patch", true],
+  ["file change failed", { type: "fileChange", id: "f1", status: "failed", changes: [] }, "patch", false],
+  ["web search", { type: "webSearch", id: "w1", query: "vitest" }, "web-search", true],
+  ["mcp tool call", { type: "mcpToolCall", id: "m1", server: "docs", tool: "find", arguments: {}, status: "inProgress" }, "mcp-tool-call", true],
+  ["dynamic tool call", { type: "dynamicToolCall", id: "d1", tool: "open_page", arguments: {}, status: "inProgress" }, "dynamic-tool-call", true],
+  [
+    "completed automation update",
+    {
+      type: "dynamicToolCall",
+      id: "d2",
+      tool: "automation_update",
+      status: "completed",
+      success: true,
+      arguments: { mode: "view", id: "auto-1" },
+    },
+    "automation-update",
+    false,
+  ],
+  ["subagent action", { type: "collabAgentToolCall", id: "x1", tool: "spawn", status: "inProgress", receiverThreadIds: [] }, "multi-agent-action", true],
+  ["automatic review", { type: "automaticApprovalReview", id: "ar1", status: "inProgress" }, "automatic-approval-review", true],
+  ["automatic review denied", { type: "automaticApprovalReview", id: "ar1", status: "denied" }, "automatic-approval-review", false],
+  ["review interruption warning", { type: "autoReviewInterruptionWarning", id: "iw" }, "auto-review-interruption-warning", false],
+  ["todo list with an open step", { type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }, { step: "b", status: "pending" }] }, "todo-list", true],
+  ["todo list all completed", { type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }] }, "todo-list", false],
+  ["plan implementation", { type: "planImplementation", id: "pi", isCompleted: false }, "plan-implementation", false],
+  ["context compaction", { type: "contextCompaction", id: "cc" }, "context-compaction", true],
+  ["generated image", { type: "imageGeneration", id: "ig", result: "data:image/png;base64,AA" }, "generated-image", false],
+  ["open user input response", { type: "userInputResponse", id: "uir", requestId: 5, completed: false }, "user-input-response", true],
+  ["elicitation item", { type: "mcpServerElicitation", id: "me", requestId: 6, completed: true, params: elicitationParams }, "mcp-server-elicitation", false],
+  ["permission request item", { type: "permissionRequest", id: "pr", requestId: 7, completed: false }, "permission-request", true],
+  ["steered", { type: "steered", id: "st" }, "steered", false],
+  ["error that retries", { type: "error", id: "e1", message: "reconnecting", willRetry: true }, "stream-error", false],
+  ["error that does not retry", { type: "error", id: "e2", message: "boom", willRetry: false }, "system-error", false],
+  ["remote task", { type: "remoteTaskCreated", id: "rt" }, "remote-task-created", false],
+  ["personality", { type: "personalityChanged", id: "pc" }, "personality-changed", false],
+  ["fork note", { type: "forkedFromConversation", id: "fk", sourceConversationId: "t0" }, "forked-from-conversation", false],
+  ["model change", { type: "modelChanged", id: "mc" }, "model-changed", false],
+  ["model reroute", { type: "modelRerouted", id: "mr" }, "model-rerouted", false],
+];
+
+describe("buildLocalTurn", () => {
+  it.each(rows)("%s becomes %s (running: %s)", (_name, stored, kind, running) => {
+    // The item stands last in a running turn, so only its own fields decide whether it runs.
+    const local = buildLocalTurn(turn([stored], { status: "inProgress" }));
+    const item = local.items.find((entry) => entry.type === kind);
+    expect(item, JSON.stringify(local.items)).toBeDefined();
+    expect(isLocalItemRunning(item!)).toBe(running);
+  });
+
+  it.each([
+    ["reasoning", { type: "reasoning", id: "r1", summary: ["x"] }],
+    ["agent message", { type: "agentMessage", id: "a1", text: "x" }],
+    ["command without exit code", { type: "commandExecution", id: "c1", command: "ls", status: "declined", exitCode: null }],
+    ["file change without a status", { type: "fileChange", id: "f1", changes: [] }],
+  ] as Array<[string, ConversationItem]>)("a %s of a finished turn is no longer running", (_name, stored) => {
+    const [item] = buildLocalTurn(turn([stored], { status: "interrupted" })).items;
+    expect(isLocalItemRunning(item!)).toBe(false);
+  });
+
+  it("makes the pending requests of the turn into exec, patch, userInput, permission and elicitation items", () => {
+    const requests: PendingServerRequest[] = [
+      { id: 1, method: "item/commandExecution/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", itemId: "c1", command: "rm -rf build", reason: "clean" } },
+      { id: 2, method: "item/fileChange/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", itemId: "f9", changes: [{ path: "a.txt", kind: { type: "add" }, diff: "hi\n" }] } },
+      { id: 3, method: "item/tool/requestUserInput", params: { threadId: "thread-1", turnId: "turn-1", itemId: "q1", questions: [{ id: "q", header: "H", question: "Which?" }] } },
+      { id: 4, method: "item/permissions/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", reason: "network" } },
+      { id: 5, method: "mcpServer/elicitation/request", params: elicitationParams },
+      { id: 6, method: "item/tool/requestUserInput", params: { threadId: "thread-1", turnId: "other-turn", questions: [] } },
+    ];
+    const stored = turn([{ type: "commandExecution", id: "c1", command: "rm -rf build", cwd: "/w", status: "inProgress", exitCode: null }], { status: "inProgress" });
+    const local = buildLocalTurn(stored, requests);
+    const exec = local.items.filter((item) => item.type === "exec");
+    expect(exec).toHaveLength(1);
+    expect(exec[0]).toMatchObject({ callId: "c1", approvalRequestId: 1, approvalReason: "clean", output: null });
+    expect(local.items.find((item) => item.type === "patch")).toMatchObject({ callId: "f9", approvalRequestId: 2, changes: { "a.txt": { type: "add", content: "hi\n" } } });
+    expect(local.items.filter((item) => item.type === "userInput")).toEqual([
+      { type: "userInput", requestId: 3, callId: "q1", turnId: "turn-1", questions: [{ id: "q", header: "H", question: "Which?", isOther: false, options: [] }], completed: false },
+    ]);
+    expect(local.items.find((item) => item.type === "permission-request")).toMatchObject({ requestId: 4, reason: "network", completed: false });
+    expect(local.items.find((item) => item.type === "mcp-server-elicitation")).toMatchObject({ requestId: 5, elicitation: { kind: "generic", serverName: "docs" } });
+  });
+
+  it("gives a turn with only hidden items and an empty message no items", () => {
+    const local = buildLocalTurn(
+      turn([
+        { type: "enteredReviewMode", id: "e" },
+        { type: "reasoning", id: "r", summary: ["  ", ""] },
+        { type: "collabAgentToolCall", id: "w", tool: "wait", status: "completed", receiverThreadIds: [] },
+      ]),
+    );
+    expect(local.items).toEqual([]);
+    expect(local.status).toBe("complete");
+  });
+
+  it("puts the turn's own message first and skips the back end's echo of it", () => {
+    const input = [{ type: "text" as const, text: "Fix the bug", text_elements: [] }];
+    const stored = turn([{ type: "userMessage", id: "u1", content: input }, { type: "agentMessage", id: "a1", text: "Done" }]);
+    stored.params.input = input;
+    const local = buildLocalTurn(stored);
+    expect(local.items.map((item) => item.type)).toEqual(["user-message", "assistant-message"]);
+    expect(local.items[0]).toMatchObject({ message: "Fix the bug", sentAtMs: 1_000 });
+  });
+
+  it("inserts the worked-for divider before the final answer and lists edited files", () => {
+    const stored = turn(
+      [
+        { type: "commandExecution", id: "c1", command: "ls", status: "completed", exitCode: 0 },
+        { type: "fileChange", id: "f1", status: "completed", changes: [{ path: "src/a.ts", kind: { type: "update", move_path: null }, diff: "@@ -1 +1 @@\n-a\n+b\n" }] },
+        { type: "agentMessage", id: "a1", text: "All done" },
+      ],
+      { firstTurnWorkItemStartedAtMs: 2_000, finalAssistantStartedAtMs: 9_000, diff: "diff --git a/src/a.ts b/src/a.ts\n" },
+    );
+    const local = buildLocalTurn(stored);
+    expect(local.items.map((item) => item.type)).toEqual(["exec", "patch", "worked-for", "assistant-message", "turn-diff"]);
+    expect(local.items[2]).toEqual({ type: "worked-for", status: "worked", startedAtMs: 2_000, completedAtMs: 9_000 });
+    expect(local.artifacts.editedFilePaths).toEqual(["src/a.ts"]);
+  });
+
+  it("tells items of different kinds that share an id apart", () => {
+    const items: LocalConversationItem[] = [
+      { type: "reasoning", id: "same", summary: [], completed: true },
+      { type: "assistant-message", id: "same", content: "", completed: true },
+    ];
+    const [first, second] = items.map(localItemKey);
+    expect(first).not.toBe(second);
+    expect(localItemKey({ type: "exec", callId: "c", cwd: null, cmd: [], parsedCmd: { type: "unknown", cmd: "", isFinished: false }, output: null, executionStatus: null })).toBe("exec:call:c");
+  });
+});
