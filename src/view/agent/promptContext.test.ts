@@ -74,6 +74,18 @@ describe("prompt text", () => {
     expect(parseFramletContexts(text)[0]!.axTree).toContain(`> ${REQUEST_MARKER}`);
   });
 
+  it("writes code comments as numbered blocks with file, side and lines", () => {
+    const text = buildPromptContext({
+      prompt: "Address these",
+      commentAttachments: [
+        { type: "comment", content: [{ content_type: "text", text: "rename" }], position: { path: "src/a.ts", side: "left", line: 9, start_line: 7 } },
+        { type: "comment", content: [{ content_type: "text", text: "typo" }], position: { path: "src/b.ts", side: "right", line: 3 } },
+      ],
+    });
+    expect(text).toContain("# Comments on the code:\n\n## Comment 1\nFile: src/a.ts\nSide: L\nLines: 7-9\nComment:\nrename");
+    expect(text).toContain("## Comment 2\nFile: src/b.ts\nSide: R\nLines: 3\nComment:\ntypo");
+  });
+
   it("keeps the user's own marker line inside the request", () => {
     const prompt = `first\n${REQUEST_MARKER}\nsecond`;
     expect(extractUserRequest(buildPromptContext({ prompt }))).toBe(prompt);

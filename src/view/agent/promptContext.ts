@@ -74,8 +74,9 @@ function lineRange(comment: CommentAttachment): string {
   return start !== undefined && start !== comment.position.line ? `${start}-${comment.position.line}` : String(comment.position.line);
 }
 
-function commentBlock(comment: CommentAttachment, annotation: boolean): string {
-  const n = comment.position.line;
+/** Code comments are numbered in order; page, PDF and office comments by their `line`, the number their image captions use. */
+function commentBlock(comment: CommentAttachment, annotation: boolean, index: number): string {
+  const n = annotation ? comment.position.line : index + 1;
   const lines = [`${annotation ? ANNOTATION_BLOCK_PREFIX : COMMENT_BLOCK_PREFIX}${n}`, `File: ${comment.position.path}`];
   if (!annotation) lines.push(`Side: ${comment.position.side === "left" ? "L" : "R"}`, `Lines: ${lineRange(comment)}`);
   const attachedImages = comment.localBrowserAttachedImages?.length ?? 0;
@@ -112,8 +113,8 @@ export function buildPromptContext(context: PromptSubmitContext): string {
   const comments = context.commentAttachments ?? [];
   const codeComments = comments.filter((comment) => !isAnnotationComment(comment));
   const annotations = comments.filter(isAnnotationComment);
-  if (codeComments.length > 0) sections.push([CODE_COMMENTS_HEADING, ...codeComments.map((c) => commentBlock(c, false))].join("\n\n"));
-  if (annotations.length > 0) sections.push([ANNOTATION_COMMENTS_HEADING, ...annotations.map((c) => commentBlock(c, true))].join("\n\n"));
+  if (codeComments.length > 0) sections.push([CODE_COMMENTS_HEADING, ...codeComments.map((c, index) => commentBlock(c, false, index))].join("\n\n"));
+  if (annotations.length > 0) sections.push([ANNOTATION_COMMENTS_HEADING, ...annotations.map((c, index) => commentBlock(c, true, index))].join("\n\n"));
   const selections = context.selectedTextAttachments ?? [];
   if (selections.length > 0) {
     sections.push(
