@@ -75,12 +75,15 @@ export default async function main(): Promise<void> {
   const texts = deltas();
   runBinding(texts.slice(0, 5_000));
   runBareLoop(texts);
-  const binding = runBinding(texts);
-  const bare = runBareLoop(texts);
+  // The median of a few runs of each, so that one collection pause does not decide the ratio.
+  const median = <T extends { ms: number }>(runs: T[]): T => runs.sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)]!;
+  const binding = median([runBinding(texts), runBinding(texts), runBinding(texts)]);
+  const bare = median(Array.from({ length: 5 }, () => runBareLoop(texts)));
   if (binding.length !== bare.length) throw new Error(`The binding lost text: ${binding.length} of ${bare.length} characters`);
   const bindingRate = deltaCount / (binding.ms / 1000);
   const bareRate = deltaCount / (Math.max(bare.ms, 0.001) / 1000);
   console.log(`deltas: ${deltaCount}`);
+  console.log(`runs: binding 3, bare loop 5 (medians)`);
   console.log(`text_chars: ${binding.length}`);
   console.log(`binding_ms: ${binding.ms.toFixed(1)}`);
   console.log(`bare_loop_ms: ${bare.ms.toFixed(2)}`);
