@@ -277,7 +277,7 @@ describe("logging", () => {
   });
 });
 
-describe("pieces", () => {
+describe("parsing and policy", () => {
   it("parses an event whose CR LF separator is split across chunks", () => {
     const parser = new ServerSentEventParser();
     expect(parser.push("data: a\r")).toEqual([]);
