@@ -49,7 +49,7 @@ function imagePathShowable(path: unknown): boolean {
 }
 
 /** Attachments named by a user message's content: its mention items that point at files. */
-function attachmentsFromContent(content: readonly UserInputItem[]): Array<{ label: string; path: string }> {
+export function attachmentsFromContent(content: readonly UserInputItem[]): Array<{ label: string; path: string }> {
   return content.flatMap((item) => (item.type === "mention" ? [{ label: item.name, path: item.path }] : []));
 }
 

@@ -17,7 +17,7 @@ import {
   type UserInputQuestion,
 } from "../serverRequests/pendingRequests";
 import { AUTOMATION_UPDATE_TOOL, automationUpdateArgs } from "./automationUpdate";
-import { cleanReasoningSummary, isItemVisible } from "./itemVisibility";
+import { attachmentsFromContent, cleanReasoningSummary, isItemVisible } from "./itemVisibility";
 import { fileChangesFromBackend, type FileChange } from "./fileChangeDiffs";
 import { stripExternalToolCallText } from "./externalToolCallText";
 import { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
@@ -198,7 +198,7 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
   switch (item.type) {
     case "userMessage": {
       const content = (Array.isArray(record.content) ? record.content : []) as UserInputItem[];
-      return buildUserMessageItem({ input: content, attachments: record.attachments ?? [], commentAttachments: record.commentAttachments ?? [], sentAtMs: null }).item;
+      return buildUserMessageItem({ input: content, attachments: Array.isArray(record.attachments) ? record.attachments : attachmentsFromContent(content), commentAttachments: record.commentAttachments ?? [], sentAtMs: null }).item;
     }
     case "steeringUserMessage":
       return buildUserMessageItem({

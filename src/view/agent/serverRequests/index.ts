@@ -6,3 +6,4 @@ export * from "./syntheticItems";
 export * from "./approvalReplies";
 export * from "./serverRequestIntake";
 export * from "./managerReplies";
+export * from "./serverRequestWiring";

@@ -1,0 +1,199 @@
+import { describe, expect, it } from "vitest";
+import type { CommentAttachment } from "../commentAttachments";
+import type { UserInputItem } from "../conversationTypes";
+import { buildPromptContext, buildTurnInput, type FramletContext } from "../promptContext";
+import { buildSteeringUserMessage, buildUserMessageItem, commentChipDisplay, parseMessageComments, steeringMessageMatches } from "./userMessage";
+
+const text = (value: string): UserInputItem => ({ type: "text", text: value, text_elements: [] });
+
+function reviewComment(line: number, body: string, extra: Partial<CommentAttachment> = {}): CommentAttachment {
+  return { type: "comment", content: [{ content_type: "text", text: body }], position: { path: "src/app.ts", side: "right", line }, ...extra };
+}
+
+function framelet(title: string): FramletContext {
+  return { appName: "Editor", bundleIdentifier: "com.example.editor", windowTitle: title, axTree: `window ${title}`, imagePath: null, imageName: null };
+}
+
+describe("buildUserMessageItem", () => {
+  it("gives an input of images only a compare key and no item", () => {
+    const result = buildUserMessageItem({ input: [{ type: "image", url: "data:image/png;base64,AA" }, { type: "localImage", path: "/tmp/a.png" }], sentAtMs: 5 });
+    expect(result).toEqual({ compareKey: { rawText: "", imageCount: 2 }, item: null });
+  });
+
+  it("gives an empty input an empty key", () => {
+    expect(buildUserMessageItem({ input: [], sentAtMs: null })).toEqual({ compareKey: { rawText: "", imageCount: 0 }, item: null });
+  });
+
+  it("reads the request, the comments and the context back out of the prompt the composer wrote", () => {
+    const comments = [reviewComment(12, "Rename this"), reviewComment(20, "Why?", { position: { path: "src/b.ts", side: "left", line: 20, start_line: 18 } })];
+    const prompt = buildPromptContext({
+      prompt: "Please tidy up",
+      commentAttachments: comments,
+      selectedTextAttachments: [{ path: "README.md", lineRange: "3-4", text: "Some text" }],
+      pullRequestCheckCount: 2,
+      priorConversation: "earlier talk",
+    });
+    const input = buildTurnInput({ promptText: prompt, hostId: "local", commentAttachments: comments });
+    const { item, compareKey } = buildUserMessageItem({
+      input,
+      attachments: [{ label: "notes.md", path: "/w/notes.md", fsPath: "/w/notes.md" }],
+      commentAttachments: comments,
+      sentAtMs: 42,
+    });
+    expect(compareKey).toEqual({ rawText: prompt, imageCount: 0 });
+    expect(item).toMatchObject({
+      type: "user-message",
+      message: "Please tidy up",
+      sentAtMs: 42,
+      commentCount: 2,
+      pullRequestCheckCount: 2,
+      referencesPriorConversation: true,
+      images: [],
+      attachments: [{ label: "notes.md", path: "/w/notes.md" }],
+      selectedTextAttachments: [{ path: "README.md", lineRange: "3-4", text: "Some text" }],
+    });
+    expect(item!.comments).toEqual([
+      { origin: "review", path: "src/app.ts", side: "right", lineRange: "12", body: "Rename this" },
+      { origin: "review", path: "src/b.ts", side: "left", lineRange: "18-20", body: "Why?" },
+    ]);
+  });
+
+  it("shows mentions of a stored message as its attachments", async () => {
+    const { attachmentsFromContent } = await import("./itemVisibility");
+    const content: UserInputItem[] = [text("look at this"), { type: "mention", name: "app.ts", path: "/w/src/app.ts" }];
+    const { item } = buildUserMessageItem({ input: content, attachments: attachmentsFromContent(content), sentAtMs: null });
+    expect(item).toMatchObject({ message: "look at this", attachments: [{ label: "app.ts", path: "/w/src/app.ts" }] });
+  });
+
+  it("hides a comment's screenshot caption but keeps a caption whose image is not the comment's own", () => {
+    const shot = "data:image/png;base64,SHOT";
+    const comment = reviewComment(3, "Looks off", { origin: "browser", position: { path: "https://example.org/", side: "right", line: 3 }, localBrowserScreenshot: { dataUrl: shot } });
+    const prompt = buildPromptContext({ prompt: "Fix the page", commentAttachments: [comment] });
+    const input = buildTurnInput({ promptText: prompt, hostId: "local", commentAttachments: [comment] });
+    const hidden = buildUserMessageItem({ input, commentAttachments: [comment], sentAtMs: null });
+    expect(hidden.compareKey.rawText).toBe(prompt);
+    expect(hidden.compareKey.imageCount).toBe(1);
+
+    const swapped = input.map((entry) => (entry.type === "image" ? { type: "image" as const, url: "data:image/png;base64,OTHER" } : entry));
+    const shown = buildUserMessageItem({ input: swapped, commentAttachments: [comment], sentAtMs: null });
+    expect(shown.compareKey.rawText).toContain("The next image shows the page at the time of Comment 3.");
+  });
+
+  it("pairs the images before the comment images with the window captures", () => {
+    const comment = reviewComment(1, "see", { localBrowserAttachedImages: [{ dataUrl: "data:image/png;base64,COMMENT" }] });
+    const prompt = buildPromptContext({ prompt: "What is wrong?", framletContexts: [framelet("one"), framelet("two")], commentAttachments: [comment] });
+    const input: UserInputItem[] = [
+      text(prompt),
+      { type: "localImage", path: "/tmp/picture.png" },
+      { type: "image", url: "DATA:IMAGE/PNG;base64,CAPTURE1" },
+      { type: "localImage", path: "/tmp/capture2.png" },
+      ...buildTurnInput({ promptText: "", hostId: "local", commentAttachments: [comment] }).slice(1),
+    ];
+    const { item } = buildUserMessageItem({ input, commentAttachments: [comment], sentAtMs: null });
+    expect(item!.images).toEqual(["/tmp/picture.png", "data:image/png;base64,COMMENT"]);
+    expect(item!.framletContexts!.map((capture) => [capture.windowTitle, capture.imageDataUrl ?? null, capture.imagePath])).toEqual([
+      ["one", "DATA:IMAGE/PNG;base64,CAPTURE1", null],
+      ["two", null, "/tmp/capture2.png"],
+    ]);
+    expect(item!.message).toBe("What is wrong?");
+  });
+
+  it.each([
+    ["prior conversation alone", { priorConversation: "before" }, true],
+    ["prior conversation with the code-review marker", { priorConversation: "before", codeReview: true }, false],
+    ["prior conversation with the pull-request-fix marker", { priorConversation: "before", pullRequestFix: true }, false],
+  ])("%s references a prior conversation: %s", (_name, context, expected) => {
+    const prompt = buildPromptContext({ prompt: "go", ...context });
+    expect(buildUserMessageItem({ input: [text(prompt)], sentAtMs: null }).item!.referencesPriorConversation).toBe(expected);
+  });
+
+  it("sets the review, fix and auto-resolve flags only when their markers are present", () => {
+    const { item } = buildUserMessageItem({ input: [text(buildPromptContext({ prompt: "go", codeReview: true, autoResolveSync: true }))], sentAtMs: null });
+    expect(item).toMatchObject({ reviewMode: true, autoResolveSync: true });
+    expect(item).not.toHaveProperty("pullRequestFixMode");
+  });
+});
+
+describe("parseMessageComments", () => {
+  it("reads a compact heading with a digit range, and an ordinary block when the range holds anything else", () => {
+    const prompt = [
+      "# Comments on the code:",
+      "",
+      "## Comment 1 (src/a.ts:3-5)",
+      "Short note",
+      "",
+      "## Comment 2 (src/b.ts:x1)",
+      "File: src/b.ts",
+      "Side: L",
+      "Lines: 7",
+      "Comment:",
+      "> ## Comment 9 is quoted text",
+      "",
+      "## My request for Velto:",
+      "go",
+    ].join("\n");
+    expect(parseMessageComments(prompt, [])).toEqual([
+      { origin: "review", path: "src/a.ts", side: null, lineRange: "3-5", body: "Short note" },
+      { origin: "review", path: "src/b.ts", side: "left", lineRange: "7", body: "## Comment 9 is quoted text" },
+    ]);
+  });
+
+  it.each([
+    ["div > button", "button"],
+    ["main > my-widget_2", "my-widget_2"],
+    ["div > Button", undefined],
+    ["div > span.label", undefined],
+  ])("takes the tag name of target path %s as %s", (targetPath, tag) => {
+    const [record] = parseMessageComments("", [reviewComment(1, "x", { origin: "browser", localBrowserContext: { targetPath } })]);
+    expect(record!.browserTargetTagName).toBe(tag);
+  });
+
+  it("records design-tweak changes that differ from their previous values", () => {
+    const [record] = parseMessageComments("", [
+      reviewComment(1, "bigger", {
+        localBrowserDesignChange: {
+          group: {
+            targetLabel: "Title",
+            text: { value: "New", previousValue: "Old" },
+            declarations: [
+              { property: "color", value: "red", previousValue: "blue" },
+              { property: "margin", value: "0", previousValue: "0" },
+            ],
+            provenance: [],
+          },
+        },
+      }),
+    ]);
+    expect(record).toMatchObject({
+      designTweak: true,
+      icon: "design-tweak",
+      designTweakChanges: [
+        { property: "text", previousValue: "Old", nextValue: "New" },
+        { property: "color", previousValue: "blue", nextValue: "red" },
+      ],
+    });
+  });
+});
+
+describe("commentChipDisplay", () => {
+  it.each([
+    [{ origin: "pdf", path: "a.pdf", side: null, lineRange: null, body: "", attachedPdfAnnotation: true as const }, { type: "selected-pdf-annotation" }],
+    [{ origin: "browser", path: "https://x/", side: null, lineRange: null, body: "", attachedBrowserRegion: true as const }, { type: "selected-browser-region" }],
+    [{ origin: "review", path: "", side: null, lineRange: null, body: "" }, { type: "none" }],
+    [{ origin: "review", path: "src/a.ts", side: "right" as const, lineRange: "3", body: "" }, { type: "details", pathLabel: "src/a.ts", side: "right", lineRange: "3" }],
+  ])("shows %j as %j", (record, chip) => {
+    expect(commentChipDisplay(record)).toEqual(chip);
+  });
+});
+
+describe("steering messages", () => {
+  it("matches the echo of its input, and an echo without images only when allowed", () => {
+    const input: UserInputItem[] = [text("also run the tests"), { type: "image", url: "data:image/png;base64,AA" }];
+    const steering = buildSteeringUserMessage("steer-1", input, { cwd: "/w" }, { targetTurnId: "turn-1" });
+    expect(steering).toMatchObject({ type: "steeringUserMessage", status: "pending", targetTurnId: "turn-1", compareKey: { rawText: "also run the tests", imageCount: 1 } });
+    expect(steeringMessageMatches(steering, input)).toBe(true);
+    expect(steeringMessageMatches(steering, [text("also run the tests")])).toBe(false);
+    expect(steeringMessageMatches(steering, [text("also run the tests")], { acceptMissingImageInputs: true })).toBe(true);
+    expect(steeringMessageMatches(steering, [text("something else")], { acceptMissingImageInputs: true })).toBe(false);
+  });
+});

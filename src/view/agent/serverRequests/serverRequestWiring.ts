@@ -1,0 +1,78 @@
+import { getDesktopBridge, type CrossWindowResponse } from "../../core";
+import type { ConversationState, PendingServerRequest } from "../conversationTypes";
+import { installThreadFollowerRequestHandlers, type HostMessageChannel, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";
+import type { StreamRoleValue } from "../streamRoles/streamState";
+import { createApprovalActionContext, type ApprovalActionContext } from "./approvalReplies";
+import { ownerReplyHandlers, type ReplyingManager } from "./managerReplies";
+import { applyServerRequestResolved, receiveServerRequest, SERVER_REQUEST_RESOLVED_METHOD, subscribeToServerRequests, type ServerRequestListeners } from "./serverRequestIntake";
+import { threadIdOfParams } from "../notificationBuffer";
+
+// Connects one agent client to its server requests: intake of "mcp-request" messages of its host,
+// removal on "serverRequest/resolved", the reply context, and the owner's answers to replies that
+// follower windows forward.
+
+export type ServerRequestManager = {
+  readonly hostId: string;
+  readonly notificationBuffer: { bufferRequest(request: PendingServerRequest): boolean; isOpen(conversationId: string): boolean };
+  getConversation(conversationId: string): ConversationState | null;
+  updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
+  getStreamRole(conversationId: string): StreamRoleValue;
+  addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+};
+
+export type ServerRequestWiringOptions = {
+  /** The host messages of this window: "mcp-request" arrives here, relayed owner requests too. */
+  channel: HostMessageChannel;
+  requestIpc(method: string, params: unknown, options?: { targetClientId?: string }): Promise<CrossWindowResponse>;
+  /** Hands a message to the host and tells whether it was taken; defaults to the page bridge. */
+  sendMessageFromView?(type: string, payload: Record<string, unknown>): void | Promise<void>;
+  listeners?: ServerRequestListeners;
+  /** Further owner-side handlers of forwarded actions (turns, steering, interrupts). */
+  extraOwnerHandlers?: ThreadFollowerHandlers;
+  /** Whether "serverRequest/resolved" is handled here (false when the notification binding does it). */
+  handleResolved?: boolean;
+};
+
+export type ServerRequestWiring = ReplyingManager & { readonly context: ApprovalActionContext; dispose(): void };
+
+function sendThroughBridge(type: string, payload: Record<string, unknown>): Promise<void> {
+  const bridge = getDesktopBridge();
+  if (!bridge?.sendMessageFromView) return Promise.reject(new Error("The desktop bridge cannot send messages"));
+  return bridge.sendMessageFromView({ ...payload, type });
+}
+
+export function attachServerRequests(manager: ServerRequestManager, options: ServerRequestWiringOptions): ServerRequestWiring {
+  const context = createApprovalActionContext({
+    hostId: manager.hostId,
+    dispatchMessageFromView: options.sendMessageFromView ?? sendThroughBridge,
+    requestIpc: options.requestIpc,
+    getStreamRole: (conversationId) => manager.getStreamRole(conversationId),
+    getConversation: (conversationId) => manager.getConversation(conversationId),
+    updateConversationState: (conversationId, updater) => manager.updateConversationState(conversationId, updater),
+  });
+  const wiring: ServerRequestWiring = {
+    hostId: manager.hostId,
+    context,
+    requestIpc: options.requestIpc,
+    getStreamRole: (conversationId) => manager.getStreamRole(conversationId),
+    getConversation: (conversationId) => manager.getConversation(conversationId),
+    getApprovalActionContext: () => context,
+    dispose: () => removers.splice(0).forEach((remove) => remove()),
+  };
+  const removers: Array<() => void> = [
+    subscribeToServerRequests(options.channel, manager.hostId, (request) => receiveServerRequest(manager, request, options.listeners)),
+    installThreadFollowerRequestHandlers(options.channel, { ...ownerReplyHandlers(wiring), ...(options.extraOwnerHandlers ?? {}) }),
+  ];
+  if (options.handleResolved ?? true) {
+    removers.push(
+      manager.addNotificationCallback(SERVER_REQUEST_RESOLVED_METHOD, (notification) => {
+        const conversationId = threadIdOfParams(notification.params);
+        if (conversationId === null || !manager.getConversation(conversationId)) return;
+        manager.updateConversationState(conversationId, (draft) => {
+          applyServerRequestResolved(draft, notification.params);
+        });
+      }),
+    );
+  }
+  return wiring;
+}
