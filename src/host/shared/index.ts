@@ -10,11 +10,9 @@ export { parseBooleanOverridesEnv, booleanOverridesVariable, booleanOverrideKeys
 export type { BooleanOverrideKey } from "./booleanOverridesEnv";
 export { parseAppServerConnectionError, minRequiredAppServerVersion } from "./appServerConnectionError";
 export type { AppServerConnectionErrorRecord } from "./appServerConnectionError";
-export { isPermissionAllowedByRequirements, permissionsForAgentMode, granularApprovalPolicy } from "./agentPermissions";
+export { isPermissionAllowedByRequirements, permissionsForAgentMode } from "./agentPermissions";
 export type {
   AgentMode,
-  AgentModePermissions,
-  AgentPermissionConfig,
   ApprovalPolicy,
   ApprovalsReviewer,
   PermissionRequirements,

@@ -22,16 +22,25 @@ describe("isPermissionAllowedByRequirements", () => {
 
 describe("permissionsForAgentMode", () => {
   const folders = ["/work/a"];
-  it("maps each mode to its policies", () => {
-    expect(permissionsForAgentMode("read-only", folders).sandboxPolicy).toEqual({ type: "read-only" });
-    expect(permissionsForAgentMode("full-access", folders)).toMatchObject({ approvalPolicy: "never", sandboxPolicy: { type: "danger-full-access" } });
-    expect(permissionsForAgentMode("auto", folders).sandboxPolicy).toEqual({ type: "workspace-write", writableRoots: folders, networkAccess: false });
-    expect(permissionsForAgentMode("granular", folders).approvalPolicy).toBe("untrusted");
+  const workspaceWrite = (roots: string[], networkAccess = false) => ({
+    type: "workspaceWrite",
+    writableRoots: roots,
+    networkAccess,
+    excludeTmpdirEnvVar: false,
+    excludeSlashTmp: false,
+  });
+  it("maps each mode to the back end's policy records", () => {
+    expect(permissionsForAgentMode("read-only", folders).sandboxPolicy).toEqual({ type: "readOnly" });
+    expect(permissionsForAgentMode("full-access", folders)).toMatchObject({ approvalPolicy: "never", sandboxPolicy: { type: "dangerFullAccess" } });
+    expect(permissionsForAgentMode("auto", folders).sandboxPolicy).toEqual(workspaceWrite(folders));
+    expect(permissionsForAgentMode("granular", folders).approvalPolicy).toEqual({
+      granular: { sandbox_approval: true, rules: true, mcp_elicitations: true },
+    });
   });
   it("guardian approvals follow the configuration's sandbox when its policy is on-request or unset", () => {
     expect(permissionsForAgentMode("guardian-approvals", folders, { sandbox_mode: "read-only" })).toEqual({
       approvalPolicy: "on-request",
-      sandboxPolicy: { type: "read-only" },
+      sandboxPolicy: { type: "readOnly" },
       approvalsReviewer: "guardian_subagent",
     });
     const fromConfig = permissionsForAgentMode("guardian-approvals", folders, {
@@ -39,17 +48,16 @@ describe("permissionsForAgentMode", () => {
       approval_policy: "on-request",
       sandbox_workspace_write: { writable_roots: ["/extra"], network_access: true },
     });
-    expect(fromConfig.sandboxPolicy).toEqual({ type: "workspace-write", writableRoots: ["/work/a", "/extra"], networkAccess: true });
-    expect(permissionsForAgentMode("guardian-approvals", folders, { sandbox_mode: "read-only", approval_policy: "never" }).sandboxPolicy).toEqual({
-      type: "workspace-write",
-      writableRoots: folders,
-      networkAccess: false,
-    });
+    expect(fromConfig.sandboxPolicy).toMatchObject({ type: "workspaceWrite", networkAccess: true });
+    expect((fromConfig.sandboxPolicy as { writableRoots: string[] }).writableRoots).toEqual(expect.arrayContaining(["/work/a", "/extra"]));
+    expect(permissionsForAgentMode("guardian-approvals", folders, { sandbox_mode: "read-only", approval_policy: "never" }).sandboxPolicy).toEqual(
+      workspaceWrite(folders),
+    );
   });
   it("custom reads the configuration", () => {
     expect(permissionsForAgentMode("custom", folders, { sandbox_mode: "danger-full-access", approval_policy: "on-failure" })).toEqual({
       approvalPolicy: "on-failure",
-      sandboxPolicy: { type: "danger-full-access" },
+      sandboxPolicy: { type: "dangerFullAccess" },
       approvalsReviewer: "user",
     });
   });

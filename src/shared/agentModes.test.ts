@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AGENT_MODES, agentModeFromConfig, agentModeFromPermissions, defaultPermissions, permissionsFromAgentMode, type AgentMode, type PermissionsConfig } from "./permissions";
+import { AGENT_MODES, agentModeFromConfig, agentModeFromPermissions, defaultPermissions, permissionsFromAgentMode, type AgentMode, type PermissionsConfig } from "./agentModes";
 
 describe("agent modes", () => {
   it.each(AGENT_MODES.filter((mode) => mode !== "custom"))("the %s preset maps back to the same mode", (mode) => {
