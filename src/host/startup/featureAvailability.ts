@@ -1,0 +1,48 @@
+// The host-wide desktop feature availability and the step that hands an
+// update to the services that keep a copy.
+import type { Logger } from "../foundations";
+import { defaultDesktopFeatureAvailability, normalizeDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
+
+let current: DesktopFeatureAvailability = { ...defaultDesktopFeatureAvailability };
+
+export function getDesktopFeatureAvailability(): DesktopFeatureAvailability {
+  return { ...current };
+}
+
+/** Stores a new record; answers whether anything changed. */
+export function setDesktopFeatureAvailability(record: DesktopFeatureAvailability): boolean {
+  const changed = JSON.stringify(record) !== JSON.stringify(current);
+  current = { ...record };
+  return changed;
+}
+
+export function resetDesktopFeatureAvailabilityForTests(): void {
+  current = { ...defaultDesktopFeatureAvailability };
+}
+
+export type FeatureAvailabilityReceivers = {
+  /** The application menu and deep links: stores the record and rebuilds the menu when it changed. */
+  applicationMenu: { setDesktopFeatureAvailability(record: DesktopFeatureAvailability): void };
+  others: Array<{ setDesktopFeatureAvailability(record: DesktopFeatureAvailability): void }>;
+  managedComputerUseService?: { setFramletsEnabled(enabled: boolean): Promise<void> } | null;
+  logger: Logger;
+};
+
+export async function applyDesktopFeatureAvailability(update: unknown, receivers: FeatureAvailabilityReceivers): Promise<DesktopFeatureAvailability> {
+  const record = normalizeDesktopFeatureAvailability(update, getDesktopFeatureAvailability());
+  receivers.applicationMenu.setDesktopFeatureAvailability(record);
+  for (const receiver of receivers.others) receiver.setDesktopFeatureAvailability(record);
+  const service = receivers.managedComputerUseService;
+  if (service) {
+    const framletsEnabled = getDesktopFeatureAvailability().framletsEnabled;
+    try {
+      await service.setFramletsEnabled(framletsEnabled);
+    } catch (error) {
+      receivers.logger.warning("Failed to reconcile managed Computer Use service", {
+        safe: { framletsEnabled },
+        sensitive: { error: error instanceof Error ? error.message : String(error) },
+      });
+    }
+  }
+  return record;
+}

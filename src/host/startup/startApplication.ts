@@ -1,0 +1,481 @@
+// The host's start routine: creates every long-lived service in dependency
+// order, wires them to each other, opens the primary window and prints the
+// address of its page. Every service it creates is disposed in the quit drain.
+import { randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
+import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
+import { BuildFlavor, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { DisposableStore, handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
+import {
+  AutomationInboxManager,
+  AutomationScheduler,
+  AutomationStore,
+  AvatarOverlayManager,
+  ComputerUseNativePipe,
+  GlobalDictationController,
+  GlobalDictationLifecycleManager,
+  HotkeyWindowController,
+  HotkeyWindowLifecycleManager,
+  ManagedComputerUseService,
+} from "../neighbours/index";
+import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
+import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
+import { registerViewMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
+import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
+import { loadUiDevtoolsExtension } from "./devtoolsExtension";
+import { applyDesktopFeatureAvailability } from "./featureAvailability";
+import { installHostLogSinks } from "./hostLogSinks";
+import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
+import { registerSyncIpcHandlers } from "./syncIpcHandlers";
+import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
+import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+
+const defaultRepoRoot = join(import.meta.dirname, "..", "..", "..");
+export const appName = "Velto";
+
+export type StartupStep =
+  | "bootstrap"
+  | "state-stores"
+  | "single-instance"
+  | "database"
+  | "services"
+  | "menu-and-deep-links"
+  | "page-bridge"
+  | "updater-bridge"
+  | "life-cycle"
+  | "tray"
+  | "second-instance"
+  | "shell-ready"
+  | "deep-links-flushed"
+  | "primary-window"
+  | "settings-initialized"
+  | "devtools-extension"
+  | "workspace-roots-seeded";
+
+export type StartApplicationOptions = {
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  headless?: boolean;
+  repoRoot?: string;
+  viewsRoot?: string;
+  platform?: NodeJS.Platform;
+  /** Receives the one address line; standard output by default. */
+  writeAddressLine?: (line: string) => void;
+  writeStderr?: (line: string) => void;
+  onStep?: (step: StartupStep) => void;
+  /** Ctrl-C and SIGTERM quit through the quit drain (default true). */
+  handleSignals?: boolean;
+  initialWorkspaceRoots?: ReadonlyArray<{ path: string; name?: string | null }>;
+};
+
+export type RunningApplication = {
+  shell: Shell;
+  url: string;
+  bootstrap: DesktopBootstrap;
+  stores: StateStoresRecord;
+  windowServices: WindowServices;
+  windowManager: WindowManager;
+  viewMessageHandler: ViewMessageHandler;
+  connectionManager: AppServerConnectionManager;
+  quitState: QuitState;
+  models: ReturnType<typeof createShellModels>;
+  primaryWindow: ShellWindow;
+  /** Asks to quit through the normal path (box and drain where they apply). */
+  quit(): void;
+  /** Settles with the exit code once the application ended and everything is released. */
+  whenEnded(): Promise<number>;
+};
+
+export class StartupError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message);
+    this.name = "StartupError";
+  }
+}
+
+function appVersion(repoRoot: string): string {
+  try {
+    return String(JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).version ?? "0.0.0");
+  } catch {
+    return "0.0.0";
+  }
+}
+
+function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
+  const text = env.VELTO_REMOTE_DEBUGGING_PORT;
+  if (text === undefined || text === "") return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartupError(`VELTO_REMOTE_DEBUGGING_PORT is not a port: ${text}`);
+  return port;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The process id of the agent back end this host started (a direct child that runs the back end). */
+function backEndChildPid(): number | null {
+  try {
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid !== process.pid) continue;
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, "utf8");
+      if (cmdline.includes("app-server")) return Number(entry);
+    }
+  } catch {
+    // No process table to read on this system.
+  }
+  return null;
+}
+
+export async function startApplication(options: StartApplicationOptions): Promise<RunningApplication> {
+  const env = options.env;
+  const platform = options.platform ?? process.platform;
+  const repoRoot = options.repoRoot ?? defaultRepoRoot;
+  const viewsRoot = options.viewsRoot ?? join(repoRoot, "dist", "views");
+  const step = (name: StartupStep) => options.onStep?.(name);
+  if (!existsSync(join(viewsRoot, "index.html"))) {
+    throw new StartupError(`the views are not built (${viewsRoot} has no index.html). Run \`npm run build:views\` or \`npm start\`.`);
+  }
+  const version = appVersion(repoRoot);
+  const veltoHome = resolveVeltoHome({ environment: env, homeDir: homedir() });
+  mkdirSync(veltoHome, { recursive: true, mode: 0o700 });
+
+  // 1. The bootstrap record.
+  let shellRef: Shell | null = null;
+  configureDesktopBootstrap({ env, platform, appVersion: version, quitApp: () => shellRef?.app.quit() });
+  const bootstrap = getDesktopBootstrap(BuildFlavor.parse(env.VELTO_BUILD_FLAVOR) ?? undefined);
+  const logSinks = installHostLogSinks({ veltoHome, env, appSessionId: bootstrap.appSessionId, writeStderr: options.writeStderr });
+  const logger: Logger = createLogger("startup");
+  step("bootstrap");
+
+  // 2. State stores.
+  const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform });
+  step("state-stores");
+
+  const userDataDir = join(veltoHome, "desktop");
+  mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
+  const shell = createShell({
+    viewsRoot,
+    userDataDir,
+    name: appName,
+    version,
+    headless: options.headless ?? !hasDisplay(env),
+    chromiumPath: env.VELTO_CHROMIUM_PATH || undefined,
+    remoteDebuggingPort: debuggingPort(env),
+    env,
+    argv: options.argv,
+  });
+  shellRef = shell;
+  const models = createShellModels();
+  if (!(await shell.app.requestSingleInstanceLock())) {
+    models.dispose();
+    await logSinks.dispose();
+    throw new StartupError("Velto is already running; the running instance received this launch.", 0);
+  }
+  step("single-instance");
+
+  // 3. The local database.
+  const databasePath = join(veltoHome, localDatabaseFileName);
+  const database = await openLocalDatabase({ path: databasePath, appName, showMessageBox: (box) => models.dialogs.showMessageBox(box) });
+  if (!database) {
+    models.dispose();
+    await shell.app.releaseSingleInstanceLock();
+    await logSinks.dispose();
+    throw new StartupError("Velto quit because its local database is not accessible.", 1);
+  }
+  step("database");
+
+  // 4. Windows, connections, the view message handler and shared objects.
+  const disposables = new DisposableStore();
+  const sharedObjectRepository = new SharedObjectRepository();
+  const automationStore = new AutomationStore();
+  const hotkeyWindowLifecycleManager = new HotkeyWindowLifecycleManager();
+  const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
+  const managedComputerUseService = new ManagedComputerUseService();
+  const computerUseNativePipe = new ComputerUseNativePipe(platform);
+  const allowDevtools = BuildFlavor.isInternal(bootstrap.buildFlavor);
+  const windowManager = new WindowManager({
+    createShellWindow: (windowOptions) => shell.createWindow(windowOptions),
+    pageUrl: (query) => shell.appUrl("index.html", query),
+    allWindows: () => shell.getAllWindows(),
+    errorReporter: bootstrap.errorReporter,
+    allowDevtools,
+    platform,
+    prefersDarkColors: () => shell.nativeTheme.shouldUseDarkColors,
+    boundsStore: stores.globalState,
+  });
+  const windowServices = createWindowServices(windowManager, { hotkeyWindowLifecycleManager, globalDictationLifecycleManager });
+  const filePreviewWindows = new FilePreviewWindows(windowManager);
+  const debugWindows = new DebugWindows(windowManager);
+  const connectionManager = new AppServerConnectionManager({
+    hostProcess: { appVersion: version, onShutdown: (callback) => shell.app.on("quit", () => callback()) },
+    repoRoot,
+    buildFlavor: bootstrap.buildFlavor,
+    errorReporter: bootstrap.errorReporter,
+    sharedObjectRepository,
+    globalState: stores.globalState,
+    automations: automationStore.connectionServices(),
+    transports: { env },
+  });
+  const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
+  connectionManager.addConnection("local", localConnection);
+  const viewMessageHandler = new ViewMessageHandler({
+    hostId: "local",
+    host: localHostConfig,
+    windowManager,
+    filePreviewWindows,
+    debugWindows,
+    windowFromWebContents: (page) => shell.windowFromWebContents(page),
+    connections: connectionManager.registry,
+    globalState: stores.globalState,
+    sharedObjectRepository,
+    powerMonitor: models.powerMonitor,
+    powerSaveBlocker: models.powerSaveBlocker,
+    errorReporter: bootstrap.errorReporter,
+    avatarOverlayManager: new AvatarOverlayManager(),
+    automationInbox: new AutomationInboxManager(),
+    automationScheduler: disposables.add(new AutomationScheduler()),
+    controllers: [new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
+      handleMessage: (window, message) => controller.handleMessage(window, message),
+    })),
+    updater: bootstrap.updater,
+    setBadgeCount: (count) => models.dock.setBadgeCount(count),
+  });
+  connectionManager.setViewMessageHandler(viewMessageHandler);
+  step("services");
+
+  // 5. The application menu and the deep links.
+  const applicationMenuManager = new ApplicationMenuManager();
+  const deepLinks = new DeepLinkManager(async (url) => {
+    const window = await windowServices.ensureWindow();
+    let path = "/";
+    try {
+      const parsed = new URL(url);
+      path = `/${parsed.hostname}${parsed.pathname}`.replace(/\/+$/, "") || "/";
+    } catch {
+      // An unreadable link opens the home page.
+    }
+    windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path, state: null });
+  });
+  deepLinks.queueProcessArgs(options.argv);
+  await applyDesktopFeatureAvailability({}, { applicationMenu: applicationMenuManager, others: [computerUseNativePipe], managedComputerUseService, logger });
+  step("menu-and-deep-links");
+
+  // 6. Page-bridge entries, the sandbox guests and the default session's headers.
+  const isTrustedIpcEvent = createIsTrustedIpcEvent({ origin: () => shell.origin, isKnownPage: (pageId) => windowManager.isRegisteredPage(pageId) });
+  disposables.add(
+    registerSyncIpcHandlers(shell.ipc, {
+      appSessionId: bootstrap.appSessionId,
+      buildFlavor: bootstrap.buildFlavor,
+      getContextForWebContents: () => ({ sharedObjectRepository }),
+      isTrustedIpcEvent,
+      getSystemThemeVariant: () => (shell.nativeTheme.shouldUseDarkColors ? "dark" : "light"),
+    }),
+  );
+  disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
+  const sandboxes = new McpAppSandboxes({
+    sessions: shell.sessions,
+    sandboxPreload: join(repoRoot, "src", "plugins", "sandboxPreload.js"),
+    acceptLanguage: acceptLanguageFor(shell.app.getLocale()),
+    productNames: [appName],
+  });
+  void sandboxes;
+  step("page-bridge");
+
+  // 7. The updater bridge.
+  const quitState = new QuitState();
+  bootstrap.setSparkleBridgeHandlers({
+    onInstallUpdatesRequested: (request) =>
+      handleInstallUpdatesRequested(request, {
+        quitState,
+        exitImmediately: platform === "win32" && shell.app.isPackaged,
+        runImmediateUpdateExit: () =>
+          runImmediateUpdateExit({
+            markAppQuitting: () => windowManager.markAppQuitting(),
+            runCleanupBeforeImmediateExit: () => {
+              models.trays.getTrays().forEach((tray) => tray.destroy());
+              void runImmediateQuitCleanup({ hotkeyWindowLifecycleManager, globalDictationLifecycleManager, flushAndDisposeContext: () => connectionManager.dispose(), disposables });
+            },
+            windows: () => shell.getAllWindows(),
+          }),
+        quitForUpdateInstall: () => shell.app.quit(),
+      }),
+    isTrustedIpcEvent: (event) => isTrustedIpcEvent(event as Parameters<typeof isTrustedIpcEvent>[0]),
+  });
+  step("updater-bridge");
+
+  // 8. The life cycle.
+  disposables.add(() => models.dispose());
+  disposables.add(() => stores.globalState.dispose());
+  disposables.add(() => stores.removeWslModeProvider());
+  disposables.add(() => void database.close());
+  const lifecycle = installAppLifecycleHandlers({
+    app: shell.app,
+    platform,
+    disableQuitConfirmationPrompt: env.VELTO_DISABLE_QUIT_CONFIRMATION === "1",
+    quitState,
+    windows: windowServices,
+    applicationMenuManager,
+    ensureWindow: () => windowServices.ensureWindow(),
+    hotkeyWindowLifecycleManager,
+    globalDictationLifecycleManager,
+    globalState: stores.globalState,
+    settingsStore: stores.settingsStore,
+    flushAndDisposeContext: () => connectionManager.dispose(),
+    disposables,
+    appEvent: { emit: (event) => logger.debug("app_event", { safe: { event } }) },
+    errorReporter: bootstrap.errorReporter,
+    showMessageBoxSync: (box) => models.dialogs.showMessageBoxSync(box),
+    hasInProgressLocalConversation: () => viewMessageHandler.getHasInProgressLocalConversation(),
+    hasEnabledAutomations: () => automationStore.hasEnabledAutomations(),
+    hasFocusedWindow: () => shell.getFocusedWindow() !== null,
+    handleExpectedChildProcessGone: (details: ChildProcessGone) => {
+      // Without its browser the shell has nothing left to show.
+      if (details.type !== "Browser") return false;
+      logger.error("shell.browser_gone", { safe: { reason: details.reason, exitCode: details.exitCode } });
+      shell.app.exit(1);
+      return true;
+    },
+  });
+  step("life-cycle");
+
+  // 9. The tray, where the platform has one.
+  if (platform === "darwin" || platform === "win32") {
+    try {
+      const tray = models.trays.create(null);
+      tray.on("click", () => {
+        if (!hotkeyWindowLifecycleManager.show()) void windowServices.ensureWindow();
+      });
+    } catch (error) {
+      bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error("Failed to set up tray"), { kind: "tray-setup-failed", tags: { errorType: "tray-setup-failed" } });
+      void windowServices.ensureWindow();
+    }
+    step("tray");
+  }
+
+  // 10. Second launches go to the deep links.
+  disposables.add(shell.app.on("second-instance", (_event, argv) => bootstrap.queueSecondInstanceArgs(argv)));
+  bootstrap.setSecondInstanceArgsHandler((argv) => {
+    deepLinks.queueProcessArgs(argv);
+    void deepLinks.flushPendingDeepLinks().then((opened) => {
+      if (opened === 0) void windowServices.ensureWindow();
+    });
+  });
+  step("second-instance");
+
+  // Every window of the host is known to the agent connections.
+  disposables.add(
+    shell.app.on("browser-window-created", (_event, window) => {
+      if (window.webContents.hasBridge) connectionManager.registerWindow(webviewHandleFor(window.webContents));
+    }),
+  );
+
+  // Ctrl-C and SIGTERM are the user's explicit ask: they quit without the box, through the drain.
+  let signalled = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (signalled) {
+      logger.warning("host.forced_exit", { safe: { signal } });
+      shell.app.exit(130);
+      return;
+    }
+    signalled = true;
+    logger.info("host.quit_requested", { safe: { signal } });
+    quitState.markQuitApproved();
+    shell.app.quit();
+    setTimeout(() => shell.app.exit(0), 15_000).unref();
+  };
+  if (options.handleSignals !== false) {
+    process.on("SIGINT", onSignal);
+    process.on("SIGTERM", onSignal);
+  }
+  const removeSignalHandlers = () => {
+    process.off("SIGINT", onSignal);
+    process.off("SIGTERM", onSignal);
+  };
+
+  let primaryWindow: ShellWindow;
+  try {
+    // 11. Once the shell is ready: waiting deep links, then the primary window.
+    await shell.start();
+    step("shell-ready");
+    const endpoint = await shell.devToolsEndpoint();
+    if (endpoint) logger.warning("shell.devtools_port_open", { safe: { endpoint } });
+    void installDefaultSessionHeaderRewrite(shell.sessions.defaultSession, { acceptLanguage: acceptLanguageFor(shell.app.getLocale()), productNames: [appName] }).catch(
+      (error: unknown) => logger.warning("Failed to rewrite the default session's headers", { sensitive: { error: errorText(error) } }),
+    );
+    await deepLinks.flushPendingDeepLinks();
+    step("deep-links-flushed");
+    primaryWindow = await windowServices.ensureWindow();
+    step("primary-window");
+  } catch (error) {
+    removeSignalHandlers();
+    shell.app.exit(1);
+    await shell.app.whenEnded();
+    await runImmediateQuitCleanup({ hotkeyWindowLifecycleManager, globalDictationLifecycleManager, flushAndDisposeContext: () => connectionManager.dispose(), disposables });
+    await logSinks.dispose();
+    throw new StartupError(errorText(error));
+  }
+
+  // 12. Once the local back end answers: the desktop settings move to its configuration.
+  void localConnection
+    .connect()
+    .then(async () => {
+      logger.info("app_server.initialized", { safe: { pid: backEndChildPid() } });
+      const request = async (method: string, params: Record<string, unknown>) => {
+        const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
+        if (response.error) throw new Error(response.error.message);
+        return response.result;
+      };
+      await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
+      step("settings-initialized");
+    })
+    .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }));
+
+  // 13. Development builds: the UI developer tools.
+  if (bootstrap.buildFlavor === "dev") await loadUiDevtoolsExtension({ platform });
+  step("devtools-extension");
+
+  // 14. A first run's workspace roots.
+  seedInitialWorkspaceRoots(stores.globalState, options.initialWorkspaceRoots);
+  step("workspace-roots-seeded");
+
+  const url = shell.pageUrl("index.html");
+  (options.writeAddressLine ?? ((line: string) => process.stdout.write(line)))(`Velto is running at ${url}\n`);
+
+  const ended = shell.app.whenEnded().then(async (code) => {
+    removeSignalHandlers();
+    lifecycle.remove();
+    // A quit that skipped the drain (an exit) still stops the back end.
+    await lifecycle.whenDrained();
+    await connectionManager.dispose().catch(() => undefined);
+    await logSinks.dispose().catch(() => undefined);
+    return code;
+  });
+
+  return {
+    shell,
+    url,
+    bootstrap,
+    stores,
+    windowServices,
+    windowManager,
+    viewMessageHandler,
+    connectionManager,
+    quitState,
+    models,
+    primaryWindow,
+    quit: () => shell.app.quit(),
+    whenEnded: () => ended,
+  };
+}
