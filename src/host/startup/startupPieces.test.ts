@@ -1,0 +1,176 @@
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { DialogModel } from "../../platform/shell/index";
+import { ComputerUseNativePipe } from "../neighbours/index";
+import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
+import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
+import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
+import { openLocalDatabase } from "./localDatabase";
+import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "velto-startup-"));
+});
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+  resetDesktopFeatureAvailabilityForTests();
+});
+
+function memoryState(initial: Record<string, unknown> = {}) {
+  const map = new Map(Object.entries(initial));
+  return { map, get: (key: string) => map.get(key) ?? null, set: (key: string, value: unknown) => void map.set(key, value) };
+}
+
+const noopLogger = () => {
+  const warnings: Array<{ message: string; fields: unknown }> = [];
+  const n = () => undefined;
+  return { warnings, logger: { trace: n, debug: n, info: n, error: n, log: n, dispose: n, warning: (message: string, fields?: unknown) => warnings.push({ message, fields }) } };
+};
+
+describe("seeding the workspace roots", () => {
+  it("makes only the first saved root active and ignores the initial roots", () => {
+    const state = memoryState({ "electron-saved-workspace-roots": ["/a", "/b"] });
+    seedInitialWorkspaceRoots(state, [{ path: "/c", name: "C" }]);
+    expect(state.map.get("active-workspace-roots")).toEqual(["/a"]);
+    expect(state.map.get("electron-saved-workspace-roots")).toEqual(["/a", "/b"]);
+  });
+
+  it("trims the initial roots, drops empty and later duplicate paths, and labels them", () => {
+    const state = memoryState();
+    seedInitialWorkspaceRoots(state, [
+      { path: "  /work/app  ", name: " App " },
+      { path: "/work/app", name: "Second" },
+      { path: "", name: "Empty" },
+    ]);
+    expect(state.map.get("electron-saved-workspace-roots")).toEqual(["/work/app"]);
+    expect(state.map.get("active-workspace-roots")).toEqual(["/work/app"]);
+    expect(state.map.get("electron-workspace-root-labels")).toEqual({ "/work/app": "App" });
+  });
+
+  it("does nothing when active roots exist or no initial roots are given", () => {
+    const active = memoryState({ "active-workspace-roots": ["/x"] });
+    seedInitialWorkspaceRoots(active, [{ path: "/y" }]);
+    expect(active.map.get("electron-saved-workspace-roots")).toBeUndefined();
+    const empty = memoryState();
+    seedInitialWorkspaceRoots(empty, []);
+    expect(empty.map.size).toBe(0);
+  });
+});
+
+describe("the local database", () => {
+  it("shows the retry dialog while the database cannot be opened, and opens it after a retry", async () => {
+    const dialogs = new DialogModel();
+    dialogs.queueAnswer("message-box", 0);
+    const blocker = join(dir, "locked");
+    let attempts = 0;
+    const db = await openLocalDatabase({
+      path: join(blocker, "velto.sqlite"),
+      appName: "Velto",
+      showMessageBox: (box) => dialogs.showMessageBox(box),
+      open: (path) => {
+        attempts += 1;
+        // The second attempt finds the file accessible again.
+        if (attempts === 1) throw new Error("SQLITE_CANTOPEN: unable to open database file");
+        return new Database(join(dir, "ok.sqlite"));
+      },
+    });
+    expect(db).not.toBeNull();
+    db!.close();
+    const [request] = dialogs.getRequests();
+    expect(request!.options).toMatchObject({
+      type: "error",
+      buttons: ["Retry", "Quit"],
+      defaultId: 0,
+      cancelId: 1,
+      noLink: true,
+      message: "Velto cannot access its local database.",
+    });
+    expect((request!.options as { detail: string }).detail).toBe(
+      [
+        "The app cannot finish launching until its SQLite database is accessible.",
+        "",
+        `Database path: ${join(blocker, "velto.sqlite")}`,
+        "",
+        "Close other Velto applications, then click Retry to check whether access has been restored.",
+        "",
+        "Error: SQLITE_CANTOPEN: unable to open database file",
+      ].join("\n"),
+    );
+  });
+
+  it("answers null when the user quits (the default answer of the box)", async () => {
+    const dialogs = new DialogModel();
+    mkdirSync(join(dir, "db.sqlite"));
+    const db = await openLocalDatabase({ path: join(dir, "db.sqlite"), appName: "Velto", showMessageBox: (box) => dialogs.showMessageBox(box) });
+    expect(db).toBeNull();
+    expect(dialogs.getRequests()).toHaveLength(1);
+  });
+
+  it("opens a real database file", async () => {
+    const db = await openLocalDatabase({ path: join(dir, "sub", "velto.sqlite"), appName: "Velto", showMessageBox: () => ({ response: 1 }) });
+    expect(db!.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
+    db!.close();
+  });
+});
+
+describe("feature availability", () => {
+  it("rebuilds the menu only when the record changed and hands the record to the other services", async () => {
+    const menu = new ApplicationMenuManager();
+    const pipe = new ComputerUseNativePipe("win32");
+    const { logger } = noopLogger();
+    await applyDesktopFeatureAvailability({ computerUse: true, computerUseNodeRepl: true }, { applicationMenu: menu, others: [pipe], logger });
+    expect(menu.rebuildCount).toBe(1);
+    expect(pipe.isRunning()).toBe(true);
+    await applyDesktopFeatureAvailability({ computerUse: true }, { applicationMenu: menu, others: [pipe], logger });
+    expect(menu.rebuildCount).toBe(1);
+    expect(getDesktopFeatureAvailability().computerUseNodeRepl).toBe(true);
+  });
+
+  it("logs a failed computer-use reconciliation as a warning and changes nothing else", async () => {
+    const { logger, warnings } = noopLogger();
+    const menu = new ApplicationMenuManager();
+    await applyDesktopFeatureAvailability(
+      { framletsEnabled: true },
+      { applicationMenu: menu, others: [], managedComputerUseService: { setFramletsEnabled: async () => Promise.reject(new Error("no service")) }, logger },
+    );
+    expect(warnings).toEqual([{ message: "Failed to reconcile managed Computer Use service", fields: { safe: { framletsEnabled: true }, sensitive: { error: "no service" } } }]);
+    expect(getDesktopFeatureAvailability().framletsEnabled).toBe(true);
+  });
+});
+
+describe("deep links", () => {
+  it("queues only velto links of the arguments and opens them in order", async () => {
+    const opened: string[] = [];
+    const links = new DeepLinkManager((url) => void opened.push(url));
+    links.queueProcessArgs(["/usr/bin/velto", "--headless", "velto://threads/1", "VELTO://settings"]);
+    expect(await links.flushPendingDeepLinks()).toBe(2);
+    expect(opened).toEqual(["velto://threads/1", "VELTO://settings"]);
+    expect(await links.flushPendingDeepLinks()).toBe(0);
+  });
+});
+
+describe("the UI developer-tools extension", () => {
+  it.each([
+    ["linux", { platform: "linux" as const, homeDirectory: "/h" }, ["google-chrome", "google-chrome-beta", "google-chrome-canary", "chromium"].map((n) => `/h/.config/${n}`)],
+    ["macOS", { platform: "darwin" as const, homeDirectory: "/h" }, ["/h/Library/Application Support/Google/Chrome"]],
+    ["Windows", { platform: "win32" as const, homeDirectory: "/h", localAppData: "C:/L" }, [join("C:/L", "Google", "Chrome", "User Data")]],
+    ["Windows without local data", { platform: "win32" as const, homeDirectory: "/h", localAppData: null }, []],
+    ["another system", { platform: "freebsd" as const, homeDirectory: "/h" }, []],
+  ])("searches the browser profiles of %s", (_name, input, roots) => {
+    expect(browserProfileRoots(input)).toEqual(roots);
+  });
+
+  it("loads the extension found in a profile, and answers false when loading fails", async () => {
+    mkdirSync(join(dir, ".config", "chromium", "Default", "Extensions", uiDevtoolsExtensionId, "5.0.0_0"), { recursive: true });
+    const loaded: string[] = [];
+    expect(
+      await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async (path) => (loaded.push(path), { id: uiDevtoolsExtensionId, name: "Tools", version: "5.0.0" }) }),
+    ).toBe(true);
+    expect(loaded[0]).toMatch(/5\.0\.0_0$/);
+    expect(await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async () => Promise.reject(new Error("bad")) })).toBe(false);
+    expect(await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: join(dir, "none") })).toBe(false);
+  });
+});
