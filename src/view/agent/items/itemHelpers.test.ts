@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import { conversationImmer } from "../conversationState";
+import type { ConversationItem, ConversationState } from "../conversationTypes";
+import { automationProposalFromToolArgs, automationRecordFromToolArgs, automationUpdateArgs, automationUpdateToolResult } from "./automationUpdate";
+import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads, type KnownThread } from "./collabAgentToolCalls";
+import { stripExternalToolCallText } from "./externalToolCallText";
+import { combineFileChangeDiffs, fileChangeUnifiedDiff } from "./fileChangeDiffs";
+import { isItemVisible } from "./itemVisibility";
+import { extractJsonObjectText, normalizeIntegerString } from "./jsonObjectText";
+import { classifyMcpElicitation } from "./mcpElicitation";
+import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
+
+describe("fileChangeUnifiedDiff", () => {
+  it("returns an update that already has its headers without additions, less its leading white space", () => {
+    const diff = "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-x\n+y\n";
+    expect(fileChangeUnifiedDiff("a.ts", { type: "update", unified_diff: `\n  ${diff}` })).toBe(diff);
+  });
+
+  it("adds the file headers and the git line to a bare hunk, with the new path of a move", () => {
+    expect(fileChangeUnifiedDiff("old.ts", { type: "update", unified_diff: "@@ -1 +1 @@\n-x\n+y\n", move_path: "new.ts" })).toBe(
+      "diff --git a/old.ts b/new.ts\n--- a/old.ts\n+++ b/new.ts\n@@ -1 +1 @@\n-x\n+y\n",
+    );
+  });
+
+  it("gives a one-line added file ended by CR LF a hunk for one line", () => {
+    expect(fileChangeUnifiedDiff("n.txt", { type: "add", content: "hello\r\n" })).toBe(
+      "diff --git a/n.txt b/n.txt\nnew file mode 100644\n--- /dev/null\n+++ b/n.txt\n@@ -0,0 +1,1 @@\n+hello\n",
+    );
+  });
+
+  it("writes a deleted file and leaves an empty file without a hunk", () => {
+    expect(fileChangeUnifiedDiff("d.txt", { type: "delete", content: "a\nb\n" })).toBe(
+      "diff --git a/d.txt b/d.txt\ndeleted file mode 100644\n--- a/d.txt\n+++ /dev/null\n@@ -1,2 +0,0 @@\n-a\n-b\n",
+    );
+    expect(fileChangeUnifiedDiff("e.txt", { type: "add", content: "" })).toBe("diff --git a/e.txt b/e.txt\nnew file mode 100644\n--- /dev/null\n+++ b/e.txt");
+    expect(fileChangeUnifiedDiff("x", { type: "rename" })).toBeNull();
+  });
+});
+
+describe("combineFileChangeDiffs", () => {
+  it("joins two plain updates of one file into one entry and starts a new entry for a move", () => {
+    const combined = combineFileChangeDiffs([
+      { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -1 +1 @@\n-1\n+2\n" } } },
+      { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -5 +5 @@\n-5\n+6\n" } } },
+      { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -9 +9 @@\n-9\n+0\n", move_path: "/repo/b.ts" } } },
+    ]);
+    expect(combined).toBe(
+      [
+        "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-1\n+2\n@@ -5 +5 @@\n-5\n+6",
+        "diff --git a/a.ts b/b.ts\n--- a/a.ts\n+++ b/b.ts\n@@ -9 +9 @@\n-9\n+0",
+      ].join("\n\n") + "\n",
+    );
+    expect(combineFileChangeDiffs([])).toBe("");
+  });
+});
+
+describe("stripExternalToolCallText", () => {
+  it.each([
+    ["[external tool call]", { content: "", removed: true }],
+    ["  [external tool result: ok]", { content: "", removed: true }],
+    ["Plain answer", { content: "Plain answer", removed: false }],
+    [
+      "Before\n<external_tool_call name=\"x\">\nargs\n</external_tool_call>\n\n\n\nAfter",
+      { content: "Before\n\nAfter", removed: true },
+    ],
+  ])("turns %j into %j", (input, expected) => {
+    expect(stripExternalToolCallText(input)).toEqual(expected);
+  });
+});
+
+describe("classifyMcpElicitation", () => {
+  it.each([
+    ["a form without metadata is generic", { serverName: "s", mode: "form", message: "m", requestedSchema: { type: "object" } }, "generic"],
+    ["a url action", { serverName: "s", mode: "url", message: "m", url: "https://example.org/go" }, "urlAction"],
+    ["a url that does not parse", { serverName: "s", mode: "url", url: "::" }, null],
+    ["an unknown mode", { serverName: "s", mode: "voice" }, null],
+    ["a tool suggestion", { serverName: "s", mode: "form", _meta: { velto_approval_kind: "tool_suggestion" } }, "toolSuggestion"],
+    ["a tool call approval", { serverName: "s", mode: "form", _meta: { velto_approval_kind: "mcp_tool_call" } }, "mcpToolCall"],
+    [
+      "a connector sign-in on the app's sign-in host",
+      { serverName: "velto_apps", mode: "url", url: "https://auth.velto.app/c", _meta: { _velto_apps: { connector_auth_failure: { connector_id: "c1" } } } },
+      "connectorAuth",
+    ],
+    [
+      "a connector sign-in on another host",
+      { serverName: "velto_apps", mode: "url", url: "https://evil.example/c", _meta: { _velto_apps: { connector_auth_failure: { connector_id: "c1" } } } },
+      null,
+    ],
+    ["a connector sign-in without connector metadata", { serverName: "velto_apps", mode: "url", url: "https://auth.velto.app/c" }, null],
+  ])("%s", (_name, params, kind) => {
+    expect(classifyMcpElicitation(params)?.kind ?? null).toBe(kind);
+  });
+});
+
+describe("automation_update arguments", () => {
+  const issues = (args: unknown) => {
+    const parsed = automationUpdateArgs.safeParse(args);
+    return parsed.success ? [] : parsed.error.issues.map((issue) => `${issue.path.join(".")}: ${issue.message}`);
+  };
+  it.each([
+    [{ mode: "view" }, ["id: Missing id"]],
+    [{ mode: "delete", id: "a" }, []],
+    [{ mode: "create", id: "a", kind: "heartbeat", name: "n", prompt: "p", rrule: "r", status: "ACTIVE", destination: "thread" }, ["id: Unexpected id"]],
+    [{ mode: "update", kind: "heartbeat", name: "n", prompt: "p", rrule: "r", status: "ACTIVE" }, ["id: Missing id", "targetThreadId: Missing targetThreadId or destination=thread"]],
+    [
+      { mode: "create", kind: "cron", name: "n", prompt: "p", rrule: "r", status: "ACTIVE", destination: "thread", cwds: null },
+      ["destination: destination=thread requires kind=heartbeat", "cwds: Missing cwds", "executionEnvironment: Missing executionEnvironment", "model: Missing model", "reasoningEffort: Missing reasoningEffort"],
+    ],
+  ])("checks %j", (args, expected) => {
+    expect(issues(args)).toEqual(expected);
+  });
+
+  it("makes proposals and records with their defaults", () => {
+    expect(automationProposalFromToolArgs({ mode: "create", kind: "heartbeat", name: "n" }, "thread-9")).toEqual({
+      kind: "heartbeat",
+      name: "n",
+      prompt: "",
+      targetThreadId: "thread-9",
+      model: null,
+      reasoningEffort: null,
+      rrule: "",
+    });
+    const record = automationRecordFromToolArgs({ mode: "update", kind: "cron", cwds: ["C:\\w\\repo\\"] }, "t");
+    expect(record).toMatchObject({ id: "", kind: "cron", cwds: ["C:/w/repo"], executionEnvironment: "worktree", status: "ACTIVE" });
+    expect(record).not.toHaveProperty("localEnvironmentConfigPath");
+  });
+
+  it.each([
+    [null, ["Rendered automation card in the app."]],
+    [{ mode: "create" }, ["Created automation in the app.", '{"mode":"create"}']],
+    [{ mode: "delete", deleteStatus: "not_found" }, ["Automation already does not exist in the app.", '{"mode":"delete","deleteStatus":"not_found"}']],
+  ])("replies to outcome %j", (outcome, texts) => {
+    expect(automationUpdateToolResult(outcome)).toEqual({ contentItems: texts.map((text) => ({ type: "inputText", text })), success: true });
+  });
+
+  it("hides a completed call whose arguments fail the checks", () => {
+    const call = (args: unknown): ConversationItem => ({ type: "dynamicToolCall", id: "d", tool: "automation_update", status: "completed", success: true, arguments: args });
+    expect(isItemVisible(call({ mode: "view" }), { isBackgroundSubagentsEnabled: true })).toBe(false);
+    expect(isItemVisible(call({ mode: "view", id: "a" }), { isBackgroundSubagentsEnabled: true })).toBe(true);
+  });
+});
+
+describe("extractJsonObjectText", () => {
+  it.each([
+    ['  {"a":1}  ', '{"a":1}'],
+    ['Here:\n```JSON\n{"b":2}\n```', '{"b":2}'],
+    ['Sure, {"c": {"d": 3}} and a stray } here', '{"c": {"d": 3}}'],
+    ["no object", null],
+  ])("finds the object in %j", (reply, expected) => {
+    expect(extractJsonObjectText(reply)).toBe(expected);
+  });
+});
+
+describe("normalizeIntegerString", () => {
+  it.each([
+    ["-000", "0"],
+    ["+12", "12"],
+    ["007", "7"],
+    ["-5", "-5"],
+  ])("normalises %s to %s", (text, expected) => {
+    expect(normalizeIntegerString(text, "count", "-10", "100", 5, true)).toBe(expected);
+  });
+
+  it.each([
+    ["1.5", "to be an integer string"],
+    ["-1", "between"],
+    ["101", "between"],
+    ["123456", "between"],
+  ])("refuses %s", (text, message) => {
+    expect(() => normalizeIntegerString(text, "count", "0", "100", 5, false)).toThrow(message);
+  });
+});
+
+describe("visibility", () => {
+  it.each<[ConversationItem, boolean, boolean?]>([
+    [{ type: "reasoning", summary: ["", "  "] }, false],
+    [{ type: "reasoning", summary: [{ text: "Planning" }] }, true],
+    [{ type: "hookPrompt", fragments: [{ text: " " }] }, false],
+    [{ type: "hookPrompt", fragments: [{ text: "check" }] }, true],
+    [{ type: "collabAgentToolCall", tool: "spawn" }, true],
+    [{ type: "collabAgentToolCall", tool: "spawn" }, false, false],
+    [{ type: "collabAgentToolCall", tool: "wait" }, false],
+    [{ type: "imageView", path: "/tmp/shot.png" }, true],
+    [{ type: "imageView", path: "/tmp/notes.txt" }, false],
+    [{ type: "exitedReviewMode" }, false],
+    [{ type: "somethingNew" }, false],
+    [{ type: "webSearch", query: "x" }, true],
+  ])("%j is visible: %s", (item, expected, subagents = true) => {
+    expect(isItemVisible(item, { isBackgroundSubagentsEnabled: subagents })).toBe(expected);
+  });
+});
+
+describe("worked-for", () => {
+  it.each([
+    [{ status: "in_progress", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: null }, { type: "worked-for", status: "working", startedAtMs: 10, completedAtMs: null }],
+    [{ status: "in_progress", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: 30 }, { type: "worked-for", status: "worked", startedAtMs: 10, completedAtMs: 30 }],
+    [{ status: "complete", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: null }, null],
+    [{ status: "complete", hasStartedWork: false, firstWorkItemStartedAtMs: 10, workEndedAtMs: 30 }, null],
+  ])("builds %j as %j", (args, expected) => {
+    expect(buildWorkedForItem(args)).toEqual(expected);
+  });
+
+  it("puts a running divider after the work done so far", () => {
+    const items = insertWorkedForItem([{ type: "user-message" }, { type: "exec" }], "in_progress", 5, null);
+    expect(items.map((item) => item.type)).toEqual(["user-message", "exec", "worked-for"]);
+    expect(insertWorkedForItem([{ type: "user-message" }, { type: "assistant-message" }], "complete", 5, 9).map((item) => item.type)).toEqual([
+      "user-message",
+      "assistant-message",
+    ]);
+  });
+});
+
+describe("subagent tool calls", () => {
+  it("resolves receivers and refreshes only the items that name the changed thread", () => {
+    const known = new Map<string, KnownThread>([["sub-1", { id: "sub-1", title: "Helper", status: { type: "active" } }]]);
+    const item = buildCollabAgentToolCallItem({ id: "x", tool: "spawn", status: "inProgress", receiverThreadIds: ["sub-1", "sub-2"] }, known);
+    expect(item.receiverThreads).toEqual([
+      { id: "sub-1", title: "Helper", status: "active" },
+      { id: "sub-2", title: null, status: null },
+    ]);
+    let state = { id: "c", turns: [{ items: [item] }] } as unknown as ConversationState;
+    const calls: boolean[] = [];
+    const update = (_id: string, updater: (draft: ConversationState) => void, emitPatches: boolean) => {
+      calls.push(emitPatches);
+      state = conversationImmer.produce(state, updater);
+    };
+    refreshCollabReceiverThreads([state], "sub-1", known, update);
+    expect(calls).toEqual([]);
+    known.set("sub-1", { id: "sub-1", title: "Renamed", status: "idle" });
+    refreshCollabReceiverThreads([state], "sub-1", known, update);
+    expect(calls).toEqual([false]);
+    expect((state.turns[0]!.items[0] as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
+  });
+});
