@@ -229,6 +229,6 @@ describe("subagent tool calls", () => {
     known.set("sub-1", { id: "sub-1", title: "Renamed", status: "idle" });
     refreshCollabReceiverThreads([state], "sub-1", known, update);
     expect(calls).toEqual([false]);
-    expect((state.turns[0]!.items[0] as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
+    expect((state.turns[0]!.items[0] as unknown as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
   });
 });
