@@ -1,0 +1,14 @@
+// Comment threads: people, threads anchored to slides, elements, text ranges
+// and spreadsheet cells and ranges, replies, reactions, resolution, and the
+// comments record {people, threads}.
+
+export * from "./commentRecords";
+export { CommentTarget, plainTextOf } from "./commentTarget";
+export type { CommentTargetConfig, CommentTargetKind, TargetElement, TargetRange, TargetSlide } from "./commentTarget";
+export { People, Person } from "./people";
+export type { PersonInput } from "./people";
+export { Comment, Thread, Threads, threadTargetReference } from "./thread";
+export type { CommentContext, CommentInput, RootContext, ThreadAddOptions, ThreadContext, ThreadCreateInput } from "./thread";
+export { Comments, authorRequiredMessage, buildThreadAddOp } from "./comments";
+export type { CommentsOptions } from "./comments";
+export { freshCommentId } from "./commentIds";
