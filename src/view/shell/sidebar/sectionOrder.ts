@@ -1,0 +1,83 @@
+import { customSectionIdOfContainer, projectIdOfContainer } from "./sidebarThreadKeys";
+import type { CustomSection } from "./sidebarTypes";
+
+// The order of the sidebar's sections and the effect of a thread drop on the custom sections.
+
+export const THREADS_SECTION_KEY = "threads";
+export const CHATS_SECTION_KEY = "chats";
+const CUSTOM_SECTION_KEY_PREFIX = "custom-section:";
+
+export function customSectionKey(sectionId: string): string {
+  return CUSTOM_SECTION_KEY_PREFIX + sectionId;
+}
+
+export function customSectionIdOfKey(sectionKey: string): string | null {
+  return sectionKey.startsWith(CUSTOM_SECTION_KEY_PREFIX) ? sectionKey.slice(CUSTOM_SECTION_KEY_PREFIX.length) : null;
+}
+
+/** The section keys to show, in order: the saved order repaired against the sections that exist. */
+export function orderSidebarSections(args: {
+  sectionOrder: readonly string[] | null | undefined;
+  customSectionIds: readonly string[];
+  showChatsFirst: boolean;
+}): string[] {
+  const customKeys = args.customSectionIds.map(customSectionKey);
+  const builtIn = args.showChatsFirst ? [CHATS_SECTION_KEY, THREADS_SECTION_KEY] : [THREADS_SECTION_KEY, CHATS_SECTION_KEY];
+  if (!args.sectionOrder) return [...customKeys, ...builtIn];
+  const known = new Set([...customKeys, ...builtIn]);
+  const customSet = new Set(customKeys);
+  const kept: string[] = [];
+  for (const key of args.sectionOrder) if (known.has(key) && !kept.includes(key)) kept.push(key);
+  const missingCustom = customKeys.filter((key) => !kept.includes(key));
+  let lastCustom = -1;
+  kept.forEach((key, index) => {
+    if (customSet.has(key)) lastCustom = index;
+  });
+  const withCustom = lastCustom === -1 ? [...missingCustom, ...kept] : [...kept.slice(0, lastCustom + 1), ...missingCustom, ...kept.slice(lastCustom + 1)];
+  for (const key of builtIn) if (!withCustom.includes(key)) withCustom.push(key);
+  return withCustom;
+}
+
+export type ThreadDrop = { threadId: string; targetContainerId: string; beforeThreadId?: string | null };
+
+/**
+ * Places a thread in a custom section: it leaves every section, then goes before
+ * `beforeThreadId` in the target (at the end when that thread is not there).
+ */
+export function placeThreadInCustomSection(sections: readonly CustomSection[], sectionId: string, threadId: string, beforeThreadId: string | null | undefined): CustomSection[] {
+  if (!sections.some((section) => section.id === sectionId)) return sections as CustomSection[];
+  let changed = false;
+  const next = sections.map((section) => {
+    const without = section.threadIds.filter((id) => id !== threadId);
+    if (section.id !== sectionId) {
+      if (without.length === section.threadIds.length) return section;
+      changed = true;
+      return { ...section, threadIds: without };
+    }
+    const at = beforeThreadId ? without.indexOf(beforeThreadId) : -1;
+    const placed = at === -1 ? [...without, threadId] : [...without.slice(0, at), threadId, ...without.slice(at)];
+    if (placed.length === section.threadIds.length && placed.every((id, index) => id === section.threadIds[index])) return section;
+    changed = true;
+    return { ...section, threadIds: placed };
+  });
+  return changed ? next : (sections as CustomSection[]);
+}
+
+/** The custom sections after a drop; the same value when nothing changes. */
+export function applyThreadDropToCustomSections(args: { sections: readonly CustomSection[]; drop: ThreadDrop | null | undefined }): readonly CustomSection[] {
+  const { sections, drop } = args;
+  if (!drop) return sections;
+  const target = drop.targetContainerId;
+  if (target === "pinned" || target === "chats" || projectIdOfContainer(target) !== null) {
+    let changed = false;
+    const next = sections.map((section) => {
+      if (!section.threadIds.includes(drop.threadId)) return section;
+      changed = true;
+      return { ...section, threadIds: section.threadIds.filter((id) => id !== drop.threadId) };
+    });
+    return changed ? next : sections;
+  }
+  const sectionId = customSectionIdOfContainer(target);
+  if (sectionId !== null) return placeThreadInCustomSection(sections, sectionId, drop.threadId, drop.beforeThreadId);
+  return sections;
+}

@@ -1,0 +1,604 @@
+import { createViewLogger, deepEqual } from "../../core";
+import { sameElements, shareById } from "./structuralSharing";
+import {
+  folderCovers,
+  folderNameOf,
+  isManagedWorktreePath,
+  normalizeFolderPath,
+  parseOwnerRepo,
+  pathInsideRepository,
+  sameOwnerRepo,
+} from "./projectPaths";
+import type {
+  CloudEnvironment,
+  GitOriginRecord,
+  LocalSidebarTask,
+  PendingWorktreeSidebarTask,
+  ProjectAssignment,
+  ProjectGroup,
+  RemoteProject,
+  RemoteSidebarTask,
+  SidebarTask,
+} from "./sidebarTypes";
+
+// Project groups: one per saved local root and per saved remote project, and the placement of
+// every sidebar task into at most one of them.
+
+const logger = createViewLogger("sidebarProjectGroups");
+
+export type OriginsByDir = ReadonlyMap<string, GitOriginRecord>;
+export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string> };
+
+/** Indexes origin records by their normalised folder; later records win. */
+export function indexOriginsByDir(records: Iterable<GitOriginRecord> | null | undefined, into: Map<string, GitOriginRecord> = new Map()): Map<string, GitOriginRecord> {
+  for (const record of records ?? []) {
+    const dir = normalizeFolderPath(record?.dir);
+    if (dir !== null) into.set(dir, record);
+  }
+  return into;
+}
+
+function marksRepository(record: GitOriginRecord | undefined): record is GitOriginRecord & { root: string } {
+  return !!record && typeof record.root === "string" && record.root !== "";
+}
+
+function rootLabel(options: WorkspaceRootOptions, root: string): string {
+  const byRoot = options.labels[root];
+  const normal = normalizeFolderPath(root);
+  const byNormal = normal === null ? undefined : options.labels[normal];
+  const label = (byRoot ?? byNormal ?? "").trim();
+  return label || folderNameOf(root);
+}
+
+/** The local groups of the saved roots, in the order of the roots. */
+export function localProjectGroupsFromRoots(workspaceRootOptions: WorkspaceRootOptions, gitOrigins: OriginsByDir, veltoHome: string | null): ProjectGroup[] {
+  return workspaceRootOptions.roots
+    .filter((root) => root !== "~")
+    .map((root) => {
+      const origin = gitOrigins.get(normalizeFolderPath(root) ?? "");
+      let repositoryData: ProjectGroup["repositoryData"] = null;
+      if (marksRepository(origin)) {
+        repositoryData = {
+          ownerRepo: parseOwnerRepo(origin.originUrl),
+          repoPath: pathInsideRepository(root, origin.root) ?? "",
+          rootFolder: folderNameOf(origin.root),
+        };
+      }
+      return {
+        projectId: root,
+        projectKind: "local" as const,
+        label: rootLabel(workspaceRootOptions, root),
+        path: root,
+        repositoryData,
+        isVeltoWorktree: isManagedWorktreePath(root, veltoHome),
+        threadKeys: [],
+      };
+    });
+}
+
+export function remoteProjectGroups(remoteProjects: readonly RemoteProject[]): ProjectGroup[] {
+  return remoteProjects.map((project) => ({
+    projectId: project.id,
+    projectKind: "remote" as const,
+    label: project.label.trim() || folderNameOf(project.remotePath),
+    path: project.remotePath,
+    hostId: project.hostId,
+    repositoryData: null,
+    isVeltoWorktree: false,
+    threadKeys: [],
+  }));
+}
+
+/** Groups sorted by the saved project order; groups it does not name keep their order after the named ones. */
+export function sortByProjectOrder(groups: ProjectGroup[], projectOrder: readonly string[] | null | undefined): ProjectGroup[] {
+  if (!projectOrder || projectOrder.length === 0) return groups;
+  const rank = new Map<string, number>();
+  projectOrder.forEach((id, index) => {
+    if (!rank.has(id)) rank.set(id, index);
+  });
+  return groups
+    .map((group, index) => ({ group, index, rank: rank.get(group.projectId) ?? Number.POSITIVE_INFINITY }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map((entry) => entry.group);
+}
+
+const compareFolders = (a: string, b: string) => a.localeCompare(b);
+
+/** The folders whose git origins each host needs. */
+export function workspaceDirsByHost(
+  tasks: readonly SidebarTask[],
+  primaryHostId: string,
+  roots: readonly string[],
+  remoteProjects: readonly RemoteProject[],
+): Map<string, string[]> {
+  const hostsWithProjects = new Set(remoteProjects.map((project) => project.hostId));
+  const byHost = new Map<string, Set<string>>([[primaryHostId, new Set(roots.filter((root) => root !== "~"))]]);
+  const add = (hostId: string, folder: string | null | undefined) => {
+    if (!folder || folder === "~") return;
+    if (hostId !== primaryHostId && !hostsWithProjects.has(hostId)) return;
+    let set = byHost.get(hostId);
+    if (!set) byHost.set(hostId, (set = new Set()));
+    set.add(folder);
+  };
+  for (const task of tasks) {
+    if (task.kind === "local") {
+      if (task.workspaceKind === "projectless") continue;
+      add(task.hostId || primaryHostId, task.cwd);
+    } else if (task.kind === "pending-worktree") {
+      add(task.pendingWorktree.hostId || primaryHostId, task.pendingWorktree.sourceWorkspaceRoot);
+    }
+  }
+  for (const project of remoteProjects) add(project.hostId, project.remotePath);
+  const result = new Map<string, string[]>();
+  for (const [hostId, set] of byHost) {
+    if (hostId !== primaryHostId && set.size === 0) continue;
+    result.set(hostId, [...set].sort(compareFolders));
+  }
+  return result;
+}
+
+/** The deepest local group whose path is the folder or one of its ancestors. */
+function coveringGroup(folder: string, localGroupsByPath: ReadonlyMap<string, ProjectGroup>): ProjectGroup | null {
+  let current = folder;
+  for (;;) {
+    const group = localGroupsByPath.get(current);
+    if (group) return group;
+    const cut = current.lastIndexOf("/");
+    if (cut < 0) return null;
+    if (cut === 0) return current === "/" ? null : (localGroupsByPath.get("/") ?? null);
+    current = current.slice(0, cut);
+    // A drive root is kept with its separator ("c:/").
+    if (/^[a-z]:$/.test(current)) return localGroupsByPath.get(`${current}/`) ?? null;
+  }
+}
+
+function fitsRootFolder(group: ProjectGroup, rootFolder: string): boolean {
+  return !!group.repositoryData && group.repositoryData.rootFolder !== "" && group.repositoryData.rootFolder.toLowerCase() === rootFolder.toLowerCase();
+}
+
+/** The project path a worktree thread belongs to, matched by repository identity. */
+export function resolveWorktreeThreadProjectPath(
+  cwd: string,
+  conversationId: string,
+  groups: readonly ProjectGroup[],
+  localGroupsByPath: ReadonlyMap<string, ProjectGroup>,
+  gitOrigins: OriginsByDir | null,
+  hints: Readonly<Record<string, string>> | null,
+): string | null {
+  const folder = normalizeFolderPath(cwd);
+  if (folder === null || localGroupsByPath.has(folder)) return null;
+  const hinted = hints?.[conversationId];
+  const candidate = hinted ? (localGroupsByPath.get(normalizeFolderPath(hinted) ?? "") ?? null) : null;
+  const record = gitOrigins?.get(folder);
+  if (!gitOrigins || !record) return candidate?.path ?? null;
+  if (!record.originUrl && !record.commonDir) return null;
+  const identityOf = (entry: GitOriginRecord | undefined) => (entry ? (record.originUrl ? entry.originUrl === record.originUrl : entry.commonDir === record.commonDir) : false);
+  const matching = groups.filter((group) => {
+    if (group.projectKind !== "local") return false;
+    const groupPath = normalizeFolderPath(group.path);
+    if (groupPath === null || !identityOf(gitOrigins.get(groupPath))) return false;
+    return !group.isVeltoWorktree || groupPath === folder;
+  });
+  if (matching.length === 0) return null;
+  const repoPath = record.root ? pathInsideRepository(cwd, record.root) : null;
+  const rootFolder = record.root ? folderNameOf(record.root) : "";
+  const pick = (list: ProjectGroup[]) => list.find((group) => fitsRootFolder(group, rootFolder)) ?? list[0] ?? null;
+  const samePath = repoPath === null ? [] : matching.filter((group) => group.repositoryData?.repoPath === repoPath);
+  const chosen =
+    pick(samePath) ??
+    (candidate && matching.includes(candidate) ? candidate : null) ??
+    pick(matching.filter((group) => (group.repositoryData?.repoPath ?? "") === "")) ??
+    matching[0] ??
+    null;
+  return chosen?.path ?? null;
+}
+
+export type AssignTasksOptions = {
+  primaryHostId: string;
+  /** Origin records per host id, indexed by normalised folder. */
+  originsByHost: ReadonlyMap<string, OriginsByDir>;
+  threadProjectAssignments?: Readonly<Record<string, ProjectAssignment>> | null;
+  projectlessThreadIds?: ReadonlySet<string> | null;
+  remoteProjects: readonly RemoteProject[];
+  /** Enabled remote host ids; null while unknown. */
+  enabledRemoteHostIds: ReadonlySet<string> | null;
+  threadWorkspaceRootHints?: Readonly<Record<string, string>> | null;
+};
+
+export type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string> };
+
+function cloudOwnerRepo(environment: CloudEnvironment | undefined): { owner: string; repoName: string } | null {
+  const repo = environment?.repos?.[0];
+  if (typeof repo !== "string") return null;
+  const [owner, repoName] = repo.split("/");
+  return owner && repoName ? { owner, repoName } : (parseOwnerRepo(repo) ?? null);
+}
+
+function isRemoteWorktree(record: GitOriginRecord | undefined): boolean {
+  if (!record?.root || !record.commonDir) return false;
+  const root = normalizeFolderPath(record.root);
+  const common = normalizeFolderPath(record.commonDir);
+  return root !== null && common !== null && common !== `${root}/.git`;
+}
+
+/** Where one task goes: a group by project id (or a group made for a cloud repository), and a hint. */
+export type PlacementDecision = { projectId: string | null; made?: ProjectGroup; hint?: string };
+
+/**
+ * Remembers placement decisions per task object while the placement context stays the same
+ * (same groups, origins, assignments and lists by identity), so an update after one thread
+ * changed re-decides only that thread.
+ */
+export class PlacementCache {
+  private context: readonly unknown[] = [];
+  private decisions = new WeakMap<SidebarTask, PlacementDecision>();
+
+  use(context: readonly unknown[]): WeakMap<SidebarTask, PlacementDecision> {
+    if (context.length !== this.context.length || context.some((value, index) => value !== this.context[index])) {
+      this.context = context;
+      this.decisions = new WeakMap();
+    }
+    return this.decisions;
+  }
+}
+
+/** Places each task into at most one group; returns fresh groups and the hints found. */
+export function assignTasksToProjectGroups(
+  tasks: readonly SidebarTask[],
+  cloudEnvironments: readonly CloudEnvironment[] | null,
+  groups: readonly ProjectGroup[],
+  gitOrigins: OriginsByDir,
+  veltoHome: string | null,
+  options: AssignTasksOptions & { cache?: PlacementCache },
+): AssignTasksResult {
+  const output = groups.map((group) => ({ ...group, threadKeys: [] as string[] }));
+  const groupsById = new Map<string, ProjectGroup>();
+  for (const group of output) if (!groupsById.has(group.projectId)) groupsById.set(group.projectId, group);
+  const hints: Record<string, string> = {};
+  const decisions = options.cache?.use([
+    groups,
+    cloudEnvironments,
+    gitOrigins,
+    veltoHome,
+    options.primaryHostId,
+    options.originsByHost,
+    options.threadProjectAssignments,
+    options.projectlessThreadIds,
+    options.remoteProjects,
+    options.enabledRemoteHostIds,
+    options.threadWorkspaceRootHints,
+  ]);
+  let decide: ((task: SidebarTask) => PlacementDecision) | null = null;
+  for (const task of tasks) {
+    let decision = decisions?.get(task);
+    if (!decision) {
+      decide ??= makePlacementDecider(cloudEnvironments, groups, gitOrigins, veltoHome, options);
+      decision = decide(task);
+      decisions?.set(task, decision);
+    }
+    if (decision.projectId === null) continue;
+    let group = groupsById.get(decision.projectId);
+    if (!group && decision.made) {
+      group = { ...decision.made, threadKeys: [] };
+      output.push(group);
+      groupsById.set(group.projectId, group);
+    }
+    if (!group) continue;
+    group.threadKeys.push(task.key);
+    if (decision.hint !== undefined && task.kind === "local") hints[task.conversationId] = decision.hint;
+  }
+  return { groups: output, discoveredThreadWorkspaceRootHints: hints };
+}
+
+function makePlacementDecider(
+  cloudEnvironments: readonly CloudEnvironment[] | null,
+  groups: readonly ProjectGroup[],
+  gitOrigins: OriginsByDir,
+  veltoHome: string | null,
+  options: AssignTasksOptions,
+): (task: SidebarTask) => PlacementDecision {
+  const nowhere: PlacementDecision = { projectId: null };
+  const localGroups = groups.filter((group) => group.projectKind === "local");
+  const localGroupsByPath = new Map<string, ProjectGroup>();
+  for (const group of localGroups) {
+    const path = normalizeFolderPath(group.path);
+    if (path !== null && !localGroupsByPath.has(path)) localGroupsByPath.set(path, group);
+  }
+  const ownerRepoByFolder = new Map<string, { owner: string; repoName: string }>();
+  for (const [dir, record] of gitOrigins) {
+    const parsed = record.originUrl ? parseOwnerRepo(record.originUrl) : null;
+    if (parsed) ownerRepoByFolder.set(dir, parsed);
+  }
+  const environmentsByLabel = new Map<string, CloudEnvironment>();
+  for (const environment of cloudEnvironments ?? []) if (!environmentsByLabel.has(environment.label)) environmentsByLabel.set(environment.label, environment);
+  const remoteGroupsByHost = new Map<string, ProjectGroup[]>();
+  for (const group of groups) {
+    if (group.projectKind !== "remote" || !group.hostId) continue;
+    const list = remoteGroupsByHost.get(group.hostId) ?? [];
+    list.push(group);
+    remoteGroupsByHost.set(group.hostId, list);
+  }
+  const remoteGroupsOf = (hostId: string) => remoteGroupsByHost.get(hostId) ?? [];
+  const hostsWithProjects = new Set(options.remoteProjects.map((project) => project.hostId));
+  const projectless = options.projectlessThreadIds ?? new Set<string>();
+  const assignments = options.threadProjectAssignments ?? {};
+  const madeByRepo = new Map<string, ProjectGroup>();
+  const to = (group: ProjectGroup | null | undefined, hint?: string): PlacementDecision =>
+    group ? (hint === undefined ? { projectId: group.projectId } : { projectId: group.projectId, hint }) : nowhere;
+
+  const groupOfAssignment = (assignment: ProjectAssignment): ProjectGroup | null => {
+    if (assignment.projectKind === "remote") return groups.find((group) => group.projectKind === "remote" && group.projectId === assignment.projectId) ?? null;
+    const path = normalizeFolderPath(assignment.path) ?? normalizeFolderPath(assignment.projectId);
+    return (path !== null ? localGroupsByPath.get(path) : undefined) ?? localGroups.find((group) => group.projectId === assignment.projectId) ?? null;
+  };
+
+  const placeLocal = (task: LocalSidebarTask): PlacementDecision => {
+    const cwd = task.cwd;
+    if (!cwd || folderNameOf(cwd) === "") {
+      logger.warning("No cwd found for local task", { safe: { conversationId: task.conversationId } });
+      return nowhere;
+    }
+    const hostId = task.hostId || options.primaryHostId;
+    const assignment = assignments[task.conversationId];
+    if (assignment) {
+      const applies =
+        assignment.projectKind === "local" ? !task.hostId || task.hostId === options.primaryHostId : !!assignment.hostId && assignment.hostId === hostId;
+      const group = applies ? groupOfAssignment(assignment) : null;
+      if (group) return to(group);
+    }
+    if (task.workspaceKind === "projectless" || projectless.has(task.conversationId)) return nowhere;
+    const remoteHost = hostId !== "local";
+    if (remoteHost) {
+      if (options.enabledRemoteHostIds && !options.enabledRemoteHostIds.has(hostId)) return nowhere;
+      if (!hostsWithProjects.has(hostId)) return nowhere;
+    }
+    const hostOrigins = options.originsByHost.get(hostId) ?? (hostId === options.primaryHostId ? gitOrigins : null);
+    let folder = normalizeFolderPath(cwd)!;
+    let fromWorktree = false;
+    const worktree = remoteHost ? isRemoteWorktree(hostOrigins?.get(folder)) : isManagedWorktreePath(cwd, veltoHome);
+    if (worktree) {
+      const candidates = remoteHost ? remoteGroupsOf(hostId) : groups;
+      const byPath = remoteHost ? new Map(candidates.map((group) => [normalizeFolderPath(group.path) ?? "", group])) : localGroupsByPath;
+      const projectFolder = normalizeFolderPath(
+        resolveWorktreeThreadProjectPath(cwd, task.conversationId, candidates, byPath, hostOrigins ?? null, options.threadWorkspaceRootHints ?? null),
+      );
+      if (projectFolder !== null) {
+        folder = projectFolder;
+        fromWorktree = true;
+      }
+    }
+    const remoteMatch = remoteGroupsOf(hostId).find((group) => normalizeFolderPath(group.path) === folder);
+    if (remoteMatch) return to(remoteMatch);
+    if (remoteHost) return nowhere;
+    const group = coveringGroup(folder, localGroupsByPath);
+    return group ? to(group, fromWorktree ? group.path : undefined) : nowhere;
+  };
+
+  const placeCloud = (task: RemoteSidebarTask): PlacementDecision => {
+    const assignment = assignments[task.task.id];
+    const assigned = assignment ? groupOfAssignment(assignment) : null;
+    if (assigned) return to(assigned);
+    if (projectless.has(task.task.id)) return nowhere;
+    const label = task.task.task_status_display?.environment_label ?? null;
+    const ownerRepo = cloudOwnerRepo(label === null ? undefined : environmentsByLabel.get(label));
+    if (!ownerRepo) {
+      logger.warning("No owner repo found for remote task", { safe: { taskId: task.task.id } });
+      return nowhere;
+    }
+    const same = groups.filter((group) => sameOwnerRepo(group.repositoryData?.ownerRepo ?? null, ownerRepo));
+    const exact = same.find(
+      (group) => group.repositoryData!.repoPath === "" && group.repositoryData!.rootFolder.toLowerCase() === ownerRepo.repoName.toLowerCase(),
+    );
+    const target = exact ?? same[0];
+    if (target) return to(target);
+    const repoKey = `${ownerRepo.owner}/${ownerRepo.repoName}`.toLowerCase();
+    let made = madeByRepo.get(repoKey);
+    if (!made) {
+      made = {
+        projectId: `cloud:${ownerRepo.owner}/${ownerRepo.repoName}`,
+        projectKind: "remote",
+        label: ownerRepo.repoName,
+        path: `${ownerRepo.owner}/${ownerRepo.repoName}`,
+        hostId: null,
+        repositoryData: { ownerRepo, repoPath: "", rootFolder: ownerRepo.repoName },
+        isVeltoWorktree: false,
+        threadKeys: [],
+      };
+      madeByRepo.set(repoKey, made);
+    }
+    return { projectId: made.projectId, made };
+  };
+
+  const placePending = (task: PendingWorktreeSidebarTask): PlacementDecision => {
+    const pending = task.pendingWorktree;
+    const input = pending.startConversationParamsInput;
+    const source = input?.workspaceRoots?.[0] || input?.cwd || pending.sourceWorkspaceRoot;
+    if (!source) {
+      logger.warning("No original clone cwd found for pending worktree task", { safe: { pendingWorktreeId: pending.id } });
+      return nowhere;
+    }
+    const folder = normalizeFolderPath(source)!;
+    const candidate =
+      pending.hostId === "local" || pending.hostId === options.primaryHostId
+        ? coveringGroup(folder, localGroupsByPath)
+        : (remoteGroupsOf(pending.hostId).find((group) => normalizeFolderPath(group.path) === folder) ?? null);
+    if (!candidate) return nowhere;
+    const folderRepo = ownerRepoByFolder.get(folder) ?? null;
+    const groupRepo = candidate.repositoryData?.ownerRepo ?? null;
+    if (folderRepo && groupRepo && !sameOwnerRepo(folderRepo, groupRepo)) return nowhere;
+    return to(candidate);
+  };
+
+  return (task) => (task.kind === "local" ? placeLocal(task) : task.kind === "remote" ? placeCloud(task) : placePending(task));
+}
+
+export type ProjectGroupsResult = {
+  groups: ProjectGroup[];
+  isWorkspaceRootOptionsLoading: boolean;
+  workspaceRootOptions: string[];
+  workspaceRootLabels: Record<string, string>;
+  discoveredThreadWorkspaceRootHints: Record<string, string>;
+};
+
+export type OriginsQueryState = { records: readonly GitOriginRecord[] | null; isLoading: boolean };
+
+export type ProjectGroupsInputs = {
+  enabled: boolean;
+  tasks: readonly SidebarTask[];
+  primaryHostId: string;
+  rootsQuery: { data: WorkspaceRootOptions | null; isLoading: boolean };
+  /** Origins of the saved roots and remote-project folders, per host. */
+  workspaceOrigins: ReadonlyMap<string, OriginsQueryState>;
+  /** Origins of task folders the first set did not cover, per host. */
+  taskOrigins: ReadonlyMap<string, OriginsQueryState>;
+  remoteProjects: readonly RemoteProject[];
+  enabledRemoteHostIds: ReadonlySet<string> | null;
+  veltoHome: string | null;
+  cloudEnvironments: readonly CloudEnvironment[] | null;
+  projectOrder: readonly string[] | null;
+  threadWorkspaceRootHints: Readonly<Record<string, string>> | null;
+  threadProjectAssignments?: Readonly<Record<string, ProjectAssignment>> | null;
+  projectlessThreadIds?: ReadonlySet<string> | null;
+};
+
+/** The tasks that take part in grouping: stable worktrees still pending never join a group. */
+export function groupableTasks(tasks: readonly SidebarTask[]): SidebarTask[] {
+  return tasks.filter((task) => task.kind !== "pending-worktree" || task.pendingWorktree.launchMode !== "create-stable-worktree");
+}
+
+/** The folders of `taskDirs` that `workspaceDirs` does not cover, per host. */
+export function uncoveredTaskDirs(workspaceDirs: ReadonlyMap<string, string[]>, taskDirs: ReadonlyMap<string, string[]>): Map<string, string[]> {
+  const result = new Map<string, string[]>();
+  for (const [hostId, dirs] of taskDirs) {
+    const known = new Set((workspaceDirs.get(hostId) ?? []).map((dir) => normalizeFolderPath(dir)));
+    const missing = dirs.filter((dir) => !known.has(normalizeFolderPath(dir)));
+    if (missing.length > 0) result.set(hostId, missing);
+  }
+  return result;
+}
+
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+/** Remembers the last result of a function and returns it again while its arguments are the same objects. */
+function memoLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  let last: { args: A; result: R } | null = null;
+  return (...args: A) => {
+    if (last && sameItems(last.args, args)) return last.result;
+    const result = fn(...args);
+    last = { args, result };
+    return result;
+  };
+}
+
+/**
+ * Computes project groups results, reusing what did not change since the last call: the origin
+ * indexes, the ordered groups of the saved roots and each task's placement.
+ */
+export class ProjectGroupsComputer {
+  private readonly placements = new PlacementCache();
+  private readonly originIndexes = new Map<string, (workspace: readonly GitOriginRecord[] | null | undefined, task: readonly GitOriginRecord[] | null | undefined) => Map<string, GitOriginRecord>>();
+  private lastOriginsByHost: Map<string, Map<string, GitOriginRecord>> | null = null;
+  private readonly workspaceIndex = memoLast((records: readonly GitOriginRecord[] | null | undefined) => indexOriginsByDir(records));
+  private readonly orderedGroups = memoLast(
+    (
+      data: WorkspaceRootOptions | null,
+      origins: OriginsByDir,
+      veltoHome: string | null,
+      remoteProjects: readonly RemoteProject[],
+      projectOrder: readonly string[] | null,
+    ) =>
+      sortByProjectOrder(
+        [...localProjectGroupsFromRoots({ roots: data?.roots ?? [], labels: data?.labels ?? {} }, origins, veltoHome), ...remoteProjectGroups(remoteProjects)],
+        projectOrder,
+      ),
+  );
+  private readonly groupable = memoLast((tasks: readonly SidebarTask[]) => groupableTasks(tasks));
+  private previousGroups: ProjectGroup[] | undefined;
+  private previousHints: Record<string, string> | undefined;
+
+  /** Groups whose fields and keys did not change keep their previous instances. */
+  private share(groups: ProjectGroup[], hints: Record<string, string>): { groups: ProjectGroup[]; hints: Record<string, string> } {
+    const sharedGroups = shareById(this.previousGroups, groups, (group) => group.projectId, sameGroup) as ProjectGroup[];
+    const previousHints = this.previousHints;
+    const hintNames = Object.keys(hints);
+    const sameHints = !!previousHints && hintNames.length === Object.keys(previousHints).length && hintNames.every((name) => previousHints[name] === hints[name]);
+    this.previousGroups = sharedGroups;
+    this.previousHints = sameHints ? previousHints : hints;
+    return { groups: sharedGroups, hints: this.previousHints! };
+  }
+
+  private originsByHost(inputs: ProjectGroupsInputs): Map<string, Map<string, GitOriginRecord>> {
+    const hostIds = [...new Set([...inputs.workspaceOrigins.keys(), ...inputs.taskOrigins.keys()])];
+    const next = new Map<string, Map<string, GitOriginRecord>>();
+    for (const hostId of hostIds) {
+      let index = this.originIndexes.get(hostId);
+      if (!index) {
+        index = memoLast((workspace, task) => indexOriginsByDir(task, indexOriginsByDir(workspace)));
+        this.originIndexes.set(hostId, index);
+      }
+      next.set(hostId, index(inputs.workspaceOrigins.get(hostId)?.records, inputs.taskOrigins.get(hostId)?.records));
+    }
+    const previous = this.lastOriginsByHost;
+    if (previous && previous.size === next.size && [...next].every(([hostId, map]) => previous.get(hostId) === map)) return previous;
+    this.lastOriginsByHost = next;
+    return next;
+  }
+
+  compute(inputs: ProjectGroupsInputs): ProjectGroupsResult {
+    const roots = inputs.rootsQuery.data?.roots ?? [];
+    const labels = inputs.rootsQuery.data?.labels ?? {};
+    const empty = { groups: [], workspaceRootOptions: roots, workspaceRootLabels: labels, discoveredThreadWorkspaceRootHints: {} };
+    if (!inputs.enabled) return { ...empty, isWorkspaceRootOptionsLoading: false };
+    const originStates = [...inputs.workspaceOrigins.values()];
+    if (inputs.rootsQuery.isLoading && originStates.every((state) => state.isLoading)) return { ...empty, isWorkspaceRootOptionsLoading: true };
+    const originsByHost = this.originsByHost(inputs);
+    const primaryOrigins = originsByHost.get(inputs.primaryHostId) ?? this.workspaceIndex(null);
+    const ordered = this.orderedGroups(
+      inputs.rootsQuery.data,
+      this.workspaceIndex(inputs.workspaceOrigins.get(inputs.primaryHostId)?.records),
+      inputs.veltoHome,
+      inputs.remoteProjects,
+      inputs.projectOrder,
+    );
+    const tasks = this.groupable(inputs.tasks);
+    if (tasks.length === 0) return { ...empty, groups: this.share(ordered, {}).groups, isWorkspaceRootOptionsLoading: false };
+    const placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, {
+      primaryHostId: inputs.primaryHostId,
+      originsByHost,
+      threadProjectAssignments: inputs.threadProjectAssignments ?? null,
+      projectlessThreadIds: inputs.projectlessThreadIds ?? null,
+      remoteProjects: inputs.remoteProjects,
+      enabledRemoteHostIds: inputs.enabledRemoteHostIds,
+      threadWorkspaceRootHints: inputs.threadWorkspaceRootHints,
+      cache: this.placements,
+    });
+    const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
+    return {
+      groups: shared.groups,
+      isWorkspaceRootOptionsLoading: false,
+      workspaceRootOptions: roots,
+      workspaceRootLabels: labels,
+      discoveredThreadWorkspaceRootHints: shared.hints,
+    };
+  }
+}
+
+function sameGroup(a: ProjectGroup, b: ProjectGroup): boolean {
+  return (
+    a.projectId === b.projectId &&
+    a.projectKind === b.projectKind &&
+    a.label === b.label &&
+    a.path === b.path &&
+    (a.hostId ?? null) === (b.hostId ?? null) &&
+    a.isVeltoWorktree === b.isVeltoWorktree &&
+    deepEqual(a.repositoryData, b.repositoryData) &&
+    sameElements(a.threadKeys, b.threadKeys)
+  );
+}
+
+/** The project groups result from its gathered inputs. */
+export function computeProjectGroups(inputs: ProjectGroupsInputs): ProjectGroupsResult {
+  return new ProjectGroupsComputer().compute(inputs);
+}

@@ -1,0 +1,235 @@
+import type { QueryObserverResult } from "@tanstack/react-query";
+import {
+  AppScope,
+  FIVE_SECONDS,
+  family,
+  globalStateFamily,
+  hostQueryFamily,
+  hostQuerySignal,
+  signal,
+  veltoHomeFamily,
+  type Handle,
+  type Reader,
+  type VeltoHome,
+} from "../../core";
+import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
+import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
+import { ProjectGroupsComputer, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult, type WorkspaceRootOptions } from "./sidebarProjectGroups";
+import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
+import type { CloudEnvironment, CustomSection, GitOriginRecord, OrganizeMode, ProjectAssignment, RemoteProject, SidebarTask, ThreadOrder } from "./sidebarTypes";
+
+// The sidebar's signals: its sources (tasks, pins, saved orders, host facts), the project groups
+// family, and the view-model families keyed by the view-model input.
+
+export type SidebarTaskIndex = { keys: readonly string[]; tasks: ReadonlyMap<string, SidebarTask> };
+
+const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };
+
+/** Every thread of the window as sidebar tasks, newest first; filled by the conversation, cloud-task and pending-worktree sources. */
+export const sidebarTaskIndexSignal = signal<SidebarTaskIndex>(AppScope, EMPTY_INDEX);
+/** The window's primary host. */
+export const primaryHostIdSignal = signal<string>(AppScope, DEFAULT_HOST_ID);
+/** Remote host ids that are enabled; null while not known. */
+export const enabledRemoteHostIdsSignal = signal<ReadonlySet<string> | null>(AppScope, null);
+export const connectedRemoteHostIdsSignal = signal<readonly string[]>(AppScope, []);
+export const hostDisplayNamesSignal = signal<Readonly<Record<string, string>>>(AppScope, {});
+/** The cloud environments, read only while a cloud task is in the sidebar. */
+export const cloudEnvironmentsSignal = signal<readonly CloudEnvironment[] | null>(AppScope, null);
+export const projectSidebarEnabledSignal = signal<boolean>(AppScope, true);
+export const sidebarOrganizeModeSignal = signal<OrganizeMode>(AppScope, "project");
+export const sidebarShowChatsFirstSignal = signal<boolean>(AppScope, false);
+/** The current sidebar thread key: set by the pane from the route, cleared when it unmounts. */
+export const currentSidebarThreadKeySignal = signal<string | null>(AppScope, null);
+/** The thread the user last picked in the sidebar (by keyboard or pointer). */
+export const sidebarSelectedThreadKeySignal = signal<string | null>(AppScope, null);
+/** Collapsed project groups by group id. */
+export const collapsedProjectGroupsSignal = signal<Readonly<Record<string, boolean>>>(AppScope, {});
+/** One collapsed flag per section key. */
+export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(AppScope, (_sectionKey, helpers) => helpers.signal(false));
+
+export type PinnedThreadsData = { threadIds: string[] };
+
+export const workspaceRootOptionsFamily = hostQueryFamily<{ hostId: string }, WorkspaceRootOptions>(AppScope, "workspace-root-options");
+
+export type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
+
+/** The host's git origins of folders; off for an empty folder list, fresh for five seconds. */
+export const gitOriginsQueryFamily = hostQueryFamily<GitOriginsQueryKey, { origins: GitOriginRecord[]; homeDir: string }>(AppScope, "git-origins", (key) => ({
+  params: key.dirs === undefined ? { hostId: key.hostId } : { hostId: key.hostId, dirs: key.dirs },
+  source: key.source,
+  enabled: key.dirs === undefined || key.dirs.length > 0,
+  staleTime: FIVE_SECONDS,
+}));
+
+export const WORKSPACE_DIRS_SOURCE = "sidebar_workspace_task_groups_workspace_dirs";
+export const TASK_DIRS_SOURCE = "sidebar_workspace_task_groups_task_dirs";
+
+function globalValue<T>(get: Reader, key: string): T | undefined {
+  const result = get(get(globalStateFamily, key)) as QueryObserverResult<{ value?: T } | null>;
+  return result.data?.value ?? undefined;
+}
+
+function queryOf<T>(get: Reader, handle: Handle<QueryObserverResult<T, unknown>>): QueryObserverResult<T, unknown> {
+  return get(handle);
+}
+
+export type SidebarProjectGroupsKey = {
+  enabled: boolean;
+  /** The keys to place; all keys of the window when absent. */
+  threadKeys?: readonly string[];
+  threadProjectAssignments?: Readonly<Record<string, ProjectAssignment>>;
+  projectlessThreadIds?: readonly string[];
+  /** Read the assignments and the projectless list from global state instead of the key. */
+  usePersistedPlacement?: boolean;
+};
+
+const EMPTY_REMOTE_PROJECTS: RemoteProject[] = [];
+
+function originsState(result: QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>): OriginsQueryState {
+  return { records: result.isError ? null : (result.data?.origins ?? null), isLoading: result.isLoading };
+}
+
+function mapsEqual(a: ReadonlyMap<string, OriginsQueryState>, b: ReadonlyMap<string, OriginsQueryState>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [hostId, state] of a) {
+    const other = b.get(hostId);
+    if (!other || other.records !== state.records || other.isLoading !== state.isLoading) return false;
+  }
+  return true;
+}
+
+/** The project groups result for a set of thread keys (see `ProjectGroupsComputer`). */
+export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<ProjectGroupsResult>>(AppScope, (key, helpers) => {
+  const computer = new ProjectGroupsComputer();
+  let lastWorkspace = new Map<string, OriginsQueryState>();
+  let lastTask = new Map<string, OriginsQueryState>();
+  let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: SidebarTask[] } | null = null;
+  let lastProjectless: { ids: unknown; set: ReadonlySet<string> } | null = null;
+  return helpers.derived(({ get }) => {
+    const index = get(sidebarTaskIndexSignal);
+    const keys = key.threadKeys ?? index.keys;
+    if (!lastTasks || lastTasks.keys !== keys || lastTasks.map !== index.tasks) {
+      const tasks: SidebarTask[] = [];
+      for (const threadKey of keys) {
+        const task = index.tasks.get(threadKey);
+        if (task) tasks.push(task);
+      }
+      lastTasks = { keys, map: index.tasks, tasks };
+    }
+    const tasks = lastTasks.tasks;
+    const primaryHostId = get(primaryHostIdSignal);
+    const rootsResult = queryOf(get, get(workspaceRootOptionsFamily, { hostId: primaryHostId }));
+    const remoteProjects = globalValue<RemoteProject[]>(get, "remote-projects") ?? EMPTY_REMOTE_PROJECTS;
+    const roots = rootsResult.data?.roots ?? [];
+    const workspace = new Map<string, OriginsQueryState>();
+    const workspaceDirs = key.enabled ? workspaceDirsByHost([], primaryHostId, roots, remoteProjects) : new Map<string, string[]>();
+    for (const [hostId, dirs] of workspaceDirs) {
+      workspace.set(hostId, originsState(queryOf(get, get(gitOriginsQueryFamily, { hostId, dirs, source: WORKSPACE_DIRS_SOURCE }))));
+    }
+    const task = new Map<string, OriginsQueryState>();
+    if (key.enabled && tasks.length > 0) {
+      const missing = uncoveredTaskDirs(workspaceDirs, workspaceDirsByHost(tasks, primaryHostId, roots, remoteProjects));
+      for (const [hostId, dirs] of missing) task.set(hostId, originsState(queryOf(get, get(gitOriginsQueryFamily, { hostId, dirs, source: TASK_DIRS_SOURCE }))));
+    }
+    // Same records as before: hand the computer the same maps so it can reuse its indexes.
+    if (!mapsEqual(workspace, lastWorkspace)) lastWorkspace = workspace;
+    if (!mapsEqual(task, lastTask)) lastTask = task;
+    const hasCloudTask = tasks.some((entry) => entry.kind === "remote");
+    const veltoHome = (queryOf(get, get(veltoHomeFamily, {})) as QueryObserverResult<VeltoHome>).data?.veltoHome ?? null;
+    const persisted = key.usePersistedPlacement === true;
+    const projectlessIds = persisted ? globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY) : key.projectlessThreadIds;
+    if (projectlessIds !== undefined && (!lastProjectless || lastProjectless.ids !== projectlessIds)) {
+      lastProjectless = { ids: projectlessIds, set: new Set(projectlessIds) };
+    }
+    return computer.compute({
+      enabled: key.enabled,
+      tasks,
+      primaryHostId,
+      rootsQuery: { data: rootsResult.data ?? null, isLoading: rootsResult.isLoading },
+      workspaceOrigins: lastWorkspace,
+      taskOrigins: lastTask,
+      remoteProjects,
+      enabledRemoteHostIds: get(enabledRemoteHostIdsSignal),
+      veltoHome,
+      cloudEnvironments: hasCloudTask ? get(cloudEnvironmentsSignal) : null,
+      projectOrder: globalValue<string[]>(get, "project-order") ?? null,
+      threadWorkspaceRootHints: globalValue<Record<string, string>>(get, THREAD_WORKSPACE_ROOT_HINTS_KEY) ?? null,
+      threadProjectAssignments: persisted ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null) : (key.threadProjectAssignments ?? null),
+      projectlessThreadIds: projectlessIds === undefined ? null : lastProjectless!.set,
+    });
+  });
+});
+
+/** The pinned thread ids; refetched when the window gains focus, stale after five seconds. */
+export const pinnedThreadsQuery = hostQuerySignal<PinnedThreadsData>(AppScope, "list-pinned-threads", {
+  staleTime: FIVE_SECONDS,
+  refetchOnWindowFocus: true,
+});
+
+export type SidebarViewModelInput = { canStartProjectlessChat: boolean; currentThreadKey: string | null; localProjectActionsEnabled: boolean };
+
+const EMPTY_IDS: readonly string[] = [];
+const EMPTY_ORDERS: Readonly<Record<string, ThreadOrder>> = {};
+const EMPTY_SECTIONS: readonly CustomSection[] = [];
+const EMPTY_SET: ReadonlySet<string> = new Set();
+
+function sameFlags(a: Readonly<Record<string, boolean>>, b: Readonly<Record<string, boolean>>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((name) => a[name] === b[name]);
+}
+
+/** The full view model for one view-model input. */
+export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(AppScope, (input, helpers) => {
+  const builder = new SidebarViewModelBuilder();
+  let projectless: { ids: unknown; set: ReadonlySet<string> } = { ids: undefined, set: EMPTY_SET };
+  let collapsedSections: Readonly<Record<string, boolean>> = {};
+  return helpers.derived(({ get }) => {
+    const index = get(sidebarTaskIndexSignal);
+    const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }));
+    const pinned = get(pinnedThreadsQuery) as QueryObserverResult<PinnedThreadsData | null>;
+    const projectlessIds = globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY);
+    if (projectless.ids !== projectlessIds) projectless = { ids: projectlessIds, set: new Set(projectlessIds ?? []) };
+    const sections = globalValue<CustomSection[]>(get, "sidebar-custom-sections") ?? EMPTY_SECTIONS;
+    const sectionKeys = [THREADS_SECTION_KEY, CHATS_SECTION_KEY, ...sections.map((section) => customSectionKey(section.id))];
+    const collapsed: Record<string, boolean> = {};
+    for (const sectionKey of sectionKeys) if (get(get(sidebarSectionCollapsedFamily, sectionKey))) collapsed[sectionKey] = true;
+    if (!sameFlags(collapsed, collapsedSections)) collapsedSections = collapsed;
+    return builder.build({
+      threadKeys: index.keys,
+      tasks: index.tasks,
+      pinnedThreadIds: pinned.data?.threadIds ?? EMPTY_IDS,
+      projectGroups: groups,
+      projectlessThreadIds: projectless.set,
+      customSections: sections,
+      chatOrder: globalValue<ThreadOrder>(get, "sidebar-chat-thread-order") ?? null,
+      projectOrders: globalValue<Record<string, ThreadOrder>>(get, "sidebar-project-thread-orders") ?? EMPTY_ORDERS,
+      sectionOrder: globalValue<string[]>(get, "sidebar-section-order") ?? null,
+      showChatsFirst: get(sidebarShowChatsFirstSignal),
+      organizeMode: get(sidebarOrganizeModeSignal),
+      projectSidebarEnabled: get(projectSidebarEnabledSignal),
+      hostDisplayNames: get(hostDisplayNamesSignal),
+      connectedRemoteHostIds: get(connectedRemoteHostIdsSignal),
+      pinnedProjectIds: globalValue<string[]>(get, "pinned-project-ids") ?? EMPTY_IDS,
+      collapsedSections,
+      collapsedGroups: get(collapsedProjectGroupsSignal),
+      canStartProjectlessChat: input.canStartProjectlessChat,
+      localProjectActionsEnabled: input.localProjectActionsEnabled,
+    });
+  });
+});
+
+/** The sidebar structure record the pane renders from. */
+export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, (input, helpers) =>
+  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure),
+);
+
+/** The visible thread keys in display order. */
+export const sidebarOrderedThreadKeys = family<SidebarViewModelInput, Handle<readonly string[]>>(AppScope, (input, helpers) =>
+  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).orderedVisibleThreadKeys),
+);
+
+/** Whether the "Project" navigation item shows (no project yet). */
+export const showProjectNavigationItemFamily = family<SidebarViewModelInput, Handle<boolean>>(AppScope, (input, helpers) =>
+  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).showProjectNavigationItem),
+);
+

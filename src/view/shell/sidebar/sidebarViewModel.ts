@@ -1,0 +1,346 @@
+import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionIdOfKey, customSectionKey, orderSidebarSections } from "./sectionOrder";
+import { ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult } from "./sidebarProjectGroups";
+import { applySavedThreadOrder, connectionGroupOfTask, splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
+import { projectContainerId, threadIdOfKey } from "./sidebarThreadKeys";
+import { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareRecord } from "./structuralSharing";
+import type {
+  ConnectionGroup,
+  CustomSection,
+  OrganizeMode,
+  PendingWorktree,
+  ProjectGroup,
+  SidebarItem,
+  SidebarTask,
+  ThreadOrder,
+  VisibleProjectGroup,
+} from "./sidebarTypes";
+
+// The sidebar's view model: from the tasks, the pins, the project groups and the saved orders to
+// what the pane renders. Every array keeps its previous instance when its content is the same,
+// and the structure record keeps its instance when no field changed.
+
+export type SidebarStructure = {
+  effectiveSidebarOrganizeMode: OrganizeMode;
+  projectSidebarEnabled: boolean;
+  showRecent: boolean;
+  showRecentChatsSection: boolean;
+  showProjectsSection: boolean;
+  showProjectsEmptyState: boolean;
+  hasAnyProjectRows: boolean;
+  hasUnpinnedProjectRows: boolean;
+  hasConnectedRemoteHosts: boolean;
+  isChronologicalList: boolean;
+  isWorkspaceRootOptionsLoading: boolean;
+  connectionGroups: readonly ConnectionGroup[];
+  visibleUnpinnedProjectGroups: readonly VisibleProjectGroup[];
+  recentRenderableThreadKeys: readonly string[];
+  pendingStableWorktrees: readonly PendingWorktree[];
+  sidebarSectionOrder: readonly string[];
+  visibleSidebarSectionKeys: readonly string[];
+};
+
+export type SidebarCustomSectionView = { id: string; sectionKey: string; name: string | null; threadKeys: readonly string[] };
+
+export type SidebarViewModel = {
+  structure: SidebarStructure;
+  allSidebarThreadKeys: readonly string[];
+  pinnedThreadKeys: readonly string[];
+  unpinnedThreadKeys: readonly string[];
+  pinnedProjectThreadKeys: readonly string[];
+  chatThreadKeys: readonly string[];
+  customSections: readonly SidebarCustomSectionView[];
+  /** Every visible thread key in display order (the list thread navigation walks). */
+  orderedVisibleThreadKeys: readonly string[];
+  showProjectNavigationItem: boolean;
+};
+
+export type SidebarModelInputs = {
+  /** All thread keys of the window, newest first. */
+  threadKeys: readonly string[];
+  tasks: ReadonlyMap<string, SidebarTask>;
+  pinnedThreadIds: readonly string[];
+  projectGroups: ProjectGroupsResult;
+  projectlessThreadIds: ReadonlySet<string>;
+  customSections: readonly CustomSection[];
+  chatOrder: ThreadOrder | null;
+  projectOrders: Readonly<Record<string, ThreadOrder>>;
+  sectionOrder: readonly string[] | null;
+  showChatsFirst: boolean;
+  organizeMode: OrganizeMode;
+  projectSidebarEnabled: boolean;
+  hostDisplayNames: Readonly<Record<string, string>>;
+  connectedRemoteHostIds: readonly string[];
+  pinnedProjectIds: readonly string[];
+  collapsedSections: Readonly<Record<string, boolean>>;
+  collapsedGroups: Readonly<Record<string, boolean>>;
+  canStartProjectlessChat: boolean;
+  localProjectActionsEnabled: boolean;
+};
+
+function isProjectless(task: SidebarTask, projectless: ReadonlySet<string>): boolean {
+  if (task.kind === "local") return task.workspaceKind === "projectless" || projectless.has(task.conversationId);
+  if (task.kind === "remote") return projectless.has(task.task.id);
+  return false;
+}
+
+function isStableWorktree(task: SidebarTask | undefined): boolean {
+  return task?.kind === "pending-worktree" && task.pendingWorktree.launchMode === "create-stable-worktree";
+}
+
+function itemsOf(keys: readonly string[], tasks: ReadonlyMap<string, SidebarTask>): SidebarItem[] {
+  const items: SidebarItem[] = [];
+  for (const key of keys) {
+    const task = tasks.get(key);
+    if (task) items.push({ task });
+  }
+  return items;
+}
+
+function keysOf(items: readonly SidebarItem[]): string[] {
+  return items.map((item) => item.task.key);
+}
+
+const CONNECTION_KIND_RANK = { local: 0, remote: 1, cloud: 2 } as const;
+
+/** Builds view models one after the other, sharing with the previous one what did not change. */
+export class SidebarViewModelBuilder {
+  private previous: SidebarViewModel | undefined;
+  private lastSplit: { keys: readonly string[]; pinned: readonly string[]; tasks: ReadonlyMap<string, SidebarTask>; split: PinnedSplit } | null = null;
+  private lastInputs: SidebarModelInputs | undefined;
+
+  build(inputs: SidebarModelInputs): SidebarViewModel {
+    if (this.previous && this.lastInputs && shareRecord(this.lastInputs, inputs) === this.lastInputs) return this.previous;
+    this.lastInputs = inputs;
+    const next = buildSidebarViewModel(inputs, this.previous, this.split(inputs));
+    this.previous = next;
+    return next;
+  }
+
+  private split(inputs: SidebarModelInputs): PinnedSplit {
+    const last = this.lastSplit;
+    if (last && last.keys === inputs.threadKeys && last.pinned === inputs.pinnedThreadIds && last.tasks === inputs.tasks) return last.split;
+    const split = splitPinnedThreadKeys({ get: (key) => inputs.tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
+    this.lastSplit = { keys: inputs.threadKeys, pinned: inputs.pinnedThreadIds, tasks: inputs.tasks, split };
+    return split;
+  }
+}
+
+/** One view model; `previous` lends its instances to whatever came out equal. */
+export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: SidebarViewModel, givenSplit?: PinnedSplit): SidebarViewModel {
+  const { tasks, projectlessThreadIds: projectless } = inputs;
+  const split = givenSplit ?? splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
+  const effectiveMode: OrganizeMode = inputs.projectSidebarEnabled ? inputs.organizeMode : "recent";
+
+  // Custom sections take their members out of every other list below the pinned one.
+  const inCustomSection = new Set<string>();
+  for (const section of inputs.customSections) for (const id of section.threadIds) inCustomSection.add(id);
+  const unpinnedKeys = split.unpinnedThreadKeys;
+  const pendingStable: PendingWorktree[] = [];
+  const listed: string[] = [];
+  const checkSections = inCustomSection.size > 0;
+  for (const key of unpinnedKeys) {
+    const task = tasks.get(key);
+    if (!task) continue;
+    if (task.kind === "pending-worktree" && isStableWorktree(task)) {
+      pendingStable.push(task.pendingWorktree);
+      continue;
+    }
+    if (checkSections) {
+      const id = threadIdOfKey(key);
+      if (id !== null && inCustomSection.has(id)) continue;
+    }
+    listed.push(key);
+  }
+  const listedSet = new Set(listed);
+
+  // Project groups in display order, without pinned threads and custom-section members. A group
+  // whose placement, pins, sections, order and host name are as before keeps its visible record.
+  const pinnedKeys = shareArray(previous?.pinnedThreadKeys, split.pinnedThreadKeys);
+  const pinnedProjects = new Set(inputs.pinnedProjectIds);
+  const groups = inputs.projectGroups.groups;
+  const visibleGroups: VisibleProjectGroup[] = [];
+  const pinnedProjectKeys: string[] = [];
+  const groupedKeys: string[] = [];
+  const memo = groupMemos.get(previous ?? EMPTY_MEMO_OWNER);
+  const nextMemo = new WeakMap<ProjectGroup, GroupMemo>();
+  for (const group of groups) {
+    const groupId = projectContainerId(group.projectId);
+    const order = inputs.projectOrders[group.projectId];
+    const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
+    let entry = memo?.get(group);
+    if (!entry || entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections || entry.order !== order || entry.hostName !== hostName) {
+      const own = group.threadKeys.filter((key) => listedSet.has(key));
+      const ordered = order ? keysOf(applySavedThreadOrder({ tasks: itemsOf(own, tasks), order })) : own;
+      entry = { pinnedKeys, sections: inputs.customSections, order, hostName, ordered, visible: visibleGroupOf(group, groupId, ordered, hostName) };
+    }
+    nextMemo.set(group, entry);
+    if (pinnedProjects.has(group.projectId)) {
+      pinnedProjectKeys.push(...entry.ordered);
+      continue;
+    }
+    visibleGroups.push(entry.visible);
+    if (!inputs.collapsedGroups[groupId]) groupedKeys.push(...entry.ordered);
+  }
+
+  // Chats: projectless threads outside custom sections, in the saved chats order.
+  const chatCandidates = listed.filter((key) => isProjectless(tasks.get(key)!, projectless));
+  const chatKeys = inputs.chatOrder ? keysOf(applySavedThreadOrder({ tasks: itemsOf(chatCandidates, tasks), order: inputs.chatOrder })) : chatCandidates;
+
+  // The chronological list: everything listed, or only the cloud tasks when the project sidebar is off.
+  const showRecent = effectiveMode === "recent";
+  const recentKeys = showRecent ? (inputs.projectSidebarEnabled ? listed : listed.filter((key) => tasks.get(key)?.kind === "remote")) : [];
+
+  // Connection groups.
+  const connectionGroups: ConnectionGroup[] = [];
+  if (effectiveMode === "connection") {
+    const byKey = new Map<string, ConnectionGroup>();
+    for (const key of listed) {
+      const empty = connectionGroupOfTask(tasks.get(key)!, inputs.hostDisplayNames);
+      let group = byKey.get(empty.key);
+      if (!group) byKey.set(empty.key, (group = empty));
+      group.threadKeys.push(key);
+    }
+    connectionGroups.push(
+      ...[...byKey.values()].sort(
+        (a, b) => CONNECTION_KIND_RANK[a.kind] - CONNECTION_KIND_RANK[b.kind] || (a.hostDisplayName ?? a.key).localeCompare(b.hostDisplayName ?? b.key),
+      ),
+    );
+  }
+
+  const hasAnyProjectRows = groups.length > 0;
+  const hasUnpinnedProjectRows = visibleGroups.length > 0;
+  const isLoading = inputs.projectGroups.isWorkspaceRootOptionsLoading;
+  const showRecentChatsSection = effectiveMode === "project" && (inputs.canStartProjectlessChat || chatKeys.length > 0);
+  const showProjectsSection = !(effectiveMode === "project" && hasAnyProjectRows && !hasUnpinnedProjectRows);
+  const showProjectsEmptyState = effectiveMode === "project" && !isLoading && !hasAnyProjectRows;
+
+  const sectionOrder = orderSidebarSections({
+    sectionOrder: inputs.sectionOrder,
+    customSectionIds: inputs.customSections.map((section) => section.id),
+    showChatsFirst: inputs.showChatsFirst,
+  });
+  const visibleSectionKeys = sectionOrder.filter((key) =>
+    key === THREADS_SECTION_KEY ? showProjectsSection : key === CHATS_SECTION_KEY ? showRecentChatsSection : true,
+  );
+
+  // Custom sections in their own order (manual, or newest first under their sort key).
+  const customSections: SidebarCustomSectionView[] = inputs.customSections.map((section) => {
+    const present = section.threadIds.flatMap((id) => {
+      const keys: string[] = [];
+      for (const key of [`local:${id}`, `remote:${id}`]) if (tasks.has(key) && !split.pinnedThreadKeys.includes(key)) keys.push(key);
+      return keys.slice(0, 1);
+    });
+    const ordered = section.sortKey ? keysOf(applySavedThreadOrder({ tasks: itemsOf(present, tasks), order: { threadIds: [], sortKey: section.sortKey } })) : present;
+    return { id: section.id, sectionKey: customSectionKey(section.id), name: section.name ?? null, threadKeys: ordered };
+  });
+
+  // The visible list in display order; collapsed sections hide their threads. The lists are
+  // disjoint by construction except chats and project groups (a projectless thread assigned to a
+  // project), so only that overlap is removed, the first occurrence winning.
+  const parts: Array<readonly string[]> = [split.pinnedThreadKeys, pinnedProjectKeys];
+  let chatsPart = -1;
+  let groupsPart = -1;
+  for (const sectionKey of visibleSectionKeys) {
+    if (inputs.collapsedSections[sectionKey]) continue;
+    if (sectionKey === THREADS_SECTION_KEY) {
+      if (showRecent) parts.push(recentKeys);
+      else if (effectiveMode === "connection") for (const group of connectionGroups) parts.push(group.threadKeys);
+      else {
+        groupsPart = parts.length;
+        parts.push(groupedKeys);
+      }
+    } else if (sectionKey === CHATS_SECTION_KEY) {
+      chatsPart = parts.length;
+      parts.push(chatKeys);
+    } else {
+      const id = customSectionIdOfKey(sectionKey);
+      const section = customSections.find((entry) => entry.id === id);
+      if (section) parts.push(section.threadKeys);
+    }
+  }
+  if (chatsPart !== -1 && groupsPart !== -1 && chatKeys.length > 0) {
+    const chatSet = new Set(chatKeys);
+    const overlap = new Set(groupedKeys.filter((key) => chatSet.has(key)));
+    if (overlap.size > 0) {
+      const later = Math.max(chatsPart, groupsPart);
+      parts[later] = parts[later]!.filter((key) => !overlap.has(key));
+    }
+  }
+  const visible = ([] as string[]).concat(...parts);
+
+  const before = previous?.structure;
+  const structure = shareRecord<SidebarStructure>(before, {
+    effectiveSidebarOrganizeMode: effectiveMode,
+    projectSidebarEnabled: inputs.projectSidebarEnabled,
+    showRecent,
+    showRecentChatsSection,
+    showProjectsSection,
+    showProjectsEmptyState,
+    hasAnyProjectRows,
+    hasUnpinnedProjectRows,
+    hasConnectedRemoteHosts: inputs.connectedRemoteHostIds.length > 0,
+    isChronologicalList: showRecent,
+    isWorkspaceRootOptionsLoading: isLoading,
+    connectionGroups: shareById(before?.connectionGroups, connectionGroups, (group) => group.key, sameConnectionGroup),
+    visibleUnpinnedProjectGroups: shareById(before?.visibleUnpinnedProjectGroups, visibleGroups, (group) => group.groupId, sameProjectGroup),
+    recentRenderableThreadKeys: shareArray(before?.recentRenderableThreadKeys, recentKeys),
+    pendingStableWorktrees: shareArray(before?.pendingStableWorktrees, pendingStable),
+    sidebarSectionOrder: shareArray(before?.sidebarSectionOrder, sectionOrder),
+    visibleSidebarSectionKeys: shareArray(before?.visibleSidebarSectionKeys, visibleSectionKeys),
+  });
+
+
+  const model = shareRecord<SidebarViewModel>(previous, {
+    structure,
+    allSidebarThreadKeys: shareArray(previous?.allSidebarThreadKeys, split.allSidebarThreadKeys),
+    pinnedThreadKeys: pinnedKeys,
+    unpinnedThreadKeys: shareArray(previous?.unpinnedThreadKeys, split.unpinnedThreadKeys),
+    pinnedProjectThreadKeys: shareArray(previous?.pinnedProjectThreadKeys, pinnedProjectKeys),
+    chatThreadKeys: shareArray(previous?.chatThreadKeys, chatKeys),
+    customSections: shareById(
+      previous?.customSections,
+      customSections,
+      (section) => section.id,
+      (a, b) => a.sectionKey === b.sectionKey && a.name === b.name && sameElements(a.threadKeys, b.threadKeys),
+    ),
+    orderedVisibleThreadKeys: shareArray(previous?.orderedVisibleThreadKeys, visible),
+    showProjectNavigationItem: inputs.projectSidebarEnabled && !isLoading && !hasAnyProjectRows,
+  });
+  groupMemos.set(model, nextMemo);
+  return model;
+}
+
+type GroupMemo = {
+  pinnedKeys: readonly string[];
+  sections: readonly CustomSection[];
+  order: ThreadOrder | undefined;
+  hostName: string | null;
+  ordered: string[];
+  visible: VisibleProjectGroup;
+};
+
+const EMPTY_MEMO_OWNER = {} as SidebarViewModel;
+const groupMemos = new WeakMap<SidebarViewModel, WeakMap<ProjectGroup, GroupMemo>>();
+
+function visibleGroupOf(group: ProjectGroup, groupId: string, threadKeys: string[], hostDisplayName: string | null): VisibleProjectGroup {
+  const hostId = group.hostId ?? null;
+  return {
+    ...group,
+    groupId,
+    hostId,
+    hostDisplayName,
+    cloudEnvironment: null,
+    threadKeys,
+  };
+}
+
+/** Project groups and view model together, each reusing its previous work. */
+export class SidebarModel {
+  private readonly groups = new ProjectGroupsComputer();
+  private readonly viewModel = new SidebarViewModelBuilder();
+
+  update(groupInputs: ProjectGroupsInputs, modelInputs: Omit<SidebarModelInputs, "projectGroups">): { projectGroups: ProjectGroupsResult; viewModel: SidebarViewModel } {
+    const projectGroups = this.groups.compute(groupInputs);
+    return { projectGroups, viewModel: this.viewModel.build({ ...modelInputs, projectGroups }) };
+  }
+}
