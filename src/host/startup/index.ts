@@ -18,3 +18,4 @@ export { openLocalDatabase, openDatabaseFile, showDatabaseUnavailableDialog, loc
 export { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 export { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
 export { installHostLogSinks, stderrJsonSink, type HostLogSinks } from "./hostLogSinks";
+export { registerMenuBridgeEntries, contextMenuTemplate } from "./menuBridgeEntries";

@@ -31,6 +31,7 @@ import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability } from "./featureAvailability";
 import { installHostLogSinks } from "./hostLogSinks";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
+import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
@@ -281,8 +282,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
       getContextForWebContents: () => ({ sharedObjectRepository }),
       isTrustedIpcEvent,
       getSystemThemeVariant: () => (shell.nativeTheme.shouldUseDarkColors ? "dark" : "light"),
+      getErrorReportingOptions: () => ({ buildFlavor: bootstrap.buildFlavor, appVersion: version, veltoAppSessionId: bootstrap.appSessionId }),
     }),
   );
+  disposables.add(registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }));
   disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
   const sandboxes = new McpAppSandboxes({
     sessions: shell.sessions,
