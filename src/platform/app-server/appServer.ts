@@ -6,15 +6,21 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { ConfigStore, type ConfigEdit } from "./configStore";
+import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
+import { localRemoteControlStatus } from "./remoteControl";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
+import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
+import { setThreadName } from "./threadNames";
+import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
 import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
-import { runScriptedTurn, type ApprovalOutcome } from "./turnRunner";
+import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
+import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
 import { userInputText } from "./turnScript";
 
 export const standInVersion = "0.1.0";
@@ -29,15 +35,6 @@ export interface AppServerOptions {
   fsWatchBatchMs?: number;
   /** Names the calling product in the user agent (VELTO_INTERNAL_ORIGINATOR_OVERRIDE). */
   originator?: string;
-}
-
-interface PendingApproval {
-  requestId: string;
-  threadId: string;
-  method: string;
-  params: Record<string, unknown>;
-  sentTo: Set<RpcSession>;
-  settle: (outcome: ApprovalOutcome) => void;
 }
 
 interface ActiveTurn {
@@ -123,7 +120,7 @@ export class AppServer {
   private readonly resources = new Map<RpcSession, SessionResources>();
   private readonly subscribers = new Map<string, Set<RpcSession>>();
   private readonly activeTurns = new Map<string, ActiveTurn>();
-  private readonly pendingApprovals = new Map<string, PendingApproval>();
+  private readonly serverRequests: ServerRequestBroker;
   private readonly sessionApprovals = new Map<string, Set<string>>();
   private readonly log: ServerLog;
   private readonly streamDelayMs: number;
@@ -140,6 +137,10 @@ export class AppServer {
     this.commandTimeoutMs = options.commandTimeoutMs ?? 10 * 60 * 1000;
     this.outputCapChars = options.outputCapChars ?? 1024 * 1024;
     this.fsWatchBatchMs = options.fsWatchBatchMs ?? 100;
+    this.serverRequests = new ServerRequestBroker({
+      recipientsOf: (threadId) => this.requestRecipients(threadId),
+      emitToThread: (threadId, method, params) => this.emitToThread(threadId, method, params),
+    });
   }
 
   /** Starts serving one client connection. */
@@ -216,6 +217,8 @@ export class AppServer {
         return this.unarchiveThread(params);
       case "thread/unsubscribe":
         return this.unsubscribeThread(session, params);
+      case "thread/name/set":
+        return setThreadName(this.threads, params, (name, notification) => this.emitToAll(name, notification));
       case "turn/start":
         return this.startTurn(session, params);
       case "turn/interrupt":
@@ -237,6 +240,12 @@ export class AppServer {
         return { authMethod: "local", authToken: null, requiresAuth: false };
       case "account/read":
         return { account: { type: "local", email: null, planType: null }, requiresAuth: false };
+      case "fs/createDirectory":
+        return createDirectory(params);
+      case "fs/writeFile":
+        return writeFile(params);
+      case "remoteControl/status/read":
+        return localRemoteControlStatus();
       case "fs/watch":
         return resources.watches.watch(params);
       case "fs/unwatch":
@@ -278,10 +287,7 @@ export class AppServer {
 
   private threadStatus(thread: StoredThread): ThreadStatus {
     const active = this.activeTurns.get(thread.id);
-    if (active) {
-      const waiting = [...this.pendingApprovals.values()].some((p) => p.threadId === thread.id);
-      return { type: "active", activeFlags: waiting ? ["waitingOnApproval"] : [] };
-    }
+    if (active) return { type: "active", activeFlags: this.serverRequests.isWaiting(thread.id) ? ["waitingOnApproval"] : [] };
     return this.subscribers.get(thread.id)?.size ? { type: "idle" } : { type: "notLoaded" };
   }
 
@@ -315,6 +321,10 @@ export class AppServer {
       approvalPolicy: thread.approvalPolicy,
       approvalsReviewer: thread.approvalsReviewer,
       sandbox: thread.sandbox,
+      config: thread.config ?? null,
+      developerInstructions: thread.developerInstructions ?? null,
+      dynamicTools: thread.dynamicTools ?? null,
+      personality: thread.personality ?? null,
     };
   }
 
@@ -350,6 +360,7 @@ export class AppServer {
 
   private startThread(session: RpcSession, params: Params): unknown {
     const cwd = this.resolveCwd(params.cwd);
+    const startOptions = parseThreadStartOptions(params);
     const now = nowSeconds();
     const thread: StoredThread = {
       id: randomUUID(),
@@ -369,6 +380,7 @@ export class AppServer {
       archived: false,
       archivedAt: null,
       ephemeral: params.ephemeral === true,
+      ...startOptions,
       turns: [],
     };
     this.threads.save(thread);
@@ -386,12 +398,8 @@ export class AppServer {
     if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
     if (params.sandbox != null) thread.sandbox = params.sandbox;
     this.subscribe(session, thread.id);
-    // A client that resumes a thread also gets the approvals that still wait for an answer.
-    setImmediate(() => {
-      for (const pending of this.pendingApprovals.values()) {
-        if (pending.threadId === thread.id && !pending.sentTo.has(session)) this.sendApproval(pending, session);
-      }
-    });
+    // A client that resumes a thread also gets the requests that still wait for an answer.
+    setImmediate(() => this.serverRequests.resendTo(session, thread.id));
     return this.threadResponse(thread, params.excludeTurns !== true);
   }
 
@@ -555,6 +563,8 @@ export class AppServer {
       });
     }
     const input = parseInput(params.input);
+    const attachments = parseFileAttachments(params.attachments);
+    const commentAttachments = parseCommentAttachments(params.commentAttachments);
     if (params.cwd != null) thread.cwd = this.resolveCwd(params.cwd);
     const model = optionalString(params, "model");
     if (model) thread.model = model;
@@ -573,6 +583,8 @@ export class AppServer {
       durationMs: null,
     };
     if (thread.preview === "") thread.preview = userInputText(input).trim().slice(0, 200);
+    // A plan offered by an earlier turn no longer stands once the user goes on.
+    this.serverRequests.withdrawOffers(thread.id);
     thread.turns.push(turn);
     thread.updatedAt = now;
     this.threads.save(thread);
@@ -590,6 +602,8 @@ export class AppServer {
             thread,
             turn,
             input,
+            attachments,
+            commentAttachments,
             cwd,
             outputSchema: params.outputSchema ?? null,
             signal: controller.signal,
@@ -597,7 +611,10 @@ export class AppServer {
           },
           {
             emit: (method, notification) => this.emitToThread(thread.id, method, notification),
-            requestApproval: (method, approvalParams, signal) => this.requestApproval(thread.id, method, approvalParams, signal),
+            requestApproval: (method, approvalParams, signal) => this.requestApproval(thread, method, approvalParams, signal),
+            askUser: (method, requestParams, signal) => this.serverRequests.ask(thread.id, method, requestParams, signal),
+            offerToUser: (method, requestParams) => void this.serverRequests.offer(thread.id, method, requestParams),
+            mayAskForApproval: () => thread.approvalPolicy !== "never",
             needsApproval: (kind, key) => this.needsApproval(thread, kind, key),
             rememberApproval: (kind, key) => this.rememberApproval(thread.id, kind, key),
             persist: () => this.threads.save(thread),
@@ -647,16 +664,16 @@ export class AppServer {
     return { turnId: active.turn.id };
   }
 
-  // ---- approvals ----
+  // ---- approvals and other server requests ----
 
-  private needsApproval(thread: StoredThread, kind: "command" | "fileChange", key: string): boolean {
+  private needsApproval(thread: StoredThread, kind: ApprovalKind, key: string): boolean {
     if (this.sessionApprovals.get(thread.id)?.has(`${kind}:${key}`)) return false;
     // Without approval requests the agent may only act when it has full access.
     if (thread.approvalPolicy === "never") return thread.sandbox !== "danger-full-access";
     return true;
   }
 
-  private rememberApproval(threadId: string, kind: "command" | "fileChange", key: string): void {
+  private rememberApproval(threadId: string, kind: ApprovalKind, key: string): void {
     let set = this.sessionApprovals.get(threadId);
     if (!set) {
       set = new Set();
@@ -665,52 +682,23 @@ export class AppServer {
     set.add(`${kind}:${key}`);
   }
 
-  private requestApproval(threadId: string, method: string, params: Params, signal: AbortSignal): Promise<ApprovalOutcome> {
-    const thread = this.threads.get(threadId);
-    if (thread && thread.approvalPolicy === "never") return Promise.resolve("decline");
-    return new Promise<ApprovalOutcome>((resolve) => {
-      const pending: PendingApproval = {
-        requestId: `approval-${randomUUID()}`,
-        threadId,
-        method,
-        params,
-        sentTo: new Set(),
-        settle: (outcome) => {
-          if (!this.pendingApprovals.delete(pending.requestId)) return;
-          signal.removeEventListener("abort", onAbort);
-          for (const session of pending.sentTo) session.forgetServerRequest(pending.requestId);
-          this.emitToThread(threadId, "serverRequest/resolved", { threadId, requestId: pending.requestId });
-          if (outcome !== "interrupted") {
-            this.emitToThread(threadId, "thread/status/changed", { threadId, status: { type: "active", activeFlags: [] } });
-          }
-          resolve(outcome);
-        },
-      };
-      const onAbort = () => pending.settle("interrupted");
-      signal.addEventListener("abort", onAbort);
-      this.pendingApprovals.set(pending.requestId, pending);
-      const active = this.activeTurns.get(threadId);
-      const subscribers = [...(this.subscribers.get(threadId) ?? [])].filter((s) => !s.isClosed);
-      const preferred = active && subscribers.includes(active.startedBy) ? [active.startedBy] : subscribers;
-      for (const session of preferred) this.sendApproval(pending, session);
-      this.emitToThread(threadId, "thread/status/changed", { threadId, status: { type: "active", activeFlags: ["waitingOnApproval"] } });
-    });
+  /** A new request of a thread goes to the client that started the running turn when it follows the thread, else to all that do. */
+  private requestRecipients(threadId: string): RpcSession[] {
+    const active = this.activeTurns.get(threadId);
+    const subscribers = [...(this.subscribers.get(threadId) ?? [])].filter((s) => !s.isClosed);
+    return active && subscribers.includes(active.startedBy) ? [active.startedBy] : subscribers;
   }
 
-  private sendApproval(pending: PendingApproval, session: RpcSession): void {
-    pending.sentTo.add(session);
-    const { result } = session.request(pending.method, pending.params, pending.requestId);
-    result.then(
-      (answer) => pending.settle(decisionOf(answer)),
-      () => {
-        // That client left or could not answer; another client may still answer, or one that resumes the thread.
-        pending.sentTo.delete(session);
-      },
-    );
+  private async requestApproval(thread: StoredThread, method: string, params: Params, signal: AbortSignal): Promise<ApprovalOutcome> {
+    if (thread.approvalPolicy === "never") return "decline";
+    return decisionOf(await this.serverRequests.ask(thread.id, method, params, signal));
   }
 }
 
-function decisionOf(answer: unknown): ApprovalOutcome {
+function decisionOf(outcome: ServerRequestOutcome): ApprovalOutcome {
+  if (outcome.type === "interrupted") return "interrupted";
+  if (outcome.type !== "answered") return "decline";
+  const answer = outcome.result;
   const decision = typeof answer === "object" && answer !== null ? (answer as { decision?: unknown }).decision : undefined;
   if (decision === "accept") return "accept";
   if (decision === "acceptForSession") return "acceptForSession";

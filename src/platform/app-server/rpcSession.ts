@@ -26,6 +26,14 @@ export interface SessionHooks {
 
 let nextSessionNumber = 1;
 
+/** The client answered a server request with an error instead of a result. */
+export class ClientAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ClientAnswerError";
+  }
+}
+
 /**
  * One client connection: parses its lines, answers its requests in arrival
  * order of completion, sends notifications and server requests to it.
@@ -149,7 +157,7 @@ export class RpcSession {
       return;
     }
     this.pendingServerRequests.delete(key);
-    if (response.error) pending.reject(new Error(response.error.message ?? "Client answered with an error"));
+    if (response.error) pending.reject(new ClientAnswerError(response.error.message ?? "Client answered with an error"));
     else pending.resolve(response.result);
   }
 

@@ -24,10 +24,33 @@ export interface FileChangeEntry {
   diff: string;
 }
 
+/** A file sent with a message: where the user has it (`fsPath`) and where the back end reads it (`path`). */
+export interface FileAttachment {
+  label?: string;
+  fsPath?: string;
+  path: string;
+  [field: string]: unknown;
+}
+
+/** A review, page or document comment sent with a message. */
+export interface CommentAttachment {
+  type: "comment";
+  content: { content_type: "text"; text: string }[];
+  position: { path: string; side?: string; line: number; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
 export type ThreadItem =
-  | { type: "userMessage"; id: string; content: UserInput[] }
+  | {
+      type: "userMessage";
+      id: string;
+      content: UserInput[];
+      attachments?: FileAttachment[];
+      commentAttachments?: CommentAttachment[];
+    }
   | { type: "agentMessage"; id: string; text: string; phase: "final_answer" | null }
   | { type: "reasoning"; id: string; summary: string[]; content: string[] }
+  | { type: "plan"; id: string; text: string }
   | {
       type: "commandExecution";
       id: string;
@@ -77,7 +100,18 @@ export interface StoredThread {
   archived: boolean;
   archivedAt: number | null;
   ephemeral: boolean;
+  /** What the thread was started with; missing in files of older threads. */
+  config?: Record<string, unknown> | null;
+  developerInstructions?: string | null;
+  dynamicTools?: DynamicTool[] | null;
+  personality?: string | null;
   turns: Turn[];
+}
+
+/** A tool that the client offers the agent in a thread. */
+export interface DynamicTool {
+  name: string;
+  [field: string]: unknown;
 }
 
 export type ThreadStatus = { type: "idle" } | { type: "notLoaded" } | { type: "active"; activeFlags: string[] };

@@ -1,24 +1,36 @@
 // Runs one turn of the scripted agent: streams the turn and item notifications,
 // asks for approval before a command or a file change, then really runs the
-// command or writes the file in the thread's folder.
+// command or writes the file in the thread's folder. Questions, access grants,
+// server forms and plans go through the steps of userRequestSteps.
 import fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
 import { planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
-import { nowSeconds, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
+import { TurnInterrupted } from "./turnInterrupt";
+import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
+import {
+  nowSeconds,
+  type CommentAttachment,
+  type FileAttachment,
+  type StoredThread,
+  type ThreadItem,
+  type Turn,
+  type UserInput,
+} from "./threadTypes";
 
 export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
+export type ApprovalKind = "command" | "fileChange" | "permissions";
 
-export interface TurnHost {
+export interface TurnHost extends UserRequestHost {
   /** Sends a thread notification to the thread's subscribers. */
   emit(method: string, params: Record<string, unknown>): void;
   /** Asks a client for a decision and waits for it (or for the interrupt). */
   requestApproval(method: string, params: Record<string, unknown>, signal: AbortSignal): Promise<ApprovalOutcome>;
   /** Whether this kind of action needs the user's approval in this turn. */
-  needsApproval(kind: "command" | "fileChange", key: string): boolean;
+  needsApproval(kind: ApprovalKind, key: string): boolean;
   /** Remembers an "accept for session" answer. */
-  rememberApproval(kind: "command" | "fileChange", key: string): void;
+  rememberApproval(kind: ApprovalKind, key: string): void;
   /** Writes the thread to its file. */
   persist(): void;
   streamDelayMs: number;
@@ -30,6 +42,8 @@ export interface TurnRequest {
   thread: StoredThread;
   turn: Turn;
   input: UserInput[];
+  attachments: FileAttachment[];
+  commentAttachments: CommentAttachment[];
   cwd: string;
   outputSchema: unknown;
   signal: AbortSignal;
@@ -48,8 +62,6 @@ async function pause(ms: number): Promise<void> {
   }
   await new Promise((resolve) => setTimeout(resolve, ms));
 }
-
-class TurnInterrupted extends Error {}
 
 export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Promise<void> {
   const { thread, turn, signal } = request;
@@ -77,18 +89,22 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     host.persist();
     host.emit("item/completed", { threadId, turnId, item });
   };
-  const streamAgentMessage = async (text: string, phase: "final_answer" | null) => {
-    const id = itemId("msg");
-    startItem({ type: "agentMessage", id, text: "", phase });
+  /** Streams a text item in a few deltas, keeping the stored item as far as it has been streamed. */
+  const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: string, text: string) => {
+    startItem(make(""));
     let streamed = "";
     for (const delta of splitIntoDeltas(text)) {
       await pause(host.streamDelayMs);
       checkInterrupt();
       streamed += delta;
-      upsertItem({ type: "agentMessage", id, text: streamed, phase });
-      host.emit("item/agentMessage/delta", { threadId, turnId, itemId: id, delta });
+      upsertItem(make(streamed));
+      host.emit(deltaMethod, { threadId, turnId, itemId: id, delta });
     }
-    completeItem({ type: "agentMessage", id, text, phase });
+    completeItem(make(text));
+  };
+  const streamAgentMessage = async (text: string, phase: "final_answer" | null) => {
+    const id = itemId("msg");
+    await streamTextItem(id, (streamed) => ({ type: "agentMessage", id, text: streamed, phase }), "item/agentMessage/delta", text);
   };
   const reason = async (summary: string) => {
     const id = itemId("rs");
@@ -99,8 +115,19 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "reasoning", id, summary: [summary], content: [] });
   };
 
+  const streamPlan = async (text: string): Promise<string> => {
+    const id = itemId("plan");
+    await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
+    return id;
+  };
+  const stepContext: StepContext = { threadId, turnId, cwd: request.cwd, signal, host, streamPlan };
+
   host.emit("turn/started", { threadId, turn: { id: turnId, items: [], status: "inProgress", error: null } });
-  const userItem: ThreadItem = { type: "userMessage", id: itemId("user"), content: request.input };
+  const userItem: Extract<ThreadItem, { type: "userMessage" }> = { type: "userMessage", id: itemId("user"), content: request.input };
+  // Attachments ride along with the message; empty lists are left out, so that a client
+  // can still derive the files of a message from its input items.
+  if (request.attachments.length > 0) userItem.attachments = request.attachments;
+  if (request.commentAttachments.length > 0) userItem.commentAttachments = request.commentAttachments;
   startItem(userItem);
   completeItem(userItem);
 
@@ -156,6 +183,15 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
 
   async function runPlan(plan: ScriptPlan): Promise<string> {
     switch (plan.kind) {
+      case "question":
+        return askQuestions(stepContext, plan.questions);
+      case "permission":
+        return askPermission(stepContext, plan.ask);
+      case "elicitation":
+        return elicit(stepContext, plan.serverName, plan.message);
+      case "plan":
+        await reason("Planning the work");
+        return proposePlan(stepContext, plan.title, plan.steps);
       case "answer":
         await reason("Reading the request");
         return plan.text;

@@ -8,12 +8,33 @@
 //   <content lines>               after this line (or the first ``` block)
 //   edit file <path>              replace an existing file's content the same way
 //   append to <path>              add the text to the end of a file (created when missing)
+//   ask: <question>               ask the user; "- <label>" or "- <label>: <description>"
+//   - <option> ...                lines after it are the choices, more "ask:" lines more questions
+//   request permission: network   ask for network access, or for access to a path with
+//   request permission: write <path>  "write <path>" or "read <path>"
+//   elicit: <server> <message>    an MCP server asks the user to fill in a form
+//   plan: <title>                 propose a plan of the step lines that follow ("- step"
+//   - <step> ...                  or "1. step") and offer to implement it
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
 
+export interface ScriptQuestion {
+  id: string;
+  header: string;
+  question: string;
+  isOther: boolean;
+  options: { label: string; description: string }[];
+}
+
+export type PermissionAsk = { access: "network" } | { access: "read" | "write"; path: string };
+
 export type ScriptPlan =
   | { kind: "command"; commandLine: string }
+  | { kind: "question"; questions: ScriptQuestion[] }
+  | { kind: "permission"; ask: PermissionAsk }
+  | { kind: "elicitation"; serverName: string; message: string }
+  | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
   | { kind: "answer"; text: string }
   | { kind: "structured"; text: string };
@@ -51,6 +72,57 @@ const runLine = /^\s*run:\s*(.+?)\s*$/i;
 const runInline = /\brun\s+`([^`]+)`/i;
 const fileLine = /^\s*(create|edit)\s+file\s+(.+?)\s*:?\s*$/i;
 const appendLine = /^\s*append\s+to\s+(.+?)\s*:?\s*$/i;
+const askLine = /^\s*ask:\s*(\S.*?)\s*$/i;
+const listLine = /^\s*(?:[-*]|\d+[.)])\s+(.+?)\s*$/;
+const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
+const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
+const planLine = /^\s*plan:\s*(.*?)\s*$/i;
+
+/** The questions of the first "ask:" line and of every later one, each with the list lines right after it. */
+function questionsFrom(lines: readonly string[]): ScriptQuestion[] {
+  const questions: ScriptQuestion[] = [];
+  let current: ScriptQuestion | null = null;
+  for (const line of lines) {
+    const ask = askLine.exec(line);
+    if (ask) {
+      current = { id: `q${questions.length + 1}`, header: `Question ${questions.length + 1}`, question: ask[1]!, isOther: true, options: [] };
+      questions.push(current);
+      continue;
+    }
+    const option = current ? listLine.exec(line) : null;
+    if (option && current) {
+      const text = option[1]!;
+      const colon = text.indexOf(": ");
+      current.options.push(
+        colon > 0 ? { label: text.slice(0, colon).trim(), description: text.slice(colon + 2).trim() } : { label: text, description: "" },
+      );
+      continue;
+    }
+    current = null;
+  }
+  return questions;
+}
+
+function permissionFrom(words: string): PermissionAsk | string {
+  const match = /^(network|read|write)\b\s*(.*)$/i.exec(words);
+  if (!match) return "Say which access you mean: `request permission: network`, `request permission: read <path>` or `request permission: write <path>`.";
+  const access = match[1]!.toLowerCase() as "network" | "read" | "write";
+  if (access === "network") return { access };
+  const requested = unquotePath(match[2]!);
+  if (requested === "") return `Say which path I should ask ${access} access for: \`request permission: ${access} <path>\`.`;
+  return { access, path: requested };
+}
+
+function stepsAfter(lines: readonly string[]): string[] {
+  const steps: string[] = [];
+  for (const line of lines) {
+    if (line.trim() === "" && steps.length === 0) continue;
+    const step = listLine.exec(line);
+    if (!step) break;
+    steps.push(step[1]!);
+  }
+  return steps;
+}
 
 export function planTurn(text: string, options: { outputSchema?: unknown } = {}): ScriptPlan {
   if (options.outputSchema != null) return { kind: "structured", text: structuredAnswer(options.outputSchema, text) };
@@ -70,6 +142,19 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
         content: contentAfter(lines.slice(index + 1)),
       };
     }
+    if (askLine.test(line)) return { kind: "question", questions: questionsFrom(lines.slice(index)) };
+    const permission = permissionLine.exec(line);
+    if (permission) {
+      const ask = permissionFrom(permission[1]!);
+      return typeof ask === "string" ? { kind: "answer", text: ask } : { kind: "permission", ask };
+    }
+    const elicit = elicitLine.exec(line);
+    if (elicit) return { kind: "elicitation", serverName: elicit[1]!, message: elicit[2]! };
+    const plan = planLine.exec(line);
+    if (plan) {
+      const steps = stepsAfter(lines.slice(index + 1));
+      if (plan[1]! !== "" || steps.length > 0) return { kind: "plan", title: plan[1]! === "" ? null : plan[1]!, steps };
+    }
     const append = appendLine.exec(line);
     if (append) {
       return { kind: "fileChange", operation: "append", path: unquotePath(append[1]!), content: contentAfter(lines.slice(index + 1)) };
@@ -86,6 +171,8 @@ function plainAnswer(text: string): string {
     "I am the local stand-in agent, so I follow a small script instead of a model.",
     "Write `run: <command>` to run a command in this folder, `create file <path>` or `edit file <path>` followed by the content,",
     "or `append to <path>` followed by the text to add. I ask for your approval before I change anything.",
+    "I can also ask you something (`ask: <question>`), ask for access (`request permission: network`),",
+    "pass on a server's form (`elicit: <server> <message>`) or propose a plan (`plan: <title>` with `- step` lines).",
   ].join(" ");
 }
 
