@@ -1,4 +1,5 @@
 import { createViewLogger } from "../../core";
+import { parentThreadIdFromSource } from "../conversationState";
 import type { ConversationState } from "../conversationTypes";
 import { sendThreadFollowerRequest, type RequestIpc, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";
 import type { StreamRoleValue } from "../streamRoles/streamState";
@@ -32,6 +33,8 @@ export type ReplyingManager = {
   getConversation(conversationId: string): ConversationState | null;
   getApprovalActionContext(): ApprovalActionContext;
   requestIpc: RequestIpc;
+  /** Resumes a subagent's thread that this window does not stream before a file-change decision for it. */
+  resumeSubagentForFileApproval?(conversationId: string): Promise<void>;
 };
 
 export const COMMAND_APPROVAL_FORWARD_METHOD = "thread-follower-command-approval-decision";
@@ -50,7 +53,16 @@ async function replyWithDecision(
     await sendThreadFollowerRequest(role, forwardMethod, { conversationId, requestId, decision }, manager.requestIpc);
     return "forwarded";
   }
+  if (method === FILE_CHANGE_APPROVAL_METHOD) await resumeSubagentIfNeeded(manager, conversationId);
   return replyWithApprovalDecision(manager.getApprovalActionContext(), conversationId, requestId, method, decision);
+}
+
+/** A file-change decision for a subagent's thread that needs resume resumes it first; its failure reaches the caller. */
+async function resumeSubagentIfNeeded(manager: ReplyingManager, conversationId: string): Promise<void> {
+  const conversation = manager.getConversation(conversationId);
+  if (!conversation || conversation.resumeState !== "needs_resume" || !manager.resumeSubagentForFileApproval) return;
+  if (parentThreadIdFromSource(conversation.source) === null) return;
+  await manager.resumeSubagentForFileApproval(conversationId);
 }
 
 export function replyWithCommandExecutionApprovalDecision(manager: ReplyingManager, conversationId: string, requestId: RequestId, decision: ApprovalDecision) {

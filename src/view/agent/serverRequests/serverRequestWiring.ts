@@ -6,6 +6,7 @@ import { createApprovalActionContext, type ApprovalActionContext } from "./appro
 import { ownerReplyHandlers, type ReplyingManager } from "./managerReplies";
 import { applyServerRequestResolved, receiveServerRequest, SERVER_REQUEST_RESOLVED_METHOD, subscribeToServerRequests, type ServerRequestListeners } from "./serverRequestIntake";
 import { threadIdOfParams } from "../notificationBuffer";
+import { resumeSubagentForFileApproval, type ResumeRequest } from "../threadHistory";
 
 // Connects one agent client to its server requests: intake of "mcp-request" messages of its host,
 // removal on "serverRequest/resolved", the reply context, and the owner's answers to replies that
@@ -18,6 +19,7 @@ export type ServerRequestManager = {
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   getStreamRole(conversationId: string): StreamRoleValue;
   addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  resumeConversation?(request: ResumeRequest): Promise<void>;
 };
 
 export type ServerRequestWiringOptions = {
@@ -57,6 +59,13 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
     getStreamRole: (conversationId) => manager.getStreamRole(conversationId),
     getConversation: (conversationId) => manager.getConversation(conversationId),
     getApprovalActionContext: () => context,
+    resumeSubagentForFileApproval: manager.resumeConversation
+      ? (conversationId) =>
+          resumeSubagentForFileApproval(
+            { getConversation: (id) => manager.getConversation(id), resumeConversation: (request) => manager.resumeConversation!(request), updateConversationState: (id, updater) => manager.updateConversationState(id, updater) },
+            conversationId,
+          )
+      : undefined,
     dispose: () => removers.splice(0).forEach((remove) => remove()),
   };
   const removers: Array<() => void> = [

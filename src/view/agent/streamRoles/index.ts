@@ -3,3 +3,4 @@
 export * from "./streamState";
 export * from "./threadFollowerRequests";
 export * from "./threadRoleRequests";
+export * from "./ownerTakeOver";

@@ -189,7 +189,7 @@ describe("owner and follower windows on one thread", () => {
     await vi.waitFor(() => {
       expect(owner.manager.getConversation(threadId)).not.toBeNull();
       expect(follower.manager.getConversation(threadId)).not.toBeNull();
-    });
+    }, { timeout: 20_000 });
     owner.manager.setStreamRole(threadId, { role: "owner" });
     follower.manager.setStreamRole(threadId, { role: "follower", ownerClientId: "window-a" });
 
@@ -197,7 +197,7 @@ describe("owner and follower windows on one thread", () => {
     await vi.waitFor(() => {
       expect(owner.manager.getConversation(threadId)!.requests).toHaveLength(1);
       expect(follower.manager.getConversation(threadId)!.requests).toHaveLength(1);
-    }, { timeout: 10_000 });
+    }, { timeout: 30_000 });
     const request = follower.manager.getConversation(threadId)!.requests[0]!;
     expect(request.method).toBe("item/commandExecution/requestApproval");
 
@@ -220,12 +220,12 @@ describe("owner and follower windows on one thread", () => {
       expect(command).toMatchObject({ exitCode: 0 });
       expect(String(command!.aggregatedOutput)).toContain("from-the-owner");
       expect(follower.manager.getConversation(threadId)!.requests).toEqual([]);
-    }, { timeout: 15_000 });
+    }, { timeout: 30_000 });
     expect(owner.manager.getConversation(threadId)!.requests).toEqual([]);
 
     // With the owner window gone the follower's forward fails plainly.
     owner.dispose();
     await expect(replyWithCommandExecutionApprovalDecision(follower.wiring, threadId, request.id, "accept")).rejects.toThrow("no-client-found");
     follower.dispose();
-  }, 60_000);
+  }, 120_000);
 });

@@ -152,3 +152,36 @@ describe("StreamState", () => {
     expect(state.isConversationStreaming("a")).toBe(false);
   });
 });
+
+describe("taking over from a lost owner", () => {
+  async function fakeManager(role: { role?: "owner" | "follower"; ownerClientId?: string } | null) {
+    const { markConversationNeedsResumeForUnavailableOwner, resumeConversationForUnavailableOwner } = await import("./ownerTakeOver");
+    const state = { resumeState: "resumed" as string, role, resumed: [] as unknown[] };
+    const manager = {
+      getStreamRole: () => state.role,
+      setStreamRole: (_id: string, next: typeof role) => {
+        state.role = next;
+      },
+      updateConversationState: (_id: string, updater: (draft: any) => void) => updater(state),
+      resumeConversation: async (request: unknown) => {
+        state.resumed.push(request);
+      },
+    };
+    return { state, mark: (owner: string) => markConversationNeedsResumeForUnavailableOwner(manager, "c", owner), resume: () => resumeConversationForUnavailableOwner(manager, { conversationId: "c", model: null, serviceTier: null, reasoningEffort: "low", workspaceRoots: ["/w"], collaborationMode: null }) };
+  }
+
+  it("changes nothing when another owner than its own is gone", async () => {
+    const m = await fakeManager({ role: "follower", ownerClientId: "A" });
+    expect(m.mark("B")).toBe(false);
+    expect(m.state).toMatchObject({ resumeState: "resumed", role: { role: "follower", ownerClientId: "A" } });
+  });
+
+  it("marks the conversation for resume, resumes it and becomes its owner", async () => {
+    const m = await fakeManager({ role: "follower", ownerClientId: "A" });
+    expect(m.mark("A")).toBe(true);
+    expect(m.state).toMatchObject({ resumeState: "needs_resume", role: null });
+    await m.resume();
+    expect(m.state.role).toEqual({ role: "owner" });
+    expect(m.state.resumed).toEqual([{ conversationId: "c", model: null, reasoningEffort: "low", workspaceRoots: ["/w"], collaborationMode: null }]);
+  });
+});
