@@ -165,7 +165,7 @@ export function applySavedThreadOrder<T extends TimestampedTask>(args: { tasks: 
   const ordered = [...new Set(ids)].filter((id) => byThread.has(id));
   if (ordered.length === 0) return tasks as T[];
   const inOrder = new Set(ordered);
-  const placed = new Set<string>();
+  const slotSeen = new Set<string>();
   let cursor = 0;
   const output: T[] = [];
   for (const entry of tasks) {
@@ -174,11 +174,12 @@ export function applySavedThreadOrder<T extends TimestampedTask>(args: { tasks: 
       output.push(entry);
       continue;
     }
-    if (placed.has(id)) continue;
-    // This slot belonged to an ordered thread: it takes the next thread of the order.
+    // The first slot of each ordered thread takes the next thread of the order; its other
+    // tasks move along with it, so their old places are dropped.
+    if (slotSeen.has(id)) continue;
+    slotSeen.add(id);
     const nextId = ordered[cursor++];
     if (nextId === undefined) continue;
-    placed.add(nextId);
     output.push(...byThread.get(nextId)!);
   }
   return output;

@@ -1,0 +1,159 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gitOriginsOfDirs } from "../../../host/gitOrigins";
+import {
+  computeProjectGroups,
+  resolveWorktreeThreadProjectPath,
+  workspaceDirsByHost,
+  type OriginsQueryState,
+  type ProjectGroupsInputs,
+} from "./sidebarProjectGroups";
+import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectAssignment, RemoteProject, SidebarTask } from "./sidebarTypes";
+
+// Real repositories and real `git worktree add` worktrees; the origins come from the host's git reader.
+
+let tmp: string;
+let home: string;
+let app: string;
+let web: string;
+let other: string;
+let worktree: string;
+
+function git(cwd: string, ...args: string[]) {
+  execFileSync("git", ["-c", "user.email=t@example.invalid", "-c", "user.name=T", ...args], { cwd, stdio: "ignore" });
+}
+
+beforeAll(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-groups-")));
+  home = path.join(tmp, "velto-home");
+  app = path.join(tmp, "src", "app");
+  web = path.join(app, "packages", "web");
+  other = path.join(tmp, "src", "other");
+  fs.mkdirSync(web, { recursive: true });
+  fs.writeFileSync(path.join(web, "index.ts"), "export {};\n");
+  git(app, "init", "-q", "-b", "main");
+  git(app, "remote", "add", "origin", "https://example.invalid/team/app.git");
+  git(app, "add", ".");
+  git(app, "commit", "-q", "-m", "first");
+  fs.mkdirSync(other, { recursive: true });
+  git(other, "init", "-q");
+  git(other, "remote", "add", "origin", "git@example.invalid:team/other.git");
+  worktree = path.join(home, "worktrees", "w1", "app");
+  fs.mkdirSync(path.dirname(worktree), { recursive: true });
+  git(app, "worktree", "add", "-q", "-b", "feature", worktree);
+});
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+function local(id: string, cwd: string | null, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
+  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd, workspaceKind: "project", conversation: { id, cwd: cwd ?? "", workspaceKind: "project" }, ...extra };
+}
+
+async function origins(dirs: string[]): Promise<OriginsQueryState> {
+  return { records: await gitOriginsOfDirs(dirs), isLoading: false };
+}
+
+async function inputs(tasks: SidebarTask[], extra: Partial<ProjectGroupsInputs> = {}): Promise<ProjectGroupsInputs> {
+  const roots = [app, web, other];
+  const workspaceDirs = workspaceDirsByHost([], "local", roots, extra.remoteProjects ?? []);
+  const taskDirs = workspaceDirsByHost(tasks, "local", roots, extra.remoteProjects ?? []).get("local") ?? [];
+  return {
+    enabled: true,
+    tasks,
+    primaryHostId: "local",
+    rootsQuery: { data: { roots, labels: { [other]: "  Other things " } }, isLoading: false },
+    workspaceOrigins: new Map([["local", await origins(workspaceDirs.get("local")!)]]),
+    taskOrigins: new Map([["local", await origins(taskDirs.filter((dir) => !roots.includes(dir)))]]),
+    remoteProjects: [],
+    enabledRemoteHostIds: null,
+    veltoHome: home,
+    cloudEnvironments: null,
+    projectOrder: null,
+    threadWorkspaceRootHints: null,
+    ...extra,
+  };
+}
+
+const keysByProject = (result: ReturnType<typeof computeProjectGroups>) => Object.fromEntries(result.groups.map((group) => [group.projectId, group.threadKeys]));
+
+describe("project groups from real repositories", () => {
+  it("makes one group per saved root with its repository data and label", async () => {
+    const result = computeProjectGroups(await inputs([]));
+    expect(result.groups.map((group) => [group.label, group.repositoryData])).toEqual([
+      ["app", { ownerRepo: { owner: "team", repoName: "app" }, repoPath: "", rootFolder: "app" }],
+      ["web", { ownerRepo: { owner: "team", repoName: "app" }, repoPath: "packages/web", rootFolder: "app" }],
+      ["Other things", { ownerRepo: { owner: "team", repoName: "other" }, repoPath: "", rootFolder: "other" }],
+    ]);
+  });
+
+  it("puts a worktree thread in the project whose repoPath matches its path inside the repository, and reports the hint", async () => {
+    const tasks = [local("in-root", worktree), local("in-web", path.join(worktree, "packages", "web")), local("plain", path.join(web, "src"))];
+    const result = computeProjectGroups(await inputs(tasks));
+    expect(keysByProject(result)).toEqual({ [app]: ["local:in-root"], [web]: ["local:in-web", "local:plain"], [other]: [] });
+    expect(result.discoveredThreadWorkspaceRootHints).toEqual({ "in-root": app, "in-web": web });
+  });
+
+  it("matches the worktree's path inside the repository on its own", async () => {
+    const records = await gitOriginsOfDirs([app, web, other, worktree, path.join(worktree, "packages", "web")]);
+    const byDir = new Map(records.map((record) => [record.dir, record]));
+    const groups = computeProjectGroups(await inputs([])).groups;
+    const byPath = new Map(groups.map((group) => [group.path, group]));
+    expect(resolveWorktreeThreadProjectPath(path.join(worktree, "packages", "web"), "c", groups, byPath, byDir, null)).toBe(web);
+    expect(resolveWorktreeThreadProjectPath(app, "c", groups, byPath, byDir, null)).toBeNull();
+    expect(resolveWorktreeThreadProjectPath(worktree, "c", groups, byPath, null, { c: other })).toBe(other);
+  });
+
+  it("skips threads without a cwd, projectless threads, '~' folders and stable worktrees still pending", async () => {
+    const stable: PendingWorktreeSidebarTask = {
+      kind: "pending-worktree",
+      key: "pending-worktree:s",
+      pendingWorktree: {
+        id: "s", hostId: "local", label: "s", phase: "creating", needsAttention: false, launchMode: "create-stable-worktree", isPinned: false,
+        pinnedBeforeThreadId: null, sourceWorkspaceRoot: app, worktreeWorkspaceRoot: null, worktreeGitRoot: null, startConversationParamsInput: null,
+      },
+    };
+    const started: PendingWorktreeSidebarTask = { ...stable, key: "pending-worktree:p", pendingWorktree: { ...stable.pendingWorktree, id: "p", launchMode: "start-conversation" } };
+    const tasks = [local("none", null), local("home", "~"), local("chat", app, { workspaceKind: "projectless" }), local("listed", app), stable, started];
+    expect(workspaceDirsByHost(tasks, "local", [], []).get("local")).toEqual([app]);
+    const result = computeProjectGroups(await inputs(tasks, { projectlessThreadIds: new Set(["listed"]) }));
+    expect(keysByProject(result)[app]).toEqual(["pending-worktree:p"]);
+  });
+
+  it("applies a local assignment only to threads of the primary host", async () => {
+    const remoteProjects: RemoteProject[] = [{ id: "rp", hostId: "devbox", remotePath: "/srv/app", label: "Server app" }];
+    const assignments: Record<string, ProjectAssignment> = {
+      mine: { projectKind: "local", projectId: other, path: other },
+      theirs: { projectKind: "local", projectId: other, path: other },
+    };
+    const tasks = [local("mine", app), local("theirs", "/srv/app", { hostId: "devbox" })];
+    const result = computeProjectGroups(await inputs(tasks, { remoteProjects, threadProjectAssignments: assignments }));
+    expect(keysByProject(result)).toMatchObject({ [other]: ["local:mine"], rp: ["local:theirs"] });
+  });
+
+  it.each([
+    ["unknown enabled hosts", null, ["local:remote"]],
+    ["the host enabled", new Set(["devbox"]), ["local:remote"]],
+    ["the host disabled", new Set(["elsewhere"]), []],
+  ])("a remote host's thread with %s", async (_name, enabledRemoteHostIds, expected) => {
+    const remoteProjects: RemoteProject[] = [{ id: "rp", hostId: "devbox", remotePath: "/srv/app", label: "Server app" }];
+    const task = local("remote", "/srv/app", { hostId: "devbox" });
+    const result = computeProjectGroups(await inputs([task], { remoteProjects, enabledRemoteHostIds }));
+    expect(keysByProject(result).rp).toEqual(expected);
+  });
+
+  it("waits for the roots while every origins query is loading, and returns nothing when disabled", async () => {
+    const base = await inputs([local("a", app)]);
+    expect(computeProjectGroups({ ...base, rootsQuery: { data: null, isLoading: true }, workspaceOrigins: new Map([["local", { records: null, isLoading: true }]]) })).toMatchObject({
+      groups: [],
+      isWorkspaceRootOptionsLoading: true,
+    });
+    expect(computeProjectGroups({ ...base, enabled: false })).toMatchObject({ groups: [], isWorkspaceRootOptionsLoading: false, workspaceRootOptions: [app, web, other] });
+  });
+
+  it("sorts groups by the saved project order, unnamed ones after", async () => {
+    const result = computeProjectGroups(await inputs([], { projectOrder: [other, "missing", web] }));
+    expect(result.groups.map((group) => group.projectId)).toEqual([other, web, app]);
+  });
+});
