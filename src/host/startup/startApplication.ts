@@ -86,6 +86,8 @@ export type RunningApplication = {
   quitState: QuitState;
   models: ReturnType<typeof createShellModels>;
   primaryWindow: ShellWindow;
+  /** The MCP-app sandboxes; guest web views attach through their policy. */
+  mcpAppSandboxes: McpAppSandboxes;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Settles with the exit code once the application ended and everything is released. */
@@ -293,7 +295,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
     acceptLanguage: acceptLanguageFor(shell.app.getLocale()),
     productNames: [appName],
   });
-  void sandboxes;
   step("page-bridge");
 
   // 7. The updater bridge.
@@ -478,6 +479,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     quitState,
     models,
     primaryWindow,
+    mcpAppSandboxes: sandboxes,
     quit: () => shell.app.quit(),
     whenEnded: () => ended,
   };
