@@ -1,0 +1,8 @@
+// The CRDT snapshot register: whole sections of an owner's state mirrored into
+// a shared map of the Yjs document, one checked entry per peer, with the same
+// winner on every peer; the comments binding; the workbook's collaborative roots.
+
+export * from "./snapshotRegister";
+export * from "./commentsBinding";
+export * from "./workbookRoots";
+export { runCrdtRegisterBenchmark } from "./crdtRegisterBenchmark";
