@@ -70,7 +70,11 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
   };
   const removers: Array<() => void> = [
     subscribeToServerRequests(options.channel, manager.hostId, (request) => receiveServerRequest(manager, request, options.listeners)),
-    installThreadFollowerRequestHandlers(options.channel, { ...ownerReplyHandlers(wiring), ...(options.extraOwnerHandlers ?? {}) }),
+    installThreadFollowerRequestHandlers(options.channel, { ...ownerReplyHandlers(wiring), ...(options.extraOwnerHandlers ?? {}) }, (message) => {
+      if (typeof message.hostId === "string") return message.hostId === manager.hostId;
+      const conversationId = (message.params as { conversationId?: unknown } | null | undefined)?.conversationId;
+      return typeof conversationId === "string" && manager.getConversation(conversationId) !== null;
+    }),
   ];
   if (options.handleResolved ?? true) {
     removers.push(

@@ -116,13 +116,22 @@ export type HostMessageChannel = {
   dispatch(type: string, payload: Record<string, unknown>): void;
 };
 
-/** Answers the host's relayed owner requests of every kind that has a handler; returns the remover. */
-export function installThreadFollowerRequestHandlers(channel: HostMessageChannel, handlers: ThreadFollowerHandlers): () => void {
+/**
+ * Answers the host's relayed owner requests of every kind that has a handler; returns the
+ * remover. With several agent clients in one window, `accepts` picks the requests meant for
+ * this one (by host id or conversation), so that only one client answers.
+ */
+export function installThreadFollowerRequestHandlers(
+  channel: HostMessageChannel,
+  handlers: ThreadFollowerHandlers,
+  accepts: (message: { type: string; [field: string]: unknown }) => boolean = () => true,
+): () => void {
   const removers = (Object.keys(handlers) as ThreadFollowerMethod[]).map((method) => {
     const kind = THREAD_FOLLOWER_METHOD_KINDS[method];
     return channel.subscribe(threadFollowerRequestMessageType(kind), (message) => {
       const requestId = message.requestId;
       if (typeof requestId !== "string" && typeof requestId !== "number") return;
+      if (!accepts(message)) return;
       void answerThreadFollowerRequest(handlers, method, message.params).then((answer) =>
         channel.dispatch(threadFollowerResponseMessageType(kind), { requestId, ...answer }),
       );
