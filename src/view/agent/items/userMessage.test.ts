@@ -79,6 +79,26 @@ describe("buildUserMessageItem", () => {
     expect(shown.compareKey.rawText).toContain("The next image shows the page at the time of Comment 3.");
   });
 
+  it("hides captions announced by the prompt's comment blocks when they come wrapped in image placeholders", () => {
+    const prompt = ["# Comments on the code:", "", "## Comment 4", "File: page.html", "Side: R", "Lines: 4", "Attached images: 1", "Comment:", "look", "", "## My request for Velto:", "fix it"].join("\n");
+    const input: UserInputItem[] = [
+      text(prompt),
+      text("The next image was attached to Comment 4."),
+      text("<image>"),
+      { type: "image", url: "https://example.org/stored.png" },
+      text("</image>"),
+      text("The next image was attached to Comment 4."),
+      text("<image>"),
+      { type: "image", url: "https://example.org/second.png" },
+    ];
+    const { compareKey, item } = buildUserMessageItem({ input, sentAtMs: null });
+    // One caption was announced: the first is hidden with its placeholders, the second stays.
+    expect(compareKey.rawText).toBe([prompt, "The next image was attached to Comment 4.", "<image>"].join("\n"));
+    // The caption left visible stays in the text; its placeholder line does not.
+    expect(item!.message).toBe("fix it\nThe next image was attached to Comment 4.");
+    expect(item!.comments).toEqual([{ origin: "review", path: "page.html", side: "right", lineRange: "4", body: "look" }]);
+  });
+
   it("pairs the images before the comment images with the window captures", () => {
     const comment = reviewComment(1, "see", { localBrowserAttachedImages: [{ dataUrl: "data:image/png;base64,COMMENT" }] });
     const prompt = buildPromptContext({ prompt: "What is wrong?", framletContexts: [framelet("one"), framelet("two")], commentAttachments: [comment] });
