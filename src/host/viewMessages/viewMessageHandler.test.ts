@@ -26,6 +26,7 @@ let hotkey: HotkeyWindowController;
 let trusted: (event: IpcEvent) => boolean;
 let removeChannel: () => void;
 let connectionPresent: boolean;
+let withFetch = true;
 
 const record =
   (name: string) =>
@@ -103,6 +104,13 @@ beforeEach(() => {
       createPendingWorktree: (request) => void calls.push({ name: "createPendingWorktree", args: [hostId, request] }),
       getPendingWorktrees: () => [],
     }),
+    browser: { handleMessage: (_w, m) => (String(m.type).startsWith("browser-") ? (calls.push({ name: "browser", args: [m] }), true) : false) },
+    terminalManager: { handleMessage: (_w, m) => (String(m.type).startsWith("terminal-") ? (calls.push({ name: "terminal", args: [m] }), true) : false) },
+    workspaceRoots: {
+      handleMessage: (_w, m) =>
+        m.type === "electron-add-new-workspace-root-option" || m.type === "electron-create-new-workspace-root-option" ? (calls.push({ name: "workspaceRoots", args: [m] }), true) : false,
+    },
+    ...(withFetch ? { fetchWrapper: { handleMessage: (_w: unknown, m: { type: string }) => (m.type === "fetch" ? (calls.push({ name: "fetch", args: [m] }), true) : false) } } : {}),
     getHostConfigForHostId: (hostId) => {
       if (hostId === "local" || hostId === "remote-a") return { id: hostId };
       throw new Error(`Host config for host ID ${hostId} not found`);
@@ -295,10 +303,68 @@ describe("messages from a page reach their receivers", () => {
     check();
   });
 
+  it.each([
+    ["browser-sidebar-command", { type: "browser-sidebar-command", conversationId: "c", command: { type: "reset" } }, "browser"],
+    ["terminal-attach", { type: "terminal-attach", sessionId: "t1" }, "terminal"],
+    ["electron-create-new-workspace-root-option", { type: "electron-create-new-workspace-root-option", projectName: "demo" }, "workspaceRoots"],
+    ["electron-add-new-workspace-root-option", { type: "electron-add-new-workspace-root-option" }, "workspaceRoots"],
+    ["fetch", { type: "fetch", requestId: "f1", url: "vscode://velto/list-files", method: "POST" }, "fetch"],
+  ])("%s reaches its receiver", async (_name, message, receiver) => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, message);
+    expect(calls.filter((c) => c.name === receiver).map((c) => c.args[0])).toEqual([message]);
+  });
+
+  it("shows a route in the primary window and brings it forward", async () => {
+    const primary = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    await send(other, { type: "open-in-main-window", path: "/threads/7" });
+    await expect.poll(() => receivedOf(primary, "navigate-to-route")).toEqual([{ type: "navigate-to-route", path: "/threads/7", state: null }]);
+    await send(other, { type: "open-current-main-window", stealFocus: true });
+    expect(primary.isFocused()).toBe(true);
+  });
+
+  it.each([
+    ["thread-archived", { type: "thread-archived", hostId: "local", conversationId: "c1", cwd: "/w" }, { hostId: "local", conversationId: "c1", cwd: "/w" }],
+    ["thread-unarchived", { type: "thread-unarchived", hostId: "local", conversationId: "c1" }, { hostId: "local", conversationId: "c1" }],
+  ])("broadcasts %s to the other windows", async (method, message, params) => {
+    const sender = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    await send(sender, message);
+    await expect.poll(() => receivedOf(other, "ipc-broadcast")).toEqual([{ type: "ipc-broadcast", method, params }]);
+  });
+
+  it("marks an inbox item read and ends an avatar drag", async () => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1" }] });
+    await send(window, { type: "inbox-item-set-read-state", id: "i1", isRead: true });
+    expect(inbox.listItems()[0]!.isRead).toBe(true);
+    await send(window, { type: "avatar-overlay-drag-start", pointerWindowX: 1, pointerWindowY: 1 });
+    await send(window, { type: "avatar-overlay-drag-end" });
+    expect(avatar.dragging).toBe(false);
+  });
+
   it("ignores a type that no receiver knows", async () => {
     const window = await manager.createWindow({ appearance: "primary" });
     await send(window, { type: "no-such-message", value: 1 });
     expect(calls).toEqual([]);
+  });
+});
+
+describe("without host requests", () => {
+  beforeAll(() => {
+    withFetch = false;
+  });
+  afterAll(() => {
+    withFetch = true;
+  });
+
+  it("answers a fetch at once with the error response", async () => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, { type: "fetch", requestId: "f9", url: "vscode://velto/x" });
+    await expect
+      .poll(() => receivedOf(window, "fetch-response"))
+      .toEqual([{ type: "fetch-response", requestId: "f9", responseType: "error", status: 432, error: "Host requests are not available" }]);
   });
 });
 
