@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { parseCliArguments } from "./cliArguments";
+import { RpcTestClient } from "./rpcTestClient";
+import { useStandInHarness } from "./standInTestHarness";
+
+const harness = useStandInHarness();
 
 describe("parseCliArguments", () => {
   it.each([
@@ -19,5 +23,19 @@ describe("parseCliArguments", () => {
     [["app-server", "app-server"], /Unknown argument: app-server/],
   ])("refuses %j", (argv, message) => {
     expect(() => parseCliArguments(argv)).toThrow(message);
+  });
+});
+
+describe("the stand-in's command line", { timeout: 20_000 }, () => {
+  it("accepts --analytics-default-enabled and serves as usual", async () => {
+    const client = await harness.startInitialized(["app-server", "--analytics-default-enabled"]);
+    expect((await client.request("thread/list", {})).data).toEqual([]);
+  });
+
+  it("stops with a message on an unknown argument", async () => {
+    const { client, child } = RpcTestClient.spawnStdio({ VELTO_HOME: harness.veltoHome }, ["app-server", "--analytics"]);
+    const code = await new Promise<number | null>((resolve) => child.once("close", resolve));
+    expect(code).toBe(2);
+    expect(client.stderr).toContain("Unknown argument: --analytics");
   });
 });

@@ -12,13 +12,38 @@ describe("planTurn", () => {
     ["edit file README.md\nNew text", { kind: "fileChange", operation: "edit", path: "README.md", content: "New text\n" }],
     ["append to log.txt\nanother line", { kind: "fileChange", operation: "append", path: "log.txt", content: "another line\n" }],
     ["create file empty.txt", { kind: "fileChange", operation: "create", path: "empty.txt", content: "" }],
+    [
+      "## Context\nAsk: Ready?\n* Yes: go on\n1. No\nsome words\n- not an option\nASK: Why?",
+      {
+        kind: "question",
+        questions: [
+          { id: "q1", header: "Question 1", question: "Ready?", isOther: true, options: [{ label: "Yes", description: "go on" }, { label: "No", description: "" }] },
+          { id: "q2", header: "Question 2", question: "Why?", isOther: true, options: [] },
+        ],
+      },
+    ],
+    ["request permission: network", { kind: "permission", ask: { access: "network" } }],
+    ["Request Permission: WRITE `out dir/a.txt`", { kind: "permission", ask: { access: "write", path: "out dir/a.txt" } }],
+    ["request permission: read /etc/hosts", { kind: "permission", ask: { access: "read", path: "/etc/hosts" } }],
+    ["elicit: github  Pick a repository  ", { kind: "elicitation", serverName: "github", message: "Pick a repository" }],
+    ["plan: Release\n\n- one\n2) two\nafter", { kind: "plan", title: "Release", steps: ["one", "two"] }],
+    ["plan:\n- only a step", { kind: "plan", title: null, steps: ["only a step"] }],
   ])("reads %j", (text, expected) => {
     expect(planTurn(text)).toEqual(expected);
   });
 
-  it.each(["Hello", "I ran out of ideas", "please create a file for me", "run:", "run ``"])("answers %j in words", (text) => {
+  it.each(["Hello", "I ran out of ideas", "please create a file for me", "run:", "run ``", "ask:", "ask:   ", "plan:", "elicit: github", "My plan: rest"])("answers %j in words", (text) => {
     const plan = planTurn(text);
     expect(plan.kind).toBe("answer");
+  });
+
+  it.each([
+    ["request permission: camera", /request permission: network/],
+    ["request permission: write", /Say which path I should ask write access for/],
+  ])("explains an incomplete permission request %j", (text, message) => {
+    const plan = planTurn(text);
+    expect(plan.kind).toBe("answer");
+    expect(plan.kind === "answer" ? plan.text : "").toMatch(message);
   });
 
   it("answers with JSON when the turn carries an output schema", () => {

@@ -1,0 +1,24 @@
+import { describe, expect, it } from "vitest";
+import { useStandInHarness } from "./standInTestHarness";
+
+const harness = useStandInHarness();
+
+describe("remote-control status of the stand-in", { timeout: 20_000 }, () => {
+  it("reports remote control off for this machine, with or without params, and never announces a change", async () => {
+    const client = await harness.startInitialized();
+    expect(await client.request("remoteControl/status/read")).toEqual({ enabled: false, status: "disabled" });
+    expect(await client.request("remoteControl/status/read", {})).toEqual({ enabled: false, status: "disabled" });
+    const threadId = await harness.startThread(client);
+    await harness.runTurn(client, threadId, "Hello");
+    expect(client.notifications("remoteControl/status/changed")).toEqual([]);
+  });
+
+  it.each([
+    ["before initialize", false, undefined, -32002],
+    ["with params that are not an object", true, [1], -32602],
+  ])("refuses a read %s", async (_label, initialize, params, code) => {
+    const client = harness.start();
+    if (initialize) await client.initialize();
+    await expect(client.request("remoteControl/status/read", params)).rejects.toMatchObject({ code });
+  });
+});
