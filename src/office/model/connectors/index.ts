@@ -5,3 +5,4 @@ export * from "./routeGeometry";
 export * from "./orthogonalRouting";
 export * from "./curvedConnector";
 export * from "./connectorFit";
+export * from "./connectorRouting";

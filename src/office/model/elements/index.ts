@@ -14,3 +14,13 @@ export { buildPatchOp, createElementRecordHooks, opMatchesAnchor, recordElementO
 export type { OpRecorder, PatchOp, PatchOpInput, RecordHooks, RecordingOwner } from "./opRecords";
 export { PatchRecorder, RecordingScope, nestedRecordingMessage } from "./patchRecorder";
 export type { RecordingResult } from "./patchRecorder";
+export {
+  ElementFrame,
+  degreesToRecordRotation,
+  normalizeFramePx,
+  normalizeFrameRotation,
+  pxToFrameEmu,
+  recordRotationToDegrees,
+  resolveElementBoxPx,
+} from "./elementFrame";
+export type { BboxRecord, BoxElementRecord, BoxLayout, BoxLayoutElement, BoxPresentation, BoxSlide, FrameConfig, PixelBox } from "./elementFrame";
