@@ -1,7 +1,12 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { forwardViewLogsToHost, ViewRoot } from "../shell";
+import "../../ui/kit.css";
 
-function App() {
-  return <main><h1>Velto</h1></main>;
-}
+forwardViewLogsToHost();
 
-createRoot(document.getElementById("root")!).render(<App />);
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <ViewRoot />
+  </StrictMode>,
+);

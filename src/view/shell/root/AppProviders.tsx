@@ -1,0 +1,176 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/react-query";
+import { Provider as AtomStoreProvider, createStore } from "jotai";
+import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, useScope } from "../../core";
+import {
+  appServerManagerRegistrySignal,
+  createAppServerManager,
+  createAppServerRequestClient,
+  DEFAULT_HOST_ID,
+  installAppServerManagerActions,
+} from "../../agent";
+import { IntlMessageProvider, ToasterProvider } from "../../../ui";
+import { logProductEvent } from "../services/productEvents";
+import { PersistedSignalBinding } from "./PersistedSignalBinding";
+
+// The provider stack of a view, outermost first: the remount boundary, the query cache, the
+// atom store, the message formatter and the app scope with its always-mounted components.
+
+const RemountContext = createContext<() => void>(() => undefined);
+
+/** Discards and mounts anew everything below it; sign-out calls it. */
+export function useAppRemount(): () => void {
+  return useContext(RemountContext);
+}
+
+export function AppRemountBoundary({ children }: { children?: ReactNode }) {
+  const [key, setKey] = useState(0);
+  const remount = useCallback(() => setKey((previous) => previous + 1), []);
+  return (
+    <RemountContext.Provider value={remount}>
+      <RemountKeyed key={key}>{children}</RemountKeyed>
+    </RemountContext.Provider>
+  );
+}
+
+function RemountKeyed({ children }: { children?: ReactNode }) {
+  return <>{children}</>;
+}
+
+const DEVELOPER_TOOLING_FLAVORS = new Set(["dev", "agent", "nightly", "tolmec", "internal-alpha"]);
+
+export function allowsDeveloperTooling(flavor: string): boolean {
+  return DEVELOPER_TOOLING_FLAVORS.has(flavor);
+}
+
+export function QueryClientRoot({ children, client }: { children?: ReactNode; client?: QueryClient }) {
+  const [queryClient] = useState(() => client ?? new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }));
+  const [devtools] = useState(() => allowsDeveloperTooling(getBuildFlavor()));
+  return (
+    <QueryClientProvider client={queryClient}>
+      {children}
+      {devtools ? <QueryDevtoolsPanel /> : null}
+    </QueryClientProvider>
+  );
+}
+
+export const QUERY_DEVTOOLS_INITIAL_HEIGHT = 320;
+export const QUERY_DEVTOOLS_MIN_HEIGHT = 200;
+export const QUERY_DEVTOOLS_MAX_FRACTION = 0.8;
+
+/** The query cache's developer view: every cached query with its status. */
+function QueryCacheList() {
+  const queryClient = useQueryClient();
+  const [, setVersion] = useState(0);
+  useEffect(() => queryClient.getQueryCache().subscribe(() => setVersion((version) => version + 1)), [queryClient]);
+  const queries = queryClient.getQueryCache().getAll();
+  return (
+    <ul className="query-devtools-list">
+      {queries.map((query) => (
+        <li key={query.queryHash}>
+          <code>{query.queryHash}</code> <span>{query.state.status}</span> <span>{query.state.fetchStatus}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export function QueryDevtoolsPanel() {
+  const [open, setOpen] = useState(false);
+  const [height, setHeight] = useState(QUERY_DEVTOOLS_INITIAL_HEIGHT);
+  const drag = useRef<{ startHeight: number; startY: number; maxHeight: number } | null>(null);
+  useMessage("toggle-query-devtools", () => setOpen((value) => !value));
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    drag.current = { startHeight: height, startY: event.clientY, maxHeight: Math.round(window.innerHeight * QUERY_DEVTOOLS_MAX_FRACTION) };
+    const onMove = (move: PointerEvent) => {
+      const current = drag.current;
+      if (!current) return;
+      setHeight(Math.min(Math.max(current.startHeight + (current.startY - move.clientY), QUERY_DEVTOOLS_MIN_HEIGHT), current.maxHeight));
+    };
+    const onUp = () => {
+      drag.current = null;
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onUp);
+    };
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onUp);
+  };
+  if (!open) return null;
+  const shown = Math.min(Math.max(height, QUERY_DEVTOOLS_MIN_HEIGHT), typeof window === "undefined" ? height : window.innerHeight * QUERY_DEVTOOLS_MAX_FRACTION);
+  return (
+    <div className="query-devtools-panel" style={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1000 }} data-testid="query-devtools-panel">
+      <div role="separator" aria-orientation="horizontal" style={{ height: 8, cursor: "row-resize" }} onPointerDown={onPointerDown} />
+      <div style={{ height: shown, overflow: "auto" }}>
+        <QueryCacheList />
+      </div>
+    </div>
+  );
+}
+
+/** Registers the local agent client of this view and makes the named actions reach it. */
+export function AgentClientBootstrap() {
+  const scope = useScope(AppScope);
+  useEffect(() => {
+    const registry = scope.get(appServerManagerRegistrySignal);
+    let manager = registry.getImplForHostId(DEFAULT_HOST_ID);
+    const created = manager === null;
+    if (!manager) {
+      manager = createAppServerManager(scope, DEFAULT_HOST_ID, createAppServerRequestClient(DEFAULT_HOST_ID));
+      registry.addManager(manager);
+    }
+    const removeActions = installAppServerManagerActions(scope);
+    return () => {
+      removeActions();
+      if (created && registry.getImplForHostId(DEFAULT_HOST_ID) === manager) {
+        registry.deleteManager(DEFAULT_HOST_ID);
+        manager!.dispose();
+      }
+    };
+  }, [scope]);
+  return null;
+}
+
+/** Reports the window's opening and closing as product events. */
+export function WindowLifecycleAnalytics() {
+  const scope = useScope(AppScope);
+  useEffect(() => {
+    logProductEvent(scope, { eventName: "velto_app_window_opened" });
+    return () => logProductEvent(scope, { eventName: "velto_app_window_closed" });
+  }, [scope]);
+  return null;
+}
+
+/** The app scope of one mounted tree; a remount makes a fresh one. */
+function AppScopeRoot({ children }: { children?: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [node] = useState(() => createScopeNode(AppScope, undefined, null, queryClient));
+  return (
+    <ScopeProvider scope={AppScope} node={node}>
+      <PersistedSignalBinding />
+      <AgentClientBootstrap />
+      <WindowLifecycleAnalytics />
+      <IntlMessageProvider locale="en">
+        <ToasterProvider>{children}</ToasterProvider>
+      </IntlMessageProvider>
+    </ScopeProvider>
+  );
+}
+
+function FreshAtomStore({ children }: { children?: ReactNode }) {
+  const [store] = useState(() => createStore());
+  return <AtomStoreProvider store={store}>{children}</AtomStoreProvider>;
+}
+
+export function AppProviders({ children, queryClient }: { children?: ReactNode; queryClient?: QueryClient }) {
+  return (
+    <AppRemountBoundary>
+      <QueryClientRoot client={queryClient}>
+        <FreshAtomStore>
+          <AppScopeRoot>{children}</AppScopeRoot>
+        </FreshAtomStore>
+      </QueryClientRoot>
+    </AppRemountBoundary>
+  );
+}

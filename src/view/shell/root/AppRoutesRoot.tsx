@@ -1,0 +1,64 @@
+import { Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
+import { dispatchMessage, ScopeProvider } from "../../core";
+import { ErrorBoundary } from "../../../ui";
+import { GitQueryInvalidationSync, RemoteHostManagersSync } from "./appStateSync";
+import { matchRoutes, RouteElement, useLocation, type RouteDefinition } from "./router";
+import { parseRoute, RouteScope } from "./routeScope";
+import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
+import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
+import { appRouteTable } from "./routeTable";
+
+export function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
+  return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
+}
+
+/** Sends the start-up line and "ready" the first time it commits under its routes root. */
+function RoutesReadySignal({ sent }: { sent: { current: boolean } }) {
+  useLayoutEffect(() => {
+    if (sent.current) return;
+    sent.current = true;
+    dispatchMessage("log-message", { level: "info", message: startupLogLine() });
+    dispatchMessage("ready", {});
+  });
+  return null;
+}
+
+export type AppRoutesRootProps = {
+  routes?: RouteDefinition[];
+  windowKinds?: WindowKinds;
+  /** Extra always-mounted components inside the route scope (tests, later subsystems). */
+  children?: ReactNode;
+};
+
+export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }: AppRoutesRootProps) {
+  const location = useLocation();
+  const readySent = useRef(false);
+  const matched = useMemo(() => matchRoutes(routes, location.pathname), [routes, location.pathname]);
+  const routeTemplate = matched?.match.template ?? "";
+  const routeValue = useMemo(
+    () => parseRoute({ pathname: location.pathname, search: location.search, routeTemplate }),
+    [location.pathname, location.search, routeTemplate],
+  );
+  return (
+    <>
+      <LastNonSettingsPathTracker />
+      <ScopeProvider scope={RouteScope} value={routeValue}>
+        <RouteSync windowKinds={windowKinds} />
+        <InAppHistoryTracker />
+        <NewChatListener />
+        <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
+        <AppServerNotificationFanOut />
+        <ThreadHandoffToastListener />
+        <RemoteHostManagersSync />
+        <GitQueryInvalidationSync />
+        {children}
+        <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
+          <Suspense fallback={null}>
+            <RouteElement matched={matched} />
+            <RoutesReadySignal sent={readySent} />
+          </Suspense>
+        </ErrorBoundary>
+      </ScopeProvider>
+    </>
+  );
+}

@@ -1,0 +1,45 @@
+import { useEffect, useState, type ReactNode } from "react";
+import type { QueryClient } from "@tanstack/react-query";
+import { addLogSink, dispatchMessage, initialRoute, PersistedStateProvider } from "../../core";
+import { AppProviders } from "./AppProviders";
+import { AppRoutesRoot } from "./AppRoutesRoot";
+import { createHashHistory, type AppHistory } from "./history";
+import { RouterProvider } from "./router";
+import type { RouteDefinition } from "./router";
+import type { WindowKinds } from "./RouteSync";
+
+/** Sends the view's warnings and errors to the host's log; only the safe fields travel. */
+export function forwardViewLogsToHost(): () => void {
+  return addLogSink((record) => {
+    if (record.level !== "warning" && record.level !== "error") return;
+    dispatchMessage("log-message", { level: record.level, message: `[${record.logger}] ${record.message}`, safe: record.safe });
+  });
+}
+
+export type ViewRootProps = {
+  history?: AppHistory;
+  queryClient?: QueryClient;
+  routes?: RouteDefinition[];
+  windowKinds?: WindowKinds;
+  persistedStateTimeoutMs?: number;
+  children?: ReactNode;
+};
+
+/** The root of every window's view. */
+export function ViewRoot({ history: givenHistory, queryClient, routes, windowKinds, persistedStateTimeoutMs, children }: ViewRootProps) {
+  const [history] = useState(() => givenHistory ?? createHashHistory({ initialPath: initialRoute ?? "/" }));
+  useEffect(() => () => {
+    if (!givenHistory) history.dispose();
+  }, [givenHistory, history]);
+  return (
+    <RouterProvider history={history}>
+      <AppProviders queryClient={queryClient}>
+        <PersistedStateProvider timeoutMs={persistedStateTimeoutMs}>
+          <AppRoutesRoot routes={routes} windowKinds={windowKinds}>
+            {children}
+          </AppRoutesRoot>
+        </PersistedStateProvider>
+      </AppProviders>
+    </RouterProvider>
+  );
+}

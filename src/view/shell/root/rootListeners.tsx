@@ -1,0 +1,143 @@
+import { useEffect, useRef } from "react";
+import { useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, useMessage, useScope, useSignal, type ScopeAccessor } from "../../core";
+import { useStartNewConversation } from "../../agent";
+import { toasterSignal, useIntl } from "../../../ui";
+import { isAppServerNotificationMethod, recordAppServerNotification } from "../services/appServerNotifications";
+import { claimAppConnectOAuthCallback, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../services/plugins";
+import { useRemoteProjects } from "../services/remoteProjects";
+import { externalAgentImportCompletion } from "../services/settingsServices";
+import { threadHandoffCompletions, type ThreadHandoffCompletion } from "../services/threadHandoff";
+import { isCompactWindow } from "../services/windowKind";
+import { useNavigate, type NavigateFunction } from "./router";
+import { threadHandoffSuccessToastText } from "./rootActions";
+import { routeTemplates } from "./routeScope";
+
+// Host listeners of the view root; each renders nothing and lives as long as the view.
+
+const logger = createViewLogger("root-listeners");
+
+/** The start options of a quick chat: a prompt to prefill, when the host sends one. */
+export type QuickChatRequest = { prompt?: string };
+
+export function quickChatStartOptions(request: QuickChatRequest): Record<string, unknown> {
+  return typeof request.prompt === "string" && request.prompt !== "" ? { prefillPrompt: request.prompt } : {};
+}
+
+export function NewChatListener() {
+  const startNewConversation = useStartNewConversation();
+  const queryClient = useQueryClient();
+  const { setSelectedRemoteProjectId } = useRemoteProjects();
+  useMessage("new-chat", () => startNewConversation());
+  useMessage("new-quick-chat", (message) => {
+    setSelectedRemoteProjectId(null);
+    queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
+    dispatchMessage("electron-clear-active-workspace-root", {});
+    startNewConversation(quickChatStartOptions(message as QuickChatRequest));
+  });
+  return null;
+}
+
+export type CrossWindowBroadcast = { method: string; params?: any };
+
+export function handleCrossWindowBroadcast(args: {
+  claimCallback: (fullRedirectUrl: string) => boolean;
+  compactWindow: boolean;
+  broadcast: CrossWindowBroadcast;
+  navigate: NavigateFunction;
+  queryClient: QueryClient;
+}): void {
+  const { broadcast, navigate, queryClient } = args;
+  switch (broadcast.method) {
+    case "app-connect-oauth-callback-received": {
+      const fullRedirectUrl = broadcast.params?.fullRedirectUrl;
+      if (typeof fullRedirectUrl === "string" && args.claimCallback(fullRedirectUrl)) {
+        navigate(routeTemplates.connectorOAuthCallback, { state: { fullRedirectUrl } });
+      }
+      return;
+    }
+    case "query-cache-invalidate": {
+      const queryKey = broadcast.params?.queryKey;
+      if (Array.isArray(queryKey)) void queryClient.invalidateQueries({ queryKey });
+      return;
+    }
+    case "thread-archived":
+    case "thread-unarchived":
+      if (!args.compactWindow) void queryClient.invalidateQueries({ queryKey: ["tasks"] });
+      return;
+    default:
+      return;
+  }
+}
+
+export function CrossWindowBroadcastListener({ compactWindow }: { compactWindow?: boolean }) {
+  const navigate = useNavigate();
+  const queryClient = useQueryClient();
+  const compact = useRef(compactWindow ?? isCompactWindow()).current;
+  useMessage(IPC_BROADCAST_MESSAGE, (message) => {
+    if (typeof message.method !== "string") return;
+    handleCrossWindowBroadcast({
+      claimCallback: claimAppConnectOAuthCallback,
+      compactWindow: compact,
+      broadcast: { method: message.method, params: message.params },
+      navigate,
+      queryClient,
+    });
+  });
+  return null;
+}
+
+export type AppServerNotificationMessage = { hostId: string; method: string; params?: any };
+
+/**
+ * What the view does with one back-end notification before the agent client takes it. Returns
+ * whether the agent client should receive it. The agent clients listen to "mcp-notification"
+ * for their own host themselves, so the component below does not hand it over a second time.
+ */
+export function fanOutAppServerNotification(scope: ScopeAccessor<any>, queryClient: QueryClient, notification: AppServerNotificationMessage): boolean {
+  recordAppServerNotification(scope, { hostId: notification.hostId, method: notification.method, params: notification.params });
+  const { method, params } = notification;
+  if (method === "velto/event/skills_update_available") {
+    void queryClient.invalidateQueries({ queryKey: SKILLS_QUERY_PREFIX });
+    return false;
+  }
+  if (method === "externalAgentConfig/import/completed") externalAgentImportCompletion(scope, queryClient);
+  if (method === "app/list/updated") {
+    const queryKey = connectorAppsQueryKey(notification.hostId);
+    const state = queryClient.getQueryState(queryKey);
+    if (state && (state.data !== undefined || state.fetchStatus === "fetching")) queryClient.setQueryData(queryKey, params?.data);
+    return false;
+  }
+  return isAppServerNotificationMethod(method);
+}
+
+export function AppServerNotificationFanOut() {
+  const scope = useScope(AppScope);
+  const queryClient = useQueryClient();
+  useMessage("mcp-notification", (message) => {
+    if (typeof message.hostId !== "string" || typeof message.method !== "string") return;
+    fanOutAppServerNotification(scope, queryClient, { hostId: message.hostId, method: message.method, params: message.params });
+  });
+  return null;
+}
+
+
+/** Shows a toast for each thread hand-off that finished while its dialog was closed. */
+export function ThreadHandoffToastListener() {
+  const scope = useScope(AppScope);
+  const completions = useSignal(threadHandoffCompletions) as ThreadHandoffCompletion[];
+  const intl = useIntl();
+  useEffect(() => {
+    if (completions.length === 0) return;
+    const toaster = scope.get(toasterSignal);
+    for (const operation of completions) {
+      try {
+        toaster.success(threadHandoffSuccessToastText({ operation, intl }));
+      } catch (error) {
+        logger.warning("Failed to show the hand-off toast", { sensitive: { error } });
+      }
+    }
+    scope.set(threadHandoffCompletions, []);
+  }, [completions, intl, scope]);
+  return null;
+}

@@ -1,0 +1,82 @@
+import type { ReactNode } from "react";
+import { defineMessages, FormattedMessage } from "../../../ui";
+import { RequireSignIn } from "./RequireSignIn";
+import { useLocation, useParams, type RouteDefinition } from "./router";
+import { routeTemplates } from "./routeScope";
+
+// The route table of a window. The pages of the other subsystems take their places here as
+// they land; until then each route shows a plain page that names where the user is.
+
+export const routePageMessages = defineMessages({
+  home: { id: "velto.shell.route.home.title", defaultMessage: "New thread", description: "Heading of the new-thread page" },
+  localThread: { id: "velto.shell.route.localThread.title", defaultMessage: "Thread {conversationId}", description: "Heading of a local thread's page" },
+  remoteThread: { id: "velto.shell.route.remoteThread.title", defaultMessage: "Cloud task {taskId}", description: "Heading of a cloud task's page" },
+  pendingWorktree: { id: "velto.shell.route.pendingWorktree.title", defaultMessage: "Creating worktree", description: "Heading of a thread whose worktree is still being created" },
+  settings: { id: "velto.shell.route.settings.title", defaultMessage: "Settings", description: "Heading of the settings pages" },
+  login: { id: "velto.shell.route.login.title", defaultMessage: "Sign in", description: "Heading of the sign-in page" },
+  other: { id: "velto.shell.route.other.title", defaultMessage: "Page not available", description: "Heading of a route whose page is not part of this window" },
+});
+
+function RoutePage({ title, testId, children }: { title: ReactNode; testId: string; children?: ReactNode }) {
+  return (
+    <main className="route-page" data-testid={testId}>
+      <h1>{title}</h1>
+      {children}
+    </main>
+  );
+}
+
+function HomeRoute() {
+  return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
+}
+
+function LocalThreadRoute() {
+  const { conversationId = "" } = useParams();
+  return <RoutePage testId="route-local-thread" title={<FormattedMessage {...routePageMessages.localThread} values={{ conversationId }} />} />;
+}
+
+function RemoteThreadRoute() {
+  const { taskId = "" } = useParams();
+  return <RoutePage testId="route-remote-thread" title={<FormattedMessage {...routePageMessages.remoteThread} values={{ taskId }} />} />;
+}
+
+function PendingWorktreeRoute() {
+  return <RoutePage testId="route-pending-worktree" title={<FormattedMessage {...routePageMessages.pendingWorktree} />} />;
+}
+
+function SettingsRoute() {
+  return <RoutePage testId="route-settings" title={<FormattedMessage {...routePageMessages.settings} />} />;
+}
+
+function LoginRoute() {
+  return <RoutePage testId="route-login" title={<FormattedMessage {...routePageMessages.login} />} />;
+}
+
+function OtherRoute() {
+  const location = useLocation();
+  return (
+    <RoutePage testId="route-other" title={<FormattedMessage {...routePageMessages.other} />}>
+      <p>
+        <code>{location.pathname}</code>
+      </p>
+    </RoutePage>
+  );
+}
+
+function signedIn(element: ReactNode): ReactNode {
+  return <RequireSignIn>{element}</RequireSignIn>;
+}
+
+export const appRouteTable: RouteDefinition[] = [
+  { path: routeTemplates.home, element: signedIn(<HomeRoute />) },
+  { path: routeTemplates.hotkeyHome, element: signedIn(<HomeRoute />) },
+  { path: routeTemplates.localThread, element: signedIn(<LocalThreadRoute />) },
+  { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
+  { path: routeTemplates.remoteThread, element: signedIn(<RemoteThreadRoute />) },
+  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteThreadRoute />) },
+  { path: routeTemplates.pendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
+  { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
+  { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
+  { path: routeTemplates.login, element: <LoginRoute /> },
+  { path: "/*", element: signedIn(<OtherRoute />) },
+];

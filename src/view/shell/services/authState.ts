@@ -1,0 +1,37 @@
+import { useQuery } from "@tanstack/react-query";
+import { AppScope, createViewLogger, useScope, useSignal } from "../../core";
+import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
+
+// The sign-in state of the local agent back end. The back end decides whether the user must
+// sign in; while it cannot be asked (no back end, a failed request) the view does not lock the
+// user out, it logs the failure and lets them in, where the back end's own errors show.
+
+export type SignInState = { isLoading: boolean; authMethod: string | null; requiresAuth: boolean };
+
+const AUTH_STATUS_TIMEOUT_MS = 5_000;
+const logger = createViewLogger("auth-state");
+
+export const authStatusQueryKey = ["auth-status", DEFAULT_HOST_ID] as const;
+
+async function readAuthStatus(manager: AppServerManager): Promise<{ authMethod: string | null; requiresAuth: boolean }> {
+  try {
+    const answer = await manager.sendRequest<{ authMethod?: unknown; requiresAuth?: unknown }>("getAuthStatus", {}, { timeoutMs: AUTH_STATUS_TIMEOUT_MS });
+    return { authMethod: typeof answer?.authMethod === "string" ? answer.authMethod : null, requiresAuth: answer?.requiresAuth !== false };
+  } catch (error) {
+    logger.warning("Failed to read the sign-in state", { sensitive: { error } });
+    return { authMethod: null, requiresAuth: false };
+  }
+}
+
+export function useSignInState(): SignInState {
+  const scope = useScope(AppScope);
+  const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
+  const query = useQuery({
+    queryKey: authStatusQueryKey,
+    queryFn: () => readAuthStatus(manager!),
+    enabled: manager !== null,
+    staleTime: Infinity,
+  });
+  if (!query.data) return { isLoading: true, authMethod: null, requiresAuth: true };
+  return { isLoading: false, ...query.data };
+}

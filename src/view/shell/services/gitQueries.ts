@@ -1,0 +1,54 @@
+import type { QueryClient, QueryKey } from "@tanstack/react-query";
+import { getDesktopBridge } from "../../core";
+
+// The cached git queries of a repository and the repository changes of the git worker.
+
+export type GitChangeType = "working-tree" | "head" | "index" | "remote-refs" | "synced-branch";
+export type GitRepoChange = { changeType: GitChangeType; hostId: string; commonDir: string | null; root: string; cwd?: string };
+
+/** The key prefix of every git query of one repository. */
+export function gitRepositoryQueryKeyPrefix(commonDir: string | null, root: string, hostId: string): unknown[] {
+  return ["git", "repository", hostId, commonDir ?? root, root];
+}
+
+const STATUS_QUERY_NAMES = new Set(["status-summary", "branch-diff-stats"]);
+
+function startsWith(key: QueryKey, prefix: readonly unknown[]): boolean {
+  return prefix.every((part, index) => key[index] === part);
+}
+
+/** Invalidates a repository's git queries for one change; status queries only when asked. */
+export async function invalidateGitQueriesForChange(
+  queryClient: QueryClient,
+  change: GitRepoChange,
+  options: { invalidateStatusSummary: boolean; invalidateBranchDiffStats: boolean },
+): Promise<void> {
+  const prefix = gitRepositoryQueryKeyPrefix(change.commonDir, change.root, change.hostId);
+  await queryClient.invalidateQueries({
+    predicate: (query) => {
+      if (!startsWith(query.queryKey, prefix)) return false;
+      const name = query.queryKey[prefix.length];
+      if (name === "status-summary") return options.invalidateStatusSummary;
+      if (name === "branch-diff-stats") return options.invalidateBranchDiffStats;
+      return !STATUS_QUERY_NAMES.has(String(name));
+    },
+  });
+}
+
+export const GIT_WORKER_ID = "git";
+
+function isGitRepoChange(value: any): value is GitRepoChange & { type: string } {
+  return value && value.type === "git-repo-changed" && typeof value.changeType === "string" && typeof value.root === "string" && typeof value.hostId === "string";
+}
+
+/** Receives the git worker's repository changes; returns the remover. */
+export function subscribeToGitRepoChanges(callback: (change: GitRepoChange) => void): () => void {
+  const bridge = getDesktopBridge();
+  if (!bridge?.subscribeToWorkerMessages) return () => undefined;
+  return bridge.subscribeToWorkerMessages(GIT_WORKER_ID, (message) => {
+    const event = (message as { event?: unknown })?.event ?? message;
+    if (!isGitRepoChange(event)) return;
+    const { type: _type, ...change } = event;
+    callback(change);
+  });
+}

@@ -1,0 +1,44 @@
+import { useCallback } from "react";
+import { AppScope, createViewLogger, useGlobalState, useScope } from "../../core";
+import { setGlobalState } from "./globalState";
+
+// The remote projects the user added and the one a new chat starts in.
+
+export type RemoteProject = { id: string; hostId: string; remotePath: string; label?: string };
+
+export const REMOTE_PROJECTS_KEY = "remote-projects";
+export const ACTIVE_REMOTE_PROJECT_ID_KEY = "active-remote-project-id";
+
+const logger = createViewLogger("remote-projects");
+
+export function useRemoteProjects() {
+  const scope = useScope(AppScope);
+  const projectsQuery = useGlobalState<RemoteProject[]>(REMOTE_PROJECTS_KEY);
+  const selectedQuery = useGlobalState<string | null>(ACTIVE_REMOTE_PROJECT_ID_KEY);
+  const remoteProjects = Array.isArray(projectsQuery.data?.value) ? projectsQuery.data!.value : [];
+  const selectedId = typeof selectedQuery.data?.value === "string" ? selectedQuery.data.value : null;
+  const selectedRemoteProject = remoteProjects.find((project) => project.id === selectedId) ?? null;
+  const setSelectedRemoteProjectId = useCallback(
+    (id: string | null) => {
+      void setGlobalState(scope, ACTIVE_REMOTE_PROJECT_ID_KEY, id ?? undefined).catch((error: unknown) =>
+        logger.warning("Failed to store the selected remote project", { sensitive: { error } }),
+      );
+    },
+    [scope],
+  );
+  const setRemoteProjects = useCallback(
+    (list: RemoteProject[]) => {
+      void setGlobalState(scope, REMOTE_PROJECTS_KEY, list).catch((error: unknown) =>
+        logger.warning("Failed to store the remote projects", { sensitive: { error } }),
+      );
+    },
+    [scope],
+  );
+  return {
+    remoteProjects,
+    selectedRemoteProject,
+    selectedRemoteProjectId: selectedRemoteProject ? selectedId : null,
+    setSelectedRemoteProjectId,
+    setRemoteProjects,
+  };
+}
