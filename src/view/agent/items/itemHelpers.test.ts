@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { conversationImmer } from "../conversationState";
-import type { ConversationItem, ConversationState } from "../conversationTypes";
+import type { ConversationItem, ConversationState, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import { automationProposalFromToolArgs, automationRecordFromToolArgs, automationUpdateArgs, automationUpdateToolResult } from "./automationUpdate";
 import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads, type KnownThread } from "./collabAgentToolCalls";
 import { stripExternalToolCallText } from "./externalToolCallText";
 import { combineFileChangeDiffs, fileChangeUnifiedDiff } from "./fileChangeDiffs";
-import { isItemVisible } from "./itemVisibility";
+import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
 import { extractJsonObjectText, normalizeIntegerString } from "./jsonObjectText";
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
@@ -230,5 +230,33 @@ describe("subagent tool calls", () => {
     refreshCollabReceiverThreads([state], "sub-1", known, update);
     expect(calls).toEqual([false]);
     expect((state.turns[0]!.items[0] as unknown as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
+  });
+});
+
+describe("turnHasVisibleContent", () => {
+  const base = (input: UserInputItem[] = [], items: ConversationItem[] = []): ConversationTurn => ({
+    params: { threadId: "t", input, cwd: null, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
+    turnId: "a",
+    turnStartedAtMs: 1,
+    durationMs: null,
+    finalAssistantStartedAtMs: null,
+    status: "inProgress",
+    error: null,
+    diff: null,
+    items,
+  });
+  const request = (method: string): PendingServerRequest => ({ id: 1, method, params: { turnId: "a" } });
+
+  it.each([
+    ["its own message", base([{ type: "text", text: "hi", text_elements: [] }]), [], true],
+    ["images only and nothing else", base([{ type: "image", url: "data:image/png;base64,AA" }]), [], false],
+    ["a visible item", base([], [{ type: "agentMessage", id: "m", text: "x" }]), [], true],
+    ["only hidden items", base([], [{ type: "enteredReviewMode" }]), [], false],
+    ["a pending command approval", base(), [request("item/commandExecution/requestApproval")], true],
+    ["a pending question", base(), [request("item/tool/requestUserInput")], true],
+    ["a pending file-change approval", base(), [request("item/fileChange/requestApproval")], false],
+    ["a pending elicitation", base(), [request("mcpServer/elicitation/request")], false],
+  ] as Array<[string, ConversationTurn, PendingServerRequest[], boolean]>)("a turn with %s: %s", (_name, turn, requests, expected) => {
+    expect(turnHasVisibleContent(turn, requests)).toBe(expected);
   });
 });
