@@ -151,6 +151,21 @@ describe("start-up", () => {
   });
 });
 
+describe("host requests", () => {
+  it("answers a page's host request through the fetch bridge", async () => {
+    const window = app.primaryWindow;
+    await evaluate(
+      window,
+      `window.veltoDesktop.sendMessageFromView({ type: "fetch", requestId: "e2e-fetch-1", url: "vscode://velto/get-global-state", method: "POST", headers: {}, body: JSON.stringify({ key: "active-workspace-roots" }) })`,
+    );
+    await expect
+      .poll(async () => (await receivedOf(window, "fetch-response")).find((m) => m.requestId === "e2e-fetch-1"), { timeout: 10_000 })
+      .toMatchObject({ responseType: "success", status: 200 });
+    const [answer] = (await receivedOf(window, "fetch-response")).filter((m) => m.requestId === "e2e-fetch-1");
+    expect(JSON.parse(answer!.bodyJsonString as string)).toEqual({ value: [base] });
+  });
+});
+
 describe("quitting with a running local conversation", () => {
   it("asks 'Quit Velto?'; Cancel keeps it running, Quit drains both stores and ends the back end", async () => {
     const window = app.primaryWindow;

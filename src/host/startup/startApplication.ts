@@ -7,7 +7,10 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { FetchWrapper } from "../fetch/index";
+import { HostRequestHandler } from "../requests/index";
+import { WorkspaceRootService } from "../workspace/index";
 import { DisposableStore, handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
 import {
   AutomationInboxManager,
@@ -233,6 +236,30 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);
+  // Host requests of the views and their fetches, through the local host's client.
+  const localHostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  const workspaceRoots = new WorkspaceRootService({
+    hostId: "local",
+    hostConfig: localHostConfig,
+    hostClient: localHostClient,
+    globalState: stores.globalState,
+    settings: stores.settingsStore,
+    showOpenDialog: (dialogOptions) => models.dialogs.showOpenDialog(dialogOptions),
+  });
+  const hostRequestHandler = new HostRequestHandler({
+    globalState: stores.globalState,
+    hostConfig: localHostConfig,
+    hostClient: localHostClient,
+    workspaceRoots,
+    getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    usesStdioTransport: () => true,
+  });
+  const fetchWrapper = new FetchWrapper({
+    requestHandler: hostRequestHandler,
+    tokenSource: { getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions) },
+    serviceDomains: { apiDomain: null, accountWebDomain: null },
+    apiBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
+  });
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -252,6 +279,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     controllers: [new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
       handleMessage: (window, message) => controller.handleMessage(window, message),
     })),
+    fetchWrapper: { handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message) },
+    workspaceRoots: { handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
     updater: bootstrap.updater,
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
   });
@@ -381,7 +410,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // Every window of the host is known to the agent connections.
   disposables.add(
     shell.app.on("browser-window-created", (_event, window) => {
-      if (window.webContents.hasBridge) connectionManager.registerWindow(webviewHandleFor(window.webContents));
+      if (!window.webContents.hasBridge) return;
+      connectionManager.registerWindow(webviewHandleFor(window.webContents));
+      const pageId = window.webContents.id;
+      window.on("closed", () => workspaceRoots.forgetWindow(pageId));
     }),
   );
 
