@@ -2,6 +2,7 @@ import { getDesktopBridge, type CrossWindowResponse } from "../../core";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
 import { installThreadFollowerRequestHandlers, type HostMessageChannel, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";
 import type { StreamRoleValue } from "../streamRoles/streamState";
+import { installThreadRoleRequestHandler } from "../streamRoles/threadRoleRequests";
 import { createApprovalActionContext, type ApprovalActionContext } from "./approvalReplies";
 import { ownerReplyHandlers, type ReplyingManager } from "./managerReplies";
 import { applyServerRequestResolved, receiveServerRequest, SERVER_REQUEST_RESOLVED_METHOD, subscribeToServerRequests, type ServerRequestListeners } from "./serverRequestIntake";
@@ -31,6 +32,8 @@ export type ServerRequestWiringOptions = {
   listeners?: ServerRequestListeners;
   /** Further owner-side handlers of forwarded actions (turns, steering, interrupts). */
   extraOwnerHandlers?: ThreadFollowerHandlers;
+  /** Whether this client answers the host's "thread-role-request" for its host (default true). */
+  answerThreadRoleRequests?: boolean;
   /** Whether "serverRequest/resolved" is handled here (false when the notification binding does it). */
   handleResolved?: boolean;
 };
@@ -76,6 +79,9 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
       return typeof conversationId === "string" && manager.getConversation(conversationId) !== null;
     }),
   ];
+  if (options.answerThreadRoleRequests ?? true) {
+    removers.push(installThreadRoleRequestHandler(options.channel, (hostId, conversationId) => (hostId === manager.hostId ? manager.getStreamRole(conversationId) : undefined)));
+  }
   if (options.handleResolved ?? true) {
     removers.push(
       manager.addNotificationCallback(SERVER_REQUEST_RESOLVED_METHOD, (notification) => {

@@ -3,7 +3,8 @@ import type { StreamRoleValue } from "./streamState";
 
 // The host asks one window for its stream role in a conversation ("thread-role-request"
 // {hostId, requestId, conversationId}); the window answers "thread-role-response"
-// {requestId, role} with role null when it does not stream the conversation.
+// {requestId, role} with role null when it does not stream the conversation. With one agent
+// client per host in a window, each answers for its own host only.
 
 export const THREAD_ROLE_REQUEST_MESSAGE = "thread-role-request";
 export const THREAD_ROLE_RESPONSE_MESSAGE = "thread-role-response";
@@ -17,7 +18,10 @@ export function installThreadRoleRequestHandler(channel: HostMessageChannel, get
       return;
     }
     try {
-      channel.dispatch(THREAD_ROLE_RESPONSE_MESSAGE, { requestId, role: getStreamRole(hostId, conversationId) ?? null });
+      const role = getStreamRole(hostId, conversationId);
+      // Undefined: the request is for another agent client of this window, which answers it.
+      if (role === undefined) return;
+      channel.dispatch(THREAD_ROLE_RESPONSE_MESSAGE, { requestId, role });
     } catch (error) {
       channel.dispatch(THREAD_ROLE_RESPONSE_MESSAGE, { requestId, error: error instanceof Error ? error.message : String(error) });
     }
