@@ -478,6 +478,7 @@ export class AppServer {
       active.controller.abort();
       await active.done;
     }
+    this.serverRequests.withdrawOffers(thread.id);
     if (!thread.archived) {
       thread.archived = true;
       thread.archivedAt = nowSeconds();
@@ -515,7 +516,9 @@ export class AppServer {
     const active = this.activeTurns.get(threadId);
     active?.controller.abort();
     const forget = () => {
-      if (!this.subscribers.get(threadId)?.size) this.threads.forgetEphemeral(threadId);
+      if (this.subscribers.get(threadId)?.size) return;
+      this.serverRequests.withdrawOffers(threadId);
+      this.threads.forgetEphemeral(threadId);
     };
     if (active) void active.done.then(forget);
     else forget();

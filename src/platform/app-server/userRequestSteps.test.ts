@@ -207,6 +207,23 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     expect(read.thread.turns[0].items.map((item: any) => item.type)).toEqual(["userMessage", "reasoning", "plan", "agentMessage"]);
   });
 
+  it("withdraws a plan offer when its thread is archived, and an offer that a client answers", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    client.onServerRequest(() => undefined);
+    await harness.runTurn(client, threadId, "plan: One\n- step");
+    const offer = await client.waitFor((m) => m.method === "item/plan/requestImplementation");
+    await client.request("thread/archive", { threadId });
+    expect(resolvedIds(client)).toEqual([offer.id]);
+
+    const other = await harness.startThread(client);
+    await harness.runTurn(client, other, "plan: Two\n- step");
+    const answered = await client.waitFor((m) => m.method === "item/plan/requestImplementation" && m.params.threadId === other);
+    client.respond(answered.id!, {});
+    await client.waitFor((m) => m.method === "serverRequest/resolved" && m.params.requestId === answered.id);
+    expect(resolvedIds(client)).toEqual([offer.id, answered.id]);
+  });
+
   it("sends a question still pending to a client that resumes the thread, which may answer it", async () => {
     const url = await harness.listen();
     const owner = await harness.connect(url);
