@@ -217,3 +217,22 @@ describe("steering messages", () => {
     expect(steeringMessageMatches(steering, [text("something else")], { acceptMissingImageInputs: true })).toBe(false);
   });
 });
+
+describe("envelopes and commands in the prompt", () => {
+  it.each([
+    ["a goal command", "/goal ship the release", { message: "ship the release", goal: true }],
+    ["a word that only starts like the command", "/goalkeeper stats", { message: "/goalkeeper stats" }],
+    [
+      "a heartbeat trigger",
+      '<heartbeat_trigger automation-id="auto-7" current-time="2026-12-21T09:00:00Z">\nCheck the build\n</heartbeat_trigger>',
+      { message: "Check the build", heartbeatTrigger: { automationId: "auto-7", currentTimeIso: "2026-12-21T09:00:00Z" } },
+    ],
+    ["a delegation from another thread", '<velto_delegation source-thread-id="thread-0">\nReview this\n</velto_delegation>', { message: "Review this", veltoDelegation: { sourceThreadId: "thread-0" } }],
+    ["a realtime hand-off", "<realtime_delegation><input>Open the file</input></realtime_delegation>", { message: "Open the file", realtimeDelegation: true }],
+    ["a pull-request merge task", "Pull request merge task: #12\n\n## My request for Velto:\nmerge it", { message: "merge it", pullRequestMergeTaskNumber: 12 }],
+  ])("reads %s", (_name, prompt, expected) => {
+    const { item } = buildUserMessageItem({ input: [text(prompt)], sentAtMs: null });
+    expect(item).toMatchObject(expected);
+    if (!("goal" in expected)) expect(item).not.toHaveProperty("goal");
+  });
+});

@@ -36,7 +36,8 @@ import {
 /** Texts that may wrap an image item in the input: an opening line before it, a closing one after. */
 export const IMAGE_PLACEHOLDER_OPEN = "<image>";
 export const IMAGE_PLACEHOLDER_CLOSE = "</image>";
-export const GOAL_MARKER = "[velto:goal]";
+/** The goal command: a request that begins with it sets the thread's goal to the rest. */
+export const GOAL_COMMAND = "/goal";
 export const PULL_REQUEST_MERGE_TASK_PREFIX = "Pull request merge task: #";
 export const HEARTBEAT_TRIGGER_TAG = "heartbeat_trigger";
 export const DELEGATION_TAG = "velto_delegation";
@@ -469,7 +470,8 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
   const mergeLine = lines(context).find((line) => line.startsWith(PULL_REQUEST_MERGE_TASK_PREFIX));
   const mergeTask = positiveInteger(mergeLine?.slice(PULL_REQUEST_MERGE_TASK_PREFIX.length));
   const request = extractUserRequest(text);
-  const goalText = request.trimStart().startsWith(GOAL_MARKER) ? request.trimStart().slice(GOAL_MARKER.length).trim() : null;
+  const goalMatch = new RegExp(`^${GOAL_COMMAND}\\s+([\\s\\S]+)$`).exec(request.trim());
+  const goalText = goalMatch ? goalMatch[1]!.trim() : null;
 
   // Window captures take the images that stand right before the comment images.
   const images = [...sources];
