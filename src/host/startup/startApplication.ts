@@ -10,6 +10,7 @@ import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindo
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
+import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, type IpcClient } from "../router/index";
 import { WorkspaceRootService } from "../workspace/index";
 import { DisposableStore, handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
 import {
@@ -224,7 +225,30 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const windowServices = createWindowServices(windowManager, { hotkeyWindowLifecycleManager, globalDictationLifecycleManager });
   const filePreviewWindows = new FilePreviewWindows(windowManager);
   const debugWindows = new DebugWindows(windowManager);
+  // The machine-wide router: one client per window carries cross-window requests and broadcasts.
+  const routerManager = new IpcRouterManager({ directory: defaultRouterDirectory(veltoHome) });
+  disposables.add(() => routerManager.dispose());
+  const ipcClients = new Map<number, IpcClient>();
+  let hostRequests: HostRequestHandler | null = null;
+  const createWindowIpcClient = createWindowIpcClientFactory({
+    manager: routerManager,
+    appSessionId: bootstrap.appSessionId,
+    handleRequest: (window, method, params) => {
+      if (!hostRequests) throw new Error("Host requests are not available yet");
+      return hostRequests.handleVSCodeRequest(window, method, params, null);
+    },
+  });
   const connectionManager = new AppServerConnectionManager({
+    createWindowIpcClient: (window) => {
+      const client = createWindowIpcClient(window);
+      ipcClients.set(window.id, client);
+      return {
+        dispose: () => {
+          if (ipcClients.get(window.id) === client) ipcClients.delete(window.id);
+          client.dispose();
+        },
+      };
+    },
     hostProcess: { appVersion: version, onShutdown: (callback) => shell.app.on("quit", () => callback()) },
     repoRoot,
     buildFlavor: bootstrap.buildFlavor,
@@ -254,6 +278,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
     usesStdioTransport: () => true,
   });
+  hostRequests = hostRequestHandler;
   const fetchWrapper = new FetchWrapper({
     requestHandler: hostRequestHandler,
     tokenSource: { getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions) },
@@ -279,6 +304,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     controllers: [new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
       handleMessage: (window, message) => controller.handleMessage(window, message),
     })),
+    broadcastToOtherWindows: (sender, method, params) => {
+      const client = ipcClients.get(sender.id);
+      if (client?.isConnected()) {
+        void client.broadcast(method, params).catch((error: unknown) => logger.warning("Cross-window broadcast failed", { safe: { method }, sensitive: { error: errorText(error) } }));
+        return;
+      }
+      // Before the router answers, the windows of this process still hear it.
+      windowManager.sendMessageToAllWindows({ type: "ipc-broadcast", method, params }, sender);
+    },
     fetchWrapper: { handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message) },
     workspaceRoots: { handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
     updater: bootstrap.updater,
