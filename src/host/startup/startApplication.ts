@@ -27,7 +27,7 @@ import {
 } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
-import { registerViewMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
@@ -352,6 +352,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
   );
   disposables.add(registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }));
   disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
+  // The host's worker threads take these once they exist; until then a trusted page's worker message is dropped.
+  disposables.add(
+    registerWorkerMessageChannel(shell, isTrustedIpcEvent, (page, workerId) => logger.debug("Worker message without a worker host", { safe: { workerId, webContentsId: page.id } })),
+  );
   const sandboxes = new McpAppSandboxes({
     sessions: shell.sessions,
     sandboxPreload: join(repoRoot, "src", "plugins", "sandboxPreload.js"),

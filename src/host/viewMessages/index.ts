@@ -14,4 +14,4 @@ export { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageT
 export { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike, type TrackedWindow } from "./powerSaveBlocking";
 export { PrimaryWindowModeController, parsePrimaryWindowMode, primaryWindowModeFixedSizes, type PrimaryWindowMode, type RestoreRecord } from "./primaryWindowMode";
 export { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
-export { registerViewMessageChannel } from "./viewMessageChannel";
+export { registerViewMessageChannel, registerWorkerMessageChannel } from "./viewMessageChannel";

@@ -15,3 +15,17 @@ export function registerViewMessageChannel(
     return null;
   });
 }
+
+/** The page-bridge entry of worker messages (a view's request to a worker of the host): trusted pages only. */
+export function registerWorkerMessageChannel(
+  shell: Pick<Shell, "ipc">,
+  isTrustedIpcEvent: (event: IpcEvent) => boolean,
+  handle: (page: WebContents, workerId: string, message: unknown) => Promise<void> | void,
+): () => void {
+  return shell.ipc.handle(bridgeChannels.workerMessageFromView, async (event, workerId, message) => {
+    if (!isTrustedIpcEvent(event)) return null;
+    if (typeof workerId !== "string" || workerId === "") return null;
+    await handle(event.sender, workerId, message);
+    return null;
+  });
+}
