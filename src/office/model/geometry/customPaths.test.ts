@@ -31,7 +31,7 @@ describe("buildCustomPaths", () => {
           { moveTo: { x: 0, y: 0 } },
           { lineTo: { x: 1143000, y: 4763 } },
           { cubicBezTo: { x1: 9525, y1: 19050, x2: 28575, y2: 38100, x: 47625, y: 57150 } },
-          { arcTo: { widthRadius: 95250, heightRadius: 47625, startAngle: 5400000, swingAngle: -10800000 } },
+          { arcTo: { wR: 95250, hR: 47625, stAng: 5400000, swAng: -10800000 } },
           { close: {} },
         ],
       },

@@ -9,10 +9,10 @@ export interface PathPointRecord {
 }
 
 export interface PathArcToRecord {
-  widthRadius: number;
-  heightRadius: number;
-  startAngle: number;
-  swingAngle: number;
+  wR: number;
+  hR: number;
+  stAng: number;
+  swAng: number;
 }
 
 /** Exactly one of the members is present. */
@@ -93,7 +93,7 @@ function convertCommand(command: unknown, pathNumber: number, commandNumber: num
     case "cubicBezTo":
       return { cubicBezTo: { x1: emu("x1"), y1: emu("y1"), x2: emu("x2"), y2: emu("y2"), x: emu("x"), y: emu("y") } };
     case "arcTo":
-      return { arcTo: { widthRadius: emu("wR"), heightRadius: emu("hR"), startAngle: angle("stAng"), swingAngle: angle("swAng") } };
+      return { arcTo: { wR: emu("wR"), hR: emu("hR"), stAng: angle("stAng"), swAng: angle("swAng") } };
     default:
       return { close: {} };
   }
