@@ -1,0 +1,322 @@
+// Draws chat Markdown tokens as React elements. Agent text only ever becomes text nodes; the
+// few inline HTML tags allowed become their elements, every other tag is dropped.
+import { createElement, memo, useId, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { Button, FormattedMessage } from "../../ui";
+import type { MarkdownToken } from "./lexChatMarkdown";
+import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
+import { markdownMessages } from "./markdownMessages";
+
+export const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
+
+export type MarkdownComponents = Partial<Record<"a" | "code" | "table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<any>>>;
+
+export type MarkdownRenderContext = {
+  allowBasicHtml: boolean;
+  allowWideBlocks: boolean;
+  animateMarkdown: boolean;
+  components: MarkdownComponents;
+  cwd: string | null;
+  hostId: string;
+  subAsSpan: boolean;
+  textClassName?: string;
+};
+
+export type MarkdownTokensViewProps = {
+  tokens: readonly MarkdownToken[];
+  allowBasicHtml?: boolean;
+  allowWideBlocks?: boolean;
+  animateMarkdown?: boolean;
+  className?: string;
+  textClassName?: string;
+  components?: MarkdownComponents;
+  cwd?: string | null;
+  hostId?: string;
+  subAsSpan?: boolean;
+};
+
+export function MarkdownTokensView(props: MarkdownTokensViewProps) {
+  const rootId = useId();
+  const context = useMemo<MarkdownRenderContext>(
+    () => ({
+      allowBasicHtml: props.allowBasicHtml ?? false,
+      allowWideBlocks: props.allowWideBlocks ?? false,
+      animateMarkdown: props.animateMarkdown ?? false,
+      components: props.components ?? {},
+      cwd: props.cwd ?? null,
+      hostId: props.hostId ?? "local",
+      subAsSpan: props.subAsSpan ?? false,
+      textClassName: props.textClassName,
+    }),
+    [props.allowBasicHtml, props.allowWideBlocks, props.animateMarkdown, props.components, props.cwd, props.hostId, props.subAsSpan, props.textClassName],
+  );
+  return (
+    <div
+      className={["markdown-content", props.className].filter(Boolean).join(" ")}
+      data-markdown-root-id={rootId}
+      data-markdown-animate={context.animateMarkdown ? "true" : undefined}
+      data-host-id={context.hostId}
+    >
+      {props.tokens.map((token, index) => (
+        <MemoToken key={index} token={token} tokenKey={String(index)} context={context} />
+      ))}
+    </div>
+  );
+}
+
+/** One block token; a cached token object with the same context skips drawing again. */
+function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenKey: string; context: MarkdownRenderContext }) {
+  return <>{renderMarkdownToken(token, tokenKey, context)}</>;
+}
+
+const MemoToken = memo(TokenBlock);
+
+function renderChildren(tokens: readonly MarkdownToken[] | undefined, key: string, context: MarkdownRenderContext): ReactNode[] {
+  return renderInline(tokens ?? [], key, context);
+}
+
+/** Inline tokens with allowed HTML tags paired to their closing tags. */
+function renderInline(tokens: readonly MarkdownToken[], key: string, context: MarkdownRenderContext): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (let index = 0; index < tokens.length; index += 1) {
+    const token = tokens[index]!;
+    if (token.type === "html" && context.allowBasicHtml) {
+      const open = /^<([a-zA-Z][a-zA-Z0-9]*)(\s[^>]*)?>$/.exec(token.raw.trim());
+      const tag = open?.[1]?.toLowerCase();
+      if (tag && BASIC_HTML_TAGS.has(tag)) {
+        let depth = 1;
+        let close = index + 1;
+        for (; close < tokens.length; close += 1) {
+          const raw = tokens[close]!.type === "html" ? tokens[close]!.raw.trim().toLowerCase() : "";
+          if (raw === `<${tag}>` || raw.startsWith(`<${tag} `)) depth += 1;
+          else if (raw === `</${tag}>` && --depth === 0) break;
+        }
+        const inner = tokens.slice(index + 1, close);
+        out.push(renderBasicHtmlTag(tag, renderInline(inner, `${key}-${index}`, context), `${key}-${index}`, context));
+        index = close;
+        continue;
+      }
+    }
+    out.push(renderMarkdownToken(token, `${key}-${index}`, context));
+  }
+  return out;
+}
+
+export function renderBasicHtmlTag(tag: string, children: ReactNode, key: string, context: Pick<MarkdownRenderContext, "subAsSpan">): ReactNode {
+  const name = tag.toLowerCase();
+  if (!BASIC_HTML_TAGS.has(name)) return null;
+  if (name === "sub" && context.subAsSpan) return <span key={key}>{children}</span>;
+  return createElement(name, { key }, children);
+}
+
+/** The text of an HTML fragment that is not drawn as elements: tags dropped, text kept. */
+function htmlText(raw: string): string {
+  return raw.replace(/<\/?[a-zA-Z][^>]*>/g, "").replace(/<!--[\s\S]*?-->/g, "");
+}
+
+/** A block of HTML: allowed tags become elements, other tags are dropped and their text stays. */
+function renderHtmlBlock(raw: string, key: string, context: MarkdownRenderContext): ReactNode {
+  if (!context.allowBasicHtml) return <p key={key}>{raw.trim()}</p>;
+  const parts = raw.split(/(<\/?[a-zA-Z][^>]*>)/);
+  const stack: Array<{ tag: string | null; children: ReactNode[] }> = [{ tag: null, children: [] }];
+  parts.forEach((part, index) => {
+    const open = /^<([a-zA-Z][a-zA-Z0-9]*)[^>]*>$/.exec(part);
+    const close = /^<\/([a-zA-Z][a-zA-Z0-9]*)>$/.exec(part);
+    if (open && BASIC_HTML_TAGS.has(open[1]!.toLowerCase()) && !part.endsWith("/>")) stack.push({ tag: open[1]!.toLowerCase(), children: [] });
+    else if (close && stack.length > 1 && stack[stack.length - 1]!.tag === close[1]!.toLowerCase()) {
+      const done = stack.pop()!;
+      stack[stack.length - 1]!.children.push(renderBasicHtmlTag(done.tag!, done.children, `${key}-${index}`, context));
+    } else if (!open && !close && part !== "") stack[stack.length - 1]!.children.push(htmlText(part));
+  });
+  while (stack.length > 1) {
+    const done = stack.pop()!;
+    stack[stack.length - 1]!.children.push(renderBasicHtmlTag(done.tag!, done.children, `${key}-u${stack.length}`, context));
+  }
+  return <p key={key}>{stack[0]!.children}</p>;
+}
+
+function FadingText({ text, className }: { text: string; className?: string }) {
+  return <span className={["markdown-fade-segment", className].filter(Boolean).join(" ")}>{text}</span>;
+}
+
+export function renderMarkdownToken(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
+  const t = token as any;
+  switch (token.type) {
+    case "space":
+    case "def":
+      return null;
+    case "hr":
+      return <hr key={key} />;
+    case "heading":
+      return createElement(`h${Math.min(Math.max(Number(t.depth) || 1, 1), 6)}`, { key }, renderChildren(token.tokens, key, context));
+    case "paragraph":
+      return <p key={key}>{renderChildren(token.tokens, key, context)}</p>;
+    case "text":
+      if (token.tokens && token.tokens.length > 0) return <span key={key}>{renderChildren(token.tokens, key, context)}</span>;
+      return context.animateMarkdown ? <FadingText key={key} text={String(token.text ?? "")} className={context.textClassName} /> : String(token.text ?? "");
+    case "escape":
+      return String(token.text ?? "");
+    case "strong":
+      return <strong key={key}>{renderChildren(token.tokens, key, context)}</strong>;
+    case "em":
+      return <em key={key}>{renderChildren(token.tokens, key, context)}</em>;
+    case "del":
+      return <del key={key}>{renderChildren(token.tokens, key, context)}</del>;
+    case "br":
+      return <br key={key} />;
+    case "codespan": {
+      const Code = context.components.code;
+      return Code ? <Code key={key} inline>{String(token.text ?? "")}</Code> : <code key={key}>{String(token.text ?? "")}</code>;
+    }
+    case "code": {
+      const Code = context.components.code;
+      const language = typeof t.lang === "string" && t.lang !== "" ? t.lang : undefined;
+      return Code ? (
+        <Code key={key} language={language}>
+          {String(token.text ?? "")}
+        </Code>
+      ) : (
+        <pre key={key} data-language={language}>
+          <code>{String(token.text ?? "")}</code>
+        </pre>
+      );
+    }
+    case "link": {
+      const A = context.components.a ?? MarkdownLink;
+      return (
+        <A key={key} href={typeof t.href === "string" ? t.href : undefined} title={t.title ?? undefined}>
+          {renderChildren(token.tokens, key, context)}
+        </A>
+      );
+    }
+    case "image":
+      return <MarkdownImage key={key} src={String(t.href ?? "")} alt={String(token.text ?? "")} title={t.title ?? undefined} />;
+    case "blockquote":
+      return <blockquote key={key}>{(token.tokens ?? []).map((child, index) => renderMarkdownToken(child, `${key}-${index}`, context))}</blockquote>;
+    case "list": {
+      const items = (token.items ?? []).map((item, index) => renderMarkdownToken(item, `${key}-${index}`, context));
+      if (t.ordered) return <ol key={key} start={typeof t.start === "number" && t.start !== 1 ? t.start : undefined}>{items}</ol>;
+      return <ul key={key}>{items}</ul>;
+    }
+    case "list_item": {
+      const children = (token.tokens ?? []).map((child, index) =>
+        child.type === "text" && child.tokens ? <span key={`${key}-${index}`}>{renderChildren(child.tokens, `${key}-${index}`, context)}</span> : renderMarkdownToken(child, `${key}-${index}`, context),
+      );
+      return (
+        <li key={key} className={t.task ? "markdown-task-item" : undefined}>
+          {t.task ? <input type="checkbox" checked={!!t.checked} disabled readOnly aria-label={String(token.text ?? "").slice(0, 80)} /> : null}
+          {children}
+        </li>
+      );
+    }
+    case "table":
+      return renderMarkdownTable(token, key, context);
+    case "html":
+      if (t.block) return renderHtmlBlock(token.raw, key, context);
+      return context.allowBasicHtml ? null : token.raw;
+    default:
+      // A token kind this renderer does not know shows as its source text.
+      return typeof token.raw === "string" && token.raw.trim() !== "" ? <p key={key}>{token.raw}</p> : null;
+  }
+}
+
+export function renderMarkdownTable(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
+  const t = token as any;
+  const c = context.components;
+  const Table = c.table ?? "table";
+  const Thead = c.thead ?? "thead";
+  const Tbody = c.tbody ?? "tbody";
+  const Tr = c.tr ?? "tr";
+  const Th = c.th ?? "th";
+  const Td = c.td ?? "td";
+  const align: Array<string | null> = Array.isArray(t.align) ? t.align : [];
+  const style = (index: number) => (align[index] ? { textAlign: align[index] as "left" | "right" | "center" } : undefined);
+  return (
+    <Table key={key}>
+      <Thead>
+        <Tr>
+          {(t.header ?? []).map((cell: any, index: number) => (
+            <Th key={`header-${index}`} style={style(index)}>
+              {renderChildren(cell.tokens, `${key}-header-${index}`, context)}
+            </Th>
+          ))}
+        </Tr>
+      </Thead>
+      <Tbody>
+        {(t.rows ?? []).map((row: any[], r: number) => (
+          <Tr key={`row-${r}`}>
+            {row.map((cell: any, index: number) => (
+              <Td key={`cell-${r}-${index}`} style={style(index)}>
+                {renderChildren(cell.tokens, `${key}-cell-${r}-${index}`, context)}
+              </Td>
+            ))}
+          </Tr>
+        ))}
+      </Tbody>
+    </Table>
+  );
+}
+
+/** A link: web addresses open in the user's browser through the host; anything else is plain text. */
+export function MarkdownLink({ href, title, children }: { href?: string; title?: string; children?: ReactNode }) {
+  const open = useExternalUrlOpener();
+  const url = externalWebUrl(href);
+  if (!url) return <span className="markdown-link-unsupported">{children}</span>;
+  return (
+    <a
+      href={url}
+      title={title}
+      rel="noopener noreferrer"
+      onClick={(event) => {
+        event.preventDefault();
+        open(url);
+      }}
+    >
+      {children}
+    </a>
+  );
+}
+
+function isRemoteImage(src: string): boolean {
+  return externalWebUrl(src) !== null;
+}
+
+/** An image: remote sources wait for a click before anything is fetched. */
+export function MarkdownImage({ src, alt, title }: { src: string; alt: string; title?: string }) {
+  const remote = isRemoteImage(src);
+  const [allowed, setAllowed] = useState(false);
+  const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  const safeSource = remote || /^data:image\//.test(src) || /^blob:/.test(src);
+  if (!safeSource) return <span className="markdown-image-unsupported">{alt}</span>;
+  if (remote && !allowed) {
+    let host = src;
+    try {
+      host = new URL(src).host;
+    } catch {
+      // The address was checked above.
+    }
+    return (
+      <span className="markdown-image" data-markdown-image-container="true">
+        <Button color="outline" size="small" onClick={() => setAllowed(true)} title={alt || title}>
+          <FormattedMessage {...markdownMessages.loadImage} values={{ host }} />
+        </Button>
+      </span>
+    );
+  }
+  return (
+    <span className="markdown-image" data-markdown-image-container="true">
+      {state === "failed" ? (
+        <MarkdownImagePlaceholder label={alt} isLoading={false} />
+      ) : (
+        <img src={src} alt={alt} title={title} referrerPolicy="no-referrer" draggable={false} onLoad={() => setState("loaded")} onError={() => setState("failed")} />
+      )}
+    </span>
+  );
+}
+
+export function MarkdownImagePlaceholder({ label, isLoading = false }: { label: string; isLoading?: boolean }) {
+  return (
+    <button type="button" disabled className="markdown-image-placeholder" aria-label={label} title={label} data-loading={isLoading ? "true" : undefined}>
+      {isLoading ? <span className="kit-spinner" aria-hidden="true" /> : <span aria-hidden="true">▢</span>}
+    </button>
+  );
+}

@@ -1,0 +1,98 @@
+import { describe, expect, it } from "vitest";
+import type { MarkdownExtensionSet } from "./lexChatMarkdown";
+import {
+  createMarkdownPrefixTokenCache,
+  getStableMarkdownPrefixLength,
+  isDirectiveLine,
+  lexStablePrefix,
+  lexStreamingMarkdown,
+  PREFIX_CACHE_CAP,
+  stripDirectiveLines,
+} from "./streamingMarkdownLexer";
+
+/** The expected prefix written as the text up to the boundary. */
+describe("getStableMarkdownPrefixLength", () => {
+  it.each([
+    ["one line", "Hello wor", ""],
+    ["two lines with one newline", "Line one\nline two", ""],
+    ["two paragraphs", "First para.\n\nSec", "First para.\n\n"],
+    ["a paragraph and a blank line with nothing after it", "First para.\n\n", ""],
+    ["several blank lines", "First.\n\n\n\nSecond", "First.\n\n\n\n"],
+    ["a loose bullet list", "Intro\n\n- one\n\n- two", ""],
+    ["a loose numbered list", "Intro\n\n1. one\n\n2. two", ""],
+    ["an indented line", "Intro\n\n    code", ""],
+    ["a quote line", "Intro\n\n> quoted", ""],
+    ["a digit, a dot and a word without a space", "Intro\n\n1.5 is a number", "Intro\n\n"],
+    ["a blank line inside a backtick fence", "```\na\n\nb", ""],
+    ["after a closed fence", "```\na\n\nb\n```\n\nAfter", "```\na\n\nb\n```\n\n"],
+    ["a tilde line closes a backtick fence for this rule", "```\na\n~~~\n\nAfter", "```\na\n~~~\n\n"],
+    ["a blank line inside a ::: container", ":::note\ninside\n\nstill inside", ""],
+    ["after a closed ::: container", ":::note\ninside\n\nx\n:::\n\nAfter", ":::note\ninside\n\nx\n:::\n\n"],
+    ["CRLF line breaks have no blank line", "One\r\n\r\nTwo", ""],
+    ["a carriage return before a blank line is ignored", "One\r\n\nTwo", "One\r\n\n"],
+    ["three paragraphs", "A.\n\nB.\n\nC", "A.\n\nB.\n\n"],
+  ])("%s", (_name, text, prefix) => {
+    expect(getStableMarkdownPrefixLength(text)).toBe(prefix.length);
+    expect(text.startsWith(prefix)).toBe(true);
+  });
+});
+
+describe("prefix token cache", () => {
+  it("hands out the same token objects for an unchanged stable prefix", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const first = lexStreamingMarkdown("First para.\n\nSec", null, cache);
+    const second = lexStreamingMarkdown("First para.\n\nSecond and more", null, cache);
+    expect(second[0]).toBe(first[0]);
+    expect(second[0]!.type).toBe("paragraph");
+    expect(second[second.length - 1]!.raw).toBe("Second and more");
+  });
+
+  it("grows a prefix from the longest cached one, keeping its tokens", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const two = lexStablePrefix("A.\n\n", null, cache);
+    const three = lexStablePrefix("A.\n\nB.\n\n", null, cache);
+    expect(three[0]).toBe(two[0]);
+    expect(three.filter((token) => token.type === "paragraph").map((token) => token.text)).toEqual(["A.", "B."]);
+  });
+
+  it("keeps a separate map per extension set", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const extensions: MarkdownExtensionSet = { extensions: [] };
+    const plain = lexStablePrefix("A.\n\n", null, cache);
+    const extended = lexStablePrefix("A.\n\n", extensions, cache);
+    expect(extended).not.toBe(plain);
+    expect(cache.prefixTokensByExtensions.get(extensions)!.get("A.\n\n")).toBe(extended);
+    expect(lexStablePrefix("A.\n\n", extensions, cache)).toBe(extended);
+  });
+
+  it("evicts exactly the oldest stored prefix once past the cap", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    for (let index = 0; index < PREFIX_CACHE_CAP; index += 1) lexStablePrefix(`P${index}\n\n`, null, cache);
+    lexStablePrefix("P0\n\n", null, cache);
+    expect(cache.prefixTokens.size).toBe(PREFIX_CACHE_CAP);
+    lexStablePrefix("extra\n\n", null, cache);
+    expect(cache.prefixTokens.size).toBe(PREFIX_CACHE_CAP);
+    expect(cache.prefixTokens.has("P0\n\n")).toBe(false);
+    expect(cache.prefixTokens.has("P1\n\n")).toBe(true);
+  });
+});
+
+describe("directive lines", () => {
+  it.each([
+    ["::git-commit{cwd=\"/w\"}", true],
+    ["  ::git-commit{cwd=\"/w\"}", true],
+    [":::git-commit", false],
+    ["::unknown-thing{a=1}", false],
+    ["::", false],
+    ["text ::git-push", false],
+  ])("%j is a directive line: %s", (line, expected) => {
+    expect(isDirectiveLine(line)).toBe(expected);
+  });
+
+  it("drops a known directive line and keeps the others", () => {
+    expect(stripDirectiveLines('First\n::git-commit{cwd="/w"}\nLast')).toBe("First\nLast");
+    expect(stripDirectiveLines("a\n::other\n::\nb")).toBe("a\n::other\n::\nb");
+    const plain = "no directives";
+    expect(stripDirectiveLines(plain)).toBe(plain);
+  });
+});

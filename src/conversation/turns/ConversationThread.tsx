@@ -1,0 +1,77 @@
+// The thread view root: picks the visible turns of a conversation, keeps their row records
+// stable and draws them in the virtualized turn list.
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { AppServerManager, ConversationState } from "../../view/agent";
+import { STEPS_COMMANDS, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { TurnList } from "./TurnList";
+import { buildTurnRows, getVisibleTurnEntries, type TurnRow } from "./visibleTurns";
+
+const NO_COLLAPSED: Readonly<Record<string, boolean>> = Object.freeze({});
+const NO_APPS: readonly unknown[] = Object.freeze([]);
+
+export type ConversationThreadViewProps = {
+  conversation: ConversationState | null;
+  detailLevel?: ThreadDetailLevel;
+  collapsedTurnsById?: Readonly<Record<string, boolean>>;
+  onSetCollapsedForTurn?: (turnId: string, collapsed: boolean) => void;
+  isBackgroundSubagentsEnabled?: boolean;
+  className?: string;
+};
+
+/** Row records of a conversation; an unchanged conversation gives the previous list object. */
+export function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
+  const previous = useRef<readonly TurnRow[] | null>(null);
+  const { conversation } = props;
+  const visible = useMemo(
+    () =>
+      getVisibleTurnEntries({
+        conversationTurns: conversation?.turns ?? [],
+        conversationRequests: conversation?.requests ?? [],
+        conversationResumeState: conversation?.resumeState ?? null,
+        hasConversation: conversation !== null,
+        isBackgroundSubagentsEnabled: props.isBackgroundSubagentsEnabled ?? true,
+      }),
+    [conversation?.turns, conversation?.requests, conversation?.resumeState, conversation, props.isBackgroundSubagentsEnabled],
+  );
+  const rows = buildTurnRows({
+    visibleTurnEntries: visible.visibleTurnEntries,
+    previousRows: previous.current,
+    collapsedTurnsById: props.collapsedTurnsById ?? NO_COLLAPSED,
+    onSetCollapsedForTurn: props.onSetCollapsedForTurn,
+    hasInheritedParentTurns: visible.hasInheritedParentTurns,
+    conversationId: conversation?.id ?? "",
+    cwd: conversation?.cwd ?? null,
+    hostId: conversation?.hostId ?? "local",
+    isBackgroundSubagentsEnabled: props.isBackgroundSubagentsEnabled ?? true,
+    isProjectlessConversation: conversation?.workspaceKind === "projectless",
+    modelProvider: conversation?.modelProvider ?? null,
+    renderMcpApps: true,
+    resolvedApps: NO_APPS,
+    showInProgressFixedContent: false,
+  });
+  previous.current = rows;
+  return rows;
+}
+
+export function ConversationThreadView(props: ConversationThreadViewProps) {
+  const rows = useTurnRows(props);
+  return (
+    <div className={["conversation-thread", props.className].filter(Boolean).join(" ")} data-conversation-id={props.conversation?.id}>
+      <TurnList rows={rows} detailLevel={props.detailLevel ?? props.conversation?.threadDetailLevel ?? STEPS_COMMANDS} />
+    </div>
+  );
+}
+
+/** The live state of one conversation held by an agent client manager. */
+export function useManagedConversation(manager: AppServerManager | null, conversationId: string | null): ConversationState | null {
+  const [state, setState] = useState<ConversationState | null>(() => (manager && conversationId ? manager.getConversation(conversationId) : null));
+  useEffect(() => {
+    if (!manager || !conversationId) {
+      setState(null);
+      return;
+    }
+    setState(manager.getConversation(conversationId));
+    return manager.addConversationCallback(conversationId, setState);
+  }, [manager, conversationId]);
+  return state;
+}

@@ -1,0 +1,129 @@
+// Draws one render unit of a turn: collapsed activity rows with their label or summary line,
+// exploration groups, web-search groups and plain rows for the item kinds.
+import { Fragment, useState, type ReactNode } from "react";
+import { FormattedMessage, useIntl } from "../../ui";
+import type { LocalConversationItem } from "../../view/agent/items";
+import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { getRenderUnitKey, isItemInProgress, type RenderUnit } from "./renderUnits";
+import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
+import { turnMessages } from "./turnMessages";
+
+const richTags = {
+  action: (chunks: ReactNode) => <span className="activity-action">{chunks}</span>,
+  detail: (chunks: ReactNode) => <span className="activity-detail">{chunks}</span>,
+  countText: (chunks: ReactNode) => <span className="activity-count">{chunks}</span>,
+};
+
+export function ActiveActivityLabel({ label }: { label: ActivityLabel }) {
+  return (
+    <span className="activity-label" data-icon={label.icon}>
+      <FormattedMessage {...label.message} values={{ ...label.values, ...richTags }} />
+    </span>
+  );
+}
+
+function SummaryLine({ segments }: { segments: SummarySegment[] }) {
+  const intl = useIntl();
+  return (
+    <span className="activity-summary-line">
+      {segments.map((segment, index) => {
+        const detailSegments = segment.values.detailSegments as SummarySegment[] | undefined;
+        const values = detailSegments ? { details: detailSegments.map((part) => intl.formatMessage(part.message, part.values)).join(intl.formatMessage(turnMessages.listSeparator)) } : segment.values;
+        return (
+          <Fragment key={index}>
+            {index > 0 ? intl.formatMessage(turnMessages.listSeparator) : null}
+            <FormattedMessage {...segment.message} values={{ ...values, ...richTags }} />
+          </Fragment>
+        );
+      })}
+    </span>
+  );
+}
+
+function CollapsedToolActivityRow({ unit, isCurrent, detailLevel, children }: { unit: Extract<RenderUnit, { kind: "collapsed-tool-activity" }>; isCurrent: boolean; detailLevel: ThreadDetailLevel; children: ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const label = isCurrent ? getToolActivityLabel({ units: unit.units, threadDetailLevel: detailLevel, preferRunningCommandLabel: true }) : null;
+  const segments = buildToolActivitySummarySegments(unit.summary, { showRunningCommands: detailLevel === STEPS_PROSE });
+  return (
+    <div className="collapsed-tool-activity" data-current={isCurrent ? "true" : undefined}>
+      <button type="button" className="collapsed-tool-activity-row" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+        {label ? <span className={isCurrent ? "kit-shimmer-text" : undefined}><ActiveActivityLabel label={label} /></span> : <SummaryLine segments={segments} />}
+      </button>
+      {open ? <div className="collapsed-tool-activity-body">{children}</div> : null}
+    </div>
+  );
+}
+
+function ItemRow({ item, detailLevel }: { item: LocalConversationItem; detailLevel: ThreadDetailLevel }) {
+  switch (item.type) {
+    case "exec": {
+      const label = getExecActivityLabel({ item, threadDetailLevel: detailLevel });
+      return (
+        <div className="turn-item-row exec-item" data-running={isItemInProgress(item) ? "true" : undefined}>
+          <ActiveActivityLabel label={label} />
+          {item.output?.aggregatedOutput ? <pre className="exec-output">{item.output.aggregatedOutput}</pre> : null}
+        </div>
+      );
+    }
+    case "patch":
+      return (
+        <div className="turn-item-row patch-item">
+          {Object.keys(item.changes).map((path) => (
+            <div key={path} className="patch-file">
+              {path}
+            </div>
+          ))}
+        </div>
+      );
+    case "reasoning":
+      return <div className="turn-item-row reasoning-line">{item.summary.join(" ")}</div>;
+    case "assistant-message":
+      return <div className="turn-item-row intermediate-message">{item.content}</div>;
+    case "web-search":
+      return <div className="turn-item-row web-search-row">{item.query}</div>;
+    case "system-error":
+    case "stream-error":
+      return (
+        <div className="turn-item-row turn-error-row" role="status">
+          {item.message}
+        </div>
+      );
+    default:
+      return <div className="turn-item-row" data-item-type={item.type} />;
+  }
+}
+
+export function RenderUnitView({ unit, index, detailLevel, isCurrent }: { unit: RenderUnit; index: number; detailLevel: ThreadDetailLevel; isCurrent: boolean }) {
+  switch (unit.kind) {
+    case "collapsed-tool-activity":
+      return (
+        <CollapsedToolActivityRow unit={unit} isCurrent={isCurrent} detailLevel={detailLevel}>
+          {unit.units.map((inner, innerIndex) => (
+            <RenderUnitView key={getRenderUnitKey(inner, innerIndex)} unit={inner} index={innerIndex} detailLevel={detailLevel} isCurrent={false} />
+          ))}
+        </CollapsedToolActivityRow>
+      );
+    case "web-search-group":
+      return (
+        <div className="web-search-group">
+          {unit.items.map((item, itemIndex) => (
+            <ItemRow key={item.id ?? itemIndex} item={item} detailLevel={detailLevel} />
+          ))}
+        </div>
+      );
+    case "multi-agent-group":
+    case "pending-mcp-tool-calls":
+      return <div className="turn-item-row" data-unit-kind={unit.kind} data-count={unit.items.length} />;
+    case "entry":
+      if (unit.entry.kind === "exploration")
+        return (
+          <div className="exploration-group" data-status={unit.entry.status}>
+            {unit.entry.items.map((item, itemIndex) => (
+              <ItemRow key={itemIndex} item={item} detailLevel={detailLevel} />
+            ))}
+          </div>
+        );
+      void index;
+      return <ItemRow item={unit.entry.item} detailLevel={detailLevel} />;
+  }
+}

@@ -1,0 +1,101 @@
+// One visible turn: the user's message, the agent's work as render units, the working or
+// worked-for divider, the status line and the final answer, inside its own error boundary.
+import { memo, useMemo, useState } from "react";
+import { ErrorBoundary } from "../../ui";
+import { buildLocalTurn, type LocalConversationItem } from "../../view/agent/items";
+import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
+import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
+import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
+import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
+import type { TurnRow } from "./visibleTurns";
+
+type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
+
+/** The turn's items in the three places a turn draws them: before, as agent work, and the answer. */
+export function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
+  let finalIndex = -1;
+  if (hasFinalAnswer) for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]!.type === "assistant-message") finalIndex = index;
+  const userItems: LocalConversationItem[] = [];
+  const agentItems: LocalConversationItem[] = [];
+  let workedFor: Extract<LocalConversationItem, { type: "worked-for" }> | null = null;
+  items.forEach((item, index) => {
+    if (index === finalIndex) return;
+    if (item.type === "user-message") userItems.push(item);
+    else if (item.type === "worked-for") workedFor = item;
+    else if (isAgentActivityItem(item)) agentItems.push(item);
+  });
+  const finalAssistant = finalIndex >= 0 ? (items[finalIndex] as AssistantItem) : null;
+  return { userItems, agentItems, finalAssistant, workedFor: workedFor as Extract<LocalConversationItem, { type: "worked-for" }> | null };
+}
+
+function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
+  const local = useMemo(() => buildLocalTurn(row.turn, row.requests), [row.turn, row.requests]);
+  const isTurnInProgress = local.status === "in_progress";
+  const hasFinalAnswer = !isTurnInProgress || typeof local.finalAssistantStartedAtMs === "number";
+  const parts = useMemo(() => partitionTurnItems(local.items, hasFinalAnswer), [local.items, hasFinalAnswer]);
+  const { units, split } = useMemo(
+    () =>
+      buildTurnRenderUnits({
+        agentItems: parts.agentItems,
+        isTurnInProgress,
+        isAnyNonAgentItemInProgress: isItemInProgress(parts.finalAssistant),
+        isActivitySliceClosed: parts.finalAssistant !== null,
+        conversationDetailLevel: detailLevel,
+        isTurnCancelled: local.status === "interrupted",
+      }),
+    [parts, isTurnInProgress, detailLevel, local.status],
+  );
+  const indicator = getTurnIndicator({
+    isTurnInProgress,
+    assistantItem: parts.finalAssistant,
+    proposedPlanItem: local.items.find((item) => item.type === "proposed-plan") ?? null,
+    isExploring: split.isExploring,
+    hasActiveWebSearch: parts.agentItems.some((item) => item.type === "web-search" && !item.completed),
+    isAnyNonExploringAgentItemInProgress: split.isAnyNonExploringAgentItemInProgress,
+    hasBlockingRequest: row.requests.length > 0,
+    forceThinking: false,
+  });
+  const answer = parts.finalAssistant;
+  return (
+    <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
+      {parts.userItems.map((item, index) => (
+        <div key={index} className="user-message" data-testid="user-message">
+          {item.type === "user-message" ? item.message : null}
+        </div>
+      ))}
+      <div className="turn-agent-work">
+        {units.map((unit, index) => (
+          <RenderUnitViewLazy key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={detailLevel} isCurrent={isTurnInProgress && index === units.length - 1} />
+        ))}
+      </div>
+      {parts.workedFor ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
+      {indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
+      {answer && answer.content !== ""
+        ? FinalAnswerBlocks([
+            {
+              key: "assistant-item",
+              node: (
+                <StreamingMarkdown cwd={row.cwd} hostId={row.hostId} animateMarkdown={isTurnInProgress}>
+                  {answer.content}
+                </StreamingMarkdown>
+              ),
+            },
+          ])
+        : null}
+    </div>
+  );
+}
+
+
+function TurnViewInner({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <ErrorBoundary name="LocalConversationTurn" resetKey={attempt} fallback={() => <TurnRenderErrorFallback onRetry={() => setAttempt((value) => value + 1)} />}>
+      <TurnBody key={attempt} row={row} detailLevel={detailLevel} />
+    </ErrorBoundary>
+  );
+}
+
+/** A turn redraws only when its row record or the detail level changes. */
+export const TurnView = memo(TurnViewInner);

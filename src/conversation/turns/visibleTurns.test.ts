@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { request, turn } from "../testing/turnFixtures";
+import { buildTurnRows, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, type BuildTurnRowsArgs } from "./visibleTurns";
+
+const APPS: readonly unknown[] = [];
+const base = { conversationResumeState: "resumed" as const, hasConversation: true, isBackgroundSubagentsEnabled: true };
+
+describe("getVisibleTurnEntries", () => {
+  it("returns the same shared empty result for an empty thread every time", () => {
+    const first = getVisibleTurnEntries({ ...base, conversationTurns: [], conversationRequests: [] });
+    const second = getVisibleTurnEntries({ ...base, conversationTurns: [], conversationRequests: [] });
+    expect(first).toBe(EMPTY_VISIBLE_TURNS);
+    expect(second).toBe(first);
+  });
+
+  it("gives the empty result when nothing is renderable and no user message exists", () => {
+    expect(getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1")], conversationRequests: [] })).toBe(EMPTY_VISIBLE_TURNS);
+  });
+
+  it.each([
+    ["item/fileChange/requestApproval", false],
+    ["item/commandExecution/requestApproval", true],
+    ["item/permissions/requestApproval", true],
+    ["item/tool/requestUserInput", true],
+  ])("a turn whose only content is a pending %s is shown: %s", (method, shown) => {
+    const result = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1", { status: "inProgress" })], conversationRequests: [request(1, method, "t1")] });
+    expect(result.visibleTurnEntries.length).toBe(shown ? 1 : 0);
+  });
+
+  it("keeps the latest id of the last shown turn; a trailing turn without id makes it null", () => {
+    const withId = getVisibleTurnEntries({ ...base, conversationTurns: [turn(null, { text: "a" }), turn("t2", { text: "b" })], conversationRequests: [] });
+    expect(withId.latestVisibleTurnId).toBe("t2");
+    expect(withId.visibleTurnEntries.map((entry) => entry.turnSearchKey)).toEqual(["pending#0", "t2#1"]);
+    const trailing = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1", { text: "a" }), turn(null, { text: "b" })], conversationRequests: [] });
+    expect(trailing.latestVisibleTurnId).toBeNull();
+  });
+
+  it("hides turns inherited from the parent thread and flags them", () => {
+    const parent = [turn("p1", { text: "parent" })];
+    const result = getVisibleTurnEntries({ ...base, conversationTurns: [turn("p1", { text: "parent" }), turn("s1", { text: "own" })], conversationRequests: [], parentConversationTurns: parent, subagentParentThreadId: "parent" });
+    expect(result.hasInheritedParentTurns).toBe(true);
+    expect(result.visibleTurnEntries.map((entry) => entry.turnId)).toEqual(["s1"]);
+  });
+});
+
+describe("groupRequestsByTurn", () => {
+  it("groups the four in-turn methods and ignores every other", () => {
+    const grouped = groupRequestsByTurn([
+      request(1, "item/commandExecution/requestApproval", "t1"),
+      request(2, "execCommandApproval", "t1"),
+      request(3, "item/tool/call", "t1"),
+      request(4, "mcpServer/elicitation/request", "t1"),
+      request(5, "item/fileChange/requestApproval", "t1"),
+    ]);
+    expect(grouped.get("t1")!.map((entry) => entry.id)).toEqual([1, 5]);
+  });
+});
+
+describe("buildTurnRows", () => {
+  const turns = [turn("t1", { text: "a" }), turn("t2", { text: "b" })];
+  const visible = getVisibleTurnEntries({ ...base, conversationTurns: turns, conversationRequests: [] });
+  const args = (previousRows: BuildTurnRowsArgs["previousRows"], extra: Partial<BuildTurnRowsArgs> = {}): BuildTurnRowsArgs => ({
+    visibleTurnEntries: visible.visibleTurnEntries,
+    previousRows,
+    collapsedTurnsById: {},
+    hasInheritedParentTurns: false,
+    conversationId: "thread-1",
+    cwd: "/w",
+    hostId: "local",
+    isBackgroundSubagentsEnabled: true,
+    isProjectlessConversation: false,
+    modelProvider: null,
+    renderMcpApps: true,
+    resolvedApps: APPS,
+    showInProgressFixedContent: false,
+    ...extra,
+  });
+
+  it("returns the previous list itself for unchanged inputs", () => {
+    const first = buildTurnRows(args(null));
+    expect(buildTurnRows(args(first))).toBe(first);
+  });
+
+  it("rebuilds only the row whose turn changed", () => {
+    const first = buildTurnRows(args(null));
+    const changedTurn = { ...turns[1]!, status: "inProgress" as const };
+    const entries = [visible.visibleTurnEntries[0]!, { ...visible.visibleTurnEntries[1]!, turn: changedTurn }];
+    const next = buildTurnRows({ ...args(first), visibleTurnEntries: entries });
+    expect(next).not.toBe(first);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).not.toBe(first[1]);
+    expect(next[1]!.turn).toBe(changedTurn);
+  });
+
+  it("numbers the rows and hands the parent thread id to the first row only", () => {
+    const rows = buildTurnRows(args(null, { hasInheritedParentTurns: true, visibleSubagentParentThreadId: "parent" }));
+    expect(rows.map((row) => [row.turnNumber, row.totalTurnCount, row.isMostRecentTurn, row.parentThreadAttachmentSourceConversationId])).toEqual([
+      [1, 2, false, "parent"],
+      [2, 2, true, undefined],
+    ]);
+    expect(buildTurnRows(args(null, { visibleSubagentParentThreadId: "parent" }))[0]!.parentThreadAttachmentSourceConversationId).toBeUndefined();
+  });
+
+  it("gives a turn without id no collapse state or setter", () => {
+    const entries = getVisibleTurnEntries({ ...base, conversationTurns: [turn(null, { text: "a" })], conversationRequests: [] }).visibleTurnEntries;
+    const setter = () => {};
+    const [row] = buildTurnRows({ ...args(null, { onSetCollapsedForTurn: setter, collapsedTurnsById: { null: true } }), visibleTurnEntries: entries });
+    expect(row!.isCollapsed).toBeUndefined();
+    expect(row!.onSetCollapsedForTurn).toBeUndefined();
+  });
+});

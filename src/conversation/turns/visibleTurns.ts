@@ -1,0 +1,223 @@
+// Which turns of a conversation are shown, the pending server requests of each, and the per-turn
+// row records of the turn list, rebuilt so that unchanged turns keep their record objects.
+import type { ConversationTurn, PendingServerRequest, ResumeState } from "../../view/agent";
+import { turnHasVisibleContent } from "../../view/agent/items";
+
+export type VisibleTurnEntry = {
+  turn: ConversationTurn;
+  turnId: string | null;
+  requests: readonly PendingServerRequest[];
+  turnSearchKey: string;
+  preserveServerUserMessages: boolean;
+};
+
+export type VisibleTurns = {
+  visibleTurnEntries: readonly VisibleTurnEntry[];
+  hasRenderableTurns: boolean;
+  hasUserMessage: boolean;
+  hasInheritedParentTurns: boolean;
+  latestVisibleTurnId: string | null;
+};
+
+const NO_REQUESTS: readonly PendingServerRequest[] = Object.freeze([]);
+
+export const EMPTY_VISIBLE_TURNS: VisibleTurns = Object.freeze({
+  visibleTurnEntries: Object.freeze([]) as readonly VisibleTurnEntry[],
+  hasRenderableTurns: false,
+  hasUserMessage: false,
+  hasInheritedParentTurns: false,
+  latestVisibleTurnId: null,
+});
+
+const GROUPED_METHODS = new Set([
+  "item/commandExecution/requestApproval",
+  "item/fileChange/requestApproval",
+  "item/permissions/requestApproval",
+  "item/tool/requestUserInput",
+]);
+
+export function groupRequestsByTurn(requests: readonly PendingServerRequest[]): Map<string, PendingServerRequest[]> {
+  const byTurn = new Map<string, PendingServerRequest[]>();
+  for (const request of requests) {
+    if (!GROUPED_METHODS.has(request.method)) continue;
+    const turnId = (request.params as { turnId?: unknown } | null)?.turnId;
+    if (typeof turnId !== "string") continue;
+    let list = byTurn.get(turnId);
+    if (!list) byTurn.set(turnId, (list = []));
+    list.push(request);
+  }
+  return byTurn;
+}
+
+export function makeTurnSearchKey(turnId: string | null, index: number): string {
+  return `${turnId ?? "pending"}#${index}`;
+}
+
+export type IsTurnRenderable = (turn: ConversationTurn, requests: readonly PendingServerRequest[], options: { isBackgroundSubagentsEnabled: boolean }) => boolean;
+
+export function getVisibleTurnEntries(args: {
+  conversationTurns: readonly ConversationTurn[];
+  conversationRequests: readonly PendingServerRequest[];
+  conversationResumeState: ResumeState | null;
+  hasConversation: boolean;
+  isBackgroundSubagentsEnabled: boolean;
+  parentConversationTurns?: readonly ConversationTurn[];
+  subagentParentThreadId?: string | null;
+  preserveServerUserMessages?: boolean;
+  isTurnRenderable?: IsTurnRenderable;
+}): VisibleTurns {
+  const turns = args.conversationTurns;
+  if (turns.length === 0 && args.conversationRequests.length === 0) return EMPTY_VISIBLE_TURNS;
+  const isRenderable = args.isTurnRenderable ?? turnHasVisibleContent;
+  const byTurn = groupRequestsByTurn(args.conversationRequests);
+  const parentTurns = args.parentConversationTurns ?? [];
+  const parentIds =
+    args.subagentParentThreadId && args.hasConversation && parentTurns.length > 0 && args.conversationResumeState === "resumed"
+      ? new Set(parentTurns.map((turn) => turn.turnId).filter((id): id is string => id !== null))
+      : null;
+  // A subagent thread inherits its parent's turns; those are shown in the parent, not here.
+  const allowed = args.hasConversation && args.subagentParentThreadId && parentIds ? new Set(turns.map((turn) => turn.turnId).filter((id): id is string => id !== null && !parentIds.has(id))) : null;
+  const entries: VisibleTurnEntry[] = [];
+  let hasUserMessage = false;
+  let hasInheritedParentTurns = false;
+  let latestVisibleTurnId: string | null = null;
+  turns.forEach((turn, index) => {
+    if (!hasUserMessage && turn.items.some((item) => item.type === "userMessage" || item.type === "steeringUserMessage")) hasUserMessage = true;
+    if (parentIds && turn.turnId !== null && parentIds.has(turn.turnId)) hasInheritedParentTurns = true;
+    const requests = (turn.turnId !== null ? byTurn.get(turn.turnId) : undefined) ?? NO_REQUESTS;
+    if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) return;
+    if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) return;
+    entries.push({ turn, turnId: turn.turnId, requests, turnSearchKey: makeTurnSearchKey(turn.turnId, index), preserveServerUserMessages: args.preserveServerUserMessages ?? false });
+    latestVisibleTurnId = turn.turnId;
+  });
+  if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;
+  return { visibleTurnEntries: entries, hasRenderableTurns: entries.length > 0, hasUserMessage, hasInheritedParentTurns, latestVisibleTurnId };
+}
+
+export type TurnRow = {
+  conversationId: string;
+  cwd: string | null;
+  hostId: string;
+  turn: ConversationTurn;
+  turnId: string | null;
+  requests: readonly PendingServerRequest[];
+  preserveServerUserMessages: boolean;
+  turnKey: string;
+  turnSearchKey: string;
+  turnNumber: number;
+  totalTurnCount: number;
+  isMostRecentTurn: boolean;
+  isCollapsed?: boolean;
+  onSetCollapsedForTurn?: (turnId: string, collapsed: boolean) => void;
+  completedThreadGoal: unknown | null;
+  parentThreadAttachmentSourceConversationId?: string;
+  isProjectlessConversation: boolean;
+  modelProvider: string | null;
+  renderMcpApps: boolean;
+  resolvedApps: readonly unknown[];
+  showInProgressFixedContent: boolean;
+  isBackgroundSubagentsEnabled: boolean;
+  onEditLastTurnMessage?: (() => void) | undefined;
+  onForkTurnMessage?: ((turnId: string) => void) | undefined;
+  transcriptBlock?: unknown;
+  includeTranscriptTurnExtras?: boolean;
+};
+
+export type BuildTurnRowsArgs = {
+  visibleTurnEntries: readonly VisibleTurnEntry[];
+  previousRows: readonly TurnRow[] | null;
+  collapsedTurnsById: Readonly<Record<string, boolean>>;
+  onSetCollapsedForTurn?: (turnId: string, collapsed: boolean) => void;
+  completedThreadGoal?: unknown | null;
+  completedThreadGoalTurnKey?: string | null;
+  hasInheritedParentTurns: boolean;
+  visibleSubagentParentThreadId?: string | null;
+  conversationId: string;
+  cwd: string | null;
+  hostId: string;
+  isBackgroundSubagentsEnabled: boolean;
+  isProjectlessConversation: boolean;
+  modelProvider: string | null;
+  onEditLastTurnMessage?: () => void;
+  onForkTurnMessage?: (turnId: string) => void;
+  renderMcpApps: boolean;
+  resolvedApps: readonly unknown[];
+  showInProgressFixedContent: boolean;
+  isSameTranscriptBlock?: (a: unknown, b: unknown) => boolean;
+};
+
+const ROW_FIELDS: ReadonlyArray<keyof TurnRow> = [
+  "conversationId",
+  "cwd",
+  "hostId",
+  "turn",
+  "turnId",
+  "requests",
+  "preserveServerUserMessages",
+  "turnKey",
+  "turnSearchKey",
+  "turnNumber",
+  "totalTurnCount",
+  "isMostRecentTurn",
+  "isCollapsed",
+  "onSetCollapsedForTurn",
+  "completedThreadGoal",
+  "parentThreadAttachmentSourceConversationId",
+  "isProjectlessConversation",
+  "modelProvider",
+  "renderMcpApps",
+  "resolvedApps",
+  "showInProgressFixedContent",
+  "isBackgroundSubagentsEnabled",
+  "onEditLastTurnMessage",
+  "onForkTurnMessage",
+  "includeTranscriptTurnExtras",
+];
+
+/** Field-by-field identity, with the transcript block compared by its producer's comparison. */
+export function isSameTurnRow(a: TurnRow, b: TurnRow, isSameTranscriptBlock: (x: unknown, y: unknown) => boolean = Object.is): boolean {
+  for (const field of ROW_FIELDS) if (!Object.is(a[field], b[field])) return false;
+  return isSameTranscriptBlock(a.transcriptBlock, b.transcriptBlock);
+}
+
+export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
+  const previous = args.previousRows ?? [];
+  const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
+  const total = args.visibleTurnEntries.length;
+  let changed = previous.length !== total;
+  const rows = args.visibleTurnEntries.map((entry, index) => {
+    const hasId = entry.turnId !== null;
+    const row: TurnRow = {
+      conversationId: args.conversationId,
+      cwd: args.cwd,
+      hostId: args.hostId,
+      turn: entry.turn,
+      turnId: entry.turnId,
+      requests: entry.requests,
+      preserveServerUserMessages: entry.preserveServerUserMessages,
+      turnKey: entry.turnSearchKey,
+      turnSearchKey: entry.turnSearchKey,
+      turnNumber: index + 1,
+      totalTurnCount: total,
+      isMostRecentTurn: index === total - 1,
+      isCollapsed: hasId ? args.collapsedTurnsById[entry.turnId!] : undefined,
+      onSetCollapsedForTurn: hasId ? args.onSetCollapsedForTurn : undefined,
+      completedThreadGoal: args.completedThreadGoalTurnKey != null && entry.turnSearchKey === args.completedThreadGoalTurnKey ? (args.completedThreadGoal ?? null) : null,
+      parentThreadAttachmentSourceConversationId: index === 0 && args.hasInheritedParentTurns && args.visibleSubagentParentThreadId ? args.visibleSubagentParentThreadId : undefined,
+      isProjectlessConversation: args.isProjectlessConversation,
+      modelProvider: args.modelProvider,
+      renderMcpApps: args.renderMcpApps,
+      resolvedApps: args.resolvedApps,
+      showInProgressFixedContent: args.showInProgressFixedContent,
+      isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled,
+      onEditLastTurnMessage: args.onEditLastTurnMessage,
+      onForkTurnMessage: args.onForkTurnMessage,
+    };
+    const before = previousByKey.get(row.turnKey);
+    if (before && isSameTurnRow(before, row, args.isSameTranscriptBlock)) return before;
+    changed = true;
+    return row;
+  });
+  if (!changed) changed = rows.some((row, index) => row !== previous[index]);
+  return changed ? rows : previous;
+}
