@@ -148,6 +148,13 @@ describe("quitting", () => {
     expect(dialogs.getRequests()).toHaveLength(0);
   });
 
+  it("opens the primary window again when the quit after closing the last window is cancelled", async () => {
+    const { app, steps } = setUp({ conversation: true, hasOpenWindows: () => false });
+    app.emit("window-all-closed");
+    expect(await ended(app, 300)).toBe(false);
+    expect(steps).toEqual(["ensureWindow"]);
+  });
+
   it("cancels every quit silently while the quit guard is active", async () => {
     const { app, dialogs, steps } = setUp({ conversation: true, isQuitGuardActive: () => true });
     app.quit();

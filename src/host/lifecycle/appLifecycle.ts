@@ -55,6 +55,8 @@ export type AppLifecycleInputs = {
   isQuitGuardActive?(): boolean;
   /** Whether any window of the application has focus. */
   hasFocusedWindow(): boolean;
+  /** Whether any window of the application is open; a cancelled quit with none left opens the primary window again. */
+  hasOpenWindows?(): boolean;
   /** Losses of child processes that the host expects, each with its own handler; answers true when handled. */
   handleExpectedChildProcessGone?(details: ChildProcessGone): boolean;
   logger?: Logger;
@@ -140,6 +142,12 @@ export function installAppLifecycleHandlers(inputs: AppLifecycleInputs): AppLife
     }
     if (box.buttons[response] !== box.buttons[0]) {
       event.preventDefault();
+      // The quit came from closing the last window: the application stays, so it shows a window again.
+      if (inputs.hasOpenWindows?.() === false) {
+        void Promise.resolve(inputs.ensureWindow()).catch((error: unknown) => {
+          logger.warning("Failed to open a window after a cancelled quit", { sensitive: { error: errorText(error) } });
+        });
+      }
       return;
     }
     quitState.markQuitApproved();

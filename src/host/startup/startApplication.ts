@@ -411,6 +411,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hasInProgressLocalConversation: () => viewMessageHandler.getHasInProgressLocalConversation(),
     hasEnabledAutomations: () => automationStore.hasEnabledAutomations(),
     hasFocusedWindow: () => shell.getFocusedWindow() !== null,
+    hasOpenWindows: () => shell.getAllWindows().length > 0,
     handleExpectedChildProcessGone: (details: ChildProcessGone) => {
       // Without its browser the shell has nothing left to show.
       if (details.type !== "Browser") return false;
