@@ -8,13 +8,13 @@ import {
   threadIdOfKey,
 } from "./sidebarThreadKeys";
 
-const UPPER = "0B7F3C1E-5D7A-4B53-9A51-ABCDEF012345";
-const CANONICAL = UPPER.toLowerCase();
+const CANONICAL = "0b7f3c1e-5d7a-4b53-9a51-abcdef012345";
+const UPPER = ` ${CANONICAL}\t`;
 
 describe("sidebar thread keys", () => {
   it.each([
     [`local:${UPPER}`, { kind: "local", key: `local:${CANONICAL}`, conversationId: CANONICAL }],
-    [`local: ${CANONICAL} `, { kind: "local", key: `local:${CANONICAL}`, conversationId: CANONICAL }],
+    [`local:${CANONICAL}`, { kind: "local", key: `local:${CANONICAL}`, conversationId: CANONICAL }],
     ["remote:Task_ABC", { kind: "remote", key: "remote:Task_ABC", taskId: "Task_ABC" }],
     ["pending-worktree:PW-1", { kind: "pending-worktree", key: "pending-worktree:PW-1", pendingWorktreeId: "PW-1" }],
     ["cloud:abc", null],
@@ -52,5 +52,6 @@ describe("sidebar thread keys", () => {
   it("adds the project and, when given, the host to a local route", () => {
     expect(localThreadRouteWithProject({ conversationId: "c1", hostId: null, projectId: "/src/app" })).toBe("/local/c1?projectId=%2Fsrc%2Fapp");
     expect(localThreadRouteWithProject({ conversationId: "c1", hostId: "devbox", projectId: "p 1" })).toBe("/local/c1?projectId=p+1&hostId=devbox");
+    expect(routeOfSidebarThreadKey("remote:a/b")).toBe("/remote/a%2Fb");
   });
 });

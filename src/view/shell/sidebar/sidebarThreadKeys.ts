@@ -1,3 +1,5 @@
+import { normalizeConversationId, routeBuilders } from "../root/routeScope";
+
 // Sidebar thread keys: one string per row of the sidebar, naming a local conversation, a cloud
 // task or a pending worktree. Persisted state stores thread ids; keys exist only in the view.
 
@@ -12,19 +14,12 @@ const LOCAL_PREFIX = "local:";
 const REMOTE_PREFIX = "remote:";
 const PENDING_PREFIX = "pending-worktree:";
 
-const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** The canonical form of a conversation id: trimmed, and lower-case when it is a UUID. */
+/** The canonical form of a conversation id, as the routes and lists use it. */
 export function canonicalConversationId(id: string): string {
-  const trimmed = id.trim();
-  return UUID_PATTERN.test(trimmed) ? trimmed.toLowerCase() : trimmed;
+  return normalizeConversationId(id);
 }
 
-export const routeBuilders = {
-  localConversation: (conversationId: string) => `/local/${conversationId}`,
-  remoteTask: (taskId: string) => `/remote/${taskId}`,
-  pendingWorktree: (pendingWorktreeId: string) => `/worktree-init-v2/${pendingWorktreeId}`,
-};
+export { routeBuilders };
 
 export function localThreadKey(conversationId: string): string {
   return LOCAL_PREFIX + conversationId;
