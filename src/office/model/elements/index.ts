@@ -24,3 +24,5 @@ export {
   resolveElementBoxPx,
 } from "./elementFrame";
 export type { BboxRecord, BoxElementRecord, BoxLayout, BoxLayoutElement, BoxPresentation, BoxSlide, FrameConfig, PixelBox } from "./elementFrame";
+export { SlideElement, measureElementTextForFit } from "./slideElement";
+export type { ElementPresentation, ElementRecord, ElementSlide, SlideElementContext, TextFitMeasure } from "./slideElement";

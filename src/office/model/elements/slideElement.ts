@@ -1,0 +1,460 @@
+// The common base of elements on a slide: the element record's data, its
+// frame, its paragraphs and text body with a default text style, autofit of
+// that style, its anchor on the slide, and the ops its public setters record.
+
+import type { ParagraphRecord, TextStyleRecord } from "../records";
+import { TextStyle, resolvePlaceholderTextStyle, type PlaceholderPresentation } from "../style";
+import {
+  Paragraphs,
+  TextBody,
+  buildLayoutThemeMap,
+  getMeasuringSurface,
+  layoutAndRenderElementText,
+  resolveMasterTextDefaults,
+  resolveTextInsetsPx,
+  type LayoutElementRecord,
+  type LayoutThemeSource,
+  type Paragraph,
+  type TextContext,
+  type TextRun,
+} from "../text";
+import { elementAnchor } from "./agentIds";
+import {
+  ElementFrame,
+  resolveElementBoxPx,
+  type BboxRecord,
+  type BoxPresentation,
+  type FrameConfig,
+} from "./elementFrame";
+import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks } from "./opRecords";
+
+/** What an element reaches of its presentation. */
+export interface ElementPresentation extends BoxPresentation {
+  getRecorder?(): OpRecorder | undefined;
+  queuePresentationCollabPublish?(): void;
+  /** The presentation's element-id format test. */
+  isValidElementId?(id: string): boolean;
+  theme?: LayoutThemeSource;
+}
+
+/** What an element reaches of its slide. */
+export interface ElementSlide {
+  id?: string;
+  useLayoutId?: string;
+  frame?: { left: number; top: number; width: number; height: number };
+  elements?: { items?: ReadonlyArray<{ id?: string }> };
+  colorMapping?: Readonly<Record<string, string>>;
+}
+
+export interface SlideElementContext {
+  getPresentation?(): ElementPresentation | undefined;
+  getSlide?(): ElementSlide | undefined;
+  getTextStyleByName(name: string): TextStyle | undefined;
+  getResolvedParagraphTextStyle?(paragraph: Paragraph, elementStyle: TextStyle | undefined): TextStyle | undefined;
+  getResolvedParagraphStyle?(paragraph: Paragraph): unknown;
+  getResolvedRunTextStyle?(run: TextRun, paragraph: Paragraph, elementStyle: TextStyle | undefined): TextStyle | undefined;
+  getImageById?(id: string): unknown;
+  createImageAsset?(payload: Record<string, unknown>): unknown;
+  deleteElement?(id: string): void;
+}
+
+/** The element record (every field optional). */
+export interface ElementRecord extends Record<string, unknown> {
+  id?: string;
+  creationId?: string;
+  name?: string;
+  type?: number;
+  bbox?: BboxRecord;
+  zIndex?: number;
+  placeholderType?: string;
+  placeholderIndex?: number;
+  textStyle?: TextStyleRecord;
+  paragraphs?: ParagraphRecord[];
+  levelsStyles?: unknown[];
+}
+
+const keptFields = [
+  "zIndex", "effects", "children", "levelsStyles", "citations", "placeholderIndex", "placeholderType", "hyperlink", "fill",
+  "lineReference", "fillReference", "effectReference", "fontReference", "shape", "chartReference", "imageReference", "video",
+  "table", "codeBlock", "connector",
+] as const;
+const listFields = new Set(["effects", "children", "levelsStyles", "citations"]);
+const positionKeys = ["left", "top", "width", "height", "rotation", "horizontalFlip", "verticalFlip"] as const;
+const boxKeys = ["left", "top", "width", "height"] as const;
+
+const defaultElementIdFormat = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+function freshId(prefix: string): string {
+  return `${prefix}${globalThis.crypto.randomUUID().replace(/-/g, "").slice(0, 12)}`;
+}
+
+export interface TextFitMeasure {
+  contentWidthPx: number;
+  contentHeightPx: number;
+  maxLineWidthPx: number;
+  textHeightPx: number;
+  paddingPx: { left: number; right: number; top: number; bottom: number };
+}
+
+/** The content box, padding, longest line and text height of an element's text laid out in its box. */
+export function measureElementTextForFit(input: {
+  element: ElementRecord;
+  presentation: ElementPresentation;
+  slide: ElementSlide;
+  wrap?: boolean;
+  textScale?: number;
+  resolvedStyle?: TextStyleRecord;
+}): TextFitMeasure {
+  const { element, presentation, slide } = input;
+  const themeMap = buildLayoutThemeMap(presentation.theme, slide.colorMapping);
+  const ctx = getMeasuringSurface();
+  const box = resolveElementBoxPx(element, presentation, slide);
+  const style =
+    input.resolvedStyle ?? resolvePlaceholderTextStyle(element as never, presentation as unknown as PlaceholderPresentation, slide);
+  const padding = resolveTextInsetsPx(style);
+  const layouts = presentation.layouts as Partial<Parameters<typeof resolveMasterTextDefaults>[1]["layouts"]> | undefined;
+  const masterDefaults =
+    typeof layouts?.getById === "function" && typeof layouts.getByName === "function"
+      ? resolveMasterTextDefaults(element, { layouts: layouts as Parameters<typeof resolveMasterTextDefaults>[1]["layouts"] }, slide)
+      : undefined;
+  const layout = layoutAndRenderElementText(element as LayoutElementRecord, ctx as never, themeMap, undefined, {
+    mode: "layout",
+    resolvedStyle: style,
+    masterDefaults,
+    bboxPx: box,
+    paddingPx: padding,
+    textScale: input.textScale ?? 1,
+    wrap: input.wrap ?? true,
+  });
+  const lines = layout?.lines ?? [];
+  return {
+    contentWidthPx: Math.max(0, box.width - padding.left - padding.right),
+    contentHeightPx: Math.max(0, box.height - padding.top - padding.bottom),
+    maxLineWidthPx: lines.reduce((max, line) => Math.max(max, (line as { width?: number }).width ?? 0), 0),
+    textHeightPx: layout ? layout.unrotatedHeight || layout.height || 0 : 0,
+    paddingPx: padding,
+  };
+}
+
+export class SlideElement {
+  readonly context: SlideElementContext;
+  readonly data: ElementRecord;
+  #frame: ElementFrame;
+  readonly #paragraphs: Paragraphs;
+  #textStyle: TextStyle | undefined;
+  #textBody: TextBody | undefined;
+  #autofitPending = false;
+  #autofitRunning = false;
+  #recordHooks: RecordHooks | undefined;
+
+  constructor(context: SlideElementContext, record: ElementRecord = {}) {
+    this.context = context;
+    this.#frame = ElementFrame.fromProto(record.bbox);
+    this.#frame.setChangeHandler((change) => this.recordPositionSet(change));
+    this.data = this.#buildData(record);
+    const paragraphContext: TextContext = {
+      ...(context as unknown as Record<string, unknown>),
+      getResolvedParagraphTextStyle: (paragraph: Paragraph) => context.getResolvedParagraphTextStyle?.(paragraph, this.#textStyle),
+      getResolvedParagraphStyle: (paragraph: Paragraph) => context.getResolvedParagraphStyle?.(paragraph) as never,
+      getResolvedRunTextStyle: (paragraph: Paragraph, run: TextRun) => context.getResolvedRunTextStyle?.(run, paragraph, this.#textStyle),
+    };
+    this.#paragraphs = new Paragraphs(paragraphContext, Array.isArray(record.paragraphs) ? record.paragraphs : []);
+    this.#textStyle = record.textStyle && typeof record.textStyle === "object" ? new TextStyle(record.textStyle) : undefined;
+  }
+
+  #buildData(record: ElementRecord): ElementRecord {
+    const slide = this.context.getSlide?.();
+    const presentation = this.context.getPresentation?.();
+    const given = typeof record.id === "string" && record.id.trim() !== "" ? record.id : undefined;
+    const validFormat = (id: string) => presentation?.isValidElementId?.(id) ?? defaultElementIdFormat.test(id);
+    let id = given;
+    if (!id || (slide?.id && !validFormat(id))) {
+      const taken = new Set((slide?.elements?.items ?? []).map((e) => e.id));
+      do id = freshId("el_");
+      while (taken.has(id));
+    }
+    const data: ElementRecord = { id, name: typeof record.name === "string" ? record.name : "", type: typeof record.type === "number" ? record.type : 0 };
+    for (const field of keptFields) {
+      const value = record[field];
+      if (value !== undefined) (data as Record<string, unknown>)[field] = value;
+      else if (listFields.has(field)) (data as Record<string, unknown>)[field] = [];
+    }
+    data.creationId = typeof record.creationId === "string" && record.creationId ? record.creationId : freshId("cr_");
+    return data;
+  }
+
+  // Recording -----------------------------------------------------------------
+
+  #owner() {
+    return {
+      getAnchor: () => this.elementAnchor(),
+      getRecorder: () => this.context.getPresentation?.()?.getRecorder?.(),
+      queueCollaborativePublish: () => this.context.getPresentation?.()?.queuePresentationCollabPublish?.(),
+      isRecordingSuppressed: () => this.isRecordingSuppressed(),
+    };
+  }
+
+  /** True while a compound operation records only its own op (subclasses override). */
+  protected isRecordingSuppressed(): boolean {
+    return false;
+  }
+
+  get slideId(): string | undefined {
+    return this.context.getSlide?.()?.id;
+  }
+
+  elementAnchor(): string | undefined {
+    return elementAnchor(this.data, this.slideId);
+  }
+
+  recordTargetRef(anchor?: string): string | undefined {
+    const own = anchor ?? this.elementAnchor();
+    if (!own) return undefined;
+    const recorder = this.context.getPresentation?.()?.getRecorder?.();
+    return recorder ? recorder.targetRefForElement(this, own) : own;
+  }
+
+  recordPatchOp(op: PatchOp): void {
+    const presentation = this.context.getPresentation?.();
+    presentation?.queuePresentationCollabPublish?.();
+    presentation?.getRecorder?.()?.record(op);
+  }
+
+  recordShapeSet(props: Record<string, unknown>): void {
+    recordElementOp(this.#owner(), this, { op: "shape.set", props });
+  }
+
+  recordPositionSet(props: FrameConfig): void {
+    this.recordShapeSet({ position: props });
+  }
+
+  // Data ----------------------------------------------------------------------
+
+  get id(): string {
+    return this.data.id as string;
+  }
+
+  get name(): string {
+    return typeof this.data.name === "string" ? this.data.name : "";
+  }
+
+  set name(value: string) {
+    this.data.name = value;
+    this.recordShapeSet({ name: value });
+  }
+
+  get zIndex(): number | undefined {
+    return this.data.zIndex;
+  }
+
+  set zIndex(value: number | undefined) {
+    this.data.zIndex = value;
+    this.recordShapeSet({ zIndex: value });
+  }
+
+  get placeholderIndex(): number | undefined {
+    return this.data.placeholderIndex;
+  }
+
+  get placeholderType(): string | undefined {
+    return this.data.placeholderType;
+  }
+
+  get levelsStyles(): unknown[] | undefined {
+    return this.data.levelsStyles;
+  }
+
+  get paragraphs(): Paragraphs {
+    return this.#paragraphs;
+  }
+
+  getParagraphs(): Paragraphs {
+    return this.#paragraphs;
+  }
+
+  get textStyle(): TextStyle | undefined {
+    return this.#textStyle;
+  }
+
+  set textStyle(style: TextStyle | undefined) {
+    this.#textStyle = style;
+  }
+
+  get text(): TextBody {
+    if (!this.#textBody) {
+      this.#recordHooks = createElementRecordHooks(this.#owner(), this);
+      this.#textBody = new TextBody(this.#paragraphs, {
+        getDefaultTextStyle: () => this.#textStyle,
+        setDefaultTextStyle: (style) => {
+          this.#textStyle = style instanceof TextStyle || style === undefined ? style : new TextStyle(style as TextStyleRecord);
+        },
+        resolveTextStyle: (name) => this.context.getTextStyleByName(name),
+        onLayoutInvalidated: () => this.triggerAutofit(),
+        record: this.#recordHooks,
+      });
+    }
+    return this.#textBody;
+  }
+
+  set text(value: unknown) {
+    this.text.set(value);
+  }
+
+  // Frame ---------------------------------------------------------------------
+
+  get rotation(): number | undefined {
+    return this.#frame.rotation;
+  }
+
+  set rotation(value: number | undefined) {
+    // An unset rotation calls no change handler, so clearing records nothing.
+    this.#frame.rotation = value === null ? undefined : value;
+  }
+
+  get position(): ElementFrame {
+    return this.#frame;
+  }
+
+  set position(value: ElementFrame | FrameConfig | undefined | null) {
+    if (value === undefined || value === null) {
+      this.#frame.reset();
+      this.triggerAutofit();
+      return;
+    }
+    if (value instanceof ElementFrame) {
+      const clone = value.clone();
+      clone.setChangeHandler((change) => this.recordPositionSet(change));
+      this.#frame = clone;
+      this.triggerAutofit();
+      return;
+    }
+    this.#frame.merge(value);
+    this.triggerAutofit();
+    const props: Record<string, unknown> = {};
+    for (const key of positionKeys) if (value[key] !== undefined && value[key] !== null) props[key] = value[key];
+    if (Object.keys(props).length > 0) this.recordPositionSet(props as FrameConfig);
+  }
+
+  get frame(): { left: number; top: number; width: number; height: number } {
+    return { left: this.#frame.left, top: this.#frame.top, width: this.#frame.width, height: this.#frame.height };
+  }
+
+  set frame(box: Partial<{ left: number; top: number; width: number; height: number }> | undefined | null) {
+    if (box === undefined || box === null) {
+      this.#frame.reset();
+      this.triggerAutofit();
+      return;
+    }
+    const props: Record<string, number> = {};
+    for (const key of boxKeys) if (box[key] !== undefined && box[key] !== null) props[key] = box[key] as number;
+    if (Object.keys(props).length === 0) return;
+    this.#frame.merge(props);
+    this.triggerAutofit();
+    this.recordPositionSet(props);
+  }
+
+  get previewFrame(): FrameConfig | undefined {
+    return this.#frame.getPreviewRect();
+  }
+
+  set previewFrame(config: FrameConfig | undefined) {
+    this.#frame.setPreview(config);
+  }
+
+  clearPreviewFrame(): void {
+    this.#frame.clearPreview();
+  }
+
+  /** Writes the previewed box through `frame` (one position set) and drops the preview; a previewed rotation or flip stays uncommitted. */
+  commitPreviewFrame(): void {
+    const rect = this.#frame.getPreviewRect();
+    if (!rect) return;
+    this.#frame.clearPreview();
+    this.frame = { left: rect.left ?? 0, top: rect.top ?? 0, width: rect.width ?? 0, height: rect.height ?? 0 };
+  }
+
+  // Autofit -------------------------------------------------------------------
+
+  triggerAutofit(): void {
+    if (this.#autofitRunning) return;
+    this.#autofitPending = true;
+    this.#runAutofit();
+  }
+
+  #clearFit(style: TextStyle): void {
+    style.autoFitScale = undefined;
+    style.autoFitLineSpaceReduction = undefined;
+  }
+
+  #runAutofit(): void {
+    const style = this.#textStyle;
+    if (!style) {
+      this.#autofitPending = false;
+      return;
+    }
+    const kind = style.autoFit;
+    if (kind === undefined || this.#plainText() === "") {
+      this.#clearFit(style);
+      this.#autofitPending = false;
+      return;
+    }
+    const presentation = this.context.getPresentation?.();
+    const slide = this.context.getSlide?.();
+    if (!presentation || !slide) return;
+    const record = this.#baseRecord();
+    const wrap = style.wrap !== "none";
+    this.#autofitRunning = true;
+    try {
+      if (kind === "shrinkText") {
+        style.autoFitScale = this.#shrinkScale(record, presentation, slide, wrap);
+      } else if (kind === "resizeShapeToFitText") {
+        const fit = measureElementTextForFit({ element: record, presentation, slide, wrap });
+        const needed = fit.textHeightPx + fit.paddingPx.top + fit.paddingPx.bottom;
+        const height = this.#frame.height;
+        if (height > 0 && needed > height) this.#frame.merge({ height: needed });
+      } else {
+        this.#clearFit(style);
+      }
+    } finally {
+      this.#autofitRunning = false;
+      this.#autofitPending = false;
+    }
+  }
+
+  /** The largest scale (in 1/100000, at least 25 %) at which the text fits the content height. */
+  #shrinkScale(record: ElementRecord, presentation: ElementPresentation, slide: ElementSlide, wrap: boolean): number {
+    const fits = (scale: number) => {
+      const m = measureElementTextForFit({ element: record, presentation, slide, wrap, textScale: scale });
+      return m.textHeightPx <= m.contentHeightPx;
+    };
+    if (fits(1)) return 100000;
+    let lo = 0.25;
+    let hi = 1;
+    if (!fits(lo)) return 25000;
+    for (let i = 0; i < 10; i += 1) {
+      const mid = (lo + hi) / 2;
+      if (fits(mid)) lo = mid;
+      else hi = mid;
+    }
+    return Math.floor(lo * 100000);
+  }
+
+  #plainText(): string {
+    return this.#paragraphs.toPlainText();
+  }
+
+  #baseRecord(): ElementRecord {
+    const out: ElementRecord = { ...this.data };
+    const style = this.#textStyle?.toProto();
+    if (style) out.textStyle = style;
+    out.paragraphs = this.#paragraphs.toProto();
+    const bbox = this.#frame.toProto();
+    if (bbox) out.bbox = bbox;
+    return out;
+  }
+
+  toProto(): ElementRecord {
+    if (this.#autofitPending) this.triggerAutofit();
+    return this.#baseRecord();
+  }
+}
