@@ -46,12 +46,18 @@ export function environmentHoverLabel(envType: EnvironmentType, intl: Pick<IntlS
 
 const classes = (...names: Array<string | false | null | undefined>) => names.filter(Boolean).join(" ");
 
+export const LOADING_META_MIN_WIDTH_PX = 72;
+
 export type RowMetaProps = { content?: ReactNode; metaState?: "loading" | "idle" | null };
 
 export function RowMeta({ content, metaState }: RowMetaProps) {
   if (content === undefined || content === null || content === false) return null;
   return (
-    <div className="task-row-meta task-row-hide-on-hover" data-state={metaState === "loading" ? "loading" : "idle"}>
+    <div
+      className="task-row-meta task-row-hide-on-hover"
+      data-state={metaState === "loading" ? "loading" : "idle"}
+      style={metaState === "loading" ? { minWidth: LOADING_META_MIN_WIDTH_PX } : undefined}
+    >
       <span className="task-row-meta-text">{content}</span>
     </div>
   );
