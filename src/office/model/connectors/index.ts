@@ -6,3 +6,4 @@ export * from "./orthogonalRouting";
 export * from "./curvedConnector";
 export * from "./connectorFit";
 export * from "./connectorRouting";
+export * from "./connectorKinds";

@@ -13,3 +13,4 @@ export * from "./enumerationNames";
 export * from "./functionCurve";
 export * from "./emuUnits";
 export type * from "./presetShapeDefinition";
+export * from "./roundRectAdjustments";
