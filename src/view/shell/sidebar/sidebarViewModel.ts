@@ -1,6 +1,6 @@
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionIdOfKey, customSectionKey, orderSidebarSections } from "./sectionOrder";
 import { ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult } from "./sidebarProjectGroups";
-import { applySavedThreadOrder, connectionGroupOfTask, splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
+import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys, splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
 import { projectContainerId, threadIdOfKey } from "./sidebarThreadKeys";
 import { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareRecord } from "./structuralSharing";
 import type {
@@ -155,7 +155,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
 
   // Project groups in display order, without pinned threads and custom-section members. A group
   // whose placement, pins, sections, order and host name are as before keeps its visible record.
-  const pinnedKeys = shareArray(previous?.pinnedThreadKeys, split.pinnedThreadKeys);
+  const pinnedKeys = shareArray(previous?.pinnedThreadKeys, pinnedDisplayOrder(split.pinnedThreadKeys, inputs));
   const pinnedProjects = new Set(inputs.pinnedProjectIds);
   const groups = inputs.projectGroups.groups;
   const visibleGroups: VisibleProjectGroup[] = [];
@@ -223,11 +223,12 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     key === THREADS_SECTION_KEY ? showProjectsSection : key === CHATS_SECTION_KEY ? showRecentChatsSection : true,
   );
 
+  const pinnedSet = new Set(pinnedKeys);
   // Custom sections in their own order (manual, or newest first under their sort key).
   const customSections: SidebarCustomSectionView[] = inputs.customSections.map((section) => {
     const present = section.threadIds.flatMap((id) => {
       const keys: string[] = [];
-      for (const key of [`local:${id}`, `remote:${id}`]) if (tasks.has(key) && !split.pinnedThreadKeys.includes(key)) keys.push(key);
+      for (const key of [`local:${id}`, `remote:${id}`]) if (tasks.has(key) && !pinnedSet.has(key)) keys.push(key);
       return keys.slice(0, 1);
     });
     const ordered = section.sortKey ? keysOf(applySavedThreadOrder({ tasks: itemsOf(present, tasks), order: { threadIds: [], sortKey: section.sortKey } })) : present;
@@ -237,7 +238,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   // The visible list in display order; collapsed sections hide their threads. The lists are
   // disjoint by construction except chats and project groups (a projectless thread assigned to a
   // project), so only that overlap is removed, the first occurrence winning.
-  const parts: Array<readonly string[]> = [split.pinnedThreadKeys, pinnedProjectKeys];
+  const parts: Array<readonly string[]> = [pinnedKeys, pinnedProjectKeys];
   let chatsPart = -1;
   let groupsPart = -1;
   for (const sectionKey of visibleSectionKeys) {
@@ -321,6 +322,17 @@ type GroupMemo = {
 
 const EMPTY_MEMO_OWNER = {} as SidebarViewModel;
 const groupMemos = new WeakMap<SidebarViewModel, WeakMap<ProjectGroup, GroupMemo>>();
+
+/** Pinned keys in display order: pending worktrees before the thread they are anchored to. */
+function pinnedDisplayOrder(pinned: readonly string[], inputs: SidebarModelInputs): string[] {
+  const anchors = new Map<string, string | null>();
+  for (const key of pinned) {
+    const task = inputs.tasks.get(key);
+    if (task?.kind === "pending-worktree") anchors.set(key, task.pendingWorktree.pinnedBeforeThreadId);
+  }
+  if (anchors.size === 0) return pinned as string[];
+  return orderPinnedThreadKeys({ threadKeys: pinned, pinnedThreadIds: inputs.pinnedThreadIds, pendingBeforeThreadIdByThreadKey: anchors });
+}
 
 function visibleGroupOf(group: ProjectGroup, groupId: string, threadKeys: string[], hostDisplayName: string | null): VisibleProjectGroup {
   const hostId = group.hostId ?? null;

@@ -1,0 +1,171 @@
+import { describe, expect, it } from "vitest";
+import { customSectionKey } from "./sectionOrder";
+import type { ProjectGroupsResult } from "./sidebarProjectGroups";
+import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs } from "./sidebarViewModel";
+import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectGroup, RemoteSidebarTask, SidebarTask } from "./sidebarTypes";
+import { sidebarThreadKeyOfPath } from "./useSidebarThreadKeys";
+
+function local(id: string, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
+  const workspaceKind = extra.workspaceKind ?? "project";
+  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd: "/src/app", workspaceKind, conversation: { id, cwd: "/src/app", workspaceKind }, ...extra };
+}
+const cloud = (id: string): RemoteSidebarTask => ({ kind: "remote", key: `remote:${id}`, task: { id, title: id } });
+function pending(id: string, extra: Partial<PendingWorktreeSidebarTask["pendingWorktree"]> = {}): PendingWorktreeSidebarTask {
+  return {
+    kind: "pending-worktree",
+    key: `pending-worktree:${id}`,
+    pendingWorktree: {
+      id, hostId: "local", label: id, phase: "creating", needsAttention: false, launchMode: "start-conversation", isPinned: false,
+      pinnedBeforeThreadId: null, sourceWorkspaceRoot: "/src/app", worktreeWorkspaceRoot: null, worktreeGitRoot: null, startConversationParamsInput: null, ...extra,
+    },
+  };
+}
+const group = (projectId: string, threadKeys: string[], extra: Partial<ProjectGroup> = {}): ProjectGroup => ({
+  projectId, projectKind: "local", label: projectId.split("/").pop()!, path: projectId, repositoryData: null, isVeltoWorktree: false, threadKeys, ...extra,
+});
+const groupsResult = (groups: ProjectGroup[], loading = false): ProjectGroupsResult => ({
+  groups, isWorkspaceRootOptionsLoading: loading, workspaceRootOptions: groups.map((g) => g.path), workspaceRootLabels: {}, discoveredThreadWorkspaceRootHints: {},
+});
+
+function inputs(tasks: SidebarTask[], extra: Partial<SidebarModelInputs> = {}): SidebarModelInputs {
+  return {
+    threadKeys: tasks.map((task) => task.key),
+    tasks: new Map(tasks.map((task) => [task.key, task])),
+    pinnedThreadIds: [],
+    projectGroups: groupsResult([]),
+    projectlessThreadIds: new Set(),
+    customSections: [],
+    chatOrder: null,
+    projectOrders: {},
+    sectionOrder: null,
+    showChatsFirst: false,
+    organizeMode: "project",
+    projectSidebarEnabled: true,
+    hostDisplayNames: {},
+    connectedRemoteHostIds: [],
+    pinnedProjectIds: [],
+    collapsedSections: {},
+    collapsedGroups: {},
+    canStartProjectlessChat: true,
+    localProjectActionsEnabled: true,
+    ...extra,
+  };
+}
+
+describe("sidebar view model", () => {
+  const tasks = [local("a"), local("b"), local("chat", { workspaceKind: "projectless" }), cloud("t"), local("c"), pending("stable", { launchMode: "create-stable-worktree" })];
+  const groups = groupsResult([group("/src/app", ["local:a", "local:b"]), group("/src/web", ["local:c"])]);
+
+  it("lists pinned threads, project groups and chats in section order, without pinned threads or section members", () => {
+    const model = buildSidebarViewModel(
+      inputs(tasks, {
+        projectGroups: groups,
+        pinnedThreadIds: ["b"],
+        customSections: [{ id: "s1", threadIds: ["c", "t"], sortKey: null, name: "Later" }],
+        sectionOrder: ["chats", customSectionKey("s1"), "threads"],
+      }),
+    );
+    expect(model.pinnedThreadKeys).toEqual(["local:b"]);
+    expect(model.structure.visibleUnpinnedProjectGroups.map((g) => [g.groupId, g.threadKeys])).toEqual([
+      ["project:/src/app", ["local:a"]],
+      ["project:/src/web", []],
+    ]);
+    expect(model.chatThreadKeys).toEqual(["local:chat"]);
+    expect(model.customSections).toEqual([{ id: "s1", sectionKey: customSectionKey("s1"), name: "Later", threadKeys: ["local:c", "remote:t"] }]);
+    expect(model.structure.visibleSidebarSectionKeys).toEqual(["chats", customSectionKey("s1"), "threads"]);
+    expect(model.structure.pendingStableWorktrees.map((p) => p.id)).toEqual(["stable"]);
+    expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:chat", "local:c", "remote:t", "local:a"]);
+    expect(model.structure).toMatchObject({ showRecent: false, showRecentChatsSection: true, showProjectsSection: true, hasAnyProjectRows: true, hasUnpinnedProjectRows: true });
+  });
+
+  it("shows pinned pending worktrees before the pinned thread they are anchored to", () => {
+    const model = buildSidebarViewModel(
+      inputs([local("a"), local("b"), pending("p", { isPinned: true, pinnedBeforeThreadId: "b" })], { pinnedThreadIds: ["a", "b"] }),
+    );
+    expect(model.pinnedThreadKeys).toEqual(["local:a", "pending-worktree:p", "local:b"]);
+  });
+
+  it("leaves collapsed groups and sections out of the navigation order, and applies the saved project order", () => {
+    const model = buildSidebarViewModel(
+      inputs(tasks, {
+        projectGroups: groups,
+        collapsedGroups: { "project:/src/web": true },
+        collapsedSections: { chats: true },
+        projectOrders: { "/src/app": { threadIds: ["b", "a"], sortKey: null } },
+      }),
+    );
+    expect(model.structure.visibleUnpinnedProjectGroups[0]!.threadKeys).toEqual(["local:b", "local:a"]);
+    expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:a"]);
+  });
+
+  it("shows everything in one chronological list in the recent mode, and only cloud tasks without the project sidebar", () => {
+    const recent = buildSidebarViewModel(inputs(tasks, { projectGroups: groups, organizeMode: "recent" }));
+    expect(recent.structure).toMatchObject({ showRecent: true, isChronologicalList: true, showRecentChatsSection: false });
+    expect(recent.structure.recentRenderableThreadKeys).toEqual(["local:a", "local:b", "local:chat", "remote:t", "local:c"]);
+    const off = buildSidebarViewModel(inputs(tasks, { projectGroups: groups, projectSidebarEnabled: false, organizeMode: "project" }));
+    expect(off.structure.effectiveSidebarOrganizeMode).toBe("recent");
+    expect(off.structure.recentRenderableThreadKeys).toEqual(["remote:t"]);
+  });
+
+  it("groups by connection, local first and cloud last", () => {
+    const model = buildSidebarViewModel(
+      inputs([cloud("t"), local("r", { hostId: "devbox" }), local("a")], { organizeMode: "connection", hostDisplayNames: { devbox: "Dev box" }, connectedRemoteHostIds: ["devbox"] }),
+    );
+    expect(model.structure.connectionGroups.map((g) => [g.key, g.hostDisplayName, g.threadKeys])).toEqual([
+      ["local", null, ["local:a"]],
+      ["host:devbox", "Dev box", ["local:r"]],
+      ["cloud", null, ["remote:t"]],
+    ]);
+    expect(model.structure.hasConnectedRemoteHosts).toBe(true);
+  });
+
+  it("shows the empty state and the Project item when there is no project, but not while loading", () => {
+    const empty = buildSidebarViewModel(inputs([], { canStartProjectlessChat: false }));
+    expect(empty.structure).toMatchObject({ showProjectsEmptyState: true, showRecentChatsSection: false, hasAnyProjectRows: false });
+    expect(empty.structure.visibleSidebarSectionKeys).toEqual(["threads"]);
+    expect(empty.showProjectNavigationItem).toBe(true);
+    const loading = buildSidebarViewModel(inputs([], { projectGroups: groupsResult([], true) }));
+    expect(loading.structure.showProjectsEmptyState).toBe(false);
+    expect(loading.showProjectNavigationItem).toBe(false);
+  });
+
+  it("keeps pinned projects out of the projects block", () => {
+    const model = buildSidebarViewModel(inputs(tasks, { projectGroups: groups, pinnedProjectIds: ["/src/app", "/src/web"] }));
+    expect(model.pinnedProjectThreadKeys).toEqual(["local:a", "local:b", "local:c"]);
+    expect(model.structure).toMatchObject({ hasAnyProjectRows: true, hasUnpinnedProjectRows: false, showProjectsSection: false });
+  });
+
+  it("a projectless thread assigned to a project shows once, where it comes first", () => {
+    const chat = local("chat", { workspaceKind: "projectless" });
+    const model = buildSidebarViewModel(inputs([chat], { projectGroups: groupsResult([group("/src/app", ["local:chat"])]), showChatsFirst: true }));
+    expect(model.orderedVisibleThreadKeys).toEqual(["local:chat"]);
+  });
+
+  it("keeps its instances when the input changes nothing it shows, and only the changed group's otherwise", () => {
+    const builder = new SidebarViewModelBuilder();
+    const first = builder.build(inputs(tasks, { projectGroups: groups }));
+    expect(builder.build(inputs(tasks, { projectGroups: groups }))).toBe(first);
+    const renamed = tasks.map((task) => (task.key === "local:a" ? local("a", { conversation: { id: "a", cwd: "/src/app", workspaceKind: "project", title: "New" } }) : task));
+    const second = builder.build(inputs(renamed, { projectGroups: groupsResult([...groups.groups]) }));
+    expect(second).toBe(first);
+    const moved = groupsResult([group("/src/app", ["local:b", "local:a"]), groups.groups[1]!]);
+    const third = builder.build(inputs(renamed, { projectGroups: moved }));
+    expect(third.structure).not.toBe(first.structure);
+    expect(third.structure.visibleUnpinnedProjectGroups[1]).toBe(first.structure.visibleUnpinnedProjectGroups[1]);
+    expect(third.structure.visibleUnpinnedProjectGroups[0]).not.toBe(first.structure.visibleUnpinnedProjectGroups[0]);
+    expect(third.structure.sidebarSectionOrder).toBe(first.structure.sidebarSectionOrder);
+    expect(third.chatThreadKeys).toBe(first.chatThreadKeys);
+  });
+});
+
+describe("sidebarThreadKeyOfPath", () => {
+  it.each([
+    ["/local/c1", "local:c1"],
+    ["/remote/t1", "remote:t1"],
+    ["/worktree-init-v2/p1", "pending-worktree:p1"],
+    ["/settings", null],
+    ["/", null],
+  ])("%s gives %j", (pathname, key) => {
+    expect(sidebarThreadKeyOfPath(pathname)).toBe(key);
+  });
+});
