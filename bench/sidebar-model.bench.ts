@@ -9,7 +9,7 @@ import {
   type ProjectGroupsInputs,
   type SidebarModelInputs,
   type SidebarTask,
-} from "../src/view/shell/sidebar";
+} from "../src/view/shell/sidebar/sidebarModelCore";
 
 const projectCount = 200;
 const threadCount = 5_000;
@@ -124,7 +124,7 @@ export default async function run(): Promise<void> {
   const updateTimes: number[] = [];
   let keys = data.keys;
   let tasks: Map<string, SidebarTask> = data.tasks;
-  let structureKept = 0;
+  let groupsReused = 0;
   let last = model.update(...Object.values(inputsFor(data, keys, tasks)) as [ProjectGroupsInputs, Omit<SidebarModelInputs, "projectGroups">]);
   for (let run = 0; run < updateRuns; run += 1) {
     const key = data.keys[(run * 37 + 11) % threadCount]!;
@@ -137,7 +137,8 @@ export default async function run(): Promise<void> {
     const started = performance.now();
     const next = model.update(groupInputs, modelInputs);
     updateTimes.push(performance.now() - started);
-    if (next.viewModel.structure.connectionGroups === last.viewModel.structure.connectionGroups) structureKept += 1;
+    const before = new Set(last.viewModel.structure.visibleUnpinnedProjectGroups);
+    for (const group of next.viewModel.structure.visibleUnpinnedProjectGroups) if (before.has(group)) groupsReused += 1;
     last = next;
   }
 
@@ -148,6 +149,6 @@ export default async function run(): Promise<void> {
   console.log(`visible thread keys: ${visibleCount}`);
   console.log(`build median ms: ${build.toFixed(2)}`);
   console.log(`update after one thread changed median ms: ${update.toFixed(2)}`);
-  console.log(`unchanged structure fields kept: ${structureKept}/${updateRuns}`);
+  console.log(`project groups reused per update: ${(groupsReused / updateRuns).toFixed(1)}/${projectCount}`);
   console.log(`update / build ratio: ${(update / build).toFixed(3)}`);
 }

@@ -1,14 +1,7 @@
 // Front door of the sidebar model: thread keys and routes, the records the sidebar works on,
 // project groups, section order and drop placement, the view model and its signals, row badges
 // and the pull-request decoration, and thread navigation with its key bindings and window tracking.
-export * from "./sidebarThreadKeys";
-export * from "./sidebarTypes";
-export * from "./projectPaths";
-export * from "./sidebarThreadModel";
-export * from "./sidebarProjectGroups";
-export * from "./sectionOrder";
-export * from "./structuralSharing";
-export * from "./sidebarViewModel";
+export * from "./sidebarModelCore";
 export * from "./sidebarSignals";
 export * from "./taskRowBadges";
 export * from "./pullRequestDecoration";

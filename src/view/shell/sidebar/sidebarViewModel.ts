@@ -139,19 +139,22 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const listed: string[] = [];
   const checkSections = inCustomSection.size > 0;
   for (const key of unpinnedKeys) {
-    const task = tasks.get(key);
-    if (!task) continue;
-    if (task.kind === "pending-worktree" && isStableWorktree(task)) {
-      pendingStable.push(task.pendingWorktree);
-      continue;
-    }
+    if (key.startsWith("pending-worktree:")) {
+      const task = tasks.get(key);
+      if (!task) continue;
+      if (task.kind === "pending-worktree" && isStableWorktree(task)) {
+        pendingStable.push(task.pendingWorktree);
+        continue;
+      }
+    } else if (!tasks.has(key)) continue;
     if (checkSections) {
       const id = threadIdOfKey(key);
       if (id !== null && inCustomSection.has(id)) continue;
     }
     listed.push(key);
   }
-  const listedSet = new Set(listed);
+  // Only groups whose memo missed filter their keys, so the set is made on first need.
+  let listedSet: Set<string> | null = null;
 
   // Project groups in display order, without pinned threads and custom-section members. A group
   // whose placement, pins, sections, order and host name are as before keeps its visible record.
@@ -169,7 +172,8 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
     let entry = memo?.get(group);
     if (!entry || entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections || entry.order !== order || entry.hostName !== hostName) {
-      const own = group.threadKeys.filter((key) => listedSet.has(key));
+      const allowed = (listedSet ??= new Set(listed));
+      const own = group.threadKeys.filter((key) => allowed.has(key));
       const ordered = order ? keysOf(applySavedThreadOrder({ tasks: itemsOf(own, tasks), order })) : own;
       entry = { pinnedKeys, sections: inputs.customSections, order, hostName, ordered, visible: visibleGroupOf(group, groupId, ordered, hostName) };
     }
