@@ -1,6 +1,6 @@
 // A growing answer drawn as Markdown: directive lines removed, the stable prefix's tokens taken
 // from the cache, the whole inside an error boundary that retries on the next delta.
-import { useMemo, useRef } from "react";
+import { createContext, useContext, useMemo, useRef } from "react";
 import { Button, ErrorBoundary, FormattedMessage } from "../../ui";
 import type { MarkdownExtensionSet } from "./lexChatMarkdown";
 import { markdownMessages } from "./markdownMessages";
@@ -13,6 +13,9 @@ export type StreamingMarkdownProps = Omit<MarkdownTokensViewProps, "tokens"> & {
   /** A cache shared by several answers; each answer keeps its own when none is given. */
   cache?: MarkdownPrefixTokenCache;
 };
+
+/** A prefix cache shared by every streaming answer below it; without one each answer keeps its own. */
+export const MarkdownPrefixCacheContext = createContext<MarkdownPrefixTokenCache | null>(null);
 
 export function MarkdownRenderErrorFallback({ onRetry }: { onRetry: () => void }) {
   return (
@@ -34,7 +37,8 @@ function StreamingMarkdownBody({ text, extensions, cache, viewProps }: { text: s
 
 export function StreamingMarkdown({ children, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
   const ownCache = useRef<MarkdownPrefixTokenCache | null>(null);
-  const activeCache = cache ?? (ownCache.current ??= createMarkdownPrefixTokenCache());
+  const shared = useContext(MarkdownPrefixCacheContext);
+  const activeCache = cache ?? shared ?? (ownCache.current ??= createMarkdownPrefixTokenCache());
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
       <StreamingMarkdownBody text={children} extensions={extensions} cache={activeCache} viewProps={viewProps} />

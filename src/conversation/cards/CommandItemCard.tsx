@@ -1,0 +1,213 @@
+// The card of one command the agent ran: a read, search or listing row for the parsed kinds,
+// and for every other command a row that opens to the command's output with its footer.
+import { useState, type ReactNode } from "react";
+import { CheckMdIcon, FormattedMessage, type MessageDescriptor } from "../../ui";
+import type { LocalConversationItem } from "../../view/agent/items";
+import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { unwrapShellCommand } from "./commandLine";
+import { ItemContentFrame } from "./ItemContentFrame";
+import { cardMessages } from "./messages";
+
+export type ExecItem = Extract<LocalConversationItem, { type: "exec" }>;
+export type SummaryTone = "default" | "muted";
+
+const verbTag = { verb: (chunks: ReactNode) => <span className="tool-summary-verb">{chunks}</span> };
+
+/** One truncated line of dimmed text that turns to the foreground colour while hovered. */
+export function ToolSummaryLabelRow({ label, tone = "default" }: { label: ReactNode; tone?: SummaryTone }) {
+  return (
+    <ItemContentFrame padding="offset">
+      <div className="tool-summary-label-row" data-tone={tone}>
+        {label}
+      </div>
+    </ItemContentFrame>
+  );
+}
+
+function SummaryMessage({ message, values }: { message: MessageDescriptor; values?: Record<string, unknown> }) {
+  return <FormattedMessage {...message} values={{ ...values, ...verbTag }} />;
+}
+
+export function ListFilesSummary({ summary }: { summary: { path?: string; isFinished: boolean } }) {
+  const message = summary.path
+    ? summary.isFinished
+      ? cardMessages.exploredFilesInPath
+      : cardMessages.exploringFilesInPath
+    : summary.isFinished
+      ? cardMessages.exploredFiles
+      : cardMessages.exploringFiles;
+  return <ToolSummaryLabelRow label={<SummaryMessage message={message} values={{ path: summary.path }} />} />;
+}
+
+export function SkillDefinitionReadSummary({ isFinished, skillPathInfo, threadDetailLevel }: { isFinished: boolean; skillPathInfo: { skillName: string }; threadDetailLevel: ThreadDetailLevel }) {
+  const message = threadDetailLevel === STEPS_PROSE ? (isFinished ? cardMessages.readSkillFinished : cardMessages.readSkillInProgress) : cardMessages.readSkillTechnical;
+  return <SummaryMessage message={message} values={{ skillName: skillPathInfo.skillName }} />;
+}
+
+export function SkillScriptSummary({ summary }: { summary: { fileName: string; skillName: string } }) {
+  return <SummaryMessage message={cardMessages.skillScript} values={summary} />;
+}
+
+export type CommandOutputFooterProps = { isInProgress: boolean; isSuccess: boolean; exitCode: number | null | undefined; wasInterrupted?: boolean };
+
+/** The strip under a command's output: empty while it runs, then "Stopped", "Success" or its exit code. */
+export function CommandOutputFooter({ isInProgress, isSuccess, exitCode, wasInterrupted = false }: CommandOutputFooterProps) {
+  if (isInProgress) return <div className="command-output-footer" data-state="running" />;
+  if (wasInterrupted)
+    return (
+      <div className="command-output-footer" data-state="stopped">
+        <FormattedMessage {...cardMessages.execStopped} />
+      </div>
+    );
+  if (isSuccess)
+    return (
+      <div className="command-output-footer" data-state="success">
+        <CheckMdIcon className="icon-xs" aria-hidden="true" />
+        <FormattedMessage {...cardMessages.execSuccess} />
+      </div>
+    );
+  return (
+    <div className="command-output-footer" data-state="failed">
+      <FormattedMessage
+        {...cardMessages.execExitCode}
+        values={{ code: typeof exitCode === "number" ? exitCode : <FormattedMessage {...cardMessages.execExitCodeUnknown} /> }}
+      />
+    </div>
+  );
+}
+
+/** Output shown in the card is capped to its last part; the whole output stays in the item. */
+export const COMMAND_OUTPUT_CHARACTER_CAP = 100_000;
+
+export type CommandOutputBlockProps = { command: string; cwd: string | null; output: string; isInProgress?: boolean; footer?: ReactNode; autoScrollToBottom?: boolean };
+
+/** A bordered box on the code background: the terminal-style output view, then the footer. */
+export function CommandOutputBlock({ command, cwd, output, isInProgress = false, footer, autoScrollToBottom = false }: CommandOutputBlockProps) {
+  const shown = output.length > COMMAND_OUTPUT_CHARACTER_CAP ? `…${output.slice(-COMMAND_OUTPUT_CHARACTER_CAP)}` : output;
+  return (
+    <div className="command-output-block">
+      <pre
+        className="command-output-view"
+        data-variant="embedded"
+        data-in-progress={isInProgress ? "true" : undefined}
+        title={cwd ?? undefined}
+        ref={(element) => {
+          if (element && autoScrollToBottom) element.scrollTop = element.scrollHeight;
+        }}
+      >
+        <span className="command-output-prompt">$ {command}</span>
+        {"\n"}
+        {shown}
+      </pre>
+      {footer}
+    </div>
+  );
+}
+
+/** The exit code an item reports; an ended command without one carries -1 in the local item. */
+function reportedExitCode(item: ExecItem): number | null {
+  const code = item.output?.exitCode;
+  return typeof code === "number" && code >= 0 ? code : null;
+}
+
+export type CommandItemCardProps = {
+  item: ExecItem;
+  isTurnInProgress: boolean;
+  threadDetailLevel: ThreadDetailLevel;
+  hostId?: string;
+  resolvedApps?: unknown[];
+  summaryTone?: SummaryTone;
+  showSummaryIcon?: boolean;
+  defaultExpandShell?: boolean;
+};
+
+/** Whether the back end still keeps a process for the command. */
+function hasProcessId(item: ExecItem): boolean {
+  const processId = (item as { processId?: unknown }).processId;
+  return processId !== undefined && processId !== null;
+}
+
+export function commandCardFlags(item: ExecItem, isTurnInProgress: boolean) {
+  const isInProgress = !item.parsedCmd.isFinished;
+  return {
+    isInProgress,
+    wasInterrupted: item.executionStatus === "interrupted",
+    isBackgroundTerminalRunning: isInProgress && !isTurnInProgress,
+    isBackgroundTerminalFinished: !isInProgress && !isTurnInProgress && hasProcessId(item),
+  };
+}
+
+function fileNameOf(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] || path;
+}
+
+export function CommandItemCard({ item, isTurnInProgress, threadDetailLevel, summaryTone = "default", showSummaryIcon = true, defaultExpandShell = false }: CommandItemCardProps) {
+  const flags = commandCardFlags(item, isTurnInProgress);
+  const parsed = item.parsedCmd;
+  switch (parsed.type) {
+    case "read": {
+      const name = fileNameOf(parsed.name ?? parsed.path ?? parsed.cmd);
+      return <ToolSummaryLabelRow tone={summaryTone} label={<SummaryMessage message={parsed.isFinished ? cardMessages.readFile : cardMessages.readingFile} values={{ name }} />} />;
+    }
+    case "search":
+      return <ToolSummaryLabelRow tone={summaryTone} label={<SummaryMessage message={parsed.isFinished ? cardMessages.searched : cardMessages.searching} values={{ query: parsed.query ?? parsed.cmd }} />} />;
+    case "list_files":
+      return <ListFilesSummary summary={{ path: parsed.path, isFinished: parsed.isFinished }} />;
+    default:
+      return (
+        <GenericCommandRow
+          item={item}
+          threadDetailLevel={threadDetailLevel}
+          {...flags}
+          summaryTone={summaryTone}
+          showSummaryIcon={showSummaryIcon}
+          defaultExpandShell={defaultExpandShell}
+        />
+      );
+  }
+}
+
+type GenericCommandRowProps = ReturnType<typeof commandCardFlags> & {
+  item: ExecItem;
+  threadDetailLevel: ThreadDetailLevel;
+  summaryTone: SummaryTone;
+  showSummaryIcon: boolean;
+  defaultExpandShell: boolean;
+};
+
+function GenericCommandRow({ item, isInProgress, wasInterrupted, isBackgroundTerminalRunning, isBackgroundTerminalFinished, summaryTone, showSummaryIcon, defaultExpandShell }: GenericCommandRowProps) {
+  const [expanded, setExpanded] = useState(defaultExpandShell);
+  const command = unwrapShellCommand(item.cmd.length > 0 ? item.cmd.join(" ") : item.parsedCmd.cmd);
+  const message = wasInterrupted ? cardMessages.stoppedCommand : isInProgress ? cardMessages.runningCommand : cardMessages.ranCommand;
+  const exitCode = reportedExitCode(item);
+  return (
+    <ItemContentFrame padding="offset" className="command-item-card">
+      <button type="button" className="command-item-summary" data-tone={summaryTone} aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
+        {showSummaryIcon ? (
+          <span className="command-item-icon" aria-hidden="true">
+            ›_
+          </span>
+        ) : null}
+        <span className={isInProgress ? "command-item-label cards-shimmer" : "command-item-label"}>
+          <SummaryMessage message={message} values={{ command: <code className="command-item-command">{command}</code> }} />
+        </span>
+      </button>
+      {isBackgroundTerminalRunning || isBackgroundTerminalFinished ? (
+        <div className="command-item-background" data-state={isBackgroundTerminalRunning ? "running" : "finished"}>
+          <FormattedMessage {...(isBackgroundTerminalRunning ? cardMessages.backgroundTerminalRunning : cardMessages.backgroundTerminalFinished)} />
+        </div>
+      ) : null}
+      {expanded ? (
+        <CommandOutputBlock
+          command={command}
+          cwd={item.cwd}
+          output={item.output?.aggregatedOutput ?? ""}
+          isInProgress={isInProgress}
+          autoScrollToBottom={isInProgress}
+          footer={<CommandOutputFooter isInProgress={isInProgress} isSuccess={exitCode === 0} exitCode={exitCode} wasInterrupted={wasInterrupted} />}
+        />
+      ) : null}
+    </ItemContentFrame>
+  );
+}

@@ -1,0 +1,81 @@
+// One syntax highlighter for the whole view, made on first use. Each language's TextMate grammar
+// is loaded the first time a block in that language is highlighted; the light and dark themes
+// are loaded with the highlighter itself. Regular expressions run on the JavaScript engine, so
+// nothing needs WebAssembly.
+import { createHighlighterCore, type HighlighterCore } from "shiki/core";
+import { createJavaScriptRegexEngine } from "shiki/engine/javascript";
+import { bundledLanguages } from "shiki/langs";
+import { bundledThemes } from "shiki/themes";
+
+export const LIGHT_CODE_THEME = "github-light";
+export const DARK_CODE_THEME = "github-dark";
+
+/** One highlighted piece of a line: its text and its colours in the light and dark themes. */
+export type HighlightedToken = { content: string; color?: string; darkColor?: string };
+export type HighlightedLines = HighlightedToken[][];
+
+let highlighterPromise: Promise<HighlighterCore> | null = null;
+const languageLoads = new Map<string, Promise<boolean>>();
+
+function getHighlighter(): Promise<HighlighterCore> {
+  if (!highlighterPromise) {
+    highlighterPromise = createHighlighterCore({
+      themes: [bundledThemes[LIGHT_CODE_THEME](), bundledThemes[DARK_CODE_THEME]()],
+      langs: [],
+      engine: createJavaScriptRegexEngine({ forgiving: true }),
+    });
+    highlighterPromise.catch(() => {
+      highlighterPromise = null;
+    });
+  }
+  return highlighterPromise;
+}
+
+/** Whether the highlighter knows a grammar for the language name. */
+export function isHighlightableLanguage(language: string | null | undefined): language is string {
+  return !!language && Object.hasOwn(bundledLanguages, language);
+}
+
+async function ensureLanguage(highlighter: HighlighterCore, language: string): Promise<boolean> {
+  let load = languageLoads.get(language);
+  if (!load) {
+    load = (async () => {
+      const loader = bundledLanguages[language as keyof typeof bundledLanguages];
+      if (!loader) return false;
+      await highlighter.loadLanguage(await loader());
+      return true;
+    })();
+    languageLoads.set(language, load);
+    load.catch(() => languageLoads.delete(language));
+  }
+  return load;
+}
+
+/**
+ * The tokens of `code` in `language`, or null when the language has no grammar or its grammar
+ * could not be loaded (the caller keeps the plain text then).
+ */
+export async function highlightCode(code: string, language: string | null | undefined): Promise<HighlightedLines | null> {
+  if (!isHighlightableLanguage(language)) return null;
+  const highlighter = await getHighlighter();
+  if (!(await ensureLanguage(highlighter, language))) return null;
+  const result = highlighter.codeToTokens(code, { lang: language, themes: { light: LIGHT_CODE_THEME, dark: DARK_CODE_THEME }, defaultColor: false });
+  return result.tokens.map((line) =>
+    line.map((token) => {
+      const style = (token.htmlStyle ?? {}) as Record<string, string>;
+      return { content: token.content, color: style["--shiki-light"], darkColor: style["--shiki-dark"] };
+    }),
+  );
+}
+
+/** Whether a language's grammar is loaded already (a block in it highlights without a wait for the grammar). */
+export function isLanguageLoaded(language: string): boolean {
+  return languageLoads.has(language);
+}
+
+/** Forgets the highlighter and every loaded grammar; the next block starts cold. */
+export function resetHighlighterForTests(): void {
+  highlighterPromise?.then((highlighter) => highlighter.dispose()).catch(() => undefined);
+  highlighterPromise = null;
+  languageLoads.clear();
+}
