@@ -26,3 +26,5 @@ export {
 export type { BboxRecord, BoxElementRecord, BoxLayout, BoxLayoutElement, BoxPresentation, BoxSlide, FrameConfig, PixelBox } from "./elementFrame";
 export { SlideElement, measureElementTextForFit } from "./slideElement";
 export type { ElementPresentation, ElementRecord, ElementSlide, SlideElementContext, TextFitMeasure } from "./slideElement";
+export { Image } from "./imageElement";
+export type { ImageAssetLike, ImageCrop, ImageGenerationRequest } from "./imageElement";

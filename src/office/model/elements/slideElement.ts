@@ -224,6 +224,16 @@ export class SlideElement {
     recordElementOp(this.#owner(), this, { op: "shape.set", props });
   }
 
+  /** The active recorder of the presentation, if any. */
+  protected activeRecorder(): OpRecorder | undefined {
+    return this.context.getPresentation?.()?.getRecorder?.();
+  }
+
+  /** Asks the presentation to publish its state to the shared document. */
+  protected queueCollaborativePublish(): void {
+    this.context.getPresentation?.()?.queuePresentationCollabPublish?.();
+  }
+
   recordPositionSet(props: FrameConfig): void {
     this.recordShapeSet({ position: props });
   }
