@@ -1,0 +1,81 @@
+import { dispatchHostMessage, dispatchMessage, fetchFromHost, type ScopeAccessor } from "../../core";
+import { closeModal, openModal } from "../../../ui";
+import { createLocalProjectDialogMessages } from "./projectMessages";
+import { RenameDialog } from "./RenameDialog";
+
+export const HOME_PSEUDO_ROOT = "~";
+const NEW_PROJECT_INITIAL_NAME = "New project";
+
+/** Opens the naming dialog for a new local project; saving asks the host to make and add the folder. */
+export function openCreateLocalProjectDialog(scope: ScopeAccessor<any>): void {
+  openModal(scope, RenameDialog, {
+    initialValue: NEW_PROJECT_INITIAL_NAME,
+    messages: createLocalProjectDialogMessages,
+    requireFolderName: true,
+    onSave: (projectName: string) => dispatchMessage("electron-create-new-workspace-root-option", { projectName }),
+    onClose: () => closeModal(scope, RenameDialog),
+  });
+}
+
+/** Lets the user choose an existing folder in the host's folder dialog and adds it as a project. */
+export function addExistingProjectFolder(): void {
+  dispatchMessage("electron-add-new-workspace-root-option", {});
+}
+
+/** Asks this view to start setting up a remote project, as if the host had asked. */
+export function openCreateRemoteProjectModal({ hostId, setActive }: { hostId?: string; setActive?: boolean } = {}): void {
+  dispatchHostMessage({ type: "open-create-remote-project-modal", hostId, setActive });
+}
+
+/** An empty root list, or one whose only root is the home pseudo-root, means no project. */
+export function isProjectlessWorkspaceRoots(roots: readonly string[]): boolean {
+  return roots.length === 0 || (roots.length === 1 && roots[0] === HOME_PSEUDO_ROOT);
+}
+
+export type ResolvedThreadLocation = { cwd: string | null; projectlessOutputDirectory: string | null; workspaceRoots: string[] };
+
+type ProjectlessAnswer = { cwd: string; outputDirectory: string; workspaceRoot: string };
+
+/** Where a new thread runs: the first root, or for no project a folder the host prepares. */
+export async function resolveProjectlessThreadCwd(
+  roots: readonly string[],
+  { directoryName, prompt }: { directoryName?: string; prompt?: string | null } = {},
+  fetchHost: typeof fetchFromHost = fetchFromHost,
+): Promise<ResolvedThreadLocation> {
+  if (!isProjectlessWorkspaceRoots(roots)) return { cwd: roots[0] ?? null, projectlessOutputDirectory: null, workspaceRoots: [...roots] };
+  const params: Record<string, unknown> = { prompt: prompt ?? null };
+  if (directoryName !== undefined) params.directoryName = directoryName;
+  const answer = await fetchHost<ProjectlessAnswer>("projectless-thread-cwd", { params });
+  return { cwd: answer.cwd, projectlessOutputDirectory: answer.outputDirectory, workspaceRoots: [answer.workspaceRoot] };
+}
+
+export type ProjectDropdownOption = { value: string; label: string; description?: string; isVeltoWorktree?: boolean };
+
+type OptionGroup = { projectKind: "local" | "remote"; path: string; label: string; isVeltoWorktree: boolean; repositoryData: { rootFolder: string } | null };
+
+/** The project picker's options: the local project groups, else one per root. */
+export function buildProjectDropdownOptions({
+  workspaceGroups,
+  roots,
+  formatRootLabel,
+}: {
+  workspaceGroups?: readonly OptionGroup[] | null;
+  roots: readonly string[];
+  formatRootLabel: (root: string) => string;
+}): ProjectDropdownOption[] {
+  if (workspaceGroups) {
+    return workspaceGroups
+      .filter((group) => group.projectKind === "local")
+      .map((group) => {
+        const option: ProjectDropdownOption = { value: group.path, label: group.label, isVeltoWorktree: group.isVeltoWorktree };
+        const rootFolder = group.repositoryData?.rootFolder;
+        if (rootFolder && rootFolder !== group.label) option.description = rootFolder;
+        return option;
+      });
+  }
+  return roots.map((root) => ({ value: root, label: formatRootLabel(root) }));
+}
+
+export function projectDropdownOptionEntry(option: ProjectDropdownOption): [string, ProjectDropdownOption] {
+  return [option.value, option];
+}
