@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGitOriginsHandler, gitOriginsHandler, gitOriginsOfDirs, gitWorkerRequestFromGit, MAX_GIT_ORIGIN_DIRS } from "./index";
+import { createGitOriginsHandler, gitOriginsHandler, gitOriginsOfDirs, gitWorkerRequestFromGit, MAX_GIT_ORIGIN_DIRS, withoutCredentials } from "./index";
 
 let tmp: string;
 let repo: string;
@@ -66,6 +66,28 @@ describe("git origins from git", () => {
     fs.mkdirSync(odd);
     expect(await gitOriginsOfDirs([odd])).toEqual([{ dir: odd, root: null, commonDir: null, originUrl: null }]);
     expect(fs.existsSync(path.join(tmp, "x"))).toBe(false);
+  });
+});
+
+describe("origin URLs", () => {
+  it.each([
+    ["https://user:token@example.invalid/team/app.git", "https://example.invalid/team/app.git"],
+    ["https://token@example.invalid/team/app.git", "https://example.invalid/team/app.git"],
+    ["https://example.invalid/team/app.git", "https://example.invalid/team/app.git"],
+    ["ssh://git@example.invalid/team/app.git", "ssh://git@example.invalid/team/app.git"],
+    ["git@example.invalid:team/app.git", "git@example.invalid:team/app.git"],
+    ["/srv/git/app.git", "/srv/git/app.git"],
+  ])("%s is answered as %s", (url, expected) => {
+    expect(withoutCredentials(url)).toBe(expected);
+  });
+
+  it("never answers the token of an https remote", async () => {
+    const dir = path.join(tmp, "with-token");
+    fs.mkdirSync(dir);
+    run(dir, "init", "-q");
+    run(dir, "remote", "add", "origin", "https://me:s3cret@example.invalid/team/app.git");
+    const [origin] = await gitOriginsOfDirs([dir]);
+    expect(origin!.originUrl).toBe("https://example.invalid/team/app.git");
   });
 });
 

@@ -34,6 +34,29 @@ function normalizeDir(dir: string): string {
   return normal.length > 1 ? normal.replace(/[\\/]+$/, "") : normal;
 }
 
+/**
+ * The remote URL without a user name or password: an https remote may carry an access token,
+ * which must not travel to the views and their caches. Other forms are returned as they are.
+ */
+export function withoutCredentials(url: string): string {
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return url;
+  try {
+    const parsed = new URL(url);
+    if (!parsed.username && !parsed.password) return url;
+    if (parsed.protocol === "ssh:") {
+      // An ssh user name names the account, not a secret; only a password is dropped.
+      if (!parsed.password) return url;
+      parsed.password = "";
+      return parsed.toString();
+    }
+    parsed.username = "";
+    parsed.password = "";
+    return parsed.toString();
+  } catch {
+    return url;
+  }
+}
+
 const noOrigin = (dir: string): GitOriginRecord => ({ dir, root: null, commonDir: null, originUrl: null });
 
 async function git(args: string[], cwd: string, options: GitOriginsOptions, acceptedExitCodes: number[] = [0]) {
@@ -70,7 +93,7 @@ export async function gitOriginOfDir(dir: string, options: GitOriginsOptions = {
   let originUrl: string | null = null;
   try {
     const answer = await git(["config", "--get", "remote.origin.url"], dir, options, [0, 1]);
-    originUrl = answer.stdout.trim() || null;
+    originUrl = withoutCredentials(answer.stdout.trim()) || null;
   } catch (error) {
     (options.logger ?? createLogger("git-origins")).warning("git config read failed", { sensitive: { dir, error: errorMessageOf(error) } });
   }

@@ -6,6 +6,7 @@ export {
   gitOriginOfDir,
   gitOriginsOfDirs,
   MAX_GIT_ORIGIN_DIRS,
+  withoutCredentials,
   type GitOriginRecord,
   type GitOriginsAnswer,
   type GitOriginsOptions,

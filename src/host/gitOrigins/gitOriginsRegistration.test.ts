@@ -1,0 +1,56 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../foundations";
+import { HostRequestHandler } from "../requests/index";
+import { GlobalStateStore } from "../state/index";
+import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
+import { gitOriginsHandler, gitWorkerRequestFromGit } from "./index";
+
+// The two ways the host request table takes the git origins: as its git-worker request
+// function (keeping the table's folder defaults), or as the handler of the method itself.
+
+let tmp: string;
+let globalState: GlobalStateStore;
+const window: ViewWindow = { id: 1, send: () => undefined };
+
+beforeEach(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-git-origins-table-")));
+  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
+});
+afterEach(async () => {
+  await globalState.flush();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function table(overrides: Partial<ConstructorParameters<typeof HostRequestHandler>[0]> = {}) {
+  const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
+  return new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, ...overrides });
+}
+
+describe("git origins in the host request table", () => {
+  it("answers a view's git-origins request from real git", async () => {
+    const repo = path.join(tmp, "repo");
+    fs.mkdirSync(repo);
+    execFileSync("git", ["init", "-q"], { cwd: repo });
+    execFileSync("git", ["remote", "add", "origin", "https://example.invalid/team/repo.git"], { cwd: repo });
+    const expected = { dir: repo, root: repo, commonDir: path.join(repo, ".git"), originUrl: "https://example.invalid/team/repo.git" };
+
+    const viaWorker = table({ requestGitWorker: (request) => gitWorkerRequestFromGit(request) });
+    const answer = (await viaWorker.handleVSCodeRequest(window, "git-origins", { dirs: [repo], hostId: "local" }, "sidebar_workspace_task_groups_workspace_dirs")) as {
+      origins: unknown[];
+      homeDir: string;
+    };
+    expect(answer.origins).toEqual([expected]);
+    expect(answer.homeDir).toBe(tmp);
+
+    const direct = table();
+    direct.register("git-origins", gitOriginsHandler);
+    const directAnswer = (await direct.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, "sidebar_workspace_task_groups_task_dirs")) as { origins: unknown[] };
+    expect(directAnswer.origins).toEqual([expected]);
+    await expect(direct.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, null)).rejects.toThrow("Missing git operation source for git-origins");
+  });
+});
