@@ -2,14 +2,19 @@
 // of each delta's re-render with the prefix token cache, against the same thread re-lexing the
 // whole answer on every delta, in the same run; and the time to open a thread of 1,000 turns.
 import { performance } from "node:perf_hooks";
-import { JSDOM } from "jsdom";
 import { createServer } from "vite";
 
 const TARGET_CHARS = 100_000;
 const DELTA_COUNT = 2_000;
 const THREAD_TURNS = 1_000;
 
-function installDom(): void {
+type DomWindow = Window & typeof globalThis;
+// jsdom ships without type declarations; the constructor is described here.
+type JsdomModule = { JSDOM: new (html: string, options: Record<string, unknown>) => { window: DomWindow } };
+
+async function installDom(): Promise<void> {
+  const jsdomName = "jsdom";
+  const { JSDOM } = (await import(jsdomName)) as JsdomModule;
   const dom = new JSDOM("<!doctype html><html><body><div id=root></div></body></html>", { pretendToBeVisual: true, url: "http://127.0.0.1/" });
   const globals = globalThis as Record<string, unknown>;
   globals.window = dom.window;
@@ -43,7 +48,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export default async function main(): Promise<void> {
-  installDom();
+  await installDom();
   // The view modules use Vite's module features, so they are loaded through Vite's SSR loader.
   const vite = await createServer({ configFile: false, root: new URL("..", import.meta.url).pathname, logLevel: "error", server: { middlewareMode: true, hmr: false, ws: false }, appType: "custom", optimizeDeps: { noDiscovery: true, include: [] } });
   try {
