@@ -13,3 +13,4 @@ export * from "./windowTracking";
 export * from "./browserSidebarSync";
 export * from "./useSidebarThreadKeys";
 export * from "./windowHost";
+export * from "./sidebarTaskSource";

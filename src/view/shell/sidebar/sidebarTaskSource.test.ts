@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { AppScope, createRootScope } from "../../core";
+import { normalizeConversationSnapshot, type ConversationState } from "../../agent";
+import { sidebarTaskIndexSignal } from "./sidebarSignals";
+import { SidebarTaskIndexer, installSidebarTaskIndexSync } from "./sidebarTaskSource";
+
+const conversation = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
+  normalizeConversationSnapshot({ id, hostId: "local", cwd: "/src/app", workspaceKind: "project", createdAt: 1, updatedAt, ...extra });
+
+describe("SidebarTaskIndexer", () => {
+  it("orders tasks newest first and keeps unchanged tasks and the index itself", () => {
+    const indexer = new SidebarTaskIndexer();
+    const a = conversation("a", 10);
+    const b = conversation("b", 20);
+    const cloudTask = { id: "t", title: "T", updated_at: 0.015 };
+    const first = indexer.index({ conversations: [a, b], cloudTasks: [cloudTask] });
+    expect(first.keys).toEqual(["local:b", "remote:t", "local:a"]);
+    // A streamed turn makes a new conversation object with the same fields the sidebar reads.
+    const streamed = { ...a, title: "Streaming" };
+    const second = indexer.index({ conversations: [streamed, b], cloudTasks: [cloudTask] });
+    expect(second).toBe(first);
+    const moved = indexer.index({ conversations: [{ ...a, updatedAt: 30 }, b], cloudTasks: [cloudTask] });
+    expect(moved.keys).toEqual(["local:a", "local:b", "remote:t"]);
+    expect(moved.tasks.get("local:b")).toBe(first.tasks.get("local:b"));
+    expect(moved.tasks.get("local:a")).not.toBe(first.tasks.get("local:a"));
+  });
+
+  it("marks threads of other hosts and projectless threads", () => {
+    const index = new SidebarTaskIndexer().index({ conversations: [conversation("r", 1, { hostId: "devbox" }), conversation("p", 2, { workspaceKind: "projectless" })] });
+    expect(index.tasks.get("local:r")).toMatchObject({ hostId: "devbox" });
+    expect(index.tasks.get("local:p")).toMatchObject({ hostId: "local", workspaceKind: "projectless" });
+  });
+});
+
+describe("installSidebarTaskIndexSync", () => {
+  it("fills the index from the sources and follows their changes until disposed", () => {
+    const accessor = createRootScope(AppScope);
+    let conversations = [conversation("a", 1)];
+    const callbacks = new Set<() => void>();
+    const source = {
+      getRecentConversations: () => conversations,
+      addAnyConversationMetaCallback: (callback: () => void) => {
+        callbacks.add(callback);
+        return () => callbacks.delete(callback);
+      },
+    };
+    const sync = installSidebarTaskIndexSync(accessor, { sources: [source] });
+    expect(accessor.get(sidebarTaskIndexSignal).keys).toEqual(["local:a"]);
+    conversations = [conversation("b", 2), ...conversations];
+    for (const callback of callbacks) callback();
+    expect(accessor.get(sidebarTaskIndexSignal).keys).toEqual(["local:b", "local:a"]);
+    sync.dispose();
+    expect(callbacks.size).toBe(0);
+  });
+});
