@@ -103,6 +103,9 @@ describe("sidebar view model signal", () => {
     expect(after).toBe(model);
     expect(after.structure).toBe(model.structure);
 
+    // Another current thread is another input, with the very same model.
+    expect(accessor.get(accessor.get(sidebarViewModel, { ...input, currentThreadKey: "local:a" }))).toBe(model.structure);
+
     act(() => setTasks(accessor, [local("b", app), local("a", app)]));
     await waitFor(() => expect(screen.getByTestId("pane").textContent).toBe("app:local:b,local:a"));
     expect(renders).toBeGreaterThan(settled);

@@ -178,8 +178,18 @@ function sameFlags(a: Readonly<Record<string, boolean>>, b: Readonly<Record<stri
   return keys.length === Object.keys(b).length && keys.every((name) => a[name] === b[name]);
 }
 
-/** The full view model for one view-model input. */
-export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(AppScope, (input, helpers) => {
+type ViewModelActions = Omit<SidebarViewModelInput, "currentThreadKey">;
+
+/** The full view model for one view-model input; the current thread does not change it. */
+export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(AppScope, (input, helpers) =>
+  helpers.derived(({ get }) =>
+    get(get(viewModelByActions, { canStartProjectlessChat: input.canStartProjectlessChat, localProjectActionsEnabled: input.localProjectActionsEnabled })),
+  ),
+);
+
+// One builder per combination of actions, so that moving between threads (a new input) keeps
+// the instances of the model the pane already renders.
+const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(AppScope, (input, helpers) => {
   const builder = new SidebarViewModelBuilder();
   let projectless: { ids: unknown; set: ReadonlySet<string> } = { ids: undefined, set: EMPTY_SET };
   let collapsedSections: Readonly<Record<string, boolean>> = {};
