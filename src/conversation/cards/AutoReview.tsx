@@ -1,0 +1,160 @@
+// Rows of automatic approval reviews, and the extras of a final answer's action row: the
+// auto-review statistics with their command history, the goal note and memory citation labels.
+import type { ReactNode } from "react";
+import { CheckCircleIcon, FormattedMessage, ShieldCodeIcon, Tooltip, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
+import type { LocalConversationItem } from "../../view/agent/items";
+import { formatDuration } from "../turns/formatDuration";
+import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
+
+export const autoReviewMessages = defineMessages({
+  titleInProgress: { id: "localConversation.automaticApprovalReview.title.inProgress", defaultMessage: "Reviewing request", description: "An automatic review runs" },
+  titleApproved: { id: "localConversation.automaticApprovalReview.title.approved", defaultMessage: "Request approved", description: "An automatic review approved the request" },
+  titleDeniedHighRisk: { id: "localConversation.automaticApprovalReview.title.deniedHighRisk", defaultMessage: "Request denied as high risk", description: "An automatic review denied a high-risk request" },
+  titleDenied: { id: "localConversation.automaticApprovalReview.title.denied", defaultMessage: "Request denied", description: "An automatic review denied the request" },
+  titleTimedOut: { id: "localConversation.automaticApprovalReview.title.timedOut", defaultMessage: "Review timed out", description: "An automatic review timed out" },
+  titleAborted: { id: "localConversation.automaticApprovalReview.title.aborted", defaultMessage: "Review stopped", description: "An automatic review was stopped" },
+  summaryInProgress: { id: "localConversation.automaticApprovalReview.summary.inProgress", defaultMessage: "A reviewer agent is reviewing this request before the agent runs it.", description: "Body of a running review" },
+  summaryCompleted: { id: "localConversation.automaticApprovalReview.summary.completed", defaultMessage: "A reviewer agent reviewed this request before the agent ran it.", description: "Body of a finished review" },
+  summaryTimedOut: { id: "localConversation.automaticApprovalReview.summary.timedOut", defaultMessage: "The reviewer agent timed out before it finished reviewing this request.", description: "Body of a timed-out review" },
+  summaryAborted: { id: "localConversation.automaticApprovalReview.summary.aborted", defaultMessage: "The reviewer agent stopped reviewing this request.", description: "Body of a stopped review" },
+  statsLabel: { id: "assistantMessage.autoReviewStats.label", defaultMessage: "Auto-review stats", description: "Accessible label of the auto-review statistics button" },
+  statsCounts: { id: "assistantMessage.autoReviewStats.counts", defaultMessage: "{acceptedCount, number} accepted, {rejectedCount, number} rejected", description: "Accepted and rejected review counts" },
+  statsTotal: { id: "assistantMessage.autoReviewStats.total", defaultMessage: "Total review time {duration}", description: "Total time of the reviews" },
+  commandHistory: { id: "assistantMessage.autoReviewStats.commandHistory", defaultMessage: "Command history", description: "Heading of the reviewed commands" },
+  accepted: { id: "assistantMessage.autoReviewStats.acceptedDecision", defaultMessage: "Accepted", description: "A command the review accepted" },
+  rejected: { id: "assistantMessage.autoReviewStats.rejectedDecision", defaultMessage: "Rejected", description: "A command the review rejected" },
+  durationMs: { id: "assistantMessage.autoReviewStats.durationMs", defaultMessage: "{duration}ms", description: "A review duration in milliseconds" },
+  durationSeconds: { id: "assistantMessage.autoReviewStats.durationSeconds", defaultMessage: "{duration}s", description: "A review duration in seconds" },
+  goalAchieved: { id: "assistantMessageContent.goalAchieved", defaultMessage: "Goal achieved in {totalTime}", description: "The turn completed the thread's goal" },
+  singleLine: { id: "assistantMessage.memoryCitations.singleLineLabel", defaultMessage: "line {line}", description: "A memory citation of one line" },
+  lineRange: { id: "assistantMessage.memoryCitations.lineRangeLabel", defaultMessage: "lines {lineStart}-{lineEnd}", description: "A memory citation of several lines" },
+});
+
+export type ApprovalReviewItem = Extract<LocalConversationItem, { type: "automatic-approval-review" }> & { riskLevel?: string | null; rationale?: string | null };
+
+function reviewField(item: ApprovalReviewItem, name: "riskLevel" | "rationale"): string | null {
+  const direct = item[name];
+  if (typeof direct === "string") return direct;
+  const fromAction = (item.action as Record<string, unknown> | null)?.[name];
+  return typeof fromAction === "string" ? fromAction : null;
+}
+
+export function approvalReviewTitle(intl: IntlShape, item: ApprovalReviewItem): string {
+  switch (item.status) {
+    case "inProgress":
+      return intl.formatMessage(autoReviewMessages.titleInProgress);
+    case "approved":
+      return intl.formatMessage(autoReviewMessages.titleApproved);
+    case "denied":
+      return intl.formatMessage(reviewField(item, "riskLevel") === "high" ? autoReviewMessages.titleDeniedHighRisk : autoReviewMessages.titleDenied);
+    case "timedOut":
+      return intl.formatMessage(autoReviewMessages.titleTimedOut);
+    default:
+      return intl.formatMessage(autoReviewMessages.titleAborted);
+  }
+}
+
+export function approvalReviewSummary(intl: IntlShape, item: ApprovalReviewItem): string {
+  switch (item.status) {
+    case "inProgress":
+      return intl.formatMessage(autoReviewMessages.summaryInProgress);
+    case "approved":
+    case "denied":
+      return intl.formatMessage(autoReviewMessages.summaryCompleted);
+    case "timedOut":
+      return intl.formatMessage(autoReviewMessages.summaryTimedOut);
+    default:
+      return intl.formatMessage(autoReviewMessages.summaryAborted);
+  }
+}
+
+export function ApprovalReviewRow({ item }: { item: ApprovalReviewItem }) {
+  const intl = useIntl();
+  const highRiskDenial = item.status === "denied" && reviewField(item, "riskLevel") === "high";
+  const rationale = reviewField(item, "rationale")?.trim();
+  const title = (
+    <span className="approval-review-title" data-tone={highRiskDenial ? "warning" : "dimmed"}>
+      {highRiskDenial ? <WarningIcon className="icon-xs" aria-hidden="true" data-testid="approval-review-warning" /> : null}
+      <span className={item.status === "inProgress" ? "cards-shimmer" : undefined}>{approvalReviewTitle(intl, item)}</span>
+    </span>
+  );
+  return (
+    <CollapsedToolActivityRow summary={title}>
+      <p className="approval-review-body">{rationale ? rationale : approvalReviewSummary(intl, item)}</p>
+    </CollapsedToolActivityRow>
+  );
+}
+
+/** Seconds with at most one decimal, half-way values rounded away from zero. */
+function roundToTenths(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value) * 10 + Number.EPSILON) / 10;
+}
+
+export function autoReviewDurationText(intl: IntlShape, durationMs: number): string {
+  const format = new Intl.NumberFormat(intl.locale, { maximumFractionDigits: 1 });
+  if (durationMs < 1000) return intl.formatMessage(autoReviewMessages.durationMs, { duration: format.format(Math.round(durationMs)) });
+  return intl.formatMessage(autoReviewMessages.durationSeconds, { duration: format.format(roundToTenths(durationMs / 1000)) });
+}
+
+export function AutoReviewDuration({ durationMs }: { durationMs: number }) {
+  const intl = useIntl();
+  return <span className="auto-review-duration">{autoReviewDurationText(intl, durationMs)}</span>;
+}
+
+export type AutoReviewCommand = { command: string; decision: "accepted" | "rejected"; durationMs: number };
+export type AutoReviewStats = { acceptedCount: number; rejectedCount: number; totalDurationMs: number; commands: AutoReviewCommand[] };
+
+export function AutoReviewCommandHistory({ commands }: { commands: AutoReviewCommand[] }) {
+  return (
+    <div className="auto-review-history">
+      <div className="auto-review-history-heading">
+        <FormattedMessage {...autoReviewMessages.commandHistory} />
+      </div>
+      <ul>
+        {commands.map((entry, index) => (
+          <li key={`${entry.command}\u0000${entry.durationMs}\u0000${index}`} className="auto-review-history-row" data-decision={entry.decision}>
+            <span className="auto-review-decision">
+              <FormattedMessage {...(entry.decision === "accepted" ? autoReviewMessages.accepted : autoReviewMessages.rejected)} />
+            </span>
+            <code className="auto-review-command">{entry.command}</code>
+            <AutoReviewDuration durationMs={entry.durationMs} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+export function AutoReviewStatsButton({ stats }: { stats: AutoReviewStats }) {
+  const intl = useIntl();
+  const content: ReactNode = (
+    <div className="auto-review-stats">
+      <div>{intl.formatMessage(autoReviewMessages.statsCounts, { acceptedCount: stats.acceptedCount, rejectedCount: stats.rejectedCount })}</div>
+      <div>{intl.formatMessage(autoReviewMessages.statsTotal, { duration: autoReviewDurationText(intl, stats.totalDurationMs) })}</div>
+      <AutoReviewCommandHistory commands={stats.commands} />
+    </div>
+  );
+  return (
+    <Tooltip tooltipContent={content} tooltipMaxWidth="min(28rem, 100%, calc(100vw - 16px))">
+      <button type="button" className="auto-review-stats-button" aria-label={intl.formatMessage(autoReviewMessages.statsLabel)}>
+        <ShieldCodeIcon className="icon-xs" aria-hidden="true" />
+      </button>
+    </Tooltip>
+  );
+}
+
+export function GoalAchievedNote({ goal }: { goal: { timeUsedSeconds?: number | null } }) {
+  const totalTime = formatDuration((goal.timeUsedSeconds ?? 0) * 1000) ?? "";
+  return (
+    <span className="goal-achieved-note">
+      <span className="goal-achieved-rule" aria-hidden="true" />
+      <CheckCircleIcon className="icon-xs" aria-hidden="true" />
+      <FormattedMessage {...autoReviewMessages.goalAchieved} values={{ totalTime }} />
+    </span>
+  );
+}
+
+export function memoryCitationLineLabel(intl: IntlShape, source: { lineStart: number; lineEnd: number }): string {
+  if (source.lineStart === source.lineEnd) return intl.formatMessage(autoReviewMessages.singleLine, { line: source.lineStart });
+  return intl.formatMessage(autoReviewMessages.lineRange, { lineStart: source.lineStart, lineEnd: source.lineEnd });
+}

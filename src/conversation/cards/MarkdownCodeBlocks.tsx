@@ -1,0 +1,331 @@
+// The element renderers that give chat Markdown its look: fenced code (highlighted, with a
+// word-wrap mode; prose drafts as writing blocks), heavy blocks drawn only near the viewport,
+// inline code, file citation chips, the details directive and the suggested-task card.
+import { Children, isValidElement, useEffect, useRef, useState, type ReactNode } from "react";
+import { ChevronRightIcon, CopyButton, FormattedMessage, PlusIcon, defineMessages, useIntl } from "../../ui";
+import { CodeBlock } from "./CodeBlock";
+import { useCodeBlockWordWrap } from "./codeBlockWordWrap";
+
+export const markdownCardMessages = defineMessages({
+  addToChat: { id: "selectedTextOverlay.addToVelto", defaultMessage: "Add to chat", description: "Adds a writing block's text to the composer" },
+  code: { id: "markdown.fileCitation.artifactType.code", defaultMessage: "Code", description: "Type of a cited code file" },
+  document: { id: "markdown.fileCitation.artifactType.document", defaultMessage: "Document", description: "Type of a cited document" },
+  file: { id: "markdown.fileCitation.artifactType.file", defaultMessage: "File", description: "Type of a cited file" },
+  image: { id: "markdown.fileCitation.artifactType.image", defaultMessage: "Image", description: "Type of a cited image" },
+  presentation: { id: "markdown.fileCitation.artifactType.presentation", defaultMessage: "Presentation", description: "Type of a cited presentation" },
+  spreadsheet: { id: "markdown.fileCitation.artifactType.spreadsheet", defaultMessage: "Spreadsheet", description: "Type of a cited spreadsheet" },
+  linesLabel: { id: "markdown.fileCitation.linesLabel", defaultMessage: "lines {line}-{endLine}", description: "Cited line range" },
+  lineLabel: { id: "markdown.fileCitation.lineLabel", defaultMessage: "line {line}", description: "Cited line" },
+  lineLabelDisplay: { id: "markdown.fileCitation.lineLabelDisplay", defaultMessage: "({lineLabel})", description: "Cited line label in the accessible label" },
+  ariaTypeAndLine: { id: "markdown.fileCitation.ariaLabelWithTypeAndLine", defaultMessage: "{fileName}, {fileTypeLabel} {lineLabel}", description: "Accessible label of a citation with type and line" },
+  ariaType: { id: "markdown.fileCitation.ariaLabelWithType", defaultMessage: "{fileName}, {fileTypeLabel}", description: "Accessible label of a citation with type" },
+  ariaLine: { id: "markdown.fileCitation.ariaLabelWithLine", defaultMessage: "{fileName} {lineLabel}", description: "Accessible label of a citation with line" },
+  suggestedTask: { id: "pelk.pelkProposedTask.title", defaultMessage: "Suggested task", description: "Label of a suggested task card" },
+  useSuggestion: { id: "pelk.pelkProposedTask.useSuggestion", defaultMessage: "Use suggestion", description: "Starts a new thread with the suggested task" },
+});
+
+const PROSE_LANGUAGES = new Set(["markdown", "md", "text", "txt", "plaintext", "prose"]);
+
+export function isProseLanguage(language: string | null | undefined): boolean {
+  return !!language && PROSE_LANGUAGES.has(language.toLowerCase());
+}
+
+export type WordWrapMode = "always" | "user-controlled" | "off";
+
+export function codeBlockWrapMode(language: string | null | undefined, forceCodeBlockWordWrap: boolean): WordWrapMode {
+  const prose = isProseLanguage(language);
+  if (prose && forceCodeBlockWordWrap) return "always";
+  return prose ? "user-controlled" : "off";
+}
+
+export const DEFERRED_BLOCK_ROOT_MARGIN = "600px 0px 600px 0px";
+
+export type DeferredMarkdownBlockProps = { className?: string; content: string; renderVisible: () => ReactNode; wideBlockKind?: string | null };
+
+/** A light preformatted placeholder until the block comes within 600 px of the viewport. */
+export function DeferredMarkdownBlock({ className, content, renderVisible, wideBlockKind }: DeferredMarkdownBlockProps) {
+  const [seen, setSeen] = useState(false);
+  const placeholder = useRef<HTMLPreElement | null>(null);
+  useEffect(() => {
+    if (seen) return;
+    if (typeof IntersectionObserver === "undefined") {
+      const timer = setTimeout(() => setSeen(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const element = placeholder.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          observer.disconnect();
+          setSeen(true);
+        }
+      },
+      { rootMargin: DEFERRED_BLOCK_ROOT_MARGIN },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [seen]);
+  if (seen) return <>{renderVisible()}</>;
+  const wide = wideBlockKind ? { "data-wide-markdown-block": "true", "data-wide-markdown-block-kind": wideBlockKind } : {};
+  return (
+    <pre ref={placeholder} className={["deferred-markdown-block", className].filter(Boolean).join(" ")} {...wide}>
+      {content}
+    </pre>
+  );
+}
+
+export function WrappableCodeBlock({ codeBlockWordWrap, wrapperClassName, content, language }: { codeBlockWordWrap: WordWrapMode; wrapperClassName?: string; content: string; language?: string | null }) {
+  const [wrapSetting, toggle] = useCodeBlockWordWrap();
+  const wrap = codeBlockWordWrap === "always" || (codeBlockWordWrap === "user-controlled" && wrapSetting);
+  return <CodeBlock className={wrapperClassName} content={content} language={language} wrap={wrap} onToggleWrap={codeBlockWordWrap === "user-controlled" ? toggle : undefined} />;
+}
+
+export function WritingBlock({ className, content, onAddSelectedTextToChat }: { className?: string; content: string; onAddSelectedTextToChat?: (text: string) => void }) {
+  const themeVariant = typeof document !== "undefined" && document.documentElement.classList.contains("dark") ? "dark" : "light";
+  return (
+    <div className={["writing-block", className].filter(Boolean).join(" ")} data-theme-variant={themeVariant}>
+      <div className="writing-block-toolbar">
+        {onAddSelectedTextToChat ? (
+          <button
+            type="button"
+            className="writing-block-add"
+            onClick={() => {
+              const text = content.trim();
+              if (text) onAddSelectedTextToChat(text);
+            }}
+          >
+            <PlusIcon className="icon-xs" aria-hidden="true" />
+            <FormattedMessage {...markdownCardMessages.addToChat} />
+          </button>
+        ) : null}
+        <span className="writing-block-spacer" />
+        <CopyButton onCopy={() => navigator.clipboard?.writeText(content)} />
+      </div>
+      <div className="writing-block-text" dir="ltr">
+        {content}
+      </div>
+    </div>
+  );
+}
+
+export type MarkdownCodeBlockProps = {
+  allowWideBlocks?: boolean;
+  content: string;
+  forceCodeBlockWordWrap?: boolean;
+  language?: string | null;
+  onAddSelectedTextToChat?: (text: string) => void;
+  renderCodeBlocksAsWritingBlocks?: boolean;
+  /** Draws a diagram source; the code of the source is shown while none is given. */
+  renderDiagram?: (content: string, fallback: ReactNode) => ReactNode;
+};
+
+export function MarkdownCodeBlock({ allowWideBlocks = false, content, forceCodeBlockWordWrap = false, language, onAddSelectedTextToChat, renderCodeBlocksAsWritingBlocks = false, renderDiagram }: MarkdownCodeBlockProps) {
+  const prose = isProseLanguage(language);
+  const mode = codeBlockWrapMode(language, forceCodeBlockWordWrap);
+  if (renderCodeBlocksAsWritingBlocks && prose) {
+    return <DeferredMarkdownBlock content={content} renderVisible={() => <WritingBlock content={content} onAddSelectedTextToChat={onAddSelectedTextToChat} />} />;
+  }
+  if (language === "mermaid") {
+    const kind = allowWideBlocks ? "mermaid" : null;
+    const fallback = <CodeBlock content={content} language="plaintext" />;
+    return (
+      <DeferredMarkdownBlock
+        content={content}
+        wideBlockKind={kind}
+        renderVisible={() => (
+          <div className="diagram-block" {...(kind ? { "data-wide-markdown-block": "true", "data-wide-markdown-block-kind": kind } : {})}>
+            {renderDiagram ? renderDiagram(content, fallback) : fallback}
+          </div>
+        )}
+      />
+    );
+  }
+  return <DeferredMarkdownBlock content={content} renderVisible={() => <WrappableCodeBlock codeBlockWordWrap={mode} content={content} language={language} />} />;
+}
+
+export type MarkdownCodeRendererOptions = {
+  allowWideBlocks?: boolean;
+  cwd?: string | null;
+  forceCodeBlockWordWrap?: boolean;
+  hideCodeBlocks?: boolean;
+  hostId?: string;
+  onAddSelectedTextToChat?: (text: string) => void;
+  onFileLinkOpen?: (path: string) => void;
+  openFileLinksInSidePanel?: boolean;
+  renderCodeBlocksAsWritingBlocks?: boolean;
+  renderDiagram?: MarkdownCodeBlockProps["renderDiagram"];
+};
+
+function textOf(children: ReactNode): string {
+  let text = "";
+  Children.forEach(children, (child) => {
+    if (typeof child === "string" || typeof child === "number") text += String(child);
+    else if (isValidElement<{ children?: ReactNode }>(child)) text += textOf(child.props.children);
+  });
+  return text;
+}
+
+const WORKSPACE_PATH = /^(?:\.{0,2}\/)?[\w.-]+(?:\/[\w.-]+)*(?::\d+(?::\d+)?)?$/;
+
+/** Inline code: a workspace file after an at sign becomes a file chip, anything else inline code. */
+export function renderInlineCode({ className, content, key, onFileLinkOpen }: { className?: string; content: string; cwd?: string | null; hostId?: string; key?: string; onFileLinkOpen?: (path: string) => void; openFileLinksInSidePanel?: boolean }): ReactNode {
+  if (content.startsWith("@") && WORKSPACE_PATH.test(content.slice(1)) && /[./]/.test(content.slice(1))) {
+    const path = content.slice(1);
+    return (
+      <button key={key} type="button" className="file-reference-chip" title={path} onClick={() => onFileLinkOpen?.(path.replace(/:\d+(?::\d+)?$/, ""))}>
+        {path.split("/").pop()}
+      </button>
+    );
+  }
+  return (
+    <code key={key} className={["inline-code", className].filter(Boolean).join(" ")}>
+      {content}
+    </code>
+  );
+}
+
+export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions) {
+  return function MarkdownCode({ className, children, inline }: { className?: string; children?: ReactNode; inline?: boolean }) {
+    const content = textOf(children);
+    if (inline) return <>{renderInlineCode({ className, content, cwd: options.cwd ?? null, hostId: options.hostId, onFileLinkOpen: options.onFileLinkOpen, openFileLinksInSidePanel: options.openFileLinksInSidePanel })}</>;
+    if (options.hideCodeBlocks) return null;
+    const languageClass = (className ?? "").split(/\s+/).find((name) => name.startsWith("language-"));
+    return (
+      <MarkdownCodeBlock
+        allowWideBlocks={options.allowWideBlocks}
+        content={content}
+        forceCodeBlockWordWrap={options.forceCodeBlockWordWrap}
+        language={languageClass ? languageClass.slice("language-".length) : null}
+        onAddSelectedTextToChat={options.onAddSelectedTextToChat}
+        renderCodeBlocksAsWritingBlocks={options.renderCodeBlocksAsWritingBlocks}
+        renderDiagram={options.renderDiagram}
+      />
+    );
+  };
+}
+
+export type ArtifactKind = "c-plus" | "code" | "html" | "java" | "javascript" | "json" | "notebook" | "php" | "python" | "react" | "rust" | "typescript" | "document" | "file" | "image" | "presentation" | "spreadsheet";
+
+const CODE_KINDS = new Set<ArtifactKind>(["c-plus", "code", "html", "java", "javascript", "json", "notebook", "php", "python", "react", "rust", "typescript"]);
+
+export function fileCitationTypeLabel(kind: ArtifactKind | null | undefined) {
+  if (!kind) return null;
+  if (CODE_KINDS.has(kind)) return markdownCardMessages.code;
+  switch (kind) {
+    case "document":
+      return markdownCardMessages.document;
+    case "file":
+      return markdownCardMessages.file;
+    case "image":
+      return markdownCardMessages.image;
+    case "presentation":
+      return markdownCardMessages.presentation;
+    case "spreadsheet":
+      return markdownCardMessages.spreadsheet;
+    default:
+      return null;
+  }
+}
+
+export function fileCitationLineLabel(line: number | null, endLine: number | null, keepsLineOne = false) {
+  if (line === null) return null;
+  if (endLine !== null && endLine !== line) return { message: markdownCardMessages.linesLabel, values: { line, endLine } };
+  if (line === 1 && !keepsLineOne) return null;
+  return { message: markdownCardMessages.lineLabel, values: { line } };
+}
+
+function boundOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === "") return null;
+  const number = typeof value === "number" ? value : Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+export type FileCitationChipProps = {
+  path: unknown;
+  lineRangeStart?: unknown;
+  lineRangeEnd?: unknown;
+  cwd?: string | null;
+  hostId?: string;
+  openInSidePanel?: boolean;
+  artifactKind?: ArtifactKind | null;
+  keepsLineOne?: boolean;
+  onOpen?: (reference: { path: string; line: number | null; endLine: number | null }) => void;
+};
+
+export function FileCitationChip({ path, lineRangeStart, lineRangeEnd, artifactKind = null, keepsLineOne = false, onOpen }: FileCitationChipProps) {
+  const intl = useIntl();
+  if (typeof path !== "string" || path.trim() === "") return null;
+  const line = boundOf(lineRangeStart);
+  const endLine = boundOf(lineRangeEnd);
+  const fileName = path.split(/[\\/]/).pop() || path;
+  const hasExtension = fileName.includes(".");
+  const typeMessage = hasExtension ? null : fileCitationTypeLabel(artifactKind);
+  const lineMessage = fileCitationLineLabel(line, endLine, keepsLineOne);
+  const lineLabel = lineMessage ? intl.formatMessage(lineMessage.message, lineMessage.values) : null;
+  const typeLabel = typeMessage ? intl.formatMessage(typeMessage) : null;
+  const visible = lineLabel ? `${fileName} (${lineLabel})` : fileName;
+  const shownLine = lineLabel ? intl.formatMessage(markdownCardMessages.lineLabelDisplay, { lineLabel }) : null;
+  const ariaLabel =
+    typeLabel && shownLine
+      ? intl.formatMessage(markdownCardMessages.ariaTypeAndLine, { fileName, fileTypeLabel: typeLabel, lineLabel: shownLine })
+      : typeLabel
+        ? intl.formatMessage(markdownCardMessages.ariaType, { fileName, fileTypeLabel: typeLabel })
+        : shownLine
+          ? intl.formatMessage(markdownCardMessages.ariaLine, { fileName, lineLabel: shownLine })
+          : fileName;
+  return (
+    <button type="button" className="file-reference-chip file-citation-chip" title={path} aria-label={ariaLabel} onClick={() => onOpen?.({ path, line, endLine })}>
+      {visible}
+    </button>
+  );
+}
+
+/** The directive map entry that draws "github-details" containers as collapsible details. */
+export function createDetailsDirectiveComponents() {
+  return {
+    "github-details": function DetailsDirective({ attributes, children }: { attributes?: Record<string, string | undefined>; children?: ReactNode }) {
+      return (
+        <details className="markdown-details" open={attributes?.open === "true"}>
+          <summary className="markdown-details-summary">
+            <ChevronRightIcon className="markdown-details-chevron icon-xs" aria-hidden="true" />
+            {attributes?.summary ?? ""}
+          </summary>
+          <div className="markdown-details-body">{children}</div>
+        </details>
+      );
+    },
+  };
+}
+
+export function ProposedTaskCard({ title, prompt, navigate }: { title: string; prompt: string; navigate: (path: string, options?: { state?: unknown }) => void }) {
+  return (
+    <div className="proposed-task-card">
+      <div className="proposed-task-text">
+        <div className="proposed-task-label">
+          <FormattedMessage {...markdownCardMessages.suggestedTask} />
+        </div>
+        <div className="proposed-task-title">{title}</div>
+      </div>
+      <button type="button" className="proposed-task-use" onClick={() => navigate("/", { state: { prefillPrompt: prompt } })}>
+        <FormattedMessage {...markdownCardMessages.useSuggestion} />
+      </button>
+    </div>
+  );
+}
+
+/** Cuts a rectangle to an element's box on each axis where the element clips its overflow. */
+export function clipRectToScrollContainers(rect: { top: number; left: number; bottom: number; right: number }, element: Element) {
+  const style = getComputedStyle(element);
+  const clips = (value: string) => value === "hidden" || value === "auto" || value === "scroll" || value === "clip";
+  const clipX = clips(style.overflowX || style.overflow);
+  const clipY = clips(style.overflowY || style.overflow);
+  if (!clipX && !clipY) return rect;
+  const box = element.getBoundingClientRect();
+  return {
+    top: clipY ? Math.max(rect.top, box.top) : rect.top,
+    bottom: clipY ? Math.min(rect.bottom, box.bottom) : rect.bottom,
+    left: clipX ? Math.max(rect.left, box.left) : rect.left,
+    right: clipX ? Math.min(rect.right, box.right) : rect.right,
+  };
+}
