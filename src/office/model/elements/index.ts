@@ -28,3 +28,5 @@ export { SlideElement, measureElementTextForFit } from "./slideElement";
 export type { ElementPresentation, ElementRecord, ElementSlide, SlideElementContext, TextFitMeasure } from "./slideElement";
 export { Image } from "./imageElement";
 export type { ImageAssetLike, ImageCrop, ImageGenerationRequest } from "./imageElement";
+export { Shape, buildConnectorElement } from "./shapeElement";
+export type { ConnectorPart, RouteState, ShapeRecordPart, ShapeSlide } from "./shapeElement";
