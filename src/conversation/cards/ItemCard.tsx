@@ -1,0 +1,79 @@
+// One item of a turn drawn by its card; kinds without a card here give null, so the caller
+// keeps its own row for them.
+import type { ReactNode } from "react";
+import type { LocalConversationItem } from "../../view/agent/items";
+import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { ApprovalReviewRow, type ApprovalReviewItem } from "./AutoReview";
+import { CommandItemCard, type SummaryTone } from "./CommandItemCard";
+import { AutoReviewInterruptionDivider, CompactionDivider, ForkedFromDivider, ModelChangedDivider, ModelReroutedDivider, PersonalityChangedDivider, RemoteTaskCreatedDivider, SteeredSummary, type ModelDisplayName } from "./InlineStatusDividers";
+import { PatchItemContent } from "./PatchItemContent";
+import { ReasoningItemCard } from "./ReasoningItem";
+
+export type ItemCardProps = {
+  item: LocalConversationItem;
+  isTurnInProgress: boolean;
+  isTurnCancelled?: boolean;
+  threadDetailLevel: ThreadDetailLevel;
+  cwd?: string | null;
+  hostId?: string;
+  /** Inside a collapsed activity body: muted summaries without icons. */
+  summaryTone?: SummaryTone;
+  defaultExpandShell?: boolean;
+  isHotkeyWindow?: boolean;
+  navigate?: (path: string) => void;
+  modelDisplayName?: ModelDisplayName;
+};
+
+const ignoreNavigation = () => undefined;
+
+export function hasItemCard(item: LocalConversationItem): boolean {
+  return renderItemCard({ item, isTurnInProgress: false, threadDetailLevel: "STEPS_COMMANDS" }) !== null;
+}
+
+export function renderItemCard(props: ItemCardProps): ReactNode {
+  const { item, navigate = ignoreNavigation } = props;
+  switch (item.type) {
+    case "exec":
+      return (
+        <CommandItemCard
+          item={item}
+          isTurnInProgress={props.isTurnInProgress}
+          threadDetailLevel={props.threadDetailLevel}
+          hostId={props.hostId}
+          summaryTone={props.summaryTone}
+          showSummaryIcon={props.summaryTone !== "muted"}
+          defaultExpandShell={props.defaultExpandShell}
+        />
+      );
+    case "patch":
+      return <PatchItemContent item={item} isTurnCancelled={props.isTurnCancelled} cwd={props.cwd ?? item.grantRoot} hostId={props.hostId} />;
+    case "reasoning":
+      return <ReasoningItemCard item={item} cwd={props.cwd ?? null} />;
+    case "automatic-approval-review":
+      return <ApprovalReviewRow item={item as ApprovalReviewItem} />;
+    case "context-compaction":
+      return <CompactionDivider completed={item.completed} source={(item as { source?: string | null }).source} />;
+    case "model-changed": {
+      const record = item as { fromModel?: unknown; toModel?: unknown; model?: unknown };
+      return <ModelChangedDivider fromModel={String(record.fromModel ?? "")} toModel={String(record.toModel ?? record.model ?? "")} modelDisplayName={props.modelDisplayName} />;
+    }
+    case "model-rerouted":
+      return <ModelReroutedDivider toModel={String(item.toModel ?? "")} reason={(item as { reason?: string | null }).reason} modelDisplayName={props.modelDisplayName} />;
+    case "personality-changed":
+      return <PersonalityChangedDivider personality={item.personality} />;
+    case "remote-task-created":
+      return <RemoteTaskCreatedDivider taskId={String(item.taskId ?? "")} navigate={navigate} />;
+    case "steered":
+      return <SteeredSummary />;
+    case "auto-review-interruption-warning":
+      return <AutoReviewInterruptionDivider />;
+    case "forked-from-conversation":
+      return <ForkedFromDivider sourceConversationId={String(item.sourceConversationId ?? "")} isHotkeyWindow={props.isHotkeyWindow} navigate={navigate} />;
+    default:
+      return null;
+  }
+}
+
+export function ItemCard(props: ItemCardProps) {
+  return <>{renderItemCard(props)}</>;
+}
