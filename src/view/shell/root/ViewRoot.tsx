@@ -12,7 +12,7 @@ import type { WindowKinds } from "./RouteSync";
 export function forwardViewLogsToHost(): () => void {
   return addLogSink((record) => {
     if (record.level !== "warning" && record.level !== "error") return;
-    dispatchMessage("log-message", { level: record.level, message: `[${record.logger}] ${record.message}`, safe: record.safe });
+    dispatchMessage("log-message", { level: record.level, message: record.message, safe: { logger: record.logger, ...record.safe } });
   });
 }
 

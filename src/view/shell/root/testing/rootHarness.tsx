@@ -1,0 +1,89 @@
+import { QueryClient } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { addLogSink, resetPersistedAtomStorageForTests, type LogRecord } from "../../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../../core/testing/fakeDesktopHost";
+import { createMemoryHistory, type AppHistory } from "../history";
+import type { RouteDefinition } from "../router";
+import type { WindowKinds } from "../RouteSync";
+import { ViewRoot } from "../ViewRoot";
+
+// For tests: a view root over a memory history, against the fake desktop host, with the
+// local back end answering the sign-in question.
+
+export type RootHarness = {
+  host: FakeDesktopHost;
+  globalState: Map<string, unknown>;
+  history: AppHistory;
+  queryClient: QueryClient;
+  logs: LogRecord[];
+  productEvents(name?: string): Array<{ eventName: string; metadata?: Record<string, unknown> }>;
+  unmount(): void;
+  rerender(): void;
+};
+
+export type RootHarnessOptions = {
+  initialEntries?: string[];
+  windowKinds?: WindowKinds;
+  routes?: RouteDefinition[];
+  signIn?: { authMethod: string | null; requiresAuth: boolean } | "never";
+  persistedStateTimeoutMs?: number;
+  /** Leaves the persisted-state request unanswered (the test answers it). */
+  holdPersistedSync?: boolean;
+  /** The host's global state. */
+  globalState?: Record<string, unknown>;
+  children?: ReactNode;
+};
+
+export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
+  resetPersistedAtomStorageForTests();
+  const host = installFakeDesktopHost();
+  const logs: LogRecord[] = [];
+  const removeSink = addLogSink((record) => logs.push(record));
+  const signIn = options.signIn ?? { authMethod: "local", requiresAuth: false };
+  host.onMessage("mcp-request", (message) => {
+    const request = message.request as { id: string; method: string };
+    if (request.method !== "getAuthStatus" || signIn === "never") return;
+    host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: signIn } });
+  });
+  if (!options.holdPersistedSync) host.onMessage("persisted-atom-sync-request", () => host.deliver({ type: "persisted-atom-sync", state: {} }));
+  const globalState = new Map<string, unknown>(Object.entries(options.globalState ?? {}));
+  host.onRequest("get-global-state", ({ key }) => ({ value: globalState.has(key) ? globalState.get(key) : null }));
+  host.onRequest("set-global-state", ({ key, value }) => {
+    if (value === null) globalState.delete(key);
+    else globalState.set(key, value);
+    return { success: true };
+  });
+  const history = createMemoryHistory({ initialEntries: options.initialEntries ?? ["/"] });
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const element = () => (
+    <ViewRoot
+      history={history}
+      queryClient={queryClient}
+      routes={options.routes}
+      windowKinds={options.windowKinds ?? { hotkeyWindow: false, compactWindow: false }}
+      persistedStateTimeoutMs={options.persistedStateTimeoutMs}
+    >
+      {options.children}
+    </ViewRoot>
+  );
+  const rendered = render(element());
+  return {
+    host,
+    globalState,
+    history,
+    queryClient,
+    logs,
+    productEvents: (name) =>
+      logs
+        .filter((record) => record.logger === "product-events" && (name === undefined || record.safe.eventName === name))
+        .map((record) => ({ eventName: String(record.safe.eventName), metadata: record.safe.metadata as Record<string, unknown> | undefined })),
+    unmount: () => {
+      rendered.unmount();
+      removeSink();
+      queryClient.clear();
+      host.uninstall();
+    },
+    rerender: () => rendered.rerender(element()),
+  };
+}
