@@ -2,6 +2,7 @@
 // units to the streamed Markdown answers.
 export * from "./thread/threadDetailLevel";
 export * from "./thread/ThreadLayout";
+export * from "./thread/threadContext";
 export * from "./turns/visibleTurns";
 export * from "./turns/renderUnits";
 export * from "./turns/toolActivitySummary";
@@ -14,6 +15,7 @@ export * from "./turns/RenderUnitView";
 export * from "./turns/TurnView";
 export * from "./turns/TurnList";
 export * from "./turns/ConversationThread";
+export * from "./turns/threadRootHooks";
 export * from "./markdown/lexChatMarkdown";
 export * from "./markdown/streamingMarkdownLexer";
 export * from "./markdown/MarkdownTokensView";

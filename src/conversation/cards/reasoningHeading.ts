@@ -25,11 +25,12 @@ export function splitReasoningHeading(text: string): ReasoningHeadingSplit {
     return { heading: heading === "" ? null : heading, body: trimmedStart.slice(leading[0].length).trim() };
   }
   try {
-    const blocks = marked.lexer(text).filter((token) => token.type !== "space");
-    const first = blocks[0];
+    const all = marked.lexer(text);
+    const firstIndex = all.findIndex((token) => token.type !== "space");
+    const first = firstIndex === -1 ? undefined : all[firstIndex];
     const rest = () =>
-      blocks
-        .slice(1)
+      all
+        .slice(firstIndex + 1)
         .map((token) => token.raw)
         .join("")
         .trim();

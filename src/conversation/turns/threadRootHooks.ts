@@ -1,0 +1,124 @@
+// The thread root's duties for its conversation: resuming it on its host when it needs it (one
+// toast per failing streak, retried every 750 ms) and marking it read while it is shown.
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { Toaster } from "../../ui";
+import { createViewLogger } from "../../view/core";
+import { defineMessages } from "../../ui";
+
+const logger = createViewLogger("LocalConversationThread");
+
+export const RESUME_RETRY_MS = 750;
+
+export const threadRootMessages = defineMessages({
+  resumeFailed: { id: "localConversation.resumeError", defaultMessage: "Couldn't resume this chat", description: "Toast shown when a thread could not be resumed on its host" },
+});
+
+export type ResumeSources = {
+  needsResume: boolean;
+  hostId: string | null;
+  isSubagent: boolean;
+  /** The active workspace roots, or null while their query is loading. */
+  workspaceRoots: readonly string[] | null;
+  collaborationMode: unknown;
+  runAction: (action: "maybe-resume-conversation" | "get-is-conversation-archiving-for-host", params: Record<string, unknown>) => Promise<unknown>;
+  readHostId: () => string | null;
+  readNeedsResume: () => boolean;
+  toaster: Pick<Toaster, "danger">;
+  formatError: (error: unknown) => string;
+};
+
+export function useResumeConversation(conversationId: string | null, sources: ResumeSources): { isResuming: boolean } {
+  const [isResuming, setIsResuming] = useState(sources.needsResume);
+  const [retryCount, setRetryCount] = useState(0);
+  const inFlight = useRef<string | null>(null);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const toastShown = useRef(false);
+  const latest = useRef(sources);
+  latest.current = sources;
+
+  useEffect(() => {
+    if (sources.needsResume) return;
+    inFlight.current = null;
+    toastShown.current = false;
+    if (retryTimer.current) clearTimeout(retryTimer.current);
+    retryTimer.current = null;
+  }, [sources.needsResume]);
+
+  const rootsLoaded = sources.workspaceRoots !== null;
+  useEffect(() => {
+    if (!conversationId || !sources.needsResume || inFlight.current === conversationId || !rootsLoaded) return;
+    const current = latest.current;
+    setIsResuming(true);
+    inFlight.current = conversationId;
+    const roots = current.workspaceRoots && current.workspaceRoots.length > 0 ? [...current.workspaceRoots] : ["/"];
+    void (async () => {
+      try {
+        await current.runAction("maybe-resume-conversation", {
+          hostId: current.hostId ?? "local",
+          conversationId,
+          model: null,
+          reasoningEffort: null,
+          workspaceRoots: roots,
+          collaborationMode: current.collaborationMode,
+          showThreadGoalResumeConfirmation: true,
+        });
+      } catch (error) {
+        logger.error("Failed to resume conversation", { safe: {}, sensitive: { conversationId, error } });
+        if (inFlight.current !== conversationId) return;
+        const hostId = latest.current.readHostId();
+        const archiving = hostId ? await latest.current.runAction("get-is-conversation-archiving-for-host", { hostId, conversationId }).catch(() => false) : false;
+        if (!hostId || archiving === true || !latest.current.readNeedsResume()) {
+          toastShown.current = false;
+        } else {
+          if (!latest.current.isSubagent && !toastShown.current) {
+            latest.current.toaster.danger(latest.current.formatError(error), { id: `resume-task-error-${conversationId}` });
+            toastShown.current = true;
+          }
+          if (!retryTimer.current)
+            retryTimer.current = setTimeout(() => {
+              retryTimer.current = null;
+              setRetryCount((count) => count + 1);
+            }, RESUME_RETRY_MS);
+        }
+      } finally {
+        if (inFlight.current === conversationId) {
+          inFlight.current = null;
+          setIsResuming(false);
+        }
+      }
+    })();
+  }, [conversationId, sources.needsResume, rootsLoaded, retryCount]);
+
+  useEffect(
+    () => () => {
+      if (retryTimer.current) clearTimeout(retryTimer.current);
+    },
+    [],
+  );
+  return { isResuming };
+}
+
+export type ReadMarkingSources = {
+  hasUnreadTurn: boolean | undefined;
+  latestTurn: unknown;
+  watchedValue: unknown;
+  gateFlag: boolean | undefined;
+  markRead: (conversationId: string) => void;
+};
+
+export function useMarkConversationAsRead(conversationId: string | null, enabled: boolean, sources: ReadMarkingSources): () => void {
+  const last = useRef<{ id: string | null; latestTurn: unknown; watched: unknown } | null>(null);
+  const latest = useRef({ conversationId, enabled, sources });
+  latest.current = { conversationId, enabled, sources };
+  const mark = useCallback(() => {
+    const { conversationId: id, enabled: on, sources: current } = latest.current;
+    last.current = { id, latestTurn: current.latestTurn, watched: current.watchedValue };
+    if (on && id && (current.hasUnreadTurn ?? false)) current.markRead(id);
+  }, []);
+  useEffect(() => {
+    if (!enabled || sources.gateFlag !== true) return;
+    const previous = last.current;
+    if (!previous || previous.id !== conversationId || previous.latestTurn !== sources.latestTurn || previous.watched !== sources.watchedValue) mark();
+  }, [conversationId, enabled, sources.gateFlag, sources.latestTurn, sources.watchedValue, sources.hasUnreadTurn, mark]);
+  return mark;
+}
