@@ -1,0 +1,164 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { ToasterProvider, toastIdsSignal } from "../../../ui";
+import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { createMemoryHistory } from "../root/history";
+import { RouterProvider } from "../root/router";
+import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import { RowStatusIndicator } from "./RowStatusIndicator";
+import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
+import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
+import { ThreadRowOperationsProvider, type ThreadRowOperations } from "./threadRowActions";
+
+beforeAll(() => installDomStandIns());
+let host: FakeDesktopHost;
+beforeEach(() => {
+  host = installFakeDesktopHost();
+});
+afterEach(() => host.uninstall());
+
+function conversation(id: string, title: string | null) {
+  return { id, title, cwd: "/w/app", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", hasUnreadTurn: false, updatedAt: Date.now() } as any;
+}
+
+function renderRows(ids: string[], archiveConversation: ThreadRowOperations["archiveConversation"]) {
+  const { node, client } = createTestAppScope();
+  client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: [] });
+  const app = accessorFor(extendChain(new Map(), node), node);
+  const tasks = new Map<string, SidebarTask>();
+  for (const id of ids) {
+    const key = localThreadKey(id);
+    tasks.set(key, { kind: "local", key, conversationId: id, hostId: "local", cwd: "/w/app", workspaceKind: "project", conversation: conversation(id, `Title ${id}`) } as SidebarTask);
+  }
+  app.set(sidebarTaskIndexSignal, { keys: [...tasks.keys()], tasks });
+  const history = createMemoryHistory({ initialEntries: ["/"] });
+  const callbacks = { onArchiveStart: vi.fn(), onArchiveSuccess: vi.fn(), onArchiveError: vi.fn() };
+  render(
+    <KitTestRoot client={client} node={node}>
+      <RouterProvider history={history}>
+        <ToasterProvider>
+          <ThreadRowOperationsProvider value={{ archiveConversation, openArchivedChatsSettings: () => undefined }}>
+            {ids.map((id) => (
+              <SidebarThreadRow key={id} threadKey={localThreadKey(id)} {...callbacks} />
+            ))}
+          </ThreadRowOperationsProvider>
+        </ToasterProvider>
+      </RouterProvider>
+    </KitTestRoot>,
+  );
+  return { app, history, callbacks };
+}
+
+function rowOf(title: string): HTMLElement {
+  return screen.getByText(title).closest<HTMLElement>("[data-app-action-sidebar-thread-id]")!;
+}
+
+describe("sidebar thread row archive", () => {
+  it("asks Confirm first, archives only on Confirm, and shows the archived toast without opening the row", async () => {
+    const archive = vi.fn(async () => undefined);
+    const { history, callbacks, app } = renderRows(["a"], archive);
+    const row = rowOf("Title a");
+    await userEvent.click(within(row).getByRole("button", { name: "Archive" }));
+    expect(archive).not.toHaveBeenCalled();
+    expect(within(row).queryByRole("button", { name: "Archive" })).toBeNull();
+    await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
+    expect(archive).toHaveBeenCalledWith(expect.anything(), "a");
+    expect(await screen.findByText(/View archived chats in/)).toBeTruthy();
+    expect(app.get(toastIdsSignal)).toEqual([expect.stringMatching(/^archive-thread/)]);
+    expect(callbacks.onArchiveStart).toHaveBeenCalledWith("local:a");
+    expect(callbacks.onArchiveSuccess).toHaveBeenCalledWith("local:a");
+    expect(callbacks.onArchiveError).not.toHaveBeenCalled();
+    expect(history.location.pathname).toBe("/");
+  });
+
+  it("leaves only the newer archive toast after two archives", async () => {
+    const { app } = renderRows(["a", "b"], async () => undefined);
+    for (const title of ["Title a", "Title b"]) {
+      const row = rowOf(title);
+      await userEvent.click(within(row).getByRole("button", { name: "Archive" }));
+      await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
+    }
+    await waitFor(() => expect(screen.getAllByText(/View archived chats in/)).toHaveLength(1));
+    expect(app.get(toastIdsSignal)).toEqual([expect.stringMatching(/^archive-thread/)]);
+  });
+
+  it("reports a failed archive to the list and shows the failure toast", async () => {
+    const { callbacks } = renderRows(["a"], async () => {
+      throw new Error("back end refused");
+    });
+    const row = rowOf("Title a");
+    await userEvent.click(within(row).getByRole("button", { name: "Archive" }));
+    await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
+    expect(await screen.findByText("Failed to archive conversation")).toBeTruthy();
+    expect(callbacks.onArchiveError).toHaveBeenCalledWith("local:a");
+    expect(callbacks.onArchiveSuccess).not.toHaveBeenCalled();
+  });
+
+  it("opens the conversation when the row is clicked", async () => {
+    const { history } = renderRows(["a"], async () => undefined);
+    await userEvent.click(screen.getByText("Title a"));
+    expect(history.location.pathname).toBe("/local/a");
+  });
+});
+
+describe("row status", () => {
+  const turn = (status: string) => ({ status }) as any;
+  it.each([
+    ["runtime error wins", { resumeState: "resumed", threadRuntimeStatus: { type: "systemError" }, turns: [] }, "error"],
+    ["needs resume and system error", { resumeState: "needs_resume", threadRuntimeStatus: { type: "systemError" }, turns: [turn("failed")] }, "error"],
+    ["needs resume and active, last turn failed", { resumeState: "needs_resume", threadRuntimeStatus: { type: "active" }, turns: [turn("failed")] }, "loading"],
+    ["needs resume and idle, last turn failed", { resumeState: "needs_resume", threadRuntimeStatus: { type: "idle" }, turns: [turn("failed")] }, "idle"],
+    ["last turn failed", { resumeState: "resumed", threadRuntimeStatus: null, turns: [turn("failed")] }, "error"],
+    ["turn in progress", { resumeState: "resumed", threadRuntimeStatus: null, turns: [turn("inProgress")] }, "loading"],
+    ["resuming without turns", { resumeState: "resuming", threadRuntimeStatus: null, turns: [] }, "loading"],
+    ["finished", { resumeState: "resumed", threadRuntimeStatus: null, turns: [turn("completed")] }, "idle"],
+  ])("%s", (_name, inputs, expected) => {
+    expect(localTaskRowStatusOf(inputs as any)).toBe(expected);
+  });
+
+  it.each([
+    ["no requests known", { resumeState: "resumed" }, null],
+    ["approval request", { resumeState: "resumed", requests: [{ id: 1, method: "item/commandExecution/requestApproval", params: {} }] }, "approval"],
+    ["question", { resumeState: "resumed", requests: [{ id: 1, method: "item/tool/requestUserInput", params: {} }] }, "response"],
+    ["needs resume waiting on input", { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnUserInput"] } }, "response"],
+    ["needs resume idle", { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "idle", activeFlags: ["waitingOnUserInput"] } }, null],
+  ])("attention: %s", (_name, inputs, expected) => {
+    expect(localTaskRowAttentionOf(inputs as any)).toBe(expected);
+  });
+
+  it.each([
+    [{ type: "idle", unreadCount: 100 }, "99+"],
+    [{ type: "idle", unreadCount: 99 }, "99"],
+    [{ type: "loading", unreadCount: 3 }, "3"],
+  ] as const)("unread count %j shows %s", (statusState, text) => {
+    render(<RowStatusIndicator statusState={statusState} />);
+    expect(screen.getByTestId("unread-count").textContent).toBe(text);
+  });
+
+  it("shows the running indicator over a plain unread flag", () => {
+    const { node, client } = createTestAppScope();
+    render(
+      <KitTestRoot client={client} node={node}>
+        <RowStatusIndicator statusState={{ type: "loading", unread: true }} />
+      </KitTestRoot>,
+    );
+    expect(screen.getByRole("status", { name: "Running" })).toBeTruthy();
+    expect(screen.queryByRole("img", { name: "Unread" })).toBeNull();
+  });
+});
+
+describe("row title", () => {
+  it.each([
+    ["a present title wins over a string override, even empty", { title: "", titleOverride: "Daily run" }, ""],
+    ["blank override without title", { title: null, titleOverride: "   " }, "New chat"],
+    ["padded override without title", { title: null, titleOverride: "  Daily run  " }, "Daily run"],
+    ["element override", { title: "t", titleOverride: <em>Element</em> }, "Element"],
+  ])("%s", (_name, props, text) => {
+    const { container } = render(<TaskRowTitle {...props} />);
+    expect(container.textContent).toBe(text);
+  });
+});

@@ -1,0 +1,215 @@
+import type { QueryObserverResult } from "@tanstack/react-query";
+import type { ReactNode } from "react";
+import { useState } from "react";
+import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
+import { AppScope, createViewLogger, hostQueryKey, setThreadPinned, useScope, useSignal } from "../../core";
+import { PinFilledIcon, PinIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import { useNavigate } from "../root/router";
+import {
+  currentSidebarThreadKeySignal,
+  parseSidebarThreadKey,
+  pinnedThreadsQuery,
+  sidebarTaskIndexSignal,
+  type PinnedThreadsData,
+  type SidebarTask,
+  type SidebarTaskIndex,
+} from "../sidebar";
+import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
+import { RowErrorMark, RowStatusIndicator } from "./RowStatusIndicator";
+import { SidebarRowActions } from "./RowHoverActions";
+import { useBoundKeyCallback, useRowArchiveState } from "./rowArchive";
+import { rowMessages } from "./sidebarPaneMessages";
+import { useThreadRowOperations } from "./threadRowActions";
+
+const logger = createViewLogger("sidebar-thread-row");
+
+/** A view element override as is; a present title; a non-blank string override trimmed; else "New chat". */
+export function TaskRowTitle({ title, titleOverride }: { title?: string | null; titleOverride?: ReactNode }) {
+  const intl = useIntl();
+  if (titleOverride !== null && titleOverride !== undefined && typeof titleOverride !== "string") return <>{titleOverride}</>;
+  if (title !== null && title !== undefined) return <>{title}</>;
+  if (typeof titleOverride === "string" && titleOverride.trim() !== "") return <>{titleOverride.trim()}</>;
+  return <>{intl.formatMessage(rowMessages.untitled)}</>;
+}
+
+export function ArchivedChatsInfo({ onOpenSettings }: { onOpenSettings: () => void }) {
+  const intl = useIntl();
+  return (
+    <span>
+      {intl.formatMessage(rowMessages.archivedInfo, {
+        settingsLink: (
+          <button key="settings" type="button" className="kit-link-button" onClick={onOpenSettings}>
+            {intl.formatMessage(rowMessages.settingsLink)}
+          </button>
+        ),
+      })}
+    </span>
+  );
+}
+
+export type SidebarThreadRowProps = {
+  threadKey: string;
+  isGrouped?: boolean;
+  onActivateGroup?: () => void;
+  showPinActionOnHover?: boolean;
+  shortcutLabel?: string | null;
+  onArchiveStart: (threadKey: string) => void;
+  onArchiveSuccess: (threadKey: string) => void;
+  onArchiveError: (threadKey: string) => void;
+};
+
+function relativeTime(updatedAt: number | undefined, now: number): string | null {
+  if (!updatedAt) return null;
+  const minutes = Math.max(0, Math.round((now - updatedAt) / 60_000));
+  if (minutes < 1) return "now";
+  if (minutes < 60) return `${minutes}m`;
+  const hours = Math.round(minutes / 60);
+  if (hours < 24) return `${hours}h`;
+  return `${Math.round(hours / 24)}d`;
+}
+
+/** The row of one sidebar thread key. */
+export function SidebarThreadRow(props: SidebarThreadRowProps) {
+  const parsed = parseSidebarThreadKey(props.threadKey);
+  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const task = index.tasks.get(props.threadKey) ?? null;
+  if (!parsed) return null;
+  if (parsed.kind === "local") return <LocalTaskRow {...props} conversationId={parsed.conversationId} task={task} />;
+  return <PlainTaskRow {...props} task={task} />;
+}
+
+function useRowBasics(threadKey: string, threadId: string | null) {
+  const current = useSignal(currentSidebarThreadKeySignal) as string | null;
+  const pinned = useSignal(pinnedThreadsQuery) as QueryObserverResult<PinnedThreadsData | null>;
+  const isPinned = threadId !== null && (pinned.data?.threadIds ?? []).includes(threadId);
+  return { isActive: current === threadKey, isPinned };
+}
+
+function LocalTaskRow({
+  threadKey,
+  conversationId,
+  task,
+  isGrouped = false,
+  onActivateGroup,
+  showPinActionOnHover = false,
+  shortcutLabel,
+  onArchiveStart,
+  onArchiveSuccess,
+  onArchiveError,
+}: SidebarThreadRowProps & { conversationId: string; task: SidebarTask | null }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const navigate = useNavigate();
+  const operations = useThreadRowOperations();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const live = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const conversation = live ?? (task?.kind === "local" ? (task.conversation as Partial<ConversationState>) : null);
+  const { isActive, isPinned } = useRowBasics(threadKey, conversationId);
+  const [confirmingArchive, setConfirmingArchive] = useState(false);
+  const start = useBoundKeyCallback(onArchiveStart, threadKey);
+  const success = useBoundKeyCallback(onArchiveSuccess, threadKey);
+  const failure = useBoundKeyCallback(onArchiveError, threadKey);
+  const archiveState = useRowArchiveState({ onArchiveStart: start, onArchiveSuccess: success, onArchiveError: failure });
+
+  const status =
+    conversation && conversation.turns && conversation.resumeState
+      ? localTaskRowStatusOf(conversation as ConversationState)
+      : "idle";
+  const attention = conversation ? localTaskRowAttentionOf(conversation) : null;
+  const unread = conversation?.hasUnreadTurn === true && !isActive;
+  const pinLabel = intl.formatMessage(isPinned ? rowMessages.unpin : rowMessages.pin);
+  const togglePin = () => {
+    void setThreadPinned(conversationId, !isPinned)
+      .then(() => scope.queryClient.invalidateQueries({ queryKey: pinnedThreadsQueryKey() }))
+      .catch((error: unknown) => logger.warning("pin_failed", { safe: { conversationId }, sensitive: { error } }));
+  };
+
+  const confirmArchive = async () => {
+    setConfirmingArchive(false);
+    archiveState.beginArchive();
+    try {
+      await operations.archiveConversation(scope, conversationId);
+      archiveState.handleArchiveSuccess();
+      toaster.info(<ArchivedChatsInfo onOpenSettings={() => operations.openArchivedChatsSettings(navigate)} />, { id: "archive-thread" });
+    } catch (error) {
+      logger.warning("archive_failed", { safe: { conversationId }, sensitive: { error } });
+      archiveState.handleArchiveError();
+      toaster.danger(intl.formatMessage(rowMessages.archiveError));
+    }
+  };
+
+  if (archiveState.archived) return null;
+  const open = () => {
+    if (isGrouped && onActivateGroup) onActivateGroup();
+    navigate(`/local/${encodeURIComponent(conversationId)}`);
+  };
+  const title = conversation?.title ?? null;
+  const meta = relativeTime(conversation?.updatedAt, Date.now());
+  const hostId = conversation?.hostId ?? "local";
+  return (
+    <div
+      className="sidebar-thread-row"
+      role="listitem"
+      data-active={isActive || undefined}
+      data-app-action-sidebar-thread-id={threadKey}
+      data-app-action-sidebar-thread-kind="local"
+      data-app-action-sidebar-thread-host-id={hostId}
+      data-app-action-sidebar-thread-active={String(isActive)}
+      data-app-action-sidebar-thread-pinned={String(isPinned)}
+      data-app-action-sidebar-thread-title={title ?? ""}
+      onMouseLeave={() => setConfirmingArchive(false)}
+    >
+      {showPinActionOnHover ? null : (
+        <button
+          type="button"
+          className="sidebar-row-leading sidebar-pin-toggle"
+          data-pinned={isPinned || undefined}
+          aria-label={pinLabel}
+          aria-pressed={isPinned}
+          onClick={togglePin}
+        >
+          {isPinned ? <PinFilledIcon className="icon-xs" aria-hidden="true" /> : <PinIcon className="icon-xs" aria-hidden="true" />}
+        </button>
+      )}
+      <button type="button" className="sidebar-thread-row-main" aria-current={isActive ? "page" : undefined} onClick={open}>
+        <span className="sidebar-row-title" data-thread-title="">
+          <TaskRowTitle title={title} />
+        </span>
+        {attention ? <span className="sidebar-row-attention">{intl.formatMessage(attention === "approval" ? rowMessages.awaitingApproval : rowMessages.awaitingResponse)}</span> : null}
+        <RowErrorMark statusType={status} />
+        <span className="sidebar-row-meta">
+          {shortcutLabel ? shortcutLabel : status === "loading" || unread ? <RowStatusIndicator statusState={{ type: status, unread }} /> : meta}
+        </span>
+      </button>
+      <SidebarRowActions
+        canArchive
+        confirmingArchive={confirmingArchive}
+        requestArchive={() => setConfirmingArchive(true)}
+        confirmArchive={() => void confirmArchive()}
+        pinAction={showPinActionOnHover ? { ariaLabel: pinLabel, onClick: togglePin } : null}
+      />
+    </div>
+  );
+}
+
+function pinnedThreadsQueryKey(): unknown[] {
+  return hostQueryKey("list-pinned-threads").slice(0, 2);
+}
+
+function PlainTaskRow({ threadKey, task }: SidebarThreadRowProps & { task: SidebarTask | null }) {
+  const navigate = useNavigate();
+  const parsed = parseSidebarThreadKey(threadKey)!;
+  const { isActive } = useRowBasics(threadKey, parsed.kind === "remote" ? parsed.taskId : null);
+  const title = task?.kind === "remote" ? task.task.title : task?.kind === "pending-worktree" ? task.pendingWorktree.label : null;
+  const route = parsed.kind === "remote" ? `/remote/${encodeURIComponent(parsed.taskId)}` : `/worktree-init-v2/${encodeURIComponent(parsed.kind === "pending-worktree" ? parsed.pendingWorktreeId : "")}`;
+  return (
+    <div className="sidebar-thread-row" role="listitem" data-active={isActive || undefined} data-app-action-sidebar-thread-id={threadKey} data-app-action-sidebar-thread-kind={parsed.kind}>
+      <button type="button" className="sidebar-thread-row-main" onClick={() => navigate(route)}>
+        <span className="sidebar-row-leading" />
+        <span className="sidebar-row-title" data-thread-title="">
+          <TaskRowTitle title={title} />
+        </span>
+      </button>
+    </div>
+  );
+}
