@@ -100,10 +100,10 @@ export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = fa
       <button type="button" className="patch-file-header" aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
         <span className={status === "streaming" || status === "pending" ? "patch-file-verb cards-shimmer" : "patch-file-verb"}>
           <FormattedMessage {...VERBS[status][kind]} />
-        </span>
+        </span>{" "}
         <span className="patch-file-path" title={path}>
           {shownPath}
-        </span>
+        </span>{" "}
         {noChanges ? (
           <span className="patch-file-no-changes">
             <FormattedMessage {...cardMessages.noChanges} />
