@@ -1,12 +1,8 @@
-import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <ViewRoot />
-  </StrictMode>,
-);
+// The first render replaces the static start-up loader of the page.
+createRoot(document.getElementById("root")!).render(<ViewRoot />);
