@@ -6,6 +6,8 @@ export * from "./thread/threadContext";
 export * from "./turns/visibleTurns";
 export * from "./turns/renderUnits";
 export * from "./turns/toolActivitySummary";
+export * from "./turns/activitySources";
+export * from "./turns/activityTypes";
 export * from "./turns/turnCardSummaries";
 export * from "./turns/formatDuration";
 export * from "./turns/turnVirtualization";
