@@ -1,0 +1,115 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { createMemoryHistory } from "../root/history";
+import { RouterProvider } from "../root/router";
+import { CommandItemRow, CommandMenuHost } from "./CommandMenuHost";
+import { commandMenuOpen, commandMenuPage } from "./commandMenuState";
+import { useCommandMenuItem } from "./useCommandMenuItem";
+
+beforeAll(() => installDomStandIns());
+let host: FakeDesktopHost;
+beforeEach(() => {
+  host = installFakeDesktopHost();
+});
+afterEach(() => host.uninstall());
+
+function Contributed({ enabled, label }: { enabled: boolean; label: string }) {
+  useCommandMenuItem({
+    id: "test-item",
+    order: 5,
+    enabled,
+    dependencies: [],
+    render: (close) => <CommandItemRow value={label} title={label} onSelect={close} />,
+  });
+  return null;
+}
+
+function renderMenu(roots: string[], extra?: React.ReactNode) {
+  const { node, client } = createTestAppScope();
+  client.setQueryData(hostQueryKey("active-workspace-roots"), { roots });
+  client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: [] });
+  const app = accessorFor(extendChain(new Map(), node), node);
+  const history = createMemoryHistory({ initialEntries: ["/"] });
+  const view = (children?: React.ReactNode) => (
+    <KitTestRoot client={client} node={node}>
+      <RouterProvider history={history}>
+        <CommandMenuHost />
+        {children}
+      </RouterProvider>
+    </KitTestRoot>
+  );
+  const rendered = render(view(extra));
+  return { app, rerender: (children?: React.ReactNode) => rendered.rerender(view(children)) };
+}
+
+const input = () => screen.getByRole("combobox") as HTMLInputElement;
+
+describe("command menu", () => {
+  it("opens on the root page with a query and stays open when asked again from the chats page", async () => {
+    const { app } = renderMenu([]);
+    act(() => host.deliver({ type: "command-menu", query: "theme" }));
+    expect(app.get(commandMenuOpen)).toBe(true);
+    expect(input().value).toBe("theme");
+    act(() => host.deliver({ type: "chat-search-command-menu" }));
+    expect(app.get(commandMenuPage)).toBe("chats");
+    expect(input().value).toBe("");
+    expect(await screen.findByText("Create a chat to get started!")).toBeTruthy();
+    await userEvent.type(input(), "abc");
+    act(() => host.deliver({ type: "command-menu", query: "" }));
+    expect(app.get(commandMenuOpen)).toBe(true);
+    expect(app.get(commandMenuPage)).toBe("root");
+    expect(input().value).toBe("");
+  });
+
+  it("toggles with a message without a query, and reopens empty on the root page", async () => {
+    const { app } = renderMenu([]);
+    act(() => host.deliver({ type: "command-menu", query: "x" }));
+    act(() => host.deliver({ type: "chat-search-command-menu" }));
+    act(() => host.deliver({ type: "command-menu" }));
+    expect(app.get(commandMenuOpen)).toBe(false);
+    expect(screen.queryByRole("combobox")).toBeNull();
+    act(() => host.deliver({ type: "command-menu" }));
+    expect(app.get(commandMenuOpen)).toBe(true);
+    expect(app.get(commandMenuPage)).toBe("root");
+    expect(input().value).toBe("");
+    await waitFor(() => expect(document.activeElement).toBe(input()));
+  });
+
+  it("ignores the file search without a workspace root", () => {
+    const { app } = renderMenu([]);
+    act(() => host.deliver({ type: "file-search-command-menu" }));
+    expect(app.get(commandMenuOpen)).toBe(false);
+  });
+
+  it("opens the file search on the files page when a root is known, showing only the file list", async () => {
+    host.onRequest("file-name-search", ({ roots, query }) => ({ files: query === "" ? [{ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }] : [] }));
+    const { app } = renderMenu(["/w/app"], <Contributed enabled label="Other item" />);
+    act(() => host.deliver({ type: "file-search-command-menu" }));
+    expect(app.get(commandMenuPage)).toBe("files");
+    expect(await screen.findByText("src/main.ts")).toBeTruthy();
+    expect(screen.queryByText("Other item")).toBeNull();
+  });
+
+  it("drops a disabled item and brings it back when enabled again", () => {
+    const { rerender } = renderMenu([], <Contributed enabled label="Other item" />);
+    act(() => host.deliver({ type: "command-menu", query: "" }));
+    expect(screen.getByText("Other item")).toBeTruthy();
+    rerender(<Contributed enabled={false} label="Other item" />);
+    expect(screen.queryByText("Other item")).toBeNull();
+    rerender(<Contributed enabled label="Other item" />);
+    expect(screen.getByText("Other item")).toBeTruthy();
+  });
+
+  it("keeps the stored rows when a render value changes without a dependency", () => {
+    const { rerender } = renderMenu([], <Contributed enabled label="First" />);
+    act(() => host.deliver({ type: "command-menu", query: "" }));
+    rerender(<Contributed enabled label="Second" />);
+    expect(screen.getByText("First")).toBeTruthy();
+    expect(screen.queryByText("Second")).toBeNull();
+  });
+});

@@ -1,0 +1,18 @@
+import { defineMessages } from "../../../ui";
+
+export const commandMenuMessages = defineMessages({
+  title: { id: "velto.commandMenu.title", defaultMessage: "Command menu", description: "Accessible title of the command menu" },
+  dialogDescription: { id: "velto.commandMenu.dialogDescription", defaultMessage: "Search commands and past chats", description: "Accessible description of the command menu" },
+  searchPlaceholder: { id: "velto.commandMenu.searchPlaceholder", defaultMessage: "Search commands", description: "Placeholder of the command menu on its root page" },
+  chatSearchPlaceholder: { id: "velto.commandMenu.chatSearchPlaceholder", defaultMessage: "Search chats", description: "Placeholder of the command menu on its chats page" },
+  fileSearchPlaceholder: { id: "velto.commandMenu.fileSearchPlaceholder", defaultMessage: "Search files", description: "Placeholder of the command menu on its files page" },
+  noResults: { id: "velto.commandMenu.noResults", defaultMessage: "No results", description: "Shown when nothing matches the search" },
+  untitledThread: { id: "velto.commandMenu.untitledThread", defaultMessage: "Untitled chat", description: "Title of a chat without a title" },
+  noChatsEmptyState: { id: "velto.commandMenu.noChatsEmptyState", defaultMessage: "Create a chat to get started!", description: "Chats page when there are no chats" },
+  createChat: { id: "velto.commandMenu.createChat", defaultMessage: "Create chat", description: "Button of the empty chats page" },
+  pinnedThreadsGroup: { id: "velto.commandMenu.pinnedThreadsGroup", defaultMessage: "Pinned", description: "Heading of the pinned chats group" },
+  recentThreadsGroup: { id: "velto.commandMenu.recentThreadsGroup", defaultMessage: "Recent", description: "Heading of the recent chats group" },
+  suggestedGroup: { id: "velto.commandMenu.suggestedGroup", defaultMessage: "Suggested", description: "Heading of the suggested group" },
+  configureGroup: { id: "velto.commandGroup.configure", defaultMessage: "Configure", description: "Heading of the configure group" },
+  workspaceGroup: { id: "velto.commandGroup.workspace", defaultMessage: "Workspace", description: "Heading of the workspace group" },
+});
