@@ -21,6 +21,7 @@ export * from "./turns/threadRootHooks";
 export * from "./markdown/lexChatMarkdown";
 export * from "./markdown/streamingMarkdownLexer";
 export * from "./markdown/MarkdownTokensView";
+export * from "./markdown/fadingText";
 export * from "./markdown/StreamingMarkdown";
 export * from "./markdown/linkOpening";
 export * from "./markdown/markdownMessages";

@@ -1,10 +1,11 @@
 // Draws chat Markdown tokens as React elements. Agent text only ever becomes text nodes; the
 // few inline HTML tags allowed become their elements, every other tag is dropped.
-import { createElement, memo, useId, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { createElement, memo, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { Button, FormattedMessage } from "../../ui";
 import type { MarkdownToken } from "./lexChatMarkdown";
 import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
+import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type MentionFinder } from "./fadingText";
 
 export const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
 
@@ -19,6 +20,8 @@ export type MarkdownRenderContext = {
   hostId: string;
   subAsSpan: boolean;
   textClassName?: string;
+  fadeState?: FadeSegmentState | null;
+  findMentions?: MentionFinder;
 };
 
 export type MarkdownTokensViewProps = {
@@ -32,10 +35,20 @@ export type MarkdownTokensViewProps = {
   cwd?: string | null;
   hostId?: string;
   subAsSpan?: boolean;
+  findMentions?: MentionFinder;
 };
 
 export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   const rootId = useId();
+  const animate = props.animateMarkdown ?? false;
+  // One state object for the life of the root: entries of unchanged tokens stay valid, so
+  // memoised blocks of the stable prefix need not draw again.
+  const fadeStateRef = useRef<FadeSegmentState | null>(null);
+  const fadeState = useMemo(() => {
+    if (!animate) return null;
+    fadeStateRef.current ??= createFadeSegmentState();
+    return assignFadeSegments(props.tokens, { findMentions: props.findMentions }, fadeStateRef.current);
+  }, [animate, props.tokens, props.findMentions]);
   const context = useMemo<MarkdownRenderContext>(
     () => ({
       allowBasicHtml: props.allowBasicHtml ?? false,
@@ -46,8 +59,10 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       hostId: props.hostId ?? "local",
       subAsSpan: props.subAsSpan ?? false,
       textClassName: props.textClassName,
+      fadeState,
+      findMentions: props.findMentions,
     }),
-    [props.allowBasicHtml, props.allowWideBlocks, props.animateMarkdown, props.components, props.cwd, props.hostId, props.subAsSpan, props.textClassName],
+    [props.allowBasicHtml, props.allowWideBlocks, props.animateMarkdown, props.components, props.cwd, props.hostId, props.subAsSpan, props.textClassName, fadeState, props.findMentions],
   );
   return (
     <div
@@ -134,10 +149,6 @@ function renderHtmlBlock(raw: string, key: string, context: MarkdownRenderContex
   return <p key={key}>{stack[0]!.children}</p>;
 }
 
-function FadingText({ text, className }: { text: string; className?: string }) {
-  return <span className={["markdown-fade-segment", className].filter(Boolean).join(" ")}>{text}</span>;
-}
-
 export function renderMarkdownToken(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
   const t = token as any;
   switch (token.type) {
@@ -152,7 +163,11 @@ export function renderMarkdownToken(token: MarkdownToken, key: string, context: 
       return <p key={key}>{renderChildren(token.tokens, key, context)}</p>;
     case "text":
       if (token.tokens && token.tokens.length > 0) return <span key={key}>{renderChildren(token.tokens, key, context)}</span>;
-      return context.animateMarkdown ? <FadingText key={key} text={String(token.text ?? "")} className={context.textClassName} /> : String(token.text ?? "");
+      {
+        const fade = context.fadeState?.byToken.get(token);
+        const rendered = renderFadingText({ text: String(token.text ?? ""), keyPrefix: key, fadeText: !!fade, fadeTextParts: fade?.parts, fadeSegmentStartIndex: fade?.startIndex, findMentions: context.findMentions });
+        return typeof rendered === "string" ? rendered : <span key={key}>{rendered}</span>;
+      }
     case "escape":
       return String(token.text ?? "");
     case "strong":

@@ -135,7 +135,10 @@ describe("thread view", () => {
     expect(screen.getByText("Working for 2s")).toBeTruthy();
     view.rerender(<ConversationThreadView conversation={conversationOf([done, running("Hello **wor", 105_000)])} />);
     expect(screen.getByText("Worked for 5s")).toBeTruthy();
-    expect(screen.getByText(/^Hello \*\*wor/)).toBeTruthy();
+    const answer = () => [...view.container.querySelectorAll("[data-local-conversation-final-assistant]")].pop()!;
+    expect(answer().textContent).toBe("Hello **wor");
+    // While the turn runs, new text arrives as numbered segments that fade in.
+    expect([...answer().querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Hello ", "**wor"]);
     view.rerender(<ConversationThreadView conversation={conversationOf([done, running("Hello **world**\n\nSecond paragraph", 105_000, "completed")])} />);
     expect(screen.getByText("world").tagName).toBe("STRONG");
     expect(screen.getByText("Second paragraph")).toBeTruthy();

@@ -1,0 +1,114 @@
+// Text runs of rendered Markdown: mention chips inside the text and, for streamed answers,
+// numbered segments that fade in as they first appear. Segment numbers run through the whole
+// message, so segments already on screen keep their elements while the text grows.
+import type { ReactNode } from "react";
+import type { MarkdownToken } from "./lexChatMarkdown";
+
+export type TextMention = { content: string; index: number };
+export type TextPart = { kind: "text"; segments: string[] } | { kind: "mention"; content: string; index: number };
+export type MentionFinder = (text: string) => readonly TextMention[];
+export type Segmenter = (text: string) => string[];
+
+/** Words with their trailing blanks, so that joining the segments gives the text back. */
+export const wordSegmenter: Segmenter = (text) => text.match(/\S+\s*|\s+/g) ?? (text === "" ? [] : [text]);
+
+export function splitTextAtMentions({ mentions, segmentText, text }: { mentions: readonly TextMention[]; segmentText: (text: string) => string[]; text: string }): TextPart[] {
+  if (mentions.length === 0) return [{ kind: "text", segments: segmentText(text) }];
+  const parts: TextPart[] = [];
+  let position = 0;
+  for (const mention of [...mentions].sort((a, b) => a.index - b.index)) {
+    if (mention.index < position) continue;
+    if (mention.index > position) parts.push({ kind: "text", segments: segmentText(text.slice(position, mention.index)) });
+    parts.push({ kind: "mention", content: mention.content, index: mention.index });
+    position = mention.index + mention.content.length;
+  }
+  if (position < text.length) parts.push({ kind: "text", segments: segmentText(text.slice(position)) });
+  return parts;
+}
+
+export function MentionChip({ content, fade, segmentIndex }: { content: string; fade: boolean; segmentIndex: number }) {
+  return (
+    <span className={["markdown-mention-chip", fade ? "markdown-fade-segment" : null].filter(Boolean).join(" ")} data-fade-segment-index={fade ? segmentIndex : undefined}>
+      {content}
+    </span>
+  );
+}
+
+export function renderTextParts({ parts, fadeText, fadeSegmentStartIndex = 0, keyPrefix }: { parts: readonly TextPart[]; fadeText: boolean; fadeSegmentStartIndex?: number; keyPrefix: string }): ReactNode[] {
+  let index = fadeSegmentStartIndex;
+  const out: ReactNode[] = [];
+  for (const part of parts) {
+    if (part.kind === "mention") {
+      out.push(<MentionChip key={`${keyPrefix}-mention-${part.index}`} content={part.content} fade={fadeText} segmentIndex={index} />);
+      index += 1;
+      continue;
+    }
+    for (const segment of part.segments) {
+      out.push(
+        fadeText ? (
+          <span key={`${keyPrefix}-segment-${index}`} className="markdown-fade-segment" data-fade-segment-index={index}>
+            {segment}
+          </span>
+        ) : (
+          segment
+        ),
+      );
+      index += 1;
+    }
+  }
+  return out;
+}
+
+export function renderFadingText(args: {
+  text: string;
+  keyPrefix: string;
+  fadeText?: boolean;
+  fadeTextParts?: readonly TextPart[];
+  fadeSegmentStartIndex?: number;
+  segmenter?: Segmenter;
+  findMentions?: MentionFinder;
+}): ReactNode {
+  const fade = args.fadeText ?? false;
+  const mentions = args.fadeTextParts ? [] : (args.findMentions?.(args.text) ?? []);
+  if (!fade && !args.fadeTextParts && mentions.length === 0) return args.text;
+  const segmentText = fade ? (args.segmenter ?? wordSegmenter) : (text: string) => [text];
+  const parts = args.fadeTextParts ? [...args.fadeTextParts] : splitTextAtMentions({ mentions, segmentText, text: args.text });
+  const only = parts[0];
+  if (!fade && parts.length === 1 && only?.kind === "text" && only.segments.length === 1 && only.segments[0] === args.text) return args.text;
+  return renderTextParts({ parts, fadeText: fade, fadeSegmentStartIndex: args.fadeSegmentStartIndex ?? 0, keyPrefix: args.keyPrefix });
+}
+
+export type FadeSegmentState = { byToken: WeakMap<MarkdownToken, { parts: TextPart[]; startIndex: number }>; count: number };
+
+export function createFadeSegmentState(): FadeSegmentState {
+  return { byToken: new WeakMap(), count: 0 };
+}
+
+/** Numbers the text segments of a token tree in document order. */
+export function assignFadeSegments(tokens: readonly MarkdownToken[], options: { segmenter?: Segmenter; findMentions?: MentionFinder } = {}, state: FadeSegmentState = createFadeSegmentState()): FadeSegmentState {
+  state.count = 0;
+  const segmenter = options.segmenter ?? wordSegmenter;
+  const visit = (token: MarkdownToken) => {
+    if (token.type === "text" && !(token.tokens && token.tokens.length > 0)) {
+      const known = state.byToken.get(token);
+      if (known && known.startIndex === state.count) {
+        // A cached token at the same place keeps its parts.
+        for (const part of known.parts) state.count += part.kind === "mention" ? 1 : part.segments.length;
+        return;
+      }
+      const text = String(token.text ?? "");
+      const parts = splitTextAtMentions({ mentions: options.findMentions?.(text) ?? [], segmentText: segmenter, text });
+      state.byToken.set(token, { parts, startIndex: state.count });
+      for (const part of parts) state.count += part.kind === "mention" ? 1 : part.segments.length;
+      return;
+    }
+    const t = token as any;
+    if (token.type === "list") for (const item of token.items ?? []) visit(item);
+    else if (token.type === "table") {
+      for (const cell of t.header ?? []) for (const child of cell.tokens ?? []) visit(child);
+      for (const row of t.rows ?? []) for (const cell of row) for (const child of cell.tokens ?? []) visit(child);
+    } else for (const child of token.tokens ?? []) visit(child);
+  };
+  tokens.forEach(visit);
+  return state;
+}
