@@ -22,6 +22,7 @@ export * from "./markdown/lexChatMarkdown";
 export * from "./markdown/streamingMarkdownLexer";
 export * from "./markdown/MarkdownTokensView";
 export * from "./markdown/fadingText";
+export * from "./markdown/markdownCopy";
 export * from "./markdown/StreamingMarkdown";
 export * from "./markdown/linkOpening";
 export * from "./markdown/markdownMessages";

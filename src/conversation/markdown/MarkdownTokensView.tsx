@@ -1,10 +1,11 @@
 // Draws chat Markdown tokens as React elements. Agent text only ever becomes text nodes; the
 // few inline HTML tags allowed become their elements, every other tag is dropped.
-import { createElement, memo, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { createElement, memo, useEffect, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { Button, FormattedMessage } from "../../ui";
 import type { MarkdownToken } from "./lexChatMarkdown";
 import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
+import { installMarkdownCopyHandler } from "./markdownCopy";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type MentionFinder } from "./fadingText";
 
 export const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
@@ -64,8 +65,11 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
     }),
     [props.allowBasicHtml, props.allowWideBlocks, props.animateMarkdown, props.components, props.cwd, props.hostId, props.subAsSpan, props.textClassName, fadeState, props.findMentions],
   );
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
   return (
     <div
+      ref={rootRef}
       className={["markdown-content", props.className].filter(Boolean).join(" ")}
       data-markdown-root-id={rootId}
       data-markdown-animate={context.animateMarkdown ? "true" : undefined}
