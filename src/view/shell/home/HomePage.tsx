@@ -1,0 +1,202 @@
+import { useMemo, useState, type FormEvent } from "react";
+import { runAppServerManagerAction, textInput } from "../../agent";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useMessage, useScope, useSignal } from "../../core";
+import { Button, Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import { Navigate, useNavigate } from "../root/router";
+import { sidebarProjectGroups, type ProjectGroup } from "../sidebar";
+import { useCommandMenuItem, CommandItemRow, CommandMenuGroup } from "../commandMenu";
+import { setGlobalState } from "../services/globalState";
+import { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "../projects";
+import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from "./homeHero";
+import { selectHomeThreadDetailLevel, threadDetailLevelOverride, THREAD_DETAIL_LEVELS, type ThreadDetailLevel } from "./homeDetailLevel";
+import { homeMessages as messages } from "./homeMessages";
+import "./home.css";
+
+const logger = createViewLogger("home-page");
+
+type ProjectGroupsData = { groups: ProjectGroup[] };
+
+function useHomeProjects() {
+  const result = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as ProjectGroupsData;
+  const roots = useHostQuery<{ roots?: string[] }>("active-workspace-roots");
+  const activeRoots = roots.data?.roots ?? [];
+  const groups = result.groups;
+  const cwd = activeRoots[0] ?? null;
+  const activeGroup = groups.find((group) => group.path === cwd);
+  const context: HomeProjectContext =
+    cwd === null || cwd === HOME_PSEUDO_ROOT ? { cwd: null, hostId: "local", kind: "none" } : { cwd, hostId: "local", kind: activeGroup?.repositoryData ? "git" : "plain" };
+  return { groups, activeRoots, context, rootsLoaded: roots.isSuccess };
+}
+
+export function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: HomeProjectContext; workspaceGroups: readonly HomeProjectGroup[] }) {
+  const intl = useIntl();
+  const { message, projectName } = homeHeroMessage(projectContext, workspaceGroups);
+  return (
+    <h1 className="home-hero-title">
+      {intl.formatMessage(message, {
+        projectName: projectName ?? "",
+        projectSelect: (chunks: unknown) => <HomeHeroProjectPicker key="picker" label={chunks as React.ReactNode} groups={workspaceGroups} />,
+      })}
+    </h1>
+  );
+}
+
+function HomeHeroProjectPicker({ label, groups }: { label: React.ReactNode; groups: readonly HomeProjectGroup[] }) {
+  const scope = useScope(AppScope);
+  return (
+    <Dropdown triggerButton={<button type="button" className="home-hero-picker">{label}</button>}>
+      {groups
+        .filter((group) => group.projectKind === "local" && group.path !== HOME_PSEUDO_ROOT)
+        .map((group) => (
+          <Dropdown.Item
+            key={group.projectId}
+            LeftIcon={FolderIcon}
+            onSelect={() => {
+              scope.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [group.path] });
+              dispatchMessage("electron-set-active-workspace-root", { root: group.path });
+            }}
+          >
+            {group.label}
+          </Dropdown.Item>
+        ))}
+    </Dropdown>
+  );
+}
+
+export function ThreadDetailLevelToggle({ selectedDetailLevel, onSelect }: { selectedDetailLevel: ThreadDetailLevel; onSelect: (level: ThreadDetailLevel) => void }) {
+  const intl = useIntl();
+  return (
+    <div role="group" className="home-detail-toggle" aria-label={intl.formatMessage(messages.segmentedToggle)}>
+      {THREAD_DETAIL_LEVELS.map((level) => (
+        <button key={level} type="button" aria-pressed={selectedDetailLevel === level} onClick={() => onSelect(level)} className="home-detail-toggle-button">
+          {level === "STEPS_PROSE" ? <WorkModeIcon className="icon-xs" aria-hidden="true" /> : <VeltoIcon className="icon-xs" aria-hidden="true" />}
+          {intl.formatMessage(level === "STEPS_PROSE" ? messages.work : messages.code)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** "Switch project" in the command menu while the home page is shown. */
+export function SwitchProjectCommandGroup({ groups, current }: { groups: readonly HomeProjectGroup[]; current: string | null }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const pairs = groups.map((group) => `${group.projectId}:${group.label}`).join("|");
+  useCommandMenuItem({
+    id: "home-switch-workspace",
+    order: 1000,
+    enabled: groups.length > 0,
+    dependencies: [current ?? "", pairs],
+    render: (close) => (
+      <CommandMenuGroup key="group-switch-workspace" heading={intl.formatMessage(messages.switchWorkspace)}>
+        {groups.map((group) => (
+          <CommandItemRow
+            key={group.projectId}
+            value={group.label}
+            title={group.label}
+            leftIcon={<FolderIcon className="icon-xs" />}
+            onSelect={() => {
+              if (group.projectKind === "remote") {
+                if (current !== group.projectId) void setGlobalState(scope, "active-remote-project-id", group.projectId).catch(() => undefined);
+              } else {
+                void setGlobalState(scope, "active-remote-project-id", undefined).catch(() => undefined);
+                if (group.path === current) {
+                  close();
+                  return;
+                }
+                scope.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [group.path] });
+                dispatchMessage("electron-set-active-workspace-root", { root: group.path });
+              }
+              close();
+            }}
+          />
+        ))}
+      </CommandMenuGroup>
+    ),
+  });
+  return null;
+}
+
+function HomeComposer({ roots }: { roots: readonly string[] }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const navigate = useNavigate();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const level = useSignal(threadDetailLevelOverride) as ThreadDetailLevel | null;
+  const [text, setText] = useState("");
+  const [starting, setStarting] = useState(false);
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    const prompt = text.trim();
+    if (prompt === "" || starting) return;
+    setStarting(true);
+    try {
+      const location = await resolveProjectlessThreadCwd(roots, { prompt });
+      const projectless = isProjectlessWorkspaceRoots(roots);
+      const conversationId = await runAppServerManagerAction<string>(scope, "start-conversation", {
+        hostId: "local",
+        input: [textInput(prompt)],
+        cwd: location.cwd ?? "/",
+        workspaceRoots: location.workspaceRoots,
+        workspaceKind: projectless ? "projectless" : "project",
+        ...(location.projectlessOutputDirectory ? { projectlessOutputDirectory: location.projectlessOutputDirectory } : {}),
+        ...(level ? { threadDetailLevel: level } : {}),
+      });
+      setText("");
+      navigate(`/local/${encodeURIComponent(conversationId)}`);
+    } catch (error) {
+      logger.warning("start_failed", { sensitive: { error } });
+      toaster.danger(intl.formatMessage(messages.startFailed));
+    } finally {
+      setStarting(false);
+    }
+  };
+  return (
+    <form className="home-composer" onSubmit={submit}>
+      <textarea
+        className="home-composer-input"
+        aria-label={intl.formatMessage(messages.composerLabel)}
+        placeholder={intl.formatMessage(messages.composerPlaceholder)}
+        value={text}
+        rows={3}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && !event.shiftKey) {
+            event.preventDefault();
+            event.currentTarget.form?.requestSubmit();
+          }
+        }}
+      />
+      <Button type="submit" color="primary" disabled={starting || text.trim() === ""}>
+        {intl.formatMessage(messages.send)}
+      </Button>
+    </form>
+  );
+}
+
+/** The home route: heading with the project picker, the Work / Code toggle and the prompt that starts a thread. */
+export function HomePage() {
+  const scope = useScope(AppScope);
+  const { groups, activeRoots, context } = useHomeProjects();
+  const level = (useSignal(threadDetailLevelOverride) as ThreadDetailLevel | null) ?? "STEPS_COMMANDS";
+  const heroGroups = useMemo<HomeProjectGroup[]>(
+    () => groups.map((group) => ({ projectId: group.projectId, path: group.path, label: group.label, projectKind: group.projectKind, hostId: group.hostId })),
+    [groups],
+  );
+  useMessage("electron-onboarding-pick-workspace-or-create-default-result", () => undefined);
+  return (
+    <div className="home-page" tabIndex={0} data-vscode-context={JSON.stringify({ "parlwyn.supportsNewChatMenu": true })} data-testid="home-page">
+      <SwitchProjectCommandGroup groups={heroGroups} current={activeRoots[0] ?? null} />
+      <div className="home-body">
+        <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
+        <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
+        <HomeComposer roots={activeRoots} />
+      </div>
+    </div>
+  );
+}
+
+/** The new-thread panel route only leads home. */
+export function NewThreadPanelPage() {
+  return <Navigate to="/" replace />;
+}
