@@ -128,7 +128,8 @@ describe("remote project rules", () => {
       kind: null,
     },
   ])("$name", ({ input, kind }) => {
-    const blocker = remoteProjectSubmitBlocker({ connections: [], selectedHostId: null, pathInput: "", failedPath: null, validationPending: false, remoteProjects: [], ...input });
+    const defaults = { pathInput: "", failedPath: null, validationPending: false, remoteProjects: [] };
+    const blocker = remoteProjectSubmitBlocker({ ...defaults, ...input });
     expect(blocker?.kind ?? null).toBe(kind);
   });
 
