@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { QueryClientContext, type QueryClient } from "@tanstack/react-query";
 import {
   accessorFor,
@@ -192,8 +192,10 @@ export function useSignal(declaration: any, key?: unknown): unknown {
     return { store: owner!.store, atom: resolveAtom(chain, declaration) };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [declaration, owner, chain, version, keyText]);
-  return useSyncExternalStore(
-    (callback) => source.store.sub(source.atom, callback),
-    () => source.store.get(source.atom),
-  );
+  // The subscribe function must keep its identity across renders: a new one makes React
+  // resubscribe, which unmounts and remounts the atom, and a query signal's observer then
+  // refetches on every mount while its query is in error (a render loop).
+  const subscribe = useCallback((callback: () => void) => source.store.sub(source.atom, callback), [source]);
+  const getSnapshot = useCallback(() => source.store.get(source.atom), [source]);
+  return useSyncExternalStore(subscribe, getSnapshot);
 }
