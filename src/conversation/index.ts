@@ -18,6 +18,7 @@ export * from "./turns/TurnView";
 export * from "./turns/TurnList";
 export * from "./turns/ConversationThread";
 export * from "./turns/threadRootHooks";
+export * from "./turns/LocalConversationThread";
 export * from "./markdown/lexChatMarkdown";
 export * from "./markdown/streamingMarkdownLexer";
 export * from "./markdown/MarkdownTokensView";

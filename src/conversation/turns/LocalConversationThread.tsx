@@ -1,0 +1,89 @@
+// The thread view root of a route or tab: one conversation of one host, resumed when it needs
+// resuming and marked read while shown, with its turns above the composer.
+import { useEffect, type ReactNode } from "react";
+import { toasterSignal } from "../../ui";
+import { conversationAcrossHostsSignal, parentThreadIdFromSource, requestAppServerManager } from "../../view/agent";
+import { dispatchHostMessage, dispatchMessage, useHostQuery, useSignal } from "../../view/core";
+import { ConversationThreadView } from "./ConversationThread";
+import { useMarkConversationAsRead, useResumeConversation } from "./threadRootHooks";
+
+export type LocalConversationThreadProps = {
+  conversationId: string | null;
+  shouldResume?: boolean;
+  allowMissingConversation?: boolean;
+  showExternalFooter?: boolean;
+  showSummaryPanel?: boolean;
+  showComposer?: boolean;
+  startRealtime?: boolean;
+  lockedCollaborationMode?: unknown;
+  className?: string;
+  composerSurfaceClassName?: string;
+  /** Draws the composer of the conversation; the composer is its own subsystem. */
+  renderComposer?: (args: { conversationId: string; startRealtime: boolean; lockedCollaborationMode: unknown; className?: string }) => ReactNode;
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function ThreadRoot(props: LocalConversationThreadProps & { conversationId: string }) {
+  const { conversationId, shouldResume = true, showComposer = true, startRealtime = false } = props;
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId);
+  const toaster = useSignal(toasterSignal);
+  const roots = useHostQuery<{ roots?: string[] }>("active-workspace-roots");
+  const parentThreadId = parentThreadIdFromSource(conversation?.source ?? null);
+  const { isResuming } = useResumeConversation(conversationId, {
+    needsResume: shouldResume && conversation?.resumeState === "needs_resume",
+    hostId: conversation?.hostId ?? null,
+    isSubagent: parentThreadId !== null,
+    workspaceRoots: roots.isLoading ? null : (roots.data?.roots ?? []),
+    collaborationMode: props.lockedCollaborationMode ?? conversation?.latestCollaborationMode ?? null,
+    runAction: (action, params) => requestAppServerManager(action, params),
+    readHostId: () => conversation?.hostId ?? null,
+    readNeedsResume: () => conversation?.resumeState === "needs_resume",
+    toaster,
+    formatError: errorText,
+  });
+  const latestTurn = conversation?.turns[conversation.turns.length - 1] ?? null;
+  useMarkConversationAsRead(conversationId, true, {
+    hasUnreadTurn: conversation?.hasUnreadTurn,
+    latestTurn,
+    watchedValue: latestTurn?.status ?? null,
+    gateFlag: true,
+    markRead: (id) => void requestAppServerManager("mark-conversation-as-read", { conversationId: id }).catch(() => undefined),
+  });
+  const hostId = conversation?.hostId ?? null;
+  useEffect(() => {
+    if (hostId && parentThreadId) dispatchMessage("subagent-thread-opened", { hostId, conversationId });
+  }, [hostId, parentThreadId, conversationId]);
+
+  if (!conversation && !props.allowMissingConversation && !isResuming) return null;
+  return (
+    <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
+      <ConversationThreadView conversation={conversation} />
+      {showComposer && props.renderComposer
+        ? props.renderComposer({ conversationId, startRealtime, lockedCollaborationMode: props.lockedCollaborationMode, className: props.composerSurfaceClassName })
+        : null}
+    </div>
+  );
+}
+
+function RedirectHome() {
+  useEffect(() => dispatchHostMessage({ type: "navigate-to-route", path: "/", state: {} }), []);
+  return null;
+}
+
+export function LocalConversationThread(props: LocalConversationThreadProps) {
+  if (!props.conversationId) return <RedirectHome />;
+  return <ThreadRoot {...props} conversationId={props.conversationId} />;
+}
+
+/** A side chat tab: never resumed here, no summary panel or outside footer. */
+export function SideChatThread({ conversationId, lockedCollaborationMode, renderComposer }: { conversationId: string; lockedCollaborationMode?: unknown; renderComposer?: LocalConversationThreadProps["renderComposer"] }) {
+  return <LocalConversationThread conversationId={conversationId} shouldResume={false} allowMissingConversation showExternalFooter={false} showSummaryPanel={false} lockedCollaborationMode={lockedCollaborationMode} renderComposer={renderComposer} />;
+}
+
+/** A thread shown by id inside another surface, such as a side-panel tab. */
+export function EmbeddedConversationThread({ conversationId, renderComposer }: { conversationId: string; renderComposer?: LocalConversationThreadProps["renderComposer"] }) {
+  return <LocalConversationThread conversationId={conversationId} allowMissingConversation showExternalFooter={false} renderComposer={renderComposer} />;
+}
