@@ -32,12 +32,12 @@ export function HomeHeroTitle({ projectContext, workspaceGroups }: { projectCont
   const intl = useIntl();
   const { message, projectName } = homeHeroMessage(projectContext, workspaceGroups);
   return (
-    <h1 className="home-hero-title">
+    <h2 className="home-hero-title">
       {intl.formatMessage(message, {
         projectName: projectName ?? "",
         projectSelect: (chunks: unknown) => <HomeHeroProjectPicker key="picker" label={chunks as React.ReactNode} groups={workspaceGroups} />,
       })}
-    </h1>
+    </h2>
   );
 }
 
@@ -176,6 +176,7 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
 
 /** The home route: heading with the project picker, the Work / Code toggle and the prompt that starts a thread. */
 export function HomePage() {
+  const intl = useIntl();
   const scope = useScope(AppScope);
   const { groups, activeRoots, context } = useHomeProjects();
   const level = (useSignal(threadDetailLevelOverride) as ThreadDetailLevel | null) ?? "STEPS_COMMANDS";
@@ -188,6 +189,7 @@ export function HomePage() {
     <div className="home-page" tabIndex={0} data-vscode-context={JSON.stringify({ "parlwyn.supportsNewChatMenu": true })} data-testid="home-page">
       <SwitchProjectCommandGroup groups={heroGroups} current={activeRoots[0] ?? null} />
       <div className="home-body">
+        <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
         <HomeComposer roots={activeRoots} />

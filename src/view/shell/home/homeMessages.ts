@@ -13,6 +13,7 @@ export const homeMessages = defineMessages({
     defaultMessage: "What should we work on in <projectSelect>{projectName}?</projectSelect>",
     description: "Home heading for a plain folder, with the project picker",
   },
+  pageTitle: { id: "home.pageTitle", defaultMessage: "New thread", description: "Accessible title of the new-thread page" },
   segmentedToggle: { id: "home.threadDetailLevel.segmentedToggle", defaultMessage: "Response mode", description: "Accessible name of the Work / Code toggle" },
   work: { id: "home.threadDetailLevel.work", defaultMessage: "Work", description: "Detail level that shows the agent's work in prose" },
   code: { id: "home.threadDetailLevel.code", defaultMessage: "Code", description: "Detail level that shows the agent's commands" },

@@ -11,3 +11,4 @@ export * from "./SidebarTaskIndexSync";
 export * from "./useWorkspaceRootDropZone";
 export * from "./sidebarPaneMessages";
 export * from "./SidebarPane";
+export * from "./SidebarShellLayout";

@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import { hostQueryKey, useMessage, useScope, AppScope } from "../../core";
+import { ModalHost } from "../../../ui";
+import { CommandMenuHost } from "../commandMenu";
+import { RemoteProjectSetupHost } from "../projects";
+import { SidebarPane } from "./SidebarPane";
+
+/** Refetches the workspace root queries when the host says they changed. */
+export function WorkspaceRootQueriesSync() {
+  const scope = useScope(AppScope);
+  useMessage("workspace-root-options-updated", () => {
+    void scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) });
+  });
+  useMessage("active-workspace-roots-updated", () => {
+    void scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("active-workspace-roots").slice(0, 2) });
+  });
+  return null;
+}
+
+/** The window's frame: the sidebar pane on the left, the route's page beside it, and the window-wide dialogs. */
+export function SidebarShellLayout({ children }: { children?: ReactNode }) {
+  return (
+    <div className="sidebar-shell">
+      <div className="sidebar-shell-left">
+        <SidebarPane />
+      </div>
+      <div className="sidebar-shell-main">{children}</div>
+      <WorkspaceRootQueriesSync />
+      <CommandMenuHost />
+      <RemoteProjectSetupHost />
+      <ModalHost />
+    </div>
+  );
+}
