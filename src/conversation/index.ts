@@ -12,6 +12,7 @@ export * from "./turns/turnCardSummaries";
 export * from "./turns/formatDuration";
 export * from "./turns/turnVirtualization";
 export * from "./turns/turnFrame";
+export * from "./turns/runtimeInstallProgress";
 export * from "./turns/turnMessages";
 export * from "./turns/RenderUnitView";
 export * from "./turns/TurnView";
