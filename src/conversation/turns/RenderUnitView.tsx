@@ -7,6 +7,7 @@ import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel
 import { getRenderUnitKey, isItemInProgress, type RenderUnit } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
+import { ActivityIcon, FaviconImage } from "./activityIcon";
 
 const richTags = {
   action: (chunks: ReactNode) => <span className="activity-action">{chunks}</span>,
@@ -17,6 +18,7 @@ const richTags = {
 export function ActiveActivityLabel({ label }: { label: ActivityLabel }) {
   return (
     <span className="activity-label" data-icon={label.icon}>
+      {label.faviconUrl ? <FaviconImage src={label.faviconUrl} showFallbackWhileLoading={false} /> : <ActivityIcon icon={label.icon} />}
       <FormattedMessage {...label.message} values={{ ...label.values, ...richTags }} />
     </span>
   );

@@ -1,0 +1,34 @@
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { ActivityIcon, FaviconImage } from "./activityIcon";
+
+describe("ActivityIcon", () => {
+  it.each(["approved", "code-searching", "denied", "edit-files", "list-files", "run-command", "skill", "stop", "web-search"] as const)("draws a hidden glyph for %s", (icon) => {
+    const { container } = render(<ActivityIcon icon={icon} />);
+    const wrapper = container.querySelector("[data-icon]")!;
+    expect(wrapper.getAttribute("aria-hidden")).toBe("true");
+    expect(wrapper.querySelector("svg")).not.toBeNull();
+  });
+});
+
+describe("FaviconImage", () => {
+  it("shows the globe while loading, the icon once loaded, and the globe again after a failure until the source changes", () => {
+    const view = render(<FaviconImage src="https://a.example/favicon.ico" />);
+    const image = () => view.container.querySelector("img");
+    expect(view.container.querySelector("svg")).not.toBeNull();
+    expect(image()!.getAttribute("referrerpolicy")).toBe("no-referrer");
+    fireEvent.load(image()!);
+    expect(view.container.querySelector("svg")).toBeNull();
+    view.rerender(<FaviconImage src="https://b.example/favicon.ico" />);
+    fireEvent.error(image()!);
+    expect(image()).toBeNull();
+    expect(view.container.querySelector("svg")).not.toBeNull();
+    view.rerender(<FaviconImage src="https://c.example/favicon.ico" />);
+    expect(image()!.getAttribute("src")).toBe("https://c.example/favicon.ico");
+  });
+
+  it("shows nothing while loading when asked", () => {
+    const { container } = render(<FaviconImage src="https://a.example/favicon.ico" showFallbackWhileLoading={false} />);
+    expect(container.querySelector("svg")).toBeNull();
+  });
+});

@@ -1,0 +1,50 @@
+// The glyphs of activity labels and the favicon of web search lines.
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { CheckCircleIcon, FolderIcon, GlobeIcon, PencilIcon, SearchIcon, SkillsIcon, StopIcon, TerminalIcon, XCircleIcon } from "../../ui";
+import type { ActivityIconName } from "./toolActivitySummary";
+
+const GLYPHS: Record<ActivityIconName, ComponentType<{ className?: string; "aria-hidden"?: boolean | "true" }>> = {
+  approved: CheckCircleIcon,
+  "code-searching": SearchIcon,
+  denied: XCircleIcon,
+  "edit-files": PencilIcon,
+  "list-files": FolderIcon,
+  "run-command": TerminalIcon,
+  skill: SkillsIcon,
+  stop: StopIcon,
+  "web-search": GlobeIcon,
+};
+
+export function ActivityIcon({ icon }: { icon: ActivityIconName }) {
+  const Glyph = GLYPHS[icon];
+  return (
+    <span className="activity-icon" data-icon={icon} aria-hidden="true">
+      <Glyph aria-hidden="true" />
+    </span>
+  );
+}
+
+/** A site's icon: loads without a referrer, fades in, and shows the globe after a failure. */
+export function FaviconImage({ src, className, showFallbackWhileLoading = true }: { src: string; className?: string; showFallbackWhileLoading?: boolean }) {
+  const [state, setState] = useState<{ src: string; status: "loading" | "loaded" | "failed" }>({ src, status: "loading" });
+  useEffect(() => setState((current) => (current.src === src ? current : { src, status: "loading" })), [src]);
+  const status = state.src === src ? state.status : "loading";
+  const fallback: ReactNode = <GlobeIcon aria-hidden="true" />;
+  if (status === "failed") return <span className={className}>{fallback}</span>;
+  return (
+    <span className={className}>
+      {status === "loading" && showFallbackWhileLoading ? fallback : null}
+      <img
+        src={src}
+        alt=""
+        draggable={false}
+        referrerPolicy="no-referrer"
+        decoding="async"
+        style={{ display: status === "loaded" ? undefined : "none" }}
+        className="favicon-image"
+        onLoad={() => setState({ src, status: "loaded" })}
+        onError={() => setState({ src, status: "failed" })}
+      />
+    </span>
+  );
+}
