@@ -73,6 +73,14 @@ describe("comment threads", () => {
     expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-cy"]);
   });
 
+  it("reads EMU positions back in pixels without rounding", () => {
+    const comments = new Comments({
+      threads: [{ id: "t", target: { slide: { slideId: "s" } }, comments: [{ id: "t", authorId: "a", createdAt: "x", position: { xEmu: 9525 } }] }],
+    });
+    expect(comments.getThread("t")!.comments[0].positionPx).toEqual({ x: 1, y: 0 });
+    expect(comments.getThread("t")!.comments[0].position).toEqual({ xEmu: 9525 });
+  });
+
   it("toggles reactions per author", () => {
     const { comments } = root({ people: [ada, { id: "p-bo", displayName: "Bo" }] });
     comments.setSelf({ id: "p-ada" });

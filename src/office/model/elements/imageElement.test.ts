@@ -158,6 +158,18 @@ describe("Image", () => {
     warn.mockRestore();
   });
 
+  it("records rotation and flips of an image as image.set", () => {
+    const { image, scope } = setup(frame(10, 10));
+    const { patch } = scope.record(() => {
+      image.rotation = 30;
+      image.flipHorizontal = true;
+    });
+    expect(patch).toEqual([
+      { op: "image.set", target: "im/s1.i1", props: { position: { rotation: 30 } } },
+      { op: "image.set", target: "im/s1.i1", props: { position: { horizontalFlip: true } } },
+    ]);
+  });
+
   it("records image.remove before the element leaves the slide", () => {
     const { image, scope, deleted } = setup();
     const order: string[] = [];
