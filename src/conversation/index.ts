@@ -1,6 +1,7 @@
 // Front door of the conversation view: one thread on screen, from its visible turns and render
 // units to the streamed Markdown answers.
 export * from "./thread/threadDetailLevel";
+export * from "./thread/threadDetailLevelSignals";
 export * from "./thread/ThreadLayout";
 export * from "./thread/threadContext";
 export * from "./turns/visibleTurns";

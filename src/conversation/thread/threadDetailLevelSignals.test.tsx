@@ -1,0 +1,44 @@
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
+import { act, renderHook } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it } from "vitest";
+import { AppScope, ScopeProvider, createRootScope, hostQueryKey } from "../../view/core";
+import { newThreadDetailLevelOverride, resolveNewThreadDetailLevel, useEffectiveThreadDetailLevel, useThreadDetailLevel } from "./threadDetailLevelSignals";
+
+function scope(settings: Record<string, unknown>) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
+  client.setQueryData(hostQueryKey("get-settings"), { values: settings });
+  const accessor = createRootScope(AppScope, { queryClient: client });
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={client}>
+      <ScopeProvider scope={AppScope} node={accessor.node}>
+        {children}
+      </ScopeProvider>
+    </QueryClientProvider>
+  );
+  return { accessor, wrapper };
+}
+
+describe("thread detail level signals", () => {
+  it("reads an older stored setting as commands and an unset one as commands", () => {
+    expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({ conversationDetailMode: "STEPS_EXECUTION" }).wrapper }).result.current).toBe("STEPS_COMMANDS");
+    expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({}).wrapper }).result.current).toBe("STEPS_COMMANDS");
+    expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({ conversationDetailMode: "STEPS_PROSE" }).wrapper }).result.current).toBe("STEPS_PROSE");
+  });
+
+  it("ignores the new-thread override with the gate off and follows it with the gate on", () => {
+    const { accessor, wrapper } = scope({ conversationDetailMode: "STEPS_COMMANDS" });
+    const off = renderHook(() => useEffectiveThreadDetailLevel({ isGateOn: false }), { wrapper });
+    const on = renderHook(() => useEffectiveThreadDetailLevel({ isGateOn: true }), { wrapper });
+    expect(on.result.current).toBe("STEPS_COMMANDS");
+    act(() => accessor.set(newThreadDetailLevelOverride, "STEPS_PROSE"));
+    expect(on.result.current).toBe("STEPS_PROSE");
+    expect(off.result.current).toBe("STEPS_COMMANDS");
+  });
+
+  it("takes the override, then the app-wide level, then the setting for a new thread", () => {
+    expect(resolveNewThreadDetailLevel("STEPS_PROSE", "STEPS_COMMANDS", "STEPS_COMMANDS")).toBe("STEPS_PROSE");
+    expect(resolveNewThreadDetailLevel(null, "STEPS_PROSE", "STEPS_COMMANDS")).toBe("STEPS_PROSE");
+    expect(resolveNewThreadDetailLevel(null, null, "STEPS_EXECUTION")).toBe("STEPS_COMMANDS");
+  });
+});
