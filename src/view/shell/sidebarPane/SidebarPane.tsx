@@ -8,6 +8,9 @@ import {
   collapsedProjectGroupsSignal,
   currentSidebarThreadKeySignal,
   sidebarFullViewModel,
+  sidebarProjectGroups,
+  threadIdOfKey,
+  type ProjectGroupsResult,
   sidebarSectionCollapsedFamily,
   sidebarThreadKeyFromIds,
   useIsLocalHostWindow,
@@ -17,7 +20,8 @@ import {
   type VisibleProjectGroup,
 } from "../sidebar";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
-import { SidebarThreadRow } from "./SidebarThreadRow";
+import { SidebarThreadRow, type SidebarThreadRowProps } from "./SidebarThreadRow";
+import { DraggableThreadRowSlot, SidebarThreadDndProvider, ThreadDropContainer, applySidebarThreadDrop, type SidebarThreadDrop } from "./threadDnd";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 import { useWorkspaceRootDropZone } from "./useWorkspaceRootDropZone";
@@ -88,6 +92,30 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   }), []);
   const rowCallbacks = useMemo(() => ({ onArchiveStart: hide, onArchiveSuccess: hide, onArchiveError: show }), [hide, show]);
   const visible = (keys: readonly string[]) => keys.filter((key) => !archivedKeys.has(key));
+  const scope = useScope(AppScope);
+  const groupsResult = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as ProjectGroupsResult;
+  const homes = useMemo(() => {
+    const map = new Map<string, string>();
+    for (const key of model.chatThreadKeys) {
+      const id = threadIdOfKey(key);
+      if (id) map.set(id, "chats");
+    }
+    for (const group of groupsResult.groups) {
+      for (const key of group.threadKeys) {
+        const id = threadIdOfKey(key);
+        if (id) map.set(id, `project:${group.projectId}`);
+      }
+    }
+    return map;
+  }, [model.chatThreadKeys, groupsResult.groups]);
+  const onThreadDrop = useCallback(
+    (drop: SidebarThreadDrop) => {
+      applySidebarThreadDrop(scope, drop, { allProjectGroups: groupsResult.groups }).catch((error: unknown) =>
+        logger.warning("thread_drop_failed", { safe: { target: drop.targetContainerId }, sensitive: { error } }),
+      );
+    },
+    [scope, groupsResult.groups],
+  );
   return (
     <nav className="sidebar-navigation" aria-label={intl.formatMessage(messages.taskNavigation)}>
       <div className="sidebar-nav-items">
@@ -96,23 +124,24 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           {intl.formatMessage(messages.newThread)}
         </button>
       </div>
+      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop}>
       <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
         {model.pinnedThreadKeys.length > 0 ? (
-          <div className="sidebar-pinned" role="list" aria-label={intl.formatMessage(messages.pinnedList)}>
-            {visible(model.pinnedThreadKeys).map((key) => (
-              <SidebarThreadRow key={key} threadKey={key} {...rowCallbacks} />
-            ))}
-          </div>
+          <section className="sidebar-pinned" aria-label={intl.formatMessage(messages.pinnedList)}>
+            <ThreadRows keys={visible(model.pinnedThreadKeys)} containerId="pinned" homes={homes} rowCallbacks={rowCallbacks} />
+          </section>
         ) : null}
         {model.structure.visibleSidebarSectionKeys.map((sectionKey) => {
           if (sectionKey === THREADS_SECTION_KEY) {
-            return <ThreadsSection key={sectionKey} structure={model.structure} localProjectActionsEnabled={localProjectActionsEnabled !== false} visible={visible} rowCallbacks={rowCallbacks} />;
+            return (
+              <ThreadsSection key={sectionKey} structure={model.structure} localProjectActionsEnabled={localProjectActionsEnabled !== false} visible={visible} homes={homes} rowCallbacks={rowCallbacks} />
+            );
           }
           if (sectionKey === CHATS_SECTION_KEY) {
             const keys = visible(model.chatThreadKeys);
             return (
               <CollapsibleSection key={sectionKey} sectionKey={sectionKey} title={intl.formatMessage(messages.chatsSection)}>
-                <div role="list">{keys.map((key) => <SidebarThreadRow key={key} threadKey={key} {...rowCallbacks} />)}</div>
+                <ThreadRows keys={keys} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
               </CollapsibleSection>
             );
           }
@@ -120,11 +149,12 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           if (!section) return null;
           return (
             <CollapsibleSection key={sectionKey} sectionKey={sectionKey} title={section.name ?? ""}>
-              <div role="list">{visible(section.threadKeys).map((key) => <SidebarThreadRow key={key} threadKey={key} {...rowCallbacks} />)}</div>
+              <ThreadRows keys={visible(section.threadKeys)} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} />
             </CollapsibleSection>
           );
         })}
       </div>
+      </SidebarThreadDndProvider>
     </nav>
   );
 }
@@ -146,17 +176,37 @@ function CollapsibleSection({ sectionKey, title, actions, children }: { sectionK
   );
 }
 
+function ThreadRows({ keys, containerId, homes, rowCallbacks, isGrouped = false }: { keys: readonly string[]; containerId: string; homes: ReadonlyMap<string, string>; rowCallbacks: RowCallbacks; isGrouped?: boolean }) {
+  return (
+    <ThreadDropContainer containerId={containerId} className="sidebar-thread-list">
+      <div role="list">
+        {keys.map((key) => {
+          const threadId = threadIdOfKey(key);
+          const props: SidebarThreadRowProps = { threadKey: key, isGrouped, ...rowCallbacks };
+          return (
+            <DraggableThreadRowSlot key={key} threadKey={key} containerId={containerId} homeContainerId={threadId ? (homes.get(threadId) ?? null) : null}>
+              <SidebarThreadRow {...props} />
+            </DraggableThreadRowSlot>
+          );
+        })}
+      </div>
+    </ThreadDropContainer>
+  );
+}
+
 type RowCallbacks = { onArchiveStart: (key: string) => void; onArchiveSuccess: (key: string) => void; onArchiveError: (key: string) => void };
 
 function ThreadsSection({
   structure,
   localProjectActionsEnabled,
   visible,
+  homes,
   rowCallbacks,
 }: {
   structure: SidebarStructure;
   localProjectActionsEnabled: boolean;
   visible: (keys: readonly string[]) => string[];
+  homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
 }) {
   const intl = useIntl();
@@ -176,11 +226,11 @@ function ThreadsSection({
         <p className="sidebar-empty">{intl.formatMessage(messages.noProjects)}</p>
       ) : null}
       {structure.showRecent || structure.isChronologicalList ? (
-        <div role="list">{visible(structure.recentRenderableThreadKeys).map((key) => <SidebarThreadRow key={key} threadKey={key} {...rowCallbacks} />)}</div>
+        <ThreadRows keys={visible(structure.recentRenderableThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
       ) : (
         <div role="list" className="sidebar-project-folders">
           {structure.visibleUnpinnedProjectGroups.map((group) => (
-            <ProjectFolder key={group.groupId} group={group} visible={visible} rowCallbacks={rowCallbacks} />
+            <ProjectFolder key={group.groupId} group={group} visible={visible} homes={homes} rowCallbacks={rowCallbacks} />
           ))}
         </div>
       )}
@@ -188,7 +238,17 @@ function ThreadsSection({
   );
 }
 
-function ProjectFolder({ group, visible, rowCallbacks }: { group: VisibleProjectGroup; visible: (keys: readonly string[]) => string[]; rowCallbacks: RowCallbacks }) {
+function ProjectFolder({
+  group,
+  visible,
+  homes,
+  rowCallbacks,
+}: {
+  group: VisibleProjectGroup;
+  visible: (keys: readonly string[]) => string[];
+  homes: ReadonlyMap<string, string>;
+  rowCallbacks: RowCallbacks;
+}) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const navigate = useNavigate();
@@ -219,11 +279,10 @@ function ProjectFolder({ group, visible, rowCallbacks }: { group: VisibleProject
           <ComposeIcon className="icon-xs" aria-hidden="true" />
         </button>
       </div>
-      {collapsed ? null : keys.length === 0 ? (
-        <p className="sidebar-empty sidebar-folder-empty">{intl.formatMessage(messages.noThreads)}</p>
-      ) : (
-        <div role="list">{keys.map((key) => <SidebarThreadRow key={key} threadKey={key} isGrouped {...rowCallbacks} />)}</div>
+      {collapsed ? null : (
+        <ThreadRows keys={keys} containerId={`project:${group.projectId}`} homes={homes} rowCallbacks={rowCallbacks} isGrouped />
       )}
+      {!collapsed && keys.length === 0 ? <p className="sidebar-empty sidebar-folder-empty">{intl.formatMessage(messages.noThreads)}</p> : null}
     </div>
   );
 }

@@ -149,7 +149,6 @@ function LocalTaskRow({
   return (
     <div
       className="sidebar-thread-row"
-      role="listitem"
       data-active={isActive || undefined}
       data-app-action-sidebar-thread-id={threadKey}
       data-app-action-sidebar-thread-kind="local"
@@ -203,7 +202,7 @@ function PlainTaskRow({ threadKey, task }: SidebarThreadRowProps & { task: Sideb
   const title = task?.kind === "remote" ? task.task.title : task?.kind === "pending-worktree" ? task.pendingWorktree.label : null;
   const route = parsed.kind === "remote" ? `/remote/${encodeURIComponent(parsed.taskId)}` : `/worktree-init-v2/${encodeURIComponent(parsed.kind === "pending-worktree" ? parsed.pendingWorktreeId : "")}`;
   return (
-    <div className="sidebar-thread-row" role="listitem" data-active={isActive || undefined} data-app-action-sidebar-thread-id={threadKey} data-app-action-sidebar-thread-kind={parsed.kind}>
+    <div className="sidebar-thread-row" data-active={isActive || undefined} data-app-action-sidebar-thread-id={threadKey} data-app-action-sidebar-thread-kind={parsed.kind}>
       <button type="button" className="sidebar-thread-row-main" onClick={() => navigate(route)}>
         <span className="sidebar-row-leading" />
         <span className="sidebar-row-title" data-thread-title="">

@@ -12,3 +12,4 @@ export * from "./useWorkspaceRootDropZone";
 export * from "./sidebarPaneMessages";
 export * from "./SidebarPane";
 export * from "./SidebarShellLayout";
+export * from "./threadDnd";
