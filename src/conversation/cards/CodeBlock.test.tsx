@@ -14,6 +14,14 @@ describe("code block highlighting", () => {
     expect(container.querySelectorAll(".code-token").length).toBeGreaterThan(2);
   });
 
+  it("keeps markup in the code as text once highlighted", async () => {
+    const content = 'const html = "<img src=x onerror=alert(1)>"; // & <b>bold</b>\n';
+    const { container } = render(<CodeBlock content={content} language="typescript" />);
+    await waitFor(() => expect(container.querySelector(".conversation-code-block")!.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
+    expect(container.querySelector("img, b")).toBeNull();
+    expect(container.querySelector("code")!.textContent).toBe(content);
+  });
+
   it("loads a grammar only when a block first needs it", async () => {
     expect(isLanguageLoaded("lua")).toBe(false);
     const lines = await highlightCode("local x = 1", "lua");

@@ -1,7 +1,8 @@
 // A code block: the text drawn at once as plain lines, then coloured by the highlighter once
 // the language's grammar is loaded. An optional wrap toggle and a copy button sit on top.
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { CopyButton, useIntl } from "../../ui";
+import { codeTokenClass } from "./codeTokenClasses";
 import type { HighlightedToken } from "./highlighter";
 import { cardMessages } from "./messages";
 import { useHighlightedLines } from "./useHighlightedLines";
@@ -18,17 +19,28 @@ export type CodeBlockProps = {
   onHighlighted?: () => void;
 };
 
-export function tokenStyle(token: HighlightedToken): CSSProperties | undefined {
-  if (!token.color && !token.darkColor) return undefined;
-  return { "--code-token-light": token.color, "--code-token-dark": token.darkColor } as CSSProperties;
+const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]!);
+}
+
+/**
+ * The markup of one highlighted line: a span per token with its light and dark colours as
+ * colour class. Markup is built as one escaped string because a large file has tens of
+ * thousands of tokens, which as separate elements would dominate the time to draw it.
+ */
+export function highlightedLineHtml(tokens: readonly HighlightedToken[]): string {
+  let html = "";
+  for (const token of tokens) {
+    const colourClass = codeTokenClass(token.color, token.darkColor);
+    html += `<span class="${colourClass ? `code-token ${colourClass}` : "code-token"}">${escapeHtml(token.content)}</span>`;
+  }
+  return html;
 }
 
 export function HighlightedLine({ tokens }: { tokens: HighlightedToken[] }): ReactNode {
-  return tokens.map((token, index) => (
-    <span key={index} className="code-token" style={tokenStyle(token)}>
-      {token.content}
-    </span>
-  ));
+  return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: highlightedLineHtml(tokens) }} />;
 }
 
 function contentLines(content: string): string[] {
@@ -55,14 +67,18 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
         </div>
       ) : null}
       <pre className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
-        <code>
-          {lines.map((line, index) => (
-            <span key={index} className="code-line">
-              {highlighted?.[index] ? <HighlightedLine tokens={highlighted[index]!} /> : line}
-              {"\n"}
-            </span>
-          ))}
-        </code>
+        {highlighted ? (
+          <code dangerouslySetInnerHTML={{ __html: lines.map((line, index) => `<span class="code-line">${highlighted[index] ? highlightedLineHtml(highlighted[index]!) : escapeHtml(line)}\n</span>`).join("") }} />
+        ) : (
+          <code>
+            {lines.map((line, index) => (
+              <span key={index} className="code-line">
+                {line}
+                {"\n"}
+              </span>
+            ))}
+          </code>
+        )}
       </pre>
     </div>
   );

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { addLogSink, type LogRecord } from "../../view/core";
+import { codeTokenColours } from "./codeTokenClasses";
 import { PatchItemContent, SimpleFileDiffPreview, patchStatus, type PatchItem } from "./PatchItemContent";
 
 const removers: Array<() => void> = [];
@@ -98,7 +99,9 @@ describe("file change card", () => {
     const { container } = render(<PatchItemContent item={patch({ "src/a.ts": { type: "update", unified_diff: UPDATE_DIFF } })} />);
     await waitFor(() => expect(container.querySelector(".conversation-diff")!.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
     const keyword = [...container.querySelectorAll<HTMLElement>(".code-token")].find((token) => token.textContent === "const");
-    expect(keyword?.style.getPropertyValue("--code-token-light")).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    const colourClass = [...keyword!.classList].find((name) => name.startsWith("ct-"))!;
+    expect(codeTokenColours(colourClass)?.light).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    expect(document.querySelector("style[data-code-token-classes]")!.textContent).toContain(`.${colourClass}{--code-token-light:`);
     expect(container.querySelector(".conversation-diff-line[data-kind='add'] .conversation-diff-code")!.textContent).toBe("const b = 3;");
   });
 });

@@ -11,6 +11,7 @@ export * from "./languageForPath";
 export * from "./unifiedDiff";
 export * from "./DiffView";
 export * from "./CodeBlock";
+export * from "./codeTokenClasses";
 export * from "./highlighter";
 export * from "./ReasoningItem";
 export * from "./reasoningHeading";
