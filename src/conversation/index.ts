@@ -10,6 +10,7 @@ export * from "./turns/toolActivitySummary";
 export * from "./turns/activitySources";
 export * from "./turns/activityTypes";
 export * from "./turns/activityIcon";
+export * from "./turns/WebSearchGroupLines";
 export * from "./turns/turnCardSummaries";
 export * from "./turns/formatDuration";
 export * from "./turns/turnVirtualization";

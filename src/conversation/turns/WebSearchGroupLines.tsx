@@ -1,0 +1,35 @@
+// The lines of a web-search group: each query or page with its site icon, in a list of limited
+// height that follows new lines while asked to.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { FaviconImage } from "./activityIcon";
+
+export type WebSearchLine = { key: string; faviconUrl?: string | null; detail: string };
+export type WebSearchViewState = "collapsed" | "expanded";
+
+const MAX_HEIGHT_PX: Record<WebSearchViewState, number> = { collapsed: 120, expanded: 320 };
+
+export function WebSearchGroupLines({ lines, isActive, viewState, shouldAutoScroll = false }: { lines: readonly WebSearchLine[]; isActive: boolean; viewState: WebSearchViewState; shouldAutoScroll?: boolean }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  // Switching auto-scroll on takes effect from the next line on.
+  const [follow, setFollow] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setFollow(shouldAutoScroll), 0);
+    return () => clearTimeout(timer);
+  }, [shouldAutoScroll]);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element || !follow) return;
+    if (typeof element.scrollTo === "function") element.scrollTo({ top: element.scrollHeight, behavior: isActive ? "auto" : "smooth" });
+    else element.scrollTop = element.scrollHeight;
+  }, [lines.length, follow, isActive]);
+  return (
+    <div ref={list} className="web-search-lines" style={{ maxHeight: MAX_HEIGHT_PX[viewState], overflowY: "auto" }} role="list">
+      {lines.map((line) => (
+        <div key={line.key} className="web-search-line" role="listitem">
+          {line.faviconUrl ? <FaviconImage src={line.faviconUrl} className="web-search-line-icon" /> : null}
+          <span className="web-search-line-detail">{line.detail}</span>
+        </div>
+      ))}
+    </div>
+  );
+}
