@@ -8,3 +8,4 @@ export * from "./projectActions";
 export * from "./projectlessThreadIds";
 export * from "./remoteProjectSetup";
 export * from "./RemoteProjectSetupDialog";
+export * from "./projectFolders";

@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { buildRestUrl } from "../../core";
+import {
+  archiveAllToast,
+  archiveCloudTask,
+  archiveProjectTasks,
+  archiveableTasks,
+  connectionGroupLabel,
+  folderDropIndicatorIndex,
+  moveKeyOnto,
+  moveToSubmenuItems,
+  renamedRemoteProjects,
+  renamedWorkspaceRootOptions,
+} from "./projectFolders";
+
+const local = (id: string) => ({ kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd: "/w", workspaceKind: "project", conversation: { id, cwd: "/w", workspaceKind: "project" } }) as any;
+const cloud = (id: string, status: string | null, times: { updated_at?: number; created_at?: number }) =>
+  ({ kind: "remote", key: `remote:${id}`, task: { id, title: id, ...times, task_status_display: { latest_turn_status_display: { turn_status: status } } } }) as any;
+const pending = { kind: "pending-worktree", key: "pending-worktree:p", pendingWorktree: { id: "p" } } as any;
+
+describe("archive all chats of a project", () => {
+  it("skips running cloud tasks, tasks without times and pending worktrees", () => {
+    const tasks = archiveableTasks([local("a"), cloud("t1", "in_progress", { updated_at: 1 }), cloud("t2", "pending", { created_at: 1 }), cloud("t3", "completed", {}), cloud("t4", "completed", { created_at: 2 }), pending]);
+    expect(tasks).toEqual([
+      { kind: "local", conversationId: "a", hostId: "local", threadKey: "local:a" },
+      { kind: "remote", taskId: "t4", threadKey: "remote:t4" },
+    ]);
+    expect(archiveableTasks([cloud("t1", "in_progress", { updated_at: 1 }), pending])).toEqual([]);
+  });
+
+  it("counts failures without stopping and notices the current thread", async () => {
+    const result = await archiveProjectTasks(
+      [
+        { kind: "local", conversationId: "a", hostId: "local", threadKey: "local:a" },
+        { kind: "local", conversationId: "b", hostId: "local", threadKey: "local:b" },
+        { kind: "remote", taskId: "t", threadKey: "remote:t" },
+      ],
+      "local:b",
+      { archiveConversation: async (task) => (task.conversationId === "a" ? Promise.reject(new Error("no")) : undefined), archiveCloudTask: async () => undefined },
+    );
+    expect(result).toEqual({ succeededCount: 2, failedCount: 1, archivedCurrentThread: true, archivedRemoteCount: 1 });
+  });
+
+  it.each([
+    [{ succeededCount: 3, failedCount: 0 }, "success", "sidebarElectron.archiveProjectThreads.success", { count: 3 }],
+    [{ succeededCount: 2, failedCount: 1 }, "danger", "sidebarElectron.archiveProjectThreads.partialError", { successCount: 2, failedCount: 1, projectLabel: "app" }],
+    [{ succeededCount: 0, failedCount: 2 }, "danger", "sidebarElectron.archiveProjectThreads.error", { projectLabel: "app" }],
+  ])("toast for %j", (counts, level, id, values) => {
+    const toast = archiveAllToast({ ...counts, archivedCurrentThread: false, archivedRemoteCount: 0 }, "app");
+    expect([toast.level, toast.message.id, toast.values]).toEqual([level, id, values]);
+  });
+
+  it("puts the cloud task id into the archive path percent-encoded", async () => {
+    const calls: string[] = [];
+    await archiveCloudTask("task/../../admin?x=1", { safePost: async (template: string, options: any) => void calls.push(buildRestUrl(template, options.parameters)) } as any);
+    expect(calls).toEqual(["/pelk/tasks/task%2F..%2F..%2Fadmin%3Fx%3D1/archive"]);
+  });
+});
+
+describe("renames", () => {
+  it("a blank local label clears the custom one, another label sets it", () => {
+    const data = { roots: ["/w/a"], labels: { "/w/a": "Old" } };
+    expect(renamedWorkspaceRootOptions(data, "/w/a", "")).toEqual({ roots: ["/w/a"], labels: {} });
+    expect(renamedWorkspaceRootOptions({ roots: ["/w/a"] }, "/w/a", "New")).toEqual({ roots: ["/w/a"], labels: { "/w/a": "New" } });
+    expect(renamedWorkspaceRootOptions(undefined, "/w/a", "New")).toBeUndefined();
+  });
+
+  it("a blank remote project name falls back", () => {
+    const projects = [{ id: "p", label: "Old" }, { id: "q", label: "Other" }];
+    expect(renamedRemoteProjects(projects, "p", "   ", "app")).toEqual([{ id: "p", label: "app" }, { id: "q", label: "Other" }]);
+    expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]!.label).toBe("Shop");
+  });
+});
+
+describe("reorders and labels", () => {
+  it.each([
+    [["a", "b", "c"], "a", "c", ["b", "c", "a"]],
+    [["a", "b", "c"], "c", "a", ["c", "a", "b"]],
+    [["a", "b", "c"], "a", "a", null],
+    [["a", "b", "c"], "a", "z", null],
+    [["a", "b", "c"], "a", null, null],
+  ])("moving in %j from %s onto %s", (keys, active, over, expected) => {
+    expect(moveKeyOnto(keys, active, over)).toEqual(expected);
+  });
+
+  it("places the folder drop line after the target when dragging down and before it when dragging up", () => {
+    const ids = ["g0", "g1", "g2"];
+    expect(folderDropIndicatorIndex(ids, "g0", "g2")).toBe(3);
+    expect(folderDropIndicatorIndex(ids, "g2", "g0")).toBe(0);
+    expect(folderDropIndicatorIndex(ids, "g0", "g0")).toBeNull();
+  });
+
+  it("labels connection groups", () => {
+    const intl = { formatMessage: (descriptor: { defaultMessage?: string }) => String(descriptor.defaultMessage) };
+    expect(connectionGroupLabel({ kind: "cloud", hostDisplayName: null, hostId: null }, intl as any)).toBe("Cloud");
+    expect(connectionGroupLabel({ kind: "local", hostDisplayName: null, hostId: "local" }, intl as any)).toBe("Local");
+    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: "ssh:box" }, intl as any)).toBe("ssh:box");
+    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: null }, intl as any)).toBe("");
+  });
+
+  it("the move-to submenu has a separator only with custom sections", () => {
+    const noop = () => undefined;
+    const bare = moveToSubmenuItems({ threadId: "t", isPinned: true, sections: [], onPinnedChange: noop, onSectionMembershipChange: noop, onCreateSection: noop });
+    expect(bare[0]!.submenu!.map((entry) => entry.id)).toEqual(["remove-from-pinned", "new-custom-section"]);
+    const withSections = moveToSubmenuItems({
+      threadId: "t",
+      isPinned: false,
+      sections: [{ id: "s1", name: "Bugs", threadIds: ["t"] }, { id: "s2", name: "Ideas", threadIds: [] }],
+      onPinnedChange: noop,
+      onSectionMembershipChange: noop,
+      onCreateSection: noop,
+    });
+    expect(withSections[0]!.submenu!.map((entry) => entry.id)).toEqual([
+      "add-to-pinned",
+      "remove-from-custom-section:s1",
+      "add-to-custom-section:s2",
+      "custom-section-separator",
+      "new-custom-section",
+    ]);
+  });
+});

@@ -1,0 +1,176 @@
+import { defineMessages, type MessageDescriptor } from "../../../ui";
+import { RestApiClient } from "../../core";
+import type { SidebarTask } from "../sidebar";
+
+// Project folder and section actions: archive all chats of a project, renames, connection
+// group labels, custom-section menu entries and the reorder rules of lists and folders.
+
+export const projectFolderMessages = defineMessages({
+  archiveAllSuccess: { id: "sidebarElectron.archiveProjectThreads.success", defaultMessage: "Archived {count, plural, one {# chat} other {# chats}}", description: "Toast after all chats of a project were archived" },
+  archiveAllPartial: {
+    id: "sidebarElectron.archiveProjectThreads.partialError",
+    defaultMessage: "Archived {successCount, plural, one {# chat} other {# chats}} in {projectLabel}; {failedCount} failed",
+    description: "Toast when some chats of a project could not be archived",
+  },
+  archiveAllError: { id: "sidebarElectron.archiveProjectThreads.error", defaultMessage: "Failed to archive active chats in {projectLabel}", description: "Toast when no chat of a project could be archived" },
+  archiveAllSectionChats: { id: "sidebarElectron.archiveAllSectionChats", defaultMessage: "Archive all chats", description: "Menu item that archives every chat of a section" },
+  connectionCloud: { id: "sidebarElectron.connectionGroup.cloud", defaultMessage: "Cloud", description: "Connection group of cloud tasks" },
+  connectionLocal: { id: "sidebarElectron.connectionGroup.local", defaultMessage: "Local", description: "Connection group of this computer" },
+  worktreeGroupTooltip: { id: "sidebarElectron.worktreeGroupTooltip", defaultMessage: "This is a git worktree", description: "Tooltip of the worktree mark of a project folder" },
+  sectionActions: { id: "sidebarElectron.customSection.actionsLabel", defaultMessage: "Section actions for {section}", description: "Accessible name of a custom section's menu button" },
+  newSection: { id: "sidebarElectron.customSection.new", defaultMessage: "New section", description: "Menu item that creates a custom section" },
+  editSection: { id: "sidebarElectron.customSection.edit", defaultMessage: "Rename section", description: "Menu item that renames a custom section" },
+  deleteSection: { id: "sidebarElectron.customSection.delete", defaultMessage: "Delete section", description: "Menu item that deletes a custom section" },
+  moveTo: { id: "sidebarElectron.moveTo", defaultMessage: "Move to", description: "Submenu that moves a thread to another list" },
+  addToPinned: { id: "sidebarElectron.moveTo.pinned", defaultMessage: "Pinned", description: "Move-to entry that pins the thread" },
+  removeFromPinned: { id: "sidebarElectron.moveTo.removeFromPinned", defaultMessage: "Remove from pinned", description: "Move-to entry that unpins the thread" },
+  addToSection: { id: "sidebarElectron.moveTo.addToSection", defaultMessage: "{section}", description: "Move-to entry that adds the thread to a section" },
+  removeFromSection: { id: "sidebarElectron.moveTo.removeFromSection", defaultMessage: "Remove from {section}", description: "Move-to entry that takes the thread out of a section" },
+});
+
+export type ArchiveableTask =
+  | { kind: "local"; conversationId: string; hostId: string; threadKey: string }
+  | { kind: "remote"; taskId: string; threadKey: string };
+
+/** Every local conversation, and the cloud tasks that are not running and have a time; never pending worktrees. */
+export function archiveableTasks(tasks: readonly SidebarTask[]): ArchiveableTask[] {
+  const result: ArchiveableTask[] = [];
+  for (const task of tasks) {
+    if (task.kind === "local") result.push({ kind: "local", conversationId: task.conversationId, hostId: task.hostId ?? "local", threadKey: task.key });
+    else if (task.kind === "remote") {
+      const status = task.task.task_status_display?.latest_turn_status_display?.turn_status;
+      const hasTime = task.task.updated_at != null || task.task.created_at != null;
+      if (status !== "in_progress" && status !== "pending" && hasTime) result.push({ kind: "remote", taskId: task.task.id, threadKey: task.key });
+    }
+  }
+  return result;
+}
+
+export type ArchiveAllResult = { succeededCount: number; failedCount: number; archivedCurrentThread: boolean; archivedRemoteCount: number };
+
+/** Archives a cloud task; the id goes into the request path percent-encoded. */
+export function archiveCloudTask(taskId: string, client: Pick<RestApiClient, "safePost"> = RestApiClient.getInstance()): Promise<unknown> {
+  return client.safePost("/pelk/tasks/{task_id}/archive", { parameters: { path: { task_id: taskId } } });
+}
+
+/** Archives every task at once; failures are counted, never stop the others. */
+export async function archiveProjectTasks(
+  tasks: readonly ArchiveableTask[],
+  currentThreadKey: string | null,
+  operations: { archiveConversation: (task: Extract<ArchiveableTask, { kind: "local" }>) => Promise<unknown>; archiveCloudTask: (taskId: string) => Promise<unknown> },
+): Promise<ArchiveAllResult> {
+  const outcomes = await Promise.allSettled(tasks.map((task) => (task.kind === "local" ? operations.archiveConversation(task) : operations.archiveCloudTask(task.taskId))));
+  let succeededCount = 0;
+  let archivedRemoteCount = 0;
+  let archivedCurrentThread = false;
+  outcomes.forEach((outcome, index) => {
+    if (outcome.status !== "fulfilled") return;
+    const task = tasks[index]!;
+    succeededCount += 1;
+    if (task.kind === "remote") archivedRemoteCount += 1;
+    if (task.threadKey === currentThreadKey) archivedCurrentThread = true;
+  });
+  return { succeededCount, failedCount: tasks.length - succeededCount, archivedCurrentThread, archivedRemoteCount };
+}
+
+export function archiveAllToast(result: ArchiveAllResult, projectLabel: string): { level: "success" | "danger"; message: MessageDescriptor; values: Record<string, unknown> } {
+  if (result.failedCount === 0) return { level: "success", message: projectFolderMessages.archiveAllSuccess, values: { count: result.succeededCount } };
+  if (result.succeededCount > 0) {
+    return { level: "danger", message: projectFolderMessages.archiveAllPartial, values: { successCount: result.succeededCount, projectLabel, failedCount: result.failedCount } };
+  }
+  return { level: "danger", message: projectFolderMessages.archiveAllError, values: { projectLabel } };
+}
+
+export function connectionGroupLabel(
+  group: { kind: "local" | "remote" | "cloud"; hostDisplayName: string | null; hostId: string | null },
+  intl: { formatMessage: (descriptor: MessageDescriptor) => string },
+): string {
+  if (group.kind === "cloud") return intl.formatMessage(projectFolderMessages.connectionCloud);
+  if (group.kind === "local") return intl.formatMessage(projectFolderMessages.connectionLocal);
+  return group.hostDisplayName ?? group.hostId ?? "";
+}
+
+export type WorkspaceRootOptionsData = { roots: string[]; labels?: Record<string, string> };
+
+/** The cached root options after a rename: a blank label clears the custom one. */
+export function renamedWorkspaceRootOptions(data: WorkspaceRootOptionsData | undefined, groupPath: string, label: string): WorkspaceRootOptionsData | undefined {
+  if (!data) return data;
+  if (label === "") {
+    if (!data.labels || !(groupPath in data.labels)) return data;
+    const labels = { ...data.labels };
+    delete labels[groupPath];
+    return { ...data, labels };
+  }
+  return { ...data, labels: { ...(data.labels ?? {}), [groupPath]: label } };
+}
+
+export function renamedRemoteProjects<P extends { id: string; label?: string }>(projects: readonly P[], projectId: string, text: string, fallbackLabel: string): P[] {
+  const label = text.trim() === "" ? fallbackLabel : text.trim();
+  return projects.map((project) => (project.id === projectId ? { ...project, label } : project));
+}
+
+/** The list with the dragged key moved to the position of the key under it; null when nothing moves. */
+export function moveKeyOnto(keys: readonly string[], activeKey: string | null | undefined, overKey: string | null | undefined): string[] | null {
+  if (!activeKey || !overKey || activeKey === overKey) return null;
+  const from = keys.indexOf(activeKey);
+  const to = keys.indexOf(overKey);
+  if (from === -1 || to === -1) return null;
+  const next = keys.filter((key) => key !== activeKey);
+  next.splice(to, 0, activeKey);
+  return next;
+}
+
+/** Where the drop line goes between folders while dragging one over another. */
+export function folderDropIndicatorIndex(groupIds: readonly string[], activeId: string | null, overId: string | null): number | null {
+  if (!activeId || !overId || activeId === overId) return null;
+  const from = groupIds.indexOf(activeId);
+  const to = groupIds.indexOf(overId);
+  if (from === -1 || to === -1) return null;
+  return from < to ? to + 1 : to;
+}
+
+export type MenuEntry = { id: string; kind: "item" | "separator"; message?: MessageDescriptor; values?: Record<string, string>; onSelect?: () => void; submenu?: MenuEntry[] };
+
+export function customSectionMenuEntries({ sectionId, onCreate, onEdit, onDelete }: { sectionId: string; onCreate: () => void; onEdit: (id: string) => void; onDelete: (id: string) => void }): MenuEntry[] {
+  return [
+    { id: "new-custom-section", kind: "item", message: projectFolderMessages.newSection, onSelect: onCreate },
+    { id: "new-custom-section-separator", kind: "separator" },
+    { id: "edit-custom-section", kind: "item", message: projectFolderMessages.editSection, onSelect: () => onEdit(sectionId) },
+    { id: "delete-custom-section", kind: "item", message: projectFolderMessages.deleteSection, onSelect: () => onDelete(sectionId) },
+  ];
+}
+
+export function moveToSubmenuItems({
+  threadId,
+  isPinned,
+  sections,
+  onPinnedChange,
+  onSectionMembershipChange,
+  onCreateSection,
+}: {
+  threadId: string;
+  isPinned: boolean;
+  sections: ReadonlyArray<{ id: string; name: string; threadIds: readonly string[] }>;
+  onPinnedChange: (pinned: boolean) => void;
+  onSectionMembershipChange: (sectionId: string, member: boolean) => void;
+  onCreateSection: () => void;
+}): MenuEntry[] {
+  const submenu: MenuEntry[] = [
+    isPinned
+      ? { id: "remove-from-pinned", kind: "item", message: projectFolderMessages.removeFromPinned, onSelect: () => onPinnedChange(false) }
+      : { id: "add-to-pinned", kind: "item", message: projectFolderMessages.addToPinned, onSelect: () => onPinnedChange(true) },
+  ];
+  for (const section of sections) {
+    const held = section.threadIds.includes(threadId);
+    submenu.push({
+      id: `${held ? "remove-from-custom-section" : "add-to-custom-section"}:${section.id}`,
+      kind: "item",
+      message: held ? projectFolderMessages.removeFromSection : projectFolderMessages.addToSection,
+      values: { section: section.name },
+      onSelect: () => onSectionMembershipChange(section.id, !held),
+    });
+  }
+  if (sections.length > 0) submenu.push({ id: "custom-section-separator", kind: "separator" });
+  submenu.push({ id: "new-custom-section", kind: "item", message: projectFolderMessages.newSection, onSelect: onCreateSection });
+  return [{ id: "add-to-section", kind: "item", message: projectFolderMessages.moveTo, submenu }];
+}
