@@ -22,7 +22,6 @@ import {
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { SidebarThreadRow, type SidebarThreadRowProps } from "./SidebarThreadRow";
 import { DraggableThreadRowSlot, SidebarThreadDndProvider, ThreadDropContainer, applySidebarThreadDrop, type SidebarThreadDrop } from "./threadDnd";
-import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 import { useWorkspaceRootDropZone } from "./useWorkspaceRootDropZone";
 import "./sidebarPane.css";
@@ -68,7 +67,6 @@ export function SidebarPane({ desktopNavItemsEnabled = true, localProjectActions
   const { isDragActive, dropHandlers } = useWorkspaceRootDropZone({ enabled: localProjectActionsEnabled, onDropRoot });
   return (
     <aside className="sidebar-pane" data-drag-active={isDragActive || undefined} {...dropHandlers}>
-      <SidebarTaskIndexSync />
       <SidebarNavigation desktopNavItemsEnabled={desktopNavItemsEnabled} localProjectActionsEnabled={localProjectActionsEnabled} currentThreadKey={key} />
     </aside>
   );

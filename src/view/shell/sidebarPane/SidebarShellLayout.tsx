@@ -4,6 +4,7 @@ import { ModalHost } from "../../../ui";
 import { CommandMenuHost } from "../commandMenu";
 import { RemoteProjectSetupHost } from "../projects";
 import { SidebarPane } from "./SidebarPane";
+import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 
 /** Refetches the workspace root queries when the host says they changed. */
 export function WorkspaceRootQueriesSync() {
@@ -25,6 +26,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
         <SidebarPane />
       </div>
       <div className="sidebar-shell-main">{children}</div>
+      <SidebarTaskIndexSync />
       <WorkspaceRootQueriesSync />
       <CommandMenuHost />
       <RemoteProjectSetupHost />
