@@ -1,6 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
-import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../core";
-import { AddProjectIcon, ChevronIcon, ComposeIcon, Dropdown, FolderIcon, GlobeIcon, PlusIcon, useIntl, type IntlShape } from "../../../ui";
+import { AppScope, createViewLogger, dispatchHostMessage, dispatchMessage, fetchFromHost, hostQueryKey, useScope, useSignal } from "../../core";
+import { setGlobalState } from "../services/globalState";
+import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
+import { AddProjectIcon, ChevronIcon, ComposeIcon, Dropdown, FolderIcon, GlobeIcon, PlusIcon, SearchIcon, useIntl, type IntlShape } from "../../../ui";
 import { matchPath, useLocation, useNavigate } from "../root/router";
 import {
   CHATS_SECTION_KEY,
@@ -12,6 +14,8 @@ import {
   threadIdOfKey,
   type ProjectGroupsResult,
   sidebarSectionCollapsedFamily,
+  sidebarTaskIndexSignal,
+  type SidebarTaskIndex,
   sidebarThreadKeyFromIds,
   useIsLocalHostWindow,
   type SidebarStructure,
@@ -114,12 +118,32 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     },
     [scope, groupsResult.groups],
   );
+  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const startChat = () =>
+    startNewThreadFromSidebar({
+      canStartProjectlessChat: input.canStartProjectlessChat,
+      currentThreadKey,
+      localProjectActionsEnabled: input.localProjectActionsEnabled,
+      groups: groupsResult.groups,
+      currentTask: currentThreadKey ? (index.tasks.get(currentThreadKey) ?? null) : null,
+      setSelectedRemoteProjectId: (id) => void setGlobalState(scope, "active-remote-project-id", id ?? undefined).catch(() => undefined),
+      startNewConversation: () => navigate("/"),
+      startProjectlessConversation: () => {
+        scope.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
+        dispatchMessage("electron-clear-active-workspace-root", {});
+        navigate("/");
+      },
+    });
   return (
     <nav className="sidebar-navigation" aria-label={intl.formatMessage(messages.taskNavigation)}>
       <div className="sidebar-nav-items">
-        <button type="button" className="sidebar-nav-item" onClick={() => navigate("/")} aria-current={currentThreadKey === null ? "page" : undefined}>
+        <button type="button" className="sidebar-nav-item" onClick={startChat} aria-current={currentThreadKey === null ? "page" : undefined}>
           <ComposeIcon className="icon-sm" aria-hidden="true" />
           {intl.formatMessage(messages.newThread)}
+        </button>
+        <button type="button" className="sidebar-nav-item" onClick={() => dispatchHostMessage({ type: "chat-search-command-menu" })}>
+          <SearchIcon className="icon-sm" aria-hidden="true" />
+          {intl.formatMessage(messages.search)}
         </button>
       </div>
       <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop}>

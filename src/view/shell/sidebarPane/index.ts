@@ -13,3 +13,4 @@ export * from "./sidebarPaneMessages";
 export * from "./SidebarPane";
 export * from "./SidebarShellLayout";
 export * from "./threadDnd";
+export * from "./startNewThreadFromSidebar";

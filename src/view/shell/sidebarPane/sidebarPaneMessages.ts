@@ -18,6 +18,7 @@ export const sidebarPaneMessages = defineMessages({
   newChatInProject: { id: "sidebarElectron.newChatInProject", defaultMessage: "New chat in {project}", description: "Accessible name of a project's new-chat button" },
   expandFolder: { id: "sidebarElectron.expandFolder", defaultMessage: "Expand folder", description: "Button that expands a project folder" },
   collapseFolder: { id: "sidebarElectron.collapseFolder", defaultMessage: "Collapse folder", description: "Button that collapses a project folder" },
+  search: { id: "sidebarElectron.search", defaultMessage: "Search", description: "Navigation item that opens the chat search" },
   newThread: { id: "sidebarElectron.newThread", defaultMessage: "New chat", description: "Navigation item that opens the new-thread page" },
 });
 
