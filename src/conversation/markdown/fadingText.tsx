@@ -78,10 +78,15 @@ export function renderFadingText(args: {
   return renderTextParts({ parts, fadeText: fade, fadeSegmentStartIndex: args.fadeSegmentStartIndex ?? 0, keyPrefix: args.keyPrefix });
 }
 
-export type FadeSegmentState = { byToken: WeakMap<MarkdownToken, { parts: TextPart[]; startIndex: number }>; count: number };
+export type FadeSegmentState = {
+  byToken: WeakMap<MarkdownToken, { parts: TextPart[]; startIndex: number }>;
+  /** Segment ranges of whole blocks, so an unchanged block at the same place is skipped at once. */
+  blockRanges: WeakMap<MarkdownToken, { start: number; end: number }>;
+  count: number;
+};
 
 export function createFadeSegmentState(): FadeSegmentState {
-  return { byToken: new WeakMap(), count: 0 };
+  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0 };
 }
 
 /** Numbers the text segments of a token tree in document order. */
@@ -109,6 +114,15 @@ export function assignFadeSegments(tokens: readonly MarkdownToken[], options: { 
       for (const row of t.rows ?? []) for (const cell of row) for (const child of cell.tokens ?? []) visit(child);
     } else for (const child of token.tokens ?? []) visit(child);
   };
-  tokens.forEach(visit);
+  for (const token of tokens) {
+    const range = state.blockRanges.get(token);
+    if (range && range.start === state.count) {
+      state.count = range.end;
+      continue;
+    }
+    const start = state.count;
+    visit(token);
+    state.blockRanges.set(token, { start, end: state.count });
+  }
   return state;
 }
