@@ -33,7 +33,7 @@ export function HomeHeroTitle({ projectContext, workspaceGroups }: { projectCont
   const { message, projectName } = homeHeroMessage(projectContext, workspaceGroups);
   return (
     <h2 className="home-hero-title">
-      {intl.formatMessage(message, {
+      {intl.formatMessageParts(message, {
         projectName: projectName ?? "",
         projectSelect: (chunks: unknown) => <HomeHeroProjectPicker key="picker" label={chunks as React.ReactNode} groups={workspaceGroups} />,
       })}

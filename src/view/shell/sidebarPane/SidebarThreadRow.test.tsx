@@ -67,7 +67,8 @@ describe("sidebar thread row archive", () => {
     expect(within(row).queryByRole("button", { name: "Archive" })).toBeNull();
     await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
     expect(archive).toHaveBeenCalledWith(expect.anything(), "a");
-    expect(await screen.findByText(/View archived chats in/)).toBeTruthy();
+    expect((await screen.findByText(/View archived chats in/)).textContent).toBe("View archived chats in Settings");
+    expect(screen.getByRole("button", { name: "Settings" })).toBeTruthy();
     expect(app.get(toastIdsSignal)).toEqual([expect.stringMatching(/^archive-thread/)]);
     expect(callbacks.onArchiveStart).toHaveBeenCalledWith("local:a");
     expect(callbacks.onArchiveSuccess).toHaveBeenCalledWith("local:a");

@@ -36,7 +36,7 @@ export function ArchivedChatsInfo({ onOpenSettings }: { onOpenSettings: () => vo
   const intl = useIntl();
   return (
     <span>
-      {intl.formatMessage(rowMessages.archivedInfo, {
+      {intl.formatMessageParts(rowMessages.archivedInfo, {
         settingsLink: (
           <button key="settings" type="button" className="kit-link-button" onClick={onOpenSettings}>
             {intl.formatMessage(rowMessages.settingsLink)}

@@ -1,0 +1,70 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { accessorFor, extendChain } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { ToasterProvider } from "../../../ui";
+import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { commandMenuItems, type CommandMenuItem } from "../commandMenu";
+import { createMemoryHistory } from "../root/history";
+import { RouterProvider } from "../root/router";
+import { HomePage } from "./HomePage";
+
+beforeAll(() => installDomStandIns());
+let host: FakeDesktopHost;
+beforeEach(() => {
+  host = installFakeDesktopHost();
+  host.onRequest("get-global-state", () => ({ value: null }));
+  host.onRequest("workspace-root-options", () => ({ roots: ["/w/shop", "/w/blog"], labels: { "/w/shop": "Shop" } }));
+  host.onRequest("git-origins", ({ dirs }) => ({ origins: dirs.map((dir: string) => ({ dir, root: dir, commonDir: `${dir}/.git`, originUrl: null })), homeDir: "/home/me" }));
+  host.onRequest("velto-home", () => ({ veltoHome: "/home/me/.velto", worktreesSegment: "/home/me/.velto/worktrees" }));
+  host.onRequest("active-workspace-roots", () => ({ roots: ["/w/shop"] }));
+});
+afterEach(() => host.uninstall());
+
+function renderHome() {
+  const { node, client } = createTestAppScope();
+  const app = accessorFor(extendChain(new Map(), node), node);
+  const history = createMemoryHistory({ initialEntries: ["/"] });
+  render(
+    <KitTestRoot client={client} node={node}>
+      <RouterProvider history={history}>
+        <ToasterProvider>
+          <HomePage />
+        </ToasterProvider>
+      </RouterProvider>
+    </KitTestRoot>,
+  );
+  return { app, history };
+}
+
+describe("home page", () => {
+  it("names the active project in the heading and offers the Work / Code toggle", async () => {
+    renderHome();
+
+    const picker = await screen.findByRole("button", { name: "Shop" });
+    expect(picker.closest("h2")!.textContent).toBe("What should we build in Shop?");
+    const toggle = screen.getByRole("group", { name: "Response mode" });
+    expect(toggle.textContent).toBe("WorkCode");
+    await userEvent.click(screen.getByRole("button", { name: "Work" }));
+    expect(screen.getByRole("button", { name: "Work" }).getAttribute("aria-pressed")).toBe("true");
+    expect(host.sentOfType("electron-clear-active-workspace-root")).toHaveLength(1);
+  });
+
+  it("adds Switch project to the command menu while shown", async () => {
+    const { app } = renderHome();
+    await screen.findByRole("button", { name: "Shop" });
+    const items = app.get(commandMenuItems) as readonly CommandMenuItem[];
+    expect(items.map((item) => [item.id, item.order])).toEqual([["home-switch-workspace", 1000]]);
+  });
+
+  it("reports a thread that could not start and keeps the prompt", async () => {
+    renderHome();
+    const prompt = await screen.findByRole("textbox", { name: "Prompt" });
+    await userEvent.type(prompt, "Add a cart");
+    await userEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(await screen.findByText("Failed to start chat")).toBeTruthy();
+    expect((prompt as HTMLTextAreaElement).value).toBe("Add a cart");
+  });
+});
