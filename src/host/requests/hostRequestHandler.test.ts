@@ -60,7 +60,7 @@ describe("HostRequestHandler dispatch", () => {
     );
   });
 
-  it.each(["local-custom-agents", "compile-latex-artifact", "logout", "set-remote-control-enabled-for-host", "login-with-parlwyn-for-host", "persisted-atom-write", "generate-thread-title"])(
+  it.each(["local-custom-agents", "compile-latex-artifact", "logout", "set-remote-control-enabled-for-host", "login-with-parlwyn-for-host", "persisted-atom-write", "read-file"])(
     "answers %s, whose work is not built yet, as not implemented in the host",
     async (method) => {
       await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(`Host request "${method}" is not implemented in the host.`);

@@ -14,8 +14,19 @@ import {
   type HostConfig,
   type Logger,
 } from "../foundations";
+import fs from "node:fs";
 import { searchFileNames, type FileNameSearchOptions } from "../fileSearch/index";
+import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
+import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
+import { allocateProjectlessThreadDirectory } from "../shared/index";
 import { globalStateKeyDefinition } from "../state/index";
+import {
+  WorkspaceDependenciesFeatureCache,
+  buildThreadDeveloperInstructions,
+  gitWorktreeRepositoryLookup,
+  readWorktreeShellEnvironmentConfig,
+  type WorktreeRepositoryLookup,
+} from "../threadStart/index";
 import {
   fromViewPath,
   isWithinRealRoots,
@@ -51,7 +62,28 @@ export type CrossWindowRequestClient = {
 /** What this table needs of a host's agent connection. */
 export type HostConnectionLike = {
   getAuthToken?(options?: { refreshToken?: boolean }): Promise<string | null>;
+  getConnectionState?(): string;
+  getConnectionError?(): unknown;
+  getUserSavedConfiguration?(): Promise<unknown>;
+  startThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
+  startTurn?(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;
+  interruptTurn?(threadId: string, turnId: string): Promise<unknown>;
+  unsubscribeThread?(threadId: string): Promise<unknown>;
+  registerInternalNotificationHandler?(handler: (notification: BackEndNotificationLike) => void): () => void;
 };
+
+/** The browser-use and computer-use tool server's configuration for the back end; built by the browser subsystem. */
+export type NodeReplMcpServerConfigBuilder = (input: {
+  appServerConnection: HostConnectionLike;
+  desktopFeatureAvailability: DesktopFeatureAvailability;
+  cwd: string | null;
+  hostConfig: HostConfig;
+  isPackaged: boolean;
+  repoRoot: string;
+  shouldUseWslPaths: boolean;
+}) => Promise<Record<string, unknown> | null> | Record<string, unknown> | null;
+
+export type HostRequestSettings = { getEffective(key: string): unknown };
 
 export type HostRequestGlobalState = {
   get(key: string): unknown;
@@ -77,7 +109,26 @@ export type HostRequestHandlerOptions = {
   homeDir?: string;
   environment?: NodeJS.ProcessEnv;
   logger?: Logger;
+  /** The effective desktop settings (detail mode, git settings, service tier). */
+  settings?: HostRequestSettings;
+  /** The host-wide desktop feature availability; the defaults when absent. */
+  getDesktopFeatureAvailability?: () => DesktopFeatureAvailability;
+  /** Finds the repository that holds a directory; git on the host by default. */
+  gitManager?: WorktreeRepositoryLookup;
+  /** Whether a heartbeat automation targets the thread. */
+  isHeartbeatThread?: (threadId: string) => boolean | Promise<boolean>;
+  /** Builds the tool server's MCP configuration; absent while the host has none. */
+  buildNodeReplMcpServerConfig?: NodeReplMcpServerConfigBuilder;
+  /** Sends a host message to every window. */
+  broadcastToWindows?: (message: { type: string; [key: string]: unknown }) => void;
+  repoRoot?: string;
+  isPackaged?: boolean;
+  /** The time-out of thread title generation. */
+  threadTitleTimeoutMs?: number;
 };
+
+export const pinnedThreadsUpdatedMessageType = "pinned-threads-updated";
+const pinnedThreadIdsKey = "pinned-thread-ids";
 
 export const defaultAccountClaimNamespaces = { auth: "https://api.parlwyn.com/auth", profile: "https://api.parlwyn.com/profile" };
 
@@ -101,10 +152,15 @@ export class HostRequestHandler {
   readonly hostId: string;
   private readonly handlers = new Map<string, HostRequestMethodHandler>();
   private readonly logger: Logger;
+  private readonly workspaceDependencies: WorkspaceDependenciesFeatureCache;
 
   constructor(private readonly options: HostRequestHandlerOptions) {
     this.hostId = options.hostConfig.id;
     this.logger = options.logger ?? createLogger("host-request-handler");
+    this.workspaceDependencies = new WorkspaceDependenciesFeatureCache((hostId) => {
+      const connection = this.options.getConnection?.(hostId) ?? null;
+      return connection?.getUserSavedConfiguration ? { getUserSavedConfiguration: () => connection.getUserSavedConfiguration!() } : null;
+    });
     for (const method of pendingRequestMethods) {
       this.handlers.set(method, () => {
         throw new HostRequestNotImplementedError(method);
@@ -150,6 +206,116 @@ export class HostRequestHandler {
     if (!hostId || hostId === this.hostId) return this.options.hostClient;
     if (this.options.getHostClient) return this.options.getHostClient(hostId);
     throw new Error(`Host client for host ID ${hostId} not found`);
+  }
+
+  isWorkspaceDependenciesFeatureEnabled(hostId: string): Promise<boolean> {
+    return this.workspaceDependencies.isEnabled(hostId);
+  }
+
+  /** Forgets the cached workspace-dependencies answer of a host. */
+  forgetWorkspaceDependenciesFeature(hostId: string): void {
+    this.workspaceDependencies.forget(hostId);
+  }
+
+  private featureAvailability(): DesktopFeatureAvailability {
+    return this.options.getDesktopFeatureAvailability?.() ?? { ...defaultDesktopFeatureAvailability };
+  }
+
+  private setting(key: string): unknown {
+    return this.options.settings?.getEffective(key);
+  }
+
+  /** Whether a workspace has no git repository; only asked while the artifacts pane is on. */
+  async isNonGitWorkspace(cwd: string, hostClient: AppServerClient): Promise<boolean> {
+    if (!this.featureAvailability().artifactsPane) return false;
+    const directory = isRemoteHostConfig(hostClient.hostConfig) ? cwd : fromViewPath(cwd);
+    if (directory.trim() === "") return false;
+    const repository = await (this.options.gitManager ?? gitWorktreeRepositoryLookup).getWorktreeRepository(directory, hostClient);
+    return repository === null;
+  }
+
+  async getProjectAwareDeveloperInstructions(input: {
+    baseInstructions?: string | null;
+    cwd: string;
+    hostId: string;
+    threadToolsEnabled: boolean;
+    threadId?: string | null;
+  }): Promise<string> {
+    const hostClient = this.getHostClient(input.hostId);
+    let workspaceDependenciesEnabled = false;
+    try {
+      workspaceDependenciesEnabled = await this.isWorkspaceDependenciesFeatureEnabled(hostClient.hostId);
+    } catch (error) {
+      this.logger.warning("Failed to check workspace dependencies feature for developer instructions", { safe: { hostId: hostClient.hostId }, sensitive: { error: errorMessageOf(error) } });
+    }
+    let isNonGitWorkspace = false;
+    try {
+      isNonGitWorkspace = await this.isNonGitWorkspace(input.cwd, hostClient);
+    } catch (error) {
+      this.logger.warning("Failed to determine whether developer instructions should omit git guidance for a non-git workspace", {
+        safe: { hostId: hostClient.hostId },
+        sensitive: { cwd: input.cwd, error: errorMessageOf(error) },
+      });
+    }
+    const settingText = (key: string) => textOrNull(this.setting(key));
+    return buildThreadDeveloperInstructions({
+      baseInstructions: input.baseInstructions ?? null,
+      gitSettings: { branchPrefix: settingText("branchPrefix"), commitInstructions: settingText("commitInstructions"), pullRequestInstructions: settingText("pullRequestInstructions") },
+      isNonGitWorkspace,
+      threadToolsEnabled: input.threadToolsEnabled,
+      workspaceDependenciesEnabled,
+      includeProseDetailLevelInstructions: this.setting("conversationDetailMode") === "STEPS_PROSE",
+      threadId: input.threadId ?? null,
+      isHeartbeatThread: this.options.isHeartbeatThread,
+    });
+  }
+
+  /** The browser-use and computer-use MCP configuration; null unless one of them is available. */
+  async buildMcpVeltoConfig(cwd: string | null): Promise<Record<string, unknown> | null> {
+    const availability = this.featureAvailability();
+    const browserUse = availability.inAppBrowserUse || availability.externalBrowserUse;
+    const computerUse = availability.computerUse && availability.computerUseNodeRepl;
+    if (!browserUse && !computerUse) return null;
+    const connection = this.options.getConnection?.(this.hostId) ?? null;
+    const build = this.options.buildNodeReplMcpServerConfig;
+    if (!connection || !build) return null;
+    return (
+      (await build({
+        appServerConnection: connection,
+        desktopFeatureAvailability: availability,
+        cwd,
+        hostConfig: this.options.hostConfig,
+        isPackaged: this.options.isPackaged ?? false,
+        repoRoot: this.options.repoRoot ?? process.cwd(),
+        shouldUseWslPaths: this.options.hostConfig.kind === "wsl",
+      })) ?? null
+    );
+  }
+
+  /** The generation client of a host's connection: thread start, turn start, unsubscribe, interrupt and notifications. */
+  private generationClient(hostId: string): GenerationClient {
+    const connection = this.options.getConnection?.(hostId) ?? null;
+    if (!connection?.startThread || !connection.startTurn || !connection.unsubscribeThread || !connection.registerInternalNotificationHandler) {
+      throw new Error(`No agent connection for host ${hostId}`);
+    }
+    return {
+      startThread: (params) => connection.startThread!(params),
+      startTurn: (params) => connection.startTurn!(params),
+      unsubscribeThread: (threadId) => connection.unsubscribeThread!(threadId),
+      interruptTurn: connection.interruptTurn ? ({ threadId, turnId }) => connection.interruptTurn!(threadId, turnId) : undefined,
+      registerInternalNotificationHandler: (handler) => connection.registerInternalNotificationHandler!(handler),
+    };
+  }
+
+  private pinnedThreadIds(): string[] {
+    const stored = this.options.globalState.get(pinnedThreadIdsKey);
+    return Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : [];
+  }
+
+  private storePinnedThreadIds(before: string[], next: string[]): void {
+    if (before.length === next.length && before.every((id, index) => id === next[index])) return;
+    this.options.globalState.set(pinnedThreadIdsKey, next);
+    this.options.broadcastToWindows?.({ type: pinnedThreadsUpdatedMessageType });
   }
 
   private registerBuiltIns(): void {
@@ -304,6 +470,127 @@ export class HostRequestHandler {
         commonDir: typeof origin.commonDir === "string" ? toViewPath(origin.commonDir) : (origin.commonDir ?? null),
       }));
       return { origins, homeDir: toViewPath(this.options.homeDir ?? os.homedir()) };
+    });
+
+    this.registerThreadStartRows();
+    this.registerStateRows();
+  }
+
+  private registerThreadStartRows(): void {
+    // The host runs no model proxy, so there is nothing to hand out (and never its secret).
+    this.handlers.set("get-copilot-api-proxy-info", () => null);
+
+    this.handlers.set("mcp-velto-config", async ({ cwd }) => ({ config: await this.buildMcpVeltoConfig(text(cwd) ?? null) }));
+
+    this.handlers.set("worktree-shell-environment-config", async (params) => {
+      const client = this.getHostClient(text(params.hostId));
+      const cwd = text(params.cwd);
+      if (!cwd || cwd.trim() === "") return { shellEnvironment: null };
+      const directory = isRemoteHostConfig(client.hostConfig) ? cwd : fromViewPath(cwd);
+      const shellEnvironment = await readWorktreeShellEnvironmentConfig(directory, {
+        hostClient: client,
+        repositories: this.options.gitManager ?? gitWorktreeRepositoryLookup,
+        logger: this.logger,
+      });
+      return { shellEnvironment };
+    });
+
+    this.handlers.set("developer-instructions", async (params) => {
+      const cwd = text(params.cwd);
+      if (cwd === undefined) throw new Error("cwd is required");
+      const baseInstructions = text(params.baseInstructions) ?? null;
+      const instructions = await this.getProjectAwareDeveloperInstructions({
+        baseInstructions,
+        cwd,
+        hostId: text(params.hostId) ?? this.hostId,
+        threadToolsEnabled: params.threadToolsEnabled === true,
+        threadId: text(params.threadId) ?? null,
+      });
+      return { instructions };
+    });
+
+    this.handlers.set("generate-thread-title", async (params) => {
+      const hostId = text(params.hostId) ?? this.hostId;
+      const prompt = text(params.prompt) ?? "";
+      const cwd = text(params.cwd) ?? null;
+      const client = this.getHostClient(hostId);
+      const title = await generateThreadTitle({
+        prompt,
+        cwd: cwd !== null && !isRemoteHostConfig(client.hostConfig) ? fromViewPath(cwd) : cwd,
+        serviceTier: textOrNull(this.setting("defaultServiceTier")),
+        client: this.generationClient(client.hostId),
+        timeoutMs: this.options.threadTitleTimeoutMs,
+        logger: this.logger,
+      });
+      return { title };
+    });
+  }
+
+  private registerStateRows(): void {
+    this.handlers.set("projectless-thread-cwd", async (params) => {
+      if (this.options.hostClient.hostConfig.kind !== "local") throw new Error("Projectless threads are only supported for local hosts");
+      const prompt = text(params.prompt) ?? "";
+      const directoryName = text(params.directoryName) ?? null;
+      const allocated = await allocateProjectlessThreadDirectory({
+        directoryName,
+        prompt,
+        homeDirectory: this.options.homeDir ?? os.homedir(),
+        path,
+        fileSystem: {
+          mkdir: (target, mkdirOptions) => fs.promises.mkdir(target, mkdirOptions),
+          stat: (target) => fs.promises.stat(target),
+        },
+      });
+      return { cwd: toViewPath(allocated.cwd), outputDirectory: toViewPath(allocated.outputDirectory), workspaceRoot: toViewPath(allocated.workspaceRoot) };
+    });
+
+    this.handlers.set("list-pinned-threads", () => ({ threadIds: this.pinnedThreadIds() }));
+
+    this.handlers.set("set-thread-pinned", ({ threadId, pinned, beforeThreadId }) => {
+      if (typeof threadId !== "string" || threadId === "") throw new Error("threadId is required");
+      if (typeof pinned !== "boolean") throw new Error("pinned must be a boolean");
+      const before = this.pinnedThreadIds();
+      const next = before.filter((id) => id !== threadId);
+      if (pinned) {
+        // Before the given thread when it is pinned; at the end otherwise.
+        const index = typeof beforeThreadId === "string" ? next.indexOf(beforeThreadId) : -1;
+        if (index === -1) next.push(threadId);
+        else next.splice(index, 0, threadId);
+      }
+      this.storePinnedThreadIds(before, next);
+      return { success: true };
+    });
+
+    this.handlers.set("set-pinned-threads-order", ({ threadIds }) => {
+      if (!Array.isArray(threadIds) || !threadIds.every((id) => typeof id === "string" && id !== "")) throw new Error("threadIds must be a list of thread ids");
+      this.storePinnedThreadIds(this.pinnedThreadIds(), [...new Set(threadIds as string[])]);
+      return { success: true };
+    });
+
+    this.handlers.set("app-server-connection-state", ({ hostId }) => {
+      const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
+      return { state: connection?.getConnectionState?.() ?? null, error: connection?.getConnectionError?.() ?? null };
+    });
+
+    this.handlers.set("read-file-metadata", async (params) => {
+      const client = this.getHostClient(text(params.hostId));
+      const given = text(params.path);
+      if (!given || given.trim() === "") throw new Error("path is required");
+      if (isRemoteHostConfig(client.hostConfig)) {
+        const metadata = await client.getMetadata({ path: given });
+        return { sizeBytes: metadata?.isFile ? metadata.size : null };
+      }
+      const local = fromViewPath(given);
+      if (!path.isAbsolute(local)) throw new Error("path must be absolute");
+      try {
+        // Links are followed: the size is that of the file a reader gets.
+        const stats = await fs.promises.stat(local);
+        return { sizeBytes: stats.isFile() ? stats.size : null };
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException | null)?.code;
+        if (code === "ENOENT" || code === "ENOTDIR") return { sizeBytes: null };
+        throw error;
+      }
     });
   }
 }

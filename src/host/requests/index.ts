@@ -2,12 +2,15 @@
 export {
   HostRequestHandler,
   defaultAccountClaimNamespaces,
+  pinnedThreadsUpdatedMessageType,
   type HostRequestHandlerOptions,
   type HostRequestMethodHandler,
   type HostRequestParams,
   type HostRequestWindow,
   type HostRequestGlobalState,
   type HostConnectionLike,
+  type HostRequestSettings,
+  type NodeReplMcpServerConfigBuilder,
   type CrossWindowRequestClient,
   type CrossWindowResponse,
 } from "./hostRequestHandler";

@@ -1,0 +1,25 @@
+// One-shot structured generation on a host's agent back end, and thread titles.
+export {
+  defaultStructuredGenerationTimeoutMs,
+  logEphemeralGenerationTokenUsage,
+  parseStructuredResult,
+  runStructuredGeneration,
+  runStructuredTurn,
+  structuredTimeoutMessage,
+  structuredTurnStatusMessage,
+  type BackEndNotificationLike,
+  type GenerationClient,
+  type GenerationStatus,
+  type RunStructuredGenerationArgs,
+  type RunStructuredTurnArgs,
+  type TokenUsage,
+} from "./structuredGeneration";
+export {
+  buildThreadTitlePrompt,
+  cleanThreadTitle,
+  generateThreadTitle,
+  threadTitleFeature,
+  threadTitleOutputSchema,
+  threadTitleResponseSchema,
+  threadTitleTimeoutMs,
+} from "./threadTitle";
