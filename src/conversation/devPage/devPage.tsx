@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../../view/agent";
 import "../../ui/kit.css";
 import "../conversation.css";
+import "../cards/cards.css";
 import { ConversationThreadView, useManagedConversation } from "../index";
 
 export type RecordedNotification = { method: string; params: any };

@@ -8,6 +8,7 @@ import { getRenderUnitKey, isItemInProgress, type RenderUnit } from "./renderUni
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
 import { ActivityIcon, FaviconImage } from "./activityIcon";
+import { renderItemCard } from "../cards";
 
 const richTags = {
   action: (chunks: ReactNode) => <span className="activity-action">{chunks}</span>,
@@ -56,7 +57,12 @@ function CollapsedToolActivityRow({ unit, isCurrent, detailLevel, children }: { 
   );
 }
 
-function ItemRow({ item, detailLevel }: { item: LocalConversationItem; detailLevel: ThreadDetailLevel }) {
+type RowContext = { isTurnInProgress?: boolean; isTurnCancelled?: boolean; cwd?: string | null; hostId?: string };
+
+function ItemRow({ item, detailLevel, context = {} }: { item: LocalConversationItem; detailLevel: ThreadDetailLevel; context?: RowContext }) {
+  // The item cards draw the kinds they know; the rest keep the plain rows below.
+  const card = renderItemCard({ item, isTurnInProgress: context.isTurnInProgress ?? false, isTurnCancelled: context.isTurnCancelled, threadDetailLevel: detailLevel, cwd: context.cwd, hostId: context.hostId });
+  if (card !== null) return <div className="turn-item-row" data-item-type={item.type}>{card}</div>;
   switch (item.type) {
     case "exec": {
       const label = getExecActivityLabel({ item, threadDetailLevel: detailLevel });
@@ -95,13 +101,13 @@ function ItemRow({ item, detailLevel }: { item: LocalConversationItem; detailLev
   }
 }
 
-export function RenderUnitView({ unit, index, detailLevel, isCurrent }: { unit: RenderUnit; index: number; detailLevel: ThreadDetailLevel; isCurrent: boolean }) {
+export function RenderUnitView({ unit, index, detailLevel, isCurrent, context }: { unit: RenderUnit; index: number; detailLevel: ThreadDetailLevel; isCurrent: boolean; context?: RowContext }) {
   switch (unit.kind) {
     case "collapsed-tool-activity":
       return (
         <CollapsedToolActivityRow unit={unit} isCurrent={isCurrent} detailLevel={detailLevel}>
           {unit.units.map((inner, innerIndex) => (
-            <RenderUnitView key={getRenderUnitKey(inner, innerIndex)} unit={inner} index={innerIndex} detailLevel={detailLevel} isCurrent={false} />
+            <RenderUnitView key={getRenderUnitKey(inner, innerIndex)} unit={inner} index={innerIndex} detailLevel={detailLevel} isCurrent={false} context={context} />
           ))}
         </CollapsedToolActivityRow>
       );
@@ -109,7 +115,7 @@ export function RenderUnitView({ unit, index, detailLevel, isCurrent }: { unit: 
       return (
         <div className="web-search-group">
           {unit.items.map((item, itemIndex) => (
-            <ItemRow key={item.id ?? itemIndex} item={item} detailLevel={detailLevel} />
+            <ItemRow key={item.id ?? itemIndex} item={item} detailLevel={detailLevel} context={context} />
           ))}
         </div>
       );
@@ -121,11 +127,11 @@ export function RenderUnitView({ unit, index, detailLevel, isCurrent }: { unit: 
         return (
           <div className="exploration-group" data-status={unit.entry.status}>
             {unit.entry.items.map((item, itemIndex) => (
-              <ItemRow key={itemIndex} item={item} detailLevel={detailLevel} />
+              <ItemRow key={itemIndex} item={item} detailLevel={detailLevel} context={context} />
             ))}
           </div>
         );
       void index;
-      return <ItemRow item={unit.entry.item} detailLevel={detailLevel} />;
+      return <ItemRow item={unit.entry.item} detailLevel={detailLevel} context={context} />;
   }
 }

@@ -57,6 +57,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     forceThinking: false,
   });
   const answer = parts.finalAssistant;
+  const rowContext = useMemo(() => ({ isTurnInProgress, isTurnCancelled: local.status === "interrupted", cwd: row.cwd, hostId: row.hostId }), [isTurnInProgress, local.status, row.cwd, row.hostId]);
   return (
     <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
       {parts.userItems.map((item, index) => (
@@ -66,7 +67,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
       ))}
       <div className="turn-agent-work">
         {units.map((unit, index) => (
-          <RenderUnitViewLazy key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={detailLevel} isCurrent={isTurnInProgress && index === units.length - 1} />
+          <RenderUnitViewLazy key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={detailLevel} isCurrent={isTurnInProgress && index === units.length - 1} context={rowContext} />
         ))}
       </div>
       {parts.workedFor ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
