@@ -13,18 +13,11 @@ export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
   return { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap() };
 }
 
-/** Directive names that the system acts on after a turn; their lines are never shown. */
-export const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set([
-  "git-stage",
-  "git-commit",
-  "git-create-branch",
-  "git-push",
-  "git-create-pr",
-  "automation-inbox",
-  "automation-archive",
-  "archive",
-  "inbox-item",
-]);
+/**
+ * Directive names that the system acts on after a turn (the git directives, and the inbox item
+ * and archive directives of automation runs); their lines are never shown.
+ */
+export const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set(["git-stage", "git-commit", "git-create-branch", "git-push", "git-create-pr", "inbox-item", "archive"]);
 
 export function isDirectiveLine(line: string): boolean {
   const trimmed = line.replace(/^\s+/, "");
