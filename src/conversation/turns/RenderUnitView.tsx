@@ -1,14 +1,15 @@
 // Draws one render unit of a turn: collapsed activity rows with their label or summary line,
 // exploration groups, web-search groups and plain rows for the item kinds.
-import { Fragment, useState, type ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { FormattedMessage, useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
-import { getRenderUnitKey, isItemInProgress, type RenderUnit } from "./renderUnits";
+import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
 import { ActivityIcon, FaviconImage } from "./activityIcon";
-import { renderItemCard } from "../cards";
+import { CollapsedToolActivityRow, renderItemCard } from "../cards";
+import { getMcpSourceSummary } from "./activitySources";
 
 const richTags = {
   action: (chunks: ReactNode) => <span className="activity-action">{chunks}</span>,
@@ -43,16 +44,45 @@ function SummaryLine({ segments }: { segments: SummarySegment[] }) {
   );
 }
 
-function CollapsedToolActivityRow({ unit, isCurrent, detailLevel, children }: { unit: Extract<RenderUnit, { kind: "collapsed-tool-activity" }>; isCurrent: boolean; detailLevel: ThreadDetailLevel; children: ReactNode }) {
-  const [open, setOpen] = useState(false);
-  const label = isCurrent ? getToolActivityLabel({ units: unit.units, threadDetailLevel: detailLevel, preferRunningCommandLabel: true }) : null;
-  const segments = buildToolActivitySummarySegments(unit.summary, { showRunningCommands: detailLevel === STEPS_PROSE });
+/** One collapsed span of tool activity: what runs now, else the span's counts or its sources. */
+export function CollapsedToolActivityUnit({
+  unit,
+  conversationDetailLevel,
+  isTurnInProgress,
+  isLatestRenderUnit,
+  hideCommandDetails = false,
+  resolvedApps = [],
+  children,
+}: {
+  unit: Extract<RenderUnit, { kind: "collapsed-tool-activity" }>;
+  conversationDetailLevel: ThreadDetailLevel;
+  isTurnInProgress: boolean;
+  isLatestRenderUnit: boolean;
+  hideCommandDetails?: boolean;
+  resolvedApps?: readonly ResolvedApp[];
+  children: ReactNode;
+}) {
+  const isCurrent = isTurnInProgress && isLatestRenderUnit;
+  const label = getToolActivityLabel({ units: unit.units, threadDetailLevel: conversationDetailLevel, preferRunningCommandLabel: isCurrent, showGenericCommandDetails: !hideCommandDetails });
+  const activeSummary = label && isCurrent ? label : null;
+  const sourceSummary = activeSummary ? null : getMcpSourceSummary({ units: unit.units, resolvedApps });
+  const segments = buildToolActivitySummarySegments(unit.summary, { showRunningCommands: conversationDetailLevel === STEPS_PROSE });
+  if (hideCommandDetails && !activeSummary && !sourceSummary && segments.length === 0) return null;
+  const summary = activeSummary ? (
+    <span className="kit-shimmer-text">
+      <ActiveActivityLabel label={activeSummary} />
+    </span>
+  ) : (
+    <span className="collapsed-tool-activity-summary">
+      <SummaryLine segments={segments} />
+      {sourceSummary ? <span className="collapsed-tool-activity-sources">{sourceSummary.sources.map((source) => source.name).join(", ")}</span> : null}
+    </span>
+  );
   return (
     <div className="collapsed-tool-activity" data-current={isCurrent ? "true" : undefined}>
-      <button type="button" className="collapsed-tool-activity-row" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
-        {label ? <span className={isCurrent ? "kit-shimmer-text" : undefined}><ActiveActivityLabel label={label} /></span> : <SummaryLine segments={segments} />}
-      </button>
-      {open ? <div className="collapsed-tool-activity-body">{children}</div> : null}
+      <CollapsedToolActivityRow summary={summary} canExpand={unit.units.length > 0}>
+        {children}
+      </CollapsedToolActivityRow>
     </div>
   );
 }
@@ -105,11 +135,11 @@ export function RenderUnitView({ unit, index, detailLevel, isCurrent, context }:
   switch (unit.kind) {
     case "collapsed-tool-activity":
       return (
-        <CollapsedToolActivityRow unit={unit} isCurrent={isCurrent} detailLevel={detailLevel}>
+        <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={detailLevel} isTurnInProgress={context?.isTurnInProgress ?? isCurrent} isLatestRenderUnit={isCurrent}>
           {unit.units.map((inner, innerIndex) => (
             <RenderUnitView key={getRenderUnitKey(inner, innerIndex)} unit={inner} index={innerIndex} detailLevel={detailLevel} isCurrent={false} context={context} />
           ))}
-        </CollapsedToolActivityRow>
+        </CollapsedToolActivityUnit>
       );
     case "web-search-group":
       return (

@@ -1,0 +1,64 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import type { LocalConversationItem } from "../../view/agent/items";
+import { execItem, mcpCall } from "../testing/turnFixtures";
+import { STEPS_COMMANDS, STEPS_PROSE } from "../thread/threadDetailLevel";
+import { buildTurnRenderUnits, type RenderUnit } from "./renderUnits";
+import { CollapsedToolActivityUnit } from "./RenderUnitView";
+import { createToolActivitySummary, finishToolActivitySummary } from "./toolActivitySummary";
+
+type Collapsed = Extract<RenderUnit, { kind: "collapsed-tool-activity" }>;
+
+function collapsedOf(items: LocalConversationItem[], closed: boolean, level = STEPS_COMMANDS): Collapsed {
+  const { units } = buildTurnRenderUnits({ agentItems: items, isTurnInProgress: !closed, isAnyNonAgentItemInProgress: false, isActivitySliceClosed: closed, conversationDetailLevel: level });
+  const unit = units.find((candidate): candidate is Collapsed => candidate.kind === "collapsed-tool-activity");
+  if (!unit) throw new Error("no collapsed unit");
+  return unit;
+}
+
+describe("CollapsedToolActivityUnit", () => {
+  it("says what runs now for the latest unit of a running turn", () => {
+    const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "npm test" }, { finished: false })], false);
+    render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_COMMANDS} isTurnInProgress isLatestRenderUnit>
+        <span>body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    expect(screen.getByText("npm test")).toBeTruthy();
+    expect(screen.getByText("Running")).toBeTruthy();
+  });
+
+  it("shows the span's counts once it finished, and its body on expanding", () => {
+    const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "ls -la" })], true, STEPS_PROSE);
+    const view = render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_PROSE} isTurnInProgress={false} isLatestRenderUnit>
+        <span>inner body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    expect(view.container.textContent).toContain("Ran 2 commands");
+    fireEvent.click(screen.getByRole("button"));
+    expect(screen.getByText("inner body")).toBeTruthy();
+  });
+
+  it("names the single source of a span of tool calls", () => {
+    const unit = collapsedOf([mcpCall("m1", "docs", "search", true), mcpCall("m2", "docs", "fetch", true)], true);
+    const view = render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_COMMANDS} isTurnInProgress={false} isLatestRenderUnit={false} resolvedApps={[{ name: "Docs", serverName: "docs" }]}>
+        <span />
+      </CollapsedToolActivityUnit>,
+    );
+    expect(view.container.textContent).toContain("Called 2 tools");
+    expect(view.container.textContent).toContain("Docs");
+  });
+
+  it("draws nothing with command details hidden and nothing to say", () => {
+    const review: LocalConversationItem = { type: "automatic-approval-review", id: "r", status: "inProgress", action: null };
+    const unit: Collapsed = { kind: "collapsed-tool-activity", key: "k", units: [{ kind: "entry", entry: { kind: "item", item: review } }], summary: finishToolActivitySummary(createToolActivitySummary()) };
+    const view = render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_COMMANDS} isTurnInProgress={false} isLatestRenderUnit={false} hideCommandDetails>
+        <span>body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    expect(view.container.innerHTML).toBe("");
+  });
+});
