@@ -1,0 +1,157 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppServerConnection, AppServerTransportStdio, localHostConfig as connectionHostConfig, messageForViewChannel } from "../../connections/index";
+import { createRecordingLogger } from "../../connections/testing/recordingLogger";
+import { standInAppServerCommand } from "../../platform/app-server/index";
+import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../foundations";
+import { GlobalStateStore } from "../state/index";
+import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
+import { HostRequestHandler, type HostRequestHandlerOptions } from "./index";
+
+let tmp: string;
+let globalState: GlobalStateStore;
+let hostClient: AppServerClient;
+let broadcasts: unknown[];
+const window: ViewWindow = { id: 1, send: () => undefined };
+
+function handler(overrides: Partial<HostRequestHandlerOptions> = {}): HostRequestHandler {
+  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
+  return new HostRequestHandler({
+    globalState,
+    hostConfig: localHostConfig,
+    hostClient,
+    workspaceRoots,
+    homeDir: tmp,
+    broadcastToWindows: (message) => broadcasts.push(message),
+    ...overrides,
+  });
+}
+
+beforeEach(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-state-requests-")));
+  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
+  hostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  broadcasts = [];
+});
+afterEach(async () => {
+  await globalState.flush();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe("pinned threads", () => {
+  const ask = (table: HostRequestHandler, method: string, params?: Record<string, unknown>) => table.handleVSCodeRequest(window, method, params, null);
+
+  it.each([
+    ["appends a thread pinned without a place", ["a", "b"], { threadId: "c", pinned: true }, ["a", "b", "c"]],
+    ["puts a thread before the given pinned thread", ["a", "b"], { threadId: "c", pinned: true, beforeThreadId: "b" }, ["a", "c", "b"]],
+    ["appends when the given thread is not pinned", ["a", "b"], { threadId: "c", pinned: true, beforeThreadId: "zz" }, ["a", "b", "c"]],
+    ["appends when the place is null (dropped at the end)", ["a", "b"], { threadId: "a", pinned: true, beforeThreadId: null }, ["b", "a"]],
+    ["moves an already pinned thread without duplicating it", ["a", "b", "c"], { threadId: "c", pinned: true, beforeThreadId: "a" }, ["c", "a", "b"]],
+    ["unpins a thread", ["a", "b"], { threadId: "a", pinned: false }, ["b"]],
+  ])("%s", async (_name, stored, params, expected) => {
+    globalState.set("pinned-thread-ids", stored);
+    const table = handler();
+    expect(await ask(table, "set-thread-pinned", params)).toEqual({ success: true });
+    expect(await ask(table, "list-pinned-threads")).toEqual({ threadIds: expected });
+    expect(broadcasts).toEqual([{ type: "pinned-threads-updated" }]);
+  });
+
+  it("tells no window when nothing changed, and keeps the list across a restart of the store", async () => {
+    const table = handler();
+    await ask(table, "set-thread-pinned", { threadId: "x", pinned: false });
+    expect(broadcasts).toEqual([]);
+    await ask(table, "set-thread-pinned", { threadId: "x", pinned: true });
+    await ask(table, "set-pinned-threads-order", { threadIds: ["y", "x", "y"] });
+    await globalState.flush();
+    const reopened = new GlobalStateStore(path.join(tmp, "state.json"));
+    expect(reopened.get("pinned-thread-ids")).toEqual(["y", "x"]);
+    expect(broadcasts).toHaveLength(2);
+  });
+
+  it.each([
+    ["set-thread-pinned", { pinned: true }, "threadId is required"],
+    ["set-thread-pinned", { threadId: "a", pinned: "yes" }, "pinned must be a boolean"],
+    ["set-pinned-threads-order", { threadIds: "a,b" }, "threadIds must be a list of thread ids"],
+    ["set-pinned-threads-order", { threadIds: ["a", 3] }, "threadIds must be a list of thread ids"],
+  ])("refuses %s with %j and loses nothing", async (method, params, message) => {
+    globalState.set("pinned-thread-ids", ["a"]);
+    await expect(ask(handler(), method, params)).rejects.toThrow(message);
+    expect(globalState.get("pinned-thread-ids")).toEqual(["a"]);
+  });
+});
+
+describe("projectless-thread-cwd", () => {
+  it("creates a fresh folder under the home's Velto folder named after the prompt, then the next free name", async () => {
+    const table = handler();
+    const first = await table.handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "Plan the team offsite!" }, null);
+    const workspaceRoot = path.join(tmp, "Velto");
+    const expected = path.join(workspaceRoot, "threads", "plan-the-team-offsite");
+    expect(first).toEqual({ cwd: expected, outputDirectory: expected, workspaceRoot });
+    expect(fs.statSync(expected).isDirectory()).toBe(true);
+    const second = (await table.handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "plan the team offsite" }, null)) as { cwd: string };
+    expect(second.cwd).toBe(`${expected}-2`);
+  });
+
+  it.each([
+    ["a given directory name", "Budget review", "Budget review"],
+    ["a name that tries to leave the folder", "../../escape", "-..-escape"],
+  ])("uses %s inside the threads folder", async (_name, directoryName, folder) => {
+    const answer = (await handler().handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "ignored", directoryName }, null)) as { cwd: string };
+    expect(answer.cwd).toBe(path.join(tmp, "Velto", "threads", folder));
+    expect(path.dirname(answer.cwd)).toBe(path.join(tmp, "Velto", "threads"));
+  });
+
+  it("fails when the threads folder is a file", async () => {
+    fs.mkdirSync(path.join(tmp, "Velto"));
+    fs.writeFileSync(path.join(tmp, "Velto", "threads"), "not a folder");
+    await expect(handler().handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "x" }, null)).rejects.toThrow();
+    expect(fs.readFileSync(path.join(tmp, "Velto", "threads"), "utf8")).toBe("not a folder");
+  });
+});
+
+describe("read-file-metadata", () => {
+  it("answers the byte size of a file, following links, and null for folders and missing paths", async () => {
+    const file = path.join(tmp, "report.pdf");
+    fs.writeFileSync(file, Buffer.alloc(12_345, 1));
+    fs.symlinkSync(file, path.join(tmp, "link.pdf"));
+    const table = handler();
+    const size = (target: string) => table.handleVSCodeRequest(window, "read-file-metadata", { path: target, hostId: "local" }, null);
+    expect(await size(file)).toEqual({ sizeBytes: 12_345 });
+    expect(await size(path.join(tmp, "link.pdf"))).toEqual({ sizeBytes: 12_345 });
+    expect(await size(tmp)).toEqual({ sizeBytes: null });
+    expect(await size(path.join(tmp, "missing.pdf"))).toEqual({ sizeBytes: null });
+    await expect(size("relative/report.pdf")).rejects.toThrow("path must be absolute");
+    await expect(table.handleVSCodeRequest(window, "read-file-metadata", { hostId: "local" }, null)).rejects.toThrow("path is required");
+  });
+});
+
+describe("app-server-connection-state", () => {
+  it("answers the state and error of the host's real connection, and no state for a host without one", async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-state-home-"));
+    const connection = new AppServerConnection(messageForViewChannel, {
+      hostId: "local",
+      hostConfig: connectionHostConfig,
+      transport: new AppServerTransportStdio({
+        hostConfig: connectionHostConfig,
+        env: { ...process.env, VELTO_HOME: home, VELTO_CLI_PATH: undefined },
+        fallbackCommand: standInAppServerCommand(),
+      }),
+      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.1.0" },
+      defaultServiceName: "velto_desktop",
+      logger: createRecordingLogger(),
+    });
+    try {
+      const table = handler({ getConnection: (hostId) => (hostId === "local" ? connection : null) });
+      const ask = (hostId: string) => table.handleVSCodeRequest(window, "app-server-connection-state", { hostId }, null);
+      expect(await ask("local")).toEqual({ state: "disconnected", error: null });
+      await connection.ensureReady();
+      expect(await ask("local")).toEqual({ state: "connected", error: null });
+      expect(await ask("box")).toEqual({ state: null, error: null });
+    } finally {
+      await connection.dispose();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 30_000);
+});
