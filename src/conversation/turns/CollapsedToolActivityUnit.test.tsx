@@ -2,14 +2,14 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { execItem, mcpCall } from "../testing/turnFixtures";
-import { STEPS_COMMANDS, STEPS_PROSE } from "../thread/threadDetailLevel";
+import { STEPS_COMMANDS, STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, type RenderUnit } from "./renderUnits";
 import { CollapsedToolActivityUnit } from "./RenderUnitView";
 import { createToolActivitySummary, finishToolActivitySummary } from "./toolActivitySummary";
 
 type Collapsed = Extract<RenderUnit, { kind: "collapsed-tool-activity" }>;
 
-function collapsedOf(items: LocalConversationItem[], closed: boolean, level = STEPS_COMMANDS): Collapsed {
+function collapsedOf(items: LocalConversationItem[], closed: boolean, level: ThreadDetailLevel = STEPS_COMMANDS): Collapsed {
   const { units } = buildTurnRenderUnits({ agentItems: items, isTurnInProgress: !closed, isAnyNonAgentItemInProgress: false, isActivitySliceClosed: closed, conversationDetailLevel: level });
   const unit = units.find((candidate): candidate is Collapsed => candidate.kind === "collapsed-tool-activity");
   if (!unit) throw new Error("no collapsed unit");
