@@ -277,6 +277,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     workspaceRoots,
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
     usesStdioTransport: () => true,
+    settings: stores.settingsStore,
+    isHeartbeatThread: (threadId) => automationStore.isHeartbeatThread(threadId),
+    broadcastToWindows: (message) => windowManager.sendMessageToAllWindows(message),
+    repoRoot,
+    isPackaged: shell.app.isPackaged,
   });
   hostRequests = hostRequestHandler;
   const fetchWrapper = new FetchWrapper({
