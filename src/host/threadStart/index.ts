@@ -30,3 +30,12 @@ export {
   workspaceDependenciesFeatureKey,
   type ConfigurationSource,
 } from "./workspaceDependenciesFeature";
+export {
+  isPermittedRelativeToHome,
+  shapeThreadPermissions,
+  type FileSystemEntry,
+  type FileSystemPermissions,
+  type PermissionPath,
+  type PermissionProfile,
+  type ThreadDetailLevel,
+} from "./threadPermissions";
