@@ -104,9 +104,10 @@ describe("conversation cards against the stand-in", () => {
     const added = turn.locator(".conversation-diff-line[data-kind='add']").first();
     const background = (row: typeof removed) => row.evaluate((element) => getComputedStyle(element).backgroundColor);
     expect(await background(removed)).not.toBe(await background(added));
-    const keywordColour = await turn.locator(".code-token", { hasText: /^export$/ }).first().evaluate((element) => getComputedStyle(element).color);
-    const plainColour = await turn.locator(".conversation-diff-code").first().evaluate((element) => getComputedStyle(element).color);
-    expect(keywordColour).not.toBe(plainColour);
+    const colours = await turn.locator(".code-token").evaluateAll((elements) => [...new Set(elements.map((element) => getComputedStyle(element).color))]);
+    expect(colours.length).toBeGreaterThan(2);
+    const keyword = turn.locator(".code-token", { hasText: /^export\b/ }).first();
+    expect(await keyword.evaluate((element) => getComputedStyle(element).color)).not.toBe(await turn.locator(".conversation-diff-code").first().evaluate((element) => getComputedStyle(element).color));
     const shot = join(tmpdir(), `velto-cards-edited-${process.pid}.png`);
     await page.screenshot({ path: shot, fullPage: true });
     console.log(`whole page screenshot: ${shot}`);

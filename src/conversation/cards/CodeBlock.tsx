@@ -1,11 +1,11 @@
 // A code block: the text drawn at once as plain lines, then coloured by the highlighter once
 // the language's grammar is loaded. An optional wrap toggle and a copy button sit on top.
-import type { ReactNode } from "react";
+import { memo, useMemo, type ReactNode } from "react";
 import { CopyButton, useIntl } from "../../ui";
 import { codeTokenClass } from "./codeTokenClasses";
-import type { HighlightedToken } from "./highlighter";
+import { HIGHLIGHT_CHUNK_LINES, type HighlightedLines, type HighlightedToken } from "./highlighter";
 import { cardMessages } from "./messages";
-import { useHighlightedLines } from "./useHighlightedLines";
+import { useHighlightedChunks } from "./useHighlightedLines";
 
 export type CodeBlockProps = {
   content: string;
@@ -26,16 +26,32 @@ function escapeHtml(text: string): string {
 }
 
 /**
- * The markup of one highlighted line: a span per token with its light and dark colours as
- * colour class. Markup is built as one escaped string because a large file has tens of
+ * The markup of one highlighted line: a span per run of one colour, with a class that stands
+ * for its light and dark colours. Markup is built as one escaped string because a large file has tens of
  * thousands of tokens, which as separate elements would dominate the time to draw it.
  */
 export function highlightedLineHtml(tokens: readonly HighlightedToken[]): string {
   let html = "";
+  let openClass: string | null | undefined;
+  let text = "";
+  const flush = () => {
+    if (text) html += openClass ? `<span class="code-token ${openClass}">${escapeHtml(text)}</span>` : escapeHtml(text);
+    text = "";
+  };
   for (const token of tokens) {
+    // White space takes the colour of what precedes it, and neighbours of one colour share a span.
+    if (openClass !== undefined && token.content.trim() === "") {
+      text += token.content;
+      continue;
+    }
     const colourClass = codeTokenClass(token.color, token.darkColor);
-    html += `<span class="${colourClass ? `code-token ${colourClass}` : "code-token"}">${escapeHtml(token.content)}</span>`;
+    if (colourClass !== openClass) {
+      flush();
+      openClass = colourClass;
+    }
+    text += token.content;
   }
+  flush();
   return html;
 }
 
@@ -43,18 +59,27 @@ export function HighlightedLine({ tokens }: { tokens: HighlightedToken[] }): Rea
   return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: highlightedLineHtml(tokens) }} />;
 }
 
-function contentLines(content: string): string[] {
+function contentChunks(content: string): string[] {
   const lines = content.split("\n");
   if (lines.length > 1 && lines[lines.length - 1] === "") lines.pop();
-  return lines;
+  const chunks: string[] = [];
+  for (let start = 0; start < lines.length; start += HIGHLIGHT_CHUNK_LINES) chunks.push(lines.slice(start, start + HIGHLIGHT_CHUNK_LINES).join("\n") + "\n");
+  return chunks;
 }
+
+/** One chunk of lines: a single text node until highlighted, then its coloured markup. */
+const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines: HighlightedLines | undefined }) {
+  if (!lines) return <span className="code-chunk">{text}</span>;
+  return <span className="code-chunk" data-highlighted="true" dangerouslySetInnerHTML={{ __html: lines.map((line) => `${highlightedLineHtml(line)}\n`).join("") }} />;
+});
 
 export function CodeBlock({ content, language, wrap = false, onToggleWrap, showCopyButton = true, className, onHighlighted }: CodeBlockProps) {
   const intl = useIntl();
-  const highlighted = useHighlightedLines(content, language, onHighlighted);
-  const lines = contentLines(content);
+  // The lines are highlighted without the closing line break, as the chunks are drawn.
+  const highlighted = useHighlightedChunks(content.endsWith("\n") ? content.slice(0, -1) : content, language, onHighlighted);
+  const chunks = useMemo(() => contentChunks(content), [content]);
   return (
-    <div className={["conversation-code-block", className].filter(Boolean).join(" ")} data-language={language ?? undefined} data-highlighted={highlighted ? "true" : "false"}>
+    <div className={["conversation-code-block", className].filter(Boolean).join(" ")} data-language={language ?? undefined} data-highlighted={highlighted.complete ? "true" : "false"}>
       {onToggleWrap || showCopyButton ? (
         <div className="conversation-code-block-toolbar">
           {language ? <span className="conversation-code-block-language">{language}</span> : null}
@@ -67,18 +92,11 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
         </div>
       ) : null}
       <pre className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
-        {highlighted ? (
-          <code dangerouslySetInnerHTML={{ __html: lines.map((line, index) => `<span class="code-line">${highlighted[index] ? highlightedLineHtml(highlighted[index]!) : escapeHtml(line)}\n</span>`).join("") }} />
-        ) : (
-          <code>
-            {lines.map((line, index) => (
-              <span key={index} className="code-line">
-                {line}
-                {"\n"}
-              </span>
-            ))}
-          </code>
-        )}
+        <code>
+          {chunks.map((text, index) => (
+            <CodeChunk key={index} text={text} lines={highlighted.chunks[index]} />
+          ))}
+        </code>
       </pre>
     </div>
   );

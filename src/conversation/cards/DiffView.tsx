@@ -1,10 +1,11 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
-import { Fragment, useMemo } from "react";
+import { Fragment, memo, useMemo } from "react";
 import { HighlightedLine } from "./CodeBlock";
 import { languageForPath } from "./languageForPath";
-import type { DiffFile } from "./unifiedDiff";
-import { useHighlightedLines } from "./useHighlightedLines";
+import type { HighlightedToken } from "./highlighter";
+import type { DiffFile, DiffLine } from "./unifiedDiff";
+import { highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
 
 export type DiffViewProps = {
   file: DiffFile;
@@ -15,6 +16,17 @@ export type DiffViewProps = {
 };
 
 const SIGN = { add: "+", remove: "-", context: " ", note: "\\" } as const;
+
+const DiffRow = memo(function DiffRow({ line, tokens }: { line: DiffLine; tokens: HighlightedToken[] | undefined }) {
+  return (
+    <tr className="conversation-diff-line" data-kind={line.kind}>
+      <td className="conversation-diff-number">{line.oldNumber ?? ""}</td>
+      <td className="conversation-diff-number">{line.newNumber ?? ""}</td>
+      <td className="conversation-diff-sign">{SIGN[line.kind]}</td>
+      <td className="conversation-diff-code">{tokens ? <HighlightedLine tokens={tokens} /> : line.text}</td>
+    </tr>
+  );
+});
 
 export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewProps) {
   const language = languageForPath(path ?? file.newPath ?? file.oldPath ?? "");
@@ -27,12 +39,12 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
         .join("\n"),
     [file],
   );
-  const highlighted = useHighlightedLines(code, language, onHighlighted);
+  const highlighted = useHighlightedChunks(code, language, onHighlighted);
   let codeIndex = 0;
   return (
     <div
       className="conversation-diff"
-      data-highlighted={highlighted ? "true" : "false"}
+      data-highlighted={highlighted.complete ? "true" : "false"}
       style={maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : undefined}
     >
       <table className="conversation-diff-table">
@@ -45,16 +57,9 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
                 </tr>
               ) : null}
               {hunk.lines.map((line, lineIndex) => {
-                const tokens = line.kind === "note" ? null : highlighted?.[codeIndex];
+                const tokens = line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
                 if (line.kind !== "note") codeIndex += 1;
-                return (
-                  <tr key={lineIndex} className="conversation-diff-line" data-kind={line.kind}>
-                    <td className="conversation-diff-number">{line.oldNumber ?? ""}</td>
-                    <td className="conversation-diff-number">{line.newNumber ?? ""}</td>
-                    <td className="conversation-diff-sign">{SIGN[line.kind]}</td>
-                    <td className="conversation-diff-code">{tokens ? <HighlightedLine tokens={tokens} /> : line.text}</td>
-                  </tr>
-                );
+                return <DiffRow key={lineIndex} line={line} tokens={tokens} />;
               })}
             </Fragment>
           ))}

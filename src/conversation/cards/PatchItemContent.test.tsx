@@ -98,7 +98,7 @@ describe("file change card", () => {
   it("colours the diff's code in the file's language once its grammar is loaded", async () => {
     const { container } = render(<PatchItemContent item={patch({ "src/a.ts": { type: "update", unified_diff: UPDATE_DIFF } })} />);
     await waitFor(() => expect(container.querySelector(".conversation-diff")!.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
-    const keyword = [...container.querySelectorAll<HTMLElement>(".code-token")].find((token) => token.textContent === "const");
+    const keyword = [...container.querySelectorAll<HTMLElement>(".code-token")].find((token) => token.textContent?.trim() === "const");
     const colourClass = [...keyword!.classList].find((name) => name.startsWith("ct-"))!;
     expect(codeTokenColours(colourClass)?.light).toMatch(/^#[0-9A-Fa-f]{6}$/);
     expect(document.querySelector("style[data-code-token-classes]")!.textContent).toContain(`.${colourClass}{--code-token-light:`);

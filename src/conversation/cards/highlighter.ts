@@ -60,12 +60,49 @@ export async function highlightCode(code: string, language: string | null | unde
   const highlighter = await getHighlighter();
   if (!(await ensureLanguage(highlighter, language))) return null;
   const result = highlighter.codeToTokens(code, { lang: language, themes: { light: LIGHT_CODE_THEME, dark: DARK_CODE_THEME }, defaultColor: false });
-  return result.tokens.map((line) =>
-    line.map((token) => {
-      const style = (token.htmlStyle ?? {}) as Record<string, string>;
-      return { content: token.content, color: style["--shiki-light"], darkColor: style["--shiki-dark"] };
-    }),
-  );
+  return result.tokens.map(toHighlightedLine);
+}
+
+export const HIGHLIGHT_CHUNK_LINES = 200;
+
+/**
+ * Highlights `code` a chunk of lines at a time, carrying the grammar's state from one chunk to
+ * the next, and hands each chunk over as soon as it is done, yielding to the page in between,
+ * so that the first lines are coloured long before a large file is through. Answers whether the
+ * code was highlighted (false: no grammar, or cancelled).
+ */
+export async function highlightCodeInChunks(
+  code: string,
+  language: string | null | undefined,
+  onChunk: (chunkIndex: number, lines: HighlightedLines) => void,
+  isCancelled: () => boolean,
+  chunkLines = HIGHLIGHT_CHUNK_LINES,
+): Promise<boolean> {
+  if (!isHighlightableLanguage(language)) return false;
+  const highlighter = await getHighlighter();
+  if (!(await ensureLanguage(highlighter, language)) || isCancelled()) return false;
+  const lines = code.split("\n");
+  let grammarState: ReturnType<HighlighterCore["getLastGrammarState"]> | undefined;
+  for (let start = 0, chunkIndex = 0; start < lines.length; start += chunkLines, chunkIndex += 1) {
+    if (chunkIndex > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    if (isCancelled()) return false;
+    const result = highlighter.codeToTokens(lines.slice(start, start + chunkLines).join("\n"), {
+      lang: language,
+      themes: { light: LIGHT_CODE_THEME, dark: DARK_CODE_THEME },
+      defaultColor: false,
+      ...(grammarState ? { grammarState } : {}),
+    });
+    grammarState = result.grammarState;
+    onChunk(chunkIndex, result.tokens.map(toHighlightedLine));
+  }
+  return true;
+}
+
+function toHighlightedLine(line: Array<{ content: string; htmlStyle?: unknown }>): HighlightedToken[] {
+  return line.map((token) => {
+    const style = (token.htmlStyle ?? {}) as Record<string, string>;
+    return { content: token.content, color: style["--shiki-light"], darkColor: style["--shiki-dark"] };
+  });
 }
 
 /** Whether a language's grammar is loaded already (a block in it highlights without a wait for the grammar). */
