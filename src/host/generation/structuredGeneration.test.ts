@@ -3,7 +3,9 @@
 // (failed and never-ending turns, interleaved threads).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
-import { runStructuredGeneration, runStructuredTurn, type BackEndNotificationLike, type GenerationClient } from "./index";
+import { createRecordingLogger } from "../../connections/testing/recordingLogger";
+import type { Logger } from "../foundations";
+import { generateThreadTitle, runStructuredGeneration, runStructuredTurn, type BackEndNotificationLike, type GenerationClient } from "./index";
 
 type Script = (turn: { threadId: string; turnId: string; emit: (method: string, params: Record<string, unknown>) => void }) => void;
 
@@ -118,5 +120,46 @@ describe("runStructuredGeneration", () => {
     expect(calls[0]!.params).toMatchObject({ ephemeral: true, sandbox: "read-only", approvalPolicy: "never", cwd: "/w", config: { web_search: "disabled", model_reasoning_effort: "low" } });
     expect(calls[0]!.params).not.toHaveProperty("developerInstructions");
     expect(calls[1]!.params).toMatchObject({ threadId: "thread-1", outputSchema: { type: "object" }, input: [{ type: "text", text: "name it", text_elements: [] }] });
+  });
+});
+
+describe("generateThreadTitle", () => {
+  it("logs the latest turn's token counts under the title feature, never the prompt or the answer", async () => {
+    const { client } = scriptedClient(({ threadId, turnId, emit }) => {
+      emit("thread/tokenUsage/updated", { threadId, turnId, tokenUsage: { last: { inputTokens: 120, cachedInputTokens: 20, outputTokens: 9, reasoningOutputTokens: 3, totalTokens: 129 } } });
+      emit("item/completed", { threadId, turnId, item: { type: "agentMessage", text: '{"title":"Title: \\"Secret roadmap review.\\""}' } });
+      emit("turn/completed", { threadId, turn: { id: turnId, status: "completed" } });
+    });
+    const logger = createRecordingLogger();
+    const title = await generateThreadTitle({ prompt: "Review the secret roadmap", cwd: null, serviceTier: "flex", client, logger: logger as unknown as Logger });
+    expect(title).toBe("Secret roadmap review");
+    const [usage, ...more] = logger.find("ephemeral_generation_token_usage");
+    expect(more).toEqual([]);
+    expect(usage!.fields.safe).toEqual({
+      event: "ephemeral_generation_token_usage",
+      feature: "thread_title",
+      model: null,
+      reasoningEffort: "low",
+      serviceTier: "flex",
+      status: "success",
+      inputTokens: 120,
+      cachedInputTokens: 20,
+      outputTokens: 9,
+      reasoningOutputTokens: 3,
+      totalTokens: 129,
+    });
+    expect(JSON.stringify(logger.records)).not.toMatch(/roadmap/i);
+  });
+
+  it("logs an error usage, warns without the prompt and rethrows when the turn fails", async () => {
+    const { client } = scriptedClient(({ threadId, turnId, emit }) => {
+      emit("thread/tokenUsage/updated", { threadId, turnId, tokenUsage: { last: { totalTokens: 5 } } });
+      emit("turn/completed", { threadId, turn: { id: turnId, status: "failed" } });
+    });
+    const logger = createRecordingLogger();
+    await expect(generateThreadTitle({ prompt: "Private plans", cwd: null, serviceTier: null, client, logger: logger as unknown as Logger })).rejects.toThrow("Structured turn failed.");
+    expect(logger.find("ephemeral_generation_token_usage")[0]!.fields.safe).toMatchObject({ status: "error", totalTokens: 5 });
+    expect(logger.find("Failed to generate thread title")[0]!.fields.safe).toBeUndefined();
+    expect(JSON.stringify(logger.records)).not.toContain("Private plans");
   });
 });

@@ -244,9 +244,82 @@ export async function runStructuredGeneration<T>(args: RunStructuredGenerationAr
       onTokenUsage: args.onTokenUsage,
     });
   } finally {
-    void Promise.resolve()
-      .then(() => args.client.unsubscribeThread(thread.id))
-      .catch(() => undefined);
+    unsubscribeLater(args.client, thread.id);
+  }
+}
+
+function unsubscribeLater(client: GenerationClient, threadId: string): void {
+  void Promise.resolve()
+    .then(() => client.unsubscribeThread(threadId))
+    .catch(() => undefined);
+}
+
+export type RunForkedGenerationArgs<T> = Omit<RunStructuredGenerationArgs<T>, "baseInstructions" | "developerInstructions" | "sandboxPolicy"> & {
+  sourceThreadId?: string | null;
+};
+
+/**
+ * Runs one structured turn on an ephemeral fork of a conversation, so the
+ * model sees its history while the conversation itself stays untouched; on a
+ * fresh thread when there is no source or the fork fails.
+ */
+export async function runForkedGeneration<T>(args: RunForkedGenerationArgs<T>): Promise<T | null> {
+  const prompt = args.prompt.trim();
+  if (prompt === "") return null;
+  const config = { ...(args.config ?? {}), model_reasoning_effort: args.effort };
+  let threadId: string | null = null;
+  if (args.sourceThreadId && args.client.forkThread) {
+    try {
+      const forked = await args.client.forkThread({
+        threadId: args.sourceThreadId,
+        path: null,
+        model: args.model,
+        modelProvider: null,
+        serviceTier: args.serviceTier ?? null,
+        cwd: args.cwd,
+        approvalPolicy: "never",
+        sandbox: "read-only",
+        config,
+        ephemeral: true,
+        threadSource: args.threadSource ?? null,
+        persistExtendedHistory: false,
+      });
+      threadId = forked.thread.id;
+    } catch {
+      threadId = null;
+    }
+  }
+  if (threadId === null) {
+    const started = await args.client.startThread({
+      model: args.model,
+      modelProvider: null,
+      cwd: args.cwd,
+      approvalPolicy: "never",
+      sandbox: "read-only",
+      config,
+      personality: null,
+      ephemeral: true,
+      threadSource: args.threadSource ?? null,
+      experimentalRawEvents: false,
+      dynamicTools: null,
+      persistExtendedHistory: false,
+      serviceTier: args.serviceTier ?? null,
+    });
+    threadId = started.thread.id;
+  }
+  try {
+    return await runStructuredTurn({
+      threadId,
+      prompt,
+      schema: args.schema,
+      responseSchema: args.responseSchema,
+      serviceTier: args.serviceTier,
+      timeoutMs: args.timeoutMs ?? defaultStructuredGenerationTimeoutMs,
+      client: args.client,
+      onTokenUsage: args.onTokenUsage,
+    });
+  } finally {
+    unsubscribeLater(args.client, threadId);
   }
 }
 
@@ -277,4 +350,59 @@ export function logEphemeralGenerationTokenUsage(
       totalTokens: count(last.totalTokens),
     },
   });
+}
+
+export type GenerateLowEffortArgs<T, R> = {
+  prompt: string;
+  cwd: string | null;
+  model: string | null;
+  sourceThreadId?: string | null;
+  threadSource?: string | null;
+  serviceTier?: string | null;
+  client: GenerationClient;
+  timeoutMs?: number;
+  promptCharLimit: number;
+  buildGenerationPrompt: (prompt: string) => string;
+  outputSchema: unknown;
+  responseSchema: ZodType<T>;
+  extractParsedResult: (result: T) => R;
+  tokenUsageTelemetryFeature: string;
+  logger?: Logger;
+};
+
+/** A low-effort generation with a prompt length limit, on a fork of the source conversation when there is one. */
+export async function generateLowEffort<T, R>(args: GenerateLowEffortArgs<T, R>): Promise<R | null> {
+  const trimmed = args.prompt.trim();
+  if (trimmed === "") return null;
+  const cut = Array.from(trimmed).slice(0, args.promptCharLimit).join("");
+  let tokenUsage: TokenUsage | null = null;
+  const usage = (status: GenerationStatus) =>
+    logEphemeralGenerationTokenUsage(
+      { feature: args.tokenUsageTelemetryFeature, model: args.model, reasoningEffort: "low", serviceTier: args.serviceTier ?? null, status, tokenUsage },
+      args.logger,
+    );
+  try {
+    const result = await runForkedGeneration({
+      prompt: args.buildGenerationPrompt(cut),
+      cwd: args.cwd,
+      model: args.model,
+      effort: "low",
+      serviceTier: args.serviceTier,
+      config: { web_search: "disabled" },
+      schema: args.outputSchema,
+      responseSchema: args.responseSchema,
+      sourceThreadId: args.sourceThreadId,
+      threadSource: args.threadSource,
+      timeoutMs: args.timeoutMs,
+      client: args.client,
+      onTokenUsage: (next) => {
+        tokenUsage = next;
+      },
+    });
+    usage(result === null ? "empty" : "success");
+    return result === null ? null : args.extractParsedResult(result);
+  } catch (error) {
+    usage("error");
+    throw error;
+  }
 }
