@@ -23,4 +23,5 @@ export * from "./AutoReview";
 export * from "./PlanStepMarks";
 export * from "./MarkdownCodeBlocks";
 export * from "./codeBlockWordWrap";
+export * from "./SelectionAnchoredOverlay";
 export { cardMessages } from "./messages";
