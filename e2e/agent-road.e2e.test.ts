@@ -1,0 +1,197 @@
+// The main road from a page to the agent back end and back, in headless Chromium against
+// the real host and its stand-in back end: a page sends "thread/start" and "turn/start" over
+// the bus and receives the streamed notifications in order; the view's agent client lists
+// threads, starts one, streams a message into its conversation state, and resumes the thread
+// after the page reloads.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import type { ShellWindow } from "../src/platform/shell/index";
+import { startApplication, type RunningApplication } from "../src/host/startup/index";
+import { repoRoot } from "./support/viewsBuild";
+
+let base: string;
+let workspace: string;
+let app: RunningApplication;
+const cleanUp: string[] = [];
+
+// A page made of the views' own agent client, with a small handle for the test to call.
+const pageSource = `
+import { QueryClient } from "@tanstack/react-query";
+import { AppScope, createRootScope, HostMessageBus } from ${JSON.stringify(join(repoRoot, "src/view/core/index"))};
+import {
+  appServerManagerRegistrySignal,
+  createAppServerManager,
+  createAppServerRequestClient,
+  installAppServerManagerActions,
+  requestAppServerManager,
+} from ${JSON.stringify(join(repoRoot, "src/view/agent/index"))};
+
+window.received = [];
+window.addEventListener("message", (event) => {
+  if (event.source === window && event.data && event.data.type) window.received.push(event.data);
+});
+
+const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
+const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"));
+accessor.get(appServerManagerRegistrySignal).addManager(manager);
+installAppServerManagerActions(accessor);
+HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
+  manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+});
+const completed = [];
+manager.addTurnCompletedListener((event) => completed.push({ conversationId: event.conversationId, status: event.status }));
+
+const summary = (id) => {
+  const conversation = manager.getConversation(id);
+  if (!conversation) return null;
+  return {
+    resumeState: conversation.resumeState,
+    cwd: conversation.cwd,
+    turns: conversation.turns.map((turn) => ({
+      status: turn.status,
+      input: turn.params.input.map((item) => item.text ?? null),
+      answer: turn.items.filter((item) => item.type === "agentMessage").map((item) => item.text).join(""),
+    })),
+  };
+};
+
+window.agentProbe = {
+  refresh: () => requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" }),
+  recentIds: () => manager.getRecentConversations().map((conversation) => conversation.id),
+  startThread: async (cwd) => (await manager.sendRequest("thread/start", { cwd })).thread.id,
+  startConversation: (text, cwd) =>
+    requestAppServerManager("start-conversation", {
+      hostId: "local",
+      input: [{ type: "text", text, text_elements: [] }],
+      cwd,
+      workspaceRoots: [cwd],
+    }),
+  resume: (conversationId, cwd) =>
+    requestAppServerManager("maybe-resume-conversation", {
+      hostId: "local",
+      conversationId,
+      model: null,
+      reasoningEffort: null,
+      workspaceRoots: [cwd],
+      collaborationMode: null,
+    }),
+  summary,
+  completed: () => completed,
+};
+document.getElementById("root").textContent = "agent probe ready";
+`;
+
+async function buildProbeViews(dir: string): Promise<string> {
+  mkdirSync(join(repoRoot, ".cache"), { recursive: true });
+  const src = mkdtempSync(join(repoRoot, ".cache", "agent-road-page-"));
+  cleanUp.push(src);
+  writeFileSync(join(src, "index.html"), `<!doctype html><html><head><title>Velto</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
+  writeFileSync(join(src, "main.tsx"), pageSource);
+  const out = join(dir, "views");
+  await build({ configFile: false, mode: "production", root: src, base: "./", logLevel: "warn", plugins: [react()], build: { outDir: out, emptyOutDir: true } });
+  return out;
+}
+
+const evaluate = <T>(window: ShellWindow, expression: string) => window.webContents.executeJavaScript<T>(expression);
+async function whenProbeReady(window: ShellWindow): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await evaluate<boolean>(window, "typeof window.agentProbe === 'object'").catch(() => false))) {
+    if (Date.now() > deadline) throw new Error("the agent probe page did not load");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-agent-road-"));
+  workspace = join(base, "workspace");
+  mkdirSync(join(base, "home"));
+  mkdirSync(workspace);
+  const viewsRoot = await buildProbeViews(base);
+  app = await startApplication({
+    argv: [],
+    env: { ...process.env, VELTO_HOME: join(base, "home"), DISPLAY: "", WAYLAND_DISPLAY: "", VELTO_STAND_IN_STREAM_DELAY_MS: "20" },
+    headless: true,
+    viewsRoot,
+    handleSignals: false,
+    writeAddressLine: () => undefined,
+    writeStderr: () => undefined,
+    initialWorkspaceRoots: [{ path: workspace, name: "Workspace" }],
+  });
+  await whenProbeReady(app.primaryWindow);
+}, 180_000);
+
+afterAll(async () => {
+  if (app && !app.shell.app.isQuitting()) {
+    app.quitState.markQuitApproved();
+    app.quit();
+  }
+  await app?.whenEnded();
+  rmSync(base, { recursive: true, force: true });
+  for (const dir of cleanUp) rmSync(dir, { recursive: true, force: true });
+});
+
+it("a page's thread/start and turn/start come back as a response to it and the turn's notifications in order", async () => {
+  const window = app.primaryWindow;
+  const send = (id: string, method: string, params: unknown) =>
+    evaluate(window, `window.veltoDesktop.sendMessageFromView(${JSON.stringify({ type: "mcp-request", hostId: "local", request: { id, method, params } })})`);
+  const responseTo = (id: string) =>
+    evaluate<{ result?: any; error?: unknown } | null>(window, `(window.received.find((m) => m.type === "mcp-response" && m.message.id === ${JSON.stringify(id)}) ?? {}).message ?? null`);
+
+  await send("road-thread", "thread/start", { cwd: workspace });
+  await expect.poll(() => responseTo("road-thread"), { timeout: 30_000 }).toMatchObject({ result: { thread: { id: expect.any(String) } } });
+  const threadId = (await responseTo("road-thread"))!.result.thread.id as string;
+
+  await send("road-turn", "turn/start", { threadId, input: [{ type: "text", text: "Tell me about streaming", text_elements: [] }] });
+  await expect.poll(() => responseTo("road-turn"), { timeout: 30_000 }).toMatchObject({ result: { turn: { id: expect.any(String) } } });
+  const methodsOfThread = () =>
+    evaluate<string[]>(
+      window,
+      `window.received.filter((m) => m.type === "mcp-notification" && m.hostId === "local" && m.params && m.params.threadId === ${JSON.stringify(threadId)}).map((m) => m.method)`,
+    );
+  await expect.poll(async () => (await methodsOfThread()).includes("turn/completed"), { timeout: 30_000 }).toBe(true);
+  const methods = await methodsOfThread();
+  const first = (name: string) => methods.indexOf(name);
+  expect(first("turn/started")).toBeGreaterThanOrEqual(0);
+  expect(first("item/started")).toBeGreaterThan(first("turn/started"));
+  expect(methods.filter((m) => m === "item/agentMessage/delta").length).toBeGreaterThan(1);
+  expect(first("item/agentMessage/delta")).toBeGreaterThan(first("item/started"));
+  expect(methods.lastIndexOf("item/completed")).toBeGreaterThan(methods.lastIndexOf("item/agentMessage/delta"));
+  expect(methods.at(-1) === "turn/completed" || methods.indexOf("turn/completed") > methods.lastIndexOf("item/completed")).toBe(true);
+}, 90_000);
+
+it("the view lists threads, starts one and sees it in its state", async () => {
+  const window = app.primaryWindow;
+  await evaluate(window, "window.agentProbe.refresh()");
+  const threadId = await evaluate<string>(window, `window.agentProbe.startThread(${JSON.stringify(workspace)})`);
+  await expect
+    .poll(() => evaluate(window, `window.agentProbe.summary(${JSON.stringify(threadId)})`), { timeout: 10_000 })
+    .toMatchObject({ resumeState: "resumed", cwd: workspace, turns: [] });
+  await evaluate(window, "window.agentProbe.refresh()");
+  expect(await evaluate<string[]>(window, "window.agentProbe.recentIds()")).toContain(threadId);
+}, 60_000);
+
+it("a message streams into the conversation state, the turn completes, and the thread resumes after a reload", async () => {
+  let window = app.primaryWindow;
+  const conversationId = await evaluate<string>(window, `window.agentProbe.startConversation("Please say hello to the team", ${JSON.stringify(workspace)})`);
+  await expect
+    .poll(() => evaluate<Array<{ conversationId: string; status: string }>>(window, "window.agentProbe.completed()"), { timeout: 30_000 })
+    .toContainEqual({ conversationId, status: "completed" });
+  const live = await evaluate<{ turns: Array<{ status: string; input: string[]; answer: string }> }>(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`);
+  expect(live.turns).toHaveLength(1);
+  expect(live.turns[0]).toMatchObject({ status: "completed", input: ["Please say hello to the team"] });
+  expect(live.turns[0]!.answer.length).toBeGreaterThan(0);
+
+  await window.webContents.reload();
+  window = app.primaryWindow;
+  await whenProbeReady(window);
+  await evaluate(window, "window.agentProbe.refresh()");
+  expect(await evaluate(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`)).toMatchObject({ resumeState: "needs_resume" });
+  await evaluate(window, `window.agentProbe.resume(${JSON.stringify(conversationId)}, ${JSON.stringify(workspace)})`);
+  expect(await evaluate(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`)).toMatchObject({
+    resumeState: "resumed",
+    turns: [{ status: "completed", input: ["Please say hello to the team"], answer: live.turns[0]!.answer }],
+  });
+}, 120_000);
