@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { hostQueryKey, useMessage, useScope, AppScope } from "../../core";
-import { ModalHost } from "../../../ui";
+import { ErrorBoundary, ModalHost } from "../../../ui";
+import { useLocation } from "../root/router";
 import { CommandMenuHost } from "../commandMenu";
 import { RemoteProjectSetupHost } from "../projects";
 import { SidebarPane } from "./SidebarPane";
@@ -20,10 +21,14 @@ export function WorkspaceRootQueriesSync() {
 
 /** The window's frame: the sidebar pane on the left, the route's page beside it, and the window-wide dialogs. */
 export function SidebarShellLayout({ children }: { children?: ReactNode }) {
+  const { pathname } = useLocation();
   return (
     <div className="sidebar-shell">
       <div className="sidebar-shell-left">
-        <SidebarPane />
+        {/* A failing sidebar must not take the page beside it down. */}
+        <ErrorBoundary name="SidebarPane" resetKey={pathname} fallback={<div className="sidebar-pane" />}>
+          <SidebarPane />
+        </ErrorBoundary>
       </div>
       <div className="sidebar-shell-main">{children}</div>
       <SidebarTaskIndexSync />
