@@ -24,6 +24,7 @@ import {
   type VisibleProjectGroup,
 } from "../sidebar";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
+import { ProjectFolderMenu } from "./ProjectFolderMenu";
 import { SidebarThreadRow, type SidebarThreadRowProps } from "./SidebarThreadRow";
 import { DraggableThreadRowSlot, SidebarThreadDndProvider, ThreadDropContainer, applySidebarThreadDrop, type SidebarThreadDrop } from "./threadDnd";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
@@ -282,6 +283,7 @@ function ProjectFolder({
     void done.catch(() => undefined).finally(() => navigate("/"));
   };
   const keys = visible(group.threadKeys);
+  const currentKey = useSignal(currentSidebarThreadKeySignal) as string | null;
   return (
     <div role="listitem" className="sidebar-project-folder" data-project-id={group.projectId}>
       <div className="sidebar-folder-row">
@@ -300,6 +302,7 @@ function ProjectFolder({
         <button type="button" className="sidebar-folder-new-chat" aria-label={intl.formatMessage(messages.newChatInProject, { project: group.label })} onClick={startChat}>
           <ComposeIcon className="icon-xs" aria-hidden="true" />
         </button>
+        <ProjectFolderMenu group={group} currentThreadKey={currentKey} onArchivedCurrentThread={() => navigate("/")} />
       </div>
       {collapsed ? null : (
         <ThreadRows keys={keys} containerId={`project:${group.projectId}`} homes={homes} rowCallbacks={rowCallbacks} isGrouped />

@@ -14,3 +14,4 @@ export * from "./SidebarPane";
 export * from "./SidebarShellLayout";
 export * from "./threadDnd";
 export * from "./startNewThreadFromSidebar";
+export * from "./ProjectFolderMenu";

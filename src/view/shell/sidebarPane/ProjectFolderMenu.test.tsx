@@ -1,0 +1,73 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { accessorFor, extendChain } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { ToasterProvider } from "../../../ui";
+import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import { ArchiveProjectChatsDialog } from "./ProjectFolderMenu";
+import { ThreadRowOperationsProvider } from "./threadRowActions";
+
+beforeAll(() => installDomStandIns());
+let host: FakeDesktopHost;
+beforeEach(() => {
+  host = installFakeDesktopHost();
+});
+afterEach(() => host.uninstall());
+
+function renderDialog(ids: string[], failing: Set<string>, currentThreadKey: string | null) {
+  const { node, client } = createTestAppScope();
+  const app = accessorFor(extendChain(new Map(), node), node);
+  const tasks = new Map<string, SidebarTask>(
+    ids.map((id) => [localThreadKey(id), { kind: "local", key: localThreadKey(id), conversationId: id, hostId: null, cwd: "/w", workspaceKind: "project", conversation: { id, cwd: "/w", workspaceKind: "project" } } as SidebarTask]),
+  );
+  app.set(sidebarTaskIndexSignal, { keys: [...tasks.keys()], tasks });
+  const onOpenChange = vi.fn();
+  const onArchivedCurrentThread = vi.fn();
+  const archived: string[] = [];
+  render(
+    <KitTestRoot client={client} node={node}>
+      <ToasterProvider>
+        <ThreadRowOperationsProvider
+          value={{
+            archiveConversation: async (_scope, id) => {
+              if (failing.has(id)) throw new Error("refused");
+              archived.push(id);
+            },
+            openArchivedChatsSettings: () => undefined,
+          }}
+        >
+          <ArchiveProjectChatsDialog projectLabel="shop" threadKeys={[...tasks.keys()]} currentThreadKey={currentThreadKey} onArchivedCurrentThread={onArchivedCurrentThread} onOpenChange={onOpenChange} />
+        </ThreadRowOperationsProvider>
+      </ToasterProvider>
+    </KitTestRoot>,
+  );
+  return { onOpenChange, onArchivedCurrentThread, archived };
+}
+
+describe("archive all chats of a project", () => {
+  it("archives every chat, closes, tells about the current thread once and reports a partial failure", async () => {
+    const { onOpenChange, onArchivedCurrentThread, archived } = renderDialog(["a", "b", "c"], new Set(["c"]), "local:b");
+    expect(screen.getByText("Archive 3 chats in shop?")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+    expect(await screen.findByText("Archived 2 chats in shop; 1 failed")).toBeTruthy();
+    expect(archived.sort()).toEqual(["a", "b"]);
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+    expect(onArchivedCurrentThread).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the success toast when every chat was archived", async () => {
+    renderDialog(["a"], new Set(), null);
+    await userEvent.click(screen.getByRole("button", { name: "Archive" }));
+    expect(await screen.findByText("Archived 1 chat")).toBeTruthy();
+  });
+
+  it("does nothing for a project without archiveable chats", async () => {
+    const { onOpenChange } = renderDialog([], new Set(), null);
+    const button = screen.getByRole("button", { name: "Archive" }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    await waitFor(() => expect(onOpenChange).not.toHaveBeenCalled());
+  });
+});

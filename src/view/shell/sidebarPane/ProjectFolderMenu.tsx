@@ -1,0 +1,140 @@
+import { useState } from "react";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useScope, useSignal } from "../../core";
+import { ArchiveIcon, Button, Dialog, DialogFooter, DialogHeader, Dropdown, PencilIcon, ThreeDotsIcon, closeModal, defineMessages, openModal, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import {
+  RenameDialog,
+  archiveAllToast,
+  archiveCloudTask,
+  archiveProjectTasks,
+  archiveableTasks,
+  projectFolderMessages,
+  renamedWorkspaceRootOptions,
+  type WorkspaceRootOptionsData,
+} from "../projects";
+import { sidebarTaskIndexSignal, type SidebarTask, type SidebarTaskIndex, type VisibleProjectGroup } from "../sidebar";
+import { useThreadRowOperations } from "./threadRowActions";
+
+const logger = createViewLogger("project-folder-menu");
+
+const messages = defineMessages({
+  folderActions: { id: "sidebarElectron.projectFolder.actions", defaultMessage: "Project actions for {project}", description: "Accessible name of a project folder's menu button" },
+  rename: { id: "sidebarElectron.projectFolder.rename", defaultMessage: "Rename project", description: "Menu item that renames a project" },
+  renameTitle: { id: "sidebarElectron.renameProjectDialogTitle", defaultMessage: "Rename project", description: "Title of the dialog that renames a project" },
+  renameSubtitle: { id: "sidebarElectron.renameProjectDialogSubtitle", defaultMessage: "Keep it short and recognizable", description: "Subtitle of the dialog that renames a project" },
+  renamePlaceholder: { id: "sidebarElectron.renameProjectDialogPlaceholder", defaultMessage: "Project name", description: "Placeholder of the project name field" },
+  renameAriaLabel: { id: "sidebarElectron.renameProjectDialogAriaLabel", defaultMessage: "Project name", description: "Accessible label of the project name field" },
+  archiveTitle: { id: "sidebarElectron.archiveProjectThreads.title", defaultMessage: "Archive {count, plural, one {# chat} other {# chats}} in {projectLabel}?", description: "Title of the dialog that archives all chats of a project" },
+  archiveConfirm: { id: "sidebarElectron.archiveProjectThreads.confirm", defaultMessage: "Archive", description: "Button that archives all chats of a project" },
+  cancel: { id: "sidebarElectron.archiveProjectThreads.cancel", defaultMessage: "Cancel", description: "Button that closes the archive dialog" },
+});
+
+const renameProjectMessages = { title: messages.renameTitle, subtitle: messages.renameSubtitle, placeholder: messages.renamePlaceholder, ariaLabel: messages.renameAriaLabel };
+
+/** Renames a local project: the host stores the label and the cached root options follow at once. */
+export function RenameWorkspaceRootDialog({ groupPath, initialValue, onClose }: { groupPath: string; initialValue: string; onClose: () => void }) {
+  const scope = useScope(AppScope);
+  return (
+    <RenameDialog
+      initialValue={initialValue}
+      messages={renameProjectMessages}
+      onClose={onClose}
+      onSave={(text) => {
+        const label = text.trim();
+        dispatchMessage("electron-rename-workspace-root-option", { root: groupPath, label });
+        const key = hostQueryKey("workspace-root-options", { hostId: "local" });
+        scope.queryClient.setQueryData<WorkspaceRootOptionsData | undefined>(key, (data) => renamedWorkspaceRootOptions(data, groupPath, label));
+      }}
+    />
+  );
+}
+
+export function ArchiveProjectChatsDialog({
+  projectLabel,
+  threadKeys,
+  currentThreadKey,
+  onArchivedCurrentThread,
+  onOpenChange,
+}: {
+  projectLabel: string;
+  threadKeys: readonly string[];
+  currentThreadKey: string | null;
+  onArchivedCurrentThread: () => void;
+  onOpenChange: (open: boolean) => void;
+}) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const operations = useThreadRowOperations();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const [archiving, setArchiving] = useState(false);
+  const tasks = archiveableTasks(threadKeys.flatMap((key) => (index.tasks.has(key) ? [index.tasks.get(key) as SidebarTask] : [])));
+  const confirm = async () => {
+    if (tasks.length === 0 || archiving) return;
+    setArchiving(true);
+    const result = await archiveProjectTasks(tasks, currentThreadKey, {
+      archiveConversation: (task) => operations.archiveConversation(scope, task.conversationId),
+      archiveCloudTask: (taskId) => archiveCloudTask(taskId),
+    });
+    if (result.archivedRemoteCount > 0) void scope.queryClient.invalidateQueries({ queryKey: ["tasks"] });
+    setArchiving(false);
+    onOpenChange(false);
+    if (result.archivedCurrentThread) onArchivedCurrentThread();
+    const toast = archiveAllToast(result, projectLabel);
+    if (toast.level === "success") toaster.success(intl.formatMessage(toast.message, toast.values as never));
+    else toaster.danger(intl.formatMessage(toast.message, toast.values as never));
+    if (result.failedCount > 0) logger.warning("archive_all_partial", { safe: { failed: result.failedCount, succeeded: result.succeededCount } });
+  };
+  return (
+    <Dialog open onOpenChange={onOpenChange}>
+      <DialogHeader title={intl.formatMessage(messages.archiveTitle, { count: tasks.length, projectLabel })} />
+      <DialogFooter>
+        <Button color="secondary" onClick={() => onOpenChange(false)}>
+          {intl.formatMessage(messages.cancel)}
+        </Button>
+        <Button color="danger" disabled={archiving || tasks.length === 0} onClick={() => void confirm()}>
+          {intl.formatMessage(messages.archiveConfirm)}
+        </Button>
+      </DialogFooter>
+    </Dialog>
+  );
+}
+
+/** The folder's menu: rename a local project, archive all its chats. */
+export function ProjectFolderMenu({ group, currentThreadKey, onArchivedCurrentThread }: { group: VisibleProjectGroup; currentThreadKey: string | null; onArchivedCurrentThread: () => void }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const [archiveOpen, setArchiveOpen] = useState(false);
+  return (
+    <>
+      <Dropdown
+        align="end"
+        triggerButton={
+          <button type="button" className="sidebar-folder-new-chat" aria-label={intl.formatMessage(messages.folderActions, { project: group.label })}>
+            <ThreeDotsIcon className="icon-xs" aria-hidden="true" />
+          </button>
+        }
+      >
+        {group.projectKind === "local" ? (
+          <Dropdown.Item
+            LeftIcon={PencilIcon}
+            onSelect={() => openModal(scope, RenameWorkspaceRootDialog, { groupPath: group.path, initialValue: group.label, onClose: () => closeModal(scope, RenameWorkspaceRootDialog) })}
+          >
+            {intl.formatMessage(messages.rename)}
+          </Dropdown.Item>
+        ) : null}
+        <Dropdown.Item LeftIcon={ArchiveIcon} onSelect={() => setArchiveOpen(true)}>
+          {intl.formatMessage(projectFolderMessages.archiveAllSectionChats)}
+        </Dropdown.Item>
+      </Dropdown>
+      {archiveOpen ? (
+        <ArchiveProjectChatsDialog
+          projectLabel={group.label}
+          threadKeys={group.threadKeys}
+          currentThreadKey={currentThreadKey}
+          onArchivedCurrentThread={onArchivedCurrentThread}
+          onOpenChange={setArchiveOpen}
+        />
+      ) : null}
+    </>
+  );
+}
