@@ -1,6 +1,6 @@
 import { useMemo, useState, type FormEvent } from "react";
 import { runAppServerManagerAction, textInput } from "../../agent";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useMessage, useScope, useSignal } from "../../core";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useScope, useSignal } from "../../core";
 import { Button, Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { Navigate, useNavigate } from "../root/router";
 import { sidebarProjectGroups, type ProjectGroup } from "../sidebar";
@@ -184,7 +184,6 @@ export function HomePage() {
     () => groups.map((group) => ({ projectId: group.projectId, path: group.path, label: group.label, projectKind: group.projectKind, hostId: group.hostId })),
     [groups],
   );
-  useMessage("electron-onboarding-pick-workspace-or-create-default-result", () => undefined);
   return (
     <div className="home-page" tabIndex={0} data-vscode-context={JSON.stringify({ "parlwyn.supportsNewChatMenu": true })} data-testid="home-page">
       <SwitchProjectCommandGroup groups={heroGroups} current={activeRoots[0] ?? null} />
