@@ -40,6 +40,24 @@ import {
 import { maybeGenerateThreadTitle } from "./threadTitles";
 import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
 import { buildTurnsFromThreadTurns } from "./conversationState";
+import {
+  applyServerRequestResolved,
+  attachServerRequests,
+  replyWithCommandExecutionApprovalDecision,
+  replyWithFileChangeApprovalDecision,
+  replyWithMcpServerElicitation,
+  replyWithPermissionsRequestApproval,
+  replyWithUserInput,
+  SERVER_REQUEST_RESOLVED_METHOD,
+  type ApprovalActionContext,
+  type ApprovalDecision,
+  type McpElicitationResponse,
+  type PermissionsResponse,
+  type ReplyOutcome,
+  type ServerRequestWiring,
+  type UserInputResponse,
+} from "./serverRequests";
+
 
 export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -159,6 +177,8 @@ export class AppServerManager {
   readonly terminalInputBuffers = new TerminalInputBuffers();
   readonly prewarmedThreads = new PrewarmedThreadCache();
   readonly threadCreation: ThreadStarter;
+  /** Server requests of this host: intake, replies and the owner's answers to forwarded replies. */
+  readonly serverRequests: ServerRequestWiring;
   private readonly outputDeltas: DeltaFlushQueue;
   private frameDeltas: FrameTextDelta[] = [];
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
@@ -223,6 +243,17 @@ export class AppServerManager {
         this.handleNotification({ method: message.method, params: message.params });
       }),
     );
+    this.serverRequests = attachServerRequests(this, {
+      channel: { subscribe: (type, handler) => bus.subscribe(type, handler), dispatch: (type, payload) => bus.dispatchMessage(type, payload) },
+      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      sendMessageFromView: options.dispatchMessageFromView,
+      listeners: {
+        onApprovalRequest: (request) => this.approvalRequestListeners.emit(request),
+        onUserInputRequest: (request) => this.userInputRequestListeners.emit(request),
+      },
+      handleResolved: false,
+    });
+    this.disposers.push(() => this.serverRequests.dispose());
   }
 
   getHostId(): string {
@@ -429,6 +460,14 @@ export class AppServerManager {
     if (method === "item/commandExecution/terminalInteraction") {
       if (typeof params.itemId === "string" && typeof params.stdin === "string") {
         applyTerminalInteraction(this.threadStore, this.terminalInputBuffers, conversationId, params.turnId ?? null, params.itemId, params.stdin);
+      }
+      return;
+    }
+    if (method === SERVER_REQUEST_RESOLVED_METHOD) {
+      if (this.getConversation(conversationId)) {
+        this.updateConversationState(conversationId, (draft) => {
+          applyServerRequestResolved(draft, params);
+        });
       }
       return;
     }
@@ -706,6 +745,32 @@ export class AppServerManager {
   /** Adds a remover that runs when the manager is disposed. */
   addDisposer(dispose: () => void): void {
     this.disposers.push(dispose);
+  }
+
+  // ---- server requests ----
+
+  getApprovalActionContext(): ApprovalActionContext {
+    return this.serverRequests.context;
+  }
+
+  replyWithCommandExecutionApprovalDecision(conversationId: string, requestId: string | number, decision: ApprovalDecision): Promise<ReplyOutcome> {
+    return replyWithCommandExecutionApprovalDecision(this.serverRequests, conversationId, requestId, decision);
+  }
+
+  replyWithFileChangeApprovalDecision(conversationId: string, requestId: string | number, decision: ApprovalDecision): Promise<ReplyOutcome> {
+    return replyWithFileChangeApprovalDecision(this.serverRequests, conversationId, requestId, decision);
+  }
+
+  replyWithPermissionsRequestApprovalResponse(conversationId: string, requestId: string | number, response: PermissionsResponse): Promise<ReplyOutcome> {
+    return replyWithPermissionsRequestApproval(this.serverRequests, conversationId, requestId, response);
+  }
+
+  replyWithUserInputResponse(conversationId: string, requestId: string | number, response: UserInputResponse): Promise<ReplyOutcome> {
+    return replyWithUserInput(this.serverRequests, conversationId, requestId, response);
+  }
+
+  replyWithMcpServerElicitationResponse(conversationId: string, requestId: string | number, response: McpElicitationResponse): Promise<ReplyOutcome> {
+    return replyWithMcpServerElicitation(this.serverRequests, conversationId, requestId, response);
   }
 
   dispose(): void {

@@ -26,3 +26,6 @@ export * from "./threadHistory";
 export * from "./threadTitles";
 export * from "./turnStart";
 export * from "./useStartNewConversation";
+export * from "./items";
+export * from "./serverRequests";
+export * from "./streamRoles";

@@ -91,6 +91,13 @@ const hostActions: Record<string, HostAction> = {
 };
 
 const conversationActions: Record<string, ConversationAction> = {
+  "reply-with-command-execution-approval-decision": (manager, params) =>
+    manager.replyWithCommandExecutionApprovalDecision(params.conversationId, params.requestId, params.decision),
+  "reply-with-file-change-approval-decision": (manager, params) => manager.replyWithFileChangeApprovalDecision(params.conversationId, params.requestId, params.decision),
+  "reply-with-permissions-request-approval-response": (manager, params) =>
+    manager.replyWithPermissionsRequestApprovalResponse(params.conversationId, params.requestId, params.response),
+  "reply-with-user-input-response": (manager, params) => manager.replyWithUserInputResponse(params.conversationId, params.requestId, params.response),
+  "reply-with-mcp-server-elicitation-response": (manager, params) => manager.replyWithMcpServerElicitationResponse(params.conversationId, params.requestId, params.response),
   "mark-conversation-as-read": (manager, params: { conversationId: string }) => {
     manager.updateConversationState(params.conversationId, (draft) => {
       draft.hasUnreadTurn = false;
