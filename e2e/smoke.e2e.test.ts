@@ -124,7 +124,7 @@ describe("the running host", () => {
     expect(received).toEqual({ data: { type: "persisted-atom-sync", state: {} }, sameOrigin: true, fromWindow: true });
   });
 
-  it("writes the views' log records to standard output", async () => {
+  it("writes the views' log records to the host log on standard error, never to standard output", async () => {
     await page.evaluate(() =>
       (window as unknown as { veltoDesktop: { sendMessageFromView(m: unknown): Promise<void> } }).veltoDesktop.sendMessageFromView({
         type: "log-message",
@@ -132,9 +132,8 @@ describe("the running host", () => {
         message: "smoke test record",
       }),
     );
-    await expect
-      .poll(() => host.stdout.some((line) => line.includes('"smoke test record"') && line.includes('"warning"')))
-      .toBe(true);
+    await expect.poll(() => host.hostLogs().some((r) => r.message === "smoke test record" && r.level === "warning")).toBe(true);
+    expect(host.stdout.some((line) => line.includes("smoke test record"))).toBe(false);
   });
 });
 

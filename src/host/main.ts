@@ -1,10 +1,18 @@
 // The host process: `npm start` runs this file.
-import { runHost } from "./start/runHost";
+import { startApplication, StartupError } from "./startup/index";
 
-runHost(process.argv.slice(2), process.env).then(
-  (code) => process.exit(code),
+const argv = process.argv.slice(2);
+const env = process.env;
+const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DISPLAY);
+
+startApplication({ argv, env, headless }).then(
+  async (app) => process.exit(await app.whenEnded()),
   (error: unknown) => {
+    if (error instanceof StartupError && error.exitCode === 0) {
+      process.stdout.write(`${error.message}\n`);
+      process.exit(0);
+    }
     process.stderr.write(`Velto could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exit(1);
+    process.exit(error instanceof StartupError ? error.exitCode : 1);
   },
 );
