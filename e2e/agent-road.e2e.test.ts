@@ -3,7 +3,8 @@
 // the bus and receives the streamed notifications in order; the view's agent client lists
 // threads, starts one, streams a message into its conversation state, and resumes the thread
 // after the page reloads.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -195,3 +196,30 @@ it("a message streams into the conversation state, the turn completes, and the t
     turns: [{ status: "completed", input: ["Please say hello to the team"], answer: live.turns[0]!.answer }],
   });
 }, 120_000);
+
+it("answers a page's git-origins request from the host's git, and refuses one without a git source", async () => {
+  const window = app.primaryWindow;
+  const repo = join(base, "repo");
+  mkdirSync(repo);
+  execFileSync("git", ["init", "-q", repo]);
+  execFileSync("git", ["-C", repo, "remote", "add", "origin", "https://example.invalid/team/repo.git"]);
+  const ask = (requestId: string, headers: Record<string, string>) =>
+    evaluate(
+      window,
+      `window.veltoDesktop.sendMessageFromView(${JSON.stringify({ type: "fetch", requestId, url: "vscode://velto/git-origins", method: "POST", headers, body: JSON.stringify({ dirs: [repo], hostId: "local" }) })})`,
+    );
+  const answerTo = (requestId: string) =>
+    evaluate<Record<string, unknown> | null>(window, `window.received.find((m) => m.type === "fetch-response" && m.requestId === ${JSON.stringify(requestId)}) ?? null`);
+
+  await ask("road-git-1", { "x-velto-git-source": "sidebar_project_groups" });
+  await expect.poll(() => answerTo("road-git-1"), { timeout: 20_000 }).toMatchObject({ responseType: "success" });
+  const body = JSON.parse((await answerTo("road-git-1"))!.bodyJsonString as string);
+  expect(body.origins).toEqual([expect.objectContaining({ dir: repo, root: realpathSync(repo), originUrl: "https://example.invalid/team/repo.git" })]);
+
+  await ask("road-git-2", {});
+  await expect.poll(() => answerTo("road-git-2"), { timeout: 20_000 }).toMatchObject({
+    responseType: "error",
+    status: 432,
+    error: "Missing git operation source for git-origins",
+  });
+}, 60_000);

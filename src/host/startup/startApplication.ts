@@ -32,7 +32,8 @@ import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, 
 import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
-import { applyDesktopFeatureAvailability } from "./featureAvailability";
+import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
+import { gitWorkerRequestFromGit } from "../gitOrigins/index";
 import { installHostLogSinks } from "./hostLogSinks";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
@@ -282,6 +283,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     broadcastToWindows: (message) => windowManager.sendMessageToAllWindows(message),
     repoRoot,
     isPackaged: shell.app.isPackaged,
+    getDesktopFeatureAvailability,
+    // Git requests are answered from the host's own git until the git worker exists.
+    requestGitWorker: (request) => gitWorkerRequestFromGit(request),
   });
   hostRequests = hostRequestHandler;
   const fetchWrapper = new FetchWrapper({
