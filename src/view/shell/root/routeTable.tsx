@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { defineMessages, FormattedMessage } from "../../../ui";
+import { HomePage } from "../home";
+import { SidebarShellLayout } from "../sidebarPane";
 import { RequireSignIn } from "./RequireSignIn";
 import { useLocation, useParams, type RouteDefinition } from "./router";
 import { routeTemplates } from "./routeScope";
@@ -67,14 +69,19 @@ function signedIn(element: ReactNode): ReactNode {
   return <RequireSignIn>{element}</RequireSignIn>;
 }
 
+/** A main-window page beside the sidebar. */
+function withSidebar(element: ReactNode): ReactNode {
+  return signedIn(<SidebarShellLayout>{element}</SidebarShellLayout>);
+}
+
 export const appRouteTable: RouteDefinition[] = [
-  { path: routeTemplates.home, element: signedIn(<HomeRoute />) },
+  { path: routeTemplates.home, element: withSidebar(<HomePage />) },
   { path: routeTemplates.hotkeyHome, element: signedIn(<HomeRoute />) },
-  { path: routeTemplates.localThread, element: signedIn(<LocalThreadRoute />) },
+  { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   { path: routeTemplates.hotkeyLocalThread, element: signedIn(<LocalThreadRoute />) },
-  { path: routeTemplates.remoteThread, element: signedIn(<RemoteThreadRoute />) },
+  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteThreadRoute />) },
   { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteThreadRoute />) },
-  { path: routeTemplates.pendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
+  { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
   { path: routeTemplates.settings, element: signedIn(<SettingsRoute />) },
   { path: routeTemplates.login, element: <LoginRoute /> },

@@ -1,0 +1,163 @@
+// Starts the application headless (the host with its stand-in back end and the built views) and
+// drives its primary window in Chromium: the sidebar pane and the home page are drawn beside each
+// other, the add-project menu opens the naming dialog, which refuses a name that is not one folder
+// name, a folder dropped on the pane becomes a project, and a prompt sent from the home page
+// starts a thread whose row appears under that project.
+import { mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { startApplication, type RunningApplication } from "../src/host/startup/index";
+import { ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
+
+let app: RunningApplication;
+const stderr: string[] = [];
+let browser: Browser | null = null;
+let page: Page;
+const pageErrors: string[] = [];
+const homeDir = mkdtempSync(join(tmpdir(), "velto-e2e-user-"));
+const shots = mkdtempSync(join(tmpdir(), "velto-sidebar-shots-"));
+
+function devToolsEndpoint(): string | null {
+  for (const line of stderr) {
+    try {
+      const record = JSON.parse(line);
+      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
+    } catch {
+      // Not a log record.
+    }
+  }
+  return null;
+}
+
+beforeAll(async () => {
+  await ensureViewsBuilt();
+  app = await startApplication({
+    argv: [],
+    env: { ...process.env, VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, DISPLAY: "", WAYLAND_DISPLAY: "", VELTO_REMOTE_DEBUGGING_PORT: "0" },
+    headless: true,
+    viewsRoot: join(repoRoot, "dist", "views"),
+    handleSignals: false,
+    writeAddressLine: () => undefined,
+    writeStderr: (line) => void stderr.push(line),
+  });
+  const endpoint = devToolsEndpoint();
+  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
+  browser = await chromium.connectOverCDP(endpoint);
+  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
+  if (!found) throw new Error("The host shows no app page");
+  page = found;
+  await page.setViewportSize({ width: 1200, height: 760 });
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  if (app && !app.shell.app.isQuitting()) {
+    app.quitState.markQuitApproved();
+    app.quit();
+  }
+  await app?.whenEnded();
+});
+
+describe("sidebar and home page", () => {
+  it("draws the sidebar's navigation beside the home page", async () => {
+    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    await sidebar.waitFor({ timeout: 30_000 });
+    await sidebar.getByRole("button", { name: "New chat", exact: true }).waitFor();
+    await sidebar.getByRole("button", { name: "Add project" }).waitFor();
+    await page.getByRole("heading", { name: "What should we work on?" }).waitFor();
+    const toggle = page.getByRole("group", { name: "Response mode" });
+    expect(await toggle.getByRole("button", { name: "Code" }).getAttribute("aria-pressed")).toBe("true");
+    await toggle.getByRole("button", { name: "Work" }).click();
+    expect(await toggle.getByRole("button", { name: "Work" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await page.getByRole("textbox", { name: "Prompt" }).getAttribute("placeholder")).toBe("Ask Velto anything");
+    const shot = join(shots, "sidebar-and-home.png");
+    await page.screenshot({ path: shot });
+    console.log(`screenshot: ${shot}`);
+  });
+
+  it("opens the new-project dialog from the add-project menu and refuses a name that leaves its folder", async () => {
+    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    await sidebar.getByRole("button", { name: "Add project" }).click();
+    for (const entry of ["New project", "Use an existing folder", "Set up a remote project"]) await page.getByRole("menuitem", { name: entry }).waitFor();
+    await page.getByRole("menuitem", { name: "New project" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Name project").waitFor();
+    const field = dialog.getByRole("textbox", { name: "Project name" });
+    expect(await field.inputValue()).toBe("New project");
+    await field.fill("../outside");
+    expect(await dialog.getByRole("button", { name: "Save" }).isDisabled()).toBe(true);
+    await dialog.getByRole("alert").waitFor();
+    await field.fill("Shop site");
+    expect(await dialog.getByRole("button", { name: "Save" }).isDisabled()).toBe(false);
+    const shot = join(shots, "new-project-dialog.png");
+    await page.screenshot({ path: shot });
+    console.log(`screenshot: ${shot}`);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+  });
+
+  it("outlines the pane while a folder is dragged over it, through nested enters and leaves", async () => {
+    const folder = join(homeDir, "Dropped");
+    mkdirSync(folder);
+    const dataTransfer = await page.evaluateHandle((uri) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([""], "Dropped"));
+      transfer.setData("text/uri-list", uri);
+      return transfer;
+    }, pathToFileURL(folder).href);
+    const pane = page.locator(".sidebar-pane");
+    await pane.dispatchEvent("dragenter", { dataTransfer });
+    await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "Projects" }).dispatchEvent("dragenter", { dataTransfer });
+    await pane.dispatchEvent("dragleave", { dataTransfer });
+    expect(await pane.getAttribute("data-drag-active")).toBe("true");
+    const shot = join(shots, "folder-drag-over.png");
+    await page.screenshot({ path: shot });
+    console.log(`screenshot: ${shot}`);
+    await pane.dispatchEvent("dragleave", { dataTransfer });
+    expect(await pane.getAttribute("data-drag-active")).toBeNull();
+    expect(pageErrors).toEqual([]);
+  });
+  it("adds a folder dropped on the sidebar as a project and shows it", async () => {
+    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    const folder = join(homeDir, "Shop site");
+    mkdirSync(folder);
+    const dataTransfer = await page.evaluateHandle((uri) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([""], "Shop site"));
+      transfer.setData("text/uri-list", uri);
+      return transfer;
+    }, pathToFileURL(folder).href);
+    const pane = page.locator(".sidebar-pane");
+    await pane.dispatchEvent("dragenter", { dataTransfer });
+    await pane.dispatchEvent("drop", { dataTransfer });
+    await sidebar.getByText("Shop site", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await pane.getAttribute("data-drag-active")).toBeNull();
+    // The dropped folder is the active project now: the home page names it.
+    await page.getByRole("heading", { name: /in Shop site\?/ }).waitFor({ timeout: 20_000 });
+    const shot = join(shots, "sidebar-with-project.png");
+    await page.screenshot({ path: shot });
+    console.log(`screenshot: ${shot}`);
+  });
+
+  it("starts a thread from the home page and shows its row under the project", async () => {
+    await page.getByRole("group", { name: "Response mode" }).getByRole("button", { name: "Code" }).click();
+    await page.getByRole("textbox", { name: "Prompt" }).fill("List the files here");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    const conversationId = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+    const row = page.locator("[data-project-id]", { hasText: "Shop site" }).locator(`[data-app-action-sidebar-thread-id="local:${conversationId}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    expect(await row.getAttribute("data-app-action-sidebar-thread-active")).toBe("true");
+    const shot = join(shots, "sidebar-with-thread.png");
+    await page.screenshot({ path: shot });
+    console.log(`screenshot: ${shot}`);
+
+    await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor();
+    await expect.poll(() => row.getAttribute("data-app-action-sidebar-thread-active")).toBe("false");
+    expect(pageErrors).toEqual([]);
+  });
+});
