@@ -6,3 +6,12 @@ export * from "./records";
 export * from "./style";
 export * from "./elements";
 export * from "./text";
+
+// Shape geometry and preset definitions (the preset table itself is loaded
+// apart, from ./geometry/preset-shape-definitions), connector routing, image
+// sources, comment threads and the CRDT snapshot register.
+export * from "./geometry";
+export * from "./connectors";
+export * from "./images";
+export * from "./comments";
+export * from "./crdt";
