@@ -30,7 +30,8 @@ afterAll(async () => {
   if (host) await host.stop();
 });
 
-const startupLines = () => host.stdout.filter((line) => line.includes("[startup][renderer] app routes mounted after"));
+// The host writes the views' log records to its log (stderr), never to stdout, which carries only the address line.
+const startupLines = () => host.stderr.filter((line) => line.includes("[startup][renderer] app routes mounted after"));
 
 describe("the primary window's view root", () => {
   it("loads the home route and tells the host once that its routes are mounted", async () => {
