@@ -4,19 +4,18 @@
 // threads, starts one, streams a message into its conversation state, and resumes the thread
 // after the page reloads.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import type { ShellWindow } from "../src/platform/shell/index";
-import { startApplication, type RunningApplication } from "../src/host/startup/index";
+import type { RunningApplication } from "../src/host/startup/index";
+import { buildPageViews, quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { repoRoot } from "./support/viewsBuild";
 
 let base: string;
 let workspace: string;
 let app: RunningApplication;
-const cleanUp: string[] = [];
+const cleanUp: Array<() => void> = [];
 
 // A page made of the views' own agent client, with a small handle for the test to call.
 const pageSource = `
@@ -85,17 +84,6 @@ window.agentProbe = {
 document.getElementById("root").textContent = "agent probe ready";
 `;
 
-async function buildProbeViews(dir: string): Promise<string> {
-  mkdirSync(join(repoRoot, ".cache"), { recursive: true });
-  const src = mkdtempSync(join(repoRoot, ".cache", "agent-road-page-"));
-  cleanUp.push(src);
-  writeFileSync(join(src, "index.html"), `<!doctype html><html><head><title>Velto</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
-  writeFileSync(join(src, "main.tsx"), pageSource);
-  const out = join(dir, "views");
-  await build({ configFile: false, mode: "production", root: src, base: "./", logLevel: "warn", plugins: [react()], build: { outDir: out, emptyOutDir: true } });
-  return out;
-}
-
 const evaluate = <T>(window: ShellWindow, expression: string) => window.webContents.executeJavaScript<T>(expression);
 async function whenProbeReady(window: ShellWindow): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -110,28 +98,20 @@ beforeAll(async () => {
   workspace = join(base, "workspace");
   mkdirSync(join(base, "home"));
   mkdirSync(workspace);
-  const viewsRoot = await buildProbeViews(base);
-  app = await startApplication({
-    argv: [],
-    env: { ...process.env, VELTO_HOME: join(base, "home"), DISPLAY: "", WAYLAND_DISPLAY: "", VELTO_STAND_IN_STREAM_DELAY_MS: "20" },
-    headless: true,
+  const { viewsRoot, removeSources } = await buildPageViews("agent-road", pageSource, base);
+  cleanUp.push(removeSources);
+  app = await startInProcessApp({
+    env: { VELTO_HOME: join(base, "home"), VELTO_STAND_IN_STREAM_DELAY_MS: "20" },
     viewsRoot,
-    handleSignals: false,
-    writeAddressLine: () => undefined,
-    writeStderr: () => undefined,
     initialWorkspaceRoots: [{ path: workspace, name: "Workspace" }],
   });
   await whenProbeReady(app.primaryWindow);
 }, 180_000);
 
 afterAll(async () => {
-  if (app && !app.shell.app.isQuitting()) {
-    app.quitState.markQuitApproved();
-    app.quit();
-  }
-  await app?.whenEnded();
+  await quitInProcessApp(app);
   rmSync(base, { recursive: true, force: true });
-  for (const dir of cleanUp) rmSync(dir, { recursive: true, force: true });
+  for (const remove of cleanUp) remove();
 });
 
 it("a page's thread/start and turn/start come back as a response to it and the turn's notifications in order", async () => {

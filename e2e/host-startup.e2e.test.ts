@@ -4,10 +4,9 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import type { ShellWindow } from "../src/platform/shell/index";
-import { startApplication, type RunningApplication, type StartupStep } from "../src/host/startup/index";
+import type { RunningApplication, StartupStep } from "../src/host/startup/index";
+import { buildPageViews, quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { repoRoot } from "./support/viewsBuild";
 
 let base: string;
@@ -16,7 +15,7 @@ let viewsRoot: string;
 let app: RunningApplication;
 const steps: StartupStep[] = [];
 const addressLines: string[] = [];
-const cleanUp: string[] = [];
+const cleanUp: Array<() => void> = [];
 const stderr: string[] = [];
 
 const pageSource = `
@@ -38,19 +37,6 @@ new MutationObserver(() => {
 createRoot(document.getElementById("root")).render(<PersistedStateProvider timeoutMs={20000}><Shown /></PersistedStateProvider>);
 `;
 
-async function buildTestViews(dir: string): Promise<string> {
-  // Inside the checkout, so that the page's imports resolve from its node_modules.
-  mkdirSync(join(repoRoot, ".cache"), { recursive: true });
-  const src = mkdtempSync(join(repoRoot, ".cache", "host-startup-page-"));
-  cleanUp.push(src);
-  mkdirSync(src, { recursive: true });
-  writeFileSync(join(src, "index.html"), `<!doctype html><html><head><title>Velto</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
-  writeFileSync(join(src, "main.tsx"), pageSource);
-  const out = join(dir, "views");
-  await build({ configFile: false, mode: "production", root: src, base: "./", logLevel: "warn", plugins: [react()], build: { outDir: out, emptyOutDir: true }, resolve: { dedupe: ["react", "react-dom", "jotai"] } });
-  return out;
-}
-
 const evaluate = <T>(window: ShellWindow, expression: string) => window.webContents.executeJavaScript<T>(expression);
 const receivedOf = async (window: ShellWindow, type: string) =>
   (await evaluate<Array<Record<string, unknown>>>(window, "window.received")).filter((m) => m.type === type);
@@ -60,13 +46,12 @@ beforeAll(async () => {
   veltoHome = join(base, "home");
   mkdirSync(veltoHome);
   writeFileSync(join(veltoHome, "desktop-global-state.json"), JSON.stringify({ "electron-persisted-atom-state": { theme: "dark" } }));
-  viewsRoot = await buildTestViews(base);
-  app = await startApplication({
-    argv: [],
-    env: { ...process.env, VELTO_HOME: veltoHome, DISPLAY: "", WAYLAND_DISPLAY: "" },
-    headless: true,
+  const built = await buildPageViews("host-startup", pageSource, base);
+  cleanUp.push(built.removeSources);
+  viewsRoot = built.viewsRoot;
+  app = await startInProcessApp({
+    env: { VELTO_HOME: veltoHome },
     viewsRoot,
-    handleSignals: false,
     onStep: (step) => steps.push(step),
     writeAddressLine: (line) => addressLines.push(line),
     writeStderr: (line) => stderr.push(line),
@@ -75,13 +60,9 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  if (app && !app.shell.app.isQuitting()) {
-    app.quitState.markQuitApproved();
-    app.quit();
-  }
-  await app?.whenEnded();
+  await quitInProcessApp(app);
   rmSync(base, { recursive: true, force: true });
-  for (const dir of cleanUp) rmSync(dir, { recursive: true, force: true });
+  for (const remove of cleanUp) remove();
 });
 
 describe("start-up", () => {

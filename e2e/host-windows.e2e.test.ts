@@ -5,7 +5,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startApplication, type RunningApplication } from "../src/host/startup/index";
+import type { RunningApplication } from "../src/host/startup/index";
+import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { windowAppearances } from "../src/host/windows/index";
 import { ensureViewsBuilt } from "./support/viewsBuild";
 
@@ -15,22 +16,11 @@ let app: RunningApplication;
 beforeAll(async () => {
   await ensureViewsBuilt();
   home = mkdtempSync(join(tmpdir(), "velto-host-windows-"));
-  app = await startApplication({
-    argv: [],
-    env: { ...process.env, VELTO_HOME: home, DISPLAY: "", WAYLAND_DISPLAY: "" },
-    headless: true,
-    handleSignals: false,
-    writeAddressLine: () => undefined,
-    writeStderr: () => undefined,
-  });
+  app = await startInProcessApp({ env: { VELTO_HOME: home } });
 }, 180_000);
 
 afterAll(async () => {
-  if (app) {
-    app.quitState.markQuitApproved();
-    app.quit();
-    await app.whenEnded();
-  }
+  await quitInProcessApp(app);
   rmSync(home, { recursive: true, force: true });
 });
 

@@ -8,7 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { startApplication, type RunningApplication } from "../src/host/startup/index";
+import type { RunningApplication } from "../src/host/startup/index";
+import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
 
 let app: RunningApplication;
@@ -33,13 +34,9 @@ function devToolsEndpoint(): string | null {
 
 beforeAll(async () => {
   await ensureViewsBuilt();
-  app = await startApplication({
-    argv: [],
-    env: { ...process.env, VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, DISPLAY: "", WAYLAND_DISPLAY: "", VELTO_REMOTE_DEBUGGING_PORT: "0" },
-    headless: true,
+  app = await startInProcessApp({
+    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
     viewsRoot: join(repoRoot, "dist", "views"),
-    handleSignals: false,
-    writeAddressLine: () => undefined,
     writeStderr: (line) => void stderr.push(line),
   });
   const endpoint = devToolsEndpoint();
@@ -54,11 +51,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
-  if (app && !app.shell.app.isQuitting()) {
-    app.quitState.markQuitApproved();
-    app.quit();
-  }
-  await app?.whenEnded();
+  await quitInProcessApp(app);
 });
 
 describe("sidebar and home page", () => {

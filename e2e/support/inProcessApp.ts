@@ -1,0 +1,55 @@
+// Starts the whole host inside the test process (headless, no signal handlers, no stdout)
+// and builds small pages made of the views' own modules for it to serve.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build } from "vite";
+import { startApplication, type RunningApplication, type StartApplicationOptions } from "../../src/host/startup/index";
+import { repoRoot } from "./viewsBuild";
+
+/** Starts the application headless in this process; `env` is added to the process environment. */
+export function startInProcessApp(options: Partial<StartApplicationOptions> & { env?: NodeJS.ProcessEnv }): Promise<RunningApplication> {
+  return startApplication({
+    argv: [],
+    headless: true,
+    handleSignals: false,
+    writeAddressLine: () => undefined,
+    writeStderr: () => undefined,
+    ...options,
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...options.env },
+  });
+}
+
+/** Quits an application started here without the confirmation box and waits for it to end. */
+export async function quitInProcessApp(app: RunningApplication | undefined): Promise<void> {
+  if (!app) return;
+  if (!app.shell.app.isQuitting()) {
+    app.quitState.markQuitApproved();
+    app.quit();
+  }
+  await app.whenEnded();
+}
+
+/**
+ * Builds a one-page view from `pageSource` (a TSX module that may import the views' code by
+ * absolute path) into `<outDir>/views`. The sources sit inside the checkout so that their
+ * imports resolve from its node_modules; the returned function removes them.
+ */
+export async function buildPageViews(name: string, pageSource: string, outDir: string): Promise<{ viewsRoot: string; removeSources: () => void }> {
+  mkdirSync(join(repoRoot, ".cache"), { recursive: true });
+  const src = mkdtempSync(join(repoRoot, ".cache", `${name}-page-`));
+  writeFileSync(join(src, "index.html"), `<!doctype html><html><head><title>Velto</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
+  writeFileSync(join(src, "main.tsx"), pageSource);
+  const viewsRoot = join(outDir, "views");
+  await build({
+    configFile: false,
+    mode: "production",
+    root: src,
+    base: "./",
+    logLevel: "warn",
+    plugins: [react()],
+    build: { outDir: viewsRoot, emptyOutDir: true },
+    resolve: { dedupe: ["react", "react-dom", "jotai"] },
+  });
+  return { viewsRoot, removeSources: () => rmSync(src, { recursive: true, force: true }) };
+}
