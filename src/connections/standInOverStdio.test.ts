@@ -1,12 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { standInAppServerCommand } from "../platform/app-server";
 import { AppServerConnection } from "./appServerConnection";
-import { localHostConfig, messageForViewChannel } from "./connectionTypes";
-import { AppServerTransportStdio } from "./stdioTransport";
 import { createFakeWindow } from "./testing/fakeWindow";
-import { createRecordingLogger } from "./testing/recordingLogger";
+import { createStandInConnection } from "./testing/standInConnection";
 
 // The real stand-in back end, started as a child over stdio by the
 // connection's own transport, with two windows registered.
@@ -16,19 +13,7 @@ describe("the stand-in back end over the stdio transport", () => {
 
   beforeEach(() => {
     home = mkdtempSync(join(tmpdir(), "velto-stand-in-"));
-    const transport = new AppServerTransportStdio({
-      hostConfig: localHostConfig,
-      env: { ...process.env, VELTO_HOME: home, VELTO_CLI_PATH: undefined, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
-      fallbackCommand: standInAppServerCommand(),
-    });
-    connection = new AppServerConnection(messageForViewChannel, {
-      hostId: "local",
-      hostConfig: localHostConfig,
-      transport,
-      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.1.0" },
-      defaultServiceName: "velto_desktop",
-      logger: createRecordingLogger(),
-    });
+    connection = createStandInConnection(home);
   });
 
   afterEach(async () => {

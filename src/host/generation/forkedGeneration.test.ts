@@ -4,11 +4,11 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { AppServerConnection, AppServerTransportStdio, localHostConfig, messageForViewChannel } from "../../connections/index";
+import { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { standInAppServerCommand } from "../../platform/app-server/index";
 import type { Logger } from "../foundations";
 import { generateLowEffort, runForkedGeneration, type GenerationClient } from "./index";
+import { createStandInConnection } from "../../connections/testing/standInConnection";
 
 let home: string;
 let connection: AppServerConnection;
@@ -19,18 +19,7 @@ const outputSchema = { type: "object", properties: { message: { type: "string" }
 
 beforeAll(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-forked-generation-"));
-  connection = new AppServerConnection(messageForViewChannel, {
-    hostId: "local",
-    hostConfig: localHostConfig,
-    transport: new AppServerTransportStdio({
-      hostConfig: localHostConfig,
-      env: { ...process.env, VELTO_HOME: home, VELTO_CLI_PATH: undefined, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
-      fallbackCommand: standInAppServerCommand(),
-    }),
-    clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.1.0" },
-    defaultServiceName: "velto_desktop",
-    logger: createRecordingLogger(),
-  });
+  connection = createStandInConnection(home);
   const forks: string[] = [];
   client = {
     forks,

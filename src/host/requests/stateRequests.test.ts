@@ -2,13 +2,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppServerConnection, AppServerTransportStdio, localHostConfig as connectionHostConfig, messageForViewChannel } from "../../connections/index";
-import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { standInAppServerCommand } from "../../platform/app-server/index";
 import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../foundations";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostRequestHandlerOptions } from "./index";
+import { createStandInConnection } from "../../connections/testing/standInConnection";
 
 let tmp: string;
 let globalState: GlobalStateStore;
@@ -130,18 +128,7 @@ describe("read-file-metadata", () => {
 describe("app-server-connection-state", () => {
   it("answers the state and error of the host's real connection, and no state for a host without one", async () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-state-home-"));
-    const connection = new AppServerConnection(messageForViewChannel, {
-      hostId: "local",
-      hostConfig: connectionHostConfig,
-      transport: new AppServerTransportStdio({
-        hostConfig: connectionHostConfig,
-        env: { ...process.env, VELTO_HOME: home, VELTO_CLI_PATH: undefined },
-        fallbackCommand: standInAppServerCommand(),
-      }),
-      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.1.0" },
-      defaultServiceName: "velto_desktop",
-      logger: createRecordingLogger(),
-    });
+    const connection = createStandInConnection(home, {});
     try {
       const table = handler({ getConnection: (hostId) => (hostId === "local" ? connection : null) });
       const ask = (hostId: string) => table.handleVSCodeRequest(window, "app-server-connection-state", { hostId }, null);

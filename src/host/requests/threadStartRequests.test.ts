@@ -3,15 +3,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppServerConnection, AppServerTransportStdio, localHostConfig as connectionHostConfig, messageForViewChannel } from "../../connections/index";
+import { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { standInAppServerCommand } from "../../platform/app-server/index";
 import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type Logger } from "../foundations";
 import { defaultDesktopFeatureAvailability } from "../neighbours/index";
 import { GlobalStateStore } from "../state/index";
 import { heartbeatInstructions, proseDetailLevelInstructions, threadToolsInstructions, workspaceDependenciesInstructions, worktreeShellEnvironmentFileName } from "../threadStart/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostConnectionLike, type HostRequestHandlerOptions } from "./index";
+import { createStandInConnection } from "../../connections/testing/standInConnection";
 
 let tmp: string;
 let globalState: GlobalStateStore;
@@ -213,19 +213,7 @@ describe("generate-thread-title on the stand-in back end", () => {
 
   beforeAll(() => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-title-home-"));
-    const transport = new AppServerTransportStdio({
-      hostConfig: connectionHostConfig,
-      env: { ...process.env, VELTO_HOME: home, VELTO_CLI_PATH: undefined, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
-      fallbackCommand: standInAppServerCommand(),
-    });
-    connection = new AppServerConnection(messageForViewChannel, {
-      hostId: "local",
-      hostConfig: connectionHostConfig,
-      transport,
-      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.1.0" },
-      defaultServiceName: "velto_desktop",
-      logger: createRecordingLogger(),
-    });
+    connection = createStandInConnection(home);
   });
   afterAll(async () => {
     await connection.dispose();
