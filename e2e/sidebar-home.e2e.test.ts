@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
+import { ensureViewsBuilt } from "./support/viewsBuild";
 
 let app: RunningApplication;
 const stderr: string[] = [];
@@ -36,7 +36,6 @@ beforeAll(async () => {
   await ensureViewsBuilt();
   app = await startInProcessApp({
     env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
-    viewsRoot: join(repoRoot, "dist", "views"),
     writeStderr: (line) => void stderr.push(line),
   });
   const endpoint = devToolsEndpoint();

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startApplication, type RunningApplication, type StartApplicationOptions } from "../../src/host/startup/index";
-import { repoRoot } from "./viewsBuild";
+import { builtViewsRoot, repoRoot } from "./viewsBuild";
 
 /** Starts the application headless in this process; `env` is added to the process environment. */
 export function startInProcessApp(options: Partial<StartApplicationOptions> & { env?: NodeJS.ProcessEnv }): Promise<RunningApplication> {
@@ -15,6 +15,7 @@ export function startInProcessApp(options: Partial<StartApplicationOptions> & { 
     handleSignals: false,
     writeAddressLine: () => undefined,
     writeStderr: () => undefined,
+    viewsRoot: builtViewsRoot,
     ...options,
     env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...options.env },
   });

@@ -1,11 +1,13 @@
-// Builds the views once when dist/views is missing. Test files run in
+// Builds the views once when they are missing. Test files run in
 // parallel workers, so one build runs under a lock folder and the others wait.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
 export const repoRoot = resolve(import.meta.dirname, "../..");
-const indexFile = join(repoRoot, "dist", "views", "index.html");
+/** The built views the tests serve: dist/views, or a private build named by VELTO_E2E_VIEWS_ROOT. */
+export const builtViewsRoot = process.env.VELTO_E2E_VIEWS_ROOT ? resolve(process.env.VELTO_E2E_VIEWS_ROOT) : join(repoRoot, "dist", "views");
+const indexFile = join(builtViewsRoot, "index.html");
 const lockDir = join(repoRoot, ".cache", "views-build.lock");
 
 export async function ensureViewsBuilt(): Promise<void> {
@@ -27,7 +29,7 @@ export async function ensureViewsBuilt(): Promise<void> {
     if (owner) {
       try {
         if (!existsSync(indexFile)) {
-          const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: repoRoot, stdio: "inherit" });
+          const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", builtViewsRoot, "--emptyOutDir"], { cwd: repoRoot, stdio: "inherit" });
           if (result.status !== 0) throw new Error(`vite build failed with exit code ${result.status}`);
         }
       } finally {
