@@ -317,6 +317,25 @@ describe("AppServerConnection failures", () => {
     expect(connection.getConnectionState()).toBe("connected");
   });
 
+  it("reports nothing when the back end exits once the app has begun to quit", async () => {
+    let announceShutdown = () => {};
+    const reportFatal = vi.fn();
+    const { connection, windows } = setUp({
+      windowCount: 1,
+      connection: {
+        hostProcess: { appVersion: "1.2.3", onShutdown: (callback) => ((announceShutdown = callback), () => {}) },
+        errorReporter: { reportFatal },
+      },
+    });
+    const [window] = windows;
+    await connection.ensureReady();
+    announceShutdown();
+    await connection.forwardClientRequest(window!, { id: "exit", method: "test/exit", params: { code: 0 } });
+    await waitFor(() => expect(connection.getConnectionState()).toBe("error"));
+    expect(window!.payloads("velto-app-server-fatal-error")).toEqual([]);
+    expect(reportFatal).not.toHaveBeenCalled();
+  });
+
   it("restarts through disconnected and restarting with a fresh child", async () => {
     const { connection, windows, starts } = setUp({ windowCount: 1 });
     await connection.ensureReady();

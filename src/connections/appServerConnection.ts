@@ -1244,6 +1244,15 @@ export class AppServerConnection {
 
   broadcastFatalError(message: string, error?: unknown): void {
     if (this.nonRetryableFatalError) return;
+    if (this.isAppQuitting || this.disposed) {
+      // The back end ends with the app (a terminal's Ctrl-C reaches it as well): what still
+      // waits fails, but nothing is reported or shown as a fault.
+      this.logger.info("app_server_connection.ended_during_quit", { safe: { transportKind: this.transport.kind } });
+      const waiting = [...this.internalResponseHandlers.values()];
+      this.internalResponseHandlers.clear();
+      for (const handler of waiting) handler.reject(new Error(message));
+      return;
+    }
     if (error !== undefined && isNonRetryable(error)) {
       this.nonRetryableFatalError = error instanceof Error ? error : new Error(message);
     }

@@ -239,6 +239,20 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return hostRequests.handleVSCodeRequest(window, method, params, null);
     },
   });
+  // A quit under way: from then on children that end (the back end, the browser, which a
+  // terminal's Ctrl-C reaches as well) are expected to end and are no failure.
+  const shutdownCallbacks = new Set<() => void>();
+  let shutdownStarted = false;
+  const onShutdownStarted = (callback: () => void): (() => void) => {
+    shutdownCallbacks.add(callback);
+    return () => void shutdownCallbacks.delete(callback);
+  };
+  const announceShutdown = () => {
+    if (shutdownStarted) return;
+    shutdownStarted = true;
+    for (const callback of [...shutdownCallbacks]) callback();
+  };
+  shell.app.on("quit", announceShutdown);
   const connectionManager = new AppServerConnectionManager({
     createWindowIpcClient: (window) => {
       const client = createWindowIpcClient(window);
@@ -250,7 +264,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
         },
       };
     },
-    hostProcess: { appVersion: version, onShutdown: (callback) => shell.app.on("quit", () => callback()) },
+    hostProcess: { appVersion: version, onShutdown: (callback) => onShutdownStarted(callback) },
     repoRoot,
     buildFlavor: bootstrap.buildFlavor,
     errorReporter: bootstrap.errorReporter,
@@ -424,6 +438,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     handleExpectedChildProcessGone: (details: ChildProcessGone) => {
       // Without its browser the shell has nothing left to show.
       if (details.type !== "Browser") return false;
+      if (shutdownStarted) {
+        logger.info("shell.browser_ended_during_quit", { safe: { exitCode: details.exitCode } });
+        return true;
+      }
       logger.error("shell.browser_gone", { safe: { reason: details.reason, exitCode: details.exitCode } });
       shell.app.exit(1);
       return true;
@@ -475,6 +493,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }
     signalled = true;
     logger.info("host.quit_requested", { safe: { signal } });
+    announceShutdown();
     quitState.markQuitApproved();
     shell.app.quit();
     setTimeout(() => shell.app.exit(0), 15_000).unref();
