@@ -71,6 +71,22 @@ export {
 } from "./textStyle";
 export type { AutoFitKind, TextInsets, TextStylePartial } from "./textStyle";
 export {
+  declarationSyntaxMessage,
+  declarationTextMessage,
+  fontShorthandSlashMessage,
+  insetCountMessage,
+  isTextStyleDeclaration,
+  parseTextStyleDeclarations,
+  readTextStyleValue,
+  unsupportedAutoFitMessage,
+  unsupportedBooleanLikeMessage,
+  unsupportedDeclarationKeyMessage,
+  unsupportedFontWeightMessage,
+  unsupportedInsetMessage,
+  unsupportedTextWrapMessage,
+} from "./textStyleDeclarations";
+export type { TextStyleDeclarationConfig, TextStyleDeclarationInsets } from "./textStyleDeclarations";
+export {
   DEFAULT_THEME_NAME,
   buildOuterShadowEffectStyle,
   defaultDeckTheme,
