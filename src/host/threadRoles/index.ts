@@ -1,4 +1,4 @@
-// Thread-role query and the thread-follower bridge between windows.
+// Thread-role query, the thread-follower bridge between windows and the stream-role registry.
 export {
   ThreadFollowerBridge,
   defaultThreadRoleTimeoutMs,
@@ -16,3 +16,14 @@ export {
   type ThreadFollowerKind,
   type ThreadFollowerKindInfo,
 } from "./threadFollowerKinds";
+export {
+  ThreadStreamRoles,
+  parseReportedStreamRole,
+  threadStreamRoleChangedMessageType,
+  threadStreamRoleSetMessageType,
+  threadStreamOwnerGoneMessageType,
+  type ReportedStreamRole,
+  type StreamRoleWindow,
+  type ThreadStreamRolesOptions,
+} from "./threadStreamRoles";
+export { ThreadRoleService, crossWindowTargetRefusal, type AppViewPage, type CrossWindowTarget, type ThreadRoleServiceOptions } from "./threadRoleService";

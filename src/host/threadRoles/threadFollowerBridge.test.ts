@@ -73,7 +73,7 @@ describe("ThreadFollowerBridge", () => {
     const other = fakeWindow(2);
     const pending = bridge.requestThreadFollower(kind as ThreadFollowerKind, owner, { conversationId: "c" });
     const request = owner.messages[0]!;
-    expect(request).toMatchObject({ type: info.requestMessageType, conversationId: "c" });
+    expect(request).toEqual({ type: info.requestMessageType, requestId: request.requestId, params: { conversationId: "c" } });
     bridge.handleViewMessage(other, { type: info.responseMessageType, requestId: request.requestId, result: "forged" });
     expect(logger.messages("warning")).toEqual([`Unknown thread follower ${info.label} response requestId`]);
     expect(bridge.pendingCount(kind as ThreadFollowerKind)).toBe(1);
@@ -115,11 +115,12 @@ describe("ThreadFollowerBridge", () => {
     // The owner view answers the steer request as a real view would, through its answer message.
     const ownerWindow = fakeWindow(2, (message) => {
       if (message.type === "thread-follower-steer-turn-request") {
+        const params = message.params as { conversationId: string; input: unknown };
         setTimeout(() =>
           bridge.handleViewMessage(ownerWindow, {
-            type: "thread-follower-steer-turn-result",
+            type: "thread-follower-steer-turn-response",
             requestId: message.requestId,
-            result: { steered: message.conversationId, input: message.input },
+            result: { steered: params.conversationId, input: params.input },
           }),
         );
       }

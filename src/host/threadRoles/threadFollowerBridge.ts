@@ -54,8 +54,8 @@ export class ThreadFollowerBridge {
     return this.pendingByKind.get(kind)?.size ?? 0;
   }
 
-  /** Asks a window for its stream role on a conversation; the role may be absent. */
-  getThreadRole(window: BridgeWindow, conversationId: string): Promise<unknown> {
+  /** Asks a window for its stream role on a conversation of a host (the bound host by default); the role may be absent. */
+  getThreadRole(window: BridgeWindow, conversationId: string, hostId: string = this.options.hostId): Promise<unknown> {
     const requestId = randomUUID();
     return new Promise((resolve, reject) => {
       const timeout = setTimeout(() => {
@@ -68,7 +68,7 @@ export class ThreadFollowerBridge {
         reject,
         timeout,
       });
-      window.send(messageForViewChannel, { type: threadRoleRequestMessageType, hostId: this.options.hostId, requestId, conversationId });
+      window.send(messageForViewChannel, { type: threadRoleRequestMessageType, hostId, requestId, conversationId });
     });
   }
 
@@ -90,7 +90,7 @@ export class ThreadFollowerBridge {
         reject(new Error(`thread-follower-${info.label}-timeout`));
       }, this.options.followerTimeoutMs ?? defaultThreadFollowerTimeoutMs);
       pending.set(requestId, { originId: ownerWindow.id, resolve, reject, timeout });
-      ownerWindow.send(messageForViewChannel, { ...params, type: info.requestMessageType, requestId });
+      ownerWindow.send(messageForViewChannel, { type: info.requestMessageType, requestId, params });
     });
   }
 

@@ -1,8 +1,9 @@
 // The owner-only actions that a follower window forwards to the window that
 // owns a conversation's stream. Per kind: the label used in failure texts,
 // the cross-window method the follower sends, and the message pair between
-// the host and the owner window (the request carries `requestId` and the
-// parameters; the answer carries `requestId` and `result` or `error`).
+// the host and the owner window ("thread-follower-<kind>-request" carries
+// `requestId` and `params`; "thread-follower-<kind>-response" carries
+// `requestId` and `result` or `error`).
 export type ThreadFollowerKind =
   | "start-turn"
   | "compact-thread"
@@ -41,15 +42,15 @@ const methods: Record<ThreadFollowerKind, string> = {
   "permissions-request": "thread-follower-permissions-request-approval-response",
   "submit-user-input": "thread-follower-submit-user-input",
   "submit-mcp-server-elicitation": "thread-follower-submit-mcp-server-elicitation-response",
-  "queued-follow-ups": "thread-follower-set-queued-follow-ups-state",
+  "queued-follow-ups": "thread-follower-queued-follow-ups",
 };
 
 export const threadFollowerKinds: readonly ThreadFollowerKindInfo[] = (Object.keys(methods) as ThreadFollowerKind[]).map((kind) => ({
   kind,
   label: kind,
   crossWindowMethod: methods[kind],
-  requestMessageType: `${methods[kind]}-request`,
-  responseMessageType: `${methods[kind]}-result`,
+  requestMessageType: `thread-follower-${kind}-request`,
+  responseMessageType: `thread-follower-${kind}-response`,
 }));
 
 export const threadRoleRequestMessageType = "thread-role-request";

@@ -4,3 +4,4 @@ export * from "./streamState";
 export * from "./threadFollowerRequests";
 export * from "./threadRoleRequests";
 export * from "./ownerTakeOver";
+export * from "./streamRoleSync";
