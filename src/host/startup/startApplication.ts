@@ -10,7 +10,8 @@ import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindo
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
-import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, type IpcClient } from "../router/index";
+import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
+import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService } from "../workspace/index";
 import { DisposableStore, handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
 import {
@@ -231,10 +232,19 @@ export async function startApplication(options: StartApplicationOptions): Promis
   disposables.add(() => routerManager.dispose());
   const ipcClients = new Map<number, IpcClient>();
   let hostRequests: HostRequestHandler | null = null;
+  // Which window streams each thread, and the owner-only actions that follower windows relay to it.
+  const threadRoles = new ThreadRoleService({
+    hostId: "local",
+    isAppView: (pageId) => windowManager.isRegisteredPage(pageId),
+    clientIdFor: (pageId) => windowClientId(bootstrap.appSessionId, pageId),
+  });
+  disposables.add(() => threadRoles.dispose());
   const createWindowIpcClient = createWindowIpcClientFactory({
     manager: routerManager,
     appSessionId: bootstrap.appSessionId,
     handleRequest: (window, method, params) => {
+      const relayed = threadRoles.handleCrossWindowRequest(window, method, params);
+      if (relayed) return relayed;
       if (!hostRequests) throw new Error("Host requests are not available yet");
       return hostRequests.handleVSCodeRequest(window, method, params, null);
     },
@@ -291,6 +301,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostClient: localHostClient,
     workspaceRoots,
     getConnection: (hostId) => connectionManager.registry.getMaybeConnection(hostId),
+    getCrossWindowClient: (window) => ipcClients.get(window.id) ?? null,
     usesStdioTransport: () => true,
     settings: stores.settingsStore,
     isHeartbeatThread: (threadId) => automationStore.isHeartbeatThread(threadId),
@@ -338,6 +349,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     },
     fetchWrapper: { handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message) },
     workspaceRoots: { handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
+    threadRoles: { handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
     updater: bootstrap.updater,
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
   });
@@ -479,7 +491,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
       if (!window.webContents.hasBridge) return;
       connectionManager.registerWindow(webviewHandleFor(window.webContents));
       const pageId = window.webContents.id;
-      window.on("closed", () => workspaceRoots.forgetWindow(pageId));
+      window.on("closed", () => {
+        workspaceRoots.forgetWindow(pageId);
+        threadRoles.handleWindowClosed(pageId);
+      });
     }),
   );
 
