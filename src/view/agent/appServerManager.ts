@@ -37,6 +37,7 @@ import {
   type StartConversationParams,
   type ThreadStartResponse,
 } from "./threadStarter";
+import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import { maybeGenerateThreadTitle } from "./threadTitles";
 import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
 import { buildTurnsFromThreadTurns } from "./conversationState";
@@ -243,8 +244,9 @@ export class AppServerManager {
         this.handleNotification({ method: message.method, params: message.params });
       }),
     );
+    const hostChannel = { subscribe: bus.subscribe.bind(bus), dispatch: (type: string, payload: Record<string, unknown>) => bus.dispatchMessage(type, payload) };
     this.serverRequests = attachServerRequests(this, {
-      channel: { subscribe: (type, handler) => bus.subscribe(type, handler), dispatch: (type, payload) => bus.dispatchMessage(type, payload) },
+      channel: hostChannel,
       requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
       sendMessageFromView: options.dispatchMessageFromView,
       listeners: {
@@ -254,6 +256,8 @@ export class AppServerManager {
       handleResolved: false,
     });
     this.disposers.push(() => this.serverRequests.dispose());
+    // The host keeps one owner window per conversation and tells this window when it follows.
+    this.disposers.push(installStreamRoleSync(hostChannel, this));
   }
 
   getHostId(): string {
