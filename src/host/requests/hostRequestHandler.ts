@@ -129,6 +129,7 @@ export type HostRequestHandlerOptions = {
 
 export const pinnedThreadsUpdatedMessageType = "pinned-threads-updated";
 const pinnedThreadIdsKey = "pinned-thread-ids";
+const projectlessThreadIdsKey = "projectless-thread-ids";
 
 export const defaultAccountClaimNamespaces = { auth: "https://api.parlwyn.com/auth", profile: "https://api.parlwyn.com/profile" };
 
@@ -340,6 +341,20 @@ export class HostRequestHandler {
       }
       globalState.set(key, value === null ? undefined : value);
       return { success: true };
+    });
+
+    // One change of the projectless list, applied here where the list lives: two windows
+    // that change it at once both land, which a read-modify-write in each view would not do.
+    this.handlers.set("update-projectless-thread-ids", ({ threadId, projectless }) => {
+      if (typeof threadId !== "string" || threadId === "") throw new Error("threadId is required");
+      if (typeof projectless !== "boolean") throw new Error("projectless must be a boolean");
+      const stored = globalState.get(projectlessThreadIdsKey);
+      const before = Array.isArray(stored) && stored.every((id) => typeof id === "string") ? (stored as string[]) : [];
+      if (before.includes(threadId) === projectless) return { success: true, threadIds: before };
+      const next = projectless ? [...before, threadId] : before.filter((id) => id !== threadId);
+      globalState.set(projectlessThreadIdsKey, next);
+      this.options.broadcastToWindows?.({ type: "global-state-updated", keys: [projectlessThreadIdsKey] });
+      return { success: true, threadIds: next };
     });
 
     this.handlers.set("velto-home", async ({ hostId }) => {

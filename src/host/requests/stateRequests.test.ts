@@ -80,6 +80,60 @@ describe("pinned threads", () => {
   });
 });
 
+describe("update-projectless-thread-ids", () => {
+  const otherWindow: ViewWindow = { id: 2, send: () => undefined };
+
+  it("keeps both of two changes that two windows send at once, across a restart of the store", async () => {
+    globalState.set("projectless-thread-ids", ["a"]);
+    const table = handler();
+    const answers = await Promise.all([
+      table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "b", projectless: true }, null),
+      table.handleVSCodeRequest(otherWindow, "update-projectless-thread-ids", { threadId: "a", projectless: false }, null),
+      table.handleVSCodeRequest(otherWindow, "update-projectless-thread-ids", { threadId: "c", projectless: true }, null),
+    ]);
+    expect(answers.map((answer) => (answer as { threadIds: string[] }).threadIds)).toEqual([["a", "b"], ["b"], ["b", "c"]]);
+    await globalState.flush();
+    expect(new GlobalStateStore(path.join(tmp, "state.json")).get("projectless-thread-ids")).toEqual(["b", "c"]);
+    expect(broadcasts).toEqual(Array(3).fill({ type: "global-state-updated", keys: ["projectless-thread-ids"] }));
+  });
+
+  it.each([
+    ["adding a thread already there", ["a"], { threadId: "a", projectless: true }, ["a"]],
+    ["removing a thread that is not there", ["a"], { threadId: "b", projectless: false }, ["a"]],
+  ])("writes nothing and tells no window when %s", async (_name, stored, params, expected) => {
+    globalState.set("projectless-thread-ids", stored);
+    expect(await handler().handleVSCodeRequest(window, "update-projectless-thread-ids", params, null)).toEqual({ success: true, threadIds: expected });
+    expect(broadcasts).toEqual([]);
+  });
+
+  it("removes every occurrence and reads a stored value that is not a list of texts as empty", async () => {
+    const table = handler();
+    globalState.set("projectless-thread-ids", ["a", "b", "a"]);
+    expect(await table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "a", projectless: false }, null)).toEqual({ success: true, threadIds: ["b"] });
+    globalState.set("projectless-thread-ids", [1, 2]);
+    expect(await table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "x", projectless: true }, null)).toEqual({ success: true, threadIds: ["x"] });
+  });
+
+  it.each([
+    [{ projectless: true }, "threadId is required"],
+    [{ threadId: "a", projectless: "yes" }, "projectless must be a boolean"],
+  ])("refuses %j and loses nothing", async (params, message) => {
+    globalState.set("projectless-thread-ids", ["a"]);
+    await expect(handler().handleVSCodeRequest(window, "update-projectless-thread-ids", params, null)).rejects.toThrow(message);
+    expect(globalState.get("projectless-thread-ids")).toEqual(["a"]);
+  });
+});
+
+describe("sidebar orders", () => {
+  it("stores the chats order as a thread order record and refuses a list", async () => {
+    const table = handler();
+    const order = { threadIds: ["b", "a"], sortKey: null };
+    await table.handleVSCodeRequest(window, "set-global-state", { key: "sidebar-chat-thread-order", value: order }, null);
+    expect(await table.handleVSCodeRequest(window, "get-global-state", { key: "sidebar-chat-thread-order" }, null)).toEqual({ value: order });
+    await expect(table.handleVSCodeRequest(window, "set-global-state", { key: "sidebar-chat-thread-order", value: ["a"] }, null)).rejects.toThrow("Invalid value");
+  });
+});
+
 describe("projectless-thread-cwd", () => {
   it("creates a fresh folder under the home's Velto folder named after the prompt, then the next free name", async () => {
     const table = handler();

@@ -64,7 +64,8 @@ export const globalStateKeyDefinitions: Readonly<Record<string, GlobalStateKeyDe
   [GlobalStateKey.PINNED_THREAD_IDS]: list(),
   [GlobalStateKey.PINNED_PROJECT_IDS]: list(),
   [GlobalStateKey.SIDEBAR_CUSTOM_SECTIONS]: list(z.array(z.unknown())),
-  [GlobalStateKey.SIDEBAR_CHAT_THREAD_ORDER]: list(),
+  // A thread order record {threadIds, sortKey}, as the sidebar reads and writes it.
+  [GlobalStateKey.SIDEBAR_CHAT_THREAD_ORDER]: { schema: record },
   [GlobalStateKey.SIDEBAR_PROJECT_THREAD_ORDERS]: map(),
   [GlobalStateKey.SIDEBAR_THREAD_METADATA]: map(),
   [GlobalStateKey.THREAD_DETAIL_LEVELS]: map(),
