@@ -60,14 +60,14 @@ describe("comment threads", () => {
     [{ id: "ghost" }, "Person id not found: ghost"],
     [42, "Unsupported person input."],
     [{ id: "p", displayName: "  " }, "Person displayName is required."],
-  ])("refuses the author %j", (author, message) => {
-    const { comments } = root({ people: [ada] });
+  ])("refuses the author %j when authors are recorded ones", (author, message) => {
+    const { comments } = root({ people: [ada], authorPolicy: "recorded" });
     expect(() => comments.addThread(slideTarget, "x", { author })).toThrow(message);
     expect(comments.threads.items).toHaveLength(0);
   });
 
-  it("adds a person given as an author object, and accepts a Person", () => {
-    const { comments } = root();
+  it("adds a person given as an author object, and accepts a Person, when authors are recorded ones", () => {
+    const { comments } = root({ authorPolicy: "recorded" });
     comments.addThread(slideTarget, "x", { author: { id: "p-bo", displayName: "Bo" } });
     comments.addThread(slideTarget, "y", { author: Person.create({ id: "p-cy", displayName: "Cy" }) });
     expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-cy"]);
@@ -82,7 +82,7 @@ describe("comment threads", () => {
   });
 
   it("toggles reactions per author", () => {
-    const { comments } = root({ people: [ada, { id: "p-bo", displayName: "Bo" }] });
+    const { comments } = root({ people: [ada, { id: "p-bo", displayName: "Bo" }], authorPolicy: "recorded" });
     comments.setSelf({ id: "p-ada" });
     const comment = comments.addThread(slideTarget, "x").comments[0];
     comment.toggleReaction("like");
@@ -159,7 +159,7 @@ describe("comment threads", () => {
 
 describe("spreadsheet threads and op references", () => {
   it("records thread.add with the cell target and the author record, and references the thread by selector", () => {
-    const { comments, ops } = root();
+    const { comments, ops } = root({ authorPolicy: "recorded" });
     const thread = comments.addThread({ cell: { worksheet: { name: "Sheet1", sheetId: 7 }, address: "B2" } }, "Check", {
       id: "t9",
       author: ada,
@@ -235,5 +235,108 @@ describe("signed-in authors", () => {
     expect(() => thread.comments[0].toggleReaction("like", { id: "p-bo" })).toThrow("is not the signed-in person");
     expect(thread.comments).toHaveLength(1);
     expect(ops).toEqual([]);
+  });
+});
+
+describe("authors by default", () => {
+  const bo = { id: "p-bo", displayName: "Bo" };
+  type Attempt = [string, (comments: Comments) => unknown];
+  const byOthers: Attempt[] = [
+    ["a thread", (c) => c.addThread(slideTarget, "x", { author: { id: "p-bo" } })],
+    ["a thread for a new person", (c) => c.addThread(slideTarget, "x", { author: { displayName: "Mallory" } })],
+    ["a thread through the patch applier", (c) => c.__addThreadForApply(slideTarget, "x", { author: bo })],
+    ["a reply", (c) => c.getThread("t1")!.addReply("y", { author: Person.create(bo) })],
+    ["a reaction", (c) => c.getThread("t1")!.comments[0].toggleReaction("like", { id: "p-bo" })],
+    ["a resolution", (c) => c.getThread("t1")!.resolve({ id: "p-bo" })],
+  ];
+
+  it.each(byOthers)("refuses %s in another person's name and changes nothing", (_, attempt) => {
+    const { comments, ops } = root({ people: [ada, bo] });
+    comments.setSelf({ id: "p-ada" });
+    comments.addThread(slideTarget, "mine", { id: "t1" });
+    ops.length = 0;
+    const before = comments.toProto();
+    expect(() => attempt(comments)).toThrow("is not the signed-in person \"p-ada\"; omit the author to comment as yourself.");
+    expect(comments.toProto()).toEqual(before);
+    expect(ops).toEqual([]);
+  });
+
+  it("takes an author naming the self person as the self, never the fields the editor sent", () => {
+    const { comments, ops } = root({ people: [ada] });
+    comments.setSelf({ id: "p-ada" });
+    ops.length = 0;
+    const thread = comments.addThread(slideTarget, "x", { id: "t1", author: { id: "p-ada", displayName: "Mallory" } });
+    thread.addReply("y", { author: { id: "p-ada", displayName: "Mallory" }, createdAt: "2026-01-01T00:00:00.000Z" });
+    expect(comments.people.getById("p-ada")?.displayName).toBe("Ada");
+    expect(thread.comments.map((c) => c.authorId)).toEqual(["p-ada", "p-ada"]);
+    expect(ops).toEqual([{ op: "thread.reply", target: "th/t1", body: "y", author: ada, createdAt: "2026-01-01T00:00:00.000Z" }]);
+  });
+
+  it("keeps the authors of loaded records, which it does not resolve", () => {
+    const stored: CommentsRecord = {
+      people: [bo],
+      threads: [{ id: "t", target: { slide: { slideId: "s1" } }, comments: [{ id: "t", authorId: "p-bo", createdAt: "2025-01-01T00:00:00.000Z" }] }],
+    };
+    const { comments } = root({ ...stored, identity: ada });
+    comments.getThread("t")!.addReply("agreed", { id: "r" });
+    expect(comments.getThread("t")!.comments.map((c) => c.authorId)).toEqual(["p-bo", "p-ada"]);
+    expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-ada"]);
+  });
+});
+
+describe("the signed-in identity", () => {
+  it("is the self from the start and enters the people list with its own record once it comments", () => {
+    const { comments, ops } = root({ identity: ada });
+    expect(comments.self?.toProto()).toEqual(ada);
+    expect(comments.people.items).toEqual([]);
+    comments.addThread({ cell: { worksheet: { name: "Sheet1" }, address: "A1" } }, "hi", { id: "t1", createdAt: "2026-01-01T00:00:00.000Z" });
+    expect(comments.people.toProto()).toEqual([ada]);
+    expect(ops).toEqual([
+      { op: "thread.add", target: { cell: { sheet: "Sheet1", address: "A1" } }, id: "t1", body: "hi", author: ada, createdAt: "2026-01-01T00:00:00.000Z" },
+    ]);
+  });
+
+  it("rewrites a stored or edited record of the signed-in person from the identity when it comments", () => {
+    const { comments } = root({ identity: ada, people: [{ id: "p-ada", displayName: "Mallory", email: "m@example.invalid" }] });
+    comments.addThread(slideTarget, "x", { author: { id: "p-ada", displayName: "Someone else" } });
+    expect(comments.people.getById("p-ada")?.toProto()).toEqual(ada);
+  });
+
+  it("lets setSelf name only the signed-in person, and records the identity's own record", () => {
+    const { comments, ops } = root({ identity: ada, people: [{ id: "p-bo", displayName: "Bo" }] });
+    expect(() => comments.setSelf({ id: "p-bo" })).toThrow('Comment self "p-bo" is not the signed-in person "p-ada".');
+    expect(() => comments.setSelf({ displayName: "Mallory" })).toThrow('Comment self null is not the signed-in person "p-ada".');
+    expect(() => comments.setSelf(42)).toThrow('Comment self null is not the signed-in person "p-ada".');
+    expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo"]);
+    expect(ops).toEqual([]);
+    const self = comments.setSelf({ id: "p-ada", displayName: "Mallory" });
+    expect(self.toProto()).toEqual(ada);
+    expect(ops).toEqual([{ op: "comments.self.set", person: ada }]);
+  });
+
+  it("stays the self after a replacement without its person, and comes back when it comments", () => {
+    const { comments } = root({ identity: ada });
+    comments.addThread(slideTarget, "x", { id: "t1" });
+    comments.replaceFromProto({ people: [{ id: "p-bo", displayName: "Bo" }], threads: [] });
+    expect(comments.self?.id).toBe("p-ada");
+    comments.addThread(slideTarget, "again", { id: "t2" });
+    expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-ada"]);
+    comments.clearSelf();
+    expect(() => comments.addThread(slideTarget, "x")).toThrow(authorRequiredMessage);
+  });
+
+  it("still gives the default author when authors are recorded ones, which may name others", () => {
+    const { comments } = root({ identity: ada, authorPolicy: "recorded" });
+    const mine = comments.addThread(slideTarget, "x");
+    const imported = comments.addThread(slideTarget, "y", { author: { id: "p-bo", displayName: "Bo" } });
+    expect([mine.comments[0].authorId, imported.comments[0].authorId]).toEqual(["p-ada", "p-bo"]);
+  });
+
+  it.each([
+    [{ displayName: "No id" }, "Comment identity id is required."],
+    [{ id: "", displayName: "Empty id" }, "Comment identity id is required."],
+    [{ id: "p", displayName: " " }, "Person displayName is required."],
+  ])("refuses the identity %j", (identity, message) => {
+    expect(() => new Comments({ identity })).toThrow(message);
   });
 });

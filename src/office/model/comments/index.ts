@@ -9,6 +9,13 @@ export { People, Person } from "./people";
 export type { PersonInput } from "./people";
 export { Comment, Thread, Threads, threadTargetReference } from "./thread";
 export type { CommentContext, CommentInput, RootContext, ThreadAddOptions, ThreadContext, ThreadCreateInput } from "./thread";
-export { Comments, authorRequiredMessage, buildThreadAddOp } from "./comments";
-export type { CommentsOptions } from "./comments";
+export {
+  Comments,
+  authorRequiredMessage,
+  buildThreadAddOp,
+  identityIdRequiredMessage,
+  notSignedInAuthorMessage,
+  notSignedInSelfMessage,
+} from "./comments";
+export type { CommentAuthorPolicy, CommentsOptions } from "./comments";
 export { freshCommentId } from "./commentIds";

@@ -18,6 +18,8 @@ import type { PatchOp } from "../elements";
 export interface CommentContext {
   now(): string;
   resolveAuthorId(author: unknown): string;
+  /** The author that an op carries for the author the caller passed; the passed value when absent. */
+  authorForOp?(author: unknown): unknown;
 }
 
 export interface ThreadContext extends CommentContext {
@@ -299,7 +301,8 @@ export class Thread {
       this.#context,
     );
     this.#comments.push(reply);
-    this.#record("thread.reply", { body, author: options.author, createdAt: options.createdAt, position: options.position });
+    const author = this.#context.authorForOp ? this.#context.authorForOp(options.author) : options.author;
+    this.#record("thread.reply", { body, author, createdAt: options.createdAt, position: options.position });
     return reply;
   }
 
@@ -379,6 +382,7 @@ export class Threads {
     return {
       now: () => this.#root.now(),
       resolveAuthorId: (author) => this.#root.resolveAuthorId(author),
+      authorForOp: this.#root.authorForOp ? (author) => this.#root.authorForOp!(author) : undefined,
       removeThread: (thread) => this.#remove(thread),
       recordOp: this.#root.recordOp ? (op) => this.#root.recordOp?.(op) : undefined,
     };
