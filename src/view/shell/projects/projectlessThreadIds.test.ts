@@ -1,51 +1,90 @@
-import { describe, expect, it } from "vitest";
-import { ProjectlessThreadIds } from "./projectlessThreadIds";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../../host/foundations";
+import { HostRequestHandler } from "../../../host/requests/index";
+import { GlobalStateStore } from "../../../host/state/index";
+import { WorkspaceRootService } from "../../../host/workspace/index";
+import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { setThreadProjectless, withProjectlessChange } from "./projectlessThreadIds";
 
-/** A global-state host whose reads and writes take a turn of the event loop each, like a real round trip. */
-function slowGlobalState(initial: unknown, failWrites: Set<number> = new Set()) {
-  let stored = initial;
-  let writes = 0;
-  const fetchHost = (async (method: string, options?: { params?: any }) => {
+// Two windows against the host's real request table and global-state file: each window has its
+// own query cache and reaches the host through a fetch that takes a turn of the event loop,
+// like the page bridge does.
+
+let tmp: string;
+let globalState: GlobalStateStore;
+let table: HostRequestHandler;
+
+beforeEach(() => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-projectless-")));
+  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
+  const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
+  table = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp });
+});
+afterEach(async () => {
+  await globalState.flush();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function windowOf(id: number, options: { fail?: boolean } = {}) {
+  const { node, client } = createTestAppScope();
+  const scope = accessorFor(extendChain(new Map(), node), node);
+  const origin = { id, send: () => undefined };
+  const fetchHost = (async (method: string, request?: { params?: Record<string, unknown> }) => {
     await new Promise((resolve) => setTimeout(resolve, 1));
-    if (method === "get-global-state") return { value: stored };
-    writes += 1;
-    if (failWrites.has(writes)) throw new Error("write refused");
-    stored = options!.params.value;
-    return { success: true };
+    if (options.fail) throw new Error("host unreachable");
+    const answer = await table.handleVSCodeRequest(origin, method, request?.params ?? {}, null);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return answer;
   }) as any;
-  return { fetchHost, stored: () => stored, writes: () => writes };
+  const cachedList = () => (client.getQueryData(hostQueryKey("get-global-state", { key: "projectless-thread-ids" })) as { value: unknown } | undefined)?.value;
+  const seed = (ids: string[]) => client.setQueryData(hostQueryKey("get-global-state", { key: "projectless-thread-ids" }), { value: ids });
+  return { scope, fetchHost, cachedList, seed };
 }
 
 describe("projectless thread ids", () => {
-  it("keeps both of two changes issued at once", async () => {
-    const host = slowGlobalState(["a"]);
-    const list = new ProjectlessThreadIds(host.fetchHost);
-    await Promise.all([list.setThreadProjectless({ threadId: "b", projectless: true }), list.setThreadProjectless({ threadId: "c", projectless: true })]);
-    expect(host.stored()).toEqual(["a", "b", "c"]);
+  it("keeps both of two changes that two windows make at once", async () => {
+    globalState.set("projectless-thread-ids", ["a"]);
+    const first = windowOf(1);
+    const second = windowOf(2);
+    first.seed(["a"]);
+    second.seed(["a"]);
+    await Promise.all([
+      setThreadProjectless(first.scope, { threadId: "b", projectless: true }, first.fetchHost),
+      setThreadProjectless(second.scope, { threadId: "c", projectless: true }, second.fetchHost),
+      setThreadProjectless(second.scope, { threadId: "a", projectless: false }, second.fetchHost),
+    ]);
+    expect(globalState.get("projectless-thread-ids")).toEqual(["b", "c"]);
+    expect(first.cachedList()).toEqual(["a", "b"]);
+    expect(second.cachedList()).toEqual(["b", "c"]);
   });
 
-  it("writes nothing when membership already matches, and removes every occurrence", async () => {
-    const host = slowGlobalState(["a", "b", "a"]);
-    const list = new ProjectlessThreadIds(host.fetchHost);
-    await list.setThreadProjectless({ threadId: "b", projectless: true });
-    expect(host.writes()).toBe(0);
-    await list.setThreadProjectless({ threadId: "a", projectless: false });
-    expect(host.stored()).toEqual(["b"]);
+  it("changes the cached list at once, before the host answers", async () => {
+    const view = windowOf(1);
+    view.seed(["a"]);
+    const pending = setThreadProjectless(view.scope, { threadId: "b", projectless: true }, view.fetchHost);
+    expect(view.cachedList()).toEqual(["a", "b"]);
+    await pending;
+    expect(globalState.get("projectless-thread-ids")).toEqual(["b"]);
+    expect(view.cachedList()).toEqual(["b"]);
   });
 
-  it("reads a value that is not a list of texts as empty", async () => {
-    const host = slowGlobalState({ not: "a list" });
-    await new ProjectlessThreadIds(host.fetchHost).setThreadProjectless({ threadId: "x", projectless: true });
-    expect(host.stored()).toEqual(["x"]);
+  it("restores the cached list and rejects when the host cannot be reached", async () => {
+    const view = windowOf(1, { fail: true });
+    view.seed(["a"]);
+    await expect(setThreadProjectless(view.scope, { threadId: "a", projectless: false }, view.fetchHost)).rejects.toThrow("host unreachable");
+    expect(view.cachedList()).toEqual(["a"]);
   });
 
-  it("rejects only the failing change and the chain goes on", async () => {
-    const host = slowGlobalState([], new Set([1]));
-    const list = new ProjectlessThreadIds(host.fetchHost);
-    const first = list.setThreadProjectless({ threadId: "a", projectless: true });
-    const second = list.setThreadProjectless({ threadId: "b", projectless: true });
-    await expect(first).rejects.toThrow("write refused");
-    await expect(second).resolves.toBeUndefined();
-    expect(host.stored()).toEqual(["b"]);
+  it.each([
+    ["appends a new thread", ["a"], { threadId: "b", projectless: true }, ["a", "b"]],
+    ["removes every occurrence", ["a", "b", "a"], { threadId: "a", projectless: false }, ["b"]],
+    ["keeps a list that already matches", ["a"], { threadId: "a", projectless: true }, ["a"]],
+  ])("%s", (_name, ids, change, expected) => {
+    expect(withProjectlessChange(ids, change)).toEqual(expected);
   });
 });

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gitOriginsOfDirs } from "../../../host/gitOrigins";
 import {
   computeProjectGroups,
+  remoteProjectGroups,
+  storedRemoteProjects,
   resolveWorktreeThreadProjectPath,
   workspaceDirsByHost,
   type OriginsQueryState,
@@ -155,5 +157,31 @@ describe("project groups from real repositories", () => {
   it("sorts groups by the saved project order, unnamed ones after", async () => {
     const result = computeProjectGroups(await inputs([], { projectOrder: [other, "missing", web] }));
     expect(result.groups.map((group) => group.projectId)).toEqual([other, web, app]);
+  });
+});
+
+describe("remote project groups from stored records", () => {
+  it.each([
+    ["a label", { id: "r1", hostId: "box", remotePath: "/srv/api", label: " API " }, "API"],
+    ["no label", { id: "r1", hostId: "box", remotePath: "/srv/api/" }, "api"],
+    ["a blank label", { id: "r1", hostId: "box", remotePath: "/srv/api", label: "  " }, "api"],
+    ["a label that is not a text", { id: "r1", hostId: "box", remotePath: "/srv/api", label: 7 }, "api"],
+  ])("names a project with %s", (_name, record, label) => {
+    const [group] = remoteProjectGroups(storedRemoteProjects([record]));
+    expect(group).toMatchObject({ projectId: "r1", projectKind: "remote", label, path: record.remotePath, hostId: "box" });
+  });
+
+  it("skips records that are no project and keeps the list identity while the value is the same", () => {
+    const value = [null, "text", { id: "", hostId: "box", remotePath: "/a" }, { id: "r2", hostId: "box" }, { id: "r3", hostId: "box", remotePath: "/srv/web" }];
+    const usable = storedRemoteProjects(value);
+    expect(usable.map((project) => project.id)).toEqual(["r3"]);
+    expect(storedRemoteProjects(value)).toBe(usable);
+    expect(storedRemoteProjects({ not: "a list" })).toEqual([]);
+  });
+
+  it("places a remote project without a label among the groups without failing", async () => {
+    const remoteProjects = storedRemoteProjects([{ id: "r1", hostId: "box", remotePath: "/srv/api" }]);
+    const result = computeProjectGroups(await inputs([], { remoteProjects }));
+    expect(result.groups.find((group) => group.projectId === "r1")?.label).toBe("api");
   });
 });

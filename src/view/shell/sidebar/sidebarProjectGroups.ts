@@ -76,17 +76,38 @@ export function localProjectGroupsFromRoots(workspaceRootOptions: WorkspaceRootO
     });
 }
 
+/**
+ * One group per stored remote project. The records come from the global state as they were
+ * written, so a record may lack its label (the folder name shows instead) or be no project
+ * at all (no id or remote path: it is skipped).
+ */
 export function remoteProjectGroups(remoteProjects: readonly RemoteProject[]): ProjectGroup[] {
-  return remoteProjects.map((project) => ({
+  return remoteProjects.filter(isRemoteProjectRecord).map((project) => ({
     projectId: project.id,
     projectKind: "remote" as const,
-    label: project.label.trim() || folderNameOf(project.remotePath),
+    label: (typeof project.label === "string" ? project.label.trim() : "") || folderNameOf(project.remotePath),
     path: project.remotePath,
     hostId: project.hostId,
     repositoryData: null,
     isVeltoWorktree: false,
     threadKeys: [],
   }));
+}
+
+function isRemoteProjectRecord(project: RemoteProject | null | undefined): project is RemoteProject {
+  return typeof project?.id === "string" && project.id !== "" && typeof project.remotePath === "string" && typeof project.hostId === "string";
+}
+
+const storedRemoteProjectsCache = new WeakMap<object, RemoteProject[]>();
+
+/** The usable records of the stored `remote-projects` value, the same list while the value is the same. */
+export function storedRemoteProjects(value: unknown): RemoteProject[] {
+  if (!Array.isArray(value)) return [];
+  const cached = storedRemoteProjectsCache.get(value);
+  if (cached) return cached;
+  const usable = value.every(isRemoteProjectRecord) ? (value as RemoteProject[]) : value.filter(isRemoteProjectRecord);
+  storedRemoteProjectsCache.set(value, usable);
+  return usable;
 }
 
 /** Groups sorted by the saved project order; groups it does not name keep their order after the named ones. */

@@ -14,7 +14,7 @@ import {
 } from "../../core";
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
 import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
-import { ProjectGroupsComputer, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult, type WorkspaceRootOptions } from "./sidebarProjectGroups";
+import { ProjectGroupsComputer, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult, type WorkspaceRootOptions } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
 import type { CloudEnvironment, CustomSection, GitOriginRecord, OrganizeMode, ProjectAssignment, RemoteProject, SidebarTask, ThreadOrder } from "./sidebarTypes";
 
@@ -119,7 +119,8 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
     const tasks = lastTasks.tasks;
     const primaryHostId = get(primaryHostIdSignal);
     const rootsResult = queryOf(get, get(workspaceRootOptionsFamily, { hostId: primaryHostId }));
-    const remoteProjects = globalValue<RemoteProject[]>(get, "remote-projects") ?? EMPTY_REMOTE_PROJECTS;
+    const stored = globalValue<unknown>(get, "remote-projects");
+    const remoteProjects = stored === undefined || stored === null ? EMPTY_REMOTE_PROJECTS : storedRemoteProjects(stored);
     const roots = rootsResult.data?.roots ?? [];
     const workspace = new Map<string, OriginsQueryState>();
     const workspaceDirs = key.enabled ? workspaceDirsByHost([], primaryHostId, roots, remoteProjects) : new Map<string, string[]>();

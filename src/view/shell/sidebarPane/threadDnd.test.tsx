@@ -12,6 +12,12 @@ beforeEach(() => {
   host.onRequest("get-global-state", ({ key }) => ({ value: stored.get(key) ?? null }));
   host.onRequest("set-global-state", ({ key, value }) => (stored.set(key, value), { success: true }));
   host.onRequest("set-thread-pinned", () => ({ success: true }));
+  host.onRequest("update-projectless-thread-ids", ({ threadId, projectless }) => {
+    const ids = (stored.get("projectless-thread-ids") as string[] | undefined) ?? [];
+    const next = projectless ? [...ids.filter((id) => id !== threadId), threadId] : ids.filter((id) => id !== threadId);
+    stored.set("projectless-thread-ids", next);
+    return { success: true, threadIds: next };
+  });
 });
 afterEach(() => host.uninstall());
 

@@ -116,7 +116,7 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: Si
   const leaveSections = withoutThreadInSections(sections, drop.threadId);
   const sectionWrite = leaveSections ? setGlobalState(scope, "sidebar-custom-sections", leaveSections) : Promise.resolve();
   if (drop.targetContainerId === "chats") {
-    await Promise.all([setAssignment(scope, drop.threadId, null), setThreadProjectless({ threadId: drop.threadId, projectless: true }), sectionWrite, unpin]);
+    await Promise.all([setAssignment(scope, drop.threadId, null), setThreadProjectless(scope, { threadId: drop.threadId, projectless: true }), sectionWrite, unpin]);
     return;
   }
   const projectId = projectIdOfContainer(drop.targetContainerId);
@@ -126,5 +126,5 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: Si
     group.projectKind === "remote"
       ? { projectKind: "remote", projectId: group.projectId, path: group.path, hostId: group.hostId, pendingCoreUpdate: true }
       : { projectKind: "local", projectId: group.projectId, path: group.path, pendingCoreUpdate: false };
-  await Promise.all([setAssignment(scope, drop.threadId, assignment), setThreadProjectless({ threadId: drop.threadId, projectless: false }), sectionWrite, unpin]);
+  await Promise.all([setAssignment(scope, drop.threadId, assignment), setThreadProjectless(scope, { threadId: drop.threadId, projectless: false }), sectionWrite, unpin]);
 }
