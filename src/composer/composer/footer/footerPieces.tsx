@@ -1,0 +1,78 @@
+import type { ReactNode } from "react";
+import { BranchIcon, Button, ChevronIcon, Tooltip, WarningIcon, useIntl } from "../../../ui";
+import { connectionStatusIndicator, useAppServerConnectionState } from "../../../view/agent";
+import { useHostQuery } from "../../../view/core";
+import { footerMessages } from "./footerMessages";
+
+export type BadgeDotProps = { children: ReactNode; color?: string; borderColor?: string; badgeEnabled?: boolean };
+
+/** Its children with a small round dot at their top-right corner. */
+export function BadgeDot({ children, color = "var(--color-token-link-active-foreground, var(--color-token-text-link-foreground))", borderColor = "var(--color-token-main-surface-primary)", badgeEnabled = true }: BadgeDotProps) {
+  if (!badgeEnabled) return <>{children}</>;
+  return (
+    <span className="composer-badge-dot-anchor">
+      {children}
+      <span className="composer-badge-dot" data-testid="badge-dot" aria-hidden="true" style={{ backgroundColor: color, borderColor }} />
+    </span>
+  );
+}
+
+/** The footer's warning icon, shown only when a custom agent executable is configured. */
+export function CustomCliWarning() {
+  const intl = useIntl();
+  const query = useHostQuery<{ hasCustomCliExecutable?: boolean }>("has-custom-cli-executable", { queryConfig: { staleTime: 60_000 } });
+  if (query.data?.hasCustomCliExecutable !== true) return null;
+  const label = intl.formatMessage(footerMessages.customCli);
+  return (
+    <Tooltip tooltipContent={label}>
+      <Button color="ghost" size="composerSm" uniform className="composer-custom-cli-warning" aria-label={label}>
+        <WarningIcon className="icon-xs" aria-hidden="true" />
+      </Button>
+    </Tooltip>
+  );
+}
+
+export type RemoteHostLabelProps = { hostId: string | null | undefined; connectionDisplayName?: string | null; projectPath?: string | null };
+
+/** The remote host's name with its connection indicator; the project path as tooltip. */
+export function RemoteHostLabel({ hostId, connectionDisplayName, projectPath }: RemoteHostLabelProps) {
+  const { state } = useAppServerConnectionState(hostId ?? "");
+  if (!hostId) return null;
+  const indicator = connectionStatusIndicator(state ?? "disconnected");
+  return (
+    <Tooltip tooltipContent={projectPath ?? ""} disabled={!projectPath}>
+      <span className="composer-remote-host-label" data-connection-state={state ?? "unknown"}>
+        <span className="composer-footer-truncate">{connectionDisplayName || hostId}</span>
+        <span className="composer-remote-host-indicator" aria-hidden="true" style={{ backgroundColor: `var(${indicator.colorToken})` }} />
+      </span>
+    </Tooltip>
+  );
+}
+
+export type BranchSwitcherTriggerProps = { currentBranch: string | null; disabled?: boolean; isPending?: boolean; switchTooltipText?: string; onClick?: () => void };
+
+export function BranchSwitcherTrigger({ currentBranch, disabled = false, isPending = false, switchTooltipText, onClick }: BranchSwitcherTriggerProps) {
+  const intl = useIntl();
+  return (
+    <Tooltip tooltipContent={switchTooltipText ?? intl.formatMessage(footerMessages.switchBranch)}>
+      <Button color="ghost" size="composerSm" disabled={disabled} onClick={onClick} className="composer-branch-trigger">
+        <BranchIcon className="icon-xs" aria-hidden="true" />
+        <span className="composer-footer-truncate">{currentBranch ?? ""}</span>
+        {isPending ? <span className="composer-spinner" role="progressbar" aria-busy="true" /> : <ChevronIcon className="icon-2xs" aria-hidden="true" />}
+      </Button>
+    </Tooltip>
+  );
+}
+
+/** The read-only branch name with its icon; the name as tooltip. */
+export function BranchLabel({ currentBranch }: { currentBranch: string | null }) {
+  if (!currentBranch) return null;
+  return (
+    <Tooltip tooltipContent={currentBranch}>
+      <span className="composer-branch-label">
+        <BranchIcon className="icon-xs" aria-hidden="true" />
+        <span className="composer-footer-truncate">{currentBranch}</span>
+      </span>
+    </Tooltip>
+  );
+}
