@@ -589,8 +589,12 @@ export class AppServerConnection {
     }
     if (this.processSessions.handleNotification(method, params)) return;
     if (method === "thread/started") {
-      const threadId = (params as { thread?: { id?: unknown } } | undefined)?.thread?.id;
+      const thread = (params as { thread?: { id?: unknown; ephemeral?: unknown } } | undefined)?.thread;
+      const threadId = thread?.id;
       if (typeof threadId === "string" && this.prewarmedThreads.suppressThreadStarted(threadId)) return;
+      // An ephemeral thread (the host's one-shot generations, a window's side chat) is never
+      // listed: announcing it would add it to every window's recent conversations.
+      if (thread?.ephemeral === true || (typeof threadId === "string" && this.ephemeralThreadIds.has(threadId))) return;
     }
     if (isForwardedNotificationMethod(method)) {
       this.broadcastToWindows({ type: "mcp-notification", hostId: this.hostId, method, params });

@@ -73,6 +73,21 @@ describe("the stand-in back end over the stdio transport", () => {
     expect(askingOrder.indexOf("turn-1")).toBeLessThan(askingOrder.indexOf("turn/started"));
   });
 
+  it("announces no ephemeral thread to the windows, whether the host or a window started it", async () => {
+    const window = createFakeWindow(1);
+    connection.registerWebviewWindow(window);
+    const hostThread = await connection.startThread({ cwd: home, ephemeral: true, approvalPolicy: "never", sandbox: "read-only" });
+    await connection.forwardClientRequest(window, { id: "side", method: "thread/start", params: { cwd: home, ephemeral: true } });
+    await connection.forwardClientRequest(window, { id: "kept", method: "thread/start", params: { cwd: home } });
+    await vi.waitFor(() => expect(window.payloads("mcp-response")).toHaveLength(2), { timeout: 15_000 });
+    const [side, kept] = window.payloads("mcp-response").map((payload) => payload.message.result.thread.id as string);
+    await vi.waitFor(() => expect(window.payloads("mcp-notification").some((payload) => payload.method === "thread/started")).toBe(true), { timeout: 15_000 });
+    const announced = window.payloads("mcp-notification").filter((payload) => payload.method === "thread/started").map((payload) => payload.params.thread.id);
+    expect(announced).toEqual([kept]);
+    expect(announced).not.toContain(hostThread.thread.id);
+    expect(announced).not.toContain(side);
+  });
+
   it("runs a process on the back end's host and hands its output and end to the caller only", async () => {
     const window = createFakeWindow(1);
     connection.registerWebviewWindow(window);
