@@ -1,7 +1,8 @@
 // Turns the standard's presetShapeDefinitions.xml (ECMA-376 Part 1, DrawingML)
 // into the project's table of preset definitions. Run by
 // `npx tsx src/office/model/geometry/preset-shape-definitions/buildPresetTable.ts <presetShapeDefinitions.xml>`,
-// which writes the five part files beside this module.
+// which writes the five part files beside this module;
+// `node scripts/preset-shapes.mjs --write` fetches the file into .cache/ and runs it.
 
 import { presetGeometryNames } from "../shapeGeometry";
 import type {
