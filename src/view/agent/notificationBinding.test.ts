@@ -131,6 +131,20 @@ describe("binding events to turns", () => {
     expect(next.latestCollaborationMode.mode).toBe("plan");
   });
 
+  it.each([
+    ["a turn started in another window takes its input from the user message", [], [{ type: "text", text: "run: ls", text_elements: [] }]],
+    ["a turn with its own input keeps it", [{ type: "text", text: "mine", text_elements: [] }], [{ type: "text", text: "mine", text_elements: [] }]],
+  ])("%s", (_case, ownInput, expected) => {
+    const state = conversation([turn({ turnId: "t2", status: "inProgress", params: { ...turn().params, input: ownInput as never } })]);
+    const userMessage = { type: "userMessage", id: "user-1", content: [{ type: "text", text: "run: ls", text_elements: [] }] };
+    const next = change(state, (draft) => {
+      applyThreadNotification(draft, "item/started", { threadId: "c1", turnId: "t2", item: userMessage });
+      applyThreadNotification(draft, "item/completed", { threadId: "c1", turnId: "t2", item: userMessage });
+    });
+    expect(next.turns[0]!.params.input).toEqual(expected);
+    expect(next.turns[0]!.items).toEqual([]);
+  });
+
   it("turn/started completes earlier plan implementations and keeps only this turn's implementation requests", () => {
     const state = {
       ...conversation([turn({ items: [{ type: "planImplementation", id: "p", turnId: "t1", isCompleted: false }] })]),

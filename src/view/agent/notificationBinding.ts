@@ -1,5 +1,5 @@
 import { createViewLogger } from "../core";
-import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus } from "./conversationTypes";
+import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus, UserInputItem } from "./conversationTypes";
 import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
 import { defaultPermissionsForRoots } from "./permissions";
 
@@ -195,7 +195,13 @@ export function applyThreadNotification(draft: ConversationState, method: string
     case "item/started":
     case "item/completed": {
       const item = params?.item as ConversationItem | undefined;
-      if (!item || typeof item.type !== "string" || item.type === "userMessage") return null;
+      if (!item || typeof item.type !== "string") return null;
+      if (item.type === "userMessage") {
+        // A turn that another window started arrives without its input: the back end's user message carries it.
+        const started = findTurnForEvent(draft, params.turnId, rebind, now);
+        if (started && started.params.input.length === 0 && Array.isArray(item.content)) started.params.input = item.content as UserInputItem[];
+        return null;
+      }
       const turn = findTurnForEvent(draft, params.turnId, rebind, now);
       if (!turn) return null;
       if (method === "item/started") {
