@@ -70,3 +70,9 @@ if (!existsSync(buildStamp) || statSync(buildStamp).mtimeMs < sourcesChanged) {
   run("npx", ["vite", "build", "--logLevel", "warn"]);
   writeFileSync(buildStamp, new Date().toISOString() + "\n");
 }
+
+// 4. For tests: the office standard's preset shape file, against which the preset table is
+// checked. It is fetched once into .cache; a failed fetch only skips those checks.
+if (process.argv.includes("--for") && process.argv[process.argv.indexOf("--for") + 1] === "test") {
+  run("node", [join(root, "scripts", "preset-shapes.mjs"), "--optional"]);
+}
