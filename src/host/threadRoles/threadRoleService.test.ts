@@ -24,10 +24,12 @@ let service: ThreadRoleService;
 let handler: ViewMessageHandler;
 let removeChannel: () => void;
 let warnings: string[];
+let logText: string[];
 
 function recordingLogger(): Logger {
-  const at = (level: string) => (message: string) => {
+  const at = (level: string) => (message: string, fields?: unknown) => {
     if (level === "warning") warnings.push(message);
+    logText.push(JSON.stringify({ level, message, fields }));
   };
   return {
     trace: at("trace"),
@@ -50,6 +52,7 @@ afterAll(async () => {
 beforeEach(() => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-thread-roles-"));
   warnings = [];
+  logText = [];
   manager = new WindowManager({
     createShellWindow: (options) => test.shell.createWindow(options),
     pageUrl: (query) => test.shell.appUrl("index.html", query),
@@ -246,6 +249,26 @@ describe("owner requests between app windows", () => {
     const refused = await followerClient.sendRequest("thread-follower-command-approval-decision", { ...params, requestId: "not-pending" }, { targetClientId: clientIdOf(owner) });
     expect(refused).toMatchObject({ resultType: "error", error: "Request not found" });
     expect(service.bridge.pendingCount("command-approval")).toBe(0);
+  });
+
+  it("logs ids and methods of a relayed answer, never what the user answered", async () => {
+    const owner = await manager.createWindow({ appearance: "primary" });
+    const follower = await manager.createWindow({ appearance: "primary" });
+    await owner.webContents.executeJavaScript(`
+      window.addEventListener("message", (event) => {
+        if (event.source === window && event.data && event.data.type === "thread-follower-submit-user-input-request")
+          window.veltoDesktop.sendMessageFromView({ type: "thread-follower-submit-user-input-response", requestId: event.data.requestId, result: { ok: true } });
+      });
+      true;
+    `);
+    const connect = connectClients();
+    await connect(owner);
+    const followerClient = await connect(follower);
+    const response = { answers: { colour: { answers: ["my-private-answer-4711"] } } };
+    const answered = await followerClient.sendRequest("thread-follower-submit-user-input", { conversationId: "conv-1", requestId: "ask-1", response }, { targetClientId: clientIdOf(owner) });
+    expect(answered).toMatchObject({ resultType: "success", result: { ok: true } });
+    expect(logText.some((line) => line.includes("thread-follower-submit-user-input") && line.includes("conv-1"))).toBe(true);
+    expect(logText.filter((line) => line.includes("my-private-answer-4711"))).toEqual([]);
   });
 
   it("refuses to hand a follower's action to a page that is not an app window", async () => {

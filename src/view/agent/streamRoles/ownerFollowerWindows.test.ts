@@ -17,6 +17,7 @@ import {
   replyWithCommandExecutionApprovalDecision,
   type ServerRequestWiring,
 } from "../serverRequests";
+import { installStreamRoleSync } from "./streamRoleSync";
 import { THREAD_FOLLOWER_METHOD_KINDS, threadFollowerRequestMessageType, threadFollowerResponseMessageType, type HostMessageChannel, type ThreadFollowerMethod } from "./threadFollowerRequests";
 
 // Two windows of one host on one thread, against the real stand-in back end. The test plays the
@@ -228,4 +229,39 @@ describe("owner and follower windows on one thread", () => {
     await expect(replyWithCommandExecutionApprovalDecision(follower.wiring, threadId, request.id, "accept")).rejects.toThrow("no-client-found");
     follower.dispose();
   }, 120_000);
+
+  it("keeps the window's roles in step with the host: reports changes, follows the assigned owner, takes over when told the owner is gone", async () => {
+    const owner = openView("window-c");
+    const follower = openView("window-d");
+    const removeSync = installStreamRoleSync(follower.window.channel, follower.manager);
+    const started = await owner.manager.sendRequest<{ thread: { id: string } }>("thread/start", { cwd: workspace });
+    const threadId = started.thread.id;
+    await vi.waitFor(() => expect(follower.manager.getConversation(threadId)).not.toBeNull(), { timeout: 20_000 });
+    const reports = () => follower.window.sent.filter((message) => message.type === "thread-stream-role-changed");
+    const assign = (message: Record<string, unknown>) => follower.window.deliver({ type: "thread-stream-role-set", hostId: "local", conversationId: threadId, ...message });
+
+    // The host's assignment is applied and reported back once.
+    assign({ role: { role: "follower", ownerClientId: "window-c" } });
+    expect(follower.manager.getStreamRole(threadId)).toEqual({ role: "follower", ownerClientId: "window-c" });
+    assign({ role: { role: "follower", ownerClientId: "window-c" } });
+    expect(reports()).toEqual([{ type: "thread-stream-role-changed", hostId: "local", conversationId: threadId, role: { role: "follower", ownerClientId: "window-c" } }]);
+
+    // Assignments for another host or a conversation this window does not hold change nothing.
+    assign({ hostId: "remote", role: { role: "owner" } });
+    assign({ conversationId: "not-here", role: { role: "owner" } });
+    follower.window.deliver({ type: "thread-stream-owner-gone", hostId: "local", conversationId: threadId, ownerClientId: "window-x" });
+    expect(follower.manager.getStreamRole(threadId)).toEqual({ role: "follower", ownerClientId: "window-c" });
+    expect(follower.manager.getConversation(threadId)!.resumeState).not.toBe("needs_resume");
+
+    // The owner it follows is gone: it lets the role go, needs resume, and owns the thread once resumed.
+    follower.window.deliver({ type: "thread-stream-owner-gone", hostId: "local", conversationId: threadId, ownerClientId: "window-c" });
+    expect(follower.manager.getStreamRole(threadId)).toBeNull();
+    expect(follower.manager.getConversation(threadId)!.resumeState).toBe("needs_resume");
+    await follower.manager.resumeConversation({ conversationId: threadId, model: null, reasoningEffort: null, workspaceRoots: [workspace], collaborationMode: null });
+    expect(reports().map((message) => message.role)).toEqual([{ role: "follower", ownerClientId: "window-c" }, null, { role: "owner" }]);
+
+    removeSync();
+    owner.dispose();
+    follower.dispose();
+  }, 60_000);
 });
