@@ -85,6 +85,8 @@ beforeEach(() => {
     automationScheduler: new AutomationScheduler(),
     threadRoles: { handleMessage: (_window, message, page) => service.handleMessage(page, message) },
   });
+  // As the start routine does: a page that (re)loads its view lets go of what its former document held.
+  manager.onWebContentsReady((pageId) => service.handlePageLoaded(pageId));
   const trusted = createIsTrustedIpcEvent({ origin: () => test.shell.origin, isKnownPage: (pageId) => manager.isRegisteredPage(pageId) });
   removeChannel = registerViewMessageChannel(test.shell, trusted, (page, message) => handler.handleMessage(page, message));
 });
@@ -178,6 +180,28 @@ describe("stream roles across app windows", () => {
     await expect
       .poll(() => receivedOf(second, "thread-stream-role-set"))
       .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(first) } }]);
+  });
+
+  it("hands the thread on when the owner's page reloads, and the reloaded page follows the new owner", async () => {
+    const owner = await manager.createWindow({ appearance: "primary" });
+    const follower = await manager.createWindow({ appearance: "primary" });
+    await claim(owner, { role: "owner" });
+    await claim(follower, { role: "follower", ownerClientId: clientIdOf(owner) });
+    await expect.poll(() => service.streamRoles.followersOf("local", "conv-1")).toEqual([follower.webContents.id]);
+    await owner.webContents.reload();
+    await send(owner, { type: "ready" });
+    await expect
+      .poll(() => receivedOf(follower, "thread-stream-owner-gone"))
+      .toEqual([{ type: "thread-stream-owner-gone", hostId: "local", conversationId: "conv-1", ownerClientId: clientIdOf(owner) }]);
+    await claim(follower, null);
+    await claim(follower, { role: "owner" });
+    await expect.poll(() => service.streamRoles.ownerOf("local", "conv-1")).toBe(follower.webContents.id);
+    // The reloaded page shows the thread again and claims it; the new owner confirms and keeps it.
+    await claim(owner, { role: "owner" });
+    await answerRoleRequest(follower, { role: "owner" });
+    await expect
+      .poll(() => receivedOf(owner, "thread-stream-role-set"))
+      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(follower) } }]);
   });
 
   it("tells the followers when the owner lets the thread go while its window stays open", async () => {

@@ -92,6 +92,14 @@ export class ThreadRoleService {
     this.streamRoles.handleWindowClosed(pageId);
   }
 
+  /**
+   * A page (re)loaded its view ("ready"): whatever the former document streamed or followed went
+   * with it, so its conversations pass to their followers as if its window had closed.
+   */
+  handlePageLoaded(pageId: number): void {
+    this.streamRoles.handleWindowClosed(pageId);
+  }
+
   dispose(): void {
     this.streamRoles.dispose();
     this.bridge.dispose();
