@@ -239,6 +239,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     clientIdFor: (pageId) => windowClientId(bootstrap.appSessionId, pageId),
   });
   disposables.add(() => threadRoles.dispose());
+  disposables.add(windowManager.onWebContentsReady((pageId) => threadRoles.handlePageLoaded(pageId)));
   const createWindowIpcClient = createWindowIpcClientFactory({
     manager: routerManager,
     appSessionId: bootstrap.appSessionId,
