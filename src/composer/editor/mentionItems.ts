@@ -1,0 +1,71 @@
+// What the menus hand to the insert operations, and the chip nodes made from them.
+import type { Node as ProseMirrorNode, NodeType } from "prosemirror-model";
+import { configuredAgentMentionPath, mentionKindForPath, type MentionKind } from "./mentionPath";
+import { promptSchema } from "./promptSchema";
+
+export type MentionItem = {
+  kind: MentionKind;
+  name: string;
+  displayName: string;
+  path: string;
+  /** Empty when the source has none. */
+  description: string;
+  iconSmall: string;
+  brandColor?: string;
+};
+
+export type FileMentionItem = { label: string; path: string; matchType?: string };
+
+export type AgentMentionTarget = { name: string; displayName: string; conversationId?: string | null; path: string };
+
+export type ConfiguredAgentRole = { roleName: string; description: string };
+
+const KIND_NODE: Record<MentionKind, string> = { agent: "agentMention", app: "appMention", plugin: "pluginMention", skill: "skillMention" };
+
+export function nodeTypeForKind(kind: MentionKind): NodeType {
+  return promptSchema.nodes[KIND_NODE[kind]]!;
+}
+
+/** The mention kind of a chip node: its type says, or else its path. */
+export function mentionKindOfNode(node: ProseMirrorNode): MentionKind | null {
+  switch (node.type.name) {
+    case "agentMention":
+      return "agent";
+    case "appMention":
+      return "app";
+    case "pluginMention":
+      return "plugin";
+    case "skillMention":
+    case "atMention":
+      return mentionKindForPath(String(node.attrs.path ?? ""));
+    default:
+      return null;
+  }
+}
+
+export function nodeForMentionItem(item: MentionItem): ProseMirrorNode {
+  if (item.kind === "agent") return agentMentionNode({ name: item.name, displayName: item.displayName, path: item.path });
+  return nodeTypeForKind(item.kind).create({
+    name: item.name,
+    displayName: item.displayName ?? "",
+    path: item.path,
+    description: item.description,
+    iconSmall: item.iconSmall ?? "",
+    brandColor: item.brandColor ?? "",
+  });
+}
+
+/** A file or directory chip; a directory's path ends with a separator. */
+export function fileMentionNode(item: FileMentionItem): ProseMirrorNode {
+  const isDirectory = item.matchType === "directory";
+  const path = isDirectory && !/[\\/]$/.test(item.path) ? `${item.path}/` : item.path;
+  return promptSchema.nodes.atMention!.create({ label: item.label, path });
+}
+
+export function agentMentionNode(agent: AgentMentionTarget): ProseMirrorNode {
+  return promptSchema.nodes.agentMention!.create({ name: agent.name, displayName: agent.displayName ?? "", conversationId: agent.conversationId ?? null, path: agent.path });
+}
+
+export function configuredAgentMentionNode(role: ConfiguredAgentRole): ProseMirrorNode {
+  return agentMentionNode({ name: role.roleName, displayName: "", conversationId: null, path: configuredAgentMentionPath(role.roleName) });
+}

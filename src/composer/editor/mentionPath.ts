@@ -1,0 +1,61 @@
+// Destinations of mention links and the kinds their paths denote.
+
+/** Characters that end or break a Markdown link destination; each is written after a backslash. */
+const DESTINATION_SPECIALS = new Set(["\\", "(", ")"]);
+
+/** Puts a backslash before every "\", "(" and ")" so that the path can stand inside "](...)". */
+export function escapeMentionPath(path: string): string {
+  let out = "";
+  for (const char of path) out += DESTINATION_SPECIALS.has(char) ? `\\${char}` : char;
+  return out;
+}
+
+/** Undoes backslash escapes: a backslash and the character after it give that character. */
+export function unescapeBackslashes(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]!;
+    if (char === "\\" && i + 1 < text.length) {
+      out += text[i + 1];
+      i++;
+    } else out += char;
+  }
+  return out;
+}
+
+export const APP_PATH_PREFIX = "app://";
+export const PLUGIN_PATH_PREFIX = "plugin://";
+export const LIVE_AGENT_PATH_PREFIX = "agent://";
+export const CONFIGURED_AGENT_PATH_PREFIX = "subagent://";
+
+export function isAppPath(path: string): boolean {
+  return path.startsWith(APP_PATH_PREFIX);
+}
+
+export function isPluginPath(path: string): boolean {
+  return path.startsWith(PLUGIN_PATH_PREFIX);
+}
+
+/** The id in an "app://" path, or null for any other path. */
+export function appIdFromPath(path: string): string | null {
+  return isAppPath(path) ? path.slice(APP_PATH_PREFIX.length) : null;
+}
+
+/** The mention path of a live agent: another thread, named by its conversation id. */
+export function liveAgentMentionPath(conversationId: string): string {
+  return `${LIVE_AGENT_PATH_PREFIX}${conversationId}`;
+}
+
+/** The mention path of a configured custom agent role. */
+export function configuredAgentMentionPath(roleName: string): string {
+  return `${CONFIGURED_AGENT_PATH_PREFIX}${roleName}`;
+}
+
+export type MentionKind = "agent" | "app" | "plugin" | "skill";
+
+/** The kind a mention path denotes when the node type does not say: apps, plugins, else skills. */
+export function mentionKindForPath(path: string): Exclude<MentionKind, "agent"> {
+  if (isAppPath(path)) return "app";
+  if (isPluginPath(path)) return "plugin";
+  return "skill";
+}

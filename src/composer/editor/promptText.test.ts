@@ -1,0 +1,159 @@
+import type { Node as ProseMirrorNode } from "prosemirror-model";
+import { describe, expect, it } from "vitest";
+import { escapeMentionPath, unescapeBackslashes } from "./mentionPath";
+import { plainTextToDoc, promptTextToDoc } from "./promptDocument";
+import { promptSchema } from "./promptSchema";
+import { parsePromptText, serializePrompt } from "./promptText";
+
+const n = promptSchema.nodes;
+const p = (...content: Array<ProseMirrorNode | string>) => n.paragraph!.create(null, content.map((c) => (typeof c === "string" ? promptSchema.text(c) : c)));
+const doc = (...paragraphs: ProseMirrorNode[]) => n.doc!.create(null, paragraphs);
+const file = (label: string, path: string) => n.atMention!.create({ label, path });
+const chip = (type: "skillMention" | "appMention" | "pluginMention", attrs: Record<string, unknown>) => n[type]!.create({ description: "", ...attrs });
+const text = (d: ProseMirrorNode) => serializePrompt(d).content;
+
+describe("serializePrompt", () => {
+  it("writes a file mention between typed text as a Markdown link", () => {
+    expect(serializePrompt(doc(p("fix ", file("README.md", "docs/README.md"), " now")))).toEqual({ content: "fix [README.md](docs/README.md) now", metadata: {} });
+  });
+
+  it.each([
+    ["two paragraphs", doc(p("one"), p("two")), "one\ntwo"],
+    ["an empty paragraph between them", doc(p("one"), p(), p("two")), "one\n\ntwo"],
+    ["an empty editor", doc(p()), ""],
+    ["a trailing empty paragraph", doc(p("one"), p()), "one\n"],
+    ["untrimmed spaces", doc(p("  a  ")), "  a  "],
+  ])("joins paragraphs with newlines: %s", (_name, d, expected) => {
+    expect(text(d)).toBe(expected);
+  });
+
+  it.each([
+    ["agent with a display name", n.agentMention!.create({ name: "worker", displayName: "Build bot", path: "agent://c1" }), "[@Build bot](agent://c1)"],
+    ["agent without a display name", n.agentMention!.create({ name: "worker", displayName: "", path: "agent://c1" }), "[@worker](agent://c1)"],
+    ["plugin", chip("pluginMention", { name: "Browser", path: "plugin://browser@local" }), "[@Browser](plugin://browser@local)"],
+    ["skill", chip("skillMention", { name: "lint", path: "/skills/lint/SKILL.md" }), "[$lint](/skills/lint/SKILL.md)"],
+    ["app", chip("appMention", { name: "Drive", path: "app://drive" }), "[$Drive](app://drive)"],
+    ["skill without a path", chip("skillMention", { name: "lint", path: "" }), ""],
+    ["rich link", n.richLink!.create({ displayText: "docs", href: "https://example.test/a(b)" }), "[docs](https://example.test/a\\(b\\))"],
+  ])("writes the link form of a %s", (_name, node, expected) => {
+    expect(text(doc(p(node)))).toBe(expected);
+  });
+
+  it("writes a file label that begins with a sigil so that it does not read back as an agent", () => {
+    const written = text(doc(p(file("@types", "node_modules/@types/"))));
+    expect(written).toBe("[\\@types](node_modules/@types/)");
+    expect(promptTextToDoc(written).firstChild!.firstChild!.type.name).toBe("atMention");
+  });
+});
+
+describe("escapes in destinations and labels", () => {
+  it.each([
+    ["a)b", "a\\)b"],
+    ["C:\\dir\\", "C:\\\\dir\\\\"],
+    ["src/(group)/page.tsx", "src/\\(group\\)/page.tsx"],
+    ["plain/path.ts", "plain/path.ts"],
+  ])("escapeMentionPath(%j) is %j and unescapes back", (path, escaped) => {
+    expect(escapeMentionPath(path)).toBe(escaped);
+    expect(unescapeBackslashes(escaped)).toBe(path);
+  });
+
+  it.each([
+    ["label with ]", "a]b", "docs/a]b.md"],
+    ["label with )", "a)b", "docs/a)b.md"],
+    ["label with \\", "a\\b", "C:\\docs\\a.md"],
+    ["label with [", "a[b", "x/a[b"],
+    ["everything at once", "]\\)[", "\\)](\\"],
+  ])("a file mention round-trips: %s", (_name, label, path) => {
+    const written = text(doc(p("see ", file(label, path), " ok")));
+    const mention = promptTextToDoc(written).firstChild!.child(1);
+    expect(mention.attrs).toEqual({ label, path });
+    expect(text(promptTextToDoc(written))).toBe(written);
+  });
+
+  it.each([
+    ["plugin", chip("pluginMention", { name: "Odd ] name", path: "plugin://x)y" }), "pluginMention"],
+    ["skill", chip("skillMention", { name: "sk\\ill", path: "C:\\skills\\SKILL.md" }), "skillMention"],
+    ["app", chip("appMention", { name: "[App]", path: "app://id" }), "appMention"],
+    ["agent", n.agentMention!.create({ name: "a]b", path: "agent://c(1)" }), "agentMention"],
+  ])("a %s chip reads back as the same node type, name and path", (_name, node, type) => {
+    const written = text(doc(p(node)));
+    const back = promptTextToDoc(written).firstChild!.firstChild!;
+    expect(back.type.name).toBe(type);
+    expect(back.attrs.name).toBe(node.attrs.name);
+    expect(back.attrs.path).toBe(node.attrs.path);
+    expect(text(promptTextToDoc(written))).toBe(written);
+  });
+});
+
+describe("typed text that looks like a link", () => {
+  it.each([
+    ["a link typed as text", "see [x](y) here", "see \\[x](y) here"],
+    ["brackets that form no link", "arr[0] and [WIP]", "arr[0] and [WIP]"],
+    ["a Windows path", "C:\\Users\\me", "C:\\Users\\me"],
+    ["a backslash before a bracket", "\\[x]", "\\\\[x]"],
+    ["a backslash before a typed link", "\\[x](y)", "\\\\\\[x](y)"],
+    ["a sigil link typed as text", "[@bot](agent://1) [$s](app://x)", "\\[@bot](agent://1) \\[$s](app://x)"],
+    ["nested brackets", "[a [b](c)]", "\\[a \\[b](c)]"],
+  ])("%s stays text through serialize and reload", (_name, typed, written) => {
+    const d = plainTextToDoc(typed);
+    expect(text(d)).toBe(written);
+    const back = promptTextToDoc(written);
+    expect(back.textContent).toBe(typed);
+    back.descendants((node) => {
+      expect(node.isText || node.type.name === "paragraph").toBe(true);
+    });
+  });
+
+  it("keeps a backslash typed right before a chip", () => {
+    const d = doc(p("dir\\", file("a.md", "a.md")));
+    const written = text(d);
+    expect(written).toBe("dir\\\\[a.md](a.md)");
+    const back = promptTextToDoc(written).firstChild!;
+    expect(back.firstChild!.text).toBe("dir\\");
+    expect(back.child(1).attrs).toEqual({ label: "a.md", path: "a.md" });
+  });
+});
+
+describe("parsePromptText", () => {
+  it("reads the unescaped label form where it is unambiguous", () => {
+    expect(parsePromptText("[a]b](x) and [$lint](/s/SKILL.md)")).toEqual([
+      [
+        { type: "link", sigil: "", label: "a]b", destination: "x" },
+        { type: "text", text: " and " },
+        { type: "link", sigil: "$", label: "lint", destination: "/s/SKILL.md" },
+      ],
+    ]);
+  });
+
+  it.each([
+    ["an unclosed link", "[a](b"],
+    ["a link broken by a newline", "[a\n](b)"],
+    ["a plain $ name", "use $lint please"],
+    ["an @ word", "ask @bot"],
+  ])("leaves %s as text", (_name, source) => {
+    expect(parsePromptText(source).flat().every((segment) => segment.type === "text")).toBe(true);
+    expect(promptTextToDoc(source).textBetween(0, promptTextToDoc(source).content.size, "\n")).toBe(source);
+  });
+
+  it.each([
+    ["[@Browser](plugin://browser)", "pluginMention"],
+    ["[@bot](agent://c1)", "agentMention"],
+    ["[$Drive](app://drive)", "appMention"],
+    ["[$lint](/s/SKILL.md)", "skillMention"],
+    ["[a.ts](src/a.ts)", "atMention"],
+  ])("%s becomes a %s", (source, type) => {
+    const node = promptTextToDoc(source).firstChild!.firstChild!;
+    expect(node.type.name).toBe(type);
+    expect(text(promptTextToDoc(source))).toBe(source);
+  });
+
+  it("takes the conversation id of a live agent from its path", () => {
+    expect(promptTextToDoc("[@bot](agent://c1)").firstChild!.firstChild!.attrs.conversationId).toBe("c1");
+  });
+
+  it("reads each line into a paragraph, keeping empty lines", () => {
+    const d = promptTextToDoc("one\r\n\ntwo");
+    expect(d.childCount).toBe(3);
+    expect(text(d)).toBe("one\n\ntwo");
+  });
+});

@@ -1,0 +1,221 @@
+// Prompt text: the plain text a submit sends, in which every mention is a Markdown link
+// "[label](destination)". Writing and reading it back are inverses:
+// - destinations escape "\", "(" and ")" with a backslash;
+// - labels escape "\", "[" and "]", and a label that itself begins with "@" or "$" escapes that
+//   character, so that only a real sigil marks an agent, plugin, skill or app link;
+// - typed text is written as typed, except that a "[" which would be read back as the start of a
+//   link is written "\[", and backslashes right before a "[" are doubled. So text such as
+//   "[x](y)" reloads as text, while everyday brackets ("arr[0]", "[WIP]") and backslashes
+//   ("C:\Users") reach the agent unchanged.
+// Readers also take labels written without escapes where that is unambiguous.
+import type { Node as ProseMirrorNode } from "prosemirror-model";
+import { escapeMentionPath } from "./mentionPath";
+import { chipText } from "./promptSchema";
+
+export type PromptText = { content: string; metadata: Record<string, never> };
+
+type Unit = { text: string; fromText: boolean };
+
+const LABEL_SPECIALS = new Set(["\\", "[", "]"]);
+
+function oneLine(value: string): string {
+  return value.replace(/\r\n?|\n/g, " ");
+}
+
+/** A link label ready to stand inside "[...]"; with `guardSigil` a leading "@" or "$" is escaped. */
+export function escapeMentionLabel(label: string, guardSigil = false): string {
+  let out = "";
+  let first = true;
+  for (const char of oneLine(label)) {
+    if (LABEL_SPECIALS.has(char) || (first && guardSigil && (char === "@" || char === "$"))) out += `\\${char}`;
+    else out += char;
+    first = false;
+  }
+  return out;
+}
+
+function link(label: string, destination: string): string {
+  return `[${label}](${escapeMentionPath(oneLine(destination))})`;
+}
+
+const KIND_WORD: Record<string, string> = { skillMention: "skill", appMention: "app", pluginMention: "plugin" };
+
+/** The link text one inline node writes; null for nodes that write nothing. */
+function nodeLink(node: ProseMirrorNode): string | null {
+  const attrs = node.attrs as Record<string, unknown>;
+  switch (node.type.name) {
+    case "atMention":
+      return link(escapeMentionLabel(String(attrs.label ?? ""), true), String(attrs.path ?? ""));
+    case "agentMention":
+      return link(`@${escapeMentionLabel(chipText(node))}`, String(attrs.path ?? ""));
+    case "skillMention":
+    case "appMention":
+    case "pluginMention": {
+      const path = String(attrs.path ?? "");
+      if (node.type.name === "skillMention" && path === "") return null;
+      const sigil = node.type.name === "pluginMention" ? "@" : "$";
+      const name = typeof attrs.name === "string" ? attrs.name : KIND_WORD[node.type.name]!;
+      return link(`${sigil}${escapeMentionLabel(name)}`, path);
+    }
+    case "richLink":
+      return link(escapeMentionLabel(String(attrs.displayText ?? ""), true), String(attrs.href ?? ""));
+    default:
+      return null;
+  }
+}
+
+/** Turns the editor document into the prompt text that a submit sends. */
+export function serializePrompt(document: ProseMirrorNode): PromptText {
+  const units: Unit[] = [];
+  let afterParagraph = false;
+  const pushRaw = (text: string) => {
+    for (const char of text) units.push({ text: char, fromText: false });
+  };
+  const visit = (node: ProseMirrorNode) => {
+    afterParagraph = false;
+    if (node.type.name === "paragraph") {
+      node.forEach(visit);
+      pushRaw("\n");
+      afterParagraph = true;
+      return;
+    }
+    if (node.isText) {
+      for (const char of node.text ?? "") units.push({ text: char, fromText: true });
+      return;
+    }
+    if (node.isInline) {
+      const written = nodeLink(node);
+      if (written) pushRaw(written);
+      return;
+    }
+    node.forEach(visit);
+  };
+  document.forEach(visit);
+  if (afterParagraph && units.length > 0 && units[units.length - 1]!.text === "\n") units.pop();
+  return { content: escapeTextUnits(units), metadata: {} };
+}
+
+/**
+ * Writes the units right to left, so that each "[" of typed text is judged against the final
+ * text after it: it is escaped only when a reader would start a link there.
+ */
+function escapeTextUnits(units: Unit[]): string {
+  // One element per character, last character first.
+  const reversed: string[] = [];
+  const suffixAt = (offset: number) => reversed[reversed.length - 1 - offset];
+  let beforeBracket = false;
+  for (let i = units.length - 1; i >= 0; i--) {
+    const unit = units[i]!;
+    if (!unit.fromText) {
+      reversed.push(unit.text);
+      beforeBracket = unit.text === "[";
+    } else if (unit.text === "[") {
+      const startsLink = readLinkAt((index) => (index === 0 ? "[" : suffixAt(index - 1)), 0) !== null;
+      reversed.push("[");
+      if (startsLink) reversed.push("\\");
+      beforeBracket = true;
+    } else if (unit.text === "\\") {
+      // A backslash right before a "[" would escape it; doubled, it reads back as itself.
+      reversed.push("\\");
+      if (beforeBracket) reversed.push("\\");
+    } else {
+      reversed.push(unit.text);
+      beforeBracket = false;
+    }
+  }
+  return reversed.reverse().join("");
+}
+
+export type PromptLink = { sigil: "" | "@" | "$"; label: string; destination: string; end: number };
+
+/**
+ * Reads a link "[label](destination)" whose "[" stands at `start`, through `charAt` (undefined
+ * past the end). Returns null when no link starts there.
+ */
+export function readLinkAt(charAt: (index: number) => string | undefined, start: number): PromptLink | null {
+  if (charAt(start) !== "[") return null;
+  let i = start + 1;
+  let label = "";
+  let sigil: PromptLink["sigil"] = "";
+  for (;;) {
+    const char = charAt(i);
+    if (char === undefined || char === "\n" || char === "[") return null;
+    if (char === "\\" && charAt(i + 1) !== undefined && charAt(i + 1) !== "\n") {
+      label += charAt(i + 1);
+      i += 2;
+      continue;
+    }
+    if (char === "]" && charAt(i + 1) === "(") break;
+    if (i === start + 1 && (char === "@" || char === "$")) sigil = char;
+    else label += char;
+    i++;
+  }
+  i += 2;
+  let destination = "";
+  for (;;) {
+    const char = charAt(i);
+    if (char === undefined || char === "\n") return null;
+    if (char === "\\" && charAt(i + 1) !== undefined && charAt(i + 1) !== "\n") {
+      destination += charAt(i + 1);
+      i += 2;
+      continue;
+    }
+    if (char === ")") break;
+    destination += char;
+    i++;
+  }
+  return { sigil, label, destination, end: i + 1 };
+}
+
+export type PromptSegment = { type: "text"; text: string } | { type: "link"; sigil: "" | "@" | "$"; label: string; destination: string };
+
+/** Reads prompt text into lines of text and links; the inverse of `serializePrompt`'s writing. */
+export function parsePromptText(text: string): PromptSegment[][] {
+  const source = text.replace(/\r\n?/g, "\n");
+  const charAt = (index: number) => (index < source.length ? source[index] : undefined);
+  const lines: PromptSegment[][] = [[]];
+  let pending = "";
+  const flush = () => {
+    if (pending) lines[lines.length - 1]!.push({ type: "text", text: pending });
+    pending = "";
+  };
+  let i = 0;
+  while (i < source.length) {
+    const char = source[i]!;
+    if (char === "\n") {
+      flush();
+      lines.push([]);
+      i++;
+      continue;
+    }
+    if (char === "\\") {
+      let run = 0;
+      while (source[i + run] === "\\") run++;
+      if (source[i + run] !== "[") {
+        pending += "\\".repeat(run);
+        i += run;
+        continue;
+      }
+      pending += "\\".repeat(Math.floor(run / 2));
+      i += run;
+      if (run % 2 === 1) {
+        pending += "[";
+        i++;
+      }
+      continue;
+    }
+    if (char === "[") {
+      const found = readLinkAt(charAt, i);
+      if (found) {
+        flush();
+        lines[lines.length - 1]!.push({ type: "link", sigil: found.sigil, label: found.label, destination: found.destination });
+        i = found.end;
+        continue;
+      }
+    }
+    pending += char;
+    i++;
+  }
+  flush();
+  return lines;
+}
