@@ -25,6 +25,7 @@ export * from "./threadStarter";
 export * from "./threadHistory";
 export * from "./threadTitles";
 export * from "./turnStart";
+export * from "./steerTurn";
 export * from "./useStartNewConversation";
 export * from "./items";
 export * from "./serverRequests";

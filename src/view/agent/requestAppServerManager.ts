@@ -6,6 +6,7 @@ import type { ResumeRequest } from "./threadHistory";
 import type { StartConversationParams } from "./threadStarter";
 import { maybeGenerateThreadTitle, resolveTurnWorkspace } from "./threadTitles";
 import type { TurnOptions } from "./turnStart";
+import { steerTurn, type SteerTurnParams } from "./steerTurn";
 
 type HostParams = { hostId: string };
 type HostAction = (access: AppServerManagerAccess, params: any) => unknown | Promise<unknown>;
@@ -57,6 +58,14 @@ const hostActions: Record<string, HostAction> = {
     });
   },
   "start-turn-for-host": startTurnForHost,
+  "steer-turn-for-host": (access, params: HostParams & SteerTurnParams) => {
+    const { hostId: _hostId, ...steer } = params;
+    return steerTurn(managerForHost(access, params), steer);
+  },
+  "batch-write-config-value-for-host": (
+    access,
+    params: HostParams & { edits: Array<{ keyPath: string; value: unknown; mergeStrategy: "replace" | "upsert" }>; filePath?: string | null; expectedVersion?: string | null },
+  ) => managerForHost(access, params).sendRequest("config/batchWrite", { edits: params.edits, filePath: params.filePath ?? null, expectedVersion: params.expectedVersion ?? null }),
   "maybe-resume-conversation": (
     access,
     params: HostParams & ResumeRequest & { showThreadGoalResumeConfirmation?: boolean },
