@@ -1,0 +1,39 @@
+import { persistedAtom, persistedAtomStorage } from "../../view/core";
+import type { AgentMode } from "../../view/agent";
+
+// The user's agent-mode choices per host, kept as persisted view atoms: they survive restarts and
+// are shared by the application's windows.
+
+export type AgentModeByHostId = Record<string, AgentMode>;
+
+export const AGENT_MODE_BY_HOST_ID_KEY = "agent-mode-by-host-id";
+export const PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY = "preferred-non-full-access-agent-mode-by-host-id";
+
+/** The agent mode last chosen on each host. */
+export const agentModeByHostIdAtom = persistedAtom<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, {});
+
+/** The mode to return to on each host when full access is switched off. */
+export const preferredNonFullAccessAgentModeByHostIdAtom = persistedAtom<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, {});
+
+function storedMap(key: string): AgentModeByHostId {
+  const value = persistedAtomStorage.getItem<unknown>(key, {});
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as AgentModeByHostId) : {};
+}
+
+/** The map's entry for the host, or null. */
+export function getModeForHost(hostId: string, map: AgentModeByHostId | null | undefined): AgentMode | null {
+  return map && Object.hasOwn(map, hostId) ? (map[hostId] ?? null) : null;
+}
+
+/** Writes the stored object with that host's entry replaced. */
+export function setAgentModeForHost(hostId: string, mode: AgentMode): void {
+  persistedAtomStorage.setItem<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, { ...storedMap(AGENT_MODE_BY_HOST_ID_KEY), [hostId]: mode });
+}
+
+/** Stores, or with null removes, the host's mode to return to when full access is switched off. */
+export function setPreferredNonFullAccessModeForHost(hostId: string, mode: AgentMode | null): void {
+  const next = { ...storedMap(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY) };
+  if (mode === null) delete next[hostId];
+  else next[hostId] = mode;
+  persistedAtomStorage.setItem<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, next);
+}

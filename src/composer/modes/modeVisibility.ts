@@ -1,0 +1,66 @@
+import { persistedAtom } from "../../view/core";
+import type { AgentMode } from "../../view/agent";
+
+// Which of the rarer agent modes the permission menu shows, and the menu's shape.
+
+export type ModeVisibility = Partial<Record<AgentMode, boolean>>;
+
+export const COMPOSER_PERMISSION_MODE_VISIBILITY_KEY = "composer-permission-mode-visibility";
+
+export const DEFAULT_MODE_VISIBILITY: Readonly<ModeVisibility> = Object.freeze({ "guardian-approvals": true, "full-access": true });
+
+export const composerPermissionModeVisibilityAtom = persistedAtom<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null);
+
+/** The visibility object, or the default when it is missing. */
+export function resolveModeVisibility(visibility: ModeVisibility | null | undefined): ModeVisibility {
+  return visibility && typeof visibility === "object" ? visibility : { ...DEFAULT_MODE_VISIBILITY };
+}
+
+/** The whole object with one mode's entry replaced, starting from the default when missing. */
+export function withModeVisibility(visibility: ModeVisibility | null | undefined, mode: AgentMode, visible: boolean): ModeVisibility {
+  return { ...resolveModeVisibility(visibility), [mode]: visible };
+}
+
+/** Read-only, auto and granular always; guardian and full access when shown; never custom. */
+export function visibleAgentModes(modes: readonly AgentMode[], visibility: ModeVisibility | null | undefined): AgentMode[] {
+  const resolved = resolveModeVisibility(visibility);
+  return modes.filter((mode) => {
+    if (mode === "custom") return false;
+    if (mode === "guardian-approvals" || mode === "full-access") return resolved[mode] === true;
+    return true;
+  });
+}
+
+/** The visible modes, plus custom at the end when it is available. */
+export function selectableAgentModes(availableModes: readonly AgentMode[], visibility: ModeVisibility | null | undefined): AgentMode[] {
+  const visible = visibleAgentModes(availableModes, visibility);
+  return availableModes.includes("custom") ? [...visible, "custom"] : visible;
+}
+
+export type PermissionMenuShape = {
+  showDefaultPermissions: boolean;
+  showGuardianOption: boolean;
+  showFullAccess: boolean;
+  showCustom: boolean;
+  optionCount: number;
+};
+
+export function permissionMenuShape(input: {
+  availableModes: readonly AgentMode[];
+  visibility: ModeVisibility | null | undefined;
+  /** The configuration may show full access (it can be unlocked). */
+  canShowFullAccess: boolean;
+  canShowCustom: boolean;
+  showGuardianOption: boolean;
+  canSelectGuardianMode: boolean;
+  showDefaultPermissions?: boolean;
+}): PermissionMenuShape {
+  const visible = visibleAgentModes(input.availableModes, input.visibility);
+  const selectable = selectableAgentModes(input.availableModes, input.visibility);
+  const showDefaultPermissions = input.showDefaultPermissions ?? true;
+  const showFullAccess = input.canShowFullAccess && visible.includes("full-access");
+  const showCustom = input.canShowCustom && selectable.includes("custom");
+  const optionCount =
+    (showDefaultPermissions ? 1 : 0) + (input.showGuardianOption && input.canSelectGuardianMode ? 1 : 0) + (showFullAccess ? 1 : 0) + (showCustom ? 1 : 0);
+  return { showDefaultPermissions, showGuardianOption: input.showGuardianOption, showFullAccess, showCustom, optionCount };
+}

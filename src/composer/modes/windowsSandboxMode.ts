@@ -1,0 +1,86 @@
+import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { runAppServerManagerAction, requestAppServerManager } from "../../view/agent";
+import { AppScope, createViewLogger, useScope, type ScopeAccessor } from "../../view/core";
+
+// The Windows sandbox mode of a host, kept in the agent's configuration as `windows.sandbox`:
+// a per-host query of the effective configuration and the write that the sandbox set-up uses.
+
+const logger = createViewLogger("windows-sandbox-mode");
+
+export type WindowsSandboxMode = string | null;
+
+export const WINDOWS_SANDBOX_KEY_PATH = "windows.sandbox";
+export const WINDOWS_SANDBOX_MODE_STALE_MS = 60_000;
+
+/** The agent configuration queries of a host, refreshed after a configuration write. */
+export function hostConfigQueryKey(hostId: string): unknown[] {
+  return ["agent-config", hostId];
+}
+
+export function windowsSandboxModeQueryKey(hostId: string): unknown[] {
+  return ["windows-sandbox-mode", hostId];
+}
+
+function runAction<T>(scope: ScopeAccessor<any> | null, action: string, params: Record<string, unknown>): Promise<T> {
+  return scope ? runAppServerManagerAction<T>(scope, action, params) : requestAppServerManager<T>(action, params);
+}
+
+/** The sandbox mode of a configuration's `windows` table, or null. */
+export function readWindowsSandboxMode(config: unknown): WindowsSandboxMode {
+  const windows = (config as { windows?: { sandbox?: unknown } } | null | undefined)?.windows;
+  return typeof windows?.sandbox === "string" ? windows.sandbox : null;
+}
+
+/** Reads the host's effective configuration (no folder, no layers); a failure is logged and gives null. */
+export async function fetchWindowsSandboxMode(scope: ScopeAccessor<any> | null, hostId: string): Promise<WindowsSandboxMode> {
+  try {
+    const answer = await runAction<{ config?: unknown } | null>(scope, "read-config-for-host", { hostId, includeLayers: false, cwd: null });
+    return readWindowsSandboxMode(answer?.config);
+  } catch (error) {
+    logger.error("Failed to load Windows sandbox mode", { safe: { error: error instanceof Error ? error.message : String(error) } });
+    return null;
+  }
+}
+
+export function windowsSandboxModeQueryOptions(scope: ScopeAccessor<any> | null, hostId: string) {
+  return {
+    queryKey: windowsSandboxModeQueryKey(hostId),
+    queryFn: () => fetchWindowsSandboxMode(scope, hostId),
+    staleTime: WINDOWS_SANDBOX_MODE_STALE_MS,
+  };
+}
+
+/** The Windows sandbox mode of the host (the window's current host, "local", when none is given). */
+export function useWindowsSandboxMode(hostId: string = "local") {
+  const scope = useScope(AppScope);
+  return useQuery<WindowsSandboxMode>(windowsSandboxModeQueryOptions(scope, hostId), scope.queryClient);
+}
+
+/**
+ * Writes the host's Windows sandbox mode. The cached value changes first and is put back when
+ * the write fails (the failure is logged and rethrown); both queries are refreshed afterwards.
+ */
+export async function writeWindowsSandboxMode(
+  scope: ScopeAccessor<any> | null,
+  queryClient: QueryClient,
+  { hostId = "local", value }: { hostId?: string; value: WindowsSandboxMode },
+): Promise<void> {
+  const key = windowsSandboxModeQueryKey(hostId);
+  await queryClient.cancelQueries({ queryKey: key });
+  const previous = queryClient.getQueryData<WindowsSandboxMode>(key);
+  queryClient.setQueryData<WindowsSandboxMode>(key, value);
+  try {
+    await runAction(scope, "batch-write-config-value-for-host", {
+      hostId,
+      edits: [{ keyPath: WINDOWS_SANDBOX_KEY_PATH, value, mergeStrategy: value === null ? "replace" : "upsert" }],
+      filePath: null,
+      expectedVersion: null,
+    });
+  } catch (error) {
+    logger.error("Failed to update Windows sandbox mode", { safe: { error: error instanceof Error ? error.message : String(error) } });
+    queryClient.setQueryData<WindowsSandboxMode | undefined>(key, previous);
+    throw error;
+  } finally {
+    await Promise.all([queryClient.invalidateQueries({ queryKey: key }), queryClient.invalidateQueries({ queryKey: hostConfigQueryKey(hostId) })]);
+  }
+}
