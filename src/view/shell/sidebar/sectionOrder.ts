@@ -42,7 +42,8 @@ export type ThreadDrop = { threadId: string; targetContainerId: string; beforeTh
 
 /**
  * Places a thread in a custom section: it leaves every section, then goes before
- * `beforeThreadId` in the target (at the end when that thread is not there).
+ * `beforeThreadId` in the target (first when none is given, at the end when that thread is
+ * not there).
  */
 export function placeThreadInCustomSection(sections: readonly CustomSection[], sectionId: string, threadId: string, beforeThreadId: string | null | undefined): CustomSection[] {
   if (!sections.some((section) => section.id === sectionId)) return sections as CustomSection[];
@@ -54,9 +55,13 @@ export function placeThreadInCustomSection(sections: readonly CustomSection[], s
       changed = true;
       return { ...section, threadIds: without };
     }
-    const at = beforeThreadId ? without.indexOf(beforeThreadId) : -1;
+    const at = beforeThreadId === null || beforeThreadId === undefined ? 0 : without.indexOf(beforeThreadId);
     const placed = at === -1 ? [...without, threadId] : [...without.slice(0, at), threadId, ...without.slice(at)];
-    if (placed.length === section.threadIds.length && placed.every((id, index) => id === section.threadIds[index])) return section;
+    if (section.sortKey === null && placed.length === section.threadIds.length && placed.every((id, index) => id === section.threadIds[index])) return section;
+    if (section.sortKey !== null) {
+      changed = true;
+      return { ...section, threadIds: placed, sortKey: null };
+    }
     changed = true;
     return { ...section, threadIds: placed };
   });
@@ -80,4 +85,62 @@ export function applyThreadDropToCustomSections(args: { sections: readonly Custo
   const sectionId = customSectionIdOfContainer(target);
   if (sectionId !== null) return placeThreadInCustomSection(sections, sectionId, drop.threadId, drop.beforeThreadId);
   return sections;
+}
+
+/** The name shown for a custom section: its name trimmed, else a fixed fallback. */
+export function customSectionDisplayName(section: { name?: string | null }, fallback = "Untitled section"): string {
+  const name = typeof section.name === "string" ? section.name.trim() : "";
+  return name === "" ? fallback : name;
+}
+
+/**
+ * Adds a thread to a custom section (last, and out of every other section) or takes it out of
+ * that section only; unchanged when no section has the id or nothing changes.
+ */
+export function setCustomSectionMembership(args: { sections: readonly CustomSection[]; sectionId: string; threadId: string; included: boolean }): readonly CustomSection[] {
+  const { sections, sectionId, threadId, included } = args;
+  if (!sections.some((section) => section.id === sectionId)) return sections;
+  let changed = false;
+  const next = sections.map((section) => {
+    if (section.id === sectionId) {
+      const held = section.threadIds.includes(threadId);
+      if (included && !held) {
+        changed = true;
+        return { ...section, threadIds: [...section.threadIds, threadId] };
+      }
+      if (!included && held) {
+        changed = true;
+        return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
+      }
+      return section;
+    }
+    if (!included || !section.threadIds.includes(threadId)) return section;
+    changed = true;
+    return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
+  });
+  return changed ? next : sections;
+}
+
+/**
+ * The full id list after its visible subset was reordered: the visible ids take their new
+ * order in the places the visible ids held; the others keep their places.
+ */
+export function reorderByVisibleThreads(args: { threadIds: readonly string[]; visibleThreadIds: readonly string[]; nextVisibleThreadIds: readonly string[] }): string[] {
+  const visible = new Set(args.visibleThreadIds);
+  const queue = args.nextVisibleThreadIds.filter((id) => visible.has(id));
+  let cursor = 0;
+  const result = args.threadIds.map((id) => (visible.has(id) && cursor < queue.length ? queue[cursor++]! : id));
+  for (; cursor < queue.length; cursor += 1) if (!result.includes(queue[cursor]!)) result.push(queue[cursor]!);
+  return result;
+}
+
+/**
+ * A list's new thread order after a thread lands in it: the list's thread ids in display
+ * order without the thread, with the thread before `beforeThreadId` (last when it is null or
+ * not in the list).
+ */
+export function threadOrderWithMove(args: { displayedThreadIds: readonly string[]; threadId: string; beforeThreadId: string | null }): string[] {
+  const without = args.displayedThreadIds.filter((id) => id !== args.threadId);
+  const at = args.beforeThreadId === null ? -1 : without.indexOf(args.beforeThreadId);
+  return at === -1 ? [...without, args.threadId] : [...without.slice(0, at), args.threadId, ...without.slice(at)];
 }

@@ -1,14 +1,17 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
-import { AppScope, createViewLogger, dispatchHostMessage, dispatchMessage, fetchFromHost, hostQueryKey, useScope, useSignal } from "../../core";
+import type { QueryObserverResult } from "@tanstack/react-query";
+import { AppScope, createViewLogger, dispatchHostMessage, dispatchMessage, fetchFromHost, hostQueryKey, useScope, useSignal, veltoHomeFamily } from "../../core";
+import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import { setGlobalState } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
-import { AddProjectIcon, ChevronIcon, ComposeIcon, Dropdown, FolderIcon, GlobeIcon, PlusIcon, SearchIcon, useIntl, type IntlShape } from "../../../ui";
+import { AddProjectIcon, Button, ChevronIcon, ComposeIcon, Dialog, DialogFooter, DialogHeader, Dropdown, FolderIcon, GlobeIcon, PlusIcon, SearchIcon, defineMessages, useIntl, type IntlShape } from "../../../ui";
 import { matchPath, useLocation, useNavigate } from "../root/router";
 import {
   CHATS_SECTION_KEY,
   THREADS_SECTION_KEY,
   collapsedProjectGroupsSignal,
   currentSidebarThreadKeySignal,
+  customSectionDisplayName,
   sidebarFullViewModel,
   sidebarProjectGroups,
   threadIdOfKey,
@@ -21,17 +24,44 @@ import {
   type SidebarStructure,
   type SidebarViewModel,
   type SidebarViewModelInput,
+  type ProjectAssignment,
   type VisibleProjectGroup,
 } from "../sidebar";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
 import { SidebarThreadRow, type SidebarThreadRowProps } from "./SidebarThreadRow";
-import { DraggableThreadRowSlot, SidebarThreadDndProvider, ThreadDropContainer, applySidebarThreadDrop, type SidebarThreadDrop } from "./threadDnd";
+import {
+  ProjectFolderSortableList,
+  SidebarThreadDndProvider,
+  SortableThreadRowSlot,
+  ThreadDropContainer,
+  ThreadDropIndicator,
+  applySidebarThreadDrop,
+  moveConfirmationForDrop,
+  rowDraggableId,
+  storeProjectOrder,
+  usePendingMoveConfirmation,
+  useProjectGroupReorder,
+  useSortableProjectFolder,
+  type SidebarThreadDrop,
+} from "./threadDnd";
+import { CustomSectionHeaderActions, customSectionMessages } from "./customSections";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 import { useWorkspaceRootDropZone } from "./useWorkspaceRootDropZone";
 import "./sidebarPane.css";
 
 const logger = createViewLogger("sidebar-pane");
+
+const moveMessages = defineMessages({
+  title: { id: "sidebarElectron.moveOutOfProject.title", defaultMessage: "Move this chat out of {project}?", description: "Title of the dialog that confirms moving a worktree chat out of its project" },
+  body: {
+    id: "sidebarElectron.moveOutOfProject.body",
+    defaultMessage: "It runs in a worktree of {project}. The worktree stays where it is; the chat is listed under its new place.",
+    description: "Body of the dialog that confirms moving a worktree chat out of its project",
+  },
+  confirm: { id: "sidebarElectron.moveOutOfProject.confirm", defaultMessage: "Move", description: "Button that moves the chat" },
+  cancel: { id: "sidebarElectron.moveOutOfProject.cancel", defaultMessage: "Cancel", description: "Button that keeps the chat where it is" },
+});
 
 /** The current thread key from the route: local, remote or pending-worktree routes. */
 export function currentThreadKeyOfPath(pathname: string): string | null {
@@ -111,15 +141,37 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     }
     return map;
   }, [model.chatThreadKeys, groupsResult.groups]);
-  const onThreadDrop = useCallback(
+  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const veltoHome = (useSignal(veltoHomeFamily, {}) as QueryObserverResult<{ veltoHome: string } | null>).data?.veltoHome ?? null;
+  const listedThreadKeys = useMemo(() => {
+    const lists = new Map<string, readonly string[]>();
+    lists.set("pinned", model.pinnedThreadKeys);
+    lists.set("chats", model.structure.showRecent || model.structure.isChronologicalList ? model.structure.recentRenderableThreadKeys : model.chatThreadKeys);
+    for (const group of model.structure.visibleUnpinnedProjectGroups) lists.set(`project:${group.projectId}`, group.threadKeys);
+    for (const section of model.customSections) lists.set(`custom:${section.id}`, section.threadKeys);
+    return lists;
+  }, [model]);
+  const applyDrop = useCallback(
     (drop: SidebarThreadDrop) => {
-      applySidebarThreadDrop(scope, drop, { allProjectGroups: groupsResult.groups }).catch((error: unknown) =>
+      applySidebarThreadDrop(scope, drop, { allProjectGroups: groupsResult.groups, tasks: index.tasks, listedThreadKeys }).catch((error: unknown) =>
         logger.warning("thread_drop_failed", { safe: { target: drop.targetContainerId }, sensitive: { error } }),
       );
     },
-    [scope, groupsResult.groups],
+    [scope, groupsResult.groups, index.tasks, listedThreadKeys],
   );
-  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const confirmation = usePendingMoveConfirmation(applyDrop);
+  const onThreadDrop = useCallback(
+    (drop: SidebarThreadDrop) => {
+      const assignments = (scope.queryClient.getQueryData(hostQueryKey("get-global-state", { key: THREAD_PROJECT_ASSIGNMENTS_KEY })) as { value?: Record<string, ProjectAssignment> } | undefined)?.value ?? null;
+      const asked = moveConfirmationForDrop({ drop, allProjectGroups: groupsResult.groups, tasks: index.tasks, veltoHome, threadProjectAssignments: assignments });
+      if (asked) confirmation.ask(drop, asked);
+      else applyDrop(drop);
+    },
+    [scope, groupsResult.groups, index.tasks, veltoHome, applyDrop, confirmation.ask],
+  );
+  const projectIds = useMemo(() => model.structure.visibleUnpinnedProjectGroups.map((group) => group.projectId), [model.structure.visibleUnpinnedProjectGroups]);
+  const reorderGroups = useCallback((ids: string[]) => storeProjectOrder(scope, ids), [scope]);
+  const folderReorder = useProjectGroupReorder({ groupIds: projectIds, reorderGroups });
   const startChat = () =>
     startNewThreadFromSidebar({
       canStartProjectlessChat: input.canStartProjectlessChat,
@@ -135,6 +187,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         navigate("/");
       },
     });
+  const untitled = intl.formatMessage(customSectionMessages.untitled);
   return (
     <nav className="sidebar-navigation" aria-label={intl.formatMessage(messages.taskNavigation)}>
       <div className="sidebar-nav-items">
@@ -147,7 +200,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           {intl.formatMessage(messages.search)}
         </button>
       </div>
-      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop}>
+      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller}>
       <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
         {model.pinnedThreadKeys.length > 0 ? (
           <section className="sidebar-pinned" aria-label={intl.formatMessage(messages.pinnedList)}>
@@ -157,7 +210,16 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         {model.structure.visibleSidebarSectionKeys.map((sectionKey) => {
           if (sectionKey === THREADS_SECTION_KEY) {
             return (
-              <ThreadsSection key={sectionKey} structure={model.structure} localProjectActionsEnabled={localProjectActionsEnabled !== false} visible={visible} homes={homes} rowCallbacks={rowCallbacks} />
+              <ThreadsSection
+                key={sectionKey}
+                structure={model.structure}
+                localProjectActionsEnabled={localProjectActionsEnabled !== false}
+                visible={visible}
+                homes={homes}
+                rowCallbacks={rowCallbacks}
+                folderOrder={folderReorder.groupIds}
+                dropIndicatorIndex={folderReorder.dropIndicatorIndex}
+              />
             );
           }
           if (sectionKey === CHATS_SECTION_KEY) {
@@ -170,15 +232,42 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           }
           const section = model.customSections.find((entry) => entry.sectionKey === sectionKey);
           if (!section) return null;
+          const name = customSectionDisplayName(section, untitled);
+          const keys = visible(section.threadKeys);
           return (
-            <CollapsibleSection key={sectionKey} sectionKey={sectionKey} title={section.name ?? ""}>
-              <ThreadRows keys={visible(section.threadKeys)} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} />
+            <CollapsibleSection
+              key={sectionKey}
+              sectionKey={sectionKey}
+              title={name}
+              actions={<CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />}
+            >
+              <ThreadRows keys={keys} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
             </CollapsibleSection>
           );
         })}
       </div>
       </SidebarThreadDndProvider>
+      {confirmation.pending ? (
+        <MoveOutOfProjectDialog sourceProjectLabel={confirmation.pending.confirmation.sourceProjectLabel} onConfirm={confirmation.confirm} onCancel={confirmation.cancel} />
+      ) : null}
     </nav>
+  );
+}
+
+function MoveOutOfProjectDialog({ sourceProjectLabel, onConfirm, onCancel }: { sourceProjectLabel: string; onConfirm: () => void; onCancel: () => void }) {
+  const intl = useIntl();
+  return (
+    <Dialog open onOpenChange={(open) => (open ? undefined : onCancel())}>
+      <DialogHeader title={intl.formatMessage(moveMessages.title, { project: sourceProjectLabel })} subtitle={intl.formatMessage(moveMessages.body, { project: sourceProjectLabel })} />
+      <DialogFooter>
+        <Button color="secondary" onClick={onCancel}>
+          {intl.formatMessage(moveMessages.cancel)}
+        </Button>
+        <Button color="primary" onClick={onConfirm}>
+          {intl.formatMessage(moveMessages.confirm)}
+        </Button>
+      </DialogFooter>
+    </Dialog>
   );
 }
 
@@ -188,7 +277,7 @@ function CollapsibleSection({ sectionKey, title, actions, children }: { sectionK
   return (
     <section className="sidebar-section" data-app-action-sidebar-section={sectionKey} data-collapsed={collapsed || undefined} aria-label={title}>
       <div className="sidebar-section-header">
-        <button type="button" className="sidebar-section-toggle" aria-expanded={!collapsed} onClick={() => scope.get(sidebarSectionCollapsedFamily, sectionKey).set(!collapsed)}>
+        <button type="button" className="sidebar-section-toggle" data-app-action-sidebar-section-toggle="" aria-expanded={!collapsed} onClick={() => scope.get(sidebarSectionCollapsedFamily, sectionKey).set(!collapsed)}>
           <span className="sidebar-section-title">{title}</span>
           <ChevronIcon className="icon-xs sidebar-section-chevron" aria-hidden="true" />
         </button>
@@ -199,20 +288,36 @@ function CollapsibleSection({ sectionKey, title, actions, children }: { sectionK
   );
 }
 
-function ThreadRows({ keys, containerId, homes, rowCallbacks, isGrouped = false }: { keys: readonly string[]; containerId: string; homes: ReadonlyMap<string, string>; rowCallbacks: RowCallbacks; isGrouped?: boolean }) {
+function ThreadRows({
+  keys,
+  containerId,
+  homes,
+  rowCallbacks,
+  isGrouped = false,
+  emptyText,
+}: {
+  keys: readonly string[];
+  containerId: string;
+  homes: ReadonlyMap<string, string>;
+  rowCallbacks: RowCallbacks;
+  isGrouped?: boolean;
+  emptyText?: string;
+}) {
+  const rowIds = useMemo(() => keys.map((key) => rowDraggableId(containerId, key)), [keys, containerId]);
   return (
-    <ThreadDropContainer containerId={containerId} className="sidebar-thread-list">
+    <ThreadDropContainer containerId={containerId} className="sidebar-thread-list" rowIds={rowIds}>
       <div role="list">
         {keys.map((key) => {
           const threadId = threadIdOfKey(key);
           const props: SidebarThreadRowProps = { threadKey: key, isGrouped, ...rowCallbacks };
           return (
-            <DraggableThreadRowSlot key={key} threadKey={key} containerId={containerId} homeContainerId={threadId ? (homes.get(threadId) ?? null) : null}>
+            <SortableThreadRowSlot key={key} threadKey={key} containerId={containerId} homeContainerId={threadId ? (homes.get(threadId) ?? null) : null}>
               <SidebarThreadRow {...props} />
-            </DraggableThreadRowSlot>
+            </SortableThreadRowSlot>
           );
         })}
       </div>
+      {keys.length === 0 && emptyText ? <p className="sidebar-empty sidebar-drop-hint">{emptyText}</p> : null}
     </ThreadDropContainer>
   );
 }
@@ -225,12 +330,16 @@ function ThreadsSection({
   visible,
   homes,
   rowCallbacks,
+  folderOrder,
+  dropIndicatorIndex,
 }: {
   structure: SidebarStructure;
   localProjectActionsEnabled: boolean;
   visible: (keys: readonly string[]) => string[];
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
+  folderOrder: readonly string[];
+  dropIndicatorIndex: number | null;
 }) {
   const intl = useIntl();
   if (!structure.showProjectsSection) return null;
@@ -243,6 +352,8 @@ function ThreadsSection({
     },
     intl,
   );
+  const byId = new Map(structure.visibleUnpinnedProjectGroups.map((group) => [group.projectId, group]));
+  const folders = folderOrder.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
   return (
     <CollapsibleSection sectionKey={THREADS_SECTION_KEY} title={heading} actions={localProjectActionsEnabled ? <AddProjectMenu /> : null}>
       {structure.visibleUnpinnedProjectGroups.length === 0 && structure.recentRenderableThreadKeys.length === 0 ? (
@@ -251,11 +362,14 @@ function ThreadsSection({
       {structure.showRecent || structure.isChronologicalList ? (
         <ThreadRows keys={visible(structure.recentRenderableThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
       ) : (
-        <div role="list" className="sidebar-project-folders">
-          {structure.visibleUnpinnedProjectGroups.map((group) => (
-            <ProjectFolder key={group.groupId} group={group} visible={visible} homes={homes} rowCallbacks={rowCallbacks} />
-          ))}
-        </div>
+        <ProjectFolderSortableList groupIds={folders.map((group) => group.projectId)}>
+          <div role="list" className="sidebar-project-folders">
+            {folders.map((group, position) => (
+              <ProjectFolder key={group.groupId} group={group} visible={visible} homes={homes} rowCallbacks={rowCallbacks} indicatorBefore={dropIndicatorIndex === position} />
+            ))}
+            {dropIndicatorIndex !== null && dropIndicatorIndex >= folders.length ? <ThreadDropIndicator /> : null}
+          </div>
+        </ProjectFolderSortableList>
       )}
     </CollapsibleSection>
   );
@@ -266,11 +380,13 @@ function ProjectFolder({
   visible,
   homes,
   rowCallbacks,
+  indicatorBefore,
 }: {
   group: VisibleProjectGroup;
   visible: (keys: readonly string[]) => string[];
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
+  indicatorBefore: boolean;
 }) {
   const intl = useIntl();
   const scope = useScope(AppScope);
@@ -284,9 +400,11 @@ function ProjectFolder({
   };
   const keys = visible(group.threadKeys);
   const currentKey = useSignal(currentSidebarThreadKeySignal) as string | null;
+  const sortable = useSortableProjectFolder(group.projectId);
   return (
-    <div role="listitem" className="sidebar-project-folder" data-project-id={group.projectId}>
-      <div className="sidebar-folder-row">
+    <div ref={sortable.setNodeRef} style={sortable.style} role="listitem" className="sidebar-project-folder" data-project-id={group.projectId} data-dragging={sortable.isDragging || undefined}>
+      {indicatorBefore ? <ThreadDropIndicator /> : null}
+      <div className="sidebar-folder-row" {...sortable.handleProps} role={undefined} tabIndex={undefined}>
         <button
           type="button"
           className="sidebar-folder-toggle"

@@ -2,8 +2,8 @@ import type { QueryObserverResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { useState } from "react";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
-import { AppScope, createViewLogger, hostQueryKey, setThreadPinned, useScope, useSignal } from "../../core";
-import { PinFilledIcon, PinIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import { AppScope, createViewLogger, useScope, useSignal } from "../../core";
+import { ContextMenu, PinFilledIcon, PinIcon, toasterSignal, useIntl, type ContextMenuEntry, type Toaster } from "../../../ui";
 import { useNavigate } from "../root/router";
 import {
   currentSidebarThreadKeySignal,
@@ -20,6 +20,8 @@ import { SidebarRowActions } from "./RowHoverActions";
 import { useBoundKeyCallback, useRowArchiveState } from "./rowArchive";
 import { rowMessages } from "./sidebarPaneMessages";
 import { useThreadRowOperations } from "./threadRowActions";
+import { cachedCustomSections, customSectionMessages, moveToSubmenuItems, openCreateCustomSectionDialog, setThreadCustomSectionMembership } from "./customSections";
+import { setThreadPinnedOptimistic } from "./threadDnd";
 
 const logger = createViewLogger("sidebar-thread-row");
 
@@ -118,11 +120,30 @@ function LocalTaskRow({
   const attention = conversation ? localTaskRowAttentionOf(conversation) : null;
   const unread = conversation?.hasUnreadTurn === true && !isActive;
   const pinLabel = intl.formatMessage(isPinned ? rowMessages.unpin : rowMessages.pin);
-  const togglePin = () => {
-    void setThreadPinned(conversationId, !isPinned)
-      .then(() => scope.queryClient.invalidateQueries({ queryKey: pinnedThreadsQueryKey() }))
-      .catch((error: unknown) => logger.warning("pin_failed", { safe: { conversationId }, sensitive: { error } }));
+  const setPinned = (pinned: boolean) => {
+    void setThreadPinnedOptimistic(scope, conversationId, pinned).catch((error: unknown) => logger.warning("pin_failed", { safe: { conversationId }, sensitive: { error } }));
   };
+  const togglePin = () => setPinned(!isPinned);
+  const contextMenuItems = (): ContextMenuEntry[] => [
+    isPinned ? { id: "unpin-thread", message: rowMessages.unpin, onSelect: () => setPinned(false) } : { id: "pin-thread", message: rowMessages.pin, onSelect: () => setPinned(true) },
+    ...moveToSubmenuItems({
+      threadId: conversationId,
+      isPinned,
+      sections: cachedCustomSections(scope),
+      untitledName: intl.formatMessage(customSectionMessages.untitled),
+      onPinnedChange: setPinned,
+      onSectionMembershipChange: (sectionId, included) => {
+        void setThreadCustomSectionMembership(scope, { sectionId, threadId: conversationId, included }).catch((error: unknown) =>
+          logger.warning("section_membership_failed", { safe: { conversationId }, sensitive: { error } }),
+        );
+        // A pinned thread shows in the pinned list only; moving it into a section takes it out.
+        if (included && isPinned) setPinned(false);
+      },
+      onCreateSection: () => openCreateCustomSectionDialog(scope, conversationId, isPinned),
+    }),
+    { type: "separator" },
+    { id: "archive-thread", message: rowMessages.archive, onSelect: () => setConfirmingArchive(true) },
+  ];
 
   const confirmArchive = async () => {
     setConfirmingArchive(false);
@@ -147,6 +168,7 @@ function LocalTaskRow({
   const meta = relativeTime(conversation?.updatedAt, Date.now());
   const hostId = conversation?.hostId ?? "local";
   return (
+    <ContextMenu getItems={contextMenuItems}>
     <div
       className="sidebar-thread-row"
       data-active={isActive || undefined}
@@ -188,11 +210,8 @@ function LocalTaskRow({
         pinAction={showPinActionOnHover ? { ariaLabel: pinLabel, onClick: togglePin } : null}
       />
     </div>
+    </ContextMenu>
   );
-}
-
-function pinnedThreadsQueryKey(): unknown[] {
-  return hostQueryKey("list-pinned-threads").slice(0, 2);
 }
 
 function PlainTaskRow({ threadKey, task }: SidebarThreadRowProps & { task: SidebarTask | null }) {

@@ -15,3 +15,4 @@ export * from "./SidebarShellLayout";
 export * from "./threadDnd";
 export * from "./startNewThreadFromSidebar";
 export * from "./ProjectFolderMenu";
+export * from "./customSections";

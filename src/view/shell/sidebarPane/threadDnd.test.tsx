@@ -1,8 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
-import { applySidebarThreadDrop } from "./threadDnd";
+import type { ProjectGroup, SidebarTask } from "../sidebar";
+import {
+  applySidebarThreadDrop,
+  containerDroppableId,
+  moveConfirmationForDrop,
+  rowDraggableId,
+  sidebarCollisionDetection,
+  threadDropOfDragEnd,
+  useProjectGroupReorder,
+  groupDraggableId,
+} from "./threadDnd";
 
 let host: FakeDesktopHost;
 let stored: Map<string, unknown>;
@@ -21,39 +32,240 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function scopeWith(values: Record<string, unknown>) {
+function scopeWith(values: Record<string, unknown>, pinned?: string[]) {
   const { node, client } = createTestAppScope();
   for (const [key, value] of Object.entries(values)) {
     stored.set(key, value);
     client.setQueryData(hostQueryKey("get-global-state", { key }), { value });
   }
-  return accessorFor(extendChain(new Map(), node), node);
+  if (pinned) client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: pinned });
+  return { scope: accessorFor(extendChain(new Map(), node), node), client };
 }
 
 const group = { projectId: "/w/app", projectKind: "local" as const, label: "app", path: "/w/app", hostId: null, repositoryData: null, isVeltoWorktree: false, threadKeys: [] };
 
+function localTask(id: string, cwd = "/w/app"): SidebarTask {
+  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: "local", cwd, workspaceKind: "project", conversation: { id, cwd, workspaceKind: "project" } };
+}
+
 describe("applying a thread drop", () => {
   it("moves a pinned thread into a custom section, out of the others, and unpins it", async () => {
-    const scope = scopeWith({ "sidebar-custom-sections": [{ id: "s1", threadIds: ["t"], sortKey: null }, { id: "s2", threadIds: ["x"], sortKey: null }] });
+    const { scope } = scopeWith({ "sidebar-custom-sections": [{ id: "s1", threadIds: ["t"], sortKey: null }, { id: "s2", threadIds: ["x"], sortKey: null }] });
     await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "pinned", targetContainerId: "custom:s2", beforeThreadId: null }, { allProjectGroups: [group] });
+    // A drop on the section itself (no row named) puts the thread first.
     expect(stored.get("sidebar-custom-sections")).toEqual([
       { id: "s1", threadIds: [], sortKey: null },
-      { id: "s2", threadIds: ["x", "t"], sortKey: null },
+      { id: "s2", threadIds: ["t", "x"], sortKey: null },
     ]);
     expect(host.requests("set-thread-pinned").map((request) => request.params)).toEqual([{ threadId: "t", pinned: false }]);
   });
 
-  it("a drop on chats drops the assignment and adds the thread to the projectless list", async () => {
-    const scope = scopeWith({ "thread-project-assignments": { t: { projectKind: "local", projectId: "/w/app", path: "/w/app" } }, "projectless-thread-ids": ["a"] });
-    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: null }, { allProjectGroups: [group] });
-    expect(stored.get("thread-project-assignments")).toEqual({});
-    expect(stored.get("projectless-thread-ids")).toEqual(["a", "t"]);
+  it.each([
+    ["before a row of the section", "a", ["b", "c"], "c", ["b", "a", "c"]],
+    ["past the last row of its own section", "a", ["a", "b", "c"], null, ["b", "c", "a"]],
+    ["over an earlier row of its own section", "c", ["a", "b", "c"], "a", ["c", "a", "b"]],
+  ])("places a thread %s", async (_name, threadId, threadIds, beforeThreadId, expected) => {
+    const { scope } = scopeWith({ "sidebar-custom-sections": [{ id: "s", threadIds, sortKey: null }] });
+    const source = threadIds.includes(threadId) ? "custom:s" : "chats";
+    await applySidebarThreadDrop(scope, { threadId, sourceContainerId: source, targetContainerId: "custom:s", beforeThreadId }, { allProjectGroups: [] });
+    expect((stored.get("sidebar-custom-sections") as Array<{ threadIds: string[] }>)[0]!.threadIds).toEqual(expected);
   });
 
-  it("a drop on a local project assigns it there and takes it out of the projectless list", async () => {
-    const scope = scopeWith({ "projectless-thread-ids": ["t"] });
-    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:/w/app", beforeThreadId: null }, { allProjectGroups: [group] });
+  it("a drop on chats drops the assignment, adds the thread to the projectless list and places it in the chats order", async () => {
+    const { scope } = scopeWith({
+      "thread-project-assignments": { t: { projectKind: "local", projectId: "/w/app", path: "/w/app" } },
+      "projectless-thread-ids": ["a"],
+      "sidebar-project-thread-orders": { "/w/app": { threadIds: ["t", "u"], sortKey: null }, "/w/web": { threadIds: ["w"], sortKey: null } },
+    });
+    const tasks = new Map([["local:t", localTask("t")], ["local:a", localTask("a", "/chats/a")], ["local:b", localTask("b", "/chats/b")]]);
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "t", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: "b" },
+      { allProjectGroups: [group], tasks, listedThreadKeys: new Map([["chats", ["local:a", "local:b"]]]) },
+    );
+    expect(stored.get("thread-project-assignments")).toEqual({});
+    expect(stored.get("projectless-thread-ids")).toEqual(["a", "t"]);
+    expect(stored.get("sidebar-chat-thread-order")).toEqual({ threadIds: ["a", "t", "b"], sortKey: null });
+    expect(stored.get("sidebar-project-thread-orders")).toEqual({ "/w/app": { threadIds: ["u"], sortKey: null }, "/w/web": { threadIds: ["w"], sortKey: null } });
+  });
+
+  it("a drop on a local project assigns it there, takes it out of the projectless list and orders it before the row", async () => {
+    const { scope } = scopeWith({ "projectless-thread-ids": ["t"] });
+    const tasks = new Map([["local:t", localTask("t", "/chats/t")], ["local:p", localTask("p")], ["local:q", localTask("q")]]);
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:/w/app", beforeThreadId: "q" },
+      { allProjectGroups: [group], tasks, listedThreadKeys: new Map([["project:/w/app", ["local:p", "local:q"]]]) },
+    );
     expect(stored.get("thread-project-assignments")).toEqual({ t: { projectKind: "local", projectId: "/w/app", path: "/w/app", pendingCoreUpdate: false } });
     expect(stored.get("projectless-thread-ids")).toEqual([]);
+    expect(stored.get("sidebar-project-thread-orders")).toEqual({ "/w/app": { threadIds: ["p", "t", "q"], sortKey: null } });
+  });
+
+  it("a local thread dropped on a remote project waits for the agent client; on a remote project without a host nothing changes", async () => {
+    const remote = { ...group, projectId: "r1", projectKind: "remote" as const, path: "/srv/api", hostId: "box" };
+    const { scope } = scopeWith({});
+    const tasks = new Map([["local:t", localTask("t")]]);
+    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:r2", beforeThreadId: null }, { allProjectGroups: [{ ...remote, projectId: "r2", hostId: null }], tasks });
+    expect(stored.has("thread-project-assignments")).toBe(false);
+    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:r1", beforeThreadId: null }, { allProjectGroups: [remote], tasks });
+    expect(stored.get("thread-project-assignments")).toEqual({ t: { projectKind: "remote", projectId: "r1", path: "/srv/api", hostId: "box", pendingCoreUpdate: true } });
+  });
+
+  it("reorders the pinned list at once and restores it when the host refuses", async () => {
+    const { scope, client } = scopeWith({}, ["a", "b", "c"]);
+    await applySidebarThreadDrop(scope, { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" }, { allProjectGroups: [] });
+    expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
+    expect(host.requests("set-thread-pinned").at(-1)!.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
+    host.onRequest("set-thread-pinned", () => {
+      throw new Error("refused");
+    });
+    await expect(applySidebarThreadDrop(scope, { threadId: "b", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "c" }, { allProjectGroups: [] })).rejects.toThrow();
+    expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
+  });
+
+  it("does nothing for a thread the sidebar does not hold", async () => {
+    const { scope } = scopeWith({ "projectless-thread-ids": [] });
+    await applySidebarThreadDrop(scope, { threadId: "gone", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: null }, { allProjectGroups: [group], tasks: new Map() });
+    expect(host.requests("update-projectless-thread-ids")).toEqual([]);
+    expect(host.requests("set-global-state")).toEqual([]);
+  });
+});
+
+describe("the drop a drag ends in", () => {
+  const row = (containerId: string, key: string, items: string[]) => ({
+    id: rowDraggableId(containerId, key),
+    data: { kind: "sidebar-thread" as const, threadKey: key, containerId, homeContainerId: containerId, threadId: key.slice("local:".length), sortable: { items: items.map((entry) => rowDraggableId(containerId, entry)) } },
+  });
+  const dragged = (containerId: string, key: string, homeContainerId: string | null = containerId) => ({
+    id: rowDraggableId(containerId, key),
+    data: { kind: "sidebar-thread" as const, threadKey: key, containerId, homeContainerId, threadId: key.slice("local:".length) },
+  });
+  const chats = ["local:a", "local:b", "local:c"];
+
+  it.each([
+    ["down over a row of its own list: before the row after it", dragged("chats", "local:a"), row("chats", "local:b", chats), { targetContainerId: "chats", beforeThreadId: "c" }],
+    ["down to the last row of its own list: at the end", dragged("chats", "local:a"), row("chats", "local:c", chats), { targetContainerId: "chats", beforeThreadId: null }],
+    ["up over a row of its own list: before that row", dragged("chats", "local:c"), row("chats", "local:a", chats), { targetContainerId: "chats", beforeThreadId: "a" }],
+    ["over a row of a project: before that row", dragged("chats", "local:x"), row("project:/w/app", "local:p", ["local:o", "local:p"]), { targetContainerId: "project:/w/app", beforeThreadId: "p" }],
+    [
+      "over a custom section: first",
+      dragged("chats", "local:x"),
+      { id: containerDroppableId("custom:s"), data: { kind: "sidebar-thread-container" as const, containerId: "custom:s" } },
+      { targetContainerId: "custom:s", beforeThreadId: null },
+    ],
+  ])("%s", (_name, active, over, expected) => {
+    expect(threadDropOfDragEnd(active, over)).toEqual({ threadId: active.data.threadId, sourceContainerId: active.data.containerId, ...expected });
+  });
+
+  it.each([
+    ["over itself", dragged("chats", "local:a"), row("chats", "local:a", chats)],
+    ["over nothing", dragged("chats", "local:a"), null],
+    ["over a row of a custom section from another list", dragged("chats", "local:a"), row("custom:s", "local:s1", ["local:s1"])],
+    ["over its own list's area", dragged("chats", "local:a"), { id: containerDroppableId("chats"), data: { kind: "sidebar-thread-container" as const, containerId: "chats" } }],
+    ["a section thread living in a project, over chats", dragged("custom:s", "local:a", "project:/w/app"), { id: containerDroppableId("chats"), data: { kind: "sidebar-thread-container" as const, containerId: "chats" } }],
+  ])("none when dropped %s", (_name, active, over) => {
+    expect(threadDropOfDragEnd(active, over)).toBeNull();
+  });
+});
+
+describe("collision candidates while dragging a thread", () => {
+  const rect = (top: number, height: number) => ({ top, bottom: top + height, left: 0, right: 200, width: 200, height });
+  function args(activeContainer: string, centreY: number) {
+    const containers = [
+      { containerId: "chats", rect: rect(0, 100), rows: ["local:a", "local:b"] },
+      { containerId: "custom:s", rect: rect(120, 60), rows: ["local:s1"] },
+      { containerId: "project:/w/app", rect: rect(200, 60), rows: ["local:p"] },
+    ];
+    const droppableContainers: any[] = [];
+    const droppableRects = new Map<string, ReturnType<typeof rect>>();
+    for (const container of containers) {
+      const id = containerDroppableId(container.containerId);
+      droppableContainers.push({ id, data: { current: { kind: "sidebar-thread-container", containerId: container.containerId } }, disabled: false });
+      droppableRects.set(id, container.rect);
+      container.rows.forEach((key, index) => {
+        const rowId = rowDraggableId(container.containerId, key);
+        droppableContainers.push({ id: rowId, data: { current: { kind: "sidebar-thread", threadKey: key, containerId: container.containerId, threadId: key.slice(6) } }, disabled: false });
+        droppableRects.set(rowId, rect(container.rect.top + index * 30, 30));
+      });
+    }
+    droppableContainers.push({ id: groupDraggableId("/w/app"), data: { current: { kind: "sidebar-group", groupId: "/w/app" } }, disabled: false });
+    droppableRects.set(groupDraggableId("/w/app"), rect(200, 60));
+    return {
+      active: { id: rowDraggableId(activeContainer, "local:a"), data: { current: { kind: "sidebar-thread", threadKey: "local:a", containerId: activeContainer, homeContainerId: "chats", threadId: "a" } }, rect: { current: { initial: null, translated: null } } },
+      collisionRect: rect(centreY - 15, 30),
+      droppableContainers,
+      droppableRects,
+      pointerCoordinates: { x: 100, y: centreY },
+    } as any;
+  }
+  const firstId = (centreY: number, from = "chats") => String(sidebarCollisionDetection(args(from, centreY))[0]?.id ?? "none");
+
+  it.each([
+    ["a row of its own list, for a reorder", 45, rowDraggableId("chats", "local:b")],
+    ["the custom section itself, never its rows", 135, containerDroppableId("custom:s")],
+    ["a row of the project under the dragged row", 215, rowDraggableId("project:/w/app", "local:p")],
+    ["nothing between the lists", 110, "none"],
+  ])("over %s", (_name, centreY, expected) => {
+    expect(firstId(centreY)).toBe(expected);
+  });
+
+  it("never offers a project folder or a section to a thread", () => {
+    const ids = sidebarCollisionDetection(args("chats", 215)).map((entry) => String(entry.id));
+    expect(ids).not.toContain(groupDraggableId("/w/app"));
+  });
+});
+
+describe("move confirmation", () => {
+  const home = "/home/me/.velto";
+  const worktreeTask = localTask("t", `${home}/worktrees/w1/app`);
+  const groups: ProjectGroup[] = [
+    { ...group, threadKeys: ["local:t"] },
+    { ...group, projectId: "/w/web", label: "web", path: "/w/web", threadKeys: [] },
+  ];
+  it.each([
+    ["a worktree thread dropped on chats", worktreeTask, "chats", { sourceProjectLabel: "app" }],
+    ["a worktree thread dropped on another project", worktreeTask, "project:/w/web", { sourceProjectLabel: "app" }],
+    ["a worktree thread dropped on its own project", worktreeTask, "project:/w/app", null],
+    ["a worktree thread dropped on a custom section", worktreeTask, "custom:s", null],
+    ["a thread outside a worktree dropped on chats", localTask("t"), "chats", null],
+    ["a worktree thread dropped on a project that does not exist", worktreeTask, "project:/w/none", null],
+  ])("%s", (_name, task, targetContainerId, expected) => {
+    const answer = moveConfirmationForDrop({
+      drop: { threadId: "t", sourceContainerId: "project:/w/app", targetContainerId, beforeThreadId: null },
+      allProjectGroups: groups,
+      tasks: new Map([["local:t", task]]),
+      veltoHome: home,
+    });
+    expect(answer).toEqual(expected);
+  });
+});
+
+describe("project folder reorder", () => {
+  const event = (activeId: string, overId: string | null) => ({ active: { id: groupDraggableId(activeId) }, over: overId ? { id: groupDraggableId(overId) } : null }) as any;
+
+  it.each([
+    ["down from the first over the third", "a", "c", 3],
+    ["up from the third over the first", "c", "a", 0],
+  ])("shows the indicator %s", (_name, from, over, index) => {
+    const { result } = renderHook(() => useProjectGroupReorder({ groupIds: ["a", "b", "c"], reorderGroups: async () => undefined }));
+    act(() => result.current.controller.handleDragStart!(event(from, null)));
+    act(() => result.current.controller.handleDragOver!(event(from, over)));
+    expect(result.current.dropIndicatorIndex).toBe(index);
+  });
+
+  it("shows the new order until it is stored and sends nothing for a drop on itself or outside", async () => {
+    let finish!: () => void;
+    const reorderGroups = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const { result } = renderHook(() => useProjectGroupReorder({ groupIds: ["a", "b", "c"], reorderGroups }));
+    act(() => result.current.controller.handleDragEnd!(event("a", "a")));
+    act(() => result.current.controller.handleDragEnd!(event("a", null)));
+    expect(reorderGroups).not.toHaveBeenCalled();
+    act(() => result.current.controller.handleDragEnd!(event("a", "c")));
+    expect(reorderGroups).toHaveBeenCalledWith(["b", "c", "a"]);
+    expect(result.current.groupIds).toEqual(["b", "c", "a"]);
+    expect(result.current.dropIndicatorIndex).toBeNull();
+    await act(async () => finish());
+    expect(result.current.groupIds).toEqual(["a", "b", "c"]);
   });
 });

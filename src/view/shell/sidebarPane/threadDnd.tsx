@@ -1,81 +1,378 @@
-import { DndContext, PointerSensor, pointerWithin, useDraggable, useDroppable, useSensor, useSensors, type DragEndEvent, type DragStartEvent } from "@dnd-kit/core";
-import { createContext, useContext, useState, type ReactNode } from "react";
-import { setThreadPinned, type ScopeAccessor, hostQueryKey } from "../../core";
+import {
+  DndContext,
+  MeasuringStrategy,
+  PointerSensor,
+  closestCenter,
+  useDroppable,
+  useSensor,
+  useSensors,
+  type ClientRect,
+  type CollisionDetection,
+  type DragEndEvent,
+  type DragOverEvent,
+  type DragStartEvent,
+  type UniqueIdentifier,
+} from "@dnd-kit/core";
+import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
-import { customSectionIdOfContainer, placeThreadInCustomSection, projectIdOfContainer, threadIdOfKey, type CustomSection, type ProjectAssignment, type ProjectGroup } from "../sidebar";
+import {
+  customSectionIdOfContainer,
+  isManagedWorktreePath,
+  placeThreadInCustomSection,
+  projectIdOfContainer,
+  setCustomSectionMembership,
+  threadIdOfKey,
+  threadOrderWithMove,
+  type CustomSection,
+  type ProjectAssignment,
+  type ProjectGroup,
+  type SidebarTask,
+  type ThreadOrder,
+} from "../sidebar";
 import { setGlobalState } from "../services/globalState";
 import { setThreadProjectless } from "../projects";
+import { CUSTOM_SECTIONS_KEY, cachedCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
 
-// Dragging thread rows between the sidebar's lists: which list may take a row, and what a drop writes.
+// Dragging in the sidebar: thread rows between and within its lists, and project folders among
+// themselves. This file holds which drop targets a drag may reach, what an accepted thread drop
+// writes, and the wrappers that make rows, lists and folders draggable.
 
 export type ActiveThreadDrag = { sourceContainerId: string | null; homeContainerId: string | null; threadId: string | null };
 export type SidebarThreadDrop = { threadId: string; sourceContainerId: string | null; targetContainerId: string; beforeThreadId: string | null };
 
-const ActiveDragContext = createContext<ActiveThreadDrag | null>(null);
 const CONTAINER_PREFIX = "sidebar-thread-container:";
+const ROW_PREFIX = "sidebar-thread:";
+const GROUP_PREFIX = "sidebar-group:";
 
-type ThreadDragData = { kind: "sidebar-thread"; containerId: string | null; homeContainerId: string | null; threadId: string | null };
+type ThreadDragData = { kind: "sidebar-thread"; threadKey: string; containerId: string | null; homeContainerId: string | null; threadId: string | null };
+type ContainerDragData = { kind: "sidebar-thread-container"; containerId: string };
+type GroupDragData = { kind: "sidebar-group"; groupId: string };
+type SidebarDragData = ThreadDragData | ContainerDragData | GroupDragData;
+
+export function rowDraggableId(containerId: string | null, threadKey: string): string {
+  return `${ROW_PREFIX}${containerId ?? ""}|${threadKey}`;
+}
+
+export function containerDroppableId(containerId: string): string {
+  return `${CONTAINER_PREFIX}${containerId}`;
+}
+
+export function groupDraggableId(groupId: string): string {
+  return `${GROUP_PREFIX}${groupId}`;
+}
+
+/** The thread key of a row's draggable id, or null for any other id. */
+export function threadKeyOfDraggableId(id: UniqueIdentifier): string | null {
+  const text = String(id);
+  if (!text.startsWith(ROW_PREFIX)) return null;
+  const bar = text.indexOf("|", ROW_PREFIX.length);
+  return bar === -1 ? null : text.slice(bar + 1);
+}
+
+/** The group id of a folder's draggable id, or null for any other id. */
+export function groupIdOfDraggableId(id: UniqueIdentifier | null | undefined): string | null {
+  if (id === null || id === undefined) return null;
+  const text = String(id);
+  return text.startsWith(GROUP_PREFIX) ? text.slice(GROUP_PREFIX.length) : null;
+}
+
+const dataOf = (entry: { data: { current?: unknown } } | null | undefined) => entry?.data.current as SidebarDragData | undefined;
+
+function contains(rect: ClientRect | undefined, x: number, y: number): boolean {
+  return !!rect && x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+}
+
+/**
+ * The drop candidates of a drag. A folder reaches only folders; a thread reaches the rows and
+ * lists that would take it, narrowed to the lists under the centre of the dragged row when a
+ * list may take it; anything else reaches everything.
+ */
+export const sidebarCollisionDetection: CollisionDetection = (args) => {
+  const active = dataOf(args.active);
+  if (active?.kind === "sidebar-group") {
+    return closestCenter({ ...args, droppableContainers: args.droppableContainers.filter((entry) => dataOf(entry)?.kind === "sidebar-group") });
+  }
+  if (active?.kind !== "sidebar-thread") return closestCenter(args);
+  const drag = { sourceContainerId: active.containerId, homeContainerId: active.homeContainerId, threadId: active.threadId };
+  const rows: typeof args.droppableContainers = [];
+  const containers: typeof args.droppableContainers = [];
+  for (const entry of args.droppableContainers) {
+    const data = dataOf(entry);
+    if (data?.kind === "sidebar-thread" && data.containerId !== null) {
+      if (isThreadDropAllowed({ ...drag, targetKind: "thread", targetContainerId: data.containerId })) rows.push(entry);
+    } else if (data?.kind === "sidebar-thread-container") {
+      if (isThreadDropAllowed({ ...drag, targetKind: "container", targetContainerId: data.containerId })) containers.push(entry);
+    }
+  }
+  if (containers.length === 0) return closestCenter({ ...args, droppableContainers: rows });
+  const rect = args.collisionRect;
+  const x = rect.left + rect.width / 2;
+  const y = rect.top + rect.height / 2;
+  const under = (containerId: string) => contains(args.droppableRects.get(containerDroppableId(containerId)), x, y);
+  const nearRows = rows.filter((entry) => under((dataOf(entry) as ThreadDragData).containerId!));
+  if (nearRows.length > 0) return closestCenter({ ...args, droppableContainers: nearRows });
+  const nearContainers = containers.filter((entry) => under((dataOf(entry) as ContainerDragData).containerId));
+  return nearContainers.length > 0 ? closestCenter({ ...args, droppableContainers: nearContainers }) : [];
+};
+
+function firstThreadIdFrom(ids: readonly UniqueIdentifier[], from: number): string | null {
+  for (let index = from; index < ids.length; index += 1) {
+    const key = threadKeyOfDraggableId(ids[index]!);
+    const threadId = key ? threadIdOfKey(key) : null;
+    if (threadId) return threadId;
+  }
+  return null;
+}
+
+/**
+ * The drop a drag ends in, or null when it ends nowhere a thread may go. Over a row of its own
+ * list the thread takes that row's place (the row it then stands before is `beforeThreadId`);
+ * over a row of another list it lands before that row; over a list it has no `beforeThreadId`.
+ */
+export function threadDropOfDragEnd(active: { id: UniqueIdentifier; data: ThreadDragData }, over: { id: UniqueIdentifier; data: SidebarDragData & { sortable?: { items: UniqueIdentifier[] } } } | null): SidebarThreadDrop | null {
+  const { threadId, containerId: sourceContainerId, homeContainerId } = active.data;
+  if (!over || threadId === null) return null;
+  if (over.data.kind === "sidebar-thread-container") {
+    const targetContainerId = over.data.containerId;
+    if (!isThreadDropAllowed({ sourceContainerId, homeContainerId, threadId, targetKind: "container", targetContainerId })) return null;
+    return { threadId, sourceContainerId, targetContainerId, beforeThreadId: null };
+  }
+  if (over.data.kind !== "sidebar-thread" || over.data.containerId === null) return null;
+  const targetContainerId = over.data.containerId;
+  if (!isThreadDropAllowed({ sourceContainerId, homeContainerId, threadId, targetKind: "thread", targetContainerId })) return null;
+  const items = over.data.sortable?.items ?? [over.id];
+  const overIndex = items.indexOf(over.id);
+  if (sourceContainerId === targetContainerId) {
+    const activeIndex = items.indexOf(active.id);
+    if (activeIndex === -1 || overIndex === -1 || activeIndex === overIndex) return null;
+    const moved = arrayMove(items, activeIndex, overIndex);
+    return { threadId, sourceContainerId, targetContainerId, beforeThreadId: firstThreadIdFrom(moved, overIndex + 1) };
+  }
+  return { threadId, sourceContainerId, targetContainerId, beforeThreadId: firstThreadIdFrom(items, Math.max(overIndex, 0)) };
+}
+
+// ---- provider --------------------------------------------------------------------------------
+
+const ActiveDragContext = createContext<ActiveThreadDrag | null>(null);
+const OverContainerContext = createContext<string | null>(null);
+
+export type SidebarDragController = {
+  handleDragStart?: (event: DragStartEvent) => void;
+  handleDragOver?: (event: DragOverEvent) => void;
+  handleDragCancel?: () => void;
+  handleDragEnd?: (event: DragEndEvent) => void;
+};
 
 export function SidebarThreadDndProvider({
   homeContainerIdByThreadId,
   onThreadDrop,
+  groupController,
   children,
 }: {
   homeContainerIdByThreadId: ReadonlyMap<string, string>;
   onThreadDrop: (drop: SidebarThreadDrop) => void;
+  groupController?: SidebarDragController;
   children?: ReactNode;
 }) {
   const [active, setActive] = useState<ActiveThreadDrag | null>(null);
+  const [overContainer, setOverContainer] = useState<string | null>(null);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 5 } }));
+  const isGroupEvent = (event: { active: { data: { current?: unknown } } }) => dataOf(event.active)?.kind === "sidebar-group";
   const start = (event: DragStartEvent) => {
-    const data = event.active.data.current as ThreadDragData | undefined;
+    if (isGroupEvent(event)) return groupController?.handleDragStart?.(event);
+    const data = dataOf(event.active);
     if (data?.kind !== "sidebar-thread") return;
-    setActive({ sourceContainerId: data.containerId, homeContainerId: data.threadId ? (homeContainerIdByThreadId.get(data.threadId) ?? null) : null, threadId: data.threadId });
+    setActive({ sourceContainerId: data.containerId, homeContainerId: data.threadId ? (homeContainerIdByThreadId.get(data.threadId) ?? data.homeContainerId) : null, threadId: data.threadId });
+  };
+  const overMove = (event: DragOverEvent) => {
+    if (isGroupEvent(event)) return groupController?.handleDragOver?.(event);
+    const over = dataOf(event.over);
+    setOverContainer(over?.kind === "sidebar-thread" || over?.kind === "sidebar-thread-container" ? over.containerId : null);
+  };
+  const cancel = () => {
+    groupController?.handleDragCancel?.();
+    setActive(null);
+    setOverContainer(null);
   };
   const end = (event: DragEndEvent) => {
-    const drag = active;
     setActive(null);
-    const overId = event.over ? String(event.over.id) : null;
-    if (!drag || !drag.threadId || !overId?.startsWith(CONTAINER_PREFIX)) return;
-    const targetContainerId = overId.slice(CONTAINER_PREFIX.length);
-    if (!isThreadDropAllowed({ ...drag, targetKind: "container", targetContainerId })) return;
-    onThreadDrop({ threadId: drag.threadId, sourceContainerId: drag.sourceContainerId, targetContainerId, beforeThreadId: null });
+    setOverContainer(null);
+    if (isGroupEvent(event)) return groupController?.handleDragEnd?.(event);
+    const data = dataOf(event.active);
+    if (data?.kind !== "sidebar-thread") return;
+    const over = event.over ? { id: event.over.id, data: dataOf(event.over) as SidebarDragData & { sortable?: { items: UniqueIdentifier[] } } } : null;
+    const drop = threadDropOfDragEnd({ id: event.active.id, data }, over?.data ? over : null);
+    if (drop) onThreadDrop(drop);
   };
   return (
-    <DndContext sensors={sensors} collisionDetection={pointerWithin} onDragStart={start} onDragEnd={end} onDragCancel={() => setActive(null)}>
-      <ActiveDragContext.Provider value={active}>{children}</ActiveDragContext.Provider>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={sidebarCollisionDetection}
+      measuring={{ droppable: { strategy: MeasuringStrategy.Always } }}
+      onDragStart={start}
+      onDragOver={overMove}
+      onDragEnd={end}
+      onDragCancel={cancel}
+    >
+      <ActiveDragContext.Provider value={active}>
+        <OverContainerContext.Provider value={overContainer}>{children}</OverContainerContext.Provider>
+      </ActiveDragContext.Provider>
     </DndContext>
   );
 }
 
-/** A list that takes dropped threads; highlighted while it would take the dragged one. */
-export function ThreadDropContainer({ containerId, className, children }: { containerId: string; className?: string; children?: ReactNode }) {
+/** Whether a thread is being dragged. */
+export function useIsThreadDragActive(): boolean {
+  return useContext(ActiveDragContext) !== null;
+}
+
+/** Registers a list that takes dropped threads; it listens only while a thread is dragged. */
+export function useThreadContainerDroppable(containerId: string) {
   const drag = useContext(ActiveDragContext);
-  const { isOver, setNodeRef } = useDroppable({ id: `${CONTAINER_PREFIX}${containerId}`, data: { kind: "sidebar-thread-container", containerId }, disabled: drag === null });
-  const accepts = drag !== null && isThreadDropAllowed({ ...drag, targetKind: "container", targetContainerId: containerId });
+  const overContainer = useContext(OverContainerContext);
+  const { isOver, setNodeRef } = useDroppable({ id: containerDroppableId(containerId), data: { kind: "sidebar-thread-container", containerId } satisfies ContainerDragData, disabled: drag === null });
+  const isExternalThreadDropTarget = drag !== null && isThreadDropAllowed({ ...drag, targetKind: "container", targetContainerId: containerId });
+  return { isExternalThreadDropTarget, isOver: isOver || overContainer === containerId, setNodeRef };
+}
+
+/**
+ * The element of a list that takes drops, with its rows in one sortable list. While it would
+ * take the dragged thread and the pointer is over it, it shows the hover background.
+ */
+export function ThreadDropContainer({
+  containerId,
+  className,
+  rowIds,
+  activeNode,
+  children,
+}: {
+  containerId: string;
+  className?: string;
+  rowIds: readonly string[];
+  activeNode?: ReactNode;
+  children?: ReactNode;
+}) {
+  const { isExternalThreadDropTarget, isOver, setNodeRef } = useThreadContainerDroppable(containerId);
+  const highlighted = isExternalThreadDropTarget && isOver;
   return (
-    <div ref={setNodeRef} className={className} data-container-id={containerId} data-drop-target={(accepts && isOver) || undefined}>
+    <div ref={setNodeRef} className={className} data-container-id={containerId} data-drop-target={highlighted || undefined}>
+      <SortableContext items={rowIds as string[]} strategy={verticalListSortingStrategy}>
+        {children}
+      </SortableContext>
+      {highlighted ? activeNode : null}
+    </div>
+  );
+}
+
+function dragStyle(transform: { x: number; y: number } | null, transition: string | undefined, isDragging: boolean): CSSProperties | undefined {
+  if (!transform && !isDragging) return transition ? { transition } : undefined;
+  return {
+    transform: transform ? `translate3d(${Math.round(transform.x)}px, ${Math.round(transform.y)}px, 0)` : undefined,
+    transition,
+    opacity: isDragging ? 0.6 : undefined,
+    position: "relative",
+    zIndex: isDragging ? 10 : undefined,
+  };
+}
+
+/** One row of a list: sortable within the list and draggable to others; a pending worktree (no thread id) stays put. */
+export function SortableThreadRowSlot({ threadKey, containerId, homeContainerId, className, children }: { threadKey: string; containerId: string; homeContainerId: string | null; className?: string; children?: ReactNode }) {
+  const threadId = threadIdOfKey(threadKey);
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: rowDraggableId(containerId, threadKey),
+    data: { kind: "sidebar-thread", threadKey, containerId, homeContainerId, threadId } satisfies ThreadDragData,
+    disabled: threadId === null,
+  });
+  return (
+    <div
+      ref={setNodeRef}
+      style={dragStyle(transform, transition, isDragging)}
+      {...attributes}
+      {...listeners}
+      role="listitem"
+      className={["sidebar-row-slot", className].filter(Boolean).join(" ")}
+      data-dragging={isDragging || undefined}
+    >
       {children}
     </div>
   );
 }
 
-/** One draggable row of a list; a pending worktree (no thread id) is not draggable. */
-export function DraggableThreadRowSlot({ threadKey, containerId, homeContainerId, children }: { threadKey: string; containerId: string | null; homeContainerId: string | null; children?: ReactNode }) {
-  const threadId = threadIdOfKey(threadKey);
-  const { attributes, listeners, setNodeRef, transform, isDragging } = useDraggable({
-    id: `${containerId ?? "none"}|${threadKey}`,
-    data: { kind: "sidebar-thread", containerId, homeContainerId, threadId } satisfies ThreadDragData,
-    disabled: threadId === null,
-  });
-  const style = transform ? { transform: `translate3d(${transform.x}px, ${transform.y}px, 0)`, opacity: isDragging ? 0.6 : undefined, position: "relative" as const, zIndex: isDragging ? 10 : undefined } : undefined;
+/** A project folder that can be dragged among the folders; `handle` props go on its header row. */
+export function useSortableProjectFolder(groupId: string) {
+  const { attributes, listeners, setNodeRef, transform, isDragging } = useSortable({ id: groupDraggableId(groupId), data: { kind: "sidebar-group", groupId } satisfies GroupDragData });
+  return { setNodeRef, handleProps: { ...attributes, ...listeners }, style: dragStyle(transform ? { x: 0, y: transform.y } : null, undefined, isDragging), isDragging };
+}
+
+export function ProjectFolderSortableList({ groupIds, children }: { groupIds: readonly string[]; children?: ReactNode }) {
+  const ids = useMemo(() => groupIds.map(groupDraggableId), [groupIds]);
   return (
-    <div ref={setNodeRef} style={style} {...attributes} {...listeners} role="listitem" className="sidebar-row-slot" data-dragging={isDragging || undefined}>
+    <SortableContext items={ids} strategy={verticalListSortingStrategy}>
       {children}
-    </div>
+    </SortableContext>
   );
 }
+
+/** The line drawn where a dragged item will land. */
+export function ThreadDropIndicator() {
+  return <div role="presentation" aria-hidden="true" className="sidebar-drop-indicator" />;
+}
+
+// ---- project folder reorder --------------------------------------------------------------------
+
+/**
+ * Reorders project folders by dragging: while a new order is being stored the list shows it;
+ * `dropIndicatorIndex` is the insertion position between folders while dragging.
+ */
+export function useProjectGroupReorder({ groupIds, reorderGroups }: { groupIds: readonly string[]; reorderGroups: (groupIds: string[]) => Promise<unknown> }) {
+  const [drag, setDrag] = useState<{ activeId: string | null; overId: string | null }>({ activeId: null, overId: null });
+  const [pending, setPending] = useState<string[] | null>(null);
+  const fits = pending !== null && pending.length === groupIds.length && pending.every((id) => groupIds.includes(id));
+  const displayed = fits ? pending : (groupIds as string[]);
+  const displayedRef = useRef(displayed);
+  displayedRef.current = displayed;
+  const clear = () => setDrag({ activeId: null, overId: null });
+  const controller: SidebarDragController = {
+    handleDragStart: (event) => setDrag({ activeId: groupIdOfDraggableId(event.active.id), overId: null }),
+    handleDragOver: (event) => setDrag((previous) => ({ ...previous, overId: groupIdOfDraggableId(event.over?.id) })),
+    handleDragCancel: clear,
+    handleDragEnd: (event) => {
+      clear();
+      const list = displayedRef.current;
+      const activeId = groupIdOfDraggableId(event.active.id);
+      const overId = groupIdOfDraggableId(event.over?.id);
+      if (!activeId || !overId || activeId === overId) return;
+      const from = list.indexOf(activeId);
+      const to = list.indexOf(overId);
+      if (from === -1 || to === -1) return;
+      const next = arrayMove(list, from, to);
+      setPending(next);
+      void reorderGroups(next)
+        .catch(() => undefined)
+        .finally(() => setPending(null));
+    },
+  };
+  let dropIndicatorIndex: number | null = null;
+  if (drag.activeId && drag.overId && drag.activeId !== drag.overId) {
+    const from = displayed.indexOf(drag.activeId);
+    const to = displayed.indexOf(drag.overId);
+    if (from !== -1 && to !== -1) dropIndicatorIndex = from < to ? to + 1 : to;
+  }
+  return { controller, dropIndicatorIndex, groupIds: displayed };
+}
+
+/** Stores a new folder order: the visible folders in their new order, the others where they were. */
+export async function storeProjectOrder(scope: ScopeAccessor<any>, nextVisibleProjectIds: readonly string[]): Promise<void> {
+  const stored = cachedGlobal<string[]>(scope, "project-order") ?? [];
+  const visible = new Set(nextVisibleProjectIds);
+  const rest = stored.filter((id) => typeof id === "string" && !visible.has(id));
+  await setGlobalState(scope, "project-order", [...nextVisibleProjectIds, ...rest]);
+}
+
+// ---- applying a drop ---------------------------------------------------------------------------
 
 function cachedGlobal<T>(scope: ScopeAccessor<any>, key: string): T | undefined {
   const data = scope.queryClient.getQueryData<{ value: T } | null>(hostQueryKey("get-global-state", { key }));
@@ -94,37 +391,212 @@ function withoutThreadInSections(sections: readonly CustomSection[], threadId: s
 
 async function setAssignment(scope: ScopeAccessor<any>, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
+  if (assignment === null && !(threadId in current)) return;
   const next = { ...current };
   if (assignment) next[threadId] = assignment;
   else delete next[threadId];
   await setGlobalState(scope, THREAD_PROJECT_ASSIGNMENTS_KEY, next);
 }
 
-/** Performs an accepted drop; resolves once its writes have landed. */
-export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: SidebarThreadDrop, { allProjectGroups }: { allProjectGroups: readonly ProjectGroup[] }): Promise<void> {
-  const sections = cachedGlobal<CustomSection[]>(scope, "sidebar-custom-sections") ?? [];
-  const unpin = drop.sourceContainerId === "pinned" ? setThreadPinned(drop.threadId, false) : Promise.resolve();
-  if (drop.targetContainerId === "pinned") {
-    await setThreadPinned(drop.threadId, true, drop.beforeThreadId ?? undefined);
+const PINNED_QUERY_KEY = hostQueryKey("list-pinned-threads");
+
+/**
+ * Pins (or moves within the pinned list) a thread before `beforeThreadId`, or unpins it. The
+ * cached pinned list changes at once; a failure restores it.
+ */
+export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threadId: string, pinned: boolean, beforeThreadId?: string | null): Promise<void> {
+  const previous = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
+  if (previous) {
+    const rest = previous.threadIds.filter((id) => id !== threadId);
+    const at = pinned && beforeThreadId ? rest.indexOf(beforeThreadId) : -1;
+    const next = !pinned ? rest : at === -1 ? [...rest, threadId] : [...rest.slice(0, at), threadId, ...rest.slice(at)];
+    scope.queryClient.setQueryData(PINNED_QUERY_KEY, { ...previous, threadIds: next });
+  }
+  const params: Record<string, unknown> = { threadId, pinned };
+  if (beforeThreadId !== undefined) params.beforeThreadId = beforeThreadId;
+  try {
+    await fetchFromHost("set-thread-pinned", { params });
+  } catch (error) {
+    if (previous) scope.queryClient.setQueryData(PINNED_QUERY_KEY, previous);
+    throw error;
+  }
+  if (pinned) {
+    const left = withoutThreadInSections(cachedCustomSections(scope), threadId);
+    if (left) await setGlobalState(scope, CUSTOM_SECTIONS_KEY, left);
+  }
+}
+
+function threadIdsOfKeys(keys: readonly string[]): string[] {
+  return keys.flatMap((key) => {
+    const id = threadIdOfKey(key);
+    return id ? [id] : [];
+  });
+}
+
+/** Moves a thread in a project's order and takes it out of every other project's order. */
+export async function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+  const orders = cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {};
+  const next: Record<string, ThreadOrder> = {};
+  let changed = false;
+  for (const [id, order] of Object.entries(orders)) {
+    if (id !== projectId && Array.isArray(order?.threadIds) && order.threadIds.includes(threadId)) {
+      next[id] = { ...order, threadIds: order.threadIds.filter((entry) => entry !== threadId) };
+      changed = true;
+    } else next[id] = order;
+  }
+  const ids = threadOrderWithMove({ displayedThreadIds: threadIdsOfKeys(tasks), threadId, beforeThreadId });
+  const current = orders[projectId];
+  if (!current || current.sortKey !== null || current.threadIds.length !== ids.length || current.threadIds.some((id, index) => id !== ids[index])) {
+    next[projectId] = { threadIds: ids, sortKey: null };
+    changed = true;
+  }
+  if (changed) await setGlobalState(scope, "sidebar-project-thread-orders", next);
+}
+
+/** Moves a thread in the chats order and takes it out of every project's order. */
+export async function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+  const ids = threadOrderWithMove({ displayedThreadIds: threadIdsOfKeys(tasks), threadId, beforeThreadId });
+  const orders = cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {};
+  const holding = Object.entries(orders).filter(([, order]) => Array.isArray(order?.threadIds) && order.threadIds.includes(threadId));
+  const writes: Promise<void>[] = [setGlobalState(scope, "sidebar-chat-thread-order", { threadIds: ids, sortKey: null } satisfies ThreadOrder)];
+  if (holding.length > 0) {
+    const next = { ...orders };
+    for (const [id, order] of holding) next[id] = { ...order, threadIds: order.threadIds.filter((entry) => entry !== threadId) };
+    writes.push(setGlobalState(scope, "sidebar-project-thread-orders", next));
+  }
+  await Promise.all(writes);
+}
+
+/** Whether a local thread may go into a project group: a remote group needs its host; a local group takes threads of this computer. */
+export function mayMoveLocalThreadIntoGroup(task: SidebarTask, group: ProjectGroup): boolean {
+  if (task.kind !== "local") return false;
+  if (group.projectKind === "remote") return typeof group.hostId === "string" && group.hostId !== "";
+  return (task.hostId ?? "local") === "local";
+}
+
+export type ThreadDropContext = {
+  allProjectGroups: readonly ProjectGroup[];
+  /** The sidebar's tasks by thread key. */
+  tasks?: ReadonlyMap<string, SidebarTask>;
+  /** The thread keys of each list as shown, by container id. */
+  listedThreadKeys?: ReadonlyMap<string, readonly string[]>;
+};
+
+function taskOfThread(tasks: ReadonlyMap<string, SidebarTask> | undefined, threadId: string): SidebarTask | null {
+  if (!tasks) return null;
+  for (const task of tasks.values()) {
+    if (task.kind === "local" && task.conversationId === threadId) return task;
+    if (task.kind === "remote" && task.task.id === threadId) return task;
+  }
+  return null;
+}
+
+/** Performs an accepted drop; resolves once all its writes have landed. */
+export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: SidebarThreadDrop, context: ThreadDropContext): Promise<void> {
+  const { threadId, sourceContainerId, targetContainerId, beforeThreadId } = drop;
+  if (targetContainerId === "pinned") {
+    await setThreadPinnedOptimistic(scope, threadId, true, beforeThreadId);
     return;
   }
-  const sectionId = customSectionIdOfContainer(drop.targetContainerId);
+  const unpin = () => (sourceContainerId === "pinned" ? setThreadPinnedOptimistic(scope, threadId, false) : Promise.resolve());
+  const sectionId = customSectionIdOfContainer(targetContainerId);
   if (sectionId !== null) {
-    await Promise.all([setGlobalState(scope, "sidebar-custom-sections", placeThreadInCustomSection(sections, sectionId, drop.threadId, drop.beforeThreadId)), unpin]);
+    const sections = cachedCustomSections(scope);
+    // Within its own section, a thread moved past the last row goes last.
+    const reorderToEnd = sourceContainerId === targetContainerId && beforeThreadId === null;
+    const placed = reorderToEnd
+      ? setCustomSectionMembership({ sections: setCustomSectionMembership({ sections, sectionId, threadId, included: false }), sectionId, threadId, included: true })
+      : placeThreadInCustomSection(sections, sectionId, threadId, beforeThreadId);
+    await Promise.all([placed === sections ? Promise.resolve() : setGlobalState(scope, CUSTOM_SECTIONS_KEY, placed), unpin()]);
     return;
   }
-  const leaveSections = withoutThreadInSections(sections, drop.threadId);
-  const sectionWrite = leaveSections ? setGlobalState(scope, "sidebar-custom-sections", leaveSections) : Promise.resolve();
-  if (drop.targetContainerId === "chats") {
-    await Promise.all([setAssignment(scope, drop.threadId, null), setThreadProjectless(scope, { threadId: drop.threadId, projectless: true }), sectionWrite, unpin]);
+  const task = taskOfThread(context.tasks, threadId);
+  if (context.tasks && (!task || task.kind === "pending-worktree")) return;
+  const listed = (containerId: string) => context.listedThreadKeys?.get(containerId) ?? [];
+  const leaveSections = withoutThreadInSections(cachedCustomSections(scope), threadId);
+  const sectionWrite = () => (leaveSections ? setGlobalState(scope, CUSTOM_SECTIONS_KEY, leaveSections) : Promise.resolve());
+  if (targetContainerId === "chats") {
+    await Promise.all([
+      setAssignment(scope, threadId, null),
+      setThreadProjectless(scope, { threadId, projectless: true }),
+      moveThreadIntoChatOrder(scope, { tasks: listed("chats"), threadId, beforeThreadId }),
+      sectionWrite(),
+      unpin(),
+    ]);
     return;
   }
-  const projectId = projectIdOfContainer(drop.targetContainerId);
-  const group = allProjectGroups.find((entry) => entry.projectId === projectId);
+  const projectId = projectIdOfContainer(targetContainerId);
+  const group = context.allProjectGroups.find((entry) => entry.projectId === projectId);
   if (!group) return;
+  const order = () => moveThreadIntoProjectOrder(scope, { projectId: group.projectId, tasks: listed(targetContainerId), threadId, beforeThreadId });
+  if (task?.kind === "remote") {
+    const assignment: ProjectAssignment =
+      group.projectKind === "remote"
+        ? { projectKind: "remote", projectId: group.projectId, path: group.path, hostId: group.hostId, pendingCoreUpdate: false }
+        : { projectKind: "local", projectId: group.projectId, path: group.path, pendingCoreUpdate: false };
+    await Promise.all([setAssignment(scope, threadId, assignment), order(), sectionWrite(), unpin()]);
+    return;
+  }
+  if (task && !mayMoveLocalThreadIntoGroup(task, group)) return;
+  if (group.projectKind === "remote" && !group.hostId) return;
   const assignment: ProjectAssignment =
     group.projectKind === "remote"
       ? { projectKind: "remote", projectId: group.projectId, path: group.path, hostId: group.hostId, pendingCoreUpdate: true }
       : { projectKind: "local", projectId: group.projectId, path: group.path, pendingCoreUpdate: false };
-  await Promise.all([setAssignment(scope, drop.threadId, assignment), setThreadProjectless(scope, { threadId: drop.threadId, projectless: false }), sectionWrite, unpin]);
+  await Promise.all([setAssignment(scope, threadId, assignment), setThreadProjectless(scope, { threadId, projectless: false }), order(), sectionWrite(), unpin()]);
+}
+
+// ---- move confirmation -------------------------------------------------------------------------
+
+export type MoveConfirmation = { sourceProjectLabel: string };
+
+/**
+ * Whether a drop takes a thread that runs in a managed worktree out of its project: then the
+ * user confirms first. Only drops on the chats list or on another project ask.
+ */
+export function moveConfirmationForDrop({
+  drop,
+  allProjectGroups,
+  tasks,
+  veltoHome,
+  targetWorktreeWorkspaceRoot,
+  threadProjectAssignments,
+}: {
+  drop: SidebarThreadDrop;
+  allProjectGroups: readonly ProjectGroup[];
+  tasks: ReadonlyMap<string, SidebarTask>;
+  veltoHome: string | null;
+  targetWorktreeWorkspaceRoot?: string | null;
+  threadProjectAssignments?: Readonly<Record<string, ProjectAssignment>> | null;
+}): MoveConfirmation | null {
+  const target = drop.targetContainerId;
+  const targetProjectId = projectIdOfContainer(target);
+  if (target !== "chats" && targetProjectId === null) return null;
+  const task = taskOfThread(tasks, drop.threadId);
+  if (task?.kind !== "local") return null;
+  const current = allProjectGroups.find((group) => group.threadKeys.includes(task.key));
+  if (!current) return null;
+  const assignment = threadProjectAssignments?.[drop.threadId];
+  const cwd = assignment?.pendingCoreUpdate && assignment.path ? assignment.path : task.cwd;
+  if (!isManagedWorktreePath(cwd, veltoHome)) return null;
+  if (target === "chats") return { sourceProjectLabel: current.label };
+  const group = allProjectGroups.find((entry) => entry.projectId === targetProjectId);
+  if (!group || group.projectId === current.projectId || (targetWorktreeWorkspaceRoot !== undefined && targetWorktreeWorkspaceRoot !== null)) return null;
+  if (!mayMoveLocalThreadIntoGroup(task, group)) return null;
+  return { sourceProjectLabel: current.label };
+}
+
+/** Keeps a drop waiting for the user's confirmation; `confirm` applies it, `cancel` drops it. */
+export function usePendingMoveConfirmation(apply: (drop: SidebarThreadDrop) => void) {
+  const [pending, setPending] = useState<{ drop: SidebarThreadDrop; confirmation: MoveConfirmation } | null>(null);
+  const latest = useRef({ apply, pending });
+  latest.current = { apply, pending };
+  const ask = useCallback((drop: SidebarThreadDrop, confirmation: MoveConfirmation) => setPending({ drop, confirmation }), []);
+  const confirm = useCallback(() => {
+    const current = latest.current.pending;
+    setPending(null);
+    if (current) latest.current.apply(current.drop);
+  }, []);
+  const cancel = useCallback(() => setPending(null), []);
+  return { pending, ask, confirm, cancel };
 }
