@@ -1,7 +1,7 @@
 // The composer's controller: owns one prompt editor view and offers every operation that the
 // composer, its menus, dictation, the prompt history and the mention metadata syncer use.
 import { baseKeymap, splitBlock } from "prosemirror-commands";
-import { history, redo, undo } from "prosemirror-history";
+import { closeHistory, history, redo, undo } from "prosemirror-history";
 import { keymap } from "prosemirror-keymap";
 import { Slice, type Node as ProseMirrorNode } from "prosemirror-model";
 import { EditorState, Plugin, Selection, TextSelection, type Transaction } from "prosemirror-state";
@@ -208,7 +208,8 @@ export function createComposerController(defaultText: string, options: Partial<C
   };
 
   const insertChip = (node: ProseMirrorNode, from: number, to: number, key?: TriggerAutocompleteKey) => {
-    const tr = placeChip(view.state.tr, from, to, node);
+    // A chip is its own undo step: undo takes it back to the typed trigger and query.
+    const tr = placeChip(closeHistory(view.state.tr), from, to, node);
     if (key && key.getState(view.state)) setAutocompleteState(tr, key, { active: false, anchorPos: null, query: "" });
     view.dispatch(tr.scrollIntoView());
     view.focus();
