@@ -66,14 +66,6 @@ export function readFileAsDataUrl(file: Blob): Promise<string> {
   });
 }
 
-/** Splits dropped or pasted files into images and other files. */
-export function splitImageFiles(files: readonly File[]): { images: File[]; others: File[] } {
-  const images: File[] = [];
-  const others: File[] = [];
-  for (const file of files) (file.type.startsWith("image/") ? images : others).push(file);
-  return { images, others };
-}
-
 type Updater<T> = T | ((previous: T) => T);
 
 function apply<T>(value: Updater<T>, previous: T): T {

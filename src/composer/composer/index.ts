@@ -12,3 +12,8 @@ export * from "./footer/hooksReview";
 export * from "./footer/HooksReviewBanner";
 export * from "./footer/footerPieces";
 export * from "./footer/startingStateBranches";
+export * from "./composerGateInput";
+export * from "./submitGuard";
+export * from "./ComposerControllerProvider";
+export * from "./footer/ComposerFooterPickers";
+export * from "./Composer";

@@ -1,0 +1,298 @@
+// The composer: the prompt editor with its image attachments, the footer with the agent mode and
+// reasoning effort, and the send button. Under a thread it sends a turn, steers the running
+// turn or queues a follow-up; on the home page it starts a new thread. While the conversation
+// waits on the user, the pending request panel takes the place of free typing.
+import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type ReactNode } from "react";
+import {
+  conversationAcrossHostsSignal,
+  getPendingRequestForConversation,
+  isConversationInProgress,
+  runAppServerManagerAction,
+  useAppServerConnectionState,
+  type ConversationState,
+} from "../../view/agent";
+import { AppScope, useScope, useSignal } from "../../view/core";
+import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Tooltip, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
+import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, useComposerControllerState } from "../editor";
+import { useFollowUpQueueMode } from "../modes";
+import { createLocalSubmitHandler, dispatchSubmitByMode, formatSubmitErrorToast, type SubmitContext } from "../submit";
+import { ComposerControllerProvider } from "./ComposerControllerProvider";
+import { buildComposerGateInput } from "./composerGateInput";
+import { composerMessages, submitBlockMessage } from "./composerMessages";
+import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
+import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { CustomCliWarning } from "./footer/footerPieces";
+import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
+import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
+import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
+import { createSubmitGuard } from "./submitGuard";
+import "./composer.css";
+
+/** Where a new thread runs, resolved when it is sent (a projectless thread gets a folder of its own). */
+export type NewThreadLocation = { cwd: string; workspaceRoots: string[]; workspaceKind: "project" | "projectless"; projectlessOutputDirectory?: string | null };
+
+export type ComposerProps = {
+  /** The conversation the composer sends into; null for the composer that starts a new thread. */
+  conversationId: string | null;
+  /** The host of a new thread; a conversation's own host wins. */
+  hostId?: string;
+  /** The new-thread composer: where the thread runs, resolved at send time from the prompt. */
+  resolveNewThreadLocation?: (prompt: string) => Promise<NewThreadLocation>;
+  /** Called with the id of a thread the composer started, to open it. */
+  onConversationStarted?: (conversationId: string, hostId: string) => void;
+  threadDetailLevel?: "STEPS_PROSE" | "STEPS_COMMANDS" | null;
+  /** Whether a new thread has somewhere to run (a project, or a projectless folder of its own). */
+  hasWorkspaceRoots?: boolean;
+  workspaceRoots?: readonly string[];
+  /** The state scope of a new-thread composer; each surface keeps its own draft. */
+  newThreadScopeId?: string;
+  placeholder?: MessageDescriptor;
+  className?: string;
+  /** Reports a failed send; a danger toast with the submit error text when not given. */
+  onSubmitError?: (error: unknown) => void;
+  /** Shown above the composer (banners of the surface). */
+  header?: ReactNode;
+};
+
+export function Composer(props: ComposerProps) {
+  return (
+    <ComposerControllerProvider>
+      <ComposerBody {...props} />
+    </ComposerControllerProvider>
+  );
+}
+
+function contextFromState(state: ComposerState, prompt: string, workspaceRoots: readonly string[]): SubmitContext {
+  return {
+    prompt,
+    imageAttachments: state.imageAttachments.map(({ generation: _generation, ...image }) => image),
+    framletContexts: state.framletContexts,
+    mcpAppModelContextAttachments: state.mcpAppModelContextAttachments,
+    commentAttachments: state.commentAttachments as SubmitContext["commentAttachments"],
+    fileAttachments: state.fileAttachments as SubmitContext["fileAttachments"],
+    addedFiles: state.addedFiles as SubmitContext["addedFiles"],
+    selectedTextAttachments: state.selectedTextAttachments as SubmitContext["selectedTextAttachments"],
+    pullRequestChecks: state.pullRequestChecks,
+    ...(workspaceRoots.length > 0 ? { workspaceRoots: [...workspaceRoots] } : {}),
+  };
+}
+
+function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, onSubmitError, hasWorkspaceRoots, workspaceRoots = [], newThreadScopeId = "home", placeholder, className, header }: ComposerProps) {
+  const intl = useIntl();
+  const accessor = useScope(AppScope);
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const controller = useComposerController();
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
+  const hostId = conversation?.hostId ?? hostIdProp ?? "local";
+  const connection = useAppServerConnectionState(hostId);
+  const scope = useMemo<ComposerScope>(
+    () => (conversationId ? { kind: "local-conversation", conversationId } : { kind: "new-thread", id: newThreadScopeId }),
+    [conversationId, newThreadScopeId],
+  );
+  const { state, setField, handle } = useComposerState(scope);
+  const setters = useComposerAttachmentSetters({ setComposerStateField: setField });
+  const agentMode = useComposerAgentMode(hostId);
+  const followUpMode = useFollowUpQueueMode();
+  // The prompt text follows every change of the editor's document.
+  const doc = useComposerControllerState(controller, (editorState) => editorState.doc);
+  const text = useMemo(() => controller.getText(), [controller, doc]);
+  const [blocked, setBlocked] = useState<SubmitBlockReason | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [dragOver, setDragOver] = useState(false);
+  const guard = useMemo(() => createSubmitGuard(setBusy), []);
+  const fileInput = useRef<HTMLInputElement>(null);
+
+  const pendingRequest = conversation ? getPendingRequestForConversation(conversation) : null;
+  const inProgress = conversation ? isConversationInProgress(conversation) : false;
+
+  const gateSources = {
+    agentMode: agentMode.agentMode,
+    isAgentModePending: agentMode.isPending,
+    hasWorkspaceRoots: conversationId ? true : (hasWorkspaceRoots ?? workspaceRoots.length > 0),
+    isLocalConfigLoaded: true,
+    hostId,
+    connectionState: connection.state,
+    connectionError: connection.error,
+    supportsImageInputs: true,
+  };
+  const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
+  const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress });
+  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress };
+
+  const clearDraft = useCallback(() => {
+    // A new-thread composer may already be gone: the new thread's page replaced it.
+    if (!controller.view.isDestroyed) controller.clear();
+    resetComposerAttachments(handle);
+  }, [controller, handle]);
+
+  const submit = useCallback(() => {
+    void guard.run(async () => {
+      const current = latest.current;
+      const prompt = controller.getText();
+      // The gates are read again from the state of this moment, not of the last render.
+      const reason = getSubmitBlockReason(buildComposerGateInput({ ...current.gateSources, state: handle.get(), text: prompt }));
+      // A refused submit sends nothing and changes nothing; it only tells why.
+      if (reason) {
+        setBlocked(reason);
+        return;
+      }
+      const context = contextFromState(handle.get(), prompt, current.workspaceRoots);
+      try {
+        const location = conversationId ? null : await resolveNewThreadLocation?.(prompt);
+        if (!conversationId && !location) throw new Error("This composer cannot start a thread");
+        const onSubmitLocal = createLocalSubmitHandler({
+          scope: accessor,
+          hostId: current.hostId,
+          conversationId,
+          agentMode: current.agentMode.agentMode,
+          activeCollaborationMode: current.conversation?.latestCollaborationMode ?? null,
+          newThreadKey: newThreadScopeId,
+          ...(location
+            ? {
+                workspaceRoots: location.workspaceRoots,
+                workspaceKind: location.workspaceKind,
+                threadDetailLevel: threadDetailLevel ?? null,
+                ...(location.projectlessOutputDirectory ? { projectlessOutputDirectory: location.projectlessOutputDirectory } : {}),
+              }
+            : {}),
+          onConversationStarted,
+        });
+        await dispatchSubmitByMode({
+          composerMode: "local",
+          localContext: location && !context.workspaceRoots?.length ? { ...context, workspaceRoots: location.workspaceRoots } : context,
+          currentLocalExecutionCwd: location?.cwd ?? (current.conversation?.cwd || current.workspaceRoots[0] || "/"),
+          onSubmitLocal,
+        });
+        clearDraft();
+      } catch (error) {
+        if (onSubmitError) onSubmitError(error);
+        else toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl }));
+      }
+      if (!controller.view.isDestroyed) controller.focus();
+    });
+  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, toaster, intl]);
+
+  const stop = useCallback(() => {
+    const turnId = conversation?.turns[conversation.turns.length - 1]?.turnId;
+    if (!conversationId || !turnId) return;
+    // The running turn is interrupted through the agent client of its host.
+    void runAppServerManagerAction(accessor, "send-cli-request-for-host", { hostId, method: "turn/interrupt", params: { threadId: conversationId, turnId } }).catch((error: unknown) =>
+      toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })),
+    );
+  }, [accessor, conversation, conversationId, hostId, toaster, intl]);
+
+  const addImageFiles = useMemo(
+    () =>
+      createAddImageFiles({
+        acceptsImages: () => true,
+        onImagesRefused: () => toaster.danger(intl.formatMessage(composerMessages.imageInputsUnsupported)),
+        readGeneration: () => handle.get().attachmentGeneration,
+        readAsDataUrl: readFileAsDataUrl,
+        getPathForFile: localPathForFile,
+        addImage: (image) => setters.setImageAttachments((list) => [...list, image]),
+      }),
+    [handle, setters, toaster, intl],
+  );
+
+  const onDrop = (event: DragEvent) => {
+    setDragOver(false);
+    const { imageFiles } = splitDataTransferFiles(event.dataTransfer);
+    if (imageFiles.length === 0) return;
+    event.preventDefault();
+    void addImageFiles(imageFiles);
+  };
+  const onPaste = (event: ClipboardEvent) => {
+    const { imageFiles } = splitDataTransferFiles(event.clipboardData);
+    if (imageFiles.length === 0) return;
+    event.preventDefault();
+    void addImageFiles(imageFiles);
+  };
+
+  useEffect(() => controller.focus(), [controller, conversationId]);
+
+  const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
+  const submitTooltip = inProgress ? (followUpMode.isQueueingEnabled ? composerMessages.queueTooltip : composerMessages.steerTooltip) : composerMessages.sendTooltip;
+  const sendLabel = intl.formatMessage(composerMessages.sendTooltip);
+
+  return (
+    <ComposerScopeContext.Provider value={scope}>
+      <section className={["composer", className].filter(Boolean).join(" ")} aria-label={intl.formatMessage(composerMessages.composerRegion)} data-testid="composer" data-busy={busy ? "true" : undefined}>
+        {header}
+        <div
+          className="composer-surface"
+          hidden={pendingRequest !== null}
+          data-drag-over={dragOver ? "true" : undefined}
+          onDragOver={(event) => {
+            if (event.dataTransfer?.types?.includes("Files")) {
+              event.preventDefault();
+              setDragOver(true);
+            }
+          }}
+          onDragLeave={() => setDragOver(false)}
+          onDrop={onDrop}
+          onPaste={onPaste}
+        >
+          {state.imageAttachments.length > 0 ? (
+            <div className="composer-images">
+              {state.imageAttachments.map((image) => (
+                <div className="composer-image" key={image.id}>
+                  <img src={image.src} alt={image.filename ?? ""} />
+                  <AttachmentRemoveButton onRemove={() => setters.handleRemoveImage(image.id)} ariaLabel={intl.formatMessage(composerMessages.removeImage, { name: image.filename ?? "" })} />
+                </div>
+              ))}
+            </div>
+          ) : null}
+          <div className="composer-editor-slot">
+            <PromptEditor
+              composerController={controller}
+              placeholder={intl.formatMessage(placeholder ?? (conversationId ? composerMessages.placeholderFollowUp : composerMessages.placeholderNewThread))}
+              ariaLabel={composerMessages.promptLabel}
+              onSubmit={submit}
+              minHeight="2.75rem"
+              isFocusComposerTarget
+            />
+          </div>
+          <div className="composer-footer">
+            <div className="composer-footer-left">
+              <Tooltip tooltipContent={intl.formatMessage(composerMessages.attachImages)}>
+                <Button color="ghost" size="composerSm" uniform aria-label={intl.formatMessage(composerMessages.attachImages)} onClick={() => fileInput.current?.click()}>
+                  <ImageIcon className="icon-xs" aria-hidden="true" />
+                </Button>
+              </Tooltip>
+              <input
+                ref={fileInput}
+                type="file"
+                accept="image/*"
+                multiple
+                hidden
+                onChange={(event) => {
+                  void addImageFiles([...(event.currentTarget.files ?? [])]);
+                  event.currentTarget.value = "";
+                }}
+              />
+              <AgentModePicker hostId={hostId} />
+              <ReasoningEffortIndicator effort={conversation?.latestReasoningEffort} />
+            </div>
+            <div className="composer-footer-right">
+              <CustomCliWarning />
+              {showStop ? (
+                <Tooltip tooltipContent={intl.formatMessage(composerMessages.stopTooltip)}>
+                  <Button color="primary" size="composerSm" className="composer-submit-button" aria-label={intl.formatMessage(composerMessages.stopTooltip)} onClick={stop}>
+                    <StopIcon className="icon-xs" aria-hidden="true" />
+                  </Button>
+                </Tooltip>
+              ) : (
+                <Tooltip tooltipContent={intl.formatMessage(submitTooltip)}>
+                  <Button color="primary" size="composerSm" className="composer-submit-button" aria-label={sendLabel} disabled={blockReason !== null || busy} onClick={submit}>
+                    <ArrowUpIcon className="icon-xs" aria-hidden="true" />
+                  </Button>
+                </Tooltip>
+              )}
+            </div>
+          </div>
+        </div>
+        <SubmitBlockedDialog open={blocked !== null} onOpenChange={(open) => (open ? undefined : setBlocked(null))} message={blocked ? intl.formatMessage(submitBlockMessage(blocked)) : null} />
+      </section>
+    </ComposerScopeContext.Provider>
+  );
+}
