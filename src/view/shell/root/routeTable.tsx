@@ -1,10 +1,15 @@
 import type { ReactNode } from "react";
+import { Composer } from "../../../composer";
+import { LocalConversationThread } from "../../../conversation";
 import { defineMessages, FormattedMessage } from "../../../ui";
 import { HomePage } from "../home";
 import { SidebarShellLayout } from "../sidebarPane";
 import { RequireSignIn } from "./RequireSignIn";
 import { useLocation, useParams, type RouteDefinition } from "./router";
 import { routeTemplates } from "./routeScope";
+// The thread page draws the conversation view; its style sheets are loaded once, here.
+import "../../../conversation/conversation.css";
+import "../../../conversation/cards/cards.css";
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.
@@ -32,9 +37,27 @@ function HomeRoute() {
   return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
 }
 
+/** A local thread: its turns, with the composer under them. */
 function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
-  return <RoutePage testId="route-local-thread" title={<FormattedMessage {...routePageMessages.localThread} values={{ conversationId }} />} />;
+  return (
+    <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
+      <h1 className="route-thread-page-title">
+        <FormattedMessage {...routePageMessages.localThread} values={{ conversationId }} />
+      </h1>
+      <LocalConversationThread
+        key={conversationId}
+        conversationId={conversationId || null}
+        allowMissingConversation
+        className="composer-thread-page"
+        renderComposer={({ conversationId: id }) => (
+          <div className="composer-thread-slot">
+            <Composer conversationId={id} />
+          </div>
+        )}
+      />
+    </main>
+  );
 }
 
 function RemoteThreadRoute() {
