@@ -64,7 +64,8 @@ describe("sidebar and home page", () => {
     expect(await toggle.getByRole("button", { name: "Code" }).getAttribute("aria-pressed")).toBe("true");
     await toggle.getByRole("button", { name: "Work" }).click();
     expect(await toggle.getByRole("button", { name: "Work" }).getAttribute("aria-pressed")).toBe("true");
-    expect(await page.getByRole("textbox", { name: "Prompt" }).getAttribute("placeholder")).toBe("Ask Velto anything");
+    // The prompt is a rich-text editor: its placeholder is drawn over the empty line.
+    expect(await page.getByRole("textbox", { name: "Prompt" }).locator("[data-placeholder]").first().getAttribute("data-placeholder")).toBe("Ask Velto anything");
     const shot = join(shots, "sidebar-and-home.png");
     await page.screenshot({ path: shot });
     console.log(`screenshot: ${shot}`);

@@ -6,12 +6,16 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { installEditorDomStandIns } from "../../../composer/composer/testing/editorDomStandIns";
 import { commandMenuItems, type CommandMenuItem } from "../commandMenu";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { HomePage } from "./HomePage";
 
-beforeAll(() => installDomStandIns());
+beforeAll(() => {
+  installDomStandIns();
+  installEditorDomStandIns();
+});
 let host: FakeDesktopHost;
 beforeEach(() => {
   host = installFakeDesktopHost();
@@ -65,6 +69,6 @@ describe("home page", () => {
     await userEvent.type(prompt, "Add a cart");
     await userEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(await screen.findByText("Failed to start chat")).toBeTruthy();
-    expect((prompt as HTMLTextAreaElement).value).toBe("Add a cart");
+    expect(prompt.textContent).toBe("Add a cart");
   });
 });

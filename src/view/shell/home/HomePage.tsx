@@ -1,7 +1,7 @@
-import { useMemo, useState, type FormEvent } from "react";
-import { runAppServerManagerAction, textInput } from "../../agent";
+import { useCallback, useMemo } from "react";
+import { Composer, type NewThreadLocation } from "../../../composer";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useScope, useSignal } from "../../core";
-import { Button, Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { Navigate, useNavigate } from "../root/router";
 import { sidebarProjectGroups, type ProjectGroup } from "../sidebar";
 import { useCommandMenuItem, CommandItemRow, CommandMenuGroup } from "../commandMenu";
@@ -119,58 +119,40 @@ export function SwitchProjectCommandGroup({ groups, current }: { groups: readonl
 
 function HomeComposer({ roots }: { roots: readonly string[] }) {
   const intl = useIntl();
-  const scope = useScope(AppScope);
   const navigate = useNavigate();
   const toaster = useSignal(toasterSignal) as Toaster;
   const level = useSignal(threadDetailLevelOverride) as ThreadDetailLevel | null;
-  const [text, setText] = useState("");
-  const [starting, setStarting] = useState(false);
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    const prompt = text.trim();
-    if (prompt === "" || starting) return;
-    setStarting(true);
-    try {
+  // Where the new thread runs is resolved when it is sent: the active project, or a folder of
+  // its own for a thread without a project.
+  const resolveLocation = useCallback(
+    async (prompt: string): Promise<NewThreadLocation> => {
       const location = await resolveProjectlessThreadCwd(roots, { prompt });
       const projectless = isProjectlessWorkspaceRoots(roots);
-      const conversationId = await runAppServerManagerAction<string>(scope, "start-conversation", {
-        hostId: "local",
-        input: [textInput(prompt)],
+      return {
         cwd: location.cwd ?? "/",
         workspaceRoots: location.workspaceRoots,
         workspaceKind: projectless ? "projectless" : "project",
-        ...(location.projectlessOutputDirectory ? { projectlessOutputDirectory: location.projectlessOutputDirectory } : {}),
-        ...(level ? { threadDetailLevel: level } : {}),
-      });
-      setText("");
-      navigate(`/local/${encodeURIComponent(conversationId)}`);
-    } catch (error) {
-      logger.warning("start_failed", { sensitive: { error } });
-      toaster.danger(intl.formatMessage(messages.startFailed));
-    } finally {
-      setStarting(false);
-    }
-  };
+        projectlessOutputDirectory: location.projectlessOutputDirectory,
+      };
+    },
+    [roots],
+  );
   return (
-    <form className="home-composer" onSubmit={submit}>
-      <textarea
-        className="home-composer-input"
-        aria-label={intl.formatMessage(messages.composerLabel)}
-        placeholder={intl.formatMessage(messages.composerPlaceholder)}
-        value={text}
-        rows={3}
-        onChange={(event) => setText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && !event.shiftKey) {
-            event.preventDefault();
-            event.currentTarget.form?.requestSubmit();
-          }
-        }}
-      />
-      <Button type="submit" color="primary" disabled={starting || text.trim() === ""}>
-        {intl.formatMessage(messages.send)}
-      </Button>
-    </form>
+    <Composer
+      conversationId={null}
+      newThreadScopeId="home"
+      className="home-composer"
+      hasWorkspaceRoots
+      workspaceRoots={isProjectlessWorkspaceRoots(roots) ? [] : roots}
+      threadDetailLevel={level}
+      placeholder={messages.composerPlaceholder}
+      resolveNewThreadLocation={resolveLocation}
+      onConversationStarted={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
+      onSubmitError={(error) => {
+        logger.warning("start_failed", { sensitive: { error } });
+        toaster.danger(intl.formatMessage(messages.startFailed));
+      }}
+    />
   );
 }
 
