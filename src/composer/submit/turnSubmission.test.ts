@@ -1,0 +1,322 @@
+// @vitest-environment jsdom
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { QueryClient } from "@tanstack/react-query";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  appServerManagerRegistrySignal,
+  createAppServerManager,
+  createAppServerRequestClient,
+  installAppServerManagerActions,
+  createConversationStateFromThread,
+  type AppServerManager,
+  type BackendThread,
+  type TurnCompletedEvent,
+} from "../../view/agent";
+import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
+import { AppScope, createRootScope, HostMessageBus, type ScopeAccessor } from "../../view/core";
+import { createLocalSubmitHandler } from "./localSubmit";
+import type { SubmitContext } from "./submitContext";
+import { dispatchSubmitByMode } from "./submitDispatch";
+import { isConversationSendInFlightError, startTurnForConversation, steerTurnForConversation, submitLocalFollowUp } from "./turnSubmission";
+
+// Turn submission against the real stand-in back end (a child process on stdio), through the
+// view's agent client and the relay that plays the host's part.
+
+let bridge: StandInBridge;
+let workspace: string;
+
+type Page = { scope: ScopeAccessor<any>; manager: AppServerManager; completed: TurnCompletedEvent[]; close(): void };
+let pages: Page[] = [];
+
+function makePage(): Page {
+  const host = bridge.host;
+  host.onRequest("get-global-state", () => ({ value: null }));
+  host.onRequest("set-global-state", () => ({}));
+  host.onRequest("get-copilot-api-proxy-info", () => null);
+  host.onRequest("mcp-velto-config", () => ({ config: null }));
+  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
+  host.onRequest("developer-instructions", () => ({ instructions: "Work carefully." }));
+  host.onRequest("git-origins", () => ({ origins: [] }));
+  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
+  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
+  const scope = createRootScope(AppScope, { queryClient: new QueryClient() }) as ScopeAccessor<any>;
+  const requestClient = createAppServerRequestClient("local");
+  const manager = createAppServerManager(scope, "local", requestClient);
+  scope.get(appServerManagerRegistrySignal).addManager(manager);
+  const removeActions = installAppServerManagerActions(scope);
+  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
+    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+  });
+  const completed: TurnCompletedEvent[] = [];
+  manager.addTurnCompletedListener((event) => completed.push(event));
+  const page: Page = {
+    scope,
+    manager,
+    completed,
+    close() {
+      removeResponder();
+      removeActions();
+      manager.dispose();
+      requestClient.dispose();
+    },
+  };
+  pages.push(page);
+  return page;
+}
+
+/** The back-end methods the view sent since `from`, in order. */
+function sentMethods(from = 0): string[] {
+  return bridge.host
+    .sentOfType("mcp-request")
+    .slice(from)
+    .map((message) => (message.request as { method: string }).method);
+}
+
+function sentCount(): number {
+  return bridge.host.sentOfType("mcp-request").length;
+}
+
+function sentParams(method: string): any[] {
+  return bridge.host
+    .sentOfType("mcp-request")
+    .filter((message) => (message.request as { method: string }).method === method)
+    .map((message) => (message.request as { params: unknown }).params);
+}
+
+function context(prompt: string, extra: Partial<SubmitContext> = {}): SubmitContext {
+  return { prompt, workspaceRoots: [workspace], ...extra };
+}
+
+async function startThread(page: Page, prompt: string): Promise<string> {
+  let started: string | null = null;
+  const submit = createLocalSubmitHandler({
+    scope: page.scope,
+    hostId: "local",
+    conversationId: null,
+    agentMode: "auto",
+    activeCollaborationMode: null,
+    workspaceRoots: [workspace],
+    onConversationStarted: (id) => {
+      started = id;
+    },
+  });
+  await dispatchSubmitByMode({ composerMode: "local", localContext: context(prompt), onSubmitLocal: submit, currentLocalExecutionCwd: workspace });
+  expect(started).not.toBeNull();
+  return started!;
+}
+
+async function waitForCompleted(page: Page, conversationId: string, count: number): Promise<void> {
+  await vi.waitFor(() => expect(page.completed.filter((event) => event.conversationId === conversationId)).toHaveLength(count), { timeout: 20_000 });
+}
+
+function lastAnswer(page: Page, conversationId: string): string {
+  const turn = page.manager.getConversation(conversationId)!.turns.at(-1)!;
+  const answers = turn.items.filter((item) => item.type === "agentMessage");
+  return String(answers.at(-1)?.text ?? "");
+}
+
+beforeAll(async () => {
+  workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-submit-workspace-"));
+  bridge = await startStandInBridge();
+}, 60_000);
+
+afterEach(() => {
+  for (const page of pages) page.close();
+  pages = [];
+});
+
+afterAll(async () => {
+  await bridge?.stop();
+  fs.rmSync(workspace, { recursive: true, force: true });
+});
+
+describe("turn submission against the stand-in back end", () => {
+  it("starts a new thread from a local submit with the agent mode's permissions, then a follow-up turn", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "Say hello");
+    await waitForCompleted(page, conversationId, 1);
+    const threadStart = sentParams("thread/start").at(-1);
+    expect(threadStart).toMatchObject({ cwd: workspace, sandbox: "workspace-write", approvalPolicy: "on-request" });
+    expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: conversationId, input: [{ type: "text", text: "Say hello" }] });
+
+    const from = sentCount();
+    await submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("And again"), cwd: workspace, agentMode: "read-only", activeCollaborationMode: null });
+    await waitForCompleted(page, conversationId, 2);
+    expect(sentMethods(from)).toEqual(expect.arrayContaining(["config/read", "turn/start"]));
+    expect(sentMethods(from)).not.toContain("thread/resume");
+    const followUp = sentParams("turn/start").at(-1);
+    expect(followUp).toMatchObject({ threadId: conversationId, cwd: workspace, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, model: null, effort: null });
+    expect(followUp.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
+  }, 60_000);
+
+  it("resumes a thread that needs it before the new turn, with the context's roots and collaboration mode", async () => {
+    const first = makePage();
+    const conversationId = await startThread(first, "First message");
+    await waitForCompleted(first, conversationId, 1);
+    first.close();
+    pages = pages.filter((page) => page !== first);
+    bridge.detachPage();
+    bridge.attachPage();
+    const second = makePage();
+    await second.manager.refreshRecentConversations("updated_at");
+    expect(second.manager.getConversation(conversationId)?.resumeState).toBe("needs_resume");
+
+    const from = sentCount();
+    const collaborationMode = { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } };
+    await startTurnForConversation({
+      manager: second.manager,
+      hostId: "local",
+      scope: second.scope,
+      context: context("After the reload", { collaborationMode }),
+      targetConversationId: conversationId,
+      cwd: workspace,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+    });
+    await waitForCompleted(second, conversationId, 1);
+    const methods = sentMethods(from);
+    expect(methods.indexOf("thread/resume")).toBeGreaterThanOrEqual(0);
+    expect(methods.indexOf("thread/resume")).toBeLessThan(methods.indexOf("turn/start"));
+    expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
+    expect(second.manager.getConversation(conversationId)!.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
+  }, 60_000);
+
+  it("steers a running turn while it waits on an approval", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "run: echo steered");
+    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const from = sentCount();
+    await submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("also mention the weather"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null });
+    expect(sentMethods(from)).toContain("turn/steer");
+    expect(sentMethods(from)).not.toContain("turn/start");
+    const steering = page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage");
+    expect(steering).toHaveLength(1);
+
+    const request = page.manager.getConversation(conversationId)!.requests[0]!;
+    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "accept");
+    await waitForCompleted(page, conversationId, 1);
+    expect(lastAnswer(page, conversationId)).toContain('"also mention the weather"');
+    // The back end's echo of the steer replaced the optimistic copy.
+    expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
+  }, 60_000);
+
+  it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "Quick one");
+    await waitForCompleted(page, conversationId, 1);
+    const from = sentCount();
+    const restoreContext = context("late steer", { fileAttachments: [{ label: "notes.md", fsPath: path.join(workspace, "notes.md"), path: path.join(workspace, "notes.md") }] });
+    fs.writeFileSync(path.join(workspace, "notes.md"), "notes");
+    await steerTurnForConversation({
+      manager: page.manager,
+      hostId: "local",
+      scope: page.scope,
+      targetConversationId: conversationId,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      restoreMessage: { context: restoreContext, cwd: workspace },
+    });
+    await waitForCompleted(page, conversationId, 2);
+    const methods = sentMethods(from);
+    expect(methods).not.toContain("turn/steer");
+    expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
+    const turn = sentParams("turn/start").at(-1);
+    expect(turn.input).toEqual([{ type: "text", text: "late steer", text_elements: [] }]);
+    expect(turn.attachments).toEqual([expect.objectContaining({ label: "notes.md", fsPath: path.join(workspace, "notes.md") })]);
+  }, 60_000);
+
+  it("does not retry a steer that fails for another reason as a new turn", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "run: echo held");
+    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    // This window no longer streams the conversation: the steer action refuses it.
+    page.manager.setStreamRole(conversationId, null);
+    const from = sentCount();
+    await expect(
+      steerTurnForConversation({
+        manager: page.manager,
+        hostId: "local",
+        scope: page.scope,
+        targetConversationId: conversationId,
+        agentMode: "auto",
+        activeCollaborationMode: null,
+        restoreMessage: { context: context("not taken"), cwd: workspace },
+      }),
+    ).rejects.toThrow(`Conversation ${conversationId} is not being streamed.`);
+    expect(sentMethods(from)).not.toContain("turn/start");
+    expect(sentMethods(from)).not.toContain("turn/steer");
+    page.manager.setStreamRole(conversationId, { role: "owner" });
+    const request = page.manager.getConversation(conversationId)!.requests[0]!;
+    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "decline");
+    await waitForCompleted(page, conversationId, 1);
+  }, 60_000);
+
+  it("sends a double submit as one turn and refuses the second at once", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "Hello there");
+    await waitForCompleted(page, conversationId, 1);
+    const from = sentCount();
+    const submit = createLocalSubmitHandler({ scope: page.scope, hostId: "local", conversationId, agentMode: "auto", activeCollaborationMode: null });
+    const results = await Promise.allSettled([
+      submit(context("only once"), workspace, undefined, undefined),
+      submit(context("only once"), workspace, undefined, undefined),
+    ]);
+    expect(results[0]!.status).toBe("fulfilled");
+    expect(results[1]!.status).toBe("rejected");
+    expect(isConversationSendInFlightError((results[1] as PromiseRejectedResult).reason)).toBe(true);
+    await waitForCompleted(page, conversationId, 2);
+    expect(sentMethods(from).filter((method) => method === "turn/start")).toHaveLength(1);
+
+    // Once the first send has finished, the conversation takes the next message.
+    await submit(context("and the next"), workspace, undefined, undefined);
+    await waitForCompleted(page, conversationId, 3);
+  }, 60_000);
+
+  it("starts one thread for a double submit of the new-thread composer", async () => {
+    const page = makePage();
+    const started: string[] = [];
+    const submit = createLocalSubmitHandler({
+      scope: page.scope,
+      hostId: "local",
+      conversationId: null,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      workspaceRoots: [workspace],
+      newThreadKey: "double",
+      onConversationStarted: (id) => started.push(id),
+    });
+    const from = sentCount();
+    const results = await Promise.allSettled([submit(context("one thread"), workspace, undefined, undefined), submit(context("one thread"), workspace, undefined, undefined)]);
+    expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected"]);
+    expect(started).toHaveLength(1);
+    expect(sentMethods(from).filter((method) => method === "thread/start").length).toBeLessThanOrEqual(2);
+    expect(sentParams("turn/start").filter((params) => params.input?.[0]?.text === "one thread")).toHaveLength(1);
+    await waitForCompleted(page, started[0]!, 1);
+  }, 60_000);
+
+  it("fails the whole send when the resume fails, starting no turn", async () => {
+    const page = makePage();
+    // A conversation this window remembers but the back end does not know: its resume fails.
+    const conversationId = "thread-the-back-end-never-saw";
+    page.manager.threadStore.installConversation(
+      createConversationStateFromThread({
+        thread: { id: conversationId, cwd: workspace, createdAt: 1, updatedAt: 1 } as BackendThread,
+        hostId: "local",
+        conversationId,
+        turns: [],
+        title: null,
+        resumeState: "needs_resume",
+        latestCollaborationMode: { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } },
+      }),
+    );
+    const from = sentCount();
+    await expect(
+      submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("never sent"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null }),
+    ).rejects.toThrow();
+    expect(sentMethods(from)).toContain("thread/resume");
+    expect(sentMethods(from)).not.toContain("turn/start");
+    expect(sentMethods(from)).not.toContain("turn/steer");
+  }, 60_000);
+});
