@@ -23,3 +23,7 @@ export const bridgeChannels = {
 } as const;
 
 export type BridgeChannel = (typeof bridgeChannels)[keyof typeof bridgeChannels];
+
+// The close code with which the host ends a page's bridge socket for good
+// (its window was closed); the page bridge does not reconnect after it.
+export const bridgeClosedForGoodCode = 4000;

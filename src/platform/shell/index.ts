@@ -22,6 +22,7 @@ export {
   netErrorCode,
   renderProcessGoneReason,
   type FileChooserHandler,
+  type DevToolsSession,
   type FileChooserRequest,
   type RenderProcessGoneDetails,
   type WebContentsEvents,

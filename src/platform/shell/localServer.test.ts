@@ -12,6 +12,7 @@ const auth = new PageAuth();
 const syncQueries: SyncQueryRequest[] = [];
 const bridgeConnections: number[] = [];
 const knownPages = new Set([7]);
+let outsideBridgesHanded = 0;
 
 interface RawResponse {
   status: number;
@@ -79,6 +80,7 @@ beforeAll(async () => {
       socket.close();
     },
     onSchemeRequest: () => null,
+    onOutsideBridgeRequest: () => `/* outside page ${++outsideBridgesHanded} */`,
   });
   await server.start();
 });
@@ -208,6 +210,50 @@ describe("the bridge socket", () => {
     const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, values[v] ?? v]));
     expect(await upgrade(`/__velto/bridge?page=${encodeURIComponent(values[page] ?? page)}`, resolved)).toBe(status);
     expect(bridgeConnections.length).toBe(before);
+  });
+});
+
+describe("the bridge for a page outside the shell", () => {
+  const scriptRequest = { "sec-fetch-site": "same-origin", "sec-fetch-dest": "script", "sec-fetch-mode": "no-cors" };
+
+  it("is a fresh script for every same-origin script request of a page with the cookie", async () => {
+    const first = await raw("/__velto/outside-bridge.js", { headers: { cookie: cookie(), ...scriptRequest } });
+    const second = await raw("/__velto/outside-bridge.js", { headers: { cookie: cookie(), ...scriptRequest } });
+    expect(first.status).toBe(200);
+    expect(first.headers).toMatchObject({
+      "content-type": "text/javascript; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+      "cross-origin-resource-policy": "same-origin",
+    });
+    expect(first.body).toMatch(/^\/\* outside page \d+ \*\/$/);
+    expect(second.body).not.toBe(first.body);
+  });
+
+  it.each([
+    ["no cookie", { ...scriptRequest }, 401],
+    ["a wrong cookie", { ...scriptRequest, cookie: "velto_session_1=abc" }, 401],
+    ["no fetch metadata", { cookie: "__COOKIE__" }, 403],
+    ["a request the user typed", { cookie: "__COOKIE__", "sec-fetch-site": "none", "sec-fetch-dest": "document" }, 403],
+    ["a script of a cross-site page", { ...scriptRequest, cookie: "__COOKIE__", "sec-fetch-site": "cross-site" }, 403],
+    ["a script of a page on another port of 127.0.0.1", { ...scriptRequest, cookie: "__COOKIE__", "sec-fetch-site": "same-site" }, 403],
+    ["a same-origin fetch rather than a script", { ...scriptRequest, cookie: "__COOKIE__", "sec-fetch-dest": "empty", "sec-fetch-mode": "cors" }, 403],
+    ["another host name (DNS rebinding)", { ...scriptRequest, cookie: "__COOKIE__", host: "attacker.example" }, 403],
+    ["a foreign origin", { ...scriptRequest, cookie: "__COOKIE__", origin: "http://127.0.0.1:9" }, 403],
+  ])("is refused with %s, and opens no page", async (_label, headers, status) => {
+    const before = outsideBridgesHanded;
+    const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, v === "__COOKIE__" ? cookie() : v]));
+    const response = await raw("/__velto/outside-bridge.js", { headers: resolved });
+    expect(response.status).toBe(status);
+    expect(response.body).not.toContain("outside page");
+    expect(outsideBridgesHanded).toBe(before);
+  });
+
+  it.each(["POST", "HEAD"])("answers only GET (%s is refused)", async (method) => {
+    const before = outsideBridgesHanded;
+    const response = await raw("/__velto/outside-bridge.js", { method, headers: { cookie: cookie(), origin: server.origin, ...scriptRequest } });
+    expect(response.status).toBe(405);
+    expect(outsideBridgesHanded).toBe(before);
   });
 });
 

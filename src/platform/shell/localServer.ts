@@ -8,7 +8,11 @@
 // - the page bridge (WebSocket) and the synchronous queries also need the
 //   page's own signature and a matching Origin header;
 // - files are served only from the views folder, and scheme handlers only
-//   under /__scheme/.
+//   under /__scheme/;
+// - a page of the views open in a browser outside the shell gets its page
+//   bridge as a script from /__velto/outside-bridge.js, only with the cookie
+//   and only as a script of a document of this very origin (fetch metadata),
+//   as the script carries a page signature.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname } from "node:path";
@@ -23,6 +27,7 @@ import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
 export const bridgeSocketPath = "/__velto/bridge";
 export const syncQueryPath = "/__velto/sync";
 export const pageHeaderName = "x-velto-page";
+export const outsideBridgePath = "/__velto/outside-bridge.js";
 
 export interface SyncQueryRequest {
   webContentsId: number;
@@ -41,6 +46,9 @@ export interface LocalServerOptions {
   // Answers requests under /__scheme/; null when no handler serves the scheme.
   onSchemeRequest(request: Request): Promise<Response> | null;
   isKnownWebContents(webContentsId: number): boolean;
+  // Opens a new page for a document outside the shell and answers its page
+  // bridge script; null when no page can be opened now.
+  onOutsideBridgeRequest(): string | null;
 }
 
 const maxSyncBodyBytes = 4 * 1024 * 1024;
@@ -189,6 +197,7 @@ export class LocalServer {
     }
 
     if (isSync) return this.handleSyncQuery(req, res);
+    if (url.pathname === outsideBridgePath) return this.handleOutsideBridge(req, res);
     if (url.pathname.startsWith(schemePathPrefix)) return this.handleSchemeRequest(req, res, url);
     if (url.pathname.startsWith("/__velto/")) return this.refuse(res, { status: 404, reason: "Not Found" });
     if (req.method !== "GET" && req.method !== "HEAD") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
@@ -212,6 +221,26 @@ export class LocalServer {
       return;
     }
     await pipeline(createReadStream(file), res);
+  }
+
+  // The bridge goes only to a classic script of a document of this origin:
+  // another page of 127.0.0.1 (same site, other port) that includes the
+  // script also sends the SameSite cookie, and could read the signature.
+  private handleOutsideBridge(req: IncomingMessage, res: ServerResponse): void {
+    if (req.method !== "GET") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
+    if (req.headers["sec-fetch-site"] !== "same-origin") return this.refuse(res, { status: 403, reason: "Not a request of this origin" });
+    if (req.headers["sec-fetch-dest"] !== "script") return this.refuse(res, { status: 403, reason: "Not a script request" });
+    const script = this.options.onOutsideBridgeRequest();
+    if (script === null) return this.refuse(res, { status: 503, reason: "No page can be opened now" });
+    res.writeHead(200, {
+      "Content-Type": "text/javascript; charset=utf-8",
+      "Content-Length": String(Buffer.byteLength(script)),
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Resource-Policy": "same-origin",
+      "Referrer-Policy": "no-referrer",
+    });
+    res.end(script);
   }
 
   private async handleSyncQuery(req: IncomingMessage, res: ServerResponse): Promise<void> {

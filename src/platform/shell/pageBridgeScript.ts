@@ -4,7 +4,7 @@
 // XMLHttpRequests to the local server, and host messages delivered as window
 // "message" events. It does nothing in frames and in documents of another
 // origin, so the page credentials never reach foreign pages.
-import { bridgeChannels } from "./bridgeChannels";
+import { bridgeChannels, bridgeClosedForGoodCode } from "./bridgeChannels";
 import { bridgeSocketPath, pageHeaderName, syncQueryPath } from "./localServer";
 
 export interface PageBridgeConfig {
@@ -23,6 +23,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     socketUrl,
     syncUrl: `${config.origin}${syncQueryPath}`,
     channels: bridgeChannels,
+    closedForGoodCode: bridgeClosedForGoodCode,
   };
   return `(function () {
   "use strict";
@@ -41,6 +42,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   var outbox = [];
   var retryDelay = 100;
   var unloading = false;
+  var closedForGood = false;
   var workerListeners = new Map();
   var themeListeners = new Set();
 
@@ -82,11 +84,16 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
         deliver(m.channel, m.args);
       }
     };
-    s.onclose = function () {
+    s.onclose = function (event) {
       isOpen = false;
       socket = null;
-      failPending("The connection to the host closed");
-      if (!unloading) {
+      // The host closed this page's window: nothing more goes out.
+      if (event.code === config.closedForGoodCode) {
+        closedForGood = true;
+        outbox.length = 0;
+      }
+      failPending(closedForGood ? "The window was closed" : "The connection to the host closed");
+      if (!unloading && !closedForGood) {
         setTimeout(function () { if (!socket && !unloading) connect(); }, retryDelay);
         retryDelay = Math.min(retryDelay * 2, 5000);
       }
@@ -94,6 +101,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   }
 
   function post(message) {
+    if (closedForGood) throw new Error("The window was closed");
     var text = JSON.stringify(message);
     if (isOpen && socket) socket.send(text);
     else {
@@ -167,7 +175,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   window.addEventListener("pagehide", function () { unloading = true; if (socket) socket.close(); });
   window.addEventListener("focus", function () { if (isOpen) post({ kind: "focus" }); });
   window.addEventListener("blur", function () { if (isOpen) post({ kind: "blur" }); });
-  window.addEventListener("pageshow", function (event) { if (event.persisted) { unloading = false; if (!socket) connect(); } });
+  window.addEventListener("pageshow", function (event) { if (event.persisted) { unloading = false; if (!socket && !closedForGood) connect(); } });
   connect();
 })();`;
 }

@@ -36,6 +36,9 @@ export interface ShellOptions {
   argv?: string[];
   // A page that does not answer for this long raises "unresponsive" (default 10 s; 0 turns it off).
   unresponsiveTimeoutMs?: number;
+  // A page in a browser outside the shell whose bridge socket stays away this
+  // long is closed (default 15 s; longer than the bridge's reconnect delay).
+  outsidePageGraceMs?: number;
 }
 
 export interface WebViewOptions {
@@ -47,6 +50,9 @@ export interface WebViewOptions {
 }
 
 const defaultWebViewPartition = "velto-web-view";
+const defaultOutsidePageGraceMs = 15_000;
+// The size an outside page's window is known by (the outside browser decides the real one).
+const outsideWindowSize = { width: 1280, height: 820 };
 
 export function hasDisplay(env: NodeJS.ProcessEnv): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
@@ -102,6 +108,7 @@ export class Shell {
         else socket.close();
       },
       onSchemeRequest: (request) => this.protocol.dispatch(request),
+      onOutsideBridgeRequest: () => this.openOutsidePage(),
     });
   }
 
@@ -242,6 +249,47 @@ export class Shell {
       bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? width, height: bounds.height ?? height },
       onFocusRequested: (focused) => this.noteFocused(focused),
     });
+    this.trackWindow(window);
+    await window.setBounds({ x: options.x, y: options.y, width, height });
+    if (options.center) await window.center();
+    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
+    this.app.emit("browser-window-created", new CancellableEvent(), window);
+    if (options.show !== false) await window.focus();
+    return window;
+  }
+
+  // A window for an app page that a browser outside the shell loaded (the
+  // address printed for a headless start): a new web contents with its own
+  // signature for every page load, reached only over its bridge socket, and
+  // closed once that socket stayed away for the grace period. Answers the
+  // page's bridge script, or null while the shell is not running.
+  openOutsidePage(): string | null {
+    if (!this.app.isReady() || this.stopping || !this.chromium) return null;
+    const id = this.nextContentsId++;
+    const contents = WebContents.forOutsidePage({
+      id,
+      session: this.sessions.defaultSession,
+      ipc: this.ipc,
+      graceMs: this.options.outsidePageGraceMs ?? defaultOutsidePageGraceMs,
+    });
+    this.contents.set(id, contents);
+    contents.on("destroyed", () => this.contents.delete(id));
+    const window = new ShellWindow({
+      id: this.nextWindowId++,
+      options: { title: this.app.getName(), ...outsideWindowSize },
+      webContents: contents,
+      browserWindowId: null,
+      connection: null,
+      headless: true,
+      bounds: { x: 0, y: 0, ...outsideWindowSize },
+      onFocusRequested: (focused) => this.noteFocused(focused),
+    });
+    this.trackWindow(window);
+    this.app.emit("browser-window-created", new CancellableEvent(), window);
+    return buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) });
+  }
+
+  private trackWindow(window: ShellWindow): void {
     this.windows.set(window.id, window);
     window.on("focus", () => this.app.emit("browser-window-focus", new CancellableEvent(), window));
     window.on("blur", () => {
@@ -253,12 +301,6 @@ export class Shell {
       if (this.focusedWindow === window) this.focusedWindow = null;
       this.app.noteWindowClosed();
     });
-    await window.setBounds({ x: options.x, y: options.y, width, height });
-    if (options.center) await window.center();
-    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
-    this.app.emit("browser-window-created", new CancellableEvent(), window);
-    if (options.show !== false) await window.focus();
-    return window;
   }
 
   // An embedded web view: a page target without the page bridge, in a

@@ -3,7 +3,8 @@
 // real window (through the DevTools Browser and Emulation domains); what
 // Chromium windows cannot show here (title-bar styles, vibrancy, materials,
 // shadows, panel behaviour) is kept as the window's state, readable by the
-// host and by tests.
+// host and by tests. A window whose page is open in a browser outside the
+// shell has no Chromium window of its own: it keeps all of that as state.
 import type { CdpConnection } from "./cdpClient";
 import { TypedEvents } from "./typedEvents";
 import type { WebContents } from "./webContents";
@@ -106,8 +107,9 @@ export interface ShellWindowInit {
   id: number;
   options: ShellWindowOptions;
   webContents: WebContents;
-  browserWindowId: number;
-  connection: CdpConnection;
+  // None for a page outside the shell.
+  browserWindowId: number | null;
+  connection: CdpConnection | null;
   headless: boolean;
   bounds: WindowBounds;
   onFocusRequested(window: ShellWindow): void;
@@ -119,8 +121,8 @@ export class ShellWindow {
   // The options the window was created with (its appearance).
   readonly options: Readonly<ShellWindowOptions>;
   private readonly events = new TypedEvents<ShellWindowEvents>();
-  private readonly connection: CdpConnection;
-  private readonly browserWindowId: number;
+  private readonly connection: CdpConnection | null;
+  private readonly browserWindowId: number | null;
   private readonly headless: boolean;
   private readonly onFocusRequested: (window: ShellWindow) => void;
   private bounds: WindowBounds;
@@ -180,6 +182,11 @@ export class ShellWindow {
     return this.destroyed;
   }
 
+  // Whether the window's page is open in a browser outside the shell.
+  get isOutside(): boolean {
+    return this.webContents.isOutsidePage;
+  }
+
   getBounds(): WindowBounds {
     return { ...this.bounds };
   }
@@ -209,11 +216,7 @@ export class ShellWindow {
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     this.bounds = next;
     if (this.state === "normal") this.normalBounds = next;
-    if (this.state === "normal") {
-      await this.connection
-        .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { left: next.x, top: next.y, width: next.width, height: next.height } })
-        .catch(() => undefined);
-    }
+    if (this.state === "normal") await this.sendToBrowserWindow({ left: next.x, top: next.y, width: next.width, height: next.height });
     if (resized) this.events.emit("resize");
     if (moved) this.events.emit("move");
   }
@@ -270,8 +273,10 @@ export class ShellWindow {
 
   async focus(): Promise<void> {
     if (this.destroyed || this.options.focusable === false) return;
-    await this.connection.send("Target.activateTarget", { targetId: this.webContents.targetId }).catch(() => undefined);
-    await this.webContents.debugger.send("Page.bringToFront").catch(() => undefined);
+    if (this.connection) {
+      await this.connection.send("Target.activateTarget", { targetId: this.webContents.targetId }).catch(() => undefined);
+      await this.webContents.debugger.send("Page.bringToFront").catch(() => undefined);
+    }
     this.noteFocus(true);
   }
 
@@ -321,7 +326,7 @@ export class ShellWindow {
     const rgba = parseColor(color);
     if (!rgba) throw new Error(`Invalid colour "${color}"`);
     this.backgroundColor = color;
-    if (this.destroyed) return;
+    if (this.destroyed || !this.connection) return;
     await this.webContents.debugger.send("Emulation.setDefaultBackgroundColorOverride", { color: rgba }).catch(() => undefined);
   }
 
@@ -414,13 +419,16 @@ export class ShellWindow {
   private async setWindowState(state: WindowState): Promise<void> {
     this.state = state;
     if (this.destroyed) return;
-    await this.connection.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { windowState: state } }).catch(() => undefined);
+    await this.sendToBrowserWindow({ windowState: state });
     if (state === "normal") {
       const b = this.normalBounds;
-      await this.connection
-        .send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
-        .catch(() => undefined);
+      await this.sendToBrowserWindow({ left: b.x, top: b.y, width: b.width, height: b.height });
     }
+  }
+
+  private async sendToBrowserWindow(bounds: Record<string, unknown>): Promise<void> {
+    if (!this.connection || this.browserWindowId === null) return;
+    await this.connection.send("Browser.setWindowBounds", { windowId: this.browserWindowId, bounds }).catch(() => undefined);
   }
 
   // Focus changes reported by the page or asked for by the host.

@@ -1,9 +1,15 @@
 // The page of a window or of an embedded web view: one Chromium page target
 // with its DevTools-protocol session. Host messages reach an app page over its
 // bridge socket; messages sent before the bridge connected wait for it.
+//
+// An app page may also be open in a browser outside the shell (the address
+// printed for a headless start). Its only side is the bridge socket: what needs
+// DevTools (navigation, scripts, file inputs) is refused with a clear error, and
+// the page counts as closed once its socket stayed away for a grace period.
 import { statSync } from "node:fs";
 import { basename } from "node:path";
 import type { WebSocket } from "ws";
+import { bridgeClosedForGoodCode } from "./bridgeChannels";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
 import type { ShellSession } from "./sessions";
@@ -88,6 +94,33 @@ export function renderProcessGoneReason(status: string): RenderProcessGoneDetail
 }
 
 const maxQueuedMessages = 10_000;
+
+// The DevTools-protocol side of a page, as the page's users see it.
+export interface DevToolsSession {
+  readonly isDetached: boolean;
+  send<T = Record<string, unknown>>(method: string, params?: object): Promise<T>;
+  on(event: string, listener: (params: Record<string, unknown>) => void): () => void;
+  onDetached(listener: () => void): () => void;
+}
+
+const outsidePageText = "The page is open in a browser outside the shell";
+
+// Stands in for the DevTools session that a page outside the shell lacks.
+const outsidePageDevTools: DevToolsSession = {
+  isDetached: true,
+  send: <T>(method: string) => Promise.reject<T>(new Error(`${method}: ${outsidePageText} and has no DevTools session`)),
+  on: () => () => undefined,
+  onDetached: () => () => undefined,
+};
+
+export interface OutsidePageInit {
+  id: number;
+  session: ShellSession;
+  ipc: ShellIpc;
+  // The page is closed when it has no bridge socket for this long (at first
+  // and after its socket closed).
+  graceMs: number;
+}
 const maxPlacedFiles = 1_000;
 
 export interface FileChooserRequest {
@@ -121,12 +154,15 @@ export interface WebContentsInit {
 export class WebContents {
   readonly id: number;
   readonly targetId: string;
-  // The DevTools-protocol session of this page.
-  readonly debugger: CdpSession;
+  // The DevTools-protocol session of this page (one that refuses every
+  // command for a page outside the shell).
+  readonly debugger: DevToolsSession;
   readonly session: ShellSession;
   readonly hasBridge: boolean;
+  // Whether the page is open in a browser outside the shell.
+  readonly isOutsidePage: boolean;
   private readonly events = new TypedEvents<WebContentsEvents>();
-  private readonly connection: CdpConnection;
+  private readonly connection: CdpConnection | null;
   private readonly ipc: ShellIpc;
   private url = "about:blank";
   private title = "";
@@ -141,26 +177,49 @@ export class WebContents {
   private fileChooserHandler: FileChooserHandler | null = null;
   private watchTimer: NodeJS.Timeout | null = null;
   private unresponsive = false;
+  private readonly graceMs: number | null;
+  private graceTimer: NodeJS.Timeout | null = null;
+  private bridgeHelloSeen = false;
 
-  private constructor(init: WebContentsInit) {
+  private constructor(
+    init: Pick<WebContentsInit, "id" | "targetId" | "session" | "ipc"> & { devtools: DevToolsSession; connection: CdpConnection | null; hasBridge: boolean; graceMs?: number },
+  ) {
     this.id = init.id;
     this.targetId = init.targetId;
     this.debugger = init.devtools;
     this.session = init.session;
     this.connection = init.connection;
     this.ipc = init.ipc;
-    this.hasBridge = init.bridgeScript !== null;
+    this.hasBridge = init.hasBridge;
+    this.isOutsidePage = init.connection === null;
+    this.graceMs = init.graceMs ?? null;
   }
 
   static async attach(init: WebContentsInit): Promise<WebContents> {
-    const contents = new WebContents(init);
-    await contents.wire(init.bridgeScript);
+    const contents = new WebContents({ ...init, hasBridge: init.bridgeScript !== null });
+    await contents.wire(init.devtools, init.bridgeScript);
     if (init.unresponsiveTimeoutMs && init.unresponsiveTimeoutMs > 0) contents.watchResponsiveness(init.unresponsiveTimeoutMs);
     return contents;
   }
 
-  private async wire(bridgeScript: string | null): Promise<void> {
-    const d = this.debugger;
+  // An app page in a browser outside the shell, reached only over its bridge
+  // socket. It waits for its first socket for the grace period.
+  static forOutsidePage(init: OutsidePageInit): WebContents {
+    const contents = new WebContents({
+      id: init.id,
+      targetId: `outside-page-${init.id}`,
+      devtools: outsidePageDevTools,
+      connection: null,
+      session: init.session,
+      ipc: init.ipc,
+      hasBridge: true,
+      graceMs: Math.max(0, init.graceMs),
+    });
+    contents.startGrace();
+    return contents;
+  }
+
+  private async wire(d: CdpSession, bridgeScript: string | null): Promise<void> {
     d.on("Page.frameStartedLoading", (p) => {
       if (p.frameId === this.targetId) {
         this.loading = true;
@@ -242,6 +301,7 @@ export class WebContents {
   // load rejects with the network error (and raises "did-fail-load").
   async loadURL(url: string): Promise<void> {
     this.assertAlive();
+    this.assertInShell("navigate it");
     const finished = new Promise<void>((resolve, reject) => {
       const removeLoad = this.events.once("did-finish-load", () => {
         removeFail();
@@ -271,6 +331,7 @@ export class WebContents {
 
   async reload(): Promise<void> {
     this.assertAlive();
+    this.assertInShell("reload it");
     this.loading = true;
     await this.debugger.send("Page.reload", { ignoreCache: false });
   }
@@ -278,6 +339,7 @@ export class WebContents {
   // Runs an expression in the page and answers its value (awaiting promises).
   async executeJavaScript<T = unknown>(expression: string): Promise<T> {
     this.assertAlive();
+    this.assertInShell("run scripts in it");
     const result = await this.debugger.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", {
       expression,
       awaitPromise: true,
@@ -304,6 +366,8 @@ export class WebContents {
 
   async close(): Promise<void> {
     if (this.destroyed) return;
+    // The outside browser keeps its tab; the host lets go of the page.
+    if (!this.connection) return this.markDestroyed();
     await this.connection.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
   }
 
@@ -315,10 +379,13 @@ export class WebContents {
     }
     const previous = this.bridgeSocket;
     this.bridgeSocket = socket;
+    this.stopGrace();
     if (previous) previous.close();
     socket.on("message", (data) => this.receiveFromBridge(socket, data.toString()));
     socket.on("close", () => {
-      if (this.bridgeSocket === socket) this.bridgeSocket = null;
+      if (this.bridgeSocket !== socket) return;
+      this.bridgeSocket = null;
+      this.startGrace();
     });
     while (this.queued.length > 0) socket.send(this.queued.shift()!);
     this.events.emit("bridge-connected");
@@ -335,7 +402,10 @@ export class WebContents {
     } catch {
       return;
     }
-    if (typeof message.url === "string") this.bridgeFrameUrl = message.url;
+    if (typeof message.url === "string") {
+      this.bridgeFrameUrl = message.url;
+      if (this.isOutsidePage) this.noteOutsidePageUrl(message.url, message.kind === "hello");
+    }
     switch (message.kind) {
       case "hello":
         return;
@@ -370,7 +440,39 @@ export class WebContents {
     }
   }
 
+  // A page outside the shell tells its address over the bridge: a new
+  // document's first hello is a load, a changed address later an in-page
+  // navigation.
+  private noteOutsidePageUrl(url: string, isHello: boolean): void {
+    if (isHello && !this.bridgeHelloSeen) {
+      this.bridgeHelloSeen = true;
+      this.url = url;
+      this.events.emit("did-navigate", url);
+      this.events.emit("did-finish-load");
+      return;
+    }
+    if (url === this.url) return;
+    this.url = url;
+    this.events.emit("did-navigate-in-page", url);
+  }
+
+  private startGrace(): void {
+    if (this.graceMs === null || this.destroyed) return;
+    this.stopGrace();
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
+      if (!this.bridgeSocket) this.markDestroyed();
+    }, this.graceMs);
+    this.graceTimer.unref?.();
+  }
+
+  private stopGrace(): void {
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+  }
+
   private async refreshTitle(): Promise<void> {
+    if (!this.connection) return;
     try {
       const { targetInfo } = await this.connection.send("Target.getTargetInfo", { targetId: this.targetId });
       const title = String((targetInfo as { title?: string }).title ?? "");
@@ -387,6 +489,7 @@ export class WebContents {
   // and remembers them, so that the page can ask for their paths.
   async setInputFiles(target: string | { backendNodeId: number }, paths: string[]): Promise<void> {
     this.assertAlive();
+    this.assertInShell("put files into it");
     const files = paths.map((path) => {
       const stat = statSync(path);
       if (!stat.isFile()) throw new Error(`Not a file: ${path}`);
@@ -428,13 +531,13 @@ export class WebContents {
   interceptFileChooser(handler: FileChooserHandler): () => void {
     const first = this.fileChooserHandler === null;
     this.fileChooserHandler = handler;
-    if (first) {
+    if (first && !this.isOutsidePage) {
       void this.debugger.send("Page.setInterceptFileChooserDialog", { enabled: true }).catch(() => undefined);
     }
     return () => {
       if (this.fileChooserHandler !== handler) return;
       this.fileChooserHandler = null;
-      if (!this.destroyed) void this.debugger.send("Page.setInterceptFileChooserDialog", { enabled: false }).catch(() => undefined);
+      if (!this.destroyed && !this.isOutsidePage) void this.debugger.send("Page.setInterceptFileChooserDialog", { enabled: false }).catch(() => undefined);
     };
   }
 
@@ -503,8 +606,12 @@ export class WebContents {
     if (this.destroyed) return;
     this.destroyed = true;
     if (this.watchTimer) clearTimeout(this.watchTimer);
+    this.stopGrace();
     this.session.removeTarget(this.id);
-    this.bridgeSocket?.close();
+    // A page outside the shell outlives this web contents: its bridge must
+    // not keep knocking.
+    if (this.isOutsidePage) this.bridgeSocket?.close(bridgeClosedForGoodCode, "The window was closed");
+    else this.bridgeSocket?.close();
     this.bridgeSocket = null;
     this.queued.length = 0;
     this.events.emit("destroyed");
@@ -513,5 +620,9 @@ export class WebContents {
 
   private assertAlive(): void {
     if (this.destroyed) throw new Error("The web contents is destroyed");
+  }
+
+  private assertInShell(what: string): void {
+    if (this.isOutsidePage) throw new Error(`${outsidePageText}; the shell cannot ${what}`);
   }
 }
