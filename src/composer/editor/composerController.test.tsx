@@ -171,6 +171,16 @@ describe("undo history", () => {
     expect(controller.getText()).toBe("hello");
   });
 
+  it("keeps a replaced document and the typing after it as separate undo steps", () => {
+    const controller = make("sent text");
+    controller.clear();
+    type(controller, "abc");
+    press(controller, "z", { ctrlKey: true });
+    expect(controller.getText()).toBe("");
+    press(controller, "z", { ctrlKey: true });
+    expect(controller.getText()).toBe("sent text");
+  });
+
   it("undoes a chip insertion", () => {
     const controller = make();
     type(controller, "see @rea");

@@ -110,10 +110,13 @@ export const defaultComposerControllerOptions: ComposerControllerOptions = {
   enterBehavior: "enter",
 };
 
+/** Marks transactions that replace the whole document: each is an undo step of its own. */
+const DOCUMENT_REPLACEMENT = "promptDocumentReplacement";
+
 function replaceDocument(view: EditorView, doc: ProseMirrorNode): void {
-  const tr = view.state.tr.replaceWith(0, view.state.doc.content.size, doc.content);
+  const tr = closeHistory(view.state.tr.replaceWith(0, view.state.doc.content.size, doc.content));
   tr.setSelection(Selection.atEnd(tr.doc));
-  view.dispatch(tr);
+  view.dispatch(tr.setMeta(DOCUMENT_REPLACEMENT, true));
 }
 
 /** Replaces a range with a chip, adds the space after it where needed and puts the cursor after. */
@@ -193,8 +196,19 @@ export function createComposerController(defaultText: string, options: Partial<C
       stateListenerPlugin(),
     ],
   });
-  const view = new EditorView(null, {
+  // The first edit after a whole-document replacement (a cleared editor, a loaded prompt) starts
+  // a new undo step, so undo never merges what was typed into the replaced text.
+  let closeNextChange = false;
+  const view: EditorView = new EditorView(null, {
     state,
+    dispatchTransaction: (tr) => {
+      if (tr.getMeta(DOCUMENT_REPLACEMENT)) closeNextChange = true;
+      else if (closeNextChange && tr.docChanged) {
+        closeHistory(tr);
+        closeNextChange = false;
+      }
+      view.updateState(view.state.apply(tr));
+    },
     attributes: { role: "textbox", "aria-multiline": "true", class: "prompt-editor-content" },
   });
 

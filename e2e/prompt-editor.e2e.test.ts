@@ -1,0 +1,182 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildPageViews } from "./support/inProcessApp";
+import { repoRoot } from "./support/viewsBuild";
+
+// The prompt editor on a page of its own in headless Chromium, typed into with the keyboard.
+
+const pageSource = `
+import { createRoot } from "react-dom/client";
+import { useState } from "react";
+import ${JSON.stringify(join(repoRoot, "src/ui/kit.css"))};
+import { PromptEditor, createComposerController, useAtMentionAutocomplete, useComposerControllerState, serializePrompt } from ${JSON.stringify(join(repoRoot, "src/composer/editor/index"))};
+
+const controller = createComposerController("", { placeholder: "Ask anything" });
+window.controller = controller;
+window.submitted = [];
+
+function Page() {
+  const mention = useAtMentionAutocomplete(controller);
+  const text = useComposerControllerState(controller, (state) => serializePrompt(state.doc).content);
+  return (
+    <main style={{ padding: 24, width: 560 }}>
+      <div style={{ border: "1px solid var(--color-border-heavy)", borderRadius: 12, padding: 12 }}>
+        <PromptEditor
+          composerController={controller}
+          placeholder="Ask anything"
+          ariaLabel="Prompt"
+          onMentionHandler={mention.handleMentionEvent}
+          onSubmit={() => {
+            window.submitted.push(controller.getText());
+            controller.clear();
+          }}
+        />
+      </div>
+      <p>menu: <output data-testid="menu">{mention.ui && mention.ui.active ? "@" + mention.ui.query : "closed"}</output></p>
+      <p>text: <output data-testid="text">{text}</output></p>
+      <button
+        onMouseDown={(event) => event.preventDefault()}
+        onClick={() => mention.addMention({ key: "file:docs/README.md", insertMention: ({ composerController, mentionState }) => composerController.insertAtMention({ label: "README.md", path: "docs/README.md" }, mentionState) })}
+      >
+        pick README
+      </button>
+    </main>
+  );
+}
+createRoot(document.getElementById("root")).render(<Page />);
+`;
+
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
+
+let base: string;
+let server: Server;
+let context: BrowserContext;
+let page: Page;
+let removeSources: () => void = () => undefined;
+const pageErrors: string[] = [];
+
+const editor = () => page.getByRole("textbox", { name: "Prompt" });
+const submitted = () => page.evaluate(() => (window as unknown as { submitted: string[] }).submitted);
+const shownText = () => page.getByTestId("text").textContent();
+
+async function resetEditor() {
+  await page.evaluate(() => {
+    const w = window as unknown as { controller: { clear(): void }; submitted: string[] };
+    w.controller.clear();
+    w.submitted = [];
+  });
+  await editor().click();
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-prompt-editor-"));
+  const built = await buildPageViews("prompt-editor", pageSource, base);
+  removeSources = built.removeSources;
+  const root = built.viewsRoot;
+  server = createServer((request, response) => {
+    const path = normalize(join(root, decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname)));
+    const file = path.startsWith(root) && extname(path) ? path : join(root, "index.html");
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("The page server has no port");
+  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  context = await chromium.launchPersistentContext(join(base, "profile"), { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 640, height: 360 } });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await editor().waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  removeSources();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+describe("prompt editor in Chromium", () => {
+  it("types a prompt with a file chip and sends it on Enter", async () => {
+    await resetEditor();
+    const placeholder = await editor().locator("p.placeholder").getAttribute("data-placeholder");
+    expect(placeholder).toBe("Ask anything");
+    await page.screenshot({ path: join(tmpdir(), "velto-prompt-editor-empty.png") });
+    await page.keyboard.type("fix @READ");
+    await expect.poll(() => page.getByTestId("menu").textContent()).toBe("@READ");
+    await page.getByRole("button", { name: "pick README" }).click();
+    await expect.poll(() => page.getByTestId("menu").textContent()).toBe("closed");
+    await page.keyboard.type("now");
+    await expect.poll(shownText).toBe("fix [README.md](docs/README.md) now");
+    await page.screenshot({ path: join(tmpdir(), "velto-prompt-editor.png") });
+    await page.keyboard.press("Enter");
+    expect(await submitted()).toEqual(["fix [README.md](docs/README.md) now"]);
+    await expect.poll(shownText).toBe("");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("makes a new line with Shift+Enter and sends both lines", async () => {
+    await resetEditor();
+    await page.keyboard.type("one");
+    await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type("two");
+    await expect.poll(shownText).toBe("one\ntwo");
+    expect(await submitted()).toEqual([]);
+    await page.keyboard.press("Enter");
+    expect(await submitted()).toEqual(["one\ntwo"]);
+  });
+
+  it("sends typed link syntax escaped, and it reloads as text", async () => {
+    await resetEditor();
+    await page.keyboard.type("see [x](y) and arr[0]");
+    await page.keyboard.press("Enter");
+    const [sent] = await submitted();
+    expect(sent).toBe("see \\[x](y) and arr[0]");
+    await page.evaluate((text) => (window as unknown as { controller: { setPromptText(t: string): void } }).controller.setPromptText(text), sent!);
+    expect(await editor().textContent()).toBe("see [x](y) and arr[0]");
+    expect(await editor().locator(".prompt-chip").count()).toBe(0);
+  });
+
+  it("undoes typing with Control+Z", async () => {
+    await resetEditor();
+    await page.keyboard.type("abc");
+    await expect.poll(shownText).toBe("abc");
+    await page.keyboard.press("Control+z");
+    await expect.poll(shownText).toBe("");
+  });
+
+  it("deletes a chip with Backspace", async () => {
+    await resetEditor();
+    await page.evaluate(() => (window as unknown as { controller: { setPromptText(t: string): void; focus(): void } }).controller.setPromptText("a [b.md](b.md)"));
+    await page.evaluate(() => (window as unknown as { controller: { focus(): void } }).controller.focus());
+    await page.keyboard.press("End");
+    await page.keyboard.press("Backspace");
+    await expect.poll(shownText).toBe("a ");
+  });
+
+  it("pastes rich text as plain lines", async () => {
+    await resetEditor();
+    await page.keyboard.type("startend");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowLeft");
+    await editor().evaluate((element) => {
+      const data = new DataTransfer();
+      data.setData("text/plain", "one\ntwo");
+      data.setData("text/html", "<h1>one</h1><ul><li>two</li></ul>");
+      element.dispatchEvent(new ClipboardEvent("paste", { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(shownText).toBe("startone\ntwoend");
+    await page.keyboard.type("!");
+    await expect.poll(shownText).toBe("startone\ntwo!end");
+  });
+});
