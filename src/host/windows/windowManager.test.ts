@@ -99,6 +99,28 @@ describe("primary windows", () => {
   });
 });
 
+describe("windows of pages outside the shell", () => {
+  it("are adopted once as primary windows, and forgotten when their page goes", async () => {
+    const own = await manager.createWindow({ appearance: "primary" });
+    expect(test.shell.openOutsidePage()).toContain("veltoDesktop");
+    const outside = test.shell.getAllWindows().find((window) => window.isOutside)!;
+    await manager.adoptOutsideWindow(outside);
+    await manager.adoptOutsideWindow(outside);
+    expect([manager.isRegisteredWindow(outside.id), manager.isRegisteredPage(outside.webContents.id), manager.getAppearance(outside)]).toEqual([true, true, "primary"]);
+    expect(manager.getPrimaryWindows()).toEqual([own, outside]);
+    // The page has not been used yet: the host's own window stays the last active one.
+    expect(manager.getPrimaryWindow()).toBe(own);
+    outside.noteFocus(true);
+    expect(manager.getPrimaryWindow()).toBe(outside);
+    outside.close();
+    await outside.whenClosed();
+    expect([manager.isRegisteredWindow(outside.id), manager.isRegisteredPage(outside.webContents.id)]).toEqual([false, false]);
+    expect(manager.getPrimaryWindows()).toEqual([own]);
+    await manager.adoptOutsideWindow(outside);
+    expect(manager.isRegisteredWindow(outside.id)).toBe(false);
+  });
+});
+
 describe("backdrops", () => {
   it("sends one opaque-surface message for the same mode unless forced", async () => {
     const window = await manager.createWindow({ appearance: "secondary" });

@@ -124,6 +124,17 @@ export class WindowManager {
     return window;
   }
 
+  /**
+   * A window whose page a browser outside the shell opened (the printed
+   * address) shows the app like a primary window the host opened itself.
+   */
+  async adoptOutsideWindow(window: ShellWindow): Promise<void> {
+    if (window.isDestroyed() || this.windowIds.has(window.id)) return;
+    this.registerWindow(window, true, "primary");
+    this.installWebContentsDiagnostics(window);
+    await this.applyWindowBackdrop(window, "primary", true);
+  }
+
   registerWindow(window: ShellWindow, isPrimary: boolean, appearance: WindowAppearance): void {
     const pageId = window.webContents.id;
     this.appearanceByWindowId.set(window.id, appearance);
