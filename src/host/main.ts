@@ -5,7 +5,10 @@ const argv = process.argv.slice(2);
 const env = process.env;
 const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DISPLAY);
 
-startApplication({ argv, env, headless }).then(
+// The built views come from dist/views unless VELTO_VIEWS_ROOT names another build (tests use their own).
+const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
+
+startApplication({ argv, env, headless, viewsRoot }).then(
   async (app) => process.exit(await app.whenEnded()),
   (error: unknown) => {
     if (error instanceof StartupError && error.exitCode === 0) {

@@ -490,6 +490,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   disposables.add(
     shell.app.on("browser-window-created", (_event, window) => {
       if (!window.webContents.hasBridge) return;
+      // The host opened its own windows through the window manager; a page in an outside browser arrives here.
+      if (window.isOutside) void windowManager.adoptOutsideWindow(window);
       connectionManager.registerWindow(webviewHandleFor(window.webContents));
       const pageId = window.webContents.id;
       window.on("closed", () => {
