@@ -1,0 +1,66 @@
+import { requestAppServerManager, type ApprovalDecision, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputResponse } from "../view/agent";
+import { createViewLogger } from "../view/core";
+
+// The panel's replies, each one named action of the conversation's agent client. A reply that
+// the client could not hand to the host rejects, so the panel stays on the request.
+// Only ids and action names are logged, never the answers.
+
+const logger = createViewLogger("PendingRequestReplies");
+
+export type ReplyAction =
+  | "reply-with-command-execution-approval-decision"
+  | "reply-with-file-change-approval-decision"
+  | "reply-with-user-input-response"
+  | "reply-with-mcp-server-elicitation-response"
+  | "reply-with-permissions-request-approval-response"
+  | "interrupt-conversation"
+  | "remove-plan-implementation-request";
+
+export class ReplyNotSentError extends Error {
+  constructor(
+    readonly action: ReplyAction,
+    readonly outcome: ReplyOutcome,
+  ) {
+    super(`The reply was not sent (${outcome})`);
+    this.name = "ReplyNotSentError";
+  }
+}
+
+async function send(action: ReplyAction, params: Record<string, unknown>, requestId: RequestId | null): Promise<void> {
+  const conversationId = params.conversationId;
+  try {
+    const outcome = await requestAppServerManager<ReplyOutcome | undefined>(action, params);
+    if (outcome === "not-sent" || outcome === "send-failed") throw new ReplyNotSentError(action, outcome);
+  } catch (error) {
+    logger.warning("Reply to a pending request failed", { safe: { action, conversationId, requestId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    throw error;
+  }
+}
+
+export function replyWithExecDecision(conversationId: string, requestId: RequestId, decision: ApprovalDecision): Promise<void> {
+  return send("reply-with-command-execution-approval-decision", { conversationId, requestId, decision }, requestId);
+}
+
+export function replyWithPatchDecision(conversationId: string, requestId: RequestId, decision: ApprovalDecision): Promise<void> {
+  return send("reply-with-file-change-approval-decision", { conversationId, requestId, decision }, requestId);
+}
+
+export function replyWithUserInputAnswers(conversationId: string, requestId: RequestId, response: UserInputResponse): Promise<void> {
+  return send("reply-with-user-input-response", { conversationId, requestId, response }, requestId);
+}
+
+export function replyWithElicitationResponse(conversationId: string, requestId: RequestId, response: McpElicitationResponse): Promise<void> {
+  return send("reply-with-mcp-server-elicitation-response", { conversationId, requestId, response }, requestId);
+}
+
+export function replyWithPermissionsResponse(conversationId: string, requestId: RequestId, response: PermissionsResponse): Promise<void> {
+  return send("reply-with-permissions-request-approval-response", { conversationId, requestId, response }, requestId);
+}
+
+export function interruptConversation(conversationId: string): Promise<void> {
+  return send("interrupt-conversation", { conversationId }, null);
+}
+
+export function removePlanImplementationRequest(conversationId: string, turnId: string | null): Promise<void> {
+  return send("remove-plan-implementation-request", { conversationId, turnId }, null);
+}
