@@ -29,7 +29,7 @@ import {
 } from "../sidebar";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
-import { SidebarThreadRow, type SidebarThreadRowProps } from "./SidebarThreadRow";
+import { SidebarThreadRow, TaskRowTitle, type SidebarThreadRowProps } from "./SidebarThreadRow";
 import {
   ProjectFolderSortableList,
   SidebarThreadDndProvider,
@@ -200,7 +200,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           {intl.formatMessage(messages.search)}
         </button>
       </div>
-      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller}>
+      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller} renderDragPreview={renderDragPreview}>
       <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
         {model.pinnedThreadKeys.length > 0 ? (
           <section className="sidebar-pinned" aria-label={intl.formatMessage(messages.pinnedList)}>
@@ -251,6 +251,26 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         <MoveOutOfProjectDialog sourceProjectLabel={confirmation.pending.confirmation.sourceProjectLabel} onConfirm={confirmation.confirm} onCancel={confirmation.cancel} />
       ) : null}
     </nav>
+  );
+}
+
+function renderDragPreview(threadKey: string) {
+  return <ThreadDragPreview threadKey={threadKey} />;
+}
+
+/** What a dragged row looks like under the pointer: its title. */
+function ThreadDragPreview({ threadKey }: { threadKey: string }) {
+  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const task = index.tasks.get(threadKey);
+  const title = task?.kind === "local" ? (task.conversation.title ?? null) : task?.kind === "remote" ? task.task.title : task?.kind === "pending-worktree" ? task.pendingWorktree.label : null;
+  return (
+    <div className="sidebar-thread-row sidebar-drag-preview-row" aria-hidden="true">
+      <span className="sidebar-thread-row-main">
+        <span className="sidebar-row-title">
+          <TaskRowTitle title={title} />
+        </span>
+      </span>
+    </div>
   );
 }
 

@@ -1,5 +1,6 @@
 import {
   DndContext,
+  DragOverlay,
   MeasuringStrategy,
   PointerSensor,
   closestCenter,
@@ -158,6 +159,7 @@ export function threadDropOfDragEnd(active: { id: UniqueIdentifier; data: Thread
 
 const ActiveDragContext = createContext<ActiveThreadDrag | null>(null);
 const OverContainerContext = createContext<string | null>(null);
+const ActivePreviewContext = createContext<ReactNode>(null);
 
 export type SidebarDragController = {
   handleDragStart?: (event: DragStartEvent) => void;
@@ -170,14 +172,18 @@ export function SidebarThreadDndProvider({
   homeContainerIdByThreadId,
   onThreadDrop,
   groupController,
+  renderDragPreview,
   children,
 }: {
   homeContainerIdByThreadId: ReadonlyMap<string, string>;
   onThreadDrop: (drop: SidebarThreadDrop) => void;
   groupController?: SidebarDragController;
+  /** The preview of a dragged row: it follows the pointer, and shows in a list that would take it. */
+  renderDragPreview?: (threadKey: string) => ReactNode;
   children?: ReactNode;
 }) {
   const [active, setActive] = useState<ActiveThreadDrag | null>(null);
+  const [activeKey, setActiveKey] = useState<string | null>(null);
   const [overContainer, setOverContainer] = useState<string | null>(null);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 5 } }));
   const isGroupEvent = (event: { active: { data: { current?: unknown } } }) => dataOf(event.active)?.kind === "sidebar-group";
@@ -186,6 +192,7 @@ export function SidebarThreadDndProvider({
     const data = dataOf(event.active);
     if (data?.kind !== "sidebar-thread") return;
     setActive({ sourceContainerId: data.containerId, homeContainerId: data.threadId ? (homeContainerIdByThreadId.get(data.threadId) ?? data.homeContainerId) : null, threadId: data.threadId });
+    setActiveKey(data.threadKey);
   };
   const overMove = (event: DragOverEvent) => {
     if (isGroupEvent(event)) return groupController?.handleDragOver?.(event);
@@ -195,10 +202,12 @@ export function SidebarThreadDndProvider({
   const cancel = () => {
     groupController?.handleDragCancel?.();
     setActive(null);
+    setActiveKey(null);
     setOverContainer(null);
   };
   const end = (event: DragEndEvent) => {
     setActive(null);
+    setActiveKey(null);
     setOverContainer(null);
     if (isGroupEvent(event)) return groupController?.handleDragEnd?.(event);
     const data = dataOf(event.active);
@@ -207,6 +216,7 @@ export function SidebarThreadDndProvider({
     const drop = threadDropOfDragEnd({ id: event.active.id, data }, over?.data ? over : null);
     if (drop) onThreadDrop(drop);
   };
+  const preview = activeKey && renderDragPreview ? renderDragPreview(activeKey) : null;
   return (
     <DndContext
       sensors={sensors}
@@ -218,8 +228,11 @@ export function SidebarThreadDndProvider({
       onDragCancel={cancel}
     >
       <ActiveDragContext.Provider value={active}>
-        <OverContainerContext.Provider value={overContainer}>{children}</OverContainerContext.Provider>
+        <OverContainerContext.Provider value={overContainer}>
+          <ActivePreviewContext.Provider value={preview}>{children}</ActivePreviewContext.Provider>
+        </OverContainerContext.Provider>
       </ActiveDragContext.Provider>
+      <DragOverlay dropAnimation={null}>{preview ? <div className="sidebar-drag-overlay">{preview}</div> : null}</DragOverlay>
     </DndContext>
   );
 }
@@ -256,13 +269,14 @@ export function ThreadDropContainer({
   children?: ReactNode;
 }) {
   const { isExternalThreadDropTarget, isOver, setNodeRef } = useThreadContainerDroppable(containerId);
+  const preview = useContext(ActivePreviewContext);
   const highlighted = isExternalThreadDropTarget && isOver;
   return (
     <div ref={setNodeRef} className={className} data-container-id={containerId} data-drop-target={highlighted || undefined}>
       <SortableContext items={rowIds as string[]} strategy={verticalListSortingStrategy}>
         {children}
       </SortableContext>
-      {highlighted ? activeNode : null}
+      {highlighted ? <div className="sidebar-drop-preview">{activeNode ?? preview}</div> : null}
     </div>
   );
 }

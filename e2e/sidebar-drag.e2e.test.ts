@@ -1,0 +1,201 @@
+// Starts the application headless (the host with its stand-in back end and the built views) and
+// drives its primary window in Chromium: two chats are started in a project, a custom section is
+// made from a row's context menu (shown through the host's menu pop-up), a second chat is dragged
+// into that section with the mouse, the section is renamed through its actions menu, a chat is
+// reordered inside the section, and deleting the section puts its chats back under the project.
+import { mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import type { RunningApplication } from "../src/host/startup/index";
+import { describeMenu, type MenuItemDescription } from "../src/platform/shell/models/menu";
+import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
+import { ensureViewsBuilt } from "./support/viewsBuild";
+
+let app: RunningApplication;
+const stderr: string[] = [];
+let browser: Browser | null = null;
+let page: Page;
+const pageErrors: string[] = [];
+const homeDir = mkdtempSync(join(tmpdir(), "velto-e2e-drag-"));
+const shots = mkdtempSync(join(tmpdir(), "velto-sidebar-drag-shots-"));
+const threadIds: string[] = [];
+
+function devToolsEndpoint(): string | null {
+  for (const line of stderr) {
+    try {
+      const record = JSON.parse(line);
+      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
+    } catch {
+      // Not a log record.
+    }
+  }
+  return null;
+}
+
+async function shot(name: string): Promise<void> {
+  const path = join(shots, name);
+  await page.screenshot({ path });
+  console.log(`screenshot: ${path}`);
+}
+
+const sidebar = () => page.getByRole("navigation", { name: "Automation folders" });
+const rowOf = (threadId: string, within: Locator = sidebar()) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+const sectionNamed = (name: string) => sidebar().locator("section.sidebar-section", { has: page.locator(".sidebar-section-title", { hasText: new RegExp(`^${name}$`) }) });
+const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "Release plans" });
+
+/** Presses the mouse on `from`, moves it in small steps to `to` (so the pointer sensor starts a drag) and lets go. */
+async function dragWithMouse(from: Locator, to: Locator, options: { beforeRelease?: () => Promise<void>; targetYOffset?: number } = {}): Promise<void> {
+  const start = (await from.boundingBox())!;
+  const end = (await to.boundingBox())!;
+  const x0 = start.x + start.width / 2;
+  const y0 = start.y + start.height / 2;
+  const x1 = end.x + end.width / 2;
+  const y1 = end.y + (options.targetYOffset ?? end.height / 2);
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x0 + ((x1 - x0) * step) / 20, y0 + ((y1 - y0) * step) / 20);
+  await page.mouse.move(x1, y1);
+  await options.beforeRelease?.();
+  await page.mouse.up();
+}
+
+/** Waits for the host's menu pop-up that a right click opened; answers it and its items. */
+async function openedPopup() {
+  await expect.poll(() => app.models.menus.getOpenPopup() !== null, { timeout: 10_000 }).toBe(true);
+  const popup = app.models.menus.getOpenPopup()!;
+  return { popup, items: describeMenu(popup.menu) };
+}
+
+const idsOf = (items: readonly MenuItemDescription[]) => items.filter((item) => item.type !== "separator").map((item) => item.id);
+
+async function startThreadFromHome(prompt: string): Promise<string> {
+  await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
+  await page.getByRole("textbox", { name: "Prompt" }).fill(prompt);
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+  const id = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+  await rowOf(id, projectFolder()).waitFor({ timeout: 20_000 });
+  return id;
+}
+
+beforeAll(async () => {
+  await ensureViewsBuilt();
+  app = await startInProcessApp({
+    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
+    writeStderr: (line) => void stderr.push(line),
+  });
+  const endpoint = devToolsEndpoint();
+  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
+  browser = await chromium.connectOverCDP(endpoint);
+  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
+  if (!found) throw new Error("The host shows no app page");
+  page = found;
+  await page.setViewportSize({ width: 1200, height: 760 });
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await sidebar().waitFor({ timeout: 30_000 });
+
+  // A project made from a folder dropped on the pane, as a user does it.
+  const folder = join(homeDir, "Release plans");
+  mkdirSync(folder);
+  const dataTransfer = await page.evaluateHandle((uri) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([""], "Release plans"));
+    transfer.setData("text/uri-list", uri);
+    return transfer;
+  }, pathToFileURL(folder).href);
+  const pane = page.locator(".sidebar-pane");
+  await pane.dispatchEvent("dragenter", { dataTransfer });
+  await pane.dispatchEvent("drop", { dataTransfer });
+  await projectFolder().waitFor({ timeout: 20_000 });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await quitInProcessApp(app);
+});
+
+describe("sidebar custom sections and drag and drop", () => {
+  it("lists only the chats the user started, never the title generation's own thread", async () => {
+    threadIds.push(await startThreadFromHome("Draft the release notes"));
+    threadIds.push(await startThreadFromHome("Check the changelog"));
+    // Give the title generation time to run and end.
+    await page.waitForTimeout(1_500);
+    const listed = await sidebar().locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
+    expect(listed.sort()).toEqual(threadIds.map((id) => `local:${id}`).sort());
+    expect(await sidebar().getByText("New chat", { exact: true }).count()).toBe(1); // the navigation item only
+  });
+
+  it("makes a custom section from a row's context menu and moves the chat into it", async () => {
+    const [first] = threadIds as [string, string];
+    await rowOf(first).click({ button: "right" });
+    const { popup, items } = await openedPopup();
+    expect(idsOf(items)).toEqual(["pin-thread", "add-to-section", "archive-thread"]);
+    const moveTo = items.find((item) => item.id === "add-to-section")!;
+    expect(moveTo.label).toBe("Move to");
+    expect(idsOf(moveTo.submenu ?? [])).toEqual(["add-to-pinned", "new-custom-section"]);
+    app.models.menus.choosePopupItem(popup.id, "new-custom-section");
+
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("New section", { exact: true }).waitFor();
+    await dialog.getByRole("textbox", { name: "Section name" }).fill("Later");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await rowOf(first, sectionNamed("Later")).waitFor({ timeout: 10_000 });
+    expect(await rowOf(first, projectFolder()).count()).toBe(0);
+  });
+
+  it("moves a chat into the custom section with a real pointer drag", async () => {
+    const [first, second] = threadIds as [string, string];
+    const section = sectionNamed("Later");
+    const list = section.locator('[data-container-id^="custom:"]');
+    await dragWithMouse(rowOf(second, projectFolder()), list, {
+      beforeRelease: async () => {
+        await expect.poll(() => list.getAttribute("data-drop-target")).toBe("true");
+        await shot("dragging-into-section.png");
+      },
+    });
+    await rowOf(second, section).waitFor({ timeout: 10_000 });
+    expect(await rowOf(second, projectFolder()).count()).toBe(0);
+    // A drop on the section itself puts the chat first.
+    const order = await section.locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
+    expect(order).toEqual([`local:${second}`, `local:${first}`]);
+    await page.mouse.move(900, 700);
+    await shot("sidebar-with-custom-section.png");
+  });
+
+  it("reorders the chats of the section by dragging one over the other", async () => {
+    const [first, second] = threadIds as [string, string];
+    const section = sectionNamed("Later");
+    await dragWithMouse(rowOf(first, section), rowOf(second, section), { targetYOffset: 2 });
+    await expect
+      .poll(() => section.locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id"))), { timeout: 10_000 })
+      .toEqual([`local:${first}`, `local:${second}`]);
+  });
+
+  it("renames the section from its actions menu, then deletes it and the chats go back to the project", async () => {
+    await sidebar().getByRole("button", { name: "Section actions for Later" }).click();
+    for (const entry of ["New section", "Rename section", "Delete section", "Archive all chats"]) await page.getByRole("menuitem", { name: entry }).waitFor();
+    await page.getByRole("menuitem", { name: "Rename section" }).click();
+    const dialog = page.getByRole("dialog");
+    const field = dialog.getByRole("textbox", { name: "Section name" });
+    expect(await field.inputValue()).toBe("Later");
+    await field.fill("Someday");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await sectionNamed("Someday").waitFor();
+
+    await sidebar().getByRole("button", { name: "Section actions for Someday" }).click();
+    await page.getByRole("menuitem", { name: "Delete section" }).click();
+    await sectionNamed("Someday").waitFor({ state: "detached" });
+    for (const id of threadIds) await rowOf(id, projectFolder()).waitFor({ timeout: 10_000 });
+  });
+
+  it("shows the home page beside the sidebar", async () => {
+    await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
+    await page.getByRole("heading", { name: /Release plans/ }).waitFor({ timeout: 10_000 });
+    await shot("home-page.png");
+    expect(pageErrors).toEqual([]);
+  });
+});
