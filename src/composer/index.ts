@@ -1,3 +1,6 @@
-// Front door of the composer: the composer component with its gating, view state and footer.
-// The submit path, agent modes, queued follow-ups and the prompt editor join here as they land.
+// Front door of the composer: the composer component with its gating, view state and footer,
+// the submit path, the agent modes, the prompt editor and the queued follow-ups.
 export * from "./composer";
+export * from "./submit";
+export * from "./modes";
+export * from "./editor";

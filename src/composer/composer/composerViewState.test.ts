@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { getActiveTurnPath, type TurnTreeNode } from "./activeTurnPath";
-import { applyMcpAppModelContextUpdate, COMPOSER_VIEW_STATE_FIELDS, emptyComposerViewState, pickComposerViewState, type McpAppModelContextAttachment } from "./composerViewState";
+import type { McpAppModelContextAttachment } from "../submit";
+import { applyMcpAppModelContextUpdate, COMPOSER_VIEW_STATE_FIELDS, emptyComposerViewState, pickComposerViewState } from "./composerViewState";
 
 describe("composer view state snapshot", () => {
   it("copies exactly the kept fields, in their order, out of a larger composer state", () => {

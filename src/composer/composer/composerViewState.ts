@@ -3,7 +3,7 @@
 // thread and coming back finds the draft's attachments where they were.
 import { createContext, useCallback, useContext } from "react";
 import { AppScope, family, useScope, useSignal, type Handle, type ScopeAccessor } from "../../view/core";
-import type { ComposerMode } from "./submitGating";
+import type { ComposerMode, McpAppModelContextAttachment } from "../submit";
 
 export type ComposerImageAttachment = {
   id: string;
@@ -19,12 +19,6 @@ export type ComposerImageAttachment = {
 
 export type FramletContext = { imageDataUrl?: string; imagePath?: string; [field: string]: unknown };
 
-export type McpAppModelContextAttachment = {
-  id: string;
-  imageAttachments: Array<{ src: string; [field: string]: unknown }>;
-  text: string | null;
-  title: string;
-};
 
 export type StartingState = { type: "working-tree" } | { type: "branch"; branchName: string } | { type: string; [field: string]: unknown };
 

@@ -1,9 +1,9 @@
 // Why the composer refuses a submit. The gates are computed from the composer's current state
 // first; the reason is then the first one that applies, in a fixed order, so the user always
 // sees the most fundamental obstacle (set-up before loading, loading before content).
+import type { ComposerMode } from "../submit";
 
 export type AgentModeName = "read-only" | "auto" | "granular" | "guardian-approvals" | "full-access" | "custom" | (string & {});
-export type ComposerMode = "local" | "worktree" | "cloud";
 export type WindowsSandboxRequirement = "setup" | "update" | null;
 
 export type SubmitBlockReason =
