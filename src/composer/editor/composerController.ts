@@ -178,6 +178,8 @@ export function createComposerController(defaultText: string, options: Partial<C
         return true;
       },
       clipboardTextParser: (text) => Slice.maxOpen(plainTextToDoc(text).content),
+      // Copied lines keep one newline between them, chips their shown text.
+      clipboardTextSerializer: (slice) => slice.content.textBetween(0, slice.content.size, "\n"),
     },
   });
 

@@ -157,3 +157,58 @@ describe("parsePromptText", () => {
     expect(text(d)).toBe("one\n\ntwo");
   });
 });
+
+describe("round trip of generated documents", () => {
+  // A small deterministic generator over the characters that matter to the format.
+  function random(seed: number) {
+    let state = seed;
+    return (n: number) => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return (state >>> 12) % n;
+    };
+  }
+  const ALPHABET = ["[", "]", "(", ")", "\\", "a", " ", "@", "$", "/", "x"];
+  const pick = <T,>(next: (n: number) => number, list: T[]) => list[next(list.length)]!;
+  const word = (next: (n: number) => number, max: number) => Array.from({ length: next(max) }, () => pick(next, ALPHABET)).join("");
+
+  function generated(seed: number): ProseMirrorNode {
+    const next = random(seed);
+    const paragraphs = Array.from({ length: 1 + next(3) }, () => {
+      const content: Array<ProseMirrorNode | string> = [];
+      for (let i = next(5); i > 0; i--) {
+        const label = word(next, 5);
+        const path = word(next, 6) || "p";
+        switch (next(6)) {
+          case 0:
+            content.push(file(label, path));
+            break;
+          case 1:
+            content.push(n.agentMention!.create({ name: label, displayName: "", conversationId: null, path: `x${path}` }));
+            break;
+          case 2:
+            content.push(chip("pluginMention", { name: label, path: `plugin://${path}` }));
+            break;
+          case 3:
+            content.push(next(2) ? chip("appMention", { name: label, path: `app://${path}` }) : chip("skillMention", { name: label, path: `/${path}` }));
+            break;
+          default: {
+            const typed = word(next, 8);
+            if (typed) content.push(typed);
+          }
+        }
+      }
+      return p(...content);
+    });
+    return doc(...paragraphs);
+  }
+
+  it("reads back every generated document as the same document", () => {
+    for (let seed = 1; seed <= 600; seed++) {
+      const original = generated(seed);
+      const written = text(original);
+      const back = promptTextToDoc(written);
+      if (!back.eq(original)) expect({ seed, written, back: back.toJSON() }).toEqual({ seed, written, back: original.toJSON() });
+      expect(text(back)).toBe(written);
+    }
+  });
+});
