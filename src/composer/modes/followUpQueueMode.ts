@@ -20,9 +20,13 @@ export function setFollowUpQueueMode(scope: ScopeAccessor<any>, mode: FollowUpQu
   return writeSettingOptimistically(scope, followUpQueueModeSetting, mode);
 }
 
-/** Rewrites a stored "interrupt" as "steer"; true when a rewrite was sent. */
+/** App scopes that already sent the rewrite: one attempt per window, so a failing host is not retried in a loop. */
+const migratedScopes = new WeakSet<object>();
+
+/** Rewrites a stored "interrupt" as "steer", once per window; true when a rewrite was sent. */
 export function migrateFollowUpQueueMode(scope: ScopeAccessor<any>, stored: unknown): boolean {
-  if (stored !== "interrupt") return false;
+  if (stored !== "interrupt" || migratedScopes.has(scope.node)) return false;
+  migratedScopes.add(scope.node);
   void setFollowUpQueueMode(scope, "steer").catch((error: unknown) => logger.warning("Failed to rewrite the follow-up mode", { sensitive: { error } }));
   return true;
 }
