@@ -47,6 +47,7 @@ describe("PromptEditor", () => {
     expect(box.getAttribute("contenteditable")).toBe("true");
     expect(box.getAttribute("data-focus-composer-target")).toBe("true");
     expect(box.querySelector("p")!.getAttribute("data-placeholder")).toBe("Ask anything");
+    expect(box.getAttribute("aria-placeholder")).toBe("Ask anything");
     type(controller, "hello");
     press(box, "Enter");
     expect(onSubmit).toHaveBeenCalledTimes(1);

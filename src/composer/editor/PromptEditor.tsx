@@ -67,10 +67,11 @@ export function PromptEditor({
         "aria-label": label,
         "aria-multiline": singleLine ? "false" : "true",
         class: "prompt-editor-content",
+        ...(placeholderText ? { "aria-placeholder": placeholderText } : {}),
         ...(isFocusComposerTarget ? { [FOCUS_COMPOSER_TARGET_ATTRIBUTE]: "true" } : {}),
       },
     });
-  }, [composerController, label, singleLine, isFocusComposerTarget]);
+  }, [composerController, label, placeholderText, singleLine, isFocusComposerTarget]);
 
   useLayoutEffect(() => {
     if (!composerController.view.isDestroyed) composerController.setPlaceholder(placeholderText);
