@@ -1,13 +1,13 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain } from "../../core";
+import { accessorFor, extendChain, hostQueryKey } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
-import { ArchiveProjectChatsDialog } from "./ProjectFolderMenu";
+import { ArchiveProjectChatsDialog, RenameRemoteProjectDialog, renamedRemoteProjects } from "./ProjectFolderMenu";
 import { ThreadRowOperationsProvider } from "./threadRowActions";
 
 beforeAll(() => installDomStandIns());
@@ -69,5 +69,51 @@ describe("archive all chats of a project", () => {
     const button = screen.getByRole("button", { name: "Archive" }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     await waitFor(() => expect(onOpenChange).not.toHaveBeenCalled());
+  });
+});
+
+describe("renaming a remote project", () => {
+  const projects = [
+    { id: "r1", hostId: "box", remotePath: "/srv/api", label: "API" },
+    { id: "r2", hostId: "box", remotePath: "/srv/web", label: "Web" },
+  ];
+
+  it.each([
+    ["the trimmed text", "  Backend ", "Backend"],
+    ["the fallback for blanks", "   ", "api"],
+  ])("stores %s and keeps the other records", (_name, text, label) => {
+    expect(renamedRemoteProjects(projects, "r1", text, "api")).toEqual([{ ...projects[0], label }, projects[1]]);
+  });
+
+  function renderRename(projectId: string) {
+    const { node, client } = createTestAppScope();
+    client.setQueryData(hostQueryKey("get-global-state", { key: "remote-projects" }), { value: projects });
+    const onClose = vi.fn();
+    render(
+      <KitTestRoot client={client} node={node}>
+        <RenameRemoteProjectDialog projectId={projectId} fallbackLabel="api" onClose={onClose} />
+      </KitTestRoot>,
+    );
+    return { onClose };
+  }
+
+  it("starts from the project's label and writes the new one", async () => {
+    host.onRequest("get-global-state", () => ({ value: projects }));
+    host.onRequest("set-global-state", () => ({ success: true }));
+    const { onClose } = renderRename("r1");
+    const field = screen.getByRole("textbox", { name: "Project name" }) as HTMLInputElement;
+    expect(field.value).toBe("API");
+    await userEvent.clear(field);
+    await userEvent.type(field, "Backend");
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(host.requests("set-global-state")).toHaveLength(1));
+    expect(host.requests("set-global-state")[0]!.params).toEqual({ key: "remote-projects", value: [{ ...projects[0], label: "Backend" }, projects[1]] });
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it("draws nothing for a project that is not stored", () => {
+    host.onRequest("get-global-state", () => ({ value: projects }));
+    renderRename("gone");
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { useState } from "react";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useScope, useSignal } from "../../core";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useScope, useSignal } from "../../core";
+import { setGlobalState } from "../services/globalState";
 import { ArchiveIcon, Button, Dialog, DialogFooter, DialogHeader, Dropdown, PencilIcon, ThreeDotsIcon, closeModal, defineMessages, openModal, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
   RenameDialog,
@@ -11,7 +12,7 @@ import {
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "../projects";
-import { sidebarTaskIndexSignal, type SidebarTask, type SidebarTaskIndex, type VisibleProjectGroup } from "../sidebar";
+import { folderNameOf, sidebarTaskIndexSignal, type SidebarTask, type SidebarTaskIndex, type VisibleProjectGroup } from "../sidebar";
 import { useThreadRowOperations } from "./threadRowActions";
 
 const logger = createViewLogger("project-folder-menu");
@@ -43,6 +44,33 @@ export function RenameWorkspaceRootDialog({ groupPath, initialValue, onClose }: 
         dispatchMessage("electron-rename-workspace-root-option", { root: groupPath, label });
         const key = hostQueryKey("workspace-root-options", { hostId: "local" });
         scope.queryClient.setQueryData<WorkspaceRootOptionsData | undefined>(key, (data) => renamedWorkspaceRootOptions(data, groupPath, label));
+      }}
+    />
+  );
+}
+
+/** The stored remote projects with one label replaced: the trimmed text, or `fallbackLabel` when it is blank. */
+export function renamedRemoteProjects(projects: readonly Record<string, unknown>[], projectId: string, text: string, fallbackLabel: string): Record<string, unknown>[] {
+  const label = text.trim() === "" ? fallbackLabel : text.trim();
+  return projects.map((project) => (project?.id === projectId ? { ...project, label } : project));
+}
+
+/** Renames a remote project; draws nothing when no stored remote project has the id. */
+export function RenameRemoteProjectDialog({ projectId, fallbackLabel, onClose }: { projectId: string; fallbackLabel: string; onClose: () => void }) {
+  const scope = useScope(AppScope);
+  const stored = useGlobalState<unknown>("remote-projects").data?.value;
+  const projects = Array.isArray(stored) ? (stored as Record<string, unknown>[]) : [];
+  const project = projects.find((entry) => entry?.id === projectId);
+  if (!project) return null;
+  return (
+    <RenameDialog
+      initialValue={typeof project.label === "string" ? project.label : fallbackLabel}
+      messages={renameProjectMessages}
+      onClose={onClose}
+      onSave={(text) => {
+        void setGlobalState(scope, "remote-projects", renamedRemoteProjects(projects, projectId, text, fallbackLabel)).catch((error: unknown) =>
+          logger.warning("remote_project_rename_failed", { sensitive: { error } }),
+        );
       }}
     />
   );
@@ -121,7 +149,16 @@ export function ProjectFolderMenu({ group, currentThreadKey, onArchivedCurrentTh
           >
             {intl.formatMessage(messages.rename)}
           </Dropdown.Item>
-        ) : null}
+        ) : (
+          <Dropdown.Item
+            LeftIcon={PencilIcon}
+            onSelect={() =>
+              openModal(scope, RenameRemoteProjectDialog, { projectId: group.projectId, fallbackLabel: folderNameOf(group.path) || group.label, onClose: () => closeModal(scope, RenameRemoteProjectDialog) })
+            }
+          >
+            {intl.formatMessage(messages.rename)}
+          </Dropdown.Item>
+        )}
         <Dropdown.Item LeftIcon={ArchiveIcon} onSelect={() => setArchiveOpen(true)}>
           {intl.formatMessage(projectFolderMessages.archiveAllSectionChats)}
         </Dropdown.Item>

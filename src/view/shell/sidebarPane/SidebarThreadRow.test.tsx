@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
@@ -161,5 +161,49 @@ describe("row title", () => {
   ])("%s", (_name, props, text) => {
     const { container } = render(<TaskRowTitle {...props} />);
     expect(container.textContent).toBe(text);
+  });
+});
+
+describe("sidebar thread row context menu", () => {
+  function withNativeMenu(choose: (items: any[]) => string | null) {
+    const shown: any[][] = [];
+    (window as any).veltoDesktop.showContextMenu = async (items: any[]) => {
+      shown.push(items);
+      return { id: choose(items) };
+    };
+    return shown;
+  }
+
+  it("shows pin, move-to with the custom sections and archive through the desktop menu", async () => {
+    const shown = withNativeMenu(() => null);
+    const { app } = renderRows(["a"], async () => undefined);
+    app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: [], sortKey: null, name: "Later" }] });
+    fireEvent.contextMenu(rowOf("Title a"));
+    await waitFor(() => expect(shown).toHaveLength(1));
+    const [items] = shown as [any[]];
+    expect(items.map((item) => item.id ?? item.type)).toEqual(["pin-thread", "add-to-section", "separator", "archive-thread"]);
+    expect(items[1].label).toBe("Move to");
+    expect(items[1].submenu.map((item: any) => item.label)).toEqual(["Pin chat", "Later", "", "New section"]);
+  });
+
+  it("archive from the menu asks Confirm first in the row's strip", async () => {
+    withNativeMenu(() => "archive-thread");
+    const archive = vi.fn(async () => undefined);
+    renderRows(["a"], archive);
+    fireEvent.contextMenu(rowOf("Title a"));
+    const confirm = await within(rowOf("Title a")).findByRole("button", { name: "Confirm" });
+    expect(archive).not.toHaveBeenCalled();
+    await userEvent.click(confirm);
+    expect(archive).toHaveBeenCalledWith(expect.anything(), "a");
+  });
+
+  it("adding the thread to a section from the menu stores it in that section", async () => {
+    host.onRequest("set-global-state", () => ({ success: true }));
+    withNativeMenu(() => "add-to-custom-section:s1");
+    const { app } = renderRows(["a"], async () => undefined);
+    app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }] });
+    fireEvent.contextMenu(rowOf("Title a"));
+    await waitFor(() => expect(host.requests("set-global-state")).toHaveLength(1));
+    expect(host.requests("set-global-state")[0]!.params).toEqual({ key: "sidebar-custom-sections", value: [{ id: "s1", threadIds: ["b", "a"], sortKey: null, name: "Later" }] });
   });
 });
