@@ -44,6 +44,8 @@ import { buildTurnsFromThreadTurns } from "./conversationState";
 import {
   applyServerRequestResolved,
   attachServerRequests,
+  interruptConversation,
+  removePlanImplementationRequest,
   replyWithCommandExecutionApprovalDecision,
   replyWithFileChangeApprovalDecision,
   replyWithMcpServerElicitation,
@@ -775,6 +777,26 @@ export class AppServerManager {
 
   replyWithMcpServerElicitationResponse(conversationId: string, requestId: string | number, response: McpElicitationResponse): Promise<ReplyOutcome> {
     return replyWithMcpServerElicitation(this.serverRequests, conversationId, requestId, response);
+  }
+
+  /** Pauses the goal, declines every pending request and interrupts the running turn (a follower asks the owner window). */
+  interruptConversation(conversationId: string): Promise<void> {
+    return interruptConversation(
+      {
+        hostId: this.hostId,
+        getConversation: (id) => this.getConversation(id),
+        getStreamRole: (id) => this.getStreamRole(id),
+        getApprovalActionContext: () => this.getApprovalActionContext(),
+        updateConversationState: (id, updater) => this.updateConversationState(id, updater),
+        sendRequest: (method, params) => this.sendRequest(method, params),
+        requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      },
+      conversationId,
+    );
+  }
+
+  removePlanImplementationRequest(conversationId: string, turnId: string | null): void {
+    removePlanImplementationRequest(this, conversationId, turnId);
   }
 
   dispose(): void {

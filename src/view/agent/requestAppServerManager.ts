@@ -107,6 +107,10 @@ const conversationActions: Record<string, ConversationAction> = {
     manager.replyWithPermissionsRequestApprovalResponse(params.conversationId, params.requestId, params.response),
   "reply-with-user-input-response": (manager, params) => manager.replyWithUserInputResponse(params.conversationId, params.requestId, params.response),
   "reply-with-mcp-server-elicitation-response": (manager, params) => manager.replyWithMcpServerElicitationResponse(params.conversationId, params.requestId, params.response),
+  "interrupt-conversation": (manager, params: { conversationId: string }) => manager.interruptConversation(params.conversationId),
+  "remove-plan-implementation-request": (manager, params: { conversationId: string; turnId: string | null }) => {
+    manager.removePlanImplementationRequest(params.conversationId, params.turnId ?? null);
+  },
   "mark-conversation-as-read": (manager, params: { conversationId: string }) => {
     manager.updateConversationState(params.conversationId, (draft) => {
       draft.hasUnreadTurn = false;

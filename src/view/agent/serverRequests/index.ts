@@ -6,4 +6,5 @@ export * from "./syntheticItems";
 export * from "./approvalReplies";
 export * from "./serverRequestIntake";
 export * from "./managerReplies";
+export * from "./interruptConversation";
 export * from "./serverRequestWiring";
