@@ -2,8 +2,9 @@
 // reasoning effort, and the send button. Under a thread it sends a turn, steers the running
 // turn or queues a follow-up; on the home page it starts a new thread. While the conversation
 // waits on the user, the pending request panel takes the place of free typing.
-import { useCallback, useEffect, useMemo, useRef, useState, type ClipboardEvent, type DragEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type DragEvent, type ReactNode } from "react";
 import {
+  appServerManagerRegistrySignal,
   conversationAcrossHostsSignal,
   getPendingRequestForConversation,
   isConversationInProgress,
@@ -14,8 +15,10 @@ import {
 import { AppScope, useScope, useSignal } from "../../view/core";
 import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Tooltip, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, useComposerControllerState } from "../editor";
-import { useFollowUpQueueMode } from "../modes";
-import { createLocalSubmitHandler, dispatchSubmitByMode, formatSubmitErrorToast, type SubmitContext } from "../submit";
+import { PendingRequestPanel } from "../../approvals";
+import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
+import { setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
+import { createLocalSubmitHandler, dispatchSubmitByMode, formatSubmitErrorToast, sendQueuedFollowUp, type LocalSubmitHandler, type QueuedFollowUp, type SubmitContext } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
@@ -24,6 +27,7 @@ import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from 
 import { CustomCliWarning } from "./footer/footerPieces";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
+import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";
 import "./composer.css";
@@ -77,6 +81,18 @@ function contextFromState(state: ComposerState, prompt: string, workspaceRoots: 
   };
 }
 
+/** This window's role in the conversation's stream: "owner", "follower" or none yet. */
+function useConversationStreamRole(conversationId: string | null, hostId: string): string | null {
+  const accessor = useScope(AppScope);
+  const manager = accessor.get(appServerManagerRegistrySignal).getForHostId(hostId);
+  const subscribe = useCallback(
+    (notify: () => void) => (manager && conversationId ? manager.addStreamRoleStateCallback((id) => (id === conversationId ? notify() : undefined)) : () => undefined),
+    [manager, conversationId],
+  );
+  const read = () => (manager && conversationId ? (manager.getStreamRole(conversationId)?.role ?? null) : null);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, onSubmitError, hasWorkspaceRoots, workspaceRoots = [], newThreadScopeId = "home", placeholder, className, header }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -85,6 +101,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
   const hostId = conversation?.hostId ?? hostIdProp ?? "local";
   const connection = useAppServerConnectionState(hostId);
+  const streamRole = useConversationStreamRole(conversationId, hostId);
   const scope = useMemo<ComposerScope>(
     () => (conversationId ? { kind: "local-conversation", conversationId } : { kind: "new-thread", id: newThreadScopeId }),
     [conversationId, newThreadScopeId],
@@ -93,6 +110,8 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const setters = useComposerAttachmentSetters({ setComposerStateField: setField });
   const agentMode = useComposerAgentMode(hostId);
   const followUpMode = useFollowUpQueueMode();
+  const queue = useQueuedFollowUps(conversationId ?? "");
+  const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   // The prompt text follows every change of the editor's document.
   const doc = useComposerControllerState(controller, (editorState) => editorState.doc);
   const text = useMemo(() => controller.getText(), [controller, doc]);
@@ -125,6 +144,45 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     resetComposerAttachments(handle);
   }, [controller, handle]);
 
+  /** The options of the local submit into this composer's conversation (or of a new thread). */
+  const localSubmitOptions = () => {
+    const current = latest.current;
+    return {
+      scope: accessor,
+      hostId: current.hostId,
+      conversationId,
+      agentMode: current.agentMode.agentMode,
+      activeCollaborationMode: current.conversation?.latestCollaborationMode ?? null,
+      newThreadKey: newThreadScopeId,
+    };
+  };
+  const sendLocal: LocalSubmitHandler = (context, cwd, third, options, queued) => createLocalSubmitHandler(localSubmitOptions())(context, cwd, third, options, queued);
+
+  const sendQueued = useCallback(
+    (messageId: string) => {
+      const sending = sendQueuedFollowUp({
+        conversationId,
+        messageId,
+        queuedMessages: queue.messages,
+        removeQueuedMessage: queue.remove,
+        updateQueuedMessage: queue.update,
+        onSubmitLocal: (context: SubmitContext, cwd: string, third: undefined, options: unknown, entry: QueuedFollowUp) => sendLocal(context, cwd, third, options, entry),
+      });
+      void sending?.then((result) => {
+        if (result === "failed") toaster.danger(intl.formatMessage(composerMessages.queuedSendFailed));
+      });
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [conversationId, queue, toaster, intl],
+  );
+
+  // The queue's automatic sender: the first waiting entry leaves once the running turn has ended.
+  const isFollower = streamRole === "follower";
+  const nextQueued = nextQueuedFollowUpToSend({ conversation, queue: queue.messages, isFollower });
+  useEffect(() => {
+    if (nextQueued) sendQueued(nextQueued.id);
+  }, [nextQueued, sendQueued]);
+
   const submit = useCallback(() => {
     void guard.run(async () => {
       const current = latest.current;
@@ -138,15 +196,17 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       }
       const context = contextFromState(handle.get(), prompt, current.workspaceRoots);
       try {
+        // While a turn runs, queue mode holds the message until the turn has ended.
+        if (conversationId && current.inProgress && current.followUpMode.isQueueingEnabled) {
+          queue.enqueue({ text: prompt, context, cwd: current.conversation?.cwd || current.workspaceRoots[0] || "/" });
+          setEditingMessageId(null);
+          clearDraft();
+          return;
+        }
         const location = conversationId ? null : await resolveNewThreadLocation?.(prompt);
         if (!conversationId && !location) throw new Error("This composer cannot start a thread");
         const onSubmitLocal = createLocalSubmitHandler({
-          scope: accessor,
-          hostId: current.hostId,
-          conversationId,
-          agentMode: current.agentMode.agentMode,
-          activeCollaborationMode: current.conversation?.latestCollaborationMode ?? null,
-          newThreadKey: newThreadScopeId,
+          ...localSubmitOptions(),
           ...(location
             ? {
                 workspaceRoots: location.workspaceRoots,
@@ -163,6 +223,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
           currentLocalExecutionCwd: location?.cwd ?? (current.conversation?.cwd || current.workspaceRoots[0] || "/"),
           onSubmitLocal,
         });
+        setEditingMessageId(null);
         clearDraft();
       } catch (error) {
         if (onSubmitError) onSubmitError(error);
@@ -170,7 +231,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       }
       if (!controller.view.isDestroyed) controller.focus();
     });
-  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, toaster, intl]);
+  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, toaster, intl, queue]);
 
   const stop = useCallback(() => {
     const turnId = conversation?.turns[conversation.turns.length - 1]?.turnId;
@@ -218,6 +279,48 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     <ComposerScopeContext.Provider value={scope}>
       <section className={["composer", className].filter(Boolean).join(" ")} aria-label={intl.formatMessage(composerMessages.composerRegion)} data-testid="composer" data-busy={busy ? "true" : undefined}>
         {header}
+        {conversationId ? (
+          <QueuedMessageList
+            messages={queue.messages}
+            editingMessageId={editingMessageId}
+            hostId={hostId}
+            isQueueingEnabled={followUpMode.isQueueingEnabled}
+            onEditMessage={(messageId) =>
+              editQueuedMessage(messageId, {
+                queuedMessages: queue.messages,
+                removeQueuedMessage: queue.remove,
+                setEditingMessage: (entry) => setEditingMessageId(entry.id),
+                editor: controller,
+                replaceAttachments: (attachments) =>
+                  handle.set((previous) => ({
+                    ...previous,
+                    imageAttachments: attachments.imageAttachments as ComposerState["imageAttachments"],
+                    framletContexts: attachments.framletContexts as ComposerState["framletContexts"],
+                    fileAttachments: attachments.fileAttachments,
+                    addedFiles: attachments.addedFiles,
+                    commentAttachments: attachments.commentAttachments,
+                    mcpAppModelContextAttachments: attachments.mcpAppModelContextAttachments,
+                    selectedTextAttachments: attachments.selectedTextAttachments,
+                    pullRequestChecks: attachments.pullRequestChecks,
+                  })),
+              })
+            }
+            onDeleteMessage={queue.remove}
+            onSendNowMessage={sendQueued}
+            onReorderMessages={queue.reorder}
+            onQueueingChange={(enabled) => void setFollowUpQueueMode(accessor, enabled ? "queue" : "steer").catch(() => undefined)}
+          />
+        ) : null}
+        {pendingRequest && conversationId ? (
+          <PendingRequestPanel
+            conversationId={conversationId}
+            hostId={hostId}
+            pendingRequest={pendingRequest}
+            onLocalFollowUp={(followUpText, collaborationMode) =>
+              sendLocal({ prompt: followUpText, ...(collaborationMode ? { collaborationMode } : {}) }, conversation?.cwd || "/", undefined, undefined)
+            }
+          />
+        ) : null}
         <div
           className="composer-surface"
           hidden={pendingRequest !== null}

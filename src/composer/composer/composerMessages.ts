@@ -59,5 +59,6 @@ export const composerMessages = defineMessages({
   fileUploadError: { id: "composer.fileAttachment.uploadError", defaultMessage: "The file could not be uploaded", description: "Row text of a file attachment whose upload failed" },
   goalTooLong: { id: "composer.threadGoal.objectiveTooLong", defaultMessage: "Goal must be {maxCharacters, number} characters or fewer", description: "Toast when a typed goal is too long" },
   submitFailed: { id: "composer.submitFailed", defaultMessage: "Error sending message{br}{error}", description: "Toast when a message could not be sent; br is a line break" },
+  queuedSendFailed: { id: "composer.queuedFollowUp.sendFailed", defaultMessage: "A queued message could not be sent; it waits, paused, in the queue", description: "Toast when a queued follow-up failed to send" },
   composerRegion: { id: "composer.region", defaultMessage: "Composer", description: "Accessible name of the composer area" },
 });

@@ -1,0 +1,181 @@
+// A new user's road through the composer, against the running application (the host with its
+// stand-in back end and the built views) in headless Chromium: an empty Velto home, a git
+// repository added as a project, a first message from the home page's composer and its streamed
+// answer on the thread page, a command approved in the pending request panel with its output, a
+// file created after approval (on disk and as a diff card), and a change declined that leaves
+// the disk as it was. Every step is photographed into one folder.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { RunningApplication } from "../src/host/startup/index";
+import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
+import { ensureViewsBuilt } from "./support/viewsBuild";
+
+let app: RunningApplication;
+const stderr: string[] = [];
+let browser: Browser | null = null;
+let page: Page;
+const pageErrors: string[] = [];
+const homeDir = mkdtempSync(join(tmpdir(), "velto-composer-user-"));
+const shots = mkdtempSync(join(tmpdir(), "velto-composer-road-shots-"));
+const repo = join(mkdtempSync(join(tmpdir(), "velto-composer-repo-")), "garden-notes");
+
+function git(...args: string[]): string {
+  return execFileSync("git", args, { cwd: repo, encoding: "utf8", env: { ...process.env, GIT_AUTHOR_NAME: "Tester", GIT_AUTHOR_EMAIL: "tester@example.invalid", GIT_COMMITTER_NAME: "Tester", GIT_COMMITTER_EMAIL: "tester@example.invalid" } });
+}
+
+function devToolsEndpoint(): string | null {
+  for (const line of stderr) {
+    try {
+      const record = JSON.parse(line);
+      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
+    } catch {
+      // Not a log record.
+    }
+  }
+  return null;
+}
+
+async function shoot(name: string): Promise<void> {
+  const path = join(shots, `${name}.png`);
+  await page.screenshot({ path });
+  console.log(`screenshot: ${path}`);
+}
+
+const prompt = () => page.getByRole("textbox", { name: "Prompt" });
+const turn = (n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+const pendingPanel = () => page.getByTestId("pending-request-panel");
+
+/** Types a message into the composer (a line break between lines) and sends it with Enter. */
+async function send(lines: string[]): Promise<void> {
+  const field = prompt();
+  await field.click();
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type(line);
+  }
+  await page.keyboard.press("Enter");
+}
+
+/** A turn has ended when the composer offers Send again instead of Stop. */
+async function waitForTurnDone(n: number): Promise<void> {
+  await turn(n).waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
+}
+
+beforeAll(async () => {
+  mkdirSync(repo, { recursive: true });
+  git("init", "-q", "-b", "main");
+  writeFileSync(join(repo, "README.md"), "# Garden notes\n");
+  git("add", "README.md");
+  git("commit", "-q", "-m", "First notes");
+
+  await ensureViewsBuilt();
+  app = await startInProcessApp({
+    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
+    writeStderr: (line) => void stderr.push(line),
+  });
+  const endpoint = devToolsEndpoint();
+  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
+  browser = await chromium.connectOverCDP(endpoint);
+  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
+  if (!found) throw new Error("The host shows no app page");
+  page = found;
+  await page.setViewportSize({ width: 1200, height: 800 });
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await quitInProcessApp(app);
+  console.log(`composer road screenshots: ${shots}`);
+});
+
+describe("the composer road of a new user", () => {
+  it("adds a git repository as a project and shows the home composer", async () => {
+    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    await sidebar.waitFor({ timeout: 30_000 });
+    const dataTransfer = await page.evaluateHandle((uri) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([""], "garden-notes"));
+      transfer.setData("text/uri-list", uri);
+      return transfer;
+    }, pathToFileURL(repo).href);
+    const pane = page.locator(".sidebar-pane");
+    await pane.dispatchEvent("dragenter", { dataTransfer });
+    await pane.dispatchEvent("drop", { dataTransfer });
+    await sidebar.getByText("garden-notes", { exact: true }).waitFor({ timeout: 20_000 });
+    await page.getByRole("heading", { name: /garden-notes/ }).waitFor({ timeout: 20_000 });
+    await prompt().waitFor();
+    expect(await page.getByRole("button", { name: "Send" }).isDisabled()).toBe(true);
+    await shoot("01-home-with-project");
+  });
+
+  it("sends hello from the home composer and shows the streamed answer on the thread page", async () => {
+    await send(["hello"]);
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await page.getByTestId("route-local-thread").waitFor();
+    await waitForTurnDone(1);
+    await turn(1).getByText(/You said: "hello"/).waitFor();
+    // The thread page has its own composer, empty and ready for the next message.
+    await expect.poll(() => prompt().textContent()).toBe("");
+    await shoot("02-thread-answer");
+  });
+
+  it("runs a command after approval in the pending request panel and shows its output", async () => {
+    await send(["run: git status"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    // While the request waits the panel takes the place of free typing.
+    expect(await prompt().isVisible()).toBe(false);
+    await shoot("03-command-approval");
+    await pendingPanel().getByText("Run this command?").waitFor();
+    await pendingPanel().getByRole("radio", { name: /Yes, run it/ }).click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(2);
+    const command = turn(2).getByRole("button", { name: /Ran git status/ });
+    await command.waitFor({ timeout: 30_000 });
+    if ((await command.getAttribute("aria-expanded")) !== "true") await command.click();
+    await expect.poll(() => turn(2).locator(".command-output-view").textContent(), { timeout: 20_000 }).toContain("On branch main");
+    await pendingPanel().waitFor({ state: "detached" });
+    await shoot("04-command-output");
+  });
+
+  it("creates a file after approval and shows it on disk and as a diff card", async () => {
+    await send(["create file notes.txt", "Tomatoes need sun", "Water the basil"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    await shoot("05-file-approval");
+    expect(existsSync(join(repo, "notes.txt"))).toBe(false);
+    await pendingPanel().getByText("Make these changes?").waitFor();
+    await pendingPanel().getByRole("radio", { name: /Yes, make these changes/ }).click();
+    await pendingPanel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(3);
+    expect(readFileSync(join(repo, "notes.txt"), "utf8")).toBe("Tomatoes need sun\nWater the basil\n");
+    // The turn's file changes sit in a collapsed summary row; opening it shows the file's card.
+    const summary = turn(3).getByRole("button", { name: /Created 1 file/ });
+    await summary.waitFor({ timeout: 20_000 });
+    if ((await summary.getAttribute("aria-expanded")) !== "true") await summary.click();
+    const header = turn(3).getByRole("button", { name: /Created notes\.txt/ });
+    await header.waitFor({ timeout: 20_000 });
+    if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
+    await expect.poll(() => turn(3).locator(".conversation-diff-line[data-kind='add'] .conversation-diff-code").allTextContents(), { timeout: 20_000 }).toEqual(["Tomatoes need sun", "Water the basil"]);
+    await shoot("06-file-created");
+  });
+
+  it("declines another change and leaves the disk as it was", async () => {
+    await send(["edit file notes.txt", "Nothing grows here"]);
+    await pendingPanel().waitFor({ timeout: 30_000 });
+    await shoot("07-edit-approval");
+    await pendingPanel().getByText("Make these changes?").waitFor();
+    await pendingPanel().getByRole("button", { name: "Decline" }).click();
+    await waitForTurnDone(4);
+    await pendingPanel().waitFor({ state: "detached" });
+    expect(readFileSync(join(repo, "notes.txt"), "utf8")).toBe("Tomatoes need sun\nWater the basil\n");
+    expect(git("status", "--porcelain")).toBe("?? notes.txt\n");
+    await shoot("08-edit-declined");
+    expect(pageErrors).toEqual([]);
+  });
+});
