@@ -91,6 +91,15 @@ describe("PromptEditor", () => {
     expect(onSkill).toHaveBeenCalledWith("close");
     expect(onSubmit).not.toHaveBeenCalled();
   });
+
+  it("sends a prompt that ends in a trigger word when no menu handler is given", () => {
+    const controller = make();
+    const onSubmit = vi.fn();
+    render(<PromptEditor composerController={controller} onSubmit={onSubmit} />);
+    type(controller, "ping @bot");
+    press(screen.getByRole("textbox"), "Enter");
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
 });
 
 function AtMenuHarness({ controller, item }: { controller: ComposerController; item: AtMentionMenuItem }) {

@@ -77,14 +77,12 @@ export function PromptEditor({
     if (!composerController.view.isDestroyed) composerController.setPlaceholder(placeholderText);
   }, [composerController, placeholderText]);
 
-  useEffect(() => {
-    const removers = [
-      composerController.on("submit", () => handlers.current.onSubmit?.()),
-      composerController.on("at-mention", (event) => handlers.current.onMentionHandler?.(event)),
-      composerController.on("skill-mention", (event) => handlers.current.onSkillMentionHandler?.(event)),
-    ];
-    return () => removers.forEach((remove) => remove());
-  }, [composerController]);
+  useEffect(() => composerController.on("submit", () => handlers.current.onSubmit?.()), [composerController]);
+  // A menu handler makes its autocomplete take Enter, Tab and Escape while it is active.
+  const hasMentionMenu = onMentionHandler !== undefined;
+  const hasSkillMenu = onSkillMentionHandler !== undefined;
+  useEffect(() => (hasMentionMenu ? composerController.on("at-mention", (event) => handlers.current.onMentionHandler?.(event)) : undefined), [composerController, hasMentionMenu]);
+  useEffect(() => (hasSkillMenu ? composerController.on("skill-mention", (event) => handlers.current.onSkillMentionHandler?.(event)) : undefined), [composerController, hasSkillMenu]);
 
   const style = { "--prompt-editor-min-height": minHeight ?? (singleLine ? "1.25rem" : "2.75rem") } as CSSProperties;
   return <div ref={container} className={`prompt-editor${singleLine ? " prompt-editor-single-line" : ""}${className ? ` ${className}` : ""}`} style={style} />;

@@ -258,6 +258,19 @@ describe("trigger autocompletes", () => {
     expect(controller.getText()).toBe("@rea");
   });
 
+  it("leaves Enter, Tab and Escape alone while no menu listens to the autocomplete", () => {
+    const controller = make();
+    const onSubmit = vi.fn();
+    controller.on("submit", onSubmit);
+    type(controller, "ask @bot");
+    expect(atMentionAutocomplete.getState(controller.view.state)!.active).toBe(true);
+    expect(press(controller, "Escape")).toBe(false);
+    expect(press(controller, "Tab")).toBe(false);
+    press(controller, "Enter");
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(atMentionAutocomplete.getState(controller.view.state)!.active).toBe(true);
+  });
+
   it("closes on Escape without suppressing: the next edit in the word opens it again", () => {
     const controller = make();
     const onMention = vi.fn();

@@ -145,13 +145,18 @@ export function createComposerController(defaultText: string, options: Partial<C
     for (const listener of [...(listeners.get(event) ?? [])]) (listener as (payload: unknown) => void)(payload);
   };
 
+  const autocomplete = (key: TriggerAutocompleteKey, trigger: string, event: "at-mention" | "skill-mention" | "slash-command") =>
+    triggerAutocompletePlugin({
+      key,
+      trigger,
+      onSubmit: () => emit(event, "submit"),
+      onClose: () => emit(event, "close"),
+      hasMenu: () => (listeners.get(event)?.size ?? 0) > 0,
+    });
   const autocompletes: Plugin[] = [];
-  if (resolved.enableSlashCommands)
-    autocompletes.push(triggerAutocompletePlugin({ key: slashCommandAutocomplete, trigger: "/", onSubmit: () => emit("slash-command", "submit"), onClose: () => emit("slash-command", "close") }));
-  if (resolved.enableFileMentions)
-    autocompletes.push(triggerAutocompletePlugin({ key: atMentionAutocomplete, trigger: "@", onSubmit: () => emit("at-mention", "submit"), onClose: () => emit("at-mention", "close") }));
-  if (resolved.enableSkillMentions)
-    autocompletes.push(triggerAutocompletePlugin({ key: skillMentionAutocomplete, trigger: "$", onSubmit: () => emit("skill-mention", "submit"), onClose: () => emit("skill-mention", "close") }));
+  if (resolved.enableSlashCommands) autocompletes.push(autocomplete(slashCommandAutocomplete, "/", "slash-command"));
+  if (resolved.enableFileMentions) autocompletes.push(autocomplete(atMentionAutocomplete, "@", "at-mention"));
+  if (resolved.enableSkillMentions) autocompletes.push(autocomplete(skillMentionAutocomplete, "$", "skill-mention"));
 
   const enterPlugin = new Plugin({
     props: {

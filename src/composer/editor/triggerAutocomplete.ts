@@ -67,6 +67,11 @@ export type TriggerAutocompleteOptions = {
   trigger: string;
   onSubmit: () => void;
   onClose: () => void;
+  /**
+   * Whether a menu listens to this autocomplete. Without one, Escape, Tab and Enter keep their
+   * ordinary meaning (Enter still sends a prompt that ends in "@name").
+   */
+  hasMenu?: () => boolean;
 };
 
 type Meta = { type: "update"; update: AutocompleteUpdate } | { type: "reset" };
@@ -99,7 +104,7 @@ function applyAutocomplete(trigger: string, tr: Transaction, previous: InternalS
 }
 
 /** The plugin of one trigger autocomplete. */
-export function triggerAutocompletePlugin({ key, trigger, onSubmit, onClose }: TriggerAutocompleteOptions): Plugin<AutocompleteState> {
+export function triggerAutocompletePlugin({ key, trigger, onSubmit, onClose, hasMenu = () => true }: TriggerAutocompleteOptions): Plugin<AutocompleteState> {
   return new Plugin<AutocompleteState>({
     key,
     state: {
@@ -116,7 +121,7 @@ export function triggerAutocompletePlugin({ key, trigger, onSubmit, onClose }: T
     props: {
       handleKeyDown: (view, event) => {
         const state = key.getState(view.state);
-        if (!state?.active || event.isComposing) return false;
+        if (!state?.active || event.isComposing || !hasMenu()) return false;
         if (event.key === "Escape") {
           view.dispatch(view.state.tr.setMeta(key, { type: "reset" } satisfies Meta));
           onClose();
