@@ -1,13 +1,12 @@
+import { parsePromptText } from "../editor";
 import type { QueuedFollowUp, SubmitContext } from "../submit";
 
 // The composer's edit action of a queued row: the message leaves the queue and comes back into
 // the composer with its mentions and attachments.
 
-/** Markdown links are how the prompt text holds mentions: "[label](destination)". */
-const MENTION_LINK = /\[[^\]\n]*\]\((?:\\.|[^)\\\n])+\)/;
-
+/** Whether the text holds mention links, read the way the prompt editor reads them. */
 export function holdsPromptMarkup(text: string): boolean {
-  return MENTION_LINK.test(text);
+  return parsePromptText(text).some((line) => line.some((segment) => segment.type === "link"));
 }
 
 /** The composer's attachments of a message; lists absent from a queued entry come back empty. */
