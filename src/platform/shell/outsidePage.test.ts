@@ -7,7 +7,7 @@ import { bridgeChannels, bridgeClosedForGoodCode } from "./bridgeChannels";
 import type { ShellWindow } from "./shellWindow";
 import { startTestShell, type TestShell } from "./testShellFixture";
 
-const graceMs = 400;
+const graceMs = 800;
 let fixture: TestShell;
 let cookie: string;
 
@@ -202,6 +202,17 @@ describe("a page in a browser outside the shell", () => {
     expect(again).toBe(403);
   });
 
+  it("closes at once when its document says goodbye", async () => {
+    const bridge = await fetchOutsideBridge();
+    const window = windowOf(bridge.webContentsId);
+    const page = await connectPage(bridge);
+    const started = Date.now();
+    page.socket.send(JSON.stringify({ kind: "bye" }));
+    await window.whenClosed();
+    expect(Date.now() - started).toBeLessThan(graceMs);
+    expect(await page.closed).toBe(bridgeClosedForGoodCode);
+  });
+
   it("whose bridge never connects is closed after the grace period", async () => {
     const bridge = await fetchOutsideBridge();
     const window = windowOf(bridge.webContentsId);
@@ -254,8 +265,12 @@ window.veltoDesktop.sendMessageFromView({ type: "hello-from-outside" });
     expect(page.url()).toBe(`${fixture.shell.origin}/outside.html`);
     window.webContents.send(bridgeChannels.messageForView, { type: "from-host" });
     await expect.poll(() => page.evaluate("window.received")).toEqual([{ type: "from-host" }]);
-    await page.close();
+    // Leaving the page discards its document: the window goes with it.
+    const left = Date.now();
+    await page.goto("about:blank");
     await window.whenClosed();
+    expect(Date.now() - left).toBeLessThan(graceMs);
+    await page.close();
     remove();
   });
 

@@ -172,7 +172,14 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     }
   };
   Object.defineProperty(window, "veltoDesktop", { value: Object.freeze(bridge), writable: false, configurable: false, enumerable: false });
-  window.addEventListener("pagehide", function () { unloading = true; if (socket) socket.close(); });
+  // A document that is discarded (not kept for going back) says goodbye, so
+  // that the host can let go of a page outside the shell at once.
+  window.addEventListener("pagehide", function (event) {
+    unloading = true;
+    if (!socket) return;
+    if (isOpen && !event.persisted) { try { socket.send(JSON.stringify({ kind: "bye" })); } catch (e) {} }
+    socket.close();
+  });
   window.addEventListener("focus", function () { if (isOpen) post({ kind: "focus" }); });
   window.addEventListener("blur", function () { if (isOpen) post({ kind: "blur" }); });
   window.addEventListener("pageshow", function (event) { if (event.persisted) { unloading = false; if (!socket && !closedForGood) connect(); } });

@@ -409,6 +409,11 @@ export class WebContents {
     switch (message.kind) {
       case "hello":
         return;
+      case "bye":
+        // The shell's own pages live on across documents; a page outside
+        // the shell is one document.
+        if (this.isOutsidePage) this.markDestroyed();
+        return;
       case "focus":
         this.events.emit("focus");
         return;
