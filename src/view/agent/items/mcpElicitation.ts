@@ -10,7 +10,8 @@ export const CONNECTOR_SIGN_IN_HOSTS: readonly string[] = ["auth.velto.app", "ac
 const commonMetaSchema = z
   .object({
     velto_approval_kind: z.string().optional(),
-    persist: z.union([z.literal("session"), z.literal("always"), z.boolean()]).optional(),
+    // A single mode, a list of modes, or true for every mode.
+    persist: z.union([z.literal("session"), z.literal("always"), z.boolean(), z.array(z.string())]).optional(),
     tool_params: z.unknown().optional(),
     tool_params_display: z.array(z.object({ name: z.string(), value: z.unknown() }).passthrough()).optional(),
     _velto_apps: z.object({ connector_auth_failure: z.object({ connector_id: z.string(), connector_name: z.string().optional() }).passthrough() }).passthrough().optional(),
@@ -31,7 +32,7 @@ export type McpElicitation =
       message: string;
       serverName: string;
       metadata: Record<string, unknown>;
-      persist?: "session" | "always" | boolean;
+      persist?: "session" | "always" | boolean | string[];
       requestedSchema: unknown;
       toolParams: unknown;
       toolParamsDisplay?: ToolParamDisplay[];
