@@ -91,6 +91,26 @@ describe("the printed address in a browser outside the shell", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("shows the thread again after a reload, through the new page's own bridge", async () => {
+    const before = new URL(page.url()).hash;
+    const bridges: number[] = [];
+    const onResponse = (response: { url(): string; status(): number }) => {
+      if (response.url().endsWith("/__velto/outside-bridge.js")) bridges.push(response.status());
+    };
+    page.on("response", onResponse);
+    await page.reload();
+    page.off("response", onResponse);
+    expect(bridges).toEqual([200]);
+    expect(new URL(page.url()).hash).toBe(before);
+    await expect.poll(() => page.locator("[data-local-conversation-final-assistant]").last().textContent(), { timeout: 20_000 }).toContain(`You said: "${prompt}".`);
+    await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
+    await page.getByRole("heading", { name: "What should we work on?" }).waitFor();
+    const shot = join(shots, "outside-after-reload.png");
+    await page.screenshot({ path: shot });
+    console.log(`screenshot: ${shot}`);
+    expect(pageErrors).toEqual([]);
+  });
+
   it("gives a browser without the session cookie neither the page nor a page bridge", async () => {
     const stranger = await browser.newContext();
     const other = await stranger.newPage();
