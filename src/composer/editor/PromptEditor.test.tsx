@@ -1,12 +1,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { TextSelection } from "prosemirror-state";
 import { StrictMode, useCallback, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createComposerController, type ComposerController } from "./composerController";
-import { useComposerControllerState } from "./controllerContext";
+import { usePromptText } from "./controllerContext";
 import { splitDataTransferFiles } from "./dataTransferFiles";
 import type { MentionItem } from "./mentionItems";
 import { PromptEditor } from "./PromptEditor";
-import { serializePrompt } from "./promptText";
 import { useAtMentionAutocomplete, useSkillMentionAutocomplete, type AtMentionMenuItem } from "./useMentionAutocomplete";
 import { useDeferredUnmount } from "./useDeferredUnmount";
 
@@ -104,7 +104,7 @@ describe("PromptEditor", () => {
 
 function AtMenuHarness({ controller, item }: { controller: ComposerController; item: AtMentionMenuItem }) {
   const mention = useAtMentionAutocomplete(controller);
-  const text = useComposerControllerState(controller, (state) => serializePrompt(state.doc).content);
+  const text = usePromptText(controller);
   return (
     <div>
       <PromptEditor composerController={controller} onMentionHandler={mention.handleMentionEvent} />
@@ -167,6 +167,29 @@ function SkillMenuHarness({ controller, item }: { controller: ComposerController
     </div>
   );
 }
+
+function TextHarness({ controller }: { controller: ComposerController }) {
+  const text = usePromptText(controller);
+  const [renders] = useState(() => ({ count: 0 }));
+  renders.count++;
+  return <output data-testid="text" data-renders={renders.count}>{text}</output>;
+}
+
+describe("usePromptText", () => {
+  it("follows typing, setText and clear, and skips renders for selection moves", () => {
+    const controller = make("ab");
+    render(<TextHarness controller={controller} />);
+    const output = screen.getByTestId("text");
+    expect(output.textContent).toBe("ab");
+    act(() => controller.setText("[x](y)"));
+    expect(output.textContent).toBe("\\[x](y)");
+    const renders = output.getAttribute("data-renders");
+    act(() => controller.view.dispatch(controller.view.state.tr.setSelection(TextSelection.create(controller.view.state.doc, 1))));
+    expect(output.getAttribute("data-renders")).toBe(renders);
+    act(() => controller.clear());
+    expect(output.textContent).toBe("");
+  });
+});
 
 describe("useSkillMentionAutocomplete", () => {
   it("adds a picked skill in place of $ and its query", () => {

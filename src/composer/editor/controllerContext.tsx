@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useSyncExternalStore } from "re
 import type { EditorState } from "prosemirror-state";
 import type { ComposerController } from "./composerController";
 import { subscribeToEditorState } from "./editorStateSubscription";
+import { serializePrompt } from "./promptText";
 
 /** Carries the current composer's controller; the composer's provider fills it. */
 export const ComposerControllerContext = createContext<ComposerController | null>(null);
@@ -27,4 +28,21 @@ export function useComposerControllerState<T>(controller: ComposerController, se
   const subscribe = useCallback((listener: () => void) => subscribeToEditorState(controller.view, listener), [controller]);
   const read = () => selector(controller.view.state);
   return useSyncExternalStore(subscribe, read, read);
+}
+
+const promptTextByDoc = new WeakMap<object, string>();
+
+/** The prompt text of an editor state, written once per document. */
+export function selectPromptText(state: EditorState): string {
+  let text = promptTextByDoc.get(state.doc);
+  if (text === undefined) {
+    text = serializePrompt(state.doc).content;
+    promptTextByDoc.set(state.doc, text);
+  }
+  return text;
+}
+
+/** The controller's prompt text, re-rendering on every change of it (typing, paste, setText, clear). */
+export function usePromptText(controller: ComposerController): string {
+  return useComposerControllerState(controller, selectPromptText);
 }

@@ -15,7 +15,7 @@ export {
   type EnterBehavior,
   type MentionMenuEvent,
 } from "./composerController";
-export { ComposerControllerContext, useComposerController, useComposerControllerState, useOptionalComposerController } from "./controllerContext";
+export { ComposerControllerContext, useComposerController, useComposerControllerState, useOptionalComposerController, usePromptText, selectPromptText } from "./controllerContext";
 export { subscribeToEditorState } from "./editorStateSubscription";
 export { PromptEditor, FOCUS_COMPOSER_TARGET_ATTRIBUTE, type PromptEditorProps } from "./PromptEditor";
 export { editorMessages } from "./editorMessages";
