@@ -1,0 +1,182 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ToasterProvider } from "../../ui";
+import { KitTestRoot, createTestAppScope } from "../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../ui/testing/domStandIns";
+import {
+  appServerManagerRegistrySignal,
+  createAppServerManager,
+  createAppServerRequestClient,
+  installAppServerManagerActions,
+  requestAppServerManager,
+  type AppServerManager,
+} from "../../view/agent";
+import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
+import { HostMessageBus, accessorFor, extendChain, type ScopeAccessor } from "../../view/core";
+import { getQueuedFollowUps } from "../followUps";
+import { Composer } from "./Composer";
+import { installEditorDomStandIns } from "./testing/editorDomStandIns";
+
+// The composer under a thread, against the real stand-in back end (a child process on stdio)
+// through the relay that plays the host's part: what a submit sends, and what a refused or
+// doubled submit does not send.
+
+let bridge: StandInBridge;
+let workspace: string;
+let page: { accessor: ScopeAccessor<any>; manager: AppServerManager; client: ReturnType<typeof createTestAppScope>["client"]; node: ReturnType<typeof createTestAppScope>["node"]; close(): void };
+
+function makePage() {
+  const { node, client } = createTestAppScope();
+  const accessor = accessorFor(extendChain(new Map(), node), node);
+  const registry = accessor.get(appServerManagerRegistrySignal);
+  const requestClient = createAppServerRequestClient("local");
+  const manager = createAppServerManager(accessor, "local", requestClient);
+  registry.addManager(manager);
+  const removeActions = installAppServerManagerActions(accessor);
+  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
+    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+  });
+  const host = bridge.host;
+  host.onRequest("get-global-state", () => ({ value: null }));
+  host.onRequest("set-global-state", () => ({}));
+  host.onRequest("get-copilot-api-proxy-info", () => null);
+  host.onRequest("mcp-velto-config", () => ({ config: null }));
+  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
+  host.onRequest("developer-instructions", () => ({ instructions: null }));
+  host.onRequest("git-origins", () => ({ origins: [] }));
+  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
+  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
+  host.onRequest("has-custom-cli-executable", () => ({ hasCustomCliExecutable: false }));
+  return {
+    accessor,
+    manager,
+    client,
+    node,
+    close() {
+      removeResponder();
+      removeActions();
+      manager.dispose();
+      requestClient.dispose();
+    },
+  };
+}
+
+function turnStarts(): number {
+  return bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "turn/start").length;
+}
+
+async function startThread(text: string): Promise<string> {
+  const conversationId = await requestAppServerManager<string>("start-conversation", {
+    hostId: "local",
+    input: [{ type: "text", text, text_elements: [] }],
+    cwd: workspace,
+    workspaceRoots: [workspace],
+  });
+  await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+  return conversationId;
+}
+
+function renderComposer(conversationId: string) {
+  render(
+    <KitTestRoot client={page.client} node={page.node}>
+      <ToasterProvider>
+        <Composer conversationId={conversationId} />
+      </ToasterProvider>
+    </KitTestRoot>,
+  );
+  return screen.getByRole("textbox", { name: "Prompt" });
+}
+
+/** Puts text into the editor the way typing does: a text input at the cursor. */
+function typeInto(field: HTMLElement, text: string) {
+  field.focus();
+  const paragraph = field.querySelector("p") ?? field;
+  act(() => {
+    paragraph.textContent = text;
+  });
+  return waitFor(() => expect(field.textContent).toBe(text));
+}
+
+beforeAll(async () => {
+  installDomStandIns();
+  installEditorDomStandIns();
+  workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-composer-workspace-"));
+  bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "20" } });
+  page = makePage();
+}, 60_000);
+
+afterEach(() => cleanup());
+
+afterAll(async () => {
+  page?.close();
+  await bridge?.stop();
+  fs.rmSync(workspace, { recursive: true, force: true });
+});
+
+describe("composer under a thread", () => {
+  it("refuses an empty message with the dialog and sends nothing", async () => {
+    const conversationId = await startThread("First of the refused thread");
+    const field = renderComposer(conversationId);
+    const send = screen.getByRole("button", { name: "Send" });
+    expect((send as HTMLButtonElement).disabled).toBe(true);
+    const before = turnStarts();
+    fireEvent.keyDown(field, { key: "Enter" });
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Unable to send message")).toBeTruthy();
+    expect(within(dialog).getByText("Type a message and press send to begin")).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(turnStarts()).toBe(before);
+    expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(1);
+  }, 60_000);
+
+  it.each([
+    ["Enter pressed twice", (field: HTMLElement) => {
+      fireEvent.keyDown(field, { key: "Enter" });
+      fireEvent.keyDown(field, { key: "Enter" });
+    }],
+    ["the send button clicked twice", () => {
+      const send = screen.getByRole("button", { name: "Send" });
+      fireEvent.click(send);
+      fireEvent.click(send);
+    }],
+  ])("sends one turn for %s in a row", async (_name, doubleSubmit) => {
+    const conversationId = await startThread("First of the doubled thread");
+    const field = renderComposer(conversationId);
+    await typeInto(field, "Only once, please");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    const before = turnStarts();
+    doubleSubmit(field);
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+    await waitFor(() => expect(field.textContent).toBe(""));
+    expect(turnStarts()).toBe(before + 1);
+    const turns = page.manager.getConversation(conversationId)!.turns;
+    expect(turns).toHaveLength(2);
+    expect(turns[1]!.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
+    // The second submit is dropped quietly: no refused-submit dialog, no failure toast.
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.body.textContent).not.toMatch(/already being sent|Error/);
+  }, 60_000);
+
+  it("queues a message written while a turn runs and sends it when the turn has ended", async () => {
+    const conversationId = await startThread("First of the queued thread");
+    const field = renderComposer(conversationId);
+    await typeInto(field, "Tell me a long story");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2));
+    expect(page.manager.getConversation(conversationId)!.turns[1]!.status).toBe("inProgress");
+    await typeInto(field, "And then what?");
+    fireEvent.keyDown(field, { key: "Enter" });
+    // Held in the queue above the composer while the second turn runs.
+    const list = await screen.findByTestId("queued-message-list");
+    expect(list.textContent).toContain("And then what?");
+    expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2);
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(3), { timeout: 20_000 });
+    expect(page.manager.getConversation(conversationId)!.turns[2]!.params.input[0]).toMatchObject({ text: "And then what?" });
+    await waitFor(() => expect(getQueuedFollowUps(page.accessor, conversationId)).toEqual([]));
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+  }, 60_000);
+});
