@@ -74,7 +74,7 @@ function TwoLineTooltip({ first, second }: { first: string; second: string }) {
 
 export function QueuedMessageRow(props: QueuedMessageRowProps) {
   const intl = useIntl();
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.messageId });
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.messageId, attributes: { role: "listitem" } });
   const style = { transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined, transition };
   const text = (
     <span className="queued-message-text" data-paused={props.isPaused || undefined}>

@@ -1,0 +1,145 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join, normalize } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildPageViews } from "./support/inProcessApp";
+import { repoRoot } from "./support/viewsBuild";
+
+// The queued follow-ups list on a page of its own in headless Chromium, reordered with a real
+// pointer drag.
+
+const pageSource = `
+import { createRoot } from "react-dom/client";
+import { useState } from "react";
+import ${JSON.stringify(join(repoRoot, "src/ui/kit.css"))};
+import { KitTestRoot, createSettledQueryClient } from ${JSON.stringify(join(repoRoot, "src/ui/testing/KitTestRoot"))};
+import { QueuedMessageList } from ${JSON.stringify(join(repoRoot, "src/composer/followUps/index"))};
+
+const initial = ["first message", "second message", "third message"].map((text, index) => ({ id: "q" + index, text, cwd: "/w", context: { prompt: text } }));
+initial[2].pausedReason = "The back end went away";
+window.reorders = [];
+window.actions = [];
+
+function Page() {
+  const [messages, setMessages] = useState(initial);
+  const act = (name) => (id) => window.actions.push(name + ":" + id);
+  return (
+    <main style={{ padding: 24, width: 520 }}>
+      <QueuedMessageList
+        messages={messages}
+        editingMessageId={null}
+        hostId="local"
+        isQueueingEnabled
+        onEditMessage={act("edit")}
+        onDeleteMessage={act("delete")}
+        onSendNowMessage={act("send")}
+        onQueueingChange={(enabled) => window.actions.push("queueing:" + enabled)}
+        onReorderMessages={(ids) => {
+          window.reorders.push(ids);
+          setMessages((current) => ids.map((id) => current.find((message) => message.id === id)));
+        }}
+      />
+    </main>
+  );
+}
+createRoot(document.getElementById("root")).render(<KitTestRoot client={createSettledQueryClient()}><Page /></KitTestRoot>);
+`;
+
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
+
+let base: string;
+let server: Server;
+let context: BrowserContext;
+let page: Page;
+let removeSources: () => void = () => undefined;
+const pageErrors: string[] = [];
+
+const rowTexts = () => page.locator(".queued-message-text").allTextContents();
+const reorders = () => page.evaluate(() => (window as unknown as { reorders: string[][] }).reorders);
+
+async function dragText(from: string, toY: (box: { y: number; height: number }) => number) {
+  const source = page.locator(".queued-message-text", { hasText: from });
+  const box = (await source.boundingBox())!;
+  const start = { x: box.x + 20, y: box.y + box.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  const list = (await page.getByTestId("queued-message-list").boundingBox())!;
+  const target = toY(list);
+  for (let step = 1; step <= 8; step++) await page.mouse.move(start.x, start.y + ((target - start.y) * step) / 8);
+  await page.mouse.up();
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-queued-follow-ups-"));
+  const built = await buildPageViews("queued-follow-ups", pageSource, base);
+  removeSources = built.removeSources;
+  const root = built.viewsRoot;
+  server = createServer((request, response) => {
+    const path = normalize(join(root, decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname)));
+    const file = path.startsWith(root) && extname(path) ? path : join(root, "index.html");
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("The page server has no port");
+  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  context = await chromium.launchPersistentContext(join(base, "profile"), { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 600, height: 320 } });
+  page = context.pages()[0] ?? (await context.newPage());
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  await page.goto(`http://127.0.0.1:${address.port}/`);
+  await page.getByTestId("queued-message-list").waitFor();
+}, 120_000);
+
+afterAll(async () => {
+  await context?.close();
+  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
+  removeSources();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+describe("queued follow-ups in Chromium", () => {
+  it("shows the queue with a paused entry", async () => {
+    expect(await rowTexts()).toEqual(["first message", "second message", "third message"]);
+    await page.screenshot({ path: join(tmpdir(), "velto-queued-follow-ups.png") });
+    expect(await page.getByRole("button", { name: "Retry", exact: true }).count()).toBe(1);
+    expect(await page.getByRole("listitem").count()).toBe(3);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("does not start a drag for a press that moves less than 6 px, and its buttons still act", async () => {
+    const text = page.locator(".queued-message-text", { hasText: "second message" });
+    const box = (await text.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2 + 4);
+    await page.mouse.up();
+    expect(await reorders()).toEqual([]);
+    await page.locator("[data-message-id=q1]").getByRole("button", { name: "Edit message" }).click();
+    expect(await page.evaluate(() => (window as unknown as { actions: string[] }).actions)).toEqual(["edit:q1"]);
+  });
+
+  it("moves the first row onto the third with a pointer drag", async () => {
+    await dragText("first message", (list) => list.y + list.height - 6);
+    await expect.poll(rowTexts).toEqual(["second message", "third message", "first message"]);
+    expect(await reorders()).toEqual([["q1", "q2", "q0"]]);
+    await page.screenshot({ path: join(tmpdir(), "velto-queued-follow-ups-dragged.png") });
+  });
+
+  it("leaves the order alone for a drag dropped back on its own place", async () => {
+    const before = await reorders();
+    const row = (await page.locator("[data-message-id=q2]").boundingBox())!;
+    await dragText("third message", () => row.y + row.height / 2 + 1);
+    expect(await reorders()).toEqual(before);
+    expect(await rowTexts()).toEqual(["second message", "third message", "first message"]);
+    expect(pageErrors).toEqual([]);
+  });
+});
