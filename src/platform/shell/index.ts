@@ -5,6 +5,11 @@
 // Pages reach custom URL schemes under the local server:
 //   <scheme>://<host>/<path>  ->  /__scheme/<scheme>/<host>/<path>
 // (`schemeUrlToLocalPath` / `localPathToSchemeUrl`).
+//
+// A page of the views opened by a browser outside the shell (`pageUrl`, the
+// address printed for a headless start) loads its page bridge from the local
+// server and gets a window of its own (`ShellWindow.isOutside`), announced by
+// "browser-window-created" like any other.
 export { createShell, hasDisplay, Shell, type ShellOptions, type WebViewOptions } from "./shell";
 export { ShellApp, type ChildProcessGoneDetails, type ShellAppEvents } from "./shellApp";
 export {

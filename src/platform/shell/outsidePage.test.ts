@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import WebSocket from "ws";
 import { bridgeChannels, bridgeClosedForGoodCode } from "./bridgeChannels";
+import { createShell } from "./shell";
 import type { ShellWindow } from "./shellWindow";
 import { startTestShell, type TestShell } from "./testShellFixture";
 
@@ -211,6 +212,12 @@ describe("a page in a browser outside the shell", () => {
     await window.whenClosed();
     expect(Date.now() - started).toBeLessThan(graceMs);
     expect(await page.closed).toBe(bridgeClosedForGoodCode);
+  });
+
+  it("gets no bridge from a shell that is not running", () => {
+    const idle = createShell({ viewsRoot: fixture.viewsRoot, userDataDir: join(fixture.base, "idle-user-data"), headless: true });
+    expect(idle.openOutsidePage()).toBeNull();
+    expect(idle.getAllWindows()).toEqual([]);
   });
 
   it("whose bridge never connects is closed after the grace period", async () => {
