@@ -2,7 +2,8 @@
 // drives its primary window in Chromium: two chats are started in a project, a custom section is
 // made from a row's context menu (shown through the host's menu pop-up), a second chat is dragged
 // into that section with the mouse, the section is renamed through its actions menu, a chat is
-// reordered inside the section, and deleting the section puts its chats back under the project.
+// reordered inside the section, deleting the section puts its chats back under the project, and
+// project folders and whole sections are reordered by dragging.
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -192,9 +193,43 @@ describe("sidebar custom sections and drag and drop", () => {
     for (const id of threadIds) await rowOf(id, projectFolder()).waitFor({ timeout: 10_000 });
   });
 
+  it("reorders project folders by dragging one folder over the other", async () => {
+    const folder = join(homeDir, "Website");
+    mkdirSync(folder);
+    const dataTransfer = await page.evaluateHandle((uri) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([""], "Website"));
+      transfer.setData("text/uri-list", uri);
+      return transfer;
+    }, pathToFileURL(folder).href);
+    const pane = page.locator(".sidebar-pane");
+    await pane.dispatchEvent("dragenter", { dataTransfer });
+    await pane.dispatchEvent("drop", { dataTransfer });
+    const website = sidebar().locator("[data-project-id]", { hasText: "Website" });
+    await website.waitFor({ timeout: 20_000 });
+    const folderOrder = () => sidebar().locator("[data-project-id]").evaluateAll((nodes) => nodes.map((node) => node.querySelector(".sidebar-folder-label")?.textContent));
+    const before = await folderOrder();
+    const [top, bottom] = before as [string, string];
+    const header = (label: string) => sidebar().locator("[data-project-id]", { hasText: label }).locator(".sidebar-folder-label");
+    await dragWithMouse(header(bottom), header(top), { targetYOffset: 2 });
+    await expect.poll(folderOrder, { timeout: 10_000 }).toEqual([bottom, top]);
+    const order = app.stores.globalState.get("project-order") as string[];
+    expect(order.map((root) => root.split("/").at(-1))).toEqual([bottom, top]);
+  });
+
+  it("moves a whole section by dragging its header", async () => {
+    const sectionOrder = () => sidebar().locator("[data-app-action-sidebar-section]").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-app-action-sidebar-section")));
+    expect(await sectionOrder()).toEqual(["threads", "chats"]);
+    await dragWithMouse(sidebar().getByRole("button", { name: "Chats", exact: true }), sidebar().getByRole("button", { name: "Projects", exact: true }), { targetYOffset: 2 });
+    await expect.poll(sectionOrder, { timeout: 10_000 }).toEqual(["chats", "threads"]);
+    expect(app.stores.globalState.get("sidebar-section-order")).toEqual(["chats", "threads"]);
+    await page.mouse.move(900, 700);
+    await shot("sidebar-after-reorders.png");
+  });
+
   it("shows the home page beside the sidebar", async () => {
     await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
-    await page.getByRole("heading", { name: /Release plans/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole("heading", { name: /What should we work on in Website\?/ }).waitFor({ timeout: 10_000 });
     await shot("home-page.png");
     expect(pageErrors).toEqual([]);
   });

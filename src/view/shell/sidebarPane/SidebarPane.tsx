@@ -38,8 +38,12 @@ import {
   ThreadDropIndicator,
   applySidebarThreadDrop,
   moveConfirmationForDrop,
+  SidebarSectionSortableList,
+  SortableSidebarSection,
   rowDraggableId,
   storeProjectOrder,
+  storeSidebarSectionOrder,
+  useSidebarSectionReorder,
   usePendingMoveConfirmation,
   useProjectGroupReorder,
   useSortableProjectFolder,
@@ -172,6 +176,8 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const projectIds = useMemo(() => model.structure.visibleUnpinnedProjectGroups.map((group) => group.projectId), [model.structure.visibleUnpinnedProjectGroups]);
   const reorderGroups = useCallback((ids: string[]) => storeProjectOrder(scope, ids), [scope]);
   const folderReorder = useProjectGroupReorder({ groupIds: projectIds, reorderGroups });
+  const reorderSections = useCallback((keys: string[]) => storeSidebarSectionOrder(scope, keys), [scope]);
+  const sectionReorder = useSidebarSectionReorder({ sectionKeys: model.structure.visibleSidebarSectionKeys, reorderSections });
   const startChat = () =>
     startNewThreadFromSidebar({
       canStartProjectlessChat: input.canStartProjectlessChat,
@@ -188,6 +194,40 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
       },
     });
   const untitled = intl.formatMessage(customSectionMessages.untitled);
+  const sectionNode = (sectionKey: string): ReactNode => {
+    if (sectionKey === THREADS_SECTION_KEY) {
+      return (
+        <ThreadsSection
+          structure={model.structure}
+          localProjectActionsEnabled={localProjectActionsEnabled !== false}
+          visible={visible}
+          homes={homes}
+          rowCallbacks={rowCallbacks}
+          folderOrder={folderReorder.groupIds}
+          dropIndicatorIndex={folderReorder.dropIndicatorIndex}
+        />
+      );
+    }
+    if (sectionKey === CHATS_SECTION_KEY) {
+      return (
+        <CollapsibleSection sectionKey={sectionKey} title={intl.formatMessage(messages.chatsSection)}>
+          <ThreadRows keys={visible(model.chatThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
+        </CollapsibleSection>
+      );
+    }
+    const section = model.customSections.find((entry) => entry.sectionKey === sectionKey);
+    if (!section) return null;
+    const name = customSectionDisplayName(section, untitled);
+    return (
+      <CollapsibleSection
+        sectionKey={sectionKey}
+        title={name}
+        actions={<CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />}
+      >
+        <ThreadRows keys={visible(section.threadKeys)} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
+      </CollapsibleSection>
+    );
+  };
   return (
     <nav className="sidebar-navigation" aria-label={intl.formatMessage(messages.taskNavigation)}>
       <div className="sidebar-nav-items">
@@ -200,51 +240,25 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           {intl.formatMessage(messages.search)}
         </button>
       </div>
-      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller} renderDragPreview={renderDragPreview}>
+      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller} sectionController={sectionReorder.controller} renderDragPreview={renderDragPreview}>
       <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
         {model.pinnedThreadKeys.length > 0 ? (
           <section className="sidebar-pinned" aria-label={intl.formatMessage(messages.pinnedList)}>
             <ThreadRows keys={visible(model.pinnedThreadKeys)} containerId="pinned" homes={homes} rowCallbacks={rowCallbacks} />
           </section>
         ) : null}
-        {model.structure.visibleSidebarSectionKeys.map((sectionKey) => {
-          if (sectionKey === THREADS_SECTION_KEY) {
-            return (
-              <ThreadsSection
-                key={sectionKey}
-                structure={model.structure}
-                localProjectActionsEnabled={localProjectActionsEnabled !== false}
-                visible={visible}
-                homes={homes}
-                rowCallbacks={rowCallbacks}
-                folderOrder={folderReorder.groupIds}
-                dropIndicatorIndex={folderReorder.dropIndicatorIndex}
-              />
-            );
-          }
-          if (sectionKey === CHATS_SECTION_KEY) {
-            const keys = visible(model.chatThreadKeys);
-            return (
-              <CollapsibleSection key={sectionKey} sectionKey={sectionKey} title={intl.formatMessage(messages.chatsSection)}>
-                <ThreadRows keys={keys} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
-              </CollapsibleSection>
-            );
-          }
-          const section = model.customSections.find((entry) => entry.sectionKey === sectionKey);
-          if (!section) return null;
-          const name = customSectionDisplayName(section, untitled);
-          const keys = visible(section.threadKeys);
-          return (
-            <CollapsibleSection
-              key={sectionKey}
-              sectionKey={sectionKey}
-              title={name}
-              actions={<CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />}
-            >
-              <ThreadRows keys={keys} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
-            </CollapsibleSection>
-          );
+        <SidebarSectionSortableList sectionKeys={sectionReorder.sectionKeys}>
+        {sectionReorder.sectionKeys.map((sectionKey, position) => {
+          const node = sectionNode(sectionKey);
+          return node ? (
+            <SortableSidebarSection key={sectionKey} sectionKey={sectionKey}>
+              {sectionReorder.dropIndicatorIndex === position ? <ThreadDropIndicator /> : null}
+              {node}
+            </SortableSidebarSection>
+          ) : null;
         })}
+        {sectionReorder.dropIndicatorIndex !== null && sectionReorder.dropIndicatorIndex >= sectionReorder.sectionKeys.length ? <ThreadDropIndicator /> : null}
+        </SidebarSectionSortableList>
       </div>
       </SidebarThreadDndProvider>
       {confirmation.pending ? (

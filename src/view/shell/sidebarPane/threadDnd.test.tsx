@@ -13,6 +13,8 @@ import {
   threadDropOfDragEnd,
   useProjectGroupReorder,
   groupDraggableId,
+  sectionDraggableId,
+  useSidebarSectionReorder,
 } from "./threadDnd";
 
 let host: FakeDesktopHost;
@@ -210,6 +212,17 @@ describe("collision candidates while dragging a thread", () => {
     expect(firstId(centreY)).toBe(expected);
   });
 
+  it.each([
+    ["a folder reaches only folders", { kind: "sidebar-group", groupId: "/w/web" }, [groupDraggableId("/w/app")]],
+    ["a section reaches only sections", { kind: "sidebar-section", sectionKey: "chats" }, [sectionDraggableId("threads")]],
+  ])("%s", (_name, data, expected) => {
+    const base = args("chats", 215);
+    base.droppableContainers.push({ id: sectionDraggableId("threads"), data: { current: { kind: "sidebar-section", sectionKey: "threads" } }, disabled: false });
+    base.droppableRects.set(sectionDraggableId("threads"), rect(0, 300));
+    const ids = sidebarCollisionDetection({ ...base, active: { ...base.active, data: { current: data } } }).map((entry) => String(entry.id));
+    expect(ids).toEqual(expected);
+  });
+
   it("never offers a project folder or a section to a thread", () => {
     const ids = sidebarCollisionDetection(args("chats", 215)).map((entry) => String(entry.id));
     expect(ids).not.toContain(groupDraggableId("/w/app"));
@@ -267,5 +280,18 @@ describe("project folder reorder", () => {
     expect(result.current.dropIndicatorIndex).toBeNull();
     await act(async () => finish());
     expect(result.current.groupIds).toEqual(["a", "b", "c"]);
+  });
+});
+
+describe("section reorder", () => {
+  it("moves a section over another and keeps the new order until it is stored", async () => {
+    const reorderSections = vi.fn(async () => undefined);
+    const { result } = renderHook(() => useSidebarSectionReorder({ sectionKeys: ["custom-section:s", "threads", "chats"], reorderSections }));
+    const event = (activeKey: string, overKey: string) => ({ active: { id: sectionDraggableId(activeKey) }, over: { id: sectionDraggableId(overKey) } }) as any;
+    act(() => result.current.controller.handleDragStart!(event("chats", "chats")));
+    act(() => result.current.controller.handleDragOver!(event("chats", "custom-section:s")));
+    expect(result.current.dropIndicatorIndex).toBe(0);
+    await act(async () => result.current.controller.handleDragEnd!(event("chats", "custom-section:s")));
+    expect(reorderSections).toHaveBeenCalledWith(["chats", "custom-section:s", "threads"]);
   });
 });

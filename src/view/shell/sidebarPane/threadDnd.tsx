@@ -47,11 +47,13 @@ export type SidebarThreadDrop = { threadId: string; sourceContainerId: string | 
 const CONTAINER_PREFIX = "sidebar-thread-container:";
 const ROW_PREFIX = "sidebar-thread:";
 const GROUP_PREFIX = "sidebar-group:";
+const SECTION_PREFIX = "sidebar-section:";
 
 type ThreadDragData = { kind: "sidebar-thread"; threadKey: string; containerId: string | null; homeContainerId: string | null; threadId: string | null };
 type ContainerDragData = { kind: "sidebar-thread-container"; containerId: string };
 type GroupDragData = { kind: "sidebar-group"; groupId: string };
-type SidebarDragData = ThreadDragData | ContainerDragData | GroupDragData;
+type SectionDragData = { kind: "sidebar-section"; sectionKey: string };
+type SidebarDragData = ThreadDragData | ContainerDragData | GroupDragData | SectionDragData;
 
 export function rowDraggableId(containerId: string | null, threadKey: string): string {
   return `${ROW_PREFIX}${containerId ?? ""}|${threadKey}`;
@@ -63,6 +65,17 @@ export function containerDroppableId(containerId: string): string {
 
 export function groupDraggableId(groupId: string): string {
   return `${GROUP_PREFIX}${groupId}`;
+}
+
+export function sectionDraggableId(sectionKey: string): string {
+  return `${SECTION_PREFIX}${sectionKey}`;
+}
+
+/** The section key of a section's draggable id, or null for any other id. */
+export function sectionKeyOfDraggableId(id: UniqueIdentifier | null | undefined): string | null {
+  if (id === null || id === undefined) return null;
+  const text = String(id);
+  return text.startsWith(SECTION_PREFIX) ? text.slice(SECTION_PREFIX.length) : null;
 }
 
 /** The thread key of a row's draggable id, or null for any other id. */
@@ -95,6 +108,9 @@ export const sidebarCollisionDetection: CollisionDetection = (args) => {
   const active = dataOf(args.active);
   if (active?.kind === "sidebar-group") {
     return closestCenter({ ...args, droppableContainers: args.droppableContainers.filter((entry) => dataOf(entry)?.kind === "sidebar-group") });
+  }
+  if (active?.kind === "sidebar-section") {
+    return closestCenter({ ...args, droppableContainers: args.droppableContainers.filter((entry) => dataOf(entry)?.kind === "sidebar-section") });
   }
   if (active?.kind !== "sidebar-thread") return closestCenter(args);
   const drag = { sourceContainerId: active.containerId, homeContainerId: active.homeContainerId, threadId: active.threadId };
@@ -172,12 +188,14 @@ export function SidebarThreadDndProvider({
   homeContainerIdByThreadId,
   onThreadDrop,
   groupController,
+  sectionController,
   renderDragPreview,
   children,
 }: {
   homeContainerIdByThreadId: ReadonlyMap<string, string>;
   onThreadDrop: (drop: SidebarThreadDrop) => void;
   groupController?: SidebarDragController;
+  sectionController?: SidebarDragController;
   /** The preview of a dragged row: it follows the pointer, and shows in a list that would take it. */
   renderDragPreview?: (threadKey: string) => ReactNode;
   children?: ReactNode;
@@ -186,21 +204,27 @@ export function SidebarThreadDndProvider({
   const [activeKey, setActiveKey] = useState<string | null>(null);
   const [overContainer, setOverContainer] = useState<string | null>(null);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 5 } }));
-  const isGroupEvent = (event: { active: { data: { current?: unknown } } }) => dataOf(event.active)?.kind === "sidebar-group";
+  const controllerOf = (event: { active: { data: { current?: unknown } } }) => {
+    const kind = dataOf(event.active)?.kind;
+    return kind === "sidebar-group" ? (groupController ?? {}) : kind === "sidebar-section" ? (sectionController ?? {}) : null;
+  };
   const start = (event: DragStartEvent) => {
-    if (isGroupEvent(event)) return groupController?.handleDragStart?.(event);
+    const controller = controllerOf(event);
+    if (controller) return controller.handleDragStart?.(event);
     const data = dataOf(event.active);
     if (data?.kind !== "sidebar-thread") return;
     setActive({ sourceContainerId: data.containerId, homeContainerId: data.threadId ? (homeContainerIdByThreadId.get(data.threadId) ?? data.homeContainerId) : null, threadId: data.threadId });
     setActiveKey(data.threadKey);
   };
   const overMove = (event: DragOverEvent) => {
-    if (isGroupEvent(event)) return groupController?.handleDragOver?.(event);
+    const controller = controllerOf(event);
+    if (controller) return controller.handleDragOver?.(event);
     const over = dataOf(event.over);
     setOverContainer(over?.kind === "sidebar-thread" || over?.kind === "sidebar-thread-container" ? over.containerId : null);
   };
   const cancel = () => {
     groupController?.handleDragCancel?.();
+    sectionController?.handleDragCancel?.();
     setActive(null);
     setActiveKey(null);
     setOverContainer(null);
@@ -209,7 +233,8 @@ export function SidebarThreadDndProvider({
     setActive(null);
     setActiveKey(null);
     setOverContainer(null);
-    if (isGroupEvent(event)) return groupController?.handleDragEnd?.(event);
+    const controller = controllerOf(event);
+    if (controller) return controller.handleDragEnd?.(event);
     const data = dataOf(event.active);
     if (data?.kind !== "sidebar-thread") return;
     const over = event.over ? { id: event.over.id, data: dataOf(event.over) as SidebarDragData & { sortable?: { items: UniqueIdentifier[] } } } : null;
@@ -321,6 +346,36 @@ export function useSortableProjectFolder(groupId: string) {
   return { setNodeRef, handleProps: { ...attributes, ...listeners }, style: dragStyle(transform ? { x: 0, y: transform.y } : null, undefined, isDragging), isDragging };
 }
 
+/** One section of the scrolling list, movable by dragging it (rows inside keep their own drags). */
+export function SortableSidebarSection({ sectionKey, children }: { sectionKey: string; children?: ReactNode }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sectionDraggableId(sectionKey), data: { kind: "sidebar-section", sectionKey } satisfies SectionDragData });
+  return (
+    <div
+      ref={setNodeRef}
+      style={dragStyle(transform ? { x: 0, y: transform.y } : null, transition, isDragging)}
+      {...attributes}
+      {...listeners}
+      tabIndex={undefined}
+      role="listitem"
+      className="sidebar-sortable-section"
+      data-dragging={isDragging || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function SidebarSectionSortableList({ sectionKeys, children }: { sectionKeys: readonly string[]; children?: ReactNode }) {
+  const ids = useMemo(() => sectionKeys.map(sectionDraggableId), [sectionKeys]);
+  return (
+    <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+      <div role="list" className="sidebar-sections">
+        {children}
+      </div>
+    </SortableContext>
+  );
+}
+
 export function ProjectFolderSortableList({ groupIds, children }: { groupIds: readonly string[]; children?: ReactNode }) {
   const ids = useMemo(() => groupIds.map(groupDraggableId), [groupIds]);
   return (
@@ -342,29 +397,40 @@ export function ThreadDropIndicator() {
  * `dropIndicatorIndex` is the insertion position between folders while dragging.
  */
 export function useProjectGroupReorder({ groupIds, reorderGroups }: { groupIds: readonly string[]; reorderGroups: (groupIds: string[]) => Promise<unknown> }) {
+  const { controller, dropIndicatorIndex, ids } = useListReorder({ ids: groupIds, idOfDraggable: groupIdOfDraggableId, reorder: reorderGroups });
+  return { controller, dropIndicatorIndex, groupIds: ids };
+}
+
+/** Reorders the sections of the scrolling list by dragging them; the same rules as folders. */
+export function useSidebarSectionReorder({ sectionKeys, reorderSections }: { sectionKeys: readonly string[]; reorderSections: (sectionKeys: string[]) => Promise<unknown> }) {
+  const { controller, dropIndicatorIndex, ids } = useListReorder({ ids: sectionKeys, idOfDraggable: sectionKeyOfDraggableId, reorder: reorderSections });
+  return { controller, dropIndicatorIndex, sectionKeys: ids };
+}
+
+function useListReorder({ ids, idOfDraggable, reorder }: { ids: readonly string[]; idOfDraggable: (id: UniqueIdentifier | null | undefined) => string | null; reorder: (ids: string[]) => Promise<unknown> }) {
   const [drag, setDrag] = useState<{ activeId: string | null; overId: string | null }>({ activeId: null, overId: null });
   const [pending, setPending] = useState<string[] | null>(null);
-  const fits = pending !== null && pending.length === groupIds.length && pending.every((id) => groupIds.includes(id));
-  const displayed = fits ? pending : (groupIds as string[]);
+  const fits = pending !== null && pending.length === ids.length && pending.every((id) => ids.includes(id));
+  const displayed = fits ? pending : (ids as string[]);
   const displayedRef = useRef(displayed);
   displayedRef.current = displayed;
   const clear = () => setDrag({ activeId: null, overId: null });
   const controller: SidebarDragController = {
-    handleDragStart: (event) => setDrag({ activeId: groupIdOfDraggableId(event.active.id), overId: null }),
-    handleDragOver: (event) => setDrag((previous) => ({ ...previous, overId: groupIdOfDraggableId(event.over?.id) })),
+    handleDragStart: (event) => setDrag({ activeId: idOfDraggable(event.active.id), overId: null }),
+    handleDragOver: (event) => setDrag((previous) => ({ ...previous, overId: idOfDraggable(event.over?.id) })),
     handleDragCancel: clear,
     handleDragEnd: (event) => {
       clear();
       const list = displayedRef.current;
-      const activeId = groupIdOfDraggableId(event.active.id);
-      const overId = groupIdOfDraggableId(event.over?.id);
+      const activeId = idOfDraggable(event.active.id);
+      const overId = idOfDraggable(event.over?.id);
       if (!activeId || !overId || activeId === overId) return;
       const from = list.indexOf(activeId);
       const to = list.indexOf(overId);
       if (from === -1 || to === -1) return;
       const next = arrayMove(list, from, to);
       setPending(next);
-      void reorderGroups(next)
+      void reorder(next)
         .catch(() => undefined)
         .finally(() => setPending(null));
     },
@@ -375,7 +441,12 @@ export function useProjectGroupReorder({ groupIds, reorderGroups }: { groupIds: 
     const to = displayed.indexOf(drag.overId);
     if (from !== -1 && to !== -1) dropIndicatorIndex = from < to ? to + 1 : to;
   }
-  return { controller, dropIndicatorIndex, groupIds: displayed };
+  return { controller, dropIndicatorIndex, ids: displayed };
+}
+
+/** Stores the sections' order as the user left it. */
+export function storeSidebarSectionOrder(scope: ScopeAccessor<any>, sectionKeys: readonly string[]): Promise<void> {
+  return setGlobalState(scope, "sidebar-section-order", [...sectionKeys]);
 }
 
 /** Stores a new folder order: the visible folders in their new order, the others where they were. */
