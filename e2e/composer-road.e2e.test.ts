@@ -162,6 +162,15 @@ describe("the composer road of a new user", () => {
     await header.waitFor({ timeout: 20_000 });
     if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
     await expect.poll(() => turn(3).locator(".conversation-diff-line[data-kind='add'] .conversation-diff-code").allTextContents(), { timeout: 20_000 }).toEqual(["Tomatoes need sun", "Water the basil"]);
+    // The opened card pushes what follows it down instead of running under it.
+    const diff = turn(3).locator(".conversation-diff");
+    await expect
+      .poll(async () => {
+        const card = await diff.boundingBox();
+        const answer = await turn(3).getByText("I created notes.txt.").boundingBox();
+        return card !== null && answer !== null && answer.y >= card.y + card.height;
+      }, { timeout: 10_000 })
+      .toBe(true);
     await shoot("06-file-created");
   });
 
@@ -176,6 +185,17 @@ describe("the composer road of a new user", () => {
     expect(readFileSync(join(repo, "notes.txt"), "utf8")).toBe("Tomatoes need sun\nWater the basil\n");
     expect(git("status", "--porcelain")).toBe("?? notes.txt\n");
     await shoot("08-edit-declined");
+  });
+
+  it("sends one turn for a double click on Send", async () => {
+    await prompt().click();
+    await page.keyboard.type("Say it only once");
+    await page.getByRole("button", { name: "Send" }).dblclick();
+    await waitForTurnDone(5);
+    await turn(5).getByText(/You said: "Say it only once"/).waitFor();
+    expect(await turn(6).count()).toBe(0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    await shoot("09-double-click-one-turn");
     expect(pageErrors).toEqual([]);
   });
 });
