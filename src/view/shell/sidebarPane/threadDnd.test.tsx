@@ -14,6 +14,7 @@ import {
   useProjectGroupReorder,
   groupDraggableId,
   sectionDraggableId,
+  usePendingMoveConfirmation,
   useSidebarSectionReorder,
 } from "./threadDnd";
 
@@ -293,5 +294,24 @@ describe("section reorder", () => {
     expect(result.current.dropIndicatorIndex).toBe(0);
     await act(async () => result.current.controller.handleDragEnd!(event("chats", "custom-section:s")));
     expect(reorderSections).toHaveBeenCalledWith(["chats", "custom-section:s", "threads"]);
+  });
+});
+
+describe("pending move confirmation", () => {
+  const drop = { threadId: "t", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: null };
+
+  it("applies the drop only once the user confirms, and never after a cancel", () => {
+    const apply = vi.fn();
+    const { result } = renderHook(() => usePendingMoveConfirmation(apply));
+    act(() => result.current.ask(drop, { sourceProjectLabel: "app" }));
+    expect(result.current.pending).toEqual({ drop, confirmation: { sourceProjectLabel: "app" } });
+    expect(apply).not.toHaveBeenCalled();
+    act(() => result.current.confirm());
+    expect(apply).toHaveBeenCalledWith(drop);
+    expect(result.current.pending).toBeNull();
+    act(() => result.current.ask(drop, { sourceProjectLabel: "app" }));
+    act(() => result.current.cancel());
+    act(() => result.current.confirm());
+    expect(apply).toHaveBeenCalledTimes(1);
   });
 });
