@@ -227,6 +227,34 @@ describe("turn submission against the stand-in back end", () => {
     expect(turn.attachments).toEqual([expect.objectContaining({ label: "notes.md", fsPath: path.join(workspace, "notes.md") })]);
   }, 60_000);
 
+  it("steers once more on the turn the back end names when the view held a stale turn id", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "run: echo stale");
+    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
+    page.manager.updateConversationState(conversationId, (draft) => {
+      draft.turns.at(-1)!.turnId = "turn-that-ended";
+    });
+    const from = sentCount();
+    await steerTurnForConversation({
+      manager: page.manager,
+      hostId: "local",
+      scope: page.scope,
+      targetConversationId: conversationId,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+      restoreMessage: { context: context("use the right turn"), cwd: workspace },
+    });
+    const steers = sentParams("turn/steer").slice(-2);
+    expect(sentMethods(from).filter((method) => method === "turn/steer")).toHaveLength(2);
+    expect(steers.map((params) => params.expectedTurnId)).toEqual(["turn-that-ended", running]);
+    expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId).toBe(running);
+    const request = page.manager.getConversation(conversationId)!.requests[0]!;
+    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "accept");
+    await waitForCompleted(page, conversationId, 1);
+    expect(lastAnswer(page, conversationId)).toContain('"use the right turn"');
+  }, 60_000);
+
   it("does not retry a steer that fails for another reason as a new turn", async () => {
     const page = makePage();
     const conversationId = await startThread(page, "run: echo held");
