@@ -248,7 +248,7 @@ export function RequestInputPanel({
                   type="button"
                   role="radio"
                   aria-checked={checked}
-                  aria-label={option.ariaLabel}
+                  aria-label={option.ariaLabel ?? option.value}
                   className="request-input-panel-option"
                   onClick={() => select(option.id)}
                   onDoubleClick={(event) => commit(event)}
