@@ -1,0 +1,171 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
+import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { accessorFor, extendChain } from "../../../view/core";
+import { SubmitBlockedDialog } from "../SubmitBlockedDialog";
+import { ComposerScopeContext, composerStateHandle, useMcpAppModelContextUpdater, type ComposerScope } from "../composerViewState";
+import { HooksReviewBanner } from "./HooksReviewBanner";
+import { BadgeDot, BranchLabel, CustomCliWarning, RemoteHostLabel } from "./footerPieces";
+
+beforeAll(() => installDomStandIns());
+let host: FakeDesktopHost;
+beforeEach(() => {
+  host = installFakeDesktopHost();
+});
+afterEach(() => host.uninstall());
+
+function renderInApp(children: ReactNode) {
+  const { node, client } = createTestAppScope(createSettledQueryClient());
+  // Host queries of these tests are answered by the fake host, not settled in advance.
+  client.setDefaultOptions({ queries: { retry: false, staleTime: 0 } });
+  render(
+    <KitTestRoot client={client} node={node}>
+      {children}
+    </KitTestRoot>,
+  );
+  return accessorFor(extendChain(new Map(), node), node);
+}
+
+describe("refused-submit dialog", () => {
+  it.each([
+    [false, "Loading…"],
+    [true, null],
+    [true, ""],
+  ])("renders nothing with open %s and message %j", (open, message) => {
+    renderInApp(<SubmitBlockedDialog open={open} onOpenChange={() => undefined} message={message} />);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it.each([
+    ["OK", (dialog: HTMLElement) => fireEvent.click(within(dialog).getByRole("button", { name: "OK" }))],
+    ["Escape", (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" })],
+  ])("closes by %s and reports it once", async (_how, close) => {
+    const onOpenChange = vi.fn();
+    function Harness() {
+      const [open, setOpen] = useState(true);
+      return (
+        <SubmitBlockedDialog
+          open={open}
+          onOpenChange={(next) => {
+            onOpenChange(next);
+            setOpen(next);
+          }}
+          message="Files are still uploading"
+        />
+      );
+    }
+    renderInApp(<Harness />);
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.textContent).toContain("Unable to send message");
+    expect(dialog.textContent).toContain("Files are still uploading");
+    close(dialog);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(onOpenChange.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe("footer pieces", () => {
+  it("shows a badge dot only while enabled", () => {
+    const { rerender } = render(<BadgeDot>child</BadgeDot>);
+    expect(screen.getByTestId("badge-dot")).toBeTruthy();
+    rerender(<BadgeDot badgeEnabled={false}>child</BadgeDot>);
+    expect(screen.queryByTestId("badge-dot")).toBeNull();
+    expect(screen.getByText("child")).toBeTruthy();
+  });
+
+  it.each([
+    [{ hostId: null }, null],
+    [{ hostId: "devbox" }, "devbox"],
+    [{ hostId: "devbox", connectionDisplayName: "Dev box" }, "Dev box"],
+  ])("remote host label of %j reads %j", (props, text) => {
+    renderInApp(<RemoteHostLabel {...props} />);
+    const label = document.querySelector(".composer-remote-host-label");
+    expect(label?.textContent ?? null).toBe(text);
+  });
+
+  it("names the branch and shows nothing without one", () => {
+    const { rerender } = render(<BranchLabel currentBranch="feature/cart" />);
+    expect(screen.getByText("feature/cart")).toBeTruthy();
+    rerender(<BranchLabel currentBranch={null} />);
+    expect(screen.queryByText("feature/cart")).toBeNull();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("shows the custom executable warning when the host answers %s", async (hasCustomCliExecutable, count) => {
+    host.onRequest("has-custom-cli-executable", () => ({ hasCustomCliExecutable }));
+    renderInApp(<CustomCliWarning />);
+    await waitFor(() => expect(host.requests("has-custom-cli-executable")).toHaveLength(1));
+    if (count === 1) await screen.findByRole("button", { name: "Using a custom CLI executable" });
+    else await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryAllByRole("button", { name: "Using a custom CLI executable" })).toHaveLength(count);
+  });
+});
+
+describe("hooks review banner", () => {
+  const hooks = [
+    { key: "pre-commit", trustStatus: "untrusted" },
+    { key: "post-run", trustStatus: "modified" },
+  ];
+
+  it("trusts every hook needing review at once", () => {
+    const trustHooks = vi.fn();
+    renderInApp(<HooksReviewBanner count={2} hooksNeedingReview={hooks} hostId="local" projectRoot="/w/shop" trustHooks={trustHooks} navigate={() => undefined} />);
+    expect(screen.getByText("2 hooks need review before they can run")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Trust all" }));
+    expect(trustHooks).toHaveBeenCalledWith("local", ["pre-commit", "post-run"]);
+  });
+
+  it.each([
+    ["/w/shop", "/settings/hooks-settings?hostId=local&projectRoot=%2Fw%2Fshop"],
+    [null, "/settings/hooks-settings"],
+  ])("opens the hooks settings for project root %j after selecting the host", (projectRoot, route) => {
+    const calls: string[] = [];
+    renderInApp(
+      <HooksReviewBanner
+        count={1}
+        hooksNeedingReview={hooks.slice(0, 1)}
+        hostId="local"
+        projectRoot={projectRoot}
+        selectSettingsHost={(hostId) => calls.push(`select:${hostId}`)}
+        navigate={(path) => calls.push(`navigate:${path}`)}
+      />,
+    );
+    expect(screen.getByText("1 hook needs review before it can run")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Review hooks" }));
+    expect(calls).toEqual(["select:local", `navigate:${route}`]);
+  });
+
+  it("shows nothing when no hook needs review", () => {
+    renderInApp(<HooksReviewBanner count={0} hooksNeedingReview={[]} hostId="local" projectRoot={null} navigate={() => undefined} />);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("MCP-app model context updater", () => {
+  function Updater({ conversationId, onReady }: { conversationId: string; onReady: (update: ReturnType<typeof useMcpAppModelContextUpdater>) => void }) {
+    onReady(useMcpAppModelContextUpdater(conversationId));
+    return null;
+  }
+
+  it.each([
+    ["the composer of that conversation", { kind: "local-conversation", conversationId: "c1" } as ComposerScope, 1],
+    ["the composer of another conversation", { kind: "local-conversation", conversationId: "c2" } as ComposerScope, 0],
+    ["a new-thread composer", { kind: "new-thread", id: "home" } as ComposerScope, 0],
+  ])("acts only inside %s", (_name, scope, expected) => {
+    let update: ReturnType<typeof useMcpAppModelContextUpdater> | null = null;
+    const app = renderInApp(
+      <ComposerScopeContext.Provider value={scope}>
+        <Updater conversationId="c1" onReady={(fn) => (update = fn)} />
+      </ComposerScopeContext.Provider>,
+    );
+    update!({ id: "widget", imageAttachments: [], text: "  chart data ", title: "Chart" });
+    const stored = composerStateHandle(app, { kind: "local-conversation", conversationId: "c1" }).get().mcpAppModelContextAttachments;
+    expect(stored).toHaveLength(expected);
+    if (expected) expect(stored[0]).toEqual({ id: "widget", imageAttachments: [], text: "chart data", title: "Chart" });
+  });
+});
