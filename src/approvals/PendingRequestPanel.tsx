@@ -14,10 +14,22 @@ import "./approvals.css";
 // shows the one request the agent client picks and sends exactly one reply through the client's
 // named actions. Each request gets a fresh panel (keyed by the request).
 
-/** The request the conversation waits on, or null; re-renders when the conversation changes. */
+/** Whether the panel draws anything for the request (a question request without questions shows nothing). */
+export function isShownPendingRequest(request: PendingInteraction | null | undefined): request is PendingInteraction {
+  if (!request) return false;
+  return request.type !== "userInput" || request.item.questions.length > 0;
+}
+
+/**
+ * The request the conversation waits on and the panel shows, or null; re-renders when the
+ * conversation changes. The composer shows the panel in place of free typing while it is not null.
+ */
 export function usePendingRequestForConversation(conversationId: string | null | undefined): PendingInteraction | null {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
-  return useMemo(() => (conversationId && conversation ? getPendingRequestForConversation(conversation) : null), [conversationId, conversation]);
+  return useMemo(() => {
+    const request = conversationId && conversation ? getPendingRequestForConversation(conversation) : null;
+    return isShownPendingRequest(request) ? request : null;
+  }, [conversationId, conversation]);
 }
 
 /** A stable key of a pending request: a new request always mounts a fresh panel. */
@@ -58,7 +70,7 @@ export function PendingRequestPanel({ pendingRequest: given, ...props }: Pending
   const read = usePendingRequestForConversation(given === undefined ? props.conversationId : null);
   const pendingRequest = given === undefined ? read : given;
   const intl = useIntl();
-  if (!pendingRequest) return null;
+  if (!isShownPendingRequest(pendingRequest)) return null;
   return (
     <section
       className={["pending-request-panel", props.className].filter(Boolean).join(" ")}

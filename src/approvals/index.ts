@@ -2,7 +2,7 @@
 // conversation waits on the user (approvals, questions, permission requests, MCP elicitations and
 // the plan implementation offer), the hook that tells whether a request is pending, and the
 // pure models behind the cards.
-export { PendingRequestPanel, usePendingRequestForConversation, pendingRequestKey, type PendingRequestPanelProps } from "./PendingRequestPanel";
+export { PendingRequestPanel, usePendingRequestForConversation, isShownPendingRequest, pendingRequestKey, type PendingRequestPanelProps } from "./PendingRequestPanel";
 export { RequestInputPanel, type RequestInputPanelProps } from "./RequestInputPanel";
 export { ApprovalPanel, APPROVAL_CHOICE_EVENT, type ApprovalPanelProps } from "./ApprovalPanel";
 export { PermissionRequestPanel, PERMISSION_AUTO_DENIED_EVENT, type PermissionRequestPanelProps } from "./PermissionRequestPanel";

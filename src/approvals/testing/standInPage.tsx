@@ -91,14 +91,19 @@ export function makeStandInPage(bridge: StandInBridge, workspace: string): Stand
   };
 }
 
-/** Starts a thread whose first message is the prompt and waits until it asks the user something. */
-export async function startConversationThatAsks(page: StandInPage, workspace: string, prompt: string): Promise<{ conversationId: string; pending: PendingInteraction }> {
-  const conversationId = await requestAppServerManager<string>("start-conversation", {
+/** Starts a thread whose first message is the prompt. */
+export function startConversation(workspace: string, prompt: string): Promise<string> {
+  return requestAppServerManager<string>("start-conversation", {
     hostId: "local",
     input: [{ type: "text", text: prompt, text_elements: [] }],
     cwd: workspace,
     workspaceRoots: [workspace],
   });
+}
+
+/** Starts a thread whose first message is the prompt and waits until it asks the user something. */
+export async function startConversationThatAsks(page: StandInPage, workspace: string, prompt: string): Promise<{ conversationId: string; pending: PendingInteraction }> {
+  const conversationId = await startConversation(workspace, prompt);
   let pending: PendingInteraction | null = null;
   await vi.waitFor(
     () => {
