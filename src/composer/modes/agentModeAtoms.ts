@@ -1,5 +1,6 @@
 import { persistedAtom, persistedAtomStorage } from "../../view/core";
 import type { AgentMode } from "../../view/agent";
+import { usePersistedValue } from "./persistedValue";
 
 // The user's agent-mode choices per host, kept as persisted view atoms: they survive restarts and
 // are shared by the application's windows.
@@ -36,4 +37,16 @@ export function setPreferredNonFullAccessModeForHost(hostId: string, mode: Agent
   if (mode === null) delete next[hostId];
   else next[hostId] = mode;
   persistedAtomStorage.setItem<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, next);
+}
+
+const EMPTY: AgentModeByHostId = Object.freeze({}) as AgentModeByHostId;
+
+/** The stored agent mode of each host, for a component. */
+export function useAgentModeByHostId(): AgentModeByHostId {
+  return usePersistedValue<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
+}
+
+/** The stored mode to return to from full access, of each host, for a component. */
+export function usePreferredNonFullAccessModeByHostId(): AgentModeByHostId {
+  return usePersistedValue<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
 }

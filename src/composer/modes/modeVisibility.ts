@@ -1,5 +1,6 @@
-import { persistedAtom } from "../../view/core";
+import { persistedAtom, persistedAtomStorage } from "../../view/core";
 import type { AgentMode } from "../../view/agent";
+import { usePersistedValue } from "./persistedValue";
 
 // Which of the rarer agent modes the permission menu shows, and the menu's shape.
 
@@ -19,6 +20,17 @@ export function resolveModeVisibility(visibility: ModeVisibility | null | undefi
 /** The whole object with one mode's entry replaced, starting from the default when missing. */
 export function withModeVisibility(visibility: ModeVisibility | null | undefined, mode: AgentMode, visible: boolean): ModeVisibility {
   return { ...resolveModeVisibility(visibility), [mode]: visible };
+}
+
+/** The stored visibility object (or the default), for a component. */
+export function useModeVisibility(): ModeVisibility {
+  return resolveModeVisibility(usePersistedValue<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null));
+}
+
+/** Writes the whole visibility object with one mode's entry changed. */
+export function setModeVisibility(mode: AgentMode, visible: boolean): void {
+  const stored = persistedAtomStorage.getItem<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null);
+  persistedAtomStorage.setItem<ModeVisibility>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, withModeVisibility(stored, mode, visible));
 }
 
 /** Read-only, auto and granular always; guardian and full access when shown; never custom. */
