@@ -2,7 +2,7 @@
 // reasoning effort, and the send button. Under a thread it sends a turn, steers the running
 // turn or queues a follow-up; on the home page it starts a new thread. While the conversation
 // waits on the user, the pending request panel takes the place of free typing.
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type DragEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type ReactNode } from "react";
 import {
   appServerManagerRegistrySignal,
   conversationAcrossHostsSignal,
@@ -25,6 +25,7 @@ import { composerMessages, submitBlockMessage } from "./composerMessages";
 import { ComposerScopeContext, resetComposerAttachments, useComposerState, type ComposerScope, type ComposerState } from "./composerViewState";
 import { AgentModePicker, ReasoningEffortIndicator, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 import { CustomCliWarning } from "./footer/footerPieces";
+import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, readFileAsDataUrl, useComposerAttachmentSetters } from "./imageAttachments";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
@@ -255,13 +256,22 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     [handle, setters, toaster, intl],
   );
 
-  const onDrop = (event: DragEvent) => {
-    setDragOver(false);
-    const { imageFiles } = splitDataTransferFiles(event.dataTransfer);
-    if (imageFiles.length === 0) return;
-    event.preventDefault();
-    void addImageFiles(imageFiles);
-  };
+  const browserImageDragActive = useBrowserImageAttachment({
+    directBrowserConversationId: conversationId,
+    addImageDataUrls: (images) =>
+      setters.setImageAttachments((list) => [
+        ...list,
+        ...images.map((image) => ({ id: crypto.randomUUID(), src: image.dataUrl, generation: handle.get().attachmentGeneration, ...(image.filename ? { filename: image.filename } : {}) })),
+      ]),
+  });
+  const onDrop = createComposerDropHandler({
+    addImageFiles: (files) => void addImageFiles(files),
+    attachFiles: (attachments) => setters.setFileAttachments((list) => [...list, ...attachments]),
+    isLocalExecution: hostId === "local",
+    isBrowserImageDragActive: () => browserImageDragActive,
+    conversationId,
+    endDrag: () => setDragOver(false),
+  });
   const onPaste = (event: ClipboardEvent) => {
     const { imageFiles } = splitDataTransferFiles(event.clipboardData);
     if (imageFiles.length === 0) return;
@@ -332,7 +342,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
             }
           }}
           onDragLeave={() => setDragOver(false)}
-          onDrop={onDrop}
+          onDrop={(event) => onDrop(event)}
           onPaste={onPaste}
         >
           {state.imageAttachments.length > 0 ? (
@@ -345,6 +355,17 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
               ))}
             </div>
           ) : null}
+          {state.fileAttachments.length > 0 ? (
+            <ul className="composer-files" aria-label={intl.formatMessage(composerMessages.attachedFiles)}>
+              {(state.fileAttachments as Array<{ label?: string; path?: string }>).map((file, index) => (
+                <li className="composer-file" key={`${file.path ?? ""}:${index}`} title={file.path}>
+                  <span className="composer-footer-truncate">{file.label ?? file.path}</span>
+                  <AttachmentRemoveButton onRemove={() => setters.handleRemoveFileAttachment(index)} ariaLabel={intl.formatMessage(composerMessages.removeFile, { name: file.label ?? file.path ?? "" })} />
+                </li>
+              ))}
+            </ul>
+          ) : null}
+          {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
           <div className="composer-editor-slot">
             <PromptEditor
               composerController={controller}

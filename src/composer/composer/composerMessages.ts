@@ -49,6 +49,8 @@ export const composerMessages = defineMessages({
   placeholderNewThread: { id: "composer.placeholder.newThread", defaultMessage: "Ask Velto anything", description: "Placeholder of the composer that starts a new thread" },
   placeholderFollowUp: { id: "composer.placeholder.followUp", defaultMessage: "Ask for follow-up changes", description: "Placeholder of the composer under a thread" },
   attachImages: { id: "composer.attachImages", defaultMessage: "Attach images", description: "Button that opens the file picker for images" },
+  attachedFiles: { id: "composer.attachedFiles", defaultMessage: "Attached files", description: "Accessible name of the list of files attached to the message" },
+  removeFile: { id: "composer.removeFile", defaultMessage: "Remove file {name}", description: "Button that removes one attached file" },
   removeImage: { id: "composer.removeImage", defaultMessage: "Remove image {name}", description: "Button that removes one attached image" },
   imageUploadFailed: { id: "composer.imageUploadFailed", defaultMessage: "Failed to upload image", description: "Toast when an image could not be uploaded" },
   imageInputsUnsupported: { id: "composer.imageInputsUnsupported", defaultMessage: "This model does not take image inputs. Try another model.", description: "Toast when images are attached to a model that does not take them" },

@@ -17,3 +17,5 @@ export * from "./submitGuard";
 export * from "./ComposerControllerProvider";
 export * from "./footer/ComposerFooterPickers";
 export * from "./Composer";
+export * from "./composerDrop";
+export * from "./queuedFollowUpAutoSend";
