@@ -227,6 +227,22 @@ describe("sidebar custom sections and drag and drop", () => {
     await shot("sidebar-after-reorders.png");
   });
 
+  it("drags a project chat into the empty chats list: the host keeps it in the projectless list", async () => {
+    const [first] = threadIds as [string, string];
+    const chats = sidebar().locator('[data-container-id="chats"]');
+    await dragWithMouse(rowOf(first, projectFolder()), chats, {
+      beforeRelease: async () => {
+        await expect.poll(() => chats.getAttribute("data-drop-target")).toBe("true");
+      },
+    });
+    await rowOf(first, chats).waitFor({ timeout: 10_000 });
+    expect(await rowOf(first, projectFolder()).count()).toBe(0);
+    await expect.poll(() => app.stores.globalState.get("projectless-thread-ids"), { timeout: 10_000 }).toEqual([first]);
+    expect(app.stores.globalState.get("sidebar-chat-thread-order")).toEqual({ threadIds: [first], sortKey: null });
+    await page.mouse.move(900, 700);
+    await shot("sidebar-chat-moved-to-chats.png");
+  });
+
   it("shows the home page beside the sidebar", async () => {
     await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
     await page.getByRole("heading", { name: /What should we work on in Website\?/ }).waitFor({ timeout: 10_000 });

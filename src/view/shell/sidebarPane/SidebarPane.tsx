@@ -44,6 +44,7 @@ import {
   storeProjectOrder,
   storeSidebarSectionOrder,
   useSidebarSectionReorder,
+  useIsThreadDragActive,
   usePendingMoveConfirmation,
   useProjectGroupReorder,
   useSortableProjectFolder,
@@ -211,7 +212,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     if (sectionKey === CHATS_SECTION_KEY) {
       return (
         <CollapsibleSection sectionKey={sectionKey} title={intl.formatMessage(messages.chatsSection)}>
-          <ThreadRows keys={visible(model.chatThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
+          <ThreadRows keys={visible(model.chatThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} dragEmptyText={intl.formatMessage(customSectionMessages.emptySection)} />
         </CollapsibleSection>
       );
     }
@@ -329,15 +330,21 @@ function ThreadRows({
   rowCallbacks,
   isGrouped = false,
   emptyText,
+  dragEmptyText,
 }: {
   keys: readonly string[];
   containerId: string;
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
   isGrouped?: boolean;
+  /** Shown while the list is empty. */
   emptyText?: string;
+  /** Shown while the list is empty and a thread is dragged, so that the list has room to take it. */
+  dragEmptyText?: string;
 }) {
   const rowIds = useMemo(() => keys.map((key) => rowDraggableId(containerId, key)), [keys, containerId]);
+  const dragging = useIsThreadDragActive();
+  const hint = emptyText ?? (dragging ? dragEmptyText : undefined);
   return (
     <ThreadDropContainer containerId={containerId} className="sidebar-thread-list" rowIds={rowIds}>
       <div role="list">
@@ -351,7 +358,7 @@ function ThreadRows({
           );
         })}
       </div>
-      {keys.length === 0 && emptyText ? <p className="sidebar-empty sidebar-drop-hint">{emptyText}</p> : null}
+      {keys.length === 0 && hint ? <p className="sidebar-empty sidebar-drop-hint">{hint}</p> : null}
     </ThreadDropContainer>
   );
 }

@@ -331,6 +331,7 @@ export function SortableThreadRowSlot({ threadKey, containerId, homeContainerId,
       style={dragStyle(transform, transition, isDragging)}
       {...attributes}
       {...listeners}
+      tabIndex={undefined}
       role="listitem"
       className={["sidebar-row-slot", className].filter(Boolean).join(" ")}
       data-dragging={isDragging || undefined}
