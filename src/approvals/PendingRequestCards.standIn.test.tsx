@@ -224,6 +224,7 @@ describe("question panel keys", () => {
     fireEvent.keyDown(group, { key: "1" });
     await waitFor(() => expect(shownType()).toBeNull());
     expect((await finalAnswer(page, conversationId)).text).toBe('You answered: "First?" "my own"; "Second?" "X".');
+    expect(events.filter((event) => event.eventName === "velto_request_input_submitted").at(-1)).toEqual({ eventName: "velto_request_input_submitted", metadata: { kind: "user_input", question_count: 2 } });
   }, 30_000);
 });
 
@@ -375,6 +376,52 @@ describe("elicitation cards", () => {
     fireEvent.change(screen.getByRole("combobox", { name: "How long to remember" }), { target: { value: "always" } });
     fireEvent.click(screen.getByRole("button", { name: "Accept" }));
     await waitFor(() => expect(answerTo(id)).toEqual({ action: "accept", content: {}, _meta: { persist: "always" } }));
+  }, 30_000);
+
+  it("a website access request asks about its origin; allowing any website needs a confirmation and is remembered in the reply", async () => {
+    const { conversationId, turnId } = await waitingConversation();
+    await finish(conversationId);
+    const id = deliver(conversationId, "mcpServer/elicitation/request", {
+      turnId,
+      serverName: "browser",
+      mode: "form",
+      message: "Open the docs",
+      requestedSchema: { type: "object", properties: {} },
+      _meta: { origin: "https://docs.example.com/start", persist: "always", reason: "to read the guide" },
+    });
+    await requestArrived(conversationId, id);
+    cleanup();
+    renderPanel(conversationId);
+    expect(screen.getByRole("link", { name: "https://docs.example.com" })).toBeTruthy();
+    expect(screen.getByText("to read the guide")).toBeTruthy();
+    expect(screen.getByRole("checkbox", { name: "Always allow this site" }).getAttribute("aria-checked")).toBe("false");
+    fireEvent.change(screen.getByRole("combobox", { name: "Choose what to remember" }), { target: { value: "anyWebsite" } });
+    expect(screen.getByRole("alertdialog", { name: "Allow access to any website?" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Allow any website" }));
+    expect(screen.getByRole("checkbox", { name: "Always allow any website" }).getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Allow" }));
+    await waitFor(() => expect(answerTo(id)).toEqual({ action: "accept", content: {}, _meta: { persist: "always", browserOriginScope: "anyWebsite", origin: "https://docs.example.com" } }));
+  }, 30_000);
+
+  it("the same request without a way to always allow is an ordinary card", async () => {
+    const { conversationId, turnId } = await waitingConversation();
+    await finish(conversationId);
+    const id = deliver(conversationId, "mcpServer/elicitation/request", {
+      turnId,
+      serverName: "browser",
+      mode: "form",
+      message: "Open the docs",
+      requestedSchema: { type: "object", properties: {} },
+      _meta: { origin: "https://docs.example.com", persist: "session" },
+    });
+    await requestArrived(conversationId, id);
+    cleanup();
+    renderPanel(conversationId);
+    expect(screen.queryByRole("link", { name: "https://docs.example.com" })).toBeNull();
+    expect(screen.getByText("Open the docs")).toBeTruthy();
+    expect(screen.getByText("for this session")).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole("group"), { key: "Escape" });
+    await waitFor(() => expect(answerTo(id)).toEqual({ action: "decline" }));
   }, 30_000);
 
   it("a link to open shows its address and continues with accept", async () => {
