@@ -9,6 +9,7 @@ import {
   createAppServerManager,
   createAppServerRequestClient,
   installAppServerManagerActions,
+  runAppServerManagerAction,
   createConversationStateFromThread,
   type AppServerManager,
   type BackendThread,
@@ -19,7 +20,14 @@ import { AppScope, createRootScope, HostMessageBus, type ScopeAccessor } from ".
 import { createLocalSubmitHandler } from "./localSubmit";
 import type { SubmitContext } from "./submitContext";
 import { dispatchSubmitByMode } from "./submitDispatch";
-import { isConversationSendInFlightError, startTurnForConversation, steerTurnForConversation, submitLocalFollowUp } from "./turnSubmission";
+import {
+  buildStartConversationInput,
+  isConversationSendInFlightError,
+  startConversationFromSubmit,
+  startTurnForConversation,
+  steerTurnForConversation,
+  submitLocalFollowUp,
+} from "./turnSubmission";
 
 // Turn submission against the real stand-in back end (a child process on stdio), through the
 // view's agent client and the relay that plays the host's part.
@@ -83,6 +91,16 @@ function sentParams(method: string): any[] {
     .sentOfType("mcp-request")
     .filter((message) => (message.request as { method: string }).method === method)
     .map((message) => (message.request as { params: unknown }).params);
+}
+
+/** An action runner that records each named action and passes it on to the real agent client. */
+function recordingRunner(page: Page) {
+  const actions: Array<{ action: string; params: Record<string, unknown> }> = [];
+  const runAction = <T,>(action: string, params: Record<string, unknown>) => {
+    actions.push({ action, params });
+    return runAppServerManagerAction<T>(page.scope, action, params);
+  };
+  return { actions, runAction, names: () => actions.map((entry) => entry.action) };
 }
 
 function context(prompt: string, extra: Partial<SubmitContext> = {}): SubmitContext {
@@ -151,6 +169,36 @@ describe("turn submission against the stand-in back end", () => {
     expect(followUp.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
   }, 60_000);
 
+  it("reads the host's configuration for the cwd before a start, and refuses a projectless start without an output folder", async () => {
+    const page = makePage();
+    const from = sentCount();
+    const image = { id: "img", src: "data:image/png;base64,iVBORw0KGgo=", localPath: path.join(workspace, "shot.png") };
+    const state = await buildStartConversationInput({
+      scope: page.scope,
+      context: context("with a picture", { imageAttachments: [image] }),
+      prompt: "with a picture",
+      workspaceRoots: [workspace],
+      cwd: workspace,
+      hostId: "local",
+      agentMode: "read-only",
+      collaborationMode: null,
+    });
+    expect(sentMethods(from)).toEqual(["config/read"]);
+    expect(sentParams("config/read").at(-1)).toMatchObject({ includeLayers: false, cwd: workspace });
+    expect(state.input).toEqual([
+      { type: "text", text: "with a picture", text_elements: [] },
+      { type: "localImage", path: image.localPath },
+    ]);
+    expect(state).toMatchObject({ agentMode: "read-only", workspaceKind: "project", workspaceRoots: [workspace] });
+    expect("projectlessOutputDirectory" in state).toBe(false);
+
+    const before = sentCount();
+    await expect(
+      startConversationFromSubmit({ scope: page.scope, context: context("nowhere"), prompt: "nowhere", workspaceRoots: [], cwd: workspace, hostId: "local", agentMode: "auto", collaborationMode: null, workspaceKind: "projectless" }),
+    ).rejects.toThrow("Projectless conversations require an output directory");
+    expect(sentMethods(before)).not.toContain("thread/start");
+  }, 60_000);
+
   it("resumes a thread that needs it before the new turn, with the context's roots and collaboration mode", async () => {
     const first = makePage();
     const conversationId = await startThread(first, "First message");
@@ -165,10 +213,12 @@ describe("turn submission against the stand-in back end", () => {
 
     const from = sentCount();
     const collaborationMode = { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } };
+    const recorder = recordingRunner(second);
     await startTurnForConversation({
       manager: second.manager,
       hostId: "local",
       scope: second.scope,
+      runAction: recorder.runAction,
       context: context("After the reload", { collaborationMode }),
       targetConversationId: conversationId,
       cwd: workspace,
@@ -176,6 +226,15 @@ describe("turn submission against the stand-in back end", () => {
       activeCollaborationMode: null,
     });
     await waitForCompleted(second, conversationId, 1);
+    expect(recorder.names()).toEqual(["maybe-resume-conversation", "start-turn-for-host"]);
+    expect(recorder.actions[0]!.params).toEqual({
+      hostId: "local",
+      conversationId,
+      model: null,
+      reasoningEffort: null,
+      workspaceRoots: [workspace],
+      collaborationMode,
+    });
     const methods = sentMethods(from);
     expect(methods.indexOf("thread/resume")).toBeGreaterThanOrEqual(0);
     expect(methods.indexOf("thread/resume")).toBeLessThan(methods.indexOf("turn/start"));
@@ -209,16 +268,20 @@ describe("turn submission against the stand-in back end", () => {
     const from = sentCount();
     const restoreContext = context("late steer", { fileAttachments: [{ label: "notes.md", fsPath: path.join(workspace, "notes.md"), path: path.join(workspace, "notes.md") }] });
     fs.writeFileSync(path.join(workspace, "notes.md"), "notes");
+    const recorder = recordingRunner(page);
     await steerTurnForConversation({
       manager: page.manager,
       hostId: "local",
       scope: page.scope,
+      runAction: recorder.runAction,
       targetConversationId: conversationId,
       agentMode: "auto",
       activeCollaborationMode: null,
       restoreMessage: { context: restoreContext, cwd: workspace },
     });
     await waitForCompleted(page, conversationId, 2);
+    expect(recorder.names()).toEqual(["steer-turn-for-host", "start-turn-for-host"]);
+    expect((recorder.actions[1]!.params.params as { input: unknown }).input).toEqual(recorder.actions[0]!.params.input);
     const methods = sentMethods(from);
     expect(methods).not.toContain("turn/steer");
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);

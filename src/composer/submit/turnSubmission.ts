@@ -33,6 +33,13 @@ export function runAgentAction<T = unknown>(scope: ScopeAccessor<any> | null | u
   return scope ? runAppServerManagerAction<T>(scope, action, params) : requestAppServerManager<T>(action, params);
 }
 
+/** Runs one named agent-client action; callers may wrap it (to record or trace the actions). */
+export type AgentActionRunner = <T = unknown>(action: string, params: Record<string, unknown>) => Promise<T>;
+
+function runnerOf(args: { scope?: ScopeAccessor<any> | null; runAction?: AgentActionRunner }): AgentActionRunner {
+  return args.runAction ?? (<T,>(action: string, params: Record<string, unknown>) => runAgentAction<T>(args.scope, action, params));
+}
+
 export const CONVERSATION_SEND_IN_FLIGHT_MESSAGE = "A message is already being sent to this conversation";
 
 /** A second send into a conversation while the first is still on its way. */
@@ -77,6 +84,7 @@ type SendBase = {
   manager: SubmitManager;
   hostId: string;
   scope?: ScopeAccessor<any> | null;
+  runAction?: AgentActionRunner;
   targetConversationId: string;
   agentMode: AgentMode;
   activeCollaborationMode: CollaborationMode | null;
@@ -89,6 +97,7 @@ export type SteerTurnForConversationArgs = SendBase & { restoreMessage: RestoreM
 export async function resumeBeforeSending(args: {
   manager: SubmitManager;
   scope?: ScopeAccessor<any> | null;
+  runAction?: AgentActionRunner;
   conversationId: string;
   context: SubmitContext;
   cwd: string;
@@ -96,7 +105,7 @@ export async function resumeBeforeSending(args: {
 }): Promise<void> {
   const conversation = args.manager.getConversation(args.conversationId);
   if (conversation?.resumeState !== "needs_resume") return;
-  await runAgentAction(args.scope, "maybe-resume-conversation", {
+  await runnerOf(args)("maybe-resume-conversation", {
     hostId: args.manager.hostId,
     conversationId: args.conversationId,
     model: null,
@@ -109,13 +118,13 @@ export async function resumeBeforeSending(args: {
 async function startTurnUnguarded(args: StartTurnForConversationArgs): Promise<void> {
   const isRemoteHost = args.hostId !== "local";
   const { context, cwd, manager } = args;
-  await resumeBeforeSending({ manager, scope: args.scope, conversationId: args.targetConversationId, context, cwd, activeCollaborationMode: args.activeCollaborationMode });
+  await resumeBeforeSending({ manager, scope: args.scope, runAction: args.runAction, conversationId: args.targetConversationId, context, cwd, activeCollaborationMode: args.activeCollaborationMode });
   const input = buildTurnInput(context, isRemoteHost);
   const attachments = buildTurnAttachments(context);
   const { config } = await manager.readConfig({ cwd, includeLayers: false });
   const roots = context.workspaceRoots?.length ? context.workspaceRoots : [cwd];
   const permissions = permissionsFromAgentMode(args.agentMode, roots, toPermissionsConfig(config));
-  await runAgentAction(args.scope, "start-turn-for-host", {
+  await runnerOf(args)("start-turn-for-host", {
     hostId: manager.hostId,
     conversationId: args.targetConversationId,
     params: {
@@ -139,13 +148,14 @@ async function steerTurnUnguarded(args: SteerTurnForConversationArgs): Promise<v
   await resumeBeforeSending({
     manager: args.manager,
     scope: args.scope,
+    runAction: args.runAction,
     conversationId: args.targetConversationId,
     context,
     cwd,
     activeCollaborationMode: args.activeCollaborationMode,
   });
   try {
-    await runAgentAction(args.scope, "steer-turn-for-host", {
+    await runnerOf(args)("steer-turn-for-host", {
       hostId: args.manager.hostId,
       conversationId: args.targetConversationId,
       input: buildTurnInput(context, isRemoteHost),
@@ -173,6 +183,7 @@ export type LocalFollowUpDraft = {
   manager: SubmitManager;
   hostId?: string;
   scope?: ScopeAccessor<any> | null;
+  runAction?: AgentActionRunner;
   context: SubmitContext;
   /** The composer's current cwd. */
   cwd: string;
@@ -192,10 +203,10 @@ export function submitLocalFollowUp(conversationId: string, draft: LocalFollowUp
   const hostId = draft.hostId ?? manager.hostId;
   return withConversationSendGuard(manager.hostId, conversationId, async () => {
     const context = completeFollowUpContext(draft.context, manager.getConversation(conversationId), draft.cwd);
-    await resumeBeforeSending({ manager, scope: draft.scope, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
+    await resumeBeforeSending({ manager, scope: draft.scope, runAction: draft.runAction, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
     const conversation = manager.getConversation(conversationId);
     const cwd = conversation?.cwd || draft.cwd;
-    const base = { manager, hostId, scope: draft.scope, targetConversationId: conversationId, agentMode: draft.agentMode, activeCollaborationMode: draft.activeCollaborationMode };
+    const base = { manager, hostId, scope: draft.scope, runAction: draft.runAction, targetConversationId: conversationId, agentMode: draft.agentMode, activeCollaborationMode: draft.activeCollaborationMode };
     if (isConversationInProgress(conversation)) await steerTurnUnguarded({ ...base, restoreMessage: { context, cwd } });
     else await startTurnUnguarded({ ...base, context, cwd });
   });
@@ -215,11 +226,12 @@ export type StartConversationInputArgs = {
   workspaceKind?: WorkspaceKind;
   projectlessOutputDirectory?: string;
   scope?: ScopeAccessor<any> | null;
+  runAction?: AgentActionRunner;
 };
 
 /** The input of the agent client's start-conversation params, with the host's configuration for the cwd. */
 export async function buildStartConversationInput(args: StartConversationInputArgs): Promise<ComposerStartState> {
-  const read = await runAgentAction<{ config?: unknown } | null>(args.scope, "read-config-for-host", { hostId: args.hostId, includeLayers: false, cwd: args.cwd });
+  const read = await runnerOf(args)<{ config?: unknown } | null>("read-config-for-host", { hostId: args.hostId, includeLayers: false, cwd: args.cwd });
   const workspaceKind = args.workspaceKind ?? "project";
   const state: ComposerStartState = {
     input: [{ type: "text", text: args.prompt, text_elements: [] }, ...buildTurnInputImages(args.context, args.hostId !== "local")],
@@ -244,5 +256,5 @@ export async function buildStartConversationInput(args: StartConversationInputAr
 export async function startConversationFromSubmit(args: StartConversationInputArgs): Promise<string> {
   const state = await buildStartConversationInput(args);
   const params = buildStartConversationParams(state);
-  return runAgentAction<string>(args.scope, "start-conversation", { hostId: args.hostId, ...params });
+  return runnerOf(args)<string>("start-conversation", { hostId: args.hostId, ...params });
 }
