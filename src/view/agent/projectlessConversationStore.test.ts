@@ -17,6 +17,13 @@ function fakeHost(initial: Record<string, unknown> = {}) {
       state[options.params.key] = structuredClone(options.params.value);
       return null;
     }
+    if (method === "update-projectless-thread-ids") {
+      // The host applies one change to the list it holds.
+      const ids = (state["projectless-thread-ids"] as string[] | undefined) ?? [];
+      const { threadId, projectless } = options.params;
+      state["projectless-thread-ids"] = projectless ? [...ids.filter((id) => id !== threadId), threadId] : ids.filter((id) => id !== threadId);
+      return { success: true, threadIds: structuredClone(state["projectless-thread-ids"]) };
+    }
     if (method === "projectless-thread-cwd")
       return { cwd: "/home/u/Velto/projectless/fix-it", outputDirectory: "/home/u/Velto/projectless/fix-it", workspaceRoot: "/home/u/Velto/projectless" };
     throw new Error(`unexpected ${method}`);
@@ -41,14 +48,25 @@ describe("ProjectlessConversationStore", () => {
     expect([...store.conversationIds]).toEqual(["a"]);
   });
 
-  it("saves a new id with the whole set and skips a known one", async () => {
+  it("saves a new id as one change and skips a known one", async () => {
     const host = fakeHost({ "projectless-thread-ids": ["a"] });
     const store = new ProjectlessConversationStore("local", host.hostFetch, () => null);
     await store.saveConversationId("b");
     expect((host.state["projectless-thread-ids"] as string[]).slice().sort()).toEqual(["a", "b"]);
-    const writes = host.calls.filter((call) => call.method === "set-global-state").length;
+    expect(host.calls.filter((call) => call.method === "set-global-state")).toEqual([]);
+    const changes = host.calls.filter((call) => call.method === "update-projectless-thread-ids").length;
     await store.saveConversationId("b");
-    expect(host.calls.filter((call) => call.method === "set-global-state").length).toBe(writes);
+    expect(host.calls.filter((call) => call.method === "update-projectless-thread-ids").length).toBe(changes);
+  });
+
+  it("two windows that save at once from stale copies both land", async () => {
+    const host = fakeHost({ "projectless-thread-ids": ["a"] });
+    const first = new ProjectlessConversationStore("local", host.hostFetch, () => null);
+    const second = new ProjectlessConversationStore("local", host.hostFetch, () => null);
+    await Promise.all([first.load(), second.load()]);
+    await Promise.all([first.saveConversationId("b"), second.saveConversationId("c")]);
+    expect((host.state["projectless-thread-ids"] as string[]).slice().sort()).toEqual(["a", "b", "c"]);
+    expect(first.conversationIds.has("b")).toBe(true);
   });
 
   it("a subagent of a projectless conversation is projectless and inherits its browser root; remote hosts ignore the local area", async () => {

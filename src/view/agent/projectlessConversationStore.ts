@@ -105,11 +105,11 @@ export class ProjectlessConversationStore {
     this.conversationIds.add(id);
     if (wasPresent && this.hasFetchedConversationIds) return;
     if (!(await this.load())) return;
-    const next = new Set(this.conversationIds);
-    next.add(id);
     try {
-      await writeGlobalState(this.hostFetch, PROJECTLESS_THREAD_IDS_KEY, [...next]);
-      this.conversationIds = next;
+      // One change applied by the host, so that another window's change made meanwhile stays.
+      const answer = await this.hostFetch<{ threadIds?: unknown } | null>("update-projectless-thread-ids", { params: { threadId: id, projectless: true } });
+      const stored = Array.isArray(answer?.threadIds) ? answer.threadIds.filter((entry): entry is string => typeof entry === "string") : [];
+      this.conversationIds = new Set([...this.conversationIds, ...stored, id]);
     } catch (error) {
       logger.warning("Failed to save projectless thread id", { safe: { hostId: this.hostId, conversationId: id }, sensitive: { error } });
     }
