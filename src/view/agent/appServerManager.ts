@@ -40,6 +40,7 @@ import {
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import { maybeGenerateThreadTitle } from "./threadTitles";
 import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
+import { steerTurn, type SteerTurnParams } from "./steerTurn";
 import { buildTurnsFromThreadTurns } from "./conversationState";
 import {
   applyServerRequestResolved,
@@ -256,6 +257,8 @@ export class AppServerManager {
         onUserInputRequest: (request) => this.userInputRequestListeners.emit(request),
       },
       handleResolved: false,
+      // Steers that follower windows relay to this window when it owns the conversation.
+      extraOwnerHandlers: { "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params) },
     });
     this.disposers.push(() => this.serverRequests.dispose());
     // The host keeps one owner window per conversation and tells this window when it follows.
