@@ -318,6 +318,24 @@ describe("turn submission against the stand-in back end", () => {
     expect(lastAnswer(page, conversationId)).toContain('"use the right turn"');
   }, 60_000);
 
+  it("answers, as the owner window, a steer that a follower window relays", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "run: echo relayed");
+    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId;
+    bridge.host.deliver({
+      type: "thread-follower-steer-turn-request",
+      requestId: "relay-1",
+      params: { conversationId, input: [{ type: "text", text: "from the other window", text_elements: [] }], restoreMessage: { context: { prompt: "from the other window" }, cwd: workspace }, attachments: [] },
+    });
+    await vi.waitFor(() => expect(bridge.host.sentOfType("thread-follower-steer-turn-response")).toHaveLength(1), { timeout: 10_000 });
+    expect(bridge.host.sentOfType("thread-follower-steer-turn-response")[0]).toMatchObject({ requestId: "relay-1", result: { turnId: running } });
+    const request = page.manager.getConversation(conversationId)!.requests[0]!;
+    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "accept");
+    await waitForCompleted(page, conversationId, 1);
+    expect(lastAnswer(page, conversationId)).toContain('"from the other window"');
+  }, 60_000);
+
   it("does not retry a steer that fails for another reason as a new turn", async () => {
     const page = makePage();
     const conversationId = await startThread(page, "run: echo held");
