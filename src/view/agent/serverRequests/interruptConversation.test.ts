@@ -3,7 +3,7 @@ import type { CrossWindowResponse } from "../../core";
 import type { ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import type { StreamRoleValue } from "../streamRoles/streamState";
 import { createApprovalActionContext } from "./approvalReplies";
-import { interruptConversation, ownerInterruptHandler, removePlanImplementationRequest, type InterruptingManager } from "./interruptConversation";
+import { buildElicitationResponse, interruptConversation, ownerInterruptHandler, removePlanImplementationRequest, type InterruptingManager } from "./interruptConversation";
 
 // Interrupting a conversation with a fake agent client around the real reply context: what is
 // sent to the host and to the back end, and what a follower window forwards.
@@ -126,5 +126,14 @@ describe("removing a plan implementation offer", () => {
     expect(conversation.requests.map((request) => request.id)).toEqual([8, 1]);
     expect(conversation.turns[0]!.items[0]).toMatchObject({ isCompleted: true });
     expect(() => removePlanImplementationRequest(manager, "nope", "t1")).toThrow("Conversation state for nope not found");
+  });
+});
+
+describe("elicitation responses", () => {
+  it("accept carries the content and the remembered mode; decline and cancel carry only their action", () => {
+    expect(buildElicitationResponse("accept", { content: { a: 1 }, persist: "session" })).toEqual({ action: "accept", content: { a: 1 }, _meta: { persist: "session" } });
+    expect(buildElicitationResponse("accept")).toEqual({ action: "accept", content: {} });
+    expect(buildElicitationResponse("decline", { content: { secret: "x" } })).toEqual({ action: "decline" });
+    expect(buildElicitationResponse("cancel")).toEqual({ action: "cancel" });
   });
 });

@@ -22,9 +22,23 @@ const logger = createViewLogger("InterruptConversation");
 
 export const INTERRUPT_FORWARD_METHOD = "thread-follower-interrupt-turn";
 
-/** The elicitation response for an action; an accepted one may carry the form content. */
-export function buildElicitationResponse(action: "accept" | "decline" | "cancel", content?: Record<string, unknown>): McpElicitationResponse {
-  return action === "accept" ? { action, content: content ?? {} } : { action };
+export type ElicitationResponseOptions = {
+  /** The form's values (an accepted form only). */
+  content?: Record<string, unknown>;
+  /** How long the approval is remembered (an accepted one only). */
+  persist?: "session" | "always" | null;
+  /** Further fields of the response's `_meta` (an accepted one only). */
+  meta?: Record<string, unknown>;
+};
+
+/** The elicitation response for an action; only an accepted one carries content and metadata. */
+export function buildElicitationResponse(action: "accept" | "decline" | "cancel", options: ElicitationResponseOptions = {}): McpElicitationResponse {
+  if (action !== "accept") return { action };
+  const response: McpElicitationResponse = { action, content: options.content ?? {} };
+  const meta: Record<string, unknown> = { ...(options.meta ?? {}) };
+  if (options.persist) meta.persist = options.persist;
+  if (Object.keys(meta).length > 0) response._meta = meta;
+  return response;
 }
 
 export type InterruptingManager = {
