@@ -1,12 +1,11 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode, type SyntheticEvent } from "react";
-import type { McpElicitation, McpElicitationInteraction } from "../view/agent";
+import { buildElicitationResponse, type ElicitationResponseOptions, type McpElicitation, type McpElicitationInteraction } from "../view/agent";
 import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal } from "../view/core";
 import { AppsIcon, Button, Checkbox, ChromeIcon, GlobeIcon, toasterSignal, useIntl, type Toaster } from "../ui";
 import { elicitationMessages } from "./approvalMessages";
 import { useConnectorAppsSource } from "./connectorApps";
 import {
   browserOriginAccessOf,
-  buildElicitationResponse,
   checkFormValues,
   formFieldsOf,
   initialFormValues,
@@ -31,7 +30,7 @@ import { nativeEventOf, useUserGesturePolicy } from "./userGesture";
 
 const logger = createViewLogger("McpElicitationCards");
 
-type Reply = (action: ElicitationAction, event: SyntheticEvent | null, options?: Parameters<typeof buildElicitationResponse>[1]) => Promise<boolean>;
+type Reply = (action: ElicitationAction, event: SyntheticEvent | null, options?: ElicitationResponseOptions) => Promise<boolean>;
 
 /** One reply per card: a second press, a late Escape or a double click sends nothing more. A failed reply may be tried again. */
 function useElicitationReply(conversationId: string, requestId: string | number): { reply: Reply; sending: boolean } {

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { classifyMcpElicitation, type McpElicitationInteraction } from "../view/agent";
 import {
   browserOriginAccessOf,
-  buildElicitationResponse,
   checkFormValues,
   formFieldsOf,
   normalizePersistModes,
@@ -55,7 +54,7 @@ describe("tool parameter values", () => {
   });
 });
 
-describe("persist modes and responses", () => {
+describe("persist modes", () => {
   it.each([
     [undefined, []],
     ["session", ["session"]],
@@ -64,13 +63,6 @@ describe("persist modes and responses", () => {
     [["always", "session", "forever"], ["session", "always"]],
   ])("%j normalises to %j", (value, modes) => {
     expect(normalizePersistModes(value)).toEqual(modes);
-  });
-
-  it("accept carries the content and the remembered mode; decline and cancel carry only their action", () => {
-    expect(buildElicitationResponse("accept", { content: { a: 1 }, persist: "session" })).toEqual({ action: "accept", content: { a: 1 }, _meta: { persist: "session" } });
-    expect(buildElicitationResponse("accept")).toEqual({ action: "accept", content: {} });
-    expect(buildElicitationResponse("decline", { content: { secret: "x" } })).toEqual({ action: "decline" });
-    expect(buildElicitationResponse("cancel")).toEqual({ action: "cancel" });
   });
 });
 

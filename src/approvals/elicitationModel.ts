@@ -1,4 +1,4 @@
-import type { McpElicitation, McpElicitationInteraction, McpElicitationResponse } from "../view/agent";
+import type { McpElicitation, McpElicitationInteraction } from "../view/agent";
 
 // What the elicitation cards read from a parsed MCP elicitation: persist modes, the tool-call
 // title, tool parameters and their value previews, browser-origin access requests, the form
@@ -6,17 +6,6 @@ import type { McpElicitation, McpElicitationInteraction, McpElicitationResponse 
 
 export type ElicitationAction = "accept" | "decline" | "cancel";
 export type PersistMode = "session" | "always";
-
-/** The elicitation response for an action; an accepted one carries the form content and the remembered mode. */
-export function buildElicitationResponse(action: ElicitationAction, options: { content?: Record<string, unknown>; persist?: PersistMode | null; meta?: Record<string, unknown> } = {}): McpElicitationResponse {
-  const response: McpElicitationResponse = { action };
-  if (action !== "accept") return response;
-  response.content = options.content ?? {};
-  const meta: Record<string, unknown> = { ...(options.meta ?? {}) };
-  if (options.persist) meta.persist = options.persist;
-  if (Object.keys(meta).length > 0) response._meta = meta;
-  return response;
-}
 
 const PERSIST_ORDER: readonly PersistMode[] = ["session", "always"];
 
