@@ -228,6 +228,78 @@ describe("question panel keys", () => {
   }, 30_000);
 });
 
+describe("question panel revisits", () => {
+  it("a question answered before shows its choice as Selected; ArrowUp in an empty answer field moves to the last option", async () => {
+    const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "ask: First?\n- A\n- B\nask: Second?\n- X\n- Y");
+    renderPanel(conversationId);
+    const group = screen.getByRole("group");
+    fireEvent.click(screen.getByRole("radio", { name: "B" }));
+    expect(screen.queryByText("Selected")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(screen.getByText("Second?")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Submit" })).toBeTruthy();
+    fireEvent.keyDown(group, { key: "ArrowLeft" });
+    expect(screen.getByText("First?")).toBeTruthy();
+    expect(screen.getByRole("radio", { name: "B" }).getAttribute("aria-checked")).toBe("true");
+    expect(screen.getByText("Selected")).toBeTruthy();
+    fireEvent.keyDown(group, { key: "ArrowRight" });
+    fireEvent.keyDown(group, { key: "ArrowRight" });
+    expect(screen.getByText("Second?")).toBeTruthy();
+    const field = screen.getByRole("textbox");
+    field.focus();
+    fireEvent.keyDown(field, { key: "ArrowUp" });
+    expect(screen.getByRole("radio", { name: "Y" }).getAttribute("aria-checked")).toBe("true");
+    expect(document.activeElement).toBe(screen.getByRole("radio", { name: "Y" }));
+    fireEvent.keyDown(group, { key: "Enter" });
+    await waitFor(() => expect(shownType()).toBeNull());
+    expect((await finalAnswer(page, conversationId)).text).toBe('You answered: "First?" "B"; "Second?" "Y".');
+  }, 30_000);
+});
+
+describe("tool suggestions", () => {
+  it.each([
+    ["Not now", { action: "decline" }],
+    ["Install", { action: "accept", content: {}, _meta: { persist: "always" } }],
+  ])("%s answers %j", async (button, response) => {
+    const { conversationId, turnId } = await waitingConversation();
+    await finish(conversationId);
+    const id = deliver(conversationId, "mcpServer/elicitation/request", {
+      turnId,
+      serverName: "velto_apps",
+      mode: "form",
+      message: "",
+      requestedSchema: { type: "object", properties: {} },
+      _meta: { velto_approval_kind: "tool_suggestion", tool_type: "connector", tool_id: "calendar", tool_name: "Calendar", suggest_type: "install", suggest_reason: "to find a free slot", install_url: "https://auth.velto.app/install/calendar" },
+    });
+    await requestArrived(conversationId, id);
+    cleanup();
+    const opened: string[] = [];
+    let ready = false;
+    const source: ConnectorAppsSource = {
+      readApps: () => [],
+      hardRefetchApps: async () => [{ id: "calendar", name: "Calendar", isAccessible: ready }],
+      openAppUrl: (url) => void opened.push(url),
+    };
+    renderPanel(conversationId, {}, source);
+    expect(screen.getByText("Install Calendar?")).toBeTruthy();
+    expect(screen.getByText("to find a free slot")).toBeTruthy();
+    if (button === "Install") {
+      fireEvent.click(screen.getByRole("checkbox"));
+      fireEvent.click(screen.getByRole("button", { name: "Install" }));
+      expect(opened).toEqual(["https://auth.velto.app/install/calendar"]);
+      fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(answerTo(id)).toBeUndefined();
+      ready = true;
+      await waitFor(() => expect((screen.getByRole("button", { name: "Continue" }) as HTMLButtonElement).disabled).toBe(false));
+      fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    } else {
+      fireEvent.click(screen.getByRole("button", { name: button }));
+    }
+    await waitFor(() => expect(answerTo(id)).toEqual(response));
+  }, 30_000);
+});
+
 describe("permission requests", () => {
   it("denies automatically once per request, and tries again after a failed reply", async () => {
     const { conversationId, turnId } = await waitingConversation();
