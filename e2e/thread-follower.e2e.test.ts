@@ -1,194 +1,29 @@
-// Two windows of the running application on one thread, in headless Chromium against the real
-// host and its stand-in back end. The first window starts the thread and streams it; a second
-// window, opened the way the app opens a thread in a new window, is made a follower by the host
-// and shows the same streamed items. The stand-in asks to run a command; the user approves it in
-// the follower window, the approval travels to the owner window, which answers the back end, and
-// both windows show the command's output. A forwarded approval for a request that the owner does
-// not have is refused, and when the owner window closes the follower takes the thread over.
-//
-// The page is a small view built from the views' own agent client: a thread list-free page that
-// starts a thread, shows its turns, its pending approval with Approve and Decline buttons wired to
-// the agent client's reply action, and this window's stream role.
+// Two windows of the running application (the host with its stand-in back end and the built
+// views) on one thread, in headless Chromium. The first window starts the thread from the home
+// page and streams it; a second window, opened the way the app opens a thread in a new window,
+// is made a follower by the host and shows the same streamed turns. The stand-in asks to run a
+// command; the user approves it in the follower window's pending request panel, the approval
+// travels to the owner window, which answers the back end, and both windows show the command's
+// output. A forwarded approval for a request that the owner does not have is refused. When the
+// owner window closes, the follower takes the thread over and a third window follows it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { windowClientId } from "../src/host/router/index";
-import { buildPageViews, quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { repoRoot } from "./support/viewsBuild";
-
-const pageSource = `
-import { useEffect, useState } from "react";
-import { createRoot } from "react-dom/client";
-import { QueryClient } from "@tanstack/react-query";
-import { AppScope, createRootScope, fetchFromHost, HostMessageBus } from ${JSON.stringify(join(repoRoot, "src/view/core/index"))};
-import {
-  appServerManagerRegistrySignal,
-  createAppServerManager,
-  createAppServerRequestClient,
-  installAppServerManagerActions,
-  requestAppServerManager,
-} from ${JSON.stringify(join(repoRoot, "src/view/agent/index"))};
-
-const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
-const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"));
-accessor.get(appServerManagerRegistrySignal).addManager(manager);
-installAppServerManagerActions(accessor);
-HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
-  manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
-});
-
-function routedConversationId() {
-  const route = location.hash.startsWith("#/") ? location.hash.slice(1) : new URLSearchParams(location.search).get("initialRoute") ?? "/";
-  return route.startsWith("/local/") ? decodeURIComponent(route.slice("/local/".length)) : null;
-}
-
-async function workspaceRoot() {
-  const answer = await fetchFromHost("active-workspace-roots", { params: { hostId: "local" } });
-  return answer?.roots?.[0] ?? "/";
-}
-
-function textOf(item) {
-  return item.type === "agentMessage" ? item.text ?? "" : "";
-}
-
-// What the user sent in a turn: its input as the turn holds it, else the back end's user message item.
-function userTextOf(turn) {
-  const fromInput = (turn.params?.input ?? []).map((part) => part.text ?? "").join("");
-  if (fromInput) return fromInput;
-  return turn.items.filter((item) => item.type === "userMessage").map((item) => (item.content ?? []).map((part) => part.text ?? "").join("")).join("");
-}
-
-function roleText(role) {
-  if (role?.role === "owner") return "This window streams the thread";
-  if (role?.role === "follower") return "Follows the window that streams the thread";
-  return "Not streaming the thread";
-}
-
-function NewThread({ onStarted }) {
-  const [prompt, setPrompt] = useState("");
-  const [error, setError] = useState(null);
-  const send = async () => {
-    try {
-      const cwd = await workspaceRoot();
-      const id = await requestAppServerManager("start-conversation", { hostId: "local", input: [{ type: "text", text: prompt, text_elements: [] }], cwd, workspaceRoots: [cwd] });
-      location.hash = "#/local/" + encodeURIComponent(id);
-      onStarted(id);
-    } catch (caught) {
-      setError(String(caught?.message ?? caught));
-    }
-  };
-  return (
-    <main>
-      <h1>New thread</h1>
-      <label>Prompt <textarea value={prompt} onChange={(event) => setPrompt(event.target.value)} /></label>
-      <button onClick={() => void send()}>Send</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </main>
-  );
-}
-
-function useConversation(conversationId) {
-  const [conversation, setConversation] = useState(() => manager.getConversation(conversationId));
-  const [role, setRole] = useState(() => manager.getStreamRole(conversationId));
-  useEffect(() => {
-    setConversation(manager.getConversation(conversationId));
-    const removeConversation = manager.addConversationCallback(conversationId, (state) => setConversation(state));
-    const removeRole = manager.addStreamRoleStateCallback((id, next) => {
-      if (id === conversationId) setRole(next);
-    });
-    return () => {
-      removeConversation();
-      removeRole();
-    };
-  }, [conversationId]);
-  return { conversation, role };
-}
-
-function Thread({ conversationId }) {
-  const { conversation, role } = useConversation(conversationId);
-  const [message, setMessage] = useState("");
-  const [error, setError] = useState(null);
-  const resumeState = conversation?.resumeState ?? null;
-  // As the thread page does: a thread that this window does not stream yet is resumed when shown.
-  useEffect(() => {
-    if (!conversation) {
-      void manager.loadRecentConversationIds([conversationId]).catch((caught) => setError(String(caught?.message ?? caught)));
-      return;
-    }
-    if (resumeState !== "needs_resume") return;
-    void workspaceRoot()
-      .then((cwd) => requestAppServerManager("maybe-resume-conversation", { hostId: "local", conversationId, model: null, reasoningEffort: null, workspaceRoots: [cwd], collaborationMode: null }))
-      .catch((caught) => setError(String(caught?.message ?? caught)));
-  }, [conversationId, conversation === null, resumeState]);
-  const reply = (requestId, decision) =>
-    requestAppServerManager("reply-with-command-execution-approval-decision", { conversationId, requestId, decision }).catch((caught) => setError(String(caught?.message ?? caught)));
-  const sendMessage = () => {
-    setMessage("");
-    return requestAppServerManager("start-turn-for-host", {
-      hostId: "local",
-      conversationId,
-      params: { input: [{ type: "text", text: message, text_elements: [] }], cwd: conversation?.cwd ?? null, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, collaborationMode: null },
-    }).catch((caught) => setError(String(caught?.message ?? caught)));
-  };
-  if (!conversation) return <main><p>Loading thread</p>{error ? <p role="alert">{error}</p> : null}</main>;
-  const approvals = conversation.requests.filter((request) => request.method === "item/commandExecution/requestApproval");
-  return (
-    <main>
-      <h1>Thread</h1>
-      <p role="status" aria-label="Stream role">{roleText(role)}</p>
-      {conversation.turns.map((turn, index) => (
-        <article key={turn.turnId ?? index} aria-label={"Turn " + (index + 1)} data-status={turn.status}>
-          <p className="userInput">{userTextOf(turn)}</p>
-          {turn.items.map((item, itemIndex) =>
-            item.type === "commandExecution" ? (
-              <figure key={item.id ?? itemIndex} aria-label={"Command " + item.command}>
-                <pre>{item.aggregatedOutput ?? ""}</pre>
-                <figcaption>{item.exitCode === null || item.exitCode === undefined ? item.status : "exit " + item.exitCode}</figcaption>
-              </figure>
-            ) : textOf(item) ? (
-              <p key={item.id ?? itemIndex} className={item.type}>{textOf(item)}</p>
-            ) : null,
-          )}
-        </article>
-      ))}
-      {approvals.map((request) => (
-        <section key={String(request.id)} role="region" aria-label="Approval">
-          <p>Run {String(request.params?.command ?? "")}?</p>
-          <button onClick={() => void reply(request.id, "accept")}>Approve</button>
-          <button onClick={() => void reply(request.id, "decline")}>Decline</button>
-        </section>
-      ))}
-      <label>Message <textarea value={message} onChange={(event) => setMessage(event.target.value)} /></label>
-      <button onClick={() => void sendMessage()}>Send message</button>
-      <button onClick={() => HostMessageBus.getInstance().dispatchMessage("open-in-new-window", { path: "/local/" + encodeURIComponent(conversationId) })}>Open in new window</button>
-      {error ? <p role="alert">{error}</p> : null}
-    </main>
-  );
-}
-
-function App() {
-  const [conversationId, setConversationId] = useState(routedConversationId);
-  useEffect(() => {
-    const onHash = () => setConversationId(routedConversationId());
-    window.addEventListener("hashchange", onHash);
-    return () => window.removeEventListener("hashchange", onHash);
-  }, []);
-  return conversationId ? <Thread conversationId={conversationId} /> : <NewThread onStarted={setConversationId} />;
-}
-
-createRoot(document.getElementById("root")).render(<App />);
-`;
+import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
+import { ensureViewsBuilt } from "./support/viewsBuild";
 
 let base: string;
 let workspace: string;
 let app: RunningApplication;
 let browser: Browser | null = null;
 const stderr: string[] = [];
-const cleanUp: Array<() => void> = [];
 const shots = mkdtempSync(join(tmpdir(), "velto-thread-follower-shots-"));
 const pageErrors: string[] = [];
+
+type HostMessage = { type: string; [field: string]: unknown };
 
 function devToolsEndpoint(): string | null {
   for (const line of stderr) {
@@ -206,18 +41,48 @@ function appPages(): Page[] {
   return browser!.contexts().flatMap((context) => context.pages()).filter((page) => page.url().startsWith("http://127.0.0.1"));
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string): Promise<void> {
   const path = join(shots, `${name}.png`);
   await page.screenshot({ path });
   console.log(`screenshot: ${path}`);
 }
 
-/** The cross-window request the follower's agent client sends, made from a page through the host. */
+const prompt = (page: Page) => page.getByRole("textbox", { name: "Prompt" });
+const turn = (page: Page, n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+const pendingPanel = (page: Page) => page.getByTestId("pending-request-panel");
+
+async function send(page: Page, text: string): Promise<void> {
+  await prompt(page).click();
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}
+
+async function waitForTurnDone(page: Page, n: number): Promise<void> {
+  await turn(page, n).waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
+}
+
+/** The host's messages to a page of this run, as the page received them. */
+const hostMessages = (page: Page, type: string) => page.evaluate((wanted) => ((window as unknown as { hostMessages?: HostMessage[] }).hostMessages ?? []).filter((m) => m.type === wanted), type);
+
+/** Opens the thread in a new window as the app does, and gives that window's page. */
+async function openInNewWindow(from: Page, conversationId: string): Promise<Page> {
+  const before = new Set(appPages());
+  await from.evaluate((path) => (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({ type: "open-in-new-window", path }), `/local/${encodeURIComponent(conversationId)}`);
+  await expect.poll(() => appPages().filter((page) => !before.has(page)).length, { timeout: 30_000 }).toBe(1);
+  const opened = appPages().find((page) => !before.has(page))!;
+  opened.on("pageerror", (error) => pageErrors.push(error.message));
+  await opened.setViewportSize({ width: 1100, height: 760 });
+  await opened.getByTestId("route-local-thread").waitFor({ timeout: 30_000 });
+  return opened;
+}
+
+/** A cross-window request as a follower's agent client sends it, made from a page through the host. */
 function askOwnerThroughHost(page: Page, body: Record<string, unknown>): Promise<{ responseType: string; bodyJsonString?: string; error?: string }> {
   return page.evaluate(
     (request) =>
       new Promise((resolve) => {
-        const requestId = `forged-${Math.random().toString(36).slice(2)}`;
+        const requestId = `forwarded-${Math.random().toString(36).slice(2)}`;
         const listener = (event: MessageEvent) => {
           const data = event.data as { type?: string; requestId?: string };
           if (event.source !== window || data?.type !== "fetch-response" || data.requestId !== requestId) return;
@@ -240,76 +105,99 @@ function askOwnerThroughHost(page: Page, body: Record<string, unknown>): Promise
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-thread-follower-"));
-  workspace = join(base, "workspace");
+  workspace = join(base, "shared-notes");
   mkdirSync(join(base, "home"));
   mkdirSync(workspace);
   writeFileSync(join(workspace, "notes-for-both-windows.txt"), "hello\n");
-  const { viewsRoot, removeSources } = await buildPageViews("thread-follower", pageSource, base);
-  cleanUp.push(removeSources);
+  await ensureViewsBuilt();
   app = await startInProcessApp({
-    env: { VELTO_HOME: join(base, "home"), HOME: base, VELTO_REMOTE_DEBUGGING_PORT: "0", VELTO_STAND_IN_STREAM_DELAY_MS: "40" },
-    viewsRoot,
+    env: { VELTO_HOME: join(base, "home", ".velto"), HOME: join(base, "home"), VELTO_REMOTE_DEBUGGING_PORT: "0", VELTO_STAND_IN_STREAM_DELAY_MS: "60" },
     writeStderr: (line) => void stderr.push(line),
-    initialWorkspaceRoots: [{ path: workspace, name: "Workspace" }],
+    initialWorkspaceRoots: [{ path: workspace, name: "shared-notes" }],
   });
   const endpoint = devToolsEndpoint();
   if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
   browser = await chromium.connectOverCDP(endpoint);
-}, 180_000);
+  // Every page of the run keeps the host's messages it receives, for the checks of stream roles.
+  for (const context of browser.contexts()) {
+    await context.addInitScript(() => {
+      const kept: unknown[] = [];
+      (window as unknown as { hostMessages: unknown[] }).hostMessages = kept;
+      window.addEventListener("message", (event) => {
+        if (event.source === window && event.data && typeof event.data.type === "string") kept.push(event.data);
+      });
+    });
+  }
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await quitInProcessApp(app);
   rmSync(base, { recursive: true, force: true });
-  for (const remove of cleanUp) remove();
+  console.log(`thread follower screenshots: ${shots}`);
 });
 
 describe("owner and follower windows of one thread", () => {
-  it("the follower shows the owner's stream, approves in its own window through the owner, and takes the thread over when the owner closes", async () => {
+  it("the follower shows the owner's stream, approves a command through the owner, and takes the thread over when the owner closes", async () => {
     const [owner] = appPages();
     if (!owner) throw new Error("The host shows no app page");
     owner.on("pageerror", (error) => pageErrors.push(error.message));
-    await owner.setViewportSize({ width: 900, height: 700 });
+    await owner.setViewportSize({ width: 1100, height: 760 });
+    // Reload once so that the page keeps the host's messages from its start.
+    await owner.reload();
+    await prompt(owner).waitFor({ timeout: 30_000 });
+    const ownerClientId = windowClientId(app.bootstrap.appSessionId, app.primaryWindow.webContents.id);
 
-    // The first window starts the thread and owns its stream.
-    await owner.getByRole("textbox", { name: "Prompt" }).fill("Tell both windows about streaming");
-    await owner.getByRole("button", { name: "Send" }).click();
+    // The first window starts the thread from the home page and streams its answer.
+    await send(owner, "Tell both windows about streaming");
     await expect.poll(() => new URL(owner.url()).hash, { timeout: 30_000 }).toMatch(/^#\/local\/.+/);
     const conversationId = decodeURIComponent(new URL(owner.url()).hash.slice("#/local/".length));
-    const ownerRole = owner.getByRole("status", { name: "Stream role" });
-    await expect.poll(() => ownerRole.textContent(), { timeout: 20_000 }).toBe("This window streams the thread");
-    await owner.locator("article[aria-label='Turn 1'] p.agentMessage").waitFor({ timeout: 30_000 });
-    await screenshot(owner, "owner-streaming");
+    await turn(owner, 1).getByText(/You said: "Tell both windows about streaming"/).waitFor({ timeout: 30_000 });
+    await waitForTurnDone(owner, 1);
 
-    // A second window on the same thread, opened as the app opens a thread in a new window.
-    const before = new Set(appPages());
-    await owner.getByRole("button", { name: "Open in new window" }).click();
-    await expect.poll(() => appPages().filter((page) => !before.has(page)).length, { timeout: 30_000 }).toBe(1);
-    const follower = appPages().find((page) => !before.has(page))!;
-    follower.on("pageerror", (error) => pageErrors.push(error.message));
-    await follower.setViewportSize({ width: 900, height: 700 });
-    const followerRole = follower.getByRole("status", { name: "Stream role" });
-    await expect.poll(() => followerRole.textContent(), { timeout: 30_000 }).toBe("Follows the window that streams the thread");
-    expect(await ownerRole.textContent()).toBe("This window streams the thread");
+    // A second window on the thread: the host asks the first window for its role and makes the second a follower.
+    const follower = await openInNewWindow(owner, conversationId);
+    await expect
+      .poll(() => hostMessages(follower, "thread-stream-role-set"), { timeout: 30_000 })
+      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId, role: { role: "follower", ownerClientId } }]);
+    expect(await hostMessages(owner, "thread-role-request")).toContainEqual(expect.objectContaining({ hostId: "local", conversationId }));
+    expect(await hostMessages(owner, "thread-stream-role-set")).toEqual([]);
+    // Both show the same first turn.
+    await turn(follower, 1).getByText(/You said: "Tell both windows about streaming"/).waitFor({ timeout: 30_000 });
+    const answer = (page: Page) => turn(page, 1).getByText(/You said: "Tell both windows about streaming"/).textContent();
+    expect(await answer(follower)).toBe(await answer(owner));
 
-    // Both show the same streamed answer once the first turn completes.
-    const answerOf = (page: Page, turn: number) => page.locator(`article[aria-label='Turn ${turn}'] p.agentMessage`).allTextContents();
-    await expect.poll(() => owner.locator("article[aria-label='Turn 1']").getAttribute("data-status"), { timeout: 30_000 }).toBe("completed");
-    await expect.poll(() => answerOf(follower, 1), { timeout: 30_000 }).toEqual(await answerOf(owner, 1));
-    expect((await answerOf(owner, 1)).join("").length).toBeGreaterThan(0);
-
-    // The owner sends a command; the stand-in asks for approval, which both windows show.
-    await owner.getByRole("textbox", { name: "Message" }).fill("run: ls");
-    await owner.getByRole("button", { name: "Send message" }).click();
-    for (const page of [owner, follower]) {
-      await page.getByRole("region", { name: "Approval" }).getByText("Run ls?").waitFor({ timeout: 30_000 });
+    // The owner sends the next message: while its answer streams, the follower shows it streaming too.
+    await send(owner, "Stream this to the follower as well");
+    const streamed = (page: Page) => turn(page, 2).getByText(/You said: "Stream this to the follower as well"/);
+    await streamed(follower).waitFor({ timeout: 30_000 });
+    // The follower's text grows while the owner still streams.
+    const seen: string[] = [];
+    while (await owner.getByRole("button", { name: "Stop" }).isVisible()) {
+      seen.push((await streamed(follower).textContent()) ?? "");
+      if (seen.length === 1) {
+        await Promise.all([shoot(owner, "01-owner-streaming"), shoot(follower, "02-follower-streaming")]);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    for (const page of [owner, follower]) expect(await page.locator("article[aria-label='Turn 2'] p.userInput").textContent()).toBe("run: ls");
-    await screenshot(owner, "owner-approval-pending");
-    await screenshot(follower, "follower-approval-pending");
+    await waitForTurnDone(owner, 2);
+    const final = (await streamed(owner).textContent())!;
+    await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(final);
+    const partials = [...new Set(seen)].filter((text) => text !== final);
+    expect(partials.length).toBeGreaterThan(0);
+    for (const text of partials) expect(final.startsWith(text)).toBe(true);
+
+    // The owner asks for a command; the stand-in waits for approval, which both windows show.
+    await send(owner, "run: ls");
+    for (const page of [owner, follower]) {
+      await pendingPanel(page).getByText("Run this command?").waitFor({ timeout: 30_000 });
+      await pendingPanel(page).getByText("ls", { exact: true }).waitFor();
+    }
+    await turn(follower, 3).getByText("run: ls").waitFor({ timeout: 30_000 });
+    await shoot(owner, "03-owner-approval-pending");
+    await shoot(follower, "04-follower-approval-pending");
 
     // A forwarded approval for a request that is not pending on the owner is refused there.
-    const ownerClientId = windowClientId(app.bootstrap.appSessionId, app.primaryWindow.webContents.id);
     const refused = await askOwnerThroughHost(follower, {
       method: "thread-follower-command-approval-decision",
       params: { conversationId, requestId: "request-that-is-not-pending", decision: "accept" },
@@ -317,28 +205,48 @@ describe("owner and follower windows of one thread", () => {
     });
     expect(refused.responseType).toBe("success");
     expect(JSON.parse(refused.bodyJsonString!)).toMatchObject({ resultType: "error", error: "Request not found" });
-    await owner.getByRole("region", { name: "Approval" }).waitFor();
+    await pendingPanel(owner).getByText("Run this command?").waitFor();
 
     // The user approves in the follower window; the owner answers the back end and the command runs.
-    await follower.getByRole("region", { name: "Approval" }).getByRole("button", { name: "Approve" }).click();
+    await pendingPanel(follower).getByRole("radio", { name: /Yes, run it/ }).click();
+    await pendingPanel(follower).getByRole("button", { name: "Submit" }).click();
     for (const page of [owner, follower]) {
-      const command = page.getByRole("figure", { name: "Command ls" });
-      await command.locator("pre", { hasText: "notes-for-both-windows.txt" }).waitFor({ timeout: 30_000 });
-      await expect.poll(() => command.locator("figcaption").textContent(), { timeout: 30_000 }).toBe("exit 0");
-      await page.getByRole("region", { name: "Approval" }).waitFor({ state: "detached", timeout: 30_000 });
+      await waitForTurnDone(page, 3);
+      const command = turn(page, 3).getByRole("button", { name: /Ran ls/ });
+      await command.waitFor({ timeout: 30_000 });
+      if ((await command.getAttribute("aria-expanded")) !== "true") await command.click();
+      await expect.poll(() => turn(page, 3).locator(".command-output-view").textContent(), { timeout: 20_000 }).toContain("notes-for-both-windows.txt");
+      await pendingPanel(page).waitFor({ state: "detached", timeout: 30_000 });
     }
-    expect(await follower.getByRole("alert").count()).toBe(0);
-    await screenshot(owner, "owner-command-output");
-    await screenshot(follower, "follower-command-output");
+    // The owner window, not the follower, was asked to answer.
+    expect(await hostMessages(owner, "thread-follower-command-approval-request")).toContainEqual(
+      expect.objectContaining({ params: expect.objectContaining({ conversationId, decision: "accept" }) }),
+    );
+    expect(await hostMessages(follower, "thread-follower-command-approval-request")).toEqual([]);
+    await shoot(owner, "05-owner-command-output");
+    await shoot(follower, "06-follower-command-output");
 
     // The owner window closes: the host tells the follower, which resumes the thread and owns it.
     await app.primaryWindow.close();
-    await expect.poll(() => followerRole.textContent(), { timeout: 30_000 }).toBe("This window streams the thread");
-    await follower.getByRole("textbox", { name: "Message" }).fill("Say goodbye to the closed window");
-    await follower.getByRole("button", { name: "Send message" }).click();
-    await expect.poll(() => follower.locator("article[aria-label='Turn 3']").getAttribute("data-status"), { timeout: 30_000 }).toBe("completed");
-    expect(await follower.getByRole("alert").count()).toBe(0);
-    await screenshot(follower, "follower-took-over");
+    await expect
+      .poll(() => hostMessages(follower, "thread-stream-owner-gone"), { timeout: 30_000 })
+      .toEqual([{ type: "thread-stream-owner-gone", hostId: "local", conversationId, ownerClientId }]);
+    await send(follower, "Say goodbye to the closed window");
+    await turn(follower, 4).getByText(/You said: "Say goodbye to the closed window"/).waitFor({ timeout: 30_000 });
+    await waitForTurnDone(follower, 4);
+    await shoot(follower, "07-follower-took-over");
+
+    // A third window on the thread follows the former follower, which now streams it.
+    const third = await openInNewWindow(follower, conversationId);
+    // The windows still open, oldest first: the former follower, then the third.
+    const open = app.windowManager.getPrimaryWindows().filter((window) => !window.isDestroyed());
+    expect(open).toHaveLength(2);
+    const newOwnerClientId = windowClientId(app.bootstrap.appSessionId, open[0]!.webContents.id);
+    await expect
+      .poll(() => hostMessages(third, "thread-stream-role-set"), { timeout: 30_000 })
+      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId, role: { role: "follower", ownerClientId: newOwnerClientId } }]);
+    await turn(third, 4).getByText(/You said: "Say goodbye to the closed window"/).waitFor({ timeout: 30_000 });
+    await shoot(third, "08-third-window-follows");
     expect(pageErrors).toEqual([]);
   }, 240_000);
 });
