@@ -104,7 +104,7 @@ beforeAll(async () => {
   installDomStandIns();
   installEditorDomStandIns();
   workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-composer-workspace-"));
-  bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "20" } });
+  bridge = await startStandInBridge({ env: { VELTO_STAND_IN_STREAM_DELAY_MS: "150" } });
   page = makePage();
 }, 60_000);
 
@@ -150,8 +150,10 @@ describe("composer under a thread", () => {
     await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
     const before = turnStarts();
     doubleSubmit(field);
+    // The draft leaves the composer as the message is sent.
+    expect(field.textContent).toBe("");
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2), { timeout: 20_000 });
     await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
-    await waitFor(() => expect(field.textContent).toBe(""));
     expect(turnStarts()).toBe(before + 1);
     const turns = page.manager.getConversation(conversationId)!.turns;
     expect(turns).toHaveLength(2);
@@ -159,6 +161,16 @@ describe("composer under a thread", () => {
     // The second submit is dropped quietly: no refused-submit dialog, no failure toast.
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.body.textContent).not.toMatch(/already being sent|Error/);
+  }, 60_000);
+
+  it("puts a message whose send failed back into the composer and tells why", async () => {
+    const field = renderComposer("no-such-thread");
+    await typeInto(field, "Lost in transit?");
+    const before = turnStarts();
+    fireEvent.keyDown(field, { key: "Enter" });
+    await screen.findByText(/Error creating task/);
+    await waitFor(() => expect(field.textContent).toBe("Lost in transit?"));
+    expect(turnStarts()).toBe(before);
   }, 60_000);
 
   it("queues a message written while a turn runs and sends it when the turn has ended", async () => {

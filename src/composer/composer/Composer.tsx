@@ -67,6 +67,19 @@ export function Composer(props: ComposerProps) {
   );
 }
 
+function pickAttachments(state: ComposerState) {
+  return {
+    imageAttachments: state.imageAttachments,
+    framletContexts: state.framletContexts,
+    fileAttachments: state.fileAttachments,
+    addedFiles: state.addedFiles,
+    commentAttachments: state.commentAttachments,
+    mcpAppModelContextAttachments: state.mcpAppModelContextAttachments,
+    selectedTextAttachments: state.selectedTextAttachments,
+    pullRequestChecks: state.pullRequestChecks,
+  };
+}
+
 function contextFromState(state: ComposerState, prompt: string, workspaceRoots: readonly string[]): SubmitContext {
   return {
     prompt,
@@ -139,6 +152,18 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress });
   latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress };
 
+  const restoreDraft = useCallback(
+    (prompt: string, sent: ComposerState) => {
+      if (!controller.view.isDestroyed && controller.getText().trim() === "") controller.setPromptText(prompt);
+      handle.set((current) =>
+        current.imageAttachments.length === 0 && current.fileAttachments.length === 0 && current.addedFiles.length === 0 && current.commentAttachments.length === 0
+          ? { ...current, ...pickAttachments(sent) }
+          : current,
+      );
+    },
+    [controller, handle],
+  );
+
   const clearDraft = useCallback(() => {
     // A new-thread composer may already be gone: the new thread's page replaced it.
     if (!controller.view.isDestroyed) controller.clear();
@@ -195,13 +220,16 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
         setBlocked(reason);
         return;
       }
-      const context = contextFromState(handle.get(), prompt, current.workspaceRoots);
+      const sent = handle.get();
+      const context = contextFromState(sent, prompt, current.workspaceRoots);
+      // The draft leaves the composer at once, so that what the user types while the message is
+      // on its way stays; a failed send puts the message back when the composer is still empty.
+      clearDraft();
       try {
         // While a turn runs, queue mode holds the message until the turn has ended.
         if (conversationId && current.inProgress && current.followUpMode.isQueueingEnabled) {
           queue.enqueue({ text: prompt, context, cwd: current.conversation?.cwd || current.workspaceRoots[0] || "/" });
           setEditingMessageId(null);
-          clearDraft();
           return;
         }
         const location = conversationId ? null : await resolveNewThreadLocation?.(prompt);
@@ -225,14 +253,14 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
           onSubmitLocal,
         });
         setEditingMessageId(null);
-        clearDraft();
       } catch (error) {
+        restoreDraft(prompt, sent);
         if (onSubmitError) onSubmitError(error);
         else toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl }));
       }
       if (!controller.view.isDestroyed) controller.focus();
     });
-  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, toaster, intl, queue]);
+  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, restoreDraft, toaster, intl, queue]);
 
   const stop = useCallback(() => {
     const turnId = conversation?.turns[conversation.turns.length - 1]?.turnId;

@@ -19,3 +19,4 @@ export * from "./footer/ComposerFooterPickers";
 export * from "./Composer";
 export * from "./composerDrop";
 export * from "./queuedFollowUpAutoSend";
+export * from "./goalObjective";
