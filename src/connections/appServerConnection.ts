@@ -204,6 +204,12 @@ export class AppServerConnection {
   private readonly listeners = new Set<WebviewWindowHandle>();
   private readonly windowSubscriptions = new Map<WebviewWindowHandle, () => void>();
   private readonly pendingRequests = new Map<string, PendingClientRequest>();
+  /**
+   * The back end's requests that no window has answered yet, by request id. Every window shares
+   * this connection, so the back end sends each only once; a window that resumes the thread later
+   * (a second window on it) gets the thread's open ones from here.
+   */
+  private readonly openServerRequests = new Map<string, { id: RequestId; method: string; params: unknown; threadId: string | null }>();
   private readonly internalResponseHandlers = new Map<string, InternalResponseHandler>();
   private readonly internalNotificationHandlers = new Set<InternalNotificationHandler>();
   private readonly fileWatchSessions = new Set<FileWatchSession>();
@@ -443,6 +449,7 @@ export class AppServerConnection {
 
   /** Writes a window's answer to a request of the back end. */
   respondToServerRequest(response: { id: RequestId; result?: unknown; error?: unknown }): void {
+    this.openServerRequests.delete(toRequestKey(response.id));
     const message: Record<string, unknown> = { id: response.id };
     if (response.error !== undefined) message.error = response.error;
     else message.result = response.result ?? null;
@@ -543,6 +550,7 @@ export class AppServerConnection {
       return;
     }
     if (hasId) {
+      this.openServerRequests.set(toRequestKey(id), { id, method, params: message.params, threadId: getConversationIdFromParams(message.params) });
       this.broadcastToWindows({ type: serverRequestMessageType, hostId: this.hostId, request: { id, method, params: message.params } });
       return;
     }
@@ -571,12 +579,25 @@ export class AppServerConnection {
       }
       const message = response.error ? { id: response.id, error: response.error } : { id: response.id, result: response.result };
       this.sendToWindow(pending.sender, { type: "mcp-response", hostId: this.hostId, message });
+      if (pending.method === "thread/resume" && !response.error && pending.conversationId !== null) this.resendOpenServerRequests(pending.sender, pending.conversationId);
       return;
     }
     this.logger.debug("Unmatched response from app-server", { safe: { requestId: key } });
   }
 
+  /** Sends one window the thread's requests that still wait for an answer. */
+  private resendOpenServerRequests(window: WebviewWindowHandle, threadId: string): void {
+    for (const request of this.openServerRequests.values()) {
+      if (request.threadId !== threadId) continue;
+      this.sendToWindow(window, { type: serverRequestMessageType, hostId: this.hostId, request: { id: request.id, method: request.method, params: request.params } });
+    }
+  }
+
   private routeNotification(method: string, params: unknown): void {
+    if (method === "serverRequest/resolved") {
+      const requestId = (params as { requestId?: unknown } | undefined)?.requestId;
+      if (typeof requestId === "string" || typeof requestId === "number") this.openServerRequests.delete(toRequestKey(requestId));
+    }
     if (this.internalNotificationHandlers.size > 0) {
       const notification = { method, params };
       for (const handler of [...this.internalNotificationHandlers]) {
@@ -1132,6 +1153,7 @@ export class AppServerConnection {
   private failPendingWork(message: string): void {
     const pending = [...this.pendingRequests.values()];
     this.pendingRequests.clear();
+    this.openServerRequests.clear();
     for (const request of pending) this.sendErrorResponse(request.sender, request.id, new Error(message));
     const handlers = [...this.internalResponseHandlers.values()];
     this.internalResponseHandlers.clear();
@@ -1392,6 +1414,7 @@ export class AppServerConnection {
     this.windowSubscriptions.clear();
     this.listeners.clear();
     this.pendingRequests.clear();
+    this.openServerRequests.clear();
     this.ephemeralThreadIds.clear();
     this.fullFidelityEphemeralThreadIds.clear();
     this.prewarmedThreads.clear();

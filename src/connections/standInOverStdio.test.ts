@@ -112,4 +112,29 @@ describe("the stand-in back end over the stdio transport", () => {
     connection.stopProcess();
     await expect(process.response).rejects.toThrow("Process session closed: disposed");
   });
+
+  it("gives a window that resumes a thread later the requests that still wait, and none once answered", async () => {
+    const first = createFakeWindow(1);
+    connection.registerWebviewWindow(first);
+    await connection.forwardClientRequest(first, { id: "start-1", method: "thread/start", params: { cwd: home } });
+    await vi.waitFor(() => expect(first.payloads("mcp-response")).toHaveLength(1), { timeout: 15_000 });
+    const threadId: string = first.payloads("mcp-response")[0].message.result.thread.id;
+    await connection.forwardClientRequest(first, { id: "turn-1", method: "turn/start", params: { threadId, input: [{ type: "text", text: "run: ls" }] } });
+    await vi.waitFor(() => expect(first.payloads("mcp-request")).toHaveLength(1), { timeout: 15_000 });
+    const [asked] = first.payloads("mcp-request");
+
+    // A second window opened later resumes the thread: it gets the waiting request, only it does.
+    const later = createFakeWindow(2);
+    connection.registerWebviewWindow(later);
+    await connection.forwardClientRequest(later, { id: "resume-1", method: "thread/resume", params: { threadId, excludeTurns: true } });
+    await vi.waitFor(() => expect(later.payloads("mcp-request")).toEqual([asked]), { timeout: 15_000 });
+    expect(first.payloads("mcp-request")).toHaveLength(1);
+
+    // Once answered, a further resume brings nothing more.
+    connection.respondToServerRequest({ id: asked.request.id, result: { decision: "decline" } });
+    await vi.waitFor(() => expect(later.payloads("mcp-notification").map((payload) => payload.method)).toContain("turn/completed"), { timeout: 15_000 });
+    await connection.forwardClientRequest(later, { id: "resume-2", method: "thread/resume", params: { threadId, excludeTurns: true } });
+    await vi.waitFor(() => expect(later.payloads("mcp-response").map((payload) => payload.message.id)).toContain("resume-2"), { timeout: 15_000 });
+    expect(later.payloads("mcp-request")).toHaveLength(1);
+  });
 });
