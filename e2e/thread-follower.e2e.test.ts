@@ -5,7 +5,8 @@
 // command; the user approves it in the follower window's pending request panel, the approval
 // travels to the owner window, which answers the back end, and both windows show the command's
 // output. A forwarded approval for a request that the owner does not have is refused. When the
-// owner window closes, the follower takes the thread over and a third window follows it.
+// owner window closes, the follower takes the thread over; a third window opened while the new
+// owner waits for another approval shows it, follows the new owner and approves through it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -236,7 +237,10 @@ describe("owner and follower windows of one thread", () => {
     await waitForTurnDone(follower, 4);
     await shoot(follower, "07-follower-took-over");
 
-    // A third window on the thread follows the former follower, which now streams it.
+    // The new owner asks for another command; a third window opened while it waits shows the
+    // waiting approval too, follows the new owner, and approves through it.
+    await send(follower, "run: echo approved-in-a-late-window");
+    await pendingPanel(follower).getByText("Run this command?").waitFor({ timeout: 30_000 });
     const third = await openInNewWindow(follower, conversationId);
     // The windows still open, oldest first: the former follower, then the third.
     const open = app.windowManager.getPrimaryWindows().filter((window) => !window.isDestroyed());
@@ -246,7 +250,20 @@ describe("owner and follower windows of one thread", () => {
       .poll(() => hostMessages(third, "thread-stream-role-set"), { timeout: 30_000 })
       .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId, role: { role: "follower", ownerClientId: newOwnerClientId } }]);
     await turn(third, 4).getByText(/You said: "Say goodbye to the closed window"/).waitFor({ timeout: 30_000 });
-    await shoot(third, "08-third-window-follows");
+    await pendingPanel(third).getByText("Run this command?").waitFor({ timeout: 30_000 });
+    await shoot(third, "08-late-window-approval-pending");
+    await pendingPanel(third).getByRole("radio", { name: /Yes, run it/ }).click();
+    await pendingPanel(third).getByRole("button", { name: "Submit" }).click();
+    for (const page of [follower, third]) {
+      await waitForTurnDone(page, 5);
+      const command = turn(page, 5).getByRole("button", { name: /Ran echo/ });
+      await command.waitFor({ timeout: 30_000 });
+      if ((await command.getAttribute("aria-expanded")) !== "true") await command.click();
+      await expect.poll(() => turn(page, 5).locator(".command-output-view").textContent(), { timeout: 20_000 }).toContain("approved-in-a-late-window");
+      await pendingPanel(page).waitFor({ state: "detached", timeout: 30_000 });
+    }
+    expect(await hostMessages(follower, "thread-follower-command-approval-request")).toHaveLength(1);
+    await shoot(third, "09-late-window-command-output");
     expect(pageErrors).toEqual([]);
   }, 240_000);
 });
