@@ -152,13 +152,32 @@ describe("answering the agent in the pending request panel", () => {
     await turn(3).getByText('You accepted the request of orders and sent {"response":"A-1042"}.').waitFor({ timeout: 20_000 });
   });
 
+  it("a long command can be expanded and collapsed, and declined with typed feedback", async () => {
+    const words = Array.from({ length: 160 }, (_, index) => `word${index}`).join(" ");
+    await send([`run: echo ${words}`]);
+    await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
+    const preview = panel().locator(".approval-command-text");
+    const collapsedHeight = (await preview.boundingBox())!.height;
+    await panel().getByRole("button", { name: "Expand" }).click();
+    await panel().getByRole("button", { name: "Collapse" }).waitFor();
+    expect((await preview.boundingBox())!.height).toBeGreaterThan(collapsedHeight);
+    await shoot("05-long-command-expanded");
+    await panel().getByRole("button", { name: "Collapse" }).click();
+    await expect.poll(async () => (await preview.boundingBox())!.height).toBe(collapsedHeight);
+    await panel().getByRole("textbox").fill("print fewer words");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(4);
+    await turn(4).getByText(/You declined/).waitFor({ timeout: 20_000 });
+    await panel().waitFor({ state: "detached" });
+  });
+
   it("Escape on a question interrupts the turn", async () => {
     await send(["ask: Shall I go on?", "- Yes", "- No"]);
     await panel().getByText("Shall I go on?").waitFor({ timeout: 30_000 });
     await page.keyboard.press("Escape");
     await panel().waitFor({ state: "detached", timeout: 20_000 });
-    await waitForTurnDone(4);
-    await shoot("05-after-escape");
+    await waitForTurnDone(5);
+    await shoot("06-after-escape");
     expect(pageErrors).toEqual([]);
   });
 });
