@@ -163,6 +163,21 @@ describe("composer under a thread", () => {
     expect(document.body.textContent).not.toMatch(/already being sent|Error/);
   }, 60_000);
 
+  it.each([
+    ["Escape in the composer", (field: HTMLElement) => fireEvent.keyDown(field, { key: "Escape" })],
+    ["the stop button", () => fireEvent.click(screen.getByRole("button", { name: "Stop" }))],
+  ])("stops the running turn with %s", async (_name, stop) => {
+    const conversationId = await startThread("First of the stopped thread");
+    const field = renderComposer(conversationId);
+    await typeInto(field, "Tell me a long story");
+    fireEvent.keyDown(field, { key: "Enter" });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.turnId).toBeTruthy());
+    await screen.findByRole("button", { name: "Stop" });
+    stop(field);
+    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("interrupted"), { timeout: 20_000 });
+    await screen.findByRole("button", { name: "Send" });
+  }, 60_000);
+
   it("puts a message whose send failed back into the composer and tells why", async () => {
     const field = renderComposer("no-such-thread");
     await typeInto(field, "Lost in transit?");

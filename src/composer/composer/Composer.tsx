@@ -17,8 +17,15 @@ import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Toolt
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, useComposerControllerState } from "../editor";
 import { PendingRequestPanel } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
-import { setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
-import { createLocalSubmitHandler, dispatchSubmitByMode, formatSubmitErrorToast, sendQueuedFollowUp, type LocalSubmitHandler, type QueuedFollowUp, type SubmitContext } from "../submit";
+import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
+import {
+  REMOTE_SSH_MESSAGE_RESULT,
+  createLocalSubmitHandler,
+  createRemoteSshAnalytics,
+  dispatchSubmitByMode,
+  formatSubmitErrorToast,
+  sendQueuedFollowUp,
+  toRemoteSshBlockedReason, type LocalSubmitHandler, type QueuedFollowUp, type SubmitContext } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
@@ -217,6 +224,8 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       const reason = getSubmitBlockReason(buildComposerGateInput({ ...current.gateSources, state: handle.get(), text: prompt }));
       // A refused submit sends nothing and changes nothing; it only tells why.
       if (reason) {
+        // The three remote reasons are also counted for the remote host.
+        if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, REMOTE_SSH_MESSAGE_RESULT.BLOCKED);
         setBlocked(reason);
         return;
       }
@@ -263,13 +272,18 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, restoreDraft, toaster, intl, queue]);
 
   const stop = useCallback(() => {
-    const turnId = conversation?.turns[conversation.turns.length - 1]?.turnId;
-    if (!conversationId || !turnId) return;
+    if (!conversationId) return;
+    // The turn id is read from the agent client at this moment: it may have arrived after the
+    // last render.
+    const live = accessor.get(appServerManagerRegistrySignal).getForHostId(hostId)?.getConversation(conversationId) ?? null;
+    const turnId = live?.turns[live.turns.length - 1]?.turnId ?? null;
     // The running turn is interrupted through the agent client of its host.
-    void runAppServerManagerAction(accessor, "send-cli-request-for-host", { hostId, method: "turn/interrupt", params: { threadId: conversationId, turnId } }).catch((error: unknown) =>
-      toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })),
-    );
-  }, [accessor, conversation, conversationId, hostId, toaster, intl]);
+    void runAppServerManagerAction(accessor, "send-cli-request-for-host", {
+      hostId,
+      method: "turn/interrupt",
+      params: turnId ? { threadId: conversationId, turnId } : { threadId: conversationId },
+    }).catch((error: unknown) => toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })));
+  }, [accessor, conversationId, hostId, toaster, intl]);
 
   const addImageFiles = useMemo(
     () =>
@@ -372,6 +386,31 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
           onDragLeave={() => setDragOver(false)}
           onDrop={(event) => onDrop(event)}
           onPaste={onPaste}
+          onKeyDown={(event) =>
+            handleComposerModeKeys({
+              event,
+              isComposerFocused: true,
+              hasActiveMentionMenu: false,
+              hasPlanMode: false,
+              hasDefaultMode: false,
+              isPlanMode: false,
+              setSelectedMode: () => undefined,
+              handleEscape: () => {
+                const action = resolveEscapeAction({
+                  isDictating: false,
+                  realtimePhase: null,
+                  followUpType: conversationId ? "local" : null,
+                  isResponseInProgress: inProgress,
+                  canStopFromEscape: true,
+                  isComposerFocused: true,
+                  hasActiveMentionMenu: false,
+                  isTerminalTarget: false,
+                  hasActiveApprovalSurface: pendingRequest !== null,
+                });
+                if (action === "stop-turn") stop();
+              },
+            })
+          }
         >
           {state.imageAttachments.length > 0 ? (
             <div className="composer-images">
