@@ -204,6 +204,17 @@ describe("stream roles across app windows", () => {
       .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(follower) } }]);
   });
 
+  it("tells a window that follows another client than the registered owner which window owns the thread", async () => {
+    const owner = await manager.createWindow({ appearance: "primary" });
+    const follower = await manager.createWindow({ appearance: "primary" });
+    await claim(owner, { role: "owner" });
+    await claim(follower, { role: "follower", ownerClientId: clientIdOf(owner) });
+    await claim(follower, { role: "follower", ownerClientId: "other-run:99" });
+    await expect
+      .poll(() => receivedOf(follower, "thread-stream-role-set"))
+      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(owner) } }]);
+  });
+
   it("tells the followers when the owner lets the thread go while its window stays open", async () => {
     const owner = await manager.createWindow({ appearance: "primary" });
     const follower = await manager.createWindow({ appearance: "primary" });

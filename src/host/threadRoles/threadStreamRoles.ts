@@ -107,6 +107,11 @@ export class ThreadStreamRoles {
     } else if (role?.role === "follower") {
       if (entry.owner?.id === window.id) entry.owner = null;
       entry.followers.set(window.id, window);
+      // A window that follows another client than the registered owner is told the owner.
+      const owner = entry.owner;
+      if (owner && !owner.isDestroyed() && this.options.clientIdFor(owner.id) !== role.ownerClientId) {
+        this.sendRole(window, entry, { role: "follower", ownerClientId: this.options.clientIdFor(owner.id) });
+      }
     } else {
       entry.followers.delete(window.id);
       if (entry.owner?.id === window.id) {
