@@ -108,6 +108,32 @@ describe("command approvals", () => {
   }, 30_000);
 });
 
+describe("keys outside the panel", () => {
+  it("answer the panel from elsewhere in the window, but not from a text field, and Enter on another button stays with that button", async () => {
+    const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "run: echo from-the-window");
+    const before = answersSent().length;
+    const onOther = vi.fn();
+    render(
+      <PageRoot page={page}>
+        <input aria-label="Elsewhere" />
+        <button type="button" onClick={onOther}>
+          Other
+        </button>
+        <PendingRequestPanel conversationId={conversationId} />
+      </PageRoot>,
+    );
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "Elsewhere" }), { key: "1" });
+    fireEvent.click(screen.getByRole("radio", { name: "Yes, run it" }));
+    fireEvent.keyDown(screen.getByRole("button", { name: "Other" }), { key: "Enter" });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answersSent().length).toBe(before);
+    fireEvent.keyDown(document.body, { key: "Enter" });
+    await panelGone();
+    expect(lastAnswer()).toEqual({ decision: "accept" });
+    expect((await finalAnswer(page, conversationId)).text).toMatch(/from-the-window/);
+  }, 30_000);
+});
+
 describe("file-change approvals", () => {
   it.each([
     ["Yes, make these changes", "accept", true],

@@ -29,6 +29,15 @@ export type RequestInputPanelProps = {
 
 const MAX_SHORTCUT_DIGIT = 9;
 
+/** The fields of a key press that the panel reads, from React's event or the browser's. */
+type PanelKeyEvent = { key: string; shiftKey: boolean; metaKey: boolean; ctrlKey: boolean; altKey: boolean; defaultPrevented: boolean; target: EventTarget | null; preventDefault(): void };
+
+/** Elements that keep their keys: text fields, editors, menus and open dialogs. */
+function isOwnKeyTarget(target: Element): boolean {
+  if (target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true'], [role='dialog'], [role='alertdialog'], [role='menu'], [role='listbox']")) return true;
+  return false;
+}
+
 function isFilled(question: QuestionAndOptions, answer: QuestionAnswer): boolean {
   if (answer.selectedOptionId !== null && question.options.some((option) => option.id === answer.selectedOptionId)) return true;
   return (answer.freeformText ?? "").trim() !== "";
@@ -57,6 +66,22 @@ export function RequestInputPanel({
   const rootRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const optionRefs = useRef<Array<HTMLButtonElement | null>>([]);
+
+  // The panel's keys work anywhere in the window (an application shortcut), except in fields and
+  // dialogs of their own; keys inside the panel reach it through its own handler first.
+  const keyHandler = useRef<((event: PanelKeyEvent) => void) | null>(null);
+  useEffect(() => {
+    const onWindowKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.defaultPrevented || !keyHandler.current) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target && (rootRef.current?.contains(target) || isOwnKeyTarget(target))) return;
+      // Enter on another control activates that control.
+      if (event.key === "Enter" && target?.closest("button, a[href], [role='button'], [role='link'], [role='tab'], [role='option'], [role='radio'], [role='checkbox'], summary")) return;
+      keyHandler.current(event);
+    };
+    window.addEventListener("keydown", onWindowKeyDown);
+    return () => window.removeEventListener("keydown", onWindowKeyDown);
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -102,8 +127,8 @@ export function RequestInputPanel({
   };
 
   /** Moves on to the next question, or sends every answer from the last one. */
-  const commit = (event: SyntheticEvent | null, current: QuestionAnswer[] = answers) => {
-    if (busyRef.current || !isUserGesture(nativeEventOf(event))) return;
+  const commit = (event: SyntheticEvent | Event | PanelKeyEvent | null, current: QuestionAnswer[] = answers) => {
+    if (busyRef.current || !isUserGesture(nativeEventOf(event as SyntheticEvent))) return;
     if (index < lastIndex) {
       goTo(index + 1);
       return;
@@ -112,8 +137,8 @@ export function RequestInputPanel({
     run(() => onSubmit(current));
   };
 
-  const dismiss = (event: SyntheticEvent) => {
-    if (!onDismiss || busyRef.current || !isUserGesture(nativeEventOf(event))) return;
+  const dismiss = (event: SyntheticEvent | Event | PanelKeyEvent) => {
+    if (!onDismiss || busyRef.current || !isUserGesture(nativeEventOf(event as SyntheticEvent))) return;
     run(onDismiss);
   };
 
@@ -148,7 +173,7 @@ export function RequestInputPanel({
     optionRefs.current[next]?.focus();
   };
 
-  const onPanelKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onPanelKeyDown = (event: PanelKeyEvent) => {
     if (event.defaultPrevented) return;
     if (event.key === "Escape") {
       if (onDismiss && !busyRef.current) {
@@ -187,6 +212,8 @@ export function RequestInputPanel({
       commit(event);
     }
   };
+
+  keyHandler.current = onPanelKeyDown;
 
   const onFieldKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === "Enter" && !event.shiftKey) {
