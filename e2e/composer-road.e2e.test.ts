@@ -113,6 +113,16 @@ describe("the composer road of a new user", () => {
     await prompt().waitFor();
     expect(await page.getByRole("button", { name: "Send" }).isDisabled()).toBe(true);
     await shoot("01-home-with-project");
+    // Enter on the empty composer is refused with the reason, and nothing starts.
+    await prompt().click();
+    await page.keyboard.press("Enter");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("Unable to send message").waitFor();
+    await dialog.getByText("Type a message and press send to begin").waitFor();
+    await shoot("01b-empty-message-refused");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(new URL(page.url()).hash).not.toMatch(/#\/local\//);
   });
 
   it("sends hello from the home composer and shows the streamed answer on the thread page", async () => {

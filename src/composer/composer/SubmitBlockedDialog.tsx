@@ -16,14 +16,18 @@ export function SubmitBlockedDialog({ open, onOpenChange, message }: SubmitBlock
     <Dialog open onOpenChange={(next) => (next ? undefined : onOpenChange(false))} showDialogClose={false}>
       <DialogBody>
         <DialogSection>
-          <DialogHeader title={<DialogTitle>{intl.formatMessage(composerMessages.blockedDialogTitle)}</DialogTitle>} />
-          <DialogDescription className="composer-blocked-dialog-message">{message}</DialogDescription>
+          <DialogHeader
+            title={<DialogTitle>{intl.formatMessage(composerMessages.blockedDialogTitle)}</DialogTitle>}
+            subtitle={<DialogDescription className="composer-blocked-dialog-message">{message}</DialogDescription>}
+          />
         </DialogSection>
-        <DialogFooter>
-          <Button color="primary" onClick={() => onOpenChange(false)} autoFocus>
-            {intl.formatMessage(composerMessages.blockedDialogOk)}
-          </Button>
-        </DialogFooter>
+        <DialogSection>
+          <DialogFooter>
+            <Button color="primary" onClick={() => onOpenChange(false)} autoFocus>
+              {intl.formatMessage(composerMessages.blockedDialogOk)}
+            </Button>
+          </DialogFooter>
+        </DialogSection>
       </DialogBody>
     </Dialog>
   );
