@@ -17,6 +17,7 @@ import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Toolt
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, useComposerControllerState } from "../editor";
 import { PendingRequestPanel } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
+import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
 import {
   REMOTE_SSH_MESSAGE_RESULT,
@@ -123,6 +124,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const hostId = conversation?.hostId ?? hostIdProp ?? "local";
   const connection = useAppServerConnectionState(hostId);
   const streamRole = useConversationStreamRole(conversationId, hostId);
+  const supportsImageInputs = modelTakesImages(useActiveModelInputModalities(conversationId));
   const scope = useMemo<ComposerScope>(
     () => (conversationId ? { kind: "local-conversation", conversationId } : { kind: "new-thread", id: newThreadScopeId }),
     [conversationId, newThreadScopeId],
@@ -153,7 +155,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     hostId,
     connectionState: connection.state,
     connectionError: connection.error,
-    supportsImageInputs: true,
+    supportsImageInputs,
   };
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
   const latest = useRef({ gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress });
@@ -288,7 +290,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const addImageFiles = useMemo(
     () =>
       createAddImageFiles({
-        acceptsImages: () => true,
+        acceptsImages: () => latest.current.gateSources.supportsImageInputs,
         onImagesRefused: () => toaster.danger(intl.formatMessage(composerMessages.imageInputsUnsupported)),
         readGeneration: () => handle.get().attachmentGeneration,
         readAsDataUrl: readFileAsDataUrl,

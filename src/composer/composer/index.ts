@@ -20,3 +20,4 @@ export * from "./Composer";
 export * from "./composerDrop";
 export * from "./queuedFollowUpAutoSend";
 export * from "./goalObjective";
+export * from "./modelInputModalities";

@@ -1,0 +1,40 @@
+// What the model of a conversation's next turn accepts as input, from the host's model list.
+import { useQuery } from "@tanstack/react-query";
+import { conversationAcrossHostsSignal, runAppServerManagerAction, type ConversationState } from "../../view/agent";
+import { AppScope, useScope, useSignal } from "../../view/core";
+
+type ModelListEntry = { model?: string; id?: string; inputModalities?: string[] | null };
+
+/** The model of the next turn: the collaboration mode's model, else the thread's own model. */
+export function activeModelOf(conversation: Pick<ConversationState, "latestCollaborationMode" | "latestModel"> | null): string | null {
+  return conversation?.latestCollaborationMode?.settings?.model || conversation?.latestModel || null;
+}
+
+/** The model's `inputModalities` in the list, or null when there is no model or it is not listed. */
+export function inputModalitiesOf(models: readonly ModelListEntry[] | null | undefined, model: string | null): string[] | null {
+  if (!model || !models) return null;
+  const entry = models.find((candidate) => candidate.model === model || candidate.id === model);
+  return entry?.inputModalities ?? null;
+}
+
+/** Whether images may be sent: a model that names its modalities must name "image". */
+export function modelTakesImages(modalities: readonly string[] | null): boolean {
+  return modalities === null || modalities.includes("image");
+}
+
+export function useActiveModelInputModalities(conversationId: string | null): string[] | null {
+  const accessor = useScope(AppScope);
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
+  const hostId = conversation?.hostId ?? "local";
+  const list = useQuery({
+    queryKey: ["composer-model-list", hostId],
+    queryFn: async () => {
+      const answer = await runAppServerManagerAction<{ models?: ModelListEntry[]; data?: ModelListEntry[] } | null>(accessor, "send-cli-request-for-host", { hostId, method: "model/list", params: {} });
+      return answer?.models ?? answer?.data ?? [];
+    },
+    enabled: conversation !== null,
+    staleTime: 60_000,
+    retry: false,
+  });
+  return inputModalitiesOf(list.data, activeModelOf(conversation));
+}
