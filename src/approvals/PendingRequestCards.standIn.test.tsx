@@ -221,6 +221,10 @@ describe("question panel keys", () => {
     expect(checked()).toEqual([]);
     fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
     expect(screen.getByText("Second?")).toBeTruthy();
+    // Back to the first question and forward again with a digit: the choice made by the digit shows as Selected later.
+    fireEvent.keyDown(group, { key: "ArrowLeft" });
+    expect(screen.getByRole("textbox")).toHaveProperty("value", "my own");
+    fireEvent.keyDown(group, { key: "ArrowRight" });
     fireEvent.keyDown(group, { key: "1" });
     await waitFor(() => expect(shownType()).toBeNull());
     expect((await finalAnswer(page, conversationId)).text).toBe('You answered: "First?" "my own"; "Second?" "X".');
@@ -233,9 +237,11 @@ describe("question panel revisits", () => {
     const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "ask: First?\n- A\n- B\nask: Second?\n- X\n- Y");
     renderPanel(conversationId);
     const group = screen.getByRole("group");
-    fireEvent.click(screen.getByRole("radio", { name: "B" }));
+    fireEvent.click(screen.getByRole("radio", { name: "A" }));
     expect(screen.queryByText("Selected")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+    expect(screen.getByRole("button", { name: "Continue" })).toBeTruthy();
+    // A digit picks B and moves on at once.
+    fireEvent.keyDown(group, { key: "2" });
     expect(screen.getByText("Second?")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Submit" })).toBeTruthy();
     fireEvent.keyDown(group, { key: "ArrowLeft" });

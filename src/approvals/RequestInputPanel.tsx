@@ -107,10 +107,10 @@ export function RequestInputPanel({
 
   const setAnswer = (next: QuestionAnswer) => setAnswers((current) => current.map((entry, at) => (at === index ? next : entry)));
 
-  const goTo = (next: number) => {
+  const goTo = (next: number, leaving: QuestionAnswer = answer) => {
     const clamped = Math.max(0, Math.min(lastIndex, next));
     if (clamped === index) return;
-    if (isFilled(question, answer)) setAnsweredBefore((current) => new Set([...current, index]));
+    if (isFilled(question, leaving)) setAnsweredBefore((current) => new Set([...current, index]));
     setIndex(clamped);
   };
 
@@ -130,7 +130,7 @@ export function RequestInputPanel({
   const commit = (event: SyntheticEvent | Event | PanelKeyEvent | null, current: QuestionAnswer[] = answers) => {
     if (busyRef.current || !isUserGesture(nativeEventOf(event as SyntheticEvent))) return;
     if (index < lastIndex) {
-      goTo(index + 1);
+      goTo(index + 1, current[index] ?? EMPTY_ANSWER);
       return;
     }
     if (questions.length === 1 && !isFilled(question, current[0] ?? EMPTY_ANSWER)) return;
