@@ -332,6 +332,18 @@ describe("permission requests", () => {
 });
 
 describe("the offer to implement a plan", () => {
+  it("Escape drops the offer and sends nothing", async () => {
+    const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, "plan: Later\n- one step");
+    expect(pending.type).toBe("implementPlan");
+    const onLocalFollowUp = vi.fn();
+    renderPanel(conversationId, { onLocalFollowUp });
+    fireEvent.keyDown(screen.getByRole("group"), { key: "Escape" });
+    await waitFor(() => expect(shownType()).toBeNull());
+    expect(page.manager.getConversation(conversationId)!.requests.some((request) => request.method === "item/plan/requestImplementation")).toBe(false);
+    expect(onLocalFollowUp).not.toHaveBeenCalled();
+    expect(events.filter((event) => event.eventName === "velto_request_input_dismissed").at(-1)).toEqual({ eventName: "velto_request_input_dismissed", metadata: { kind: "implement_plan" } });
+  }, 30_000);
+
   it.each([
     ["the implement option", true],
     ["a typed instruction", false],
