@@ -25,6 +25,21 @@ describe("collapsed tool activity row", () => {
     expect(container.textContent).toBe("Ran 2 commands");
   });
 
+  it.each([
+    { case: "fits", scrollWidth: 120, clientWidth: 120, clipped: null },
+    { case: "is cut at the row's end", scrollWidth: 480, clientWidth: 300, clipped: "true" },
+  ])("fades the summary's end only when it $case", ({ scrollWidth, clientWidth, clipped }) => {
+    const widths = vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockReturnValue(scrollWidth);
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(clientWidth);
+    try {
+      const { container } = render(<CollapsedToolActivityRow summary="Created 1 file">body</CollapsedToolActivityRow>);
+      expect(container.querySelector(".collapsed-activity-summary")!.getAttribute("data-clipped")).toBe(clipped);
+    } finally {
+      widths.mockRestore();
+      client.mockRestore();
+    }
+  });
+
   it("mounts the body collapsed on the first expand and opens it on the next frame; onExpand once per expanding click", () => {
     vi.useFakeTimers();
     const onExpand = vi.fn();

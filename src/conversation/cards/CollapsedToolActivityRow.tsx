@@ -1,6 +1,6 @@
 // The one-line expandable row that stands for a run of folded tool activity, and the list of
 // rows of an exploration group with its header counts.
-import { Fragment, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { ChevronRightIcon, FormattedMessage, McpIcon, useIntl, type IntlShape } from "../../ui";
 import type { ExecItem, McpSource, ReasoningItem } from "../turns/renderUnits";
 import type { ActivityIconName, McpToolCallSourceCount, ToolActivitySummary } from "../turns/toolActivitySummary";
@@ -22,6 +22,30 @@ export type CollapsedToolActivityRowProps = {
   children?: ReactNode;
 };
 
+/**
+ * The summary text, cut at the row's end with a short fade. The fade shows only when the text
+ * is cut: a summary that fits keeps its last letters whole.
+ */
+function ClippedSummary({ summary, as: Tag }: { summary: ReactNode; as: "div" | "span" }) {
+  const ref = useRef<HTMLElement | null>(null);
+  const [clipped, setClipped] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setClipped(element.scrollWidth > element.clientWidth + 1);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [summary]);
+  return (
+    <Tag ref={ref as never} className="collapsed-activity-summary" data-clipped={clipped ? "true" : undefined}>
+      {summary}
+    </Tag>
+  );
+}
+
 export function CollapsedToolActivityRow({ summary, shouldAnimateInitialCollapse = false, canExpand = true, defaultExpanded = false, onExpand, children }: CollapsedToolActivityRowProps) {
   const [expanded, setExpanded] = useState(defaultExpanded);
   const [bodyMounted, setBodyMounted] = useState(canExpand && (shouldAnimateInitialCollapse || defaultExpanded));
@@ -34,7 +58,7 @@ export function CollapsedToolActivityRow({ summary, shouldAnimateInitialCollapse
     return (
       <ItemContentFrame padding="offset">
         <div className="collapsed-activity-row" data-expandable="false">
-          <div className="collapsed-activity-summary">{summary}</div>
+          <ClippedSummary as="div" summary={summary} />
         </div>
       </ItemContentFrame>
     );
@@ -59,7 +83,7 @@ export function CollapsedToolActivityRow({ summary, shouldAnimateInitialCollapse
     <ItemContentFrame padding="offset">
       <div className="collapsed-activity-row" data-expandable="true">
         <button type="button" className="collapsed-activity-button" aria-expanded={expanded} onClick={onClick}>
-          <span className="collapsed-activity-summary">{summary}</span>
+          <ClippedSummary as="span" summary={summary} />
           <ChevronRightIcon className="collapsed-activity-chevron icon-xs" aria-hidden="true" data-open={expanded ? "true" : "false"} />
         </button>
         {bodyMounted ? (
