@@ -38,6 +38,17 @@ import {
   type ThreadStartResponse,
 } from "./threadStarter";
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
+import {
+  archiveCwdOfConversation,
+  archiveDescendantConversations,
+  performArchiveConversation,
+  subagentDescendantIds,
+  unarchiveConversation,
+  type ArchiveConversationContext,
+  type ArchiveOptions,
+} from "./conversationArchive";
+import { discardConversationFromCache, discardConversationIfEmpty } from "./conversationDiscard";
+import { markAllNeedResumeAfterReconnect, markResumeForUnavailableOwner } from "./conversationResumeMarkers";
 import { maybeGenerateThreadTitle } from "./threadTitles";
 import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
 import { steerTurn, type SteerTurnParams } from "./steerTurn";
@@ -358,6 +369,117 @@ export class AppServerManager {
   setConversationArchiving(conversationId: string, archiving: boolean): void {
     if (archiving) this.archiving.add(conversationId);
     else this.archiving.delete(conversationId);
+  }
+
+  // ---- archive, discard and resume markers ----
+
+  /** Hides an id from this window's lists while (and after) it is archived. */
+  suppressArchivedConversation(conversationId: string): void {
+    this.threadStore.suppressArchivedConversation(conversationId);
+    this.notifyListLevel({});
+  }
+
+  unsuppressArchivedConversation(conversationId: string): void {
+    this.threadStore.unsuppressArchivedConversation(conversationId);
+    this.notifyListLevel({});
+  }
+
+  /** Drops a conversation from this window: its stream role (the host hears of it) and its cached state. */
+  removeConversationFromCache(conversationId: string): void {
+    if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
+    this.threadStore.removeConversationFromCache(conversationId);
+  }
+
+  /** The services of this agent client that archiving uses. */
+  getArchiveConversationContext(): ArchiveConversationContext {
+    return {
+      hostId: this.hostId,
+      dispatchMessageFromView: (type, payload) => this.dispatchMessageFromView(type, payload),
+      fetchFromHost: this.hostFetch,
+      conversations: this.threadStore.conversations,
+      threadsById: this.threadStore.threadsById,
+      archivingConversationIds: this.archiving,
+      isConversationSuppressedAfterArchive: (id) => this.threadStore.isConversationSuppressed(id),
+      addSuppressedArchivedConversationId: (id) => this.suppressArchivedConversation(id),
+      deleteSuppressedArchivedConversationId: (id) => this.unsuppressArchivedConversation(id),
+      listActiveThreads: () => this.listActiveThreads(),
+      readThread: async (id) => (await this.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: id, includeTurns: false })).thread,
+      archiveThread: async (id) => {
+        await this.sendRequest("thread/archive", { threadId: id });
+      },
+      unarchiveThread: async (id) => {
+        await this.sendRequest("thread/unarchive", { threadId: id });
+      },
+      removeConversationFromCache: (id) => this.removeConversationFromCache(id),
+      interruptConversationSelf: (id) => this.interruptConversation(id),
+    };
+  }
+
+  /** Every thread of this host that is not archived, all pages of the list. */
+  private async listActiveThreads(): Promise<BackendThread[]> {
+    const threads: BackendThread[] = [];
+    const seenCursors = new Set<string>();
+    let cursor: string | null = null;
+    for (;;) {
+      const page: { data?: BackendThread[]; nextCursor?: string | null } = await this.sendRequest("thread/list", { cursor, limit: 100, archived: false, modelProviders: null });
+      threads.push(...(page.data ?? []));
+      const next = page.nextCursor ?? null;
+      // A cursor that comes back again would list the same page for ever.
+      if (next === null || seenCursors.has(next)) return threads;
+      seenCursors.add(next);
+      cursor = next;
+    }
+  }
+
+  /** Archives one conversation of this host with the given working directory (the worktree hand-over included). */
+  performArchiveConversation(conversationId: string, cwd: string | null, options: ArchiveOptions = {}): Promise<void> {
+    return performArchiveConversation(this.getArchiveConversationContext(), conversationId, cwd, options);
+  }
+
+  /** Archives a conversation as the user asks it: with its working directory, then its loaded subagent descendants. */
+  async archiveConversation(conversationId: string): Promise<void> {
+    const context = this.getArchiveConversationContext();
+    const cwd = archiveCwdOfConversation(this.getConversation(conversationId), this.threadStore.threadsById.get(conversationId));
+    // The descendants are found before the conversation (and its subagent calls) leaves the cache.
+    const descendants = subagentDescendantIds(context, conversationId);
+    await performArchiveConversation(context, conversationId, cwd);
+    await archiveDescendantConversations(context, conversationId, descendants);
+  }
+
+  unarchiveConversation(conversationId: string): Promise<void> {
+    return unarchiveConversation(this.getArchiveConversationContext(), conversationId);
+  }
+
+  /** Drops a loaded conversation that has no turn and unsubscribes its thread; true when it was discarded. */
+  discardConversationIfEmpty(conversationId: string): Promise<boolean> {
+    return discardConversationIfEmpty(this, conversationId);
+  }
+
+  /** Drops a conversation from this window, interrupting it first when it still runs. */
+  discardConversationFromCache(conversationId: string): Promise<void> {
+    return discardConversationFromCache(this, conversationId);
+  }
+
+  /** Marks a conversation for resume after the owner window it followed became unavailable. */
+  markConversationNeedsResumeForUnavailableOwner(conversationId: string, ownerClientId: string): void {
+    markResumeForUnavailableOwner(this, conversationId, ownerClientId);
+  }
+
+  /** After the host connection came back: nothing is streamed any more, every loaded conversation needs a resume. */
+  markAllConversationsNeedResumeAfterReconnect(): void {
+    markAllNeedResumeAfterReconnect(this);
+  }
+
+  /**
+   * Drops every stream role of this window. A window streams exactly the conversations it owns,
+   * so the owned ones are the streaming ones it had.
+   */
+  resetStreamStateAfterReconnect(): { previousStreamingCount: number; previousRoleCount: number } {
+    const held = [...this.streamRoles].filter(([, role]) => role?.role !== undefined);
+    const previousStreamingCount = held.filter(([, role]) => role?.role === "owner").length;
+    for (const [conversationId] of held) this.setStreamRole(conversationId, null);
+    this.streamRoles.clear();
+    return { previousStreamingCount, previousRoleCount: held.length };
   }
 
   readConfig(params: { cwd?: string | null; includeLayers?: boolean }): Promise<{ config: unknown }> {

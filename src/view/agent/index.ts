@@ -1,6 +1,7 @@
 // Front door of the agent client: per-host managers and their registry, conversation state,
 // notification binding and streaming, thread start, resume and history, turn input and
-// attachments, thread titles, projectless conversations, agent modes and connection state.
+// attachments, thread titles, archive and discard, projectless conversations, agent modes and
+// connection state.
 export * from "./conversationTypes";
 export * from "./conversationState";
 export * from "./permissions";
@@ -26,6 +27,9 @@ export * from "./threadHistory";
 export * from "./threadTitles";
 export * from "./turnStart";
 export * from "./steerTurn";
+export * from "./conversationArchive";
+export * from "./conversationDiscard";
+export * from "./conversationResumeMarkers";
 export * from "./useStartNewConversation";
 export * from "./items";
 export * from "./serverRequests";

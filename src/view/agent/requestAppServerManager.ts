@@ -97,6 +97,14 @@ const hostActions: Record<string, HostAction> = {
   },
   "get-is-conversation-archiving-for-host": (access, params: HostParams & { conversationId: string }) =>
     managerForHost(access, params).isConversationArchiving(params.conversationId),
+  // Discarding a conversation that no agent client holds has nothing to do (and discards nothing).
+  "discard-conversation-if-empty": async (access, params: { conversationId: string }) =>
+    (await access.getManagerForConversationId(params.conversationId)?.discardConversationIfEmpty(params.conversationId)) ?? false,
+  "discard-conversation-from-cache": async (access, params: { conversationId: string }) => {
+    await access.getManagerForConversationId(params.conversationId)?.discardConversationFromCache(params.conversationId);
+  },
+  // An archived thread is not loaded in any window, so its host names the agent client.
+  "unarchive-conversation": (access, params: HostParams & { conversationId: string }) => managerForHost(access, params).unarchiveConversation(params.conversationId),
 };
 
 const conversationActions: Record<string, ConversationAction> = {
@@ -108,6 +116,7 @@ const conversationActions: Record<string, ConversationAction> = {
   "reply-with-user-input-response": (manager, params) => manager.replyWithUserInputResponse(params.conversationId, params.requestId, params.response),
   "reply-with-mcp-server-elicitation-response": (manager, params) => manager.replyWithMcpServerElicitationResponse(params.conversationId, params.requestId, params.response),
   "interrupt-conversation": (manager, params: { conversationId: string }) => manager.interruptConversation(params.conversationId),
+  "archive-conversation": (manager, params: { conversationId: string }) => manager.archiveConversation(params.conversationId),
   "remove-plan-implementation-request": (manager, params: { conversationId: string; turnId: string | null }) => {
     manager.removePlanImplementationRequest(params.conversationId, params.turnId ?? null);
   },

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { createAppServerManagerAccess } from "../../agent";
+import { runAppServerManagerAction } from "../../agent";
 import type { ScopeAccessor } from "../../core";
 
 // What a row does to the world: archive a conversation. Given by context so the pane can be
@@ -11,10 +11,10 @@ export type ThreadRowOperations = {
 };
 
 export const defaultThreadRowOperations: ThreadRowOperations = {
+  // The agent client archives it: the host hands the worktree over, the back end archives the
+  // thread and every window's lists drop it.
   archiveConversation: async (scope, conversationId) => {
-    const manager = createAppServerManagerAccess(scope).getManagerForConversationId(conversationId);
-    if (!manager) throw new Error(`No agent client holds conversation ${conversationId}`);
-    await manager.sendRequest("thread/archive", { threadId: conversationId });
+    await runAppServerManagerAction(scope, "archive-conversation", { conversationId });
   },
   openArchivedChatsSettings: (navigate) => navigate("/settings/archived-chats"),
 };
