@@ -133,7 +133,11 @@ describe("AppServerConnection routing", () => {
       hostId: "local",
       request: { id: "srv-ask-1", method: "item/commandExecution/requestApproval", params: { threadId: "thr-1", command: "ls" } },
     });
+    // While it is open the connection knows the request's thread, for the check of who may answer.
+    expect(connection.serverRequestThreadId(request.request.id)).toBe("thr-1");
+    expect(connection.serverRequestThreadId("srv-unknown")).toBeNull();
     connection.respondToServerRequest({ id: request.request.id, result: { decision: "accept" } });
+    expect(connection.serverRequestThreadId(request.request.id)).toBeNull();
     await waitFor(() => expect(asking!.payloads("mcp-response")).toHaveLength(1));
     expect(asking!.payloads("mcp-response")[0].message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
   });

@@ -447,6 +447,11 @@ export class AppServerConnection {
     }
   }
 
+  /** The thread that an open request of the back end belongs to, or null when unknown or not open. */
+  serverRequestThreadId(id: RequestId): string | null {
+    return this.openServerRequests.get(toRequestKey(id))?.threadId ?? null;
+  }
+
   /** Writes a window's answer to a request of the back end. */
   respondToServerRequest(response: { id: RequestId; result?: unknown; error?: unknown }): void {
     this.openServerRequests.delete(toRequestKey(response.id));
