@@ -27,6 +27,8 @@ let trusted: (event: IpcEvent) => boolean;
 let removeChannel: () => void;
 let connectionPresent: boolean;
 let withFetch = true;
+let threadOfServerRequest: Map<string | number, string>;
+let mayAnswer: (pageId: number, hostId: string, threadId: string) => boolean;
 
 const record =
   (name: string) =>
@@ -45,6 +47,8 @@ beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), "velto-view-messages-"));
   calls = [];
   connectionPresent = true;
+  threadOfServerRequest = new Map();
+  mayAnswer = () => true;
   globalState = new GlobalStateStore(join(home, "desktop-global-state.json"));
   repository = new SharedObjectRepository();
   powerMonitor = new PowerMonitorModel({ powerSupplyRoot: null });
@@ -70,6 +74,7 @@ beforeEach(() => {
       window.send("velto_desktop:message-for-view", { type: "mcp-response", hostId: "local", message: { id: request.id, result: { echoed: request.method } } });
     },
     respondToServerRequest: record("respondToServerRequest"),
+    serverRequestThreadId: (id) => threadOfServerRequest.get(id) ?? null,
     restart: record("restart"),
     handleArchivedThreadSideEffects: record("handleArchivedThreadSideEffects"),
   };
@@ -81,6 +86,7 @@ beforeEach(() => {
     debugWindows: new DebugWindows(manager),
     windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
     connections: { getMaybeConnection: (hostId) => (connectionPresent && hostId === "local" ? connection : null) },
+    mayAnswerServerRequest: (page, hostId, threadId) => mayAnswer(page.id, hostId, threadId),
     globalState,
     sharedObjectRepository: repository,
     powerMonitor,
@@ -175,6 +181,29 @@ describe("messages from a page reach their receivers", () => {
     expect(calls.find((c) => c.name === "forwardClientRequest")?.args).toEqual([asking.webContents.id, { id: "thread/list:1", method: "thread/list", params: { limit: 5 } }]);
     await expect.poll(() => receivedOf(asking, "mcp-response")).toEqual([{ type: "mcp-response", hostId: "local", message: { id: "thread/list:1", result: { echoed: "thread/list" } } }]);
     expect(await receivedOf(other, "mcp-response")).toEqual([]);
+  });
+
+  it("takes an answer to a back-end request only from the window that may answer on its thread", async () => {
+    const owner = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "secondary" });
+    threadOfServerRequest.set("approval-1", "thread-a");
+    const asked: Array<[number, string, string]> = [];
+    mayAnswer = (pageId, hostId, threadId) => {
+      asked.push([pageId, hostId, threadId]);
+      return pageId === owner.webContents.id;
+    };
+    await send(other, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "accept" } } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls.filter((c) => c.name === "respondToServerRequest")).toEqual([]);
+    await send(owner, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "decline" } } });
+    await expect.poll(() => calls.filter((c) => c.name === "respondToServerRequest").map((c) => c.args)).toEqual([[{ id: "approval-1", result: { decision: "decline" } }]]);
+    expect(asked).toEqual([
+      [other.webContents.id, "local", "thread-a"],
+      [owner.webContents.id, "local", "thread-a"],
+    ]);
+    // A request whose thread the connection does not know is answered as before.
+    await send(other, { type: "mcp-response", hostId: "local", response: { id: "unknown-1", result: {} } });
+    await expect.poll(() => calls.filter((c) => c.name === "respondToServerRequest").length).toBe(2);
   });
 
   it("answers a back-end request for a host without a connection with the not-available error", async () => {

@@ -22,6 +22,8 @@ export type ViewConnection = {
   registerWebviewWindow?(window: PageWindowHandle): void;
   forwardClientRequest(window: PageWindowHandle, request: { id: string | number; method: string; params?: unknown }): Promise<void> | void;
   respondToServerRequest(response: { id: string | number; result?: unknown; error?: unknown }): void;
+  /** The thread of an open request of the back end, when the connection knows it. */
+  serverRequestThreadId?(id: string | number): string | null;
   restart?(options?: { killVeltoProcess?: boolean }): Promise<void> | void;
   handleArchivedThreadSideEffects?(conversationId: string): Promise<void> | void;
 };
@@ -46,6 +48,11 @@ export type ViewMessageHandlerOptions = {
   debugWindows?: DebugWindows;
   windowFromWebContents(page: WebContents): ShellWindow | null;
   connections: { getMaybeConnection(hostId: string): ViewConnection | null };
+  /**
+   * Whether a page may answer a request of the back end on a thread: only the thread's owner
+   * window may, when the thread has one. Without it every app window may.
+   */
+  mayAnswerServerRequest?(page: WebContents, hostId: string, threadId: string): boolean;
   globalState: GlobalStateStore;
   sharedObjectRepository: SharedObjectRepository;
   powerMonitor: PowerMonitorLike;
@@ -330,7 +337,14 @@ export class ViewMessageHandler {
       case "mcp-response": {
         const response = m.response as { id?: unknown } | undefined;
         if (!response || (typeof response.id !== "string" && typeof response.id !== "number")) return;
-        this.connectionFor(m)?.respondToServerRequest(response as { id: string | number });
+        const connection = this.connectionFor(m);
+        const threadId = connection?.serverRequestThreadId?.(response.id) ?? null;
+        if (threadId !== null && o.mayAnswerServerRequest && !o.mayAnswerServerRequest(page, str(m.hostId) ?? this.hostId, threadId)) {
+          // Ids only: the answer itself stays out of the log.
+          this.logger.warning("Refused an answer to a back-end request from a window that does not own its thread", { safe: { requestId: response.id, webContentsId: page.id } });
+          return;
+        }
+        connection?.respondToServerRequest(response as { id: string | number });
         return;
       }
       case "archive-thread": {
