@@ -328,6 +328,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     debugWindows,
     windowFromWebContents: (page) => shell.windowFromWebContents(page),
     connections: connectionManager.registry,
+    // Only the window that owns a thread's stream answers its requests (followers relay to it).
+    mayAnswerServerRequest: (page, hostId, threadId) => {
+      const owner = threadRoles.streamRoles.ownerOf(hostId, threadId);
+      return owner === null || owner === page.id;
+    },
     globalState: stores.globalState,
     sharedObjectRepository,
     powerMonitor: models.powerMonitor,
