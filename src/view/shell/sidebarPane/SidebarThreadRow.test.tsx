@@ -12,7 +12,9 @@ import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sid
 import { RowStatusIndicator } from "./RowStatusIndicator";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
-import { ThreadRowOperationsProvider, type ThreadRowOperations } from "./threadRowActions";
+import { ThreadRowOperationsProvider, defaultThreadRowOperations, type ThreadRowOperations } from "./threadRowActions";
+import { AppServerManager, appServerManagerRegistrySignal, createConversationStateFromThread } from "../../agent";
+import { createScriptedRequestClient } from "../../agent/testing/scriptedRequestClient";
 
 beforeAll(() => installDomStandIns());
 let host: FakeDesktopHost;
@@ -97,6 +99,39 @@ describe("sidebar thread row archive", () => {
     expect(await screen.findByText("Failed to archive conversation")).toBeTruthy();
     expect(callbacks.onArchiveError).toHaveBeenCalledWith("local:a");
     expect(callbacks.onArchiveSuccess).not.toHaveBeenCalled();
+  });
+
+  it("archives through the agent client's archive action by default", async () => {
+    const { app, callbacks } = renderRows(["a"], defaultThreadRowOperations.archiveConversation);
+    host.onRequest("velto-home", () => ({ veltoHome: "/home/me/.velto" }));
+    host.onRequest("set-thread-pinned", () => ({ success: true }));
+    const client = createScriptedRequestClient({ "thread/archive": () => ({}) });
+    const manager = new AppServerManager({ hostId: "local", requestClient: client });
+    manager.threadStore.installConversation(
+      createConversationStateFromThread({
+        thread: { id: "a", cwd: "/w/app", createdAt: 1, updatedAt: 1 },
+        hostId: "local",
+        conversationId: "a",
+        turns: [],
+        title: "Title a",
+        resumeState: "resumed",
+        latestCollaborationMode: { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } },
+      }),
+    );
+    app.get(appServerManagerRegistrySignal).addManager(manager);
+    try {
+      const row = rowOf("Title a");
+      await userEvent.click(within(row).getByRole("button", { name: "Archive" }));
+      await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
+      expect(await screen.findByText(/View archived chats in/)).toBeTruthy();
+      expect(client.callsOf("thread/archive").map((call) => call.params)).toEqual([{ threadId: "a" }]);
+      expect(host.sentOfType("archive-thread")).toEqual([expect.objectContaining({ hostId: "local", conversationId: "a", cwd: "/w/app", cleanupWorktree: false })]);
+      expect(host.sentOfType("thread-archived")).toEqual([expect.objectContaining({ hostId: "local", conversationId: "a" })]);
+      expect(manager.getConversation("a")).toBeNull();
+      expect(callbacks.onArchiveSuccess).toHaveBeenCalledWith("local:a");
+    } finally {
+      manager.dispose();
+    }
   });
 
   it("opens the conversation when the row is clicked", async () => {

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { QueryClient } from "@tanstack/react-query";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../host/foundations";
+import { HostRequestHandler } from "../../host/requests/index";
+import { GlobalStateStore } from "../../host/state/index";
+import { WorkspaceRootService } from "../../host/workspace/index";
+import { AppScope, createRootScope, HostMessageBus } from "../core";
+import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
+import { appServerManagerRegistrySignal, createAppServerManager } from "./appServerManagerRegistry";
+import { createAppServerRequestClient } from "./appServerRequestClient";
+import type { BackendThread } from "./conversationTypes";
+import { installAppServerManagerActions, requestAppServerManager } from "./requestAppServerManager";
+import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
+
+// Archive, unarchive and discard of the view's agent client against the real stand-in back end
+// (a child process on stdio); the host's own request table answers the Velto home and pin
+// requests, with the stand-in's Velto home as the host's.
+
+let bridge: StandInBridge;
+let tmp: string;
+let workspace: string;
+let globalState: GlobalStateStore;
+let table: HostRequestHandler;
+
+beforeAll(async () => {
+  tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-archive-stand-in-")));
+  workspace = path.join(tmp, "project");
+  fs.mkdirSync(workspace);
+  bridge = await startStandInBridge();
+  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
+  const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
+  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
+  table = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, environment: { VELTO_HOME: bridge.veltoHome } });
+}, 60_000);
+
+afterAll(async () => {
+  await bridge?.stop();
+  await globalState?.flush();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+function makePage() {
+  const host = bridge.host;
+  const origin = { id: 1, send: () => undefined };
+  for (const method of ["velto-home", "set-thread-pinned", "list-pinned-threads", "get-global-state", "set-global-state"]) {
+    host.onRequest(method, (params) => table.handleVSCodeRequest(origin, method, params ?? {}, null));
+  }
+  host.onRequest("get-copilot-api-proxy-info", () => null);
+  host.onRequest("mcp-velto-config", () => ({ config: null }));
+  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
+  host.onRequest("developer-instructions", () => ({ instructions: null }));
+  host.onRequest("git-origins", () => ({ origins: [] }));
+  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
+  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
+  const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
+  const requestClient = createAppServerRequestClient("local");
+  const manager = createAppServerManager(accessor, "local", requestClient);
+  accessor.get(appServerManagerRegistrySignal).addManager(manager);
+  const removeActions = installAppServerManagerActions(accessor);
+  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
+    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+  });
+  return {
+    manager,
+    close() {
+      removeResponder();
+      removeActions();
+      manager.dispose();
+      requestClient.dispose();
+    },
+  };
+}
+
+const sentFor = (type: string, conversationId: string) =>
+  bridge.host
+    .sentOfType(type)
+    .filter((message) => message.conversationId === conversationId)
+    .map(({ type: _type, ...payload }) => payload);
+
+async function listIds(manager: AppServerManager, archived: boolean): Promise<string[]> {
+  const page = await manager.sendRequest<{ data: BackendThread[] }>("thread/list", { archived, limit: 500 });
+  return page.data.map((thread) => thread.id);
+}
+
+async function startEmpty(cwd: string): Promise<string> {
+  return requestAppServerManager<string>("start-conversation", { hostId: "local", input: [], cwd, workspaceRoots: [cwd] });
+}
+
+async function recentIds(manager: AppServerManager): Promise<string[]> {
+  await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
+  return manager.getRecentConversations().map((conversation) => conversation.id);
+}
+
+describe("archive against the stand-in back end", () => {
+  it("hands a worktree thread's worktree to its older fork, archives and unpins it, and unarchives it again", async () => {
+    const page = makePage();
+    const { manager } = page;
+    const worktree = path.join(bridge.veltoHome, "worktrees", "wt1");
+    fs.mkdirSync(path.join(worktree, "sub"), { recursive: true });
+    const conversationId = await startEmpty(worktree);
+    await table.handleVSCodeRequest({ id: 1, send: () => undefined }, "set-thread-pinned", { threadId: conversationId, pinned: true }, null);
+
+    const fork = async (cwd: string) => (await manager.sendRequest<{ thread: BackendThread }>("thread/fork", { threadId: conversationId, cwd })).thread;
+    const older = await fork(path.join(worktree, "sub"));
+    // The back end counts creation times in seconds: the second fork is made a second later.
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
+    const newer = await fork(worktree);
+    await fork(workspace);
+    const unrelated = await manager.sendRequest<{ thread: BackendThread }>("thread/start", { cwd: worktree });
+    expect(newer.createdAt!).toBeGreaterThan(older.createdAt!);
+    expect(unrelated.thread.createdAt!).toBeGreaterThanOrEqual(newer.createdAt!);
+    expect(await recentIds(manager)).toContain(conversationId);
+
+    await requestAppServerManager("archive-conversation", { conversationId });
+
+    expect(sentFor("archive-thread", conversationId)).toEqual([
+      { hostId: "local", conversationId, cwd: worktree, cleanupWorktree: true, replacementOwnerThreadId: older.id, replacementOwnerCwd: path.join(worktree, "sub") },
+    ]);
+    expect(sentFor("thread-archived", conversationId)).toEqual([{ hostId: "local", conversationId, cwd: worktree }]);
+    expect(manager.getConversation(conversationId)).toBeNull();
+    expect(await listIds(manager, true)).toEqual([conversationId]);
+    expect(globalState.get("pinned-thread-ids")).toEqual([]);
+    await vi.waitFor(() => expect(bridge.notifications).toContainEqual({ method: "thread/archived", params: { threadId: conversationId } }));
+    expect(await recentIds(manager)).not.toContain(conversationId);
+
+    await requestAppServerManager("unarchive-conversation", { hostId: "local", conversationId });
+
+    expect(sentFor("unarchive-thread", conversationId)).toEqual([{ hostId: "local", conversationId }]);
+    expect(sentFor("thread-unarchived", conversationId)).toEqual([{ hostId: "local", conversationId }]);
+    expect(await listIds(manager, true)).toEqual([]);
+    expect(await recentIds(manager)).toContain(conversationId);
+    page.close();
+  }, 60_000);
+
+  it("archives a thread outside the Velto home without cleanup and without looking for a fork", async () => {
+    const page = makePage();
+    const { manager } = page;
+    const conversationId = await startEmpty(workspace);
+    await manager.sendRequest("thread/fork", { threadId: conversationId, cwd: workspace });
+    const listsBefore = bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/list").length;
+
+    await requestAppServerManager("archive-conversation", { conversationId });
+
+    expect(sentFor("archive-thread", conversationId)).toEqual([
+      { hostId: "local", conversationId, cwd: workspace, cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null },
+    ]);
+    const lists = bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/list");
+    expect(lists).toHaveLength(listsBefore);
+    expect(await listIds(manager, true)).toContain(conversationId);
+    expect(manager.getConversation(conversationId)).toBeNull();
+    page.close();
+  }, 60_000);
+
+  it("discards a conversation without turns and keeps one that has a turn", async () => {
+    const page = makePage();
+    const { manager } = page;
+    const completed: TurnCompletedEvent[] = [];
+    manager.addTurnCompletedListener((event) => completed.push(event));
+    const empty = await startEmpty(workspace);
+    const used = await requestAppServerManager<string>("start-conversation", {
+      hostId: "local",
+      input: [{ type: "text", text: "Say hello", text_elements: [] }],
+      cwd: workspace,
+      workspaceRoots: [workspace],
+      skipAutoTitleGeneration: true,
+    });
+    await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(used), { timeout: 20_000 });
+    const unsubscribes = () => bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/unsubscribe");
+
+    expect(await requestAppServerManager("discard-conversation-if-empty", { conversationId: used })).toBe(false);
+    expect(unsubscribes()).toEqual([]);
+    expect(manager.getConversation(used)).not.toBeNull();
+
+    expect(await requestAppServerManager("discard-conversation-if-empty", { conversationId: empty })).toBe(true);
+    expect(manager.getConversation(empty)).toBeNull();
+    expect(unsubscribes().map((message) => (message.request as { params: unknown }).params)).toEqual([{ threadId: empty }]);
+    // The back end no longer holds this window's subscription: a second unsubscribe finds none.
+    expect(await manager.sendRequest("thread/unsubscribe", { threadId: empty })).toEqual({ status: "notSubscribed" });
+    page.close();
+  }, 60_000);
+});
