@@ -5,109 +5,52 @@
 // file created after approval (on disk and as a diff card), and a change declined that leaves
 // the disk as it was. Every step is photographed into one folder.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import type { RunningApplication } from "../src/host/startup/index";
-import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { ensureViewsBuilt } from "./support/viewsBuild";
+import type { Page } from "playwright-core";
+import {
+  createGitRepository,
+  dropFolderOnSidebar,
+  openAppInChromium,
+  promptField,
+  screenshotFolder,
+  sendMessage,
+  turnOnPage,
+  waitForTurnDone as waitForTurnOnPage,
+  type AppInChromium,
+} from "./support/appInChromium";
 
-let app: RunningApplication;
-const stderr: string[] = [];
-let browser: Browser | null = null;
+let opened: AppInChromium;
 let page: Page;
-const pageErrors: string[] = [];
-const homeDir = mkdtempSync(join(tmpdir(), "velto-composer-user-"));
-const shots = mkdtempSync(join(tmpdir(), "velto-composer-road-shots-"));
+let pageErrors: string[];
+const shots = screenshotFolder("composer-road");
 const repo = join(mkdtempSync(join(tmpdir(), "velto-composer-repo-")), "garden-notes");
 
-function git(...args: string[]): string {
-  return execFileSync("git", args, { cwd: repo, encoding: "utf8", env: { ...process.env, GIT_AUTHOR_NAME: "Tester", GIT_AUTHOR_EMAIL: "tester@example.invalid", GIT_COMMITTER_NAME: "Tester", GIT_COMMITTER_EMAIL: "tester@example.invalid" } });
-}
-
-function devToolsEndpoint(): string | null {
-  for (const line of stderr) {
-    try {
-      const record = JSON.parse(line);
-      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
-    } catch {
-      // Not a log record.
-    }
-  }
-  return null;
-}
-
-async function shoot(name: string): Promise<void> {
-  const path = join(shots, `${name}.png`);
-  await page.screenshot({ path });
-  console.log(`screenshot: ${path}`);
-}
-
-const prompt = () => page.getByRole("textbox", { name: "Prompt" });
-const turn = (n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
+const shoot = (name: string) => shots.shoot(page, name);
+const prompt = () => promptField(page);
+const turn = (n: number) => turnOnPage(page, n);
 const pendingPanel = () => page.getByTestId("pending-request-panel");
-
-/** Types a message into the composer (a line break between lines) and sends it with Enter. */
-async function send(lines: string[]): Promise<void> {
-  const field = prompt();
-  await field.click();
-  for (const [index, line] of lines.entries()) {
-    if (index > 0) await page.keyboard.press("Shift+Enter");
-    await page.keyboard.type(line);
-  }
-  await page.keyboard.press("Enter");
-}
-
-/** A turn has ended when the composer offers Send again instead of Stop. */
-async function waitForTurnDone(n: number): Promise<void> {
-  await turn(n).waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
-}
+const send = (lines: string[]) => sendMessage(page, lines);
+const waitForTurnDone = (n: number) => waitForTurnOnPage(page, n);
 
 beforeAll(async () => {
-  mkdirSync(repo, { recursive: true });
-  git("init", "-q", "-b", "main");
-  writeFileSync(join(repo, "README.md"), "# Garden notes\n");
-  git("add", "README.md");
-  git("commit", "-q", "-m", "First notes");
-
-  await ensureViewsBuilt();
-  app = await startInProcessApp({
-    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
-    writeStderr: (line) => void stderr.push(line),
-  });
-  const endpoint = devToolsEndpoint();
-  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
-  browser = await chromium.connectOverCDP(endpoint);
-  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
-  if (!found) throw new Error("The host shows no app page");
-  page = found;
-  await page.setViewportSize({ width: 1200, height: 800 });
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  createGitRepository(repo, { "README.md": "# Garden notes\n" });
+  opened = await openAppInChromium({ name: "composer-road" });
+  ({ page, pageErrors } = opened);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await quitInProcessApp(app);
-  console.log(`composer road screenshots: ${shots}`);
+  await opened?.close();
+  console.log(`composer road screenshots: ${shots.dir}`);
 });
 
 describe("the composer road of a new user", () => {
   it("adds a git repository as a project and shows the home composer", async () => {
     const sidebar = page.getByRole("navigation", { name: "Automation folders" });
     await sidebar.waitFor({ timeout: 30_000 });
-    const dataTransfer = await page.evaluateHandle((uri) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([""], "garden-notes"));
-      transfer.setData("text/uri-list", uri);
-      return transfer;
-    }, pathToFileURL(repo).href);
-    const pane = page.locator(".sidebar-pane");
-    await pane.dispatchEvent("dragenter", { dataTransfer });
-    await pane.dispatchEvent("drop", { dataTransfer });
+    await dropFolderOnSidebar(page, repo);
     await sidebar.getByText("garden-notes", { exact: true }).waitFor({ timeout: 20_000 });
     await page.getByRole("heading", { name: /garden-notes/ }).waitFor({ timeout: 20_000 });
     await prompt().waitFor();

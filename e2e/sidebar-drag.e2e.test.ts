@@ -4,42 +4,22 @@
 // into that section with the mouse, the section is renamed through its actions menu, a chat is
 // reordered inside the section, deleting the section puts its chats back under the project, and
 // project folders and whole sections are reordered by dragging.
-import { mkdirSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Locator, type Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { describeMenu, type MenuItemDescription } from "../src/platform/shell/models/menu";
-import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { ensureViewsBuilt } from "./support/viewsBuild";
+import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
+let opened: AppInChromium;
 let app: RunningApplication;
-const stderr: string[] = [];
-let browser: Browser | null = null;
 let page: Page;
-const pageErrors: string[] = [];
-const homeDir = mkdtempSync(join(tmpdir(), "velto-e2e-drag-"));
-const shots = mkdtempSync(join(tmpdir(), "velto-sidebar-drag-shots-"));
+let pageErrors: string[];
+let homeDir: string;
+const shots = screenshotFolder("sidebar-drag");
 const threadIds: string[] = [];
 
-function devToolsEndpoint(): string | null {
-  for (const line of stderr) {
-    try {
-      const record = JSON.parse(line);
-      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
-    } catch {
-      // Not a log record.
-    }
-  }
-  return null;
-}
-
-async function shot(name: string): Promise<void> {
-  const path = join(shots, name);
-  await page.screenshot({ path });
-  console.log(`screenshot: ${path}`);
-}
+const shot = (name: string) => shots.shoot(page, name);
 
 const sidebar = () => page.getByRole("navigation", { name: "Automation folders" });
 const rowOf = (threadId: string, within: Locator = sidebar()) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
@@ -82,39 +62,19 @@ async function startThreadFromHome(prompt: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  await ensureViewsBuilt();
-  app = await startInProcessApp({
-    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
-    writeStderr: (line) => void stderr.push(line),
-  });
-  const endpoint = devToolsEndpoint();
-  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
-  browser = await chromium.connectOverCDP(endpoint);
-  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
-  if (!found) throw new Error("The host shows no app page");
-  page = found;
-  await page.setViewportSize({ width: 1200, height: 760 });
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  opened = await openAppInChromium({ name: "sidebar-drag", viewport: { width: 1200, height: 760 } });
+  ({ app, page, pageErrors, homeDir } = opened);
   await sidebar().waitFor({ timeout: 30_000 });
 
   // A project made from a folder dropped on the pane, as a user does it.
   const folder = join(homeDir, "Release plans");
   mkdirSync(folder);
-  const dataTransfer = await page.evaluateHandle((uri) => {
-    const transfer = new DataTransfer();
-    transfer.items.add(new File([""], "Release plans"));
-    transfer.setData("text/uri-list", uri);
-    return transfer;
-  }, pathToFileURL(folder).href);
-  const pane = page.locator(".sidebar-pane");
-  await pane.dispatchEvent("dragenter", { dataTransfer });
-  await pane.dispatchEvent("drop", { dataTransfer });
+  await dropFolderOnSidebar(page, folder);
   await projectFolder().waitFor({ timeout: 20_000 });
-}, 60_000);
+}, 240_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await quitInProcessApp(app);
+  await opened?.close();
 });
 
 describe("sidebar custom sections and drag and drop", () => {
@@ -154,7 +114,7 @@ describe("sidebar custom sections and drag and drop", () => {
     await dragWithMouse(rowOf(second, projectFolder()), list, {
       beforeRelease: async () => {
         await expect.poll(() => list.getAttribute("data-drop-target")).toBe("true");
-        await shot("dragging-into-section.png");
+        await shot("dragging-into-section");
       },
     });
     await rowOf(second, section).waitFor({ timeout: 10_000 });
@@ -163,7 +123,7 @@ describe("sidebar custom sections and drag and drop", () => {
     const order = await section.locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
     expect(order).toEqual([`local:${second}`, `local:${first}`]);
     await page.mouse.move(900, 700);
-    await shot("sidebar-with-custom-section.png");
+    await shot("sidebar-with-custom-section");
   });
 
   it("reorders the chats of the section by dragging one over the other", async () => {
@@ -196,15 +156,7 @@ describe("sidebar custom sections and drag and drop", () => {
   it("reorders project folders by dragging one folder over the other", async () => {
     const folder = join(homeDir, "Website");
     mkdirSync(folder);
-    const dataTransfer = await page.evaluateHandle((uri) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([""], "Website"));
-      transfer.setData("text/uri-list", uri);
-      return transfer;
-    }, pathToFileURL(folder).href);
-    const pane = page.locator(".sidebar-pane");
-    await pane.dispatchEvent("dragenter", { dataTransfer });
-    await pane.dispatchEvent("drop", { dataTransfer });
+    await dropFolderOnSidebar(page, folder);
     const website = sidebar().locator("[data-project-id]", { hasText: "Website" });
     await website.waitFor({ timeout: 20_000 });
     const folderOrder = () => sidebar().locator("[data-project-id]").evaluateAll((nodes) => nodes.map((node) => node.querySelector(".sidebar-folder-label")?.textContent));
@@ -224,7 +176,7 @@ describe("sidebar custom sections and drag and drop", () => {
     await expect.poll(sectionOrder, { timeout: 10_000 }).toEqual(["chats", "threads"]);
     expect(app.stores.globalState.get("sidebar-section-order")).toEqual(["chats", "threads"]);
     await page.mouse.move(900, 700);
-    await shot("sidebar-after-reorders.png");
+    await shot("sidebar-after-reorders");
   });
 
   it("drags a project chat into the empty chats list: the host keeps it in the projectless list", async () => {
@@ -240,13 +192,13 @@ describe("sidebar custom sections and drag and drop", () => {
     await expect.poll(() => app.stores.globalState.get("projectless-thread-ids"), { timeout: 10_000 }).toEqual([first]);
     expect(app.stores.globalState.get("sidebar-chat-thread-order")).toEqual({ threadIds: [first], sortKey: null });
     await page.mouse.move(900, 700);
-    await shot("sidebar-chat-moved-to-chats.png");
+    await shot("sidebar-chat-moved-to-chats");
   });
 
   it("shows the home page beside the sidebar", async () => {
     await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
     await page.getByRole("heading", { name: /What should we work on in Website\?/ }).waitFor({ timeout: 10_000 });
-    await shot("home-page.png");
+    await shot("home-page");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -3,54 +3,25 @@
 // other, the add-project menu opens the naming dialog, which refuses a name that is not one folder
 // name, a folder dropped on the pane becomes a project, and a prompt sent from the home page
 // starts a thread whose row appears under that project.
-import { mkdirSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import type { RunningApplication } from "../src/host/startup/index";
-import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { ensureViewsBuilt } from "./support/viewsBuild";
+import type { Page } from "playwright-core";
+import { dropFolderOnSidebar, folderDataTransfer, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
-let app: RunningApplication;
-const stderr: string[] = [];
-let browser: Browser | null = null;
+let opened: AppInChromium;
 let page: Page;
-const pageErrors: string[] = [];
-const homeDir = mkdtempSync(join(tmpdir(), "velto-e2e-user-"));
-const shots = mkdtempSync(join(tmpdir(), "velto-sidebar-shots-"));
-
-function devToolsEndpoint(): string | null {
-  for (const line of stderr) {
-    try {
-      const record = JSON.parse(line);
-      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
-    } catch {
-      // Not a log record.
-    }
-  }
-  return null;
-}
+let pageErrors: string[];
+let homeDir: string;
+const shots = screenshotFolder("sidebar");
+const shoot = (name: string) => shots.shoot(page, name);
 
 beforeAll(async () => {
-  await ensureViewsBuilt();
-  app = await startInProcessApp({
-    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
-    writeStderr: (line) => void stderr.push(line),
-  });
-  const endpoint = devToolsEndpoint();
-  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
-  browser = await chromium.connectOverCDP(endpoint);
-  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
-  if (!found) throw new Error("The host shows no app page");
-  page = found;
-  await page.setViewportSize({ width: 1200, height: 760 });
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-});
+  opened = await openAppInChromium({ name: "sidebar-home", viewport: { width: 1200, height: 760 } });
+  ({ page, pageErrors, homeDir } = opened);
+}, 240_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await quitInProcessApp(app);
+  await opened?.close();
 });
 
 describe("sidebar and home page", () => {
@@ -66,9 +37,7 @@ describe("sidebar and home page", () => {
     expect(await toggle.getByRole("button", { name: "Work" }).getAttribute("aria-pressed")).toBe("true");
     // The prompt is a rich-text editor: its placeholder is drawn over the empty line.
     expect(await page.getByRole("textbox", { name: "Prompt" }).locator("[data-placeholder]").first().getAttribute("data-placeholder")).toBe("Ask Velto anything");
-    const shot = join(shots, "sidebar-and-home.png");
-    await page.screenshot({ path: shot });
-    console.log(`screenshot: ${shot}`);
+    await shoot("sidebar-and-home");
   });
 
   it("opens the new-project dialog from the add-project menu and refuses a name that leaves its folder", async () => {
@@ -85,9 +54,7 @@ describe("sidebar and home page", () => {
     await dialog.getByRole("alert").waitFor();
     await field.fill("Shop site");
     expect(await dialog.getByRole("button", { name: "Save" }).isDisabled()).toBe(false);
-    const shot = join(shots, "new-project-dialog.png");
-    await page.screenshot({ path: shot });
-    console.log(`screenshot: ${shot}`);
+    await shoot("new-project-dialog");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
   });
@@ -95,20 +62,13 @@ describe("sidebar and home page", () => {
   it("outlines the pane while a folder is dragged over it, through nested enters and leaves", async () => {
     const folder = join(homeDir, "Dropped");
     mkdirSync(folder);
-    const dataTransfer = await page.evaluateHandle((uri) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([""], "Dropped"));
-      transfer.setData("text/uri-list", uri);
-      return transfer;
-    }, pathToFileURL(folder).href);
+    const dataTransfer = await folderDataTransfer(page, folder);
     const pane = page.locator(".sidebar-pane");
     await pane.dispatchEvent("dragenter", { dataTransfer });
     await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "Projects" }).dispatchEvent("dragenter", { dataTransfer });
     await pane.dispatchEvent("dragleave", { dataTransfer });
     expect(await pane.getAttribute("data-drag-active")).toBe("true");
-    const shot = join(shots, "folder-drag-over.png");
-    await page.screenshot({ path: shot });
-    console.log(`screenshot: ${shot}`);
+    await shoot("folder-drag-over");
     await pane.dispatchEvent("dragleave", { dataTransfer });
     expect(await pane.getAttribute("data-drag-active")).toBeNull();
     expect(pageErrors).toEqual([]);
@@ -117,22 +77,13 @@ describe("sidebar and home page", () => {
     const sidebar = page.getByRole("navigation", { name: "Automation folders" });
     const folder = join(homeDir, "Shop site");
     mkdirSync(folder);
-    const dataTransfer = await page.evaluateHandle((uri) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([""], "Shop site"));
-      transfer.setData("text/uri-list", uri);
-      return transfer;
-    }, pathToFileURL(folder).href);
+    await dropFolderOnSidebar(page, folder);
     const pane = page.locator(".sidebar-pane");
-    await pane.dispatchEvent("dragenter", { dataTransfer });
-    await pane.dispatchEvent("drop", { dataTransfer });
     await sidebar.getByText("Shop site", { exact: true }).waitFor({ timeout: 20_000 });
     expect(await pane.getAttribute("data-drag-active")).toBeNull();
     // The dropped folder is the active project now: the home page names it.
     await page.getByRole("heading", { name: /in Shop site\?/ }).waitFor({ timeout: 20_000 });
-    const shot = join(shots, "sidebar-with-project.png");
-    await page.screenshot({ path: shot });
-    console.log(`screenshot: ${shot}`);
+    await shoot("sidebar-with-project");
   });
 
   it("starts a thread from the home page and shows its row under the project", async () => {
@@ -144,9 +95,7 @@ describe("sidebar and home page", () => {
     const row = page.locator("[data-project-id]", { hasText: "Shop site" }).locator(`[data-app-action-sidebar-thread-id="local:${conversationId}"]`);
     await row.waitFor({ timeout: 20_000 });
     expect(await row.getAttribute("data-app-action-sidebar-thread-active")).toBe("true");
-    const shot = join(shots, "sidebar-with-thread.png");
-    await page.screenshot({ path: shot });
-    console.log(`screenshot: ${shot}`);
+    await shoot("sidebar-with-thread");
 
     await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
     await page.getByRole("textbox", { name: "Prompt" }).waitFor();

@@ -10,58 +10,22 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { windowClientId } from "../src/host/router/index";
-import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { ensureViewsBuilt } from "./support/viewsBuild";
+import { openAppInChromium, promptField as prompt, screenshotFolder, sendMessage as send, turnOnPage as turn, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
 
 let base: string;
 let workspace: string;
+let opened: AppInChromium;
 let app: RunningApplication;
-let browser: Browser | null = null;
-const stderr: string[] = [];
-const shots = mkdtempSync(join(tmpdir(), "velto-thread-follower-shots-"));
-const pageErrors: string[] = [];
-
-type HostMessage = { type: string; [field: string]: unknown };
-
-function devToolsEndpoint(): string | null {
-  for (const line of stderr) {
-    try {
-      const record = JSON.parse(line);
-      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
-    } catch {
-      // Not a log record.
-    }
-  }
-  return null;
-}
-
-function appPages(): Page[] {
-  return browser!.contexts().flatMap((context) => context.pages()).filter((page) => page.url().startsWith("http://127.0.0.1"));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  const path = join(shots, `${name}.png`);
-  await page.screenshot({ path });
-  console.log(`screenshot: ${path}`);
-}
-
-const prompt = (page: Page) => page.getByRole("textbox", { name: "Prompt" });
-const turn = (page: Page, n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+let pageErrors: string[];
+let appPages: () => Page[];
+const shots = screenshotFolder("thread-follower");
+const shoot = (page: Page, name: string) => shots.shoot(page, name);
 const pendingPanel = (page: Page) => page.getByTestId("pending-request-panel");
 
-async function send(page: Page, text: string): Promise<void> {
-  await prompt(page).click();
-  await page.keyboard.type(text);
-  await page.keyboard.press("Enter");
-}
-
-async function waitForTurnDone(page: Page, n: number): Promise<void> {
-  await turn(page, n).waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
-}
+type HostMessage = { type: string; [field: string]: unknown };
 
 /** The host's messages to a page of this run, as the page received them. */
 const hostMessages = (page: Page, type: string) => page.evaluate((wanted) => ((window as unknown as { hostMessages?: HostMessage[] }).hostMessages ?? []).filter((m) => m.type === wanted), type);
@@ -71,11 +35,11 @@ async function openInNewWindow(from: Page, conversationId: string): Promise<Page
   const before = new Set(appPages());
   await from.evaluate((path) => (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({ type: "open-in-new-window", path }), `/local/${encodeURIComponent(conversationId)}`);
   await expect.poll(() => appPages().filter((page) => !before.has(page)).length, { timeout: 30_000 }).toBe(1);
-  const opened = appPages().find((page) => !before.has(page))!;
-  opened.on("pageerror", (error) => pageErrors.push(error.message));
-  await opened.setViewportSize({ width: 1100, height: 760 });
-  await opened.getByTestId("route-local-thread").waitFor({ timeout: 30_000 });
-  return opened;
+  const page = appPages().find((candidate) => !before.has(candidate))!;
+  opened.watchPage(page);
+  await page.setViewportSize({ width: 1100, height: 760 });
+  await page.getByTestId("route-local-thread").waitFor({ timeout: 30_000 });
+  return page;
 }
 
 /** A cross-window request as a follower's agent client sends it, made from a page through the host. */
@@ -107,43 +71,39 @@ function askOwnerThroughHost(page: Page, body: Record<string, unknown>): Promise
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-thread-follower-"));
   workspace = join(base, "shared-notes");
-  mkdirSync(join(base, "home"));
   mkdirSync(workspace);
   writeFileSync(join(workspace, "notes-for-both-windows.txt"), "hello\n");
-  await ensureViewsBuilt();
-  app = await startInProcessApp({
-    env: { VELTO_HOME: join(base, "home", ".velto"), HOME: join(base, "home"), VELTO_REMOTE_DEBUGGING_PORT: "0", VELTO_STAND_IN_STREAM_DELAY_MS: "60" },
-    writeStderr: (line) => void stderr.push(line),
-    initialWorkspaceRoots: [{ path: workspace, name: "shared-notes" }],
+  opened = await openAppInChromium({
+    name: "thread-follower",
+    env: { VELTO_STAND_IN_STREAM_DELAY_MS: "60" },
+    start: { initialWorkspaceRoots: [{ path: workspace, name: "shared-notes" }] },
+    viewport: { width: 1100, height: 760 },
+    // Every page of the run keeps the host's messages it receives, for the checks of stream roles.
+    beforePages: async (browser) => {
+      for (const context of browser.contexts()) {
+        await context.addInitScript(() => {
+          const kept: unknown[] = [];
+          (window as unknown as { hostMessages: unknown[] }).hostMessages = kept;
+          window.addEventListener("message", (event) => {
+            if (event.source === window && event.data && typeof event.data.type === "string") kept.push(event.data);
+          });
+        });
+      }
+    },
   });
-  const endpoint = devToolsEndpoint();
-  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
-  browser = await chromium.connectOverCDP(endpoint);
-  // Every page of the run keeps the host's messages it receives, for the checks of stream roles.
-  for (const context of browser.contexts()) {
-    await context.addInitScript(() => {
-      const kept: unknown[] = [];
-      (window as unknown as { hostMessages: unknown[] }).hostMessages = kept;
-      window.addEventListener("message", (event) => {
-        if (event.source === window && event.data && typeof event.data.type === "string") kept.push(event.data);
-      });
-    });
-  }
+  ({ app, pageErrors, appPages } = opened);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await quitInProcessApp(app);
+  await opened?.close();
   rmSync(base, { recursive: true, force: true });
-  console.log(`thread follower screenshots: ${shots}`);
+  console.log(`thread follower screenshots: ${shots.dir}`);
 });
 
 describe("owner and follower windows of one thread", () => {
   it("the follower shows the owner's stream, approves a command through the owner, and takes the thread over when the owner closes", async () => {
     const [owner] = appPages();
     if (!owner) throw new Error("The host shows no app page");
-    owner.on("pageerror", (error) => pageErrors.push(error.message));
-    await owner.setViewportSize({ width: 1100, height: 760 });
     // Reload once so that the page keeps the host's messages from its start.
     await owner.reload();
     await prompt(owner).waitFor({ timeout: 30_000 });

@@ -1,0 +1,165 @@
+// The running application (the host with its stand-in back end and the built views, started in
+// this process) with a Playwright connection to its Chromium, plus the few steps that every
+// test of the app's own pages takes: screenshots, a project folder dropped on the sidebar, a
+// message typed into the composer and the end of its turn.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { RunningApplication, StartApplicationOptions } from "../../src/host/startup/index";
+import { quitInProcessApp, startInProcessApp } from "./inProcessApp";
+import { ensureViewsBuilt } from "./viewsBuild";
+
+export type AppInChromium = {
+  app: RunningApplication;
+  browser: Browser;
+  /** The primary window's page. */
+  page: Page;
+  /** The host's log lines (JSON records). */
+  stderr: string[];
+  /** Uncaught errors of every app page opened through `watchPage`. */
+  pageErrors: string[];
+  /** The user's home folder of this run (the Velto home is `.velto` inside it). */
+  homeDir: string;
+  /** Every app page of the browser. */
+  appPages(): Page[];
+  /** Records a page's uncaught errors in `pageErrors`. */
+  watchPage(page: Page): void;
+  close(): Promise<void>;
+};
+
+/** The DevTools address that the host logs when VELTO_REMOTE_DEBUGGING_PORT is set. */
+export function devToolsEndpoint(stderr: readonly string[]): string | null {
+  for (const line of stderr) {
+    try {
+      const record = JSON.parse(line);
+      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
+    } catch {
+      // Not a log record.
+    }
+  }
+  return null;
+}
+
+/**
+ * Starts the app with an empty Velto home in a new temporary user folder and connects to its
+ * Chromium. `env` is added to the host's environment; `beforePages` runs on the browser before
+ * the primary page is looked up (for init scripts).
+ */
+export async function openAppInChromium(options: {
+  name: string;
+  env?: NodeJS.ProcessEnv;
+  viewport?: { width: number; height: number };
+  start?: Partial<StartApplicationOptions>;
+  beforePages?: (browser: Browser) => Promise<void>;
+}): Promise<AppInChromium> {
+  const homeDir = mkdtempSync(join(tmpdir(), `velto-${options.name}-user-`));
+  const stderr: string[] = [];
+  const pageErrors: string[] = [];
+  await ensureViewsBuilt();
+  const app = await startInProcessApp({
+    ...options.start,
+    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0", ...options.env },
+    writeStderr: (line) => void stderr.push(line),
+  });
+  const endpoint = devToolsEndpoint(stderr);
+  if (!endpoint) {
+    await quitInProcessApp(app);
+    throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
+  }
+  const browser = await chromium.connectOverCDP(endpoint);
+  await options.beforePages?.(browser);
+  const appPages = () => browser.contexts().flatMap((context) => context.pages()).filter((p) => p.url().startsWith("http://127.0.0.1"));
+  const page = appPages()[0];
+  if (!page) throw new Error("The host shows no app page");
+  const watchPage = (watched: Page) => void watched.on("pageerror", (error) => pageErrors.push(error.message));
+  watchPage(page);
+  await page.setViewportSize(options.viewport ?? { width: 1200, height: 800 });
+  return {
+    app,
+    browser,
+    page,
+    stderr,
+    pageErrors,
+    homeDir,
+    appPages,
+    watchPage,
+    close: async () => {
+      await browser.close().catch(() => undefined);
+      await quitInProcessApp(app);
+    },
+  };
+}
+
+/** A folder of numbered screenshots; each shot's path is printed, to be looked at. */
+export function screenshotFolder(name: string): { dir: string; shoot(page: Page, shot: string): Promise<void> } {
+  const dir = mkdtempSync(join(tmpdir(), `velto-${name}-shots-`));
+  return {
+    dir,
+    shoot: async (page, shot) => {
+      const path = join(dir, `${shot}.png`);
+      await page.screenshot({ path });
+      console.log(`screenshot: ${path}`);
+    },
+  };
+}
+
+/** Makes a git repository at `dir` with `files`, committed once. */
+export function createGitRepository(dir: string, files: Record<string, string>): void {
+  mkdirSync(dir, { recursive: true });
+  const env = { ...process.env, GIT_AUTHOR_NAME: "Tester", GIT_AUTHOR_EMAIL: "tester@example.invalid", GIT_COMMITTER_NAME: "Tester", GIT_COMMITTER_EMAIL: "tester@example.invalid" };
+  const git = (...args: string[]) => execFileSync("git", args, { cwd: dir, env, stdio: "pipe" });
+  git("init", "-q", "-b", "main");
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), content);
+  }
+  git("add", ".");
+  git("commit", "-q", "-m", "First");
+}
+
+/** What a drag of a folder from the desktop carries into the page. */
+export function folderDataTransfer(page: Page, folder: string) {
+  return page.evaluateHandle(
+    ({ name, uri }) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([""], name));
+      transfer.setData("text/uri-list", uri);
+      return transfer;
+    },
+    { name: basename(folder), uri: pathToFileURL(folder).href },
+  );
+}
+
+/** Drops a folder from the desktop onto the sidebar pane, as a user adds a project. */
+export async function dropFolderOnSidebar(page: Page, folder: string): Promise<void> {
+  const dataTransfer = await folderDataTransfer(page, folder);
+  const pane = page.locator(".sidebar-pane");
+  await pane.dispatchEvent("dragenter", { dataTransfer });
+  await pane.dispatchEvent("drop", { dataTransfer });
+}
+
+/** The composer's prompt field. */
+export const promptField = (page: Page) => page.getByRole("textbox", { name: "Prompt" });
+
+/** The n-th turn of the thread on the page (from 1). */
+export const turnOnPage = (page: Page, n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+
+/** Types a message into the composer (a line break between lines) and sends it with Enter. */
+export async function sendMessage(page: Page, lines: string | readonly string[]): Promise<void> {
+  await promptField(page).click();
+  for (const [index, line] of (typeof lines === "string" ? [lines] : lines).entries()) {
+    if (index > 0) await page.keyboard.press("Shift+Enter");
+    await page.keyboard.type(line);
+  }
+  await page.keyboard.press("Enter");
+}
+
+/** A turn has ended when the composer offers Send again instead of Stop. */
+export async function waitForTurnDone(page: Page, n: number): Promise<void> {
+  await turnOnPage(page, n).waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
+}
