@@ -41,6 +41,7 @@ import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import {
   archiveCwdOfConversation,
   archiveDescendantConversations,
+  installArchiveNotifications,
   performArchiveConversation,
   subagentDescendantIds,
   unarchiveConversation,
@@ -274,6 +275,7 @@ export class AppServerManager {
     this.disposers.push(() => this.serverRequests.dispose());
     // The host keeps one owner window per conversation and tells this window when it follows.
     this.disposers.push(installStreamRoleSync(hostChannel, this));
+    this.disposers.push(installArchiveNotifications(this));
   }
 
   getHostId(): string {

@@ -305,6 +305,37 @@ describe("archiving a conversation", () => {
   });
 });
 
+describe("archives made elsewhere", () => {
+  it("drop an archived thread from this window and let an unarchived one be listed again", () => {
+    const { manager, add } = agentClient();
+    add("c", { cwd: "/w" });
+    add("other", { cwd: "/w" });
+    manager.setStreamRole("c", { role: "owner" });
+    manager.handleNotification({ method: "thread/archived", params: { threadId: "c" } });
+    expect(manager.getConversation("c")).toBeNull();
+    expect(manager.getStreamRole("c")).toBeNull();
+    expect(manager.getSuppressedArchivedConversationIds()).toEqual(["c"]);
+    expect(manager.getRecentConversations().map((conversation) => conversation.id)).toEqual(["other"]);
+    manager.handleNotification({ method: "thread/unarchived", params: { threadId: "c" } });
+    expect(manager.getSuppressedArchivedConversationIds()).toEqual([]);
+    expect(manager.getConversation("other")).not.toBeNull();
+  });
+
+  it("leave this window's own archive under way to finish, even when the back end's refusal follows", async () => {
+    const { manager, add, run } = agentClient({
+      "thread/archive": () => {
+        manager.handleNotification({ method: "thread/archived", params: { threadId: "c" } });
+        expect(manager.getConversation("c")).not.toBeNull();
+        throw new Error("Thread is busy");
+      },
+    });
+    add("c", { cwd: "/w" });
+    await expect(run("archive-conversation", { conversationId: "c" })).rejects.toThrow("Thread is busy");
+    expect(manager.getConversation("c")).not.toBeNull();
+    expect(manager.getSuppressedArchivedConversationIds()).toEqual([]);
+  });
+});
+
 describe("unarchiving", () => {
   it("tells the host before and after the back end brings the thread back, and shows the id again", async () => {
     const { client, manager, run } = agentClient({

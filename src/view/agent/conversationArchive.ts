@@ -235,3 +235,28 @@ export async function unarchiveConversation(context: ArchiveConversationContext,
   context.deleteSuppressedArchivedConversationId(conversationId);
   context.dispatchMessageFromView("thread-unarchived", { hostId: context.hostId, conversationId });
 }
+
+export type ArchiveNotificationTarget = {
+  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  getArchiveConversationContext(): ArchiveConversationContext;
+};
+
+/**
+ * Follows archives made elsewhere (another window or another client of the back end): an
+ * archived thread leaves this window too, and an unarchived one may be listed again. The
+ * window's own archive is under way when its notification arrives and is left to finish.
+ */
+export function installArchiveNotifications(target: ArchiveNotificationTarget): () => void {
+  return target.addNotificationCallback(["thread/archived", "thread/unarchived"], ({ method, params }) => {
+    const conversationId = (params as { threadId?: unknown } | null)?.threadId;
+    if (typeof conversationId !== "string" || conversationId === "") return;
+    const context = target.getArchiveConversationContext();
+    if (context.archivingConversationIds.has(conversationId)) return;
+    if (method === "thread/unarchived") {
+      if (context.isConversationSuppressedAfterArchive(conversationId)) context.deleteSuppressedArchivedConversationId(conversationId);
+      return;
+    }
+    context.addSuppressedArchivedConversationId(conversationId);
+    if (context.conversations.has(conversationId)) context.removeConversationFromCache(conversationId);
+  });
+}
