@@ -1,0 +1,74 @@
+// Starts the application headless (the host with its stand-in back end and the built views) and
+// drives its primary window in Chromium: two chats are started in a project, one is archived from
+// its sidebar row (Archive, then Confirm), the row leaves the list with the archived-chats toast,
+// the back end keeps the thread as archived, and after a reload the chat stays out of the list.
+import { mkdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+let pageErrors: string[];
+let homeDir: string;
+const shots = screenshotFolder("sidebar-archive");
+const threadIds: string[] = [];
+
+const sidebar = () => page.getByRole("navigation", { name: "Automation folders" });
+const rowOf = (threadId: string, within: Locator = sidebar()) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "Launch notes" });
+const storedThread = (threadId: string) => JSON.parse(readFileSync(join(homeDir, ".velto", "sessions", `${threadId}.json`), "utf8")) as { archived: boolean };
+
+async function startThreadFromHome(prompt: string): Promise<string> {
+  await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
+  await page.getByRole("textbox", { name: "Prompt" }).fill(prompt);
+  await page.getByRole("button", { name: "Send" }).click();
+  await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+  const id = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+  await rowOf(id, projectFolder()).waitFor({ timeout: 20_000 });
+  return id;
+}
+
+beforeAll(async () => {
+  opened = await openAppInChromium({ name: "sidebar-archive", viewport: { width: 1200, height: 760 } });
+  ({ page, pageErrors, homeDir } = opened);
+  await sidebar().waitFor({ timeout: 30_000 });
+  const folder = join(homeDir, "Launch notes");
+  mkdirSync(folder);
+  await dropFolderOnSidebar(page, folder);
+  await projectFolder().waitFor({ timeout: 20_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+});
+
+describe("archiving a chat from the sidebar", () => {
+  it("asks to confirm, drops the row with the archived-chats toast and archives the thread in the back end", async () => {
+    threadIds.push(await startThreadFromHome("Draft the launch notes"));
+    threadIds.push(await startThreadFromHome("List the open questions"));
+    const [first, second] = threadIds as [string, string];
+    const row = rowOf(first);
+    await row.hover();
+    await row.getByRole("button", { name: "Archive" }).click();
+    await row.getByRole("button", { name: "Confirm" }).waitFor();
+    await shots.shoot(page, "confirm-archive");
+    expect(storedThread(first).archived).toBe(false);
+    await row.getByRole("button", { name: "Confirm" }).click();
+
+    await page.getByText("View archived chats in Settings").waitFor({ timeout: 20_000 });
+    await row.waitFor({ state: "detached", timeout: 20_000 });
+    await shots.shoot(page, "archived-toast");
+    await expect.poll(() => storedThread(first).archived, { timeout: 20_000 }).toBe(true);
+    expect(storedThread(second).archived).toBe(false);
+    expect(await rowOf(second).count()).toBe(1);
+  }, 120_000);
+
+  it("keeps the archived chat out of the list after a reload", async () => {
+    const [first, second] = threadIds as [string, string];
+    await page.reload();
+    await rowOf(second).waitFor({ timeout: 30_000 });
+    expect(await rowOf(first).count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
+});
