@@ -6,7 +6,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import {
   appServerManagerRegistrySignal,
   conversationAcrossHostsSignal,
-  getPendingRequestForConversation,
   isConversationInProgress,
   runAppServerManagerAction,
   useAppServerConnectionState,
@@ -15,7 +14,7 @@ import {
 import { AppScope, useScope, useSignal } from "../../view/core";
 import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Tooltip, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, useComposerControllerState } from "../editor";
-import { PendingRequestPanel } from "../../approvals";
+import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
@@ -144,7 +143,8 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
 
-  const pendingRequest = conversation ? getPendingRequestForConversation(conversation) : null;
+  // A question request without questions shows no panel and leaves typing in place.
+  const pendingRequest = usePendingRequestForConversation(conversationId);
   const inProgress = conversation ? isConversationInProgress(conversation) : false;
 
   const gateSources = {

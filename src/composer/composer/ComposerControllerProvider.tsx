@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
 import { useDesktopSetting } from "../../view/core";
-import { ComposerControllerContext, createComposerController, type DefaultTextKind, type EnterBehavior } from "../editor";
+import { ComposerControllerContext, createComposerController, useDeferredUnmount, type DefaultTextKind, type EnterBehavior } from "../editor";
 
 export const COMPOSER_ENTER_BEHAVIOR_SETTING = { key: "composerEnterBehavior", defaultValue: "enter" as EnterBehavior };
 
@@ -17,6 +17,7 @@ export function ComposerControllerProvider({ children, defaultText = "", default
   useLayoutEffect(() => {
     controller.setEnterBehavior(enterBehavior);
   }, [controller, enterBehavior]);
-  useEffect(() => () => controller.destroy(), [controller]);
+  // Destroyed only once the unmount is final, not on a remount in the same commit.
+  useDeferredUnmount(useCallback(() => controller.destroy(), [controller]));
   return <ComposerControllerContext.Provider value={controller}>{children}</ComposerControllerContext.Provider>;
 }
