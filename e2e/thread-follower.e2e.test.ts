@@ -6,7 +6,8 @@
 // travels to the owner window, which answers the back end, and both windows show the command's
 // output. A forwarded approval for a request that the owner does not have is refused. When the
 // owner window closes, the follower takes the thread over; a third window opened while the new
-// owner waits for another approval shows it, follows the new owner and approves through it.
+// owner waits for another approval shows it, follows the new owner and approves through it;
+// a message written in that window starts its turn through the owner.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -224,6 +225,15 @@ describe("owner and follower windows of one thread", () => {
     }
     expect(await hostMessages(follower, "thread-follower-command-approval-request")).toHaveLength(1);
     await shoot(third, "09-late-window-command-output");
+
+    // A message written in a follower window starts its turn through the owner window.
+    await send(third, "Asked from the late window");
+    for (const page of [follower, third]) {
+      await turn(page, 6).getByText(/You said: "Asked from the late window"/).waitFor({ timeout: 30_000 });
+      await waitForTurnDone(page, 6);
+    }
+    expect(await hostMessages(follower, "thread-follower-start-turn-request")).toHaveLength(1);
+    await shoot(third, "10-late-window-message-through-owner");
     expect(pageErrors).toEqual([]);
   }, 240_000);
 });

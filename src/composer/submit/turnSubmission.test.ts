@@ -336,6 +336,28 @@ describe("turn submission against the stand-in back end", () => {
     expect(lastAnswer(page, conversationId)).toContain('"from the other window"');
   }, 60_000);
 
+  it("starts, as the owner window, a turn that a follower window relays, and a follower never passes one on", async () => {
+    const page = makePage();
+    const conversationId = await startThread(page, "hello");
+    await waitForCompleted(page, conversationId, 1);
+    const input = [{ type: "text" as const, text: "asked in the other window", text_elements: [] }];
+    const turnParams = { input, cwd: workspace, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, collaborationMode: null };
+    bridge.host.deliver({ type: "thread-follower-start-turn-request", requestId: "start-1", params: { hostId: "local", conversationId, params: turnParams } });
+    await vi.waitFor(() => expect(bridge.host.sentOfType("thread-follower-start-turn-response")).toHaveLength(1), { timeout: 10_000 });
+    expect(bridge.host.sentOfType("thread-follower-start-turn-response")[0]).toMatchObject({ requestId: "start-1" });
+    expect(bridge.host.sentOfType("thread-follower-start-turn-response")[0]).not.toHaveProperty("error");
+    await waitForCompleted(page, conversationId, 2);
+    expect(lastAnswer(page, conversationId)).toContain('"asked in the other window"');
+
+    // A window that follows is asked to start a turn for its owner: it refuses rather than relay it on.
+    page.manager.setStreamRole(conversationId, { role: "follower", ownerClientId: "window-elsewhere" });
+    const from = sentCount();
+    bridge.host.deliver({ type: "thread-follower-start-turn-request", requestId: "start-2", params: { hostId: "local", conversationId, params: turnParams } });
+    await vi.waitFor(() => expect(bridge.host.sentOfType("thread-follower-start-turn-response")).toHaveLength(2), { timeout: 10_000 });
+    expect(bridge.host.sentOfType("thread-follower-start-turn-response")[1]).toMatchObject({ requestId: "start-2", error: expect.stringContaining("does not stream the conversation") });
+    expect(sentMethods(from)).not.toContain("turn/start");
+  }, 60_000);
+
   it("does not retry a steer that fails for another reason as a new turn", async () => {
     const page = makePage();
     const conversationId = await startThread(page, "run: echo held");

@@ -53,6 +53,7 @@ import { markAllNeedResumeAfterReconnect, markResumeForUnavailableOwner } from "
 import { maybeGenerateThreadTitle } from "./threadTitles";
 import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
 import { steerTurn, type SteerTurnParams } from "./steerTurn";
+import { startTurnOrRelayToOwner, type StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 import { buildTurnsFromThreadTurns } from "./conversationState";
 import {
   applyServerRequestResolved,
@@ -269,8 +270,11 @@ export class AppServerManager {
         onUserInputRequest: (request) => this.userInputRequestListeners.emit(request),
       },
       handleResolved: false,
-      // Steers that follower windows relay to this window when it owns the conversation.
-      extraOwnerHandlers: { "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params) },
+      // Turn starts and steers that follower windows relay to this window when it owns the conversation.
+      extraOwnerHandlers: {
+        "thread-follower-start-turn": (params: StartTurnOrRelayParams) => startTurnOrRelayToOwner(this, params, { relayedFromFollower: true }),
+        "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params),
+      },
     });
     this.disposers.push(() => this.serverRequests.dispose());
     // The host keeps one owner window per conversation and tells this window when it follows.

@@ -27,6 +27,7 @@ export * from "./threadHistory";
 export * from "./threadTitles";
 export * from "./turnStart";
 export * from "./steerTurn";
+export * from "./startTurnOrRelayToOwner";
 export * from "./conversationArchive";
 export * from "./conversationDiscard";
 export * from "./conversationResumeMarkers";

@@ -4,8 +4,7 @@ import { createAppServerManagerAccess, noManagerForHostError, type AppServerMana
 import type { RecentConversationSortKey } from "./recentConversationStore";
 import type { ResumeRequest } from "./threadHistory";
 import type { StartConversationParams } from "./threadStarter";
-import { maybeGenerateThreadTitle, resolveTurnWorkspace } from "./threadTitles";
-import type { TurnOptions } from "./turnStart";
+import { startTurnOrRelayToOwner, type StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 import { steerTurn, type SteerTurnParams } from "./steerTurn";
 
 type HostParams = { hostId: string };
@@ -18,31 +17,8 @@ function managerForHost(access: AppServerManagerAccess, params: HostParams): App
   return manager;
 }
 
-async function startTurnForHost(
-  access: AppServerManagerAccess,
-  params: HostParams & { conversationId: string; params: TurnOptions },
-): Promise<void> {
-  const manager = managerForHost(access, params);
-  const conversationId = params.conversationId;
-  const conversation = manager.getConversation(conversationId);
-  if (!conversation) throw new Error(`No AppServerManager holds conversation: ${conversationId}`);
-  const options = { ...params.params };
-  if (conversation.resumeState === "needs_resume") {
-    await manager.resumeConversation({
-      conversationId,
-      model: null,
-      reasoningEffort: null,
-      workspaceRoots: [options.cwd || conversation.cwd || "/"],
-      collaborationMode: options.collaborationMode ?? null,
-    });
-  }
-  if (!options.cwd) {
-    const current = manager.getConversation(conversationId)!;
-    const retained = await manager.threadWorkspaces.getWritableRoots(conversationId).catch(() => []);
-    options.cwd = (await resolveTurnWorkspace({ manager, conversationState: current, retainedWritableRoots: retained, input: options.input })).cwd;
-  }
-  await manager.startTurn(conversationId, options);
-  void maybeGenerateThreadTitle(manager, manager.hostFetch, conversationId, options.input, options.cwd);
+function startTurnForHost(access: AppServerManagerAccess, params: HostParams & StartTurnOrRelayParams): Promise<void> {
+  return startTurnOrRelayToOwner(managerForHost(access, params), params);
 }
 
 const hostActions: Record<string, HostAction> = {
