@@ -8,8 +8,8 @@ let veltoHome: string;
 let workspace: string;
 const clients: RpcTestClient[] = [];
 
-function start(): RpcTestClient {
-  const { client } = RpcTestClient.spawnStdio({ VELTO_HOME: veltoHome });
+function start(env: NodeJS.ProcessEnv = {}): RpcTestClient {
+  const { client } = RpcTestClient.spawnStdio({ VELTO_HOME: veltoHome, ...env });
   clients.push(client);
   return client;
 }
@@ -322,6 +322,20 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(await client.request("thread/unsubscribe", { threadId })).toEqual({ status: "unsubscribed" });
     expect(fs.existsSync(path.join(veltoHome, "sessions", `${threadId}.json`))).toBe(false);
     await expect(client.request("thread/read", { threadId })).rejects.toMatchObject({ data: { code: "threadNotFound" } });
+  });
+
+  it("refuses, as not running, a steer that comes while the turn writes its answer, rather than dropping it", async () => {
+    const client = start({ VELTO_STAND_IN_STREAM_DELAY_MS: "20" });
+    await client.initialize();
+    const threadId = await startThread(client);
+    const started = await client.request("turn/start", { threadId, input: [{ type: "text", text: "hello" }] });
+    await client.waitFor((m) => m.method === "item/agentMessage/delta");
+    await expect(client.request("turn/steer", { threadId, expectedTurnId: started.turn.id, input: [{ type: "text", text: "too late" }] })).rejects.toMatchObject({
+      data: { code: "turnNotRunning" },
+    });
+    await client.waitForTurnCompleted(started.turn.id);
+    const userMessages = completedItems(client, started.turn.id).filter((item) => item.type === "userMessage");
+    expect(userMessages).toHaveLength(1);
   });
 
   it("answers a structured turn with JSON shaped by its output schema", async () => {

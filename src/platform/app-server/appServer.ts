@@ -41,6 +41,8 @@ interface ActiveTurn {
   turn: Turn;
   controller: AbortController;
   steers: UserInput[][];
+  /** Set once the turn has taken its steers: it is writing its answer and takes no more. */
+  steersClosed: boolean;
   done: Promise<void>;
   startedBy: RpcSession;
 }
@@ -593,7 +595,7 @@ export class AppServer {
     this.threads.save(thread);
     this.subscribe(session, thread.id);
     const controller = new AbortController();
-    const active: ActiveTurn = { turn, controller, steers: [], done: Promise.resolve(), startedBy: session };
+    const active: ActiveTurn = { turn, controller, steers: [], steersClosed: false, done: Promise.resolve(), startedBy: session };
     this.activeTurns.set(thread.id, active);
     this.emitToThread(thread.id, "thread/status/changed", { threadId: thread.id, status: { type: "active", activeFlags: [] } });
     const cwd = thread.cwd;
@@ -610,7 +612,10 @@ export class AppServer {
             cwd,
             outputSchema: params.outputSchema ?? null,
             signal: controller.signal,
-            takeSteers: () => active.steers.splice(0),
+            takeSteers: () => {
+              active.steersClosed = true;
+              return active.steers.splice(0);
+            },
           },
           {
             emit: (method, notification) => this.emitToThread(thread.id, method, notification),
@@ -662,6 +667,11 @@ export class AppServer {
         code: "turnMismatch",
         activeTurnId: active.turn.id,
       });
+    }
+    // A steer that came after the turn took its steers would be dropped: refuse it as for a
+    // turn that is not running, so that the client sends it as a turn of its own.
+    if (active.steersClosed) {
+      throw new RpcMethodError(errorCodes.requestFailed, `Turn ${active.turn.id} is finishing and takes no more messages`, { code: "turnNotRunning" });
     }
     active.steers.push(input);
     return { turnId: active.turn.id };
