@@ -2,91 +2,44 @@
 // panel of the running application (the host with its stand-in back end and the built views) in
 // headless Chromium: keys and clicks of the user answer, a click made by a page script answers
 // nothing, and Escape on a question interrupts the turn. Every step is photographed.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
-import type { RunningApplication } from "../src/host/startup/index";
-import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { ensureViewsBuilt } from "./support/viewsBuild";
+import type { Page } from "playwright-core";
+import {
+  createGitRepository,
+  dropFolderOnSidebar,
+  openAppInChromium,
+  promptField,
+  screenshotFolder,
+  sendMessage,
+  turnOnPage,
+  waitForTurnDone as waitForTurnOnPage,
+  type AppInChromium,
+} from "./support/appInChromium";
 
-let app: RunningApplication;
-const stderr: string[] = [];
-let browser: Browser | null = null;
+let opened: AppInChromium;
 let page: Page;
-const pageErrors: string[] = [];
-const homeDir = mkdtempSync(join(tmpdir(), "velto-approvals-user-"));
-const shots = mkdtempSync(join(tmpdir(), "velto-approvals-road-shots-"));
+let pageErrors: string[];
+const shots = screenshotFolder("approvals-road");
 const repo = join(mkdtempSync(join(tmpdir(), "velto-approvals-repo-")), "orders");
 
-function git(...args: string[]): void {
-  execFileSync("git", args, { cwd: repo, env: { ...process.env, GIT_AUTHOR_NAME: "Tester", GIT_AUTHOR_EMAIL: "tester@example.invalid", GIT_COMMITTER_NAME: "Tester", GIT_COMMITTER_EMAIL: "tester@example.invalid" } });
-}
-
-function devToolsEndpoint(): string | null {
-  for (const line of stderr) {
-    try {
-      const record = JSON.parse(line);
-      if (record?.message === "shell.devtools_port_open" && typeof record.safe?.endpoint === "string") return record.safe.endpoint;
-    } catch {
-      // Not a log record.
-    }
-  }
-  return null;
-}
-
-async function shoot(name: string): Promise<void> {
-  const path = join(shots, `${name}.png`);
-  await page.screenshot({ path });
-  console.log(`screenshot: ${path}`);
-}
-
-const prompt = () => page.getByRole("textbox", { name: "Prompt" });
-const turn = (n: number) => page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+const shoot = (name: string) => shots.shoot(page, name);
+const prompt = () => promptField(page);
+const turn = (n: number) => turnOnPage(page, n);
 const panel = () => page.getByTestId("pending-request-panel");
-
-async function send(lines: string[]): Promise<void> {
-  await prompt().click();
-  for (const [index, line] of lines.entries()) {
-    if (index > 0) await page.keyboard.press("Shift+Enter");
-    await page.keyboard.type(line);
-  }
-  await page.keyboard.press("Enter");
-}
-
-async function waitForTurnDone(n: number): Promise<void> {
-  await turn(n).waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
-  await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
-}
+const send = (lines: string[]) => sendMessage(page, lines);
+const waitForTurnDone = (n: number) => waitForTurnOnPage(page, n);
 
 beforeAll(async () => {
-  mkdirSync(repo, { recursive: true });
-  git("init", "-q", "-b", "main");
-  writeFileSync(join(repo, "README.md"), "# Orders\n");
-  git("add", "README.md");
-  git("commit", "-q", "-m", "First");
-  await ensureViewsBuilt();
-  app = await startInProcessApp({
-    env: { VELTO_HOME: join(homeDir, ".velto"), HOME: homeDir, VELTO_REMOTE_DEBUGGING_PORT: "0" },
-    writeStderr: (line) => void stderr.push(line),
-  });
-  const endpoint = devToolsEndpoint();
-  if (!endpoint) throw new Error(`The host opened no DevTools port:\n${stderr.slice(-20).join("\n")}`);
-  browser = await chromium.connectOverCDP(endpoint);
-  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith("http://127.0.0.1"));
-  if (!found) throw new Error("The host shows no app page");
-  page = found;
-  await page.setViewportSize({ width: 1200, height: 800 });
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  createGitRepository(repo, { "README.md": "# Orders\n" });
+  opened = await openAppInChromium({ name: "approvals-road" });
+  ({ page, pageErrors } = opened);
 }, 240_000);
 
 afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await quitInProcessApp(app);
-  console.log(`approvals road screenshots: ${shots}`);
+  await opened?.close();
+  console.log(`approvals road screenshots: ${shots.dir}`);
 });
 
 describe("answering the agent in the pending request panel", () => {
@@ -94,15 +47,7 @@ describe("answering the agent in the pending request panel", () => {
     // A project to work in, added by dropping its folder on the sidebar.
     const sidebar = page.getByRole("navigation", { name: "Automation folders" });
     await sidebar.waitFor({ timeout: 30_000 });
-    const dataTransfer = await page.evaluateHandle((uri) => {
-      const transfer = new DataTransfer();
-      transfer.items.add(new File([""], "orders"));
-      transfer.setData("text/uri-list", uri);
-      return transfer;
-    }, pathToFileURL(repo).href);
-    const pane = page.locator(".sidebar-pane");
-    await pane.dispatchEvent("dragenter", { dataTransfer });
-    await pane.dispatchEvent("drop", { dataTransfer });
+    await dropFolderOnSidebar(page, repo);
     await sidebar.getByText("orders", { exact: true }).waitFor({ timeout: 20_000 });
     await prompt().waitFor({ timeout: 60_000 });
     await send(["ask: Which colour?", "- Red", "- Blue: a cool colour", "ask: Your name?"]);
@@ -169,14 +114,19 @@ describe("answering the agent in the pending request panel", () => {
     await waitForTurnDone(4);
     await turn(4).getByText(/You declined/).waitFor({ timeout: 20_000 });
     await panel().waitFor({ state: "detached" });
+    // The typed feedback goes on as the next message: it steers the finishing turn or, when the
+    // turn takes no more, starts a turn of its own. Either way the agent hears it.
+    await page.getByText(/said: "print fewer words"/).first().waitFor({ timeout: 30_000 });
+    await waitForTurnDone(await page.locator(".turn-list-item").count());
   });
 
   it("Escape on a question interrupts the turn", async () => {
     await send(["ask: Shall I go on?", "- Yes", "- No"]);
     await panel().getByText("Shall I go on?").waitFor({ timeout: 30_000 });
+    const questionTurn = await page.locator(".turn-list-item").count();
     await page.keyboard.press("Escape");
     await panel().waitFor({ state: "detached", timeout: 20_000 });
-    await waitForTurnDone(5);
+    await waitForTurnDone(questionTurn);
     await shoot("06-after-escape");
     expect(pageErrors).toEqual([]);
   });

@@ -5,7 +5,7 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, startThreadFromHome as startThreadOnHomePage, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -20,11 +20,7 @@ const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "L
 const storedThread = (threadId: string) => JSON.parse(readFileSync(join(homeDir, ".velto", "sessions", `${threadId}.json`), "utf8")) as { archived: boolean };
 
 async function startThreadFromHome(prompt: string): Promise<string> {
-  await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
-  await page.getByRole("textbox", { name: "Prompt" }).fill(prompt);
-  await page.getByRole("button", { name: "Send" }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
-  const id = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+  const id = await startThreadOnHomePage(page, prompt);
   await rowOf(id, projectFolder()).waitFor({ timeout: 20_000 });
   return id;
 }

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { describeMenu, type MenuItemDescription } from "../src/platform/shell/models/menu";
-import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, startThreadFromHome as startThreadOnHomePage, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let app: RunningApplication;
@@ -52,11 +52,7 @@ async function openedPopup() {
 const idsOf = (items: readonly MenuItemDescription[]) => items.filter((item) => item.type !== "separator").map((item) => item.id);
 
 async function startThreadFromHome(prompt: string): Promise<string> {
-  await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
-  await page.getByRole("textbox", { name: "Prompt" }).fill(prompt);
-  await page.getByRole("button", { name: "Send" }).click();
-  await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
-  const id = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+  const id = await startThreadOnHomePage(page, prompt);
   await rowOf(id, projectFolder()).waitFor({ timeout: 20_000 });
   return id;
 }

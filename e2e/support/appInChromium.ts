@@ -163,3 +163,12 @@ export async function waitForTurnDone(page: Page, n: number): Promise<void> {
   await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
   await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
 }
+
+/** Starts a thread from the home page ("New chat", a prompt, Send) and gives its id once the thread page shows. */
+export async function startThreadFromHome(page: Page, prompt: string): Promise<string> {
+  await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
+  await promptField(page).fill(prompt);
+  await page.getByRole("button", { name: "Send" }).click();
+  await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
+  return decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+}
