@@ -324,18 +324,28 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     await expect(client.request("thread/read", { threadId })).rejects.toMatchObject({ data: { code: "threadNotFound" } });
   });
 
-  it("refuses, as not running, a steer that comes while the turn writes its answer, rather than dropping it", async () => {
+  it("answers a steer that comes while the turn writes its answer, rather than dropping it", async () => {
     const client = start({ VELTO_STAND_IN_STREAM_DELAY_MS: "20" });
     await client.initialize();
     const threadId = await startThread(client);
     const started = await client.request("turn/start", { threadId, input: [{ type: "text", text: "hello" }] });
     await client.waitFor((m) => m.method === "item/agentMessage/delta");
-    await expect(client.request("turn/steer", { threadId, expectedTurnId: started.turn.id, input: [{ type: "text", text: "too late" }] })).rejects.toMatchObject({
-      data: { code: "turnNotRunning" },
-    });
+    const steer = await client.request("turn/steer", { threadId, expectedTurnId: started.turn.id, input: [{ type: "text", text: "one more thing" }] });
+    expect(steer.turnId).toBe(started.turn.id);
     await client.waitForTurnCompleted(started.turn.id);
-    const userMessages = completedItems(client, started.turn.id).filter((item) => item.type === "userMessage");
-    expect(userMessages).toHaveLength(1);
+    const items = completedItems(client, started.turn.id);
+    expect(items.filter((item) => item.type === "userMessage")).toHaveLength(2);
+    expect(items.filter((item) => item.type === "agentMessage").pop().text).toBe('You also said: "one more thing".');
+  });
+
+  it("takes the next turn as soon as the client hears that the last one completed", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const first = await client.request("turn/start", { threadId, input: [{ type: "text", text: "hello" }] });
+    await client.waitFor((m) => m.method === "turn/completed" && m.params?.turn?.id === first.turn.id);
+    const next = await client.request("turn/start", { threadId, input: [{ type: "text", text: "and again" }] });
+    await client.waitForTurnCompleted(next.turn.id);
+    expect(next.turn.id).not.toBe(first.turn.id);
   });
 
   it("answers a structured turn with JSON shaped by its output schema", async () => {

@@ -41,8 +41,6 @@ interface ActiveTurn {
   turn: Turn;
   controller: AbortController;
   steers: UserInput[][];
-  /** Set once the turn has taken its steers: it is writing its answer and takes no more. */
-  steersClosed: boolean;
   done: Promise<void>;
   startedBy: RpcSession;
 }
@@ -595,7 +593,7 @@ export class AppServer {
     this.threads.save(thread);
     this.subscribe(session, thread.id);
     const controller = new AbortController();
-    const active: ActiveTurn = { turn, controller, steers: [], steersClosed: false, done: Promise.resolve(), startedBy: session };
+    const active: ActiveTurn = { turn, controller, steers: [], done: Promise.resolve(), startedBy: session };
     this.activeTurns.set(thread.id, active);
     this.emitToThread(thread.id, "thread/status/changed", { threadId: thread.id, status: { type: "active", activeFlags: [] } });
     const cwd = thread.cwd;
@@ -612,13 +610,14 @@ export class AppServer {
             cwd,
             outputSchema: params.outputSchema ?? null,
             signal: controller.signal,
-            takeSteers: () => {
-              active.steersClosed = true;
-              return active.steers.splice(0);
-            },
+            takeSteers: () => active.steers.splice(0),
           },
           {
-            emit: (method, notification) => this.emitToThread(thread.id, method, notification),
+            emit: (method, notification) => {
+              // A client may start its next turn as soon as it hears that this one completed.
+              if (method === "turn/completed" && this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
+              this.emitToThread(thread.id, method, notification);
+            },
             requestApproval: (method, approvalParams, signal) => this.requestApproval(thread, method, approvalParams, signal),
             askUser: (method, requestParams, signal) => this.serverRequests.ask(thread.id, method, requestParams, signal),
             offerToUser: (method, requestParams) => void this.serverRequests.offer(thread.id, method, requestParams),
@@ -667,11 +666,6 @@ export class AppServer {
         code: "turnMismatch",
         activeTurnId: active.turn.id,
       });
-    }
-    // A steer that came after the turn took its steers would be dropped: refuse it as for a
-    // turn that is not running, so that the client sends it as a turn of its own.
-    if (active.steersClosed) {
-      throw new RpcMethodError(errorCodes.requestFailed, `Turn ${active.turn.id} is finishing and takes no more messages`, { code: "turnNotRunning" });
     }
     active.steers.push(input);
     return { turnId: active.turn.id };

@@ -134,17 +134,23 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   try {
     const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema });
     const answer = await runPlan(plan);
-    const steers = request.takeSteers();
-    for (const steer of steers) {
-      const steerItem: ThreadItem = { type: "userMessage", id: itemId("user"), content: steer };
-      startItem(steerItem);
-      completeItem(steerItem);
+    const takeSteerItems = (): UserInput[][] => {
+      const steers = request.takeSteers();
+      for (const steer of steers) {
+        const steerItem: ThreadItem = { type: "userMessage", id: itemId("user"), content: steer };
+        startItem(steerItem);
+        completeItem(steerItem);
+      }
+      return steers;
+    };
+    const steerNote = (steers: UserInput[][]) => `You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`;
+    const steers = takeSteerItems();
+    await streamAgentMessage(plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer, "final_answer");
+    // Messages steered in while the answer streamed are answered too before the turn ends, so
+    // that none is dropped.
+    if (plan.kind !== "structured") {
+      for (let late = takeSteerItems(); late.length > 0; late = takeSteerItems()) await streamAgentMessage(steerNote(late), "final_answer");
     }
-    const steerNote =
-      plan.kind !== "structured" && steers.length > 0
-        ? ` You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`
-        : "";
-    await streamAgentMessage(answer + steerNote, "final_answer");
     finish("completed", null);
   } catch (error) {
     if (error instanceof TurnInterrupted || signal.aborted) {
