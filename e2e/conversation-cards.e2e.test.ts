@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchTestChromium } from "./support/testChromium";
 import { recordStandInTurns, type RecordedTurn } from "../src/conversation/cards/devPage/recordStandInTurns";
 
 // Turns recorded from the real stand-in back end (a command and file changes, each approved),
@@ -18,7 +19,7 @@ let page: Page;
 let profileDir: string;
 let viteCacheDir: string;
 let records: RecordedTurn[];
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
 beforeAll(async () => {
   records = await recordStandInTurns();
@@ -35,11 +36,7 @@ beforeAll(async () => {
   await server.listen();
   const address = server.httpServer!.address();
   if (!address || typeof address === "string") throw new Error("The cards page server has no port");
-  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  context = await chromium.launchPersistentContext(profileDir, { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 900, height: 1000 } });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  ({ context, page, pageErrors } = await launchTestChromium(profileDir, { width: 900, height: 1000 }));
   await page.addInitScript((turns) => {
     (window as unknown as { __veltoCardsTurns: unknown }).__veltoCardsTurns = turns;
   }, records);

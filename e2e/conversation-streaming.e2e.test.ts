@@ -3,9 +3,10 @@ import { spawn } from "node:child_process";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchTestChromium } from "./support/testChromium";
 import { standInAppServerCommand } from "../src/platform/app-server";
 
 // A turn of the real stand-in back end, recorded over its stdio protocol, replayed into the
@@ -82,12 +83,9 @@ beforeAll(async () => {
   await server.listen();
   const address = server.httpServer!.address();
   if (!address || typeof address === "string") throw new Error("The conversation page server has no port");
-  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  context = await chromium.launchPersistentContext(profileDir, { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 900, height: 640 } });
-  page = context.pages()[0] ?? (await context.newPage());
-  const pageErrors: string[] = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const browser = await launchTestChromium(profileDir, { width: 900, height: 640 });
+  ({ context, page } = browser);
+  const pageErrors = browser.pageErrors;
   await page.goto(`http://127.0.0.1:${address.port}/`);
   await page.getByText("No thread yet").waitFor();
   expect(pageErrors).toEqual([]);

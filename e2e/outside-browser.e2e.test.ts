@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startHost, type RunningHost } from "./support/hostProcess";
+import { chromiumExecutable, testChromiumArgs } from "./support/testChromium";
 import { builtViewsRoot, ensureViewsBuilt } from "./support/viewsBuild";
 
 let host: RunningHost;
@@ -24,8 +25,8 @@ beforeAll(async () => {
   host = await startHost({ env: { HOME: homeDir, VELTO_VIEWS_ROOT: builtViewsRoot, VELTO_STAND_IN_STREAM_DELAY_MS: "400" } });
   // Playwright gives the browser a new empty profile.
   browser = await chromium.launch({
-    executablePath: "/usr/bin/chromium",
-    args: ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+    executablePath: chromiumExecutable,
+    args: testChromiumArgs(),
   });
   page = await browser.newPage({ viewport: { width: 1200, height: 760 } });
   page.on("pageerror", (error) => pageErrors.push(error.message));

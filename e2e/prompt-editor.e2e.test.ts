@@ -1,10 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildPageViews } from "./support/inProcessApp";
+import { openBuiltPage } from "./support/testChromium";
 import { repoRoot } from "./support/viewsBuild";
 
 // The prompt editor on a page of its own in headless Chromium, typed into with the keyboard.
@@ -50,14 +48,9 @@ function Page() {
 createRoot(document.getElementById("root")).render(<Page />);
 `;
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
-
-let base: string;
-let server: Server;
-let context: BrowserContext;
 let page: Page;
-let removeSources: () => void = () => undefined;
-const pageErrors: string[] = [];
+let pageErrors: string[];
+let closePage: (() => Promise<void>) | null = null;
 
 const editor = () => page.getByRole("textbox", { name: "Prompt" });
 const submitted = () => page.evaluate(() => (window as unknown as { submitted: string[] }).submitted);
@@ -73,38 +66,14 @@ async function resetEditor() {
 }
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-prompt-editor-"));
-  const built = await buildPageViews("prompt-editor", pageSource, base);
-  removeSources = built.removeSources;
-  const root = built.viewsRoot;
-  server = createServer((request, response) => {
-    const path = normalize(join(root, decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname)));
-    const file = path.startsWith(root) && extname(path) ? path : join(root, "index.html");
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  if (!address || typeof address === "string") throw new Error("The page server has no port");
-  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  context = await chromium.launchPersistentContext(join(base, "profile"), { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 640, height: 360 } });
-  page = context.pages()[0] ?? (await context.newPage());
-  page.on("pageerror", (error) => pageErrors.push(error.message));
-  await page.goto(`http://127.0.0.1:${address.port}/`);
+  const opened = await openBuiltPage("prompt-editor", pageSource, { width: 640, height: 360 });
+  ({ page, pageErrors } = opened);
+  closePage = opened.close;
   await editor().waitFor();
 }, 120_000);
 
 afterAll(async () => {
-  await context?.close();
-  await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-  removeSources();
-  if (base) rmSync(base, { recursive: true, force: true });
+  await closePage?.();
 });
 
 describe("prompt editor in Chromium", () => {

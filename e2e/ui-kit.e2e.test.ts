@@ -2,9 +2,10 @@ import react from "@vitejs/plugin-react";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchTestChromium } from "./support/testChromium";
 
 // The interface kit's page served by Vite and driven in headless Chromium by keyboard and
 // pointer, through roles and labels.
@@ -35,21 +36,9 @@ beforeAll(async () => {
   const address = server.httpServer!.address();
   if (!address || typeof address === "string") throw new Error("The kit page server has no port");
   pageUrl = `http://127.0.0.1:${address.port}/`;
-  const args = [
-    "--headless",
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  // The empty profile folder is handed over as the browser's user data directory.
-  context = await chromium.launchPersistentContext(profileDir, { executablePath: "/usr/bin/chromium", args, headless: true, viewport: { width: 960, height: 640 } });
-  page = context.pages()[0] ?? (await context.newPage());
-  const pageErrors: string[] = [];
-  page.on("pageerror", (error) => pageErrors.push(error.message));
+  const browser = await launchTestChromium(profileDir, { width: 960, height: 640 });
+  ({ context, page } = browser);
+  const pageErrors = browser.pageErrors;
   await page.goto(pageUrl);
   await page.getByRole("heading", { name: "Interface kit" }).waitFor();
   expect(pageErrors).toEqual([]);
