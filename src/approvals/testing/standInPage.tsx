@@ -4,18 +4,10 @@ import path from "node:path";
 import { QueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import {
-  appServerManagerRegistrySignal,
-  createAppServerManager,
-  createAppServerRequestClient,
-  getPendingRequestForConversation,
-  installAppServerManagerActions,
-  requestAppServerManager,
-  type AppServerManager,
-  type PendingInteraction,
-} from "../../view/agent";
-import { AppScope, createRootScope, HostMessageBus, type ScopeAccessor } from "../../view/core";
+import { getPendingRequestForConversation, requestAppServerManager, type AppServerManager, type PendingInteraction } from "../../view/agent";
+import type { ScopeAccessor } from "../../view/core";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
+import { openStandInWindow } from "../../view/agent/testing/standInWindow";
 import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { UserGesturePolicyProvider, type UserGesturePolicy } from "../userGesture";
 
@@ -46,48 +38,18 @@ export async function startStandIn(): Promise<{ bridge: StandInBridge; workspace
 }
 
 export function makeStandInPage(bridge: StandInBridge, workspace: string): StandInPage {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  const accessor = createRootScope(AppScope, { queryClient: client });
-  const registry = accessor.get(appServerManagerRegistrySignal);
-  const requestClient = createAppServerRequestClient("local");
-  const manager = createAppServerManager(accessor, "local", requestClient);
-  registry.addManager(manager);
-  let removeActions: (() => void) | null = installAppServerManagerActions(accessor);
-  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
-    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+  const opened = openStandInWindow(bridge, {
+    workspaceRoots: [workspace],
+    developerInstructions: "Work carefully.",
+    queryClient: new QueryClient({ defaultOptions: { queries: { retry: false } } }),
   });
-  const globalState = new Map<string, unknown>();
-  const host = bridge.host;
-  host.onRequest("get-global-state", ({ key }) => ({ value: globalState.get(key) }));
-  host.onRequest("set-global-state", ({ key, value }) => {
-    globalState.set(key, value);
-    return {};
-  });
-  host.onRequest("get-copilot-api-proxy-info", () => null);
-  host.onRequest("mcp-velto-config", () => ({ config: null }));
-  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
-  host.onRequest("developer-instructions", () => ({ instructions: "Work carefully." }));
-  host.onRequest("git-origins", () => ({ origins: [] }));
-  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
-  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
   return {
-    accessor,
-    client,
-    manager,
-    installActions() {
-      removeActions ??= installAppServerManagerActions(accessor);
-    },
-    uninstallActions() {
-      removeActions?.();
-      removeActions = null;
-    },
-    close() {
-      removeResponder();
-      removeActions?.();
-      manager.dispose();
-      requestClient.dispose();
-      client.clear();
-    },
+    accessor: opened.scope,
+    client: opened.queryClient,
+    manager: opened.manager,
+    installActions: opened.installActions,
+    uninstallActions: opened.uninstallActions,
+    close: opened.close,
   };
 }
 

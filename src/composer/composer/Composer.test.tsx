@@ -4,18 +4,11 @@ import path from "node:path";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ToasterProvider } from "../../ui";
-import { KitTestRoot, createTestAppScope } from "../../ui/testing/KitTestRoot";
+import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
-import {
-  appServerManagerRegistrySignal,
-  createAppServerManager,
-  createAppServerRequestClient,
-  installAppServerManagerActions,
-  requestAppServerManager,
-  type AppServerManager,
-} from "../../view/agent";
+import { requestAppServerManager } from "../../view/agent";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
-import { HostMessageBus, accessorFor, extendChain, type ScopeAccessor } from "../../view/core";
+import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { getQueuedFollowUps } from "../followUps";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
@@ -26,42 +19,15 @@ import { installEditorDomStandIns } from "./testing/editorDomStandIns";
 
 let bridge: StandInBridge;
 let workspace: string;
-let page: { accessor: ScopeAccessor<any>; manager: AppServerManager; client: ReturnType<typeof createTestAppScope>["client"]; node: ReturnType<typeof createTestAppScope>["node"]; close(): void };
+let page: StandInWindow;
 
 function makePage() {
-  const { node, client } = createTestAppScope();
-  const accessor = accessorFor(extendChain(new Map(), node), node);
-  const registry = accessor.get(appServerManagerRegistrySignal);
-  const requestClient = createAppServerRequestClient("local");
-  const manager = createAppServerManager(accessor, "local", requestClient);
-  registry.addManager(manager);
-  const removeActions = installAppServerManagerActions(accessor);
-  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
-    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
+  return openStandInWindow(bridge, {
+    workspaceRoots: [workspace],
+    globalState: null,
+    queryClient: createSettledQueryClient(),
+    hostRequests: { "has-custom-cli-executable": () => ({ hasCustomCliExecutable: false }) },
   });
-  const host = bridge.host;
-  host.onRequest("get-global-state", () => ({ value: null }));
-  host.onRequest("set-global-state", () => ({}));
-  host.onRequest("get-copilot-api-proxy-info", () => null);
-  host.onRequest("mcp-velto-config", () => ({ config: null }));
-  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
-  host.onRequest("developer-instructions", () => ({ instructions: null }));
-  host.onRequest("git-origins", () => ({ origins: [] }));
-  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
-  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
-  host.onRequest("has-custom-cli-executable", () => ({ hasCustomCliExecutable: false }));
-  return {
-    accessor,
-    manager,
-    client,
-    node,
-    close() {
-      removeResponder();
-      removeActions();
-      manager.dispose();
-      requestClient.dispose();
-    },
-  };
 }
 
 function turnStarts(): number {
@@ -81,7 +47,7 @@ async function startThread(text: string): Promise<string> {
 
 function renderComposer(conversationId: string) {
   render(
-    <KitTestRoot client={page.client} node={page.node}>
+    <KitTestRoot client={page.queryClient} node={page.scope.node}>
       <ToasterProvider>
         <Composer conversationId={conversationId} />
       </ToasterProvider>
@@ -203,7 +169,7 @@ describe("composer under a thread", () => {
     expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2);
     await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(3), { timeout: 20_000 });
     expect(page.manager.getConversation(conversationId)!.turns[2]!.params.input[0]).toMatchObject({ text: "And then what?" });
-    await waitFor(() => expect(getQueuedFollowUps(page.accessor, conversationId)).toEqual([]));
+    await waitFor(() => expect(getQueuedFollowUps(page.scope, conversationId)).toEqual([]));
     await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
   }, 60_000);
 });

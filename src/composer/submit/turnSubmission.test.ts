@@ -2,13 +2,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { QueryClient } from "@tanstack/react-query";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
-  appServerManagerRegistrySignal,
-  createAppServerManager,
-  createAppServerRequestClient,
-  installAppServerManagerActions,
   runAppServerManagerAction,
   createConversationStateFromThread,
   type AppServerManager,
@@ -16,7 +11,8 @@ import {
   type TurnCompletedEvent,
 } from "../../view/agent";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
-import { AppScope, createRootScope, HostMessageBus, type ScopeAccessor } from "../../view/core";
+import { openStandInWindow } from "../../view/agent/testing/standInWindow";
+import type { ScopeAccessor } from "../../view/core";
 import { createLocalSubmitHandler } from "./localSubmit";
 import type { SubmitContext } from "./submitContext";
 import { dispatchSubmitByMode } from "./submitDispatch";
@@ -39,37 +35,10 @@ type Page = { scope: ScopeAccessor<any>; manager: AppServerManager; completed: T
 let pages: Page[] = [];
 
 function makePage(): Page {
-  const host = bridge.host;
-  host.onRequest("get-global-state", () => ({ value: null }));
-  host.onRequest("set-global-state", () => ({}));
-  host.onRequest("get-copilot-api-proxy-info", () => null);
-  host.onRequest("mcp-velto-config", () => ({ config: null }));
-  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
-  host.onRequest("developer-instructions", () => ({ instructions: "Work carefully." }));
-  host.onRequest("git-origins", () => ({ origins: [] }));
-  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
-  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
-  const scope = createRootScope(AppScope, { queryClient: new QueryClient() }) as ScopeAccessor<any>;
-  const requestClient = createAppServerRequestClient("local");
-  const manager = createAppServerManager(scope, "local", requestClient);
-  scope.get(appServerManagerRegistrySignal).addManager(manager);
-  const removeActions = installAppServerManagerActions(scope);
-  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
-    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
-  });
+  const { scope, manager, close } = openStandInWindow(bridge, { workspaceRoots: [workspace], globalState: null, developerInstructions: "Work carefully." });
   const completed: TurnCompletedEvent[] = [];
   manager.addTurnCompletedListener((event) => completed.push(event));
-  const page: Page = {
-    scope,
-    manager,
-    completed,
-    close() {
-      removeResponder();
-      removeActions();
-      manager.dispose();
-      requestClient.dispose();
-    },
-  };
+  const page: Page = { scope, manager, completed, close };
   pages.push(page);
   return page;
 }

@@ -2,19 +2,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { QueryClient } from "@tanstack/react-query";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../../host/foundations";
 import { HostRequestHandler } from "../../host/requests/index";
 import { GlobalStateStore } from "../../host/state/index";
 import { WorkspaceRootService } from "../../host/workspace/index";
-import { AppScope, createRootScope, HostMessageBus } from "../core";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
-import { appServerManagerRegistrySignal, createAppServerManager } from "./appServerManagerRegistry";
-import { createAppServerRequestClient } from "./appServerRequestClient";
 import type { BackendThread } from "./conversationTypes";
-import { installAppServerManagerActions, requestAppServerManager } from "./requestAppServerManager";
+import { requestAppServerManager } from "./requestAppServerManager";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
+import { openStandInWindow } from "./testing/standInWindow";
 
 // Archive, unarchive and discard of the view's agent client against the real stand-in back end
 // (a child process on stdio); the host's own request table answers the Velto home and pin
@@ -44,35 +41,14 @@ afterAll(async () => {
 });
 
 function makePage() {
-  const host = bridge.host;
   const origin = { id: 1, send: () => undefined };
-  for (const method of ["velto-home", "set-thread-pinned", "list-pinned-threads", "get-global-state", "set-global-state"]) {
-    host.onRequest(method, (params) => table.handleVSCodeRequest(origin, method, params ?? {}, null));
-  }
-  host.onRequest("get-copilot-api-proxy-info", () => null);
-  host.onRequest("mcp-velto-config", () => ({ config: null }));
-  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
-  host.onRequest("developer-instructions", () => ({ instructions: null }));
-  host.onRequest("git-origins", () => ({ origins: [] }));
-  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
-  host.onRequest("generate-thread-title", () => ({ title: "A thread" }));
-  const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
-  const requestClient = createAppServerRequestClient("local");
-  const manager = createAppServerManager(accessor, "local", requestClient);
-  accessor.get(appServerManagerRegistrySignal).addManager(manager);
-  const removeActions = installAppServerManagerActions(accessor);
-  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
-    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
-  });
-  return {
-    manager,
-    close() {
-      removeResponder();
-      removeActions();
-      manager.dispose();
-      requestClient.dispose();
-    },
-  };
+  const hostRequests = Object.fromEntries(
+    ["velto-home", "set-thread-pinned", "list-pinned-threads", "get-global-state", "set-global-state"].map((method) => [
+      method,
+      (params: unknown) => table.handleVSCodeRequest(origin, method, params ?? {}, null),
+    ]),
+  );
+  return openStandInWindow(bridge, { workspaceRoots: [workspace], hostRequests });
 }
 
 const sentFor = (type: string, conversationId: string) =>

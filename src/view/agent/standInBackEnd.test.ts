@@ -3,15 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Patch } from "immer";
-import { QueryClient } from "@tanstack/react-query";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope, HostMessageBus } from "../core";
-import type { FakeDesktopHost } from "../core/testing/fakeDesktopHost";
-import { createAppServerRequestClient } from "./appServerRequestClient";
-import { appServerManagerRegistrySignal, createAppServerManager } from "./appServerManagerRegistry";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
-import { installAppServerManagerActions, requestAppServerManager } from "./requestAppServerManager";
+import { requestAppServerManager } from "./requestAppServerManager";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
+import { openStandInWindow } from "./testing/standInWindow";
 
 // The view's agent client against the real stand-in back end (a child process on stdio),
 // through a relay that plays the host's part.
@@ -19,42 +15,8 @@ import { startStandInBridge, type StandInBridge } from "./testing/standInBridge"
 let bridge: StandInBridge;
 let workspace: string;
 
-function answerHostRequests(host: FakeDesktopHost, state: Map<string, unknown>): void {
-  host.onRequest("get-global-state", ({ key }) => ({ value: state.get(key) }));
-  host.onRequest("set-global-state", ({ key, value }) => {
-    state.set(key, value);
-    return {};
-  });
-  host.onRequest("get-copilot-api-proxy-info", () => null);
-  host.onRequest("mcp-velto-config", () => ({ config: null }));
-  host.onRequest("worktree-shell-environment-config", () => ({ shellEnvironment: null }));
-  host.onRequest("developer-instructions", () => ({ instructions: "Work carefully." }));
-  host.onRequest("git-origins", () => ({ origins: [] }));
-  host.onRequest("active-workspace-roots", () => ({ roots: [workspace] }));
-  host.onRequest("generate-thread-title", () => ({ title: "Greeting the agent" }));
-}
-
 function makePage(globalState: Map<string, unknown>) {
-  const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
-  const registry = accessor.get(appServerManagerRegistrySignal);
-  const requestClient = createAppServerRequestClient("local");
-  const manager = createAppServerManager(accessor, "local", requestClient);
-  registry.addManager(manager);
-  const removeActions = installAppServerManagerActions(accessor);
-  // The view's own responder to the dynamic-tools exchange: this page offers no tools.
-  const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
-    manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
-  });
-  answerHostRequests(bridge.host, globalState);
-  return {
-    manager,
-    close() {
-      removeResponder();
-      removeActions();
-      manager.dispose();
-      requestClient.dispose();
-    },
-  };
+  return openStandInWindow(bridge, { workspaceRoots: [workspace], globalState, developerInstructions: "Work carefully.", threadTitle: "Greeting the agent" });
 }
 
 function finalAnswerOf(manager: AppServerManager, conversationId: string): string | undefined {
