@@ -2,10 +2,18 @@
 // drives its primary window in Chromium: two chats are started in a project, one is archived from
 // its sidebar row (Archive, then Confirm), the row leaves the list with the archived-chats toast,
 // the back end keeps the thread as archived, and after a reload the chat stays out of the list.
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, startThreadFromHome as startThreadOnHomePage, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  openAppInChromium,
+  screenshotFolder,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome as startThreadOnHomePage,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -14,8 +22,8 @@ let homeDir: string;
 const shots = screenshotFolder("sidebar-archive");
 const threadIds: string[] = [];
 
-const sidebar = () => page.getByRole("navigation", { name: "Automation folders" });
-const rowOf = (threadId: string, within: Locator = sidebar()) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+const sidebar = () => sidebarOf(page);
+const rowOf = (threadId: string, within?: Locator) => sidebarRow(page, threadId, within);
 const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "Launch notes" });
 const storedThread = (threadId: string) => JSON.parse(readFileSync(join(homeDir, ".velto", "sessions", `${threadId}.json`), "utf8")) as { archived: boolean };
 
@@ -28,11 +36,7 @@ async function startThreadFromHome(prompt: string): Promise<string> {
 beforeAll(async () => {
   opened = await openAppInChromium({ name: "sidebar-archive", viewport: { width: 1200, height: 760 } });
   ({ page, pageErrors, homeDir } = opened);
-  await sidebar().waitFor({ timeout: 30_000 });
-  const folder = join(homeDir, "Launch notes");
-  mkdirSync(folder);
-  await dropFolderOnSidebar(page, folder);
-  await projectFolder().waitFor({ timeout: 20_000 });
+  await addProjectFolder(opened, "Launch notes");
 }, 240_000);
 
 afterAll(async () => {

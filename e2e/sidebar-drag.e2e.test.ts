@@ -4,25 +4,30 @@
 // into that section with the mouse, the section is renamed through its actions menu, a chat is
 // reordered inside the section, deleting the section puts its chats back under the project, and
 // project folders and whole sections are reordered by dragging.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { describeMenu, type MenuItemDescription } from "../src/platform/shell/models/menu";
-import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, startThreadFromHome as startThreadOnHomePage, type AppInChromium } from "./support/appInChromium";
+import {
+  addProjectFolder,
+  openAppInChromium,
+  screenshotFolder,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome as startThreadOnHomePage,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let app: RunningApplication;
 let page: Page;
 let pageErrors: string[];
-let homeDir: string;
 const shots = screenshotFolder("sidebar-drag");
 const threadIds: string[] = [];
 
 const shot = (name: string) => shots.shoot(page, name);
 
-const sidebar = () => page.getByRole("navigation", { name: "Automation folders" });
-const rowOf = (threadId: string, within: Locator = sidebar()) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+const sidebar = () => sidebarOf(page);
+const rowOf = (threadId: string, within?: Locator) => sidebarRow(page, threadId, within);
 const sectionNamed = (name: string) => sidebar().locator("section.sidebar-section", { has: page.locator(".sidebar-section-title", { hasText: new RegExp(`^${name}$`) }) });
 const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "Release plans" });
 
@@ -59,14 +64,9 @@ async function startThreadFromHome(prompt: string): Promise<string> {
 
 beforeAll(async () => {
   opened = await openAppInChromium({ name: "sidebar-drag", viewport: { width: 1200, height: 760 } });
-  ({ app, page, pageErrors, homeDir } = opened);
-  await sidebar().waitFor({ timeout: 30_000 });
-
+  ({ app, page, pageErrors } = opened);
   // A project made from a folder dropped on the pane, as a user does it.
-  const folder = join(homeDir, "Release plans");
-  mkdirSync(folder);
-  await dropFolderOnSidebar(page, folder);
-  await projectFolder().waitFor({ timeout: 20_000 });
+  await addProjectFolder(opened, "Release plans");
 }, 240_000);
 
 afterAll(async () => {
@@ -150,11 +150,7 @@ describe("sidebar custom sections and drag and drop", () => {
   });
 
   it("reorders project folders by dragging one folder over the other", async () => {
-    const folder = join(homeDir, "Website");
-    mkdirSync(folder);
-    await dropFolderOnSidebar(page, folder);
-    const website = sidebar().locator("[data-project-id]", { hasText: "Website" });
-    await website.waitFor({ timeout: 20_000 });
+    await addProjectFolder(opened, "Website");
     const folderOrder = () => sidebar().locator("[data-project-id]").evaluateAll((nodes) => nodes.map((node) => node.querySelector(".sidebar-folder-label")?.textContent));
     const before = await folderOrder();
     const [top, bottom] = before as [string, string];

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import type { RunningApplication, StartApplicationOptions } from "../../src/host/startup/index";
 import { quitInProcessApp, startInProcessApp } from "./inProcessApp";
 import { ensureViewsBuilt } from "./viewsBuild";
@@ -171,4 +171,22 @@ export async function startThreadFromHome(page: Page, prompt: string): Promise<s
   await page.getByRole("button", { name: "Send" }).click();
   await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
   return decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+}
+
+/** The sidebar's navigation pane. */
+export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Automation folders" });
+
+/** The sidebar row of a local thread, anywhere in the sidebar or inside `within`. */
+export const sidebarRow = (page: Page, threadId: string, within: Locator = sidebarOf(page)) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+
+/** Makes a folder `name` in the run's home folder, adds it as a project by dropping it on the sidebar, and gives its project folder in the sidebar. */
+export async function addProjectFolder(opened: AppInChromium, name: string): Promise<Locator> {
+  const sidebar = sidebarOf(opened.page);
+  await sidebar.waitFor({ timeout: 30_000 });
+  const folder = join(opened.homeDir, name);
+  mkdirSync(folder, { recursive: true });
+  await dropFolderOnSidebar(opened.page, folder);
+  const project = sidebar.locator("[data-project-id]", { hasText: name });
+  await project.waitFor({ timeout: 20_000 });
+  return project;
 }
