@@ -18,6 +18,7 @@ import { createConversationStateFromThread } from "./conversationState";
 import type { BackendThread, ConversationItem, ConversationTurn, ThreadSource } from "./conversationTypes";
 import { runAppServerManagerAction } from "./requestAppServerManager";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+import { conversationTurn as turn } from "./testing/turnFixture";
 
 // Archive, discard and the resume markers over one agent client whose back end is scripted (for
 // the answers the stand-in back end cannot give) and whose host requests go through the fake page
@@ -57,21 +58,6 @@ afterEach(async () => {
 });
 
 const worktree = () => path.join(veltoHome, "worktrees", "wt1");
-
-function turn(fields: Partial<ConversationTurn> = {}): ConversationTurn {
-  return {
-    params: { threadId: "c", input: [], cwd: null, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
-    turnId: "t1",
-    turnStartedAtMs: 1,
-    durationMs: null,
-    finalAssistantStartedAtMs: null,
-    status: "completed",
-    error: null,
-    diff: null,
-    items: [],
-    ...fields,
-  };
-}
 
 type Handlers = Parameters<typeof createScriptedRequestClient>[0];
 

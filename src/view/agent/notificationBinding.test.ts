@@ -8,6 +8,7 @@ import { applyThreadNotification, applyTurnStarted, findTurnForEvent, pendingCom
 import { releaseBufferedNotifications, type BufferedEntry } from "./notificationBuffer";
 import { OUTPUT_TRUNCATION_MARKER } from "./deltaFlushQueue";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+import { conversationTurn } from "./testing/turnFixture";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -21,7 +22,7 @@ afterEach(() => {
 });
 
 function turn(overrides: Partial<ConversationTurn> = {}): ConversationTurn {
-  return {
+  return conversationTurn({
     params: {
       threadId: "c1",
       input: [{ type: "text", text: "hi", text_elements: [] }],
@@ -37,16 +38,8 @@ function turn(overrides: Partial<ConversationTurn> = {}): ConversationTurn {
       collaborationMode: { mode: "plan", settings: { model: "vorn-x", reasoning_effort: "high", developer_instructions: null } },
       attachments: [],
     },
-    turnId: "t1",
-    turnStartedAtMs: 1,
-    durationMs: null,
-    finalAssistantStartedAtMs: null,
-    status: "completed",
-    error: null,
-    diff: null,
-    items: [],
     ...overrides,
-  };
+  });
 }
 
 function conversation(turns: ConversationTurn[]): ConversationState {

@@ -4,6 +4,7 @@ import { AppServerManager } from "./appServerManager";
 import type { BackendThread, BackendTurn, ConversationTurn } from "./conversationTypes";
 import { clampProjectlessCwd, mergeTurns } from "./threadHistory";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+import { conversationTurn } from "./testing/turnFixture";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -22,20 +23,7 @@ const backendTurn = (index: number): BackendTurn => ({
   ],
 });
 
-function turnOf(overrides: Partial<ConversationTurn>): ConversationTurn {
-  return {
-    params: { threadId: "c", input: [], cwd: null, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
-    turnId: "t1",
-    turnStartedAtMs: null,
-    durationMs: null,
-    finalAssistantStartedAtMs: null,
-    status: "completed",
-    error: null,
-    diff: null,
-    items: [],
-    ...overrides,
-  };
-}
+const turnOf = (overrides: Partial<ConversationTurn>): ConversationTurn => conversationTurn({ turnStartedAtMs: null, ...overrides });
 
 function resumable(turns: BackendTurn[], options: { pagedFails?: boolean; readFails?: boolean; pageSize?: number } = {}) {
   const thread: BackendThread = { id: "c", cwd: "/w", name: null, createdAt: 1, updatedAt: 2, preview: "message 0" };
