@@ -39,13 +39,6 @@ afterAll(async () => {
 
 let counter = 0;
 
-/** A conversation waiting on the stand-in's own question, and the id of its turn. */
-async function waitingConversation(): Promise<{ conversationId: string; turnId: string }> {
-  const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "ask: Keep waiting?\n- Yes");
-  const turnId = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
-  return { conversationId, turnId };
-}
-
 function deliver(conversationId: string, method: string, params: Record<string, unknown>): string {
   counter += 1;
   const id = `injected-${counter}`;
@@ -78,6 +71,20 @@ async function finish(conversationId: string) {
   await waitFor(() => expect(shownType()).toBe("userInput"));
   fireEvent.keyDown(screen.getByRole("group"), { key: "1" });
   await finalAnswer(page, conversationId);
+}
+
+/**
+ * A request delivered as the host does into the turn of a conversation that asked the stand-in's
+ * own question and was answered, once the agent client holds it; the page is empty again.
+ */
+async function requestInEndedTurn(method: string, params: Record<string, unknown>): Promise<{ conversationId: string; id: string }> {
+  const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "ask: Keep waiting?\n- Yes");
+  const turnId = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
+  await finish(conversationId);
+  const id = deliver(conversationId, method, { turnId, ...params });
+  await requestArrived(conversationId, id);
+  cleanup();
+  return { conversationId, id };
 }
 
 describe("which request is shown", () => {
@@ -125,11 +132,7 @@ describe("which request is shown", () => {
   }, 60_000);
 
   it("a question without questions shows nothing", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "item/tool/requestUserInput", { turnId, itemId: "q", questions: [] });
-    await requestArrived(conversationId, id);
-    cleanup();
+    const { conversationId } = await requestInEndedTurn("item/tool/requestUserInput", { itemId: "q", questions: [] });
     const { container } = renderPanel(conversationId);
     expect(container.innerHTML).toBe("");
   }, 30_000);
@@ -137,17 +140,12 @@ describe("which request is shown", () => {
 
 describe("command approvals the stand-in does not make", () => {
   it("network access names the host, gives the allowlist reason and can allow the host from now on", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "item/commandExecution/requestApproval", {
-      turnId,
+    const { conversationId, id } = await requestInEndedTurn("item/commandExecution/requestApproval", {
       itemId: "n1",
       command: "curl https://example.com",
       networkApprovalContext: { host: "example.com", protocol: "https" },
       proposedNetworkPolicyAmendments: [{ host: "example.com", action: "allow" }],
     });
-    await requestArrived(conversationId, id);
-    cleanup();
     renderPanel(conversationId);
     expect(screen.getByText("Approve network access to \u201cexample.com\u201d?")).toBeTruthy();
     expect(screen.getByText("Reason: example.com isn't on the current network allowlist")).toBeTruthy();
@@ -161,16 +159,11 @@ describe("command approvals the stand-in does not make", () => {
   }, 30_000);
 
   it("a proposed prefix is offered, sent as an amendment, and the asking agent is named", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "item/commandExecution/requestApproval", {
-      turnId,
+    const { conversationId, id } = await requestInEndedTurn("item/commandExecution/requestApproval", {
       itemId: "a1",
       commandActions: [{ type: "unknown", command: "npm install" }, { type: "test", command: "npm test" }],
       proposedExecpolicyAmendment: ["npm", "test"],
     });
-    await requestArrived(conversationId, id);
-    cleanup();
     renderPanel(conversationId, { approvalQuestionActor: "Reviewer" });
     expect(screen.getByText("Reviewer wants to run this command. Allow it?")).toBeTruthy();
     expect(screen.getByText("npm install && npm test")).toBeTruthy();
@@ -180,11 +173,7 @@ describe("command approvals the stand-in does not make", () => {
   }, 30_000);
 
   it("a reply that cannot leave the page keeps the request on screen, and a later answer sends it", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "item/fileChange/requestApproval", { turnId, itemId: "f1", changes: [] });
-    await requestArrived(conversationId, id);
-    cleanup();
+    const { conversationId, id } = await requestInEndedTurn("item/fileChange/requestApproval", { itemId: "f1", changes: [] });
     renderPanel(conversationId);
     // The agent client is gone from the page: the reply fails and the request stays on screen.
     page.uninstallActions();
@@ -267,18 +256,13 @@ describe("tool suggestions", () => {
     ["Not now", { action: "decline" }],
     ["Install", { action: "accept", content: {}, _meta: { persist: "always" } }],
   ])("%s answers %j", async (button, response) => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "mcpServer/elicitation/request", {
-      turnId,
+    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
       serverName: "velto_apps",
       mode: "form",
       message: "",
       requestedSchema: { type: "object", properties: {} },
       _meta: { velto_approval_kind: "tool_suggestion", tool_type: "connector", tool_id: "calendar", tool_name: "Calendar", suggest_type: "install", suggest_reason: "to find a free slot", install_url: "https://auth.velto.app/install/calendar" },
     });
-    await requestArrived(conversationId, id);
-    cleanup();
     const opened: string[] = [];
     let ready = false;
     const source: ConnectorAppsSource = {
@@ -308,11 +292,7 @@ describe("tool suggestions", () => {
 
 describe("permission requests", () => {
   it("denies automatically once per request, and tries again after a failed reply", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "item/permissions/requestApproval", { turnId, reason: "needs the docs", permissions: { fileSystem: { read: ["/a", "/b"], write: ["/c"] } } });
-    await requestArrived(conversationId, id);
-    cleanup();
+    const { conversationId, id } = await requestInEndedTurn("item/permissions/requestApproval", { reason: "needs the docs", permissions: { fileSystem: { read: ["/a", "/b"], write: ["/c"] } } });
     page.uninstallActions();
     const view = renderPanel(conversationId, { autoDenyPermissionRequests: true });
     expect(screen.getByText("Allow additional access?")).toBeTruthy();
@@ -392,9 +372,8 @@ describe("elicitation cards", () => {
     return source;
   }
 
-  const connectorAuth = (conversationId: string, turnId: string, reason: string) =>
-    deliver(conversationId, "mcpServer/elicitation/request", {
-      turnId,
+  const connectorAuth = (reason: string) =>
+    requestInEndedTurn("mcpServer/elicitation/request", {
       serverName: "velto_apps",
       mode: "url",
       url: "https://auth.velto.app/connect/linear",
@@ -403,11 +382,7 @@ describe("elicitation cards", () => {
     });
 
   it("a connector sign-in opens the address, then accepts once the connector is accessible; a second press sends nothing more", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = connectorAuth(conversationId, turnId, "missing_link");
-    await requestArrived(conversationId, id);
-    cleanup();
+    const { conversationId, id } = await connectorAuth("missing_link");
     const source = apps([[{ id: "linear", name: "Linear", isAccessible: false }], [{ id: "linear", name: "Linear", isAccessible: false }], [{ id: "linear", name: "Linear", isAccessible: true }]]);
     renderPanel(conversationId, {}, source);
     expect(screen.getByText(/Sign in to Linear\?/)).toBeTruthy();
@@ -425,11 +400,7 @@ describe("elicitation cards", () => {
   }, 30_000);
 
   it("a connector missing from the apps list shows its own name; Escape on the primary button declines; a failed refresh keeps the card", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = connectorAuth(conversationId, turnId, "expired");
-    await requestArrived(conversationId, id);
-    cleanup();
+    const { conversationId, id } = await connectorAuth("expired");
     const source = apps([[]], true);
     renderPanel(conversationId, {}, source);
     expect(screen.getByText(/Reconnect Linear \(fallback\)\?/)).toBeTruthy();
@@ -443,18 +414,13 @@ describe("elicitation cards", () => {
   }, 30_000);
 
   it("a tool call shows its formatted title, its first parameters and the rest on request, and remembers the chosen mode", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "mcpServer/elicitation/request", {
-      turnId,
+    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
       serverName: "linear",
       mode: "form",
       message: 'Allow  Linear to run tool "create_issue"?',
       requestedSchema: { type: "object", properties: {} },
       _meta: { velto_approval_kind: "mcp_tool_call", tool_name: "create_issue", connector_id: "linear", connector_name: "Linear", persist: ["session", "always"], tool_params: { title: "Bug", urgent: true, labels: { a: 1 }, team: "core", estimate: 3 } },
     });
-    await requestArrived(conversationId, id);
-    cleanup();
     renderPanel(conversationId);
     expect(screen.getByText("create_issue").className).toBe("elicitation-tool-name");
     expect(screen.getByText("true")).toBeTruthy();
@@ -469,18 +435,13 @@ describe("elicitation cards", () => {
   }, 30_000);
 
   it("a website access request asks about its origin; allowing any website needs a confirmation and is remembered in the reply", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "mcpServer/elicitation/request", {
-      turnId,
+    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
       serverName: "browser",
       mode: "form",
       message: "Open the docs",
       requestedSchema: { type: "object", properties: {} },
       _meta: { origin: "https://docs.example.com/start", persist: "always", reason: "to read the guide" },
     });
-    await requestArrived(conversationId, id);
-    cleanup();
     renderPanel(conversationId);
     expect(screen.getByRole("link", { name: "https://docs.example.com" })).toBeTruthy();
     expect(screen.getByText("to read the guide")).toBeTruthy();
@@ -494,18 +455,13 @@ describe("elicitation cards", () => {
   }, 30_000);
 
   it("the same request without a way to always allow is an ordinary card", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "mcpServer/elicitation/request", {
-      turnId,
+    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
       serverName: "browser",
       mode: "form",
       message: "Open the docs",
       requestedSchema: { type: "object", properties: {} },
       _meta: { origin: "https://docs.example.com", persist: "session" },
     });
-    await requestArrived(conversationId, id);
-    cleanup();
     renderPanel(conversationId);
     expect(screen.queryByRole("link", { name: "https://docs.example.com" })).toBeNull();
     expect(screen.getByText("Open the docs")).toBeTruthy();
@@ -515,11 +471,7 @@ describe("elicitation cards", () => {
   }, 30_000);
 
   it("a link to open shows its address and continues with accept", async () => {
-    const { conversationId, turnId } = await waitingConversation();
-    await finish(conversationId);
-    const id = deliver(conversationId, "mcpServer/elicitation/request", { turnId, serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" });
-    await requestArrived(conversationId, id);
-    cleanup();
+    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", { serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" });
     const source = apps([[]]);
     renderPanel(conversationId, {}, source);
     expect(screen.getByText("https://example.com/consent")).toBeTruthy();

@@ -94,6 +94,34 @@ async function startThread(page: Page, prompt: string): Promise<string> {
   return started!;
 }
 
+/** Starts a thread whose prompt runs a command, once the command's approval is asked. */
+async function startThreadAwaitingApproval(page: Page, prompt: string): Promise<string> {
+  const conversationId = await startThread(page, prompt);
+  await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+  return conversationId;
+}
+
+/** Answers the conversation's command approval and waits until its first turn has ended. */
+async function answerApproval(page: Page, conversationId: string, decision: "accept" | "decline"): Promise<void> {
+  const request = page.manager.getConversation(conversationId)!.requests[0]!;
+  await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, decision);
+  await waitForCompleted(page, conversationId, 1);
+}
+
+/** Steers the conversation's running turn from this window in agent mode; `restoreContext` is the message a retry sends. */
+function steerFromPage(page: Page, conversationId: string, restoreContext: SubmitContext, runAction?: ReturnType<typeof recordingRunner>["runAction"]) {
+  return steerTurnForConversation({
+    manager: page.manager,
+    hostId: "local",
+    scope: page.scope,
+    runAction,
+    targetConversationId: conversationId,
+    agentMode: "auto",
+    activeCollaborationMode: null,
+    restoreMessage: { context: restoreContext, cwd: workspace },
+  });
+}
+
 async function waitForCompleted(page: Page, conversationId: string, count: number): Promise<void> {
   await vi.waitFor(() => expect(page.completed.filter((event) => event.conversationId === conversationId)).toHaveLength(count), { timeout: 20_000 });
 }
@@ -213,8 +241,7 @@ describe("turn submission against the stand-in back end", () => {
 
   it("steers a running turn while it waits on an approval", async () => {
     const page = makePage();
-    const conversationId = await startThread(page, "run: echo steered");
-    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const conversationId = await startThreadAwaitingApproval(page, "run: echo steered");
     const from = sentCount();
     await submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("also mention the weather"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null });
     expect(sentMethods(from)).toContain("turn/steer");
@@ -222,9 +249,7 @@ describe("turn submission against the stand-in back end", () => {
     const steering = page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage");
     expect(steering).toHaveLength(1);
 
-    const request = page.manager.getConversation(conversationId)!.requests[0]!;
-    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "accept");
-    await waitForCompleted(page, conversationId, 1);
+    await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"also mention the weather"');
     // The back end's echo of the steer replaced the optimistic copy.
     expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
@@ -238,16 +263,7 @@ describe("turn submission against the stand-in back end", () => {
     const restoreContext = context("late steer", { fileAttachments: [{ label: "notes.md", fsPath: path.join(workspace, "notes.md"), path: path.join(workspace, "notes.md") }] });
     fs.writeFileSync(path.join(workspace, "notes.md"), "notes");
     const recorder = recordingRunner(page);
-    await steerTurnForConversation({
-      manager: page.manager,
-      hostId: "local",
-      scope: page.scope,
-      runAction: recorder.runAction,
-      targetConversationId: conversationId,
-      agentMode: "auto",
-      activeCollaborationMode: null,
-      restoreMessage: { context: restoreContext, cwd: workspace },
-    });
+    await steerFromPage(page, conversationId, restoreContext, recorder.runAction);
     await waitForCompleted(page, conversationId, 2);
     expect(recorder.names()).toEqual(["steer-turn-for-host", "start-turn-for-host"]);
     expect((recorder.actions[1]!.params.params as { input: unknown }).input).toEqual(recorder.actions[0]!.params.input);
@@ -261,36 +277,24 @@ describe("turn submission against the stand-in back end", () => {
 
   it("steers once more on the turn the back end names when the view held a stale turn id", async () => {
     const page = makePage();
-    const conversationId = await startThread(page, "run: echo stale");
-    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const conversationId = await startThreadAwaitingApproval(page, "run: echo stale");
     const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
     page.manager.updateConversationState(conversationId, (draft) => {
       draft.turns.at(-1)!.turnId = "turn-that-ended";
     });
     const from = sentCount();
-    await steerTurnForConversation({
-      manager: page.manager,
-      hostId: "local",
-      scope: page.scope,
-      targetConversationId: conversationId,
-      agentMode: "auto",
-      activeCollaborationMode: null,
-      restoreMessage: { context: context("use the right turn"), cwd: workspace },
-    });
+    await steerFromPage(page, conversationId, context("use the right turn"));
     const steers = sentParams("turn/steer").slice(-2);
     expect(sentMethods(from).filter((method) => method === "turn/steer")).toHaveLength(2);
     expect(steers.map((params) => params.expectedTurnId)).toEqual(["turn-that-ended", running]);
     expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId).toBe(running);
-    const request = page.manager.getConversation(conversationId)!.requests[0]!;
-    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "accept");
-    await waitForCompleted(page, conversationId, 1);
+    await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"use the right turn"');
   }, 60_000);
 
   it("answers, as the owner window, a steer that a follower window relays", async () => {
     const page = makePage();
-    const conversationId = await startThread(page, "run: echo relayed");
-    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const conversationId = await startThreadAwaitingApproval(page, "run: echo relayed");
     const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId;
     bridge.host.deliver({
       type: "thread-follower-steer-turn-request",
@@ -299,9 +303,7 @@ describe("turn submission against the stand-in back end", () => {
     });
     await vi.waitFor(() => expect(bridge.host.sentOfType("thread-follower-steer-turn-response")).toHaveLength(1), { timeout: 10_000 });
     expect(bridge.host.sentOfType("thread-follower-steer-turn-response")[0]).toMatchObject({ requestId: "relay-1", result: { turnId: running } });
-    const request = page.manager.getConversation(conversationId)!.requests[0]!;
-    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "accept");
-    await waitForCompleted(page, conversationId, 1);
+    await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"from the other window"');
   }, 60_000);
 
@@ -329,28 +331,15 @@ describe("turn submission against the stand-in back end", () => {
 
   it("does not retry a steer that fails for another reason as a new turn", async () => {
     const page = makePage();
-    const conversationId = await startThread(page, "run: echo held");
-    await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+    const conversationId = await startThreadAwaitingApproval(page, "run: echo held");
     // This window no longer streams the conversation: the steer action refuses it.
     page.manager.setStreamRole(conversationId, null);
     const from = sentCount();
-    await expect(
-      steerTurnForConversation({
-        manager: page.manager,
-        hostId: "local",
-        scope: page.scope,
-        targetConversationId: conversationId,
-        agentMode: "auto",
-        activeCollaborationMode: null,
-        restoreMessage: { context: context("not taken"), cwd: workspace },
-      }),
-    ).rejects.toThrow(`Conversation ${conversationId} is not being streamed.`);
+    await expect(steerFromPage(page, conversationId, context("not taken"))).rejects.toThrow(`Conversation ${conversationId} is not being streamed.`);
     expect(sentMethods(from)).not.toContain("turn/start");
     expect(sentMethods(from)).not.toContain("turn/steer");
     page.manager.setStreamRole(conversationId, { role: "owner" });
-    const request = page.manager.getConversation(conversationId)!.requests[0]!;
-    await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, "decline");
-    await waitForCompleted(page, conversationId, 1);
+    await answerApproval(page, conversationId, "decline");
   }, 60_000);
 
   it("sends a double submit as one turn and refuses the second at once", async () => {
