@@ -53,6 +53,16 @@ function useElicitationReply(conversationId: string, requestId: string | number)
   return { reply, sending };
 }
 
+/** A card's Decline button: it answers "decline", and waits while a reply is on its way. */
+function DeclineButton({ sending, reply }: { sending: boolean; reply: Reply }) {
+  const intl = useIntl();
+  return (
+    <Button color="secondary" size="small" disabled={sending} onClick={(event) => void reply("decline", event)}>
+      {intl.formatMessage(elicitationMessages.decline)}
+    </Button>
+  );
+}
+
 export type McpElicitationCardsProps = { conversationId: string; hostId: string; request: McpElicitationInteraction };
 
 export function McpElicitationCards({ conversationId, hostId, request }: McpElicitationCardsProps) {
@@ -490,9 +500,7 @@ function ConnectorAuthCard({ conversationId, hostId, request, elicitation }: { c
       subtitle={elicitation.message}
       footer={
         <span className="elicitation-card-actions">
-          <Button color="secondary" size="small" disabled={sending} onClick={(event) => void reply("decline", event)}>
-            {intl.formatMessage(elicitationMessages.decline)}
-          </Button>
+          <DeclineButton sending={sending} reply={reply} />
           <Button
             color="primary"
             size="small"
@@ -602,9 +610,7 @@ function UrlActionCard({ conversationId, request, elicitation }: { conversationI
       }}
       footer={
         <span className="elicitation-card-actions">
-          <Button color="secondary" size="small" disabled={sending} onClick={(event) => void reply("decline", event)}>
-            {intl.formatMessage(elicitationMessages.decline)}
-          </Button>
+          <DeclineButton sending={sending} reply={reply} />
           <Button
             color="secondary"
             size="small"
