@@ -76,18 +76,24 @@ function context(prompt: string, extra: Partial<SubmitContext> = {}): SubmitCont
   return { prompt, workspaceRoots: [workspace], ...extra };
 }
 
-async function startThread(page: Page, prompt: string): Promise<string> {
-  let started: string | null = null;
-  const submit = createLocalSubmitHandler({
+/** The new-thread composer's local submit on this page, in agent mode; `onStarted` hears of each thread it starts. */
+function newThreadSubmit(page: Page, onStarted: (conversationId: string) => void, newThreadKey?: string) {
+  return createLocalSubmitHandler({
     scope: page.scope,
     hostId: "local",
     conversationId: null,
     agentMode: "auto",
     activeCollaborationMode: null,
     workspaceRoots: [workspace],
-    onConversationStarted: (id) => {
-      started = id;
-    },
+    ...(newThreadKey === undefined ? {} : { newThreadKey }),
+    onConversationStarted: onStarted,
+  });
+}
+
+async function startThread(page: Page, prompt: string): Promise<string> {
+  let started: string | null = null;
+  const submit = newThreadSubmit(page, (id) => {
+    started = id;
   });
   await dispatchSubmitByMode({ composerMode: "local", localContext: context(prompt), onSubmitLocal: submit, currentLocalExecutionCwd: workspace });
   expect(started).not.toBeNull();
@@ -366,16 +372,7 @@ describe("turn submission against the stand-in back end", () => {
   it("starts one thread for a double submit of the new-thread composer", async () => {
     const page = makePage();
     const started: string[] = [];
-    const submit = createLocalSubmitHandler({
-      scope: page.scope,
-      hostId: "local",
-      conversationId: null,
-      agentMode: "auto",
-      activeCollaborationMode: null,
-      workspaceRoots: [workspace],
-      newThreadKey: "double",
-      onConversationStarted: (id) => started.push(id),
-    });
+    const submit = newThreadSubmit(page, (id) => started.push(id), "double");
     const from = sentCount();
     const results = await Promise.allSettled([submit(context("one thread"), workspace, undefined, undefined), submit(context("one thread"), workspace, undefined, undefined)]);
     expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected"]);
