@@ -112,6 +112,22 @@ const receivedOf = async (window: ShellWindow, type: string) =>
 const clientIdOf = (window: ShellWindow) => windowClientId(session, window.webContents.id);
 const claim = (window: ShellWindow, role: unknown, conversationId = "conv-1") => send(window, { type: "thread-stream-role-changed", hostId: "local", conversationId, role });
 
+/** An owner window of "conv-1" and a second window that follows it. */
+async function ownerAndFollower(): Promise<{ owner: ShellWindow; follower: ShellWindow }> {
+  const owner = await manager.createWindow({ appearance: "primary" });
+  const follower = await manager.createWindow({ appearance: "primary" });
+  await claim(owner, { role: "owner" });
+  await claim(follower, { role: "follower", ownerClientId: clientIdOf(owner) });
+  return { owner, follower };
+}
+
+/** Waits until the window has been told, once, that it follows `owner` on "conv-1". */
+async function toldToFollow(window: ShellWindow, owner: ShellWindow): Promise<void> {
+  await expect
+    .poll(() => receivedOf(window, "thread-stream-role-set"))
+    .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(owner) } }]);
+}
+
 async function answerRoleRequest(window: ShellWindow, role: unknown): Promise<void> {
   await expect.poll(() => receivedOf(window, "thread-role-request")).toHaveLength(1);
   const [request] = await receivedOf(window, "thread-role-request");
@@ -127,9 +143,7 @@ describe("stream roles across app windows", () => {
     await expect.poll(() => service.streamRoles.ownerOf("local", "conv-1")).toBe(owner.webContents.id);
     await claim(second, { role: "owner" });
     await answerRoleRequest(owner, { role: "owner" });
-    await expect
-      .poll(() => receivedOf(second, "thread-stream-role-set"))
-      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(owner) } }]);
+    await toldToFollow(second, owner);
     expect(service.streamRoles.ownerOf("local", "conv-1")).toBe(owner.webContents.id);
     expect(service.streamRoles.followersOf("local", "conv-1")).toEqual([second.webContents.id]);
     expect(await receivedOf(owner, "thread-stream-role-set")).toEqual([]);
@@ -148,9 +162,7 @@ describe("stream roles across app windows", () => {
     await claim(claimer, { role: "owner" });
     if (answer !== undefined) await answerRoleRequest(owner, answer);
     await expect.poll(() => service.streamRoles.ownerOf("local", "conv-1"), { timeout: 3_000 }).toBe(claimer.webContents.id);
-    await expect
-      .poll(() => receivedOf(follower, "thread-stream-role-set"))
-      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(claimer) } }]);
+    await toldToFollow(follower, claimer);
     expect(await receivedOf(claimer, "thread-stream-role-set")).toEqual([]);
   });
 
@@ -177,16 +189,11 @@ describe("stream roles across app windows", () => {
     await claim(first, null);
     await claim(first, { role: "owner" });
     await expect.poll(() => service.streamRoles.ownerOf("local", "conv-1")).toBe(first.webContents.id);
-    await expect
-      .poll(() => receivedOf(second, "thread-stream-role-set"))
-      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(first) } }]);
+    await toldToFollow(second, first);
   });
 
   it("hands the thread on when the owner's page reloads, and the reloaded page follows the new owner", async () => {
-    const owner = await manager.createWindow({ appearance: "primary" });
-    const follower = await manager.createWindow({ appearance: "primary" });
-    await claim(owner, { role: "owner" });
-    await claim(follower, { role: "follower", ownerClientId: clientIdOf(owner) });
+    const { owner, follower } = await ownerAndFollower();
     await expect.poll(() => service.streamRoles.followersOf("local", "conv-1")).toEqual([follower.webContents.id]);
     await owner.webContents.reload();
     await send(owner, { type: "ready" });
@@ -199,27 +206,17 @@ describe("stream roles across app windows", () => {
     // The reloaded page shows the thread again and claims it; the new owner confirms and keeps it.
     await claim(owner, { role: "owner" });
     await answerRoleRequest(follower, { role: "owner" });
-    await expect
-      .poll(() => receivedOf(owner, "thread-stream-role-set"))
-      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(follower) } }]);
+    await toldToFollow(owner, follower);
   });
 
   it("tells a window that follows another client than the registered owner which window owns the thread", async () => {
-    const owner = await manager.createWindow({ appearance: "primary" });
-    const follower = await manager.createWindow({ appearance: "primary" });
-    await claim(owner, { role: "owner" });
-    await claim(follower, { role: "follower", ownerClientId: clientIdOf(owner) });
+    const { owner, follower } = await ownerAndFollower();
     await claim(follower, { role: "follower", ownerClientId: "other-run:99" });
-    await expect
-      .poll(() => receivedOf(follower, "thread-stream-role-set"))
-      .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId: "conv-1", role: { role: "follower", ownerClientId: clientIdOf(owner) } }]);
+    await toldToFollow(follower, owner);
   });
 
   it("tells the followers when the owner lets the thread go while its window stays open", async () => {
-    const owner = await manager.createWindow({ appearance: "primary" });
-    const follower = await manager.createWindow({ appearance: "primary" });
-    await claim(owner, { role: "owner" });
-    await claim(follower, { role: "follower", ownerClientId: clientIdOf(owner) });
+    const { owner, follower } = await ownerAndFollower();
     await claim(owner, null);
     await expect.poll(() => receivedOf(follower, "thread-stream-owner-gone")).toHaveLength(1);
     expect(service.streamRoles.ownerOf("local", "conv-1")).toBeNull();
