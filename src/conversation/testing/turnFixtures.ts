@@ -1,6 +1,7 @@
 // Small builders of turns and local items for the conversation view's tests and benchmark.
 import type { ConversationState, ConversationTurn, PendingServerRequest } from "../../view/agent";
 import type { LocalConversationItem } from "../../view/agent/items";
+import { conversationTurn } from "../../view/agent/testing/turnFixture";
 
 type Exec = Extract<LocalConversationItem, { type: "exec" }>;
 
@@ -36,30 +37,13 @@ export function webSearch(id: string, query: string, completed = true): LocalCon
 
 export function turn(turnId: string | null, overrides: Partial<ConversationTurn> & { text?: string } = {}): ConversationTurn {
   const { text, ...rest } = overrides;
-  return {
-    params: {
-      threadId: "thread-1",
-      input: text === undefined ? [] : [{ type: "text", text, text_elements: [] }],
-      cwd: "/w",
-      approvalPolicy: null,
-      sandboxPolicy: null,
-      model: null,
-      effort: null,
-      summary: "none",
-      personality: null,
-      outputSchema: null,
-      collaborationMode: null,
-    },
+  const base = conversationTurn();
+  return conversationTurn({
+    params: { ...base.params, threadId: "thread-1", input: text === undefined ? [] : [{ type: "text", text, text_elements: [] }], cwd: "/w" },
     turnId,
     turnStartedAtMs: 1_000,
-    durationMs: null,
-    finalAssistantStartedAtMs: null,
-    status: "completed",
-    error: null,
-    diff: null,
-    items: [],
     ...rest,
-  };
+  });
 }
 
 /** A finished turn with a question and a Markdown answer. */
