@@ -290,9 +290,7 @@ function ApprovalCard({ conversationId, request, elicitation }: { conversationId
             <Button color="ghost" size="small" disabled={sending} onClick={(event) => void reply("cancel", event)}>
               {intl.formatMessage(elicitationMessages.cancel)}
             </Button>
-            <Button color="secondary" size="small" disabled={sending} onClick={(event) => void reply("decline", event)}>
-              {intl.formatMessage(elicitationMessages.decline)}
-            </Button>
+            <DeclineButton sending={sending} reply={reply} />
             <Button color="primary" size="small" disabled={sending} onClick={accept}>
               {intl.formatMessage(elicitationMessages.accept)}
             </Button>
