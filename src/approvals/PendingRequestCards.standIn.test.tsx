@@ -470,6 +470,18 @@ describe("elicitation cards", () => {
     await waitFor(() => expect(answerTo(id)).toEqual({ action: "decline" }));
   }, 30_000);
 
+  it.each([
+    ["a connector sign-in", () => connectorAuth("missing_link")],
+    ["a link to open", () => requestInEndedTurn("mcpServer/elicitation/request", { serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" })],
+  ])("%s is declined with its Decline button and opens nothing", async (_name, request) => {
+    const { conversationId, id } = await request();
+    const source = apps([[{ id: "linear", name: "Linear", isAccessible: false }]]);
+    renderPanel(conversationId, {}, source);
+    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+    await waitFor(() => expect(answerTo(id)).toEqual({ action: "decline" }));
+    expect(source.opened).toEqual([]);
+  }, 30_000);
+
   it("a link to open shows its address and continues with accept", async () => {
     const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", { serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" });
     const source = apps([[]]);
