@@ -8,7 +8,6 @@ import {
   connectionGroupLabel,
   folderDropIndicatorIndex,
   moveKeyOnto,
-  moveToSubmenuItems,
   renamedRemoteProjects,
   renamedWorkspaceRootOptions,
 } from "./projectFolders";
@@ -96,26 +95,5 @@ describe("reorders and labels", () => {
     expect(connectionGroupLabel({ kind: "local", hostDisplayName: null, hostId: "local" }, intl as any)).toBe("Local");
     expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: "ssh:box" }, intl as any)).toBe("ssh:box");
     expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: null }, intl as any)).toBe("");
-  });
-
-  it("the move-to submenu has a separator only with custom sections", () => {
-    const noop = () => undefined;
-    const bare = moveToSubmenuItems({ threadId: "t", isPinned: true, sections: [], onPinnedChange: noop, onSectionMembershipChange: noop, onCreateSection: noop });
-    expect(bare[0]!.submenu!.map((entry) => entry.id)).toEqual(["remove-from-pinned", "new-custom-section"]);
-    const withSections = moveToSubmenuItems({
-      threadId: "t",
-      isPinned: false,
-      sections: [{ id: "s1", name: "Bugs", threadIds: ["t"] }, { id: "s2", name: "Ideas", threadIds: [] }],
-      onPinnedChange: noop,
-      onSectionMembershipChange: noop,
-      onCreateSection: noop,
-    });
-    expect(withSections[0]!.submenu!.map((entry) => entry.id)).toEqual([
-      "add-to-pinned",
-      "remove-from-custom-section:s1",
-      "add-to-custom-section:s2",
-      "custom-section-separator",
-      "new-custom-section",
-    ]);
   });
 });

@@ -18,14 +18,6 @@ export const projectFolderMessages = defineMessages({
   connectionLocal: { id: "sidebarElectron.connectionGroup.local", defaultMessage: "Local", description: "Connection group of this computer" },
   worktreeGroupTooltip: { id: "sidebarElectron.worktreeGroupTooltip", defaultMessage: "This is a git worktree", description: "Tooltip of the worktree mark of a project folder" },
   sectionActions: { id: "sidebarElectron.customSection.actionsLabel", defaultMessage: "Section actions for {section}", description: "Accessible name of a custom section's menu button" },
-  newSection: { id: "sidebarElectron.customSection.new", defaultMessage: "New section", description: "Menu item that creates a custom section" },
-  editSection: { id: "sidebarElectron.customSection.edit", defaultMessage: "Rename section", description: "Menu item that renames a custom section" },
-  deleteSection: { id: "sidebarElectron.customSection.delete", defaultMessage: "Delete section", description: "Menu item that deletes a custom section" },
-  moveTo: { id: "sidebarElectron.moveTo", defaultMessage: "Move to", description: "Submenu that moves a thread to another list" },
-  addToPinned: { id: "sidebarElectron.moveTo.pinned", defaultMessage: "Pinned", description: "Move-to entry that pins the thread" },
-  removeFromPinned: { id: "sidebarElectron.moveTo.removeFromPinned", defaultMessage: "Remove from pinned", description: "Move-to entry that unpins the thread" },
-  addToSection: { id: "sidebarElectron.moveTo.addToSection", defaultMessage: "{section}", description: "Move-to entry that adds the thread to a section" },
-  removeFromSection: { id: "sidebarElectron.moveTo.removeFromSection", defaultMessage: "Remove from {section}", description: "Move-to entry that takes the thread out of a section" },
 });
 
 export type ArchiveableTask =
@@ -129,48 +121,3 @@ export function folderDropIndicatorIndex(groupIds: readonly string[], activeId: 
   return from < to ? to + 1 : to;
 }
 
-export type MenuEntry = { id: string; kind: "item" | "separator"; message?: MessageDescriptor; values?: Record<string, string>; onSelect?: () => void; submenu?: MenuEntry[] };
-
-export function customSectionMenuEntries({ sectionId, onCreate, onEdit, onDelete }: { sectionId: string; onCreate: () => void; onEdit: (id: string) => void; onDelete: (id: string) => void }): MenuEntry[] {
-  return [
-    { id: "new-custom-section", kind: "item", message: projectFolderMessages.newSection, onSelect: onCreate },
-    { id: "new-custom-section-separator", kind: "separator" },
-    { id: "edit-custom-section", kind: "item", message: projectFolderMessages.editSection, onSelect: () => onEdit(sectionId) },
-    { id: "delete-custom-section", kind: "item", message: projectFolderMessages.deleteSection, onSelect: () => onDelete(sectionId) },
-  ];
-}
-
-export function moveToSubmenuItems({
-  threadId,
-  isPinned,
-  sections,
-  onPinnedChange,
-  onSectionMembershipChange,
-  onCreateSection,
-}: {
-  threadId: string;
-  isPinned: boolean;
-  sections: ReadonlyArray<{ id: string; name: string; threadIds: readonly string[] }>;
-  onPinnedChange: (pinned: boolean) => void;
-  onSectionMembershipChange: (sectionId: string, member: boolean) => void;
-  onCreateSection: () => void;
-}): MenuEntry[] {
-  const submenu: MenuEntry[] = [
-    isPinned
-      ? { id: "remove-from-pinned", kind: "item", message: projectFolderMessages.removeFromPinned, onSelect: () => onPinnedChange(false) }
-      : { id: "add-to-pinned", kind: "item", message: projectFolderMessages.addToPinned, onSelect: () => onPinnedChange(true) },
-  ];
-  for (const section of sections) {
-    const held = section.threadIds.includes(threadId);
-    submenu.push({
-      id: `${held ? "remove-from-custom-section" : "add-to-custom-section"}:${section.id}`,
-      kind: "item",
-      message: held ? projectFolderMessages.removeFromSection : projectFolderMessages.addToSection,
-      values: { section: section.name },
-      onSelect: () => onSectionMembershipChange(section.id, !held),
-    });
-  }
-  if (sections.length > 0) submenu.push({ id: "custom-section-separator", kind: "separator" });
-  submenu.push({ id: "new-custom-section", kind: "item", message: projectFolderMessages.newSection, onSelect: onCreateSection });
-  return [{ id: "add-to-section", kind: "item", message: projectFolderMessages.moveTo, submenu }];
-}
