@@ -96,9 +96,10 @@ export function renamedWorkspaceRootOptions(data: WorkspaceRootOptionsData | und
   return { ...data, labels: { ...(data.labels ?? {}), [groupPath]: label } };
 }
 
-export function renamedRemoteProjects<P extends { id: string; label?: string }>(projects: readonly P[], projectId: string, text: string, fallbackLabel: string): P[] {
+/** The stored remote projects with one label replaced: the trimmed text, or `fallbackLabel` when it is blank. */
+export function renamedRemoteProjects<P extends { id?: unknown }>(projects: readonly P[], projectId: string, text: string, fallbackLabel: string): P[] {
   const label = text.trim() === "" ? fallbackLabel : text.trim();
-  return projects.map((project) => (project.id === projectId ? { ...project, label } : project));
+  return projects.map((project) => (project?.id === projectId ? { ...project, label } : project));
 }
 
 /** The list with the dragged key moved to the position of the key under it; null when nothing moves. */

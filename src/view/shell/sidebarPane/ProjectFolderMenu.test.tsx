@@ -7,7 +7,8 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
-import { ArchiveProjectChatsDialog, RenameRemoteProjectDialog, renamedRemoteProjects } from "./ProjectFolderMenu";
+import { renamedRemoteProjects } from "../projects";
+import { ArchiveProjectChatsDialog, RenameRemoteProjectDialog } from "./ProjectFolderMenu";
 import { ThreadRowOperationsProvider } from "./threadRowActions";
 
 beforeAll(() => installDomStandIns());

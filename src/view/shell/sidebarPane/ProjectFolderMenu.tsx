@@ -9,6 +9,7 @@ import {
   archiveProjectTasks,
   archiveableTasks,
   projectFolderMessages,
+  renamedRemoteProjects,
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "../projects";
@@ -47,12 +48,6 @@ export function RenameWorkspaceRootDialog({ groupPath, initialValue, onClose }: 
       }}
     />
   );
-}
-
-/** The stored remote projects with one label replaced: the trimmed text, or `fallbackLabel` when it is blank. */
-export function renamedRemoteProjects(projects: readonly Record<string, unknown>[], projectId: string, text: string, fallbackLabel: string): Record<string, unknown>[] {
-  const label = text.trim() === "" ? fallbackLabel : text.trim();
-  return projects.map((project) => (project?.id === projectId ? { ...project, label } : project));
 }
 
 /** Renames a remote project; draws nothing when no stored remote project has the id. */
