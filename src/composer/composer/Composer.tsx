@@ -275,17 +275,12 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
 
   const stop = useCallback(() => {
     if (!conversationId) return;
-    // The turn id is read from the agent client at this moment: it may have arrived after the
-    // last render.
-    const live = accessor.get(appServerManagerRegistrySignal).getForHostId(hostId)?.getConversation(conversationId) ?? null;
-    const turnId = live?.turns[live.turns.length - 1]?.turnId ?? null;
-    // The running turn is interrupted through the agent client of its host.
-    void runAppServerManagerAction(accessor, "send-cli-request-for-host", {
-      hostId,
-      method: "turn/interrupt",
-      params: turnId ? { threadId: conversationId, turnId } : { threadId: conversationId },
-    }).catch((error: unknown) => toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })));
-  }, [accessor, conversationId, hostId, toaster, intl]);
+    // The agent client interrupts the turn as it stands at this moment (its id may have come
+    // after the last render), answers what still waits, and in a follower window asks the owner.
+    void runAppServerManagerAction(accessor, "interrupt-conversation", { conversationId }).catch((error: unknown) =>
+      toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })),
+    );
+  }, [accessor, conversationId, toaster, intl]);
 
   const addImageFiles = useMemo(
     () =>

@@ -79,6 +79,12 @@ describe("interrupting a conversation", () => {
     ]);
   });
 
+  it("interrupts a running turn whose id has not come yet as the thread's running turn", async () => {
+    const { manager, backEnd } = fixture({ turns: [turn(null, "inProgress")] });
+    await interruptConversation(manager, "c1");
+    expect(backEnd).toEqual([{ method: "turn/interrupt", params: { threadId: "c1" } }]);
+  });
+
   it("sends no interrupt when no turn runs, and leaves a paused goal alone", async () => {
     const { manager, backEnd } = fixture({ turns: [turn("t1", "completed")], goal: "paused" });
     await interruptConversation(manager, "c1");

@@ -103,13 +103,10 @@ export async function interruptConversation(manager: InterruptingManager, conver
   await declinePendingRequests(manager, conversation);
   const running = [...(manager.getConversation(conversationId)?.turns ?? [])].reverse().find((turn) => turn.status === "inProgress");
   if (!running) return;
-  if (!running.turnId) {
-    logger.warning("The running turn has no id yet; nothing to interrupt", { safe: { conversationId } });
-    return;
-  }
-  logger.info("Interrupting turn", { safe: { conversationId, turnId: running.turnId } });
+  // A turn whose id has not come yet is interrupted as the thread's running turn.
+  logger.info("Interrupting turn", { safe: { conversationId, turnId: running.turnId ?? null } });
   try {
-    await manager.sendRequest("turn/interrupt", { threadId: conversationId, turnId: running.turnId });
+    await manager.sendRequest("turn/interrupt", running.turnId ? { threadId: conversationId, turnId: running.turnId } : { threadId: conversationId });
   } catch (error) {
     // The turn may have ended on its own after the refusals; there is nothing left to interrupt.
     if ((error as { data?: { code?: unknown } } | null)?.data?.code === "turnNotRunning") {
