@@ -6,17 +6,7 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import {
-  createGitRepository,
-  dropFolderOnSidebar,
-  openAppInChromium,
-  promptField,
-  screenshotFolder,
-  sendMessage,
-  turnOnPage,
-  waitForTurnDone as waitForTurnOnPage,
-  type AppInChromium,
-} from "./support/appInChromium";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -25,11 +15,7 @@ const shots = screenshotFolder("approvals-road");
 const repo = join(mkdtempSync(join(tmpdir(), "velto-approvals-repo-")), "orders");
 
 const shoot = (name: string) => shots.shoot(page, name);
-const prompt = () => promptField(page);
-const turn = (n: number) => turnOnPage(page, n);
-const panel = () => page.getByTestId("pending-request-panel");
-const send = (lines: string[]) => sendMessage(page, lines);
-const waitForTurnDone = (n: number) => waitForTurnOnPage(page, n);
+const { prompt, turn, pendingPanel: panel, send, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Orders\n" });
@@ -45,10 +31,7 @@ afterAll(async () => {
 describe("answering the agent in the pending request panel", () => {
   it("answers a question with a digit key and a typed answer", async () => {
     // A project to work in, added by dropping its folder on the sidebar.
-    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
-    await sidebar.waitFor({ timeout: 30_000 });
-    await dropFolderOnSidebar(page, repo);
-    await sidebar.getByText("orders", { exact: true }).waitFor({ timeout: 20_000 });
+    await addProjectFolder(opened, repo);
     await prompt().waitFor({ timeout: 60_000 });
     await send(["ask: Which colour?", "- Red", "- Blue: a cool colour", "ask: Your name?"]);
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);

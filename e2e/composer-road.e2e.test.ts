@@ -9,17 +9,7 @@ import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import {
-  createGitRepository,
-  dropFolderOnSidebar,
-  openAppInChromium,
-  promptField,
-  screenshotFolder,
-  sendMessage,
-  turnOnPage,
-  waitForTurnDone as waitForTurnOnPage,
-  type AppInChromium,
-} from "./support/appInChromium";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -29,11 +19,7 @@ const repo = join(mkdtempSync(join(tmpdir(), "velto-composer-repo-")), "garden-n
 
 const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
 const shoot = (name: string) => shots.shoot(page, name);
-const prompt = () => promptField(page);
-const turn = (n: number) => turnOnPage(page, n);
-const pendingPanel = () => page.getByTestId("pending-request-panel");
-const send = (lines: string[]) => sendMessage(page, lines);
-const waitForTurnDone = (n: number) => waitForTurnOnPage(page, n);
+const { prompt, turn, pendingPanel, send, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Garden notes\n" });
@@ -48,10 +34,7 @@ afterAll(async () => {
 
 describe("the composer road of a new user", () => {
   it("adds a git repository as a project and shows the home composer", async () => {
-    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
-    await sidebar.waitFor({ timeout: 30_000 });
-    await dropFolderOnSidebar(page, repo);
-    await sidebar.getByText("garden-notes", { exact: true }).waitFor({ timeout: 20_000 });
+    await addProjectFolder(opened, repo);
     await page.getByRole("heading", { name: /garden-notes/ }).waitFor({ timeout: 20_000 });
     await prompt().waitFor();
     expect(await page.getByRole("button", { name: "Send" }).isDisabled()).toBe(true);

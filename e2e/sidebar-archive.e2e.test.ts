@@ -8,8 +8,8 @@ import type { Locator, Page } from "playwright-core";
 import {
   addProjectFolder,
   openAppInChromium,
+  projectFolderOf,
   screenshotFolder,
-  sidebarOf,
   sidebarRow,
   startThreadFromHome as startThreadOnHomePage,
   type AppInChromium,
@@ -22,16 +22,11 @@ let homeDir: string;
 const shots = screenshotFolder("sidebar-archive");
 const threadIds: string[] = [];
 
-const sidebar = () => sidebarOf(page);
 const rowOf = (threadId: string, within?: Locator) => sidebarRow(page, threadId, within);
-const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "Launch notes" });
+const projectFolder = () => projectFolderOf(page, "Launch notes");
 const storedThread = (threadId: string) => JSON.parse(readFileSync(join(homeDir, ".velto", "sessions", `${threadId}.json`), "utf8")) as { archived: boolean };
 
-async function startThreadFromHome(prompt: string): Promise<string> {
-  const id = await startThreadOnHomePage(page, prompt);
-  await rowOf(id, projectFolder()).waitFor({ timeout: 20_000 });
-  return id;
-}
+const startThreadFromHome = (prompt: string) => startThreadOnHomePage(page, prompt, { rowIn: projectFolder() });
 
 beforeAll(async () => {
   opened = await openAppInChromium({ name: "sidebar-archive", viewport: { width: 1200, height: 760 } });

@@ -10,6 +10,7 @@ import { describeMenu, type MenuItemDescription } from "../src/platform/shell/mo
 import {
   addProjectFolder,
   openAppInChromium,
+  projectFolderOf,
   screenshotFolder,
   sidebarOf,
   sidebarRow,
@@ -29,7 +30,7 @@ const shot = (name: string) => shots.shoot(page, name);
 const sidebar = () => sidebarOf(page);
 const rowOf = (threadId: string, within?: Locator) => sidebarRow(page, threadId, within);
 const sectionNamed = (name: string) => sidebar().locator("section.sidebar-section", { has: page.locator(".sidebar-section-title", { hasText: new RegExp(`^${name}$`) }) });
-const projectFolder = () => sidebar().locator("[data-project-id]", { hasText: "Release plans" });
+const projectFolder = () => projectFolderOf(page, "Release plans");
 
 /** Presses the mouse on `from`, moves it in small steps to `to` (so the pointer sensor starts a drag) and lets go. */
 async function dragWithMouse(from: Locator, to: Locator, options: { beforeRelease?: () => Promise<void>; targetYOffset?: number } = {}): Promise<void> {
@@ -56,11 +57,7 @@ async function openedPopup() {
 
 const idsOf = (items: readonly MenuItemDescription[]) => items.filter((item) => item.type !== "separator").map((item) => item.id);
 
-async function startThreadFromHome(prompt: string): Promise<string> {
-  const id = await startThreadOnHomePage(page, prompt);
-  await rowOf(id, projectFolder()).waitFor({ timeout: 20_000 });
-  return id;
-}
+const startThreadFromHome = (prompt: string) => startThreadOnHomePage(page, prompt, { rowIn: projectFolder() });
 
 beforeAll(async () => {
   opened = await openAppInChromium({ name: "sidebar-drag", viewport: { width: 1200, height: 760 } });

@@ -14,7 +14,16 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { windowClientId } from "../src/host/router/index";
-import { openAppInChromium, promptField as prompt, screenshotFolder, sendMessage as send, turnOnPage as turn, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import {
+  openAppInChromium,
+  pendingRequestPanel as pendingPanel,
+  promptField as prompt,
+  screenshotFolder,
+  sendMessage as send,
+  turnOnPage as turn,
+  waitForTurnDone,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let base: string;
 let workspace: string;
@@ -24,7 +33,6 @@ let pageErrors: string[];
 let appPages: () => Page[];
 const shots = screenshotFolder("thread-follower");
 const shoot = (page: Page, name: string) => shots.shoot(page, name);
-const pendingPanel = (page: Page) => page.getByTestId("pending-request-panel");
 
 type HostMessage = { type: string; [field: string]: unknown };
 

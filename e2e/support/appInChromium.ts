@@ -5,7 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, dirname, join } from "node:path";
+import { basename, dirname, isAbsolute, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { chromium, type Browser, type Locator, type Page } from "playwright-core";
 import type { RunningApplication, StartApplicationOptions } from "../../src/host/startup/index";
@@ -164,14 +164,6 @@ export async function waitForTurnDone(page: Page, n: number): Promise<void> {
   await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
 }
 
-/** Starts a thread from the home page ("New chat", a prompt, Send) and gives its id once the thread page shows. */
-export async function startThreadFromHome(page: Page, prompt: string): Promise<string> {
-  await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
-  await promptField(page).fill(prompt);
-  await page.getByRole("button", { name: "Send" }).click();
-  await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
-  return decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
-}
 
 /** The sidebar's navigation pane. */
 export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Automation folders" });
@@ -179,14 +171,48 @@ export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "A
 /** The sidebar row of a local thread, anywhere in the sidebar or inside `within`. */
 export const sidebarRow = (page: Page, threadId: string, within: Locator = sidebarOf(page)) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
 
-/** Makes a folder `name` in the run's home folder, adds it as a project by dropping it on the sidebar, and gives its project folder in the sidebar. */
-export async function addProjectFolder(opened: AppInChromium, name: string): Promise<Locator> {
-  const sidebar = sidebarOf(opened.page);
-  await sidebar.waitFor({ timeout: 30_000 });
-  const folder = join(opened.homeDir, name);
+/** The project folder of the sidebar whose label holds `name`. */
+export const projectFolderOf = (page: Page, name: string) => sidebarOf(page).locator("[data-project-id]", { hasText: name });
+
+/**
+ * Adds a folder as a project by dropping it on the sidebar, as a user does, and gives its
+ * project folder in the sidebar. A bare name is made as a folder in the run's home folder; an
+ * absolute path is used as it is.
+ */
+export async function addProjectFolder(opened: AppInChromium, nameOrPath: string): Promise<Locator> {
+  await sidebarOf(opened.page).waitFor({ timeout: 30_000 });
+  const folder = isAbsolute(nameOrPath) ? nameOrPath : join(opened.homeDir, nameOrPath);
   mkdirSync(folder, { recursive: true });
   await dropFolderOnSidebar(opened.page, folder);
-  const project = sidebar.locator("[data-project-id]", { hasText: name });
+  const project = projectFolderOf(opened.page, basename(folder));
   await project.waitFor({ timeout: 20_000 });
   return project;
+}
+
+/**
+ * Starts a thread from the home page ("New chat", a prompt, Send) and gives its id once the
+ * thread page shows, and once its row stands in `rowIn` when that is given.
+ */
+export async function startThreadFromHome(page: Page, prompt: string, options: { rowIn?: Locator } = {}): Promise<string> {
+  await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
+  await promptField(page).fill(prompt);
+  await page.getByRole("button", { name: "Send" }).click();
+  await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
+  const id = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+  if (options.rowIn) await sidebarRow(page, id, options.rowIn).waitFor({ timeout: 20_000 });
+  return id;
+}
+
+/** The composer's pending request panel. */
+export const pendingRequestPanel = (page: Page) => page.getByTestId("pending-request-panel");
+
+/** The page steps above bound to the page that `getPage` gives (set once the app is open). */
+export function stepsOn(getPage: () => Page) {
+  return {
+    prompt: () => promptField(getPage()),
+    turn: (n: number) => turnOnPage(getPage(), n),
+    pendingPanel: () => pendingRequestPanel(getPage()),
+    send: (lines: string | readonly string[]) => sendMessage(getPage(), lines),
+    waitForTurnDone: (n: number) => waitForTurnDone(getPage(), n),
+  };
 }
