@@ -20,11 +20,14 @@ function hasCommand(name) {
   return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name], { stdio: "ignore" }).status === 0;
 }
 
-// 1. System packages from Debian: a browser for windows and tests, git, ripgrep, fonts.
+// 1. System packages from Debian: a browser for windows and tests, git, ripgrep, the record
+// schema compiler, fonts.
 const systemNeeds = [
   { command: "chromium", pkg: "chromium" },
   { command: "git", pkg: "git" },
   { command: "rg", pkg: "ripgrep" },
+  // protoc regenerates the office record codecs (`npm run protos`).
+  { command: "protoc", pkg: "protobuf-compiler" },
   { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation" },
 ];
 const missing = systemNeeds.filter((n) => (n.command ? !hasCommand(n.command) : !existsSync(n.file)));

@@ -66,13 +66,14 @@ export interface EnumNameReader {
   toName(value: unknown): string | undefined;
 }
 
-function nameTable(enumeration: EnumObject, prefix: string, pairs: ReadonlyArray<readonly [string, string]>): EnumNameTable {
+// Also takes the record enumerations of the schema, whose objects map numbers back to names as well.
+function nameTable(enumeration: EnumObject | object, prefix: string, pairs: ReadonlyArray<readonly [string, string]>): EnumNameTable {
   const byName = new Map<string, number>();
   const byValue = new Map<number, string>();
   for (const [name, suffix] of pairs) {
     const member = `${prefix}_${suffix}`;
-    if (!Object.prototype.hasOwnProperty.call(enumeration, member)) throw new Error(`Unknown enum member ${member}`);
-    const value = enumeration[member];
+    const value = (enumeration as Record<string, unknown>)[member];
+    if (!Object.prototype.hasOwnProperty.call(enumeration, member) || typeof value !== "number") throw new Error(`Unknown enum member ${member}`);
     byName.set(name, value);
     byValue.set(value, name);
   }

@@ -72,7 +72,7 @@ describe("LineFormat", () => {
   });
 
   it("keeps a style value that has no name", () => {
-    const line = LineFormat.fromProto({ style: 99 });
+    const line = LineFormat.fromProto({ style: 99 as number });
     expect(line.style).toBeUndefined();
     expect(line.toProto()).toEqual({ style: 99 });
   });
