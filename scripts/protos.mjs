@@ -20,7 +20,6 @@ const options = [
   "env=browser",
   "outputJsonMethods=false",
   "outputServices=false",
-  "exportCommonSymbols=false",
   "useExactTypes=false",
 ];
 

@@ -7,6 +7,10 @@
 /* eslint-disable */
 import { BinaryReader, BinaryWriter } from "@bufbuild/protobuf/wire";
 
+export const protobufPackage = "velto.office";
+
+export const protobufFileName = "office.proto";
+
 export enum FillType {
   FILL_TYPE_UNSPECIFIED = 0,
   FILL_TYPE_SOLID = 1,
@@ -1275,15 +1279,6 @@ export interface VideoElement {
   posterImage?: ImageReference | undefined;
 }
 
-export interface TableCellLines {
-  left?: Line | undefined;
-  right?: Line | undefined;
-  top?: Line | undefined;
-  bottom?: Line | undefined;
-  diagonalDown?: Line | undefined;
-  diagonalUp?: Line | undefined;
-}
-
 export interface TableCell {
   id?: string | undefined;
   text?: string | undefined;
@@ -1291,7 +1286,7 @@ export interface TableCell {
   paragraphs?: Paragraph[] | undefined;
   levelsStyles?: LevelStyle[] | undefined;
   fill?: Fill | undefined;
-  lines?: TableCellLines | undefined;
+  lines?: TableCell_Lines | undefined;
   gridSpan?: number | undefined;
   rowSpan?: number | undefined;
   horizontalMerge?: boolean | undefined;
@@ -1304,6 +1299,15 @@ export interface TableCell {
   anchor?: AnchorType | undefined;
   anchorCenter?: boolean | undefined;
   horizontalOverflow?: string | undefined;
+}
+
+export interface TableCell_Lines {
+  left?: Line | undefined;
+  right?: Line | undefined;
+  top?: Line | undefined;
+  bottom?: Line | undefined;
+  diagonalDown?: Line | undefined;
+  diagonalUp?: Line | undefined;
 }
 
 export interface TableRow {
@@ -10488,134 +10492,6 @@ export const VideoElement: MessageFns<VideoElement> = {
   },
 };
 
-function createBaseTableCellLines(): TableCellLines {
-  return {
-    left: undefined,
-    right: undefined,
-    top: undefined,
-    bottom: undefined,
-    diagonalDown: undefined,
-    diagonalUp: undefined,
-  };
-}
-
-export const TableCellLines: MessageFns<TableCellLines> = {
-  encode(message: TableCellLines, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
-    if (message.left !== undefined) {
-      Line.encode(message.left, writer.uint32(10).fork()).join();
-    }
-    if (message.right !== undefined) {
-      Line.encode(message.right, writer.uint32(18).fork()).join();
-    }
-    if (message.top !== undefined) {
-      Line.encode(message.top, writer.uint32(26).fork()).join();
-    }
-    if (message.bottom !== undefined) {
-      Line.encode(message.bottom, writer.uint32(34).fork()).join();
-    }
-    if (message.diagonalDown !== undefined) {
-      Line.encode(message.diagonalDown, writer.uint32(42).fork()).join();
-    }
-    if (message.diagonalUp !== undefined) {
-      Line.encode(message.diagonalUp, writer.uint32(50).fork()).join();
-    }
-    return writer;
-  },
-
-  decode(input: BinaryReader | Uint8Array, length?: number): TableCellLines {
-    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
-    const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
-    if (previousRecursionDepth >= 100) {
-      throw new globalThis.Error("protobuf decode recursion limit exceeded");
-    }
-    (reader as any).__tsProtoDecodeDepth = previousRecursionDepth + 1;
-    try {
-      const end = length === undefined ? reader.len : reader.pos + length;
-      const message = createBaseTableCellLines();
-      while (reader.pos < end) {
-        const tag = reader.uint32();
-        switch (tag >>> 3) {
-          case 1: {
-            if (tag !== 10) {
-              break;
-            }
-
-            message.left = Line.decode(reader, reader.uint32());
-            continue;
-          }
-          case 2: {
-            if (tag !== 18) {
-              break;
-            }
-
-            message.right = Line.decode(reader, reader.uint32());
-            continue;
-          }
-          case 3: {
-            if (tag !== 26) {
-              break;
-            }
-
-            message.top = Line.decode(reader, reader.uint32());
-            continue;
-          }
-          case 4: {
-            if (tag !== 34) {
-              break;
-            }
-
-            message.bottom = Line.decode(reader, reader.uint32());
-            continue;
-          }
-          case 5: {
-            if (tag !== 42) {
-              break;
-            }
-
-            message.diagonalDown = Line.decode(reader, reader.uint32());
-            continue;
-          }
-          case 6: {
-            if (tag !== 50) {
-              break;
-            }
-
-            message.diagonalUp = Line.decode(reader, reader.uint32());
-            continue;
-          }
-        }
-        if ((tag & 7) === 4 || tag === 0) {
-          break;
-        }
-        reader.skip(tag & 7);
-      }
-      return message;
-    } finally {
-      (reader as any).__tsProtoDecodeDepth = previousRecursionDepth;
-    }
-  },
-
-  create(base?: DeepPartial<TableCellLines>): TableCellLines {
-    return TableCellLines.fromPartial(base ?? {});
-  },
-  fromPartial(object: DeepPartial<TableCellLines>): TableCellLines {
-    const message = createBaseTableCellLines();
-    message.left = (object.left !== undefined && object.left !== null) ? Line.fromPartial(object.left) : undefined;
-    message.right = (object.right !== undefined && object.right !== null) ? Line.fromPartial(object.right) : undefined;
-    message.top = (object.top !== undefined && object.top !== null) ? Line.fromPartial(object.top) : undefined;
-    message.bottom = (object.bottom !== undefined && object.bottom !== null)
-      ? Line.fromPartial(object.bottom)
-      : undefined;
-    message.diagonalDown = (object.diagonalDown !== undefined && object.diagonalDown !== null)
-      ? Line.fromPartial(object.diagonalDown)
-      : undefined;
-    message.diagonalUp = (object.diagonalUp !== undefined && object.diagonalUp !== null)
-      ? Line.fromPartial(object.diagonalUp)
-      : undefined;
-    return message;
-  },
-};
-
 function createBaseTableCell(): TableCell {
   return {
     id: undefined,
@@ -10665,7 +10541,7 @@ export const TableCell: MessageFns<TableCell> = {
       Fill.encode(message.fill, writer.uint32(50).fork()).join();
     }
     if (message.lines !== undefined) {
-      TableCellLines.encode(message.lines, writer.uint32(58).fork()).join();
+      TableCell_Lines.encode(message.lines, writer.uint32(58).fork()).join();
     }
     if (message.gridSpan !== undefined) {
       writer.uint32(64).int32(message.gridSpan);
@@ -10778,7 +10654,7 @@ export const TableCell: MessageFns<TableCell> = {
               break;
             }
 
-            message.lines = TableCellLines.decode(reader, reader.uint32());
+            message.lines = TableCell_Lines.decode(reader, reader.uint32());
             continue;
           }
           case 8: {
@@ -10903,7 +10779,7 @@ export const TableCell: MessageFns<TableCell> = {
     message.levelsStyles = object.levelsStyles?.map((e) => LevelStyle.fromPartial(e)) || [];
     message.fill = (object.fill !== undefined && object.fill !== null) ? Fill.fromPartial(object.fill) : undefined;
     message.lines = (object.lines !== undefined && object.lines !== null)
-      ? TableCellLines.fromPartial(object.lines)
+      ? TableCell_Lines.fromPartial(object.lines)
       : undefined;
     message.gridSpan = object.gridSpan ?? undefined;
     message.rowSpan = object.rowSpan ?? undefined;
@@ -10917,6 +10793,134 @@ export const TableCell: MessageFns<TableCell> = {
     message.anchor = object.anchor ?? undefined;
     message.anchorCenter = object.anchorCenter ?? undefined;
     message.horizontalOverflow = object.horizontalOverflow ?? undefined;
+    return message;
+  },
+};
+
+function createBaseTableCell_Lines(): TableCell_Lines {
+  return {
+    left: undefined,
+    right: undefined,
+    top: undefined,
+    bottom: undefined,
+    diagonalDown: undefined,
+    diagonalUp: undefined,
+  };
+}
+
+export const TableCell_Lines: MessageFns<TableCell_Lines> = {
+  encode(message: TableCell_Lines, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+    if (message.left !== undefined) {
+      Line.encode(message.left, writer.uint32(10).fork()).join();
+    }
+    if (message.right !== undefined) {
+      Line.encode(message.right, writer.uint32(18).fork()).join();
+    }
+    if (message.top !== undefined) {
+      Line.encode(message.top, writer.uint32(26).fork()).join();
+    }
+    if (message.bottom !== undefined) {
+      Line.encode(message.bottom, writer.uint32(34).fork()).join();
+    }
+    if (message.diagonalDown !== undefined) {
+      Line.encode(message.diagonalDown, writer.uint32(42).fork()).join();
+    }
+    if (message.diagonalUp !== undefined) {
+      Line.encode(message.diagonalUp, writer.uint32(50).fork()).join();
+    }
+    return writer;
+  },
+
+  decode(input: BinaryReader | Uint8Array, length?: number): TableCell_Lines {
+    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
+    if (previousRecursionDepth >= 100) {
+      throw new globalThis.Error("protobuf decode recursion limit exceeded");
+    }
+    (reader as any).__tsProtoDecodeDepth = previousRecursionDepth + 1;
+    try {
+      const end = length === undefined ? reader.len : reader.pos + length;
+      const message = createBaseTableCell_Lines();
+      while (reader.pos < end) {
+        const tag = reader.uint32();
+        switch (tag >>> 3) {
+          case 1: {
+            if (tag !== 10) {
+              break;
+            }
+
+            message.left = Line.decode(reader, reader.uint32());
+            continue;
+          }
+          case 2: {
+            if (tag !== 18) {
+              break;
+            }
+
+            message.right = Line.decode(reader, reader.uint32());
+            continue;
+          }
+          case 3: {
+            if (tag !== 26) {
+              break;
+            }
+
+            message.top = Line.decode(reader, reader.uint32());
+            continue;
+          }
+          case 4: {
+            if (tag !== 34) {
+              break;
+            }
+
+            message.bottom = Line.decode(reader, reader.uint32());
+            continue;
+          }
+          case 5: {
+            if (tag !== 42) {
+              break;
+            }
+
+            message.diagonalDown = Line.decode(reader, reader.uint32());
+            continue;
+          }
+          case 6: {
+            if (tag !== 50) {
+              break;
+            }
+
+            message.diagonalUp = Line.decode(reader, reader.uint32());
+            continue;
+          }
+        }
+        if ((tag & 7) === 4 || tag === 0) {
+          break;
+        }
+        reader.skip(tag & 7);
+      }
+      return message;
+    } finally {
+      (reader as any).__tsProtoDecodeDepth = previousRecursionDepth;
+    }
+  },
+
+  create(base?: DeepPartial<TableCell_Lines>): TableCell_Lines {
+    return TableCell_Lines.fromPartial(base ?? {});
+  },
+  fromPartial(object: DeepPartial<TableCell_Lines>): TableCell_Lines {
+    const message = createBaseTableCell_Lines();
+    message.left = (object.left !== undefined && object.left !== null) ? Line.fromPartial(object.left) : undefined;
+    message.right = (object.right !== undefined && object.right !== null) ? Line.fromPartial(object.right) : undefined;
+    message.top = (object.top !== undefined && object.top !== null) ? Line.fromPartial(object.top) : undefined;
+    message.bottom = (object.bottom !== undefined && object.bottom !== null)
+      ? Line.fromPartial(object.bottom)
+      : undefined;
+    message.diagonalDown = (object.diagonalDown !== undefined && object.diagonalDown !== null)
+      ? Line.fromPartial(object.diagonalDown)
+      : undefined;
+    message.diagonalUp = (object.diagonalUp !== undefined && object.diagonalUp !== null)
+      ? Line.fromPartial(object.diagonalUp)
+      : undefined;
     return message;
   },
 };
@@ -15988,7 +15992,7 @@ export const Presentation: MessageFns<Presentation> = {
 
 type Builtin = Date | Function | Uint8Array | string | number | boolean | undefined;
 
-type DeepPartial<T> = T extends Builtin ? T
+export type DeepPartial<T> = T extends Builtin ? T
   : T extends globalThis.Array<infer U> ? globalThis.Array<DeepPartial<U>>
   : T extends ReadonlyArray<infer U> ? ReadonlyArray<DeepPartial<U>>
   : T extends {} ? { [K in keyof T]?: DeepPartial<T[K]> }
@@ -16005,7 +16009,7 @@ function longToNumber(int64: { toString(): string }): number {
   return num;
 }
 
-interface MessageFns<T> {
+export interface MessageFns<T> {
   encode(message: T, writer?: BinaryWriter): BinaryWriter;
   decode(input: BinaryReader | Uint8Array, length?: number): T;
   create(base?: DeepPartial<T>): T;

@@ -1,0 +1,7 @@
+// The agent surface of a deck: addresses of deck objects, the recorder of a
+// recording and the replay of op lists.
+
+export { PresentationRecorder } from "./presentationRecorder";
+export { addressMessages, normalizeAidPrefix, resolveAid, splitAid } from "./deckAddresses";
+export { applyOps, replayMessages, warnOnlyOps } from "./opReplay";
+export type { ReplayResult } from "./opReplay";

@@ -1,0 +1,4 @@
+// The presentation library: the deck model and its agent surface.
+
+export * from "./model";
+export * from "./agent";

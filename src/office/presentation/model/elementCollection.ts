@@ -1,0 +1,497 @@
+// The elements of a slide or layout: one order over all of them and four typed
+// collections that create and own them (shapes, images, tables, charts). The
+// shape collection binds shape frames to the slide's shared per-slide state,
+// makes placeholders and connects shapes; adding a shape or an image records
+// its op while a deck recording runs.
+
+import * as Y from "yjs";
+import {
+  ElementType,
+  Image,
+  normalizeImageSource,
+  serializeImageConfig,
+  Shape,
+  SlideElement,
+  type ElementPresentation,
+  type ElementRecord,
+  type ElementSlide,
+  type OpRecorder,
+  type SlideElementContext,
+} from "../../model";
+import { bestSitePair, completeFrame, connectionSites, siteIndexForSide, sideSiteIndex, type ConnectorSide } from "./connectorSites";
+
+/** What an owner (a slide or a layout) hands its element collection. */
+export interface ElementOwnerContext extends SlideElementContext {
+  getPresentation?(): (ElementPresentation & { getRecorder?(): OpRecorder | undefined }) | undefined;
+  getSlide?(): (ElementSlide & { id: string }) | undefined;
+  /** The slide's per-slide map in the shared document, when the deck has one for it. */
+  getSlideCollabState?(): Y.Map<unknown> | undefined;
+}
+
+export interface ElementContext extends ElementOwnerContext {
+  _register(element: SlideElement, options?: { index?: number }): void;
+  _unregister(id: string): void;
+  deleteElement(id: string): void;
+}
+
+export const deleteElementKindMessage = "deleteElement currently supports shapes and images only.";
+export const shapePropsFromProtoMessage = "Cannot build shape props from proto config.";
+
+/** A table element: its record is kept whole (the table model builds on it). */
+export class TableElement extends SlideElement {
+  readonly type = "table";
+  toSnapshot(): Record<string, unknown> {
+    return { aid: this.elementAnchor(), kind: "table", id: this.id, slideId: this.slideId, name: this.name, frame: this.frame };
+  }
+}
+
+/** A chart element: a reference to one of the deck's chart models. */
+export class ChartElement extends SlideElement {
+  readonly type = "chart";
+  get chartId(): string | undefined {
+    return (this.data.chartReference as { id?: string } | undefined)?.id;
+  }
+  toSnapshot(): Record<string, unknown> {
+    return { aid: this.elementAnchor(), kind: "chart", id: this.id, slideId: this.slideId, name: this.name, chartId: this.chartId, frame: this.frame };
+  }
+}
+
+type Kind = "shapes" | "images" | "tables" | "charts";
+
+function kindOfRecord(type: unknown): Kind | undefined {
+  switch (type) {
+    case ElementType.ELEMENT_TYPE_SHAPE:
+    case ElementType.ELEMENT_TYPE_TEXT:
+    case ElementType.ELEMENT_TYPE_TEXT_GROUP:
+      return "shapes";
+    case ElementType.ELEMENT_TYPE_IMAGE:
+    case ElementType.ELEMENT_TYPE_IMAGE_REFERENCE:
+      return "images";
+    case ElementType.ELEMENT_TYPE_TABLE:
+      return "tables";
+    case ElementType.ELEMENT_TYPE_CHART:
+    case ElementType.ELEMENT_TYPE_CHART_REFERENCE:
+      return "charts";
+    default:
+      return undefined;
+  }
+}
+
+function isRecordConfig(config: unknown): config is { proto: ElementRecord } {
+  return !!config && typeof config === "object" && !!(config as { proto?: unknown }).proto && typeof (config as { proto?: unknown }).proto === "object";
+}
+
+function pick(config: Record<string, unknown>, keys: readonly string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of keys) if (config[key] !== undefined) out[key] = config[key];
+  return out;
+}
+
+const customPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "borderRadius", "shadow", "className", "name", "customPaths"];
+const connectorPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "className", "name", "from", "to", "fromIdx", "toIdx", "kind", "head", "tail", "cap", "join"];
+const otherPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "borderRadius", "shadow", "className", "name"];
+
+export class ShapeCollection {
+  readonly #context: ElementContext;
+  readonly #shapes: Shape[] = [];
+  readonly #byId = new Map<string, Shape>();
+
+  constructor(context: ElementContext) {
+    this.#context = context;
+  }
+
+  get items(): Shape[] {
+    return [...this.#shapes];
+  }
+
+  getItem(selector: unknown): Shape | undefined {
+    if (typeof selector === "number") return this.getItemAt(selector);
+    if (typeof selector === "string") return this.getById(selector) ?? this.#shapes.find((s) => s.name === selector);
+    if (selector && typeof selector === "object" && typeof (selector as { id?: unknown }).id === "string") return this.getById((selector as { id: string }).id);
+    return undefined;
+  }
+
+  getItemAt(n: number): Shape | undefined {
+    if (!Number.isFinite(n)) return undefined;
+    return this.#shapes[Math.trunc(n)];
+  }
+
+  /** A shape by its id, or by its aid "sh/<slide id>.<id>" on this slide. */
+  getById(id: unknown): Shape | undefined {
+    if (typeof id !== "string") return undefined;
+    let key = id.trim();
+    if (key === "") return undefined;
+    const slideId = this.#context.getSlide?.()?.id;
+    if (slideId && key.startsWith(`sh/${slideId}.`)) key = key.slice(`sh/${slideId}.`.length);
+    return this.#byId.get(key);
+  }
+
+  #shapesMap(create: boolean): Y.Map<unknown> | undefined {
+    const state = this.#context.getSlideCollabState?.();
+    if (!state) return undefined;
+    let map = state.get("shapes");
+    if (!(map instanceof Y.Map)) {
+      if (!create) return undefined;
+      map = new Y.Map<unknown>();
+      state.set("shapes", map);
+    }
+    return map as Y.Map<unknown>;
+  }
+
+  #bind(shape: Shape, seed: ElementRecord["bbox"] | undefined): void {
+    const shapes = this.#shapesMap(true);
+    if (!shapes || !shape.id) return;
+    let entry = shapes.get(shape.id);
+    if (!(entry instanceof Y.Map)) {
+      entry = new Y.Map<unknown>();
+      shapes.set(shape.id, entry);
+    }
+    let bbox = (entry as Y.Map<unknown>).get("bbox");
+    if (!(bbox instanceof Y.Map)) {
+      bbox = new Y.Map<unknown>();
+      (entry as Y.Map<unknown>).set("bbox", bbox);
+    }
+    shape.position.bindToBboxStruct(bbox as Y.Map<unknown>, seed ?? shape.position.toProto());
+  }
+
+  #adopt(shape: Shape, seed: ElementRecord["bbox"] | undefined): void {
+    this.#shapes.push(shape);
+    this.#byId.set(shape.id, shape);
+    this.#context._register(shape);
+    this.#bind(shape, seed);
+  }
+
+  /** Adds a shape from a record config ({proto}) or a shape config; a shape config records "shape.add" during a recording. */
+  add(config: unknown): Shape {
+    const shape = new Shape(this.#context, config);
+    const fromRecord = isRecordConfig(config);
+    this.#adopt(shape, fromRecord ? (config.proto.bbox as ElementRecord["bbox"]) : undefined);
+    if (!fromRecord) {
+      const recorder = this.#context.getPresentation?.()?.getRecorder?.();
+      const slide = this.#context.getSlide?.();
+      const anchor = shape.elementAnchor();
+      if (recorder && slide && anchor) {
+        const as = recorder.assignAlias(shape, anchor, "shape");
+        const slideRef = recorder.targetRefForElement(slide as object, `sl/${slide.id}`);
+        recorder.record({ op: "shape.add", slide: slideRef, as, props: this.#props(config as Record<string, unknown>) });
+      }
+      if ((config as { geometry?: unknown }).geometry === "connector") shape.sendToBack();
+    }
+    return shape;
+  }
+
+  /** The props of a "shape.add" op: the config's values, connector ends as references the op applier resolves. */
+  #props(config: Record<string, unknown>): Record<string, unknown> {
+    if (isRecordConfig(config)) throw new Error(shapePropsFromProtoMessage);
+    if (config.geometry === "custom") return pick(config, customPropKeys);
+    if (config.geometry !== "connector") return pick(config, otherPropKeys);
+    const props = pick(config, connectorPropKeys);
+    for (const end of ["from", "to"] as const) {
+      const value = config[end];
+      const shape = value instanceof Shape ? value : typeof value === "string" ? this.getById(value) : undefined;
+      if (shape) props[end] = shape.recordTargetRef(shape.elementAnchor());
+    }
+    return props;
+  }
+
+  #resolveEnd(end: "from" | "to", value: unknown): Shape {
+    if (value instanceof Shape) return value;
+    const shape = this.getById(value);
+    if (!shape) throw new Error(`Connector ${end} shape not found for id: ${String(value)}`);
+    return shape;
+  }
+
+  /** Connects two shapes with a connector at the best pair of sites, or at the given sites or sides. */
+  connect(from: unknown, to: unknown, options: Record<string, unknown> = {}): Shape {
+    const a = this.#resolveEnd("from", from);
+    const b = this.#resolveEnd("to", to);
+    const { fromIdx, toIdx, fromSide, toSide, ...rest } = options;
+    const kind = typeof options.kind === "string" ? options.kind : "elbow";
+    const presentation = this.#context.getPresentation?.();
+    const slide = this.#context.getSlide?.();
+    const pair =
+      fromIdx === undefined && toIdx === undefined && fromSide === undefined && toSide === undefined
+        ? bestSitePair(connectionSites(a, presentation as never, slide as never), connectionSites(b, presentation as never, slide as never), kind)
+        : undefined;
+    const frameA = completeFrame(a);
+    const frameB = completeFrame(b);
+    if (!frameA) throw new Error("Connector from shape is missing frame data.");
+    if (!frameB) throw new Error("Connector to shape is missing frame data.");
+    const dx = frameB.left + frameB.width / 2 - (frameA.left + frameA.width / 2);
+    const dy = frameB.top + frameB.height / 2 - (frameA.top + frameA.height / 2);
+    const [defaultFrom, defaultTo]: [ConnectorSide, ConnectorSide] =
+      Math.abs(dx) >= Math.abs(dy) ? (dx >= 0 ? ["right", "left"] : ["left", "right"]) : dy >= 0 ? ["bottom", "top"] : ["top", "bottom"];
+    const indexOf = (end: "from" | "to", shape: Shape, chosen: number | undefined, explicit: unknown, side: unknown, fallbackSide: ConnectorSide): number => {
+      if (chosen !== undefined) return chosen;
+      if (typeof explicit === "number") return explicit;
+      const sideName = (typeof side === "string" && Object.prototype.hasOwnProperty.call(sideSiteIndex, side) ? side : fallbackSide) as ConnectorSide;
+      let index = siteIndexForSide(shape, sideName);
+      if (!Number.isFinite(index)) index = sideSiteIndex[sideName];
+      if (typeof index !== "number") throw new Error(`Failed to resolve connector ${end} index.`);
+      return index;
+    };
+    const resolvedFrom = indexOf("from", a, pair?.fromIdx, fromIdx, fromSide, defaultFrom);
+    const resolvedTo = indexOf("to", b, pair?.toIdx, toIdx, toSide, defaultTo);
+    return this.add({ ...rest, geometry: "connector", from: a, to: b, fromIdx: resolvedFrom, toIdx: resolvedTo, kind });
+  }
+
+  getConnectionSiteIndex(shape: unknown, side: ConnectorSide): number {
+    const target = shape instanceof Shape ? shape : this.getById(shape);
+    if (!target) throw new Error(`Connector shape not found for id: ${String(shape)}`);
+    return siteIndexForSide(target, side);
+  }
+
+  #nextPlaceholderIndex(): number {
+    let max = -1;
+    for (const shape of this.#shapes) if (typeof shape.placeholderIndex === "number" && shape.placeholderIndex > max) max = shape.placeholderIndex;
+    return max + 1;
+  }
+
+  addPlaceholder(name: string): Shape {
+    const index = this.#nextPlaceholderIndex();
+    const record: ElementRecord = {
+      id: "",
+      name,
+      placeholderIndex: index,
+      paragraphs: [],
+      type: ElementType.ELEMENT_TYPE_TEXT,
+      effects: [],
+      children: [],
+      levelsStyles: [],
+      citations: [],
+    };
+    const shape = new Shape(this.#context, { proto: record });
+    shape.placeholderIndex = index;
+    shape.text.set("");
+    this.#adopt(shape, undefined);
+    return shape;
+  }
+
+  #forget(shape: Shape, removeState: boolean): void {
+    const i = this.#shapes.indexOf(shape);
+    if (i >= 0) this.#shapes.splice(i, 1);
+    this.#byId.delete(shape.id);
+    if (removeState) this.#shapesMap(false)?.delete(shape.id);
+    this.#context._unregister(shape.id);
+  }
+
+  deleteById(id: string): void {
+    const shape = this.getById(id);
+    if (shape) this.#forget(shape, true);
+  }
+
+  deleteAll(): void {
+    for (const shape of [...this.#shapes]) this.#forget(shape, true);
+  }
+
+  /** Replaces the placeholder shapes by shapes built from the records (keeping the old ones' shared state). */
+  setPlaceholdersFromProtos(records: readonly ElementRecord[]): void {
+    const built = records.map((record) => new Shape(this.#context, { proto: structuredClone(record) }));
+    for (const shape of this.#shapes.filter((s) => s.isPlaceholder())) this.#forget(shape, false);
+    for (const shape of built) {
+      this.#shapes.push(shape);
+      this.#byId.set(shape.id, shape);
+      this.#context._register(shape);
+      this.#bind(shape, shape.position.toProto());
+    }
+  }
+
+  hydrateCollaborativeRefsFromProto(): void {
+    if (!this.#context.getSlideCollabState?.()) return;
+    for (const shape of this.#shapes) this.#bind(shape, shape.position.toProto());
+  }
+
+  /** Registers a loaded record's shape without recording anything. */
+  _load(record: ElementRecord): Shape {
+    const shape = new Shape(this.#context, { proto: record });
+    this.#adopt(shape, record.bbox as ElementRecord["bbox"]);
+    return shape;
+  }
+
+  toProto(): ElementRecord[] {
+    return this.#shapes.map((s) => s.toProto());
+  }
+}
+
+export class SlideImageCollection {
+  readonly #context: ElementContext;
+  readonly #images: Image[] = [];
+
+  constructor(context: ElementContext) {
+    this.#context = context;
+  }
+
+  get items(): Image[] {
+    return [...this.#images];
+  }
+
+  getById(id: string): Image | undefined {
+    return this.#images.find((i) => i.id === id);
+  }
+
+  add(config: Record<string, unknown>): Image {
+    if (isRecordConfig(config)) {
+      const image = new Image(this.#context, config.proto);
+      this.#images.push(image);
+      this.#context._register(image);
+      return image;
+    }
+    const record: ElementRecord = {
+      id: "", name: "", paragraphs: [], type: ElementType.ELEMENT_TYPE_UNSPECIFIED, effects: [], children: [], levelsStyles: [], citations: [],
+    };
+    const image = new Image(this.#context, record);
+    const payload = normalizeImageSource(config as never);
+    const asset = this.#context.createImageAsset?.(payload as Record<string, unknown>) as { id?: string } | undefined;
+    image.setImageReference(asset?.id);
+    image.applyAssetPayload(payload);
+    this.#images.push(image);
+    this.#context._register(image);
+    const recorder = this.#context.getPresentation?.()?.getRecorder?.();
+    const slide = this.#context.getSlide?.();
+    if (recorder && slide && image.id) {
+      const as = recorder.assignAlias(image, `im/${slide.id}.${image.id}`, "image");
+      const props = serializeImageConfig(config as never) as Record<string, unknown>;
+      recorder.record({ op: "image.add", slide: recorder.targetRefForElement(slide as object, `sl/${slide.id}`), as, props });
+    }
+    if (config.alt !== undefined) image.alt = (config.alt ?? "") as string;
+    if (config.fit !== undefined) {
+      image.fit = config.fit as string;
+      image.lockAspectRatio = true;
+    }
+    const box = (config.position ?? config.frame) as Record<string, number> | undefined;
+    if (box && typeof box === "object") image.frame = { left: box.left, top: box.top, width: box.width, height: box.height };
+    if (config.crop !== undefined) image.crop = config.crop as never;
+    if (config.geometry !== undefined) image.geometry = config.geometry as string;
+    if (config.borderRadius !== undefined) image.borderRadius = config.borderRadius;
+    if (typeof config.prompt === "string") {
+      image.prompt = config.prompt;
+      const hasData = payload.data !== undefined || payload.uri !== undefined;
+      image.isPlaceholder = !hasData;
+      if (!hasData) image.lockAspectRatio = true;
+    }
+    return image;
+  }
+
+  deleteById(id: string): void {
+    const i = this.#images.findIndex((image) => image.id === id);
+    if (i < 0) return;
+    const [image] = this.#images.splice(i, 1);
+    this.#context._unregister(image.id);
+  }
+
+  toProto(): ElementRecord[] {
+    return this.#images.map((i) => i.toProto());
+  }
+}
+
+/** Tables or chart elements, kept from their records. */
+export class RecordElementCollection<T extends SlideElement> {
+  readonly #context: ElementContext;
+  readonly #items: T[] = [];
+  readonly #make: (context: ElementContext, record: ElementRecord) => T;
+
+  constructor(context: ElementContext, make: (context: ElementContext, record: ElementRecord) => T) {
+    this.#context = context;
+    this.#make = make;
+  }
+
+  get items(): T[] {
+    return [...this.#items];
+  }
+
+  getById(id: string): T | undefined {
+    return this.#items.find((i) => i.id === id);
+  }
+
+  add(config: { proto: ElementRecord }): T {
+    const element = this.#make(this.#context, config.proto);
+    this.#items.push(element);
+    this.#context._register(element);
+    return element;
+  }
+
+  toProto(): ElementRecord[] {
+    return this.#items.map((i) => i.toProto());
+  }
+}
+
+export class ElementCollection {
+  readonly shapes: ShapeCollection;
+  readonly images: SlideImageCollection;
+  readonly tables: RecordElementCollection<TableElement>;
+  readonly charts: RecordElementCollection<ChartElement>;
+  readonly #order: string[] = [];
+  readonly #byId = new Map<string, SlideElement>();
+  readonly #owner: ElementOwnerContext;
+  #loading = false;
+
+  constructor(owner: ElementOwnerContext, records: readonly ElementRecord[] = []) {
+    this.#owner = owner;
+    const context: ElementContext = Object.create(owner) as ElementContext;
+    context._register = (element, options) => this.#register(element, options);
+    context._unregister = (id) => this.#unregister(id);
+    context.deleteElement = (id) => this.deleteElement(id);
+    this.shapes = new ShapeCollection(context);
+    this.images = new SlideImageCollection(context);
+    this.tables = new RecordElementCollection(context, (c, r) => new TableElement(c, r));
+    this.charts = new RecordElementCollection(context, (c, r) => new ChartElement(c, r));
+    this.#loading = true;
+    try {
+      for (const record of records) {
+        const kind = kindOfRecord(record?.type);
+        if (!kind) continue;
+        const element =
+          kind === "shapes" ? this.shapes._load(record) : kind === "images" ? this.images.add({ proto: record }) : this[kind].add({ proto: record });
+        this.#order.push(element.id);
+      }
+    } finally {
+      this.#loading = false;
+    }
+  }
+
+  #publish(): void {
+    this.#owner.getPresentation?.()?.queuePresentationCollabPublish?.();
+  }
+
+  #register(element: SlideElement, options?: { index?: number }): void {
+    this.#byId.set(element.id, element);
+    if (this.#loading) return;
+    const at = this.#order.indexOf(element.id);
+    if (at >= 0) this.#order.splice(at, 1);
+    const index = options?.index;
+    if (typeof index === "number" && index >= 0 && index <= this.#order.length) this.#order.splice(index, 0, element.id);
+    else this.#order.push(element.id);
+    this.#publish();
+  }
+
+  #unregister(id: string): void {
+    this.#byId.delete(id);
+    const at = this.#order.indexOf(id);
+    if (at >= 0) this.#order.splice(at, 1);
+    this.#publish();
+  }
+
+  get items(): SlideElement[] {
+    return this.#order.map((id) => this.#byId.get(id)).filter((e): e is SlideElement => e !== undefined);
+  }
+
+  getById(id: string): SlideElement | undefined {
+    return this.#byId.get(id);
+  }
+
+  deleteElement(id: string): void {
+    const element = this.#byId.get(id);
+    if (!element) return;
+    if (element instanceof Shape) this.shapes.deleteById(id);
+    else if (element instanceof Image) this.images.deleteById(id);
+    else throw new Error(deleteElementKindMessage);
+  }
+
+  hydrateCollaborativeRefsFromProto(): void {
+    this.shapes.hydrateCollaborativeRefsFromProto();
+  }
+
+  toProto(): ElementRecord[] {
+    return this.items.map((e) => e.toProto());
+  }
+}

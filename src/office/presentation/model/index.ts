@@ -1,0 +1,28 @@
+// The deck model: the presentation root, its slides, layouts and masters,
+// element collections with shapes and connectors, speaker notes, deck
+// defaults, the deck-level assets, presence, collaboration bindings, the
+// stored record form and its codec, and image export.
+
+export * as presentationRecords from "./records";
+export type * from "./recordTypes";
+export { decodePresentationRecord, encodePresentationRecord, defaultMaxDeckBytes, defaultMaxElementDepth, deckTooDeepMessage, deckTooLargeMessage } from "./deckCodec";
+export type { DeckDecodeLimits } from "./deckCodec";
+export { freshId, hashIdText, normalizePrefixedId, normalizePresentationIds } from "./deckIds";
+export { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyleId, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
+export { TextStyleDefinition, TextStyleRegistry, missingStyleMessage } from "./textStyleRegistry";
+export { SlideBackground, backgroundRefText, parseBackgroundRef } from "./slideBackground";
+export { ChartElement, ElementCollection, RecordElementCollection, ShapeCollection, SlideImageCollection, TableElement, deleteElementKindMessage } from "./elementCollection";
+export { bestSitePair, boxSites, connectionSites, siteIndexForSide, sideSiteIndex } from "./connectorSites";
+export type { ConnectionSite, ConnectorSide } from "./connectorSites";
+export { PlaceholderCollection, normalizePlaceholderName, placeholderNotFoundMessage } from "./placeholderCollection";
+export { Layout, LayoutCollection, MasterCollection, layoutNameRequiredMessage, layoutNotFoundMessage } from "./layout";
+export { SpeakerNotes } from "./speakerNotes";
+export { Slide } from "./slide";
+export { SlideCollection, slideMessages } from "./slideCollection";
+export { ContentReference, ContentReferenceCollection, DeckChart, DeckChartCollection, ImageAsset, ImageAssetCollection } from "./deckAssets";
+export { PresentationPresence, presenceIdRequiredMessage } from "./presentationPresence";
+export { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
+export { encodeCanvasImage, exportMessages, exportPresentation, renderMontage, renderSlideImage } from "./deckExport";
+export type { DrawSlide } from "./deckExport";
+export { Presentation, emptyCollabDocumentMessage, nestedRecordingMessage, slideCollabIdMessage } from "./presentation";
+export type { PresentationOptions, RecordResult } from "./presentation";

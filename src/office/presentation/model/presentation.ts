@@ -1,0 +1,491 @@
+// The root of a deck: it owns every section (theme, table styles, layouts and
+// masters, charts, image assets, citations, comments, slides, text styles,
+// presence), the shared CRDT document that mirrors them, the undo history and
+// the recording frame through which agent and editor changes pass.
+
+import * as Y from "yjs";
+import { Comments, Theme, copyRecord, type CommentsRecord, type OpRecorder, type PatchOp, type TextStyle } from "../../model";
+import { resolveAid } from "../agent/deckAddresses";
+import { applyOps } from "../agent/opReplay";
+import { PresentationRecorder } from "../agent/presentationRecorder";
+import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
+import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
+import { decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";
+import { freshId, normalizePresentationIds } from "./deckIds";
+import { exportPresentation, renderSlideImage, type DeckExportHost } from "./deckExport";
+import { Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
+import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
+import { PresentationPresence } from "./presentationPresence";
+import type { ImageAssetRecord, LayoutRecord, PresentationRecord, SlideRecord, TableStylesRecord } from "./recordTypes";
+import { Slide, emuPerPx } from "./slide";
+import { SlideCollection, type SlideCollectionContext } from "./slideCollection";
+import { TextStyleRegistry } from "./textStyleRegistry";
+
+export const nestedRecordingMessage = "Presentation.record does not support nested recordings.";
+export const emptyCollabDocumentMessage = (operation: string) => `${operation} requires an empty collaborative document.`;
+export const slideCollabIdMessage = "Slide collaborative state requires a non-empty slideId.";
+
+export interface PresentationOptions {
+  slideSize?: { width?: number; height?: number };
+  /** The slide painter the image export draws with (the deck's painting layer hands it in). */
+  drawSlide?: DeckExportHost["drawSlide"];
+}
+
+export interface RecordResult<T> {
+  result: T;
+  patch: PatchOp[];
+  idMap: Record<string, string>;
+  crdtUpdateV2: Uint8Array | undefined;
+}
+
+function isOptions(value: unknown): value is PresentationOptions {
+  return !!value && typeof value === "object" && ("slideSize" in value || "drawSlide" in value);
+}
+
+function emuOf(px: unknown): number | undefined {
+  return typeof px === "number" && Number.isFinite(px) ? Math.round(px * emuPerPx) : undefined;
+}
+
+export class Presentation {
+  readonly type = "presentation";
+  readonly id: string;
+  readonly theme: Theme;
+  readonly styles: TextStyleRegistry;
+  readonly charts: DeckChartCollection;
+  readonly images: ImageAssetCollection;
+  readonly layouts: LayoutCollection;
+  readonly masters: MasterCollection;
+  readonly slides: SlideCollection;
+  readonly awareness: PresentationPresence;
+  readonly citations: ContentReferenceCollection;
+  readonly comments: Comments;
+  readonly #doc: Y.Doc;
+  readonly #root: Y.Map<unknown>;
+  readonly #origins = { record: { origin: "record" }, local: { origin: "local" } };
+  readonly #undo: Y.UndoManager;
+  readonly #binding: PresentationCollabBinding;
+  readonly #options: PresentationOptions;
+  #tableStyles: TableStylesRecord | undefined;
+  #recorder: PresentationRecorder | undefined;
+  #defaultLayoutId: string | undefined;
+  #imageRequests: Array<Record<string, unknown>> = [];
+  #ready = false;
+  #applyingRemote = false;
+  #publishPending = false;
+  #flushScheduled = false;
+
+  private constructor(record: PresentationRecord, options: PresentationOptions) {
+    normalizePresentationIds(record);
+    this.#options = options;
+    this.id = record.id ? record.id : freshId("pr");
+    this.#doc = new Y.Doc();
+    this.#root = this.#doc.getMap("presentation");
+    this.#undo = new Y.UndoManager([this.#root, this.#doc.getMap("slideStates")], { trackedOrigins: new Set([this.#origins.record]), captureTimeout: 0 });
+    this.#tableStyles = record.tableStyles ? { ...record.tableStyles } : undefined;
+    this.styles = new TextStyleRegistry();
+    this.theme = new Theme(
+      {
+        addTextStyle: (name: string) => this.styles.add(name).textStyle,
+        resolveTextStyle: (name: string) => this.styles.resolveTextStyle(name),
+        queueCollaborativePublish: () => this.queuePresentationCollabPublish(),
+      },
+      record.theme ?? {},
+    );
+    this.charts = new DeckChartCollection(record.charts ?? []);
+    this.images = new ImageAssetCollection(record.images ?? []);
+    const assetHooks = {
+      getChartById: (id: string) => this.charts.getById(id),
+      getImageById: (id: string) => this.images.getById(id),
+      createImageAsset: (payload: Record<string, unknown>) => this.images.add(payload),
+      createChartAsset: (type: string) => this.charts.add(type),
+      attachChartAsset: (chart: DeckChart) => this.charts.attach(chart),
+    };
+    const layoutContext: LayoutContext = { ...assetHooks, getTextStyleByName: (name: string) => this.styles.resolveTextStyle(name) };
+    this.layouts = new LayoutCollection(layoutContext, (record.layouts ?? []) as LayoutRecord[]);
+    this.masters = new MasterCollection(this.layouts);
+    const slideContext: SlideCollectionContext = {
+      ...assetHooks,
+      getPresentation: () => this as never,
+      getLayoutByName: (name: string) => this.layouts.getItem(name),
+      getLayoutById: (id: string) => this.layouts.getById(id),
+      getDefaultLayout: () => this.layouts.getById(this.#defaultLayoutId),
+      renderSlidePreview: (slide: Slide, opts: Record<string, unknown>) => renderSlideImage(this.#exportHost(), slide, opts),
+      getTextStyleByName: (name: string): TextStyle | undefined => this.styles.resolveTextStyle(name),
+      ensureSlideCollaborativeState: (slide: Slide) => this.hydrateSlideCollaborativeState(slide),
+      removeSlideCollaborativeState: (slideId: string) => this.removeSlideCollaborativeState(slideId),
+    };
+    this.slides = new SlideCollection(slideContext, (record.slides ?? []) as SlideRecord[], {
+      widthEmu: emuOf(options.slideSize?.width),
+      heightEmu: emuOf(options.slideSize?.height),
+    });
+    this.awareness = new PresentationPresence({ activeSlideId: this.slides.items[0]?.id ?? null });
+    this.citations = new ContentReferenceCollection(record.contentReferences ?? []);
+    this.comments = new Comments({
+      people: record.people as CommentsRecord["people"],
+      threads: record.threads as CommentsRecord["threads"],
+      recordOp: (op) => {
+        this.queuePresentationCollabPublish();
+        this.#recorder?.record(op);
+      },
+    });
+    this.#binding = new PresentationCollabBinding({
+      root: this.#root,
+      runLocalTransaction: (fn) => this.runLocalCollabTransaction(fn),
+      getCollabOrigins: () => this.getCollabOrigins(),
+      sections: {
+        theme: { read: () => this.theme.toProto(), apply: (s) => this.theme.replaceFromProto((s as never) ?? undefined) },
+        tableStyles: { read: () => this.tableStyles, apply: (s) => (this.#tableStyles = s ? { ...(s as TableStylesRecord) } : undefined) },
+        layouts: { read: () => this.layouts.toProto(), apply: (s) => this.layouts.replace((s as LayoutRecord[]) ?? []) },
+        charts: { read: () => this.charts.toProto(), apply: (s) => this.charts.replace((s as never) ?? []) },
+        images: {
+          read: () => this.images.toProto(),
+          apply: (s) => this.images.replace(mergeImageAssetData(this.images.toProto(), (s as ImageAssetRecord[]) ?? [])),
+        },
+        citations: { read: () => this.citations.toProto(), apply: (s) => this.citations.replace((s as never) ?? []) },
+        comments: { read: () => this.comments.toProto(), apply: (s) => this.comments.replaceFromProto(s) },
+        slides: { read: () => this.slides.toProto(), apply: (s) => this.slides.replace((s as SlideRecord[]) ?? []) },
+      },
+    });
+  }
+
+  /** A new deck with the default master "Master" and layout "Title Slide". */
+  static create(context?: unknown, options?: PresentationOptions): Presentation {
+    const opts = options ?? (isOptions(context) ? context : {});
+    const deck = new Presentation(
+      { id: "", slides: [], layouts: [], charts: [], images: [], contentReferences: [], textStyles: [], people: [], threads: [], scripts: [] },
+      opts,
+    );
+    deck.#ensureDefaultLayouts();
+    return deck;
+  }
+
+  /** A deck from its record (the record's ids are normalised in place first). */
+  static load(record: PresentationRecord, context?: unknown, options?: PresentationOptions): Presentation {
+    const opts = options ?? (isOptions(context) ? context : {});
+    return new Presentation(record, opts);
+  }
+
+  /** A deck from the bytes of its record; bad input throws and gives no deck. */
+  static decode(bytes: Uint8Array, options: PresentationOptions & DeckDecodeLimits = {}): Presentation {
+    return Presentation.load(decodePresentationRecord(bytes, options), options);
+  }
+
+  #ensureDefaultLayouts(): void {
+    if (this.layouts.items.length > 0) return;
+    const master = this.masters.add("Master");
+    master.background.ref = { index: 1001, schemeColor: "bg1" };
+    master.setColorMap(defaultMasterColorMap());
+    master.bodyLevelStyles.push(...defaultBodyLevelStyles());
+    master.titleLevelStyles.push(...defaultTitleLevelStyles());
+    master.otherLevelStyles.push(...defaultOtherLevelStyles());
+    const layout = this.layouts.add("Title Slide", { type: "title" });
+    layout.setParentLayoutId(master.id);
+    this.#defaultLayoutId = layout.id;
+    this.tableStyles = defaultTableStyles();
+  }
+
+  get defaultLayout(): Layout | undefined {
+    return this.layouts.getById(this.#defaultLayoutId);
+  }
+
+  get tableStyles(): TableStylesRecord | undefined {
+    return this.#tableStyles ? { ...this.#tableStyles } : undefined;
+  }
+
+  set tableStyles(value: TableStylesRecord | undefined) {
+    this.#tableStyles = value ? { ...value } : undefined;
+    this.queuePresentationCollabPublish();
+  }
+
+  getActiveSlide(): Slide | undefined {
+    return this.slides.getActive();
+  }
+
+  setActiveSlide(slide: Slide): void {
+    this.slides.setActive(slide);
+  }
+
+  toProto(): PresentationRecord {
+    return {
+      id: this.id,
+      slides: this.slides.toProto(),
+      layouts: this.layouts.toProto(),
+      theme: this.theme.toProto(),
+      charts: this.charts.toProto(),
+      images: this.images.toProto(),
+      contentReferences: this.citations.toProto(),
+      tableStyles: this.tableStyles,
+      textStyles: [],
+      people: this.comments.toProto().people as PresentationRecord["people"],
+      threads: this.comments.toProto().threads as PresentationRecord["threads"],
+    };
+  }
+
+  /** The bytes of the deck's record. */
+  encode(): Uint8Array {
+    return encodePresentationRecord(this.toProto());
+  }
+
+  toSnapshot(): Record<string, unknown> {
+    return {
+      aid: `pr/${this.id}`,
+      kind: "presentation",
+      id: this.id,
+      title: "Deck",
+      slides: this.slides.items.map((s) => s.toSnapshot()),
+      threads: this.comments.threads.items.map((t) => t.toSnapshot()),
+    };
+  }
+
+  // Export ------------------------------------------------------------------
+
+  #exportHost(): DeckExportHost {
+    return { slides: this.slides, getActiveSlide: () => this.getActiveSlide(), drawSlide: this.#options.drawSlide, deck: this };
+  }
+
+  export(options: Record<string, unknown> = { format: "png" }): Promise<unknown> {
+    return exportPresentation(this.#exportHost(), options);
+  }
+
+  /** Saving is the host's: the deck stores nothing itself, and so reports no save. */
+  save(_options?: unknown): { saved: false } {
+    return { saved: false };
+  }
+
+  // Agent surface -------------------------------------------------------------
+
+  resolve(aid: unknown): unknown {
+    return resolveAid(this, aid);
+  }
+
+  /** Replays ops; a failing op leaves the deck as it was before the call. */
+  apply(ops: unknown, options: Record<string, unknown> = {}): { idMap: Record<string, string>; warnings: string[] } {
+    const before = this.toProto();
+    const wasReady = this.#ready;
+    let result: { idMap: Record<string, string>; warnings: string[] };
+    try {
+      result = applyOps(this, ops);
+    } catch (error) {
+      this.#restore(before, wasReady);
+      throw error;
+    }
+    if (options.target === "googleSlides") throw new Error("Google Slides adapter is not configured.");
+    return result;
+  }
+
+  #restore(record: PresentationRecord, wasReady: boolean): void {
+    const copy = copyRecord(record);
+    this.theme.replaceFromProto(copy.theme);
+    this.#tableStyles = copy.tableStyles ? { ...copy.tableStyles } : undefined;
+    this.layouts.replace(copy.layouts);
+    this.charts.replace(copy.charts);
+    this.images.replace(copy.images);
+    this.citations.replace(copy.contentReferences);
+    this.comments.replaceFromProto({ people: copy.people as never, threads: copy.threads as never });
+    this.slides.replace(copy.slides);
+    if (wasReady) {
+      this.runLocalCollabTransaction(() => {
+        for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
+        for (const slide of this.slides.items) slide.hydrateCollaborativeRefsFromProto();
+      });
+      this.queuePresentationCollabPublish();
+    }
+  }
+
+  // Recording ---------------------------------------------------------------
+
+  getRecorder(): OpRecorder | undefined {
+    return this.#recorder;
+  }
+
+  record<T>(fn: () => T): RecordResult<T> {
+    if (this.#recorder) throw new Error(nestedRecordingMessage);
+    const recorder = new PresentationRecorder();
+    const updates: Uint8Array[] = [];
+    const onUpdate = (update: Uint8Array, origin: unknown) => {
+      if (origin === this.#origins.record || origin === this.#origins.local) updates.push(update);
+    };
+    this.#doc.on("updateV2", onUpdate);
+    this.#recorder = recorder;
+    try {
+      if (!this.#ready) {
+        this.runLocalCollabTransaction(() => {
+          for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
+          for (const slide of this.slides.items) slide.hydrateCollaborativeRefsFromProto();
+        });
+      }
+      let result!: T;
+      this.#doc.transact(() => {
+        result = fn();
+      }, this.#origins.record);
+      this.queuePresentationCollabPublish();
+      this.__flushPendingCollaborativePublishes();
+      return {
+        result,
+        patch: recorder.getPatch(),
+        idMap: recorder.getIdMap(),
+        crdtUpdateV2: updates.length === 0 ? undefined : updates.length === 1 ? updates[0] : Y.mergeUpdatesV2(updates),
+      };
+    } finally {
+      this.#doc.off("updateV2", onUpdate);
+      this.#undo.stopCapturing();
+      this.#recorder = undefined;
+    }
+  }
+
+  undo(): void {
+    this.#undo.undo();
+  }
+
+  redo(): void {
+    this.#undo.redo();
+  }
+
+  canUndo(): boolean {
+    return this.#undo.canUndo();
+  }
+
+  canRedo(): boolean {
+    return this.#undo.canRedo();
+  }
+
+  // Collaboration ------------------------------------------------------------
+
+  getCrdtDoc(): Y.Doc {
+    return this.#doc;
+  }
+
+  getCollabOrigins(): { record: unknown; local: unknown } {
+    return { record: this.#origins.record, local: this.#origins.local };
+  }
+
+  isCollaborativeStateReady(): boolean {
+    return this.#ready;
+  }
+
+  runLocalCollabTransaction<T>(fn: () => T): T {
+    let result!: T;
+    this.#doc.transact(() => {
+      result = fn();
+    }, this.#origins.local);
+    return result;
+  }
+
+  #ensureSlideState(slideId: string): Y.Map<unknown> {
+    if (!slideId) throw new Error(slideCollabIdMessage);
+    const slides = this.#doc.getMap("slideStates");
+    let entry = slides.get(slideId);
+    if (!(entry instanceof Y.Map)) {
+      entry = new Y.Map<unknown>();
+      slides.set(slideId, entry);
+    }
+    return entry as Y.Map<unknown>;
+  }
+
+  getSlideCollabState(slideId: string): Y.Map<unknown> | undefined {
+    if (!slideId) return undefined;
+    const entry = this.#doc.getMap("slideStates").get(slideId);
+    return entry instanceof Y.Map ? entry : undefined;
+  }
+
+  hydrateCrdtFromProto(): void {
+    this.runLocalCollabTransaction(() => {
+      this.#ready = true;
+      for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
+      for (const slide of this.slides.items) slide.hydrateCollaborativeRefsFromProto();
+      this.#binding.activate();
+      this.#binding.flushFromOwner();
+    });
+  }
+
+  hydrateSlideCollaborativeState(slide: Slide): void {
+    if (!this.#ready) return;
+    this.runLocalCollabTransaction(() => {
+      this.#ensureSlideState(slide.id);
+      slide.hydrateCollaborativeRefsFromProto();
+    });
+  }
+
+  removeSlideCollaborativeState(slideId: string): void {
+    if (!this.#ready || !slideId) return;
+    const slides = this.#doc.getMap("slideStates");
+    if (!slides.has(slideId)) return;
+    this.runLocalCollabTransaction(() => slides.delete(slideId));
+  }
+
+  loadInitialCrdtStateV2(update: Uint8Array): void {
+    if (Y.decodeUpdateV2(Y.encodeStateAsUpdateV2(this.#doc)).structs.length > 0) throw new Error(emptyCollabDocumentMessage("loadInitialCrdtStateV2"));
+    this.applyCrdtUpdateV2(update);
+  }
+
+  applyCrdtUpdateV2(update: Uint8Array | ArrayBuffer): void {
+    this.#ready = true;
+    this.#applyingRemote = true;
+    try {
+      Y.applyUpdateV2(this.#doc, update instanceof Uint8Array ? update : new Uint8Array(update));
+    } finally {
+      this.#applyingRemote = false;
+    }
+  }
+
+  onCrdtUpdateV2(callback: (update: Uint8Array, origin: unknown) => void): () => void {
+    const handler = (update: Uint8Array, origin: unknown) => callback(new Uint8Array(update), origin);
+    this.#doc.on("updateV2", handler);
+    return () => this.#doc.off("updateV2", handler);
+  }
+
+  queuePresentationCollabPublish(): void {
+    if (!this.#ready || this.#applyingRemote) return;
+    this.#publishPending = true;
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
+    queueMicrotask(() => this.__flushPendingCollaborativePublishes());
+  }
+
+  __flushPendingCollaborativePublishes(): void {
+    this.#flushScheduled = false;
+    if (!this.#publishPending || this.#applyingRemote) return;
+    this.#publishPending = false;
+    this.runLocalCollabTransaction(() => {
+      this.#binding.activate();
+      this.#binding.flushFromOwner();
+    });
+  }
+
+  // Image generation and hydration -----------------------------------------------
+
+  queueImageGenerationRequest(request: Record<string, unknown>): void {
+    this.#imageRequests.push({ ...request });
+  }
+
+  drainImageGenerationRequests(): Array<Record<string, unknown>> {
+    const out = this.#imageRequests.map((r) => ({ ...r }));
+    this.#imageRequests = [];
+    return out;
+  }
+
+  getPendingImageHydrationRequests(): Array<{ assetId: string; contentType: string | undefined; uri: string }> {
+    return this.images.items
+      .filter((a) => a.data.length === 0 && typeof a.uri === "string" && a.uri !== "")
+      .map((a) => ({ assetId: a.id, contentType: a.contentType || undefined, uri: a.uri as string }));
+  }
+
+  hydrateImageAssets(list: ReadonlyArray<{ assetId?: string; data?: Uint8Array; contentType?: string }>): boolean {
+    let changed = false;
+    for (const entry of list ?? []) {
+      if (!entry?.assetId || !(entry.data instanceof Uint8Array) || entry.data.length === 0) continue;
+      const asset = this.images.getById(entry.assetId);
+      if (!asset) continue;
+      asset.data = entry.data;
+      if (entry.contentType) asset.contentType = entry.contentType;
+      changed = true;
+    }
+    return changed;
+  }
+
+  dispose(): void {
+    this.#binding.dispose();
+    this.#undo.destroy();
+    this.#doc.destroy();
+  }
+}

@@ -1,0 +1,97 @@
+// The eight section registers of a deck in its shared document: theme, table
+// styles, layouts, charts, image assets, citations, comments and slides, each
+// a whole-section snapshot per client with the highest clock winning.
+
+import type * as Y from "yjs";
+import { CollabSnapshotRegister, CommentsCollabBinding, type CollabOrigins, type CommentsRecord } from "../../model";
+import type { ImageAssetRecord } from "./recordTypes";
+
+export interface SectionAccess<T> {
+  read(): T | undefined;
+  apply(state: T | undefined): void;
+}
+
+export interface PresentationSections {
+  theme: SectionAccess<unknown>;
+  tableStyles: SectionAccess<unknown>;
+  layouts: SectionAccess<unknown>;
+  charts: SectionAccess<unknown>;
+  images: SectionAccess<ImageAssetRecord[]>;
+  citations: SectionAccess<unknown>;
+  comments: { read(): CommentsRecord | undefined; apply(state: CommentsRecord): void };
+  slides: SectionAccess<unknown>;
+}
+
+interface Binding {
+  activate(): void;
+  flushFromOwner(): void;
+  dispose(): void;
+}
+
+function bytesOf(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (value && typeof value === "object") return new Uint8Array(Object.values(value as Record<string, number>));
+  return new Uint8Array(0);
+}
+
+/** The incoming image records, keeping local bytes where the incoming record brings none for the same picture. */
+export function mergeImageAssetData(current: readonly ImageAssetRecord[], incoming: readonly ImageAssetRecord[]): ImageAssetRecord[] {
+  const byId = new Map(current.filter((r) => r.id).map((r) => [r.id, r]));
+  return incoming.map((record) => {
+    const data = bytesOf(record.data);
+    const local = record.id ? byId.get(record.id) : undefined;
+    const localData = bytesOf(local?.data);
+    const keep = data.length === 0 && localData.length > 0 && local!.contentType === record.contentType && local!.prompt === record.prompt && local!.uri === record.uri;
+    return { ...record, data: keep ? localData : data };
+  });
+}
+
+export class PresentationCollabBinding {
+  readonly #bindings: Binding[];
+
+  constructor(options: {
+    root: Y.Map<unknown>;
+    runLocalTransaction<T>(fn: () => T): T;
+    getCollabOrigins(): CollabOrigins;
+    sections: PresentationSections;
+  }) {
+    const { root, runLocalTransaction, getCollabOrigins, sections } = options;
+    const register = <T>(prefix: string, access: SectionAccess<T>, encode: (s: T) => unknown = (s) => s, decode: (v: unknown) => T = (v) => v as T) =>
+      new CollabSnapshotRegister<T>({
+        root, prefix, schemaVersion: 1, runLocalTransaction, getCollabOrigins,
+        readSnapshotFromOwner: () => access.read(),
+        applySnapshotToOwner: (state) => access.apply(state),
+        encodeSnapshot: encode,
+        decodeSnapshot: decode,
+      });
+    this.#bindings = [
+      register("theme", sections.theme),
+      register("tableStyles", sections.tableStyles),
+      register("layouts", sections.layouts),
+      register("charts", sections.charts),
+      register<ImageAssetRecord[]>(
+        "images",
+        sections.images,
+        (records) => records.map(({ data: _data, ...rest }) => rest),
+        (value) => (Array.isArray(value) ? value : []).map((r) => ({ ...(r as ImageAssetRecord), data: new Uint8Array(0) })),
+      ),
+      register("citations", sections.citations),
+      new CommentsCollabBinding({
+        root, prefix: "comments", runLocalTransaction, getCollabOrigins, readComments: sections.comments.read, applyComments: sections.comments.apply,
+      }),
+      register("slides", sections.slides),
+    ];
+  }
+
+  activate(): void {
+    for (const b of this.#bindings) b.activate();
+  }
+
+  flushFromOwner(): void {
+    for (const b of this.#bindings) b.flushFromOwner();
+  }
+
+  dispose(): void {
+    for (const b of this.#bindings) b.dispose();
+  }
+}

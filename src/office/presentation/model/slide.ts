@@ -1,0 +1,196 @@
+// A slide: one Slide record's size, layout, elements, background and speaker
+// notes, with the structural operations its collection performs for it.
+
+import type * as Y from "yjs";
+import type { BoxPresentation, ElementRecord, LayoutThemeSource, OpRecorder, PatchOp, SlideElementContext, TextStyle } from "../../model";
+import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
+import { freshId } from "./deckIds";
+import type { Layout } from "./layout";
+import { PlaceholderCollection } from "./placeholderCollection";
+import type { SlideRecord } from "./recordTypes";
+import { SlideBackground } from "./slideBackground";
+import { SpeakerNotes } from "./speakerNotes";
+
+export const emuPerPx = 9525;
+export const defaultRecordWidthEmu = 9144000;
+export const defaultRecordHeightEmu = 6858000;
+
+/** What a deck offers its slides. */
+export interface SlideDeck {
+  getRecorder(): OpRecorder | undefined;
+  queuePresentationCollabPublish(): void;
+  getSlideCollabState(slideId: string): Y.Map<unknown> | undefined;
+  readonly layouts: BoxPresentation["layouts"];
+  readonly theme: LayoutThemeSource;
+}
+
+export interface SlideContext extends SlideElementContext {
+  getPresentation(): SlideDeck;
+  getLayoutByName(name: string): Layout;
+  getLayoutById(id: string): Layout | undefined;
+  getDefaultLayout(): Layout | undefined;
+  renderSlidePreview(slide: Slide, options: Record<string, unknown>): Promise<unknown>;
+  getTextStyleByName(name: string): TextStyle | undefined;
+  duplicateSlide(slide: Slide): Slide;
+  moveSlide(slide: Slide, index: number): void;
+  deleteSlide(slide: Slide): void;
+}
+
+function firstLineTitle(text: string): string | undefined {
+  if (text.trim() === "") return undefined;
+  const line = text.split(/\r?\n/).find((l) => l.trim() !== "");
+  if (line === undefined) return undefined;
+  const trimmed = line.trim();
+  return trimmed.length > 80 ? `${trimmed.slice(0, 77)}...` : trimmed;
+}
+
+export class Slide {
+  readonly type = "slide";
+  readonly id: string;
+  index: number;
+  useLayoutId: string;
+  widthEmu: number;
+  heightEmu: number;
+  readonly creationId: string;
+  readonly context: SlideContext;
+  readonly elements: ElementCollection;
+  readonly speakerNotes: SpeakerNotes;
+  readonly background: SlideBackground;
+  #placeholders: PlaceholderCollection | undefined;
+
+  constructor(context: SlideContext, record: SlideRecord) {
+    this.context = context;
+    this.id = typeof record.id === "string" ? record.id : "";
+    this.index = typeof record.index === "number" ? record.index : 0;
+    this.useLayoutId = typeof record.useLayoutId === "string" ? record.useLayoutId : "";
+    this.widthEmu = typeof record.widthEmu === "number" && record.widthEmu > 0 ? record.widthEmu : defaultRecordWidthEmu;
+    this.heightEmu = typeof record.heightEmu === "number" && record.heightEmu > 0 ? record.heightEmu : defaultRecordHeightEmu;
+    this.creationId = typeof record.creationId === "string" && record.creationId ? record.creationId : freshId("cr");
+    const owner: ElementOwnerContext = Object.create(context) as ElementOwnerContext;
+    owner.getSlide = () => this as never;
+    owner.getSlideCollabState = () => context.getPresentation().getSlideCollabState(this.id);
+    this.elements = new ElementCollection(owner, (record.elements ?? []) as ElementRecord[]);
+    const recordOp = (op: PatchOp) => {
+      const deck = context.getPresentation();
+      deck.queuePresentationCollabPublish();
+      deck.getRecorder()?.record(op);
+    };
+    this.speakerNotes = new SpeakerNotes(
+      { getSlideId: () => this.id, recordOp, getSlideAlias: () => context.getPresentation().getRecorder()?.targetRefForElement(this, undefined) },
+      record.notesSlide,
+    );
+    this.background = new SlideBackground(
+      { getTargetRef: () => this.context.getPresentation().getRecorder()?.targetRefForElement(this, `sl/${this.id}`) ?? `sl/${this.id}`, recordOp },
+      record.background,
+    );
+  }
+
+  get shapes() { return this.elements.shapes; }
+  get images() { return this.elements.images; }
+  get tables() { return this.elements.tables; }
+  get charts() { return this.elements.charts; }
+
+  get placeholders(): PlaceholderCollection {
+    this.#placeholders ??= new PlaceholderCollection(this.elements.shapes, "slide");
+    return this.#placeholders;
+  }
+
+  get frame(): { left: number; top: number; width: number; height: number } {
+    return { left: 0, top: 0, width: this.widthEmu / emuPerPx, height: this.heightEmu / emuPerPx };
+  }
+
+  set frame(box: { width?: number; height?: number }) {
+    if (typeof box?.width === "number") this.widthEmu = Math.round(box.width * emuPerPx);
+    if (typeof box?.height === "number") this.heightEmu = Math.round(box.height * emuPerPx);
+    this.context.getPresentation().queuePresentationCollabPublish();
+  }
+
+  setViewportSize(width?: number, height?: number): void {
+    this.frame = { width: width ? width : undefined, height: height ? height : undefined };
+  }
+
+  /** Uses the layout and replaces the placeholder shapes by copies of the layout's; recorded as "slide.layout.set". */
+  setLayout(layout: Layout): void {
+    this.setLayoutWithoutOp(layout);
+    const recorder = this.context.getPresentation().getRecorder();
+    recorder?.record({ op: "slide.layout.set", target: recorder.targetRefForElement(this, `sl/${this.id}`), layoutId: layout.id });
+  }
+
+  /** The layout step of adding a slide, whose "slide.add" op names the layout already. */
+  setLayoutWithoutOp(layout: Layout): void {
+    this.useLayoutId = layout.id;
+    const records = layout.shapes.items.filter((s) => s.isPlaceholder()).map((s) => s.toProto());
+    this.elements.shapes.setPlaceholdersFromProtos(records);
+    this.context.getPresentation().queuePresentationCollabPublish();
+  }
+
+  duplicate(): Slide {
+    return this.context.duplicateSlide(this);
+  }
+
+  moveTo(index: number): void {
+    this.context.moveSlide(this, index);
+  }
+
+  delete(): void {
+    const recorder = this.context.getPresentation().getRecorder();
+    recorder?.record({ op: "slide.remove", target: recorder.targetRefForElement(this, `sl/${this.id}`) });
+    this.context.deleteSlide(this);
+  }
+
+  setIndex(index: number): void {
+    this.index = index;
+    this.context.getPresentation().queuePresentationCollabPublish();
+  }
+
+  getPresentation(): SlideDeck {
+    return this.context.getPresentation();
+  }
+
+  hydrateCollaborativeRefsFromProto(): void {
+    this.elements.hydrateCollaborativeRefsFromProto();
+  }
+
+  /** Exports the slide as an image through the deck's slide export. */
+  export(options: Record<string, unknown> = {}): Promise<unknown> {
+    return this.context.renderSlidePreview(this, { ...options, format: options.format ?? "png" });
+  }
+
+  toSnapshot(): Record<string, unknown> {
+    const shapes = this.shapes.items.map((s) => s.toSnapshot());
+    let title: string | undefined;
+    for (const snapshot of shapes) {
+      title = firstLineTitle(typeof snapshot.text === "string" ? snapshot.text : "");
+      if (title !== undefined) break;
+    }
+    const layoutId = this.useLayoutId.trim();
+    const out: Record<string, unknown> = { aid: `sl/${this.id}`, kind: "slide", id: this.id, index: this.index, title: title ?? `Slide ${this.index + 1}` };
+    if (layoutId) out.layoutId = layoutId;
+    out.shapes = shapes;
+    out.charts = this.charts.items.map((c) => c.toSnapshot());
+    out.images = this.images.items.map((i) => i.toSnapshot());
+    out.tables = this.tables.items.map((t) => t.toSnapshot());
+    out.notes = this.speakerNotes.toSnapshot(this.id);
+    return out;
+  }
+
+  toProto(): SlideRecord {
+    const out: SlideRecord = {
+      id: this.id,
+      index: this.index,
+      useLayoutId: this.useLayoutId,
+      widthEmu: this.widthEmu,
+      heightEmu: this.heightEmu,
+      creationId: this.creationId,
+      elements: this.elements.toProto() as SlideRecord["elements"],
+    };
+    const background = this.background.toProto();
+    if (background) out.background = background;
+    const notes = this.speakerNotes.toProto();
+    if (notes) {
+      if (this.useLayoutId) notes.useLayoutId = this.useLayoutId;
+      out.notesSlide = notes;
+    }
+    return out;
+  }
+}
