@@ -1,0 +1,297 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { ElementType, Shape } from "../../model";
+import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
+import { Presentation, decodePresentationRecord, encodePresentationRecord, hashIdText, presentationRecords } from "../index";
+
+beforeAll(() => installPresetShapeDefinitions());
+
+const box = (left: number, top: number, width = 100, height = 100) => ({ left, top, width, height });
+
+/** A deck of two slides: text shapes, a table, a chart reference, an image and notes. */
+function fixtureDeck(): Presentation {
+  const deck = Presentation.create();
+  const first = deck.slides.add();
+  const title = first.shapes.add({ geometry: "rect", position: box(40, 40, 600, 80), fill: "#156082" });
+  title.text.set("Quarterly review");
+  first.speakerNotes.setText("Open with the numbers.");
+  first.background.ref = { index: 1002, schemeColor: "bg2" };
+  const second = deck.slides.add();
+  second.shapes.add({ geometry: "ellipse", position: box(100, 100, 200, 200), line: { width: 2, color: "#E97132" } }).text.set(["one", "two"]);
+  second.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: box(10, 10, 50, 50) });
+  second.tables.add({ proto: { id: "tb1", type: ElementType.ELEMENT_TYPE_TABLE, table: { rows: [{ cells: [{ text: "a" }] }], columns: [{ widthEmu: 914400 }] } } });
+  const chart = deck.charts.add("bar");
+  second.charts.add({ proto: { id: "ch1", type: ElementType.ELEMENT_TYPE_CHART_REFERENCE, chartReference: { id: chart.id } } });
+  return deck;
+}
+
+describe("Presentation record round trip", () => {
+  it("survives encode, decode, load and toProto unchanged", () => {
+    const record = fixtureDeck().toProto();
+    const bytes = encodePresentationRecord(record);
+    const loaded = Presentation.load(decodePresentationRecord(bytes));
+    const again = loaded.toProto();
+    expect(Buffer.from(encodePresentationRecord(again)).equals(Buffer.from(bytes))).toBe(true);
+    expect(presentationRecords.Presentation.fromPartial(again)).toEqual(presentationRecords.Presentation.fromPartial(record));
+    expect(loaded.slides.items[1].tables.items).toHaveLength(1);
+    expect(loaded.slides.items[0].speakerNotes.text).toBe("Open with the numbers.");
+  });
+
+  it.each([
+    ["oversized input", { maxBytes: 4 }, /too large/],
+    ["element children nested too deep", { maxElementDepth: 2 }, /nesting is deeper than 2/],
+  ])("refuses %s and gives no deck", (_name, limits, message) => {
+    const deep = { id: "x", type: ElementType.ELEMENT_TYPE_SHAPE, children: [{ id: "y", children: [{ id: "z", children: [{ id: "w" }] }] }] };
+    const bytes = encodePresentationRecord(presentationRecords.Presentation.fromPartial({ slides: [{ id: "s", elements: [deep] }] }));
+    expect(() => Presentation.decode(bytes, limits)).toThrow(message);
+  });
+
+  it("fails a truncated record as a whole", () => {
+    const bytes = fixtureDeck().encode();
+    expect(() => Presentation.decode(bytes.slice(0, bytes.length - 3))).toThrow();
+  });
+});
+
+describe("Presentation.create", () => {
+  it("has the default master and title layout, no slides, the default table styles and theme", () => {
+    const deck = Presentation.create();
+    const [master, title] = deck.layouts.items;
+    expect([master.name, master.type, master.parentLayoutId]).toEqual(["Master", "master", ""]);
+    expect([title.name, title.type, title.parentLayoutId]).toEqual(["Title Slide", "title", master.id]);
+    expect(deck.slides.count).toBe(0);
+    expect(deck.getActiveSlide()).toBeUndefined();
+    expect(deck.awareness.activeSlideId).toBeNull();
+    expect(deck.tableStyles?.defaultStyleId).toBe("{5C22544A-7EE6-4342-B048-85BDC9FD1C3A}");
+    expect(deck.theme.resolveThemeColorHex("accent1")).toBe("#156082");
+    expect(deck.theme.colorScheme.name).toBe("Parlwyn");
+    const level1 = master.bodyLevelStyles[0];
+    expect(level1.textStyle?.fontSize).toBe(2800);
+    expect(level1.paragraphStyle).toMatchObject({ bulletCharacter: "•", marginLeft: 228600, indent: -228600 });
+    expect(master.bodyLevelStyles[8]).toMatchObject({ level: 9, textStyle: { fontSize: 1800 }, paragraphStyle: { marginLeft: 3886200 } });
+    expect(deck.slides.add().useLayoutId).toBe(title.id);
+  });
+
+  it("adds no default layouts to a loaded record with layouts, and a new slide gets none", () => {
+    const deck = Presentation.load(presentationRecords.Presentation.fromPartial({ layouts: [{ id: "l1", name: "Only" }] }));
+    expect(deck.layouts.items.map((l) => l.name)).toEqual(["Only"]);
+    expect(deck.slides.add().useLayoutId).toBe("");
+  });
+
+  it("gives two slides with one id distinct ids and remaps a thread targeting it", () => {
+    const deck = Presentation.load(
+      presentationRecords.Presentation.fromPartial({
+        slides: [{ id: "a b" }, { id: "a b" }],
+        threads: [{ id: "t1", target: { slide: { slideId: "a b" } } }],
+      }),
+    );
+    const [first, second] = deck.slides.items.map((s) => s.id);
+    expect(first).not.toBe(second);
+    expect(second).toBe(hashIdText("a b#1", 8));
+    expect(first).not.toBe("a b");
+    expect(deck.comments.toProto().threads?.[0].target?.slide?.slideId).toBe(first);
+  });
+});
+
+describe("Presentation.record", () => {
+  it("returns result, patch, alias map and update, and refuses nesting while the outer call returns", () => {
+    const deck = Presentation.create();
+    deck.hydrateCrdtFromProto();
+    let nested: unknown;
+    const out = deck.record(() => {
+      try {
+        deck.record(() => 0);
+      } catch (error) {
+        nested = (error as Error).message;
+      }
+      return deck.slides.add().id;
+    });
+    expect(nested).toBe("Presentation.record does not support nested recordings.");
+    expect(out.patch.map((op) => op.op)).toEqual(["slide.add"]);
+    expect(out.idMap).toEqual({ "@slide1": `sl/${out.result}` });
+    expect(out.crdtUpdateV2).toBeInstanceOf(Uint8Array);
+  });
+
+  it("on a deck not yet collaborative gives {1, [], {}} and writes no section", () => {
+    const deck = Presentation.create();
+    const out = deck.record(() => 1);
+    expect(out).toMatchObject({ result: 1, patch: [], idMap: {} });
+    expect(deck.getCrdtDoc().getMap("presentation").size).toBe(0);
+  });
+
+  it("undoes a recorded shape move after hydration", () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const shape = slide.shapes.add({ geometry: "rect", position: box(10, 20) });
+    deck.hydrateCrdtFromProto();
+    deck.record(() => {
+      shape.position = { left: 300 };
+    });
+    expect(shape.position.left).toBe(300);
+    deck.undo();
+    expect(shape.position.left).toBe(10);
+    expect(deck.canRedo()).toBe(true);
+  });
+});
+
+describe("Slides", () => {
+  const threeSlides = () => {
+    const deck = Presentation.create();
+    const slides = [deck.slides.add(), deck.slides.add(), deck.slides.add()];
+    deck.setActiveSlide(slides[2]);
+    return { deck, slides };
+  };
+
+  it.each([
+    ["duplicate the first", ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(), (d: Presentation, s: unknown[]) => d.slides.items.indexOf(d.getActiveSlide()!) === 2 && d.getActiveSlide() === s[1]],
+    ["move the active to 0", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].moveTo(0), (d: Presentation, s: unknown[]) => d.slides.items[0] === s[2] && d.getActiveSlide() === s[2]],
+    ["delete the active last", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].delete(), (d: Presentation, s: unknown[]) => d.getActiveSlide() === s[1]],
+    ["remove(10)", ({ deck }: ReturnType<typeof threeSlides>) => deck.slides.remove(10), (d: Presentation) => d.slides.count === 3],
+  ])("%s", (_name, act, check) => {
+    const fixture = threeSlides();
+    act(fixture);
+    expect(check(fixture.deck, fixture.slides)).toBe(true);
+  });
+
+  it("checks the insert index before adding and refuses an unknown layout id", () => {
+    const { deck } = threeSlides();
+    expect(() => deck.slides.insert({ after: 5 })).toThrow("Insert index is out of range.");
+    expect(() => deck.slides.insert({ after: Number.NaN })).toThrow("Insert index must be a finite number.");
+    expect(() => deck.slides.add({ layoutId: "x" })).toThrow("Layout id not found: x");
+    expect(deck.slides.count).toBe(3);
+    expect(deck.slides.insert({ after: 0 }).index).toBe(1);
+  });
+
+  it("makes new slides 16:9 and reads sizeless records as 4:3", () => {
+    const deck = Presentation.create();
+    const added = deck.slides.add();
+    expect([added.widthEmu, added.heightEmu]).toEqual([12192000, 6858000]);
+    const loaded = Presentation.load(presentationRecords.Presentation.fromPartial({ slides: [{ id: "s1" }] }));
+    expect([loaded.slides.items[0].widthEmu, loaded.slides.items[0].heightEmu]).toEqual([9144000, 6858000]);
+  });
+
+  it("records moves and layout changes and publishes them", () => {
+    const { deck, slides } = threeSlides();
+    deck.hydrateCrdtFromProto();
+    const out = deck.record(() => {
+      slides[0].moveTo(2);
+      slides[1].setLayout(deck.layouts.items[0]);
+    });
+    expect(out.patch.map((op) => op.op)).toEqual(["slide.move", "slide.layout.set"]);
+    expect(out.crdtUpdateV2).toBeInstanceOf(Uint8Array);
+  });
+});
+
+describe("Layouts and placeholders", () => {
+  it("finds placeholders by types and index, and by key", () => {
+    const deck = Presentation.create();
+    const layout = deck.layouts.add("Two");
+    const body0 = layout.shapes.add({ proto: { id: "b0", type: ElementType.ELEMENT_TYPE_TEXT, placeholderType: "body", placeholderIndex: 0 } });
+    layout.shapes.add({ proto: { id: "b1", type: ElementType.ELEMENT_TYPE_TEXT, placeholderType: "body", placeholderIndex: 1 } });
+    const ctr = layout.shapes.add({ proto: { id: "t", type: ElementType.ELEMENT_TYPE_TEXT, placeholderType: "ctrTitle" } });
+    expect(layout.findPlaceholder(["body"], 7)).toBe(body0);
+    expect(layout.findPlaceholder(["body"], 1)?.id).toBe("b1");
+    expect(layout.findPlaceholder([], 0)).toBeUndefined();
+    expect(layout.placeholders.getItem("Title")).toBe(ctr);
+    expect(() => layout.placeholders.getItem("Footer")).toThrow('Placeholder "Footer" not found on layout.');
+  });
+
+  it("names a placeholder added from an empty spec after the count, at the next free index", () => {
+    const slide = Presentation.create().slides.add();
+    slide.placeholders.add("Title", "title");
+    slide.placeholders.add("Body", "body");
+    const third = slide.placeholders.add({});
+    expect(third.name).toBe("placeholder_3");
+    expect(third.placeholderIndex).toBe(2);
+  });
+
+  it.each([
+    [(d: Presentation) => d.layouts.getItem("Nope"), 'Layout "Nope" not found.'],
+    [(d: Presentation) => d.styles.get("nope"), "Style 'nope' does not exist."],
+    [(d: Presentation) => d.layouts.add(""), "Layout name is required."],
+  ])("fails with %#", (act, message) => {
+    expect(() => act(Presentation.create())).toThrow(message);
+  });
+
+  it("keeps one style definition per name", () => {
+    const deck = Presentation.create();
+    expect(deck.styles.add("x")).toBe(deck.styles.add("x"));
+    expect(deck.styles.get("display").isBuiltIn).toBe(false);
+  });
+});
+
+describe("Shapes and connectors", () => {
+  const pair = (bPosition: { left: number; top: number }) => {
+    const slide = Presentation.create().slides.add();
+    const a = slide.shapes.add({ geometry: "rect", position: box(100, 100) });
+    const b = slide.shapes.add({ geometry: "rect", position: box(bPosition.left, bPosition.top) });
+    return { slide, a, b };
+  };
+
+  it.each([
+    ["side by side", { left: 400, top: 100 }, [3, 1]],
+    ["one below the other", { left: 100, top: 400 }, [2, 0]],
+  ])("connects shapes %s at the best sites, behind both", (_name, position, sites) => {
+    const { slide, a, b } = pair(position);
+    const connector = slide.shapes.connect(a, b);
+    expect(connector.connector).toMatchObject({ fromElementId: a.id, toElementId: b.id, fromIdx: sites[0], toIdx: sites[1] });
+    expect(connector.zIndex).toBeLessThan(Math.min(a.zIndex ?? 0, b.zIndex ?? 0));
+  });
+
+  it("names a missing end and refuses to delete other elements than shapes and images", () => {
+    const { slide, a } = pair({ left: 400, top: 100 });
+    expect(() => slide.shapes.connect("nope", a)).toThrow("Connector from shape not found for id: nope");
+    slide.tables.add({ proto: { id: "t1", type: ElementType.ELEMENT_TYPE_TABLE } });
+    expect(() => slide.elements.deleteElement("t1")).toThrow("deleteElement currently supports shapes and images only.");
+    expect(() => slide.elements.deleteElement("unknown")).not.toThrow();
+  });
+
+  it("drops elements of kinds it does not hold when loading", () => {
+    const deck = Presentation.load(
+      presentationRecords.Presentation.fromPartial({ slides: [{ id: "s", elements: [{ id: "v", type: ElementType.ELEMENT_TYPE_VIDEO_REFERENCE }] }] }),
+    );
+    expect(deck.toProto().slides[0].elements).toEqual([]);
+  });
+
+  it("gives addPlaceholder the index after the largest", () => {
+    const slide = Presentation.create().slides.add();
+    slide.shapes.add({ proto: { id: "p0", type: ElementType.ELEMENT_TYPE_TEXT, placeholderIndex: 0 } });
+    slide.shapes.add({ proto: { id: "p3", type: ElementType.ELEMENT_TYPE_TEXT, placeholderIndex: 3 } });
+    expect(slide.shapes.addPlaceholder("x").placeholderIndex).toBe(4);
+    expect(slide.shapes.items[2]).toBeInstanceOf(Shape);
+  });
+});
+
+describe("Speaker notes", () => {
+  it("records one notes.set on the notes aid, and append records the whole text", () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const out = deck.record(() => {
+      slide.speakerNotes.setText("Hello");
+      slide.speakerNotes.append("more");
+    });
+    expect(out.patch).toEqual([
+      { op: "notes.set", target: `nt/${slide.id}`, value: "Hello" },
+      { op: "notes.set", target: `nt/${slide.id}`, value: "Hello\nmore" },
+    ]);
+  });
+
+  it("reads a notes placeholder and writes it back as Notes Placeholder 2; hidden empty notes write none", () => {
+    const deck = Presentation.load(
+      presentationRecords.Presentation.fromPartial({
+        slides: [{ id: "s", notesSlide: { elements: [{ placeholderType: "notes", paragraphs: [{ runs: [{ text: "Say hi" }] }] }] } }],
+      }),
+    );
+    const slide = deck.slides.items[0];
+    expect(slide.speakerNotes.text).toBe("Say hi");
+    const body = slide.toProto().notesSlide?.elements?.[1];
+    expect(body).toMatchObject({ name: "Notes Placeholder 2", placeholderType: "body", placeholderIndex: 1 });
+    slide.speakerNotes.clear();
+    slide.speakerNotes.setVisible(false);
+    expect(slide.toProto().notesSlide).toBeUndefined();
+  });
+});
+
+describe("save", () => {
+  it("reports no save it did not make", () => {
+    expect(Presentation.create().save()).toEqual({ saved: false });
+  });
+});
