@@ -248,7 +248,7 @@ describe("Shapes and connectors", () => {
     const deck = Presentation.load(
       presentationRecords.Presentation.fromPartial({ slides: [{ id: "s", elements: [{ id: "v", type: ElementType.ELEMENT_TYPE_VIDEO_REFERENCE }] }] }),
     );
-    expect(deck.toProto().slides[0].elements).toEqual([]);
+    expect(deck.toProto().slides?.[0].elements).toEqual([]);
   });
 
   it("gives addPlaceholder the index after the largest", () => {
