@@ -1,0 +1,62 @@
+// Slide images and montages of a deck, exported in a web worker of headless Chromium with a
+// stand-in slide painter that fills each slide with its background colour.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openBuiltPage } from "./support/testChromium";
+import { repoRoot } from "./support/viewsBuild";
+
+const workerPath = join(repoRoot, "e2e", "support", "deckExportWorker.ts");
+
+const pageSource = `
+import DeckExportWorker from ${JSON.stringify(`${workerPath}?worker`)};
+const status = document.createElement("pre");
+status.setAttribute("role", "status");
+status.setAttribute("aria-label", "Export results");
+document.body.append(status);
+const worker = new DeckExportWorker();
+worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data); };
+worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
+worker.postMessage("run");
+`;
+
+let opened: { page: Page; pageErrors: string[]; close(): Promise<void> };
+let results: Record<string, any>;
+
+beforeAll(async () => {
+  opened = await openBuiltPage("deck-export", pageSource, { width: 800, height: 600 });
+  const status = opened.page.getByRole("status", { name: "Export results" });
+  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 60_000 });
+  results = JSON.parse((await status.textContent()) ?? "{}");
+});
+
+afterAll(async () => {
+  await opened?.close();
+});
+
+describe("deck export in a worker", () => {
+  it("lays five slides out in a 2000 px montage with each slide's colour in its tile", () => {
+    expect(results.error).toBeUndefined();
+    expect(results.montage.type).toBe("image/png");
+    expect(results.montage.size).toEqual({ width: 2000, height: 24 * 2 + 360 * 2 + 16 });
+    expect(results.montage.pixels).toEqual(["#FF0000", "#00FF00", "#0000FF", "#FFFF00", "#FF00FF", "#F8FAFC"]);
+  });
+
+  it("fits 468 px tiles into a 1000 px montage of 2 columns", () => {
+    expect(results.narrow.size.width).toBe(1000);
+    expect(results.narrow.size.height).toBe(24 * 2 + 3 * Math.round(468 * 9 / 16) + 2 * 16);
+    expect(results.narrow.pixels).toEqual(["#FF0000", "#00FF00"]);
+  });
+
+  it("exports one chosen slide as JPEG, ignoring a quality outside [0, 1]", () => {
+    expect(results.single.type).toBe("image/jpeg");
+    expect(results.single.size).toEqual({ width: 1280, height: 720 });
+    expect(results.single.pixels[0]).toMatch(/^#F[C-F]F[C-F]0[0-3]$/);
+  });
+
+  it("refuses to export a deck without slides", () => {
+    expect(results.emptyExport).toBe("Cannot export presentation without any slides.");
+    expect(results.emptyMontage).toBe("Cannot export presentation montage without any slides.");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
