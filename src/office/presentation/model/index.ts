@@ -26,3 +26,4 @@ export { encodeCanvasImage, exportMessages, exportPresentation, renderMontage, r
 export type { DrawSlide } from "./deckExport";
 export { Presentation, emptyCollabDocumentMessage, nestedRecordingMessage, slideCollabIdMessage } from "./presentation";
 export type { PresentationOptions, RecordResult } from "./presentation";
+export { generateDeckRecord, measureDeckCodec, runDeckCodecBenchmark } from "./deckCodecBenchmark";
