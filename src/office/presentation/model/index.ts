@@ -27,3 +27,5 @@ export type { DrawSlide } from "./deckExport";
 export { Presentation, emptyCollabDocumentMessage, nestedRecordingMessage, slideCollabIdMessage } from "./presentation";
 export type { PresentationOptions, RecordResult } from "./presentation";
 export { generateDeckRecord, measureDeckCodec, runDeckCodecBenchmark } from "./deckCodecBenchmark";
+export { summarizeDeckChanges } from "./deckChangeSummary";
+export type { DeckChangeRecord } from "./deckChangeSummary";

@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { ElementType, Shape } from "../../model";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
-import { Presentation, decodePresentationRecord, encodePresentationRecord, hashIdText, presentationRecords } from "../index";
+import * as Y from "yjs";
+import { DeckChart, Presentation, decodePresentationRecord, encodePresentationRecord, hashIdText, presentationRecords, summarizeDeckChanges } from "../index";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -293,5 +294,60 @@ describe("Speaker notes", () => {
 describe("save", () => {
   it("reports no save it did not make", () => {
     expect(Presentation.create().save()).toEqual({ saved: false });
+  });
+});
+
+describe("Deck change summary and snapshots", () => {
+  it("reports nothing for identical snapshots, then added and changed slides, shapes and notes", () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const shape = slide.shapes.add({ geometry: "rect", position: box(0, 0) });
+    const before = deck.toSnapshot();
+    expect(summarizeDeckChanges(before, deck.toSnapshot())).toEqual({ targetIds: [], records: [], ndjson: "" });
+    shape.text.set("\n   Agenda  \nnext");
+    slide.speakerNotes.setText("Speak slowly");
+    const added = deck.slides.add();
+    const summary = summarizeDeckChanges(before, deck.toSnapshot());
+    expect(summary.records.map((r) => [r.kind, r.change, r.id])).toEqual([
+      ["slide", "updated", `sl/${slide.id}`],
+      ["shape", "updated", shape.elementAnchor()],
+      ["notes", "updated", `nt/${slide.id}`],
+      ["slide", "added", `sl/${added.id}`],
+    ]);
+    expect(summary.records[0].title).toBe("Agenda");
+    expect(summary.ndjson.split("\n")).toHaveLength(4);
+    expect(added.toSnapshot().title).toBe("Slide 2");
+  });
+
+  it("keeps a slide whose layout id is blank without one in its snapshot", () => {
+    const deck = Presentation.load(presentationRecords.Presentation.fromPartial({ slides: [{ id: "s", useLayoutId: "   " }] }));
+    expect(deck.slides.items[0].toSnapshot()).not.toHaveProperty("layoutId");
+  });
+});
+
+describe("Deck assets and collaboration", () => {
+  it("adds a scatter chart with a bottom legend and markers, and attach returns the held chart", () => {
+    const deck = Presentation.create();
+    const chart = deck.charts.add("scatter");
+    expect(chart.record).toMatchObject({ hasLegend: true, legend: { position: 4 }, scatterOptions: { style: 3 }, yAxis: { deleted: true } });
+    expect(deck.charts.attach(new DeckChart({ id: chart.id }))).toBe(chart);
+  });
+
+  it("hydrates image bytes only from non-empty data and lists assets waiting for theirs", () => {
+    const deck = Presentation.load(presentationRecords.Presentation.fromPartial({ images: [{ id: "i1", uri: "assets/a.png" }] }));
+    expect(deck.getPendingImageHydrationRequests()).toEqual([{ assetId: "i1", contentType: undefined, uri: "assets/a.png" }]);
+    expect(deck.hydrateImageAssets([{ assetId: "i1", data: new Uint8Array(0) }])).toBe(false);
+    expect(deck.hydrateImageAssets([{ assetId: "i1", data: new Uint8Array([1]), contentType: "image/png" }])).toBe(true);
+    expect(deck.getPendingImageHydrationRequests()).toEqual([]);
+  });
+
+  it("brings a second deck to the first one's sections through the shared document", () => {
+    const a = fixtureDeck();
+    a.hydrateCrdtFromProto();
+    const b = Presentation.create();
+    b.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(a.getCrdtDoc()));
+    expect(b.slides.items.map((s) => s.id)).toEqual(a.slides.items.map((s) => s.id));
+    expect(b.slides.items[0].shapes.items[0].text.toString()).toBe("Quarterly review");
+    expect(() => b.loadInitialCrdtStateV2(new Uint8Array())).toThrow("loadInitialCrdtStateV2 requires an empty collaborative document.");
   });
 });
