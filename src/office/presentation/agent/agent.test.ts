@@ -125,3 +125,19 @@ describe("record and apply", () => {
     expect(() => deck.apply([{ op: "textrange.style.set", target: "tr/@b/0" }])).toThrow("Invalid text range alias target: tr/@b/0");
   });
 });
+
+describe("replay of outside ops", () => {
+  it("copies own keys only: a __proto__ key in props changes no prototype", () => {
+    const deck = Presentation.create();
+    const ops = JSON.parse(
+      '[{"op":"slide.add","as":"@s"},{"op":"shape.add","slide":"@s","as":"@b","props":{"geometry":"rect","__proto__":{"polluted":1},"position":{"left":5,"__proto__":{"top":99}}}},' +
+        '{"op":"shape.set","target":"@b","props":{"constructor":{"prototype":{"polluted":2}},"name":"ok"}}]',
+    );
+    deck.apply(ops);
+    const shape = deck.slides.items[0].shapes.items[0];
+    expect(shape.name).toBe("ok");
+    expect(shape.position.left).toBe(5);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.prototype).not.toHaveProperty("top");
+  });
+});

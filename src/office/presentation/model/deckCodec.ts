@@ -16,7 +16,7 @@ export const deckTooLargeMessage = (size: number, limit: number) => `Deck record
 export const deckTooDeepMessage = (limit: number) => `Deck element nesting is deeper than ${limit} levels.`;
 
 function checkDepth(elements: readonly Element[] | undefined, depth: number, limit: number): void {
-  if (!elements || elements.length === 0) return;
+  if (!Array.isArray(elements) || elements.length === 0) return;
   if (depth > limit) throw new Error(deckTooDeepMessage(limit));
   for (const element of elements) checkDepth(element.children, depth + 1, limit);
 }
@@ -33,10 +33,18 @@ export function decodePresentationRecord(bytes: Uint8Array, limits: DeckDecodeLi
   if (!(bytes instanceof Uint8Array)) throw new Error("Deck record bytes must be a Uint8Array.");
   if (bytes.length > maxBytes) throw new Error(deckTooLargeMessage(bytes.length, maxBytes));
   const record = PresentationCodec.decode(bytes);
-  for (const slide of record.slides ?? []) {
-    checkDepth(slide.elements, 1, maxDepth);
-    checkDepth(slide.notesSlide?.elements, 1, maxDepth);
-  }
-  for (const layout of record.layouts ?? []) checkDepth(layout.elements, 1, maxDepth);
+  checkDeckElementDepth(record, maxDepth);
   return record;
+}
+
+/** Throws when element children of the slides or layouts (as records or peer snapshots) nest deeper than the limit. */
+export function checkDeckElementDepth(
+  sections: { slides?: readonly { elements?: Element[]; notesSlide?: { elements?: Element[] } }[]; layouts?: readonly { elements?: Element[] }[] },
+  maxDepth = defaultMaxElementDepth,
+): void {
+  for (const slide of sections.slides ?? []) {
+    checkDepth(slide?.elements, 1, maxDepth);
+    checkDepth(slide?.notesSlide?.elements, 1, maxDepth);
+  }
+  for (const layout of sections.layouts ?? []) checkDepth(layout?.elements, 1, maxDepth);
 }

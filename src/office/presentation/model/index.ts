@@ -5,7 +5,7 @@
 
 export * as presentationRecords from "./records";
 export type * from "./recordTypes";
-export { decodePresentationRecord, encodePresentationRecord, defaultMaxDeckBytes, defaultMaxElementDepth, deckTooDeepMessage, deckTooLargeMessage } from "./deckCodec";
+export { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, defaultMaxDeckBytes, defaultMaxElementDepth, deckTooDeepMessage, deckTooLargeMessage } from "./deckCodec";
 export type { DeckDecodeLimits } from "./deckCodec";
 export { freshId, hashIdText, normalizePrefixedId, normalizePresentationIds } from "./deckIds";
 export { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyleId, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";

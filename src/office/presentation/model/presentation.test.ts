@@ -351,3 +351,19 @@ describe("Deck assets and collaboration", () => {
     expect(() => b.loadInitialCrdtStateV2(new Uint8Array())).toThrow("loadInitialCrdtStateV2 requires an empty collaborative document.");
   });
 });
+
+describe("Snapshots from peers", () => {
+  it("refuses a slides snapshot nested too deep and keeps the slides", () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    deck.hydrateCrdtFromProto();
+    let element: Record<string, unknown> = { id: "leaf" };
+    for (let i = 0; i < 40; i += 1) element = { id: `e${i}`, children: [element] };
+    const peer = new Y.Doc();
+    Y.applyUpdateV2(peer, Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    peer.getMap("presentation").set(`slides.state.${peer.clientID}`, { clock: 1000, snapshot: JSON.stringify([{ id: "evil", elements: [element] }]) });
+    const update = Y.encodeStateAsUpdateV2(peer, Y.encodeStateVector(deck.getCrdtDoc()));
+    expect(() => deck.applyCrdtUpdateV2(update)).toThrow(/nesting is deeper/);
+    expect(deck.slides.items.map((s) => s.id)).toEqual([slide.id]);
+  });
+});

@@ -10,7 +10,7 @@ import { applyOps } from "../agent/opReplay";
 import { PresentationRecorder } from "../agent/presentationRecorder";
 import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
 import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
-import { decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";
+import { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";
 import { freshId, normalizePresentationIds } from "./deckIds";
 import { exportPresentation, renderSlideImage, type DeckExportHost } from "./deckExport";
 import { Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
@@ -135,7 +135,13 @@ export class Presentation {
       sections: {
         theme: { read: () => this.theme.toProto(), apply: (s) => this.theme.replaceFromProto((s as never) ?? undefined) },
         tableStyles: { read: () => this.tableStyles, apply: (s) => (this.#tableStyles = s ? { ...(s as TableStylesRecord) } : undefined) },
-        layouts: { read: () => this.layouts.toProto(), apply: (s) => this.layouts.replace((s as LayoutRecord[]) ?? []) },
+        layouts: {
+          read: () => this.layouts.toProto(),
+          apply: (s) => {
+            checkDeckElementDepth({ layouts: (s as LayoutRecord[]) ?? [] });
+            this.layouts.replace((s as LayoutRecord[]) ?? []);
+          },
+        },
         charts: { read: () => this.charts.toProto(), apply: (s) => this.charts.replace((s as never) ?? []) },
         images: {
           read: () => this.images.toProto(),
@@ -143,7 +149,13 @@ export class Presentation {
         },
         citations: { read: () => this.citations.toProto(), apply: (s) => this.citations.replace((s as never) ?? []) },
         comments: { read: () => this.comments.toProto(), apply: (s) => this.comments.replaceFromProto(s) },
-        slides: { read: () => this.slides.toProto(), apply: (s) => this.slides.replace((s as SlideRecord[]) ?? []) },
+        slides: {
+          read: () => this.slides.toProto(),
+          apply: (s) => {
+            checkDeckElementDepth({ slides: (s as SlideRecord[]) ?? [] });
+            this.slides.replace((s as SlideRecord[]) ?? []);
+          },
+        },
       },
     });
   }
