@@ -8,6 +8,7 @@ import * as Y from "yjs";
 import {
   ElementType,
   Image,
+  elementKindPrefix,
   normalizeImageSource,
   serializeImageConfig,
   Shape,
@@ -58,23 +59,12 @@ export class ChartElement extends SlideElement {
 
 type Kind = "shapes" | "images" | "tables" | "charts";
 
+const collectionOfPrefix: Readonly<Record<string, Kind>> = { sh: "shapes", im: "images", tb: "tables", ch: "charts" };
+
+/** The typed collection of an element record's type; none for kinds a slide does not hold. */
 function kindOfRecord(type: unknown): Kind | undefined {
-  switch (type) {
-    case ElementType.ELEMENT_TYPE_SHAPE:
-    case ElementType.ELEMENT_TYPE_TEXT:
-    case ElementType.ELEMENT_TYPE_TEXT_GROUP:
-      return "shapes";
-    case ElementType.ELEMENT_TYPE_IMAGE:
-    case ElementType.ELEMENT_TYPE_IMAGE_REFERENCE:
-      return "images";
-    case ElementType.ELEMENT_TYPE_TABLE:
-      return "tables";
-    case ElementType.ELEMENT_TYPE_CHART:
-    case ElementType.ELEMENT_TYPE_CHART_REFERENCE:
-      return "charts";
-    default:
-      return undefined;
-  }
+  const prefix = elementKindPrefix(typeof type === "number" ? type : undefined);
+  return prefix ? collectionOfPrefix[prefix] : undefined;
 }
 
 function isRecordConfig(config: unknown): config is { proto: ElementRecord } {

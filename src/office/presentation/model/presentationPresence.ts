@@ -90,18 +90,19 @@ export class PresentationPresence {
   }
 
   clearPresenceCursor(id: string, options: { slideId?: string } = {}): void {
-    checkId(id);
-    const entry = this.#entries.get(id);
-    if (!entry || (options.slideId && entry.cursor?.slideId !== options.slideId)) return;
-    if (entry.selection) entry.cursor = null;
-    else this.#entries.delete(id);
+    this.#clearPart(id, "cursor", "selection", options.slideId);
   }
 
   clearPresenceSelection(id: string, options: { slideId?: string } = {}): void {
+    this.#clearPart(id, "selection", "cursor", options.slideId);
+  }
+
+  /** Clears one part of an entry (only on the given slide, when one is given); an entry left with neither part goes. */
+  #clearPart(id: string, part: "cursor" | "selection", other: "cursor" | "selection", slideId: string | undefined): void {
     checkId(id);
     const entry = this.#entries.get(id);
-    if (!entry || (options.slideId && entry.selection?.slideId !== options.slideId)) return;
-    if (entry.cursor) entry.selection = null;
+    if (!entry || (slideId && entry[part]?.slideId !== slideId)) return;
+    if (entry[other]) entry[part] = null;
     else this.#entries.delete(id);
   }
 
