@@ -288,6 +288,11 @@ describe("Speaker notes", () => {
     slide.speakerNotes.clear();
     slide.speakerNotes.setVisible(false);
     expect(slide.toProto().notesSlide).toBeUndefined();
+    slide.speakerNotes.append("Back");
+    expect(slide.toProto().notesSlide?.elements?.[1].paragraphs?.[0].runs?.[0].text).toBe("Back");
+    const fresh = Presentation.create().slides.add().toProto().notesSlide;
+    expect(fresh?.elements?.map((e) => e.name)).toEqual(["Slide Image Placeholder 1", "Notes Placeholder 2", "Slide Number Placeholder 3"]);
+    expect(fresh?.elements?.[1].paragraphs).toEqual([{ id: "", runs: [], textStyle: {} }]);
   });
 });
 

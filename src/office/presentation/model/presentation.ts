@@ -90,6 +90,7 @@ export class Presentation {
         queueCollaborativePublish: () => this.queuePresentationCollabPublish(),
       },
       record.theme ?? {},
+      { resolveThemeColor: (name: string) => this.theme.resolveThemeColorHex(name) },
     );
     this.charts = new DeckChartCollection(record.charts ?? []);
     this.images = new ImageAssetCollection(record.images ?? []);
