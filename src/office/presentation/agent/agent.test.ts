@@ -141,3 +141,21 @@ describe("replay of outside ops", () => {
     expect(Object.prototype).not.toHaveProperty("top");
   });
 });
+
+describe("templates", () => {
+  it.each(["title", "title-and-body"])("replays the %s template into one slide with its text", (name) => {
+    const deck = Presentation.create();
+    const result = deck.apply(deck.template(name));
+    expect(result.warnings).toEqual([]);
+    const [slide] = deck.slides.items;
+    expect(slide.shapes.items.map((s) => s.name)).toEqual(name === "title" ? ["Title", "Subtitle"] : ["Title", "Body"]);
+    expect(slide.toSnapshot().title).toBe("Title");
+  });
+
+  it("hands out copies and refuses unknown names", () => {
+    const deck = Presentation.create();
+    deck.template("title")[0].op = "changed";
+    expect(deck.template("title")[0].op).toBe("slide.add");
+    expect(() => deck.template("nope")).toThrow("Unknown presentation template: nope");
+  });
+});

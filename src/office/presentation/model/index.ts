@@ -29,3 +29,4 @@ export type { PresentationOptions, RecordResult } from "./presentation";
 export { generateDeckRecord, measureDeckCodec, runDeckCodecBenchmark } from "./deckCodecBenchmark";
 export { summarizeDeckChanges } from "./deckChangeSummary";
 export type { DeckChangeRecord } from "./deckChangeSummary";
+export { templatePatch, unknownTemplateMessage } from "./deckTemplates";

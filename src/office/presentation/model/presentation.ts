@@ -12,6 +12,7 @@ import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, 
 import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
 import { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";
 import { freshId, normalizePresentationIds } from "./deckIds";
+import { templatePatch } from "./deckTemplates";
 import { exportPresentation, renderSlideImage, type DeckExportHost } from "./deckExport";
 import { Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
 import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
@@ -266,6 +267,11 @@ export class Presentation {
   }
 
   // Agent surface -------------------------------------------------------------
+
+  /** The op list of a named deck template, for `apply`. */
+  template(name: string): PatchOp[] {
+    return templatePatch(name);
+  }
 
   resolve(aid: unknown): unknown {
     return resolveAid(this, aid);
