@@ -166,7 +166,7 @@ export class Presentation {
   static create(context?: unknown, options?: PresentationOptions): Presentation {
     const opts = options ?? (isOptions(context) ? context : {});
     const deck = new Presentation(
-      { id: "", slides: [], layouts: [], charts: [], images: [], contentReferences: [], textStyles: [], people: [], threads: [], scripts: [] },
+      { id: "", slides: [], layouts: [], charts: [], images: [], contentReferences: [], textStyles: [], people: [], threads: [] },
       opts,
     );
     deck.#ensureDefaultLayouts();

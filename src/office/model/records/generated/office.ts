@@ -1725,7 +1725,6 @@ export interface Presentation {
   textStyles?: TextStyleEntry[] | undefined;
   people?: Person[] | undefined;
   threads?: Thread[] | undefined;
-  scripts?: Script[] | undefined;
 }
 
 function createBaseColorTransform(): ColorTransform {
@@ -15756,7 +15755,6 @@ function createBasePresentation(): Presentation {
     textStyles: [],
     people: [],
     threads: [],
-    scripts: [],
   };
 }
 
@@ -15809,11 +15807,6 @@ export const Presentation: MessageFns<Presentation> = {
     if (message.threads !== undefined && message.threads.length !== 0) {
       for (const v of message.threads) {
         Thread.encode(v!, writer.uint32(90).fork()).join();
-      }
-    }
-    if (message.scripts !== undefined && message.scripts.length !== 0) {
-      for (const v of message.scripts) {
-        Script.encode(v!, writer.uint32(98).fork()).join();
       }
     }
     return writer;
@@ -15944,17 +15937,6 @@ export const Presentation: MessageFns<Presentation> = {
             }
             continue;
           }
-          case 12: {
-            if (tag !== 98) {
-              break;
-            }
-
-            const el = Script.decode(reader, reader.uint32());
-            if (el !== undefined) {
-              message.scripts!.push(el);
-            }
-            continue;
-          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -15985,7 +15967,6 @@ export const Presentation: MessageFns<Presentation> = {
     message.textStyles = object.textStyles?.map((e) => TextStyleEntry.fromPartial(e)) || [];
     message.people = object.people?.map((e) => Person.fromPartial(e)) || [];
     message.threads = object.threads?.map((e) => Thread.fromPartial(e)) || [];
-    message.scripts = object.scripts?.map((e) => Script.fromPartial(e)) || [];
     return message;
   },
 };
