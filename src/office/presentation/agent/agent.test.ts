@@ -159,3 +159,24 @@ describe("templates", () => {
     expect(() => deck.template("nope")).toThrow("Unknown presentation template: nope");
   });
 });
+
+describe("images and the online target", () => {
+  it("records an image add that replays with its picture and alt text", () => {
+    const a = Presentation.create();
+    const { patch } = a.record(() => {
+      a.slides.add().images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: { left: 1, top: 2, width: 30, height: 40 } });
+    });
+    expect(patch.map((op) => op.op)).toContain("image.add");
+    const b = Presentation.create();
+    b.apply(patch);
+    const image = b.slides.items[0].images.items[0];
+    expect(image.toSnapshot()).toMatchObject({ alt: "logo", frame: { left: 1, top: 2, width: 30, height: 40 } });
+    expect(b.images.items[0].data.length).toBeGreaterThan(0);
+  });
+
+  it("replays locally and then refuses the online target without an adapter", () => {
+    const deck = Presentation.create();
+    expect(() => deck.apply([{ op: "slide.add" }], { target: "googleSlides" })).toThrow("Google Slides adapter is not configured.");
+    expect(deck.slides.count).toBe(1);
+  });
+});
