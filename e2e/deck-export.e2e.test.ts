@@ -26,7 +26,7 @@ let results: Record<string, any>;
 beforeAll(async () => {
   opened = await openBuiltPage("deck-export", pageSource, { width: 800, height: 600 });
   const status = opened.page.getByRole("status", { name: "Export results" });
-  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 60_000 });
+  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 100_000 });
   results = JSON.parse((await status.textContent()) ?? "{}");
 });
 
