@@ -17,7 +17,10 @@ function fixtureDeck(): Presentation {
   first.speakerNotes.setText("Open with the numbers.");
   first.background.ref = { index: 1002, schemeColor: "bg2" };
   const second = deck.slides.add();
-  second.shapes.add({ geometry: "ellipse", position: box(100, 100, 200, 200), line: { width: 2, color: "#E97132" } }).text.set(["one", "two"]);
+  const circle = second.shapes.add({ geometry: "ellipse", position: box(100, 100, 200, 200), line: { width: 2, color: "#E97132" } });
+  circle.text.set(["one", "two"]);
+  const square = second.shapes.add({ geometry: "roundRect", position: box(500, 100, 200, 200), shadow: "shadow-md" });
+  second.shapes.connect(circle, square, { head: { type: "triangle" }, cap: "round" });
   second.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: box(10, 10, 50, 50) });
   second.tables.add({ proto: { id: "tb1", type: ElementType.ELEMENT_TYPE_TABLE, table: { rows: [{ cells: [{ text: "a" }] }], columns: [{ widthEmu: 914400 }] } } });
   const chart = deck.charts.add("bar");
