@@ -76,6 +76,22 @@ export function sendOpenFileRequest(params: OpenFileParams): void {
   void fetchFromHost("open-file", { params }).catch(() => undefined);
 }
 
+export class OpenFileFailedError extends Error {
+  constructor(message = "The host could not open the file") {
+    super(message);
+    this.name = "OpenFileFailedError";
+  }
+}
+
+/**
+ * Asks the host to open a file for a user's action and waits for its answer: rejects when the
+ * request fails or the host answers that it could not open the file, so the caller can say so.
+ */
+export async function openFileOnHost(params: OpenFileParams): Promise<void> {
+  const answer = await fetchFromHost<{ success?: boolean } | null>("open-file", { params });
+  if (answer?.success === false) throw new OpenFileFailedError();
+}
+
 export async function setThreadPinned(threadId: string, pinned: boolean, beforeThreadId?: string): Promise<void> {
   const params: Record<string, unknown> = { threadId, pinned };
   if (beforeThreadId !== undefined) params.beforeThreadId = beforeThreadId;

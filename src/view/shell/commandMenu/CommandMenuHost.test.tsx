@@ -2,7 +2,9 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
-import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { IntlMessageProvider, ToasterProvider } from "../../../ui";
+import { registerCommandHandler } from "../sidebar";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
@@ -29,7 +31,7 @@ function Contributed({ enabled, label }: { enabled: boolean; label: string }) {
   return null;
 }
 
-function renderMenu(roots: string[], extra?: React.ReactNode) {
+function renderMenu(roots: string[], extra?: React.ReactNode, messages: Record<string, string> = {}) {
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("active-workspace-roots"), { roots });
   client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: [] });
@@ -37,10 +39,14 @@ function renderMenu(roots: string[], extra?: React.ReactNode) {
   const history = createMemoryHistory({ initialEntries: ["/"] });
   const view = (children?: React.ReactNode) => (
     <KitTestRoot client={client} node={node}>
-      <RouterProvider history={history}>
-        <CommandMenuHost />
-        {children}
-      </RouterProvider>
+      <IntlMessageProvider locale="de-DE" defaultLocale="en-US" messages={messages}>
+        <RouterProvider history={history}>
+          <ToasterProvider>
+            <CommandMenuHost />
+            {children}
+          </ToasterProvider>
+        </RouterProvider>
+      </IntlMessageProvider>
     </KitTestRoot>
   );
   const rendered = render(view(extra));
@@ -111,5 +117,45 @@ describe("command menu", () => {
     rerender(<Contributed enabled label="Second" />);
     expect(screen.getByText("First")).toBeTruthy();
     expect(screen.queryByText("Second")).toBeNull();
+  });
+
+  it("titles its catalog commands from the message catalog and runs the picked one", async () => {
+    let ran = 0;
+    const remove = registerCommandHandler("nextThread", () => void (ran += 1));
+    try {
+      const { app } = renderMenu([], undefined, { "velto.command.nextThread": "Nächster Chat" });
+      act(() => host.deliver({ type: "command-menu", query: "" }));
+      await userEvent.click(await screen.findByRole("option", { name: "Nächster Chat" }));
+      expect(ran).toBe(1);
+      expect(app.get(commandMenuOpen)).toBe(false);
+      expect(screen.queryByText("Next chat")).toBeNull();
+    } finally {
+      remove();
+    }
+  });
+
+  it.each([
+    ["the request fails", () => Promise.reject(new HostRequestFailure("open-file is not implemented in the host")), "open-file is not implemented in the host"],
+    ["the host answers that it could not open the file", () => ({ success: false }), "The host could not open the file"],
+  ])("shows a toast with the error when a picked file does not open because %s", async (_name, answer, description) => {
+    host.onRequest("file-name-search", ({ roots }) => ({ files: [{ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }] }));
+    host.onRequest("open-file", answer);
+    renderMenu(["/w/app"]);
+    act(() => host.deliver({ type: "file-search-command-menu" }));
+    await userEvent.click(await screen.findByText("src/main.ts"));
+    expect(await screen.findByText("Failed to open file")).toBeTruthy();
+    expect(screen.getByText(description)).toBeTruthy();
+    expect(host.requests("open-file").map((request) => request.params)).toEqual([{ path: "/w/app/src/main.ts", cwd: "/w/app", hostId: "local" }]);
+  });
+
+  it("shows no toast when the picked file opens", async () => {
+    host.onRequest("file-name-search", ({ roots }) => ({ files: [{ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }] }));
+    host.onRequest("open-file", () => ({ success: true }));
+    renderMenu(["/w/app"]);
+    act(() => host.deliver({ type: "file-search-command-menu" }));
+    await userEvent.click(await screen.findByText("src/main.ts"));
+    await waitFor(() => expect(host.requests("open-file")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText("Failed to open file")).toBeNull();
   });
 });

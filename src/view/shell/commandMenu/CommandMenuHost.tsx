@@ -2,17 +2,18 @@ import type { QueryObserverResult } from "@tanstack/react-query";
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useRecentConversationsAcrossHosts, useStartNewConversation, type ConversationState } from "../../agent";
-import { AppScope, dispatchHostMessage, fetchFromHost, sendOpenFileRequest, useHostQuery, useMessage, useScope, useSignal } from "../../core";
-import { Button, useIntl } from "../../../ui";
+import { AppScope, dispatchHostMessage, fetchFromHost, createViewLogger, openFileOnHost, useHostQuery, useMessage, useScope, useSignal } from "../../core";
+import { Button, toasterSignal, useIntl, type MessageDescriptor } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { hasCommandHandler, openSidebarThreadKey, pinnedThreadsQuery, runCommand, type PinnedThreadsData } from "../sidebar";
 import { buildChatSearchCandidates, splitPinnedAndRecentResults, type ChatSearchResult } from "./chatSearch";
-import { commandMenuMessages as messages } from "./commandMenuMessages";
+import { commandMenuMessages as messages, commandTitleMessages } from "./commandMenuMessages";
 import { commandMenuItems, commandMenuOpen, commandMenuPage, type CommandMenuItem, type CommandMenuPage } from "./commandMenuState";
 import { useCommandMenuItem } from "./useCommandMenuItem";
 import "./commandMenu.css";
 
 const CHAT_LIMIT = 20;
+const logger = createViewLogger("command-menu");
 
 /** A row of the menu: a button matched by its value and keywords against the search text. */
 export function CommandItemRow({ value, keywords = [], title, description, leftIcon, rightAccessory, onSelect, forceMount = false }: {
@@ -55,17 +56,17 @@ function useContextSearch(): string {
 }
 
 /** The commands of the catalog offered by the menu, shown while the view has a handler for them. */
-const CATALOG_COMMANDS: ReadonlyArray<{ id: string; groupKey: string; title: string }> = [
-  { id: "newThread", groupKey: "thread", title: "New chat" },
-  { id: "archiveThread", groupKey: "thread", title: "Archive chat" },
-  { id: "toggleThreadPin", groupKey: "thread", title: "Pin or unpin chat" },
-  { id: "settings", groupKey: "app", title: "Settings" },
-  { id: "previousThread", groupKey: "navigation", title: "Previous chat" },
-  { id: "nextThread", groupKey: "navigation", title: "Next chat" },
-  { id: "navigateBack", groupKey: "navigation", title: "Back" },
-  { id: "navigateForward", groupKey: "navigation", title: "Forward" },
-  { id: "openFolder", groupKey: "workspace", title: "Open folder" },
-  { id: "toggleSidebar", groupKey: "panels", title: "Toggle sidebar" },
+const CATALOG_COMMANDS: ReadonlyArray<{ id: string; groupKey: string; title: MessageDescriptor }> = [
+  { id: "newThread", groupKey: "thread", title: commandTitleMessages.newThread },
+  { id: "archiveThread", groupKey: "thread", title: commandTitleMessages.archiveThread },
+  { id: "toggleThreadPin", groupKey: "thread", title: commandTitleMessages.toggleThreadPin },
+  { id: "settings", groupKey: "app", title: commandTitleMessages.settings },
+  { id: "previousThread", groupKey: "navigation", title: commandTitleMessages.previousThread },
+  { id: "nextThread", groupKey: "navigation", title: commandTitleMessages.nextThread },
+  { id: "navigateBack", groupKey: "navigation", title: commandTitleMessages.navigateBack },
+  { id: "navigateForward", groupKey: "navigation", title: commandTitleMessages.navigateForward },
+  { id: "openFolder", groupKey: "workspace", title: commandTitleMessages.openFolder },
+  { id: "toggleSidebar", groupKey: "panels", title: commandTitleMessages.toggleSidebar },
 ];
 
 export function CommandMenuCommandRow({ command, title, description, close }: { command: string; title: string; description?: string; close: () => void }) {
@@ -154,7 +155,7 @@ function CommandMenuBody({ search, setSearch, close, inputRef }: { search: strin
         {commands.length > 0 ? (
           <CommandMenuGroup heading={intl.formatMessage(messages.title)}>
             {commands.map((command) => (
-              <CommandMenuCommandRow key={command.id} command={command.id} title={command.title} close={close} />
+              <CommandMenuCommandRow key={command.id} command={command.id} title={intl.formatMessage(command.title)} close={close} />
             ))}
           </CommandMenuGroup>
         ) : null}
@@ -268,6 +269,7 @@ function FileSearchList({ root, hostId, onSelect }: { root: string; hostId: stri
 /** Contributes the file search and opens it on "file-search-command-menu" when a workspace root is known. */
 export function ThreadFileSearchCommandItem() {
   const scope = useScope(AppScope);
+  const intl = useIntl();
   const page = useSignal(commandMenuPage) as CommandMenuPage;
   const roots = useHostQuery<{ roots?: string[] }>("active-workspace-roots");
   const root = roots.data?.roots?.find((entry) => entry !== "~") ?? null;
@@ -285,8 +287,11 @@ export function ThreadFileSearchCommandItem() {
           root={root}
           hostId={hostId}
           onSelect={(path) => {
-            sendOpenFileRequest({ path, cwd: root, hostId });
             close();
+            openFileOnHost({ path, cwd: root, hostId }).catch((error: unknown) => {
+              logger.warning("open_file_failed", { safe: { hostId }, sensitive: { error, path } });
+              scope.get(toasterSignal).danger(intl.formatMessage(messages.openFileError), { description: error instanceof Error ? error.message : String(error) });
+            });
           }}
         />
       ) : null,

@@ -15,4 +15,19 @@ export const commandMenuMessages = defineMessages({
   suggestedGroup: { id: "velto.commandMenu.suggestedGroup", defaultMessage: "Suggested", description: "Heading of the suggested group" },
   configureGroup: { id: "velto.commandGroup.configure", defaultMessage: "Configure", description: "Heading of the configure group" },
   workspaceGroup: { id: "velto.commandGroup.workspace", defaultMessage: "Workspace", description: "Heading of the workspace group" },
+  openFileError: { id: "velto.commandMenu.openFileError", defaultMessage: "Failed to open file", description: "Toast when a file picked in the file search could not be opened" },
+});
+
+/** Titles of the catalog commands the menu lists: "velto.command.<id>". */
+export const commandTitleMessages = defineMessages({
+  newThread: { id: "velto.command.newThread", defaultMessage: "New chat", description: "Title of the command that starts a new chat" },
+  archiveThread: { id: "velto.command.archiveThread", defaultMessage: "Archive chat", description: "Title of the command that archives the current chat" },
+  toggleThreadPin: { id: "velto.command.toggleThreadPin", defaultMessage: "Pin or unpin chat", description: "Title of the command that pins or unpins the current chat" },
+  settings: { id: "velto.command.settings", defaultMessage: "Settings", description: "Title of the command that opens the settings" },
+  previousThread: { id: "velto.command.previousThread", defaultMessage: "Previous chat", description: "Title of the command that opens the previous chat of the sidebar" },
+  nextThread: { id: "velto.command.nextThread", defaultMessage: "Next chat", description: "Title of the command that opens the next chat of the sidebar" },
+  navigateBack: { id: "velto.command.navigateBack", defaultMessage: "Back", description: "Title of the command that goes back in the window's history" },
+  navigateForward: { id: "velto.command.navigateForward", defaultMessage: "Forward", description: "Title of the command that goes forward in the window's history" },
+  openFolder: { id: "velto.command.openFolder", defaultMessage: "Open folder", description: "Title of the command that opens a folder as a project" },
+  toggleSidebar: { id: "velto.command.toggleSidebar", defaultMessage: "Toggle sidebar", description: "Title of the command that shows or hides the sidebar" },
 });

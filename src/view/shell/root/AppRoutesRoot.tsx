@@ -1,12 +1,14 @@
 import { Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { dispatchMessage, ScopeProvider } from "../../core";
-import { ErrorBoundary } from "../../../ui";
+import { DebugDialogToggle, ErrorBoundary } from "../../../ui";
+import { BrowserSidebarSync, ModifierKeyStateSync, ThreadNavigationProvider, WindowPointerAndViewportTracker, type ThreadNavigation } from "../sidebar";
 import { GitQueryInvalidationSync, RemoteHostManagersSync } from "./appStateSync";
-import { matchRoutes, RouteElement, useLocation, type RouteDefinition } from "./router";
+import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { appRouteTable } from "./routeTable";
+import { isHotkeyWindow } from "../services/windowKind";
 
 export function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -32,7 +34,12 @@ export type AppRoutesRootProps = {
 
 export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }: AppRoutesRootProps) {
   const location = useLocation();
+  const navigate = useNavigate();
   const readySent = useRef(false);
+  const threadNavigation = useMemo<ThreadNavigation>(
+    () => ({ navigateToLocalConversation: (conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`), navigate: (path) => navigate(path) }),
+    [navigate],
+  );
   const matched = useMemo(() => matchRoutes(routes, location.pathname), [routes, location.pathname]);
   const routeTemplate = matched?.match.template ?? "";
   const routeValue = useMemo(
@@ -43,6 +50,7 @@ export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }:
     <>
       <LastNonSettingsPathTracker />
       <ScopeProvider scope={RouteScope} value={routeValue}>
+        <ThreadNavigationProvider value={threadNavigation}>
         <RouteSync windowKinds={windowKinds} />
         <InAppHistoryTracker />
         <NewChatListener />
@@ -51,6 +59,10 @@ export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }:
         <ThreadHandoffToastListener />
         <RemoteHostManagersSync />
         <GitQueryInvalidationSync />
+        <DebugDialogToggle />
+        <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />
+        <WindowPointerAndViewportTracker />
+        <ModifierKeyStateSync />
         {children}
         <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
           <Suspense fallback={null}>
@@ -58,6 +70,7 @@ export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }:
             <RoutesReadySignal sent={readySent} />
           </Suspense>
         </ErrorBoundary>
+        </ThreadNavigationProvider>
       </ScopeProvider>
     </>
   );

@@ -11,6 +11,8 @@ export const THREAD_SLOT_COMMAND_IDS = ["thread1", "thread2", "thread3", "thread
 
 /** Default accelerators of the commands the shell binds in its views. */
 const DEFAULT_ACCELERATORS: Readonly<Record<string, readonly string[]>> = {
+  newThread: ["CmdOrCtrl+N", "CmdOrCtrl+Shift+O"],
+  quickChat: ["CmdOrCtrl+Alt+N"],
   previousThread: ["CmdOrCtrl+Shift+["],
   nextThread: ["CmdOrCtrl+Shift+]"],
   previousRecentThread: ["Ctrl+Shift+Tab"],

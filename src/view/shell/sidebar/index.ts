@@ -10,6 +10,7 @@ export * from "./commandKeybindings";
 export * from "./commandHandlers";
 export * from "./threadNavigation";
 export * from "./windowTracking";
+export * from "./modifierKeys";
 export * from "./browserSidebarSync";
 export * from "./useSidebarThreadKeys";
 export * from "./windowHost";

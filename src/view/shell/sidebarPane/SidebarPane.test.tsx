@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
@@ -8,7 +8,8 @@ import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
-import { currentSidebarThreadKeySignal, localThreadKey, sidebarSectionCollapsedFamily, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import { ModifierKeyStateSync, ThreadNavigationProvider, currentSidebarThreadKeySignal, localThreadKey, sidebarSectionCollapsedFamily, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import { productLoggerSignal, type ProductEvent } from "../services/productEvents";
 import { SidebarPane } from "./SidebarPane";
 
 beforeAll(() => installDomStandIns());
@@ -26,23 +27,32 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function renderPane(path: string) {
+function localTask(id: string, title: string, updatedAt: number): SidebarTask {
+  const key = localThreadKey(id);
+  return { kind: "local", key, conversationId: id, hostId: "local", cwd: "/w/shop", workspaceKind: "project", conversation: { id, title, cwd: "/w/shop", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", updatedAt } } as SidebarTask;
+}
+
+function renderPane(path: string, tasks: SidebarTask[] = [localTask("c1", "Fix the cart", Date.now())]) {
   const { node, client } = createTestAppScope();
   const app = accessorFor(extendChain(new Map(), node), node);
-  const key = localThreadKey("c1");
-  const task = { kind: "local", key, conversationId: "c1", hostId: "local", cwd: "/w/shop", workspaceKind: "project", conversation: { id: "c1", title: "Fix the cart", cwd: "/w/shop", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", updatedAt: Date.now() } } as SidebarTask;
-  app.set(sidebarTaskIndexSignal, { keys: [key], tasks: new Map([[key, task]]) });
+  const events: ProductEvent[] = [];
+  app.set(productLoggerSignal, { log: (event) => events.push(event) });
+  app.set(sidebarTaskIndexSignal, { keys: tasks.map((task) => task.key), tasks: new Map(tasks.map((task) => [task.key, task])) });
   const history = createMemoryHistory({ initialEntries: [path] });
+  const navigation = { navigateToLocalConversation: (id: string) => history.push(`/local/${id}`), navigate: (to: string) => history.push(to) };
   const rendered = render(
     <KitTestRoot client={client} node={node}>
       <RouterProvider history={history}>
-        <ToasterProvider>
-          <SidebarPane />
-        </ToasterProvider>
+        <ThreadNavigationProvider value={navigation}>
+          <ToasterProvider>
+            <ModifierKeyStateSync />
+            <SidebarPane />
+          </ToasterProvider>
+        </ThreadNavigationProvider>
       </RouterProvider>
     </KitTestRoot>,
   );
-  return { app, history, rendered };
+  return { app, history, rendered, events };
 }
 
 describe("sidebar pane", () => {
@@ -72,5 +82,69 @@ describe("sidebar pane", () => {
     await screen.findByText("Fix the cart");
     rendered.unmount();
     expect(app.get(currentSidebarThreadKeySignal)).toBeNull();
+  });
+
+  it("opens the second row with Ctrl+2 and walks the list with the next and previous chat keys", async () => {
+    const now = Date.now();
+    const { history } = renderPane("/", [localTask("c1", "Newest chat", now), localTask("c2", "Older chat", now - 60_000), localTask("c3", "Oldest chat", now - 120_000)]);
+    await screen.findByText("Oldest chat");
+    fireEvent.keyDown(window, { key: "2", code: "Digit2", ctrlKey: true });
+    expect(history.location.pathname).toBe("/local/c2");
+    await screen.findByRole("button", { name: /Older chat/, current: "page" });
+    fireEvent.keyDown(window, { key: "]", code: "BracketRight", ctrlKey: true, shiftKey: true });
+    expect(history.location.pathname).toBe("/local/c3");
+    await screen.findByRole("button", { name: /Oldest chat/, current: "page" });
+    // On the last row "next" does nothing; "previous" steps back.
+    fireEvent.keyDown(window, { key: "]", code: "BracketRight", ctrlKey: true, shiftKey: true });
+    expect(history.location.pathname).toBe("/local/c3");
+    fireEvent.keyDown(window, { key: "[", code: "BracketLeft", ctrlKey: true, shiftKey: true });
+    expect(history.location.pathname).toBe("/local/c2");
+    // A slot without a thread does nothing.
+    fireEvent.keyDown(window, { key: "7", code: "Digit7", ctrlKey: true });
+    expect(history.location.pathname).toBe("/local/c2");
+  });
+
+  it("shows the slot shortcuts beside the rows once Control is held, and hides them on release", async () => {
+    const now = Date.now();
+    renderPane("/", [localTask("c1", "Newest chat", now), localTask("c2", "Older chat", now - 60_000)]);
+    await screen.findByText("Older chat");
+    fireEvent.keyDown(window, { key: "Control", code: "ControlLeft", ctrlKey: true });
+    const row = (title: string) => screen.getByText(title).closest(".sidebar-thread-row") as HTMLElement;
+    await within(row("Newest chat")).findByText("Ctrl+1");
+    expect(within(row("Older chat")).getByText("Ctrl+2")).toBeTruthy();
+    fireEvent.keyUp(window, { key: "Control", code: "ControlLeft", ctrlKey: false });
+    expect(within(row("Newest chat")).queryByText("Ctrl+1")).toBeNull();
+  });
+
+  it("turns new chat into quick chat while Alt is held and logs each navigation click", async () => {
+    const { history, events } = renderPane("/local/c1");
+    const nav = screen.getByRole("navigation", { name: "Automation folders" });
+    await within(nav).findByText("Fix the cart");
+    expect(within(nav).queryByRole("button", { name: "Quick chat" })).toBeNull();
+    fireEvent.keyDown(window, { key: "Alt", code: "AltLeft", altKey: true });
+    const quick = await within(nav).findByRole("button", { name: "Quick chat" });
+    // The pointer over the item with Alt down keeps it a quick chat.
+    fireEvent.mouseMove(quick, { altKey: true });
+    fireEvent.click(quick);
+    expect(history.location.pathname).toBe("/");
+    expect(host.sentOfType("electron-clear-active-workspace-root")).toHaveLength(1);
+    fireEvent.keyUp(window, { key: "Alt", code: "AltLeft", altKey: false });
+    await within(nav).findByRole("button", { name: "New chat" });
+    await userEvent.click(within(nav).getByRole("button", { name: "Search" }));
+    expect(events.filter((event) => event.eventName === "nav_clicked")).toEqual([
+      { eventName: "nav_clicked", metadata: { item: "new_thread" } },
+      { eventName: "nav_clicked", metadata: { item: "search" } },
+    ]);
+  });
+
+  it("offers the Project item only while there is no project, and logs its click", async () => {
+    host.onRequest("workspace-root-options", () => ({ roots: [], labels: {} }));
+    host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    const { events } = renderPane("/", []);
+    const nav = screen.getByRole("navigation", { name: "Automation folders" });
+    const item = await within(nav).findByRole("button", { name: "Project" });
+    await userEvent.click(item);
+    expect(await screen.findByRole("menuitem", { name: "Use an existing folder" })).toBeTruthy();
+    expect(events).toContainEqual({ eventName: "nav_clicked", metadata: { item: "project" } });
   });
 });

@@ -1,10 +1,10 @@
-import { useCallback, useLayoutEffect, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import type { QueryObserverResult } from "@tanstack/react-query";
 import { AppScope, createViewLogger, dispatchHostMessage, dispatchMessage, fetchFromHost, hostQueryKey, useScope, useSignal, veltoHomeFamily } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import { setGlobalState } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
-import { AddProjectIcon, Button, ChevronIcon, ComposeIcon, Dialog, DialogFooter, DialogHeader, Dropdown, FolderIcon, GlobeIcon, PlusIcon, SearchIcon, defineMessages, useIntl, type IntlShape } from "../../../ui";
+import { AddProjectIcon, Button, ChevronIcon, ComposeIcon, Dialog, DialogFooter, DialogHeader, Dropdown, FolderIcon, GlobeIcon, PlusIcon, defineMessages, useIntl, type IntlShape } from "../../../ui";
 import { matchPath, useLocation, useNavigate } from "../root/router";
 import {
   CHATS_SECTION_KEY,
@@ -26,7 +26,10 @@ import {
   type SidebarViewModelInput,
   type ProjectAssignment,
   type VisibleProjectGroup,
+  ThreadCycler,
 } from "../sidebar";
+import { AddProjectNavItemButton, NewChatNavItem, SearchNavItem, logNavClicked } from "./SidebarNavItems";
+import { ThreadShortcutHintsProvider } from "./threadShortcutHints";
 import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
 import { SidebarThreadRow, TaskRowTitle, type SidebarThreadRowProps } from "./SidebarThreadRow";
@@ -179,11 +182,12 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const folderReorder = useProjectGroupReorder({ groupIds: projectIds, reorderGroups });
   const reorderSections = useCallback((keys: string[]) => storeSidebarSectionOrder(scope, keys), [scope]);
   const sectionReorder = useSidebarSectionReorder({ sectionKeys: model.structure.visibleSidebarSectionKeys, reorderSections });
-  const startChat = () =>
+  const startChat = ({ projectless }: { projectless: boolean }) =>
     startNewThreadFromSidebar({
       canStartProjectlessChat: input.canStartProjectlessChat,
       currentThreadKey,
       localProjectActionsEnabled: input.localProjectActionsEnabled,
+      projectless,
       groups: groupsResult.groups,
       currentTask: currentThreadKey ? (index.tasks.get(currentThreadKey) ?? null) : null,
       setSelectedRemoteProjectId: (id) => void setGlobalState(scope, "active-remote-project-id", id ?? undefined).catch(() => undefined),
@@ -193,7 +197,14 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         dispatchMessage("electron-clear-active-workspace-root", {});
         navigate("/");
       },
+      logNavClicked: () => logNavClicked(scope, "new_thread"),
     });
+  const openSearch = () => {
+    logNavClicked(scope, "search");
+    dispatchHostMessage({ type: "chat-search-command-menu" });
+  };
+  // The list that thread navigation walks and whose first nine rows carry the slot shortcuts.
+  const navigationKeys = useMemo(() => model.orderedVisibleThreadKeys.filter((key) => !archivedKeys.has(key)), [model.orderedVisibleThreadKeys, archivedKeys]);
   const untitled = intl.formatMessage(customSectionMessages.untitled);
   const sectionNode = (sectionKey: string): ReactNode => {
     if (sectionKey === THREADS_SECTION_KEY) {
@@ -232,15 +243,14 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   return (
     <nav className="sidebar-navigation" aria-label={intl.formatMessage(messages.taskNavigation)}>
       <div className="sidebar-nav-items">
-        <button type="button" className="sidebar-nav-item" onClick={startChat} aria-current={currentThreadKey === null ? "page" : undefined}>
-          <ComposeIcon className="icon-sm" aria-hidden="true" />
-          {intl.formatMessage(messages.newThread)}
-        </button>
-        <button type="button" className="sidebar-nav-item" onClick={() => dispatchHostMessage({ type: "chat-search-command-menu" })}>
-          <SearchIcon className="icon-sm" aria-hidden="true" />
-          {intl.formatMessage(messages.search)}
-        </button>
+        <NewChatNavItem canStartProjectlessChat={input.canStartProjectlessChat} newChatMessage={messages.newThread} onStartChat={startChat} isActive={currentThreadKey === null} />
+        <SearchNavItem onOpen={openSearch} />
+        {model.showProjectNavigationItem && localProjectActionsEnabled !== false ? (
+          <AddProjectMenu align="start" trigger={<AddProjectNavItemButton />} onOpen={() => logNavClicked(scope, "project")} />
+        ) : null}
       </div>
+      <ThreadCycler currentThreadKey={currentThreadKey} threadKeys={navigationKeys} />
+      <ThreadShortcutHintsProvider shortcutThreadKeys={navigationKeys}>
       <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller} sectionController={sectionReorder.controller} renderDragPreview={renderDragPreview}>
       <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
         {model.pinnedThreadKeys.length > 0 ? (
@@ -262,6 +272,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         </SidebarSectionSortableList>
       </div>
       </SidebarThreadDndProvider>
+      </ThreadShortcutHintsProvider>
       {confirmation.pending ? (
         <MoveOutOfProjectDialog sourceProjectLabel={confirmation.pending.confirmation.sourceProjectLabel} onConfirm={confirmation.confirm} onCancel={confirmation.cancel} />
       ) : null}
@@ -471,16 +482,19 @@ function ProjectFolder({
   );
 }
 
-function AddProjectMenu() {
+function AddProjectMenu({ trigger, align = "end", onOpen }: { trigger?: ReactElement; align?: "start" | "end"; onOpen?: () => void }) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   return (
     <Dropdown
-      align="end"
+      align={align}
+      onOpenChange={(open) => (open ? onOpen?.() : undefined)}
       triggerButton={
-        <button type="button" className="sidebar-section-action" aria-label={intl.formatMessage(messages.addProject)}>
-          <PlusIcon className="icon-xs" aria-hidden="true" />
-        </button>
+        trigger ?? (
+          <button type="button" className="sidebar-section-action" aria-label={intl.formatMessage(messages.addProject)}>
+            <PlusIcon className="icon-xs" aria-hidden="true" />
+          </button>
+        )
       }
     >
       <Dropdown.Item LeftIcon={AddProjectIcon} onSelect={() => openCreateLocalProjectDialog(scope)}>

@@ -22,6 +22,7 @@ import { rowMessages } from "./sidebarPaneMessages";
 import { useThreadRowOperations } from "./threadRowActions";
 import { cachedCustomSections, customSectionMessages, moveToSubmenuItems, openCreateCustomSectionDialog, setThreadCustomSectionMembership } from "./customSections";
 import { setThreadPinnedOptimistic } from "./threadDnd";
+import { useThreadShortcutHint } from "./threadShortcutHints";
 
 const logger = createViewLogger("sidebar-thread-row");
 
@@ -75,9 +76,11 @@ export function SidebarThreadRow(props: SidebarThreadRowProps) {
   const parsed = parseSidebarThreadKey(props.threadKey);
   const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
   const task = index.tasks.get(props.threadKey) ?? null;
+  const hint = useThreadShortcutHint(props.threadKey);
   if (!parsed) return null;
-  if (parsed.kind === "local") return <LocalTaskRow {...props} conversationId={parsed.conversationId} task={task} />;
-  return <PlainTaskRow {...props} task={task} />;
+  const shortcutLabel = props.shortcutLabel ?? hint;
+  if (parsed.kind === "local") return <LocalTaskRow {...props} shortcutLabel={shortcutLabel} conversationId={parsed.conversationId} task={task} />;
+  return <PlainTaskRow {...props} shortcutLabel={shortcutLabel} task={task} />;
 }
 
 function useRowBasics(threadKey: string, threadId: string | null) {
@@ -214,7 +217,7 @@ function LocalTaskRow({
   );
 }
 
-function PlainTaskRow({ threadKey, task }: SidebarThreadRowProps & { task: SidebarTask | null }) {
+function PlainTaskRow({ threadKey, task, shortcutLabel }: SidebarThreadRowProps & { task: SidebarTask | null }) {
   const navigate = useNavigate();
   const parsed = parseSidebarThreadKey(threadKey)!;
   const { isActive } = useRowBasics(threadKey, parsed.kind === "remote" ? parsed.taskId : null);
@@ -227,6 +230,7 @@ function PlainTaskRow({ threadKey, task }: SidebarThreadRowProps & { task: Sideb
         <span className="sidebar-row-title" data-thread-title="">
           <TaskRowTitle title={title} />
         </span>
+        {shortcutLabel ? <span className="sidebar-row-meta">{shortcutLabel}</span> : null}
       </button>
     </div>
   );

@@ -11,6 +11,8 @@ export * from "./SidebarTaskIndexSync";
 export * from "./useWorkspaceRootDropZone";
 export * from "./sidebarPaneMessages";
 export * from "./SidebarPane";
+export * from "./threadShortcutHints";
+export * from "./SidebarNavItems";
 export * from "./SidebarShellLayout";
 export * from "./threadDnd";
 export * from "./startNewThreadFromSidebar";

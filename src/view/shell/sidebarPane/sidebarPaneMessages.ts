@@ -20,6 +20,8 @@ export const sidebarPaneMessages = defineMessages({
   collapseFolder: { id: "sidebarElectron.collapseFolder", defaultMessage: "Collapse folder", description: "Button that collapses a project folder" },
   search: { id: "sidebarElectron.search", defaultMessage: "Search", description: "Navigation item that opens the chat search" },
   newThread: { id: "sidebarElectron.newThread", defaultMessage: "New chat", description: "Navigation item that opens the new-thread page" },
+  quickChat: { id: "sidebarElectron.quickChat", defaultMessage: "Quick chat", description: "Navigation item that starts a chat outside any project (while Alt is held)" },
+  projectNavLink: { id: "sidebarElectron.projectNavLink", defaultMessage: "Project", description: "Navigation item that opens the add-project menu while there is no project" },
 });
 
 export const rowMessages = defineMessages({
