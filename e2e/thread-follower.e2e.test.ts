@@ -31,6 +31,7 @@ let opened: AppInChromium;
 let app: RunningApplication;
 let pageErrors: string[];
 let appPages: () => Page[];
+const holdFile = () => join(base, "hold-streams");
 const shots = screenshotFolder("thread-follower");
 const shoot = (page: Page, name: string) => shots.shoot(page, name);
 
@@ -84,7 +85,9 @@ beforeAll(async () => {
   writeFileSync(join(workspace, "notes-for-both-windows.txt"), "hello\n");
   opened = await openAppInChromium({
     name: "thread-follower",
-    env: { VELTO_STAND_IN_STREAM_DELAY_MS: "60" },
+    // While the hold file exists the stand-in stops every streamed answer halfway, so the test
+    // sees the follower show a partial answer without racing the stream.
+    env: { VELTO_STAND_IN_STREAM_DELAY_MS: "20", VELTO_STAND_IN_STREAM_HOLD_FILE: holdFile() },
     start: { initialWorkspaceRoots: [{ path: workspace, name: "shared-notes" }] },
     viewport: { width: 1100, height: 760 },
     // Every page of the run keeps the host's messages it receives, for the checks of stream roles.
@@ -137,25 +140,23 @@ describe("owner and follower windows of one thread", () => {
     const answer = (page: Page) => turn(page, 1).getByText(/You said: "Tell both windows about streaming"/).textContent();
     expect(await answer(follower)).toBe(await answer(owner));
 
-    // The owner sends the next message: while its answer streams, the follower shows it streaming too.
+    // The owner sends the next message and its answer stops halfway: the follower shows the
+    // partial answer while the owner still streams, then the whole answer once it goes on.
+    writeFileSync(holdFile(), "");
     await send(owner, "Stream this to the follower as well");
     const streamed = (page: Page) => turn(page, 2).getByText(/You said: "Stream this to the follower as well"/);
     await streamed(follower).waitFor({ timeout: 30_000 });
-    // The follower's text grows while the owner still streams.
-    const seen: string[] = [];
-    while (await owner.getByRole("button", { name: "Stop" }).isVisible()) {
-      seen.push((await streamed(follower).textContent()) ?? "");
-      if (seen.length === 1) {
-        await Promise.all([shoot(owner, "01-owner-streaming"), shoot(follower, "02-follower-streaming")]);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await streamed(owner).waitFor({ timeout: 30_000 });
+    await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(await streamed(owner).textContent());
+    const partial = (await streamed(follower).textContent())!;
+    expect(await owner.getByRole("button", { name: "Stop" }).isVisible()).toBe(true);
+    await Promise.all([shoot(owner, "01-owner-streaming"), shoot(follower, "02-follower-streaming")]);
+    rmSync(holdFile());
     await waitForTurnDone(owner, 2);
     const final = (await streamed(owner).textContent())!;
     await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(final);
-    const partials = [...new Set(seen)].filter((text) => text !== final);
-    expect(partials.length).toBeGreaterThan(0);
-    for (const text of partials) expect(final.startsWith(text)).toBe(true);
+    expect(final).not.toBe(partial);
+    expect(final.startsWith(partial)).toBe(true);
 
     // The owner asks for a command; the stand-in waits for approval, which both windows show.
     await send(owner, "run: ls");

@@ -48,6 +48,28 @@ function completedItems(client: RpcTestClient, turnId: string): any[] {
 
 // Each test starts real child processes; a busy machine may need more than the default time.
 describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
+  it("holds a streamed answer halfway while the hold file exists and finishes it once the file is gone", async () => {
+    const holdFile = path.join(veltoHome, "hold-streams");
+    fs.writeFileSync(holdFile, "");
+    const client = start({ VELTO_STAND_IN_STREAM_HOLD_FILE: holdFile });
+    await client.initialize();
+    const threadId = await startThread(client);
+    const result = await client.request("turn/start", { threadId, input: [{ type: "text", text: "Hold this answer", text_elements: [] }] });
+    const turnId = result.turn.id as string;
+    const deltas = () => client.notifications("item/agentMessage/delta").filter((m) => m.params.turnId === turnId);
+    await client.waitFor((m) => m.method === "item/agentMessage/delta" && m.params.turnId === turnId);
+    // Held: the first half has streamed and nothing more comes while the file exists.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const held = deltas().length;
+    expect(held).toBe(2);
+    expect(client.notifications("turn/completed")).toEqual([]);
+    fs.rmSync(holdFile);
+    await client.waitForTurnCompleted(turnId);
+    expect(deltas().length).toBe(4);
+    const text = deltas().map((m) => m.params.delta).join("");
+    expect(text.startsWith('You said: "Hold this answer".')).toBe(true);
+  });
+
   it("answers initialize with the Velto home, platform and version", async () => {
     const client = start();
     const result = await client.initialize();

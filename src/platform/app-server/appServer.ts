@@ -35,6 +35,11 @@ export interface AppServerOptions {
   fsWatchBatchMs?: number;
   /** Names the calling product in the user agent (VELTO_INTERNAL_ORIGINATOR_OVERRIDE). */
   originator?: string;
+  /**
+   * For tests only: while this file exists, every streamed text stops halfway and waits, so a
+   * test can look at a partly streamed answer and then let it finish by removing the file.
+   */
+  streamHoldFile?: string;
 }
 
 interface ActiveTurn {
@@ -626,6 +631,7 @@ export class AppServer {
             rememberApproval: (kind, key) => this.rememberApproval(thread.id, kind, key),
             persist: () => this.threads.save(thread),
             streamDelayMs: this.streamDelayMs,
+            streamHoldFile: this.options.streamHoldFile ?? null,
             commandTimeoutMs: this.commandTimeoutMs,
             outputCapChars: this.outputCapChars,
           },

@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     log,
     streamDelayMs: streamDelayFromEnv(process.env),
     originator: process.env.VELTO_INTERNAL_ORIGINATOR_OVERRIDE?.trim() || undefined,
+    streamHoldFile: process.env.VELTO_STAND_IN_STREAM_HOLD_FILE?.trim() || undefined,
   });
   let stopping = false;
   const stop = async (code: number) => {

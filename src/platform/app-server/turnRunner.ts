@@ -34,6 +34,8 @@ export interface TurnHost extends UserRequestHost {
   /** Writes the thread to its file. */
   persist(): void;
   streamDelayMs: number;
+  /** Streams stop halfway while this file exists (a test-only control; null when off). */
+  streamHoldFile?: string | null;
   commandTimeoutMs: number;
   outputCapChars: number;
 }
@@ -53,6 +55,16 @@ export interface TurnRequest {
 
 function itemId(prefix: string): string {
   return `${prefix}_${randomUUID()}`;
+}
+
+const STREAM_HOLD_POLL_MS = 20;
+
+/** Waits while the hold file exists; an interrupt ends the wait. */
+async function waitWhileHeld(holdFile: string, signal: AbortSignal): Promise<void> {
+  while (fs.existsSync(holdFile)) {
+    if (signal.aborted) throw new TurnInterrupted();
+    await new Promise((resolve) => setTimeout(resolve, STREAM_HOLD_POLL_MS));
+  }
 }
 
 async function pause(ms: number): Promise<void> {
@@ -93,8 +105,11 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: string, text: string) => {
     startItem(make(""));
     let streamed = "";
-    for (const delta of splitIntoDeltas(text)) {
+    const deltas = splitIntoDeltas(text);
+    const holdAt = deltas.length > 1 ? Math.floor(deltas.length / 2) : -1;
+    for (const [index, delta] of deltas.entries()) {
       await pause(host.streamDelayMs);
+      if (index === holdAt && host.streamHoldFile) await waitWhileHeld(host.streamHoldFile, signal);
       checkInterrupt();
       streamed += delta;
       upsertItem(make(streamed));
