@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { StandInBridge } from "../view/agent/testing/standInBridge";
 import { addLogSink, type LogRecord } from "../view/core";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../shared/serverRequestAnswers";
 import { PendingRequestPanel } from "./PendingRequestPanel";
 import { finalAnswer, makeStandInPage, PageRoot, startConversationThatAsks, startStandIn, type StandInPage } from "./testing/standInPage";
 
@@ -105,6 +106,44 @@ describe("command approvals", () => {
     await panelGone();
     expect(lastAnswer()).toEqual({ decision: "accept" });
     expect((await finalAnswer(page, second.conversationId)).text).toMatch(/by-digit/);
+  }, 30_000);
+});
+
+describe("an answer the host does not pass on", () => {
+  it("keeps the request on screen with the reason when the window no longer owns the thread, and sends it on a later try", async () => {
+    const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "run: echo refused-then-sent");
+    renderPanel(conversationId);
+    const before = answersSent().length;
+    bridge.host.refuseSends((message) => (message.type === "mcp-response" ? SERVER_REQUEST_ANSWER_REFUSED : null));
+    try {
+      fireEvent.click(screen.getByRole("radio", { name: "Yes, run it" }));
+      fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+      expect((await screen.findByRole("alert")).textContent).toBe("Please continue this conversation on the window where it was started.");
+      expect(screen.getByText("Run this command?")).toBeTruthy();
+      expect(answersSent()).toHaveLength(before);
+    } finally {
+      bridge.host.refuseSends(null);
+    }
+    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+    await panelGone();
+    expect(lastAnswer()).toEqual({ decision: "accept" });
+    expect((await finalAnswer(page, conversationId)).text).toMatch(/refused-then-sent/);
+  }, 30_000);
+
+  it("says that the answer was not sent when the hand-over fails for another reason", async () => {
+    const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "run: echo hand-over-fails");
+    renderPanel(conversationId);
+    bridge.host.refuseSends((message) => (message.type === "mcp-response" ? "The connection to the host closed" : null));
+    try {
+      fireEvent.click(screen.getByRole("radio", { name: "Yes, run it" }));
+      fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+      expect((await screen.findByRole("alert")).textContent).toBe("Your answer could not be sent. Try again.");
+      expect(screen.getByText("Run this command?")).toBeTruthy();
+    } finally {
+      bridge.host.refuseSends(null);
+    }
+    fireEvent.keyDown(screen.getByRole("group"), { key: "Escape" });
+    await panelGone();
   }, 30_000);
 });
 

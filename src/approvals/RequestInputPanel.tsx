@@ -3,6 +3,7 @@ import { Button, InfoIcon, Tooltip, useIntl, type MessageDescriptor } from "../u
 import { approvalMessages } from "./approvalMessages";
 import { EMPTY_ANSWER, withFreeformText, type QuestionAndOptions, type QuestionAnswer } from "./questionModel";
 import { nativeEventOf, useUserGesturePolicy } from "./userGesture";
+import { replyFailureMessage } from "./requestReplies";
 
 // The question panel: one question at a time, its options as radio buttons, an optional
 // free-form answer, and keyboard answers (digits, arrows, Enter, Escape). Approvals and the
@@ -61,6 +62,8 @@ export function RequestInputPanel({
   /** Questions the user left with an answer; coming back to one shows its choice as "Selected". */
   const [answeredBefore, setAnsweredBefore] = useState<ReadonlySet<number>>(() => new Set());
   const [busy, setBusy] = useState(false);
+  /** Why the last answer did not go out; the request stays on screen for another try. */
+  const [failure, setFailure] = useState<MessageDescriptor | null>(null);
   const busyRef = useRef(false);
   const mounted = useRef(true);
   const rootRef = useRef<HTMLDivElement>(null);
@@ -117,9 +120,12 @@ export function RequestInputPanel({
   const run = (action: () => Promise<unknown> | unknown) => {
     busyRef.current = true;
     setBusy(true);
+    setFailure(null);
     void Promise.resolve()
       .then(action)
-      .catch(() => undefined)
+      .catch((error: unknown) => {
+        if (mounted.current) setFailure(replyFailureMessage(error));
+      })
       .finally(() => {
         busyRef.current = false;
         if (mounted.current) setBusy(false);
@@ -258,6 +264,11 @@ export function RequestInputPanel({
             ›
           </Button>
         </div>
+      ) : null}
+      {failure ? (
+        <p className="request-input-panel-failure" role="alert">
+          {intl.formatMessage(failure)}
+        </p>
       ) : null}
       {question.header ? <div className="request-input-panel-header">{question.header}</div> : null}
       <div className="request-input-panel-question">{renderTitle ? renderTitle(index) : question.question}</div>

@@ -55,6 +55,12 @@ export const approvalMessages = defineMessages({
     description: "Placeholder of the free-form answer that declines a request",
   },
   freeFormPlaceholder: { id: "requestInputPanel.freeFormPlaceholder", defaultMessage: "Type your answer", description: "Placeholder of the free-form answer to a question" },
+  replyRefusedNotOwner: {
+    id: "requestInputPanel.replyRefusedNotOwner",
+    defaultMessage: "Please continue this conversation on the window where it was started.",
+    description: "Shown on the question panel when the host did not pass the answer on because another window now streams the conversation",
+  },
+  replyNotSent: { id: "requestInputPanel.replyNotSent", defaultMessage: "Your answer could not be sent. Try again.", description: "Shown on the question panel when the answer did not reach the agent" },
   submit: { id: "requestInputPanel.submit", defaultMessage: "Submit", description: "Sends the answers of the question panel" },
   continue: { id: "requestInputPanel.continue", defaultMessage: "Continue", description: "Moves on to the next question of the panel" },
   skip: { id: "requestInputPanel.skip", defaultMessage: "Skip", description: "Moves on to the next question without answering this one" },

@@ -1,5 +1,7 @@
 import { requestAppServerManager, type ApprovalDecision, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputResponse } from "../view/agent";
 import { createViewLogger } from "../view/core";
+import type { MessageDescriptor } from "../ui";
+import { approvalMessages } from "./approvalMessages";
 
 // The panel's replies, each one named action of the conversation's agent client. A reply that
 // the client could not hand to the host rejects, so the panel stays on the request.
@@ -16,6 +18,11 @@ export type ReplyAction =
   | "interrupt-conversation"
   | "remove-plan-implementation-request";
 
+/** The text the panel shows when a reply did not reach the back end: why, where that is known. */
+export function replyFailureMessage(error: unknown): MessageDescriptor {
+  return error instanceof ReplyNotSentError && error.outcome === "refused" ? approvalMessages.replyRefusedNotOwner : approvalMessages.replyNotSent;
+}
+
 export class ReplyNotSentError extends Error {
   constructor(
     readonly action: ReplyAction,
@@ -30,7 +37,7 @@ async function send(action: ReplyAction, params: Record<string, unknown>, reques
   const conversationId = params.conversationId;
   try {
     const outcome = await requestAppServerManager<ReplyOutcome | undefined>(action, params);
-    if (outcome === "not-sent" || outcome === "send-failed") throw new ReplyNotSentError(action, outcome);
+    if (outcome === "not-sent" || outcome === "send-failed" || outcome === "refused") throw new ReplyNotSentError(action, outcome);
   } catch (error) {
     logger.warning("Reply to a pending request failed", { safe: { action, conversationId, requestId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
     throw error;

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
 import { PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../foundations";
 import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
@@ -192,7 +193,8 @@ describe("messages from a page reach their receivers", () => {
       asked.push([pageId, hostId, threadId]);
       return pageId === owner.webContents.id;
     };
-    await send(other, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "accept" } } });
+    // The refused window's send fails with the reason, so its view keeps the request.
+    await expect(send(other, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "accept" } } })).rejects.toThrow(SERVER_REQUEST_ANSWER_REFUSED);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls.filter((c) => c.name === "respondToServerRequest")).toEqual([]);
     await send(owner, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "decline" } } });

@@ -11,11 +11,20 @@ import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageT
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
 import { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
 
 export const appServerNotAvailable = "Velto app-server is not available";
 export const primaryWindowModeMessageType = "primary-window-mode-set";
 
 export type IncomingViewMessage = { type: string; [field: string]: unknown };
+
+/** A message the host turns down on purpose: the sending page's send fails with its text. */
+export class ViewMessageRefusedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ViewMessageRefusedError";
+  }
+}
 
 /** What the handler needs of one host's agent connection. */
 export type ViewConnection = {
@@ -182,6 +191,7 @@ export class ViewMessageHandler {
     try {
       await this.dispatch(page, window, message);
     } catch (error) {
+      if (error instanceof ViewMessageRefusedError) throw error;
       this.logger.warning("View message failed", { safe: { type: message.type, webContentsId: page.id }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
     }
   }
@@ -342,7 +352,8 @@ export class ViewMessageHandler {
         if (threadId !== null && o.mayAnswerServerRequest && !o.mayAnswerServerRequest(page, str(m.hostId) ?? this.hostId, threadId)) {
           // Ids only: the answer itself stays out of the log.
           this.logger.warning("Refused an answer to a back-end request from a window that does not own its thread", { safe: { requestId: response.id, webContentsId: page.id } });
-          return;
+          // The window's send fails with the reason, so that it keeps the request on screen.
+          throw new ViewMessageRefusedError(SERVER_REQUEST_ANSWER_REFUSED);
         }
         connection?.respondToServerRequest(response as { id: string | number });
         return;

@@ -1,4 +1,5 @@
 import { createViewLogger, type CrossWindowResponse } from "../../core";
+import { isServerRequestAnswerRefusal } from "../../../shared/serverRequestAnswers";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
 import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
 import {
@@ -104,12 +105,14 @@ export function createApprovalActionContext(inputs: ApprovalActionContextInputs)
   };
 }
 
-export type ReplyOutcome = "sent" | "not-sent" | "send-failed" | "forwarded";
+/** "refused": the host did not pass the answer on, as this window no longer owns the thread. */
+export type ReplyOutcome = "sent" | "not-sent" | "send-failed" | "refused" | "forwarded";
 
 /**
  * Hands the answer to the host. The request is held as "answering" meanwhile, so a second reply
  * cannot send; when the host does not take the answer the request stays pending and visible
- * (the back end still waits on it) and a later reply may try again.
+ * (the back end still waits on it) and a later reply may try again. A refusal because another
+ * window owns the thread is told apart, so the panel can say why.
  */
 async function sendServerResponse(
   context: ApprovalActionContext,
@@ -126,6 +129,10 @@ async function sendServerResponse(
     await context.dispatchMessageFromView("mcp-response", { hostId: context.hostId, response: { id: request.id, result } });
   } catch (error) {
     context.answering.delete(key);
+    if (isServerRequestAnswerRefusal(error)) {
+      logger.warning("The host refused the server response: the window no longer owns the thread", { safe: { requestId: request.id, method: request.method } });
+      return "refused";
+    }
     logger.error("Failed to send server response", { safe: { requestId: request.id, method: request.method }, sensitive: { error: errorText(error) } });
     return "send-failed";
   }

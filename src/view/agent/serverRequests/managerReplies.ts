@@ -1,4 +1,5 @@
 import { createViewLogger } from "../../core";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../../shared/serverRequestAnswers";
 import { parentThreadIdFromSource } from "../conversationState";
 import type { ConversationState } from "../conversationTypes";
 import { sendThreadFollowerRequest, type RequestIpc, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";
@@ -109,6 +110,7 @@ function checkForwardedReply(manager: ReplyingManager, params: unknown, method: 
 
 function settled(outcome: ReplyOutcome): { ok: true } {
   if (outcome === "send-failed") throw new Error("Failed to send server response");
+  if (outcome === "refused") throw new Error(SERVER_REQUEST_ANSWER_REFUSED);
   if (outcome === "not-sent") throw new Error("Request not found");
   return { ok: true };
 }

@@ -28,6 +28,8 @@ export type FakeDesktopHost = {
   requests(method: string): Array<{ params: unknown; headers: Record<string, string> }>;
   /** Makes every later send reject (the hand-over to the host fails). */
   failSends(fail: boolean): void;
+  /** Turns down the sends for which `refusal` gives a text, as the host refuses a message: the send rejects with it. */
+  refuseSends(refusal: ((message: HostMessage) => string | null) | null): void;
   uninstall(): void;
 };
 
@@ -36,6 +38,7 @@ export function installFakeDesktopHost(): FakeDesktopHost {
   const handlers = new Map<string, HostRequestHandler>();
   const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
   let failing = false;
+  let refusal: ((message: HostMessage) => string | null) | null = null;
   let httpHandler: ((request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }) | null =
     null;
 
@@ -93,6 +96,8 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     sendMessageFromView: async (message) => {
       if (failing) throw new Error("hand-over failed");
       const copy = JSON.parse(JSON.stringify(message)) as HostMessage;
+      const refused = refusal?.(copy) ?? null;
+      if (refused !== null) throw new Error(refused);
       sent.push(copy);
       if (copy.type === "fetch") void Promise.resolve().then(() => answerFetch(copy));
       for (const handler of messageHandlers.get(copy.type) ?? []) queueMicrotask(() => handler(copy));
@@ -125,6 +130,9 @@ export function installFakeDesktopHost(): FakeDesktopHost {
         })),
     failSends: (fail) => {
       failing = fail;
+    },
+    refuseSends: (given) => {
+      refusal = given;
     },
     uninstall: () => {
       delete window.veltoDesktop;
