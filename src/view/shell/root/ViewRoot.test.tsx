@@ -74,6 +74,24 @@ describe("start-up of a view", () => {
     expect(startupAndReady()).toHaveLength(2);
   });
 
+  it("keeps the host's browser panel on the route's conversation and logs the window size, through the forwarded product events", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const removeForwarder = forwardViewLogsToHost();
+    harness = renderViewRoot();
+    await screen.findByRole("heading", { name: "New thread" });
+    expect(harness.host.sentOfType("browser-sidebar-owner-sync")).toEqual([{ type: "browser-sidebar-owner-sync", conversationId: "new-conversation" }]);
+    act(() => harness!.history.push("/local/abc"));
+    await screen.findByRole("heading", { name: "Thread abc" });
+    act(() => harness!.history.push("/settings/general"));
+    await screen.findByRole("heading", { name: "Settings" });
+    // The settings route has no conversation key: nothing more is sent.
+    expect(harness.host.sentOfType("browser-sidebar-owner-sync").map((message) => message.conversationId)).toEqual(["new-conversation", "abc"]);
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+    const sizes = harness.host.sentOfType("log-message").filter((message) => (message.safe as { eventName?: string } | undefined)?.eventName === "velto_app_window_viewport_resized");
+    expect(sizes).toEqual([expect.objectContaining({ level: "info", safe: expect.objectContaining({ logger: "product-events", metadata: { width: window.innerWidth, height: window.innerHeight } }) })]);
+    removeForwarder();
+  });
+
   it("sends them again after a remount of the whole tree", async () => {
     let remount: () => void = () => undefined;
     function RemountHandle() {

@@ -8,10 +8,13 @@ import { RouterProvider } from "./router";
 import type { RouteDefinition } from "./router";
 import type { WindowKinds } from "./RouteSync";
 
-/** Sends the view's warnings and errors to the host's log; only the safe fields travel. */
+/** The view logger whose records are product events; they go to the host's log until analytics is wired. */
+const PRODUCT_EVENTS_LOGGER = "product-events";
+
+/** Sends the view's warnings, errors and product events to the host's log; only the safe fields travel. */
 export function forwardViewLogsToHost(): () => void {
   return addLogSink((record) => {
-    if (record.level !== "warning" && record.level !== "error") return;
+    if (record.level !== "warning" && record.level !== "error" && record.logger !== PRODUCT_EVENTS_LOGGER) return;
     dispatchMessage("log-message", { level: record.level, message: record.message, safe: { logger: record.logger, ...record.safe } });
   });
 }
