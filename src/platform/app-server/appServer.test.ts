@@ -57,11 +57,10 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const result = await client.request("turn/start", { threadId, input: [{ type: "text", text: "Hold this answer", text_elements: [] }] });
     const turnId = result.turn.id as string;
     const deltas = () => client.notifications("item/agentMessage/delta").filter((m) => m.params.turnId === turnId);
-    await client.waitFor((m) => m.method === "item/agentMessage/delta" && m.params.turnId === turnId);
-    // Held: the first half has streamed and nothing more comes while the file exists.
+    // Held: the first half streams, and nothing more comes while the file exists.
+    await expect.poll(() => deltas().length, { timeout: 10_000 }).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    const held = deltas().length;
-    expect(held).toBe(2);
+    expect(deltas().length).toBe(2);
     expect(client.notifications("turn/completed")).toEqual([]);
     fs.rmSync(holdFile);
     await client.waitForTurnCompleted(turnId);

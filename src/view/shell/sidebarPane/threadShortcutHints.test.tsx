@@ -32,7 +32,7 @@ describe("threadShortcutHintsFor", () => {
 });
 
 describe("ThreadShortcutHintsProvider", () => {
-  beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   function renderHints() {
