@@ -40,7 +40,9 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
         agentItems: parts.agentItems,
         isTurnInProgress,
         isAnyNonAgentItemInProgress: isItemInProgress(parts.finalAssistant),
-        isActivitySliceClosed: parts.finalAssistant !== null,
+        // An ended turn has no live activity left, answer or not: a stopped turn's last command
+        // keeps its own card instead of folding into a "ran" summary.
+        isActivitySliceClosed: parts.finalAssistant !== null || !isTurnInProgress,
         conversationDetailLevel: detailLevel,
         isTurnCancelled: local.status === "interrupted",
       }),
@@ -70,7 +72,8 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
           <RenderUnitViewLazy key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={detailLevel} isCurrent={isTurnInProgress && index === units.length - 1} context={rowContext} />
         ))}
       </div>
-      {parts.workedFor ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
+      {/* While the turn waits on the user (an approval, a question) the agent is not working. */}
+      {parts.workedFor && !(parts.workedFor.status === "working" && row.requests.length > 0) ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
       {indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
       {answer && answer.content !== ""
         ? FinalAnswerBlocks([
