@@ -166,7 +166,7 @@ export async function waitForTurnDone(page: Page, n: number): Promise<void> {
 
 
 /** The sidebar's navigation pane. */
-export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Automation folders" });
+export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Projects and chats" });
 
 /** The sidebar row of a local thread, anywhere in the sidebar or inside `within`. */
 export const sidebarRow = (page: Page, threadId: string, within: Locator = sidebarOf(page)) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
