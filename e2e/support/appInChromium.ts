@@ -160,7 +160,7 @@ export async function sendMessage(page: Page, lines: string | readonly string[])
 /** A turn has ended when the composer offers Send again instead of Stop. */
 export async function waitForTurnDone(page: Page, n: number): Promise<void> {
   await turnOnPage(page, n).waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
   await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
 }
 
