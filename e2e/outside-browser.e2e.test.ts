@@ -43,7 +43,7 @@ describe("the printed address in a browser outside the shell", () => {
     await page.goto(host.url);
     // The secret was traded for the cookie and left the address.
     expect(page.url()).toBe(`${host.origin}/index.html`);
-    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
     await sidebar.waitFor({ timeout: 30_000 });
     await sidebar.getByRole("button", { name: "New chat", exact: true }).waitFor();
     await sidebar.getByRole("button", { name: "Search" }).waitFor();
@@ -104,7 +104,7 @@ describe("the printed address in a browser outside the shell", () => {
     expect(bridges).toEqual([200]);
     expect(new URL(page.url()).hash).toBe(before);
     await expect.poll(() => page.locator("[data-local-conversation-final-assistant]").last().textContent(), { timeout: 20_000 }).toContain(`You said: "${prompt}".`);
-    await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByRole("button", { name: "New chat", exact: true }).click();
     await page.getByRole("heading", { name: "What should we work on?" }).waitFor();
     const shot = join(shots, "outside-after-reload.png");
     await page.screenshot({ path: shot });

@@ -26,7 +26,7 @@ afterAll(async () => {
 
 describe("sidebar and home page", () => {
   it("draws the sidebar's navigation beside the home page", async () => {
-    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
     await sidebar.waitFor({ timeout: 30_000 });
     await sidebar.getByRole("button", { name: "New chat", exact: true }).waitFor();
     await sidebar.getByRole("button", { name: "Add project" }).waitFor();
@@ -41,7 +41,7 @@ describe("sidebar and home page", () => {
   });
 
   it("opens the new-project dialog from the add-project menu and refuses a name that leaves its folder", async () => {
-    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
     await sidebar.getByRole("button", { name: "Add project" }).click();
     for (const entry of ["New project", "Use an existing folder", "Set up a remote project"]) await page.getByRole("menuitem", { name: entry }).waitFor();
     await page.getByRole("menuitem", { name: "New project" }).click();
@@ -65,7 +65,7 @@ describe("sidebar and home page", () => {
     const dataTransfer = await folderDataTransfer(page, folder);
     const pane = page.locator(".sidebar-pane");
     await pane.dispatchEvent("dragenter", { dataTransfer });
-    await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "Projects" }).dispatchEvent("dragenter", { dataTransfer });
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByRole("button", { name: "Projects" }).dispatchEvent("dragenter", { dataTransfer });
     await pane.dispatchEvent("dragleave", { dataTransfer });
     expect(await pane.getAttribute("data-drag-active")).toBe("true");
     await shoot("folder-drag-over");
@@ -74,7 +74,7 @@ describe("sidebar and home page", () => {
     expect(pageErrors).toEqual([]);
   });
   it("adds a folder dropped on the sidebar as a project and shows it", async () => {
-    const sidebar = page.getByRole("navigation", { name: "Automation folders" });
+    const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
     const folder = join(homeDir, "Shop site");
     mkdirSync(folder);
     await dropFolderOnSidebar(page, folder);
@@ -97,7 +97,7 @@ describe("sidebar and home page", () => {
     expect(await row.getAttribute("data-app-action-sidebar-thread-active")).toBe("true");
     await shoot("sidebar-with-thread");
 
-    await page.getByRole("navigation", { name: "Automation folders" }).getByRole("button", { name: "New chat", exact: true }).click();
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByRole("button", { name: "New chat", exact: true }).click();
     await page.getByRole("textbox", { name: "Prompt" }).waitFor();
     await expect.poll(() => row.getAttribute("data-app-action-sidebar-thread-active")).toBe("false");
     expect(pageErrors).toEqual([]);

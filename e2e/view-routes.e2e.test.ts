@@ -47,7 +47,7 @@ describe("the primary window's view root", () => {
     await page.evaluate(() => {
       location.hash = "#/local/thread-e2e-1";
     });
-    await page.getByRole("heading", { name: "Thread thread-e2e-1" }).waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="route-local-thread"][data-conversation-id="thread-e2e-1"]').waitFor({ timeout: 10_000 });
     expect(new URL(page.url()).hash).toBe("#/local/thread-e2e-1");
 
     await page.goBack();
@@ -55,7 +55,7 @@ describe("the primary window's view root", () => {
     expect(new URL(page.url()).hash).toBe("#/");
 
     await page.goForward();
-    await page.getByRole("heading", { name: "Thread thread-e2e-1" }).waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="route-local-thread"][data-conversation-id="thread-e2e-1"]').waitFor({ timeout: 10_000 });
     expect(new URL(page.url()).hash).toBe("#/local/thread-e2e-1");
 
     const screenshot = join(mkdtempSync(join(tmpdir(), "velto-view-routes-")), "thread.png");

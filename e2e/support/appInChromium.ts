@@ -160,13 +160,13 @@ export async function sendMessage(page: Page, lines: string | readonly string[])
 /** A turn has ended when the composer offers Send again instead of Stop. */
 export async function waitForTurnDone(page: Page, n: number): Promise<void> {
   await turnOnPage(page, n).waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 30_000 });
+  await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
   await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
 }
 
 
 /** The sidebar's navigation pane. */
-export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Automation folders" });
+export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Projects and chats" });
 
 /** The sidebar row of a local thread, anywhere in the sidebar or inside `within`. */
 export const sidebarRow = (page: Page, threadId: string, within: Locator = sidebarOf(page)) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);

@@ -24,6 +24,8 @@ describe("command output footer", () => {
     [{ isInProgress: false, isSuccess: true, exitCode: 0 }, "Success"],
     [{ isInProgress: false, isSuccess: false, exitCode: 2 }, "Exit code 2"],
     [{ isInProgress: false, isSuccess: false, exitCode: null }, "Exit code unknown"],
+    [{ isInProgress: false, isSuccess: false, exitCode: null, wasDeclined: true }, "Declined"],
+    [{ isInProgress: false, isSuccess: false, exitCode: null, hasFailed: true }, "Failed"],
   ])("%j reads %j", (props, text) => {
     const { container } = render(<CommandOutputFooter {...props} />);
     expect(container.querySelector(".command-output-footer")!.textContent).toBe(text);
@@ -51,6 +53,25 @@ describe("command item card", () => {
     const { container } = render(<CommandItemCard item={execItem({ exitCode: 0, executionStatus: "interrupted" })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
     expect(screen.getByRole("button", { name: "Stopped git status" })).toBeTruthy();
     expect(container.querySelector(".command-output-footer")!.textContent).toBe("Stopped");
+  });
+
+  // What the card says of a command in each state; none but a real run says "Ran".
+  it.each([
+    ["waits for approval", execItem({ finished: false, approvalRequestId: 7 }), "Awaiting approval git status", "run-command", null],
+    ["runs", execItem({ finished: false }), "Running git status", "run-command", ""],
+    ["was declined", execItem({ exitCode: -1, executionStatus: "declined" }), "Declined git status", "denied", "Declined"],
+    ["was stopped", execItem({ exitCode: -1, executionStatus: "interrupted" }), "Stopped git status", "stop", "Stopped"],
+    ["could not start", execItem({ exitCode: -1, executionStatus: "failed" }), "Failed to run git status", "denied", "Failed"],
+    ["ran and failed", execItem({ exitCode: 1, executionStatus: "failed" }), "Ran git status", "run-command", "Exit code 1"],
+    ["ran", execItem({ exitCode: 0, executionStatus: "completed" }), "Ran git status", "run-command", "Success"],
+  ] as const)("a command that %s reads %j with the %s icon", (_name, item, label, icon, footer) => {
+    const { container } = render(<CommandItemCard item={item} isTurnInProgress threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
+    expect(screen.getByRole("button", { name: label })).toBeTruthy();
+    expect(container.querySelector(".command-item-icon svg")!.getAttribute("data-activity-icon")).toBe(icon);
+    expect(container.querySelector(".command-item-icon")!.textContent).toBe("");
+    expect(container.querySelector(".cards-shimmer") !== null).toBe(label.startsWith("Running"));
+    if (footer === null) return;
+    expect(container.querySelector(".command-output-footer")!.textContent).toBe(footer);
   });
 
   it.each([

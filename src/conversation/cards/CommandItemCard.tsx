@@ -4,7 +4,9 @@ import { useState, type ReactNode } from "react";
 import { CheckMdIcon, FormattedMessage, type MessageDescriptor } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { ActivityIcon } from "./activityIcons";
 import { unwrapShellCommand } from "./commandLine";
+import { commandStateOf, reportedExitCode, type CommandState } from "./commandState";
 import { ItemContentFrame } from "./ItemContentFrame";
 import { cardMessages } from "./messages";
 
@@ -48,15 +50,39 @@ export function SkillScriptSummary({ summary }: { summary: { fileName: string; s
   return <SummaryMessage message={cardMessages.skillScript} values={summary} />;
 }
 
-export type CommandOutputFooterProps = { isInProgress: boolean; isSuccess: boolean; exitCode: number | null | undefined; wasInterrupted?: boolean };
+export type CommandOutputFooterProps = {
+  isInProgress: boolean;
+  isSuccess: boolean;
+  exitCode: number | null | undefined;
+  wasInterrupted?: boolean;
+  /** The user declined the command, so it never ran and has no exit code. */
+  wasDeclined?: boolean;
+  /** The command failed without an exit code of its own (it could not start). */
+  hasFailed?: boolean;
+};
 
-/** The strip under a command's output: empty while it runs, then "Stopped", "Success" or its exit code. */
-export function CommandOutputFooter({ isInProgress, isSuccess, exitCode, wasInterrupted = false }: CommandOutputFooterProps) {
+/**
+ * The strip under a command's output: empty while it runs, then "Stopped", "Declined",
+ * "Failed", "Success" or its exit code.
+ */
+export function CommandOutputFooter({ isInProgress, isSuccess, exitCode, wasInterrupted = false, wasDeclined = false, hasFailed = false }: CommandOutputFooterProps) {
   if (isInProgress) return <div className="command-output-footer" data-state="running" />;
   if (wasInterrupted)
     return (
       <div className="command-output-footer" data-state="stopped">
         <FormattedMessage {...cardMessages.execStopped} />
+      </div>
+    );
+  if (wasDeclined)
+    return (
+      <div className="command-output-footer" data-state="declined">
+        <FormattedMessage {...cardMessages.execDeclined} />
+      </div>
+    );
+  if (hasFailed)
+    return (
+      <div className="command-output-footer" data-state="failed">
+        <FormattedMessage {...cardMessages.execFailed} />
       </div>
     );
   if (isSuccess)
@@ -102,12 +128,6 @@ export function CommandOutputBlock({ command, cwd, output, isInProgress = false,
       {footer}
     </div>
   );
-}
-
-/** The exit code an item reports; an ended command without one carries -1 in the local item. */
-function reportedExitCode(item: ExecItem): number | null {
-  const code = item.output?.exitCode;
-  return typeof code === "number" && code >= 0 ? code : null;
 }
 
 export type CommandItemCardProps = {
@@ -176,21 +196,32 @@ type GenericCommandRowProps = ReturnType<typeof commandCardFlags> & {
   defaultExpandShell: boolean;
 };
 
+const STATE_MESSAGES: Record<CommandState, MessageDescriptor> = {
+  "awaiting-approval": cardMessages.awaitingApprovalCommand,
+  running: cardMessages.runningCommand,
+  stopped: cardMessages.stoppedCommand,
+  declined: cardMessages.declinedCommand,
+  failed: cardMessages.failedCommand,
+  ran: cardMessages.ranCommand,
+};
+
 function GenericCommandRow({ item, isInProgress, wasInterrupted, isBackgroundTerminalRunning, isBackgroundTerminalFinished, summaryTone, showSummaryIcon, defaultExpandShell }: GenericCommandRowProps) {
   const [expanded, setExpanded] = useState(defaultExpandShell);
   const command = unwrapShellCommand(item.cmd.length > 0 ? item.cmd.join(" ") : item.parsedCmd.cmd);
-  const message = wasInterrupted ? cardMessages.stoppedCommand : isInProgress ? cardMessages.runningCommand : cardMessages.ranCommand;
+  const state = commandStateOf(item);
   const exitCode = reportedExitCode(item);
+  // Only a command that really runs shimmers; one that waits for approval is not at work yet.
+  const shimmers = state === "running";
   return (
     <ItemContentFrame padding="offset" className="command-item-card">
-      <button type="button" className="command-item-summary" data-tone={summaryTone} aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
+      <button type="button" className="command-item-summary" data-tone={summaryTone} data-state={state} aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
         {showSummaryIcon ? (
           <span className="command-item-icon" aria-hidden="true">
-            ›_
+            <ActivityIcon name={state === "stopped" ? "stop" : state === "declined" || state === "failed" ? "denied" : "run-command"} />
           </span>
         ) : null}
-        <span className={isInProgress ? "command-item-label cards-shimmer" : "command-item-label"}>
-          <SummaryMessage message={message} values={{ command: <code className="command-item-command">{command}</code> }} />
+        <span className={shimmers ? "command-item-label cards-shimmer" : "command-item-label"}>
+          <SummaryMessage message={STATE_MESSAGES[state]} values={{ command: <code className="command-item-command">{command}</code> }} />
         </span>
       </button>
       {isBackgroundTerminalRunning || isBackgroundTerminalFinished ? (
@@ -205,7 +236,16 @@ function GenericCommandRow({ item, isInProgress, wasInterrupted, isBackgroundTer
           output={item.output?.aggregatedOutput ?? ""}
           isInProgress={isInProgress}
           autoScrollToBottom={isInProgress}
-          footer={<CommandOutputFooter isInProgress={isInProgress} isSuccess={exitCode === 0} exitCode={exitCode} wasInterrupted={wasInterrupted} />}
+          footer={
+            <CommandOutputFooter
+              isInProgress={isInProgress}
+              isSuccess={exitCode === 0}
+              exitCode={exitCode}
+              wasInterrupted={wasInterrupted}
+              wasDeclined={state === "declined"}
+              hasFailed={state === "failed"}
+            />
+          }
         />
       ) : null}
     </ItemContentFrame>

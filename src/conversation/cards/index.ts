@@ -5,6 +5,7 @@
 export * from "./ItemCard";
 export * from "./ItemContentFrame";
 export * from "./CommandItemCard";
+export * from "./commandState";
 export * from "./commandLine";
 export * from "./PatchItemContent";
 export * from "./languageForPath";

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
 import { AppScope, HostMessageBus, ScopeProvider, createRootScope, hostQueryKey } from "../../view/core";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { answeredTurn, conversationOf } from "../testing/turnFixtures";
+import { answeredTurn, conversationOf, turn } from "../testing/turnFixtures";
 import { LocalConversationThread, SideChatThread } from "./LocalConversationThread";
 
 const host = installFakeDesktopHost();
@@ -44,6 +44,26 @@ describe("LocalConversationThread", () => {
     render(wrap(<LocalConversationThread conversationId="thread-1" />));
     await waitFor(() => expect(screen.getByText("Answer number 2.")).toBeTruthy());
     expect(screen.getAllByTestId("user-message").map((element) => element.textContent)).toEqual(["Question 1", "Question 2"]);
+  });
+
+  it("draws a proposed plan as its card, with the title and the steps, apart from the answer", async () => {
+    const planTurn = turn("turn-plan", {
+      text: "plan: Tidy up",
+      status: "completed",
+      firstTurnWorkItemStartedAtMs: 1_000,
+      finalAssistantStartedAtMs: 3_000,
+      items: [
+        { type: "plan", id: "plan-1", text: "# Tidy up\n\n1. Read the files\n2. Fix the names\n" },
+        { type: "agentMessage", id: "msg-plan", text: "I proposed a plan." },
+      ],
+    });
+    const { wrap } = setup(conversationOf([planTurn]));
+    render(wrap(<LocalConversationThread conversationId="thread-1" />));
+    const card = await screen.findByRole("region", { name: "Tidy up" });
+    expect(card.querySelector("h2")!.textContent).toBe("Tidy up");
+    expect([...card.querySelectorAll("li")].map((item) => item.textContent)).toEqual(["Read the files", "Fix the names"]);
+    expect(card.textContent).not.toContain("I proposed a plan.");
+    expect(screen.getByText("I proposed a plan.")).toBeTruthy();
   });
 
   it("tells the host that a subagent thread was opened", async () => {

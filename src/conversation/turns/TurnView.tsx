@@ -4,6 +4,7 @@ import { memo, useMemo, useState } from "react";
 import { ErrorBoundary } from "../../ui";
 import { buildLocalTurn, type LocalConversationItem } from "../../view/agent/items";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
+import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
@@ -40,16 +41,19 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
         agentItems: parts.agentItems,
         isTurnInProgress,
         isAnyNonAgentItemInProgress: isItemInProgress(parts.finalAssistant),
-        isActivitySliceClosed: parts.finalAssistant !== null,
+        // An ended turn has no live activity left, answer or not: a stopped turn's last command
+        // keeps its own card instead of folding into a "ran" summary.
+        isActivitySliceClosed: parts.finalAssistant !== null || !isTurnInProgress,
         conversationDetailLevel: detailLevel,
         isTurnCancelled: local.status === "interrupted",
       }),
     [parts, isTurnInProgress, detailLevel, local.status],
   );
+  const proposedPlan = useMemo(() => local.items.find((item): item is Extract<LocalConversationItem, { type: "proposed-plan" }> => item.type === "proposed-plan") ?? null, [local.items]);
   const indicator = getTurnIndicator({
     isTurnInProgress,
     assistantItem: parts.finalAssistant,
-    proposedPlanItem: local.items.find((item) => item.type === "proposed-plan") ?? null,
+    proposedPlanItem: proposedPlan,
     isExploring: split.isExploring,
     hasActiveWebSearch: parts.agentItems.some((item) => item.type === "web-search" && !item.completed),
     isAnyNonExploringAgentItemInProgress: split.isAnyNonExploringAgentItemInProgress,
@@ -70,7 +74,13 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
           <RenderUnitViewLazy key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={detailLevel} isCurrent={isTurnInProgress && index === units.length - 1} context={rowContext} />
         ))}
       </div>
-      {parts.workedFor ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
+      {proposedPlan && proposedPlan.content !== "" ? (
+        <div className="turn-item-row" data-item-type="proposed-plan">
+          <ProposedPlanCard content={proposedPlan.content} isStreaming={isTurnInProgress && !proposedPlan.completed} cwd={row.cwd} hostId={row.hostId} />
+        </div>
+      ) : null}
+      {/* While the turn waits on the user (an approval, a question) the agent is not working. */}
+      {parts.workedFor && !(parts.workedFor.status === "working" && row.requests.length > 0) ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
       {indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
       {answer && answer.content !== ""
         ? FinalAnswerBlocks([

@@ -74,6 +74,10 @@ describe("activity labels", () => {
     ["an interrupted command stops even when running is preferred", execItem("c", { type: "unknown", cmd: "make" }, { status: "interrupted" }), { preferRunningLabel: true }, "stop", "localConversation.toolActivity.active.command.stopped.detail"],
     ["a blank command gets the plain message", execItem("c", { type: "unknown", cmd: "   " }), {}, "run-command", "localConversation.toolActivity.active.command.ran"],
     ["a finished command with details hidden", execItem("c", { type: "unknown", cmd: "make" }), { showCommandDetail: false }, "run-command", "localConversation.toolActivity.active.command.ran"],
+    ["a command waiting for approval is not said to run", { ...execItem("c", { type: "unknown", cmd: "make" }, { finished: false }), approvalRequestId: 3 }, { preferRunningLabel: true }, "run-command", "localConversation.toolActivity.active.command.awaitingApproval.detail"],
+    ["a declined command reads declined even when running is preferred", execItem("c", { type: "unknown", cmd: "make" }, { status: "declined", exitCode: -1 }), { preferRunningLabel: true }, "denied", "localConversation.toolActivity.active.command.declined.detail"],
+    ["a command that could not start reads failed", execItem("c", { type: "unknown", cmd: "nope" }, { status: "failed", exitCode: -1 }), {}, "denied", "localConversation.toolActivity.active.command.failed.detail"],
+    ["a command that ran and exited non-zero still ran", execItem("c", { type: "unknown", cmd: "false" }, { status: "failed", exitCode: 1 }), {}, "run-command", "localConversation.toolActivity.active.command.ran.detail"],
   ])("%s", (_name, item, options, icon, id) => {
     const label = getGenericCommandLabel(item, options);
     expect(label.icon).toBe(icon);

@@ -4,6 +4,7 @@ import { defineMessages, type MessageDescriptor } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ActivityClass, ExecItem, McpSource, PatchItem, RenderUnit } from "./renderUnits";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { commandStateOf } from "../cards/commandState";
 
 export type McpToolCallSourceCount = McpSource & { count: number };
 
@@ -231,6 +232,12 @@ export const activityLabelMessages = defineMessages({
   commandRan: { id: "localConversation.toolActivity.active.command.ran", defaultMessage: "<action>Ran command</action>", description: "The agent ran a command" },
   commandRanDetail: { id: "localConversation.toolActivity.active.command.ran.detail", defaultMessage: "<action>Ran</action> <detail>{command}</detail>", description: "The agent ran the named command" },
   commandStopped: { id: "localConversation.toolActivity.active.command.stopped", defaultMessage: "<action>Stopped command</action>", description: "A command of the agent was stopped" },
+  commandAwaitingApproval: { id: "localConversation.toolActivity.active.command.awaitingApproval", defaultMessage: "<action>Awaiting approval</action>", description: "A command of the agent waits for the user's approval" },
+  commandAwaitingApprovalDetail: { id: "localConversation.toolActivity.active.command.awaitingApproval.detail", defaultMessage: "<action>Awaiting approval</action> <detail>{command}</detail>", description: "The named command of the agent waits for the user's approval" },
+  commandDeclined: { id: "localConversation.toolActivity.active.command.declined", defaultMessage: "<action>Declined command</action>", description: "The user declined a command of the agent" },
+  commandDeclinedDetail: { id: "localConversation.toolActivity.active.command.declined.detail", defaultMessage: "<action>Declined</action> <detail>{command}</detail>", description: "The user declined the named command of the agent" },
+  commandFailed: { id: "localConversation.toolActivity.active.command.failed", defaultMessage: "<action>Command failed</action>", description: "A command of the agent failed without an exit code (it could not start)" },
+  commandFailedDetail: { id: "localConversation.toolActivity.active.command.failed.detail", defaultMessage: "<action>Failed to run</action> <detail>{command}</detail>", description: "The named command of the agent failed without an exit code (it could not start)" },
   commandStoppedDetail: { id: "localConversation.toolActivity.active.command.stopped.detail", defaultMessage: "<action>Stopped</action> <detail>{command}</detail>", description: "The named command of the agent was stopped" },
   approvalApproved: { id: "localConversation.toolActivity.active.approval.approved", defaultMessage: "<action>Approved request</action>", description: "An automatic review approved a request" },
   approvalDenied: { id: "localConversation.toolActivity.active.approval.denied", defaultMessage: "<action>Denied request</action>", description: "An automatic review denied a request" },
@@ -259,13 +266,21 @@ export function isLabelItemInProgress(item: LocalConversationItem): boolean {
 }
 
 export function getGenericCommandLabel(item: ExecItem, options: { preferRunningLabel?: boolean; showCommandDetail?: boolean } = {}): ActivityLabel {
-  const interrupted = item.executionStatus === "interrupted";
-  const running = !item.parsedCmd.isFinished || !!options.preferRunningLabel;
+  const state = commandStateOf(item);
   const command = (item.parsedCmd.cmd || item.cmd.join(" ")).trim();
   const detail = (options.showCommandDetail ?? true) && command !== "";
   const m = activityLabelMessages;
-  const message = interrupted ? (detail ? m.commandStoppedDetail : m.commandStopped) : running ? (detail ? m.commandRunningDetail : m.commandRunning) : detail ? m.commandRanDetail : m.commandRan;
-  return { icon: interrupted ? "stop" : "run-command", message, values: detail ? { command } : {} };
+  const pick = (plain: MessageDescriptor, withDetail: MessageDescriptor) => (detail ? withDetail : plain);
+  // A stopped, declined or failed command keeps its own label even where a running one is
+  // preferred, and one that waits for approval is not said to run.
+  let label: { icon: ActivityIconName; message: MessageDescriptor };
+  if (state === "stopped") label = { icon: "stop", message: pick(m.commandStopped, m.commandStoppedDetail) };
+  else if (state === "declined") label = { icon: "denied", message: pick(m.commandDeclined, m.commandDeclinedDetail) };
+  else if (state === "failed") label = { icon: "denied", message: pick(m.commandFailed, m.commandFailedDetail) };
+  else if (state === "awaiting-approval") label = { icon: "run-command", message: pick(m.commandAwaitingApproval, m.commandAwaitingApprovalDetail) };
+  else if (state === "running" || options.preferRunningLabel) label = { icon: "run-command", message: pick(m.commandRunning, m.commandRunningDetail) };
+  else label = { icon: "run-command", message: pick(m.commandRan, m.commandRanDetail) };
+  return { ...label, values: detail ? { command } : {} };
 }
 
 export function getSearchActivityLabel(args: { path?: string; query?: string; threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string }): ActivityLabel {

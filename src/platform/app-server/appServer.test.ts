@@ -215,6 +215,10 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const completed = await client.waitForTurnCompleted(turnId);
     expect(completed.params.turn.status).toBe("interrupted");
     expect(Date.now() - began).toBeLessThan(5000);
+    // The stopped command is sent and kept as interrupted, not as a failure of its own.
+    expect(completedItems(client, turnId).find((item) => item.type === "commandExecution")).toMatchObject({ status: "interrupted", command: "sleep 30" });
+    const read = await client.request("thread/read", { threadId, includeTurns: true });
+    expect(read.thread.turns[0].items.find((item: { type: string }) => item.type === "commandExecution").status).toBe("interrupted");
     await expect(client.request("turn/interrupt", { threadId, turnId })).rejects.toMatchObject({ data: { code: "turnNotRunning" } });
   });
 

@@ -89,6 +89,7 @@ export class ThreadStore {
         if (turn.status === "inProgress") {
           turn.status = "interrupted";
           turn.completedAt = turn.completedAt ?? thread.updatedAt;
+          for (const item of turn.items) if (item.type === "commandExecution" && item.status === "inProgress") item.status = "interrupted";
         }
       }
       this.threads.set(id, thread);

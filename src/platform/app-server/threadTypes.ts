@@ -15,7 +15,7 @@ export type UserInput =
   | { type: "skill"; name: string; path: string }
   | { type: "mention"; name: string; path: string };
 
-export type CommandExecutionStatus = "inProgress" | "completed" | "failed" | "declined";
+export type CommandExecutionStatus = "inProgress" | "completed" | "failed" | "declined" | "interrupted";
 export type FileChangeStatus = "inProgress" | "completed" | "failed" | "declined";
 
 export interface FileChangeEntry {

@@ -301,7 +301,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({
       ...base,
       processId,
-      status: succeeded ? "completed" : "failed",
+      // A command ended by the turn's interrupt was stopped, whatever its process reported.
+      status: result.aborted ? "interrupted" : succeeded ? "completed" : "failed",
       aggregatedOutput: output,
       exitCode: result.exitCode,
       durationMs: result.durationMs,

@@ -1,3 +1,4 @@
+import { marked, type Tokens } from "marked";
 import { describe, expect, it } from "vitest";
 import { planTurn, splitIntoDeltas, structuredAnswer } from "./turnScript";
 
@@ -35,6 +36,17 @@ describe("planTurn", () => {
   it.each(["Hello", "I ran out of ideas", "please create a file for me", "run:", "run ``", "ask:", "ask:   ", "plan:", "elicit: github", "My plan: rest"])("answers %j in words", (text) => {
     const plan = planTurn(text);
     expect(plan.kind).toBe("answer");
+  });
+
+  it("quotes a message of several lines as a block, so that the answer is not glued to its last line", () => {
+    const plan = planTurn("Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n");
+    const text = plan.kind === "answer" ? plan.text : "";
+    const tokens = marked.lexer(text);
+    const list = marked.lexer(tokens.find((token) => token.type === "blockquote")!.raw.replace(/^> ?/gm, "")).find((token) => token.type === "list") as Tokens.List;
+    expect(list.items.map((item) => item.text)).toEqual(["Read the files", "Fix the names"]);
+    expect(tokens.at(-1)).toMatchObject({ type: "paragraph" });
+    expect((tokens.at(-1) as Tokens.Paragraph).text).toMatch(/^I am the local stand-in agent/);
+    expect(planTurn("Hello").kind === "answer" && (planTurn("Hello") as { text: string }).text).toMatch(/^You said: "Hello"\. I am/);
   });
 
   it.each([

@@ -166,14 +166,25 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
 function plainAnswer(text: string): string {
   const request = text.trim();
   const quoted = request.length > 200 ? `${request.slice(0, 200)}…` : request;
-  return [
-    request.length > 0 ? `You said: "${quoted}".` : "You sent an empty message.",
+  // A message of several lines (a plan to implement, a list) is quoted as a block of its own,
+  // so that its Markdown stays apart from the sentences that follow it.
+  const said =
+    request.length === 0
+      ? "You sent an empty message."
+      : quoted.includes("\n")
+        ? `You said:\n\n${quoted
+            .split("\n")
+            .map((line) => `> ${line}`.trimEnd())
+            .join("\n")}\n\n`
+        : `You said: "${quoted}".`;
+  const rest = [
     "I am the local stand-in agent, so I follow a small script instead of a model.",
     "Write `run: <command>` to run a command in this folder, `create file <path>` or `edit file <path>` followed by the content,",
     "or `append to <path>` followed by the text to add. I ask for your approval before I change anything.",
     "I can also ask you something (`ask: <question>`), ask for access (`request permission: network`),",
     "pass on a server's form (`elicit: <server> <message>`) or propose a plan (`plan: <title>` with `- step` lines).",
   ].join(" ");
+  return said.endsWith("\n") ? `${said}${rest}` : `${said} ${rest}`;
 }
 
 /** A short, stable text for string fields of a structured answer: the first words of the last line. */

@@ -106,6 +106,23 @@ describe("thread summaries", () => {
 });
 
 describe("turn builders", () => {
+  it("gives a stored turn the work start of its worked-for divider: its end less its duration, else its start", () => {
+    const permissions = { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } } as const;
+    const [timed, untimed] = buildTurnsFromThreadTurns(
+      "t",
+      [
+        { id: "1", startedAt: 10, completedAt: 13, durationMs: 2_400, status: "completed", items: [] },
+        { id: "2", startedAt: 20, completedAt: null, durationMs: null, status: "interrupted", items: [] },
+      ],
+      null,
+      null,
+      "/w",
+      permissions,
+    );
+    expect(timed).toMatchObject({ firstTurnWorkItemStartedAtMs: 10_600, finalAssistantStartedAtMs: 13_000 });
+    expect(untimed).toMatchObject({ firstTurnWorkItemStartedAtMs: 20_000, finalAssistantStartedAtMs: null });
+  });
+
   it("takes the input of a leading user message, else none, and turns times into milliseconds", () => {
     const turns = buildTurnsFromThreadTurns(
       "t",
@@ -118,9 +135,9 @@ describe("turn builders", () => {
       "",
       { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
     );
-    expect(turns[0]).toMatchObject({ turnId: "1", turnStartedAtMs: 10_000, finalAssistantStartedAtMs: 12_000, params: { cwd: null, effort: "high" } });
+    expect(turns[0]).toMatchObject({ turnId: "1", turnStartedAtMs: 10_000, firstTurnWorkItemStartedAtMs: 10_000, finalAssistantStartedAtMs: 12_000, params: { cwd: null, effort: "high" } });
     expect(turns[0]!.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
-    expect(turns[1]).toMatchObject({ turnStartedAtMs: null, finalAssistantStartedAtMs: null, status: "failed", error: { message: "boom" } });
+    expect(turns[1]).toMatchObject({ turnStartedAtMs: null, firstTurnWorkItemStartedAtMs: null, finalAssistantStartedAtMs: null, status: "failed", error: { message: "boom" } });
     expect(turns[1]!.params.input).toEqual([]);
   });
 

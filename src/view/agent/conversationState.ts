@@ -218,6 +218,18 @@ function secondsToMs(value: unknown): number | null {
   return seconds === null ? null : seconds * 1000;
 }
 
+/**
+ * When the work of a stored turn began, for its worked-for divider after a reload. The back end
+ * keeps a turn's start and end to the second and its duration to the millisecond, so the start
+ * is counted back from the end by the duration where both are known, else it is the start.
+ */
+function storedWorkStartMs(turn: { startedAt?: unknown; completedAt?: unknown; durationMs?: unknown }): number | null {
+  const end = secondsToMs(turn.completedAt);
+  const duration = typeof turn.durationMs === "number" && Number.isFinite(turn.durationMs) && turn.durationMs >= 0 ? turn.durationMs : null;
+  if (end !== null && duration !== null) return end - duration;
+  return secondsToMs(turn.startedAt);
+}
+
 /** The attachments of a history turn: its local images and mentioned files, by path. */
 function attachmentsFromInput(input: UserInputItem[]): unknown[] {
   const attachments: unknown[] = [];
@@ -264,6 +276,7 @@ export function buildTurnsFromThreadTurns(
       },
       turnId: turn.id,
       turnStartedAtMs: secondsToMs(turn.startedAt),
+      firstTurnWorkItemStartedAtMs: storedWorkStartMs(turn),
       durationMs: turn.durationMs ?? null,
       finalAssistantStartedAtMs: secondsToMs(turn.completedAt),
       status: turn.status ?? "completed",

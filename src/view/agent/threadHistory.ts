@@ -65,6 +65,7 @@ export function mergeTurns(local: ConversationTurn, server: ConversationTurn): C
     diff: server.diff ?? local.diff,
     interruptedCommandExecutionItemIds: server.interruptedCommandExecutionItemIds ?? local.interruptedCommandExecutionItemIds,
     turnStartedAtMs: local.turnStartedAtMs ?? server.turnStartedAtMs,
+    firstTurnWorkItemStartedAtMs: local.firstTurnWorkItemStartedAtMs ?? server.firstTurnWorkItemStartedAtMs,
     durationMs: local.durationMs ?? server.durationMs,
     finalAssistantStartedAtMs: local.finalAssistantStartedAtMs ?? server.finalAssistantStartedAtMs,
   };

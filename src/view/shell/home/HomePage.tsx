@@ -31,8 +31,11 @@ function useHomeProjects() {
 export function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: HomeProjectContext; workspaceGroups: readonly HomeProjectGroup[] }) {
   const intl = useIntl();
   const { message, projectName } = homeHeroMessage(projectContext, workspaceGroups);
+  // The heading's name is its sentence as written: read from its parts, the project picker (a
+  // button) would stand apart from the text around it ("in proj ?").
+  const name = intl.formatMessage(message, { projectName: projectName ?? "", projectSelect: (chunks: unknown) => (Array.isArray(chunks) ? chunks.join("") : String(chunks)) });
   return (
-    <h2 className="home-hero-title">
+    <h2 className="home-hero-title" aria-label={name}>
       {intl.formatMessageParts(message, {
         projectName: projectName ?? "",
         projectSelect: (chunks: unknown) => <HomeHeroProjectPicker key="picker" label={chunks as React.ReactNode} groups={workspaceGroups} />,

@@ -1,5 +1,5 @@
 import { useState, type FocusEvent, type FormEvent } from "react";
-import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, useIntl } from "../../../ui";
+import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, useIntl } from "../../../ui";
 import { projectDialogMessages, renameThreadDialogMessages, type RenameDialogMessages } from "./projectMessages";
 import { isSingleFolderName } from "./projectNames";
 
@@ -36,9 +36,11 @@ function RenameDialogBody({ initialValue, initialColor = null, showColorPicker =
   };
   return (
     <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
-      <form onSubmit={submit}>
-        <DialogHeader title={intl.formatMessage(messages.title)} subtitle={intl.formatMessage(messages.subtitle)} />
-        <DialogBody>
+      <DialogBody as="form" onSubmit={submit}>
+        <DialogSection>
+          <DialogHeader title={intl.formatMessage(messages.title)} subtitle={intl.formatMessage(messages.subtitle)} />
+        </DialogSection>
+        <DialogSection>
           <input
             autoFocus
             className="kit-text-input"
@@ -64,16 +66,18 @@ function RenameDialogBody({ initialValue, initialColor = null, showColorPicker =
               ))}
             </div>
           ) : null}
-        </DialogBody>
-        <DialogFooter>
-          <Button type="button" color="secondary" onClick={onClose}>
-            {intl.formatMessage(projectDialogMessages.cancel)}
-          </Button>
-          <Button type="submit" color="primary" disabled={!canSave}>
-            {intl.formatMessage(projectDialogMessages.save)}
-          </Button>
-        </DialogFooter>
-      </form>
+        </DialogSection>
+        <DialogSection>
+          <DialogFooter>
+            <Button type="button" color="secondary" onClick={onClose}>
+              {intl.formatMessage(projectDialogMessages.cancel)}
+            </Button>
+            <Button type="submit" color="primary" disabled={!canSave}>
+              {intl.formatMessage(projectDialogMessages.save)}
+            </Button>
+          </DialogFooter>
+        </DialogSection>
+      </DialogBody>
     </Dialog>
   );
 }

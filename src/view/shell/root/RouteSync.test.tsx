@@ -4,7 +4,7 @@ import { AppScope, useScope, useSignal, type ScopeAccessor } from "../../core";
 import { inAppHistorySignal, type NavigationHistory } from "./navigationHistory";
 import { settingsBackRoute } from "./RouteSync";
 import type { AppLocation } from "./history";
-import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { findThreadPage, getThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -26,7 +26,7 @@ describe("routes sent by the host", () => {
     harness = renderViewRoot();
     await screen.findByRole("heading", { name: "New thread" });
     deliver({ type: "navigate-to-route", path: "/local/abc", state: { focusComposerNonce: 7 } });
-    expect(screen.getByRole("heading", { name: "Thread abc" })).toBeTruthy();
+    expect(getThreadPage("abc")).toBeTruthy();
     expect(harness.history.location).toMatchObject({ pathname: "/local/abc", state: { focusComposerNonce: 7 } });
   });
 
@@ -37,7 +37,7 @@ describe("routes sent by the host", () => {
     expect(harness.history.location.pathname).toBe("/hotkey-window");
     deliver({ type: "navigate-to-route", path: "/hotkey-window/thread/abc", state: null });
     expect(harness.history.location.pathname).toBe("/hotkey-window/thread/abc");
-    expect(screen.getByRole("heading", { name: "Thread abc" })).toBeTruthy();
+    expect(getThreadPage("abc")).toBeTruthy();
   });
 
   it("a compact window ignores back and forward and routes outside its own", async () => {
@@ -56,7 +56,7 @@ describe("routes sent by the host", () => {
 
   it("other windows, the hotkey window included, step back and forward", async () => {
     harness = renderViewRoot({ initialEntries: ["/hotkey-window", "/hotkey-window/thread/a"], windowKinds: { hotkeyWindow: true, compactWindow: false } });
-    await screen.findByRole("heading", { name: "Thread a" });
+    await findThreadPage("a");
     deliver({ type: "navigate-back" });
     expect(harness.history.location.pathname).toBe("/hotkey-window");
     deliver({ type: "navigate-forward" });
@@ -65,7 +65,7 @@ describe("routes sent by the host", () => {
 
   it("a new chat started in the view goes through the same refusal rules", async () => {
     harness = renderViewRoot({ initialEntries: ["/hotkey-window/thread/a"], windowKinds: { hotkeyWindow: true, compactWindow: false } });
-    await screen.findByRole("heading", { name: "Thread a" });
+    await findThreadPage("a");
     deliver({ type: "new-chat" });
     // "/" is not a hotkey-window path.
     expect(harness.history.location.pathname).toBe("/hotkey-window/thread/a");
@@ -100,7 +100,7 @@ describe("thread-opened analytics", () => {
 describe("settings back route and in-app history", () => {
   it("remembers the last location outside settings, by prefix", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/abc?projectId=p#turn-2"], children: <ScopeProbe /> });
-    await screen.findByRole("heading", { name: "Thread abc" });
+    await findThreadPage("abc");
     expect(appScope!.get(settingsBackRoute)).toBe("/local/abc?projectId=p#turn-2");
     deliver({ type: "navigate-to-route", path: "/settings/general", state: null });
     deliver({ type: "navigate-to-route", path: "/settingsx", state: null });

@@ -4,7 +4,7 @@ import { LEGACY_PERSISTED_ATOM_PREFIX, readPersistedAtomState, SYNC_TIMEOUT_ERRO
 import { useAppRemount } from "./AppProviders";
 import { RequireSignIn } from "./RequireSignIn";
 import { forwardViewLogsToHost } from "./ViewRoot";
-import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { findThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -67,7 +67,7 @@ describe("start-up of a view", () => {
     expect(startupAndReady()[0]).toMatchObject({ level: "info" });
     expect(String(startupAndReady()[0]!.message)).toMatch(/^\[startup\]\[renderer\] app routes mounted after \d+ms$/);
     act(() => harness!.history.push("/local/abc"));
-    expect(await screen.findByRole("heading", { name: "Thread abc" })).toBeTruthy();
+    expect(await findThreadPage("abc")).toBeTruthy();
     act(() => harness!.history.push("/settings/general"));
     await screen.findByRole("heading", { name: "Settings" });
     harness.rerender();
@@ -139,7 +139,7 @@ describe("signed-in routes", () => {
 
   it("lets a user in without an auth method when the back end needs no sign-in", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/abc"], signIn: { authMethod: null, requiresAuth: false } });
-    expect(await screen.findByRole("heading", { name: "Thread abc" })).toBeTruthy();
+    expect(await findThreadPage("abc")).toBeTruthy();
   });
 
   it("renders nothing while the sign-in state is loading", async () => {

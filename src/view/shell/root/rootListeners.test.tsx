@@ -8,7 +8,7 @@ import { connectorAppsQueryKey, registerAppConnectOAuthClaim, skillsQueryKey } f
 import { externalAgentImportCompletions } from "../services/settingsServices";
 import { threadHandoffCompletions } from "../services/threadHandoff";
 import { fanOutAppServerNotification, handleCrossWindowBroadcast } from "./rootListeners";
-import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { findThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -131,7 +131,7 @@ describe("cross-window broadcasts", () => {
 describe("new chats", () => {
   it("new-chat opens the home route with a composer focus nonce", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/abc"] });
-    await screen.findByRole("heading", { name: "Thread abc" });
+    await findThreadPage("abc");
     deliver({ type: "new-chat" });
     expect(harness.history.location.pathname).toBe("/");
     expect(typeof (harness.history.location.state as { focusComposerNonce?: unknown }).focusComposerNonce).toBe("number");
@@ -139,7 +139,7 @@ describe("new chats", () => {
 
   it("new-quick-chat deselects the remote project and empties the active roots before home is shown", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/abc"], globalState: { "active-remote-project-id": "rp1", "remote-projects": [{ id: "rp1", hostId: "ssh", remotePath: "/srv" }] } });
-    await screen.findByRole("heading", { name: "Thread abc" });
+    await findThreadPage("abc");
     harness.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: ["/work/app"] });
     deliver({ type: "new-quick-chat", prompt: "draft" });
     expect(harness.queryClient.getQueryData(hostQueryKey("active-workspace-roots"))).toEqual({ roots: [] });

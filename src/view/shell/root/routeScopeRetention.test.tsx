@@ -24,7 +24,7 @@ const go = (path: string) => act(() => harness!.history.push(path));
 describe("route scope instances", () => {
   it("hold the parsed route and keep their state when the user comes back", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/first?projectId=%2Fw"], children: <RouteProbe /> });
-    await screen.findByRole("heading", { name: "Thread first" });
+    await screen.findByRole("heading", { name: "New chat" });
     expect(routeScope!.value).toMatchObject({ routeKind: "local-thread", conversationId: "first", routeTemplate: "/local/:conversationId", projectContext: { projectId: "/w", hostId: null } });
     act(() => routeScope!.set(draftText, "half-written"));
     for (let index = 0; index < 5; index += 1) go(`/local/other-${index}`);
@@ -35,7 +35,7 @@ describe("route scope instances", () => {
 
   it("the same path with another query string is another instance", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/a"], children: <RouteProbe /> });
-    await screen.findByRole("heading", { name: "Thread a" });
+    await screen.findByRole("heading", { name: "New chat" });
     act(() => routeScope!.set(draftText, "plain"));
     go("/local/a?projectId=p");
     expect(routeScope!.get(draftText)).toBe("");
@@ -43,7 +43,7 @@ describe("route scope instances", () => {
 
   it("the first location's state is gone after twenty-one others", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/first"], children: <RouteProbe /> });
-    await screen.findByRole("heading", { name: "Thread first" });
+    await screen.findByRole("heading", { name: "New chat" });
     act(() => routeScope!.set(draftText, "half-written"));
     for (let index = 0; index < 21; index += 1) go(`/local/other-${index}`);
     go("/local/first");

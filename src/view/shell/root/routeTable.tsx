@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { Composer } from "../../../composer";
 import { LocalConversationThread } from "../../../conversation";
-import { defineMessages, FormattedMessage } from "../../../ui";
+import { defineMessages, FormattedMessage, useIntl } from "../../../ui";
+import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
+import { useSignal } from "../../core";
 import { HomePage } from "../home";
 import { SidebarShellLayout } from "../sidebarPane";
 import { RequireSignIn } from "./RequireSignIn";
@@ -16,7 +18,8 @@ import "../../../conversation/cards/cards.css";
 
 export const routePageMessages = defineMessages({
   home: { id: "velto.shell.route.home.title", defaultMessage: "New thread", description: "Heading of the new-thread page" },
-  localThread: { id: "velto.shell.route.localThread.title", defaultMessage: "Thread {conversationId}", description: "Heading of a local thread's page" },
+  localThread: { id: "velto.shell.route.localThread.title", defaultMessage: "{title}", description: "Heading of a local thread's page: the thread's title" },
+  untitledThread: { id: "velto.shell.route.localThread.untitled", defaultMessage: "New chat", description: "Heading of a local thread's page while the thread has no title" },
   remoteThread: { id: "velto.shell.route.remoteThread.title", defaultMessage: "Cloud task {taskId}", description: "Heading of a cloud task's page" },
   pendingWorktree: { id: "velto.shell.route.pendingWorktree.title", defaultMessage: "Creating worktree", description: "Heading of a thread whose worktree is still being created" },
   settings: { id: "velto.shell.route.settings.title", defaultMessage: "Settings", description: "Heading of the settings pages" },
@@ -37,14 +40,20 @@ function HomeRoute() {
   return <RoutePage testId="route-home" title={<FormattedMessage {...routePageMessages.home} />} />;
 }
 
+/** The heading of a thread's page names the thread by its title, as the sidebar does. */
+function LocalThreadTitle({ conversationId }: { conversationId: string }) {
+  const intl = useIntl();
+  const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
+  const title = conversation?.title?.trim() ? conversation.title.trim() : null;
+  return <h1 className="route-thread-page-title">{title !== null ? intl.formatMessage(routePageMessages.localThread, { title }) : intl.formatMessage(routePageMessages.untitledThread)}</h1>;
+}
+
 /** A local thread: its turns, with the composer under them. */
 function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
-      <h1 className="route-thread-page-title">
-        <FormattedMessage {...routePageMessages.localThread} values={{ conversationId }} />
-      </h1>
+      <LocalThreadTitle conversationId={conversationId} />
       <LocalConversationThread
         key={conversationId}
         conversationId={conversationId || null}

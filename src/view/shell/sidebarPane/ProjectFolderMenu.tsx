@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useScope, useSignal } from "../../core";
 import { setGlobalState } from "../services/globalState";
-import { ArchiveIcon, Button, Dialog, DialogFooter, DialogHeader, Dropdown, PencilIcon, ThreeDotsIcon, closeModal, defineMessages, openModal, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import { ArchiveIcon, Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, Dropdown, PencilIcon, ThreeDotsIcon, closeModal, defineMessages, openModal, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
   RenameDialog,
   archiveAllToast,
@@ -109,15 +109,21 @@ export function ArchiveProjectChatsDialog({
   };
   return (
     <Dialog open onOpenChange={onOpenChange}>
-      <DialogHeader title={intl.formatMessage(messages.archiveTitle, { count: tasks.length, projectLabel })} />
-      <DialogFooter>
-        <Button color="secondary" onClick={() => onOpenChange(false)}>
-          {intl.formatMessage(messages.cancel)}
-        </Button>
-        <Button color="danger" disabled={archiving || tasks.length === 0} onClick={() => void confirm()}>
-          {intl.formatMessage(messages.archiveConfirm)}
-        </Button>
-      </DialogFooter>
+      <DialogBody>
+        <DialogSection>
+          <DialogHeader title={intl.formatMessage(messages.archiveTitle, { count: tasks.length, projectLabel })} />
+        </DialogSection>
+        <DialogSection>
+          <DialogFooter>
+            <Button color="secondary" onClick={() => onOpenChange(false)}>
+              {intl.formatMessage(messages.cancel)}
+            </Button>
+            <Button color="danger" disabled={archiving || tasks.length === 0} onClick={() => void confirm()}>
+              {intl.formatMessage(messages.archiveConfirm)}
+            </Button>
+          </DialogFooter>
+        </DialogSection>
+      </DialogBody>
     </Dialog>
   );
 }

@@ -58,7 +58,7 @@ function renderPane(path: string, tasks: SidebarTask[] = [localTask("c1", "Fix t
 describe("sidebar pane", () => {
   it("shows the project with its thread and publishes the route's thread key", async () => {
     const { app, history } = renderPane("/local/c1");
-    const nav = screen.getByRole("navigation", { name: "Automation folders" });
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
     expect(await within(nav).findByText("shop")).toBeTruthy();
     expect(await within(nav).findByText("Fix the cart")).toBeTruthy();
     expect(app.get(currentSidebarThreadKeySignal)).toBe("local:c1");
@@ -69,7 +69,7 @@ describe("sidebar pane", () => {
 
   it("keeps the header of a collapsed threads block and drops its rows", async () => {
     const { app } = renderPane("/");
-    const nav = screen.getByRole("navigation", { name: "Automation folders" });
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
     await within(nav).findByText("Fix the cart");
     act(() => app.get(sidebarSectionCollapsedFamily, "threads").set(true));
     expect(within(nav).queryByText("Fix the cart")).toBeNull();

@@ -8,7 +8,7 @@ import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
-import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import { currentSidebarThreadKeySignal, localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
 import { RowStatusIndicator } from "./RowStatusIndicator";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
@@ -27,7 +27,7 @@ function conversation(id: string, title: string | null) {
   return { id, title, cwd: "/w/app", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", hasUnreadTurn: false, updatedAt: Date.now() } as any;
 }
 
-function renderRows(ids: string[], archiveConversation: ThreadRowOperations["archiveConversation"]) {
+function renderRows(ids: string[], archiveConversation: ThreadRowOperations["archiveConversation"], options: { openThread?: string } = {}) {
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: [] });
   const app = accessorFor(extendChain(new Map(), node), node);
@@ -37,7 +37,8 @@ function renderRows(ids: string[], archiveConversation: ThreadRowOperations["arc
     tasks.set(key, { kind: "local", key, conversationId: id, hostId: "local", cwd: "/w/app", workspaceKind: "project", conversation: conversation(id, `Title ${id}`) } as SidebarTask);
   }
   app.set(sidebarTaskIndexSignal, { keys: [...tasks.keys()], tasks });
-  const history = createMemoryHistory({ initialEntries: ["/"] });
+  if (options.openThread) app.set(currentSidebarThreadKeySignal, localThreadKey(options.openThread));
+  const history = createMemoryHistory({ initialEntries: [options.openThread ? `/local/${options.openThread}` : "/"] });
   const callbacks = { onArchiveStart: vi.fn(), onArchiveSuccess: vi.fn(), onArchiveError: vi.fn() };
   render(
     <KitTestRoot client={client} node={node}>
@@ -76,6 +77,18 @@ describe("sidebar thread row archive", () => {
     expect(callbacks.onArchiveSuccess).toHaveBeenCalledWith("local:a");
     expect(callbacks.onArchiveError).not.toHaveBeenCalled();
     expect(history.location.pathname).toBe("/");
+  });
+
+  it.each([
+    ["the open thread leaves its page for the home page", "a", "/"],
+    ["another thread leaves the open page as it is", "b", "/local/b"],
+  ])("archiving %s", async (_name, openThread, pathname) => {
+    const { history } = renderRows(["a", "b"], async () => undefined, { openThread });
+    const row = rowOf("Title a");
+    await userEvent.click(within(row).getByRole("button", { name: "Archive" }));
+    await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
+    await screen.findByText(/View archived chats in/);
+    expect(history.location.pathname).toBe(pathname);
   });
 
   it("leaves only the newer archive toast after two archives", async () => {

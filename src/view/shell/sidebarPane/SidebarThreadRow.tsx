@@ -154,6 +154,8 @@ function LocalTaskRow({
     try {
       await operations.archiveConversation(scope, conversationId);
       archiveState.handleArchiveSuccess();
+      // The open thread's page has nothing left to show; the user goes on from the home page.
+      if (isActive) navigate("/");
       toaster.info(<ArchivedChatsInfo onOpenSettings={() => operations.openArchivedChatsSettings(navigate)} />, { id: "archive-thread" });
     } catch (error) {
       logger.warning("archive_failed", { safe: { conversationId }, sensitive: { error } });

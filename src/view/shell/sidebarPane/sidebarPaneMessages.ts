@@ -1,7 +1,7 @@
 import { defineMessages } from "../../../ui";
 
 export const sidebarPaneMessages = defineMessages({
-  taskNavigation: { id: "sidebarElectron.taskNavigation", defaultMessage: "Automation folders", description: "Accessible name of the sidebar's navigation landmark" },
+  taskNavigation: { id: "sidebarElectron.taskNavigation", defaultMessage: "Projects and chats", description: "Accessible name of the sidebar's navigation landmark: it holds the projects and chats with their shortcuts" },
   cloudTasksNavLink: { id: "sidebarElectron.cloudTasksNavLink", defaultMessage: "Velto Cloud", description: "Heading of the threads block without the project sidebar" },
   allChatsNavLink: { id: "sidebarElectron.allChatsNavLink", defaultMessage: "All chats", description: "Heading of the threads block when it lists all chats" },
   connectionsNavLink: { id: "sidebarElectron.connectionsNavLink", defaultMessage: "Connections", description: "Heading of the threads block organised by connection" },

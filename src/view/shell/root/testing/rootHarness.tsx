@@ -1,5 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
-import { render } from "@testing-library/react";
+import { render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { addLogSink, resetPersistedAtomStorageForTests, type LogRecord } from "../../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../../core/testing/fakeDesktopHost";
@@ -86,4 +86,16 @@ export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
     },
     rerender: () => rendered.rerender(element()),
   };
+}
+
+/** The page of the local thread `conversationId`; throws when it is not shown. */
+export function getThreadPage(conversationId: string): HTMLElement {
+  const page = [...document.querySelectorAll<HTMLElement>('[data-testid="route-local-thread"]')].find((element) => element.dataset.conversationId === conversationId);
+  if (!page) throw new Error(`The page of thread ${conversationId} is not shown`);
+  return page;
+}
+
+/** Waits for the page of the local thread `conversationId`. */
+export function findThreadPage(conversationId: string): Promise<HTMLElement> {
+  return waitFor(() => getThreadPage(conversationId));
 }
