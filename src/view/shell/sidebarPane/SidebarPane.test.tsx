@@ -118,7 +118,7 @@ describe("sidebar pane", () => {
 
   it("turns new chat into quick chat while Alt is held and logs each navigation click", async () => {
     const { history, events } = renderPane("/local/c1");
-    const nav = screen.getByRole("navigation", { name: "Automation folders" });
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
     await within(nav).findByText("Fix the cart");
     expect(within(nav).queryByRole("button", { name: "Quick chat" })).toBeNull();
     fireEvent.keyDown(window, { key: "Alt", code: "AltLeft", altKey: true });
@@ -141,7 +141,7 @@ describe("sidebar pane", () => {
     host.onRequest("workspace-root-options", () => ({ roots: [], labels: {} }));
     host.onRequest("active-workspace-roots", () => ({ roots: [] }));
     const { events } = renderPane("/", []);
-    const nav = screen.getByRole("navigation", { name: "Automation folders" });
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
     const item = await within(nav).findByRole("button", { name: "Project" });
     await userEvent.click(item);
     expect(await screen.findByRole("menuitem", { name: "Use an existing folder" })).toBeTruthy();
