@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { AppServerConnection } from "./appServerConnection";
 import { messageForViewChannel, type HostConfig } from "./connectionTypes";
-import { AppServerTransportStdio, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
+import { AppServerTransportStdio, StdioTransportConnection, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
 import { IoStatsTracker } from "./ioStatsTracker";
 import { createRecordingLogger } from "./testing/recordingLogger";
 import { readScriptedLog, scriptedBackEndCommand } from "./testing/scriptedBackEndCommand";
@@ -163,4 +163,36 @@ describe("IoStatsTracker", () => {
     stats.trackRead(10, 101_900);
     expect(stats.getSnapshot(131_000).bytesReadLast30s).toBe(10);
   });
+});
+
+describe("an over-long line from the back end", () => {
+  it("is dropped with one log record, within a fixed buffer, and the next request is answered", async () => {
+    const hostConfig = local({ velto_cli_command: scriptedBackEndCommand() });
+    const logger = createRecordingLogger();
+    const maxLineLength = 4 * 1024 * 1024;
+    const transport = new AppServerTransportStdio({ hostConfig, env: { PATH: process.env.PATH }, logger, maxLineLength });
+    let child: StdioTransportConnection | null = null;
+    const connect = transport.connect.bind(transport);
+    transport.connect = async () => (child = (await connect()) as StdioTransportConnection);
+    const connection = new AppServerConnection(messageForViewChannel, {
+      hostId: "local",
+      hostConfig,
+      transport,
+      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "1.0.0" },
+      defaultServiceName: "velto_desktop",
+      logger,
+    });
+    try {
+      await connection.ensureReady();
+      const flood = await connection.sendInternalRequest({ id: "raw", method: "test/rawBytes", params: { megabytes: 600 } }, { timeoutMs: 60_000 });
+      expect(flood.result).toEqual({ wrote: 600 });
+      const echo = await connection.sendInternalRequest({ id: "after", method: "test/echo", params: { still: "here" } });
+      expect(echo.result).toEqual({ still: "here" });
+      expect(logger.find("app_server_connection.overlong_line_dropped")).toHaveLength(1);
+      expect(child!.lineBufferHighWaterMark).toBeLessThanOrEqual(maxLineLength);
+      expect(connection.getConnectionState()).toBe("connected");
+    } finally {
+      await connection.dispose();
+    }
+  }, 60_000);
 });

@@ -17,7 +17,7 @@ import {
   type TransportOpenEvent,
 } from "./connectionTypes";
 import { IoStatsTracker } from "./ioStatsTracker";
-import { LineSplitter } from "./lineSplitter";
+import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
 import { resolveResourceExecutable } from "./resourceExecutable";
 import { buildWslSpawnSpec } from "./wslSpawnSpec";
 import { isWslModeEnabled } from "../host/wsl";
@@ -49,6 +49,8 @@ export type StdioTransportOptions = {
   /** The Linux-subsystem switch on Windows; the host's process-wide one unless given. */
   wslMode?: { enabled: boolean; distro: string | null };
   windowsVeltoHome?: string;
+  /** The longest line read from the child; a longer one is dropped with one log record. */
+  maxLineLength?: number;
 };
 
 function isExecutableFile(path: string): boolean {
@@ -131,11 +133,18 @@ export class StdioTransportConnection implements TransportConnection {
     private readonly stats: IoStatsTracker,
     private readonly logger: ConnectionLogger,
     private readonly killGraceMs: number,
+    maxLineLength?: number,
   ) {
-    this.splitter = new LineSplitter((line) => {
-      if (line.trim().length === 0) return;
-      this.onmessage?.({ type: "message", data: line });
-    });
+    this.splitter = new LineSplitter(
+      (line) => {
+        if (line.trim().length === 0) return;
+        this.onmessage?.({ type: "message", data: line });
+      },
+      {
+        maxLineLength,
+        onOverflow: (length) => this.logger.warning("app_server_connection.overlong_line_dropped", { safe: { lineLength: length, maxLineLength: maxLineLength ?? defaultMaxLineLength } }),
+      },
+    );
     child.once("spawn", () => {
       if (this.readyState !== readyStates.connecting) return;
       this.readyState = readyStates.open;
@@ -159,6 +168,11 @@ export class StdioTransportConnection implements TransportConnection {
       if (this.readyState === readyStates.connecting) this.emitClose(null, null);
     });
     child.once("close", (code, signal) => this.emitClose(code, signal));
+  }
+
+  /** The most characters of an unfinished line held at once. */
+  get lineBufferHighWaterMark(): number {
+    return this.splitter.bufferedCharsHighWaterMark;
   }
 
   get pid(): number | undefined {
@@ -222,7 +236,7 @@ export class AppServerTransportStdio implements AppServerTransport {
     this.logger.info("Starting Velto CLI", { safe: { args: spec.args.length }, sensitive: { executablePath: spec.executablePath } });
     const [command, args] = spec.spawnCommand ? [spec.spawnCommand, spec.spawnArgs ?? []] : [spec.executablePath, spec.args];
     const child = spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
-    const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000);
+    const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000, this.options.maxLineLength);
     this.liveConnections.add(connection);
     child.once("close", () => this.liveConnections.delete(connection));
     child.once("error", () => this.liveConnections.delete(connection));

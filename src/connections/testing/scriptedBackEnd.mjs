@@ -60,6 +60,20 @@ function handleRequest(message) {
       process.stdout.write(text);
       return write({ id, result: { sent: params.count } });
     }
+    case "test/rawBytes": {
+      // Bytes without a line feed, written as the pipe drains, then the answer on a line of its own.
+      const chunk = Buffer.alloc(1 << 20, 0x61);
+      let left = params.megabytes ?? 1;
+      const pump = () => {
+        while (left > 0) {
+          left -= 1;
+          if (!process.stdout.write(chunk)) return void process.stdout.once("drain", pump);
+        }
+        process.stdout.write("\n");
+        write({ id, result: { wrote: params.megabytes } });
+      };
+      return pump();
+    }
     case "test/ask": {
       const serverRequestId = `srv-${id}`;
       waitingAnswers.set(serverRequestId, id);

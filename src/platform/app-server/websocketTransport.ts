@@ -2,7 +2,7 @@
 // websocket message is one JSON text (several lines in one message are accepted).
 import { WebSocketServer, type WebSocket } from "ws";
 import type { AppServer } from "./appServer";
-import { LineSplitter } from "./protocol";
+import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
 import type { ServerLog } from "./serverLog";
 
 export interface ListenAddress {
@@ -42,7 +42,7 @@ export function serveWebsocket(server: AppServer, address: ListenAddress, log: S
       host: address.host,
       port: address.port,
       perMessageDeflate: false,
-      maxPayload: 64 * 1024 * 1024,
+      maxPayload: defaultMaxLineLength,
       // Web pages always send an Origin header; refusing them keeps any page open
       // in a browser from driving this back end. Local programs send none.
       verifyClient: (info: { origin?: string }) => {
@@ -62,12 +62,14 @@ export function serveWebsocket(server: AppServer, address: ListenAddress, log: S
         close: () => socket.close(),
       });
       const splitter = new LineSplitter(
-        (line) => session.handleLine(line),
-        (chars) => log.log("warn", "Dropped an over-long websocket message", { safe: { chars } }),
+        (line) => {
+          if (line.trim().length > 0) session.handleLine(line);
+        },
+        { onOverflow: (chars) => log.log("warn", "Dropped an over-long websocket message", { safe: { chars } }) },
       );
       socket.on("message", (data, isBinary) => {
         const text = isBinary ? Buffer.from(data as Buffer).toString("utf8") : data.toString();
-        splitter.push(text);
+        splitter.write(text);
         splitter.end();
       });
       socket.on("close", () => session.handleClosed());
