@@ -142,6 +142,38 @@ describe("AppServerConnection routing", () => {
     expect(asking!.payloads("mcp-response")[0].message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
   });
 
+  it("answers at once, with an error, a request of the back end that no window can answer", async () => {
+    const { connection, windows, received } = setUp({ windowCount: 1 });
+    await connection.forwardClientRequest(windows[0]!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(windows[0]!.payloads("mcp-request")).toHaveLength(1));
+    await connection.forwardClientRequest(windows[0]!, { id: "odd", method: "test/askUnroutable" });
+    await waitFor(() => expect(received().filter((message) => String(message.id).startsWith("srv-unknown-"))).toHaveLength(2));
+    const answers = received().filter((message) => String(message.id).startsWith("srv-unknown-"));
+    expect(answers).toEqual([
+      { id: "srv-unknown-method-odd", error: { code: -32601, message: "Method not found: item/unheardOf/request" } },
+      { id: "srv-unknown-thread-odd", error: { code: -32602, message: "Unknown thread: thr-nobody-knows" } },
+    ]);
+    // Only the routable request of the known thread reached the window.
+    expect(windows[0]!.payloads("mcp-request")).toHaveLength(1);
+  });
+
+  it("routes the answer to a request ahead of a flood of notifications that came before it", async () => {
+    const { connection, windows } = setUp({ windowCount: 1 });
+    await connection.ensureReady();
+    const count = 100_000;
+    const flood = connection.sendInternalRequest({ id: "flood", method: "test/flood", params: { count, padding: 20 } });
+    const answered = await flood;
+    // The answer came while most of the flood still waited in the queue: it did not wait for it.
+    const deliveredBeforeAnswer = windows[0]!.payloads("mcp-notification").length;
+    expect(answered.result).toEqual({ sent: count });
+    expect(deliveredBeforeAnswer + connection.getIncomingQueueDepth()).toBe(count);
+    expect(connection.getIncomingQueueDepth()).toBeGreaterThan(0);
+    await waitFor(() => expect(windows[0]!.payloads("mcp-notification")).toHaveLength(count), 20_000);
+    const indexes = windows[0]!.payloads("mcp-notification").map((payload) => payload.params.index);
+    expect(indexes.every((index, position) => index === position)).toBe(true);
+    expect(connection.getConnectionState()).toBe("connected");
+  }, 30_000);
+
   it("rejects a second internal request with an id in use and still completes the first", async () => {
     const { connection } = setUp();
     await connection.ensureReady();

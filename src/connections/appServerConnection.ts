@@ -9,6 +9,7 @@ import {
   serverRequestMessageType,
   type AppServerConnectionError,
   type AppServerTransport,
+  type BackEndError,
   type BackEndResponse,
   type ClientInfo,
   type ConnectionState,
@@ -127,6 +128,28 @@ type InternalResponseHandler = {
   conversationId: string | null;
 };
 
+/** The back end's request methods that the windows answer (or keep, as a plan offer). */
+const windowAnsweredServerRequestMethods: ReadonlySet<string> = new Set([
+  "item/commandExecution/requestApproval",
+  "item/fileChange/requestApproval",
+  "item/permissions/requestApproval",
+  "item/tool/requestUserInput",
+  "mcpServer/elicitation/request",
+  "item/plan/requestImplementation",
+  "item/tool/call",
+  "account/parlwynAuthTokens/refresh",
+  "applyPatchApproval",
+  "execCommandApproval",
+]);
+
+/** Of those, the ones that concern the account rather than a thread. */
+const threadlessServerRequestMethods: ReadonlySet<string> = new Set(["account/parlwynAuthTokens/refresh"]);
+
+function isResponseMessage(message: Record<string, unknown>): boolean {
+  const id = message.id;
+  return typeof message.method !== "string" && (typeof id === "string" || typeof id === "number") && ("result" in message || "error" in message);
+}
+
 type InternalNotificationHandler = (notification: { method: string; params: unknown }) => void;
 
 type FileWatchSession = { disposeOnConnectionClosed(reason: string): void };
@@ -219,6 +242,8 @@ export class AppServerConnection {
   private readonly ephemeralThreadIds = new Set<string>();
   private readonly fullFidelityEphemeralThreadIds = new Set<string>();
   private readonly unknownNotificationMethods = new Set<string>();
+  /** Every thread id met in the windows' requests, the back end's answers and its notifications. */
+  private readonly knownThreadIds = new Set<string>();
   private readonly subscriptions: Array<() => void> = [];
 
   private connection: TransportConnection | null = null;
@@ -281,6 +306,7 @@ export class AppServerConnection {
       decodePayload: decodeBackEndMessage,
       onQueueOverflow: (queueDepth, overflowThreshold) => this.handleQueueOverflow(queueDepth, overflowThreshold),
       onMessage: (message) => this.routeIncomingMessage(message),
+      routesAtOnce: isResponseMessage,
       ...options.incomingLines,
     });
     this.prewarmedThreads = new PrewarmedThreadRegistry(this.timings.prewarmedThreadTtlMs, (thread) =>
@@ -403,6 +429,7 @@ export class AppServerConnection {
   ): Promise<void> {
     const key = toRequestKey(request.id);
     const conversationId = getConversationIdFromParams(request.params);
+    if (conversationId !== null) this.knownThreadIds.add(conversationId);
     this.logger.debug("Client request", { safe: { id: request.id, method: request.method } });
     const pending: PendingClientRequest = {
       id: request.id,
@@ -555,11 +582,42 @@ export class AppServerConnection {
       return;
     }
     if (hasId) {
+      const refusal = this.serverRequestRefusal(method, message.params);
+      if (refusal) {
+        this.logger.warning("app_server_connection.unroutable_server_request", { safe: { id, method, code: refusal.code } });
+        this.sendMessage({ id, error: refusal });
+        return;
+      }
       this.openServerRequests.set(toRequestKey(id), { id, method, params: message.params, threadId: getConversationIdFromParams(message.params) });
       this.broadcastToWindows({ type: serverRequestMessageType, hostId: this.hostId, request: { id, method, params: message.params } });
       return;
     }
     this.routeNotification(method, message.params);
+  }
+
+  /**
+   * Why no window can answer a request of the back end, or null when one can: a method that
+   * no window answers, a thread that this host never heard of, or no window at all. Such a
+   * request is answered with the error at once instead of waiting for ever.
+   */
+  private serverRequestRefusal(method: string, params: unknown): BackEndError | null {
+    if (!windowAnsweredServerRequestMethods.has(method)) return { code: -32601, message: `Method not found: ${method}` };
+    const threadId = getConversationIdFromParams(params);
+    if (threadId === null) {
+      if (!threadlessServerRequestMethods.has(method)) return { code: -32602, message: `${method} names no thread` };
+    } else if (!this.knownThreadIds.has(threadId)) {
+      return { code: -32602, message: `Unknown thread: ${threadId}` };
+    }
+    if (![...this.listeners].some((window) => !window.isDestroyed())) return { code: -32603, message: "No window can answer this request" };
+    return null;
+  }
+
+  /** Remembers the threads the back end and the windows speak of, so its requests can be routed. */
+  private noteThreadsOf(params: unknown): void {
+    const threadId = getConversationIdFromParams(params);
+    if (threadId !== null) this.knownThreadIds.add(threadId);
+    const thread = (params as { thread?: { id?: unknown } } | null | undefined)?.thread;
+    if (thread && typeof thread.id === "string") this.knownThreadIds.add(thread.id);
   }
 
   private routeResponse(response: BackEndResponse): void {
@@ -575,6 +633,7 @@ export class AppServerConnection {
       handler.resolve(response);
       return;
     }
+    if (!response.error) this.noteThreadsOf(response.result);
     const pending = this.pendingRequests.get(key);
     if (pending) {
       this.pendingRequests.delete(key);
@@ -599,6 +658,7 @@ export class AppServerConnection {
   }
 
   private routeNotification(method: string, params: unknown): void {
+    this.noteThreadsOf(params);
     if (method === "serverRequest/resolved") {
       const requestId = (params as { requestId?: unknown } | undefined)?.requestId;
       if (typeof requestId === "string" || typeof requestId === "number") this.openServerRequests.delete(toRequestKey(requestId));

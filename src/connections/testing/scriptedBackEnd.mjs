@@ -74,9 +74,17 @@ function handleRequest(message) {
       };
       return pump();
     }
+    case "test/askUnroutable": {
+      // Two requests no window can answer (an unknown method, an unknown thread), then the answer.
+      write({ id: `srv-unknown-method-${id}`, method: "item/unheardOf/request", params: { threadId: "thr-1" } });
+      write({ id: `srv-unknown-thread-${id}`, method: "item/commandExecution/requestApproval", params: { threadId: "thr-nobody-knows" } });
+      return write({ id, result: {} });
+    }
     case "test/ask": {
       const serverRequestId = `srv-${id}`;
       waitingAnswers.set(serverRequestId, id);
+      // A request of the back end comes during a turn of its thread.
+      write({ method: "turn/started", params: { threadId: "thr-1", turn: { id: "turn-thr-1" } } });
       return write({ id: serverRequestId, method: "item/commandExecution/requestApproval", params: { threadId: "thr-1", command: params.command } });
     }
     case "test/exit":
@@ -127,6 +135,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
   const message = JSON.parse(line);
   record({ event: "received", message });
   if (typeof message.method === "string" && message.id !== undefined) return handleRequest(message);
+  if (typeof message.id === "string" && message.id.startsWith("srv-unknown-")) return;
   if (message.id !== undefined && waitingAnswers.has(message.id)) {
     const askId = waitingAnswers.get(message.id);
     waitingAnswers.delete(message.id);
