@@ -31,3 +31,4 @@ export { resolveVeltoHome } from "./veltoHome";
 export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
+export { temporarySiblingPath, writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
