@@ -12,7 +12,10 @@
 // - a page of the views open in a browser outside the shell gets its page
 //   bridge as a script from /__velto/outside-bridge.js, only with the cookie
 //   and only as a script of a document of this very origin (fetch metadata),
-//   as the script carries a page signature.
+//   as the script carries a page signature;
+// - a page has one bridge socket at a time: another one for a page whose
+//   socket is open is refused (the page's own bridge reconnects after its
+//   old socket closed, as on a reload).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname } from "node:path";
@@ -46,6 +49,9 @@ export interface LocalServerOptions {
   // Answers requests under /__scheme/; null when no handler serves the scheme.
   onSchemeRequest(request: Request): Promise<Response> | null;
   isKnownWebContents(webContentsId: number): boolean;
+  // Whether the page already has an open bridge socket: a second one is
+  // refused, so no other holder of the page's credentials can displace it.
+  hasLiveBridge?(webContentsId: number): boolean;
   // Opens a new page for a document outside the shell and answers its page
   // bridge script; null when no page can be opened now.
   onOutsideBridgeRequest(): string | null;
@@ -329,6 +335,7 @@ export class LocalServer {
     }
     const webContentsId = this.pageFrom(url.searchParams.get("page"));
     if (webContentsId === null) return reject({ status: 403, reason: "Unknown page" });
+    if (this.options.hasLiveBridge?.(webContentsId)) return reject({ status: 409, reason: "Page already connected" });
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
   }
 }
