@@ -7,6 +7,8 @@
 //   redirect that drops the token from the address) and then the cookie;
 // - the page bridge (WebSocket) and the synchronous queries also need the
 //   page's own signature and a matching Origin header;
+// - every answer carries the app's Content-Security-Policy (scripts of this
+//   origin only, none inline);
 // - files are served only from the views folder, and scheme handlers only
 //   under /__scheme/;
 // - a page of the views open in a browser outside the shell gets its page
@@ -24,6 +26,7 @@ import { pipeline } from "node:stream/promises";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
+import { contentSecurityPolicyFor } from "./contentSecurityPolicy";
 import { resolveFileInRoot } from "./pathGuard";
 import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
 
@@ -117,6 +120,7 @@ export class LocalServer {
 
   async start(): Promise<void> {
     const server = createServer((req, res) => {
+      res.setHeader("Content-Security-Policy", contentSecurityPolicyFor(this.origin));
       this.handleRequest(req, res).catch((error) => {
         if (!res.headersSent) this.refuse(res, { status: 500, reason: "Internal error" });
         else res.destroy(error instanceof Error ? error : undefined);
@@ -306,8 +310,11 @@ export class LocalServer {
     }
     const outHeaders: Record<string, string> = { "X-Content-Type-Options": "nosniff", "Cache-Control": "no-store" };
     response.headers.forEach((value, name) => {
-      if (name !== "set-cookie") outHeaders[name] = value;
+      if (name !== "set-cookie" && name !== "content-security-policy") outHeaders[name] = value;
     });
+    // A handler's own policy applies on top of the server's (both are enforced).
+    const handlerPolicy = response.headers.get("content-security-policy");
+    if (handlerPolicy) outHeaders["content-security-policy"] = `${contentSecurityPolicyFor(this.origin)}, ${handlerPolicy}`;
     res.writeHead(response.status, response.statusText || undefined, outHeaders);
     if (!response.body || req.method === "HEAD") {
       await response.body?.cancel().catch(() => undefined);

@@ -12,10 +12,12 @@ export interface TestShell {
   dispose(): Promise<void>;
 }
 
-// The page records whether the bridge existed when its first script ran.
+// The page records whether the bridge existed when its first script ran (a
+// file of its own: the server's policy runs no inline script).
 export const fixturePage = `<!doctype html><html><head><title>Fixture</title>
-<script>window.bridgeAtFirstScript = typeof window.veltoDesktop;</script></head>
+<script src="./first-script.js"></script></head>
 <body><p id="text">fixture page</p></body></html>`;
+export const fixtureFirstScript = "window.bridgeAtFirstScript = typeof window.veltoDesktop;\n";
 
 export async function startTestShell(options: Partial<ShellOptions> = {}): Promise<TestShell> {
   const base = mkdtempSync(join(tmpdir(), "velto-shell-test-"));
@@ -23,6 +25,7 @@ export async function startTestShell(options: Partial<ShellOptions> = {}): Promi
   const { mkdirSync } = await import("node:fs");
   mkdirSync(viewsRoot);
   writeFileSync(join(viewsRoot, "index.html"), fixturePage);
+  writeFileSync(join(viewsRoot, "first-script.js"), fixtureFirstScript);
   writeFileSync(join(viewsRoot, "second.html"), "<!doctype html><title>Second</title><p>second</p>");
   const shell = createShell({ viewsRoot, userDataDir: join(base, "user-data"), headless: true, browserProfileParent: base, ...options });
   // Tests close their windows; the shell keeps running, as it does for a
