@@ -353,6 +353,56 @@ describe("AppServerConnection failures", () => {
     expect(connection.getConnectionState()).toBe("connected");
   });
 
+  it("shows the running turn of a back end that was killed as interrupted, and starts the back end again by itself", async () => {
+    const { connection, windows, starts } = setUp({ windowCount: 1, timings: { initialReconnectDelayMs: 50 } });
+    const [window] = windows;
+    await connection.forwardClientRequest(window!, { id: "turn", method: "turn/start", params: { threadId: "thr-9" } });
+    await connection.forwardClientRequest(window!, { id: "ask", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(window!.payloads("mcp-request")).toHaveLength(1));
+    process.kill(starts()[0]!.pid!, "SIGKILL");
+    await waitFor(() => expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1));
+    const notifications = window!.payloads("mcp-notification").filter((payload) => payload.method !== "turn/started");
+    const reason = "Velto app-server exited with signal SIGKILL";
+    const message = `The Velto back end stopped during this turn: ${reason}`;
+    const cutShort = (threadId: string) => [
+      ["error", { threadId, turnId: `turn-${threadId}`, error: { message }, willRetry: false }],
+      ["turn/completed", { threadId, turn: { id: `turn-${threadId}`, items: [], status: "interrupted", error: { message } } }],
+      ["thread/status/changed", { threadId, status: { type: "idle" } }],
+    ];
+    expect(notifications.map((payload) => [payload.method, payload.params])).toEqual([
+      ["serverRequest/resolved", { threadId: "thr-1", requestId: "srv-ask" }],
+      ...cutShort("thr-9"),
+      ...cutShort("thr-1"),
+    ]);
+    // Started again without anyone asking, and answering.
+    await waitFor(() => expect(connection.getConnectionState()).toBe("connected"));
+    expect(starts()).toHaveLength(2);
+    await connection.forwardClientRequest(window!, { id: "after", method: "test/echo", params: { ok: true } });
+    await waitFor(() => expect(window!.payloads("mcp-response").map((payload) => payload.message.id)).toContain("after"));
+    // A window that opens now is not shown the old failure.
+    const late = createFakeWindow(5);
+    connection.registerWebviewWindow(late);
+    expect(late.payloads("velto-app-server-fatal-error")).toEqual([]);
+  });
+
+  it("ends the processes that a killed back end had started", async () => {
+    const { connection, starts } = setUp({ windowCount: 1 });
+    await connection.ensureReady();
+    const spawned = await connection.sendInternalRequest({ id: "sleeper", method: "test/spawnSleeper" });
+    const sleeperPid = (spawned.result as { pid: number }).pid;
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(alive(sleeperPid)).toBe(true);
+    process.kill(starts()[0]!.pid!, "SIGKILL");
+    await waitFor(() => expect(alive(sleeperPid)).toBe(false));
+  });
+
   it("reports nothing when the back end exits once the app has begun to quit", async () => {
     let announceShutdown = () => {};
     const reportFatal = vi.fn();

@@ -276,6 +276,11 @@ export class AppServerConnection {
   private wasNetworkOfflineDuringReconnect = false;
 
   private restartInFlight = false;
+  /** The turn each thread runs now, as the back end's turn notifications tell it. */
+  private readonly runningTurns = new Map<string, string>();
+  /** A local back end that ended by itself is started again after this wait; doubles per failed start. */
+  private localRestartDelayMs: number;
+  private localRestartTimer: ReturnType<typeof setTimeout> | null = null;
   private nonRetryableFatalError: Error | null = null;
   private fatalErrorMessage: string | null = null;
   private remoteConnectionRetryExhausted: { error: Error; reconnectAttempt: number } | null = null;
@@ -301,6 +306,7 @@ export class AppServerConnection {
     this.logger = options.logger ?? namedConnectionLogger("app-server-connection");
     this.timings = { ...defaultConnectionTimings, ...options.timings };
     this.reconnectDelayMs = this.timings.initialReconnectDelayMs;
+    this.localRestartDelayMs = this.timings.initialReconnectDelayMs;
     this.incomingLines = new IncomingLineProcessor({
       logger: this.logger,
       decodePayload: decodeBackEndMessage,
@@ -659,6 +665,7 @@ export class AppServerConnection {
 
   private routeNotification(method: string, params: unknown): void {
     this.noteThreadsOf(params);
+    this.trackRunningTurn(method, params);
     if (method === "serverRequest/resolved") {
       const requestId = (params as { requestId?: unknown } | undefined)?.requestId;
       if (typeof requestId === "string" || typeof requestId === "number") this.openServerRequests.delete(toRequestKey(requestId));
@@ -690,6 +697,56 @@ export class AppServerConnection {
       this.unknownNotificationMethods.add(method);
       this.logger.debug("Dropping notification that windows do not receive", { safe: { method } });
     }
+  }
+
+  private trackRunningTurn(method: string, params: unknown): void {
+    if (method !== "turn/started" && method !== "turn/completed") return;
+    const record = params as { threadId?: unknown; turn?: { id?: unknown } } | null | undefined;
+    const threadId = record?.threadId;
+    const turnId = record?.turn?.id;
+    if (typeof threadId !== "string" || typeof turnId !== "string") return;
+    if (method === "turn/started") this.runningTurns.set(threadId, turnId);
+    else if (this.runningTurns.get(threadId) === turnId) this.runningTurns.delete(threadId);
+  }
+
+  /**
+   * The back end went away while turns ran: nothing will ever complete them, so each is shown
+   * as interrupted with an error that says why, and the requests it waited on are withdrawn.
+   */
+  private reportTurnsCutShort(reason: string): void {
+    const message = `The Velto back end stopped during this turn: ${reason}`;
+    for (const request of this.openServerRequests.values()) {
+      if (request.threadId === null) continue;
+      this.routeNotification("serverRequest/resolved", { threadId: request.threadId, requestId: request.id });
+    }
+    const cutShort = [...this.runningTurns];
+    this.runningTurns.clear();
+    for (const [threadId, turnId] of cutShort) {
+      this.logger.warning("app_server_connection.turn_cut_short", { safe: { hostId: this.hostId, threadId, turnId }, sensitive: { reason } });
+      this.routeNotification("error", { threadId, turnId, error: { message }, willRetry: false });
+      this.routeNotification("turn/completed", { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } });
+      this.routeNotification("thread/status/changed", { threadId, status: { type: "idle" } });
+    }
+  }
+
+  /**
+   * Starts a local back end again after it ended by itself, after a wait that doubles with each
+   * start that fails, until one succeeds, the host quits or a stop or restart takes over.
+   */
+  private scheduleLocalRestart(): void {
+    if (this.transport.supportsReconnect() || this.disposed || this.isAppQuitting || this.nonRetryableFatalError || this.localRestartTimer) return;
+    const delayMs = this.localRestartDelayMs;
+    this.localRestartDelayMs = Math.min(delayMs * 2, this.timings.maxReconnectDelayMs);
+    const stopGeneration = this.stopGeneration;
+    this.logger.info("app_server_connection.local_restart_scheduled", { safe: { hostId: this.hostId, delayMs } });
+    this.localRestartTimer = setTimeout(() => {
+      this.localRestartTimer = null;
+      if (this.disposed || this.isAppQuitting || stopGeneration !== this.stopGeneration || this.initialized || this.initializingPromise) return;
+      this.ensureReady().catch(() => {
+        if (stopGeneration === this.stopGeneration) this.scheduleLocalRestart();
+      });
+    }, delayMs);
+    this.localRestartTimer.unref?.();
   }
 
   private handleQueueOverflow(queueDepth: number, overflowThreshold: number): void {
@@ -1023,6 +1080,9 @@ export class AppServerConnection {
     this.remoteConnectionRetryExhausted = null;
     this.restartInFlight = false;
     this.quickFailureCount = 0;
+    this.localRestartDelayMs = this.timings.initialReconnectDelayMs;
+    // A back end that is up again has no fatal error left to show to windows that open later.
+    if (!this.transport.supportsReconnect()) this.fatalErrorMessage = null;
     const post = this.getPostInitializeConnectionState();
     this.broadcastToWindows({
       type: "velto-app-server-initialized",
@@ -1195,6 +1255,8 @@ export class AppServerConnection {
     else this.incomingLines.flush();
     const reason = failing?.reason ?? (event.reason || `Velto app-server connection closed (code=${event.code ?? "unknown"})`);
     const wasInitialized = this.initialized;
+    if (wasInitialized && !this.isAppQuitting && !this.disposed) this.reportTurnsCutShort(reason);
+    this.runningTurns.clear();
     this.initialized = false;
     this.closeSessions("connection-closed");
     this.failPendingWork(appServerNotAvailableMessage);
@@ -1207,6 +1269,7 @@ export class AppServerConnection {
         if (!failing) this.connectionError = { code: "connection-failed", message: reason };
         this.broadcastFatalError(reason, new Error(reason));
         this.setConnectionState("error", "transport_closed", { code: event.code });
+        this.scheduleLocalRestart();
       }
       return;
     }
@@ -1271,6 +1334,8 @@ export class AppServerConnection {
   private stopReconnectTimers(): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    if (this.localRestartTimer) clearTimeout(this.localRestartTimer);
+    this.localRestartTimer = null;
     if (this.networkWatch) clearInterval(this.networkWatch);
     this.networkWatch = null;
   }
@@ -1455,6 +1520,8 @@ export class AppServerConnection {
     this.stopGeneration += 1;
     this.reconnectAttempt = 0;
     this.reconnectDelayMs = this.timings.initialReconnectDelayMs;
+    this.localRestartDelayMs = this.timings.initialReconnectDelayMs;
+    this.runningTurns.clear();
     this.failPendingWork(appServerNotAvailableMessage);
     this.restartInFlight = false;
     this.connectionError = null;

@@ -3,6 +3,7 @@
 // methods whose behaviour the tests pick with command-line words:
 //   --scenario=<normal|die-at-once|fail-initialize|silent-initialize|unsupported-version>
 //   --log=<file>   every start and every received message is appended as one JSON line
+import { spawn } from "node:child_process";
 import { appendFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 
@@ -73,6 +74,11 @@ function handleRequest(message) {
         write({ id, result: { wrote: params.megabytes } });
       };
       return pump();
+    }
+    case "test/spawnSleeper": {
+      // A process of the back end's own, as a command it runs for a turn would be.
+      const sleeper = spawn("sleep", ["600"], { stdio: "ignore" });
+      return write({ id, result: { pid: sleeper.pid } });
     }
     case "test/askUnroutable": {
       // Two requests no window can answer (an unknown method, an unknown thread), then the answer.
