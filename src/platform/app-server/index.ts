@@ -32,3 +32,4 @@ export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configS
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
 export { temporarySiblingPath, writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
+export { listenTokenPath, readListenToken } from "./listenCredential";

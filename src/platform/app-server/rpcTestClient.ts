@@ -67,8 +67,9 @@ export class RpcTestClient {
     return { client, child };
   }
 
-  static async connectWebsocket(url: string): Promise<RpcTestClient> {
-    const socket = new WebSocket(url);
+  /** Connects to a listening stand-in, presenting its token. */
+  static async connectWebsocket(url: string, token: string | null): Promise<RpcTestClient> {
+    const socket = new WebSocket(url, token === null ? {} : { headers: { authorization: `Bearer ${token}` } });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);
