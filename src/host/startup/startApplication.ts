@@ -325,6 +325,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
+    // Files of this machine only: a remote host's paths are resolved on that host.
+    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homedir(), "Velto")] : null),
     windowManager,
     filePreviewWindows,
     debugWindows,
