@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import WebSocket from "ws";
+import { websocketUpgradeStatus } from "../src/platform/shell/testShellFixture";
 import { startHost, type RunningHost } from "./support/hostProcess";
 import { ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
 
@@ -30,22 +30,7 @@ function rawGet(origin: string, path: string, headers: Record<string, string> = 
   });
 }
 
-function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { headers });
-    socket.once("open", () => {
-      socket.close();
-      resolve(101);
-    });
-    socket.once("unexpected-response", (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.once("error", (error) => {
-      if (!String(error.message).includes("Unexpected server response")) reject(error);
-    });
-  });
-}
+const upgradeStatus = websocketUpgradeStatus;
 
 beforeAll(async () => {
   await ensureViewsBuilt();

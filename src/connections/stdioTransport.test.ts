@@ -5,6 +5,7 @@ import { AppServerConnection } from "./appServerConnection";
 import { messageForViewChannel, type HostConfig } from "./connectionTypes";
 import { AppServerTransportStdio, StdioTransportConnection, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
 import { IoStatsTracker } from "./ioStatsTracker";
+import { createConnectionFixture } from "./testing/connectionFixture";
 import { createRecordingLogger } from "./testing/recordingLogger";
 import { readScriptedLog, scriptedBackEndCommand } from "./testing/scriptedBackEndCommand";
 
@@ -167,21 +168,13 @@ describe("IoStatsTracker", () => {
 
 describe("an over-long line from the back end", () => {
   it("is dropped with one log record, within a fixed buffer, and the next request is answered", async () => {
-    const hostConfig = local({ velto_cli_command: scriptedBackEndCommand() });
     const logger = createRecordingLogger();
     const maxLineLength = 4 * 1024 * 1024;
-    const transport = new AppServerTransportStdio({ hostConfig, env: { PATH: process.env.PATH }, logger, maxLineLength });
+    const fixture = createConnectionFixture({ windowCount: 0, transport: { logger, maxLineLength } });
     let child: StdioTransportConnection | null = null;
-    const connect = transport.connect.bind(transport);
-    transport.connect = async () => (child = (await connect()) as StdioTransportConnection);
-    const connection = new AppServerConnection(messageForViewChannel, {
-      hostId: "local",
-      hostConfig,
-      transport,
-      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "1.0.0" },
-      defaultServiceName: "velto_desktop",
-      logger,
-    });
+    const connect = fixture.transport.connect.bind(fixture.transport);
+    fixture.transport.connect = async () => (child = (await connect()) as StdioTransportConnection);
+    const { connection } = fixture;
     try {
       await connection.ensureReady();
       const flood = await connection.sendInternalRequest({ id: "raw", method: "test/rawBytes", params: { megabytes: 600 } }, { timeoutMs: 60_000 });
@@ -192,7 +185,7 @@ describe("an over-long line from the back end", () => {
       expect(child!.lineBufferHighWaterMark).toBeLessThanOrEqual(maxLineLength);
       expect(connection.getConnectionState()).toBe("connected");
     } finally {
-      await connection.dispose();
+      await fixture.cleanUp();
     }
   }, 60_000);
 });

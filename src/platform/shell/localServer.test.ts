@@ -2,9 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
 import { LocalServer, type SyncQueryRequest } from "./localServer";
 import { PageAuth } from "./pageAuth";
+import { websocketUpgradeStatus } from "./testShellFixture";
 
 let base: string;
 let server: LocalServer;
@@ -46,20 +46,7 @@ function pageHeader(id: number): string {
 }
 
 function upgrade(path: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers });
-    socket.once("open", () => {
-      socket.close();
-      resolve(101);
-    });
-    socket.once("unexpected-response", (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.once("error", (error) => {
-      if (!error.message.includes("Unexpected server response")) reject(error);
-    });
-  });
+  return websocketUpgradeStatus(`ws://127.0.0.1:${server.port}${path}`, headers);
 }
 
 beforeAll(async () => {

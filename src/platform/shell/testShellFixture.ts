@@ -3,7 +3,26 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import WebSocket from "ws";
 import { createShell, type Shell, type ShellOptions } from "./shell";
+
+/** The HTTP status a websocket upgrade gets: 101 when it opens, else the refusal's status. */
+export function websocketUpgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url, { headers });
+    socket.once("open", () => {
+      socket.close();
+      resolve(101);
+    });
+    socket.once("unexpected-response", (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once("error", (error) => {
+      if (!error.message.includes("Unexpected server response")) reject(error);
+    });
+  });
+}
 
 export interface TestShell {
   shell: Shell;

@@ -1,9 +1,8 @@
 import { createServer, type Server } from "node:http";
-import WebSocket from "ws";
 import { bridgeChannels } from "./bridgeChannels";
 import { PageAuth, tokenQueryParameter } from "./pageAuth";
 import type { ShellWindow } from "./shellWindow";
-import { startTestShell, type TestShell } from "./testShellFixture";
+import { startTestShell, websocketUpgradeStatus, type TestShell } from "./testShellFixture";
 
 let fixture: TestShell;
 let window: ShellWindow;
@@ -68,20 +67,7 @@ describe("the page identity", () => {
     const id = window.webContents.id;
     const page = `${id}.${new PageAuth(secret).pageSignature(id)}`;
     const socketUrl = `${fixture.shell.origin.replace(/^http/, "ws")}/__velto/bridge?page=${encodeURIComponent(page)}&${tokenQueryParameter}=${secret}`;
-    const status = await new Promise<number>((resolve, reject) => {
-      const intruder = new WebSocket(socketUrl, { headers: { origin: fixture.shell.origin } });
-      intruder.once("open", () => {
-        intruder.close();
-        resolve(101);
-      });
-      intruder.once("unexpected-response", (_req, res) => {
-        resolve(res.statusCode ?? 0);
-        intruder.terminate();
-      });
-      intruder.once("error", (error) => {
-        if (!error.message.includes("Unexpected server response")) reject(error);
-      });
-    });
+    const status = await websocketUpgradeStatus(socketUrl, { origin: fixture.shell.origin });
     expect(status).toBe(409);
     // The window's own socket still carries host messages to it.
     await window.webContents.executeJavaScript(`window.received = []; window.addEventListener("message", (e) => window.received.push(e.data)); 1`);
