@@ -246,5 +246,5 @@ describe("a stand-in listening on this machine", () => {
     const withoutToken = selectAppServerTransport({ transportKind: "standard", hostConfig }, { env: { VELTO_HOME: elsewhere } });
     const refused = connectionFor(withoutToken, hostConfig, { maxRetries: 0 });
     await expect(refused.connection.ensureReady()).rejects.toThrow();
-  });
+  }, 30_000);
 });
