@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
-import WebSocket from "ws";
+import { websocketUpgradeStatus } from "../src/platform/shell/testShellFixture";
 import { startHost, type RunningHost } from "./support/hostProcess";
 import { ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
 
@@ -30,22 +30,7 @@ function rawGet(origin: string, path: string, headers: Record<string, string> = 
   });
 }
 
-function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { headers });
-    socket.once("open", () => {
-      socket.close();
-      resolve(101);
-    });
-    socket.once("unexpected-response", (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.once("error", (error) => {
-      if (!String(error.message).includes("Unexpected server response")) reject(error);
-    });
-  });
-}
+const upgradeStatus = websocketUpgradeStatus;
 
 beforeAll(async () => {
   await ensureViewsBuilt();
@@ -168,23 +153,23 @@ describe("the local server", () => {
   });
 
   it("gives the bridge to no frame inside the page, of its own origin or another", async () => {
-    const seen = await page.evaluate(async () => {
-      const report = (sandboxed: boolean) =>
-        new Promise<string>((resolve) => {
+    // The page's policy runs no inline script in its frames, so each frame is asked from outside.
+    await page.evaluate(async () => {
+      const add = (name: string, sandboxed: boolean) =>
+        new Promise<void>((resolve) => {
           const frame = document.createElement("iframe");
+          frame.name = name;
           if (sandboxed) frame.sandbox.add("allow-scripts");
-          frame.srcdoc = "<script>parent.postMessage({ bridge: typeof window.veltoDesktop }, '*')</script>";
-          const listener = (event: MessageEvent) => {
-            if (event.source !== frame.contentWindow) return;
-            window.removeEventListener("message", listener);
-            frame.remove();
-            resolve(String((event.data as { bridge: string }).bridge));
-          };
-          window.addEventListener("message", listener);
+          frame.srcdoc = "<p>frame</p>";
+          frame.onload = () => resolve();
           document.body.append(frame);
         });
-      return { sameOrigin: await report(false), opaque: await report(true) };
+      await add("same-origin-frame", false);
+      await add("opaque-frame", true);
     });
+    const bridgeIn = (name: string) => page.frame({ name })!.evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
+    const seen = { sameOrigin: await bridgeIn("same-origin-frame"), opaque: await bridgeIn("opaque-frame") };
+    await page.evaluate(() => document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => frame.remove()));
     expect(seen).toEqual({ sameOrigin: "undefined", opaque: "undefined" });
   });
 

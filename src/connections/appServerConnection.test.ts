@@ -142,6 +142,38 @@ describe("AppServerConnection routing", () => {
     expect(asking!.payloads("mcp-response")[0].message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
   });
 
+  it("answers at once, with an error, a request of the back end that no window can answer", async () => {
+    const { connection, windows, received } = setUp({ windowCount: 1 });
+    await connection.forwardClientRequest(windows[0]!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(windows[0]!.payloads("mcp-request")).toHaveLength(1));
+    await connection.forwardClientRequest(windows[0]!, { id: "odd", method: "test/askUnroutable" });
+    await waitFor(() => expect(received().filter((message) => String(message.id).startsWith("srv-unknown-"))).toHaveLength(2));
+    const answers = received().filter((message) => String(message.id).startsWith("srv-unknown-"));
+    expect(answers).toEqual([
+      { id: "srv-unknown-method-odd", error: { code: -32601, message: "Method not found: item/unheardOf/request" } },
+      { id: "srv-unknown-thread-odd", error: { code: -32602, message: "Unknown thread: thr-nobody-knows" } },
+    ]);
+    // Only the routable request of the known thread reached the window.
+    expect(windows[0]!.payloads("mcp-request")).toHaveLength(1);
+  });
+
+  it("routes the answer to a request ahead of a flood of notifications that came before it", async () => {
+    const { connection, windows } = setUp({ windowCount: 1 });
+    await connection.ensureReady();
+    const count = 100_000;
+    const flood = connection.sendInternalRequest({ id: "flood", method: "test/flood", params: { count, padding: 20 } });
+    const answered = await flood;
+    // The answer came while most of the flood still waited in the queue: it did not wait for it.
+    const deliveredBeforeAnswer = windows[0]!.payloads("mcp-notification").length;
+    expect(answered.result).toEqual({ sent: count });
+    expect(deliveredBeforeAnswer + connection.getIncomingQueueDepth()).toBe(count);
+    expect(connection.getIncomingQueueDepth()).toBeGreaterThan(0);
+    await waitFor(() => expect(windows[0]!.payloads("mcp-notification")).toHaveLength(count), 20_000);
+    const indexes = windows[0]!.payloads("mcp-notification").map((payload) => payload.params.index);
+    expect(indexes.every((index, position) => index === position)).toBe(true);
+    expect(connection.getConnectionState()).toBe("connected");
+  }, 30_000);
+
   it("rejects a second internal request with an id in use and still completes the first", async () => {
     const { connection } = setUp();
     await connection.ensureReady();
@@ -319,6 +351,56 @@ describe("AppServerConnection failures", () => {
     await waitFor(() => expect(window!.payloads("mcp-response").map((payload) => payload.message.id)).toContain("again"));
     expect(starts()).toHaveLength(2);
     expect(connection.getConnectionState()).toBe("connected");
+  });
+
+  it("shows the running turn of a back end that was killed as interrupted, and starts the back end again by itself", async () => {
+    const { connection, windows, starts } = setUp({ windowCount: 1, timings: { initialReconnectDelayMs: 50 } });
+    const [window] = windows;
+    await connection.forwardClientRequest(window!, { id: "turn", method: "turn/start", params: { threadId: "thr-9" } });
+    await connection.forwardClientRequest(window!, { id: "ask", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(window!.payloads("mcp-request")).toHaveLength(1));
+    process.kill(starts()[0]!.pid!, "SIGKILL");
+    await waitFor(() => expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1));
+    const notifications = window!.payloads("mcp-notification").filter((payload) => payload.method !== "turn/started");
+    const reason = "Velto app-server exited with signal SIGKILL";
+    const message = `The Velto back end stopped during this turn: ${reason}`;
+    const cutShort = (threadId: string) => [
+      ["error", { threadId, turnId: `turn-${threadId}`, error: { message }, willRetry: false }],
+      ["turn/completed", { threadId, turn: { id: `turn-${threadId}`, items: [], status: "interrupted", error: { message } } }],
+      ["thread/status/changed", { threadId, status: { type: "idle" } }],
+    ];
+    expect(notifications.map((payload) => [payload.method, payload.params])).toEqual([
+      ["serverRequest/resolved", { threadId: "thr-1", requestId: "srv-ask" }],
+      ...cutShort("thr-9"),
+      ...cutShort("thr-1"),
+    ]);
+    // Started again without anyone asking, and answering.
+    await waitFor(() => expect(connection.getConnectionState()).toBe("connected"));
+    expect(starts()).toHaveLength(2);
+    await connection.forwardClientRequest(window!, { id: "after", method: "test/echo", params: { ok: true } });
+    await waitFor(() => expect(window!.payloads("mcp-response").map((payload) => payload.message.id)).toContain("after"));
+    // A window that opens now is not shown the old failure.
+    const late = createFakeWindow(5);
+    connection.registerWebviewWindow(late);
+    expect(late.payloads("velto-app-server-fatal-error")).toEqual([]);
+  });
+
+  it("ends the processes that a killed back end had started", async () => {
+    const { connection, starts } = setUp({ windowCount: 1 });
+    await connection.ensureReady();
+    const spawned = await connection.sendInternalRequest({ id: "sleeper", method: "test/spawnSleeper" });
+    const sleeperPid = (spawned.result as { pid: number }).pid;
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(alive(sleeperPid)).toBe(true);
+    process.kill(starts()[0]!.pid!, "SIGKILL");
+    await waitFor(() => expect(alive(sleeperPid)).toBe(false));
   });
 
   it("reports nothing when the back end exits once the app has begun to quit", async () => {

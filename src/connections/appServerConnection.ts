@@ -9,6 +9,7 @@ import {
   serverRequestMessageType,
   type AppServerConnectionError,
   type AppServerTransport,
+  type BackEndError,
   type BackEndResponse,
   type ClientInfo,
   type ConnectionState,
@@ -127,6 +128,28 @@ type InternalResponseHandler = {
   conversationId: string | null;
 };
 
+/** The back end's request methods that the windows answer (or keep, as a plan offer). */
+const windowAnsweredServerRequestMethods: ReadonlySet<string> = new Set([
+  "item/commandExecution/requestApproval",
+  "item/fileChange/requestApproval",
+  "item/permissions/requestApproval",
+  "item/tool/requestUserInput",
+  "mcpServer/elicitation/request",
+  "item/plan/requestImplementation",
+  "item/tool/call",
+  "account/parlwynAuthTokens/refresh",
+  "applyPatchApproval",
+  "execCommandApproval",
+]);
+
+/** Of those, the ones that concern the account rather than a thread. */
+const threadlessServerRequestMethods: ReadonlySet<string> = new Set(["account/parlwynAuthTokens/refresh"]);
+
+function isResponseMessage(message: Record<string, unknown>): boolean {
+  const id = message.id;
+  return typeof message.method !== "string" && (typeof id === "string" || typeof id === "number") && ("result" in message || "error" in message);
+}
+
 type InternalNotificationHandler = (notification: { method: string; params: unknown }) => void;
 
 type FileWatchSession = { disposeOnConnectionClosed(reason: string): void };
@@ -219,6 +242,8 @@ export class AppServerConnection {
   private readonly ephemeralThreadIds = new Set<string>();
   private readonly fullFidelityEphemeralThreadIds = new Set<string>();
   private readonly unknownNotificationMethods = new Set<string>();
+  /** Every thread id met in the windows' requests, the back end's answers and its notifications. */
+  private readonly knownThreadIds = new Set<string>();
   private readonly subscriptions: Array<() => void> = [];
 
   private connection: TransportConnection | null = null;
@@ -251,6 +276,11 @@ export class AppServerConnection {
   private wasNetworkOfflineDuringReconnect = false;
 
   private restartInFlight = false;
+  /** The turn each thread runs now, as the back end's turn notifications tell it. */
+  private readonly runningTurns = new Map<string, string>();
+  /** A local back end that ended by itself is started again after this wait; doubles per failed start. */
+  private localRestartDelayMs: number;
+  private localRestartTimer: ReturnType<typeof setTimeout> | null = null;
   private nonRetryableFatalError: Error | null = null;
   private fatalErrorMessage: string | null = null;
   private remoteConnectionRetryExhausted: { error: Error; reconnectAttempt: number } | null = null;
@@ -276,11 +306,13 @@ export class AppServerConnection {
     this.logger = options.logger ?? namedConnectionLogger("app-server-connection");
     this.timings = { ...defaultConnectionTimings, ...options.timings };
     this.reconnectDelayMs = this.timings.initialReconnectDelayMs;
+    this.localRestartDelayMs = this.timings.initialReconnectDelayMs;
     this.incomingLines = new IncomingLineProcessor({
       logger: this.logger,
       decodePayload: decodeBackEndMessage,
       onQueueOverflow: (queueDepth, overflowThreshold) => this.handleQueueOverflow(queueDepth, overflowThreshold),
       onMessage: (message) => this.routeIncomingMessage(message),
+      routesAtOnce: isResponseMessage,
       ...options.incomingLines,
     });
     this.prewarmedThreads = new PrewarmedThreadRegistry(this.timings.prewarmedThreadTtlMs, (thread) =>
@@ -403,6 +435,7 @@ export class AppServerConnection {
   ): Promise<void> {
     const key = toRequestKey(request.id);
     const conversationId = getConversationIdFromParams(request.params);
+    if (conversationId !== null) this.knownThreadIds.add(conversationId);
     this.logger.debug("Client request", { safe: { id: request.id, method: request.method } });
     const pending: PendingClientRequest = {
       id: request.id,
@@ -555,11 +588,42 @@ export class AppServerConnection {
       return;
     }
     if (hasId) {
+      const refusal = this.serverRequestRefusal(method, message.params);
+      if (refusal) {
+        this.logger.warning("app_server_connection.unroutable_server_request", { safe: { id, method, code: refusal.code } });
+        this.sendMessage({ id, error: refusal });
+        return;
+      }
       this.openServerRequests.set(toRequestKey(id), { id, method, params: message.params, threadId: getConversationIdFromParams(message.params) });
       this.broadcastToWindows({ type: serverRequestMessageType, hostId: this.hostId, request: { id, method, params: message.params } });
       return;
     }
     this.routeNotification(method, message.params);
+  }
+
+  /**
+   * Why no window can answer a request of the back end, or null when one can: a method that
+   * no window answers, a thread that this host never heard of, or no window at all. Such a
+   * request is answered with the error at once instead of waiting for ever.
+   */
+  private serverRequestRefusal(method: string, params: unknown): BackEndError | null {
+    if (!windowAnsweredServerRequestMethods.has(method)) return { code: -32601, message: `Method not found: ${method}` };
+    const threadId = getConversationIdFromParams(params);
+    if (threadId === null) {
+      if (!threadlessServerRequestMethods.has(method)) return { code: -32602, message: `${method} names no thread` };
+    } else if (!this.knownThreadIds.has(threadId)) {
+      return { code: -32602, message: `Unknown thread: ${threadId}` };
+    }
+    if (![...this.listeners].some((window) => !window.isDestroyed())) return { code: -32603, message: "No window can answer this request" };
+    return null;
+  }
+
+  /** Remembers the threads the back end and the windows speak of, so its requests can be routed. */
+  private noteThreadsOf(params: unknown): void {
+    const threadId = getConversationIdFromParams(params);
+    if (threadId !== null) this.knownThreadIds.add(threadId);
+    const thread = (params as { thread?: { id?: unknown } } | null | undefined)?.thread;
+    if (thread && typeof thread.id === "string") this.knownThreadIds.add(thread.id);
   }
 
   private routeResponse(response: BackEndResponse): void {
@@ -575,6 +639,7 @@ export class AppServerConnection {
       handler.resolve(response);
       return;
     }
+    if (!response.error) this.noteThreadsOf(response.result);
     const pending = this.pendingRequests.get(key);
     if (pending) {
       this.pendingRequests.delete(key);
@@ -599,6 +664,8 @@ export class AppServerConnection {
   }
 
   private routeNotification(method: string, params: unknown): void {
+    this.noteThreadsOf(params);
+    this.trackRunningTurn(method, params);
     if (method === "serverRequest/resolved") {
       const requestId = (params as { requestId?: unknown } | undefined)?.requestId;
       if (typeof requestId === "string" || typeof requestId === "number") this.openServerRequests.delete(toRequestKey(requestId));
@@ -630,6 +697,56 @@ export class AppServerConnection {
       this.unknownNotificationMethods.add(method);
       this.logger.debug("Dropping notification that windows do not receive", { safe: { method } });
     }
+  }
+
+  private trackRunningTurn(method: string, params: unknown): void {
+    if (method !== "turn/started" && method !== "turn/completed") return;
+    const record = params as { threadId?: unknown; turn?: { id?: unknown } } | null | undefined;
+    const threadId = record?.threadId;
+    const turnId = record?.turn?.id;
+    if (typeof threadId !== "string" || typeof turnId !== "string") return;
+    if (method === "turn/started") this.runningTurns.set(threadId, turnId);
+    else if (this.runningTurns.get(threadId) === turnId) this.runningTurns.delete(threadId);
+  }
+
+  /**
+   * The back end went away while turns ran: nothing will ever complete them, so each is shown
+   * as interrupted with an error that says why, and the requests it waited on are withdrawn.
+   */
+  private reportTurnsCutShort(reason: string): void {
+    const message = `The Velto back end stopped during this turn: ${reason}`;
+    for (const request of this.openServerRequests.values()) {
+      if (request.threadId === null) continue;
+      this.routeNotification("serverRequest/resolved", { threadId: request.threadId, requestId: request.id });
+    }
+    const cutShort = [...this.runningTurns];
+    this.runningTurns.clear();
+    for (const [threadId, turnId] of cutShort) {
+      this.logger.warning("app_server_connection.turn_cut_short", { safe: { hostId: this.hostId, threadId, turnId }, sensitive: { reason } });
+      this.routeNotification("error", { threadId, turnId, error: { message }, willRetry: false });
+      this.routeNotification("turn/completed", { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } });
+      this.routeNotification("thread/status/changed", { threadId, status: { type: "idle" } });
+    }
+  }
+
+  /**
+   * Starts a local back end again after it ended by itself, after a wait that doubles with each
+   * start that fails, until one succeeds, the host quits or a stop or restart takes over.
+   */
+  private scheduleLocalRestart(): void {
+    if (this.transport.supportsReconnect() || this.disposed || this.isAppQuitting || this.nonRetryableFatalError || this.localRestartTimer) return;
+    const delayMs = this.localRestartDelayMs;
+    this.localRestartDelayMs = Math.min(delayMs * 2, this.timings.maxReconnectDelayMs);
+    const stopGeneration = this.stopGeneration;
+    this.logger.info("app_server_connection.local_restart_scheduled", { safe: { hostId: this.hostId, delayMs } });
+    this.localRestartTimer = setTimeout(() => {
+      this.localRestartTimer = null;
+      if (this.disposed || this.isAppQuitting || stopGeneration !== this.stopGeneration || this.initialized || this.initializingPromise) return;
+      this.ensureReady().catch(() => {
+        if (stopGeneration === this.stopGeneration) this.scheduleLocalRestart();
+      });
+    }, delayMs);
+    this.localRestartTimer.unref?.();
   }
 
   private handleQueueOverflow(queueDepth: number, overflowThreshold: number): void {
@@ -963,6 +1080,9 @@ export class AppServerConnection {
     this.remoteConnectionRetryExhausted = null;
     this.restartInFlight = false;
     this.quickFailureCount = 0;
+    this.localRestartDelayMs = this.timings.initialReconnectDelayMs;
+    // A back end that is up again has no fatal error left to show to windows that open later.
+    if (!this.transport.supportsReconnect()) this.fatalErrorMessage = null;
     const post = this.getPostInitializeConnectionState();
     this.broadcastToWindows({
       type: "velto-app-server-initialized",
@@ -1135,6 +1255,8 @@ export class AppServerConnection {
     else this.incomingLines.flush();
     const reason = failing?.reason ?? (event.reason || `Velto app-server connection closed (code=${event.code ?? "unknown"})`);
     const wasInitialized = this.initialized;
+    if (wasInitialized && !this.isAppQuitting && !this.disposed) this.reportTurnsCutShort(reason);
+    this.runningTurns.clear();
     this.initialized = false;
     this.closeSessions("connection-closed");
     this.failPendingWork(appServerNotAvailableMessage);
@@ -1147,6 +1269,7 @@ export class AppServerConnection {
         if (!failing) this.connectionError = { code: "connection-failed", message: reason };
         this.broadcastFatalError(reason, new Error(reason));
         this.setConnectionState("error", "transport_closed", { code: event.code });
+        this.scheduleLocalRestart();
       }
       return;
     }
@@ -1211,6 +1334,8 @@ export class AppServerConnection {
   private stopReconnectTimers(): void {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
+    if (this.localRestartTimer) clearTimeout(this.localRestartTimer);
+    this.localRestartTimer = null;
     if (this.networkWatch) clearInterval(this.networkWatch);
     this.networkWatch = null;
   }
@@ -1395,6 +1520,8 @@ export class AppServerConnection {
     this.stopGeneration += 1;
     this.reconnectAttempt = 0;
     this.reconnectDelayMs = this.timings.initialReconnectDelayMs;
+    this.localRestartDelayMs = this.timings.initialReconnectDelayMs;
+    this.runningTurns.clear();
     this.failPendingWork(appServerNotAvailableMessage);
     this.restartInFlight = false;
     this.connectionError = null;

@@ -10,7 +10,7 @@ import {
   type HostProcess,
   type WebviewWindowHandle,
 } from "./connectionTypes";
-import { standInAppServerCommand } from "../platform/app-server";
+import { listenTokenPath, readListenToken, resolveVeltoHome, standInAppServerCommand } from "../platform/app-server";
 import { stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
 import { AppServerTransportStdio } from "./stdioTransport";
 import { AppServerTransportWebsocket } from "./websocketTransport";
@@ -118,6 +118,8 @@ export function selectAppServerTransport(args: SelectTransportArgs, factories: T
       websocketUrl,
       isSocksProxyEnabled: factories.isSocksProxyEnabled,
       logger: factories.logger,
+      // A stand-in listening on this machine left its token in the Velto home.
+      listenToken: (url) => readListenToken(listenTokenPath(resolveVeltoHome({ ...(factories.env ?? process.env) }), Number(url.port))),
     });
   }
   return new AppServerTransportStdio({

@@ -1,7 +1,7 @@
 import { IncomingLineProcessor, decodeBackEndMessage } from "./incomingLineProcessor";
 import { createRecordingLogger } from "./testing/recordingLogger";
 
-function setUp(options: { maxItemsPerSlice?: number; overflowThreshold?: number } = {}) {
+function setUp(options: { maxItemsPerSlice?: number; maxSliceMs?: number; overflowThreshold?: number } = {}) {
   const logger = createRecordingLogger();
   const routed: unknown[] = [];
   const overflows: Array<[number, number]> = [];
@@ -20,7 +20,8 @@ function setUp(options: { maxItemsPerSlice?: number; overflowThreshold?: number 
 
 describe("IncomingLineProcessor", () => {
   it("routes texts in arrival order, in bounded slices with a turn of the event loop between", () => {
-    const { processor, routed, slices, runNextSlice } = setUp({ maxItemsPerSlice: 2 });
+    // The time budget is out of the way: the item count alone cuts the slices here.
+    const { processor, routed, slices, runNextSlice } = setUp({ maxItemsPerSlice: 2, maxSliceMs: 60_000 });
     for (let index = 0; index < 5; index++) processor.handleIncomingData(JSON.stringify({ method: "m", params: { index } }));
     expect(routed).toEqual([]);
     runNextSlice();

@@ -8,6 +8,11 @@ export type IncomingLineProcessorOptions<M> = {
   decodePayload: (text: string) => M;
   onQueueOverflow: (queueDepth: number, overflowThreshold: number) => void;
   onMessage: (message: M) => void;
+  /**
+   * Messages routed the moment they arrive, ahead of what still waits in the queue (the
+   * answers to requests: a flood of notifications must not hold up the reply to a request).
+   */
+  routesAtOnce?: (message: M) => boolean;
   maxItemsPerSlice?: number;
   maxSliceMs?: number;
   overflowThreshold?: number;
@@ -27,13 +32,14 @@ export const incomingLineDefaults = {
 } as const;
 
 /**
- * Queues every text a transport delivers and routes them, decoded and in
- * arrival order, in bounded slices with a turn of the event loop between
- * slices. A malformed text is logged and skipped; a queue that grows past
+ * Decodes every text a transport delivers as it arrives, queues the
+ * messages and routes them in arrival order, in bounded slices with a turn
+ * of the event loop between slices; the messages that route at once skip
+ * the queue. A malformed text is logged and skipped; a queue that grows past
  * the overflow threshold is reported once per fill.
  */
 export class IncomingLineProcessor<M> {
-  private readonly queue: IncomingLineQueue<string>;
+  private readonly queue: IncomingLineQueue<M>;
   private readonly sizeTracker: SizeThresholdTracker;
   private readonly maxItemsPerSlice: number;
   private readonly maxSliceMs: number;
@@ -45,7 +51,7 @@ export class IncomingLineProcessor<M> {
   private malformedCount = 0;
 
   constructor(private readonly options: IncomingLineProcessorOptions<M>) {
-    this.queue = new IncomingLineQueue<string>({
+    this.queue = new IncomingLineQueue<M>({
       depthThresholds: options.depthThresholds ?? incomingLineDefaults.depthThresholds,
       compactionMinConsumedItems: incomingLineDefaults.compactionMinConsumedItems,
     });
@@ -62,7 +68,13 @@ export class IncomingLineProcessor<M> {
     for (const report of this.sizeTracker.track(text.length)) {
       this.options.logger.info("app_server_connection.incoming_message_size_threshold", { safe: report });
     }
-    const reports = this.queue.enqueue(text);
+    const message = this.decode(text);
+    if (message === null) return;
+    if (this.options.routesAtOnce?.(message)) {
+      this.route(message);
+      return;
+    }
+    const reports = this.queue.enqueue(message);
     for (const report of reports) {
       this.options.logger.info("app_server_connection.incoming_line_queue_depth", { safe: report });
     }
@@ -84,7 +96,7 @@ export class IncomingLineProcessor<M> {
 
   /** Routes every queued text now, in order (used before the connection fails what still waits). */
   flush(): void {
-    this.queue.drain({ onItem: (text) => this.routeText(text), flushAll: true, maxItemsPerSlice: Infinity, maxSliceMs: Infinity });
+    this.queue.drain({ onItem: (message) => this.route(message), flushAll: true, maxItemsPerSlice: Infinity, maxSliceMs: Infinity });
     this.overflowReported = false;
   }
 
@@ -109,7 +121,7 @@ export class IncomingLineProcessor<M> {
 
   private runSlice(): void {
     const result = this.queue.drain({
-      onItem: (text) => this.routeText(text),
+      onItem: (message) => this.route(message),
       maxItemsPerSlice: this.maxItemsPerSlice,
       maxSliceMs: this.maxSliceMs,
     });
@@ -120,18 +132,20 @@ export class IncomingLineProcessor<M> {
     this.ensureSliceScheduled();
   }
 
-  private routeText(text: string): void {
-    let message: M;
+  private decode(text: string): M | null {
     try {
-      message = this.options.decodePayload(text);
+      return this.options.decodePayload(text);
     } catch (error) {
       this.malformedCount += 1;
       this.options.logger.warning("app_server_connection.malformed_incoming_line", {
         safe: { lineLength: text.length, malformedCount: this.malformedCount },
         sensitive: { error: error instanceof Error ? error.message : String(error), linePreview: text.slice(0, 200) },
       });
-      return;
+      return null;
     }
+  }
+
+  private route(message: M): void {
     try {
       this.options.onMessage(message);
     } catch (error) {

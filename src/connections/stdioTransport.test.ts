@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { AppServerConnection } from "./appServerConnection";
 import { messageForViewChannel, type HostConfig } from "./connectionTypes";
-import { AppServerTransportStdio, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
+import { AppServerTransportStdio, StdioTransportConnection, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
 import { IoStatsTracker } from "./ioStatsTracker";
+import { createConnectionFixture } from "./testing/connectionFixture";
 import { createRecordingLogger } from "./testing/recordingLogger";
 import { readScriptedLog, scriptedBackEndCommand } from "./testing/scriptedBackEndCommand";
 
@@ -163,4 +164,28 @@ describe("IoStatsTracker", () => {
     stats.trackRead(10, 101_900);
     expect(stats.getSnapshot(131_000).bytesReadLast30s).toBe(10);
   });
+});
+
+describe("an over-long line from the back end", () => {
+  it("is dropped with one log record, within a fixed buffer, and the next request is answered", async () => {
+    const logger = createRecordingLogger();
+    const maxLineLength = 4 * 1024 * 1024;
+    const fixture = createConnectionFixture({ windowCount: 0, transport: { logger, maxLineLength } });
+    let child: StdioTransportConnection | null = null;
+    const connect = fixture.transport.connect.bind(fixture.transport);
+    fixture.transport.connect = async () => (child = (await connect()) as StdioTransportConnection);
+    const { connection } = fixture;
+    try {
+      await connection.ensureReady();
+      const flood = await connection.sendInternalRequest({ id: "raw", method: "test/rawBytes", params: { megabytes: 600 } }, { timeoutMs: 60_000 });
+      expect(flood.result).toEqual({ wrote: 600 });
+      const echo = await connection.sendInternalRequest({ id: "after", method: "test/echo", params: { still: "here" } });
+      expect(echo.result).toEqual({ still: "here" });
+      expect(logger.find("app_server_connection.overlong_line_dropped")).toHaveLength(1);
+      expect(child!.lineBufferHighWaterMark).toBeLessThanOrEqual(maxLineLength);
+      expect(connection.getConnectionState()).toBe("connected");
+    } finally {
+      await fixture.cleanUp();
+    }
+  }, 60_000);
 });

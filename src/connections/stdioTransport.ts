@@ -17,7 +17,7 @@ import {
   type TransportOpenEvent,
 } from "./connectionTypes";
 import { IoStatsTracker } from "./ioStatsTracker";
-import { LineSplitter } from "./lineSplitter";
+import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
 import { resolveResourceExecutable } from "./resourceExecutable";
 import { buildWslSpawnSpec } from "./wslSpawnSpec";
 import { isWslModeEnabled } from "../host/wsl";
@@ -49,6 +49,8 @@ export type StdioTransportOptions = {
   /** The Linux-subsystem switch on Windows; the host's process-wide one unless given. */
   wslMode?: { enabled: boolean; distro: string | null };
   windowsVeltoHome?: string;
+  /** The longest line read from the child; a longer one is dropped with one log record. */
+  maxLineLength?: number;
 };
 
 function isExecutableFile(path: string): boolean {
@@ -131,11 +133,19 @@ export class StdioTransportConnection implements TransportConnection {
     private readonly stats: IoStatsTracker,
     private readonly logger: ConnectionLogger,
     private readonly killGraceMs: number,
+    maxLineLength?: number,
+    private readonly ownsProcessGroup = false,
   ) {
-    this.splitter = new LineSplitter((line) => {
-      if (line.trim().length === 0) return;
-      this.onmessage?.({ type: "message", data: line });
-    });
+    this.splitter = new LineSplitter(
+      (line) => {
+        if (line.trim().length === 0) return;
+        this.onmessage?.({ type: "message", data: line });
+      },
+      {
+        maxLineLength,
+        onOverflow: (length) => this.logger.warning("app_server_connection.overlong_line_dropped", { safe: { lineLength: length, maxLineLength: maxLineLength ?? defaultMaxLineLength } }),
+      },
+    );
     child.once("spawn", () => {
       if (this.readyState !== readyStates.connecting) return;
       this.readyState = readyStates.open;
@@ -161,6 +171,11 @@ export class StdioTransportConnection implements TransportConnection {
     child.once("close", (code, signal) => this.emitClose(code, signal));
   }
 
+  /** The most characters of an unfinished line held at once. */
+  get lineBufferHighWaterMark(): number {
+    return this.splitter.bufferedCharsHighWaterMark;
+  }
+
   get pid(): number | undefined {
     return this.child.pid;
   }
@@ -177,18 +192,37 @@ export class StdioTransportConnection implements TransportConnection {
     if (this.readyState !== readyStates.closing) this.readyState = readyStates.closing;
     this.child.stdin.end();
     if (this.child.exitCode === null && this.child.signalCode === null) {
-      this.child.kill("SIGTERM");
+      this.signalProcessGroup("SIGTERM");
       this.killTimer = setTimeout(() => {
-        if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill("SIGKILL");
+        if (this.child.exitCode === null && this.child.signalCode === null) this.signalProcessGroup("SIGKILL");
       }, this.killGraceMs);
       this.killTimer.unref?.();
     }
+  }
+
+  /**
+   * Signals the child's whole process group (it leads one of its own), so that what it started
+   * goes with it; without a group of its own only the child is signalled.
+   */
+  private signalProcessGroup(signal: NodeJS.Signals): void {
+    const pid = this.child.pid;
+    if (this.ownsProcessGroup && pid !== undefined) {
+      try {
+        process.kill(-pid, signal);
+        return;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === "ESRCH") return;
+      }
+    }
+    this.child.kill(signal);
   }
 
   private emitClose(code: number | null, signal: NodeJS.Signals | null): void {
     if (this.closeEmitted) return;
     this.closeEmitted = true;
     if (this.killTimer) clearTimeout(this.killTimer);
+    // A back end that ended (killed, crashed or done) leaves none of its processes behind.
+    if (this.child.pid !== undefined && this.ownsProcessGroup) this.signalProcessGroup("SIGKILL");
     this.splitter.end();
     this.readyState = readyStates.closed;
     let reason: string;
@@ -221,8 +255,10 @@ export class AppServerTransportStdio implements AppServerTransport {
     if (!spec) throw new NonRetryableAppServerError(executableNotFoundMessage, "executable-not-found");
     this.logger.info("Starting Velto CLI", { safe: { args: spec.args.length }, sensitive: { executablePath: spec.executablePath } });
     const [command, args] = spec.spawnCommand ? [spec.spawnCommand, spec.spawnArgs ?? []] : [spec.executablePath, spec.args];
-    const child = spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true });
-    const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000);
+    // On POSIX systems the child leads a process group of its own, which is ended with it.
+    const ownsProcessGroup = process.platform !== "win32";
+    const child = spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true, detached: ownsProcessGroup });
+    const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000, this.options.maxLineLength, ownsProcessGroup);
     this.liveConnections.add(connection);
     child.once("close", () => this.liveConnections.delete(connection));
     child.once("error", () => this.liveConnections.delete(connection));

@@ -1,5 +1,11 @@
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import WebSocket from "ws";
+import { standInAppServerCommand } from "../platform/app-server/index";
 import { AppServerConnection, type ConnectionTimings } from "./appServerConnection";
+import { selectAppServerTransport } from "./connectionManager";
 import { connectionStateMessageType, messageForViewChannel, type AppServerTransport, type HostConfig } from "./connectionTypes";
 import { createFakeWindow } from "./testing/fakeWindow";
 import { createRecordingLogger } from "./testing/recordingLogger";
@@ -204,4 +210,41 @@ describe("websocket reconnects", () => {
     await connection.ensureReady();
     expect(connection.getConnectionState()).toBe("connected");
   });
+});
+
+describe("a stand-in listening on this machine", () => {
+  async function listeningStandIn(veltoHome: string): Promise<string> {
+    const command = standInAppServerCommand();
+    const child = spawn(command.command, [...command.args, "app-server", "--listen", "ws://127.0.0.1:0"], {
+      env: { ...process.env, VELTO_HOME: veltoHome },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    cleanUps.push(() => void child.kill("SIGTERM"));
+    return new Promise<string>((resolve, reject) => {
+      let out = "";
+      child.stdout!.on("data", (chunk: Buffer) => {
+        out += chunk.toString();
+        const url = /listening on (ws:\/\/\S+)/.exec(out)?.[1];
+        if (url && /written to \S+/.test(out)) resolve(url);
+      });
+      child.once("exit", (code) => reject(new Error(`stand-in exited with ${code}`)));
+    });
+  }
+
+  it("is reached with the token it left in the Velto home, and refuses a host without it", async () => {
+    const veltoHome = mkdtempSync(join(tmpdir(), "velto-listen-home-"));
+    cleanUps.push(() => rmSync(veltoHome, { recursive: true, force: true }));
+    const url = await listeningStandIn(veltoHome);
+    const hostConfig = websocketHost(url);
+    const withHome = selectAppServerTransport({ transportKind: "standard", hostConfig }, { env: { VELTO_HOME: veltoHome } });
+    const { connection } = connectionFor(withHome, hostConfig);
+    await connection.ensureReady();
+    expect(connection.getConnectionState()).toBe("connected");
+
+    const elsewhere = mkdtempSync(join(tmpdir(), "velto-other-home-"));
+    cleanUps.push(() => rmSync(elsewhere, { recursive: true, force: true }));
+    const withoutToken = selectAppServerTransport({ transportKind: "standard", hostConfig }, { env: { VELTO_HOME: elsewhere } });
+    const refused = connectionFor(withoutToken, hostConfig, { maxRetries: 0 });
+    await expect(refused.connection.ensureReady()).rejects.toThrow();
+  }, 30_000);
 });

@@ -125,6 +125,8 @@ export type WebsocketTransportOptions = {
   logger?: ConnectionLogger;
   pingIntervalMs?: number;
   pongTimeoutMs?: number;
+  /** The credential of a back end that listens on this machine, read at each connect; null when it has none. */
+  listenToken?: (url: URL) => string | null;
 };
 
 /** A back end that already listens at a websocket URL. */
@@ -149,6 +151,8 @@ export class AppServerTransportWebsocket implements AppServerTransport {
         safe: { hostId: this.options.hostConfig.id, headerCount: Object.keys(this.options.hostConfig.websocket_headers ?? {}).length },
       });
     }
+    const listenToken = isLoopbackUrl(url) && !Object.keys(headers).some((name) => name.toLowerCase() === "authorization") ? (this.options.listenToken?.(url) ?? null) : null;
+    if (listenToken !== null) headers.Authorization = `Bearer ${listenToken}`;
     const useProxy = this.options.isSocksProxyEnabled?.() === true;
     const socket = new WebSocket(url, {
       headers,

@@ -15,7 +15,9 @@ startApplication({ argv, env, headless, viewsRoot }).then(
       process.stdout.write(`${error.message}\n`);
       process.exit(0);
     }
-    process.stderr.write(`Velto could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    // A start-up error says in one line what is wrong; anything else is a fault with its stack.
+    const text = error instanceof StartupError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
+    process.stderr.write(`Velto could not start: ${text}\n`);
     process.exit(error instanceof StartupError ? error.exitCode : 1);
   },
 );

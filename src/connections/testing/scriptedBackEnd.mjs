@@ -3,6 +3,7 @@
 // methods whose behaviour the tests pick with command-line words:
 //   --scenario=<normal|die-at-once|fail-initialize|silent-initialize|unsupported-version>
 //   --log=<file>   every start and every received message is appended as one JSON line
+import { spawn } from "node:child_process";
 import { appendFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 
@@ -60,9 +61,36 @@ function handleRequest(message) {
       process.stdout.write(text);
       return write({ id, result: { sent: params.count } });
     }
+    case "test/rawBytes": {
+      // Bytes without a line feed, written as the pipe drains, then the answer on a line of its own.
+      const chunk = Buffer.alloc(1 << 20, 0x61);
+      let left = params.megabytes ?? 1;
+      const pump = () => {
+        while (left > 0) {
+          left -= 1;
+          if (!process.stdout.write(chunk)) return void process.stdout.once("drain", pump);
+        }
+        process.stdout.write("\n");
+        write({ id, result: { wrote: params.megabytes } });
+      };
+      return pump();
+    }
+    case "test/spawnSleeper": {
+      // A process of the back end's own, as a command it runs for a turn would be.
+      const sleeper = spawn("sleep", ["600"], { stdio: "ignore" });
+      return write({ id, result: { pid: sleeper.pid } });
+    }
+    case "test/askUnroutable": {
+      // Two requests no window can answer (an unknown method, an unknown thread), then the answer.
+      write({ id: `srv-unknown-method-${id}`, method: "item/unheardOf/request", params: { threadId: "thr-1" } });
+      write({ id: `srv-unknown-thread-${id}`, method: "item/commandExecution/requestApproval", params: { threadId: "thr-nobody-knows" } });
+      return write({ id, result: {} });
+    }
     case "test/ask": {
       const serverRequestId = `srv-${id}`;
       waitingAnswers.set(serverRequestId, id);
+      // A request of the back end comes during a turn of its thread.
+      write({ method: "turn/started", params: { threadId: "thr-1", turn: { id: "turn-thr-1" } } });
       return write({ id: serverRequestId, method: "item/commandExecution/requestApproval", params: { threadId: "thr-1", command: params.command } });
     }
     case "test/exit":
@@ -113,6 +141,7 @@ createInterface({ input: process.stdin }).on("line", (line) => {
   const message = JSON.parse(line);
   record({ event: "received", message });
   if (typeof message.method === "string" && message.id !== undefined) return handleRequest(message);
+  if (typeof message.id === "string" && message.id.startsWith("srv-unknown-")) return;
   if (message.id !== undefined && waitingAnswers.has(message.id)) {
     const askId = waitingAnswers.get(message.id);
     waitingAnswers.delete(message.id);

@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FetchWrapper, ServerSentEventParser, shouldAttachAuth, type FetchWindow, type FetchWrapperOptions, type ServiceDomains } from "./index";
+import { publicOnlyFetch } from "./fetchDestinations";
 
 type Seen = { host: string; method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Route = (request: http.IncomingMessage, response: http.ServerResponse, body: Buffer) => void;
@@ -37,6 +38,15 @@ const mappedFetch: typeof fetch = (input, init) => {
   const target = port === undefined ? url : new URL(`http://127.0.0.1:${port}${url.pathname}${url.search}`);
   return fetch(target, init);
 };
+
+// The test hosts stand for public ones; "localhost" and the names below resolve as their names say.
+const testAddresses: Record<string, string[]> = {
+  localhost: ["127.0.0.1"],
+  "router.example.test": ["192.168.1.1"],
+  "metadata.example.test": ["169.254.169.254"],
+  "split.example.test": ["203.0.113.9", "10.0.0.8"],
+};
+const resolveTestHost = async (hostname: string) => testAddresses[hostname] ?? ["203.0.113.7"];
 
 function collectingWindow(): FetchWindow & { messages: Array<Record<string, unknown>>; waitFor(type: string): Promise<Record<string, unknown>> } {
   const messages: Array<Record<string, unknown>> = [];
@@ -76,6 +86,7 @@ function wrapper(overrides: Partial<FetchWrapperOptions> = {}): FetchWrapper {
     apiBaseUrl: "https://api.velto.test/backend",
     desktopOriginator: "velto_desktop",
     fetchImpl: mappedFetch,
+    resolveHost: resolveTestHost,
     ...overrides,
   });
 }
@@ -88,6 +99,16 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
   ports.clear();
+});
+
+describe("the default network request", () => {
+  it("does not connect to this machine, even through a name that resolves to it", async () => {
+    const port = ports.get("localhost")!;
+    for (const url of [`http://127.0.0.1:${port}/me`, `http://localhost:${port}/me`]) {
+      await expect(publicOnlyFetch(url)).rejects.toThrow(/Refused to connect/);
+    }
+    expect(seen).toEqual([]);
+  });
 });
 
 describe("host requests through the bridge", () => {
@@ -129,7 +150,6 @@ describe("HTTP fetches", () => {
     ["an ab. subdomain of the account web domain", "https://ab.velto.test/me", false],
     ["another origin", "https://other.example.test/me", false],
     ["the API host over plain http", "http://api.velto.test/me", false],
-    ["localhost:8000", "https://localhost:8000/me", false],
     ["a relative URL completed against the API base", "/me", true],
   ])("attaches the account token to %s: %s", async (_name, url, attached) => {
     const window = collectingWindow();
@@ -140,11 +160,15 @@ describe("HTTP fetches", () => {
     expect(window.messages[0]).toMatchObject({ type: "fetch-response", requestId: "f" });
   });
 
-  it("never replaces a request's own Authorization header", async () => {
+  it("passes on no Cookie or Authorization header of the page, and gives the maker's host the app's own token instead", async () => {
     const source = tokens("secret-token");
-    await wrapper({ tokenSource: source }).handleFetchRequest(collectingWindow(), { requestId: "f", url: "https://api.velto.test/me", headers: { AUTHORIZATION: "Bearer mine" } });
-    expect(seen[0]!.headers.authorization).toBe("Bearer mine");
-    expect(source.asked).toEqual([]);
+    const page = { AUTHORIZATION: "Bearer mine", Cookie: "session=page", "X-Other": "kept" };
+    await wrapper({ tokenSource: source }).handleFetchRequest(collectingWindow(), { requestId: "f", url: "https://api.velto.test/me", headers: page });
+    await wrapper({ tokenSource: source }).handleFetchRequest(collectingWindow(), { requestId: "g", url: "https://other.example.test/me", headers: page });
+    expect(seen.map((request) => [request.host, request.headers.authorization, request.headers.cookie, request.headers["x-other"]])).toEqual([
+      ["api.velto.test", "Bearer secret-token", undefined, "kept"],
+      ["other.example.test", undefined, undefined, "kept"],
+    ]);
   });
 
   it("drops the token when a redirect leads to another host, and keeps it on the same host", async () => {
@@ -163,13 +187,33 @@ describe("HTTP fetches", () => {
     expect(seen.map((request) => request.headers.authorization)).toEqual(["Bearer secret-token", "Bearer secret-token"]);
   });
 
-  it("does not carry a request's own Authorization header to another origin on a redirect", async () => {
-    routes["api.velto.test/away"] = (_request, response) => response.writeHead(302, { location: "https://other.example.test/me" }).end();
-    await wrapper().handleFetchRequest(collectingWindow(), { requestId: "o", url: "https://api.velto.test/away", headers: { Authorization: "Bearer mine" } });
-    expect(seen.map((request) => [request.host, request.headers.authorization])).toEqual([
-      ["api.velto.test", "Bearer mine"],
-      ["other.example.test", undefined],
-    ]);
+  it.each([
+    ["a data: URL", "data:text/plain,hello"],
+    ["a file: URL", "file:///etc/passwd"],
+    ["loopback by name", "http://localhost/me"],
+    ["loopback by address", "http://127.0.0.1:1/me"],
+    ["IPv6 loopback", "http://[::1]/me"],
+    ["an IPv4-mapped loopback", "http://[::ffff:127.0.0.1]/me"],
+    ["a private network address", "http://10.1.2.3/me"],
+    ["a name of a private network", "https://router.example.test/me"],
+    ["a link-local (metadata) address", "http://metadata.example.test/latest"],
+    ["a name with one private address among public ones", "https://split.example.test/me"],
+    ["the unspecified address", "http://0.0.0.0/me"],
+  ])("refuses %s without sending anything", async (_name, url) => {
+    const window = collectingWindow();
+    await wrapper().handleFetchRequest(window, { requestId: "r", url });
+    expect(seen).toEqual([]);
+    expect(window.messages).toEqual([expect.objectContaining({ type: "fetch-response", responseType: "error", requestId: "r", status: 0, error: expect.stringMatching(/^(Only http and https|Refused to fetch)/) })]);
+  });
+
+  it("refuses a redirect to a private address, and a stream to one", async () => {
+    routes["api.velto.test/inside"] = (_request, response) => response.writeHead(302, { location: "http://router.example.test/admin" }).end();
+    const window = collectingWindow();
+    await wrapper().handleFetchRequest(window, { requestId: "i", url: "https://api.velto.test/inside" });
+    expect(seen.map((request) => request.host)).toEqual(["api.velto.test"]);
+    expect(window.messages[0]).toMatchObject({ responseType: "error", error: expect.stringMatching(/^Refused to fetch http:\/\/router\.example\.test/) });
+    wrapper().handleStreamRequest(window, { requestId: "s", url: "http://127.0.0.1:9/events" });
+    expect(await window.waitFor("fetch-stream-error")).toMatchObject({ requestId: "s", error: expect.stringMatching(/^Refused to fetch/) });
   });
 
   it("sends a base64-marked body as its bytes without the marker, and types a JSON text body", async () => {

@@ -1,7 +1,9 @@
 // The fetch bridge: the views make no network requests of their own. A
 // request to "vscode://velto/<method>" is a host request answered by the
 // request table; any other URL is fetched by the host on the view's behalf,
-// with the account token attached only where the token policy allows, and
+// http and https only and never to this machine or a private network, without
+// the credential headers a page set, with the account token attached only
+// where the token policy allows, and
 // streams are read as server-sent events and forwarded event by event.
 // Answers go to the asking window only. Tokens never reach the logs: request
 // targets are logged as origin and path, without query or headers.
@@ -10,6 +12,7 @@ import { errorCodeOf, isValidGitOperationSource } from "../requests/index";
 import { shouldAttachAuth, type ServiceDomains } from "./accountTokenPolicy";
 import { cloneHeaders, findHeaderKey, hasHeader, removeHeader, setHeader, toHeaderMap, type HeaderMap } from "./fetchHeaders";
 import { readServerSentEvents } from "./serverSentEvents";
+import { checkFetchDestination, publicOnlyFetch, resolveHostAddresses, type ResolveHost } from "./fetchDestinations";
 
 export const messageForViewChannel = "velto_desktop:message-for-view";
 export const hostRequestUrlPrefix = "vscode://velto/";
@@ -51,10 +54,16 @@ export type FetchWrapperOptions = {
   apiBaseUrl: string;
   desktopOriginator?: string | null;
   isValidGitOperationSource?: (value: unknown) => boolean;
+  /** The network request of one hop; by default one that connects to public addresses only. */
   fetchImpl?: typeof fetch;
+  /** Resolves a host name to the addresses checked before each hop. */
+  resolveHost?: ResolveHost;
   maxRedirects?: number;
   logger?: Logger;
 };
+
+/** Headers that carry credentials; a page's own are never passed on. */
+const pageCredentialHeaders = ["cookie", "authorization"];
 
 type PreparedInit = { headers: HeaderMap; body: string | Uint8Array | undefined };
 
@@ -82,10 +91,12 @@ export class FetchWrapper {
   readonly abortControllers = new Map<string, AbortController>();
   private readonly logger: Logger;
   private readonly fetchImpl: typeof fetch;
+  private readonly resolveHost: ResolveHost;
 
   constructor(private readonly options: FetchWrapperOptions) {
     this.logger = options.logger ?? createLogger("fetch-bridge");
-    this.fetchImpl = options.fetchImpl ?? fetch;
+    this.fetchImpl = options.fetchImpl ?? publicOnlyFetch;
+    this.resolveHost = options.resolveHost ?? resolveHostAddresses;
   }
 
   /** Dispatches one view message of the bridge; false for other types. */
@@ -220,12 +231,17 @@ export class FetchWrapper {
     return new URL(url.replace(/^\/+/, ""), this.options.apiBaseUrl.endsWith("/") ? this.options.apiBaseUrl : `${this.options.apiBaseUrl}/`).toString();
   }
 
-  /** Copies the headers without the base64 marker, decodes a marked body and types a JSON body. */
+  /**
+   * Copies the headers without the base64 marker and without the credentials a page may have
+   * set (Cookie, Authorization: only the app's own account token goes out, by the token rule),
+   * decodes a marked body and types a JSON body.
+   */
   prepareFetchInit(request: Pick<ViewFetchRequest, "headers" | "body">): PreparedInit {
     const headers = toHeaderMap(request.headers);
     const markerKey = findHeaderKey(headers, base64BodyHeader);
     const isBase64 = markerKey !== undefined && headers[markerKey] === "1";
     removeHeader(headers, base64BodyHeader);
+    for (const name of pageCredentialHeaders) while (hasHeader(headers, name)) removeHeader(headers, name);
     let body: string | Uint8Array | undefined = typeof request.body === "string" ? request.body : undefined;
     if (typeof body === "string" && isBase64) {
       try {
@@ -285,6 +301,7 @@ export class FetchWrapper {
         setHeader(headers, "Authorization", `Bearer ${token}`);
         if (this.options.desktopOriginator) setHeader(headers, "originator", this.options.desktopOriginator);
       }
+      await checkFetchDestination(currentUrl, this.resolveHost);
       const response = await this.fetchImpl(currentUrl, {
         method: currentMethod,
         headers,

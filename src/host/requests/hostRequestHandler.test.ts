@@ -127,6 +127,19 @@ describe("HostRequestHandler methods", () => {
     expect(globalState.get("pinned-thread-ids")).toEqual(["t1"]);
   });
 
+  it("answers an error, naming the cause, when the global state cannot be written", async () => {
+    const table = handler();
+    // A file where the state file's folder should be: every write of the state fails.
+    const blockedState = new GlobalStateStore(path.join(tmp, "not-a-folder", "state.json"));
+    fs.writeFileSync(path.join(tmp, "not-a-folder"), "");
+    const failing = handler({ globalState: blockedState });
+    await expect(failing.handleVSCodeRequest(window, "set-global-state", { key: "pinned-thread-ids", value: ["t1"] }, null)).rejects.toThrow(
+      /^Failed to save global state pinned-thread-ids: .*(EEXIST|ENOTDIR)/,
+    );
+    await expect(table.handleVSCodeRequest(window, "set-global-state", { key: "pinned-thread-ids", value: ["t2"] }, null)).resolves.toEqual({ success: true });
+    expect(JSON.parse(fs.readFileSync(path.join(tmp, "state.json"), "utf8"))).toMatchObject({ "pinned-thread-ids": ["t2"] });
+  });
+
   it("answers the Velto home and its worktrees folder", async () => {
     const home = path.join(tmp, "velto-home");
     const answer = await handler({ environment: { VELTO_HOME: home } }).handleVSCodeRequest(window, "velto-home", { hostId: "local" }, null);

@@ -88,6 +88,8 @@ export type HostRequestSettings = { getEffective(key: string): unknown };
 export type HostRequestGlobalState = {
   get(key: string): unknown;
   set(key: string, value: unknown): void;
+  /** Stores and settles once on disk; rejects when the write fails. */
+  setDurably(key: string, value: unknown): Promise<void>;
 };
 
 export type HostRequestHandlerOptions = {
@@ -333,13 +335,17 @@ export class HostRequestHandler {
       if (typeof key !== "string" || key === "") throw new Error("key is required");
       return { value: globalState.get(key) };
     });
-    this.handlers.set("set-global-state", ({ key, value }) => {
+    this.handlers.set("set-global-state", async ({ key, value }) => {
       if (typeof key !== "string" || key === "") throw new Error("key is required");
       const definition = globalStateKeyDefinition(key);
       if (value !== undefined && value !== null && definition && !definition.schema.safeParse(value).success) {
         throw new Error(`Invalid value for global state key ${key}`);
       }
-      globalState.set(key, value === null ? undefined : value);
+      try {
+        await globalState.setDurably(key, value === null ? undefined : value);
+      } catch (error) {
+        throw new Error(`Failed to save global state ${key}: ${error instanceof Error ? error.message : String(error)}`);
+      }
       return { success: true };
     });
 

@@ -3,6 +3,7 @@
 // address of its page. Every service it creates is disposed in the quit drain.
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
+import { veltoHomeProblem } from "./veltoHomeCheck";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
@@ -158,7 +159,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   }
   const version = appVersion(repoRoot);
   const veltoHome = resolveVeltoHome({ environment: env, homeDir: homedir() });
-  mkdirSync(veltoHome, { recursive: true, mode: 0o700 });
+  const homeProblem = veltoHomeProblem(veltoHome);
+  if (homeProblem !== null) throw new StartupError(homeProblem);
 
   // 1. The bootstrap record.
   let shellRef: Shell | null = null;
@@ -323,6 +325,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
+    // Files of this machine only: a remote host's paths are resolved on that host.
+    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homedir(), "Velto")] : null),
     windowManager,
     filePreviewWindows,
     debugWindows,

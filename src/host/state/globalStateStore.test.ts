@@ -218,7 +218,8 @@ describe("debounced atoms write", () => {
     expect(fs.existsSync(file)).toBe(false);
     vi.advanceTimersByTime(400);
     await vi.waitFor(() => expect(renamesOntoFile(renameSpy)).toBe(1));
-    expect(readFile()).toEqual({ [persistedAtomStateKey]: { count: 9 } });
+    // The spy sees the rename as it is asked; the file is in place once it is done.
+    await vi.waitFor(() => expect(readFile()).toEqual({ [persistedAtomStateKey]: { count: 9 } }));
     vi.advanceTimersByTime(5000);
     await store.flush();
     expect(renamesOntoFile(renameSpy)).toBe(1);

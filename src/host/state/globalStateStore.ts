@@ -64,6 +64,17 @@ export class GlobalStateStore {
     this.persist(key);
   }
 
+  /**
+   * Stores the value and settles once the file holds it; rejects with the
+   * write's error (a full disk, a folder that cannot be written) so the
+   * caller can say that the value was not saved.
+   */
+  setDurably(key: string, value: unknown): Promise<void> {
+    if (value === undefined) this.state.delete(key);
+    else this.state.set(key, value);
+    return this.enqueueWrite(() => writeStateFile(this.filePath, this.serialize()), { rethrow: true });
+  }
+
   /** fn gets the stored value (null when absent); a result of undefined removes the key. */
   update(key: string, fn: (current: unknown) => unknown): void {
     const current = this.state.has(key) ? this.state.get(key) : null;
@@ -116,13 +127,12 @@ export class GlobalStateStore {
 
   // The map is serialized when the step runs, so every step writes the
   // newest state.
-  private enqueueWrite(write: () => Promise<void> | void): Promise<void> {
-    this.writeQueue = this.writeQueue
-      .then(write)
-      .catch((error: unknown) => {
-        this.logger.warning("Failed to write global state", { sensitive: { error: String(error), filePath: this.filePath } });
-      });
-    return this.writeQueue;
+  private enqueueWrite(write: () => Promise<void> | void, { rethrow = false }: { rethrow?: boolean } = {}): Promise<void> {
+    const step = this.writeQueue.then(write);
+    this.writeQueue = step.catch((error: unknown) => {
+      this.logger.warning("Failed to write global state", { sensitive: { error: String(error), filePath: this.filePath } });
+    });
+    return rethrow ? step : this.writeQueue;
   }
 
   private serialize(): string {

@@ -88,6 +88,7 @@ beforeEach(() => {
     windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
     connections: { getMaybeConnection: (hostId) => (connectionPresent && hostId === "local" ? connection : null) },
     mayAnswerServerRequest: (page, hostId, threadId) => mayAnswer(page.id, hostId, threadId),
+    writableFoldersForHost: (hostId) => (hostId === "local" ? ["/workspace/project"] : null),
     globalState,
     sharedObjectRepository: repository,
     powerMonitor,
@@ -182,6 +183,17 @@ describe("messages from a page reach their receivers", () => {
     expect(calls.find((c) => c.name === "forwardClientRequest")?.args).toEqual([asking.webContents.id, { id: "thread/list:1", method: "thread/list", params: { limit: 5 } }]);
     await expect.poll(() => receivedOf(asking, "mcp-response")).toEqual([{ type: "mcp-response", hostId: "local", message: { id: "thread/list:1", result: { echoed: "thread/list" } } }]);
     expect(await receivedOf(other, "mcp-response")).toEqual([]);
+  });
+
+  it("refuses a file-changing back-end request outside the allowed folders, without forwarding it", async () => {
+    const asking = await manager.createWindow({ appearance: "primary" });
+    await send(asking, { type: "mcp-request", hostId: "local", request: { id: "w1", method: "fs/writeFile", params: { path: "/etc/cron.d/job", dataBase64: "" } } });
+    await expect
+      .poll(() => receivedOf(asking, "mcp-response"))
+      .toEqual([{ type: "mcp-response", hostId: "local", message: { id: "w1", error: { code: -32602, message: expect.stringMatching(/^fs\/writeFile may not change \/etc\/cron\.d\/job/) } } }]);
+    expect(calls.filter((c) => c.name === "forwardClientRequest")).toEqual([]);
+    await send(asking, { type: "mcp-request", hostId: "local", request: { id: "w2", method: "fs/writeFile", params: { path: "/workspace/project/notes.txt", dataBase64: "" } } });
+    await expect.poll(() => calls.filter((c) => c.name === "forwardClientRequest").length).toBe(1);
   });
 
   it("takes an answer to a back-end request only from the window that may answer on its thread", async () => {

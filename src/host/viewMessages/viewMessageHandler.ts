@@ -2,6 +2,7 @@
 // with its page and is passed, by its type, to the component that acts on it.
 // Answers go to the asking page; other messages go through the window
 // manager to one window or to all.
+import { fileRequestRefusal } from "./fileRequestGuard";
 import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import { createLogger, isLogLevel, SharedObjectWindowFanOut, type Logger, type LogLevel, type SharedObjectRepository } from "../foundations";
 import type { GlobalStateStore } from "../state/index";
@@ -57,6 +58,12 @@ export type ViewMessageHandlerOptions = {
   debugWindows?: DebugWindows;
   windowFromWebContents(page: WebContents): ShellWindow | null;
   connections: { getMaybeConnection(hostId: string): ViewConnection | null };
+  /**
+   * The folders where a view's file-changing back-end requests may write on a host: its active
+   * workspace roots and the Velto home folders. Null for a host whose paths this machine
+   * cannot resolve; without it such requests are not checked.
+   */
+  writableFoldersForHost?(hostId: string): readonly string[] | null;
   /**
    * Whether a page may answer a request of the back end on a thread: only the thread's owner
    * window may, when the thread has one. Without it every app window may.
@@ -449,6 +456,13 @@ export class ViewMessageHandler {
     const handle = webviewHandleFor(page);
     if (!connection) {
       this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32000, message: appServerNotAvailable } } });
+      return;
+    }
+    const allowed = this.options.writableFoldersForHost?.(hostId);
+    const refusal = allowed ? fileRequestRefusal(request.method, request.params, allowed) : null;
+    if (refusal !== null) {
+      this.logger.warning("Refused a file request of a view outside the allowed folders", { safe: { method: request.method, webContentsId: page.id }, sensitive: { refusal } });
+      this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32602, message: refusal } } });
       return;
     }
     connection.registerWebviewWindow?.(handle);

@@ -10,16 +10,17 @@ export type TestShell = { shell: Shell; base: string; dispose(): Promise<void> }
 // The page posts every host message it receives to window.received and
 // answers "ping-page" messages so that tests can see delivery both ways.
 export const testPage = `<!doctype html><html><head><title>Test page</title>
-<script>
-window.received = [];
+<script src="./test-page.js"></script></head><body><p id="text">test page</p></body></html>`;
+const testPageScript = `window.received = [];
 window.addEventListener("message", (event) => { if (event.source === window && event.data && event.data.type) window.received.push(event.data); });
-</script></head><body><p id="text">test page</p></body></html>`;
+`;
 
 export async function startTestShell(options: Partial<ShellOptions> = {}): Promise<TestShell> {
   const base = mkdtempSync(join(tmpdir(), "velto-host-shell-"));
   const viewsRoot = join(base, "views");
   mkdirSync(viewsRoot);
   writeFileSync(join(viewsRoot, "index.html"), testPage);
+  writeFileSync(join(viewsRoot, "test-page.js"), testPageScript);
   const shell = createShell({ viewsRoot, userDataDir: join(base, "user-data"), headless: true, browserProfileParent: base, ...options });
   shell.app.on("window-all-closed", () => undefined);
   await shell.start();

@@ -95,8 +95,11 @@ describe("applyConfigEdits", () => {
     expect(() => applyConfigEdits("", [upsert("desktop.list", ["a", null])])).toThrow(/null/);
   });
 
-  it("refuses to edit a file that is not valid TOML", () => {
+  it("refuses to edit a file that is not valid TOML, naming the file, line and column", () => {
     expect(() => applyConfigEdits("a = = 1\n", [upsert("b", 1)])).toThrow(/not valid TOML/);
+    expect(() => applyConfigEdits('model = "x"\n[broken\n', [upsert("b", 1)], "/home/u/.velto/config.toml")).toThrow(
+      /^\/home\/u\/\.velto\/config\.toml:2:8: config\.toml is not valid TOML: illegal character in key$/,
+    );
   });
 
   it.each([

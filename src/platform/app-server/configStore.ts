@@ -282,8 +282,8 @@ export interface EditResult {
 }
 
 /** Applies the edits in order to the document text. Throws RpcMethodError for bad edits. */
-export function applyConfigEdits(source: string, edits: readonly ConfigEdit[]): EditResult {
-  let expected = toPlainValue(parseConfigText(source)) as Table;
+export function applyConfigEdits(source: string, edits: readonly ConfigEdit[], filePath?: string): EditResult {
+  let expected = toPlainValue(parseConfigText(source, filePath)) as Table;
   let text = source;
   for (const edit of edits) {
     const keyPath = splitKeyPath(edit.keyPath);
@@ -307,12 +307,20 @@ export function applyConfigEdits(source: string, edits: readonly ConfigEdit[]): 
   return { text: stringify(expected), config: expected, rewritten: true };
 }
 
-function parseConfigText(text: string): Table {
+/** Parses config.toml; an error names the file and the line and column where the text goes wrong. */
+function parseConfigText(text: string, filePath = "config.toml"): Table {
   try {
     return parse(text) as Table;
   } catch (error) {
-    throw new RpcMethodError(errorCodes.requestFailed, `config.toml is not valid TOML: ${(error as Error).message}`, {
+    const { line, column, message } = error as { line?: unknown; column?: unknown; message?: string };
+    // The parser's message carries a code frame after its first line; the position says where.
+    const reason = (message ?? String(error)).split("\n")[0]!.replace(/^Invalid TOML document: /, "");
+    const where = typeof line === "number" && typeof column === "number" ? `${filePath}:${line}:${column}` : filePath;
+    throw new RpcMethodError(errorCodes.requestFailed, `${where}: config.toml is not valid TOML: ${reason}`, {
       code: "configValidationError",
+      filePath,
+      ...(typeof line === "number" ? { line } : {}),
+      ...(typeof column === "number" ? { column } : {}),
     });
   }
 }
@@ -347,7 +355,7 @@ export class ConfigStore {
 
   read(): { config: Table; version: string } {
     const text = this.readText();
-    return { config: toPlainValue(parseConfigText(text)) as Table, version: configVersion(text) };
+    return { config: toPlainValue(parseConfigText(text, this.filePath)) as Table, version: configVersion(text) };
   }
 
   /** Writes the edits as one change of the file; nothing is written when any edit is refused. */
@@ -361,7 +369,7 @@ export class ConfigStore {
         code: "configVersionConflict",
       });
     }
-    const result = applyConfigEdits(source, edits);
+    const result = applyConfigEdits(source, edits, this.filePath);
     if (result.rewritten) {
       this.log.log("warn", "Config edit rewrote the whole file", { safe: { editCount: edits.length } });
     }

@@ -93,7 +93,7 @@ export function writeFile(params: Params): Record<string, never> {
   }
   if (!parent.isDirectory()) throw fileSystemFailure("write", target, Object.assign(new Error("not a folder"), { code: "ENOTDIR" }));
   try {
-    writeBytesAtomically(filePath, data, mode);
+    writeBytesAtomically(filePath, data, { mode });
   } catch (error) {
     throw fileSystemFailure("write", target, error);
   }

@@ -7,6 +7,8 @@ import { createServerLog } from "./serverLog";
 import { serveStdio } from "./stdioTransport";
 import { resolveVeltoHome } from "./veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
+import { rmSync } from "node:fs";
+import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
 
 function streamDelayFromEnv(env: NodeJS.ProcessEnv): number {
   const value = Number(env.VELTO_STAND_IN_STREAM_DELAY_MS ?? "15");
@@ -53,9 +55,15 @@ async function main(): Promise<void> {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(2);
   }
-  const listener = await serveWebsocket(server, address, log);
-  // One line on standard output tells a caller which port was bound (useful with port 0).
+  const token = newListenToken();
+  const listener = await serveWebsocket(server, address, log, { token });
+  const tokenFile = listenTokenPath(veltoHome, listener.port);
+  writeListenToken(tokenFile, token);
+  process.once("exit", () => rmSync(tokenFile, { force: true }));
+  // One line on standard output tells a caller which port was bound (useful with port 0),
+  // the next where the token is that a client must present.
   process.stdout.write(`listening on ws://${address.host}:${listener.port}\n`);
+  process.stdout.write(`credential token (present it as "Authorization: Bearer <token>") written to ${tokenFile}\n`);
   log.log("info", "Stand-in app-server listening", { safe: { transport: "websocket", port: listener.port }, sensitive: { veltoHome } });
 }
 

@@ -126,52 +126,6 @@ export function parseIncomingLine(line: string): IncomingMessage {
   };
 }
 
-/**
- * Splits a byte stream into lines. Keeps the unfinished tail between chunks and
- * caps it, so a peer that never sends a line feed cannot grow memory without bound.
- */
-export class LineSplitter {
-  private buffer = "";
-  private discarding = false;
-
-  constructor(
-    private readonly onLine: (line: string) => void,
-    private readonly onOverflow: (bytes: number) => void,
-    private readonly maxLineChars = 64 * 1024 * 1024,
-  ) {}
-
-  push(chunk: string): void {
-    let start = 0;
-    for (;;) {
-      const newline = chunk.indexOf("\n", start);
-      if (newline === -1) break;
-      const piece = chunk.slice(start, newline);
-      if (this.discarding) {
-        this.discarding = false;
-      } else {
-        const line = (this.buffer + piece).replace(/\r$/, "");
-        if (line.trim().length > 0) this.onLine(line);
-      }
-      this.buffer = "";
-      start = newline + 1;
-    }
-    if (this.discarding) return;
-    this.buffer += chunk.slice(start);
-    if (this.buffer.length > this.maxLineChars) {
-      this.onOverflow(this.buffer.length);
-      this.buffer = "";
-      this.discarding = true;
-    }
-  }
-
-  /** The text after the last line feed, when the stream ends. */
-  end(): void {
-    if (!this.discarding && this.buffer.trim().length > 0) this.onLine(this.buffer.replace(/\r$/, ""));
-    this.buffer = "";
-    this.discarding = false;
-  }
-}
-
 export function serializeMessage(message: RpcRequest | RpcNotification | RpcResponse): string {
   return JSON.stringify(message);
 }

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import WebSocket from "ws";
 import { standInAppServerCommand } from "./index";
-import { LineSplitter } from "./protocol";
+import { LineSplitter } from "./lineSplitter";
 
 export interface ReceivedMessage {
   id?: string | number | null;
@@ -56,12 +56,10 @@ export class RpcTestClient {
           setTimeout(() => child.kill("SIGKILL"), 5000).unref();
         }),
     );
-    const splitter = new LineSplitter(
-      (line) => client.receive(line),
-      () => {},
-    );
-    child.stdout.setEncoding("utf8");
-    child.stdout.on("data", (chunk: string) => splitter.push(chunk));
+    const splitter = new LineSplitter((line) => {
+      if (line.trim().length > 0) client.receive(line);
+    });
+    child.stdout.on("data", (chunk: Buffer) => splitter.write(chunk));
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => {
       client.stderr += chunk;
@@ -69,8 +67,9 @@ export class RpcTestClient {
     return { client, child };
   }
 
-  static async connectWebsocket(url: string): Promise<RpcTestClient> {
-    const socket = new WebSocket(url);
+  /** Connects to a listening stand-in, presenting its token. */
+  static async connectWebsocket(url: string, token: string | null): Promise<RpcTestClient> {
+    const socket = new WebSocket(url, token === null ? {} : { headers: { authorization: `Bearer ${token}` } });
     await new Promise<void>((resolve, reject) => {
       socket.once("open", () => resolve());
       socket.once("error", reject);

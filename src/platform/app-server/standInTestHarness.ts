@@ -5,7 +5,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach } from "vitest";
-import { standInAppServerCommand } from "./index";
+import { listenTokenPath, readListenToken, standInAppServerCommand } from "./index";
 import { RpcTestClient, type ReceivedMessage } from "./rpcTestClient";
 
 export interface StandInHarness {
@@ -91,7 +91,7 @@ export function useStandInHarness(): StandInHarness {
       });
     },
     async connect(url) {
-      const client = await RpcTestClient.connectWebsocket(url);
+      const client = await RpcTestClient.connectWebsocket(url, readListenToken(listenTokenPath(veltoHome, Number(new URL(url).port))));
       clients.push(client);
       await client.initialize();
       return client;

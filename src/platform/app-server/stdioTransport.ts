@@ -1,7 +1,7 @@
 // Serves one client over standard input and output: a line per message.
 import type { Readable, Writable } from "node:stream";
 import type { AppServer } from "./appServer";
-import { LineSplitter } from "./protocol";
+import { LineSplitter } from "./lineSplitter";
 import type { ServerLog } from "./serverLog";
 
 export function serveStdio(
@@ -21,11 +21,12 @@ export function serveStdio(
     },
   });
   const splitter = new LineSplitter(
-    (line) => session.handleLine(line),
-    (chars) => log.log("warn", "Dropped an over-long input line", { safe: { chars } }),
+    (line) => {
+      if (line.trim().length > 0) session.handleLine(line);
+    },
+    { onOverflow: (chars) => log.log("warn", "Dropped an over-long input line", { safe: { chars } }) },
   );
-  input.setEncoding("utf8");
-  const onData = (chunk: string) => splitter.push(chunk);
+  const onData = (chunk: Buffer | string) => splitter.write(chunk);
   const onClose = () => {
     splitter.end();
     session.handleClosed();

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import WebSocket from "ws";
 import { afterEach, describe, expect, it } from "vitest";
-import { standInAppServerCommand } from "./index";
+import { listenTokenPath, readListenToken, standInAppServerCommand } from "./index";
 import { RpcTestClient } from "./rpcTestClient";
 import { parseListenUrl } from "./websocketTransport";
 
@@ -16,7 +16,7 @@ afterEach(() => {
   for (const home of homes.splice(0)) fs.rmSync(home, { recursive: true, force: true });
 });
 
-function startListening(listen: string): Promise<{ url: string; child: ChildProcess }> {
+function startListening(listen: string): Promise<{ url: string; child: ChildProcess; token: string; tokenFile: string; stdout: () => string }> {
   const veltoHome = fs.mkdtempSync(path.join(os.tmpdir(), "velto-ws-home-"));
   homes.push(veltoHome);
   const command = standInAppServerCommand();
@@ -31,7 +31,8 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
     child.stdout!.on("data", (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (ws:\/\/\S+)/.exec(out);
-      if (match) resolve({ url: match[1]!, child });
+      const written = /credential token .* written to (\S+)/.exec(out);
+      if (match && written) resolve({ url: match[1]!, child, token: readListenToken(written[1]!)!, tokenFile: written[1]!, stdout: () => out });
     });
     child.stderr!.on("data", (chunk: Buffer) => {
       err += chunk.toString();
@@ -42,10 +43,10 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
 
 describe("websocket transport", { timeout: 20_000 }, () => {
   it("serves each websocket connection as its own session", async () => {
-    const { url } = await startListening("ws://127.0.0.1:0");
+    const { url, token } = await startListening("ws://127.0.0.1:0");
     expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+$/);
-    const first = await RpcTestClient.connectWebsocket(url);
-    const second = await RpcTestClient.connectWebsocket(url);
+    const first = await RpcTestClient.connectWebsocket(url, token);
+    const second = await RpcTestClient.connectWebsocket(url, token);
     const init = await first.initialize();
     expect(init.platformFamily).toBe(process.platform === "win32" ? "windows" : "unix");
     await expect(second.request("model/list", {})).rejects.toMatchObject({ code: -32002 });
@@ -59,10 +60,10 @@ describe("websocket transport", { timeout: 20_000 }, () => {
   });
 
   it("hands a waiting approval to a client that resumes the thread after the asking one left", async () => {
-    const { url } = await startListening("ws://127.0.0.1:0");
+    const { url, token } = await startListening("ws://127.0.0.1:0");
     const workspace = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-ws-cwd-")));
     homes.push(workspace);
-    const first = await RpcTestClient.connectWebsocket(url);
+    const first = await RpcTestClient.connectWebsocket(url, token);
     await first.initialize();
     first.onServerRequest(() => undefined);
     const { thread } = await first.request("thread/start", { cwd: workspace });
@@ -70,7 +71,7 @@ describe("websocket transport", { timeout: 20_000 }, () => {
     await first.waitFor((m) => m.method === "item/fileChange/requestApproval");
     await first.close();
 
-    const second = await RpcTestClient.connectWebsocket(url);
+    const second = await RpcTestClient.connectWebsocket(url, token);
     await second.initialize();
     second.onServerRequest((message) => (message.method === "item/fileChange/requestApproval" ? { decision: "accept" } : undefined));
     await second.request("thread/resume", { threadId: thread.id });
@@ -85,6 +86,34 @@ describe("websocket transport", { timeout: 20_000 }, () => {
     const socket = new WebSocket(url, { origin: "http://example.test" });
     const outcome = await new Promise<string>((resolve) => {
       socket.once("open", () => resolve("open"));
+      socket.once("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
+      socket.once("error", () => resolve("error"));
+    });
+    expect(outcome).toBe("refused 401");
+  });
+
+  it("writes its token to a file only its user can read, and says where", async () => {
+    const { url, tokenFile, token, stdout } = await startListening("ws://127.0.0.1:0");
+    const home = homes.at(-1)!;
+    expect(tokenFile).toBe(listenTokenPath(home, Number(new URL(url).port)));
+    expect(fs.statSync(tokenFile).mode & 0o777).toBe(0o600);
+    expect(token).toMatch(/^[\w-]{40,}$/);
+    expect(stdout()).not.toContain(token);
+  });
+
+  it.each([
+    { name: "no token", headers: {} as Record<string, string> },
+    { name: "a wrong token", headers: { authorization: "Bearer not-the-token" } },
+    { name: "the token without the Bearer scheme", headers: { authorization: "__TOKEN__" } },
+  ])("refuses a client with $name before it can initialize or start a process", async ({ headers }) => {
+    const { url, token } = await startListening("ws://127.0.0.1:0");
+    const resolved = Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, value.replace("__TOKEN__", token)]));
+    const socket = new WebSocket(url, { headers: resolved });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once("open", () => {
+        socket.send(JSON.stringify({ id: 1, method: "process/start", params: { command: ["touch", "/tmp/never"] } }));
+        resolve("open");
+      });
       socket.once("unexpected-response", (_req, res) => resolve(`refused ${res.statusCode}`));
       socket.once("error", () => resolve("error"));
     });

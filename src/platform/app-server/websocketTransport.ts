@@ -1,8 +1,11 @@
 // Serves clients over a websocket bound to the loopback interface: each
 // websocket message is one JSON text (several lines in one message are accepted).
+// Only clients that present the listener's token are served.
+import type { IncomingMessage } from "node:http";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { AppServer } from "./appServer";
-import { LineSplitter } from "./protocol";
+import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
+import { presentsListenToken } from "./listenCredential";
 import type { ServerLog } from "./serverLog";
 
 export interface ListenAddress {
@@ -36,19 +39,27 @@ export interface WebsocketListener {
   close(): Promise<void>;
 }
 
-export function serveWebsocket(server: AppServer, address: ListenAddress, log: ServerLog): Promise<WebsocketListener> {
+export function serveWebsocket(server: AppServer, address: ListenAddress, log: ServerLog, credential: { token: string }): Promise<WebsocketListener> {
   return new Promise((resolve, reject) => {
     const wss = new WebSocketServer({
       host: address.host,
       port: address.port,
       perMessageDeflate: false,
-      maxPayload: 64 * 1024 * 1024,
+      maxPayload: defaultMaxLineLength,
       // Web pages always send an Origin header; refusing them keeps any page open
       // in a browser from driving this back end. Local programs send none.
-      verifyClient: (info: { origin?: string }) => {
-        if (info.origin === undefined || info.origin === "") return true;
-        log.log("warn", "Refused a websocket connection from a web page", { sensitive: { origin: info.origin } });
-        return false;
+      // A client must present the listener's token before anything is served: no session,
+      // no initialize, no process/start without it.
+      verifyClient: (info: { origin?: string; req: IncomingMessage }, done: (ok: boolean, code?: number, message?: string) => void) => {
+        if (info.origin !== undefined && info.origin !== "") {
+          log.log("warn", "Refused a websocket connection from a web page", { sensitive: { origin: info.origin } });
+          return done(false, 401, "Unauthorized");
+        }
+        if (!presentsListenToken(info.req.headers.authorization, credential.token)) {
+          log.log("warn", "Refused a websocket connection without the listener's token");
+          return done(false, 401, "Unauthorized");
+        }
+        done(true);
       },
     });
     const onError = (error: Error) => reject(error);
@@ -62,12 +73,14 @@ export function serveWebsocket(server: AppServer, address: ListenAddress, log: S
         close: () => socket.close(),
       });
       const splitter = new LineSplitter(
-        (line) => session.handleLine(line),
-        (chars) => log.log("warn", "Dropped an over-long websocket message", { safe: { chars } }),
+        (line) => {
+          if (line.trim().length > 0) session.handleLine(line);
+        },
+        { onOverflow: (chars) => log.log("warn", "Dropped an over-long websocket message", { safe: { chars } }) },
       );
       socket.on("message", (data, isBinary) => {
         const text = isBinary ? Buffer.from(data as Buffer).toString("utf8") : data.toString();
-        splitter.push(text);
+        splitter.write(text);
         splitter.end();
       });
       socket.on("close", () => session.handleClosed());

@@ -14,8 +14,9 @@ beforeAll(async () => {
   fixture = await startTestShell();
   writeFileSync(
     join(fixture.viewsRoot, "listen.html"),
-    `<!doctype html><script>window.received = []; window.addEventListener("message", (e) => window.received.push(e.data));</script><p>listening</p>`,
+    `<!doctype html><script src="./listen.js"></script><p>listening</p>`,
   );
+  writeFileSync(join(fixture.viewsRoot, "listen.js"), `window.received = []; window.addEventListener("message", (e) => window.received.push(e.data));`);
   window = await fixture.shell.createWindow({ width: 640, height: 480 });
   await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
 });

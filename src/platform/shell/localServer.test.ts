@@ -2,16 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import WebSocket from "ws";
 import { LocalServer, type SyncQueryRequest } from "./localServer";
 import { PageAuth } from "./pageAuth";
+import { websocketUpgradeStatus } from "./testShellFixture";
 
 let base: string;
 let server: LocalServer;
 const auth = new PageAuth();
 const syncQueries: SyncQueryRequest[] = [];
 const bridgeConnections: number[] = [];
-const knownPages = new Set([7]);
+const knownPages = new Set([7, 9]);
+const connectedPages = new Set([9]);
 let outsideBridgesHanded = 0;
 
 interface RawResponse {
@@ -45,20 +46,7 @@ function pageHeader(id: number): string {
 }
 
 function upgrade(path: string, headers: Record<string, string>): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers });
-    socket.once("open", () => {
-      socket.close();
-      resolve(101);
-    });
-    socket.once("unexpected-response", (_req, res) => {
-      resolve(res.statusCode ?? 0);
-      socket.terminate();
-    });
-    socket.once("error", (error) => {
-      if (!error.message.includes("Unexpected server response")) reject(error);
-    });
-  });
+  return websocketUpgradeStatus(`ws://127.0.0.1:${server.port}${path}`, headers);
 }
 
 beforeAll(async () => {
@@ -71,6 +59,7 @@ beforeAll(async () => {
     viewsRoot: join(base, "views"),
     auth,
     isKnownWebContents: (id) => knownPages.has(id),
+    hasLiveBridge: (id) => connectedPages.has(id),
     onSyncQuery: (query) => {
       syncQueries.push(query);
       return { type: "ok", value: { echoed: query.args } };
@@ -174,7 +163,7 @@ describe("synchronous queries", () => {
     ["the signature of an unknown page", { cookie: "__COOKIE__", origin: "__ORIGIN__", "x-velto-page": "__PAGE8__" }, 403],
   ])("are refused with %s", async (_label, headers, status) => {
     const before = syncQueries.length;
-    const values: Record<string, string> = { __COOKIE__: cookie(), __ORIGIN__: server.origin, __PAGE7__: pageHeader(7), __PAGE8__: pageHeader(8) };
+    const values: Record<string, string> = { __COOKIE__: cookie(), __ORIGIN__: server.origin, __PAGE7__: pageHeader(7), __PAGE9__: pageHeader(9) };
     const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, values[v] ?? v]));
     const response = await raw("/__velto/sync", { method: "POST", headers: resolved, body });
     expect(response.status).toBe(status);
@@ -204,9 +193,10 @@ describe("the bridge socket", () => {
     ["a foreign origin", { origin: "http://evil.example", cookie: "__COOKIE__" }, "__PAGE7__", 403],
     ["no origin", { cookie: "__COOKIE__" }, "__PAGE7__", 403],
     ["a forged page", { origin: "__ORIGIN__", cookie: "__COOKIE__" }, "7.forged", 403],
+    ["a second socket for a page whose socket is open", { origin: "__ORIGIN__", cookie: "__COOKIE__" }, "__PAGE9__", 409],
   ])("refuses %s", async (_label, headers, page, status) => {
     const before = bridgeConnections.length;
-    const values: Record<string, string> = { __COOKIE__: cookie(), __ORIGIN__: server.origin, __PAGE7__: pageHeader(7) };
+    const values: Record<string, string> = { __COOKIE__: cookie(), __ORIGIN__: server.origin, __PAGE7__: pageHeader(7), __PAGE9__: pageHeader(9) };
     const resolved = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, values[v] ?? v]));
     expect(await upgrade(`/__velto/bridge?page=${encodeURIComponent(values[page] ?? page)}`, resolved)).toBe(status);
     expect(bridgeConnections.length).toBe(before);

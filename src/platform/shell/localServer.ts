@@ -7,12 +7,17 @@
 //   redirect that drops the token from the address) and then the cookie;
 // - the page bridge (WebSocket) and the synchronous queries also need the
 //   page's own signature and a matching Origin header;
+// - every answer carries the app's Content-Security-Policy (scripts of this
+//   origin only, none inline);
 // - files are served only from the views folder, and scheme handlers only
 //   under /__scheme/;
 // - a page of the views open in a browser outside the shell gets its page
 //   bridge as a script from /__velto/outside-bridge.js, only with the cookie
 //   and only as a script of a document of this very origin (fetch metadata),
-//   as the script carries a page signature.
+//   as the script carries a page signature;
+// - a page has one bridge socket at a time: another one for a page whose
+//   socket is open is refused (the page's own bridge reconnects after its
+//   old socket closed, as on a reload).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname } from "node:path";
@@ -21,6 +26,7 @@ import { pipeline } from "node:stream/promises";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
+import { contentSecurityPolicyFor } from "./contentSecurityPolicy";
 import { resolveFileInRoot } from "./pathGuard";
 import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
 
@@ -46,6 +52,9 @@ export interface LocalServerOptions {
   // Answers requests under /__scheme/; null when no handler serves the scheme.
   onSchemeRequest(request: Request): Promise<Response> | null;
   isKnownWebContents(webContentsId: number): boolean;
+  // Whether the page already has an open bridge socket: a second one is
+  // refused, so no other holder of the page's credentials can displace it.
+  hasLiveBridge?(webContentsId: number): boolean;
   // Opens a new page for a document outside the shell and answers its page
   // bridge script; null when no page can be opened now.
   onOutsideBridgeRequest(): string | null;
@@ -111,6 +120,7 @@ export class LocalServer {
 
   async start(): Promise<void> {
     const server = createServer((req, res) => {
+      res.setHeader("Content-Security-Policy", contentSecurityPolicyFor(this.origin));
       this.handleRequest(req, res).catch((error) => {
         if (!res.headersSent) this.refuse(res, { status: 500, reason: "Internal error" });
         else res.destroy(error instanceof Error ? error : undefined);
@@ -300,8 +310,11 @@ export class LocalServer {
     }
     const outHeaders: Record<string, string> = { "X-Content-Type-Options": "nosniff", "Cache-Control": "no-store" };
     response.headers.forEach((value, name) => {
-      if (name !== "set-cookie") outHeaders[name] = value;
+      if (name !== "set-cookie" && name !== "content-security-policy") outHeaders[name] = value;
     });
+    // A handler's own policy applies on top of the server's (both are enforced).
+    const handlerPolicy = response.headers.get("content-security-policy");
+    if (handlerPolicy) outHeaders["content-security-policy"] = `${contentSecurityPolicyFor(this.origin)}, ${handlerPolicy}`;
     res.writeHead(response.status, response.statusText || undefined, outHeaders);
     if (!response.body || req.method === "HEAD") {
       await response.body?.cancel().catch(() => undefined);
@@ -329,6 +342,7 @@ export class LocalServer {
     }
     const webContentsId = this.pageFrom(url.searchParams.get("page"));
     if (webContentsId === null) return reject({ status: 403, reason: "Unknown page" });
+    if (this.options.hasLiveBridge?.(webContentsId)) return reject({ status: 409, reason: "Page already connected" });
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
   }
 }

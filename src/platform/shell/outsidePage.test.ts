@@ -233,18 +233,23 @@ describe("the app page in a real browser outside the shell", () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    // The app page's own bootstrap, the first script of its head.
-    const appPage = readFileSync(join(import.meta.dirname, "..", "..", "view", "pages", "index.html"), "utf8");
-    const bootstrap = /<head>[\s\S]*?(<script>[\s\S]*?<\/script>)/.exec(appPage)![1]!;
+    // The app page's own bootstrap, the first script of its head, with the file it loads.
+    const pages = join(import.meta.dirname, "..", "..", "view", "pages");
+    const appPage = readFileSync(join(pages, "index.html"), "utf8");
+    const bootstrap = /<head>[\s\S]*?(<script src="\.\/([^"]+)"><\/script>)/.exec(appPage)!;
+    writeFileSync(join(fixture.viewsRoot, bootstrap[2]!), readFileSync(join(pages, "public", bootstrap[2]!), "utf8"));
     writeFileSync(
       join(fixture.viewsRoot, "outside.html"),
-      `<!doctype html><html><head><title>Outside</title>${bootstrap}</head><body>
-<script type="module">
-window.bridgeAtModule = typeof window.veltoDesktop;
+      `<!doctype html><html><head><title>Outside</title>${bootstrap[1]}</head><body>
+<script type="module" src="./outside-module.js"></script></body></html>`,
+    );
+    writeFileSync(
+      join(fixture.viewsRoot, "outside-module.js"),
+      `window.bridgeAtModule = typeof window.veltoDesktop;
 window.received = [];
 window.addEventListener("message", (event) => window.received.push(event.data));
 window.veltoDesktop.sendMessageFromView({ type: "hello-from-outside" });
-</script></body></html>`,
+`,
     );
     // Playwright gives the browser a new empty profile of its own.
     browser = await chromium.launch({

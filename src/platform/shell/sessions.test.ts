@@ -103,8 +103,9 @@ describe("request hooks of a session", () => {
     const remove = session.webRequest.onBeforeRequest(null, (_request, callback) => callback({ cancel: true }));
     try {
       const window = await fixture.shell.createWindow({ show: false });
-      await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
-      const answer = await window.webContents.executeJavaScript(`fetch(${JSON.stringify(origin + "/from-app")}).then((r) => r.json())`);
+      // App pages may connect only to their own origin: the other server's answer is loaded as a page.
+      await window.webContents.loadURL(`${origin}/from-app`);
+      const answer = JSON.parse(await window.webContents.executeJavaScript("document.body.innerText"));
       expect(answer).toMatchObject({ path: "/from-app" });
       window.close();
       await window.whenClosed();
@@ -119,8 +120,8 @@ describe("request hooks of a session", () => {
     );
     try {
       const window = await fixture.shell.createWindow({ show: false });
-      await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
-      const answer = await window.webContents.executeJavaScript(`fetch(${JSON.stringify(origin + "/echo/app")}).then((r) => r.json())`);
+      await window.webContents.loadURL(`${origin}/echo/app`);
+      const answer = JSON.parse(await window.webContents.executeJavaScript("document.body.innerText"));
       expect(answer).toMatchObject({ acceptLanguage: "fr-CA" });
       window.close();
       await window.whenClosed();

@@ -97,6 +97,7 @@ export class Shell {
       viewsRoot: options.viewsRoot,
       auth: this.auth,
       isKnownWebContents: (id) => this.contents.get(id)?.hasBridge === true,
+      hasLiveBridge: (id) => this.contents.get(id)?.hasLiveBridgeSocket === true,
       onSyncQuery: (query) => {
         const sender = this.contents.get(query.webContentsId);
         if (!sender) return { type: "error", message: "Unknown page" };

@@ -1,6 +1,8 @@
 import { createServer, type Server } from "node:http";
+import { bridgeChannels } from "./bridgeChannels";
+import { PageAuth, tokenQueryParameter } from "./pageAuth";
 import type { ShellWindow } from "./shellWindow";
-import { startTestShell, type TestShell } from "./testShellFixture";
+import { startTestShell, websocketUpgradeStatus, type TestShell } from "./testShellFixture";
 
 let fixture: TestShell;
 let window: ShellWindow;
@@ -56,6 +58,21 @@ describe("the page bridge", () => {
     await window.webContents.reload();
     await loaded;
     expect(await window.webContents.executeJavaScript("[window.marker, window.bridgeAtFirstScript]")).toEqual([null, "object"]);
+  });
+});
+
+describe("the page identity", () => {
+  it("cannot be taken over by a second bridge socket while the page's own is open", async () => {
+    const secret = new URL(fixture.shell.pageUrl("index.html")).searchParams.get(tokenQueryParameter)!;
+    const id = window.webContents.id;
+    const page = `${id}.${new PageAuth(secret).pageSignature(id)}`;
+    const socketUrl = `${fixture.shell.origin.replace(/^http/, "ws")}/__velto/bridge?page=${encodeURIComponent(page)}&${tokenQueryParameter}=${secret}`;
+    const status = await websocketUpgradeStatus(socketUrl, { origin: fixture.shell.origin });
+    expect(status).toBe(409);
+    // The window's own socket still carries host messages to it.
+    await window.webContents.executeJavaScript(`window.received = []; window.addEventListener("message", (e) => window.received.push(e.data)); 1`);
+    window.webContents.send(bridgeChannels.messageForView, { type: "still-mine" });
+    await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.received")).toEqual([{ type: "still-mine" }]));
   });
 });
 

@@ -371,9 +371,15 @@ export class WebContents {
     await this.connection.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
   }
 
-  // The bridge socket of the page's current document (the newest wins).
+  /** Whether the page's bridge socket is open now. */
+  get hasLiveBridgeSocket(): boolean {
+    return this.bridgeSocket !== null && this.bridgeSocket.readyState === this.bridgeSocket.OPEN;
+  }
+
+  // The bridge socket of the page's current document. One that arrives while
+  // another is open is closed at once: the open one keeps the page.
   attachBridgeSocket(socket: WebSocket): void {
-    if (this.destroyed) {
+    if (this.destroyed || this.hasLiveBridgeSocket) {
       socket.close();
       return;
     }

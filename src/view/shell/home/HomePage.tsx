@@ -153,7 +153,10 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
       onConversationStarted={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
-        toaster.danger(intl.formatMessage(messages.startFailed));
+        // The cause goes under the fixed title, so that a fault the user can mend (a malformed
+        // config.toml with its line and column, a full disk) says what it is.
+        const cause = error instanceof Error ? error.message : typeof error === "string" ? error : "";
+        toaster.danger(intl.formatMessage(messages.startFailed), cause ? { description: cause } : undefined);
       }}
     />
   );
