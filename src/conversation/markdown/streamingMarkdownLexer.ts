@@ -175,9 +175,7 @@ function currentPieces(entry: PrefixEntry, restDefinitions: LinkDefinitions, ext
   }
   if (!stale) return entry.pieces;
   const all = withDefinitions(entry.definitions, restDefinitions);
-  return entry.pieces.map((piece, index) => {
-    return stale!.has(index) ? relexed(piece, extensions, all) : piece;
-  });
+  return entry.pieces.map((piece, index) => (stale!.has(index) ? relexed(piece, extensions, all) : piece));
 }
 
 function flatten(pieces: readonly PrefixPiece[]): MarkdownToken[] {
