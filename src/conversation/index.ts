@@ -30,4 +30,7 @@ export * from "./markdown/fadingText";
 export * from "./markdown/markdownCopy";
 export * from "./markdown/StreamingMarkdown";
 export * from "./markdown/linkOpening";
+export * from "./markdown/fileReferences";
+export * from "./markdown/FileReferenceChip";
+export * from "./markdown/characterReferences";
 export * from "./markdown/markdownMessages";

@@ -1,18 +1,21 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lexChatMarkdown } from "./lexChatMarkdown";
-import { ExternalUrlOpenerContext } from "./linkOpening";
+import { ExternalUrlOpenerContext, WorkspaceFileOpenerContext } from "./linkOpening";
 import { MarkdownTokensView } from "./MarkdownTokensView";
 import { StreamingMarkdown } from "./StreamingMarkdown";
 
-function renderMarkdown(text: string, options: { allowBasicHtml?: boolean; open?: (url: string) => void } = {}) {
+function renderMarkdown(text: string, options: { allowBasicHtml?: boolean; open?: (url: string) => void; cwd?: string } = {}) {
   const open = options.open ?? vi.fn();
+  const openFile = vi.fn();
   const view = render(
-    <ExternalUrlOpenerContext.Provider value={open}>
-      <MarkdownTokensView tokens={lexChatMarkdown(text)} allowBasicHtml={options.allowBasicHtml} />
-    </ExternalUrlOpenerContext.Provider>,
+    <WorkspaceFileOpenerContext.Provider value={openFile}>
+      <ExternalUrlOpenerContext.Provider value={open}>
+        <MarkdownTokensView tokens={lexChatMarkdown(text)} allowBasicHtml={options.allowBasicHtml} cwd={options.cwd} hostId="local" />
+      </ExternalUrlOpenerContext.Provider>
+    </WorkspaceFileOpenerContext.Provider>,
   );
-  return { ...view, open };
+  return { ...view, open, openFile };
 }
 
 let consoleError: ReturnType<typeof vi.spyOn>;
@@ -73,6 +76,92 @@ describe("MarkdownTokensView", () => {
     expect(screen.queryByRole("link", { name: "bad" })).toBeNull();
     expect(screen.queryByRole("link", { name: "file" })).toBeNull();
     expect(screen.getByText("bad").closest("a")).toBeNull();
+  });
+
+  it.each([
+    ["a backslash", "[site](https://example.com/a\\b)", "https://example.com/a\\b"],
+    ["brackets and percent-escapes", "[site](<https://example.com/s?q=[x]&p=%41>)", "https://example.com/s?q=[x]&p=%41"],
+    ["escaped brackets", "[site](https://example.com/a\\[b\\])", "https://example.com/a[b]"],
+    ["a host without a path", "[site](https://example.com)", "https://example.com"],
+    ["a character reference", "[site](https://example.com/?a=1&amp;b=2)", "https://example.com/?a=1&b=2"],
+    ["a reference definition", "[site][s]\n\n[s]: https://example.com/a\\b", "https://example.com/a\\b"],
+  ])("opens a web link with %s as written", (_name, text, url) => {
+    const { open } = renderMarkdown(text);
+    const link = screen.getByRole("link", { name: "site" });
+    expect(link.getAttribute("href")).toBe(url);
+    fireEvent.click(link);
+    expect(open).toHaveBeenCalledWith(url);
+  });
+
+  it.each([
+    ["mailto:", "[mail](mailto:team@example.com)", "mailto:team@example.com"],
+    ["another scheme", "[mail](ftp://example.com/file)", "ftp://example.com/file"],
+    ["a script address", "[mail](javascript:alert(1))", "javascript:alert(1)"],
+    ["a path outside the workspace", "[mail](../elsewhere/notes.md)", "../elsewhere/notes.md"],
+    ["a folder of the workspace", "[mail](docs/)", "docs/"],
+    ["an anchor", "[mail](#usage)", "#usage"],
+  ])("keeps a link to %s readable, with its destination on hover", (_name, text, destination) => {
+    const { container, open, openFile } = renderMarkdown(text, { cwd: "/work/project" });
+    expect(screen.queryByRole("link")).toBeNull();
+    const shown = screen.getByText("mail");
+    expect(shown.getAttribute("title")).toBe(destination);
+    fireEvent.click(shown);
+    expect(open).not.toHaveBeenCalled();
+    expect(openFile).not.toHaveBeenCalled();
+    expect(container.querySelector("a")).toBeNull();
+  });
+
+  it.each([
+    ["a relative path with a line range", "[the notes](docs/notes.md#L12-L20)", { path: "/work/project/docs/notes.md", line: 12, column: undefined }, "docs/notes.md:12-20"],
+    ["an absolute path with line and column", "[the notes](/work/project/src/a.ts:3:7)", { path: "/work/project/src/a.ts", line: 3, column: 7 }, "src/a.ts:3"],
+    ["a percent-escaped name", "[the notes](my%20notes.md)", { path: "/work/project/my notes.md", line: undefined, column: undefined }, "my notes.md"],
+  ])("makes a link to a workspace file (%s) a file chip that opens it", (_name, text, file, tooltip) => {
+    const { open, openFile } = renderMarkdown(text, { cwd: "/work/project" });
+    const chip = screen.getByRole("link", { name: "the notes" });
+    expect(chip.getAttribute("title")).toBe(tooltip);
+    expect(chip.querySelector("svg")).not.toBeNull();
+    fireEvent.click(chip);
+    expect(openFile).toHaveBeenCalledWith({ ...file, cwd: "/work/project", hostId: "local" });
+    fireEvent.keyDown(chip, { key: "Enter" });
+    expect(openFile).toHaveBeenCalledTimes(2);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("leaves a relative path as text when the answer has no workspace", () => {
+    renderMarkdown("[the notes](docs/notes.md)");
+    expect(screen.queryByRole("link")).toBeNull();
+    expect(screen.getByText("the notes").getAttribute("title")).toBe("docs/notes.md");
+  });
+
+  it.each([
+    ["AT&amp;T", "AT&T"],
+    ["&lt;tag&gt;", "<tag>"],
+    ["&copy; 2026", "© 2026"],
+    ["a&nbsp;b", "a\u00a0b"],
+    ["&#169; &#x41;", "© A"],
+    ["&#38;amp;", "&amp;"],
+    ["\\&amp;", "&amp;"],
+    ["`&amp;`", "&amp;"],
+    ["&copy 2026", "&copy 2026"],
+    ["&bogus;", "&bogus;"],
+    ["# R&amp;D", "R&D"],
+    ["| A&amp;B |\n|---|\n| &lt;1&gt; |", "A&B<1>"],
+    ["*x &amp; y*", "x & y"],
+  ])("renders the character references of %j as their characters", (text, shown) => {
+    const { container } = renderMarkdown(text);
+    expect(container.querySelector("[data-markdown-root-id]")!.textContent).toBe(shown);
+  });
+
+  it("gives an image its decoded text and address", () => {
+    const { container } = renderMarkdown("![a &amp; b](data:image/png;base64,AAAA&amp;)");
+    expect(container.querySelector("img")!.getAttribute("alt")).toBe("a & b");
+    expect(container.querySelector("img")!.getAttribute("src")).toBe("data:image/png;base64,AAAA&");
+  });
+
+  it("draws a task item's checkbox once and not its marker", () => {
+    const { container } = renderMarkdown("- [x] done\n- [ ] open");
+    expect(container.querySelectorAll("input[type=checkbox]")).toHaveLength(2);
+    expect(container.textContent).toBe("doneopen");
   });
 
   it("loads a remote image only after a click", () => {

@@ -3,6 +3,8 @@
 import { createElement, memo, useEffect, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { Button, FormattedMessage } from "../../ui";
 import type { MarkdownToken } from "./lexChatMarkdown";
+import { parseFileReference } from "./fileReferences";
+import { FileReferenceChip } from "./FileReferenceChip";
 import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
@@ -158,6 +160,8 @@ export function renderMarkdownToken(token: MarkdownToken, key: string, context: 
   switch (token.type) {
     case "space":
     case "def":
+    // A task item's marker; its list item draws the checkbox.
+    case "checkbox":
       return null;
     case "hr":
       return <hr key={key} />;
@@ -202,7 +206,7 @@ export function renderMarkdownToken(token: MarkdownToken, key: string, context: 
     case "link": {
       const A = context.components.a ?? MarkdownLink;
       return (
-        <A key={key} href={typeof t.href === "string" ? t.href : undefined} title={t.title ?? undefined}>
+        <A key={key} href={typeof t.href === "string" ? t.href : undefined} title={t.title ?? undefined} cwd={context.cwd} hostId={context.hostId}>
           {renderChildren(token.tokens, key, context)}
         </A>
       );
@@ -275,23 +279,36 @@ export function renderMarkdownTable(token: MarkdownToken, key: string, context: 
   );
 }
 
-/** A link: web addresses open in the user's browser through the host; anything else is plain text. */
-export function MarkdownLink({ href, title, children }: { href?: string; title?: string; children?: ReactNode }) {
+/**
+ * A link: web addresses open in the user's browser through the host; a workspace file becomes
+ * a file chip; anything else (mailto:, other schemes, paths outside the workspace) stays
+ * readable text that shows its destination on hover.
+ */
+export function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: { href?: string; title?: string; cwd?: string | null; hostId?: string; children?: ReactNode }) {
   const open = useExternalUrlOpener();
   const url = externalWebUrl(href);
-  if (!url) return <span className="markdown-link-unsupported">{children}</span>;
+  if (url) {
+    return (
+      <a
+        href={url}
+        title={title}
+        rel="noopener noreferrer"
+        onClick={(event) => {
+          event.preventDefault();
+          open(url);
+        }}
+      >
+        {children}
+      </a>
+    );
+  }
+  const reference = parseFileReference(href, cwd);
+  if (reference) return <FileReferenceChip reference={reference} label={children} cwd={cwd} hostId={hostId} />;
+  const destination = href?.trim() ?? "";
   return (
-    <a
-      href={url}
-      title={title}
-      rel="noopener noreferrer"
-      onClick={(event) => {
-        event.preventDefault();
-        open(url);
-      }}
-    >
+    <span className="markdown-link-unsupported" title={destination === "" ? undefined : destination}>
       {children}
-    </a>
+    </span>
   );
 }
 

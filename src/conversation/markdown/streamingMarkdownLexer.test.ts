@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MarkdownExtensionSet } from "./lexChatMarkdown";
+import type { MarkdownExtensionSet, MarkdownToken } from "./lexChatMarkdown";
 import {
   createMarkdownPrefixTokenCache,
   getStableMarkdownPrefixLength,
@@ -25,10 +25,15 @@ describe("getStableMarkdownPrefixLength", () => {
     ["a digit, a dot and a word without a space", "Intro\n\n1.5 is a number", "Intro\n\n"],
     ["a blank line inside a backtick fence", "```\na\n\nb", ""],
     ["after a closed fence", "```\na\n\nb\n```\n\nAfter", "```\na\n\nb\n```\n\n"],
-    ["a tilde line closes a backtick fence for this rule", "```\na\n~~~\n\nAfter", "```\na\n~~~\n\n"],
+    ["a tilde line does not close a backtick fence", "```\na\n~~~\n\nAfter", ""],
+    ["a shorter fence does not close a longer one", "````\na\n```\n\nAfter", ""],
+    ["a longer closing fence closes", "```\na\n`````\n\nAfter", "```\na\n`````\n\n"],
+    ["a loose list with parentheses", "Intro\n\n1) one\n\n2) two", ""],
+    ["an empty list item still arriving", "- one\n\n-", ""],
+    ["an HTML comment holding a blank line", "<!--\nhidden\n\nstill\n-->\n\nAfter", "<!--\nhidden\n\nstill\n-->\n\n"],
     ["a blank line inside a ::: container", ":::note\ninside\n\nstill inside", ""],
     ["after a closed ::: container", ":::note\ninside\n\nx\n:::\n\nAfter", ":::note\ninside\n\nx\n:::\n\n"],
-    ["CRLF line breaks have no blank line", "One\r\n\r\nTwo", ""],
+    ["CRLF line breaks make a blank line too", "One\r\n\r\nTwo", "One\r\n\r\n"],
     ["a carriage return before a blank line is ignored", "One\r\n\nTwo", "One\r\n\n"],
     ["three paragraphs", "A.\n\nB.\n\nC", "A.\n\nB.\n\n"],
   ])("%s", (_name, text, prefix) => {
@@ -74,6 +79,48 @@ describe("prefix token cache", () => {
     expect(cache.prefixTokens.size).toBe(PREFIX_CACHE_CAP);
     expect(cache.prefixTokens.has("P0\n\n")).toBe(false);
     expect(cache.prefixTokens.has("P1\n\n")).toBe(true);
+  });
+});
+
+describe("references across the stable prefix", () => {
+  const linkHrefs = (tokens: readonly MarkdownToken[]) => tokens.flatMap((token) => (token.tokens ?? []).filter((child) => child.type === "link").map((child) => child.href));
+
+  it("lexes again only the prefix piece that used a label the tail now defines", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const start = "See [the docs][docs].\n\nPlain words.\n\nMore";
+    for (let end = 5; end < start.length; end += 5) lexStreamingMarkdown(start.slice(0, end), null, cache);
+    const before = lexStreamingMarkdown(start, null, cache);
+    expect(linkHrefs(before)).toEqual([]);
+    const after = lexStreamingMarkdown(`${start}.\n\n[docs]: https://example.com/docs`, null, cache);
+    expect(linkHrefs(after)).toEqual(["https://example.com/docs"]);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after.find((token) => token.text === "Plain words.")).toBe(before.find((token) => token.text === "Plain words."));
+    // Once the definition is part of the prefix, the corrected piece is kept.
+    const later = lexStreamingMarkdown(`${start}.\n\n[docs]: https://example.com/docs\n\nTail`, null, cache);
+    const last = lexStreamingMarkdown(`${start}.\n\n[docs]: https://example.com/docs\n\nTail grows`, null, cache);
+    expect(linkHrefs(last)).toEqual(["https://example.com/docs"]);
+    expect(last[0]).toBe(later[0]);
+  });
+
+  it("drops a link whose definition the next text no longer has", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    expect(linkHrefs(lexStreamingMarkdown("Use [x].\n\n[x]: https://example.com/x\n\nEnd", null, cache))).toEqual(["https://example.com/x"]);
+    expect(linkHrefs(lexStreamingMarkdown("Use [x].\n\nOther", null, cache))).toEqual([]);
+  });
+
+  it("lexes only the last block of a long streamed answer", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const answer = Array.from({ length: 40 }, (_, index) => `Paragraph ${index} with [a link][l${index % 3}].`).join("\n\n") + "\n\n[l0]: https://example.com/0\n[l1]: https://example.com/1\n\nLast paragraph";
+    let first: MarkdownToken | undefined;
+    for (let end = 7; end <= answer.length; end += 7) {
+      const tokens = lexStreamingMarkdown(answer.slice(0, end), null, cache);
+      if (end > 40) first ??= tokens[0];
+    }
+    const tokens = lexStreamingMarkdown(answer, null, cache);
+    const longest = Math.max(...[...cache.prefixTokens.keys()].map((key) => key.length));
+    expect(answer.length - longest).toBe("Last paragraph".length);
+    expect(linkHrefs(tokens)).toHaveLength(27);
+    expect(tokens[0]).not.toBe(first);
   });
 });
 

@@ -1,6 +1,10 @@
-// Lexing a growing answer: the text up to the last blank-line boundary is stable and its tokens
-// come from a cache, so each delta lexes only the unstable tail.
-import { lexChatMarkdown, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
+// Lexing a growing answer. The text is cut where the lexer itself starts a new top-level block
+// after a blank line, and only when that block cannot continue the one before it; the text up
+// to the last such cut is the stable prefix, whose tokens come from a cache, so each delta lexes
+// only the unstable tail. Reference definitions are shared across the cut: the tail is lexed
+// with the prefix's definitions, and a prefix piece that looked up a label the tail defines is
+// lexed again with it. The tokens are the ones of the whole text lexed at once.
+import { lexMarkdownPiece, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
 
 export const PREFIX_CACHE_CAP = 64;
 
@@ -34,35 +38,198 @@ export function stripDirectiveLines(text: string): string {
     .join("\n");
 }
 
-function startsTopLevelBlock(line: string): boolean {
-  return !/^[ \t]/.test(line) && !/^[-+*][ \t]/.test(line) && !/^\d+\.[ \t]/.test(line) && !line.startsWith(">");
+// ---- where a text may be cut ------------------------------------------------------------------
+
+/** A list item marker: a bullet, or up to nine digits and "." or ")", then a blank or the line's end. */
+const LIST_ITEM_START = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
+// The directive container lines as the closing-fence repair reads them.
+const DIRECTIVE_OPEN = /^:{3,}[A-Za-z][\w-]*/;
+const DIRECTIVE_CLOSE = /^:{3,}\s*$/;
+
+/**
+ * Whether a line (the first non-blank one after a blank line) starts a block of its own that
+ * cannot continue a block before it: not indented (list item content, indented code), not a
+ * list item (a further item of a list) and not a quote line.
+ */
+export function startsTopLevelBlock(line: string): boolean {
+  return line !== "" && !/^[ \t]/.test(line) && !LIST_ITEM_START.test(line) && !line.startsWith(">");
 }
 
-export function getStableMarkdownPrefixLength(text: string): number {
-  if (!text.includes("\n\n")) return 0;
-  let boundary = 0;
-  let candidate: number | null = null;
-  let depth = 0;
-  let inFence = false;
+/** Whether the text after a stable prefix lets that prefix keep its tokens: its first non-blank line starts a block of its own. */
+function restKeepsPrefix(rest: string): boolean {
   let start = 0;
-  while (start <= text.length) {
-    const newline = text.indexOf("\n", start);
-    const endedWithNewline = newline !== -1;
-    let line = endedWithNewline ? text.slice(start, newline) : text.slice(start);
-    if (line.endsWith("\r")) line = line.slice(0, -1);
-    const trimmed = line.replace(/^\s+/, "");
-    if (trimmed !== "" && candidate !== null) {
-      if (startsTopLevelBlock(line)) boundary = candidate;
-      candidate = null;
-    }
-    if (trimmed.startsWith("```") || trimmed.startsWith("~~~")) inFence = !inFence;
-    else if (!inFence && /^:::[A-Za-z]/.test(trimmed)) depth += 1;
-    else if (!inFence && depth > 0 && /^:::[ \t]*$/.test(trimmed)) depth -= 1;
-    if (!inFence && depth === 0 && trimmed === "" && endedWithNewline) candidate = newline + 1;
-    if (!endedWithNewline) break;
+  while (start < rest.length) {
+    const newline = rest.indexOf("\n", start);
+    const line = (newline === -1 ? rest.slice(start) : rest.slice(start, newline)).replace(/\r$/, "");
+    if (line.trim() !== "") return startsTopLevelBlock(line);
+    if (newline === -1) return true;
     start = newline + 1;
   }
-  return boundary;
+  return true;
+}
+
+/**
+ * The last place where a lexed text may be cut: {offset, index} of the top-level token that
+ * starts there, or null. A cut lies where the lexer started a top-level token right after a
+ * blank line, that token's first line starts a block of its own, no directive container is
+ * open there. The offset is one of the text (which the lexer may have read with repairs).
+ */
+export function findLastCut(text: string, lexed: { source: string; tokens: readonly MarkdownToken[] }): { offset: number; index: number } | null {
+  const { source, tokens } = lexed;
+  const offsets: number[] = [];
+  let sum = 0;
+  for (const token of tokens) {
+    offsets.push(sum);
+    sum += typeof token.raw === "string" ? token.raw.length : Number.NaN;
+  }
+  // The lexer may drop blank lines after a closing list; anything else unread means no cut.
+  if (sum > source.length || (sum < source.length && source.slice(sum).trim() !== "")) return null;
+  // Whether a directive container is open at the start of each line, as the fence repair sees it.
+  const containerOpenAt = new Map<number, boolean>();
+  let open = false;
+  for (let start = 0; start <= source.length; ) {
+    containerOpenAt.set(start, open);
+    const newline = source.indexOf("\n", start);
+    const line = (newline === -1 ? source.slice(start) : source.slice(start, newline)).replace(/^[ \t]+/, "");
+    if (!open) open = DIRECTIVE_OPEN.test(line);
+    else if (DIRECTIVE_CLOSE.test(line)) open = false;
+    if (newline === -1) break;
+    start = newline + 1;
+  }
+  for (let index = tokens.length - 1; index >= 1; index -= 1) {
+    const offset = offsets[index]!;
+    if (offset < 2 || source[offset - 1] !== "\n") continue;
+    const previousLineStart = source.lastIndexOf("\n", offset - 2) + 1;
+    if (source.slice(previousLineStart, offset - 1).trim() !== "") continue;
+    const newline = source.indexOf("\n", offset);
+    if (!startsTopLevelBlock(newline === -1 ? source.slice(offset) : source.slice(offset, newline))) continue;
+    if (containerOpenAt.get(offset) !== false) continue;
+    return { offset: source === text ? offset : textOffsetOfLineStart(text, source, offset), index };
+  }
+  return null;
+}
+
+/**
+ * Where in the text the line starts that begins at `offset` of the lexer's source. The source
+ * differs from the text only inside lines (a repaired closing fence) and in line breaks ("\r\n"
+ * and "\r" read as "\n"), so the line number carries over.
+ */
+function textOffsetOfLineStart(text: string, source: string, offset: number): number {
+  let lines = 0;
+  for (let index = source.indexOf("\n"); index !== -1 && index < offset; index = source.indexOf("\n", index + 1)) lines += 1;
+  let position = 0;
+  while (lines > 0 && position < text.length) {
+    const char = text[position]!;
+    position += 1;
+    if (char === "\n" || (char === "\r" && text[position] !== "\n")) lines -= 1;
+  }
+  return position;
+}
+
+// ---- the stable prefix and its pieces ---------------------------------------------------------
+
+/** A stretch of the prefix lexed at once, with the reference labels its lexing looked up. */
+type PrefixPiece = { source: string; tokens: MarkdownToken[]; lookups: ReadonlyMap<string, LinkDefinition | undefined> };
+
+/** What a cached token list of a prefix is made of. */
+type PrefixEntry = {
+  pieces: readonly PrefixPiece[];
+  /** Every definition of the prefix, the first of a label winning. */
+  definitions: LinkDefinitions;
+  /** Labels that pieces looked up and the prefix does not define, with those pieces. */
+  outside: ReadonlyMap<string, readonly number[]>;
+};
+
+const EMPTY_ENTRY: PrefixEntry = { pieces: [], definitions: new Map(), outside: new Map() };
+const entries = new WeakMap<MarkdownToken[], PrefixEntry>();
+
+function sameDefinition(a: LinkDefinition | undefined, b: LinkDefinition | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.href === b.href && (a.title ?? null) === (b.title ?? null));
+}
+
+function collectDefinitions(tokens: readonly MarkdownToken[], into: Map<string, LinkDefinition>): void {
+  for (const token of tokens) {
+    if (token.type === "def" && typeof token.tag === "string" && !into.has(token.tag)) into.set(token.tag, { href: String(token.href ?? ""), title: token.title as string | null | undefined });
+    if (token.tokens) collectDefinitions(token.tokens, into);
+    if (token.items) collectDefinitions(token.items, into);
+  }
+}
+
+function withDefinitions(base: LinkDefinitions, added: LinkDefinitions): LinkDefinitions {
+  if (added.size === 0) return base;
+  const merged = new Map(base);
+  for (const [label, definition] of added) if (!merged.has(label)) merged.set(label, definition);
+  return merged;
+}
+
+/**
+ * The pieces of a prefix for a text whose rest defines `restDefinitions` (labels the prefix
+ * does not define): a piece that looked up such a label, or found a definition that the rest
+ * no longer gives, is lexed again with every definition of the text.
+ */
+function currentPieces(entry: PrefixEntry, restDefinitions: LinkDefinitions, extensions: MarkdownExtensionSet | null | undefined): readonly PrefixPiece[] {
+  let stale: Set<number> | null = null;
+  for (const [label, pieceIndexes] of entry.outside) {
+    const current = restDefinitions.get(label);
+    for (const index of pieceIndexes) if (!sameDefinition(entry.pieces[index]!.lookups.get(label), current)) (stale ??= new Set()).add(index);
+  }
+  if (!stale) return entry.pieces;
+  const all = withDefinitions(entry.definitions, restDefinitions);
+  return entry.pieces.map((piece, index) => (stale!.has(index) ? relexed(piece, extensions, all) : piece));
+}
+
+function flatten(pieces: readonly PrefixPiece[]): MarkdownToken[] {
+  return pieces.flatMap((piece) => piece.tokens);
+}
+
+function relexed(piece: PrefixPiece, extensions: MarkdownExtensionSet | null | undefined, definitions: LinkDefinitions): PrefixPiece {
+  const lexed = lexMarkdownPiece(piece.source, extensions, definitions);
+  return { source: piece.source, tokens: lexed.tokens, lookups: lexed.lookups };
+}
+
+function addOutside(outside: Map<string, number[]>, piece: PrefixPiece, index: number, definitions: LinkDefinitions): void {
+  for (const label of piece.lookups.keys()) {
+    if (definitions.has(label)) continue;
+    const list = outside.get(label);
+    if (list) list.push(index);
+    else outside.set(label, [index]);
+  }
+}
+
+/**
+ * The entry of a prefix made of an entry's pieces (as they stand for the text) and one more.
+ * Pieces that looked up a label the new piece defines are lexed again with it; the index of
+ * labels looked up outside the prefix is carried over and grown, or rebuilt when pieces changed.
+ */
+function extendEntry(entry: PrefixEntry, pieces: readonly PrefixPiece[], added: PrefixPiece, extensions: MarkdownExtensionSet | null | undefined): { tokens: MarkdownToken[]; entry: PrefixEntry } {
+  const own = new Map<string, LinkDefinition>();
+  collectDefinitions(added.tokens, own);
+  const definitions = withDefinitions(entry.definitions, own);
+  const fresh = [...pieces, added];
+  let changed = pieces !== entry.pieces;
+  for (const [label, definition] of own) {
+    if (entry.definitions.has(label)) continue;
+    for (const index of entry.outside.get(label) ?? []) {
+      if (sameDefinition(fresh[index]!.lookups.get(label), definition)) continue;
+      fresh[index] = relexed(fresh[index]!, extensions, definitions);
+      changed = true;
+    }
+  }
+  for (const [label, seen] of added.lookups) {
+    const definition = definitions.get(label);
+    if (definition !== undefined && !sameDefinition(seen, definition)) {
+      fresh[fresh.length - 1] = relexed(added, extensions, definitions);
+      break;
+    }
+  }
+  const outside = new Map<string, number[]>();
+  if (changed) fresh.slice(0, -1).forEach((piece, index) => addOutside(outside, piece, index, definitions));
+  else for (const [label, indexes] of entry.outside) if (!definitions.has(label)) outside.set(label, [...indexes]);
+  addOutside(outside, fresh[fresh.length - 1]!, fresh.length - 1, definitions);
+  const next: PrefixEntry = { pieces: fresh, definitions, outside };
+  const tokens = flatten(fresh);
+  entries.set(tokens, next);
+  return { tokens, entry: next };
 }
 
 function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): Map<string, MarkdownToken[]> {
@@ -72,20 +239,61 @@ function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: Mark
   return map;
 }
 
+function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: MarkdownToken[]): void {
+  map.set(prefix, tokens);
+  if (map.size > PREFIX_CACHE_CAP) map.delete(map.keys().next().value!);
+}
+
+/** The longest cached prefix of the text whose tokens the rest of the text leaves as they are. */
+function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): { prefix: string; tokens: MarkdownToken[]; entry: PrefixEntry } | null {
+  const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
+  for (const prefix of candidates) {
+    const tokens = map.get(prefix)!;
+    const entry = entries.get(tokens);
+    if (entry && text.startsWith(prefix) && restKeepsPrefix(text.slice(prefix.length))) return { prefix, tokens, entry };
+  }
+  return null;
+}
+
+/**
+ * The tokens of a stable prefix: the cached entry of exactly this prefix, else the longest
+ * cached prefix it begins with and the rest lexed after it, stored under the prefix.
+ */
 export function lexStablePrefix(prefix: string, extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): MarkdownToken[] {
   const map = mapFor(extensions, cache);
   const cached = map.get(prefix);
-  if (cached) return cached;
-  let longest: string | null = null;
-  for (const key of map.keys()) if (prefix.startsWith(key) && (longest === null || key.length > longest.length)) longest = key;
-  const tokens = longest !== null ? [...map.get(longest)!, ...lexChatMarkdown(prefix.slice(longest.length), extensions)] : lexChatMarkdown(prefix, extensions);
-  map.set(prefix, tokens);
-  if (map.size > PREFIX_CACHE_CAP) map.delete(map.keys().next().value!);
+  if (cached && entries.has(cached)) return cached;
+  const base = longestUsablePrefix(map, prefix);
+  const entry = base?.entry ?? EMPTY_ENTRY;
+  const lexed = lexMarkdownPiece(prefix.slice(base?.prefix.length ?? 0), extensions, entry.definitions);
+  const pieces = currentPieces(entry, lexed.definitions, extensions);
+  const { tokens } = extendEntry(entry, pieces, { source: prefix.slice(base?.prefix.length ?? 0), tokens: lexed.tokens, lookups: lexed.lookups }, extensions);
+  store(map, prefix, tokens);
   return tokens;
 }
 
+/** The length of the stable prefix of a text (0 when there is none): where its last cut lies. */
+export function getStableMarkdownPrefixLength(text: string): number {
+  return findLastCut(text, lexMarkdownPiece(text))?.offset ?? 0;
+}
+
+/**
+ * The tokens of a growing text: the longest usable cached prefix, then the rest lexed with the
+ * prefix's definitions. When the rest has a cut, the text up to it is stored as a longer prefix,
+ * with the very token objects handed out now, so the next delta lexes from there.
+ */
 export function lexStreamingMarkdown(text: string, extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): MarkdownToken[] {
-  const boundary = getStableMarkdownPrefixLength(text);
-  if (boundary === 0) return lexChatMarkdown(text, extensions);
-  return [...lexStablePrefix(text.slice(0, boundary), extensions, cache), ...lexChatMarkdown(text.slice(boundary), extensions)];
+  const map = mapFor(extensions, cache);
+  const base = longestUsablePrefix(map, text);
+  const entry = base?.entry ?? EMPTY_ENTRY;
+  const rest = base ? text.slice(base.prefix.length) : text;
+  const lexed = lexMarkdownPiece(rest, extensions, entry.definitions);
+  const pieces = currentPieces(entry, lexed.definitions, extensions);
+  const prefixTokens = base && pieces === entry.pieces ? base.tokens : flatten(pieces);
+  const cut = findLastCut(rest, lexed);
+  if (cut) {
+    const added = { source: rest.slice(0, cut.offset), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
+    store(map, (base?.prefix ?? "") + added.source, extendEntry(entry, pieces, added, extensions).tokens);
+  }
+  return [...prefixTokens, ...lexed.tokens];
 }

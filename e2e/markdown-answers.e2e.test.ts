@@ -1,0 +1,84 @@
+// Markdown answers in the running application (the host with its stand-in back end and the
+// built views) in headless Chromium: the stand-in quotes the message back in its streamed
+// answer, so a message written in ordinary Markdown comes back as an answer of that Markdown. A
+// reference link whose definition stands in a later paragraph, character references, a web link
+// with a backslash, a workspace-file link and a link the app does not open render as they say.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("markdown-answers");
+const repo = join(mkdtempSync(join(tmpdir(), "velto-markdown-repo-")), "field-notes");
+const { send, turn, waitForTurnDone } = stepsOn(() => page);
+
+// The stand-in quotes up to 200 characters of the message; this one stays below. The links are
+// written as references, since the composer keeps a typed "[label](destination)" as text.
+const MESSAGE = [
+  "See [the docs][d], AT&amp;T &copy; 2026, [notes][n], [mail][m], [web][w].",
+  "",
+  "[d]: https://example.com/docs",
+  "[n]: docs/notes.md#L2",
+  "[m]: mailto:a@b.example",
+  "[w]: https://example.com/a\\b",
+  "",
+  "end",
+];
+
+beforeAll(async () => {
+  createGitRepository(repo, { "docs/notes.md": "# Notes\n\nSecond line\n" });
+  opened = await openAppInChromium({ name: "markdown-answers" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`markdown answers screenshots: ${shots.dir}`);
+});
+
+describe("a Markdown answer of the stand-in", () => {
+  it("renders references, character references and links as they say once streamed", async () => {
+    expect(MESSAGE.join("\n").length).toBeLessThan(200);
+    await addProjectFolder(opened, repo);
+    await page.getByRole("heading", { name: /field-notes/ }).waitFor({ timeout: 20_000 });
+    await send(MESSAGE);
+    await waitForTurnDone(1);
+    const answer = turn(1).locator("[data-local-conversation-final-assistant]");
+    await answer.getByText(/I am the local stand-in agent/).waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "01-answer");
+
+    // The reference link meets its definition two paragraphs on.
+    const docs = answer.getByRole("link", { name: "the docs" });
+    expect(await docs.getAttribute("href")).toBe("https://example.com/docs");
+    expect(await answer.textContent()).not.toContain("[d]");
+
+    const text = (await answer.textContent()) ?? "";
+    expect(text).toContain("AT&T © 2026");
+    expect(text).not.toContain("&amp;");
+
+    // The web link keeps its backslash.
+    expect(await answer.getByRole("link", { name: "web" }).getAttribute("href")).toBe("https://example.com/a\\b");
+
+    // A workspace file is a chip titled with its path and line.
+    const chip = answer.getByRole("link", { name: "notes" });
+    expect(await chip.getAttribute("title")).toBe("docs/notes.md:2");
+    expect(await chip.locator("svg").count()).toBe(1);
+
+    // A link the app does not open stays readable and shows its destination on hover.
+    const mail = answer.getByText("mail", { exact: true });
+    expect(await answer.getByRole("link", { name: "mail", exact: true }).count()).toBe(0);
+    expect(await mail.getAttribute("title")).toBe("mailto:a@b.example");
+    await mail.hover();
+    await shots.shoot(page, "02-hover-mail");
+
+    // Clicking the links leaves the page where it is.
+    const url = page.url();
+    await docs.click();
+    await chip.click();
+    expect(page.url()).toBe(url);
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import { render } from "@testing-library/react";
+import { renderToStaticMarkup } from "react-dom/server";
+import { describe, expect, it } from "vitest";
+import { lexChatMarkdown } from "./lexChatMarkdown";
+import { MarkdownTokensView } from "./MarkdownTokensView";
+import { StreamingMarkdown } from "./StreamingMarkdown";
+import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
+
+/** Answers whose blocks meet at blank lines in every way that matters to the cut. */
+export const STREAMED_ANSWERS: Array<[string, string]> = [
+  ["a reference used before its definition", "See [the docs][docs].\n\nMore text here.\n\n[docs]: https://example.com/docs\n\nAnd after."],
+  ["a reference defined before its use", "[home]: https://example.com/home 'Home'\n\nGo [home] or [there][home].\n\nDone."],
+  ["a collapsed reference and a missing one", "Read [Guide][] and [nothing][missing].\n\nText.\n\n[guide]: https://example.com/guide\n"],
+  ["the first of two definitions wins", "Open [it].\n\n[it]: https://first.example.com\n\nMiddle.\n\n[it]: https://second.example.com\n\nEnd [it]."],
+  ["a definition inside a quote", "Use [q].\n\n> [q]: https://example.com/q\n> quoted\n\nAfter."],
+  ["a definition whose title stands on the next line", "Use [t].\n\n[t]: https://example.com/t\n\"The title\"\n\nEnd."],
+  ["named character references", "AT&amp;T and &lt;tag&gt;.\n\n&copy; 2026&nbsp;Velto &#169; &#38;amp; `&amp;`\n\n&bogus; and &copy without a semicolon."],
+  ["a loose bullet list and a paragraph", "Intro.\n\n- one\n\n- two\n\n- three\n\nAfter the list."],
+  ["a numbered list with parentheses", "Steps:\n\n1) first\n\n2) second\n\n3) third\n\nDone."],
+  ["a list, a blank line and an item of another kind", "- bullet\n\n1. number\n\n2. another\n\nText."],
+  ["a list item continued after a blank line", "- item\n\n  still the item\n\n- next\n\nOut."],
+  ["nested lists", "- a\n  - b\n\n    deep text\n\n- c\n\nEnd."],
+  ["a backtick fence holding blank lines and a tilde line", "Code:\n\n```ts\nconst a = 1;\n\n~~~\n\nconst b = 2;\n```\n\nAfter code."],
+  ["a longer fence holding a shorter one", "````md\n```\ninner\n\n```\n\nstill code\n````\n\nOutside."],
+  ["a fence that is never closed", "Text.\n\n```\nopen code\n\nmore\n\nstill"],
+  ["an indented code block", "Para.\n\n    code one\n\n    code two\n\nPara two."],
+  ["an HTML comment holding blank lines", "Before.\n\n<!--\nhidden\n\nstill hidden\n-->\n\nAfter."],
+  ["a pre block holding blank lines", "<pre>\nline\n\nline two\n</pre>\n\nAfter pre."],
+  ["block quotes split by blank lines", "> one\n\n> two\n>\n> three\n\nPlain."],
+  ["a table", "| a | b |\n|---|--:|\n| 1 | 2 |\n\nAfter table.\n\n| c |\n|---|\n| 3 |"],
+  ["headings, a rule and a setext heading", "# Title\n\nText\n===\n\n---\n\n## Sub\n\nEnd"],
+  ["a directive container holding blank lines", ":::note{title=\"N\"}\ninside\n\nstill inside\n::::\n\nAfter.\n\n:::tip\nx\n\n:::  \n\nLast."],
+  ["emphasis, strikethrough and inline code", "Some *em*, **strong** and ~~gone~~.\n\nA `code span` and _under_.\n\n***both*** end."],
+  ["links of several schemes", "[web](https://example.com/a\\b) [mail](mailto:a@example.com) [rel](docs/readme.md) [js](javascript:alert(1))\n\n<https://example.com/auto> and www.example.com"],
+  ["line breaks in CRLF", "One\r\ntwo\r\n\r\nThree\r\n\r\n- a\r\n- b\r\n\r\nEnd"],
+];
+
+function markup(tokens: ReturnType<typeof lexChatMarkdown>): string {
+  return renderToStaticMarkup(<MarkdownTokensView tokens={tokens} />);
+}
+
+/** Delta sizes that cycle, so that cuts fall inside markers, words and line breaks. */
+const DELTA_SIZES = [1, 3, 2, 5, 1, 4];
+
+describe("a streamed answer renders as the whole answer", () => {
+  it.each(STREAMED_ANSWERS)("%s: after every small delta and at the end", (_name, answer) => {
+    const cache = createMarkdownPrefixTokenCache();
+    let end = 0;
+    for (let step = 0; end < answer.length; step += 1) {
+      end = Math.min(answer.length, end + DELTA_SIZES[step % DELTA_SIZES.length]!);
+      const shown = answer.slice(0, end);
+      expect(markup(lexStreamingMarkdown(shown, null, cache)), JSON.stringify(shown)).toBe(markup(lexChatMarkdown(shown)));
+    }
+    // A finished answer rendered at once, and again from the cache, gives the same.
+    const fresh = createMarkdownPrefixTokenCache();
+    expect(markup(lexStreamingMarkdown(answer, null, fresh))).toBe(markup(lexChatMarkdown(answer)));
+    expect(markup(lexStreamingMarkdown(answer, null, fresh))).toBe(markup(lexChatMarkdown(answer)));
+  });
+
+  it("keeps one cache right for different answers that share a beginning", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const first = "Intro.\n\n- a\n\nAfter [r].\n\n[r]: https://example.com/r\n\nEnd.";
+    const second = "Intro.\n\n- a\n\n  more of a\n\nAfter [r].";
+    for (const answer of [first, second, first]) {
+      for (let end = 1; end <= answer.length; end += 2) {
+        const shown = answer.slice(0, end);
+        expect(markup(lexStreamingMarkdown(shown, null, cache)), JSON.stringify(shown)).toBe(markup(lexChatMarkdown(shown)));
+      }
+    }
+  });
+
+  it("draws the same page through the streaming component, delta by delta", () => {
+    const answer = STREAMED_ANSWERS[0]![1] + "\n\n" + STREAMED_ANSWERS[6]![1];
+    const view = render(<StreamingMarkdown>{""}</StreamingMarkdown>);
+    for (let end = 4; end < answer.length + 4; end += 4) view.rerender(<StreamingMarkdown>{answer.slice(0, end)}</StreamingMarkdown>);
+    const whole = render(<MarkdownTokensView tokens={lexChatMarkdown(answer)} />);
+    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "");
+    expect(strip(view.container.innerHTML)).toBe(strip(whole.container.innerHTML));
+    expect(view.container.querySelector("a")?.textContent).toBe("the docs");
+  });
+});
