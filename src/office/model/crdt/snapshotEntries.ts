@@ -1,0 +1,164 @@
+// Reading the snapshot entries of a prefix from the root map. An entry is either
+// a shared map of parts that its peer updates in place ({clock, form, size,
+// "0" … "size-1"}: the part texts) or a plain value {clock, snapshot} holding
+// the whole JSON text. Either counts only when every value in it was written by
+// the client its key names, so that no peer can change another owner's entry;
+// a shared entry missing a part, or with a part that is no text, does not count.
+
+import * as Y from "yjs";
+import { joinSnapshotParts, snapshotForms } from "./snapshotParts";
+import type { SnapshotForm } from "./snapshotParts";
+
+export interface SnapshotEntry {
+  clock: number;
+  snapshot?: string;
+}
+
+export type StoredEntry =
+  | { kind: "plain"; key: string; actorId: string; clock: number; snapshot: string | undefined }
+  | { kind: "shared"; key: string; actorId: string; clock: number; map: Y.Map<unknown>; form: SnapshotForm | undefined; size: number };
+
+interface StoredItem {
+  id: { client: number };
+  deleted: boolean;
+}
+
+// a change of these changes which keys must hold parts
+const shapeKeys = new Set(["form", "size"]);
+
+/** The decimal client id of the map's document, or "0" for a map outside any document. */
+export function clientIdOf(root: Y.Map<unknown>): string {
+  return root.doc ? String(root.doc.clientID) : "0";
+}
+
+function isClock(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** True for a stored value that is a plain snapshot entry. */
+export function isSnapshotEntry(value: unknown): value is SnapshotEntry {
+  if (value === null || typeof value !== "object" || Array.isArray(value) || value instanceof Y.AbstractType) return false;
+  const { clock, snapshot } = value as { clock?: unknown; snapshot?: unknown };
+  return isClock(clock) && (snapshot === undefined || typeof snapshot === "string");
+}
+
+function itemsOf(map: Y.Map<unknown>): Map<string, StoredItem> {
+  return (map as unknown as { _map: Map<string, StoredItem> })._map;
+}
+
+/** The client that wrote the current value of a key, when the map belongs to a document. */
+function writerOf(map: Y.Map<unknown>, key: string): string | undefined {
+  if (!map.doc) return undefined;
+  const item = itemsOf(map).get(key);
+  return item ? String(item.id.client) : undefined;
+}
+
+function readForm(map: Y.Map<unknown>): SnapshotForm | undefined | null {
+  const form = map.get("form");
+  if (form === undefined) return undefined;
+  return snapshotForms.includes(form as SnapshotForm) ? (form as SnapshotForm) : null;
+}
+
+function readSize(map: Y.Map<unknown>, form: SnapshotForm | undefined): number | undefined {
+  if (form === undefined) return 0;
+  const size = map.get("size");
+  if (!isClock(size) || (form === "text" && size !== 1)) return undefined;
+  return size;
+}
+
+/**
+ * Whether shared entries are sound: written only by their actor, with every part
+ * a text. A map is checked in full when first asked about, then kept current
+ * from the changes its observer reports.
+ */
+export class EntryChecks {
+  readonly #sound = new WeakMap<Y.Map<unknown>, boolean>();
+
+  /** Marks a map this peer has just built as sound. */
+  trust(map: Y.Map<unknown>): void {
+    this.#sound.set(map, true);
+  }
+
+  isSound(map: Y.Map<unknown>, actorId: string): boolean {
+    let sound = this.#sound.get(map);
+    if (sound === undefined) {
+      sound = this.#scan(map, actorId);
+      this.#sound.set(map, sound);
+    }
+    return sound;
+  }
+
+  /** Takes in the keys a transaction changed in a shared entry. */
+  noteChanges(map: Y.Map<unknown>, actorId: string, keys: Iterable<string>): void {
+    if (this.#sound.get(map) !== true) return;
+    const form = readForm(map);
+    const size = form === null ? undefined : readSize(map, form);
+    let sound = size !== undefined;
+    for (const key of keys) {
+      if (!sound) break;
+      if (map.doc && itemsOf(map).get(key)?.deleted === false && writerOf(map, key) !== actorId) sound = false;
+      else if (shapeKeys.has(key)) sound = this.#scan(map, actorId);
+      else if (/^\d+$/.test(key) && Number(key) < (size as number) && typeof map.get(key) !== "string") sound = false;
+    }
+    this.#sound.set(map, sound);
+  }
+
+  #scan(map: Y.Map<unknown>, actorId: string): boolean {
+    if (map.doc) {
+      for (const item of itemsOf(map).values()) {
+        if (!item.deleted && String(item.id.client) !== actorId) return false;
+      }
+    }
+    const form = readForm(map);
+    if (form === null) return false;
+    const size = readSize(map, form);
+    if (size === undefined) return false;
+    for (let i = 0; i < size; i += 1) if (typeof map.get(String(i)) !== "string") return false;
+    return true;
+  }
+}
+
+/** The entry under a key when it is valid and written by the client its actor id names. */
+export function readStoredEntry(root: Y.Map<unknown>, key: string, actorId: string, checks: EntryChecks): StoredEntry | undefined {
+  const value = root.get(key);
+  if (value === undefined) return undefined;
+  if (root.doc && writerOf(root, key) !== actorId) return undefined;
+  if (value instanceof Y.Map) {
+    const map = value as Y.Map<unknown>;
+    const clock = map.get("clock");
+    if (!isClock(clock) || !checks.isSound(map, actorId)) return undefined;
+    const form = readForm(map);
+    if (form === null) return undefined;
+    const size = readSize(map, form);
+    if (size === undefined) return undefined;
+    return { kind: "shared", key, actorId, clock, map, form, size };
+  }
+  if (!isSnapshotEntry(value)) return undefined;
+  return { kind: "plain", key, actorId, clock: value.clock, snapshot: value.snapshot };
+}
+
+/** The winning entry of a prefix: the highest clock, on equal clocks the greater actor id as text. */
+export function findWinningEntry(root: Y.Map<unknown>, head: string, checks: EntryChecks): StoredEntry | undefined {
+  let best: StoredEntry | undefined;
+  // the root's own item table: the same keys as root.keys(), without building an iterator per call
+  for (const [key, item] of itemsOf(root)) {
+    if (item.deleted || !key.startsWith(head)) continue;
+    const entry = readStoredEntry(root, key, key.slice(head.length), checks);
+    if (!entry) continue;
+    if (!best || entry.clock > best.clock || (entry.clock === best.clock && entry.actorId > best.actorId)) best = entry;
+  }
+  return best;
+}
+
+/** The part texts of a shared entry, in order. */
+export function readPartTexts(entry: Extract<StoredEntry, { kind: "shared" }>): string[] {
+  const texts = new Array<string>(entry.size);
+  for (let i = 0; i < entry.size; i += 1) texts[i] = entry.map.get(String(i)) as string;
+  return texts;
+}
+
+/** The whole JSON text an entry holds, or undefined for an entry without a snapshot. */
+export function entrySnapshotText(entry: StoredEntry): string | undefined {
+  if (entry.kind === "plain") return entry.snapshot;
+  return entry.form === undefined ? undefined : joinSnapshotParts(entry.form, readPartTexts(entry));
+}
