@@ -58,6 +58,23 @@ describe("tokens and advances", () => {
     expect(tokenizeText("")).toEqual([]);
   });
 
+  it.each([
+    ["plain words and runs of spaces", "  Quarterly   results, up 4%.  "],
+    ["tabs and no-break spaces beside plain spaces", "a\tb c\u00a0d"],
+    ["accented and combined letters", "cafe\u0301 naïve  mañana"],
+    ["line breaks", "one\ntwo\r\nthree"],
+  ])("tokenizes %s as the grapheme-by-grapheme rules do", (_name, text) => {
+    const tokens = tokenizeText(text);
+    expect(tokens.map((t) => t.text).join("")).toBe(text);
+    for (const token of tokens) {
+      if (token.type === "newline") continue;
+      expect(token.graphemes.join("")).toBe(token.text);
+      const blank = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/.test(token.text);
+      expect(token.type).toBe(blank ? "whitespace" : "word");
+    }
+    for (let i = 1; i < tokens.length; i++) expect(tokens[i].type === tokens[i - 1].type && tokens[i].type !== "newline").toBe(false);
+  });
+
   it("finds break indexes and slices advances", () => {
     const advance = [0, 10, 20, 30];
     expect(findBreakIndex(advance, 0, 25)).toBe(2);
@@ -119,6 +136,22 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     ctx.font = font;
     return ctx.measureText(text).width;
   }
+
+  it("breaks lines as a layout without any cache does, laid out twice", () => {
+    const styles = [sansStyle, { typeface: "Liberation Serif", fontSize: 2000, italic: true }, { typeface: "Liberation Sans", fontSize: 1100, bold: true }];
+    const words = "AVATAR Wavy office quarterly supercalifragilisticexpialidocious results, naïve cafe\u0301 to of".split(" ");
+    const paragraphs: ParagraphRecord[] = Array.from({ length: 12 }, (_, p) => ({
+      runs: Array.from({ length: 4 }, (_, r) => ({ text: Array.from({ length: 5 }, (_, w) => words[(p * 7 + r * 3 + w) % words.length]).join(" ") + " ", textStyle: styles[(p + r) % styles.length] })),
+    }));
+    const breaks = (result: { lines: TextLine[] }) => result.lines.map((line) => line.segments.map((s) => `${s.paraIndex}:${s.runIndex}:${s.charStart}-${s.charEnd}:${s.widthPx}`).join(" "));
+    const cached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer());
+    const uncached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer({ caching: false }));
+    for (const boxWidthPx of [60, 180, 400]) {
+      const expected = breaks(uncached.layout({ element: { paragraphs }, boxWidthPx }));
+      expect(breaks(cached.layout({ element: { paragraphs }, boxWidthPx }))).toEqual(expected);
+      expect(breaks(cached.layout({ element: { paragraphs }, boxWidthPx }))).toEqual(expected);
+    }
+  });
 
   it("an element without paragraphs gives nothing", () => {
     expect(engine.layout({ element: {} })).toEqual({ lines: [], contentHeightPx: 0 });
