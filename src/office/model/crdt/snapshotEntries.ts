@@ -91,16 +91,30 @@ export class EntryChecks {
   /** Takes in the keys a transaction changed in a shared entry. */
   noteChanges(map: Y.Map<unknown>, actorId: string, keys: Iterable<string>): void {
     if (this.#sound.get(map) !== true) return;
-    const form = readForm(map);
-    const size = form === null ? undefined : readSize(map, form);
-    let sound = size !== undefined;
+    const items = itemsOf(map);
+    let size: number | undefined;
     for (const key of keys) {
-      if (!sound) break;
-      if (map.doc && itemsOf(map).get(key)?.deleted === false && writerOf(map, key) !== actorId) sound = false;
-      else if (shapeKeys.has(key)) sound = this.#scan(map, actorId);
-      else if (/^\d+$/.test(key) && Number(key) < (size as number) && typeof map.get(key) !== "string") sound = false;
+      const item = items.get(key);
+      if (map.doc && item !== undefined && !item.deleted && String(item.id.client) !== actorId) {
+        this.#sound.set(map, false);
+        return;
+      }
+      if (shapeKeys.has(key)) {
+        if (!this.#scan(map, actorId)) this.#sound.set(map, false);
+        return;
+      }
+      if (key === "clock") continue;
+      // a part: it must be a text while it lies within the size
+      if (size === undefined) {
+        const form = readForm(map);
+        size = (form === null ? undefined : readSize(map, form)) ?? -1;
+      }
+      const index = Number(key);
+      if (size < 0 || (String(index) === key && index < size && typeof map.get(key) !== "string")) {
+        this.#sound.set(map, false);
+        return;
+      }
     }
-    this.#sound.set(map, sound);
   }
 
   #scan(map: Y.Map<unknown>, actorId: string): boolean {

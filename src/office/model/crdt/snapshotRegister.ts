@@ -104,6 +104,8 @@ export class CollabSnapshotRegister<State> {
   #published: Published | undefined;
   #parsed: ParsedParts | undefined;
   #lastApplied: { key: string; clock: number } | undefined;
+  /** The entry keys the transaction being observed changed (kept between calls to spare an allocation each). */
+  readonly #touched: string[] = [];
   #observer: ((events: Array<Y.YEvent<Y.AbstractType<unknown>>>, transaction: Y.Transaction) => void) | undefined;
 
   constructor(options: SnapshotRegisterOptions<State>) {
@@ -213,14 +215,15 @@ export class CollabSnapshotRegister<State> {
     const origins = getCollabOrigins();
     const ownOrigin = transaction.origin === origins.local || transaction.origin === origins.record;
     let relevant = false;
-    const touched = new Set<string>();
+    const touched = this.#touched;
+    touched.length = 0;
     for (const event of events) {
       if (event.target === root) {
         for (const key of (event as Y.YMapEvent<unknown>).keysChanged) {
           if (key === this.#versionKey) relevant = true;
           else if (key.startsWith(this.#entryHead)) {
             relevant = true;
-            touched.add(key);
+            touched.push(key);
           }
         }
         continue;
@@ -230,7 +233,7 @@ export class CollabSnapshotRegister<State> {
       const key = item?.parent === root ? item.parentSub : null;
       if (key === null || !key.startsWith(this.#entryHead) || !(event.target instanceof Y.Map)) continue;
       relevant = true;
-      touched.add(key);
+      touched.push(key);
       const map = event.target as Y.Map<unknown>;
       const keys = (event as Y.YMapEvent<unknown>).keysChanged;
       this.#checks.noteChanges(map, key.slice(this.#entryHead.length), keys);
@@ -241,7 +244,7 @@ export class CollabSnapshotRegister<State> {
     if (!relevant || ownOrigin) return;
     const winner = this.#winner();
     const last = this.#lastApplied;
-    if (winner && last && winner.key === last.key && winner.clock === last.clock && !touched.has(winner.key)) return;
+    if (winner && last && winner.key === last.key && winner.clock === last.clock && !touched.includes(winner.key)) return;
     if (!winner && !last) return;
     this.#lastApplied = winner && { key: winner.key, clock: winner.clock };
     this.#apply(winner);
