@@ -47,6 +47,8 @@ export class GlyphMeasurer {
   directMeasurements = 0;
   /** Cached lookups asked for so far: words, glyph widths, kerning pairs, token widths and ink bounds. */
   lookups = 0;
+  /** Counts the resets: a measurement taken in an earlier generation is stale. */
+  generation = 0;
 
   constructor(options: GlyphMeasurerOptions = {}) {
     this.caching = options.caching !== false;
@@ -193,6 +195,7 @@ export class GlyphMeasurer {
     this.inkBounds.clear();
     this.buckets.clear();
     this.lastBucket = undefined;
+    this.generation += 1;
   }
 
   dispose(): void {

@@ -169,20 +169,23 @@ export function measureTextLayout(count: number, boxWidthPx = 420, sampleEvery =
   measureWordsDirectly(paragraphs);
   const directSeconds = secondsSince(start);
 
+  // only the line breaks of each layout are kept, so that the warm run does not carry the cold one's lines
   start = process.hrtime.bigint();
-  const cold = layout(paragraphs);
+  let result: TextLayoutResult | undefined = layout(paragraphs);
   const coldSeconds = secondsSince(start);
   const coldLookups = measurer.lookups;
   const coldDirect = measurer.directMeasurements;
+  const coldBreaks = lineBreaks(result);
+  result = undefined;
 
   start = process.hrtime.bigint();
-  const warm = layout(paragraphs);
+  result = layout(paragraphs);
   const warmSeconds = secondsSince(start);
   const warmLookups = measurer.lookups - coldLookups;
   const warmDirect = measurer.directMeasurements - coldDirect;
+  const warmBreaks = lineBreaks(result);
+  result = undefined;
 
-  const coldBreaks = lineBreaks(cold);
-  const warmBreaks = lineBreaks(warm);
   const differs = firstDifference(coldBreaks, warmBreaks);
   if (differs >= 0) throw new Error(`Warm layout breaks line ${differs} at ${warmBreaks[differs]}, the cold one at ${coldBreaks[differs]}`);
 
@@ -200,7 +203,7 @@ export function measureTextLayout(count: number, boxWidthPx = 420, sampleEvery =
     paragraphs: count,
     textBytes,
     distinctWords,
-    lines: cold.lines.length,
+    lines: coldBreaks.length,
     coldSeconds,
     warmSeconds,
     directSeconds,

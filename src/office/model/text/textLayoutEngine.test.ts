@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AlignmentType, ColorType, FillType, TextWrappingType } from "../records";
-import type { ParagraphRecord } from "../records";
+import type { ParagraphRecord, TextStyleRecord } from "../records";
 import { Theme } from "../style/theme";
+import { notifyFontChanges } from "./fontChanges";
 import { FontMetrics } from "./fontMetrics";
 import { GlyphMeasurer } from "./glyphMeasurer";
 import { getMeasuringSurface } from "./measuringSurface";
@@ -151,6 +152,30 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
       expect(breaks(cached.layout({ element: { paragraphs }, boxWidthPx }))).toEqual(expected);
       expect(breaks(cached.layout({ element: { paragraphs }, boxWidthPx }))).toEqual(expected);
     }
+  });
+
+  it("lays out a run again from its kept measurements until its text, its face or the fonts change", () => {
+    const measurer = new GlyphMeasurer();
+    const own = new TextLayoutEngine(new FontMetrics(), measurer);
+    const run = { text: "quarterly results ", textStyle: { ...sansStyle } as TextStyleRecord };
+    const element = { paragraphs: [{ runs: [run] }] };
+    const texts = () => own.layout({ element, boxWidthPx: 1000 }).lines.map(lineText);
+    const width = () => own.layout({ element, boxWidthPx: 1000 }).lines[0].widthPx;
+    expect(texts()).toEqual(["quarterly results"]);
+    const lookups = measurer.lookups;
+    expect(texts()).toEqual(["quarterly results"]);
+    expect(measurer.lookups).toBe(lookups);
+    run.text = "revenue up ";
+    expect(texts()).toEqual(["revenue up"]);
+    const regular = width();
+    run.textStyle.bold = true;
+    expect(width()).toBeGreaterThan(regular);
+    const bold = width();
+    const before = measurer.directMeasurements;
+    notifyFontChanges();
+    expect(width()).toBeCloseTo(bold, 6);
+    expect(measurer.directMeasurements).toBeGreaterThan(before);
+    measurer.dispose();
   });
 
   it("an element without paragraphs gives nothing", () => {

@@ -46,6 +46,7 @@ export const RENDERED_BREAK_MARKER = "__docxBreak:rendered__";
 export const UNBOUNDED_WIDTH_PX = 1000000000;
 const DEFAULT_FONT_SIZE = 1400;
 const TOKEN_CACHE_LIMIT = 1024;
+const emptyAdvance = new Float32Array(1);
 
 export interface LayoutThemeMap {
   colorMap: Record<string, string>;
@@ -346,7 +347,21 @@ function isBlank(text: string): boolean {
   return text.length > 0 && !/[^\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/.test(text);
 }
 
+/** A run's tokens with their pens, as last measured in one face by one measurer generation. */
+interface MeasuredRun {
+  text: string;
+  font: string;
+  fontKey: string;
+  px: number;
+  generation: number;
+  tokens: TextToken[];
+  advances: Float32Array[];
+}
+
 export class TextLayoutEngine {
+  /** Runs measured before, by their record: laying out the same text again skips tokenizing and measuring. */
+  private readonly measuredRuns = new WeakMap<TextRunRecord, MeasuredRun>();
+
   constructor(
     readonly fontMetrics: FontMetrics = sharedFontMetrics,
     readonly glyphMeasurer: GlyphMeasurer = new GlyphMeasurer(),
@@ -596,14 +611,16 @@ export class TextLayoutEngine {
       const face = this.face(runStyle, run, input);
       const text = face.caps ? (run.text ?? "").toUpperCase() : (run.text ?? "");
       let cursor = 0;
-      for (const token of tokenizeText(text)) {
+      const measured = this.measureRun(run, text, face);
+      for (let t = 0; t < measured.tokens.length; t++) {
+        const token = measured.tokens[t];
         endedWithNewline = token.type === "newline";
         if (token.type === "newline") {
           if (segments.length === 0) push(makeSegment(face, [], cursor, runIndex, run), true);
           completeLine();
           continue;
         }
-        const advance = this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes);
+        const advance = measured.advances[t];
         const tokenWidth = advance[advance.length - 1];
         const blank = token.type === "whitespace";
         if (blank || width + tokenWidth <= room) {
@@ -644,6 +661,24 @@ export class TextLayoutEngine {
     completeLine(layoutProfile === "document" ? 0 : after);
     if (layoutProfile === "document" && after > 0) lines.push(this.spacerLine(after, align));
     return after;
+  }
+
+  /** The tokens of a run's text and their pens in its face, kept for the next layout of the same run. */
+  private measureRun(run: TextRunRecord, text: string, face: RunFace): MeasuredRun {
+    const generation = this.glyphMeasurer.generation;
+    const known = this.measuredRuns.get(run);
+    if (known && known.text === text && known.font === face.font && known.fontKey === face.fontKey && known.px === face.px && known.generation === generation) {
+      return known;
+    }
+    const tokens = tokenizeText(text);
+    const advances = new Array<Float32Array>(tokens.length);
+    for (let t = 0; t < tokens.length; t++) {
+      const token = tokens[t];
+      advances[t] = token.type === "newline" ? emptyAdvance : this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes);
+    }
+    const measured: MeasuredRun = { text, font: face.font, fontKey: face.fontKey, px: face.px, generation, tokens, advances };
+    this.measuredRuns.set(run, measured);
+    return measured;
   }
 
   private spacerLine(heightPx: number, align: LineAlign): TextLine {
