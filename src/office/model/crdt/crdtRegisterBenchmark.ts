@@ -2,7 +2,8 @@
 // document and applies the version-2 updates on a second document (whose
 // register applies them to its owner), against the same changes written
 // straight into a Yjs map and applied the same way, for sections of 20, 200
-// and 2,000 elements. Both sides are warmed up on the same changes first.
+// and 2,000 elements. Both sides are warmed up on the same changes first, and
+// the fastest of three runs of each is kept.
 
 import * as Y from "yjs";
 import { CollabSnapshotRegister } from "./snapshotRegister";
@@ -113,24 +114,36 @@ function runDirect(changes: number, sectionSize: number): SideRun {
   return { seconds, bytes, converged };
 }
 
-export function measureCrdtRegister(changes = 10_000, sectionSize = 20, warmUpChanges = Math.min(changes, 2_000)): CrdtRegisterBenchmarkResult {
+/**
+ * Times both paths `repeats` times, one after the other, and keeps the fastest
+ * run of each: on a busy machine the fastest run is the one least disturbed.
+ */
+export function measureCrdtRegister(changes = 10_000, sectionSize = 20, warmUpChanges = Math.min(changes, 2_000), repeats = 3): CrdtRegisterBenchmarkResult {
   // warm both paths on the same kind of changes before timing either
   if (warmUpChanges > 0) {
     runRegister(warmUpChanges, sectionSize);
     runDirect(warmUpChanges, sectionSize);
   }
-  const register = runRegister(changes, sectionSize);
-  const direct = runDirect(changes, sectionSize);
-  const registerRate = changes / register.seconds;
-  const directRate = changes / direct.seconds;
+  let register: SideRun | undefined;
+  let direct: SideRun | undefined;
+  let converged = true;
+  for (let i = 0; i < Math.max(1, repeats); i += 1) {
+    const r = runRegister(changes, sectionSize);
+    const d = runDirect(changes, sectionSize);
+    converged &&= r.converged && d.converged;
+    if (!register || r.seconds < register.seconds) register = r;
+    if (!direct || d.seconds < direct.seconds) direct = d;
+  }
+  const registerRate = changes / register!.seconds;
+  const directRate = changes / direct!.seconds;
   return {
     sectionSize,
     changes,
     registerChangesPerSecond: registerRate,
-    registerUpdateBytes: register.bytes,
+    registerUpdateBytes: register!.bytes,
     directChangesPerSecond: directRate,
-    directUpdateBytes: direct.bytes,
-    converged: register.converged && direct.converged,
+    directUpdateBytes: direct!.bytes,
+    converged,
     ratio: registerRate / directRate,
   };
 }

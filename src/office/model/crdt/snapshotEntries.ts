@@ -1,9 +1,13 @@
 // Reading the snapshot entries of a prefix from the root map. An entry is either
 // a shared map of parts that its peer updates in place ({clock, form, size,
-// "0" … "size-1"}: the part texts) or a plain value {clock, snapshot} holding
-// the whole JSON text. Either counts only when every value in it was written by
-// the client its key names, so that no peer can change another owner's entry;
-// a shared entry missing a part, or with a part that is no text, does not count.
+// "0" … "size-1"}, each part [clock of the flush that wrote it, JSON text]) or
+// a plain value {clock, snapshot} holding the whole JSON text. A shared entry's
+// clock is the highest of its "clock" key and its parts' clocks: a flush that
+// changes parts writes its clock with them, and only a flush that changes none
+// writes the "clock" key. Either form counts only when every value in it was
+// written by the client its key names, so that no peer can change another
+// owner's entry; a shared entry missing a part, or with a part of another
+// shape, does not count.
 
 import * as Y from "yjs";
 import { joinSnapshotParts, snapshotForms } from "./snapshotParts";
@@ -13,6 +17,9 @@ export interface SnapshotEntry {
   clock: number;
   snapshot?: string;
 }
+
+/** A stored part: the clock of the flush that wrote it and its JSON text. */
+export type StoredPart = [clock: number, text: string];
 
 export type StoredEntry =
   | { kind: "plain"; key: string; actorId: string; clock: number; snapshot: string | undefined }
@@ -42,6 +49,15 @@ export function isSnapshotEntry(value: unknown): value is SnapshotEntry {
   return isClock(clock) && (snapshot === undefined || typeof snapshot === "string");
 }
 
+function isStoredPart(value: unknown): value is StoredPart {
+  return Array.isArray(value) && value.length === 2 && isClock(value[0]) && typeof value[1] === "string";
+}
+
+/** The text of a part that a sound entry holds. */
+export function partText(map: Y.Map<unknown>, index: number): string {
+  return (map.get(String(index)) as StoredPart)[1];
+}
+
 function itemsOf(map: Y.Map<unknown>): Map<string, StoredItem> {
   return (map as unknown as { _map: Map<string, StoredItem> })._map;
 }
@@ -67,68 +83,93 @@ function readSize(map: Y.Map<unknown>, form: SnapshotForm | undefined): number |
 }
 
 /**
- * Whether shared entries are sound: written only by their actor, with every part
- * a text. A map is checked in full when first asked about, then kept current
- * from the changes its observer reports.
+ * Whether shared entries are sound (written only by their actor, every part in
+ * shape) and their clocks. A map is checked in full when first asked about,
+ * then kept current from the changes its observer reports.
  */
 export class EntryChecks {
-  readonly #sound = new WeakMap<Y.Map<unknown>, boolean>();
+  /** The entry's clock, or -1 for an entry that does not count. */
+  readonly #clocks = new WeakMap<Y.Map<unknown>, number>();
 
-  /** Marks a map this peer has just built as sound. */
-  trust(map: Y.Map<unknown>): void {
-    this.#sound.set(map, true);
+  /** Takes the clock of a flush this peer has just written into its own map. */
+  trust(map: Y.Map<unknown>, clock: number): void {
+    this.#clocks.set(map, clock);
   }
 
-  isSound(map: Y.Map<unknown>, actorId: string): boolean {
-    let sound = this.#sound.get(map);
-    if (sound === undefined) {
-      sound = this.#scan(map, actorId);
-      this.#sound.set(map, sound);
+  /** The entry's clock when it is sound, else -1. */
+  clockOf(map: Y.Map<unknown>, actorId: string): number {
+    let clock = this.#clocks.get(map);
+    if (clock === undefined) {
+      clock = this.#scan(map, actorId);
+      this.#clocks.set(map, clock);
     }
-    return sound;
+    return clock;
   }
 
   /** Takes in the keys a transaction changed in a shared entry. */
   noteChanges(map: Y.Map<unknown>, actorId: string, keys: Iterable<string>): void {
-    if (this.#sound.get(map) !== true) return;
+    let clock = this.#clocks.get(map);
+    if (clock === undefined || clock < 0) return;
     const items = itemsOf(map);
     let size: number | undefined;
     for (const key of keys) {
       const item = items.get(key);
       if (map.doc && item !== undefined && !item.deleted && String(item.id.client) !== actorId) {
-        this.#sound.set(map, false);
-        return;
+        clock = -1;
+        break;
       }
       if (shapeKeys.has(key)) {
-        if (!this.#scan(map, actorId)) this.#sound.set(map, false);
-        return;
+        clock = this.#scan(map, actorId);
+        break;
       }
-      if (key === "clock") continue;
-      // a part: it must be a text while it lies within the size
+      const value = map.get(key);
+      if (key === "clock") {
+        if (!isClock(value)) {
+          clock = -1;
+          break;
+        }
+        clock = Math.max(clock, value);
+        continue;
+      }
+      // a part: it must be in shape while it lies within the size
       if (size === undefined) {
         const form = readForm(map);
         size = (form === null ? undefined : readSize(map, form)) ?? -1;
       }
       const index = Number(key);
-      if (size < 0 || (String(index) === key && index < size && typeof map.get(key) !== "string")) {
-        this.#sound.set(map, false);
-        return;
+      if (size < 0) {
+        clock = -1;
+        break;
       }
+      if (String(index) !== key || index >= size) continue;
+      if (!isStoredPart(value)) {
+        clock = -1;
+        break;
+      }
+      clock = Math.max(clock, value[0]);
     }
+    this.#clocks.set(map, clock);
   }
 
-  #scan(map: Y.Map<unknown>, actorId: string): boolean {
+  #scan(map: Y.Map<unknown>, actorId: string): number {
     if (map.doc) {
       for (const item of itemsOf(map).values()) {
-        if (!item.deleted && String(item.id.client) !== actorId) return false;
+        if (!item.deleted && String(item.id.client) !== actorId) return -1;
       }
     }
+    const stored = map.get("clock");
+    if (!isClock(stored)) return -1;
+    let clock = stored;
     const form = readForm(map);
-    if (form === null) return false;
+    if (form === null) return -1;
     const size = readSize(map, form);
-    if (size === undefined) return false;
-    for (let i = 0; i < size; i += 1) if (typeof map.get(String(i)) !== "string") return false;
-    return true;
+    if (size === undefined) return -1;
+    for (let i = 0; i < size; i += 1) {
+      const part = map.get(String(i));
+      if (!isStoredPart(part)) return -1;
+      if (part[0] > clock) clock = part[0];
+    }
+    return clock;
   }
 }
 
@@ -139,8 +180,8 @@ export function readStoredEntry(root: Y.Map<unknown>, key: string, actorId: stri
   if (root.doc && writerOf(root, key) !== actorId) return undefined;
   if (value instanceof Y.Map) {
     const map = value as Y.Map<unknown>;
-    const clock = map.get("clock");
-    if (!isClock(clock) || !checks.isSound(map, actorId)) return undefined;
+    const clock = checks.clockOf(map, actorId);
+    if (clock < 0) return undefined;
     const form = readForm(map);
     if (form === null) return undefined;
     const size = readSize(map, form);
@@ -167,7 +208,7 @@ export function findWinningEntry(root: Y.Map<unknown>, head: string, checks: Ent
 /** The part texts of a shared entry, in order. */
 export function readPartTexts(entry: Extract<StoredEntry, { kind: "shared" }>): string[] {
   const texts = new Array<string>(entry.size);
-  for (let i = 0; i < entry.size; i += 1) texts[i] = entry.map.get(String(i)) as string;
+  for (let i = 0; i < entry.size; i += 1) texts[i] = partText(entry.map, i);
   return texts;
 }
 

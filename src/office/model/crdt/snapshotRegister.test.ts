@@ -331,7 +331,7 @@ describe("CollabSnapshotRegister parts", () => {
   });
 
   it("ignores an entry into whose parts another peer wrote or from which it deleted a part", () => {
-    for (const forge of [(map: Y.Map<unknown>) => map.set("0", "[\"forged\"]"), (map: Y.Map<unknown>) => map.delete("1")]) {
+    for (const forge of [(map: Y.Map<unknown>) => map.set("0", [99, '"forged"']), (map: Y.Map<unknown>) => map.delete("1")]) {
       const { writer, reader } = linkedPeers();
       writer.owner.state = ["a", "b"];
       writer.register.flushFromOwner();
@@ -429,7 +429,7 @@ describe("workbook roots", () => {
 
 describe("register benchmark body", () => {
   it("mirrors changes to the second document", () => {
-    const result = measureCrdtRegister(200, 5);
+    const result = measureCrdtRegister(200, 5, 50, 1);
     expect(result.converged).toBe(true);
     expect(result.registerUpdateBytes).toBeGreaterThan(0);
     expect(result.directUpdateBytes).toBeGreaterThan(0);

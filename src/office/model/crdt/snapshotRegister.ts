@@ -10,7 +10,7 @@
 // snapshotEntries.ts), so that no peer can overwrite another owner's entry.
 
 import * as Y from "yjs";
-import { EntryChecks, clientIdOf, entrySnapshotText, findWinningEntry, isSnapshotEntry, readPartTexts, readStoredEntry } from "./snapshotEntries";
+import { EntryChecks, clientIdOf, entrySnapshotText, findWinningEntry, isSnapshotEntry, partText, readPartTexts, readStoredEntry } from "./snapshotEntries";
 import type { SnapshotEntry, StoredEntry } from "./snapshotEntries";
 import { assembleSnapshot, diffSnapshot, joinSnapshotParts, parseSnapshotPart } from "./snapshotParts";
 import type { SnapshotDiff, SnapshotForm, SnapshotParts } from "./snapshotParts";
@@ -68,7 +68,7 @@ function holdsSnapshot(entry: StoredEntry | undefined, next: SnapshotParts | und
   if (next === undefined || form === undefined) return next === undefined && form === undefined;
   if (entry.kind === "shared" && form === next.form) {
     if (entry.size !== next.texts.length) return false;
-    for (let i = 0; i < entry.size; i += 1) if (entry.map.get(String(i)) !== next.texts[i]) return false;
+    for (let i = 0; i < entry.size; i += 1) if (partText(entry.map, i) !== next.texts[i]) return false;
     return true;
   }
   return entrySnapshotText(entry) === joinSnapshotParts(next.form, next.texts);
@@ -175,38 +175,45 @@ export class CollabSnapshotRegister<State> {
     if (next) {
       map.set("form", next.form);
       map.set("size", next.texts.length);
-      next.texts.forEach((text, i) => map.set(String(i), text));
+      next.texts.forEach((text, i) => map.set(String(i), [clock, text]));
     }
     this.#options.root.set(ownKey, map);
-    this.#checks.trust(map);
+    this.#checks.trust(map, clock);
     this.#published = { map, parts: next };
   }
 
   /**
-   * Writes the clock and the parts that differ from what the entry holds: the
-   * diff's changed parts when it was made against what this peer published
-   * (`publishedTexts`), else every part whose text differs.
+   * Writes the parts that differ from what the entry holds, each with the new
+   * clock: the diff's changed parts when it was made against what this peer
+   * published (`publishedTexts`), else every part whose text differs. A flush
+   * that changes no part writes the clock under the "clock" key.
    */
   #update(own: SharedEntry, publishedTexts: readonly string[] | undefined, diff: SnapshotDiff | undefined, clock: number): void {
     const { map } = own;
     const next = diff?.parts;
-    map.set("clock", clock);
+    let written = 0;
+    const write = (i: number, text: string) => {
+      map.set(String(i), [clock, text]);
+      written += 1;
+    };
     if (next === undefined) {
       map.delete("form");
       map.delete("size");
     } else if (publishedTexts && diff?.changed) {
-      for (const i of diff.changed) map.set(String(i), next.texts[i]);
+      for (const i of diff.changed) write(i, next.texts[i]);
       if (own.size !== next.texts.length) map.set("size", next.texts.length);
     } else {
       const previous = publishedTexts ?? (own.form === undefined ? [] : readPartTexts(own));
       const sameForm = own.form === next.form;
       if (!sameForm) map.set("form", next.form);
       for (let i = 0; i < next.texts.length; i += 1) {
-        if (!sameForm || previous[i] !== next.texts[i]) map.set(String(i), next.texts[i]);
+        if (!sameForm || previous[i] !== next.texts[i]) write(i, next.texts[i]);
       }
       if (!sameForm || own.size !== next.texts.length) map.set("size", next.texts.length);
     }
     for (let i = next?.texts.length ?? 0; i < own.size; i += 1) map.delete(String(i));
+    if (written === 0) map.set("clock", clock);
+    this.#checks.trust(map, clock);
     this.#published = { map, parts: next };
   }
 
@@ -281,14 +288,14 @@ export class CollabSnapshotRegister<State> {
     }
     const filled = texts.length;
     for (let i = filled; i < entry.size; i += 1) {
-      const text = map.get(String(i)) as string;
+      const text = partText(map, i);
       values[i] = parseSnapshotPart(form, text);
       texts[i] = text;
     }
     for (const key of dirty) {
       const i = /^\d+$/.test(key) ? Number(key) : -1;
       if (i < 0 || i >= filled) continue;
-      const text = map.get(key) as string;
+      const text = partText(map, i);
       if (text === texts[i]) continue;
       values[i] = parseSnapshotPart(form, text);
       texts[i] = text;
