@@ -243,7 +243,8 @@ export class CollabSnapshotRegister<State> {
       touched.push(key);
       const map = event.target as Y.Map<unknown>;
       const keys = (event as Y.YMapEvent<unknown>).keysChanged;
-      this.#checks.noteChanges(map, key.slice(this.#entryHead.length), keys);
+      // this peer's own flushes keep the checks of its entry themselves
+      if (!ownOrigin || this.#published?.map !== map) this.#checks.noteChanges(map, key.slice(this.#entryHead.length), keys);
       if (this.#parsed?.map === map) for (const changed of keys) this.#parsed.dirty.add(changed);
       // written by other code of this client: what the register remembers of it no longer holds
       if (!ownOrigin && this.#published?.map === map) this.#published = undefined;
