@@ -1,6 +1,9 @@
 // Mirrors 10,000 element changes through a snapshot register into one Yjs
-// document and applies the version-2 updates on a second, against the same
-// changes written straight into a Yjs map and applied the same way.
+// document and applies the version-2 updates on a second document (whose
+// register applies them to its owner), against the same changes written
+// straight into a Yjs map and applied the same way, for sections of 20, 200
+// and 2,000 elements. Both sides are warmed up on the same changes first, and
+// the fastest of three runs of each is kept.
 
 import * as Y from "yjs";
 import { CollabSnapshotRegister } from "./snapshotRegister";
@@ -13,6 +16,7 @@ interface ElementRecord {
 }
 
 export interface CrdtRegisterBenchmarkResult {
+  sectionSize: number;
   changes: number;
   registerChangesPerSecond: number;
   registerUpdateBytes: number;
@@ -22,100 +26,149 @@ export interface CrdtRegisterBenchmarkResult {
   ratio: number;
 }
 
-function peer(onApply?: (state: ElementRecord[] | undefined) => void) {
+function peer() {
   const doc = new Y.Doc();
   const local = { side: "local" };
   const record = { side: "record" };
-  let state: ElementRecord[] | undefined;
+  const owner: { state: ElementRecord[] | undefined } = { state: undefined };
   const register = new CollabSnapshotRegister<ElementRecord[]>({
     root: doc.getMap("deck"),
     prefix: "elements",
     schemaVersion: 1,
     runLocalTransaction: (fn) => doc.transact(fn, local),
     getCollabOrigins: () => ({ local, record }),
-    readSnapshotFromOwner: () => state,
+    readSnapshotFromOwner: () => owner.state,
     applySnapshotToOwner: (next) => {
-      state = next;
-      onApply?.(next);
+      owner.state = next;
     },
     encodeSnapshot: (s) => s,
     decodeSnapshot: (v) => v as ElementRecord[],
   });
-  return {
-    doc,
-    register,
-    get state() {
-      return state;
-    },
-    set state(next: ElementRecord[] | undefined) {
-      state = next;
-    },
-  };
+  return { doc, register, owner };
 }
 
-export function measureCrdtRegister(changes = 10_000, sectionSize = 20): CrdtRegisterBenchmarkResult {
-  const elements: ElementRecord[] = Array.from({ length: sectionSize }, (_, i) => ({ id: `e${i}`, x: i, y: i, text: `shape ${i}` }));
+function initialElements(sectionSize: number): ElementRecord[] {
+  return Array.from({ length: sectionSize }, (_, i) => ({ id: `e${i}`, x: i, y: i, text: `shape ${i}` }));
+}
 
+/** The next version of an element: what an owner's edit makes of it, as a new record. */
+function moved(element: ElementRecord): ElementRecord {
+  return { ...element, x: element.x + 1 };
+}
+
+interface SideRun {
+  seconds: number;
+  bytes: number;
+  converged: boolean;
+}
+
+function runRegister(changes: number, sectionSize: number): SideRun {
   const writer = peer();
   const reader = peer();
-  let registerBytes = 0;
+  let bytes = 0;
   writer.doc.on("updateV2", (update: Uint8Array) => {
-    registerBytes += update.length;
+    bytes += update.length;
     Y.applyUpdateV2(reader.doc, update, "remote");
   });
-  writer.state = elements.map((e) => ({ ...e }));
-  const registerStart = performance.now();
+  writer.owner.state = initialElements(sectionSize);
+  writer.register.flushFromOwner();
+  bytes = 0;
+  const start = performance.now();
   for (let i = 0; i < changes; i += 1) {
     const index = i % sectionSize;
-    const next: ElementRecord[] = writer.state!.slice();
-    next[index] = { ...next[index], x: next[index].x + 1 };
-    writer.state = next;
+    const next: ElementRecord[] = writer.owner.state!.slice();
+    next[index] = moved(next[index]);
+    writer.owner.state = next;
     writer.register.flushFromOwner();
   }
-  const registerSeconds = (performance.now() - registerStart) / 1000;
-
-  const directWriter = new Y.Doc();
-  const directReader = new Y.Doc();
-  let directBytes = 0;
-  directWriter.on("updateV2", (update: Uint8Array) => {
-    directBytes += update.length;
-    Y.applyUpdateV2(directReader, update, "remote");
-  });
-  const map = directWriter.getMap<ElementRecord>("deck");
-  const current = elements.map((e) => ({ ...e }));
-  const directStart = performance.now();
-  for (let i = 0; i < changes; i += 1) {
-    const index = i % sectionSize;
-    current[index] = { ...current[index], x: current[index].x + 1 };
-    map.set(current[index].id, current[index]);
-  }
-  const directSeconds = (performance.now() - directStart) / 1000;
-
-  const converged = JSON.stringify(reader.state) === JSON.stringify(writer.state);
+  const seconds = (performance.now() - start) / 1000;
+  const converged = JSON.stringify(reader.owner.state) === JSON.stringify(writer.owner.state);
   writer.register.dispose();
   reader.register.dispose();
-  const registerRate = changes / registerSeconds;
-  const directRate = changes / directSeconds;
+  return { seconds, bytes, converged };
+}
+
+function runDirect(changes: number, sectionSize: number): SideRun {
+  const writer = new Y.Doc();
+  const reader = new Y.Doc();
+  let bytes = 0;
+  writer.on("updateV2", (update: Uint8Array) => {
+    bytes += update.length;
+    Y.applyUpdateV2(reader, update, "remote");
+  });
+  const map = writer.getMap<ElementRecord>("deck");
+  const current = initialElements(sectionSize);
+  writer.transact(() => {
+    for (const element of current) map.set(element.id, element);
+  });
+  bytes = 0;
+  const start = performance.now();
+  for (let i = 0; i < changes; i += 1) {
+    const index = i % sectionSize;
+    current[index] = moved(current[index]);
+    map.set(current[index].id, current[index]);
+  }
+  const seconds = (performance.now() - start) / 1000;
+  const read = reader.getMap<ElementRecord>("deck");
+  const converged = current.every((element) => JSON.stringify(read.get(element.id)) === JSON.stringify(element));
+  return { seconds, bytes, converged };
+}
+
+/**
+ * Times both paths `repeats` times, one after the other, and keeps the fastest
+ * run of each: on a busy machine the fastest run is the one least disturbed.
+ */
+export function measureCrdtRegister(changes = 10_000, sectionSize = 20, warmUpChanges = Math.min(changes, 2_000), repeats = 3): CrdtRegisterBenchmarkResult {
+  // warm both paths on the same kind of changes before timing either
+  if (warmUpChanges > 0) {
+    runRegister(warmUpChanges, sectionSize);
+    runDirect(warmUpChanges, sectionSize);
+  }
+  let register: SideRun | undefined;
+  let direct: SideRun | undefined;
+  let converged = true;
+  for (let i = 0; i < Math.max(1, repeats); i += 1) {
+    const r = runRegister(changes, sectionSize);
+    const d = runDirect(changes, sectionSize);
+    converged &&= r.converged && d.converged;
+    if (!register || r.seconds < register.seconds) register = r;
+    if (!direct || d.seconds < direct.seconds) direct = d;
+  }
+  const registerRate = changes / register!.seconds;
+  const directRate = changes / direct!.seconds;
   return {
+    sectionSize,
     changes,
     registerChangesPerSecond: registerRate,
-    registerUpdateBytes: registerBytes,
+    registerUpdateBytes: register!.bytes,
     directChangesPerSecond: directRate,
-    directUpdateBytes: directBytes,
+    directUpdateBytes: direct!.bytes,
     converged,
     ratio: registerRate / directRate,
   };
 }
 
-/** Prints `metric: value` lines, the throughput ratio of register to direct writes last. */
-export async function runCrdtRegisterBenchmark(): Promise<void> {
-  const result = measureCrdtRegister();
-  console.log(`changes: ${result.changes}`);
-  console.log(`register changes per second: ${result.registerChangesPerSecond.toFixed(0)}`);
-  console.log(`register update bytes: ${result.registerUpdateBytes}`);
-  console.log(`direct map changes per second: ${result.directChangesPerSecond.toFixed(0)}`);
-  console.log(`direct map update bytes: ${result.directUpdateBytes}`);
-  console.log(`update bytes register vs direct: ${(result.registerUpdateBytes / result.directUpdateBytes).toFixed(3)}`);
-  console.log(`second document converged: ${result.converged}`);
-  console.log(`register vs direct map changes per second: ${result.ratio.toFixed(3)}`);
+/**
+ * Prints `metric: value` lines per section size, the lowest throughput ratio of
+ * register to direct writes last. Throws when a second document did not
+ * converge on the writer's state.
+ */
+export async function runCrdtRegisterBenchmark(sectionSizes: readonly number[] = [20, 200, 2_000]): Promise<void> {
+  const results = sectionSizes.map((size) => measureCrdtRegister(10_000, size));
+  for (const result of results) {
+    const at = `(${result.sectionSize} elements)`;
+    console.log(`changes ${at}: ${result.changes}`);
+    console.log(`register changes per second ${at}: ${result.registerChangesPerSecond.toFixed(0)}`);
+    console.log(`register update bytes ${at}: ${result.registerUpdateBytes}`);
+    console.log(`direct map changes per second ${at}: ${result.directChangesPerSecond.toFixed(0)}`);
+    console.log(`direct map update bytes ${at}: ${result.directUpdateBytes}`);
+    console.log(`update bytes register vs direct ${at}: ${(result.registerUpdateBytes / result.directUpdateBytes).toFixed(3)}`);
+    console.log(`second document converged ${at}: ${result.converged}`);
+    console.log(`register vs direct map changes per second ${at}: ${result.ratio.toFixed(3)}`);
+  }
+  const failed = results.filter((result) => !result.converged).map((result) => result.sectionSize);
+  if (failed.length > 0) throw new Error(`The second document did not converge for sections of ${failed.join(", ")} elements`);
+  const worstBytes = Math.max(...results.map((result) => result.registerUpdateBytes / result.directUpdateBytes));
+  console.log(`update bytes register vs direct (largest): ${worstBytes.toFixed(3)}`);
+  console.log(`register vs direct map changes per second (lowest): ${Math.min(...results.map((result) => result.ratio)).toFixed(3)}`);
 }

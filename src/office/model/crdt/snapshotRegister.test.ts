@@ -8,6 +8,7 @@ import {
   ensureCollabSchemaMeta,
   getOrCreateNestedMap,
   getWorkbookStateRoot,
+  readSnapshotEntry,
 } from "./index";
 import { measureCrdtRegister } from "./crdtRegisterBenchmark";
 
@@ -56,7 +57,7 @@ describe("CollabSnapshotRegister", () => {
     expect(peer.root.toJSON()).toEqual({ "layouts.schemaVersion": 1 });
     peer.owner.state = { items: ["a"] };
     register.flushFromOwner();
-    expect(peer.root.get("layouts.state.7")).toEqual({ clock: 0, snapshot: '{"items":["a"]}' });
+    expect(readSnapshotEntry(peer.root, "layouts", "7")).toEqual({ clock: 0, snapshot: '{"items":["a"]}' });
   });
 
   it("skips an unchanged flush and counts up after a change", () => {
@@ -70,7 +71,7 @@ describe("CollabSnapshotRegister", () => {
     expect(updates).toHaveLength(0);
     peer.owner.state = { items: ["a", "b"] };
     register.flushFromOwner();
-    expect((peer.root.get("layouts.state.7") as { clock: number }).clock).toBe(1);
+    expect(readSnapshotEntry(peer.root, "layouts", "7")?.clock).toBe(1);
   });
 
   it("writes one more than the larger of its own clock and the winner's", () => {
@@ -90,7 +91,7 @@ describe("CollabSnapshotRegister", () => {
     expect(a.owner.state).toEqual({ items: ["6"] });
     a.owner.state = { items: ["mine"] };
     ra.flushFromOwner();
-    expect(a.root.get("layouts.state.1")).toMatchObject({ clock: 6 });
+    expect(readSnapshotEntry(a.root, "layouts", "1")).toMatchObject({ clock: 6 });
     sync(a.doc, b.doc);
     expect(b.owner.state).toEqual({ items: ["mine"] });
   });
@@ -237,6 +238,145 @@ describe("CollabSnapshotRegister", () => {
   });
 });
 
+describe("CollabSnapshotRegister parts", () => {
+  /** A writer and a reader whose register applies the writer's version-2 updates as they come. */
+  function linkedPeers() {
+    const doc = (clientId: number) => {
+      const d = new Y.Doc();
+      d.clientID = clientId;
+      return d;
+    };
+    const make = (d: Y.Doc) => {
+      const origins = { local: {}, record: {} };
+      const owner: { state: unknown } = { state: undefined };
+      const register = new CollabSnapshotRegister<unknown>({
+        root: d.getMap("deckState"),
+        prefix: "slides",
+        schemaVersion: 1,
+        runLocalTransaction: (fn) => d.transact(fn, origins.local),
+        getCollabOrigins: () => origins,
+        readSnapshotFromOwner: () => owner.state,
+        applySnapshotToOwner: (state) => (owner.state = state),
+        encodeSnapshot: (state) => state,
+        decodeSnapshot: (value) => value,
+      });
+      return { doc: d, root: d.getMap<unknown>("deckState"), owner, register };
+    };
+    const writer = make(doc(1));
+    const reader = make(doc(2));
+    const updates: Uint8Array[] = [];
+    writer.doc.on("updateV2", (update: Uint8Array) => {
+      updates.push(update);
+      Y.applyUpdateV2(reader.doc, update, "remote");
+    });
+    return { writer, reader, updates };
+  }
+
+  const element = (i: number, x = i) => ({ id: `e${i}`, x, text: `shape ${i}` });
+
+  it("sends about the changed element, not the list, and the reader gets the whole list", () => {
+    for (const size of [20, 2000]) {
+      const { writer, reader, updates } = linkedPeers();
+      const list = Array.from({ length: size }, (_, i) => element(i));
+      writer.owner.state = list;
+      writer.register.flushFromOwner();
+      const changed = list.slice();
+      changed[7] = element(7, 700);
+      writer.owner.state = changed;
+      writer.register.flushFromOwner();
+      expect(updates.at(-1)!.length).toBeLessThan(120);
+      expect(reader.owner.state).toEqual(changed);
+      expect(reader.owner.state).not.toBe(changed);
+      expect(readSnapshotEntry(writer.root, "slides", "1")).toEqual({ clock: 1, snapshot: JSON.stringify(changed) });
+    }
+  });
+
+  it.each<[string, unknown[]]>([
+    ["a list that grows, shrinks, is emptied and filled again", [[1, 2, 3], [1, 2, 3, 4, 5], [1], [], [4, 5]]],
+    ["a record whose properties change, move and go", [{ a: 1, b: [2] }, { a: 1, b: [3] }, { b: [3], a: 1 }, { a: 1 }, {}]],
+    ["a list with items that have no JSON text", [[1, undefined, () => 3], [null, undefined]]],
+    ["a record with a __proto__ key and a property without JSON text", [JSON.parse('{"__proto__":{"polluted":true},"a":1}'), { a: 2, skipped: undefined }]],
+    ["forms that change into one another and back", [[1, 2], { a: [1, 2] }, "text", 5, null, undefined, [1, 2], undefined, { a: 1 }]],
+  ])("mirrors %s with the exact JSON text of each state", (_name, states) => {
+    const { writer, reader } = linkedPeers();
+    let clock = -1;
+    for (const state of states) {
+      writer.owner.state = state;
+      writer.register.flushFromOwner();
+      const text = state === undefined ? undefined : JSON.stringify(state);
+      const entry = readSnapshotEntry(writer.root, "slides", "1");
+      if (entry !== undefined) {
+        expect(entry.snapshot).toBe(text);
+        clock = entry.clock;
+      }
+      expect(computeSnapshotWinner(reader.root, "slides")).toEqual(entry === undefined ? undefined : { actorId: "1", clock, snapshot: text });
+      expect(reader.owner.state === undefined ? undefined : JSON.stringify(reader.owner.state)).toBe(entry === undefined ? undefined : text);
+    }
+    const proto = states.find((s) => s !== null && typeof s === "object" && Object.prototype.hasOwnProperty.call(s, "__proto__"));
+    if (proto) expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  it("publishes a change of an element that the owner hands out as a new copy each time", () => {
+    const { writer, reader } = linkedPeers();
+    const live = [element(0), element(1)];
+    writer.owner.state = live;
+    writer.register.flushFromOwner();
+    // the very list handed in again after a change in place is read anew
+    live[1] = element(1, 99);
+    writer.register.flushFromOwner();
+    expect(reader.owner.state).toEqual([element(0), element(1, 99)]);
+    live.push(element(2));
+    writer.register.flushFromOwner();
+    expect(reader.owner.state).toEqual([element(0), element(1, 99), element(2)]);
+  });
+
+  it("ignores an entry into whose parts another peer wrote or from which it deleted a part", () => {
+    for (const forge of [(map: Y.Map<unknown>) => map.set("0", [99, '"forged"']), (map: Y.Map<unknown>) => map.delete("1")]) {
+      const { writer, reader } = linkedPeers();
+      writer.owner.state = ["a", "b"];
+      writer.register.flushFromOwner();
+      expect(reader.owner.state).toEqual(["a", "b"]);
+      const toWriter: Uint8Array[] = [];
+      reader.doc.on("updateV2", (update: Uint8Array, origin: unknown) => {
+        if (origin !== "remote") toWriter.push(update);
+      });
+      reader.doc.transact(() => forge(reader.root.get("slides.state.1") as Y.Map<unknown>), "editor");
+      for (const update of toWriter) Y.applyUpdateV2(writer.doc, update, "remote");
+      expect(computeSnapshotWinner(writer.root, "slides")).toBeUndefined();
+      expect(reader.owner.state).toBeUndefined();
+      // the owner's next flush writes its entry anew, which every peer takes again
+      writer.owner.state = ["a", "b", "c"];
+      writer.register.flushFromOwner();
+      expect(reader.owner.state).toEqual(["a", "b", "c"]);
+    }
+  });
+
+  it("reads an entry stored as one JSON text and replaces it with parts on its next flush", () => {
+    const a = makePeer(1);
+    a.doc.transact(() => a.root.set("layouts.state.1", { clock: 4, snapshot: '{"items":["old"]}' }), "editor");
+    const register = a.create();
+    expect(a.owner.state).toEqual({ items: ["old"] });
+    register.flushFromOwner();
+    expect(a.root.get("layouts.state.1")).toEqual({ clock: 4, snapshot: '{"items":["old"]}' });
+    a.owner.state = { items: ["new"] };
+    register.flushFromOwner();
+    expect(a.root.get("layouts.state.1")).toBeInstanceOf(Y.Map);
+    expect(readSnapshotEntry(a.root, "layouts", "1")).toEqual({ clock: 5, snapshot: '{"items":["new"]}' });
+  });
+
+  it("writes the latest state when it flushes twice inside one transaction", () => {
+    const { writer, reader } = linkedPeers();
+    writer.doc.transact(() => {
+      writer.owner.state = [1, 2];
+      writer.register.flushFromOwner();
+      writer.owner.state = [1, 2, 3];
+      writer.register.flushFromOwner();
+    }, "batch");
+    expect(readSnapshotEntry(writer.root, "slides", "1")).toEqual({ clock: 1, snapshot: "[1,2,3]" });
+    expect(reader.owner.state).toEqual([1, 2, 3]);
+  });
+});
+
 describe("CommentsCollabBinding", () => {
   function commentsPeer(clientId: number) {
     const doc = new Y.Doc();
@@ -289,7 +429,7 @@ describe("workbook roots", () => {
 
 describe("register benchmark body", () => {
   it("mirrors changes to the second document", () => {
-    const result = measureCrdtRegister(200, 5);
+    const result = measureCrdtRegister(200, 5, 50, 1);
     expect(result.converged).toBe(true);
     expect(result.registerUpdateBytes).toBeGreaterThan(0);
     expect(result.directUpdateBytes).toBeGreaterThan(0);

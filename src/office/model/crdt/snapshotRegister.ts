@@ -1,14 +1,22 @@
 // A multi-writer register that mirrors one section of an owner's state into a
-// shared map of the CRDT document as one JSON snapshot per peer, stamped with
-// a logical clock. Every peer applies the same winner (highest clock, then the
-// greater actor id as text), so all peers converge on one snapshot per section.
+// shared map of the CRDT document, one entry per peer, stamped with a logical
+// clock. Every peer applies the same winner (highest clock, then the greater
+// actor id as text), so all peers converge on one snapshot per section.
 //
-// Entries from peers are checked before use: the clock must be a whole number
-// from 0 within the safe integer range, the snapshot absent or a text, and the
-// entry must have been written by the client its key names, so that no peer
-// can overwrite another owner's entry.
+// A peer's entry is a shared map of the snapshot's parts (the items of a list,
+// the properties of a record), updated in place: a flush writes the clock and
+// the parts that changed, so changing one element sends about that element,
+// not the whole section. Entries from peers are checked before use (see
+// snapshotEntries.ts), so that no peer can overwrite another owner's entry.
 
 import * as Y from "yjs";
+import { EntryChecks, clientIdOf, entrySnapshotText, findWinningEntry, isSnapshotEntry, partText, readPartTexts, readStoredEntry } from "./snapshotEntries";
+import type { SnapshotEntry, StoredEntry } from "./snapshotEntries";
+import { assembleSnapshot, diffSnapshot, joinSnapshotParts, parseSnapshotPart } from "./snapshotParts";
+import type { SnapshotDiff, SnapshotForm, SnapshotParts } from "./snapshotParts";
+
+export { clientIdOf, isSnapshotEntry };
+export type { SnapshotEntry };
 
 export interface CollabOrigins {
   local: unknown;
@@ -27,81 +35,87 @@ export interface SnapshotRegisterOptions<State> {
   decodeSnapshot(value: unknown): State;
 }
 
-export interface SnapshotEntry {
-  clock: number;
-  snapshot?: string;
-}
-
 export interface SnapshotWinner {
   actorId: string;
   clock: number;
   snapshot: string | undefined;
 }
 
-/** The decimal client id of the map's document, or "0" for a map outside any document. */
-export function clientIdOf(root: Y.Map<unknown>): string {
-  return root.doc ? String(root.doc.clientID) : "0";
-}
+type SharedEntry = Extract<StoredEntry, { kind: "shared" }>;
 
-/** True for a stored value that is a snapshot entry. */
-export function isSnapshotEntry(value: unknown): value is SnapshotEntry {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) return false;
-  const { clock, snapshot } = value as { clock?: unknown; snapshot?: unknown };
-  if (typeof clock !== "number" || !Number.isSafeInteger(clock) || clock < 0) return false;
-  return snapshot === undefined || typeof snapshot === "string";
-}
-
-/** The client that wrote the current value of a key, when the map belongs to a document. */
-function writerOf(root: Y.Map<unknown>, key: string): string | undefined {
-  if (!root.doc) return undefined;
-  const item = (root as unknown as { _map: Map<string, { id: { client: number } }> })._map.get(key);
-  return item ? String(item.id.client) : undefined;
-}
-
-/** The entry under a key when it is valid and written by the client its actor id names. */
-function entryAt(root: Y.Map<unknown>, key: string, actorId: string): SnapshotEntry | undefined {
-  const value = root.get(key);
-  if (!isSnapshotEntry(value)) return undefined;
-  if (root.doc && writerOf(root, key) !== actorId) return undefined;
-  return value;
+function entryHead(prefix: string): string {
+  return `${prefix}.state.`;
 }
 
 /** The winning entry of a prefix: the highest clock, on equal clocks the greater actor id as text. */
 export function computeSnapshotWinner(root: Y.Map<unknown>, prefix: string): SnapshotWinner | undefined {
-  const head = `${prefix}.state.`;
-  let best: SnapshotWinner | undefined;
-  for (const key of root.keys()) {
-    if (!key.startsWith(head)) continue;
-    const actorId = key.slice(head.length);
-    const entry = entryAt(root, key, actorId);
-    if (!entry) continue;
-    if (!best || entry.clock > best.clock || (entry.clock === best.clock && actorId > best.actorId)) {
-      best = { actorId, clock: entry.clock, snapshot: entry.snapshot };
-    }
-  }
-  return best;
+  const entry = findWinningEntry(root, entryHead(prefix), new EntryChecks());
+  return entry && { actorId: entry.actorId, clock: entry.clock, snapshot: entrySnapshotText(entry) };
 }
 
-function sameWinner(a: SnapshotWinner | undefined, b: SnapshotWinner | undefined): boolean {
-  if (!a || !b) return a === b;
-  return a.actorId === b.actorId && a.clock === b.clock && a.snapshot === b.snapshot;
+/** One actor's valid entry of a prefix as {clock, snapshot text}. */
+export function readSnapshotEntry(root: Y.Map<unknown>, prefix: string, actorId: string): SnapshotEntry | undefined {
+  const entry = readStoredEntry(root, entryHead(prefix) + actorId, actorId, new EntryChecks());
+  if (!entry) return undefined;
+  const snapshot = entrySnapshotText(entry);
+  return snapshot === undefined ? { clock: entry.clock } : { clock: entry.clock, snapshot };
+}
+
+/** Whether an entry (none: an absent snapshot) holds the same JSON text as the parts. */
+function holdsSnapshot(entry: StoredEntry | undefined, next: SnapshotParts | undefined): boolean {
+  if (!entry) return next === undefined;
+  const form = entry.kind === "plain" ? (entry.snapshot === undefined ? undefined : null) : entry.form;
+  if (next === undefined || form === undefined) return next === undefined && form === undefined;
+  if (entry.kind === "shared" && form === next.form) {
+    if (entry.size !== next.texts.length) return false;
+    for (let i = 0; i < entry.size; i += 1) if (partText(entry.map, i) !== next.texts[i]) return false;
+    return true;
+  }
+  return entrySnapshotText(entry) === joinSnapshotParts(next.form, next.texts);
+}
+
+/** Whether the parts equal those of this peer's entry, judged from the diff against what it published alone. */
+function samePublished(own: SharedEntry, published: Published, diff: SnapshotDiff | undefined): boolean | undefined {
+  if (!published.parts || !diff) return !published.parts && !diff;
+  if (!diff.changed) return undefined;
+  return diff.changed.length === 0 && diff.parts.texts.length === own.size;
+}
+
+/** What this peer last wrote into its shared entry. */
+interface Published {
+  map: Y.Map<unknown>;
+  parts: SnapshotParts | undefined;
+}
+
+/** The parsed parts of the entry last applied, with the keys changed since. */
+interface ParsedParts {
+  map: Y.Map<unknown>;
+  form: SnapshotForm;
+  texts: string[];
+  values: unknown[];
+  dirty: Set<string>;
 }
 
 export class CollabSnapshotRegister<State> {
   readonly #options: SnapshotRegisterOptions<State>;
   readonly #versionKey: string;
   readonly #entryHead: string;
-  #lastApplied: SnapshotWinner | undefined;
-  #observer: ((event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void) | undefined;
+  readonly #checks = new EntryChecks();
+  #published: Published | undefined;
+  #parsed: ParsedParts | undefined;
+  #lastApplied: { key: string; clock: number } | undefined;
+  /** The entry keys the transaction being observed changed (kept between calls to spare an allocation each). */
+  readonly #touched: string[] = [];
+  #observer: ((events: Array<Y.YEvent<Y.AbstractType<unknown>>>, transaction: Y.Transaction) => void) | undefined;
 
   constructor(options: SnapshotRegisterOptions<State>) {
     this.#options = options;
     this.#versionKey = `${options.prefix}.schemaVersion`;
-    this.#entryHead = `${options.prefix}.state.`;
-    this.#observer = (event, transaction) => this.#onChange(event, transaction);
-    options.root.observe(this.#observer);
-    const winner = computeSnapshotWinner(options.root, options.prefix);
-    this.#lastApplied = winner;
+    this.#entryHead = entryHead(options.prefix);
+    this.#observer = (events, transaction) => this.#onChange(events, transaction);
+    options.root.observeDeep(this.#observer);
+    const winner = this.#winner();
+    this.#lastApplied = winner && { key: winner.key, clock: winner.clock };
     if (winner) this.#apply(winner);
   }
 
@@ -123,53 +137,171 @@ export class CollabSnapshotRegister<State> {
   /** Publishes the owner's current state when it differs from what the map already holds for it. */
   flushFromOwner(): void {
     this.activate();
-    const { root, prefix, runLocalTransaction, readSnapshotFromOwner, encodeSnapshot } = this.#options;
+    const { root, runLocalTransaction, readSnapshotFromOwner, encodeSnapshot } = this.#options;
+    const clientId = this.clientId;
+    const ownKey = this.#entryHead + clientId;
     const state = readSnapshotFromOwner();
-    const text = state === undefined ? undefined : JSON.stringify(encodeSnapshot(state));
-    const own = entryAt(root, this.ownKey, this.clientId);
-    const winner = computeSnapshotWinner(root, prefix);
-    if (own && own.snapshot === text) return;
-    if (!own && (winner?.snapshot ?? undefined) === text) return;
+    const own = readStoredEntry(root, ownKey, clientId, this.#checks);
+    const published = own?.kind === "shared" && this.#published?.map === own.map ? this.#published : undefined;
+    const previous = published?.parts;
+    // the diff may update these texts in place; it leaves them as they were when it tells no changed parts
+    const previousTexts = previous?.texts;
+    const diff = state === undefined ? undefined : diffSnapshot(encodeSnapshot(state), previous);
+    const next = diff?.parts;
+    const winner = this.#winner();
+    const known = own?.kind === "shared" && published ? samePublished(own, published, diff) : undefined;
+    if (published) published.parts = next;
+    if (known ?? (own ? holdsSnapshot(own, next) : holdsSnapshot(winner, next))) return;
     const clock = Math.max(own?.clock ?? -1, winner?.clock ?? -1) + 1;
-    const entry: SnapshotEntry = text === undefined ? { clock } : { clock, snapshot: text };
-    runLocalTransaction(() => root.set(this.ownKey, entry));
+    runLocalTransaction(() => {
+      if (own?.kind === "shared") this.#update(own, published ? previousTexts : undefined, diff, clock);
+      else this.#create(ownKey, next, clock);
+    });
   }
 
   dispose(): void {
-    if (this.#observer) this.#options.root.unobserve(this.#observer);
+    if (this.#observer) this.#options.root.unobserveDeep(this.#observer);
     this.#observer = undefined;
   }
 
-  #onChange(event: Y.YMapEvent<unknown>, transaction: Y.Transaction): void {
-    let relevant = false;
-    for (const key of event.keysChanged) {
-      if (key === this.#versionKey || key.startsWith(this.#entryHead)) {
-        relevant = true;
-        break;
-      }
+  #winner(): StoredEntry | undefined {
+    return findWinningEntry(this.#options.root, this.#entryHead, this.#checks);
+  }
+
+  /** Writes a new entry holding every part. */
+  #create(ownKey: string, next: SnapshotParts | undefined, clock: number): void {
+    const map = new Y.Map<unknown>();
+    map.set("clock", clock);
+    if (next) {
+      map.set("form", next.form);
+      map.set("size", next.texts.length);
+      next.texts.forEach((text, i) => map.set(String(i), [clock, text]));
     }
-    if (!relevant) return;
-    const origins = this.#options.getCollabOrigins();
-    if (transaction.origin === origins.local || transaction.origin === origins.record) return;
-    const winner = computeSnapshotWinner(this.#options.root, this.#options.prefix);
-    if (sameWinner(winner, this.#lastApplied)) return;
-    this.#lastApplied = winner;
+    this.#options.root.set(ownKey, map);
+    this.#checks.trust(map, clock);
+    this.#published = { map, parts: next };
+  }
+
+  /**
+   * Writes the parts that differ from what the entry holds, each with the new
+   * clock: the diff's changed parts when it was made against what this peer
+   * published (`publishedTexts`), else every part whose text differs. A flush
+   * that changes no part writes the clock under the "clock" key.
+   */
+  #update(own: SharedEntry, publishedTexts: readonly string[] | undefined, diff: SnapshotDiff | undefined, clock: number): void {
+    const { map } = own;
+    const next = diff?.parts;
+    let written = 0;
+    const write = (i: number, text: string) => {
+      map.set(String(i), [clock, text]);
+      written += 1;
+    };
+    if (next === undefined) {
+      map.delete("form");
+      map.delete("size");
+    } else if (publishedTexts && diff?.changed) {
+      for (const i of diff.changed) write(i, next.texts[i]);
+      if (own.size !== next.texts.length) map.set("size", next.texts.length);
+    } else {
+      const previous = publishedTexts ?? (own.form === undefined ? [] : readPartTexts(own));
+      const sameForm = own.form === next.form;
+      if (!sameForm) map.set("form", next.form);
+      for (let i = 0; i < next.texts.length; i += 1) {
+        if (!sameForm || previous[i] !== next.texts[i]) write(i, next.texts[i]);
+      }
+      if (!sameForm || own.size !== next.texts.length) map.set("size", next.texts.length);
+    }
+    for (let i = next?.texts.length ?? 0; i < own.size; i += 1) map.delete(String(i));
+    if (written === 0) map.set("clock", clock);
+    this.#checks.trust(map, clock);
+    this.#published = { map, parts: next };
+  }
+
+  #onChange(events: Array<Y.YEvent<Y.AbstractType<unknown>>>, transaction: Y.Transaction): void {
+    const { root, getCollabOrigins } = this.#options;
+    const origins = getCollabOrigins();
+    const ownOrigin = transaction.origin === origins.local || transaction.origin === origins.record;
+    let relevant = false;
+    const touched = this.#touched;
+    touched.length = 0;
+    for (const event of events) {
+      if (event.target === root) {
+        for (const key of (event as Y.YMapEvent<unknown>).keysChanged) {
+          if (key === this.#versionKey) relevant = true;
+          else if (key.startsWith(this.#entryHead)) {
+            relevant = true;
+            touched.push(key);
+          }
+        }
+        continue;
+      }
+      // a change inside an entry's map (changes deeper down belong to entries that are unsound already)
+      const item = (event.target as unknown as { _item: { parent: unknown; parentSub: string | null } | null })._item;
+      const key = item?.parent === root ? item.parentSub : null;
+      if (key === null || !key.startsWith(this.#entryHead) || !(event.target instanceof Y.Map)) continue;
+      relevant = true;
+      touched.push(key);
+      const map = event.target as Y.Map<unknown>;
+      const keys = (event as Y.YMapEvent<unknown>).keysChanged;
+      // this peer's own flushes keep the checks of its entry themselves
+      if (!ownOrigin || this.#published?.map !== map) this.#checks.noteChanges(map, key.slice(this.#entryHead.length), keys);
+      if (this.#parsed?.map === map) for (const changed of keys) this.#parsed.dirty.add(changed);
+      // written by other code of this client: what the register remembers of it no longer holds
+      if (!ownOrigin && this.#published?.map === map) this.#published = undefined;
+    }
+    if (!relevant || ownOrigin) return;
+    const winner = this.#winner();
+    const last = this.#lastApplied;
+    if (winner && last && winner.key === last.key && winner.clock === last.clock && !touched.includes(winner.key)) return;
+    if (!winner && !last) return;
+    this.#lastApplied = winner && { key: winner.key, clock: winner.clock };
     this.#apply(winner);
   }
 
-  #apply(winner: SnapshotWinner | undefined): void {
-    if (!winner || winner.snapshot === undefined) {
-      this.#options.applySnapshotToOwner(undefined);
+  #apply(winner: StoredEntry | undefined): void {
+    const { applySnapshotToOwner, decodeSnapshot } = this.#options;
+    if (!winner || (winner.kind === "plain" ? winner.snapshot === undefined : winner.form === undefined)) {
+      applySnapshotToOwner(undefined);
       return;
     }
-    let parsed: unknown;
+    let value: unknown;
     try {
-      parsed = JSON.parse(winner.snapshot);
+      value = winner.kind === "plain" ? JSON.parse(winner.snapshot as string) : this.#partValues(winner as SharedEntry & { form: SnapshotForm });
     } catch {
       // A winner that is not JSON was written by no register; keep the owner's state.
       // The owner's next flush writes a higher clock and so wins over it.
       return;
     }
-    this.#options.applySnapshotToOwner(this.#options.decodeSnapshot(parsed));
+    applySnapshotToOwner(decodeSnapshot(value));
+  }
+
+  /** The section value of a shared entry, parsing only the parts changed since the last apply. */
+  #partValues(entry: SharedEntry & { form: SnapshotForm }): unknown {
+    let parsed = this.#parsed;
+    if (!parsed || parsed.map !== entry.map || parsed.form !== entry.form) {
+      parsed = { map: entry.map, form: entry.form, texts: [], values: [], dirty: new Set() };
+      this.#parsed = parsed;
+    }
+    const { map, form, texts, values, dirty } = parsed;
+    if (texts.length > entry.size) {
+      texts.length = entry.size;
+      values.length = entry.size;
+    }
+    const filled = texts.length;
+    for (let i = filled; i < entry.size; i += 1) {
+      const text = partText(map, i);
+      values[i] = parseSnapshotPart(form, text);
+      texts[i] = text;
+    }
+    for (const key of dirty) {
+      const i = /^\d+$/.test(key) ? Number(key) : -1;
+      if (i < 0 || i >= filled) continue;
+      const text = partText(map, i);
+      if (text === texts[i]) continue;
+      values[i] = parseSnapshotPart(form, text);
+      texts[i] = text;
+    }
+    dirty.clear();
+    return assembleSnapshot(form, values);
   }
 }

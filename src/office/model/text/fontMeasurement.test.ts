@@ -160,6 +160,26 @@ describe("measuring Liberation fonts on a real canvas", () => {
     expect(w).toBeGreaterThan(40);
   });
 
+  it("gives a word met again its kept pens, equal to those measured without any cache", () => {
+    const key = getFontKey(sans);
+    const css = buildCssFont(sans, 18);
+    const uncached = new GlyphMeasurer({ caching: false });
+    for (const word of ["AVATAR", "Wavy,", "naïve", "office", "x"]) {
+      const first = measurer.buildAdvance(key, css, 18, word);
+      const direct = measurer.directMeasurements;
+      const again = measurer.buildAdvance(key, css, 18, word);
+      expect(again).toBe(first);
+      expect(measurer.directMeasurements).toBe(direct);
+      expect(uncached.buildAdvance(key, css, 18, word)).toEqual(first);
+    }
+    // without a cache every glyph and pair is measured on each call
+    const before = uncached.directMeasurements;
+    uncached.buildAdvance(key, css, 18, "office");
+    uncached.buildAdvance(key, css, 18, "office");
+    expect(uncached.directMeasurements - before).toBe(2 * (6 + 3 * 5));
+    uncached.dispose();
+  });
+
   it("keeps 2000 token widths, evicting exactly the first one stored", () => {
     const css = buildCssFont(sans, 10);
     for (let i = 0; i <= 2000; i++) measurer.measureTokenWidth(css, `t${i}`);

@@ -14,25 +14,44 @@ export interface InkBounds {
 }
 
 const TOKEN_CACHE_LIMIT = 2000;
+/** Words kept per face and size bucket: a document's vocabulary in a few styles, the oldest dropped first. */
+const WORD_CACHE_LIMIT = 32768;
 const KERNING_EPSILON = 0.01;
 
 function finiteOr(value: number | undefined, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
+/** What is measured of one face at one size bucket: glyph widths, pair kerning and whole words' advances. */
+interface SizeBucket {
+  glyphs: Map<string, number>;
+  /** Kerning by first grapheme, then second: no key text is built per pair. */
+  pairs: Map<string, Map<string, number>>;
+  words: Map<string, Float32Array>;
+}
+
+export interface GlyphMeasurerOptions {
+  /** False measures every glyph, pair and text on the surface each time (to check that the caches change nothing). */
+  caching?: boolean;
+}
+
 export class GlyphMeasurer {
   private readonly tokenWidths = new Map<string, number>();
   private readonly inkBounds = new Map<string, InkBounds>();
-  private readonly glyphWidths = new Map<string, Map<string, number>>();
-  private readonly kerning = new Map<string, Map<string, number>>();
+  private readonly buckets = new Map<string, SizeBucket>();
+  private readonly caching: boolean;
+  private lastBucket: { fontKey: string; sizePx: number; bucket: SizeBucket } | undefined;
   private surface: MeasuringContext | undefined;
   private unsubscribe: (() => void) | undefined;
   /** Direct measurements made so far (for cache statistics). */
   directMeasurements = 0;
-  /** Cached lookups asked for so far: glyph widths, kerning pairs, token widths and ink bounds. */
+  /** Cached lookups asked for so far: words, glyph widths, kerning pairs, token widths and ink bounds. */
   lookups = 0;
+  /** Counts the resets: a measurement taken in an earlier generation is stale. */
+  generation = 0;
 
-  constructor() {
+  constructor(options: GlyphMeasurerOptions = {}) {
+    this.caching = options.caching !== false;
     this.unsubscribe = subscribeFontChanges(() => this.reset());
   }
 
@@ -55,6 +74,7 @@ export class GlyphMeasurer {
 
   measureTokenWidth(cssFont: string, text: string): number {
     this.lookups += 1;
+    if (!this.caching) return this.measureDirect(cssFont, text);
     const key = `${cssFont}__${text}`;
     const cached = this.tokenWidths.get(key);
     if (cached !== undefined) return cached;
@@ -71,72 +91,84 @@ export class GlyphMeasurer {
     return this.tokenWidths.has(`${cssFont}__${text}`);
   }
 
-  private glyphBucket(bucketKey: string): Map<string, number> {
-    let bucket = this.glyphWidths.get(bucketKey);
+  private bucketFor(fontKey: string, sizePx: number): SizeBucket {
+    const last = this.lastBucket;
+    if (last && last.fontKey === fontKey && last.sizePx === sizePx) return last.bucket;
+    const key = this.getSizeBucketKey(fontKey, sizePx);
+    let bucket = this.buckets.get(key);
     if (!bucket) {
-      bucket = new Map();
-      this.glyphWidths.set(bucketKey, bucket);
+      bucket = { glyphs: new Map(), pairs: new Map(), words: new Map() };
+      if (this.caching) this.buckets.set(key, bucket);
     }
+    this.lastBucket = { fontKey, sizePx, bucket };
     return bucket;
   }
 
-  private kerningBucket(bucketKey: string): Map<string, number> {
-    let bucket = this.kerning.get(bucketKey);
-    if (!bucket) {
-      bucket = new Map();
-      this.kerning.set(bucketKey, bucket);
-    }
-    return bucket;
-  }
-
-  private glyphWidthIn(bucket: Map<string, number>, cssFont: string, grapheme: string): number {
+  private glyphWidthIn(bucket: SizeBucket, cssFont: string, grapheme: string): number {
     this.lookups += 1;
-    const cached = bucket.get(grapheme);
+    if (!this.caching) return this.measureDirect(cssFont, grapheme);
+    const cached = bucket.glyphs.get(grapheme);
     if (cached !== undefined) return cached;
     const width = this.measureDirect(cssFont, grapheme);
-    bucket.set(grapheme, width);
+    bucket.glyphs.set(grapheme, width);
     return width;
   }
 
-  private kerningIn(glyphs: Map<string, number>, pairs: Map<string, number>, cssFont: string, first: string, second: string): number {
+  private kerningIn(bucket: SizeBucket, cssFont: string, first: string, second: string): number {
     if (first === "" || second === "") return 0;
     this.lookups += 1;
-    // the pair key is "__" and both graphemes, within the size bucket's own map
-    const key = `__${first}${second}`;
-    const cached = pairs.get(key);
-    if (cached !== undefined) return cached;
+    let pairs = bucket.pairs.get(first);
+    const cached = pairs?.get(second);
+    if (cached !== undefined && this.caching) return cached;
     const pair = this.measureDirect(cssFont, first + second);
-    const raw = pair - this.glyphWidthIn(glyphs, cssFont, first) - this.glyphWidthIn(glyphs, cssFont, second);
+    const raw = pair - this.glyphWidthIn(bucket, cssFont, first) - this.glyphWidthIn(bucket, cssFont, second);
     const adjustment = Math.abs(raw) < KERNING_EPSILON ? 0 : raw;
-    pairs.set(key, adjustment);
+    if (this.caching) {
+      if (!pairs) {
+        pairs = new Map();
+        bucket.pairs.set(first, pairs);
+      }
+      pairs.set(second, adjustment);
+    }
     return adjustment;
   }
 
   getGlyphWidth(fontKey: string, sizePx: number, cssFont: string, grapheme: string): number {
-    return this.glyphWidthIn(this.glyphBucket(this.getSizeBucketKey(fontKey, sizePx)), cssFont, grapheme);
+    return this.glyphWidthIn(this.bucketFor(fontKey, sizePx), cssFont, grapheme);
   }
 
   getKerningAdjustment(fontKey: string, cssFont: string, sizePx: number, first: string, second: string): number {
-    const bucketKey = this.getSizeBucketKey(fontKey, sizePx);
-    return this.kerningIn(this.glyphBucket(bucketKey), this.kerningBucket(bucketKey), cssFont, first, second);
+    return this.kerningIn(this.bucketFor(fontKey, sizePx), cssFont, first, second);
   }
 
-  /** Pen positions after each grapheme: entry 0 is 0, the last entry the advance width. */
+  /**
+   * Pen positions after each grapheme: entry 0 is 0, the last entry the advance
+   * width. The pens of a word are kept per face and size bucket, so a word met
+   * again costs one lookup; the array returned is shared and must not be changed.
+   */
   buildAdvance(fontKey: string, cssFont: string, sizePx: number, text: string, graphemes?: readonly string[]): Float32Array {
+    const bucket = this.bucketFor(fontKey, sizePx);
+    this.lookups += 1;
+    const known = bucket.words.get(text);
+    if (known !== undefined) return known;
     const parts = graphemes ?? splitGraphemes(text);
     const advance = new Float32Array(parts.length + 1);
-    const bucketKey = this.getSizeBucketKey(fontKey, sizePx);
-    const glyphs = this.glyphBucket(bucketKey);
-    const pairs = this.kerningBucket(bucketKey);
     let sum = 0;
     let previous: string | undefined;
     for (let i = 0; i < parts.length; i++) {
       const grapheme = parts[i];
       if (grapheme === "") continue;
-      sum += this.glyphWidthIn(glyphs, cssFont, grapheme);
-      if (previous !== undefined) sum += this.kerningIn(glyphs, pairs, cssFont, previous, grapheme);
+      sum += this.glyphWidthIn(bucket, cssFont, grapheme);
+      if (previous !== undefined) sum += this.kerningIn(bucket, cssFont, previous, grapheme);
       advance[i + 1] = sum;
       previous = grapheme;
+    }
+    if (this.caching) {
+      bucket.words.set(text, advance);
+      if (bucket.words.size > WORD_CACHE_LIMIT) {
+        const oldest = bucket.words.keys().next().value;
+        if (oldest !== undefined) bucket.words.delete(oldest);
+      }
     }
     return advance;
   }
@@ -144,7 +176,7 @@ export class GlyphMeasurer {
   measureInkBounds(cssFont: string, text: string): InkBounds {
     this.lookups += 1;
     const key = `${cssFont}__ink__${text}`;
-    const cached = this.inkBounds.get(key);
+    const cached = this.caching ? this.inkBounds.get(key) : undefined;
     if (cached) return cached;
     this.directMeasurements += 1;
     const m = this.context(cssFont).measureText(text);
@@ -154,15 +186,16 @@ export class GlyphMeasurer {
       ascentPx: Math.max(0, finiteOr(m.actualBoundingBoxAscent, 0)),
       descentPx: Math.max(0, finiteOr(m.actualBoundingBoxDescent, 0)),
     };
-    this.inkBounds.set(key, bounds);
+    if (this.caching) this.inkBounds.set(key, bounds);
     return bounds;
   }
 
   reset(): void {
     this.tokenWidths.clear();
     this.inkBounds.clear();
-    this.glyphWidths.clear();
-    this.kerning.clear();
+    this.buckets.clear();
+    this.lastBucket = undefined;
+    this.generation += 1;
   }
 
   dispose(): void {

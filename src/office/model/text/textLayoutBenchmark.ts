@@ -1,8 +1,12 @@
-// The text layout benchmark: 10,000 paragraphs of mixed-style text (about
-// 1 MB) laid out cold and warm on the Node measuring surface, against
-// measuring the same words with plain measureText calls. It prints
-// `metric: value` lines, the headline ratio last. Node only (it uses the
-// Node measuring surface); not part of the library's front door.
+// The text layout benchmark: 10,000 and 100,000 paragraphs of mixed-style
+// office text over a vocabulary of thousands of words, laid out cold (fresh
+// caches) and warm (the same engine again) on the Node measuring surface,
+// against measuring the same words with plain measureText calls in the same
+// run. The warm layout must break every line where the cold one does, and
+// where a layout without any cache does on a sample of the paragraphs; the
+// benchmark throws otherwise. It prints `metric: value` lines, the headline
+// ratio last. Node only (it uses the Node measuring surface); not part of the
+// library's front door.
 
 import { FontMetrics, buildCssFont } from "./fontMetrics";
 import { resolveFontFamilyStack } from "./fontFamilies";
@@ -10,13 +14,20 @@ import { GlyphMeasurer } from "./glyphMeasurer";
 import { getMeasuringSurface } from "./measuringSurface";
 import { installNodeMeasuringSurface } from "./nodeMeasuringSurface";
 import { TextLayoutEngine } from "./textLayoutEngine";
+import type { TextLayoutResult } from "./textLayoutEngine";
 import type { ParagraphRecord, TextStyleRecord } from "../records";
 
-const words = (
-  "the of and to in revenue growth quarter market customers product design team launch plan strategy results " +
-  "forecast pipeline region services platform operations costs margin hiring roadmap feedback research pricing " +
+const commonWords = (
+  "the of and to in a is that for it as with was on be by at this are from or have an which not but " +
+  "revenue growth quarter market customers product design team launch plan strategy results forecast " +
+  "pipeline region services platform operations costs margin hiring roadmap feedback research pricing " +
   "retention onboarding analytics partners security compliance infrastructure performance quality delivery"
 ).split(" ");
+
+const onsets = ["", "b", "c", "d", "f", "g", "h", "l", "m", "n", "p", "r", "s", "t", "v", "w", "br", "cl", "cr", "dr", "fl", "gr", "pl", "pr", "sc", "sh", "st", "str", "th", "tr"];
+const vowels = ["a", "e", "i", "o", "u", "ai", "ea", "ee", "io", "ou"];
+const codas = ["", "", "n", "r", "s", "t", "l", "m", "nd", "nt", "rt", "st", "ck", "ng", "x"];
+const suffixes = ["", "", "", "s", "ed", "ing", "tion", "ment", "ly", "er", "al", "ity"];
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -26,6 +37,20 @@ function seededRandom(seed: number): () => number {
   };
 }
 
+/** A vocabulary of about `size` distinct words: common words first, then made-up words of one to four syllables. */
+export function buildBenchmarkVocabulary(size = 6000, seed = 11): string[] {
+  const random = seededRandom(seed);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const words = new Set(commonWords);
+  while (words.size < size) {
+    const syllables = 1 + Math.floor(random() * 4);
+    let word = "";
+    for (let s = 0; s < syllables; s++) word += pick(onsets) + pick(vowels) + pick(codas);
+    words.add(word + pick(suffixes));
+  }
+  return [...words];
+}
+
 const styles: TextStyleRecord[] = [
   { typeface: "Liberation Sans", fontSize: 1400 },
   { typeface: "Liberation Sans", fontSize: 1400, bold: true },
@@ -33,15 +58,47 @@ const styles: TextStyleRecord[] = [
   { typeface: "Liberation Sans", fontSize: 1100 },
 ];
 
-export function buildBenchmarkParagraphs(count: number, seed = 7): ParagraphRecord[] {
+/**
+ * Paragraphs of runs in four styles. Words follow a Zipf-like frequency over the
+ * vocabulary (a few words are everywhere, most are rare), sentences start with a
+ * capital and end with a full stop, and some words carry a comma.
+ */
+export function buildBenchmarkParagraphs(count: number, seed = 7, vocabulary = buildBenchmarkVocabulary()): ParagraphRecord[] {
   const random = seededRandom(seed);
+  // rank r is drawn with weight 1 / (r + 1): the inverse of the cumulative weights
+  const cumulative: number[] = [];
+  let sum = 0;
+  for (let r = 0; r < vocabulary.length; r++) cumulative.push((sum += 1 / (r + 1)));
+  const word = () => {
+    const target = random() * sum;
+    let lo = 0;
+    let hi = cumulative.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cumulative[mid] < target) lo = mid + 1;
+      else hi = mid;
+    }
+    return vocabulary[lo];
+  };
   const paragraphs: ParagraphRecord[] = [];
   for (let p = 0; p < count; p++) {
     const runs = [];
     let length = 0;
+    let sentenceStart = true;
     while (length < 100) {
       const runWords = 2 + Math.floor(random() * 5);
-      const text = Array.from({ length: runWords }, () => words[Math.floor(random() * words.length)]).join(" ") + " ";
+      let text = "";
+      for (let w = 0; w < runWords; w++) {
+        let next = word();
+        if (sentenceStart) next = next[0].toUpperCase() + next.slice(1);
+        sentenceStart = false;
+        const mark = random();
+        if (mark < 0.08) {
+          next += ".";
+          sentenceStart = true;
+        } else if (mark < 0.16) next += ",";
+        text += next + " ";
+      }
       runs.push({ text, textStyle: styles[Math.floor(random() * styles.length)] });
       length += text.length;
     }
@@ -54,50 +111,130 @@ function secondsSince(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
-export async function runTextLayoutBenchmark(paragraphCount = 10000): Promise<void> {
+/** Where each line breaks: paragraph, run and first character of its first and last segments. */
+function lineBreaks(result: TextLayoutResult): string[] {
+  return result.lines.map((line) => {
+    const first = line.segments[0];
+    const last = line.segments[line.segments.length - 1];
+    return first && last ? `${first.paraIndex}:${first.runIndex}:${first.charStart}-${last.runIndex}:${last.charEnd}` : "spacer";
+  });
+}
+
+function firstDifference(a: readonly string[], b: readonly string[]): number {
+  const length = Math.max(a.length, b.length);
+  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
+/** Plain measureText per word of every run, in the run's font, as a page without a layout engine would measure. */
+function measureWordsDirectly(paragraphs: readonly ParagraphRecord[]): number {
+  const ctx = getMeasuringSurface();
+  let total = 0;
+  for (const paragraph of paragraphs) {
+    for (const run of paragraph.runs ?? []) {
+      const style = run.textStyle ?? {};
+      const family = resolveFontFamilyStack(`'${style.typeface}'`, "presentation");
+      ctx.font = buildCssFont({ family, weight: style.bold ? "bold" : undefined, style: style.italic ? "italic" : undefined }, ((style.fontSize ?? 1400) / 100) * (96 / 72));
+      for (const word of (run.text ?? "").split(" ")) if (word) total += ctx.measureText(word).width;
+    }
+  }
+  return total;
+}
+
+export interface TextLayoutRun {
+  paragraphs: number;
+  textBytes: number;
+  distinctWords: number;
+  lines: number;
+  coldSeconds: number;
+  warmSeconds: number;
+  directSeconds: number;
+  coldHitRate: number;
+  warmHitRate: number;
+  sampledParagraphs: number;
+}
+
+/** Lays out `count` paragraphs cold and warm and measures their words directly; throws when line breaks differ. */
+export function measureTextLayout(count: number, boxWidthPx = 420, sampleEvery = 50): TextLayoutRun {
+  const paragraphs = buildBenchmarkParagraphs(count);
+  const textBytes = paragraphs.reduce((sum, p) => sum + (p.runs ?? []).reduce((s, r) => s + (r.text ?? "").length, 0), 0);
+  const distinctWords = new Set(paragraphs.flatMap((p) => (p.runs ?? []).flatMap((r) => (r.text ?? "").split(" ")))).size;
+  const measurer = new GlyphMeasurer();
+  const engine = new TextLayoutEngine(new FontMetrics(), measurer);
+  const layout = (of: readonly ParagraphRecord[], using = engine) => using.layout({ element: { paragraphs: of as ParagraphRecord[] }, boxWidthPx });
+
+  // the baseline first, so that neither side finds the fonts' first use ahead of it
+  measureWordsDirectly(paragraphs.slice(0, 200));
+  let start = process.hrtime.bigint();
+  measureWordsDirectly(paragraphs);
+  const directSeconds = secondsSince(start);
+
+  // only the line breaks of each layout are kept, so that the warm run does not carry the cold one's lines
+  start = process.hrtime.bigint();
+  let result: TextLayoutResult | undefined = layout(paragraphs);
+  const coldSeconds = secondsSince(start);
+  const coldLookups = measurer.lookups;
+  const coldDirect = measurer.directMeasurements;
+  const coldBreaks = lineBreaks(result);
+  result = undefined;
+
+  start = process.hrtime.bigint();
+  result = layout(paragraphs);
+  const warmSeconds = secondsSince(start);
+  const warmLookups = measurer.lookups - coldLookups;
+  const warmDirect = measurer.directMeasurements - coldDirect;
+  const warmBreaks = lineBreaks(result);
+  result = undefined;
+
+  const differs = firstDifference(coldBreaks, warmBreaks);
+  if (differs >= 0) throw new Error(`Warm layout breaks line ${differs} at ${warmBreaks[differs]}, the cold one at ${coldBreaks[differs]}`);
+
+  // a sample laid out with no cache at all: every glyph and pair measured on the surface
+  const sample = paragraphs.filter((_, i) => i % sampleEvery === 0);
+  const uncached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer({ caching: false }));
+  const sampleBreaks = lineBreaks(layout(sample, uncached));
+  const cachedSampleBreaks = lineBreaks(layout(sample));
+  const sampleDiffers = firstDifference(sampleBreaks, cachedSampleBreaks);
+  if (sampleDiffers >= 0) {
+    throw new Error(`Layout with caches breaks sample line ${sampleDiffers} at ${cachedSampleBreaks[sampleDiffers]}, without at ${sampleBreaks[sampleDiffers]}`);
+  }
+
+  return {
+    paragraphs: count,
+    textBytes,
+    distinctWords,
+    lines: coldBreaks.length,
+    coldSeconds,
+    warmSeconds,
+    directSeconds,
+    coldHitRate: 1 - coldDirect / Math.max(1, coldLookups),
+    warmHitRate: 1 - warmDirect / Math.max(1, warmLookups),
+    sampledParagraphs: sample.length,
+  };
+}
+
+export async function runTextLayoutBenchmark(counts: readonly number[] = [10000, 100000]): Promise<void> {
   const restore = installNodeMeasuringSurface();
   try {
-    const paragraphs = buildBenchmarkParagraphs(paragraphCount);
-    const bytes = paragraphs.reduce((sum, p) => sum + (p.runs ?? []).reduce((s, r) => s + (r.text ?? "").length, 0), 0);
-    const measurer = new GlyphMeasurer();
-    const engine = new TextLayoutEngine(new FontMetrics(), measurer);
-    const element = { paragraphs };
-    const layout = () => engine.layout({ element, boxWidthPx: 420 });
-
-    let start = process.hrtime.bigint();
-    const cold = layout();
-    const coldSeconds = secondsSince(start);
-    const coldLookups = measurer.lookups;
-    const coldDirect = measurer.directMeasurements;
-
-    start = process.hrtime.bigint();
-    layout();
-    const warmSeconds = secondsSince(start);
-    const lookups = measurer.lookups;
-    const direct = measurer.directMeasurements;
-
-    const ctx = getMeasuringSurface();
-    start = process.hrtime.bigint();
-    let total = 0;
-    for (const paragraph of paragraphs) {
-      for (const run of paragraph.runs ?? []) {
-        const style = run.textStyle ?? {};
-        const family = resolveFontFamilyStack(`'${style.typeface}'`, "presentation");
-        ctx.font = buildCssFont({ family, weight: style.bold ? "bold" : undefined, style: style.italic ? "italic" : undefined }, ((style.fontSize ?? 1400) / 100) * (96 / 72));
-        for (const word of (run.text ?? "").split(" ")) if (word) total += ctx.measureText(word).width;
-      }
+    const ratios: number[] = [];
+    for (const count of counts) {
+      const run = measureTextLayout(count);
+      const at = `(${count} paragraphs)`;
+      console.log(`text bytes ${at}: ${run.textBytes}`);
+      console.log(`distinct words ${at}: ${run.distinctWords}`);
+      console.log(`lines ${at}: ${run.lines}`);
+      console.log(`line breaks equal cold, warm and without cache on ${run.sampledParagraphs} sampled paragraphs ${at}: true`);
+      console.log(`cold paragraphs per second ${at}: ${(count / run.coldSeconds).toFixed(0)}`);
+      console.log(`warm paragraphs per second ${at}: ${(count / run.warmSeconds).toFixed(0)}`);
+      console.log(`measureText per word paragraphs per second ${at}: ${(count / run.directSeconds).toFixed(0)}`);
+      console.log(`cold cache hit rate ${at}: ${run.coldHitRate.toFixed(4)}`);
+      console.log(`warm cache hit rate ${at}: ${run.warmHitRate.toFixed(4)}`);
+      console.log(`warm vs cold ${at}: ${(run.coldSeconds / run.warmSeconds).toFixed(3)}`);
+      const ratio = run.directSeconds / run.warmSeconds;
+      console.log(`warm layout vs measureText per word ${at}: ${ratio.toFixed(3)}`);
+      ratios.push(ratio);
     }
-    const directSeconds = secondsSince(start);
-
-    console.log(`paragraphs: ${paragraphCount}`);
-    console.log(`text bytes: ${bytes}`);
-    console.log(`lines: ${cold.lines.length}`);
-    console.log(`cold paragraphs per second: ${(paragraphCount / coldSeconds).toFixed(0)}`);
-    console.log(`warm paragraphs per second: ${(paragraphCount / warmSeconds).toFixed(0)}`);
-    console.log(`cold cache hit rate: ${(1 - coldDirect / Math.max(1, coldLookups)).toFixed(4)}`);
-    console.log(`cache hit rate: ${(1 - direct / Math.max(1, lookups)).toFixed(4)}`);
-    console.log(`measureText per word paragraphs per second: ${(paragraphCount / directSeconds).toFixed(0)} (total width ${total.toFixed(0)})`);
-    console.log(`warm layout vs measureText per word: ${(directSeconds / warmSeconds).toFixed(3)}`);
+    console.log(`warm layout vs measureText per word (lowest): ${Math.min(...ratios).toFixed(3)}`);
   } finally {
     restore();
   }

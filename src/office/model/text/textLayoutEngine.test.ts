@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AlignmentType, ColorType, FillType, TextWrappingType } from "../records";
-import type { ParagraphRecord } from "../records";
+import type { ParagraphRecord, TextStyleRecord } from "../records";
 import { Theme } from "../style/theme";
+import { notifyFontChanges } from "./fontChanges";
 import { FontMetrics } from "./fontMetrics";
 import { GlyphMeasurer } from "./glyphMeasurer";
 import { getMeasuringSurface } from "./measuringSurface";
@@ -56,6 +57,23 @@ describe("tokens and advances", () => {
     expect(tokenizeText(`ab${RENDERED_BREAK_MARKER}cd`).map((t) => t.text)).toEqual(["ab", "cd"]);
     expect(tokenizeText("a\u00a0b").map((t) => t.type)).toEqual(["word", "whitespace", "word"]);
     expect(tokenizeText("")).toEqual([]);
+  });
+
+  it.each([
+    ["plain words and runs of spaces", "  Quarterly   results, up 4%.  "],
+    ["tabs and no-break spaces beside plain spaces", "a\tb c\u00a0d"],
+    ["accented and combined letters", "cafe\u0301 naïve  mañana"],
+    ["line breaks", "one\ntwo\r\nthree"],
+  ])("tokenizes %s as the grapheme-by-grapheme rules do", (_name, text) => {
+    const tokens = tokenizeText(text);
+    expect(tokens.map((t) => t.text).join("")).toBe(text);
+    for (const token of tokens) {
+      if (token.type === "newline") continue;
+      expect(token.graphemes.join("")).toBe(token.text);
+      const blank = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/.test(token.text);
+      expect(token.type).toBe(blank ? "whitespace" : "word");
+    }
+    for (let i = 1; i < tokens.length; i++) expect(tokens[i].type === tokens[i - 1].type && tokens[i].type !== "newline").toBe(false);
   });
 
   it("finds break indexes and slices advances", () => {
@@ -119,6 +137,46 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     ctx.font = font;
     return ctx.measureText(text).width;
   }
+
+  it("breaks lines as a layout without any cache does, laid out twice", () => {
+    const styles = [sansStyle, { typeface: "Liberation Serif", fontSize: 2000, italic: true }, { typeface: "Liberation Sans", fontSize: 1100, bold: true }];
+    const words = "AVATAR Wavy office quarterly supercalifragilisticexpialidocious results, naïve cafe\u0301 to of".split(" ");
+    const paragraphs: ParagraphRecord[] = Array.from({ length: 12 }, (_, p) => ({
+      runs: Array.from({ length: 4 }, (_, r) => ({ text: Array.from({ length: 5 }, (_, w) => words[(p * 7 + r * 3 + w) % words.length]).join(" ") + " ", textStyle: styles[(p + r) % styles.length] })),
+    }));
+    const breaks = (result: { lines: TextLine[] }) => result.lines.map((line) => line.segments.map((s) => `${s.paraIndex}:${s.runIndex}:${s.charStart}-${s.charEnd}:${s.widthPx}`).join(" "));
+    const cached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer());
+    const uncached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer({ caching: false }));
+    for (const boxWidthPx of [60, 180, 400]) {
+      const expected = breaks(uncached.layout({ element: { paragraphs }, boxWidthPx }));
+      expect(breaks(cached.layout({ element: { paragraphs }, boxWidthPx }))).toEqual(expected);
+      expect(breaks(cached.layout({ element: { paragraphs }, boxWidthPx }))).toEqual(expected);
+    }
+  });
+
+  it("lays out a run again from its kept measurements until its text, its face or the fonts change", () => {
+    const measurer = new GlyphMeasurer();
+    const own = new TextLayoutEngine(new FontMetrics(), measurer);
+    const run = { text: "quarterly results ", textStyle: { ...sansStyle } as TextStyleRecord };
+    const element = { paragraphs: [{ runs: [run] }] };
+    const texts = () => own.layout({ element, boxWidthPx: 1000 }).lines.map(lineText);
+    const width = () => own.layout({ element, boxWidthPx: 1000 }).lines[0].widthPx;
+    expect(texts()).toEqual(["quarterly results"]);
+    const lookups = measurer.lookups;
+    expect(texts()).toEqual(["quarterly results"]);
+    expect(measurer.lookups).toBe(lookups);
+    run.text = "revenue up ";
+    expect(texts()).toEqual(["revenue up"]);
+    const regular = width();
+    run.textStyle.bold = true;
+    expect(width()).toBeGreaterThan(regular);
+    const bold = width();
+    const before = measurer.directMeasurements;
+    notifyFontChanges();
+    expect(width()).toBeCloseTo(bold, 6);
+    expect(measurer.directMeasurements).toBeGreaterThan(before);
+    measurer.dispose();
+  });
 
   it("an element without paragraphs gives nothing", () => {
     expect(engine.layout({ element: {} })).toEqual({ lines: [], contentHeightPx: 0 });

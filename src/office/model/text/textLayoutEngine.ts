@@ -46,6 +46,7 @@ export const RENDERED_BREAK_MARKER = "__docxBreak:rendered__";
 export const UNBOUNDED_WIDTH_PX = 1000000000;
 const DEFAULT_FONT_SIZE = 1400;
 const TOKEN_CACHE_LIMIT = 1024;
+const emptyAdvance = new Float32Array(1);
 
 export interface LayoutThemeMap {
   colorMap: Record<string, string>;
@@ -148,9 +149,39 @@ export function resolveParagraphSpacingUnit(request: Pick<TextLayoutRequest, "pa
 }
 
 const whiteSpace = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/;
+const printableAscii = /^[\x20-\x7e]*$/;
 const tokenCache = new Map<string, TextToken[]>();
+/** Word and space tokens of printable ASCII by their text: shared by every text that holds them. */
+const internedTokens = new Map<string, TextToken>();
+const INTERNED_TOKEN_LIMIT = 65536;
+
+function internToken(type: "word" | "whitespace", text: string): TextToken {
+  let token = internedTokens.get(text);
+  if (token === undefined) {
+    if (internedTokens.size >= INTERNED_TOKEN_LIMIT) internedTokens.clear();
+    token = { type, text, graphemes: text.split("") };
+    internedTokens.set(text, token);
+  }
+  return token;
+}
+
+/** Printable ASCII has one grapheme per character and only the space as white space. */
+function tokenizeAscii(piece: string, out: TextToken[]): void {
+  let start = 0;
+  while (start < piece.length) {
+    const space = piece.charCodeAt(start) === 32;
+    let end = start + 1;
+    while (end < piece.length && (piece.charCodeAt(end) === 32) === space) end++;
+    out.push(internToken(space ? "whitespace" : "word", piece.slice(start, end)));
+    start = end;
+  }
+}
 
 function tokenizePiece(piece: string, out: TextToken[]): void {
+  if (printableAscii.test(piece)) {
+    tokenizeAscii(piece, out);
+    return;
+  }
   let current: { type: "word" | "whitespace"; graphemes: string[] } | undefined;
   const flush = () => {
     if (current) out.push({ type: current.type, text: current.graphemes.join(""), graphemes: current.graphemes });
@@ -180,13 +211,14 @@ function tokenizePiece(piece: string, out: TextToken[]): void {
   flush();
 }
 
-/** Word, white-space and newline tokens of a text (cached; the list must not be changed). */
+/** Word, white-space and newline tokens of a text (cached; the list and its tokens must not be changed). */
 export function tokenizeText(text: string): TextToken[] {
   if (text === "") return [];
   const cached = tokenCache.get(text);
   if (cached) return cached;
   const tokens: TextToken[] = [];
-  for (const piece of text.split(RENDERED_BREAK_MARKER)) tokenizePiece(piece, tokens);
+  if (text.includes(RENDERED_BREAK_MARKER)) for (const piece of text.split(RENDERED_BREAK_MARKER)) tokenizePiece(piece, tokens);
+  else tokenizePiece(text, tokens);
   if (tokenCache.size >= TOKEN_CACHE_LIMIT) tokenCache.clear();
   tokenCache.set(text, tokens);
   return tokens;
@@ -315,7 +347,21 @@ function isBlank(text: string): boolean {
   return text.length > 0 && !/[^\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/.test(text);
 }
 
+/** A run's tokens with their pens, as last measured in one face by one measurer generation. */
+interface MeasuredRun {
+  text: string;
+  font: string;
+  fontKey: string;
+  px: number;
+  generation: number;
+  tokens: TextToken[];
+  advances: Float32Array[];
+}
+
 export class TextLayoutEngine {
+  /** Runs measured before, by their record: laying out the same text again skips tokenizing and measuring. */
+  private readonly measuredRuns = new WeakMap<TextRunRecord, MeasuredRun>();
+
   constructor(
     readonly fontMetrics: FontMetrics = sharedFontMetrics,
     readonly glyphMeasurer: GlyphMeasurer = new GlyphMeasurer(),
@@ -425,8 +471,11 @@ export class TextLayoutEngine {
     let width = 0;
     let maxAscent = 0;
     let maxDescent = 0;
+    let lineHasContent = false;
     const offset = () => Math.max(0, firstLine ? marginPx + indentPx : marginPx);
     const available = () => Math.max(0, effectiveBoxW - offset() - rightIndentPx);
+    // the room of the current line: it changes only after the first line
+    let room = available();
 
     if (before > 0 && lines.length > 0) {
       lines.push(this.spacerLine(before, align));
@@ -436,7 +485,7 @@ export class TextLayoutEngine {
 
     const completeLine = (extraHeightPx = 0, flowBreakAfter = false) => {
       if (segments.length === 0) return;
-      if (segments.some((s) => s.text !== "" && !isBlank(s.text))) {
+      if (lineHasContent) {
         let removed = 0;
         while (segments.length > 0) {
           const last = segments[segments.length - 1];
@@ -454,18 +503,24 @@ export class TextLayoutEngine {
           }
         }
       }
-      const linePx = Math.max(0, ...segments.map((s) => s.px)) || input.defaultFontPx;
+      let linePx = 0;
+      for (const s of segments) if (s.px > linePx) linePx = s.px;
+      linePx = linePx || input.defaultFontPx;
       const baseAscentPx = maxAscent > 0 ? maxAscent : 0.8 * linePx;
       const baseDescentPx = maxDescent > 0 ? maxDescent : 0.2 * linePx;
       const metrics = computeLineMetrics({ baseAscentPx, baseDescentPx, lineFontPx: linePx, lineMultiple: multiple, lineSpacingPx: exactPx, model: layoutProfile });
       lines.push({
-        segments: [...segments],
+        segments,
         widthPx: width,
         heightPx: metrics.contentHeightPx + extraHeightPx,
-        ...metrics,
+        naturalHeightPx: metrics.naturalHeightPx,
+        contentHeightPx: metrics.contentHeightPx,
+        baselineOffsetPx: metrics.baselineOffsetPx,
+        leadingBeforePx: metrics.leadingBeforePx,
+        leadingAfterPx: metrics.leadingAfterPx,
         align,
         offsetPx: offset(),
-        availableWidthPx: available(),
+        availableWidthPx: room,
         maxAscentPx: baseAscentPx,
         maxDescentPx: baseDescentPx,
         maxPx: baseAscentPx + baseDescentPx,
@@ -475,18 +530,21 @@ export class TextLayoutEngine {
       width = 0;
       maxAscent = 0;
       maxDescent = 0;
-      firstLine = false;
+      if (firstLine) {
+        firstLine = false;
+        room = available();
+      }
       lineHasContent = false;
     };
 
-    let lineHasContent = false;
-    const push = (segment: TextSegment) => {
+    const push = (segment: TextSegment, blank: boolean) => {
       segments.push(segment);
-      if (segment.text !== "" && !isBlank(segment.text)) lineHasContent = true;
+      if (!blank) lineHasContent = true;
       width += segment.widthPx;
-      maxAscent = Math.max(maxAscent, segment.ascentPx);
-      maxDescent = Math.max(maxDescent, segment.descentPx);
+      if (segment.ascentPx > maxAscent) maxAscent = segment.ascentPx;
+      if (segment.descentPx > maxDescent) maxDescent = segment.descentPx;
     };
+    const blankText = (text: string) => text === "" || isBlank(text);
 
     const makeSegment = (
       face: RunFace,
@@ -495,8 +553,9 @@ export class TextLayoutEngine {
       runIndex: number,
       run: TextRunRecord | undefined,
       measured?: Float32Array,
+      known?: string,
     ): TextSegment => {
-      const text = graphemes.join("");
+      const text = known ?? graphemes.join("");
       const advance = measured ?? this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, text, graphemes);
       const segment: TextSegment = {
         text,
@@ -543,39 +602,42 @@ export class TextLayoutEngine {
       const bullet = makeSegment(paragraphFace, splitGraphemes(bulletText), 0, -1, undefined);
       const gap = indentPx < 0 ? -indentPx : paragraphFace.px * 0.5;
       bullet.widthPx = Math.max(bullet.widthPx, gap);
-      push(bullet);
+      push(bullet, blankText(bullet.text));
     }
 
-    runs.forEach((run, runIndex) => {
+    for (let runIndex = 0; runIndex < runs.length; runIndex++) {
+      const run = runs[runIndex];
       const runStyle = deepFillMerge<TextStyleRecord>(run.textStyle, paragraphStyle);
       const face = this.face(runStyle, run, input);
       const text = face.caps ? (run.text ?? "").toUpperCase() : (run.text ?? "");
       let cursor = 0;
-      for (const token of tokenizeText(text)) {
+      const measured = this.measureRun(run, text, face);
+      for (let t = 0; t < measured.tokens.length; t++) {
+        const token = measured.tokens[t];
         endedWithNewline = token.type === "newline";
         if (token.type === "newline") {
-          if (segments.length === 0) push(makeSegment(face, [], cursor, runIndex, run));
+          if (segments.length === 0) push(makeSegment(face, [], cursor, runIndex, run), true);
           completeLine();
           continue;
         }
-        const advance = this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes);
+        const advance = measured.advances[t];
         const tokenWidth = advance[advance.length - 1];
-        if (token.type === "whitespace" || width + tokenWidth <= available()) {
-          push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance));
+        const blank = token.type === "whitespace";
+        if (blank || width + tokenWidth <= room) {
+          push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance, token.text), blank);
           cursor += token.graphemes.length;
           continue;
         }
         if (lineHasContent && tokenWidth <= available()) {
           completeLine();
-          push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance));
+          push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance, token.text), false);
           cursor += token.graphemes.length;
           continue;
         }
         // a word wider than the room left: break it between graphemes
         let start = 0;
         while (start < token.graphemes.length) {
-          const room = available() - width;
-          let end = findBreakIndex(advance, start, room);
+          let end = findBreakIndex(advance, start, room - width);
           if (end === start) {
             if (lineHasContent) {
               completeLine();
@@ -583,22 +645,40 @@ export class TextLayoutEngine {
             }
             end = start + 1;
           }
-          push(makeSegment(face, token.graphemes.slice(start, end), cursor + start, runIndex, run, sliceAdvance(advance, start, end)));
+          push(makeSegment(face, token.graphemes.slice(start, end), cursor + start, runIndex, run, sliceAdvance(advance, start, end)), false);
           if (end < token.graphemes.length) completeLine();
           start = end;
         }
         cursor += token.graphemes.length;
       }
-    });
+    }
 
     if (segments.length === 0 && (lines.length === firstLineIndex || endedWithNewline)) {
       // an empty paragraph (or one ending in a line break) still takes a line of its font
       const lastRun = runs.length - 1;
-      push(makeSegment(lastRun >= 0 ? this.face(deepFillMerge<TextStyleRecord>(runs[lastRun].textStyle, paragraphStyle), runs[lastRun], input) : paragraphFace, [], 0, Math.max(0, lastRun), runs[lastRun]));
+      push(makeSegment(lastRun >= 0 ? this.face(deepFillMerge<TextStyleRecord>(runs[lastRun].textStyle, paragraphStyle), runs[lastRun], input) : paragraphFace, [], 0, Math.max(0, lastRun), runs[lastRun]), true);
     }
     completeLine(layoutProfile === "document" ? 0 : after);
     if (layoutProfile === "document" && after > 0) lines.push(this.spacerLine(after, align));
     return after;
+  }
+
+  /** The tokens of a run's text and their pens in its face, kept for the next layout of the same run. */
+  private measureRun(run: TextRunRecord, text: string, face: RunFace): MeasuredRun {
+    const generation = this.glyphMeasurer.generation;
+    const known = this.measuredRuns.get(run);
+    if (known && known.text === text && known.font === face.font && known.fontKey === face.fontKey && known.px === face.px && known.generation === generation) {
+      return known;
+    }
+    const tokens = tokenizeText(text);
+    const advances = new Array<Float32Array>(tokens.length);
+    for (let t = 0; t < tokens.length; t++) {
+      const token = tokens[t];
+      advances[t] = token.type === "newline" ? emptyAdvance : this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes);
+    }
+    const measured: MeasuredRun = { text, font: face.font, fontKey: face.fontKey, px: face.px, generation, tokens, advances };
+    this.measuredRuns.set(run, measured);
+    return measured;
   }
 
   private spacerLine(heightPx: number, align: LineAlign): TextLine {
