@@ -81,7 +81,7 @@ describe("start-up of a view", () => {
     await screen.findByRole("heading", { name: "New thread" });
     expect(harness.host.sentOfType("browser-sidebar-owner-sync")).toEqual([{ type: "browser-sidebar-owner-sync", conversationId: "new-conversation" }]);
     act(() => harness!.history.push("/local/abc"));
-    await screen.findByRole("heading", { name: "Thread abc" });
+    await findThreadPage("abc");
     act(() => harness!.history.push("/settings/general"));
     await screen.findByRole("heading", { name: "Settings" });
     // The settings route has no conversation key: nothing more is sent.
