@@ -43,6 +43,7 @@ import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 
 const defaultRepoRoot = join(import.meta.dirname, "..", "..", "..");
+const repeatedSignalGraceMs = 1_000;
 export const appName = "Velto";
 
 export type StartupStep =
@@ -96,6 +97,8 @@ export type RunningApplication = {
   mcpAppSandboxes: McpAppSandboxes;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
+  /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
+  quitAsAsked(reason: string): void;
   /** Settles with the exit code once the application ended and everything is released. */
   whenEnded(): Promise<number>;
 };
@@ -507,19 +510,26 @@ export async function startApplication(options: StartApplicationOptions): Promis
   );
 
   // Ctrl-C and SIGTERM are the user's explicit ask: they quit without the box, through the drain.
-  let signalled = false;
-  const onSignal = (signal: NodeJS.Signals) => {
-    if (signalled) {
-      logger.warning("host.forced_exit", { safe: { signal } });
-      shell.app.exit(130);
-      return;
-    }
-    signalled = true;
-    logger.info("host.quit_requested", { safe: { signal } });
+  // A terminal's Ctrl-C reaches the host twice at once (from the terminal, and passed on by
+  // `npm start`): a repeat within a second is the same ask; a later one forces the exit.
+  let quitAskedAt: number | null = null;
+  const quitAsAsked = (cause: { signal?: NodeJS.Signals; reason?: string }) => {
+    if (quitAskedAt !== null) return;
+    quitAskedAt = Date.now();
+    logger.info("host.quit_requested", { safe: { signal: cause.signal ?? null, reason: cause.reason ?? "signal" } });
     announceShutdown();
     quitState.markQuitApproved();
     shell.app.quit();
     setTimeout(() => shell.app.exit(0), 15_000).unref();
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (quitAskedAt !== null) {
+      if (Date.now() - quitAskedAt < repeatedSignalGraceMs) return;
+      logger.warning("host.forced_exit", { safe: { signal } });
+      shell.app.exit(130);
+      return;
+    }
+    quitAsAsked({ signal });
   };
   if (options.handleSignals !== false) {
     process.on("SIGINT", onSignal);
@@ -603,6 +613,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     primaryWindow,
     mcpAppSandboxes: sandboxes,
     quit: () => shell.app.quit(),
+    quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,
   };
 }

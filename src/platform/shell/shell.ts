@@ -2,7 +2,7 @@
 // embedded web views, IPC, scheme handlers, sessions and the application
 // life cycle, put together.
 import { join } from "node:path";
-import { launchChromium, type ChromiumProcess } from "./chromiumProcess";
+import { launchChromium, sweepBrowserProfiles, type ChromiumProcess } from "./chromiumProcess";
 import type { CdpConnection } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
 import { ShellIpc } from "./ipc";
@@ -26,7 +26,9 @@ export interface ShellOptions {
   // Defaults to true when there is no display.
   headless?: boolean;
   chromiumPath?: string;
-  // Folder in which the per-launch browser profile is made (default: the temp folder).
+  // Folder in which the per-launch browser profile is made (default: "browser-profiles" in the
+  // user-data folder, where a launch that holds the single-instance lock sweeps the profiles
+  // that killed launches left behind).
   browserProfileParent?: string;
   // Opens a DevTools port for tests and debugging (0 picks a free port).
   remoteDebuggingPort?: number;
@@ -129,13 +131,20 @@ export class Shell {
     return this.server.pageUrl(path, query);
   }
 
+  get browserProfileParent(): string {
+    return this.options.browserProfileParent ?? join(this.options.userDataDir, "browser-profiles");
+  }
+
   async start(): Promise<void> {
+    // Holding the lock, this launch is the only one of its user-data folder: every profile
+    // there belongs to a launch that ended without removing it.
+    if (this.app.hasSingleInstanceLock()) sweepBrowserProfiles(this.browserProfileParent);
     await this.server.start();
     try {
       this.chromium = await launchChromium({
         headless: this.headless,
         executablePath: this.options.chromiumPath,
-        profileParent: this.options.browserProfileParent,
+        profileParent: this.browserProfileParent,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
         extraArgs: this.options.chromiumArgs,
         env: this.options.env,
