@@ -31,3 +31,4 @@ export * from "./markdown/markdownCopy";
 export * from "./markdown/StreamingMarkdown";
 export * from "./markdown/linkOpening";
 export * from "./markdown/markdownMessages";
+export * from "./tools/DynamicToolsResponder";
