@@ -190,6 +190,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   shellRef = shell;
   const models = createShellModels();
+  // Open dialogs that no test answers are shown by the shell (its own folder picker).
+  models.dialogs.setOpenDialogPresenter((dialogOptions) => shell.showOpenDialog(dialogOptions));
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
     await logSinks.dispose();

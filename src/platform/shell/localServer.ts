@@ -12,7 +12,9 @@
 // - a page of the views open in a browser outside the shell gets its page
 //   bridge as a script from /__velto/outside-bridge.js, only with the cookie
 //   and only as a script of a document of this very origin (fetch metadata),
-//   as the script carries a page signature.
+//   as the script carries a page signature;
+// - the shell's own pages (its folder picker) are answered under
+//   /__velto/folder-picker/, with an Origin header on every POST.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname } from "node:path";
@@ -21,6 +23,7 @@ import { pipeline } from "node:stream/promises";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
+import { folderPickerPathPrefix, type ShellPageAnswer, type ShellPageRequest } from "./folderPicker";
 import { resolveFileInRoot } from "./pathGuard";
 import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
 
@@ -49,9 +52,12 @@ export interface LocalServerOptions {
   // Opens a new page for a document outside the shell and answers its page
   // bridge script; null when no page can be opened now.
   onOutsideBridgeRequest(): string | null;
+  // Answers the shell's own pages (the folder picker).
+  onShellPageRequest?(request: ShellPageRequest): Promise<ShellPageAnswer>;
 }
 
 const maxSyncBodyBytes = 4 * 1024 * 1024;
+const maxShellPageBodyBytes = 64 * 1024;
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -179,7 +185,8 @@ export class LocalServer {
   private async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", this.origin);
     const isSync = url.pathname === syncQueryPath;
-    const provenance = this.checkProvenance(req, isSync);
+    const isShellPage = url.pathname.startsWith(folderPickerPathPrefix);
+    const provenance = this.checkProvenance(req, isSync || (isShellPage && req.method !== "GET" && req.method !== "HEAD"));
     if (provenance) return this.refuse(res, provenance);
 
     const token = url.searchParams.get(tokenQueryParameter);
@@ -198,6 +205,7 @@ export class LocalServer {
 
     if (isSync) return this.handleSyncQuery(req, res);
     if (url.pathname === outsideBridgePath) return this.handleOutsideBridge(req, res);
+    if (isShellPage) return this.handleShellPage(req, res, url);
     if (url.pathname.startsWith(schemePathPrefix)) return this.handleSchemeRequest(req, res, url);
     if (url.pathname.startsWith("/__velto/")) return this.refuse(res, { status: 404, reason: "Not Found" });
     if (req.method !== "GET" && req.method !== "HEAD") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
@@ -241,6 +249,36 @@ export class LocalServer {
       "Referrer-Policy": "no-referrer",
     });
     res.end(script);
+  }
+
+  private async handleShellPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!this.options.onShellPageRequest) return this.refuse(res, { status: 404, reason: "Not Found" });
+    let body: unknown = null;
+    if (req.method === "POST") {
+      const chunks: Buffer[] = [];
+      let length = 0;
+      for await (const chunk of req) {
+        length += (chunk as Buffer).length;
+        if (length > maxShellPageBodyBytes) return this.refuse(res, { status: 413, reason: "Payload Too Large" });
+        chunks.push(chunk as Buffer);
+      }
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+      } catch {
+        return this.refuse(res, { status: 400, reason: "Bad Request" });
+      }
+    }
+    const answer = await this.options.onShellPageRequest({ method: req.method ?? "GET", pathname: url.pathname, body });
+    res.writeHead(answer.status, {
+      "Content-Type": answer.contentType,
+      "Content-Length": String(Buffer.byteLength(answer.body)),
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Resource-Policy": "same-origin",
+      "Referrer-Policy": "no-referrer",
+      ...answer.headers,
+    });
+    res.end(answer.body);
   }
 
   private async handleSyncQuery(req: IncomingMessage, res: ServerResponse): Promise<void> {

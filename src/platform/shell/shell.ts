@@ -1,10 +1,13 @@
 // The desktop shell: the local server, Chromium, windows and their pages,
 // embedded web views, IPC, scheme handlers, sessions and the application
 // life cycle, put together.
+import { homedir } from "node:os";
 import { join } from "node:path";
 import { launchChromium, sweepBrowserProfiles, type ChromiumProcess } from "./chromiumProcess";
 import type { CdpConnection } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
+import { FolderPicker } from "./folderPicker";
+import type { OpenDialogOptions, OpenDialogResult } from "./models/dialogs";
 import { ShellIpc } from "./ipc";
 import { LocalServer } from "./localServer";
 import { NativeTheme } from "./nativeTheme";
@@ -69,6 +72,7 @@ export class Shell {
   readonly headless: boolean;
   private readonly auth = new PageAuth();
   private readonly server: LocalServer;
+  private readonly folderPicker: FolderPicker;
   private chromium: ChromiumProcess | null = null;
   private readonly windows = new Map<number, ShellWindow>();
   private readonly contents = new Map<number, WebContents>();
@@ -95,6 +99,11 @@ export class Shell {
     this.ipc.handleSync(bridgeChannels.getPathForFile, (event, file) =>
       file && typeof file === "object" ? event.sender.pathForFile(file as { name: unknown; size: unknown; lastModified: unknown }) : null,
     );
+    this.folderPicker = new FolderPicker({
+      createWindow: (windowOptions) => this.createWindow(windowOptions),
+      origin: () => this.origin,
+      homeDir: env.HOME || homedir(),
+    });
     this.server = new LocalServer({
       viewsRoot: options.viewsRoot,
       auth: this.auth,
@@ -111,6 +120,7 @@ export class Shell {
       },
       onSchemeRequest: (request) => this.protocol.dispatch(request),
       onOutsideBridgeRequest: () => this.openOutsidePage(),
+      onShellPageRequest: (request) => this.folderPicker.handleRequest(request),
     });
   }
 
@@ -206,6 +216,16 @@ export class Shell {
 
   browserProcessId(): number | undefined {
     return this.chromium?.pid;
+  }
+
+  /**
+   * The open dialog where this machine has no native one: folder picks open the shell's own
+   * folder picker, starting at the default path or the home folder; other picks answer
+   * undefined (nothing to show them in).
+   */
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult | undefined> {
+    if (!FolderPicker.picksFolders(options)) return undefined;
+    return this.folderPicker.show(options);
   }
 
   getAllWindows(): ShellWindow[] {
@@ -351,7 +371,7 @@ export class Shell {
       await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
     }
     // Set once the context holds the new page, before anything loads in it.
-    if (target.bridge) await this.ensureSessionCookie(connection, browserContextId);
+    if (target.bridge || session.isDefault) await this.ensureSessionCookie(connection, browserContextId);
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
     const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
@@ -425,6 +445,7 @@ export class Shell {
 
   private async stopRuntime(): Promise<void> {
     this.stopping = true;
+    this.folderPicker.cancelAll();
     await this.chromium?.stop();
     for (const contents of [...this.contents.values()]) contents.markDestroyed();
     await this.server.stop();
