@@ -255,18 +255,9 @@ export class LocalServer {
     if (!this.options.onShellPageRequest) return this.refuse(res, { status: 404, reason: "Not Found" });
     let body: unknown = null;
     if (req.method === "POST") {
-      const chunks: Buffer[] = [];
-      let length = 0;
-      for await (const chunk of req) {
-        length += (chunk as Buffer).length;
-        if (length > maxShellPageBodyBytes) return this.refuse(res, { status: 413, reason: "Payload Too Large" });
-        chunks.push(chunk as Buffer);
-      }
-      try {
-        body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-      } catch {
-        return this.refuse(res, { status: 400, reason: "Bad Request" });
-      }
+      const read = await readJsonBody(req, maxShellPageBodyBytes);
+      if ("refusal" in read) return this.refuse(res, read.refusal);
+      body = read.value;
     }
     const answer = await this.options.onShellPageRequest({ method: req.method ?? "GET", pathname: url.pathname, body });
     res.writeHead(answer.status, {
@@ -286,19 +277,9 @@ export class LocalServer {
     const header = req.headers[pageHeaderName];
     const webContentsId = this.pageFrom(Array.isArray(header) ? header[0] : header);
     if (webContentsId === null) return this.refuse(res, { status: 403, reason: "Unknown page" });
-    const chunks: Buffer[] = [];
-    let length = 0;
-    for await (const chunk of req) {
-      length += (chunk as Buffer).length;
-      if (length > maxSyncBodyBytes) return this.refuse(res, { status: 413, reason: "Payload Too Large" });
-      chunks.push(chunk as Buffer);
-    }
-    let body: { channel?: unknown; args?: unknown; url?: unknown };
-    try {
-      body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-    } catch {
-      return this.refuse(res, { status: 400, reason: "Bad Request" });
-    }
+    const read = await readJsonBody(req, maxSyncBodyBytes);
+    if ("refusal" in read) return this.refuse(res, read.refusal);
+    const body = (read.value ?? {}) as { channel?: unknown; args?: unknown; url?: unknown };
     if (typeof body.channel !== "string" || !Array.isArray(body.args)) return this.refuse(res, { status: 400, reason: "Bad Request" });
     const answer = this.options.onSyncQuery({ webContentsId, channel: body.channel, args: body.args, frameUrl: typeof body.url === "string" ? body.url : "" });
     let text: string;
@@ -368,6 +349,22 @@ export class LocalServer {
     const webContentsId = this.pageFrom(url.searchParams.get("page"));
     if (webContentsId === null) return reject({ status: 403, reason: "Unknown page" });
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
+  }
+}
+
+/** A request's body as JSON, or the refusal of one too large or not JSON. */
+async function readJsonBody(req: IncomingMessage, maxBytes: number): Promise<{ value: unknown } | { refusal: Refusal }> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of req) {
+    length += (chunk as Buffer).length;
+    if (length > maxBytes) return { refusal: { status: 413, reason: "Payload Too Large" } };
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return { value: JSON.parse(Buffer.concat(chunks).toString("utf8")) };
+  } catch {
+    return { refusal: { status: 400, reason: "Bad Request" } };
   }
 }
 
