@@ -2,10 +2,11 @@
 // opens its own folder picker window, starting at the home folder, with the subfolders the host
 // lists; a typed path that is no folder is refused with a clear error, Cancel adds nothing, and a
 // folder picked with Open becomes a project in which a thread starts.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppInChromium, projectFolderOf, screenshotFolder, sidebarOf, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { launchTestChromium } from "./support/testChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -25,13 +26,13 @@ afterAll(async () => {
   console.log(`add-existing-folder screenshots: ${shots.dir}`);
 });
 
-/** Chooses "Add project → Use an existing folder" and gives the folder picker's page. */
-async function openFolderPicker(): Promise<Page> {
-  const context = page.context();
+/** Chooses "Add project → Use an existing folder" on `on` and gives the folder picker's page. */
+async function openFolderPicker(on: Page = page): Promise<Page> {
+  const context = on.context();
   // The picker's window opens blank and then loads its page.
   const picker = context.waitForEvent("page", { timeout: 20_000 });
-  await sidebarOf(page).getByRole("button", { name: "Add project" }).click();
-  await page.getByRole("menuitem", { name: "Use an existing folder" }).click();
+  await sidebarOf(on).getByRole("button", { name: "Add project" }).click();
+  await on.getByRole("menuitem", { name: "Use an existing folder" }).click();
   const pickerPage = await picker;
   await pickerPage.waitForURL(/\/__velto\/folder-picker\//, { timeout: 20_000 });
   await pickerPage.getByRole("textbox", { name: "Folder" }).waitFor();
@@ -89,5 +90,24 @@ describe("adding an existing folder as a project", () => {
     const threadId = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
     await projectFolderOf(page, "orchard").locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`).waitFor({ timeout: 20_000 });
     expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("opens the picker in a browser outside the shell, from the printed address, and adds the folder picked there", async () => {
+    const profile = join(opened.homeDir, "outside-profile");
+    const outside = await launchTestChromium(profile, { width: 1200, height: 800 });
+    try {
+      await outside.page.goto(opened.app.url);
+      await sidebarOf(outside.page).waitFor({ timeout: 30_000 });
+      const picker = await openFolderPicker(outside.page);
+      await picker.getByRole("textbox", { name: "Folder" }).fill(join(opened.homeDir, "code", "meadow"));
+      const closed = picker.waitForEvent("close", { timeout: 10_000 });
+      await picker.getByRole("button", { name: "Open" }).click();
+      await closed;
+      await projectFolderOf(outside.page, "meadow").waitFor({ timeout: 20_000 });
+      expect(outside.pageErrors).toEqual([]);
+    } finally {
+      await outside.context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -191,7 +191,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   shellRef = shell;
   const models = createShellModels();
   // Open dialogs that no test answers are shown by the shell (its own folder picker).
-  models.dialogs.setOpenDialogPresenter((dialogOptions) => shell.showOpenDialog(dialogOptions));
+  models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
     await logSinks.dispose();
@@ -299,7 +299,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostClient: localHostClient,
     globalState: stores.globalState,
     settings: stores.settingsStore,
-    showOpenDialog: (dialogOptions) => models.dialogs.showOpenDialog(dialogOptions),
+    // The dialog belongs to the window of the page that asked.
+    showOpenDialog: (dialogOptions, pageId) => {
+      const page = pageId === undefined ? null : shell.webContentsFromId(pageId);
+      return models.dialogs.showOpenDialog(dialogOptions, page ? shell.windowFromWebContents(page) : null);
+    },
   });
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,

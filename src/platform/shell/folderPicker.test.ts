@@ -99,6 +99,18 @@ describe("FolderPicker", () => {
     await shown;
   });
 
+  it("opens in another browser when asked to, without a window of the shell's own", async () => {
+    const { picker, windows } = pickerWithWindows();
+    const opened: string[] = [];
+    const shown = picker.show({ title: "Select Project Root", properties: ["openDirectory"] }, (url) => opened.push(url));
+    expect(windows).toEqual([]);
+    expect(opened).toHaveLength(1);
+    const path = new URL(opened[0]!).pathname;
+    expect((await picker.handleRequest({ method: "GET", pathname: path, body: null })).body).toContain("<title>Select Project Root</title>");
+    await picker.handleRequest({ method: "POST", pathname: `${path}/answer`, body: { path: "~/code" } });
+    expect(await shown).toEqual({ canceled: false, filePaths: [join(home, "code")] });
+  });
+
   it("takes only folder picks", () => {
     expect(FolderPicker.picksFolders({ properties: ["openDirectory", "createDirectory"] })).toBe(true);
     expect(FolderPicker.picksFolders({ properties: ["openFile"] })).toBe(false);

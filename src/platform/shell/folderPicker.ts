@@ -16,6 +16,7 @@ export type ShellPageAnswer = { status: number; contentType: string; body: strin
 
 type OpenPicker = {
   window: ShellWindow | null;
+  title: string;
   startPath: string;
   showHidden: boolean;
   settle(result: OpenDialogResult): void;
@@ -44,14 +45,19 @@ export class FolderPicker {
     return (options.properties ?? []).includes("openDirectory");
   }
 
-  /** Opens a picker window and settles once a folder is picked, or canceled (Cancel, Escape, the window closed). */
-  async show(options: OpenDialogOptions): Promise<OpenDialogResult> {
+  /**
+   * Opens a picker window and settles once a folder is picked, or canceled (Cancel, Escape, the
+   * window closed). `openElsewhere` opens the picker's address in another browser instead (the
+   * one showing the page that asked); that window closes itself once it answered.
+   */
+  async show(options: OpenDialogOptions, openElsewhere?: (url: string) => void): Promise<OpenDialogResult> {
     const key = randomBytes(24).toString("base64url");
     const start = options.defaultPath ? await resolveFolder(options.defaultPath, this.deps.homeDir) : null;
     let settle!: (result: OpenDialogResult) => void;
     const settled = new Promise<OpenDialogResult>((resolve) => (settle = resolve));
     const picker: OpenPicker = {
       window: null,
+      title: options.title ?? "Open folder",
       startPath: start?.type === "ok" ? start.path : this.deps.homeDir,
       showHidden: (options.properties ?? []).includes("showHiddenFiles"),
       settle: (result) => {
@@ -62,12 +68,17 @@ export class FolderPicker {
       },
     };
     this.open.set(key, picker);
+    const url = `${this.deps.origin()}${folderPickerPathPrefix}${key}`;
+    if (openElsewhere) {
+      openElsewhere(url);
+      return settled;
+    }
     try {
-      const window = await this.deps.createWindow({ title: options.title ?? "Open folder", width: 560, height: 480, webPreferences: { bridge: false } });
+      const window = await this.deps.createWindow({ title: picker.title, width: 560, height: 480, webPreferences: { bridge: false } });
       picker.window = window;
       window.on("closed", () => picker.settle(canceled));
       if (!this.open.has(key)) window.destroy();
-      else await window.webContents.loadURL(`${this.deps.origin()}${folderPickerPathPrefix}${key}`);
+      else await window.webContents.loadURL(url);
     } catch (error) {
       picker.settle(canceled);
       throw error;
@@ -91,7 +102,7 @@ export class FolderPicker {
       return {
         status: 200,
         contentType: "text/html; charset=utf-8",
-        body: folderPickerPageHtml({ title: picker.window?.getTitle() ?? "Open folder", buttonLabel: "Open", nonce }),
+        body: folderPickerPageHtml({ title: picker.title, buttonLabel: "Open", nonce }),
         headers: { "Content-Security-Policy": `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'` },
       };
     }

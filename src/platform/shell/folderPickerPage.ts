@@ -87,8 +87,13 @@ export function folderPickerPageHtml(options: { title: string; buttonLabel: stri
     event.preventDefault();
     const answer = await post("answer", { path: field.value });
     if (answer.type !== "ok") error.textContent = answer.message;
+    else window.close();
   });
-  const cancel = () => void post("answer", { canceled: true });
+  const cancel = () => void post("answer", { canceled: true }).then(() => window.close());
+  // A window closed without an answer cancels (the answer is refused once there is one).
+  window.addEventListener("pagehide", () => {
+    void fetch(base + "/answer", { method: "POST", keepalive: true, headers: { "Content-Type": "application/json" }, body: JSON.stringify({ canceled: true }) }).catch(() => undefined);
+  });
   document.getElementById("cancel").addEventListener("click", cancel);
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape") cancel();

@@ -223,8 +223,14 @@ export class Shell {
    * folder picker, starting at the default path or the home folder; other picks answer
    * undefined (nothing to show them in).
    */
-  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult | undefined> {
+  async showOpenDialog(options: OpenDialogOptions, asking?: { id: number } | null): Promise<OpenDialogResult | undefined> {
     if (!FolderPicker.picksFolders(options)) return undefined;
+    // A page in a browser outside the shell sees no window of the shell's browser: the picker
+    // opens in that browser, from the page ("folder-picker-window-requested" {url}).
+    const window = asking ? this.windows.get(asking.id) : undefined;
+    if (window?.isOutside && !window.isDestroyed()) {
+      return this.folderPicker.show(options, (url) => window.webContents.send(bridgeChannels.messageForView, { type: "folder-picker-window-requested", url }));
+    }
     return this.folderPicker.show(options);
   }
 

@@ -134,7 +134,7 @@ export type DialogAnswerer = (
 ) => DialogAnswer | undefined | Promise<DialogAnswer | undefined>;
 
 /** Shows an open dialog and answers what the user chose; undefined when it cannot show this one. */
-export type OpenDialogPresenter = (options: OpenDialogOptions) => Promise<OpenDialogAnswer | undefined>;
+export type OpenDialogPresenter = (options: OpenDialogOptions, window: ShellWindowRef | null) => Promise<OpenDialogAnswer | undefined>;
 
 type DialogEvents = { request: [request: DialogRequest] };
 
@@ -179,7 +179,7 @@ export class DialogModel {
   async showOpenDialog(options: OpenDialogOptions = {}, window?: ShellWindowRef | null): Promise<OpenDialogResult> {
     const request = this.record("open", checkFileDialogOptions(options), window, {});
     let answer = await this.takeAnswer(request);
-    if (answer === undefined && this.openDialogPresenter) answer = await this.openDialogPresenter(structuredClone(request.options));
+    if (answer === undefined && this.openDialogPresenter) answer = await this.openDialogPresenter(structuredClone(request.options), window ?? null);
     const result = toOpenDialogResult(request.options, answer);
     request.result = result;
     return structuredClone(result);
