@@ -161,9 +161,10 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const connection = new CdpConnection(createPipeTransport(toBrowser, fromBrowser));
 
   // The browser's helper processes may still write for a moment after the
-  // main process ended, so removal retries.
+  // main process ended (longer on a busy machine), so removal retries for up
+  // to two seconds; what is left then is swept by the next launch.
   const removeProfile = async () => {
-    for (let attempt = 0; attempt < 5; attempt++) {
+    for (let attempt = 0; attempt < 20; attempt++) {
       removeProfileFolder(profileDir);
       if (!existsSync(profileDir)) return;
       await new Promise((r) => setTimeout(r, 100));
