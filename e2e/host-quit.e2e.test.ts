@@ -38,4 +38,17 @@ describe("quitting the running host", () => {
       await host.stop();
     }
   });
+
+  it("takes a Ctrl-C that arrives twice at once (from the terminal and from npm) as one ask and drains", async () => {
+    const host = await startHost();
+    try {
+      host.child.kill("SIGINT");
+      host.child.kill("SIGINT");
+      expect(await host.stop("SIGINT")).toEqual({ code: 0, signal: null });
+      expect(host.hostLogs().filter((r) => r.message === "host.quit_requested")).toHaveLength(1);
+      expect(host.hostLogs().some((r) => r.message === "host.forced_exit")).toBe(false);
+    } finally {
+      await host.stop();
+    }
+  });
 });

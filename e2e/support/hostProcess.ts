@@ -1,4 +1,4 @@
-// Starts the host as a real child process (`tsx src/host/main.ts --headless`)
+// Starts the host as a real child process (`node --import tsx src/host/main.ts --headless`)
 // with its own temporary Velto home, and reads what it prints.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -25,7 +25,9 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
   const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...options.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
-  const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/host/main.ts", "--headless"], {
+  // As `npm start` runs it: the host itself is the child, so a signal reaches it directly (the
+  // `tsx` command would relay it, and kill a host slow to take it on a busy machine).
+  const child = spawn(process.execPath, ["--import", "tsx", "src/host/main.ts", "--headless"], {
     cwd: repoRoot,
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -80,7 +82,8 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
           const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
           const result = await exited;
           clearTimeout(timer);
-          rmSync(veltoHome, { recursive: true, force: true });
+          // The browser's helper processes may still write into its profile (in the Velto home) for a moment.
+          rmSync(veltoHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
           return result;
         })();
       }

@@ -34,3 +34,4 @@ export * from "./markdown/fileReferences";
 export * from "./markdown/FileReferenceChip";
 export * from "./markdown/characterReferences";
 export * from "./markdown/markdownMessages";
+export * from "./tools/DynamicToolsResponder";

@@ -44,6 +44,7 @@ import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 
 const defaultRepoRoot = join(import.meta.dirname, "..", "..", "..");
+const repeatedSignalGraceMs = 1_000;
 export const appName = "Velto";
 
 export type StartupStep =
@@ -97,6 +98,8 @@ export type RunningApplication = {
   mcpAppSandboxes: McpAppSandboxes;
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
+  /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
+  quitAsAsked(reason: string): void;
   /** Settles with the exit code once the application ended and everything is released. */
   whenEnded(): Promise<number>;
 };
@@ -189,6 +192,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   shellRef = shell;
   const models = createShellModels();
+  // Open dialogs that no test answers are shown by the shell (its own folder picker).
+  models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
     await logSinks.dispose();
@@ -296,7 +301,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostClient: localHostClient,
     globalState: stores.globalState,
     settings: stores.settingsStore,
-    showOpenDialog: (dialogOptions) => models.dialogs.showOpenDialog(dialogOptions),
+    // The dialog belongs to the window of the page that asked.
+    showOpenDialog: (dialogOptions, pageId) => {
+      const page = pageId === undefined ? null : shell.webContentsFromId(pageId);
+      return models.dialogs.showOpenDialog(dialogOptions, page ? shell.windowFromWebContents(page) : null);
+    },
   });
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
@@ -511,19 +520,26 @@ export async function startApplication(options: StartApplicationOptions): Promis
   );
 
   // Ctrl-C and SIGTERM are the user's explicit ask: they quit without the box, through the drain.
-  let signalled = false;
-  const onSignal = (signal: NodeJS.Signals) => {
-    if (signalled) {
-      logger.warning("host.forced_exit", { safe: { signal } });
-      shell.app.exit(130);
-      return;
-    }
-    signalled = true;
-    logger.info("host.quit_requested", { safe: { signal } });
+  // A terminal's Ctrl-C reaches the host twice at once (from the terminal, and passed on by
+  // `npm start`): a repeat within a second is the same ask; a later one forces the exit.
+  let quitAskedAt: number | null = null;
+  const quitAsAsked = (cause: { signal?: NodeJS.Signals; reason?: string }) => {
+    if (quitAskedAt !== null) return;
+    quitAskedAt = Date.now();
+    logger.info("host.quit_requested", { safe: { signal: cause.signal ?? null, reason: cause.reason ?? "signal" } });
     announceShutdown();
     quitState.markQuitApproved();
     shell.app.quit();
     setTimeout(() => shell.app.exit(0), 15_000).unref();
+  };
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (quitAskedAt !== null) {
+      if (Date.now() - quitAskedAt < repeatedSignalGraceMs) return;
+      logger.warning("host.forced_exit", { safe: { signal } });
+      shell.app.exit(130);
+      return;
+    }
+    quitAsAsked({ signal });
   };
   if (options.handleSignals !== false) {
     process.on("SIGINT", onSignal);
@@ -607,6 +623,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     primaryWindow,
     mcpAppSandboxes: sandboxes,
     quit: () => shell.app.quit(),
+    quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,
   };
 }

@@ -26,7 +26,7 @@ function service(overrides: Partial<WorkspaceRootServiceOptions> = {}, detailMod
     hostClient: createHostClient(localHostConfig, createLocalHostOperations()),
     globalState,
     settings: { getEffective: (key) => (key === "conversationDetailMode" ? detailMode : undefined) },
-    showOpenDialog: (options) => dialogs.showOpenDialog(options),
+    showOpenDialog: (options, pageId) => dialogs.showOpenDialog(options, pageId === undefined ? null : { id: pageId }),
     documentsDir: documents,
     hiddenFilesPreferenceCommand: null,
     now: () => 1234,
@@ -51,9 +51,10 @@ describe("WorkspaceRootService", () => {
     fs.mkdirSync(project);
     globalState.set(workspaceRootKeys.savedRoots, ["/old"]);
     dialogs.queueAnswer("open", [project]);
-    const window = fakeWindow();
+    const window = fakeWindow(7);
     await service().addWorkspaceRootOption(window);
-    expect(dialogs.getRequests()[0]).toMatchObject({ kind: "open", options: { title: "Select Project Root", properties: ["openDirectory", "createDirectory"] } });
+    // The dialog belongs to the page that asked.
+    expect(dialogs.getRequests()[0]).toMatchObject({ kind: "open", windowId: 7, options: { title: "Select Project Root", properties: ["openDirectory", "createDirectory"] } });
     expect(globalState.get(workspaceRootKeys.savedRoots)).toEqual([project, "/old"]);
     expect(globalState.get(workspaceRootKeys.activeRoots)).toEqual([project]);
     expect(window.messages).toEqual([

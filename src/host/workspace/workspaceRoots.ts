@@ -39,10 +39,14 @@ export type WorkspaceGlobalState = {
   set(key: string, value: unknown): void;
 };
 
-export type OpenFolderDialog = (options: {
-  title: string;
-  properties: Array<"openDirectory" | "createDirectory" | "showHiddenFiles">;
-}) => Promise<{ canceled: boolean; filePaths: string[] }>;
+/** The folder dialog, for the page (by its id) that asked for it. */
+export type OpenFolderDialog = (
+  options: {
+    title: string;
+    properties: Array<"openDirectory" | "createDirectory" | "showHiddenFiles">;
+  },
+  pageId?: number,
+) => Promise<{ canceled: boolean; filePaths: string[] }>;
 
 export type CommandResult = { code: number | null; stdout: string; stderr: string };
 export type CommandRunner = (command: string, args: string[], options: { cwd?: string; signal?: AbortSignal }) => Promise<CommandResult>;
@@ -201,7 +205,7 @@ export class WorkspaceRootService {
       });
       return;
     }
-    const chosen = typeof root === "string" && root.trim() !== "" ? await this.resolveRoot(root) : await this.pickLocalWorkspaceRoot();
+    const chosen = typeof root === "string" && root.trim() !== "" ? await this.resolveRoot(root) : await this.pickLocalWorkspaceRoot(window);
     if (!chosen) return;
     if (!add) {
       sendToView(window, { type: "workspace-root-option-picked", root: toViewPath(chosen) });
@@ -230,13 +234,13 @@ export class WorkspaceRootService {
     return root;
   }
 
-  async pickLocalWorkspaceRoot(): Promise<string | null> {
+  async pickLocalWorkspaceRoot(window?: ViewWindow): Promise<string | null> {
     if (!this.isLocal) throw new Error(workspaceRootErrors.pickerLocalOnly);
     const showDialog = this.options.showOpenDialog;
     if (!showDialog) return null;
     const properties: Array<"openDirectory" | "createDirectory" | "showHiddenFiles"> = ["openDirectory", "createDirectory"];
     if (await this.showsHiddenFiles()) properties.push("showHiddenFiles");
-    const result = await showDialog({ title: "Select Project Root", properties });
+    const result = await showDialog({ title: "Select Project Root", properties }, window?.id);
     if (result.canceled || result.filePaths.length === 0 || !result.filePaths[0]) return null;
     return this.resolveRoot(result.filePaths[0]);
   }
@@ -333,7 +337,7 @@ export class WorkspaceRootService {
     let source: "picked" | "created_default" | undefined;
     let root: string | null = null;
     try {
-      root = await this.pickLocalWorkspaceRoot();
+      root = await this.pickLocalWorkspaceRoot(window);
       if (root) source = "picked";
       else {
         source = "created_default";

@@ -1,10 +1,11 @@
 // Starts Debian's Chromium as the shell's renderer, driven over the DevTools
 // pipe, and stops it again. The browser profile lives in a folder of its own
-// that is removed when the browser stops.
+// that is removed when the browser stops; the folders of browsers whose host
+// was killed are swept by the next launch (`sweepBrowserProfiles`).
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants as fsConstants, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { accessSync, constants as fsConstants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { basename, delimiter, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
 
@@ -34,6 +35,49 @@ export interface ChromiumProcess {
 }
 
 const candidateNames = ["chromium", "chromium-browser", "google-chrome"];
+export const browserProfilePrefix = "velto-chromium-";
+
+/**
+ * Removes the browser profiles in `parent` that earlier launches left behind (their host was
+ * killed before it could stop the browser), with the socket folder each profile's browser kept
+ * in the temp folder. Only for a parent that no running launch uses: the caller holds the lock
+ * of the folder. Answers the profiles removed.
+ */
+export function sweepBrowserProfiles(parent: string): string[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(parent);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of entries) {
+    if (!name.startsWith(browserProfilePrefix)) continue;
+    const profile = join(parent, name);
+    removeProfileFolder(profile);
+    if (!existsSync(profile)) removed.push(profile);
+  }
+  return removed;
+}
+
+// The browser keeps its single-instance socket in a folder of the temp folder, named by a link
+// in the profile, and leaves that folder behind even when it closes cleanly.
+const socketFolderPattern = /^\.?org\.chromium\.Chromium\.[A-Za-z0-9]+$/;
+
+/** Removes a browser profile and the socket folder its browser made in the temp folder. */
+function removeProfileFolder(profileDir: string): void {
+  try {
+    const socketFolder = dirname(readlinkSync(join(profileDir, "SingletonSocket")));
+    if (socketFolderPattern.test(basename(socketFolder))) rmSync(socketFolder, { recursive: true, force: true });
+  } catch {
+    // No socket link: nothing else to remove.
+  }
+  try {
+    rmSync(profileDir, { recursive: true, force: true, maxRetries: 3, retryDelay: 50 });
+  } catch {
+    // Retried by the caller, or left for the next launch's sweep.
+  }
+}
 
 function isExecutable(path: string): boolean {
   try {
@@ -87,7 +131,9 @@ export function chromiumArguments(options: { headless: boolean; profileDir: stri
 
 export async function launchChromium(options: ChromiumLaunchOptions): Promise<ChromiumProcess> {
   const executable = findChromiumExecutable(options.env ?? process.env, options.executablePath);
-  const profileDir = mkdtempSync(join(options.profileParent ?? tmpdir(), "velto-chromium-"));
+  const profileParent = options.profileParent ?? tmpdir();
+  mkdirSync(profileParent, { recursive: true, mode: 0o700 });
+  const profileDir = mkdtempSync(join(profileParent, browserProfilePrefix));
   const args = chromiumArguments({ headless: options.headless, profileDir, remoteDebuggingPort: options.remoteDebuggingPort, extraArgs: options.extraArgs });
   const child: ChildProcess = spawn(executable, args, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
@@ -115,14 +161,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const connection = new CdpConnection(createPipeTransport(toBrowser, fromBrowser));
 
   // The browser's helper processes may still write for a moment after the
-  // main process ended, so removal retries.
+  // main process ended (longer on a busy machine), so removal retries for up
+  // to two seconds; what is left then is swept by the next launch.
   const removeProfile = async () => {
-    for (let attempt = 0; attempt < 5; attempt++) {
-      try {
-        rmSync(profileDir, { recursive: true, force: true, maxRetries: 3, retryDelay: 50 });
-      } catch {
-        // Retried below.
-      }
+    for (let attempt = 0; attempt < 20; attempt++) {
+      removeProfileFolder(profileDir);
       if (!existsSync(profileDir)) return;
       await new Promise((r) => setTimeout(r, 100));
     }

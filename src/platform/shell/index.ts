@@ -6,6 +6,9 @@
 //   <scheme>://<host>/<path>  ->  /__scheme/<scheme>/<host>/<path>
 // (`schemeUrlToLocalPath` / `localPathToSchemeUrl`).
 //
+// Open dialogs for folders, which this machine has no native dialog for, are
+// shown in the shell's own folder picker window (`Shell.showOpenDialog`).
+//
 // A page of the views opened by a browser outside the shell (`pageUrl`, the
 // address printed for a headless start) loads its page bridge from the local
 // server and gets a window of its own (`ShellWindow.isOutside`), announced by

@@ -14,6 +14,7 @@ const bridgeConnections: number[] = [];
 const knownPages = new Set([7, 9]);
 const connectedPages = new Set([9]);
 let outsideBridgesHanded = 0;
+const shellPageRequests: Array<{ method: string; pathname: string; body: unknown }> = [];
 
 interface RawResponse {
   status: number;
@@ -70,6 +71,10 @@ beforeAll(async () => {
     },
     onSchemeRequest: () => null,
     onOutsideBridgeRequest: () => `/* outside page ${++outsideBridgesHanded} */`,
+    onShellPageRequest: async (request) => {
+      shellPageRequests.push(request);
+      return { status: 200, contentType: "application/json; charset=utf-8", body: JSON.stringify({ type: "ok" }) };
+    },
   });
   await server.start();
 });
@@ -244,6 +249,34 @@ describe("the bridge for a page outside the shell", () => {
     const response = await raw("/__velto/outside-bridge.js", { method, headers: { cookie: cookie(), origin: server.origin, ...scriptRequest } });
     expect(response.status).toBe(405);
     expect(outsideBridgesHanded).toBe(before);
+  });
+});
+
+describe("the shell's own pages", () => {
+  const path = "/__velto/folder-picker/key/list";
+
+  it("reach their handler with the cookie, a POST only with this origin and a JSON body", async () => {
+    const ok = await raw(path, { method: "POST", headers: { cookie: cookie(), origin: server.origin, "content-type": "application/json" }, body: JSON.stringify({ path: "/" }) });
+    expect(ok.status).toBe(200);
+    expect(ok.headers["x-content-type-options"]).toBe("nosniff");
+    expect(shellPageRequests.at(-1)).toEqual({ method: "POST", pathname: path, body: { path: "/" } });
+  });
+
+  it.each([
+    ["without the cookie", { cookie: "" }, 401],
+    ["without an origin", { origin: "" }, 403],
+    ["from another origin", { origin: "http://127.0.0.1:1" }, 403],
+    ["from another site", { "sec-fetch-site": "cross-site" }, 403],
+  ])("refuse a POST %s", async (_name, change, status) => {
+    const headers: Record<string, string> = { cookie: cookie(), origin: server.origin, ...change };
+    for (const [name, value] of Object.entries(headers)) if (value === "") delete headers[name];
+    const before = shellPageRequests.length;
+    expect((await raw(path, { method: "POST", headers, body: "{}" })).status).toBe(status);
+    expect(shellPageRequests.length).toBe(before);
+  });
+
+  it("refuse a body that is not JSON", async () => {
+    expect((await raw(path, { method: "POST", headers: { cookie: cookie(), origin: server.origin }, body: "not json" })).status).toBe(400);
   });
 });
 

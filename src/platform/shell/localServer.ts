@@ -18,6 +18,8 @@
 // - a page has one bridge socket at a time: another one for a page whose
 //   socket is open is refused (the page's own bridge reconnects after its
 //   old socket closed, as on a reload).
+// - the shell's own pages (its folder picker) are answered under
+//   /__velto/folder-picker/, with an Origin header on every POST.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname } from "node:path";
@@ -27,6 +29,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
 import { contentSecurityPolicyFor } from "./contentSecurityPolicy";
+import { folderPickerPathPrefix, type ShellPageAnswer, type ShellPageRequest } from "./folderPicker";
 import { resolveFileInRoot } from "./pathGuard";
 import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
 
@@ -58,9 +61,12 @@ export interface LocalServerOptions {
   // Opens a new page for a document outside the shell and answers its page
   // bridge script; null when no page can be opened now.
   onOutsideBridgeRequest(): string | null;
+  // Answers the shell's own pages (the folder picker).
+  onShellPageRequest?(request: ShellPageRequest): Promise<ShellPageAnswer>;
 }
 
 const maxSyncBodyBytes = 4 * 1024 * 1024;
+const maxShellPageBodyBytes = 64 * 1024;
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -189,7 +195,8 @@ export class LocalServer {
   private async handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", this.origin);
     const isSync = url.pathname === syncQueryPath;
-    const provenance = this.checkProvenance(req, isSync);
+    const isShellPage = url.pathname.startsWith(folderPickerPathPrefix);
+    const provenance = this.checkProvenance(req, isSync || (isShellPage && req.method !== "GET" && req.method !== "HEAD"));
     if (provenance) return this.refuse(res, provenance);
 
     const token = url.searchParams.get(tokenQueryParameter);
@@ -208,6 +215,7 @@ export class LocalServer {
 
     if (isSync) return this.handleSyncQuery(req, res);
     if (url.pathname === outsideBridgePath) return this.handleOutsideBridge(req, res);
+    if (isShellPage) return this.handleShellPage(req, res, url);
     if (url.pathname.startsWith(schemePathPrefix)) return this.handleSchemeRequest(req, res, url);
     if (url.pathname.startsWith("/__velto/")) return this.refuse(res, { status: 404, reason: "Not Found" });
     if (req.method !== "GET" && req.method !== "HEAD") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
@@ -253,24 +261,35 @@ export class LocalServer {
     res.end(script);
   }
 
+  private async handleShellPage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (!this.options.onShellPageRequest) return this.refuse(res, { status: 404, reason: "Not Found" });
+    let body: unknown = null;
+    if (req.method === "POST") {
+      const read = await readJsonBody(req, maxShellPageBodyBytes);
+      if ("refusal" in read) return this.refuse(res, read.refusal);
+      body = read.value;
+    }
+    const answer = await this.options.onShellPageRequest({ method: req.method ?? "GET", pathname: url.pathname, body });
+    res.writeHead(answer.status, {
+      "Content-Type": answer.contentType,
+      "Content-Length": String(Buffer.byteLength(answer.body)),
+      "Cache-Control": "no-store",
+      "X-Content-Type-Options": "nosniff",
+      "Cross-Origin-Resource-Policy": "same-origin",
+      "Referrer-Policy": "no-referrer",
+      ...answer.headers,
+    });
+    res.end(answer.body);
+  }
+
   private async handleSyncQuery(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method !== "POST") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
     const header = req.headers[pageHeaderName];
     const webContentsId = this.pageFrom(Array.isArray(header) ? header[0] : header);
     if (webContentsId === null) return this.refuse(res, { status: 403, reason: "Unknown page" });
-    const chunks: Buffer[] = [];
-    let length = 0;
-    for await (const chunk of req) {
-      length += (chunk as Buffer).length;
-      if (length > maxSyncBodyBytes) return this.refuse(res, { status: 413, reason: "Payload Too Large" });
-      chunks.push(chunk as Buffer);
-    }
-    let body: { channel?: unknown; args?: unknown; url?: unknown };
-    try {
-      body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-    } catch {
-      return this.refuse(res, { status: 400, reason: "Bad Request" });
-    }
+    const read = await readJsonBody(req, maxSyncBodyBytes);
+    if ("refusal" in read) return this.refuse(res, read.refusal);
+    const body = (read.value ?? {}) as { channel?: unknown; args?: unknown; url?: unknown };
     if (typeof body.channel !== "string" || !Array.isArray(body.args)) return this.refuse(res, { status: 400, reason: "Bad Request" });
     const answer = this.options.onSyncQuery({ webContentsId, channel: body.channel, args: body.args, frameUrl: typeof body.url === "string" ? body.url : "" });
     let text: string;
@@ -344,6 +363,22 @@ export class LocalServer {
     if (webContentsId === null) return reject({ status: 403, reason: "Unknown page" });
     if (this.options.hasLiveBridge?.(webContentsId)) return reject({ status: 409, reason: "Page already connected" });
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
+  }
+}
+
+/** A request's body as JSON, or the refusal of one too large or not JSON. */
+async function readJsonBody(req: IncomingMessage, maxBytes: number): Promise<{ value: unknown } | { refusal: Refusal }> {
+  const chunks: Buffer[] = [];
+  let length = 0;
+  for await (const chunk of req) {
+    length += (chunk as Buffer).length;
+    if (length > maxBytes) return { refusal: { status: 413, reason: "Payload Too Large" } };
+    chunks.push(chunk as Buffer);
+  }
+  try {
+    return { value: JSON.parse(Buffer.concat(chunks).toString("utf8")) };
+  } catch {
+    return { refusal: { status: 400, reason: "Bad Request" } };
   }
 }
 

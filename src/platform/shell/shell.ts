@@ -1,10 +1,13 @@
 // The desktop shell: the local server, Chromium, windows and their pages,
 // embedded web views, IPC, scheme handlers, sessions and the application
 // life cycle, put together.
+import { homedir } from "node:os";
 import { join } from "node:path";
-import { launchChromium, type ChromiumProcess } from "./chromiumProcess";
+import { launchChromium, sweepBrowserProfiles, type ChromiumProcess } from "./chromiumProcess";
 import type { CdpConnection } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
+import { FolderPicker } from "./folderPicker";
+import type { OpenDialogOptions, OpenDialogResult } from "./models/dialogs";
 import { ShellIpc } from "./ipc";
 import { LocalServer } from "./localServer";
 import { NativeTheme } from "./nativeTheme";
@@ -26,7 +29,9 @@ export interface ShellOptions {
   // Defaults to true when there is no display.
   headless?: boolean;
   chromiumPath?: string;
-  // Folder in which the per-launch browser profile is made (default: the temp folder).
+  // Folder in which the per-launch browser profile is made (default: "browser-profiles" in the
+  // user-data folder, where a launch that holds the single-instance lock sweeps the profiles
+  // that killed launches left behind).
   browserProfileParent?: string;
   // Opens a DevTools port for tests and debugging (0 picks a free port).
   remoteDebuggingPort?: number;
@@ -67,6 +72,7 @@ export class Shell {
   readonly headless: boolean;
   private readonly auth = new PageAuth();
   private readonly server: LocalServer;
+  private readonly folderPicker: FolderPicker;
   private chromium: ChromiumProcess | null = null;
   private readonly windows = new Map<number, ShellWindow>();
   private readonly contents = new Map<number, WebContents>();
@@ -93,6 +99,11 @@ export class Shell {
     this.ipc.handleSync(bridgeChannels.getPathForFile, (event, file) =>
       file && typeof file === "object" ? event.sender.pathForFile(file as { name: unknown; size: unknown; lastModified: unknown }) : null,
     );
+    this.folderPicker = new FolderPicker({
+      createWindow: (windowOptions) => this.createWindow(windowOptions),
+      origin: () => this.origin,
+      homeDir: env.HOME || homedir(),
+    });
     this.server = new LocalServer({
       viewsRoot: options.viewsRoot,
       auth: this.auth,
@@ -110,6 +121,7 @@ export class Shell {
       },
       onSchemeRequest: (request) => this.protocol.dispatch(request),
       onOutsideBridgeRequest: () => this.openOutsidePage(),
+      onShellPageRequest: (request) => this.folderPicker.handleRequest(request),
     });
   }
 
@@ -130,13 +142,20 @@ export class Shell {
     return this.server.pageUrl(path, query);
   }
 
+  get browserProfileParent(): string {
+    return this.options.browserProfileParent ?? join(this.options.userDataDir, "browser-profiles");
+  }
+
   async start(): Promise<void> {
+    // Holding the lock, this launch is the only one of its user-data folder: every profile
+    // there belongs to a launch that ended without removing it.
+    if (this.app.hasSingleInstanceLock()) sweepBrowserProfiles(this.browserProfileParent);
     await this.server.start();
     try {
       this.chromium = await launchChromium({
         headless: this.headless,
         executablePath: this.options.chromiumPath,
-        profileParent: this.options.browserProfileParent,
+        profileParent: this.browserProfileParent,
         remoteDebuggingPort: this.options.remoteDebuggingPort,
         extraArgs: this.options.chromiumArgs,
         env: this.options.env,
@@ -198,6 +217,22 @@ export class Shell {
 
   browserProcessId(): number | undefined {
     return this.chromium?.pid;
+  }
+
+  /**
+   * The open dialog where this machine has no native one: folder picks open the shell's own
+   * folder picker, starting at the default path or the home folder; other picks answer
+   * undefined (nothing to show them in).
+   */
+  async showOpenDialog(options: OpenDialogOptions, asking?: { id: number } | null): Promise<OpenDialogResult | undefined> {
+    if (!FolderPicker.picksFolders(options)) return undefined;
+    // A page in a browser outside the shell sees no window of the shell's browser: the picker
+    // opens in that browser, from the page ("folder-picker-window-requested" {url}).
+    const window = asking ? this.windows.get(asking.id) : undefined;
+    if (window?.isOutside && !window.isDestroyed()) {
+      return this.folderPicker.show(options, (url) => window.webContents.send(bridgeChannels.messageForView, { type: "folder-picker-window-requested", url }));
+    }
+    return this.folderPicker.show(options);
   }
 
   getAllWindows(): ShellWindow[] {
@@ -343,7 +378,7 @@ export class Shell {
       await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
     }
     // Set once the context holds the new page, before anything loads in it.
-    if (target.bridge) await this.ensureSessionCookie(connection, browserContextId);
+    if (target.bridge || session.isDefault) await this.ensureSessionCookie(connection, browserContextId);
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
     const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
@@ -417,6 +452,7 @@ export class Shell {
 
   private async stopRuntime(): Promise<void> {
     this.stopping = true;
+    this.folderPicker.cancelAll();
     await this.chromium?.stop();
     for (const contents of [...this.contents.values()]) contents.markDestroyed();
     await this.server.stop();

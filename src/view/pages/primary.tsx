@@ -1,8 +1,13 @@
 import { createRoot } from "react-dom/client";
+import { DynamicToolsResponder } from "../../conversation";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
 
 // The first render replaces the static start-up loader of the page.
-createRoot(document.getElementById("root")!).render(<ViewRoot />);
+createRoot(document.getElementById("root")!).render(
+  <ViewRoot>
+    <DynamicToolsResponder />
+  </ViewRoot>,
+);

@@ -89,6 +89,24 @@ describe("message boxes", () => {
 });
 
 describe("open dialogs", () => {
+  it("are shown by the installed presenter when no queued answer or answerer takes them, and canceled when it cannot show one", async () => {
+    const dialogs = new DialogModel();
+    const presented: unknown[] = [];
+    const remove = dialogs.setOpenDialogPresenter(async (options) => {
+      presented.push(options);
+      return options.properties?.includes("openDirectory") ? { canceled: false, filePaths: ["/home/user/orchard"] } as never : undefined;
+    });
+    dialogs.queueAnswer("open", ["/queued"]);
+    await expect(dialogs.showOpenDialog({ properties: ["openDirectory"] })).resolves.toEqual({ canceled: false, filePaths: ["/queued"] });
+    expect(presented).toEqual([]);
+    await expect(dialogs.showOpenDialog({ title: "Pick", properties: ["openDirectory"] })).resolves.toEqual({ canceled: false, filePaths: ["/home/user/orchard"] });
+    await expect(dialogs.showOpenDialog({ properties: ["openFile"] })).resolves.toEqual({ canceled: true, filePaths: [] });
+    expect(presented).toEqual([{ title: "Pick", properties: ["openDirectory"] }, { properties: ["openFile"] }]);
+    expect(dialogs.getRequests().at(-2)?.result).toEqual({ canceled: false, filePaths: ["/home/user/orchard"] });
+    remove();
+    await expect(dialogs.showOpenDialog({ properties: ["openDirectory"] })).resolves.toEqual({ canceled: true, filePaths: [] });
+  });
+
   it("answers canceled without an answerer and records the options", async () => {
     const dialogs = new DialogModel();
     const listener = vi.fn();

@@ -1,13 +1,17 @@
 /**
- * Message boxes and file dialogs as models that tests answer. Nothing is
- * shown: every request is recorded, then answered by the first queued
- * answer, else by the installed answerer, else by the default: a message
- * box answers its `cancelId` (or its last button, 0 without buttons) and a
- * file dialog answers canceled.
+ * Message boxes and file dialogs as models that tests answer. Every request
+ * is recorded, then answered by the first queued answer, else by the
+ * installed answerer, else (open dialogs) by the presenter that the shell
+ * installs to show its own dialog, else by the default: a message box
+ * answers its `cancelId` (or its last button, 0 without buttons) and a file
+ * dialog answers canceled.
  *
  * Use: `showMessageBoxSync(options, window?)` (synchronous: the quit
  * confirmation relies on it), `showMessageBox`, `showOpenDialog`,
  * `showSaveDialog`.
+ *
+ * `setOpenDialogPresenter(fn)` installs the shown open dialog (returns its
+ * remover; `fn` answers undefined for a request it cannot show).
  *
  * Test hooks: `setAnswerer(fn)` (returns its remover; `fn` gets the recorded
  * request and answers, or answers undefined to leave it to the default),
@@ -129,6 +133,9 @@ export type DialogAnswerer = (
   request: DialogRequest,
 ) => DialogAnswer | undefined | Promise<DialogAnswer | undefined>;
 
+/** Shows an open dialog and answers what the user chose; undefined when it cannot show this one. */
+export type OpenDialogPresenter = (options: OpenDialogOptions, window: ShellWindowRef | null) => Promise<OpenDialogAnswer | undefined>;
+
 type DialogEvents = { request: [request: DialogRequest] };
 
 const KIND_NAMES: Record<DialogKind, string> = {
@@ -146,6 +153,7 @@ export class DialogModel {
   private readonly requests: DialogRequest[] = [];
   private readonly queue: { kind: DialogKind; answer: DialogAnswer }[] = [];
   private answerer: DialogAnswerer | null = null;
+  private openDialogPresenter: OpenDialogPresenter | null = null;
   private nextSeq = 1;
   private disposed = false;
 
@@ -170,7 +178,8 @@ export class DialogModel {
 
   async showOpenDialog(options: OpenDialogOptions = {}, window?: ShellWindowRef | null): Promise<OpenDialogResult> {
     const request = this.record("open", checkFileDialogOptions(options), window, {});
-    const answer = await this.takeAnswer(request);
+    let answer = await this.takeAnswer(request);
+    if (answer === undefined && this.openDialogPresenter) answer = await this.openDialogPresenter(structuredClone(request.options), window ?? null);
     const result = toOpenDialogResult(request.options, answer);
     request.result = result;
     return structuredClone(result);
@@ -191,6 +200,15 @@ export class DialogModel {
     this.answerer = answerer;
     return () => {
       if (this.answerer === answerer) this.answerer = null;
+    };
+  }
+
+  /** Installs what shows an open dialog that nothing else answered; the returned function removes it again. */
+  setOpenDialogPresenter(presenter: OpenDialogPresenter | null): () => void {
+    this.live();
+    this.openDialogPresenter = presenter;
+    return () => {
+      if (this.openDialogPresenter === presenter) this.openDialogPresenter = null;
     };
   }
 
@@ -218,6 +236,7 @@ export class DialogModel {
     if (this.disposed) return;
     this.disposed = true;
     this.answerer = null;
+    this.openDialogPresenter = null;
     this.queue.length = 0;
     this.events.clear();
   }

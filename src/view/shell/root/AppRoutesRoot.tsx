@@ -3,6 +3,7 @@ import { dispatchMessage, ScopeProvider } from "../../core";
 import { DebugDialogToggle, ErrorBoundary } from "../../../ui";
 import { BrowserSidebarSync, ModifierKeyStateSync, ThreadNavigationProvider, WindowPointerAndViewportTracker, type ThreadNavigation } from "../sidebar";
 import { GitQueryInvalidationSync, RemoteHostManagersSync } from "./appStateSync";
+import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
@@ -63,6 +64,7 @@ export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }:
         <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />
         <WindowPointerAndViewportTracker />
         <ModifierKeyStateSync />
+        <FolderPickerWindowListener />
         {children}
         <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
           <Suspense fallback={null}>
