@@ -46,7 +46,21 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   var workerListeners = new Map();
   var themeListeners = new Set();
 
+  // Host messages that arrive while the document is still parsing wait for
+  // its scripts: a page's listeners come from script files (no inline script
+  // runs under the content security policy), so they may load after the
+  // bridge's socket has opened.
+  var parsing = document.readyState === "loading" ? [] : null;
+  if (parsing) {
+    document.addEventListener("DOMContentLoaded", function () {
+      var waiting = parsing;
+      parsing = null;
+      waiting.forEach(function (m) { deliver(m[0], m[1]); });
+    }, { once: true });
+  }
+
   function deliver(channel, args) {
+    if (parsing) { parsing.push([channel, args]); return; }
     if (channel === ch.messageForView) {
       window.dispatchEvent(new NativeMessageEvent("message", { data: args[0], origin: location.origin, source: window }));
     } else if (channel === ch.workerMessageForView) {
