@@ -22,7 +22,9 @@ export interface RunningHost {
 
 export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<RunningHost> {
   const veltoHome = mkdtempSync(join(tmpdir(), "velto-e2e-home-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...options.env };
+  // A user folder of its own unless the test gives one: nothing lands in the real home.
+  const userHome = options.env?.HOME ? null : mkdtempSync(join(tmpdir(), "velto-e2e-user-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...(userHome ? { HOME: userHome } : {}), ...options.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const child = spawn(join(repoRoot, "node_modules", ".bin", "tsx"), ["src/host/main.ts", "--headless"], {
@@ -81,6 +83,7 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
           const result = await exited;
           clearTimeout(timer);
           rmSync(veltoHome, { recursive: true, force: true });
+          if (userHome) rmSync(userHome, { recursive: true, force: true });
           return result;
         })();
       }

@@ -8,6 +8,7 @@ import path from "node:path";
 import {
   createLogger,
   errorMessageOf,
+  homeDirectoryOf,
   isRemoteHostConfig,
   resolveVeltoHome,
   type AppServerClient,
@@ -220,6 +221,11 @@ export class HostRequestHandler {
     this.workspaceDependencies.forget(hostId);
   }
 
+  /** The user's home folder: the one given, else the home of the environment the host runs in. */
+  private homeDir(): string {
+    return this.options.homeDir ?? homeDirectoryOf(this.options.environment);
+  }
+
   private featureAvailability(): DesktopFeatureAvailability {
     return this.options.getDesktopFeatureAvailability?.() ?? { ...defaultDesktopFeatureAvailability };
   }
@@ -367,13 +373,13 @@ export class HostRequestHandler {
       const client = this.getHostClient(text(hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
       const pathOps = await client.platformPath();
-      const veltoHome = remote ? await client.veltoHome() : toViewPath(resolveVeltoHome({ environment: this.options.environment, homeDir: this.options.homeDir }));
+      const veltoHome = remote ? await client.veltoHome() : toViewPath(resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() }));
       const worktreesSegment = remote ? pathOps.join(veltoHome, "worktrees") : toViewPath(path.join(fromViewPath(veltoHome), "worktrees"));
       this.logger.info("velto-home request", { safe: { hostId: client.hostId, remote } });
       return { veltoHome, worktreesSegment };
     });
 
-    this.handlers.set("home-directory", () => ({ homeDirectory: toViewPath(this.options.homeDir ?? os.homedir()) }));
+    this.handlers.set("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
     this.handlers.set("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
     this.handlers.set("locale-info", () => ({ locale: Intl.DateTimeFormat().resolvedOptions().locale }));
 
@@ -462,7 +468,7 @@ export class HostRequestHandler {
       const configPath = remote ? given : fromViewPath(given);
       if (!remote) {
         // A local path a view names must lie in a workspace root or the Velto home, links resolved.
-        const allowed = [...roots.savedRoots(), ...roots.activeRoots().filter((root) => root !== "~"), resolveVeltoHome({ environment: this.options.environment, homeDir: this.options.homeDir })];
+        const allowed = [...roots.savedRoots(), ...roots.activeRoots().filter((root) => root !== "~"), resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() })];
         if (!(await isWithinRealRoots(configPath, allowed))) throw new Error("configPath must stay within a workspace root");
       }
       try {
@@ -490,7 +496,7 @@ export class HostRequestHandler {
         root: typeof origin.root === "string" ? toViewPath(origin.root) : (origin.root ?? null),
         commonDir: typeof origin.commonDir === "string" ? toViewPath(origin.commonDir) : (origin.commonDir ?? null),
       }));
-      return { origins, homeDir: toViewPath(this.options.homeDir ?? os.homedir()) };
+      return { origins, homeDir: toViewPath(this.homeDir()) };
     });
 
     this.registerThreadStartRows();
@@ -555,7 +561,7 @@ export class HostRequestHandler {
       const allocated = await allocateProjectlessThreadDirectory({
         directoryName,
         prompt,
-        homeDirectory: this.options.homeDir ?? os.homedir(),
+        homeDirectory: this.homeDir(),
         path,
         fileSystem: {
           mkdir: (target, mkdirOptions) => fs.promises.mkdir(target, mkdirOptions),

@@ -196,3 +196,16 @@ describe("app-server-connection-state", () => {
     }
   }, 30_000);
 });
+
+describe("projectless-thread-cwd", () => {
+  it("makes the thread's folder under the home of the environment the host was given", async () => {
+    const userHome = path.join(tmp, "user");
+    fs.mkdirSync(userHome);
+    const table = handler({ homeDir: undefined, environment: { HOME: userHome, VELTO_HOME: path.join(userHome, ".velto") } });
+    const answer = (await table.handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "Fix the login bug" }, null)) as { cwd: string; workspaceRoot: string };
+    expect(answer.workspaceRoot).toBe(path.join(userHome, "Velto"));
+    expect(answer.cwd).toBe(path.join(userHome, "Velto", "threads", "fix-the-login-bug"));
+    expect(fs.statSync(answer.cwd).isDirectory()).toBe(true);
+    expect(await table.handleVSCodeRequest(window, "home-directory", {}, null)).toEqual({ homeDirectory: userHome });
+  });
+});

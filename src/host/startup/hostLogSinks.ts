@@ -32,8 +32,8 @@ export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogL
   };
 }
 
-export function installHostLogSinks(options: { veltoHome: string; env: NodeJS.ProcessEnv; appSessionId: string; writeStderr?: (line: string) => void }): HostLogSinks {
-  const rootDir = options.env.VELTO_HOME ? join(options.veltoHome, "logs") : getLogRootDir(undefined, process.platform, options.env);
+export function installHostLogSinks(options: { veltoHome: string; homeDir: string; env: NodeJS.ProcessEnv; appSessionId: string; writeStderr?: (line: string) => void }): HostLogSinks {
+  const rootDir = options.env.VELTO_HOME ? join(options.veltoHome, "logs") : getLogRootDir(undefined, process.platform, options.env, options.homeDir);
   const fileLevel = isLogLevel(options.env.VELTO_LOG_LEVEL) ? options.env.VELTO_LOG_LEVEL : "debug";
   const stderrLevel = isLogLevel(options.env.VELTO_STDERR_LOG_LEVEL) ? options.env.VELTO_STDERR_LOG_LEVEL : "info";
   const file = installFileLogSink(null, null, options.appSessionId, fileLevel, { rootDir, console: null });

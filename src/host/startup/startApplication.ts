@@ -4,11 +4,10 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { veltoHomeProblem } from "./veltoHomeCheck";
-import { homedir } from "node:os";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
@@ -158,7 +157,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(`the views are not built (${viewsRoot} has no index.html). Run \`npm run build:views\` or \`npm start\`.`);
   }
   const version = appVersion(repoRoot);
-  const veltoHome = resolveVeltoHome({ environment: env, homeDir: homedir() });
+  // The home the process was given: a host started inside another process keeps its files there.
+  const homeDir = homeDirectoryOf(env);
+  const veltoHome = resolveVeltoHome({ environment: env, homeDir });
   const homeProblem = veltoHomeProblem(veltoHome);
   if (homeProblem !== null) throw new StartupError(homeProblem);
 
@@ -166,12 +167,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   let shellRef: Shell | null = null;
   configureDesktopBootstrap({ env, platform, appVersion: version, quitApp: () => shellRef?.app.quit() });
   const bootstrap = getDesktopBootstrap(BuildFlavor.parse(env.VELTO_BUILD_FLAVOR) ?? undefined);
-  const logSinks = installHostLogSinks({ veltoHome, env, appSessionId: bootstrap.appSessionId, writeStderr: options.writeStderr });
+  const logSinks = installHostLogSinks({ veltoHome, homeDir, env, appSessionId: bootstrap.appSessionId, writeStderr: options.writeStderr });
   const logger: Logger = createLogger("startup");
   step("bootstrap");
 
   // 2. State stores.
-  const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform });
+  const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform, homeDir });
   step("state-stores");
 
   const userDataDir = join(veltoHome, "desktop");
@@ -296,6 +297,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostClient: localHostClient,
     globalState: stores.globalState,
     settings: stores.settingsStore,
+    homeDir,
     showOpenDialog: (dialogOptions) => models.dialogs.showOpenDialog(dialogOptions),
   });
   const hostRequestHandler = new HostRequestHandler({
@@ -307,6 +309,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getCrossWindowClient: (window) => ipcClients.get(window.id) ?? null,
     usesStdioTransport: () => true,
     settings: stores.settingsStore,
+    homeDir,
+    environment: env,
     isHeartbeatThread: (threadId) => automationStore.isHeartbeatThread(threadId),
     broadcastToWindows: (message) => windowManager.sendMessageToAllWindows(message),
     repoRoot,
@@ -326,7 +330,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostId: "local",
     host: localHostConfig,
     // Files of this machine only: a remote host's paths are resolved on that host.
-    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homedir(), "Velto")] : null),
+    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homeDir, "Velto")] : null),
     windowManager,
     filePreviewWindows,
     debugWindows,
