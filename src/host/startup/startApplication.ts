@@ -7,7 +7,7 @@ import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
@@ -167,8 +167,17 @@ export async function startApplication(options: StartApplicationOptions): Promis
   let shellRef: Shell | null = null;
   configureDesktopBootstrap({ env, platform, appVersion: version, quitApp: () => shellRef?.app.quit() });
   const bootstrap = getDesktopBootstrap(BuildFlavor.parse(env.VELTO_BUILD_FLAVOR) ?? undefined);
-  const logSinks = installHostLogSinks({ veltoHome, homeDir, env, appSessionId: bootstrap.appSessionId, writeStderr: options.writeStderr });
+  const logSinks = installHostLogSinks({
+    veltoHome,
+    homeDir,
+    env,
+    appSessionId: bootstrap.appSessionId,
+    buildFlavor: bootstrap.buildFlavor,
+    appVersion: version,
+    writeStderr: options.writeStderr,
+  });
   const logger: Logger = createLogger("startup");
+  const logsPruned = logSinks.pruneOldDays(new Date(), logPruneFailureReporter(bootstrap.errorReporter));
   step("bootstrap");
 
   // 2. State stores.
@@ -593,6 +602,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     // A quit that skipped the drain (an exit) still stops the back end.
     await lifecycle.whenDrained();
     await connectionManager.dispose().catch(() => undefined);
+    await logsPruned;
     await logSinks.dispose().catch(() => undefined);
     return code;
   });

@@ -485,7 +485,7 @@ export class ViewMessageHandler {
   private logFromView(page: WebContents, message: IncomingViewMessage): void {
     const level: LogLevel = isLogLevel(message.level) ? message.level : "info";
     const text = typeof message.message === "string" ? message.message : String(message.message);
-    const fields = { safe: { webContentsId: page.id } };
+    const fields = { safe: { ...plainFields(message.safe), webContentsId: page.id }, sensitive: plainFields(message.sensitive) };
     this.viewLogger.log(level, text, fields);
     const highest = this.options.highestForwardedLogLevel;
     if (this.options.remoteLogClient && highest && logRank(level) >= logRank(highest)) this.options.remoteLogClient.log(level, text, fields);
@@ -513,6 +513,16 @@ export class ViewMessageHandler {
     this.worktreeServicesByHostId.clear();
     this.pendingAppActions.clear();
   }
+}
+
+/** The plain values (texts, numbers, booleans, null) of a view's field group; anything else is left out. */
+function plainFields(value: unknown): Record<string, string | number | boolean | null> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return {};
+  const fields: Record<string, string | number | boolean | null> = {};
+  for (const [name, field] of Object.entries(value)) {
+    if (field === null || typeof field === "string" || typeof field === "number" || typeof field === "boolean") fields[name] = field;
+  }
+  return fields;
 }
 
 const levelOrder: LogLevel[] = ["trace", "debug", "info", "warning", "error"];
