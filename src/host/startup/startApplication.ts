@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
-import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
+import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
@@ -28,7 +28,9 @@ import {
 } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
-import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { BrowserSidebarOwners, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { DockMenu } from "../menus/index";
+import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
@@ -198,7 +200,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     argv: options.argv,
   });
   shellRef = shell;
-  const models = createShellModels();
+  // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
+  const xdgOpen = hasDisplay(env) ? findXdgOpen(env) : null;
+  const models = createShellModels({ externalLinkLauncher: xdgOpen ? commandLauncher(xdgOpen) : null });
   if (!(await shell.app.requestSingleInstanceLock())) {
     models.dispose();
     await logSinks.dispose();
@@ -335,6 +339,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     serviceDomains: { apiDomain: null, accountWebDomain: null },
     apiBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
   });
+  const dockMenu = new DockMenu({
+    menus: models.menus,
+    dock: models.dock,
+    platform,
+    onOpenThread: (threadId) =>
+      void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: `/local/${encodeURIComponent(threadId)}`, state: null })),
+  });
+  // View records go through the view logger into the host's sink, which sends their safe fields
+  // to the log intake once; the handler is given no intake client of its own.
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -358,9 +371,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     avatarOverlayManager: new AvatarOverlayManager(),
     automationInbox: new AutomationInboxManager(),
     automationScheduler: disposables.add(new AutomationScheduler()),
-    controllers: [new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
-      handleMessage: (window, message) => controller.handleMessage(window, message),
-    })),
+    controllers: [
+      ...[new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
+        handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
+      })),
+      { handleMessage: (_window, message) => dockMenu.handleMessage(message) },
+    ],
+    openExternal: (url) => models.externalLinks.openExternal(url),
+    notifications: new DesktopNotifications(models.notifications),
+    browser: new BrowserSidebarOwners(),
     broadcastToOtherWindows: (sender, method, params) => {
       const client = ipcClients.get(sender.id);
       if (client?.isConnected()) {
