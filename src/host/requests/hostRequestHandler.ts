@@ -16,7 +16,7 @@ import {
   type Logger,
 } from "../foundations";
 import fs from "node:fs";
-import { searchFileNames, type FileNameSearchOptions } from "../fileSearch/index";
+import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
 import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 import { allocateProjectlessThreadDirectory } from "../shared/index";
@@ -51,6 +51,8 @@ export type HostRequestWindow = ViewWindow;
 /** A handler receives the parameters with `origin`, the asking window. */
 export type HostRequestParams = Record<string, unknown> & { origin: HostRequestWindow };
 export type HostRequestMethodHandler = (params: HostRequestParams) => unknown;
+/** A streamed method: emits its results while it runs and settles when it ended. */
+export type HostRequestStreamHandler = (params: HostRequestParams, emit: (event: string, data: string) => void, signal: AbortSignal) => Promise<void>;
 
 export type CrossWindowResponse =
   | { requestId: string; type: "response"; resultType: "success"; result: unknown }
@@ -155,6 +157,7 @@ function decodeJwtPayload(token: string): Record<string, unknown> {
 export class HostRequestHandler {
   readonly hostId: string;
   private readonly handlers = new Map<string, HostRequestMethodHandler>();
+  private readonly streamHandlers = new Map<string, HostRequestStreamHandler>();
   private readonly logger: Logger;
   private readonly workspaceDependencies: WorkspaceDependenciesFeatureCache;
 
@@ -204,6 +207,14 @@ export class HostRequestHandler {
       if (error instanceof HostRequestNotImplementedError) throw new HostRequestError(notImplementedMessage(method));
       throw error;
     }
+  }
+
+  /** Runs one streamed request for a window; rejects with the failure that the view receives. */
+  async handleVSCodeStreamRequest(window: HostRequestWindow, method: string, params: unknown, emit: (event: string, data: string) => void, signal: AbortSignal): Promise<void> {
+    const handler = this.streamHandlers.get(method);
+    if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
+    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+    await handler({ ...record, origin: window }, emit, signal);
   }
 
   getHostClient(hostId: string | undefined): AppServerClient {
@@ -398,15 +409,22 @@ export class HostRequestHandler {
       return { workspaceRoot: remote ? workspaceRoot : toViewPath(workspaceRoot.trim()), ...listing };
     });
 
-    this.handlers.set("file-name-search", async (params) => {
+    // One search, answered whole or streamed: the streamed form sends each file as an "entry"
+    // event while ripgrep still runs.
+    const fileNameSearch = async (params: HostRequestParams, onEntry?: (entry: FileNameSearchEntry) => void, signal?: AbortSignal) => {
       const client = this.getHostClient(text(params.hostId));
       if (client.hostConfig.kind !== "local") throw new Error("File name search is only supported for local hosts");
       const query = text(params.query) ?? "";
       const given = Array.isArray(params.roots) ? params.roots.filter((root): root is string => typeof root === "string" && root.trim() !== "") : [];
       const limit = typeof params.limit === "number" && Number.isFinite(params.limit) ? Math.min(Math.floor(params.limit), 1_000) : 10;
       const searchRoots = await Promise.all(given.map((root) => roots.resolveExistingDirectory(fromViewPath(root))));
-      const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger });
-      return { files: files.map((file) => ({ ...file, fsPath: toViewPath(file.fsPath) })) };
+      const toView = (file: FileNameSearchEntry) => ({ ...file, fsPath: toViewPath(file.fsPath) });
+      const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
+      return { files: files.map(toView) };
+    };
+    this.handlers.set("file-name-search", (params) => fileNameSearch(params));
+    this.streamHandlers.set("file-name-search", async (params, emit, signal) => {
+      await fileNameSearch(params, (entry) => emit("entry", JSON.stringify(entry)), signal);
     });
 
     this.handlers.set("ipc-request", async (params) => {
