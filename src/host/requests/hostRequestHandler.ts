@@ -128,6 +128,8 @@ export type HostRequestHandlerOptions = {
   broadcastToWindows?: (message: { type: string; [key: string]: unknown }) => void;
   repoRoot?: string;
   isPackaged?: boolean;
+  /** The model proxy the host runs for the agent, when it runs one; views learn only its address. */
+  modelProxy?: () => { baseUrl: string } | null;
   /** The time-out of thread title generation. */
   threadTitleTimeoutMs?: number;
 };
@@ -522,8 +524,11 @@ export class HostRequestHandler {
   }
 
   private registerThreadStartRows(): void {
-    // The host runs no model proxy, so there is nothing to hand out (and never its secret).
-    this.handlers.set("get-copilot-api-proxy-info", () => null);
+    // The proxy's address only: its secret stays in the host, which adds it to "thread/start" as it forwards it.
+    this.handlers.set("get-copilot-api-proxy-info", () => {
+      const proxy = this.options.modelProxy?.() ?? null;
+      return proxy ? { baseUrl: proxy.baseUrl } : null;
+    });
 
     this.handlers.set("mcp-velto-config", async ({ cwd }) => ({ config: await this.buildMcpVeltoConfig(text(cwd) ?? null) }));
 

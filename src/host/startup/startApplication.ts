@@ -37,6 +37,7 @@ import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap }
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
 import { gitWorkerRequestFromGit } from "../gitOrigins/index";
+import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
 import { installHostLogSinks } from "./hostLogSinks";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
@@ -80,6 +81,8 @@ export type StartApplicationOptions = {
   /** Ctrl-C and SIGTERM quit through the quit drain (default true). */
   handleSignals?: boolean;
   initialWorkspaceRoots?: ReadonlyArray<{ path: string; name?: string | null }>;
+  /** The model proxy the host runs for the agent, when it runs one: views get its address, the back end its secret. */
+  modelProxy?: ModelProxy | null;
 };
 
 export type RunningApplication = {
@@ -331,6 +334,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getDesktopFeatureAvailability,
     // Git requests are answered from the host's own git until the git worker exists.
     requestGitWorker: (request) => gitWorkerRequestFromGit(request),
+    modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;
   const fetchWrapper = new FetchWrapper({
@@ -393,6 +397,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     workspaceRoots: { handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
     threadRoles: { handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
     updater: bootstrap.updater,
+    completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
   });
   connectionManager.setViewMessageHandler(viewMessageHandler);

@@ -5,6 +5,7 @@ import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers
 import { DockModel, MenuSystem, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
 import { SharedObjectRepository, type Logger } from "../foundations";
 import { DockMenu } from "../menus/index";
+import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
 import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
 import { DebugWindows, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
@@ -207,6 +208,19 @@ describe("messages from a page reach their receivers", () => {
     expect(calls.filter((c) => c.name === "forwardClientRequest")).toEqual([]);
     await send(asking, { type: "mcp-request", hostId: "local", request: { id: "w2", method: "fs/writeFile", params: { path: "/workspace/project/notes.txt", dataBase64: "" } } });
     await expect.poll(() => calls.filter((c) => c.name === "forwardClientRequest").length).toBe(1);
+  });
+
+  it("adds the model proxy's secret to a thread/start as it forwards it, so that the page never sends it", async () => {
+    handler.dispose();
+    const proxy = { baseUrl: "http://127.0.0.1:4555/v1", secret: "s3cr3t-proxy-token" };
+    handler = new ViewMessageHandler({ ...handlerOptions, completeClientRequest: (_hostId, request) => addModelProxySecret(request, proxy) });
+    const asking = await manager.createWindow({ appearance: "primary" });
+    const config = { model_provider: modelProxyProviderId, [`model_providers.${modelProxyProviderId}`]: { name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses" } };
+    const message = { type: "mcp-request", hostId: "local", request: { id: "start-1", method: "thread/start", params: { cwd: "/w", config } } };
+    expect(JSON.stringify(message)).not.toContain(proxy.secret);
+    await handler.handleMessage(asking.webContents, message);
+    const forwarded = calls.find((c) => c.name === "forwardClientRequest")?.args[1] as { params: { config: Record<string, Record<string, unknown>> } };
+    expect(forwarded.params.config[`model_providers.${modelProxyProviderId}`]).toEqual({ name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses", experimental_bearer_token: proxy.secret });
   });
 
   it("takes an answer to a back-end request only from the window that may answer on its thread", async () => {

@@ -98,6 +98,8 @@ export type ViewMessageHandlerOptions = {
   openExternal?(url: string): void;
   createWorktreeService?(hostId: string): WorktreeServiceLike;
   getHostConfigForHostId?(hostId: string): HostConfigLike;
+  /** Completes a view's back-end request as it leaves the host (the model proxy's secret, which views never hold). */
+  completeClientRequest?(hostId: string, request: { id: string | number; method: string; params?: unknown }): { id: string | number; method: string; params?: unknown };
   remoteLogClient?: { log(level: LogLevel, message: string, fields?: unknown): void } | null;
   highestForwardedLogLevel?: LogLevel;
   viewLogger?: Logger;
@@ -474,7 +476,8 @@ export class ViewMessageHandler {
       return;
     }
     connection.registerWebviewWindow?.(handle);
-    await connection.forwardClientRequest(handle, { id: request.id, method: request.method, params: request.params });
+    const forwarded = { id: request.id, method: request.method, params: request.params };
+    await connection.forwardClientRequest(handle, this.options.completeClientRequest ? this.options.completeClientRequest(hostId, forwarded) : forwarded);
   }
 
   private broadcast(sender: WebContents, method: string, params: unknown): void {
