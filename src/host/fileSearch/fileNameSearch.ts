@@ -10,6 +10,7 @@ import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { createLogger, type Logger } from "../foundations";
+import { leavesRoot } from "../../shared/pathContainment";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -54,7 +55,7 @@ function toSlashes(text: string): string {
 export function toSearchEntry(root: string, filePath: string): FileNameSearchEntry {
   const fsPath = path.isAbsolute(filePath) ? filePath : path.join(root, filePath);
   const relative = path.relative(root, fsPath);
-  const shown = relative === "" || relative.startsWith("..") ? fsPath : relative;
+  const shown = relative === "" || leavesRoot(relative) ? fsPath : relative;
   return { label: toSlashes(path.basename(fsPath)), path: toSlashes(shown), fsPath };
 }
 

@@ -19,7 +19,7 @@ import fs from "node:fs";
 import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
 import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
-import { allocateProjectlessThreadDirectory } from "../shared/index";
+import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { globalStateKeyDefinition } from "../state/index";
 import {
   WorkspaceDependenciesFeatureCache,
@@ -30,7 +30,8 @@ import {
 } from "../threadStart/index";
 import {
   fromViewPath,
-  isWithinRealRoots,
+  resolveLocalWorkspaceRoot,
+  ViewPathGuard,
   listWorkspaceDirectory,
   toViewPath,
   type ViewWindow,
@@ -162,10 +163,17 @@ export class HostRequestHandler {
   private readonly streamHandlers = new Map<string, HostRequestStreamHandler>();
   private readonly logger: Logger;
   private readonly workspaceDependencies: WorkspaceDependenciesFeatureCache;
+  /** Where local paths that views send may lead. */
+  private readonly viewPaths: ViewPathGuard;
 
   constructor(private readonly options: HostRequestHandlerOptions) {
     this.hostId = options.hostConfig.id;
     this.logger = options.logger ?? createLogger("host-request-handler");
+    this.viewPaths = new ViewPathGuard({
+      roots: () => [...options.workspaceRoots.savedRoots(), ...options.workspaceRoots.activeRoots()],
+      hostFolders: () => [projectlessThreadsFolder(this.homeDir(), path)],
+      veltoHome: resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }),
+    });
     this.workspaceDependencies = new WorkspaceDependenciesFeatureCache((hostId) => {
       const connection = this.options.getConnection?.(hostId) ?? null;
       return connection?.getUserSavedConfiguration ? { getUserSavedConfiguration: () => connection.getUserSavedConfiguration!() } : null;
@@ -401,6 +409,7 @@ export class HostRequestHandler {
       const given = text(params.workspaceRoot) ?? "";
       const remote = isRemoteHostConfig(client.hostConfig);
       const workspaceRoot = remote ? given : fromViewPath(given);
+      if (!remote && given.trim() !== "") await this.viewPaths.realPathFor(await resolveLocalWorkspaceRoot(workspaceRoot, this.homeDir()), "workspaceRoot");
       const listing = await listWorkspaceDirectory({
         hostClient: client,
         workspaceRoot,
@@ -419,7 +428,9 @@ export class HostRequestHandler {
       const query = text(params.query) ?? "";
       const given = Array.isArray(params.roots) ? params.roots.filter((root): root is string => typeof root === "string" && root.trim() !== "") : [];
       const limit = typeof params.limit === "number" && Number.isFinite(params.limit) ? Math.min(Math.floor(params.limit), 1_000) : 10;
-      const searchRoots = await Promise.all(given.map((root) => roots.resolveExistingDirectory(fromViewPath(root))));
+      const searchRoots = await Promise.all(
+        given.map(async (root) => this.viewPaths.realPathFor(await roots.resolveExistingDirectory(fromViewPath(root)), "roots")),
+      );
       const toView = (file: FileNameSearchEntry) => ({ ...file, fsPath: toViewPath(file.fsPath) });
       const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
       return { files: files.map(toView) };
@@ -486,11 +497,8 @@ export class HostRequestHandler {
       if (!given || given.trim() === "") throw new Error("configPath is required");
       const remote = isRemoteHostConfig(client.hostConfig);
       const configPath = remote ? given : fromViewPath(given);
-      if (!remote) {
-        // A local path a view names must lie in a workspace root or the Velto home, links resolved.
-        const allowed = [...roots.savedRoots(), ...roots.activeRoots().filter((root) => root !== "~"), resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() })];
-        if (!(await isWithinRealRoots(configPath, allowed))) throw new Error("configPath must stay within a workspace root");
-      }
+      // A local path a view names must lie in a workspace root, links resolved.
+      if (!remote) await this.viewPaths.realPathFor(configPath, "configPath");
       try {
         const { contents } = await client.readFile({ path: configPath });
         return { configPath: remote ? configPath : toViewPath(configPath), exists: true, raw: Buffer.from(contents).toString("utf8") };
@@ -506,6 +514,7 @@ export class HostRequestHandler {
       const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string") : null;
       const fallback = roots.savedRoots().length > 0 ? roots.savedRoots() : roots.activeRoots();
       const dirs = (given && given.length > 0 ? given.map(fromViewPath) : fallback.filter((dir) => dir !== "~")).map((dir) => path.normalize(dir));
+      if (given && given.length > 0) for (const dir of dirs) await this.viewPaths.realPathFor(dir, "dirs");
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },
@@ -632,9 +641,10 @@ export class HostRequestHandler {
       }
       const local = fromViewPath(given);
       if (!path.isAbsolute(local)) throw new Error("path must be absolute");
+      // Links are followed, and must not lead out of the workspace: the size is that of the file a reader gets.
+      const real = await this.viewPaths.realPathFor(local, "path");
       try {
-        // Links are followed: the size is that of the file a reader gets.
-        const stats = await fs.promises.stat(local);
+        const stats = await fs.promises.stat(real);
         return { sizeBytes: stats.isFile() ? stats.size : null };
       } catch (error) {
         const code = (error as NodeJS.ErrnoException | null)?.code;

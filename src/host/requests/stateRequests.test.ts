@@ -164,16 +164,19 @@ describe("projectless-thread-cwd", () => {
 });
 
 describe("read-file-metadata", () => {
-  it("answers the byte size of a file, following links, and null for folders and missing paths", async () => {
-    const file = path.join(tmp, "report.pdf");
+  it("answers the byte size of a file in a workspace root, following links inside it, and null for folders and missing paths", async () => {
+    const root = path.join(tmp, "ws");
+    fs.mkdirSync(root);
+    globalState.set("electron-saved-workspace-roots", [root]);
+    const file = path.join(root, "report.pdf");
     fs.writeFileSync(file, Buffer.alloc(12_345, 1));
-    fs.symlinkSync(file, path.join(tmp, "link.pdf"));
+    fs.symlinkSync(file, path.join(root, "link.pdf"));
     const table = handler();
     const size = (target: string) => table.handleVSCodeRequest(window, "read-file-metadata", { path: target, hostId: "local" }, null);
     expect(await size(file)).toEqual({ sizeBytes: 12_345 });
-    expect(await size(path.join(tmp, "link.pdf"))).toEqual({ sizeBytes: 12_345 });
-    expect(await size(tmp)).toEqual({ sizeBytes: null });
-    expect(await size(path.join(tmp, "missing.pdf"))).toEqual({ sizeBytes: null });
+    expect(await size(path.join(root, "link.pdf"))).toEqual({ sizeBytes: 12_345 });
+    expect(await size(root)).toEqual({ sizeBytes: null });
+    expect(await size(path.join(root, "missing.pdf"))).toEqual({ sizeBytes: null });
     await expect(size("relative/report.pdf")).rejects.toThrow("path must be absolute");
     await expect(table.handleVSCodeRequest(window, "read-file-metadata", { hostId: "local" }, null)).rejects.toThrow("path is required");
   });

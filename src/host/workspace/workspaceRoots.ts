@@ -8,7 +8,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
 import { createLogger, errorMessageOf, homeDirectoryOf, type AppServerClient, type HostConfig, type Logger } from "../foundations";
-import { defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
+import { checkedNewProjectFolder, defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
 import { resolveLocalWorkspaceRoot, toViewPath } from "./pathFlavor";
 import { sendToView, type ViewWindow } from "./viewWindow";
 
@@ -274,8 +274,8 @@ export class WorkspaceRootService {
     const name = sanitizeProjectName(projectName);
     const documents = this.options.documentsDir ?? path.join(this.options.homeDir ?? homeDirectoryOf(), "Documents");
     await this.options.hostClient.createDirectory({ path: documents, recursive: true });
-    const folder = await firstAvailableFolder(documents, name);
-    await this.options.hostClient.createDirectory({ path: folder, recursive: true });
+    const folder = await checkedNewProjectFolder(documents, await firstAvailableFolder(documents, name));
+    await this.options.hostClient.createDirectory({ path: folder, recursive: false });
     if (this.options.settings?.getEffective("conversationDetailMode") !== "STEPS_PROSE") await this.initializeDefaultWorkspace(folder);
     if (path.basename(folder) !== name && !this.savedRootShowsName(name)) this.setLabel(folder, name);
     return folder;
