@@ -46,6 +46,7 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
+import { sidebarStateRequestHandlers } from "./sidebarStateRequests";
 
 export type HostRequestWindow = ViewWindow;
 
@@ -602,6 +603,9 @@ export class HostRequestHandler {
       });
       return { cwd: toViewPath(allocated.cwd), outputDirectory: toViewPath(allocated.outputDirectory), workspaceRoot: toViewPath(allocated.workspaceRoot) };
     });
+
+    const announce = (keys: string[]) => this.options.broadcastToWindows?.({ type: "global-state-updated", keys });
+    for (const [method, handler] of Object.entries(sidebarStateRequestHandlers(this.options.globalState, announce))) this.handlers.set(method, handler);
 
     this.handlers.set("list-pinned-threads", () => ({ threadIds: this.pinnedThreadIds() }));
 
