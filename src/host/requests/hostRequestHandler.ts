@@ -46,7 +46,7 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers } from "./sidebarStateRequests";
+import { sidebarStateRequestHandlers } from "../../shared/sidebarStateRequests";
 
 export type HostRequestWindow = ViewWindow;
 

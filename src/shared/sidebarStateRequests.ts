@@ -10,7 +10,7 @@ import {
   type SidebarCustomSection,
   type SidebarThreadOrder,
   type ThreadOrderTarget,
-} from "../../shared/sidebarLists";
+} from "./sidebarLists";
 
 export const sidebarStateKeys = {
   threadProjectAssignments: "thread-project-assignments",
