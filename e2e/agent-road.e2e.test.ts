@@ -179,7 +179,8 @@ it("a message streams into the conversation state, the turn completes, and the t
 
 it("answers a page's git-origins request from the host's git, and refuses one without a git source", async () => {
   const window = app.primaryWindow;
-  const repo = join(base, "repo");
+  // Inside the workspace root: the host answers views only about folders of their workspace.
+  const repo = join(workspace, "repo");
   mkdirSync(repo);
   execFileSync("git", ["init", "-q", repo]);
   execFileSync("git", ["-C", repo, "remote", "add", "origin", "https://example.invalid/team/repo.git"]);

@@ -22,7 +22,9 @@ export interface RunningHost {
 
 export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: number } = {}): Promise<RunningHost> {
   const veltoHome = mkdtempSync(join(tmpdir(), "velto-e2e-home-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...options.env };
+  // A user folder of its own unless the test gives one: nothing lands in the real home.
+  const userHome = options.env?.HOME ? null : mkdtempSync(join(tmpdir(), "velto-e2e-user-"));
+  const env: NodeJS.ProcessEnv = { ...process.env, VELTO_HOME: veltoHome, ...(userHome ? { HOME: userHome } : {}), ...options.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   // As `npm start` runs it: the host itself is the child, so a signal reaches it directly (the
@@ -84,6 +86,7 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
           clearTimeout(timer);
           // The browser's helper processes may still write into its profile (in the Velto home) for a moment.
           rmSync(veltoHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+          if (userHome) rmSync(userHome, { recursive: true, force: true });
           return result;
         })();
       }

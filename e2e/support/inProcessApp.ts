@@ -1,15 +1,25 @@
 // Starts the whole host inside the test process (headless, no signal handlers, no stdout)
 // and builds small pages made of the views' own modules for it to serve.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startApplication, type RunningApplication, type StartApplicationOptions } from "../../src/host/startup/index";
 import { builtViewsRoot, repoRoot } from "./viewsBuild";
 
-/** Starts the application headless in this process; `env` is added to the process environment. */
-export function startInProcessApp(options: Partial<StartApplicationOptions> & { env?: NodeJS.ProcessEnv }): Promise<RunningApplication> {
-  return startApplication({
+const temporaryHomes = new WeakMap<RunningApplication, string>();
+
+/**
+ * Starts the application headless in this process; `env` is added to the process environment.
+ * Without a `HOME` of its own the app gets a temporary user folder (removed when it quits), and
+ * without a `VELTO_HOME` its Velto home is `.velto` inside that folder, so nothing lands in the
+ * real home.
+ */
+export async function startInProcessApp(options: Partial<StartApplicationOptions> & { env?: NodeJS.ProcessEnv }): Promise<RunningApplication> {
+  const givenHome = options.env?.HOME;
+  const homeDir = givenHome ?? mkdtempSync(join(tmpdir(), "velto-in-process-user-"));
+  const app = await startApplication({
     argv: [],
     headless: true,
     handleSignals: false,
@@ -17,8 +27,13 @@ export function startInProcessApp(options: Partial<StartApplicationOptions> & { 
     writeStderr: () => undefined,
     viewsRoot: builtViewsRoot,
     ...options,
-    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", ...options.env },
+    env: { ...process.env, DISPLAY: "", WAYLAND_DISPLAY: "", VELTO_HOME: join(homeDir, ".velto"), ...options.env, HOME: homeDir },
+  }).catch((error: unknown) => {
+    if (givenHome === undefined) rmSync(homeDir, { recursive: true, force: true });
+    throw error;
   });
+  if (givenHome === undefined) temporaryHomes.set(app, homeDir);
+  return app;
 }
 
 /** Quits an application started here without the confirmation box and waits for it to end. */
@@ -29,6 +44,8 @@ export async function quitInProcessApp(app: RunningApplication | undefined): Pro
     app.quit();
   }
   await app.whenEnded();
+  const home = temporaryHomes.get(app);
+  if (home !== undefined) rmSync(home, { recursive: true, force: true });
 }
 
 /**

@@ -37,8 +37,13 @@ export type ViewFetchRequest = {
   body?: string;
 };
 
+/** Hands one event of a streamed host request to the asking view. */
+export type HostStreamEmitter = (event: string, data: string) => void;
+
 export type HostRequestRunner = {
   handleVSCodeRequest(window: FetchWindow, method: string, params: unknown, gitOperationSource: string | null): Promise<unknown>;
+  /** A host request whose results go out event by event while it runs; settles when it ended. */
+  handleVSCodeStreamRequest?(window: FetchWindow, method: string, params: unknown, emit: HostStreamEmitter, signal: AbortSignal): Promise<void>;
 };
 
 export type AccountTokenSource = {
@@ -217,7 +222,31 @@ export class FetchWrapper {
   handleStreamRequest(window: FetchWindow, request: ViewFetchRequest): void {
     const controller = new AbortController();
     this.abortControllers.set(request.requestId, controller);
-    void this.runStreamRequest(window, request, controller);
+    if (this.isVsCodeFetchRequest(request)) void this.runHostStreamRequest(window, request, controller);
+    else void this.runStreamRequest(window, request, controller);
+  }
+
+  /** A streamed host request: each event reaches the view as it is emitted, then the completion or the error. */
+  private async runHostStreamRequest(window: FetchWindow, request: ViewFetchRequest, controller: AbortController): Promise<void> {
+    const requestId = request.requestId;
+    const method = request.url.slice(hostRequestUrlPrefix.length);
+    try {
+      const run = this.options.requestHandler.handleVSCodeStreamRequest;
+      if (!run) throw new Error(`${method} cannot be streamed`);
+      const params = request.body !== undefined && request.body !== null ? (JSON.parse(request.body) as unknown) : undefined;
+      await run.call(this.options.requestHandler, window, method, params, (event, data) => {
+        if (!controller.signal.aborted) this.send(window, { type: "fetch-stream-event", requestId, event, data });
+      }, controller.signal);
+      this.send(window, { type: "fetch-stream-complete", requestId });
+    } catch (error) {
+      if (controller.signal.aborted) {
+        this.send(window, { type: "fetch-stream-complete", requestId });
+        return;
+      }
+      this.send(window, { type: "fetch-stream-error", requestId, error: errorMessageOf(error) || "Unknown error" });
+    } finally {
+      if (this.abortControllers.get(requestId) === controller) this.abortControllers.delete(requestId);
+    }
   }
 
   cancelStreamRequest({ requestId }: { requestId: string }): void {

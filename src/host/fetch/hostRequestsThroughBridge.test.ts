@@ -42,6 +42,7 @@ describe("view fetch messages reaching the host request table", () => {
     fs.mkdirSync(root);
     fs.mkdirSync(path.join(tmp, "elsewhere"));
     fs.symlinkSync(path.join(tmp, "elsewhere"), path.join(root, "out"));
+    globalState.set("electron-saved-workspace-roots", [root]);
     const body = JSON.stringify(params).replace("<root>", root);
     const window = pageWindow();
     const handled = bridge().handleMessage(window, { type: "fetch", requestId: "q", url, method: "POST", headers, body });

@@ -9,6 +9,7 @@ export {
   type FetchWindow,
   type ViewFetchRequest,
   type HostRequestRunner,
+  type HostStreamEmitter,
   type AccountTokenSource,
 } from "./fetchWrapper";
 export { shouldAttachAuth, isAccountTokenHost, domainOfBaseUrl, type ServiceDomains } from "./accountTokenPolicy";

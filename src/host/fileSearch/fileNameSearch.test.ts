@@ -88,6 +88,18 @@ describe("searchFileNames", () => {
     expect(seen).toEqual(entries.map((entry) => entry.label));
   });
 
+  it.each([
+    ["ripgrep", {}],
+    ["the walk", { rgPath: "/nonexistent/rg" }],
+  ])("never lists files inside a .git folder, at any depth, with %s", async (_name, options) => {
+    write(".git/objects/pack/pack-1.idx");
+    write("vendor/lib/.git/objects/pack/pack-2.idx");
+    write("src/packer.ts");
+    write(".gitpack");
+    const labels = (await searchFileNames("pack", [tmp], 10, options)).map((entry) => entry.path).sort();
+    expect(labels).toEqual([".gitpack", "src/packer.ts"]);
+  });
+
   it("answers absolute paths for lines outside the root", async () => {
     const outside = write("elsewhere/readme.md");
     const root = path.join(tmp, "root");

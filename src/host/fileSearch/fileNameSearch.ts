@@ -4,11 +4,13 @@
 // first and bounded. The query only ever reaches ripgrep as one argument of an
 // argument array (never through a shell) and with every glob character
 // escaped, so it cannot widen the search or add flags. Neither path follows
-// symbolic links to folders, so results stay inside their roots.
+// symbolic links to folders, so results stay inside their roots, and neither
+// lists what lies inside a .git folder.
 import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { createLogger, type Logger } from "../foundations";
+import { leavesRoot } from "../../shared/pathContainment";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -53,7 +55,7 @@ function toSlashes(text: string): string {
 export function toSearchEntry(root: string, filePath: string): FileNameSearchEntry {
   const fsPath = path.isAbsolute(filePath) ? filePath : path.join(root, filePath);
   const relative = path.relative(root, fsPath);
-  const shown = relative === "" || relative.startsWith("..") ? fsPath : relative;
+  const shown = relative === "" || leavesRoot(relative) ? fsPath : relative;
   return { label: toSlashes(path.basename(fsPath)), path: toSlashes(shown), fsPath };
 }
 
@@ -160,7 +162,8 @@ export async function searchFileNames(
   const trimmed = query.trim();
   if (trimmed === "" || roots.length === 0 || !(limit > 0)) return [];
   const logger = options.logger ?? createLogger("file-name-search");
-  const args = ["--files", "--hidden", "--iglob", fileNameGlob(trimmed)];
+  // Hidden files are listed, but never what lies inside a repository's .git folder.
+  const args = ["--files", "--hidden", "--iglob", fileNameGlob(trimmed), "--iglob", "!.git/"];
   const entries: FileNameSearchEntry[] = [];
   let anyFailed = false;
   const take = (entry: FileNameSearchEntry) => {
@@ -204,7 +207,9 @@ export async function walkForFileNames(
       }
       for (const child of children) {
         const full = path.join(folder, child.name);
-        if (child.isDirectory()) queue.push(full);
+        if (child.isDirectory()) {
+          if (child.name !== ".git") queue.push(full);
+        }
         else if (child.isFile() && child.name.toLowerCase().includes(needle)) {
           const entry = toSearchEntry(root, full);
           entries.push(entry);

@@ -37,6 +37,7 @@ describe("git origins in the host request table", () => {
     fs.mkdirSync(repo);
     execFileSync("git", ["init", "-q"], { cwd: repo });
     execFileSync("git", ["remote", "add", "origin", "https://example.invalid/team/repo.git"], { cwd: repo });
+    globalState.set("electron-saved-workspace-roots", [repo]);
     const expected = { dir: repo, root: repo, commonDir: path.join(repo, ".git"), originUrl: "https://example.invalid/team/repo.git" };
 
     const viaWorker = table({ requestGitWorker: (request) => gitWorkerRequestFromGit(request) });

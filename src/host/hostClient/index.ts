@@ -13,7 +13,7 @@ export type {
 export { localHostConfig, isRemoteHostConfig, platformFamilyOf, platformOsOf, platformPathOf } from "./hostConfig";
 export type { HostConfig, HostKind, PlatformFamily, PlatformOs, PlatformPath } from "./hostConfig";
 export { createLocalHostOperations } from "./localHostOperations";
-export { resolveVeltoHome } from "./veltoHome";
+export { homeDirectoryOf, resolveVeltoHome } from "./veltoHome";
 export { readDirectoryOnHost } from "./readDirectoryOnHost";
 export { startHostProcessHandle } from "./hostProcessHandle";
 export type { HostDirectoryEntry, ReadDirectoryOnHostOptions } from "./readDirectoryOnHost";

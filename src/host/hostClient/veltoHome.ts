@@ -3,6 +3,16 @@ import path from "node:path";
 import type { HostConfig } from "./hostConfig";
 
 /**
+ * The user's home folder as the process was given it: `HOME` of the
+ * environment the host was started with, else the system's answer. A host
+ * started inside another process (tests) keeps its files under its own home.
+ */
+export function homeDirectoryOf(environment: NodeJS.ProcessEnv = process.env): string {
+  const given = environment.HOME?.trim();
+  return given ? path.resolve(given) : os.homedir();
+}
+
+/**
  * The Velto home of a host: the host config's own when it names one, else
  * the local one (`VELTO_HOME`, or `~/.velto`).
  */
@@ -14,5 +24,5 @@ export function resolveVeltoHome(options: { hostConfig?: HostConfig | null; envi
   const environment = options.environment ?? process.env;
   const fromEnvironment = environment.VELTO_HOME?.trim();
   if (fromEnvironment) return path.resolve(fromEnvironment);
-  return path.join(options.homeDir ?? os.homedir(), ".velto");
+  return path.join(options.homeDir ?? homeDirectoryOf(environment), ".velto");
 }

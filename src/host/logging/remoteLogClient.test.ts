@@ -233,3 +233,43 @@ describe("RemoteLogClient against a loopback intake", () => {
     expect(server.requests[0]!.body.toString()).not.toContain("tok-123");
   });
 });
+
+describe("RemoteLogClient.flushAndWait", () => {
+  it("waits for a batch queued behind one in flight, so the last records before a quit go out", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answered: number[] = [];
+    const client = makeClient({
+      fetchImpl: async (input, init) => {
+        const index = answered.length;
+        answered.push(index);
+        if (index === 0) await held;
+        return fetch(input, init);
+      },
+    });
+    client.log("info", "first batch");
+    client.flushNow();
+    client.log("info", "second batch");
+    let waited = false;
+    const waiting = client.flushAndWait(60_000).then(() => (waited = true));
+    await settle();
+    expect(waited).toBe(false);
+    release();
+    await untilTrue(() => waited);
+    await waiting;
+    expect(server.requests.map((_, index) => sentRecords(index)[0]!.message)).toEqual(["first batch", "second batch"]);
+  });
+
+  it("gives up after its time-out while the intake fails", async () => {
+    server.respond = () => ({ status: 500 });
+    const client = makeClient();
+    client.log("info", "never taken");
+    let waited = false;
+    const waiting = client.flushAndWait(1_000).then(() => (waited = true));
+    await untilTrue(() => client.isRetryPending);
+    expect(waited).toBe(false);
+    vi.advanceTimersByTime(1_000);
+    await waiting;
+    expect(waited).toBe(true);
+  });
+});

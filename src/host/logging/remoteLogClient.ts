@@ -118,6 +118,7 @@ export class RemoteLogClient {
   private reportedDisabledReason = false;
   private userInfo: RemoteLogUserInfo | null = null;
   private disposed = false;
+  private idleWaiters: Array<() => void> = [];
 
   constructor(options: RemoteLogClientOptions) {
     this.options = options;
@@ -187,12 +188,43 @@ export class RemoteLogClient {
     return url.toString();
   }
 
+  /**
+   * Flushes the batcher and waits until every queued batch ended (sent, refused
+   * or dropped after its retries), or until `timeoutMs` passed; for the last
+   * records before the process ends.
+   */
+  flushAndWait(timeoutMs: number): Promise<void> {
+    this.flushNow();
+    if (this.isIdle()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, timeoutMs);
+      const waiter = () => done();
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.idleWaiters.push(waiter);
+    });
+  }
+
+  private isIdle(): boolean {
+    return this.disposed || this.disabled || (this.queue.length === 0 && !this.inFlight);
+  }
+
+  private notifyIfIdle(): void {
+    if (!this.isIdle() || this.idleWaiters.length === 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const waiter of waiters) waiter();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.batcher.dispose();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.queue = [];
+    this.notifyIfIdle();
   }
 
   private onBatch(events: string[]): void {
@@ -204,11 +236,15 @@ export class RemoteLogClient {
   private drain(): void {
     if (this.disabled || this.disposed) {
       this.queue = [];
+      this.notifyIfIdle();
       return;
     }
     if (this.inFlight || this.retryTimer !== null) return;
     const head = this.queue[0];
-    if (!head) return;
+    if (!head) {
+      this.notifyIfIdle();
+      return;
+    }
     this.inFlight = true;
     void this.send(head).then((ended) => {
       if (ended) {

@@ -70,6 +70,7 @@ describe("HostRequestHandler dispatch", () => {
   it("refuses a git request without a source before its handler runs, and runs it in the source's context with one", async () => {
     const asked: Array<Record<string, unknown>> = [];
     const repo = gitRepo("repo", "https://example.invalid/team/app.git");
+    globalState.set("electron-saved-workspace-roots", [repo]);
     const table = handler({ requestGitWorker: gitWorker(asked) });
     await expect(table.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, null)).rejects.toThrow("Missing git operation source for git-origins");
     expect(asked).toEqual([]);
@@ -149,6 +150,7 @@ describe("HostRequestHandler methods", () => {
   it("lists a workspace directory and refuses one outside the root", async () => {
     const root = path.join(tmp, "ws");
     fs.mkdirSync(path.join(root, "src"), { recursive: true });
+    globalState.set("electron-saved-workspace-roots", [root]);
     const table = handler();
     expect(await table.handleVSCodeRequest(window, "workspace-directory-entries", { workspaceRoot: root }, null)).toEqual({
       workspaceRoot: root,
@@ -165,6 +167,7 @@ describe("HostRequestHandler methods", () => {
     const root = path.join(tmp, "ws");
     fs.mkdirSync(path.join(root, "docs"), { recursive: true });
     fs.writeFileSync(path.join(root, "docs", "README.md"), "x");
+    globalState.set("electron-saved-workspace-roots", [root]);
     const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
     const table = handler({ getHostClient: () => remote });
     expect(await table.handleVSCodeRequest(window, "file-name-search", { query: "readme", roots: [root] }, null)).toEqual({

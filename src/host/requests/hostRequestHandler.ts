@@ -8,6 +8,7 @@ import path from "node:path";
 import {
   createLogger,
   errorMessageOf,
+  homeDirectoryOf,
   isRemoteHostConfig,
   resolveVeltoHome,
   type AppServerClient,
@@ -15,10 +16,10 @@ import {
   type Logger,
 } from "../foundations";
 import fs from "node:fs";
-import { searchFileNames, type FileNameSearchOptions } from "../fileSearch/index";
+import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
 import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
-import { allocateProjectlessThreadDirectory } from "../shared/index";
+import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { globalStateKeyDefinition } from "../state/index";
 import {
   WorkspaceDependenciesFeatureCache,
@@ -29,7 +30,8 @@ import {
 } from "../threadStart/index";
 import {
   fromViewPath,
-  isWithinRealRoots,
+  resolveLocalWorkspaceRoot,
+  ViewPathGuard,
   listWorkspaceDirectory,
   toViewPath,
   type ViewWindow,
@@ -44,12 +46,15 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
+import { sidebarStateRequestHandlers } from "../../shared/sidebarStateRequests";
 
 export type HostRequestWindow = ViewWindow;
 
 /** A handler receives the parameters with `origin`, the asking window. */
 export type HostRequestParams = Record<string, unknown> & { origin: HostRequestWindow };
 export type HostRequestMethodHandler = (params: HostRequestParams) => unknown;
+/** A streamed method: emits its results while it runs and settles when it ended. */
+export type HostRequestStreamHandler = (params: HostRequestParams, emit: (event: string, data: string) => void, signal: AbortSignal) => Promise<void>;
 
 export type CrossWindowResponse =
   | { requestId: string; type: "response"; resultType: "success"; result: unknown }
@@ -125,6 +130,8 @@ export type HostRequestHandlerOptions = {
   broadcastToWindows?: (message: { type: string; [key: string]: unknown }) => void;
   repoRoot?: string;
   isPackaged?: boolean;
+  /** The model proxy the host runs for the agent, when it runs one; views learn only its address. */
+  modelProxy?: () => { baseUrl: string } | null;
   /** The time-out of thread title generation. */
   threadTitleTimeoutMs?: number;
 };
@@ -154,12 +161,20 @@ function decodeJwtPayload(token: string): Record<string, unknown> {
 export class HostRequestHandler {
   readonly hostId: string;
   private readonly handlers = new Map<string, HostRequestMethodHandler>();
+  private readonly streamHandlers = new Map<string, HostRequestStreamHandler>();
   private readonly logger: Logger;
   private readonly workspaceDependencies: WorkspaceDependenciesFeatureCache;
+  /** Where local paths that views send may lead. */
+  private readonly viewPaths: ViewPathGuard;
 
   constructor(private readonly options: HostRequestHandlerOptions) {
     this.hostId = options.hostConfig.id;
     this.logger = options.logger ?? createLogger("host-request-handler");
+    this.viewPaths = new ViewPathGuard({
+      roots: () => [...options.workspaceRoots.savedRoots(), ...options.workspaceRoots.activeRoots()],
+      hostFolders: () => [projectlessThreadsFolder(this.homeDir(), path)],
+      veltoHome: resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }),
+    });
     this.workspaceDependencies = new WorkspaceDependenciesFeatureCache((hostId) => {
       const connection = this.options.getConnection?.(hostId) ?? null;
       return connection?.getUserSavedConfiguration ? { getUserSavedConfiguration: () => connection.getUserSavedConfiguration!() } : null;
@@ -205,6 +220,14 @@ export class HostRequestHandler {
     }
   }
 
+  /** Runs one streamed request for a window; rejects with the failure that the view receives. */
+  async handleVSCodeStreamRequest(window: HostRequestWindow, method: string, params: unknown, emit: (event: string, data: string) => void, signal: AbortSignal): Promise<void> {
+    const handler = this.streamHandlers.get(method);
+    if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
+    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+    await handler({ ...record, origin: window }, emit, signal);
+  }
+
   getHostClient(hostId: string | undefined): AppServerClient {
     if (!hostId || hostId === this.hostId) return this.options.hostClient;
     if (this.options.getHostClient) return this.options.getHostClient(hostId);
@@ -218,6 +241,11 @@ export class HostRequestHandler {
   /** Forgets the cached workspace-dependencies answer of a host. */
   forgetWorkspaceDependenciesFeature(hostId: string): void {
     this.workspaceDependencies.forget(hostId);
+  }
+
+  /** The user's home folder: the one given, else the home of the environment the host runs in. */
+  private homeDir(): string {
+    return this.options.homeDir ?? homeDirectoryOf(this.options.environment);
   }
 
   private featureAvailability(): DesktopFeatureAvailability {
@@ -367,13 +395,13 @@ export class HostRequestHandler {
       const client = this.getHostClient(text(hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
       const pathOps = await client.platformPath();
-      const veltoHome = remote ? await client.veltoHome() : toViewPath(resolveVeltoHome({ environment: this.options.environment, homeDir: this.options.homeDir }));
+      const veltoHome = remote ? await client.veltoHome() : toViewPath(resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() }));
       const worktreesSegment = remote ? pathOps.join(veltoHome, "worktrees") : toViewPath(path.join(fromViewPath(veltoHome), "worktrees"));
       this.logger.info("velto-home request", { safe: { hostId: client.hostId, remote } });
       return { veltoHome, worktreesSegment };
     });
 
-    this.handlers.set("home-directory", () => ({ homeDirectory: toViewPath(this.options.homeDir ?? os.homedir()) }));
+    this.handlers.set("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
     this.handlers.set("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
     this.handlers.set("locale-info", () => ({ locale: Intl.DateTimeFormat().resolvedOptions().locale }));
 
@@ -382,6 +410,7 @@ export class HostRequestHandler {
       const given = text(params.workspaceRoot) ?? "";
       const remote = isRemoteHostConfig(client.hostConfig);
       const workspaceRoot = remote ? given : fromViewPath(given);
+      if (!remote && given.trim() !== "") await this.viewPaths.realPathFor(await resolveLocalWorkspaceRoot(workspaceRoot, this.homeDir()), "workspaceRoot");
       const listing = await listWorkspaceDirectory({
         hostClient: client,
         workspaceRoot,
@@ -392,15 +421,24 @@ export class HostRequestHandler {
       return { workspaceRoot: remote ? workspaceRoot : toViewPath(workspaceRoot.trim()), ...listing };
     });
 
-    this.handlers.set("file-name-search", async (params) => {
+    // One search, answered whole or streamed: the streamed form sends each file as an "entry"
+    // event while ripgrep still runs.
+    const fileNameSearch = async (params: HostRequestParams, onEntry?: (entry: FileNameSearchEntry) => void, signal?: AbortSignal) => {
       const client = this.getHostClient(text(params.hostId));
       if (client.hostConfig.kind !== "local") throw new Error("File name search is only supported for local hosts");
       const query = text(params.query) ?? "";
       const given = Array.isArray(params.roots) ? params.roots.filter((root): root is string => typeof root === "string" && root.trim() !== "") : [];
       const limit = typeof params.limit === "number" && Number.isFinite(params.limit) ? Math.min(Math.floor(params.limit), 1_000) : 10;
-      const searchRoots = await Promise.all(given.map((root) => roots.resolveExistingDirectory(fromViewPath(root))));
-      const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger });
-      return { files: files.map((file) => ({ ...file, fsPath: toViewPath(file.fsPath) })) };
+      const searchRoots = await Promise.all(
+        given.map(async (root) => this.viewPaths.realPathFor(await roots.resolveExistingDirectory(fromViewPath(root)), "roots")),
+      );
+      const toView = (file: FileNameSearchEntry) => ({ ...file, fsPath: toViewPath(file.fsPath) });
+      const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
+      return { files: files.map(toView) };
+    };
+    this.handlers.set("file-name-search", (params) => fileNameSearch(params));
+    this.streamHandlers.set("file-name-search", async (params, emit, signal) => {
+      await fileNameSearch(params, (entry) => emit("entry", JSON.stringify(entry)), signal);
     });
 
     this.handlers.set("ipc-request", async (params) => {
@@ -460,11 +498,8 @@ export class HostRequestHandler {
       if (!given || given.trim() === "") throw new Error("configPath is required");
       const remote = isRemoteHostConfig(client.hostConfig);
       const configPath = remote ? given : fromViewPath(given);
-      if (!remote) {
-        // A local path a view names must lie in a workspace root or the Velto home, links resolved.
-        const allowed = [...roots.savedRoots(), ...roots.activeRoots().filter((root) => root !== "~"), resolveVeltoHome({ environment: this.options.environment, homeDir: this.options.homeDir })];
-        if (!(await isWithinRealRoots(configPath, allowed))) throw new Error("configPath must stay within a workspace root");
-      }
+      // A local path a view names must lie in a workspace root, links resolved.
+      if (!remote) await this.viewPaths.realPathFor(configPath, "configPath");
       try {
         const { contents } = await client.readFile({ path: configPath });
         return { configPath: remote ? configPath : toViewPath(configPath), exists: true, raw: Buffer.from(contents).toString("utf8") };
@@ -480,6 +515,7 @@ export class HostRequestHandler {
       const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string") : null;
       const fallback = roots.savedRoots().length > 0 ? roots.savedRoots() : roots.activeRoots();
       const dirs = (given && given.length > 0 ? given.map(fromViewPath) : fallback.filter((dir) => dir !== "~")).map((dir) => path.normalize(dir));
+      if (given && given.length > 0) for (const dir of dirs) await this.viewPaths.realPathFor(dir, "dirs");
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },
@@ -490,7 +526,7 @@ export class HostRequestHandler {
         root: typeof origin.root === "string" ? toViewPath(origin.root) : (origin.root ?? null),
         commonDir: typeof origin.commonDir === "string" ? toViewPath(origin.commonDir) : (origin.commonDir ?? null),
       }));
-      return { origins, homeDir: toViewPath(this.options.homeDir ?? os.homedir()) };
+      return { origins, homeDir: toViewPath(this.homeDir()) };
     });
 
     this.registerThreadStartRows();
@@ -498,8 +534,11 @@ export class HostRequestHandler {
   }
 
   private registerThreadStartRows(): void {
-    // The host runs no model proxy, so there is nothing to hand out (and never its secret).
-    this.handlers.set("get-copilot-api-proxy-info", () => null);
+    // The proxy's address only: its secret stays in the host, which adds it to "thread/start" as it forwards it.
+    this.handlers.set("get-copilot-api-proxy-info", () => {
+      const proxy = this.options.modelProxy?.() ?? null;
+      return proxy ? { baseUrl: proxy.baseUrl } : null;
+    });
 
     this.handlers.set("mcp-velto-config", async ({ cwd }) => ({ config: await this.buildMcpVeltoConfig(text(cwd) ?? null) }));
 
@@ -555,7 +594,7 @@ export class HostRequestHandler {
       const allocated = await allocateProjectlessThreadDirectory({
         directoryName,
         prompt,
-        homeDirectory: this.options.homeDir ?? os.homedir(),
+        homeDirectory: this.homeDir(),
         path,
         fileSystem: {
           mkdir: (target, mkdirOptions) => fs.promises.mkdir(target, mkdirOptions),
@@ -564,6 +603,9 @@ export class HostRequestHandler {
       });
       return { cwd: toViewPath(allocated.cwd), outputDirectory: toViewPath(allocated.outputDirectory), workspaceRoot: toViewPath(allocated.workspaceRoot) };
     });
+
+    const announce = (keys: string[]) => this.options.broadcastToWindows?.({ type: "global-state-updated", keys });
+    for (const [method, handler] of Object.entries(sidebarStateRequestHandlers(this.options.globalState, announce))) this.handlers.set(method, handler);
 
     this.handlers.set("list-pinned-threads", () => ({ threadIds: this.pinnedThreadIds() }));
 
@@ -603,9 +645,10 @@ export class HostRequestHandler {
       }
       const local = fromViewPath(given);
       if (!path.isAbsolute(local)) throw new Error("path must be absolute");
+      // Links are followed, and must not lead out of the workspace: the size is that of the file a reader gets.
+      const real = await this.viewPaths.realPathFor(local, "path");
       try {
-        // Links are followed: the size is that of the file a reader gets.
-        const stats = await fs.promises.stat(local);
+        const stats = await fs.promises.stat(real);
         return { sizeBytes: stats.isFile() ? stats.size : null };
       } catch (error) {
         const code = (error as NodeJS.ErrnoException | null)?.code;

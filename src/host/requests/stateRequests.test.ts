@@ -164,16 +164,19 @@ describe("projectless-thread-cwd", () => {
 });
 
 describe("read-file-metadata", () => {
-  it("answers the byte size of a file, following links, and null for folders and missing paths", async () => {
-    const file = path.join(tmp, "report.pdf");
+  it("answers the byte size of a file in a workspace root, following links inside it, and null for folders and missing paths", async () => {
+    const root = path.join(tmp, "ws");
+    fs.mkdirSync(root);
+    globalState.set("electron-saved-workspace-roots", [root]);
+    const file = path.join(root, "report.pdf");
     fs.writeFileSync(file, Buffer.alloc(12_345, 1));
-    fs.symlinkSync(file, path.join(tmp, "link.pdf"));
+    fs.symlinkSync(file, path.join(root, "link.pdf"));
     const table = handler();
     const size = (target: string) => table.handleVSCodeRequest(window, "read-file-metadata", { path: target, hostId: "local" }, null);
     expect(await size(file)).toEqual({ sizeBytes: 12_345 });
-    expect(await size(path.join(tmp, "link.pdf"))).toEqual({ sizeBytes: 12_345 });
-    expect(await size(tmp)).toEqual({ sizeBytes: null });
-    expect(await size(path.join(tmp, "missing.pdf"))).toEqual({ sizeBytes: null });
+    expect(await size(path.join(root, "link.pdf"))).toEqual({ sizeBytes: 12_345 });
+    expect(await size(root)).toEqual({ sizeBytes: null });
+    expect(await size(path.join(root, "missing.pdf"))).toEqual({ sizeBytes: null });
     await expect(size("relative/report.pdf")).rejects.toThrow("path must be absolute");
     await expect(table.handleVSCodeRequest(window, "read-file-metadata", { hostId: "local" }, null)).rejects.toThrow("path is required");
   });
@@ -195,4 +198,17 @@ describe("app-server-connection-state", () => {
       fs.rmSync(home, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe("projectless-thread-cwd", () => {
+  it("makes the thread's folder under the home of the environment the host was given", async () => {
+    const userHome = path.join(tmp, "user");
+    fs.mkdirSync(userHome);
+    const table = handler({ homeDir: undefined, environment: { HOME: userHome, VELTO_HOME: path.join(userHome, ".velto") } });
+    const answer = (await table.handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "Fix the login bug" }, null)) as { cwd: string; workspaceRoot: string };
+    expect(answer.workspaceRoot).toBe(path.join(userHome, "Velto"));
+    expect(answer.cwd).toBe(path.join(userHome, "Velto", "threads", "fix-the-login-bug"));
+    expect(fs.statSync(answer.cwd).isDirectory()).toBe(true);
+    expect(await table.handleVSCodeRequest(window, "home-directory", {}, null)).toEqual({ homeDirectory: userHome });
+  });
 });

@@ -54,8 +54,14 @@ afterEach(async () => {
 });
 
 describe("get-copilot-api-proxy-info and mcp-velto-config", () => {
-  it("answers null proxy info, since the host runs no model proxy", async () => {
+  it("answers null proxy info while the host runs no model proxy", async () => {
     expect(await handler().handleVSCodeRequest(window, "get-copilot-api-proxy-info", undefined, null)).toBeNull();
+  });
+
+  it("answers only the proxy's address when it runs one, never its secret", async () => {
+    const proxy = { baseUrl: "http://127.0.0.1:4555/v1", secret: "s3cr3t-proxy-token" };
+    const answer = await handler({ modelProxy: () => proxy }).handleVSCodeRequest(window, "get-copilot-api-proxy-info", undefined, null);
+    expect(answer).toEqual({ baseUrl: proxy.baseUrl });
   });
 
   it.each([

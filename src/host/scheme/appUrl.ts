@@ -2,6 +2,7 @@
 // the host may be empty) and local files for media elements
 // ("app://fs/@fs/<absolute path>", URI-encoded by the view).
 import path from "node:path";
+import { isInsideOrEqual, leavesRoot } from "../../shared/pathContainment";
 
 export const appScheme = "app";
 export const defaultAppHost = "velto";
@@ -69,10 +70,9 @@ export function resolveAppUrl(url: string, webRoot: string, options: AppUrlOptio
   if (relativePath === "." || relativePath === "" || relativePath === "./") {
     return { kind: "app-file", filePath: path.join(webRoot, startPage) };
   }
-  if (relativePath.startsWith("..") || relativePath.includes("/..")) return null;
+  if (leavesRoot(relativePath, path.posix)) return null;
   const joined = path.join(webRoot, ...relativePath.split("/"));
-  const fromRoot = path.relative(webRoot, joined);
-  if (fromRoot.startsWith("..") || path.isAbsolute(fromRoot)) return null;
+  if (!isInsideOrEqual(path, webRoot, joined)) return null;
   return { kind: "app-file", filePath: joined };
 }
 

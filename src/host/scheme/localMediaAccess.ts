@@ -4,6 +4,7 @@
 // link cannot lead out of an allowed place.
 import fs from "node:fs";
 import path from "node:path";
+import { isStrictlyInside } from "../../shared/pathContainment";
 
 function realOrResolved(filePath: string): string {
   try {
@@ -14,8 +15,7 @@ function realOrResolved(filePath: string): string {
 }
 
 function isInside(root: string, candidate: string): boolean {
-  const fromRoot = path.relative(root, candidate);
-  return fromRoot !== "" && !fromRoot.startsWith("..") && !path.isAbsolute(fromRoot);
+  return isStrictlyInside(path, root, candidate);
 }
 
 export class LocalMediaAccess {

@@ -24,7 +24,7 @@ export type { BackendModel, ReasoningEffort } from "./automationModel";
 export { browserCommentAnchorsEqual, browserCommentToReviewComment, reviewPathForAnchor } from "./browserComments";
 export type { BrowserComment, BrowserCommentAnchor, BrowserDesignChange, BrowserCommentScreenshot } from "./browserComments";
 export { buildSidePanelDeveloperInstructions } from "./sidePanelInstructions";
-export { allocateProjectlessThreadDirectory, folderNameFromPrompt } from "./projectlessThreadDirectory";
+export { allocateProjectlessThreadDirectory, folderNameFromPrompt, projectlessThreadsFolder } from "./projectlessThreadDirectory";
 export type { ProjectlessFileSystem } from "./projectlessThreadDirectory";
 export { SharedObjectRepository } from "./sharedObjectRepository";
 export type { SharedObjectSubscriber } from "./sharedObjectRepository";

@@ -33,6 +33,11 @@ function isAlreadyExists(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "EEXIST";
 }
 
+/** The folder that holds the folders of threads that belong to no project. */
+export function projectlessThreadsFolder(homeDirectory: string, paths: Pick<typeof path, "join">): string {
+  return paths.join(homeDirectory, "Velto", "threads");
+}
+
 /** Finds and creates a fresh folder for a thread that belongs to no project. */
 export async function allocateProjectlessThreadDirectory(input: {
   directoryName?: string | null;
@@ -43,7 +48,7 @@ export async function allocateProjectlessThreadDirectory(input: {
 }): Promise<{ cwd: string; outputDirectory: string; workspaceRoot: string }> {
   const { fileSystem, homeDirectory, path: paths } = input;
   const workspaceRoot = paths.join(homeDirectory, "Velto");
-  const parent = paths.join(workspaceRoot, "threads");
+  const parent = projectlessThreadsFolder(homeDirectory, paths);
   const name = safeDirectoryName(input.directoryName?.trim() ? input.directoryName.trim() : folderNameFromPrompt(input.prompt));
   await fileSystem.mkdir(parent, { recursive: true });
   const parentStat = await fileSystem.stat(parent);

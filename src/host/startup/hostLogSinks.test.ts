@@ -1,4 +1,11 @@
-import { stderrJsonSink } from "./hostLogSinks";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createLogger } from "../foundations";
+import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "../logging/loopbackTestServer";
+import { hostLogRootDir, installHostLogSinks, logRetentionDays, stderrJsonSink } from "./hostLogSinks";
+
+const repoRoot = join(import.meta.dirname, "..", "..", "..");
 
 describe("the standard-error log sink", () => {
   it("writes one JSON line per record at or above its level, with both field groups", () => {
@@ -24,5 +31,85 @@ describe("the standard-error log sink", () => {
     sink.info("token sk-abcdefghijklmnopqrstuvwxyz0123456789", { sensitive: { authorization: "Bearer abc.def.ghi" } });
     expect(lines[0]).not.toContain("abcdefghijklmnopqrstuvwxyz0123456789");
     expect(lines[0]).not.toContain("abc.def.ghi");
+  });
+});
+
+describe("the host's log sinks", () => {
+  let base: string;
+  let intake: LoopbackTestServer;
+  beforeEach(async () => {
+    base = mkdtempSync(join(tmpdir(), "velto-host-log-sinks-"));
+    intake = await startLoopbackTestServer();
+  });
+  afterEach(async () => {
+    await intake.close();
+    rmSync(base, { recursive: true, force: true });
+  });
+
+  const install = (env: NodeJS.ProcessEnv) =>
+    installHostLogSinks({ veltoHome: join(base, ".velto"), homeDir: base, env, appSessionId: "session-1", buildFlavor: "dev", appVersion: "1.2.3", writeStderr: () => undefined });
+
+  it("sends only the safe fields of each record to the intake address it is given", async () => {
+    const sinks = install({ VELTO_HOME: join(base, ".velto"), VELTO_LOG_INTAKE_ORIGIN: intake.origin });
+    try {
+      expect(sinks.remoteLogClient?.isEnabled).toBe(true);
+      createLogger("startup").warning("app_server.start_failed", { safe: { hostId: "local" }, sensitive: { error: "spawn ENOENT /home/someone/bin" } });
+      await sinks.flush();
+      await untilTrue(() => intake.requests.length === 1);
+    } finally {
+      await sinks.dispose();
+    }
+    const [request] = intake.requests;
+    expect(request!.url).toMatch(/^\/ces\/v1\/telemetry\/intake\?ddforward=/);
+    const records = request!.body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(records).toEqual([expect.objectContaining({ message: "app_server.start_failed", status: "warn", hostId: "local", env: "dev", "velto.app_session_id": "session-1", logger: { name: "startup" } })]);
+    expect(request!.body.toString("utf8")).not.toContain("ENOENT");
+  });
+
+  it("has no remote client and sends nothing without an intake address", async () => {
+    const sinks = install({ VELTO_HOME: join(base, ".velto") });
+    try {
+      expect(sinks.remoteLogClient).toBeNull();
+      createLogger("startup").error("app_server.start_failed", { safe: { hostId: "local" } });
+      await sinks.flush();
+    } finally {
+      await sinks.dispose();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(intake.requests).toEqual([]);
+  });
+
+  it.each([
+    ["with VELTO_HOME set: its logs folder", { VELTO_HOME: "/velto-home" }, "/velto-home/logs", "`$VELTO_HOME/logs`"],
+    ["with VELTO_HOME unset: the state folder under the home", {}, "/user-home/.local/state/velto/logs", "`~/.local/state/velto/logs`"],
+    ["with VELTO_HOME unset and XDG_STATE_HOME set: under XDG_STATE_HOME", { XDG_STATE_HOME: "/state" }, "/state/velto/logs", "`$XDG_STATE_HOME/velto/logs`"],
+  ])("puts the logs %s, as the README says", (_name, env, expected, readmeText) => {
+    expect(hostLogRootDir({ veltoHome: "/velto-home", homeDir: "/user-home", env, platform: "linux" })).toBe(expected);
+    expect(readFileSync(join(repoRoot, "README.md"), "utf8")).toContain(readmeText);
+  });
+
+  it("writes the session file under the log root and prunes only old day folders", async () => {
+    const root = join(base, ".velto", "logs");
+    const now = new Date();
+    const day = (offset: number) => {
+      const date = new Date(now.getTime() - offset * 24 * 60 * 60 * 1000);
+      return join(String(date.getUTCFullYear()), String(date.getUTCMonth() + 1).padStart(2, "0"), String(date.getUTCDate()).padStart(2, "0"));
+    };
+    for (const folder of [day(logRetentionDays + 3), day(logRetentionDays - 1), "notes", join("2020", "13")]) mkdirSync(join(root, folder), { recursive: true });
+    const sinks = install({ VELTO_HOME: join(base, ".velto") });
+    try {
+      await sinks.pruneOldDays(now, () => undefined);
+      createLogger("startup").info("host.started");
+      await sinks.flush();
+    } finally {
+      await sinks.dispose();
+    }
+    const exists = (folder: string) => existsSync(join(root, folder));
+    expect(exists(day(logRetentionDays + 3))).toBe(false);
+    expect(exists(day(logRetentionDays - 1))).toBe(true);
+    expect(exists("notes")).toBe(true);
+    expect(exists(join("2020", "13"))).toBe(true);
+    const todays = readdirSync(join(root, day(0)));
+    expect(todays).toEqual([expect.stringMatching(/^velto-desktop-session-1\.log$/)]);
   });
 });

@@ -1,9 +1,45 @@
-// Where the host's log records go: the session log file, and standard error
-// as one JSON line per record (standard output carries only the address line).
+// Where the host's log records go: the session log file, standard error as
+// one JSON line per record (standard output carries only the address line),
+// and, when a log intake address is set, the remote intake with the safe
+// fields only.
 import { join } from "node:path";
-import { getLogRootDir, installFileLogSink, isLogLevel, levelRank, normalizeLogFields, redactFieldGroup, redactSecretsInText, setGlobalLogSink, type LogLevel, type LogSink } from "../foundations";
+import {
+  getLogRootDir,
+  installFileLogSink,
+  isLogLevel,
+  levelRank,
+  normalizeLogFields,
+  pruneOldLogDays,
+  redactFieldGroup,
+  redactSecretsInText,
+  RemoteLogClient,
+  setGlobalLogSink,
+  type LogLevel,
+  type LogSink,
+  type ReportNonFatal,
+} from "../foundations";
 
-export type HostLogSinks = { flush(): Promise<void>; dispose(): Promise<void> };
+/** How many days of log folders start-up keeps: today and the days before it. */
+export const logRetentionDays = 14;
+
+/** How long the quit waits for the intake to take the last batches. */
+const remoteDrainTimeoutMs = 3_000;
+
+export type HostLogSinks = {
+  /** The folder of the day folders. */
+  rootDir: string;
+  /** The host's one remote log client, or null without an intake address. */
+  remoteLogClient: RemoteLogClient | null;
+  /** Removes the day folders older than the retention; other folders stay. */
+  pruneOldDays(now: Date, reportNonFatal: ReportNonFatal): Promise<void>;
+  flush(): Promise<void>;
+  dispose(): Promise<void>;
+};
+
+/** The log root: `$VELTO_HOME/logs` when `VELTO_HOME` is set, else the platform's log folder under the home. */
+export function hostLogRootDir(options: { veltoHome: string; homeDir: string; env: NodeJS.ProcessEnv; platform?: NodeJS.Platform }): string {
+  return options.env.VELTO_HOME?.trim() ? join(options.veltoHome, "logs") : getLogRootDir(undefined, options.platform ?? process.platform, options.env, options.homeDir);
+}
 
 export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogLevel): LogSink {
   const log = (level: LogLevel, message: string, fields?: Parameters<LogSink["log"]>[2], logger?: string) => {
@@ -32,11 +68,34 @@ export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogL
   };
 }
 
-export function installHostLogSinks(options: { veltoHome: string; env: NodeJS.ProcessEnv; appSessionId: string; writeStderr?: (line: string) => void }): HostLogSinks {
-  const rootDir = options.env.VELTO_HOME ? join(options.veltoHome, "logs") : getLogRootDir(undefined, process.platform, options.env);
+export type HostLogSinksOptions = {
+  veltoHome: string;
+  homeDir: string;
+  env: NodeJS.ProcessEnv;
+  appSessionId: string;
+  buildFlavor?: string;
+  appVersion?: string;
+  writeStderr?: (line: string) => void;
+  fetchImpl?: typeof fetch;
+};
+
+export function installHostLogSinks(options: HostLogSinksOptions): HostLogSinks {
+  const rootDir = hostLogRootDir(options);
+  // The intake address is a setting with no default: without one nothing leaves the machine.
+  const intakeOrigin = options.env.VELTO_LOG_INTAKE_ORIGIN?.trim() || null;
+  const remoteLogClient = intakeOrigin
+    ? new RemoteLogClient({
+        intakeOrigin,
+        source: "velto-desktop",
+        env: options.buildFlavor ?? "prod",
+        veltoAppSessionId: options.appSessionId,
+        buildInfo: { version: options.appVersion ?? null },
+        fetchImpl: options.fetchImpl,
+      })
+    : null;
   const fileLevel = isLogLevel(options.env.VELTO_LOG_LEVEL) ? options.env.VELTO_LOG_LEVEL : "debug";
   const stderrLevel = isLogLevel(options.env.VELTO_STDERR_LOG_LEVEL) ? options.env.VELTO_STDERR_LOG_LEVEL : "info";
-  const file = installFileLogSink(null, null, options.appSessionId, fileLevel, { rootDir, console: null });
+  const file = installFileLogSink(null, remoteLogClient, options.appSessionId, fileLevel, { rootDir, console: null });
   const stderr = stderrJsonSink(options.writeStderr ?? ((line) => process.stderr.write(line)), stderrLevel);
   const both: LogSink = {
     trace: (m, f, n) => (file.sink.trace(m, f, n), stderr.trace(m, f, n)),
@@ -49,9 +108,18 @@ export function installHostLogSinks(options: { veltoHome: string; env: NodeJS.Pr
   };
   const uninstall = setGlobalLogSink(both);
   return {
-    flush: () => file.flush(),
+    rootDir,
+    remoteLogClient,
+    pruneOldDays: (now, reportNonFatal) => pruneOldLogDays(rootDir, now, logRetentionDays, reportNonFatal),
+    flush: async () => {
+      remoteLogClient?.flushNow();
+      await file.flush();
+    },
     dispose: async () => {
       uninstall();
+      // What is batched still goes out, for a short while before the process ends.
+      await remoteLogClient?.flushAndWait(remoteDrainTimeoutMs);
+      remoteLogClient?.dispose();
       await file.dispose();
     },
   };

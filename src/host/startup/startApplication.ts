@@ -4,11 +4,10 @@
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { veltoHomeProblem } from "./veltoHomeCheck";
-import { homedir } from "node:os";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
-import { createShell, createShellModels, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
@@ -29,13 +28,16 @@ import {
 } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
-import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { BrowserSidebarOwners, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { DockMenu } from "../menus/index";
+import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
 import { gitWorkerRequestFromGit } from "../gitOrigins/index";
+import { addModelProxySecret, type ModelProxy } from "../threadStart/index";
 import { installHostLogSinks } from "./hostLogSinks";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
@@ -80,6 +82,8 @@ export type StartApplicationOptions = {
   /** Ctrl-C and SIGTERM quit through the quit drain (default true). */
   handleSignals?: boolean;
   initialWorkspaceRoots?: ReadonlyArray<{ path: string; name?: string | null }>;
+  /** The model proxy the host runs for the agent, when it runs one: views get its address, the back end its secret. */
+  modelProxy?: ModelProxy | null;
 };
 
 export type RunningApplication = {
@@ -161,7 +165,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(`the views are not built (${viewsRoot} has no index.html). Run \`npm run build:views\` or \`npm start\`.`);
   }
   const version = appVersion(repoRoot);
-  const veltoHome = resolveVeltoHome({ environment: env, homeDir: homedir() });
+  // The home the process was given: a host started inside another process keeps its files there.
+  const homeDir = homeDirectoryOf(env);
+  const veltoHome = resolveVeltoHome({ environment: env, homeDir });
   const homeProblem = veltoHomeProblem(veltoHome);
   if (homeProblem !== null) throw new StartupError(homeProblem);
 
@@ -169,12 +175,21 @@ export async function startApplication(options: StartApplicationOptions): Promis
   let shellRef: Shell | null = null;
   configureDesktopBootstrap({ env, platform, appVersion: version, quitApp: () => shellRef?.app.quit() });
   const bootstrap = getDesktopBootstrap(BuildFlavor.parse(env.VELTO_BUILD_FLAVOR) ?? undefined);
-  const logSinks = installHostLogSinks({ veltoHome, env, appSessionId: bootstrap.appSessionId, writeStderr: options.writeStderr });
+  const logSinks = installHostLogSinks({
+    veltoHome,
+    homeDir,
+    env,
+    appSessionId: bootstrap.appSessionId,
+    buildFlavor: bootstrap.buildFlavor,
+    appVersion: version,
+    writeStderr: options.writeStderr,
+  });
   const logger: Logger = createLogger("startup");
+  const logsPruned = logSinks.pruneOldDays(new Date(), logPruneFailureReporter(bootstrap.errorReporter));
   step("bootstrap");
 
   // 2. State stores.
-  const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform });
+  const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform, homeDir });
   step("state-stores");
 
   const userDataDir = join(veltoHome, "desktop");
@@ -191,7 +206,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     argv: options.argv,
   });
   shellRef = shell;
-  const models = createShellModels();
+  // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
+  const xdgOpen = hasDisplay(env) ? findXdgOpen(env) : null;
+  const models = createShellModels({ externalLinkLauncher: xdgOpen ? commandLauncher(xdgOpen) : null });
   // Open dialogs that no test answers are shown by the shell (its own folder picker).
   models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {
@@ -301,6 +318,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     hostClient: localHostClient,
     globalState: stores.globalState,
     settings: stores.settingsStore,
+    homeDir,
     // The dialog belongs to the window of the page that asked.
     showOpenDialog: (dialogOptions, pageId) => {
       const page = pageId === undefined ? null : shell.webContentsFromId(pageId);
@@ -316,6 +334,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getCrossWindowClient: (window) => ipcClients.get(window.id) ?? null,
     usesStdioTransport: () => true,
     settings: stores.settingsStore,
+    homeDir,
+    environment: env,
     isHeartbeatThread: (threadId) => automationStore.isHeartbeatThread(threadId),
     broadcastToWindows: (message) => windowManager.sendMessageToAllWindows(message),
     repoRoot,
@@ -323,6 +343,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getDesktopFeatureAvailability,
     // Git requests are answered from the host's own git until the git worker exists.
     requestGitWorker: (request) => gitWorkerRequestFromGit(request),
+    modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;
   const fetchWrapper = new FetchWrapper({
@@ -331,11 +352,20 @@ export async function startApplication(options: StartApplicationOptions): Promis
     serviceDomains: { apiDomain: null, accountWebDomain: null },
     apiBaseUrl: env.VELTO_API_BASE_URL || "https://api.parlwyn.com",
   });
+  const dockMenu = new DockMenu({
+    menus: models.menus,
+    dock: models.dock,
+    platform,
+    onOpenThread: (threadId) =>
+      void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: `/local/${encodeURIComponent(threadId)}`, state: null })),
+  });
+  // View records go through the view logger into the host's sink, which sends their safe fields
+  // to the log intake once; the handler is given no intake client of its own.
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
     // Files of this machine only: a remote host's paths are resolved on that host.
-    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homedir(), "Velto")] : null),
+    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homeDir, "Velto")] : null),
     windowManager,
     filePreviewWindows,
     debugWindows,
@@ -354,9 +384,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     avatarOverlayManager: new AvatarOverlayManager(),
     automationInbox: new AutomationInboxManager(),
     automationScheduler: disposables.add(new AutomationScheduler()),
-    controllers: [new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
-      handleMessage: (window, message) => controller.handleMessage(window, message),
-    })),
+    controllers: [
+      ...[new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
+        handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
+      })),
+      { handleMessage: (_window, message) => dockMenu.handleMessage(message) },
+    ],
+    openExternal: (url) => models.externalLinks.openExternal(url),
+    notifications: new DesktopNotifications(models.notifications),
+    browser: new BrowserSidebarOwners(),
     broadcastToOtherWindows: (sender, method, params) => {
       const client = ipcClients.get(sender.id);
       if (client?.isConnected()) {
@@ -370,6 +406,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     workspaceRoots: { handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
     threadRoles: { handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
     updater: bootstrap.updater,
+    completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
   });
   connectionManager.setViewMessageHandler(viewMessageHandler);
@@ -605,6 +642,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     // A quit that skipped the drain (an exit) still stops the back end.
     await lifecycle.whenDrained();
     await connectionManager.dispose().catch(() => undefined);
+    await logsPruned;
     await logSinks.dispose().catch(() => undefined);
     return code;
   });

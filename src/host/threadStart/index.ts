@@ -39,3 +39,4 @@ export {
   type PermissionProfile,
   type ThreadDetailLevel,
 } from "./threadPermissions";
+export { addModelProxySecret, modelProxyProviderId, modelProxySecretField, type ForwardedClientRequest, type ModelProxy } from "./modelProxySecret";

@@ -15,3 +15,4 @@ export { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike, ty
 export { PrimaryWindowModeController, parsePrimaryWindowMode, primaryWindowModeFixedSizes, type PrimaryWindowMode, type RestoreRecord } from "./primaryWindowMode";
 export { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
 export { registerViewMessageChannel, registerWorkerMessageChannel } from "./viewMessageChannel";
+export { BrowserSidebarOwners } from "./browserSidebarOwners";

@@ -2,13 +2,20 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
-import { PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
-import { SharedObjectRepository } from "../foundations";
+import { DockModel, MenuSystem, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
+import { SharedObjectRepository, type Logger } from "../foundations";
+import { DockMenu } from "../menus/index";
+import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
 import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
 import { DebugWindows, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
 import { registerViewMessageChannel } from "./viewMessageChannel";
-import { ViewMessageHandler, type ViewConnection } from "./viewMessageHandler";
+import { ViewMessageHandler, type ViewConnection, type ViewMessageHandlerOptions } from "./viewMessageHandler";
+
+function recordingLogger(into: Array<{ level: string; message: string; fields: unknown }>): Logger {
+  const at = (level: string) => (message: string, fields?: unknown) => void into.push({ level, message, fields });
+  return { trace: at("trace"), debug: at("debug"), info: at("info"), warning: at("warning"), error: at("error"), log: (level, message, fields) => at(level)(message, fields), dispose: () => undefined };
+}
 
 let test: TestShell;
 let home: string;
@@ -30,6 +37,9 @@ let connectionPresent: boolean;
 let withFetch = true;
 let threadOfServerRequest: Map<string | number, string>;
 let mayAnswer: (pageId: number, hostId: string, threadId: string) => boolean;
+let dockMenu: DockMenu;
+let handlerOptions: ViewMessageHandlerOptions;
+let logged: Array<{ level: string; message: string; fields: unknown }>;
 
 const record =
   (name: string) =>
@@ -79,7 +89,9 @@ beforeEach(() => {
     restart: record("restart"),
     handleArchivedThreadSideEffects: record("handleArchivedThreadSideEffects"),
   };
-  handler = new ViewMessageHandler({
+  dockMenu = new DockMenu({ menus: new MenuSystem(), dock: new DockModel(), platform: "linux", onOpenThread: record("openThread") });
+  logged = [];
+  handlerOptions = {
     hostId: "local",
     host: { id: "local" },
     windowManager: manager,
@@ -100,12 +112,13 @@ beforeEach(() => {
     controllers: [
       { handleMessage: (window, message) => dictation.handleMessage(window, message) },
       { handleMessage: (window, message) => hotkey.handleMessage(window, message) },
+      { handleMessage: (_window, message) => dockMenu.handleMessage(message) },
     ],
+    logger: recordingLogger(logged),
     pushUserToWorkers: record("pushUserToWorkers"),
     updater: { installUpdatesNow: record("installUpdatesNow") },
     notifications: { hide: record("hideNotification") },
     setBadgeCount: record("setBadgeCount"),
-    trayMenu: { setThreads: record("setTrayThreads") },
     openExternal: record("openExternal"),
     createWorktreeService: (hostId) => ({
       handleArchiveCleanup: (args) => void calls.push({ name: "handleArchiveCleanup", args: [hostId, args] }),
@@ -123,7 +136,8 @@ beforeEach(() => {
       if (hostId === "local" || hostId === "remote-a") return { id: hostId };
       throw new Error(`Host config for host ID ${hostId} not found`);
     },
-  });
+  };
+  handler = new ViewMessageHandler(handlerOptions);
   trusted = () => true;
   removeChannel = registerViewMessageChannel(test.shell, (event) => trusted(event), (page, message) => handler.handleMessage(page, message));
 });
@@ -194,6 +208,19 @@ describe("messages from a page reach their receivers", () => {
     expect(calls.filter((c) => c.name === "forwardClientRequest")).toEqual([]);
     await send(asking, { type: "mcp-request", hostId: "local", request: { id: "w2", method: "fs/writeFile", params: { path: "/workspace/project/notes.txt", dataBase64: "" } } });
     await expect.poll(() => calls.filter((c) => c.name === "forwardClientRequest").length).toBe(1);
+  });
+
+  it("adds the model proxy's secret to a thread/start as it forwards it, so that the page never sends it", async () => {
+    handler.dispose();
+    const proxy = { baseUrl: "http://127.0.0.1:4555/v1", secret: "s3cr3t-proxy-token" };
+    handler = new ViewMessageHandler({ ...handlerOptions, completeClientRequest: (_hostId, request) => addModelProxySecret(request, proxy) });
+    const asking = await manager.createWindow({ appearance: "primary" });
+    const config = { model_provider: modelProxyProviderId, [`model_providers.${modelProxyProviderId}`]: { name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses" } };
+    const message = { type: "mcp-request", hostId: "local", request: { id: "start-1", method: "thread/start", params: { cwd: "/w", config } } };
+    expect(JSON.stringify(message)).not.toContain(proxy.secret);
+    await handler.handleMessage(asking.webContents, message);
+    const forwarded = calls.find((c) => c.name === "forwardClientRequest")?.args[1] as { params: { config: Record<string, Record<string, unknown>> } };
+    expect(forwarded.params.config[`model_providers.${modelProxyProviderId}`]).toEqual({ name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses", experimental_bearer_token: proxy.secret });
   });
 
   it("takes an answer to a back-end request only from the window that may answer on its thread", async () => {
@@ -301,7 +328,11 @@ describe("messages from a page reach their receivers", () => {
       check: () => expect(manager.getAppShellShortcutState(lastPageId)).toMatchObject({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true, rightPanelBrowserConversationId: "c1" }),
     },
     { name: "keyboard-layout-map-changed", message: { type: "keyboard-layout-map-changed", keyboardLayoutMap: { KeyQ: "a" } }, check: () => expect(handler.getKeyboardLayout(lastPageId)).toEqual({ KeyQ: "a" }) },
-    { name: "tray-menu-threads-changed", message: { type: "tray-menu-threads-changed", trayMenuThreads: [{ id: "t" }] }, check: () => expect(calls.find((c) => c.name === "setTrayThreads")?.args).toEqual([[{ id: "t" }]]) },
+    {
+      name: "tray-menu-threads-changed",
+      message: { type: "tray-menu-threads-changed", trayMenuThreads: { runningThreads: [], unreadThreads: [], pinnedThreads: [], recentThreads: [{ id: "t", title: "Fix the build" }], usageLimits: null } },
+      check: () => expect(dockMenu.recentThreads).toEqual([{ id: "t", title: "Fix the build", projectName: null }]),
+    },
     { name: "local-thread-activity-changed", message: { type: "local-thread-activity-changed", hasInProgressLocalConversation: true }, check: () => expect(handler.getHasInProgressLocalConversation()).toBe(true) },
     { name: "install-app-update", message: { type: "install-app-update" }, check: () => expect(calls.some((c) => c.name === "installUpdatesNow")).toBe(true) },
     { name: "velto-app-server-restart", message: { type: "velto-app-server-restart", hostId: "local" }, check: () => expect(calls.some((c) => c.name === "restart")).toBe(true) },
@@ -356,6 +387,33 @@ describe("messages from a page reach their receivers", () => {
     const window = await manager.createWindow({ appearance: "primary" });
     await send(window, message);
     expect(calls.filter((c) => c.name === receiver).map((c) => c.args[0])).toEqual([message]);
+  });
+
+  it("logs a message type that nothing takes once, as an error, and a receiver the host lacks likewise", async () => {
+    handler.dispose();
+    const { openExternal: _opener, notifications: _notifications, ...withoutOpener } = handlerOptions;
+    handler = new ViewMessageHandler(withoutOpener);
+    const window = await manager.createWindow({ appearance: "primary" });
+    for (const message of [
+      { type: "no-such-message" },
+      { type: "no-such-message" },
+      { type: "open-in-browser", url: "https://example.com/" },
+      { type: "open-in-browser", url: "https://example.com/other" },
+      { type: "desktop-notification-hide", notificationId: "approval-1" },
+    ]) {
+      await handler.handleMessage(window.webContents, message);
+    }
+    expect(logged.filter((entry) => entry.level === "error")).toEqual([
+      { level: "error", message: "View message without a receiver", fields: { safe: { type: "no-such-message" } } },
+      { level: "error", message: "View message without a receiver", fields: { safe: { type: "open-in-browser" } } },
+      { level: "error", message: "View message without a receiver", fields: { safe: { type: "desktop-notification-hide" } } },
+    ]);
+  });
+
+  it.each([["file:///etc/passwd"], ["mailto:someone@example.com"], ["javascript:alert(1)"], ["not a url"]])("opens no %s link outside the app", async (url) => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    await send(window, { type: "open-in-browser", url });
+    expect(calls.filter((c) => c.name === "openExternal")).toEqual([]);
   });
 
   it("shows a route in the primary window and brings it forward", async () => {

@@ -94,17 +94,19 @@ export type ViewMessageHandlerOptions = {
   updater?: { installUpdatesNow(): void };
   notifications?: { hide(notificationId: string): void };
   setBadgeCount?(count: number): void;
-  trayMenu?: { setThreads(threads: unknown): void };
+  /** Opens an http or https address in the user's browser. */
   openExternal?(url: string): void;
   createWorktreeService?(hostId: string): WorktreeServiceLike;
   getHostConfigForHostId?(hostId: string): HostConfigLike;
+  /** Completes a view's back-end request as it leaves the host (the model proxy's secret, which views never hold). */
+  completeClientRequest?(hostId: string, request: { id: string | number; method: string; params?: unknown }): { id: string | number; method: string; params?: unknown };
   remoteLogClient?: { log(level: LogLevel, message: string, fields?: unknown): void } | null;
   highestForwardedLogLevel?: LogLevel;
   viewLogger?: Logger;
   logger?: Logger;
 };
 
-const externalSchemes = new Set(["http:", "https:", "mailto:"]);
+const externalSchemes = new Set(["http:", "https:"]);
 
 function str(value: unknown): string | null {
   return typeof value === "string" ? value : null;
@@ -121,6 +123,7 @@ export class ViewMessageHandler {
   private readonly worktreeServicesByHostId = new Map<string, WorktreeServiceLike>();
   private readonly keyboardLayoutByPage = new Map<number, unknown>();
   private readonly pendingAppActions = new Map<string, WebContents>();
+  private readonly typesWithoutReceiver = new Set<string>();
   private hasInProgressLocalConversation = false;
   private runtimesConfig: unknown = null;
   private disposed = false;
@@ -269,7 +272,8 @@ export class ViewMessageHandler {
         this.setGlobalState("electron-saved-workspace-roots", [...new Set(m.roots as string[])]);
         return;
       case "electron-set-badge-count":
-        if (typeof m.count === "number" && Number.isFinite(m.count)) o.setBadgeCount?.(Math.max(0, Math.trunc(m.count)));
+        if (!o.setBadgeCount) break;
+        if (typeof m.count === "number" && Number.isFinite(m.count)) o.setBadgeCount(Math.max(0, Math.trunc(m.count)));
         return;
       case "electron-request-microphone-permission":
       case "open-accessibility-settings":
@@ -278,6 +282,7 @@ export class ViewMessageHandler {
         this.logger.info("System permission pages are not available on this platform", { safe: { type: m.type } });
         return;
       case "open-in-browser": {
+        if (!o.openExternal) break;
         const url = str(m.url);
         if (!url) return;
         let protocol: string;
@@ -290,7 +295,7 @@ export class ViewMessageHandler {
           this.logger.warning("Refused to open a link with an unsupported scheme", { safe: { protocol } });
           return;
         }
-        o.openExternal?.(url);
+        o.openExternal(url);
         return;
       }
       case "open-in-new-window":
@@ -330,9 +335,6 @@ export class ViewMessageHandler {
           });
         }
         return;
-      case "tray-menu-threads-changed":
-        o.trayMenu?.setThreads(m.trayMenuThreads ?? []);
-        return;
       case "local-thread-activity-changed":
         this.hasInProgressLocalConversation = m.hasInProgressLocalConversation === true;
         return;
@@ -340,7 +342,8 @@ export class ViewMessageHandler {
         this.logger.debug("Sub-agent thread opened", { safe: { hostId: str(m.hostId), conversationId: str(m.conversationId) } });
         return;
       case "install-app-update":
-        o.updater?.installUpdatesNow();
+        if (!o.updater) break;
+        o.updater.installUpdatesNow();
         return;
       case "velto-runtimes-config-changed":
         this.runtimesConfig = m.config ?? null;
@@ -384,7 +387,8 @@ export class ViewMessageHandler {
         this.logger.debug("Thread unarchived", { safe: { hostId: str(m.hostId), conversationId: str(m.conversationId) } });
         return;
       case "desktop-notification-hide":
-        if (typeof m.notificationId === "string") o.notifications?.hide(m.notificationId);
+        if (!o.notifications) break;
+        if (typeof m.notificationId === "string") o.notifications.hide(m.notificationId);
         return;
       case "pending-worktree-create":
         await this.ensureWorktreeService(str(m.hostId) ?? this.hostId).createPendingWorktree?.(m.request);
@@ -438,8 +442,14 @@ export class ViewMessageHandler {
       this.sendMessageToOrigin(page, { type: "fetch-response", requestId: m.requestId, responseType: "error", status: 432, error: "Host requests are not available" });
       return;
     }
-    // A type that no receiver knows is ignored.
-    this.logger.debug("Ignored view message", { safe: { type: m.type } });
+    this.reportNoReceiver(m.type);
+  }
+
+  /** A message that nothing here takes is never dropped without a trace: each such type is logged once, as an error. */
+  private reportNoReceiver(type: string): void {
+    if (this.typesWithoutReceiver.has(type)) return;
+    this.typesWithoutReceiver.add(type);
+    this.logger.error("View message without a receiver", { safe: { type } });
   }
 
   private readonly keyboardLayoutWatched = new Set<number>();
@@ -466,7 +476,8 @@ export class ViewMessageHandler {
       return;
     }
     connection.registerWebviewWindow?.(handle);
-    await connection.forwardClientRequest(handle, { id: request.id, method: request.method, params: request.params });
+    const forwarded = { id: request.id, method: request.method, params: request.params };
+    await connection.forwardClientRequest(handle, this.options.completeClientRequest ? this.options.completeClientRequest(hostId, forwarded) : forwarded);
   }
 
   private broadcast(sender: WebContents, method: string, params: unknown): void {
@@ -485,7 +496,7 @@ export class ViewMessageHandler {
   private logFromView(page: WebContents, message: IncomingViewMessage): void {
     const level: LogLevel = isLogLevel(message.level) ? message.level : "info";
     const text = typeof message.message === "string" ? message.message : String(message.message);
-    const fields = { safe: { webContentsId: page.id } };
+    const fields = { safe: { ...plainFields(message.safe), webContentsId: page.id }, sensitive: plainFields(message.sensitive) };
     this.viewLogger.log(level, text, fields);
     const highest = this.options.highestForwardedLogLevel;
     if (this.options.remoteLogClient && highest && logRank(level) >= logRank(highest)) this.options.remoteLogClient.log(level, text, fields);
@@ -513,6 +524,16 @@ export class ViewMessageHandler {
     this.worktreeServicesByHostId.clear();
     this.pendingAppActions.clear();
   }
+}
+
+/** The plain values (texts, numbers, booleans, null) of a view's field group; anything else is left out. */
+function plainFields(value: unknown): Record<string, string | number | boolean | null> {
+  if (!value || typeof value !== "object" || Array.isArray(value)) return {};
+  const fields: Record<string, string | number | boolean | null> = {};
+  for (const [name, field] of Object.entries(value)) {
+    if (field === null || typeof field === "string" || typeof field === "number" || typeof field === "boolean") fields[name] = field;
+  }
+  return fields;
 }
 
 const levelOrder: LogLevel[] = ["trace", "debug", "info", "warning", "error"];

@@ -25,3 +25,4 @@ export {
   type CommandResult,
 } from "./workspaceRoots";
 export { sendToView, messageForViewChannel, type ViewWindow } from "./viewWindow";
+export { outsideWorkspaceMessage, ViewPathGuard, type ViewPathGuardOptions } from "./viewPathGuard";

@@ -1,15 +1,10 @@
-// Path-component containment: a path is inside a root when it is the root or
-// a descendant under the path flavour's rules, so "/a/bc" is not inside "/a/b".
+// Where a path that a view sent really leads: containment by whole path
+// components (the shared helper), after links are resolved.
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { PlatformPath } from "../foundations";
+import { isInsideOrEqual } from "../../shared/pathContainment";
 
-export function isInsideOrEqual(pathOps: PlatformPath, root: string, candidate: string): boolean {
-  const relative = pathOps.relative(pathOps.resolve(root), pathOps.resolve(candidate));
-  if (relative === "") return true;
-  if (pathOps.isAbsolute(relative)) return false;
-  return relative !== ".." && !relative.startsWith(`..${pathOps.sep}`) && !(pathOps.sep === "\\" && relative.startsWith("../"));
-}
+export { isInsideOrEqual };
 
 /**
  * The real path of a local path that a view sent, checked to lie in one of

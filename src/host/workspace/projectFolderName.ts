@@ -2,6 +2,7 @@
 // and the first free folder for it ("Name", "Name 2", "Name 3", ...).
 import fs from "node:fs/promises";
 import path from "node:path";
+import { isStrictlyInside } from "../../shared/pathContainment";
 
 export const defaultProjectName = "New project";
 
@@ -41,4 +42,18 @@ export async function firstAvailableFolder(parent: string, name: string): Promis
     if (!(await exists(candidate))) return candidate;
   }
   throw new Error(`No free folder name for ${name}`);
+}
+
+/**
+ * The real path at which a new project folder may be created: one level inside
+ * the real `parent`, and not there yet in any form (a link included). Fails
+ * otherwise, before anything is created.
+ */
+export async function checkedNewProjectFolder(parent: string, folder: string): Promise<string> {
+  const realParent = await fs.realpath(parent);
+  const resolved = path.resolve(parent, folder);
+  const target = path.join(realParent, path.relative(path.resolve(parent), resolved));
+  if (!isStrictlyInside(path, realParent, target) || path.dirname(target) !== realParent) throw new Error(`A new project folder must lie inside ${parent}`);
+  if (await exists(target)) throw new Error(`A project folder of that name exists already: ${folder}`);
+  return target;
 }

@@ -6,10 +6,9 @@
 // steps of first-run onboarding. Picking and creating folders is local only;
 // for other hosts the view is asked to run its remote folder flow.
 import { spawn } from "node:child_process";
-import os from "node:os";
 import path from "node:path";
-import { createLogger, errorMessageOf, type AppServerClient, type HostConfig, type Logger } from "../foundations";
-import { defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
+import { createLogger, errorMessageOf, homeDirectoryOf, type AppServerClient, type HostConfig, type Logger } from "../foundations";
+import { checkedNewProjectFolder, defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
 import { resolveLocalWorkspaceRoot, toViewPath } from "./pathFlavor";
 import { sendToView, type ViewWindow } from "./viewWindow";
 
@@ -277,10 +276,10 @@ export class WorkspaceRootService {
   async createDefaultWorkspaceRoot(projectName: string): Promise<string> {
     if (!this.isLocal) throw new Error(workspaceRootErrors.createLocalOnly);
     const name = sanitizeProjectName(projectName);
-    const documents = this.options.documentsDir ?? path.join(this.options.homeDir ?? os.homedir(), "Documents");
+    const documents = this.options.documentsDir ?? path.join(this.options.homeDir ?? homeDirectoryOf(), "Documents");
     await this.options.hostClient.createDirectory({ path: documents, recursive: true });
-    const folder = await firstAvailableFolder(documents, name);
-    await this.options.hostClient.createDirectory({ path: folder, recursive: true });
+    const folder = await checkedNewProjectFolder(documents, await firstAvailableFolder(documents, name));
+    await this.options.hostClient.createDirectory({ path: folder, recursive: false });
     if (this.options.settings?.getEffective("conversationDetailMode") !== "STEPS_PROSE") await this.initializeDefaultWorkspace(folder);
     if (path.basename(folder) !== name && !this.savedRootShowsName(name)) this.setLabel(folder, name);
     return folder;

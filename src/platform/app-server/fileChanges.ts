@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { isInsideOrEqual } from "../../shared/pathContainment";
 import type { FileChangeEntry } from "./threadTypes";
 
 export class FileChangeError extends Error {
@@ -14,8 +15,7 @@ export class FileChangeError extends Error {
 }
 
 function isInside(root: string, candidate: string): boolean {
-  const relative = path.relative(root, candidate);
-  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+  return isInsideOrEqual(path, root, candidate);
 }
 
 /** The real path of `target`, resolving links of its deepest existing ancestor. */

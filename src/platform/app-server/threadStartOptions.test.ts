@@ -61,3 +61,23 @@ describe("thread start options in the stand-in", { timeout: 20_000 }, () => {
     expect((await client.request("thread/list", {})).data).toEqual([]);
   });
 });
+
+describe("model provider secrets in the stand-in", { timeout: 20_000 }, () => {
+  it("keeps a provider's settings but neither stores nor answers back its secret", async () => {
+    const client = await harness.startInitialized();
+    const config = {
+      model_provider: "velto-copilot-proxy",
+      "model_providers.velto-copilot-proxy": { name: "Proxy", base_url: "http://127.0.0.1:9", wire_api: "responses", experimental_bearer_token: "s3cr3t-proxy-token" },
+      model_providers: { other: { name: "Other", experimental_bearer_token: "s3cr3t-other-token" } },
+    };
+    const started = await client.request("thread/start", { cwd: harness.workspace, config });
+    expect(started.config).toEqual({
+      model_provider: "velto-copilot-proxy",
+      "model_providers.velto-copilot-proxy": { name: "Proxy", base_url: "http://127.0.0.1:9", wire_api: "responses" },
+      model_providers: { other: { name: "Other" } },
+    });
+    const stored = fs.readFileSync(started.thread.path as string, "utf8");
+    expect(stored).not.toContain("s3cr3t");
+    await client.close();
+  });
+});

@@ -1,7 +1,8 @@
 // What a client may give "thread/start" for the agent of the new thread beside
 // folder, model and permissions: extra configuration keys, developer
 // instructions, the tools that the client itself offers, and a personality.
-// The stand-in keeps them with the thread and answers them back.
+// The stand-in keeps them with the thread and answers them back, except the
+// secrets of model providers, which it neither needs nor stores nor repeats.
 import { invalidParams } from "./protocol";
 import type { DynamicTool } from "./threadTypes";
 
@@ -37,11 +38,31 @@ function parseDynamicTools(value: unknown): DynamicTool[] | null {
   });
 }
 
+/** The field of a model provider that carries its secret. */
+export const providerSecretField = "experimental_bearer_token";
+
+function withoutSecret(provider: unknown): unknown {
+  if (!isPlainObject(provider)) return provider;
+  const { [providerSecretField]: _secret, ...rest } = provider;
+  return rest;
+}
+
+/** The configuration keys without any model provider's secret, given as a dotted key or a nested table. */
+function withoutProviderSecrets(config: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(config).map(([key, value]) => {
+      if (key.startsWith("model_providers.")) return [key, withoutSecret(value)];
+      if (key === "model_providers" && isPlainObject(value)) return [key, Object.fromEntries(Object.entries(value).map(([id, provider]) => [id, withoutSecret(provider)]))];
+      return [key, value];
+    }),
+  );
+}
+
 export function parseThreadStartOptions(params: Record<string, unknown>): ThreadStartOptions {
   const config = params.config ?? null;
   if (config !== null && !isPlainObject(config)) throw invalidParams("config must be an object of configuration keys");
   return {
-    config,
+    config: config === null ? null : withoutProviderSecrets(config),
     developerInstructions: optionalText(params, "developerInstructions"),
     dynamicTools: parseDynamicTools(params.dynamicTools),
     personality: optionalText(params, "personality"),

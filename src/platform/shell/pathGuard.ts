@@ -2,7 +2,8 @@
 // Refused: parent-folder steps (also percent-encoded), encoded separators,
 // backslashes, NUL bytes, and symbolic links that lead out of the root.
 import { realpathSync, statSync } from "node:fs";
-import { join, relative, resolve, sep, isAbsolute } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
+import { leavesRoot } from "../../shared/pathContainment";
 
 export function decodeRequestPath(rawPath: string): string[] | null {
   const segments: string[] = [];
@@ -30,7 +31,7 @@ export function resolveFileInRoot(root: string, rawPath: string, indexFile = "in
   const rootPath = resolve(root);
   let candidate = join(rootPath, ...segments);
   const rel = relative(rootPath, candidate);
-  if (rel.startsWith("..") || isAbsolute(rel)) return null;
+  if (leavesRoot(rel)) return null;
   let realRoot: string;
   let realCandidate: string;
   try {

@@ -25,6 +25,37 @@ export async function fetchFromHost<T = any>(method: string, options: FetchFromH
   return options.select ? options.select(result) : (result as T);
 }
 
+export type HostStreamCallbacks = {
+  onEvent(event: { event: string; data: string }): void;
+  onError?(error: { error: string }): void;
+  onComplete?(): void;
+};
+
+/** Runs one streamed host request: each event arrives as the host sends it. Answers the function that cancels it. */
+export function streamFromHost(method: string, params: unknown, callbacks: HostStreamCallbacks): () => void {
+  const client = HostFetchClient.getInstance();
+  let ended = false;
+  const requestId = client.stream("POST", HOST_REQUEST_URL_PREFIX + method, {
+    body: params === undefined ? undefined : JSON.stringify(params),
+    onEvent: (event) => {
+      if (!ended) callbacks.onEvent(event);
+    },
+    onError: (error) => {
+      if (!ended) callbacks.onError?.(error);
+    },
+    onComplete: () => {
+      if (ended) return;
+      ended = true;
+      callbacks.onComplete?.();
+    },
+  });
+  return () => {
+    if (ended) return;
+    ended = true;
+    client.cancelStream(requestId);
+  };
+}
+
 export type CrossWindowResponse =
   | { requestId: string; type: "response"; resultType: "success"; result: unknown }
   | { requestId: string; type: "response"; resultType: "error"; error: string };

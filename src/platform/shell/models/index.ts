@@ -11,6 +11,7 @@ import { ClipboardModel, type SystemClipboardMirror } from "./clipboard";
 import { DialogModel } from "./dialogs";
 import { DisplayModel } from "./displays";
 import { DockModel } from "./dock";
+import { ExternalLinkModel, type ExternalLinkLauncher } from "./externalLinks";
 import { GlobalShortcutModel } from "./globalShortcuts";
 import { MenuSystem } from "./menu";
 import { NotificationModel } from "./notifications";
@@ -23,6 +24,7 @@ export * from "./clipboard";
 export * from "./dialogs";
 export * from "./displays";
 export * from "./dock";
+export * from "./externalLinks";
 export * from "./globalShortcuts";
 export * from "./menu";
 export * from "./notifications";
@@ -34,6 +36,8 @@ export { type ShellWindowRef } from "./modelEvents";
 export interface ShellModelsOptions extends PowerMonitorOptions {
   /** Mirrors clipboard text to the system clipboard (see `findSystemClipboardMirror`). */
   clipboardMirror?: SystemClipboardMirror | null;
+  /** Opens links in the user's browser (see `findXdgOpen`); without one, opens are only recorded. */
+  externalLinkLauncher?: ExternalLinkLauncher | null;
 }
 
 export interface ShellModels {
@@ -46,6 +50,7 @@ export interface ShellModels {
   readonly powerMonitor: PowerMonitorModel;
   readonly powerSaveBlocker: PowerSaveBlockerModel;
   readonly notifications: NotificationModel;
+  readonly externalLinks: ExternalLinkModel;
   readonly clipboard: ClipboardModel;
   readonly protocolClient: ProtocolClientModel;
   /** Disposes every model; a second call does nothing. */
@@ -66,6 +71,7 @@ export function createShellModels(options: ShellModelsOptions = {}): ShellModels
     }),
     powerSaveBlocker: new PowerSaveBlockerModel(),
     notifications: new NotificationModel(),
+    externalLinks: new ExternalLinkModel(options.externalLinkLauncher ?? null),
     clipboard: new ClipboardModel(options.clipboardMirror ?? null),
     protocolClient: new ProtocolClientModel(),
   };
@@ -84,6 +90,7 @@ export function createShellModels(options: ShellModelsOptions = {}): ShellModels
         models.powerSaveBlocker,
         models.powerMonitor,
         models.notifications,
+        models.externalLinks,
         models.dialogs,
         models.displays,
         models.clipboard,

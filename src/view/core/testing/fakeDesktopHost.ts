@@ -21,6 +21,8 @@ export type FakeDesktopHost = {
   /** Delivers a host message to the page as the bridge does. */
   deliver(message: HostMessage): void;
   onRequest(method: string, handler: HostRequestHandler): void;
+  /** Answers a streamed host request: `emit` sends one event; the stream completes when the handler settles. */
+  onStreamRequest(method: string, handler: (params: any, emit: (event: string, data: string) => void) => void | Promise<void>): void;
   /** Answers requests to other URLs (the maker's service) with a status and a body. */
   onHttp(handler: (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
@@ -36,6 +38,7 @@ export type FakeDesktopHost = {
 export function installFakeDesktopHost(): FakeDesktopHost {
   const sent: HostMessage[] = [];
   const handlers = new Map<string, HostRequestHandler>();
+  const streamHandlers = new Map<string, (params: any, emit: (event: string, data: string) => void) => void | Promise<void>>();
   const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
   let failing = false;
   let refusal: ((message: HostMessage) => string | null) | null = null;
@@ -92,6 +95,23 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     }
   };
 
+  const answerStream = async (message: HostMessage) => {
+    const url = String(message.url);
+    const method = url.startsWith("vscode://velto/") ? url.slice("vscode://velto/".length) : null;
+    const handler = method === null ? undefined : streamHandlers.get(method);
+    if (!handler) {
+      deliver({ type: "fetch-stream-error", requestId: message.requestId, error: `No stream handler for ${url}` });
+      return;
+    }
+    try {
+      const params = typeof message.body === "string" ? JSON.parse(message.body) : undefined;
+      await handler(params, (event, data) => deliver({ type: "fetch-stream-event", requestId: message.requestId, event, data }));
+      deliver({ type: "fetch-stream-complete", requestId: message.requestId });
+    } catch (error) {
+      deliver({ type: "fetch-stream-error", requestId: message.requestId, error: error instanceof Error ? error.message : "Stream failed" });
+    }
+  };
+
   const bridge: VeltoDesktopBridge = {
     sendMessageFromView: async (message) => {
       if (failing) throw new Error("hand-over failed");
@@ -100,6 +120,7 @@ export function installFakeDesktopHost(): FakeDesktopHost {
       if (refused !== null) throw new Error(refused);
       sent.push(copy);
       if (copy.type === "fetch") void Promise.resolve().then(() => answerFetch(copy));
+      if (copy.type === "fetch-stream") void Promise.resolve().then(() => answerStream(copy));
       for (const handler of messageHandlers.get(copy.type) ?? []) queueMicrotask(() => handler(copy));
     },
     getAppSessionId: () => "test-session",
@@ -112,6 +133,7 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     bridge,
     deliver,
     onRequest: (method, handler) => void handlers.set(method, handler),
+    onStreamRequest: (method, handler) => void streamHandlers.set(method, handler),
     onHttp: (handler) => {
       httpHandler = handler;
     },

@@ -92,13 +92,24 @@ describe("command menu", () => {
     expect(app.get(commandMenuOpen)).toBe(false);
   });
 
-  it("opens the file search on the files page when a root is known, showing only the file list", async () => {
-    host.onRequest("file-name-search", ({ roots, query }) => ({ files: query === "" ? [{ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }] : [] }));
+  it("opens the file search on the files page when a root is known, showing each file as the host finds it", async () => {
+    let finish: () => void = () => undefined;
+    const searchEnds = new Promise<void>((resolve) => (finish = resolve));
+    host.onStreamRequest("file-name-search", async ({ roots, query }, emit) => {
+      if (query !== "") return;
+      emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }));
+      await searchEnds;
+      emit("entry", JSON.stringify({ path: "src/later.ts", fsPath: `${roots[0]}/src/later.ts` }));
+    });
     const { app } = renderMenu(["/w/app"], <Contributed enabled label="Other item" />);
     act(() => host.deliver({ type: "file-search-command-menu" }));
     expect(app.get(commandMenuPage)).toBe("files");
+    // The first file shows while the search still runs.
     expect(await screen.findByText("src/main.ts")).toBeTruthy();
+    expect(screen.queryByText("src/later.ts")).toBeNull();
     expect(screen.queryByText("Other item")).toBeNull();
+    await act(async () => finish());
+    expect(await screen.findByText("src/later.ts")).toBeTruthy();
   });
 
   it("drops a disabled item and brings it back when enabled again", () => {
@@ -138,7 +149,7 @@ describe("command menu", () => {
     ["the request fails", () => Promise.reject(new HostRequestFailure("open-file is not implemented in the host")), "open-file is not implemented in the host"],
     ["the host answers that it could not open the file", () => ({ success: false }), "The host could not open the file"],
   ])("shows a toast with the error when a picked file does not open because %s", async (_name, answer, description) => {
-    host.onRequest("file-name-search", ({ roots }) => ({ files: [{ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }] }));
+    host.onStreamRequest("file-name-search", ({ roots }, emit) => emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` })));
     host.onRequest("open-file", answer);
     renderMenu(["/w/app"]);
     act(() => host.deliver({ type: "file-search-command-menu" }));
@@ -149,7 +160,7 @@ describe("command menu", () => {
   });
 
   it("shows no toast when the picked file opens", async () => {
-    host.onRequest("file-name-search", ({ roots }) => ({ files: [{ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }] }));
+    host.onStreamRequest("file-name-search", ({ roots }, emit) => emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` })));
     host.onRequest("open-file", () => ({ success: true }));
     renderMenu(["/w/app"]);
     act(() => host.deliver({ type: "file-search-command-menu" }));

@@ -2,7 +2,7 @@ import type { QueryObserverResult } from "@tanstack/react-query";
 import * as RadixDialog from "@radix-ui/react-dialog";
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useRecentConversationsAcrossHosts, useStartNewConversation, type ConversationState } from "../../agent";
-import { AppScope, dispatchHostMessage, fetchFromHost, createViewLogger, openFileOnHost, useHostQuery, useMessage, useScope, useSignal } from "../../core";
+import { AppScope, dispatchHostMessage, createViewLogger, openFileOnHost, streamFromHost, useHostQuery, useMessage, useScope, useSignal } from "../../core";
 import { Button, toasterSignal, useIntl, type MessageDescriptor } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { hasCommandHandler, openSidebarThreadKey, pinnedThreadsQuery, runCommand, type PinnedThreadsData } from "../sidebar";
@@ -248,13 +248,19 @@ function FileSearchList({ root, hostId, onSelect }: { root: string; hostId: stri
   const search = useContextSearch();
   const [files, setFiles] = useState<FileMatch[]>([]);
   useEffect(() => {
-    let live = true;
-    fetchFromHost<{ files: FileMatch[] }>("file-name-search", { params: { hostId, roots: [root], query: search, limit: 50 } })
-      .then((answer) => live && setFiles(answer.files ?? []))
-      .catch(() => live && setFiles([]));
-    return () => {
-      live = false;
-    };
+    // Files show as the host finds them, while its search still runs.
+    setFiles([]);
+    return streamFromHost("file-name-search", { hostId, roots: [root], query: search, limit: 50 }, {
+      onEvent: ({ event, data }) => {
+        if (event !== "entry") return;
+        try {
+          const file = JSON.parse(data) as FileMatch;
+          setFiles((shown) => [...shown, file]);
+        } catch {
+          // Not an entry this list can show.
+        }
+      },
+    });
   }, [root, hostId, search]);
   if (files.length === 0) return <div className="command-menu-empty">{intl.formatMessage(messages.noResults)}</div>;
   return (

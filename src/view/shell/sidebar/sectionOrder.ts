@@ -1,5 +1,8 @@
 import { customSectionIdOfContainer, projectIdOfContainer } from "./sidebarThreadKeys";
 import type { CustomSection } from "./sidebarTypes";
+import { placeThreadInCustomSection } from "../../../shared/sidebarLists";
+
+export { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../shared/sidebarLists";
 
 // The order of the sidebar's sections and the effect of a thread drop on the custom sections.
 
@@ -40,34 +43,6 @@ export function orderSidebarSections(args: {
 
 export type ThreadDrop = { threadId: string; targetContainerId: string; beforeThreadId?: string | null };
 
-/**
- * Places a thread in a custom section: it leaves every section, then goes before
- * `beforeThreadId` in the target (first when none is given, at the end when that thread is
- * not there).
- */
-export function placeThreadInCustomSection(sections: readonly CustomSection[], sectionId: string, threadId: string, beforeThreadId: string | null | undefined): CustomSection[] {
-  if (!sections.some((section) => section.id === sectionId)) return sections as CustomSection[];
-  let changed = false;
-  const next = sections.map((section) => {
-    const without = section.threadIds.filter((id) => id !== threadId);
-    if (section.id !== sectionId) {
-      if (without.length === section.threadIds.length) return section;
-      changed = true;
-      return { ...section, threadIds: without };
-    }
-    const at = beforeThreadId === null || beforeThreadId === undefined ? 0 : without.indexOf(beforeThreadId);
-    const placed = at === -1 ? [...without, threadId] : [...without.slice(0, at), threadId, ...without.slice(at)];
-    if (section.sortKey === null && placed.length === section.threadIds.length && placed.every((id, index) => id === section.threadIds[index])) return section;
-    if (section.sortKey !== null) {
-      changed = true;
-      return { ...section, threadIds: placed, sortKey: null };
-    }
-    changed = true;
-    return { ...section, threadIds: placed };
-  });
-  return changed ? next : (sections as CustomSection[]);
-}
-
 /** The custom sections after a drop; the same value when nothing changes. */
 export function applyThreadDropToCustomSections(args: { sections: readonly CustomSection[]; drop: ThreadDrop | null | undefined }): readonly CustomSection[] {
   const { sections, drop } = args;
@@ -94,34 +69,6 @@ export function customSectionDisplayName(section: { name?: string | null }, fall
 }
 
 /**
- * Adds a thread to a custom section (last, and out of every other section) or takes it out of
- * that section only; unchanged when no section has the id or nothing changes.
- */
-export function setCustomSectionMembership(args: { sections: readonly CustomSection[]; sectionId: string; threadId: string; included: boolean }): readonly CustomSection[] {
-  const { sections, sectionId, threadId, included } = args;
-  if (!sections.some((section) => section.id === sectionId)) return sections;
-  let changed = false;
-  const next = sections.map((section) => {
-    if (section.id === sectionId) {
-      const held = section.threadIds.includes(threadId);
-      if (included && !held) {
-        changed = true;
-        return { ...section, threadIds: [...section.threadIds, threadId] };
-      }
-      if (!included && held) {
-        changed = true;
-        return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
-      }
-      return section;
-    }
-    if (!included || !section.threadIds.includes(threadId)) return section;
-    changed = true;
-    return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
-  });
-  return changed ? next : sections;
-}
-
-/**
  * The full id list after its visible subset was reordered: the visible ids take their new
  * order in the places the visible ids held; the others keep their places.
  */
@@ -134,13 +81,3 @@ export function reorderByVisibleThreads(args: { threadIds: readonly string[]; vi
   return result;
 }
 
-/**
- * A list's new thread order after a thread lands in it: the list's thread ids in display
- * order without the thread, with the thread before `beforeThreadId` (last when it is null or
- * not in the list).
- */
-export function threadOrderWithMove(args: { displayedThreadIds: readonly string[]; threadId: string; beforeThreadId: string | null }): string[] {
-  const without = args.displayedThreadIds.filter((id) => id !== args.threadId);
-  const at = args.beforeThreadId === null ? -1 : without.indexOf(args.beforeThreadId);
-  return at === -1 ? [...without, args.threadId] : [...without.slice(0, at), args.threadId, ...without.slice(at)];
-}

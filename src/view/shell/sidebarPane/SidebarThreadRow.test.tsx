@@ -14,6 +14,7 @@ import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
 import { ThreadRowOperationsProvider, defaultThreadRowOperations, type ThreadRowOperations } from "./threadRowActions";
 import { AppServerManager, appServerManagerRegistrySignal, createConversationStateFromThread } from "../../agent";
+import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
 import { createScriptedRequestClient } from "../../agent/testing/scriptedRequestClient";
 
 beforeAll(() => installDomStandIns());
@@ -246,12 +247,14 @@ describe("sidebar thread row context menu", () => {
   });
 
   it("adding the thread to a section from the menu stores it in that section", async () => {
-    host.onRequest("set-global-state", () => ({ success: true }));
+    const stored = new Map<string, unknown>([["sidebar-custom-sections", [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }]]]);
+    answerSidebarStateRequests(host, stored);
     withNativeMenu(() => "add-to-custom-section:s1");
     const { app } = renderRows(["a"], async () => undefined);
     app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }] });
     fireEvent.contextMenu(rowOf("Title a"));
-    await waitFor(() => expect(host.requests("set-global-state")).toHaveLength(1));
-    expect(host.requests("set-global-state")[0]!.params).toEqual({ key: "sidebar-custom-sections", value: [{ id: "s1", threadIds: ["b", "a"], sortKey: null, name: "Later" }] });
+    await waitFor(() => expect(host.requests("update-sidebar-custom-sections")).toHaveLength(1));
+    expect(host.requests("update-sidebar-custom-sections")[0]!.params).toEqual({ change: { kind: "membership", sectionId: "s1", threadId: "a", included: true } });
+    expect(stored.get("sidebar-custom-sections")).toEqual([{ id: "s1", threadIds: ["b", "a"], sortKey: null, name: "Later" }]);
   });
 });

@@ -12,18 +12,22 @@ import {
   setThreadCustomSectionMembership,
 } from "./customSections";
 
+import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
+
 let host: FakeDesktopHost;
 let stored: Map<string, unknown>;
 beforeEach(() => {
   host = installFakeDesktopHost();
   stored = new Map();
   host.onRequest("set-global-state", ({ key, value }) => (stored.set(key, value), { success: true }));
+  answerSidebarStateRequests(host, stored);
 });
 afterEach(() => host.uninstall());
 
 function scopeWithSections(sections: unknown) {
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: sections });
+  stored.set("sidebar-custom-sections", sections);
   return accessorFor(extendChain(new Map(), node), node);
 }
 
@@ -97,8 +101,8 @@ describe("custom section actions", () => {
     expect(stored.get("sidebar-custom-sections")).toEqual([{ id: "s1", threadIds: [], sortKey: null }, { id: "s2", threadIds: ["x", "t"], sortKey: null }]);
   });
 
-  it("restores the cached sections when the host refuses the write", async () => {
-    host.onRequest("set-global-state", () => {
+  it("restores the cached sections when the host refuses the change", async () => {
+    host.onRequest("update-sidebar-custom-sections", () => {
       throw new Error("refused");
     });
     const sections = [{ id: "s1", threadIds: [], sortKey: null, name: "Work" }];

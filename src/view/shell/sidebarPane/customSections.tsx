@@ -17,7 +17,8 @@ import {
 } from "../../../ui";
 import { RenameDialog, projectFolderMessages } from "../projects";
 import { customSectionDisplayName, placeThreadInCustomSection, setCustomSectionMembership, type CustomSection } from "../sidebar";
-import { setGlobalState } from "../services/globalState";
+import { changeGlobalStateOnHost } from "../services/globalState";
+import { applyCustomSectionChange, type CustomSectionChange } from "../../../shared/sidebarLists";
 import { ArchiveProjectChatsDialog } from "./ProjectFolderMenu";
 import { rowMessages } from "./sidebarPaneMessages";
 
@@ -59,12 +60,13 @@ export function cachedCustomSections(scope: ScopeAccessor<any>): CustomSection[]
   return asSections(data?.value);
 }
 
-/** Stores the sections after `change`; nothing is written when the change keeps the same value. */
-export async function updateCustomSections(scope: ScopeAccessor<any>, change: (sections: readonly CustomSection[]) => readonly CustomSection[]): Promise<void> {
+/** Sends one change of the sections to the host; this window shows it at once. Nothing is sent when it changes nothing here. */
+export async function updateCustomSections(scope: ScopeAccessor<any>, change: CustomSectionChange): Promise<void> {
   const sections = cachedCustomSections(scope);
-  const next = change(sections);
-  if (next === sections) return;
-  await setGlobalState(scope, CUSTOM_SECTIONS_KEY, next);
+  if (applyCustomSectionChange(sections, change) === sections && change.kind !== "create") return;
+  await changeGlobalStateOnHost<CustomSection[]>(scope, CUSTOM_SECTIONS_KEY, { method: "update-sidebar-custom-sections", params: { change } }, (stored) => [
+    ...applyCustomSectionChange(asSections(stored), change),
+  ]);
 }
 
 function newSectionId(): string {
@@ -73,49 +75,33 @@ function newSectionId(): string {
 
 /** Adds a section at the end; with a thread, the thread moves into it. Resolves to the new id. */
 export async function createCustomSection(scope: ScopeAccessor<any>, { name, threadId = null, id = newSectionId() }: { name: string; threadId?: string | null; id?: string }): Promise<string> {
-  const trimmed = name.trim();
-  await updateCustomSections(scope, (sections) => {
-    const added = [...sections, { id, threadIds: [], sortKey: null, name: trimmed }];
-    return threadId ? setCustomSectionMembership({ sections: added, sectionId: id, threadId, included: true }) : added;
-  });
+  await updateCustomSections(scope, { kind: "create", sectionId: id, name, threadId });
   return id;
 }
 
 /** Renames a section; a blank name or an unknown section changes nothing. */
 export function renameCustomSection(scope: ScopeAccessor<any>, sectionId: string, name: string): Promise<void> {
-  const trimmed = name.trim();
-  return updateCustomSections(scope, (sections) => {
-    if (trimmed === "" || !sections.some((section) => section.id === sectionId && section.name !== trimmed)) return sections;
-    return sections.map((section) => (section.id === sectionId ? { ...section, name: trimmed } : section));
-  });
+  return updateCustomSections(scope, { kind: "rename", sectionId, name });
 }
 
 /** Deletes a section; its threads show in their own places again. */
 export function deleteCustomSection(scope: ScopeAccessor<any>, sectionId: string): Promise<void> {
-  return updateCustomSections(scope, (sections) => (sections.some((section) => section.id === sectionId) ? sections.filter((section) => section.id !== sectionId) : sections));
+  return updateCustomSections(scope, { kind: "delete", sectionId });
 }
 
 /** Adds the thread to a section (last, out of the others) or takes it out of that section. */
 export function setThreadCustomSectionMembership(scope: ScopeAccessor<any>, { sectionId, threadId, included }: { sectionId: string; threadId: string; included: boolean }): Promise<void> {
-  return updateCustomSections(scope, (sections) => setCustomSectionMembership({ sections, sectionId, threadId, included }));
+  return updateCustomSections(scope, { kind: "membership", sectionId, threadId, included });
 }
 
 /** Moves the thread into a section before `beforeThreadId`; it leaves every other section. */
 export function moveThreadToCustomSection(scope: ScopeAccessor<any>, { sectionId, threadId, beforeThreadId }: { sectionId: string; threadId: string; beforeThreadId: string | null }): Promise<void> {
-  return updateCustomSections(scope, (sections) => placeThreadInCustomSection(sections, sectionId, threadId, beforeThreadId));
+  return updateCustomSections(scope, { kind: "place", sectionId, threadId, beforeThreadId });
 }
 
 /** Takes the thread out of every custom section. */
 export function removeThreadFromCustomSections(scope: ScopeAccessor<any>, threadId: string): Promise<void> {
-  return updateCustomSections(scope, (sections) => {
-    let changed = false;
-    const next = sections.map((section) => {
-      if (!section.threadIds.includes(threadId)) return section;
-      changed = true;
-      return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
-    });
-    return changed ? next : sections;
-  });
+  return updateCustomSections(scope, { kind: "remove-thread", threadId });
 }
 
 // ---- dialogs ---------------------------------------------------------------------------------

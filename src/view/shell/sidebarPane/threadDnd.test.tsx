@@ -18,6 +18,8 @@ import {
   useSidebarSectionReorder,
 } from "./threadDnd";
 
+import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
+
 let host: FakeDesktopHost;
 let stored: Map<string, unknown>;
 beforeEach(() => {
@@ -26,6 +28,7 @@ beforeEach(() => {
   host.onRequest("get-global-state", ({ key }) => ({ value: stored.get(key) ?? null }));
   host.onRequest("set-global-state", ({ key, value }) => (stored.set(key, value), { success: true }));
   host.onRequest("set-thread-pinned", () => ({ success: true }));
+  answerSidebarStateRequests(host, stored);
   host.onRequest("update-projectless-thread-ids", ({ threadId, projectless }) => {
     const ids = (stored.get("projectless-thread-ids") as string[] | undefined) ?? [];
     const next = projectless ? [...ids.filter((id) => id !== threadId), threadId] : ids.filter((id) => id !== threadId);

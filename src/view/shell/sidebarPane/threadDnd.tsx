@@ -16,14 +16,12 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
+import { fetchFromHost, globalStateFamily, hostQueryKey, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import {
   customSectionIdOfContainer,
   isManagedWorktreePath,
-  placeThreadInCustomSection,
   projectIdOfContainer,
-  setCustomSectionMembership,
   threadIdOfKey,
   threadOrderWithMove,
   type CustomSection,
@@ -32,9 +30,10 @@ import {
   type SidebarTask,
   type ThreadOrder,
 } from "../sidebar";
-import { setGlobalState } from "../services/globalState";
+import { changeGlobalStateOnHost, setGlobalState } from "../services/globalState";
+import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../shared/sidebarLists";
 import { setThreadProjectless } from "../projects";
-import { CUSTOM_SECTIONS_KEY, cachedCustomSections } from "./customSections";
+import { cachedCustomSections, updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
 
 // Dragging in the sidebar: thread rows between and within its lists, and project folders among
@@ -452,10 +451,9 @@ export function storeSidebarSectionOrder(scope: ScopeAccessor<any>, sectionKeys:
 
 /** Stores a new folder order: the visible folders in their new order, the others where they were. */
 export async function storeProjectOrder(scope: ScopeAccessor<any>, nextVisibleProjectIds: readonly string[]): Promise<void> {
-  const stored = cachedGlobal<string[]>(scope, "project-order") ?? [];
-  const visible = new Set(nextVisibleProjectIds);
-  const rest = stored.filter((id) => typeof id === "string" && !visible.has(id));
-  await setGlobalState(scope, "project-order", [...nextVisibleProjectIds, ...rest]);
+  await changeGlobalStateOnHost<string[]>(scope, "project-order", { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } }, (stored) =>
+    projectOrderWithVisible((stored ?? []).filter((id) => typeof id === "string"), nextVisibleProjectIds),
+  );
 }
 
 // ---- applying a drop ---------------------------------------------------------------------------
@@ -478,10 +476,12 @@ function withoutThreadInSections(sections: readonly CustomSection[], threadId: s
 async function setAssignment(scope: ScopeAccessor<any>, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
   if (assignment === null && !(threadId in current)) return;
-  const next = { ...current };
-  if (assignment) next[threadId] = assignment;
-  else delete next[threadId];
-  await setGlobalState(scope, THREAD_PROJECT_ASSIGNMENTS_KEY, next);
+  await changeGlobalStateOnHost<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY, { method: "set-thread-project-assignment", params: { threadId, assignment } }, (stored) => {
+    const next = { ...(stored ?? {}) };
+    if (assignment) next[threadId] = assignment;
+    else delete next[threadId];
+    return next;
+  });
 }
 
 const PINNED_QUERY_KEY = hostQueryKey("list-pinned-threads");
@@ -507,8 +507,7 @@ export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threa
     throw error;
   }
   if (pinned) {
-    const left = withoutThreadInSections(cachedCustomSections(scope), threadId);
-    if (left) await setGlobalState(scope, CUSTOM_SECTIONS_KEY, left);
+    if (withoutThreadInSections(cachedCustomSections(scope), threadId)) await updateCustomSections(scope, { kind: "remove-thread", threadId });
   }
 }
 
@@ -519,38 +518,37 @@ function threadIdsOfKeys(keys: readonly string[]): string[] {
   });
 }
 
+/** Sends one move of a thread within the sidebar's orders; this window shows it at once. */
+async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+  const chat = scope.query.snapshot(scope.get(globalStateFamily, "sidebar-chat-thread-order"));
+  const projects = scope.query.snapshot(scope.get(globalStateFamily, "sidebar-project-thread-orders"));
+  const previous = { chat: chat.getData(), projects: projects.getData() };
+  const params = { target: move.target, threadId: move.threadId, beforeThreadId: move.beforeThreadId, displayedThreadIds: threadIdsOfKeys(move.tasks) };
+  const shown = moveThreadInOrders(
+    { chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null, projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {} },
+    params,
+  );
+  chat.setData({ value: shown.chatOrder });
+  projects.setData({ value: shown.projectOrders });
+  try {
+    const answer = await fetchFromHost<{ chatOrder: ThreadOrder | null; projectOrders: Record<string, ThreadOrder> }>("move-sidebar-thread", { params });
+    chat.setData({ value: answer.chatOrder });
+    projects.setData({ value: answer.projectOrders });
+  } catch (error) {
+    chat.setData(previous.chat);
+    projects.setData(previous.projects);
+    throw error;
+  }
+}
+
 /** Moves a thread in a project's order and takes it out of every other project's order. */
-export async function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
-  const orders = cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {};
-  const next: Record<string, ThreadOrder> = {};
-  let changed = false;
-  for (const [id, order] of Object.entries(orders)) {
-    if (id !== projectId && Array.isArray(order?.threadIds) && order.threadIds.includes(threadId)) {
-      next[id] = { ...order, threadIds: order.threadIds.filter((entry) => entry !== threadId) };
-      changed = true;
-    } else next[id] = order;
-  }
-  const ids = threadOrderWithMove({ displayedThreadIds: threadIdsOfKeys(tasks), threadId, beforeThreadId });
-  const current = orders[projectId];
-  if (!current || current.sortKey !== null || current.threadIds.length !== ids.length || current.threadIds.some((id, index) => id !== ids[index])) {
-    next[projectId] = { threadIds: ids, sortKey: null };
-    changed = true;
-  }
-  if (changed) await setGlobalState(scope, "sidebar-project-thread-orders", next);
+export function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+  return moveThreadInSidebarOrders(scope, { target: { kind: "project", projectId }, tasks, threadId, beforeThreadId });
 }
 
 /** Moves a thread in the chats order and takes it out of every project's order. */
-export async function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
-  const ids = threadOrderWithMove({ displayedThreadIds: threadIdsOfKeys(tasks), threadId, beforeThreadId });
-  const orders = cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {};
-  const holding = Object.entries(orders).filter(([, order]) => Array.isArray(order?.threadIds) && order.threadIds.includes(threadId));
-  const writes: Promise<void>[] = [setGlobalState(scope, "sidebar-chat-thread-order", { threadIds: ids, sortKey: null } satisfies ThreadOrder)];
-  if (holding.length > 0) {
-    const next = { ...orders };
-    for (const [id, order] of holding) next[id] = { ...order, threadIds: order.threadIds.filter((entry) => entry !== threadId) };
-    writes.push(setGlobalState(scope, "sidebar-project-thread-orders", next));
-  }
-  await Promise.all(writes);
+export function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+  return moveThreadInSidebarOrders(scope, { target: { kind: "chats" }, tasks, threadId, beforeThreadId });
 }
 
 /** Whether a local thread may go into a project group: a remote group needs its host; a local group takes threads of this computer. */
@@ -587,20 +585,19 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: Si
   const unpin = () => (sourceContainerId === "pinned" ? setThreadPinnedOptimistic(scope, threadId, false) : Promise.resolve());
   const sectionId = customSectionIdOfContainer(targetContainerId);
   if (sectionId !== null) {
-    const sections = cachedCustomSections(scope);
     // Within its own section, a thread moved past the last row goes last.
     const reorderToEnd = sourceContainerId === targetContainerId && beforeThreadId === null;
-    const placed = reorderToEnd
-      ? setCustomSectionMembership({ sections: setCustomSectionMembership({ sections, sectionId, threadId, included: false }), sectionId, threadId, included: true })
-      : placeThreadInCustomSection(sections, sectionId, threadId, beforeThreadId);
-    await Promise.all([placed === sections ? Promise.resolve() : setGlobalState(scope, CUSTOM_SECTIONS_KEY, placed), unpin()]);
+    await Promise.all([
+      updateCustomSections(scope, reorderToEnd ? { kind: "move-to-end", sectionId, threadId } : { kind: "place", sectionId, threadId, beforeThreadId }),
+      unpin(),
+    ]);
     return;
   }
   const task = taskOfThread(context.tasks, threadId);
   if (context.tasks && (!task || task.kind === "pending-worktree")) return;
   const listed = (containerId: string) => context.listedThreadKeys?.get(containerId) ?? [];
   const leaveSections = withoutThreadInSections(cachedCustomSections(scope), threadId);
-  const sectionWrite = () => (leaveSections ? setGlobalState(scope, CUSTOM_SECTIONS_KEY, leaveSections) : Promise.resolve());
+  const sectionWrite = () => (leaveSections ? updateCustomSections(scope, { kind: "remove-thread", threadId }) : Promise.resolve());
   if (targetContainerId === "chats") {
     await Promise.all([
       setAssignment(scope, threadId, null),

@@ -1,0 +1,29 @@
+// Links in an answer: a click on an https link opens it once outside the app, through the
+// shell; a file: link opens nothing.
+import { openAppInChromium, startThreadFromHome, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+let opened: AppInChromium;
+const steps = stepsOn(() => opened.page);
+
+beforeAll(async () => {
+  opened = await openAppInChromium({ name: "answer-links", env: { VELTO_STAND_IN_STREAM_DELAY_MS: "5" } });
+}, 180_000);
+
+afterAll(async () => {
+  await opened?.close();
+});
+
+it("opens an https link of an answer once through the shell, and a file: link not at all", async () => {
+  const page = opened.page;
+  await startThreadFromHome(page, "Read https://example.com/docs and <file:///etc/hosts>");
+  await steps.waitForTurnDone(1);
+  // The stand-in's answer quotes the message, so both links stand in the answer.
+  const answer = steps.turn(1).locator(".turn-answer-block");
+  await answer.getByText("file:///etc/hosts").click();
+  await answer.getByRole("link", { name: "https://example.com/docs" }).click();
+  await expect.poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 }).toEqual(["https://example.com/docs"]);
+  // Headless, there is no browser to show the page: the open is recorded without a launch.
+  expect(opened.app.models.externalLinks.getOpened()).toEqual([{ url: "https://example.com/docs", launched: false }]);
+  expect(await answer.getByRole("link", { name: "file:///etc/hosts" }).count()).toBe(0);
+  expect(opened.pageErrors).toEqual([]);
+});

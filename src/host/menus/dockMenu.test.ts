@@ -1,0 +1,34 @@
+import { DockModel, MenuSystem } from "../../platform/shell/index";
+import { buildThreadMenuSection, DockMenu } from "./index";
+
+const threads = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `t${i}`, title: `Thread ${i}`, projectName: i % 2 === 0 ? "app" : null }));
+
+describe("the dock menu", () => {
+  it("builds nothing for no threads, and a heading, the first threads and a more submenu otherwise", () => {
+    const opened: string[] = [];
+    expect(buildThreadMenuSection({ label: "Recent", moreLabel: "More", projectlessLabel: "No project", threads: [], cap: 2, onOpenThread: () => undefined })).toEqual([]);
+    const items = buildThreadMenuSection({ label: "Recent", moreLabel: "More", projectlessLabel: "No project", threads: threads(3), cap: 2, onOpenThread: (id) => opened.push(id) });
+    expect(items.map((item) => [item.label, item.enabled ?? true])).toEqual([
+      ["Recent", false],
+      ["Thread 0", true],
+      ["Thread 1", true],
+      ["More", true],
+    ]);
+    expect(items[2]!.sublabel).toBe("No project");
+    expect((items[3]!.submenu as Array<{ label: string }>).map((item) => item.label)).toEqual(["Thread 2"]);
+  });
+
+  it("takes the recent threads of a view's message and sets the menu as the dock menu on macOS only", () => {
+    const opened: string[] = [];
+    for (const platform of ["darwin", "linux"] as const) {
+      const dock = new DockModel();
+      const menu = new DockMenu({ menus: new MenuSystem(), dock, platform, onOpenThread: (id) => opened.push(id) });
+      expect(menu.handleMessage({ type: "other" })).toBe(false);
+      expect(menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }, { title: "no id" }] } })).toBe(true);
+      expect(menu.recentThreads).toEqual([{ id: "a", title: "Fix it", projectName: null }]);
+      expect(dock.getMenu() === menu.currentMenu).toBe(platform === "darwin");
+      menu.currentMenu!.getMenuItemById("thread:a")!.click();
+    }
+    expect(opened).toEqual(["a", "a"]);
+  });
+});

@@ -1,0 +1,1 @@
+export { buildThreadMenuSection, DockMenu, parseMenuThreads, type DockMenuOptions, type MenuThread, type ThreadMenuSectionInput } from "./dockMenu";

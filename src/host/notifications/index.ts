@@ -1,0 +1,1 @@
+export { DesktopNotifications } from "./desktopNotifications";

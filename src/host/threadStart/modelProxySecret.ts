@@ -1,0 +1,31 @@
+// The secret of the model proxy the host runs for the agent stays in the host: views
+// learn only the proxy's address and name its provider in "thread/start", and the
+// host adds the secret to that provider as it forwards the request. The provider's
+// address is set to the host's own proxy too, so the secret never goes anywhere a
+// view chose.
+
+export type ModelProxy = { baseUrl: string; secret: string };
+
+/** The provider id that views give the host's model proxy. */
+export const modelProxyProviderId = "velto-copilot-proxy";
+export const modelProxySecretField = "experimental_bearer_token";
+const providerKey = `model_providers.${modelProxyProviderId}`;
+
+export type ForwardedClientRequest = { id: string | number; method: string; params?: unknown };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The request as it goes to the back end: a "thread/start" that names the proxy
+ * provider gets the host's proxy address and secret; any other request, or one
+ * without a proxy, is passed on unchanged.
+ */
+export function addModelProxySecret(request: ForwardedClientRequest, proxy: ModelProxy | null): ForwardedClientRequest {
+  if (request.method !== "thread/start" || !proxy || !isRecord(request.params)) return request;
+  const config = request.params.config;
+  if (!isRecord(config) || !isRecord(config[providerKey])) return request;
+  const provider = { ...config[providerKey], base_url: proxy.baseUrl, [modelProxySecretField]: proxy.secret };
+  return { ...request, params: { ...request.params, config: { ...config, [providerKey]: provider } } };
+}

@@ -1,0 +1,24 @@
+// Path-component containment, for every layer that checks where a path leads: a
+// path is inside a root when it is the root or a descendant under the path
+// flavour's rules. "/a/bc" is not inside "/a/b", and a file named "..notes.md"
+// inside the root is inside it: only a whole ".." component leaves a root.
+import path from "node:path";
+
+export type ContainmentPathOps = Pick<typeof path, "relative" | "resolve" | "isAbsolute" | "sep">;
+
+/** Whether a relative path (as `path.relative` gives it) climbs out of where it starts. */
+export function leavesRoot(relative: string, pathOps: ContainmentPathOps = path): boolean {
+  if (pathOps.isAbsolute(relative)) return true;
+  const segments = relative.split(pathOps.sep === "\\" ? /[\\/]/ : "/");
+  return segments[0] === "..";
+}
+
+export function isInsideOrEqual(pathOps: ContainmentPathOps, root: string, candidate: string): boolean {
+  return !leavesRoot(pathOps.relative(pathOps.resolve(root), pathOps.resolve(candidate)), pathOps);
+}
+
+/** Inside and not the root itself. */
+export function isStrictlyInside(pathOps: ContainmentPathOps, root: string, candidate: string): boolean {
+  const relative = pathOps.relative(pathOps.resolve(root), pathOps.resolve(candidate));
+  return relative !== "" && !leavesRoot(relative, pathOps);
+}
