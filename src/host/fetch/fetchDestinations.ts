@@ -50,7 +50,7 @@ export function isLocalOrPrivateAddress(address: string): boolean {
   return blocked.check(address, "ipv4");
 }
 
-export class RefusedDestinationError extends Error {
+class RefusedDestinationError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "RefusedDestinationError";

@@ -42,7 +42,7 @@ function placeholderElement(name: string, type: number, index: number, placehold
 }
 
 /** The text view behind setText, append and clear. */
-export class NotesTextFrame {
+class NotesTextFrame {
   constructor(
     private readonly paragraphs: Paragraphs,
     private readonly body: TextBody,

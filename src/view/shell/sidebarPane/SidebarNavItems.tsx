@@ -38,7 +38,7 @@ export type SidebarNavItemProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 
 };
 
 /** One line of the navigation items; other props reach the button (menus use it as their trigger). */
-export function SidebarNavItem({ icon, label, isActive = false, trailing, className, ref, ...buttonProps }: SidebarNavItemProps) {
+function SidebarNavItem({ icon, label, isActive = false, trailing, className, ref, ...buttonProps }: SidebarNavItemProps) {
   return (
     <button ref={ref} type="button" {...buttonProps} className={className ? `sidebar-nav-item ${className}` : "sidebar-nav-item"} aria-current={isActive ? "page" : undefined}>
       {icon}
