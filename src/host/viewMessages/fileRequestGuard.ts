@@ -7,6 +7,7 @@
 // does not carry a write out with it.
 import fs from "node:fs";
 import path from "node:path";
+import { isInsideOrEqual } from "../../shared/pathContainment";
 
 /** The back end's methods that change files; their path fields are checked. */
 export const guardedFileMethods: ReadonlySet<string> = new Set(["fs/writeFile", "fs/createDirectory", "fs/remove", "fs/copy", "fs/rename", "fs/move"]);
@@ -45,11 +46,6 @@ export function realTargetOf(target: string): string {
   }
 }
 
-function isInside(candidate: string, folder: string): boolean {
-  const relative = path.relative(folder, candidate);
-  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
-}
-
 /**
  * Why a view's file request may not run, or null when it may: a path that is
  * not absolute, or one that leads outside every allowed folder.
@@ -63,7 +59,7 @@ export function fileRequestRefusal(method: string, params: unknown, allowedFolde
   for (const requested of paths) {
     if (!path.isAbsolute(requested)) return `${method} needs an absolute path: ${requested}`;
     const real = realTargetOf(requested);
-    if (!folders.some((folder) => isInside(real, folder))) return `${method} may not change ${requested}: it is outside the workspace roots and the Velto home`;
+    if (!folders.some((folder) => isInsideOrEqual(path, folder, real))) return `${method} may not change ${requested}: it is outside the workspace roots and the Velto home`;
   }
   return null;
 }
