@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, errorText } from "./index";
+
+describe("Emitter", () => {
+  it("keeps calling the other listeners when one throws, and reports the failure", () => {
+    const reports: Array<[string, unknown]> = [];
+    const events = new Emitter<{ line: [string] }>((name, error) => reports.push([name, error]));
+    const seen: string[] = [];
+    events.on("line", () => {
+      throw new Error("boom");
+    });
+    events.on("line", (text) => seen.push(text));
+    events.emit("line", "a");
+    expect(seen).toEqual(["a"]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]![0]).toBe("line");
+    expect((reports[0]![1] as Error).message).toBe("boom");
+  });
+
+  it("removes a listener through the returned function and runs `once` listeners one time", () => {
+    const events = new Emitter<{ tick: [number] }>();
+    const seen: number[] = [];
+    const remove = events.on("tick", (n) => seen.push(n));
+    events.once("tick", (n) => seen.push(n * 10));
+    events.emit("tick", 1);
+    remove();
+    events.emit("tick", 2);
+    expect(seen).toEqual([1, 10]);
+    expect(events.listenerCount("tick")).toBe(0);
+  });
+});
+
+describe("errorText", () => {
+  it.each([
+    [new Error("bad"), "bad"],
+    ["plain", "plain"],
+    [{ message: "from object" }, "from object"],
+    [{ code: 4 }, '{"code":4}'],
+    [undefined, "undefined"],
+  ])("gives the text of %j", (value, text) => {
+    expect(errorText(value)).toBe(text);
+  });
+
+  it("falls back to String for values JSON cannot write", () => {
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    expect(errorText(circular)).toBe("[object Object]");
+  });
+});
+
+describe("DisposableStore", () => {
+  it("disposes newest first, goes on past a failure and rethrows the first one", async () => {
+    const store = new DisposableStore();
+    const order: string[] = [];
+    store.add(() => void order.push("first"));
+    store.add(() => {
+      order.push("second");
+      throw new Error("second failed");
+    });
+    store.add({ dispose: () => void order.push("third") });
+    await expect(store.dispose()).rejects.toThrow("second failed");
+    expect(order).toEqual(["third", "second", "first"]);
+    store.add(() => void order.push("late"));
+    expect(order.at(-1)).toBe("late");
+  });
+});
+
+describe("PendingRequests", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("settles a reply by id once, and reports an unknown id", async () => {
+    const pending = new PendingRequests<{ method: string }>();
+    const reply = pending.add(7, { method: "thread/start" });
+    expect(pending.meta("7")).toEqual({ method: "thread/start" });
+    expect(pending.resolve("7", { ok: true })).toBe(true);
+    await expect(reply).resolves.toEqual({ ok: true });
+    expect(pending.resolve(7, {})).toBe(false);
+    expect(pending.size).toBe(0);
+  });
+
+  it("refuses a second request under a pending id", async () => {
+    const pending = new PendingRequests();
+    void pending.add("a", undefined);
+    await expect(pending.add("a", undefined)).rejects.toThrow("Request id a is already pending");
+  });
+
+  it("times an entry out, after which its late reply finds nothing", async () => {
+    vi.useFakeTimers();
+    const pending = new PendingRequests<string>();
+    const reply = pending.add("r1", "ping", { timeoutMs: 50 });
+    const caught = reply.catch((error) => error);
+    vi.advanceTimersByTime(50);
+    const error = (await caught) as Error;
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error.message).toBe("Request r1 timed out after 50 ms");
+    expect(pending.resolve("r1", "late")).toBe(false);
+  });
+
+  it("rejects the entries a filter picks and keeps the rest", async () => {
+    const pending = new PendingRequests<{ host: string }>();
+    const a = pending.add("a", { host: "local" }).catch((error: Error) => error.message);
+    void pending.add("b", { host: "remote" });
+    expect(pending.rejectAll((id) => new Error(`closed ${id}`), (meta) => meta.host === "local")).toBe(1);
+    await expect(a).resolves.toBe("closed a");
+    expect(pending.list()).toEqual([{ id: "b", meta: { host: "remote" } }]);
+  });
+});
