@@ -11,8 +11,8 @@ export { McpElicitationCards, type McpElicitationCardsProps } from "./McpElicita
 export { ConnectorAppsProvider, queryCacheConnectorApps, type ConnectorApp, type ConnectorAppsSource } from "./connectorApps";
 export { UserGesturePolicyProvider, trustedEventsOnly, type UserGesturePolicy } from "./userGesture";
 export { DEFAULT_COLLABORATION_MODE, type LocalFollowUp } from "./panelTypes";
-export * from "./approvalDecisions";
-export * from "./permissionGrants";
-export * from "./questionModel";
-export * from "./elicitationModel";
+export { type ApprovalKind, approvalKindOf, type ApprovalOptionId, approvalOptionIds, type ApprovalTrackingChoice, commandPreviewText, DECLINE_OPTION_ID, execpolicyAmendmentOf, networkHostOf, networkPolicyAmendmentOf, toApprovalTrackingChoice, toExecApprovalDecision, toPatchApprovalDecision } from "./approvalDecisions";
+export { allowPermissionResponse, declinePermissionResponse, type FileSystemEntry, type FileSystemPath, fileSystemPathText, grantedProfileOf, type PermissionGrantRow, type PermissionTitle, permissionTitleOf, type RequestedPermissionProfile, SESSION_GRANT_SCOPE, type SpecialLocation, specialLocationText, summarizePermissionGrants, TURN_GRANT_SCOPE } from "./permissionGrants";
+export { answerText, buildUserInputAnswers, EMPTY_ANSWER, type QuestionAndOptions, type QuestionAnswer, questionFromUserInput, type QuestionOption, withFreeformText } from "./questionModel";
+export { BROWSER_ORIGIN_TOOL, browserOriginAccessOf, type BrowserOriginAccessRequest, checkFormValues, COLLAPSED_JSON_LINES, COLLAPSED_TEXT_LINES, type ElicitationAction, type FormCheck, type FormField, formFieldsOf, type FormValues, initialFormValues, JSON_PREVIEW_CUT, normalizePersistModes, paramValueView, type ParamValueView, parseToolCallTitle, type PersistMode, persistModesOf, TEXT_PREVIEW_CUT, TOOL_PARAM_ROWS_SHOWN, type ToolCallTitle, type ToolParamRow, toolParamRows } from "./elicitationModel";
 export { approvalMessages, permissionMessages, elicitationMessages } from "./approvalMessages";

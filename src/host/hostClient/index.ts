@@ -19,4 +19,4 @@ export { startHostProcessHandle } from "./hostProcessHandle";
 export type { HostDirectoryEntry, ReadDirectoryOnHostOptions } from "./readDirectoryOnHost";
 export { WorkerMainRpcHost } from "./workerMainRpcHost";
 export type { WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./workerMainRpcHost";
-export * from "../wsl";
+export { buildWslCommandArgs, checkWslBashAvailable, decodeWslOutput, defaultWslExecutor, designatedDistroFromVerboseList, findEligibleWslDistro, getWslModeDistro, isWslModeEnabled, runWslCommand, setWslModeProvider, windowsPathToWslPath, wslCommandArgs, type WslExecutor, type WslModeProvider, wslPathToWindowsPath, type WslRunResult } from "../wsl";

@@ -1,7 +1,7 @@
-export * from "./createIcon";
-export * from "./iconSet";
-export * from "./fileTypeIcons";
-export * from "./WorkspaceRootIcon";
-export * from "./recolorAnimation";
-export * from "./motion";
-export * from "./AnimatedIcon";
+export { createIcon, type IconComponent, type IconProps, type IconShape, type IconSpec } from "./createIcon";
+export { AddProjectIcon, AlertIcon, AppsIcon, ArchiveIcon, ArrowLeftIcon, ArrowTopRightIcon, ArrowUpIcon, ArrowUpRightLgIcon, BranchIcon, BuildingIcon, ChatIcon, ChatsIcon, CheckCircleFilledIcon, CheckCircleIcon, CheckLgIcon, CheckMdIcon, ChevronIcon, ChevronRightIcon, ChromeIcon, ClockIcon, CloudIcon, CodeIcon, CollapseIcon, ComposeIcon, CopyIcon, CursorIcon, DockIcon, DocumentSearchIcon, DownloadIcon, EditIcon, ErrorIcon, ExpandIcon, FaceIcon, FolderIcon, FolderOpenIcon, GithubMarkIcon, GitRepositoryIcon, GlobeIcon, GoogleDriveIcon, HistoryIcon, HomepageLogo, HooksIcon, ImageIcon, IndeterminateIcon, InfoIcon, JsonIcon, LaptopIcon, LightningBoltIcon, LockIcon, LogOutIcon, MacbookIcon, McpIcon, MinusIcon, MoonIcon, PencilIcon, PhoneIcon, PinFilledIcon, PinIcon, PlanIcon, PlayOutlineIcon, PlaySmIcon, PlusIcon, PullRequestOpenIcon, QuestionMarkCircleIcon, RegenerateIcon, RemoteProjectIcon, SearchIcon, SendToCloudIcon, ShieldCodeIcon, ShieldExclamationIcon, SkillsIcon, SpeedometerIcon, StarIcon, StopIcon, TasksIcon, TerminalIcon, ThreeDotsIcon, TrashIcon, UndoIcon, VeltoIcon, WarningIcon, WorkModeIcon, WorktreeIcon, XCircleIcon, XIcon } from "./iconSet";
+export { CodeFileIcon, fileTypeIconFor, ImageFileIcon, JsonFileIcon, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
+export { WorkspaceRootIcon, type WorkspaceRootIconProps } from "./WorkspaceRootIcon";
+export { type AnimationData, type AnimationLayer, type AnimationShape, recolorAnimation, type RecoloredAnimation } from "./recolorAnimation";
+export { standardTransition, standardTransitionCss } from "./motion";
+export { AnimatedIcon, type AnimatedIconName, type AnimatedIconProps, type AnimationPlayer, type AnimationPlayerLoader, registerAnimation, setAnimationPlayerLoader } from "./AnimatedIcon";

@@ -1,9 +1,9 @@
-export * from "./toastStore";
-export * from "./toastView";
-export * from "./modalStack";
-export * from "./tooltip";
-export * from "./floatingPosition";
-export * from "./popover";
-export * from "./middleTruncatedText";
-export * from "./layoutPrimitives";
-export * from "./motionPreferences";
+export { createToastApi, type CustomToastOptions, DEFAULT_TOAST_DURATION_SECONDS, inertToaster, removeToast, type ToastContentBuilder, toastCounterSignal, type Toaster, toasterSignal, type ToastHandle, toastIdsSignal, type ToastLevel, type ToastOptions, type ToastRecord, toastRecordFamily } from "./toastStore";
+export { allowDebugMenu, CopyableIdRow, debugDialogOpenSignal, DebugDialogToggle, DebugWindowOriginReporter, isDebugKeyChord, type OriginRoute, OriginRouteContext, ToastContainer, ToasterProvider, ToastItem, type ToastItemProps, ToastSlot, uploadConfirmationMessage, uploadConfirmationMessages, UploadConfirmationText, uploadConfirmationTitle, type UploadKind } from "./toastView";
+export { closeModal, isModalOpen, modalControllerState, type ModalControllerState, type ModalEntry, ModalHost, openModal, useModalControllerState } from "./modalStack";
+export { DEFAULT_TOOLTIP_DELAY_MS, dismissAllTooltips, isFocusVisible, KeyboardShortcutLabel, type KeyboardShortcutLabelProps, resolveTooltipDelay, Tooltip, TOOLTIP_DISMISS_EVENT, TOOLTIP_OVERFLOW_TARGET_SELECTOR, TooltipFloatingContent, type TooltipFloatingContentProps, type TooltipProps, TooltipProvider, type TooltipProviderProps, triggerOverflows, triggerRefSetter, useWindowZoom, WindowZoomContext } from "./tooltip";
+export { type Align, computeFloatingPosition, EMPTY_RECT, type FloatingPosition, type FloatingPositionInput, placementName, type Rect, type Side } from "./floatingPosition";
+export { Popover, PopoverAnchor, PopoverClose, PopoverContent, type PopoverContentProps, PopoverTrigger, WithWindow, type WithWindowProps } from "./popover";
+export { ELLIPSIS, MiddleTruncatedText, type TextMeasurement, truncateMiddle, useTextMeasurement } from "./middleTruncatedText";
+export { ACTIVE_SECTION_LINE_PX, activeSectionIdFor, MoreMenuTrigger, type MoreMenuTriggerProps, scrollTabsOnWheel, ScrollToBottomButton, type ScrollToBottomButtonProps, SectionedPage, SectionedPageContext, type SectionedPageProps, SectionedPageSection, type SectionedPageSectionProps, type SectionElements, SectionNavigation, type SectionNavigationProps, SelectableListRow, selectableRowProps, Spinner, SpinnerIcon, spinnerPhaseDelayMs, stopPointerPropagation, stopPropagation, SummaryPanelRow, SummaryPanelRowAccessory, type SummaryPanelRowProps, useActiveSectionId, useSectionNavigation } from "./layoutPrimitives";
+export { CALLED_DURING_RENDER_MESSAGE, configureStableCallbackCheck, createRenderPhaseProbe, DARK_SCHEME_MEDIA_QUERY, getReducedMotionMediaQuery, listenToMediaQuery, MISSING_RENDER_STATE_WARNING, readSystemPrefersReducedMotion, readSystemThemeVariant, REDUCED_MOTION_MEDIA_QUERY, type ReducedMotionPreference, reducedMotionPreferenceSetting, reducedMotionPreferenceSignal, reducedMotionPreferenceSignals, reducedMotionSignal, type RenderPhaseProbe, resolveReducedMotion, subscribeToSystemThemeVariant, systemPrefersReducedMotionSignal, themeSetting, type ThemeSetting, type ThemeVariant, themeVariantsForSetting, useResolvedThemeVariant, useShouldReduceMotion, useStableCallback, useThemeSetting } from "./motionPreferences";

@@ -1,2 +1,2 @@
 // Agent modes are shared with the host, which starts turns with the same presets.
-export * from "../../shared/agentModes";
+export { AGENT_MODES, type AgentMode, agentModeFromConfig, agentModeFromPermissions, type ApprovalPolicy, type ApprovalsReviewer, type DangerFullAccessSandboxPolicy, defaultPermissions, defaultPermissionsForRoots, GRANULAR_APPROVAL_POLICY, type GranularApprovalPolicy, isGranularApprovalPolicy, type Permissions, type PermissionsConfig, permissionsFromAgentMode, readOnlySandboxPolicy, type ReadOnlySandboxPolicy, type SandboxPolicy, workspaceWriteSandboxPolicy, type WorkspaceWriteSandboxPolicy } from "../../shared/agentModes";

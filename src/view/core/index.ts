@@ -1,17 +1,17 @@
 // Front door of the view core: the host message bus, host requests and queries, scopes and
 // signals, and persisted atoms.
-export * from "./desktopBridge";
-export * from "./viewLogger";
-export * from "./hostMessageBus";
+export { type ContextMenuItem, type ErrorReportingOptions, getDesktopBridge, type VeltoDesktopBridge } from "./desktopBridge";
+export { addLogSink, createViewLogger, type LogFields, type LogLevel, type LogRecord, type LogSink, type ViewLogger } from "./viewLogger";
+export { dispatchHostMessage, dispatchMessage, dispatchMessageToView, type HostMessage, HostMessageBus, type HostMessageHandler, MESSAGE_FROM_VIEW_EVENT, type MessageFromViewEvent, type ReplyFunction } from "./hostMessageBus";
 export { useMessage } from "./useMessage";
-export * from "./hostFetchClient";
-export * from "./hostRequests";
-export * from "./queryTimes";
-export * from "./scopeFramework";
+export { FETCH_CANCEL_MESSAGE, FETCH_REQUEST_MESSAGE, FETCH_STREAM_CANCEL_MESSAGE, FETCH_STREAM_REQUEST_MESSAGE, HostFetchClient, type HostFetchResponse, HostRequestError } from "./hostFetchClient";
+export { type CrossWindowResponse, fetchFromHost, type FetchFromHostOptions, getBuildFlavor, GIT_SOURCE_HEADER, HOST_REQUEST_URL_PREFIX, type HostStreamCallbacks, initialRoute, IPC_BROADCAST_MESSAGE, OpenFileFailedError, openFileOnHost, type OpenFileParams, readInitialRoute, registerBroadcastHandler, requestIpc, sendOpenFileRequest, setPinnedThreadsOrder, setThreadPinned, streamFromHost } from "./hostRequests";
+export { FIVE_MINUTES, FIVE_SECONDS, INFINITE, ONE_MINUTE, TEN_MINUTES } from "./queryTimes";
+export { accessorFor, AppScope, type AtomStore, clearScopeNodeBindings, copyScopeNode, createRootScope, createScope, createScopeNode, type DebugEntry, derived, type DerivedContext, type DerivedDecl, extendChain, family, type FamilyDecl, type FamilyHelpers, findScopeNode, type Handle, isHandle, type MutationContext, type MutationDecl, type MutationOptions, mutationSignal, type MutationState, type QueryDecl, type QueryOptionsFactory, querySignal, type QuerySnapshot, type Readable, type Reader, resolveAtom, resolveFamilyMember, type RetainedEntry, type ScopeAccessor, type ScopeChain, type ScopeNode, type ScopeQueryAccess, type ScopeToken, signal, type SignalDecl } from "./scopeFramework";
 export { ScopeProvider, useScope, useScopeChain, useSignal, type ScopeProviderProps } from "./ScopeProvider";
-export * from "./hostQueries";
-export * from "./persistedAtoms";
+export { conversationIdFromPath, DESKTOP_SETTING_WRITE_METHOD, type DesktopSettingDefinition, type DesktopSettingsData, desktopSettingsQuery, globalStateFamily, type HostQueryConfig, hostQueryFamily, hostQueryKey, hostQuerySignal, type HostQuerySignalOptions, installGlobalStateRefresh, installQueryCacheInvalidateHandler, invalidateQueriesAndBroadcast, type OsInfo, osInfoSignal, type Platform, platformFrom, readDesktopSetting, useActiveConversationId, useDesktopSetting, useGlobalState, useHostMutation, useHostQuery, type UseHostQueryOptions, useInvalidateQueriesAndBroadcast, useOsInfo, usePlatform, useVeltoHome, useVeltoHomePath, type VeltoHome, veltoHomeFamily, writeSettingOptimistically } from "./hostQueries";
+export { applyExternalPersistedAtomUpdate, DEFAULT_PERSISTED_ATOM_SYNC_TIMEOUT_MS, hydratePersistedAtoms, isPersistedAtomStorageSettled, LEGACY_PERSISTED_ATOM_PREFIX, PERSISTED_ATOM_WRITE_MESSAGE, persistedAtom, persistedAtomStorage, type PersistedAtomSyncOptions, type PersistedAtomWriter, type PersistedState, readLegacyPersistedAtoms, readPersistedAtomState, resetPersistedAtomStorageForTests, sendPersistedAtomWrite, settlePersistedAtoms, startPersistedAtomSync, SYNC_TIMEOUT_ERROR } from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { stableKey, deepEqual } from "./stableKey";
-export * from "./restApiClient";
-export * from "./appIntl";
+export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
+export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";

@@ -1,14 +1,14 @@
 // Front door of the application shell.
-export * from "./root";
-export * from "./services/windowKind";
-export * from "./services/productEvents";
-export * from "./services/appServerNotifications";
-export * from "./services/plugins";
-export * from "./services/remoteProjects";
-export * from "./services/globalState";
-export * from "./services/settingsServices";
-export * from "./services/threadHandoff";
-export * from "./services/sidePanel";
-export * from "./services/sharedObjects";
-export * from "./services/gitQueries";
-export * from "./services/authState";
+export { acceptsHostRoute, AgentClientBootstrap, allowsDeveloperTooling, type AppHistory, type AppLocation, applyNavigationHistory, AppProviders, AppRemountBoundary, AppRoutesRoot, type AppRoutesRootProps, appRouteTable, AppServerNotificationFanOut, type AppServerNotificationMessage, automationDeleteErrorText, type AutomationDeleteStatus, commentPathForAgent, createGitStatusRefreshScheduler, createHashHistory, createMemoryHistory, createPath, type CrossWindowBroadcast, CrossWindowBroadcastListener, fanOutAppServerNotification, forwardViewLogsToHost, GIT_STATUS_REFRESH_DELAY_MS, GitQueryInvalidationSync, type GitStatusRefreshScheduler, handleCrossWindowBroadcast, handleGitRepoChanged, type HistoryListener, implementTodoComment, type ImplementTodoCommentArgs, implementTodoPrompt, inAppHistorySignal, InAppHistoryTracker, isHotkeyWindowPath, LastNonSettingsPathTracker, matchPath, matchRoutes, Navigate, type NavigateFunction, type NavigateOptions, type NavigationHistory, type NavigationType, NewChatListener, normalizeConversationId, openFileInSidePanel, type OpenFileInSidePanelOptions, parsePath, parseRoute, type PathMatch, persistedSignal, PersistedSignalBinding, type PersistedSignalRegistration, persistedSignalRegistrations, persistedSignalRegistry, persistedSignalValues, type ProjectContext, QUERY_DEVTOOLS_INITIAL_HEIGHT, QUERY_DEVTOOLS_MAX_FRACTION, QUERY_DEVTOOLS_MIN_HEIGHT, QueryClientRoot, QueryDevtoolsPanel, type QuickChatRequest, quickChatStartOptions, type RemoteConnection, RemoteHostManagersSync, type RemoteHostSyncDeps, type RemoteHostSyncInput, RequireSignIn, resetRemoteControlRefreshRequestedForTests, routeBuilders, routeConversationKey, type RouteDefinition, RouteElement, type RouteKind, routePageMessages, type RouteParams, RouterProvider, RouteScope, RouteSync, routeTemplates, routeThreadKey, type RouteValue, runWorkspaceDependenciesTool, settingsBackRoute, SignedInLayout, startupLogLine, syncRemoteHostManagers, threadHandoffMessages, type ThreadHandoffOperation, threadHandoffSuccessToastText, ThreadHandoffToastListener, type ThreadManagementToolResult, threadOpenedOf, useAppHistory, useAppRemount, useLocation, useNavigate, useNavigationType, useParams, ViewRoot, type ViewRootProps, type WindowKinds, WindowLifecycleAnalytics, WORKSPACE_DEPENDENCIES_TOOL_NAME } from "./root";
+export { isCompactWindow, isCompactWindowPath, isHotkeyWindow } from "./services/windowKind";
+export { logOnlyProductLogger, logProductEvent, type ProductEvent, type ProductLogger, productLoggerSignal } from "./services/productEvents";
+export { isAppServerNotificationMethod, NOTIFICATION_DEBUG_LOG_LIMIT, notificationDebugLog, notificationDebugLogViewed, recordAppServerNotification, type RecordedNotification } from "./services/appServerNotifications";
+export { claimAppConnectOAuthCallback, CONNECTOR_APPS_QUERY_PREFIX, connectorAppsQueryKey, registerAppConnectOAuthClaim, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./services/plugins";
+export { ACTIVE_REMOTE_PROJECT_ID_KEY, REMOTE_PROJECTS_KEY, type RemoteProject, useRemoteProjects } from "./services/remoteProjects";
+export { changeGlobalStateOnHost, setGlobalState } from "./services/globalState";
+export { externalAgentImportCompletion, externalAgentImportCompletions, primaryRuntimeAvailable, primaryRuntimeAvailableByHost } from "./services/settingsServices";
+export { type ThreadHandoffCompletion, threadHandoffCompletions } from "./services/threadHandoff";
+export { artifactFileKind, openArtifactSidePanelTab, openFilePreviewInSidePanel, openSourceTab, type SidePanelTab, sidePanelTabs } from "./services/sidePanel";
+export { readSharedObjectSnapshot, subscribeToSharedObject, useSharedObject } from "./services/sharedObjects";
+export { GIT_WORKER_ID, type GitChangeType, type GitRepoChange, gitRepositoryQueryKeyPrefix, invalidateGitQueriesForChange, subscribeToGitRepoChanges } from "./services/gitQueries";
+export { authStatusQueryKey, type SignInState, useSignInState } from "./services/authState";

@@ -1,10 +1,10 @@
 // Front door of the server requests: what a conversation waits on, the replies to the back end
 // and the forwarding of replies from follower windows.
-export * from "./pendingRequests";
-export * from "./reviewedActions";
-export * from "./syntheticItems";
-export * from "./approvalReplies";
-export * from "./serverRequestIntake";
-export * from "./managerReplies";
-export * from "./interruptConversation";
-export * from "./serverRequestWiring";
+export { buildExecApprovalItem, buildPatchApprovalItem, buildPermissionRequestItem, buildUserInputItem, COMMAND_APPROVAL_METHOD, type ConversationItem, type ExecApprovalItem, FILE_CHANGE_APPROVAL_METHOD, findOpenSyntheticUserInput, getPendingRequestForConversation, type GroupedPendingRequests, groupPendingRequestsByTurn, isConversationWaitingForUser, MCP_ELICITATION_METHOD, type McpElicitationInteraction, type ParsedCommand, parsedCommandFromAction, type PatchApprovalItem, type PendingInteraction, type PermissionRequestItemView, PERMISSIONS_APPROVAL_METHOD, PLAN_IMPLEMENTATION_METHOD, requestsForTurn, requestWaitsForUser, type TurnRequestGroup, USER_INPUT_METHOD, type UserInputItemView, type UserInputQuestion } from "./pendingRequests";
+export { type ReviewedAction, reviewedActionMessages, summarizeReviewedAction, toReviewedActionWire } from "./reviewedActions";
+export { removeRequestFromState, upsertMcpServerElicitationSyntheticItem, upsertPermissionRequestSyntheticItem, upsertUserInputResponseSyntheticItem } from "./syntheticItems";
+export { type ApprovalActionContext, type ApprovalActionContextInputs, type ApprovalDecision, createApprovalActionContext, FOLLOWER_REFUSAL_MESSAGE, isFollowerRole, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, replyWithApprovalDecision, replyWithMcpServerElicitationResponse, replyWithPermissionsRequestApprovalResponse, replyWithUserInputResponse, type RequestId, type StreamRoleLike, type UserInputResponse } from "./approvalReplies";
+export { applyServerRequestResolved, isPendingServerRequest, receiveServerRequest, SERVER_REQUEST_MESSAGE, SERVER_REQUEST_RESOLVED_METHOD, type ServerRequestListeners, type ServerRequestTarget, subscribeToServerRequests } from "./serverRequestIntake";
+export { COMMAND_APPROVAL_FORWARD_METHOD, FILE_APPROVAL_FORWARD_METHOD, ownerReplyHandlers, type ReplyingManager, replyWithCommandExecutionApprovalDecision, replyWithFileChangeApprovalDecision, replyWithMcpServerElicitation, replyWithPermissionsRequestApproval, replyWithUserInput, serverRequestReplyActions } from "./managerReplies";
+export { buildElicitationResponse, type ElicitationResponseOptions, INTERRUPT_FORWARD_METHOD, interruptConversation, type InterruptingManager, ownerInterruptHandler, removePlanImplementationRequest } from "./interruptConversation";
+export { attachServerRequests, type ServerRequestManager, type ServerRequestWiring, type ServerRequestWiringOptions } from "./serverRequestWiring";

@@ -1,11 +1,11 @@
 // Front door of the project pieces: naming dialogs, the ways to add a project, project picker
 // options, the projectless thread location and list, unique workspace names and remote setup.
-export * from "./uniqueWorkspaceLabel";
-export * from "./projectNames";
-export * from "./projectMessages";
-export * from "./RenameDialog";
-export * from "./projectActions";
-export * from "./projectlessThreadIds";
-export * from "./remoteProjectSetup";
-export * from "./RemoteProjectSetupDialog";
-export * from "./projectFolders";
+export { takenWorkspaceLabels, uniqueWorkspaceLabel, type UniqueWorkspaceLabelArgs } from "./uniqueWorkspaceLabel";
+export { isSingleFolderName } from "./projectNames";
+export { createLocalProjectDialogMessages, projectDialogMessages, type RenameDialogMessages, renameThreadDialogMessages } from "./projectMessages";
+export { RenameDialog, type RenameDialogProps, selectInputTextOnFocus } from "./RenameDialog";
+export { addExistingProjectFolder, buildProjectDropdownOptions, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, openCreateLocalProjectDialog, openCreateRemoteProjectModal, type ProjectDropdownOption, projectDropdownOptionEntry, type ResolvedThreadLocation, resolveProjectlessThreadCwd } from "./projectActions";
+export { type ProjectlessChange, sendProjectlessChange, setThreadProjectless, UPDATE_PROJECTLESS_THREAD_IDS_METHOD, withProjectlessChange } from "./projectlessThreadIds";
+export { type BlockerInput, comparableRemotePath, type RemoteConnection, remotePathLabel, type RemoteProjectRecord, remoteProjectSetupMessages, remoteProjectSubmitBlocker, selectedHostIdForRequest, type SubmitBlocker } from "./remoteProjectSetup";
+export { listRemoteFolder, type RemoteFolderCheck, RemoteProjectSetupHost, type RemoteProjectSetupHostProps } from "./RemoteProjectSetupDialog";
+export { type ArchiveableTask, archiveableTasks, type ArchiveAllResult, archiveAllToast, archiveCloudTask, archiveProjectTasks, connectionGroupLabel, folderDropIndicatorIndex, moveKeyOnto, projectFolderMessages, renamedRemoteProjects, renamedWorkspaceRootOptions, type WorkspaceRootOptionsData } from "./projectFolders";

@@ -1,10 +1,10 @@
 // The sidebar model without its views: keys, records, project groups, section order and the
 // view model. Node code (the benchmark) imports this; views use the folder's index.
-export * from "./sidebarThreadKeys";
-export * from "./sidebarTypes";
-export * from "./projectPaths";
-export * from "./sidebarThreadModel";
-export * from "./sidebarProjectGroups";
-export * from "./sectionOrder";
-export * from "./structuralSharing";
-export * from "./sidebarViewModel";
+export { canonicalConversationId, CHATS_CONTAINER_ID, customSectionContainerId, customSectionIdOfContainer, localConversationIdOfKey, localThreadKey, localThreadRouteWithProject, type ParsedSidebarThreadKey, parseSidebarThreadKey, pendingWorktreeThreadKey, PINNED_CONTAINER_ID, projectContainerId, projectIdOfContainer, remoteThreadKey, routeBuilders, routeOfSidebarThreadKey, sidebarThreadKeyFromIds, type SidebarThreadKind, threadIdOfKey } from "./sidebarThreadKeys";
+export { type CloudEnvironment, type CloudTask, type ConnectionGroup, type CustomSection, type GitOriginRecord, type LocalSidebarTask, type OrganizeMode, type PendingWorktree, type PendingWorktreeLaunchMode, type PendingWorktreePhase, type PendingWorktreeSidebarTask, type ProjectAssignment, type ProjectGroup, type RemoteProject, type RemoteSidebarTask, type RepositoryData, type SidebarItem, type SidebarTask, type ThreadOrder, type VisibleProjectGroup } from "./sidebarTypes";
+export { folderCovers, folderNameOf, isManagedWorktreePath, managedWorktreeLabel, normalizeFolderPath, parseOwnerRepo, pathInsideRepository, sameOwnerRepo } from "./projectPaths";
+export { applyGroupCollapseAction, applySavedThreadOrder, connectionGroupOfTask, flattenVisibleSidebarItems, type GroupCollapseAction, homeContainerIdsByThreadId, materializeSortedOrder, orderPinnedThreadKeys, type PinnedSplit, splitPinnedThreadKeys, taskProjectLabel, taskTimestamp } from "./sidebarThreadModel";
+export { type AssignTasksOptions, type AssignTasksResult, assignTasksToProjectGroups, computeProjectGroups, groupableTasks, indexOriginsByDir, localProjectGroupsFromRoots, type OriginsByDir, type OriginsQueryState, PlacementCache, type PlacementDecision, ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult, remoteProjectGroups, resolveWorktreeThreadProjectPath, sortByProjectOrder, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type WorkspaceRootOptions } from "./sidebarProjectGroups";
+export { applyThreadDropToCustomSections, CHATS_SECTION_KEY, customSectionDisplayName, customSectionIdOfKey, customSectionKey, orderSidebarSections, placeThreadInCustomSection, reorderByVisibleThreads, setCustomSectionMembership, type ThreadDrop, threadOrderWithMove, THREADS_SECTION_KEY } from "./sectionOrder";
+export { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareRecord } from "./structuralSharing";
+export { buildSidebarViewModel, type SidebarCustomSectionView, SidebarModel, type SidebarModelInputs, type SidebarStructure, type SidebarViewModel, SidebarViewModelBuilder } from "./sidebarViewModel";
