@@ -1,0 +1,122 @@
+// Checks that every import under src/ goes in the allowed direction: each layer
+// imports only the layers below it, feature folders reach a sibling only through
+// its front door (index.ts), and the office libraries import nothing of the app.
+// Prints the file, the line and the rule of every import against them.
+import { readdirSync, readFileSync, existsSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import ts from "typescript";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const src = join(root, "src");
+
+// The layers, lowest first, and what each may import besides itself. A folder of
+// src/ that is named nowhere here is a feature folder of the views.
+const layers = {
+  "base/common": [],
+  "base/node": ["base/common"],
+  protocol: ["base/common"],
+  platform: ["base/common", "base/node", "protocol"],
+  connections: ["base/common", "base/node", "protocol", "platform"],
+  worker: ["base/common", "base/node", "protocol", "platform"],
+  host: ["base/common", "base/node", "protocol", "platform"],
+  "view/core": ["base/common", "protocol"],
+  "view/agent": ["base/common", "protocol", "view/core"],
+  ui: ["base/common", "protocol", "view/core"],
+  "view/shell": ["base/common", "protocol", "view/core", "view/agent", "ui"],
+  feature: ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell"],
+  "view/pages": ["base/common", "protocol", "view/core", "view/agent", "ui", "view/shell", "feature"],
+  office: ["base/common"],
+};
+
+// Tests and their support (testing/ folders, fixtures/) may wire several layers
+// together, as the app's start does; the office libraries stay apart even there.
+function isTestWiring(rel) {
+  return /\.test\.tsx?$/.test(rel) || /(^|\/)(testing|fixtures)\//.test(rel);
+}
+
+// The host reaches the connections only where it wires its start.
+const hostStartUpWiring = ["host/startup/", "host/main.ts"];
+
+function layerOf(path) {
+  const rel = relative(src, path).split(sep).join("/");
+  const [top, second] = rel.split("/");
+  if (top === "base") return { layer: second === "node" ? "base/node" : "base/common", rel };
+  if (top === "view") {
+    const layer = `view/${second}`;
+    return { layer: layer in layers ? layer : "view/core", rel };
+  }
+  if (top in layers) return { layer: top, rel };
+  return { layer: "feature", feature: top, rel };
+}
+
+function sourceFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== "node_modules" && entry.name !== "generated") found.push(...sourceFiles(path));
+    } else if (/\.(ts|tsx|mts)$/.test(entry.name) && !entry.name.endsWith(".d.ts")) found.push(path);
+  }
+  return found;
+}
+
+function resolveImport(from, spec) {
+  const base = resolve(dirname(from), spec);
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")];
+  if (/\.js$/.test(base)) candidates.push(base.replace(/\.js$/, ".ts"), base.replace(/\.js$/, ".tsx"));
+  return candidates.find((path) => existsSync(path) && statSync(path).isFile()) ?? null;
+}
+
+function isFrontDoor(target) {
+  const rel = relative(src, target).split(sep).join("/");
+  return /^[^/]+\/index\.tsx?$/.test(rel);
+}
+
+function lineOf(text, pos) {
+  let line = 1;
+  for (let i = 0; i < pos; i += 1) if (text.charCodeAt(i) === 10) line += 1;
+  return line;
+}
+
+/** The rule an import breaks, or null when it is allowed. */
+export function brokenRule(from, target) {
+  const a = layerOf(from);
+  const b = layerOf(target);
+  if (isTestWiring(a.rel) && a.layer !== "office") return null;
+  if (a.layer === b.layer) {
+    if (a.layer !== "feature" || a.feature === b.feature) return null;
+    return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (src/${b.feature}/index.ts)`;
+  }
+  if (a.layer === "host" && b.layer === "connections" && hostStartUpWiring.some((prefix) => a.rel.startsWith(prefix))) return null;
+  if (layers[a.layer].includes(b.layer)) return null;
+  if (a.layer === "office") return "office imports only base and its own packages";
+  if (a.layer === "host" && b.layer === "connections") return "the host imports connections only in its start-up wiring (src/host/startup)";
+  return `${a.layer} may import only ${layers[a.layer].length ? layers[a.layer].join(", ") : "itself"}, not ${b.layer}`;
+}
+
+export function checkImports(files = sourceFiles(src)) {
+  const problems = [];
+  for (const file of files) {
+    const text = readFileSync(file, "utf8");
+    const { importedFiles } = ts.preProcessFile(text, true, true);
+    for (const imported of importedFiles) {
+      if (!imported.fileName.startsWith(".")) continue;
+      const target = resolveImport(file, imported.fileName);
+      if (!target || !target.startsWith(src + sep)) continue;
+      const rule = brokenRule(file, target);
+      if (rule) problems.push({ file: relative(root, file), line: lineOf(text, imported.pos), spec: imported.fileName, rule });
+    }
+  }
+  return problems;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const problems = checkImports();
+  for (const p of problems) console.log(`${p.file}:${p.line}: imports "${p.spec}": ${p.rule}`);
+  if (problems.length > 0) {
+    console.log(`\n${problems.length} import${problems.length === 1 ? "" : "s"} against the layering`);
+    process.exit(1);
+  }
+  console.log("imports follow the layering");
+}

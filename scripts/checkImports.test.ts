@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+// @ts-expect-error: a plain script of the project, without type declarations
+import { brokenRule, checkImports } from "./checkImports.mjs";
+
+const src = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
+const at = (path: string) => join(src, path);
+
+describe("the import-direction check", () => {
+  it.each([
+    ["src/office/model/node.ts", "src/host/main.ts", "office imports only base and its own packages"],
+    ["src/platform/shell/shell.ts", "src/host/main.ts", "platform may import only base/common, base/node, protocol, not host"],
+    ["src/base/common/events.ts", "src/protocol/index.ts", "base/common may import only itself, not protocol"],
+    ["src/base/common/events.ts", "src/base/node/index.ts", "base/common may import only itself, not base/node"],
+    ["src/composer/composer/Composer.tsx", "src/approvals/ApprovalPanel.tsx", "a feature folder imports a sibling only through its index.ts (src/approvals/index.ts)"],
+    ["src/host/requests/hostRequestHandler.ts", "src/connections/connectionManager.ts", "the host imports connections only in its start-up wiring (src/host/startup)"],
+    ["src/view/core/hostMessageBus.ts", "src/ui/index.ts", "view/core may import only base/common, protocol, not ui"],
+    ["src/office/model/node.test.ts", "src/host/main.ts", "office imports only base and its own packages"],
+  ])("refuses %s importing %s", (from, target, rule) => {
+    expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBe(rule);
+  });
+
+  it.each([
+    ["src/composer/composer/Composer.tsx", "src/approvals/index.ts"],
+    ["src/composer/composer/Composer.tsx", "src/composer/submit/index.ts"],
+    ["src/host/startup/startApplication.ts", "src/connections/connectionManager.ts"],
+    ["src/view/pages/primary.tsx", "src/conversation/index.ts"],
+    ["src/office/model/node.ts", "src/base/common/index.ts"],
+    ["src/host/requests/threadStartRequests.test.ts", "src/connections/connectionManager.ts"],
+  ])("allows %s importing %s", (from, target) => {
+    expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBeNull();
+  });
+
+  it("reports the file, the line and the import of a file that breaks a rule", () => {
+    const dir = mkdtempSync(join(src, "office", ".import-check-"));
+    try {
+      mkdirSync(join(dir, "sub"));
+      const file = join(dir, "sub", "painter.ts");
+      writeFileSync(file, 'import { a } from "../../../base/common";\n\nimport { startApplication } from "../../../host/startup/startApplication";\n');
+      const problems = checkImports([file]);
+      expect(problems).toEqual([
+        expect.objectContaining({ line: 3, spec: "../../../host/startup/startApplication", rule: "office imports only base and its own packages" }),
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
