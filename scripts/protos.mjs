@@ -1,10 +1,10 @@
 // Regenerates the TypeScript codecs of the office records from their schema:
-// src/office/model/records/schema/office.proto -> src/office/model/records/generated/office.ts.
+// every src/office/model/records/schema/<name>.proto -> src/office/model/records/generated/<name>.ts.
 // Needs Debian's protoc (protobuf-compiler, installed by scripts/ensure.mjs when
 // missing) and the ts-proto plugin of node_modules. The output is committed, so
 // nothing else needs protoc.
 import { spawnSync } from "node:child_process";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -23,10 +23,12 @@ const options = [
   "useExactTypes=false",
 ];
 
+const schemaFiles = readdirSync(schemaDir).filter((name) => name.endsWith(".proto")).sort().map((name) => join(schemaDir, name));
+
 mkdirSync(outDir, { recursive: true });
 const result = spawnSync(
   "protoc",
-  [`--plugin=protoc-gen-ts_proto=${plugin}`, `--ts_proto_out=${outDir}`, `--ts_proto_opt=${options.join(",")}`, `--proto_path=${schemaDir}`, join(schemaDir, "office.proto")],
+  [`--plugin=protoc-gen-ts_proto=${plugin}`, `--ts_proto_out=${outDir}`, `--ts_proto_opt=${options.join(",")}`, `--proto_path=${schemaDir}`, ...schemaFiles],
   { stdio: "inherit", cwd: root },
 );
 if (result.error) {

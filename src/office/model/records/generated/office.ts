@@ -1613,6 +1613,14 @@ export interface Person {
   providerId?: string | undefined;
 }
 
+/** Whether an author is a person or an agent; no field of the records uses it yet. */
+export enum Person_PersonType {
+  PERSON_TYPE_UNSPECIFIED = 0,
+  PERSON_TYPE_USER = 1,
+  PERSON_TYPE_AGENT = 2,
+  UNRECOGNIZED = -1,
+}
+
 export interface CommentBody {
   plainText?: string | undefined;
 }

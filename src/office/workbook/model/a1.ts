@@ -1,0 +1,147 @@
+// A1 addresses of the workbook model. Operations count rows and columns from
+// 0; A1 texts count rows from 1 and name columns by letters (A to Z, AA ...).
+// Addresses beyond a spreadsheet's grid (1,048,576 rows, 16,384 columns, XFD)
+// do not parse.
+
+export const maxRowCount = 1_048_576;
+export const maxColumnCount = 16_384;
+
+export interface CellCoordinates {
+  row: number;
+  col: number;
+}
+
+/** A rectangle of cells, 0-based and inclusive, with startRow ≤ endRow and startCol ≤ endCol. */
+export interface RangeBounds {
+  startRow: number;
+  startCol: number;
+  endRow: number;
+  endCol: number;
+}
+
+export interface ParsedA1Range extends RangeBounds {
+  /** The sheet qualifier ("Sheet1" of "Sheet1!A1:B2"), unquoted. */
+  sheetName?: string;
+}
+
+/** The letters of a 0-based column: 0 is A, 25 Z, 26 AA. */
+export function columnLetters(col: number): string {
+  if (!Number.isInteger(col) || col < 0) throw new Error(`Invalid column index: ${col}`);
+  let n = col + 1;
+  let out = "";
+  while (n > 0) {
+    const rem = (n - 1) % 26;
+    out = String.fromCharCode(65 + rem) + out;
+    n = Math.floor((n - 1) / 26);
+  }
+  return out;
+}
+
+/** The 0-based column of column letters (either case), or undefined. */
+export function columnIndexFromLetters(letters: string): number | undefined {
+  if (typeof letters !== "string" || !/^[A-Za-z]{1,3}$/.test(letters)) return undefined;
+  let n = 0;
+  for (const ch of letters.toUpperCase()) n = n * 26 + (ch.charCodeAt(0) - 64);
+  return n <= maxColumnCount ? n - 1 : undefined;
+}
+
+const cellPattern = /^\$?([A-Za-z]{1,3})\$?([1-9][0-9]{0,6})$/;
+
+/** The 0-based coordinates of a cell address such as "B3" or "$B$3", or undefined. */
+export function parseCellAddress(text: string): CellCoordinates | undefined {
+  if (typeof text !== "string") return undefined;
+  const match = cellPattern.exec(text.trim());
+  if (!match) return undefined;
+  const col = columnIndexFromLetters(match[1]);
+  const row = Number(match[2]) - 1;
+  if (col === undefined || row >= maxRowCount) return undefined;
+  return { row, col };
+}
+
+/** The A1 address of 0-based coordinates: (2, 1) is "B3". */
+export function formatCellAddress(row: number, col: number): string {
+  if (!Number.isInteger(row) || row < 0) throw new Error(`Invalid row index: ${row}`);
+  return `${columnLetters(col)}${row + 1}`;
+}
+
+/** Splits "Sheet1!A1" or "'My sheet'!A1" into the unquoted sheet name and the rest; no "!" gives no sheet name. */
+export function splitSheetQualifier(text: string): { sheetName?: string; address: string } {
+  const bang = text.lastIndexOf("!");
+  if (bang < 0) return { address: text };
+  let sheet = text.slice(0, bang).trim();
+  if (sheet.length >= 2 && sheet.startsWith("'") && sheet.endsWith("'")) sheet = sheet.slice(1, -1).replace(/''/g, "'");
+  return { sheetName: sheet, address: text.slice(bang + 1) };
+}
+
+/** A sheet name as a formula qualifier: quoted (with doubled quotes) unless it is a plain word. */
+export function quoteSheetName(name: string): string {
+  return /^[A-Za-z_][A-Za-z0-9_.]*$/.test(name) && !parseCellAddress(name) ? name : `'${name.replace(/'/g, "''")}'`;
+}
+
+function parseRangeEnd(text: string): { row?: number; col?: number } | undefined {
+  const trimmed = text.trim();
+  const cell = parseCellAddress(trimmed);
+  if (cell) return cell;
+  const colOnly = /^\$?([A-Za-z]{1,3})$/.exec(trimmed);
+  if (colOnly) {
+    const col = columnIndexFromLetters(colOnly[1]);
+    return col === undefined ? undefined : { col };
+  }
+  const rowOnly = /^\$?([1-9][0-9]{0,6})$/.exec(trimmed);
+  if (rowOnly) {
+    const row = Number(rowOnly[1]) - 1;
+    return row < maxRowCount ? { row } : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Parses "A1", "A1:B2", "B2:A1" (normalised), whole columns "A:C", whole rows
+ * "2:4", each optionally sheet-qualified; undefined when it does not parse.
+ */
+export function parseA1Range(text: string): ParsedA1Range | undefined {
+  if (typeof text !== "string") return undefined;
+  const { sheetName, address } = splitSheetQualifier(text.trim());
+  if (sheetName !== undefined && sheetName === "") return undefined;
+  const parts = address.split(":");
+  if (parts.length > 2) return undefined;
+  const a = parseRangeEnd(parts[0]);
+  const b = parts.length === 2 ? parseRangeEnd(parts[1]) : a;
+  if (!a || !b) return undefined;
+  const aWholeCol = a.row === undefined;
+  const bWholeCol = b.row === undefined;
+  const aWholeRow = a.col === undefined;
+  const bWholeRow = b.col === undefined;
+  // A lone column or row ("A" or "3") is no range; the two ends must be of one kind.
+  if (parts.length === 1 && (aWholeCol || aWholeRow)) return undefined;
+  if (aWholeCol !== bWholeCol || aWholeRow !== bWholeRow) return undefined;
+  const rowA = a.row ?? 0;
+  const rowB = b.row ?? maxRowCount - 1;
+  const colA = a.col ?? 0;
+  const colB = b.col ?? maxColumnCount - 1;
+  const bounds: ParsedA1Range = {
+    startRow: Math.min(rowA, aWholeCol ? 0 : rowB),
+    endRow: aWholeCol ? maxRowCount - 1 : Math.max(rowA, rowB),
+    startCol: Math.min(colA, aWholeRow ? 0 : colB),
+    endCol: aWholeRow ? maxColumnCount - 1 : Math.max(colA, colB),
+  };
+  if (sheetName !== undefined) bounds.sheetName = sheetName;
+  return bounds;
+}
+
+/** "A1" for a single cell, else "A1:B2" (top-left and bottom-right cells). */
+export function formatRangeAddress(bounds: RangeBounds): string {
+  const start = formatCellAddress(bounds.startRow, bounds.startCol);
+  if (bounds.startRow === bounds.endRow && bounds.startCol === bounds.endCol) return start;
+  return `${start}:${formatCellAddress(bounds.endRow, bounds.endCol)}`;
+}
+
+/** The key of a cell in the workbook's maps: the sheet name, "!" and the upper-case address without "$". */
+export function cellKey(sheetName: string, address: string): string {
+  return `${sheetName}!${address.replace(/\$/g, "").toUpperCase()}`;
+}
+
+/** True when two rectangles share at least one cell. */
+export function boundsIntersect(a: RangeBounds, b: RangeBounds): boolean {
+  return a.startRow <= b.endRow && b.startRow <= a.endRow && a.startCol <= b.endCol && b.startCol <= a.endCol;
+}

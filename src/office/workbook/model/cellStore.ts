@@ -1,0 +1,99 @@
+// The cells of one sheet under one integer key per cell (row × stride +
+// column), with two values beside each record: the raw value (the cell's
+// current typed value; null means known to be empty, no entry not computed
+// yet) and the file value (the value text the record carried when the
+// calculator first read it).
+
+import { maxColumnCount } from "./a1";
+import type { RawCellValue } from "./cellValues";
+import type { Cell } from "./records";
+
+/** Larger than any column index; row × stride + column stays exact for every row of a sheet. */
+export const cellKeyStride = maxColumnCount;
+
+function keyOf(row: number, col: number): number {
+  if (!Number.isInteger(row) || row < 0 || !Number.isInteger(col) || col < 0 || col >= cellKeyStride) {
+    throw new Error(`Invalid cell coordinates: (${row}, ${col})`);
+  }
+  return row * cellKeyStride + col;
+}
+
+export class CellStore {
+  private readonly cells = new Map<number, Cell>();
+  private readonly rawValues = new Map<number, RawCellValue>();
+  private readonly fileValues = new Map<number, string | null>();
+
+  get size(): number {
+    return this.cells.size;
+  }
+
+  get(row: number, col: number): Cell | undefined {
+    return this.cells.get(keyOf(row, col));
+  }
+
+  set(row: number, col: number, record: Cell): Cell {
+    this.cells.set(keyOf(row, col), record);
+    return record;
+  }
+
+  /** The stored record, or the one `make` gives (called only when the cell is missing), stored. */
+  getOrCreate(row: number, col: number, make: (row: number, col: number) => Cell): Cell {
+    const key = keyOf(row, col);
+    const existing = this.cells.get(key);
+    if (existing) return existing;
+    const record = make(row, col);
+    this.cells.set(key, record);
+    return record;
+  }
+
+  /** Removes the record and its raw value. */
+  delete(row: number, col: number): void {
+    const key = keyOf(row, col);
+    this.cells.delete(key);
+    this.rawValues.delete(key);
+  }
+
+  entries(): IterableIterator<[number, Cell]> {
+    return this.cells.entries();
+  }
+
+  /** [row, col, record] of every stored cell, in insertion order. */
+  *cellsWithCoordinates(): IterableIterator<[number, number, Cell]> {
+    for (const [key, record] of this.cells) yield [Math.floor(key / cellKeyStride), key % cellKeyStride, record];
+  }
+
+  /** Stores the raw value (null included); undefined removes the entry. */
+  setRawValue(row: number, col: number, value: RawCellValue | undefined): void {
+    const key = keyOf(row, col);
+    if (value === undefined) this.rawValues.delete(key);
+    else this.rawValues.set(key, value);
+  }
+
+  /** The raw value, null for a known-empty cell, undefined when none is stored. */
+  getRawValue(row: number, col: number): RawCellValue | undefined {
+    return this.rawValues.get(keyOf(row, col));
+  }
+
+  hasRawValue(row: number, col: number): boolean {
+    return this.rawValues.has(keyOf(row, col));
+  }
+
+  clearRawValue(row: number, col: number): void {
+    this.rawValues.delete(keyOf(row, col));
+  }
+
+  /** Stores the file value (null included); undefined removes the entry. */
+  setExcelRawValue(row: number, col: number, value: string | null | undefined): void {
+    const key = keyOf(row, col);
+    if (value === undefined) this.fileValues.delete(key);
+    else this.fileValues.set(key, value);
+  }
+
+  getExcelRawValue(row: number, col: number): string | null | undefined {
+    return this.fileValues.get(keyOf(row, col));
+  }
+
+  hasExcelRawValue(row: number, col: number): boolean {
+    return this.fileValues.has(keyOf(row, col));
+  }
+}

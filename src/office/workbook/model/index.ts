@@ -1,0 +1,66 @@
+// The workbook model: the workbook records and their codec, A1 addresses,
+// cell values, the cell store, worksheets with their merges, the worksheet
+// collection, the legacy palette and the pivot and slicer helpers.
+
+export * from "./records";
+export {
+  decodeWorkbookRecord,
+  defaultMaxWorkbookBytes,
+  defaultMaxWorkbookDepth,
+  encodeWorkbookRecord,
+  workbookTooDeepMessage,
+  workbookTooLargeMessage,
+} from "./workbookCodec";
+export type { WorkbookDecodeLimits } from "./workbookCodec";
+export {
+  boundsIntersect,
+  cellKey,
+  columnIndexFromLetters,
+  columnLetters,
+  formatCellAddress,
+  formatRangeAddress,
+  maxColumnCount,
+  maxRowCount,
+  parseA1Range,
+  parseCellAddress,
+  quoteSheetName,
+  splitSheetQualifier,
+} from "./a1";
+export type { CellCoordinates, ParsedA1Range, RangeBounds } from "./a1";
+export { legacyIndexedColorHex } from "./legacyPalette";
+export {
+  dateFromValue,
+  dateToSerial,
+  decodeCellRecordValue,
+  errorCodeOfText,
+  errorCodes,
+  errorValue,
+  formatRawValueForDisplay,
+  formulaGivesDate,
+  isErrorValue,
+  parseDateText,
+  serialToDate,
+  toEvaluationValue,
+  typedRawValueOfCellRecord,
+} from "./cellValues";
+export type { CellValueSource, DisplayValue, ErrorValue, RawCellValue } from "./cellValues";
+export { CellRecord, copyCellRecord } from "./cellRecord";
+export type { DataTableMetadata, FormulaMetadata } from "./cellRecord";
+export { CellStore, cellKeyStride } from "./cellStore";
+export { CellValueView } from "./cellValueView";
+export { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
+export type { MergeBounds, MergedCellEntry } from "./mergedRangeIndex";
+export { Range } from "./range";
+export { listValidationItems } from "./listValidation";
+export { WarningLog, officeWarningLog } from "./warningLog";
+export type { OfficeWarning, OfficeWarningListener } from "./warningLog";
+export { Worksheet, defaultColumnWidthChars, defaultRowHeightPoints, sqrefBounds } from "./worksheet";
+export type { DataTableDefinition, ListValidationEntry, SpreadsheetRenderMetadata } from "./worksheet";
+export type { WorksheetContext, WorksheetWorkbook } from "./worksheetContext";
+export { NullWorksheet, WorksheetCollection } from "./worksheetCollection";
+export type { WorkbookAwareness, WorksheetCollectionChange, WorksheetCollectionContext } from "./worksheetCollection";
+export { normalizeTopologyEntries } from "./worksheetTopology";
+export type { TopologyEntry } from "./worksheetTopology";
+export { checkSheetName, maxSheetNameLength, sameSheetName } from "./sheetNames";
+export { summarizePivotValues } from "./pivotSummary";
+export { uniqueSlicerName } from "./slicerNames";

@@ -1,0 +1,731 @@
+// One sheet of a workbook. It is built from a sheet record, keeps that
+// record's lists as live data (collections and the sheet edit them in place),
+// owns the sheet's cells in a keyed cell store, hands out ranges by address
+// text and writes a sheet record back with `toProto`. Rows and columns are
+// 0-based in every operation; the records keep 1-based numbers and A1 texts.
+
+import { buildPatchOp, type ColorRecord as Color, type OpRecorder, type PatchOp } from "../../model";
+import {
+  boundsIntersect,
+  formatCellAddress,
+  formatRangeAddress,
+  parseA1Range,
+  parseCellAddress,
+  splitSheetQualifier,
+  type RangeBounds,
+} from "./a1";
+import { CellRecord } from "./cellRecord";
+import { CellStore } from "./cellStore";
+import { formatRawValueForDisplay, type DisplayValue, type RawCellValue } from "./cellValues";
+import { CellValueView } from "./cellValueView";
+import { listValidationItems } from "./listValidation";
+import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
+import { Range } from "./range";
+import {
+  CellFormulaType,
+  DataValidationType,
+  type Cell,
+  type Column,
+  type ConditionalFormatting,
+  type DataValidation,
+  type Drawing,
+  type PivotTable,
+  type RangeTarget,
+  type Row,
+  type SharedFormula,
+  type Sheet,
+  type Slicer,
+  type SparklineGroups,
+  type Table,
+  type Timeline,
+
+} from "./records";
+import { officeWarningLog } from "./warningLog";
+import type { WorksheetContext } from "./worksheetContext";
+
+export const defaultRowHeightPoints = 15;
+export const defaultColumnWidthChars = 8.43;
+
+export const missingSheetIdMessage = (name: string) => `Worksheet "${name}" is missing a required sheetId.`;
+export const getRangeArgumentsMessage = (types: string) =>
+  `getRange(address) requires an A1 string; you passed (${types}). Use sheet.getRange("A1") / "A1:B2"; getRange(row,col) is not supported.`;
+const byIndexesSignature = "getRangeByIndexes(startRow, startColumn, rowCount, columnCount)";
+export const getRangeByIndexesNumericMessage = `${byIndexesSignature} requires numeric arguments.`;
+export const getRangeByIndexesIntegerMessage = `${byIndexesSignature} requires integer arguments.`;
+export const getRangeByIndexesBoundsMessage = (args: readonly number[]) =>
+  `${byIndexesSignature} requires non-negative indexes and positive sizes; got (${args.join(", ")}).`;
+export const mergeTargetMessage = (sheet: string, qualifier: string) => `Merge range must target "${sheet}", received "${qualifier}".`;
+export const unmergeTargetMessage = (sheet: string, qualifier: string) => `Unmerge range must target "${sheet}", received "${qualifier}".`;
+export const invalidRangeAddressMessage = (address: string) => `Invalid range address: ${address}`;
+export const mergeOverlapMessage = (range: string, existing: string) =>
+  `Cannot merge ${range}: it overlaps the merged range ${existing}. Unmerge ${existing} first.`;
+
+export interface CellExtentRows {
+  minRow: number;
+  maxRow: number;
+}
+export interface CellExtentCols {
+  minCol: number;
+  maxCol: number;
+}
+
+/** A what-if data table found in a loaded cell. */
+export interface DataTableDefinition {
+  anchor: { row: number; col: number };
+  formulaRef: string | null;
+  rowInput?: string;
+  columnInput?: string;
+  rowOriented?: boolean;
+  twoVariable?: boolean;
+}
+
+export interface ListValidationEntry {
+  ranges: RangeBounds[];
+  options: string[];
+}
+
+/** Derived data for painting and measuring a sheet. */
+export interface SpreadsheetRenderMetadata {
+  sharedFormulaMap: Map<number, { base: string; anchor: string }>;
+  colStyleIndices: Map<number, number>;
+  listValidationEntries: ListValidationEntry[];
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "array";
+  return typeof value;
+}
+
+function rowIndexOf(record: Row): number {
+  return Math.max(0, (record.index ?? 1) - 1);
+}
+
+function newSheetRecordId(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** The 0-based column of a cell record's address (for sorting), or +∞ when it does not parse. */
+function columnOfCell(cell: Cell): number {
+  return parseCellAddress(cell.address ?? "")?.col ?? Number.POSITIVE_INFINITY;
+}
+
+function compareCells(a: Cell, b: Cell): number {
+  const byCol = columnOfCell(a) - columnOfCell(b);
+  if (byCol !== 0 && !Number.isNaN(byCol)) return byCol;
+  const aa = a.address ?? "";
+  const bb = b.address ?? "";
+  return aa < bb ? -1 : aa > bb ? 1 : 0;
+}
+
+/** The rectangles of a space-separated range list ("A1:A10 C1"); parts that do not parse are left out. */
+export function sqrefBounds(sqref: string | undefined): RangeBounds[] {
+  if (typeof sqref !== "string") return [];
+  const out: RangeBounds[] = [];
+  for (const part of sqref.trim().split(/\s+/)) {
+    const bounds = part ? parseA1Range(part) : undefined;
+    if (bounds) out.push({ startRow: bounds.startRow, startCol: bounds.startCol, endRow: bounds.endRow, endCol: bounds.endCol });
+  }
+  return out;
+}
+
+export class Worksheet {
+  readonly id: string;
+  readonly isNullObject = false;
+  private readonly context: WorksheetContext;
+  private sheetIdValue: string | undefined;
+  private nameValue: string;
+  private indexValue: number;
+  private readonly defaultColWidthExplicit: boolean;
+  private showGridLinesValue: boolean | undefined;
+  readonly innerXml: string;
+  readonly outerXml: string;
+  readonly defaultRowHeight: number;
+  readonly defaultColWidth: number;
+  readonly baseColWidth: number | undefined;
+  readonly tabColor: Color | undefined;
+
+  private rows: Row[];
+  private columns: Column[];
+  private mergedCells: RangeTarget[];
+  private conditionalFormattings: ConditionalFormatting[];
+  private dataValidations: DataValidation[];
+  private sharedFormulas: SharedFormula[];
+  private tables: Table[];
+  private pivotTables: PivotTable[];
+  private slicers: Slicer[];
+  private readonly timelines: Timeline[];
+  private readonly drawings: Drawing[];
+  private readonly sparklineGroups: SparklineGroups | undefined;
+
+  private readonly rowMap = new Map<number, Row>();
+  private readonly store = new CellStore();
+  private readonly columnExtents = new Map<number, CellExtentRows>();
+  private readonly rowExtents = new Map<number, CellExtentCols>();
+  private readonly logicalStyleIndices = new Map<string, number>();
+  private readonly rangeCache = new Map<string, Range<Worksheet>>();
+  private readonly dataTables: DataTableDefinition[] = [];
+  private readonly sheetState: unknown;
+  private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
+  private renderMetadataCache:
+    | { themeMap: unknown; lists: [unknown[], number][]; metadata: SpreadsheetRenderMetadata }
+    | undefined;
+
+  constructor(record: Sheet, context: WorksheetContext = {}) {
+    this.id = record.id ?? newSheetRecordId();
+    this.sheetIdValue = record.sheetId ?? undefined;
+    this.context = context;
+    this.defaultColWidthExplicit = record.defaultColWidth !== undefined && record.defaultColWidth !== null;
+    this.indexValue = record.index ?? 0;
+    this.nameValue = record.name ?? "";
+    this.innerXml = record.innerXml ?? "";
+    this.outerXml = record.outerXml ?? "";
+    this.defaultRowHeight = record.defaultRowHeight ?? defaultRowHeightPoints;
+    this.defaultColWidth = record.defaultColWidth ?? defaultColumnWidthChars;
+    this.baseColWidth = record.baseColWidth ?? undefined;
+    this.showGridLinesValue = record.showGridLines ?? undefined;
+    this.tabColor = record.tabColor ?? undefined;
+    this.rows = record.rows ?? [];
+    this.columns = record.columns ?? [];
+    this.mergedCells = record.mergedCells ?? [];
+    this.conditionalFormattings = record.conditionalFormattings ?? [];
+    this.dataValidations = record.dataValidations?.items ?? [];
+    this.sharedFormulas = record.sharedFormulas ?? [];
+    this.tables = record.tables ?? [];
+    this.pivotTables = record.pivotTables ?? [];
+    this.slicers = record.slicers ?? [];
+    this.timelines = record.timelines ?? [];
+    this.drawings = record.drawings ?? [];
+    this.sparklineGroups = record.sparklineGroups ?? undefined;
+
+    if (this.hasSheetId()) {
+      this.sheetState = context.getOrCreateWorksheetState?.(this.sheetIdValue!.trim());
+    } else {
+      (context.warnings ?? officeWarningLog).warn("validation", missingSheetIdMessage(record.name ?? ""));
+    }
+
+    for (const row of this.rows) {
+      this.rowMap.set(rowIndexOf(row), row);
+      if (!Array.isArray(row.cells)) row.cells = [];
+      for (const cell of row.cells) {
+        const at = typeof cell?.address === "string" ? parseCellAddress(cell.address) : undefined;
+        if (!at) continue;
+        const stored = CellRecord.from(cell).toProto();
+        this.store.set(at.row, at.col, stored);
+        this.growExtents(at.row, at.col);
+        if (typeof stored.styleIndex === "number") this.logicalStyleIndices.set(formatCellAddress(at.row, at.col), stored.styleIndex);
+        if (stored.formulaType === CellFormulaType.CELL_FORMULA_TYPE_DATA_TABLE) {
+          this.dataTables.push({
+            anchor: { row: at.row, col: at.col },
+            formulaRef: stored.formulaRef ?? null,
+            rowInput: stored.dataTableRowInput,
+            columnInput: stored.dataTableColumnInput,
+            rowOriented: stored.dataTableRowOriented,
+            twoVariable: stored.dataTableTwoVariable,
+          });
+        }
+      }
+    }
+  }
+
+  // ------------------------------------------------------------ properties
+
+  get workbook(): WorksheetContext["workbook"] {
+    return this.context.workbook;
+  }
+
+  get sheetId(): string | undefined {
+    return this.sheetIdValue;
+  }
+
+  get name(): string {
+    return this.nameValue;
+  }
+  set name(value: string) {
+    this.writeName(value);
+  }
+
+  get index(): number {
+    return this.indexValue;
+  }
+  set index(value: number) {
+    this.writeIndex(value);
+  }
+
+  get showGridLines(): boolean | undefined {
+    return this.showGridLinesValue;
+  }
+  set showGridLines(value: boolean | undefined) {
+    this.showGridLinesValue = value;
+    this.__queueCollaborativePublish();
+  }
+
+  private hasSheetId(): boolean {
+    return typeof this.sheetIdValue === "string" && this.sheetIdValue.trim() !== "";
+  }
+
+  private recorder(): OpRecorder | undefined {
+    return this.context.workbook?.getRecorder?.();
+  }
+
+  private record(op: PatchOp): void {
+    this.recorder()?.record(buildPatchOp(op));
+  }
+
+  /** Renames the sheet; `record` (default true) records "sheet.set" while a recording runs. */
+  writeName(name: string, options: { record?: boolean; validate?: boolean } = {}): void {
+    const old = this.nameValue === "" ? undefined : this.nameValue;
+    if (name === old || (old === undefined && name === "")) return;
+    if (options.validate ?? true) this.context.checkName?.(this, name);
+    this.nameValue = name;
+    this.context.onNameChange?.(this, old, name);
+    if (options.record ?? true) this.record({ op: "sheet.set", target: old ?? name, props: { name } });
+  }
+
+  /** Moves the sheet (through its collection when it has one); records "sheet.set" while a recording runs. */
+  writeIndex(index: number, options: { notifyCollection?: boolean; record?: boolean } = {}): void {
+    const requested = Number.isFinite(index) ? Math.max(0, Math.floor(index)) : this.indexValue;
+    if (requested === this.indexValue) return;
+    const old = this.indexValue;
+    if ((options.notifyCollection ?? true) && this.context.onIndexChange) this.context.onIndexChange(this, old, requested);
+    else this.indexValue = requested;
+    if (options.record ?? true) this.record({ op: "sheet.set", target: this.nameValue, props: { index: requested } });
+  }
+
+  /** Sets the index field alone, as the collection's renumbering does. */
+  __setIndexSilently(index: number): void {
+    this.indexValue = index;
+  }
+
+  delete(): void {
+    this.record({ op: "sheet.remove", target: this.nameValue });
+    this.context.onDelete?.(this);
+  }
+
+  // ------------------------------------------------------------ ranges
+
+  /** The sheet's Range for this exact address text (one object per text). */
+  getRange(...args: unknown[]): Range<Worksheet> {
+    const address = args[0];
+    if (args.length === 0 || typeof address !== "string") throw new Error(getRangeArgumentsMessage(args.map(typeName).join(", ")));
+    let range = this.rangeCache.get(address);
+    if (!range) {
+      range = new Range({ address, worksheet: this });
+      this.rangeCache.set(address, range);
+    }
+    return range;
+  }
+
+  getRangeByIndexes(startRow: number, startColumn: number, rowCount: number, columnCount: number): Range<Worksheet> {
+    const args = [startRow, startColumn, rowCount, columnCount];
+    if (!args.every((n) => typeof n === "number" && Number.isFinite(n))) throw new Error(getRangeByIndexesNumericMessage);
+    if (!args.every((n) => Number.isInteger(n))) throw new Error(getRangeByIndexesIntegerMessage);
+    if (startRow < 0 || startColumn < 0 || rowCount < 1 || columnCount < 1) throw new Error(getRangeByIndexesBoundsMessage(args));
+    return this.getRange(
+      formatRangeAddress({ startRow, startCol: startColumn, endRow: startRow + rowCount - 1, endCol: startColumn + columnCount - 1 }),
+    );
+  }
+
+  getCell(row: number, column: number): Range<Worksheet> {
+    return this.getRangeByIndexes(row, column, 1, 1);
+  }
+
+  /** The bounding range of every cell ever created, or (valuesOnly) of the cells holding content; A1 when none. */
+  getUsedRange(valuesOnly?: boolean): Range<Worksheet> {
+    let top = Number.POSITIVE_INFINITY;
+    let left = Number.POSITIVE_INFINITY;
+    let bottom = -1;
+    let right = -1;
+    if (valuesOnly) {
+      for (const [row, col, cell] of this.store.cellsWithCoordinates()) {
+        if (!this.cellHasContent(row, col, cell)) continue;
+        top = Math.min(top, row);
+        bottom = Math.max(bottom, row);
+        left = Math.min(left, col);
+        right = Math.max(right, col);
+      }
+    } else {
+      for (const [row, extent] of this.rowExtents) {
+        top = Math.min(top, row);
+        bottom = Math.max(bottom, row);
+        left = Math.min(left, extent.minCol);
+        right = Math.max(right, extent.maxCol);
+      }
+    }
+    if (bottom < 0) return this.getRangeByIndexes(0, 0, 1, 1);
+    return this.getRangeByIndexes(top, left, bottom - top + 1, right - left + 1);
+  }
+
+  /** A cell holds content when its value (raw, else stored) is not empty or it has a formula. */
+  private cellHasContent(row: number, col: number, cell: Cell): boolean {
+    if (typeof cell.formula === "string" && cell.formula.trim() !== "") return true;
+    const raw = this.store.hasRawValue(row, col) ? this.store.getRawValue(row, col) : cell.value;
+    return raw !== undefined && raw !== null && raw !== "";
+  }
+
+  // ------------------------------------------------------------ merges
+
+  private parseMergeTarget(address: string, targetMessage: (sheet: string, qualifier: string) => string): RangeBounds {
+    const text = typeof address === "string" ? address : String(address);
+    const { sheetName, address: rest } = splitSheetQualifier(text);
+    if (sheetName !== undefined && sheetName !== this.nameValue) throw new Error(targetMessage(this.nameValue, sheetName));
+    const bounds = parseA1Range(rest);
+    if (!bounds) throw new Error(invalidRangeAddressMessage(text));
+    return bounds;
+  }
+
+  /** Merges the rectangle; a single cell or an existing identical merge changes nothing; an overlapping merge fails. */
+  mergeCells(address: string): void {
+    const bounds = this.parseMergeTarget(address, mergeTargetMessage);
+    if (bounds.startRow === bounds.endRow && bounds.startCol === bounds.endCol) return;
+    const startAddress = formatCellAddress(bounds.startRow, bounds.startCol);
+    const endAddress = formatCellAddress(bounds.endRow, bounds.endCol);
+    const same = this.mergedCells.some((m) => m.startAddress === startAddress && (m.endAddress || m.startAddress) === endAddress);
+    if (same) return;
+    const rect = { rowMin: bounds.startRow, rowMax: bounds.endRow, colMin: bounds.startCol, colMax: bounds.endCol };
+    const overlapping = this.__getMergedRangeIndex().rangesIntersecting(rect)[0];
+    if (overlapping) {
+      const existing = formatRangeAddress({ startRow: overlapping.rowMin, startCol: overlapping.colMin, endRow: overlapping.rowMax, endCol: overlapping.colMax });
+      throw new Error(mergeOverlapMessage(`${startAddress}:${endAddress}`, existing));
+    }
+    this.mergedCells = [...this.mergedCells, { sheetName: this.nameValue, sheetId: this.id ?? "", startAddress, endAddress }];
+    this.mergeIndexCache = undefined;
+    this.__queueCollaborativePublish();
+  }
+
+  /** Removes every merge that shares a cell with the rectangle. */
+  unmergeCells(address: string): void {
+    const bounds = this.parseMergeTarget(address, unmergeTargetMessage);
+    const kept = this.mergedCells.filter((entry) => {
+      const b = mergeEntryBounds(entry);
+      return !b || !boundsIntersect({ startRow: b.rowMin, startCol: b.colMin, endRow: b.rowMax, endCol: b.colMax }, bounds);
+    });
+    if (kept.length === this.mergedCells.length) return;
+    this.mergedCells = kept;
+    this.mergeIndexCache = undefined;
+    this.__queueCollaborativePublish();
+  }
+
+  /** The sheet's merge index, rebuilt only when the merged-cell list changed (identity or length). */
+  __getMergedRangeIndex(): MergedRangeIndex {
+    const cache = this.mergeIndexCache;
+    if (cache && cache.list === this.mergedCells && cache.length === this.mergedCells.length) return cache.index;
+    const index = new MergedRangeIndex(this.mergedCells);
+    this.mergeIndexCache = { list: this.mergedCells, length: this.mergedCells.length, index };
+    return index;
+  }
+
+  /** Replaces the merged-cell list (a collaborative structure snapshot) and drops the merge index. */
+  __replaceMergedCells(entries: RangeTarget[]): void {
+    this.mergedCells = entries;
+    this.mergeIndexCache = undefined;
+  }
+
+  // ------------------------------------------------------------ rows and columns
+
+  __getOrCreateRow(row: number): Row {
+    let record = this.rowMap.get(row);
+    if (!record) {
+      record = { index: row + 1, cells: [], height: 0, customHeight: false };
+      this.rowMap.set(row, record);
+      this.rows.push(record);
+      this.rows.sort((a, b) => (a.index ?? 1) - (b.index ?? 1));
+    }
+    if (!Array.isArray(record.cells)) record.cells = [];
+    this.__queueCollaborativePublish();
+    return record;
+  }
+
+  __getOrCreateSingleColumn(column: number): Column {
+    let record = this.columns.find((c) => c.min === column + 1 && (c.max ?? c.min) === column + 1);
+    if (!record) {
+      record = { min: column + 1, max: column + 1, width: 0, customWidth: false };
+      this.columns.push(record);
+    }
+    this.__queueCollaborativePublish();
+    return record;
+  }
+
+  __getRow(row: number): Row | undefined {
+    return this.rowMap.get(row);
+  }
+  /** Forgets a row's record (its cells stay in the store). */
+  __dropRow(row: number): void {
+    const record = this.rowMap.get(row);
+    if (!record) return;
+    this.rowMap.delete(row);
+    this.rows = this.rows.filter((r) => r !== record);
+  }
+  __getRows(): Row[] {
+    return this.rows;
+  }
+  __getColumns(): Column[] {
+    return this.columns;
+  }
+  __getMergedCells(): RangeTarget[] {
+    return this.mergedCells;
+  }
+  __getDrawings(): Drawing[] {
+    return this.drawings;
+  }
+  __getConditionalFormattings(): ConditionalFormatting[] {
+    return this.conditionalFormattings;
+  }
+  __getDataValidations(): DataValidation[] {
+    return this.dataValidations;
+  }
+  __getTables(): Table[] {
+    return this.tables;
+  }
+  __getPivotTables(): PivotTable[] {
+    return this.pivotTables;
+  }
+  __getSlicers(): Slicer[] {
+    return this.slicers;
+  }
+  __getTimelines(): Timeline[] {
+    return this.timelines;
+  }
+  /** The live list; callers change it in place, so every call queues a publish. */
+  __getSharedFormulas(): SharedFormula[] {
+    this.__queueCollaborativePublish();
+    return this.sharedFormulas;
+  }
+  /** The what-if data tables found in loaded cells. */
+  __getDataTables(): DataTableDefinition[] {
+    return [...this.dataTables];
+  }
+  __removePivotTable(record: PivotTable): void {
+    this.pivotTables = this.pivotTables.filter((r) => r !== record);
+  }
+  __removeSlicer(record: Slicer): void {
+    this.slicers = this.slicers.filter((r) => r !== record);
+  }
+  /** The sheet's collaborative state map, when it has a sheetId and the workbook gave one. */
+  __getSheetState(): unknown {
+    return this.sheetState;
+  }
+
+  // ------------------------------------------------------------ cells
+
+  private growExtents(row: number, col: number): void {
+    const c = this.columnExtents.get(col);
+    if (c) {
+      c.minRow = Math.min(c.minRow, row);
+      c.maxRow = Math.max(c.maxRow, row);
+    } else this.columnExtents.set(col, { minRow: row, maxRow: row });
+    const r = this.rowExtents.get(row);
+    if (r) {
+      r.minCol = Math.min(r.minCol, col);
+      r.maxCol = Math.max(r.maxCol, col);
+    } else this.rowExtents.set(row, { minCol: col, maxCol: col });
+  }
+
+  __getCell(row: number, col: number): Cell | undefined {
+    return this.store.get(row, col);
+  }
+
+  __getOrCreateCell(row: number, col: number): Cell {
+    const existing = this.store.get(row, col);
+    if (existing) return existing;
+    const rowRecord = this.__getOrCreateRow(row);
+    const cell = this.store.set(row, col, CellRecord.create(formatCellAddress(row, col)));
+    rowRecord.cells!.push(cell);
+    rowRecord.cells!.sort(compareCells);
+    this.growExtents(row, col);
+    return cell;
+  }
+
+  /** Stores the raw value (null included); undefined clears it. */
+  __setRawValue(row: number, col: number, value: RawCellValue | undefined): void {
+    this.store.setRawValue(row, col, value);
+  }
+  __getRawValue(row: number, col: number): RawCellValue | undefined {
+    return this.store.getRawValue(row, col);
+  }
+  __hasRawValue(row: number, col: number): boolean {
+    return this.store.hasRawValue(row, col);
+  }
+  __clearRawValue(row: number, col: number): void {
+    this.store.clearRawValue(row, col);
+  }
+  __setExcelRawValue(row: number, col: number, value: string | null | undefined): void {
+    this.store.setExcelRawValue(row, col, value);
+  }
+  __getExcelRawValue(row: number, col: number): string | null | undefined {
+    return this.store.getExcelRawValue(row, col);
+  }
+  __hasExcelRawValue(row: number, col: number): boolean {
+    return this.store.hasExcelRawValue(row, col);
+  }
+  __getColumnExtent(col: number): CellExtentRows | null {
+    const e = this.columnExtents.get(col);
+    return e ? { ...e } : null;
+  }
+  __getRowExtent(row: number): CellExtentCols | null {
+    const e = this.rowExtents.get(row);
+    return e ? { ...e } : null;
+  }
+  __setLogicalStyleIndex(row: number, col: number, index: number | undefined): void {
+    const key = formatCellAddress(row, col);
+    if (index === undefined) this.logicalStyleIndices.delete(key);
+    else this.logicalStyleIndices.set(key, index);
+  }
+  __getLogicalStyleIndex(row: number, col: number): number | undefined {
+    return this.logicalStyleIndices.get(formatCellAddress(row, col));
+  }
+
+  /** The display form of a raw value, through the workbook when it has its own formatting. */
+  __formatRawValueForDisplay(raw: RawCellValue): DisplayValue {
+    return this.context.workbook?.__formatRawValueForDisplay?.(raw) ?? formatRawValueForDisplay(raw);
+  }
+
+  /** One view per stored cell, in store order. */
+  *__createCellIterator(): IterableIterator<CellValueView> {
+    for (const [row, col, record] of this.store.cellsWithCoordinates()) yield new CellValueView(this, record, row, col);
+  }
+
+  /** The view of one stored cell by its A1 address, or undefined. */
+  getCellView(address: string): CellValueView | undefined {
+    const at = parseCellAddress(address);
+    const record = at ? this.store.get(at.row, at.col) : undefined;
+    return at && record ? new CellValueView(this, record, at.row, at.col) : undefined;
+  }
+
+  __getDisplayFormula(row: number, col: number): string {
+    if (!this.nameValue) return "";
+    return this.context.workbook?.__getDisplayFormulaForCell?.(this.nameValue, row, col) ?? "";
+  }
+
+  __getFormulaPresence(row: number, col: number): unknown {
+    if (!this.nameValue) return undefined;
+    return this.context.workbook?.__getFormulaPresenceForCell?.(this.nameValue, row, col);
+  }
+
+  private afterCellChange(address: string): void {
+    this.__invalidateViewportLayout();
+    const at = parseCellAddress(address);
+    if (at) this.context.onRowsChanged?.(this, [at.row]);
+  }
+
+  __notifyCellFormulaChanged(address: string, formula: string | undefined): void {
+    this.afterCellChange(address);
+    this.context.notifyCellFormulaChanged?.(this, address, formula);
+  }
+
+  __notifyCellValueChanged(address: string): void {
+    this.afterCellChange(address);
+    this.context.notifyCellValueChanged?.(this, address);
+  }
+
+  /** Drops the sheet's cached derived data. */
+  __invalidateViewportLayout(): void {
+    this.renderMetadataCache = undefined;
+  }
+
+  // ------------------------------------------------------------ derived data
+
+  private readRangeValues(bounds: RangeBounds): unknown[] {
+    const found: [number, number, unknown][] = [];
+    for (const view of this.__createCellIterator()) {
+      if (view.row < bounds.startRow || view.row > bounds.endRow || view.col < bounds.startCol || view.col > bounds.endCol) continue;
+      found.push([view.row, view.col, view.rawValue]);
+    }
+    found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+    return found.map(([, , value]) => value);
+  }
+
+  /** The items of a list validation: a quoted list, or the values of a range of this sheet. */
+  getListValidationItems(validation: DataValidation): string[] {
+    return listValidationItems(validation.formula1, (bounds) => this.readRangeValues(bounds), this.nameValue);
+  }
+
+  /** Shared formulas, column styles and list validations, cached while the theme map and those lists stay the same. */
+  __getSpreadsheetRenderMetadata(themeMap: unknown): SpreadsheetRenderMetadata {
+    const lists: [unknown[], number][] = [
+      [this.columns, this.columns.length],
+      [this.dataValidations, this.dataValidations.length],
+      [this.sharedFormulas, this.sharedFormulas.length],
+      [this.tables, this.tables.length],
+    ];
+    const cache = this.renderMetadataCache;
+    if (cache && cache.themeMap === themeMap && cache.lists.every(([list, length], i) => list === lists[i][0] && length === lists[i][1])) {
+      return cache.metadata;
+    }
+    const sharedFormulaMap = new Map<number, { base: string; anchor: string }>();
+    for (const entry of this.sharedFormulas) {
+      if (typeof entry.si === "number" && entry.base && entry.anchor) sharedFormulaMap.set(entry.si, { base: entry.base, anchor: entry.anchor });
+    }
+    const colStyleIndices = new Map<number, number>();
+    for (const column of this.columns) {
+      if (typeof column.styleIndex !== "number" || typeof column.min !== "number") continue;
+      for (let c = column.min - 1; c <= (column.max ?? column.min) - 1; c += 1) if (c >= 0 && !colStyleIndices.has(c)) colStyleIndices.set(c, column.styleIndex);
+    }
+    const listValidationEntries: ListValidationEntry[] = [];
+    for (const validation of this.dataValidations) {
+      if (validation.type !== DataValidationType.DATA_VALIDATION_TYPE_LIST || !validation.sqref) continue;
+      const ranges = sqrefBounds(validation.sqref);
+      if (ranges.length === 0) continue;
+      listValidationEntries.push({ ranges, options: this.getListValidationItems(validation) });
+    }
+    const metadata = { sharedFormulaMap, colStyleIndices, listValidationEntries };
+    this.renderMetadataCache = { themeMap, lists, metadata };
+    return metadata;
+  }
+
+  // ------------------------------------------------------------ collaboration
+
+  /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
+  __queueCollaborativePublish(): void {
+    if (!this.hasSheetId()) return;
+    this.context.workbook?.queueWorksheetCollabPublish?.(this.sheetIdValue!.trim());
+  }
+
+  // ------------------------------------------------------------ record
+
+  /** The sheet record; it shares the sheet's live lists and cell records (only the rows' cell lists are new). */
+  toProto(): Sheet {
+    const byRow = new Map<number, Row>();
+    for (const [row, record] of this.rowMap) {
+      record.cells = [];
+      byRow.set(row, record);
+    }
+    for (const [row, , cell] of this.store.cellsWithCoordinates()) {
+      let record = byRow.get(row);
+      if (!record) {
+        record = this.__getOrCreateRow(row);
+        record.cells = [];
+        byRow.set(row, record);
+      }
+      record.cells!.push(cell);
+    }
+    for (const record of byRow.values()) record.cells!.sort(compareCells);
+    this.rows = [...byRow.values()].sort((a, b) => (a.index ?? 1) - (b.index ?? 1));
+    const record: Sheet = {
+      id: this.id,
+      sheetId: this.sheetIdValue,
+      index: this.indexValue,
+      name: this.nameValue,
+      innerXml: this.innerXml,
+      outerXml: this.outerXml,
+      defaultRowHeight: this.defaultRowHeight,
+      defaultColWidth: this.defaultColWidthExplicit ? this.defaultColWidth : 0,
+      baseColWidth: this.baseColWidth,
+      showGridLines: this.showGridLinesValue,
+      tabColor: this.tabColor,
+      rows: this.rows,
+      columns: this.columns,
+      mergedCells: this.mergedCells,
+      conditionalFormattings: this.conditionalFormattings,
+      dataValidations: this.dataValidations.length > 0 ? { items: this.dataValidations } : undefined,
+      sharedFormulas: this.sharedFormulas,
+      tables: this.tables,
+      pivotTables: this.pivotTables,
+      slicers: this.slicers,
+      timelines: this.timelines,
+      drawings: this.drawings,
+      sparklineGroups: (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined,
+    };
+    return record;
+  }
+}

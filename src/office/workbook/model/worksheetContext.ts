@@ -1,0 +1,39 @@
+// What a worksheet is given by the collection that creates it: its workbook
+// (through the members the sheet calls), the workbook's pivot and slicer
+// contexts, the collaborative state lookups, and the collection's hooks. Every
+// member may be absent; a sheet without them works locally.
+
+import type { OpRecorder } from "../../model";
+import type { DisplayValue, RawCellValue } from "./cellValues";
+import type { WarningLog } from "./warningLog";
+import type { Worksheet } from "./worksheet";
+
+/** The members of the owning workbook that a worksheet calls. */
+export interface WorksheetWorkbook {
+  getRecorder?(): OpRecorder | undefined;
+  queueWorksheetCollabPublish?(sheetId: string): void;
+  __formatRawValueForDisplay?(raw: RawCellValue): DisplayValue;
+  __getDisplayFormulaForCell?(sheetName: string, row: number, col: number): string;
+  __getFormulaPresenceForCell?(sheetName: string, row: number, col: number): unknown;
+}
+
+export interface WorksheetContext {
+  workbook?: WorksheetWorkbook;
+  /** The workbook's pivot context (its pivot caches), for the sheet's pivot tables. */
+  pivotTables?: unknown;
+  /** The workbook's slicer context (its slicer caches), for the sheet's slicers. */
+  slicers?: unknown;
+  getOrCreateWorksheetState?(sheetId: string): unknown;
+  getOrCreateWorksheetStyleRefsState?(sheetId: string): unknown;
+  notifyCellFormulaChanged?(worksheet: Worksheet, address: string, formula: string | undefined): void;
+  notifyCellValueChanged?(worksheet: Worksheet, address: string): void;
+  onDelete?(worksheet: Worksheet): void;
+  onNameChange?(worksheet: Worksheet, oldName: string | undefined, newName: string): void;
+  onIndexChange?(worksheet: Worksheet, oldIndex: number, newIndex: number): void;
+  /** Throws when a new name for the sheet breaks the naming rules. */
+  checkName?(worksheet: Worksheet, name: string): void;
+  /** Runs after a cell of the sheet changed, with the 0-based rows that changed. */
+  onRowsChanged?(worksheet: Worksheet, rows: number[]): void;
+  /** Where the sheet's warnings go (the office library's log by default). */
+  warnings?: WarningLog;
+}
