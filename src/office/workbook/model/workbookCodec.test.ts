@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ElementRecord } from "../../model";
+import type { officeRecords } from "../../model";
 import { Workbook } from "./records";
 import { decodeWorkbookRecord, encodeWorkbookRecord, workbookTooDeepMessage, workbookTooLargeMessage } from "./workbookCodec";
 import { workbookFixture } from "./workbookFixture";
@@ -11,7 +11,7 @@ function nestedShape(depth: number): Record<string, unknown> {
 }
 
 const withShapeDepth = (depth: number) =>
-  encodeWorkbookRecord(Workbook.fromPartial({ sheets: [{ name: "A", drawings: [{ shape: nestedShape(depth) as ElementRecord }] }] }));
+  encodeWorkbookRecord(Workbook.fromPartial({ sheets: [{ name: "A", drawings: [{ shape: nestedShape(depth) as officeRecords.Element }] }] }));
 
 describe("workbook codec", () => {
   it("decodes what it encodes", () => {
