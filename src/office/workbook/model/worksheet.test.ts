@@ -1,0 +1,220 @@
+import { describe, expect, it } from "vitest";
+import { CellDataType, DataValidationType, type Sheet } from "./records";
+import { Worksheet, getRangeByIndexesBoundsMessage } from "./worksheet";
+import { testContext } from "./worksheetTestSupport";
+
+const make = (record: Sheet = { name: "Data", sheetId: "1" }) => {
+  const context = testContext();
+  return { ws: new Worksheet(record, context), context };
+};
+
+describe("worksheet properties", () => {
+  it("reports 15 and 8.43 for a record without defaults and writes 15 and 0", () => {
+    const { ws } = make();
+    expect(ws.defaultRowHeight).toBe(15);
+    expect(ws.defaultColWidth).toBe(8.43);
+    const record = ws.toProto();
+    expect(record.defaultRowHeight).toBe(15);
+    expect(record.defaultColWidth).toBe(0);
+  });
+
+  it.each([
+    [0, 0],
+    [10, 10],
+  ])("keeps a stored defaultColWidth of %d", (stored, written) => {
+    const { ws } = make({ name: "A", sheetId: "1", defaultColWidth: stored });
+    expect(ws.defaultColWidth).toBe(stored);
+    expect(ws.toProto().defaultColWidth).toBe(written);
+  });
+
+  it("generates an id when the record has none and keeps a given one", () => {
+    expect(make().ws.id).toMatch(/\S/);
+    expect(make({ id: "sheet-a", name: "A", sheetId: "1" }).ws.id).toBe("sheet-a");
+  });
+
+  it.each([undefined, "", "  "])("works locally with one warning and no publish for sheetId %j", (sheetId) => {
+    const context = testContext();
+    const ws = new Worksheet({ name: "Local", sheetId }, context);
+    ws.__getOrCreateCell(0, 0);
+    ws.mergeCells("A1:B2");
+    ws.showGridLines = false;
+    expect(context.warnings.entries()).toEqual([{ category: "validation", message: 'Worksheet "Local" is missing a required sheetId.' }]);
+    expect(context.workbook.publishes).toEqual([]);
+  });
+
+  it("queues a publish of its sheetId for changes", () => {
+    const { ws, context } = make({ name: "A", sheetId: " 7 " });
+    ws.__getOrCreateRow(3);
+    expect(context.workbook.publishes).toEqual(["7"]);
+  });
+});
+
+describe("ranges", () => {
+  it("fails for getRange(1, 2) naming the argument types", () => {
+    const { ws } = make();
+    expect(() => (ws.getRange as (...a: unknown[]) => unknown)(1, 2)).toThrow(
+      'getRange(address) requires an A1 string; you passed (number, number). Use sheet.getRange("A1") / "A1:B2"; getRange(row,col) is not supported.',
+    );
+  });
+
+  it("gives one Range per exact address text", () => {
+    const { ws } = make();
+    expect(ws.getRange("A1")).toBe(ws.getRange("A1"));
+    expect(ws.getRange("a1")).not.toBe(ws.getRange("A1"));
+    expect(ws.getRange("A1").worksheet).toBe(ws);
+  });
+
+  it.each([
+    { args: [0, 0, 0, 1], message: getRangeByIndexesBoundsMessage([0, 0, 0, 1]) },
+    { args: [-1, 0, 1, 1], message: getRangeByIndexesBoundsMessage([-1, 0, 1, 1]) },
+    { args: [1.5, 0, 1, 1], message: "getRangeByIndexes(startRow, startColumn, rowCount, columnCount) requires integer arguments." },
+    { args: [Number.NaN, 0, 1, 1], message: "getRangeByIndexes(startRow, startColumn, rowCount, columnCount) requires numeric arguments." },
+  ])("getRangeByIndexes($args) fails", ({ args, message }) => {
+    const { ws } = make();
+    expect(() => ws.getRangeByIndexes(args[0], args[1], args[2], args[3])).toThrow(message);
+  });
+
+  it("ends the bounds message with the arguments", () => {
+    expect(getRangeByIndexesBoundsMessage([0, 0, 0, 1]).endsWith("got (0, 0, 0, 1).")).toBe(true);
+  });
+
+  it("addresses a rectangle by indexes", () => {
+    const { ws } = make();
+    expect(ws.getRangeByIndexes(1, 1, 2, 3).address).toBe("B2:D3");
+    expect(ws.getCell(2, 0).address).toBe("A3");
+  });
+
+  it("gives A1 as the used range of an empty sheet in both modes", () => {
+    const { ws } = make();
+    expect(ws.getUsedRange().address).toBe("A1");
+    expect(ws.getUsedRange(true).address).toBe("A1");
+  });
+
+  it("covers created cells, and with valuesOnly only cells with content", () => {
+    const { ws } = make({
+      name: "A",
+      sheetId: "1",
+      rows: [{ index: 2, cells: [{ address: "B2", value: "1" }, { address: "D5" }] }, { index: 4, cells: [{ address: "C4", formula: "B2" }] }],
+    });
+    expect(ws.getUsedRange().address).toBe("B2:D5");
+    expect(ws.getUsedRange(true).address).toBe("B2:C4");
+    ws.__getOrCreateCell(9, 0);
+    ws.__setRawValue(9, 0, null);
+    expect(ws.getUsedRange().address).toBe("A2:D10");
+    expect(ws.getUsedRange(true).address).toBe("B2:C4");
+  });
+});
+
+describe("loading and writing the record", () => {
+  it("skips cells whose address does not parse and notes data tables", () => {
+    const { ws } = make({
+      name: "A",
+      sheetId: "1",
+      rows: [{ index: 1, cells: [{ address: "nope" }, { address: "" }, { address: "B1", formula: "TABLE(A1,)", formulaType: 3, formulaRef: "B1:C3", dataTableRowInput: "A1" }] }],
+    });
+    expect([...ws.__createCellIterator()].map((v) => v.address)).toEqual(["B1"]);
+    expect(ws.__getDataTables()).toEqual([
+      { anchor: { row: 0, col: 1 }, formulaRef: "B1:C3", rowInput: "A1", columnInput: undefined, rowOriented: undefined, twoVariable: undefined },
+    ]);
+  });
+
+  it("writes a Row record for a stored cell whose row was dropped, rows sorted by index and cells by column", () => {
+    const { ws } = make({ name: "A", sheetId: "1", rows: [{ index: 5, cells: [{ address: "C5" }, { address: "A5" }] }, { index: 2, cells: [{ address: "B2" }] }] });
+    ws.__dropRow(4);
+    const record = ws.toProto();
+    expect(record.rows!.map((r) => [r.index, r.cells!.map((c) => c.address)])).toEqual([
+      [2, ["B2"]],
+      [5, ["A5", "C5"]],
+    ]);
+  });
+
+  it("shares its live lists and cell records with the record it writes", () => {
+    const source: Sheet = { name: "A", sheetId: "1", columns: [{ min: 1 }], tables: [], rows: [{ index: 1, cells: [{ address: "A1", value: "x" }] }] };
+    const loadedCell = source.rows![0].cells![0];
+    const { ws } = make(source);
+    const record = ws.toProto();
+    expect(record.columns).toBe(source.columns);
+    expect(record.tables).toBe(source.tables);
+    expect(record.rows![0].cells![0]).toBe(ws.__getCell(0, 0));
+    expect(record.rows![0]).toBe(source.rows![0]);
+    expect(record.rows![0].cells![0]).not.toBe(loadedCell);
+  });
+
+  it("writes no validations or sparkline groups when it has none", () => {
+    const { ws } = make({ name: "A", sheetId: "1", sparklineGroups: { groups: [] } });
+    const record = ws.toProto();
+    expect(record.dataValidations).toBeUndefined();
+    expect(record.sparklineGroups).toBeUndefined();
+  });
+
+  it("keeps raw XML verbatim", () => {
+    const { ws } = make({ name: "A", sheetId: "1", innerXml: "<a/>", outerXml: "<b/>" });
+    expect([ws.toProto().innerXml, ws.toProto().outerXml]).toEqual(["<a/>", "<b/>"]);
+  });
+
+  it("writes the column record for one column index and reuses it", () => {
+    const { ws } = make({ name: "A", sheetId: "1", columns: [{ min: 1, max: 5, width: 20 }] });
+    const c = ws.__getOrCreateSingleColumn(2);
+    expect(c).toEqual({ min: 3, max: 3, width: 0, customWidth: false });
+    expect(ws.__getOrCreateSingleColumn(2)).toBe(c);
+    expect(ws.__getColumns()).toHaveLength(2);
+  });
+});
+
+describe("names, indexes and deletion", () => {
+  it("records sheet.set for a rename and a move, and sheet.remove for a delete", () => {
+    const { ws, context } = make({ name: "A", sheetId: "1", index: 0 });
+    const recorder = context.workbook.record(() => {
+      ws.name = "B";
+      ws.name = "B";
+      ws.index = 2.7;
+      ws.delete();
+    });
+    expect(recorder.patch).toEqual([
+      { op: "sheet.set", target: "A", props: { name: "B" } },
+      { op: "sheet.set", target: "B", props: { index: 2 } },
+      { op: "sheet.remove", target: "B" },
+    ]);
+    expect(ws.index).toBe(2);
+  });
+
+  it("records nothing outside a recording", () => {
+    const { ws, context } = make();
+    ws.name = "Other";
+    expect(context.workbook.recorder).toBeUndefined();
+    expect(ws.name).toBe("Other");
+  });
+});
+
+describe("list validations", () => {
+  const validation = (formula1: string) => ({ sqref: "D1:D4", type: DataValidationType.DATA_VALIDATION_TYPE_LIST, formula1 });
+
+  it("reads a quoted list, dropping empty items", () => {
+    const { ws } = make();
+    expect(ws.getListValidationItems(validation('"Yes, No, , Maybe"'))).toEqual(["Yes", "No", "Maybe"]);
+  });
+
+  it("reads the non-empty values of a range of the sheet, and nothing for a bad range", () => {
+    const { ws } = make({
+      name: "Data",
+      sheetId: "1",
+      rows: [
+        { index: 1, cells: [{ address: "A1", value: "Red" }] },
+        { index: 2, cells: [{ address: "A2", value: "" }] },
+        { index: 3, cells: [{ address: "A3", value: "3", dataType: CellDataType.CELL_DATA_TYPE_NUMBER }] },
+      ],
+    });
+    expect(ws.getListValidationItems(validation("=$A$1:$A$3"))).toEqual(["Red", "3"]);
+    expect(ws.getListValidationItems(validation("=nope!!"))).toEqual([]);
+  });
+
+  it("lists list validations in the render metadata and caches it while its inputs stay", () => {
+    const { ws } = make({ name: "A", sheetId: "1", dataValidations: { items: [validation('"a,b"'), { sqref: "", type: DataValidationType.DATA_VALIDATION_TYPE_LIST, formula1: '"x"' }] } });
+    const theme = {};
+    const first = ws.__getSpreadsheetRenderMetadata(theme);
+    expect(first.listValidationEntries).toEqual([{ ranges: [{ startRow: 0, startCol: 3, endRow: 3, endCol: 3 }], options: ["a", "b"] }]);
+    expect(ws.__getSpreadsheetRenderMetadata(theme)).toBe(first);
+    ws.__getDataValidations().push(validation('"c"'));
+    expect(ws.__getSpreadsheetRenderMetadata(theme)).not.toBe(first);
+  });
+});
