@@ -45,17 +45,37 @@ export function columnIndexFromLetters(letters: string): number | undefined {
   return n <= maxColumnCount ? n - 1 : undefined;
 }
 
-const cellPattern = /^\$?([A-Za-z]{1,3})\$?([1-9][0-9]{0,6})$/;
-
-/** The 0-based coordinates of a cell address such as "B3" or "$B$3", or undefined. */
+/** The 0-based coordinates of a cell address such as "B3" or "$B$3" (surrounding blanks allowed), or undefined. */
 export function parseCellAddress(text: string): CellCoordinates | undefined {
   if (typeof text !== "string") return undefined;
-  const match = cellPattern.exec(text.trim());
-  if (!match) return undefined;
-  const col = columnIndexFromLetters(match[1]);
-  const row = Number(match[2]) - 1;
-  if (col === undefined || row >= maxRowCount) return undefined;
-  return { row, col };
+  // A scan by character codes: addresses are parsed for every loaded cell.
+  let i = 0;
+  let end = text.length;
+  while (i < end && text.charCodeAt(i) <= 32) i += 1;
+  while (end > i && text.charCodeAt(end - 1) <= 32) end -= 1;
+  if (i < end && text.charCodeAt(i) === 36) i += 1;
+  let col = 0;
+  let letters = 0;
+  while (i < end) {
+    const code = text.charCodeAt(i) | 32;
+    if (code < 97 || code > 122) break;
+    col = col * 26 + (code - 96);
+    letters += 1;
+    i += 1;
+  }
+  if (letters === 0 || letters > 3 || col > maxColumnCount) return undefined;
+  if (i < end && text.charCodeAt(i) === 36) i += 1;
+  const digitsStart = i;
+  let row = 0;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return undefined;
+    row = row * 10 + (code - 48);
+    i += 1;
+  }
+  const digits = i - digitsStart;
+  if (digits === 0 || digits > 7 || text.charCodeAt(digitsStart) === 48 || row > maxRowCount) return undefined;
+  return { row: row - 1, col: col - 1 };
 }
 
 /** The A1 address of 0-based coordinates: (2, 1) is "B3". */

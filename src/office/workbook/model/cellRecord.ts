@@ -19,12 +19,13 @@ export interface FormulaMetadata {
   dataTable?: DataTableMetadata;
 }
 
+const forbiddenKeys = ["__proto__", "constructor", "prototype"].filter(isForbiddenKey);
+
 /** A shallow copy of a cell record's own keys, never the keys that reach a prototype. */
 export function copyCellRecord(record: Cell): Cell {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(record)) {
-    if (!isForbiddenKey(key)) out[key] = (record as Record<string, unknown>)[key];
-  }
+  // Spreading defines own data properties (an own "__proto__" stays a plain key), which the loop then drops.
+  const out = { ...record } as Record<string, unknown>;
+  for (const key of forbiddenKeys) if (Object.prototype.hasOwnProperty.call(out, key)) delete out[key];
   return out as Cell;
 }
 
