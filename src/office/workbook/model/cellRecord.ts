@@ -1,7 +1,7 @@
 // Named access to the formula metadata of one cell record: shared formulas,
 // array formulas, what-if data table inputs and the always-calculate flag.
 
-import { isForbiddenKey } from "../../model";
+import { copyOwnFields } from "./ownFields";
 import { CellDataType, type Cell, type CellFormulaType } from "./records";
 
 export interface DataTableMetadata {
@@ -19,14 +19,9 @@ export interface FormulaMetadata {
   dataTable?: DataTableMetadata;
 }
 
-const forbiddenKeys = ["__proto__", "constructor", "prototype"].filter(isForbiddenKey);
-
 /** A shallow copy of a cell record's own keys, never the keys that reach a prototype. */
 export function copyCellRecord(record: Cell): Cell {
-  // Spreading defines own data properties (an own "__proto__" stays a plain key), which the loop then drops.
-  const out = { ...record } as Record<string, unknown>;
-  for (const key of forbiddenKeys) if (Object.prototype.hasOwnProperty.call(out, key)) delete out[key];
-  return out as Cell;
+  return copyOwnFields(record);
 }
 
 function setOrDelete<K extends keyof Cell>(record: Cell, key: K, value: Cell[K] | undefined): void {

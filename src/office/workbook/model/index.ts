@@ -47,6 +47,7 @@ export type { CellValueSource, DisplayValue, ErrorValue, RawCellValue } from "./
 export { CellRecord, copyCellRecord } from "./cellRecord";
 export type { DataTableMetadata, FormulaMetadata } from "./cellRecord";
 export { CellStore, cellKeyStride } from "./cellStore";
+export { copyOwnFields } from "./ownFields";
 export { CellValueView } from "./cellValueView";
 export { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 export type { MergeBounds, MergedCellEntry } from "./mergedRangeIndex";

@@ -91,6 +91,17 @@ describe("worksheet names", () => {
   });
 });
 
+describe("records from files and peers", () => {
+  it("loads a sheet record carrying __proto__ and constructor keys without taking them", () => {
+    const record = JSON.parse('{"name":"P","sheetId":"1","__proto__":{"polluted":true},"constructor":{"x":1},"rows":[{"index":1,"cells":[{"address":"A1","value":"v","__proto__":{"bad":1}}]}]}') as Sheet;
+    const { sheets } = collection([record]);
+    const sheet = sheets.getItem("P");
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(sheet.__getCell(0, 0)!)).not.toContain("__proto__");
+    expect(sheet.getCellView("A1")!.value).toBe("v");
+  });
+});
+
 describe("sheetIds and lookups", () => {
   it("gives the next added sheet sheetId 8 after 1 and 7", () => {
     const { sheets } = collection([{ name: "A", sheetId: "1" }, { name: "B", sheetId: "7" }]);

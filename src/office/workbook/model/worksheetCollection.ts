@@ -3,6 +3,7 @@
 // list with the sheet list of the shared document.
 
 import { buildPatchOp } from "../../model";
+import { copyOwnFields } from "./ownFields";
 import type { Sheet } from "./records";
 import { checkSheetName, sameSheetName } from "./sheetNames";
 import { officeWarningLog, type WarningLog } from "./warningLog";
@@ -56,7 +57,7 @@ export class WorksheetCollection {
   ) {
     for (const record of records) {
       const name = this.uniqueName(record.name);
-      this.register({ ...record, name });
+      this.register({ ...copyOwnFields(record), name });
     }
     this.activeName = this.sheets[0]?.name;
   }
