@@ -49,6 +49,8 @@ export type { DataTableMetadata, FormulaMetadata } from "./cellRecord";
 export { CellStore, cellKeyStride } from "./cellStore";
 export { copyOwnFields } from "./ownFields";
 export { CellValueView } from "./cellValueView";
+export { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./freezePanes";
+export type { FreezePanesState } from "./freezePanes";
 export { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 export type { MergeBounds, MergedCellEntry } from "./mergedRangeIndex";
 export { Range } from "./range";

@@ -218,3 +218,21 @@ describe("list validations", () => {
     expect(ws.__getSpreadsheetRenderMetadata(theme)).not.toBe(first);
   });
 });
+
+describe("frozen panes", () => {
+  it("reads them from the record, writes them back only when some are frozen, and invalidates on change", () => {
+    const { ws } = make({ name: "A", sheetId: "1", freezePanes: { rowCount: 2, columnCount: -1 } } as Sheet);
+    expect(ws.freezePanes.state).toEqual({ rowCount: 2, columnCount: 0 });
+    expect((ws.toProto() as Record<string, unknown>).freezePanes).toEqual({ rowCount: 2, columnCount: 0 });
+    let invalidations = 0;
+    const original = ws.__invalidateViewportLayout.bind(ws);
+    ws.__invalidateViewportLayout = () => ((invalidations += 1), original());
+    ws.freezePanes.freezeRows(2.9);
+    ws.freezePanes.freezeColumns(3);
+    expect(invalidations).toBe(1);
+    ws.freezePanes.unfreeze();
+    ws.freezePanes.unfreeze();
+    expect(invalidations).toBe(2);
+    expect("freezePanes" in ws.toProto()).toBe(false);
+  });
+});

@@ -19,6 +19,7 @@ import { CellStore } from "./cellStore";
 import { formatRawValueForDisplay, type DisplayValue, type RawCellValue } from "./cellValues";
 import { CellValueView } from "./cellValueView";
 import { listValidationItems } from "./listValidation";
+import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./freezePanes";
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
 import {
@@ -166,6 +167,8 @@ export class Worksheet {
   private readonly rangeCache = new Map<string, Range<Worksheet>>();
   private readonly dataTables: DataTableDefinition[] = [];
   private readonly sheetState: unknown;
+  /** The sheet's frozen rows and columns. */
+  readonly freezePanes: WorksheetFreezePanes;
   private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
   private renderMetadataCache:
     | { themeMap: unknown; lists: [unknown[], number][]; metadata: SpreadsheetRenderMetadata }
@@ -226,6 +229,7 @@ export class Worksheet {
         }
       }
     }
+    this.freezePanes = new WorksheetFreezePanes(this, readFreezePanes(record));
   }
 
   // ------------------------------------------------------------ properties
@@ -726,6 +730,8 @@ export class Worksheet {
       drawings: this.drawings,
       sparklineGroups: (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined,
     };
+    const frozen = this.freezePanes.state;
+    if (frozen.rowCount > 0 || frozen.columnCount > 0) (record as Record<string, unknown>)[freezePanesRecordKey] = frozen;
     return record;
   }
 }
