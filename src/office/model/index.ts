@@ -15,3 +15,6 @@ export * from "./connectors";
 export * from "./images";
 export * from "./comments";
 export * from "./crdt";
+
+// Timing helpers of the office benchmarks.
+export { peakHeapSampler, timeBest } from "./benchmarkTiming";

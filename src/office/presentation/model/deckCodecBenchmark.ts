@@ -2,7 +2,7 @@
 // references) in the stored form, against JSON.stringify and JSON.parse of the
 // same record in the same run.
 
-import { ColorType, ElementType, FillType } from "../../model";
+import { ColorType, ElementType, FillType, peakHeapSampler, timeBest } from "../../model";
 import { decodePresentationRecord, encodePresentationRecord } from "./deckCodec";
 import { Presentation as PresentationCodec } from "./records";
 import type { PresentationRecord } from "./recordTypes";
@@ -85,22 +85,10 @@ export interface DeckCodecBenchmarkResult {
   roundTripExact: boolean;
 }
 
-function timeBest<T>(rounds: number, run: () => T, sampleHeap: () => void): { seconds: number; value: T } {
-  let best = Number.POSITIVE_INFINITY;
-  let value!: T;
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    value = run();
-    best = Math.min(best, (performance.now() - start) / 1000);
-    sampleHeap();
-  }
-  return { seconds: best, value };
-}
-
 export function measureDeckCodec(slides = 200, rounds = 3): DeckCodecBenchmarkResult {
   const record = PresentationCodec.fromPartial(generateDeckRecord(slides));
-  let peak = process.memoryUsage().heapUsed;
-  const sample = () => (peak = Math.max(peak, process.memoryUsage().heapUsed));
+  const heap = peakHeapSampler();
+  const sample = heap.sample;
   const encoded = timeBest(rounds, () => encodePresentationRecord(record), sample);
   const decoded = timeBest(rounds, () => decodePresentationRecord(encoded.value), sample);
   const stringified = timeBest(rounds, () => JSON.stringify(record), sample);
@@ -117,7 +105,7 @@ export function measureDeckCodec(slides = 200, rounds = 3): DeckCodecBenchmarkRe
     decodeMBps: protoBytes / mb / decoded.seconds,
     stringifyMBps: jsonBytes / mb / stringified.seconds,
     parseMBps: jsonBytes / mb / parsed.seconds,
-    peakHeapMB: peak / mb,
+    peakHeapMB: heap.peakBytes / mb,
     decodeVsParse: decoded.seconds / parsed.seconds,
     encodeVsStringify: encoded.seconds / stringified.seconds,
     bytesVsJson: protoBytes / jsonBytes,

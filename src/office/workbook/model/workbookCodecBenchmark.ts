@@ -2,7 +2,7 @@
 // formulas, styles, merges) in the stored form, against JSON.stringify and
 // JSON.parse of the same record in the same run.
 
-import { ColorType, FillType } from "../../model";
+import { ColorType, FillType, peakHeapSampler, timeBest } from "../../model";
 import { formatCellAddress } from "./a1";
 import { CellDataType, Workbook as WorkbookCodec, type Cell, type Sheet, type Workbook } from "./records";
 import { decodeWorkbookRecord, encodeWorkbookRecord } from "./workbookCodec";
@@ -86,26 +86,14 @@ export interface WorkbookCodecBenchmarkResult {
   loadedCells: number;
 }
 
-function timeBest<T>(rounds: number, run: () => T, sampleHeap: () => void): { seconds: number; value: T } {
-  let best = Number.POSITIVE_INFINITY;
-  let value!: T;
-  for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    value = run();
-    best = Math.min(best, (performance.now() - start) / 1000);
-    sampleHeap();
-  }
-  return { seconds: best, value };
-}
-
 function loadSheets(record: Workbook): WorksheetCollection {
   return new WorksheetCollection(record.sheets ?? [], { warnings: new WarningLog() });
 }
 
 export function measureWorkbookCodec(shape: WorkbookShape = benchmarkWorkbookShape, rounds = 5): WorkbookCodecBenchmarkResult {
   const record = generateWorkbookRecord(shape);
-  let peak = process.memoryUsage().heapUsed;
-  const sample = () => (peak = Math.max(peak, process.memoryUsage().heapUsed));
+  const heap = peakHeapSampler();
+  const sample = heap.sample;
   const encoded = timeBest(rounds, () => encodeWorkbookRecord(record), sample);
   const decoded = timeBest(rounds, () => decodeWorkbookRecord(encoded.value), sample);
   const loaded = timeBest(rounds, () => loadSheets(decodeWorkbookRecord(encoded.value)), sample);
@@ -129,7 +117,7 @@ export function measureWorkbookCodec(shape: WorkbookShape = benchmarkWorkbookSha
     loadMBps: protoBytes / mb / loaded.seconds,
     stringifyMBps: jsonBytes / mb / stringified.seconds,
     parseMBps: jsonBytes / mb / parsed.seconds,
-    peakHeapMB: peak / mb,
+    peakHeapMB: heap.peakBytes / mb,
     decodeVsParse: decoded.seconds / parsed.seconds,
     encodeVsStringify: encoded.seconds / stringified.seconds,
     loadVsParse: loaded.seconds / parsed.seconds,
