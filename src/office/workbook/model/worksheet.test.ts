@@ -152,6 +152,13 @@ describe("loading and writing the record", () => {
     expect([ws.toProto().innerXml, ws.toProto().outerXml]).toEqual(["<a/>", "<b/>"]);
   });
 
+  it("keeps rows sorted by index whichever order they are created in", () => {
+    const { ws } = make();
+    for (const row of [4, 9, 1, 6]) ws.__getOrCreateRow(row);
+    expect(ws.__getRows().map((r) => r.index)).toEqual([2, 5, 7, 10]);
+    expect(ws.__getOrCreateRow(4)).toBe(ws.__getRow(4));
+  });
+
   it("writes the column record for one column index and reuses it", () => {
     const { ws } = make({ name: "A", sheetId: "1", columns: [{ min: 1, max: 5, width: 20 }] });
     const c = ws.__getOrCreateSingleColumn(2);

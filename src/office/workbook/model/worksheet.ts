@@ -432,8 +432,10 @@ export class Worksheet {
     if (!record) {
       record = { index: row + 1, cells: [], height: 0, customHeight: false };
       this.rowMap.set(row, record);
+      const last = this.rows[this.rows.length - 1];
       this.rows.push(record);
-      this.rows.sort((a, b) => (a.index ?? 1) - (b.index ?? 1));
+      // Rows are mostly added below the last one, which keeps the list sorted.
+      if (last && (last.index ?? 1) > row + 1) this.rows.sort((a, b) => (a.index ?? 1) - (b.index ?? 1));
     }
     if (!Array.isArray(record.cells)) record.cells = [];
     this.__queueCollaborativePublish();
@@ -534,8 +536,10 @@ export class Worksheet {
     if (existing) return existing;
     const rowRecord = this.__getOrCreateRow(row);
     const cell = this.store.set(row, col, CellRecord.create(formatCellAddress(row, col)));
-    rowRecord.cells!.push(cell);
-    rowRecord.cells!.sort(compareCells);
+    const cells = rowRecord.cells!;
+    const last = cells[cells.length - 1];
+    cells.push(cell);
+    if (last && compareCells(last, cell) > 0) cells.sort(compareCells);
     this.growExtents(row, col);
     return cell;
   }
