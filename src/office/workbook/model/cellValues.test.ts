@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  dateToSerial,
   decodeCellRecordValue,
   errorValue,
   formatRawValueForDisplay,
@@ -114,5 +116,25 @@ describe("date texts", () => {
 
   it.each(["2024-02-30", "2024-13-01", "abc", "42", "01/02/2024"])("refuses %s", (text) => {
     expect(parseDateText(text)).toBeUndefined();
+  });
+});
+
+describe("round trips between the forms", () => {
+  it("reads back every finite number and boolean from its display form", () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.boolean()), (raw) => {
+        const shown = formatRawValueForDisplay(raw);
+        const back = decodeCellRecordValue(shown);
+        expect(Object.is(back, raw) || (raw === 0 && back === 0)).toBe(true);
+      }),
+    );
+  });
+
+  it("keeps a date through its serial number to the millisecond", () => {
+    fc.assert(
+      fc.property(fc.date({ min: new Date(Date.UTC(1900, 0, 1)), max: new Date(Date.UTC(9999, 11, 31)), noInvalidDate: true }), (date) => {
+        expect(Math.abs(serialToDate(dateToSerial(date)).getTime() - date.getTime())).toBeLessThanOrEqual(1);
+      }),
+    );
   });
 });
