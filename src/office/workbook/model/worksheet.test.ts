@@ -105,6 +105,16 @@ describe("ranges", () => {
   });
 });
 
+describe("the cells facade", () => {
+  it("counts the stored cells, finds one by address and walks them in store order", () => {
+    const { ws } = make({ name: "A", sheetId: "1", rows: [{ index: 2, cells: [{ address: "B2", value: "x" }, { address: "A2", value: "2", dataType: CellDataType.CELL_DATA_TYPE_NUMBER }] }] });
+    expect(ws.cells.count).toBe(2);
+    expect(ws.cells.get("a2")?.rawValue).toBe(2);
+    expect(ws.cells.get("C9")).toBeUndefined();
+    expect([...ws.cells].map((v) => [v.address, v.value])).toEqual([["B2", "x"], ["A2", "2"]]);
+  });
+});
+
 describe("loading and writing the record", () => {
   it("skips cells whose address does not parse and notes data tables", () => {
     const { ws } = make({

@@ -600,6 +600,18 @@ export class Worksheet {
     return at && record ? new CellValueView(this, record, at.row, at.col) : undefined;
   }
 
+  /** The stored cells: their count, a view by address, and every view in store order. */
+  get cells(): { readonly count: number; get(address: string): CellValueView | undefined; [Symbol.iterator](): IterableIterator<CellValueView> } {
+    const sheet = this;
+    return {
+      get count() {
+        return sheet.store.size;
+      },
+      get: (address: string) => sheet.getCellView(address),
+      [Symbol.iterator]: () => sheet.__createCellIterator(),
+    };
+  }
+
   __getDisplayFormula(row: number, col: number): string {
     if (!this.nameValue) return "";
     return this.context.workbook?.__getDisplayFormulaForCell?.(this.nameValue, row, col) ?? "";
