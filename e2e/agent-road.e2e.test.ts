@@ -22,11 +22,11 @@ const pageSource = `
 import { QueryClient } from "@tanstack/react-query";
 import { AppScope, createRootScope, HostMessageBus } from ${JSON.stringify(join(repoRoot, "src/view/core/index"))};
 import {
+  appServerManagerForHost,
   appServerManagerRegistrySignal,
   createAppServerManager,
   createAppServerRequestClient,
-  installAppServerManagerActions,
-  requestAppServerManager,
+  installAppScope,
 } from ${JSON.stringify(join(repoRoot, "src/view/agent/index"))};
 
 window.received = [];
@@ -37,7 +37,7 @@ window.addEventListener("message", (event) => {
 const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
 const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"));
 accessor.get(appServerManagerRegistrySignal).addManager(manager);
-installAppServerManagerActions(accessor);
+installAppScope(accessor);
 HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
   manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
 });
@@ -59,19 +59,17 @@ const summary = (id) => {
 };
 
 window.agentProbe = {
-  refresh: () => requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" }),
+  refresh: () => appServerManagerForHost(null, "local").refreshRecentConversations("updated_at"),
   recentIds: () => manager.getRecentConversations().map((conversation) => conversation.id),
   startThread: async (cwd) => (await manager.sendRequest("thread/start", { cwd })).thread.id,
   startConversation: (text, cwd) =>
-    requestAppServerManager("start-conversation", {
-      hostId: "local",
+    appServerManagerForHost(null, "local").startConversation({
       input: [{ type: "text", text, text_elements: [] }],
       cwd,
       workspaceRoots: [cwd],
     }),
   resume: (conversationId, cwd) =>
-    requestAppServerManager("maybe-resume-conversation", {
-      hostId: "local",
+    appServerManagerForHost(null, "local").resumeConversation({
       conversationId,
       model: null,
       reasoningEffort: null,

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { requestAppServerManager } from "../view/agent";
+import { appServerManagerForHost } from "../view/agent";
 import type { StandInBridge } from "../view/agent/testing/standInBridge";
 import { logOnlyProductLogger, productLoggerSignal, type ProductEvent } from "../view/shell";
 import { ConnectorAppsProvider, type ConnectorApp, type ConnectorAppsSource } from "./connectorApps";
@@ -96,8 +96,7 @@ describe("which request is shown", () => {
     const approval = deliver(conversationId, "item/commandExecution/requestApproval", { turnId: olderTurnId, itemId: "c1", command: "make" });
     await requestArrived(conversationId, approval);
     // A second message: its turn asks a question, which wins over the older turn's approval.
-    await requestAppServerManager("start-turn-for-host", {
-      hostId: "local",
+    await appServerManagerForHost(null, "local").startTurnOrRelayToOwner({
       conversationId,
       params: { input: [{ type: "text", text: "ask: Newest?\n- Yes", text_elements: [] }], cwd: standIn.workspace, model: null, effort: null, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, collaborationMode: null },
     });
@@ -176,14 +175,14 @@ describe("command approvals the stand-in does not make", () => {
     const { conversationId, id } = await requestInEndedTurn("item/fileChange/requestApproval", { itemId: "f1", changes: [] });
     renderPanel(conversationId);
     // The agent client is gone from the page: the reply fails and the request stays on screen.
-    page.uninstallActions();
+    page.uninstallAppScope();
     try {
       fireEvent.keyDown(screen.getByRole("group"), { key: "1" });
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(answerTo(id)).toBeUndefined();
       expect(shownType()).toBe("approval");
     } finally {
-      page.installActions();
+      page.installAppScope();
     }
     fireEvent.keyDown(screen.getByRole("group"), { key: "1" });
     await waitFor(() => expect(answerTo(id)).toEqual({ decision: "accept" }));
@@ -293,14 +292,14 @@ describe("tool suggestions", () => {
 describe("permission requests", () => {
   it("denies automatically once per request, and tries again after a failed reply", async () => {
     const { conversationId, id } = await requestInEndedTurn("item/permissions/requestApproval", { reason: "needs the docs", permissions: { fileSystem: { read: ["/a", "/b"], write: ["/c"] } } });
-    page.uninstallActions();
+    page.uninstallAppScope();
     const view = renderPanel(conversationId, { autoDenyPermissionRequests: true });
     expect(screen.getByText("Allow additional access?")).toBeTruthy();
     expect(screen.getByText("needs the docs")).toBeTruthy();
     expect(screen.getByText("/a")).toBeTruthy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(answerTo(id)).toBeUndefined();
-    page.installActions();
+    page.installAppScope();
     const denials = () => events.filter((event) => event.eventName === "velto_permission_request_auto_denied").length;
     const before = denials();
     for (let round = 0; round < 5; round += 1) view.rerender(<PageRoot page={page}><PendingRequestPanel conversationId={conversationId} autoDenyPermissionRequests /></PageRoot>);

@@ -11,8 +11,8 @@ import { ImplementPlanPanel, UserInputPanel } from "./UserInputPanels";
 import "./approvals.css";
 
 // The panel that takes the place of free typing while a conversation waits on the user: it
-// shows the one request the agent client picks and sends exactly one reply through the client's
-// named actions. Each request gets a fresh panel (keyed by the request).
+// shows the one request the agent client picks and sends exactly one reply through the agent
+// client that holds the conversation. Each request gets a fresh panel (keyed by the request).
 
 /** Whether the panel draws anything for the request (a question request without questions shows nothing). */
 export function isShownPendingRequest(request: PendingInteraction | null | undefined): request is PendingInteraction {

@@ -1,11 +1,11 @@
-import { requestAppServerManager, type ApprovalDecision, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputResponse } from "../view/agent";
+import { appServerManagerForConversation, type AppServerManager, type ApprovalDecision, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputResponse } from "../view/agent";
 import { createViewLogger } from "../view/core";
 import type { MessageDescriptor } from "../ui";
 import { approvalMessages } from "./approvalMessages";
 
-// The panel's replies, each one named action of the conversation's agent client. A reply that
-// the client could not hand to the host rejects, so the panel stays on the request.
-// Only ids and action names are logged, never the answers.
+// The panel's replies, each one call on the agent client that holds the conversation, named for
+// the log. A reply that the client could not hand to the host rejects, so the panel stays on the
+// request. Only ids and action names are logged, never the answers.
 
 const logger = createViewLogger("PendingRequestReplies");
 
@@ -33,10 +33,14 @@ export class ReplyNotSentError extends Error {
   }
 }
 
-async function send(action: ReplyAction, params: Record<string, unknown>, requestId: RequestId | null): Promise<void> {
-  const conversationId = params.conversationId;
+async function send(
+  action: ReplyAction,
+  conversationId: string,
+  requestId: RequestId | null,
+  reply: (manager: AppServerManager) => Promise<ReplyOutcome | void> | void,
+): Promise<void> {
   try {
-    const outcome = await requestAppServerManager<ReplyOutcome | undefined>(action, params);
+    const outcome = await reply(appServerManagerForConversation(null, conversationId));
     if (outcome === "not-sent" || outcome === "send-failed" || outcome === "refused") throw new ReplyNotSentError(action, outcome);
   } catch (error) {
     logger.warning("Reply to a pending request failed", { safe: { action, conversationId, requestId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
@@ -45,29 +49,29 @@ async function send(action: ReplyAction, params: Record<string, unknown>, reques
 }
 
 export function replyWithExecDecision(conversationId: string, requestId: RequestId, decision: ApprovalDecision): Promise<void> {
-  return send("reply-with-command-execution-approval-decision", { conversationId, requestId, decision }, requestId);
+  return send("reply-with-command-execution-approval-decision", conversationId, requestId, (manager) => manager.replyWithCommandExecutionApprovalDecision(conversationId, requestId, decision));
 }
 
 export function replyWithPatchDecision(conversationId: string, requestId: RequestId, decision: ApprovalDecision): Promise<void> {
-  return send("reply-with-file-change-approval-decision", { conversationId, requestId, decision }, requestId);
+  return send("reply-with-file-change-approval-decision", conversationId, requestId, (manager) => manager.replyWithFileChangeApprovalDecision(conversationId, requestId, decision));
 }
 
 export function replyWithUserInputAnswers(conversationId: string, requestId: RequestId, response: UserInputResponse): Promise<void> {
-  return send("reply-with-user-input-response", { conversationId, requestId, response }, requestId);
+  return send("reply-with-user-input-response", conversationId, requestId, (manager) => manager.replyWithUserInputResponse(conversationId, requestId, response));
 }
 
 export function replyWithElicitationResponse(conversationId: string, requestId: RequestId, response: McpElicitationResponse): Promise<void> {
-  return send("reply-with-mcp-server-elicitation-response", { conversationId, requestId, response }, requestId);
+  return send("reply-with-mcp-server-elicitation-response", conversationId, requestId, (manager) => manager.replyWithMcpServerElicitationResponse(conversationId, requestId, response));
 }
 
 export function replyWithPermissionsResponse(conversationId: string, requestId: RequestId, response: PermissionsResponse): Promise<void> {
-  return send("reply-with-permissions-request-approval-response", { conversationId, requestId, response }, requestId);
+  return send("reply-with-permissions-request-approval-response", conversationId, requestId, (manager) => manager.replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response));
 }
 
 export function interruptConversation(conversationId: string): Promise<void> {
-  return send("interrupt-conversation", { conversationId }, null);
+  return send("interrupt-conversation", conversationId, null, (manager) => manager.interruptConversation(conversationId));
 }
 
 export function removePlanImplementationRequest(conversationId: string, turnId: string | null): Promise<void> {
-  return send("remove-plan-implementation-request", { conversationId, turnId }, null);
+  return send("remove-plan-implementation-request", conversationId, null, (manager) => manager.removePlanImplementationRequest(conversationId, turnId));
 }

@@ -1,4 +1,5 @@
-import { AppServerConnection, type AppServerConnectionOptions, type ArchiveCleanupArgs, type ConnectionAutomationServices } from "./appServerConnection";
+import { AppServerConnection, type AppServerConnectionOptions } from "./appServerConnection";
+import type { ArchiveCleanupArgs, ConnectionAutomationServices } from "./archiveService";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
 import {

@@ -1,6 +1,11 @@
 // Front door of the connections to the agent back ends of every host.
-export { AppServerConnection, defaultConnectionTimings, featureFlagDefaultsKey, getConversationIdFromParams, initializeRequestId, toRequestKey } from "./appServerConnection";
-export type { AppServerConnectionOptions, ArchiveCleanupArgs, ConnectionAutomationServices, ConnectionTimings } from "./appServerConnection";
+export { AppServerConnection } from "./appServerConnection";
+export type { AppServerConnectionOptions } from "./appServerConnection";
+export { defaultConnectionTimings } from "./connectionTimings";
+export type { ConnectionTimings } from "./connectionTimings";
+export { featureFlagDefaultsKey } from "./threadService";
+export { getConversationIdFromParams, initializeRequestId, toRequestKey } from "./requestKeys";
+export type { ArchiveCleanupArgs, ConnectionAutomationServices } from "./archiveService";
 export { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 export {
   AppServerConnectionManager,

@@ -1,3 +1,5 @@
+import { PendingRequests } from "../base/common";
+
 export type ProcessExit = {
   exitCode: number | null;
   signal: string | null;
@@ -13,26 +15,22 @@ export type ProcessSessionCallbacks = {
   onStderrDelta?: (delta: { chunk: string }) => void;
 };
 
-type Session = ProcessSessionCallbacks & {
-  resolve(exit: ProcessExit): void;
-  reject(error: Error): void;
-};
-
 /**
  * Processes the host started through a back end: their streamed output and
  * their end arrive as notifications and are handed to the process's owner.
+ * Each open session is a pending request under its process id that the
+ * process's end settles.
  */
 export class ProcessSessions {
-  private readonly sessions = new Map<string, Session>();
+  private readonly sessions = new PendingRequests<ProcessSessionCallbacks>();
 
   open(processId: string, callbacks: ProcessSessionCallbacks): Promise<ProcessExit> {
-    return new Promise<ProcessExit>((resolve, reject) => {
-      this.sessions.set(processId, { ...callbacks, resolve, reject });
-    });
+    return this.sessions.add<ProcessExit>(processId, callbacks);
   }
 
+  /** Ends a session whose process never started; its outcome rejects. */
   forget(processId: string): void {
-    this.sessions.delete(processId);
+    this.sessions.reject(processId, new Error(`Process ${processId} did not start`));
   }
 
   has(processId: string): boolean {
@@ -44,7 +42,7 @@ export class ProcessSessions {
     if (method !== "process/outputDelta" && method !== "process/exited") return false;
     const record = (params ?? {}) as Record<string, unknown>;
     const processId = typeof record.processId === "string" ? record.processId : null;
-    const session = processId === null ? undefined : this.sessions.get(processId);
+    const session = processId === null ? undefined : this.sessions.meta(processId);
     if (!session || processId === null) return true;
     if (method === "process/outputDelta") {
       const chunk = typeof record.chunk === "string" ? record.chunk : "";
@@ -52,8 +50,7 @@ export class ProcessSessions {
       else session.onStdoutDelta?.({ chunk });
       return true;
     }
-    this.sessions.delete(processId);
-    session.resolve({
+    this.sessions.resolve(processId, {
       exitCode: typeof record.exitCode === "number" ? record.exitCode : null,
       signal: typeof record.signal === "string" ? record.signal : null,
       stdout: typeof record.stdout === "string" ? record.stdout : "",
@@ -61,15 +58,13 @@ export class ProcessSessions {
       timedOut: record.timedOut === true,
       truncated: record.truncated === true,
       error: typeof record.error === "string" ? record.error : null,
-    });
+    } satisfies ProcessExit);
     return true;
   }
 
   /** Ends every open session; their outcome can no longer arrive. */
   closeAll(reason: string): void {
-    const sessions = [...this.sessions.values()];
-    this.sessions.clear();
-    for (const session of sessions) session.reject(new Error(`Process session closed: ${reason}`));
+    this.sessions.rejectAll(() => new Error(`Process session closed: ${reason}`));
   }
 
   get size(): number {

@@ -4,7 +4,7 @@ import path from "node:path";
 import { QueryClient } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
-import { getPendingRequestForConversation, requestAppServerManager, type AppServerManager, type PendingInteraction } from "../../view/agent";
+import { appServerManagerForHost, getPendingRequestForConversation, type AppServerManager, type PendingInteraction } from "../../view/agent";
 import type { ScopeAccessor } from "../../view/core";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow } from "../../view/agent/testing/standInWindow";
@@ -18,9 +18,9 @@ export type StandInPage = {
   accessor: ScopeAccessor<any>;
   client: QueryClient;
   manager: AppServerManager;
-  /** Installs the named actions again after `uninstallActions`. */
-  installActions(): void;
-  uninstallActions(): void;
+  /** Installs the page's app scope again after `uninstallAppScope`. */
+  installAppScope(): void;
+  uninstallAppScope(): void;
   close(): void;
 };
 
@@ -47,16 +47,15 @@ export function makeStandInPage(bridge: StandInBridge, workspace: string): Stand
     accessor: opened.scope,
     client: opened.queryClient,
     manager: opened.manager,
-    installActions: opened.installActions,
-    uninstallActions: opened.uninstallActions,
+    installAppScope: opened.installAppScope,
+    uninstallAppScope: opened.uninstallAppScope,
     close: opened.close,
   };
 }
 
 /** Starts a thread whose first message is the prompt. */
 export function startConversation(workspace: string, prompt: string): Promise<string> {
-  return requestAppServerManager<string>("start-conversation", {
-    hostId: "local",
+  return appServerManagerForHost(null, "local").startConversation({
     input: [{ type: "text", text: prompt, text_elements: [] }],
     cwd: workspace,
     workspaceRoots: [workspace],

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ToasterProvider } from "../../ui";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
-import { requestAppServerManager } from "../../view/agent";
+import { appServerManagerForHost } from "../../view/agent";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { getQueuedFollowUps } from "../followUps";
@@ -35,8 +35,7 @@ function turnStarts(): number {
 }
 
 async function startThread(text: string): Promise<string> {
-  const conversationId = await requestAppServerManager<string>("start-conversation", {
-    hostId: "local",
+  const conversationId = await appServerManagerForHost(page.scope, "local").startConversation({
     input: [{ type: "text", text, text_elements: [] }],
     cwd: workspace,
     workspaceRoots: [workspace],

@@ -4,10 +4,10 @@
 // waits on the user, the pending request panel takes the place of free typing.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type ReactNode } from "react";
 import {
+  appServerManagerForConversation,
   appServerManagerRegistrySignal,
   conversationAcrossHostsSignal,
   isConversationInProgress,
-  runAppServerManagerAction,
   useAppServerConnectionState,
   type ConversationState,
 } from "../../view/agent";
@@ -277,9 +277,9 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     if (!conversationId) return;
     // The agent client interrupts the turn as it stands at this moment (its id may have come
     // after the last render), answers what still waits, and in a follower window asks the owner.
-    void runAppServerManagerAction(accessor, "interrupt-conversation", { conversationId }).catch((error: unknown) =>
-      toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })),
-    );
+    void Promise.resolve()
+      .then(() => appServerManagerForConversation(accessor, conversationId).interruptConversation(conversationId))
+      .catch((error: unknown) => toaster.danger(formatSubmitErrorToast({ error, composerMode: "local", intl })));
   }, [accessor, conversationId, toaster, intl]);
 
   const addImageFiles = useMemo(

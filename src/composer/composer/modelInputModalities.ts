@@ -1,6 +1,6 @@
 // What the model of a conversation's next turn accepts as input, from the host's model list.
 import { useQuery } from "@tanstack/react-query";
-import { conversationAcrossHostsSignal, runAppServerManagerAction, type ConversationState } from "../../view/agent";
+import { appServerManagerForHost, conversationAcrossHostsSignal, type ConversationState } from "../../view/agent";
 import { AppScope, useScope, useSignal } from "../../view/core";
 
 type ModelListEntry = { model?: string; id?: string; inputModalities?: string[] | null };
@@ -29,7 +29,7 @@ export function useActiveModelInputModalities(conversationId: string | null): st
   const list = useQuery({
     queryKey: ["composer-model-list", hostId],
     queryFn: async () => {
-      const answer = await runAppServerManagerAction<{ models?: ModelListEntry[]; data?: ModelListEntry[] } | null>(accessor, "send-cli-request-for-host", { hostId, method: "model/list", params: {} });
+      const answer = await appServerManagerForHost(accessor, hostId).sendRequest<{ models?: ModelListEntry[]; data?: ModelListEntry[] } | null>("model/list", {});
       return answer?.models ?? answer?.data ?? [];
     },
     enabled: conversation !== null,

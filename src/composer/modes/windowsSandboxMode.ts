@@ -1,5 +1,5 @@
 import { useQuery, type QueryClient } from "@tanstack/react-query";
-import { runAppServerManagerAction, requestAppServerManager } from "../../view/agent";
+import { appServerManagerForHost } from "../../view/agent";
 import { AppScope, createViewLogger, useScope, type ScopeAccessor } from "../../view/core";
 
 // The Windows sandbox mode of a host, kept in the agent's configuration as `windows.sandbox`:
@@ -21,10 +21,6 @@ export function windowsSandboxModeQueryKey(hostId: string): unknown[] {
   return ["windows-sandbox-mode", hostId];
 }
 
-function runAction<T>(scope: ScopeAccessor<any> | null, action: string, params: Record<string, unknown>): Promise<T> {
-  return scope ? runAppServerManagerAction<T>(scope, action, params) : requestAppServerManager<T>(action, params);
-}
-
 /** The sandbox mode of a configuration's `windows` table, or null. */
 export function readWindowsSandboxMode(config: unknown): WindowsSandboxMode {
   const windows = (config as { windows?: { sandbox?: unknown } } | null | undefined)?.windows;
@@ -34,7 +30,7 @@ export function readWindowsSandboxMode(config: unknown): WindowsSandboxMode {
 /** Reads the host's effective configuration (no folder, no layers); a failure is logged and gives null. */
 export async function fetchWindowsSandboxMode(scope: ScopeAccessor<any> | null, hostId: string): Promise<WindowsSandboxMode> {
   try {
-    const answer = await runAction<{ config?: unknown } | null>(scope, "read-config-for-host", { hostId, includeLayers: false, cwd: null });
+    const answer: { config?: unknown } | null = await appServerManagerForHost(scope, hostId).readConfig({ includeLayers: false, cwd: null });
     return readWindowsSandboxMode(answer?.config);
   } catch (error) {
     logger.error("Failed to load Windows sandbox mode", { safe: { error: error instanceof Error ? error.message : String(error) } });
@@ -70,8 +66,7 @@ export async function writeWindowsSandboxMode(
   const previous = queryClient.getQueryData<WindowsSandboxMode>(key);
   queryClient.setQueryData<WindowsSandboxMode>(key, value);
   try {
-    await runAction(scope, "batch-write-config-value-for-host", {
-      hostId,
+    await appServerManagerForHost(scope, hostId).batchWriteConfigValues({
       edits: [{ keyPath: WINDOWS_SANDBOX_KEY_PATH, value, mergeStrategy: value === null ? "replace" : "upsert" }],
       filePath: null,
       expectedVersion: null,

@@ -1,5 +1,6 @@
 import {
-  appServerManagerRegistrySignal,
+  appServerManagerForHost,
+  maybeAppServerManagerForConversation,
   type AgentMode,
   type AppServerManager,
   type CollaborationMode,
@@ -40,10 +41,7 @@ export type LocalSubmitHandlerOptions = {
 const newThreadStartsInFlight = new Set<string>();
 
 function managerOf(scope: ScopeAccessor<any>, hostId: string, conversationId: string | null): AppServerManager {
-  const registry = scope.get(appServerManagerRegistrySignal);
-  const manager = (conversationId ? registry.getMaybeForConversationId(conversationId) : null) ?? registry.getForHostId(hostId);
-  if (!manager) throw new Error(`No agent client for host ${hostId}`);
-  return manager;
+  return (conversationId ? maybeAppServerManagerForConversation(scope, conversationId) : null) ?? appServerManagerForHost(scope, hostId);
 }
 
 /** The `onSubmitLocal` handler the dispatch and the queued follow-up sender call. */
@@ -54,7 +52,6 @@ export function createLocalSubmitHandler(options: LocalSubmitHandlerOptions): Lo
       await submitLocalFollowUp(options.conversationId, {
         manager,
         hostId: manager.hostId,
-        scope: options.scope,
         context,
         cwd,
         agentMode: options.agentMode,

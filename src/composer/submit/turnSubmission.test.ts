@@ -4,7 +4,6 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
-  runAppServerManagerAction,
   createConversationStateFromThread,
   type AppServerManager,
   type BackendThread,
@@ -62,14 +61,17 @@ function sentParams(method: string): any[] {
     .map((message) => (message.request as { params: unknown }).params);
 }
 
-/** An action runner that records each named action and passes it on to the real agent client. */
-function recordingRunner(page: Page) {
-  const actions: Array<{ action: string; params: Record<string, unknown> }> = [];
-  const runAction = <T,>(action: string, params: Record<string, unknown>) => {
-    actions.push({ action, params });
-    return runAppServerManagerAction<T>(page.scope, action, params);
-  };
-  return { actions, runAction, names: () => actions.map((entry) => entry.action) };
+/** Records the agent client's resume, turn and steer calls that a submit makes, and lets each run. */
+function recordCalls(page: Page) {
+  const calls: Array<{ method: string; params: any }> = [];
+  for (const method of ["resumeConversation", "startTurnOrRelayToOwner", "steerTurn"] as const) {
+    const original = (page.manager[method] as (params: unknown) => Promise<unknown>).bind(page.manager);
+    vi.spyOn(page.manager, method).mockImplementation(((params: unknown) => {
+      calls.push({ method, params });
+      return original(params);
+    }) as never);
+  }
+  return { calls, names: () => calls.map((entry) => entry.method) };
 }
 
 function context(prompt: string, extra: Partial<SubmitContext> = {}): SubmitContext {
@@ -115,12 +117,10 @@ async function answerApproval(page: Page, conversationId: string, decision: "acc
 }
 
 /** Steers the conversation's running turn from this window in agent mode; `restoreContext` is the message a retry sends. */
-function steerFromPage(page: Page, conversationId: string, restoreContext: SubmitContext, runAction?: ReturnType<typeof recordingRunner>["runAction"]) {
+function steerFromPage(page: Page, conversationId: string, restoreContext: SubmitContext) {
   return steerTurnForConversation({
     manager: page.manager,
     hostId: "local",
-    scope: page.scope,
-    runAction,
     targetConversationId: conversationId,
     agentMode: "auto",
     activeCollaborationMode: null,
@@ -163,7 +163,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: conversationId, input: [{ type: "text", text: "Say hello" }] });
 
     const from = sentCount();
-    await submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("And again"), cwd: workspace, agentMode: "read-only", activeCollaborationMode: null });
+    await submitLocalFollowUp(conversationId, { manager: page.manager, context: context("And again"), cwd: workspace, agentMode: "read-only", activeCollaborationMode: null });
     await waitForCompleted(page, conversationId, 2);
     expect(sentMethods(from)).toEqual(expect.arrayContaining(["config/read", "turn/start"]));
     expect(sentMethods(from)).not.toContain("thread/resume");
@@ -216,12 +216,10 @@ describe("turn submission against the stand-in back end", () => {
 
     const from = sentCount();
     const collaborationMode = { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } };
-    const recorder = recordingRunner(second);
+    const recorder = recordCalls(second);
     await startTurnForConversation({
       manager: second.manager,
       hostId: "local",
-      scope: second.scope,
-      runAction: recorder.runAction,
       context: context("After the reload", { collaborationMode }),
       targetConversationId: conversationId,
       cwd: workspace,
@@ -229,9 +227,8 @@ describe("turn submission against the stand-in back end", () => {
       activeCollaborationMode: null,
     });
     await waitForCompleted(second, conversationId, 1);
-    expect(recorder.names()).toEqual(["maybe-resume-conversation", "start-turn-for-host"]);
-    expect(recorder.actions[0]!.params).toEqual({
-      hostId: "local",
+    expect(recorder.names()).toEqual(["resumeConversation", "startTurnOrRelayToOwner"]);
+    expect(recorder.calls[0]!.params).toEqual({
       conversationId,
       model: null,
       reasoningEffort: null,
@@ -249,7 +246,7 @@ describe("turn submission against the stand-in back end", () => {
     const page = makePage();
     const conversationId = await startThreadAwaitingApproval(page, "run: echo steered");
     const from = sentCount();
-    await submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("also mention the weather"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null });
+    await submitLocalFollowUp(conversationId, { manager: page.manager, context: context("also mention the weather"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null });
     expect(sentMethods(from)).toContain("turn/steer");
     expect(sentMethods(from)).not.toContain("turn/start");
     const steering = page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage");
@@ -268,11 +265,11 @@ describe("turn submission against the stand-in back end", () => {
     const from = sentCount();
     const restoreContext = context("late steer", { fileAttachments: [{ label: "notes.md", fsPath: path.join(workspace, "notes.md"), path: path.join(workspace, "notes.md") }] });
     fs.writeFileSync(path.join(workspace, "notes.md"), "notes");
-    const recorder = recordingRunner(page);
-    await steerFromPage(page, conversationId, restoreContext, recorder.runAction);
+    const recorder = recordCalls(page);
+    await steerFromPage(page, conversationId, restoreContext);
     await waitForCompleted(page, conversationId, 2);
-    expect(recorder.names()).toEqual(["steer-turn-for-host", "start-turn-for-host"]);
-    expect((recorder.actions[1]!.params.params as { input: unknown }).input).toEqual(recorder.actions[0]!.params.input);
+    expect(recorder.names()).toEqual(["steerTurn", "startTurnOrRelayToOwner"]);
+    expect(recorder.calls[1]!.params.params.input).toEqual(recorder.calls[0]!.params.input);
     const methods = sentMethods(from);
     expect(methods).not.toContain("turn/steer");
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
@@ -399,7 +396,7 @@ describe("turn submission against the stand-in back end", () => {
     );
     const from = sentCount();
     await expect(
-      submitLocalFollowUp(conversationId, { manager: page.manager, scope: page.scope, context: context("never sent"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null }),
+      submitLocalFollowUp(conversationId, { manager: page.manager, context: context("never sent"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null }),
     ).rejects.toThrow();
     expect(sentMethods(from)).toContain("thread/resume");
     expect(sentMethods(from)).not.toContain("turn/start");

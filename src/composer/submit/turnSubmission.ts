@@ -1,15 +1,17 @@
 import {
+  appServerManagerForHost,
   buildStartConversationParams,
   isConversationInProgress,
   isNoActiveTurnError,
   permissionsFromAgentMode,
-  requestAppServerManager,
-  runAppServerManagerAction,
   type AgentMode,
   type CollaborationMode,
   type ComposerStartState,
   type ConversationState,
   type MemoryPreferences,
+  type ResumeRequest,
+  type StartTurnOrRelayParams,
+  type SteerTurnParams,
   type ThreadDetailLevel,
   type WorkspaceKind,
 } from "../../view/agent";
@@ -21,24 +23,15 @@ import { buildTurnAttachments, buildTurnInput, buildTurnInputImages, toPermissio
 // new thread, a new turn of an idle thread, or a steer of the running turn. Every path into an
 // existing conversation resumes it first when it needs resuming.
 
-/** What these operations read of a host's agent client. */
+/** What these operations use of a host's agent client. */
 export type SubmitManager = {
   hostId: string;
   getConversation(conversationId: string): ConversationState | null;
   readConfig(params: { cwd?: string | null; includeLayers?: boolean }): Promise<{ config: unknown }>;
+  resumeConversation(request: ResumeRequest): Promise<void>;
+  startTurnOrRelayToOwner(request: StartTurnOrRelayParams): Promise<void>;
+  steerTurn(params: SteerTurnParams): Promise<unknown>;
 };
-
-/** Runs one named agent-client action: through the given app scope, else the installed one. */
-export function runAgentAction<T = unknown>(scope: ScopeAccessor<any> | null | undefined, action: string, params: Record<string, unknown>): Promise<T> {
-  return scope ? runAppServerManagerAction<T>(scope, action, params) : requestAppServerManager<T>(action, params);
-}
-
-/** Runs one named agent-client action; callers may wrap it (to record or trace the actions). */
-export type AgentActionRunner = <T = unknown>(action: string, params: Record<string, unknown>) => Promise<T>;
-
-function runnerOf(args: { scope?: ScopeAccessor<any> | null; runAction?: AgentActionRunner }): AgentActionRunner {
-  return args.runAction ?? (<T,>(action: string, params: Record<string, unknown>) => runAgentAction<T>(args.scope, action, params));
-}
 
 export const CONVERSATION_SEND_IN_FLIGHT_MESSAGE = "A message is already being sent to this conversation";
 
@@ -83,8 +76,6 @@ export function isConversationSendInFlight(hostId: string, conversationId: strin
 type SendBase = {
   manager: SubmitManager;
   hostId: string;
-  scope?: ScopeAccessor<any> | null;
-  runAction?: AgentActionRunner;
   targetConversationId: string;
   agentMode: AgentMode;
   activeCollaborationMode: CollaborationMode | null;
@@ -93,11 +84,9 @@ type SendBase = {
 export type StartTurnForConversationArgs = SendBase & { context: SubmitContext; cwd: string };
 export type SteerTurnForConversationArgs = SendBase & { restoreMessage: RestoreMessage };
 
-/** Awaits "maybe-resume-conversation" when the conversation needs resuming; otherwise does nothing. */
+/** Resumes the conversation first when it needs resuming; otherwise does nothing. */
 export async function resumeBeforeSending(args: {
   manager: SubmitManager;
-  scope?: ScopeAccessor<any> | null;
-  runAction?: AgentActionRunner;
   conversationId: string;
   context: SubmitContext;
   cwd: string;
@@ -105,8 +94,7 @@ export async function resumeBeforeSending(args: {
 }): Promise<void> {
   const conversation = args.manager.getConversation(args.conversationId);
   if (conversation?.resumeState !== "needs_resume") return;
-  await runnerOf(args)("maybe-resume-conversation", {
-    hostId: args.manager.hostId,
+  await args.manager.resumeConversation({
     conversationId: args.conversationId,
     model: null,
     reasoningEffort: null,
@@ -118,14 +106,13 @@ export async function resumeBeforeSending(args: {
 async function startTurnUnguarded(args: StartTurnForConversationArgs): Promise<void> {
   const isRemoteHost = args.hostId !== "local";
   const { context, cwd, manager } = args;
-  await resumeBeforeSending({ manager, scope: args.scope, runAction: args.runAction, conversationId: args.targetConversationId, context, cwd, activeCollaborationMode: args.activeCollaborationMode });
+  await resumeBeforeSending({ manager, conversationId: args.targetConversationId, context, cwd, activeCollaborationMode: args.activeCollaborationMode });
   const input = buildTurnInput(context, isRemoteHost);
   const attachments = buildTurnAttachments(context);
   const { config } = await manager.readConfig({ cwd, includeLayers: false });
   const roots = context.workspaceRoots?.length ? context.workspaceRoots : [cwd];
   const permissions = permissionsFromAgentMode(args.agentMode, roots, toPermissionsConfig(config));
-  await runnerOf(args)("start-turn-for-host", {
-    hostId: manager.hostId,
+  await manager.startTurnOrRelayToOwner({
     conversationId: args.targetConversationId,
     params: {
       input,
@@ -147,16 +134,13 @@ async function steerTurnUnguarded(args: SteerTurnForConversationArgs): Promise<v
   const isRemoteHost = args.hostId !== "local";
   await resumeBeforeSending({
     manager: args.manager,
-    scope: args.scope,
-    runAction: args.runAction,
     conversationId: args.targetConversationId,
     context,
     cwd,
     activeCollaborationMode: args.activeCollaborationMode,
   });
   try {
-    await runnerOf(args)("steer-turn-for-host", {
-      hostId: args.manager.hostId,
+    await args.manager.steerTurn({
       conversationId: args.targetConversationId,
       input: buildTurnInput(context, isRemoteHost),
       restoreMessage: args.restoreMessage,
@@ -182,8 +166,6 @@ export function steerTurnForConversation(args: SteerTurnForConversationArgs): Pr
 export type LocalFollowUpDraft = {
   manager: SubmitManager;
   hostId?: string;
-  scope?: ScopeAccessor<any> | null;
-  runAction?: AgentActionRunner;
   context: SubmitContext;
   /** The composer's current cwd. */
   cwd: string;
@@ -203,10 +185,10 @@ export function submitLocalFollowUp(conversationId: string, draft: LocalFollowUp
   const hostId = draft.hostId ?? manager.hostId;
   return withConversationSendGuard(manager.hostId, conversationId, async () => {
     const context = completeFollowUpContext(draft.context, manager.getConversation(conversationId), draft.cwd);
-    await resumeBeforeSending({ manager, scope: draft.scope, runAction: draft.runAction, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
+    await resumeBeforeSending({ manager, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
     const conversation = manager.getConversation(conversationId);
     const cwd = conversation?.cwd || draft.cwd;
-    const base = { manager, hostId, scope: draft.scope, runAction: draft.runAction, targetConversationId: conversationId, agentMode: draft.agentMode, activeCollaborationMode: draft.activeCollaborationMode };
+    const base = { manager, hostId, targetConversationId: conversationId, agentMode: draft.agentMode, activeCollaborationMode: draft.activeCollaborationMode };
     if (isConversationInProgress(conversation)) await steerTurnUnguarded({ ...base, restoreMessage: { context, cwd } });
     else await startTurnUnguarded({ ...base, context, cwd });
   });
@@ -225,13 +207,13 @@ export type StartConversationInputArgs = {
   memoryPreferences?: MemoryPreferences;
   workspaceKind?: WorkspaceKind;
   projectlessOutputDirectory?: string;
+  /** The app scope of the host's agent client; the installed one when absent. */
   scope?: ScopeAccessor<any> | null;
-  runAction?: AgentActionRunner;
 };
 
 /** The input of the agent client's start-conversation params, with the host's configuration for the cwd. */
 export async function buildStartConversationInput(args: StartConversationInputArgs): Promise<ComposerStartState> {
-  const read = await runnerOf(args)<{ config?: unknown } | null>("read-config-for-host", { hostId: args.hostId, includeLayers: false, cwd: args.cwd });
+  const read: { config?: unknown } | null = await appServerManagerForHost(args.scope ?? null, args.hostId).readConfig({ includeLayers: false, cwd: args.cwd });
   const workspaceKind = args.workspaceKind ?? "project";
   const state: ComposerStartState = {
     input: [{ type: "text", text: args.prompt, text_elements: [] }, ...buildTurnInputImages(args.context, args.hostId !== "local")],
@@ -256,5 +238,5 @@ export async function buildStartConversationInput(args: StartConversationInputAr
 export async function startConversationFromSubmit(args: StartConversationInputArgs): Promise<string> {
   const state = await buildStartConversationInput(args);
   const params = buildStartConversationParams(state);
-  return runnerOf(args)<string>("start-conversation", { hostId: args.hostId, ...params });
+  return appServerManagerForHost(args.scope ?? null, args.hostId).startConversation(params);
 }

@@ -1,7 +1,9 @@
+import { afterEach } from "vitest";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppServerConnection, type AppServerConnectionOptions, type ConnectionTimings } from "../appServerConnection";
+import { AppServerConnection, type AppServerConnectionOptions } from "../appServerConnection";
+import type { ConnectionTimings } from "../connectionTimings";
 import { messageForViewChannel, type HostConfig } from "../connectionTypes";
 import { AppServerTransportStdio, type StdioTransportOptions } from "../stdioTransport";
 import { createFakeWindow, type FakeWindow } from "./fakeWindow";
@@ -81,3 +83,16 @@ export function createConnectionFixture(
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Gives a test file a `setUp` that makes one fixture per test and cleans it up after the test. */
+export function useConnectionFixture(): (options?: Parameters<typeof createConnectionFixture>[0]) => ConnectionFixture {
+  let fixture: ConnectionFixture | null = null;
+  afterEach(async () => {
+    await fixture?.cleanUp();
+    fixture = null;
+  });
+  return (options = {}) => {
+    fixture = createConnectionFixture(options);
+    return fixture;
+  };
+}

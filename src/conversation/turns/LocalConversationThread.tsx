@@ -2,7 +2,7 @@
 // resuming and marked read while shown, with its turns above the composer.
 import { useEffect, type ReactNode } from "react";
 import { toasterSignal } from "../../ui";
-import { conversationAcrossHostsSignal, parentThreadIdFromSource, requestAppServerManager } from "../../view/agent";
+import { appServerManagerForConversation, appServerManagerForHost, conversationAcrossHostsSignal, parentThreadIdFromSource } from "../../view/agent";
 import { dispatchHostMessage, dispatchMessage, useHostQuery, useSignal } from "../../view/core";
 import { ConversationThreadView } from "./ConversationThread";
 import { useMarkConversationAsRead, useResumeConversation } from "./threadRootHooks";
@@ -38,7 +38,8 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     isSubagent: parentThreadId !== null,
     workspaceRoots: roots.isLoading ? null : (roots.data?.roots ?? []),
     collaborationMode: props.lockedCollaborationMode ?? conversation?.latestCollaborationMode ?? null,
-    runAction: (action, params) => requestAppServerManager(action, params),
+    resume: async (hostId, request) => appServerManagerForHost(null, hostId).resumeConversation(request),
+    isArchiving: (hostId, id) => appServerManagerForHost(null, hostId).isConversationArchiving(id),
     readHostId: () => conversation?.hostId ?? null,
     readNeedsResume: () => conversation?.resumeState === "needs_resume",
     toaster,
@@ -50,7 +51,13 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     latestTurn,
     watchedValue: latestTurn?.status ?? null,
     gateFlag: true,
-    markRead: (id) => void requestAppServerManager("mark-conversation-as-read", { conversationId: id }).catch(() => undefined),
+    markRead: (id) => {
+      try {
+        appServerManagerForConversation(null, id).markConversationAsRead(id);
+      } catch {
+        // A conversation that no agent client holds has nothing to mark.
+      }
+    },
   });
   const hostId = conversation?.hostId ?? null;
   useEffect(() => {

@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers());
 
 function resumeSources(overrides: Partial<ResumeSources> & { archiving?: boolean; failing?: boolean } = {}) {
   const { archiving = false, failing = true, ...rest } = overrides;
-  const calls: Array<{ action: string; params: Record<string, unknown> }> = [];
+  const calls: Array<{ action: string; hostId: string; params: unknown }> = [];
   const toaster = { danger: vi.fn(() => ({ close() {} })) };
   const sources: ResumeSources = {
     needsResume: true,
@@ -15,11 +15,13 @@ function resumeSources(overrides: Partial<ResumeSources> & { archiving?: boolean
     isSubagent: false,
     workspaceRoots: [],
     collaborationMode: { mode: "default" },
-    runAction: async (action, params) => {
-      calls.push({ action, params });
-      if (action === "get-is-conversation-archiving-for-host") return archiving;
+    resume: async (hostId, request) => {
+      calls.push({ action: "resume", hostId, params: request });
       if (failing) throw new Error("back end went away");
-      return undefined;
+    },
+    isArchiving: (hostId, conversationId) => {
+      calls.push({ action: "isArchiving", hostId, params: conversationId });
+      return archiving;
     },
     readHostId: () => "local",
     readNeedsResume: () => true,
@@ -30,7 +32,7 @@ function resumeSources(overrides: Partial<ResumeSources> & { archiving?: boolean
   return { sources, calls, toaster };
 }
 
-const resumeCalls = (calls: Array<{ action: string }>) => calls.filter((call) => call.action === "maybe-resume-conversation").length;
+const resumeCalls = (calls: Array<{ action: string }>) => calls.filter((call) => call.action === "resume").length;
 
 async function flush() {
   await act(async () => {
@@ -49,7 +51,7 @@ describe("useResumeConversation", () => {
     view.rerender({ ...sources, workspaceRoots: [] });
     await flush();
     expect(calls).toEqual([
-      { action: "maybe-resume-conversation", params: { hostId: "local", conversationId: "c1", model: null, reasoningEffort: null, workspaceRoots: ["/"], collaborationMode: { mode: "default" }, showThreadGoalResumeConfirmation: true } },
+      { action: "resume", hostId: "local", params: { conversationId: "c1", model: null, reasoningEffort: null, workspaceRoots: ["/"], collaborationMode: { mode: "default" } } },
     ]);
   });
 

@@ -2,6 +2,7 @@
 // toast per failing streak, retried every 750 ms) and marking it read while it is shown.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { Toaster } from "../../ui";
+import type { ResumeRequest } from "../../view/agent";
 import { createViewLogger } from "../../view/core";
 import { defineMessages } from "../../ui";
 
@@ -20,7 +21,10 @@ export type ResumeSources = {
   /** The active workspace roots, or null while their query is loading. */
   workspaceRoots: readonly string[] | null;
   collaborationMode: unknown;
-  runAction: (action: "maybe-resume-conversation" | "get-is-conversation-archiving-for-host", params: Record<string, unknown>) => Promise<unknown>;
+  /** Resumes the conversation through its host's agent client. */
+  resume: (hostId: string, request: ResumeRequest) => Promise<void>;
+  /** Whether the host's agent client is archiving the conversation. */
+  isArchiving: (hostId: string, conversationId: string) => boolean;
   readHostId: () => string | null;
   readNeedsResume: () => boolean;
   toaster: Pick<Toaster, "danger">;
@@ -53,20 +57,23 @@ export function useResumeConversation(conversationId: string | null, sources: Re
     const roots = current.workspaceRoots && current.workspaceRoots.length > 0 ? [...current.workspaceRoots] : ["/"];
     void (async () => {
       try {
-        await current.runAction("maybe-resume-conversation", {
-          hostId: current.hostId ?? "local",
+        await current.resume(current.hostId ?? "local", {
           conversationId,
           model: null,
           reasoningEffort: null,
           workspaceRoots: roots,
-          collaborationMode: current.collaborationMode,
-          showThreadGoalResumeConfirmation: true,
+          collaborationMode: (current.collaborationMode ?? null) as ResumeRequest["collaborationMode"],
         });
       } catch (error) {
         logger.error("Failed to resume conversation", { safe: {}, sensitive: { conversationId, error } });
         if (inFlight.current !== conversationId) return;
         const hostId = latest.current.readHostId();
-        const archiving = hostId ? await latest.current.runAction("get-is-conversation-archiving-for-host", { hostId, conversationId }).catch(() => false) : false;
+        let archiving = false;
+        try {
+          archiving = hostId ? latest.current.isArchiving(hostId, conversationId) : false;
+        } catch {
+          // A host without an agent client archives nothing.
+        }
         if (!hostId || archiving === true || !latest.current.readNeedsResume()) {
           toastShown.current = false;
         } else {

@@ -52,7 +52,7 @@ import { discardConversationFromCache, discardConversationIfEmpty } from "./conv
 import { markAllNeedResumeAfterReconnect, markResumeForUnavailableOwner } from "./conversationResumeMarkers";
 import { maybeGenerateThreadTitle } from "./threadTitles";
 import { startTurn, type TurnOptions, type TurnStartResponse } from "./turnStart";
-import { steerTurn, type SteerTurnParams } from "./steerTurn";
+import { steerTurn, type SteerTurnParams, type SteerTurnResult } from "./steerTurn";
 import { startTurnOrRelayToOwner, type StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 import { buildTurnsFromThreadTurns } from "./conversationState";
 import {
@@ -148,6 +148,16 @@ function sameTarget(a: FrameTextTarget, b: FrameTextTarget): boolean {
   if (a.type === "reasoningContent") return a.contentIndex === (b as typeof a).contentIndex;
   return true;
 }
+
+/** A new conversation's params; what is left out is empty (see `startConversation`). */
+export type NewConversationParams = Partial<StartConversationParams> & { cwd: string };
+
+/** Configuration values written together, each replaced or merged at its key path. */
+export type ConfigBatchWrite = {
+  edits: Array<{ keyPath: string; value: unknown; mergeStrategy: "replace" | "upsert" }>;
+  filePath?: string | null;
+  expectedVersion?: string | null;
+};
 
 export type StartConversationOptions = {
   beforeFirstTurn?: (context: FirstTurnContext) => Promise<void> | void;
@@ -695,8 +705,12 @@ export class AppServerManager {
     this.setStreamRole(thread.id, { role: "owner" });
   }
 
-  /** Starts a new thread and, when there is a first message, its first turn; gives the conversation id. */
-  async startConversation(params: StartConversationParams, options: StartConversationOptions = {}): Promise<string> {
+  /**
+   * Starts a new thread and, when there is a first message, its first turn; gives the conversation id.
+   * What the caller leaves out is empty: no input, attachments or roots, no collaboration mode.
+   */
+  async startConversation(request: NewConversationParams, options: StartConversationOptions = {}): Promise<string> {
+    const params: StartConversationParams = { input: [], commentAttachments: [], attachments: [], workspaceRoots: [], collaborationMode: null, ...request };
     const serviceTier = params.serviceTier === undefined ? this.getDefaultServiceTier() ?? null : params.serviceTier;
     const permissions = params.permissions ?? defaultPermissionsForRoots(params.workspaceRoots);
     const created = await this.threadCreation.createConversation({
@@ -763,6 +777,21 @@ export class AppServerManager {
   /** Starts a turn in a conversation of this host with the given input. */
   startTurn(conversationId: string, options: TurnOptions): Promise<TurnStartResponse> {
     return startTurn(this, conversationId, options);
+  }
+
+  /** Starts a turn where this window streams the conversation, else asks the owner window to start it. */
+  startTurnOrRelayToOwner(request: StartTurnOrRelayParams): Promise<void> {
+    return startTurnOrRelayToOwner(this, request);
+  }
+
+  /** Adds input to the running turn (a follower asks the owner window). */
+  steerTurn(params: SteerTurnParams): Promise<SteerTurnResult> {
+    return steerTurn(this, params);
+  }
+
+  /** Writes several configuration values of this host in one request. */
+  batchWriteConfigValues(request: ConfigBatchWrite): Promise<unknown> {
+    return this.sendRequest("config/batchWrite", { edits: request.edits, filePath: request.filePath ?? null, expectedVersion: request.expectedVersion ?? null });
   }
 
   uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[]; allowSftpUpload?: boolean }): Promise<FileAttachment[]> {
@@ -928,6 +957,12 @@ export class AppServerManager {
 
   removePlanImplementationRequest(conversationId: string, turnId: string | null): void {
     removePlanImplementationRequest(this, conversationId, turnId);
+  }
+
+  markConversationAsRead(conversationId: string): void {
+    this.updateConversationState(conversationId, (draft) => {
+      draft.hasUnreadTurn = false;
+    });
   }
 
   dispose(): void {

@@ -5,16 +5,19 @@ import { AppScope, addLogSink, createRootScope, type LogRecord } from "../core";
 import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { createAppServerRequestClient } from "./appServerRequestClient";
 import {
+  appServerManagerForConversation,
+  appServerManagerForHost,
   appServerManagerRegistrySignal,
   createAppServerManager,
   createAppServerManagerAccess,
   isFuzzySearchSessionNotFoundError,
   isMethodNotFoundError,
   isSameStreamRole,
+  maybeAppServerManagerForConversation,
   registeredHostIds,
 } from "./appServerManagerRegistry";
 import { getAppServerConnectionState, setAppServerConnectionState } from "./connectionState";
-import { installAppServerManagerActions, requestAppServerManager } from "./requestAppServerManager";
+import { installAppScope } from "./installedAppScope";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -103,46 +106,40 @@ describe("AppServerManagerRegistry", () => {
   });
 });
 
-describe("named actions", () => {
-  it("a host-level action for an unregistered host fails with the registry's text", async () => {
+describe("the typed accessors", () => {
+  it("refuses a host without an agent client with the registry's text, and names a missing installed scope", () => {
     const { accessor } = setup();
-    removeActions = installAppServerManagerActions(accessor);
-    await expect(requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "x", sortKey: "updated_at" })).rejects.toThrow(
-      "No AppServerManager registered for hostId: x",
-    );
+    expect(() => appServerManagerForHost(accessor, "x")).toThrow("No AppServerManager registered for hostId: x");
+    expect(() => appServerManagerForHost(null, "local")).toThrow("No app scope is installed for the agent clients");
   });
 
-  it("send-cli-request-for-host sends one back-end request through the host", async () => {
+  it("a host's manager sends one back-end request through the host, from the installed scope too", async () => {
     const { accessor, registry, make } = setup();
-    registry.addManager(make("local"));
-    removeActions = installAppServerManagerActions(accessor);
+    const local = make("local");
+    registry.addManager(local);
+    removeActions = installAppScope(accessor);
+    expect(appServerManagerForHost(null, "local")).toBe(local);
     host.onMessage("mcp-request", (message) => {
       const request = message.request as { id: string; method: string; params: unknown };
       host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: { echoed: request.method, params: request.params } } });
     });
-    await expect(requestAppServerManager("send-cli-request-for-host", { hostId: "local", method: "model/list", params: { a: 1 } })).resolves.toEqual({
+    await expect(appServerManagerForHost(null, "local").sendRequest("model/list", { a: 1 })).resolves.toEqual({
       echoed: "model/list",
       params: { a: 1 },
     });
   });
 
-  it("a conversation-level action runs on the manager that holds the conversation", async () => {
+  it("finds the manager that holds a conversation, and refuses one that no manager holds", () => {
     const { accessor, registry, make } = setup();
     const remote = make("remote-3");
     registry.addManager(make("local"));
     registry.addManager(remote);
     remote.upsertConversationFromThread({ id: "c-1", createdAt: 1, updatedAt: 1 });
     remote.updateConversationState("c-1", (draft) => void (draft.hasUnreadTurn = true));
-    removeActions = installAppServerManagerActions(accessor);
-    await requestAppServerManager("mark-conversation-as-read", { conversationId: "c-1" });
+    appServerManagerForConversation(accessor, "c-1").markConversationAsRead("c-1");
     expect(remote.getConversation("c-1")!.hasUnreadTurn).toBe(false);
-    await expect(requestAppServerManager("mark-conversation-as-read", { conversationId: "c-404" })).rejects.toThrow("c-404");
-  });
-
-  it("rejects an unknown action", async () => {
-    const { accessor } = setup();
-    removeActions = installAppServerManagerActions(accessor);
-    await expect(requestAppServerManager("no-such-action", {})).rejects.toThrow("Unknown AppServerManager action: no-such-action");
+    expect(maybeAppServerManagerForConversation(accessor, "c-404")).toBeNull();
+    expect(() => appServerManagerForConversation(accessor, "c-404")).toThrow("No AppServerManager holds conversation: c-404");
   });
 });
 

@@ -2,6 +2,7 @@ import { AppScope, derived, family, fetchFromHost, signal, type Handle, type Sco
 import { AppServerManager, type AppServerManagerOptions } from "./appServerManager";
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import { setAppServerConnectionState, syncRemoteControlStatus } from "./connectionState";
+import { installedAppScope } from "./installedAppScope";
 
 export const DEFAULT_HOST_ID = "local";
 
@@ -32,6 +33,28 @@ export const defaultAppServerManager = derived<AppServerManager | null>(AppScope
 
 export function noManagerForHostError(hostId: string): Error {
   return new Error(`No AppServerManager registered for hostId: ${hostId}`);
+}
+
+/**
+ * The agent client of a host in an app scope (the installed one when none is given); the one
+ * place that refuses a host without one.
+ */
+export function appServerManagerForHost(accessor: ScopeAccessor<any> | null, hostId: string): AppServerManager {
+  const manager = (accessor ?? installedAppScope()).get(appServerManagerRegistrySignal).getForHostId(hostId);
+  if (!manager) throw noManagerForHostError(hostId);
+  return manager;
+}
+
+/** The agent client that holds a conversation, or null when none does. */
+export function maybeAppServerManagerForConversation(accessor: ScopeAccessor<any> | null, conversationId: string): AppServerManager | null {
+  return (accessor ?? installedAppScope()).get(appServerManagerRegistrySignal).getMaybeForConversationId(conversationId);
+}
+
+/** The agent client that holds a conversation; refuses a conversation that no client holds. */
+export function appServerManagerForConversation(accessor: ScopeAccessor<any> | null, conversationId: string): AppServerManager {
+  const manager = maybeAppServerManagerForConversation(accessor, conversationId);
+  if (!manager) throw new Error(`No AppServerManager holds conversation: ${conversationId}`);
+  return manager;
 }
 
 /**
@@ -163,7 +186,7 @@ export function createAppServerManager(
   return manager;
 }
 
-/** The object through which features and named actions reach the agent clients. */
+/** The object through which features reach the agent clients. */
 export type AppServerManagerAccess = ReturnType<typeof createAppServerManagerAccess>;
 
 export function createAppServerManagerAccess(accessor: ScopeAccessor<any>, options: { conversationHostId?: (conversationId: string) => string | null } = {}) {

@@ -12,11 +12,10 @@ import { WorkspaceRootService } from "../../host/workspace/index";
 import { addLogSink, AppScope, createRootScope, type HostMessage, type LogRecord } from "../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { AppServerManager } from "./appServerManager";
-import { appServerManagerRegistrySignal } from "./appServerManagerRegistry";
 import { isArchivePathInside, isNoActiveRolloutError, subagentDescendantIds } from "./conversationArchive";
 import { createConversationStateFromThread } from "./conversationState";
 import type { BackendThread, ConversationItem, ConversationTurn, ThreadSource } from "./conversationTypes";
-import { runAppServerManagerAction } from "./requestAppServerManager";
+import { appServerManagerForConversation, appServerManagerForHost, appServerManagerRegistrySignal, maybeAppServerManagerForConversation } from "./appServerManagerRegistry";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn as turn } from "./testing/turnFixture";
 
@@ -81,7 +80,14 @@ function agentClient(handlers: Handlers = {}) {
       }),
     });
   };
-  const run = (action: string, params: Record<string, unknown>) => runAppServerManagerAction(accessor, action, params);
+  const run = {
+    archive: async (conversationId: string) => appServerManagerForConversation(accessor, conversationId).archiveConversation(conversationId),
+    unarchive: async (hostId: string, conversationId: string) => appServerManagerForHost(accessor, hostId).unarchiveConversation(conversationId),
+    discardIfEmpty: async (conversationId: string) => (await maybeAppServerManagerForConversation(accessor, conversationId)?.discardConversationIfEmpty(conversationId)) ?? false,
+    discardFromCache: async (conversationId: string) => {
+      await maybeAppServerManagerForConversation(accessor, conversationId)?.discardConversationFromCache(conversationId);
+    },
+  };
   return { client, manager, add, run };
 }
 
@@ -105,7 +111,7 @@ describe("archiving a conversation", () => {
     add("c", { cwd: outside });
     globalState.set("pinned-thread-ids", ["c", "other"]);
 
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
 
     expect(sentOf("archive-thread")).toEqual([{ hostId: "local", conversationId: "c", cwd: outside, cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null }]);
     expect(client.callsOf("thread/list")).toEqual([]);
@@ -121,7 +127,7 @@ describe("archiving a conversation", () => {
   it("uses the cwd that the turns name when the conversation has none", async () => {
     const { add, run } = agentClient({ "thread/list": () => ({ data: [], nextCursor: null }) });
     add("c", { turns: [turn({ params: { ...turn().params, cwd: "/elsewhere/first" } }), turn({ params: { ...turn().params, cwd: worktree() } })] });
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     expect(sentOf("archive-thread")[0]).toMatchObject({ cwd: worktree(), cleanupWorktree: true, replacementOwnerThreadId: null });
   });
 
@@ -150,7 +156,7 @@ describe("archiving a conversation", () => {
       "thread/read": (params) => ({ thread: listed.find((thread) => thread.id === params.threadId) }),
     });
     add("c", { cwd: worktree() });
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     const winner = listed.find((thread) => thread.id === expected) ?? null;
     expect(sentOf("archive-thread")).toEqual([
       { hostId: "local", conversationId: "c", cwd: worktree(), cleanupWorktree: true, replacementOwnerThreadId: winner?.id ?? null, replacementOwnerCwd: winner?.cwd ?? null },
@@ -176,7 +182,7 @@ describe("archiving a conversation", () => {
     });
     add("c", { cwd: worktree() });
     manager.suppressArchivedConversation("a-archived");
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     expect(sentOf("archive-thread")[0]).toMatchObject({ replacementOwnerThreadId: "b-live", replacementOwnerCwd: worktree() });
   });
 
@@ -187,7 +193,7 @@ describe("archiving a conversation", () => {
       },
     });
     add("c", { cwd: worktree() });
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     expect(sentOf("archive-thread")[0]).toMatchObject({ cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null });
     expect(logged("Skipping archive cleanup after handoff lookup failed")).toEqual([expect.objectContaining({ level: "warning", safe: { conversationId: "c" } })]);
     expect(manager.getConversation("c")).toBeNull();
@@ -200,7 +206,7 @@ describe("archiving a conversation", () => {
     });
     const { client, add, run } = agentClient({ "thread/list": () => ({ data: [], nextCursor: null }) });
     add("c", { cwd: "/anywhere" });
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     expect(sentOf("archive-thread")[0]).toMatchObject({ cleanupWorktree: true });
     expect(client.callsOf("thread/list")).toHaveLength(1);
   });
@@ -221,7 +227,7 @@ describe("archiving a conversation", () => {
       },
     });
     add("c", { cwd: "/w" });
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     expect(manager.getConversation("c")).toBeNull();
     expect(manager.isConversationArchiving("c")).toBe(false);
     expect(sentOf("thread-archived")).toEqual([{ hostId: "local", conversationId: "c", cwd: "/w" }]);
@@ -239,7 +245,7 @@ describe("archiving a conversation", () => {
     });
     add("c", { cwd: "/w" });
     if (suppressedBefore) manager.suppressArchivedConversation("c");
-    await expect(run("archive-conversation", { conversationId: "c" })).rejects.toThrow("Thread is busy");
+    await expect(run.archive("c")).rejects.toThrow("Thread is busy");
     expect(manager.getSuppressedArchivedConversationIds()).toEqual(suppressedAfter);
     expect(manager.getRecentConversations().map((conversation) => conversation.id)).toEqual(suppressedBefore ? [] : ["c"]);
     expect(manager.getConversation("c")).not.toBeNull();
@@ -254,7 +260,7 @@ describe("archiving a conversation", () => {
     });
     const { manager, add, run } = agentClient();
     add("c", { cwd: "/w" });
-    await run("archive-conversation", { conversationId: "c" });
+    await run.archive("c");
     expect(manager.getConversation("c")).toBeNull();
     expect(archiveMessages()).toEqual(["archive-thread", "thread-archived"]);
   });
@@ -276,7 +282,7 @@ describe("archiving a conversation", () => {
     manager.threadStore.threadsById.set("known", { id: "known", source: { subagent: { parentThreadId: "grandchild" } } });
 
     expect(subagentDescendantIds(manager.getArchiveConversationContext(), "root")).toEqual(["child-1", "unloaded", "child-2", "grandchild", "known"]);
-    await run("archive-conversation", { conversationId: "root" });
+    await run.archive("root");
 
     const archived = sentOf("archive-thread");
     expect(archived[0]).toMatchObject({ conversationId: "root", cleanupWorktree: true });
@@ -316,7 +322,7 @@ describe("archives made elsewhere", () => {
       },
     });
     add("c", { cwd: "/w" });
-    await expect(run("archive-conversation", { conversationId: "c" })).rejects.toThrow("Thread is busy");
+    await expect(run.archive("c")).rejects.toThrow("Thread is busy");
     expect(manager.getConversation("c")).not.toBeNull();
     expect(manager.getSuppressedArchivedConversationIds()).toEqual([]);
   });
@@ -331,7 +337,7 @@ describe("unarchiving", () => {
       },
     });
     manager.suppressArchivedConversation("c");
-    await run("unarchive-conversation", { hostId: "local", conversationId: "c" });
+    await run.unarchive("local", "c");
     expect(client.callsOf("thread/unarchive").map((call) => call.params)).toEqual([{ threadId: "c" }]);
     expect(sentOf("unarchive-thread")).toEqual([{ hostId: "local", conversationId: "c" }]);
     expect(sentOf("thread-unarchived")).toEqual([{ hostId: "local", conversationId: "c" }]);
@@ -346,7 +352,7 @@ describe("unarchiving", () => {
       },
     });
     manager.suppressArchivedConversation("c");
-    await expect(run("unarchive-conversation", { hostId: "local", conversationId: "c" })).rejects.toThrow("Thread not found: c");
+    await expect(run.unarchive("local", "c")).rejects.toThrow("Thread not found: c");
     expect(archiveMessages()).toEqual(["unarchive-thread"]);
     expect(logged("Unarchive failed")).toEqual([expect.objectContaining({ level: "error", safe: { conversationId: "c" } })]);
     expect(manager.getSuppressedArchivedConversationIds()).toEqual(["c"]);
@@ -358,7 +364,7 @@ describe("discarding", () => {
     const { client, manager, add, run } = agentClient();
     add("c", { turns: [turn()] });
     const sentBefore = host.sent.length;
-    expect(await run("discard-conversation-if-empty", { conversationId: "c" })).toBe(false);
+    expect(await run.discardIfEmpty("c")).toBe(false);
     expect(client.calls).toEqual([]);
     expect(host.sent.slice(sentBefore)).toEqual([]);
     expect(manager.getConversation("c")).not.toBeNull();
@@ -371,7 +377,7 @@ describe("discarding", () => {
     const { client, manager, add, run } = agentClient(handlers);
     add("c");
     manager.setStreamRole("c", { role: "owner" });
-    expect(await run("discard-conversation-if-empty", { conversationId: "c" })).toBe(true);
+    expect(await run.discardIfEmpty("c")).toBe(true);
     expect(manager.getConversation("c")).toBeNull();
     expect(manager.getStreamRole("c")).toBeNull();
     expect(client.callsOf("thread/unsubscribe").map((call) => call.params)).toEqual([{ threadId: "c" }]);
@@ -382,8 +388,8 @@ describe("discarding", () => {
 
   it("discards nothing for a conversation that no agent client holds", async () => {
     const { client, run } = agentClient();
-    expect(await run("discard-conversation-if-empty", { conversationId: "nobody" })).toBe(false);
-    await run("discard-conversation-from-cache", { conversationId: "nobody" });
+    expect(await run.discardIfEmpty("nobody")).toBe(false);
+    await run.discardFromCache("nobody");
     expect(client.calls).toEqual([]);
   });
 
@@ -395,7 +401,7 @@ describe("discarding", () => {
     const { client, manager, add, run } = agentClient({ "turn/interrupt": () => ({}), ...handlers });
     add("c", { turns: [turn({ status, turnId: "t9" })] });
     manager.setStreamRole("c", { role: "owner" });
-    await run("discard-conversation-from-cache", { conversationId: "c" });
+    await run.discardFromCache("c");
     expect(client.calls.map((call) => call.method)).toEqual(requests);
     if (requests.length) expect(client.calls[0]!.params).toEqual({ threadId: "c", turnId: "t9" });
     expect(manager.getConversation("c")).toBeNull();

@@ -9,7 +9,7 @@ import { GlobalStateStore } from "../../host/state/index";
 import { WorkspaceRootService } from "../../host/workspace/index";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import type { BackendThread } from "./conversationTypes";
-import { requestAppServerManager } from "./requestAppServerManager";
+import { appServerManagerForConversation, appServerManagerForHost } from "./appServerManagerRegistry";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
 import { openStandInWindow } from "./testing/standInWindow";
 
@@ -63,11 +63,11 @@ async function listIds(manager: AppServerManager, archived: boolean): Promise<st
 }
 
 async function startEmpty(cwd: string): Promise<string> {
-  return requestAppServerManager<string>("start-conversation", { hostId: "local", input: [], cwd, workspaceRoots: [cwd] });
+  return appServerManagerForHost(null, "local").startConversation({ input: [], cwd, workspaceRoots: [cwd] });
 }
 
 async function recentIds(manager: AppServerManager): Promise<string[]> {
-  await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
+  await appServerManagerForHost(null, "local").refreshRecentConversations("updated_at");
   return manager.getRecentConversations().map((conversation) => conversation.id);
 }
 
@@ -91,7 +91,7 @@ describe("archive against the stand-in back end", () => {
     expect(unrelated.thread.createdAt!).toBeGreaterThanOrEqual(newer.createdAt!);
     expect(await recentIds(manager)).toContain(conversationId);
 
-    await requestAppServerManager("archive-conversation", { conversationId });
+    await appServerManagerForConversation(null, conversationId).archiveConversation(conversationId);
 
     expect(sentFor("archive-thread", conversationId)).toEqual([
       { hostId: "local", conversationId, cwd: worktree, cleanupWorktree: true, replacementOwnerThreadId: older.id, replacementOwnerCwd: path.join(worktree, "sub") },
@@ -103,7 +103,7 @@ describe("archive against the stand-in back end", () => {
     await vi.waitFor(() => expect(bridge.notifications).toContainEqual({ method: "thread/archived", params: { threadId: conversationId } }));
     expect(await recentIds(manager)).not.toContain(conversationId);
 
-    await requestAppServerManager("unarchive-conversation", { hostId: "local", conversationId });
+    await appServerManagerForHost(null, "local").unarchiveConversation(conversationId);
 
     expect(sentFor("unarchive-thread", conversationId)).toEqual([{ hostId: "local", conversationId }]);
     expect(sentFor("thread-unarchived", conversationId)).toEqual([{ hostId: "local", conversationId }]);
@@ -119,7 +119,7 @@ describe("archive against the stand-in back end", () => {
     await manager.sendRequest("thread/fork", { threadId: conversationId, cwd: workspace });
     const listsBefore = bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/list").length;
 
-    await requestAppServerManager("archive-conversation", { conversationId });
+    await appServerManagerForConversation(null, conversationId).archiveConversation(conversationId);
 
     expect(sentFor("archive-thread", conversationId)).toEqual([
       { hostId: "local", conversationId, cwd: workspace, cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null },
@@ -137,8 +137,7 @@ describe("archive against the stand-in back end", () => {
     const completed: TurnCompletedEvent[] = [];
     manager.addTurnCompletedListener((event) => completed.push(event));
     const empty = await startEmpty(workspace);
-    const used = await requestAppServerManager<string>("start-conversation", {
-      hostId: "local",
+    const used = await appServerManagerForHost(null, "local").startConversation({
       input: [{ type: "text", text: "Say hello", text_elements: [] }],
       cwd: workspace,
       workspaceRoots: [workspace],
@@ -147,11 +146,11 @@ describe("archive against the stand-in back end", () => {
     await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(used), { timeout: 20_000 });
     const unsubscribes = () => bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/unsubscribe");
 
-    expect(await requestAppServerManager("discard-conversation-if-empty", { conversationId: used })).toBe(false);
+    expect(await appServerManagerForConversation(null, used).discardConversationIfEmpty(used)).toBe(false);
     expect(unsubscribes()).toEqual([]);
     expect(manager.getConversation(used)).not.toBeNull();
 
-    expect(await requestAppServerManager("discard-conversation-if-empty", { conversationId: empty })).toBe(true);
+    expect(await appServerManagerForConversation(null, empty).discardConversationIfEmpty(empty)).toBe(true);
     expect(manager.getConversation(empty)).toBeNull();
     expect(unsubscribes().map((message) => (message.request as { params: unknown }).params)).toEqual([{ threadId: empty }]);
     // The back end no longer holds this window's subscription: a second unsubscribe finds none.

@@ -5,7 +5,6 @@ import type { AppServerManager } from "./appServerManager";
 import { DEFAULT_HOST_ID, appServerManagerRegistrySignal, appServerManagers, type AppServerManagerRegistry } from "./appServerManagerRegistry";
 import type { ConversationState } from "./conversationTypes";
 import type { RecentConversationSortKey } from "./recentConversationStore";
-import { runAppServerManagerAction } from "./requestAppServerManager";
 
 const logger = createViewLogger("recentConversationsAcrossHosts");
 
@@ -66,7 +65,8 @@ export function useRecentConversationsAcrossHosts(options: UseRecentConversation
         const hostId = manager.getHostId();
         if (!enabled.has(hostId) || manager.hasFetchedRecentConversations || refreshing.current.has(hostId)) continue;
         refreshing.current.add(hostId);
-        runAppServerManagerAction(accessor, "refresh-recent-conversations-for-host", { hostId, sortKey })
+        manager
+          .refreshRecentConversations(sortKey)
           .catch(() => logger.warning("recent_conversations_refresh_failed", { safe: { hostId, sortKey } }))
           .finally(() => refreshing.current.delete(hostId));
       }

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Patch } from "immer";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
-import { requestAppServerManager } from "./requestAppServerManager";
+import { appServerManagerForHost } from "./appServerManagerRegistry";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
 import { openStandInWindow } from "./testing/standInWindow";
 
@@ -40,7 +40,7 @@ describe("agent client against the stand-in back end", () => {
     const globalState = new Map<string, unknown>();
     const page = makePage(globalState);
     const { manager } = page;
-    await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
+    await appServerManagerForHost(null, "local").refreshRecentConversations("updated_at");
     expect(manager.hasFetchedRecentConversations).toBe(true);
     expect(manager.getRecentConversations()).toEqual([]);
 
@@ -48,7 +48,7 @@ describe("agent client against the stand-in back end", () => {
     await vi.waitFor(() => expect(manager.getConversation(started.thread.id)).not.toBeNull(), { timeout: 10_000 });
     expect(manager.getConversation(started.thread.id)).toMatchObject({ resumeState: "resumed", cwd: workspace, createdAt: started.thread.createdAt * 1000, turns: [] });
 
-    await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
+    await appServerManagerForHost(null, "local").refreshRecentConversations("updated_at");
     expect(manager.getRecentConversations().map((conversation) => conversation.id)).toContain(started.thread.id);
     page.close();
   }, 60_000);
@@ -60,8 +60,7 @@ describe("agent client against the stand-in back end", () => {
     first.manager.addTurnCompletedListener((event) => completed.push(event));
     const patches: Patch[] = [];
 
-    const conversationId = await requestAppServerManager<string>("start-conversation", {
-      hostId: "local",
+    const conversationId = await appServerManagerForHost(null, "local").startConversation({
       input: [{ type: "text", text: "Please say hello to the team", text_elements: [] }],
       cwd: workspace,
       workspaceRoots: [workspace],
@@ -90,10 +89,9 @@ describe("agent client against the stand-in back end", () => {
     bridge.detachPage();
     bridge.attachPage();
     const second = makePage(globalState);
-    await requestAppServerManager("refresh-recent-conversations-for-host", { hostId: "local", sortKey: "updated_at" });
+    await appServerManagerForHost(null, "local").refreshRecentConversations("updated_at");
     expect(second.manager.getConversation(conversationId)).toMatchObject({ resumeState: "needs_resume" });
-    await requestAppServerManager("maybe-resume-conversation", {
-      hostId: "local",
+    await appServerManagerForHost(null, "local").resumeConversation({
       conversationId,
       model: null,
       reasoningEffort: null,
@@ -109,12 +107,11 @@ describe("agent client against the stand-in back end", () => {
     const historyRequest = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/turns/list");
     expect((historyRequest!.request as any).params).toMatchObject({ threadId: conversationId, limit: 5 });
 
-    // The resumed thread takes a new turn through the named action.
+    // The resumed thread takes a new turn through the host's agent client.
     const before = completed.length;
     const secondCompleted: TurnCompletedEvent[] = [];
     second.manager.addTurnCompletedListener((entry) => secondCompleted.push(entry));
-    await requestAppServerManager("start-turn-for-host", {
-      hostId: "local",
+    await appServerManagerForHost(null, "local").startTurnOrRelayToOwner({
       conversationId,
       params: {
         input: [{ type: "text", text: "And once more", text_elements: [] }],

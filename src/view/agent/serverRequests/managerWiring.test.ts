@@ -4,9 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppScope, createRootScope } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { AppServerManager } from "../appServerManager";
-import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
+import { appServerManagerForConversation, appServerManagerRegistrySignal } from "../appServerManagerRegistry";
 import { createAppServerRequestClient } from "../appServerRequestClient";
-import { runAppServerManagerAction } from "../requestAppServerManager";
 
 // The agent client as a page holds it: server requests arrive as host messages, replies leave
 // through the page bridge, relayed owner requests are answered on the host message bus.
@@ -38,16 +37,16 @@ describe("server requests of an agent client", () => {
     expect(heard).toEqual([approval]);
   });
 
-  it("answers through the named action, and a second answer sends nothing", async () => {
+  it("answers through the manager that holds the conversation, and a second answer sends nothing", async () => {
     const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
     accessor.get(appServerManagerRegistrySignal).addManager(manager);
     host.deliver({ type: "mcp-request", hostId: "local", request: approval });
-    const params = { conversationId: "thread-1", requestId: 41, decision: "accept" };
-    expect(await runAppServerManagerAction(accessor, "reply-with-command-execution-approval-decision", params)).toBe("sent");
+    const reply = () => appServerManagerForConversation(accessor, "thread-1").replyWithCommandExecutionApprovalDecision("thread-1", 41, "accept");
+    expect(await reply()).toBe("sent");
     expect(host.sentOfType("mcp-response")).toEqual([{ type: "mcp-response", hostId: "local", response: { id: 41, result: { decision: "accept" } } }]);
     expect(host.sentOfType("desktop-notification-hide")).toEqual([{ type: "desktop-notification-hide", notificationId: "approval-41" }]);
     expect(requestIds()).toEqual([]);
-    expect(await runAppServerManagerAction(accessor, "reply-with-command-execution-approval-decision", params)).toBe("not-sent");
+    expect(await reply()).toBe("not-sent");
     expect(host.sentOfType("mcp-response")).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@ import { AppScope, createRootScope, HostMessageBus, type ScopeAccessor } from ".
 import type { AppServerManager } from "../appServerManager";
 import { appServerManagerRegistrySignal, createAppServerManager } from "../appServerManagerRegistry";
 import { createAppServerRequestClient, type AppServerRequestClient } from "../appServerRequestClient";
-import { installAppServerManagerActions } from "../requestAppServerManager";
+import { installAppScope as installScope } from "../installedAppScope";
 import type { StandInBridge } from "./standInBridge";
 
 // For tests: one app window over the real stand-in back end. Its root scope holds a real agent
@@ -35,9 +35,9 @@ export type StandInWindow = {
   queryClient: QueryClient;
   manager: AppServerManager;
   requestClient: AppServerRequestClient;
-  /** Installs the named actions again after `uninstallActions`. */
-  installActions(): void;
-  uninstallActions(): void;
+  /** Installs the page's app scope again after `uninstallAppScope`. */
+  installAppScope(): void;
+  uninstallAppScope(): void;
   /** Stops answering the dynamic-tools exchange, removes the actions and disposes the agent client. */
   close(): void;
 };
@@ -49,7 +49,7 @@ export function openStandInWindow(bridge: StandInBridge, options: StandInWindowO
   const requestClient = createAppServerRequestClient("local");
   const manager = createAppServerManager(scope, "local", requestClient);
   scope.get(appServerManagerRegistrySignal).addManager(manager);
-  let removeActions: (() => void) | null = installAppServerManagerActions(scope);
+  let removeAppScope: (() => void) | null = installScope(scope);
   // The view's own responder to the dynamic-tools exchange: this window offers no tools.
   const removeResponder = HostMessageBus.getInstance().subscribe("dynamic-tools-for-thread-start-requested", (message) => {
     manager.handleDynamicToolsForThreadStartResponse(String(message.requestId), []);
@@ -59,17 +59,17 @@ export function openStandInWindow(bridge: StandInBridge, options: StandInWindowO
     queryClient,
     manager,
     requestClient,
-    installActions() {
-      removeActions ??= installAppServerManagerActions(scope);
+    installAppScope() {
+      removeAppScope ??= installScope(scope);
     },
-    uninstallActions() {
-      removeActions?.();
-      removeActions = null;
+    uninstallAppScope() {
+      removeAppScope?.();
+      removeAppScope = null;
     },
     close() {
       removeResponder();
-      removeActions?.();
-      removeActions = null;
+      removeAppScope?.();
+      removeAppScope = null;
       manager.dispose();
       requestClient.dispose();
       queryClient.clear();

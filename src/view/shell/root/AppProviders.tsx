@@ -7,7 +7,7 @@ import {
   createAppServerManager,
   createAppServerRequestClient,
   DEFAULT_HOST_ID,
-  installAppServerManagerActions,
+  installAppScope,
 } from "../../agent";
 import { IntlMessageProvider, ToasterProvider } from "../../../ui";
 import { logProductEvent } from "../services/productEvents";
@@ -109,7 +109,7 @@ export function QueryDevtoolsPanel() {
   );
 }
 
-/** Registers the local agent client of this view and makes the named actions reach it. */
+/** Registers the local agent client of this view and installs its app scope for code handed none. */
 export function AgentClientBootstrap() {
   const scope = useScope(AppScope);
   useEffect(() => {
@@ -120,9 +120,9 @@ export function AgentClientBootstrap() {
       manager = createAppServerManager(scope, DEFAULT_HOST_ID, createAppServerRequestClient(DEFAULT_HOST_ID));
       registry.addManager(manager);
     }
-    const removeActions = installAppServerManagerActions(scope);
+    const removeAppScope = installAppScope(scope);
     return () => {
-      removeActions();
+      removeAppScope();
       if (created && registry.getImplForHostId(DEFAULT_HOST_ID) === manager) {
         registry.deleteManager(DEFAULT_HOST_ID);
         manager!.dispose();

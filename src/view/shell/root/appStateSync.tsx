@@ -2,11 +2,11 @@ import { useEffect } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal, type ScopeAccessor } from "../../core";
 import {
+  appServerManagerForHost,
   appServerManagerRegistrySignal,
   createAppServerManager,
   createAppServerRequestClient,
   DEFAULT_HOST_ID,
-  requestAppServerManager,
   setAppServerConnectionState,
   type AppServerConnectionState,
   type AppServerManager,
@@ -145,7 +145,7 @@ export function RemoteHostManagersSync() {
       {
         createManager: (hostId) => createAppServerManager(scope, hostId, createAppServerRequestClient(hostId)),
         fetchConnectionState: (hostId) => fetchFromHost("app-server-connection-state", { params: { hostId } }),
-        refreshRecentConversations: (hostId) => requestAppServerManager("refresh-recent-conversations-for-host", { hostId }),
+        refreshRecentConversations: async (hostId) => appServerManagerForHost(scope, hostId).refreshRecentConversations(),
       },
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps

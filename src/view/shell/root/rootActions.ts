@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { createViewLogger, fetchFromHost, type ScopeAccessor } from "../../core";
-import { requestAppServerManager } from "../../agent";
+import { appServerManagerForHost } from "../../agent";
 import { defineMessages, type IntlShape } from "../../../ui";
 import { artifactFileKind, openArtifactSidePanelTab, openFilePreviewInSidePanel, openSourceTab } from "../services/sidePanel";
 import { primaryRuntimeAvailable } from "../services/settingsServices";
@@ -92,8 +92,7 @@ export async function implementTodoComment({ fileName, line, comment, hostId, na
     const root = answer?.roots?.[0];
     if (!root) throw new Error("No project root found");
     const text = implementTodoPrompt(commentPathForAgent(fileName, root), line, comment);
-    const conversationId = await requestAppServerManager<string>("start-conversation", {
-      hostId,
+    const conversationId = await appServerManagerForHost(null, hostId).startConversation({
       input: [{ type: "text", text, text_elements: [] }],
       cwd: root,
       workspaceRoots: [root],

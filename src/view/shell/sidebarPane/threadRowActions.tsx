@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { runAppServerManagerAction } from "../../agent";
+import { appServerManagerForConversation } from "../../agent";
 import type { ScopeAccessor } from "../../core";
 
 // What a row does to the world: archive a conversation. Given by context so the pane can be
@@ -14,7 +14,7 @@ export const defaultThreadRowOperations: ThreadRowOperations = {
   // The agent client archives it: the host hands the worktree over, the back end archives the
   // thread and every window's lists drop it.
   archiveConversation: async (scope, conversationId) => {
-    await runAppServerManagerAction(scope, "archive-conversation", { conversationId });
+    await appServerManagerForConversation(scope, conversationId).archiveConversation(conversationId);
   },
   openArchivedChatsSettings: (navigate) => navigate("/settings/archived-chats"),
 };

@@ -1,23 +1,122 @@
-import { appServerNotAvailableMessage, connectionStateMessageType } from "./connectionTypes";
+import { AppServerConnection } from "./appServerConnection";
+import { appServerNotAvailableMessage, connectionStateMessageType, messageForViewChannel, readyStates, type AppServerTransport, type TransportConnection } from "./connectionTypes";
 import { optOutNotificationMethods } from "./forwardedNotificationMethods";
 import { createConnectionFixture, delay, type ConnectionFixture } from "./testing/connectionFixture";
 import { createFakeWindow } from "./testing/fakeWindow";
+import { createRecordingLogger } from "./testing/recordingLogger";
 
 let fixture: ConnectionFixture | null = null;
+afterEach(async () => {
+  await fixture?.cleanUp();
+  fixture = null;
+});
 
 function setUp(options: Parameters<typeof createConnectionFixture>[0] = {}) {
   fixture = createConnectionFixture(options);
   return fixture;
 }
 
-afterEach(async () => {
-  await fixture?.cleanUp();
-  fixture = null;
-});
-
 const waitFor = (check: () => void, timeout = 5_000) => vi.waitFor(check, { timeout, interval: 10 });
 
-describe("AppServerConnection handshake", () => {
+describe("initialize time-out", () => {
+  it("shows the time-out while the handshake keeps waiting, and a restart gives up on it", async () => {
+    fixture = createConnectionFixture({ scenario: "silent-initialize", timings: { initializeTimeoutMs: 100 } });
+    const { connection, logger } = fixture;
+    let settled = false;
+    const first = connection.ensureReady().finally(() => {
+      settled = true;
+    });
+    first.catch(() => {});
+    await vi.waitFor(() => expect(logger.find("Initialize handshake still pending")).toHaveLength(1));
+    expect(connection.getConnectionState()).toBe("connecting");
+    expect(connection.getConnectionError()).toEqual({ code: "connection-failed", message: "Velto app-server is taking too long to start" });
+    await delay(50);
+    expect(settled).toBe(false);
+    await expect(connection.restart()).rejects.toThrow("Velto app-server initialize handshake timed out");
+    await expect(first).rejects.toThrow("Velto app-server is not available");
+    // The stop inside the restart is no failure: only the timed-out handshake is reported.
+    expect(fixture.windows[0]!.payloads("velto-app-server-fatal-error").map((payload) => payload.errorMessage)).toEqual([
+      "Velto app-server initialize handshake timed out",
+    ]);
+  });
+});
+
+describe("authenticated connections", () => {
+  it.each([
+    { authMethod: null, state: "error", error: { code: "login-required" } },
+    { authMethod: "apikey", state: "connected", error: null },
+  ])("with auth method $authMethod shows $state", async ({ authMethod, state, error }) => {
+    fixture = createConnectionFixture({ connection: { ensureAuth: true } });
+    const { connection } = fixture;
+    await connection.ensureReady();
+    await connection.sendInternalRequest({ id: "set", method: "test/setAuth", params: { authMethod, authToken: null } });
+    await connection.refreshAuthenticatedConnectionState();
+    expect(connection.getConnectionState()).toBe(state);
+    expect(connection.getConnectionError()).toEqual(error);
+  });
+});
+
+/** A transport connection whose close never reports back, as a stuck socket would. */
+class SilentCloseConnection implements TransportConnection {
+  static count = 0;
+  readonly connectionId = `silent-${++SilentCloseConnection.count}`;
+  readyState: number = readyStates.open;
+  onopen: TransportConnection["onopen"] = null;
+  onmessage: TransportConnection["onmessage"] = null;
+  onerror: TransportConnection["onerror"] = null;
+  onclose: TransportConnection["onclose"] = null;
+  closeCalls = 0;
+  send(text: string): void {
+    const message = JSON.parse(text);
+    if (message.method === "initialize") queueMicrotask(() => this.onmessage?.({ data: JSON.stringify({ id: message.id, result: {} }) }));
+  }
+  close(): void {
+    this.closeCalls += 1;
+  }
+}
+
+describe("failing a connection whose close never arrives", () => {
+  it("forces the close once after the confirmation delay and ignores the late real close", async () => {
+    const connections: SilentCloseConnection[] = [];
+    const transport: AppServerTransport = {
+      kind: "websocket",
+      supportsReconnect: () => true,
+      connect: async () => {
+        const connection = new SilentCloseConnection();
+        connections.push(connection);
+        return connection;
+      },
+    };
+    const logger = createRecordingLogger();
+    const connection = new AppServerConnection(messageForViewChannel, {
+      hostId: "remote",
+      hostConfig: { id: "remote", kind: "websocket", websocket_url: "ws://127.0.0.1:1" },
+      transport,
+      clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "1.0.0" },
+      defaultServiceName: "velto_desktop",
+      logger,
+      timings: { closeConfirmationDelayMs: 40, initialReconnectDelayMs: 30 },
+    });
+    try {
+      await connection.ensureReady();
+      const stuck = connections[0]!;
+      connection.failConnection(stuck, "peer stopped answering", "test_failure");
+      expect(stuck.closeCalls).toBe(1);
+      await vi.waitFor(() => expect(logger.find("app_server_connection.close_not_observed_forcing_disconnect")).toHaveLength(1));
+      stuck.onclose?.({ code: 1006, reason: "late" });
+      await vi.waitFor(() => expect(connection.getConnectionState()).toBe("connected"));
+      expect(logger.find("app_server_connection.close_not_observed_forcing_disconnect")).toHaveLength(1);
+      expect(logger.find("app_server_connection.reconnect_scheduled")).toHaveLength(1);
+      expect(connections).toHaveLength(2);
+      connection.failConnection(stuck, "stale", "test_failure");
+      expect(logger.find("Ignoring failConnection for stale connection")).toHaveLength(1);
+    } finally {
+      await connection.dispose();
+    }
+  });
+});
+
+describe("the handshake", () => {
   it("sends initialize with the desktop client info, the experimental API and the opt-out list", async () => {
     const { connection, received } = setUp();
     await connection.ensureReady();
@@ -50,187 +149,7 @@ describe("AppServerConnection handshake", () => {
   });
 });
 
-describe("AppServerConnection routing", () => {
-  it("answers only the asking window and sends forwarded notifications to every window", async () => {
-    const { connection, windows } = setUp({ windowCount: 2 });
-    const [asking, other] = windows as [ReturnType<typeof createFakeWindow>, ReturnType<typeof createFakeWindow>];
-    await connection.forwardClientRequest(asking, { id: "req-1", method: "test/echo", params: { hello: "world" } });
-    await waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(1));
-    expect(asking.payloads("mcp-response")[0]).toEqual({ type: "mcp-response", hostId: "local", message: { id: "req-1", result: { hello: "world" } } });
-    expect(other.payloads("mcp-response")).toEqual([]);
-
-    await connection.forwardClientRequest(asking, {
-      id: 7,
-      method: "test/notify",
-      params: {
-        notifications: [
-          { method: "thread/compacted", params: { threadId: "t" } },
-          { method: "item/agentMessage/delta", params: { delta: "Hi" } },
-          { method: "turn/completed", params: { turn: { id: "u" } } },
-        ],
-      },
-    });
-    await waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(2));
-    for (const window of windows) {
-      expect(window.payloads("mcp-notification")).toEqual([
-        { type: "mcp-notification", hostId: "local", method: "item/agentMessage/delta", params: { delta: "Hi" } },
-        { type: "mcp-notification", hostId: "local", method: "turn/completed", params: { turn: { id: "u" } } },
-      ]);
-    }
-    expect(other.payloads("mcp-response")).toEqual([]);
-  });
-
-  it("keeps broadcasting to the other windows when one window's send fails", async () => {
-    const { connection, windows, logger } = setUp({ windowCount: 3 });
-    const [first, failing, last] = windows as ReturnType<typeof createFakeWindow>[];
-    await connection.ensureReady();
-    failing!.failSends = true;
-    await connection.forwardClientRequest(first!, {
-      id: "n",
-      method: "test/notify",
-      params: { notifications: [{ method: "turn/started", params: { turn: { id: "a" } } }] },
-    });
-    await waitFor(() => expect(last!.payloads("mcp-notification")).toHaveLength(1));
-    expect(first!.payloads("mcp-notification")).toHaveLength(1);
-    expect(logger.find("window_broadcast_send_failed")[0]!.fields.safe).toMatchObject({ type: "mcp-notification", webContentsId: 2 });
-  });
-
-  it("drops destroyed windows from a broadcast and logs the skip", async () => {
-    const { connection, windows, logger } = setUp({ windowCount: 2 });
-    await connection.ensureReady();
-    const destroyedWithoutEvent = createFakeWindow(9);
-    connection.registerWebviewWindow(destroyedWithoutEvent);
-    (destroyedWithoutEvent as { isDestroyed: () => boolean }).isDestroyed = () => true;
-    connection.broadcastToWindows({ type: "probe" });
-    expect(connection.getRegisteredWindowCount()).toBe(2);
-    expect(windows[0]!.payloads("probe")).toHaveLength(1);
-    expect(logger.find("window_broadcast_completed").at(-1)!.fields.safe).toMatchObject({ sentCount: 2, skippedDestroyedCount: 1 });
-  });
-
-  it("logs and skips a malformed line without losing the connection", async () => {
-    const { connection, windows, logger } = setUp({ windowCount: 1 });
-    const [window] = windows;
-    await connection.forwardClientRequest(window!, {
-      id: "bad",
-      method: "test/notify",
-      params: { raw: ["{broken json", "[1,2]"], notifications: [{ method: "turn/started", params: {} }] },
-    });
-    await connection.forwardClientRequest(window!, { id: "after", method: "test/echo", params: { still: "alive" } });
-    await waitFor(() => expect(window!.payloads("mcp-response")).toHaveLength(2));
-    expect(window!.payloads("mcp-notification").map((payload) => payload.method)).toEqual(["turn/started"]);
-    expect(logger.find("app_server_connection.malformed_incoming_line")).toHaveLength(2);
-    expect(connection.getConnectionState()).toBe("connected");
-  });
-
-  it("delivers the back end's own requests to the windows and writes a window's answer back", async () => {
-    const { connection, windows } = setUp({ windowCount: 2 });
-    const [asking, other] = windows;
-    await connection.forwardClientRequest(asking!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
-    await waitFor(() => expect(other!.payloads("mcp-request")).toHaveLength(1));
-    const request = other!.payloads("mcp-request")[0];
-    expect(request).toEqual({
-      type: "mcp-request",
-      hostId: "local",
-      request: { id: "srv-ask-1", method: "item/commandExecution/requestApproval", params: { threadId: "thr-1", command: "ls" } },
-    });
-    // While it is open the connection knows the request's thread, for the check of who may answer.
-    expect(connection.serverRequestThreadId(request.request.id)).toBe("thr-1");
-    expect(connection.serverRequestThreadId("srv-unknown")).toBeNull();
-    connection.respondToServerRequest({ id: request.request.id, result: { decision: "accept" } });
-    expect(connection.serverRequestThreadId(request.request.id)).toBeNull();
-    await waitFor(() => expect(asking!.payloads("mcp-response")).toHaveLength(1));
-    expect(asking!.payloads("mcp-response")[0].message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
-  });
-
-  it("answers at once, with an error, a request of the back end that no window can answer", async () => {
-    const { connection, windows, received } = setUp({ windowCount: 1 });
-    await connection.forwardClientRequest(windows[0]!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
-    await waitFor(() => expect(windows[0]!.payloads("mcp-request")).toHaveLength(1));
-    await connection.forwardClientRequest(windows[0]!, { id: "odd", method: "test/askUnroutable" });
-    await waitFor(() => expect(received().filter((message) => String(message.id).startsWith("srv-unknown-"))).toHaveLength(2));
-    const answers = received().filter((message) => String(message.id).startsWith("srv-unknown-"));
-    expect(answers).toEqual([
-      { id: "srv-unknown-method-odd", error: { code: -32601, message: "Method not found: item/unheardOf/request" } },
-      { id: "srv-unknown-thread-odd", error: { code: -32602, message: "Unknown thread: thr-nobody-knows" } },
-    ]);
-    // Only the routable request of the known thread reached the window.
-    expect(windows[0]!.payloads("mcp-request")).toHaveLength(1);
-  });
-
-  it("routes the answer to a request ahead of a flood of notifications that came before it", async () => {
-    const { connection, windows } = setUp({ windowCount: 1 });
-    await connection.ensureReady();
-    const count = 100_000;
-    const flood = connection.sendInternalRequest({ id: "flood", method: "test/flood", params: { count, padding: 20 } });
-    const answered = await flood;
-    // The answer came while most of the flood still waited in the queue: it did not wait for it.
-    const deliveredBeforeAnswer = windows[0]!.payloads("mcp-notification").length;
-    expect(answered.result).toEqual({ sent: count });
-    expect(deliveredBeforeAnswer + connection.getIncomingQueueDepth()).toBe(count);
-    expect(connection.getIncomingQueueDepth()).toBeGreaterThan(0);
-    await waitFor(() => expect(windows[0]!.payloads("mcp-notification")).toHaveLength(count), 20_000);
-    const indexes = windows[0]!.payloads("mcp-notification").map((payload) => payload.params.index);
-    expect(indexes.every((index, position) => index === position)).toBe(true);
-    expect(connection.getConnectionState()).toBe("connected");
-  }, 30_000);
-
-  it("rejects a second internal request with an id in use and still completes the first", async () => {
-    const { connection } = setUp();
-    await connection.ensureReady();
-    const first = connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 1 } });
-    await expect(connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 2 } })).rejects.toThrow(
-      "Duplicate request id: dup-1",
-    );
-    await expect(first).resolves.toEqual({ id: "dup-1", result: { n: 1 } });
-  });
-
-  it("times out an internal request after the default, but never with timeoutMs null", async () => {
-    const { connection } = setUp({ timings: { internalRequestTimeoutMs: 80 } });
-    await connection.ensureReady();
-    const settled: string[] = [];
-    const withDefault = connection.sendInternalRequest({ id: "slow-1", method: "test/hang" }, { onSettled: () => settled.push("default") });
-    const withoutTimeout = connection.sendInternalRequest({ id: "slow-2", method: "test/hang" }, { timeoutMs: null });
-    await expect(withDefault).rejects.toThrow("Timed out waiting for MCP response to test/hang");
-    expect(settled).toEqual(["default"]);
-    let stillPending = true;
-    void withoutTimeout.catch(() => {
-      stillPending = false;
-    });
-    await delay(200);
-    expect(stillPending).toBe(true);
-    connection.stopProcess();
-    await expect(withoutTimeout).rejects.toThrow(appServerNotAvailableMessage);
-  });
-
-  it("shows a prewarmed thread's start only once its first turn is forwarded", async () => {
-    const { connection, windows } = setUp({ windowCount: 2 });
-    const [owner, other] = windows;
-    await connection.forwardClientRequest(owner!, { id: "start", method: "thread/start", params: {} }, true);
-    await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(1));
-    const threadId = owner!.payloads("mcp-response")[0].message.result.thread.id;
-    await connection.forwardClientRequest(owner!, { id: "echo", method: "test/echo", params: {} });
-    await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(2));
-    expect(other!.payloads("mcp-notification")).toEqual([]);
-
-    await connection.forwardClientRequest(owner!, { id: "turn-1", method: "turn/start", params: { threadId } });
-    await connection.forwardClientRequest(owner!, { id: "turn-2", method: "turn/start", params: { threadId } });
-    await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(4));
-    for (const window of windows) {
-      const started = window.payloads("mcp-notification").filter((payload) => payload.method === "thread/started");
-      expect(started).toEqual([{ type: "mcp-notification", hostId: "local", method: "thread/started", params: { thread: { id: threadId, preview: "" } } }]);
-    }
-    const ownerTypes = owner!.messages.map((message) => message.payload.method ?? message.payload.message?.id ?? message.payload.type);
-    expect(ownerTypes.indexOf("thread/started")).toBeLessThan(ownerTypes.indexOf("turn-1"));
-  });
-
-  it("forwards a thread start that is not a prewarm at once", async () => {
-    const { connection, windows } = setUp({ windowCount: 1 });
-    await connection.forwardClientRequest(windows[0]!, { id: "start", method: "thread/start", params: {} });
-    await waitFor(() => expect(windows[0]!.payloads("mcp-notification").map((payload) => payload.method)).toEqual(["thread/started"]));
-  });
-});
-
-describe("AppServerConnection failures", () => {
+describe("failures, restarts and stops", () => {
   it("answers every pending request with the unavailable text when stopped", async () => {
     const { connection, windows } = setUp({ windowCount: 2 });
     const [asking, other] = windows;

@@ -1,0 +1,118 @@
+import { Emitter, errorText } from "../base/common";
+import type { ConnectionLogger } from "./connectionLogger";
+import { isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
+import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
+import type { ProcessSessions } from "./processSessions";
+import type { ServerRequestDelivery } from "./serverRequestDelivery";
+import type { WindowFanOut } from "./windowFanOut";
+
+export type InternalNotificationHandler = (notification: { method: string; params: unknown }) => void;
+
+export type NotificationRoutingOptions = {
+  hostId: string;
+  logger: ConnectionLogger;
+  windows: WindowFanOut;
+  serverRequests: ServerRequestDelivery;
+  processSessions: ProcessSessions;
+  prewarmedThreads: PrewarmedThreadRegistry;
+  /** Whether a thread was started as ephemeral through this connection. */
+  isEphemeralThread(threadId: string): boolean;
+};
+
+/**
+ * Where each notification of the back end goes: the host's own handlers see
+ * every one; process output goes to its session; the windows get the
+ * forwarded methods, except the start of a thread they must not list yet.
+ * It also keeps the turn each thread runs, so that a back end that goes away
+ * mid-turn leaves no turn running in the windows.
+ */
+export class NotificationRouting {
+  private readonly internal: Emitter<{ notification: [{ method: string; params: unknown }] }>;
+  private readonly unknownMethods = new Set<string>();
+  /** The turn each thread runs now, as the back end's turn notifications tell it. */
+  private readonly runningTurns = new Map<string, string>();
+  private routingMethod: string | null = null;
+
+  constructor(private readonly options: NotificationRoutingOptions) {
+    this.internal = new Emitter((_event, error) => {
+      options.logger.warning("Internal notification handler failed", { safe: { method: this.routingMethod }, sensitive: { error: errorText(error) } });
+    });
+  }
+
+  /** Lets the host see every notification; returns the remover. */
+  addInternalHandler(handler: InternalNotificationHandler): () => void {
+    return this.internal.on("notification", handler);
+  }
+
+  route(method: string, params: unknown): void {
+    const { serverRequests, processSessions, prewarmedThreads, windows, hostId } = this.options;
+    serverRequests.noteThreadsOf(params);
+    this.trackRunningTurn(method, params);
+    if (method === "serverRequest/resolved") {
+      const requestId = (params as { requestId?: unknown } | undefined)?.requestId;
+      if (typeof requestId === "string" || typeof requestId === "number") serverRequests.settle(requestId);
+    }
+    if (this.internal.listenerCount("notification") > 0) {
+      this.routingMethod = method;
+      this.internal.emit("notification", { method, params });
+      this.routingMethod = null;
+    }
+    if (processSessions.handleNotification(method, params)) return;
+    if (method === "thread/started") {
+      const thread = (params as { thread?: { id?: unknown; ephemeral?: unknown } } | undefined)?.thread;
+      const threadId = thread?.id;
+      if (typeof threadId === "string" && prewarmedThreads.suppressThreadStarted(threadId)) return;
+      // An ephemeral thread (the host's one-shot generations, a window's side chat) is never
+      // listed: announcing it would add it to every window's recent conversations.
+      if (thread?.ephemeral === true || (typeof threadId === "string" && this.options.isEphemeralThread(threadId))) return;
+    }
+    if (isForwardedNotificationMethod(method)) {
+      windows.broadcast({ type: "mcp-notification", hostId, method, params });
+      return;
+    }
+    if (!this.unknownMethods.has(method) && !optOutNotificationMethods.includes(method)) {
+      this.unknownMethods.add(method);
+      this.options.logger.debug("Dropping notification that windows do not receive", { safe: { method } });
+    }
+  }
+
+  private trackRunningTurn(method: string, params: unknown): void {
+    if (method !== "turn/started" && method !== "turn/completed") return;
+    const record = params as { threadId?: unknown; turn?: { id?: unknown } } | null | undefined;
+    const threadId = record?.threadId;
+    const turnId = record?.turn?.id;
+    if (typeof threadId !== "string" || typeof turnId !== "string") return;
+    if (method === "turn/started") this.runningTurns.set(threadId, turnId);
+    else if (this.runningTurns.get(threadId) === turnId) this.runningTurns.delete(threadId);
+  }
+
+  /**
+   * The back end went away while turns ran: nothing will ever complete them, so each is shown
+   * as interrupted with an error that says why, and the requests it waited on are withdrawn.
+   */
+  reportTurnsCutShort(reason: string): void {
+    const message = `The Velto back end stopped during this turn: ${reason}`;
+    for (const request of this.options.serverRequests.list()) {
+      if (request.threadId === null) continue;
+      this.route("serverRequest/resolved", { threadId: request.threadId, requestId: request.id });
+    }
+    const cutShort = [...this.runningTurns];
+    this.runningTurns.clear();
+    for (const [threadId, turnId] of cutShort) {
+      this.options.logger.warning("app_server_connection.turn_cut_short", { safe: { hostId: this.options.hostId, threadId, turnId }, sensitive: { reason } });
+      this.route("error", { threadId, turnId, error: { message }, willRetry: false });
+      this.route("turn/completed", { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } });
+      this.route("thread/status/changed", { threadId, status: { type: "idle" } });
+    }
+  }
+
+  /** Forgets the running turns; the back end that ran them is gone. */
+  forgetRunningTurns(): void {
+    this.runningTurns.clear();
+  }
+
+  dispose(): void {
+    this.internal.removeAll();
+    this.runningTurns.clear();
+  }
+}

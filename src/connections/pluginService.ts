@@ -1,0 +1,18 @@
+import type { BackEndRequests } from "./backEndRequests";
+
+/** The host's requests about the back end's plugins. */
+export class PluginService {
+  constructor(private readonly requests: BackEndRequests) {}
+
+  listPlugins(params: Record<string, unknown> = {}): Promise<unknown> {
+    return this.requests.request("plugin/list", params, (code) => `Failed to list plugins (code ${code})`);
+  }
+
+  installPlugin(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("plugin/install", params, (code) => `Failed to install plugin (code ${code})`);
+  }
+
+  uninstallPlugin(params: Record<string, unknown>): Promise<unknown> {
+    return this.requests.request("plugin/uninstall", params, (code) => `Failed to uninstall plugin (code ${code})`);
+  }
+}

@@ -1,0 +1,143 @@
+import { Emitter, errorText } from "../base/common";
+import type { ConnectionLogger } from "./connectionLogger";
+import { appServerNotAvailableMessage, type RequestId, type WebviewWindowHandle } from "./connectionTypes";
+
+export type WindowFanOutOptions = {
+  hostId: string;
+  messageChannel: string;
+  logger: ConnectionLogger;
+  /** A single send slower than this is logged. */
+  slowSendMs: number;
+  /** A whole broadcast slower than this is logged. */
+  slowBroadcastMs: number;
+};
+
+type WindowFanOutEvents = {
+  /** A registered window went away; what waited for it is dropped by its owners. */
+  windowDestroyed: [WebviewWindowHandle];
+};
+
+/** The text of a failure as a window is shown it. */
+export function windowErrorText(error: unknown): string {
+  if (error instanceof Error || typeof error === "string") return errorText(error);
+  return appServerNotAvailableMessage;
+}
+
+function textCodeOf(error: unknown): string | null {
+  if (typeof error === "object" && error !== null && typeof (error as { code?: unknown }).code === "string") {
+    return (error as { code: string }).code;
+  }
+  return null;
+}
+
+/**
+ * The windows of one host's connection: which are registered, sending one of
+ * them a payload, and sending a payload to all of them.
+ */
+export class WindowFanOut {
+  readonly events = new Emitter<WindowFanOutEvents>();
+  private readonly windows = new Set<WebviewWindowHandle>();
+  private readonly removers = new Map<WebviewWindowHandle, () => void>();
+
+  constructor(private readonly options: WindowFanOutOptions) {}
+
+  /** Adds a window; answers false when it was registered already. */
+  register(window: WebviewWindowHandle): boolean {
+    if (this.windows.has(window)) return false;
+    this.windows.add(window);
+    const remove = window.onDestroyed(() => {
+      this.windows.delete(window);
+      this.removers.get(window)?.();
+      this.removers.delete(window);
+      this.events.emit("windowDestroyed", window);
+    });
+    this.removers.set(window, remove);
+    return true;
+  }
+
+  get count(): number {
+    return this.windows.size;
+  }
+
+  hasLiveWindow(): boolean {
+    return [...this.windows].some((window) => !window.isDestroyed());
+  }
+
+  send(window: WebviewWindowHandle, payload: unknown): void {
+    if (window.isDestroyed()) return;
+    try {
+      window.send(this.options.messageChannel, payload);
+    } catch (error) {
+      this.options.logger.warning("window_send_failed", {
+        safe: { type: (payload as { type?: unknown }).type ?? null, webContentsId: window.id },
+        sensitive: { error: windowErrorText(error) },
+      });
+    }
+  }
+
+  /** Answers a window's request with an error; a failure's text code goes along as data. */
+  sendErrorResponse(window: WebviewWindowHandle, id: RequestId, error: unknown): void {
+    if (window.isDestroyed()) return;
+    const code = textCodeOf(error);
+    this.send(window, {
+      type: "mcp-response",
+      hostId: this.options.hostId,
+      message: { id, error: { code: -32000, message: windowErrorText(error), ...(code !== null ? { data: { code } } : {}) } },
+    });
+  }
+
+  /**
+   * Sends a payload to every live window, in registration order. A window
+   * whose send throws is logged and skipped; the others still receive it.
+   */
+  broadcast(payload: { type?: unknown; [key: string]: unknown }): void {
+    const { logger, messageChannel } = this.options;
+    const startedAt = performance.now();
+    let sentCount = 0;
+    let skippedDestroyedCount = 0;
+    let failedCount = 0;
+    for (const window of [...this.windows]) {
+      if (window.isDestroyed()) {
+        this.windows.delete(window);
+        skippedDestroyedCount += 1;
+        continue;
+      }
+      logger.trace("Forwarding payload to window", { safe: { type: payload.type, webContentsId: window.id } });
+      const sendStartedAt = performance.now();
+      try {
+        window.send(messageChannel, payload);
+        sentCount += 1;
+      } catch (error) {
+        failedCount += 1;
+        logger.warning("window_broadcast_send_failed", {
+          safe: { type: payload.type, webContentsId: window.id, sendDurationMs: performance.now() - sendStartedAt },
+          sensitive: { error: windowErrorText(error) },
+        });
+        continue;
+      }
+      const sendDurationMs = performance.now() - sendStartedAt;
+      if (sendDurationMs >= this.options.slowSendMs) {
+        logger.debug("window_broadcast_send_slow", { safe: { type: payload.type, webContentsId: window.id, sendDurationMs } });
+      }
+    }
+    const broadcastDurationMs = performance.now() - startedAt;
+    if (broadcastDurationMs >= this.options.slowBroadcastMs || skippedDestroyedCount > 0 || failedCount > 0) {
+      logger.debug("window_broadcast_completed", {
+        safe: {
+          type: typeof payload.type === "string" ? payload.type : null,
+          sentCount,
+          skippedDestroyedCount,
+          failedCount,
+          broadcastDurationMs,
+        },
+      });
+    }
+  }
+
+  dispose(): void {
+    for (const remove of this.removers.values()) remove();
+    this.removers.clear();
+    this.windows.clear();
+    this.events.removeAll();
+  }
+}
