@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { compareVersions, minRequiredAppServerVersion, parseAppServerConnectionError } from "../host/foundations";
+import { compareVersions } from "../base/common";
+import { minRequiredAppServerVersion, parseAppServerConnectionError } from "./appServerConnectionError";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
 import {

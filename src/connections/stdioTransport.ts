@@ -20,7 +20,7 @@ import { IoStatsTracker } from "./ioStatsTracker";
 import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
 import { resolveResourceExecutable } from "./resourceExecutable";
 import { buildWslSpawnSpec } from "./wslSpawnSpec";
-import { isWslModeEnabled } from "../host/wsl";
+import { isWslModeEnabled } from "../base/node";
 
 export const defaultBackEndArgs: readonly string[] = Object.freeze(["app-server", "--analytics-default-enabled"]);
 

@@ -1,13 +1,5 @@
 import { randomUUID } from "node:crypto";
-import {
-  createHostClient,
-  localHostConfig,
-  type AppServerClient,
-  type HostConfig,
-  type HostProcessExit,
-  type PlatformFamily,
-  type PlatformOs,
-} from "../host/hostClient";
+import { createHostClient, localHostConfig, type AppServerClient, type HostConfig, type HostProcessExit, type PlatformFamily, type PlatformOs } from "../base/node";
 import type { WorkerMainRpcClient } from "./workerMainRpcClient";
 
 export type WorkerRequestContext = { hostId?: string; hostConfig?: HostConfig };

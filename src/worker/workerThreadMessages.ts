@@ -1,6 +1,6 @@
-import { startSpan } from "../host/errors/tracing";
-import { createLogger } from "../host/logging";
-import { errorMessageOf } from "../host/shared/errorMessageOf";
+import { startSpan } from "../base/node";
+import { createLogger } from "../base/node";
+import { errorText } from "../base/common";
 import type { WorkerFeature, WorkerRequest } from "./workerFeatures";
 import type { WorkerMainRpcClient, WorkerPort } from "./workerMainRpcClient";
 
@@ -92,7 +92,7 @@ export class WorkerThreadMessageHandler {
       });
       result = { type: "ok", value };
     } catch (error) {
-      result = { type: "error", error: { message: errorMessageOf(error) } };
+      result = { type: "error", error: { message: errorText(error) } };
     } finally {
       if (this.inFlight.get(request.id) === controller) this.inFlight.delete(request.id);
     }

@@ -63,6 +63,16 @@ describe("DisposableStore", () => {
     store.add(() => void order.push("late"));
     expect(order.at(-1)).toBe("late");
   });
+
+  it("disposes its entries only once", async () => {
+    const store = new DisposableStore();
+    let count = 0;
+    store.add(async () => void (count += 1));
+    await store.dispose();
+    await store.dispose();
+    expect(count).toBe(1);
+    expect(store.isDisposed()).toBe(true);
+  });
 });
 
 describe("PendingRequests", () => {

@@ -3,3 +3,8 @@ export { Emitter, type Listener, type ListenerErrorReporter } from "./events";
 export { errorText, asError } from "./errors";
 export { DisposableStore, type Disposable } from "./disposables";
 export { PendingRequests, RequestTimeoutError, type PendingOptions } from "./pendingRequests";
+export { TtlMap } from "./ttlMap";
+export { MinIntervalGate } from "./minIntervalGate";
+export { RollingWindowCounter } from "./rollingWindowCounter";
+export { compareVersions } from "./compareVersions";
+export { windowsPathToWslKey } from "./windowsPathToWslKey";

@@ -9,8 +9,8 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createLogger, type Logger } from "../foundations";
-import { leavesRoot } from "../../shared/pathContainment";
+import { createLogger, type Logger } from "../../base/node";
+import { leavesRoot } from "../../base/node";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */

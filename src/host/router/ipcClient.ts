@@ -4,7 +4,8 @@
 // an exception.
 import { randomUUID } from "node:crypto";
 import net from "node:net";
-import { createLogger, errorMessageOf, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import { attachMessageReader, writeFrame, type ReaderErrorReporter } from "./frameCodec";
 import { errorResponse, isRecord, timeoutError, type IpcResponse } from "./ipcMessages";
 import { readRouterSecret, type RouterLocation } from "./routerLocation";
@@ -52,7 +53,7 @@ export class IpcClient {
     if (!this.connecting) {
       this.connecting = this.connectOnce()
         .catch(async (error: unknown) => {
-          if (errorMessageOf(error) !== "unauthorized" || this.disposed) throw error;
+          if (errorText(error) !== "unauthorized" || this.disposed) throw error;
           await new Promise((resolve) => setTimeout(resolve, 50));
           return this.connectOnce();
         })
@@ -143,7 +144,7 @@ export class IpcClient {
       try {
         this.options.onBroadcast?.(message.method, message.params, { sourceClientId: String(message.sourceClientId ?? "") });
       } catch (error) {
-        this.logger.warning("IPC broadcast handler failed", { sensitive: { error: errorMessageOf(error) } });
+        this.logger.warning("IPC broadcast handler failed", { sensitive: { error: errorText(error) } });
       }
     }
   }
@@ -157,7 +158,7 @@ export class IpcClient {
       const result = await this.options.onRequest(method, params, { sourceClientId });
       writeFrame(socket, { type: "response", requestId, resultType: "success", result: result ?? null });
     } catch (error) {
-      writeFrame(socket, { type: "response", requestId, resultType: "error", error: errorMessageOf(error) });
+      writeFrame(socket, { type: "response", requestId, resultType: "error", error: errorText(error) });
     }
   }
 
@@ -166,7 +167,7 @@ export class IpcClient {
     try {
       await this.connect();
     } catch (error) {
-      return errorResponse("", errorMessageOf(error) || "unknown-error");
+      return errorResponse("", errorText(error) || "unknown-error");
     }
     const socket = this.socket;
     if (!socket) return errorResponse("", "IPC connection closed");
@@ -189,7 +190,7 @@ export class IpcClient {
     try {
       await this.connect();
     } catch (error) {
-      this.logger.warning("IPC broadcast not sent", { safe: { method }, sensitive: { error: errorMessageOf(error) } });
+      this.logger.warning("IPC broadcast not sent", { safe: { method }, sensitive: { error: errorText(error) } });
       return;
     }
     if (this.socket) writeFrame(this.socket, { type: "broadcast", method, params });

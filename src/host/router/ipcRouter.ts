@@ -5,7 +5,7 @@
 // request and only takes it from the client the request was sent to.
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import type { Socket } from "node:net";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { attachMessageReader, writeFrame, type ReaderErrorReporter } from "./frameCodec";
 import { errorResponse, isRecord, noClientFoundError, timeoutError, type IpcResponse } from "./ipcMessages";
 

@@ -7,13 +7,15 @@ import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, type Logger } from "../../base/node";
+import { DisposableStore } from "../../base/common";
+import { SharedObjectRepository } from "../shared";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService } from "../workspace/index";
-import { DisposableStore, handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
+import { handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
 import {
   AutomationInboxManager,
   AutomationScheduler,

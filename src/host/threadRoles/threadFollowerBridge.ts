@@ -5,7 +5,7 @@
 // requests are keyed by unique ids with the window that must answer, so an
 // answer from any other window, or after the time-out, is dropped.
 import { randomUUID } from "node:crypto";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import {
   threadFollowerKindForMethod,
   threadFollowerKindForResponseType,

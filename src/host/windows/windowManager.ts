@@ -2,7 +2,7 @@
 // windows and the last active one, backdrops, the primary minimum size,
 // renderer diagnostics and the one-time reload of a crashed page.
 import type { ShellWindow, ShellWindowOptions, WebContents, WindowBounds } from "../../platform/shell/index";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "./windowAppearance";
 import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
 

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogModel } from "../../platform/shell/index";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, workspaceRootKeys, type ViewWindow, type WorkspaceRootServiceOptions } from "./index";
 

@@ -7,7 +7,8 @@
 // for other hosts the view is asked to run its remote folder flow.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { createLogger, errorMessageOf, homeDirectoryOf, type AppServerClient, type HostConfig, type Logger } from "../foundations";
+import { createLogger, homeDirectoryOf, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import { checkedNewProjectFolder, defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
 import { resolveLocalWorkspaceRoot, toViewPath } from "./pathFlavor";
 import { sendToView, type ViewWindow } from "./viewWindow";
@@ -265,7 +266,7 @@ export class WorkspaceRootService {
       const result = await this.runCommand(command.command, command.args, { signal: controller.signal });
       return result.code === 0 ? result.stdout : null;
     } catch (error) {
-      if (!timedOut) this.logger.warning("Failed to read hidden files preference", { sensitive: { error: errorMessageOf(error) } });
+      if (!timedOut) this.logger.warning("Failed to read hidden files preference", { sensitive: { error: errorText(error) } });
       return null;
     } finally {
       clearTimeout(timer);
@@ -305,7 +306,7 @@ export class WorkspaceRootService {
         sensitive: { error: result.stderr.trim() || result.stdout.trim() || "Failed to run git init" },
       });
     } catch (error) {
-      this.logger.warning("Failed to initialize default workspace git repository", { sensitive: { error: errorMessageOf(error) } });
+      this.logger.warning("Failed to initialize default workspace git repository", { sensitive: { error: errorText(error) } });
     }
   }
 
@@ -322,12 +323,12 @@ export class WorkspaceRootService {
       sendToView(window, { type: "electron-onboarding-skip-workspace-result", success: true, root: toViewPath(root) });
       this.enterOnboardingWorkspace(window, root);
     } catch (error) {
-      this.logger.error("Failed to skip onboarding workspace selection", { sensitive: { error: errorMessageOf(error) } });
+      this.logger.error("Failed to skip onboarding workspace selection", { sensitive: { error: errorText(error) } });
       sendToView(window, {
         type: "electron-onboarding-skip-workspace-result",
         success: false,
         ...(root ? { root: toViewPath(root) } : {}),
-        error: errorMessageOf(error),
+        error: errorText(error),
       });
     }
   }
@@ -345,13 +346,13 @@ export class WorkspaceRootService {
       sendToView(window, { type: "electron-onboarding-pick-workspace-or-create-default-result", success: true, source, root: toViewPath(root) });
       this.enterOnboardingWorkspace(window, root);
     } catch (error) {
-      this.logger.error("Failed onboarding workspace pick/create", { sensitive: { error: errorMessageOf(error) } });
+      this.logger.error("Failed onboarding workspace pick/create", { sensitive: { error: errorText(error) } });
       sendToView(window, {
         type: "electron-onboarding-pick-workspace-or-create-default-result",
         success: false,
         ...(source ? { source } : {}),
         ...(root ? { root: toViewPath(root) } : {}),
-        error: errorMessageOf(error),
+        error: errorText(error),
       });
     }
   }
@@ -364,7 +365,7 @@ export class WorkspaceRootService {
   handleMessage(window: ViewWindow, message: { type?: unknown; [field: string]: unknown }): boolean {
     const projectName = typeof message.projectName === "string" ? message.projectName : null;
     const run = (work: Promise<unknown>) => {
-      void work.catch((error: unknown) => this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorMessageOf(error) } }));
+      void work.catch((error: unknown) => this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorText(error) } }));
       return true;
     };
     switch (message.type) {

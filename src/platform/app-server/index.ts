@@ -27,7 +27,6 @@ export function resolveAppServerCommand(env: NodeJS.ProcessEnv): AppServerComman
 }
 
 export { AppServer, standInVersion, type AppServerOptions } from "./appServer";
-export { resolveVeltoHome } from "./veltoHome";
 export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";

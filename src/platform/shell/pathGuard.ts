@@ -3,7 +3,7 @@
 // backslashes, NUL bytes, and symbolic links that lead out of the root.
 import { realpathSync, statSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import { leavesRoot } from "../../shared/pathContainment";
+import { leavesRoot } from "../../base/node";
 
 export function decodeRequestPath(rawPath: string): string[] | null {
   const segments: string[] = [];

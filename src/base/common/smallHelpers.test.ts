@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { compareVersions } from "./compareVersions";
-import { errorMessageOf } from "./errorMessageOf";
+import { errorText } from "./errors";
 import { MinIntervalGate } from "./minIntervalGate";
 import { RollingWindowCounter } from "./rollingWindowCounter";
 import { TtlMap } from "./ttlMap";
 import { windowsPathToWslKey } from "./windowsPathToWslKey";
-import { isWorkerMainRpcMethod, workerMainRpcMethods } from "./workerMainRpcMethods";
-import { booleanOverridesVariable, parseBooleanOverridesEnv } from "./booleanOverridesEnv";
-import { parseAppServerConnectionError } from "./appServerConnectionError";
+import { isWorkerMainRpcMethod, workerMainRpcMethods } from "../node/hostClient/workerMainRpcMethods";
+import { booleanOverridesVariable, parseBooleanOverridesEnv } from "../node/booleanOverridesEnv";
+import { parseAppServerConnectionError } from "../../connections/appServerConnectionError";
 
 describe("compareVersions", () => {
   it("orders pre-releases the semantic-versioning way", () => {
@@ -121,7 +121,7 @@ describe("isWorkerMainRpcMethod", () => {
   });
 });
 
-describe("errorMessageOf", () => {
+describe("errorText", () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
   it.each([
@@ -133,8 +133,8 @@ describe("errorMessageOf", () => {
     [null, "null"],
     [undefined, "undefined"],
     [circular, "[object Object]"],
-  ])("errorMessageOf(%j)", (value, expected) => {
-    expect(errorMessageOf(value)).toBe(expected);
+  ])("errorText(%j)", (value, expected) => {
+    expect(errorText(value)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { startSpan } from "../errors/tracing";
+import { startSpan } from "../errorReporting/tracing";
 import { createLogger } from "../logging";
 import { buildWslCommandArgs, getWslModeDistro, isWslModeEnabled, windowsPathToWslPath } from "../wsl";
 import { ChildProcessHandle } from "./childProcessHandle";
