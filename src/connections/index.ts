@@ -53,7 +53,6 @@ export type {
 } from "./connectionTypes";
 export type { ConnectionLogFields, ConnectionLogger } from "./connectionLogger";
 export { forwardedNotificationMethods, hostConsumedNotificationMethods, isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
-export { LineSplitter } from "./lineSplitter";
 export { IncomingLineQueue } from "./incomingLineQueue";
 export type { IncomingLineQueueOptions, QueueDrainOptions, QueueDrainResult, QueueThresholdReport } from "./incomingLineQueue";
 export { SizeThresholdTracker } from "./sizeThresholdTracker";

@@ -5,22 +5,11 @@ import { NonRetryableAppServerError } from "./connectionErrors";
 import { buildBackEndEnvironment } from "./backEndEnvironment";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
-import {
-  readyStates,
-  type AppServerTransport,
-  type HostConfig,
-  type IoStatsSnapshot,
-  type TransportCloseEvent,
-  type TransportConnection,
-  type TransportErrorEvent,
-  type TransportMessageEvent,
-  type TransportOpenEvent,
-} from "./connectionTypes";
+import { readyStates, type AppServerTransport, type HostConfig, type IoStatsSnapshot, type TransportCloseEvent, type TransportConnection, type TransportErrorEvent, type TransportMessageEvent, type TransportOpenEvent } from "./connectionTypes";
 import { IoStatsTracker } from "./ioStatsTracker";
-import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
+import { LineSplitter, defaultMaxLineLength, isWslModeEnabled } from "../base/node";
 import { resolveResourceExecutable } from "./resourceExecutable";
 import { buildWslSpawnSpec } from "./wslSpawnSpec";
-import { isWslModeEnabled } from "../base/node";
 
 export const defaultBackEndArgs: readonly string[] = Object.freeze(["app-server", "--analytics-default-enabled"]);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, errorText } from "./index";
+import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, errorText, extensionOfMediaType, mediaTypeOfExtension } from "./index";
 
 describe("Emitter", () => {
   it("keeps calling the other listeners when one throws, and reports the failure", () => {
@@ -27,6 +27,19 @@ describe("Emitter", () => {
     events.emit("tick", 2);
     expect(seen).toEqual([1, 10]);
     expect(events.listenerCount("tick")).toBe(0);
+  });
+
+  it("keeps a function added twice as two listeners, each removed by its own function", () => {
+    const events = new Emitter<{ tick: [number] }>();
+    const seen: number[] = [];
+    const listener = (n: number) => seen.push(n);
+    const first = events.on("tick", listener);
+    events.on("tick", listener);
+    events.emit("tick", 1);
+    first();
+    events.emit("tick", 2);
+    expect(seen).toEqual([1, 1, 2]);
+    expect(events.listenerCount("tick")).toBe(1);
   });
 });
 
@@ -88,6 +101,20 @@ describe("PendingRequests", () => {
     expect(pending.size).toBe(0);
   });
 
+  it("forgets an entry without settling it", async () => {
+    const pending = new PendingRequests();
+    let settled = false;
+    void pending.add("f", undefined).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    expect(pending.forget("f")).toBe(true);
+    expect(pending.forget("f")).toBe(false);
+    expect(pending.resolve("f", 1)).toBe(false);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+  });
+
   it("refuses a second request under a pending id", async () => {
     const pending = new PendingRequests();
     void pending.add("a", undefined);
@@ -113,5 +140,27 @@ describe("PendingRequests", () => {
     expect(pending.rejectAll((id) => new Error(`closed ${id}`), (meta) => meta.host === "local")).toBe(1);
     await expect(a).resolves.toBe("closed a");
     expect(pending.list()).toEqual([{ id: "b", meta: { host: "remote" } }]);
+  });
+});
+
+describe("media types", () => {
+  it.each([
+    [".PNG", "image/png"],
+    ["jpe", "image/jpeg"],
+    [".html", "text/html; charset=utf-8"],
+    [".webm", "video/webm"],
+    ["toString", undefined],
+    ["", undefined],
+  ])("the extension %j has the type %j", (extension, type) => {
+    expect(mediaTypeOfExtension(extension)).toBe(type);
+  });
+
+  it.each([
+    ["image/jpeg", "jpg"],
+    ["Text/HTML; charset=utf-8", "html"],
+    ["image/svg+xml", "svg"],
+    ["image/heic", undefined],
+  ])("the type %j is written with the extension %j", (type, extension) => {
+    expect(extensionOfMediaType(type)).toBe(extension);
   });
 });

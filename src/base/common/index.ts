@@ -8,3 +8,4 @@ export { MinIntervalGate } from "./minIntervalGate";
 export { RollingWindowCounter } from "./rollingWindowCounter";
 export { compareVersions } from "./compareVersions";
 export { windowsPathToWslKey } from "./windowsPathToWslKey";
+export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";

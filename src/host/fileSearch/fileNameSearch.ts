@@ -9,8 +9,7 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createLogger, type Logger } from "../../base/node";
-import { leavesRoot } from "../../base/node";
+import { createLogger, leavesRoot, LineSplitter, type Logger } from "../../base/node";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -75,9 +74,7 @@ function streamRipgrep(
 ): Promise<{ code: number | null; stoppedEarly: boolean }> {
   return new Promise((resolve, reject) => {
     const child = spawn(rgPath, args, { cwd, stdio: ["ignore", "pipe", "ignore"], windowsHide: true });
-    let pending = "";
     let stoppedEarly = false;
-    const decoder = new TextDecoder("utf-8");
     const stop = () => {
       if (stoppedEarly) return;
       stoppedEarly = true;
@@ -85,18 +82,13 @@ function streamRipgrep(
     };
     const onAbort = () => stop();
     signal?.addEventListener("abort", onAbort, { once: true });
-    const takeLines = (final: boolean) => {
-      const lines = pending.split("\n");
-      pending = final ? "" : (lines.pop() ?? "");
-      for (const line of lines) {
-        if (stoppedEarly) return;
-        if (!onLine(line)) stop();
-      }
-    };
+    const lines = new LineSplitter((line) => {
+      if (stoppedEarly) return;
+      if (!onLine(line)) stop();
+    });
     child.stdout.on("data", (chunk: Buffer) => {
       if (stoppedEarly) return;
-      pending += decoder.decode(chunk, { stream: true });
-      takeLines(false);
+      lines.write(chunk);
     });
     child.once("error", (error) => {
       signal?.removeEventListener("abort", onAbort);
@@ -104,10 +96,7 @@ function streamRipgrep(
     });
     child.once("close", (code) => {
       signal?.removeEventListener("abort", onAbort);
-      if (!stoppedEarly) {
-        pending += decoder.decode();
-        takeLines(true);
-      }
+      if (!stoppedEarly) lines.end();
       resolve({ code, stoppedEarly });
     });
   });

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, type Logger } from "../../base/node";
-import { DisposableStore } from "../../base/common";
+import { DisposableStore, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
@@ -134,10 +134,6 @@ function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartupError(`VELTO_REMOTE_DEBUGGING_PORT is not a port: ${text}`);
   return port;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The process id of the agent back end this host started (a direct child that runs the back end). */

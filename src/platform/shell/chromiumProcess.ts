@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { basename, delimiter, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
+import { Emitter } from "../../base/common";
 
 export interface ChromiumLaunchOptions {
   // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
@@ -145,11 +146,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     stderrTail = (stderrTail + chunk).slice(-4000);
   });
   let exited = false;
-  const exitListeners = new Set<(info: { code: number | null; signal: NodeJS.Signals | null }) => void>();
+  const exitEvents = new Emitter<{ exit: [info: { code: number | null; signal: NodeJS.Signals | null }] }>();
   const exitPromise = new Promise<void>((resolve) => {
     child.once("exit", (code, signal) => {
       exited = true;
-      for (const listener of [...exitListeners]) listener({ code, signal });
+      exitEvents.emit("exit", { code, signal });
       resolve();
     });
   });
@@ -206,10 +207,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       return null;
     },
     onExit(listener) {
-      exitListeners.add(listener);
-      return () => {
-        exitListeners.delete(listener);
-      };
+      return exitEvents.on("exit", listener);
     },
     hasExited: () => exited,
     stop() {
