@@ -27,7 +27,8 @@ import { IncomingLineProcessor, decodeBackEndMessage } from "./incomingLineProce
 import { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import { readTokenExpiryMs } from "./authTokenExpiry";
 import { formatUserInput } from "./formatUserInput";
-import { ProcessSessions, type ProcessExit } from "./processSessions";
+import type { ProcessExit } from "../base/node";
+import { ProcessSessions } from "./processSessions";
 import { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 
 export { NonRetryableAppServerError, RemoteConnectError };

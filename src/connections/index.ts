@@ -72,6 +72,6 @@ export { readTokenExpiryMs } from "./authTokenExpiry";
 export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
 export { localFeatureEnablementTable, readLocalFeatureEnablement, remoteControlFeatureName, setLocalRemoteControlEnabled } from "./localFeatureEnablement";
 export { ProcessSessions } from "./processSessions";
-export type { ProcessExit, ProcessSessionCallbacks } from "./processSessions";
+export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
 export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";

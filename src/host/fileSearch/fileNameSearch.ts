@@ -6,10 +6,9 @@
 // escaped, so it cannot widen the search or add flags. Neither path follows
 // symbolic links to folders, so results stay inside their roots, and neither
 // lists what lies inside a .git folder.
-import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createLogger, leavesRoot, LineSplitter, type Logger } from "../../base/node";
+import { createLogger, leavesRoot, LineSplitter, spawnProcess, type Logger } from "../../base/node";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -72,34 +71,38 @@ function streamRipgrep(
   onLine: (line: string) => boolean,
   signal?: AbortSignal,
 ): Promise<{ code: number | null; stoppedEarly: boolean }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(rgPath, args, { cwd, stdio: ["ignore", "pipe", "ignore"], windowsHide: true });
-    let stoppedEarly = false;
-    const stop = () => {
-      if (stoppedEarly) return;
-      stoppedEarly = true;
-      child.kill("SIGTERM");
-    };
-    const onAbort = () => stop();
-    signal?.addEventListener("abort", onAbort, { once: true });
-    const lines = new LineSplitter((line) => {
-      if (stoppedEarly) return;
-      if (!onLine(line)) stop();
-    });
-    child.stdout.on("data", (chunk: Buffer) => {
-      if (stoppedEarly) return;
-      lines.write(chunk);
-    });
-    child.once("error", (error) => {
-      signal?.removeEventListener("abort", onAbort);
-      reject(error);
-    });
-    child.once("close", (code) => {
+  let stoppedEarly = false;
+  const lines = new LineSplitter((line) => {
+    if (stoppedEarly) return;
+    if (!onLine(line)) stop();
+  });
+  const handle = spawnProcess({
+    args: [rgPath, ...args],
+    cwd,
+    collectOutput: false,
+    forceSpawnOutsideWsl: true,
+    stdoutChunkHandler: (chunk) => {
+      if (!stoppedEarly) lines.write(chunk);
+    },
+  });
+  function stop(): void {
+    if (stoppedEarly) return;
+    stoppedEarly = true;
+    handle.kill();
+  }
+  const onAbort = () => stop();
+  signal?.addEventListener("abort", onAbort, { once: true });
+  return handle.wait().then(
+    ({ code }) => {
       signal?.removeEventListener("abort", onAbort);
       if (!stoppedEarly) lines.end();
-      resolve({ code, stoppedEarly });
-    });
-  });
+      return { code, stoppedEarly };
+    },
+    (error: unknown) => {
+      signal?.removeEventListener("abort", onAbort);
+      throw error;
+    },
+  );
 }
 
 function outputLines(stdout: string): string[] {

@@ -5,9 +5,8 @@
 // repository unless conversations show prose), and serves the two workspace
 // steps of first-run onboarding. Picking and creating folders is local only;
 // for other hosts the view is asked to run its remote folder flow.
-import { spawn } from "node:child_process";
 import path from "node:path";
-import { createLogger, homeDirectoryOf, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
+import { createLogger, homeDirectoryOf, ProcessExitError, runProcess, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
 import { errorText } from "../../base/common";
 import { checkedNewProjectFolder, defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
 import { resolveLocalWorkspaceRoot, toViewPath } from "./pathFlavor";
@@ -83,17 +82,19 @@ function labelMap(value: unknown): Record<string, string> {
   return out;
 }
 
-/** Runs a command without a shell; never throws for a non-zero exit. */
-export const defaultCommandRunner: CommandRunner = (command, args, options) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: options.cwd, signal: options.signal, stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
-    let stdout = "";
-    let stderr = "";
-    child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
-    child.once("error", reject);
-    child.once("close", (code) => resolve({ code, stdout, stderr }));
-  });
+/**
+ * Runs a command on this machine without a shell (outside the Linux
+ * subsystem's mode); never throws for a non-zero exit.
+ */
+export const defaultCommandRunner: CommandRunner = async (command, args, options) => {
+  try {
+    const { code, stdout, stderr } = await runProcess({ args: [command, ...args], cwd: options.cwd, signal: options.signal, forceSpawnOutsideWsl: true });
+    return { code, stdout, stderr };
+  } catch (error) {
+    if (error instanceof ProcessExitError) return { code: error.result.code, stdout: error.result.stdout, stderr: error.result.stderr };
+    throw error;
+  }
+};
 
 function defaultHiddenFilesCommand(): { command: string; args: string[] } | null {
   if (process.platform === "darwin") return { command: "defaults", args: ["read", "com.apple.finder", "AppleShowAllFiles"] };

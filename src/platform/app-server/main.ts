@@ -5,7 +5,7 @@ import { AppServer } from "./appServer";
 import { parseCliArguments, type CliOptions } from "./cliArguments";
 import { createServerLog } from "./serverLog";
 import { serveStdio } from "./stdioTransport";
-import { resolveVeltoHome } from "../../base/node";
+import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";

@@ -9,6 +9,7 @@ import { basename, delimiter, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
 import { Emitter } from "../../base/common";
+import { signalProcessGroup } from "../../base/node";
 
 export interface ChromiumLaunchOptions {
   // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
@@ -181,7 +182,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       }),
     ]);
   } catch (error) {
-    if (!exited) child.kill("SIGKILL");
+    if (!exited) signalProcessGroup(child, "SIGKILL", false);
     await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 2000))]);
     await removeProfile();
     throw error;
@@ -217,11 +218,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
           await Promise.race([connection.send("Browser.close").catch(() => undefined), exitPromise, new Promise((r) => setTimeout(r, 3000))]);
         }
         if (!exited) {
-          child.kill("SIGTERM");
+          signalProcessGroup(child, "SIGTERM", false);
           await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 3000))]);
         }
         if (!exited) {
-          child.kill("SIGKILL");
+          signalProcessGroup(child, "SIGKILL", false);
           await exitPromise;
         }
         connection.close();

@@ -4,7 +4,6 @@ export type {
   HostOperations,
   HostProcess,
   HostProcessParams,
-  HostProcessExit,
   FileMetadata,
   DirectoryEntry,
   FileWatch,
