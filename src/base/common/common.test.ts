@@ -29,7 +29,7 @@ describe("Emitter", () => {
     expect(events.listenerCount("tick")).toBe(0);
   });
 
-  it("keeps a function added twice as two listeners, each removed by its own function", () => {
+  it("keeps a function added twice as one listener", () => {
     const events = new Emitter<{ tick: [number] }>();
     const seen: number[] = [];
     const listener = (n: number) => seen.push(n);
@@ -38,8 +38,8 @@ describe("Emitter", () => {
     events.emit("tick", 1);
     first();
     events.emit("tick", 2);
-    expect(seen).toEqual([1, 1, 2]);
-    expect(events.listenerCount("tick")).toBe(1);
+    expect(seen).toEqual([1]);
+    expect(events.listenerCount("tick")).toBe(0);
   });
 });
 

@@ -20,9 +20,7 @@ export class Emitter<M extends { [K in keyof M]: unknown[] }> {
       set = new Set();
       this.listeners.set(name, set);
     }
-    // One entry per call, so a function added twice is called twice and each
-    // returned function removes only its own entry.
-    const stored = ((...args: M[K]) => listener(...args)) as unknown as Listener<never[]>;
+    const stored = listener as unknown as Listener<never[]>;
     set.add(stored);
     return () => {
       set.delete(stored);
