@@ -3,8 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../base/node";
-import { dayFolderFor, sessionLogFileName } from "../base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost, dayFolderFor, sessionLogFileName } from "../base/node";
 import type { WorkerStartData } from "./workerSide";
 import { startWorkerThread } from "./workerThreadStart";
 

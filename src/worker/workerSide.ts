@@ -1,6 +1,4 @@
-import { BuildFlavor, type BuildFlavorValue } from "../base/node";
-import { initializeWorkerErrorReporting, type DesktopErrorReporter } from "../base/node";
-import { getLogRootDir, installFileLogSink, isLogLevel, RemoteLogClient, type InstalledFileLogSink, type LogLevel } from "../base/node";
+import { BuildFlavor, type BuildFlavorValue, initializeWorkerErrorReporting, type DesktopErrorReporter, getLogRootDir, installFileLogSink, isLogLevel, RemoteLogClient, type InstalledFileLogSink, type LogLevel } from "../base/node";
 import { createWorkerFeatureDependencies, type CaptureBackend, type WorkerFeature, type WorkerFeatureDependencies } from "./workerFeatures";
 import { WorkerMainRpcClient, type WorkerPort } from "./workerMainRpcClient";
 import { WorkerThreadMessageHandler } from "./workerThreadMessages";

@@ -9,3 +9,4 @@ export { RollingWindowCounter } from "./rollingWindowCounter";
 export { compareVersions } from "./compareVersions";
 export { windowsPathToWslKey } from "./windowsPathToWslKey";
 export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
+export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";

@@ -13,5 +13,4 @@ export { createHostClient, HostOperationNotImplementedError, localHostConfig, is
 export type { AppServerClient, HostOperations, HostProcess, HostProcessParams, FileMetadata, DirectoryEntry, FileWatch, FileWatchParams, HostConfig, HostKind, PlatformFamily, PlatformOs, PlatformPath, HostDirectoryEntry, ReadDirectoryOnHostOptions, WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./hostClient";
 export { homeDirectoryOf, resolveVeltoHome } from "./veltoHome";
 export { parseBooleanOverridesEnv, booleanOverridesVariable, booleanOverrideKeys, type BooleanOverrideKey } from "./booleanOverridesEnv";
-export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";

@@ -8,7 +8,8 @@
 // lists what lies inside a .git folder.
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createLogger, leavesRoot, LineSplitter, spawnProcess, type Logger } from "../../base/node";
+import { leavesRoot } from "../../base/common";
+import { createLogger, LineSplitter, spawnProcess, type Logger } from "../../base/node";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -53,7 +54,7 @@ function toSlashes(text: string): string {
 export function toSearchEntry(root: string, filePath: string): FileNameSearchEntry {
   const fsPath = path.isAbsolute(filePath) ? filePath : path.join(root, filePath);
   const relative = path.relative(root, fsPath);
-  const shown = relative === "" || leavesRoot(relative) ? fsPath : relative;
+  const shown = relative === "" || leavesRoot(relative, path) ? fsPath : relative;
   return { label: toSlashes(path.basename(fsPath)), path: toSlashes(shown), fsPath };
 }
 

@@ -3,7 +3,7 @@
 // backslashes, NUL bytes, and symbolic links that lead out of the root.
 import { realpathSync, statSync } from "node:fs";
 import path, { join, relative, resolve } from "node:path";
-import { isInsideOrEqual, leavesRoot } from "../../base/node";
+import { isInsideOrEqual, leavesRoot } from "../../base/common";
 
 export function decodeRequestPath(rawPath: string): string[] | null {
   const segments: string[] = [];
@@ -31,7 +31,7 @@ export function resolveFileInRoot(root: string, rawPath: string, indexFile = "in
   const rootPath = resolve(root);
   let candidate = join(rootPath, ...segments);
   const rel = relative(rootPath, candidate);
-  if (leavesRoot(rel)) return null;
+  if (leavesRoot(rel, path)) return null;
   let realRoot: string;
   let realCandidate: string;
   try {

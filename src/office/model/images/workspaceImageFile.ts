@@ -4,7 +4,7 @@
 
 import { open, realpath } from "node:fs/promises";
 import nodePath, { resolve } from "node:path";
-import { isInsideOrEqual } from "../../../base/node/pathContainment";
+import { isInsideOrEqual } from "../../../base/common";
 import { defaultProbeLimits, probeImagePixelSize } from "./pixelSize";
 import type { ImageAssetPayload } from "./imageSources";
 
