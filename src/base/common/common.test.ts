@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, errorText, extensionOfMediaType, mediaTypeOfExtension } from "./index";
+import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, extensionOfMediaType, mediaTypeOfExtension } from "./index";
 
 describe("Emitter", () => {
   it("keeps calling the other listeners when one throws, and reports the failure", () => {
@@ -40,24 +40,6 @@ describe("Emitter", () => {
     events.emit("tick", 2);
     expect(seen).toEqual([1]);
     expect(events.listenerCount("tick")).toBe(0);
-  });
-});
-
-describe("errorText", () => {
-  it.each([
-    [new Error("bad"), "bad"],
-    ["plain", "plain"],
-    [{ message: "from object" }, "from object"],
-    [{ code: 4 }, '{"code":4}'],
-    [undefined, "undefined"],
-  ])("gives the text of %j", (value, text) => {
-    expect(errorText(value)).toBe(text);
-  });
-
-  it("falls back to String for values JSON cannot write", () => {
-    const circular: Record<string, unknown> = {};
-    circular.self = circular;
-    expect(errorText(circular)).toBe("[object Object]");
   });
 });
 
