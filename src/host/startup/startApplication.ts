@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, type Logger } from "../../base/node";
-import { DisposableStore, errorText } from "../../base/common";
+import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
@@ -274,16 +274,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   // A quit under way: from then on children that end (the back end, the browser, which a
   // terminal's Ctrl-C reaches as well) are expected to end and are no failure.
-  const shutdownCallbacks = new Set<() => void>();
+  const shutdownEvents = new Emitter<{ started: [] }>();
   let shutdownStarted = false;
-  const onShutdownStarted = (callback: () => void): (() => void) => {
-    shutdownCallbacks.add(callback);
-    return () => void shutdownCallbacks.delete(callback);
-  };
+  const onShutdownStarted = (callback: () => void): (() => void) => shutdownEvents.on("started", callback);
   const announceShutdown = () => {
     if (shutdownStarted) return;
     shutdownStarted = true;
-    for (const callback of [...shutdownCallbacks]) callback();
+    shutdownEvents.emit("started");
   };
   shell.app.on("quit", announceShutdown);
   const connectionManager = new AppServerConnectionManager({
