@@ -138,17 +138,24 @@ function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
 
 /** The process id of the agent back end this host started (a direct child that runs the back end). */
 function backEndChildPid(): number | null {
+  let entries: string[];
   try {
-    for (const entry of readdirSync("/proc")) {
-      if (!/^\d+$/.test(entry)) continue;
+    entries = readdirSync("/proc");
+  } catch {
+    // No process table to read on this system.
+    return null;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
       const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
       if (ppid !== process.pid) continue;
       const cmdline = readFileSync(`/proc/${entry}/cmdline`, "utf8");
       if (cmdline.includes("app-server")) return Number(entry);
+    } catch {
+      // That process ended while the table was read; the others still count.
     }
-  } catch {
-    // No process table to read on this system.
   }
   return null;
 }
