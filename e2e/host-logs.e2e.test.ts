@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { RunningApplication } from "../src/host/startup/index";
-import { startLoopbackTestServer, type LoopbackTestServer } from "../src/host/logging/loopbackTestServer";
+import { startLoopbackTestServer, type LoopbackTestServer } from "../src/base/node/logging/loopbackTestServer";
 import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { ensureViewsBuilt } from "./support/viewsBuild";
 

@@ -1,5 +1,5 @@
 import { delimiter } from "node:path";
-import { sanitizeEnvironment } from "../host/foundations";
+import { sanitizeEnvironment } from "../base/node";
 
 /** The originator the local back end reports when the host names none. */
 export const defaultDesktopOriginator = "velto_desktop";

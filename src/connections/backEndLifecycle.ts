@@ -1,4 +1,5 @@
-import { compareVersions, minRequiredAppServerVersion, parseAppServerConnectionError } from "../host/foundations";
+import { compareVersions } from "../base/common";
+import { minRequiredAppServerVersion, parseAppServerConnectionError } from "./appServerConnectionError";
 import { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 import type { ConnectionLogger } from "./connectionLogger";
 import type { ConnectionTimings } from "./connectionTimings";

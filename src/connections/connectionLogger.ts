@@ -1,4 +1,4 @@
-import { createLogger } from "../host/foundations";
+import { createLogger } from "../base/node";
 
 export type ConnectionLogFields = { safe?: Record<string, unknown>; sensitive?: Record<string, unknown> };
 

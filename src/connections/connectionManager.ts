@@ -11,7 +11,8 @@ import {
   type HostProcess,
   type WebviewWindowHandle,
 } from "./connectionTypes";
-import { listenTokenPath, readListenToken, resolveVeltoHome, standInAppServerCommand } from "../platform/app-server";
+import { resolveVeltoHome } from "../base/node";
+import { listenTokenPath, readListenToken, standInAppServerCommand } from "../platform/app-server";
 import { stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
 import { AppServerTransportStdio } from "./stdioTransport";
 import { AppServerTransportWebsocket } from "./websocketTransport";
@@ -120,7 +121,7 @@ export function selectAppServerTransport(args: SelectTransportArgs, factories: T
       isSocksProxyEnabled: factories.isSocksProxyEnabled,
       logger: factories.logger,
       // A stand-in listening on this machine left its token in the Velto home.
-      listenToken: (url) => readListenToken(listenTokenPath(resolveVeltoHome({ ...(factories.env ?? process.env) }), Number(url.port))),
+      listenToken: (url) => readListenToken(listenTokenPath(resolveVeltoHome({ environment: factories.env ?? process.env }), Number(url.port))),
     });
   }
   return new AppServerTransportStdio({

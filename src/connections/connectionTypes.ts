@@ -1,5 +1,5 @@
-import type { AppServerConnectionErrorRecord, HostConfig as FoundationHostConfig } from "../host/foundations";
-import { localHostConfig as foundationLocalHostConfig } from "../host/foundations";
+import { type AppServerConnectionErrorRecord } from "./appServerConnectionError";
+import { type HostConfig as FoundationHostConfig, localHostConfig as foundationLocalHostConfig } from "../base/node";
 
 /** Websocket ready-state values, also used by every other transport connection. */
 export const readyStates = { connecting: 0, open: 1, closing: 2, closed: 3 } as const;

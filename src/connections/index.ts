@@ -58,7 +58,6 @@ export type {
 } from "./connectionTypes";
 export type { ConnectionLogFields, ConnectionLogger } from "./connectionLogger";
 export { forwardedNotificationMethods, hostConsumedNotificationMethods, isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
-export { LineSplitter } from "./lineSplitter";
 export { IncomingLineQueue } from "./incomingLineQueue";
 export type { IncomingLineQueueOptions, QueueDrainOptions, QueueDrainResult, QueueThresholdReport } from "./incomingLineQueue";
 export { SizeThresholdTracker } from "./sizeThresholdTracker";
@@ -78,6 +77,6 @@ export { readTokenExpiryMs } from "./authTokenExpiry";
 export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
 export { localFeatureEnablementTable, readLocalFeatureEnablement, remoteControlFeatureName, setLocalRemoteControlEnabled } from "./localFeatureEnablement";
 export { ProcessSessions } from "./processSessions";
-export type { ProcessExit, ProcessSessionCallbacks } from "./processSessions";
+export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
 export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";

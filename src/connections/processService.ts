@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { responseError, type BackEndRequests } from "./backEndRequests";
-import type { ProcessExit, ProcessSessions } from "./processSessions";
+import type { ProcessExit } from "../base/node";
+import type { ProcessSessions } from "./processSessions";
 
 export type StartProcessParams = {
   command: readonly string[];

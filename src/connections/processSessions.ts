@@ -1,14 +1,5 @@
 import { PendingRequests } from "../base/common";
-
-export type ProcessExit = {
-  exitCode: number | null;
-  signal: string | null;
-  stdout: string;
-  stderr: string;
-  timedOut: boolean;
-  truncated: boolean;
-  error: string | null;
-};
+import type { ProcessExit } from "../base/node";
 
 export type ProcessSessionCallbacks = {
   onStdoutDelta?: (delta: { chunk: string }) => void;
@@ -56,7 +47,7 @@ export class ProcessSessions {
       stdout: typeof record.stdout === "string" ? record.stdout : "",
       stderr: typeof record.stderr === "string" ? record.stderr : "",
       timedOut: record.timedOut === true,
-      truncated: record.truncated === true,
+      outputTruncated: record.truncated === true,
       error: typeof record.error === "string" ? record.error : null,
     } satisfies ProcessExit);
     return true;

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { parse } from "smol-toml";
-import { resolveVeltoHome } from "../host/foundations";
+import { resolveVeltoHome } from "../base/node";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
 import type { HostConfig } from "./connectionTypes";

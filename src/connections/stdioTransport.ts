@@ -5,22 +5,11 @@ import { NonRetryableAppServerError } from "./connectionErrors";
 import { buildBackEndEnvironment } from "./backEndEnvironment";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
-import {
-  readyStates,
-  type AppServerTransport,
-  type HostConfig,
-  type IoStatsSnapshot,
-  type TransportCloseEvent,
-  type TransportConnection,
-  type TransportErrorEvent,
-  type TransportMessageEvent,
-  type TransportOpenEvent,
-} from "./connectionTypes";
+import { readyStates, type AppServerTransport, type HostConfig, type IoStatsSnapshot, type TransportCloseEvent, type TransportConnection, type TransportErrorEvent, type TransportMessageEvent, type TransportOpenEvent } from "./connectionTypes";
 import { IoStatsTracker } from "./ioStatsTracker";
-import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
+import { LineSplitter, defaultMaxLineLength, isWslModeEnabled, signalProcessGroup } from "../base/node";
 import { resolveResourceExecutable } from "./resourceExecutable";
 import { buildWslSpawnSpec } from "./wslSpawnSpec";
-import { isWslModeEnabled } from "../host/wsl";
 
 export const defaultBackEndArgs: readonly string[] = Object.freeze(["app-server", "--analytics-default-enabled"]);
 
@@ -200,21 +189,9 @@ export class StdioTransportConnection implements TransportConnection {
     }
   }
 
-  /**
-   * Signals the child's whole process group (it leads one of its own), so that what it started
-   * goes with it; without a group of its own only the child is signalled.
-   */
+  /** Signals the child with what it started: its whole process group when it leads one. */
   private signalProcessGroup(signal: NodeJS.Signals): void {
-    const pid = this.child.pid;
-    if (this.ownsProcessGroup && pid !== undefined) {
-      try {
-        process.kill(-pid, signal);
-        return;
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === "ESRCH") return;
-      }
-    }
-    this.child.kill(signal);
+    signalProcessGroup(this.child, signal, this.ownsProcessGroup);
   }
 
   private emitClose(code: number | null, signal: NodeJS.Signals | null): void {

@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import { dirname, win32 } from "node:path";
-import { quotePosixShellArgument, resolveVeltoHome } from "../host/foundations";
-import { buildWslCommandArgs, getWslModeDistro, isWslModeEnabled, windowsPathToWslPath } from "../host/wsl";
+import { quotePosixShellArgument, resolveVeltoHome, buildWslCommandArgs, getWslModeDistro, isWslModeEnabled, windowsPathToWslPath } from "../base/node";
 import { buildBackEndEnvironment } from "./backEndEnvironment";
 import type { ConnectionLogger } from "./connectionLogger";
 import type { HostConfig } from "./connectionTypes";

@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../host/hostClient";
+import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../base/node";
 import { createWorkerFeatureDependencies } from "./workerFeatures";
 import { WorkerMainRpcClient } from "./workerMainRpcClient";
 

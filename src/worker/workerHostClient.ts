@@ -1,13 +1,5 @@
 import { randomUUID } from "node:crypto";
-import {
-  createHostClient,
-  localHostConfig,
-  type AppServerClient,
-  type HostConfig,
-  type HostProcessExit,
-  type PlatformFamily,
-  type PlatformOs,
-} from "../host/hostClient";
+import { createHostClient, localHostConfig, type AppServerClient, type HostConfig, type ProcessExit, type PlatformFamily, type PlatformOs } from "../base/node";
 import type { WorkerMainRpcClient } from "./workerMainRpcClient";
 
 export type WorkerRequestContext = { hostId?: string; hostConfig?: HostConfig };
@@ -78,7 +70,7 @@ export function createWorkerRpcClient(rpc: WorkerMainRpcClient, context: WorkerR
         const delta = event as ProcessDelta;
         if (delta?.processId === processId) deliver?.({ chunk: delta.chunk });
       };
-      const response = rpc.requestWithScopedEvents<HostProcessExit>({
+      const response = rpc.requestWithScopedEvents<ProcessExit>({
         method: "process-start",
         params: {
           hostId,

@@ -1,15 +1,16 @@
 import { randomUUID } from "node:crypto";
+import { Emitter, PendingRequests } from "../base/common";
 
 /** The worker's end of its port (a MessagePort or the thread's parentPort). */
 export type WorkerPort = { postMessage(message: unknown): void };
 
-type Pending = { method: string; resolve: (value: unknown) => void; reject: (error: Error) => void };
 type EventListener = (params: unknown) => void;
 
 /** Sends the worker's main RPC requests to the host and receives their answers and events. */
 export class WorkerMainRpcClient {
-  private readonly pending = new Map<string, Pending>();
-  private readonly listeners = new Map<string, Set<EventListener>>();
+  // Each pending request remembers its method, which its answer must name.
+  private readonly pending = new PendingRequests<string>();
+  private readonly listeners = new Emitter<Record<string, [params: unknown]>>();
 
   constructor(
     readonly workerId: string,
@@ -18,15 +19,13 @@ export class WorkerMainRpcClient {
 
   request<T = unknown>({ method, params }: { method: string; params?: unknown }): Promise<T> {
     const requestId = randomUUID();
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(requestId, { method, resolve: resolve as (value: unknown) => void, reject });
-      try {
-        this.port.postMessage({ type: "worker-main-rpc-request", workerId: this.workerId, requestId, method, params });
-      } catch (error) {
-        this.pending.delete(requestId);
-        reject(error instanceof Error ? error : new Error(`Failed to send main RPC request: ${String(error)}`));
-      }
-    });
+    const reply = this.pending.add<T>(requestId, method);
+    try {
+      this.port.postMessage({ type: "worker-main-rpc-request", workerId: this.workerId, requestId, method, params });
+    } catch (error) {
+      this.pending.reject(requestId, error instanceof Error ? error : new Error(`Failed to send main RPC request: ${String(error)}`));
+    }
+    return reply;
   }
 
   requestWithScopedEvents<T = unknown>({
@@ -48,18 +47,7 @@ export class WorkerMainRpcClient {
   }
 
   subscribe(method: string, listener: EventListener): () => void {
-    let set = this.listeners.get(method);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(method, set);
-    }
-    set.add(listener);
-    return () => {
-      const current = this.listeners.get(method);
-      if (!current) return;
-      current.delete(listener);
-      if (current.size === 0) this.listeners.delete(method);
-    };
+    return this.listeners.on(method, listener);
   }
 
   /** True when the message was for this client (consumed). */
@@ -68,28 +56,24 @@ export class WorkerMainRpcClient {
     if (!envelope || typeof envelope !== "object") return false;
     if (envelope.type === "worker-main-rpc-event") {
       if (envelope.workerId !== this.workerId) return false;
-      const set = typeof envelope.method === "string" ? this.listeners.get(envelope.method) : undefined;
-      if (set) for (const listener of [...set]) listener(envelope.params);
+      if (typeof envelope.method === "string") this.listeners.emit(envelope.method, envelope.params);
       return true;
     }
     if (envelope.type !== "worker-main-rpc-response" || envelope.workerId !== this.workerId) return false;
-    const entry = typeof envelope.requestId === "string" ? this.pending.get(envelope.requestId) : undefined;
-    if (!entry) return true;
-    this.pending.delete(envelope.requestId as string);
-    if (envelope.method !== entry.method) {
-      entry.reject(new Error("Mismatched main RPC response method"));
+    if (typeof envelope.requestId !== "string" || !this.pending.has(envelope.requestId)) return true;
+    const requestId = envelope.requestId;
+    if (envelope.method !== this.pending.meta(requestId)) {
+      this.pending.reject(requestId, new Error("Mismatched main RPC response method"));
       return true;
     }
     const result = envelope.result as { type?: unknown; value?: unknown; error?: { message?: unknown } } | undefined;
-    if (result?.type === "ok") entry.resolve(result.value);
-    else entry.reject(new Error(typeof result?.error?.message === "string" ? result.error.message : "Main RPC request failed"));
+    if (result?.type === "ok") this.pending.resolve(requestId, result.value);
+    else this.pending.reject(requestId, new Error(typeof result?.error?.message === "string" ? result.error.message : "Main RPC request failed"));
     return true;
   }
 
   dispose(): void {
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    this.listeners.clear();
-    for (const entry of pending) entry.reject(new Error("Worker main RPC client disposed"));
+    this.listeners.removeAll();
+    this.pending.rejectAll(() => new Error("Worker main RPC client disposed"));
   }
 }

@@ -3,8 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../host/hostClient";
-import { dayFolderFor, sessionLogFileName } from "../host/logging";
+import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost, dayFolderFor, sessionLogFileName } from "../base/node";
 import type { WorkerStartData } from "./workerSide";
 import { startWorkerThread } from "./workerThreadStart";
 

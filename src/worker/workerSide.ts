@@ -1,6 +1,4 @@
-import { BuildFlavor, type BuildFlavorValue } from "../host/flavor";
-import { initializeWorkerErrorReporting, type DesktopErrorReporter } from "../host/errors";
-import { getLogRootDir, installFileLogSink, isLogLevel, RemoteLogClient, type InstalledFileLogSink, type LogLevel } from "../host/logging";
+import { BuildFlavor, type BuildFlavorValue, initializeWorkerErrorReporting, type DesktopErrorReporter, getLogRootDir, installFileLogSink, isLogLevel, RemoteLogClient, type InstalledFileLogSink, type LogLevel } from "../base/node";
 import { createWorkerFeatureDependencies, type CaptureBackend, type WorkerFeature, type WorkerFeatureDependencies } from "./workerFeatures";
 import { WorkerMainRpcClient, type WorkerPort } from "./workerMainRpcClient";
 import { WorkerThreadMessageHandler } from "./workerThreadMessages";

@@ -1,6 +1,5 @@
-import { startSpan } from "../host/errors/tracing";
-import { createLogger } from "../host/logging";
-import { errorMessageOf } from "../host/shared/errorMessageOf";
+import { createLogger, startSpan } from "../base/node";
+import { Emitter, errorText } from "../base/common";
 import type { WorkerFeature, WorkerRequest } from "./workerFeatures";
 import type { WorkerMainRpcClient, WorkerPort } from "./workerMainRpcClient";
 
@@ -22,16 +21,13 @@ type AppEventListener = (type: string, at: unknown) => void;
 /** The message loop of a worker thread: main RPC answers first, then the host's requests and notices. */
 export class WorkerThreadMessageHandler {
   private readonly inFlight = new Map<string, AbortController>();
-  private readonly appEventListeners = new Set<AppEventListener>();
+  private readonly appEvents = new Emitter<{ appEvent: Parameters<AppEventListener> }>();
   private readonly logger = createLogger("worker-thread");
 
   constructor(private readonly options: WorkerThreadMessageHandlerOptions) {}
 
   onAppEvent(listener: AppEventListener): () => void {
-    this.appEventListeners.add(listener);
-    return () => {
-      this.appEventListeners.delete(listener);
-    };
+    return this.appEvents.on("appEvent", listener);
   }
 
   readonly handleWorkerThreadMessage = (message: unknown): void => {
@@ -50,7 +46,7 @@ export class WorkerThreadMessageHandler {
       case "worker-app-event": {
         const event = envelope.event as { type?: unknown; at?: unknown } | undefined;
         if (!event || typeof event.type !== "string") return;
-        for (const listener of [...this.appEventListeners]) listener(event.type, event.at);
+        this.appEvents.emit("appEvent", event.type, event.at);
         return;
       }
     }
@@ -69,7 +65,7 @@ export class WorkerThreadMessageHandler {
   dispose(): void {
     for (const controller of this.inFlight.values()) controller.abort(new Error("Worker disposed"));
     this.inFlight.clear();
-    this.appEventListeners.clear();
+    this.appEvents.removeAll();
   }
 
   private post(message: unknown): void {
@@ -92,7 +88,7 @@ export class WorkerThreadMessageHandler {
       });
       result = { type: "ok", value };
     } catch (error) {
-      result = { type: "error", error: { message: errorMessageOf(error) } };
+      result = { type: "error", error: { message: errorText(error) } };
     } finally {
       if (this.inFlight.get(request.id) === controller) this.inFlight.delete(request.id);
     }

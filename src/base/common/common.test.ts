@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, errorText } from "./index";
+import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, extensionOfMediaType, mediaTypeOfExtension } from "./index";
 
 describe("Emitter", () => {
   it("keeps calling the other listeners when one throws, and reports the failure", () => {
@@ -28,23 +28,18 @@ describe("Emitter", () => {
     expect(seen).toEqual([1, 10]);
     expect(events.listenerCount("tick")).toBe(0);
   });
-});
 
-describe("errorText", () => {
-  it.each([
-    [new Error("bad"), "bad"],
-    ["plain", "plain"],
-    [{ message: "from object" }, "from object"],
-    [{ code: 4 }, '{"code":4}'],
-    [undefined, "undefined"],
-  ])("gives the text of %j", (value, text) => {
-    expect(errorText(value)).toBe(text);
-  });
-
-  it("falls back to String for values JSON cannot write", () => {
-    const circular: Record<string, unknown> = {};
-    circular.self = circular;
-    expect(errorText(circular)).toBe("[object Object]");
+  it("keeps a function added twice as one listener", () => {
+    const events = new Emitter<{ tick: [number] }>();
+    const seen: number[] = [];
+    const listener = (n: number) => seen.push(n);
+    const first = events.on("tick", listener);
+    events.on("tick", listener);
+    events.emit("tick", 1);
+    first();
+    events.emit("tick", 2);
+    expect(seen).toEqual([1]);
+    expect(events.listenerCount("tick")).toBe(0);
   });
 });
 
@@ -63,6 +58,16 @@ describe("DisposableStore", () => {
     store.add(() => void order.push("late"));
     expect(order.at(-1)).toBe("late");
   });
+
+  it("disposes its entries only once", async () => {
+    const store = new DisposableStore();
+    let count = 0;
+    store.add(async () => void (count += 1));
+    await store.dispose();
+    await store.dispose();
+    expect(count).toBe(1);
+    expect(store.isDisposed()).toBe(true);
+  });
 });
 
 describe("PendingRequests", () => {
@@ -76,6 +81,20 @@ describe("PendingRequests", () => {
     await expect(reply).resolves.toEqual({ ok: true });
     expect(pending.resolve(7, {})).toBe(false);
     expect(pending.size).toBe(0);
+  });
+
+  it("forgets an entry without settling it", async () => {
+    const pending = new PendingRequests();
+    let settled = false;
+    void pending.add("f", undefined).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    expect(pending.forget("f")).toBe(true);
+    expect(pending.forget("f")).toBe(false);
+    expect(pending.resolve("f", 1)).toBe(false);
+    await Promise.resolve();
+    expect(settled).toBe(false);
   });
 
   it("refuses a second request under a pending id", async () => {
@@ -103,5 +122,27 @@ describe("PendingRequests", () => {
     expect(pending.rejectAll((id) => new Error(`closed ${id}`), (meta) => meta.host === "local")).toBe(1);
     await expect(a).resolves.toBe("closed a");
     expect(pending.list()).toEqual([{ id: "b", meta: { host: "remote" } }]);
+  });
+});
+
+describe("media types", () => {
+  it.each([
+    [".PNG", "image/png"],
+    ["jpe", "image/jpeg"],
+    [".html", "text/html; charset=utf-8"],
+    [".webm", "video/webm"],
+    ["toString", undefined],
+    ["", undefined],
+  ])("the extension %j has the type %j", (extension, type) => {
+    expect(mediaTypeOfExtension(extension)).toBe(type);
+  });
+
+  it.each([
+    ["image/jpeg", "jpg"],
+    ["Text/HTML; charset=utf-8", "html"],
+    ["image/svg+xml", "svg"],
+    ["image/heic", undefined],
+  ])("the type %j is written with the extension %j", (type, extension) => {
+    expect(extensionOfMediaType(type)).toBe(extension);
   });
 });

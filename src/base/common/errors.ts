@@ -15,6 +15,15 @@ export function errorText(value: unknown): string {
   return String(value);
 }
 
+/** The error an aborted signal stands for: its reason when that is an Error, else an "AbortError". */
+export function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const error = new Error(reason === undefined ? "The operation was aborted" : String(reason));
+  error.name = "AbortError";
+  return error;
+}
+
 /** The value as an Error, keeping an Error as it is. */
 export function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(errorText(value));

@@ -1,5 +1,12 @@
 // What every layer uses and that runs anywhere (host, workers, pages).
 export { Emitter, type Listener, type ListenerErrorReporter } from "./events";
-export { errorText, asError } from "./errors";
+export { errorText, asError, abortReason } from "./errors";
 export { DisposableStore, type Disposable } from "./disposables";
 export { PendingRequests, RequestTimeoutError, type PendingOptions } from "./pendingRequests";
+export { TtlMap } from "./ttlMap";
+export { MinIntervalGate } from "./minIntervalGate";
+export { RollingWindowCounter } from "./rollingWindowCounter";
+export { compareVersions } from "./compareVersions";
+export { windowsPathToWslKey } from "./windowsPathToWslKey";
+export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
+export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";

@@ -25,6 +25,8 @@ export type PendingOptions<M> = {
   timeoutMs?: number | null;
   /** Builds the time-out's error (a RequestTimeoutError unless given). */
   timeoutError?: (id: string, meta: M) => unknown;
+  /** Lets the process end while only this time-out is left (Node timers). */
+  unrefTimer?: boolean;
 };
 
 export class PendingRequests<M = undefined> {
@@ -43,6 +45,7 @@ export class PendingRequests<M = undefined> {
           this.entries.delete(key);
           reject(options.timeoutError ? options.timeoutError(key, meta) : new RequestTimeoutError(key, timeoutMs));
         }, timeoutMs);
+        if (options.unrefTimer) (entry.timer as { unref?: () => void }).unref?.();
       }
       this.entries.set(key, entry);
     });
@@ -74,6 +77,11 @@ export class PendingRequests<M = undefined> {
     if (!entry) return false;
     entry.reject(error);
     return true;
+  }
+
+  /** Drops `id` without settling it (its answer came another way); false when nothing was pending under it. */
+  forget(id: string | number): boolean {
+    return this.take(id) !== undefined;
   }
 
   /** Rejects every pending entry (or those `which` picks) with the error `errorFor` builds. */

@@ -11,6 +11,8 @@ describe("image file naming", () => {
     [{ name: "", type: "image/jpeg" }, "pasted-image-01234567.jpg"],
     [{ name: "  ", type: "" }, "pasted-image-01234567.png"],
     [{ name: "", type: "image/webp" }, "pasted-image-01234567.webp"],
+    [{ name: "", type: "image/svg+xml" }, "pasted-image-01234567.svg"],
+    [{ name: "", type: "image/heic" }, "pasted-image-01234567.heic"],
   ])("%j is attached as %s", (file, filename) => {
     expect(nameImageFile(file, uuid).filename).toBe(filename);
   });

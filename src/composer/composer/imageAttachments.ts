@@ -2,6 +2,7 @@
 // attachment lists. Reads finish in any order; each result is applied only while the attachment
 // generation it started under is still current, so a reset in between drops late reads.
 import { useMemo } from "react";
+import { extensionOfMediaType } from "../../base/common";
 import type { ComposerImageAttachment, ComposerState, FramletContext, SetComposerStateField } from "./composerViewState";
 
 export type ImageFileNaming = { name: string | undefined; type: string; extension: string; filename: string };
@@ -11,7 +12,7 @@ export function nameImageFile(file: { name?: string | null; type?: string | null
   const name = file.name && file.name.trim() !== "" ? file.name : undefined;
   const type = file.type && file.type !== "" ? file.type : "image/png";
   const subtype = type.includes("/") ? type.slice(type.indexOf("/") + 1) : "";
-  const extension = subtype === "" ? "png" : subtype === "jpeg" ? "jpg" : subtype;
+  const extension = extensionOfMediaType(type) ?? (subtype === "" ? "png" : subtype);
   return { name, type, extension, filename: name ?? `pasted-image-${uuid().slice(0, 8)}.${extension}` };
 }
 

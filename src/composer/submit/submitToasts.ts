@@ -1,5 +1,6 @@
 import { defineMessages, type IntlShape } from "../../ui";
 import type { ComposerMode } from "./submitContext";
+import { errorText } from "../../base/common";
 
 // Texts of the danger toasts of failed submits and task starts, chosen by composer mode and by
 // what the error says.
@@ -92,9 +93,7 @@ export function parseCloudApiError(error: unknown): CloudApiErrorDetail | null {
 
 /** The message text of anything thrown. */
 export function errorMessageText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "object" && error !== null && typeof (error as { message?: unknown }).message === "string") return (error as { message: string }).message;
-  return String(error);
+  return errorText(error);
 }
 
 function taskToast(error: unknown, intl: IntlShape, cloud: boolean): string {

@@ -6,6 +6,7 @@ import { appServerManagerForConversation, appServerManagerForHost, conversationA
 import { dispatchHostMessage, dispatchMessage, useHostQuery, useSignal } from "../../view/core";
 import { ConversationThreadView } from "./ConversationThread";
 import { useMarkConversationAsRead, useResumeConversation } from "./threadRootHooks";
+import { errorText } from "../../base/common";
 
 export type LocalConversationThreadProps = {
   conversationId: string | null;
@@ -21,10 +22,6 @@ export type LocalConversationThreadProps = {
   /** Draws the composer of the conversation; the composer is its own subsystem. */
   renderComposer?: (args: { conversationId: string; startRealtime: boolean; lockedCollaborationMode: unknown; className?: string }) => ReactNode;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function ThreadRoot(props: LocalConversationThreadProps & { conversationId: string }) {
   const { conversationId, shouldResume = true, showComposer = true, startRealtime = false } = props;

@@ -7,7 +7,8 @@
 // streams are read as server-sent events and forwarded event by event.
 // Answers go to the asking window only. Tokens never reach the logs: request
 // targets are logged as origin and path, without query or headers.
-import { createLogger, errorMessageOf, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import { errorCodeOf, isValidGitOperationSource } from "../requests/index";
 import { shouldAttachAuth, type ServiceDomains } from "./accountTokenPolicy";
 import { cloneHeaders, findHeaderKey, hasHeader, removeHeader, setHeader, toHeaderMap, type HeaderMap } from "./fetchHeaders";
@@ -156,7 +157,7 @@ export class FetchWrapper {
         bodyJsonString: JSON.stringify(result === undefined ? null : result),
       });
     } catch (error) {
-      const message = error instanceof Error ? error.message : errorMessageOf(error);
+      const message = error instanceof Error ? error.message : errorText(error);
       const errorCode = errorCodeOf(error);
       this.send(window, {
         type: "fetch-response",
@@ -205,8 +206,8 @@ export class FetchWrapper {
       });
     } catch (error) {
       if (controller.signal.aborted || isAbortError(error)) return;
-      this.logger.warning("Fetch failed", { safe: { requestId: request.requestId }, sensitive: { target: describeTarget(method, url), error: errorMessageOf(error) } });
-      this.send(window, { type: "fetch-response", responseType: "error", requestId: request.requestId, status: 0, error: errorMessageOf(error) || "Unknown error" });
+      this.logger.warning("Fetch failed", { safe: { requestId: request.requestId }, sensitive: { target: describeTarget(method, url), error: errorText(error) } });
+      this.send(window, { type: "fetch-response", responseType: "error", requestId: request.requestId, status: 0, error: errorText(error) || "Unknown error" });
     } finally {
       if (this.abortControllers.get(request.requestId) === controller) this.abortControllers.delete(request.requestId);
     }
@@ -243,7 +244,7 @@ export class FetchWrapper {
         this.send(window, { type: "fetch-stream-complete", requestId });
         return;
       }
-      this.send(window, { type: "fetch-stream-error", requestId, error: errorMessageOf(error) || "Unknown error" });
+      this.send(window, { type: "fetch-stream-error", requestId, error: errorText(error) || "Unknown error" });
     } finally {
       if (this.abortControllers.get(requestId) === controller) this.abortControllers.delete(requestId);
     }
@@ -385,8 +386,8 @@ export class FetchWrapper {
         this.send(window, { type: "fetch-stream-complete", requestId });
         return;
       }
-      this.logger.warning("Fetch-stream failed", { safe: { requestId }, sensitive: { target, error: errorMessageOf(error) } });
-      this.send(window, { type: "fetch-stream-error", requestId, error: (error instanceof Error ? error.message : errorMessageOf(error)) || "Unknown error" });
+      this.logger.warning("Fetch-stream failed", { safe: { requestId }, sensitive: { target, error: errorText(error) } });
+      this.send(window, { type: "fetch-stream-error", requestId, error: (error instanceof Error ? error.message : errorText(error)) || "Unknown error" });
     } finally {
       if (this.abortControllers.get(requestId) === controller) this.abortControllers.delete(requestId);
     }

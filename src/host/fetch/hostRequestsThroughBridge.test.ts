@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { HostRequestHandler } from "../requests/index";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService } from "../workspace/index";

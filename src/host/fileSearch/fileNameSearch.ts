@@ -6,11 +6,10 @@
 // escaped, so it cannot widen the search or add flags. Neither path follows
 // symbolic links to folders, so results stay inside their roots, and neither
 // lists what lies inside a .git folder.
-import { spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createLogger, type Logger } from "../foundations";
-import { leavesRoot } from "../../shared/pathContainment";
+import { leavesRoot } from "../../base/common";
+import { createLogger, LineSplitter, spawnProcess, type Logger } from "../../base/node";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -55,7 +54,7 @@ function toSlashes(text: string): string {
 export function toSearchEntry(root: string, filePath: string): FileNameSearchEntry {
   const fsPath = path.isAbsolute(filePath) ? filePath : path.join(root, filePath);
   const relative = path.relative(root, fsPath);
-  const shown = relative === "" || leavesRoot(relative) ? fsPath : relative;
+  const shown = relative === "" || leavesRoot(relative, path) ? fsPath : relative;
   return { label: toSlashes(path.basename(fsPath)), path: toSlashes(shown), fsPath };
 }
 
@@ -73,44 +72,38 @@ function streamRipgrep(
   onLine: (line: string) => boolean,
   signal?: AbortSignal,
 ): Promise<{ code: number | null; stoppedEarly: boolean }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(rgPath, args, { cwd, stdio: ["ignore", "pipe", "ignore"], windowsHide: true });
-    let pending = "";
-    let stoppedEarly = false;
-    const decoder = new TextDecoder("utf-8");
-    const stop = () => {
-      if (stoppedEarly) return;
-      stoppedEarly = true;
-      child.kill("SIGTERM");
-    };
-    const onAbort = () => stop();
-    signal?.addEventListener("abort", onAbort, { once: true });
-    const takeLines = (final: boolean) => {
-      const lines = pending.split("\n");
-      pending = final ? "" : (lines.pop() ?? "");
-      for (const line of lines) {
-        if (stoppedEarly) return;
-        if (!onLine(line)) stop();
-      }
-    };
-    child.stdout.on("data", (chunk: Buffer) => {
-      if (stoppedEarly) return;
-      pending += decoder.decode(chunk, { stream: true });
-      takeLines(false);
-    });
-    child.once("error", (error) => {
-      signal?.removeEventListener("abort", onAbort);
-      reject(error);
-    });
-    child.once("close", (code) => {
-      signal?.removeEventListener("abort", onAbort);
-      if (!stoppedEarly) {
-        pending += decoder.decode();
-        takeLines(true);
-      }
-      resolve({ code, stoppedEarly });
-    });
+  let stoppedEarly = false;
+  const lines = new LineSplitter((line) => {
+    if (stoppedEarly) return;
+    if (!onLine(line)) stop();
   });
+  const handle = spawnProcess({
+    args: [rgPath, ...args],
+    cwd,
+    collectOutput: false,
+    forceSpawnOutsideWsl: true,
+    stdoutChunkHandler: (chunk) => {
+      if (!stoppedEarly) lines.write(chunk);
+    },
+  });
+  function stop(): void {
+    if (stoppedEarly) return;
+    stoppedEarly = true;
+    handle.kill();
+  }
+  const onAbort = () => stop();
+  signal?.addEventListener("abort", onAbort, { once: true });
+  return handle.wait().then(
+    ({ code }) => {
+      signal?.removeEventListener("abort", onAbort);
+      if (!stoppedEarly) lines.end();
+      return { code, stoppedEarly };
+    },
+    (error: unknown) => {
+      signal?.removeEventListener("abort", onAbort);
+      throw error;
+    },
+  );
 }
 
 function outputLines(stdout: string): string[] {

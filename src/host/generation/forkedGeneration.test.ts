@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import type { Logger } from "../foundations";
+import { type Logger } from "../../base/node";
 import { generateLowEffort, runForkedGeneration, type GenerationClient } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
 

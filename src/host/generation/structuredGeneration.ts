@@ -3,7 +3,7 @@
 // turn carries a JSON output schema. The agent's final message is parsed
 // against a response schema and the thread is unsubscribed afterwards.
 import type { ZodType } from "zod";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 
 export type BackEndNotificationLike = { method: string; params?: unknown };
 

@@ -1,7 +1,7 @@
 // A short title for a new thread, generated from its first prompt, and the
 // clean-up that turns the model's answer into a sidebar-sized title.
 import { z } from "zod";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { logEphemeralGenerationTokenUsage, runStructuredGeneration, type GenerationClient, type TokenUsage } from "./structuredGeneration";
 
 export const threadTitleTimeoutMs = 30_000;

@@ -3,7 +3,8 @@
 // URL of its "origin" remote. Folders outside a repository, or missing ones, answer nulls.
 import os from "node:os";
 import path from "node:path";
-import { createLogger, errorMessageOf, runProcess, ProcessExitError, type Logger } from "../foundations";
+import { createLogger, runProcess, ProcessExitError, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import { fromViewPath, toViewPath } from "../workspace/index";
 
 export type GitOriginRecord = {
@@ -86,7 +87,7 @@ export async function gitOriginOfDir(dir: string, options: GitOriginsOptions = {
   } catch (error) {
     // Not a repository (git exits 128), a bare repository or a folder that is gone.
     if (!(error instanceof ProcessExitError)) {
-      (options.logger ?? createLogger("git-origins")).warning("git rev-parse failed", { sensitive: { dir, error: errorMessageOf(error) } });
+      (options.logger ?? createLogger("git-origins")).warning("git rev-parse failed", { sensitive: { dir, error: errorText(error) } });
     }
     return noOrigin(dir);
   }
@@ -95,7 +96,7 @@ export async function gitOriginOfDir(dir: string, options: GitOriginsOptions = {
     const answer = await git(["config", "--get", "remote.origin.url"], dir, options, [0, 1]);
     originUrl = withoutCredentials(answer.stdout.trim()) || null;
   } catch (error) {
-    (options.logger ?? createLogger("git-origins")).warning("git config read failed", { sensitive: { dir, error: errorMessageOf(error) } });
+    (options.logger ?? createLogger("git-origins")).warning("git config read failed", { sensitive: { dir, error: errorText(error) } });
   }
   return { dir, root, commonDir, originUrl };
 }

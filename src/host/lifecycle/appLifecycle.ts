@@ -2,7 +2,7 @@
 // requests (with the confirmation box where it is needed), lost child
 // processes, activation, focus, and the final quit, which drains the state
 // stores before the process ends.
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { quitConfirmationBox, type QuitBoxOptions } from "./quitConfirmation";
 import type { QuitState } from "./quitState";
 

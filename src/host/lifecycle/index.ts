@@ -14,4 +14,3 @@ export {
   type LifecycleApp,
 } from "./appLifecycle";
 export { handleInstallUpdatesRequested, runImmediateUpdateExit, type InstallUpdatesRequest } from "./updateInstallQuit";
-export { DisposableStore } from "./disposableStore";

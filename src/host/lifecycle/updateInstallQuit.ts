@@ -1,6 +1,6 @@
 // The two quit paths of an update install: a normal quit that passes without
 // the box and the drain, and an immediate exit on packaged Windows builds.
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import type { QuitState } from "./quitState";
 
 export type InstallUpdatesRequest = { quitImmediately?: boolean };

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { FetchWrapper } from "../fetch/index";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService } from "../workspace/index";

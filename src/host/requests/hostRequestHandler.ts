@@ -5,16 +5,8 @@
 // they start is attributed to it.
 import os from "node:os";
 import path from "node:path";
-import {
-  createLogger,
-  errorMessageOf,
-  homeDirectoryOf,
-  isRemoteHostConfig,
-  resolveVeltoHome,
-  type AppServerClient,
-  type HostConfig,
-  type Logger,
-} from "../foundations";
+import { createLogger, homeDirectoryOf, isRemoteHostConfig, resolveVeltoHome, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import fs from "node:fs";
 import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
 import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
@@ -277,7 +269,7 @@ export class HostRequestHandler {
     try {
       workspaceDependenciesEnabled = await this.isWorkspaceDependenciesFeatureEnabled(hostClient.hostId);
     } catch (error) {
-      this.logger.warning("Failed to check workspace dependencies feature for developer instructions", { safe: { hostId: hostClient.hostId }, sensitive: { error: errorMessageOf(error) } });
+      this.logger.warning("Failed to check workspace dependencies feature for developer instructions", { safe: { hostId: hostClient.hostId }, sensitive: { error: errorText(error) } });
     }
     let isNonGitWorkspace = false;
     try {
@@ -285,7 +277,7 @@ export class HostRequestHandler {
     } catch (error) {
       this.logger.warning("Failed to determine whether developer instructions should omit git guidance for a non-git workspace", {
         safe: { hostId: hostClient.hostId },
-        sensitive: { cwd: input.cwd, error: errorMessageOf(error) },
+        sensitive: { cwd: input.cwd, error: errorText(error) },
       });
     }
     const settingText = (key: string) => textOrNull(this.setting(key));
@@ -479,7 +471,7 @@ export class HostRequestHandler {
         if (typeof accountId !== "string" || typeof userId !== "string" || typeof plan !== "string") return empty;
         return { accountId, userId, plan, email: textOrNull(profile.email), computeResidency: textOrNull(auth.parlwyn_compute_residency) };
       } catch (error) {
-        this.logger.error("Unable to extract account id and plan from auth token", { sensitive: { error: errorMessageOf(error) } });
+        this.logger.error("Unable to extract account id and plan from auth token", { sensitive: { error: errorText(error) } });
         return empty;
       }
     });

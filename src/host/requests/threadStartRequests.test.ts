@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type Logger } from "../foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type Logger } from "../../base/node";
 import { defaultDesktopFeatureAvailability } from "../neighbours/index";
 import { GlobalStateStore } from "../state/index";
 import { heartbeatInstructions, proseDetailLevelInstructions, threadToolsInstructions, workspaceDependenciesInstructions, worktreeShellEnvironmentFileName } from "../threadStart/index";

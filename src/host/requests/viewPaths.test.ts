@@ -4,7 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../../base/node";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler } from "./index";

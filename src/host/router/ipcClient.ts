@@ -4,7 +4,8 @@
 // an exception.
 import { randomUUID } from "node:crypto";
 import net from "node:net";
-import { createLogger, errorMessageOf, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
+import { errorText, PendingRequests } from "../../base/common";
 import { attachMessageReader, writeFrame, type ReaderErrorReporter } from "./frameCodec";
 import { errorResponse, isRecord, timeoutError, type IpcResponse } from "./ipcMessages";
 import { readRouterSecret, type RouterLocation } from "./routerLocation";
@@ -28,12 +29,13 @@ export type IpcClientOptions = {
 
 export const defaultClientRequestTimeoutMs = 65_000;
 
-type Pending = { resolve: (response: IpcResponse) => void; timer: ReturnType<typeof setTimeout> };
 
 export class IpcClient {
   private socket: net.Socket | null = null;
   private connecting: Promise<void> | null = null;
-  private readonly pending = new Map<string, Pending>();
+  // Requests waiting for their response. Every way a request ends (answer,
+  // time-out, close) settles it with a response: failures are error responses.
+  private readonly pending = new PendingRequests();
   private readonly logger: Logger;
   private disposed = false;
   clientId: string | null = null;
@@ -52,7 +54,7 @@ export class IpcClient {
     if (!this.connecting) {
       this.connecting = this.connectOnce()
         .catch(async (error: unknown) => {
-          if (errorMessageOf(error) !== "unauthorized" || this.disposed) throw error;
+          if (errorText(error) !== "unauthorized" || this.disposed) throw error;
           await new Promise((resolve) => setTimeout(resolve, 50));
           return this.connectOnce();
         })
@@ -112,11 +114,7 @@ export class IpcClient {
         if (this.socket === socket) {
           this.socket = null;
           this.clientId = null;
-          for (const [id, pending] of this.pending) {
-            clearTimeout(pending.timer);
-            pending.resolve(errorResponse(id, "IPC connection closed"));
-          }
-          this.pending.clear();
+          this.pending.rejectAll((id) => errorResponse(id, "IPC connection closed"));
         }
       });
     });
@@ -124,11 +122,8 @@ export class IpcClient {
 
   private onMessage(socket: net.Socket, message: Record<string, unknown>): void {
     if (message.type === "response" && typeof message.requestId === "string") {
-      const pending = this.pending.get(message.requestId);
-      if (!pending) return;
-      this.pending.delete(message.requestId);
-      clearTimeout(pending.timer);
-      pending.resolve(
+      this.pending.resolve(
+        message.requestId,
         message.resultType === "success"
           ? { requestId: message.requestId, type: "response", resultType: "success", result: message.result }
           : errorResponse(message.requestId, typeof message.error === "string" ? message.error : "unknown-error"),
@@ -143,7 +138,7 @@ export class IpcClient {
       try {
         this.options.onBroadcast?.(message.method, message.params, { sourceClientId: String(message.sourceClientId ?? "") });
       } catch (error) {
-        this.logger.warning("IPC broadcast handler failed", { sensitive: { error: errorMessageOf(error) } });
+        this.logger.warning("IPC broadcast handler failed", { sensitive: { error: errorText(error) } });
       }
     }
   }
@@ -157,7 +152,7 @@ export class IpcClient {
       const result = await this.options.onRequest(method, params, { sourceClientId });
       writeFrame(socket, { type: "response", requestId, resultType: "success", result: result ?? null });
     } catch (error) {
-      writeFrame(socket, { type: "response", requestId, resultType: "error", error: errorMessageOf(error) });
+      writeFrame(socket, { type: "response", requestId, resultType: "error", error: errorText(error) });
     }
   }
 
@@ -166,22 +161,19 @@ export class IpcClient {
     try {
       await this.connect();
     } catch (error) {
-      return errorResponse("", errorMessageOf(error) || "unknown-error");
+      return errorResponse("", errorText(error) || "unknown-error");
     }
     const socket = this.socket;
     if (!socket) return errorResponse("", "IPC connection closed");
     const requestId = randomUUID();
     const timeoutMs = options.timeoutMs ?? this.options.requestTimeoutMs ?? defaultClientRequestTimeoutMs;
-    return new Promise<IpcResponse>((resolve) => {
-      const timer = setTimeout(() => {
-        if (this.pending.delete(requestId)) resolve(errorResponse(requestId, timeoutError));
-      }, timeoutMs);
-      timer.unref?.();
-      this.pending.set(requestId, { resolve, timer });
-      const request: Record<string, unknown> = { type: "request", requestId, method, params, timeoutMs };
-      if (options.targetClientId !== undefined) request.targetClientId = options.targetClientId;
-      writeFrame(socket, request);
-    });
+    const response = this.pending
+      .add<IpcResponse>(requestId, undefined, { timeoutMs, unrefTimer: true, timeoutError: (id) => errorResponse(id, timeoutError) })
+      .catch((failure: IpcResponse) => failure);
+    const request: Record<string, unknown> = { type: "request", requestId, method, params, timeoutMs };
+    if (options.targetClientId !== undefined) request.targetClientId = options.targetClientId;
+    writeFrame(socket, request);
+    return response;
   }
 
   /** Sends a broadcast to every other client. */
@@ -189,7 +181,7 @@ export class IpcClient {
     try {
       await this.connect();
     } catch (error) {
-      this.logger.warning("IPC broadcast not sent", { safe: { method }, sensitive: { error: errorMessageOf(error) } });
+      this.logger.warning("IPC broadcast not sent", { safe: { method }, sensitive: { error: errorText(error) } });
       return;
     }
     if (this.socket) writeFrame(this.socket, { type: "broadcast", method, params });
@@ -197,11 +189,7 @@ export class IpcClient {
 
   dispose(): void {
     this.disposed = true;
-    for (const [id, pending] of this.pending) {
-      clearTimeout(pending.timer);
-      pending.resolve(errorResponse(id, "IPC client is disposed"));
-    }
-    this.pending.clear();
+    this.pending.rejectAll((id) => errorResponse(id, "IPC client is disposed"));
     this.socket?.destroy();
     this.socket = null;
     this.clientId = null;

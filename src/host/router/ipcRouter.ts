@@ -5,7 +5,8 @@
 // request and only takes it from the client the request was sent to.
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import type { Socket } from "node:net";
-import { createLogger, type Logger } from "../foundations";
+import { PendingRequests } from "../../base/common";
+import { createLogger, type Logger } from "../../base/node";
 import { attachMessageReader, writeFrame, type ReaderErrorReporter } from "./frameCodec";
 import { errorResponse, isRecord, noClientFoundError, timeoutError, type IpcResponse } from "./ipcMessages";
 
@@ -13,7 +14,7 @@ export const defaultRouterRequestTimeoutMs = 60_000;
 const helloTimeoutMs = 5_000;
 
 type Peer = { socket: Socket; clientId: string; methods: Set<string> };
-type PendingRoute = { origin: Peer; originRequestId: string; target: Peer; timer: ReturnType<typeof setTimeout> };
+type PendingRoute = { origin: Peer; originRequestId: string; target: Peer };
 
 export type IpcRouterOptions = {
   secret: string;
@@ -31,7 +32,9 @@ function sameSecret(given: unknown, expected: string): boolean {
 
 export class IpcRouter {
   private readonly peers = new Map<string, Peer>();
-  private readonly pending = new Map<string, PendingRoute>();
+  // Routed requests by the id the target saw; each settles with the response
+  // that goes back to its origin (a failure is an error response).
+  private readonly pending = new PendingRequests<PendingRoute>();
   private readonly sockets = new Set<Socket>();
   private readonly logger: Logger;
 
@@ -121,12 +124,14 @@ export class IpcRouter {
     }
     const routedId = randomUUID();
     const requested = typeof message.timeoutMs === "number" && message.timeoutMs > 0 ? message.timeoutMs : undefined;
-    const timer = setTimeout(() => {
-      if (!this.pending.delete(routedId)) return;
-      writeFrame(origin.socket, errorResponse(originRequestId, timeoutError));
-    }, requested ?? this.options.requestTimeoutMs ?? defaultRouterRequestTimeoutMs);
-    timer.unref?.();
-    this.pending.set(routedId, { origin, originRequestId, target, timer });
+    void this.pending
+      .add<IpcResponse>(routedId, { origin, originRequestId, target }, {
+        timeoutMs: requested ?? this.options.requestTimeoutMs ?? defaultRouterRequestTimeoutMs,
+        unrefTimer: true,
+        timeoutError: () => errorResponse(originRequestId, timeoutError),
+      })
+      .catch((failure: IpcResponse) => failure)
+      .then((response) => writeFrame(origin.socket, response));
     writeFrame(target.socket, { type: "request", requestId: routedId, method: message.method, params: message.params, sourceClientId: origin.clientId });
   }
 
@@ -138,36 +143,29 @@ export class IpcRouter {
 
   private routeResponse(from: Peer, message: Record<string, unknown>): void {
     const routedId = typeof message.requestId === "string" ? message.requestId : "";
-    const route = this.pending.get(routedId);
+    const route = this.pending.meta(routedId);
     if (!route || route.target !== from) {
       this.logger.warning("Dropped an IPC response for an unknown request", { safe: { requestId: routedId, clientId: from.clientId } });
       return;
     }
-    this.pending.delete(routedId);
-    clearTimeout(route.timer);
     const response: IpcResponse =
       message.resultType === "success"
         ? { requestId: route.originRequestId, type: "response", resultType: "success", result: message.result }
         : errorResponse(route.originRequestId, typeof message.error === "string" ? message.error : "unknown-error");
-    writeFrame(route.origin.socket, response);
+    this.pending.resolve(routedId, response);
   }
 
   private failRoutesOf(peer: Peer): void {
-    for (const [routedId, route] of this.pending) {
-      if (route.target === peer) {
-        this.pending.delete(routedId);
-        clearTimeout(route.timer);
-        writeFrame(route.origin.socket, errorResponse(route.originRequestId, noClientFoundError));
-      } else if (route.origin === peer) {
-        this.pending.delete(routedId);
-        clearTimeout(route.timer);
-      }
-    }
+    // Nothing goes back to an origin that left; the others learn their target is gone.
+    for (const { id, meta } of this.pending.list()) if (meta.origin === peer) this.pending.forget(id);
+    this.pending.rejectAll(
+      (_id, route) => errorResponse(route.originRequestId, noClientFoundError),
+      (route) => route.target === peer,
+    );
   }
 
   dispose(): void {
-    for (const route of this.pending.values()) clearTimeout(route.timer);
-    this.pending.clear();
+    for (const { id } of this.pending.list()) this.pending.forget(id);
     for (const socket of this.sockets) socket.destroy();
     this.sockets.clear();
     this.peers.clear();

@@ -2,7 +2,7 @@
 // socket free; any other process finds the address in use and stays a client.
 import fs from "node:fs";
 import net from "node:net";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import type { ReaderErrorReporter } from "./frameCodec";
 import { IpcRouter } from "./ipcRouter";
 import { ensurePrivateDirectory, routerLocation, writeRouterSecret, type RouterLocation } from "./routerLocation";

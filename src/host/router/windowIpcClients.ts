@@ -1,7 +1,8 @@
 // One router client per window. Requests routed to a window's client are
 // handed to the host's handler with that window; broadcasts from other
 // windows reach the view as "ipc-broadcast" {method, params}.
-import { createLogger, errorMessageOf, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import { IpcClient, type IpcRequestHandler } from "./ipcClient";
 import type { IpcRouterManager } from "./ipcRouterManager";
 
@@ -39,7 +40,7 @@ export function createWindowIpcClientFactory(options: WindowIpcClientFactoryOpti
       logger,
     });
     void client.connect().catch((error: unknown) => {
-      logger.warning("Window IPC client could not connect", { safe: { windowId: window.id }, sensitive: { error: errorMessageOf(error) } });
+      logger.warning("Window IPC client could not connect", { safe: { windowId: window.id }, sensitive: { error: errorText(error) } });
     });
     return client;
   };

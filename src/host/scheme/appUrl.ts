@@ -2,7 +2,7 @@
 // the host may be empty) and local files for media elements
 // ("app://fs/@fs/<absolute path>", URI-encoded by the view).
 import path from "node:path";
-import { isInsideOrEqual, leavesRoot } from "../../shared/pathContainment";
+import { isInsideOrEqual, leavesRoot } from "../../base/common";
 
 export const appScheme = "app";
 export const defaultAppHost = "velto";

@@ -4,7 +4,7 @@
 // link cannot lead out of an allowed place.
 import fs from "node:fs";
 import path from "node:path";
-import { isStrictlyInside } from "../../shared/pathContainment";
+import { isStrictlyInside } from "../../base/common";
 
 function realOrResolved(filePath: string): string {
   try {

@@ -3,7 +3,7 @@
 // permissions, downloads and unwanted requests; the guest's start-up
 // handshake (its message ports) is relayed to the owning view after checks.
 import type { RequestDetails, ShellSession } from "../../platform/shell/index";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { rewriteRequestHeaders } from "./headerRewrite";
 import {
   hasExactBridgeMethodNames,

@@ -1,15 +1,3 @@
-export { TtlMap } from "./ttlMap";
-export { RollingWindowCounter } from "./rollingWindowCounter";
-export { MinIntervalGate } from "./minIntervalGate";
-export { errorMessageOf } from "./errorMessageOf";
-export { compareVersions } from "./compareVersions";
-export { windowsPathToWslKey } from "./windowsPathToWslKey";
-export { isWorkerMainRpcMethod, workerMainRpcMethods } from "./workerMainRpcMethods";
-export type { WorkerMainRpcMethod } from "./workerMainRpcMethods";
-export { parseBooleanOverridesEnv, booleanOverridesVariable, booleanOverrideKeys } from "./booleanOverridesEnv";
-export type { BooleanOverrideKey } from "./booleanOverridesEnv";
-export { parseAppServerConnectionError, minRequiredAppServerVersion } from "./appServerConnectionError";
-export type { AppServerConnectionErrorRecord } from "./appServerConnectionError";
 export { isPermissionAllowedByRequirements, permissionsForAgentMode } from "./agentPermissions";
 export type {
   AgentMode,

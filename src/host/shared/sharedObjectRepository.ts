@@ -1,9 +1,11 @@
+import { Emitter } from "../../base/common";
+
 export type SharedObjectSubscriber = (key: string, value: unknown) => void;
 
 /** The host's key/value map mirrored to the views. */
 export class SharedObjectRepository {
   private readonly store = new Map<string, unknown>();
-  private readonly subscribers = new Set<SharedObjectSubscriber>();
+  private readonly subscribers = new Emitter<{ change: Parameters<SharedObjectSubscriber> }>();
 
   get(key: string): unknown {
     return this.store.get(key);
@@ -21,18 +23,15 @@ export class SharedObjectRepository {
   set(key: string, value: unknown): void {
     if (value === undefined) this.store.delete(key);
     else this.store.set(key, value);
-    for (const subscriber of [...this.subscribers]) subscriber(key, value);
+    this.subscribers.emit("change", key, value);
   }
 
   addSubscriber(callback: SharedObjectSubscriber): () => void {
-    this.subscribers.add(callback);
-    return () => {
-      this.subscribers.delete(callback);
-    };
+    return this.subscribers.on("change", callback);
   }
 
   dispose(): void {
-    this.subscribers.clear();
+    this.subscribers.removeAll();
     this.store.clear();
   }
 }

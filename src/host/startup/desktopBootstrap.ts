@@ -2,7 +2,7 @@
 // the start time, the build flavour, error reporting, the updater facade and
 // the two queues that other code may feed before the host exists.
 import { randomUUID } from "node:crypto";
-import { BuildFlavor, initializeDesktopErrorReporting, type BuildFlavorValue, type DesktopErrorReporter } from "../foundations";
+import { BuildFlavor, initializeDesktopErrorReporting, type BuildFlavorValue, type DesktopErrorReporter } from "../../base/node";
 
 export type InstallUpdatesRequest = { quitImmediately?: boolean };
 

@@ -2,7 +2,7 @@
 // extension from a local browser profile when one has it.
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 
 export const uiDevtoolsExtensionId = "fmkadmapgofadopljbjfkapdkoienihi";
 

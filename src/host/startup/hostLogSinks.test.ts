@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createLogger } from "../foundations";
-import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "../logging/loopbackTestServer";
+import { createLogger } from "../../base/node";
+import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "../../base/node/logging/loopbackTestServer";
 import { hostLogRootDir, installHostLogSinks, logRetentionDays, stderrJsonSink } from "./hostLogSinks";
 
 const repoRoot = join(import.meta.dirname, "..", "..", "..");

@@ -3,21 +3,7 @@
 // and, when a log intake address is set, the remote intake with the safe
 // fields only.
 import { join } from "node:path";
-import {
-  getLogRootDir,
-  installFileLogSink,
-  isLogLevel,
-  levelRank,
-  normalizeLogFields,
-  pruneOldLogDays,
-  redactFieldGroup,
-  redactSecretsInText,
-  RemoteLogClient,
-  setGlobalLogSink,
-  type LogLevel,
-  type LogSink,
-  type ReportNonFatal,
-} from "../foundations";
+import { getLogRootDir, installFileLogSink, isLogLevel, levelRank, normalizeLogFields, pruneOldLogDays, redactFieldGroup, redactSecretsInText, RemoteLogClient, setGlobalLogSink, type LogLevel, type LogSink, type ReportNonFatal } from "../../base/node";
 
 /** How many days of log folders start-up keeps: today and the days before it. */
 export const logRetentionDays = 14;

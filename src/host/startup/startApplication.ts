@@ -7,13 +7,15 @@ import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, SharedObjectRepository, type Logger } from "../foundations";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, type Logger } from "../../base/node";
+import { DisposableStore, Emitter, errorText } from "../../base/common";
+import { SharedObjectRepository } from "../shared";
 import { FetchWrapper } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService } from "../workspace/index";
-import { DisposableStore, handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
+import { handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
 import {
   AutomationInboxManager,
   AutomationScheduler,
@@ -134,23 +136,26 @@ function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
   return port;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The process id of the agent back end this host started (a direct child that runs the back end). */
 function backEndChildPid(): number | null {
+  let entries: string[];
   try {
-    for (const entry of readdirSync("/proc")) {
-      if (!/^\d+$/.test(entry)) continue;
+    entries = readdirSync("/proc");
+  } catch {
+    // No process table to read on this system.
+    return null;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
       const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
       if (ppid !== process.pid) continue;
       const cmdline = readFileSync(`/proc/${entry}/cmdline`, "utf8");
       if (cmdline.includes("app-server")) return Number(entry);
+    } catch {
+      // That process ended while the table was read; the others still count.
     }
-  } catch {
-    // No process table to read on this system.
   }
   return null;
 }
@@ -276,16 +281,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   // A quit under way: from then on children that end (the back end, the browser, which a
   // terminal's Ctrl-C reaches as well) are expected to end and are no failure.
-  const shutdownCallbacks = new Set<() => void>();
+  const shutdownEvents = new Emitter<{ started: [] }>();
   let shutdownStarted = false;
-  const onShutdownStarted = (callback: () => void): (() => void) => {
-    shutdownCallbacks.add(callback);
-    return () => void shutdownCallbacks.delete(callback);
-  };
+  const onShutdownStarted = (callback: () => void): (() => void) => shutdownEvents.on("started", callback);
   const announceShutdown = () => {
     if (shutdownStarted) return;
     shutdownStarted = true;
-    for (const callback of [...shutdownCallbacks]) callback();
+    shutdownEvents.emit("started");
   };
   shell.app.on("quit", announceShutdown);
   const connectionManager = new AppServerConnectionManager({

@@ -1,5 +1,5 @@
 import { bridgeChannels, ShellIpc, type IpcEvent, type WebContents } from "../../platform/shell/index";
-import { SharedObjectRepository } from "../foundations";
+import { SharedObjectRepository } from "../shared";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 

@@ -8,7 +8,7 @@ import type { AgentConfig, ConfigEdit, DesktopConfigClient } from "./desktopConf
 import { desktopSettingDefinition, desktopSettingDefinitions, type DesktopSettingDefinition } from "./desktopSettingDefinitions";
 import type { GlobalStateStore } from "./globalStateStore";
 import { clearSettingLegacyValues, readPersistedAtoms, readSettingLegacyValue } from "./settingLegacyValues";
-import { createLogger } from "../foundations";
+import { createLogger } from "../../base/node";
 import type { StateLogger } from "./stateLogger";
 import { fromTomlSettingValue, toTomlSettingValue } from "./tomlSettingValues";
 

@@ -11,7 +11,7 @@ import { persistedAtomStateKey } from "./globalStateKeys";
 import { globalStateKeyDefinition } from "./globalStateSchemas";
 import { loadGlobalState, type GlobalStateMap } from "./globalStateFile";
 import { writeStateFile, writeStateFileSync } from "./stateFileWrite";
-import { createLogger } from "../foundations";
+import { createLogger } from "../../base/node";
 import type { StateLogger } from "./stateLogger";
 
 export const defaultAtomsWriteDelayMs = 500;

@@ -2,7 +2,7 @@
 // local Velto home and decides, once, whether the local agent back end runs
 // inside the Linux subsystem.
 import path from "node:path";
-import { createLogger, findEligibleWslDistro, resolveVeltoHome, setWslModeProvider, type WslModeProvider } from "../foundations";
+import { createLogger, findEligibleWslDistro, resolveVeltoHome, setWslModeProvider, type WslModeProvider } from "../../base/node";
 import { DesktopSettingsStore } from "./desktopSettingsStore";
 import { GlobalStateStore } from "./globalStateStore";
 import type { StateLogger } from "./stateLogger";

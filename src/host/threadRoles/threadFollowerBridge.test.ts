@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IpcClient, IpcRouterManager, createWindowIpcClientFactory } from "../router/index";
-import type { Logger } from "../foundations";
+import { type Logger } from "../../base/node";
 import { ThreadFollowerBridge, threadFollowerKinds, type BridgeWindow, type ThreadFollowerKind } from "./index";
 
 type Sent = Record<string, unknown> & { type: string; requestId: string };

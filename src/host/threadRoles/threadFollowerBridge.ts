@@ -5,7 +5,8 @@
 // requests are keyed by unique ids with the window that must answer, so an
 // answer from any other window, or after the time-out, is dropped.
 import { randomUUID } from "node:crypto";
-import { createLogger, type Logger } from "../foundations";
+import { PendingRequests } from "../../base/common";
+import { createLogger, type Logger } from "../../base/node";
 import {
   threadFollowerKindForMethod,
   threadFollowerKindForResponseType,
@@ -20,12 +21,8 @@ export const messageForViewChannel = "velto_desktop:message-for-view";
 
 export type BridgeWindow = { readonly id: number; send(channel: string, payload: unknown): void };
 
-type PendingEntry = {
-  originId: number;
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-  timeout: ReturnType<typeof setTimeout>;
-};
+/** A pending request remembers the id of the window that must answer it. */
+type Pending = PendingRequests<number>;
 
 export type ThreadFollowerBridgeOptions = {
   /** The bound host id sent with every thread-role request. */
@@ -41,13 +38,13 @@ export const defaultThreadFollowerTimeoutMs = 30_000;
 type Answer = { requestId?: unknown; result?: unknown; error?: unknown; role?: unknown };
 
 export class ThreadFollowerBridge {
-  readonly pendingThreadRoleRequests = new Map<string, PendingEntry>();
-  private readonly pendingByKind = new Map<ThreadFollowerKind, Map<string, PendingEntry>>();
+  private readonly pendingThreadRoleRequests: Pending = new PendingRequests<number>();
+  private readonly pendingByKind = new Map<ThreadFollowerKind, Pending>();
   private readonly logger: Logger;
 
   constructor(private readonly options: ThreadFollowerBridgeOptions) {
     this.logger = options.logger ?? createLogger("thread-follower-bridge");
-    for (const info of threadFollowerKinds) this.pendingByKind.set(info.kind, new Map());
+    for (const info of threadFollowerKinds) this.pendingByKind.set(info.kind, new PendingRequests<number>());
   }
 
   pendingCount(kind: ThreadFollowerKind): number {
@@ -57,64 +54,54 @@ export class ThreadFollowerBridge {
   /** Asks a window for its stream role on a conversation of a host (the bound host by default); the role may be absent. */
   getThreadRole(window: BridgeWindow, conversationId: string, hostId: string = this.options.hostId): Promise<unknown> {
     const requestId = randomUUID();
-    return new Promise((resolve, reject) => {
-      const timeout = setTimeout(() => {
-        this.pendingThreadRoleRequests.delete(requestId);
-        reject(new Error("thread-role-timeout"));
-      }, this.options.roleTimeoutMs ?? defaultThreadRoleTimeoutMs);
-      this.pendingThreadRoleRequests.set(requestId, {
-        originId: window.id,
-        resolve: (answer) => resolve((answer as Answer).role),
-        reject,
-        timeout,
-      });
-      window.send(messageForViewChannel, { type: threadRoleRequestMessageType, hostId, requestId, conversationId });
+    const answer = this.pendingThreadRoleRequests.add<Answer>(requestId, window.id, {
+      timeoutMs: this.options.roleTimeoutMs ?? defaultThreadRoleTimeoutMs,
+      timeoutError: () => new Error("thread-role-timeout"),
     });
+    window.send(messageForViewChannel, { type: threadRoleRequestMessageType, hostId, requestId, conversationId });
+    return answer.then((settled) => settled.role);
   }
 
   handleThreadRoleResponse(window: BridgeWindow, answer: Answer): void {
-    const entry = this.takeEntry(this.pendingThreadRoleRequests, window, answer, "Unknown thread role response requestId");
-    if (!entry) return;
-    if (answer.error !== undefined && answer.error !== null) entry.reject(new Error(String(answer.error)));
-    else entry.resolve(answer);
+    const pending = this.pendingThreadRoleRequests;
+    const requestId = this.answeredId(pending, window, answer, "Unknown thread role response requestId");
+    if (requestId === null) return;
+    if (answer.error !== undefined && answer.error !== null) pending.reject(requestId, new Error(String(answer.error)));
+    else pending.resolve(requestId, answer);
   }
 
   /** Hands one forwarded action to the owner window and resolves with its result. */
   requestThreadFollower(kind: ThreadFollowerKind, ownerWindow: BridgeWindow, params: Record<string, unknown>): Promise<unknown> {
     const info = threadFollowerKindInfo(kind);
-    const pending = this.pendingByKind.get(kind) as Map<string, PendingEntry>;
+    const pending = this.pendingByKind.get(kind) as Pending;
     const requestId = randomUUID();
-    return new Promise((resolve, reject) => {
-      const timeout = setTimeout(() => {
-        pending.delete(requestId);
-        reject(new Error(`thread-follower-${info.label}-timeout`));
-      }, this.options.followerTimeoutMs ?? defaultThreadFollowerTimeoutMs);
-      pending.set(requestId, { originId: ownerWindow.id, resolve, reject, timeout });
-      ownerWindow.send(messageForViewChannel, { type: info.requestMessageType, requestId, params });
+    const result = pending.add(requestId, ownerWindow.id, {
+      timeoutMs: this.options.followerTimeoutMs ?? defaultThreadFollowerTimeoutMs,
+      timeoutError: () => new Error(`thread-follower-${info.label}-timeout`),
     });
+    ownerWindow.send(messageForViewChannel, { type: info.requestMessageType, requestId, params });
+    return result;
   }
 
   /** Settles an owner window's answer of one kind. */
   handleThreadFollowerResponse(kind: ThreadFollowerKind, window: BridgeWindow, answer: Answer): void {
     const info = threadFollowerKindInfo(kind);
-    const pending = this.pendingByKind.get(kind) as Map<string, PendingEntry>;
-    const entry = this.takeEntry(pending, window, answer, `Unknown thread follower ${info.label} response requestId`);
-    if (!entry) return;
-    if (answer.error !== undefined && answer.error !== null) entry.reject(new Error(String(answer.error)));
-    else if (answer.result === undefined) entry.reject(new Error(`Missing thread follower ${info.label} response`));
-    else entry.resolve(answer.result);
+    const pending = this.pendingByKind.get(kind) as Pending;
+    const requestId = this.answeredId(pending, window, answer, `Unknown thread follower ${info.label} response requestId`);
+    if (requestId === null) return;
+    if (answer.error !== undefined && answer.error !== null) pending.reject(requestId, new Error(String(answer.error)));
+    else if (answer.result === undefined) pending.reject(requestId, new Error(`Missing thread follower ${info.label} response`));
+    else pending.resolve(requestId, answer.result);
   }
 
-  private takeEntry(map: Map<string, PendingEntry>, window: BridgeWindow, answer: Answer, warning: string): PendingEntry | null {
+  /** The id an answer settles, when it is pending and came from the window that was asked; otherwise null, with a warning. */
+  private answeredId(pending: Pending, window: BridgeWindow, answer: Answer, warning: string): string | null {
     const requestId = String(answer?.requestId);
-    const entry = map.get(requestId);
-    if (!entry || entry.originId !== window.id) {
+    if (pending.meta(requestId) !== window.id) {
       this.logger.warning(warning, { safe: { requestId } });
       return null;
     }
-    map.delete(requestId);
-    clearTimeout(entry.timeout);
-    return entry;
+    return requestId;
   }
 
   /**
@@ -187,13 +174,8 @@ export class ThreadFollowerBridge {
 
   /** Ends every pending request; their callers see the disposal as a failure. */
   dispose(): void {
-    const maps = [this.pendingThreadRoleRequests, ...this.pendingByKind.values()];
-    for (const map of maps) {
-      for (const entry of map.values()) {
-        clearTimeout(entry.timeout);
-        entry.reject(new Error("Thread follower bridge disposed"));
-      }
-      map.clear();
+    for (const pending of [this.pendingThreadRoleRequests, ...this.pendingByKind.values()]) {
+      pending.rejectAll(() => new Error("Thread follower bridge disposed"));
     }
   }
 }

@@ -5,7 +5,7 @@
 // browser), a page that is not one of the app's windows, or a destroyed page
 // is refused, so neither a guest page nor a widget frame can answer for an
 // owner, claim a conversation or be handed a follower's action.
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { ThreadFollowerBridge, type BridgeWindow } from "./threadFollowerBridge";
 import { threadFollowerKindForMethod, threadFollowerKindForResponseType, threadRoleResponseMessageType } from "./threadFollowerKinds";
 import { parseReportedStreamRole, threadStreamRoleChangedMessageType, ThreadStreamRoles, type StreamRoleWindow } from "./threadStreamRoles";

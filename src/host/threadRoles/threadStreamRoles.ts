@@ -5,7 +5,7 @@
 // the owner window closes or lets the conversation go, its followers hear that
 // the owner is gone ("thread-stream-owner-gone") and take the conversation
 // over; the first to resume it becomes the new owner and the others follow it.
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { messageForViewChannel, type ThreadFollowerBridge, type BridgeWindow } from "./threadFollowerBridge";
 
 export const threadStreamRoleChangedMessageType = "thread-stream-role-changed";

@@ -1,6 +1,6 @@
 // Finds the git repository (and the worktree of it) that holds a directory,
 // by asking git on the directory's host through that host's client.
-import { startHostProcessHandle, type AppServerClient } from "../foundations";
+import { startHostProcessHandle, type AppServerClient } from "../../base/node";
 
 export type WorktreeRepository = {
   /** The top folder of the worktree that holds the directory. */

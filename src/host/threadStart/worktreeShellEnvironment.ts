@@ -2,7 +2,7 @@
 // record kept in the worktree's own git folder, so it never shows up as a
 // change of the checkout. Only linked worktrees carry one.
 import { z } from "zod";
-import { createLogger, type AppServerClient, type Logger } from "../foundations";
+import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { WorktreeRepositoryLookup } from "./worktreeRepository";
 
 export const worktreeShellEnvironmentFileName = "velto-shell-environment.json";

@@ -7,7 +7,7 @@
 // does not carry a write out with it.
 import fs from "node:fs";
 import path from "node:path";
-import { isInsideOrEqual } from "../../shared/pathContainment";
+import { isInsideOrEqual } from "../../base/common";
 
 /** The back end's methods that change files; their path fields are checked. */
 export const guardedFileMethods: ReadonlySet<string> = new Set(["fs/writeFile", "fs/createDirectory", "fs/remove", "fs/copy", "fs/rename", "fs/move"]);

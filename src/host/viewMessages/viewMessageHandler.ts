@@ -4,7 +4,8 @@
 // manager to one window or to all.
 import { fileRequestRefusal } from "./fileRequestGuard";
 import type { ShellWindow, WebContents } from "../../platform/shell/index";
-import { createLogger, isLogLevel, SharedObjectWindowFanOut, type Logger, type LogLevel, type SharedObjectRepository } from "../foundations";
+import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base/node";
+import { SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
 import type { GlobalStateStore } from "../state/index";
 import type { DebugWindows, FilePreviewWindows, ViewMessage, WindowManager } from "../windows/index";
 import type { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager } from "../neighbours/index";

@@ -2,9 +2,10 @@
 // windows and the last active one, backdrops, the primary minimum size,
 // renderer diagnostics and the one-time reload of a crashed page.
 import type { ShellWindow, ShellWindowOptions, WebContents, WindowBounds } from "../../platform/shell/index";
-import { createLogger, type Logger } from "../foundations";
+import { createLogger, type Logger } from "../../base/node";
 import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "./windowAppearance";
 import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
+import { Emitter } from "../../base/common";
 
 export const messageForViewChannel = "velto_desktop:message-for-view";
 export const crashRecoveryDelayMs = 500;
@@ -79,7 +80,7 @@ export class WindowManager {
   private readonly recovering = new Set<number>();
   private readonly shortcutStateByPage = new Map<number, AppShellShortcutState>();
   private readonly readyPages = new Set<number>();
-  private readonly readyListeners = new Set<(pageId: number) => void>();
+  private readonly readyEvents = new Emitter<{ ready: [pageId: number] }>();
   private quitting = false;
   private readonly platform: NodeJS.Platform;
   private readonly logger: Logger;
@@ -326,12 +327,11 @@ export class WindowManager {
   /** The view's routes are mounted ("ready"). */
   markWebContentsReady(pageId: number): void {
     this.readyPages.add(pageId);
-    for (const listener of [...this.readyListeners]) listener(pageId);
+    this.readyEvents.emit("ready", pageId);
   }
 
   onWebContentsReady(listener: (pageId: number) => void): () => void {
-    this.readyListeners.add(listener);
-    return () => this.readyListeners.delete(listener);
+    return this.readyEvents.on("ready", listener);
   }
 
   isWebContentsReady(pageId: number): boolean {

@@ -6,8 +6,7 @@
 // remote hosts list the same way.
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { AppServerClient, PlatformPath } from "../foundations";
-import { isRemoteHostConfig } from "../foundations";
+import { type AppServerClient, type PlatformPath, isRemoteHostConfig } from "../../base/node";
 import { isInsideOrEqual } from "./pathContainment";
 
 export type DirectoryListingEntry = {

@@ -2,7 +2,7 @@
 // components (the shared helper), after links are resolved.
 import fs from "node:fs/promises";
 import path from "node:path";
-import { isInsideOrEqual } from "../../shared/pathContainment";
+import { isInsideOrEqual } from "../../base/common";
 
 export { isInsideOrEqual };
 

@@ -4,7 +4,7 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { isWslModeEnabled, windowsPathToWslPath, wslPathToWindowsPath } from "../foundations";
+import { isWslModeEnabled, windowsPathToWslPath, wslPathToWindowsPath } from "../../base/node";
 
 function usesWslPaths(): boolean {
   return process.platform === "win32" && isWslModeEnabled();

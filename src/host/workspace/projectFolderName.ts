@@ -2,7 +2,7 @@
 // and the first free folder for it ("Name", "Name 2", "Name 3", ...).
 import fs from "node:fs/promises";
 import path from "node:path";
-import { isStrictlyInside } from "../../shared/pathContainment";
+import { isStrictlyInside } from "../../base/common";
 
 export const defaultProjectName = "New project";
 

@@ -5,7 +5,7 @@
 // home only the worktrees of threads stay reachable, through a workspace root.
 import path from "node:path";
 import fs from "node:fs/promises";
-import { isInsideOrEqual } from "../../shared/pathContainment";
+import { isInsideOrEqual } from "../../base/common";
 import { realPathOfPossiblyMissing } from "./pathContainment";
 
 export const outsideWorkspaceMessage = (what: string) => `${what} must stay within a workspace root`;

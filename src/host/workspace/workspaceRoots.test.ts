@@ -3,9 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogModel } from "../../platform/shell/index";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { GlobalStateStore } from "../state/index";
-import { WorkspaceRootService, workspaceRootKeys, type ViewWindow, type WorkspaceRootServiceOptions } from "./index";
+import { defaultCommandRunner, WorkspaceRootService, workspaceRootKeys, type ViewWindow, type WorkspaceRootServiceOptions } from "./index";
 
 type Sent = { type: string } & Record<string, unknown>;
 
@@ -214,5 +214,21 @@ describe("WorkspaceRootService view messages", () => {
     expect(roots.savedRoots()).toEqual([root]);
     expect(roots.activeRoots()).toEqual([root]);
     expect(window.messages).toContainEqual({ type: "workspace-root-option-added", root });
+  });
+});
+
+describe("the default command runner", () => {
+  afterEach(() => {
+    delete process.env.VELTO_SHELL_PAGE_TOKEN;
+  });
+
+  it("answers a failing command with its exit code and output, without the host's page token", async () => {
+    process.env.VELTO_SHELL_PAGE_TOKEN = "page-secret";
+    const result = await defaultCommandRunner("/bin/sh", ["-c", 'echo "out:${VELTO_SHELL_PAGE_TOKEN:-none}"; echo err >&2; exit 3'], { cwd: tmp });
+    expect(result).toEqual({ code: 3, stdout: "out:none\n", stderr: "err\n" });
+  });
+
+  it("fails when the program does not exist", async () => {
+    await expect(defaultCommandRunner(path.join(tmp, "missing-program"), [], {})).rejects.toThrow(/ENOENT/);
   });
 });

@@ -5,9 +5,9 @@
 // repository unless conversations show prose), and serves the two workspace
 // steps of first-run onboarding. Picking and creating folders is local only;
 // for other hosts the view is asked to run its remote folder flow.
-import { spawn } from "node:child_process";
 import path from "node:path";
-import { createLogger, errorMessageOf, homeDirectoryOf, type AppServerClient, type HostConfig, type Logger } from "../foundations";
+import { createLogger, homeDirectoryOf, ProcessExitError, runProcess, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 import { checkedNewProjectFolder, defaultProjectName, firstAvailableFolder, sanitizeProjectName } from "./projectFolderName";
 import { resolveLocalWorkspaceRoot, toViewPath } from "./pathFlavor";
 import { sendToView, type ViewWindow } from "./viewWindow";
@@ -82,17 +82,19 @@ function labelMap(value: unknown): Record<string, string> {
   return out;
 }
 
-/** Runs a command without a shell; never throws for a non-zero exit. */
-export const defaultCommandRunner: CommandRunner = (command, args, options) =>
-  new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: options.cwd, signal: options.signal, stdio: ["ignore", "pipe", "pipe"], windowsHide: true });
-    let stdout = "";
-    let stderr = "";
-    child.stdout.setEncoding("utf8").on("data", (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
-    child.once("error", reject);
-    child.once("close", (code) => resolve({ code, stdout, stderr }));
-  });
+/**
+ * Runs a command on this machine without a shell (outside the Linux
+ * subsystem's mode); never throws for a non-zero exit.
+ */
+export const defaultCommandRunner: CommandRunner = async (command, args, options) => {
+  try {
+    const { code, stdout, stderr } = await runProcess({ args: [command, ...args], cwd: options.cwd, signal: options.signal, forceSpawnOutsideWsl: true });
+    return { code, stdout, stderr };
+  } catch (error) {
+    if (error instanceof ProcessExitError) return { code: error.result.code, stdout: error.result.stdout, stderr: error.result.stderr };
+    throw error;
+  }
+};
 
 function defaultHiddenFilesCommand(): { command: string; args: string[] } | null {
   if (process.platform === "darwin") return { command: "defaults", args: ["read", "com.apple.finder", "AppleShowAllFiles"] };
@@ -265,7 +267,7 @@ export class WorkspaceRootService {
       const result = await this.runCommand(command.command, command.args, { signal: controller.signal });
       return result.code === 0 ? result.stdout : null;
     } catch (error) {
-      if (!timedOut) this.logger.warning("Failed to read hidden files preference", { sensitive: { error: errorMessageOf(error) } });
+      if (!timedOut) this.logger.warning("Failed to read hidden files preference", { sensitive: { error: errorText(error) } });
       return null;
     } finally {
       clearTimeout(timer);
@@ -305,7 +307,7 @@ export class WorkspaceRootService {
         sensitive: { error: result.stderr.trim() || result.stdout.trim() || "Failed to run git init" },
       });
     } catch (error) {
-      this.logger.warning("Failed to initialize default workspace git repository", { sensitive: { error: errorMessageOf(error) } });
+      this.logger.warning("Failed to initialize default workspace git repository", { sensitive: { error: errorText(error) } });
     }
   }
 
@@ -322,12 +324,12 @@ export class WorkspaceRootService {
       sendToView(window, { type: "electron-onboarding-skip-workspace-result", success: true, root: toViewPath(root) });
       this.enterOnboardingWorkspace(window, root);
     } catch (error) {
-      this.logger.error("Failed to skip onboarding workspace selection", { sensitive: { error: errorMessageOf(error) } });
+      this.logger.error("Failed to skip onboarding workspace selection", { sensitive: { error: errorText(error) } });
       sendToView(window, {
         type: "electron-onboarding-skip-workspace-result",
         success: false,
         ...(root ? { root: toViewPath(root) } : {}),
-        error: errorMessageOf(error),
+        error: errorText(error),
       });
     }
   }
@@ -345,13 +347,13 @@ export class WorkspaceRootService {
       sendToView(window, { type: "electron-onboarding-pick-workspace-or-create-default-result", success: true, source, root: toViewPath(root) });
       this.enterOnboardingWorkspace(window, root);
     } catch (error) {
-      this.logger.error("Failed onboarding workspace pick/create", { sensitive: { error: errorMessageOf(error) } });
+      this.logger.error("Failed onboarding workspace pick/create", { sensitive: { error: errorText(error) } });
       sendToView(window, {
         type: "electron-onboarding-pick-workspace-or-create-default-result",
         success: false,
         ...(source ? { source } : {}),
         ...(root ? { root: toViewPath(root) } : {}),
-        error: errorMessageOf(error),
+        error: errorText(error),
       });
     }
   }
@@ -364,7 +366,7 @@ export class WorkspaceRootService {
   handleMessage(window: ViewWindow, message: { type?: unknown; [field: string]: unknown }): boolean {
     const projectName = typeof message.projectName === "string" ? message.projectName : null;
     const run = (work: Promise<unknown>) => {
-      void work.catch((error: unknown) => this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorMessageOf(error) } }));
+      void work.catch((error: unknown) => this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorText(error) } }));
       return true;
     };
     switch (message.type) {

@@ -1,8 +1,8 @@
 // Runs a program with an argument list (never through a shell), with an
 // output cap, a time-out and an abort signal that ends the command's whole process tree.
 import { spawn } from "node:child_process";
-import fs from "node:fs";
 import { StringDecoder } from "node:string_decoder";
+import { endProcessTree } from "../../base/node/process/processKill";
 
 export class CommandLineError extends Error {
   constructor(message: string) {
@@ -109,59 +109,9 @@ export interface RunCommandResult {
 export const defaultOutputCapChars = 1024 * 1024;
 export const truncationMarker = "\n[output truncated]\n";
 
-/** The live descendants of a process, children before grandchildren (Linux's process table). */
-function descendantPids(pid: number): number[] {
-  const found: number[] = [];
-  const visit = (parent: number) => {
-    let tasks: string[];
-    try {
-      tasks = fs.readdirSync(`/proc/${parent}/task`);
-    } catch {
-      return;
-    }
-    for (const task of tasks) {
-      let children: string;
-      try {
-        children = fs.readFileSync(`/proc/${parent}/task/${task}/children`, "utf8");
-      } catch {
-        continue;
-      }
-      for (const text of children.split(" ")) {
-        const child = Number(text);
-        if (!Number.isInteger(child) || child <= 0 || found.includes(child)) continue;
-        found.push(child);
-        visit(child);
-      }
-    }
-  };
-  visit(pid);
-  return found;
-}
-
-function signalAll(pids: readonly number[], signal: NodeJS.Signals): void {
-  for (const pid of pids) {
-    try {
-      process.kill(pid, signal);
-    } catch {
-      // already gone
-    }
-  }
-}
-
-/**
- * Ends a command and everything it started. Commands stay in the back end's
- * own process group, so that whoever ends the back end's group (its host, when
- * the back end dies) ends them too; here the command's process tree is
- * signalled instead: SIGTERM, then SIGKILL to what is left after a while.
- */
-function endProcessTree(pid: number | undefined): void {
-  if (pid === undefined) return;
-  const tree = [pid, ...descendantPids(pid)];
-  signalAll(tree, "SIGTERM");
-  const timer = setTimeout(() => signalAll([...tree, ...descendantPids(pid)], "SIGKILL"), 2000);
-  timer.unref();
-}
-
+// Commands stay in the back end's own process group, so that whoever ends the
+// back end's group (its host, when the back end dies) ends them too; a command
+// is ended with its process tree instead.
 export function runCommand(options: RunCommandOptions): Promise<RunCommandResult> {
   const started = Date.now();
   const cap = options.outputCapChars ?? defaultOutputCapChars;

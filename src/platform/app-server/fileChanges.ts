@@ -4,7 +4,7 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { isInsideOrEqual } from "../../shared/pathContainment";
+import { isInsideOrEqual } from "../../base/common";
 import type { FileChangeEntry } from "./threadTypes";
 
 export class FileChangeError extends Error {

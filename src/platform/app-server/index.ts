@@ -27,9 +27,7 @@ export function resolveAppServerCommand(env: NodeJS.ProcessEnv): AppServerComman
 }
 
 export { AppServer, standInVersion, type AppServerOptions } from "./appServer";
-export { resolveVeltoHome } from "./veltoHome";
 export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
-export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
 export { temporarySiblingPath, writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
 export { listenTokenPath, readListenToken } from "./listenCredential";

@@ -5,7 +5,7 @@ import { AppServer } from "./appServer";
 import { parseCliArguments, type CliOptions } from "./cliArguments";
 import { createServerLog } from "./serverLog";
 import { serveStdio } from "./stdioTransport";
-import { resolveVeltoHome } from "./veltoHome";
+import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
@@ -24,7 +24,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${(error as Error).message}\n`);
     process.exit(2);
   }
-  const veltoHome = resolveVeltoHome(process.env);
+  const veltoHome = resolveVeltoHome({ environment: process.env });
   const server = new AppServer({
     veltoHome,
     log,

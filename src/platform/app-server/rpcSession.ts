@@ -8,6 +8,7 @@ import {
   type RpcResponse,
 } from "./protocol";
 import type { ServerLog } from "./serverLog";
+import { Emitter, PendingRequests } from "../../base/common";
 
 /** What a transport gives a session: a way to write one message and to close. */
 export interface SessionTransport {
@@ -45,11 +46,9 @@ export class RpcSession {
   private optOut = new Set<string>();
   private closed = false;
   private nextServerRequestId = 0;
-  private readonly pendingServerRequests = new Map<
-    string,
-    { method: string; resolve: (result: unknown) => void; reject: (error: Error) => void }
-  >();
-  private readonly closeListeners = new Set<() => void>();
+  // Server requests sent to the client, by id, each with its method.
+  private readonly pendingServerRequests = new PendingRequests<string>();
+  private readonly closeEvents = new Emitter<{ close: [] }>();
 
   constructor(
     private readonly transport: SessionTransport,
@@ -133,47 +132,37 @@ export class RpcSession {
   /** Sends a request to the client; resolves with its result, rejects on an error answer or a close. */
   request(method: string, params: unknown, requestId?: string): { id: string; result: Promise<unknown> } {
     const id = requestId ?? `server-${this.id}-${++this.nextServerRequestId}`;
-    const result = new Promise<unknown>((resolve, reject) => {
-      if (this.closed) {
-        reject(new Error("Client connection closed"));
-        return;
-      }
-      this.pendingServerRequests.set(id, { method, resolve, reject });
-    });
+    const result = this.closed ? Promise.reject(new Error("Client connection closed")) : this.pendingServerRequests.add(id, method);
     if (!this.closed) this.write({ id, method, params });
     return { id, result };
   }
 
   /** Drops a server request that no longer waits for an answer (answered elsewhere). */
   forgetServerRequest(id: string): void {
-    this.pendingServerRequests.delete(id);
+    this.pendingServerRequests.forget(id);
   }
 
   private settleServerRequest(response: RpcResponse): void {
     const key = String(response.id);
-    const pending = this.pendingServerRequests.get(key);
-    if (!pending) {
+    if (!this.pendingServerRequests.has(key)) {
       this.log.log("debug", "Ignoring response to an unknown server request", { safe: { sessionId: this.id, id: key } });
       return;
     }
-    this.pendingServerRequests.delete(key);
-    if (response.error) pending.reject(new ClientAnswerError(response.error.message ?? "Client answered with an error"));
-    else pending.resolve(response.result);
+    if (response.error) this.pendingServerRequests.reject(key, new ClientAnswerError(response.error.message ?? "Client answered with an error"));
+    else this.pendingServerRequests.resolve(key, response.result);
   }
 
   onClose(listener: () => void): () => void {
-    this.closeListeners.add(listener);
-    return () => this.closeListeners.delete(listener);
+    return this.closeEvents.on("close", listener);
   }
 
   /** Called by the transport when the connection ends. */
   handleClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const pending of this.pendingServerRequests.values()) pending.reject(new Error("Client connection closed"));
-    this.pendingServerRequests.clear();
-    for (const listener of [...this.closeListeners]) listener();
-    this.closeListeners.clear();
+    this.pendingServerRequests.rejectAll(() => new Error("Client connection closed"));
+    this.closeEvents.emit("close");
+    this.closeEvents.removeAll();
     this.hooks.onClosed(this);
   }
 

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import WebSocket from "ws";
 import { standInAppServerCommand } from "./index";
-import { LineSplitter } from "./lineSplitter";
+import { LineSplitter } from "../../base/node/lineSplitter";
 
 export interface ReceivedMessage {
   id?: string | number | null;

@@ -1,7 +1,7 @@
 // Serves one client over standard input and output: a line per message.
 import type { Readable, Writable } from "node:stream";
 import type { AppServer } from "./appServer";
-import { LineSplitter } from "./lineSplitter";
+import { LineSplitter } from "../../base/node/lineSplitter";
 import type { ServerLog } from "./serverLog";
 
 export function serveStdio(

@@ -4,7 +4,7 @@
 import type { IncomingMessage } from "node:http";
 import { WebSocketServer, type WebSocket } from "ws";
 import type { AppServer } from "./appServer";
-import { LineSplitter, defaultMaxLineLength } from "./lineSplitter";
+import { LineSplitter, defaultMaxLineLength } from "../../base/node/lineSplitter";
 import { presentsListenToken } from "./listenCredential";
 import type { ServerLog } from "./serverLog";
 

@@ -4,6 +4,7 @@
 // session (flat mode) they belong to.
 import type { Readable, Writable } from "node:stream";
 import WebSocket from "ws";
+import { Emitter, PendingRequests } from "../../base/common";
 
 export interface CdpTransport {
   send(text: string): void;
@@ -26,12 +27,11 @@ export class CdpError extends Error {
 export function createPipeTransport(toBrowser: Writable, fromBrowser: Readable): CdpTransport {
   let buffered = "";
   let closed = false;
-  const messageListeners: Array<(text: string) => void> = [];
-  const closeListeners: Array<(reason: string) => void> = [];
+  const events = new Emitter<{ message: [text: string]; close: [reason: string] }>();
   const finish = (reason: string) => {
     if (closed) return;
     closed = true;
-    for (const listener of closeListeners) listener(reason);
+    events.emit("close", reason);
   };
   fromBrowser.setEncoding("utf8");
   fromBrowser.on("data", (chunk: string) => {
@@ -40,7 +40,7 @@ export function createPipeTransport(toBrowser: Writable, fromBrowser: Readable):
     while (end !== -1) {
       const text = buffered.slice(0, end);
       buffered = buffered.slice(end + 1);
-      for (const listener of messageListeners) listener(text);
+      events.emit("message", text);
       end = buffered.indexOf("\0");
     }
   });
@@ -53,10 +53,10 @@ export function createPipeTransport(toBrowser: Writable, fromBrowser: Readable):
       toBrowser.write(text + "\0");
     },
     onMessage(listener) {
-      messageListeners.push(listener);
+      events.on("message", listener);
     },
     onClose(listener) {
-      closeListeners.push(listener);
+      events.on("close", listener);
     },
     close() {
       toBrowser.end();
@@ -88,21 +88,21 @@ export async function createWebSocketTransport(url: string): Promise<CdpTranspor
 }
 
 type EventListener = (params: Record<string, unknown>) => void;
+type SessionEvents = Record<string, [params: Record<string, unknown>]>;
 
-interface PendingCommand {
-  method: string;
-  resolve: (result: Record<string, unknown>) => void;
-  reject: (error: Error) => void;
-}
+const reportEventListenerError = (method: string, error: unknown) => {
+  console.error(`[shell] DevTools event listener for ${method} failed:`, error);
+};
 
 export class CdpConnection {
   private nextId = 1;
-  private readonly pending = new Map<number, PendingCommand>();
-  // Listeners by session id ("" for the browser) and event name.
-  private readonly listeners = new Map<string, Map<string, Set<EventListener>>>();
+  // The commands sent and not yet answered, each with its method.
+  private readonly pending = new PendingRequests<string>();
+  // Event listeners by session id ("" for the browser).
+  private readonly listeners = new Map<string, Emitter<SessionEvents>>();
   private readonly sessions = new Map<string, CdpSession>();
   private closedReason: string | null = null;
-  private readonly closeListeners = new Set<(reason: string) => void>();
+  private readonly closeEvents = new Emitter<{ close: [reason: string] }>();
   readonly browser: CdpSession;
 
   constructor(private readonly transport: CdpTransport) {
@@ -122,39 +122,26 @@ export class CdpConnection {
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { method, resolve, reject });
-      try {
-        this.transport.send(JSON.stringify(message));
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
+    const reply = this.pending.add<Record<string, unknown>>(id, method);
+    try {
+      this.transport.send(JSON.stringify(message));
+    } catch (error) {
+      this.pending.reject(id, error instanceof Error ? error : new Error(String(error)));
+    }
+    return reply;
   }
 
   on(event: string, listener: EventListener, sessionId = ""): () => void {
-    let byEvent = this.listeners.get(sessionId);
-    if (!byEvent) {
-      byEvent = new Map();
-      this.listeners.set(sessionId, byEvent);
+    let events = this.listeners.get(sessionId);
+    if (!events) {
+      events = new Emitter<SessionEvents>(reportEventListenerError);
+      this.listeners.set(sessionId, events);
     }
-    let set = byEvent.get(event);
-    if (!set) {
-      set = new Set();
-      byEvent.set(event, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+    return events.on(event, listener);
   }
 
   onClose(listener: (reason: string) => void): () => void {
-    this.closeListeners.add(listener);
-    return () => {
-      this.closeListeners.delete(listener);
-    };
+    return this.closeEvents.on("close", listener);
   }
 
   // The session object of a target attached in flat mode.
@@ -185,11 +172,10 @@ export class CdpConnection {
       return;
     }
     if (typeof message.id === "number") {
-      const pending = this.pending.get(message.id);
-      if (!pending) return;
-      this.pending.delete(message.id);
-      if (message.error) pending.reject(new CdpError(pending.method, message.error.code, message.error.message));
-      else pending.resolve(message.result ?? {});
+      const method = this.pending.meta(message.id);
+      if (method === undefined) return;
+      if (message.error) this.pending.reject(message.id, new CdpError(method, message.error.code, message.error.message));
+      else this.pending.resolve(message.id, message.result ?? {});
       return;
     }
     if (typeof message.method !== "string") return;
@@ -201,27 +187,16 @@ export class CdpConnection {
         detached.markDetached();
       }
     }
-    const set = this.listeners.get(sessionId)?.get(message.method);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(message.params ?? {});
-      } catch (error) {
-        console.error(`[shell] DevTools event listener for ${message.method} failed:`, error);
-      }
-    }
+    this.listeners.get(sessionId)?.emit(message.method, message.params ?? {});
   }
 
   private handleClose(reason: string): void {
     if (this.closedReason !== null) return;
     this.closedReason = reason;
-    for (const pending of this.pending.values()) {
-      pending.reject(new Error(`${pending.method}: the DevTools connection closed (${reason})`));
-    }
-    this.pending.clear();
+    this.pending.rejectAll((_id, method) => new Error(`${method}: the DevTools connection closed (${reason})`));
     for (const session of this.sessions.values()) session.markDetached();
     this.sessions.clear();
-    for (const listener of [...this.closeListeners]) listener(reason);
+    this.closeEvents.emit("close", reason);
   }
 
   forgetSessionListeners(sessionId: string): void {
@@ -232,7 +207,7 @@ export class CdpConnection {
 // One DevTools-protocol session: the browser itself, or one attached target.
 export class CdpSession {
   private detached = false;
-  private readonly detachListeners = new Set<() => void>();
+  private readonly detachEvents = new Emitter<{ detached: [] }>();
 
   constructor(
     private readonly connection: CdpConnection,
@@ -253,10 +228,7 @@ export class CdpSession {
   }
 
   onDetached(listener: () => void): () => void {
-    this.detachListeners.add(listener);
-    return () => {
-      this.detachListeners.delete(listener);
-    };
+    return this.detachEvents.on("detached", listener);
   }
 
   async detach(): Promise<void> {
@@ -268,8 +240,8 @@ export class CdpSession {
   markDetached(): void {
     if (this.detached) return;
     this.detached = true;
-    for (const listener of [...this.detachListeners]) listener();
-    this.detachListeners.clear();
+    this.detachEvents.emit("detached");
+    this.detachEvents.removeAll();
     this.connection.forgetSessionListeners(this.sessionId);
   }
 }

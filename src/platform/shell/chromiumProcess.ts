@@ -8,6 +8,8 @@ import { tmpdir } from "node:os";
 import { basename, delimiter, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
+import { Emitter } from "../../base/common";
+import { signalProcessGroup } from "../../base/node";
 
 export interface ChromiumLaunchOptions {
   // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
@@ -145,11 +147,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     stderrTail = (stderrTail + chunk).slice(-4000);
   });
   let exited = false;
-  const exitListeners = new Set<(info: { code: number | null; signal: NodeJS.Signals | null }) => void>();
+  const exitEvents = new Emitter<{ exit: [info: { code: number | null; signal: NodeJS.Signals | null }] }>();
   const exitPromise = new Promise<void>((resolve) => {
     child.once("exit", (code, signal) => {
       exited = true;
-      for (const listener of [...exitListeners]) listener({ code, signal });
+      exitEvents.emit("exit", { code, signal });
       resolve();
     });
   });
@@ -180,7 +182,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       }),
     ]);
   } catch (error) {
-    if (!exited) child.kill("SIGKILL");
+    if (!exited) signalProcessGroup(child, "SIGKILL", false);
     await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 2000))]);
     await removeProfile();
     throw error;
@@ -206,10 +208,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       return null;
     },
     onExit(listener) {
-      exitListeners.add(listener);
-      return () => {
-        exitListeners.delete(listener);
-      };
+      return exitEvents.on("exit", listener);
     },
     hasExited: () => exited,
     stop() {
@@ -219,11 +218,11 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
           await Promise.race([connection.send("Browser.close").catch(() => undefined), exitPromise, new Promise((r) => setTimeout(r, 3000))]);
         }
         if (!exited) {
-          child.kill("SIGTERM");
+          signalProcessGroup(child, "SIGTERM", false);
           await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 3000))]);
         }
         if (!exited) {
-          child.kill("SIGKILL");
+          signalProcessGroup(child, "SIGKILL", false);
           await exitPromise;
         }
         connection.close();

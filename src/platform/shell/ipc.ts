@@ -4,6 +4,7 @@
 // that the host can decide whether to trust it.
 import type { SyncQueryAnswer } from "./localServer";
 import type { WebContents } from "./webContents";
+import { Emitter, errorText } from "../../base/common";
 
 export interface IpcEvent {
   sender: WebContents;
@@ -16,25 +17,15 @@ export type IpcSyncHandler = (event: IpcEvent, ...args: unknown[]) => unknown;
 
 export type IpcReply = { type: "ok"; value: unknown } | { type: "error"; message: string };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class ShellIpc {
-  private readonly listeners = new Map<string, Set<IpcListener>>();
+  private readonly listeners = new Emitter<Record<string, Parameters<IpcListener>>>((channel, error) => {
+    console.error(`[shell] listener of "${channel}" failed:`, error);
+  });
   private readonly handlers = new Map<string, IpcHandler>();
   private readonly syncHandlers = new Map<string, IpcSyncHandler>();
 
   on(channel: string, listener: IpcListener): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
+    return this.listeners.on(channel, listener);
   }
 
   handle(channel: string, handler: IpcHandler): () => void {
@@ -58,20 +49,14 @@ export class ShellIpc {
   }
 
   dispatchMessage(event: IpcEvent, channel: string, args: unknown[]): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) {
-      try {
-        listener(event, ...args);
-      } catch (error) {
-        console.error(`[shell] listener of "${channel}" failed:`, error);
-      }
-    }
+    this.listeners.emit(channel, event, ...args);
   }
 
   async dispatchInvoke(event: IpcEvent, channel: string, args: unknown[]): Promise<IpcReply> {
     const handler = this.handlers.get(channel);
     if (!handler) {
       // A request on a channel with only one-way listeners is delivered to them.
-      if ((this.listeners.get(channel)?.size ?? 0) > 0) {
+      if (this.listeners.listenerCount(channel) > 0) {
         this.dispatchMessage(event, channel, args);
         return { type: "ok", value: undefined };
       }

@@ -27,6 +27,7 @@ import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
+import { mediaTypeOfExtension } from "../../base/common";
 import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
 import { contentSecurityPolicyFor } from "./contentSecurityPolicy";
 import { folderPickerPathPrefix, type ShellPageAnswer, type ShellPageRequest } from "./folderPicker";
@@ -68,35 +69,9 @@ export interface LocalServerOptions {
 const maxSyncBodyBytes = 4 * 1024 * 1024;
 const maxShellPageBodyBytes = 64 * 1024;
 
-const contentTypes: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain; charset=utf-8",
-  ".pdf": "application/pdf",
-  ".mp3": "audio/mpeg",
-  ".wav": "audio/wav",
-  ".ogg": "audio/ogg",
-  ".mp4": "video/mp4",
-  ".webm": "video/webm",
-};
-
 export function contentTypeFor(path: string): string {
-  return contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
+  const extension = extname(path);
+  return (extension === "" ? undefined : mediaTypeOfExtension(extension)) ?? "application/octet-stream";
 }
 
 type Refusal = { status: number; reason: string };

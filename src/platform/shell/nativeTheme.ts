@@ -2,13 +2,13 @@
 // setting here, so the system preference is light unless the environment's
 // GTK_THEME names a dark theme; `themeSource` overrides it, as in a desktop
 // settings page.
-import { TypedEvents } from "./typedEvents";
+import { Emitter } from "../../base/common";
 
 export type ThemeSource = "system" | "light" | "dark";
 
 export class NativeTheme {
   private source: ThemeSource = "system";
-  private readonly events = new TypedEvents<{ updated: [] }>();
+  private readonly events = new Emitter<{ updated: [] }>();
 
   constructor(private readonly systemPrefersDark: () => boolean) {}
 

@@ -2,8 +2,8 @@
 // Refused: parent-folder steps (also percent-encoded), encoded separators,
 // backslashes, NUL bytes, and symbolic links that lead out of the root.
 import { realpathSync, statSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
-import { leavesRoot } from "../../shared/pathContainment";
+import path, { join, relative, resolve } from "node:path";
+import { isInsideOrEqual, leavesRoot } from "../../base/common";
 
 export function decodeRequestPath(rawPath: string): string[] | null {
   const segments: string[] = [];
@@ -31,7 +31,7 @@ export function resolveFileInRoot(root: string, rawPath: string, indexFile = "in
   const rootPath = resolve(root);
   let candidate = join(rootPath, ...segments);
   const rel = relative(rootPath, candidate);
-  if (leavesRoot(rel)) return null;
+  if (leavesRoot(rel, path)) return null;
   let realRoot: string;
   let realCandidate: string;
   try {
@@ -41,7 +41,7 @@ export function resolveFileInRoot(root: string, rawPath: string, indexFile = "in
   } catch {
     return null;
   }
-  if (realCandidate !== realRoot && !realCandidate.startsWith(realRoot + sep)) return null;
+  if (!isInsideOrEqual(path, realRoot, realCandidate)) return null;
   try {
     if (!statSync(realCandidate).isFile()) return null;
   } catch {

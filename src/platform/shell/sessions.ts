@@ -6,7 +6,7 @@
 import { join } from "node:path";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import { CancellableEvent } from "./shellWindow";
-import { TypedEvents } from "./typedEvents";
+import { Emitter } from "../../base/common";
 
 export interface DownloadItem {
   guid: string;
@@ -178,7 +178,7 @@ export class ShellSession {
   private contextIdPromise: Promise<string | undefined> | null = null;
   private userAgent: string | null = null;
   private acceptLanguages: string | null = null;
-  private readonly events = new TypedEvents<SessionEvents>();
+  private readonly events = new Emitter<SessionEvents>();
   private downloadsAllowed = true;
 
   constructor(

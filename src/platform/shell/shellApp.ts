@@ -6,7 +6,7 @@ import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstanceLock";
 import { CancellableEvent, type ShellWindow } from "./shellWindow";
-import { TypedEvents } from "./typedEvents";
+import { Emitter } from "../../base/common";
 
 export interface ChildProcessGoneDetails {
   type: string;
@@ -49,7 +49,7 @@ export interface ShellAppOptions {
 type PathName = "home" | "temp" | "userData" | "logs" | "appData" | "exe";
 
 export class ShellApp {
-  private readonly events = new TypedEvents<ShellAppEvents>();
+  private readonly events = new Emitter<ShellAppEvents>();
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private resolveReady!: () => void;

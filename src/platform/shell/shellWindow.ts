@@ -6,7 +6,7 @@
 // host and by tests. A window whose page is open in a browser outside the
 // shell has no Chromium window of its own: it keeps all of that as state.
 import type { CdpConnection } from "./cdpClient";
-import { TypedEvents } from "./typedEvents";
+import { Emitter } from "../../base/common";
 import type { WebContents } from "./webContents";
 
 export type TitleBarStyle = "default" | "hidden" | "hiddenInset" | "customButtonsOnHover";
@@ -120,7 +120,7 @@ export class ShellWindow {
   readonly webContents: WebContents;
   // The options the window was created with (its appearance).
   readonly options: Readonly<ShellWindowOptions>;
-  private readonly events = new TypedEvents<ShellWindowEvents>();
+  private readonly events = new Emitter<ShellWindowEvents>();
   private readonly connection: CdpConnection | null;
   private readonly browserWindowId: number | null;
   private readonly headless: boolean;

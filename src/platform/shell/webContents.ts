@@ -13,7 +13,7 @@ import { bridgeClosedForGoodCode } from "./bridgeChannels";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
 import type { ShellSession } from "./sessions";
-import { TypedEvents } from "./typedEvents";
+import { Emitter } from "../../base/common";
 
 export interface RenderProcessGoneDetails {
   reason: "clean-exit" | "abnormal-exit" | "killed" | "crashed" | "oom" | "launch-failed" | "integrity-failure";
@@ -161,7 +161,7 @@ export class WebContents {
   readonly hasBridge: boolean;
   // Whether the page is open in a browser outside the shell.
   readonly isOutsidePage: boolean;
-  private readonly events = new TypedEvents<WebContentsEvents>();
+  private readonly events = new Emitter<WebContentsEvents>();
   private readonly connection: CdpConnection | null;
   private readonly ipc: ShellIpc;
   private url = "about:blank";

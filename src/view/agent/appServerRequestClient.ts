@@ -1,4 +1,5 @@
 import { HostMessageBus, type HostMessage } from "../core";
+import { PendingRequests } from "../../base/common";
 
 // Back-end requests of a view travel to the host as "mcp-request" {hostId, request {id, method,
 // params}}; the host forwards them on that host's connection and answers this window with
@@ -38,13 +39,7 @@ export type AppServerRequestClient = {
   dispose(): void;
 };
 
-type Pending = {
-  method: string;
-  startedAt: number;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-  timer: ReturnType<typeof setTimeout> | null;
-};
+type Pending = { method: string; startedAt: number };
 
 let counter = 0;
 function newRequestId(method: string): string {
@@ -58,7 +53,7 @@ export function createAppServerRequestClient(
   options: { bus?: HostMessageBus; defaultTimeoutMs?: number; onLifecycle?: (event: RequestLifecycleEvent) => void } = {},
 ): AppServerRequestClient {
   const bus = options.bus ?? HostMessageBus.getInstance();
-  const pending = new Map<string, Pending>();
+  const pending = new PendingRequests<Pending>();
   const report = (event: RequestLifecycleEvent) => {
     try {
       options.onLifecycle?.(event);
@@ -72,19 +67,17 @@ export function createAppServerRequestClient(
     const response = message.message as { id?: unknown; result?: unknown; error?: { code?: number; message?: string; data?: unknown } } | undefined;
     if (!response || (typeof response.id !== "string" && typeof response.id !== "number")) return;
     const id = String(response.id);
-    const entry = pending.get(id);
+    const entry = pending.meta(id);
     if (!entry) return;
-    pending.delete(id);
-    if (entry.timer) clearTimeout(entry.timer);
     const durationMs = Date.now() - entry.startedAt;
     if (response.error) {
       const error = new AppServerRequestError(response.error.message ?? `Request ${entry.method} failed`, response.error.code, response.error.data);
       report({ phase: "failed", hostId, id, method: entry.method, durationMs, error });
-      entry.reject(error);
+      pending.reject(id, error);
       return;
     }
     report({ phase: "completed", hostId, id, method: entry.method, durationMs });
-    entry.resolve(response.result);
+    pending.resolve(id, response.result);
   });
 
   return {
@@ -92,30 +85,27 @@ export function createAppServerRequestClient(
     sendRequest<T>(method: string, params?: unknown, requestOptions: AppServerRequestOptions = {}) {
       const id = newRequestId(method);
       const timeoutMs = requestOptions.timeoutMs === undefined ? options.defaultTimeoutMs ?? DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS : requestOptions.timeoutMs;
-      return new Promise<T>((resolve, reject) => {
-        const entry: Pending = { method, startedAt: Date.now(), resolve: resolve as (value: unknown) => void, reject, timer: null };
-        if (timeoutMs !== null) {
-          entry.timer = setTimeout(() => {
-            if (!pending.delete(id)) return;
+      const reply = pending.add<T>(
+        id,
+        { method, startedAt: Date.now() },
+        {
+          timeoutMs,
+          timeoutError: (_id, entry) => {
             const error = new AppServerRequestError(`Timed out waiting for response to ${method}`);
             report({ phase: "timed-out", hostId, id, method, durationMs: Date.now() - entry.startedAt, error });
-            reject(error);
-          }, timeoutMs);
-        }
-        pending.set(id, entry);
-        report({ phase: "started", hostId, id, method });
-        const request: Record<string, unknown> = { id, method };
-        if (params !== undefined) request.params = params;
-        bus.dispatchMessage(MCP_REQUEST_MESSAGE, requestOptions.prewarm ? { hostId, request, prewarmThreadStart: true } : { hostId, request });
-      });
+            return error;
+          },
+        },
+      );
+      report({ phase: "started", hostId, id, method });
+      const request: Record<string, unknown> = { id, method };
+      if (params !== undefined) request.params = params;
+      bus.dispatchMessage(MCP_REQUEST_MESSAGE, requestOptions.prewarm ? { hostId, request, prewarmThreadStart: true } : { hostId, request });
+      return reply;
     },
     dispose() {
       unsubscribe();
-      for (const [id, entry] of pending) {
-        if (entry.timer) clearTimeout(entry.timer);
-        entry.reject(new AppServerRequestError("Velto app-server is not available"));
-        pending.delete(id);
-      }
+      pending.rejectAll(() => new AppServerRequestError("Velto app-server is not available"));
     },
   };
 }

@@ -5,7 +5,7 @@ import path from "node:path";
 import type { Patch } from "immer";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../../host/foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { HostRequestHandler } from "../../host/requests/index";
 import { GlobalStateStore } from "../../host/state/index";
 import { WorkspaceRootService } from "../../host/workspace/index";

@@ -2,6 +2,7 @@ import { createViewLogger } from "../core";
 import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { isPathInside, type HostFetch } from "./projectlessConversationStore";
+import { errorText } from "../../base/common";
 
 // Taking conversations out of view: archiving (the host hands the thread's worktree over to a
 // fork or cleans it up, the back end archives the thread, the window drops it), archiving a
@@ -73,10 +74,6 @@ export function archiveCwdOfConversation(conversation: ConversationState | null 
     if (turn.params.cwd) return turn.params.cwd;
   }
   return thread?.cwd || null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

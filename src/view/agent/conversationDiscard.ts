@@ -1,6 +1,7 @@
 import { createViewLogger } from "../core";
 import { isConversationInProgress } from "./conversationState";
 import type { ConversationState } from "./conversationTypes";
+import { errorText } from "../../base/common";
 
 // Dropping conversations that the window no longer needs: a conversation that never got a turn
 // (its thread is unsubscribed so that it leaves nothing behind), and a conversation leaving the
@@ -16,10 +17,6 @@ export type DiscardingManager = {
   /** The manager's interrupt, forwarded to the owner window when this window follows. */
   interruptConversation(conversationId: string): Promise<void>;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Drops a loaded conversation without turns and unsubscribes its thread; true when it was discarded. */
 export async function discardConversationIfEmpty(manager: DiscardingManager, conversationId: string): Promise<boolean> {

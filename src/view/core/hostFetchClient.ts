@@ -1,4 +1,5 @@
 import { HostMessageBus, type HostMessage } from "./hostMessageBus";
+import { PendingRequests } from "../../base/common";
 
 // Messages of the host fetch bridge. The view sends "fetch" / "fetch-stream" {requestId, url,
 // method, headers, body} and cancels with "cancel-fetch" / "cancel-fetch-stream" {requestId};
@@ -31,12 +32,6 @@ type FetchResponseMessage = HostMessage & {
   bodyJsonString?: string | null;
   error?: string;
   errorCode?: string;
-};
-
-type Pending = {
-  resolve(response: HostFetchResponse): void;
-  reject(error: unknown): void;
-  cleanup(): void;
 };
 
 type StreamCallbacks = {
@@ -72,7 +67,8 @@ export class HostFetchClient {
     return HostFetchClient.instance;
   }
 
-  private readonly pending = new Map<string, Pending>();
+  // Requests waiting for their response; each keeps what unhooks its abort signal.
+  private readonly pending = new PendingRequests<{ cleanup(): void }>();
   private readonly streams = new Map<string, StreamCallbacks>();
 
   constructor(private readonly bus: HostMessageBus) {
@@ -114,23 +110,17 @@ export class HostFetchClient {
     const { body, headers = {}, signal } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     const requestId = nextRequestId("fetch");
-    return new Promise<HostFetchResponse>((resolve, reject) => {
-      const onAbort = () => {
-        if (!this.pending.has(requestId)) return;
-        this.pending.delete(requestId);
-        this.bus.dispatchMessage(FETCH_CANCEL_MESSAGE, { requestId });
-        reject(abortError());
-      };
-      signal?.addEventListener("abort", onAbort, { once: true });
-      this.pending.set(requestId, {
-        resolve,
-        reject,
-        cleanup: () => signal?.removeEventListener("abort", onAbort),
-      });
-      const message: Record<string, unknown> = { requestId, url, method: verb.toUpperCase(), headers };
-      if (body !== undefined) message.body = body;
-      this.bus.dispatchMessage(FETCH_REQUEST_MESSAGE, message);
-    });
+    const onAbort = () => {
+      if (!this.pending.has(requestId)) return;
+      this.bus.dispatchMessage(FETCH_CANCEL_MESSAGE, { requestId });
+      this.pending.reject(requestId, abortError());
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
+    const response = this.pending.add<HostFetchResponse>(requestId, { cleanup: () => signal?.removeEventListener("abort", onAbort) });
+    const message: Record<string, unknown> = { requestId, url, method: verb.toUpperCase(), headers };
+    if (body !== undefined) message.body = body;
+    this.bus.dispatchMessage(FETCH_REQUEST_MESSAGE, message);
+    return response;
   }
 
   stream(
@@ -152,23 +142,22 @@ export class HostFetchClient {
   }
 
   private onResponse(message: FetchResponseMessage): void {
-    const pending = this.pending.get(message.requestId);
+    const pending = this.pending.meta(message.requestId);
     if (!pending) return;
-    this.pending.delete(message.requestId);
     pending.cleanup();
     if (message.responseType === "success") {
       let body: unknown;
       try {
         body = parseBody(message.bodyJsonString);
       } catch (error) {
-        pending.reject(error);
+        this.pending.reject(message.requestId, error);
         return;
       }
-      pending.resolve({ status: message.status ?? 200, headers: message.headers ?? {}, body });
+      this.pending.resolve(message.requestId, { status: message.status ?? 200, headers: message.headers ?? {}, body });
       return;
     }
     const status = message.status ?? 432;
     const text = typeof message.error === "string" && message.error ? message.error : `Request failed with status ${status}`;
-    pending.reject(new HostRequestError(text, status, message.errorCode));
+    this.pending.reject(message.requestId, new HostRequestError(text, status, message.errorCode));
   }
 }

@@ -1,3 +1,4 @@
+import { Emitter } from "../../base/common";
 import { getDesktopBridge } from "./desktopBridge";
 import { createViewLogger } from "./viewLogger";
 
@@ -28,7 +29,7 @@ export class HostMessageBus {
     return HostMessageBus.instance;
   }
 
-  private readonly handlers = new Map<string, Set<HostMessageHandler>>();
+  private readonly handlers = new Emitter<Record<string, Parameters<HostMessageHandler>>>();
 
   private constructor() {
     this.dispatchMessage = this.dispatchMessage.bind(this);
@@ -42,33 +43,18 @@ export class HostMessageBus {
   }
 
   subscribe<M extends HostMessage = HostMessage>(type: string, handler: HostMessageHandler<M>): () => void {
-    let set = this.handlers.get(type);
-    if (!set) {
-      set = new Set();
-      this.handlers.set(type, set);
-    }
-    set.add(handler as HostMessageHandler);
-    let active = true;
-    return () => {
-      if (!active) return;
-      active = false;
-      const current = this.handlers.get(type);
-      if (!current) return;
-      current.delete(handler as HostMessageHandler);
-      if (current.size === 0) this.handlers.delete(type);
-    };
+    return this.handlers.on(type, handler as HostMessageHandler);
   }
 
   /** Whether a type has at least one handler. */
   hasHandlers(type: string): boolean {
-    return this.handlers.has(type);
+    return this.handlers.listenerCount(type) > 0;
   }
 
   deliverMessage(type: string, message: HostMessage): void {
-    const set = this.handlers.get(type);
-    if (!set) return;
+    if (this.handlers.listenerCount(type) === 0) return;
     const reply: ReplyFunction = (replyType, payload) => this.dispatchMessage(replyType, payload ?? {});
-    for (const handler of [...set]) handler(message, reply);
+    this.handlers.emit(type, message, reply);
   }
 
   /** Runs this page's own handlers as if the host had sent the message; nothing goes to the host. */

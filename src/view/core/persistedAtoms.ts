@@ -1,4 +1,5 @@
 import { atomWithStorage } from "jotai/utils";
+import { Emitter } from "../../base/common";
 import { HostMessageBus } from "./hostMessageBus";
 import { createViewLogger } from "./viewLogger";
 
@@ -14,23 +15,19 @@ export const PERSISTED_ATOM_WRITE_MESSAGE = "persisted-atom-write";
 export type PersistedState = Record<string, unknown>;
 export type PersistedAtomWriter = (key: string, value: unknown | undefined) => void;
 
-type Subscriber = { callback: (value: unknown) => void; fallback: unknown };
 
 const logger = createViewLogger("persisted-atom");
 
 const storageState = {
   values: new Map<string, unknown>(),
-  subscribers: new Map<string, Set<Subscriber>>(),
+  // By key: whether the page holds a value, and the value.
+  subscribers: new Emitter<Record<string, [has: boolean, value: unknown]>>(),
   writeToHost: null as PersistedAtomWriter | null,
   settled: false,
 };
 
 function notify(key: string): void {
-  const set = storageState.subscribers.get(key);
-  if (!set) return;
-  const has = storageState.values.has(key);
-  const value = storageState.values.get(key);
-  for (const subscriber of [...set]) subscriber.callback(has ? value : subscriber.fallback);
+  storageState.subscribers.emit(key, storageState.values.has(key), storageState.values.get(key));
 }
 
 function storeLocally(key: string, value: unknown | undefined): boolean {
@@ -61,19 +58,7 @@ export const persistedAtomStorage = {
     storageState.writeToHost?.(key, undefined);
   },
   subscribe<V>(key: string, callback: (value: V) => void, fallback: V): () => void {
-    let set = storageState.subscribers.get(key);
-    if (!set) {
-      set = new Set();
-      storageState.subscribers.set(key, set);
-    }
-    const subscriber: Subscriber = { callback: callback as (value: unknown) => void, fallback };
-    set.add(subscriber);
-    return () => {
-      const current = storageState.subscribers.get(key);
-      if (!current) return;
-      current.delete(subscriber);
-      if (current.size === 0) storageState.subscribers.delete(key);
-    };
+    return storageState.subscribers.on(key, (has, value) => callback(has ? (value as V) : fallback));
   },
 };
 
@@ -159,7 +144,7 @@ export function persistedAtom<V>(key: string, defaultValue: V) {
 /** For tests: forgets the page's map, subscribers and writer. */
 export function resetPersistedAtomStorageForTests(): void {
   storageState.values = new Map();
-  storageState.subscribers.clear();
+  storageState.subscribers.removeAll();
   storageState.writeToHost = null;
   storageState.settled = false;
 }

@@ -4,6 +4,7 @@
 // path or URI is only carried as the asset's `uri`.
 
 import { sniffImageContentType } from "./pixelSize";
+import { mediaTypeOfExtension } from "../../../base/common";
 
 export interface ImageSourceConfig {
   contentType?: unknown;
@@ -89,21 +90,6 @@ export function parseDataUrl(text: string): { data: Uint8Array; mediaType?: stri
   return data ? { data, mediaType } : undefined;
 }
 
-const typesByExtension: Readonly<Record<string, string>> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  jpe: "image/jpeg",
-  gif: "image/gif",
-  webp: "image/webp",
-  svg: "image/svg+xml",
-  bmp: "image/bmp",
-  tif: "image/tiff",
-  tiff: "image/tiff",
-  ico: "image/x-icon",
-  avif: "image/avif",
-};
-
 /** The image content type told by a file name's or URI's extension, or undefined. */
 export function contentTypeFromFileName(name: string): string | undefined {
   const withoutQuery = name.split(/[?#]/)[0];
@@ -111,7 +97,8 @@ export function contentTypeFromFileName(name: string): string | undefined {
   const dot = lastSegment.lastIndexOf(".");
   if (dot <= 0 && !(dot === 0 && lastSegment.length > 1)) return undefined;
   const extension = lastSegment.slice(dot + 1).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(typesByExtension, extension) ? typesByExtension[extension] : undefined;
+  const type = mediaTypeOfExtension(extension);
+  return type?.startsWith("image/") ? type : undefined;
 }
 
 /** The asset payload of a source description; later sources override earlier ones, sniffed bytes beat declared types. */

@@ -28,6 +28,12 @@ describe("readWorkspaceImageFile", () => {
     expect(result).toEqual({ type: "ok", payload: { data: gif, contentType: "image/gif", uri: join(root, "inside.gif") }, width: 5, height: 4 });
   });
 
+  it("reads an image whose name begins with two dots, inside the workspace", async () => {
+    writeFileSync(join(root, "..notes.gif"), gif);
+    const result = await readWorkspaceImageFile(join(root, "..notes.gif"), { roots: [root] });
+    expect(result.type).toBe("ok");
+  });
+
   it.each([
     ["a path outside the roots", () => join(outside, "secret.gif"), "is outside the workspace roots"],
     ["a link that leads outside", () => join(root, "link.gif"), "is outside the workspace roots"],

@@ -3,7 +3,8 @@
 // a size cap. Node only; the model itself never reads files or fetches URLs.
 
 import { open, realpath } from "node:fs/promises";
-import { isAbsolute, relative, resolve } from "node:path";
+import nodePath, { resolve } from "node:path";
+import { isInsideOrEqual } from "../../../base/common";
 import { defaultProbeLimits, probeImagePixelSize } from "./pixelSize";
 import type { ImageAssetPayload } from "./imageSources";
 
@@ -18,11 +19,6 @@ export interface WorkspaceImageOptions {
 export type WorkspaceImageResult =
   | { type: "ok"; payload: ImageAssetPayload; width: number; height: number }
   | { type: "error"; message: string };
-
-function isInside(root: string, target: string): boolean {
-  const rel = relative(root, target);
-  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
-}
 
 /** The payload of an image file inside the workspace roots, with its probed pixel size. */
 export async function readWorkspaceImageFile(path: string, options: WorkspaceImageOptions): Promise<WorkspaceImageResult> {
@@ -42,7 +38,7 @@ export async function readWorkspaceImageFile(path: string, options: WorkspaceIma
       // A root that does not exist contains nothing.
     }
   }
-  if (!roots.some((root) => isInside(root, real))) {
+  if (!roots.some((root) => isInsideOrEqual(nodePath, root, real))) {
     return { type: "error", message: `Image path ${path} is outside the workspace roots; pass a file inside the workspace.` };
   }
   options.signal?.throwIfAborted();

@@ -21,7 +21,8 @@
  * one path unless "multiSelections", and picked files matching the filters.
  */
 import path from "node:path";
-import { assertLive, ModelEvents, type ShellWindowRef } from "./modelEvents";
+import { Emitter } from "../../../base/common";
+import { assertLive, type ShellWindowRef } from "./modelEvents";
 
 export type MessageBoxType = "none" | "info" | "error" | "question" | "warning";
 
@@ -149,7 +150,7 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 export class DialogModel {
-  private readonly events = new ModelEvents<DialogEvents>();
+  private readonly events = new Emitter<DialogEvents>();
   private readonly requests: DialogRequest[] = [];
   private readonly queue: { kind: DialogKind; answer: DialogAnswer }[] = [];
   private answerer: DialogAnswerer | null = null;
@@ -238,7 +239,7 @@ export class DialogModel {
     this.answerer = null;
     this.openDialogPresenter = null;
     this.queue.length = 0;
-    this.events.clear();
+    this.events.removeAll();
   }
 
   private record<Kind extends DialogKind>(

@@ -12,7 +12,8 @@
  * "bounds", "workArea", "scaleFactor", "rotation" of displays that stay);
  * `addDisplay`, `removeDisplay(id)`, `updateDisplay(id, changes)`.
  */
-import { assertLive, ModelEvents } from "./modelEvents";
+import { Emitter } from "../../../base/common";
+import { assertLive } from "./modelEvents";
 
 export interface Point {
   x: number;
@@ -140,7 +141,7 @@ function copyDisplay(display: Display): Display {
 }
 
 export class DisplayModel {
-  private readonly events = new ModelEvents<DisplayEvents>();
+  private readonly events = new Emitter<DisplayEvents>();
   private displays: Display[] = [toDisplay(DEFAULT_DISPLAY)];
   private primaryId = DEFAULT_DISPLAY.id;
   private disposed = false;
@@ -247,7 +248,7 @@ export class DisplayModel {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.events.clear();
+    this.events.removeAll();
   }
 
   private inputs(): DisplayInput[] {

@@ -20,7 +20,8 @@
  * `onApplicationMenuChanged`, `onRoleInvoked`; each returns its remover.
  */
 import { parseAccelerator } from "./accelerator";
-import { assertLive, ModelEvents, type ShellWindowRef } from "./modelEvents";
+import { Emitter } from "../../../base/common";
+import { assertLive, type ShellWindowRef } from "./modelEvents";
 
 export type MenuItemType = "normal" | "separator" | "submenu" | "checkbox" | "radio";
 
@@ -383,7 +384,7 @@ type MenuSystemEvents = {
 };
 
 export class MenuSystem {
-  private readonly events = new ModelEvents<MenuSystemEvents>();
+  private readonly events = new Emitter<MenuSystemEvents>();
   private applicationMenu: Menu | null = null;
   private openPopupRecord: MenuPopup | null = null;
   private nextPopupId = 1;
@@ -517,7 +518,7 @@ export class MenuSystem {
     this.openPopupRecord?.close();
     this.disposed = true;
     this.applicationMenu = null;
-    this.events.clear();
+    this.events.removeAll();
   }
 
   private popupById(popupId: number): MenuPopup {

@@ -13,7 +13,8 @@
  * and `dismiss()` (the user closed it). A click or an action closes the
  * notification, as on the desktop; an unknown action index throws.
  */
-import { assertLive, ModelEvents } from "./modelEvents";
+import { Emitter } from "../../../base/common";
+import { assertLive } from "./modelEvents";
 
 export interface NotificationAction {
   type: "button";
@@ -46,7 +47,7 @@ type NotificationEvents = {
 export type NotificationEventName = keyof NotificationEvents;
 
 export class ShellNotification {
-  private readonly events = new ModelEvents<NotificationEvents>();
+  private readonly events = new Emitter<NotificationEvents>();
   private currentState: NotificationState = "created";
   private reason: NotificationCloseReason | null = null;
   readonly options: Readonly<NotificationOptions>;
@@ -142,7 +143,7 @@ export class ShellNotification {
     try {
       if (wasShown) this.events.emit("close", reason);
     } finally {
-      this.events.clear();
+      this.events.removeAll();
     }
   }
 }
@@ -150,7 +151,7 @@ export class ShellNotification {
 type NotificationModelEvents = { shown: [notification: ShellNotification] };
 
 export class NotificationModel {
-  private readonly events = new ModelEvents<NotificationModelEvents>();
+  private readonly events = new Emitter<NotificationModelEvents>();
   private readonly open = new Set<ShellNotification>();
   private readonly history: ShellNotification[] = [];
   private nextId = 1;
@@ -208,6 +209,6 @@ export class NotificationModel {
     if (this.disposed) return;
     for (const notification of [...this.open]) notification.close();
     this.disposed = true;
-    this.events.clear();
+    this.events.removeAll();
   }
 }

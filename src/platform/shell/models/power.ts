@@ -22,7 +22,8 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { assertLive, ModelEvents } from "./modelEvents";
+import { Emitter } from "../../../base/common";
+import { assertLive } from "./modelEvents";
 
 export type PowerMonitorEvent = "suspend" | "resume" | "on-ac" | "on-battery" | "lock-screen" | "unlock-screen";
 
@@ -89,7 +90,7 @@ export interface PowerMonitorOptions {
 }
 
 export class PowerMonitorModel {
-  private readonly events = new ModelEvents<PowerEvents>();
+  private readonly events = new Emitter<PowerEvents>();
   private onBattery: boolean;
   private readonly root: string | null;
   private timer: ReturnType<typeof setInterval> | null = null;
@@ -143,7 +144,7 @@ export class PowerMonitorModel {
     this.disposed = true;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
-    this.events.clear();
+    this.events.removeAll();
   }
 }
 

@@ -13,7 +13,8 @@
  * `trays.getTrays()` lists the live trays.
  */
 import type { Menu, MenuPopup } from "./menu";
-import { assertLive, ModelEvents } from "./modelEvents";
+import { Emitter } from "../../../base/common";
+import { assertLive } from "./modelEvents";
 
 export interface TrayBounds {
   x: number;
@@ -44,7 +45,7 @@ function checkImage(image: unknown): void {
 }
 
 export class TrayIcon {
-  private readonly events = new ModelEvents<TrayEvents>();
+  private readonly events = new Emitter<TrayEvents>();
   private imageValue: unknown;
   private pressedImageValue: unknown = null;
   private toolTipValue = "";
@@ -151,7 +152,7 @@ export class TrayIcon {
     this.destroyed = true;
     this.contextMenuValue?.closePopup();
     this.contextMenuValue = null;
-    this.events.clear();
+    this.events.removeAll();
     this.onDestroy(this);
   }
 
@@ -168,7 +169,7 @@ export class TrayIcon {
 type TraySystemEvents = { created: [tray: TrayIcon] };
 
 export class TraySystem {
-  private readonly events = new ModelEvents<TraySystemEvents>();
+  private readonly events = new Emitter<TraySystemEvents>();
   private readonly trays = new Set<TrayIcon>();
   private nextId = 1;
   private disposed = false;
@@ -195,6 +196,6 @@ export class TraySystem {
     if (this.disposed) return;
     this.disposed = true;
     for (const tray of [...this.trays]) tray.destroy();
-    this.events.clear();
+    this.events.removeAll();
   }
 }

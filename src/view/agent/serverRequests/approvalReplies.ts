@@ -8,6 +8,7 @@ import {
   upsertPermissionRequestSyntheticItem,
   upsertUserInputResponseSyntheticItem,
 } from "./syntheticItems";
+import { errorText } from "../../../base/common";
 
 // Answers to the back end's server requests. Each reply hands "mcp-response" to the host, which
 // answers the request on that host's connection; the request leaves the conversation once the
@@ -146,10 +147,6 @@ async function sendServerResponse(
   }
   onSent();
   return "sent";
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function replyWithApprovalDecision(

@@ -13,6 +13,7 @@ import {
   type ReplyOutcome,
 } from "./approvalReplies";
 import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, PLAN_IMPLEMENTATION_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
+import { errorText } from "../../../base/common";
 
 // Interrupting a conversation: its active goal is paused, every request it still waits on is
 // answered with its refusal, and the running turn is interrupted. A follower window asks the
@@ -50,10 +51,6 @@ export type InterruptingManager = {
   sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   requestIpc: RequestIpc;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function declinePendingRequests(manager: InterruptingManager, conversation: ConversationState): Promise<void> {
   const context = manager.getApprovalActionContext();

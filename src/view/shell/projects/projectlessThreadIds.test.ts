@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../../../host/foundations";
+import { createHostClient, createLocalHostOperations, localHostConfig } from "../../../base/node";
 import { HostRequestHandler } from "../../../host/requests/index";
 import { GlobalStateStore } from "../../../host/state/index";
 import { WorkspaceRootService } from "../../../host/workspace/index";

@@ -4,7 +4,6 @@ export type {
   HostOperations,
   HostProcess,
   HostProcessParams,
-  HostProcessExit,
   FileMetadata,
   DirectoryEntry,
   FileWatch,
@@ -13,10 +12,8 @@ export type {
 export { localHostConfig, isRemoteHostConfig, platformFamilyOf, platformOsOf, platformPathOf } from "./hostConfig";
 export type { HostConfig, HostKind, PlatformFamily, PlatformOs, PlatformPath } from "./hostConfig";
 export { createLocalHostOperations } from "./localHostOperations";
-export { homeDirectoryOf, resolveVeltoHome } from "./veltoHome";
 export { readDirectoryOnHost } from "./readDirectoryOnHost";
 export { startHostProcessHandle } from "./hostProcessHandle";
 export type { HostDirectoryEntry, ReadDirectoryOnHostOptions } from "./readDirectoryOnHost";
 export { WorkerMainRpcHost } from "./workerMainRpcHost";
 export type { WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./workerMainRpcHost";
-export { buildWslCommandArgs, checkWslBashAvailable, decodeWslOutput, defaultWslExecutor, designatedDistroFromVerboseList, findEligibleWslDistro, getWslModeDistro, isWslModeEnabled, runWslCommand, setWslModeProvider, windowsPathToWslPath, wslCommandArgs, type WslExecutor, type WslModeProvider, wslPathToWindowsPath, type WslRunResult } from "../wsl";

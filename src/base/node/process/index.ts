@@ -1,4 +1,5 @@
 export { ChildProcessHandle } from "./childProcessHandle";
+export type { ProcessExit } from "./processExit";
 export type { ProcessResult, KillableProcess, ProcessOutcome } from "./childProcessHandle";
 export { spawnProcess, spawnInWsl, attachChildProcess } from "./spawnProcess";
 export type { SpawnProcessOptions } from "./spawnProcess";
@@ -8,3 +9,4 @@ export { runCancellable } from "./runCancellable";
 export { powershellExecutableCandidates } from "./powershellCandidates";
 export { sanitizeEnvironment } from "./environmentSanitizer";
 export { quotePosixShellArgument, buildPosixCommandLine } from "./shellQuote";
+export { signalProcessGroup, descendantPids, endProcessTree, type SignalledChild } from "./processKill";

@@ -7,7 +7,7 @@ import { localHostConfig, type HostConfig } from "./hostConfig";
 import { createLocalHostOperations } from "./localHostOperations";
 import { readDirectoryOnHost } from "./readDirectoryOnHost";
 import { startHostProcessHandle } from "./hostProcessHandle";
-import { resolveVeltoHome } from "./veltoHome";
+import { resolveVeltoHome } from "../veltoHome";
 
 let dir: string;
 beforeEach(async () => {
@@ -191,6 +191,9 @@ describe("resolveVeltoHome", () => {
     [{ environment: {}, homeDir: "/home/me" }, "/home/me/.velto"],
     [{ hostConfig: { id: "ssh", kind: "ssh", velto_home: "/remote/.velto" } as HostConfig, environment: {}, homeDir: "/home/me" }, "/remote/.velto"],
     [{ hostConfig: localHostConfig, environment: { VELTO_HOME: " /x " }, homeDir: "/home/me" }, "/x"],
+    [{ environment: { VELTO_HOME: "~/elsewhere" }, homeDir: "/home/me" }, "/home/me/elsewhere"],
+    [{ environment: { VELTO_HOME: "~/elsewhere", HOME: "/home/given" } }, "/home/given/elsewhere"],
+    [{ environment: { HOME: "/home/given" } }, "/home/given/.velto"],
   ])("%j → %s", (options, expected) => {
     expect(resolveVeltoHome(options)).toBe(expected);
   });

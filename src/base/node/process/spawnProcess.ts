@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { startSpan } from "../errors/tracing";
+import { abortReason } from "../../common/errors";
+import { startSpan } from "../errorReporting/tracing";
 import { createLogger } from "../logging";
 import { buildWslCommandArgs, getWslModeDistro, isWslModeEnabled, windowsPathToWslPath } from "../wsl";
 import { ChildProcessHandle } from "./childProcessHandle";
+import { signalProcessGroup } from "./processKill";
 import { sanitizeEnvironment } from "./environmentSanitizer";
 import { buildPosixCommandLine } from "./shellQuote";
 
@@ -20,6 +22,11 @@ export type SpawnProcessOptions = {
   onExitHandler?: () => void;
   collectOutput?: boolean;
   forceSpawnOutsideWsl?: boolean;
+  /**
+   * Starts the process as the leader of a process group of its own, so that
+   * ending it (kill, abort, time-out) ends what it started too.
+   */
+  processGroup?: boolean;
 };
 
 /** Starts a local process (inside the Linux-subsystem distribution when that mode is on). */
@@ -38,6 +45,7 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
     env: sanitizeEnvironment({ ...process.env, ...(options.env ?? {}) }),
     stdio: ["ignore", "pipe", "pipe"],
     windowsHide: true,
+    detached: leadsGroup(options),
   });
   return attachChildProcess(child, options);
 }
@@ -58,6 +66,10 @@ export function spawnInWsl(options: SpawnProcessOptions): ChildProcessHandle {
   return attachChildProcess(child, options);
 }
 
+function leadsGroup(options: SpawnProcessOptions): boolean {
+  return options.processGroup === true && process.platform !== "win32";
+}
+
 /** Collects a child's output, ties it to the abort signal and settles its handle once. */
 export function attachChildProcess(child: ChildProcess, options: SpawnProcessOptions): ChildProcessHandle {
   const collect = options.collectOutput ?? true;
@@ -65,9 +77,11 @@ export function attachChildProcess(child: ChildProcess, options: SpawnProcessOpt
   const stderrChunks: Buffer[] = [];
   let unbind = () => {};
   const signal = options.signal;
+  const grouped = leadsGroup(options);
+  const killable = { kill: (killSignal: NodeJS.Signals = "SIGTERM") => signalProcessGroup(child, killSignal, grouped) };
   if (signal) {
     const onAbort = () => {
-      child.kill();
+      killable.kill();
     };
     if (signal.aborted) onAbort();
     else {
@@ -104,15 +118,7 @@ export function attachChildProcess(child: ChildProcess, options: SpawnProcessOpt
       });
     }),
   );
-  return new ChildProcessHandle(child, stdoutChunks, stderrChunks, collect, settled);
-}
-
-function abortReason(signal: AbortSignal): Error {
-  const reason: unknown = signal.reason;
-  if (reason instanceof Error) return reason;
-  const error = new Error(reason === undefined ? "The operation was aborted" : String(reason));
-  error.name = "AbortError";
-  return error;
+  return new ChildProcessHandle(grouped ? killable : child, stdoutChunks, stderrChunks, collect, settled);
 }
 
 /** A run whose signal was aborted before it started: nothing is spawned. */

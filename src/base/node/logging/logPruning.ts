@@ -1,6 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { errorMessageOf } from "../shared/errorMessageOf";
+import { errorText } from "../../common/errors";
 
 export type ReportNonFatal = (error: Error | string, details?: Record<string, unknown>) => void;
 
@@ -48,7 +48,7 @@ export async function pruneOldLogDays(rootDir: string, now: Date, retentionDays:
     reportNonFatal(new Error("[file-logger] failed to prune old logs"), {
       rootDir,
       retentionDays,
-      error: errorMessageOf(error),
+      error: errorText(error),
     });
   }
 }

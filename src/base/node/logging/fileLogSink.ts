@@ -1,4 +1,4 @@
-import { errorMessageOf } from "../shared/errorMessageOf";
+import { errorText } from "../../common/errors";
 import { setGlobalLogSink } from "./logger";
 import { formatLogLine, formatLogText } from "./logLine";
 import { getLogRootDir } from "./logRoot";
@@ -75,7 +75,7 @@ export function installFileLogSink(
       reportedWriteFailure = true;
       nonFatalReporter?.reportNonFatal(new Error("[file-logger] failed to write log file"), {
         kind: "file-logger-write",
-        extra: { code: (error as { code?: unknown })?.code ?? null, message: errorMessageOf(error) },
+        extra: { code: (error as { code?: unknown })?.code ?? null, message: errorText(error) },
       });
     },
     options.threadLabel,

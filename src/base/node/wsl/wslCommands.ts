@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { createLogger, type Logger } from "../logging";
 import { sanitizeEnvironment } from "../process/environmentSanitizer";
-import { errorMessageOf } from "../shared/errorMessageOf";
+import { errorText } from "../../common/errors";
 import { decodeWslOutput } from "./wslPaths";
 
 /** What running wsl.exe synchronously gives back (the shape of spawnSync's result). */
@@ -79,7 +79,7 @@ export function findEligibleWslDistro(executor: WslExecutor = defaultWslExecutor
     const names = quiet.split("\n").map((name) => name.trim()).filter(Boolean);
     return names.find((name) => name.toLowerCase().startsWith("ubuntu")) ?? null;
   } catch (error) {
-    logger.error("[wsl] error retrieving eligible distro", { safe: { error: errorMessageOf(error) } });
+    logger.error("[wsl] error retrieving eligible distro", { safe: { error: errorText(error) } });
     return null;
   }
 }

@@ -1,5 +1,5 @@
-import { errorMessageOf } from "../shared/errorMessageOf";
-import { isWorkerMainRpcMethod } from "../shared/workerMainRpcMethods";
+import { errorText } from "../../common/errors";
+import { isWorkerMainRpcMethod } from "./workerMainRpcMethods";
 import type { AppServerClient, FileWatch, HostProcess } from "./hostClient";
 
 export type WorkerMainRpcResult = { type: "ok"; value: unknown } | { type: "error"; error: { message: string } };
@@ -85,7 +85,7 @@ export class WorkerMainRpcHost {
       if (!isWorkerMainRpcMethod(request.method)) throw new Error(`Unsupported worker main RPC method: ${String(request.method)}`);
       result = { type: "ok", value: await this.run(request.method, record(request.params)) };
     } catch (error) {
-      result = { type: "error", error: { message: errorMessageOf(error) } };
+      result = { type: "error", error: { message: errorText(error) } };
     }
     this.post({ type: "worker-main-rpc-response", workerId: this.options.workerId, requestId: request.requestId, method: request.method, result });
   }

@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { compareVersions } from "./compareVersions";
-import { errorMessageOf } from "./errorMessageOf";
+import { errorText } from "./errors";
 import { MinIntervalGate } from "./minIntervalGate";
 import { RollingWindowCounter } from "./rollingWindowCounter";
 import { TtlMap } from "./ttlMap";
 import { windowsPathToWslKey } from "./windowsPathToWslKey";
-import { isWorkerMainRpcMethod, workerMainRpcMethods } from "./workerMainRpcMethods";
-import { booleanOverridesVariable, parseBooleanOverridesEnv } from "./booleanOverridesEnv";
-import { parseAppServerConnectionError } from "./appServerConnectionError";
 
 describe("compareVersions", () => {
   it("orders pre-releases the semantic-versioning way", () => {
@@ -111,17 +108,8 @@ describe("windowsPathToWslKey", () => {
   });
 });
 
-describe("isWorkerMainRpcMethod", () => {
-  it("accepts exactly the nineteen worker-to-host methods", () => {
-    expect(workerMainRpcMethods).toHaveLength(19);
-    for (const method of workerMainRpcMethods) expect(isWorkerMainRpcMethod(method)).toBe(true);
-    for (const other of ["fs-exec", "shell", "velto_home", "", "FS-READ-FILE", "constructor", "__proto__", 42, null]) {
-      expect(isWorkerMainRpcMethod(other)).toBe(false);
-    }
-  });
-});
 
-describe("errorMessageOf", () => {
+describe("errorText", () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
   it.each([
@@ -129,44 +117,12 @@ describe("errorMessageOf", () => {
     ["plain text", "plain text"],
     [{ message: "from object" }, "from object"],
     [{ message: "" , code: 1}, '{"message":"","code":1}'],
+    [{ code: 4 }, '{"code":4}'],
     [42, "42"],
     [null, "null"],
     [undefined, "undefined"],
     [circular, "[object Object]"],
-  ])("errorMessageOf(%j)", (value, expected) => {
-    expect(errorMessageOf(value)).toBe(expected);
-  });
-});
-
-describe("parseBooleanOverridesEnv", () => {
-  const env = (value: string | undefined) => ({ [booleanOverridesVariable]: value });
-  it("gives null for a missing or blank variable", () => {
-    expect(parseBooleanOverridesEnv({})).toBeNull();
-    expect(parseBooleanOverridesEnv(env("   "))).toBeNull();
-  });
-  it("reads the known keys", () => {
-    expect(parseBooleanOverridesEnv(env('{"browserPane": true, "computerUse": false}'))).toEqual({ browserPane: true, computerUse: false });
-  });
-  it.each([
-    ["[true]", `${booleanOverridesVariable} must be a JSON object`],
-    ["null", `${booleanOverridesVariable} must be a JSON object`],
-    ['{"nope": true, "other": false}', `${booleanOverridesVariable} contains unknown keys: nope, other`],
-    ['{"browserPane": "yes"}', `${booleanOverridesVariable}.browserPane must be a boolean`],
-  ])("refuses %s", (value, message) => {
-    expect(() => parseBooleanOverridesEnv(env(value))).toThrow(message);
-  });
-  it("fails with the parse error for text that is not JSON", () => {
-    expect(() => parseBooleanOverridesEnv(env("{nope"))).toThrow(SyntaxError);
-  });
-});
-
-describe("parseAppServerConnectionError", () => {
-  it.each([
-    ["Parse Error: Expected HTTP/", { code: "restart-required" }],
-    ["app-server version mismatch: running 1.2.3, installed 1.3.0", { code: "restart-required", currentVersion: "1.2.3", installedVersion: "1.3.0" }],
-    ["velto-app-server-version-unsupported:0.0.9", { code: "update-required", minRequiredVersion: "0.1.0", currentVersion: "0.0.9" }],
-    ["ECONNREFUSED", { code: "connection-failed", message: "ECONNREFUSED" }],
-  ])("%s", (message, expected) => {
-    expect(parseAppServerConnectionError(message)).toEqual(expected);
+  ])("errorText(%j)", (value, expected) => {
+    expect(errorText(value)).toBe(expected);
   });
 });

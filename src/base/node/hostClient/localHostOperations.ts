@@ -4,7 +4,7 @@ import path from "node:path";
 import { attachChildProcess, sanitizeEnvironment, spawnInWsl } from "../process";
 import { isWslModeEnabled } from "../wsl";
 import type { FileMetadata, FileWatch, HostOperations, HostProcess, HostProcessParams } from "./hostClient";
-import { resolveVeltoHome } from "./veltoHome";
+import { resolveVeltoHome } from "../veltoHome";
 
 function toMetadata(stats: fs.Stats): FileMetadata {
   return {

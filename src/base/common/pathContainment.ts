@@ -2,12 +2,18 @@
 // path is inside a root when it is the root or a descendant under the path
 // flavour's rules. "/a/bc" is not inside "/a/b", and a file named "..notes.md"
 // inside the root is inside it: only a whole ".." component leaves a root.
-import path from "node:path";
+// The path flavour is given (Node's `path`, `path.posix`, `path.win32`, or any
+// object with the same functions), so the check runs anywhere.
 
-export type ContainmentPathOps = Pick<typeof path, "relative" | "resolve" | "isAbsolute" | "sep">;
+export type ContainmentPathOps = {
+  relative(from: string, to: string): string;
+  resolve(...paths: string[]): string;
+  isAbsolute(path: string): boolean;
+  readonly sep: string;
+};
 
 /** Whether a relative path (as `path.relative` gives it) climbs out of where it starts. */
-export function leavesRoot(relative: string, pathOps: ContainmentPathOps = path): boolean {
+export function leavesRoot(relative: string, pathOps: ContainmentPathOps): boolean {
   if (pathOps.isAbsolute(relative)) return true;
   const segments = relative.split(pathOps.sep === "\\" ? /[\\/]/ : "/");
   return segments[0] === "..";

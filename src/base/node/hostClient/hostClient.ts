@@ -1,3 +1,4 @@
+import type { ProcessExit } from "../process/processExit";
 import type { HostConfig, PlatformFamily, PlatformOs, PlatformPath } from "./hostConfig";
 import { platformFamilyOf, platformOsOf, platformPathOf } from "./hostConfig";
 
@@ -23,10 +24,9 @@ export type HostProcessParams = {
   onStderrDelta?: (delta: { chunk: Uint8Array }) => void;
 };
 
-export type HostProcessExit = { exitCode: number | null; timedOut?: boolean; outputTruncated?: boolean };
 
 export type HostProcess = {
-  response: Promise<HostProcessExit>;
+  response: Promise<ProcessExit>;
   terminate(): Promise<void> | void;
   write?(data: Uint8Array | string): Promise<void> | void;
   resize?(size: { cols: number; rows: number }): Promise<void> | void;

@@ -120,6 +120,27 @@ describe("runProcess", () => {
     expect(result.stderrTruncated).toBe(false);
   });
 
+  it("ends the whole process group of a run started as its leader", async () => {
+    const marker = path.join(dir, "grandchild.pid");
+    const script = `const { spawn } = require("node:child_process"); const c = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" }); const fs = require("node:fs"); fs.writeFileSync(${JSON.stringify(marker + ".part")}, String(c.pid)); fs.renameSync(${JSON.stringify(marker + ".part")}, ${JSON.stringify(marker)}); setInterval(() => {}, 1000);`;
+    const controller = new AbortController();
+    const run = runProcess({ args: [node, "-e", script], signal: controller.signal, processGroup: true });
+    while (!(await exists(marker))) await new Promise((resolve) => setTimeout(resolve, 20));
+    const grandchild = Number(await fs.readFile(marker, "utf8"));
+    controller.abort(new Error("stopped by the test"));
+    await expect(run).rejects.toThrow("stopped by the test");
+    const alive = () => {
+      try {
+        process.kill(grandchild, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let attempt = 0; attempt < 100 && alive(); attempt++) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(alive()).toBe(false);
+  });
+
   it("ends a run at its time-out and fails it", async () => {
     const started = Date.now();
     await expect(runProcess({ args: [node, "-e", "setTimeout(() => {}, 20000)"], timeoutMs: 300 })).rejects.toBeInstanceOf(ProcessTimeoutError);

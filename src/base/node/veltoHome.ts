@@ -1,6 +1,6 @@
 import os from "node:os";
 import path from "node:path";
-import type { HostConfig } from "./hostConfig";
+import type { HostConfig } from "./hostClient/hostConfig";
 
 /**
  * The user's home folder as the process was given it: `HOME` of the
@@ -14,7 +14,8 @@ export function homeDirectoryOf(environment: NodeJS.ProcessEnv = process.env): s
 
 /**
  * The Velto home of a host: the host config's own when it names one, else
- * the local one (`VELTO_HOME`, or `~/.velto`).
+ * the local one (`VELTO_HOME`, with a leading `~/` meaning the home folder,
+ * or `~/.velto`).
  */
 export function resolveVeltoHome(options: { hostConfig?: HostConfig | null; environment?: NodeJS.ProcessEnv; homeDir?: string } = {}): string {
   const configured = options.hostConfig?.velto_home;
@@ -22,7 +23,8 @@ export function resolveVeltoHome(options: { hostConfig?: HostConfig | null; envi
     return configured;
   }
   const environment = options.environment ?? process.env;
+  const homeDir = () => options.homeDir ?? homeDirectoryOf(environment);
   const fromEnvironment = environment.VELTO_HOME?.trim();
-  if (fromEnvironment) return path.resolve(fromEnvironment);
-  return path.join(options.homeDir ?? homeDirectoryOf(environment), ".velto");
+  if (fromEnvironment) return path.resolve(fromEnvironment.startsWith("~/") ? path.join(homeDir(), fromEnvironment.slice(2)) : fromEnvironment);
+  return path.join(homeDir(), ".velto");
 }

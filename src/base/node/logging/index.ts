@@ -4,7 +4,6 @@ export { BufferedLogger, droppedBufferedLogMessage } from "./bufferedLogger";
 export type { BufferedLogRecord } from "./bufferedLogger";
 export { createLogger, createElapsedTimeLogger, setGlobalLogSink, getThreadLogBuffer } from "./logger";
 export { getLogRootDir, dayFolderFor } from "./logRoot";
-export { bundleIdForBuildFlavor } from "../flavor";
 export { pruneOldLogDays } from "./logPruning";
 export type { ReportNonFatal } from "./logPruning";
 export { listSessionLogFiles, mergeLogFilesByTimestamp, sessionLogFileName } from "./sessionLogFiles";

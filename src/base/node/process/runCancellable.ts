@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
+import { abortReason } from "../../common/errors";
 import { sanitizeEnvironment } from "./environmentSanitizer";
 
 type ExecutableShape = { args: (given: readonly string[]) => string[]; parse: (stdout: string) => string };
@@ -16,14 +17,6 @@ function shapeFor(executable: string): ExecutableShape {
   return base === "powershell.exe" || base === "pwsh.exe" || base === "powershell" || base === "pwsh" ? powershellShape : plainShape;
 }
 
-function abortError(signal: AbortSignal): Error {
-  const reason: unknown = signal.reason;
-  if (reason instanceof Error) return reason;
-  const error = new Error(reason === undefined ? "The operation was aborted" : String(reason));
-  error.name = "AbortError";
-  return error;
-}
-
 /** Runs a one-shot command that an abort signal can cancel; resolves with its parsed output. */
 export function runCancellable(
   executable: string,
@@ -32,7 +25,7 @@ export function runCancellable(
   signal?: AbortSignal,
   options: { timeoutMs?: number; maxBufferBytes?: number } = {},
 ): Promise<string> {
-  if (signal?.aborted) return Promise.reject(abortError(signal));
+  if (signal?.aborted) return Promise.reject(abortReason(signal));
   const shape = shapeFor(executable);
   const run = new Promise<string>((resolve, reject) => {
     const child = execFile(
@@ -47,7 +40,7 @@ export function runCancellable(
       },
       (error, stdout) => {
         cleanup();
-        if (signal?.aborted) reject(abortError(signal));
+        if (signal?.aborted) reject(abortReason(signal));
         else if (error) reject(error);
         else resolve(shape.parse(stdout));
       },

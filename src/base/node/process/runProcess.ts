@@ -1,3 +1,4 @@
+import { abortReason } from "../../common/errors";
 import type { ChildProcessHandle } from "./childProcessHandle";
 import { spawnProcess, type SpawnProcessOptions } from "./spawnProcess";
 
@@ -102,7 +103,7 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
       stdoutTruncated: stdout.truncated,
       stderrTruncated: stderr.truncated,
     };
-    if (options.signal?.aborted) throw options.signal.reason instanceof Error ? options.signal.reason : new Error("The operation was aborted");
+    if (options.signal?.aborted) throw abortReason(options.signal);
     const accepted = options.acceptedExitCodes ?? [0];
     if (code === null || !accepted.includes(code)) throw new ProcessExitError(command, result);
     return result;
