@@ -2,6 +2,7 @@
 // requests (with the confirmation box where it is needed), lost child
 // processes, activation, focus, and the final quit, which drains the state
 // stores before the process ends.
+import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
 import { quitConfirmationBox, type QuitBoxOptions } from "./quitConfirmation";
 import type { QuitState } from "./quitState";
@@ -69,10 +70,6 @@ export type AppLifecycleHandlers = {
   whenDrained(): Promise<void>;
   remove(): void;
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function disposeQuietly(target: Disposable, logger: Logger, name: string): Promise<void> {
   try {
