@@ -50,8 +50,8 @@ export const tableMessages = {
   columnWidth: "Column width must be a positive number.",
 };
 
-/** Cell margins written for unset margins (EMU): 0.1 inch left and right, 0.05 inch top and bottom. */
-export const defaultCellMarginsEmu = { left: 91440, right: 91440, top: 45720, bottom: 45720 } as const;
+/** Cell margins written for unset margins (EMU): 0.1 inch (9.6 px) left and right, 3 px top and bottom, so that a row of one 11 pt line keeps the 24 px row minimum. */
+export const defaultCellMarginsEmu = { left: 91440, right: 91440, top: 28575, bottom: 28575 } as const;
 
 /** Table style names the deck knows, by their stored ids. */
 const tableStyleIds: Readonly<Record<string, string>> = { TableStyleMedium2: defaultTableStyleId };
