@@ -3,3 +3,4 @@
 export * from "./model";
 export * from "./agent";
 export * from "./paint";
+export * from "./editor";
