@@ -1,5 +1,5 @@
-// Slide images and montages of a deck, exported in a web worker of headless Chromium with a
-// stand-in slide painter that fills each slide with its background colour.
+// Slide images and montages of a deck, exported in a web worker of headless Chromium and
+// painted by the deck's own slide painter.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
