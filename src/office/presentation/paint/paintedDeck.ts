@@ -5,7 +5,7 @@ import type { BackgroundRecord, ColorMapRecord } from "../model/recordTypes";
 import type { EffectStyleRecord, FillRecord, LineRecord, PlaceholderPresentation } from "../../model";
 
 export interface PaintedElement {
-  readonly type: string;
+  readonly type?: string;
   toProto(): { placeholderType?: string; [key: string]: unknown };
   getBitmap?(): Promise<unknown>;
 }

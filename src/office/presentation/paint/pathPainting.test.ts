@@ -83,8 +83,8 @@ describe("custom paths and trimming", () => {
     ]);
     const ends = measurePathEndpoints(commands)!;
     expect(ends.start).toEqual({ x: 0, y: 0, angle: 0 });
-    expect(ends.end.x).toBe(0);
-    expect(ends.end.angle).toBeCloseTo(Math.atan2(0, -50), 6);
+    expect(ends.end?.x).toBe(0);
+    expect(ends.end?.angle).toBeCloseTo(Math.atan2(0, -50), 6);
     expect(measurePathEndpoints([{ lineTo: { x: 5, y: 5 } }])).toBeUndefined();
   });
 

@@ -108,20 +108,19 @@ export async function drawSlide(
     const linkRects: LinkRect[] | undefined = hyperlinks ? [] : undefined;
     for (const { element, record } of entries) {
       try {
+        const hasText = (record.paragraphs ?? []).length > 0;
+        const needsStyle = hasText || element.type === "table";
+        const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
+        const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
         if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
-        else if (element.type === "table") {
-          drawTableElement(record, ctx, themeMap, {
-            resolvedStyle: resolvePlaceholderTextStyle(record, placeholderDeck, slide),
-            masterDefaults: resolveMasterTextDefaults(record, presentation, slide),
-          });
-        } else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
-        if ((record.paragraphs ?? []).length > 0) {
+        else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
+        else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
+        if (hasText) {
           const box = resolveElementBoxPx(record, presentation, slide);
-          const style = resolvePlaceholderTextStyle(record, placeholderDeck, slide);
           const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
           const block = layoutAndRenderElementText(record as never, ctx as never, themeMap, linkRects, {
             resolvedStyle: style,
-            masterDefaults: resolveMasterTextDefaults(record, presentation, slide),
+            masterDefaults,
             bboxPx: box,
             wrap: style?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE,
             textScale: typeof fontScale === "number" ? fontScale / 100000 : 1,
