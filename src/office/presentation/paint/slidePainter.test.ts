@@ -129,3 +129,15 @@ describe("backgrounds", () => {
     }
   });
 });
+
+describe("text layout between frames", () => {
+  it("reuses the lines of an unchanged text at the same width and lays out a changed one again", async () => {
+    const { cachedLayoutElementText } = await import("./textLayoutCache");
+    const element = (text: string) => ({ paragraphs: [{ runs: [{ text }] }] }) as never;
+    const options = { bboxPx: { x: 0, y: 0, width: 200, height: 40 } };
+    const first = cachedLayoutElementText(element("Hello"), undefined, options);
+    expect(cachedLayoutElementText(element("Hello"), undefined, { bboxPx: { x: 50, y: 90, width: 200, height: 10 } })).toBe(first);
+    expect(cachedLayoutElementText(element("Hello there"), undefined, options)).not.toBe(first);
+    expect(cachedLayoutElementText(element("Hello"), undefined, { bboxPx: { x: 0, y: 0, width: 20, height: 40 } })).not.toBe(first);
+  });
+});

@@ -7,7 +7,7 @@
 
 import {
   TextWrappingType,
-  layoutAndRenderElementText,
+  renderTextLayout,
   resolveElementBoxPx,
   resolveMasterTextDefaults,
   resolvePlaceholderTextStyle,
@@ -20,6 +20,7 @@ import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentatio
 import { buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
 import { drawShapeElement } from "./shapePainter";
 import { drawTableElement } from "./tablePainter";
+import { cachedLayoutElementText } from "./textLayoutCache";
 import type { PaintContext, PaintElementRecord } from "./paintTypes";
 
 export interface HyperlinkRect {
@@ -118,13 +119,15 @@ export async function drawSlide(
         if (hasText) {
           const box = resolveElementBoxPx(record, presentation, slide);
           const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
-          const block = layoutAndRenderElementText(record as never, ctx as never, themeMap, linkRects, {
+          const textOptions = {
             resolvedStyle: style,
             masterDefaults,
             bboxPx: box,
             wrap: style?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE,
             textScale: typeof fontScale === "number" ? fontScale / 100000 : 1,
-          });
+          };
+          const laidOut = cachedLayoutElementText(record as never, themeMap, textOptions);
+          const block = laidOut ? renderTextLayout(record as never, laidOut, ctx as never, linkRects, textOptions) : undefined;
           if (block && textLayoutCollector) {
             textLayoutCollector.add({
               id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,

@@ -17,6 +17,7 @@ import {
   type officeRecords,
 } from "../../model";
 import { defaultCellMarginsEmu } from "../model/tableElement";
+import { cachedLayoutElementText } from "./textLayoutCache";
 import { drawCellBorders, layoutTableGrid, type PlacedCell } from "./tableGrid";
 import type { PaintContext, PaintElementRecord, ThemeMap } from "./paintTypes";
 
@@ -114,7 +115,7 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
     for (const placed of row.cells) {
       const element = cellElement(placed.cell, options.resolvedStyle);
       const padding = cellPadding(placed.cell);
-      const laidOut = layoutElementText(element, themeMap, layoutOptions(placed.cell, placed));
+      const laidOut = cachedLayoutElementText(element, themeMap, layoutOptions(placed.cell, placed));
       laidOutCells.set(placed, laidOut);
       const textHeight = (laidOut?.lines ?? []).reduce((sum, line) => sum + line.heightPx, 0);
       if (placed.rowSpan === 1) content = Math.max(content, textHeight + padding.top + padding.bottom);
