@@ -4,27 +4,15 @@
 // canvas calls in the same run. Goal: warm frames within 2x the floor and
 // under 16 ms, with no connector routed again while nothing moves.
 import { join } from "node:path";
-import { openBuiltPage } from "../e2e/support/testChromium";
+import { runWorkerPage } from "../e2e/support/workerPage";
 import { repoRoot } from "../e2e/support/viewsBuild";
 
 const workerPath = join(repoRoot, "bench", "slidePaintWorker.ts");
 
-const pageSource = `
-import SlidePaintWorker from ${JSON.stringify(`${workerPath}?worker`)};
-const status = document.createElement("pre");
-status.setAttribute("role", "status");
-document.body.append(status);
-const worker = new SlidePaintWorker();
-worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data); };
-worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
-worker.postMessage("run");
-`;
-
 export default async function slidePaintBenchmark(): Promise<void> {
-  const opened = await openBuiltPage("slide-paint-bench", pageSource, { width: 800, height: 600 });
+  const opened = await runWorkerPage("slide-paint-bench", workerPath, "Benchmark results", 280_000);
   try {
-    await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 280_000 });
-    const r = JSON.parse((await opened.page.locator("[role=status]").textContent()) ?? "{}");
+    const r = opened.results;
     if (r.error) throw new Error(`slide-paint worker failed: ${r.error}`);
     // The output is right: every element is on the slide, every shape gave a text block, the first shape's fill is where it belongs.
     if (r.elements !== 232) throw new Error(`expected 232 elements, painted ${r.elements}`);

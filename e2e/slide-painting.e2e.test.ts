@@ -4,26 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
-import { openBuiltPage } from "./support/testChromium";
+import { runWorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "slidePaintingWorker.ts");
 
-const pageSource = `
-import SlidePaintingWorker from ${JSON.stringify(`${workerPath}?worker`)};
-const status = document.createElement("pre");
-status.setAttribute("role", "status");
-status.setAttribute("aria-label", "Painting results");
-document.body.append(status);
-const worker = new SlidePaintingWorker();
-worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data); };
-worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
-worker.postMessage("run");
-`;
-
-let opened: { page: Page; pageErrors: string[]; close(): Promise<void> };
+let opened: Awaited<ReturnType<typeof runWorkerPage>>;
 let results: Record<string, any>;
 let png: PNG;
 
@@ -31,10 +18,8 @@ let png: PNG;
 export const specimenPath = join(repoRoot, ".cache", "slide-specimen.png");
 
 beforeAll(async () => {
-  opened = await openBuiltPage("slide-painting", pageSource, { width: 800, height: 600 });
-  const status = opened.page.getByRole("status", { name: "Painting results" });
-  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 100_000 });
-  results = JSON.parse((await status.textContent()) ?? "{}");
+  opened = await runWorkerPage("slide-painting", workerPath, "Painting results");
+  results = opened.results;
   if (results.specimen) {
     const bytes = Buffer.from(results.specimen.pngBase64, "base64");
     mkdirSync(join(repoRoot, ".cache"), { recursive: true });
