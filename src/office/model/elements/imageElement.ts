@@ -476,7 +476,7 @@ export class Image extends SlideElement {
     try {
       return await asset.getBitmap?.(this.position.width, this.position.height);
     } catch (error) {
-      console.warn("Image element asset decode failure", { elementId: this.id, assetId: asset.id, contentType: asset.contentType, uri: asset.uri ?? "" }, error);
+      console.warn("Image element asset decode failure", { elementId: this.id, assetId: asset.id, contentType: asset.contentType }, error);
       return undefined;
     }
   }
