@@ -1,33 +1,18 @@
-// Slide images and montages of a deck, exported in a web worker of headless Chromium with a
-// stand-in slide painter that fills each slide with its background colour.
+// Slide images and montages of a deck, exported in a web worker of headless Chromium and
+// painted by the deck's own slide painter.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
-import { openBuiltPage } from "./support/testChromium";
+import { runWorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "deckExportWorker.ts");
 
-const pageSource = `
-import DeckExportWorker from ${JSON.stringify(`${workerPath}?worker`)};
-const status = document.createElement("pre");
-status.setAttribute("role", "status");
-status.setAttribute("aria-label", "Export results");
-document.body.append(status);
-const worker = new DeckExportWorker();
-worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data); };
-worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
-worker.postMessage("run");
-`;
-
-let opened: { page: Page; pageErrors: string[]; close(): Promise<void> };
+let opened: Awaited<ReturnType<typeof runWorkerPage>>;
 let results: Record<string, any>;
 
 beforeAll(async () => {
-  opened = await openBuiltPage("deck-export", pageSource, { width: 800, height: 600 });
-  const status = opened.page.getByRole("status", { name: "Export results" });
-  await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: 100_000 });
-  results = JSON.parse((await status.textContent()) ?? "{}");
+  opened = await runWorkerPage("deck-export", workerPath, "Export results");
+  results = opened.results;
 });
 
 afterAll(async () => {

@@ -1,17 +1,12 @@
 // A web worker that builds decks and exports them as slide images and montages,
-// drawing each slide with a stand-in painter that fills the slide with its
-// background colour. It answers one message with the measured results.
-import { Presentation, type DrawSlide } from "../../src/office/presentation";
+// each slide drawn by the deck's own slide painter (here: its background colour).
+// It answers one message with the measured results.
+import { Presentation } from "../../src/office/presentation";
 
 const colours = ["#FF0000", "#00FF00", "#0000FF", "#FFFF00", "#FF00FF"];
 
-const paintBackground: DrawSlide = (slide, _deck, context) => {
-  context.fillStyle = slide.background.fill.color.hex;
-  context.fillRect(0, 0, slide.frame.width, slide.frame.height);
-};
-
 function deckOf(count: number): Presentation {
-  const deck = Presentation.create(undefined, { drawSlide: paintBackground });
+  const deck = Presentation.create();
   for (let i = 0; i < count; i += 1) deck.slides.add().background.fill = colours[i % colours.length];
   return deck;
 }
@@ -48,7 +43,7 @@ self.onmessage = async () => {
   const narrow = await pixelsOf((await five.export({ montage: { width: 1000, columns: 2 } })) as Blob, [[24 + 234, 24 + 100], [24 + 468 + 16 + 234, 24 + 100]]);
   const single = (await five.export({ slide: five.slides.items[3], format: "jpeg", quality: 2 })) as Blob;
   const singlePixels = await pixelsOf(single, [[640, 360]]);
-  const empty = Presentation.create(undefined, { drawSlide: paintBackground });
+  const empty = Presentation.create();
   self.postMessage({
     montage: { ...defaults, type: montage.type },
     narrow,

@@ -1,4 +1,6 @@
-// The presentation library: the deck model and its agent surface.
+// The presentation library: the deck model, its agent surface and its slide painters.
 
 export * from "./model";
 export * from "./agent";
+export * from "./paint";
+export * from "./editor";

@@ -15,6 +15,8 @@ export interface ImageAssetLike {
   id: string;
   contentType?: string;
   data?: Uint8Array;
+  /** The byte length, where reading `data` would copy the bytes. */
+  byteLength?: number;
   uri?: string;
   prompt?: string;
   getBitmap?(width: number, height: number): Promise<unknown>;
@@ -67,7 +69,8 @@ function maskGeometryName(name: unknown): string | undefined {
 
 function hasContent(asset: ImageAssetLike | undefined): boolean {
   if (!asset) return false;
-  return (asset.data instanceof Uint8Array && asset.data.length > 0) || (typeof asset.uri === "string" && asset.uri.trim() !== "");
+  const bytes = typeof asset.byteLength === "number" ? asset.byteLength : asset.data instanceof Uint8Array ? asset.data.length : 0;
+  return bytes > 0 || (typeof asset.uri === "string" && asset.uri.trim() !== "");
 }
 
 function trimmedOrUndefined(value: unknown): string | undefined {
@@ -473,7 +476,7 @@ export class Image extends SlideElement {
     try {
       return await asset.getBitmap?.(this.position.width, this.position.height);
     } catch (error) {
-      console.warn("Image element asset decode failure", { elementId: this.id, assetId: asset.id, contentType: asset.contentType, uri: asset.uri ?? "" }, error);
+      console.warn("Image element asset decode failure", { elementId: this.id, assetId: asset.id, contentType: asset.contentType }, error);
       return undefined;
     }
   }

@@ -537,11 +537,16 @@ export class Shape extends SlideElement {
       console.warn("autoRouteConnectorPx failed; using fallback line", error);
     }
     if (points.length < 2) points = this.#fallbackPoints(elements, connector, presentation, slide);
-    if (points.length < 2) return;
-    let fit = isCurvedGeometry(shape.geometry) ? fitCurvedConnector(points) : undefined;
-    fit ??= fitBentConnector(points);
-    fit ??= fitBentConnector([points[0], points[points.length - 1]]);
-    if (!fit) return;
+    let fit = points.length < 2 ? undefined : isCurvedGeometry(shape.geometry) ? fitCurvedConnector(points) : undefined;
+    if (points.length >= 2) {
+      fit ??= fitBentConnector(points);
+      fit ??= fitBentConnector([points[0], points[points.length - 1]]);
+    }
+    // A route that cannot be placed keeps the frame it has and is not tried again on every read.
+    if (!fit) {
+      if (this.position.toProto()) this.#routeState = undefined;
+      return;
+    }
     // Both flips are written, so that a flip of an earlier route never outlives a route that has none.
     const frame: FrameConfig = {
       left: fit.bounds.minX,

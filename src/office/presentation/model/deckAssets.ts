@@ -3,35 +3,140 @@
 
 import { LegendPosition, LineStyle, ScatterStyle, chartTypeNames, officeRecords } from "../../model";
 import { freshId } from "./deckIds";
+import { decodeImageAsset, devicePixelRatioOf, normalizeRequestedSize, readDataUri, svgContentType } from "./imageDecoding";
 import type { ChartRecord, ContentReferenceRecord, ImageAssetRecord } from "./recordTypes";
 
+type Bitmap = ImageBitmap;
+
+function closeBitmap(result: Promise<Bitmap | undefined>): void {
+  void result.then((bitmap) => bitmap?.close?.(), () => undefined);
+}
+
+/**
+ * One picture of the deck: its bytes (or a data: address), content type and the
+ * prompt of a generated picture, with a cache of decoded bitmaps. A raster
+ * asset decodes once whatever size is asked; an SVG asset once per size and
+ * pixel ratio. Changing the type, bytes or address empties the cache and
+ * closes its bitmaps; changing the prompt does not.
+ */
 export class ImageAsset {
-  id: string;
-  contentType: string;
-  data: Uint8Array;
-  uri: string | undefined;
-  prompt: string | undefined;
+  readonly id: string;
+  #contentType: string;
+  #data: Uint8Array;
+  #uri: string | undefined;
+  #prompt: string | undefined;
+  readonly #cache = new Map<string, Promise<Bitmap | undefined>>();
 
   constructor(record: Partial<ImageAssetRecord> = {}) {
     this.id = typeof record.id === "string" && record.id ? record.id : freshId("img");
-    this.contentType = typeof record.contentType === "string" ? record.contentType : "";
-    this.data = record.data instanceof Uint8Array ? record.data : new Uint8Array(0);
-    this.uri = typeof record.uri === "string" ? record.uri : undefined;
-    this.prompt = typeof record.prompt === "string" ? record.prompt : undefined;
+    this.#contentType = typeof record.contentType === "string" ? record.contentType : "";
+    this.#data = record.data instanceof Uint8Array ? new Uint8Array(record.data) : new Uint8Array(0);
+    this.#uri = typeof record.uri === "string" ? record.uri : undefined;
+    this.#prompt = typeof record.prompt === "string" && record.prompt ? record.prompt : undefined;
+  }
+
+  get contentType(): string {
+    return this.#contentType;
+  }
+  set contentType(value: string) {
+    this.#contentType = typeof value === "string" ? value : "";
+    this.clearBitmaps();
+  }
+
+  get data(): Uint8Array {
+    return new Uint8Array(this.#data);
+  }
+  set data(value: Uint8Array) {
+    this.#data = value instanceof Uint8Array ? new Uint8Array(value) : new Uint8Array(0);
+    this.clearBitmaps();
+  }
+
+  get uri(): string | undefined {
+    return this.#uri;
+  }
+  set uri(value: string | undefined) {
+    this.#uri = typeof value === "string" ? value : undefined;
+    this.clearBitmaps();
+  }
+
+  get prompt(): string | undefined {
+    return this.#prompt;
+  }
+  set prompt(value: string | undefined) {
+    this.#prompt = typeof value === "string" && value ? value : undefined;
+  }
+
+  /** The byte length without copying the bytes. */
+  get byteLength(): number {
+    return this.#data.length;
+  }
+
+  /** Whether this asset holds the same picture as a record (type, bytes and address). */
+  sameContentAs(record: Partial<ImageAssetRecord>): boolean {
+    const data = record.data instanceof Uint8Array ? record.data : new Uint8Array(0);
+    if ((record.contentType ?? "") !== this.#contentType || (record.uri ?? undefined) !== this.#uri || data.length !== this.#data.length) return false;
+    for (let i = 0; i < data.length; i += 1) if (data[i] !== this.#data[i]) return false;
+    return true;
+  }
+
+  #cacheKey(width: number | undefined, height: number | undefined): string {
+    const base = `${this.id}:${this.#data.length}:${this.#contentType}:${this.#uri ?? ""}`;
+    if (this.#contentType !== svgContentType) return base;
+    return `${base}:${normalizeRequestedSize(width) ?? ""}:${normalizeRequestedSize(height) ?? ""}:${devicePixelRatioOf().toFixed(2)}`;
+  }
+
+  /** The decoded bitmap (an SVG at the size asked); nothing when it cannot be decoded. Concurrent requests share one decode. */
+  getBitmap(width?: number, height?: number): Promise<Bitmap | undefined> {
+    const key = this.#cacheKey(width, height);
+    const cached = this.#cache.get(key);
+    if (cached) return cached;
+    const pending = this.#decode(width, height).catch((error: unknown) => {
+      console.warn("Failed to create bitmap for image", { assetId: this.id }, error);
+      return undefined;
+    });
+    this.#cache.set(key, pending);
+    return pending;
+  }
+
+  async #decode(width: number | undefined, height: number | undefined): Promise<Bitmap | undefined> {
+    if (this.#data.length === 0 && this.#uri) {
+      const read = readDataUri(this.#uri);
+      if (!read) {
+        console.warn("Image address not read: only data: addresses are decoded", { assetId: this.id });
+        return undefined;
+      }
+      return decodeImageAsset({ contentType: this.#contentType || read.contentType, data: read.data }, width, height);
+    }
+    return decodeImageAsset({ contentType: this.#contentType, data: this.#data }, width, height);
+  }
+
+  /** Empties the bitmap cache and closes the bitmaps it held. */
+  clearBitmaps(): void {
+    for (const result of this.#cache.values()) closeBitmap(result);
+    this.#cache.clear();
   }
 
   toProto(): ImageAssetRecord {
-    const out: ImageAssetRecord = { id: this.id, contentType: this.contentType, data: this.data };
-    if (this.uri !== undefined) out.uri = this.uri;
-    if (this.prompt !== undefined) out.prompt = this.prompt;
+    const out: ImageAssetRecord = { id: this.id, contentType: this.#contentType, data: new Uint8Array(this.#data) };
+    if (this.#uri !== undefined) out.uri = this.#uri;
+    if (this.#prompt !== undefined) out.prompt = this.#prompt;
     return out;
   }
 }
 
+export interface ImageAssetConfig {
+  id?: string;
+  data?: Uint8Array;
+  contentType?: string;
+  uri?: string;
+  prompt?: string;
+}
+
 export class ImageAssetCollection {
   #assets: ImageAsset[] = [];
+  #byId = new Map<string, ImageAsset>();
 
-  constructor(records: readonly ImageAssetRecord[] = []) {
+  constructor(records: readonly (ImageAssetRecord | undefined)[] = []) {
     this.replace(records);
   }
 
@@ -40,17 +145,33 @@ export class ImageAssetCollection {
   }
 
   getById(id: string): ImageAsset | undefined {
-    return id ? this.#assets.find((a) => a.id === id) : undefined;
+    return id ? this.#byId.get(id) : undefined;
   }
 
-  add(payload: { data?: Uint8Array; contentType?: string; uri?: string; prompt?: string } = {}): ImageAsset {
-    const asset = new ImageAsset({ contentType: payload.contentType, data: payload.data, uri: payload.uri, prompt: payload.prompt });
+  add(config: ImageAssetConfig = {}): ImageAsset {
+    const asset = new ImageAsset({ id: config.id ?? "", contentType: config.contentType ?? "", data: config.data, uri: config.uri, prompt: config.prompt });
     this.#assets.push(asset);
+    this.#byId.set(asset.id, asset);
     return asset;
   }
 
-  replace(records: readonly ImageAssetRecord[] | undefined): void {
-    this.#assets = (records ?? []).map((r) => new ImageAsset(r));
+  /** Replaces every asset by one made from the records; an asset whose picture is unchanged is kept with its decoded bitmaps. */
+  replace(records: readonly (ImageAssetRecord | undefined)[] | undefined): void {
+    const previous = this.#byId;
+    const kept = new Set<ImageAsset>();
+    this.#assets = (records ?? []).map((record) => {
+      const r = record ?? {};
+      const held = r.id ? previous.get(r.id) : undefined;
+      if (held && !kept.has(held) && held.sameContentAs(r)) {
+        held.prompt = r.prompt;
+        kept.add(held);
+        return held;
+      }
+      return new ImageAsset(r);
+    });
+    for (const asset of previous.values()) if (!kept.has(asset)) asset.clearBitmaps();
+    this.#byId = new Map();
+    for (const asset of this.#assets) this.#byId.set(asset.id, asset);
   }
 
   toProto(): ImageAssetRecord[] {

@@ -19,6 +19,7 @@ import {
   type OpRecorder,
   type SlideElementContext,
 } from "../../model";
+import { TableElementCollection } from "./tableElement";
 import { bestSitePair, completeFrame, connectionSites, siteIndexForSide, sideSiteIndex, type ConnectorSide } from "./connectorSites";
 
 /** What an owner (a slide or a layout) hands its element collection. */
@@ -37,14 +38,6 @@ export interface ElementContext extends ElementOwnerContext {
 
 export const deleteElementKindMessage = "deleteElement currently supports shapes and images only.";
 export const shapePropsFromProtoMessage = "Cannot build shape props from proto config.";
-
-/** A table element: its record is kept whole (the table model builds on it). */
-export class TableElement extends SlideElement {
-  readonly type = "table";
-  toSnapshot(): Record<string, unknown> {
-    return { aid: this.elementAnchor(), kind: "table", id: this.id, slideId: this.slideId, name: this.name, frame: this.frame };
-  }
-}
 
 /** A chart element: a reference to one of the deck's chart models. */
 export class ChartElement extends SlideElement {
@@ -408,7 +401,7 @@ export class RecordElementCollection<T extends SlideElement> {
 export class ElementCollection {
   readonly shapes: ShapeCollection;
   readonly images: SlideImageCollection;
-  readonly tables: RecordElementCollection<TableElement>;
+  readonly tables: TableElementCollection;
   readonly charts: RecordElementCollection<ChartElement>;
   readonly #order: string[] = [];
   readonly #byId = new Map<string, SlideElement>();
@@ -423,7 +416,7 @@ export class ElementCollection {
     context.deleteElement = (id) => this.deleteElement(id);
     this.shapes = new ShapeCollection(context);
     this.images = new SlideImageCollection(context);
-    this.tables = new RecordElementCollection(context, (c, r) => new TableElement(c, r));
+    this.tables = new TableElementCollection(context);
     this.charts = new RecordElementCollection(context, (c, r) => new ChartElement(c, r));
     this.#loading = true;
     try {
@@ -431,7 +424,13 @@ export class ElementCollection {
         const kind = kindOfRecord(record?.type);
         if (!kind) continue;
         const element =
-          kind === "shapes" ? this.shapes._load(record) : kind === "images" ? this.images.add({ proto: record }) : this[kind].add({ proto: record });
+          kind === "shapes"
+            ? this.shapes._load(record)
+            : kind === "images"
+              ? this.images.add({ proto: record })
+              : kind === "tables"
+                ? this.tables.add({ proto: { ...record, table: record.table ?? { rows: [], columns: [], columnWidths: [] } } })
+                : this.charts.add({ proto: record });
         this.#order.push(element.id);
       }
     } finally {

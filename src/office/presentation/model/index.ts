@@ -11,7 +11,24 @@ export { freshId, hashIdText, normalizePrefixedId, normalizePresentationIds } fr
 export { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyleId, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
 export { TextStyleDefinition, TextStyleRegistry, missingStyleMessage } from "./textStyleRegistry";
 export { SlideBackground, backgroundRefText, parseBackgroundRef } from "./slideBackground";
-export { ChartElement, ElementCollection, RecordElementCollection, ShapeCollection, SlideImageCollection, TableElement, deleteElementKindMessage } from "./elementCollection";
+export { ChartElement, ElementCollection, RecordElementCollection, ShapeCollection, SlideImageCollection, deleteElementKindMessage } from "./elementCollection";
+export {
+  TableBorders,
+  TableCell,
+  TableColumn,
+  TableElement,
+  TableElementCollection,
+  TableRange,
+  TableRangeBorders,
+  TableRangeTextStyle,
+  TableRow,
+  defaultCellMarginsEmu,
+  normalizeTableStyleId,
+  parseBorder,
+  tableMessages,
+  tablePreviewText,
+} from "./tableElement";
+export type { BorderSide, BorderSpec, TableAddSpec, TableBlock, TableStyleOptions } from "./tableElement";
 export { bestSitePair, boxSites, connectionSites, siteIndexForSide, sideSiteIndex } from "./connectorSites";
 export type { ConnectionSite, ConnectorSide } from "./connectorSites";
 export { PlaceholderCollection, normalizePlaceholderName, placeholderNotFoundMessage } from "./placeholderCollection";
@@ -20,6 +37,8 @@ export { SpeakerNotes } from "./speakerNotes";
 export { Slide } from "./slide";
 export { SlideCollection, slideMessages } from "./slideCollection";
 export { ContentReference, ContentReferenceCollection, DeckChart, DeckChartCollection, ImageAsset, ImageAssetCollection } from "./deckAssets";
+export type { ImageAssetConfig } from "./deckAssets";
+export { decodeImageAsset, decodeSvgImage, imageDecodeLimits, sizeSvgDocument, svgDecodeFailedMessage } from "./imageDecoding";
 export { PresentationPresence, presenceIdRequiredMessage } from "./presentationPresence";
 export { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
 export { encodeCanvasImage, exportMessages, exportPresentation, renderMontage, renderSlideImage } from "./deckExport";

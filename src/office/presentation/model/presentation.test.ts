@@ -243,7 +243,7 @@ describe("Shapes and connectors", () => {
   it("names a missing end and refuses to delete other elements than shapes and images", () => {
     const { slide, a } = pair({ left: 400, top: 100 });
     expect(() => slide.shapes.connect("nope", a)).toThrow("Connector from shape not found for id: nope");
-    slide.tables.add({ proto: { id: "t1", type: ElementType.ELEMENT_TYPE_TABLE } });
+    slide.tables.add({ proto: { id: "t1", type: ElementType.ELEMENT_TYPE_TABLE, table: { rows: [], columns: [], columnWidths: [] } } });
     expect(() => slide.elements.deleteElement("t1")).toThrow("deleteElement currently supports shapes and images only.");
     expect(() => slide.elements.deleteElement("unknown")).not.toThrow();
   });

@@ -13,7 +13,8 @@ import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles,
 import { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";
 import { freshId, normalizePresentationIds } from "./deckIds";
 import { templatePatch } from "./deckTemplates";
-import { exportPresentation, renderSlideImage, type DeckExportHost } from "./deckExport";
+import { exportPresentation, renderSlideImage, type DeckExportHost, type DrawSlide } from "./deckExport";
+import { drawSlide } from "../paint/slidePainter";
 import { Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
 import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
 import { PresentationPresence } from "./presentationPresence";
@@ -28,7 +29,7 @@ export const slideCollabIdMessage = "Slide collaborative state requires a non-em
 
 export interface PresentationOptions {
   slideSize?: { width?: number; height?: number };
-  /** The slide painter the image export draws with (the deck's painting layer hands it in). */
+  /** The slide painter the image export draws with (the deck's own painter when none is given). */
   drawSlide?: DeckExportHost["drawSlide"];
 }
 
@@ -42,6 +43,9 @@ export interface RecordResult<T> {
 function isOptions(value: unknown): value is PresentationOptions {
   return !!value && typeof value === "object" && ("slideSize" in value || "drawSlide" in value);
 }
+
+/** The deck's own slide painter, used when no other painter is handed in. */
+const paintSlide: DrawSlide = (slide, deck, context) => drawSlide(slide as never, deck as never, context);
 
 function emuOf(px: unknown): number | undefined {
   return typeof px === "number" && Number.isFinite(px) ? Math.round(px * emuPerPx) : undefined;
@@ -254,7 +258,7 @@ export class Presentation {
   // Export ------------------------------------------------------------------
 
   #exportHost(): DeckExportHost {
-    return { slides: this.slides, getActiveSlide: () => this.getActiveSlide(), drawSlide: this.#options.drawSlide, deck: this };
+    return { slides: this.slides, getActiveSlide: () => this.getActiveSlide(), drawSlide: this.#options.drawSlide ?? paintSlide, deck: this };
   }
 
   export(options: Record<string, unknown> = { format: "png" }): Promise<unknown> {

@@ -1321,11 +1321,13 @@ export interface TableProperties {
   firstColumn?: boolean | undefined;
   lastRow?: boolean | undefined;
   lastColumn?: boolean | undefined;
-  bandRow?: boolean | undefined;
-  bandColumn?: boolean | undefined;
+  bandedRows?: boolean | undefined;
+  bandedColumns?: boolean | undefined;
   styleId?: string | undefined;
   fill?: Fill | undefined;
   rightToLeft?: boolean | undefined;
+  effects?: Effect[] | undefined;
+  styleXml?: string | undefined;
 }
 
 export interface TableColumn {
@@ -1337,7 +1339,11 @@ export interface TableElement {
   rows?: TableRow[] | undefined;
   columns?: TableColumn[] | undefined;
   properties?: TableProperties | undefined;
-  styleId?: string | undefined;
+  styleId?:
+    | string
+    | undefined;
+  /** Width of each grid column in EMU. */
+  columnWidths?: number[] | undefined;
 }
 
 export interface CodeLineRange {
@@ -11022,11 +11028,13 @@ function createBaseTableProperties(): TableProperties {
     firstColumn: undefined,
     lastRow: undefined,
     lastColumn: undefined,
-    bandRow: undefined,
-    bandColumn: undefined,
+    bandedRows: undefined,
+    bandedColumns: undefined,
     styleId: undefined,
     fill: undefined,
     rightToLeft: undefined,
+    effects: [],
+    styleXml: undefined,
   };
 }
 
@@ -11044,11 +11052,11 @@ export const TableProperties: MessageFns<TableProperties> = {
     if (message.lastColumn !== undefined) {
       writer.uint32(32).bool(message.lastColumn);
     }
-    if (message.bandRow !== undefined) {
-      writer.uint32(40).bool(message.bandRow);
+    if (message.bandedRows !== undefined) {
+      writer.uint32(40).bool(message.bandedRows);
     }
-    if (message.bandColumn !== undefined) {
-      writer.uint32(48).bool(message.bandColumn);
+    if (message.bandedColumns !== undefined) {
+      writer.uint32(48).bool(message.bandedColumns);
     }
     if (message.styleId !== undefined) {
       writer.uint32(58).string(message.styleId);
@@ -11058,6 +11066,14 @@ export const TableProperties: MessageFns<TableProperties> = {
     }
     if (message.rightToLeft !== undefined) {
       writer.uint32(72).bool(message.rightToLeft);
+    }
+    if (message.effects !== undefined && message.effects.length !== 0) {
+      for (const v of message.effects) {
+        Effect.encode(v!, writer.uint32(82).fork()).join();
+      }
+    }
+    if (message.styleXml !== undefined) {
+      writer.uint32(90).string(message.styleXml);
     }
     return writer;
   },
@@ -11112,7 +11128,7 @@ export const TableProperties: MessageFns<TableProperties> = {
               break;
             }
 
-            message.bandRow = reader.bool();
+            message.bandedRows = reader.bool();
             continue;
           }
           case 6: {
@@ -11120,7 +11136,7 @@ export const TableProperties: MessageFns<TableProperties> = {
               break;
             }
 
-            message.bandColumn = reader.bool();
+            message.bandedColumns = reader.bool();
             continue;
           }
           case 7: {
@@ -11147,6 +11163,25 @@ export const TableProperties: MessageFns<TableProperties> = {
             message.rightToLeft = reader.bool();
             continue;
           }
+          case 10: {
+            if (tag !== 82) {
+              break;
+            }
+
+            const el = Effect.decode(reader, reader.uint32());
+            if (el !== undefined) {
+              message.effects!.push(el);
+            }
+            continue;
+          }
+          case 11: {
+            if (tag !== 90) {
+              break;
+            }
+
+            message.styleXml = reader.string();
+            continue;
+          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -11168,11 +11203,13 @@ export const TableProperties: MessageFns<TableProperties> = {
     message.firstColumn = object.firstColumn ?? undefined;
     message.lastRow = object.lastRow ?? undefined;
     message.lastColumn = object.lastColumn ?? undefined;
-    message.bandRow = object.bandRow ?? undefined;
-    message.bandColumn = object.bandColumn ?? undefined;
+    message.bandedRows = object.bandedRows ?? undefined;
+    message.bandedColumns = object.bandedColumns ?? undefined;
     message.styleId = object.styleId ?? undefined;
     message.fill = (object.fill !== undefined && object.fill !== null) ? Fill.fromPartial(object.fill) : undefined;
     message.rightToLeft = object.rightToLeft ?? undefined;
+    message.effects = object.effects?.map((e) => Effect.fromPartial(e)) || [];
+    message.styleXml = object.styleXml ?? undefined;
     return message;
   },
 };
@@ -11245,7 +11282,7 @@ export const TableColumn: MessageFns<TableColumn> = {
 };
 
 function createBaseTableElement(): TableElement {
-  return { rows: [], columns: [], properties: undefined, styleId: undefined };
+  return { rows: [], columns: [], properties: undefined, styleId: undefined, columnWidths: [] };
 }
 
 export const TableElement: MessageFns<TableElement> = {
@@ -11265,6 +11302,13 @@ export const TableElement: MessageFns<TableElement> = {
     }
     if (message.styleId !== undefined) {
       writer.uint32(34).string(message.styleId);
+    }
+    if (message.columnWidths !== undefined && message.columnWidths.length !== 0) {
+      writer.uint32(42).fork();
+      for (const v of message.columnWidths) {
+        writer.int64(v);
+      }
+      writer.join();
     }
     return writer;
   },
@@ -11320,6 +11364,24 @@ export const TableElement: MessageFns<TableElement> = {
             message.styleId = reader.string();
             continue;
           }
+          case 5: {
+            if (tag === 40) {
+              message.columnWidths!.push(longToNumber(reader.int64()));
+
+              continue;
+            }
+
+            if (tag === 42) {
+              const end2 = reader.uint32() + reader.pos;
+              while (reader.pos < end2) {
+                message.columnWidths!.push(longToNumber(reader.int64()));
+              }
+
+              continue;
+            }
+
+            break;
+          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -11343,6 +11405,7 @@ export const TableElement: MessageFns<TableElement> = {
       ? TableProperties.fromPartial(object.properties)
       : undefined;
     message.styleId = object.styleId ?? undefined;
+    message.columnWidths = object.columnWidths?.map((e) => e) || [];
     return message;
   },
 };

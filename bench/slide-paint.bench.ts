@@ -1,0 +1,33 @@
+// Paints a busy 1280 x 720 slide (200 text shapes, 20 routed connectors, two
+// 10 x 10 tables, 10 pictures) at device ratio 2 in a worker of headless
+// Chromium with the slide painter, against the same content drawn by plain
+// canvas calls in the same run. Goal: warm frames within 2x the floor and
+// under 16 ms, with no connector routed again while nothing moves.
+import { join } from "node:path";
+import { runWorkerPage } from "../e2e/support/workerPage";
+import { repoRoot } from "../e2e/support/viewsBuild";
+
+const workerPath = join(repoRoot, "bench", "slidePaintWorker.ts");
+
+export default async function slidePaintBenchmark(): Promise<void> {
+  const opened = await runWorkerPage("slide-paint-bench", workerPath, "Benchmark results", 280_000);
+  try {
+    const r = opened.results;
+    if (r.error) throw new Error(`slide-paint worker failed: ${r.error}`);
+    // The output is right: every element is on the slide, every shape gave a text block, the first shape's fill is where it belongs.
+    if (r.elements !== 232) throw new Error(`expected 232 elements, painted ${r.elements}`);
+    if (r.textBlocks !== 200) throw new Error(`expected 200 text blocks, got ${r.textBlocks}`);
+    if (r.probe.join(",") !== "219,234,254") throw new Error(`the first shape's fill is ${r.probe.join(",")}, not 219,234,254`);
+    const f = (n: number) => n.toFixed(2);
+    console.log(`first_frame_ms: ${f(r.firstFrameMs)}`);
+    console.log(`warm_frame_p50_ms: ${f(r.warmP50)}`);
+    console.log(`warm_frame_p95_ms: ${f(r.warmP95)}`);
+    console.log(`floor_frame_p50_ms: ${f(r.floorP50)}`);
+    console.log(`floor_frame_p95_ms: ${f(r.floorP95)}`);
+    console.log(`routes_recomputed_warm: ${r.routesRecomputed}`);
+    console.log(`warm_under_16ms: ${r.warmP95 < 16 ? "yes" : "no"}`);
+    console.log(`warm_p50_vs_floor_ratio: ${f(r.warmP50 / r.floorP50)}`);
+  } finally {
+    await opened.close();
+  }
+}

@@ -1,0 +1,37 @@
+// A one-page view that starts a web worker from a module of the repository,
+// sends it one message and shows the worker's answer as JSON in a status
+// element; the caller reads the answer back.
+import type { Page } from "playwright-core";
+import { openBuiltPage } from "./testChromium";
+
+export interface WorkerPage {
+  page: Page;
+  pageErrors: string[];
+  results: Record<string, any>;
+  close(): Promise<void>;
+}
+
+/** Builds and opens the page, waits for the worker's answer (labelled `label`) and parses it. */
+export async function runWorkerPage(name: string, workerPath: string, label: string, timeoutMs = 100_000): Promise<WorkerPage> {
+  const pageSource = `
+import PageWorker from ${JSON.stringify(`${workerPath}?worker`)};
+const status = document.createElement("pre");
+status.setAttribute("role", "status");
+status.setAttribute("aria-label", ${JSON.stringify(label)});
+document.body.append(status);
+const worker = new PageWorker();
+worker.onmessage = (event) => { status.textContent = JSON.stringify(event.data); };
+worker.onerror = (event) => { status.textContent = JSON.stringify({ error: event.message }); };
+worker.postMessage("run");
+`;
+  const opened = await openBuiltPage(name, pageSource, { width: 800, height: 600 });
+  try {
+    const status = opened.page.getByRole("status", { name: label });
+    await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: timeoutMs });
+    const results = JSON.parse((await status.textContent()) ?? "{}") as Record<string, any>;
+    return { ...opened, results };
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+}

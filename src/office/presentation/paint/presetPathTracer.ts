@@ -1,0 +1,175 @@
+// Tracing of preset-geometry paths (operands are guide names, formulas or
+// literals in the path's own coordinate size) onto a 2D context, with their
+// fill modes, and of whole preset definitions for a box.
+
+import { evaluateShapeGuides, resolveGuideOperand, type GuideValues, type PresetPath, type PresetShapeDefinition } from "../../model";
+import { EndMetricsCollector, type EndMetrics } from "./pathMetrics";
+import type { PaintContext, Point } from "./paintTypes";
+
+const decimalLiteral = /^-?(\d+\.?\d*|\.\d+)$/;
+const angleToRadians = (angle: number) => (angle / 60000) * (Math.PI / 180);
+
+function axisFactor(size: string | undefined, boxSize: number | undefined): number | undefined {
+  if (size === undefined || !decimalLiteral.test(size.trim())) return undefined;
+  const factor = (boxSize ?? NaN) / Number(size);
+  return Number.isFinite(factor) ? factor : undefined;
+}
+
+/** Traces one preset path as a new canvas path (unless `beginPath` is false), fills and strokes it by its flags; end metrics when asked. */
+export function tracePresetPath(
+  ctx: PaintContext,
+  path: PresetPath,
+  variables: GuideValues,
+  fill = true,
+  stroke = true,
+  collectMetrics = false,
+  beginPath = true,
+): EndMetrics | undefined {
+  if (beginPath) ctx.beginPath();
+  const fx = axisFactor(path.w, variables.get("w"));
+  const fy = axisFactor(path.h, variables.get("h"));
+  const operand = (text: string | undefined, factor: number | undefined): number => {
+    if (text === undefined || text === "") return NaN;
+    const trimmed = text.trim();
+    if (factor !== undefined && decimalLiteral.test(trimmed)) return Number(trimmed) * factor;
+    if (decimalLiteral.test(trimmed)) return Number(trimmed);
+    return resolveGuideOperand(trimmed, variables);
+  };
+  const X = (t: string) => operand(t, fx);
+  const Y = (t: string) => operand(t, fy);
+  const collector = collectMetrics ? new EndMetricsCollector() : undefined;
+  let current: Point = { x: 0, y: 0 };
+  let subpathStart: Point = { x: 0, y: 0 };
+  for (const command of path.commands) {
+    switch (command.cmd) {
+      case "moveTo": {
+        current = { x: X(command.x), y: Y(command.y) };
+        subpathStart = current;
+        ctx.moveTo(current.x, current.y);
+        break;
+      }
+      case "lineTo": {
+        const to = { x: X(command.x), y: Y(command.y) };
+        ctx.lineTo(to.x, to.y);
+        const t = { x: to.x - current.x, y: to.y - current.y };
+        collector?.segment(current, t, to, t);
+        current = to;
+        break;
+      }
+      case "quadBezTo": {
+        const c = { x: X(command.x1), y: Y(command.y1) };
+        const to = { x: X(command.x), y: Y(command.y) };
+        ctx.quadraticCurveTo(c.x, c.y, to.x, to.y);
+        collector?.segment(current, { x: c.x - current.x, y: c.y - current.y }, to, { x: to.x - c.x, y: to.y - c.y });
+        current = to;
+        break;
+      }
+      case "cubicBezTo": {
+        const c1 = { x: X(command.x1), y: Y(command.y1) };
+        const c2 = { x: X(command.x2), y: Y(command.y2) };
+        const to = { x: X(command.x), y: Y(command.y) };
+        ctx.bezierCurveTo(c1.x, c1.y, c2.x, c2.y, to.x, to.y);
+        collector?.segment(current, { x: c1.x - current.x, y: c1.y - current.y }, to, { x: to.x - c2.x, y: to.y - c2.y });
+        current = to;
+        break;
+      }
+      case "arcTo": {
+        current = traceArc(ctx, current, X(command.wR), Y(command.hR), operand(command.stAng, undefined), operand(command.swAng, undefined), collector);
+        break;
+      }
+      case "close": {
+        ctx.closePath();
+        const t = { x: subpathStart.x - current.x, y: subpathStart.y - current.y };
+        collector?.segment(current, t, subpathStart, t);
+        current = subpathStart;
+        break;
+      }
+    }
+  }
+  const darken = path.fill === "darken";
+  const previous = ctx.globalCompositeOperation;
+  if (darken) ctx.globalCompositeOperation = "darken";
+  if (fill && path.fill !== undefined && path.fill !== "none") ctx.fill();
+  if (stroke && path.stroke !== false) ctx.stroke();
+  if (darken) ctx.globalCompositeOperation = previous;
+  return collector?.metrics;
+}
+
+/** The parametric angle of the ellipse point that lies at the visual angle `angle`. */
+function parametricAngle(angle: number, rx: number, ry: number): number {
+  if (rx === 0 || ry === 0) return angle;
+  const turns = Math.floor(angle / (2 * Math.PI));
+  const base = Math.atan2(rx * Math.sin(angle), ry * Math.cos(angle));
+  // Keep the parametric angle in the same turn as the visual one.
+  let theta = base + turns * 2 * Math.PI;
+  while (theta < angle - Math.PI) theta += 2 * Math.PI;
+  while (theta > angle + Math.PI) theta -= 2 * Math.PI;
+  return theta;
+}
+
+function traceArc(
+  ctx: PaintContext,
+  p: Point,
+  wR: number,
+  hR: number,
+  stAngUnits: number,
+  swAngUnits: number,
+  collector: EndMetricsCollector | undefined,
+): Point {
+  const rx = Math.abs(wR);
+  const ry = Math.abs(hR);
+  const start = angleToRadians(stAngUnits);
+  const sweep = Math.max(-2 * Math.PI, Math.min(2 * Math.PI, angleToRadians(swAngUnits)));
+  const theta1 = parametricAngle(start, rx, ry);
+  let theta2 = parametricAngle(start + sweep, rx, ry);
+  const ccw = sweep < 0;
+  if (sweep < 0 && theta2 - theta1 >= 0) theta2 -= 2 * Math.PI;
+  if (sweep > 0 && theta2 - theta1 <= 0) theta2 += 2 * Math.PI;
+  if (Math.abs(sweep) > 1e-9 && Math.abs(theta2 - theta1) < 1e-9) theta2 = theta1 + (sweep > 0 ? 2 * Math.PI : -2 * Math.PI);
+  const cx = p.x - wR * Math.cos(theta1);
+  const cy = p.y - hR * Math.sin(theta1);
+  ctx.ellipse(cx, cy, rx, ry, 0, theta1, theta2, ccw);
+  const s = ccw ? -1 : 1;
+  const end = { x: cx + wR * Math.cos(theta2), y: cy + hR * Math.sin(theta2) };
+  collector?.segment(p, { x: s * -wR * Math.sin(theta1), y: s * hR * Math.cos(theta1) }, end, { x: s * -wR * Math.sin(theta2), y: s * hR * Math.cos(theta2) });
+  return end;
+}
+
+export interface PresetGeometryOptions {
+  w: number;
+  h: number;
+  x?: number;
+  y?: number;
+  adjustments?: Readonly<Record<string, string>>;
+  fill?: boolean;
+  stroke?: boolean;
+  collectMetrics?: boolean;
+  /** False keeps adding to the current path (an image mask collects every path of the preset into one). */
+  beginPaths?: boolean;
+}
+
+/** Evaluates the preset's guides for a w × h box and traces each of its paths in order; the per-path metrics. */
+export function drawPresetGeometry(ctx: PaintContext, definition: PresetShapeDefinition, options: PresetGeometryOptions): Array<EndMetrics | undefined> {
+  const variables = evaluateGuideValuesSafely(definition, options.w, options.h, options.adjustments);
+  const offset = (options.x ?? 0) !== 0 || (options.y ?? 0) !== 0;
+  if (offset) {
+    ctx.save();
+    ctx.translate(options.x ?? 0, options.y ?? 0);
+  }
+  try {
+    return definition.paths.map((path) =>
+      tracePresetPath(ctx, path, variables, options.fill ?? true, options.stroke ?? true, options.collectMetrics ?? false, options.beginPaths ?? true),
+    );
+  } finally {
+    if (offset) ctx.restore();
+  }
+}
+
+/** The guide values of a definition; a formula the evaluator refuses leaves only the box variables, so nothing throws. */
+function evaluateGuideValuesSafely(definition: PresetShapeDefinition, w: number, h: number, adjustments?: Readonly<Record<string, string>>): GuideValues {
+  try {
+    return evaluateShapeGuides(definition, w, h, adjustments ?? {});
+  } catch {
+    return evaluateShapeGuides({ paths: [] }, w, h);
+  }
+}

@@ -1,0 +1,143 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ColorType, ElementType, FillType, GradientKind } from "../../model";
+import { installNodeMeasuringSurface } from "../../model/node";
+import { Presentation } from "../model/presentation";
+import { drawSlide, type HyperlinkRect, type TextLayoutCollector } from "./slidePainter";
+import { pixelCanvas, probe, recordingContext } from "./paintTestSupport";
+import type { PaintedElement, PaintedPresentation, PaintedSlide } from "./paintedDeck";
+
+beforeAll(() => {
+  installNodeMeasuringSurface();
+});
+afterEach(() => vi.restoreAllMocks());
+
+const box = (left: number, top: number, width = 100, height = 50) => ({ left, top, width, height });
+const rgb = (hex: string) => ({ type: ColorType.COLOR_TYPE_RGB, value: hex });
+
+/** A stand-in element that paints a red rectangle through its record and remembers its own draw order. */
+function recordElement(record: Record<string, unknown>, type = "shape"): PaintedElement {
+  return { type, toProto: () => ({ ...record }) };
+}
+
+function fakeSlide(elements: PaintedElement[], extra: Partial<PaintedSlide> = {}): PaintedSlide {
+  return { useLayoutId: "", frame: { left: 0, top: 0, width: 200, height: 100 }, background: { toProto: () => undefined }, elements: { items: elements }, ...extra };
+}
+
+function fakeDeck(layouts: PaintedPresentation["layouts"]["items"] = [], colorMap: Record<string, string> = { bg1: "#FFFFFF", tx1: "#000000" }): PaintedPresentation {
+  return {
+    theme: { hexColorMap: colorMap, lineStyleList: [], effectStyleList: [], backgroundFillStyleList: [] },
+    layouts: { getById: (id) => layouts.find((l) => l.id === id), getByName: () => undefined, items: layouts },
+    images: { getById: () => undefined },
+  };
+}
+
+describe("layers", () => {
+  it("draws the parent layout, then the layout without placeholders, then the slide by zIndex with ties in order", async () => {
+    const deck = Presentation.create();
+    const master = deck.layouts.items.find((l) => l.type === "master")!;
+    const slide = deck.slides.add();
+    const layout = deck.layouts.getById(slide.useLayoutId)!;
+    layout.setParentLayoutId(master.id);
+    const add = (owner: { shapes: { add(config: unknown): { zIndex: number | undefined } } }, fill: string, zIndex?: number) => {
+      const shape = owner.shapes.add({ geometry: "rect", position: box(0, 0), fill });
+      if (zIndex !== undefined) shape.zIndex = zIndex;
+    };
+    add(master, "#110000");
+    add(layout, "#220000");
+    layout.shapes.add({ proto: { id: "ph", type: ElementType.ELEMENT_TYPE_SHAPE, placeholderIndex: 7, shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("990000") } }, paragraphs: [{ runs: [{ text: "never" }] }] } });
+    add(slide, "#330000", 1);
+    add(slide, "#440000", -1);
+    add(slide, "#550000");
+    add(slide, "#660000");
+    const { ctx, calls } = recordingContext();
+    const blocks: string[] = [];
+    await drawSlide(slide, deck as never, ctx, undefined, undefined, undefined, undefined, undefined, undefined, { add: (b) => blocks.push(b.id) });
+    const fills = calls.filter((c) => c.name === "set:fillStyle" && /^rgba\(\d+,0,0,1\)$/.test(String(c.args[0]))).map((c) => c.args[0]);
+    expect(fills).toEqual(["rgba(17,0,0,1)", "rgba(34,0,0,1)", "rgba(68,0,0,1)", "rgba(85,0,0,1)", "rgba(102,0,0,1)", "rgba(51,0,0,1)"]);
+    expect(blocks).not.toContain("ph");
+  });
+
+  it("draws only the background and own elements when the layout id names no layout", async () => {
+    const master = { id: "m", type: "master", parentLayoutId: "", background: { toProto: () => undefined }, elements: [recordElement({ id: "deco", shape: { geometry: 5 } })] };
+    const slide = fakeSlide([recordElement({ id: "own", shape: { geometry: 5 }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } })], { useLayoutId: "nope" });
+    const seen: string[] = [];
+    const spy = (el: PaintedElement) => ({ ...el, toProto: () => (seen.push(String(el.toProto().id)), el.toProto()) });
+    master.elements = master.elements.map(spy);
+    slide.elements = { items: slide.elements.items.map(spy) };
+    await drawSlide(slide, fakeDeck([master]), recordingContext().ctx);
+    expect(seen).toEqual(["own"]);
+  });
+
+  it("gives a text element without id the block id text:x:y:w:h and a hyperlink rectangle without text", async () => {
+    const slide = fakeSlide([
+      recordElement({ id: "", type: ElementType.ELEMENT_TYPE_TEXT, bbox: { xEmu: 120 * 9525, yEmu: 80 * 9525, widthEmu: 400 * 9525, heightEmu: 60 * 9525 }, paragraphs: [{ runs: [{ text: "Hello" }] }], zIndex: 3 }),
+      recordElement({ id: "link", shape: { geometry: 5 }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 95250, heightEmu: 95250 }, hyperlink: { uri: "https://example.com", action: "" } }),
+    ]);
+    const blocks: Parameters<TextLayoutCollector["add"]>[0][] = [];
+    const links: HyperlinkRect[] = [];
+    await drawSlide(slide, fakeDeck(), recordingContext().ctx, links, undefined, undefined, undefined, undefined, undefined, { add: (b) => blocks.push(b) });
+    expect(blocks.map((b) => [b.id, b.zIndex, b.getRunText(0, 0), b.getRunText(0, 5)])).toEqual([["text:120:80:400:60", 3, "Hello", ""]]);
+    expect(links).toEqual([{ x: 0, y: 0, width: 10, height: 10, url: "https://example.com", action: "" }]);
+  });
+
+  it("logs a failing element painter by id and goes on with the slide", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const broken: PaintedElement = { type: "shape", toProto: () => ({ id: "bad", shape: { geometry: 5 }, get bbox(): never { throw new Error("broken record"); } }) };
+    const after = recordElement({ id: "after", shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("FF0000") } }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });
+    const { canvas, ctx } = pixelCanvas(200, 100);
+    await drawSlide(fakeSlide([broken, after]), fakeDeck(), ctx);
+    expect(warn).toHaveBeenCalledWith("Element painting failed", { elementId: "bad" }, expect.any(Error));
+    expect(probe(canvas, 50, 25).hex).toBe("#FF0000");
+  });
+});
+
+describe("backgrounds", () => {
+  const themeDeck = (fills: unknown[], colorMap: Record<string, string>) => ({ ...fakeDeck([], colorMap), theme: { hexColorMap: colorMap, lineStyleList: [], effectStyleList: [], backgroundFillStyleList: fills as never } });
+  const withBackground = (background: unknown) => fakeSlide([], { background: { toProto: () => background as never } });
+
+  it.each([
+    ["1001 with a solid phClr entry draws the reference's scheme colour", { ref: { index: 1001, schemeColor: "accent1" } }, [{ type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "phClr" } }], { bg1: "#FFFFFF", accent1: "#00FF00" }, "#00FF00"],
+    ["1003 naming a gradient draws bg1", { ref: { index: 1003, schemeColor: "accent1" } }, [{}, {}, { type: FillType.FILL_TYPE_GRADIENT, gradientKind: GradientKind.GRADIENT_KIND_LINEAR }], { bg1: "#123456", accent1: "#00FF00" }, "#123456"],
+    ["no bg1 draws white", undefined, [], {}, "#FFFFFF"],
+  ])("%s", async (_name, background, fills, colorMap, expected) => {
+    const { canvas, ctx } = pixelCanvas(200, 100);
+    await drawSlide(withBackground(background), themeDeck(fills, colorMap) as never, ctx);
+    expect(probe(canvas, 100, 50).hex).toBe(expected);
+  });
+
+  it("draws a picture with alphaModFix 50000 at half opacity over the colour", async () => {
+    const { canvas: picture } = pixelCanvas(20, 10);
+    const pctx = picture.getContext("2d");
+    pctx.fillStyle = "#000000";
+    pctx.fillRect(0, 0, 20, 10);
+    const deck = { ...fakeDeck([], { bg1: "#FFFFFF" }), images: { getById: (id: string) => (id === "pic" ? { id, getBitmap: async () => picture } : undefined) } };
+    const { canvas, ctx } = pixelCanvas(200, 100);
+    await drawSlide(withBackground({ fill: { imageReference: { id: "pic" }, alphaModFix: 50000 } }), deck as never, ctx);
+    const grey = parseInt(probe(canvas, 100, 50).hex.slice(1, 3), 16);
+    expect(grey).toBeGreaterThanOrEqual(126);
+    expect(grey).toBeLessThanOrEqual(129);
+  });
+
+  it("keeps the pixels under a transparent background when clearBeforeDraw is false", async () => {
+    const transparent = { fill: { type: FillType.FILL_TYPE_SOLID, color: { ...rgb("FFFFFF"), transform: { alpha: 0 } } } };
+    for (const [clear, expected] of [[false, 255], [true, 0]] as const) {
+      const { canvas, ctx } = pixelCanvas(200, 100);
+      ctx.fillStyle = "#0000FF";
+      ctx.fillRect(0, 0, 200, 100);
+      await drawSlide(withBackground(transparent), fakeDeck(), ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, { clearBeforeDraw: clear });
+      expect(probe(canvas, 100, 50).alpha).toBe(expected);
+    }
+  });
+});
+
+describe("text layout between frames", () => {
+  it("reuses the lines of an unchanged text at the same width and lays out a changed one again", async () => {
+    const { cachedLayoutElementText } = await import("./textLayoutCache");
+    const element = (text: string) => ({ paragraphs: [{ runs: [{ text }] }] }) as never;
+    const options = { bboxPx: { x: 0, y: 0, width: 200, height: 40 } };
+    const first = cachedLayoutElementText(element("Hello"), undefined, options);
+    expect(cachedLayoutElementText(element("Hello"), undefined, { bboxPx: { x: 50, y: 90, width: 200, height: 10 } })).toBe(first);
+    expect(cachedLayoutElementText(element("Hello there"), undefined, options)).not.toBe(first);
+    expect(cachedLayoutElementText(element("Hello"), undefined, { bboxPx: { x: 0, y: 0, width: 20, height: 40 } })).not.toBe(first);
+  });
+});

@@ -1,0 +1,154 @@
+// The slide painter: the background, then the layout's parent, the layout
+// (never their placeholders) and the slide's own elements by z order, each
+// element through the painter of its kind and its text through the text
+// renderer. It hands back hyperlink rectangles and one text layout block per
+// drawn text. An element painter that fails draws nothing of that element,
+// is logged by element id, and the slide goes on.
+
+import {
+  TextWrappingType,
+  renderTextLayout,
+  resolveElementBoxPx,
+  resolveMasterTextDefaults,
+  resolvePlaceholderTextStyle,
+  type LinkRect,
+  type RoutedElementRecord,
+  type TextLayoutBlock,
+} from "../../model";
+import { drawImageElement } from "./imagePainter";
+import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
+import { buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
+import { drawShapeElement } from "./shapePainter";
+import { drawTableElement } from "./tablePainter";
+import { cachedLayoutElementText } from "./textLayoutCache";
+import type { PaintContext, PaintElementRecord } from "./paintTypes";
+
+export interface HyperlinkRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  url: string | undefined;
+  action: string | undefined;
+}
+
+export interface TextLayoutCollector {
+  add(block: TextLayoutBlock): void;
+}
+
+export interface DrawSlideOptions {
+  clearBeforeDraw?: boolean;
+  backgroundClipRadiusPx?: number;
+}
+
+const isPlaceholderRecord = (r: PaintElementRecord) => r.placeholderIndex !== undefined || r.placeholderType !== undefined;
+
+interface Entry {
+  element: PaintedElement;
+  record: PaintElementRecord;
+}
+
+function layerEntries(elements: readonly PaintedElement[]): Entry[] {
+  const out: Entry[] = [];
+  for (const element of elements) {
+    const record = element.toProto() as PaintElementRecord;
+    if (!isPlaceholderRecord(record)) out.push({ element, record });
+  }
+  return out;
+}
+
+/** The slide's elements by z order (unset counts as 0), ties in collection order. */
+function ownEntries(elements: readonly PaintedElement[]): Entry[] {
+  return elements
+    .map((element, index) => ({ element, record: element.toProto() as PaintElementRecord, index }))
+    .sort((a, b) => (a.record.zIndex ?? 0) - (b.record.zIndex ?? 0) || a.index - b.index)
+    .map(({ element, record }) => ({ element, record }));
+}
+
+function runTextOf(record: PaintElementRecord, paragraphIndex: number, runIndex: number): string {
+  return record.paragraphs?.[paragraphIndex]?.runs?.[runIndex]?.text ?? "";
+}
+
+/** Paints one slide in slide px onto the context (the caller sets any scale first). */
+export async function drawSlide(
+  slide: PaintedSlide,
+  presentation: PaintedPresentation,
+  ctx: PaintContext,
+  hyperlinks?: HyperlinkRect[],
+  _sceneCtx?: unknown,
+  _on3DViewport?: unknown,
+  _mapCtx?: unknown,
+  _onMapViewport?: unknown,
+  _chartHoverTargets?: unknown,
+  textLayoutCollector?: TextLayoutCollector,
+  options: DrawSlideOptions = {},
+): Promise<void> {
+  const themeMap = buildSlideThemeMap(slide, presentation);
+  const { width, height } = slide.frame;
+  ctx.save();
+  try {
+    ctx.globalAlpha = 1;
+    ctx.globalCompositeOperation = "source-over";
+    if (options.clearBeforeDraw !== false) ctx.clearRect(0, 0, width, height);
+    await drawSlideBackground(slide, presentation, ctx, themeMap, width, height, { clipRadiusPx: options.backgroundClipRadiusPx ?? 0 });
+
+    const layout = slide.useLayoutId ? presentation.layouts.getById(slide.useLayoutId) : undefined;
+    const parent = layout?.parentLayoutId ? presentation.layouts.getById(layout.parentLayoutId) : undefined;
+    const own = ownEntries(slide.elements.items);
+    const entries = [...(parent ? layerEntries(parent.elements) : []), ...(layout ? layerEntries(layout.elements) : []), ...own];
+    const slideRecords = own.map((e) => e.record) as RoutedElementRecord[];
+
+    const images = entries.filter((e) => e.element.type === "image" && typeof e.element.getBitmap === "function");
+    try {
+      await Promise.all(images.map((e) => e.element.getBitmap!()));
+    } catch (error) {
+      console.error("Error warming images", error);
+    }
+
+    const placeholderDeck = asPlaceholderPresentation(presentation);
+    const linkRects: LinkRect[] | undefined = hyperlinks ? [] : undefined;
+    for (const { element, record } of entries) {
+      try {
+        const hasText = (record.paragraphs ?? []).length > 0;
+        const needsStyle = hasText || element.type === "table";
+        const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
+        const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
+        if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
+        else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
+        else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
+        if (hasText) {
+          const box = resolveElementBoxPx(record, presentation, slide);
+          const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
+          const textOptions = {
+            resolvedStyle: style,
+            masterDefaults,
+            bboxPx: box,
+            wrap: style?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE,
+            textScale: typeof fontScale === "number" ? fontScale / 100000 : 1,
+          };
+          const laidOut = cachedLayoutElementText(record as never, themeMap, textOptions);
+          const block = laidOut ? renderTextLayout(record as never, laidOut, ctx as never, linkRects, textOptions) : undefined;
+          if (block && textLayoutCollector) {
+            textLayoutCollector.add({
+              id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,
+              layout: block,
+              rotationDeg: style?.rotation ?? 0,
+              zIndex: record.zIndex ?? 0,
+              hitBox: { x: box.x, y: box.y, width: box.width, height: box.height },
+              getRunText: (paragraphIndex, runIndex) => runTextOf(record, paragraphIndex, runIndex),
+            });
+          }
+        }
+      } catch (error) {
+        console.warn("Element painting failed", { elementId: record.id }, error);
+      }
+      if (hyperlinks && record.hyperlink) {
+        const box = resolveElementBoxPx(record, presentation, slide);
+        hyperlinks.push({ x: box.x, y: box.y, width: box.width, height: box.height, url: record.hyperlink.uri, action: record.hyperlink.action });
+      }
+    }
+    if (hyperlinks && linkRects) for (const rect of linkRects) hyperlinks.push({ ...rect, action: undefined });
+  } finally {
+    ctx.restore();
+  }
+}

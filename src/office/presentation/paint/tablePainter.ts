@@ -1,0 +1,163 @@
+// The table painter: the grid fitted to the frame, row heights from the cells'
+// laid-out text (exact or at-least explicit heights, a minimum for automatic
+// rows), then per cell its fill, its text inside its margins and its borders
+// (its own lines, or default grid lines).
+
+import {
+  emuPerPx,
+  layoutElementText,
+  renderTextLayout,
+  resolveColorCss,
+  type BlockGeometry,
+  type LayoutElementOptions,
+  type LayoutElementRecord,
+  type MasterTextDefaults,
+  type ParagraphSpacingUnit,
+  type TextStyleRecord,
+  type officeRecords,
+} from "../../model";
+import { defaultCellMarginsEmu } from "../model/tableElement";
+import { cachedLayoutElementText } from "./textLayoutCache";
+import { drawCellBorders, layoutTableGrid, type PlacedCell } from "./tableGrid";
+import type { PaintContext, PaintElementRecord, ThemeMap } from "./paintTypes";
+
+type TableCellRecord = officeRecords.TableCell;
+
+export interface TablePaintOptions {
+  fitColumnWidthsToFrame?: boolean;
+  explicitRowHeightBehavior?: "exact" | "atLeast";
+  autoRowMinimumHeightPx?: number;
+  resolvedStyle?: TextStyleRecord;
+  paragraphSpacingUnit?: ParagraphSpacingUnit;
+  masterDefaults?: MasterTextDefaults;
+}
+
+export interface TableLayoutResult {
+  cellRects: Array<{ row: number; col: number; xPx: number; yPx: number; widthPx: number; heightPx: number }>;
+  cellLayouts: Array<{ row: number; col: number; block: BlockGeometry }>;
+  rowHeightsPx: number[];
+  heightPx: number;
+}
+
+const defaultGridLineColor = "#BFBFBF";
+
+function cellPadding(cell: TableCellRecord): { left: number; right: number; top: number; bottom: number } {
+  const px = (emu: number | undefined, fallback: number) => (typeof emu === "number" && Number.isFinite(emu) && emu >= 0 ? emu : fallback) / emuPerPx;
+  return {
+    left: px(cell.marginLeft, defaultCellMarginsEmu.left),
+    right: px(cell.marginRight, defaultCellMarginsEmu.right),
+    top: px(cell.marginTop, defaultCellMarginsEmu.top),
+    bottom: px(cell.marginBottom, defaultCellMarginsEmu.bottom),
+  };
+}
+
+function cellElement(cell: TableCellRecord, resolved: TextStyleRecord | undefined): LayoutElementRecord {
+  const own = Object.fromEntries(Object.entries(cell.textStyle ?? {}).filter(([, v]) => v !== undefined));
+  const style: TextStyleRecord = { ...(resolved ?? {}), ...own };
+  if (cell.anchor !== undefined) style.anchor = cell.anchor;
+  return { paragraphs: (cell.paragraphs ?? []) as LayoutElementRecord["paragraphs"], levelsStyles: cell.levelsStyles as never, textStyle: style };
+}
+
+function hasExplicitLines(rows: officeRecords.TableRow[] | undefined): boolean {
+  return (rows ?? []).some((row) =>
+    (row?.cells ?? []).some((cell) => {
+      const lines = cell?.lines;
+      return !!lines && (["top", "right", "bottom", "left"] as const).some((side) => !!lines[side]?.fill?.color);
+    }),
+  );
+}
+
+function drawDefaultGridLines(ctx: PaintContext, x: number, y: number, w: number, h: number, lastColumn: boolean, lastRow: boolean): void {
+  ctx.beginPath();
+  ctx.strokeStyle = defaultGridLineColor;
+  ctx.lineWidth = 1;
+  ctx.moveTo(x, y + h);
+  ctx.lineTo(x, y);
+  ctx.lineTo(x + w, y);
+  if (lastColumn) ctx.lineTo(x + w, y + h);
+  if (lastRow) {
+    ctx.moveTo(x, y + h);
+    ctx.lineTo(x + w, y + h);
+  }
+  ctx.stroke();
+}
+
+/** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
+export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, themeMap: ThemeMap | undefined, options: TablePaintOptions = {}): TableLayoutResult | undefined {
+  const table = record.table;
+  if (!table) return undefined;
+  const rowCount = (table.rows ?? []).length;
+  const bbox = record.bbox ?? {};
+  const frame = {
+    x: (bbox.xEmu ?? 0) / emuPerPx,
+    y: (bbox.yEmu ?? 0) / emuPerPx,
+    width: (bbox.widthEmu ?? 600) / emuPerPx,
+    height: (bbox.heightEmu ?? 24 * rowCount) / emuPerPx,
+  };
+  const grid = layoutTableGrid(table, { frameWidthEmu: frame.width * emuPerPx, fitColumnWidthsToFrame: options.fitColumnWidthsToFrame });
+  if (grid.columnCount <= 0) return undefined;
+  const minimum = options.autoRowMinimumHeightPx ?? 24;
+  const atLeast = options.explicitRowHeightBehavior === "atLeast";
+  const layoutOptions = (cell: TableCellRecord, placed: PlacedCell, rect?: { x: number; y: number; width: number; height: number }): LayoutElementOptions => ({
+    bboxPx: rect ?? { x: 0, y: 0, width: placed.widthEmu / emuPerPx, height: 0 },
+    paddingPx: cellPadding(cell),
+    wrap: true,
+    masterDefaults: options.masterDefaults,
+    paragraphSpacingUnit: options.paragraphSpacingUnit,
+  });
+  const rowHeights: number[] = Array.from({ length: rowCount }, () => Math.max(1, minimum));
+  // Lines depend on the cell's width only, so the layout that measured a row is the one drawn.
+  const laidOutCells = new Map<PlacedCell, ReturnType<typeof layoutElementText>>();
+  for (const row of grid.rows) {
+    const rowRecord = table.rows?.[row.rowIndex];
+    if (!rowRecord) continue;
+    let content = 0;
+    for (const placed of row.cells) {
+      const element = cellElement(placed.cell, options.resolvedStyle);
+      const padding = cellPadding(placed.cell);
+      const laidOut = cachedLayoutElementText(element, themeMap, layoutOptions(placed.cell, placed));
+      laidOutCells.set(placed, laidOut);
+      const textHeight = (laidOut?.lines ?? []).reduce((sum, line) => sum + line.heightPx, 0);
+      if (placed.rowSpan === 1) content = Math.max(content, textHeight + padding.top + padding.bottom);
+    }
+    const explicit = typeof rowRecord.heightEmu === "number" && rowRecord.heightEmu > 0 ? rowRecord.heightEmu / emuPerPx : undefined;
+    const height = explicit !== undefined ? (atLeast ? Math.max(explicit, content) : explicit) : Math.max(minimum, content);
+    rowHeights[row.rowIndex] = Math.max(1, height);
+  }
+  const rowTops: number[] = [];
+  let top = frame.y;
+  for (let i = 0; i < rowCount; i += 1) {
+    rowTops.push(top);
+    top += rowHeights[i];
+  }
+  const result: TableLayoutResult = { cellRects: [], cellLayouts: [], rowHeightsPx: rowHeights, heightPx: top - frame.y };
+  const ownLines = hasExplicitLines(table.rows);
+  ctx.save();
+  try {
+    for (const row of grid.rows) {
+      for (const placed of row.cells) {
+        const cell = placed.cell;
+        const x = frame.x + placed.xEmu / emuPerPx;
+        const y = rowTops[row.rowIndex];
+        const width = placed.widthEmu / emuPerPx;
+        let height = 0;
+        for (let r = row.rowIndex; r < Math.min(rowCount, row.rowIndex + placed.rowSpan); r += 1) height += rowHeights[r];
+        result.cellRects.push({ row: row.rowIndex, col: placed.columnIndex, xPx: x, yPx: y, widthPx: width, heightPx: height });
+        ctx.fillStyle = cell.fill?.color ? resolveColorCss(cell.fill.color, themeMap) : "transparent";
+        ctx.fillRect(x, y, width, height);
+        const element = cellElement(cell, options.resolvedStyle);
+        const textOptions = layoutOptions(cell, placed, { x, y, width, height });
+        const laidOut = laidOutCells.has(placed) ? laidOutCells.get(placed) : layoutElementText(element, themeMap, textOptions);
+        if (laidOut) {
+          const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
+          if (block) result.cellLayouts.push({ row: row.rowIndex, col: placed.columnIndex, block });
+        }
+        if (ownLines) drawCellBorders(ctx, themeMap, x, y, width, height, cell.lines);
+        else drawDefaultGridLines(ctx, x, y, width, height, placed.columnIndex + placed.columnSpan >= grid.columnCount, row.rowIndex + placed.rowSpan >= rowCount);
+      }
+    }
+  } finally {
+    ctx.restore();
+  }
+  return result;
+}
