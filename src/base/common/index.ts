@@ -3,3 +3,4 @@ export { Emitter, type Listener, type ListenerErrorReporter } from "./events";
 export { errorText, asError } from "./errors";
 export { DisposableStore, type Disposable } from "./disposables";
 export { PendingRequests, RequestTimeoutError, type PendingOptions } from "./pendingRequests";
+export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";

@@ -110,6 +110,14 @@ describe("unifiedDiff", () => {
     expect(unifiedDiff("x.txt", null, "")).toBe(newHeader);
   });
 
+  it("quotes a path as git does", () => {
+    expect(unifiedDiff("dir/é x.txt", "a\n", "b\n").split("\n").slice(0, 3)).toEqual([
+      'diff --git "a/dir/\\303\\251 x.txt" "b/dir/\\303\\251 x.txt"',
+      '--- "a/dir/\\303\\251 x.txt"',
+      '+++ "b/dir/\\303\\251 x.txt"',
+    ]);
+  });
+
   it("gives no hunk when nothing changed", () => {
     expect(unifiedDiff("x.txt", "same\n", "same\n")).toBe(header);
   });

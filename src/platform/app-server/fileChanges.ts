@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { structuredPatch } from "diff";
+import { quoteGitPath } from "../../base/common";
 import { isInsideOrEqual } from "../../shared/pathContainment";
 import type { FileChangeEntry } from "./threadTypes";
 
@@ -73,13 +74,15 @@ function hunkRange(start: number, count: number): string {
 
 /**
  * A unified diff of two texts in git's form, one hunk per group of nearby changes with three
- * lines of context. Line endings count: a changed last newline or CRLF turned to LF is a change.
+ * lines of context, paths quoted as git quotes them. Line endings count: a changed last newline or CRLF turned to LF is a change.
  */
 export function unifiedDiff(displayPath: string, before: string | null, after: string): string {
+  const oldName = quoteGitPath(`a/${displayPath}`);
+  const newName = quoteGitPath(`b/${displayPath}`);
   const header =
     before === null
-      ? [`diff --git a/${displayPath} b/${displayPath}`, "new file mode 100644", "--- /dev/null", `+++ b/${displayPath}`]
-      : [`diff --git a/${displayPath} b/${displayPath}`, `--- a/${displayPath}`, `+++ b/${displayPath}`];
+      ? [`diff --git ${oldName} ${newName}`, "new file mode 100644", "--- /dev/null", `+++ ${newName}`]
+      : [`diff --git ${oldName} ${newName}`, `--- ${oldName}`, `+++ ${newName}`];
   const patch = structuredPatch(`a/${displayPath}`, `b/${displayPath}`, before ?? "", after, undefined, undefined, { context: 3 });
   const body = patch.hunks.flatMap((hunk) => [
     `@@ -${hunkRange(hunk.oldStart, hunk.oldLines)} +${hunkRange(hunk.newStart, hunk.newLines)} @@`,
