@@ -36,6 +36,34 @@ describe("attachMessageReader", () => {
     expect(messages).toEqual([{ hello: "world" }]);
   });
 
+  it("reads frames fed one byte at a time and frames cut at every position", () => {
+    const stream = Buffer.concat([encodeFrame({ a: "é" }), encodeFrame([]), encodeFrame("x".repeat(300))]);
+    const expected = [{ a: "é" }, [], "x".repeat(300)];
+    const bytewise = readerOn();
+    for (let i = 0; i < stream.length; i++) bytewise.feed(stream.subarray(i, i + 1));
+    expect(bytewise.messages).toEqual(expected);
+    for (let cut = 1; cut < stream.length; cut++) {
+      const reader = readerOn();
+      reader.feed(stream.subarray(0, cut));
+      reader.feed(stream.subarray(cut));
+      expect(reader.messages).toEqual(expected);
+    }
+  });
+
+  it("decodes a 64 MiB frame arriving in 64 KiB chunks in under a second", () => {
+    const { messages, errors, feed } = readerOn();
+    const text = "a".repeat(64 * 1024 * 1024 - 2);
+    const frame = encodeFrame(text);
+    const chunkSize = 64 * 1024;
+    const started = performance.now();
+    for (let offset = 0; offset < frame.length; offset += chunkSize) feed(frame.subarray(offset, offset + chunkSize));
+    const elapsed = performance.now() - started;
+    expect(errors).toEqual([]);
+    expect(messages).toHaveLength(1);
+    expect((messages[0] as string).length).toBe(text.length);
+    expect(elapsed).toBeLessThan(1000);
+  });
+
   it("delivers two frames of one chunk in order", () => {
     const { messages, feed } = readerOn();
     feed(Buffer.concat([encodeFrame(1), encodeFrame({ two: [2] })]));
