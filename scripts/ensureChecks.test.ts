@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -103,6 +104,44 @@ describe("the check of VELTO_CHROMIUM_PATH", () => {
       expect(chromiumPathProblem({ VELTO_CHROMIUM_PATH: plain })).toMatch(/which is not executable/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("scripts/ensure.mjs", () => {
+  // The script and its checks in a project of their own, whose package.json asks for `engines`.
+  function projectWanting(engines: Record<string, string>): string {
+    const project = mkdtempSync(join(tmpdir(), "velto-ensure-run-"));
+    mkdirSync(join(project, "scripts"));
+    for (const file of ["ensure.mjs", "ensureChecks.mjs"]) cpSync(join(root, "scripts", file), join(project, "scripts", file));
+    writeFileSync(join(project, "package.json"), JSON.stringify({ name: "probe", engines }));
+    return project;
+  }
+
+  it("stops with one line on a Node.js that does not fit engines, before it installs anything", () => {
+    const project = projectWanting({ node: ">=99" });
+    try {
+      const result = spawnSync(process.execPath, [join(project, "scripts", "ensure.mjs"), "--for", "typecheck"], { cwd: project, encoding: "utf8" });
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe("");
+      expect(result.stderr).toBe(`[ensure] Velto needs Node.js >=99 (package.json "engines"), and this is Node.js ${process.versions.node}: install a Node.js that fits and run again.\n`);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+
+  it("names a wrong VELTO_CHROMIUM_PATH in one line, without a stack", () => {
+    const project = projectWanting({ node: ">=20" });
+    try {
+      const result = spawnSync(process.execPath, [join(project, "scripts", "ensure.mjs"), "--for", "start"], {
+        cwd: project,
+        encoding: "utf8",
+        env: { ...process.env, VELTO_CHROMIUM_PATH: join(project, "no-such-chromium") },
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(`[ensure] VELTO_CHROMIUM_PATH names ${join(project, "no-such-chromium")}, which does not exist: set it to a Chromium executable or unset it.\n`);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
     }
   });
 });
