@@ -52,7 +52,8 @@ describe("recognising node_modules that npm installed from the lockfile", () => 
 
   it("accepts the tree npm installed from this lockfile, without the optional packages of other platforms", () => {
     expect(installedTreeMatchesLock(project)).toBe(true);
-    const skipped = Object.entries(lock().packages).filter(([path, entry]) => path !== "" && !(path in hidden().packages));
+    const installed = hidden().packages;
+    const skipped = Object.entries(lock().packages).filter(([path]) => path !== "" && !(path in installed));
     expect(skipped.length).toBeGreaterThan(0);
     expect(skipped.every(([, entry]) => (entry as { optional?: boolean }).optional)).toBe(true);
   });
