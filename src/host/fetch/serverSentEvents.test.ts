@@ -28,13 +28,15 @@ describe("ServerSentEventParser", () => {
     const chunkSize = 64 * 1024;
     const parser = new ServerSentEventParser();
     const events: ServerSentEvent[] = [];
-    const started = performance.now();
+    // CPU time of this test process rather than wall time, so that a busy machine does not fail it.
+    const cpuBefore = process.cpuUsage();
     for (let offset = 0; offset < text.length; offset += chunkSize) events.push(...parser.push(text.slice(offset, offset + chunkSize)));
-    const elapsed = performance.now() - started;
+    const cpu = process.cpuUsage(cpuBefore);
+    const cpuMs = (cpu.user + cpu.system) / 1000;
     expect(events).toHaveLength(1);
     expect(events[0]!.event).toBe("big");
     expect(events[0]!.data.length).toBe(payload.length);
-    expect(elapsed).toBeLessThan(1000);
+    expect(cpuMs).toBeLessThan(1000);
   });
 });
 

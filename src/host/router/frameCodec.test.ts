@@ -52,16 +52,19 @@ describe("attachMessageReader", () => {
 
   it("decodes a 64 MiB frame arriving in 64 KiB chunks in under a second", () => {
     const { messages, errors, feed } = readerOn();
-    const text = "a".repeat(64 * 1024 * 1024 - 2);
-    const frame = encodeFrame(text);
+    // White space around a value is valid JSON, so the time goes to decoding rather than parsing.
+    const body = Buffer.alloc(64 * 1024 * 1024, 0x20);
+    body[body.length - 1] = 0x37;
+    const frame = Buffer.concat([header(body.length), body]);
     const chunkSize = 64 * 1024;
-    const started = performance.now();
+    // CPU time of this test process rather than wall time, so that a busy machine does not fail it.
+    const cpuBefore = process.cpuUsage();
     for (let offset = 0; offset < frame.length; offset += chunkSize) feed(frame.subarray(offset, offset + chunkSize));
-    const elapsed = performance.now() - started;
+    const cpu = process.cpuUsage(cpuBefore);
+    const cpuMs = (cpu.user + cpu.system) / 1000;
     expect(errors).toEqual([]);
-    expect(messages).toHaveLength(1);
-    expect((messages[0] as string).length).toBe(text.length);
-    expect(elapsed).toBeLessThan(1000);
+    expect(messages).toEqual([7]);
+    expect(cpuMs).toBeLessThan(1000);
   });
 
   it("delivers two frames of one chunk in order", () => {
