@@ -22,6 +22,7 @@ export default defineConfig({
           name: "dom",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
+          setupFiles: ["./vitest.domSetup.ts"],
         },
       },
     ],

@@ -93,8 +93,8 @@ describe("conversation cards against the stand-in", () => {
   it("shows the edited file's diff with removed and added lines coloured as TypeScript", async () => {
     const turn = page.getByRole("region", { name: "Turn 3" });
     await turn.getByRole("button", { name: /Edited src\/greeting\.ts/ }).waitFor();
-    await expect.poll(() => turn.getByLabel("4 lines added").textContent()).toBe("+4");
-    await expect.poll(() => turn.getByLabel("2 lines removed").textContent()).toBe("-2");
+    await expect.poll(() => turn.getByLabel("3 lines added").textContent()).toBe("+3");
+    await expect.poll(() => turn.getByLabel("1 line removed").textContent()).toBe("-1");
     const diff = turn.locator(".conversation-diff");
     await expect.poll(() => diff.getAttribute("data-highlighted"), { timeout: 20_000 }).toBe("true");
     const removed = turn.locator(".conversation-diff-line[data-kind='remove']").first();

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startHost, type RunningHost } from "./support/hostProcess";
-import { chromiumExecutable, testChromiumArgs } from "./support/testChromium";
+import { testChromiumArgs, testChromiumExecutable } from "./support/testChromium";
 import { builtViewsRoot, ensureViewsBuilt } from "./support/viewsBuild";
 
 let host: RunningHost;
@@ -25,7 +25,7 @@ beforeAll(async () => {
   host = await startHost({ env: { HOME: homeDir, VELTO_VIEWS_ROOT: builtViewsRoot, VELTO_STAND_IN_STREAM_DELAY_MS: "400" } });
   // Playwright gives the browser a new empty profile.
   browser = await chromium.launch({
-    executablePath: chromiumExecutable,
+    executablePath: testChromiumExecutable(),
     args: testChromiumArgs(),
   });
   page = await browser.newPage({ viewport: { width: 1200, height: 760 } });

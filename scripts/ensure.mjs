@@ -1,22 +1,47 @@
-// Installs what the app and its tests need and is missing, then builds the
-// views when their sources changed. Run before `npm start` and `npm test`.
-// Each step prints a line when it begins and one with the time it took; the
-// tools it runs (apt-get, npm, vite) show their own progress.
-import { createHash } from "node:crypto";
+// Installs what an entry point needs and is missing, then builds the views when their
+// sources changed. Run before `npm start`, `npm test`, `npm run app-server`, `npm run bench`
+// and `npm run typecheck` (`--for <entry point>`). It checks the Node.js version first. Each
+// step prints a line when it begins and one with the time it took; the tools it runs (apt-get,
+// npm, vite) show their own progress.
 import { spawn, spawnSync } from "node:child_process";
 import { createInterface } from "node:readline";
 import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import { chromiumPathProblem, installedTreeMatchesLock, nodeVersionProblem } from "./ensureChecks.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const purposes = ["start", "test", "app-server", "bench", "typecheck"];
+const forIndex = process.argv.indexOf("--for");
+const purpose = forIndex === -1 ? "start" : process.argv[forIndex + 1];
+if (!purposes.includes(purpose)) {
+  console.error(`[ensure] unknown entry point ${purpose}: use --for ${purposes.join(" | ")}`);
+  process.exit(2);
+}
+// The stand-in back end speaks its protocol on standard output: there, everything of this
+// script and the tools it runs goes to standard error.
+const outputIsData = purpose === "app-server";
+const say = outputIsData ? console.error : console.log;
+const childStdio = outputIsData ? ["inherit", 2, 2] : "inherit";
+
+// 0. Node.js itself, against package.json's "engines".
+const nodeProblem = nodeVersionProblem(process.version, JSON.parse(readFileSync(join(root, "package.json"), "utf8")).engines);
+if (nodeProblem) {
+  console.error(`[ensure] ${nodeProblem}`);
+  process.exit(1);
+}
+const chromiumProblem = chromiumPathProblem(process.env);
+if (chromiumProblem && (purpose === "start" || purpose === "test")) {
+  console.error(`[ensure] ${chromiumProblem}`);
+  process.exit(1);
+}
 
 // Runs a command with its output shown as it comes; `skipLine` leaves out lines of its output.
 async function run(cmd, args, opts = {}) {
   const { skipLine, ...spawnOptions } = opts;
-  const child = spawn(cmd, args, { stdio: skipLine ? ["inherit", "pipe", "pipe"] : "inherit", cwd: root, ...spawnOptions });
+  const child = spawn(cmd, args, { stdio: skipLine ? ["inherit", "pipe", "pipe"] : childStdio, cwd: root, ...spawnOptions });
   if (skipLine) {
-    createInterface({ input: child.stdout }).on("line", (line) => skipLine(line) || console.log(line));
+    createInterface({ input: child.stdout }).on("line", (line) => skipLine(line) || say(line));
     createInterface({ input: child.stderr }).on("line", (line) => skipLine(line) || console.error(line));
   }
   const status = await new Promise((resolve) => {
@@ -32,9 +57,9 @@ async function run(cmd, args, opts = {}) {
 // Runs one step between a line that names it and a line with the time it took.
 async function step(name, work) {
   const started = Date.now();
-  console.log(`[ensure] ${name}...`);
+  say(`[ensure] ${name}...`);
   const outcome = (await work()) ?? "done";
-  console.log(`[ensure] ${name}: ${outcome} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
+  say(`[ensure] ${name}: ${outcome} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
 }
 
 function hasCommand(name) {
@@ -42,47 +67,54 @@ function hasCommand(name) {
 }
 
 // 1. System packages from Debian: a browser for windows and tests, git, ripgrep, the record
-// schema compiler, fonts.
+// schema compiler, fonts; each for the entry points that use it.
 const systemNeeds = [
-  { command: "chromium", pkg: "chromium" },
-  { command: "git", pkg: "git" },
-  { command: "rg", pkg: "ripgrep" },
+  // A Chromium that VELTO_CHROMIUM_PATH names takes the place of Debian's.
+  ...(process.env.VELTO_CHROMIUM_PATH ? [] : [{ command: "chromium", pkg: "chromium", for: ["start", "test"] }]),
+  { command: "git", pkg: "git", for: ["start", "test"] },
+  { command: "rg", pkg: "ripgrep", for: ["start", "test", "bench"] },
   // protoc regenerates the office record codecs (`npm run protos`).
-  { command: "protoc", pkg: "protobuf-compiler" },
-  { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation" },
-];
-await step("system packages", async () => {
-  const missing = systemNeeds.filter((n) => (n.command ? !hasCommand(n.command) : !existsSync(n.file)));
-  if (missing.length === 0) return "present";
-  const pkgs = missing.map((m) => m.pkg);
-  if (process.getuid?.() === 0 && hasCommand("apt-get")) {
-    console.log(`[ensure] installing ${pkgs.join(", ")} with apt-get`);
-    await run("apt-get", ["update"]);
-    await run("apt-get", ["install", "-y", "--no-install-recommends", ...pkgs], {
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-    return `installed ${pkgs.join(", ")}`;
-  }
-  console.error(`[ensure] missing system packages: ${pkgs.join(", ")}. Install them (for example: sudo apt-get install ${pkgs.join(" ")}) and run again.`);
-  process.exit(1);
-});
+  { command: "protoc", pkg: "protobuf-compiler", for: ["start", "test"] },
+  { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation", for: ["start", "test"] },
+].filter((need) => need.for.includes(purpose));
+if (systemNeeds.length > 0) {
+  await step("system packages", async () => {
+    const missing = systemNeeds.filter((n) => (n.command ? !hasCommand(n.command) : !existsSync(n.file)));
+    if (missing.length === 0) return "present";
+    const pkgs = missing.map((m) => m.pkg);
+    if (process.getuid?.() === 0 && hasCommand("apt-get")) {
+      say(`[ensure] installing ${pkgs.join(", ")} with apt-get`);
+      await run("apt-get", ["update"]);
+      await run("apt-get", ["install", "-y", "--no-install-recommends", ...pkgs], {
+        env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+      });
+      return `installed ${pkgs.join(", ")}`;
+    }
+    console.error(`[ensure] missing system packages: ${pkgs.join(", ")}. Install them (for example: sudo apt-get install ${pkgs.join(" ")}) and run again.`);
+    process.exit(1);
+  });
+}
 
-// 2. npm packages: reinstall when node_modules is absent or older than the lock file.
+// 2. npm packages: installed with `npm ci` unless npm's own record of node_modules shows the
+// tree that package-lock.json names (as it does right after `npm ci` or `npm install`).
 const lockPath = join(root, "package-lock.json");
-const stampPath = join(root, "node_modules", ".velto-lock-hash");
-const lockHash = createHash("sha256").update(readFileSync(lockPath)).digest("hex");
-const installed = existsSync(stampPath) ? readFileSync(stampPath, "utf8").trim() : "";
-if (installed !== lockHash) {
-  console.log("[ensure] the npm packages are missing or out of date: installing them and building the views takes a few minutes");
+const upToDate = installedTreeMatchesLock(root);
+if (!upToDate) {
+  say("[ensure] the npm packages are missing or out of date: installing them (and building native modules) takes a few minutes");
 }
 await step("npm packages", async () => {
-  if (installed === lockHash) return "up to date";
-  await run("npm", ["ci", "--no-audit", "--no-fund"]);
-  writeFileSync(stampPath, lockHash + "\n");
+  if (upToDate) return "up to date";
+  // npm's progress shows, and the build output of native modules as it comes, whatever log
+  // level the npm that runs this script was given.
+  const env = { ...process.env };
+  delete env.npm_config_loglevel;
+  delete env.npm_config_progress;
+  await run("npm", ["ci", "--no-audit", "--no-fund", "--foreground-scripts"], { env });
   return "installed";
 });
 
-// 3. Views: rebuild when any source under src/ or the build config is newer than the last build.
+// 3. Views, for the app and its tests: rebuild when any source under src/ or the build config
+// is newer than the last build.
 function newestMtime(dir) {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -93,18 +125,20 @@ function newestMtime(dir) {
   return newest;
 }
 const buildStamp = join(root, "dist", "views", ".built");
-await step("views", async () => {
-  const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(join(root, "vite.config.ts")).mtimeMs, statSync(lockPath).mtimeMs);
-  if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return "up to date";
-  // Vite's own progress shows; its list of the hundreds of files it wrote does not.
-  await run("npx", ["vite", "build"], { skipLine: (line) => /dist\/views\/\S+\s+[\d.,]+ kB/.test(line) });
-  writeFileSync(buildStamp, new Date().toISOString() + "\n");
-  return "built";
-});
+if (purpose === "start" || purpose === "test") {
+  await step("views", async () => {
+    const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(join(root, "vite.config.ts")).mtimeMs, statSync(lockPath).mtimeMs);
+    if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return "up to date";
+    // Vite's own progress shows; its list of the hundreds of files it wrote does not.
+    await run("npx", ["vite", "build"], { skipLine: (line) => /dist\/views\/\S+\s+[\d.,]+ kB/.test(line) });
+    writeFileSync(buildStamp, new Date().toISOString() + "\n");
+    return "built";
+  });
+}
 
 // 4. For tests: the office standard's preset shape file, against which the preset table is
 // checked. It is fetched once into .cache; a failed fetch only skips those checks.
-if (process.argv.includes("--for") && process.argv[process.argv.indexOf("--for") + 1] === "test") {
+if (purpose === "test") {
   await step("preset shapes for the tests", async () => {
     await run("node", [join(root, "scripts", "preset-shapes.mjs"), "--optional"]);
   });

@@ -5,9 +5,13 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { findChromiumExecutable } from "../../src/platform/shell/index";
 import { buildPageViews } from "./inProcessApp";
 
-export const chromiumExecutable = "/usr/bin/chromium";
+/** The Chromium of the tests, found as the app finds its own: VELTO_CHROMIUM_PATH, else `chromium` on PATH. */
+export function testChromiumExecutable(): string {
+  return findChromiumExecutable(process.env);
+}
 
 /** The switches of every test browser: headless, no background traffic; no sandbox as root. */
 export function testChromiumArgs(): string[] {
@@ -18,7 +22,7 @@ export function testChromiumArgs(): string[] {
 
 /** A browser on the empty profile folder `profileDir`, with its first page and that page's uncaught errors. */
 export async function launchTestChromium(profileDir: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: chromiumExecutable, args: testChromiumArgs(), headless: true, viewport });
+  const context = await chromium.launchPersistentContext(profileDir, { executablePath: testChromiumExecutable(), args: testChromiumArgs(), headless: true, viewport });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));

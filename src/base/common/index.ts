@@ -10,3 +10,4 @@ export { compareVersions } from "./compareVersions";
 export { windowsPathToWslKey } from "./windowsPathToWslKey";
 export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
 export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
+export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";

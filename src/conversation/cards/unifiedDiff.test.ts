@@ -39,6 +39,35 @@ describe("parseUnifiedDiff", () => {
     expect(second).toMatchObject({ oldPath: null, newPath: "b.txt", additions: 1, deletions: 0 });
   });
 
+  it("decodes the paths git quotes", () => {
+    const files = parseUnifiedDiff(
+      [
+        'diff --git "a/\\303\\251 x.txt" "b/\\303\\251 x.txt"',
+        'index 1111111..2222222 100644',
+        '--- "a/\\303\\251 x.txt"',
+        '+++ "b/\\303\\251 x.txt"',
+        "@@ -1 +1 @@",
+        "-a",
+        "+b",
+        'diff --git a/plain.txt "b/tab\\there"',
+        "similarity index 100%",
+        "rename from plain.txt",
+        'rename to "tab\\there"',
+        'diff --git "a/quote\\"d" "b/quote\\"d"',
+        "deleted file mode 100644",
+        '--- "a/quote\\"d"',
+        "+++ /dev/null",
+        "@@ -1 +0,0 @@",
+        "-gone",
+      ].join("\n"),
+    );
+    expect(files.map((file) => [file.oldPath, file.newPath])).toEqual([
+      ["é x.txt", "é x.txt"],
+      ["plain.txt", "tab\there"],
+      ['quote"d', null],
+    ]);
+  });
+
   it("reads bare hunks without file headers", () => {
     const files = parseUnifiedDiff("@@ -1,2 +1,2 @@\n-a\n+b\n c\n");
     expect(files).toHaveLength(1);

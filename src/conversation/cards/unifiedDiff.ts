@@ -1,5 +1,6 @@
 // A parser of unified diffs (git's form with file headers, or bare hunks): files, their hunks
 // and lines with old and new line numbers, and the added and removed counts.
+import { splitGitPathPair, unquoteGitPath } from "../../base/common";
 
 export type DiffLineKind = "context" | "add" | "remove" | "note";
 export type DiffLine = { kind: DiffLineKind; text: string; oldNumber: number | null; newNumber: number | null };
@@ -8,10 +9,11 @@ export type DiffFile = { oldPath: string | null; newPath: string | null; isBinar
 
 const HUNK_HEADER = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@(.*)$/;
 
+/** The path of a `---` or `+++` header (quoted by git when it has special characters), without its `a/` or `b/`. */
 function headerPath(value: string): string | null {
-  const path = value.replace(/\t.*$/, "").trim();
-  if (path === "/dev/null") return null;
-  return path.replace(/^[ab]\//, "");
+  const token = value.startsWith('"') ? value.replace(/\t.*$/, "") : value.replace(/\t.*$/, "").trim();
+  if (token === "/dev/null") return null;
+  return unquoteGitPath(token).replace(/^[ab]\//, "");
 }
 
 function newFile(): DiffFile {
@@ -61,10 +63,10 @@ export function parseUnifiedDiff(text: string): DiffFile[] {
     }
     if (line.startsWith("diff --git ")) {
       file = startFile();
-      const match = /^diff --git a\/(.+) b\/(.+)$/.exec(line);
-      if (match) {
-        file.oldPath = match[1]!;
-        file.newPath = match[2]!;
+      const paths = splitGitPathPair(line.slice("diff --git ".length));
+      if (paths) {
+        file.oldPath = paths[0].replace(/^a\//, "");
+        file.newPath = paths[1].replace(/^b\//, "");
       }
       continue;
     }

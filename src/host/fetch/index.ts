@@ -14,4 +14,4 @@ export {
 } from "./fetchWrapper";
 export { shouldAttachAuth, isAccountTokenHost, domainOfBaseUrl, type ServiceDomains } from "./accountTokenPolicy";
 export { findHeaderKey, hasHeader, setHeader, removeHeader, cloneHeaders, toHeaderMap, type HeaderMap } from "./fetchHeaders";
-export { ServerSentEventParser, parseEventBlock, readServerSentEvents, type ServerSentEvent } from "./serverSentEvents";
+export { ServerSentEventParser, readServerSentEvents, type ServerSentEvent } from "./serverSentEvents";

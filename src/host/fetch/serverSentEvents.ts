@@ -1,43 +1,23 @@
-// Server-sent events of a streamed body, parsed block by block as the chunks
-// arrive; only the unparsed tail of the text is kept.
-export type ServerSentEvent = { event: string; data: string };
+// Server-sent events of a streamed body, parsed by eventsource-parser as the chunks arrive: it
+// keeps only the unfinished line, so a long event costs time in proportion to its length, and it
+// dispatches an event only when the event has data, as the event-stream format says.
+import { createParser, type EventSourceParser } from "eventsource-parser";
 
-/** One event block (without its blank-line separator); null when it holds no event. */
-export function parseEventBlock(block: string): ServerSentEvent | null {
-  let event: string | null = null;
-  const data: string[] = [];
-  for (const line of block.split("\n")) {
-    if (line === "" || line.startsWith(":")) continue;
-    const colon = line.indexOf(":");
-    const field = colon === -1 ? line : line.slice(0, colon);
-    let value = colon === -1 ? "" : line.slice(colon + 1);
-    if (value.startsWith(" ")) value = value.slice(1);
-    if (field === "event") event = value;
-    else if (field === "data") data.push(value);
-  }
-  if (event === null && data.length === 0) return null;
-  return { event: event ?? "message", data: data.join("\n") };
-}
+export type ServerSentEvent = { event: string; data: string };
 
 /** Feeds text chunks and hands out every complete event, in order. */
 export class ServerSentEventParser {
-  private buffer = "";
-  private heldCarriageReturn = false;
+  private readonly parser: EventSourceParser;
+  private ready: ServerSentEvent[] = [];
+
+  constructor() {
+    this.parser = createParser({ onEvent: (message) => this.ready.push({ event: message.event ?? "message", data: message.data }) });
+  }
 
   push(text: string): ServerSentEvent[] {
-    let incoming = (this.heldCarriageReturn ? "\r" : "") + text;
-    this.heldCarriageReturn = incoming.endsWith("\r");
-    if (this.heldCarriageReturn) incoming = incoming.slice(0, -1);
-    this.buffer += incoming.replace(/\r\n?/g, "\n");
-    const events: ServerSentEvent[] = [];
-    for (;;) {
-      const end = this.buffer.indexOf("\n\n");
-      if (end === -1) break;
-      const block = this.buffer.slice(0, end);
-      this.buffer = this.buffer.slice(end + 2);
-      const event = parseEventBlock(block);
-      if (event) events.push(event);
-    }
+    this.parser.feed(text);
+    const events = this.ready;
+    this.ready = [];
     return events;
   }
 }

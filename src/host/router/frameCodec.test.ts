@@ -36,6 +36,37 @@ describe("attachMessageReader", () => {
     expect(messages).toEqual([{ hello: "world" }]);
   });
 
+  it("reads frames fed one byte at a time and frames cut at every position", () => {
+    const stream = Buffer.concat([encodeFrame({ a: "é" }), encodeFrame([]), encodeFrame("x".repeat(300))]);
+    const expected = [{ a: "é" }, [], "x".repeat(300)];
+    const bytewise = readerOn();
+    for (let i = 0; i < stream.length; i++) bytewise.feed(stream.subarray(i, i + 1));
+    expect(bytewise.messages).toEqual(expected);
+    for (let cut = 1; cut < stream.length; cut++) {
+      const reader = readerOn();
+      reader.feed(stream.subarray(0, cut));
+      reader.feed(stream.subarray(cut));
+      expect(reader.messages).toEqual(expected);
+    }
+  });
+
+  it("decodes a 64 MiB frame arriving in 64 KiB chunks in under a second", () => {
+    const { messages, errors, feed } = readerOn();
+    // White space around a value is valid JSON, so the time goes to decoding rather than parsing.
+    const body = Buffer.alloc(64 * 1024 * 1024, 0x20);
+    body[body.length - 1] = 0x37;
+    const frame = Buffer.concat([header(body.length), body]);
+    const chunkSize = 64 * 1024;
+    // CPU time of this test process rather than wall time, so that a busy machine does not fail it.
+    const cpuBefore = process.cpuUsage();
+    for (let offset = 0; offset < frame.length; offset += chunkSize) feed(frame.subarray(offset, offset + chunkSize));
+    const cpu = process.cpuUsage(cpuBefore);
+    const cpuMs = (cpu.user + cpu.system) / 1000;
+    expect(errors).toEqual([]);
+    expect(messages).toEqual([7]);
+    expect(cpuMs).toBeLessThan(1000);
+  });
+
   it("delivers two frames of one chunk in order", () => {
     const { messages, feed } = readerOn();
     feed(Buffer.concat([encodeFrame(1), encodeFrame({ two: [2] })]));

@@ -43,6 +43,66 @@ class ReaderFailure extends Error {
 }
 
 /**
+ * The bytes received and not yet read, kept as the chunks they arrived in: reading takes bytes
+ * off the front and copies each byte at most once, so a frame that arrives in many chunks costs
+ * time in proportion to its size.
+ */
+class ChunkQueue {
+  private chunks: Buffer[] = [];
+  private head = 0;
+  length = 0;
+
+  push(chunk: Buffer): void {
+    this.chunks.push(chunk);
+    this.length += chunk.length;
+  }
+
+  /** The next `count` bytes (at most `length`), removed from the queue. */
+  take(count: number): Buffer {
+    const first = this.chunks[this.head];
+    if (first && first.length >= count) {
+      const taken = first.subarray(0, count);
+      this.consumeFromFirst(count);
+      return taken;
+    }
+    const out = Buffer.allocUnsafe(count);
+    let filled = 0;
+    while (filled < count) {
+      const chunk = this.chunks[this.head]!;
+      const part = Math.min(chunk.length, count - filled);
+      chunk.copy(out, filled, 0, part);
+      filled += part;
+      this.consumeFromFirst(part);
+    }
+    return out;
+  }
+
+  clear(): void {
+    this.chunks = [];
+    this.head = 0;
+    this.length = 0;
+  }
+
+  private consumeFromFirst(count: number): void {
+    const first = this.chunks[this.head]!;
+    this.length -= count;
+    if (count < first.length) {
+      this.chunks[this.head] = first.subarray(count);
+      return;
+    }
+    this.head += 1;
+    // Drop the read chunks now and then rather than shifting the array on every read.
+    if (this.head === this.chunks.length) {
+      this.chunks = [];
+      this.head = 0;
+    } else if (this.head >= 1024) {
+      this.chunks = this.chunks.slice(this.head);
+      this.head = 0;
+    }
+  }
+}
+
+/**
  * Reads frames from a socket and hands each JSON value to `onMessage`, in
  * order. Any failure (oversized data, a bad frame, an exception in the
  * callback) is reported, passed to `onError`, and ends the socket. Returns
@@ -50,7 +110,7 @@ class ReaderFailure extends Error {
  */
 export function attachMessageReader(socket: Socket, options: MessageReaderOptions): () => void {
   const cap = options.bufferedBytesCap ?? defaultBufferedBytesCap;
-  let buffer: Buffer = Buffer.alloc(0);
+  const buffer = new ChunkQueue();
   let expected: number | null = null;
   let attached = true;
 
@@ -58,7 +118,7 @@ export function attachMessageReader(socket: Socket, options: MessageReaderOption
     if (!attached) return;
     attached = false;
     socket.off("data", onData);
-    buffer = Buffer.alloc(0);
+    buffer.clear();
   };
 
   const fail = (cause: unknown) => {
@@ -88,19 +148,17 @@ export function attachMessageReader(socket: Socket, options: MessageReaderOption
       );
       return;
     }
-    buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
+    buffer.push(chunk);
     try {
       for (;;) {
         if (expected === null) {
           if (buffer.length < 4) return;
-          const length = buffer.readUInt32LE(0);
-          buffer = buffer.subarray(4);
+          const length = buffer.take(4).readUInt32LE(0);
           if (length > maxFrameBytes) throw new ReaderFailure(`[IPC] Frame exceeded limit (${length} > ${maxFrameBytes} bytes)`, { length });
           expected = length;
         }
         if (buffer.length < expected) return;
-        const frame = buffer.subarray(0, expected);
-        buffer = buffer.subarray(expected);
+        const frame = buffer.take(expected);
         expected = null;
         const value = JSON.parse(frame.toString("utf8")) as unknown;
         options.onMessage(value);

@@ -79,6 +79,40 @@ describe("applyConfigEdits", () => {
     expect(result.text).toBe(expected);
   });
 
+  it.each<[string, string, unknown]>([
+    ["a string with U+007F", "name", "a\u007fb"],
+    ["a string with control characters, quotes and backslashes", "name", 'tab\there\n"q" \\ \u0000 \u001f'],
+    ["a string beyond the basic plane", "name", "snow ☃ 🎉"],
+    ["an integer above 2^53", "limit", 2 ** 53 + 2],
+    ["a number too large for an integer", "limit", 1e21],
+    ["negative and fractional numbers", "limit", [-1, 0.5, -1.25e-7]],
+    ["a key with U+007F", 'models."dev\\u007fname"', "x"],
+    ["a key beyond the basic plane", 'models."🎉"', "x"],
+    ["a list of tables", "profiles", [{ name: "a\u007f", size: 2 ** 60 }, { name: "b" }]],
+  ])("writes %s in place and keeps every comment", (_label, keyPath, value) => {
+    const result = applyConfigEdits(commented, [upsert(keyPath, value)]);
+    expect(result.rewritten).toBe(false);
+    for (const comment of ["# Velto agent settings", "# the usual one", "# Desktop preferences", "# queue follow-ups", "# French UI", "# keep hooks on"]) {
+      expect(result.text).toContain(comment);
+    }
+    expect(toPlainValue(parse(result.text))).toEqual(result.config);
+    const again = applyConfigEdits(result.text, [upsert("desktop.localeOverride", "de")]);
+    expect(again.rewritten).toBe(false);
+    expect(toPlainValue(parse(again.text))).toEqual(again.config);
+  });
+
+  it("edits a key the file writes with TOML escapes of its own in place", () => {
+    const source = '# mine\n[models."\\U0001F389 \\u00e9"] # party\nsize = 1\n';
+    const result = applyConfigEdits(source, [upsert("models.\"🎉 é\".size", 2)]);
+    expect(result.rewritten).toBe(false);
+    expect(result.text).toBe('# mine\n[models."\\U0001F389 \\u00e9"] # party\nsize = 2\n');
+  });
+
+  it("refuses a lone surrogate in a value or a key, which no TOML file can hold", () => {
+    expect(() => applyConfigEdits(commented, [upsert("name", "bad \ud800")])).toThrow(/Invalid value for name: .*lone surrogate/);
+    expect(() => applyConfigEdits(commented, [upsert('models."\ud800"', 1)])).toThrow(/lone surrogate/);
+  });
+
   it("upserts a table by merging and replaces a table whole", () => {
     const merged = applyConfigEdits(commented, [upsert("features", { web_search: "disabled" })]);
     expect(merged.config.features).toEqual({ velto_hooks: true, web_search: "disabled" });

@@ -289,6 +289,7 @@ export function applyConfigEdits(source: string, edits: readonly ConfigEdit[], f
     const keyPath = splitKeyPath(edit.keyPath);
     const finalValue = finalValueOf(toPlainValue(getAt(expected, keyPath)), edit);
     try {
+      formatKeyPath(keyPath);
       formatTomlValue(finalValue === undefined ? "" : finalValue);
     } catch (error) {
       throw new RpcMethodError(errorCodes.invalidParams, `Invalid value for ${edit.keyPath}: ${(error as Error).message}`);

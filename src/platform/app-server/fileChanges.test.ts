@@ -84,4 +84,41 @@ describe("unifiedDiff", () => {
       "diff --git a/x.txt b/x.txt\n--- a/x.txt\n+++ b/x.txt\n@@ -2,7 +2,7 @@\n b\n c\n d\n-e\n+E\n f\n g\n h\n",
     );
   });
+
+  const header = "diff --git a/x.txt b/x.txt\n--- a/x.txt\n+++ b/x.txt\n";
+  it.each([
+    ["the last newline removed", "a\nb\n", "a\nb", "@@ -1,2 +1,2 @@\n a\n-b\n+b\n\\ No newline at end of file\n"],
+    ["a last newline added", "a\nb", "a\nb\n", "@@ -1,2 +1,2 @@\n a\n-b\n\\ No newline at end of file\n+b\n"],
+    ["CRLF turned to LF", "a\r\nb\r\n", "a\nb\n", "@@ -1,2 +1,2 @@\n-a\r\n-b\r\n+a\n+b\n"],
+    ["all lines removed", "a\n", "", "@@ -1,1 +0,0 @@\n-a\n"],
+  ])("shows %s as a change", (_name, before, after, hunks) => {
+    expect(unifiedDiff("x.txt", before, after)).toBe(header + hunks);
+  });
+
+  it("gives two hunks for two edits far apart", () => {
+    const lines = Array.from({ length: 40 }, (_, i) => `line ${i + 1}`);
+    const edited = lines.map((line, i) => (i === 1 || i === 35 ? `${line} edited` : line));
+    const diff = unifiedDiff("x.txt", `${lines.join("\n")}\n`, `${edited.join("\n")}\n`);
+    expect(diff.split("\n").filter((line) => line.startsWith("@@"))).toEqual(["@@ -1,5 +1,5 @@", "@@ -33,7 +33,7 @@"]);
+    expect(diff).toContain("-line 36\n+line 36 edited\n");
+    expect(diff).not.toContain(" line 20\n");
+  });
+
+  it("shows a new file from line zero and an empty new file without a hunk", () => {
+    const newHeader = "diff --git a/x.txt b/x.txt\nnew file mode 100644\n--- /dev/null\n+++ b/x.txt\n";
+    expect(unifiedDiff("x.txt", null, "one\ntwo\n")).toBe(`${newHeader}@@ -0,0 +1,2 @@\n+one\n+two\n`);
+    expect(unifiedDiff("x.txt", null, "")).toBe(newHeader);
+  });
+
+  it("quotes a path as git does", () => {
+    expect(unifiedDiff("dir/é x.txt", "a\n", "b\n").split("\n").slice(0, 3)).toEqual([
+      'diff --git "a/dir/\\303\\251 x.txt" "b/dir/\\303\\251 x.txt"',
+      '--- "a/dir/\\303\\251 x.txt"',
+      '+++ "b/dir/\\303\\251 x.txt"',
+    ]);
+  });
+
+  it("gives no hunk when nothing changed", () => {
+    expect(unifiedDiff("x.txt", "same\n", "same\n")).toBe(header);
+  });
 });

@@ -4,7 +4,8 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { isInsideOrEqual } from "../../base/common";
+import { structuredPatch } from "diff";
+import { isInsideOrEqual, quoteGitPath } from "../../base/common";
 import type { FileChangeEntry } from "./threadTypes";
 
 export class FileChangeError extends Error {
@@ -65,45 +66,28 @@ function readIfExists(file: string): string | null {
   }
 }
 
-function splitLines(text: string): string[] {
-  if (text === "") return [];
-  const lines = text.replace(/\r\n/g, "\n").split("\n");
-  if (lines[lines.length - 1] === "") lines.pop();
-  return lines;
+/** Git's hunk range: a range of no lines names the line before it. */
+function hunkRange(start: number, count: number): string {
+  return `${count === 0 ? start - 1 : start},${count}`;
 }
 
-/** A unified diff of two texts with one hunk around the changed lines. */
+/**
+ * A unified diff of two texts in git's form, one hunk per group of nearby changes with three
+ * lines of context, paths quoted as git quotes them. Line endings count: a changed last newline or CRLF turned to LF is a change.
+ */
 export function unifiedDiff(displayPath: string, before: string | null, after: string): string {
-  const oldLines = before === null ? [] : splitLines(before);
-  const newLines = splitLines(after);
+  const oldName = quoteGitPath(`a/${displayPath}`);
+  const newName = quoteGitPath(`b/${displayPath}`);
   const header =
     before === null
-      ? [`diff --git a/${displayPath} b/${displayPath}`, "new file mode 100644", "--- /dev/null", `+++ b/${displayPath}`]
-      : [`diff --git a/${displayPath} b/${displayPath}`, `--- a/${displayPath}`, `+++ b/${displayPath}`];
-  let prefix = 0;
-  while (prefix < oldLines.length && prefix < newLines.length && oldLines[prefix] === newLines[prefix]) prefix++;
-  let suffix = 0;
-  while (
-    suffix < oldLines.length - prefix &&
-    suffix < newLines.length - prefix &&
-    oldLines[oldLines.length - 1 - suffix] === newLines[newLines.length - 1 - suffix]
-  )
-    suffix++;
-  if (prefix === oldLines.length && prefix === newLines.length) return `${header.join("\n")}\n`;
-  const context = 3;
-  const start = Math.max(0, prefix - context);
-  const oldEnd = Math.min(oldLines.length, oldLines.length - suffix + context);
-  const newEnd = Math.min(newLines.length, newLines.length - suffix + context);
-  const body: string[] = [];
-  for (let i = start; i < prefix; i++) body.push(` ${oldLines[i]}`);
-  for (let i = prefix; i < oldLines.length - suffix; i++) body.push(`-${oldLines[i]}`);
-  for (let i = prefix; i < newLines.length - suffix; i++) body.push(`+${newLines[i]}`);
-  for (let i = oldLines.length - suffix; i < oldEnd; i++) body.push(` ${oldLines[i]}`);
-  const oldCount = oldEnd - start;
-  const newCount = newEnd - start;
-  const oldStart = oldCount === 0 ? start : start + 1;
-  const newStart = newCount === 0 ? start : start + 1;
-  return `${[...header, `@@ -${oldStart},${oldCount} +${newStart},${newCount} @@`, ...body].join("\n")}\n`;
+      ? [`diff --git ${oldName} ${newName}`, "new file mode 100644", "--- /dev/null", `+++ ${newName}`]
+      : [`diff --git ${oldName} ${newName}`, `--- ${oldName}`, `+++ ${newName}`];
+  const patch = structuredPatch(`a/${displayPath}`, `b/${displayPath}`, before ?? "", after, undefined, undefined, { context: 3 });
+  const body = patch.hunks.flatMap((hunk) => [
+    `@@ -${hunkRange(hunk.oldStart, hunk.oldLines)} +${hunkRange(hunk.newStart, hunk.newLines)} @@`,
+    ...hunk.lines,
+  ]);
+  return `${[...header, ...body].join("\n")}\n`;
 }
 
 export interface PreparedFileChange {

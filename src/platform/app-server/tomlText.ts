@@ -1,6 +1,6 @@
 // Text-level view of a TOML document, so that edits touch only the lines of the
 // keys they change and every comment, blank line and key order elsewhere stays.
-import { parse } from "smol-toml";
+import { parse, stringify } from "smol-toml";
 
 export interface TomlAssignment {
   /** Full key path: the section's header path followed by the dotted key. */
@@ -33,6 +33,16 @@ export interface TomlDocumentMap {
 
 const bareKeyChar = /[A-Za-z0-9_-]/;
 
+/** The text of a quoted key, its escapes decoded by the TOML library; null when it is no valid key. */
+function decodeBasicKey(raw: string): string | null {
+  try {
+    const keys = Object.keys(parse(`"${raw}" = 0`));
+    return keys.length === 1 ? keys[0]! : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Reads a dotted key starting at `pos`; returns its segments and the position after it. */
 export function readKey(text: string, pos: number, terminator: string): { segments: string[]; end: number } | null {
   const segments: string[] = [];
@@ -53,11 +63,9 @@ export function readKey(text: string, pos: number, terminator: string): { segmen
         }
       }
       if (text[j] !== '"') return null;
-      try {
-        segments.push(JSON.parse(`"${raw}"`) as string);
-      } catch {
-        return null;
-      }
+      const decoded = decodeBasicKey(raw);
+      if (decoded === null) return null;
+      segments.push(decoded);
       i = j + 1;
     } else if (ch === "'") {
       const j = text.indexOf("'", i + 1);
@@ -160,25 +168,34 @@ export function trailingCommentColumn(line: string, from: number): number {
   return -1;
 }
 
+/** A key segment as the TOML library writes it: bare when it can be, else quoted and escaped. */
 export function formatKeySegment(segment: string): string {
-  return /^[A-Za-z0-9_-]+$/.test(segment) ? segment : JSON.stringify(segment);
+  if (/^[A-Za-z0-9_-]+$/.test(segment)) return segment;
+  assertWellFormed(segment);
+  const line = stringify({ [segment]: true });
+  return line.slice(0, line.lastIndexOf(" = true"));
 }
 
 export function formatKeyPath(segments: readonly string[]): string {
   return segments.map(formatKeySegment).join(".");
 }
 
+/** A lone surrogate has no UTF-8 form, so no TOML file can hold it. */
+function assertWellFormed(text: string): void {
+  if (/\p{Surrogate}/u.test(text)) throw new Error("TOML text cannot hold a lone surrogate");
+}
+
+/** A string, number, boolean or date in the TOML library's own form and escaping. */
+function formatTomlScalar(value: string | number | bigint | boolean | Date): string {
+  if (typeof value === "string") assertWellFormed(value);
+  return stringify({ v: value }).slice("v = ".length).trimEnd();
+}
+
 /** One value written inline (arrays and inline tables on one line). */
 export function formatTomlValue(value: unknown): string {
-  if (typeof value === "string") return JSON.stringify(value);
-  if (typeof value === "boolean") return value ? "true" : "false";
-  if (typeof value === "number") {
-    if (Number.isNaN(value)) return "nan";
-    if (!Number.isFinite(value)) return value > 0 ? "inf" : "-inf";
-    return String(value);
+  if (typeof value === "string" || typeof value === "number" || typeof value === "bigint" || typeof value === "boolean" || value instanceof Date) {
+    return formatTomlScalar(value);
   }
-  if (typeof value === "bigint") return value.toString();
-  if (value instanceof Date) return value.toISOString();
   if (Array.isArray(value)) {
     return `[${value
       .map((element) => {

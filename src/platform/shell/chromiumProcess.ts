@@ -3,7 +3,7 @@
 // that is removed when the browser stops; the folders of browsers whose host
 // was killed are swept by the next launch (`sweepBrowserProfiles`).
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants as fsConstants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
+import { accessSync, constants as fsConstants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, delimiter, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
@@ -84,7 +84,7 @@ function removeProfileFolder(profileDir: string): void {
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, fsConstants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }

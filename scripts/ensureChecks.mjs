@@ -1,0 +1,119 @@
+// The decisions of scripts/ensure.mjs, kept apart so that they can be tested: whether this
+// Node.js meets package.json's "engines", whether node_modules holds what the lockfile names,
+// and whether VELTO_CHROMIUM_PATH names a program. Plain Node only: they run before any
+// package is installed.
+import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+
+function versionParts(text) {
+  const match = /^v?(\d+)(?:\.(\d+|x|\*))?(?:\.(\d+|x|\*))?/.exec(text.trim());
+  if (!match) return null;
+  return [match[1], match[2], match[3]].map((part) => (part === undefined || part === "x" || part === "*" ? null : Number(part)));
+}
+
+function compare(a, b) {
+  for (let i = 0; i < 3; i++) if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) < (b[i] ?? 0) ? -1 : 1;
+  return 0;
+}
+
+/** Whether `version` meets one comparator of a range (`>=20.19`, `<23`, `^20.19.0`, `20.x`). */
+function meetsComparator(version, comparator) {
+  const match = /^(>=|<=|>|<|=|\^|~)?\s*(.+)$/.exec(comparator);
+  if (!match) return null;
+  const [, operator = "=", bound] = match;
+  const parts = versionParts(bound);
+  if (!parts) return null;
+  const order = compare(version, parts);
+  switch (operator) {
+    case ">=":
+      return order >= 0;
+    case ">":
+      return order > 0;
+    case "<=":
+      return order <= 0;
+    case "<":
+      return order < 0;
+    case "^":
+      return order >= 0 && version[0] === parts[0];
+    case "~":
+      return order >= 0 && version[0] === parts[0] && (parts[1] === null || version[1] === parts[1]);
+    default:
+      return parts.every((part, i) => part === null || part === version[i]);
+  }
+}
+
+/**
+ * Whether the Node.js version `version` meets the range `range` of package.json's "engines"
+ * (comparators joined by spaces, alternatives by `||`); null for a range of a form it cannot read.
+ */
+export function nodeMeetsRange(version, range) {
+  const parsed = versionParts(version);
+  if (!parsed) return null;
+  let readable = false;
+  for (const alternative of range.split("||")) {
+    const comparators = alternative.trim().replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1").split(/\s+/).filter(Boolean);
+    const results = comparators.map((comparator) => meetsComparator(parsed, comparator));
+    if (results.some((result) => result === null)) continue;
+    readable = true;
+    if (results.every(Boolean)) return true;
+  }
+  return readable ? false : null;
+}
+
+/** The one line that says this Node.js is too old or too new for the project; null when it fits. */
+export function nodeVersionProblem(version, engines) {
+  const range = engines?.node;
+  if (typeof range !== "string" || nodeMeetsRange(version, range) !== false) return null;
+  return `Velto needs Node.js ${range} (package.json "engines"), and this is Node.js ${version.replace(/^v/, "")}: install a Node.js that fits and run again.`;
+}
+
+/**
+ * Whether node_modules holds what package-lock.json names, judged from npm's own record of the
+ * tree it installed (node_modules/.package-lock.json, written by `npm ci` and `npm install`):
+ * every package of the lockfile is there in the same version from the same source, except
+ * optional ones that npm leaves out on this platform, nothing else is, and every package folder
+ * still exists.
+ */
+export function installedTreeMatchesLock(root) {
+  const hiddenPath = join(root, "node_modules", ".package-lock.json");
+  let lock;
+  let hidden;
+  try {
+    lock = JSON.parse(readFileSync(join(root, "package-lock.json"), "utf8"));
+    hidden = JSON.parse(readFileSync(hiddenPath, "utf8"));
+  } catch {
+    return false;
+  }
+  const wanted = lock?.packages;
+  const installed = hidden?.packages;
+  if (!wanted || !installed || typeof wanted !== "object" || typeof installed !== "object") return false;
+  for (const [path, entry] of Object.entries(wanted)) {
+    if (path === "") continue;
+    const present = installed[path];
+    if (!present) {
+      if (entry.optional || entry.devOptional) continue;
+      return false;
+    }
+    if (present.version !== entry.version || present.resolved !== entry.resolved || present.integrity !== entry.integrity) return false;
+    if (Boolean(present.link) !== Boolean(entry.link)) return false;
+  }
+  for (const path of Object.keys(installed)) {
+    if (!(path in wanted)) return false;
+    if (!existsSync(join(root, path))) return false;
+  }
+  return true;
+}
+
+/** What is wrong with the Chromium that VELTO_CHROMIUM_PATH names; null when it is unset or a program. */
+export function chromiumPathProblem(env) {
+  const named = env.VELTO_CHROMIUM_PATH;
+  if (!named) return null;
+  try {
+    if (!statSync(named).isFile()) return `VELTO_CHROMIUM_PATH names ${named}, which is not a file: set it to a Chromium executable or unset it.`;
+    accessSync(named, constants.X_OK);
+    return null;
+  } catch (error) {
+    const reason = error?.code === "ENOENT" ? "which does not exist" : "which is not executable";
+    return `VELTO_CHROMIUM_PATH names ${named}, ${reason}: set it to a Chromium executable or unset it.`;
+  }
+}

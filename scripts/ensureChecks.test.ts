@@ -1,0 +1,148 @@
+import { spawnSync } from "node:child_process";
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// @ts-expect-error: a plain script of the project, without type declarations
+import { chromiumPathProblem, installedTreeMatchesLock, nodeMeetsRange, nodeVersionProblem } from "./ensureChecks.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+describe("the Node.js version check", () => {
+  it.each([
+    ["v20.19.0", ">=20.19", true],
+    ["v20.18.3", ">=20.19", false],
+    ["v22.1.0", ">=20.19", true],
+    ["v18.20.4", ">=20.19", false],
+    ["v20.19.0", ">=20.19 <21", true],
+    ["v21.0.0", ">=20.19 <21", false],
+    ["v18.0.0", "^18.17.0 || >=20.5.0", false],
+    ["v18.17.1", "^18.17.0 || >=20.5.0", true],
+    ["v20.1.0", "20.x", true],
+    ["v19.9.0", "~20.1", false],
+    ["v20.1.0", "something odd", null],
+  ])("%s against %s", (version, range, expected) => {
+    expect(nodeMeetsRange(version, range)).toBe(expected);
+  });
+
+  it("says in one line which Node.js the project needs and which one runs", () => {
+    const line = nodeVersionProblem("v18.20.4", { node: ">=20.19" });
+    expect(line).toBe('Velto needs Node.js >=20.19 (package.json "engines"), and this is Node.js 18.20.4: install a Node.js that fits and run again.');
+    expect(nodeVersionProblem(process.version, JSON.parse(readFileSync(join(root, "package.json"), "utf8")).engines)).toBeNull();
+    expect(nodeVersionProblem("v10.0.0", undefined)).toBeNull();
+  });
+});
+
+describe("recognising node_modules that npm installed from the lockfile", () => {
+  // A copy of the project's lockfile and of npm's record of the tree it installed here.
+  let project: string;
+  const lock = () => JSON.parse(readFileSync(join(project, "package-lock.json"), "utf8"));
+  const hiddenPath = () => join(project, "node_modules", ".package-lock.json");
+  const hidden = () => JSON.parse(readFileSync(hiddenPath(), "utf8"));
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), "velto-ensure-"));
+    cpSync(join(root, "package-lock.json"), join(project, "package-lock.json"));
+    mkdirSync(join(project, "node_modules"));
+    const record = JSON.parse(readFileSync(join(root, "node_modules", ".package-lock.json"), "utf8"));
+    writeFileSync(hiddenPath(), JSON.stringify(record));
+    for (const path of Object.keys(record.packages)) mkdirSync(join(project, path), { recursive: true });
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  it("accepts the tree npm installed from this lockfile, without the optional packages of other platforms", () => {
+    expect(installedTreeMatchesLock(project)).toBe(true);
+    const installed = hidden().packages;
+    const skipped = Object.entries(lock().packages).filter(([path]) => path !== "" && !(path in installed));
+    expect(skipped.length).toBeGreaterThan(0);
+    expect(skipped.every(([, entry]) => (entry as { optional?: boolean }).optional)).toBe(true);
+  });
+
+  it.each<[string, (record: { packages: Record<string, Record<string, unknown>> }) => void]>([
+    ["a package of another version", (record) => void (record.packages["node_modules/ws"]!.version = "0.0.1")],
+    ["a package missing that is not optional", (record) => void delete record.packages["node_modules/ws"]],
+    ["a package the lockfile does not name", (record) => void (record.packages["node_modules/left-pad"] = { version: "1.3.0" })],
+  ])("refuses a record with %s", (_label, change) => {
+    const original = readFileSync(hiddenPath(), "utf8");
+    const record = JSON.parse(original);
+    change(record);
+    writeFileSync(hiddenPath(), JSON.stringify(record));
+    try {
+      expect(installedTreeMatchesLock(project)).toBe(false);
+    } finally {
+      writeFileSync(hiddenPath(), original);
+    }
+  });
+
+  it("refuses a tree whose package folder is gone, or that has no record at all", () => {
+    rmSync(join(project, "node_modules", "ws"), { recursive: true });
+    expect(installedTreeMatchesLock(project)).toBe(false);
+    mkdirSync(join(project, "node_modules", "ws"));
+    expect(installedTreeMatchesLock(project)).toBe(true);
+    const empty = mkdtempSync(join(tmpdir(), "velto-ensure-empty-"));
+    cpSync(join(root, "package-lock.json"), join(empty, "package-lock.json"));
+    expect(installedTreeMatchesLock(empty)).toBe(false);
+    rmSync(empty, { recursive: true, force: true });
+  });
+});
+
+describe("the check of VELTO_CHROMIUM_PATH", () => {
+  it("names what is wrong with the path, and accepts an executable file or no setting", () => {
+    const dir = mkdtempSync(join(tmpdir(), "velto-chromium-path-"));
+    const program = join(dir, "chromium");
+    writeFileSync(program, "#!/bin/sh\n");
+    chmodSync(program, 0o755);
+    const plain = join(dir, "plain");
+    writeFileSync(plain, "");
+    chmodSync(plain, 0o644);
+    try {
+      expect(chromiumPathProblem({})).toBeNull();
+      expect(chromiumPathProblem({ VELTO_CHROMIUM_PATH: program })).toBeNull();
+      expect(chromiumPathProblem({ VELTO_CHROMIUM_PATH: join(dir, "missing") })).toBe(
+        `VELTO_CHROMIUM_PATH names ${join(dir, "missing")}, which does not exist: set it to a Chromium executable or unset it.`,
+      );
+      expect(chromiumPathProblem({ VELTO_CHROMIUM_PATH: dir })).toMatch(/which is not a file/);
+      expect(chromiumPathProblem({ VELTO_CHROMIUM_PATH: plain })).toMatch(/which is not executable/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("scripts/ensure.mjs", () => {
+  // The script and its checks in a project of their own, whose package.json asks for `engines`.
+  function projectWanting(engines: Record<string, string>): string {
+    const project = mkdtempSync(join(tmpdir(), "velto-ensure-run-"));
+    mkdirSync(join(project, "scripts"));
+    for (const file of ["ensure.mjs", "ensureChecks.mjs"]) cpSync(join(root, "scripts", file), join(project, "scripts", file));
+    writeFileSync(join(project, "package.json"), JSON.stringify({ name: "probe", engines }));
+    return project;
+  }
+
+  it("stops with one line on a Node.js that does not fit engines, before it installs anything", () => {
+    const project = projectWanting({ node: ">=99" });
+    try {
+      const result = spawnSync(process.execPath, [join(project, "scripts", "ensure.mjs"), "--for", "typecheck"], { cwd: project, encoding: "utf8" });
+      expect(result.status).toBe(1);
+      expect(result.stdout).toBe("");
+      expect(result.stderr).toBe(`[ensure] Velto needs Node.js >=99 (package.json "engines"), and this is Node.js ${process.versions.node}: install a Node.js that fits and run again.\n`);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+
+  it("names a wrong VELTO_CHROMIUM_PATH in one line, without a stack", () => {
+    const project = projectWanting({ node: ">=20" });
+    try {
+      const result = spawnSync(process.execPath, [join(project, "scripts", "ensure.mjs"), "--for", "start"], {
+        cwd: project,
+        encoding: "utf8",
+        env: { ...process.env, VELTO_CHROMIUM_PATH: join(project, "no-such-chromium") },
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(`[ensure] VELTO_CHROMIUM_PATH names ${join(project, "no-such-chromium")}, which does not exist: set it to a Chromium executable or unset it.\n`);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
+});
