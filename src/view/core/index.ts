@@ -15,3 +15,5 @@ export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { stableKey, deepEqual } from "./stableKey";
 export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
 export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";
+export { logOnlyProductLogger, logProductEvent, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal } from "./productEvents";
+export { CONNECTOR_APPS_QUERY_PREFIX, connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
