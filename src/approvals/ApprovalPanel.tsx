@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { PatchFileEntry } from "../conversation/cards";
+import { PatchFileEntry } from "../conversation";
 import type { ExecApprovalItem, PatchApprovalItem } from "../view/agent";
 import { AppScope, logProductEvent, useScope } from "../view/core";
 import { Button, useIntl, type MessageDescriptor } from "../ui";

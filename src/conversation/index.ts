@@ -35,3 +35,4 @@ export { FileReferenceChip, type FileReferenceChipProps } from "./markdown/FileR
 export { decodeCharacterReferences } from "./markdown/characterReferences";
 export { markdownMessages } from "./markdown/markdownMessages";
 export { dynamicToolsForThreadStart, DynamicToolsResponder } from "./tools/DynamicToolsResponder";
+export { PatchFileEntry, type PatchFileEntryProps } from "./cards";

@@ -19,7 +19,7 @@ export function forwardViewLogsToHost(): () => void {
 export type ViewRootProps = {
   history?: AppHistory;
   queryClient?: QueryClient;
-  routes?: RouteDefinition[];
+  routes: RouteDefinition[];
   windowKinds?: WindowKinds;
   persistedStateTimeoutMs?: number;
   children?: ReactNode;

@@ -14,4 +14,3 @@ export { createGitStatusRefreshScheduler, GIT_STATUS_REFRESH_DELAY_MS, GitQueryI
 export { AgentClientBootstrap, allowsDeveloperTooling, AppProviders, AppRemountBoundary, QUERY_DEVTOOLS_INITIAL_HEIGHT, QUERY_DEVTOOLS_MAX_FRACTION, QUERY_DEVTOOLS_MIN_HEIGHT, QueryClientRoot, QueryDevtoolsPanel, useAppRemount, WindowLifecycleAnalytics } from "./AppProviders";
 export { AppRoutesRoot, type AppRoutesRootProps, startupLogLine } from "./AppRoutesRoot";
 export { forwardViewLogsToHost, ViewRoot, type ViewRootProps } from "./ViewRoot";
-export { appRouteTable, routePageMessages } from "./routeTable";
