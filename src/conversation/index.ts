@@ -9,7 +9,7 @@ export { type ActivityClass, buildTurnRenderUnits, type ClassifyOptions, classif
 export { type ActivityIconName, type ActivityLabel, activityLabelMessages, addToolActivity, buildToolActivitySummarySegments, createToolActivitySummary, finishToolActivitySummary, getExecActivityLabel, getGenericCommandLabel, getPatchActivityLabel, getSearchActivityLabel, getToolActivityLabel, isLabelItemInProgress, type McpToolCallSourceCount, type SummarySegment, type ToolActivityAccumulator, type ToolActivitySummary, toolActivitySummaryMessages } from "./turns/toolActivitySummary";
 export { explorationSkillMessages, getMcpSourceSummary, getSkillExplorationRowText, SKILL_DEFINITION_FILE, skillOfPath, type SourceSummary, WebSearchGroupHeader, webSearchHeaderMessages } from "./turns/activitySources";
 export { type ParsedCommandShape } from "./turns/activityTypes";
-export { ActivityIcon, FaviconImage } from "./turns/activityIcon";
+export { FaviconImage } from "./turns/faviconImage";
 export { WebSearchGroupLines, type WebSearchLine, type WebSearchViewState } from "./turns/WebSearchGroupLines";
 export { type AutoReviewStats, getAutoReviewStats, getImageRowLayout, type HookRun, type HookRunEntry, type HookRunSummary, IMAGE_ROW_COLUMN_COUNT, IMAGE_ROW_GAP_PX, type ImageRowLayout, summarizeHookRuns } from "./turns/turnCardSummaries";
 export { formatDuration, type FormatDurationOptions } from "./turns/formatDuration";
@@ -35,4 +35,4 @@ export { FileReferenceChip, type FileReferenceChipProps } from "./markdown/FileR
 export { decodeCharacterReferences } from "./markdown/characterReferences";
 export { markdownMessages } from "./markdown/markdownMessages";
 export { dynamicToolsForThreadStart, DynamicToolsResponder } from "./tools/DynamicToolsResponder";
-export { PatchFileEntry, type PatchFileEntryProps } from "./cards";
+export { ActivityIcon, PatchFileEntry, type PatchFileEntryProps } from "./cards";
