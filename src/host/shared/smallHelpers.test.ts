@@ -139,13 +139,14 @@ describe("errorMessageOf", () => {
 });
 
 describe("parseBooleanOverridesEnv", () => {
+  const keys = ["browserPane", "computerUse"] as const;
   const env = (value: string | undefined) => ({ [booleanOverridesVariable]: value });
   it("gives null for a missing or blank variable", () => {
-    expect(parseBooleanOverridesEnv({})).toBeNull();
-    expect(parseBooleanOverridesEnv(env("   "))).toBeNull();
+    expect(parseBooleanOverridesEnv(keys, {})).toBeNull();
+    expect(parseBooleanOverridesEnv(keys, env("   "))).toBeNull();
   });
   it("reads the known keys", () => {
-    expect(parseBooleanOverridesEnv(env('{"browserPane": true, "computerUse": false}'))).toEqual({ browserPane: true, computerUse: false });
+    expect(parseBooleanOverridesEnv(keys, env('{"browserPane": true, "computerUse": false}'))).toEqual({ browserPane: true, computerUse: false });
   });
   it.each([
     ["[true]", `${booleanOverridesVariable} must be a JSON object`],
@@ -153,10 +154,10 @@ describe("parseBooleanOverridesEnv", () => {
     ['{"nope": true, "other": false}', `${booleanOverridesVariable} contains unknown keys: nope, other`],
     ['{"browserPane": "yes"}', `${booleanOverridesVariable}.browserPane must be a boolean`],
   ])("refuses %s", (value, message) => {
-    expect(() => parseBooleanOverridesEnv(env(value))).toThrow(message);
+    expect(() => parseBooleanOverridesEnv(keys, env(value))).toThrow(message);
   });
   it("fails with the parse error for text that is not JSON", () => {
-    expect(() => parseBooleanOverridesEnv(env("{nope"))).toThrow(SyntaxError);
+    expect(() => parseBooleanOverridesEnv(keys, env("{nope"))).toThrow(SyntaxError);
   });
 });
 
