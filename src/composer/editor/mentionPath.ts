@@ -41,11 +41,6 @@ export function appIdFromPath(path: string): string | null {
   return isAppPath(path) ? path.slice(APP_PATH_PREFIX.length) : null;
 }
 
-/** The mention path of a live agent: another thread, named by its conversation id. */
-export function liveAgentMentionPath(conversationId: string): string {
-  return `${LIVE_AGENT_PATH_PREFIX}${conversationId}`;
-}
-
 /** The mention path of a configured custom agent role. */
 export function configuredAgentMentionPath(roleName: string): string {
   return `${CONFIGURED_AGENT_PATH_PREFIX}${roleName}`;

@@ -167,40 +167,6 @@ export function SectionNavigation({ sections, activeSectionId, onSelectSection, 
   );
 }
 
-export type SectionedPageProps = {
-  sections: ReadonlyArray<{ id: string; title: ReactNode; action?: ReactNode; content: ReactNode }>;
-  navigationLabel: string;
-  container?: HTMLElement | null;
-};
-
-export function SectionedPage({ sections, navigationLabel, container }: SectionedPageProps) {
-  const [ownContainer, setOwnContainer] = useState<HTMLElement | null>(null);
-  const scrollContainer = container ?? ownContainer;
-  const { activeSectionId, scrollToSection, setSectionElement } = useSectionNavigation({ container: scrollContainer, sectionIds: sections.map((section) => section.id) });
-  return (
-    <div className="kit-sectioned-page" ref={container === undefined ? setOwnContainer : undefined}>
-      <div className="kit-sectioned-page-column">
-        <SectionNavigation
-          sections={sections}
-          activeSectionId={activeSectionId}
-          onSelectSection={scrollToSection}
-          orientation="vertical"
-          ariaLabel={navigationLabel}
-        />
-        <SectionedPageContext.Provider value={{ setSectionElement }}>
-          <div className="kit-sectioned-page-sections">
-            {sections.map((section) => (
-              <SectionedPageSection key={section.id} id={section.id} title={section.title} action={section.action}>
-                {section.content}
-              </SectionedPageSection>
-            ))}
-          </div>
-        </SectionedPageContext.Provider>
-      </div>
-    </div>
-  );
-}
-
 // ---- rows ---------------------------------------------------------------------------------
 
 export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?: (() => void) | null; isDisabled?: boolean }) {
@@ -223,58 +189,8 @@ export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?
   };
 }
 
-export function SelectableListRow({
-  onSelect,
-  isDisabled,
-  className,
-  children,
-}: {
-  onSelect?: () => void;
-  isDisabled?: boolean;
-  className?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className={["kit-selectable-row", className].filter(Boolean).join(" ")} {...selectableRowProps({ onSelect, isDisabled })}>
-      {children}
-    </div>
-  );
-}
-
-export function SummaryPanelRowAccessory({ accessory, children }: { accessory?: ReactNode; children?: ReactNode }) {
-  return (
-    <div className="kit-summary-accessory-row">
-      <div className="kit-summary-accessory-fill">{children}</div>
-      {accessory ? <div className="kit-summary-accessory">{accessory}</div> : null}
-    </div>
-  );
-}
-
 /** Handlers for controls inside a summary panel row, so that the row does not respond. */
 export const stopPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
-export const stopPointerPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
-
-export type SummaryPanelRowProps = {
-  icon?: ReactNode;
-  label: ReactNode;
-  labelClassName?: string;
-  title?: string;
-  onClick?: () => void;
-  trailing?: ReactNode;
-  trailingVisible?: boolean;
-  "aria-label"?: string;
-  disabled?: boolean;
-};
-
-export function SummaryPanelRow({ icon, label, labelClassName, title, onClick, trailing, trailingVisible = true, disabled, ...rest }: SummaryPanelRowProps) {
-  return (
-    <div className="kit-summary-row" title={title} aria-label={rest["aria-label"]} {...selectableRowProps({ onSelect: onClick, isDisabled: disabled })}>
-      {icon ? <span className="kit-summary-row-icon">{icon}</span> : null}
-      <span className={["kit-summary-row-label", labelClassName].filter(Boolean).join(" ")}>{label}</span>
-      {trailing ? <span className={trailingVisible ? "kit-summary-row-trailing" : "kit-summary-row-trailing kit-summary-row-trailing-hover"}>{trailing}</span> : null}
-    </div>
-  );
-}
 
 // ---- controls -----------------------------------------------------------------------------
 

@@ -5,7 +5,6 @@ export const skillsQueryKey = (hostId: string = "local"): unknown[] => ["skills"
 export const connectorAppsQueryKey = (hostId: string = "local"): unknown[] => ["connector-apps", hostId];
 /** The prefix shared by every host's skills query. */
 export const SKILLS_QUERY_PREFIX: unknown[] = ["skills"];
-export const CONNECTOR_APPS_QUERY_PREFIX: unknown[] = ["connector-apps"];
 
 /** The key prefix of every git query of one repository. */
 export function gitRepositoryQueryKeyPrefix(commonDir: string | null, root: string, hostId: string): unknown[] {

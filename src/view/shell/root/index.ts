@@ -1,7 +1,7 @@
 // The view root: providers, persisted-state gate, routes and route scope, in-app history,
 // host listeners and root actions.
 export { type AppHistory, type AppLocation, createHashHistory, createMemoryHistory, createPath, type HistoryListener, type NavigationType, parsePath } from "./history";
-export { matchPath, matchRoutes, Navigate, type NavigateFunction, type NavigateOptions, type PathMatch, type RouteDefinition, RouteElement, type RouteParams, RouterProvider, useAppHistory, useLocation, useNavigate, useNavigationType, useParams } from "./router";
+export { matchPath, matchRoutes, Navigate, type NavigateFunction, type NavigateOptions, type PathMatch, type RouteDefinition, RouteElement, type RouteParams, RouterProvider, useLocation, useNavigate, useNavigationType, useParams } from "./router";
 export { isHotkeyWindowPath, normalizeConversationId, parseRoute, type ProjectContext, routeBuilders, routeConversationKey, type RouteKind, RouteScope, routeTemplates, routeThreadKey, type RouteValue } from "./routeScope";
 export { applyNavigationHistory, inAppHistorySignal, type NavigationHistory } from "./navigationHistory";
 export { persistedSignal, type PersistedSignalRegistration, persistedSignalRegistrations, persistedSignalRegistry, persistedSignalValues } from "./persistedSignals";
