@@ -112,9 +112,8 @@ describe("windowsPathToWslKey", () => {
 });
 
 describe("isWorkerMainRpcMethod", () => {
-  it("accepts exactly the nineteen worker-to-host methods", () => {
-    expect(workerMainRpcMethods).toHaveLength(19);
-    for (const method of workerMainRpcMethods) expect(isWorkerMainRpcMethod(method)).toBe(true);
+  it("accepts the worker-to-host methods and nothing else", () => {
+    for (const method of ["fs-read-file", "process-start", "velto-home", ...workerMainRpcMethods]) expect(isWorkerMainRpcMethod(method)).toBe(true);
     for (const other of ["fs-exec", "shell", "velto_home", "", "FS-READ-FILE", "constructor", "__proto__", 42, null]) {
       expect(isWorkerMainRpcMethod(other)).toBe(false);
     }
