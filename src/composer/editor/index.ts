@@ -22,7 +22,7 @@ export { editorMessages } from "./editorMessages";
 export { serializePrompt, parsePromptText, readLinkAt, escapeMentionLabel, type PromptText, type PromptSegment, type PromptLink } from "./promptText";
 export { plainTextToDoc, promptTextToDoc, mentionNodeForLink } from "./promptDocument";
 export { promptSchema, chipText, isMentionNode, CHIP_ATTRIBUTE_PREFIX, type ChipNodeType, type MentionNodeType, type ChipAttrs, type AtMentionAttrs, type AgentMentionAttrs, type RichLinkAttrs } from "./promptSchema";
-export { escapeMentionPath, unescapeBackslashes, isAppPath, isPluginPath, appIdFromPath, configuredAgentMentionPath, mentionKindForPath, APP_PATH_PREFIX, PLUGIN_PATH_PREFIX, LIVE_AGENT_PATH_PREFIX, CONFIGURED_AGENT_PATH_PREFIX, type MentionKind } from "./mentionPath";
+export { escapeMentionPath, unescapeBackslashes, isAppPath, isPluginPath, appIdFromPath, configuredAgentMentionPath, APP_PATH_PREFIX, PLUGIN_PATH_PREFIX, LIVE_AGENT_PATH_PREFIX, CONFIGURED_AGENT_PATH_PREFIX, type MentionKind } from "./mentionPath";
 export { nodeForMentionItem, nodeTypeForKind, type MentionItem, type FileMentionItem, type AgentMentionTarget, type ConfiguredAgentRole } from "./mentionItems";
 export type { MentionMetadataLists, MentionDisplayMetadata, SkillMentionTarget, AppMentionTarget, PluginMentionTarget } from "./mentionMetadata";
 export { atMentionAutocomplete, skillMentionAutocomplete, slashCommandAutocomplete, closeTriggerAutocomplete, initialAutocompleteState, type AutocompleteState, type TriggerAutocompleteKey } from "./triggerAutocomplete";

@@ -48,9 +48,3 @@ export function configuredAgentMentionPath(roleName: string): string {
 
 export type MentionKind = "agent" | "app" | "plugin" | "skill";
 
-/** The kind a mention path denotes when the node type does not say: apps, plugins, else skills. */
-export function mentionKindForPath(path: string): Exclude<MentionKind, "agent"> {
-  if (isAppPath(path)) return "app";
-  if (isPluginPath(path)) return "plugin";
-  return "skill";
-}

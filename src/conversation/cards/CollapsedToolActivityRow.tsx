@@ -130,15 +130,6 @@ export function ShimmeringSummaryText({ runningCreatedLineText, shouldShimmer, s
   );
 }
 
-export function IconWithText({ icon, children }: { icon?: ReactNode; children?: ReactNode }) {
-  return (
-    <span className="icon-with-text">
-      {icon ?? null}
-      <span className="icon-with-text-label">{children}</span>
-    </span>
-  );
-}
-
 export function McpSourceIcon({ source }: { source: McpSource }) {
   if (source.name === "browser-use") return <span className="mcp-source-icon" data-source="browser-use"><ActivityIcon name="web-search" /></span>;
   if (!source.logoUrl && !source.logoUrlDark) return <span className="mcp-source-icon"><McpIcon className="icon-xs" aria-hidden="true" /></span>;

@@ -16,7 +16,7 @@ export { codeTokenClass, codeTokenColours } from "./codeTokenClasses";
 export { DARK_CODE_THEME, HIGHLIGHT_CHUNK_LINES, highlightCode, highlightCodeInChunks, type HighlightedLines, type HighlightedToken, isHighlightableLanguage, isLanguageLoaded, LIGHT_CODE_THEME, resetHighlighterForTests } from "./highlighter";
 export { REASONING_TICK_MS, type ReasoningItem, ReasoningItemCard, reasoningStatusLabel, useReasoningElapsed } from "./ReasoningItem";
 export { type ReasoningHeadingSplit, splitReasoningHeading } from "./reasoningHeading";
-export { collapsedRowMessages, CollapsedToolActivityRow, type CollapsedToolActivityRowProps, ExplorationCountText, ExplorationGroup, type ExplorationGroupProps, formatWritingLinesSegment, IconWithText, McpSourceIcon, pickToolActivityIcon, ShimmeringSummaryText } from "./CollapsedToolActivityRow";
+export { collapsedRowMessages, CollapsedToolActivityRow, type CollapsedToolActivityRowProps, ExplorationCountText, ExplorationGroup, type ExplorationGroupProps, formatWritingLinesSegment, McpSourceIcon, pickToolActivityIcon, ShimmeringSummaryText } from "./CollapsedToolActivityRow";
 export { type ExplorationCountPart, explorationCountParts, type ExplorationCounts, explorationMessages, explorationRowText, type KeyedExplorationItem, keyExplorationItems } from "./explorationRows";
 export { ActivityIcon } from "./activityIcons";
 export { AutoReviewInterruptionDivider, CompactionDivider, CompactionStatus, type CompactionStatusProps, dividerMessages, ForkedFromDivider, InlineStatusDivider, type InlineStatusDividerProps, ModelChangedDivider, type ModelDisplayName, ModelReroutedDivider, PersonalityChangedDivider, RemoteTaskCreatedDivider, SteeredSummary, threadRoute } from "./InlineStatusDividers";

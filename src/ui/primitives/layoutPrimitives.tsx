@@ -1,18 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-  type SVGProps,
-  type WheelEvent,
-} from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type SVGProps, type WheelEvent } from "react";
 import { Button, type ButtonProps } from "../kit/Button";
 import { ArrowUpIcon, ThreeDotsIcon } from "../icons/iconSet";
 import { useShouldReduceMotion } from "./motionPreferences";
@@ -36,81 +22,6 @@ export function activeSectionIdFor(container: HTMLElement | null | undefined, se
     else break;
   }
   return active;
-}
-
-export function useActiveSectionId({
-  container,
-  sectionElementsRef,
-  sectionIds,
-}: {
-  container: HTMLElement | null | undefined;
-  sectionElementsRef: { current: SectionElements };
-  sectionIds: readonly string[];
-}): string | null {
-  const idsKey = sectionIds.join("\u0000");
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      if (!container) return () => undefined;
-      container.addEventListener("scroll", notify, { passive: true });
-      const observer = typeof ResizeObserver === "function" ? new ResizeObserver(notify) : null;
-      observer?.observe(container);
-      for (const element of sectionElementsRef.current.values()) observer?.observe(element);
-      return () => {
-        container.removeEventListener("scroll", notify);
-        observer?.disconnect();
-      };
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, idsKey, sectionElementsRef],
-  );
-  const read = () => activeSectionIdFor(container, sectionElementsRef.current, sectionIds);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-export function useSectionNavigation({ container, sectionIds }: { container: HTMLElement | null | undefined; sectionIds: readonly string[] }) {
-  const sectionElementsRef = useRef<SectionElements>(new Map());
-  const [, setVersion] = useState(0);
-  const setSectionElement = useCallback((id: string, element: HTMLElement | null | undefined) => {
-    if (element) sectionElementsRef.current.set(id, element);
-    else sectionElementsRef.current.delete(id);
-    setVersion((version) => version + 1);
-  }, []);
-  const activeSectionId = useActiveSectionId({ container, sectionElementsRef, sectionIds });
-  const scrollToSection = useCallback(
-    (id: string) => {
-      const element = sectionElementsRef.current.get(id);
-      if (!element) return;
-      if (container) {
-        const offset = element.getBoundingClientRect().top - container.getBoundingClientRect().top;
-        container.scrollTo({ top: container.scrollTop + offset, behavior: "smooth" });
-      } else element.scrollIntoView({ behavior: "smooth", block: "start" });
-    },
-    [container],
-  );
-  return { activeSectionId, scrollToSection, setSectionElement };
-}
-
-export const SectionedPageContext = createContext<{ setSectionElement: (id: string, element: HTMLElement | null) => void } | null>(null);
-
-export type SectionedPageSectionProps = { id: string; title: ReactNode; action?: ReactNode; showDivider?: boolean; children?: ReactNode };
-
-export function SectionedPageSection({ id, title, action, showDivider = true, children }: SectionedPageSectionProps) {
-  const context = useContext(SectionedPageContext);
-  const ref = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!context) return;
-    context.setSectionElement(id, ref.current);
-    return () => context.setSectionElement(id, null);
-  }, [context, id]);
-  return (
-    <section id={id} ref={ref} className="kit-section">
-      <header className={["kit-section-header", showDivider ? "kit-section-divider" : null].filter(Boolean).join(" ")}>
-        <h2 className="kit-section-title">{title}</h2>
-        {action ? <div className="kit-section-action">{action}</div> : null}
-      </header>
-      <div className="kit-section-content">{children}</div>
-    </section>
-  );
 }
 
 export type SectionNavigationProps = {

@@ -14,7 +14,6 @@ export type ThemeSetting = "system" | "light" | "dark";
 export type ThemeVariant = "light" | "dark";
 
 export const reducedMotionPreferenceSetting = { key: "reducedMotionPreference", defaultValue: "system" as ReducedMotionPreference };
-export const themeSetting = { key: "theme", defaultValue: "system" as ThemeSetting };
 
 function hasMatchMedia(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function";

@@ -3,7 +3,7 @@ import { useMutation, useQuery, type QueryClient, type QueryKey } from "@tanstac
 import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
-import { FIVE_SECONDS, INFINITE } from "./queryTimes";
+import { FIVE_SECONDS } from "./queryTimes";
 import { AppScope, family, querySignal, type FamilyDecl, type Handle, type QueryDecl, type Reader, type ScopeAccessor, type ScopeToken } from "./scopeFramework";
 import { useSignal } from "./ScopeProvider";
 import type { QueryObserverResult } from "@tanstack/react-query";
@@ -203,12 +203,6 @@ export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ 
 }
 
 export type OsInfo = { platform: string; osVersion: string };
-export const osInfoSignal = hostQuerySignal<OsInfo>(AppScope, "os-info", { staleTime: INFINITE });
-
-export function useOsInfo(): { data: OsInfo | undefined; isLoading: boolean } {
-  const result = useSignal(osInfoSignal) as QueryObserverResult<OsInfo>;
-  return { data: result.data, isLoading: result.isLoading };
-}
 
 export type Platform = "macOS" | "windows" | "linux";
 
@@ -225,8 +219,4 @@ export function platformFrom(osPlatform: string | undefined, browserPlatform: st
 
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };
 export const veltoHomeFamily = hostQueryFamily<{ hostId?: string }, VeltoHome>(AppScope, "velto-home");
-
-export function useVeltoHome(hostId?: string): QueryObserverResult<VeltoHome, unknown> {
-  return useSignal(veltoHomeFamily, hostId === undefined ? {} : { hostId }) as QueryObserverResult<VeltoHome, unknown>;
-}
 
