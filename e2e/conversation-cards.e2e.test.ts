@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestChromium } from "./support/testChromium";
-import { recordStandInTurns, type RecordedTurn } from "../src/conversation/cards/devPage/recordStandInTurns";
+import { recordStandInTurns, type RecordedTurn } from "../src/conversation/cards/devPage/testing/recordStandInTurns";
 
 // Turns recorded from the real stand-in back end (a command and file changes, each approved),
 // drawn by the conversation cards on a page served by Vite and looked at in headless Chromium.

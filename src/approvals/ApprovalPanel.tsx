@@ -1,8 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { PatchFileEntry } from "../conversation/cards";
+import { PatchFileEntry } from "../conversation";
 import type { ExecApprovalItem, PatchApprovalItem } from "../view/agent";
-import { AppScope, useScope } from "../view/core";
-import { logProductEvent } from "../view/shell";
+import { AppScope, logProductEvent, useScope } from "../view/core";
 import { Button, useIntl, type MessageDescriptor } from "../ui";
 import { approvalMessages } from "./approvalMessages";
 import {

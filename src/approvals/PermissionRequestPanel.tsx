@@ -1,7 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import type { PermissionRequestItemView } from "../view/agent";
-import { AppScope, useScope } from "../view/core";
-import { logProductEvent } from "../view/shell";
+import { AppScope, logProductEvent, useScope } from "../view/core";
 import { Tooltip, useIntl } from "../ui";
 import { approvalMessages, permissionMessages } from "./approvalMessages";
 import { allowPermissionResponse, declinePermissionResponse, permissionTitleOf, summarizePermissionGrants, type PermissionGrantRow, type PermissionTitle } from "./permissionGrants";

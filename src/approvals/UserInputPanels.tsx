@@ -1,6 +1,5 @@
 import type { CollaborationMode, UserInputItemView } from "../view/agent";
-import { AppScope, useScope } from "../view/core";
-import { logProductEvent } from "../view/shell";
+import { AppScope, logProductEvent, useScope } from "../view/core";
 import { useIntl } from "../ui";
 import { approvalMessages } from "./approvalMessages";
 import { DEFAULT_COLLABORATION_MODE, type LocalFollowUp } from "./panelTypes";

@@ -1,7 +1,6 @@
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { createContext, useContext, useMemo, type ReactNode } from "react";
-import { dispatchMessage } from "../view/core";
-import { connectorAppsQueryKey } from "../view/shell";
+import { connectorAppsQueryKey, dispatchMessage } from "../view/core";
 
 // The host's apps list and connect flow as the connector cards use them. By default the list is
 // the cached connector-apps query of the host (refreshed on demand) and a sign-in address opens

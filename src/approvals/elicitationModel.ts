@@ -59,7 +59,6 @@ export const TOOL_PARAM_ROWS_SHOWN = 3;
 export const TEXT_PREVIEW_CUT = 240;
 export const JSON_PREVIEW_CUT = 120;
 export const COLLAPSED_TEXT_LINES = 4;
-export const COLLAPSED_JSON_LINES = 12;
 
 export type ParamValueView =
   | { kind: "text"; text: string; expandable: boolean }

@@ -1,16 +1,22 @@
 import { forwardedNotificationMethods, isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
 
 describe("forwarded notification table", () => {
-  it("has 136 rows, 67 forwarded", () => {
-    expect(forwardedNotificationMethods.size).toBe(136);
-    expect([...forwardedNotificationMethods.values()].filter(Boolean)).toHaveLength(67);
+  it("asks the back end to leave out what no window receives, never what the host consumes itself", () => {
+    for (const method of ["rawResponseItem/completed", "thread/compacted", "warning"]) expect(optOutNotificationMethods).toContain(method);
+    for (const method of ["process/outputDelta", "process/exited", "fs/changed", "item/agentMessage/delta", "turn/completed"]) {
+      expect(optOutNotificationMethods).not.toContain(method);
+    }
+    for (const method of optOutNotificationMethods) expect(isForwardedNotificationMethod(method), method).toBe(false);
+    for (const [method, forwarded] of forwardedNotificationMethods) {
+      if (!forwarded && !["process/outputDelta", "process/exited"].includes(method)) expect(optOutNotificationMethods, method).toContain(method);
+    }
   });
 
-  it("asks the back end to leave out 67 methods, never the ones the host consumes", () => {
-    expect(optOutNotificationMethods).toHaveLength(67);
-    for (const method of ["process/outputDelta", "process/exited", "fs/changed"]) expect(optOutNotificationMethods).not.toContain(method);
-    expect(optOutNotificationMethods[0]).toBe("rawResponseItem/completed");
-    expect(optOutNotificationMethods.at(-1)).toBe("warning");
+  it("lists the left-out methods once each, in the table's order", () => {
+    const tableOrder = [...forwardedNotificationMethods.keys()];
+    const positions = optOutNotificationMethods.map((method) => tableOrder.indexOf(method));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+    expect(new Set(optOutNotificationMethods).size).toBe(optOutNotificationMethods.length);
   });
 
   it.each([

@@ -2,27 +2,26 @@
 // units to the streamed Markdown answers.
 export { normalizeThreadDetailLevel, resolveThreadDetailLevel, STEPS_COMMANDS, STEPS_PROSE, type ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { appDetailLevelSignal, CONVERSATION_DETAIL_MODE_SETTING, newThreadDetailLevelOverride, resolveNewThreadDetailLevel, threadDetailLevelOverrides, useEffectiveThreadDetailLevel, useNewThreadDetailLevel, useThreadDetailLevel } from "./thread/threadDetailLevelSignals";
-export { threadContentWidthClass, ThreadLayout, type ThreadLayoutProps } from "./thread/ThreadLayout";
 export { findActiveRemoteProject, type ProjectContext, type RemoteProject, resolveThreadContext, THREAD_CONTEXT_UNAVAILABLE, type ThreadContextInputs, type ThreadContextValue, type ThreadProjectAssignment, type ThreadRoute } from "./thread/threadContext";
 export { buildTurnRows, type BuildTurnRowsArgs, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, isSameTurnRow, type IsTurnRenderable, makeTurnSearchKey, type TurnRow, type VisibleTurnEntry, type VisibleTurns } from "./turns/visibleTurns";
-export { type ActivityClass, buildTurnRenderUnits, type ClassifyOptions, classifyRenderUnitActivity, type CollapseOptions, collapseToolActivity, type ExecItem, type ExplorationEntry, formatServerName, getRenderUnitKey, groupPendingMcpToolCalls, groupRenderUnits, hasPendingMcpToolCallGroup, isAgentActivityItem, isItemInProgress, isMcpAppToolCall, type ItemEntry, type McpServerStatuses, type McpSource, mcpSourceOfCall, type McpToolCallItem, type MultiAgentActionItem, type PatchItem, type ReasoningItem, type RenderUnit, type ResolvedApp, resolvePath, splitAgentItems, type SplitAgentItemsResult, type TurnEntry, type WebSearchItem } from "./turns/renderUnits";
+export { type ActivityClass, buildTurnRenderUnits, type ClassifyOptions, classifyRenderUnitActivity, type CollapseOptions, collapseToolActivity, type ExecItem, type ExplorationEntry, formatServerName, getRenderUnitKey, groupPendingMcpToolCalls, groupRenderUnits, isAgentActivityItem, isItemInProgress, isMcpAppToolCall, type ItemEntry, type McpServerStatuses, type McpSource, mcpSourceOfCall, type McpToolCallItem, type MultiAgentActionItem, type PatchItem, type ReasoningItem, type RenderUnit, type ResolvedApp, resolvePath, splitAgentItems, type SplitAgentItemsResult, type TurnEntry, type WebSearchItem } from "./turns/renderUnits";
 export { type ActivityIconName, type ActivityLabel, activityLabelMessages, addToolActivity, buildToolActivitySummarySegments, createToolActivitySummary, finishToolActivitySummary, getExecActivityLabel, getGenericCommandLabel, getPatchActivityLabel, getSearchActivityLabel, getToolActivityLabel, isLabelItemInProgress, type McpToolCallSourceCount, type SummarySegment, type ToolActivityAccumulator, type ToolActivitySummary, toolActivitySummaryMessages } from "./turns/toolActivitySummary";
 export { explorationSkillMessages, getMcpSourceSummary, getSkillExplorationRowText, SKILL_DEFINITION_FILE, skillOfPath, type SourceSummary, WebSearchGroupHeader, webSearchHeaderMessages } from "./turns/activitySources";
 export { type ParsedCommandShape } from "./turns/activityTypes";
-export { ActivityIcon, FaviconImage } from "./turns/activityIcon";
+export { FaviconImage } from "./turns/faviconImage";
 export { WebSearchGroupLines, type WebSearchLine, type WebSearchViewState } from "./turns/WebSearchGroupLines";
 export { type AutoReviewStats, getAutoReviewStats, getImageRowLayout, type HookRun, type HookRunEntry, type HookRunSummary, IMAGE_ROW_COLUMN_COUNT, IMAGE_ROW_GAP_PX, type ImageRowLayout, summarizeHookRuns } from "./turns/turnCardSummaries";
 export { formatDuration, type FormatDurationOptions } from "./turns/formatDuration";
 export { computeTurnOffsets, ESTIMATED_TURN_HEIGHT_PX, ESTIMATED_VIEWPORT_HEIGHT_PX, estimateInitialTurnRange, getAnchoredTurnRange, getRenderedTurnRange, isSameTurnRange, STANDARD_TURN_GAP_PX, TURN_OVERSCAN_COUNT, type TurnOffsets, type TurnRange } from "./turns/turnVirtualization";
-export { type AnswerBlock, CollapsedTurnSummary, CollapsedTurnToggle, DEFAULT_ANSWER_BLOCK_GAP_PX, FinalAnswerBlocks, getTurnIndicator, isAssistantStreaming, ThinkingLine, TurnAgentBody, type TurnAnalytics, type TurnIndicator, TurnRenderErrorFallback, useElapsedWorkTime, WORK_TIMER_INTERVAL_MS, WorkedForDivider, WorkedForDividerRow, type WorkedForItemShape, type WorkedForStatus, type WorkedForTiming } from "./turns/turnFrame";
+export { type AnswerBlock, CollapsedTurnSummary, CollapsedTurnToggle, DEFAULT_ANSWER_BLOCK_GAP_PX, FinalAnswerBlocks, getTurnIndicator, isAssistantStreaming, ThinkingLine, type TurnAnalytics, type TurnIndicator, TurnRenderErrorFallback, useElapsedWorkTime, WORK_TIMER_INTERVAL_MS, WorkedForDivider, WorkedForDividerRow, type WorkedForItemShape, type WorkedForStatus, type WorkedForTiming } from "./turns/turnFrame";
 export { initialInstallProgress, INSTALL_ANIMATION_MS, INSTALL_TICK_MS, type InstallProgressAnimation, installProgressMessages, type InstallStage, installTargetPercent, retargetInstallProgress, RuntimeInstallProgressLine, type RuntimeInstallState, tickInstallProgress } from "./turns/runtimeInstallProgress";
 export { turnMessages } from "./turns/turnMessages";
 export { ActiveActivityLabel, CollapsedToolActivityUnit, RenderUnitView } from "./turns/RenderUnitView";
 export { partitionTurnItems, TurnView } from "./turns/TurnView";
 export { TurnList } from "./turns/TurnList";
 export { ConversationThreadView, type ConversationThreadViewProps, useManagedConversation, useTurnRows } from "./turns/ConversationThread";
-export { type ReadMarkingSources, RESUME_RETRY_MS, type ResumeSources, threadRootMessages, useMarkConversationAsRead, useResumeConversation } from "./turns/threadRootHooks";
-export { EmbeddedConversationThread, LocalConversationThread, type LocalConversationThreadProps, SideChatThread } from "./turns/LocalConversationThread";
+export { type ReadMarkingSources, RESUME_RETRY_MS, type ResumeSources, useMarkConversationAsRead, useResumeConversation } from "./turns/threadRootHooks";
+export { LocalConversationThread, type LocalConversationThreadProps, SideChatThread } from "./turns/LocalConversationThread";
 export { lexChatMarkdown, type LexedMarkdownPiece, lexMarkdownPiece, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./markdown/lexChatMarkdown";
 export { createMarkdownPrefixTokenCache, findLastCut, getStableMarkdownPrefixLength, isDirectiveLine, KNOWN_DIRECTIVE_NAMES, lexStablePrefix, lexStreamingMarkdown, type MarkdownPrefixTokenCache, PREFIX_CACHE_CAP, startsTopLevelBlock, stripDirectiveLines } from "./markdown/streamingMarkdownLexer";
 export { BASIC_HTML_TAGS, type MarkdownComponents, MarkdownImage, MarkdownImagePlaceholder, MarkdownLink, type MarkdownRenderContext, MarkdownTokensView, type MarkdownTokensViewProps, renderBasicHtmlTag, renderMarkdownTable, renderMarkdownToken } from "./markdown/MarkdownTokensView";
@@ -35,3 +34,4 @@ export { FileReferenceChip, type FileReferenceChipProps } from "./markdown/FileR
 export { decodeCharacterReferences } from "./markdown/characterReferences";
 export { markdownMessages } from "./markdown/markdownMessages";
 export { dynamicToolsForThreadStart, DynamicToolsResponder } from "./tools/DynamicToolsResponder";
+export { ActivityIcon, PatchFileEntry, type PatchFileEntryProps } from "./cards";

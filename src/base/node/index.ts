@@ -12,5 +12,5 @@ export type { WslModeProvider, WslExecutor, WslRunResult } from "./wsl";
 export { createHostClient, HostOperationNotImplementedError, localHostConfig, isRemoteHostConfig, platformFamilyOf, platformOsOf, platformPathOf, createLocalHostOperations, readDirectoryOnHost, startHostProcessHandle, WorkerMainRpcHost } from "./hostClient";
 export type { AppServerClient, HostOperations, HostProcess, HostProcessParams, FileMetadata, DirectoryEntry, FileWatch, FileWatchParams, HostConfig, HostKind, PlatformFamily, PlatformOs, PlatformPath, HostDirectoryEntry, ReadDirectoryOnHostOptions, WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./hostClient";
 export { homeDirectoryOf, resolveVeltoHome } from "./veltoHome";
-export { parseBooleanOverridesEnv, booleanOverridesVariable, booleanOverrideKeys, type BooleanOverrideKey } from "./booleanOverridesEnv";
+export { parseBooleanOverridesEnv, booleanOverridesVariable } from "./booleanOverridesEnv";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";

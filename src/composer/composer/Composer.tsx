@@ -191,7 +191,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       newThreadKey: newThreadScopeId,
     };
   };
-  const sendLocal: LocalSubmitHandler = (context, cwd, third, options, queued) => createLocalSubmitHandler(localSubmitOptions())(context, cwd, third, options, queued);
+  const sendLocal: LocalSubmitHandler = (context, cwd, options, queued) => createLocalSubmitHandler(localSubmitOptions())(context, cwd, options, queued);
 
   const sendQueued = useCallback(
     (messageId: string) => {
@@ -201,7 +201,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
         queuedMessages: queue.messages,
         removeQueuedMessage: queue.remove,
         updateQueuedMessage: queue.update,
-        onSubmitLocal: (context: SubmitContext, cwd: string, third: undefined, options: unknown, entry: QueuedFollowUp) => sendLocal(context, cwd, third, options, entry),
+        onSubmitLocal: (context: SubmitContext, cwd: string, options: unknown, entry: QueuedFollowUp) => sendLocal(context, cwd, options, entry),
       });
       void sending?.then((result) => {
         if (result === "failed") toaster.danger(intl.formatMessage(composerMessages.queuedSendFailed));
@@ -366,7 +366,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
             hostId={hostId}
             pendingRequest={pendingRequest}
             onLocalFollowUp={(followUpText, collaborationMode) =>
-              sendLocal({ prompt: followUpText, ...(collaborationMode ? { collaborationMode } : {}) }, conversation?.cwd || "/", undefined, undefined)
+              sendLocal({ prompt: followUpText, ...(collaborationMode ? { collaborationMode } : {}) }, conversation?.cwd || "/", undefined)
             }
           />
         ) : null}

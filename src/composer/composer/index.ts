@@ -10,7 +10,7 @@ export { type AddImageFilesDeps, createAddImageFiles, type ImageFileNaming, name
 export { footerMessages } from "./footer/footerMessages";
 export { HOOKS_SETTINGS_ROUTE, hooksNeedingReview, hooksReviewRoute, type ProjectHook } from "./footer/hooksReview";
 export { HooksReviewBanner, type HooksReviewBannerProps } from "./footer/HooksReviewBanner";
-export { BadgeDot, type BadgeDotProps, BranchLabel, BranchSwitcherTrigger, type BranchSwitcherTriggerProps, CustomCliWarning, RemoteHostLabel, type RemoteHostLabelProps } from "./footer/footerPieces";
+export { BadgeDot, type BadgeDotProps, BranchLabel, CustomCliWarning, RemoteHostLabel, type RemoteHostLabelProps } from "./footer/footerPieces";
 export { type GitBranchReaders, orderStartingStateBranches, preferredStartingBranch, STARTING_STATE_GIT_SOURCE, type StartingStateBranchesInput, useStartingStateBranches } from "./footer/startingStateBranches";
 export { buildComposerGateInput, type ComposerGateSources } from "./composerGateInput";
 export { createSubmitGuard, type SubmitGuard } from "./submitGuard";

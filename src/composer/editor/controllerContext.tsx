@@ -15,11 +15,6 @@ export function useComposerController(): ComposerController {
   return controller;
 }
 
-/** The controller of the surrounding composer, or null outside one. */
-export function useOptionalComposerController(): ComposerController | null {
-  return useContext(ComposerControllerContext);
-}
-
 /**
  * Reads one value from the controller's editor state and re-renders when it changes. The
  * selector must return the same value (by identity) for an unchanged part of the state.

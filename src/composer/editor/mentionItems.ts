@@ -1,6 +1,6 @@
 // What the menus hand to the insert operations, and the chip nodes made from them.
 import type { Node as ProseMirrorNode, NodeType } from "prosemirror-model";
-import { configuredAgentMentionPath, mentionKindForPath, type MentionKind } from "./mentionPath";
+import { configuredAgentMentionPath, type MentionKind } from "./mentionPath";
 import { promptSchema } from "./promptSchema";
 
 export type MentionItem = {
@@ -24,23 +24,6 @@ const KIND_NODE: Record<MentionKind, string> = { agent: "agentMention", app: "ap
 
 export function nodeTypeForKind(kind: MentionKind): NodeType {
   return promptSchema.nodes[KIND_NODE[kind]]!;
-}
-
-/** The mention kind of a chip node: its type says, or else its path. */
-export function mentionKindOfNode(node: ProseMirrorNode): MentionKind | null {
-  switch (node.type.name) {
-    case "agentMention":
-      return "agent";
-    case "appMention":
-      return "app";
-    case "pluginMention":
-      return "plugin";
-    case "skillMention":
-    case "atMention":
-      return mentionKindForPath(String(node.attrs.path ?? ""));
-    default:
-      return null;
-  }
 }
 
 export function nodeForMentionItem(item: MentionItem): ProseMirrorNode {

@@ -41,11 +41,6 @@ export function appIdFromPath(path: string): string | null {
   return isAppPath(path) ? path.slice(APP_PATH_PREFIX.length) : null;
 }
 
-/** The mention path of a live agent: another thread, named by its conversation id. */
-export function liveAgentMentionPath(conversationId: string): string {
-  return `${LIVE_AGENT_PATH_PREFIX}${conversationId}`;
-}
-
 /** The mention path of a configured custom agent role. */
 export function configuredAgentMentionPath(roleName: string): string {
   return `${CONFIGURED_AGENT_PATH_PREFIX}${roleName}`;
@@ -53,9 +48,3 @@ export function configuredAgentMentionPath(roleName: string): string {
 
 export type MentionKind = "agent" | "app" | "plugin" | "skill";
 
-/** The kind a mention path denotes when the node type does not say: apps, plugins, else skills. */
-export function mentionKindForPath(path: string): Exclude<MentionKind, "agent"> {
-  if (isAppPath(path)) return "app";
-  if (isPluginPath(path)) return "plugin";
-  return "skill";
-}

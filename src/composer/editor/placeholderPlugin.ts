@@ -1,6 +1,6 @@
 // Placeholder: while the document is one empty textblock, its nodes carry the class
 // "placeholder" and the text in `data-placeholder`, which the style sheet draws over the line.
-import { Plugin, PluginKey, type EditorState, type Transaction } from "prosemirror-state";
+import { Plugin, PluginKey, type Transaction } from "prosemirror-state";
 import { Decoration, DecorationSet } from "prosemirror-view";
 
 export const placeholderKey = new PluginKey<string>("placeholder");
@@ -34,6 +34,3 @@ export function setPlaceholder(tr: Transaction, text: string): Transaction {
   return tr.setMeta(placeholderKey, text).setMeta("addToHistory", false);
 }
 
-export function readPlaceholder(state: EditorState): string {
-  return placeholderKey.getState(state) ?? "";
-}

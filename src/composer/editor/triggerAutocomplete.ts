@@ -26,12 +26,6 @@ export const atMentionAutocomplete: TriggerAutocompleteKey = new PluginKey<Autoc
 export const skillMentionAutocomplete: TriggerAutocompleteKey = new PluginKey<AutocompleteState>("skillMentionAutocomplete");
 export const slashCommandAutocomplete: TriggerAutocompleteKey = new PluginKey<AutocompleteState>("slashCommandAutocomplete");
 
-export const TRIGGER_CHARACTERS = new Map<TriggerAutocompleteKey, string>([
-  [atMentionAutocomplete, "@"],
-  [skillMentionAutocomplete, "$"],
-  [slashCommandAutocomplete, "/"],
-]);
-
 /** A query is the run of non-whitespace characters after the trigger; chips end a word. */
 const WORD_BEFORE_CURSOR = /\S*$/;
 const CHIP_PLACEHOLDER = "\ufffc";
@@ -141,11 +135,6 @@ export function triggerAutocompletePlugin({ key, trigger, onSubmit, onClose, has
 /** Puts an autocomplete state update into a transaction. */
 export function setAutocompleteState(tr: Transaction, key: TriggerAutocompleteKey, update: AutocompleteUpdate): Transaction {
   return tr.setMeta(key, { type: "update", update } satisfies Meta);
-}
-
-/** The public fields of an autocomplete's state, or undefined when the editor has no such autocomplete. */
-export function readAutocompleteState(state: EditorState, key: TriggerAutocompleteKey): AutocompleteState | undefined {
-  return key.getState(state);
 }
 
 /**

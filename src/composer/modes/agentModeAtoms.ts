@@ -1,4 +1,4 @@
-import { persistedAtom, persistedAtomStorage } from "../../view/core";
+import { persistedAtomStorage } from "../../view/core";
 import type { AgentMode } from "../../view/agent";
 import { usePersistedValue } from "./persistedValue";
 
@@ -9,12 +9,6 @@ export type AgentModeByHostId = Record<string, AgentMode>;
 
 export const AGENT_MODE_BY_HOST_ID_KEY = "agent-mode-by-host-id";
 export const PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY = "preferred-non-full-access-agent-mode-by-host-id";
-
-/** The agent mode last chosen on each host. */
-export const agentModeByHostIdAtom = persistedAtom<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, {});
-
-/** The mode to return to on each host when full access is switched off. */
-export const preferredNonFullAccessAgentModeByHostIdAtom = persistedAtom<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, {});
 
 function storedMap(key: string): AgentModeByHostId {
   const value = persistedAtomStorage.getItem<unknown>(key, {});
@@ -46,7 +40,3 @@ export function useAgentModeByHostId(): AgentModeByHostId {
   return usePersistedValue<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
 }
 
-/** The stored mode to return to from full access, of each host, for a component. */
-export function usePreferredNonFullAccessModeByHostId(): AgentModeByHostId {
-  return usePersistedValue<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
-}

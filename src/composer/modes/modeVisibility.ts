@@ -1,4 +1,4 @@
-import { persistedAtom, persistedAtomStorage } from "../../view/core";
+import { persistedAtomStorage } from "../../view/core";
 import type { AgentMode } from "../../view/agent";
 import { usePersistedValue } from "./persistedValue";
 
@@ -9,8 +9,6 @@ export type ModeVisibility = Partial<Record<AgentMode, boolean>>;
 export const COMPOSER_PERMISSION_MODE_VISIBILITY_KEY = "composer-permission-mode-visibility";
 
 export const DEFAULT_MODE_VISIBILITY: Readonly<ModeVisibility> = Object.freeze({ "guardian-approvals": true, "full-access": true });
-
-export const composerPermissionModeVisibilityAtom = persistedAtom<ModeVisibility | null>(COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, null);
 
 /** The visibility object, or the default when it is missing. */
 export function resolveModeVisibility(visibility: ModeVisibility | null | undefined): ModeVisibility {

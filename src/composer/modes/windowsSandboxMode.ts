@@ -1,6 +1,6 @@
-import { useQuery, type QueryClient } from "@tanstack/react-query";
+import { type QueryClient } from "@tanstack/react-query";
 import { appServerManagerForHost } from "../../view/agent";
-import { AppScope, createViewLogger, useScope, type ScopeAccessor } from "../../view/core";
+import { createViewLogger, type ScopeAccessor } from "../../view/core";
 
 // The Windows sandbox mode of a host, kept in the agent's configuration as `windows.sandbox`:
 // a per-host query of the effective configuration and the write that the sandbox set-up uses.
@@ -44,12 +44,6 @@ export function windowsSandboxModeQueryOptions(scope: ScopeAccessor<any> | null,
     queryFn: () => fetchWindowsSandboxMode(scope, hostId),
     staleTime: WINDOWS_SANDBOX_MODE_STALE_MS,
   };
-}
-
-/** The Windows sandbox mode of the host (the window's current host, "local", when none is given). */
-export function useWindowsSandboxMode(hostId: string = "local") {
-  const scope = useScope(AppScope);
-  return useQuery<WindowsSandboxMode>(windowsSandboxModeQueryOptions(scope, hostId), scope.queryClient);
 }
 
 /**

@@ -46,7 +46,7 @@ function managerOf(scope: ScopeAccessor<any>, hostId: string, conversationId: st
 
 /** The `onSubmitLocal` handler the dispatch and the queued follow-up sender call. */
 export function createLocalSubmitHandler(options: LocalSubmitHandlerOptions): LocalSubmitHandler {
-  return async (context: SubmitContext, cwd: string, _third: undefined, _executionOptions: unknown, _queued?: QueuedFollowUp) => {
+  return async (context: SubmitContext, cwd: string, _executionOptions: unknown, _queued?: QueuedFollowUp) => {
     if (options.conversationId) {
       const manager = managerOf(options.scope, options.hostId, options.conversationId);
       await submitLocalFollowUp(options.conversationId, {

@@ -27,7 +27,7 @@ describe("sendQueuedFollowUp", () => {
     const onSubmitLocal = vi.fn(async () => undefined);
     const { args, results, messages } = harness(queue("a", "b"), onSubmitLocal);
     await sendQueuedFollowUp(args("b"));
-    expect(onSubmitLocal).toHaveBeenCalledWith({ prompt: "message b" }, "/cwd/b", undefined, undefined, expect.objectContaining({ id: "b" }));
+    expect(onSubmitLocal).toHaveBeenCalledWith({ prompt: "message b" }, "/cwd/b", undefined, expect.objectContaining({ id: "b" }));
     expect(results).toEqual(["attempted", "succeeded"]);
     expect(messages().map((entry) => entry.id)).toEqual(["a"]);
   });

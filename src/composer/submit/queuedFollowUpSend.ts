@@ -14,7 +14,7 @@ export type SendQueuedFollowUpArgs = {
   updateQueuedMessage(messageId: string, update: (entry: QueuedFollowUp) => QueuedFollowUp): void;
   onSendResult?: (result: QueuedSendResult) => void;
   /** The composer's local submit; the queued entry rides along as the message being sent. */
-  onSubmitLocal(context: SubmitContext, cwd: string, third: undefined, executionOptions: unknown, queuedFollowUp: QueuedFollowUp): Promise<unknown>;
+  onSubmitLocal(context: SubmitContext, cwd: string, executionOptions: unknown, queuedFollowUp: QueuedFollowUp): Promise<unknown>;
 };
 
 const queuedSendsInFlight = new Set<string>();
@@ -38,7 +38,7 @@ export function sendQueuedFollowUp(args: SendQueuedFollowUpArgs): Promise<Queued
   const run = async (): Promise<QueuedSendResult> => {
     try {
       args.onSendResult?.("attempted");
-      await args.onSubmitLocal(entry.context, entry.cwd, undefined, undefined, entry);
+      await args.onSubmitLocal(entry.context, entry.cwd, undefined, entry);
       args.onSendResult?.("succeeded");
       args.removeQueuedMessage(entry.id);
       return "succeeded";

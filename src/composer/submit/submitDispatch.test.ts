@@ -72,7 +72,6 @@ describe("submitComposerMessage", () => {
       },
       "/repo/local",
       undefined,
-      undefined,
     ]);
   });
 

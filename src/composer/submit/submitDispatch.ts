@@ -15,7 +15,6 @@ export const MISSING_CLOUD_SUBMIT_DEPENDENCIES = "Missing cloud submit dependenc
 export type LocalSubmitHandler = (
   context: SubmitContext,
   cwd: string,
-  third: undefined,
   executionOptions: unknown,
   queuedFollowUp?: QueuedFollowUp,
 ) => Promise<unknown>;
@@ -91,7 +90,7 @@ export async function dispatchSubmitByMode(options: SubmitDispatchInputs & { loc
   switch (options.composerMode) {
     case "local": {
       if (!options.onSubmitLocal || !options.currentLocalExecutionCwd) throw new Error(MISSING_LOCAL_SUBMIT_DEPENDENCIES);
-      await options.onSubmitLocal(context, options.currentLocalExecutionCwd, undefined, options.currentLocalExecutionOptions);
+      await options.onSubmitLocal(context, options.currentLocalExecutionCwd, options.currentLocalExecutionOptions);
       return;
     }
     case "worktree": {

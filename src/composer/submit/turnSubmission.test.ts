@@ -352,8 +352,8 @@ describe("turn submission against the stand-in back end", () => {
     const from = sentCount();
     const submit = createLocalSubmitHandler({ scope: page.scope, hostId: "local", conversationId, agentMode: "auto", activeCollaborationMode: null });
     const results = await Promise.allSettled([
-      submit(context("only once"), workspace, undefined, undefined),
-      submit(context("only once"), workspace, undefined, undefined),
+      submit(context("only once"), workspace, undefined),
+      submit(context("only once"), workspace, undefined),
     ]);
     expect(results[0]!.status).toBe("fulfilled");
     expect(results[1]!.status).toBe("rejected");
@@ -362,7 +362,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentMethods(from).filter((method) => method === "turn/start")).toHaveLength(1);
 
     // Once the first send has finished, the conversation takes the next message.
-    await submit(context("and the next"), workspace, undefined, undefined);
+    await submit(context("and the next"), workspace, undefined);
     await waitForCompleted(page, conversationId, 3);
   }, 60_000);
 
@@ -371,7 +371,7 @@ describe("turn submission against the stand-in back end", () => {
     const started: string[] = [];
     const submit = newThreadSubmit(page, (id) => started.push(id), "double");
     const from = sentCount();
-    const results = await Promise.allSettled([submit(context("one thread"), workspace, undefined, undefined), submit(context("one thread"), workspace, undefined, undefined)]);
+    const results = await Promise.allSettled([submit(context("one thread"), workspace, undefined), submit(context("one thread"), workspace, undefined)]);
     expect(results.map((result) => result.status)).toEqual(["fulfilled", "rejected"]);
     expect(started).toHaveLength(1);
     expect(sentMethods(from).filter((method) => method === "thread/start").length).toBeLessThanOrEqual(2);

@@ -1,9 +1,6 @@
-// Rows of automatic approval reviews, and the extras of a final answer's action row: the
-// auto-review statistics with their command history, the goal note and memory citation labels.
-import type { ReactNode } from "react";
-import { CheckCircleIcon, FormattedMessage, ShieldCodeIcon, Tooltip, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
+
+import { FormattedMessage, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { formatDuration } from "../turns/formatDuration";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 
 export const autoReviewMessages = defineMessages({
@@ -122,35 +119,6 @@ export function AutoReviewCommandHistory({ commands }: { commands: AutoReviewCom
         ))}
       </ul>
     </div>
-  );
-}
-
-export function AutoReviewStatsButton({ stats }: { stats: AutoReviewStats }) {
-  const intl = useIntl();
-  const content: ReactNode = (
-    <div className="auto-review-stats">
-      <div>{intl.formatMessage(autoReviewMessages.statsCounts, { acceptedCount: stats.acceptedCount, rejectedCount: stats.rejectedCount })}</div>
-      <div>{intl.formatMessage(autoReviewMessages.statsTotal, { duration: autoReviewDurationText(intl, stats.totalDurationMs) })}</div>
-      <AutoReviewCommandHistory commands={stats.commands} />
-    </div>
-  );
-  return (
-    <Tooltip tooltipContent={content} tooltipMaxWidth="min(28rem, 100%, calc(100vw - 16px))">
-      <button type="button" className="auto-review-stats-button" aria-label={intl.formatMessage(autoReviewMessages.statsLabel)}>
-        <ShieldCodeIcon className="icon-xs" aria-hidden="true" />
-      </button>
-    </Tooltip>
-  );
-}
-
-export function GoalAchievedNote({ goal }: { goal: { timeUsedSeconds?: number | null } }) {
-  const totalTime = formatDuration((goal.timeUsedSeconds ?? 0) * 1000) ?? "";
-  return (
-    <span className="goal-achieved-note">
-      <span className="goal-achieved-rule" aria-hidden="true" />
-      <CheckCircleIcon className="icon-xs" aria-hidden="true" />
-      <FormattedMessage {...autoReviewMessages.goalAchieved} values={{ totalTime }} />
-    </span>
   );
 }
 

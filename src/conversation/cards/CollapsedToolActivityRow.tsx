@@ -1,7 +1,7 @@
 // The one-line expandable row that stands for a run of folded tool activity, and the list of
 // rows of an exploration group with its header counts.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { ChevronRightIcon, FormattedMessage, McpIcon, useIntl, type IntlShape } from "../../ui";
+import { ChevronRightIcon, FormattedMessage, McpIcon, type IntlShape } from "../../ui";
 import type { ExecItem, McpSource, ReasoningItem } from "../turns/renderUnits";
 import type { ActivityIconName, McpToolCallSourceCount, ToolActivitySummary } from "../turns/toolActivitySummary";
 import { ActivityIcon } from "./activityIcons";
@@ -130,15 +130,6 @@ export function ShimmeringSummaryText({ runningCreatedLineText, shouldShimmer, s
   );
 }
 
-export function IconWithText({ icon, children }: { icon?: ReactNode; children?: ReactNode }) {
-  return (
-    <span className="icon-with-text">
-      {icon ?? null}
-      <span className="icon-with-text-label">{children}</span>
-    </span>
-  );
-}
-
 export function McpSourceIcon({ source }: { source: McpSource }) {
   if (source.name === "browser-use") return <span className="mcp-source-icon" data-source="browser-use"><ActivityIcon name="web-search" /></span>;
   if (!source.logoUrl && !source.logoUrlDark) return <span className="mcp-source-icon"><McpIcon className="icon-xs" aria-hidden="true" /></span>;
@@ -161,39 +152,6 @@ export function pickToolActivityIcon(summary: ToolActivitySummary, labelIcon?: A
   const first: McpToolCallSourceCount | undefined = summary.mcpToolCallSources[0];
   if (first) return <McpSourceIcon source={first} />;
   return null;
-}
-
-export type ToolActivityGroupRowProps = {
-  summary: ToolActivitySummary;
-  summaryText: string;
-  activeSummary?: ReactNode;
-  icon?: ActivityIconName | null;
-  isTurnInProgress: boolean;
-  canExpand?: boolean;
-  onExpand?: () => void;
-  children?: ReactNode;
-};
-
-/** The row of one collapsed run: the running unit's label while it runs, else icon and summary. */
-export function ToolActivityGroupRow({ summary, summaryText, activeSummary, icon, isTurnInProgress, canExpand = true, onExpand, children }: ToolActivityGroupRowProps) {
-  const intl = useIntl();
-  if (activeSummary) {
-    return (
-      <CollapsedToolActivityRow key="active" summary={activeSummary} shouldAnimateInitialCollapse={isTurnInProgress} canExpand={canExpand} onExpand={onExpand}>
-        {children}
-      </CollapsedToolActivityRow>
-    );
-  }
-  const line = (
-    <IconWithText icon={pickToolActivityIcon(summary, icon)}>
-      <ShimmeringSummaryText runningCreatedLineText={formatWritingLinesSegment(summary, intl)} shouldShimmer={isTurnInProgress && summary.runningCreatedFileCount > 0} summaryText={summaryText} />
-    </IconWithText>
-  );
-  return (
-    <CollapsedToolActivityRow key="summary" summary={line} canExpand={canExpand} onExpand={onExpand}>
-      {children}
-    </CollapsedToolActivityRow>
-  );
 }
 
 const countTag = { countText: (chunks: ReactNode) => <span className="exploration-count">{chunks}</span> };

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from "react";
 import { CheckMdIcon, FormattedMessage, type MessageDescriptor } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import { type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { ActivityIcon } from "./activityIcons";
 import { unwrapShellCommand } from "./commandLine";
 import { commandStateOf, reportedExitCode, type CommandState } from "./commandState";
@@ -39,15 +39,6 @@ export function ListFilesSummary({ summary }: { summary: { path?: string; isFini
       ? cardMessages.exploredFiles
       : cardMessages.exploringFiles;
   return <ToolSummaryLabelRow label={<SummaryMessage message={message} values={{ path: summary.path }} />} />;
-}
-
-export function SkillDefinitionReadSummary({ isFinished, skillPathInfo, threadDetailLevel }: { isFinished: boolean; skillPathInfo: { skillName: string }; threadDetailLevel: ThreadDetailLevel }) {
-  const message = threadDetailLevel === STEPS_PROSE ? (isFinished ? cardMessages.readSkillFinished : cardMessages.readSkillInProgress) : cardMessages.readSkillTechnical;
-  return <SummaryMessage message={message} values={{ skillName: skillPathInfo.skillName }} />;
-}
-
-export function SkillScriptSummary({ summary }: { summary: { fileName: string; skillName: string } }) {
-  return <SummaryMessage message={cardMessages.skillScript} values={summary} />;
 }
 
 export type CommandOutputFooterProps = {

@@ -26,10 +26,6 @@ export type ItemCardProps = {
 
 const ignoreNavigation = () => undefined;
 
-export function hasItemCard(item: LocalConversationItem): boolean {
-  return renderItemCard({ item, isTurnInProgress: false, threadDetailLevel: "STEPS_COMMANDS" }) !== null;
-}
-
 export function renderItemCard(props: ItemCardProps): ReactNode {
   const { item, navigate = ignoreNavigation } = props;
   switch (item.type) {

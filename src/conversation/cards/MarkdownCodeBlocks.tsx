@@ -298,22 +298,6 @@ export function createDetailsDirectiveComponents() {
   };
 }
 
-export function ProposedTaskCard({ title, prompt, navigate }: { title: string; prompt: string; navigate: (path: string, options?: { state?: unknown }) => void }) {
-  return (
-    <div className="proposed-task-card">
-      <div className="proposed-task-text">
-        <div className="proposed-task-label">
-          <FormattedMessage {...markdownCardMessages.suggestedTask} />
-        </div>
-        <div className="proposed-task-title">{title}</div>
-      </div>
-      <button type="button" className="proposed-task-use" onClick={() => navigate("/", { state: { prefillPrompt: prompt } })}>
-        <FormattedMessage {...markdownCardMessages.useSuggestion} />
-      </button>
-    </div>
-  );
-}
-
 /** Cuts a rectangle to an element's box on each axis where the element clips its overflow. */
 export function clipRectToScrollContainers(rect: { top: number; left: number; bottom: number; right: number }, element: Element) {
   const style = getComputedStyle(element);

@@ -87,7 +87,3 @@ export function SideChatThread({ conversationId, lockedCollaborationMode, render
   return <LocalConversationThread conversationId={conversationId} shouldResume={false} allowMissingConversation showExternalFooter={false} showSummaryPanel={false} lockedCollaborationMode={lockedCollaborationMode} renderComposer={renderComposer} />;
 }
 
-/** A thread shown by id inside another surface, such as a side-panel tab. */
-export function EmbeddedConversationThread({ conversationId, renderComposer }: { conversationId: string; renderComposer?: LocalConversationThreadProps["renderComposer"] }) {
-  return <LocalConversationThread conversationId={conversationId} allowMissingConversation showExternalFooter={false} renderComposer={renderComposer} />;
-}

@@ -7,8 +7,8 @@ import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
-import { ActivityIcon, FaviconImage } from "./activityIcon";
-import { CollapsedToolActivityRow, renderItemCard } from "../cards";
+import { FaviconImage } from "./faviconImage";
+import { ActivityIcon, CollapsedToolActivityRow, renderItemCard } from "../cards";
 import { getMcpSourceSummary } from "./activitySources";
 
 const richTags = {
@@ -20,7 +20,11 @@ const richTags = {
 export function ActiveActivityLabel({ label }: { label: ActivityLabel }) {
   return (
     <span className="activity-label" data-icon={label.icon}>
-      {label.faviconUrl ? <FaviconImage src={label.faviconUrl} showFallbackWhileLoading={false} /> : <ActivityIcon icon={label.icon} />}
+      {label.faviconUrl ? <FaviconImage src={label.faviconUrl} showFallbackWhileLoading={false} /> : (
+        <span className="activity-icon" aria-hidden="true">
+          <ActivityIcon name={label.icon} />
+        </span>
+      )}
       <FormattedMessage {...label.message} values={{ ...label.values, ...richTags }} />
     </span>
   );

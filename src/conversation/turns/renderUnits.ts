@@ -475,20 +475,6 @@ export function groupPendingMcpToolCalls(options: {
   return out;
 }
 
-export function hasPendingMcpToolCallGroup(options: {
-  entries: readonly TurnEntry[];
-  conversationDetailLevel: ThreadDetailLevel;
-  isActivitySliceClosed: boolean;
-  mcpServerStatuses?: McpServerStatuses;
-  shouldAutoExpandMcpApps?: boolean;
-  modelProvider?: string | null;
-  resolvedApps?: readonly ResolvedApp[];
-}): boolean {
-  const grouped = groupRenderUnits(options.entries);
-  const collapsed = collapseToolActivity({ ...options, units: grouped, isTurnCancelled: false });
-  return groupPendingMcpToolCalls({ ...options, units: collapsed }).some((unit) => unit.kind === "pending-mcp-tool-calls");
-}
-
 // ---- keys ------------------------------------------------------------------------------------
 
 export function getRenderUnitKey(unit: RenderUnit, index: number): string {

@@ -4,15 +4,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Toaster } from "../../ui";
 import type { ResumeRequest } from "../../view/agent";
 import { createViewLogger } from "../../view/core";
-import { defineMessages } from "../../ui";
 
 const logger = createViewLogger("LocalConversationThread");
 
 export const RESUME_RETRY_MS = 750;
-
-export const threadRootMessages = defineMessages({
-  resumeFailed: { id: "localConversation.resumeError", defaultMessage: "Couldn't resume this chat", description: "Toast shown when a thread could not be resumed on its host" },
-});
 
 export type ResumeSources = {
   needsResume: boolean;

@@ -1,6 +1,6 @@
 // The pieces of a turn's frame: working and worked-for dividers with their timer, the collapse
 // toggle, the status indicator, the final answer blocks and the error card of a turn.
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useState, type ReactNode } from "react";
 import { Button, FormattedMessage, useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { formatDuration } from "./formatDuration";
@@ -93,29 +93,6 @@ export function CollapsedTurnToggle(props: {
         ›
       </span>
     </button>
-  );
-}
-
-export function TurnAgentBody(props: Parameters<typeof CollapsedTurnToggle>[0] & { showToggle: boolean; content: ReactNode }) {
-  const { showToggle, content, ...toggle } = props;
-  const firstDraw = useRef(true);
-  useLayoutEffect(() => {
-    firstDraw.current = false;
-  }, []);
-  return (
-    <div className="turn-agent-body">
-      {showToggle ? (
-        <>
-          <CollapsedTurnToggle {...toggle} />
-          <div className="turn-agent-body-rule" aria-hidden="true" />
-        </>
-      ) : null}
-      {props.isCollapsed ? null : (
-        <div className="turn-agent-body-content" data-animate={firstDraw.current ? "false" : "true"}>
-          {content}
-        </div>
-      )}
-    </div>
   );
 }
 

@@ -52,9 +52,10 @@ describe("locale resolution", () => {
     expect(isSameLocale(a, b)).toBe(expected);
   });
 
-  it("lists the 64 catalogs ordered with hyphens before digits before letters", () => {
+  it("lists every catalog, ordered with hyphens before digits before letters", () => {
     const locales = listLocales().map((entry) => entry.locale);
-    expect(locales).toHaveLength(64);
+    const catalogs = readdirSync(catalogDir).filter((name) => name.endsWith(".json")).map((name) => name.replace(/\.json$/, ""));
+    expect([...locales].sort()).toEqual([...catalogs].sort());
     const within = (language: string) => locales.filter((locale) => locale.startsWith(`${language}-`));
     expect(within("es")).toEqual(["es-419", "es-ES"]);
     expect(within("fr")).toEqual(["fr-CA", "fr-FR"]);
@@ -66,8 +67,10 @@ describe("locale resolution", () => {
 
   it("gives a copy of the list, so callers cannot change it", () => {
     const first = listLocales();
+    const count = first.length;
     first.length = 0;
-    expect(listLocales()).toHaveLength(64);
+    expect(count).toBeGreaterThan(0);
+    expect(listLocales()).toHaveLength(count);
   });
 
   it("skips catalog files whose name normalises to nothing", () => {
@@ -93,7 +96,7 @@ describe("message catalogs", () => {
   const files = readdirSync(catalogDir).filter((name) => name.endsWith(".json"));
 
   it("holds one catalog per locale, each with a one-word greeting and keys in code-point order", () => {
-    expect(files).toHaveLength(64);
+    expect(files.length).toBeGreaterThan(0);
     for (const file of files) {
       const catalog = JSON.parse(readFileSync(join(catalogDir, file), "utf8")) as Record<string, string>;
       expect(catalog.greeting, file).toMatch(/^\S+$/u);

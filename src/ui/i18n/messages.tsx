@@ -17,10 +17,6 @@ export function defineMessages<K extends string>(messages: Record<K, MessageDesc
   return messages;
 }
 
-export function defineMessage(message: MessageDescriptor): MessageDescriptor {
-  return message;
-}
-
 export type IntlErrorHandler = (error: unknown) => void;
 
 export type IntlShape = {

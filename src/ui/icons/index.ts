@@ -3,5 +3,5 @@ export { AddProjectIcon, AlertIcon, AppsIcon, ArchiveIcon, ArrowLeftIcon, ArrowT
 export { CodeFileIcon, fileTypeIconFor, ImageFileIcon, JsonFileIcon, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
 export { WorkspaceRootIcon, type WorkspaceRootIconProps } from "./WorkspaceRootIcon";
 export { type AnimationData, type AnimationLayer, type AnimationShape, recolorAnimation, type RecoloredAnimation } from "./recolorAnimation";
-export { standardTransition, standardTransitionCss } from "./motion";
+export { standardTransition } from "./motion";
 export { AnimatedIcon, type AnimatedIconName, type AnimatedIconProps, type AnimationPlayer, type AnimationPlayerLoader, registerAnimation, setAnimationPlayerLoader } from "./AnimatedIcon";

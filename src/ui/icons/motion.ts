@@ -4,5 +4,3 @@ export const standardTransition = Object.freeze({
   ease: Object.freeze([0.19, 1, 0.22, 1] as const),
 });
 
-/** The same transition as a CSS timing, for style rules. */
-export const standardTransitionCss = "500ms cubic-bezier(0.19, 1, 0.22, 1)";

@@ -113,7 +113,6 @@ export function Dialog({
 
 export const DialogTitle = RadixDialog.Title;
 export const DialogDescription = RadixDialog.Description;
-export const DialogClose = RadixDialog.Close;
 
 const TITLE_SIZE_CLASSES: Record<string, string> = { lg: "heading-lg", base: "heading-base", sm: "heading-sm" };
 

@@ -1,4 +1,4 @@
-import { AppScope, family, signal, useSignal, type Handle, type ScopeAccessor } from "../../view/core";
+import { AppScope, family, signal, type Handle, type ScopeAccessor } from "../../view/core";
 
 // The icons of the applications that window captures came from, newest 20 kept.
 
@@ -12,11 +12,6 @@ export function appIconKeyText({ bundleIdentifier, imageName }: AppIconKey): str
 
 const appIconValues = family<string, Handle<string | null>>(AppScope, (_key, { signal: member }) => member<string | null>(null), { key: (key) => key });
 export const appIconKeyOrder = signal<string[]>(AppScope, []);
-
-/** The cached image of a key for a component, null when absent; re-renders when it changes. */
-export function useAttachmentAppIcon(key: AppIconKey): string | null {
-  return useSignal(appIconValues, appIconKeyText(key)) as string | null;
-}
 
 /** The handle of a key's value in a view's scope. */
 export function attachmentAppIconHandle(store: ScopeAccessor<any>, key: AppIconKey): Handle<string | null> {

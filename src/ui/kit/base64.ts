@@ -34,5 +34,3 @@ export function dataUrlFromSvg(svg: string): string {
   return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
 }
 
-/** The generic application image shipped with the views. */
-export const appImageUrl: string = new URL("./assets/app.png", import.meta.url).href;

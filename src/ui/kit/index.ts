@@ -1,13 +1,13 @@
 export { Button, type ButtonColor, type ButtonProps, type ButtonSize } from "./Button";
 export { Dropdown, DROPDOWN_WIDTH_PRESETS, type DropdownContentProps, DropdownItem, type DropdownProps, type DropdownWidthPreset, FlyoutSubmenuItem, InlineSubmenu, type InlineSubmenuProps, Item, type ItemProps, MenuTextInput, type MenuTextInputProps, Message, moveFocusFromField, SearchInput, type SearchInputProps, Section, SelectedCheckIcon, Separator, Title, widthPresetClass } from "./Dropdown";
-export { Dialog, DialogBody, DialogClose, DialogDescription, DialogFooter, DialogHeader, type DialogHeaderProps, type DialogProps, DialogSection, DialogTitle, FieldStack, FormRow, LayoutInspectionContext } from "./Dialog";
+export { Dialog, DialogBody, DialogDescription, DialogFooter, DialogHeader, type DialogHeaderProps, type DialogProps, DialogSection, DialogTitle, FieldStack, FormRow, LayoutInspectionContext } from "./Dialog";
 export { attachBoundaryMarker, BOUNDARY_MARKER_PREFIX, DefaultErrorFallback, ErrorBoundary, errorBoundaryMessages, type ErrorBoundaryProps, type FallbackProps, InstallAppUpdateButton, isErrorValue } from "./ErrorBoundary";
 export { appUpdateLifecycleState, type AppUpdateLifecycleState, captureBoundaryError, type ErrorReport, type ErrorReportingConfig, type ErrorReportingUser, type ErrorReportingUserContext, type ErrorReportTransport, getErrorReportingState, initErrorReporting, installAppUpdate, isAppUpdateReady, releaseNameFromVersion, resetErrorReportingForTests, setErrorReportingUser, setErrorReportTransport } from "./errorReporting";
-export { AlertBox, type AlertLevel, AttachmentRemoveButton, Badge, BulletSeparator, Checkbox, type CheckboxProps, type CheckboxState, CodeSnippet, type CodeSnippetProps, CompoundButton, type CompoundButtonProps, ConnectorLogo, connectorLogoAddress, type ConnectorLogoProps, ControlGroup, COPIED_STATE_MS, CopyButton, type CopyButtonProps, RelativeDateTime, smallComponentMessages } from "./smallComponents";
+export { AlertBox, type AlertLevel, AttachmentRemoveButton, Badge, BulletSeparator, Checkbox, type CheckboxProps, type CheckboxState, ConnectorLogo, connectorLogoAddress, type ConnectorLogoProps, COPIED_STATE_MS, CopyButton, type CopyButtonProps, smallComponentMessages } from "./smallComponents";
 export { CHECK_MARK, ContextMenu, type ContextMenuEntry, type ContextMenuProps, findContextMenuEntry, resolveContextMenuEntries, type ResolvedContextMenuEntry, showNativeContextMenu, toNativeMenuItems } from "./ContextMenu";
 export { FeedbackFormDialog, type FeedbackFormDialogProps, feedbackFormMessages, type FeedbackOption } from "./FeedbackFormDialog";
 export { type ClipboardContent, copyToClipboard } from "./clipboard";
-export { appImageUrl, base64ToBytes, base64ToText, bytesToBase64, bytesToBase64BySlices, dataUrlFromSvg } from "./base64";
-export { APP_ICON_CACHE_LIMIT, type AppIconKey, appIconKeyOrder, appIconKeyText, attachmentAppIconHandle, setAttachmentAppIcon, useAttachmentAppIcon } from "./appIconCache";
+export { base64ToBytes, base64ToText, bytesToBase64, bytesToBase64BySlices, dataUrlFromSvg } from "./base64";
+export { APP_ICON_CACHE_LIMIT, type AppIconKey, appIconKeyOrder, appIconKeyText, attachmentAppIconHandle, setAttachmentAppIcon } from "./appIconCache";
 export { notifyMenuOpened } from "./menuOpenedNotice";
 export { InstallAppUpdateButton as UpdateControl } from "./ErrorBoundary";

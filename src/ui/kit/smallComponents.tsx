@@ -9,11 +9,10 @@ import {
   type ReactNode,
   type Ref,
 } from "react";
-import { AlertIcon, CheckCircleFilledIcon, CheckMdIcon, ChevronIcon, CopyIcon, IndeterminateIcon, InfoIcon, WarningIcon, XIcon } from "../icons/iconSet";
+import { AlertIcon, CheckCircleFilledIcon, CheckMdIcon, CopyIcon, IndeterminateIcon, InfoIcon, WarningIcon, XIcon } from "../icons/iconSet";
 import { FormattedMessage, defineMessages, useIntl } from "../i18n";
 import { Tooltip } from "../primitives/tooltip";
-import { Button, type ButtonProps } from "./Button";
-import { Dropdown } from "./Dropdown";
+import { Button } from "./Button";
 import { useResolvedThemeVariant, type ThemeVariant } from "../primitives/motionPreferences";
 
 const classes = (...names: Array<string | null | undefined | false>) => names.filter(Boolean).join(" ");
@@ -40,10 +39,6 @@ export function BulletSeparator({ className }: { className?: string }) {
       <FormattedMessage {...smallComponentMessages.bulletSeparator} />
     </span>
   );
-}
-
-export function ControlGroup({ children, className }: { children?: ReactNode; className?: string }) {
-  return <div className={classes("kit-control-group", className)}>{children}</div>;
 }
 
 export type CheckboxState = boolean | "indeterminate";
@@ -85,89 +80,6 @@ export function Checkbox({ checked, defaultChecked = false, onCheckedChange, dis
         <CheckMdIcon className="icon-xxs kit-checkbox-indicator" aria-hidden="true" />
       ) : null}
     </button>
-  );
-}
-
-export type CodeSnippetProps = {
-  children?: ReactNode;
-  title?: ReactNode;
-  stickyTitleRightContent?: ReactNode;
-  shouldWrapCode?: boolean;
-  className?: string;
-  codeContainerClassName?: string;
-  codeClassName?: string;
-  ref?: Ref<HTMLDivElement>;
-  onCopy?: () => void;
-  removeTopBorderRadius?: boolean;
-  showActionBar?: boolean;
-  /** The resolved appearance; the system's when not given. */
-  themeVariant?: ThemeVariant;
-};
-
-export function CodeSnippet({
-  children,
-  title,
-  stickyTitleRightContent,
-  shouldWrapCode = false,
-  className,
-  codeContainerClassName,
-  codeClassName,
-  ref,
-  onCopy,
-  removeTopBorderRadius,
-  showActionBar = true,
-  themeVariant,
-}: CodeSnippetProps) {
-  const systemVariant = useResolvedThemeVariant("system");
-  const variant = themeVariant ?? systemVariant;
-  return (
-    <div className={classes("kit-code-snippet", variant, className)} data-theme={variant}>
-      {showActionBar ? (
-        <div className={classes("kit-code-snippet-bar", removeTopBorderRadius && "kit-square-top")}>
-          <span className="kit-code-snippet-title">{title}</span>
-          {stickyTitleRightContent}
-        </div>
-      ) : null}
-      <div ref={ref} className={classes("kit-code-snippet-code", codeContainerClassName)}>
-        <pre className={classes(shouldWrapCode ? "kit-wrap-code" : "kit-nowrap-code", codeClassName)} onCopy={onCopy}>
-          <code>{children}</code>
-        </pre>
-      </div>
-    </div>
-  );
-}
-
-export type CompoundButtonProps = {
-  children: ReactNode;
-  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
-  menu: ReactNode;
-  color?: ButtonProps["color"];
-  size?: ButtonProps["size"];
-  disabled?: boolean;
-  tooltip?: ReactNode;
-  secondaryTooltip?: ReactNode;
-};
-
-/** A primary button joined to a chevron button that opens further actions. */
-export function CompoundButton({ children, onClick, menu, color = "secondary", size = "default", disabled, tooltip, secondaryTooltip }: CompoundButtonProps) {
-  const intl = useIntl();
-  const primary = (
-    <Button color={color} size={size} disabled={disabled} onClick={onClick} className="kit-compound-primary">
-      {children}
-    </Button>
-  );
-  const secondary = (
-    <Button color={color} size={size} uniform disabled={disabled} aria-label={intl.formatMessage(smallComponentMessages.secondaryAction)} className="kit-compound-secondary">
-      <ChevronIcon className="icon-xs" aria-hidden="true" />
-    </Button>
-  );
-  return (
-    <div className="kit-compound-button">
-      {tooltip ? <Tooltip tooltipContent={tooltip}>{primary}</Tooltip> : primary}
-      <Dropdown triggerButton={secondaryTooltip ? <Tooltip tooltipContent={secondaryTooltip}>{secondary}</Tooltip> : secondary} align="end" disabled={disabled}>
-        {menu}
-      </Dropdown>
-    </div>
   );
 }
 
@@ -305,35 +217,6 @@ export function AlertBox({
         </button>
       ) : null}
     </div>
-  );
-}
-
-/** A time relative to now, in the current locale. */
-export function RelativeDateTime({ dateString, now = Date.now() }: { dateString: string; now?: number }) {
-  const intl = useIntl();
-  const time = Date.parse(dateString);
-  if (Number.isNaN(time)) return null;
-  const seconds = Math.round((time - now) / 1000);
-  const units: Array<[Intl.RelativeTimeFormatUnit, number]> = [
-    ["year", 31_536_000],
-    ["month", 2_592_000],
-    ["week", 604_800],
-    ["day", 86_400],
-    ["hour", 3_600],
-    ["minute", 60],
-  ];
-  const formatter = new Intl.RelativeTimeFormat(intl.locale, { numeric: "auto" });
-  let text = formatter.format(seconds, "second");
-  for (const [unit, size] of units) {
-    if (Math.abs(seconds) >= size) {
-      text = formatter.format(Math.round(seconds / size), unit);
-      break;
-    }
-  }
-  return (
-    <time dateTime={dateString} title={new Date(time).toLocaleString(intl.locale)}>
-      {text}
-    </time>
   );
 }
 

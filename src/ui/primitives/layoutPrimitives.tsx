@@ -1,18 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-  type SVGProps,
-  type WheelEvent,
-} from "react";
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type SVGProps, type WheelEvent } from "react";
 import { Button, type ButtonProps } from "../kit/Button";
 import { ArrowUpIcon, ThreeDotsIcon } from "../icons/iconSet";
 import { useShouldReduceMotion } from "./motionPreferences";
@@ -36,81 +22,6 @@ export function activeSectionIdFor(container: HTMLElement | null | undefined, se
     else break;
   }
   return active;
-}
-
-export function useActiveSectionId({
-  container,
-  sectionElementsRef,
-  sectionIds,
-}: {
-  container: HTMLElement | null | undefined;
-  sectionElementsRef: { current: SectionElements };
-  sectionIds: readonly string[];
-}): string | null {
-  const idsKey = sectionIds.join("\u0000");
-  const subscribe = useCallback(
-    (notify: () => void) => {
-      if (!container) return () => undefined;
-      container.addEventListener("scroll", notify, { passive: true });
-      const observer = typeof ResizeObserver === "function" ? new ResizeObserver(notify) : null;
-      observer?.observe(container);
-      for (const element of sectionElementsRef.current.values()) observer?.observe(element);
-      return () => {
-        container.removeEventListener("scroll", notify);
-        observer?.disconnect();
-      };
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [container, idsKey, sectionElementsRef],
-  );
-  const read = () => activeSectionIdFor(container, sectionElementsRef.current, sectionIds);
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-export function useSectionNavigation({ container, sectionIds }: { container: HTMLElement | null | undefined; sectionIds: readonly string[] }) {
-  const sectionElementsRef = useRef<SectionElements>(new Map());
-  const [, setVersion] = useState(0);
-  const setSectionElement = useCallback((id: string, element: HTMLElement | null | undefined) => {
-    if (element) sectionElementsRef.current.set(id, element);
-    else sectionElementsRef.current.delete(id);
-    setVersion((version) => version + 1);
-  }, []);
-  const activeSectionId = useActiveSectionId({ container, sectionElementsRef, sectionIds });
-  const scrollToSection = useCallback(
-    (id: string) => {
-      const element = sectionElementsRef.current.get(id);
-      if (!element) return;
-      if (container) {
-        const offset = element.getBoundingClientRect().top - container.getBoundingClientRect().top;
-        container.scrollTo({ top: container.scrollTop + offset, behavior: "smooth" });
-      } else element.scrollIntoView({ behavior: "smooth", block: "start" });
-    },
-    [container],
-  );
-  return { activeSectionId, scrollToSection, setSectionElement };
-}
-
-export const SectionedPageContext = createContext<{ setSectionElement: (id: string, element: HTMLElement | null) => void } | null>(null);
-
-export type SectionedPageSectionProps = { id: string; title: ReactNode; action?: ReactNode; showDivider?: boolean; children?: ReactNode };
-
-export function SectionedPageSection({ id, title, action, showDivider = true, children }: SectionedPageSectionProps) {
-  const context = useContext(SectionedPageContext);
-  const ref = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (!context) return;
-    context.setSectionElement(id, ref.current);
-    return () => context.setSectionElement(id, null);
-  }, [context, id]);
-  return (
-    <section id={id} ref={ref} className="kit-section">
-      <header className={["kit-section-header", showDivider ? "kit-section-divider" : null].filter(Boolean).join(" ")}>
-        <h2 className="kit-section-title">{title}</h2>
-        {action ? <div className="kit-section-action">{action}</div> : null}
-      </header>
-      <div className="kit-section-content">{children}</div>
-    </section>
-  );
 }
 
 export type SectionNavigationProps = {
@@ -167,40 +78,6 @@ export function SectionNavigation({ sections, activeSectionId, onSelectSection, 
   );
 }
 
-export type SectionedPageProps = {
-  sections: ReadonlyArray<{ id: string; title: ReactNode; action?: ReactNode; content: ReactNode }>;
-  navigationLabel: string;
-  container?: HTMLElement | null;
-};
-
-export function SectionedPage({ sections, navigationLabel, container }: SectionedPageProps) {
-  const [ownContainer, setOwnContainer] = useState<HTMLElement | null>(null);
-  const scrollContainer = container ?? ownContainer;
-  const { activeSectionId, scrollToSection, setSectionElement } = useSectionNavigation({ container: scrollContainer, sectionIds: sections.map((section) => section.id) });
-  return (
-    <div className="kit-sectioned-page" ref={container === undefined ? setOwnContainer : undefined}>
-      <div className="kit-sectioned-page-column">
-        <SectionNavigation
-          sections={sections}
-          activeSectionId={activeSectionId}
-          onSelectSection={scrollToSection}
-          orientation="vertical"
-          ariaLabel={navigationLabel}
-        />
-        <SectionedPageContext.Provider value={{ setSectionElement }}>
-          <div className="kit-sectioned-page-sections">
-            {sections.map((section) => (
-              <SectionedPageSection key={section.id} id={section.id} title={section.title} action={section.action}>
-                {section.content}
-              </SectionedPageSection>
-            ))}
-          </div>
-        </SectionedPageContext.Provider>
-      </div>
-    </div>
-  );
-}
-
 // ---- rows ---------------------------------------------------------------------------------
 
 export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?: (() => void) | null; isDisabled?: boolean }) {
@@ -223,58 +100,8 @@ export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?
   };
 }
 
-export function SelectableListRow({
-  onSelect,
-  isDisabled,
-  className,
-  children,
-}: {
-  onSelect?: () => void;
-  isDisabled?: boolean;
-  className?: string;
-  children?: ReactNode;
-}) {
-  return (
-    <div className={["kit-selectable-row", className].filter(Boolean).join(" ")} {...selectableRowProps({ onSelect, isDisabled })}>
-      {children}
-    </div>
-  );
-}
-
-export function SummaryPanelRowAccessory({ accessory, children }: { accessory?: ReactNode; children?: ReactNode }) {
-  return (
-    <div className="kit-summary-accessory-row">
-      <div className="kit-summary-accessory-fill">{children}</div>
-      {accessory ? <div className="kit-summary-accessory">{accessory}</div> : null}
-    </div>
-  );
-}
-
 /** Handlers for controls inside a summary panel row, so that the row does not respond. */
 export const stopPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
-export const stopPointerPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
-
-export type SummaryPanelRowProps = {
-  icon?: ReactNode;
-  label: ReactNode;
-  labelClassName?: string;
-  title?: string;
-  onClick?: () => void;
-  trailing?: ReactNode;
-  trailingVisible?: boolean;
-  "aria-label"?: string;
-  disabled?: boolean;
-};
-
-export function SummaryPanelRow({ icon, label, labelClassName, title, onClick, trailing, trailingVisible = true, disabled, ...rest }: SummaryPanelRowProps) {
-  return (
-    <div className="kit-summary-row" title={title} aria-label={rest["aria-label"]} {...selectableRowProps({ onSelect: onClick, isDisabled: disabled })}>
-      {icon ? <span className="kit-summary-row-icon">{icon}</span> : null}
-      <span className={["kit-summary-row-label", labelClassName].filter(Boolean).join(" ")}>{label}</span>
-      {trailing ? <span className={trailingVisible ? "kit-summary-row-trailing" : "kit-summary-row-trailing kit-summary-row-trailing-hover"}>{trailing}</span> : null}
-    </div>
-  );
-}
 
 // ---- controls -----------------------------------------------------------------------------
 

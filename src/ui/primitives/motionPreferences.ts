@@ -1,7 +1,7 @@
 /// <reference types="vite/client" />
 import * as React from "react";
 import { useInsertionEffect, useRef, useSyncExternalStore } from "react";
-import { AppScope, derived, getDesktopBridge, readDesktopSetting, signal, useDesktopSetting, useSignal } from "../../view/core";
+import { AppScope, derived, getDesktopBridge, readDesktopSetting, signal, useSignal } from "../../view/core";
 
 // Whether motion is reduced and whether the interface is drawn light or dark, each from a user
 // setting and what the operating system reports; and the stable-callback hook.
@@ -14,7 +14,6 @@ export type ThemeSetting = "system" | "light" | "dark";
 export type ThemeVariant = "light" | "dark";
 
 export const reducedMotionPreferenceSetting = { key: "reducedMotionPreference", defaultValue: "system" as ReducedMotionPreference };
-export const themeSetting = { key: "theme", defaultValue: "system" as ThemeSetting };
 
 function hasMatchMedia(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function";
@@ -54,7 +53,6 @@ export const reducedMotionPreferenceSignal = derived<ReducedMotionPreference>(Ap
 export const reducedMotionSignal = derived<boolean>(AppScope, ({ get }) =>
   resolveReducedMotion({ preference: get(reducedMotionPreferenceSignal), systemPrefersReducedMotion: get(systemPrefersReducedMotionSignal) }),
 );
-export const reducedMotionPreferenceSignals = { systemPrefersReducedMotionSignal, reducedMotionPreferenceSignal, reducedMotionSignal };
 
 /** Listens to a media query list's changes, through the modern or the older listener pair. */
 export function listenToMediaQuery(list: MediaQueryList, listener: () => void): () => void {
@@ -72,10 +70,6 @@ export function listenToMediaQuery(list: MediaQueryList, listener: () => void): 
 
 export function useShouldReduceMotion(): boolean {
   return useSignal(reducedMotionSignal) as boolean;
-}
-
-export function useThemeSetting(): ThemeSetting {
-  return (useDesktopSetting(themeSetting) as ThemeSetting | undefined) ?? "system";
 }
 
 export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {

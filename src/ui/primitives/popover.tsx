@@ -4,8 +4,6 @@ import { useWindowZoom } from "./tooltip";
 
 export const Popover = RadixPopover.Root;
 export const PopoverTrigger = RadixPopover.Trigger;
-export const PopoverAnchor = RadixPopover.Anchor;
-export const PopoverClose = RadixPopover.Close;
 
 export type PopoverContentProps = ComponentPropsWithoutRef<typeof RadixPopover.Content>;
 

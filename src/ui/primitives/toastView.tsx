@@ -1,8 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { AppScope, HostMessageBus, getBuildFlavor, getDesktopBridge, signal, useScope, useSignal } from "../../view/core";
-import { defineMessages, useIntl } from "../i18n";
-import { AlertBox, CopyButton } from "../kit/smallComponents";
-import { copyToClipboard } from "../kit/clipboard";
+import { defineMessages } from "../i18n";
+import { AlertBox } from "../kit/smallComponents";
 import { createToastApi, removeToast, toastIdsSignal, toastRecordFamily, toasterSignal, type ToastRecord } from "./toastStore";
 
 // The toast view of a window's root and the developer hooks mounted beside it.
@@ -100,25 +99,6 @@ export function uploadConfirmationMessage(kind: UploadKind, openIssueLink: React
     descriptor: kind === "feedback" ? uploadConfirmationMessages.feedbackMessage : uploadConfirmationMessages.traceMessage,
     values: { openIssueLink, existingIssueLink },
   };
-}
-
-export function CopyableIdRow({ label, value }: { label: ReactNode; value: string }) {
-  return (
-    <div className="kit-copyable-id-row">
-      <div className="kit-copyable-id-text">
-        <div className="kit-copyable-id-label">{label}</div>
-        <code className="kit-copyable-id-value">{value}</code>
-      </div>
-      <CopyButton iconClassName="icon-xxs" onCopy={(event) => copyToClipboard(value, event)} />
-    </div>
-  );
-}
-
-/** A confirmation text with its link values; for callers that render the message directly. */
-export function UploadConfirmationText({ kind, openIssueLink, existingIssueLink }: { kind: UploadKind; openIssueLink: ReactNode; existingIssueLink: ReactNode }) {
-  const intl = useIntl();
-  const { descriptor, values } = uploadConfirmationMessage(kind, openIssueLink, existingIssueLink);
-  return <>{intl.formatMessageParts(descriptor, values)}</>;
 }
 
 // ---- developer hooks ------------------------------------------------------------------------

@@ -180,26 +180,6 @@ export function chromeTokensFor(theme: Pick<ChromeTheme, "surface" | "ink" | "ac
   return variant === "dark" ? deriveDarkChromeTokens(input) : deriveLightChromeTokens(input);
 }
 
-/** The tokens as style declarations, by variable name. */
-export function chromeTokenStyle(tokens: ChromeTokens): Record<string, string> {
-  const style: Record<string, string> = {};
-  for (const [name, value] of Object.entries(tokens) as Array<[ChromeTokenName, string]>) style[CHROME_TOKEN_VARIABLES[name]] = value;
-  return style;
-}
-
-/** Writes the tokens onto an element's style (the page root, normally); returns the undo. */
-export function applyChromeTokens(element: HTMLElement, tokens: ChromeTokens): () => void {
-  const style = chromeTokenStyle(tokens);
-  const previous = Object.keys(style).map((name) => [name, element.style.getPropertyValue(name)] as const);
-  for (const [name, value] of Object.entries(style)) element.style.setProperty(name, value);
-  return () => {
-    for (const [name, value] of previous) {
-      if (value) element.style.setProperty(name, value);
-      else element.style.removeProperty(name);
-    }
-  };
-}
-
 const BACKGROUND_KEYS = ["editor.background", "sideBar.background", "editorGroupHeader.tabsBackground", "panel.background", "activityBar.background"];
 const FOREGROUND_KEYS = ["editor.foreground", "sideBarTitle.foreground", "sideBar.foreground", "foreground"];
 const ACCENT_KEYS = ["activityBarBadge.background", "textLink.foreground", "editorCursor.foreground", "focusBorder", "button.background", "activityBar.activeBorder"];

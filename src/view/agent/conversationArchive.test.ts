@@ -5,12 +5,9 @@ import path from "node:path";
 import type { Patch } from "immer";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
-import { HostRequestHandler } from "../../host/requests/index";
-import { GlobalStateStore } from "../../host/state/index";
-import { WorkspaceRootService } from "../../host/workspace/index";
 import { addLogSink, AppScope, createRootScope, type HostMessage, type LogRecord } from "../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../core/testing/fakeDesktopHost";
+import { createRealHostRequests, type RealHostRequests } from "../core/testing/realHostRequests";
 import { AppServerManager } from "./appServerManager";
 import { isArchivePathInside, isNoActiveRolloutError, subagentDescendantIds } from "./conversationArchive";
 import { createConversationStateFromThread } from "./conversationState";
@@ -26,7 +23,7 @@ import { conversationTurn as turn } from "./testing/turnFixture";
 let tmp: string;
 let veltoHome: string;
 let host: FakeDesktopHost;
-let globalState: GlobalStateStore;
+let hostRequests: RealHostRequests;
 let logs: LogRecord[];
 let removeSink: () => void;
 const managers: AppServerManager[] = [];
@@ -35,15 +32,9 @@ beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-archive-")));
   veltoHome = path.join(tmp, "velto-home");
   fs.mkdirSync(path.join(veltoHome, "worktrees", "wt1"), { recursive: true });
-  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
-  const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
-  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
-  const table = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, environment: { VELTO_HOME: veltoHome } });
+  hostRequests = createRealHostRequests({ dir: tmp, veltoHome });
   host = installFakeDesktopHost();
-  const origin = { id: 1, send: () => undefined };
-  for (const method of ["velto-home", "set-thread-pinned", "list-pinned-threads"]) {
-    host.onRequest(method, (params) => table.handleVSCodeRequest(origin, method, params ?? {}, null));
-  }
+  for (const [method, handler] of Object.entries(hostRequests.handlers(["velto-home", "set-thread-pinned", "list-pinned-threads"]))) host.onRequest(method, handler);
   logs = [];
   removeSink = addLogSink((record) => logs.push(record));
 });
@@ -52,7 +43,7 @@ afterEach(async () => {
   for (const manager of managers.splice(0)) manager.dispose();
   removeSink();
   host.uninstall();
-  await globalState.flush();
+  await hostRequests.flush();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -109,14 +100,14 @@ describe("archiving a conversation", () => {
     });
     add("other", { cwd: outside });
     add("c", { cwd: outside });
-    globalState.set("pinned-thread-ids", ["c", "other"]);
+    hostRequests.globalState.set("pinned-thread-ids", ["c", "other"]);
 
     await run.archive("c");
 
     expect(sentOf("archive-thread")).toEqual([{ hostId: "local", conversationId: "c", cwd: outside, cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null }]);
     expect(client.callsOf("thread/list")).toEqual([]);
     expect(client.callsOf("thread/archive").map((call) => call.params)).toEqual([{ threadId: "c" }]);
-    expect(globalState.get("pinned-thread-ids")).toEqual(["other"]);
+    expect(hostRequests.globalState.get("pinned-thread-ids")).toEqual(["other"]);
     expect(manager.getConversation("c")).toBeNull();
     expect(manager.isConversationArchiving("c")).toBe(false);
     expect(manager.getSuppressedArchivedConversationIds()).toEqual(["c"]);

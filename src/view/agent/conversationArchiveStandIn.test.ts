@@ -3,10 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
-import { HostRequestHandler } from "../../host/requests/index";
-import { GlobalStateStore } from "../../host/state/index";
-import { WorkspaceRootService } from "../../host/workspace/index";
+import { createRealHostRequests, type RealHostRequests } from "../core/testing/realHostRequests";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import type { BackendThread } from "./conversationTypes";
 import { appServerManagerForConversation, appServerManagerForHost } from "./appServerManagerRegistry";
@@ -20,35 +17,27 @@ import { openStandInWindow } from "./testing/standInWindow";
 let bridge: StandInBridge;
 let tmp: string;
 let workspace: string;
-let globalState: GlobalStateStore;
-let table: HostRequestHandler;
+let hostRequests: RealHostRequests;
 
 beforeAll(async () => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-archive-stand-in-")));
   workspace = path.join(tmp, "project");
   fs.mkdirSync(workspace);
   bridge = await startStandInBridge();
-  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
-  const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
-  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
-  table = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, environment: { VELTO_HOME: bridge.veltoHome } });
+  hostRequests = createRealHostRequests({ dir: tmp, veltoHome: bridge.veltoHome });
 }, 60_000);
 
 afterAll(async () => {
   await bridge?.stop();
-  await globalState?.flush();
+  await hostRequests?.flush();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 function makePage() {
-  const origin = { id: 1, send: () => undefined };
-  const hostRequests = Object.fromEntries(
-    ["velto-home", "set-thread-pinned", "list-pinned-threads", "get-global-state", "set-global-state"].map((method) => [
-      method,
-      (params: unknown) => table.handleVSCodeRequest(origin, method, params ?? {}, null),
-    ]),
-  );
-  return openStandInWindow(bridge, { workspaceRoots: [workspace], hostRequests });
+  return openStandInWindow(bridge, {
+    workspaceRoots: [workspace],
+    hostRequests: hostRequests.handlers(["velto-home", "set-thread-pinned", "list-pinned-threads", "get-global-state", "set-global-state"]),
+  });
 }
 
 const sentFor = (type: string, conversationId: string) =>
@@ -78,7 +67,7 @@ describe("archive against the stand-in back end", () => {
     const worktree = path.join(bridge.veltoHome, "worktrees", "wt1");
     fs.mkdirSync(path.join(worktree, "sub"), { recursive: true });
     const conversationId = await startEmpty(worktree);
-    await table.handleVSCodeRequest({ id: 1, send: () => undefined }, "set-thread-pinned", { threadId: conversationId, pinned: true }, null);
+    await hostRequests.request("set-thread-pinned", { threadId: conversationId, pinned: true });
 
     const fork = async (cwd: string) => (await manager.sendRequest<{ thread: BackendThread }>("thread/fork", { threadId: conversationId, cwd })).thread;
     const older = await fork(path.join(worktree, "sub"));
@@ -99,7 +88,7 @@ describe("archive against the stand-in back end", () => {
     expect(sentFor("thread-archived", conversationId)).toEqual([{ hostId: "local", conversationId, cwd: worktree }]);
     expect(manager.getConversation(conversationId)).toBeNull();
     expect(await listIds(manager, true)).toEqual([conversationId]);
-    expect(globalState.get("pinned-thread-ids")).toEqual([]);
+    expect(hostRequests.globalState.get("pinned-thread-ids")).toEqual([]);
     await vi.waitFor(() => expect(bridge.notifications).toContainEqual({ method: "thread/archived", params: { threadId: conversationId } }));
     expect(await recentIds(manager)).not.toContain(conversationId);
 

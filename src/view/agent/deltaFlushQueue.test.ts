@@ -26,7 +26,6 @@ describe("command output with the tail cap", () => {
     const second = appendCommandOutput(first, "c", 10);
     expect(second).toBe(`${OUTPUT_TRUNCATION_MARKER}3456789abc`);
     expect(second.split(OUTPUT_TRUNCATION_MARKER)).toHaveLength(2);
-    expect(OUTPUT_TRUNCATION_MARKER).toHaveLength(19);
   });
 
   it("leaves output within the cap unmarked", () => {

@@ -284,6 +284,42 @@ describe("live threads", () => {
     expect(conversation.turns).toEqual([]);
   });
 
+  it.each([
+    ["a live record", "live", false, "resumed", 90_000],
+    ["a subagent record read for the list, while the conversation has no turns", "hydrated", false, "needs_resume", 200_000],
+    ["a subagent record read for the list, once the conversation has turns", "hydrated", true, "resumed", 200_000],
+  ] as const)("%s refreshes a known conversation", (_name, kind, withTurns, resumeState, updatedAt) => {
+    const fixture = createFixture([]);
+    fixture.store.upsertConversationFromThread(thread("a", 200));
+    if (withTurns) fixture.store.updateConversationState("a", (draft) => void draft.turns.push({ turnId: "t1", items: [] } as never));
+    const record = thread("a", 90, { cwd: "/elsewhere" });
+    if (kind === "live") fixture.store.upsertConversationFromThread(record);
+    else {
+      fixture.store.updateConversationState("a", (draft) => void (draft.resumeState = "needs_resume"));
+      if (withTurns) fixture.store.updateConversationState("a", (draft) => void (draft.resumeState = "resumed"));
+      fixture.store.upsertHydratedCollabReceiverConversation(record);
+    }
+    const conversation = fixture.store.getConversation("a")!;
+    expect([conversation.cwd, conversation.resumeState, conversation.updatedAt]).toEqual(["/elsewhere", resumeState, updatedAt]);
+  });
+
+  it("a subagent record read for the list makes a conversation to resume, with the default model", () => {
+    const fixture = createFixture([]);
+    fixture.store.upsertHydratedCollabReceiverConversation(thread("child", 100));
+    const conversation = fixture.store.getConversation("child")!;
+    expect(conversation.resumeState).toBe("needs_resume");
+    expect(conversation.latestCollaborationMode.settings.model).not.toBe("");
+    fixture.store.upsertConversationFromThread(thread("live", 100));
+    expect(fixture.store.getConversation("live")!.latestCollaborationMode.settings.model).toBe("");
+  });
+
+  it("a subagent record of a thread being archived is left out", () => {
+    const fixture = createFixture([]);
+    (fixture.store as unknown as { deps: { isConversationArchiving: (id: string) => boolean } }).deps.isConversationArchiving = () => true;
+    expect(fixture.store.upsertHydratedCollabReceiverConversation(thread("child", 100))).toBe("child");
+    expect([fixture.store.getConversation("child"), fixture.store.recentConversationIds]).toEqual([null, []]);
+  });
+
   it("removing a conversation forgets it everywhere", async () => {
     const fixture = createFixture([thread("a", 100)]);
     await fixture.store.loadMoreRecentConversations();

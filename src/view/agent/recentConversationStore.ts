@@ -95,6 +95,36 @@ type ThreadListResult = { data?: BackendThread[]; nextCursor?: string | null };
 
 const logger = createViewLogger("RecentConversationStore");
 
+/** How a thread record becomes a conversation: a live thread of this window or a subagent thread read for the list. */
+type ThreadRecordKind = {
+  resumeState: "resumed" | "needs_resume";
+  /** Whether a known conversation takes `resumeState` from the record. */
+  refreshesResumeState(draft: ConversationState): boolean;
+  /** Whether a known conversation keeps a later update time than the record's. */
+  keepsLaterUpdate: boolean;
+  collaborationSettings: { model: string; reasoning_effort: string | null };
+  /** What an untitled thread's title is generated from. */
+  titlePrompt(store: RecentConversationStore, thread: BackendThread): string;
+};
+
+const LIVE_THREAD: ThreadRecordKind = {
+  resumeState: "resumed",
+  refreshesResumeState: () => true,
+  keepsLaterUpdate: false,
+  collaborationSettings: { model: "", reasoning_effort: null },
+  titlePrompt: (_store, thread) => thread.preview ?? "",
+};
+
+// A subagent thread is read without its turns: it stays to be resumed until turns arrive, and
+// its title comes from the prompt its parent spawned it with.
+const HYDRATED_SUBAGENT_THREAD: ThreadRecordKind = {
+  resumeState: "needs_resume",
+  refreshesResumeState: (draft) => draft.turns.length === 0,
+  keepsLaterUpdate: true,
+  collaborationSettings: { model: DEFAULT_MODEL, reasoning_effort: DEFAULT_REASONING_EFFORT },
+  titlePrompt: (store, thread) => store.findSubagentSpawnPrompt(thread.id, store.conversations),
+};
+
 /** The host's conversation records and the recent list, with their change notifications. */
 export class RecentConversationStore {
   conversations = new Map<string, ConversationState>();
@@ -380,61 +410,33 @@ export class RecentConversationStore {
 
   /** Creates or refreshes a live conversation from a full thread record; gives its id. */
   upsertConversationFromThread(thread: BackendThread): string {
-    const conversationId = thread.id;
-    this.threadsById.set(thread.id, thread);
-    this.ensureInRecentList(conversationId);
-    const title = titleFromThreadName(thread.name);
-    const { updatedAt } = threadTimesMs(thread);
-    const existing = this.conversations.get(conversationId);
-    if (existing) {
-      this.updateConversationState(
-        conversationId,
-        (draft) => {
-          this.refreshFromThread(draft, thread, updatedAt, title);
-          draft.resumeState = "resumed";
-        },
-        false,
-      );
-      return conversationId;
-    }
-    const kind = this.deps.projectless.getThreadWorkspaceKind(conversationId, thread);
-    this.setConversation(
-      createConversationStateFromThread({
-        thread,
-        hostId: this.deps.hostId,
-        conversationId,
-        turns: [],
-        title,
-        resumeState: "resumed",
-        latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
-        workspaceKind: kind,
-        workspaceBrowserRoot: this.deps.projectless.getThreadWorkspaceBrowserRoot(thread),
-      }),
-    );
-    this.notifyConversationCallbacks(conversationId);
-    if (!title) this.deps.generateConversationTitle(conversationId, [textInput(thread.preview ?? "")], thread.cwd || null);
-    return conversationId;
+    return this.upsertFromThreadRecord(thread, LIVE_THREAD);
   }
 
+  /** Creates or refreshes the conversation of a subagent thread read for the list; gives its id. */
   upsertHydratedCollabReceiverConversation(thread: BackendThread): string {
+    if (this.deps.isConversationArchiving(thread.id)) return thread.id;
+    return this.upsertFromThreadRecord(thread, HYDRATED_SUBAGENT_THREAD);
+  }
+
+  private upsertFromThreadRecord(thread: BackendThread, kind: ThreadRecordKind): string {
     const conversationId = thread.id;
-    if (this.deps.isConversationArchiving(conversationId)) return conversationId;
-    this.ensureInRecentList(conversationId);
     this.threadsById.set(thread.id, thread);
+    this.ensureInRecentList(conversationId);
     const title = titleFromThreadName(thread.name);
     const { updatedAt } = threadTimesMs(thread);
     if (this.conversations.has(conversationId)) {
       this.updateConversationState(
         conversationId,
         (draft) => {
-          this.refreshFromThread(draft, thread, Math.max(draft.updatedAt, updatedAt), title);
-          if (draft.turns.length === 0) draft.resumeState = "needs_resume";
+          this.refreshFromThread(draft, thread, kind.keepsLaterUpdate ? Math.max(draft.updatedAt, updatedAt) : updatedAt, title);
+          if (kind.refreshesResumeState(draft)) draft.resumeState = kind.resumeState;
         },
         false,
       );
       return conversationId;
     }
-    const kind = this.deps.projectless.getThreadWorkspaceKind(conversationId, thread);
+    const workspaceKind = this.deps.projectless.getThreadWorkspaceKind(conversationId, thread);
     this.setConversation(
       createConversationStateFromThread({
         thread,
@@ -442,20 +444,14 @@ export class RecentConversationStore {
         conversationId,
         turns: [],
         title,
-        resumeState: "needs_resume",
-        latestCollaborationMode: {
-          mode: "default",
-          settings: { model: DEFAULT_MODEL, reasoning_effort: DEFAULT_REASONING_EFFORT, developer_instructions: null },
-        },
-        workspaceKind: kind,
+        resumeState: kind.resumeState,
+        latestCollaborationMode: { mode: "default", settings: { ...kind.collaborationSettings, developer_instructions: null } },
+        workspaceKind,
         workspaceBrowserRoot: this.deps.projectless.getThreadWorkspaceBrowserRoot(thread),
       }),
     );
     this.notifyConversationCallbacks(conversationId);
-    if (!title) {
-      const prompt = this.findSubagentSpawnPrompt(conversationId, this.conversations);
-      this.deps.generateConversationTitle(conversationId, [textInput(prompt)], thread.cwd || null);
-    }
+    if (!title) this.deps.generateConversationTitle(conversationId, [textInput(kind.titlePrompt(this, thread))], thread.cwd || null);
     return conversationId;
   }
 

@@ -2,7 +2,6 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import {
-  conversationIdFromPath,
   hostQueryKey,
   installQueryCacheInvalidateHandler,
   platformFrom,
@@ -135,14 +134,5 @@ describe("page facts", () => {
     [undefined, "", "linux"],
   ])("os-info %s with browser platform %j is %s", (os, browser, expected) => {
     expect(platformFrom(os, browser)).toBe(expected);
-  });
-
-  it.each([
-    ["/local/abc", "abc"],
-    ["/remote/r-1", "r-1"],
-    ["/hotkey-window/thread/t9", "t9"],
-    ["/settings", null],
-  ])("route %s gives conversation %s", (path, id) => {
-    expect(conversationIdFromPath(path)).toBe(id);
   });
 });

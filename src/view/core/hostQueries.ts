@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useSyncExternalStore } from "react";
-import { useMutation, useQuery, useQueryClient, type QueryClient, type QueryKey } from "@tanstack/react-query";
+import { useCallback, useMemo } from "react";
+import { useMutation, useQuery, type QueryClient, type QueryKey } from "@tanstack/react-query";
 import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
-import { FIVE_SECONDS, INFINITE } from "./queryTimes";
+import { FIVE_SECONDS } from "./queryTimes";
 import { AppScope, family, querySignal, type FamilyDecl, type Handle, type QueryDecl, type Reader, type ScopeAccessor, type ScopeToken } from "./scopeFramework";
 import { useSignal } from "./ScopeProvider";
 import type { QueryObserverResult } from "@tanstack/react-query";
@@ -132,11 +132,6 @@ export async function invalidateQueriesAndBroadcast(queryClient: QueryClient, qu
   HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...queryKey] });
 }
 
-export function useInvalidateQueriesAndBroadcast(): (queryKey: QueryKey) => Promise<void> {
-  const queryClient = useQueryClient();
-  return useCallback((queryKey: QueryKey) => invalidateQueriesAndBroadcast(queryClient, queryKey), [queryClient]);
-}
-
 /** Invalidates, in this window, the queries that other windows broadcast as changed. */
 export function installQueryCacheInvalidateHandler(queryClient: QueryClient): () => void {
   return registerBroadcastHandler("query-cache-invalidate", (params: { queryKey?: unknown }) => {
@@ -208,12 +203,6 @@ export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ 
 }
 
 export type OsInfo = { platform: string; osVersion: string };
-export const osInfoSignal = hostQuerySignal<OsInfo>(AppScope, "os-info", { staleTime: INFINITE });
-
-export function useOsInfo(): { data: OsInfo | undefined; isLoading: boolean } {
-  const result = useSignal(osInfoSignal) as QueryObserverResult<OsInfo>;
-  return { data: result.data, isLoading: result.isLoading };
-}
 
 export type Platform = "macOS" | "windows" | "linux";
 
@@ -228,46 +217,6 @@ export function platformFrom(osPlatform: string | undefined, browserPlatform: st
   return "linux";
 }
 
-export function usePlatform(): { platform: Platform; modifierSymbol: string; isLoading: boolean } {
-  const { data, isLoading } = useOsInfo();
-  const browserPlatform = typeof navigator === "undefined" ? "" : navigator.platform ?? "";
-  const platform = platformFrom(data?.platform, browserPlatform);
-  return { platform, modifierSymbol: platform === "macOS" ? "⌘" : "^", isLoading };
-}
-
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };
 export const veltoHomeFamily = hostQueryFamily<{ hostId?: string }, VeltoHome>(AppScope, "velto-home");
-
-export function useVeltoHome(hostId?: string): QueryObserverResult<VeltoHome, unknown> {
-  return useSignal(veltoHomeFamily, hostId === undefined ? {} : { hostId }) as QueryObserverResult<VeltoHome, unknown>;
-}
-
-export function useVeltoHomePath(hostId?: string): string | undefined {
-  return useVeltoHome(hostId).data?.veltoHome;
-}
-
-const CONVERSATION_ROUTES = [/^\/local\/([^/]+)\/?$/, /^\/remote\/([^/]+)\/?$/, /^\/hotkey-window\/thread\/([^/]+)\/?$/];
-
-/** The conversation id of a route path, or null. */
-export function conversationIdFromPath(pathname: string): string | null {
-  for (const pattern of CONVERSATION_ROUTES) {
-    const match = pattern.exec(pathname);
-    if (match) return decodeURIComponent(match[1]!);
-  }
-  return null;
-}
-
-function subscribeToLocation(callback: () => void): () => void {
-  window.addEventListener("popstate", callback);
-  window.addEventListener("hashchange", callback);
-  return () => {
-    window.removeEventListener("popstate", callback);
-    window.removeEventListener("hashchange", callback);
-  };
-}
-
-export function useActiveConversationId(): string | null {
-  const pathname = useSyncExternalStore(subscribeToLocation, () => window.location.pathname, () => "/");
-  return conversationIdFromPath(pathname);
-}
 

@@ -125,10 +125,6 @@ export function settlePersistedAtoms(migratedKeys: readonly string[] = []): void
   for (const key of migratedKeys) storage.removeItem(LEGACY_PERSISTED_ATOM_PREFIX + key);
 }
 
-export function isPersistedAtomStorageSettled(): boolean {
-  return storageState.settled;
-}
-
 /** Sends one key's change to the host. */
 export function sendPersistedAtomWrite(key: string, value: unknown | undefined): void {
   const payload: Record<string, unknown> = { key, deleted: value === undefined };

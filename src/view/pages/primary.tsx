@@ -1,13 +1,14 @@
 import { createRoot } from "react-dom/client";
 import { DynamicToolsResponder } from "../../conversation";
 import { forwardViewLogsToHost, ViewRoot } from "../shell";
+import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
 
 // The first render replaces the static start-up loader of the page.
 createRoot(document.getElementById("root")!).render(
-  <ViewRoot>
+  <ViewRoot routes={appRouteTable}>
     <DynamicToolsResponder />
   </ViewRoot>,
 );

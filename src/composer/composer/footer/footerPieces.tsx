@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BranchIcon, Button, ChevronIcon, Tooltip, WarningIcon, useIntl } from "../../../ui";
+import { BranchIcon, Button, Tooltip, WarningIcon, useIntl } from "../../../ui";
 import { connectionStatusIndicator, useAppServerConnectionState } from "../../../view/agent";
 import { useHostQuery } from "../../../view/core";
 import { footerMessages } from "./footerMessages";
@@ -45,21 +45,6 @@ export function RemoteHostLabel({ hostId, connectionDisplayName, projectPath }: 
         <span className="composer-footer-truncate">{connectionDisplayName || hostId}</span>
         <span className="composer-remote-host-indicator" aria-hidden="true" style={{ backgroundColor: `var(${indicator.colorToken})` }} />
       </span>
-    </Tooltip>
-  );
-}
-
-export type BranchSwitcherTriggerProps = { currentBranch: string | null; disabled?: boolean; isPending?: boolean; switchTooltipText?: string; onClick?: () => void };
-
-export function BranchSwitcherTrigger({ currentBranch, disabled = false, isPending = false, switchTooltipText, onClick }: BranchSwitcherTriggerProps) {
-  const intl = useIntl();
-  return (
-    <Tooltip tooltipContent={switchTooltipText ?? intl.formatMessage(footerMessages.switchBranch)}>
-      <Button color="ghost" size="composerSm" disabled={disabled} onClick={onClick} className="composer-branch-trigger">
-        <BranchIcon className="icon-xs" aria-hidden="true" />
-        <span className="composer-footer-truncate">{currentBranch ?? ""}</span>
-        {isPending ? <span className="composer-spinner" role="progressbar" aria-busy="true" /> : <ChevronIcon className="icon-2xs" aria-hidden="true" />}
-      </Button>
     </Tooltip>
   );
 }

@@ -9,7 +9,7 @@ import { buildLocalTurn, type LocalConversationItem } from "../../../view/agent/
 import type { ConversationTurn } from "../../../view/agent";
 import { renderItemCard } from "../ItemCard";
 import savedTurns from "./standInTurns.json";
-import type { RecordedTurn } from "./recordStandInTurns";
+import type { RecordedTurn } from "./testing/recordStandInTurns";
 
 declare global {
   interface Window {

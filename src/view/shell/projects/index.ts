@@ -4,7 +4,7 @@ export { takenWorkspaceLabels, uniqueWorkspaceLabel, type UniqueWorkspaceLabelAr
 export { isSingleFolderName } from "./projectNames";
 export { createLocalProjectDialogMessages, projectDialogMessages, type RenameDialogMessages, renameThreadDialogMessages } from "./projectMessages";
 export { RenameDialog, type RenameDialogProps, selectInputTextOnFocus } from "./RenameDialog";
-export { addExistingProjectFolder, buildProjectDropdownOptions, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, openCreateLocalProjectDialog, openCreateRemoteProjectModal, type ProjectDropdownOption, projectDropdownOptionEntry, type ResolvedThreadLocation, resolveProjectlessThreadCwd } from "./projectActions";
+export { addExistingProjectFolder, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, openCreateLocalProjectDialog, openCreateRemoteProjectModal, type ResolvedThreadLocation, resolveProjectlessThreadCwd } from "./projectActions";
 export { type ProjectlessChange, sendProjectlessChange, setThreadProjectless, UPDATE_PROJECTLESS_THREAD_IDS_METHOD, withProjectlessChange } from "./projectlessThreadIds";
 export { type BlockerInput, comparableRemotePath, type RemoteConnection, remotePathLabel, type RemoteProjectRecord, remoteProjectSetupMessages, remoteProjectSubmitBlocker, selectedHostIdForRequest, type SubmitBlocker } from "./remoteProjectSetup";
 export { listRemoteFolder, type RemoteFolderCheck, RemoteProjectSetupHost, type RemoteProjectSetupHostProps } from "./RemoteProjectSetupDialog";

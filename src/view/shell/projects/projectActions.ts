@@ -49,33 +49,4 @@ export async function resolveProjectlessThreadCwd(
   return { cwd: answer.cwd, projectlessOutputDirectory: answer.outputDirectory, workspaceRoots: [answer.workspaceRoot] };
 }
 
-export type ProjectDropdownOption = { value: string; label: string; description?: string; isVeltoWorktree?: boolean };
 
-type OptionGroup = { projectKind: "local" | "remote"; path: string; label: string; isVeltoWorktree: boolean; repositoryData: { rootFolder: string } | null };
-
-/** The project picker's options: the local project groups, else one per root. */
-export function buildProjectDropdownOptions({
-  workspaceGroups,
-  roots,
-  formatRootLabel,
-}: {
-  workspaceGroups?: readonly OptionGroup[] | null;
-  roots: readonly string[];
-  formatRootLabel: (root: string) => string;
-}): ProjectDropdownOption[] {
-  if (workspaceGroups) {
-    return workspaceGroups
-      .filter((group) => group.projectKind === "local")
-      .map((group) => {
-        const option: ProjectDropdownOption = { value: group.path, label: group.label, isVeltoWorktree: group.isVeltoWorktree };
-        const rootFolder = group.repositoryData?.rootFolder;
-        if (rootFolder && rootFolder !== group.label) option.description = rootFolder;
-        return option;
-      });
-  }
-  return roots.map((root) => ({ value: root, label: formatRootLabel(root) }));
-}
-
-export function projectDropdownOptionEntry(option: ProjectDropdownOption): [string, ProjectDropdownOption] {
-  return [option.value, option];
-}

@@ -2,11 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../../../base/node";
-import { HostRequestHandler } from "../../../host/requests/index";
-import { GlobalStateStore } from "../../../host/state/index";
-import { WorkspaceRootService } from "../../../host/workspace/index";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { createRealHostRequests, type RealHostRequests } from "../../core/testing/realHostRequests";
 import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { setThreadProjectless, withProjectlessChange } from "./projectlessThreadIds";
 
@@ -15,29 +12,24 @@ import { setThreadProjectless, withProjectlessChange } from "./projectlessThread
 // like the page bridge does.
 
 let tmp: string;
-let globalState: GlobalStateStore;
-let table: HostRequestHandler;
+let hostRequests: RealHostRequests;
 
 beforeEach(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-projectless-")));
-  globalState = new GlobalStateStore(path.join(tmp, "state.json"));
-  const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
-  const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
-  table = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp });
+  hostRequests = createRealHostRequests({ dir: tmp });
 });
 afterEach(async () => {
-  await globalState.flush();
+  await hostRequests.flush();
   fs.rmSync(tmp, { recursive: true, force: true });
 });
 
 function windowOf(id: number, options: { fail?: boolean } = {}) {
   const { node, client } = createTestAppScope();
   const scope = accessorFor(extendChain(new Map(), node), node);
-  const origin = { id, send: () => undefined };
   const fetchHost = (async (method: string, request?: { params?: Record<string, unknown> }) => {
     await new Promise((resolve) => setTimeout(resolve, 1));
     if (options.fail) throw new Error("host unreachable");
-    const answer = await table.handleVSCodeRequest(origin, method, request?.params ?? {}, null);
+    const answer = await hostRequests.request(method, request?.params, id);
     await new Promise((resolve) => setTimeout(resolve, 1));
     return answer;
   }) as any;
@@ -48,7 +40,7 @@ function windowOf(id: number, options: { fail?: boolean } = {}) {
 
 describe("projectless thread ids", () => {
   it("keeps both of two changes that two windows make at once", async () => {
-    globalState.set("projectless-thread-ids", ["a"]);
+    hostRequests.globalState.set("projectless-thread-ids", ["a"]);
     const first = windowOf(1);
     const second = windowOf(2);
     first.seed(["a"]);
@@ -58,7 +50,7 @@ describe("projectless thread ids", () => {
       setThreadProjectless(second.scope, { threadId: "c", projectless: true }, second.fetchHost),
       setThreadProjectless(second.scope, { threadId: "a", projectless: false }, second.fetchHost),
     ]);
-    expect(globalState.get("projectless-thread-ids")).toEqual(["b", "c"]);
+    expect(hostRequests.globalState.get("projectless-thread-ids")).toEqual(["b", "c"]);
     expect(first.cachedList()).toEqual(["a", "b"]);
     expect(second.cachedList()).toEqual(["b", "c"]);
   });
@@ -69,7 +61,7 @@ describe("projectless thread ids", () => {
     const pending = setThreadProjectless(view.scope, { threadId: "b", projectless: true }, view.fetchHost);
     expect(view.cachedList()).toEqual(["a", "b"]);
     await pending;
-    expect(globalState.get("projectless-thread-ids")).toEqual(["b"]);
+    expect(hostRequests.globalState.get("projectless-thread-ids")).toEqual(["b"]);
     expect(view.cachedList()).toEqual(["b"]);
   });
 

@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { Provider as AtomStoreProvider, createStore } from "jotai";
-import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, useScope } from "../../core";
+import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
 import {
   appServerManagerRegistrySignal,
   createAppServerManager,
@@ -10,7 +10,6 @@ import {
   installAppScope,
 } from "../../agent";
 import { IntlMessageProvider, ToasterProvider } from "../../../ui";
-import { logProductEvent } from "../services/productEvents";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
 
 // The provider stack of a view, outermost first: the remount boundary, the query cache, the

@@ -8,7 +8,6 @@ import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefiniti
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
-import { appRouteTable } from "./routeTable";
 import { isHotkeyWindow } from "../services/windowKind";
 
 export function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
@@ -27,13 +26,14 @@ function RoutesReadySignal({ sent }: { sent: { current: boolean } }) {
 }
 
 export type AppRoutesRootProps = {
-  routes?: RouteDefinition[];
+  /** The window's route table: the pages compose it. */
+  routes: RouteDefinition[];
   windowKinds?: WindowKinds;
   /** Extra always-mounted components inside the route scope (tests, later subsystems). */
   children?: ReactNode;
 };
 
-export function AppRoutesRoot({ routes = appRouteTable, windowKinds, children }: AppRoutesRootProps) {
+export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootProps) {
   const location = useLocation();
   const navigate = useNavigate();
   const readySent = useRef(false);

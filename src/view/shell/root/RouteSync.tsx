@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { AppScope, createViewLogger, signal, useGlobalState, useMessage, useScope, useSignal } from "../../core";
+import { AppScope, createViewLogger, signal, useGlobalState, useMessage, useScope, useSignal, logProductEvent } from "../../core";
 import { appServerManagerRegistrySignal, appServerRegistryVersion } from "../../agent";
 import { ACTIVE_REMOTE_PROJECT_ID_KEY } from "../services/remoteProjects";
 import { setGlobalState } from "../services/globalState";
-import { logProductEvent } from "../services/productEvents";
 import { isCompactWindow, isCompactWindowPath, isHotkeyWindow } from "../services/windowKind";
 import { createPath, type AppLocation } from "./history";
 import { applyNavigationHistory, inAppHistorySignal, type NavigationHistory } from "./navigationHistory";

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { QueryClient } from "@tanstack/react-query";
-import { addLogSink, dispatchMessage, initialRoute, PersistedStateProvider } from "../../core";
+import { addLogSink, dispatchMessage, initialRoute, PersistedStateProvider, PRODUCT_EVENTS_LOGGER } from "../../core";
 import { AppProviders } from "./AppProviders";
 import { AppRoutesRoot } from "./AppRoutesRoot";
 import { createHashHistory, type AppHistory } from "./history";
@@ -8,10 +8,7 @@ import { RouterProvider } from "./router";
 import type { RouteDefinition } from "./router";
 import type { WindowKinds } from "./RouteSync";
 
-/** The view logger whose records are product events; they go to the host's log until analytics is wired. */
-const PRODUCT_EVENTS_LOGGER = "product-events";
-
-/** Sends the view's warnings, errors and product events to the host's log; only the safe fields travel. */
+/** Sends the view's warnings, errors and product events to the host's log (where product events go until analytics is wired); only the safe fields travel. */
 export function forwardViewLogsToHost(): () => void {
   return addLogSink((record) => {
     if (record.level !== "warning" && record.level !== "error" && record.logger !== PRODUCT_EVENTS_LOGGER) return;
@@ -22,7 +19,7 @@ export function forwardViewLogsToHost(): () => void {
 export type ViewRootProps = {
   history?: AppHistory;
   queryClient?: QueryClient;
-  routes?: RouteDefinition[];
+  routes: RouteDefinition[];
   windowKinds?: WindowKinds;
   persistedStateTimeoutMs?: number;
   children?: ReactNode;

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal, type ScopeAccessor } from "../../core";
+import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal, type ScopeAccessor, gitRepositoryQueryKeyPrefix } from "../../core";
 import {
   appServerManagerForHost,
   appServerManagerRegistrySignal,
@@ -11,7 +11,7 @@ import {
   type AppServerConnectionState,
   type AppServerManager,
 } from "../../agent";
-import { gitRepositoryQueryKeyPrefix, invalidateGitQueriesForChange, subscribeToGitRepoChanges, type GitRepoChange } from "../services/gitQueries";
+import { invalidateGitQueriesForChange, subscribeToGitRepoChanges, type GitRepoChange } from "../services/gitQueries";
 import { useSharedObject } from "../services/sharedObjects";
 
 // App-wide state kept in step with the host: one agent client per remote connection, and the

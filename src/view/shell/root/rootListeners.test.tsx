@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope, hostQueryKey, useScope, type ScopeAccessor } from "../../core";
+import { AppScope, createRootScope, hostQueryKey, useScope, type ScopeAccessor, connectorAppsQueryKey, skillsQueryKey } from "../../core";
 import { appServerManagerRegistrySignal } from "../../agent";
 import { isAppServerNotificationMethod, notificationDebugLog, notificationDebugLogViewed } from "../services/appServerNotifications";
-import { connectorAppsQueryKey, registerAppConnectOAuthClaim, skillsQueryKey } from "../services/plugins";
+import { registerAppConnectOAuthClaim } from "../services/plugins";
 import { externalAgentImportCompletions } from "../services/settingsServices";
 import { threadHandoffCompletions } from "../services/threadHandoff";
 import { fanOutAppServerNotification, handleCrossWindowBroadcast } from "./rootListeners";

@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, useMessage, useScope, useSignal, type ScopeAccessor } from "../../core";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, useMessage, useScope, useSignal, type ScopeAccessor, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../../core";
 import { useStartNewConversation } from "../../agent";
 import { toasterSignal, useIntl } from "../../../ui";
 import { isAppServerNotificationMethod, recordAppServerNotification } from "../services/appServerNotifications";
-import { claimAppConnectOAuthCallback, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../services/plugins";
+import { claimAppConnectOAuthCallback } from "../services/plugins";
 import { useRemoteProjects } from "../services/remoteProjects";
 import { externalAgentImportCompletion } from "../services/settingsServices";
 import { threadHandoffCompletions, type ThreadHandoffCompletion } from "../services/threadHandoff";

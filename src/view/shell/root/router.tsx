@@ -67,10 +67,6 @@ export function useNavigate(): NavigateFunction {
   return useRouter().navigate;
 }
 
-export function useAppHistory(): AppHistory {
-  return useRouter().history;
-}
-
 export type RouteParams = Record<string, string>;
 export type PathMatch = { template: string; params: RouteParams };
 

@@ -1,15 +1,10 @@
 import type { QueryClient, QueryKey } from "@tanstack/react-query";
-import { getDesktopBridge } from "../../core";
+import { getDesktopBridge, gitRepositoryQueryKeyPrefix } from "../../core";
 
 // The cached git queries of a repository and the repository changes of the git worker.
 
 export type GitChangeType = "working-tree" | "head" | "index" | "remote-refs" | "synced-branch";
 export type GitRepoChange = { changeType: GitChangeType; hostId: string; commonDir: string | null; root: string; cwd?: string };
-
-/** The key prefix of every git query of one repository. */
-export function gitRepositoryQueryKeyPrefix(commonDir: string | null, root: string, hostId: string): unknown[] {
-  return ["git", "repository", hostId, commonDir ?? root, root];
-}
 
 const STATUS_QUERY_NAMES = new Set(["status-summary", "branch-diff-stats"]);
 

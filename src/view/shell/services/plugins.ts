@@ -1,11 +1,4 @@
-// What the shell needs of plugins and connectors: the query keys it invalidates or updates and
-// the connector sign-in callbacks that a window may claim.
-
-export const skillsQueryKey = (hostId: string = "local"): unknown[] => ["skills", hostId];
-export const connectorAppsQueryKey = (hostId: string = "local"): unknown[] => ["connector-apps", hostId];
-/** The prefix shared by every host's skills query. */
-export const SKILLS_QUERY_PREFIX: unknown[] = ["skills"];
-export const CONNECTOR_APPS_QUERY_PREFIX: unknown[] = ["connector-apps"];
+// The connector sign-in callbacks that a window may claim.
 
 type CallbackClaim = (fullRedirectUrl: string) => boolean;
 const claims = new Set<CallbackClaim>();

@@ -117,6 +117,3 @@ export const threadSlotLabels = derived<ReadonlyArray<string | null>>(AppScope, 
   THREAD_SLOT_COMMAND_IDS.map((commandId) => get(get(firstCommandLabelFamily, commandId))),
 );
 
-export const hasUserBindingFamily = family<string, Handle<boolean>>(AppScope, (commandId, helpers) =>
-  helpers.derived(({ get }) => hasUserBinding(commandId, keymapData(get as never))),
-);

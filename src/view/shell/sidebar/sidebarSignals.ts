@@ -239,8 +239,3 @@ export const sidebarOrderedThreadKeys = family<SidebarViewModelInput, Handle<rea
   helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).orderedVisibleThreadKeys),
 );
 
-/** Whether the "Project" navigation item shows (no project yet). */
-export const showProjectNavigationItemFamily = family<SidebarViewModelInput, Handle<boolean>>(AppScope, (input, helpers) =>
-  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).showProjectNavigationItem),
-);
-

@@ -1,7 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppScope, ScopeProvider, createRootScope } from "../../core";
-import { productLoggerSignal, type ProductEvent } from "../services/productEvents";
+import { AppScope, ScopeProvider, createRootScope, productLoggerSignal, type ProductEvent } from "../../core";
 import { parseRoute } from "../root/routeScope";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { BrowserSidebarSync } from "./browserSidebarSync";

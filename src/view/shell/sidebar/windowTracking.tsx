@@ -1,6 +1,5 @@
 import { useEffect } from "react";
-import { AppScope, signal, useScope } from "../../core";
-import { logProductEvent } from "../services/productEvents";
+import { AppScope, signal, useScope, logProductEvent } from "../../core";
 
 // The pointer and the window size, tracked once per view for features and analytics.
 

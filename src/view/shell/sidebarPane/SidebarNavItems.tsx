@@ -1,8 +1,7 @@
 import { useEffect, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref } from "react";
-import { useSignal, type ScopeAccessor } from "../../core";
+import { useSignal, type ScopeAccessor, logProductEvent } from "../../core";
 import { AddProjectIcon, ChatIcon, ComposeIcon, SearchIcon, useIntl, type MessageDescriptor } from "../../../ui";
 import { firstCommandLabelFamily, useAltKeyHeld } from "../sidebar";
-import { logProductEvent } from "../services/productEvents";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 
 // The single-line items at the top of the sidebar's navigation landmark: new chat (quick chat

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { accessorFor, extendChain, hostQueryKey, productLoggerSignal, type ProductEvent } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -9,7 +9,6 @@ import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { ModifierKeyStateSync, ThreadNavigationProvider, currentSidebarThreadKeySignal, localThreadKey, sidebarSectionCollapsedFamily, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
-import { productLoggerSignal, type ProductEvent } from "../services/productEvents";
 import { SidebarPane } from "./SidebarPane";
 
 beforeAll(() => installDomStandIns());

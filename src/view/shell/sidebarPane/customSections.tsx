@@ -94,16 +94,6 @@ export function setThreadCustomSectionMembership(scope: ScopeAccessor<any>, { se
   return updateCustomSections(scope, { kind: "membership", sectionId, threadId, included });
 }
 
-/** Moves the thread into a section before `beforeThreadId`; it leaves every other section. */
-export function moveThreadToCustomSection(scope: ScopeAccessor<any>, { sectionId, threadId, beforeThreadId }: { sectionId: string; threadId: string; beforeThreadId: string | null }): Promise<void> {
-  return updateCustomSections(scope, { kind: "place", sectionId, threadId, beforeThreadId });
-}
-
-/** Takes the thread out of every custom section. */
-export function removeThreadFromCustomSections(scope: ScopeAccessor<any>, threadId: string): Promise<void> {
-  return updateCustomSections(scope, { kind: "remove-thread", threadId });
-}
-
 // ---- dialogs ---------------------------------------------------------------------------------
 
 /** Names a new section; with a thread, the thread moves into the new section. */

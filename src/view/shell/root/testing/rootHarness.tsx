@@ -3,13 +3,57 @@ import { render, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { addLogSink, resetPersistedAtomStorageForTests, type LogRecord } from "../../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../../core/testing/fakeDesktopHost";
+import { SidebarShellLayout } from "../../sidebarPane";
 import { createMemoryHistory, type AppHistory } from "../history";
-import type { RouteDefinition } from "../router";
+import { RequireSignIn } from "../RequireSignIn";
+import { useParams, type RouteDefinition } from "../router";
+import { routeTemplates } from "../routeScope";
 import type { WindowKinds } from "../RouteSync";
 import { ViewRoot } from "../ViewRoot";
 
 // For tests: a view root over a memory history, against the fake desktop host, with the
-// local back end answering the sign-in question.
+// local back end answering the sign-in question. Its routes have the shape of a window's
+// (main-window pages beside the sidebar, every page but sign-in behind it), with plain pages
+// that name where the user is.
+
+function PlainPage({ title }: { title: string }) {
+  return (
+    <main>
+      <h1>{title}</h1>
+    </main>
+  );
+}
+
+function ThreadPage() {
+  const { conversationId = "" } = useParams();
+  return (
+    <main data-testid="route-local-thread" data-conversation-id={conversationId}>
+      <h1>New chat</h1>
+    </main>
+  );
+}
+
+function CloudTaskPage() {
+  const { taskId = "" } = useParams();
+  return <PlainPage title={`Cloud task ${taskId}`} />;
+}
+
+const signedIn = (element: ReactNode) => <RequireSignIn>{element}</RequireSignIn>;
+const withSidebar = (element: ReactNode) => signedIn(<SidebarShellLayout>{element}</SidebarShellLayout>);
+
+export const harnessRoutes: RouteDefinition[] = [
+  { path: routeTemplates.home, element: withSidebar(<PlainPage title="New thread" />) },
+  { path: routeTemplates.hotkeyHome, element: signedIn(<PlainPage title="New thread" />) },
+  { path: routeTemplates.localThread, element: withSidebar(<ThreadPage />) },
+  { path: routeTemplates.hotkeyLocalThread, element: signedIn(<ThreadPage />) },
+  { path: routeTemplates.remoteThread, element: withSidebar(<CloudTaskPage />) },
+  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<CloudTaskPage />) },
+  { path: routeTemplates.pendingWorktree, element: withSidebar(<PlainPage title="Creating worktree" />) },
+  { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PlainPage title="Creating worktree" />) },
+  { path: routeTemplates.settings, element: signedIn(<PlainPage title="Settings" />) },
+  { path: routeTemplates.login, element: <PlainPage title="Sign in" /> },
+  { path: "/*", element: signedIn(<PlainPage title="Page not available" />) },
+];
 
 export type RootHarness = {
   host: FakeDesktopHost;
@@ -60,7 +104,7 @@ export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
     <ViewRoot
       history={history}
       queryClient={queryClient}
-      routes={options.routes}
+      routes={options.routes ?? harnessRoutes}
       windowKinds={options.windowKinds ?? { hotkeyWindow: false, compactWindow: false }}
       persistedStateTimeoutMs={options.persistedStateTimeoutMs}
     >

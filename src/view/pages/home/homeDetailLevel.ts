@@ -1,7 +1,6 @@
 import { AppScope, dispatchMessage, hostQueryKey, signal, type ScopeAccessor } from "../../core";
-import { setGlobalState } from "../services/globalState";
+import { HOME_PSEUDO_ROOT, setGlobalState } from "../../shell";
 import type { HomeProjectGroup } from "./homeHero";
-import { HOME_PSEUDO_ROOT } from "../projects";
 
 export type ThreadDetailLevel = "STEPS_PROSE" | "STEPS_COMMANDS";
 export const THREAD_DETAIL_LEVELS: readonly ThreadDetailLevel[] = ["STEPS_PROSE", "STEPS_COMMANDS"];

@@ -2,11 +2,7 @@ import { useCallback, useMemo } from "react";
 import { Composer, type NewThreadLocation } from "../../../composer";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
-import { Navigate, useNavigate } from "../root/router";
-import { sidebarProjectGroups, type ProjectGroup } from "../sidebar";
-import { useCommandMenuItem, CommandItemRow, CommandMenuGroup } from "../commandMenu";
-import { setGlobalState } from "../services/globalState";
-import { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "../projects";
+import { CommandItemRow, CommandMenuGroup, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd, setGlobalState, sidebarProjectGroups, useCommandMenuItem, useNavigate, type ProjectGroup } from "../../shell";
 import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from "./homeHero";
 import { selectHomeThreadDetailLevel, threadDetailLevelOverride, THREAD_DETAIL_LEVELS, type ThreadDetailLevel } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
@@ -185,7 +181,3 @@ export function HomePage() {
   );
 }
 
-/** The new-thread panel route only leads home. */
-export function NewThreadPanelPage() {
-  return <Navigate to="/" replace />;
-}

@@ -1,17 +1,14 @@
 import type { ReactNode } from "react";
-import { Composer } from "../../../composer";
-import { LocalConversationThread } from "../../../conversation";
-import { defineMessages, FormattedMessage, useIntl } from "../../../ui";
-import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
-import { useSignal } from "../../core";
-import { HomePage } from "../home";
-import { SidebarShellLayout } from "../sidebarPane";
-import { RequireSignIn } from "./RequireSignIn";
-import { useLocation, useParams, type RouteDefinition } from "./router";
-import { routeTemplates } from "./routeScope";
+import { Composer } from "../../composer";
+import { LocalConversationThread } from "../../conversation";
+import { defineMessages, FormattedMessage, useIntl } from "../../ui";
+import { conversationAcrossHostsSignal, type ConversationState } from "../agent";
+import { useSignal } from "../core";
+import { RequireSignIn, routeTemplates, SidebarShellLayout, useLocation, useParams, type RouteDefinition } from "../shell";
+import { HomePage } from "./home";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
-import "../../../conversation/conversation.css";
-import "../../../conversation/cards/cards.css";
+import "../../conversation/conversation.css";
+import "../../conversation/cards/cards.css";
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.

@@ -7,9 +7,7 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { installEditorDomStandIns } from "../../../composer/composer/testing/editorDomStandIns";
-import { commandMenuItems, type CommandMenuItem } from "../commandMenu";
-import { createMemoryHistory } from "../root/history";
-import { RouterProvider } from "../root/router";
+import { commandMenuItems, createMemoryHistory, RouterProvider, type CommandMenuItem } from "../../shell";
 import { HomePage } from "./HomePage";
 
 beforeAll(() => {

@@ -1,12 +1,12 @@
 // Records turns of the stand-in back end for the cards page: a workspace with a few files, a
 // thread whose command and file-change requests are accepted, and for each prompt the turn
 // record with the items it completed. Run directly (`npx tsx …/recordStandInTurns.ts`) it
-// rewrites standInTurns.json beside it; the page test records afresh.
+// rewrites the page's standInTurns.json; the page test records afresh.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { RpcTestClient } from "../../../platform/app-server/rpcTestClient";
+import { RpcTestClient } from "../../../../platform/app-server/rpcTestClient";
 
 export type RecordedTurn = { prompt: string; turn: Record<string, unknown> };
 
@@ -69,7 +69,7 @@ export async function recordStandInTurns(prompts: readonly string[] = STAND_IN_P
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const records = await recordStandInTurns();
-  const target = path.join(path.dirname(fileURLToPath(import.meta.url)), "standInTurns.json");
+  const target = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "standInTurns.json");
   fs.writeFileSync(target, `${JSON.stringify(records, null, 2)}\n`);
   console.log(`recorded ${records.length} turns into ${target}`);
 }

@@ -1,28 +1,6 @@
-// The glyphs of activity labels and the favicon of web search lines.
-import { useEffect, useState, type ComponentType, type ReactNode } from "react";
-import { CheckCircleIcon, FolderIcon, GlobeIcon, PencilIcon, SearchIcon, SkillsIcon, StopIcon, TerminalIcon, XCircleIcon } from "../../ui";
-import type { ActivityIconName } from "./toolActivitySummary";
-
-const GLYPHS: Record<ActivityIconName, ComponentType<{ className?: string; "aria-hidden"?: boolean | "true" }>> = {
-  approved: CheckCircleIcon,
-  "code-searching": SearchIcon,
-  denied: XCircleIcon,
-  "edit-files": PencilIcon,
-  "list-files": FolderIcon,
-  "run-command": TerminalIcon,
-  skill: SkillsIcon,
-  stop: StopIcon,
-  "web-search": GlobeIcon,
-};
-
-export function ActivityIcon({ icon }: { icon: ActivityIconName }) {
-  const Glyph = GLYPHS[icon];
-  return (
-    <span className="activity-icon" data-icon={icon} aria-hidden="true">
-      <Glyph aria-hidden="true" />
-    </span>
-  );
-}
+// The favicon of web search lines and activity labels.
+import { useEffect, useState, type ReactNode } from "react";
+import { GlobeIcon } from "../../ui";
 
 /** A site's icon: loads without a referrer, fades in, and shows the globe after a failure. */
 export function FaviconImage({ src, className, showFallbackWhileLoading = true }: { src: string; className?: string; showFallbackWhileLoading?: boolean }) {

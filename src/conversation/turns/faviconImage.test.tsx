@@ -1,15 +1,6 @@
 import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { ActivityIcon, FaviconImage } from "./activityIcon";
-
-describe("ActivityIcon", () => {
-  it.each(["approved", "code-searching", "denied", "edit-files", "list-files", "run-command", "skill", "stop", "web-search"] as const)("draws a hidden glyph for %s", (icon) => {
-    const { container } = render(<ActivityIcon icon={icon} />);
-    const wrapper = container.querySelector("[data-icon]")!;
-    expect(wrapper.getAttribute("aria-hidden")).toBe("true");
-    expect(wrapper.querySelector("svg")).not.toBeNull();
-  });
-});
+import { FaviconImage } from "./faviconImage";
 
 describe("FaviconImage", () => {
   it("shows the globe while loading, the icon once loaded, and the globe again after a failure until the source changes", () => {

@@ -3,4 +3,4 @@
 export { homeMessages } from "./homeMessages";
 export { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup, type OnboardingStep, PROJECT_NAME_FIT, projectNameFor, resolveOnboardingStep } from "./homeHero";
 export { currentHomeProject, rememberedCodeProject, selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS, type ThreadDetailLevel, threadDetailLevelOverride } from "./homeDetailLevel";
-export { HomeHeroTitle, HomePage, NewThreadPanelPage, SwitchProjectCommandGroup, ThreadDetailLevelToggle } from "./HomePage";
+export { HomeHeroTitle, HomePage, SwitchProjectCommandGroup, ThreadDetailLevelToggle } from "./HomePage";

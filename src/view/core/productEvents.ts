@@ -1,4 +1,5 @@
-import { AppScope, createViewLogger, signal, type ScopeAccessor } from "../../core";
+import { AppScope, signal, type ScopeAccessor } from "./scopeFramework";
+import { createViewLogger } from "./viewLogger";
 
 // Product events of the view. Until the analytics wiring lands, events go to the view log with
 // their name and metadata as safe fields (ids, kinds and counts only).
@@ -6,7 +7,10 @@ import { AppScope, createViewLogger, signal, type ScopeAccessor } from "../../co
 export type ProductEvent = { eventName: string; metadata?: Record<string, unknown> };
 export type ProductLogger = { log(event: ProductEvent): void };
 
-const logger = createViewLogger("product-events");
+/** The view logger whose records are product events. */
+export const PRODUCT_EVENTS_LOGGER = "product-events";
+
+const logger = createViewLogger(PRODUCT_EVENTS_LOGGER);
 
 export const logOnlyProductLogger: ProductLogger = {
   log(event) {

@@ -1,0 +1,41 @@
+import { screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { installDomStandIns } from "../../ui/testing/domStandIns";
+import { findThreadPage, renderViewRoot, type RootHarness } from "../shell/root/testing/rootHarness";
+import { appRouteTable } from "./routeTable";
+
+// The window's route table under the real view root: each address shows its page.
+
+beforeAll(() => installDomStandIns());
+let harness: RootHarness | null = null;
+afterEach(() => {
+  harness?.unmount();
+  harness = null;
+});
+
+describe("the app's routes", () => {
+  it("the home address shows the home page with its prompt beside the sidebar", async () => {
+    harness = renderViewRoot({ routes: appRouteTable });
+    expect(await screen.findByTestId("home-page")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "New thread" })).toBeTruthy();
+    expect(screen.getAllByRole("textbox").length).toBeGreaterThan(0);
+    expect(screen.getByRole("navigation")).toBeTruthy();
+  });
+
+  it("a local thread shows its page, named New chat while it has no title, with a composer", async () => {
+    harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/local/abc"] });
+    const page = await findThreadPage("abc");
+    expect(page.querySelector("h1")!.textContent).toBe("New chat");
+    expect(page.querySelector(".composer-thread-slot [role=textbox]")).not.toBeNull();
+  });
+
+  it.each([
+    ["/settings", "Settings"],
+    ["/remote/t1", "Cloud task t1"],
+    ["/login", "Sign in"],
+    ["/nowhere", "Page not available"],
+  ])("%s shows the page headed %s", async (path, heading) => {
+    harness = renderViewRoot({ routes: appRouteTable, initialEntries: [path] });
+    expect(await screen.findByRole("heading", { name: heading })).toBeTruthy();
+  });
+});
