@@ -46,7 +46,7 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers } from "../../shared/sidebarStateRequests";
+import { sidebarStateRequestHandlers } from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
 

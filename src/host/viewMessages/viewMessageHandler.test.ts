@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../protocol";
 import { DockModel, MenuSystem, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
 import { SharedObjectRepository, type Logger } from "../foundations";
 import { DockMenu } from "../menus/index";

@@ -12,7 +12,7 @@ import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageT
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
 import { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
-import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../protocol";
 
 export const appServerNotAvailable = "Velto app-server is not available";
 export const primaryWindowModeMessageType = "primary-window-mode-set";
