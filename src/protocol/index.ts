@@ -15,6 +15,8 @@ export type {
   CommentAttachment,
   ContextCompactionItem,
   DynamicToolCallItem,
+  EnteredReviewModeItem,
+  ExitedReviewModeItem,
   FileAttachment,
   FileChangeEntry,
   FileChangeItem,
@@ -27,10 +29,10 @@ export type {
   ModelChangedItem,
   ModelReroutedItem,
   PersonalityChangedItem,
+  PlanImplementationItem,
   PlanItem,
   ReasoningItem,
   RemoteTaskCreatedItem,
-  ReviewModeItem,
   SteeredItem,
   SteeringUserMessageItem,
   ThreadItem,
@@ -42,6 +44,7 @@ export type {
 } from "./items";
 export type { DynamicTool, GitInfo, Thread, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
 export type {
+  AnyServerNotificationFields,
   PlanStep,
   ServerNotification,
   ServerNotificationMethod,

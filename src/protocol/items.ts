@@ -55,8 +55,10 @@ export type SteeringUserMessageItem = {
   restoreMessage?: { context?: { commentAttachments?: CommentAttachment[] } } | null;
 };
 
-export type AgentMessageItem = { type: "agentMessage"; id: string; text: string; phase: "final_answer" | null };
-export type ReasoningItem = { type: "reasoning"; id: string; summary: string[]; content: string[] };
+/** `phase` marks the turn's final answer; older back ends leave it out. */
+export type AgentMessageItem = { type: "agentMessage"; id: string; text: string; phase?: "final_answer" | null };
+/** `content` is the raw reasoning, sent only where the back end is set to share it. */
+export type ReasoningItem = { type: "reasoning"; id: string; summary: string[]; content?: string[] };
 export type PlanItem = { type: "plan"; id: string; text: string };
 
 export type CommandExecutionItem = {
@@ -104,13 +106,14 @@ export type CollabAgentToolCallItem = {
   id: string;
   tool: string;
   status: string;
+  senderThreadId?: string | null;
   receiverThreadIds: string[];
   prompt: string | null;
   model?: string | null;
   reasoningEffort?: string | null;
   agentsStates?: unknown;
   /** The receivers' titles and states, which the view adds from what it knows of those threads. */
-  receiverThreads?: unknown[];
+  receiverThreads?: { id: string; title: string | null; status: string | null }[];
 };
 
 export type AutomaticApprovalReviewItem = { type: "automaticApprovalReview"; id: string; status: string; action: unknown };
@@ -118,13 +121,16 @@ export type AutoReviewInterruptionWarningItem = { type: "autoReviewInterruptionW
 export type ContextCompactionItem = { type: "contextCompaction"; id: string; completed?: boolean; source?: string };
 export type ImageGenerationItem = { type: "imageGeneration"; id: string; status?: string; result?: string | null; savedPath?: string | null; path?: string | null; url?: string | null };
 export type ImageViewItem = { type: "imageView"; id: string; path: string; url?: string | null };
-export type ReviewModeItem = { type: "enteredReviewMode" | "exitedReviewMode"; id: string; review?: string };
+export type EnteredReviewModeItem = { type: "enteredReviewMode"; id: string; review?: string };
+export type ExitedReviewModeItem = { type: "exitedReviewMode"; id: string; review?: string };
 export type HookPromptItem = { type: "hookPrompt"; id: string; fragments: { text: string }[] };
 export type SteeredItem = { type: "steered"; id: string };
 export type RemoteTaskCreatedItem = { type: "remoteTaskCreated"; id: string; taskId: string | null };
 export type PersonalityChangedItem = { type: "personalityChanged"; id: string; personality: string | null };
 export type ForkedFromConversationItem = { type: "forkedFromConversation"; id: string; sourceConversationId: string | null; sourceLabel: string | null };
 export type ModelChangedItem = { type: "modelChanged"; id: string; model: string | null };
+/** The marker of a proposed plan that the user may have implemented; `isCompleted` once the user went on. */
+export type PlanImplementationItem = { type: "planImplementation"; id: string; turnId?: string | null; planContent?: string; isCompleted?: boolean };
 export type ModelReroutedItem = { type: "modelRerouted"; id: string; fromModel: string | null; toModel: string | null };
 
 export type ThreadItem =
@@ -144,14 +150,16 @@ export type ThreadItem =
   | ContextCompactionItem
   | ImageGenerationItem
   | ImageViewItem
-  | ReviewModeItem
+  | EnteredReviewModeItem
+  | ExitedReviewModeItem
   | HookPromptItem
   | SteeredItem
   | RemoteTaskCreatedItem
   | PersonalityChangedItem
   | ForkedFromConversationItem
   | ModelChangedItem
-  | ModelReroutedItem;
+  | ModelReroutedItem
+  | PlanImplementationItem;
 
 export type ThreadItemType = ThreadItem["type"];
 

@@ -64,3 +64,14 @@ export type ServerNotificationOf<Method extends ServerNotificationMethod> = Extr
 export type ThreadNotificationMethod = {
   [Method in ServerNotificationMethod]: ServerNotificationParamsByMethod[Method] extends { threadId: string } ? Method : never;
 }[ServerNotificationMethod];
+
+type AnyParams = ServerNotificationParamsByMethod[ServerNotificationMethod];
+type KeyOfAny<Union> = Union extends unknown ? keyof Union : never;
+type FieldOfAny<Union, Key extends PropertyKey> = Union extends unknown ? (Key extends keyof Union ? Union[Key] : never) : never;
+
+/**
+ * Every field that the params of some listed notification have, each optional and typed as any
+ * of those notifications types it: the view of params for code that reads them before it has
+ * narrowed the method.
+ */
+export type AnyServerNotificationFields = { [Key in KeyOfAny<AnyParams>]?: FieldOfAny<AnyParams, Key> };

@@ -1,3 +1,4 @@
+import type { ServerNotification } from "../../protocol";
 import type { ScopeAccessor } from "../core";
 import type { AppServerManager } from "./appServerManager";
 import { createAppServerManagerAccess, noManagerForHostError, type AppServerManagerAccess } from "./appServerManagerRegistry";
@@ -68,8 +69,8 @@ const hostActions: Record<string, HostAction> = {
   "set-default-feature-overrides": (access, params: { overrides: Record<string, unknown> | null }) => {
     for (const manager of access.getManagers()) manager.defaultFeatureOverrides = params.overrides ?? null;
   },
-  "handle-app-server-notification-for-host": (access, params: HostParams & { notification: { method: string; params?: unknown } }) => {
-    managerForHost(access, params).handleNotification({ method: params.notification.method, params: params.notification.params });
+  "handle-app-server-notification-for-host": (access, params: HostParams & { notification: ServerNotification }) => {
+    managerForHost(access, params).handleNotification({ method: params.notification.method, params: params.notification.params } as ServerNotification);
   },
   "get-is-conversation-archiving-for-host": (access, params: HostParams & { conversationId: string }) =>
     managerForHost(access, params).isConversationArchiving(params.conversationId),
