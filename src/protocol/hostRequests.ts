@@ -4,7 +4,7 @@
 // request's error text.
 
 type HostScoped = { hostId?: string };
-type Success = { success: true };
+type Success = { success: boolean };
 
 export type WorkspaceRootOption = { root: string; label: string; [field: string]: unknown };
 
@@ -29,18 +29,18 @@ export type HostRequestsByMethod = {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };
   };
-  "file-name-search": { params: HostScoped & { query?: string; workspaceRoots?: string[]; limit?: number; [field: string]: unknown }; result: { files: unknown[] } };
+  "file-name-search": { params: HostScoped & { query?: string; roots?: string[]; limit?: number }; result: { files: unknown[] } };
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };
   "account-info": { params: Record<string, never>; result: AccountInfo };
-  "local-environment-config": { params: HostScoped & { configPath?: string; workspaceRoot?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
+  "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
   "git-origins": { params: HostScoped & { dirs?: string[] }; result: { origins: unknown[]; homeDir: string } };
   "get-copilot-api-proxy-info": { params: Record<string, never>; result: unknown };
   "mcp-velto-config": { params: { cwd?: string | null }; result: { config: Record<string, unknown> | null } };
   "worktree-shell-environment-config": { params: HostScoped & { cwd?: string | null }; result: { shellEnvironment: unknown } };
   "developer-instructions": { params: HostScoped & { cwd: string; baseInstructions?: string | null; threadToolsEnabled?: boolean; threadId?: string | null }; result: { instructions: string } };
-  "generate-thread-title": { params: HostScoped & { prompt: string; [field: string]: unknown }; result: { title: string | null } };
-  "projectless-thread-cwd": { params: HostScoped & { threadId?: string }; result: { cwd: string; outputDirectory: string; workspaceRoot: string } };
+  "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
+  "projectless-thread-cwd": { params: { prompt?: string; directoryName?: string | null }; result: { cwd: string; outputDirectory: string; workspaceRoot: string } };
   "list-pinned-threads": { params: Record<string, never>; result: { threadIds: string[] } };
   "set-thread-pinned": { params: { threadId: string; pinned: boolean; beforeThreadId?: string | null }; result: Success };
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
