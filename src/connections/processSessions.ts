@@ -1,12 +1,6 @@
-export type ProcessExit = {
-  exitCode: number | null;
-  signal: string | null;
-  stdout: string;
-  stderr: string;
-  timedOut: boolean;
-  truncated: boolean;
-  error: string | null;
-};
+import type { ProcessExit } from "../protocol";
+
+export type { ProcessExit };
 
 export type ProcessSessionCallbacks = {
   onStdoutDelta?: (delta: { chunk: string }) => void;

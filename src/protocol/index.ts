@@ -46,6 +46,7 @@ export type { DynamicTool, GitInfo, Thread, ThreadStatus, Turn, TurnError, TurnS
 export type {
   AnyServerNotificationFields,
   PlanStep,
+  ProcessExit,
   ServerNotification,
   ServerNotificationMethod,
   ServerNotificationOf,

@@ -12,6 +12,17 @@ type ItemDelta = TurnEvent & { itemId: string; delta: string };
 /** The turn as "turn/started" and "turn/completed" give it: its items come separately. */
 export type TurnSummary = Pick<Turn, "id" | "status" | "error"> & { items?: ThreadItem[]; durationMs?: number | null };
 
+/** How a process that a client started ended: its code or signal, its output (capped) and why it stopped. */
+export type ProcessExit = {
+  exitCode: number | null;
+  signal: string | null;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+  truncated: boolean;
+  error: string | null;
+};
+
 export type PlanStep = { step: string; status: "pending" | "inProgress" | "completed" | (string & {}) };
 
 export type ServerNotificationParamsByMethod = {
@@ -39,16 +50,7 @@ export type ServerNotificationParamsByMethod = {
   "serverRequest/resolved": { threadId: string; requestId: RequestId };
   "fs/changed": { watchId: string; changedPaths: string[] };
   "process/outputDelta": { processId: string; stream: "stdout" | "stderr"; chunk: string };
-  "process/exited": {
-    processId: string;
-    exitCode: number | null;
-    signal: string | null;
-    stdout: string;
-    stderr: string;
-    timedOut: boolean;
-    truncated: boolean;
-    error: string | null;
-  };
+  "process/exited": { processId: string } & ProcessExit;
 };
 
 export type ServerNotificationMethod = keyof ServerNotificationParamsByMethod;
