@@ -9,43 +9,41 @@ export const requestIdSchema = z.union([z.string(), z.number().refine(Number.isF
 
 export const rpcErrorSchema = z.looseObject({ code: z.number(), message: z.string(), data: z.unknown().optional() });
 
-const envelopeSchema = z.looseObject({
-  id: z.unknown().optional(),
-  method: z.unknown().optional(),
-  params: z.unknown().optional(),
-  result: z.unknown().optional(),
-  error: z.unknown().optional(),
-});
-
 function invalid(code: number, message: string, id: RequestId | null): IncomingRpcMessage {
   return { kind: "invalid", id, error: { code, message } };
 }
 
-/** Sorts one parsed JSON value into a request, a notification, a response or an invalid message; never throws. */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Sorts one parsed JSON value into a request, a notification, a response or an invalid message;
+ * never throws. Every line of the back end passes here, so the schemas run only on the fields a
+ * message has (a notification, the usual line, has no id to check).
+ */
 export function classifyRpcMessage(value: unknown): IncomingRpcMessage {
-  const envelope = envelopeSchema.safeParse(value);
-  if (!envelope.success) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: a message must be a JSON object", null);
-  const record = envelope.data;
-  const id = requestIdSchema.safeParse(record.id);
-  const readableId = id.success ? id.data : null;
-  const hasId = record.id !== undefined && record.id !== null;
-  if (typeof record.method === "string") {
-    if (record.method.length === 0) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: empty method", readableId);
-    if (!hasId) return { kind: "notification", message: { method: record.method, params: record.params } };
+  if (!isRecord(value)) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: a message must be a JSON object", null);
+  const hasId = value.id !== undefined && value.id !== null;
+  const id = hasId ? requestIdSchema.safeParse(value.id) : null;
+  const readableId = id?.success ? id.data : null;
+  const method = value.method;
+  if (typeof method === "string") {
+    if (method.length === 0) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: empty method", readableId);
+    if (!id) return { kind: "notification", message: { method, params: value.params } };
     if (!id.success) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: id must be a string or a number", null);
-    return { kind: "request", message: { id: id.data, method: record.method, params: record.params } };
+    return { kind: "request", message: { id: id.data, method, params: value.params } };
   }
-  if (record.method !== undefined) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: method must be a string", readableId);
-  const isAnswer = "result" in record || "error" in record;
-  if (!isAnswer) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: missing method", readableId);
-  if (hasId && !id.success) return invalid(rpcErrorCodes.invalidRequest, "Invalid response: id must be a string or a number", null);
-  if (record.error !== undefined) {
-    const error = rpcErrorSchema.safeParse(record.error);
+  if (method !== undefined) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: method must be a string", readableId);
+  if (!("result" in value) && !("error" in value)) return invalid(rpcErrorCodes.invalidRequest, "Invalid request: missing method", readableId);
+  if (id && !id.success) return invalid(rpcErrorCodes.invalidRequest, "Invalid response: id must be a string or a number", null);
+  if (value.error !== undefined) {
+    const error = rpcErrorSchema.safeParse(value.error);
     if (!error.success) return invalid(rpcErrorCodes.invalidRequest, "Invalid response: an error needs a numeric code and a message", readableId);
     return { kind: "response", message: { id: readableId, error: error.data as RpcError } };
   }
-  if (!hasId) return invalid(rpcErrorCodes.invalidRequest, "Invalid response: a result needs the id of its request", null);
-  const response: RpcResponse = { id: readableId, result: record.result };
+  if (!id) return invalid(rpcErrorCodes.invalidRequest, "Invalid response: a result needs the id of its request", null);
+  const response: RpcResponse = { id: readableId, result: value.result };
   return { kind: "response", message: response };
 }
 
@@ -67,6 +65,8 @@ export function parseRpcLine(line: string): IncomingRpcMessage {
  */
 export function decodeBackEndMessage(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
+  // A notification, nearly every line of a turn, passes with nothing to build.
+  if (isRecord(value) && typeof value.method === "string" && value.method !== "" && (value.id === undefined || value.id === null)) return value;
   const incoming = classifyRpcMessage(value);
   if (incoming.kind === "invalid") throw new Error(`A back-end message must be a request, a notification or a response: ${incoming.error.message}`);
   return value as Record<string, unknown>;
