@@ -3,6 +3,7 @@
 // whole answer on every delta, in the same run; and the time to open a thread of 1,000 turns.
 import { performance } from "node:perf_hooks";
 import { createServer } from "vite";
+import { partialItem } from "../src/view/agent/testing/itemFixtures";
 
 const TARGET_CHARS = 100_000;
 const DELTA_COUNT = 2_000;
@@ -76,7 +77,7 @@ async function run(vite: import("vite").ViteDevServer): Promise<void> {
       firstTurnWorkItemStartedAtMs: 1_000,
       finalAssistantStartedAtMs: 2_000,
       items: [
-        { type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls" }] },
+        partialItem({ type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls" }] }),
         { type: "agentMessage", id: "answer", text: answer },
       ],
     });

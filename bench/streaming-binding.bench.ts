@@ -3,6 +3,7 @@
 // per frame), against a bare loop that appends the same strings, in the same run.
 import { performance } from "node:perf_hooks";
 import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../src/view/agent";
+import { partialItem } from "../src/view/agent/testing/itemFixtures";
 
 const deltaCount = 100_000;
 // Deltas arrive over many frames; the binding is flushed as a frame would be, every 50 deltas.
@@ -59,7 +60,8 @@ function runBinding(texts: readonly string[]): { ms: number; patches: number; up
   }
   manager.flushStreamedDeltas();
   const ms = performance.now() - started;
-  const text = manager.getConversation("bench")!.turns[0]!.items[0]!.text as string;
+  const item = manager.getConversation("bench")!.turns[0]!.items[0]!;
+  const text = item.type === "agentMessage" ? item.text : "";
   manager.dispose();
   return { ms, patches, updates, length: text.length };
 }

@@ -8,6 +8,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestChromium } from "./support/testChromium";
 import { standInAppServerCommand } from "../src/platform/app-server";
+import type { ServerNotification, ServerNotificationOf } from "../src/protocol";
 
 // A turn of the real stand-in back end, recorded over its stdio protocol, replayed into the
 // agent client of the conversation view's page in headless Chromium: the answer shows as it
@@ -16,7 +17,7 @@ import { standInAppServerCommand } from "../src/platform/app-server";
 const devPageRoot = resolve(import.meta.dirname, "../src/conversation/devPage");
 const USER_TEXT = "Please explain how the thread view streams its answers";
 
-type Notification = { method: string; params: any };
+type Notification = ServerNotification;
 
 /** Runs one turn on the stand-in and returns the thread with every notification of the turn. */
 async function recordStandInTurn(veltoHome: string, workspace: string): Promise<{ thread: { id: string; cwd: string }; notifications: Notification[] }> {
@@ -52,7 +53,8 @@ async function recordStandInTurn(veltoHome: string, workspace: string): Promise<
     const threadId: string = started.thread.id;
     const completed = new Promise<void>((done) => {
       onNotification = (notification) => {
-        if (notification.params?.threadId !== threadId) return;
+        // Lines of the stand-in as they come: only those of this thread are kept.
+        if ((notification.params as { threadId?: unknown } | undefined)?.threadId !== threadId) return;
         notifications.push(notification);
         if (notification.method === "turn/completed") done();
       };
@@ -99,10 +101,10 @@ afterAll(async () => {
 
 describe("a streamed answer of the stand-in in the thread view", () => {
   it("renders the answer as it streams, under the working divider and then its worked-for state", async () => {
-    const deltas = recorded.notifications.filter((notification) => notification.method === "item/agentMessage/delta");
+    const deltas = recorded.notifications.filter((notification): notification is ServerNotificationOf<"item/agentMessage/delta"> => notification.method === "item/agentMessage/delta");
     expect(deltas.length).toBeGreaterThan(1);
-    const answer = deltas.map((notification) => notification.params.delta as string).join("");
-    const firstDelta = (deltas[0]!.params.delta as string).trim();
+    const answer = deltas.map((notification) => notification.params.delta).join("");
+    const firstDelta = deltas[0]!.params.delta.trim();
 
     const replay = page.evaluate(
       ({ turn, userText }) => window.conversationDevPage!.replay({ ...turn, userText }, { beforeAnswerMs: 2_300, perDeltaMs: 700 }),

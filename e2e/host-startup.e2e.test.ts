@@ -100,7 +100,7 @@ describe("start-up", () => {
     const original = handler.handleMessage.bind(handler);
     let held = 0;
     handler.handleMessage = async (page, message) => {
-      if (message.type === "persisted-atom-sync-request") {
+      if ((message as { type?: unknown }).type === "persisted-atom-sync-request") {
         held += 1;
         await new Promise((r) => setTimeout(r, 1500));
       }

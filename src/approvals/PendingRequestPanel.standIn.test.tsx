@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { StandInBridge } from "../view/agent/testing/standInBridge";
 import { addLogSink, type LogRecord } from "../view/core";
-import { SERVER_REQUEST_ANSWER_REFUSED } from "../shared/serverRequestAnswers";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../protocol";
 import { PendingRequestPanel } from "./PendingRequestPanel";
 import { finalAnswer, makeStandInPage, PageRoot, startConversationThatAsks, startStandIn, type StandInPage } from "./testing/standInPage";
 

@@ -1,3 +1,4 @@
+import type { RequestId, RpcError, RpcNotification, RpcRequest, RpcResponse } from "../protocol";
 import { type AppServerConnectionErrorRecord } from "./appServerConnectionError";
 import { type HostConfig as FoundationHostConfig, localHostConfig as foundationLocalHostConfig } from "../base/node";
 
@@ -79,11 +80,11 @@ export const localHostConfig: HostConfig = foundationLocalHostConfig;
 export type ClientInfo = { name: string; title: string; version: string };
 
 /** A back-end request, response or notification as it crosses the transport. */
-export type RequestId = string | number;
-export type BackEndError = { code: number; message: string; data?: unknown };
-export type BackEndRequest = { id: RequestId; method: string; params?: unknown };
-export type BackEndResponse = { id: RequestId; result?: unknown; error?: BackEndError };
-export type BackEndNotification = { method: string; params?: unknown };
+export type { RequestId } from "../protocol";
+export type BackEndError = RpcError;
+export type BackEndRequest = RpcRequest;
+export type BackEndResponse = Omit<RpcResponse, "id"> & { id: RequestId };
+export type BackEndNotification = RpcNotification;
 
 export type ErrorReporter = {
   reportFatal?(error: unknown, context: { kind: string; [key: string]: unknown }): void;

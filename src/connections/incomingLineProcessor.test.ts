@@ -37,6 +37,8 @@ describe("IncomingLineProcessor", () => {
     { name: "not JSON", text: "{not json" },
     { name: "a JSON array", text: "[1,2]" },
     { name: "a JSON number", text: "42" },
+    { name: "an object that is neither request, notification nor response", text: '{"id":1}' },
+    { name: "a request whose id is an object", text: '{"id":{},"method":"a"}' },
   ])("logs and skips a malformed line ($name) and keeps routing", ({ text }) => {
     const { processor, logger, routed, runNextSlice } = setUp();
     processor.handleIncomingData(text);
@@ -69,7 +71,7 @@ describe("IncomingLineProcessor", () => {
 
   it("calls the overflow callback once when the depth reaches the threshold", () => {
     const { processor, overflows } = setUp({ overflowThreshold: 3 });
-    for (let index = 0; index < 6; index++) processor.handleIncomingData("{}");
+    for (let index = 0; index < 6; index++) processor.handleIncomingData('{"method":"n"}');
     expect(overflows).toEqual([[3, 3]]);
   });
 
@@ -93,7 +95,7 @@ describe("IncomingLineProcessor", () => {
       depthThresholds: [2, 4],
       scheduleSlice: () => {},
     });
-    for (let index = 0; index < 5; index++) processor.handleIncomingData("{}");
+    for (let index = 0; index < 5; index++) processor.handleIncomingData('{"method":"n"}');
     expect(logger.find("app_server_connection.incoming_line_queue_depth").map((record) => record.fields.safe?.threshold)).toEqual([2, 4]);
   });
 });

@@ -1,3 +1,4 @@
+export { decodeBackEndMessage } from "../protocol";
 import type { ConnectionLogger } from "./connectionLogger";
 import { IncomingLineQueue } from "./incomingLineQueue";
 import { SizeThresholdTracker } from "./sizeThresholdTracker";
@@ -154,13 +155,4 @@ export class IncomingLineProcessor<M> {
       });
     }
   }
-}
-
-/** Parses one back-end text; anything but a JSON object is malformed. */
-export function decodeBackEndMessage(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new Error("A back-end message must be a JSON object");
-  }
-  return value as Record<string, unknown>;
 }

@@ -2,12 +2,13 @@
 // of the agent back end replayed into the agent client, delta by delta.
 import { createRoot } from "react-dom/client";
 import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../../view/agent";
+import type { ServerNotification } from "../../protocol";
 import "../../ui/kit.css";
 import "../conversation.css";
 import "../cards/cards.css";
 import { ConversationThreadView, useManagedConversation } from "../index";
 
-export type RecordedNotification = { method: string; params: any };
+export type RecordedNotification = ServerNotification;
 export type RecordedTurn = { thread: { id: string; cwd: string }; userText: string; notifications: RecordedNotification[] };
 export type ReplayTiming = { beforeAnswerMs: number; perDeltaMs: number };
 

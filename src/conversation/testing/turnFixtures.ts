@@ -2,6 +2,7 @@
 import type { ConversationState, ConversationTurn, PendingServerRequest } from "../../view/agent";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { conversationTurn } from "../../view/agent/testing/turnFixture";
+import { partialItem } from "../../view/agent/testing/itemFixtures";
 
 type Exec = Extract<LocalConversationItem, { type: "exec" }>;
 
@@ -53,7 +54,7 @@ export function answeredTurn(index: number, answer = `Answer number ${index}.`):
     firstTurnWorkItemStartedAtMs: 1_000,
     finalAssistantStartedAtMs: 4_000,
     items: [
-      { type: "commandExecution", id: `cmd-${index}`, command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls", path: null }] },
+      partialItem({ type: "commandExecution", id: `cmd-${index}`, command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls", path: null }] }),
       { type: "agentMessage", id: `msg-${index}`, text: answer },
     ],
   });

@@ -4,6 +4,7 @@ import type { ConversationTurn } from "../../view/agent";
 import { answeredTurn, conversationOf, turn } from "../testing/turnFixtures";
 import { ConversationThreadView } from "./ConversationThread";
 import { CollapsedTurnSummary, CollapsedTurnToggle, FinalAnswerBlocks, WorkedForDivider } from "./turnFrame";
+import { partialItem } from "../../view/agent/testing/itemFixtures";
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -125,8 +126,8 @@ describe("thread view", () => {
         firstTurnWorkItemStartedAtMs: 100_000,
         finalAssistantStartedAtMs: finalAt,
         items: [
-          { type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls" }] },
-          ...(text ? [{ type: "agentMessage", id: "m", text }] : []),
+          partialItem({ type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls" }] }),
+          ...(text ? [partialItem({ type: "agentMessage", id: "m", text })] : []),
         ],
       });
     const view = render(<ConversationThreadView conversation={conversationOf([done, running("", null)])} />);

@@ -4,6 +4,7 @@
 // against a response schema and the thread is unsubscribed afterwards.
 import type { ZodType } from "zod";
 import { createLogger, type Logger } from "../../base/node";
+import type { AnyServerNotificationFields, ServerNotification, ThreadItem, TurnSummary } from "../../protocol";
 
 export type BackEndNotificationLike = { method: string; params?: unknown };
 
@@ -101,37 +102,45 @@ export function runStructuredTurn<T>(args: RunStructuredTurnArgs<T>): Promise<T 
     const counts = (notificationTurnId: unknown) =>
       typeof notificationTurnId === "string" ? turnId === null || turnId === notificationTurnId : turnId === null;
 
-    removeHandler = client.registerInternalNotificationHandler((notification) => {
+    removeHandler = client.registerInternalNotificationHandler((received) => {
       if (done) return;
-      const params = record(notification.params);
+      // The back end's params are read defensively: another version may leave a field out.
+      const notification = received as ServerNotification;
+      const params: AnyServerNotificationFields = record(notification.params);
       if (params.threadId !== threadId) return;
       switch (notification.method) {
         case "error": {
-          const notificationTurnId = typeof params.turnId === "string" ? params.turnId : null;
+          const event = notification.params;
+          const notificationTurnId = typeof event.turnId === "string" ? event.turnId : null;
           if (turnId !== null && notificationTurnId !== turnId) return;
           if (turnId === null && notificationTurnId !== null) turnId = notificationTurnId;
-          lastError = record(params.error) as TurnError;
+          lastError = record(event.error) as TurnError;
           return;
         }
         case "turn/started": {
-          const id = record(params.turn).id;
+          const id = record(notification.params.turn).id;
           if (typeof id === "string") turnId = id;
           return;
         }
-        case "thread/tokenUsage/updated":
-          if (turnId === null || turnId === params.turnId) args.onTokenUsage?.(record(params.tokenUsage) as TokenUsage);
+        case "thread/tokenUsage/updated": {
+          const event = notification.params;
+          if (turnId === null || turnId === event.turnId) args.onTokenUsage?.(record(event.tokenUsage) as TokenUsage);
           return;
-        case "item/agentMessage/delta":
-          if (counts(params.turnId) && typeof params.delta === "string") message += params.delta;
+        }
+        case "item/agentMessage/delta": {
+          const event = notification.params;
+          if (counts(event.turnId) && typeof event.delta === "string") message += event.delta;
           return;
+        }
         case "item/completed": {
-          if (!counts(params.turnId)) return;
-          const item = record(params.item);
+          const event = notification.params;
+          if (!counts(event.turnId)) return;
+          const item = record(event.item) as Partial<ThreadItem>;
           if (item.type === "agentMessage" && typeof item.text === "string") message = item.text;
           return;
         }
         case "turn/completed": {
-          const turn = record(params.turn);
+          const turn: Partial<TurnSummary> = record(notification.params.turn);
           if (turnId !== null && turn.id !== turnId) return;
           if (typeof turn.id === "string") turnId = turn.id;
           stop();

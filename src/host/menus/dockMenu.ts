@@ -51,6 +51,7 @@ export type DockMenuOptions = {
 };
 
 export class DockMenu {
+  static readonly messageTypes: readonly string[] = ["tray-menu-threads-changed"];
   private recent: MenuThread[] = [];
   private completed: MenuThread[] = [];
   private menu: Menu | null = null;

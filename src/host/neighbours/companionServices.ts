@@ -48,6 +48,7 @@ const hotkeyWindowTypes = new Set([
 ]);
 
 export class HotkeyWindowController {
+  static readonly messageTypes: readonly string[] = [...hotkeyWindowTypes];
   enabled = false;
   readonly handled: CompanionMessage[] = [];
 
@@ -70,6 +71,7 @@ const dictationSessionTypes = new Set([
 ]);
 
 export class GlobalDictationController {
+  static readonly messageTypes: readonly string[] = ["global-dictation-enabled-changed", "global-dictation-force-lock-changed", ...dictationSessionTypes];
   enabled = false;
   forceLock = false;
   activeSessionId: string | null = null;

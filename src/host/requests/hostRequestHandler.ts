@@ -38,13 +38,15 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers } from "../../shared/sidebarStateRequests";
+import { sidebarStateRequestHandlers, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
 
 /** A handler receives the parameters with `origin`, the asking window. */
 export type HostRequestParams = Record<string, unknown> & { origin: HostRequestWindow };
 export type HostRequestMethodHandler = (params: HostRequestParams) => unknown;
+/** A request's params as they arrive from a view: the names the protocol gives, every value unchecked. */
+type ArrivingHostRequestParams<Method extends HostRequestMethod> = { [Field in keyof HostRequestParamsOf<Method>]?: unknown } & { origin: HostRequestWindow };
 /** A streamed method: emits its results while it runs and settles when it ended. */
 export type HostRequestStreamHandler = (params: HostRequestParams, emit: (event: string, data: string) => void, signal: AbortSignal) => Promise<void>;
 
@@ -188,6 +190,11 @@ export class HostRequestHandler {
       if (previous) this.handlers.set(method, previous);
       else this.handlers.delete(method);
     };
+  }
+
+  /** A built-in method: its params carry the names the protocol gives them, each value still to be checked. */
+  private on<Method extends HostRequestMethod>(method: Method, handler: (params: ArrivingHostRequestParams<Method>) => HostRequestResult<Method> | Promise<HostRequestResult<Method>>): void {
+    this.handlers.set(method, handler as HostRequestMethodHandler);
   }
 
   methods(): string[] {
@@ -345,17 +352,17 @@ export class HostRequestHandler {
     const roots = this.options.workspaceRoots;
     const globalState = this.options.globalState;
 
-    this.handlers.set("workspace-root-options", ({ hostId }) => roots.rootOptions(text(hostId) ?? this.hostId));
-    this.handlers.set("add-workspace-root-option", (params) =>
+    this.on("workspace-root-options", ({ hostId }) => roots.rootOptions(text(hostId) ?? this.hostId));
+    this.on("add-workspace-root-option", (params) =>
       roots.addRootOptionFromView(params.origin, { root: params.root, label: params.label, setActive: params.setActive }),
     );
-    this.handlers.set("active-workspace-roots", () => ({ roots: roots.activeRoots().map(toViewPath) }));
+    this.on("active-workspace-roots", () => ({ roots: roots.activeRoots().map(toViewPath) }));
 
-    this.handlers.set("get-global-state", ({ key }) => {
+    this.on("get-global-state", ({ key }) => {
       if (typeof key !== "string" || key === "") throw new Error("key is required");
       return { value: globalState.get(key) };
     });
-    this.handlers.set("set-global-state", async ({ key, value }) => {
+    this.on("set-global-state", async ({ key, value }) => {
       if (typeof key !== "string" || key === "") throw new Error("key is required");
       const definition = globalStateKeyDefinition(key);
       if (value !== undefined && value !== null && definition && !definition.schema.safeParse(value).success) {
@@ -371,7 +378,7 @@ export class HostRequestHandler {
 
     // One change of the projectless list, applied here where the list lives: two windows
     // that change it at once both land, which a read-modify-write in each view would not do.
-    this.handlers.set("update-projectless-thread-ids", ({ threadId, projectless }) => {
+    this.on("update-projectless-thread-ids", ({ threadId, projectless }) => {
       if (typeof threadId !== "string" || threadId === "") throw new Error("threadId is required");
       if (typeof projectless !== "boolean") throw new Error("projectless must be a boolean");
       const stored = globalState.get(projectlessThreadIdsKey);
@@ -383,7 +390,7 @@ export class HostRequestHandler {
       return { success: true, threadIds: next };
     });
 
-    this.handlers.set("velto-home", async ({ hostId }) => {
+    this.on("velto-home", async ({ hostId }) => {
       const client = this.getHostClient(text(hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
       const pathOps = await client.platformPath();
@@ -393,11 +400,11 @@ export class HostRequestHandler {
       return { veltoHome, worktreesSegment };
     });
 
-    this.handlers.set("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
-    this.handlers.set("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
-    this.handlers.set("locale-info", () => ({ locale: Intl.DateTimeFormat().resolvedOptions().locale }));
+    this.on("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
+    this.on("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
+    this.on("locale-info", () => ({ locale: Intl.DateTimeFormat().resolvedOptions().locale }));
 
-    this.handlers.set("workspace-directory-entries", async (params) => {
+    this.on("workspace-directory-entries", async (params) => {
       const client = this.getHostClient(text(params.hostId));
       const given = text(params.workspaceRoot) ?? "";
       const remote = isRemoteHostConfig(client.hostConfig);
@@ -428,12 +435,12 @@ export class HostRequestHandler {
       const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
       return { files: files.map(toView) };
     };
-    this.handlers.set("file-name-search", (params) => fileNameSearch(params));
+    this.on("file-name-search", (params) => fileNameSearch(params));
     this.streamHandlers.set("file-name-search", async (params, emit, signal) => {
       await fileNameSearch(params, (entry) => emit("entry", JSON.stringify(entry)), signal);
     });
 
-    this.handlers.set("ipc-request", async (params) => {
+    this.on("ipc-request", async (params) => {
       const method = text(params.method);
       const client = this.options.getCrossWindowClient?.(params.origin) ?? null;
       if (!method) return { requestId: "", type: "response", resultType: "error", error: "method is required" } satisfies CrossWindowResponse;
@@ -442,7 +449,7 @@ export class HostRequestHandler {
       return client.sendRequest(method, params.params, targetClientId === undefined ? {} : { targetClientId });
     });
 
-    this.handlers.set("ide-context", async (params) => {
+    this.on("ide-context", async (params) => {
       const workspaceRoot = text(params.workspaceRoot);
       if (!workspaceRoot) throw new Error("workspaceRoot is required");
       const stdio = this.options.usesStdioTransport ? this.options.usesStdioTransport() : this.options.hostConfig.kind === "local";
@@ -455,7 +462,7 @@ export class HostRequestHandler {
       return { ideContext: result?.ideContext ?? null };
     });
 
-    this.handlers.set("account-info", async () => {
+    this.on("account-info", async () => {
       const empty = { accountId: null, userId: null, plan: null, email: null, computeResidency: null };
       const connection = this.options.getConnection?.("local") ?? null;
       const token = connection?.getAuthToken ? await connection.getAuthToken({ refreshToken: false }) : null;
@@ -484,7 +491,7 @@ export class HostRequestHandler {
       });
     }
 
-    this.handlers.set("local-environment-config", async (params) => {
+    this.on("local-environment-config", async (params) => {
       const client = this.getHostClient(text(params.hostId));
       const given = text(params.configPath);
       if (!given || given.trim() === "") throw new Error("configPath is required");
@@ -501,7 +508,7 @@ export class HostRequestHandler {
       }
     });
 
-    this.handlers.set("git-origins", async (params) => {
+    this.on("git-origins", async (params) => {
       const request = this.options.requestGitWorker;
       if (!request) throw new Error("Git worker request function is not configured");
       const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string") : null;
@@ -527,14 +534,14 @@ export class HostRequestHandler {
 
   private registerThreadStartRows(): void {
     // The proxy's address only: its secret stays in the host, which adds it to "thread/start" as it forwards it.
-    this.handlers.set("get-copilot-api-proxy-info", () => {
+    this.on("get-copilot-api-proxy-info", () => {
       const proxy = this.options.modelProxy?.() ?? null;
       return proxy ? { baseUrl: proxy.baseUrl } : null;
     });
 
-    this.handlers.set("mcp-velto-config", async ({ cwd }) => ({ config: await this.buildMcpVeltoConfig(text(cwd) ?? null) }));
+    this.on("mcp-velto-config", async ({ cwd }) => ({ config: await this.buildMcpVeltoConfig(text(cwd) ?? null) }));
 
-    this.handlers.set("worktree-shell-environment-config", async (params) => {
+    this.on("worktree-shell-environment-config", async (params) => {
       const client = this.getHostClient(text(params.hostId));
       const cwd = text(params.cwd);
       if (!cwd || cwd.trim() === "") return { shellEnvironment: null };
@@ -547,7 +554,7 @@ export class HostRequestHandler {
       return { shellEnvironment };
     });
 
-    this.handlers.set("developer-instructions", async (params) => {
+    this.on("developer-instructions", async (params) => {
       const cwd = text(params.cwd);
       if (cwd === undefined) throw new Error("cwd is required");
       const baseInstructions = text(params.baseInstructions) ?? null;
@@ -561,7 +568,7 @@ export class HostRequestHandler {
       return { instructions };
     });
 
-    this.handlers.set("generate-thread-title", async (params) => {
+    this.on("generate-thread-title", async (params) => {
       const hostId = text(params.hostId) ?? this.hostId;
       const prompt = text(params.prompt) ?? "";
       const cwd = text(params.cwd) ?? null;
@@ -579,7 +586,7 @@ export class HostRequestHandler {
   }
 
   private registerStateRows(): void {
-    this.handlers.set("projectless-thread-cwd", async (params) => {
+    this.on("projectless-thread-cwd", async (params) => {
       if (this.options.hostClient.hostConfig.kind !== "local") throw new Error("Projectless threads are only supported for local hosts");
       const prompt = text(params.prompt) ?? "";
       const directoryName = text(params.directoryName) ?? null;
@@ -599,9 +606,9 @@ export class HostRequestHandler {
     const announce = (keys: string[]) => this.options.broadcastToWindows?.({ type: "global-state-updated", keys });
     for (const [method, handler] of Object.entries(sidebarStateRequestHandlers(this.options.globalState, announce))) this.handlers.set(method, handler);
 
-    this.handlers.set("list-pinned-threads", () => ({ threadIds: this.pinnedThreadIds() }));
+    this.on("list-pinned-threads", () => ({ threadIds: this.pinnedThreadIds() }));
 
-    this.handlers.set("set-thread-pinned", ({ threadId, pinned, beforeThreadId }) => {
+    this.on("set-thread-pinned", ({ threadId, pinned, beforeThreadId }) => {
       if (typeof threadId !== "string" || threadId === "") throw new Error("threadId is required");
       if (typeof pinned !== "boolean") throw new Error("pinned must be a boolean");
       const before = this.pinnedThreadIds();
@@ -616,18 +623,18 @@ export class HostRequestHandler {
       return { success: true };
     });
 
-    this.handlers.set("set-pinned-threads-order", ({ threadIds }) => {
+    this.on("set-pinned-threads-order", ({ threadIds }) => {
       if (!Array.isArray(threadIds) || !threadIds.every((id) => typeof id === "string" && id !== "")) throw new Error("threadIds must be a list of thread ids");
       this.storePinnedThreadIds(this.pinnedThreadIds(), [...new Set(threadIds as string[])]);
       return { success: true };
     });
 
-    this.handlers.set("app-server-connection-state", ({ hostId }) => {
+    this.on("app-server-connection-state", ({ hostId }) => {
       const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
       return { state: connection?.getConnectionState?.() ?? null, error: connection?.getConnectionError?.() ?? null };
     });
 
-    this.handlers.set("read-file-metadata", async (params) => {
+    this.on("read-file-metadata", async (params) => {
       const client = this.getHostClient(text(params.hostId));
       const given = text(params.path);
       if (!given || given.trim() === "") throw new Error("path is required");

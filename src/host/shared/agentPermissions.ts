@@ -1,8 +1,8 @@
 import { isDeepStrictEqual } from "node:util";
 
-import { permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig } from "../../shared/agentModes";
+import { permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig } from "../../protocol";
 
-export type { AgentMode, ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "../../shared/agentModes";
+export type { AgentMode, ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "../../protocol";
 export type SandboxMode = "read-only" | "workspace-write" | "danger-full-access";
 
 export type PermissionRequirements = {

@@ -10,11 +10,11 @@ import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDispla
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, type Logger } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
-import { FetchWrapper } from "../fetch/index";
+import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
-import { WorkspaceRootService } from "../workspace/index";
+import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
 import { handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
 import {
   AutomationInboxManager,
@@ -387,10 +387,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
     automationInbox: new AutomationInboxManager(),
     automationScheduler: disposables.add(new AutomationScheduler()),
     controllers: [
-      ...[new GlobalDictationController(), new HotkeyWindowController()].map((controller) => ({
+      ...[
+        { types: GlobalDictationController.messageTypes, controller: new GlobalDictationController() },
+        { types: HotkeyWindowController.messageTypes, controller: new HotkeyWindowController() },
+      ].map(({ types, controller }) => ({
+        messageTypes: types,
         handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
       })),
-      { handleMessage: (_window, message) => dockMenu.handleMessage(message) },
+      { messageTypes: DockMenu.messageTypes, handleMessage: (_window, message) => dockMenu.handleMessage(message) },
     ],
     openExternal: (url) => models.externalLinks.openExternal(url),
     notifications: new DesktopNotifications(models.notifications),
@@ -404,9 +408,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
       // Before the router answers, the windows of this process still hear it.
       windowManager.sendMessageToAllWindows({ type: "ipc-broadcast", method, params }, sender);
     },
-    fetchWrapper: { handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message) },
-    workspaceRoots: { handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
-    threadRoles: { handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
+    fetchWrapper: { messageTypes: Object.values(fetchMessageTypes), handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message) },
+    workspaceRoots: { messageTypes: Object.values(workspaceRootMessageTypes), handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
+    threadRoles: { messageTypes: ThreadRoleService.messageTypes, handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
     updater: bootstrap.updater,
     completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),

@@ -84,7 +84,7 @@ beforeEach(() => {
     avatarOverlayManager: new AvatarOverlayManager(),
     automationInbox: new AutomationInboxManager(),
     automationScheduler: new AutomationScheduler(),
-    threadRoles: { handleMessage: (_window, message, page) => service.handleMessage(page, message) },
+    threadRoles: { messageTypes: ThreadRoleService.messageTypes, handleMessage: (_window, message, page) => service.handleMessage(page, message) },
   });
   // As the start routine does: a page that (re)loads its view lets go of what its former document held.
   manager.onWebContentsReady((pageId) => service.handlePageLoaded(pageId));

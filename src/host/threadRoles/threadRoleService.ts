@@ -7,7 +7,7 @@
 // owner, claim a conversation or be handed a follower's action.
 import { createLogger, type Logger } from "../../base/node";
 import { ThreadFollowerBridge, type BridgeWindow } from "./threadFollowerBridge";
-import { threadFollowerKindForMethod, threadFollowerKindForResponseType, threadRoleResponseMessageType } from "./threadFollowerKinds";
+import { threadFollowerKindForMethod, threadFollowerKindForResponseType, threadFollowerKinds, threadRoleResponseMessageType } from "./threadFollowerKinds";
 import { parseReportedStreamRole, threadStreamRoleChangedMessageType, ThreadStreamRoles, type StreamRoleWindow } from "./threadStreamRoles";
 
 /** A page as the view message channel hands it over. */
@@ -43,6 +43,9 @@ export class ThreadRoleService {
     });
     this.streamRoles = new ThreadStreamRoles({ bridge: this.bridge, clientIdFor: options.clientIdFor, logger: this.logger });
   }
+
+  /** The view message types that the service takes. */
+  static readonly messageTypes: readonly string[] = [threadRoleResponseMessageType, threadStreamRoleChangedMessageType, ...threadFollowerKinds.map((kind) => kind.responseMessageType)];
 
   /** Whether the service owns a message type (answered true even when it refuses the sender). */
   static handles(type: unknown): boolean {

@@ -4,6 +4,7 @@ import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import type { IncomingViewMessage, MessageReceiver } from "./viewMessageHandler";
 
 export class BrowserSidebarOwners implements MessageReceiver {
+  readonly messageTypes: readonly string[] = ["browser-sidebar-owner-sync"];
   private readonly ownerByConversation = new Map<string, number>();
   private readonly watchedPages = new Set<number>();
 

@@ -35,12 +35,12 @@ describe("the page-bridge entries of view and worker messages", () => {
     }
   });
 
-  it("drops a view message without a type", async () => {
+  it("hands on a trusted page's message of any shape, for the handler to check and refuse with a reason", async () => {
     const views: unknown[] = [];
     const remove = registerViewMessageChannel(test.shell, () => true, (_page, message) => void views.push(message));
     try {
       await window.webContents.executeJavaScript(`window.veltoDesktop.sendMessageFromView({ kind: "no type" })`);
-      expect(views).toEqual([]);
+      expect(views).toEqual([{ kind: "no type" }]);
     } finally {
       remove();
     }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../protocol";
 import { DockModel, MenuSystem, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
 import { type Logger } from "../../base/node";
@@ -111,9 +111,9 @@ beforeEach(() => {
     automationInbox: inbox,
     automationScheduler: scheduler,
     controllers: [
-      { handleMessage: (window, message) => dictation.handleMessage(window, message) },
-      { handleMessage: (window, message) => hotkey.handleMessage(window, message) },
-      { handleMessage: (_window, message) => dockMenu.handleMessage(message) },
+      { messageTypes: GlobalDictationController.messageTypes, handleMessage: (window, message) => dictation.handleMessage(window, message) },
+      { messageTypes: HotkeyWindowController.messageTypes, handleMessage: (window, message) => hotkey.handleMessage(window, message) },
+      { messageTypes: DockMenu.messageTypes, handleMessage: (_window, message) => dockMenu.handleMessage(message) },
     ],
     logger: recordingLogger(logged),
     pushUserToWorkers: record("pushUserToWorkers"),
@@ -126,13 +126,13 @@ beforeEach(() => {
       createPendingWorktree: (request) => void calls.push({ name: "createPendingWorktree", args: [hostId, request] }),
       getPendingWorktrees: () => [],
     }),
-    browser: { handleMessage: (_w, m) => (String(m.type).startsWith("browser-") ? (calls.push({ name: "browser", args: [m] }), true) : false) },
-    terminalManager: { handleMessage: (_w, m) => (String(m.type).startsWith("terminal-") ? (calls.push({ name: "terminal", args: [m] }), true) : false) },
+    browser: { messageTypes: ["browser-sidebar-command"], handleMessage: (_w, m) => (calls.push({ name: "browser", args: [m] }), true) },
+    terminalManager: { messageTypes: ["terminal-attach"], handleMessage: (_w, m) => (calls.push({ name: "terminal", args: [m] }), true) },
     workspaceRoots: {
-      handleMessage: (_w, m) =>
-        m.type === "electron-add-new-workspace-root-option" || m.type === "electron-create-new-workspace-root-option" ? (calls.push({ name: "workspaceRoots", args: [m] }), true) : false,
+      messageTypes: ["electron-add-new-workspace-root-option", "electron-create-new-workspace-root-option"],
+      handleMessage: (_w, m) => (calls.push({ name: "workspaceRoots", args: [m] }), true),
     },
-    ...(withFetch ? { fetchWrapper: { handleMessage: (_w: unknown, m: { type: string }) => (m.type === "fetch" ? (calls.push({ name: "fetch", args: [m] }), true) : false) } } : {}),
+    ...(withFetch ? { fetchWrapper: { messageTypes: ["fetch"], handleMessage: (_w: unknown, m: { type: string }) => (calls.push({ name: "fetch", args: [m] }), true) } } : {}),
     getHostConfigForHostId: (hostId) => {
       if (hostId === "local" || hostId === "remote-a") return { id: hostId };
       throw new Error(`Host config for host ID ${hostId} not found`);
@@ -409,6 +409,29 @@ describe("messages from a page reach their receivers", () => {
       { level: "error", message: "View message without a receiver", fields: { safe: { type: "open-in-browser" } } },
       { level: "error", message: "View message without a receiver", fields: { safe: { type: "desktop-notification-hide" } } },
     ]);
+  });
+
+  it.each([
+    ["roots that are not all texts", { type: "electron-update-workspace-root-options", roots: ["/w/a", 7] }, "electron-update-workspace-root-options", /roots\.1/],
+    ["an empty root", { type: "electron-set-active-workspace-root", root: " " }, "electron-set-active-workspace-root", /root: must not be empty/],
+    ["a forwarded request without a method", { type: "mcp-request", request: { id: 1 } }, "mcp-request", /request\.method/],
+    ["no type", { kind: "ready" }, null, /object with a type/],
+  ])("refuses a message with %s: it logs why and acts on nothing", async (_name, message, type, reason) => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    const before = globalState.get("electron-saved-workspace-roots");
+    await handler.handleMessage(window.webContents, message);
+    const refusals = logged.filter((entry) => entry.message === "Refused a malformed view message");
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]!.fields).toMatchObject({ safe: { type, webContentsId: window.webContents.id }, sensitive: { error: expect.stringMatching(reason) } });
+    expect(globalState.get("electron-saved-workspace-roots")).toEqual(before);
+    expect(globalState.get("active-workspace-roots") ?? []).toEqual([]);
+    expect(calls).toEqual([]);
+    expect(logged.filter((entry) => entry.level === "error")).toEqual([]);
+  });
+
+  it("gives each message type one handler: a receiver that claims a taken type is refused at start", () => {
+    const taken = { messageTypes: ["ready"], handleMessage: () => true };
+    expect(() => new ViewMessageHandler({ ...handlerOptions, browser: taken })).toThrow('The view message "ready" already has a handler');
   });
 
   it.each([["file:///etc/passwd"], ["mailto:someone@example.com"], ["javascript:alert(1)"], ["not a url"]])("opens no %s link outside the app", async (url) => {

@@ -5,7 +5,7 @@
 import { fileRequestRefusal } from "./fileRequestGuard";
 import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base/node";
-import { SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
+import { sharedObjectMessageTypes, SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
 import type { GlobalStateStore } from "../state/index";
 import type { DebugWindows, FilePreviewWindows, ViewMessage, WindowManager } from "../windows/index";
 import type { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager } from "../neighbours/index";
@@ -13,12 +13,13 @@ import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageT
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
 import { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
-import { SERVER_REQUEST_ANSWER_REFUSED } from "../../shared/serverRequestAnswers";
+import { checkViewMessage, SERVER_REQUEST_ANSWER_REFUSED, type ReceivedViewMessage, type RequestId, type ViewToHostMessageOf } from "../../protocol";
+import { ViewMessageRegistry } from "./viewMessageRegistry";
 
 export const appServerNotAvailable = "Velto app-server is not available";
 export const primaryWindowModeMessageType = "primary-window-mode-set";
 
-export type IncomingViewMessage = { type: string; [field: string]: unknown };
+export type IncomingViewMessage = ReceivedViewMessage;
 
 /** A message the host turns down on purpose: the sending page's send fails with its text. */
 export class ViewMessageRefusedError extends Error {
@@ -46,8 +47,11 @@ export type WorktreeServiceLike = {
   dispose?(): void;
 };
 
-/** A receiver of a group of message types; answers true when it took the message. */
-export type MessageReceiver = { handleMessage(window: ShellWindow | null, message: IncomingViewMessage, page: WebContents): boolean | Promise<boolean> };
+/** A receiver of a group of message types, which it names; answers true when it took the message. */
+export type MessageReceiver = {
+  readonly messageTypes: readonly string[];
+  handleMessage(window: ShellWindow | null, message: IncomingViewMessage, page: WebContents): boolean | Promise<boolean>;
+};
 
 export type HostConfigLike = { id: string; [field: string]: unknown };
 
@@ -125,6 +129,7 @@ export class ViewMessageHandler {
   private readonly keyboardLayoutByPage = new Map<number, unknown>();
   private readonly pendingAppActions = new Map<string, WebContents>();
   private readonly typesWithoutReceiver = new Set<string>();
+  private readonly registry = new ViewMessageRegistry();
   private hasInProgressLocalConversation = false;
   private runtimesConfig: unknown = null;
   private disposed = false;
@@ -137,6 +142,7 @@ export class ViewMessageHandler {
     this.sharedObjects = new SharedObjectWindowFanOut(options.sharedObjectRepository);
     this.powerSave = new PowerSaveBlocking(options.powerMonitor, options.powerSaveBlocker);
     this.primaryMode = new PrimaryWindowModeController(options.windowManager);
+    this.registerHandlers();
     this.ensureWorktreeService(this.hostId);
   }
 
@@ -193,102 +199,89 @@ export class ViewMessageHandler {
     this.options.windowManager.sendMessageToWebContents(page, message);
   }
 
-  async handleMessage(page: WebContents, message: IncomingViewMessage): Promise<void> {
+  /**
+   * Takes one message of a view: checks it, then passes it to the handler of its type. A
+   * malformed message is logged and dropped; a type without a handler is logged once.
+   */
+  async handleMessage(page: WebContents, message: unknown): Promise<void> {
     if (this.disposed) return;
-    const window = this.options.windowFromWebContents(page);
-    for (const controller of this.options.controllers ?? []) {
-      if (await controller.handleMessage(window, message, page)) return;
+    const check = checkViewMessage(message);
+    if (check.type === "error") {
+      const given = message && typeof message === "object" ? (message as { type?: unknown }).type : undefined;
+      const type = typeof given === "string" ? given : null;
+      this.logger.warning("Refused a malformed view message", { safe: { type, webContentsId: page.id }, sensitive: { error: check.error } });
+      return;
     }
+    const checked = check.message;
+    const source = { page, window: this.options.windowFromWebContents(page) };
+    let taken: boolean;
     try {
-      await this.dispatch(page, window, message);
+      taken = await this.registry.dispatch(checked, source);
     } catch (error) {
       if (error instanceof ViewMessageRefusedError) throw error;
-      this.logger.warning("View message failed", { safe: { type: message.type, webContentsId: page.id }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+      this.logger.warning("View message failed", { safe: { type: checked.type, webContentsId: page.id }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+      return;
     }
+    if (!taken) this.reportNoReceiver(checked.type);
   }
 
-  private async dispatch(page: WebContents, window: ShellWindow | null, message: IncomingViewMessage): Promise<void> {
+  /** Each message type with the handler that acts on it; what the host lacks (an updater, a dock badge) has none. */
+  private registerHandlers(): void {
     const o = this.options;
-    const m = message;
-    switch (m.type) {
-      case "ready":
-        o.windowManager.markWebContentsReady(page.id);
-        o.filePreviewWindows.handleRendererReady(page.id);
-        return;
-      case "log-message":
-        this.logFromView(page, m);
-        return;
-      case persistedAtomMessageTypes.syncRequest:
-        this.sendMessageToOrigin(page, { type: persistedAtomMessageTypes.sync, state: readPersistedAtomState(o.globalState) });
-        return;
-      case persistedAtomMessageTypes.write: {
-        const write = parsePersistedAtomWrite(m);
-        if (!write || !applyPersistedAtomWrite(o.globalState, write)) return;
-        o.windowManager.sendMessageToAllWindows(
-          write.deleted ? { type: persistedAtomMessageTypes.updated, key: write.key, deleted: true } : { type: persistedAtomMessageTypes.updated, key: write.key, value: write.value },
-          page,
-        );
-        return;
-      }
-      case "query-cache-invalidate":
-        this.broadcast(page, "query-cache-invalidate", { queryKey: m.queryKey });
-        return;
-      case "thread-archived":
-        this.broadcast(page, "thread-archived", { hostId: m.hostId, conversationId: m.conversationId, cwd: m.cwd ?? null });
-        return;
-      case "thread-unarchived":
-        this.broadcast(page, "thread-unarchived", { hostId: m.hostId, conversationId: m.conversationId });
-        return;
-      case "set-telemetry-user": {
-        const user = { authMethod: str(m.authMethod), accountId: str(m.accountId), userId: str(m.userId), email: str(m.email) };
-        o.errorReporter.setUser(user.authMethod || user.userId || user.accountId ? user : null);
-        o.pushUserToWorkers?.(user);
-        return;
-      }
-      case "power-save-blocker-set":
-        this.updatePowerSaveBlocker(page, m.shouldBlock === true, m.keepRemoteControlAwakeWhilePluggedIn === true);
-        return;
-      case primaryWindowModeMessageType: {
-        const mode = parsePrimaryWindowMode(m.mode);
-        if (mode) await this.setPrimaryWindowMode(window, mode);
-        return;
-      }
-      case "electron-set-active-workspace-root":
-        if (typeof m.root !== "string" || m.root.trim() === "") return;
-        this.setGlobalState("active-workspace-roots", [m.root]);
-        return;
-      case "electron-clear-active-workspace-root":
-        this.setGlobalState("active-workspace-roots", []);
-        return;
-      case "electron-rename-workspace-root-option": {
-        if (typeof m.root !== "string" || typeof m.label !== "string") return;
-        const labels = { ...((o.globalState.get("electron-workspace-root-labels") as Record<string, string> | null) ?? {}) };
-        if (m.label.trim() === "") delete labels[m.root];
-        else Object.defineProperty(labels, m.root, { value: m.label.trim(), enumerable: true, writable: true, configurable: true });
-        this.setGlobalState("electron-workspace-root-labels", labels);
-        return;
-      }
-      case "electron-update-workspace-root-options":
-        if (!Array.isArray(m.roots) || !m.roots.every((r) => typeof r === "string")) return;
-        this.setGlobalState("electron-saved-workspace-roots", [...new Set(m.roots as string[])]);
-        return;
-      case "electron-set-badge-count":
-        if (!o.setBadgeCount) break;
-        if (typeof m.count === "number" && Number.isFinite(m.count)) o.setBadgeCount(Math.max(0, Math.trunc(m.count)));
-        return;
-      case "electron-request-microphone-permission":
-      case "open-accessibility-settings":
-      case "open-screen-recording-settings":
-      case "start-permission-settings-app-drag":
-        this.logger.info("System permission pages are not available on this platform", { safe: { type: m.type } });
-        return;
-      case "open-in-browser": {
-        if (!o.openExternal) break;
-        const url = str(m.url);
-        if (!url) return;
+    const registry = this.registry;
+    const on = registry.register.bind(registry);
+
+    for (const controller of o.controllers ?? []) registry.registerGroup(controller.messageTypes, (m, { page, window }) => controller.handleMessage(window, m, page));
+
+    on("ready", (_m, { page }) => {
+      o.windowManager.markWebContentsReady(page.id);
+      o.filePreviewWindows.handleRendererReady(page.id);
+    });
+    on("log-message", (m, { page }) => this.logFromView(page, m));
+    on("persisted-atom-sync-request", (_m, { page }) => {
+      this.sendMessageToOrigin(page, { type: persistedAtomMessageTypes.sync, state: readPersistedAtomState(o.globalState) });
+    });
+    on("persisted-atom-write", (m, { page }) => {
+      const write = parsePersistedAtomWrite(m);
+      if (!write || !applyPersistedAtomWrite(o.globalState, write)) return;
+      o.windowManager.sendMessageToAllWindows(
+        write.deleted ? { type: persistedAtomMessageTypes.updated, key: write.key, deleted: true } : { type: persistedAtomMessageTypes.updated, key: write.key, value: write.value },
+        page,
+      );
+    });
+    on("query-cache-invalidate", (m, { page }) => this.broadcast(page, "query-cache-invalidate", { queryKey: m.queryKey }));
+    on("thread-archived", (m, { page }) => this.broadcast(page, "thread-archived", { hostId: m.hostId, conversationId: m.conversationId, cwd: m.cwd ?? null }));
+    on("thread-unarchived", (m, { page }) => this.broadcast(page, "thread-unarchived", { hostId: m.hostId, conversationId: m.conversationId }));
+    on("set-telemetry-user", (m) => {
+      const user = { authMethod: str(m.authMethod), accountId: str(m.accountId), userId: str(m.userId), email: str(m.email) };
+      o.errorReporter.setUser(user.authMethod || user.userId || user.accountId ? user : null);
+      o.pushUserToWorkers?.(user);
+    });
+    on("power-save-blocker-set", (m, { page }) => this.updatePowerSaveBlocker(page, m.shouldBlock === true, m.keepRemoteControlAwakeWhilePluggedIn === true));
+    on(primaryWindowModeMessageType, async (m, { window }) => {
+      const mode = parsePrimaryWindowMode(m.mode);
+      if (mode) await this.setPrimaryWindowMode(window, mode);
+    });
+    on("electron-set-active-workspace-root", (m) => this.setGlobalState("active-workspace-roots", [m.root]));
+    on("electron-clear-active-workspace-root", () => this.setGlobalState("active-workspace-roots", []));
+    on("electron-rename-workspace-root-option", (m) => {
+      const labels = { ...((o.globalState.get("electron-workspace-root-labels") as Record<string, string> | null) ?? {}) };
+      if (m.label.trim() === "") delete labels[m.root];
+      else Object.defineProperty(labels, m.root, { value: m.label.trim(), enumerable: true, writable: true, configurable: true });
+      this.setGlobalState("electron-workspace-root-labels", labels);
+    });
+    on("electron-update-workspace-root-options", (m) => this.setGlobalState("electron-saved-workspace-roots", [...new Set(m.roots)]));
+    const setBadgeCount = o.setBadgeCount;
+    if (setBadgeCount) on("electron-set-badge-count", (m) => setBadgeCount(Math.max(0, Math.trunc(m.count))));
+    for (const type of ["electron-request-microphone-permission", "open-accessibility-settings", "open-screen-recording-settings", "start-permission-settings-app-drag"] as const) {
+      on(type, () => this.logger.info("System permission pages are not available on this platform", { safe: { type } }));
+    }
+    const openExternal = o.openExternal;
+    if (openExternal) {
+      on("open-in-browser", (m) => {
         let protocol: string;
         try {
-          protocol = new URL(url).protocol;
+          protocol = new URL(m.url).protocol;
         } catch {
           return;
         }
@@ -296,154 +289,124 @@ export class ViewMessageHandler {
           this.logger.warning("Refused to open a link with an unsupported scheme", { safe: { protocol } });
           return;
         }
-        o.openExternal(url);
+        openExternal(m.url);
+      });
+    }
+    on("open-in-new-window", async (m) => {
+      await o.windowManager.createFreshWindow(m.path ?? "/");
+    });
+    on("open-in-main-window", async (m) => {
+      const path = m.path ?? "/";
+      const primary = o.windowManager.getPrimaryWindow();
+      if (!primary) {
+        await o.windowManager.createFreshWindow(path);
         return;
       }
-      case "open-in-new-window":
-        await o.windowManager.createFreshWindow(str(m.path) ?? "/");
-        return;
-      case "open-in-main-window": {
-        const path = str(m.path) ?? "/";
-        const primary = o.windowManager.getPrimaryWindow();
-        if (!primary) {
-          await o.windowManager.createFreshWindow(path);
-          return;
-        }
-        o.windowManager.sendMessageToWindow(primary, { type: "navigate-to-route", path, state: null });
-        await primary.show();
-        return;
-      }
-      case "open-current-main-window":
-        await o.windowManager.showPrimaryWindow({ stealFocus: m.stealFocus === true });
-        return;
-      case "app-shell-shortcut-state-changed":
-        o.windowManager.setAppShellShortcutState(page.id, {
-          focusArea: m.focusArea === "bottom-panel" || m.focusArea === "right-panel" ? m.focusArea : "main",
-          bottomPanelCanCloseActiveTab: m.bottomPanelCanCloseActiveTab === true,
-          rightPanelCanCloseActiveTab: m.rightPanelCanCloseActiveTab === true,
-          rightPanelBrowserConversationId: str(m.rightPanelBrowserConversationId),
-          imagePreviewOpen: m.imagePreviewOpen === true,
-          terminalFocused: m.terminalFocused === true,
+      o.windowManager.sendMessageToWindow(primary, { type: "navigate-to-route", path, state: null });
+      await primary.show();
+    });
+    on("open-current-main-window", async (m) => {
+      await o.windowManager.showPrimaryWindow({ stealFocus: m.stealFocus === true });
+    });
+    on("app-shell-shortcut-state-changed", (m, { page }) => {
+      o.windowManager.setAppShellShortcutState(page.id, {
+        focusArea: m.focusArea === "bottom-panel" || m.focusArea === "right-panel" ? m.focusArea : "main",
+        bottomPanelCanCloseActiveTab: m.bottomPanelCanCloseActiveTab === true,
+        rightPanelCanCloseActiveTab: m.rightPanelCanCloseActiveTab === true,
+        rightPanelBrowserConversationId: m.rightPanelBrowserConversationId ?? null,
+        imagePreviewOpen: m.imagePreviewOpen === true,
+        terminalFocused: m.terminalFocused === true,
+      });
+    });
+    on("keyboard-layout-map-changed", (m, { page }) => {
+      this.keyboardLayoutByPage.set(page.id, m.keyboardLayoutMap ?? null);
+      if (!this.keyboardLayoutWatched.has(page.id)) {
+        this.keyboardLayoutWatched.add(page.id);
+        page.on("destroyed", () => {
+          this.keyboardLayoutByPage.delete(page.id);
+          this.keyboardLayoutWatched.delete(page.id);
         });
-        return;
-      case "keyboard-layout-map-changed":
-        this.keyboardLayoutByPage.set(page.id, m.keyboardLayoutMap ?? null);
-        if (!this.keyboardLayoutWatched.has(page.id)) {
-          this.keyboardLayoutWatched.add(page.id);
-          page.on("destroyed", () => {
-            this.keyboardLayoutByPage.delete(page.id);
-            this.keyboardLayoutWatched.delete(page.id);
-          });
-        }
-        return;
-      case "local-thread-activity-changed":
-        this.hasInProgressLocalConversation = m.hasInProgressLocalConversation === true;
-        return;
-      case "subagent-thread-opened":
-        this.logger.debug("Sub-agent thread opened", { safe: { hostId: str(m.hostId), conversationId: str(m.conversationId) } });
-        return;
-      case "install-app-update":
-        if (!o.updater) break;
-        o.updater.installUpdatesNow();
-        return;
-      case "velto-runtimes-config-changed":
-        this.runtimesConfig = m.config ?? null;
-        return;
-      case "velto-app-server-restart":
-        await this.connectionFor(m)?.restart?.();
-        return;
-      case "mcp-request":
-        await this.forwardRequest(page, m);
-        return;
-      case "mcp-response": {
-        const response = m.response as { id?: unknown } | undefined;
-        if (!response || (typeof response.id !== "string" && typeof response.id !== "number")) return;
-        const connection = this.connectionFor(m);
-        const threadId = connection?.serverRequestThreadId?.(response.id) ?? null;
-        if (threadId !== null && o.mayAnswerServerRequest && !o.mayAnswerServerRequest(page, str(m.hostId) ?? this.hostId, threadId)) {
-          // Ids only: the answer itself stays out of the log.
-          this.logger.warning("Refused an answer to a back-end request from a window that does not own its thread", { safe: { requestId: response.id, webContentsId: page.id } });
-          // The window's send fails with the reason, so that it keeps the request on screen.
-          throw new ViewMessageRefusedError(SERVER_REQUEST_ANSWER_REFUSED);
-        }
-        connection?.respondToServerRequest(response as { id: string | number });
-        return;
       }
-      case "archive-thread": {
-        const hostId = str(m.hostId) ?? this.hostId;
-        const conversationId = str(m.conversationId);
-        if (!conversationId) return;
-        await this.connectionFor(m)?.handleArchivedThreadSideEffects?.(conversationId);
-        if (m.cleanupWorktree === true) {
-          await this.ensureWorktreeService(hostId).handleArchiveCleanup({
-            conversationId,
-            cwd: str(m.cwd),
-            replacementOwnerThreadId: str(m.replacementOwnerThreadId),
-            replacementOwnerCwd: str(m.replacementOwnerCwd),
-          });
-        }
-        return;
+    });
+    on("local-thread-activity-changed", (m) => {
+      this.hasInProgressLocalConversation = m.hasInProgressLocalConversation === true;
+    });
+    on("subagent-thread-opened", (m) => this.logger.debug("Sub-agent thread opened", { safe: { hostId: m.hostId ?? null, conversationId: m.conversationId ?? null } }));
+    const updater = o.updater;
+    if (updater) on("install-app-update", () => updater.installUpdatesNow());
+    on("velto-runtimes-config-changed", (m) => {
+      this.runtimesConfig = m.config ?? null;
+    });
+    on("velto-app-server-restart", async (m) => {
+      await this.connectionFor(m.hostId)?.restart?.();
+    });
+    on("mcp-request", (m, { page }) => this.forwardRequest(page, m.hostId ?? this.hostId, m.request));
+    on("mcp-response", (m, { page }) => {
+      const response = m.response;
+      const connection = this.connectionFor(m.hostId);
+      const threadId = connection?.serverRequestThreadId?.(response.id) ?? null;
+      if (threadId !== null && o.mayAnswerServerRequest && !o.mayAnswerServerRequest(page, m.hostId ?? this.hostId, threadId)) {
+        // Ids only: the answer itself stays out of the log.
+        this.logger.warning("Refused an answer to a back-end request from a window that does not own its thread", { safe: { requestId: response.id, webContentsId: page.id } });
+        // The window's send fails with the reason, so that it keeps the request on screen.
+        throw new ViewMessageRefusedError(SERVER_REQUEST_ANSWER_REFUSED);
       }
-      case "unarchive-thread":
-        this.logger.debug("Thread unarchived", { safe: { hostId: str(m.hostId), conversationId: str(m.conversationId) } });
-        return;
-      case "desktop-notification-hide":
-        if (!o.notifications) break;
-        if (typeof m.notificationId === "string") o.notifications.hide(m.notificationId);
-        return;
-      case "pending-worktree-create":
-        await this.ensureWorktreeService(str(m.hostId) ?? this.hostId).createPendingWorktree?.(m.request);
-        this.publishPendingWorktrees();
-        return;
-      case "inbox-items-create":
-      case "inbox-item-set-read-state":
-        o.automationInbox.handleMessage(m);
-        return;
-      case "heartbeat-automation-thread-state-changed":
-        o.automationScheduler.handleThreadStateChanged(m);
-        return;
-      case "avatar-overlay-drag-start":
-      case "avatar-overlay-drag-move":
-      case "avatar-overlay-drag-end":
-      case "avatar-overlay-drag-release":
-        o.avatarOverlayManager.handleMessage(m);
-        return;
-      case "debug-window-origin-conversation-changed":
-        o.debugWindows?.setOriginConversation(page, str(m.conversationId));
-        return;
-      case "debug-run-app-action-request": {
-        const requestId = str(m.requestId);
-        if (!requestId) return;
-        const ownerId = o.debugWindows?.getOwnerWebContentsId(page.id) ?? null;
-        const target = (ownerId !== null ? o.windowManager.getPrimaryWindows().find((w) => w.webContents.id === ownerId)?.webContents : null) ?? o.windowManager.getPrimaryWindow()?.webContents;
-        if (!target) {
-          this.sendMessageToOrigin(page, { type: "debug-run-app-action-response", requestId, ok: false, errorMessage: "No window runs app actions" });
-          return;
-        }
-        this.pendingAppActions.set(requestId, page);
-        o.windowManager.sendMessageToWebContents(target, { type: "debug-run-app-action-request", requestId, action: m.action, sourceThreadId: m.sourceThreadId ?? null });
-        return;
+      connection?.respondToServerRequest(response);
+    });
+    on("archive-thread", async (m) => {
+      const hostId = m.hostId ?? this.hostId;
+      await this.connectionFor(hostId)?.handleArchivedThreadSideEffects?.(m.conversationId);
+      if (m.cleanupWorktree === true) {
+        await this.ensureWorktreeService(hostId).handleArchiveCleanup({
+          conversationId: m.conversationId,
+          cwd: m.cwd ?? null,
+          replacementOwnerThreadId: m.replacementOwnerThreadId ?? null,
+          replacementOwnerCwd: m.replacementOwnerCwd ?? null,
+        });
       }
-      case "debug-run-app-action-response": {
-        const requestId = str(m.requestId);
-        const asker = requestId ? this.pendingAppActions.get(requestId) : undefined;
-        if (!requestId || !asker) return;
-        this.pendingAppActions.delete(requestId);
-        this.sendMessageToOrigin(asker, { ...m, type: "debug-run-app-action-response" });
-        return;
-      }
-      default:
-        break;
+    });
+    on("unarchive-thread", (m) => this.logger.debug("Thread unarchived", { safe: { hostId: m.hostId ?? null, conversationId: m.conversationId ?? null } }));
+    const notifications = o.notifications;
+    if (notifications) on("desktop-notification-hide", (m) => notifications.hide(m.notificationId));
+    on("pending-worktree-create", async (m) => {
+      await this.ensureWorktreeService(m.hostId ?? this.hostId).createPendingWorktree?.(m.request);
+      this.publishPendingWorktrees();
+    });
+    for (const type of ["inbox-items-create", "inbox-item-set-read-state"] as const) on(type, (m) => o.automationInbox.handleMessage(m));
+    on("heartbeat-automation-thread-state-changed", (m) => o.automationScheduler.handleThreadStateChanged(m));
+    for (const type of ["avatar-overlay-drag-start", "avatar-overlay-drag-move", "avatar-overlay-drag-end", "avatar-overlay-drag-release"] as const) {
+      on(type, (m) => o.avatarOverlayManager.handleMessage(m));
     }
-    if (this.sharedObjects.handleViewMessage(this.sharedObjectWindow(page), m)) return;
+    on("debug-window-origin-conversation-changed", (m, { page }) => o.debugWindows?.setOriginConversation(page, m.conversationId ?? null));
+    on("debug-run-app-action-request", (m, { page }) => {
+      const requestId = m.requestId;
+      const ownerId = o.debugWindows?.getOwnerWebContentsId(page.id) ?? null;
+      const target = (ownerId !== null ? o.windowManager.getPrimaryWindows().find((w) => w.webContents.id === ownerId)?.webContents : null) ?? o.windowManager.getPrimaryWindow()?.webContents;
+      if (!target) {
+        this.sendMessageToOrigin(page, { type: "debug-run-app-action-response", requestId, ok: false, errorMessage: "No window runs app actions" });
+        return;
+      }
+      this.pendingAppActions.set(requestId, page);
+      o.windowManager.sendMessageToWebContents(target, { type: "debug-run-app-action-request", requestId, action: m.action, sourceThreadId: m.sourceThreadId ?? null });
+    });
+    on("debug-run-app-action-response", (m) => {
+      const asker = this.pendingAppActions.get(m.requestId);
+      if (!asker) return;
+      this.pendingAppActions.delete(m.requestId);
+      this.sendMessageToOrigin(asker, { ...m, type: "debug-run-app-action-response" });
+    });
+
+    registry.registerGroup(Object.values(sharedObjectMessageTypes).filter((type) => type !== sharedObjectMessageTypes.updated), (m, { page }) =>
+      this.sharedObjects.handleViewMessage(this.sharedObjectWindow(page), m),
+    );
     for (const receiver of [o.fetchWrapper, o.terminalManager, o.browser, o.workspaceRoots, o.threadRoles]) {
-      if (receiver && (await receiver.handleMessage(window, m, page))) return;
+      if (receiver) registry.registerGroup(receiver.messageTypes, (m, { page, window }) => receiver.handleMessage(window, m, page));
     }
-    if ((m.type === "fetch" || m.type === "fetch-stream") && !o.fetchWrapper) {
-      this.sendMessageToOrigin(page, { type: "fetch-response", requestId: m.requestId, responseType: "error", status: 432, error: "Host requests are not available" });
-      return;
+    if (!o.fetchWrapper) {
+      registry.registerGroup(["fetch", "fetch-stream"], (m, { page }) => {
+        this.sendMessageToOrigin(page, { type: "fetch-response", requestId: m.requestId, responseType: "error", status: 432, error: "Host requests are not available" });
+      });
     }
-    this.reportNoReceiver(m.type);
   }
 
   /** A message that nothing here takes is never dropped without a trace: each such type is logged once, as an error. */
@@ -455,14 +418,11 @@ export class ViewMessageHandler {
 
   private readonly keyboardLayoutWatched = new Set<number>();
 
-  private connectionFor(message: IncomingViewMessage): ViewConnection | null {
-    return this.options.connections.getMaybeConnection(str(message.hostId) ?? this.hostId);
+  private connectionFor(hostId: string | undefined): ViewConnection | null {
+    return this.options.connections.getMaybeConnection(hostId ?? this.hostId);
   }
 
-  private async forwardRequest(page: WebContents, message: IncomingViewMessage): Promise<void> {
-    const hostId = str(message.hostId) ?? this.hostId;
-    const request = message.request as { id?: unknown; method?: unknown; params?: unknown } | undefined;
-    if (!request || (typeof request.id !== "string" && typeof request.id !== "number") || typeof request.method !== "string") return;
+  private async forwardRequest(page: WebContents, hostId: string, request: { id: RequestId; method: string; params?: unknown }): Promise<void> {
     const connection = this.options.connections.getMaybeConnection(hostId);
     const handle = webviewHandleFor(page);
     if (!connection) {
@@ -494,7 +454,7 @@ export class ViewMessageHandler {
     this.options.windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys: [key] });
   }
 
-  private logFromView(page: WebContents, message: IncomingViewMessage): void {
+  private logFromView(page: WebContents, message: ViewToHostMessageOf<"log-message">): void {
     const level: LogLevel = isLogLevel(message.level) ? message.level : "info";
     const text = typeof message.message === "string" ? message.message : String(message.message);
     const fields = { safe: { ...plainFields(message.safe), webContentsId: page.id }, sensitive: plainFields(message.sensitive) };

@@ -10,6 +10,7 @@ import { createDirectory, writeFile } from "./fsMethods";
 import { FsWatchRegistry } from "./fsWatch";
 import { listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
+import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { localRemoteControlStatus } from "./remoteControl";
 import { RpcSession, type SessionTransport } from "./rpcSession";
@@ -296,7 +297,7 @@ export class AppServer {
     return this.subscribers.get(thread.id)?.size ? { type: "idle" } : { type: "notLoaded" };
   }
 
-  private threadRecord(thread: StoredThread, includeTurns: boolean): Record<string, unknown> {
+  private threadRecord(thread: StoredThread, includeTurns: boolean): Thread {
     return {
       id: thread.id,
       name: thread.name,
@@ -355,11 +356,11 @@ export class AppServer {
     set.add(session);
   }
 
-  private emitToThread(threadId: string, method: string, params: unknown): void {
+  private emitToThread<Method extends ServerNotificationMethod>(threadId: string, method: Method, params: ServerNotificationParams<Method>): void {
     for (const session of this.subscribers.get(threadId) ?? []) session.notify(method, params);
   }
 
-  private emitToAll(method: string, params: unknown): void {
+  private emitToAll<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void {
     for (const session of this.sessions) session.notify(method, params);
   }
 
@@ -702,7 +703,12 @@ export class AppServer {
     return active && subscribers.includes(active.startedBy) ? [active.startedBy] : subscribers;
   }
 
-  private async requestApproval(thread: StoredThread, method: string, params: Params, signal: AbortSignal): Promise<ApprovalOutcome> {
+  private async requestApproval<Method extends "item/commandExecution/requestApproval" | "item/fileChange/requestApproval">(
+    thread: StoredThread,
+    method: Method,
+    params: ServerRequestParams<Method>,
+    signal: AbortSignal,
+  ): Promise<ApprovalOutcome> {
     if (thread.approvalPolicy === "never") return "decline";
     return decisionOf(await this.serverRequests.ask(thread.id, method, params, signal));
   }

@@ -5,6 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { randomUUID } from "node:crypto";
 import { runCommand } from "./commandRunner";
+import type { ServerNotificationParams } from "../../protocol";
 import { errorCodes, RpcMethodError } from "./protocol";
 
 export interface ProcessStartParams {
@@ -18,17 +19,8 @@ export interface ProcessStartParams {
 }
 
 export interface ProcessNotifier {
-  outputDelta(params: { processId: string; stream: "stdout" | "stderr"; chunk: string }): void;
-  exited(params: {
-    processId: string;
-    exitCode: number | null;
-    signal: string | null;
-    stdout: string;
-    stderr: string;
-    timedOut: boolean;
-    truncated: boolean;
-    error: string | null;
-  }): void;
+  outputDelta(params: ServerNotificationParams<"process/outputDelta">): void;
+  exited(params: ServerNotificationParams<"process/exited">): void;
 }
 
 const defaultProcessOutputCap = 8 * 1024 * 1024;

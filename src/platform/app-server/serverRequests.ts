@@ -6,6 +6,7 @@
 // interrupt; an offer waits on nothing and is withdrawn when the thread's next
 // turn starts.
 import { randomUUID } from "node:crypto";
+import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestMethod, ServerRequestParams } from "../../protocol";
 import { ClientAnswerError, type RpcSession } from "./rpcSession";
 
 export type ServerRequestOutcome =
@@ -21,8 +22,8 @@ export type ServerRequestOutcome =
 interface PendingServerRequest {
   requestId: string;
   threadId: string;
-  method: string;
-  params: Record<string, unknown>;
+  method: ServerRequestMethod;
+  params: ServerRequestParams<ServerRequestMethod>;
   /** Whether the thread's turn waits on it (the thread then shows as waiting on approval). */
   blocking: boolean;
   sentTo: Set<RpcSession>;
@@ -32,7 +33,7 @@ interface PendingServerRequest {
 export interface ServerRequestHost {
   /** The open sessions that should get a new request of the thread (the turn's starter alone when it follows the thread). */
   recipientsOf(threadId: string): RpcSession[];
-  emitToThread(threadId: string, method: string, params: unknown): void;
+  emitToThread<Method extends ServerNotificationMethod>(threadId: string, method: Method, params: ServerNotificationParams<Method>): void;
 }
 
 export class ServerRequestBroker {
@@ -47,7 +48,7 @@ export class ServerRequestBroker {
   }
 
   /** Sends a request that the turn waits on; settles with the first answer or with the interrupt. */
-  ask(threadId: string, method: string, params: Record<string, unknown>, signal: AbortSignal): Promise<ServerRequestOutcome> {
+  ask<Method extends ServerRequestMethod>(threadId: string, method: Method, params: ServerRequestParams<Method>, signal: AbortSignal): Promise<ServerRequestOutcome> {
     if (signal.aborted) return Promise.resolve({ type: "interrupted" });
     return new Promise<ServerRequestOutcome>((resolve) => {
       const onAbort = () => request.settle({ type: "interrupted" });
@@ -68,7 +69,7 @@ export class ServerRequestBroker {
   }
 
   /** Sends a request that nothing waits on; an answer, or the thread's next offer or turn, resolves it. */
-  offer(threadId: string, method: string, params: Record<string, unknown>): string {
+  offer<Method extends ServerRequestMethod>(threadId: string, method: Method, params: ServerRequestParams<Method>): string {
     const request = this.track(threadId, method, params, false, () => {});
     this.deliver(request);
     return request.requestId;
@@ -90,8 +91,8 @@ export class ServerRequestBroker {
 
   private track(
     threadId: string,
-    method: string,
-    params: Record<string, unknown>,
+    method: ServerRequestMethod,
+    params: ServerRequestParams<ServerRequestMethod>,
     blocking: boolean,
     onSettled: (outcome: ServerRequestOutcome) => void,
   ): PendingServerRequest {

@@ -1,5 +1,6 @@
 // "thread/name/set": a thread's name is kept in its file, and every client
 // hears of a new name through "thread/name/updated".
+import type { ServerNotificationParams } from "../../protocol";
 import { invalidParams } from "./protocol";
 import type { ThreadStore } from "./threadStore";
 
@@ -13,7 +14,7 @@ export function parseThreadName(value: unknown): string {
 export function setThreadName(
   threads: ThreadStore,
   params: Record<string, unknown>,
-  notifyAll: (method: string, params: unknown) => void,
+  notifyAll: (method: "thread/name/updated", params: ServerNotificationParams<"thread/name/updated">) => void,
 ): Record<string, never> {
   const thread = threads.require(params.threadId);
   const name = parseThreadName(params.name);

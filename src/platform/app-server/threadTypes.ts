@@ -1,81 +1,26 @@
 // Threads, turns and items as the back end stores and sends them. Times are in
 // seconds since the epoch.
 
-export type TurnStatus = "inProgress" | "completed" | "interrupted" | "failed";
+import type { DynamicTool, Turn as WireTurn, TurnError as WireTurnError } from "../../protocol";
 
-export interface TurnError {
-  message: string;
-  additionalDetails: string | null;
-}
+export type {
+  CommandExecutionStatus,
+  CommentAttachment,
+  DynamicTool,
+  FileAttachment,
+  FileChangeEntry,
+  FileChangeStatus,
+  ThreadItem,
+  ThreadStatus,
+  TurnStatus,
+  UserInput,
+} from "../../protocol";
 
-export type UserInput =
-  | { type: "text"; text: string; text_elements?: unknown[] }
-  | { type: "image"; url: string }
-  | { type: "localImage"; path: string }
-  | { type: "skill"; name: string; path: string }
-  | { type: "mention"; name: string; path: string };
+/** A turn's error as the back end keeps it: the details are always written, null when there are none. */
+export type TurnError = WireTurnError & { additionalDetails: string | null };
 
-export type CommandExecutionStatus = "inProgress" | "completed" | "failed" | "declined" | "interrupted";
-export type FileChangeStatus = "inProgress" | "completed" | "failed" | "declined";
-
-export interface FileChangeEntry {
-  path: string;
-  kind: { type: "add" } | { type: "update"; move_path: string | null } | { type: "delete" };
-  diff: string;
-}
-
-/** A file sent with a message: where the user has it (`fsPath`) and where the back end reads it (`path`). */
-export interface FileAttachment {
-  label?: string;
-  fsPath?: string;
-  path: string;
-  [field: string]: unknown;
-}
-
-/** A review, page or document comment sent with a message. */
-export interface CommentAttachment {
-  type: "comment";
-  content: { content_type: "text"; text: string }[];
-  position: { path: string; side?: string; line: number; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-export type ThreadItem =
-  | {
-      type: "userMessage";
-      id: string;
-      content: UserInput[];
-      attachments?: FileAttachment[];
-      commentAttachments?: CommentAttachment[];
-    }
-  | { type: "agentMessage"; id: string; text: string; phase: "final_answer" | null }
-  | { type: "reasoning"; id: string; summary: string[]; content: string[] }
-  | { type: "plan"; id: string; text: string }
-  | {
-      type: "commandExecution";
-      id: string;
-      command: string;
-      cwd: string;
-      processId: string | null;
-      status: CommandExecutionStatus;
-      commandActions: { type: "unknown"; command: string }[];
-      aggregatedOutput: string | null;
-      exitCode: number | null;
-      durationMs: number | null;
-      error?: string | null;
-    }
-  | {
-      type: "fileChange";
-      id: string;
-      status: FileChangeStatus;
-      changes: FileChangeEntry[];
-      error?: string | null;
-    };
-
-export interface Turn {
-  id: string;
-  items: ThreadItem[];
-  status: TurnStatus;
+/** A turn as the back end keeps it in the thread's file: every time is written. */
+export interface Turn extends WireTurn {
   error: TurnError | null;
   startedAt: number | null;
   completedAt: number | null;
@@ -107,14 +52,6 @@ export interface StoredThread {
   personality?: string | null;
   turns: Turn[];
 }
-
-/** A tool that the client offers the agent in a thread. */
-export interface DynamicTool {
-  name: string;
-  [field: string]: unknown;
-}
-
-export type ThreadStatus = { type: "idle" } | { type: "notLoaded" } | { type: "active"; activeFlags: string[] };
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);

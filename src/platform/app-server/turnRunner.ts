@@ -18,15 +18,20 @@ import {
   type Turn,
   type UserInput,
 } from "./threadTypes";
+import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
 
 export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
 export type ApprovalKind = "command" | "fileChange" | "permissions";
 
 export interface TurnHost extends UserRequestHost {
   /** Sends a thread notification to the thread's subscribers. */
-  emit(method: string, params: Record<string, unknown>): void;
+  emit<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void;
   /** Asks a client for a decision and waits for it (or for the interrupt). */
-  requestApproval(method: string, params: Record<string, unknown>, signal: AbortSignal): Promise<ApprovalOutcome>;
+  requestApproval<Method extends "item/commandExecution/requestApproval" | "item/fileChange/requestApproval">(
+    method: Method,
+    params: ServerRequestParams<Method>,
+    signal: AbortSignal,
+  ): Promise<ApprovalOutcome>;
   /** Whether this kind of action needs the user's approval in this turn. */
   needsApproval(kind: ApprovalKind, key: string): boolean;
   /** Remembers an "accept for session" answer. */
@@ -102,7 +107,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     host.emit("item/completed", { threadId, turnId, item });
   };
   /** Streams a text item in a few deltas, keeping the stored item as far as it has been streamed. */
-  const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: string, text: string) => {
+  const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: "item/agentMessage/delta" | "item/plan/delta", text: string) => {
     startItem(make(""));
     let streamed = "";
     const deltas = splitIntoDeltas(text);

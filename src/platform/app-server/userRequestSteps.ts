@@ -4,6 +4,7 @@
 // text, which quotes what the user chose.
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import type { ServerRequestMethod, ServerRequestParams } from "../../protocol";
 import type { ServerRequestOutcome } from "./serverRequests";
 import { TurnInterrupted } from "./turnInterrupt";
 import type { PermissionAsk, ScriptQuestion } from "./turnScript";
@@ -15,9 +16,9 @@ export const planImplementationMethod = "item/plan/requestImplementation";
 
 export interface UserRequestHost {
   /** Sends a server request that the turn waits on. */
-  askUser(method: string, params: Record<string, unknown>, signal: AbortSignal): Promise<ServerRequestOutcome>;
+  askUser<Method extends ServerRequestMethod>(method: Method, params: ServerRequestParams<Method>, signal: AbortSignal): Promise<ServerRequestOutcome>;
   /** Sends a server request that nothing waits on. */
-  offerToUser(method: string, params: Record<string, unknown>): void;
+  offerToUser<Method extends ServerRequestMethod>(method: Method, params: ServerRequestParams<Method>): void;
   needsApproval(kind: "permissions", key: string): boolean;
   rememberApproval(kind: "permissions", key: string): void;
   /** False when the thread's approval policy forbids asking. */

@@ -10,6 +10,7 @@ import {
   type HostMessage,
   type ScopeAccessor,
 } from "../core";
+import type { AnyServerNotificationFields, ServerNotification, ServerNotificationMethod } from "../../protocol";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
 import { createConversationStateFromThread, titleFromThreadName } from "./conversationState";
 import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
@@ -86,7 +87,7 @@ export type TurnCompletedEvent = {
   lastAgentMessage: string | null;
 };
 
-export type AppServerNotification = { method: string; params: any };
+export type AppServerNotification = ServerNotification;
 
 export type IpcBridge = {
   registerBroadcastHandler(method: string, handler: (params: any) => void): () => void;
@@ -135,11 +136,11 @@ const logger = createViewLogger("AppServerManager");
 /** Streamed text is applied once per frame: all of a frame's deltas in one update per conversation. */
 export const FRAME_INTERVAL_MS = 16;
 
-const TEXT_DELTA_TARGETS: Record<string, (params: any) => FrameTextTarget> = {
+const TEXT_DELTA_TARGETS: Partial<Record<ServerNotificationMethod, (params: AnyServerNotificationFields) => FrameTextTarget>> = {
   "item/agentMessage/delta": () => ({ type: "agentMessage" }),
   "item/plan/delta": () => ({ type: "plan" }),
-  "item/reasoning/summaryTextDelta": (params) => ({ type: "reasoningSummary", summaryIndex: params.summaryIndex }),
-  "item/reasoning/textDelta": (params) => ({ type: "reasoningContent", contentIndex: params.contentIndex }),
+  "item/reasoning/summaryTextDelta": (params) => ({ type: "reasoningSummary", summaryIndex: params.summaryIndex! }),
+  "item/reasoning/textDelta": (params) => ({ type: "reasoningContent", contentIndex: params.contentIndex! }),
 };
 
 function sameTarget(a: FrameTextTarget, b: FrameTextTarget): boolean {
@@ -267,7 +268,8 @@ export class AppServerManager {
     this.disposers.push(
       bus.subscribe("mcp-notification", (message) => {
         if (message.hostId !== this.hostId || typeof message.method !== "string") return;
-        this.handleNotification({ method: message.method, params: message.params });
+        // The host passes on what the back end sent; from here on it is taken as the protocol says.
+        this.handleNotification({ method: message.method, params: message.params } as ServerNotification);
       }),
     );
     const hostChannel = { subscribe: bus.subscribe.bind(bus), dispatch: (type: string, payload: Record<string, unknown>) => bus.dispatchMessage(type, payload) };
@@ -589,7 +591,8 @@ export class AppServerManager {
 
   /** Applies one thread notification to its conversation now (streamed text is batched per frame). */
   applyNotification(notification: AppServerNotification): void {
-    const { method, params } = notification;
+    const method = notification.method;
+    const params: AnyServerNotificationFields = notification.params;
     const conversationId = threadIdOfParams(params);
     if (conversationId === null) return;
     const textTarget = TEXT_DELTA_TARGETS[method];

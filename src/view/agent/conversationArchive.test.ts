@@ -15,6 +15,7 @@ import type { BackendThread, ConversationItem, ConversationTurn, ThreadSource } 
 import { appServerManagerForConversation, appServerManagerForHost, appServerManagerRegistrySignal, maybeAppServerManagerForConversation } from "./appServerManagerRegistry";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn as turn } from "./testing/turnFixture";
+import { partialItem } from "./testing/itemFixtures";
 
 // Archive, discard and the resume markers over one agent client whose back end is scripted (for
 // the answers the stand-in back end cannot give) and whose host requests go through the fake page
@@ -257,7 +258,7 @@ describe("archiving a conversation", () => {
   });
 
   it("archives the loaded subagent descendants with their own cwd and without cleanup; one failure spares the others", async () => {
-    const collab: ConversationItem = { type: "collabAgentToolCall", id: "call", receiverThreadIds: ["child-1", "unloaded"] };
+    const collab: ConversationItem = partialItem({ type: "collabAgentToolCall", id: "call", receiverThreadIds: ["child-1", "unloaded"] });
     const { client, manager, add, run } = agentClient({
       "thread/archive": (params) => {
         if (params.threadId === "child-1") throw new Error("child refused");

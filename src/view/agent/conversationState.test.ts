@@ -11,6 +11,7 @@ import {
 } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { conversationImmer } from "./conversationState";
+import { partialItem } from "./testing/itemFixtures";
 
 const NOW = 1_700_000_000_000;
 
@@ -147,7 +148,7 @@ describe("turn builders", () => {
   });
 
   it("a synthetic in-progress turn starts now", () => {
-    expect(createSyntheticTurn("t", { type: "error", id: "e" }, "inProgress", 42)).toMatchObject({ turnStartedAtMs: 42, status: "inProgress", params: { effort: "minimal", input: [] } });
+    expect(createSyntheticTurn("t", partialItem({ type: "error", id: "e" }), "inProgress", 42)).toMatchObject({ turnStartedAtMs: 42, status: "inProgress", params: { effort: "minimal", input: [] } });
   });
 
   it("a thread record becomes a conversation with ms times and an empty latest model", () => {

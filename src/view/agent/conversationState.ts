@@ -308,7 +308,7 @@ export function buildTurnsFromThreadResponse(response: ThreadResponse, fallbackC
   });
 }
 
-export function createSyntheticTurn(threadId: string, item: ConversationItem, status: TurnStatus = "completed", now: number = Date.now()): ConversationTurn {
+export function createSyntheticTurn(threadId: string, item: ConversationItem | null, status: TurnStatus = "completed", now: number = Date.now()): ConversationTurn {
   const permissions = defaultPermissionsForRoots([]);
   return {
     params: {
@@ -331,12 +331,12 @@ export function createSyntheticTurn(threadId: string, item: ConversationItem, st
     status,
     error: null,
     diff: null,
-    items: [item],
+    items: item ? [item] : [],
   };
 }
 
 export function createThreadGoalTurn(threadId: string, goal: ThreadGoal): ConversationTurn {
-  const turn = createSyntheticTurn(threadId, { type: "placeholder" });
+  const turn = createSyntheticTurn(threadId, null);
   return {
     ...turn,
     params: { ...turn.params, input: [textInput(`Goal: ${goal.objective}`)] },

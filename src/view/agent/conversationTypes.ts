@@ -1,3 +1,4 @@
+import type { PlanStep, RequestId, ThreadItem, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
 import type { ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "./permissions";
 
 // The window's live projection of back-end threads. Times are milliseconds since the epoch.
@@ -7,12 +8,7 @@ export type TurnStatus = "inProgress" | "completed" | "interrupted" | "failed";
 export type WorkspaceKind = "project" | "projectless";
 export type ThreadDetailLevel = "STEPS_PROSE" | "STEPS_COMMANDS";
 
-export type UserInputItem =
-  | { type: "text"; text: string; text_elements: unknown[] }
-  | { type: "image"; url: string }
-  | { type: "localImage"; path: string }
-  | { type: "skill"; name: string; path: string }
-  | { type: "mention"; name: string; path: string };
+export type UserInputItem = UserInput;
 
 export type ThreadSource = string | { subagent?: { parentThreadId?: string; [key: string]: unknown }; [key: string]: unknown } | null;
 
@@ -49,9 +45,30 @@ export type BackendTurn = {
   [key: string]: unknown;
 };
 
-export type TurnError = { message: string; additionalDetails?: unknown; [key: string]: unknown };
+export type TurnError = ProtocolTurnError;
 
-export type ConversationItem = { type: string; id?: string; [field: string]: unknown };
+/**
+ * Items that the window records on a turn beside the back end's: the plan of "turn/plan/updated",
+ * a turn's error, and the questions, elicitations and permission requests the user was asked.
+ */
+export type ViewRecordedItem =
+  | { type: "todo-list"; id: string; explanation: string | null; plan: PlanStep[] }
+  | { type: "error"; id: string; message: string; willRetry: boolean; errorInfo: unknown; additionalDetails: unknown }
+  | { type: "userInputResponse"; id: string; requestId: RequestId; turnId: string | null; questions: unknown[]; answers: Record<string, string[]> | null; completed: boolean }
+  | { type: "mcpServerElicitation"; id: string; requestId: RequestId; turnId: string | null; params: unknown; completed: boolean; action: unknown }
+  | {
+      type: "permissionRequest";
+      id: string;
+      requestId: RequestId;
+      turnId: string | null;
+      reason: string | null;
+      permissions: unknown;
+      completed: boolean;
+      response: unknown;
+    };
+
+/** An item of a turn as the window holds it: the back end's items and the window's own. */
+export type ConversationItem = ThreadItem | ViewRecordedItem;
 
 export type CollaborationMode = {
   mode: string;

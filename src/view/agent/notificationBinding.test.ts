@@ -9,6 +9,8 @@ import { releaseBufferedNotifications, type BufferedEntry } from "./notification
 import { OUTPUT_TRUNCATION_MARKER } from "./deltaFlushQueue";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
+import { itemAs, partialItem } from "./testing/itemFixtures";
+import type { ThreadItem } from "../../protocol";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -129,7 +131,7 @@ describe("binding events to turns", () => {
     ["a turn with its own input keeps it", [{ type: "text", text: "mine", text_elements: [] }], [{ type: "text", text: "mine", text_elements: [] }]],
   ])("%s", (_case, ownInput, expected) => {
     const state = conversation([turn({ turnId: "t2", status: "inProgress", params: { ...turn().params, input: ownInput as never } })]);
-    const userMessage = { type: "userMessage", id: "user-1", content: [{ type: "text", text: "run: ls", text_elements: [] }] };
+    const userMessage: ThreadItem = { type: "userMessage", id: "user-1", content: [{ type: "text", text: "run: ls", text_elements: [] }] };
     const next = change(state, (draft) => {
       applyThreadNotification(draft, "item/started", { threadId: "c1", turnId: "t2", item: userMessage });
       applyThreadNotification(draft, "item/completed", { threadId: "c1", turnId: "t2", item: userMessage });
@@ -148,7 +150,7 @@ describe("binding events to turns", () => {
       ],
     };
     const next = change(state, (draft) => applyTurnStarted(draft, "c1", { id: "t2" }));
-    expect(next.turns[0]!.items[0]!.isCompleted).toBe(true);
+    expect(itemAs(next.turns[0]!.items[0], "planImplementation").isCompleted).toBe(true);
     expect(next.requests.map((request) => request.id)).toEqual([2, 3]);
   });
 
@@ -162,7 +164,7 @@ describe("binding events to turns", () => {
     manager.threadStore.installConversation(conversation([turn({ status: "inProgress", items: [{ type: "reasoning", id: "r", summary: [], content: [] }] })]));
     manager.handleNotification({ method: "item/reasoning/summaryTextDelta", params: { threadId: "c1", turnId: "t1", itemId: "r", delta: "x", ...params } });
     manager.flushStreamedDeltas();
-    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.summary).toEqual(summary);
+    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "reasoning").summary).toEqual(summary);
     expect(messages().filter((line) => line.startsWith("warning"))).toEqual(logged);
     manager.dispose();
   });
@@ -177,7 +179,7 @@ describe("binding events to turns", () => {
 
 describe("pending manual compaction", () => {
   it("removes the item, and its turn when that turn is then empty, unbound and in progress", () => {
-    const state = conversation([turn({ items: [{ type: "agentMessage", id: "m" }, pendingCompactionItem()] }), turn({ turnId: null, status: "inProgress", items: [pendingCompactionItem()] })]);
+    const state = conversation([turn({ items: [partialItem({ type: "agentMessage", id: "m" }), pendingCompactionItem()] }), turn({ turnId: null, status: "inProgress", items: [pendingCompactionItem()] })]);
     const next = change(state, removePendingCompactionItem);
     expect(next.turns).toHaveLength(1);
     expect(next.turns[0]!.items.map((item) => item.id)).toEqual(["m"]);
@@ -193,7 +195,7 @@ describe("streaming through the manager", () => {
           status: "inProgress",
           items: [
             { type: "agentMessage", id: "m", text: "" },
-            { type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] },
+            partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] }),
           ],
         }),
       ]),
@@ -209,9 +211,9 @@ describe("streaming through the manager", () => {
     for (const delta of ["Hel", "lo", " there"]) {
       manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta } });
     }
-    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.text).toBe("");
+    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "agentMessage").text).toBe("");
     vi.advanceTimersByTime(20);
-    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.text).toBe("Hello there");
+    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "agentMessage").text).toBe("Hello there");
     expect(patchBatches).toHaveLength(1);
     manager.dispose();
   });
@@ -222,7 +224,7 @@ describe("streaming through the manager", () => {
     manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: "Hi" } });
     manager.handleNotification({ method: "item/completed", params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m", text: "Hi" } } });
     vi.runAllTimers();
-    expect(manager.getConversation("c1")!.turns[0]!.items[0]!.text).toBe("Hi");
+    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "agentMessage").text).toBe("Hi");
     manager.dispose();
   });
 
@@ -234,7 +236,7 @@ describe("streaming through the manager", () => {
       manager.handleNotification({ method: "item/commandExecution/outputDelta", params: { threadId: "c1", turnId: "t1", itemId: "cmd", delta: chunk } });
       vi.advanceTimersByTime(60);
     }
-    const output = manager.getConversation("c1")!.turns[0]!.items[1]!.aggregatedOutput as string;
+    const output = itemAs(manager.getConversation("c1")!.turns[0]!.items[1], "commandExecution").aggregatedOutput as string;
     expect(output.startsWith(OUTPUT_TRUNCATION_MARKER)).toBe(true);
     expect(output.length).toBe(OUTPUT_TRUNCATION_MARKER.length + 1_000_000);
     expect(output.indexOf(OUTPUT_TRUNCATION_MARKER, 1)).toBe(-1);
@@ -248,7 +250,7 @@ describe("streaming through the manager", () => {
     typed("ls -");
     typed("la\npw");
     typed("d\n");
-    expect(manager.getConversation("c1")!.turns[0]!.items[1]!.commandActions).toEqual([
+    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[1], "commandExecution").commandActions).toEqual([
       { type: "unknown", command: "ls -la" },
       { type: "unknown", command: "pwd" },
     ]);
@@ -274,11 +276,11 @@ describe("replaying events held while history loaded", () => {
       turnId: "t1",
       items: [
         { type: "agentMessage", id: "m", text: "Hello world" },
-        { type: "commandExecution", id: "cmd", aggregatedOutput: "line1\nline2\n" },
+        partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "line1\nline2\n" }),
       ],
     }),
   ];
-  const delta = (method: string, itemId: string, text: string): BufferedEntry => ({
+  const delta = (method: "item/agentMessage/delta" | "item/commandExecution/outputDelta", itemId: string, text: string): BufferedEntry => ({
     type: "notification",
     notification: { method, params: { threadId: "c1", turnId: "t1", itemId, delta: text } },
   });

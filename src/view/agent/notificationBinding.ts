@@ -1,5 +1,6 @@
 import { createViewLogger } from "../core";
-import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus, UserInputItem } from "./conversationTypes";
+import type { AnyServerNotificationFields, CommandExecutionItem, ReasoningItem, ServerNotification, ServerNotificationMethod } from "../../protocol";
+import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus } from "./conversationTypes";
 import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
 import { defaultPermissionsForRoots } from "./permissions";
 
@@ -166,14 +167,24 @@ const WORK_ITEM_EXCLUDED = new Set(["userMessage", "agentMessage"]);
  * Applies one structural notification (not a streamed delta) to the draft. Gives the bound turn
  * for turn/completed, so that the caller can run its listeners after the update.
  */
-export function applyThreadNotification(draft: ConversationState, method: string, params: any, now: number = Date.now()): ConversationTurn | null {
+export function applyThreadNotification(
+  draft: ConversationState,
+  method: ServerNotificationMethod,
+  params: AnyServerNotificationFields,
+  now: number = Date.now(),
+): ConversationTurn | null {
   const rebind: FindTurnOptions = { rebindLatestInProgressPlaceholder: true };
-  switch (method) {
-    case "turn/started":
-      if (params?.turn?.id) applyTurnStarted(draft, draft.id, params.turn as NotificationTurn, now);
+  // The method and its params arrive apart (the caller read the params before the method); as
+  // one notification they narrow together.
+  const notification = { method, params } as ServerNotification;
+  switch (notification.method) {
+    case "turn/started": {
+      const eventTurn = notification.params?.turn;
+      if (eventTurn?.id) applyTurnStarted(draft, draft.id, eventTurn, now);
       return null;
+    }
     case "turn/completed": {
-      const eventTurn = params?.turn as NotificationTurn | undefined;
+      const eventTurn: NotificationTurn | undefined = notification.params?.turn;
       const turn = findTurnForEvent(draft, eventTurn?.id, rebind, now);
       if (!turn || !eventTurn) return null;
       turn.turnId = eventTurn.id;
@@ -183,28 +194,31 @@ export function applyThreadNotification(draft: ConversationState, method: string
       return turn;
     }
     case "turn/diff/updated": {
-      const turn = findTurnForEvent(draft, params?.turnId, rebind, now);
-      if (turn) turn.diff = typeof params.diff === "string" ? params.diff : null;
+      const event = notification.params;
+      const turn = findTurnForEvent(draft, event?.turnId, rebind, now);
+      if (turn) turn.diff = typeof event.diff === "string" ? event.diff : null;
       return null;
     }
     case "turn/plan/updated": {
-      const turn = findTurnForEvent(draft, params?.turnId, rebind, now);
-      if (turn) turn.items.push({ type: "todo-list", id: newClientItemId("todo-list"), explanation: params.explanation ?? null, plan: params.plan ?? [] });
+      const event = notification.params;
+      const turn = findTurnForEvent(draft, event?.turnId, rebind, now);
+      if (turn) turn.items.push({ type: "todo-list", id: newClientItemId("todo-list"), explanation: event.explanation ?? null, plan: event.plan ?? [] });
       return null;
     }
     case "item/started":
     case "item/completed": {
-      const item = params?.item as ConversationItem | undefined;
+      const event = notification.params;
+      const item: ConversationItem | undefined = event?.item;
       if (!item || typeof item.type !== "string") return null;
       if (item.type === "userMessage") {
         // A turn that another window started arrives without its input: the back end's user message carries it.
-        const started = findTurnForEvent(draft, params.turnId, rebind, now);
-        if (started && started.params.input.length === 0 && Array.isArray(item.content)) started.params.input = item.content as UserInputItem[];
+        const started = findTurnForEvent(draft, event.turnId, rebind, now);
+        if (started && started.params.input.length === 0 && Array.isArray(item.content)) started.params.input = item.content;
         return null;
       }
-      const turn = findTurnForEvent(draft, params.turnId, rebind, now);
+      const turn = findTurnForEvent(draft, event.turnId, rebind, now);
       if (!turn) return null;
-      if (method === "item/started") {
+      if (notification.method === "item/started") {
         if (item.type === "agentMessage" && turn.finalAssistantStartedAtMs === null) turn.finalAssistantStartedAtMs = now;
         if (!WORK_ITEM_EXCLUDED.has(item.type) && (turn.firstTurnWorkItemStartedAtMs ?? null) === null) turn.firstTurnWorkItemStartedAtMs = now;
       }
@@ -212,30 +226,33 @@ export function applyThreadNotification(draft: ConversationState, method: string
       return null;
     }
     case "error": {
-      const turn = findTurnForEvent(draft, params?.turnId, rebind, now);
+      const event = notification.params;
+      const turn = findTurnForEvent(draft, event?.turnId, rebind, now);
       if (!turn) return null;
-      const error = params?.error ?? {};
+      const error: Partial<TurnError> = event?.error ?? {};
       turn.items.push({
         type: "error",
         id: newClientItemId("error"),
         message: typeof error.message === "string" ? error.message : "",
-        willRetry: params?.willRetry === true,
+        willRetry: event?.willRetry === true,
         errorInfo: error.veltoErrorInfo ?? null,
         additionalDetails: error.additionalDetails ?? null,
       });
       return null;
     }
     case "thread/name/updated": {
-      const name = typeof params?.threadName === "string" ? params.threadName : typeof params?.name === "string" ? params.name : null;
+      // Older back ends name the field `name`.
+      const event: { threadName?: unknown; name?: unknown } | undefined = notification.params;
+      const name = typeof event?.threadName === "string" ? event.threadName : typeof event?.name === "string" ? event.name : null;
       const trimmed = name?.trim() ?? "";
       draft.title = trimmed === "" ? null : trimmed;
       return null;
     }
     case "thread/status/changed":
-      if (params?.status) draft.threadRuntimeStatus = params.status;
+      if (notification.params?.status) draft.threadRuntimeStatus = notification.params.status;
       return null;
     case "thread/tokenUsage/updated":
-      draft.latestTokenUsageInfo = params?.tokenUsage ?? params ?? null;
+      draft.latestTokenUsageInfo = notification.params?.tokenUsage ?? notification.params ?? null;
       return null;
     default:
       return null;
@@ -252,34 +269,43 @@ export type FrameTextTarget =
 
 export type FrameTextDelta = { conversationId: string; turnId: string | null; itemId: string; delta: string; target: FrameTextTarget };
 
-function appendIndexed(item: ConversationItem, field: "summary" | "content", index: unknown, delta: string): void {
+function appendIndexed(item: ReasoningItem, field: "summary" | "content", index: unknown, delta: string): void {
   if (typeof index !== "number" || !Number.isSafeInteger(index) || index < 0) {
     logger.warning(field === "summary" ? "Invalid reasoning summary index" : "Invalid reasoning content index", { safe: { index: String(index) } });
     return;
   }
-  const list = Array.isArray(item[field]) ? (item[field] as string[]) : [];
+  const list = Array.isArray(item[field]) ? item[field] : [];
   if (!Array.isArray(item[field])) item[field] = list;
   while (list.length <= index) list.push("");
   list[index] = (list[index] ?? "") + delta;
 }
 
+function findTextItem<Type extends "agentMessage" | "plan" | "reasoning">(turn: ConversationTurn, itemId: string, type: Type): Extract<ConversationItem, { type: Type }> | null {
+  const item = turn.items.find((candidate) => candidate.id === itemId && candidate.type === type);
+  return (item as Extract<ConversationItem, { type: Type }> | undefined) ?? null;
+}
+
 function applyTextDelta(draft: ConversationState, entry: FrameTextDelta): void {
   const turn = findTurnForEvent(draft, entry.turnId);
   if (!turn) return;
-  const wanted = entry.target.type === "agentMessage" || entry.target.type === "plan" ? entry.target.type : "reasoning";
-  const item = turn.items.find((candidate) => candidate.id === entry.itemId && candidate.type === wanted);
-  if (!item) return;
-  switch (entry.target.type) {
+  const target = entry.target;
+  switch (target.type) {
     case "agentMessage":
-    case "plan":
-      item.text = (typeof item.text === "string" ? item.text : "") + entry.delta;
+    case "plan": {
+      const item = findTextItem(turn, entry.itemId, target.type);
+      if (item) item.text = (typeof item.text === "string" ? item.text : "") + entry.delta;
       return;
-    case "reasoningSummary":
-      appendIndexed(item, "summary", entry.target.summaryIndex, entry.delta);
+    }
+    case "reasoningSummary": {
+      const item = findTextItem(turn, entry.itemId, "reasoning");
+      if (item) appendIndexed(item, "summary", target.summaryIndex, entry.delta);
       return;
-    case "reasoningContent":
-      appendIndexed(item, "content", entry.target.contentIndex, entry.delta);
+    }
+    case "reasoningContent": {
+      const item = findTextItem(turn, entry.itemId, "reasoning");
+      if (item) appendIndexed(item, "content", target.contentIndex, entry.delta);
       return;
+    }
   }
 }
 
@@ -305,9 +331,9 @@ export function applyFrameTextDeltas(writer: ConversationWriter, deltas: readonl
   }
 }
 
-function findCommandItem(draft: ConversationState, itemId: string): ConversationItem | null {
+function findCommandItem(draft: ConversationState, itemId: string): CommandExecutionItem | null {
   for (let index = draft.turns.length - 1; index >= 0; index -= 1) {
-    const item = draft.turns[index]!.items.find((candidate) => candidate.type === "commandExecution" && candidate.id === itemId);
+    const item = draft.turns[index]!.items.find((candidate): candidate is CommandExecutionItem => candidate.type === "commandExecution" && candidate.id === itemId);
     if (item) return item;
   }
   return null;
@@ -387,7 +413,7 @@ export function applyTerminalInteraction(
         found = false;
         return;
       }
-      const actions = Array.isArray(item.commandActions) ? (item.commandActions as unknown[]) : [];
+      const actions = Array.isArray(item.commandActions) ? item.commandActions : [];
       if (!Array.isArray(item.commandActions)) item.commandActions = actions;
       for (const command of commands) actions.push({ type: "unknown", command });
     },

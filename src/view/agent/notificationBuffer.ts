@@ -65,10 +65,9 @@ function groupKey(method: string, turnId: unknown, itemId: unknown): string {
 function loadedText(turns: readonly ConversationTurn[], method: string, turnId: unknown, itemId: unknown): string | null {
   const turn = turns.find((candidate) => candidate.turnId === turnId);
   if (!turn) return null;
-  const wantedType = method === AGENT_DELTA ? "agentMessage" : "commandExecution";
-  const item = turn.items.find((candidate) => candidate.id === itemId && candidate.type === wantedType);
+  const item = turn.items.find((candidate) => candidate.id === itemId && candidate.type === (method === AGENT_DELTA ? "agentMessage" : "commandExecution"));
   if (!item) return null;
-  const text = method === AGENT_DELTA ? item.text : item.aggregatedOutput;
+  const text = item.type === "agentMessage" ? item.text : item.type === "commandExecution" ? item.aggregatedOutput : null;
   return typeof text === "string" ? text : "";
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { ProjectlessConversationStore } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange } from "./recentConversationStore";
+import { partialItem } from "./testing/itemFixtures";
 
 function thread(id: string, updatedAt: number, extra: Partial<BackendThread> = {}): BackendThread {
   return { id, name: null, preview: `preview ${id}`, createdAt: updatedAt - 10, updatedAt, status: { type: "idle" }, cwd: "/work", ...extra };
@@ -258,7 +259,7 @@ describe("pinning and hydration", () => {
         status: "completed",
         error: null,
         diff: null,
-        items: [{ type: "collabAgentToolCall", id: "c1", receiverThreadIds: ["child"], prompt: "  Find the bug  " }],
+        items: [partialItem({ type: "collabAgentToolCall", id: "c1", receiverThreadIds: ["child"], prompt: "  Find the bug  " })],
       });
     });
     fixture.store.hydrateCollabThreads(["child"]);

@@ -5,6 +5,7 @@ import type { BackendThread, BackendTurn, ConversationTurn } from "./conversatio
 import { clampProjectlessCwd, mergeTurns } from "./threadHistory";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
+import { itemAs, partialItem } from "./testing/itemFixtures";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -90,7 +91,7 @@ describe("history load on resume", () => {
   });
 
   it("holds notifications while history loads and does not append text twice", async () => {
-    const turns = [
+    const turns: BackendTurn[] = [
       {
         ...backendTurn(0),
         status: "inProgress" as const,
@@ -114,7 +115,7 @@ describe("history load on resume", () => {
     }) as never;
     await resume(manager);
     manager.flushStreamedDeltas();
-    expect(manager.getConversation("c")!.turns[0]!.items.map((item) => item.text)).toEqual(["Hello world", "Hello there"]);
+    expect(manager.getConversation("c")!.turns[0]!.items.map((item) => itemAs(item, "agentMessage").text)).toEqual(["Hello world", "Hello there"]);
   });
 });
 
@@ -123,7 +124,7 @@ describe("merging one turn", () => {
     turnStartedAtMs: 100,
     durationMs: 5,
     status: "inProgress",
-    items: Array.from({ length: 6 }, (_, index) => ({ type: "reasoning", id: `r${index}` })),
+    items: Array.from({ length: 6 }, (_, index) => (partialItem({ type: "reasoning", id: `r${index}` }))),
   });
 
   it("keeps six local items over four server items and gains the server's final answer", () => {
@@ -133,9 +134,9 @@ describe("merging one turn", () => {
       turnStartedAtMs: 90,
       durationMs: 50,
       items: [
-        { type: "reasoning", id: "r0" },
+        partialItem({ type: "reasoning", id: "r0" }),
         { type: "agentMessage", id: "early", text: "x", phase: "final_answer" },
-        { type: "reasoning", id: "r1" },
+        partialItem({ type: "reasoning", id: "r1" }),
         { type: "agentMessage", id: "final", text: "Done", phase: "final_answer" },
       ],
     });
@@ -145,8 +146,8 @@ describe("merging one turn", () => {
   });
 
   it("takes the server's items when the local copy has fewer, and its status and error", () => {
-    const server = turnOf({ status: "failed", error: { message: "boom" }, items: Array.from({ length: 8 }, (_, index) => ({ type: "reasoning", id: `s${index}` })) });
-    const merged = mergeTurns(turnOf({ items: [{ type: "reasoning", id: "s0" }] }), server);
+    const server = turnOf({ status: "failed", error: { message: "boom" }, items: Array.from({ length: 8 }, (_, index) => (partialItem({ type: "reasoning", id: `s${index}` }))) });
+    const merged = mergeTurns(turnOf({ items: [partialItem({ type: "reasoning", id: "s0" })] }), server);
     expect(merged.items).toHaveLength(8);
     expect(merged).toMatchObject({ status: "failed", error: { message: "boom" } });
   });

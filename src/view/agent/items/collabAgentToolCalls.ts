@@ -1,3 +1,4 @@
+import type { ThreadItemOf } from "../../../protocol";
 import type { ConversationItem, ConversationState } from "../conversationTypes";
 
 // Subagent tool calls: the stored item carries summaries of its receiver threads, resolved from
@@ -6,19 +7,8 @@ import type { ConversationItem, ConversationState } from "../conversationTypes";
 export type ReceiverThreadSummary = { id: string; title: string | null; status: string | null };
 export type KnownThread = { id: string; title?: string | null; name?: string | null; status?: { type?: string } | string | null };
 
-export type CollabAgentToolCallItem = {
-  type: "collabAgentToolCall";
-  id: string;
-  tool: string;
-  status: string;
-  senderThreadId: string | null;
-  receiverThreadIds: string[];
-  receiverThreads: ReceiverThreadSummary[];
-  prompt: string | null;
-  model: string | null;
-  reasoningEffort: string | null;
-  agentsStates: unknown;
-};
+/** A multi-agent tool call as the window keeps it: every field written, the receivers summarized. */
+export type CollabAgentToolCallItem = Required<ThreadItemOf<"collabAgentToolCall">>;
 
 function summarize(id: string, known: ReadonlyMap<string, KnownThread>): ReceiverThreadSummary {
   const thread = known.get(id);
@@ -47,8 +37,8 @@ function sameSummaries(a: readonly ReceiverThreadSummary[], b: readonly Receiver
   return a.length === b.length && a.every((entry, index) => entry.id === b[index]!.id && entry.title === b[index]!.title && entry.status === b[index]!.status);
 }
 
-function names(item: ConversationItem, threadId: string): boolean {
-  return item.type === "collabAgentToolCall" && Array.isArray(item.receiverThreadIds) && (item.receiverThreadIds as unknown[]).includes(threadId);
+function names(item: ConversationItem, threadId: string): item is ThreadItemOf<"collabAgentToolCall"> {
+  return item.type === "collabAgentToolCall" && Array.isArray(item.receiverThreadIds) && item.receiverThreadIds.includes(threadId);
 }
 
 /** Recomputes the receiver summaries of every item that names the changed thread; listeners are told, no patches are made. */
@@ -62,8 +52,8 @@ export function refreshCollabReceiverThreads(
     const stale = conversation.turns.some((turn) =>
       turn.items.some((item) => {
         if (!names(item, changedThreadId)) return false;
-        const next = (item.receiverThreadIds as string[]).map((id) => summarize(id, knownThreads));
-        return !sameSummaries((item.receiverThreads as ReceiverThreadSummary[] | undefined) ?? [], next);
+        const next = item.receiverThreadIds.map((id) => summarize(id, knownThreads));
+        return !sameSummaries(item.receiverThreads ?? [], next);
       }),
     );
     if (!stale) continue;
@@ -73,8 +63,8 @@ export function refreshCollabReceiverThreads(
         for (const turn of draft.turns) {
           for (const item of turn.items) {
             if (!names(item, changedThreadId)) continue;
-            const next = (item.receiverThreadIds as string[]).map((id) => summarize(id, knownThreads));
-            if (!sameSummaries((item.receiverThreads as ReceiverThreadSummary[] | undefined) ?? [], next)) item.receiverThreads = next;
+            const next = item.receiverThreadIds.map((id) => summarize(id, knownThreads));
+            if (!sameSummaries(item.receiverThreads ?? [], next)) item.receiverThreads = next;
           }
         }
       },

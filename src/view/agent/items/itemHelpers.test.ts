@@ -9,6 +9,7 @@ import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
 import { extractJsonObjectText, normalizeIntegerString } from "./jsonObjectText";
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
+import { partialItem } from "../testing/itemFixtures";
 
 describe("fileChangeUnifiedDiff", () => {
   it("returns an update that already has its headers without additions, less its leading white space", () => {
@@ -172,7 +173,8 @@ describe("normalizeIntegerString", () => {
 });
 
 describe("visibility", () => {
-  it.each<[ConversationItem, boolean, boolean?]>([
+  // Stored items as terse, older or newer back ends send them: some fields missing, some shapes foreign.
+  it.each<[Record<string, unknown> & { type: string }, boolean, boolean?]>([
     [{ type: "reasoning", summary: ["", "  "] }, false],
     [{ type: "reasoning", summary: [{ text: "Planning" }] }, true],
     [{ type: "hookPrompt", fragments: [{ text: " " }] }, false],
@@ -186,7 +188,7 @@ describe("visibility", () => {
     [{ type: "somethingNew" }, false],
     [{ type: "webSearch", query: "x" }, true],
   ])("%j is visible: %s", (item, expected, subagents = true) => {
-    expect(isItemVisible(item, { isBackgroundSubagentsEnabled: subagents })).toBe(expected);
+    expect(isItemVisible(item as ConversationItem, { isBackgroundSubagentsEnabled: subagents })).toBe(expected);
   });
 });
 
@@ -250,8 +252,8 @@ describe("turnHasVisibleContent", () => {
   it.each([
     ["its own message", base([{ type: "text", text: "hi", text_elements: [] }]), [], true],
     ["images only and nothing else", base([{ type: "image", url: "data:image/png;base64,AA" }]), [], false],
-    ["a visible item", base([], [{ type: "agentMessage", id: "m", text: "x" }]), [], true],
-    ["only hidden items", base([], [{ type: "enteredReviewMode" }]), [], false],
+    ["a visible item", base([], [partialItem({ type: "agentMessage", id: "m", text: "x" })]), [], true],
+    ["only hidden items", base([], [partialItem({ type: "enteredReviewMode" })]), [], false],
     ["a pending command approval", base(), [request("item/commandExecution/requestApproval")], true],
     ["a pending question", base(), [request("item/tool/requestUserInput")], true],
     ["a pending file-change approval", base(), [request("item/fileChange/requestApproval")], false],

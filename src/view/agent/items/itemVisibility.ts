@@ -54,29 +54,28 @@ export function attachmentsFromContent(content: readonly UserInputItem[]): Array
 }
 
 export function isItemVisible(item: ConversationItem, options: { isBackgroundSubagentsEnabled: boolean }): boolean {
-  const record = item as Record<string, any>;
   switch (item.type) {
     case "enteredReviewMode":
     case "exitedReviewMode":
       return false;
     case "hookPrompt":
-      return Array.isArray(record.fragments) && record.fragments.some((fragment: any) => typeof fragment?.text === "string" && fragment.text.trim() !== "");
+      return Array.isArray(item.fragments) && item.fragments.some((fragment) => typeof fragment?.text === "string" && fragment.text.trim() !== "");
     case "reasoning":
-      return cleanReasoningSummary(record.summary).length > 0;
+      return cleanReasoningSummary(item.summary).length > 0;
     case "collabAgentToolCall":
-      return options.isBackgroundSubagentsEnabled && record.tool !== "wait";
+      return options.isBackgroundSubagentsEnabled && item.tool !== "wait";
     case "dynamicToolCall":
-      if (record.tool === AUTOMATION_UPDATE_TOOL && record.status === "completed" && record.success === true) return automationUpdateArgs.safeParse(record.arguments).success;
-      return !HIDDEN_DYNAMIC_TOOLS.has(String(record.tool));
+      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true) return automationUpdateArgs.safeParse(item.arguments).success;
+      return !HIDDEN_DYNAMIC_TOOLS.has(String(item.tool));
     case "imageView":
-      return imagePathShowable(record.path);
+      return imagePathShowable(item.path);
     case "userMessage": {
-      const content = Array.isArray(record.content) ? (record.content as UserInputItem[]) : [];
+      const content = Array.isArray(item.content) ? item.content : [];
       return (
         buildUserMessageItem({
           input: content,
-          attachments: Array.isArray(record.attachments) ? record.attachments : attachmentsFromContent(content),
-          commentAttachments: (record.commentAttachments as CommentAttachment[] | undefined) ?? [],
+          attachments: Array.isArray(item.attachments) ? item.attachments : attachmentsFromContent(content),
+          commentAttachments: (item.commentAttachments as CommentAttachment[] | undefined) ?? [],
           sentAtMs: null,
         }).item !== null
       );
@@ -84,9 +83,9 @@ export function isItemVisible(item: ConversationItem, options: { isBackgroundSub
     case "steeringUserMessage":
       return (
         buildUserMessageItem({
-          input: (record.input as UserInputItem[] | undefined) ?? [],
-          attachments: record.attachments ?? [],
-          commentAttachments: record.restoreMessage?.context?.commentAttachments ?? [],
+          input: item.input ?? [],
+          attachments: item.attachments ?? [],
+          commentAttachments: (item.restoreMessage?.context?.commentAttachments as CommentAttachment[] | undefined) ?? [],
           sentAtMs: null,
         }).item !== null
       );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { buildLocalTurn, isLocalItemRunning, localItemKey, type LocalConversationItem } from "./localConversationItems";
+import { partialItem } from "../testing/itemFixtures";
 
 function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = {}): ConversationTurn {
   return {
@@ -38,12 +39,13 @@ const rows: Array<[string, ConversationItem, string, boolean]> = [
   ["user message echo of a steer", { type: "userMessage", id: "u2", content: [{ type: "text", text: "also this", text_elements: [] }] }, "user-message", false],
   ["steering message", { type: "steeringUserMessage", id: "s1", input: [{ type: "text", text: "steer", text_elements: [] }], restoreMessage: {} }, "user-message", false],
   ["agent message still streaming", { type: "agentMessage", id: "a1", text: "Hel" }, "assistant-message", true],
-  ["agent message with status completed", { type: "agentMessage", id: "a1", text: "Hello", completed: true }, "assistant-message", false],
+  // A back end that marks an item done with a field of its own.
+  ["agent message with status completed", { type: "agentMessage", id: "a1", text: "Hello", completed: true } as ConversationItem, "assistant-message", false],
   ["reasoning", { type: "reasoning", id: "r1", summary: ["Thinking"] }, "reasoning", true],
   ["plan", { type: "plan", id: "p1", text: "1. do" }, "proposed-plan", true],
-  ["command without exit code", { type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "inProgress", exitCode: null }, "exec", true],
-  ["command with exit code 0", { type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "completed", exitCode: 0 }, "exec", false],
-  ["command with exit code 2", { type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "failed", exitCode: 2 }, "exec", false],
+  ["command without exit code", partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "inProgress", exitCode: null }), "exec", true],
+  ["command with exit code 0", partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "completed", exitCode: 0 }), "exec", false],
+  ["command with exit code 2", partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "failed", exitCode: 2 }), "exec", false],
   ["file change in progress", { type: "fileChange", id: "f1", status: "inProgress", changes: [] }, "patch", true],
   ["file change failed", { type: "fileChange", id: "f1", status: "failed", changes: [] }, "patch", false],
   ["web search", { type: "webSearch", id: "w1", query: "vitest" }, "web-search", true],
@@ -62,26 +64,26 @@ const rows: Array<[string, ConversationItem, string, boolean]> = [
     "automation-update",
     false,
   ],
-  ["subagent action", { type: "collabAgentToolCall", id: "x1", tool: "spawn", status: "inProgress", receiverThreadIds: [] }, "multi-agent-action", true],
-  ["automatic review", { type: "automaticApprovalReview", id: "ar1", status: "inProgress" }, "automatic-approval-review", true],
-  ["automatic review denied", { type: "automaticApprovalReview", id: "ar1", status: "denied" }, "automatic-approval-review", false],
+  ["subagent action", partialItem({ type: "collabAgentToolCall", id: "x1", tool: "spawn", status: "inProgress", receiverThreadIds: [] }), "multi-agent-action", true],
+  ["automatic review", partialItem({ type: "automaticApprovalReview", id: "ar1", status: "inProgress" }), "automatic-approval-review", true],
+  ["automatic review denied", partialItem({ type: "automaticApprovalReview", id: "ar1", status: "denied" }), "automatic-approval-review", false],
   ["review interruption warning", { type: "autoReviewInterruptionWarning", id: "iw" }, "auto-review-interruption-warning", false],
-  ["todo list with an open step", { type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }, { step: "b", status: "pending" }] }, "todo-list", true],
-  ["todo list all completed", { type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }] }, "todo-list", false],
+  ["todo list with an open step", partialItem({ type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }, { step: "b", status: "pending" }] }), "todo-list", true],
+  ["todo list all completed", partialItem({ type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }] }), "todo-list", false],
   ["plan implementation", { type: "planImplementation", id: "pi", isCompleted: false }, "plan-implementation", false],
   ["context compaction", { type: "contextCompaction", id: "cc" }, "context-compaction", true],
   ["generated image", { type: "imageGeneration", id: "ig", result: "data:image/png;base64,AA" }, "generated-image", false],
-  ["open user input response", { type: "userInputResponse", id: "uir", requestId: 5, completed: false }, "user-input-response", true],
-  ["elicitation item", { type: "mcpServerElicitation", id: "me", requestId: 6, completed: true, params: elicitationParams }, "mcp-server-elicitation", false],
-  ["permission request item", { type: "permissionRequest", id: "pr", requestId: 7, completed: false }, "permission-request", true],
+  ["open user input response", partialItem({ type: "userInputResponse", id: "uir", requestId: 5, completed: false }), "user-input-response", true],
+  ["elicitation item", partialItem({ type: "mcpServerElicitation", id: "me", requestId: 6, completed: true, params: elicitationParams }), "mcp-server-elicitation", false],
+  ["permission request item", partialItem({ type: "permissionRequest", id: "pr", requestId: 7, completed: false }), "permission-request", true],
   ["steered", { type: "steered", id: "st" }, "steered", false],
-  ["error that retries", { type: "error", id: "e1", message: "reconnecting", willRetry: true }, "stream-error", false],
-  ["error that does not retry", { type: "error", id: "e2", message: "boom", willRetry: false }, "system-error", false],
-  ["remote task", { type: "remoteTaskCreated", id: "rt" }, "remote-task-created", false],
-  ["personality", { type: "personalityChanged", id: "pc" }, "personality-changed", false],
-  ["fork note", { type: "forkedFromConversation", id: "fk", sourceConversationId: "t0" }, "forked-from-conversation", false],
-  ["model change", { type: "modelChanged", id: "mc" }, "model-changed", false],
-  ["model reroute", { type: "modelRerouted", id: "mr" }, "model-rerouted", false],
+  ["error that retries", partialItem({ type: "error", id: "e1", message: "reconnecting", willRetry: true }), "stream-error", false],
+  ["error that does not retry", partialItem({ type: "error", id: "e2", message: "boom", willRetry: false }), "system-error", false],
+  ["remote task", partialItem({ type: "remoteTaskCreated", id: "rt" }), "remote-task-created", false],
+  ["personality", partialItem({ type: "personalityChanged", id: "pc" }), "personality-changed", false],
+  ["fork note", partialItem({ type: "forkedFromConversation", id: "fk", sourceConversationId: "t0" }), "forked-from-conversation", false],
+  ["model change", partialItem({ type: "modelChanged", id: "mc" }), "model-changed", false],
+  ["model reroute", partialItem({ type: "modelRerouted", id: "mr" }), "model-rerouted", false],
 ];
 
 describe("buildLocalTurn", () => {
@@ -112,7 +114,7 @@ describe("buildLocalTurn", () => {
       { id: 5, method: "mcpServer/elicitation/request", params: elicitationParams },
       { id: 6, method: "item/tool/requestUserInput", params: { threadId: "thread-1", turnId: "other-turn", questions: [] } },
     ];
-    const stored = turn([{ type: "commandExecution", id: "c1", command: "rm -rf build", cwd: "/w", status: "inProgress", exitCode: null }], { status: "inProgress" });
+    const stored = turn([partialItem({ type: "commandExecution", id: "c1", command: "rm -rf build", cwd: "/w", status: "inProgress", exitCode: null })], { status: "inProgress" });
     const local = buildLocalTurn(stored, requests);
     const exec = local.items.filter((item) => item.type === "exec");
     expect(exec).toHaveLength(1);
@@ -130,7 +132,7 @@ describe("buildLocalTurn", () => {
       turn([
         { type: "enteredReviewMode", id: "e" },
         { type: "reasoning", id: "r", summary: ["  ", ""] },
-        { type: "collabAgentToolCall", id: "w", tool: "wait", status: "completed", receiverThreadIds: [] },
+        partialItem({ type: "collabAgentToolCall", id: "w", tool: "wait", status: "completed", receiverThreadIds: [] }),
       ]),
     );
     expect(local.items).toEqual([]);
@@ -149,7 +151,7 @@ describe("buildLocalTurn", () => {
   it("inserts the worked-for divider before the final answer and lists edited files", () => {
     const stored = turn(
       [
-        { type: "commandExecution", id: "c1", command: "ls", status: "completed", exitCode: 0 },
+        partialItem({ type: "commandExecution", id: "c1", command: "ls", status: "completed", exitCode: 0 }),
         { type: "fileChange", id: "f1", status: "completed", changes: [{ path: "src/a.ts", kind: { type: "update", move_path: null }, diff: "@@ -1 +1 @@\n-a\n+b\n" }] },
         { type: "agentMessage", id: "a1", text: "All done" },
       ],

@@ -1,5 +1,6 @@
 import type { CommentAttachment } from "../commentAttachments";
 import { normalizeMcpContentBlock, type McpContentBlock } from "../conversationState";
+import type { ThreadItemOf } from "../../../protocol";
 import type { CollaborationMode, ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import {
   buildExecApprovalItem,
@@ -151,16 +152,19 @@ function str(value: unknown): string | null {
 type ItemContext = { turn: ConversationTurn; index: number; turnRunning: boolean };
 
 /** A stored item counts as completed when its turn ended, its status is final, or a later item follows it. */
-function completedOf(item: Record<string, any>, context: ItemContext): boolean {
-  if (item.completed === true || item.isCompleted === true) return true;
-  if (item.completed === false) return false;
+function completedOf(item: ConversationItem, context: ItemContext): boolean {
+  const marks = item as { completed?: unknown; isCompleted?: unknown; status?: unknown };
+  if (marks.completed === true || marks.isCompleted === true) return true;
+  if (marks.completed === false) return false;
   if (!context.turnRunning) return true;
-  if (typeof item.status === "string") return FINAL_ITEM_STATUSES.has(item.status);
+  if (typeof marks.status === "string") return FINAL_ITEM_STATUSES.has(marks.status);
   return context.index < context.turn.items.length - 1;
 }
 
-function execItem(item: Record<string, any>, context: ItemContext): LocalConversationItem {
-  const command = str(item.command) ?? (Array.isArray(item.command) ? item.command.join(" ") : "");
+function execItem(item: ThreadItemOf<"commandExecution">, context: ItemContext): LocalConversationItem {
+  // Some back ends send the command as its argument list.
+  const given: unknown = item.command;
+  const command = str(given) ?? (Array.isArray(given) ? given.join(" ") : "");
   const actions = Array.isArray(item.commandActions) ? item.commandActions : [];
   const interrupted = item.status === "interrupted" || (context.turn.interruptedCommandExecutionItemIds ?? []).includes(String(item.id));
   const ended = typeof item.exitCode === "number" || FINAL_ITEM_STATUSES.has(String(item.status)) || !context.turnRunning || interrupted;
@@ -178,123 +182,128 @@ function execItem(item: Record<string, any>, context: ItemContext): LocalConvers
   };
 }
 
-function patchItem(item: Record<string, any>, context: ItemContext): LocalConversationItem {
+function patchItem(item: ThreadItemOf<"fileChange">, context: ItemContext): LocalConversationItem {
   const status = str(item.status);
   const success = status === "completed" ? true : status === "failed" || status === "declined" ? false : context.turnRunning ? null : false;
   return { type: "patch", id: String(item.id), callId: String(item.id), changes: fileChangesFromBackend(item.changes), grantRoot: str(item.grantRoot), success };
 }
 
-function mcpResult(item: Record<string, any>, completed: boolean): McpToolCallResult {
+function mcpResult(item: ThreadItemOf<"mcpToolCall">, completed: boolean): McpToolCallResult {
   if (item.error) return { type: "error", error: typeof item.error === "string" ? item.error : String(item.error?.message ?? "") };
   if (!completed || !item.result) return null;
   const content = Array.isArray(item.result.content) ? item.result.content.map(normalizeMcpContentBlock) : [];
   return item.result.structuredContent === undefined ? { content } : { content, structuredContent: item.result.structuredContent };
 }
 
+// Stored items are read defensively (`?? ""`, `str(...)`): a back end of another version may
+// leave out or reshape a field that its type names.
 function storedItemToLocal(item: ConversationItem, context: ItemContext, options: BuildLocalTurnOptions): LocalConversationItem | null {
-  const record = item as Record<string, any>;
-  const id = str(record.id);
-  const completed = () => completedOf(record, context);
+  const id = str(item.id);
+  const completed = () => completedOf(item, context);
   switch (item.type) {
     case "userMessage": {
-      const content = (Array.isArray(record.content) ? record.content : []) as UserInputItem[];
-      return buildUserMessageItem({ input: content, attachments: Array.isArray(record.attachments) ? record.attachments : attachmentsFromContent(content), commentAttachments: record.commentAttachments ?? [], sentAtMs: null }).item;
+      const content = Array.isArray(item.content) ? item.content : [];
+      return buildUserMessageItem({ input: content, attachments: Array.isArray(item.attachments) ? item.attachments : attachmentsFromContent(content), commentAttachments: (item.commentAttachments as CommentAttachment[] | undefined) ?? [], sentAtMs: null }).item;
     }
     case "steeringUserMessage":
       return buildUserMessageItem({
-        input: record.input ?? [],
-        attachments: record.attachments ?? [],
-        commentAttachments: (record.restoreMessage?.context?.commentAttachments as CommentAttachment[] | undefined) ?? [],
+        input: item.input ?? [],
+        attachments: item.attachments ?? [],
+        commentAttachments: (item.restoreMessage?.context?.commentAttachments as CommentAttachment[] | undefined) ?? [],
         sentAtMs: null,
       }).item;
     case "agentMessage":
-      return { type: "assistant-message", id, content: stripExternalToolCallText(String(record.text ?? "")).content, completed: completed(), phase: record.phase };
+      return { type: "assistant-message", id, content: stripExternalToolCallText(String(item.text ?? "")).content, completed: completed(), phase: item.phase };
     case "reasoning":
-      return { type: "reasoning", id, summary: cleanReasoningSummary(record.summary), completed: completed() };
+      return { type: "reasoning", id, summary: cleanReasoningSummary(item.summary), completed: completed() };
     case "plan":
-      return { type: "proposed-plan", id, content: String(record.text ?? ""), completed: completed() };
+      return { type: "proposed-plan", id, content: String(item.text ?? ""), completed: completed() };
     case "commandExecution":
-      return execItem(record, context);
+      return execItem(item, context);
     case "fileChange":
-      return patchItem(record, context);
+      return patchItem(item, context);
     case "webSearch":
-      return { type: "web-search", id, query: String(record.query ?? ""), completed: completed() };
+      return { type: "web-search", id, query: String(item.query ?? ""), completed: completed() };
     case "mcpToolCall": {
       const done = completed();
-      const server = String(record.server ?? "");
-      const tool = String(record.tool ?? "");
+      const server = String(item.server ?? "");
+      const tool = String(item.tool ?? "");
       return {
         type: "mcp-tool-call",
         id,
-        callId: String(record.id),
+        callId: String(item.id),
         functionName: `${server}.${tool}`,
-        invocation: { server, tool, arguments: record.arguments ?? null },
-        result: mcpResult(record, done),
-        completed: done || !!record.error,
+        invocation: { server, tool, arguments: item.arguments ?? null },
+        result: mcpResult(item, done),
+        completed: done || !!item.error,
       };
     }
     case "dynamicToolCall":
-      if (record.tool === AUTOMATION_UPDATE_TOOL && record.status === "completed" && record.success === true && automationUpdateArgs.safeParse(record.arguments).success) {
-        return { type: "automation-update", id, arguments: record.arguments };
+      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true && automationUpdateArgs.safeParse(item.arguments).success) {
+        return { type: "automation-update", id, arguments: item.arguments };
       }
-      return { type: "dynamic-tool-call", id, tool: String(record.tool ?? ""), arguments: record.arguments ?? null, completed: completed() };
+      return { type: "dynamic-tool-call", id, tool: String(item.tool ?? ""), arguments: item.arguments ?? null, completed: completed() };
     case "collabAgentToolCall":
       return {
         type: "multi-agent-action",
-        id: String(record.id),
-        action: String(record.tool ?? ""),
-        status: context.turnRunning || record.status !== "inProgress" ? String(record.status ?? "inProgress") : "completed",
-        receiverThreads: Array.isArray(record.receiverThreads) ? record.receiverThreads : [],
-        prompt: str(record.prompt),
+        id: String(item.id),
+        action: String(item.tool ?? ""),
+        status: context.turnRunning || item.status !== "inProgress" ? String(item.status ?? "inProgress") : "completed",
+        receiverThreads: Array.isArray(item.receiverThreads) ? item.receiverThreads : [],
+        prompt: str(item.prompt),
       };
     case "automaticApprovalReview":
-      return { type: "automatic-approval-review", id, status: String(record.status ?? "inProgress"), action: record.action ?? null };
+      return { type: "automatic-approval-review", id, status: String(item.status ?? "inProgress"), action: item.action ?? null };
     case "autoReviewInterruptionWarning":
       return { type: "auto-review-interruption-warning", id };
     case "todo-list":
-      return { type: "todo-list", id, explanation: str(record.explanation), plan: Array.isArray(record.plan) ? record.plan : [] };
+      return { type: "todo-list", id, explanation: str(item.explanation), plan: Array.isArray(item.plan) ? item.plan : [] };
     case "planImplementation":
-      return { type: "plan-implementation", id, isCompleted: record.isCompleted === true };
+      return { type: "plan-implementation", id, isCompleted: item.isCompleted === true };
     case "contextCompaction":
       return { type: "context-compaction", id, completed: completed() };
     case "imageGeneration":
+      return { type: "generated-image", id, path: str(item.path) ?? str(item.savedPath), url: str(item.url) ?? str(item.result) };
     case "imageView":
-      return { type: "generated-image", id, path: str(record.path) ?? str(record.savedPath), url: str(record.url) ?? str(record.result) };
+      return { type: "generated-image", id, path: str(item.path), url: str(item.url) };
     case "userInputResponse":
-      return { type: "user-input-response", id, requestId: record.requestId ?? null, completed: record.completed === true, answers: record.answers ?? null };
+      return { type: "user-input-response", id, requestId: item.requestId ?? null, completed: item.completed === true, answers: item.answers ?? null };
     case "mcpServerElicitation":
       return {
         type: "mcp-server-elicitation",
         id,
-        requestId: record.requestId ?? null,
-        elicitation: record.params ? classifyMcpElicitation(record.params) : null,
-        completed: record.completed === true,
-        action: record.action ?? null,
+        requestId: item.requestId ?? null,
+        elicitation: item.params ? classifyMcpElicitation(item.params) : null,
+        completed: item.completed === true,
+        action: item.action ?? null,
       };
-    case "permissionRequest":
+    case "permissionRequest": {
+      // Older records kept the request's params whole.
+      const requestParams = (item as { params?: { reason?: unknown; permissions?: unknown } }).params;
       return {
         type: "permission-request",
         id,
-        requestId: record.requestId ?? null,
-        reason: str(record.reason) ?? str(record.params?.reason),
-        permissions: record.permissions ?? record.params?.permissions ?? null,
-        completed: record.completed === true,
-        response: record.response,
+        requestId: item.requestId ?? null,
+        reason: str(item.reason) ?? str(requestParams?.reason),
+        permissions: item.permissions ?? requestParams?.permissions ?? null,
+        completed: item.completed === true,
+        response: item.response,
       };
+    }
     case "steered":
       return { type: "steered", id };
     case "error":
-      return record.willRetry === true ? { type: "stream-error", id, message: String(record.message ?? "") } : { type: "system-error", id, message: String(record.message ?? "") };
+      return item.willRetry === true ? { type: "stream-error", id, message: String(item.message ?? "") } : { type: "system-error", id, message: String(item.message ?? "") };
     case "remoteTaskCreated":
-      return { type: "remote-task-created", id, taskId: record.taskId ?? null };
+      return { type: "remote-task-created", id, taskId: item.taskId ?? null };
     case "personalityChanged":
-      return { type: "personality-changed", id, personality: record.personality ?? null };
+      return { type: "personality-changed", id, personality: item.personality ?? null };
     case "forkedFromConversation":
-      return { type: "forked-from-conversation", id, sourceConversationId: record.sourceConversationId ?? null, sourceLabel: record.sourceLabel ?? null };
+      return { type: "forked-from-conversation", id, sourceConversationId: item.sourceConversationId ?? null, sourceLabel: item.sourceLabel ?? null };
     case "modelChanged":
-      return { type: "model-changed", id, model: record.model ?? null };
+      return { type: "model-changed", id, model: item.model ?? null };
     case "modelRerouted":
-      return { type: "model-rerouted", id, fromModel: record.fromModel ?? null, toModel: record.toModel ?? null };
+      return { type: "model-rerouted", id, fromModel: item.fromModel ?? null, toModel: item.toModel ?? null };
     default:
       void options;
       return null;

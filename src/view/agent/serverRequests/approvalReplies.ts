@@ -1,5 +1,5 @@
 import { createViewLogger, type CrossWindowResponse } from "../../core";
-import { isServerRequestAnswerRefusal } from "../../../shared/serverRequestAnswers";
+import { isServerRequestAnswerRefusal, type RequestId } from "../../../protocol";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
 import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
 import {
@@ -20,7 +20,7 @@ const logger = createViewLogger("ApprovalReplies");
 export const FOLLOWER_REFUSAL_MESSAGE = "Please continue this conversation on the window where it was started.";
 
 export type StreamRoleLike = { role?: "owner" | "follower"; ownerClientId?: string } | null;
-export type RequestId = string | number;
+export type { RequestId } from "../../../protocol";
 
 export type ApprovalDecision = string | Record<string, unknown>;
 export type UserInputResponse = { answers: Record<string, { answers: string[] } | null> };

@@ -1,5 +1,5 @@
 import { createViewLogger } from "../../core";
-import { SERVER_REQUEST_ANSWER_REFUSED } from "../../../shared/serverRequestAnswers";
+import { SERVER_REQUEST_ANSWER_REFUSED } from "../../../protocol";
 import { parentThreadIdFromSource } from "../conversationState";
 import type { ConversationState } from "../conversationTypes";
 import { sendThreadFollowerRequest, type RequestIpc, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";

@@ -8,6 +8,7 @@ import {
   isConversationWaitingForUser,
 } from "./pendingRequests";
 import { summarizeReviewedAction, toReviewedActionWire, type ReviewedAction } from "./reviewedActions";
+import { partialItem } from "../testing/itemFixtures";
 
 function turn(turnId: string | null, items: ConversationItem[] = []): ConversationTurn {
   return {
@@ -86,7 +87,7 @@ describe("getPendingRequestForConversation", () => {
   });
 
   it("builds a question from an open userInputResponse item when no request is stored", () => {
-    const item = { type: "userInputResponse", id: "call-7", requestId: 7, turnId: "a", completed: false, questions: [{ id: "q", header: "H", question: "Q?", isOther: true, options: [{ label: "L", description: "D", extra: 1 }] }] };
+    const item = partialItem({ type: "userInputResponse", id: "call-7", requestId: 7, turnId: "a", completed: false, questions: [{ id: "q", header: "H", question: "Q?", isOther: true, options: [{ label: "L", description: "D", extra: 1 }] }] });
     expect(getPendingRequestForConversation(conversation([turn("a", [item])], []))).toEqual({
       type: "userInput",
       item: { type: "userInput", requestId: 7, callId: "call-7", turnId: "a", questions: [{ id: "q", header: "H", question: "Q?", isOther: false, options: [{ label: "L", description: "D" }] }], completed: false },

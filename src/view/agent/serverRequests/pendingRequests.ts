@@ -1,3 +1,4 @@
+import type { FileChangeItem } from "../../../protocol";
 import type { ConversationItem, ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { classifyMcpElicitation, type McpElicitation } from "../items/mcpElicitation";
 import { fileChangesFromBackend, type FileChange } from "../items/fileChangeDiffs";
@@ -217,7 +218,7 @@ export function buildExecApprovalItem(request: PendingServerRequest, turn: Conve
 
 export function buildPatchApprovalItem(request: PendingServerRequest, turn: ConversationTurn | null | undefined): PatchApprovalItem {
   const p = params(request);
-  const stored = turn?.items.find((item) => item.type === "fileChange" && item.id === p.itemId);
+  const stored = turn?.items.find((item): item is FileChangeItem => item.type === "fileChange" && item.id === p.itemId);
   const changes = fileChangesFromBackend(stored?.changes ?? p.changes);
   return {
     type: "patch",

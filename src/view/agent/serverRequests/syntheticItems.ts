@@ -12,16 +12,20 @@ function turnFor(state: ConversationState, params: unknown): ConversationTurn | 
   return state.turns[state.turns.length - 1] ?? null;
 }
 
-function upsert(state: ConversationState, type: string, requestId: string | number, params: unknown, fields: Record<string, unknown>): void {
+type RequestRecord = Extract<ConversationItem, { type: "userInputResponse" | "mcpServerElicitation" | "permissionRequest" }>;
+type RequestRecordFields<Type extends RequestRecord["type"]> = Omit<Extract<RequestRecord, { type: Type }>, "type" | "id" | "requestId" | "turnId">;
+
+function upsert<Type extends RequestRecord["type"]>(state: ConversationState, type: Type, requestId: string | number, params: unknown, fields: RequestRecordFields<Type>): void {
   const turn = turnFor(state, params);
   if (!turn) return;
-  const existing = turn.items.find((item) => item.type === type && item.requestId === requestId);
+  const existing = turn.items.find((item): item is RequestRecord => item.type === type && (item as RequestRecord).requestId === requestId);
   if (existing) {
     Object.assign(existing, fields);
     return;
   }
   const p = (params ?? {}) as Record<string, unknown>;
-  const item: ConversationItem = { type, id: `${type}-${String(requestId)}`, requestId, turnId: typeof p.turnId === "string" ? p.turnId : turn.turnId, ...fields };
+  // The type and its fields belong together (the signature ties them); the spread loses that.
+  const item = { type, id: `${type}-${String(requestId)}`, requestId, turnId: typeof p.turnId === "string" ? p.turnId : turn.turnId, ...fields } as unknown as RequestRecord;
   turn.items.push(item);
 }
 

@@ -1,8 +1,8 @@
 import { customSectionIdOfContainer, projectIdOfContainer } from "./sidebarThreadKeys";
 import type { CustomSection } from "./sidebarTypes";
-import { placeThreadInCustomSection } from "../../../shared/sidebarLists";
+import { placeThreadInCustomSection } from "../../../protocol";
 
-export { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../shared/sidebarLists";
+export { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
 
 // The order of the sidebar's sections and the effect of a thread drop on the custom sections.
 

@@ -18,7 +18,7 @@ import {
 import { RenameDialog, projectFolderMessages } from "../projects";
 import { customSectionDisplayName, placeThreadInCustomSection, setCustomSectionMembership, type CustomSection } from "../sidebar";
 import { changeGlobalStateOnHost } from "../services/globalState";
-import { applyCustomSectionChange, type CustomSectionChange } from "../../../shared/sidebarLists";
+import { applyCustomSectionChange, type CustomSectionChange } from "../../../protocol";
 import { ArchiveProjectChatsDialog } from "./ProjectFolderMenu";
 import { rowMessages } from "./sidebarPaneMessages";
 

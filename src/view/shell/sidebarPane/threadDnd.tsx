@@ -31,7 +31,7 @@ import {
   type ThreadOrder,
 } from "../sidebar";
 import { changeGlobalStateOnHost, setGlobalState } from "../services/globalState";
-import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../shared/sidebarLists";
+import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../protocol";
 import { setThreadProjectless } from "../projects";
 import { cachedCustomSections, updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";

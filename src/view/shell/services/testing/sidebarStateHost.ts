@@ -1,5 +1,5 @@
 import type { FakeDesktopHost } from "../../../core/testing/fakeDesktopHost";
-import { sidebarStateRequestHandlers } from "../../../../shared/sidebarStateRequests";
+import { sidebarStateRequestHandlers } from "../../../../protocol";
 
 /** Answers the sidebar's change requests from `stored`, as the host does from its global state. */
 export function answerSidebarStateRequests(host: FakeDesktopHost, stored: Map<string, unknown>): void {

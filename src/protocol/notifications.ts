@@ -1,0 +1,81 @@
+// The back end's notifications: method to params. A method not listed here
+// still reaches the clients that listen for it (the list covers what this
+// application sends or reads).
+import type { RequestId } from "./rpcMessages";
+import type { FileChangeEntry, ThreadItem } from "./items";
+import type { Thread, ThreadStatus, Turn, TurnError } from "./threads";
+
+type TurnEvent = { threadId: string; turnId: string };
+/** A piece of streamed text of one item. */
+type ItemDelta = TurnEvent & { itemId: string; delta: string };
+
+/** The turn as "turn/started" and "turn/completed" give it: its items come separately. */
+export type TurnSummary = Pick<Turn, "id" | "status" | "error"> & { items?: ThreadItem[]; durationMs?: number | null };
+
+/** How a process that a client started ended: its code or signal, its output (capped) and why it stopped. */
+/** How a process the back end ran for a client ended, as its "process/exited" notification reports it. */
+export type ProcessExitedParams = {
+  processId: string;
+  exitCode: number | null;
+  signal: string | null;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+  truncated: boolean;
+  error: string | null;
+};
+
+export type PlanStep = { step: string; status: "pending" | "inProgress" | "completed" | (string & {}) };
+
+export type ServerNotificationParamsByMethod = {
+  "thread/started": { thread: Thread };
+  "thread/status/changed": { threadId: string; status: ThreadStatus };
+  "thread/name/updated": { threadId: string; threadName: string | null };
+  "thread/archived": { threadId: string };
+  "thread/unarchived": { threadId: string };
+  "thread/tokenUsage/updated": { threadId: string; turnId?: string; tokenUsage: unknown };
+  "turn/started": { threadId: string; turn: TurnSummary };
+  "turn/completed": { threadId: string; turn: TurnSummary };
+  "turn/diff/updated": TurnEvent & { diff: string };
+  "turn/plan/updated": TurnEvent & { explanation: string | null; plan: PlanStep[] };
+  "item/started": TurnEvent & { item: ThreadItem };
+  "item/completed": TurnEvent & { item: ThreadItem };
+  "item/agentMessage/delta": ItemDelta;
+  "item/plan/delta": ItemDelta;
+  "item/reasoning/summaryTextDelta": ItemDelta & { summaryIndex: number };
+  "item/reasoning/textDelta": ItemDelta & { contentIndex: number };
+  "item/commandExecution/outputDelta": ItemDelta;
+  "item/commandExecution/terminalInteraction": TurnEvent & { itemId: string; processId?: string | null; stdin: string };
+  "item/fileChange/patchUpdated": TurnEvent & { itemId: string; changes: FileChangeEntry[] };
+  /** A failure of the turn; `willRetry` says that the back end tries again by itself. */
+  error: TurnEvent & { error: TurnError; willRetry: boolean };
+  "serverRequest/resolved": { threadId: string; requestId: RequestId };
+  "fs/changed": { watchId: string; changedPaths: string[] };
+  "process/outputDelta": { processId: string; stream: "stdout" | "stderr"; chunk: string };
+  "process/exited": ProcessExitedParams;
+};
+
+export type ServerNotificationMethod = keyof ServerNotificationParamsByMethod;
+
+export type ServerNotificationParams<Method extends ServerNotificationMethod> = ServerNotificationParamsByMethod[Method];
+
+/** One notification of a listed method: narrowing on `method` gives its params. */
+export type ServerNotification = { [Method in ServerNotificationMethod]: { method: Method; params: ServerNotificationParamsByMethod[Method] } }[ServerNotificationMethod];
+
+export type ServerNotificationOf<Method extends ServerNotificationMethod> = Extract<ServerNotification, { method: Method }>;
+
+/** The notifications that name a thread (`threadId` in their params). */
+export type ThreadNotificationMethod = {
+  [Method in ServerNotificationMethod]: ServerNotificationParamsByMethod[Method] extends { threadId: string } ? Method : never;
+}[ServerNotificationMethod];
+
+type AnyParams = ServerNotificationParamsByMethod[ServerNotificationMethod];
+type KeyOfAny<Union> = Union extends unknown ? keyof Union : never;
+type FieldOfAny<Union, Key extends PropertyKey> = Union extends unknown ? (Key extends keyof Union ? Union[Key] : never) : never;
+
+/**
+ * Every field that the params of some listed notification have, each optional and typed as any
+ * of those notifications types it: the view of params for code that reads them before it has
+ * narrowed the method.
+ */
+export type AnyServerNotificationFields = { [Key in KeyOfAny<AnyParams>]?: FieldOfAny<AnyParams, Key> };

@@ -1,0 +1,59 @@
+// Threads and turns as the back end stores and sends them. Times are seconds
+// since the epoch; durations are milliseconds.
+import type { ThreadItem, UserInput } from "./items";
+
+export type TurnStatus = "inProgress" | "completed" | "interrupted" | "failed";
+
+export interface TurnError {
+  message: string;
+  additionalDetails?: unknown;
+  /** The back end's classification of the failure, when it gives one. */
+  veltoErrorInfo?: unknown;
+}
+
+export interface Turn {
+  id: string;
+  items: ThreadItem[];
+  status: TurnStatus;
+  error: TurnError | null;
+  startedAt?: number | null;
+  completedAt?: number | null;
+  durationMs?: number | null;
+}
+
+/** What runs a thread now; "active" names what the running turn waits on (approvals). */
+export type ThreadStatus =
+  | { type: "idle" }
+  | { type: "notLoaded" }
+  | { type: "systemError" }
+  | { type: "active"; activeFlags: string[] };
+
+export type GitInfo = { branch: string | null; sha: string | null; originUrl: string | null };
+
+/** A tool that the client offers the agent in a thread. */
+export interface DynamicTool {
+  name: string;
+  [field: string]: unknown;
+}
+
+/** A thread as the back end lists, reads, starts and resumes it. */
+export interface Thread {
+  id: string;
+  name?: string | null;
+  preview?: string | null;
+  createdAt?: number | null;
+  updatedAt?: number | null;
+  status?: ThreadStatus | null;
+  cwd?: string | null;
+  path?: string | null;
+  model?: string;
+  modelProvider?: string | null;
+  source?: unknown;
+  gitInfo?: GitInfo | null;
+  forkedFromId?: string | null;
+  archived?: boolean;
+  ephemeral?: boolean;
+  turns?: Turn[];
+}
+
+export type { UserInput };
