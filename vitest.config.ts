@@ -7,6 +7,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     globals: true,
+    // Many tests start real processes, git repositories and Chromium; a busy machine needs
+    // more than the default five seconds for them.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,

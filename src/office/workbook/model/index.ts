@@ -2,7 +2,7 @@
 // cell values, the cell store, worksheets with their merges, the worksheet
 // collection, the legacy palette and the pivot and slicer helpers.
 
-export * from "./records";
+export { AnchorMarker, AnnotationTarget, AutoFilter, Border, BorderLine, CacheField, Cell, CellDataType, CellFormat, CellFormulaType, CellMetadata, CellMetadataBlock, CellMetadataEntry, CellStyle, CellStyleFormat, CellTarget, CfRule, Cfvo, ColorScale, Column, Comment, ConditionalFormatting, DataBar, DataConsolidateFunction, DataValidation, DataValidationErrorStyle, DataValidationImeMode, DataValidationOperator, DataValidations, DataValidationType, type DeepPartial, DefinedNames, DefineName, DifferentialFormat, Drawing, DynamicArrayProperties, FeatureProperty, FeaturePropertyArray, FeaturePropertyArrayValue, FeaturePropertyBag, FeaturePropertyBags, FeaturePropertyBagType, FieldGroup, FieldSort, FilterColumn, FilterValues, FutureMetadata, FutureMetadataBlock, IconSet, type MessageFns, Metadata, MetadataType, Note, NumberFormat, Person, Person_PersonType, PivotAxis, PivotCache, PivotDataField, PivotField, PivotFieldItem, PivotFilter, PivotFilterType, PivotItemType, PivotPageField, PivotTable, PivotTableLocation, protobufFileName, protobufPackage, RangePr, RangeTarget, Row, SharedFormula, SharedItems, Sheet, Slicer, SlicerCache, SlicerCacheItem, SlicerCacheType, SlicerCrossFilter, SlicerSortBy, Sparkline, SparklineAxisMinMax, SparklineDisplayBlanksAs, SparklineGroup, SparklineGroups, SparklineType, Styles, Table, TableColumn, TableStyleInfo, TextBody, Thread, Timeline, TimelineCache, TimelineCacheItem, Workbook } from "./records";
 export {
   decodeWorkbookRecord,
   defaultMaxWorkbookBytes,

@@ -3,7 +3,7 @@
 // office records that a workbook carries as they are (people, comment threads
 // and their comments).
 
-export * from "../../model/records/generated/workbook";
+export { AnchorMarker, AnnotationTarget, AutoFilter, Border, BorderLine, CacheField, Cell, CellDataType, CellFormat, CellFormulaType, CellMetadata, CellMetadataBlock, CellMetadataEntry, CellStyle, CellStyleFormat, CellTarget, CfRule, Cfvo, ColorScale, Column, ConditionalFormatting, DataBar, DataConsolidateFunction, DataValidation, DataValidationErrorStyle, DataValidationImeMode, DataValidationOperator, DataValidations, DataValidationType, type DeepPartial, DefinedNames, DefineName, DifferentialFormat, Drawing, DynamicArrayProperties, FeatureProperty, FeaturePropertyArray, FeaturePropertyArrayValue, FeaturePropertyBag, FeaturePropertyBags, FeaturePropertyBagType, FieldGroup, FieldSort, FilterColumn, FilterValues, FutureMetadata, FutureMetadataBlock, IconSet, type MessageFns, Metadata, MetadataType, Note, NumberFormat, PivotAxis, PivotCache, PivotDataField, PivotField, PivotFieldItem, PivotFilter, PivotFilterType, PivotItemType, PivotPageField, PivotTable, PivotTableLocation, protobufFileName, protobufPackage, RangePr, RangeTarget, Row, SharedFormula, SharedItems, Sheet, Slicer, SlicerCache, SlicerCacheItem, SlicerCacheType, SlicerCrossFilter, SlicerSortBy, Sparkline, SparklineAxisMinMax, SparklineDisplayBlanksAs, SparklineGroup, SparklineGroups, SparklineType, Styles, Table, TableColumn, TableStyleInfo, TextBody, Timeline, TimelineCache, TimelineCacheItem, Workbook } from "../../model/records/generated/workbook";
 
 import { officeRecords } from "../../model";
 
