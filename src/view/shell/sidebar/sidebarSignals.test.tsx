@@ -91,7 +91,11 @@ describe("sidebar view model signal", () => {
       </QueryClientProvider>,
     );
     await waitFor(() => expect(screen.getByTestId("pane").textContent).toBe("app:local:a"));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Let the first renders settle (a busy machine can deliver a late one) before counting.
+    for (let seen = -1; seen !== renders; ) {
+      seen = renders;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     const model = accessor.get(accessor.get(sidebarFullViewModel, input));
     const settled = renders;
 
