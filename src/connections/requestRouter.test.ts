@@ -28,6 +28,7 @@ describe("routing requests and their answers", () => {
     });
     await waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(2));
     for (const window of windows) {
+      await waitFor(() => expect(window.payloads("mcp-notification")).toHaveLength(2));
       expect(window.payloads("mcp-notification")).toEqual([
         { type: "mcp-notification", hostId: "local", method: "item/agentMessage/delta", params: { delta: "Hi" } },
         { type: "mcp-notification", hostId: "local", method: "turn/completed", params: { turn: { id: "u" } } },
