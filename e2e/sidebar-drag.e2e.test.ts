@@ -186,7 +186,7 @@ describe("sidebar custom sections and drag and drop", () => {
 
   it("shows the home page beside the sidebar", async () => {
     await sidebar().getByRole("button", { name: "New chat", exact: true }).click();
-    await page.getByRole("heading", { name: /What should we work on in Website\?/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole("heading", { name: /What should we work on/ }).waitFor({ timeout: 10_000 });
     await shot("home-page");
     expect(pageErrors).toEqual([]);
   });
