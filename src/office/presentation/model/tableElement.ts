@@ -69,7 +69,7 @@ const pxToEmu = (px: number) => Math.round(px * emuPerPx);
 export type BorderSide = "top" | "right" | "bottom" | "left" | "diagonalDown" | "diagonalUp";
 const sides: readonly BorderSide[] = ["top", "right", "bottom", "left", "diagonalDown", "diagonalUp"];
 
-/** A border specification as a line: a line value, or {width (px), color (hex), style}; nothing for what it does not accept. */
+/** A border option as a line: a line value, or {width (px), color (hex), style}; nothing for what it does not accept. */
 export function parseBorder(spec: unknown): LineFormat | undefined {
   if (spec instanceof LineFormat) return LineFormat.fromProto(spec.toProto());
   if (!spec || typeof spec !== "object") return undefined;
@@ -189,7 +189,7 @@ export class TableCell {
     }
   }
 
-  /** Replaces one side when the specification gives a line. */
+  /** Replaces one side when the border option gives a line. */
   setBorder(side: BorderSide, spec: unknown): void {
     const line = parseBorder(spec);
     if (line) this.#lines[side] = line;
