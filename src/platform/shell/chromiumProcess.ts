@@ -3,13 +3,13 @@
 // that is removed when the browser stops; the folders of browsers whose host
 // was killed are swept by the next launch (`sweepBrowserProfiles`).
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants as fsConstants, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, delimiter, dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
 import { Emitter } from "../../base/common";
-import { signalProcessGroup } from "../../base/node";
+import { findExecutableOnPath, isExecutableFile, signalProcessGroup } from "../../base/node";
 
 export interface ChromiumLaunchOptions {
   // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
@@ -81,28 +81,15 @@ function removeProfileFolder(profileDir: string): void {
   }
 }
 
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, fsConstants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
-
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env, explicit?: string): string {
   const named = explicit ?? env.VELTO_CHROMIUM_PATH;
   if (named) {
-    if (!isExecutable(named)) throw new Error(`Chromium not found at ${named} (set VELTO_CHROMIUM_PATH to a Chromium executable)`);
+    if (!isExecutableFile(named)) throw new Error(`Chromium not found at ${named} (set VELTO_CHROMIUM_PATH to a Chromium executable)`);
     return named;
   }
-  for (const folder of (env.PATH ?? "").split(delimiter).filter(Boolean)) {
-    for (const name of candidateNames) {
-      const path = join(folder, name);
-      if (isExecutable(path)) return path;
-    }
-  }
-  if (isExecutable("/usr/bin/chromium")) return "/usr/bin/chromium";
+  const onPath = findExecutableOnPath(candidateNames, env.PATH ?? "");
+  if (onPath) return onPath;
+  if (isExecutableFile("/usr/bin/chromium")) return "/usr/bin/chromium";
   throw new Error("Chromium not found: install the chromium package or set VELTO_CHROMIUM_PATH");
 }
 

@@ -10,3 +10,4 @@ export { powershellExecutableCandidates } from "./powershellCandidates";
 export { sanitizeEnvironment } from "./environmentSanitizer";
 export { quotePosixShellArgument, buildPosixCommandLine } from "./shellQuote";
 export { signalProcessGroup, descendantPids, endProcessTree, type SignalledChild } from "./processKill";
+export { findExecutableOnPath, isExecutableFile } from "./executableSearch";

@@ -15,8 +15,7 @@
  * use the in-process store.
  */
 import { spawnSync } from "node:child_process";
-import fs from "node:fs";
-import path from "node:path";
+import { findExecutableOnPath } from "../../../base/node";
 import { assertLive } from "./modelEvents";
 
 export const TEXT_FORMAT = "text/plain";
@@ -144,20 +143,6 @@ export class ClipboardModel {
   }
 }
 
-function findOnPath(command: string, searchPath: string): string | null {
-  for (const folder of searchPath.split(path.delimiter)) {
-    if (!folder) continue;
-    const candidate = path.join(folder, command);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
-
 const MIRROR_TIMEOUT_MS = 2000;
 
 function commandMirror(
@@ -193,14 +178,14 @@ function commandMirror(
 export function findSystemClipboardMirror(env: NodeJS.ProcessEnv = process.env): SystemClipboardMirror | null {
   const searchPath = env.PATH ?? "";
   if (env.WAYLAND_DISPLAY) {
-    const copy = findOnPath("wl-copy", searchPath);
+    const copy = findExecutableOnPath("wl-copy", searchPath);
     if (copy) {
-      const paste = findOnPath("wl-paste", searchPath);
+      const paste = findExecutableOnPath("wl-paste", searchPath);
       return commandMirror({ command: copy, args: [] }, paste ? { command: paste, args: ["--no-newline"] } : null);
     }
   }
   if (env.DISPLAY) {
-    const xclip = findOnPath("xclip", searchPath);
+    const xclip = findExecutableOnPath("xclip", searchPath);
     if (xclip) {
       return commandMirror(
         { command: xclip, args: ["-selection", "clipboard", "-in"] },

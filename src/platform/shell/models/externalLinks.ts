@@ -5,8 +5,7 @@
  * it is run with the address as its one argument, never through a shell.
  */
 import { spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { findExecutableOnPath } from "../../../base/node";
 
 export type ExternalOpenRecord = { url: string; launched: boolean };
 
@@ -40,17 +39,7 @@ export class ExternalLinkModel {
 
 /** The path of `xdg-open` on `PATH`, or null where there is none. */
 export function findXdgOpen(env: NodeJS.ProcessEnv = process.env): string | null {
-  for (const folder of (env.PATH ?? "").split(delimiter)) {
-    if (folder === "") continue;
-    const candidate = join(folder, "xdg-open");
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Not in this folder.
-    }
-  }
-  return null;
+  return findExecutableOnPath("xdg-open", env.PATH ?? "");
 }
 
 /** A launcher that runs `command <url>` detached, without a shell; a failed start is ignored. */
