@@ -6,13 +6,12 @@ import type { FileChangeEntry, ThreadItem } from "./items";
 import type { Thread, ThreadStatus, Turn, TurnError } from "./threads";
 
 type TurnEvent = { threadId: string; turnId: string };
-/** A piece of streamed text of one item. */
+/** A chunk of streamed text of one item. */
 type ItemDelta = TurnEvent & { itemId: string; delta: string };
 
 /** The turn as "turn/started" and "turn/completed" give it: its items come separately. */
 export type TurnSummary = Pick<Turn, "id" | "status" | "error"> & { items?: ThreadItem[]; durationMs?: number | null };
 
-/** How a process that a client started ended: its code or signal, its output (capped) and why it stopped. */
 /** How a process the back end ran for a client ended, as its "process/exited" notification reports it. */
 export type ProcessExitedParams = {
   processId: string;

@@ -15,13 +15,13 @@ export type LineSplitterOptions = {
  * before it is dropped. Bytes go through a UTF-8 decoder that keeps an
  * unfinished multi-byte character until its next chunk arrives.
  *
- * The unfinished tail is held as pieces with a running length, capped: a
+ * The unfinished tail is held as parts with a running length, capped: a
  * line that grows past the cap is dropped, the rest of it up to its line
  * feed is skipped, and the next line is read as usual. So a peer that never
  * sends a line feed holds at most the cap plus one chunk.
  */
 export class LineSplitter {
-  private pieces: string[] = [];
+  private parts: string[] = [];
   private bufferedLength = 0;
   private discarding = false;
   private highWaterMark = 0;
@@ -58,8 +58,8 @@ export class LineSplitter {
       } else if (this.bufferedLength + (newline - start) > this.maxLineLength) {
         this.onOverflow(this.bufferedLength + (newline - start));
       } else {
-        const piece = text.slice(start, newline);
-        let line = this.pieces.length > 0 ? this.pieces.join("") + piece : piece;
+        const segment = text.slice(start, newline);
+        let line = this.parts.length > 0 ? this.parts.join("") + segment : segment;
         if (line.endsWith("\r")) line = line.slice(0, -1);
         this.clearBuffer();
         this.onLine(line);
@@ -76,7 +76,7 @@ export class LineSplitter {
       this.discarding = true;
       return;
     }
-    this.pieces.push(start === 0 ? text : text.slice(start));
+    this.parts.push(start === 0 ? text : text.slice(start));
     this.bufferedLength += restLength;
     if (this.bufferedLength > this.highWaterMark) this.highWaterMark = this.bufferedLength;
   }
@@ -85,7 +85,7 @@ export class LineSplitter {
   end(): void {
     const tail = this.decoder.end();
     if (tail.length > 0 && !this.discarding) this.write(tail);
-    const rest = this.discarding ? "" : this.pieces.join("");
+    const rest = this.discarding ? "" : this.parts.join("");
     this.reset();
     if (rest.length > 0) this.onLine(rest);
   }
@@ -97,7 +97,7 @@ export class LineSplitter {
   }
 
   private clearBuffer(): void {
-    this.pieces = [];
+    this.parts = [];
     this.bufferedLength = 0;
   }
 }

@@ -28,10 +28,10 @@ function startLocalProcess(params: HostProcessParams): HostProcess {
       outputTruncated = true;
       return;
     }
-    const piece = chunk.length > cap - delivered ? chunk.subarray(0, cap - delivered) : chunk;
-    if (piece.length < chunk.length) outputTruncated = true;
-    delivered += piece.length;
-    if (params.streamStdoutStderr) deliver?.({ chunk: new Uint8Array(piece) });
+    const taken = chunk.length > cap - delivered ? chunk.subarray(0, cap - delivered) : chunk;
+    if (taken.length < chunk.length) outputTruncated = true;
+    delivered += taken.length;
+    if (params.streamStdoutStderr) deliver?.({ chunk: new Uint8Array(taken) });
   };
   const handlers = {
     args: params.command,

@@ -197,7 +197,7 @@ describe("powershellExecutableCandidates", () => {
 });
 
 describe("shell lines for the Linux subsystem", () => {
-  it("quote every piece so a real POSIX shell hands the command exactly the given arguments and variables", () => {
+  it("quote every argument and variable so a real POSIX shell hands the command exactly what was given", () => {
     const args = [node, "-e", "process.stdout.write(JSON.stringify([process.argv.slice(1), process.env.VELTO_Q]))", "it's", "$HOME", "a b", "`id`", ";rm -rf x", "", "naïve\nline"];
     const line = buildPosixCommandLine(args, { VELTO_Q: "v'al $(x)" });
     const output = execFileSync("sh", ["-c", line], { encoding: "utf8" });

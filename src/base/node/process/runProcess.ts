@@ -51,11 +51,11 @@ class CappedOutput {
       return null;
     }
     const room = this.cap - this.kept;
-    const piece = chunk.length > room ? chunk.subarray(0, room) : chunk;
-    if (piece.length < chunk.length) this.truncated = true;
-    this.chunks.push(piece);
-    this.kept += piece.length;
-    return piece;
+    const taken = chunk.length > room ? chunk.subarray(0, room) : chunk;
+    if (taken.length < chunk.length) this.truncated = true;
+    this.chunks.push(taken);
+    this.kept += taken.length;
+    return taken;
   }
   text(): string {
     return Buffer.concat(this.chunks).toString("utf8");

@@ -1,4 +1,4 @@
-// Quoting for POSIX shells: every piece reaches the command unchanged,
+// Quoting for POSIX shells: every argument reaches the command unchanged,
 // whatever characters it holds.
 
 const plain = /^[A-Za-z0-9_\/.,:@%+=-]+$/;

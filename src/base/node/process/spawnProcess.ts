@@ -50,7 +50,7 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
   return attachChildProcess(child, options);
 }
 
-/** Runs the command through wsl.exe in the mode's distribution, its pieces quoted for the shell there. */
+/** Runs the command through wsl.exe in the mode's distribution, its arguments quoted for the shell there. */
 export function spawnInWsl(options: SpawnProcessOptions): ChildProcessHandle {
   if (options.signal?.aborted) return abortedHandle(options);
   const distro = getWslModeDistro();
