@@ -21,6 +21,15 @@ describe("LineSplitter", () => {
     expect(split(chunks, end)).toEqual(lines);
   });
 
+  it("leaves out blank and white-space lines when asked, also at the end", () => {
+    const lines: string[] = [];
+    const splitter = new LineSplitter((line) => lines.push(line), { skipBlankLines: true });
+    splitter.write('{"a":');
+    splitter.write('1}\r\n\n  \r\n{"b":2}\n \t');
+    splitter.end();
+    expect(lines).toEqual(['{"a":1}', '{"b":2}']);
+  });
+
   it("emits a multi-byte character split across byte chunks whole", () => {
     const bytes = Buffer.from("héllo €\n", "utf8");
     const euro = bytes.indexOf(0xe2);

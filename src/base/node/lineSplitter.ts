@@ -8,6 +8,8 @@ export type LineSplitterOptions = {
   maxLineLength?: number;
   /** Called once for each dropped line, with the characters it had when it was dropped. */
   onOverflow?: (length: number) => void;
+  /** Leaves out lines that hold only white space (a JSON-lines peer's blank lines carry no message). */
+  skipBlankLines?: boolean;
 };
 
 /**
@@ -28,13 +30,16 @@ export class LineSplitter {
   private decoder = new StringDecoder("utf8");
   private readonly maxLineLength: number;
   private readonly onOverflow: (length: number) => void;
+  private readonly onLine: (line: string) => void;
 
-  constructor(
-    private readonly onLine: (line: string) => void,
-    options: LineSplitterOptions = {},
-  ) {
+  constructor(onLine: (line: string) => void, options: LineSplitterOptions = {}) {
     this.maxLineLength = options.maxLineLength ?? defaultMaxLineLength;
     this.onOverflow = options.onOverflow ?? (() => {});
+    this.onLine = options.skipBlankLines
+      ? (line) => {
+          if (line.trim().length > 0) onLine(line);
+        }
+      : onLine;
   }
 
   /** The characters of the unfinished line held now. */

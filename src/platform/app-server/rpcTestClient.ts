@@ -56,9 +56,7 @@ export class RpcTestClient {
           setTimeout(() => child.kill("SIGKILL"), 5000).unref();
         }),
     );
-    const splitter = new LineSplitter((line) => {
-      if (line.trim().length > 0) client.receive(line);
-    });
+    const splitter = new LineSplitter((line) => client.receive(line), { skipBlankLines: true });
     child.stdout.on("data", (chunk: Buffer) => splitter.write(chunk));
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => {

@@ -21,10 +21,8 @@ export function serveStdio(
     },
   });
   const splitter = new LineSplitter(
-    (line) => {
-      if (line.trim().length > 0) session.handleLine(line);
-    },
-    { onOverflow: (chars) => log.log("warn", "Dropped an over-long input line", { safe: { chars } }) },
+    (line) => session.handleLine(line),
+    { skipBlankLines: true, onOverflow: (chars) => log.log("warn", "Dropped an over-long input line", { safe: { chars } }) },
   );
   const onData = (chunk: Buffer | string) => splitter.write(chunk);
   const onClose = () => {
