@@ -3,8 +3,8 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 
-export function temporarySiblingPath(filePath: string, now: number = Date.now()): string {
-  return path.join(path.dirname(filePath), `.${path.basename(filePath)}.tmp-${now}-${randomUUID()}`);
+function temporarySiblingPath(filePath: string): string {
+  return path.join(path.dirname(filePath), `.${path.basename(filePath)}.tmp-${Date.now()}-${randomUUID()}`);
 }
 
 export type AtomicWriteOptions = {

@@ -1,11 +1,11 @@
 // File changes that the scripted agent proposes: prepared (with their diff)
 // before approval, applied after it. Every path must stay inside the thread's
 // folder once symbolic links are resolved.
-import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { structuredPatch } from "diff";
 import { isInsideOrEqual, quoteGitPath } from "../../base/common";
+import { writeBytesAtomically } from "./atomicFile";
 import type { FileChangeEntry } from "./threadTypes";
 
 export class FileChangeError extends Error {
@@ -136,12 +136,5 @@ export function applyFileChange(cwd: string, change: PreparedFileChange): void {
   // The parent folders now exist: check once more that none of them is a link leading outside.
   resolveInsideFolder(cwd, change.displayPath);
   const mode = current === null ? 0o644 : fs.statSync(absolutePath).mode & 0o7777;
-  const temporary = path.join(path.dirname(absolutePath), `.${path.basename(absolutePath)}.tmp-${Date.now()}-${randomUUID()}`);
-  try {
-    fs.writeFileSync(temporary, change.after, { encoding: "utf8", mode, flag: "wx" });
-    fs.renameSync(temporary, absolutePath);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
+  writeBytesAtomically(absolutePath, change.after, { mode });
 }

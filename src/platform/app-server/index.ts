@@ -29,5 +29,5 @@ export function resolveAppServerCommand(env: NodeJS.ProcessEnv): AppServerComman
 export { AppServer, standInVersion, type AppServerOptions } from "./appServer";
 export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
-export { temporarySiblingPath, writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
+export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
 export { listenTokenPath, readListenToken } from "./listenCredential";
