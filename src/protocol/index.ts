@@ -3,7 +3,7 @@
 // requests; host requests; messages between the views and the host; and the
 // checks of the messages that arrive from another process.
 export { rpcErrorCodes, type IncomingRpcMessage, type RequestId, type RpcError, type RpcMessage, type RpcNotification, type RpcRequest, type RpcResponse } from "./rpcMessages";
-export { classifyRpcMessage, decodeBackEndMessage, parseRpcLine, requestIdSchema, rpcErrorSchema } from "./rpcMessageSchemas";
+export { decodeBackEndMessage, parseRpcLine } from "./rpcMessageSchemas";
 export type {
   AgentMessageItem,
   AutoReviewInterruptionWarningItem,
@@ -68,7 +68,7 @@ export type {
 } from "./serverRequests";
 export type { AccountInfo, CrossWindowResponse, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption } from "./hostRequests";
 export type { HostToViewMessage, HostToViewMessageType, ReceivedViewMessage, ViewToHostMessage, ViewToHostMessageOf, ViewToHostMessagesByType, ViewToHostMessageType } from "./viewMessages";
-export { checkViewMessage, viewMessageEnvelopeSchema, viewToHostMessageSchemas, type ViewMessageCheck, type ViewToHostMessageSchemas } from "./viewMessageSchemas";
+export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
 export {
   AGENT_MODES,
   GRANULAR_APPROVAL_POLICY,
