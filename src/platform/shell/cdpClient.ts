@@ -4,7 +4,7 @@
 // session (flat mode) they belong to.
 import type { Readable, Writable } from "node:stream";
 import WebSocket from "ws";
-import { Emitter, PendingRequests } from "../../base/common";
+import { asError, Emitter, PendingRequests } from "../../base/common";
 
 export interface CdpTransport {
   send(text: string): void;
@@ -126,7 +126,7 @@ export class CdpConnection {
     try {
       this.transport.send(JSON.stringify(message));
     } catch (error) {
-      this.pending.reject(id, error instanceof Error ? error : new Error(String(error)));
+      this.pending.reject(id, asError(error));
     }
     return reply;
   }

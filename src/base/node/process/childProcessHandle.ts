@@ -1,3 +1,5 @@
+import { asError } from "../../common/errors";
+
 export type ProcessOutcome =
   | { state: "running" }
   | { state: "resolved"; code: number | null; signal: NodeJS.Signals | null }
@@ -26,7 +28,7 @@ export class ChildProcessHandle {
         return result;
       },
       (error: unknown) => {
-        const failure = error instanceof Error ? error : new Error(String(error));
+        const failure = asError(error);
         this.outcome = { state: "rejected", error: failure };
         throw failure;
       },
