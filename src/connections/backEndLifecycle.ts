@@ -186,11 +186,6 @@ export class BackEndLifecycle {
     this.hooks.onMessage(message);
   }
 
-  /** The payload that tells a window the connection's state. */
-  connectionStatePayload() {
-    return this.createConnectionStatePayload();
-  }
-
   /** Writes one message to the current transport connection. */
   sendMessage(message: unknown): void {
     const connection = this.connection;
@@ -283,7 +278,8 @@ export class BackEndLifecycle {
     return this.appServerVersion;
   }
 
-  private createConnectionStatePayload() {
+  /** The payload that tells a window the connection's state. */
+  createConnectionStatePayload() {
     return { type: connectionStateMessageType, hostId: this.hostId, state: this.connectionState, error: this.connectionError };
   }
 
@@ -330,10 +326,6 @@ export class BackEndLifecycle {
   }
 
   // ---- readiness -----------------------------------------------------------------
-
-  connect(): Promise<void> {
-    return this.ensureReady();
-  }
 
   async ensureReady(): Promise<void> {
     if (this.initialized) return;
