@@ -160,7 +160,7 @@ export class FetchWrapper {
         bodyJsonString: JSON.stringify(result === undefined ? null : result),
       });
     } catch (error) {
-      const message = error instanceof Error ? error.message : errorText(error);
+      const message = errorText(error);
       const errorCode = errorCodeOf(error);
       this.send(window, {
         type: "fetch-response",
@@ -390,7 +390,7 @@ export class FetchWrapper {
         return;
       }
       this.logger.warning("Fetch-stream failed", { safe: { requestId }, sensitive: { target, error: errorText(error) } });
-      this.send(window, { type: "fetch-stream-error", requestId, error: (error instanceof Error ? error.message : errorText(error)) || "Unknown error" });
+      this.send(window, { type: "fetch-stream-error", requestId, error: errorText(error) || "Unknown error" });
     } finally {
       if (this.abortControllers.get(requestId) === controller) this.abortControllers.delete(requestId);
     }
