@@ -1,4 +1,4 @@
-import { compareVersions } from "../base/common";
+import { asError, compareVersions } from "../base/common";
 import { minRequiredAppServerVersion, parseAppServerConnectionError } from "./appServerConnectionError";
 import { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 import type { ConnectionLogger } from "./connectionLogger";
@@ -407,7 +407,7 @@ export class BackEndLifecycle {
     try {
       await this.connectAndWaitForOpen();
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
+      const failure = asError(error);
       this.handleInitializeFailure(failure);
       throw failure;
     }
@@ -419,7 +419,7 @@ export class BackEndLifecycle {
           this.completeInitialization(result);
           resolve();
         } catch (error) {
-          const failure = error instanceof Error ? error : new Error(String(error));
+          const failure = asError(error);
           this.handleInitializeFailure(failure);
           reject(failure);
         }
@@ -440,7 +440,7 @@ export class BackEndLifecycle {
           },
         });
       } catch (error) {
-        this.initializeRejecter(error instanceof Error ? error : new Error(String(error)));
+        this.initializeRejecter(asError(error));
       }
     });
   }
