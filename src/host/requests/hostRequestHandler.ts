@@ -371,7 +371,7 @@ export class HostRequestHandler {
       try {
         await globalState.setDurably(key, value === null ? undefined : value);
       } catch (error) {
-        throw new Error(`Failed to save global state ${key}: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(`Failed to save global state ${key}: ${errorText(error)}`);
       }
       return { success: true };
     });
