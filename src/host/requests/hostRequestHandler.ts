@@ -152,6 +152,12 @@ function decodeJwtPayload(token: string): Record<string, unknown> {
   return payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
 }
 
+/** A request's params as its handler gets them: the view's fields (none unless an object) and the asking window. */
+function withOrigin(params: unknown, window: HostRequestWindow): HostRequestParams {
+  const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+  return { ...record, origin: window };
+}
+
 export class HostRequestHandler {
   readonly hostId: string;
   private readonly handlers = new Map<string, HostRequestMethodHandler>();
@@ -205,8 +211,7 @@ export class HostRequestHandler {
   async handleVSCodeRequest(window: HostRequestWindow, method: string, params: unknown, gitOperationSource: string | null): Promise<unknown> {
     const handler = this.handlers.get(method);
     if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
-    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
-    const call = () => handler({ ...record, origin: window });
+    const call = () => handler(withOrigin(params, window));
     try {
       if (gitOperationSource === null) {
         if (isGitKindMethod(method)) throw new HostRequestError(missingGitSourceMessage(method));
@@ -223,8 +228,7 @@ export class HostRequestHandler {
   async handleVSCodeStreamRequest(window: HostRequestWindow, method: string, params: unknown, emit: (event: string, data: string) => void, signal: AbortSignal): Promise<void> {
     const handler = this.streamHandlers.get(method);
     if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
-    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
-    await handler({ ...record, origin: window }, emit, signal);
+    await handler(withOrigin(params, window), emit, signal);
   }
 
   getHostClient(hostId: string | undefined): AppServerClient {
