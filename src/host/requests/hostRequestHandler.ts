@@ -432,9 +432,8 @@ export class HostRequestHandler {
       const query = text(params.query) ?? "";
       const given = Array.isArray(params.roots) ? params.roots.filter((root): root is string => typeof root === "string" && root.trim() !== "") : [];
       const limit = typeof params.limit === "number" && Number.isFinite(params.limit) ? Math.min(Math.floor(params.limit), 1_000) : 10;
-      const searchRoots = await Promise.all(
-        given.map(async (root) => this.viewPaths.realPathFor(await roots.resolveExistingDirectory(fromViewPath(root)), "roots")),
-      );
+      const folders = await Promise.all(given.map((root) => roots.resolveExistingDirectory(fromViewPath(root))));
+      const searchRoots = await this.viewPaths.realPathsFor(folders, "roots");
       const toView = (file: FileNameSearchEntry) => ({ ...file, fsPath: toViewPath(file.fsPath) });
       const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
       return { files: files.map(toView) };
@@ -518,7 +517,7 @@ export class HostRequestHandler {
       const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string") : null;
       const fallback = roots.savedRoots().length > 0 ? roots.savedRoots() : roots.activeRoots();
       const dirs = (given && given.length > 0 ? given.map(fromViewPath) : fallback.filter((dir) => dir !== "~")).map((dir) => path.normalize(dir));
-      if (given && given.length > 0) for (const dir of dirs) await this.viewPaths.realPathFor(dir, "dirs");
+      if (given && given.length > 0) await this.viewPaths.realPathsFor(dirs, "dirs");
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },
