@@ -136,7 +136,7 @@ export class AppServerConnection {
   /** Adds a window; it is told the connection's state at once, and a fatal error that stands. */
   registerWebviewWindow(window: WebviewWindowHandle): void {
     if (!this.windows.register(window)) return;
-    this.windows.send(window, this.lifecycle.connectionStatePayload());
+    this.windows.send(window, this.lifecycle.createConnectionStatePayload());
     const fatalErrorMessage = this.lifecycle.getFatalErrorMessage();
     if (fatalErrorMessage !== null) {
       this.windows.send(window, { type: "velto-app-server-fatal-error", hostId: this.hostId, errorMessage: fatalErrorMessage });

@@ -6,6 +6,12 @@ import type { ConnectionTimings } from "./connectionTimings";
 
 type AuthTokenEntry = { expiresAtMs: number | null; value: string | null };
 
+/** The kept entry for an account status: its token (a signed-in account's only) and when that expires. */
+function tokenEntryOf(status: Record<string, unknown> | null): AuthTokenEntry {
+  const value = status?.authMethod === "parlwyn" && typeof status.authToken === "string" ? status.authToken : null;
+  return { expiresAtMs: readTokenExpiryMs(value), value };
+}
+
 /**
  * The account's state on the back end and its token: the token is kept
  * until shortly before it expires, refreshed behind the caller's back inside
@@ -39,10 +45,9 @@ export class AuthTokenService {
   }
 
   private async fetchAuthToken(refreshToken: boolean): Promise<string | null> {
-    const status = await this.requestAuthStatus(refreshToken);
-    const value = status?.authMethod === "parlwyn" && typeof status.authToken === "string" ? status.authToken : null;
-    this.authTokenEntry = { expiresAtMs: readTokenExpiryMs(value), value };
-    return value;
+    const entry = tokenEntryOf(await this.requestAuthStatus(refreshToken));
+    this.authTokenEntry = entry;
+    return entry.value;
   }
 
   async getAuthToken({ refreshToken = false }: { refreshToken?: boolean } = {}): Promise<string | null> {
@@ -73,8 +78,7 @@ export class AuthTokenService {
     try {
       const status = await this.requestAuthStatus(true);
       if (this.authTokenEntry !== entry) return;
-      const value = status?.authMethod === "parlwyn" && typeof status.authToken === "string" ? status.authToken : null;
-      this.authTokenEntry = { expiresAtMs: readTokenExpiryMs(value), value };
+      this.authTokenEntry = tokenEntryOf(status);
     } catch (error) {
       if (this.authTokenEntry === entry && (entry.expiresAtMs === null || Date.now() < entry.expiresAtMs)) {
         this.logger.warning("app_server_connection.auth_refresh_failed", { sensitive: { error: errorText(error) } });
@@ -83,5 +87,4 @@ export class AuthTokenService {
       if (this.refreshInFlightFor === entry) this.refreshInFlightFor = null;
     }
   }
-
 }

@@ -1,4 +1,4 @@
-import { compareVersions } from "../base/common";
+import { asError, compareVersions } from "../base/common";
 import { minRequiredAppServerVersion, parseAppServerConnectionError } from "./appServerConnectionError";
 import { NonRetryableAppServerError, RemoteConnectError } from "./connectionErrors";
 import type { ConnectionLogger } from "./connectionLogger";
@@ -186,11 +186,6 @@ export class BackEndLifecycle {
     this.hooks.onMessage(message);
   }
 
-  /** The payload that tells a window the connection's state. */
-  connectionStatePayload() {
-    return this.createConnectionStatePayload();
-  }
-
   /** Writes one message to the current transport connection. */
   sendMessage(message: unknown): void {
     const connection = this.connection;
@@ -283,7 +278,8 @@ export class BackEndLifecycle {
     return this.appServerVersion;
   }
 
-  private createConnectionStatePayload() {
+  /** The payload that tells a window the connection's state. */
+  createConnectionStatePayload() {
     return { type: connectionStateMessageType, hostId: this.hostId, state: this.connectionState, error: this.connectionError };
   }
 
@@ -330,10 +326,6 @@ export class BackEndLifecycle {
   }
 
   // ---- readiness -----------------------------------------------------------------
-
-  connect(): Promise<void> {
-    return this.ensureReady();
-  }
 
   async ensureReady(): Promise<void> {
     if (this.initialized) return;
@@ -415,7 +407,7 @@ export class BackEndLifecycle {
     try {
       await this.connectAndWaitForOpen();
     } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
+      const failure = asError(error);
       this.handleInitializeFailure(failure);
       throw failure;
     }
@@ -427,7 +419,7 @@ export class BackEndLifecycle {
           this.completeInitialization(result);
           resolve();
         } catch (error) {
-          const failure = error instanceof Error ? error : new Error(String(error));
+          const failure = asError(error);
           this.handleInitializeFailure(failure);
           reject(failure);
         }
@@ -448,7 +440,7 @@ export class BackEndLifecycle {
           },
         });
       } catch (error) {
-        this.initializeRejecter(error instanceof Error ? error : new Error(String(error)));
+        this.initializeRejecter(asError(error));
       }
     });
   }

@@ -134,18 +134,7 @@ export class RequestRouter {
     } catch (error) {
       this.internalRequests.reject(key, asError(error));
     }
-    const { onSettled } = options;
-    if (!onSettled) return reply;
-    return reply.then(
-      (response) => {
-        onSettled();
-        return response;
-      },
-      (error: unknown) => {
-        onSettled();
-        throw error;
-      },
-    );
+    return options.onSettled ? reply.finally(options.onSettled) : reply;
   }
 
   /** Routes one message of the back end (the handshake's answer is taken before). */

@@ -13,23 +13,17 @@ export type ThreadServiceOptions = {
 /** The host's requests about threads and turns, and which threads were started as ephemeral. */
 export class ThreadService {
   private readonly ephemeralThreadIds = new Set<string>();
-  private readonly fullFidelityEphemeralThreadIds = new Set<string>();
 
   constructor(
     private readonly requests: BackEndRequests,
     private readonly options: ThreadServiceOptions,
   ) {}
 
-  private typedRequest(method: string, params: unknown, fallback: (code: number | string) => string) {
-    return this.requests.request(method, params, fallback);
-  }
-
   private markEphemeralThread(params: Record<string, unknown>, result: unknown): void {
     if (params.ephemeral !== true) return;
     const threadId = (result as { thread?: { id?: unknown } } | undefined)?.thread?.id;
     if (typeof threadId !== "string") return;
     this.ephemeralThreadIds.add(threadId);
-    if (params.persistFullHistory === true || params.fullFidelity === true) this.fullFidelityEphemeralThreadIds.add(threadId);
   }
 
   isEphemeralThread(threadId: string): boolean {
@@ -45,32 +39,32 @@ export class ThreadService {
     return { ...params, config: { ...config, features: { ...(defaults as Record<string, unknown>), ...features } } };
   }
 
-  async startThread(params: Record<string, unknown> = {}): Promise<{ thread: { id: string; [key: string]: unknown }; [key: string]: unknown }> {
+  async startThread(params: Record<string, unknown> = {}): Promise<StartedThread> {
     const withDefaults: Record<string, unknown> = {
       ...params,
       serviceName: params.serviceName ?? this.options.defaultServiceName,
       threadSource: "threadSource" in params ? params.threadSource : "user",
     };
     const prepared = this.prepareThreadStartParams(withDefaults);
-    const result = await this.typedRequest("thread/start", prepared, (code) => `Failed to start thread (code ${code})`);
+    const result = await this.requests.request("thread/start", prepared, (code) => `Failed to start thread (code ${code})`);
     this.markEphemeralThread(params, result);
-    return result as { thread: { id: string } };
+    return result as StartedThread;
   }
 
-  async forkThread(params: Record<string, unknown>): Promise<{ thread: { id: string; [key: string]: unknown }; [key: string]: unknown }> {
+  async forkThread(params: Record<string, unknown>): Promise<StartedThread> {
     const prepared = { ...params, threadSource: "threadSource" in params ? params.threadSource : "user" };
-    const result = await this.typedRequest("thread/fork", prepared, (code) => `Failed to fork thread (code ${code})`);
+    const result = await this.requests.request("thread/fork", prepared, (code) => `Failed to fork thread (code ${code})`);
     this.markEphemeralThread(params, result);
-    return result as { thread: { id: string } };
+    return result as StartedThread;
   }
 
   async readThread(threadId: string, { includeTurns = false }: { includeTurns?: boolean } = {}): Promise<unknown | null> {
-    const result = await this.typedRequest("thread/read", { threadId, includeTurns }, (code) => `Failed to read thread (code ${code})`);
+    const result = await this.requests.request("thread/read", { threadId, includeTurns }, (code) => `Failed to read thread (code ${code})`);
     return (result as { thread?: unknown } | null | undefined)?.thread ?? null;
   }
 
   async listThreadTurns(threadId: string, { cursor = null, limit = null }: { cursor?: string | null; limit?: number | null } = {}) {
-    const result = await this.typedRequest("thread/turns/list", { threadId, cursor, limit }, (code) => `Failed to list thread turns (code ${code})`);
+    const result = await this.requests.request("thread/turns/list", { threadId, cursor, limit }, (code) => `Failed to list thread turns (code ${code})`);
     return result as { data: Array<{ id?: string; items?: unknown[]; [key: string]: unknown }>; [key: string]: unknown };
   }
 
@@ -93,29 +87,28 @@ export class ThreadService {
       excludeTurns: true,
       persistExtendedHistory: options.persistExtendedHistory ?? false,
     };
-    return this.typedRequest("thread/resume", params, (code) => `Failed to resume thread (code ${code})`);
+    return this.requests.request("thread/resume", params, (code) => `Failed to resume thread (code ${code})`);
   }
 
   async startTurn(params: Record<string, unknown>): Promise<{ turn: { id: string; [key: string]: unknown } }> {
-    const result = await this.typedRequest("turn/start", params, (code) => `Failed to start turn (code ${code})`);
+    const result = await this.requests.request("turn/start", params, (code) => `Failed to start turn (code ${code})`);
     return result as { turn: { id: string } };
   }
 
   async interruptTurn(threadId: string, turnId: string): Promise<unknown> {
-    return this.typedRequest("turn/interrupt", { threadId, turnId }, (code) => `Failed to interrupt turn (code ${code})`);
+    return this.requests.request("turn/interrupt", { threadId, turnId }, (code) => `Failed to interrupt turn (code ${code})`);
   }
 
   async unsubscribeThread(threadId: string): Promise<unknown> {
-    return this.typedRequest("thread/unsubscribe", { threadId }, (code) => `Failed to unsubscribe from thread (code ${code})`);
+    return this.requests.request("thread/unsubscribe", { threadId }, (code) => `Failed to unsubscribe from thread (code ${code})`);
   }
 
   async listThreads(params: Record<string, unknown> = {}): Promise<unknown> {
-    return this.typedRequest("thread/list", params, (code) => `Failed to list threads (code ${code})`);
+    return this.requests.request("thread/list", params, (code) => `Failed to list threads (code ${code})`);
   }
 
   /** Forgets the ephemeral threads; the connection is disposed. */
   clear(): void {
     this.ephemeralThreadIds.clear();
-    this.fullFidelityEphemeralThreadIds.clear();
   }
 }

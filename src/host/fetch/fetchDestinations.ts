@@ -65,8 +65,12 @@ function bareHostname(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, "");
 }
 
-/** Refuses a URL the bridge does not fetch: another scheme, or a host that is or resolves to a local or private address. */
-export async function checkFetchDestination(url: string, resolve: ResolveHost = resolveHostAddresses): Promise<void> {
+/**
+ * Refuses a URL the bridge does not fetch: another scheme, or a host that is or resolves to a
+ * local or private address. With `resolve` null a host name is left to the connection's own
+ * lookup (the public-only one), so that each hop resolves its name once.
+ */
+export async function checkFetchDestination(url: string, resolve: ResolveHost | null = resolveHostAddresses): Promise<void> {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -75,7 +79,8 @@ export async function checkFetchDestination(url: string, resolve: ResolveHost = 
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new RefusedDestinationError(`Only http and https URLs can be fetched, not ${parsed.protocol}`);
   const host = bareHostname(parsed);
-  const addresses = isIP(host) !== 0 ? [host] : await resolve(host);
+  if (isIP(host) === 0 && resolve === null) return;
+  const addresses = isIP(host) !== 0 ? [host] : await resolve!(host);
   if (addresses.length === 0 || addresses.some(isLocalOrPrivateAddress)) {
     throw new RefusedDestinationError(`Refused to fetch ${parsed.origin}: it is an address of this machine or of a private network`);
   }

@@ -109,6 +109,13 @@ describe("the default network request", () => {
     }
     expect(seen).toEqual([]);
   });
+
+  it("refuses a name that resolves to this machine when the bridge fetches on its own", async () => {
+    const window = collectingWindow();
+    await wrapper({ fetchImpl: undefined, resolveHost: undefined }).handleFetchRequest(window, { requestId: "d", url: `http://localhost:${ports.get("localhost")!}/me` });
+    expect(seen).toEqual([]);
+    expect(window.messages).toEqual([expect.objectContaining({ type: "fetch-response", responseType: "error", requestId: "d", status: 0, error: expect.stringMatching(/^Refused to connect to localhost/) })]);
+  });
 });
 
 describe("host requests through the bridge", () => {

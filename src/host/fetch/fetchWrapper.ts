@@ -62,7 +62,10 @@ export type FetchWrapperOptions = {
   isValidGitOperationSource?: (value: unknown) => boolean;
   /** The network request of one hop; by default one that connects to public addresses only. */
   fetchImpl?: typeof fetch;
-  /** Resolves a host name to the addresses checked before each hop. */
+  /**
+   * Resolves a host name to the addresses checked before each hop; by default only a custom
+   * fetchImpl's hops are resolved first, as the default one checks the addresses it connects to.
+   */
   resolveHost?: ResolveHost;
   maxRedirects?: number;
   logger?: Logger;
@@ -97,12 +100,12 @@ export class FetchWrapper {
   readonly abortControllers = new Map<string, AbortController>();
   private readonly logger: Logger;
   private readonly fetchImpl: typeof fetch;
-  private readonly resolveHost: ResolveHost;
+  private readonly resolveHost: ResolveHost | null;
 
   constructor(private readonly options: FetchWrapperOptions) {
     this.logger = options.logger ?? createLogger("fetch-bridge");
     this.fetchImpl = options.fetchImpl ?? publicOnlyFetch;
-    this.resolveHost = options.resolveHost ?? resolveHostAddresses;
+    this.resolveHost = options.resolveHost ?? (options.fetchImpl ? resolveHostAddresses : null);
   }
 
   /** Dispatches one view message of the bridge; false for other types. */
@@ -157,7 +160,7 @@ export class FetchWrapper {
         bodyJsonString: JSON.stringify(result === undefined ? null : result),
       });
     } catch (error) {
-      const message = error instanceof Error ? error.message : errorText(error);
+      const message = errorText(error);
       const errorCode = errorCodeOf(error);
       this.send(window, {
         type: "fetch-response",
@@ -387,7 +390,7 @@ export class FetchWrapper {
         return;
       }
       this.logger.warning("Fetch-stream failed", { safe: { requestId }, sensitive: { target, error: errorText(error) } });
-      this.send(window, { type: "fetch-stream-error", requestId, error: (error instanceof Error ? error.message : errorText(error)) || "Unknown error" });
+      this.send(window, { type: "fetch-stream-error", requestId, error: errorText(error) || "Unknown error" });
     } finally {
       if (this.abortControllers.get(requestId) === controller) this.abortControllers.delete(requestId);
     }

@@ -152,6 +152,12 @@ function decodeJwtPayload(token: string): Record<string, unknown> {
   return payload && typeof payload === "object" ? (payload as Record<string, unknown>) : {};
 }
 
+/** A request's params as its handler gets them: the view's fields (none unless an object) and the asking window. */
+function withOrigin(params: unknown, window: HostRequestWindow): HostRequestParams {
+  const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
+  return { ...record, origin: window };
+}
+
 export class HostRequestHandler {
   readonly hostId: string;
   private readonly handlers = new Map<string, HostRequestMethodHandler>();
@@ -205,8 +211,7 @@ export class HostRequestHandler {
   async handleVSCodeRequest(window: HostRequestWindow, method: string, params: unknown, gitOperationSource: string | null): Promise<unknown> {
     const handler = this.handlers.get(method);
     if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
-    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
-    const call = () => handler({ ...record, origin: window });
+    const call = () => handler(withOrigin(params, window));
     try {
       if (gitOperationSource === null) {
         if (isGitKindMethod(method)) throw new HostRequestError(missingGitSourceMessage(method));
@@ -223,8 +228,7 @@ export class HostRequestHandler {
   async handleVSCodeStreamRequest(window: HostRequestWindow, method: string, params: unknown, emit: (event: string, data: string) => void, signal: AbortSignal): Promise<void> {
     const handler = this.streamHandlers.get(method);
     if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
-    const record = params && typeof params === "object" && !Array.isArray(params) ? (params as Record<string, unknown>) : {};
-    await handler({ ...record, origin: window }, emit, signal);
+    await handler(withOrigin(params, window), emit, signal);
   }
 
   getHostClient(hostId: string | undefined): AppServerClient {
@@ -371,7 +375,7 @@ export class HostRequestHandler {
       try {
         await globalState.setDurably(key, value === null ? undefined : value);
       } catch (error) {
-        throw new Error(`Failed to save global state ${key}: ${error instanceof Error ? error.message : String(error)}`);
+        throw new Error(`Failed to save global state ${key}: ${errorText(error)}`);
       }
       return { success: true };
     });
@@ -428,9 +432,8 @@ export class HostRequestHandler {
       const query = text(params.query) ?? "";
       const given = Array.isArray(params.roots) ? params.roots.filter((root): root is string => typeof root === "string" && root.trim() !== "") : [];
       const limit = typeof params.limit === "number" && Number.isFinite(params.limit) ? Math.min(Math.floor(params.limit), 1_000) : 10;
-      const searchRoots = await Promise.all(
-        given.map(async (root) => this.viewPaths.realPathFor(await roots.resolveExistingDirectory(fromViewPath(root)), "roots")),
-      );
+      const folders = await Promise.all(given.map((root) => roots.resolveExistingDirectory(fromViewPath(root))));
+      const searchRoots = await this.viewPaths.realPathsFor(folders, "roots");
       const toView = (file: FileNameSearchEntry) => ({ ...file, fsPath: toViewPath(file.fsPath) });
       const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
       return { files: files.map(toView) };
@@ -514,7 +517,7 @@ export class HostRequestHandler {
       const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string") : null;
       const fallback = roots.savedRoots().length > 0 ? roots.savedRoots() : roots.activeRoots();
       const dirs = (given && given.length > 0 ? given.map(fromViewPath) : fallback.filter((dir) => dir !== "~")).map((dir) => path.normalize(dir));
-      if (given && given.length > 0) for (const dir of dirs) await this.viewPaths.realPathFor(dir, "dirs");
+      if (given && given.length > 0) await this.viewPaths.realPathsFor(dirs, "dirs");
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },

@@ -96,9 +96,19 @@ describe("paths from views", () => {
 
   it("answers the requests for a folder inside a root", async () => {
     const table = handler();
-    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root], query: "main" }, null)).toMatchObject({ files: [{ path: "src/main.ts" }] });
+    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root], query: "main" }, null)).toMatchObject({ files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]) });
     expect(await table.handleVSCodeRequest(window, "workspace-directory-entries", { hostId: "local", workspaceRoot: root }, null)).toMatchObject({ workspaceRoot: root });
     expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: [path.join(root, "src")] }, "sidebar")).toMatchObject({ origins: [{ dir: path.join(root, "src") }] });
     expect(await table.handleVSCodeRequest(window, "local-environment-config", { hostId: "local", configPath: path.join(root, ".velto", "environments", "env.toml") }, null)).toMatchObject({ exists: false });
+  });
+
+  it("checks every folder of a request that names several: all inside are answered, one outside refuses the request", async () => {
+    globalState.set("electron-saved-workspace-roots", [root]);
+    const table = handler();
+    const inside = [root, path.join(root, "src")];
+    expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: inside }, "sidebar")).toMatchObject({ origins: inside.map((dir) => ({ dir })) });
+    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: inside, query: "main" }, null)).toMatchObject({ files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]) });
+    await expect(table.handleVSCodeRequest(window, "git-origins", { dirs: [...inside, outside] }, "sidebar")).rejects.toThrow("dirs must stay within a workspace root");
+    await expect(table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root, path.join(root, "linked-out")], query: "s" }, null)).rejects.toThrow("roots must stay within a workspace root");
   });
 });

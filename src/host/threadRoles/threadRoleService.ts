@@ -7,7 +7,7 @@
 // owner, claim a conversation or be handed a follower's action.
 import { createLogger, type Logger } from "../../base/node";
 import { ThreadFollowerBridge, type BridgeWindow } from "./threadFollowerBridge";
-import { threadFollowerKindForMethod, threadFollowerKindForResponseType, threadFollowerKinds, threadRoleResponseMessageType } from "./threadFollowerKinds";
+import { threadFollowerKindForMethod, threadFollowerKinds, threadRoleResponseMessageType } from "./threadFollowerKinds";
 import { parseReportedStreamRole, threadStreamRoleChangedMessageType, ThreadStreamRoles, type StreamRoleWindow } from "./threadStreamRoles";
 
 /** A page as the view message channel hands it over. */
@@ -49,9 +49,7 @@ export class ThreadRoleService {
 
   /** Whether the service owns a message type (answered true even when it refuses the sender). */
   static handles(type: unknown): boolean {
-    return (
-      typeof type === "string" && (type === threadRoleResponseMessageType || type === threadStreamRoleChangedMessageType || threadFollowerKindForResponseType(type) !== null)
-    );
+    return typeof type === "string" && ThreadRoleService.messageTypes.includes(type);
   }
 
   /** One view message; false when its type is not one of the thread roles'. */

@@ -9,7 +9,7 @@ export {
   type DirectoryListingEntry,
   type ListDirectoryArgs,
 } from "./directoryListing";
-export { isInsideOrEqual, realPathWithinRoots, realPathOfPossiblyMissing, isWithinRealRoots } from "./pathContainment";
+export { isInsideOrEqual, realPathOfPossiblyMissing } from "./pathContainment";
 export { toViewPath, fromViewPath, resolveLocalWorkspaceRoot } from "./pathFlavor";
 export { sanitizeProjectName, firstAvailableFolder, defaultProjectName } from "./projectFolderName";
 export {

@@ -6,30 +6,6 @@ import { isInsideOrEqual } from "../../base/common";
 
 export { isInsideOrEqual };
 
-/**
- * The real path of a local path that a view sent, checked to lie in one of
- * `roots` (themselves resolved to real paths). Fails with `message` when it
- * does not, or when it does not exist.
- */
-export async function realPathWithinRoots(candidate: string, roots: readonly string[], message: string): Promise<string> {
-  let real: string;
-  try {
-    real = await fs.realpath(candidate);
-  } catch {
-    throw new Error(message);
-  }
-  for (const root of roots) {
-    let realRoot: string;
-    try {
-      realRoot = await fs.realpath(root);
-    } catch {
-      continue;
-    }
-    if (isInsideOrEqual(path, realRoot, real)) return real;
-  }
-  throw new Error(message);
-}
-
 /** The real path of a path that may not exist yet: its deepest existing ancestor resolved, the rest appended. */
 export async function realPathOfPossiblyMissing(candidate: string): Promise<string> {
   const absolute = path.resolve(candidate);
@@ -46,19 +22,4 @@ export async function realPathOfPossiblyMissing(candidate: string): Promise<stri
       current = parent;
     }
   }
-}
-
-/** Whether a path (existing or not) lies, after resolving links, inside one of the roots. */
-export async function isWithinRealRoots(candidate: string, roots: readonly string[]): Promise<boolean> {
-  const real = await realPathOfPossiblyMissing(candidate);
-  for (const root of roots) {
-    let realRoot: string;
-    try {
-      realRoot = await fs.realpath(root);
-    } catch {
-      continue;
-    }
-    if (isInsideOrEqual(path, realRoot, real)) return true;
-  }
-  return false;
 }

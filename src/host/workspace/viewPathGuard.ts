@@ -26,25 +26,33 @@ async function realRoot(root: string): Promise<string | null> {
   }
 }
 
+/** Whether a real path is one of the Velto home's own files: anything in the home but what lies inside its worktrees folder. */
+function isPrivate(home: string, real: string): boolean {
+  if (!isInsideOrEqual(path, home, real)) return false;
+  return !isInsideOrEqual(path, path.join(home, "worktrees"), real) || real === path.join(home, "worktrees");
+}
+
 export class ViewPathGuard {
   constructor(private readonly options: ViewPathGuardOptions) {}
 
   /** The real path of `candidate` when a view may reach it; fails with "<what> must stay within a workspace root" otherwise. */
   async realPathFor(candidate: string, what: string): Promise<string> {
-    if (!path.isAbsolute(candidate)) throw new Error(`${what} must be absolute`);
-    const real = await realPathOfPossiblyMissing(candidate);
-    if (await this.isPrivate(real)) throw new Error(outsideWorkspaceMessage(what));
-    const roots = [...this.options.roots().filter((root) => root !== "~"), ...(this.options.hostFolders?.() ?? [])];
-    for (const root of roots) {
-      const resolved = await realRoot(root);
-      if (resolved !== null && isInsideOrEqual(path, resolved, real)) return real;
-    }
-    throw new Error(outsideWorkspaceMessage(what));
+    return (await this.realPathsFor([candidate], what))[0]!;
   }
 
-  private async isPrivate(real: string): Promise<boolean> {
-    const home = await realPathOfPossiblyMissing(this.options.veltoHome);
-    if (!isInsideOrEqual(path, home, real)) return false;
-    return !isInsideOrEqual(path, path.join(home, "worktrees"), real) || real === path.join(home, "worktrees");
+  /** The real paths of several candidates, in order, checked as `realPathFor` checks one; the roots are resolved once for all. */
+  async realPathsFor(candidates: readonly string[], what: string): Promise<string[]> {
+    if (candidates.length === 0) return [];
+    const roots = [...this.options.roots().filter((root) => root !== "~"), ...(this.options.hostFolders?.() ?? [])];
+    const [home, ...resolvedRoots] = await Promise.all([realPathOfPossiblyMissing(this.options.veltoHome), ...roots.map(realRoot)]);
+    const reachable = resolvedRoots.filter((root): root is string => root !== null);
+    const reals: string[] = [];
+    for (const candidate of candidates) {
+      if (!path.isAbsolute(candidate)) throw new Error(`${what} must be absolute`);
+      const real = await realPathOfPossiblyMissing(candidate);
+      if (isPrivate(home!, real) || !reachable.some((root) => isInsideOrEqual(path, root, real))) throw new Error(outsideWorkspaceMessage(what));
+      reals.push(real);
+    }
+    return reals;
   }
 }
