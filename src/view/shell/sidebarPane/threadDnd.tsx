@@ -23,8 +23,6 @@ import {
   isManagedWorktreePath,
   projectIdOfContainer,
   threadIdOfKey,
-  threadOrderWithMove,
-  type CustomSection,
   type ProjectAssignment,
   type ProjectGroup,
   type SidebarTask,
@@ -33,7 +31,7 @@ import {
 import { changeGlobalStateOnHost, setGlobalState } from "../services/globalState";
 import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../protocol";
 import { setThreadProjectless } from "../projects";
-import { cachedCustomSections, updateCustomSections } from "./customSections";
+import { updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
 
 // Dragging in the sidebar: thread rows between and within its lists, and project folders among
@@ -463,16 +461,6 @@ function cachedGlobal<T>(scope: ScopeAccessor<any>, key: string): T | undefined 
   return data?.value ?? undefined;
 }
 
-function withoutThreadInSections(sections: readonly CustomSection[], threadId: string): CustomSection[] | null {
-  let changed = false;
-  const next = sections.map((section) => {
-    if (!section.threadIds.includes(threadId)) return section;
-    changed = true;
-    return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
-  });
-  return changed ? next : null;
-}
-
 async function setAssignment(scope: ScopeAccessor<any>, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
   if (assignment === null && !(threadId in current)) return;
@@ -506,9 +494,8 @@ export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threa
     if (previous) scope.queryClient.setQueryData(PINNED_QUERY_KEY, previous);
     throw error;
   }
-  if (pinned) {
-    if (withoutThreadInSections(cachedCustomSections(scope), threadId)) await updateCustomSections(scope, { kind: "remove-thread", threadId });
-  }
+  // A pinned thread leaves the custom sections (nothing is sent when it is in none).
+  if (pinned) await updateCustomSections(scope, { kind: "remove-thread", threadId });
 }
 
 function threadIdsOfKeys(keys: readonly string[]): string[] {
@@ -596,8 +583,7 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: Si
   const task = taskOfThread(context.tasks, threadId);
   if (context.tasks && (!task || task.kind === "pending-worktree")) return;
   const listed = (containerId: string) => context.listedThreadKeys?.get(containerId) ?? [];
-  const leaveSections = withoutThreadInSections(cachedCustomSections(scope), threadId);
-  const sectionWrite = () => (leaveSections ? updateCustomSections(scope, { kind: "remove-thread", threadId }) : Promise.resolve());
+  const sectionWrite = () => updateCustomSections(scope, { kind: "remove-thread", threadId });
   if (targetContainerId === "chats") {
     await Promise.all([
       setAssignment(scope, threadId, null),
