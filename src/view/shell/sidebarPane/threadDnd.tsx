@@ -16,7 +16,7 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { fetchFromHost, globalStateFamily, hostQueryKey, type ScopeAccessor } from "../../core";
+import { fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import {
   customSectionIdOfContainer,
@@ -28,7 +28,7 @@ import {
   type SidebarTask,
   type ThreadOrder,
 } from "../sidebar";
-import { changeGlobalStateOnHost, setGlobalState } from "../services/globalState";
+import { changeGlobalStateOnHost, setGlobalState, showGlobalStateWhileSending } from "../services/globalState";
 import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../protocol";
 import { setThreadProjectless } from "../projects";
 import { updateCustomSections } from "./customSections";
@@ -507,25 +507,17 @@ function threadIdsOfKeys(keys: readonly string[]): string[] {
 
 /** Sends one move of a thread within the sidebar's orders; this window shows it at once. */
 async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
-  const chat = scope.query.snapshot(scope.get(globalStateFamily, "sidebar-chat-thread-order"));
-  const projects = scope.query.snapshot(scope.get(globalStateFamily, "sidebar-project-thread-orders"));
-  const previous = { chat: chat.getData(), projects: projects.getData() };
   const params = { target: move.target, threadId: move.threadId, beforeThreadId: move.beforeThreadId, displayedThreadIds: threadIdsOfKeys(move.tasks) };
   const shown = moveThreadInOrders(
     { chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null, projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {} },
     params,
   );
-  chat.setData({ value: shown.chatOrder });
-  projects.setData({ value: shown.projectOrders });
-  try {
-    const answer = await fetchFromHost<{ chatOrder: ThreadOrder | null; projectOrders: Record<string, ThreadOrder> }>("move-sidebar-thread", { params });
-    chat.setData({ value: answer.chatOrder });
-    projects.setData({ value: answer.projectOrders });
-  } catch (error) {
-    chat.setData(previous.chat);
-    projects.setData(previous.projects);
-    throw error;
-  }
+  await showGlobalStateWhileSending(
+    scope,
+    { "sidebar-chat-thread-order": shown.chatOrder, "sidebar-project-thread-orders": shown.projectOrders },
+    () => fetchFromHost<{ chatOrder: ThreadOrder | null; projectOrders: Record<string, ThreadOrder> }>("move-sidebar-thread", { params }),
+    (answer) => ({ "sidebar-chat-thread-order": answer.chatOrder, "sidebar-project-thread-orders": answer.projectOrders }),
+  );
 }
 
 /** Moves a thread in a project's order and takes it out of every other project's order. */
