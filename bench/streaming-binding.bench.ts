@@ -3,7 +3,6 @@
 // per frame), against a bare loop that appends the same strings, in the same run.
 import { performance } from "node:perf_hooks";
 import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../src/view/agent";
-import { partialItem } from "../src/view/agent/testing/itemFixtures";
 
 const deltaCount = 100_000;
 // Deltas arrive over many frames; the binding is flushed as a frame would be, every 50 deltas.

@@ -22,7 +22,7 @@ export { TurnList } from "./turns/TurnList";
 export { ConversationThreadView, type ConversationThreadViewProps, useManagedConversation, useTurnRows } from "./turns/ConversationThread";
 export { type ReadMarkingSources, RESUME_RETRY_MS, type ResumeSources, useMarkConversationAsRead, useResumeConversation } from "./turns/threadRootHooks";
 export { LocalConversationThread, type LocalConversationThreadProps, SideChatThread } from "./turns/LocalConversationThread";
-export { lexChatMarkdown, type LexedMarkdownPiece, lexMarkdownPiece, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./markdown/lexChatMarkdown";
+export { lexChatMarkdown, type LexedMarkdownChunk, lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./markdown/lexChatMarkdown";
 export { createMarkdownPrefixTokenCache, findLastCut, getStableMarkdownPrefixLength, isDirectiveLine, KNOWN_DIRECTIVE_NAMES, lexStablePrefix, lexStreamingMarkdown, type MarkdownPrefixTokenCache, PREFIX_CACHE_CAP, startsTopLevelBlock, stripDirectiveLines } from "./markdown/streamingMarkdownLexer";
 export { BASIC_HTML_TAGS, type MarkdownComponents, MarkdownImage, MarkdownImagePlaceholder, MarkdownLink, type MarkdownRenderContext, MarkdownTokensView, type MarkdownTokensViewProps, renderBasicHtmlTag, renderMarkdownTable, renderMarkdownToken } from "./markdown/MarkdownTokensView";
 export { assignFadeSegments, createFadeSegmentState, type FadeSegmentState, MentionChip, type MentionFinder, renderFadingText, renderTextParts, type Segmenter, splitTextAtMentions, type TextMention, type TextPart, wordSegmenter } from "./markdown/fadingText";

@@ -1,5 +1,5 @@
 import type { QueuedFollowUp, SubmitContext } from "./submitContext";
-import { errorMessageText } from "./submitToasts";
+import { errorText } from "../../base/common";
 
 // Sending one queued follow-up now: at most one queued send per conversation at a time; a
 // success removes the entry, a failure keeps it in place, paused with the failure's text.
@@ -44,7 +44,7 @@ export function sendQueuedFollowUp(args: SendQueuedFollowUpArgs): Promise<Queued
       return "succeeded";
     } catch (error) {
       args.onSendResult?.("failed");
-      args.updateQueuedMessage(entry.id, (current) => ({ ...current, pausedReason: errorMessageText(error) }));
+      args.updateQueuedMessage(entry.id, (current) => ({ ...current, pausedReason: errorText(error) }));
       return "failed";
     } finally {
       queuedSendsInFlight.delete(conversationId);

@@ -91,11 +91,6 @@ export function parseCloudApiError(error: unknown): CloudApiErrorDetail | null {
   return null;
 }
 
-/** The message text of anything thrown. */
-export function errorMessageText(error: unknown): string {
-  return errorText(error);
-}
-
 function taskToast(error: unknown, intl: IntlShape, cloud: boolean): string {
   const detail = parseCloudApiError(error);
   if (detail?.type === MISSING_GITHUB_CONNECTOR_ERROR_TYPE) {
@@ -103,7 +98,7 @@ function taskToast(error: unknown, intl: IntlShape, cloud: boolean): string {
   }
   return intl.formatMessage(cloud ? submitToastMessages.cloudTaskError : submitToastMessages.taskError, {
     br: "\n",
-    error: detail?.message ?? errorMessageText(error),
+    error: detail?.message ?? errorText(error),
   });
 }
 
@@ -118,7 +113,7 @@ export function formatCloudTaskErrorToast(error: unknown, intl: IntlShape): stri
 /** A failed thread start: the worktree setup text in any mode, else the start error with the error's text. */
 export function formatStartThreadErrorToast(error: unknown, intl: IntlShape): string {
   if (isWorktreeSetupError(error)) return intl.formatMessage(submitToastMessages.worktreeSetupFailed);
-  return intl.formatMessage(submitToastMessages.startThreadError, { br: "\n", error: errorMessageText(error) });
+  return intl.formatMessage(submitToastMessages.startThreadError, { br: "\n", error: errorText(error) });
 }
 
 /** A failed composer submit, first match wins. */

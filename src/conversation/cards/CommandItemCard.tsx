@@ -6,7 +6,7 @@ import type { LocalConversationItem } from "../../view/agent/items";
 import { type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { ActivityIcon } from "./activityIcons";
 import { unwrapShellCommand } from "./commandLine";
-import { commandStateOf, reportedExitCode, type CommandState } from "./commandState";
+import { commandStateIcon, commandStateOf, reportedExitCode, type CommandState } from "./commandState";
 import { ItemContentFrame } from "./ItemContentFrame";
 import { cardMessages } from "./messages";
 
@@ -208,7 +208,7 @@ function GenericCommandRow({ item, isInProgress, wasInterrupted, isBackgroundTer
       <button type="button" className="command-item-summary" data-tone={summaryTone} data-state={state} aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
         {showSummaryIcon ? (
           <span className="command-item-icon" aria-hidden="true">
-            <ActivityIcon name={state === "stopped" ? "stop" : state === "declined" || state === "failed" ? "denied" : "run-command"} />
+            <ActivityIcon name={commandStateIcon(state)} />
           </span>
         ) : null}
         <span className={shimmers ? "command-item-label cards-shimmer" : "command-item-label"}>

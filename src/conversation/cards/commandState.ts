@@ -22,3 +22,9 @@ export function commandStateOf(item: ExecLocalItem): CommandState {
   if (item.executionStatus === "failed" && reportedExitCode(item) === null) return "failed";
   return "ran";
 }
+
+/** The activity icon of a command in a state: stopped, refused (declined, or it could not start) or a run. */
+export function commandStateIcon(state: CommandState): "stop" | "denied" | "run-command" {
+  if (state === "stopped") return "stop";
+  return state === "declined" || state === "failed" ? "denied" : "run-command";
+}

@@ -1,8 +1,8 @@
 // The chat Markdown lexer: the published lexer with GitHub-flavoured tables and strikethrough,
-// plus the caller's extension set when one is given. A text can also be lexed as one piece of
-// a longer answer: the reference definitions of the pieces before it are handed in, and the
-// piece reports the definitions it adds and the reference labels it looked up, so that a
-// streamed answer resolves references across pieces exactly as the whole text does.
+// plus the caller's extension set when one is given. A text can also be lexed as one chunk of
+// a longer answer: the reference definitions of the chunks before it are handed in, and the
+// chunk reports the definitions it adds and the reference labels it looked up, so that a
+// streamed answer resolves references across chunks exactly as the whole text does.
 import { Lexer, Marked, type MarkedOptions, type TokenizerExtension } from "marked";
 import type { MarkdownToken } from "../../view/agent/items";
 import { mergeAdjacentLists, normalizeDirectiveClosingFences } from "../../view/agent/items";
@@ -17,11 +17,11 @@ export type MarkdownExtensionSet = { extensions: TokenizerExtension[] };
 export type LinkDefinition = { href: string; title: string | null | undefined };
 export type LinkDefinitions = ReadonlyMap<string, LinkDefinition>;
 
-export type LexedMarkdownPiece = {
+export type LexedMarkdownChunk = {
   /** The text as the lexer read it (directive closing fences normalised, line breaks made "\n"). */
   source: string;
   tokens: MarkdownToken[];
-  /** The definitions this piece adds, in text order (labels already known are not repeated). */
+  /** The definitions this chunk adds, in text order (labels already known are not repeated). */
   definitions: Map<string, LinkDefinition>;
   /** Every reference label the inline lexer asked for, with the definition it found (or none). */
   lookups: Map<string, LinkDefinition | undefined>;
@@ -38,11 +38,11 @@ function lexerOptions(extensions: MarkdownExtensionSet | null | undefined): Mark
 }
 
 /**
- * Lexes one piece of text with the given definitions already known. The lexer's table of
- * definitions is watched: block lexing adds the piece's own definitions to it (an earlier one
+ * Lexes one chunk of text with the given definitions already known. The lexer's table of
+ * definitions is watched: block lexing adds the chunk's own definitions to it (an earlier one
  * of the same label wins), and inline lexing reads it for every reference label it meets.
  */
-export function lexMarkdownPiece(text: string, extensions?: MarkdownExtensionSet | null, known: LinkDefinitions = NO_DEFINITIONS): LexedMarkdownPiece {
+export function lexMarkdownChunk(text: string, extensions?: MarkdownExtensionSet | null, known: LinkDefinitions = NO_DEFINITIONS): LexedMarkdownChunk {
   const source = normalizeDirectiveClosingFences(text).replace(/\r\n|\r/g, "\n");
   const lexer = new Lexer(lexerOptions(extensions));
   const table: Record<string, LinkDefinition> = Object.create(null);
@@ -81,5 +81,5 @@ export function lexMarkdownPiece(text: string, extensions?: MarkdownExtensionSet
 }
 
 export function lexChatMarkdown(text: string, extensions?: MarkdownExtensionSet | null): MarkdownToken[] {
-  return lexMarkdownPiece(text, extensions).tokens;
+  return lexMarkdownChunk(text, extensions).tokens;
 }

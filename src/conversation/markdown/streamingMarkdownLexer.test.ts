@@ -85,7 +85,7 @@ describe("prefix token cache", () => {
 describe("references across the stable prefix", () => {
   const linkHrefs = (tokens: readonly MarkdownToken[]) => tokens.flatMap((token) => (token.tokens ?? []).filter((child) => child.type === "link").map((child) => child.href));
 
-  it("lexes again only the prefix piece that used a label the tail now defines", () => {
+  it("lexes again only the prefix chunk that used a label the tail now defines", () => {
     const cache = createMarkdownPrefixTokenCache();
     const start = "See [the docs][docs].\n\nPlain words.\n\nMore";
     for (let end = 5; end < start.length; end += 5) lexStreamingMarkdown(start.slice(0, end), null, cache);
@@ -95,7 +95,7 @@ describe("references across the stable prefix", () => {
     expect(linkHrefs(after)).toEqual(["https://example.com/docs"]);
     expect(after[0]).not.toBe(before[0]);
     expect(after.find((token) => token.text === "Plain words.")).toBe(before.find((token) => token.text === "Plain words."));
-    // Once the definition is part of the prefix, the corrected piece is kept.
+    // Once the definition is part of the prefix, the corrected chunk is kept.
     const later = lexStreamingMarkdown(`${start}.\n\n[docs]: https://example.com/docs\n\nTail`, null, cache);
     const last = lexStreamingMarkdown(`${start}.\n\n[docs]: https://example.com/docs\n\nTail grows`, null, cache);
     expect(linkHrefs(last)).toEqual(["https://example.com/docs"]);

@@ -2,9 +2,9 @@
 // after a blank line, and only when that block cannot continue the one before it; the text up
 // to the last such cut is the stable prefix, whose tokens come from a cache, so each delta lexes
 // only the unstable tail. Reference definitions are shared across the cut: the tail is lexed
-// with the prefix's definitions, and a prefix piece that looked up a label the tail defines is
+// with the prefix's definitions, and a prefix chunk that looked up a label the tail defines is
 // lexed again with it. The tokens are the ones of the whole text lexed at once.
-import { lexMarkdownPiece, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
+import { lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
 
 export const PREFIX_CACHE_CAP = 64;
 
@@ -126,21 +126,21 @@ function textOffsetOfLineStart(text: string, source: string, offset: number): nu
   return position;
 }
 
-// ---- the stable prefix and its pieces ---------------------------------------------------------
+// ---- the stable prefix and its chunks ---------------------------------------------------------
 
 /** A stretch of the prefix lexed at once, with the reference labels its lexing looked up. */
-type PrefixPiece = { source: string; tokens: MarkdownToken[]; lookups: ReadonlyMap<string, LinkDefinition | undefined> };
+type PrefixChunk = { source: string; tokens: MarkdownToken[]; lookups: ReadonlyMap<string, LinkDefinition | undefined> };
 
 /** What a cached token list of a prefix is made of. */
 type PrefixEntry = {
-  pieces: readonly PrefixPiece[];
+  chunks: readonly PrefixChunk[];
   /** Every definition of the prefix, the first of a label winning. */
   definitions: LinkDefinitions;
-  /** Labels that pieces looked up and the prefix does not define, with those pieces. */
+  /** Labels that chunks looked up and the prefix does not define, with those chunks. */
   outside: ReadonlyMap<string, readonly number[]>;
 };
 
-const EMPTY_ENTRY: PrefixEntry = { pieces: [], definitions: new Map(), outside: new Map() };
+const EMPTY_ENTRY: PrefixEntry = { chunks: [], definitions: new Map(), outside: new Map() };
 const entries = new WeakMap<MarkdownToken[], PrefixEntry>();
 
 function sameDefinition(a: LinkDefinition | undefined, b: LinkDefinition | undefined): boolean {
@@ -163,32 +163,32 @@ function withDefinitions(base: LinkDefinitions, added: LinkDefinitions): LinkDef
 }
 
 /**
- * The pieces of a prefix for a text whose rest defines `restDefinitions` (labels the prefix
- * does not define): a piece that looked up such a label, or found a definition that the rest
+ * The chunks of a prefix for a text whose rest defines `restDefinitions` (labels the prefix
+ * does not define): a chunk that looked up such a label, or found a definition that the rest
  * no longer gives, is lexed again with every definition of the text.
  */
-function currentPieces(entry: PrefixEntry, restDefinitions: LinkDefinitions, extensions: MarkdownExtensionSet | null | undefined): readonly PrefixPiece[] {
+function currentChunks(entry: PrefixEntry, restDefinitions: LinkDefinitions, extensions: MarkdownExtensionSet | null | undefined): readonly PrefixChunk[] {
   let stale: Set<number> | null = null;
-  for (const [label, pieceIndexes] of entry.outside) {
+  for (const [label, chunkIndexes] of entry.outside) {
     const current = restDefinitions.get(label);
-    for (const index of pieceIndexes) if (!sameDefinition(entry.pieces[index]!.lookups.get(label), current)) (stale ??= new Set()).add(index);
+    for (const index of chunkIndexes) if (!sameDefinition(entry.chunks[index]!.lookups.get(label), current)) (stale ??= new Set()).add(index);
   }
-  if (!stale) return entry.pieces;
+  if (!stale) return entry.chunks;
   const all = withDefinitions(entry.definitions, restDefinitions);
-  return entry.pieces.map((piece, index) => (stale!.has(index) ? relexed(piece, extensions, all) : piece));
+  return entry.chunks.map((chunk, index) => (stale!.has(index) ? relexed(chunk, extensions, all) : chunk));
 }
 
-function flatten(pieces: readonly PrefixPiece[]): MarkdownToken[] {
-  return pieces.flatMap((piece) => piece.tokens);
+function flatten(chunks: readonly PrefixChunk[]): MarkdownToken[] {
+  return chunks.flatMap((chunk) => chunk.tokens);
 }
 
-function relexed(piece: PrefixPiece, extensions: MarkdownExtensionSet | null | undefined, definitions: LinkDefinitions): PrefixPiece {
-  const lexed = lexMarkdownPiece(piece.source, extensions, definitions);
-  return { source: piece.source, tokens: lexed.tokens, lookups: lexed.lookups };
+function relexed(chunk: PrefixChunk, extensions: MarkdownExtensionSet | null | undefined, definitions: LinkDefinitions): PrefixChunk {
+  const lexed = lexMarkdownChunk(chunk.source, extensions, definitions);
+  return { source: chunk.source, tokens: lexed.tokens, lookups: lexed.lookups };
 }
 
-function addOutside(outside: Map<string, number[]>, piece: PrefixPiece, index: number, definitions: LinkDefinitions): void {
-  for (const label of piece.lookups.keys()) {
+function addOutside(outside: Map<string, number[]>, chunk: PrefixChunk, index: number, definitions: LinkDefinitions): void {
+  for (const label of chunk.lookups.keys()) {
     if (definitions.has(label)) continue;
     const list = outside.get(label);
     if (list) list.push(index);
@@ -197,16 +197,16 @@ function addOutside(outside: Map<string, number[]>, piece: PrefixPiece, index: n
 }
 
 /**
- * The entry of a prefix made of an entry's pieces (as they stand for the text) and one more.
- * Pieces that looked up a label the new piece defines are lexed again with it; the index of
- * labels looked up outside the prefix is carried over and grown, or rebuilt when pieces changed.
+ * The entry of a prefix made of an entry's chunks (as they stand for the text) and one more.
+ * Chunks that looked up a label the new chunk defines are lexed again with it; the index of
+ * labels looked up outside the prefix is carried over and grown, or rebuilt when chunks changed.
  */
-function extendEntry(entry: PrefixEntry, pieces: readonly PrefixPiece[], added: PrefixPiece, extensions: MarkdownExtensionSet | null | undefined): { tokens: MarkdownToken[]; entry: PrefixEntry } {
+function extendEntry(entry: PrefixEntry, chunks: readonly PrefixChunk[], added: PrefixChunk, extensions: MarkdownExtensionSet | null | undefined): { tokens: MarkdownToken[]; entry: PrefixEntry } {
   const own = new Map<string, LinkDefinition>();
   collectDefinitions(added.tokens, own);
   const definitions = withDefinitions(entry.definitions, own);
-  const fresh = [...pieces, added];
-  let changed = pieces !== entry.pieces;
+  const fresh = [...chunks, added];
+  let changed = chunks !== entry.chunks;
   for (const [label, definition] of own) {
     if (entry.definitions.has(label)) continue;
     for (const index of entry.outside.get(label) ?? []) {
@@ -223,10 +223,10 @@ function extendEntry(entry: PrefixEntry, pieces: readonly PrefixPiece[], added: 
     }
   }
   const outside = new Map<string, number[]>();
-  if (changed) fresh.slice(0, -1).forEach((piece, index) => addOutside(outside, piece, index, definitions));
+  if (changed) fresh.slice(0, -1).forEach((chunk, index) => addOutside(outside, chunk, index, definitions));
   else for (const [label, indexes] of entry.outside) if (!definitions.has(label)) outside.set(label, [...indexes]);
   addOutside(outside, fresh[fresh.length - 1]!, fresh.length - 1, definitions);
-  const next: PrefixEntry = { pieces: fresh, definitions, outside };
+  const next: PrefixEntry = { chunks: fresh, definitions, outside };
   const tokens = flatten(fresh);
   entries.set(tokens, next);
   return { tokens, entry: next };
@@ -265,16 +265,16 @@ export function lexStablePrefix(prefix: string, extensions: MarkdownExtensionSet
   if (cached && entries.has(cached)) return cached;
   const base = longestUsablePrefix(map, prefix);
   const entry = base?.entry ?? EMPTY_ENTRY;
-  const lexed = lexMarkdownPiece(prefix.slice(base?.prefix.length ?? 0), extensions, entry.definitions);
-  const pieces = currentPieces(entry, lexed.definitions, extensions);
-  const { tokens } = extendEntry(entry, pieces, { source: prefix.slice(base?.prefix.length ?? 0), tokens: lexed.tokens, lookups: lexed.lookups }, extensions);
+  const lexed = lexMarkdownChunk(prefix.slice(base?.prefix.length ?? 0), extensions, entry.definitions);
+  const chunks = currentChunks(entry, lexed.definitions, extensions);
+  const { tokens } = extendEntry(entry, chunks, { source: prefix.slice(base?.prefix.length ?? 0), tokens: lexed.tokens, lookups: lexed.lookups }, extensions);
   store(map, prefix, tokens);
   return tokens;
 }
 
 /** The length of the stable prefix of a text (0 when there is none): where its last cut lies. */
 export function getStableMarkdownPrefixLength(text: string): number {
-  return findLastCut(text, lexMarkdownPiece(text))?.offset ?? 0;
+  return findLastCut(text, lexMarkdownChunk(text))?.offset ?? 0;
 }
 
 /**
@@ -287,13 +287,13 @@ export function lexStreamingMarkdown(text: string, extensions: MarkdownExtension
   const base = longestUsablePrefix(map, text);
   const entry = base?.entry ?? EMPTY_ENTRY;
   const rest = base ? text.slice(base.prefix.length) : text;
-  const lexed = lexMarkdownPiece(rest, extensions, entry.definitions);
-  const pieces = currentPieces(entry, lexed.definitions, extensions);
-  const prefixTokens = base && pieces === entry.pieces ? base.tokens : flatten(pieces);
+  const lexed = lexMarkdownChunk(rest, extensions, entry.definitions);
+  const chunks = currentChunks(entry, lexed.definitions, extensions);
+  const prefixTokens = base && chunks === entry.chunks ? base.tokens : flatten(chunks);
   const cut = findLastCut(rest, lexed);
   if (cut) {
     const added = { source: rest.slice(0, cut.offset), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
-    store(map, (base?.prefix ?? "") + added.source, extendEntry(entry, pieces, added, extensions).tokens);
+    store(map, (base?.prefix ?? "") + added.source, extendEntry(entry, chunks, added, extensions).tokens);
   }
   return [...prefixTokens, ...lexed.tokens];
 }

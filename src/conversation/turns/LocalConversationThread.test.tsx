@@ -6,7 +6,6 @@ import { AppScope, HostMessageBus, ScopeProvider, createRootScope, hostQueryKey 
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { answeredTurn, conversationOf, turn } from "../testing/turnFixtures";
 import { LocalConversationThread, SideChatThread } from "./LocalConversationThread";
-import { partialItem } from "../../view/agent/testing/itemFixtures";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());

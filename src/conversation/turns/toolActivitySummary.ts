@@ -4,7 +4,7 @@ import { defineMessages, type MessageDescriptor } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ActivityClass, ExecItem, McpSource, PatchItem, RenderUnit } from "./renderUnits";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
-import { commandStateOf } from "../cards/commandState";
+import { commandStateIcon, commandStateOf } from "../cards/commandState";
 
 export type McpToolCallSourceCount = McpSource & { count: number };
 
@@ -273,14 +273,14 @@ export function getGenericCommandLabel(item: ExecItem, options: { preferRunningL
   const pick = (plain: MessageDescriptor, withDetail: MessageDescriptor) => (detail ? withDetail : plain);
   // A stopped, declined or failed command keeps its own label even where a running one is
   // preferred, and one that waits for approval is not said to run.
-  let label: { icon: ActivityIconName; message: MessageDescriptor };
-  if (state === "stopped") label = { icon: "stop", message: pick(m.commandStopped, m.commandStoppedDetail) };
-  else if (state === "declined") label = { icon: "denied", message: pick(m.commandDeclined, m.commandDeclinedDetail) };
-  else if (state === "failed") label = { icon: "denied", message: pick(m.commandFailed, m.commandFailedDetail) };
-  else if (state === "awaiting-approval") label = { icon: "run-command", message: pick(m.commandAwaitingApproval, m.commandAwaitingApprovalDetail) };
-  else if (state === "running" || options.preferRunningLabel) label = { icon: "run-command", message: pick(m.commandRunning, m.commandRunningDetail) };
-  else label = { icon: "run-command", message: pick(m.commandRan, m.commandRanDetail) };
-  return { ...label, values: detail ? { command } : {} };
+  let message: MessageDescriptor;
+  if (state === "stopped") message = pick(m.commandStopped, m.commandStoppedDetail);
+  else if (state === "declined") message = pick(m.commandDeclined, m.commandDeclinedDetail);
+  else if (state === "failed") message = pick(m.commandFailed, m.commandFailedDetail);
+  else if (state === "awaiting-approval") message = pick(m.commandAwaitingApproval, m.commandAwaitingApprovalDetail);
+  else if (state === "running" || options.preferRunningLabel) message = pick(m.commandRunning, m.commandRunningDetail);
+  else message = pick(m.commandRan, m.commandRanDetail);
+  return { icon: commandStateIcon(state), message, values: detail ? { command } : {} };
 }
 
 export function getSearchActivityLabel(args: { path?: string; query?: string; threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string }): ActivityLabel {

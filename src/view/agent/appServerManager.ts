@@ -627,7 +627,7 @@ export class AppServerManager {
     this.updateConversationState(
       conversationId,
       (draft) => {
-        const turn = applyThreadNotification(draft, method, params);
+        const turn = applyThreadNotification(draft, notification);
         if (turn) completed = { turnId: turn.turnId, status: turn.status, lastAgentMessage: lastAgentMessageText(turn) };
         if (method === "turn/completed" && turn) draft.hasUnreadTurn = true;
       },

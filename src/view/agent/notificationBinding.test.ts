@@ -133,8 +133,8 @@ describe("binding events to turns", () => {
     const state = conversation([turn({ turnId: "t2", status: "inProgress", params: { ...turn().params, input: ownInput as never } })]);
     const userMessage: ThreadItem = { type: "userMessage", id: "user-1", content: [{ type: "text", text: "run: ls", text_elements: [] }] };
     const next = change(state, (draft) => {
-      applyThreadNotification(draft, "item/started", { threadId: "c1", turnId: "t2", item: userMessage });
-      applyThreadNotification(draft, "item/completed", { threadId: "c1", turnId: "t2", item: userMessage });
+      applyThreadNotification(draft, { method: "item/started", params: { threadId: "c1", turnId: "t2", item: userMessage } });
+      applyThreadNotification(draft, { method: "item/completed", params: { threadId: "c1", turnId: "t2", item: userMessage } });
     });
     expect(next.turns[0]!.params.input).toEqual(expected);
     expect(next.turns[0]!.items).toEqual([]);
@@ -171,7 +171,7 @@ describe("binding events to turns", () => {
 
   it("error notifications become error items", () => {
     const next = change(conversation([turn({ status: "inProgress" })]), (draft) => {
-      applyThreadNotification(draft, "error", { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true });
+      applyThreadNotification(draft, { method: "error", params: { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true } });
     });
     expect(next.turns[0]!.items[0]).toMatchObject({ type: "error", message: "boom", willRetry: true, errorInfo: "usageLimitExceeded", additionalDetails: null });
   });

@@ -1,5 +1,5 @@
 import { createViewLogger } from "../core";
-import type { AnyServerNotificationFields, CommandExecutionItem, ReasoningItem, ServerNotification, ServerNotificationMethod } from "../../protocol";
+import type { CommandExecutionItem, ReasoningItem, ServerNotification } from "../../protocol";
 import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus } from "./conversationTypes";
 import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
 import { defaultPermissionsForRoots } from "./permissions";
@@ -167,16 +167,8 @@ const WORK_ITEM_EXCLUDED = new Set(["userMessage", "agentMessage"]);
  * Applies one structural notification (not a streamed delta) to the draft. Gives the bound turn
  * for turn/completed, so that the caller can run its listeners after the update.
  */
-export function applyThreadNotification(
-  draft: ConversationState,
-  method: ServerNotificationMethod,
-  params: AnyServerNotificationFields,
-  now: number = Date.now(),
-): ConversationTurn | null {
+export function applyThreadNotification(draft: ConversationState, notification: ServerNotification, now: number = Date.now()): ConversationTurn | null {
   const rebind: FindTurnOptions = { rebindLatestInProgressPlaceholder: true };
-  // The method and its params arrive apart (the caller read the params before the method); as
-  // one notification they narrow together.
-  const notification = { method, params } as ServerNotification;
   switch (notification.method) {
     case "turn/started": {
       const eventTurn = notification.params?.turn;

@@ -1,17 +1,32 @@
 import { fetchFromHost, globalStateFamily, type ScopeAccessor } from "../../core";
 
-/** Writes one global-state key through the host and updates the cached value; an absent value deletes. */
-export async function setGlobalState(scope: ScopeAccessor<any>, key: string, value: unknown): Promise<void> {
-  const query = scope.get(globalStateFamily, key);
-  const cached = scope.query.snapshot(query);
-  const previous = cached.getData();
-  cached.setData({ value: value === undefined ? null : value });
+/**
+ * Shows new values of global-state keys in this window at once and sends the change to the
+ * host; the host's answer, where `settled` reads values from it, replaces what was shown, and a
+ * failure brings back what the window showed before.
+ */
+export async function showGlobalStateWhileSending<A>(
+  scope: ScopeAccessor<any>,
+  shown: Record<string, unknown>,
+  send: () => Promise<A>,
+  settled?: (answer: A) => Record<string, unknown>,
+): Promise<void> {
+  const cached = new Map(Object.keys(shown).map((key) => [key, scope.query.snapshot(scope.get(globalStateFamily, key))] as const));
+  const previous = new Map([...cached].map(([key, snapshot]) => [key, snapshot.getData()] as const));
+  for (const [key, snapshot] of cached) snapshot.setData({ value: shown[key] });
   try {
-    await fetchFromHost("set-global-state", { params: { key, value: value === undefined ? null : value } });
+    const answer = await send();
+    if (settled) for (const [key, value] of Object.entries(settled(answer))) cached.get(key)?.setData({ value });
   } catch (error) {
-    cached.setData(previous);
+    for (const [key, snapshot] of cached) snapshot.setData(previous.get(key));
     throw error;
   }
+}
+
+/** Writes one global-state key through the host and updates the cached value; an absent value deletes. */
+export async function setGlobalState(scope: ScopeAccessor<any>, key: string, value: unknown): Promise<void> {
+  const stored = value === undefined ? null : value;
+  await showGlobalStateWhileSending(scope, { [key]: stored }, () => fetchFromHost("set-global-state", { params: { key, value: stored } }));
 }
 
 /**
@@ -25,14 +40,11 @@ export async function changeGlobalStateOnHost<T>(
   request: { method: string; params: Record<string, unknown> },
   showAtOnce: (current: T | undefined) => T,
 ): Promise<void> {
-  const cached = scope.query.snapshot(scope.get(globalStateFamily, key));
-  const previous = cached.getData() as { value: T } | null | undefined;
-  cached.setData({ value: showAtOnce(previous?.value ?? undefined) });
-  try {
-    const answer = await fetchFromHost<{ value: T }>(request.method, { params: request.params });
-    cached.setData({ value: answer.value });
-  } catch (error) {
-    cached.setData(previous);
-    throw error;
-  }
+  const current = scope.query.snapshot(scope.get(globalStateFamily, key)).getData() as { value: T } | null | undefined;
+  await showGlobalStateWhileSending(
+    scope,
+    { [key]: showAtOnce(current?.value ?? undefined) },
+    () => fetchFromHost<{ value: T }>(request.method, { params: request.params }),
+    (answer) => ({ [key]: answer.value }),
+  );
 }

@@ -16,7 +16,7 @@ import {
   type MessageDescriptor,
 } from "../../../ui";
 import { RenameDialog, projectFolderMessages } from "../projects";
-import { customSectionDisplayName, placeThreadInCustomSection, setCustomSectionMembership, type CustomSection } from "../sidebar";
+import { customSectionDisplayName, type CustomSection } from "../sidebar";
 import { changeGlobalStateOnHost } from "../services/globalState";
 import { applyCustomSectionChange, type CustomSectionChange } from "../../../protocol";
 import { ArchiveProjectChatsDialog } from "./ProjectFolderMenu";

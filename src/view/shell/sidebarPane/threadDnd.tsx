@@ -16,24 +16,22 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { fetchFromHost, globalStateFamily, hostQueryKey, type ScopeAccessor } from "../../core";
+import { fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import {
   customSectionIdOfContainer,
   isManagedWorktreePath,
   projectIdOfContainer,
   threadIdOfKey,
-  threadOrderWithMove,
-  type CustomSection,
   type ProjectAssignment,
   type ProjectGroup,
   type SidebarTask,
   type ThreadOrder,
 } from "../sidebar";
-import { changeGlobalStateOnHost, setGlobalState } from "../services/globalState";
+import { changeGlobalStateOnHost, setGlobalState, showGlobalStateWhileSending } from "../services/globalState";
 import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../protocol";
 import { setThreadProjectless } from "../projects";
-import { cachedCustomSections, updateCustomSections } from "./customSections";
+import { updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
 
 // Dragging in the sidebar: thread rows between and within its lists, and project folders among
@@ -463,16 +461,6 @@ function cachedGlobal<T>(scope: ScopeAccessor<any>, key: string): T | undefined 
   return data?.value ?? undefined;
 }
 
-function withoutThreadInSections(sections: readonly CustomSection[], threadId: string): CustomSection[] | null {
-  let changed = false;
-  const next = sections.map((section) => {
-    if (!section.threadIds.includes(threadId)) return section;
-    changed = true;
-    return { ...section, threadIds: section.threadIds.filter((id) => id !== threadId) };
-  });
-  return changed ? next : null;
-}
-
 async function setAssignment(scope: ScopeAccessor<any>, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
   if (assignment === null && !(threadId in current)) return;
@@ -506,9 +494,8 @@ export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threa
     if (previous) scope.queryClient.setQueryData(PINNED_QUERY_KEY, previous);
     throw error;
   }
-  if (pinned) {
-    if (withoutThreadInSections(cachedCustomSections(scope), threadId)) await updateCustomSections(scope, { kind: "remove-thread", threadId });
-  }
+  // A pinned thread leaves the custom sections (nothing is sent when it is in none).
+  if (pinned) await updateCustomSections(scope, { kind: "remove-thread", threadId });
 }
 
 function threadIdsOfKeys(keys: readonly string[]): string[] {
@@ -520,25 +507,17 @@ function threadIdsOfKeys(keys: readonly string[]): string[] {
 
 /** Sends one move of a thread within the sidebar's orders; this window shows it at once. */
 async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
-  const chat = scope.query.snapshot(scope.get(globalStateFamily, "sidebar-chat-thread-order"));
-  const projects = scope.query.snapshot(scope.get(globalStateFamily, "sidebar-project-thread-orders"));
-  const previous = { chat: chat.getData(), projects: projects.getData() };
   const params = { target: move.target, threadId: move.threadId, beforeThreadId: move.beforeThreadId, displayedThreadIds: threadIdsOfKeys(move.tasks) };
   const shown = moveThreadInOrders(
     { chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null, projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {} },
     params,
   );
-  chat.setData({ value: shown.chatOrder });
-  projects.setData({ value: shown.projectOrders });
-  try {
-    const answer = await fetchFromHost<{ chatOrder: ThreadOrder | null; projectOrders: Record<string, ThreadOrder> }>("move-sidebar-thread", { params });
-    chat.setData({ value: answer.chatOrder });
-    projects.setData({ value: answer.projectOrders });
-  } catch (error) {
-    chat.setData(previous.chat);
-    projects.setData(previous.projects);
-    throw error;
-  }
+  await showGlobalStateWhileSending(
+    scope,
+    { "sidebar-chat-thread-order": shown.chatOrder, "sidebar-project-thread-orders": shown.projectOrders },
+    () => fetchFromHost<{ chatOrder: ThreadOrder | null; projectOrders: Record<string, ThreadOrder> }>("move-sidebar-thread", { params }),
+    (answer) => ({ "sidebar-chat-thread-order": answer.chatOrder, "sidebar-project-thread-orders": answer.projectOrders }),
+  );
 }
 
 /** Moves a thread in a project's order and takes it out of every other project's order. */
@@ -596,8 +575,7 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: Si
   const task = taskOfThread(context.tasks, threadId);
   if (context.tasks && (!task || task.kind === "pending-worktree")) return;
   const listed = (containerId: string) => context.listedThreadKeys?.get(containerId) ?? [];
-  const leaveSections = withoutThreadInSections(cachedCustomSections(scope), threadId);
-  const sectionWrite = () => (leaveSections ? updateCustomSections(scope, { kind: "remove-thread", threadId }) : Promise.resolve());
+  const sectionWrite = () => updateCustomSections(scope, { kind: "remove-thread", threadId });
   if (targetContainerId === "chats") {
     await Promise.all([
       setAssignment(scope, threadId, null),
