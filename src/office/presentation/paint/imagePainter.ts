@@ -19,7 +19,7 @@ import {
 } from "../../model";
 import { applyElementTransform } from "./elementTransform";
 import { insetRect, isBitmap } from "./pictureCrop";
-import { drawPresetGeometry } from "./presetPathTracer";
+import { drawPresetGeometry, presetAdjustments } from "./presetPathTracer";
 import { ensurePresetShapeDefinitions } from "./presetTable";
 import type { PaintContext, PaintElementRecord, Rect, ThemeMap } from "./paintTypes";
 
@@ -71,10 +71,7 @@ function clipToMask(ctx: PaintContext, record: PaintElementRecord, width: number
   ensurePresetShapeDefinitions();
   const definition = getPresetShapeDefinition(geometry);
   if (!definition) return;
-  const adjustments: Record<string, string> = {};
-  for (const entry of record.imageMask?.adjustmentList ?? []) {
-    if (entry?.name && entry.formula) Object.defineProperty(adjustments, entry.name, { value: entry.formula, enumerable: true, writable: true, configurable: true });
-  }
+  const adjustments = presetAdjustments(record.imageMask?.adjustmentList);
   ctx.beginPath();
   drawPresetGeometry(ctx, definition, { w: width, h: height, x: 0, y: 0, adjustments, fill: false, stroke: false, beginPaths: false });
   ctx.clip();
