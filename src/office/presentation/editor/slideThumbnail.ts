@@ -1,14 +1,13 @@
 // A slide thumbnail as a PNG data URL, drawn by the slide painter on a small
 // offscreen canvas (never larger than the slide).
 
+import { devicePixelRatioOf } from "../model/imageDecoding";
 import { drawSlide } from "../paint/slidePainter";
 import type { PaintedPresentation, PaintedSlide } from "../paint/paintedDeck";
 
 /** The pixel ratio of a thumbnail: the given one when positive, else the environment's, else 1. */
 export function thumbnailPixelRatio(input: number): number {
-  if (typeof input === "number" && Number.isFinite(input) && input > 0) return input;
-  const ratio = (globalThis as { devicePixelRatio?: unknown }).devicePixelRatio;
-  return typeof ratio === "number" && Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+  return typeof input === "number" && Number.isFinite(input) && input > 0 ? input : devicePixelRatioOf();
 }
 
 /** The canvas size of a thumbnail of a slide frame at a longest side and pixel ratio. */

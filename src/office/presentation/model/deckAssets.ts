@@ -1,9 +1,9 @@
 // The deck-level lists that slide elements refer to: image assets, chart
 // models and content references (citations).
 
-import { LegendPosition, LineStyle, ScatterStyle, chartTypeNames, officeRecords } from "../../model";
+import { LegendPosition, LineStyle, ScatterStyle, chartTypeNames, officeRecords, parseDataUrl } from "../../model";
 import { freshId } from "./deckIds";
-import { decodeImageAsset, devicePixelRatioOf, normalizeRequestedSize, readDataUri, svgContentType } from "./imageDecoding";
+import { decodeImageAsset, devicePixelRatioOf, normalizeRequestedSize, svgContentType } from "./imageDecoding";
 import type { ChartRecord, ContentReferenceRecord, ImageAssetRecord } from "./recordTypes";
 
 type Bitmap = ImageBitmap;
@@ -100,12 +100,12 @@ export class ImageAsset {
 
   async #decode(width: number | undefined, height: number | undefined): Promise<Bitmap | undefined> {
     if (this.#data.length === 0 && this.#uri) {
-      const read = readDataUri(this.#uri);
+      const read = parseDataUrl(this.#uri);
       if (!read) {
         console.warn("Image address not read: only data: addresses are decoded", { assetId: this.id });
         return undefined;
       }
-      return decodeImageAsset({ contentType: this.#contentType || read.contentType, data: read.data }, width, height);
+      return decodeImageAsset({ contentType: this.#contentType || read.mediaType, data: read.data }, width, height);
     }
     return decodeImageAsset({ contentType: this.#contentType, data: this.#data }, width, height);
   }

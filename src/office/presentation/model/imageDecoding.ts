@@ -1,10 +1,10 @@
 // Decoding of image asset bytes into bitmaps: raster pictures through the
 // platform's bitmap decoder, SVG through an image element at the requested
-// size and pixel ratio. Nothing here fetches: an asset's address is read only
-// when it is a data: URL. Pixel sizes are checked before decoding, so that a
+// size and pixel ratio. Nothing here fetches (an asset reads its address only
+// when it is a data: URL). Pixel sizes are checked before decoding, so that a
 // small file that claims a huge picture is refused.
 
-import { parseDataUrl, readImagePixelSize } from "../../model";
+import { readImagePixelSize } from "../../model";
 
 export const svgContentType = "image/svg+xml";
 export const svgDecodeFailedMessage = "Failed to decode SVG image payload.";
@@ -110,10 +110,4 @@ export async function decodeImageAsset(
     console.warn(`Unsupported image payload: ${type || "unknown mime"} (${bytes.length} bytes)`, error);
     return undefined;
   }
-}
-
-/** The bytes and type an address holds when it is a data: URL; other addresses are never fetched. */
-export function readDataUri(uri: string): { data: Uint8Array; contentType?: string } | undefined {
-  const parsed = parseDataUrl(uri);
-  return parsed ? { data: parsed.data, contentType: parsed.mediaType } : undefined;
 }

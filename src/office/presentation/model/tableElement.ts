@@ -17,6 +17,7 @@ import {
   colorsEqual,
   emuPerPx,
   officeRecords,
+  pxToEmu,
   type ElementRecord,
   type FillRecord,
   type LineRecord,
@@ -64,7 +65,6 @@ export function normalizeTableStyleId(style: string | undefined): string | undef
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== "";
-const pxToEmu = (px: number) => Math.round(px * emuPerPx);
 
 export type BorderSide = "top" | "right" | "bottom" | "left" | "diagonalDown" | "diagonalUp";
 const sides: readonly BorderSide[] = ["top", "right", "bottom", "left", "diagonalDown", "diagonalUp"];

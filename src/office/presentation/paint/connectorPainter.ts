@@ -5,6 +5,7 @@
 
 import {
   autoRouteConnectorPx,
+  emuPerPx,
   officeRecords,
   resolveConnectorAnchor,
   resolveElementBoxPx,
@@ -205,7 +206,7 @@ function ownEndMetrics(record: PaintElementRecord, presentation: ConnectorPresen
   const box = resolveElementBoxPx(record, presentation, slide);
   const path = record.shape?.customPaths?.[0];
   if (path && path.widthEmu && path.heightEmu) {
-    const local = measurePathEndpoints(path.commands, (box.width * 9525) / path.widthEmu, (box.height * 9525) / path.heightEmu);
+    const local = measurePathEndpoints(path.commands, (box.width * emuPerPx) / path.widthEmu, (box.height * emuPerPx) / path.heightEmu);
     if (local?.start && local.end) {
       return { start: { ...local.start, x: local.start.x + box.x, y: local.start.y + box.y }, end: { ...local.end, x: local.end.x + box.x, y: local.end.y + box.y } };
     }

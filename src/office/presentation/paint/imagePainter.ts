@@ -18,7 +18,8 @@ import {
   type RelativeRectRecord,
 } from "../../model";
 import { applyElementTransform } from "./elementTransform";
-import { drawPresetGeometry } from "./presetPathTracer";
+import { insetRect, isBitmap } from "./pictureCrop";
+import { drawPresetGeometry, presetAdjustments } from "./presetPathTracer";
 import { ensurePresetShapeDefinitions } from "./presetTable";
 import type { PaintContext, PaintElementRecord, Rect, ThemeMap } from "./paintTypes";
 
@@ -29,26 +30,6 @@ const cardTextColor = "#6B7280";
 /** What the painter asks of the live image element. */
 export interface BitmapSource {
   getBitmap(): Promise<unknown>;
-}
-
-const share = (v: number | undefined) => (typeof v === "number" && Number.isFinite(v) ? v / 100000 : 0);
-
-/** A rectangle reduced by fractional insets l, t, r, b (1/100,000 of its size). */
-export function insetRect(rect: Rect, inset: { l?: number; t?: number; r?: number; b?: number }): Rect {
-  const l = share(inset.l);
-  const t = share(inset.t);
-  const r = share(inset.r);
-  const b = share(inset.b);
-  return { x: rect.x + l * rect.width, y: rect.y + t * rect.height, width: rect.width * (1 - l - r), height: rect.height * (1 - t - b) };
-}
-
-interface BitmapLike {
-  width: number;
-  height: number;
-}
-
-function isBitmap(value: unknown): value is BitmapLike & CanvasImageSource {
-  return !!value && typeof value === "object" && typeof (value as BitmapLike).width === "number" && typeof (value as BitmapLike).height === "number";
 }
 
 /** The text band of the card: inset min(12 % of the width, 48) each side, at most 24 px high, centred vertically. */
@@ -90,10 +71,7 @@ function clipToMask(ctx: PaintContext, record: PaintElementRecord, width: number
   ensurePresetShapeDefinitions();
   const definition = getPresetShapeDefinition(geometry);
   if (!definition) return;
-  const adjustments: Record<string, string> = {};
-  for (const entry of record.imageMask?.adjustmentList ?? []) {
-    if (entry?.name && entry.formula) Object.defineProperty(adjustments, entry.name, { value: entry.formula, enumerable: true, writable: true, configurable: true });
-  }
+  const adjustments = presetAdjustments(record.imageMask?.adjustmentList);
   ctx.beginPath();
   drawPresetGeometry(ctx, definition, { w: width, h: height, x: 0, y: 0, adjustments, fill: false, stroke: false, beginPaths: false });
   ctx.clip();

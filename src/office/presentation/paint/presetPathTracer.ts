@@ -135,6 +135,18 @@ function traceArc(
   return end;
 }
 
+/** The adjustments of a preset as guide name → formula, from a record's adjustment list (entries without both left out). */
+export function presetAdjustments(list: ReadonlyArray<{ name?: string; formula?: string } | undefined> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const entry of list ?? []) {
+    if (entry && typeof entry.name === "string" && entry.name && typeof entry.formula === "string" && entry.formula) {
+      // defined, not assigned, so that a "__proto__" guide name stays a plain key
+      Object.defineProperty(out, entry.name, { value: entry.formula, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return out;
+}
+
 export interface PresetGeometryOptions {
   w: number;
   h: number;

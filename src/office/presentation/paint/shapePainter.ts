@@ -24,7 +24,7 @@ import { isEmptyFill, resolveFillPaint } from "./fillPaint";
 import { applyLineDash } from "./lineDash";
 import { resolveOuterShadow, setShadow } from "./outerShadow";
 import type { EndMetrics } from "./pathMetrics";
-import { drawPresetGeometry } from "./presetPathTracer";
+import { drawPresetGeometry, presetAdjustments } from "./presetPathTracer";
 import { ensurePresetShapeDefinitions } from "./presetTable";
 import type { Paint, PaintContext, PaintElementRecord, ThemeMap } from "./paintTypes";
 
@@ -84,16 +84,6 @@ export function resolveShapeOutline(record: PaintElementRecord, themeMap: ThemeM
     fill,
     dash: line?.style ?? themeLine?.style ?? LineStyle.LINE_STYLE_SOLID,
   };
-}
-
-function adjustmentsOf(record: PaintElementRecord): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const entry of record.shape?.adjustmentList ?? []) {
-    if (entry && typeof entry.name === "string" && entry.name && typeof entry.formula === "string" && entry.formula) {
-      Object.defineProperty(out, entry.name, { value: entry.formula, enumerable: true, writable: true, configurable: true });
-    }
-  }
-  return out;
 }
 
 function lineCapOf(cap: number | undefined): CanvasLineCap | undefined {
@@ -157,7 +147,7 @@ export function drawShapeElement(
       } else if (isPresetGeometry(geometry)) {
         const definition = getPresetShapeDefinition(geometry);
         if (!definition) return;
-        const adjustments = adjustmentsOf(record);
+        const adjustments = presetAdjustments(shape.adjustmentList);
         const options = { w: box.width, h: box.height, x: 0, y: 0, adjustments };
         if (shadow) {
           ctx.save();

@@ -6,6 +6,7 @@ import { ColorType, buildLayoutThemeMap, resolveColorCss, type ColorRecord } fro
 import { defaultMasterColorMap } from "../model/deckDefaults";
 import type { BackgroundRecord, ColorMapRecord } from "../model/recordTypes";
 import { resolveFillPaint } from "./fillPaint";
+import { insetRect, isBitmap } from "./pictureCrop";
 import type { PaintedImageAsset, PaintedLayout, PaintedPresentation, PaintedSlide } from "./paintedDeck";
 import type { PaintContext, ThemeMap } from "./paintTypes";
 
@@ -92,12 +93,6 @@ export function traceRoundedRect(ctx: PaintContext, x: number, y: number, w: num
   ctx.closePath();
 }
 
-function isBitmap(value: unknown): value is CanvasImageSource & { width: number; height: number } {
-  return !!value && typeof value === "object" && typeof (value as { width?: unknown }).width === "number";
-}
-
-const share = (v: number | undefined) => (typeof v === "number" && Number.isFinite(v) ? v / 100000 : 0);
-
 /** Paints the background of the slide rectangle: colour or fill paint, then the background picture. */
 export async function drawSlideBackground(
   slide: PaintedSlide,
@@ -136,21 +131,11 @@ export async function drawSlideBackground(
     clip();
     const alpha = picture.bg.fill?.alphaModFix;
     if (typeof alpha === "number" && Number.isFinite(alpha)) ctx.globalAlpha = Math.min(1, Math.max(0, alpha / 100000));
-    const src = picture.bg.fill?.srcRect;
-    const sl = share(src?.l);
-    const st = share(src?.t);
-    const sx = sl * bitmap.width;
-    const sy = st * bitmap.height;
-    const sw = bitmap.width * (1 - sl - share(src?.r));
-    const sh = bitmap.height * (1 - st - share(src?.b));
-    const stretch = picture.bg.fill?.stretchFillRect;
-    const tl = share(stretch?.l);
-    const tt = share(stretch?.t);
-    const tx = tl * widthPx;
-    const ty = tt * heightPx;
-    const tw = widthPx * (1 - tl - share(stretch?.r));
-    const th = heightPx * (1 - tt - share(stretch?.b));
-    if (sw > 0 && sh > 0 && tw > 0 && th > 0) ctx.drawImage(bitmap, sx, sy, sw, sh, tx, ty, tw, th);
+    const source = insetRect({ x: 0, y: 0, width: bitmap.width, height: bitmap.height }, picture.bg.fill?.srcRect ?? {});
+    const target = insetRect({ x: 0, y: 0, width: widthPx, height: heightPx }, picture.bg.fill?.stretchFillRect ?? {});
+    if (source.width > 0 && source.height > 0 && target.width > 0 && target.height > 0) {
+      ctx.drawImage(bitmap, source.x, source.y, source.width, source.height, target.x, target.y, target.width, target.height);
+    }
   } catch (error) {
     console.warn("Background picture draw failed", { assetId: picture.image.id }, error);
   } finally {

@@ -107,7 +107,7 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
   });
   const rowHeights: number[] = Array.from({ length: rowCount }, () => Math.max(1, minimum));
   // Lines depend on the cell's width only, so the layout that measured a row is the one drawn.
-  const laidOutCells = new Map<PlacedCell, ReturnType<typeof layoutElementText>>();
+  const laidOutCells = new Map<PlacedCell, { element: LayoutElementRecord; laidOut: ReturnType<typeof layoutElementText> }>();
   for (const row of grid.rows) {
     const rowRecord = table.rows?.[row.rowIndex];
     if (!rowRecord) continue;
@@ -116,7 +116,7 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
       const element = cellElement(placed.cell, options.resolvedStyle);
       const padding = cellPadding(placed.cell);
       const laidOut = cachedLayoutElementText(element, themeMap, layoutOptions(placed.cell, placed));
-      laidOutCells.set(placed, laidOut);
+      laidOutCells.set(placed, { element, laidOut });
       const textHeight = (laidOut?.lines ?? []).reduce((sum, line) => sum + line.heightPx, 0);
       if (placed.rowSpan === 1) content = Math.max(content, textHeight + padding.top + padding.bottom);
     }
@@ -145,9 +145,10 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
         result.cellRects.push({ row: row.rowIndex, col: placed.columnIndex, xPx: x, yPx: y, widthPx: width, heightPx: height });
         ctx.fillStyle = cell.fill?.color ? resolveColorCss(cell.fill.color, themeMap) : "transparent";
         ctx.fillRect(x, y, width, height);
-        const element = cellElement(cell, options.resolvedStyle);
+        const measured = laidOutCells.get(placed);
+        const element = measured?.element ?? cellElement(cell, options.resolvedStyle);
         const textOptions = layoutOptions(cell, placed, { x, y, width, height });
-        const laidOut = laidOutCells.has(placed) ? laidOutCells.get(placed) : layoutElementText(element, themeMap, textOptions);
+        const laidOut = measured ? measured.laidOut : layoutElementText(element, themeMap, textOptions);
         if (laidOut) {
           const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
           if (block) result.cellLayouts.push({ row: row.rowIndex, col: placed.columnIndex, block });
