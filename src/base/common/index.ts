@@ -10,4 +10,5 @@ export { compareVersions } from "./compareVersions";
 export { windowsPathToWslKey } from "./windowsPathToWslKey";
 export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
 export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
+export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { compareVersions } from "./compareVersions";
+import { definedValue } from "./definedValue";
 import { errorText } from "./errors";
 import { MinIntervalGate } from "./minIntervalGate";
 import { RollingWindowCounter } from "./rollingWindowCounter";
@@ -124,5 +125,17 @@ describe("errorText", () => {
     [circular, "[object Object]"],
   ])("errorText(%j)", (value, expected) => {
     expect(errorText(value)).toBe(expected);
+  });
+});
+
+describe("definedValue", () => {
+  it("passes a present value through, falsy ones included", () => {
+    expect(definedValue(0, "count")).toBe(0);
+    expect(definedValue("", "name")).toBe("");
+    expect(definedValue(null, "slot")).toBeNull();
+  });
+
+  it("throws an error naming what is missing", () => {
+    expect(() => definedValue([1, 2][5], "the sixth point")).toThrow("the sixth point is missing");
   });
 });
