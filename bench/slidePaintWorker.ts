@@ -46,7 +46,9 @@ async function buildDeck() {
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  const value = sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  if (value === undefined) throw new Error("percentile of no values");
+  return value;
 }
 
 /** The floor: the same boxes, connector lines, pictures, table cells and laid-out text drawn directly. */

@@ -53,8 +53,8 @@ function runBinding(texts: readonly string[]): { ms: number; patches: number; up
     updates += 1;
   });
   const started = performance.now();
-  for (let index = 0; index < texts.length; index += 1) {
-    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "bench", turnId: "turn-1", itemId: "msg-1", delta: texts[index] } });
+  for (const [index, delta] of texts.entries()) {
+    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "bench", turnId: "turn-1", itemId: "msg-1", delta } });
     if ((index + 1) % deltasPerFrame === 0) manager.flushStreamedDeltas();
   }
   manager.flushStreamedDeltas();

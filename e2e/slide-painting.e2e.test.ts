@@ -34,7 +34,7 @@ afterAll(async () => {
 
 function at(x: number, y: number): string {
   const i = (png.width * y + x) * 4;
-  return `#${[png.data[i], png.data[i + 1], png.data[i + 2]].map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
+  return `#${Array.from(png.data.subarray(i, i + 3)).map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
 }
 
 /** Whether some pixel of the rectangle is dark (text or a line drawn there). */
@@ -42,7 +42,8 @@ function hasDark(x: number, y: number, w: number, h: number, limit = 110): boole
   for (let j = y; j < y + h; j += 1) {
     for (let i = x; i < x + w; i += 1) {
       const k = (png.width * j + i) * 4;
-      if (png.data[k] < limit && png.data[k + 1] < limit && png.data[k + 2] < limit) return true;
+      const pixel = png.data.subarray(k, k + 3);
+      if (pixel.length === 3 && pixel.every((channel) => channel < limit)) return true;
     }
   }
   return false;

@@ -17,8 +17,8 @@ async function pixelsOf(blob: Blob, points: Array<[number, number]>) {
   const context = canvas.getContext("2d")!;
   context.drawImage(bitmap, 0, 0);
   const pixels = points.map(([x, y]) => {
-    const [r, g, b] = context.getImageData(x, y, 1, 1).data;
-    return `#${[r, g, b].map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
+    const rgb = Array.from(context.getImageData(x, y, 1, 1).data.subarray(0, 3));
+    return `#${rgb.map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
   });
   const size = { width: bitmap.width, height: bitmap.height };
   bitmap.close();

@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode, type SyntheticEvent } from "react";
 import { buildElicitationResponse, type ElicitationResponseOptions, type McpElicitation, type McpElicitationInteraction } from "../view/agent";
-import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal } from "../view/core";
+import { createViewLogger, dispatchMessage, useSignal } from "../view/core";
 import { AppsIcon, Button, Checkbox, ChromeIcon, GlobeIcon, toasterSignal, useIntl, type Toaster } from "../ui";
 import { elicitationMessages } from "./approvalMessages";
 import { useConnectorAppsSource } from "./connectorApps";

@@ -63,7 +63,7 @@ export class AppServerConnection {
 
   constructor(
     messageChannel: string,
-    private readonly options: AppServerConnectionOptions,
+    options: AppServerConnectionOptions,
   ) {
     this.hostId = options.hostId;
     this.hostConfig = options.hostConfig;

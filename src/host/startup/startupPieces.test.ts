@@ -70,7 +70,7 @@ describe("the local database", () => {
       path: join(blocker, "velto.sqlite"),
       appName: "Velto",
       showMessageBox: (box) => dialogs.showMessageBox(box),
-      open: (path) => {
+      open: () => {
         attempts += 1;
         // The second attempt finds the file accessible again.
         if (attempts === 1) throw new Error("SQLITE_CANTOPEN: unable to open database file");

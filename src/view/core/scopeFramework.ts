@@ -298,7 +298,7 @@ export function resolveAtom(chain: ScopeChain, declaration: Readable<any>): Atom
       binding = { atom: makeDerivedAtom(node, accessor, (context) => declaration.compute(context)) };
       break;
     case "query":
-      binding = makeQueryBinding(node, accessor, () => declaration.options(accessor), "query");
+      binding = makeQueryBinding(node, () => declaration.options(accessor), "query");
       break;
     case "mutation":
       binding = makeMutationBinding(node, accessor, declaration);
@@ -347,7 +347,7 @@ function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor<any>, key
       return makeHandle(node.store, derivedAtom) as Handle<any>;
     },
     query(options) {
-      const binding = makeQueryBinding(node, accessor, () => options(keyedAccessor), "query", key);
+      const binding = makeQueryBinding(node, () => options(keyedAccessor), "query", key);
       return makeHandle(node.store, binding.atom) as Handle<any>;
     },
     family(create) {
@@ -382,7 +382,6 @@ function makeDerivedAtom(node: ScopeNode, accessor: ScopeAccessor<any>, compute:
 
 function makeQueryBinding(
   node: ScopeNode,
-  accessor: ScopeAccessor<any>,
   options: () => QueryObserverOptions<any, any, any, any, any>,
   kind: "query",
   familyKey?: unknown,

@@ -1,4 +1,4 @@
-import type { PartialChromeTheme, RegistrationThemePreset, TokenColorRule } from "../themePreset";
+import type { RegistrationThemePreset, TokenColorRule } from "../themePreset";
 import { absolutelyRules, editorColors } from "../tokenRules";
 
 export const name = "Absolutely Dark";

@@ -170,13 +170,14 @@ function execItem(item: ThreadItemOf<"commandExecution">, context: ItemContext):
   const ended = typeof item.exitCode === "number" || FINAL_ITEM_STATUSES.has(String(item.status)) || !context.turnRunning || interrupted;
   // A command that ended without an exit code (declined, failed to start, stopped) still ends.
   const exitCode = typeof item.exitCode === "number" ? item.exitCode : -1;
+  const firstAction = actions[0];
   return {
     type: "exec",
     id: String(item.id),
     callId: String(item.id),
     cwd: str(item.cwd),
     cmd: [command],
-    parsedCmd: actions.length > 0 ? parsedCommandFromAction(actions[0], ended) : { type: "unknown", cmd: command, isFinished: ended },
+    parsedCmd: firstAction ? parsedCommandFromAction(firstAction, ended) : { type: "unknown", cmd: command, isFinished: ended },
     output: ended ? { exitCode, aggregatedOutput: str(item.aggregatedOutput), durationMs: typeof item.durationMs === "number" ? item.durationMs : null } : null,
     executionStatus: interrupted ? "interrupted" : str(item.status),
   };

@@ -190,7 +190,7 @@ describe("thread role requests with several hosts", () => {
   it("is answered by the agent client of the asked host only", () => {
     const host = channel();
     const roles: Record<string, { role: "owner" }> = { local: { role: "owner" } };
-    for (const hostId of ["local", "remote-1"]) installThreadRoleRequestHandler(host, (asked, id) => (asked === hostId ? roles[hostId] ?? null : undefined));
+    for (const hostId of ["local", "remote-1"]) installThreadRoleRequestHandler(host, (asked) => (asked === hostId ? roles[hostId] ?? null : undefined));
     host.deliver({ type: "thread-role-request", hostId: "remote-1", requestId: "q", conversationId: "c" });
     host.deliver({ type: "thread-role-request", hostId: "local", requestId: "r", conversationId: "c" });
     expect(host.out).toEqual([

@@ -79,7 +79,7 @@ export const keymapStateQuery = hostQuerySignal<KeymapState>(AppScope, "velto-co
 /** The platform the labels are made for; the view root sets it from the host's platform. */
 export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"));
 
-function keymapData(get: <T>(query: typeof keymapStateQuery) => QueryObserverResult<KeymapState, unknown>): KeymapState | undefined {
+function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult<KeymapState, unknown>): KeymapState | undefined {
   return get(keymapStateQuery).data ?? undefined;
 }
 

@@ -1,7 +1,6 @@
 import { createViewLogger, deepEqual } from "../../core";
 import { sameElements, shareById } from "./structuralSharing";
 import {
-  folderCovers,
   folderNameOf,
   isManagedWorktreePath,
   normalizeFolderPath,

@@ -8,7 +8,7 @@ import {
   remoteThreadKey,
   threadIdOfKey,
 } from "./sidebarThreadKeys";
-import type { ConnectionGroup, CustomSection, PendingWorktree, ProjectGroup, SidebarItem, SidebarTask, ThreadOrder } from "./sidebarTypes";
+import type { ConnectionGroup, PendingWorktree, ProjectGroup, SidebarItem, SidebarTask, ThreadOrder } from "./sidebarTypes";
 
 // The pure steps of the sidebar model: connection groups, the pinned split and its order, saved
 // orders, home containers, the visible list, project labels and collapse-all.
