@@ -102,9 +102,9 @@ function parseRangeEnd(text: string): { row?: number; col?: number } | undefined
   const trimmed = text.trim();
   const cell = parseCellAddress(trimmed);
   if (cell) return cell;
-  const colOnly = /^\$?([A-Za-z]{1,3})$/.exec(trimmed);
-  if (colOnly) {
-    const col = columnIndexFromLetters(colOnly[1]);
+  const letters = /^\$?([A-Za-z]{1,3})$/.exec(trimmed)?.[1];
+  if (letters !== undefined) {
+    const col = columnIndexFromLetters(letters);
     return col === undefined ? undefined : { col };
   }
   const rowOnly = /^\$?([1-9][0-9]{0,6})$/.exec(trimmed);
@@ -123,17 +123,17 @@ export function parseA1Range(text: string): ParsedA1Range | undefined {
   if (typeof text !== "string") return undefined;
   const { sheetName, address } = splitSheetQualifier(text.trim());
   if (sheetName !== undefined && sheetName === "") return undefined;
-  const parts = address.split(":");
-  if (parts.length > 2) return undefined;
-  const a = parseRangeEnd(parts[0]);
-  const b = parts.length === 2 ? parseRangeEnd(parts[1]) : a;
+  const [first = "", second, ...rest] = address.split(":");
+  if (rest.length > 0) return undefined;
+  const a = parseRangeEnd(first);
+  const b = second !== undefined ? parseRangeEnd(second) : a;
   if (!a || !b) return undefined;
   const aWholeCol = a.row === undefined;
   const bWholeCol = b.row === undefined;
   const aWholeRow = a.col === undefined;
   const bWholeRow = b.col === undefined;
   // A lone column or row ("A" or "3") is no range; the two ends must be of one kind.
-  if (parts.length === 1 && (aWholeCol || aWholeRow)) return undefined;
+  if (second === undefined && (aWholeCol || aWholeRow)) return undefined;
   if (aWholeCol !== bWholeCol || aWholeRow !== bWholeRow) return undefined;
   const rowA = a.row ?? 0;
   const rowB = b.row ?? maxRowCount - 1;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { definedValue } from "../../../base/common";
 import {
   CellDataType,
   CellStyle,
@@ -100,8 +101,7 @@ describe("workbook record enumerations", () => {
       "FeaturePropertyBagType", "PivotAxis", "SlicerCacheType", "SlicerCrossFilter", "SlicerSortBy", "Person_PersonType",
     ];
     for (const name of names) {
-      const e = (records as unknown as Record<string, Record<string | number, string | number>>)[name];
-      expect(e, name).toBeDefined();
+      const e = definedValue((records as unknown as Record<string, Record<string | number, string | number>>)[name], name);
       expect(String(e[0]).endsWith("_UNSPECIFIED"), name).toBe(true);
       expect(e.UNRECOGNIZED, name).toBe(-1);
     }

@@ -46,7 +46,7 @@ export function generateWorkbookRecord(shape: WorkbookShape = benchmarkWorkbookS
         cell = { address, value: String(Math.round(((i * 7919 + s * 104729) % 1_000_000) * 1.37) / 100), dataType: CellDataType.CELL_DATA_TYPE_NUMBER };
       }
       if (i % 5 === 0) cell.styleIndex = (i / 5 + s) % shape.styles;
-      rows[rows.length - 1].cells!.push(cell);
+      rows.at(-1)?.cells?.push(cell);
     }
     const mergedCells = Array.from({ length: shape.mergesPerSheet }, (_, m) => ({
       sheetName: `Sheet ${s + 1}`,

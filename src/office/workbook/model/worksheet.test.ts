@@ -64,14 +64,14 @@ describe("ranges", () => {
     expect(ws.getRange("A1").worksheet).toBe(ws);
   });
 
-  it.each([
+  it.each<{ args: [number, number, number, number]; message: string }>([
     { args: [0, 0, 0, 1], message: getRangeByIndexesBoundsMessage([0, 0, 0, 1]) },
     { args: [-1, 0, 1, 1], message: getRangeByIndexesBoundsMessage([-1, 0, 1, 1]) },
     { args: [1.5, 0, 1, 1], message: "getRangeByIndexes(startRow, startColumn, rowCount, columnCount) requires integer arguments." },
     { args: [Number.NaN, 0, 1, 1], message: "getRangeByIndexes(startRow, startColumn, rowCount, columnCount) requires numeric arguments." },
   ])("getRangeByIndexes($args) fails", ({ args, message }) => {
     const { ws } = make();
-    expect(() => ws.getRangeByIndexes(args[0], args[1], args[2], args[3])).toThrow(message);
+    expect(() => ws.getRangeByIndexes(...args)).toThrow(message);
   });
 
   it("ends the bounds message with the arguments", () => {
@@ -140,14 +140,16 @@ describe("loading and writing the record", () => {
 
   it("shares its live lists and cell records with the record it writes", () => {
     const source: Sheet = { name: "A", sheetId: "1", columns: [{ min: 1 }], tables: [], rows: [{ index: 1, cells: [{ address: "A1", value: "x" }] }] };
-    const loadedCell = source.rows![0].cells![0];
+    const loadedCell = source.rows?.[0]?.cells?.[0];
+    expect(loadedCell).toBeDefined();
     const { ws } = make(source);
     const record = ws.toProto();
     expect(record.columns).toBe(source.columns);
     expect(record.tables).toBe(source.tables);
-    expect(record.rows![0].cells![0]).toBe(ws.__getCell(0, 0));
-    expect(record.rows![0]).toBe(source.rows![0]);
-    expect(record.rows![0].cells![0]).not.toBe(loadedCell);
+    expect(ws.__getCell(0, 0)).toBeDefined();
+    expect(record.rows?.[0]?.cells?.[0]).toBe(ws.__getCell(0, 0));
+    expect(record.rows?.[0]).toBe(source.rows?.[0]);
+    expect(record.rows?.[0]?.cells?.[0]).not.toBe(loadedCell);
   });
 
   it("writes no validations or sparkline groups when it has none", () => {

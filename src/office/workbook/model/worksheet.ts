@@ -669,7 +669,7 @@ export class Worksheet {
       [this.tables, this.tables.length],
     ];
     const cache = this.renderMetadataCache;
-    if (cache && cache.themeMap === themeMap && cache.lists.every(([list, length], i) => list === lists[i][0] && length === lists[i][1])) {
+    if (cache && cache.themeMap === themeMap && cache.lists.every(([list, length], i) => list === lists[i]?.[0] && length === lists[i]?.[1])) {
       return cache.metadata;
     }
     const sharedFormulaMap = new Map<number, { base: string; anchor: string }>();

@@ -198,8 +198,8 @@ export class WorksheetCollection {
     if (trimmed === "") throw new Error(getOrAddBlankNameMessage);
     const existing = this.byName.get(trimmed);
     if (existing) return existing;
-    if (options.renameFirstIfOnlyNewSpreadsheet && this.sheets.length === 1 && this.sheets[0].name === "New spreadsheet") {
-      const only = this.sheets[0];
+    const only = this.sheets.length === 1 ? this.sheets[0] : undefined;
+    if (options.renameFirstIfOnlyNewSpreadsheet && only?.name === "New spreadsheet") {
       only.name = trimmed;
       return only;
     }
@@ -209,11 +209,12 @@ export class WorksheetCollection {
   // ------------------------------------------------------------ active sheet
 
   getActiveWorksheet(): Worksheet {
-    if (this.sheets.length === 0) throw new Error(noWorksheetsMessage);
+    const first = this.sheets[0];
+    if (first === undefined) throw new Error(noWorksheetsMessage);
     const active = this.activeName !== undefined ? this.byName.get(this.activeName) : undefined;
     if (active) return active;
-    this.activeName = this.sheets[0].name;
-    return this.sheets[0];
+    this.activeName = first.name;
+    return first;
   }
 
   getActive(): Worksheet {
