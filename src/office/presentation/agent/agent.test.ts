@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ElementType, TextRange } from "../../model";
 import { Presentation } from "../index";
+import { definedValue } from "../../../base/common";
 
 function deckWithShape() {
   const deck = Presentation.create();
@@ -40,7 +41,7 @@ describe("resolve", () => {
     const range = deck.resolve(`tr/sh/${slide.id}.${shape.id}/0/5`);
     expect(range).toBeInstanceOf(TextRange);
     (range as TextRange).bold = true;
-    expect(shape.toProto().paragraphs?.[0].runs?.[0]).toMatchObject({ text: "Hello", textStyle: { bold: true } });
+    expect(shape.toProto().paragraphs?.[0]?.runs?.[0]).toMatchObject({ text: "Hello", textStyle: { bold: true } });
     expect(() => deck.resolve(`TR/SH/${slide.id}.${shape.id}/0/5`)).toThrow("Invalid text range aid");
     expect(() => deck.resolve(`tr/SH/${slide.id}.${shape.id}/0/5`)).toThrow(`Invalid text range aid: tr/SH/${slide.id}.${shape.id}/0/5`);
     expect(() => deck.resolve(`tr/nt/${slide.id}/0/1`)).toThrow(`Text range target is not text-bearing: tr/nt/${slide.id}/0/1`);
@@ -105,7 +106,7 @@ describe("record and apply", () => {
       { op: "text.replace", target: "@b", find: "", value: "x" },
     ]);
     expect(result.warnings).toEqual(["TODO: chart.add is not implemented yet.", "TODO: table.set is not implemented yet.", "text.replace ignored empty find string"]);
-    expect(deck.slides.items[0].shapes.items[0].text.toString()).toBe("kept");
+    expect(deck.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("kept");
     expect(Object.keys(result.idMap)).toEqual(["@s", "@b"]);
   });
 
@@ -118,8 +119,8 @@ describe("record and apply", () => {
       { op: "textrange.style.set", target: "tr/@b/0/5", props: { bold: true, fontSizePt: 12 } },
       { op: "slide.background.set", target: "@s", ref: "1003:accent1" },
     ]);
-    const slide = deck.slides.items[0];
-    const runs = slide.shapes.items[0].toProto().paragraphs?.[0].runs ?? [];
+    const slide = definedValue(deck.slides.items[0], "the slide");
+    const runs = slide.shapes.items[0]?.toProto().paragraphs?.[0]?.runs ?? [];
     expect(runs[0]).toMatchObject({ text: "Hello", textStyle: { bold: true, fontSize: 1200 } });
     expect(slide.background.ref).toEqual({ index: 1003, schemeColor: "accent1" });
     expect(() => deck.apply([{ op: "textrange.style.set", target: "tr/@b/0" }])).toThrow("Invalid text range alias target: tr/@b/0");
@@ -134,7 +135,7 @@ describe("replay of outside ops", () => {
         '{"op":"shape.set","target":"@b","props":{"constructor":{"prototype":{"polluted":2}},"name":"ok"}}]',
     );
     deck.apply(ops);
-    const shape = deck.slides.items[0].shapes.items[0];
+    const shape = definedValue(deck.slides.items[0]?.shapes.items[0], "the shape");
     expect(shape.name).toBe("ok");
     expect(shape.position.left).toBe(5);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -147,15 +148,15 @@ describe("templates", () => {
     const deck = Presentation.create();
     const result = deck.apply(deck.template(name));
     expect(result.warnings).toEqual([]);
-    const [slide] = deck.slides.items;
+    const slide = definedValue(deck.slides.items[0], "the slide");
     expect(slide.shapes.items.map((s) => s.name)).toEqual(name === "title" ? ["Title", "Subtitle"] : ["Title", "Body"]);
     expect(slide.toSnapshot().title).toBe("Title");
   });
 
   it("hands out copies and refuses unknown names", () => {
     const deck = Presentation.create();
-    deck.template("title")[0].op = "changed";
-    expect(deck.template("title")[0].op).toBe("slide.add");
+    definedValue(deck.template("title")[0], "the first op").op = "changed";
+    expect(deck.template("title")[0]?.op).toBe("slide.add");
     expect(() => deck.template("nope")).toThrow("Unknown presentation template: nope");
   });
 });
@@ -169,9 +170,9 @@ describe("images and the online target", () => {
     expect(patch.map((op) => op.op)).toContain("image.add");
     const b = Presentation.create();
     b.apply(patch);
-    const image = b.slides.items[0].images.items[0];
+    const image = definedValue(b.slides.items[0]?.images.items[0], "the image");
     expect(image.toSnapshot()).toMatchObject({ alt: "logo", frame: { left: 1, top: 2, width: 30, height: 40 } });
-    expect(b.images.items[0].data.length).toBeGreaterThan(0);
+    expect(b.images.items[0]?.data.length).toBeGreaterThan(0);
   });
 
   it("replays locally and then refuses the online target without an adapter", () => {

@@ -34,7 +34,8 @@ export function splitAid(aid: string): { prefix: string; suffix: string } | unde
 
 export function normalizeAidPrefix(prefix: string): string {
   const word = prefix.trim().toLowerCase();
-  return Object.prototype.hasOwnProperty.call(longPrefixes, word) ? longPrefixes[word] : word;
+  const long = Object.prototype.hasOwnProperty.call(longPrefixes, word) ? longPrefixes[word] : undefined;
+  return long ?? word;
 }
 
 function elementKindOf(element: SlideElement): string | undefined {

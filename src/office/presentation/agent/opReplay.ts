@@ -163,12 +163,11 @@ class Replay {
   textRange(op: Op): TextRange {
     const target = op.target;
     if (typeof target === "string" && target.startsWith("tr/@")) {
-      const pieces = target.split("/");
-      if (pieces.length !== 4) throw new Error(replayMessages.aliasRange(target));
-      const start = Number(pieces[2]);
-      const length = Number(pieces[3]);
-      if (pieces[2] === "" || pieces[3] === "" || !Number.isFinite(start) || !Number.isFinite(length)) throw new Error(replayMessages.rangeOffsets(target));
-      const alias = pieces[1];
+      const [, alias, startText, lengthText, ...extra] = target.split("/");
+      if (alias === undefined || startText === undefined || lengthText === undefined || extra.length > 0) throw new Error(replayMessages.aliasRange(target));
+      const start = Number(startText);
+      const length = Number(lengthText);
+      if (startText === "" || lengthText === "" || !Number.isFinite(start) || !Number.isFinite(length)) throw new Error(replayMessages.rangeOffsets(target));
       if (!this.objects.has(alias)) throw new Error(replayMessages.unknownAlias(alias));
       const anchor = anchorOf(this.objects.get(alias));
       if (!anchor) throw new Error(replayMessages.rangeElement);

@@ -52,7 +52,9 @@ export interface CommentPin {
 /** Up to two initials from the words of an id or name ("ada-lovelace" gives "AL"). */
 export function initialsOf(text: string): string {
   const words = text.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-  const letters = words.length > 1 ? [words[0][0], words[words.length - 1][0]] : [...(words[0] ?? "?").slice(0, 2)];
+  const [first = "?", ...rest] = words;
+  const last = rest.at(-1);
+  const letters = last !== undefined ? [first.charAt(0), last.charAt(0)] : [...first.slice(0, 2)];
   return letters.join("").toUpperCase();
 }
 

@@ -4,6 +4,7 @@ import { buildSlideCommentPins, toThreadCommentViews } from "./commentViews";
 import { mergeFrameEdit, resizeFrameFromHandle } from "./frameEditing";
 import { normalizeHexColor, summarizeElementTextStyle } from "./inspectorValues";
 import { thumbnailSize } from "./slideThumbnail";
+import { definedValue } from "../../../base/common";
 
 describe("corner resizing", () => {
   it.each([
@@ -75,16 +76,16 @@ describe("comment pins", () => {
       ["textRange", "Slide 1 · text"],
       ["element", "Slide 1"],
     ]);
-    expect((pins[1].target as { frame: unknown }).frame).toEqual({ left: 10, top: 20, width: 100, height: 50 });
-    expect((pins[3].target as { frame: unknown }).frame).toBeNull();
-    expect(pins[2].target).toMatchObject({ startCp: 0, length: 5 });
+    expect((pins[1]?.target as { frame: unknown }).frame).toEqual({ left: 10, top: 20, width: 100, height: 50 });
+    expect((pins[3]?.target as { frame: unknown }).frame).toBeNull();
+    expect(pins[2]?.target).toMatchObject({ startCp: 0, length: 5 });
     expect(buildSlideCommentPins({ presentation: deck as never, selectedSlideIdx: 5 })).toEqual([]);
   });
 
   it("shows an author who is not among the people by id, without avatar or email", () => {
     const { deck } = deckWithThreads();
-    const thread = deck.comments.threads.items[1];
+    const thread = definedValue(deck.comments.threads.items[1], "the second thread");
     const [view] = toThreadCommentViews({ thread, people: deck.comments.people });
-    expect(view.author).toEqual({ id: "ghost-writer", displayName: "ghost-writer", initials: "GW", avatarUrl: null, email: null });
+    expect(view?.author).toEqual({ id: "ghost-writer", displayName: "ghost-writer", initials: "GW", avatarUrl: null, email: null });
   });
 });

@@ -9,11 +9,11 @@ const hex2 = (n: number) => Math.round(Math.min(255, Math.max(0, n))).toString(1
 export function normalizeHexColor(text: unknown, fallback: string): string {
   if (typeof text !== "string") return fallback;
   const t = text.trim();
-  let m = /^#([0-9a-f]{3})$/i.exec(t);
-  if (m) return `#${[...m[1]].map((d) => d + d).join("").toUpperCase()}`;
-  m = /^#([0-9a-f]{6})$/i.exec(t);
-  if (m) return `#${m[1].toUpperCase()}`;
-  m = /^rgb\(\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*\)$/i.exec(t);
+  const short = /^#([0-9a-f]{3})$/i.exec(t)?.[1];
+  if (short !== undefined) return `#${[...short].map((d) => d + d).join("").toUpperCase()}`;
+  const long = /^#([0-9a-f]{6})$/i.exec(t)?.[1];
+  if (long !== undefined) return `#${long.toUpperCase()}`;
+  const m = /^rgb\(\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*\)$/i.exec(t);
   if (m) return `#${hex2(Number(m[1]))}${hex2(Number(m[2]))}${hex2(Number(m[3]))}`;
   return fallback;
 }

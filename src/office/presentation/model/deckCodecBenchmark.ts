@@ -11,7 +11,7 @@ const words = "quarterly revenue grew across every region while costs held stead
 
 function sentence(seed: number, length: number): string {
   const out: string[] = [];
-  for (let i = 0; i < length; i += 1) out.push(words[(seed * 7 + i * 13) % words.length]);
+  for (let i = 0; i < length; i += 1) out.push(words[(seed * 7 + i * 13) % words.length] ?? "");
   return out.join(" ");
 }
 

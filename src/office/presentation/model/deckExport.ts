@@ -100,13 +100,13 @@ export async function renderMontage(host: DeckExportHost, montage: unknown, opti
   const tileWidth = slideWidth > 0 ? slideWidth : width > 0 ? Math.max(1, Math.floor((width - 2 * padding - gap * (columns - 1)) / columns)) : 640;
   const bitmaps: ImageBitmap[] = [];
   try {
-    const tiles: Array<{ width: number; height: number; row: number; column: number }> = [];
-    for (let index = 0; index < slides.length; index += 1) {
-      const image = await renderSlideImage(host, slides[index], { format: "png", scale });
+    const tiles: Array<{ bitmap: ImageBitmap; width: number; height: number; row: number; column: number }> = [];
+    for (const [index, slide] of slides.entries()) {
+      const image = await renderSlideImage(host, slide, { format: "png", scale });
       const bitmap = await createImageBitmap(image);
       bitmaps.push(bitmap);
       const aspect = bitmap.width === 0 ? 9 / 16 : bitmap.height / bitmap.width;
-      tiles.push({ width: tileWidth, height: Math.max(1, Math.round(tileWidth * aspect)), row: Math.floor(index / columns), column: index % columns });
+      tiles.push({ bitmap, width: tileWidth, height: Math.max(1, Math.round(tileWidth * aspect)), row: Math.floor(index / columns), column: index % columns });
     }
     const rows = Math.max(1, Math.max(...tiles.map((t) => t.row)) + 1);
     const rowHeights = Array.from({ length: rows }, (_, r) => Math.max(1, ...tiles.filter((t) => t.row === r).map((t) => t.height)));
@@ -115,11 +115,11 @@ export async function renderMontage(host: DeckExportHost, montage: unknown, opti
     const { canvas, context } = createCanvas(Math.max(1, Math.round(canvasWidth)), Math.max(1, Math.round(canvasHeight)), exportMessages.noContextMontage);
     context.fillStyle = background;
     context.fillRect(0, 0, canvas.width, canvas.height);
-    tiles.forEach((tile, i) => {
+    tiles.forEach((tile) => {
       const above = rowHeights.slice(0, tile.row).reduce((a, b) => a + b, 0);
       const x = padding + tile.column * (tileWidth + gap);
-      const y = padding + above + tile.row * gap + Math.round((rowHeights[tile.row] - tile.height) / 2);
-      context.drawImage(bitmaps[i], x, y, tile.width, tile.height);
+      const y = padding + above + tile.row * gap + Math.round(((rowHeights[tile.row] ?? tile.height) - tile.height) / 2);
+      context.drawImage(tile.bitmap, x, y, tile.width, tile.height);
     });
     return await encodeCanvasImage(canvas, format, options.quality);
   } finally {

@@ -358,8 +358,7 @@ export class SlideImageCollection {
   deleteById(id: string): void {
     const i = this.#images.findIndex((image) => image.id === id);
     if (i < 0) return;
-    const [image] = this.#images.splice(i, 1);
-    this.#context._unregister(image.id);
+    for (const image of this.#images.splice(i, 1)) this.#context._unregister(image.id);
   }
 
   toProto(): ElementRecord[] {

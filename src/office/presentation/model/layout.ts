@@ -122,8 +122,7 @@ export class LayoutCollection {
   removeByName(name: string): void {
     const i = this.#layouts.findIndex((l) => l.name === name);
     if (i < 0) return;
-    const [layout] = this.#layouts.splice(i, 1);
-    if (this.#byId.get(layout.id) === layout) this.#byId.delete(layout.id);
+    for (const layout of this.#layouts.splice(i, 1)) if (this.#byId.get(layout.id) === layout) this.#byId.delete(layout.id);
   }
 
   replace(records: readonly LayoutRecord[] | undefined): void {

@@ -1,6 +1,6 @@
 // A by-name view of the placeholder shapes of a slide or layout.
 
-import { computePlaceholderKey, type Shape } from "../../model";
+import type { Shape } from "../../model";
 import type { ShapeCollection } from "./elementCollection";
 
 export const placeholderNotFoundMessage = (name: string, owner: string) => `Placeholder "${name}" not found on ${owner}.`;

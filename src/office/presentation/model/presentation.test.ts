@@ -3,6 +3,7 @@ import { ElementType, Shape } from "../../model";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import * as Y from "yjs";
 import { DeckChart, Presentation, decodePresentationRecord, encodePresentationRecord, hashIdText, presentationRecords, summarizeDeckChanges } from "../index";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -36,8 +37,8 @@ describe("Presentation record round trip", () => {
     const again = loaded.toProto();
     expect(Buffer.from(encodePresentationRecord(again)).equals(Buffer.from(bytes))).toBe(true);
     expect(presentationRecords.Presentation.fromPartial(again)).toEqual(presentationRecords.Presentation.fromPartial(record));
-    expect(loaded.slides.items[1].tables.items).toHaveLength(1);
-    expect(loaded.slides.items[0].speakerNotes.text).toBe("Open with the numbers.");
+    expect(loaded.slides.items[1]?.tables.items).toHaveLength(1);
+    expect(loaded.slides.items[0]?.speakerNotes.text).toBe("Open with the numbers.");
   });
 
   it.each([
@@ -58,7 +59,8 @@ describe("Presentation record round trip", () => {
 describe("Presentation.create", () => {
   it("has the default master and title layout, no slides, the default table styles and theme", () => {
     const deck = Presentation.create();
-    const [master, title] = deck.layouts.items;
+    const master = definedValue(deck.layouts.items[0], "the master");
+    const title = definedValue(deck.layouts.items[1], "the title layout");
     expect([master.name, master.type, master.parentLayoutId]).toEqual(["Master", "master", ""]);
     expect([title.name, title.type, title.parentLayoutId]).toEqual(["Title Slide", "title", master.id]);
     expect(deck.slides.count).toBe(0);
@@ -68,8 +70,8 @@ describe("Presentation.create", () => {
     expect(deck.theme.resolveThemeColorHex("accent1")).toBe("#156082");
     expect(deck.theme.colorScheme.name).toBe("Parlwyn");
     const level1 = master.bodyLevelStyles[0];
-    expect(level1.textStyle?.fontSize).toBe(2800);
-    expect(level1.paragraphStyle).toMatchObject({ bulletCharacter: "•", marginLeft: 228600, indent: -228600 });
+    expect(level1?.textStyle?.fontSize).toBe(2800);
+    expect(level1?.paragraphStyle).toMatchObject({ bulletCharacter: "•", marginLeft: 228600, indent: -228600 });
     expect(master.bodyLevelStyles[8]).toMatchObject({ level: 9, textStyle: { fontSize: 1800 }, paragraphStyle: { marginLeft: 3886200 } });
     expect(deck.slides.add().useLayoutId).toBe(title.id);
   });
@@ -91,7 +93,7 @@ describe("Presentation.create", () => {
     expect(first).not.toBe(second);
     expect(second).toBe(hashIdText("a b#1", 8));
     expect(first).not.toBe("a b");
-    expect(deck.comments.toProto().threads?.[0].target?.slide?.slideId).toBe(first);
+    expect(deck.comments.toProto().threads?.[0]?.target?.slide?.slideId).toBe(first);
   });
 });
 
@@ -139,15 +141,15 @@ describe("Presentation.record", () => {
 describe("Slides", () => {
   const threeSlides = () => {
     const deck = Presentation.create();
-    const slides = [deck.slides.add(), deck.slides.add(), deck.slides.add()];
+    const slides = [deck.slides.add(), deck.slides.add(), deck.slides.add()] as const;
     deck.setActiveSlide(slides[2]);
     return { deck, slides };
   };
 
   it.each([
-    ["duplicate the first", ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(), (d: Presentation, s: unknown[]) => d.slides.items.indexOf(d.getActiveSlide()!) === 2 && d.getActiveSlide() === s[1]],
-    ["move the active to 0", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].moveTo(0), (d: Presentation, s: unknown[]) => d.slides.items[0] === s[2] && d.getActiveSlide() === s[2]],
-    ["delete the active last", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].delete(), (d: Presentation, s: unknown[]) => d.getActiveSlide() === s[1]],
+    ["duplicate the first", ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(), (d: Presentation, s: readonly unknown[]) => d.slides.items.indexOf(d.getActiveSlide()!) === 2 && d.getActiveSlide() === s[1]],
+    ["move the active to 0", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].moveTo(0), (d: Presentation, s: readonly unknown[]) => d.slides.items[0] === s[2] && d.getActiveSlide() === s[2]],
+    ["delete the active last", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].delete(), (d: Presentation, s: readonly unknown[]) => d.getActiveSlide() === s[1]],
     ["remove(10)", ({ deck }: ReturnType<typeof threeSlides>) => deck.slides.remove(10), (d: Presentation) => d.slides.count === 3],
   ])("%s", (_name, act, check) => {
     const fixture = threeSlides();
@@ -169,7 +171,7 @@ describe("Slides", () => {
     const added = deck.slides.add();
     expect([added.widthEmu, added.heightEmu]).toEqual([12192000, 6858000]);
     const loaded = Presentation.load(presentationRecords.Presentation.fromPartial({ slides: [{ id: "s1" }] }));
-    expect([loaded.slides.items[0].widthEmu, loaded.slides.items[0].heightEmu]).toEqual([9144000, 6858000]);
+    expect([loaded.slides.items[0]?.widthEmu, loaded.slides.items[0]?.heightEmu]).toEqual([9144000, 6858000]);
   });
 
   it("records moves and layout changes and publishes them", () => {
@@ -177,7 +179,7 @@ describe("Slides", () => {
     deck.hydrateCrdtFromProto();
     const out = deck.record(() => {
       slides[0].moveTo(2);
-      slides[1].setLayout(deck.layouts.items[0]);
+      slides[1].setLayout(definedValue(deck.layouts.items[0], "the master"));
     });
     expect(out.patch.map((op) => op.op)).toEqual(["slide.move", "slide.layout.set"]);
     expect(out.crdtUpdateV2).toBeInstanceOf(Uint8Array);
@@ -252,7 +254,7 @@ describe("Shapes and connectors", () => {
     const deck = Presentation.load(
       presentationRecords.Presentation.fromPartial({ slides: [{ id: "s", elements: [{ id: "v", type: ElementType.ELEMENT_TYPE_VIDEO_REFERENCE }] }] }),
     );
-    expect(deck.toProto().slides?.[0].elements).toEqual([]);
+    expect(deck.toProto().slides?.[0]?.elements).toEqual([]);
   });
 
   it("gives addPlaceholder the index after the largest", () => {
@@ -284,7 +286,7 @@ describe("Speaker notes", () => {
         slides: [{ id: "s", notesSlide: { elements: [{ placeholderType: "notes", paragraphs: [{ runs: [{ text: "Say hi" }] }] }] } }],
       }),
     );
-    const slide = deck.slides.items[0];
+    const slide = definedValue(deck.slides.items[0], "the slide");
     expect(slide.speakerNotes.text).toBe("Say hi");
     const body = slide.toProto().notesSlide?.elements?.[1];
     expect(body).toMatchObject({ name: "Notes Placeholder 2", placeholderType: "body", placeholderIndex: 1 });
@@ -292,10 +294,10 @@ describe("Speaker notes", () => {
     slide.speakerNotes.setVisible(false);
     expect(slide.toProto().notesSlide).toBeUndefined();
     slide.speakerNotes.append("Back");
-    expect(slide.toProto().notesSlide?.elements?.[1].paragraphs?.[0].runs?.[0].text).toBe("Back");
+    expect(slide.toProto().notesSlide?.elements?.[1]?.paragraphs?.[0]?.runs?.[0]?.text).toBe("Back");
     const fresh = Presentation.create().slides.add().toProto().notesSlide;
     expect(fresh?.elements?.map((e) => e.name)).toEqual(["Slide Image Placeholder 1", "Notes Placeholder 2", "Slide Number Placeholder 3"]);
-    expect(fresh?.elements?.[1].paragraphs).toEqual([{ id: "", runs: [], textStyle: {} }]);
+    expect(fresh?.elements?.[1]?.paragraphs).toEqual([{ id: "", runs: [], textStyle: {} }]);
   });
 });
 
@@ -322,14 +324,14 @@ describe("Deck change summary and snapshots", () => {
       ["notes", "updated", `nt/${slide.id}`],
       ["slide", "added", `sl/${added.id}`],
     ]);
-    expect(summary.records[0].title).toBe("Agenda");
+    expect(summary.records[0]?.title).toBe("Agenda");
     expect(summary.ndjson.split("\n")).toHaveLength(4);
     expect(added.toSnapshot().title).toBe("Slide 2");
   });
 
   it("keeps a slide whose layout id is blank without one in its snapshot", () => {
     const deck = Presentation.load(presentationRecords.Presentation.fromPartial({ slides: [{ id: "s", useLayoutId: "   " }] }));
-    expect(deck.slides.items[0].toSnapshot()).not.toHaveProperty("layoutId");
+    expect(definedValue(deck.slides.items[0], "the slide").toSnapshot()).not.toHaveProperty("layoutId");
   });
 });
 
@@ -355,7 +357,7 @@ describe("Deck assets and collaboration", () => {
     const b = Presentation.create();
     b.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(a.getCrdtDoc()));
     expect(b.slides.items.map((s) => s.id)).toEqual(a.slides.items.map((s) => s.id));
-    expect(b.slides.items[0].shapes.items[0].text.toString()).toBe("Quarterly review");
+    expect(b.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("Quarterly review");
     expect(() => b.loadInitialCrdtStateV2(new Uint8Array())).toThrow("loadInitialCrdtStateV2 requires an empty collaborative document.");
   });
 });

@@ -63,7 +63,9 @@ export class SlideCollection {
   }
 
   #renumber(from: number): void {
-    for (let i = Math.max(0, from); i < this.#slides.length; i += 1) this.#slides[i].setIndex(i);
+    this.#slides.forEach((slide, i) => {
+      if (i >= from) slide.setIndex(i);
+    });
   }
 
   get items(): Slide[] {

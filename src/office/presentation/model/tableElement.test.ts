@@ -20,7 +20,7 @@ describe("adding tables", () => {
     expect([table.rowCount, table.columnCount]).toEqual([1, 1]);
     const record = table.toProto().table as { rows: Array<{ cells: Array<{ text: string }> }> };
     expect(record.rows).toHaveLength(1);
-    expect(record.rows[0].cells.map((c) => c.text)).toEqual([""]);
+    expect(record.rows[0]?.cells.map((c) => c.text)).toEqual([""]);
     expect(table.toSnapshot().frame).toBeUndefined();
   });
 

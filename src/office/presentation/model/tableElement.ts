@@ -455,7 +455,7 @@ export class TableColumn {
     let list = this.table.hasExplicitColumnWidths
       ? this.table.columnWidths.slice(0, count)
       : Array.from({ length: count }, () => (frameWidth > 0 && count > 0 ? frameWidth / count : 1));
-    const pad = list.length > 0 ? list[list.length - 1] : 1;
+    const pad = list.at(-1) ?? 1;
     while (list.length < count) list.push(pad);
     list = list.slice(0, Math.max(count, this.index + 1));
     list[this.index] = value;
@@ -477,8 +477,8 @@ export class TableBorders {
 
 /** The one-line preview of a table: the first row with text, its cells joined by " | ", cut at `max` characters. */
 export function tablePreviewText(rows: readonly TableRow[], max = 140): string | undefined {
-  if (rows.length === 0) return undefined;
   const row = rows.find((r) => r.cells.some((c) => c.value.trim() !== "")) ?? rows[0];
+  if (row === undefined) return undefined;
   const texts = row.cells.map((c) => c.value.replace(/\r\n|\n/g, " ").trim()).filter((t) => t !== "");
   if (texts.length === 0) return undefined;
   const joined = texts.join(" | ");
@@ -704,7 +704,7 @@ export class TableElement extends SlideElement {
     if (count > 0) {
       if (this.#explicit) {
         widths = this.#widths.map((w) => (positive(w) ? w : 1)).slice(0, count);
-        const pad = widths.length > 0 ? widths[widths.length - 1] : 1;
+        const pad = widths.at(-1) ?? 1;
         while (widths.length < count) widths.push(pad);
       } else {
         const each = positive(frameWidth / count) ? frameWidth / count : 1;
@@ -794,7 +794,10 @@ export class TableElementCollection {
     this.#context._register(table);
     if (position) table.frame = position;
     const grid: unknown[][] = Array.from({ length: rows }, () => Array.from({ length: columns }, () => ""));
-    (values ?? []).forEach((row, r) => (Array.isArray(row) ? row : []).forEach((value, c) => (grid[r][c] = value)));
+    (values ?? []).forEach((row, r) => {
+      const line = grid[r];
+      if (line && Array.isArray(row)) row.forEach((value, c) => (line[c] = value));
+    });
     table.setValues(grid);
     return table;
   }

@@ -92,10 +92,10 @@ interface Segment {
 }
 
 function endMetricsOf(start: Point | undefined, segments: Segment[]): EndMetrics | undefined {
-  if (!start || segments.length === 0) return undefined;
-  const angle = (a: Point, b: Point) => (a.x === b.x && a.y === b.y ? undefined : Math.atan2(b.y - a.y, b.x - a.x));
   const first = segments[0];
-  const last = segments[segments.length - 1];
+  const last = segments.at(-1);
+  if (!start || !first || !last) return undefined;
+  const angle = (a: Point, b: Point) => (a.x === b.x && a.y === b.y ? undefined : Math.atan2(b.y - a.y, b.x - a.x));
   let startAngle = angle(first.from, first.towardsStart);
   let endAngle = angle(last.towardsEnd, last.to);
   if (startAngle === undefined) startAngle = endAngle;

@@ -13,7 +13,8 @@ function sortedStops(fill: FillRecord, themeMap: ThemeMap | undefined): Array<{ 
     const offset = Math.min(1, Math.max(0, fractions ? raw : raw / 100000));
     return { offset: Number.isFinite(offset) ? offset : 0, color: s.color ? resolveColorCss(s.color, themeMap) : "transparent" };
   });
-  if (placed.length === 1 && placed[0].offset > 0) placed[0].offset = 0;
+  const [only, ...others] = placed;
+  if (only && others.length === 0 && only.offset > 0) only.offset = 0;
   return placed;
 }
 
@@ -35,12 +36,14 @@ function pathGradient(ctx: PaintContext, box: Rect, fill: FillRecord): CanvasGra
   const fx = x + (w * (l + 1 - r)) / 2;
   const fy = y + (h * (t + 1 - b)) / 2;
   const edges = [fx - (x + l * w), x + (1 - r) * w - fx, fy - (y + t * h), y + (1 - b) * h - fy].map(Math.abs);
-  const corners = [
-    [x, y],
-    [x + w, y],
-    [x, y + h],
-    [x + w, y + h],
-  ].map(([px, py]) => Math.hypot(px - fx, py - fy));
+  const corners = (
+    [
+      [x, y],
+      [x + w, y],
+      [x, y + h],
+      [x + w, y + h],
+    ] as const
+  ).map(([px, py]) => Math.hypot(px - fx, py - fy));
   let radius: number;
   if (fill.pathType === GradientPathType.GRADIENT_PATH_TYPE_CIRCLE) radius = Math.min(...edges);
   else if (fill.pathType === GradientPathType.GRADIENT_PATH_TYPE_RECT) radius = Math.max(...edges);

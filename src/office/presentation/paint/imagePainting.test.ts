@@ -80,7 +80,7 @@ describe("image assets", () => {
     stubDecoder(true);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await new ImageAsset({ contentType, data: new Uint8Array(bytes) }).getBitmap();
-    expect(warn.mock.calls[0][0]).toBe(message);
+    expect(warn.mock.calls[0]?.[0]).toBe(message);
   });
 
   it("refuses a picture whose header claims more pixels than the decode limit, before decoding", async () => {
@@ -88,7 +88,7 @@ describe("image assets", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await new ImageAsset({ contentType: "image/png", data: png(60000, 60000) }).getBitmap()).toBeUndefined();
     expect(decode).not.toHaveBeenCalled();
-    expect(warn.mock.calls[0][0]).toBe("Image too large to decode: 60000 x 60000 px");
+    expect(warn.mock.calls[0]?.[0]).toBe("Image too large to decode: 60000 x 60000 px");
   });
 
   it("reads a data: address and never fetches another", async () => {

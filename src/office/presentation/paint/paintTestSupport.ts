@@ -48,6 +48,8 @@ export function pixelCanvas(width: number, height: number): { canvas: Canvas; ct
 
 /** The colour at a point as "#RRGGBB" and its alpha 0..255. */
 export function probe(canvas: Canvas, x: number, y: number): { hex: string; alpha: number } {
-  const [r, g, b, a] = canvas.getContext("2d").getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
-  return { hex: `#${[r, g, b].map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`, alpha: a };
+  const rgba = Array.from(canvas.getContext("2d").getImageData(Math.floor(x), Math.floor(y), 1, 1).data);
+  const alpha = rgba[3];
+  if (alpha === undefined) throw new Error(`no pixel at ${x}, ${y}`);
+  return { hex: `#${rgba.slice(0, 3).map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`, alpha };
 }

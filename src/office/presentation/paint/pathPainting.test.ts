@@ -7,6 +7,7 @@ import { trimPathEnd, trimPathStart } from "./pathTrimming";
 import { tracePresetPath } from "./presetPathTracer";
 import { measurePathEndpoints, toPixelPathCommands } from "./customPathTracer";
 import { ensurePresetShapeDefinitions } from "./presetTable";
+import { definedValue } from "../../../base/common";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,7 +44,7 @@ describe("preset paths", () => {
       const { canvas, ctx } = pixelCanvas(100, 100);
       ctx.fillStyle = "#FF0000";
       const metrics = tracePresetPath(ctx, path([{ cmd: "moveTo", x: "90", y: "50" }, { cmd: "arcTo", wR: "40", hR: "40", stAng: "0", swAng: sweep }]), shapeGuideVariables(100, 100), true, false, true);
-      for (const [x, y] of [[50, 15], [15, 50], [50, 85], [85, 50]]) expect(probe(canvas, x, y).hex).toBe("#FF0000");
+      for (const [x, y] of [[50, 15], [15, 50], [50, 85], [85, 50]] as const) expect(probe(canvas, x, y).hex).toBe("#FF0000");
       expect(probe(canvas, 5, 5).alpha).toBe(0);
       expect(metrics?.end?.x).toBeCloseTo(90, 5);
       expect(metrics?.end?.y).toBeCloseTo(50, 5);
@@ -94,9 +95,9 @@ describe("custom paths and trimming", () => {
       { cmd: "lineTo" as const, x: 10, y: 0 },
     ];
     expect(trimPathStart(records, 0)).toBe(records);
-    expect(trimPathStart(records, 50)[0].x).toBeCloseTo(9.999, 6);
+    expect(trimPathStart(records, 50)[0]?.x).toBeCloseTo(9.999, 6);
     expect(trimPathEnd(records, 4)[1]).toEqual({ cmd: "lineTo", x: 6, y: 0 });
-    expect(records[1].x).toBe(10);
+    expect(records[1]?.x).toBe(10);
   });
 
   it("moves a trimmed cubic's end back along its end tangent", () => {
@@ -107,7 +108,7 @@ describe("custom paths and trimming", () => {
     const trimmed = trimPathEnd(curve, 10)[1] as (typeof curve)[1];
     expect(trimmed.x).toBeCloseTo(100, 6);
     expect(trimmed.y).toBeCloseTo(90, 6);
-    const start = trimPathStart(curve, 10)[0];
+    const start = definedValue(trimPathStart(curve, 10)[0], "the start");
     expect(start.x).toBeCloseTo(10, 6);
     expect(start.y).toBeCloseTo(0, 6);
   });

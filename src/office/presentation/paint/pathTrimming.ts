@@ -24,9 +24,11 @@ const arcSteps = 64;
 function arcTable(curve: Cubic): number[] {
   const table = [0];
   let previous = curve[0];
+  let total = 0;
   for (let i = 1; i <= arcSteps; i += 1) {
     const p = pointAt(curve, i / arcSteps);
-    table.push(table[i - 1] + dist(previous, p));
+    total += dist(previous, p);
+    table.push(total);
     previous = p;
   }
   return table;
@@ -34,12 +36,14 @@ function arcTable(curve: Cubic): number[] {
 
 /** The parameter at which the arc length from the start equals `length`. */
 function parameterAtLength(table: number[], length: number): number {
-  for (let i = 1; i < table.length; i += 1) {
-    if (table[i] >= length) {
-      const span = table[i] - table[i - 1];
-      const f = span > 0 ? (length - table[i - 1]) / span : 0;
+  let below = 0;
+  for (const [i, at] of table.entries()) {
+    if (i > 0 && at >= length) {
+      const span = at - below;
+      const f = span > 0 ? (length - below) / span : 0;
       return (i - 1 + f) / arcSteps;
     }
+    below = at;
   }
   return 1;
 }
@@ -69,7 +73,7 @@ export function trimPathStart(records: readonly PixelPathCommand[], length: numb
   if (!(length > 0) || records.length < 2) return records as PixelPathCommand[];
   const out = copyAll(records);
   const [first, second] = out;
-  if (first.cmd !== "moveTo" || !second) return out;
+  if (first?.cmd !== "moveTo" || !second) return out;
   const start = { x: first.x, y: first.y };
   if (second.cmd === "lineTo") {
     const d = dist(start, second);
@@ -82,7 +86,7 @@ export function trimPathStart(records: readonly PixelPathCommand[], length: numb
   if (second.cmd === "cubicBezTo") {
     const curve: Cubic = [start, { x: second.x1, y: second.y1 }, { x: second.x2, y: second.y2 }, { x: second.x, y: second.y }];
     const table = arcTable(curve);
-    const a = Math.min(length, table[table.length - 1] - 0.001);
+    const a = Math.min(length, (table.at(-1) ?? 0) - 0.001);
     if (a > 0) {
       const [, kept] = split(curve, parameterAtLength(table, a));
       const direction = unit(start, curve[1]);
@@ -103,18 +107,12 @@ export function trimPathStart(records: readonly PixelPathCommand[], length: numb
 export function trimPathEnd(records: readonly PixelPathCommand[], length: number): PixelPathCommand[] {
   if (!(length > 0) || records.length < 2) return records as PixelPathCommand[];
   const out = copyAll(records);
-  if (out[0].cmd !== "moveTo") return out;
-  let index = -1;
-  for (let i = out.length - 1; i > 0; i -= 1) {
-    if (out[i].cmd !== "moveTo") {
-      index = i;
-      break;
-    }
-  }
-  if (index < 0) return out;
+  if (out[0]?.cmd !== "moveTo") return out;
+  const index = out.findLastIndex((record, i) => i > 0 && record.cmd !== "moveTo");
   const before = out[index - 1];
-  const from = { x: before.x, y: before.y };
   const last = out[index];
+  if (index < 1 || !before || !last) return out;
+  const from = { x: before.x, y: before.y };
   if (last.cmd === "lineTo") {
     const d = dist(from, last);
     if (d === 0) return out;
@@ -127,7 +125,7 @@ export function trimPathEnd(records: readonly PixelPathCommand[], length: number
     const end = { x: last.x, y: last.y };
     const curve: Cubic = [from, { x: last.x1, y: last.y1 }, { x: last.x2, y: last.y2 }, end];
     const table = arcTable(curve);
-    const total = table[table.length - 1];
+    const total = table.at(-1) ?? 0;
     const a = Math.min(length, total - 0.001);
     if (a > 0) {
       const [kept] = split(curve, parameterAtLength(table, total - a));

@@ -5,6 +5,7 @@ import { connectorRouteComputations, drawConnector, slideElementRecords } from "
 import { pixelCanvas, probe, recordingContext } from "./paintTestSupport";
 import { drawShapeElement } from "./shapePainter";
 import type { PaintElementRecord, ThemeMap } from "./paintTypes";
+import { definedValue } from "../../../base/common";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -80,7 +81,7 @@ describe("connectors", () => {
     drawShapeElement(record, ctx, {}, null, themeWithLine);
     const strokes = calls.filter((c) => c.name === "stroke");
     expect(strokes).toHaveLength(1);
-    const stroked = calls.slice(0, calls.indexOf(strokes[0])).filter((c) => c.name === "lineTo").pop()!;
+    const stroked = definedValue(calls.slice(0, calls.indexOf(definedValue(strokes[0], "the stroke"))).filter((c) => c.name === "lineTo").pop(), "the stroked line");
     expect(stroked.args[0]).toBeLessThan(80);
     expect(stroked.args[0]).toBeGreaterThan(60);
     expect(calls.filter((c) => c.name === "closePath")).toHaveLength(1);
@@ -134,10 +135,10 @@ describe("connectors", () => {
     const rotations = calls.filter((c) => c.name === "rotate").map((c) => c.args[0] as number);
     expect(rotations).toHaveLength(1);
     const moves = calls.filter((c) => c.name === "moveTo");
-    const start = moves[0].args as number[];
-    const end = calls.filter((c) => c.name === "lineTo")[0].args as number[];
-    const along = Math.atan2(end[1] - start[1], end[0] - start[0]);
-    expect(Math.cos(rotations[0] - (along + Math.PI))).toBeCloseTo(1, 6);
+    const [startX = Number.NaN, startY = Number.NaN] = (moves[0]?.args ?? []) as number[];
+    const [endX = Number.NaN, endY = Number.NaN] = (calls.find((c) => c.name === "lineTo")?.args ?? []) as number[];
+    const along = Math.atan2(endY - startY, endX - startX);
+    expect(Math.cos((rotations[0] ?? Number.NaN) - (along + Math.PI))).toBeCloseTo(1, 6);
     expect(calls.some((c) => c.name === "set:lineCap" && c.args[0] === "round")).toBe(true);
     expect(calls.filter((c) => c.name === "fill")).toHaveLength(0);
   });

@@ -42,7 +42,8 @@ export function resolveColumnWidths(table: Partial<TableRecord> | undefined, col
   const frame = options.frameWidthEmu ?? 0;
   let widths = (table?.columnWidths ?? []).filter(positive);
   if (widths.length === 0) widths = Array.from({ length: n }, () => frame / n);
-  while (widths.length < n) widths.push(widths[widths.length - 1]);
+  const pad = widths.at(-1) ?? frame / n;
+  while (widths.length < n) widths.push(pad);
   widths = widths.slice(0, n);
   const sum = widths.reduce((a, b) => a + b, 0);
   if (options.fitColumnWidthsToFrame === true && sum > 0 && frame > 0) widths = widths.map((w) => (w * frame) / sum);
@@ -89,7 +90,9 @@ export function layoutTableGrid(table: Partial<TableRecord> | undefined, options
       cursor += columnSpan;
     });
     rows.push({ rowIndex, cells });
-    for (let c = 0; c < covered.length; c += 1) if ((covered[c] ?? 0) > 0) covered[c] -= 1;
+    covered.forEach((left, c) => {
+      if (left > 0) covered[c] = left - 1;
+    });
   });
   return { columnCount: n, columnWidthsEmu: widths, rows, widthEmu: widths.reduce((a, b) => a + b, 0) };
 }

@@ -126,9 +126,9 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
   }
   const rowTops: number[] = [];
   let top = frame.y;
-  for (let i = 0; i < rowCount; i += 1) {
+  for (const rowHeight of rowHeights) {
     rowTops.push(top);
-    top += rowHeights[i];
+    top += rowHeight;
   }
   const result: TableLayoutResult = { cellRects: [], cellLayouts: [], rowHeightsPx: rowHeights, heightPx: top - frame.y };
   const ownLines = hasExplicitLines(table.rows);
@@ -139,9 +139,10 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
         const cell = placed.cell;
         const x = frame.x + placed.xEmu / emuPerPx;
         const y = rowTops[row.rowIndex];
+        if (y === undefined) continue;
         const width = placed.widthEmu / emuPerPx;
         let height = 0;
-        for (let r = row.rowIndex; r < Math.min(rowCount, row.rowIndex + placed.rowSpan); r += 1) height += rowHeights[r];
+        for (const rowHeight of rowHeights.slice(row.rowIndex, row.rowIndex + placed.rowSpan)) height += rowHeight;
         result.cellRects.push({ row: row.rowIndex, col: placed.columnIndex, xPx: x, yPx: y, widthPx: width, heightPx: height });
         ctx.fillStyle = cell.fill?.color ? resolveColorCss(cell.fill.color, themeMap) : "transparent";
         ctx.fillRect(x, y, width, height);

@@ -36,11 +36,11 @@ describe("grid placement", () => {
         { cells: [{ verticalMerge: true }, {}, {}] },
       ],
     });
-    expect(grid.rows[0].cells.map((c) => [c.columnIndex, c.xEmu, c.widthEmu])).toEqual([
+    expect(grid.rows[0]?.cells.map((c) => [c.columnIndex, c.xEmu, c.widthEmu])).toEqual([
       [0, 0, 10],
       [1, 10, 50],
     ]);
-    expect(grid.rows[1].cells.map((c) => c.columnIndex)).toEqual([1, 2]);
+    expect(grid.rows[1]?.cells.map((c) => c.columnIndex)).toEqual([1, 2]);
     expect(grid.widthEmu).toBe(60);
   });
 });
