@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ShapeGeometry } from "../geometry";
 import { fitBentConnector, fitCurvedConnector, type Point } from "./index";
 
-const pts = (...xy: number[][]): Point[] => xy.map(([x, y]) => ({ x, y }));
+const pts = (...xy: Array<[number, number]>): Point[] => xy.map(([x, y]) => ({ x, y }));
 
 describe("fitBentConnector", () => {
   it.each([

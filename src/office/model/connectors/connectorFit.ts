@@ -2,7 +2,7 @@
 // preset connector geometries, whose adjustment values place the inner corners.
 
 import { ShapeGeometry } from "../geometry";
-import type { Point } from "./routeGeometry";
+import { consecutivePairs, type Point } from "./routeGeometry";
 
 export interface ConnectorAdjustment {
   name: string;
@@ -33,9 +33,10 @@ export function simplifyConnectorPoints(points: readonly Point[]): Point[] {
   }
   const out: Point[] = [];
   for (const p of kept) {
-    while (out.length >= 2) {
-      const a = out[out.length - 2];
-      const b = out[out.length - 1];
+    for (;;) {
+      const a = out.at(-2);
+      const b = out.at(-1);
+      if (!a || !b) break;
       const cross = (b.x - a.x) * (p.y - b.y) - (b.y - a.y) * (p.x - b.x);
       const dot = (b.x - a.x) * (p.x - b.x) + (b.y - a.y) * (p.y - b.y);
       if (Math.abs(cross) <= tolerance && dot >= 0) out.pop();
@@ -56,15 +57,15 @@ interface Frame {
 }
 
 function frameOf(points: Point[]): Frame | undefined {
-  if (points.length < 2) return undefined;
+  const first = points[0];
+  const last = points.at(-1);
+  if (points.length < 2 || !first || !last) return undefined;
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   const bounds = { minX: Math.min(...xs), minY: Math.min(...ys), maxX: Math.max(...xs), maxY: Math.max(...ys) };
   const width = bounds.maxX - bounds.minX;
   const height = bounds.maxY - bounds.minY;
   if (width === 0 && height === 0) return undefined;
-  const first = points[0];
-  const last = points[points.length - 1];
   const flipH = width !== 0 && first.x > last.x;
   const flipV = height !== 0 && first.y > last.y;
   const local = points.map((p) => {
@@ -76,10 +77,7 @@ function frameOf(points: Point[]): Frame | undefined {
 }
 
 function isOrthogonal(local: Point[]): boolean {
-  for (let i = 1; i < local.length; i += 1) {
-    if (!near(local[i].x, local[i - 1].x) && !near(local[i].y, local[i - 1].y)) return false;
-  }
-  return true;
+  return consecutivePairs(local).every(([a, b]) => near(b.x, a.x) || near(b.y, a.y));
 }
 
 function ratio(value: number | undefined, side: number): string | undefined {
@@ -105,8 +103,8 @@ export function fitBentConnector(points: readonly Point[]): ConnectorFit | undef
   if (n <= 1) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_STRAIGHT_CONNECTOR1, []);
   const { local, width, height } = frame;
   if (!isOrthogonal(local)) return undefined;
-  const verticalFirst = near(local[0].x, local[1].x);
-  const [p1, p2, p3] = [local[1], local[2], local[3]];
+  const [p0, p1, p2, p3] = local;
+  const verticalFirst = p0 !== undefined && p1 !== undefined && near(p0.x, p1.x);
   if (n === 2) {
     return verticalFirst
       ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR3, [["adj1", "val 0"]])
@@ -114,19 +112,19 @@ export function fitBentConnector(points: readonly Point[]): ConnectorFit | undef
   }
   if (n === 3) {
     return verticalFirst
-      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [["adj1", "val 0"], ["adj2", ratio(p1.y, height)]])
-      : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR3, [["adj1", ratio(p1.x, width)]]);
+      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [["adj1", "val 0"], ["adj2", ratio(p1?.y, height)]])
+      : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR3, [["adj1", ratio(p1?.x, width)]]);
   }
   if (n === 4) {
     return verticalFirst
-      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR5, [["adj1", "val 0"], ["adj2", ratio(p1.y, height)], ["adj3", ratio(p2.x, width)]])
-      : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [["adj1", ratio(p1.x, width)], ["adj2", ratio(p2.y, height)]]);
+      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR5, [["adj1", "val 0"], ["adj2", ratio(p1?.y, height)], ["adj3", ratio(p2?.x, width)]])
+      : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [["adj1", ratio(p1?.x, width)], ["adj2", ratio(p2?.y, height)]]);
   }
   if (verticalFirst) return undefined;
   return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR5, [
-    ["adj1", ratio(p1.x, width)],
-    ["adj2", ratio(p2.y, height)],
-    ["adj3", ratio(p3.x, width)],
+    ["adj1", ratio(p1?.x, width)],
+    ["adj2", ratio(p2?.y, height)],
+    ["adj3", ratio(p3?.x, width)],
   ]);
 }
 
@@ -143,12 +141,12 @@ export function fitCurvedConnector(points: readonly Point[]): ConnectorFit | und
       : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR2, []);
   }
   if (!isOrthogonal(local)) return undefined;
-  const [p1, p2, p3] = [local[1], local[2], local[3]];
-  if (n === 2) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR3, [["adj1", ratio(p1.x, width)]]);
-  if (n === 3) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR4, [["adj1", ratio(p1.x, width)], ["adj2", ratio(p2.y, height)]]);
+  const [, p1, p2, p3] = local;
+  if (n === 2) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR3, [["adj1", ratio(p1?.x, width)]]);
+  if (n === 3) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR4, [["adj1", ratio(p1?.x, width)], ["adj2", ratio(p2?.y, height)]]);
   return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR5, [
-    ["adj1", ratio(p1.x, width)],
-    ["adj2", ratio(p2.y, height)],
-    ["adj3", ratio(p3.x, width)],
+    ["adj1", ratio(p1?.x, width)],
+    ["adj2", ratio(p2?.y, height)],
+    ["adj3", ratio(p3?.x, width)],
   ]);
 }

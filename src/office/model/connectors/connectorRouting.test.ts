@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ShapeGeometry, setPresetShapeDefinitions } from "../geometry";
 import { installPresetShapeDefinitions } from "../geometry/preset-shape-definitions";
 import { ElementType } from "../records";
-import { autoRouteConnectorPx, connectorKindOf, resolveConnectorAnchor, type RoutedElementRecord } from "./index";
+import { autoRouteConnectorPx, connectorKindOf, consecutivePairs, resolveConnectorAnchor, type RoutedElementRecord } from "./index";
 
 const px = (v: number) => v * 9525;
 const presentation = { layouts: { items: [] } };
@@ -28,8 +28,8 @@ function rounded<T>(value: T): T {
   return JSON.parse(JSON.stringify(value, (_k, v) => (typeof v === "number" ? Math.round(v * 1e9) / 1e9 + 0 : v)));
 }
 
-function points(commands: Array<{ cmd: string; x?: number; y?: number }>): number[][] {
-  return rounded(commands.map((c) => [c.x!, c.y!]));
+function points(commands: Array<{ cmd: string; x?: number; y?: number }>): Array<[number, number]> {
+  return rounded(commands.map((c): [number, number] => [c.x!, c.y!]));
 }
 
 beforeAll(() => installPresetShapeDefinitions());
@@ -57,8 +57,8 @@ describe("autoRouteConnectorPx", () => {
     const pts = points(route.commands);
     expect(pts[0]).toEqual([100, 50]);
     expect(pts[pts.length - 1]).toEqual([400, 50]);
-    for (let i = 1; i < pts.length; i += 1) {
-      const [[x1, y1], [x2, y2]] = [pts[i - 1], pts[i]];
+    expect(pts.length).toBeGreaterThan(1);
+    for (const [[x1, y1], [x2, y2]] of consecutivePairs(pts)) {
       expect(x1 === x2 || y1 === y2).toBe(true);
       const crossesWall = y1 === y2 && y1 > -112 && y1 < 212 && Math.min(x1, x2) < 272 && Math.max(x1, x2) > 188;
       expect(crossesWall).toBe(false);

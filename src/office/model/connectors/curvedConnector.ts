@@ -68,32 +68,38 @@ export function curvedConnectorFromPorts(from: PortAnchor, to: PortAnchor, obsta
 /** The corners of a route smoothed into cubics: 3 points one cubic, 4 to 6 points one or two, 7 or more a chain through the segment midpoints. */
 export function curveThroughRoute(points: readonly Point[]): RouteCommand[] {
   const p = dedupePoints(points);
-  const n = p.length;
-  if (n <= 2) return polylineCommands(p);
-  const start: RouteCommand = { cmd: "moveTo", x: p[0].x, y: p[0].y };
-  if (n === 3) {
-    return [start, cubic(sub(p[1], scale(sub(p[1], p[0]), 1 / 3)), sub(p[1], scale(sub(p[1], p[2]), 1 / 3)), p[2])];
+  const [p0, p1, p2, p3, p4, p5, p6] = p;
+  if (!p0 || !p1 || !p2) return polylineCommands(p);
+  const start: RouteCommand = { cmd: "moveTo", x: p0.x, y: p0.y };
+  if (!p3) {
+    return [start, cubic(sub(p1, scale(sub(p1, p0), 1 / 3)), sub(p1, scale(sub(p1, p2), 1 / 3)), p2)];
   }
-  if (n >= 7) return curveThroughLongRoute(p);
-  const a = add(p[1], scale(sub(p[1], p[0]), 0.5));
-  const b = add(p[n - 2], scale(sub(p[n - 2], p[n - 1]), 0.5));
-  if (n === 4) return [start, cubic(a, b, p[3])];
-  if (n === 5) {
-    const c = p[2];
+  if (p6) return curveThroughLongRoute(p);
+  // Half a segment on beyond `corner`, away from `from`.
+  const beyond = (corner: Point, from: Point) => add(corner, scale(sub(corner, from), 0.5));
+  const a = beyond(p1, p0);
+  if (!p4) return [start, cubic(a, beyond(p2, p3), p3)];
+  if (!p5) {
+    const b = beyond(p3, p4);
+    const c = p2;
     const m = sub(c, scale(add(sub(c, a), sub(c, b)), 1 / 4));
-    return [start, cubic(a, mid(a, c), m), cubic(mid(b, c), b, p[4])];
+    return [start, cubic(a, mid(a, c), m), cubic(mid(b, c), b, p4)];
   }
-  const m = mid(p[2], p[3]);
-  return [start, cubic(a, p[2], m), cubic(p[3], b, p[5])];
+  const b = beyond(p4, p5);
+  const m = mid(p2, p3);
+  return [start, cubic(a, p2, m), cubic(p3, b, p5)];
 }
 
 /** A chain of cubics through the midpoints of segments 2 to m−1, ending at the last point. */
 export function curveThroughLongRoute(points: readonly Point[]): RouteCommand[] {
-  const p = points;
-  const m = p.length - 1;
-  const s = (k: number, f: number): Point => add(p[k - 1], scale(sub(p[k], p[k - 1]), f));
-  const commands: RouteCommand[] = [{ cmd: "moveTo", x: p[0].x, y: p[0].y }, cubic(s(1, 0.5), s(2, 0.25), s(2, 0.5))];
+  const first = points[0];
+  const last = points.at(-1);
+  if (points.length < 3 || !first || !last) throw new Error("A curve through a route needs at least three points.");
+  const m = points.length - 1;
+  const point = (k: number): Point => points[k] ?? last;
+  const s = (k: number, f: number): Point => add(point(k - 1), scale(sub(point(k), point(k - 1)), f));
+  const commands: RouteCommand[] = [{ cmd: "moveTo", x: first.x, y: first.y }, cubic(s(1, 0.5), s(2, 0.25), s(2, 0.5))];
   for (let k = 3; k <= m - 1; k += 1) commands.push(cubic(s(k - 1, 0.75), s(k, 0.25), s(k, 0.5)));
-  commands.push(cubic(s(m - 1, 0.75), s(m, 0.5), p[m]));
+  commands.push(cubic(s(m - 1, 0.75), s(m, 0.5), last));
   return commands;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  consecutivePairs,
   isSegmentBlocked,
   moveDirection,
   orthogonalSearchLimits,
@@ -11,17 +12,14 @@ import {
 } from "./index";
 
 function bendsOf(points: Point[]): number {
-  let bends = 0;
-  for (let i = 2; i < points.length; i += 1) {
-    if (moveDirection(points[i - 2], points[i - 1]) !== moveDirection(points[i - 1], points[i])) bends += 1;
-  }
-  return bends;
+  const directions = consecutivePairs(points).map(([a, b]) => moveDirection(a, b));
+  return directions.filter((d, i) => i > 0 && d !== directions[i - 1]).length;
 }
 
 function expectFreeOrthogonal(points: Point[], obstacles: ObstacleBox[]): void {
-  for (let i = 1; i < points.length; i += 1) {
-    expect(moveDirection(points[i - 1], points[i])).not.toBe("none");
-    expect(isSegmentBlocked(points[i - 1], points[i], obstacles)).toBe(false);
+  for (const [a, b] of consecutivePairs(points)) {
+    expect(moveDirection(a, b)).not.toBe("none");
+    expect(isSegmentBlocked(a, b, obstacles)).toBe(false);
   }
 }
 
@@ -47,7 +45,7 @@ describe("routeOrthogonal", () => {
     expectFreeOrthogonal(route, [wall]);
     expect(bendsOf(route)).toBe(2);
     expect(route).toHaveLength(4);
-    expect([20, 80]).toContain(route[1].y);
+    expect([20, 80]).toContain(route[1]?.y);
   });
 
   it("follows the meeting line between two boxes", () => {

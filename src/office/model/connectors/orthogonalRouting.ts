@@ -6,6 +6,7 @@
 import {
   areOpposite,
   axisOf,
+  consecutivePairs,
   dedupePoints,
   isInsideBox,
   isSegmentBlocked,
@@ -36,9 +37,9 @@ export function polylineCommands(points: readonly Point[]): RouteCommand[] {
 
 function isFreeOrthogonal(points: readonly Point[], obstacles: readonly ObstacleBox[]): boolean {
   if (points.length < 2) return false;
-  for (let i = 1; i < points.length; i += 1) {
-    if (moveDirection(points[i - 1], points[i]) === "none") return false;
-    if (isSegmentBlocked(points[i - 1], points[i], obstacles)) return false;
+  for (const [a, b] of consecutivePairs(points)) {
+    if (moveDirection(a, b) === "none") return false;
+    if (isSegmentBlocked(a, b, obstacles)) return false;
   }
   return true;
 }
@@ -72,15 +73,18 @@ export function quickRouteScore(points: readonly Point[], preferredStartDir: Dir
   const kept = dedupePoints(points);
   let score = 0;
   let previous: Direction = "none";
-  for (let i = 1; i < kept.length; i += 1) {
-    const d = moveDirection(kept[i - 1], kept[i]);
-    score += Math.abs(kept[i].x - kept[i - 1].x) + Math.abs(kept[i].y - kept[i - 1].y);
-    if (i > 1 && d !== previous) score += 1000;
+  const segments = consecutivePairs(kept);
+  segments.forEach(([a, b], i) => {
+    const d = moveDirection(a, b);
+    score += Math.abs(b.x - a.x) + Math.abs(b.y - a.y);
+    if (i > 0 && d !== previous) score += 1000;
     previous = d;
-  }
-  if (kept.length >= 2) {
-    const first = moveDirection(kept[0], kept[1]);
-    const last = moveDirection(kept[kept.length - 2], kept[kept.length - 1]);
+  });
+  const firstSegment = segments[0];
+  const lastSegment = segments.at(-1);
+  if (firstSegment && lastSegment) {
+    const first = moveDirection(...firstSegment);
+    const last = moveDirection(...lastSegment);
     if (preferredStartDir !== "none" && areOpposite(first, preferredStartDir)) score += 500;
     if (preferredEndDir !== "none" && areOpposite(last, preferredEndDir)) score += 500;
   }
@@ -126,13 +130,20 @@ export interface RoutingGrid {
 
 const nodeKey = (x: number, y: number) => `${x},${y}`;
 
+function gridNode(grid: RoutingGrid, index: number): Point & { key: string } {
+  const node = grid.nodes[index];
+  if (node === undefined) throw new Error(`No routing grid node ${index}.`);
+  return node;
+}
+
 function sortedDistinct(values: number[]): number[] {
   return [...new Set(values.filter((v) => Number.isFinite(v)))].sort((a, b) => a - b);
 }
 
 /** Adds `to` to the neighbours of `from` once; a node without a list gets none. */
 export function addRoutingEdge(grid: RoutingGrid, from: number, to: number): void {
-  const list = grid.edges.get(grid.nodes[from].key);
+  const node = grid.nodes[from];
+  const list = node && grid.edges.get(node.key);
   if (!list || list.includes(to)) return;
   list.push(to);
 }
@@ -155,10 +166,12 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
   const grid: RoutingGrid = { nodes: [], indexByKey: new Map(), edges: new Map() };
   const startKey = nodeKey(start.x, start.y);
   const endKey = nodeKey(end.x, end.y);
-  const columns: number[][] = xs.map(() => []);
-  const rows: number[][] = ys.map(() => []);
-  xs.forEach((x, xi) => {
-    ys.forEach((y, yi) => {
+  const columns: number[][] = [];
+  const rows = ys.map((y) => ({ y, nodes: [] as number[] }));
+  xs.forEach((x) => {
+    const column: number[] = [];
+    columns.push(column);
+    rows.forEach(({ y, nodes: row }) => {
       const key = nodeKey(x, y);
       const p = { x, y };
       if (key !== startKey && key !== endKey && obstacles.some((o) => isInsideBox(p, o))) return;
@@ -167,14 +180,14 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
       grid.nodes.push({ x, y, key });
       grid.indexByKey.set(key, index);
       grid.edges.set(key, []);
-      columns[xi].push(index);
-      rows[yi].push(index);
+      column.push(index);
+      row.push(index);
     });
   });
   const position = new Map<number, { column: number[]; ci: number; row: number[]; ri: number }>();
   for (const column of columns) column.forEach((index, ci) => position.set(index, { column, ci, row: [], ri: -1 }));
-  for (const row of rows) {
-    row.sort((a, b) => grid.nodes[a].x - grid.nodes[b].x);
+  for (const { nodes: row } of rows) {
+    row.sort((a, b) => gridNode(grid, a).x - gridNode(grid, b).x);
     row.forEach((index, ri) => {
       const entry = position.get(index)!;
       entry.row = row;
@@ -182,8 +195,9 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
     });
   }
   const tryEdge = (from: number, to: number | undefined) => {
-    if (to === undefined) return;
-    if (isSegmentBlocked(grid.nodes[from], grid.nodes[to], obstacles)) return;
+    const a = grid.nodes[from];
+    const b = to === undefined ? undefined : grid.nodes[to];
+    if (to === undefined || !a || !b || isSegmentBlocked(a, b, obstacles)) return;
     addRoutingEdge(grid, from, to);
   };
   for (let index = 0; index < grid.nodes.length; index += 1) {
@@ -249,28 +263,39 @@ class StateQueue {
     let i = items.length - 1;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!before(items[i], items[parent])) break;
-      [items[i], items[parent]] = [items[parent], items[i]];
+      const above = items[parent];
+      if (above === undefined || !before(state, above)) break;
+      items[i] = above;
+      items[parent] = state;
       i = parent;
     }
   }
 
   pop(): SearchState | undefined {
     const items = this.items;
-    if (items.length === 0) return undefined;
     const top = items[0];
-    const last = items.pop()!;
+    const last = items.pop();
+    if (top === undefined || last === undefined) return undefined;
     if (items.length > 0) {
       items[0] = last;
       let i = 0;
       for (;;) {
         const l = 2 * i + 1;
-        const r = l + 1;
         let m = i;
-        if (l < items.length && before(items[l], items[m])) m = l;
-        if (r < items.length && before(items[r], items[m])) m = r;
+        let least = last;
+        const left = items[l];
+        if (left !== undefined && before(left, least)) {
+          m = l;
+          least = left;
+        }
+        const right = items[l + 1];
+        if (right !== undefined && before(right, least)) {
+          m = l + 1;
+          least = right;
+        }
         if (m === i) break;
-        [items[i], items[m]] = [items[m], items[i]];
+        items[i] = least;
+        items[m] = last;
         i = m;
       }
     }
@@ -282,9 +307,10 @@ class StateQueue {
 function mergeCollinear(points: Point[]): Point[] {
   const out: Point[] = [];
   for (const p of points) {
-    while (out.length >= 2) {
-      const a = out[out.length - 2];
-      const b = out[out.length - 1];
+    for (;;) {
+      const a = out.at(-2);
+      const b = out.at(-1);
+      if (!a || !b) break;
       const d1 = moveDirection(a, b);
       if (d1 !== "none" && d1 === moveDirection(b, p)) out.pop();
       else break;
@@ -313,8 +339,8 @@ export function routeOrthogonal(
   const endNode = grid.indexByKey.get(nodeKey(end.x, end.y));
   if (startNode === undefined || endNode === undefined) throw new Error(seedFailureMessage);
 
-  const target = grid.nodes[endNode];
-  const estimate = (node: number) => Math.abs(grid.nodes[node].x - target.x) + Math.abs(grid.nodes[node].y - target.y);
+  const target = gridNode(grid, endNode);
+  const estimate = (node: number) => Math.abs(gridNode(grid, node).x - target.x) + Math.abs(gridNode(grid, node).y - target.y);
   const stateKey = (node: number, dir: Direction, bends: number) => `${node}|${dir}|${bends}`;
   const predecessors = new Map<string, { prevKey: string; node: number; dir: Direction }>();
   const bestCost = new Map<string, number>();
@@ -334,21 +360,22 @@ export function routeOrthogonal(
       const route: Point[] = [];
       let key: string | undefined = state.key;
       let node = state.node;
-      route.push({ x: grid.nodes[node].x, y: grid.nodes[node].y });
+      route.push({ x: gridNode(grid, node).x, y: gridNode(grid, node).y });
       while (key !== undefined) {
         const previous = predecessors.get(key);
         if (!previous) break;
         node = previous.node;
-        route.push({ x: grid.nodes[node].x, y: grid.nodes[node].y });
+        route.push({ x: gridNode(grid, node).x, y: gridNode(grid, node).y });
         key = previous.prevKey;
       }
       return mergeCollinear(route.reverse());
     }
     expansions += 1;
     if (expansions > orthogonalSearchLimits.maxExpansions) break;
-    const here: Point = grid.nodes[state.node];
-    for (const neighbour of grid.edges.get(grid.nodes[state.node].key) ?? ([] as number[])) {
+    const here = gridNode(grid, state.node);
+    for (const neighbour of grid.edges.get(here.key) ?? ([] as number[])) {
       const there = grid.nodes[neighbour];
+      if (there === undefined) continue;
       const d = moveDirection(here, there);
       if (d === "none") continue;
       const addsBend = state.dir !== "none" && state.dir !== d;

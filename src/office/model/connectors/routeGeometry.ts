@@ -32,6 +32,19 @@ export function dedupePoints(points: readonly Point[]): Point[] {
   return kept;
 }
 
+/** Each point paired with the one after it: the segments of a polyline, in order. */
+export function consecutivePairs<T extends object>(points: readonly T[]): Array<[T, T]> {
+  const [first, ...rest] = points;
+  if (first === undefined) return [];
+  const pairs: Array<[T, T]> = [];
+  let previous = first;
+  for (const point of rest) {
+    pairs.push([previous, point]);
+    previous = point;
+  }
+  return pairs;
+}
+
 export function axisOf(direction: Direction): Axis {
   if (direction === "left" || direction === "right") return "horizontal";
   if (direction === "up" || direction === "down") return "vertical";
