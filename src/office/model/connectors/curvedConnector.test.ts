@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { curveThroughRoute, curvedConnectorFromPorts, type ObstacleBox, type Point } from "./index";
+import { curveThroughLongRoute, curveThroughRoute, curvedConnectorFromPorts, type ObstacleBox, type Point } from "./index";
 
 const grown = (minX: number, minY: number, maxX: number, maxY: number): ObstacleBox => ({ minX: minX - 12, minY: minY - 12, maxX: maxX + 12, maxY: maxY + 12 });
 
@@ -97,5 +97,12 @@ describe("curveThroughRoute", () => {
     const ends = commands.slice(1).map((c) => ("x" in c ? [c.x, c.y] : []));
     expect(ends).toEqual([[10, 5], [15, 10], [20, 15], [25, 20], [30, 30]]);
     expect(commands[1]).toEqual({ cmd: "cubicBezTo", x1: 5, y1: 0, x2: 10, y2: 2.5, x: 10, y: 5 });
+  });
+
+  it("refuses a chain through fewer than three points with a clear error", () => {
+    for (const points of [[], [p(0, 0)], [p(0, 0), p(10, 0)]]) {
+      expect(() => curveThroughLongRoute(points)).toThrow("A curve through a route needs at least three points.");
+    }
+    expect(curveThroughLongRoute([p(0, 0), p(10, 0), p(10, 10)]).at(-1)).toEqual({ cmd: "cubicBezTo", x1: 7.5, y1: 0, x2: 10, y2: 5, x: 10, y: 10 });
   });
 });
