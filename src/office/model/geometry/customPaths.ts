@@ -81,8 +81,8 @@ function convertCommand(command: unknown, pathNumber: number, commandNumber: num
     }
     values[field] = value;
   }
-  const emu = (field: string) => pxToEmu(values[field]);
-  const angle = (field: string) => Math.round(values[field] * 60000);
+  const emu = (field: string) => pxToEmu(values[field] ?? Number.NaN);
+  const angle = (field: string) => Math.round((values[field] ?? Number.NaN) * 60000);
   switch (kind) {
     case "moveTo":
       return { moveTo: { x: emu("x"), y: emu("y") } };

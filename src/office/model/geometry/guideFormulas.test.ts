@@ -11,6 +11,7 @@ import {
   type PresetShapeDefinition,
 } from "./index";
 import { installPresetShapeDefinitions } from "./preset-shape-definitions";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -154,7 +155,7 @@ describe("guide evaluation of the installed presets", () => {
 
 describe("preset paths at known sizes", () => {
   it("draws a rect through its four corners", () => {
-    const [path] = resolvePresetPaths(preset("rect"), 200, 100);
+    const path = definedValue(resolvePresetPaths(preset("rect"), 200, 100)[0], "path");
     expect(path.commands).toEqual([
       { cmd: "moveTo", x: 0, y: 0 },
       { cmd: "lineTo", x: 200, y: 0 },
@@ -165,7 +166,7 @@ describe("preset paths at known sizes", () => {
   });
 
   it("traces the ellipse twice with four half-turn arcs", () => {
-    const [path] = resolvePresetPaths(preset("ellipse"), 200, 100);
+    const path = definedValue(resolvePresetPaths(preset("ellipse"), 200, 100)[0], "path");
     expect(path.commands[0]).toEqual({ cmd: "moveTo", x: 200, y: 50 });
     expect(path.commands.slice(1, 5)).toEqual(
       [0, 10800000, 21600000, 32400000].map((stAng) => ({ cmd: "arcTo", wR: 100, hR: 50, stAng, swAng: 10800000 })),
@@ -175,7 +176,7 @@ describe("preset paths at known sizes", () => {
   });
 
   it("starts the rounded rectangle after its corner radius", () => {
-    const [path] = resolvePresetPaths(preset("roundRect"), 200, 100);
+    const path = definedValue(resolvePresetPaths(preset("roundRect"), 200, 100)[0], "path");
     expect(path.commands[0]).toEqual({ cmd: "moveTo", x: 0, y: 16.667 });
     expect(path.commands[1]).toMatchObject({ cmd: "arcTo", wR: 16.667, hR: 16.667, stAng: 10800000, swAng: 5400000 });
   });
@@ -188,7 +189,9 @@ describe("preset paths at known sizes", () => {
     const definition = preset(name as string);
     expect(definition.rect).toBeUndefined();
     expect(definition.cxnLst).toBeUndefined();
-    const [strokes, square] = resolvePresetPaths(definition, 40, 20);
+    const found = resolvePresetPaths(definition, 40, 20);
+    const strokes = definedValue(found[0], "strokes");
+    const square = definedValue(found[1], "square");
     expect(strokes.fill).toBe("none");
     expect(strokes.stroke).toBe(true);
     expect(strokes.commands.map((c) => ("x" in c ? [c.x, c.y] : []))).toEqual(points);

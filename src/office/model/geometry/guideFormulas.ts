@@ -45,29 +45,31 @@ export const guideAngleConstants: ReadonlyMap<string, number> = new Map([
   ["cd3", 7200000],
 ]);
 
-type Operator = (args: number[]) => number;
+/** The first three operands (not a number where absent) and the whole list. */
+type Operands = { x: number; y: number; z: number; all: readonly number[] };
+type Operator = (operands: Operands) => number;
 
 const operators: ReadonlyMap<string, Operator> = new Map<string, Operator>([
-  ["val", (a) => a[0]],
-  ["+-", (a) => a[0] + a[1] - a[2]],
-  ["*/", (a) => (a[0] * a[1]) / a[2]],
-  ["+/", (a) => (a[0] + a[1]) / a[2]],
-  ["sum", (a) => a.reduce((s, v) => s + v, 0)],
-  ["prod", (a) => a.reduce((s, v) => s * v, 1)],
-  ["min", (a) => Math.min(a[0], a[1])],
-  ["max", (a) => Math.max(a[0], a[1])],
-  ["abs", (a) => Math.abs(a[0])],
-  ["mid", (a) => (a[0] + a[1]) / 2],
-  ["mod", (a) => Math.sqrt(a[0] * a[0] + a[1] * a[1] + a[2] * a[2])],
-  ["sqrt", (a) => Math.sqrt(a[0])],
-  ["sin", (a) => a[0] * Math.sin(toRadians(a[1]))],
-  ["cos", (a) => a[0] * Math.cos(toRadians(a[1]))],
-  ["tan", (a) => a[0] * Math.tan(toRadians(a[1]))],
-  ["at2", (a) => fromRadians(Math.atan2(a[1], a[0]))],
-  ["cat2", (a) => a[0] * Math.cos(Math.atan2(a[2], a[1]))],
-  ["sat2", (a) => a[0] * Math.sin(Math.atan2(a[2], a[1]))],
-  ["pin", (a) => (a[1] < a[0] ? a[0] : a[1] > a[2] ? a[2] : a[1])],
-  ["?:", (a) => (a[0] > 0 ? a[1] : a[2])],
+  ["val", ({ x }) => x],
+  ["+-", ({ x, y, z }) => x + y - z],
+  ["*/", ({ x, y, z }) => (x * y) / z],
+  ["+/", ({ x, y, z }) => (x + y) / z],
+  ["sum", ({ all }) => all.reduce((s, v) => s + v, 0)],
+  ["prod", ({ all }) => all.reduce((s, v) => s * v, 1)],
+  ["min", ({ x, y }) => Math.min(x, y)],
+  ["max", ({ x, y }) => Math.max(x, y)],
+  ["abs", ({ x }) => Math.abs(x)],
+  ["mid", ({ x, y }) => (x + y) / 2],
+  ["mod", ({ x, y, z }) => Math.sqrt(x * x + y * y + z * z)],
+  ["sqrt", ({ x }) => Math.sqrt(x)],
+  ["sin", ({ x, y }) => x * Math.sin(toRadians(y))],
+  ["cos", ({ x, y }) => x * Math.cos(toRadians(y))],
+  ["tan", ({ x, y }) => x * Math.tan(toRadians(y))],
+  ["at2", ({ x, y }) => fromRadians(Math.atan2(y, x))],
+  ["cat2", ({ x, y, z }) => x * Math.cos(Math.atan2(z, y))],
+  ["sat2", ({ x, y, z }) => x * Math.sin(Math.atan2(z, y))],
+  ["pin", ({ x, y, z }) => (y < x ? x : y > z ? z : y)],
+  ["?:", ({ x, y, z }) => (x > 0 ? y : z)],
 ]);
 
 /** The operand count each operator needs; missing operands make the result not a number. */
@@ -84,7 +86,7 @@ export function isGuideOperator(word: string): boolean {
 
 function startsWithOperator(text: string): boolean {
   const match = /^(\S+)(\s|$)/.exec(text);
-  return match !== null && operators.has(match[1]);
+  return match?.[1] !== undefined && operators.has(match[1]);
 }
 
 /** The value of one operand text: an inline formula, a known name, an angle constant or an integer literal; else not a number. */
@@ -103,19 +105,20 @@ export function resolveGuideOperand(text: string | undefined | null, values: Rea
 export function evaluateGuideFormula(formula: string, values: ReadonlyMap<string, number>): number {
   const trimmed = formula.trim();
   if (trimmed === "") return NaN;
-  const tokens = trimmed.split(/\s+/);
-  const op = operators.get(tokens[0]);
+  const [name = "", ...operandTexts] = trimmed.split(/\s+/);
+  const op = operators.get(name);
   if (op) {
     const args: number[] = [];
-    for (let i = 1; i < tokens.length; i += 1) {
-      const value = resolveGuideOperand(tokens[i], values);
+    for (const operand of operandTexts) {
+      const value = resolveGuideOperand(operand, values);
       if (Number.isNaN(value)) return NaN;
       args.push(value);
     }
-    if (args.length < (arity.get(tokens[0]) ?? 0)) return NaN;
-    return op(args);
+    if (args.length < (arity.get(name) ?? 0)) return NaN;
+    const [x = NaN, y = NaN, z = NaN] = args;
+    return op({ x, y, z, all: args });
   }
-  if (tokens.length === 1) return resolveGuideOperand(tokens[0], values);
+  if (operandTexts.length === 0) return resolveGuideOperand(name, values);
   throw new Error(`Unsupported formula: ${formula}`);
 }
 
@@ -139,8 +142,8 @@ export function evaluateShapeGuides(
     return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
   };
   const avLst = definition.avLst ?? {};
-  for (const name of Object.keys(avLst)) {
-    const formula = replacement(name) ?? avLst[name];
+  for (const [name, own] of Object.entries(avLst)) {
+    const formula = replacement(name) ?? own;
     const value = evaluateGuideFormula(formula, values);
     values.set(name, value);
     const alias = adjustAlias.exec(name);

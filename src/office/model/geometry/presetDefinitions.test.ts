@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { definedValue } from "../../../base/common";
 
 describe("installed preset definitions", () => {
   it("warns once before installation and finds entries after it", async () => {
@@ -10,7 +11,7 @@ describe("installed preset definitions", () => {
     expect(registry.getPresetShapeDefinition(5)).toBeUndefined();
     expect(registry.getPresetShapeDefinition(5)).toBeUndefined();
     expect(messages).toHaveLength(1);
-    const lines = messages[0].split("\n");
+    const lines = definedValue(messages[0], "the warning").split("\n");
     expect(lines).toHaveLength(4);
     expect(lines.slice(0, 2)).toEqual(["Preset shape definitions are not installed.", "Some shapes will not render until you load:"]);
     expect(lines[2]).toContain("preset-shape-definitions");

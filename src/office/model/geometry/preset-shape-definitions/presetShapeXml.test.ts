@@ -11,6 +11,7 @@ import { resolvePresetPaths } from "../presetPaths";
 import { presetGeometryNames } from "../shapeGeometry";
 import { mergedPresetShapeDefinitions } from "./index";
 import { convertPresetShapeXml, parseXmlElements } from "./presetTableSource";
+import { definedValue } from "../../../../base/common";
 
 const xmlPath = fileURLToPath(new URL("../../../../../.cache/presetShapeDefinitions.xml", import.meta.url));
 const scriptUrl = new URL("../../../../../scripts/preset-shapes.mjs", import.meta.url).href;
@@ -99,7 +100,8 @@ describe("the zip reader of the preset fetch script", () => {
       "a damaged entry",
       () => {
         const jar = zipOf([{ name: "a/presetShapeDefinitions.xml", data: sampleXml }]);
-        jar[30 + "a/presetShapeDefinitions.xml".length + 5] ^= 0xff;
+        const at = 30 + "a/presetShapeDefinitions.xml".length + 5;
+        jar[at] = definedValue(jar[at], "the damaged byte") ^ 0xff;
         return jar;
       },
       "fails its CRC-32 check",
@@ -140,7 +142,7 @@ const degrees = (angle: number) => (angle / 60000) * (Math.PI / 180);
 
 function standardFormula(formula: string, values: Map<string, number>): number {
   const [op, ...words] = formula.trim().split(/\s+/);
-  const [x, y, z] = words.map((word) => {
+  const [x = Number.NaN, y = Number.NaN, z = Number.NaN] = words.map((word) => {
     const known = values.get(word);
     if (known !== undefined) return known;
     if (!/^-?\d+$/.test(word)) throw new Error(`unknown operand ${word} in "${formula}"`);
@@ -192,7 +194,7 @@ describe.skipIf(!haveXml)(
     });
 
     it("evaluates every adjust value and guide of the file as the standard defines them", () => {
-      const shapes = parseXmlElements(xml).children[0].children;
+      const shapes = definedValue(parseXmlElements(xml).children[0], "the root element").children;
       expect(shapes).toHaveLength(187);
       const mismatches: string[] = [];
       let checked = 0;
@@ -200,16 +202,18 @@ describe.skipIf(!haveXml)(
         const n = presetGeometryNames.indexOf(shape.name as (typeof presetGeometryNames)[number]) + 1;
         const definition = committed.get(n);
         expect(definition, shape.name).toBeDefined();
-        const guides = ["avLst", "gdLst"].flatMap((list) => shape.children.find((c) => c.name === list)?.children ?? []);
+        const guides = ["avLst", "gdLst"]
+          .flatMap((list) => shape.children.find((c) => c.name === list)?.children ?? [])
+          .map((gd) => ({ name: definedValue(gd.attrs.name, "a guide name"), fmla: definedValue(gd.attrs.fmla, "a guide formula") }));
         for (const [w, h] of boxes) {
           const expected = standardBuiltIns(w, h);
-          for (const gd of guides) expected.set(gd.attrs.name, standardFormula(gd.attrs.fmla, expected));
+          for (const gd of guides) expected.set(gd.name, standardFormula(gd.fmla, expected));
           const actual: GuideValues = evaluateShapeGuides(definition!, w, h);
           for (const gd of guides) {
-            const want = expected.get(gd.attrs.name)!;
+            const want = expected.get(gd.name)!;
             checked += 1;
-            if (!Number.isFinite(want)) mismatches.push(`${shape.name} ${gd.attrs.name} is not finite for ${w}×${h}`);
-            else if (!near(actual.get(gd.attrs.name), want)) mismatches.push(`${shape.name} ${gd.attrs.name} = ${actual.get(gd.attrs.name)}, want ${want} for ${w}×${h}`);
+            if (!Number.isFinite(want)) mismatches.push(`${shape.name} ${gd.name} is not finite for ${w}×${h}`);
+            else if (!near(actual.get(gd.name), want)) mismatches.push(`${shape.name} ${gd.name} = ${actual.get(gd.name)}, want ${want} for ${w}×${h}`);
           }
         }
       }

@@ -25,7 +25,7 @@ function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, body: string) => {
     if (body.startsWith("#x")) return String.fromCodePoint(Number.parseInt(body.slice(2), 16));
     if (body.startsWith("#")) return String.fromCodePoint(Number.parseInt(body.slice(1), 10));
-    return Object.prototype.hasOwnProperty.call(entityTable, body) ? entityTable[body] : whole;
+    return (Object.prototype.hasOwnProperty.call(entityTable, body) ? entityTable[body] : undefined) ?? whole;
   });
 }
 
@@ -36,8 +36,8 @@ export function parseXmlElements(xml: string): XmlElement {
   const tag = /<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[\w.:-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<!DOCTYPE[^>]*>/g;
   let match: RegExpExecArray | null;
   while ((match = tag.exec(xml)) !== null) {
-    if (match[2] === undefined) continue;
-    const [, closing, name, attrText, selfClosing] = match;
+    const [, closing, name, attrText = "", selfClosing] = match;
+    if (name === undefined) continue;
     if (closing) {
       const top = stack.pop();
       if (!top || top.name !== name) throw new Error(`Unbalanced XML: </${name}> closes <${top?.name ?? "nothing"}>`);
@@ -47,14 +47,17 @@ export function parseXmlElements(xml: string): XmlElement {
     const attr = /([\w.:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
     let a: RegExpExecArray | null;
     while ((a = attr.exec(attrText)) !== null) {
-      if (a[1] === "xmlns" || a[1].startsWith("xmlns:")) continue;
-      attrs[a[1]] = decodeEntities(a[2] ?? a[3] ?? "");
+      const [, key, doubleQuoted, singleQuoted] = a;
+      if (key === undefined || key === "xmlns" || key.startsWith("xmlns:")) continue;
+      attrs[key] = decodeEntities(doubleQuoted ?? singleQuoted ?? "");
     }
     const element: XmlElement = { name: name.includes(":") ? name.slice(name.indexOf(":") + 1) : name, attrs, children: [] };
-    stack[stack.length - 1].children.push(element);
+    const parent = stack.at(-1);
+    if (!parent) throw new Error(`Unbalanced XML: <${name}> has no parent`);
+    parent.children.push(element);
     if (!selfClosing) stack.push(element);
   }
-  if (stack.length !== 1) throw new Error(`Unbalanced XML: <${stack[stack.length - 1].name}> is never closed`);
+  if (stack.length !== 1) throw new Error(`Unbalanced XML: <${stack.at(-1)?.name}> is never closed`);
   return root;
 }
 
@@ -174,7 +177,7 @@ function convertShape(element: XmlElement): PresetShapeDefinition {
   }
   const pathLst = child(element, "pathLst");
   definition.paths = (pathLst?.children ?? []).map((p) => convertPath(p, where));
-  if (element.name === "ellipse" && definition.paths.length === 1) definition.paths = [ellipsePath(definition.paths[0])];
+  if (element.name === "ellipse" && definition.paths.length === 1 && definition.paths[0]) definition.paths = [ellipsePath(definition.paths[0])];
   const { paths, ...head } = definition;
   return { ...head, paths };
 }
