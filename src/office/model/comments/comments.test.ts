@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PatchOp } from "../elements";
 import { Comments, CommentTarget, Person, ThreadStatus, authorRequiredMessage, type CommentsRecord } from "./index";
+import { definedValue } from "../../../base/common";
 
 function root(options: ConstructorParameters<typeof Comments>[0] = {}) {
   const ops: PatchOp[] = [];
@@ -18,8 +19,8 @@ describe("comment threads", () => {
     const thread = comments.addThread(slideTarget, "Looks off", { id: "t1", createdAt: "2026-01-01T00:00:00.000Z", position: { x: 112, y: 92 } });
     const reply = thread.addReply("Fixed", { createdAt: "2026-01-01T00:05:00.000Z" });
     expect(reply.parentId).toBe("t1");
-    expect(thread.comments[0].id).toBe("t1");
-    expect(thread.comments[0].positionPx).toEqual({ x: 112, y: 92 });
+    expect(thread.comments[0]?.id).toBe("t1");
+    expect(thread.comments[0]?.positionPx).toEqual({ x: 112, y: 92 });
 
     const afterReply = comments.toProto();
     const reloaded = new Comments({ people: afterReply.people, threads: afterReply.threads });
@@ -45,7 +46,7 @@ describe("comment threads", () => {
     expect(() => comments.addThread(slideTarget, "x")).toThrow(authorRequiredMessage);
     expect(comments.threads.items).toHaveLength(0);
     comments.setSelf({ id: "me", displayName: "Me" });
-    expect(comments.addThread(slideTarget, "x").comments[0].authorId).toBe("me");
+    expect(comments.addThread(slideTarget, "x").comments[0]?.authorId).toBe("me");
     expect(ops.map((o) => o.op)).toEqual(["comments.self.set"]);
   });
 
@@ -77,21 +78,21 @@ describe("comment threads", () => {
     const comments = new Comments({
       threads: [{ id: "t", target: { slide: { slideId: "s" } }, comments: [{ id: "t", authorId: "a", createdAt: "x", position: { xEmu: 9525 } }] }],
     });
-    expect(comments.getThread("t")!.comments[0].positionPx).toEqual({ x: 1, y: 0 });
-    expect(comments.getThread("t")!.comments[0].position).toEqual({ xEmu: 9525 });
+    expect(comments.getThread("t")!.comments[0]?.positionPx).toEqual({ x: 1, y: 0 });
+    expect(comments.getThread("t")!.comments[0]?.position).toEqual({ xEmu: 9525 });
   });
 
   it("toggles reactions per author", () => {
     const { comments } = root({ people: [ada, { id: "p-bo", displayName: "Bo" }], authorPolicy: "recorded" });
     comments.setSelf({ id: "p-ada" });
-    const comment = comments.addThread(slideTarget, "x").comments[0];
+    const comment = definedValue(comments.addThread(slideTarget, "x").comments[0], "the first comment");
     comment.toggleReaction("like");
     comment.toggleReaction("like");
     expect(comment.reactions).toEqual([]);
     comment.toggleReaction("like");
     comment.toggleReaction("like", { id: "p-bo" });
     expect(comment.reactions).toHaveLength(1);
-    expect(comment.reactions[0].instances!.map((i) => i.authorId)).toEqual(["p-ada", "p-bo"]);
+    expect(comment.reactions[0]?.instances!.map((i) => i.authorId)).toEqual(["p-ada", "p-bo"]);
     expect(() => comment.toggleReaction("")).toThrow("Reaction type is required.");
   });
 
@@ -99,7 +100,7 @@ describe("comment threads", () => {
     const { comments, ops } = root({ people: [ada] });
     comments.setSelf({ id: "p-ada" });
     ops.length = 0;
-    const comment = comments.addThread(slideTarget, "draft").comments[0];
+    const comment = definedValue(comments.addThread(slideTarget, "draft").comments[0], "the first comment");
     comment.edit("final", { editedAt: "2026-03-01T00:00:00.000Z" });
     comment.delete();
     expect(comment.toProto()).toMatchObject({ body: { plainText: "final" }, editedAt: "2026-03-01T00:00:00.000Z", isDeleted: true });
@@ -150,7 +151,8 @@ describe("comment threads", () => {
     const comments = new Comments(record);
     const out = comments.toProto();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    for (const value of [out.people![0], out.threads![0].target!.slide, out.threads![0].comments![0], out.threads![0].comments![0].body]) {
+    const thread = out.threads?.[0];
+    for (const value of [out.people?.[0], thread?.target?.slide, thread?.comments?.[0], thread?.comments?.[0]?.body]) {
       expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
       expect((value as Record<string, unknown>).polluted).toBeUndefined();
     }
@@ -232,7 +234,7 @@ describe("signed-in authors", () => {
     expect(comments.people.getById("p-bo")?.displayName).toBe("Bo");
     const thread = comments.addThread(slideTarget, "x", { author: { id: "p-ada" } });
     expect(() => thread.addReply("y", { author: { id: "p-bo" } })).toThrow("is not the signed-in person");
-    expect(() => thread.comments[0].toggleReaction("like", { id: "p-bo" })).toThrow("is not the signed-in person");
+    expect(() => thread.comments[0]?.toggleReaction("like", { id: "p-bo" })).toThrow("is not the signed-in person");
     expect(thread.comments).toHaveLength(1);
     expect(ops).toEqual([]);
   });
@@ -246,7 +248,7 @@ describe("authors by default", () => {
     ["a thread for a new person", (c) => c.addThread(slideTarget, "x", { author: { displayName: "Mallory" } })],
     ["a thread through the patch applier", (c) => c.__addThreadForApply(slideTarget, "x", { author: bo })],
     ["a reply", (c) => c.getThread("t1")!.addReply("y", { author: Person.create(bo) })],
-    ["a reaction", (c) => c.getThread("t1")!.comments[0].toggleReaction("like", { id: "p-bo" })],
+    ["a reaction", (c) => definedValue(c.getThread("t1")?.comments[0], "the first comment").toggleReaction("like", { id: "p-bo" })],
     ["a resolution", (c) => c.getThread("t1")!.resolve({ id: "p-bo" })],
   ];
 
@@ -329,7 +331,7 @@ describe("the signed-in identity", () => {
     const { comments } = root({ identity: ada, authorPolicy: "recorded" });
     const mine = comments.addThread(slideTarget, "x");
     const imported = comments.addThread(slideTarget, "y", { author: { id: "p-bo", displayName: "Bo" } });
-    expect([mine.comments[0].authorId, imported.comments[0].authorId]).toEqual(["p-ada", "p-bo"]);
+    expect([mine.comments[0]?.authorId, imported.comments[0]?.authorId]).toEqual(["p-ada", "p-bo"]);
   });
 
   it.each([

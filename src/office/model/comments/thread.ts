@@ -157,6 +157,7 @@ export class Comment {
       return;
     }
     const reaction = reactions[index];
+    if (reaction === undefined) return;
     const instances = reaction.instances ?? (reaction.instances = []);
     const mine = instances.findIndex((i) => i.authorId === authorId);
     if (mine >= 0) {

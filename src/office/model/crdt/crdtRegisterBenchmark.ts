@@ -77,7 +77,8 @@ function runRegister(changes: number, sectionSize: number): SideRun {
   for (let i = 0; i < changes; i += 1) {
     const index = i % sectionSize;
     const next: ElementRecord[] = writer.owner.state!.slice();
-    next[index] = moved(next[index]);
+    const element = next[index];
+    if (element) next[index] = moved(element);
     writer.owner.state = next;
     writer.register.flushFromOwner();
   }
@@ -105,8 +106,11 @@ function runDirect(changes: number, sectionSize: number): SideRun {
   const start = performance.now();
   for (let i = 0; i < changes; i += 1) {
     const index = i % sectionSize;
-    current[index] = moved(current[index]);
-    map.set(current[index].id, current[index]);
+    const element = current[index];
+    if (!element) continue;
+    const changed = moved(element);
+    current[index] = changed;
+    map.set(changed.id, changed);
   }
   const seconds = (performance.now() - start) / 1000;
   const read = reader.getMap<ElementRecord>("deck");

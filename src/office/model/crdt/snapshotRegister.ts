@@ -200,15 +200,18 @@ export class CollabSnapshotRegister<State> {
       map.delete("form");
       map.delete("size");
     } else if (publishedTexts && diff?.changed) {
-      for (const i of diff.changed) write(i, next.texts[i]);
+      for (const i of diff.changed) {
+        const text = next.texts[i];
+        if (text !== undefined) write(i, text);
+      }
       if (own.size !== next.texts.length) map.set("size", next.texts.length);
     } else {
       const previous = publishedTexts ?? (own.form === undefined ? [] : readPartTexts(own));
       const sameForm = own.form === next.form;
       if (!sameForm) map.set("form", next.form);
-      for (let i = 0; i < next.texts.length; i += 1) {
-        if (!sameForm || previous[i] !== next.texts[i]) write(i, next.texts[i]);
-      }
+      next.texts.forEach((text, i) => {
+        if (!sameForm || previous[i] !== text) write(i, text);
+      });
       if (!sameForm || own.size !== next.texts.length) map.set("size", next.texts.length);
     }
     for (let i = next?.texts.length ?? 0; i < own.size; i += 1) map.delete(String(i));

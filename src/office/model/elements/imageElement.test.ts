@@ -119,8 +119,8 @@ describe("Image", () => {
     image.prompt = "a red fox";
     const { patch } = scope.record(() => image.replace({ blob: png2x1, alt: "fox", fit: "cover" }));
     expect(patch.map((op) => op.op)).toEqual(["image.replace"]);
-    expect(patch[0].props).toMatchObject({ alt: "fox", fit: "cover", contentType: "image/png" });
-    expect(String((patch[0].props as { dataUrl?: string }).dataUrl)).toMatch(/^data:image\/png;base64,/);
+    expect(patch[0]?.props).toMatchObject({ alt: "fox", fit: "cover", contentType: "image/png" });
+    expect(String((patch[0]?.props as { dataUrl?: string }).dataUrl)).toMatch(/^data:image\/png;base64,/);
     expect(image.prompt).toBeUndefined();
     expect(image.isPlaceholder).toBe(false);
     expect(image.lockAspectRatio).toBe(true);
@@ -142,7 +142,7 @@ describe("Image", () => {
       frameHeightPx: 240,
       source: "image.regenerate",
     });
-    expect(requests[0].requestId).toMatch(/^imggen_/);
+    expect(requests[0]?.requestId).toMatch(/^imggen_/);
     expect(() => setup({}, false).image.regenerate({ prompt: "x" })).toThrow("Image regeneration requires a slide-anchored image.");
   });
 

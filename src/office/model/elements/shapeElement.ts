@@ -540,7 +540,9 @@ export class Shape extends SlideElement {
     let fit = points.length < 2 ? undefined : isCurvedGeometry(shape.geometry) ? fitCurvedConnector(points) : undefined;
     if (points.length >= 2) {
       fit ??= fitBentConnector(points);
-      fit ??= fitBentConnector([points[0], points[points.length - 1]]);
+      const first = points[0];
+      const last = points.at(-1);
+      if (first && last) fit ??= fitBentConnector([first, last]);
     }
     // A route that cannot be placed keeps the frame it has and is not tried again on every read.
     if (!fit) {

@@ -113,7 +113,7 @@ describe("SlideElement data", () => {
     element.text = "Hello";
     const record = element.toProto();
     expect(record.textStyle).toMatchObject({ bold: true });
-    expect(record.paragraphs?.[0].runs?.[0].text).toBe("Hello");
+    expect(record.paragraphs?.[0]?.runs?.[0]?.text).toBe("Hello");
     expect(record.bbox).toEqual({ xEmu: 9525 });
     expect(record).not.toHaveProperty("image");
   });

@@ -74,15 +74,16 @@ function decodeBase64(text: string): Uint8Array | undefined {
 export function parseDataUrl(text: string): { data: Uint8Array; mediaType?: string } | undefined {
   const match = /^data:([^,]*),([\s\S]*)$/i.exec(text.trim());
   if (!match) return undefined;
-  const params = match[1].split(";").map((p) => p.trim());
-  const isBase64 = params.length > 1 && params[params.length - 1].toLowerCase() === "base64";
-  const mediaType = params[0].toLowerCase() || undefined;
+  const [, head = "", body = ""] = match;
+  const params = head.split(";").map((p) => p.trim());
+  const isBase64 = params.length > 1 && params.at(-1)?.toLowerCase() === "base64";
+  const mediaType = params[0]?.toLowerCase() || undefined;
   if (mediaType !== undefined && !/^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(mediaType)) return undefined;
   let data: Uint8Array | undefined;
-  if (isBase64) data = decodeBase64(match[2]);
+  if (isBase64) data = decodeBase64(body);
   else {
     try {
-      data = new TextEncoder().encode(decodeURIComponent(match[2]));
+      data = new TextEncoder().encode(decodeURIComponent(body));
     } catch {
       data = undefined;
     }
@@ -92,7 +93,7 @@ export function parseDataUrl(text: string): { data: Uint8Array; mediaType?: stri
 
 /** The image content type told by a file name's or URI's extension, or undefined. */
 export function contentTypeFromFileName(name: string): string | undefined {
-  const withoutQuery = name.split(/[?#]/)[0];
+  const withoutQuery = name.split(/[?#]/)[0] ?? "";
   const lastSegment = withoutQuery.slice(Math.max(withoutQuery.lastIndexOf("/"), withoutQuery.lastIndexOf("\\")) + 1);
   const dot = lastSegment.lastIndexOf(".");
   if (dot <= 0 && !(dot === 0 && lastSegment.length > 1)) return undefined;

@@ -12,6 +12,7 @@ import {
   readWebpPixelSize,
   sniffImageContentType,
 } from "./index";
+import { definedValue } from "../../../base/common";
 
 // A 3 × 2 GIF89a: header, logical screen, a two-colour table, one image block and the trailer.
 const gifBytes = Uint8Array.from([
@@ -31,6 +32,7 @@ function riff(chunk: string, body: number[]): Uint8Array {
 
 let dir: string;
 const files: Record<string, Uint8Array> = {};
+const file = (name: string) => definedValue(files[name], name);
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "velto-image-probe-"));
@@ -59,25 +61,25 @@ describe("pixel sizes of real small files", () => {
     ["small.webp", "image/webp", 37, 21],
     ["small.gif", "image/gif", 3, 2],
   ])("%s is %s of %i × %i", (name, type, width, height) => {
-    const bytes = files[name];
+    const bytes = file(name);
     expect(sniffImageContentType(bytes)).toBe(type);
     expect(readImagePixelSize(bytes)).toEqual({ width, height });
     expect(probeImagePixelSize(bytes)).toEqual({ type: "ok", contentType: type, width, height });
   });
 
   it.each(["small.png", "small.jpg", "small.webp", "small.gif"])("refuses %s cut before its size header", (name) => {
-    const cut = files[name].subarray(0, name.endsWith(".jpg") ? 20 : 9);
+    const cut = file(name).subarray(0, name.endsWith(".jpg") ? 20 : 9);
     const probe = probeImagePixelSize(cut);
     expect(probe.type).toBe("error");
     expect(probe.type === "error" && probe.message).toMatch(/ends or breaks off before its size header; pass the whole file\.$|is not PNG, JPEG, GIF or WebP/);
   });
 
   it("refuses data above the byte limit and images above the pixel limit", () => {
-    expect(probeImagePixelSize(files["small.png"], { maxBytes: 100 })).toEqual({
+    expect(probeImagePixelSize(file("small.png"), { maxBytes: 100 })).toEqual({
       type: "error",
-      message: `Image data is ${files["small.png"].length} bytes, more than the 100-byte limit; pass a smaller image.`,
+      message: `Image data is ${file("small.png").length} bytes, more than the 100-byte limit; pass a smaller image.`,
     });
-    expect(probeImagePixelSize(files["small.gif"], { maxPixels: 5 })).toEqual({
+    expect(probeImagePixelSize(file("small.gif"), { maxPixels: 5 })).toEqual({
       type: "error",
       message: "Image is 3 × 2 pixels, more than the 5-pixel limit; pass a smaller image.",
     });
@@ -136,7 +138,7 @@ describe("header probes", () => {
     const gif = new Uint8Array(gifBytes);
     gif[6] = 0;
     expect(readGifPixelSize(gif)).toBeUndefined();
-    const png = new Uint8Array(files["small.png"]);
+    const png = new Uint8Array(file("small.png"));
     png.fill(0, 16, 20);
     expect(readPngPixelSize(png)).toBeUndefined();
   });

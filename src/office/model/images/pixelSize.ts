@@ -12,15 +12,17 @@ const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
 
 function ascii(bytes: Uint8Array, offset: number, length: number): string {
   let out = "";
-  for (let i = 0; i < length && offset + i < bytes.length; i += 1) out += String.fromCharCode(bytes[offset + i]);
+  for (const byte of bytes.subarray(offset, offset + length)) out += String.fromCharCode(byte);
   return out;
 }
 
-const be16 = (b: Uint8Array, o: number) => (b[o] << 8) | b[o + 1];
-const le16 = (b: Uint8Array, o: number) => b[o] | (b[o + 1] << 8);
-const le24 = (b: Uint8Array, o: number) => b[o] | (b[o + 1] << 8) | (b[o + 2] << 16);
-const le32 = (b: Uint8Array, o: number) => (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
-const be32 = (b: Uint8Array, o: number) => ((b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3]) >>> 0;
+/** A byte of the data; 0 past its end, so that a cut-off header reads as zeros. */
+const at = (b: Uint8Array, o: number) => b[o] ?? 0;
+const be16 = (b: Uint8Array, o: number) => (at(b, o) << 8) | at(b, o + 1);
+const le16 = (b: Uint8Array, o: number) => at(b, o) | (at(b, o + 1) << 8);
+const le24 = (b: Uint8Array, o: number) => at(b, o) | (at(b, o + 1) << 8) | (at(b, o + 2) << 16);
+const le32 = (b: Uint8Array, o: number) => (at(b, o) | (at(b, o + 1) << 8) | (at(b, o + 2) << 16) | (at(b, o + 3) << 24)) >>> 0;
+const be32 = (b: Uint8Array, o: number) => ((at(b, o) << 24) | (at(b, o + 1) << 16) | (at(b, o + 2) << 8) | at(b, o + 3)) >>> 0;
 
 /** PNG, JPEG, GIF or WebP by signature, or undefined. */
 export function sniffImageContentType(bytes: Uint8Array | undefined | null): SniffedImageType | undefined {
@@ -46,10 +48,10 @@ export function readJpegPixelSize(bytes: Uint8Array | undefined | null): PixelSi
       p += 1;
       continue;
     }
-    let marker = bytes[p + 1];
+    let marker = at(bytes, p + 1);
     while (marker === 0xff && p + 2 < bytes.length) {
       p += 1;
-      marker = bytes[p + 1];
+      marker = at(bytes, p + 1);
     }
     if (marker === 0xd9 || marker === 0xda) return undefined;
     const length = be16(bytes, p + 2);

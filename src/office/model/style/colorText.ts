@@ -64,7 +64,7 @@ export function parseHashHex(text: string): { hex: string; alpha?: number } | un
     case 3:
       return { hex: `#${double(up)}` };
     case 4:
-      return { hex: `#${double(up.slice(0, 3))}`, alpha: clamp(parseInt(up[3] + up[3], 16) / 255, 0, 1) };
+      return { hex: `#${double(up.slice(0, 3))}`, alpha: clamp(parseInt(double(up.slice(3)), 16) / 255, 0, 1) };
     case 6:
       return { hex: `#${up}` };
     case 8:
@@ -85,7 +85,7 @@ function channelHex(value: number): string {
 export function parseRgbFunction(text: string): { hex: string; alpha?: number } | undefined {
   const m = rgbFunction.exec(text);
   if (!m) return undefined;
-  const [r, g, b] = [m[1], m[2], m[3]].map((v) => Number(v));
+  const [r = 0, g = 0, b = 0] = [m[1], m[2], m[3]].map((v) => Number(v));
   const hex = `#${channelHex(r)}${channelHex(g)}${channelHex(b)}`;
   if (m[4] === undefined) return { hex };
   let alpha = Number(m[4]);

@@ -4,6 +4,7 @@ import type { FillRecord } from "../records";
 import { Fill, PatternFill } from "./fill";
 import type { FillConfig } from "./fill";
 import { splitTopLevel } from "./splitTopLevel";
+import { definedValue } from "../../../base/common";
 
 const RGB = ColorType.COLOR_TYPE_RGB;
 const SCHEME = ColorType.COLOR_TYPE_SCHEME;
@@ -74,13 +75,13 @@ describe("fill texts", () => {
 
   it("keeps the commas of rgba() in one stop", () => {
     const stops = new Fill("linear(rgba(0,0,0,0.5) 0%, accent1 150%)").gradientStops;
-    expect(stops[0].color).toEqual({ type: RGB, value: "000000", transform: { alpha: 50000 } });
-    expect(stops[1].color).toEqual({ type: SCHEME, value: "accent1" });
+    expect(stops[0]?.color).toEqual({ type: RGB, value: "000000", transform: { alpha: 50000 } });
+    expect(stops[1]?.color).toEqual({ type: SCHEME, value: "accent1" });
   });
 
   it("reads an angle-like first stop of a path gradient as a black colour", () => {
     const stops = new Fill("radial(45deg, #fff, #000)").gradientStops;
-    expect(stops[0].color).toEqual({ type: RGB, value: "000000" });
+    expect(stops[0]?.color).toEqual({ type: RGB, value: "000000" });
   });
 
   it.each([
@@ -275,7 +276,7 @@ describe("fill round trips", () => {
     const written = Fill.fromProto(record).toProto() as Record<string, unknown>;
     expect(Object.getPrototypeOf(written)).toBe(Object.prototype);
     expect(Object.keys(written)).not.toContain("__proto__");
-    expect(Object.hasOwn((written.gradientStops as object[])[0], "constructor")).toBe(false);
+    expect(Object.hasOwn(definedValue((written.gradientStops as object[])[0], "the first stop"), "constructor")).toBe(false);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });

@@ -130,7 +130,7 @@ const percentToken = /^-?\d+(?:\.\d+)?%$/;
 function splitStop(stop: string): { color: string; offset?: number } {
   let depth = 0;
   for (let i = stop.length - 1; i >= 0; i--) {
-    const ch = stop[i];
+    const ch = stop.charAt(i);
     if (ch === ")") depth += 1;
     else if (ch === "(") depth = Math.max(0, depth - 1);
     else if (depth === 0 && /\s/.test(ch)) {
@@ -152,7 +152,7 @@ function parseGradientArguments(kind: GradientKindName, args: string): { stops: 
   if (pieces.length < 2) throw new Error(fillStopsMessage(kind));
   let angleDeg: number | undefined;
   if (kind === "linear") {
-    const first = pieces[0].trim().toLowerCase();
+    const first = (pieces[0] ?? "").trim().toLowerCase();
     if (angleToken.test(first)) {
       angleDeg = Number(first.slice(0, -3));
       pieces = pieces.slice(1);

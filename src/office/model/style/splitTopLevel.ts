@@ -14,7 +14,7 @@ export function splitTopLevel(text: string, separator: string): string[] {
     current = "";
   };
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
+    const ch = text.charAt(i);
     if (quote) {
       current += ch;
       if (ch === quote && text[i - 1] !== "\\") quote = undefined;

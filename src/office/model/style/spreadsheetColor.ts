@@ -21,7 +21,7 @@ export function parseRgbaCss(text: string): RgbaCss | undefined {
   if (typeof text !== "string") return undefined;
   const m = rgbaCss.exec(text);
   if (!m) return undefined;
-  const [r, g, b] = [m[1], m[2], m[3]].map((v) => clamp(Number(v), 0, 255));
+  const [r = Number.NaN, g = Number.NaN, b = Number.NaN] = [m[1], m[2], m[3]].map((v) => clamp(Number(v), 0, 255));
   const a = m[4] === undefined ? 1 : Number(m[4]);
   if ([r, g, b, a].some((v) => Number.isNaN(v))) return undefined;
   return { r, g, b, a };

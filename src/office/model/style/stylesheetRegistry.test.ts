@@ -8,6 +8,7 @@ import { Color } from "./color";
 import { Fill } from "./fill";
 import { parseRgbaCss, resolveSpreadsheetColor } from "./spreadsheetColor";
 import { StylesheetRegistry } from "./stylesheetRegistry";
+import { definedValue } from "../../../base/common";
 
 const RGB = ColorType.COLOR_TYPE_RGB;
 
@@ -36,7 +37,7 @@ describe("StylesheetRegistry defaults", () => {
     });
     const fills = registry.toProto().fills ?? [];
     expect(fills).toHaveLength(2);
-    expect(fills[1].pattern?.patternType).toBe(PatternType.PATTERN_TYPE_GRAY125);
+    expect(fills[1]?.pattern?.patternType).toBe(PatternType.PATTERN_TYPE_GRAY125);
   });
 
   it("keeps a record's own single fill when it is not pattern none", () => {
@@ -110,7 +111,7 @@ describe("register", () => {
       applyAlignment: true,
     });
     const plain = registry.register({});
-    expect(registry.toProto().cellXfs?.[plain].applyAlignment).toBeUndefined();
+    expect(definedValue(registry.toProto().cellXfs?.[plain], "the plain format").applyAlignment).toBeUndefined();
   });
 
   it("gives new number format codes custom ids from 200, reusing equal codes", () => {
@@ -170,7 +171,7 @@ describe("differential formats", () => {
     expect(registry.registerDifferentialFormat(format)).toBe(0);
     expect(registry.registerDifferentialFormat(format)).toBe(1);
     expect(registry.getRevision()).toBe(2);
-    const fill = registry.toProto().dxfs?.[0].fill;
+    const fill = registry.toProto().dxfs?.[0]?.fill;
     expect(fill?.type).toBe(FillType.FILL_TYPE_PATTERN);
     expect(fill?.color).toEqual({ type: RGB, value: "FF0000" });
     expect(fill?.pattern).toEqual({ patternType: PatternType.PATTERN_TYPE_SOLID, color: { type: RGB, value: "FF0000" } });

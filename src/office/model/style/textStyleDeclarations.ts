@@ -136,18 +136,10 @@ function readInsets(value: string): TextStyleDeclarationInsets {
     if (length === undefined) throw new Error(unsupportedInsetMessage(whole));
     return length;
   });
-  switch (lengths.length) {
-    case 1:
-      return { top: lengths[0], right: lengths[0], bottom: lengths[0], left: lengths[0] };
-    case 2:
-      return { top: lengths[0], right: lengths[1], bottom: lengths[0], left: lengths[1] };
-    case 3:
-      return { top: lengths[0], right: lengths[1], bottom: lengths[2], left: lengths[1] };
-    case 4:
-      return { top: lengths[0], right: lengths[1], bottom: lengths[2], left: lengths[3] };
-    default:
-      throw new Error(insetCountMessage(whole));
-  }
+  // CSS order: top, right (else top), bottom (else top), left (else right).
+  const [top, right = top, bottom = top, left = right, ...extra] = lengths;
+  if (top === undefined || right === undefined || bottom === undefined || left === undefined || extra.length > 0) throw new Error(insetCountMessage(whole));
+  return { top, right, bottom, left };
 }
 
 function readAutoFit(value: string): AutoFitKind {
@@ -168,9 +160,9 @@ function applyFontShorthand(value: string, out: TextStyleDeclarationConfig): voi
   if (parts.length === 0) return;
   let sizeIndex = -1;
   let size: number | undefined;
-  for (let i = 0; i < parts.length; i++) {
-    if (parts[i].includes("/")) throw new Error(fontShorthandSlashMessage);
-    size = readUnitSize(parts[i]);
+  for (const [i, part] of parts.entries()) {
+    if (part.includes("/")) throw new Error(fontShorthandSlashMessage);
+    size = readUnitSize(part);
     if (size !== undefined) {
       sizeIndex = i;
       break;

@@ -6,6 +6,7 @@ import { textSizeTokens } from "./textSizeTokens";
 import { Theme } from "./theme";
 import type { ThemeHost } from "./theme";
 import { defaultDeckTheme, defaultThemeColors, defaultWorkbookTheme } from "./themeDefaults";
+import { definedValue } from "../../../base/common";
 
 function presentationHost() {
   const styles = new Map<string, TextStyle>();
@@ -108,9 +109,9 @@ describe("Theme", () => {
     const a = new Theme(undefined, {});
     const b = new Theme(undefined, {});
     a.ensureEffectStyle({ effects: [{ type: EffectType.EFFECT_TYPE_GLOW }] });
-    a.lineStyleList[0].widthEmu = 1;
+    definedValue(a.lineStyleList[0], "the first line style").widthEmu = 1;
     expect(b.effectStyleList).toHaveLength(9);
-    expect(b.lineStyleList[0].widthEmu).toBe(12700);
+    expect(b.lineStyleList[0]?.widthEmu).toBe(12700);
     expect(defaultDeckTheme.lineStyleList?.[0]?.widthEmu).toBe(12700);
   });
 
@@ -155,7 +156,7 @@ describe("Theme", () => {
     const display = styles.get("display") as TextStyle;
     expect(display.bold).toBe(true);
     expect(display.wrap).toBe("none");
-    expect(display.fontSize).toBeCloseTo(textSizeTokens.display, 6);
+    expect(display.fontSize).toBeCloseTo(definedValue(textSizeTokens.display, "the display size"), 6);
     expect(styles.get("body")?.wrap).toBe("square");
   });
 

@@ -76,7 +76,7 @@ describe("vertical metrics from partial platform metrics", () => {
       { actualBoundingBoxDescent: 20, fontBoundingBoxDescent: 25 },
       [0.9, 0.25, 0.25],
     ],
-  ])("%s", (_name, h, g, [ascent, descent, gap]) => {
+  ])("%s", (_name, h, g, [ascent = Number.NaN, descent = Number.NaN, gap = Number.NaN]) => {
     const { surface } = fixedMetricsSurface(h, g);
     restore = setMeasuringSurfaceFactory(() => surface);
     const metrics = new FontMetrics();

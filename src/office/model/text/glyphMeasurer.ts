@@ -157,7 +157,7 @@ export class GlyphMeasurer {
     let previous: string | undefined;
     for (let i = 0; i < parts.length; i++) {
       const grapheme = parts[i];
-      if (grapheme === "") continue;
+      if (grapheme === undefined || grapheme === "") continue;
       sum += this.glyphWidthIn(bucket, cssFont, grapheme);
       if (previous !== undefined) sum += this.kerningIn(bucket, cssFont, previous, grapheme);
       advance[i + 1] = sum;

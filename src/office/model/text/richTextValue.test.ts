@@ -27,7 +27,7 @@ describe("rich text values", () => {
     expect(richTextToParagraphRecords([["a"], ["b", 2]]).map((p) => p.runs?.map((r) => r.text))).toEqual([["a"], ["b", "2"]]);
     const one = richTextToParagraphRecords([{ run: "bold", textStyle: { bold: true } }, " plain"]);
     expect(one).toHaveLength(1);
-    expect(one[0].runs?.map((r) => [r.text, r.textStyle])).toEqual([
+    expect(one[0]?.runs?.map((r) => [r.text, r.textStyle])).toEqual([
       ["bold", { bold: true }],
       [" plain", undefined],
     ]);

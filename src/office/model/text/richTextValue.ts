@@ -85,7 +85,7 @@ export function parseFontSizeText(text: string): number {
   if (!m) throw new Error(unsupportedFontSizeMessage(text));
   const number = Number(m[1]);
   if (!Number.isFinite(number) || m[1] === "") throw new Error(invalidFontSizeMessage(text));
-  const unit = m[2].toLowerCase();
+  const unit = (m[2] ?? "").toLowerCase();
   if (unit === "px") return number;
   if (unit === "pt") return (number * 96) / 72;
   throw new Error(unsupportedFontSizeUnitMessage(text));
@@ -244,7 +244,9 @@ export function paragraphsToCompactValue(records: ParagraphRecord[]): string | s
   const plain = configs.every((config) => Array.isArray(config) && config.every((run) => typeof run === "string" || typeof run === "number"));
   if (plain) {
     const texts = configs.map((config) => (config as Array<string | number>).map(String).join(""));
-    return texts.length === 1 ? texts[0] : texts;
+    const [onlyText] = texts;
+    return texts.length === 1 && onlyText !== undefined ? onlyText : texts;
   }
-  return configs.length === 1 ? configs[0] : configs;
+  const [onlyConfig] = configs;
+  return configs.length === 1 && onlyConfig !== undefined ? onlyConfig : configs;
 }

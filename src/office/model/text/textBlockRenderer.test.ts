@@ -13,6 +13,7 @@ import {
 } from "./textBlockRenderer";
 import type { LinkRect, TextDrawingContext } from "./textBlockRenderer";
 import type { TextLine, TextSegment } from "./textLayoutEngine";
+import { definedValue } from "../../../base/common";
 
 function segment(text: string, widthPx: number, extra: Partial<TextSegment> = {}): TextSegment {
   return {
@@ -76,11 +77,13 @@ describe("block placement", () => {
 
   it("justifies every line of a paragraph but its last, sharing the slack among white space", () => {
     const words = () => [segment("a", 20), segment(" ", 5), segment("b", 20), segment(" ", 5), segment("c", 20), segment(" ", 5), segment("d", 20)];
-    const lines = [line(20, words(), { align: "justify" }), line(20, words(), { align: "justify" }), line(20, words(), { align: "justify" })];
-    lines[0].availableWidthPx = 125;
-    lines[1].availableWidthPx = 95.4;
+    const first = line(20, words(), { align: "justify" });
+    const second = line(20, words(), { align: "justify" });
+    const lines = [first, second, line(20, words(), { align: "justify" })];
+    first.availableWidthPx = 125;
+    second.availableWidthPx = 95.4;
     const geometry = renderTextBlock({ lines, box, draw: false });
-    const xs = (i: number) => geometry?.lines[i].segments.map((s) => (s as TextSegment & { xPx: number }).xPx - box.x);
+    const xs = (i: number) => geometry?.lines[i]?.segments.map((s) => (s as TextSegment & { xPx: number }).xPx - box.x);
     expect(xs(0)).toEqual([0, 20, 35, 55, 70, 90, 105]);
     expect(xs(1)).toEqual([0, 20, 25, 45, 50, 70, 75]);
     expect(xs(2)).toEqual([0, 20, 25, 45, 50, 70, 75]);
@@ -99,10 +102,11 @@ describe("block placement", () => {
     const geometry = renderTextBlock({ lines: [line(20, [seg])], box, draw: false });
     const block = { id: "b1", layout: geometry!, rotationDeg: 0, zIndex: 3, hitBox: { ...box }, getRunText: () => "hi" };
     const record = serializeTextLayoutBlock(block);
-    expect(Object.keys(record.layout.lines[0].segments[0])).not.toContain("run");
-    expect(Object.keys(record.layout.lines[0].segments[0])).not.toContain("inkLeftPx");
-    expect(record.layout.lines[0].segments[0].advance).not.toBe(seg.advance);
-    expect(Array.from(record.layout.lines[0].segments[0].advance)).toEqual([0, 12]);
+    const serialized = definedValue(record.layout.lines[0]?.segments[0], "the serialized segment");
+    expect(Object.keys(serialized)).not.toContain("run");
+    expect(Object.keys(serialized)).not.toContain("inkLeftPx");
+    expect(serialized.advance).not.toBe(seg.advance);
+    expect(Array.from(serialized.advance)).toEqual([0, 12]);
     expect(JSON.parse(JSON.stringify({ ...record, getRunText: undefined })).id).toBe("b1");
   });
 

@@ -96,14 +96,15 @@ export function resolveBaselineY(line: TextLine, lineTop: number): number {
 export function shouldJustifyLine(lines: TextLine[], index: number, line: TextLine, boxWidth: number): boolean {
   if (line.align !== "justify" || line.segments.length === 0) return false;
   if (resolveAvailableWidthPx(boxWidth, line) - line.widthPx <= JUSTIFY_SLACK_PX) return false;
-  const paraIndex = line.segments[0].paraIndex;
+  const paraIndex = line.segments[0]?.paraIndex;
   if (typeof paraIndex !== "number") return false;
   const next = lines.slice(index + 1).find((candidate) => candidate && candidate.segments.length > 0);
-  return !!next && next.segments[0].paraIndex === paraIndex;
+  return next?.segments[0]?.paraIndex === paraIndex;
 }
 
 export function resolveSegmentHighlight(segments: TextSegment[], index: number): string | undefined {
   const segment = segments[index];
+  if (!segment) return undefined;
   if (segment.highlight) return segment.highlight;
   if (!isBlankText(segment.text)) return undefined;
   const before = segments[index - 1]?.highlight;
@@ -195,7 +196,7 @@ export function renderTextBlock(request: RenderRequest): BlockGeometry | undefin
     const items: HighlightItem[] = line.segments.map((segment, i) => {
       const item = {
         x: penX,
-        end: penX + segment.widthPx + shares[i],
+        end: penX + segment.widthPx + (shares[i] ?? 0),
         highlight: resolveSegmentHighlight(line.segments, i),
         ascentPx: segment.ascentPx,
         descentPx: segment.descentPx,
@@ -205,7 +206,7 @@ export function renderTextBlock(request: RenderRequest): BlockGeometry | undefin
     });
     if (draw && ctx) drawSegmentHighlights(ctx, items, baseline, rotated, originX, originY);
     line.segments.forEach((segment, i) => {
-      const segmentX = items[i].x;
+      const segmentX = items[i]?.x ?? x;
       (segment as PositionedSegment).xPx = segmentX;
       if (!draw || !ctx) return;
       const dx = segmentX - originX;
@@ -352,8 +353,10 @@ export function measureParagraphEdgeSpacing({
   defaults?: SpacingDefaults;
 }): { firstParagraphSpaceBeforePx: number; lastParagraphSpaceAfterPx: number } {
   const paragraphs = element.paragraphs ?? [];
-  if (paragraphs.length === 0) return { firstParagraphSpaceBeforePx: 0, lastParagraphSpaceAfterPx: 0 };
-  const first = resolveParagraphSpacingPx({ element, paragraph: paragraphs[0], unit, defaults });
-  const last = resolveParagraphSpacingPx({ element, paragraph: paragraphs[paragraphs.length - 1], unit, defaults });
+  const firstParagraph = paragraphs[0];
+  const lastParagraph = paragraphs.at(-1);
+  if (!firstParagraph || !lastParagraph) return { firstParagraphSpaceBeforePx: 0, lastParagraphSpaceAfterPx: 0 };
+  const first = resolveParagraphSpacingPx({ element, paragraph: firstParagraph, unit, defaults });
+  const last = resolveParagraphSpacingPx({ element, paragraph: lastParagraph, unit, defaults });
   return { firstParagraphSpaceBeforePx: first.spaceBeforePx, lastParagraphSpaceAfterPx: last.spaceAfterPx };
 }

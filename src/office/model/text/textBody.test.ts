@@ -5,6 +5,7 @@ import type { ParagraphRecord } from "../records";
 import { TextStyle } from "../style/textStyle";
 import { Paragraphs } from "./richText";
 import { TextBody } from "./textBody";
+import { definedValue } from "../../../base/common";
 
 function fixture(records: ParagraphRecord[] = [], options: { target?: string; defaultStyle?: TextStyle } = {}) {
   const paragraphs = new Paragraphs({}, records);
@@ -67,7 +68,7 @@ describe("TextBody set and add", () => {
     expect(paragraphs.length).toBe(5);
     expect(ops.map((op) => op.op)).toEqual(["text.set", "text.set"]);
     const replay = fixture([{ runs: [{ text: "first" }] }]);
-    replay.body.set(ops[1].value);
+    replay.body.set(definedValue(ops[1], "the second op").value);
     expect(replay.body.toString()).toBe(body.toString());
   });
 
@@ -75,8 +76,8 @@ describe("TextBody set and add", () => {
     const source = fixture([{ id: "p1", styleId: "title", runs: [{ id: "r1", text: "Copied" }] }]).body;
     const { body, paragraphs } = fixture();
     body.set(source);
-    expect(paragraphs.toProto()[0].id).toBe("");
-    expect(paragraphs.toProto()[0].runs?.[0].id).toBe("");
+    expect(paragraphs.toProto()[0]?.id).toBe("");
+    expect(paragraphs.toProto()[0]?.runs?.[0]?.id).toBe("");
     expect(body.style).toBe("title");
   });
 });

@@ -101,8 +101,7 @@ export class TextBody {
 
   private sharedStyleId(nonEmpty: boolean): string | undefined {
     const items = this.paragraphs.items;
-    if (items.length === 0) return undefined;
-    const first = items[0].styleId;
+    const first = items[0]?.styleId;
     if (first === undefined || (nonEmpty && first === "")) return undefined;
     return items.every((p) => p.styleId === first) ? first : undefined;
   }

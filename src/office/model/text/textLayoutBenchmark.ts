@@ -40,7 +40,7 @@ function seededRandom(seed: number): () => number {
 /** A vocabulary of about `size` distinct words: common words first, then made-up words of one to four syllables. */
 export function buildBenchmarkVocabulary(size = 6000, seed = 11): string[] {
   const random = seededRandom(seed);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const pick = (list: readonly string[]) => list[Math.floor(random() * list.length)] ?? "";
   const words = new Set(commonWords);
   while (words.size < size) {
     const syllables = 1 + Math.floor(random() * 4);
@@ -75,10 +75,10 @@ export function buildBenchmarkParagraphs(count: number, seed = 7, vocabulary = b
     let hi = cumulative.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (cumulative[mid] < target) lo = mid + 1;
+      if ((cumulative[mid] ?? sum) < target) lo = mid + 1;
       else hi = mid;
     }
-    return vocabulary[lo];
+    return vocabulary[lo] ?? "";
   };
   const paragraphs: ParagraphRecord[] = [];
   for (let p = 0; p < count; p++) {
@@ -90,7 +90,7 @@ export function buildBenchmarkParagraphs(count: number, seed = 7, vocabulary = b
       let text = "";
       for (let w = 0; w < runWords; w++) {
         let next = word();
-        if (sentenceStart) next = next[0].toUpperCase() + next.slice(1);
+        if (sentenceStart) next = next.charAt(0).toUpperCase() + next.slice(1);
         sentenceStart = false;
         const mark = random();
         if (mark < 0.08) {

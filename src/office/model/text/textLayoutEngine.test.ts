@@ -20,6 +20,7 @@ import {
   unionLineInkBounds,
 } from "./textLayoutEngine";
 import type { TextLine } from "./textLayoutEngine";
+import { definedValue } from "../../../base/common";
 
 describe("line metrics", () => {
   it.each([
@@ -73,7 +74,10 @@ describe("tokens and advances", () => {
       const blank = /^[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]+$/.test(token.text);
       expect(token.type).toBe(blank ? "whitespace" : "word");
     }
-    for (let i = 1; i < tokens.length; i++) expect(tokens[i].type === tokens[i - 1].type && tokens[i].type !== "newline").toBe(false);
+    tokens.forEach((token, i) => {
+      const previous = tokens[i - 1];
+      expect(previous !== undefined && token.type === previous.type && token.type !== "newline").toBe(false);
+    });
   });
 
   it("finds break indexes and slices advances", () => {
@@ -160,7 +164,7 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     const run = { text: "quarterly results ", textStyle: { ...sansStyle } as TextStyleRecord };
     const element = { paragraphs: [{ runs: [run] }] };
     const texts = () => own.layout({ element, boxWidthPx: 1000 }).lines.map(lineText);
-    const width = () => own.layout({ element, boxWidthPx: 1000 }).lines[0].widthPx;
+    const width = () => definedValue(own.layout({ element, boxWidthPx: 1000 }).lines[0], "the first line").widthPx;
     expect(texts()).toEqual(["quarterly results"]);
     const lookups = measurer.lookups;
     expect(texts()).toEqual(["quarterly results"]);
@@ -191,7 +195,7 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
   ])("breaks %j greedily at words within %i px", (text, boxWidthPx) => {
     const { lines } = engine.layout({ element: { paragraphs: [para(text)] }, boxWidthPx });
     expect(lines.map(lineText).join(" ").replace(/\s+/g, " ")).toBe(text);
-    const font = lines[0].segments[0].font;
+    const font = definedValue(lines[0]?.segments[0], "the first segment").font;
     lines.forEach((line, i) => {
       const own = lineText(line).trimEnd();
       // each line fits (within 0.5 px of a direct measurement) and the next word would not have fitted
@@ -215,16 +219,16 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
   it("14 pt single spacing gives 22.4 px lines with the baseline one font size down", () => {
     const { lines, contentHeightPx } = engine.layout({ element: { paragraphs: [para("One"), para("Two")] }, boxWidthPx: 500 });
     expect(lines).toHaveLength(2);
-    expect(lines[0].heightPx).toBeCloseTo(22.4, 3);
-    expect(lines[0].baselineOffsetPx).toBeCloseTo(18.6667, 3);
+    expect(lines[0]?.heightPx).toBeCloseTo(22.4, 3);
+    expect(lines[0]?.baselineOffsetPx).toBeCloseTo(18.6667, 3);
     expect(contentHeightPx).toBeCloseTo(44.8, 3);
   });
 
   it("trims trailing blanks and keeps a line of blanks", () => {
     const { lines } = engine.layout({ element: { paragraphs: [para("word  "), para("   ")] }, boxWidthPx: 500 });
-    expect(lines[0].segments.map((s) => s.text)).toEqual(["word"]);
-    expect(lines[0].widthPx).toBeCloseTo(lines[0].segments[0].widthPx, 6);
-    expect(lines[1].segments.map((s) => s.text)).toEqual(["   "]);
+    expect(lines[0]?.segments.map((s) => s.text)).toEqual(["word"]);
+    expect(lines[0]?.widthPx).toBeCloseTo(definedValue(lines[0]?.segments[0], "the first segment").widthPx, 6);
+    expect(lines[1]?.segments.map((s) => s.text)).toEqual(["   "]);
   });
 
   it("newlines end lines and empty paragraphs keep a line", () => {
@@ -242,15 +246,15 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     };
     const { lines } = engine.layout({ element, boxWidthPx: 400 });
     const [first, spacer, numbered, again] = lines;
-    expect(first.offsetPx).toBe(0);
-    expect(first.segments[0].text).toBe("\u2022");
-    expect(first.segments[0].widthPx).toBeCloseTo(30, 6);
-    expect(first.availableWidthPx).toBe(400);
-    expect(spacer.segments).toEqual([]);
-    expect(spacer.heightPx).toBeCloseTo(16, 6);
-    expect(numbered.segments[0].text).toBe("1.");
-    expect(again.segments[0].text).toBe("2.");
-    expect(again.align).toBe("center");
+    expect(first?.offsetPx).toBe(0);
+    expect(first?.segments[0]?.text).toBe("\u2022");
+    expect(first?.segments[0]?.widthPx).toBeCloseTo(30, 6);
+    expect(first?.availableWidthPx).toBe(400);
+    expect(spacer?.segments).toEqual([]);
+    expect(spacer?.heightPx).toBeCloseTo(16, 6);
+    expect(numbered?.segments[0]?.text).toBe("1.");
+    expect(again?.segments[0]?.text).toBe("2.");
+    expect(again?.align).toBe("center");
   });
 
   it("resolves run colours against the theme map and colours links", () => {
@@ -266,26 +270,27 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
       ],
     };
     const { lines } = engine.layout({ element, themeMap, boxWidthPx: 500 });
-    expect(lines[0].segments[0].fill).toBe("rgba(21,96,130,1)");
-    const link = lines[0].segments.find((s) => s.text === "link");
+    expect(lines[0]?.segments[0]?.fill).toBe("rgba(21,96,130,1)");
+    const link = lines[0]?.segments.find((s) => s.text === "link");
     expect(link?.fill).toBe("#0563c1");
     expect(link?.underline).toBe("single");
-    expect(lines[0].segments[0].fill).not.toBe(link?.fill);
+    expect(lines[0]?.segments[0]?.fill).not.toBe(link?.fill);
   });
 
   it("with wrap off keeps one line and measures its ink", () => {
     const element = { paragraphs: [para("A long line that would wrap in a narrow box")], textStyle: { wrap: TextWrappingType.TEXT_WRAPPING_TYPE_NONE } };
     const { lines } = engine.layout({ element, boxWidthPx: 50, wrap: false });
     expect(lines).toHaveLength(1);
-    expect(lines[0].inkRightPx).toBeGreaterThan(200);
-    expect(lines[0].inkAscentPx).toBeGreaterThan(10);
+    expect(lines[0]?.inkRightPx).toBeGreaterThan(200);
+    expect(lines[0]?.inkAscentPx).toBeGreaterThan(10);
   });
 
   it("scales font sizes by the text scale", () => {
     const full = engine.layout({ element: { paragraphs: [para("Scale")] }, boxWidthPx: 500 });
     const half = engine.layout({ element: { paragraphs: [para("Scale")] }, boxWidthPx: 500, textScale: 0.5 });
-    expect(half.lines[0].segments[0].px).toBeCloseTo(full.lines[0].segments[0].px / 2, 6);
-    expect(half.lines[0].widthPx).toBeLessThan(full.lines[0].widthPx);
+    const fullLine = definedValue(full.lines[0], "the full-size line");
+    expect(half.lines[0]?.segments[0]?.px).toBeCloseTo(definedValue(fullLine.segments[0], "the full-size segment").px / 2, 6);
+    expect(half.lines[0]?.widthPx).toBeLessThan(fullLine.widthPx);
   });
 
   it("layoutElementText lays out inside the insets of the element box", () => {

@@ -190,7 +190,7 @@ function tokenizePiece(piece: string, out: TextToken[]): void {
   const graphemes = splitGraphemes(piece);
   for (let i = 0; i < graphemes.length; i++) {
     const g = graphemes[i];
-    if (g === "") continue;
+    if (g === undefined || g === "") continue;
     if (g === "\n" || g === "\r" || g === "\r\n") {
       flush();
       if (g === "\r" && graphemes[i + 1] === "\n") {
@@ -263,7 +263,7 @@ export function computeLineMetrics({
 export function sliceAdvance(advance: ArrayLike<number>, start: number, end: number): Float32Array {
   const count = Math.max(0, end - start);
   const out = new Float32Array(count + 1);
-  const read = (i: number) => (advance.length === 0 ? 0 : advance[Math.min(Math.max(0, i), advance.length - 1)]);
+  const read = (i: number) => advance[Math.min(Math.max(0, i), advance.length - 1)] ?? 0;
   const origin = read(start);
   for (let k = 0; k <= count; k++) out[k] = read(start + k) - origin;
   return out;
@@ -277,7 +277,7 @@ export function findBreakIndex(advance: ArrayLike<number>, start: number, maxWid
   const origin = advance[start] ?? 0;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    if (advance[mid] - origin <= maxWidthPx) {
+    if ((advance[mid] ?? Number.POSITIVE_INFINITY) - origin <= maxWidthPx) {
       best = mid;
       lo = mid + 1;
     } else {
@@ -487,9 +487,9 @@ export class TextLayoutEngine {
       if (segments.length === 0) return;
       if (lineHasContent) {
         let removed = 0;
-        while (segments.length > 0) {
-          const last = segments[segments.length - 1];
-          if (last.text === "" || !isBlank(last.text)) break;
+        for (;;) {
+          const last = segments.at(-1);
+          if (!last || last.text === "" || !isBlank(last.text)) break;
           removed += last.widthPx;
           segments.pop();
         }
@@ -559,7 +559,7 @@ export class TextLayoutEngine {
       const advance = measured ?? this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, text, graphemes);
       const segment: TextSegment = {
         text,
-        widthPx: advance[advance.length - 1],
+        widthPx: advance[advance.length - 1] ?? 0,
         font: face.font,
         fontKey: face.fontKey,
         fill: face.fill,
@@ -607,6 +607,7 @@ export class TextLayoutEngine {
 
     for (let runIndex = 0; runIndex < runs.length; runIndex++) {
       const run = runs[runIndex];
+      if (run === undefined) continue;
       const runStyle = deepFillMerge<TextStyleRecord>(run.textStyle, paragraphStyle);
       const face = this.face(runStyle, run, input);
       const text = face.caps ? (run.text ?? "").toUpperCase() : (run.text ?? "");
@@ -614,14 +615,15 @@ export class TextLayoutEngine {
       const measured = this.measureRun(run, text, face);
       for (let t = 0; t < measured.tokens.length; t++) {
         const token = measured.tokens[t];
+        const advance = measured.advances[t];
+        if (token === undefined || advance === undefined) continue;
         endedWithNewline = token.type === "newline";
         if (token.type === "newline") {
           if (segments.length === 0) push(makeSegment(face, [], cursor, runIndex, run), true);
           completeLine();
           continue;
         }
-        const advance = measured.advances[t];
-        const tokenWidth = advance[advance.length - 1];
+        const tokenWidth = advance[advance.length - 1] ?? 0;
         const blank = token.type === "whitespace";
         if (blank || width + tokenWidth <= room) {
           push(makeSegment(face, token.graphemes, cursor, runIndex, run, advance, token.text), blank);
@@ -655,8 +657,8 @@ export class TextLayoutEngine {
 
     if (segments.length === 0 && (lines.length === firstLineIndex || endedWithNewline)) {
       // an empty paragraph (or one ending in a line break) still takes a line of its font
-      const lastRun = runs.length - 1;
-      push(makeSegment(lastRun >= 0 ? this.face(deepFillMerge<TextStyleRecord>(runs[lastRun].textStyle, paragraphStyle), runs[lastRun], input) : paragraphFace, [], 0, Math.max(0, lastRun), runs[lastRun]), true);
+      const lastRun = runs.at(-1);
+      push(makeSegment(lastRun ? this.face(deepFillMerge<TextStyleRecord>(lastRun.textStyle, paragraphStyle), lastRun, input) : paragraphFace, [], 0, Math.max(0, runs.length - 1), lastRun), true);
     }
     completeLine(layoutProfile === "document" ? 0 : after);
     if (layoutProfile === "document" && after > 0) lines.push(this.spacerLine(after, align));
@@ -671,11 +673,9 @@ export class TextLayoutEngine {
       return known;
     }
     const tokens = tokenizeText(text);
-    const advances = new Array<Float32Array>(tokens.length);
-    for (let t = 0; t < tokens.length; t++) {
-      const token = tokens[t];
-      advances[t] = token.type === "newline" ? emptyAdvance : this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes);
-    }
+    const advances = tokens.map((token) =>
+      token.type === "newline" ? emptyAdvance : this.glyphMeasurer.buildAdvance(face.fontKey, face.font, face.px, token.text, token.graphemes),
+    );
     const measured: MeasuredRun = { text, font: face.font, fontKey: face.fontKey, px: face.px, generation, tokens, advances };
     this.measuredRuns.set(run, measured);
     return measured;

@@ -48,9 +48,10 @@ describe("TextRange", () => {
     middle.bold = true;
     expect(runTexts(paragraphs)).toEqual(["ab", "cde", "fg"]);
     const runs = paragraphs.getItem(0)?.runs.items ?? [];
-    expect(runs[0].textStyle).toBeUndefined();
-    expect(runs[1].textStyle?.toProto()).toEqual({ bold: true, typeface: "Para Face" });
-    expect(runs[2].textStyle).toBeUndefined();
+    expect(runs).toHaveLength(3);
+    expect(runs[0]?.textStyle).toBeUndefined();
+    expect(runs[1]?.textStyle?.toProto()).toEqual({ bold: true, typeface: "Para Face" });
+    expect(runs[2]?.textStyle).toBeUndefined();
     expect(ops).toEqual([{ op: "textrange.style.set", target: "tr/sh/s1.e7/2/3", props: { bold: true } }]);
   });
 
@@ -136,7 +137,7 @@ describe("TextRange", () => {
     expect(ops).toEqual([{ op: "textrange.style.set", target: "tr/sh/s1.e7/0/0", props: { style: "list" } }]);
     empty.style = undefined;
     expect(defaultStyle()).toBeUndefined();
-    expect(ops[1].props).toEqual({ style: null });
+    expect(ops[1]?.props).toEqual({ style: null });
   });
 
   it("applies class tokens to the selected runs and records the configuration as given", () => {
@@ -201,7 +202,7 @@ describe("TextRange", () => {
     const second = aliased.range([{ paragraphIndex: 1, startOffset: 1, endOffset: 4 }]);
     expect(second.getTextRange()).toEqual({ startCp: 5, length: 3 });
     aliased.range([{ paragraphIndex: 0, startOffset: 0, endOffset: 3 }]).italic = true;
-    expect(aliased.ops[0].target).toBe("tr/@sh2/0/3");
+    expect(aliased.ops[0]?.target).toBe("tr/@sh2/0/3");
     const bad = fixture([{ runs: [{ text: "abc" }] }], "noslash");
     bad.range([{ paragraphIndex: 0, startOffset: 0, endOffset: 3 }]).italic = true;
     expect(bad.ops).toEqual([]);

@@ -165,7 +165,7 @@ export class TextRange {
         } else {
           const edges = [start, ...cuts, end];
           const text = run.text;
-          const pieces = edges.slice(1).map((edge, i) => text.slice(edges[i] - start, edge - start)).filter((piece) => piece !== "");
+          const pieces = edges.slice(1).map((edge, i) => text.slice((edges[i] ?? start) - start, edge - start)).filter((piece) => piece !== "");
           run.text = pieces[0] ?? "";
           result.push(run);
           for (const piece of pieces.slice(1)) result.push(paragraph.runs.cloneWithText(run, piece));
@@ -186,7 +186,7 @@ export class TextRange {
       for (const run of paragraph.runs.items) {
         const end = start + run.text.length;
         if (run.text.length > 0) {
-          while (s < segments.length && segments[s].endOffset <= start) s++;
+          while ((segments[s]?.endOffset ?? Number.POSITIVE_INFINITY) <= start) s++;
           const segment = segments[s];
           if (segment && segment.startOffset < segment.endOffset && start >= segment.startOffset && end <= segment.endOffset) {
             out.push({ paragraph, run });
@@ -216,9 +216,12 @@ export class TextRange {
   }
 
   private uniform<I, T>(items: I[], read: (item: I) => T | undefined, same: (a: T | undefined, b: T | undefined) => boolean = (a, b) => a === b): T | undefined {
-    if (items.length === 0) return undefined;
-    const first = read(items[0]);
-    for (const item of items.slice(1)) if (!same(first, read(item))) return undefined;
+    let first: T | undefined;
+    for (const [i, item] of items.entries()) {
+      const value = read(item);
+      if (i === 0) first = value;
+      else if (!same(first, value)) return undefined;
+    }
     return first;
   }
 
@@ -527,15 +530,16 @@ export class TextRange {
       return position;
     };
     const first = this.segments[0];
-    const last = this.segments[this.segments.length - 1];
+    const last = this.segments.at(-1);
+    if (!first || !last) return undefined;
     const startCp = firstPosition(first.paragraphIndex) + first.startOffset;
     const end = firstPosition(last.paragraphIndex) + last.endOffset;
     return { startCp, length: Math.max(0, end - startCp) };
   }
 
   private span(): { paragraph: Paragraph; index: number; start: number; end: number } | undefined {
-    if (this.isEmpty) return undefined;
-    const index = this.segments[0].paragraphIndex;
+    const index = this.segments[0]?.paragraphIndex;
+    if (this.isEmpty || index === undefined) return undefined;
     if (this.segments.some((s) => s.paragraphIndex !== index)) return undefined;
     const paragraph = this.paragraphs.getItem(index);
     if (!paragraph) return undefined;
@@ -572,9 +576,10 @@ export class TextRange {
     const { paragraph, index, start, end } = span;
     if (paragraph.runs.length === 0) return;
     const selected = this.runsInSpan(paragraph, start, end);
-    if (selected.length === 0) return;
+    const firstSelected = selected[0];
+    if (firstSelected === undefined) return;
     const fullLength = paragraph.toPlainText().length;
-    const inserted = this.newRuns(paragraph, value, selected[0]);
+    const inserted = this.newRuns(paragraph, value, firstSelected);
     const result: TextRun[] = [];
     for (const run of paragraph.runs.items) {
       if (run === selected[0]) result.push(...inserted);
@@ -609,8 +614,8 @@ export class TextRange {
     const { paragraph, index, start, end } = span;
     if (paragraph.runs.length === 0) return emptyResult();
     const selected = this.runsInSpan(paragraph, start, end);
-    if (selected.length === 0) return emptyResult();
-    const lastRun = selected[selected.length - 1];
+    const lastRun = selected.at(-1);
+    if (lastRun === undefined) return emptyResult();
     const inserted = this.newRuns(paragraph, value, lastRun);
     if (inserted.length === 0) return emptyResult();
     const result: TextRun[] = [];
