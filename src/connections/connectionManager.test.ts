@@ -92,11 +92,12 @@ describe("AppServerConnectionManager", () => {
       globalState: { get: (key) => (key === "remote-connection-max-retry-attempts" ? 2 : undefined) },
     });
     const connection = manager.createAppServerConnection("ws", { id: "ws", kind: "websocket", websocket_url: "ws://127.0.0.1:9" });
-    const options = (connection as unknown as { options: { clientInfo: unknown; getRemoteConnectionMaxRetryAttempts: () => number | null; beforeConnect?: unknown } }).options;
+    // The settings reach the back end's life cycle, which sends the client info in "initialize" and asks the limit on each retry.
+    const options = (connection as unknown as { lifecycle: { options: { clientInfo: unknown; getRemoteConnectionMaxRetryAttempts: () => number | null; beforeConnect?: unknown } } }).lifecycle.options;
     expect(options.clientInfo).toEqual({ name: "velto_desktop", title: "Velto Desktop", version: "3.4.5" });
     expect(options.getRemoteConnectionMaxRetryAttempts()).toBe(2);
     expect(options.beforeConnect).toBeUndefined();
-    const local = (manager.createAppServerConnection("local") as unknown as { options: { beforeConnect?: unknown } }).options;
+    const local = (manager.createAppServerConnection("local") as unknown as { lifecycle: { options: { beforeConnect?: unknown } } }).lifecycle.options;
     expect(local.beforeConnect).toEqual(expect.any(Function));
     await manager.dispose();
   });
