@@ -1,4 +1,5 @@
-// Runs every test: the type-check, the dependency check (package.json declares what the
+// Runs every test: the type-check, the lint (Biome's rules and, once switched on in
+// biome.jsonc, its format check), the dependency check (package.json declares what the
 // code imports, no more), the import-direction check (each layer imports only those below it), unit and component tests, then the end-to-end tests against the
 // running app. Prints one summary line at the end.
 import { spawnSync } from "node:child_process";
@@ -27,6 +28,7 @@ function counts(file) {
 
 const results = [];
 results.push(step("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
+results.push(step("lint", "npx", ["biome", "ci", "--error-on-warnings", "--max-diagnostics=50"]));
 results.push(step("dependency check", "npx", ["knip", "--no-progress"]));
 results.push(step("import directions", process.execPath, ["scripts/checkImports.mjs"]));
 const unitReport = join(reports, "unit.json");
@@ -36,7 +38,7 @@ results.push(step("end-to-end tests", "npx", ["vitest", "run", "-c", "vitest.e2e
 
 const u = counts(unitReport);
 const e = counts(e2eReport);
-const checksFailed = results.slice(0, 3).filter((ok) => !ok).length;
+const checksFailed = results.slice(0, 4).filter((ok) => !ok).length;
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed + checksFailed;
 rmSync(reports, { recursive: true, force: true });
