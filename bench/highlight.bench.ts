@@ -27,7 +27,7 @@ const LINE_SHAPES = [
 ];
 
 function typescriptFile(lines: number): string {
-  return Array.from({ length: lines }, (_, i) => LINE_SHAPES[i % LINE_SHAPES.length]!(i)).join("\n") + "\n";
+  return `${Array.from({ length: lines }, (_, i) => LINE_SHAPES[i % LINE_SHAPES.length]!(i)).join("\n")}\n`;
 }
 
 function diffText(lines: number): string {
@@ -45,7 +45,7 @@ function diffText(lines: number): string {
     out.push(`@@ -${oldStart},${oldCount} +${oldStart},${newCount} @@`, ...body);
     oldStart += oldCount + 30;
   }
-  return out.join("\n") + "\n";
+  return `${out.join("\n")}\n`;
 }
 
 type Timing = { firstPaintMs: number; totalMs: number };

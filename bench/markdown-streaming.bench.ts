@@ -37,7 +37,7 @@ function answerText(): string {
     parts.push(`## Section ${section}\n\n`);
     parts.push(`The ${sentence(1)} with **bold ${words[section % words.length]}** and \`code_${section}\`. ${sentence(2)}.\n\n`);
     parts.push(`- first ${sentence(3)}\n- second ${sentence(4)}\n- third with [a link](https://example.com/${section})\n\n`);
-    if (section % 3 === 0) parts.push("```ts\n" + `const value${section} = ${section} * 2;\nconsole.log(value${section});\n` + "```\n\n");
+    if (section % 3 === 0) parts.push(`\`\`\`ts\nconst value${section} = ${section} * 2;\nconsole.log(value${section});\n\`\`\`\n\n`);
     if (section % 5 === 0) parts.push(`| name | count |\n|---|--:|\n| ${words[section % 12]} | ${section} |\n| total | ${section * 2} |\n\n`);
     parts.push(`${sentence(5)}. ${sentence(6)}.\n\n`);
   }
