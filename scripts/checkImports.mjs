@@ -103,7 +103,7 @@ export function checkImports(files = sourceFiles(src)) {
     for (const imported of importedFiles) {
       if (!imported.fileName.startsWith(".")) continue;
       const target = resolveImport(file, imported.fileName);
-      if (!target || !target.startsWith(src + sep)) continue;
+      if (!target?.startsWith(src + sep)) continue;
       const rule = brokenRule(file, target);
       if (rule) problems.push({ file: relative(root, file), line: lineOf(text, imported.pos), spec: imported.fileName, rule });
     }

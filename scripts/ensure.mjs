@@ -131,7 +131,7 @@ if (purpose === "start" || purpose === "test") {
     if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return "up to date";
     // Vite's own progress shows; its list of the hundreds of files it wrote does not.
     await run("npx", ["vite", "build"], { skipLine: (line) => /dist\/views\/\S+\s+[\d.,]+ kB/.test(line) });
-    writeFileSync(buildStamp, new Date().toISOString() + "\n");
+    writeFileSync(buildStamp, `${new Date().toISOString()}\n`);
     return "built";
   });
 }
