@@ -46,7 +46,7 @@ function shouldIncludeUpdater(flavor: BuildFlavorValue, platform: NodeJS.Platfor
 
 function getWindowsStoreConfig(flavor: BuildFlavorValue, settings: WindowsStoreSettings = {}): WindowsStoreConfig | null {
   const config = settings[flavor];
-  if (!config || !config.storeProductId || !config.storeUpdateManifestUrl) return null;
+  if (!config?.storeProductId || !config.storeUpdateManifestUrl) return null;
   return { storeProductId: config.storeProductId, storeUpdateManifestUrl: config.storeUpdateManifestUrl };
 }
 

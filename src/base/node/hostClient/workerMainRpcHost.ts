@@ -56,7 +56,7 @@ export class WorkerMainRpcHost {
   /** True when the message was a main RPC request of this worker. */
   handleMessage(message: unknown): boolean {
     const request = message as WorkerMainRpcRequestMessage;
-    if (!request || request.type !== "worker-main-rpc-request" || request.workerId !== this.options.workerId) return false;
+    if (request?.type !== "worker-main-rpc-request" || request.workerId !== this.options.workerId) return false;
     void this.answer(request);
     return true;
   }

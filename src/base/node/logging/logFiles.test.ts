@@ -132,14 +132,14 @@ describe("listing and merging session logs", () => {
     await fs.writeFile(a, "2026-12-21T10:00:02.000Z info a1\r\n    at stack frame a\n2026-12-21T10:00:01.000Z info a2\n\n");
     await fs.writeFile(b, "2026-12-21T10:00:01.000Z info b1\ncontinuation b\n2026-12-21T10:00:00.500Z warning b2\n");
     expect(await mergeLogFilesByTimestamp([b, a])).toBe(
-      [
+      `${[
         "2026-12-21T10:00:00.500Z warning b2",
         "2026-12-21T10:00:01.000Z info a2",
         "2026-12-21T10:00:01.000Z info b1",
         "2026-12-21T10:00:02.000Z info a1",
         "    at stack frame a",
         "continuation b",
-      ].join("\n") + "\n",
+      ].join("\n")}\n`,
     );
   });
 

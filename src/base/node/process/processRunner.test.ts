@@ -122,7 +122,7 @@ describe("runProcess", () => {
 
   it("ends the whole process group of a run started as its leader", async () => {
     const marker = path.join(dir, "grandchild.pid");
-    const script = `const { spawn } = require("node:child_process"); const c = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" }); const fs = require("node:fs"); fs.writeFileSync(${JSON.stringify(marker + ".part")}, String(c.pid)); fs.renameSync(${JSON.stringify(marker + ".part")}, ${JSON.stringify(marker)}); setInterval(() => {}, 1000);`;
+    const script = `const { spawn } = require("node:child_process"); const c = spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], { stdio: "ignore" }); const fs = require("node:fs"); fs.writeFileSync(${JSON.stringify(`${marker}.part`)}, String(c.pid)); fs.renameSync(${JSON.stringify(`${marker}.part`)}, ${JSON.stringify(marker)}); setInterval(() => {}, 1000);`;
     const controller = new AbortController();
     const run = runProcess({ args: [node, "-e", script], signal: controller.signal, processGroup: true });
     while (!(await exists(marker))) await new Promise((resolve) => setTimeout(resolve, 20));

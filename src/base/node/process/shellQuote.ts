@@ -1,7 +1,7 @@
 // Quoting for POSIX shells: every argument reaches the command unchanged,
 // whatever characters it holds.
 
-const plain = /^[A-Za-z0-9_\/.,:@%+=-]+$/;
+const plain = /^[A-Za-z0-9_/.,:@%+=-]+$/;
 
 export function quotePosixShellArgument(value: string): string {
   if (value !== "" && plain.test(value)) return value;
