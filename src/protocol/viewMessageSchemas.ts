@@ -105,7 +105,7 @@ export function checkViewMessage(value: unknown): ViewMessageCheck {
   const envelope = viewMessageEnvelopeSchema.safeParse(value);
   if (!envelope.success) return { type: "error", error: `A view message must be an object with a type: ${issueText(envelope.error)}` };
   const type = envelope.data.type;
-  const schema = Object.prototype.hasOwnProperty.call(viewToHostMessageSchemas, type) ? viewToHostMessageSchemas[type as keyof ViewToHostMessageSchemas] : null;
+  const schema = Object.hasOwn(viewToHostMessageSchemas, type) ? viewToHostMessageSchemas[type as keyof ViewToHostMessageSchemas] : null;
   if (!schema) return { type: "ok", message: envelope.data };
   const checked = schema.safeParse(value);
   if (!checked.success) return { type: "error", error: `The view message "${type}" is malformed: ${issueText(checked.error)}` };
