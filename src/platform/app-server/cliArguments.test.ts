@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { parseCliArguments } from "./cliArguments";
 import { RpcTestClient } from "./rpcTestClient";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 describe("parseCliArguments", () => {
   it.each([

@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { RpcRequestError } from "./rpcTestClient";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 describe("file requests of the stand-in", { timeout: 20_000 }, () => {
   it("creates nested folders and writes binary data exactly, leaving no temporary file", async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 describe("remote-control status of the stand-in", { timeout: 20_000 }, () => {
   it("reports remote control off for this machine, with or without params, and never announces a change", async () => {

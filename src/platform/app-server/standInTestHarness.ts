@@ -25,7 +25,7 @@ export interface StandInHarness {
   finalAnswer(client: RpcTestClient, turnId: string): string;
 }
 
-export function useStandInHarness(): StandInHarness {
+export function standInHarnessPerTest(): StandInHarness {
   let veltoHome = "";
   let workspace = "";
   const clients: RpcTestClient[] = [];

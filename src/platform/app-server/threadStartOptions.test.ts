@@ -2,9 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { RpcRequestError } from "./rpcTestClient";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 const options = {
   config: { "features.request_permissions_tool": true, "shell_environment_policy.set.FOO": "bar" },

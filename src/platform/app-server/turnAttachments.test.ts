@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { RpcRequestError } from "./rpcTestClient";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 const comment = {
   type: "comment",

@@ -1,9 +1,9 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ReceivedMessage, RpcTestClient } from "./rpcTestClient";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 /** Starts a turn, answers its first server request with `answer` (or leaves it when undefined) and waits for the turn's end. */
 async function turnWithRequest(

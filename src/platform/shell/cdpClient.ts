@@ -50,7 +50,7 @@ export function createPipeTransport(toBrowser: Writable, fromBrowser: Readable):
   return {
     send(text) {
       if (closed) throw new Error("The DevTools pipe is closed");
-      toBrowser.write(text + "\0");
+      toBrowser.write(`${text}\0`);
     },
     onMessage(listener) {
       events.on("message", listener);

@@ -28,7 +28,7 @@ import { pipeline } from "node:stream/promises";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { mediaTypeOfExtension } from "../../base/common";
-import { PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
+import { type PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
 import { contentSecurityPolicyFor } from "./contentSecurityPolicy";
 import { folderPickerPathPrefix, type ShellPageAnswer, type ShellPageRequest } from "./folderPicker";
 import { resolveFileInRoot } from "./pathGuard";

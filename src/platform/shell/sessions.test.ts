@@ -205,7 +205,7 @@ describe("session user agent", () => {
     session.setUserAgent("VeltoBrowser/1.0", "de-DE");
     const page = await fixture.shell.createWebView({ partition: "agent-test", url: `${origin}/page` });
     expect(await page.executeJavaScript("navigator.userAgent")).toBe("VeltoBrowser/1.0");
-    const answer = await page.executeJavaScript(`fetch(${JSON.stringify(origin + "/echo/ua")}).then((r) => r.json())`);
+    const answer = await page.executeJavaScript(`fetch(${JSON.stringify(`${origin}/echo/ua`)}).then((r) => r.json())`);
     expect(answer).toMatchObject({ userAgent: "VeltoBrowser/1.0" });
     expect(await session.getUserAgent()).toBe("VeltoBrowser/1.0");
     await page.close();

@@ -31,7 +31,7 @@ export { type NotificationAction, type NotificationCloseReason, type Notificatio
 export { DEFAULT_POWER_SUPPLY_ROOT, type PowerMonitorEvent, PowerMonitorModel, type PowerMonitorOptions, PowerSaveBlockerModel, type PowerSaveBlockerRecord, type PowerSaveBlockerType, readOnBatteryPower } from "./power";
 export { ProtocolClientModel, type ProtocolRegistration } from "./protocolClient";
 export { type TrayBounds, type TrayEventName, TrayIcon, type TrayPointerEvent, TraySystem } from "./tray";
-export { type ShellWindowRef } from "./modelEvents";
+export type { ShellWindowRef } from "./modelEvents";
 
 export interface ShellModelsOptions extends PowerMonitorOptions {
   /** Mirrors clipboard text to the system clipboard (see `findSystemClipboardMirror`). */
