@@ -4,9 +4,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
-import { AppServerConnection } from "../../connections/index";
+import type { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { type Logger } from "../../base/node";
+import type { Logger } from "../../base/node";
 import { generateLowEffort, runForkedGeneration, type GenerationClient } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
 

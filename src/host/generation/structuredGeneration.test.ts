@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
-import { type Logger } from "../../base/node";
+import type { Logger } from "../../base/node";
 import { generateThreadTitle, runStructuredGeneration, runStructuredTurn, type BackEndNotificationLike, type GenerationClient } from "./index";
 
 type Script = (turn: { threadId: string; turnId: string; emit: (method: string, params: Record<string, unknown>) => void }) => void;

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppServerConnection } from "../../connections/index";
+import type { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
 import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type Logger } from "../../base/node";
 import { defaultDesktopFeatureAvailability } from "../neighbours/index";

@@ -1,5 +1,5 @@
 // A logger that keeps its records, for tests that check what was logged.
-import { type LogFields, type LogLevel, type Logger } from "../../base/node";
+import type { LogFields, LogLevel, Logger } from "../../base/node";
 
 export type LoggedRecord = { level: LogLevel; message: string; fields?: LogFields };
 

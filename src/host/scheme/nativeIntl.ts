@@ -76,9 +76,9 @@ export class NativeIntl {
 
   formatMessage({ messageId, defaultMessage, values = {} }: FormatMessageInput): string {
     const text =
-      this.catalog && Object.prototype.hasOwnProperty.call(this.catalog, messageId) ? this.catalog[messageId]! : defaultMessage;
+      this.catalog && Object.hasOwn(this.catalog, messageId) ? this.catalog[messageId]! : defaultMessage;
     return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
-      Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : placeholder,
+      Object.hasOwn(values, name) ? String(values[name]) : placeholder,
     );
   }
 }

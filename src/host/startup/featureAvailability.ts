@@ -1,6 +1,6 @@
 // The host-wide desktop feature availability and the step that hands an
 // update to the services that keep a copy.
-import { type Logger } from "../../base/node";
+import type { Logger } from "../../base/node";
 import { defaultDesktopFeatureAvailability, normalizeDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 
 let current: DesktopFeatureAvailability = { ...defaultDesktopFeatureAvailability };

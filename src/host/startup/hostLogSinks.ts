@@ -32,7 +32,7 @@ export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogL
     if (levelRank(level) < levelRank(minimumLevel)) return;
     const normalized = normalizeLogFields(fields);
     write(
-      JSON.stringify({
+      `${JSON.stringify({
         time: new Date().toISOString(),
         source: "host",
         level,
@@ -40,7 +40,7 @@ export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogL
         message: redactSecretsInText(message),
         safe: redactFieldGroup(normalized.safe),
         sensitive: redactFieldGroup(normalized.sensitive),
-      }) + "\n",
+      })}\n`,
     );
   };
   return {

@@ -32,7 +32,7 @@ export function seedInitialWorkspaceRoots(globalState: GlobalStateLike, initialR
   for (const root of initialRoots) {
     const path = typeof root?.path === "string" ? root.path.trim() : "";
     const name = typeof root?.name === "string" ? root.name.trim() : "";
-    if (path === "" || name === "" || Object.prototype.hasOwnProperty.call(labels, path)) continue;
+    if (path === "" || name === "" || Object.hasOwn(labels, path)) continue;
     Object.defineProperty(labels, path, { value: name, enumerable: true, writable: true, configurable: true });
     changed = true;
   }

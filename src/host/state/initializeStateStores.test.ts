@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type WslModeProvider } from "../../base/node";
+import type { WslModeProvider } from "../../base/node";
 import { initializeStateStores } from "./initializeStateStores";
 
 let root: string;

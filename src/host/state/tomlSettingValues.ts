@@ -59,7 +59,7 @@ export function toTomlSettingValue(schema: z.ZodType | undefined, value: unknown
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
     if (member === undefined) continue;
-    const field = shape && Object.prototype.hasOwnProperty.call(shape, key) ? shape[key] : undefined;
+    const field = shape && Object.hasOwn(shape, key) ? shape[key] : undefined;
     if (member === null) {
       if (field) continue;
       throw new Error(`TOML-backed settings cannot hold a null value for "${key}"`);
@@ -84,7 +84,7 @@ export function fromTomlSettingValue(schema: z.ZodType | undefined, value: unkno
   if (!shape) return value;
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
-    const field = Object.prototype.hasOwnProperty.call(shape, key) ? shape[key] : undefined;
+    const field = Object.hasOwn(shape, key) ? shape[key] : undefined;
     out[key] = fromTomlSettingValue(field, member);
   }
   for (const [key, field] of Object.entries(shape)) {

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { IpcClient, IpcRouterManager, createWindowIpcClientFactory } from "../router/index";
-import { type Logger } from "../../base/node";
+import { type IpcClient, IpcRouterManager, createWindowIpcClientFactory } from "../router/index";
+import type { Logger } from "../../base/node";
 import { ThreadFollowerBridge, threadFollowerKinds, type BridgeWindow, type ThreadFollowerKind } from "./index";
 
 type Sent = Record<string, unknown> & { type: string; requestId: string };

@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow, type WebContents } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
-import { type Logger } from "../../base/node";
+import type { Logger } from "../../base/node";
 import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager } from "../neighbours/index";
 import { createWindowIpcClientFactory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { createIsTrustedIpcEvent } from "../startup/index";

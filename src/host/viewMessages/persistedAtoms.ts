@@ -38,7 +38,7 @@ export function parsePersistedAtomWrite(message: Record<string, unknown>): Persi
 /** Applies one write; answers whether the stored state changed. */
 export function applyPersistedAtomWrite(globalState: GlobalStateLike, write: PersistedAtomWrite): boolean {
   const state = readPersistedAtomState(globalState);
-  const had = Object.prototype.hasOwnProperty.call(state, write.key);
+  const had = Object.hasOwn(state, write.key);
   if (write.deleted) {
     if (!had) return false;
     delete state[write.key];

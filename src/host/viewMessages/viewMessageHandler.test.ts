@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { SERVER_REQUEST_ANSWER_REFUSED } from "../../protocol";
 import { DockModel, MenuSystem, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
-import { type Logger } from "../../base/node";
+import type { Logger } from "../../base/node";
 import { DockMenu } from "../menus/index";
 import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
 import { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager, GlobalDictationController, HotkeyWindowController } from "../neighbours/index";
