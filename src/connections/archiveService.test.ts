@@ -1,7 +1,7 @@
 import { formatUserInput } from "./formatUserInput";
-import { useConnectionFixture } from "./testing/connectionFixture";
+import { connectionFixturePerTest } from "./testing/connectionFixture";
 
-const setUp = useConnectionFixture();
+const setUp = connectionFixturePerTest();
 
 describe("archived threads and automations", () => {
   function automations(deleteStatus: string) {

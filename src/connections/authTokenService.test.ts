@@ -1,6 +1,6 @@
-import { useConnectionFixture } from "./testing/connectionFixture";
+import { connectionFixturePerTest } from "./testing/connectionFixture";
 
-const setUp = useConnectionFixture();
+const setUp = connectionFixturePerTest();
 
 function signedToken(expiresAtMs: number): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString("base64url");

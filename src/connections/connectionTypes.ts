@@ -1,5 +1,5 @@
 import type { RequestId, RpcError, RpcNotification, RpcRequest, RpcResponse } from "../protocol";
-import { type AppServerConnectionErrorRecord } from "./appServerConnectionError";
+import type { AppServerConnectionErrorRecord } from "./appServerConnectionError";
 import { type HostConfig as FoundationHostConfig, localHostConfig as foundationLocalHostConfig } from "../base/node";
 
 /** Websocket ready-state values, also used by every other transport connection. */

@@ -1,6 +1,6 @@
-import { delay, useConnectionFixture } from "./testing/connectionFixture";
+import { delay, connectionFixturePerTest } from "./testing/connectionFixture";
 
-const setUp = useConnectionFixture();
+const setUp = connectionFixturePerTest();
 
 describe("file watches", () => {
   it("hands its own changes to onChange, sends one unwatch for two disposes and resolves closed", async () => {

@@ -1,8 +1,8 @@
 import { appServerNotAvailableMessage } from "./connectionTypes";
-import { delay, useConnectionFixture } from "./testing/connectionFixture";
-import { createFakeWindow } from "./testing/fakeWindow";
+import { delay, connectionFixturePerTest } from "./testing/connectionFixture";
+import type { createFakeWindow } from "./testing/fakeWindow";
 
-const setUp = useConnectionFixture();
+const setUp = connectionFixturePerTest();
 
 const waitFor = (check: () => void, timeout = 5_000) => vi.waitFor(check, { timeout, interval: 10 });
 

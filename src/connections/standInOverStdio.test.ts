@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppServerConnection } from "./appServerConnection";
+import type { AppServerConnection } from "./appServerConnection";
 import { createFakeWindow } from "./testing/fakeWindow";
 import { createStandInConnection } from "./testing/standInConnection";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { AppServerConnection } from "./appServerConnection";
 import { messageForViewChannel, type HostConfig } from "./connectionTypes";
-import { AppServerTransportStdio, StdioTransportConnection, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
+import { AppServerTransportStdio, type StdioTransportConnection, buildSpawnSpec, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
 import { IoStatsTracker } from "./ioStatsTracker";
 import { createConnectionFixture } from "./testing/connectionFixture";
 import { createRecordingLogger } from "./testing/recordingLogger";

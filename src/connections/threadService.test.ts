@@ -1,6 +1,6 @@
-import { useConnectionFixture } from "./testing/connectionFixture";
+import { connectionFixturePerTest } from "./testing/connectionFixture";
 
-const setUp = useConnectionFixture();
+const setUp = connectionFixturePerTest();
 
 describe("thread operations", () => {
   it.each([

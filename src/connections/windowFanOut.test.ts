@@ -1,7 +1,7 @@
-import { useConnectionFixture } from "./testing/connectionFixture";
+import { connectionFixturePerTest } from "./testing/connectionFixture";
 import { createFakeWindow } from "./testing/fakeWindow";
 
-const setUp = useConnectionFixture();
+const setUp = connectionFixturePerTest();
 
 const waitFor = (check: () => void, timeout = 5_000) => vi.waitFor(check, { timeout, interval: 10 });
 

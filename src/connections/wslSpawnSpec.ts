@@ -36,7 +36,7 @@ function normalizeWindowsPathEntry(entry: string): string {
 /** Windows PATH entries that must not reach the Linux side: project tool shims and folders of the Windows build of the tool. */
 export function filterWslPathEntries(path: string, known: { binDirectory?: string | null; repoRoot?: string | null }): string {
   const binDirectory = known.binDirectory ? normalizeWindowsPathEntry(known.binDirectory).toLowerCase() : null;
-  const repoBin = known.repoRoot && known.repoRoot.trim() ? normalizeWindowsPathEntry(win32.join(known.repoRoot, "node_modules", ".bin")).toLowerCase() : null;
+  const repoBin = known.repoRoot?.trim() ? normalizeWindowsPathEntry(win32.join(known.repoRoot, "node_modules", ".bin")).toLowerCase() : null;
   return path
     .split(";")
     .filter((raw) => {

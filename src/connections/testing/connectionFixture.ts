@@ -85,7 +85,7 @@ export function createConnectionFixture(
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Gives a test file a `setUp` that makes one fixture per test and cleans it up after the test. */
-export function useConnectionFixture(): (options?: Parameters<typeof createConnectionFixture>[0]) => ConnectionFixture {
+export function connectionFixturePerTest(): (options?: Parameters<typeof createConnectionFixture>[0]) => ConnectionFixture {
   let fixture: ConnectionFixture | null = null;
   afterEach(async () => {
     await fixture?.cleanUp();
