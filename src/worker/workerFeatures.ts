@@ -1,4 +1,4 @@
-import { type AppServerClient } from "../base/node";
+import type { AppServerClient } from "../base/node";
 import { createWorkerRpcClient, type WorkerRequestContext } from "./workerHostClient";
 import type { WorkerMainRpcClient } from "./workerMainRpcClient";
 
