@@ -76,7 +76,7 @@ function pick<T>(source: Loose, fields: Readonly<Record<string, "string" | "numb
   const out: Record<string, unknown> = {};
   if (!isObject(source)) return out as T;
   for (const [field, kind] of Object.entries(fields)) {
-    if (!Object.prototype.hasOwnProperty.call(source, field)) continue;
+    if (!Object.hasOwn(source, field)) continue;
     const value = source[field];
     if (value === undefined || value === null) continue;
     if (kind === "id" ? typeof value === "string" || typeof value === "number" : typeof value === kind) out[field] = value;

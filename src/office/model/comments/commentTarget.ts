@@ -89,7 +89,7 @@ function textMatchRecord(config: { element?: TargetElement; query?: string; occu
 
 function recordFromConfig(config: CommentTargetConfig | undefined): CommentTargetRecord {
   if (!config || typeof config !== "object") return {};
-  const has = (key: string) => Object.prototype.hasOwnProperty.call(config, key) && (config as Record<string, unknown>)[key] !== undefined;
+  const has = (key: string) => Object.hasOwn(config, key) && (config as Record<string, unknown>)[key] !== undefined;
   if (has("proto")) return normalizeTargetRecord((config as { proto: CommentTargetRecord }).proto as Record<string, unknown>);
   if (has("slide")) return normalizeTargetRecord({ slide: { slideId: (config as { slide: TargetSlide }).slide.id } });
   if (has("element")) {

@@ -120,7 +120,7 @@ export class Comments {
     if (input instanceof Person) return this.people.register(input);
     if (input && typeof input === "object") {
       const record = input as PersonInput;
-      if (Object.prototype.hasOwnProperty.call(record, "displayName") && record.displayName !== undefined) return this.people.add(record);
+      if (Object.hasOwn(record, "displayName") && record.displayName !== undefined) return this.people.add(record);
       if (typeof record.id === "string" && record.id !== "") {
         const found = this.people.getById(record.id);
         if (!found) throw new Error(`Person id not found: ${record.id}`);

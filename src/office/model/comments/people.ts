@@ -83,7 +83,7 @@ export class Person {
 
   /** Assigns each field present, the display name through its check; absent fields keep their values. */
   update(fields: Partial<PersonRecord>): void {
-    const has = (key: string) => Object.prototype.hasOwnProperty.call(fields, key);
+    const has = (key: string) => Object.hasOwn(fields, key);
     if (has("displayName")) this.displayName = fields.displayName as string;
     if (has("initials")) this.initials = fields.initials;
     if (has("email")) this.email = fields.email;

@@ -312,7 +312,7 @@ describe("CollabSnapshotRegister parts", () => {
       expect(computeSnapshotWinner(reader.root, "slides")).toEqual(entry === undefined ? undefined : { actorId: "1", clock, snapshot: text });
       expect(reader.owner.state === undefined ? undefined : JSON.stringify(reader.owner.state)).toBe(entry === undefined ? undefined : text);
     }
-    const proto = states.find((s) => s !== null && typeof s === "object" && Object.prototype.hasOwnProperty.call(s, "__proto__"));
+    const proto = states.find((s) => s !== null && typeof s === "object" && Object.hasOwn(s, "__proto__"));
     if (proto) expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
 

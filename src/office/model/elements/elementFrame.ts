@@ -73,7 +73,7 @@ export function recordRotationToDegrees(units: unknown): number | undefined {
 }
 
 function hasValue(config: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(config, key) && (config as Record<string, unknown>)[key] !== undefined && (config as Record<string, unknown>)[key] !== null;
+  return  Object.hasOwn(config, key) && (config as Record<string, unknown>)[key] !== undefined && (config as Record<string, unknown>)[key] !== null;
 }
 
 function normalizeKey(key: FrameKey, value: unknown): number | boolean | undefined {
@@ -417,7 +417,7 @@ export function resolveElementBoxPx(element: BoxElementRecord, presentation?: Bo
       const found = usableFrame(matchIn(layout, index, types));
       if (found) return found;
     }
-    const parent = (layout && layout.parentLayoutId ? getById(layout.parentLayoutId) : undefined) ?? layouts.items?.find((l) => l.type === "master");
+    const parent = (layout?.parentLayoutId ? getById(layout.parentLayoutId) : undefined) ?? layouts.items?.find((l) => l.type === "master");
     if (parent) {
       const found = usableFrame(matchIn(parent, index, types));
       if (found) return found;

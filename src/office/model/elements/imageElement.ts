@@ -144,7 +144,7 @@ export class Image extends SlideElement {
 
   #recordImage(op: "image.set" | "image.replace" | "image.remove", props?: Record<string, unknown>): void {
     const anchor = this.elementAnchor();
-    if (!anchor || !anchor.startsWith("im/")) return;
+    if (!anchor?.startsWith("im/")) return;
     const recorder = this.activeRecorder();
     if (!recorder) return;
     recorder.record(buildPatchOp({ op, target: recorder.targetRefForElement(this, anchor), ...(props ? { props } : {}) }));
@@ -285,7 +285,7 @@ export class Image extends SlideElement {
     if (!value) {
       this.#crop = undefined;
       const fill = this.data.fill as FillLike | undefined;
-      if (fill && fill.srcRect) {
+      if (fill?.srcRect) {
         const { srcRect: _drop, ...rest } = fill;
         this.data.fill = rest;
       }
@@ -409,7 +409,7 @@ export class Image extends SlideElement {
         this.lockAspectRatio = true;
       }
       const bringsSource = imageSourceKeys.some((key) => options[key] !== undefined);
-      if (Object.prototype.hasOwnProperty.call(options, "prompt")) this.prompt = options.prompt as string | undefined;
+      if (Object.hasOwn(options, "prompt")) this.prompt = options.prompt as string | undefined;
       else if (bringsSource) this.prompt = undefined;
       this.applyAssetPayload(normalizeImageSource(options));
       this.#refresh();
@@ -427,7 +427,7 @@ export class Image extends SlideElement {
     if (!presentation) throw new Error("Image regeneration is not available in this context.");
     const anchor = this.elementAnchor();
     const slideId = this.slideId;
-    if (!anchor || !anchor.startsWith("im/") || !slideId) throw new Error("Image regeneration requires a slide-anchored image.");
+    if (!anchor?.startsWith("im/") || !slideId) throw new Error("Image regeneration requires a slide-anchored image.");
     const prompt = trimmedOrUndefined(options.prompt) ?? trimmedOrUndefined(this.#prompt) ?? trimmedOrUndefined(this.image?.prompt);
     if (!prompt) throw new Error("image.regenerate requires a prompt. Set image.prompt or pass { prompt }.");
     this.prompt = prompt;

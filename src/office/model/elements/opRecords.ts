@@ -104,7 +104,7 @@ export function targetRefOf(owner: RecordingOwner, object: object): string | und
  * active recording the op is dropped but the publish is still queued.
  */
 export function recordElementOp(owner: RecordingOwner, object: object, input: PatchOpInput): PatchOp | undefined {
-  const hasProps = Object.prototype.hasOwnProperty.call(input, "props");
+  const hasProps = Object.hasOwn(input, "props");
   if (hasProps && !setProps(input.props)) return undefined;
   const anchor = owner.getAnchor();
   if (!anchor) return undefined;

@@ -26,7 +26,7 @@ import {
   type FillConfig,
   type LineConfig,
 } from "../style";
-import { ElementFrame, pxToFrameEmu, resolveElementBoxPx, type BboxRecord, type FrameConfig } from "./elementFrame";
+import { type ElementFrame, pxToFrameEmu, resolveElementBoxPx, type BboxRecord, type FrameConfig } from "./elementFrame";
 import { SlideElement, type ElementRecord, type ElementSlide, type SlideElementContext } from "./slideElement";
 
 /** Z-indices handed out by bringToFront and sendToBack in this runtime. */
@@ -63,7 +63,7 @@ const lineCaps: Record<string, number> = { flat: 1, round: 2, square: 3 };
 const lineJoins: Record<string, number> = { round: 1, bevel: 2, miter: 3 };
 
 function own<T>(table: Record<string, T>, key: unknown): T | undefined {
-  return typeof key === "string" && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return typeof key === "string" && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 function lineEndOf(value: unknown): Record<string, number> | undefined {

@@ -67,7 +67,7 @@ function numberOf(value: unknown): number {
 
 function convertCommand(command: unknown, pathNumber: number, commandNumber: number): PathCommandRecord {
   const kind = command && typeof command === "object" ? (command as PathCommandConfig).cmd : undefined;
-  const fields = typeof kind === "string" && Object.prototype.hasOwnProperty.call(fieldsByCommand, kind) ? fieldsByCommand[kind] : undefined;
+  const fields = typeof kind === "string" && Object.hasOwn(fieldsByCommand, kind) ? fieldsByCommand[kind] : undefined;
   if (!fields) {
     throw new Error(
       `Custom path ${pathNumber} command ${commandNumber} has an unknown cmd ${JSON.stringify(kind ?? null)}; use moveTo, lineTo, arcTo, quadBezTo, cubicBezTo or close.`,

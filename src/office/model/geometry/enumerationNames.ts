@@ -73,7 +73,7 @@ function nameTable(enumeration: EnumObject | object, prefix: string, pairs: Read
   for (const [name, suffix] of pairs) {
     const member = `${prefix}_${suffix}`;
     const value = (enumeration as Record<string, unknown>)[member];
-    if (!Object.prototype.hasOwnProperty.call(enumeration, member) || typeof value !== "number") throw new Error(`Unknown enum member ${member}`);
+    if (!Object.hasOwn(enumeration, member) || typeof value !== "number") throw new Error(`Unknown enum member ${member}`);
     byName.set(name, value);
     byValue.set(value, name);
   }

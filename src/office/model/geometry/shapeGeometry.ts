@@ -39,7 +39,7 @@ export type PresetGeometryName = (typeof presetGeometryNames)[number];
 
 /** The enumeration member name of a configuration name: SHAPE_GEOMETRY_ and the name in upper case, words split before capitals. */
 export function shapeGeometryMemberName(configName: string): string {
-  return "SHAPE_GEOMETRY_" + configName.replace(/([A-Z])/g, "_$1").toUpperCase();
+  return `SHAPE_GEOMETRY_${configName.replace(/([A-Z])/g, "_$1").toUpperCase()}`;
 }
 
 function buildEnum(): Readonly<Record<string, number>> {

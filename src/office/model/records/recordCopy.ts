@@ -37,12 +37,12 @@ export function copyRecord<T>(value: T): T {
 /** The value of an own key of a lookup table, or undefined (inherited keys never count). */
 export function readOwn<V>(table: Readonly<Record<string, V>> | undefined | null, key: string): V | undefined {
   if (!table || typeof table !== "object") return undefined;
-  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return  Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** True when the object has the key as an own property. */
 export function hasOwn(value: object | undefined | null, key: string): boolean {
-  return value != null && Object.prototype.hasOwnProperty.call(value, key);
+  return value != null && Object.hasOwn(value, key);
 }
 
 /** A copy of a flat record without its undefined members, keeping key order. */

@@ -56,7 +56,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 function isRunObject(value: unknown): value is RunObjectConfig {
-  return isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, "run");
+  return isPlainObject(value) && Object.hasOwn(value, "run");
 }
 
 function isParagraphObject(value: unknown): value is ParagraphObjectConfig {

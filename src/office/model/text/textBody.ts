@@ -13,7 +13,7 @@ import { normalizeClassName } from "../style/elementStyleTokens";
 import { TextStyle, mergeTextStyle, textStylePartialKeys } from "../style/textStyle";
 import type { AutoFitKind, TextInsets, TextStylePartial } from "../style/textStyle";
 import { splitGraphemes } from "./graphemes";
-import { Paragraph, Paragraphs, applyParagraphListPreset } from "./richText";
+import { type Paragraph, Paragraphs, applyParagraphListPreset } from "./richText";
 import type { TextContext } from "./richText";
 import { isRichTextValue, paragraphsToCompactValue, richTextToParagraphRecords } from "./richTextValue";
 import { parseTextClassTokens } from "./textClassTokens";

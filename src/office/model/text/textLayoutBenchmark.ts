@@ -97,7 +97,7 @@ export function buildBenchmarkParagraphs(count: number, seed = 7, vocabulary = b
           next += ".";
           sentenceStart = true;
         } else if (mark < 0.16) next += ",";
-        text += next + " ";
+        text += `${next} `;
       }
       runs.push({ text, textStyle: styles[Math.floor(random() * styles.length)] });
       length += text.length;

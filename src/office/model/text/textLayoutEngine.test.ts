@@ -146,7 +146,7 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     const styles = [sansStyle, { typeface: "Liberation Serif", fontSize: 2000, italic: true }, { typeface: "Liberation Sans", fontSize: 1100, bold: true }];
     const words = "AVATAR Wavy office quarterly supercalifragilisticexpialidocious results, naïve cafe\u0301 to of".split(" ");
     const paragraphs: ParagraphRecord[] = Array.from({ length: 12 }, (_, p) => ({
-      runs: Array.from({ length: 4 }, (_, r) => ({ text: Array.from({ length: 5 }, (_, w) => words[(p * 7 + r * 3 + w) % words.length]).join(" ") + " ", textStyle: styles[(p + r) % styles.length] })),
+      runs: Array.from({ length: 4 }, (_, r) => ({ text: `${Array.from({ length: 5 }, (_, w) => words[(p * 7 + r * 3 + w) % words.length]).join(" ")} `, textStyle: styles[(p + r) % styles.length] })),
     }));
     const breaks = (result: { lines: TextLine[] }) => result.lines.map((line) => line.segments.map((s) => `${s.paraIndex}:${s.runIndex}:${s.charStart}-${s.charEnd}:${s.widthPx}`).join(" "));
     const cached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer());

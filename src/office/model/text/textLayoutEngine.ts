@@ -793,7 +793,7 @@ export function buildLayoutThemeMap(
   if (!theme) return { colorMap: {}, lineStyleMap: {}, effectMap: {} };
   const colorMap: Record<string, string> = Object.fromEntries(Object.entries(theme.hexColorMap));
   for (const [alias, target] of Object.entries(colorMapping ?? {})) {
-    if (Object.prototype.hasOwnProperty.call(theme.hexColorMap, target)) {
+    if (Object.hasOwn(theme.hexColorMap, target)) {
       Object.defineProperty(colorMap, alias, { value: theme.hexColorMap[target], enumerable: true, writable: true, configurable: true });
     }
   }

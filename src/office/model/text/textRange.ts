@@ -15,7 +15,7 @@ import type { TextStylePartial } from "../style/textStyle";
 import { buildPatchOp } from "../elements/opRecords";
 import type { PatchOp } from "../elements/opRecords";
 import { textRangeTarget } from "../elements/agentIds";
-import { Paragraph, Paragraphs, TextRun, applyParagraphListPreset } from "./richText";
+import { type Paragraph, Paragraphs, type TextRun, applyParagraphListPreset } from "./richText";
 import { parseTextClassTokens } from "./textClassTokens";
 
 export interface TextRangeSegment {

@@ -43,7 +43,7 @@ export const replayMessages = {
 };
 
 const isAlias = (ref: unknown): ref is string => typeof ref === "string" && ref.length > 1 && ref.startsWith("@");
-const has = (o: Record<string, unknown>, key: string) => Object.prototype.hasOwnProperty.call(o, key) && o[key] !== undefined;
+const has = (o: Record<string, unknown>, key: string) => Object.hasOwn(o, key) && o[key] !== undefined;
 const isEmptyObject = (value: unknown) => !value || (typeof value === "object" && Object.keys(value as object).length === 0);
 
 function isSlide(value: unknown): value is Slide {
@@ -306,7 +306,7 @@ function applyTextStyleProps(target: Record<string, unknown>, props: Record<stri
       continue;
     }
     if (key === "link") {
-      if (Object.prototype.hasOwnProperty.call(props, "link")) target.link = props.link ?? undefined;
+      if (Object.hasOwn(props, "link")) target.link = props.link ?? undefined;
       continue;
     }
     if (has(props, key)) target[key] = props[key];

@@ -207,7 +207,7 @@ export class ShapeCollection {
     const indexOf = (end: "from" | "to", shape: Shape, chosen: number | undefined, explicit: unknown, side: unknown, fallbackSide: ConnectorSide): number => {
       if (chosen !== undefined) return chosen;
       if (typeof explicit === "number") return explicit;
-      const sideName = (typeof side === "string" && Object.prototype.hasOwnProperty.call(sideSiteIndex, side) ? side : fallbackSide) as ConnectorSide;
+      const sideName = (typeof side === "string" && Object.hasOwn(sideSiteIndex, side) ? side : fallbackSide) as ConnectorSide;
       let index = siteIndexForSide(shape, sideName);
       if (!Number.isFinite(index)) index = sideSiteIndex[sideName];
       if (typeof index !== "number") throw new Error(`Failed to resolve connector ${end} index.`);

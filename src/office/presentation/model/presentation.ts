@@ -15,11 +15,11 @@ import { freshId, normalizePresentationIds } from "./deckIds";
 import { templatePatch } from "./deckTemplates";
 import { exportPresentation, renderSlideImage, type DeckExportHost, type DrawSlide } from "./deckExport";
 import { drawSlide } from "../paint/slidePainter";
-import { Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
+import { type Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
 import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
 import { PresentationPresence } from "./presentationPresence";
 import type { ImageAssetRecord, LayoutRecord, PresentationRecord, SlideRecord, TableStylesRecord } from "./recordTypes";
-import { Slide, emuPerPx } from "./slide";
+import { type Slide, emuPerPx } from "./slide";
 import { SlideCollection, type SlideCollectionContext } from "./slideCollection";
 import { TextStyleRegistry } from "./textStyleRegistry";
 

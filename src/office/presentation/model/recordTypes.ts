@@ -1,7 +1,7 @@
 // In-memory types of the deck records that the model classes pass around
 // (the stored form's types, from the office records' schema).
 
-import { officeRecords } from "../../model";
+import type { officeRecords } from "../../model";
 
 export type PresentationRecord = officeRecords.Presentation;
 export type SlideRecord = officeRecords.Slide;

@@ -6,7 +6,7 @@
 // The model holds lengths in px, the records in EMU.
 
 import {
-  Color,
+  type Color,
   ElementType,
   Fill,
   LineFormat,
@@ -16,7 +16,7 @@ import {
   TextStyle,
   colorsEqual,
   emuPerPx,
-  officeRecords,
+  type officeRecords,
   pxToEmu,
   type ElementRecord,
   type FillRecord,
@@ -60,7 +60,7 @@ const tableStyleIds: Readonly<Record<string, string>> = { TableStyleMedium2: def
 /** The stored style id of a table style name or id. */
 export function normalizeTableStyleId(style: string | undefined): string | undefined {
   if (!style) return undefined;
-  return Object.prototype.hasOwnProperty.call(tableStyleIds, style) ? tableStyleIds[style] : style;
+  return  Object.hasOwn(tableStyleIds, style) ? tableStyleIds[style] : style;
 }
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
@@ -175,7 +175,7 @@ export class TableCell {
   }
   set lines(config: Partial<Record<BorderSide, unknown>>) {
     for (const side of sides) {
-      if (config && Object.prototype.hasOwnProperty.call(config, side)) this.#lines[side] = new LineFormat((config[side] ?? null) as never);
+      if (config && Object.hasOwn(config, side)) this.#lines[side] = new LineFormat((config[side] ?? null) as never);
     }
   }
 
@@ -184,7 +184,7 @@ export class TableCell {
   }
   set borders(config: Partial<Record<BorderSide, unknown>>) {
     for (const side of sides) {
-      if (!config || !Object.prototype.hasOwnProperty.call(config, side)) continue;
+      if (!config || !Object.hasOwn(config, side)) continue;
       this.setBorder(side, config[side]);
     }
   }
@@ -574,7 +574,7 @@ export class TableElement extends SlideElement {
     }
     const next = { ...this.#options };
     for (const key of styleOptionKeys) {
-      if (Object.prototype.hasOwnProperty.call(value, key)) {
+      if (Object.hasOwn(value, key)) {
         const v = (value as TableStyleOptions)[key];
         if (v === undefined || v === null) delete next[key];
         else next[key] = !!v;
@@ -782,7 +782,7 @@ export class TableElementCollection {
   add(spec?: TableAddSpec | unknown[][] | { proto: ElementRecord }): TableElement {
     if (spec && typeof spec === "object" && !Array.isArray(spec) && "proto" in spec) {
       const record = (spec as { proto: ElementRecord }).proto;
-      if (!record || !record.table) throw new Error(tableMessages.noTableData);
+      if (!record?.table) throw new Error(tableMessages.noTableData);
       const table = new TableElement(this.#context, record);
       this.#items.push(table);
       this.#context._register(table);

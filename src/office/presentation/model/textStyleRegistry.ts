@@ -51,7 +51,7 @@ export class TextStyleDefinition {
       this.textStyle.alignment = undefined;
       return;
     }
-    const value = Object.prototype.hasOwnProperty.call(alignmentValues, name) ? alignmentValues[name] : undefined;
+    const value = Object.hasOwn(alignmentValues, name) ? alignmentValues[name] : undefined;
     this.textStyle.alignment = value ?? name;
   }
 

@@ -205,7 +205,7 @@ export function drawConnector({ el, ctx, pres, slide, strokePaint, lineWidthPx, 
 function ownEndMetrics(record: PaintElementRecord, presentation: ConnectorPresentation | null | undefined, slide: BoxSlide | null | undefined): EndMetrics | undefined {
   const box = resolveElementBoxPx(record, presentation, slide);
   const path = record.shape?.customPaths?.[0];
-  if (path && path.widthEmu && path.heightEmu) {
+  if (path?.widthEmu && path.heightEmu) {
     const local = measurePathEndpoints(path.commands, (box.width * emuPerPx) / path.widthEmu, (box.height * emuPerPx) / path.heightEmu);
     if (local?.start && local.end) {
       return { start: { ...local.start, x: local.start.x + box.x, y: local.start.y + box.y }, end: { ...local.end, x: local.end.x + box.x, y: local.end.y + box.y } };

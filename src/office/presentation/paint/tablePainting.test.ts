@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { ColorType, FillType, officeRecords } from "../../model";
+import { ColorType, FillType, type officeRecords } from "../../model";
 import { installNodeMeasuringSurface } from "../../model/node";
 import { pixelCanvas, probe, recordingContext } from "./paintTestSupport";
 import { drawTableElement } from "./tablePainter";

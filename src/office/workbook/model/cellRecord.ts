@@ -114,7 +114,7 @@ export class CellRecord {
 
   /** Writes each member present as a key of `changes` (an undefined value clears it); gives the new metadata. */
   updateFormulaMetadata(changes: FormulaMetadata): FormulaMetadata {
-    const has = (key: keyof FormulaMetadata) => Object.prototype.hasOwnProperty.call(changes, key);
+    const has = (key: keyof FormulaMetadata) => Object.hasOwn(changes, key);
     if (has("sharedFormulaSi")) this.sharedFormulaSi = changes.sharedFormulaSi;
     if (has("formulaType")) this.formulaType = changes.formulaType;
     if (has("reference")) this.formulaReference = changes.reference;

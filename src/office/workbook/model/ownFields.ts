@@ -10,6 +10,6 @@ const forbiddenKeys = ["__proto__", "constructor", "prototype"].filter(isForbidd
 export function copyOwnFields<T extends object>(record: T): T {
   // Spreading defines own data properties (an own "__proto__" stays a plain key), which the loop then drops.
   const out = { ...record } as Record<string, unknown>;
-  for (const key of forbiddenKeys) if (Object.prototype.hasOwnProperty.call(out, key)) delete out[key];
+  for (const key of forbiddenKeys) if (Object.hasOwn(out, key)) delete out[key];
   return out as T;
 }

@@ -165,7 +165,7 @@ function standardFormula(formula: string, values: Map<string, number>): number {
     case "min": return Math.min(x, y);
     case "mid": return (x + y) / 2;
     case "mod": return Math.sqrt(x * x + y * y + z * z);
-    case "pin": return y < x ? x : y > z ? z : y;
+    case "pin": return y < x ? x : Math.min(y , z);
     case "sqrt": return Math.sqrt(x);
     default: throw new Error(`unknown operator ${op} in "${formula}"`);
   }
