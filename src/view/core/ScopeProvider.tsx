@@ -20,6 +20,8 @@ import {
   type ScopeToken,
 } from "./scopeFramework";
 import { deepEqual } from "./stableKey";
+import { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
+import type { Atom } from "jotai";
 
 const ScopeChainContext = createContext<ScopeChain>(new Map());
 
@@ -85,7 +87,7 @@ export function ScopeProvider<V>({ scope, value, node: givenNode, children }: Sc
     }
   } else if (scope.retain && parentNode) {
     const known = parentNode.retainedScopeEntries.get(scope.id)?.get(key);
-    let entry: RetainedEntry =
+    const entry: RetainedEntry =
       known ?? (state && state.key === key && state.parent === parentNode && state.entry ? state.entry : { node: createScopeNode(scope, nodeValue, parentNode, queryClient, key), mountedCount: 0, lastUsed: 0 });
     let node = entry.node;
     const valueChanged = !deepEqual(node.value, nodeValue);
@@ -176,26 +178,50 @@ export function useSignal<K, M>(declaration: FamilyDecl<K, M>, key: K): M extend
 export function useSignal(declaration: any, key?: unknown): unknown {
   const chain = useContext(ScopeChainContext);
   const owner = isHandle(declaration) ? null : findScopeNode(chain, declaration.scope);
+  return useSignalOfOwner(declaration, key, chain, owner);
+}
+
+/**
+ * The value of a scope's signal, or `undefined` where no instance of that scope is provided
+ * (a part drawn on its own in a test or a tool page).
+ */
+export function useSignalIfInScope<V>(declaration: Readable<V>): V | undefined {
+  const chain = useContext(ScopeChainContext);
+  const owner = chain.get(declaration.scope.id) ?? null;
+  return useSignalOfOwner(owner ? declaration : null, undefined, chain, owner) as V | undefined;
+}
+
+type SignalSource = { store: ScopeNode["store"]; atom: Atom<unknown>; contextVersion: number } | null;
+
+/** Where a signal's value lives for this scope chain; `contextVersion` is the owner's context version it was resolved at. */
+function resolveSignalSource(declaration: any, key: unknown, chain: ScopeChain, owner: ScopeNode | null, contextVersion: number): SignalSource {
+  if (declaration === null) return null;
+  if (isHandle(declaration)) return { store: declaration.store, atom: declaration.atom, contextVersion };
+  if (declaration.kind === "family") {
+    const member = resolveFamilyMember(chain, declaration, key);
+    if (!isHandle(member)) throw new Error("useSignal of a family needs members that are signals");
+    return { store: member.store, atom: member.atom, contextVersion };
+  }
+  if (!owner) return null;
+  return { store: owner.store, atom: resolveAtom(chain, declaration), contextVersion };
+}
+
+const subscribeToNothing = () => () => undefined;
+
+function useSignalOfOwner(declaration: any, key: unknown, chain: ScopeChain, owner: ScopeNode | null): unknown {
   const versionAtom = owner?.contextVersionAtom;
-  const version = useSyncExternalStore(
+  const contextVersion = useSyncExternalStore(
     (callback) => (owner && versionAtom ? owner.store.sub(versionAtom, callback) : () => undefined),
     () => (owner && versionAtom ? owner.store.get(versionAtom) : 0),
   );
-  const keyText = key === undefined ? "" : JSON.stringify(key);
-  const source = useMemo(() => {
-    if (isHandle(declaration)) return { store: declaration.store, atom: declaration.atom };
-    if (declaration.kind === "family") {
-      const member = resolveFamilyMember(chain, declaration, key);
-      if (!isHandle(member)) throw new Error("useSignal of a family needs members that are signals");
-      return { store: member.store, atom: member.atom };
-    }
-    return { store: owner!.store, atom: resolveAtom(chain, declaration) };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [declaration, owner, chain, version, keyText]);
+  // A family key given as a new object with the same content keeps the member it names.
+  const keptKey = useValueKeptWhileEqual(key);
+  // A new context version of the owner (its provider's value changed) resolves the atom anew.
+  const source = useMemo(() => resolveSignalSource(declaration, keptKey, chain, owner, contextVersion), [declaration, keptKey, chain, owner, contextVersion]);
   // The subscribe function must keep its identity across renders: a new one makes React
   // resubscribe, which unmounts and remounts the atom, and a query signal's observer then
   // refetches on every mount while its query is in error (a render loop).
-  const subscribe = useCallback((callback: () => void) => source.store.sub(source.atom, callback), [source]);
-  const getSnapshot = useCallback(() => source.store.get(source.atom), [source]);
+  const subscribe = useCallback((callback: () => void) => (source ? source.store.sub(source.atom, callback) : subscribeToNothing()), [source]);
+  const getSnapshot = useCallback(() => (source ? source.store.get(source.atom) : undefined), [source]);
   return useSyncExternalStore(subscribe, getSnapshot);
 }

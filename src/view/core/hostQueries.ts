@@ -6,6 +6,7 @@ import { HostMessageBus } from "./hostMessageBus";
 import { FIVE_SECONDS } from "./queryTimes";
 import { AppScope, family, querySignal, type FamilyDecl, type Handle, type QueryDecl, type Reader, type ScopeAccessor, type ScopeToken } from "./scopeFramework";
 import { useSignal } from "./ScopeProvider";
+import { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 import type { QueryObserverResult } from "@tanstack/react-query";
 
 /** The cache key of a host query; equal inputs give equal keys in every window. */
@@ -46,18 +47,11 @@ export type UseHostQueryOptions<T> = {
 /** A cached host request; data older than five seconds is stale unless the caller says otherwise. */
 export function useHostQuery<T = any>(method: string, options: UseHostQueryOptions<T> = {}) {
   const { params, queryConfig = {}, placeholderData, source, select } = options;
-  const paramsText = JSON.stringify(params ?? null);
-  const cacheKeyText = JSON.stringify(queryConfig.cacheKey ?? null);
-  const queryKey = useMemo(
-    () => hostQueryKey(method, params, queryConfig.cacheKey),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [method, paramsText, cacheKeyText],
-  );
-  const queryFn = useCallback(
-    () => postHostQuery(method, params, source),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [method, paramsText, source],
-  );
+  // Params and cache keys given as new objects with the same content keep the query and its key.
+  const keptParams = useValueKeptWhileEqual(params);
+  const keptCacheKey = useValueKeptWhileEqual(queryConfig.cacheKey);
+  const queryKey = useMemo(() => hostQueryKey(method, keptParams, keptCacheKey), [method, keptParams, keptCacheKey]);
+  const queryFn = useCallback(() => postHostQuery(method, keptParams, source), [method, keptParams, source]);
   const queryOptions: Record<string, unknown> = {
     queryKey,
     queryFn,

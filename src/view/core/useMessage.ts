@@ -1,19 +1,13 @@
 import { useEffect, useRef } from "react";
 import { HostMessageBus, type HostMessage, type HostMessageHandler } from "./hostMessageBus";
 
-/** Subscribes the handler to a host message type while the component is mounted. */
-export function useMessage<M extends HostMessage = HostMessage>(
-  type: string,
-  handler: HostMessageHandler<M>,
-  dependencies: readonly unknown[] = [],
-): void {
-  const busRef = useRef<HostMessageBus | null>(null);
-  if (!busRef.current) busRef.current = HostMessageBus.getInstance();
+/**
+ * Subscribes the handler to a host message type while the component is mounted. The
+ * subscription calls the handler of the latest render, so the handler may close over
+ * anything without resubscribing.
+ */
+export function useMessage<M extends HostMessage = HostMessage>(type: string, handler: HostMessageHandler<M>): void {
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
-    const bus = busRef.current!;
-    return bus.subscribe<M>(type, (message, reply) => latest.current(message, reply));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [type, ...dependencies]);
+  useEffect(() => HostMessageBus.getInstance().subscribe<M>(type, (message, reply) => latest.current(message, reply)), [type]);
 }
