@@ -25,7 +25,7 @@ export function normalizeLocale(text: string | null | undefined): string | null 
 
 export function isEnglishLocale(text: string | null | undefined): boolean {
   const normalized = normalizeLocale(text);
-  return normalized === "en" || (normalized !== null && normalized.startsWith("en-"));
+  return normalized === "en" || normalized?.startsWith("en-") === true;
 }
 
 export function isSameLocale(a: string | null | undefined, b: string | null | undefined): boolean {

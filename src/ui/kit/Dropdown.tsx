@@ -43,7 +43,7 @@ export type DropdownWidthPreset = keyof typeof DROPDOWN_WIDTH_PRESETS;
 
 /** The class of a width preset; nothing for a value outside the presets. */
 export function widthPresetClass(contentWidth: string | undefined): string | null {
-  if (!contentWidth || !Object.prototype.hasOwnProperty.call(DROPDOWN_WIDTH_PRESETS, contentWidth)) return null;
+  if (!contentWidth || !Object.hasOwn(DROPDOWN_WIDTH_PRESETS, contentWidth)) return null;
   return `kit-menu-width-${contentWidth}`;
 }
 

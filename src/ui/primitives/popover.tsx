@@ -46,5 +46,5 @@ export type WithWindowProps = {
 
 /** Renders its children only in this application's own windows. */
 export function WithWindow({ desktopShell, children }: WithWindowProps) {
-  return desktopShell ? <>{children}</> : null;
+  return desktopShell ? children : null;
 }

@@ -288,7 +288,7 @@ export type TooltipFloatingContentProps = {
 };
 
 function rectOf(element: Element | null | undefined): Rect {
-  if (!element || !element.isConnected) return EMPTY_RECT;
+  if (!element?.isConnected) return EMPTY_RECT;
   const box = element.getBoundingClientRect();
   return { x: box.left, y: box.top, width: box.width, height: box.height };
 }
