@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
-import { AppServerRequestError, createAppServerRequestClient, type RequestLifecycleEvent } from "./appServerRequestClient";
+import { type AppServerRequestError, createAppServerRequestClient, type RequestLifecycleEvent } from "./appServerRequestClient";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());

@@ -306,7 +306,7 @@ export function describeArtifactAnnotationTarget(metadata: { target: ArtifactAnn
 
 export function googleDocsContextBlock(comment: CommentAttachment): string {
   const context = comment.localBrowserContext?.documentContext;
-  if (!context || context.kind !== "google-docs") return "";
+  if (context?.kind !== "google-docs") return "";
   const lines = ["Google Docs context:", `Provider: ${context.provider}`, `Kind: ${context.kind}`, `Document ID: ${context.documentId}`];
   if (context.tabId !== undefined) lines.push(`Tab ID: ${context.tabId}`);
   if (context.documentTitle !== undefined) lines.push(`Document title: ${quotePromptValue(context.documentTitle)}`);

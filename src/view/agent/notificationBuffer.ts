@@ -94,7 +94,7 @@ export function releaseBufferedNotifications(
   for (const [key, text] of joined) {
     const [method, turnId, itemId] = key.split("\u0000") as [string, string, string];
     const loaded = loadedText(loadedTurns, method, turnId, itemId);
-    alreadyApplied.set(key, loaded !== null && loaded.endsWith(text) ? text.length : 0);
+    alreadyApplied.set(key, loaded?.endsWith(text) ? text.length : 0);
   }
   for (const entry of entries) {
     if (entry.type === "request") {

@@ -59,7 +59,7 @@ function latestTurn(conversation: ConversationState | null) {
 /** Resolves with the running turn's id once it is known; fails when the turn stops running first. */
 function waitForRunningTurnId(manager: SteerTurnManager, conversationId: string, timeoutMs: number): Promise<string> {
   const now = latestTurn(manager.getConversation(conversationId));
-  if (!now || now.status !== "inProgress") return Promise.reject(new NoActiveTurnError(conversationId));
+  if (now?.status !== "inProgress") return Promise.reject(new NoActiveTurnError(conversationId));
   if (now.turnId) return Promise.resolve(now.turnId);
   return new Promise((resolve, reject) => {
     let settled = false;
@@ -73,7 +73,7 @@ function waitForRunningTurnId(manager: SteerTurnManager, conversationId: string,
     const timer = setTimeout(() => finish(() => reject(new Error(`Timed out waiting for the running turn of conversation ${conversationId}`))), timeoutMs);
     const unsubscribe = manager.addConversationCallback(conversationId, (state) => {
       const turn = latestTurn(state);
-      if (!turn || turn.status !== "inProgress") finish(() => reject(new NoActiveTurnError(conversationId)));
+      if (turn?.status !== "inProgress") finish(() => reject(new NoActiveTurnError(conversationId)));
       else if (turn.turnId) finish(() => resolve(turn.turnId!));
     });
   });
@@ -125,7 +125,7 @@ export async function steerTurn(manager: SteerTurnManager, params: SteerTurnPara
   if (!conversation) throw new Error(`Conversation state for ${conversationId} not found`);
   if (role?.role !== "owner") throw new Error(`Conversation ${conversationId} is not being streamed.`);
   const running = latestTurn(conversation);
-  if (!running || running.status !== "inProgress") throw new NoActiveTurnError(conversationId);
+  if (running?.status !== "inProgress") throw new NoActiveTurnError(conversationId);
 
   const itemId = `steer-${crypto.randomUUID()}`;
   const optimistic = buildSteeringUserMessage(itemId, params.input, params.restoreMessage, {

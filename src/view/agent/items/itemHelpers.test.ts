@@ -46,10 +46,10 @@ describe("combineFileChangeDiffs", () => {
       { cwd: "/repo", changes: { "/repo/a.ts": { type: "update", unified_diff: "@@ -9 +9 @@\n-9\n+0\n", move_path: "/repo/b.ts" } } },
     ]);
     expect(combined).toBe(
-      [
+      `${[
         "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-1\n+2\n@@ -5 +5 @@\n-5\n+6",
         "diff --git a/a.ts b/b.ts\n--- a/a.ts\n+++ b/b.ts\n@@ -9 +9 @@\n-9\n+0",
-      ].join("\n\n") + "\n",
+      ].join("\n\n")}\n`,
     );
     expect(combineFileChangeDiffs([])).toBe("");
   });

@@ -15,7 +15,7 @@ export function extractJsonObjectText(reply: string): string | null {
   if (trimmed.startsWith("{") && trimmed.endsWith("}")) return trimmed;
   const fenced = /```(?:json)?[ \t]*\r?\n?([\s\S]*?)```/i.exec(reply);
   const body = fenced?.[1]?.trim();
-  if (body && body.startsWith("{") && body.endsWith("}")) return body;
+  if (body?.startsWith("{") && body.endsWith("}")) return body;
   const start = reply.indexOf("{");
   if (start === -1) return null;
   for (let end = reply.lastIndexOf("}"); end > start; end = reply.lastIndexOf("}", end - 1)) {

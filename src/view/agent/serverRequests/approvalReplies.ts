@@ -1,7 +1,7 @@
 import { createViewLogger, type CrossWindowResponse } from "../../core";
 import { isServerRequestAnswerRefusal, type RequestId } from "../../../protocol";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
-import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
+import { type COMMAND_APPROVAL_METHOD, type FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
 import {
   removeRequestFromState,
   upsertMcpServerElicitationSyntheticItem,

@@ -61,7 +61,7 @@ async function replyWithDecision(
 /** A file-change decision for a subagent's thread that needs resume resumes it first; its failure reaches the caller. */
 async function resumeSubagentIfNeeded(manager: ReplyingManager, conversationId: string): Promise<void> {
   const conversation = manager.getConversation(conversationId);
-  if (!conversation || conversation.resumeState !== "needs_resume" || !manager.resumeSubagentForFileApproval) return;
+  if (conversation?.resumeState !== "needs_resume" || !manager.resumeSubagentForFileApproval) return;
   if (parentThreadIdFromSource(conversation.source) === null) return;
   await manager.resumeSubagentForFileApproval(conversationId);
 }

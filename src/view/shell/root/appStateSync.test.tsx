@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppScope, createRootScope, type ScopeAccessor, gitRepositoryQueryKeyPrefix } from "../../core";
 import { appServerConnectionSignals, appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../agent";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { type GitRepoChange } from "../services/gitQueries";
+import type { GitRepoChange } from "../services/gitQueries";
 import {
   createGitStatusRefreshScheduler,
   GIT_STATUS_REFRESH_DELAY_MS,

@@ -85,10 +85,10 @@ describe("pull-request decoration", () => {
       ["checks-summary", "Checks passing"],
     ]);
     expect(decoration.iconBadge).toMatchObject({ id: "pr-status", tooltipContent: null });
-    const { container } = render(<>{decoration.iconBadge.icon}</>);
+    const { container } = render(decoration.iconBadge.icon);
     expect(container.querySelector("[data-pr-status='merged']")).not.toBeNull();
     const none = buildPullRequestDecoration("draft", "draft", [], "none", intl);
-    const row = render(<>{none.hoverCardSection.rows[1]!.icon}</>);
+    const row = render(none.hoverCardSection.rows[1]!.icon);
     expect(row.container.querySelector("[data-icon='no-checks']")).not.toBeNull();
   });
 

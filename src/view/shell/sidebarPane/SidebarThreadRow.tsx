@@ -117,7 +117,7 @@ function LocalTaskRow({
   const archiveState = useRowArchiveState({ onArchiveStart: start, onArchiveSuccess: success, onArchiveError: failure });
 
   const status =
-    conversation && conversation.turns && conversation.resumeState
+    conversation?.turns && conversation.resumeState
       ? localTaskRowStatusOf(conversation as ConversationState)
       : "idle";
   const attention = conversation ? localTaskRowAttentionOf(conversation) : null;
