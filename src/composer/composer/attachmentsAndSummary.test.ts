@@ -99,7 +99,7 @@ describe("capability summary", () => {
   });
 
   it("omits a Skills line whose first name alone is too long and still shows the later lines", () => {
-    const summary = formatCapabilitySummary({ skills: ["$" + "x".repeat(80)], plugins: ["Pl"], apps: ["Ap"] }, 70);
+    const summary = formatCapabilitySummary({ skills: [`$${"x".repeat(80)}`], plugins: ["Pl"], apps: ["Ap"] }, 70);
     expect(summary).toBe("Velto capabilities available this session:\nPlugins: Pl\nApps: Ap");
   });
 });

@@ -79,7 +79,6 @@ export function useBrowserImageAttachment({
       if (!directBrowserConversationId || message.conversationId !== directBrowserConversationId || typeof image?.dataUrl !== "string") return;
       addImageDataUrls([{ dataUrl: image.dataUrl, ...(typeof image.filename === "string" ? { filename: image.filename } : {}) }]);
     },
-    [directBrowserConversationId],
   );
   useMessage("browser-sidebar-image-drag-state", (message) => setDragConversationId((current) => nextBrowserImageDrag(current, message as never)));
   return directBrowserConversationId !== null && dragConversationId === directBrowserConversationId;

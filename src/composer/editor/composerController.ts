@@ -231,7 +231,7 @@ export function createComposerController(defaultText: string, options: Partial<C
   const insertChip = (node: ProseMirrorNode, from: number, to: number, key?: TriggerAutocompleteKey) => {
     // A chip is its own undo step: undo takes it back to the typed trigger and query.
     const tr = placeChip(closeHistory(view.state.tr), from, to, node);
-    if (key && key.getState(view.state)) setAutocompleteState(tr, key, { active: false, anchorPos: null, query: "" });
+    if (key?.getState(view.state)) setAutocompleteState(tr, key, { active: false, anchorPos: null, query: "" });
     view.dispatch(tr.scrollIntoView());
     view.focus();
   };

@@ -84,7 +84,7 @@ function applyAutocomplete(trigger: string, tr: Transaction, previous: InternalS
   // 3. Follow the word at the cursor.
   if (tr.selectionSet || tr.docChanged) {
     const word = wordAtCursor(newState);
-    if (word && word.text.startsWith(trigger)) {
+    if (word?.text.startsWith(trigger)) {
       const anchorPos = word.start + trigger.length;
       const query = word.text.slice(trigger.length);
       if (suppressionHolds(next, anchorPos, query)) next = { ...next, active: false, anchorPos: null, query: "" };

@@ -1,4 +1,4 @@
-import { type QueryClient } from "@tanstack/react-query";
+import type { QueryClient } from "@tanstack/react-query";
 import { appServerManagerForHost } from "../../view/agent";
 import { createViewLogger, type ScopeAccessor } from "../../view/core";
 
