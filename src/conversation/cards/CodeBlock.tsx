@@ -63,7 +63,7 @@ function contentChunks(content: string): string[] {
   const lines = content.split("\n");
   if (lines.length > 1 && lines[lines.length - 1] === "") lines.pop();
   const chunks: string[] = [];
-  for (let start = 0; start < lines.length; start += HIGHLIGHT_CHUNK_LINES) chunks.push(lines.slice(start, start + HIGHLIGHT_CHUNK_LINES).join("\n") + "\n");
+  for (let start = 0; start < lines.length; start += HIGHLIGHT_CHUNK_LINES) chunks.push(`${lines.slice(start, start + HIGHLIGHT_CHUNK_LINES).join("\n")}\n`);
   return chunks;
 }
 

@@ -100,12 +100,12 @@ describe("summary text", () => {
     [{ deniedRequestCount: 1 }, null, "denied"],
     [{ commandCount: 1 }, "stop", "stop"],
   ] as const)("picks the icon of %j (label %s): %s", (counts, labelIcon, icon) => {
-    const { container } = render(<>{pickToolActivityIcon({ ...emptySummary, ...counts }, labelIcon)}</>);
+    const { container } = render(pickToolActivityIcon({ ...emptySummary, ...counts }, labelIcon));
     expect(container.querySelector("[data-activity-icon]")!.getAttribute("data-activity-icon")).toBe(icon);
   });
 
   it("uses an MCP source's logo, and nothing for an empty summary", () => {
-    const { container } = render(<>{pickToolActivityIcon({ ...emptySummary, mcpToolCallSources: [{ name: "Linear", logoUrl: "/linear.png", logoUrlDark: null, count: 1 }] })}</>);
+    const { container } = render(pickToolActivityIcon({ ...emptySummary, mcpToolCallSources: [{ name: "Linear", logoUrl: "/linear.png", logoUrlDark: null, count: 1 }] }));
     expect(container.querySelector("img")!.getAttribute("alt")).toBe("Linear");
     expect(pickToolActivityIcon(emptySummary)).toBeNull();
   });

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from "react";
 import { CheckMdIcon, FormattedMessage, type MessageDescriptor } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { type ThreadDetailLevel } from "../thread/threadDetailLevel";
+import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { ActivityIcon } from "./activityIcons";
 import { unwrapShellCommand } from "./commandLine";
 import { commandStateIcon, commandStateOf, reportedExitCode, type CommandState } from "./commandState";

@@ -97,7 +97,7 @@ describe("Markdown code blocks", () => {
     ["@src/main.ts", "button"],
     ["@someone said hi", "code"],
   ])("inline code %s renders as a %s", (content, tag) => {
-    const { container } = render(<>{renderInlineCode({ content })}</>);
+    const { container } = render(renderInlineCode({ content }));
     expect(container.firstElementChild!.tagName.toLowerCase()).toBe(tag);
   });
 });

@@ -23,7 +23,7 @@ export function codeTokenClass(light: string | undefined, dark: string | undefin
   classByColours.set(key, className);
   coloursByClass.set(className, { light: safeLight, dark: safeDark });
   if (typeof document !== "undefined") {
-    if (!sheet || !sheet.isConnected) {
+    if (!sheet?.isConnected) {
       sheet = document.createElement("style");
       sheet.setAttribute("data-code-token-classes", "");
       document.head.appendChild(sheet);

@@ -42,9 +42,9 @@ export function domNodeToPlainText(node: Node): string {
   const element = node as Element;
   switch (element.tagName.toLowerCase()) {
     case "table":
-      return [...element.querySelectorAll("tr")].map(rowText).join("\n") + "\n";
+      return `${[...element.querySelectorAll("tr")].map(rowText).join("\n")}\n`;
     case "tr":
-      return rowText(element) + "\n";
+      return `${rowText(element)}\n`;
     case "thead":
     case "tbody":
     case "tfoot":
@@ -54,7 +54,7 @@ export function domNodeToPlainText(node: Node): string {
     case "p":
     case "div":
     case "li":
-      return childrenText(element) + "\n";
+      return `${childrenText(element)}\n`;
     default:
       return childrenText(element);
   }

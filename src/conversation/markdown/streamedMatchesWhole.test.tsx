@@ -70,7 +70,7 @@ describe("a streamed answer renders as the whole answer", () => {
   });
 
   it("draws the same page through the streaming component, delta by delta", () => {
-    const answer = STREAMED_ANSWERS[0]![1] + "\n\n" + STREAMED_ANSWERS[6]![1];
+    const answer = `${STREAMED_ANSWERS[0]![1]}\n\n${STREAMED_ANSWERS[6]![1]}`;
     const view = render(<StreamingMarkdown>{""}</StreamingMarkdown>);
     for (let end = 4; end < answer.length + 4; end += 4) view.rerender(<StreamingMarkdown>{answer.slice(0, end)}</StreamingMarkdown>);
     const whole = render(<MarkdownTokensView tokens={lexChatMarkdown(answer)} />);

@@ -110,7 +110,7 @@ describe("references across the stable prefix", () => {
 
   it("lexes only the last block of a long streamed answer", () => {
     const cache = createMarkdownPrefixTokenCache();
-    const answer = Array.from({ length: 40 }, (_, index) => `Paragraph ${index} with [a link][l${index % 3}].`).join("\n\n") + "\n\n[l0]: https://example.com/0\n[l1]: https://example.com/1\n\nLast paragraph";
+    const answer = `${Array.from({ length: 40 }, (_, index) => `Paragraph ${index} with [a link][l${index % 3}].`).join("\n\n")}\n\n[l0]: https://example.com/0\n[l1]: https://example.com/1\n\nLast paragraph`;
     let first: MarkdownToken | undefined;
     for (let end = 7; end <= answer.length; end += 7) {
       const tokens = lexStreamingMarkdown(answer.slice(0, end), null, cache);

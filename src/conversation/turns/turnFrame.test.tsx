@@ -70,12 +70,12 @@ describe("collapsed turns", () => {
 
 describe("final answer blocks", () => {
   it("marks the final assistant block and spaces several blocks apart", () => {
-    const { container } = render(<>{FinalAnswerBlocks([{ key: "extra", node: <span>extra</span>, gapAfter: 20 }, { key: "assistant-item", node: <span>answer</span> }])}</>);
+    const { container } = render(FinalAnswerBlocks([{ key: "extra", node: <span>extra</span>, gapAfter: 20 }, { key: "assistant-item", node: <span>answer</span> }]));
     const marked = container.querySelectorAll("[data-local-conversation-final-assistant]");
     expect(marked).toHaveLength(1);
     expect(marked[0]!.textContent).toBe("answer");
     expect((container.children[1] as HTMLElement).style.height).toBe("20px");
-    expect(render(<>{FinalAnswerBlocks([])}</>).container.innerHTML).toBe("");
+    expect(render(FinalAnswerBlocks([])).container.innerHTML).toBe("");
   });
 });
 

@@ -21,7 +21,7 @@ function ItemRow({ item, cwd }: { item: LocalConversationItem; cwd: string | nul
   if (item.type === "user-message") return <div className="cards-page-prompt">{item.message}</div>;
   if (item.type === "assistant-message") return <p className="cards-page-answer">{item.content}</p>;
   const card = renderItemCard({ item, isTurnInProgress: false, threadDetailLevel: "STEPS_COMMANDS", cwd, hostId: "local" });
-  return card ? <>{card}</> : null;
+  return card ? card : null;
 }
 
 function CardsPage({ turns }: { turns: RecordedTurn[] }) {
