@@ -180,7 +180,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   }, [controller, handle]);
 
   /** The options of the local submit into this composer's conversation (or of a new thread). */
-  const localSubmitOptions = () => {
+  const localSubmitOptions = useCallback(() => {
     const current = latest.current;
     return {
       scope: accessor,
@@ -190,8 +190,11 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       activeCollaborationMode: current.conversation?.latestCollaborationMode ?? null,
       newThreadKey: newThreadScopeId,
     };
-  };
-  const sendLocal: LocalSubmitHandler = (context, cwd, options, queued) => createLocalSubmitHandler(localSubmitOptions())(context, cwd, options, queued);
+  }, [accessor, conversationId, newThreadScopeId]);
+  const sendLocal = useCallback<LocalSubmitHandler>(
+    (context, cwd, options, queued) => createLocalSubmitHandler(localSubmitOptions())(context, cwd, options, queued),
+    [localSubmitOptions],
+  );
 
   const sendQueued = useCallback(
     (messageId: string) => {
@@ -207,8 +210,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
         if (result === "failed") toaster.danger(intl.formatMessage(composerMessages.queuedSendFailed));
       });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [conversationId, queue, toaster, intl],
+    [conversationId, queue, toaster, intl, sendLocal],
   );
 
   // The queue's automatic sender: the first waiting entry leaves once the running turn has ended.
@@ -271,7 +273,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       }
       if (!controller.view.isDestroyed) controller.focus();
     });
-  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, newThreadScopeId, onSubmitError, accessor, clearDraft, restoreDraft, toaster, intl, queue]);
+  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, onSubmitError, accessor, clearDraft, restoreDraft, toaster, intl, queue, localSubmitOptions]);
 
   const stop = useCallback(() => {
     if (!conversationId) return;

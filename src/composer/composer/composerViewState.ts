@@ -1,7 +1,7 @@
 // The composer's state of one conversation scope: the fields that belong to that scope (its
 // mode, attachments, comments and starting states), kept in memory per scope so that leaving a
 // thread and coming back finds the draft's attachments where they were.
-import { createContext, useCallback, useContext } from "react";
+import { createContext, useCallback, useContext, useMemo } from "react";
 import { AppScope, family, useScope, useSignal, type Handle, type ScopeAccessor } from "../../view/core";
 import type { ComposerMode, McpAppModelContextAttachment } from "../submit";
 
@@ -136,8 +136,7 @@ export function useComposerState(scope: ComposerScope): { state: ComposerState; 
   const key = composerScopeKey(scope);
   const state = useSignal(composerStateByScope, key) as ComposerState;
   const handle = accessor.get(composerStateByScope, key);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const setField = useCallback(setComposerStateFieldOf(handle), [handle]);
+  const setField = useMemo(() => setComposerStateFieldOf(handle), [handle]);
   return { state, setField, handle };
 }
 
