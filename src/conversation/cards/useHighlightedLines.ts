@@ -1,7 +1,7 @@
 // Highlighted tokens of a text, computed after the plain text has been drawn and delivered a
 // chunk of lines at a time: the first paint never waits for a grammar, the first lines are
 // coloured early, and a stale result (the text changed meanwhile) is dropped.
-import { useEffect, useState } from "react";
+import { useEffect, useEffectEvent, useState } from "react";
 import { HIGHLIGHT_CHUNK_LINES, highlightCodeInChunks, type HighlightedLines, type HighlightedToken } from "./highlighter";
 
 export type HighlightedChunks = {
@@ -15,6 +15,8 @@ const NOTHING: HighlightedChunks = { chunks: [], complete: false };
 
 export function useHighlightedChunks(code: string, language: string | null | undefined, onHighlighted?: () => void): HighlightedChunks {
   const [state, setState] = useState<{ code: string; language: string | null | undefined; value: HighlightedChunks } | null>(null);
+  // A notice for measurements, not an input of the result: a new callback does not highlight again.
+  const notifyHighlighted = useEffectEvent(() => onHighlighted?.());
   useEffect(() => {
     let current = true;
     const chunks: Array<HighlightedLines | undefined> = [];
@@ -31,17 +33,15 @@ export function useHighlightedChunks(code: string, language: string | null | und
       (done) => {
         if (!current) return;
         if (done) setState({ code, language, value: { chunks: chunks.slice(), complete: true } });
-        onHighlighted?.();
+        notifyHighlighted();
       },
       () => {
-        if (current) onHighlighted?.();
+        if (current) notifyHighlighted();
       },
     );
     return () => {
       current = false;
     };
-    // onHighlighted is a notice for measurements, not an input of the result.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [code, language]);
   return state && state.code === code && state.language === language ? state.value : NOTHING;
 }
