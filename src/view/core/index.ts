@@ -13,6 +13,7 @@ export { DESKTOP_SETTING_WRITE_METHOD, type DesktopSettingDefinition, type Deskt
 export { applyExternalPersistedAtomUpdate, DEFAULT_PERSISTED_ATOM_SYNC_TIMEOUT_MS, hydratePersistedAtoms, LEGACY_PERSISTED_ATOM_PREFIX, PERSISTED_ATOM_WRITE_MESSAGE, persistedAtom, persistedAtomStorage, type PersistedAtomSyncOptions, type PersistedAtomWriter, type PersistedState, readLegacyPersistedAtoms, readPersistedAtomState, resetPersistedAtomStorageForTests, sendPersistedAtomWrite, settlePersistedAtoms, startPersistedAtomSync, SYNC_TIMEOUT_ERROR } from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { stableKey, deepEqual } from "./stableKey";
+export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
 export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";
 export { logOnlyProductLogger, logProductEvent, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal } from "./productEvents";

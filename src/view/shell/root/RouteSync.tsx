@@ -64,16 +64,18 @@ export function RouteSync({ windowKinds }: { windowKinds?: WindowKinds }) {
   });
 
   const opened = threadOpenedOf(location.pathname);
+  const openedKey = opened?.key ?? null;
+  const openedKind = opened?.kind ?? null;
   const lastOpened = useRef<string | null>(null);
   useEffect(() => {
-    if (opened === null) {
+    if (openedKey === null) {
       lastOpened.current = null;
       return;
     }
-    if (opened.key === lastOpened.current) return;
-    lastOpened.current = opened.key;
-    logProductEvent(scope, { eventName: "velto_thread_opened", metadata: { kind: opened.kind } });
-  }, [opened?.key, opened?.kind, scope]);
+    if (openedKey === lastOpened.current) return;
+    lastOpened.current = openedKey;
+    logProductEvent(scope, { eventName: "velto_thread_opened", metadata: { kind: openedKind } });
+  }, [openedKey, openedKind, scope]);
 
   return <RemoteProjectClearing conversationId={opened?.kind === "local" ? opened.key.slice("local:".length) : null} />;
 }

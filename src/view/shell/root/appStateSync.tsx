@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal, type ScopeAccessor, gitRepositoryQueryKeyPrefix } from "../../core";
+import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal, type ScopeAccessor, gitRepositoryQueryKeyPrefix, useValueKeptWhileEqual } from "../../core";
 import {
   appServerManagerForHost,
   appServerManagerRegistrySignal,
@@ -131,8 +131,8 @@ export function RemoteHostManagersSync() {
   const [remoteControlState] = useSharedObject<{ clientAuthorized?: boolean }>("remote_control_connections_state");
   const added = useGlobalState<string[]>("added-remote-control-env-ids");
   const registry = useSignal(appServerManagerRegistrySignal);
-  const addedIds = Array.isArray(added.data?.value) ? added.data!.value : [];
-  const addedKey = addedIds.join("\u0000");
+  // The list is read anew on each render; the managers are synced again only when its content changes.
+  const addedIds = useValueKeptWhileEqual(Array.isArray(added.data?.value) ? added.data.value : []);
   useEffect(() => {
     syncRemoteHostManagers(
       scope,
@@ -148,8 +148,7 @@ export function RemoteHostManagersSync() {
         refreshRecentConversations: async (hostId) => appServerManagerForHost(scope, hostId).refreshRecentConversations(),
       },
     );
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scope, registry, remoteConnections, remoteControlConnections, remoteControlState, addedKey]);
+  }, [scope, registry, remoteConnections, remoteControlConnections, remoteControlState, addedIds]);
   return null;
 }
 

@@ -127,10 +127,12 @@ export function useParams(): RouteParams {
 /** Navigates once on mount; the redirect element of the route table. */
 export function Navigate({ to, replace = false, state }: { to: string; replace?: boolean; state?: unknown }) {
   const navigate = useNavigate();
+  // Only the first commit redirects: the navigation it starts re-renders this element.
+  const navigated = useRef(false);
   useLayoutEffect(() => {
+    if (navigated.current) return;
+    navigated.current = true;
     navigate(to, { replace, state });
-    // Only the first commit redirects.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [navigate, to, replace, state]);
   return null;
 }
