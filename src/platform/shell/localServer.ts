@@ -220,11 +220,23 @@ export class LocalServer {
   // another page of 127.0.0.1 (same site, other port) that includes the
   // script also sends the SameSite cookie, and could read the signature.
   private handleOutsideBridge(req: IncomingMessage, res: ServerResponse): void {
-    if (req.method !== "GET") return this.refuse(res, { status: 405, reason: "Method Not Allowed" });
-    if (req.headers["sec-fetch-site"] !== "same-origin") return this.refuse(res, { status: 403, reason: "Not a request of this origin" });
-    if (req.headers["sec-fetch-dest"] !== "script") return this.refuse(res, { status: 403, reason: "Not a script request" });
+    if (req.method !== "GET") {
+      this.refuse(res, { status: 405, reason: "Method Not Allowed" });
+      return;
+    }
+    if (req.headers["sec-fetch-site"] !== "same-origin") {
+      this.refuse(res, { status: 403, reason: "Not a request of this origin" });
+      return;
+    }
+    if (req.headers["sec-fetch-dest"] !== "script") {
+      this.refuse(res, { status: 403, reason: "Not a script request" });
+      return;
+    }
     const script = this.options.onOutsideBridgeRequest();
-    if (script === null) return this.refuse(res, { status: 503, reason: "No page can be opened now" });
+    if (script === null) {
+      this.refuse(res, { status: 503, reason: "No page can be opened now" });
+      return;
+    }
     res.writeHead(200, {
       "Content-Type": "text/javascript; charset=utf-8",
       "Content-Length": String(Buffer.byteLength(script)),
@@ -328,15 +340,28 @@ export class LocalServer {
       socket.destroy();
     };
     const url = new URL(req.url ?? "/", this.origin);
-    if (url.pathname !== bridgeSocketPath) return reject({ status: 404, reason: "Not Found" });
+    if (url.pathname !== bridgeSocketPath) {
+      reject({ status: 404, reason: "Not Found" });
+      return;
+    }
     const provenance = this.checkProvenance(req, true);
-    if (provenance) return reject(provenance);
+    if (provenance) {
+      reject(provenance);
+      return;
+    }
     if (!this.hasSessionCookie(req) && !this.options.auth.isSecret(url.searchParams.get(tokenQueryParameter))) {
-      return reject({ status: 401, reason: "Not authorized" });
+      reject({ status: 401, reason: "Not authorized" });
+      return;
     }
     const webContentsId = this.pageFrom(url.searchParams.get("page"));
-    if (webContentsId === null) return reject({ status: 403, reason: "Unknown page" });
-    if (this.options.hasLiveBridge?.(webContentsId)) return reject({ status: 409, reason: "Page already connected" });
+    if (webContentsId === null) {
+      reject({ status: 403, reason: "Unknown page" });
+      return;
+    }
+    if (this.options.hasLiveBridge?.(webContentsId)) {
+      reject({ status: 409, reason: "Page already connected" });
+      return;
+    }
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
   }
 }

@@ -73,7 +73,10 @@ export class PresentationPresence {
 
   setPresenceCursor(id: string, cursor: PresenceCursor | null | undefined, options: { kind?: string } = {}): void {
     checkId(id);
-    if (!cursor) return this.clearPresenceCursor(id);
+    if (!cursor) {
+      this.clearPresenceCursor(id);
+      return;
+    }
     const entry = this.#entries.get(id);
     this.#entries.set(id, {
       id, kind: options.kind ?? entry?.kind ?? "collaborator", cursor: cursorOf(cursor), selection: entry?.selection ? selectionOf(entry.selection) : null,
@@ -82,7 +85,10 @@ export class PresentationPresence {
 
   setPresenceSelection(id: string, selection: PresenceSelection | null | undefined, options: { kind?: string } = {}): void {
     checkId(id);
-    if (!selection) return this.clearPresenceSelection(id);
+    if (!selection) {
+      this.clearPresenceSelection(id);
+      return;
+    }
     const entry = this.#entries.get(id);
     this.#entries.set(id, {
       id, kind: options.kind ?? entry?.kind ?? "collaborator", cursor: entry?.cursor ? cursorOf(entry.cursor) : null, selection: selectionOf(selection),
