@@ -68,7 +68,7 @@ export class ArchiveService {
   }
 
   async captureAutomationArchiveMessages(threadId: string): Promise<void> {
-    let turns;
+    let turns: Awaited<ReturnType<ThreadService["listThreadTurns"]>>;
     try {
       turns = await this.options.listThreadTurns(threadId, { limit: 20 });
     } catch (error) {

@@ -141,7 +141,7 @@ describe("websocket headers", () => {
 
 describe("SOCKS5 proxy", () => {
   it("connects directly unless the setting turns the proxy on, then goes through 127.0.0.1:1080", async (context) => {
-    let proxy;
+    let proxy: Awaited<ReturnType<typeof startSocks5Proxy>>;
     try {
       proxy = await startSocks5Proxy(1080);
     } catch {

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     log.log("info", "Stand-in app-server serving stdio", { safe: { transport: "stdio" }, sensitive: { veltoHome } });
     return;
   }
-  let address;
+  let address: ReturnType<typeof parseListenUrl>;
   try {
     address = parseListenUrl(options.listen);
   } catch (error) {

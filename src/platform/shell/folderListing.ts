@@ -2,7 +2,7 @@
 // made real (home folder expanded, links and ".." resolved by realpath) and
 // checked to be a folder, and the subfolders of a folder. Every failure is an
 // answer with a message for the user, never a thrown error.
-import { promises as fs } from "node:fs";
+import { promises as fs, type Dirent } from "node:fs";
 import { dirname, isAbsolute, join } from "node:path";
 
 export type FolderAnswer = { type: "ok"; path: string } | { type: "error"; message: string };
@@ -46,7 +46,7 @@ export async function resolveFolder(typed: unknown, homeDir: string): Promise<Fo
 export async function listFolder(typed: unknown, options: { homeDir: string; showHidden: boolean }): Promise<FolderListing> {
   const folder = await resolveFolder(typed, options.homeDir);
   if (folder.type === "error") return folder;
-  let entries;
+  let entries: Dirent[];
   try {
     entries = await fs.readdir(folder.path, { withFileTypes: true });
   } catch (error) {

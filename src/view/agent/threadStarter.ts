@@ -328,8 +328,7 @@ export class ThreadStarter {
   }): Promise<ThreadStartResponse | null> | null {
     const { cwd } = args;
     if (this.cache.hasPrewarmedThread(cwd)) return null;
-    let job!: Promise<ThreadStartResponse | null>;
-    job = (async () => {
+    const job: Promise<ThreadStartResponse | null> = (async () => {
       try {
         await Promise.resolve();
         const effective = await this.deps.requestClient.sendRequest<{ config?: PermissionsConfig | null }>("config/read", { cwd, includeLayers: false });

@@ -206,7 +206,7 @@ export type DerivedContext = { get: Reader; scope: ScopeAccessor<any> };
 export type FamilyHelpers<K> = {
   signal<V>(
     initial: V | ((key: K) => V),
-    options?: { onMount?: (setValue: (value: V) => void, accessor: ScopeAccessor<any> & { key: K }) => void | (() => void) },
+    options?: { onMount?: (setValue: (value: V) => void, accessor: ScopeAccessor<any> & { key: K }) => (() => void) | undefined },
   ): Handle<V>;
   derived<V>(compute: (context: DerivedContext & { key: K }) => V): Handle<V>;
   query<T>(options: (accessor: ScopeAccessor<any> & { key: K }) => QueryObserverOptions<any, any, any, any, any>): Handle<QueryObserverResult<T, unknown>>;
