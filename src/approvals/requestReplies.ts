@@ -37,7 +37,8 @@ async function send(
   action: ReplyAction,
   conversationId: string,
   requestId: RequestId | null,
-  reply: (manager: AppServerManager) => Promise<ReplyOutcome | void> | void,
+  // What the manager's reply gives (or resolves to); only a `ReplyOutcome` of not sending counts.
+  reply: (manager: AppServerManager) => unknown,
 ): Promise<void> {
   try {
     const outcome = await reply(appServerManagerForConversation(null, conversationId));

@@ -55,7 +55,7 @@ export type MentionMenuEvent = "submit" | "close";
 
 export type ComposerControllerEvents = {
   /** Enter (or the command modifier with Enter) asked to send the prompt. */
-  submit: void;
+  submit: undefined;
   "at-mention": MentionMenuEvent;
   "skill-mention": MentionMenuEvent;
   "slash-command": MentionMenuEvent;
@@ -97,7 +97,7 @@ export interface ComposerController {
   /** Adds a listener; returns the function that removes it. */
   on<E extends ComposerControllerEventName>(event: E, listener: ComposerControllerListener<E>): () => void;
   off<E extends ComposerControllerEventName>(event: E, listener: ComposerControllerListener<E>): void;
-  emit<E extends ComposerControllerEventName>(event: E, ...payload: ComposerControllerEvents[E] extends void ? [] : [ComposerControllerEvents[E]]): void;
+  emit<E extends ComposerControllerEventName>(event: E, ...payload: ComposerControllerEvents[E] extends undefined ? [] : [ComposerControllerEvents[E]]): void;
   /** Destroys the editor view; the controller is unusable afterwards. */
   destroy(): void;
 }

@@ -8,8 +8,11 @@ import type { ReceivedViewMessage, ViewToHostMessageOf, ViewToHostMessageType } 
 /** Where a message came from: the sending page and its window (null for a page without one). */
 export type ViewMessageSource = { page: WebContents; window: ShellWindow | null };
 
-/** Acts on one message; false when it did not take it after all (the message then has no receiver). */
-export type ViewMessageRoute<Message> = (message: Message, source: ViewMessageSource) => void | boolean | Promise<void | boolean>;
+/**
+ * Acts on one message. It gives (or resolves to) `false` when it did not take the message after
+ * all (the message then has no receiver); anything else means it took it.
+ */
+export type ViewMessageRoute<Message> = (message: Message, source: ViewMessageSource) => unknown;
 
 export class ViewMessageRegistry {
   private readonly routes = new Map<string, ViewMessageRoute<ReceivedViewMessage>>();

@@ -84,7 +84,8 @@ export function Checkbox({ checked, defaultChecked = false, onCheckedChange, dis
 }
 
 export type CopyButtonProps = {
-  onCopy: (event: MouseEvent<HTMLButtonElement>) => void | Promise<unknown>;
+  /** Awaited when it gives a promise. */
+  onCopy: (event: MouseEvent<HTMLButtonElement>) => unknown;
   iconOnly?: boolean;
   iconClassName?: string;
   className?: string;
