@@ -15,7 +15,7 @@ let results: Record<string, any>;
 let png: PNG;
 
 /** Where the specimen is kept for a person to look at. */
-export const specimenPath = join(repoRoot, ".cache", "slide-specimen.png");
+const specimenPath = join(repoRoot, ".cache", "slide-specimen.png");
 
 beforeAll(async () => {
   opened = await runWorkerPage("slide-painting", workerPath, "Painting results");

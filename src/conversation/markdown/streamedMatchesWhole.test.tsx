@@ -7,7 +7,7 @@ import { StreamingMarkdown } from "./StreamingMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
 
 /** Answers whose blocks meet at blank lines in every way that matters to the cut. */
-export const STREAMED_ANSWERS: Array<[string, string]> = [
+const STREAMED_ANSWERS: Array<[string, string]> = [
   ["a reference used before its definition", "See [the docs][docs].\n\nMore text here.\n\n[docs]: https://example.com/docs\n\nAnd after."],
   ["a reference defined before its use", "[home]: https://example.com/home 'Home'\n\nGo [home] or [there][home].\n\nDone."],
   ["a collapsed reference and a missing one", "Read [Guide][] and [nothing][missing].\n\nText.\n\n[guide]: https://example.com/guide\n"],

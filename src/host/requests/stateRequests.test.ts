@@ -200,7 +200,7 @@ describe("app-server-connection-state", () => {
   }, 30_000);
 });
 
-describe("projectless-thread-cwd", () => {
+describe("projectless-thread-cwd in another environment", () => {
   it("makes the thread's folder under the home of the environment the host was given", async () => {
     const userHome = path.join(tmp, "user");
     fs.mkdirSync(userHome);

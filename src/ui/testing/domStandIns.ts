@@ -14,8 +14,8 @@ export function installDomStandIns(): void {
   }
   if (!proto.scrollIntoView) Object.assign(proto, { scrollIntoView: () => undefined });
   if (typeof (globalThis as { CSS?: { escape?: unknown } }).CSS?.escape !== "function") {
-    const escape = (value: string) => String(value).replace(/[^a-zA-Z0-9_-]/g, (character) => `\\${character}`);
-    Object.defineProperty(globalThis, "CSS", { configurable: true, value: { ...(globalThis as { CSS?: object }).CSS, escape } });
+    const escapeIdentifier = (value: string) => String(value).replace(/[^a-zA-Z0-9_-]/g, (character) => `\\${character}`);
+    Object.defineProperty(globalThis, "CSS", { configurable: true, value: { ...(globalThis as { CSS?: object }).CSS, escape: escapeIdentifier } });
   }
   if (typeof window.matchMedia !== "function") {
     window.matchMedia = ((query: string) => ({
