@@ -1,3 +1,5 @@
+import { format } from "node:util";
+
 // Set-up of the component tests' jsdom window, before React loads.
 //
 // jsdom has no AnimationEvent but its style declarations know the prefixed WebkitAnimation.
@@ -18,3 +20,17 @@ if (typeof window !== "undefined" && !("AnimationEvent" in window)) {
   }
   Object.defineProperty(window, "AnimationEvent", { value: AnimationEvent, configurable: true, writable: true });
 }
+
+// React warns "not wrapped in act(...)" when a component updates after a test stopped waiting
+// for it: the test did not wait for what it triggered. Such a warning fails the test it came in.
+const actWarnings: string[] = [];
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (text.includes("not wrapped in act")) actWarnings.push(text.split("\n")[0] ?? text);
+  consoleError(...args);
+};
+afterEach(() => {
+  const warnings = actWarnings.splice(0);
+  if (warnings.length > 0) throw new Error(`The test did not wait for an update it triggered:\n${warnings.join("\n")}`);
+});

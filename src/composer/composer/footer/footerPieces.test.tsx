@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
-import { accessorFor, extendChain } from "../../../view/core";
+import { accessorFor, extendChain, hostQueryKey } from "../../../view/core";
 import { SubmitBlockedDialog } from "../SubmitBlockedDialog";
 import { ComposerScopeContext, composerStateHandle, useMcpAppModelContextUpdater, type ComposerScope } from "../composerViewState";
 import { HooksReviewBanner } from "./HooksReviewBanner";
@@ -26,7 +26,7 @@ function renderInApp(children: ReactNode) {
       {children}
     </KitTestRoot>,
   );
-  return accessorFor(extendChain(new Map(), node), node);
+  return { app: accessorFor(extendChain(new Map(), node), node), client };
 }
 
 describe("refused-submit dialog", () => {
@@ -98,10 +98,10 @@ describe("footer pieces", () => {
     [false, 0],
   ])("shows the custom executable warning when the host answers %s", async (hasCustomCliExecutable, count) => {
     host.onRequest("has-custom-cli-executable", () => ({ hasCustomCliExecutable }));
-    renderInApp(<CustomCliWarning />);
-    await waitFor(() => expect(host.requests("has-custom-cli-executable")).toHaveLength(1));
-    if (count === 1) await screen.findByRole("button", { name: "Using a custom CLI executable" });
-    else await new Promise((resolve) => setTimeout(resolve, 50));
+    const { client } = renderInApp(<CustomCliWarning />);
+    // The warning is drawn (or not) once the host's answer is in the cache.
+    await waitFor(() => expect(client.getQueryState(hostQueryKey("has-custom-cli-executable"))?.status).toBe("success"));
+    expect(host.requests("has-custom-cli-executable")).toHaveLength(1);
     expect(screen.queryAllByRole("button", { name: "Using a custom CLI executable" })).toHaveLength(count);
   });
 });
@@ -158,7 +158,7 @@ describe("MCP-app model context updater", () => {
     ["a new-thread composer", { kind: "new-thread", id: "home" } as ComposerScope, 0],
   ])("acts only inside %s", (_name, scope, expected) => {
     let update: ReturnType<typeof useMcpAppModelContextUpdater> | null = null;
-    const app = renderInApp(
+    const { app } = renderInApp(
       <ComposerScopeContext.Provider value={scope}>
         <Updater conversationId="c1" onReady={(fn) => (update = fn)} />
       </ComposerScopeContext.Provider>,

@@ -28,6 +28,7 @@ describe("routes sent by the host", () => {
     deliver({ type: "navigate-to-route", path: "/local/abc", state: { focusComposerNonce: 7 } });
     expect(getThreadPage("abc")).toBeTruthy();
     expect(harness.history.location).toMatchObject({ pathname: "/local/abc", state: { focusComposerNonce: 7 } });
+    await harness.settled();
   });
 
   it("the hotkey window ignores a route outside its family and accepts its own", async () => {
@@ -83,6 +84,7 @@ describe("thread-opened analytics", () => {
       { eventName: "velto_thread_opened", metadata: { kind: "local" } },
       { eventName: "velto_thread_opened", metadata: { kind: "local" } },
     ]);
+    await harness.settled();
   });
 
   it("a query change on the same thread logs nothing; leaving and coming back logs again", async () => {
@@ -94,6 +96,7 @@ describe("thread-opened analytics", () => {
     deliver({ type: "navigate-to-route", path: "/worktree-init-v2/w1", state: null });
     deliver({ type: "navigate-to-route", path: "/remote/t1", state: null });
     expect(harness.productEvents("velto_thread_opened").map((event) => event.metadata?.kind)).toEqual(["remote", "pending_worktree", "remote"]);
+    await harness.settled();
   });
 });
 
@@ -107,6 +110,7 @@ describe("settings back route and in-app history", () => {
     expect(appScope!.get(settingsBackRoute)).toBe("/local/abc?projectId=p#turn-2");
     deliver({ type: "navigate-to-route", path: "/", state: null });
     expect(appScope!.get(settingsBackRoute)).toBe("/");
+    await harness.settled();
   });
 
   it("keeps the in-app history in step with pushes and history steps", async () => {
@@ -122,5 +126,6 @@ describe("settings back route and in-app history", () => {
     const after = appScope!.get(inAppHistorySignal) as NavigationHistory<AppLocation>;
     expect(after.entries.map((entry) => entry.pathname)).toEqual(["/", "/local/a", "/local/c"]);
     expect(after.index).toBe(2);
+    await harness.settled();
   });
 });

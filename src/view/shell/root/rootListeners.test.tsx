@@ -135,6 +135,7 @@ describe("new chats", () => {
     deliver({ type: "new-chat" });
     expect(harness.history.location.pathname).toBe("/");
     expect(typeof (harness.history.location.state as { focusComposerNonce?: unknown }).focusComposerNonce).toBe("number");
+    await harness.settled();
   });
 
   it("new-quick-chat deselects the remote project and empties the active roots before home is shown", async () => {

@@ -31,6 +31,7 @@ describe("route scope instances", () => {
     expect(routeScope!.get(draftText)).toBe("");
     go("/local/first?projectId=%2Fw");
     expect(routeScope!.get(draftText)).toBe("half-written");
+    await harness.settled();
   });
 
   it("the same path with another query string is another instance", async () => {
@@ -39,6 +40,7 @@ describe("route scope instances", () => {
     act(() => routeScope!.set(draftText, "plain"));
     go("/local/a?projectId=p");
     expect(routeScope!.get(draftText)).toBe("");
+    await harness.settled();
   });
 
   it("the first location's state is gone after twenty-one others", async () => {
@@ -48,5 +50,6 @@ describe("route scope instances", () => {
     for (let index = 0; index < 21; index += 1) go(`/local/other-${index}`);
     go("/local/first");
     expect(routeScope!.get(draftText)).toBe("");
+    await harness.settled();
   });
 });

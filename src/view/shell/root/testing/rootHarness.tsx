@@ -1,5 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 import { render, waitFor } from "@testing-library/react";
+import { expect } from "vitest";
 import type { ReactNode } from "react";
 import { addLogSink, resetPersistedAtomStorageForTests, type LogRecord } from "../../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../../core/testing/fakeDesktopHost";
@@ -62,6 +63,8 @@ export type RootHarness = {
   queryClient: QueryClient;
   logs: LogRecord[];
   productEvents(name?: string): Array<{ eventName: string; metadata?: Record<string, unknown> }>;
+  /** Waits until no query of the view is fetching, so that what a step set off has been drawn. */
+  settled(): Promise<void>;
   unmount(): void;
   rerender(): void;
 };
@@ -122,6 +125,7 @@ export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
       logs
         .filter((record) => record.logger === "product-events" && (name === undefined || record.safe.eventName === name))
         .map((record) => ({ eventName: String(record.safe.eventName), metadata: record.safe.metadata as Record<string, unknown> | undefined })),
+    settled: () => waitFor(() => expect(queryClient.isFetching()).toBe(0)),
     unmount: () => {
       rendered.unmount();
       removeSink();
