@@ -162,6 +162,19 @@ describe("inline sub-menu", () => {
     expect(screen.queryByText("Hidden child")).toBeNull();
   });
 
+  it("turns the same chevron when it opens, so its turn can be animated", async () => {
+    const user = userEvent.setup();
+    render(<Menu />);
+    await user.click(await screen.findByText("More"));
+    await user.click(screen.getByText("More"));
+    const chevron = document.querySelector<SVGElement>(".kit-menu-disclosure");
+    expect(chevron?.style.transform).toBe("rotate(0deg)");
+    expect(chevron?.style.transition).toContain("transform 500ms");
+    await user.click(screen.getByText("More"));
+    expect(document.querySelector(".kit-menu-disclosure")).toBe(chevron);
+    expect(chevron?.style.transform).toBe("rotate(90deg)");
+  });
+
   it("stays closed with a disabled trigger even when opened by default", async () => {
     render(<Menu triggerDisabled isDefaultOpen />);
     await screen.findByText("More");

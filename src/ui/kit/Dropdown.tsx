@@ -1,8 +1,10 @@
 import * as Menu from "@radix-ui/react-dropdown-menu";
 import {
   cloneElement,
+  createContext,
   forwardRef,
   isValidElement,
+  useContext,
   useEffect,
   useRef,
   useState,
@@ -387,6 +389,18 @@ function DisclosureChevron({ open, animate }: { open: boolean; animate: boolean 
   );
 }
 
+/** Whether the inline sub-menu around its trigger is open, and whether its chevron turns with motion. */
+const InlineSubmenuState = createContext({ open: false, animate: false });
+
+/**
+ * The trigger's chevron: one component type for every render, so the same element turns when
+ * the sub-menu opens instead of being drawn anew in its end position.
+ */
+function InlineSubmenuChevron() {
+  const { open, animate } = useContext(InlineSubmenuState);
+  return <DisclosureChevron open={open} animate={animate} />;
+}
+
 export type InlineSubmenuProps = { trigger: ReactElement<ItemProps>; children?: ReactNode; isDefaultOpen?: boolean };
 
 /** A sub-menu that opens in place, below its trigger row, inside the same menu. */
@@ -401,7 +415,7 @@ export function InlineSubmenu({ trigger, children, isDefaultOpen = false }: Inli
   const animate = !firstRender.current;
   const ownOnSelect = trigger.props.onSelect;
   const triggerItem = cloneElement(trigger, {
-    RightIcon: () => <DisclosureChevron open={open} animate={animate} />,
+    RightIcon: InlineSubmenuChevron,
     onSelect: (event: Event) => {
       ownOnSelect?.(event);
       if (event.defaultPrevented) return;
@@ -412,7 +426,7 @@ export function InlineSubmenu({ trigger, children, isDefaultOpen = false }: Inli
   });
   return (
     <div className="kit-inline-submenu" data-state={open ? "open" : "closed"}>
-      {triggerItem}
+      <InlineSubmenuState.Provider value={{ open, animate }}>{triggerItem}</InlineSubmenuState.Provider>
       <div
         className={classes("kit-inline-submenu-content", open ? "kit-inline-submenu-open" : "kit-inline-submenu-closed", !animate && "kit-no-motion")}
         aria-hidden={open ? undefined : true}
