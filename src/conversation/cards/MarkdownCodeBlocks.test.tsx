@@ -1,10 +1,12 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCodeBlockWordWrap } from "./codeBlockWordWrap";
 import { FileCitationChip, MarkdownCodeBlock, clipRectToScrollContainers, createDetailsDirectiveComponents, createMarkdownCodeRenderer, renderInlineCode } from "./MarkdownCodeBlocks";
 
 afterEach(() => {
   vi.useRealTimers();
+  // The blocks leave first: the shared wrap setting is reset for the next test, not redrawn.
+  cleanup();
   setCodeBlockWordWrap(false);
 });
 

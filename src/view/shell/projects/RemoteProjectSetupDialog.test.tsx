@@ -32,6 +32,9 @@ function renderSetup(connections: Array<{ hostId: string; displayName: string; c
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("get-global-state", { key: "remote-projects" }), { value: [] });
   client.setQueryData(hostQueryKey("get-global-state", { key: "project-order" }), { value: ["old"] });
+  // The hosts are connected before the dialog is drawn, as they are when a user opens it.
+  const app = accessorFor(extendChain(new Map(), node), node);
+  for (const connection of connections) if (connection.connected) setAppServerConnectionState(app, { hostId: connection.hostId, state: "connected" });
   render(
     <KitTestRoot client={client} node={node}>
       <ToasterProvider>
@@ -39,8 +42,6 @@ function renderSetup(connections: Array<{ hostId: string; displayName: string; c
       </ToasterProvider>
     </KitTestRoot>,
   );
-  const app = accessorFor(extendChain(new Map(), node), node);
-  for (const connection of connections) if (connection.connected) setAppServerConnectionState(app, { hostId: connection.hostId, state: "connected" });
   return { node };
 }
 

@@ -92,16 +92,20 @@ describe("sidebar view model signal", () => {
     );
     await waitFor(() => expect(screen.getByTestId("pane").textContent).toBe("app:local:a"));
     // Let the first renders settle (a busy machine can deliver a late one) before counting.
-    for (let seen = -1; seen !== renders; ) {
-      seen = renders;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    await act(async () => {
+      for (let seen = -1; seen !== renders; ) {
+        seen = renders;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    });
     const model = accessor.get(accessor.get(sidebarFullViewModel, input));
     const settled = renders;
 
     // A new title is a new task object, but nothing the structure holds changes.
-    act(() => setTasks(accessor, [local("a", app, "Renamed")]));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      setTasks(accessor, [local("a", app, "Renamed")]);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
     expect(renders).toBe(settled);
     const after = accessor.get(accessor.get(sidebarFullViewModel, input));
     expect(after).toBe(model);

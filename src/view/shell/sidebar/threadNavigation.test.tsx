@@ -116,7 +116,7 @@ describe("ThreadCycler", () => {
     press({ key: "j", code: "KeyJ", altKey: true });
     expect(opened).toEqual(["conversation a", "route /remote/b", "conversation a"]);
 
-    accessor.set(accessor.get(keybindingPlatformSignal, "value"), "macOS");
+    act(() => accessor.set(accessor.get(keybindingPlatformSignal, "value"), "macOS"));
     await waitFor(() => expect(labels[1]).toBe("⌘2"));
     stop();
     view.unmount();

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
@@ -132,7 +132,7 @@ describe("sidebar thread row archive", () => {
         latestCollaborationMode: { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } },
       }),
     );
-    app.get(appServerManagerRegistrySignal).addManager(manager);
+    act(() => app.get(appServerManagerRegistrySignal).addManager(manager));
     try {
       const row = rowOf("Title a");
       await userEvent.click(within(row).getByRole("button", { name: "Archive" }));
