@@ -110,8 +110,8 @@ function AtMenuHarness({ controller, item }: { controller: ComposerController; i
       <PromptEditor composerController={controller} onMentionHandler={mention.handleMentionEvent} />
       <output data-testid="query">{mention.ui?.active ? mention.ui.query : "closed"}</output>
       <output data-testid="text">{text}</output>
-      <button onClick={() => mention.setSelectedMention(item)}>highlight</button>
-      <button onClick={() => mention.closeAutocomplete(mention.ui?.query ?? "")}>close</button>
+      <button type="button" onClick={() => mention.setSelectedMention(item)}>highlight</button>
+      <button type="button" onClick={() => mention.closeAutocomplete(mention.ui?.query ?? "")}>close</button>
     </div>
   );
 }
@@ -163,7 +163,7 @@ function SkillMenuHarness({ controller, item }: { controller: ComposerController
   return (
     <div>
       <PromptEditor composerController={controller} onSkillMentionHandler={mention.handleMentionEvent} />
-      <button onClick={() => mention.addMention(item)}>pick</button>
+      <button type="button" onClick={() => mention.addMention(item)}>pick</button>
     </div>
   );
 }
@@ -211,7 +211,7 @@ function CallbackSwitch({ first, second }: { first: () => void; second: () => vo
   const [useSecond, setUseSecond] = useState(false);
   const callback = useCallback(() => (useSecond ? second() : first()), [useSecond, first, second]);
   useDeferredUnmount(callback);
-  return <button onClick={() => setUseSecond(true)}>switch</button>;
+  return <button type="button" onClick={() => setUseSecond(true)}>switch</button>;
 }
 
 describe("useDeferredUnmount", () => {

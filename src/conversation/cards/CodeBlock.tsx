@@ -56,6 +56,7 @@ export function highlightedLineHtml(tokens: readonly HighlightedToken[]): string
 }
 
 export function HighlightedLine({ tokens }: { tokens: HighlightedToken[] }): ReactNode {
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: highlightedLineHtml escapes every text and sets only the highlighter's own class names
   return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: highlightedLineHtml(tokens) }} />;
 }
 
@@ -70,6 +71,7 @@ function contentChunks(content: string): string[] {
 /** One chunk of lines: a single text node until highlighted, then its coloured markup. */
 const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines: HighlightedLines | undefined }) {
   if (!lines) return <span className="code-chunk">{text}</span>;
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: highlightedLineHtml escapes every text and sets only the highlighter's own class names
   return <span className="code-chunk" data-highlighted="true" dangerouslySetInnerHTML={{ __html: lines.map((line) => `${highlightedLineHtml(line)}\n`).join("") }} />;
 });
 

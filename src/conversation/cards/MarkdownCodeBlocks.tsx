@@ -186,6 +186,7 @@ export function renderInlineCode({ className, content, key, onFileLinkOpen }: { 
 }
 
 export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions) {
+  // biome-ignore lint/correctness/noComponentHookFactories: the renderer is made once per set of options, outside any render
   return function MarkdownCode({ className, children, inline }: { className?: string; children?: ReactNode; inline?: boolean }) {
     const content = textOf(children);
     if (inline) return <>{renderInlineCode({ className, content, cwd: options.cwd ?? null, hostId: options.hostId, onFileLinkOpen: options.onFileLinkOpen, openFileLinksInSidePanel: options.openFileLinksInSidePanel })}</>;

@@ -224,6 +224,7 @@ describe("the default command runner", () => {
 
   it("answers a failing command with its exit code and output, without the host's page token", async () => {
     process.env.VELTO_SHELL_PAGE_TOKEN = "page-secret";
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the shell, not JavaScript, expands this parameter
     const result = await defaultCommandRunner("/bin/sh", ["-c", 'echo "out:${VELTO_SHELL_PAGE_TOKEN:-none}"; echo err >&2; exit 3'], { cwd: tmp });
     expect(result).toEqual({ code: 3, stdout: "out:none\n", stderr: "err\n" });
   });

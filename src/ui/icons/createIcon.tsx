@@ -71,6 +71,7 @@ export function createIcon(name: string, spec: IconSpec): IconComponent {
   const viewBox = spec.viewBox ?? `0 0 ${spec.width} ${spec.height}`;
   const rootFill = spec.paint === "root" ? "currentColor" : "none";
   const children = spec.shapes.map((shape, index) => shapeElement(shape, index, spec));
+  // biome-ignore lint/correctness/noComponentHookFactories: each icon is made once, when the icon set is loaded
   const Icon = (props: IconProps) =>
     createElement(
       "svg",

@@ -106,7 +106,7 @@ describe("error boundary", () => {
       return <p>Back</p>;
     }
     render(
-      <ErrorBoundary name="f" fallback={({ error, resetError }) => <button onClick={resetError}>{`Retry after ${error.message}`}</button>}>
+      <ErrorBoundary name="f" fallback={({ error, resetError }) => <button type="button" onClick={resetError}>{`Retry after ${error.message}`}</button>}>
         <Child />
       </ErrorBoundary>,
     );

@@ -146,7 +146,7 @@ describe("useStableCallback", () => {
       const [step, setStep] = useState(1);
       const add = useStableCallback((value: number) => value + step);
       seen.push(add);
-      return <button onClick={() => setStep((s) => s + 1)}>{`step ${step}`}</button>;
+      return <button type="button" onClick={() => setStep((s) => s + 1)}>{`step ${step}`}</button>;
     }
     render(<Counter />);
     expect(seen[0]!(10)).toBe(11);

@@ -35,21 +35,21 @@ export function tracePresetPath(
     if (decimalLiteral.test(trimmed)) return Number(trimmed);
     return resolveGuideOperand(trimmed, variables);
   };
-  const X = (t: string) => operand(t, fx);
-  const Y = (t: string) => operand(t, fy);
+  const xOf = (t: string) => operand(t, fx);
+  const yOf = (t: string) => operand(t, fy);
   const collector = collectMetrics ? new EndMetricsCollector() : undefined;
   let current: Point = { x: 0, y: 0 };
   let subpathStart: Point = { x: 0, y: 0 };
   for (const command of path.commands) {
     switch (command.cmd) {
       case "moveTo": {
-        current = { x: X(command.x), y: Y(command.y) };
+        current = { x: xOf(command.x), y: yOf(command.y) };
         subpathStart = current;
         ctx.moveTo(current.x, current.y);
         break;
       }
       case "lineTo": {
-        const to = { x: X(command.x), y: Y(command.y) };
+        const to = { x: xOf(command.x), y: yOf(command.y) };
         ctx.lineTo(to.x, to.y);
         const t = { x: to.x - current.x, y: to.y - current.y };
         collector?.segment(current, t, to, t);
@@ -57,24 +57,24 @@ export function tracePresetPath(
         break;
       }
       case "quadBezTo": {
-        const c = { x: X(command.x1), y: Y(command.y1) };
-        const to = { x: X(command.x), y: Y(command.y) };
+        const c = { x: xOf(command.x1), y: yOf(command.y1) };
+        const to = { x: xOf(command.x), y: yOf(command.y) };
         ctx.quadraticCurveTo(c.x, c.y, to.x, to.y);
         collector?.segment(current, { x: c.x - current.x, y: c.y - current.y }, to, { x: to.x - c.x, y: to.y - c.y });
         current = to;
         break;
       }
       case "cubicBezTo": {
-        const c1 = { x: X(command.x1), y: Y(command.y1) };
-        const c2 = { x: X(command.x2), y: Y(command.y2) };
-        const to = { x: X(command.x), y: Y(command.y) };
+        const c1 = { x: xOf(command.x1), y: yOf(command.y1) };
+        const c2 = { x: xOf(command.x2), y: yOf(command.y2) };
+        const to = { x: xOf(command.x), y: yOf(command.y) };
         ctx.bezierCurveTo(c1.x, c1.y, c2.x, c2.y, to.x, to.y);
         collector?.segment(current, { x: c1.x - current.x, y: c1.y - current.y }, to, { x: to.x - c2.x, y: to.y - c2.y });
         current = to;
         break;
       }
       case "arcTo": {
-        current = traceArc(ctx, current, X(command.wR), Y(command.hR), operand(command.stAng, undefined), operand(command.swAng, undefined), collector);
+        current = traceArc(ctx, current, xOf(command.wR), yOf(command.hR), operand(command.stAng, undefined), operand(command.swAng, undefined), collector);
         break;
       }
       case "close": {

@@ -13,6 +13,7 @@ export type RecordedTurn = { prompt: string; turn: Record<string, unknown> };
 export const STAND_IN_PROMPTS = [
   "run: ls",
   "create file notes/todo.md\n# Todo\n- write the card tests\n- look at the screenshots",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is TypeScript source that holds a template literal
   "edit file src/greeting.ts\nexport function greeting(name: string): string {\n  return `Hello, ${name}!`;\n}\n\nexport const shout = (name: string) => greeting(name).toUpperCase();",
 ];
 
