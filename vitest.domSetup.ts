@@ -1,5 +1,3 @@
-import { format } from "node:util";
-
 // Set-up of the component tests' jsdom window, before React loads.
 //
 // jsdom has no AnimationEvent but its style declarations know the prefixed WebkitAnimation.
@@ -20,6 +18,8 @@ if (typeof window !== "undefined" && !("AnimationEvent" in window)) {
   }
   Object.defineProperty(window, "AnimationEvent", { value: AnimationEvent, configurable: true, writable: true });
 }
+
+import { format } from "node:util";
 
 // React warns "not wrapped in act(...)" when a component updates after a test stopped waiting
 // for it: the test did not wait for what it triggered. Such a warning fails the test it came in.
