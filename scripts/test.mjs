@@ -28,7 +28,7 @@ function counts(file) {
 
 const results = [];
 results.push(step("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
-results.push(step("lint", "npx", ["biome", "ci", "--error-on-warnings", "--max-diagnostics=50"]));
+results.push(step("lint", "npm", ["run", "--silent", "lint"]));
 results.push(step("dependency check", "npx", ["knip", "--no-progress"]));
 results.push(step("import directions", process.execPath, ["scripts/checkImports.mjs"]));
 const unitReport = join(reports, "unit.json");
