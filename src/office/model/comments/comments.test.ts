@@ -92,7 +92,7 @@ describe("comment threads", () => {
     comment.toggleReaction("like");
     comment.toggleReaction("like", { id: "p-bo" });
     expect(comment.reactions).toHaveLength(1);
-    expect(comment.reactions[0]?.instances!.map((i) => i.authorId)).toEqual(["p-ada", "p-bo"]);
+    expect(comment.reactions[0]?.instances?.map((i) => i.authorId)).toEqual(["p-ada", "p-bo"]);
     expect(() => comment.toggleReaction("")).toThrow("Reaction type is required.");
   });
 

@@ -120,7 +120,7 @@ describe("Image", () => {
     const { patch } = scope.record(() => image.replace({ blob: png2x1, alt: "fox", fit: "cover" }));
     expect(patch.map((op) => op.op)).toEqual(["image.replace"]);
     expect(patch[0]?.props).toMatchObject({ alt: "fox", fit: "cover", contentType: "image/png" });
-    expect(String((patch[0]?.props as { dataUrl?: string }).dataUrl)).toMatch(/^data:image\/png;base64,/);
+    expect(String((patch[0]?.props as { dataUrl?: string } | undefined)?.dataUrl)).toMatch(/^data:image\/png;base64,/);
     expect(image.prompt).toBeUndefined();
     expect(image.isPlaceholder).toBe(false);
     expect(image.lockAspectRatio).toBe(true);

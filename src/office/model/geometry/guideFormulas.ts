@@ -68,7 +68,7 @@ const operators: ReadonlyMap<string, Operator> = new Map<string, Operator>([
   ["at2", ({ x, y }) => fromRadians(Math.atan2(y, x))],
   ["cat2", ({ x, y, z }) => x * Math.cos(Math.atan2(z, y))],
   ["sat2", ({ x, y, z }) => x * Math.sin(Math.atan2(z, y))],
-  ["pin", ({ x, y, z }) => (y < x ? x : y > z ? z : y)],
+  ["pin", ({ x, y, z }) => (y < x ? x : Math.min(y , z))],
   ["?:", ({ x, y, z }) => (x > 0 ? y : z)],
 ]);
 
@@ -139,7 +139,7 @@ export function evaluateShapeGuides(
   const replacement = (name: string): string | undefined => {
     if (adjustments instanceof Map) return adjustments.get(name);
     const table = adjustments as Readonly<Record<string, string>>;
-    return Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+    return  Object.hasOwn(table, name) ? table[name] : undefined;
   };
   const avLst = definition.avLst ?? {};
   for (const [name, own] of Object.entries(avLst)) {

@@ -34,7 +34,7 @@ export function splitAid(aid: string): { prefix: string; suffix: string } | unde
 
 export function normalizeAidPrefix(prefix: string): string {
   const word = prefix.trim().toLowerCase();
-  const long = Object.prototype.hasOwnProperty.call(longPrefixes, word) ? longPrefixes[word] : undefined;
+  const long = Object.hasOwn(longPrefixes, word) ? longPrefixes[word] : undefined;
   return long ?? word;
 }
 

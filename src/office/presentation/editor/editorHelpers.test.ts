@@ -76,8 +76,8 @@ describe("comment pins", () => {
       ["textRange", "Slide 1 · text"],
       ["element", "Slide 1"],
     ]);
-    expect((pins[1]?.target as { frame: unknown }).frame).toEqual({ left: 10, top: 20, width: 100, height: 50 });
-    expect((pins[3]?.target as { frame: unknown }).frame).toBeNull();
+    expect((pins[1]?.target as { frame: unknown } | undefined)?.frame).toEqual({ left: 10, top: 20, width: 100, height: 50 });
+    expect((pins[3]?.target as { frame: unknown } | undefined)?.frame).toBeNull();
     expect(pins[2]?.target).toMatchObject({ startCp: 0, length: 5 });
     expect(buildSlideCommentPins({ presentation: deck as never, selectedSlideIdx: 5 })).toEqual([]);
   });

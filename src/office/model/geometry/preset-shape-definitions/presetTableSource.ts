@@ -25,7 +25,7 @@ function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[a-z]+);/g, (whole, body: string) => {
     if (body.startsWith("#x")) return String.fromCodePoint(Number.parseInt(body.slice(2), 16));
     if (body.startsWith("#")) return String.fromCodePoint(Number.parseInt(body.slice(1), 10));
-    return (Object.prototype.hasOwnProperty.call(entityTable, body) ? entityTable[body] : undefined) ?? whole;
+    return (Object.hasOwn(entityTable, body) ? entityTable[body] : undefined) ?? whole;
   });
 }
 
@@ -117,7 +117,7 @@ function convertCommand(element: XmlElement, where: string): PresetPathCommand {
 
 function convertPath(element: XmlElement, where: string): PresetPath {
   const fillText = element.attrs.fill ?? "norm";
-  const fill = Object.prototype.hasOwnProperty.call(fillNames, fillText) ? fillNames[fillText] : undefined;
+  const fill = Object.hasOwn(fillNames, fillText) ? fillNames[fillText] : undefined;
   if (!fill) throw new Error(`${where}: unknown path fill "${fillText}"`);
   const path: PresetPath = {
     fill,
