@@ -49,7 +49,7 @@ const mediaTypesByExtension: Readonly<Record<string, string>> = {
 /** The media type of a file extension (with or without its dot, any case), or undefined when it is not known. */
 export function mediaTypeOfExtension(extension: string): string | undefined {
   const key = (extension.startsWith(".") ? extension.slice(1) : extension).toLowerCase();
-  return  Object.hasOwn(mediaTypesByExtension, key) ? mediaTypesByExtension[key] : undefined;
+  return Object.hasOwn(mediaTypesByExtension, key) ? mediaTypesByExtension[key] : undefined;
 }
 
 /** The first extension the table lists for a media type (its parameters ignored), or undefined. */

@@ -12,7 +12,7 @@ export type TurnPathElement = { node: TurnTreeNode; activeId: string | null };
 function childOf(node: TurnTreeNode, turnId: string): TurnTreeNode | undefined {
   const children = node.children;
   if (children instanceof Map) return children.get(turnId);
-  return  Object.hasOwn(children, turnId) ? (children as Record<string, TurnTreeNode>)[turnId] : undefined;
+  return Object.hasOwn(children, turnId) ? (children as Record<string, TurnTreeNode>)[turnId] : undefined;
 }
 
 function searchPath(node: TurnTreeNode, activeId: string, seen: Set<TurnTreeNode>): TurnPathElement[] | null {

@@ -101,5 +101,5 @@ export const globalStateKeyDefinitions: Readonly<Record<string, GlobalStateKeyDe
 };
 
 export function globalStateKeyDefinition(key: string): GlobalStateKeyDefinition | undefined {
-  return  Object.hasOwn(globalStateKeyDefinitions, key) ? globalStateKeyDefinitions[key] : undefined;
+  return Object.hasOwn(globalStateKeyDefinitions, key) ? globalStateKeyDefinitions[key] : undefined;
 }

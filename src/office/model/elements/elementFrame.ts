@@ -73,7 +73,7 @@ export function recordRotationToDegrees(units: unknown): number | undefined {
 }
 
 function hasValue(config: object, key: string): boolean {
-  return  Object.hasOwn(config, key) && (config as Record<string, unknown>)[key] !== undefined && (config as Record<string, unknown>)[key] !== null;
+  return Object.hasOwn(config, key) && (config as Record<string, unknown>)[key] !== undefined && (config as Record<string, unknown>)[key] !== null;
 }
 
 function normalizeKey(key: FrameKey, value: unknown): number | boolean | undefined {

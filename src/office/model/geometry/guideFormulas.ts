@@ -139,7 +139,7 @@ export function evaluateShapeGuides(
   const replacement = (name: string): string | undefined => {
     if (adjustments instanceof Map) return adjustments.get(name);
     const table = adjustments as Readonly<Record<string, string>>;
-    return  Object.hasOwn(table, name) ? table[name] : undefined;
+    return Object.hasOwn(table, name) ? table[name] : undefined;
   };
   const avLst = definition.avLst ?? {};
   for (const [name, own] of Object.entries(avLst)) {

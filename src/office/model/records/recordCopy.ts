@@ -37,7 +37,7 @@ export function copyRecord<T>(value: T): T {
 /** The value of an own key of a lookup table, or undefined (inherited keys never count). */
 export function readOwn<V>(table: Readonly<Record<string, V>> | undefined | null, key: string): V | undefined {
   if (!table || typeof table !== "object") return undefined;
-  return  Object.hasOwn(table, key) ? table[key] : undefined;
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /** True when the object has the key as an own property. */

@@ -171,7 +171,7 @@ export function readHighlight(textStyle: TextStyleRecord | undefined): string | 
   if (value === undefined) return undefined;
   if (value.startsWith("#")) return value;
   const name = value.trim().toLowerCase().replace(/[^a-z0-9]/g, "");
-  return  Object.hasOwn(highlightColors, name) ? highlightColors[name] : undefined;
+  return Object.hasOwn(highlightColors, name) ? highlightColors[name] : undefined;
 }
 
 export function readAlignmentEntry(textStyle: TextStyleRecord | undefined): "left" | "center" | "right" | "justify" | undefined {

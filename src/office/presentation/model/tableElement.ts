@@ -60,7 +60,7 @@ const tableStyleIds: Readonly<Record<string, string>> = { TableStyleMedium2: def
 /** The stored style id of a table style name or id. */
 export function normalizeTableStyleId(style: string | undefined): string | undefined {
   if (!style) return undefined;
-  return  Object.hasOwn(tableStyleIds, style) ? tableStyleIds[style] : style;
+  return Object.hasOwn(tableStyleIds, style) ? tableStyleIds[style] : style;
 }
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
