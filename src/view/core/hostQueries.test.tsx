@@ -52,6 +52,43 @@ describe("useHostQuery", () => {
     vi.restoreAllMocks();
   });
 
+  it("keeps its query for params given anew with the same content, and asks again when the content changes", async () => {
+    const asked: unknown[] = [];
+    host.onRequest("echo-params-probe", (params) => {
+      asked.push(params);
+      return { n: (params as { n: number }).n };
+    });
+    const client = newClient();
+    function Echo({ n, order }: { n: number; order: "ab" | "ba" }) {
+      // A new object on every render, its fields in either order.
+      const params = order === "ab" ? { n, tag: "x" } : { tag: "x", n };
+      const query = useHostQuery<{ n: number }>("echo-params-probe", { params, queryConfig: { staleTime: 0 } });
+      return <p>{`echo:${query.data?.n ?? "…"}:${query.isFetching ? "fetching" : "idle"}`}</p>;
+    }
+    const view = render(
+      <QueryClientProvider client={client}>
+        <Echo n={1} order="ab" />
+      </QueryClientProvider>,
+    );
+    await screen.findByText("echo:1:idle");
+    for (const order of ["ba", "ab", "ba"] as const) {
+      view.rerender(
+        <QueryClientProvider client={client}>
+          <Echo n={1} order={order} />
+        </QueryClientProvider>,
+      );
+      expect(screen.getByText("echo:1:idle")).toBeTruthy();
+    }
+    expect(asked).toHaveLength(1);
+    view.rerender(
+      <QueryClientProvider client={client}>
+        <Echo n={2} order="ab" />
+      </QueryClientProvider>,
+    );
+    await screen.findByText("echo:2:idle");
+    expect(asked).toEqual([expect.objectContaining({ n: 1 }), expect.objectContaining({ n: 2 })]);
+  });
+
   it("exposes the host's failure text as the query error", async () => {
     host.onRequest("fails", () => {
       throw new Error("Nope from host");
