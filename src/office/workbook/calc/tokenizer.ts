@@ -1,0 +1,150 @@
+// Cuts formula text into tokens with their character offsets. The offsets
+// count the whole text, a leading "=" included.
+
+import type { Token, TokenType } from "./syntax";
+
+const knownErrorCodes = ["#NULL!", "#DIV/0!", "#VALUE!", "#REF!", "#NAME?", "#NUM!", "#N/A", "#GETTING_DATA", "#SPILL!", "#CALC!", "#CIRC!", "#FIELD!", "#BLOCKED!", "#CONNECT!", "#BUSY!", "#UNKNOWN!", "#ERROR!"];
+
+const singleCharTokens: Record<string, TokenType> = {
+  "(": "ParenOpen",
+  ")": "ParenClose",
+  ",": "Comma",
+  ";": "Semicolon",
+  ":": "Colon",
+  "!": "Bang",
+  "@": "At",
+  "{": "LBrace",
+  "}": "RBrace",
+};
+
+const isDigit = (ch: string | undefined) => ch !== undefined && ch >= "0" && ch <= "9";
+const isLetter = (ch: string | undefined) => ch !== undefined && /[A-Za-z]/.test(ch);
+const isWhitespace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
+const startsName = (ch: string | undefined) => ch !== undefined && /[\p{L}_\\$]/u.test(ch);
+const continuesName = (ch: string | undefined) => ch !== undefined && /[\p{L}\p{N}_.$\\]/u.test(ch);
+
+export function tokenizeFormula(text: string | null | undefined): Token[] {
+  const input = text ?? "";
+  const tokens: Token[] = [];
+  let i = input.startsWith("=") ? 1 : 0;
+  const push = (type: TokenType, value: string, start: number, end: number) => tokens.push({ type, value, start, end });
+
+  while (i < input.length) {
+    const ch = input[i];
+    const start = i;
+    if (isWhitespace(ch)) {
+      while (i < input.length && isWhitespace(input[i])) i++;
+      push("Whitespace", input.slice(start, i), start, i);
+      continue;
+    }
+    if (ch === "'") {
+      // A quoted sheet name: '' inside stands for one quote.
+      let value = "";
+      i++;
+      while (i < input.length) {
+        if (input[i] === "'") {
+          if (input[i + 1] === "'") {
+            value += "'";
+            i += 2;
+            continue;
+          }
+          i++;
+          break;
+        }
+        value += input[i];
+        i++;
+      }
+      push("Identifier", value, start, i);
+      continue;
+    }
+    if (ch === '"') {
+      let value = "";
+      i++;
+      while (i < input.length) {
+        if (input[i] === '"') {
+          if (input[i + 1] === '"') {
+            value += '"';
+            i += 2;
+            continue;
+          }
+          i++;
+          break;
+        }
+        value += input[i];
+        i++;
+      }
+      push("String", value, start, i);
+      continue;
+    }
+    if (ch === "#") {
+      if (isLetter(input[i + 1])) {
+        const rest = input.slice(i).toUpperCase();
+        const known = knownErrorCodes.find((code) => rest.startsWith(code));
+        if (known) i += known.length;
+        else {
+          i++;
+          while (i < input.length && /[A-Za-z0-9_/]/.test(input[i] ?? "")) i++;
+          if (input[i] === "!" || input[i] === "?") i++;
+        }
+        push("Error", input.slice(start, i).toUpperCase(), start, i);
+      } else {
+        i++;
+        push("Hash", "#", start, i);
+      }
+      continue;
+    }
+    if (isDigit(ch) || (ch === "." && isDigit(input[i + 1]))) {
+      while (isDigit(input[i])) i++;
+      if (input[i] === ".") {
+        i++;
+        while (isDigit(input[i])) i++;
+      }
+      if ((input[i] === "E" || input[i] === "e") && (isDigit(input[i + 1]) || input[i + 1] === "+" || input[i + 1] === "-")) {
+        i += 2;
+        while (isDigit(input[i])) i++;
+      }
+      push("Number", input.slice(start, i), start, i);
+      continue;
+    }
+    if (ch === "[") {
+      let depth = 0;
+      while (i < input.length) {
+        const c = input[i];
+        if (c === "'" && i + 1 < input.length) {
+          i += 2; // an escaped bracket or quote inside a specifier
+          continue;
+        }
+        if (c === "[") depth++;
+        else if (c === "]") {
+          depth--;
+          if (depth === 0) {
+            i++;
+            break;
+          }
+        }
+        i++;
+      }
+      push("StructuredRef", input.slice(start, i), start, i);
+      continue;
+    }
+    if (startsName(ch)) {
+      i++;
+      while (i < input.length && continuesName(input[i])) i++;
+      const value = input.slice(start, i);
+      const upper = value.toUpperCase();
+      if (upper === "TRUE" || upper === "FALSE") push("Boolean", upper, start, i);
+      else push("Identifier", value, start, i);
+      continue;
+    }
+    if ((ch === "<" && (input[i + 1] === "=" || input[i + 1] === ">")) || (ch === ">" && input[i + 1] === "=")) {
+      i += 2;
+      push("Operator", input.slice(start, i), start, i);
+      continue;
+    }
+    const single = ch === undefined ? undefined : singleCharTokens[ch];
+    i++;
+    push(single ?? "Operator", ch ?? "", start, i);
+  }
+  tokens.push({ type: "EOF", value: "", start: input.length, end: input.length });
+  return tokens;
+}
