@@ -725,7 +725,8 @@ export function catalogueEntry(name: string): CatalogueEntry | undefined {
   return (args) => {
     let end = args.length;
     while (end > 0 && args[end - 1] === undefined) end--;
-    return fn(...args.slice(0, end).map((a) => (a === undefined ? null : toLibraryArgument(a))));
+    // A single cell read from a reference arrives as one row of one value; the library takes it as that value.
+    return fn(...args.slice(0, end).map((a) => (a === undefined ? null : toLibraryArgument(Array.isArray(a) && a.length === 1 && a[0]?.length === 1 ? (a[0][0] ?? null) : a))));
   };
 }
 

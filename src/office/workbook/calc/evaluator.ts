@@ -35,6 +35,15 @@ export interface EvaluationContext {
   getColumnExtent?(sheet: string, col: number): { startRow: number; endRow: number } | undefined;
   getRowExtent?(sheet: string, row: number): { startCol: number; endCol: number } | undefined;
   getCellFormulaType?(address: CellAddress): string | undefined;
+  /** The block an array result spilled over from the anchor cell, when it has one. */
+  getSpillArea?(anchor: CellAddress): { start: CellAddress; end: CellAddress } | undefined;
+}
+
+/** The range a spill reference stands for: the spilled block, else its base. */
+function spillTarget(reference: Extract<FormulaReference, { kind: "Spill" }>, context: EvaluationContext): FormulaReference {
+  if (reference.base.kind !== "Cell") return reference.base;
+  const area = context.getSpillArea?.(reference.base.addr);
+  return area ? { kind: "Range", start: area.start, end: area.end } : reference.base;
 }
 
 const ref = () => makeError("#REF!");
@@ -361,6 +370,11 @@ export function evaluateArgument(node: FormulaNode, context: EvaluationContext):
         if (isArrayValue(scalar)) return scalar.values;
         return [[scalar]];
       }
+      case "Spill": {
+        const target = spillTarget(reference, context);
+        if (target.kind === "Range") return readRangeValues(target, context);
+        break;
+      }
       case "Structured": {
         const resolved = context.resolveStructuredReference?.(reference.reference, "range");
         if (Array.isArray(resolved)) return resolved;
@@ -386,7 +400,7 @@ export function evaluateReference(reference: FormulaReference, context: Evaluati
       return key === undefined ? ref() : context.getCellValue(key);
     }
     case "Spill":
-      return evaluateReference(reference.base, context);
+      return evaluateReference(spillTarget(reference, context), context);
     case "Range":
       return arrayValue(readRangeValues(reference, context));
     case "ColumnRange":

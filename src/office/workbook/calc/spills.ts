@@ -47,6 +47,11 @@ export class SpillProjectionIndex {
     return entry.cellKeys;
   }
 
+  /** Stops projecting a spill onto one cell (its own content now stands there). */
+  releaseCell(cellKey: string): void {
+    this.cells.delete(cellKey);
+  }
+
   getRecord(anchorKey: string): SpillRecord | null {
     return this.anchors.get(anchorKey)?.record ?? null;
   }

@@ -1,15 +1,63 @@
-// A range of a worksheet by its A1 address text, as the sheet hands it out.
-// The sheet keeps one Range per address text for its life.
+// A range of a worksheet by its A1 address text, as the sheet hands it out,
+// and the cell data read and written through it: typed values, formulas in A1
+// and R1C1 form, the `write` convenience, clearing and merging. Values stay
+// values: a text that begins with "=" written through `values` stays text;
+// formulas enter only through `formulas`.
 
-import { parseA1Range, type ParsedA1Range } from "./a1";
+import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
+import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
+import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
+import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
+import { type Cell, CellDataType } from "./records";
+import type { RawCellValue } from "./cellValues";
 
 export interface RangeSheet {
   readonly name: string;
 }
 
+/** What a range needs of its worksheet to read and write cells. */
+export interface RangeWorksheet extends RangeSheet {
+  __getCell(row: number, col: number): Cell | undefined;
+  __getOrCreateCell(row: number, col: number): Cell;
+  __setRawValue(row: number, col: number, value: RawCellValue | undefined): void;
+  __getRawValue(row: number, col: number): RawCellValue | undefined;
+  __hasRawValue(row: number, col: number): boolean;
+  __notifyCellFormulaChanged(address: string, formula: string | undefined): void;
+  __notifyCellValueChanged(address: string): void;
+  __setLogicalStyleIndex(row: number, col: number, index: number | undefined): void;
+  getRange(address: string): Range<RangeWorksheet>;
+  mergeCells(address: string): void;
+  unmergeCells(address: string): void;
+  __warn(message: string): void;
+  readonly workbook?: { getRecorder?(): OpRecorder | undefined; batchCellInputWrites?<T>(fn: () => T): T } | undefined;
+}
+
+export type CellInput = number | boolean | string | Date | null | undefined;
+type Matrix<T> = T[][];
+type Kind = "values" | "formulas";
+
+function isRangeWorksheet(sheet: RangeSheet | undefined): sheet is RangeWorksheet {
+  return !!sheet && typeof (sheet as Partial<RangeWorksheet>).__getOrCreateCell === "function";
+}
+
+interface Shape {
+  rows: number;
+  cols: number;
+  ragged: boolean;
+  lengths: number[];
+}
+
+function shapeOf(matrix: unknown[][]): Shape {
+  const lengths = matrix.map((row) => (Array.isArray(row) ? row.length : 0));
+  const cols = lengths.length === 0 ? 0 : Math.max(...lengths);
+  return { rows: matrix.length, cols, ragged: lengths.some((l) => l !== cols), lengths };
+}
+
 export class Range<S extends RangeSheet = RangeSheet> {
   readonly address: string;
   readonly worksheet: S;
+  private formulaCache: string[][] | undefined;
+  private r1c1Cache: string[][] | undefined;
 
   constructor(init: { address: string; worksheet: S }) {
     this.address = init.address;
@@ -20,4 +68,445 @@ export class Range<S extends RangeSheet = RangeSheet> {
   get bounds(): ParsedA1Range | undefined {
     return parseA1Range(this.address);
   }
+
+  getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {
+    const b = this.bounds;
+    return b && { startRow: b.startRow, startCol: b.startCol, rows: b.endRow - b.startRow + 1, cols: b.endCol - b.startCol + 1 };
+  }
+
+  __getWorksheet(): S | undefined {
+    return this.worksheet;
+  }
+
+  private sheet(): RangeWorksheet | undefined {
+    return isRangeWorksheet(this.worksheet) ? this.worksheet : undefined;
+  }
+
+  private record(op: Omit<PatchOp, "target"> & { op: string }): void {
+    const sheet = this.sheet();
+    const recorder = sheet?.workbook?.getRecorder?.();
+    if (!recorder || !this.address || !sheet?.name) return;
+    recorder.record(buildPatchOp({ ...op, target: { sheet: sheet.name, range: this.address } } as never));
+  }
+
+  private prefix(): string {
+    return this.worksheet?.name ? `${this.worksheet.name}!` : "";
+  }
+
+  /** The address of the block of the given size starting at this range's first cell. */
+  private fittedAddress(rows: number, cols: number): string {
+    const b = this.bounds;
+    if (!b || rows < 1 || cols < 1) return "";
+    return formatRangeAddress({ startRow: b.startRow, startCol: b.startCol, endRow: b.startRow + rows - 1, endCol: b.startCol + cols - 1 });
+  }
+
+  getCell(row: number, column: number): Range<RangeWorksheet> {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    if (!sheet || !b) throw new Error("Range is not attached to a worksheet.");
+    return sheet.getRange(formatCellAddress(b.startRow + row, b.startCol + column));
+  }
+
+  // ------------------------------------------------------------ matrices
+
+  private normalize<T>(kind: Kind, input: unknown): Matrix<T | null> {
+    if (!Array.isArray(input)) throw new Error(`Range.${kind} expects a 2D array.`);
+    const b = this.bounds;
+    if (!b) return input as Matrix<T | null>;
+    const R = b.endRow - b.startRow + 1;
+    const C = b.endCol - b.startCol + 1;
+    let matrix = input as unknown[];
+    if (matrix.length === 0 || !Array.isArray(matrix[0])) {
+      if (R === 1) matrix = [matrix];
+      else if (C === 1) matrix = matrix.map((v) => [v]);
+      else throw new Error(`Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, but you passed a 1D array. Use a 2D array like [[...], ...].`);
+    }
+    const m = matrix as unknown[][];
+    const shape = shapeOf(m);
+    if (!shape.ragged && (shape.rows === 1 || shape.cols === 1) && (R === 1 || C === 1) && shape.rows === C && shape.cols === R && !(shape.rows === R && shape.cols === C)) {
+      return Array.from({ length: R }, (_, r) => Array.from({ length: C }, (_, c) => (m[c]?.[r] ?? null) as T | null));
+    }
+    if (shape.ragged && shape.rows === R) {
+      if (shape.lengths.some((l) => l > C)) throw new Error(`Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, but one or more rows exceed the expected column count.`);
+      return m.map((row) => Array.from({ length: C }, (_, c) => (row[c] ?? null) as T | null));
+    }
+    return m as Matrix<T | null>;
+  }
+
+  private shapeCheck(kind: Kind, matrix: unknown[][]): void {
+    const b = this.bounds;
+    if (!b) return;
+    const R = b.endRow - b.startRow + 1;
+    const C = b.endCol - b.startCol + 1;
+    const shape = shapeOf(matrix);
+    if (!shape.ragged && shape.rows === R && shape.cols === C) return;
+    let message = `Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, got ${shape.rows}x${shape.cols}`;
+    if (shape.ragged) message += ` (ragged rows: ${shape.lengths.join(", ")})`;
+    message += ".";
+    if (!shape.ragged && (shape.rows === 1 || shape.cols === 1) && (R === 1 || C === 1) && shape.rows === C && shape.cols === R) {
+      message += " Input looks transposed; pass a row-shaped matrix like [[...]] or a 1D array for single-row/single-column ranges.";
+    }
+    if (!shape.ragged && shape.rows >= 1 && shape.cols >= 1) {
+      const fit = this.fittedAddress(shape.rows, shape.cols);
+      if (fit && fit !== this.address) message += ` To write this ${shape.rows}x${shape.cols} matrix starting at ${formatCellAddress(b.startRow, b.startCol)}, use ${fit}.`;
+    }
+    throw new Error(message);
+  }
+
+  private batch(fn: () => void): void {
+    const workbook = this.sheet()?.workbook;
+    if (workbook?.batchCellInputWrites) workbook.batchCellInputWrites(fn);
+    else fn();
+  }
+
+  private expandCallback<T>(kind: Kind, fn: (row: number, col: number, cell: Range<RangeWorksheet>, current: T) => T | undefined | null, current: () => Matrix<T>, blank: T): Matrix<T> {
+    const sheet = this.sheet();
+    if (!sheet) throw new Error(`Range.${kind} callback requires a range on a worksheet.`);
+    const b = this.bounds;
+    if (!b) throw new Error(`Range.${kind} callback requires a range with bounds.`);
+    const now = current();
+    const out: Matrix<T> = [];
+    for (let r = 0; r <= b.endRow - b.startRow; r++) {
+      const row: T[] = [];
+      for (let c = 0; c <= b.endCol - b.startCol; c++) {
+        const existing = now[r]?.[c] ?? blank;
+        const result = fn(r, c, this.getCell(r, c), existing);
+        row.push(result === undefined ? existing : result === null ? blank : result);
+      }
+      out.push(row);
+    }
+    return out;
+  }
+
+  // ------------------------------------------------------------ values
+
+  get values(): (number | boolean | string | null)[][] {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    if (!sheet || !b) return [];
+    const out: (number | boolean | string | null)[][] = [];
+    for (let r = b.startRow; r <= b.endRow; r++) {
+      const row: (number | boolean | string | null)[] = [];
+      for (let c = b.startCol; c <= b.endCol; c++) {
+        const raw = sheet.__hasRawValue(r, c) ? sheet.__getRawValue(r, c) : typedRawValueOfCellRecord(sheet.__getCell(r, c));
+        row.push(raw === undefined || raw === null ? null : isErrorValue(raw) ? raw.code : raw instanceof Date ? (isValidDate(raw) ? dateToSerial(raw) : null) : raw);
+      }
+      out.push(row);
+    }
+    return out;
+  }
+
+  set values(input: unknown) {
+    this.writeValues(input);
+  }
+
+  writeValues(input: unknown, options: { record?: boolean } = {}): void {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    if (input === null) {
+      if (sheet && b) this.writeCells(b, () => null);
+      if (options.record ?? true) this.record({ op: "range.values.set", values: null });
+      return;
+    }
+    let matrix: Matrix<CellInput>;
+    if (typeof input === "function") {
+      matrix = this.expandCallback<CellInput>("values", input as never, () => this.values, null);
+    } else {
+      matrix = this.normalize<CellInput>("values", input);
+      this.shapeCheck("values", matrix);
+    }
+    if (sheet && b) this.writeCells(b, (r, c) => matrix[r]?.[c] ?? null);
+    if (options.record ?? true) this.record({ op: "range.values.set", values: matrix.map((row) => row.map(plainValue)) });
+  }
+
+  private writeCells(b: RangeBounds, valueAt: (r: number, c: number) => CellInput): void {
+    const sheet = this.sheet();
+    if (!sheet) return;
+    this.batch(() => {
+      for (let row = b.startRow; row <= b.endRow; row++) {
+        for (let col = b.startCol; col <= b.endCol; col++) {
+          const v = valueAt(row - b.startRow, col - b.startCol);
+          const existing = sheet.__getCell(row, col);
+          if ((v === null || v === undefined) && !existing) continue;
+          const cell = existing ?? sheet.__getOrCreateCell(row, col);
+          const hadFormula = typeof cell.formula === "string" && cell.formula.trim() !== "";
+          writeCellValue(cell, v);
+          sheet.__setRawValue(row, col, decodeCellRecordValue(cell));
+          if (hadFormula) sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), undefined);
+          sheet.__notifyCellValueChanged(formatCellAddress(row, col));
+        }
+      }
+    });
+  }
+
+  // ------------------------------------------------------------ formulas
+
+  get formulas(): string[][] {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    if (!sheet || !b) return this.formulaCache ?? [];
+    const out: string[][] = [];
+    for (let r = b.startRow; r <= b.endRow; r++) {
+      const row: string[] = [];
+      for (let c = b.startCol; c <= b.endCol; c++) {
+        const formula = sheet.__getCell(r, c)?.formula?.trim();
+        row.push(formula ? `=${formula.replace(/^=/, "")}` : "");
+      }
+      out.push(row);
+    }
+    return out;
+  }
+
+  set formulas(input: unknown) {
+    this.writeFormulas(input);
+  }
+
+  private writeFormulas(input: unknown): void {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    let matrix: Matrix<unknown>;
+    if (typeof input === "function") matrix = this.expandCallback<string>("formulas", input as never, () => this.formulas, "");
+    else if (!sheet || !b) {
+      const rows = Array.isArray(input) ? (input.length === 0 || Array.isArray(input[0]) ? (input as unknown[][]) : [input]) : [];
+      this.formulaCache = rows.map((row) => row.map((v) => (v === null || v === undefined ? "" : String(v))));
+      this.r1c1Cache = undefined;
+      return;
+    } else matrix = this.normalize<unknown>("formulas", input);
+    if (!sheet || !b) return;
+    const R = b.endRow - b.startRow + 1;
+    const C = b.endCol - b.startCol + 1;
+    const shape = shapeOf(matrix);
+    const oneByOne = shape.rows === 1 && shape.cols === 1 && !shape.ragged;
+    if (!oneByOne) {
+      if (R === 1 && C === 1 && !shape.ragged && shape.rows >= 1 && shape.cols >= 1) {
+        sheet.getRange(this.fittedAddress(shape.rows, shape.cols)).formulas = matrix;
+        return;
+      }
+      if (!shape.ragged && (shape.rows !== R || shape.cols !== C) && shape.rows >= 1 && shape.cols >= 1) {
+        const fit = this.fittedAddress(shape.rows, shape.cols);
+        const p = this.prefix();
+        if (shape.rows < R || shape.cols < C) {
+          sheet.__warn(`Range.formulas shrank from ${p}${this.address} to ${p}${fit} (${R}x${C} -> ${shape.rows}x${shape.cols}).`);
+          sheet.getRange(fit).formulas = matrix;
+          return;
+        }
+        const conflicts: string[] = [];
+        for (let r = 0; r < shape.rows; r++) {
+          for (let c = 0; c < shape.cols; c++) {
+            if (r < R && c < C) continue;
+            const row = b.startRow + r;
+            const col = b.startCol + c;
+            if (cellHasContent(sheet, row, col)) conflicts.push(`${p}${formatCellAddress(row, col)}`);
+          }
+        }
+        if (conflicts.length > 0) {
+          throw new Error(
+            `Range.formulas expects a ${R}x${C} matrix for ${this.address}, got ${shape.rows}x${shape.cols}. To write this ${shape.rows}x${shape.cols} matrix starting at ${formatCellAddress(b.startRow, b.startCol)}, use ${fit}. Writing to that spill range would overwrite existing values in ${conflicts.join(", ")}.`,
+          );
+        }
+        sheet.__warn(`Range.formulas spilled from ${p}${this.address} to ${p}${fit} (${R}x${C} -> ${shape.rows}x${shape.cols}).`);
+        sheet.getRange(fit).formulas = matrix;
+        return;
+      }
+      this.shapeCheck("formulas", matrix);
+    }
+    const texts: string[][] = [];
+    for (let r = 0; r < R; r++) {
+      const row: string[] = [];
+      for (let c = 0; c < C; c++) {
+        const v = matrix[r]?.[c];
+        row.push(v === null || v === undefined ? "" : String(v));
+      }
+      texts.push(row);
+    }
+    this.batch(() => {
+      for (let r = 0; r < R; r++) {
+        for (let c = 0; c < C; c++) {
+          const text = texts[r]?.[c] ?? "";
+          const row = b.startRow + r;
+          const col = b.startCol + c;
+          const existing = sheet.__getCell(row, col);
+          if (text.trim() === "" && !existing) continue;
+          const cell = existing ?? sheet.__getOrCreateCell(row, col);
+          if (text.trim() === "") delete cell.formula;
+          else {
+            cell.formula = text.trim().replace(/^=/, "");
+            delete cell.value;
+            cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+          }
+          sheet.__setRawValue(row, col, undefined);
+          sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), text);
+        }
+      }
+    });
+    this.formulaCache = texts;
+    this.r1c1Cache = undefined;
+    this.record({ op: "range.formulas.set", formulas: texts.map((row) => [...row]) });
+  }
+
+  get formulasR1C1(): string[][] {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    if (!sheet || !b) return this.r1c1Cache ?? [];
+    const out: string[][] = [];
+    for (let r = b.startRow; r <= b.endRow; r++) {
+      const row: string[] = [];
+      for (let c = b.startCol; c <= b.endCol; c++) {
+        const formula = sheet.__getCell(r, c)?.formula?.trim();
+        row.push(formula ? `=${a1ToR1C1(formula.replace(/^=/, ""), r + 1, c + 1)}` : "");
+      }
+      out.push(row);
+    }
+    this.r1c1Cache = out;
+    return out;
+  }
+
+  set formulasR1C1(input: unknown) {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    const rows = Array.isArray(input) ? (input.length === 0 || Array.isArray(input[0]) ? (input as unknown[][]) : [input]) : [];
+    if (!sheet || !b) {
+      this.r1c1Cache = rows.map((row) => row.map((v) => (v === null || v === undefined ? "" : String(v))));
+      this.formulaCache = undefined;
+      return;
+    }
+    const built: string[][] = [];
+    for (let r = 0; r <= b.endRow - b.startRow; r++) {
+      const row: string[] = [];
+      for (let c = 0; c <= b.endCol - b.startCol; c++) {
+        const v = rows[r]?.[c];
+        const text = v === null || v === undefined ? "" : String(v);
+        if (text.trim() === "") {
+          row.push("");
+          continue;
+        }
+        const eq = text.startsWith("=");
+        row.push(`${eq ? "=" : ""}${r1c1ToA1(eq ? text.slice(1) : text, b.startRow + r + 1, b.startCol + c + 1)}`);
+      }
+      built.push(row);
+    }
+    this.formulas = built;
+  }
+
+  // ------------------------------------------------------------ write, clear, merge
+
+  write(data: unknown, options: { resize?: string; overwrite?: string; clear?: "contents" | "formats" | "all" } = {}): Range<RangeWorksheet> {
+    const sheet = this.sheet();
+    const b = this.bounds;
+    if (!sheet || !b) throw new Error("Range.write requires a range attached to a worksheet.");
+    let kind: "values" | "formulas" | "formulasR1C1" = "values";
+    let payload = data;
+    if (payload !== null && typeof payload === "object" && !Array.isArray(payload)) {
+      const fields = (["values", "formulas", "formulasR1C1"] as const).filter((f) => (payload as Record<string, unknown>)[f] !== undefined);
+      if (fields.length === 0) throw new Error("Range.write(payload) expects one of: { values }, { formulas }, { formulasR1C1 }.");
+      if (fields.length > 1) throw new Error(`Range.write(payload) expects exactly one field; got ${fields.join(", ")}.`);
+      kind = fields[0] ?? "values";
+      payload = (payload as Record<string, unknown>)[kind];
+      if (kind === "values") return this.write(payload, options);
+    }
+    if (payload === null) {
+      this.clear({ applyTo: options.clear ?? "contents" });
+      return this as unknown as Range<RangeWorksheet>;
+    }
+    if (!Array.isArray(payload)) throw new Error("Range.write expects a non-empty 2D matrix.");
+    const matrix = payload.length === 0 || !Array.isArray(payload[0]) ? [payload as unknown[]] : (payload as unknown[][]);
+    const shape = shapeOf(matrix);
+    if (shape.rows < 1 || shape.cols < 1) throw new Error("Range.write expects a non-empty 2D matrix.");
+    const target = options.resize === "none" ? (this as unknown as Range<RangeWorksheet>) : sheet.getRange(this.fittedAddress(shape.rows, shape.cols));
+    if (options.clear) target.clear({ applyTo: options.clear });
+    if (options.overwrite === "error") {
+      const tb = target.bounds;
+      const filled: string[] = [];
+      if (tb) {
+        for (let r = tb.startRow; r <= tb.endRow; r++) for (let c = tb.startCol; c <= tb.endCol; c++) if (cellHasContent(sheet, r, c)) filled.push(`${this.prefix()}${formatCellAddress(r, c)}`);
+      }
+      if (filled.length > 0) throw new Error(`Range.write would overwrite existing values in ${filled.join(", ")}. Pass overwrite: 'allow' to proceed.`);
+    }
+    if (kind === "values") target.values = matrix;
+    else if (kind === "formulas") target.formulas = matrix;
+    else target.formulasR1C1 = matrix;
+    return target;
+  }
+
+  clear(options: { applyTo?: string } = {}): void {
+    const applyTo = options.applyTo ?? "contents";
+    if (applyTo !== "contents" && applyTo !== "formats" && applyTo !== "all") throw new Error('Range.clear applyTo must be "contents", "formats", or "all".');
+    if (applyTo === "contents" || applyTo === "all") this.values = null;
+    if (applyTo === "formats" || applyTo === "all") {
+      const sheet = this.sheet();
+      const b = this.bounds;
+      if (sheet && b) {
+        for (let r = b.startRow; r <= b.endRow; r++) {
+          for (let c = b.startCol; c <= b.endCol; c++) {
+            const cell = sheet.__getCell(r, c);
+            if (!cell) continue;
+            cell.styleIndex = 0;
+            sheet.__setLogicalStyleIndex(r, c, 0);
+          }
+        }
+      }
+      this.record({ op: "range.format.clear" });
+    }
+  }
+
+  merge(across = false): void {
+    const sheet = this.sheet();
+    if (!sheet) throw new Error("Range is not attached to a worksheet.");
+    const b = this.bounds;
+    if (!b) throw new Error("Range has no address.");
+    this.record({ op: "range.merge", ...(across ? { across: true } : {}) });
+    if (!across) {
+      sheet.mergeCells(this.address);
+      return;
+    }
+    for (let r = b.startRow; r <= b.endRow; r++) sheet.mergeCells(formatRangeAddress({ startRow: r, startCol: b.startCol, endRow: r, endCol: b.endCol }));
+  }
+
+  unmerge(): void {
+    const sheet = this.sheet();
+    if (!sheet) throw new Error("Range is not attached to a worksheet.");
+    sheet.unmergeCells(this.address);
+    this.record({ op: "range.unmerge" });
+  }
+}
+
+function cellHasContent(sheet: RangeWorksheet, row: number, col: number): boolean {
+  const cell = sheet.__getCell(row, col);
+  if (!cell) return false;
+  if (typeof cell.formula === "string" && cell.formula.trim() !== "") return true;
+  const raw = sheet.__hasRawValue(row, col) ? sheet.__getRawValue(row, col) : cell.value;
+  return raw !== undefined && raw !== null && raw !== "";
+}
+
+function plainValue(v: CellInput): number | boolean | string | null {
+  if (v === undefined || v === null) return null;
+  if (v instanceof Date) return isValidDate(v) ? dateToSerial(v) : null;
+  return v;
+}
+
+/** Writes one typed value into a cell record; the value is never read as a formula. */
+function writeCellValue(cell: Cell, v: CellInput): void {
+  delete cell.formula;
+  if (v === null || v === undefined) {
+    delete cell.value;
+    cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+  } else if (typeof v === "number") {
+    if (Number.isNaN(v)) {
+      delete cell.value;
+      cell.dataType = CellDataType.CELL_DATA_TYPE_ERROR;
+    } else {
+      cell.value = String(v);
+      cell.dataType = CellDataType.CELL_DATA_TYPE_NUMBER;
+    }
+  } else if (typeof v === "boolean") {
+    cell.value = v ? "1" : "0";
+    cell.dataType = CellDataType.CELL_DATA_TYPE_BOOLEAN;
+  } else if (v instanceof Date) {
+    cell.value = formatRawValueForDisplay(v).value;
+    cell.dataType = CellDataType.CELL_DATA_TYPE_NUMBER;
+  } else {
+    cell.value = String(v);
+    cell.dataType = CellDataType.CELL_DATA_TYPE_STRING;
+  }
+  cell.paragraphs ??= [];
 }

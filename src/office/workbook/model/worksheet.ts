@@ -238,6 +238,11 @@ export class Worksheet {
     return this.context.workbook;
   }
 
+  /** The defined names of this sheet's scope, through the workbook. */
+  get names(): unknown {
+    return this.context.workbook?.__getNamesFacadeForSheet?.(this.nameValue);
+  }
+
   get sheetId(): string | undefined {
     return this.sheetIdValue;
   }
@@ -631,6 +636,11 @@ export class Worksheet {
   __notifyCellFormulaChanged(address: string, formula: string | undefined): void {
     this.afterCellChange(address);
     this.context.notifyCellFormulaChanged?.(this, address, formula);
+  }
+
+  /** Logs a warning of the sheet's range operations. */
+  __warn(message: string): void {
+    (this.context.warnings ?? officeWarningLog).warn("range", message);
   }
 
   __notifyCellValueChanged(address: string): void {

@@ -15,6 +15,8 @@ export interface WorksheetWorkbook {
   __formatRawValueForDisplay?(raw: RawCellValue): DisplayValue;
   __getDisplayFormulaForCell?(sheetName: string, row: number, col: number): string;
   __getFormulaPresenceForCell?(sheetName: string, row: number, col: number): unknown;
+  __getNamesFacadeForSheet?(sheetName: string): unknown;
+  batchCellInputWrites?<T>(fn: () => T): T;
 }
 
 export interface WorksheetContext {

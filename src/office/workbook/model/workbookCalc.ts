@@ -1,0 +1,809 @@
+// The workbook's calculation: every formula of every sheet in one dependency
+// graph, dirty formulas computed in dependency order with their results stored
+// as the cells' values, array results spilled over their neighbours, and the
+// evaluation context through which formulas read cells, names, LET variables,
+// LAMBDA values and sheet functions.
+
+import {
+  type ArgumentValue,
+  type ArrayValue,
+  arrayValue,
+  callWorkbookFunction,
+  type CellAddress,
+  computeRecalcOrder,
+  createDependencyGraph,
+  type DependencyGraph,
+  type EvaluationContext,
+  evaluateArgument,
+  evaluateFormulaNode,
+  firstScalar,
+  forEachReference,
+  type FormulaNode,
+  type FormulaReference,
+  type FormulaValue,
+  isArrayValue,
+  isFormulaError,
+  isLambdaValue,
+  type LambdaValue,
+  makeError,
+  normalizeFunctionName,
+  type ParseResult,
+  parseFormula,
+  propagateVolatility,
+  ReferenceExtentResolver,
+  removeFormulaDependencies,
+  type Scalar,
+  SpillProjectionIndex,
+  StructuredReferenceResolver,
+  type StructuredReference,
+  updateFormulaDependencies,
+  type VolatilityRecord,
+  volatileFunctions,
+  withEvaluationContext,
+} from "../calc";
+import { columnLetters, formatCellAddress, formatRangeAddress, parseCellAddress } from "./a1";
+import { toEvaluationValue, typedRawValueOfCellRecord, type RawCellValue } from "./cellValues";
+import type { DefinedNameRegistry } from "./definedNames";
+import { CellDataType } from "./records";
+import type { Worksheet } from "./worksheet";
+
+export const maxLambdaDepth = 100;
+
+export interface EvaluationRecord {
+  value: Scalar | ArrayValue;
+  formula: string;
+  precedents: string[];
+}
+
+export interface WorkbookCalcState {
+  graph: DependencyGraph;
+  parsed: Map<string, ParseResult>;
+  dirty: Set<string>;
+  initialized: boolean;
+  volatility: Map<string, VolatilityRecord>;
+  evaluations: Map<string, EvaluationRecord>;
+  formulaKinds: Map<string, string>;
+}
+
+interface KeyParts {
+  sheetName: string;
+  address: string;
+  row: number;
+  col: number;
+}
+
+export interface WorkbookCalcHost {
+  sheets(): Worksheet[];
+  getWorksheetByName(name: string): Worksheet | undefined;
+  names: DefinedNameRegistry;
+}
+
+export function makeCellKey(sheetName: string, address: string): string {
+  return `${sheetName}!${address.toUpperCase()}`;
+}
+
+const columnKey = (sheet: string, col: number) => `${sheet}!|C${col}`;
+const rowKey = (sheet: string, row: number) => `${sheet}!|R${row}`;
+
+type LetScope = Map<string, ArgumentValue | FormulaValue>;
+
+function toScalarResult(value: FormulaValue): Scalar | ArrayValue {
+  if (isLambdaValue(value)) return makeError("#CALC!");
+  return value;
+}
+
+/** The outermost function of a formula, as its kind. */
+function formulaKind(expr: FormulaNode): string | undefined {
+  return expr.kind === "FunctionCall" ? normalizeFunctionName(expr.name) : undefined;
+}
+
+function normalizeName(name: string): string {
+  return name.trim().toUpperCase().replace(/^_XLPM\./, "");
+}
+
+export class WorkbookCalculation {
+  readonly state: WorkbookCalcState = {
+    graph: createDependencyGraph(),
+    parsed: new Map(),
+    dirty: new Set(),
+    initialized: false,
+    volatility: new Map(),
+    evaluations: new Map(),
+    formulaKinds: new Map(),
+  };
+  readonly spills = new SpillProjectionIndex();
+  readonly structuredReferences: StructuredReferenceResolver;
+  readonly referenceExtents: ReferenceExtentResolver;
+  private readonly keyCache = new Map<string, KeyParts | null>();
+  private readonly onDemand = new Set<string>();
+  private passValues: Map<string, Scalar | ArrayValue> | undefined;
+  private lambdaDepth = 0;
+  private readonly nameGuard = new Set<string>();
+  /** Anchors whose array could not spill, with the block it needs. */
+  private readonly blockedSpills = new Map<string, { sheetName: string; startRow: number; startCol: number; endRow: number; endCol: number }>();
+
+  constructor(private readonly host: WorkbookCalcHost) {
+    this.structuredReferences = new StructuredReferenceResolver({
+      worksheets: { [Symbol.iterator]: () => host.sheets()[Symbol.iterator]() },
+      getWorksheetByName: (name) => host.getWorksheetByName(name),
+      normalizeCellAddress: (address, sheetName) => ({ ...address, sheet: address.sheet ?? { sheetName } }),
+      makeError,
+    });
+    this.referenceExtents = new ReferenceExtentResolver({
+      structuredReferences: this.structuredReferences,
+      expandRange: (reference, sheetName, active) => this.expandRange(reference, sheetName, active),
+      cellAddressIsBlank: (address, fallback) => this.cellAddressIsBlank(address, fallback),
+    });
+  }
+
+  // ------------------------------------------------------------ keys
+
+  splitKey(key: string): KeyParts | null {
+    let parts = this.keyCache.get(key);
+    if (parts !== undefined) return parts;
+    const bang = key.lastIndexOf("!");
+    const sheetName = key.slice(0, bang);
+    const address = key.slice(bang + 1);
+    const at = bang > 0 ? parseCellAddress(address) : undefined;
+    parts = at ? { sheetName, address, row: at.row, col: at.col } : null;
+    this.keyCache.set(key, parts);
+    return parts;
+  }
+
+  keyOfAddress(address: CellAddress, sheetName: string): string | undefined {
+    if (address.row < 1 || address.col < 1 || address.row > 1_048_576 || address.col > 16_384) return undefined;
+    return makeCellKey(address.sheet?.sheetName ?? sheetName, `${columnLetters(address.col - 1)}${address.row}`);
+  }
+
+  // ------------------------------------------------------------ graph build
+
+  /** Builds the graph from every stored formula; every parsed formula without errors becomes dirty. */
+  build(): void {
+    const { state } = this;
+    state.graph = createDependencyGraph();
+    state.parsed.clear();
+    state.dirty.clear();
+    state.formulaKinds.clear();
+    state.volatility.clear();
+    this.keyCache.clear();
+    for (const sheet of this.host.sheets()) {
+      if (!sheet.name) continue;
+      for (const view of sheet.cells) {
+        const record = sheet.__getCell(view.row, view.col);
+        const formula = record?.formula?.trim();
+        if (!formula || record?.formulaType === 3) continue;
+        const key = makeCellKey(sheet.name, formatCellAddress(view.row, view.col));
+        const parsed = parseFormula(formula);
+        state.parsed.set(key, parsed);
+        if (parsed.errors.length > 0) {
+          this.storeValue(sheet, view.row, view.col, makeError("#NAME?"));
+          state.evaluations.set(key, { value: makeError("#NAME?"), formula, precedents: [] });
+          continue;
+        }
+        this.refreshDependencies(key, parsed);
+        state.dirty.add(key);
+      }
+    }
+    propagateVolatility(state.parsed.keys(), state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
+    state.initialized = true;
+  }
+
+  private refreshDependencies(key: string, parsed: ParseResult): void {
+    const parts = this.splitKey(key);
+    if (!parts) return;
+    const active: CellAddress = { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false };
+    updateFormulaDependencies(
+      this.state.graph,
+      key,
+      parsed.expr,
+      {
+        expandRange: (reference, activeCell) => this.expandRange(reference, parts.sheetName, activeCell),
+        cellAddressToKey: (address) => this.keyOfAddress(address, parts.sheetName),
+        columnDependencyKey: columnKey,
+        rowDependencyKey: rowKey,
+      },
+      active,
+    );
+    const kind = formulaKind(parsed.expr);
+    if (kind) this.state.formulaKinds.set(key, kind);
+    else this.state.formulaKinds.delete(key);
+  }
+
+  /** The cell addresses a reference covers, for dependencies. */
+  expandRange(reference: FormulaReference, sheetName: string, active?: CellAddress): CellAddress[] {
+    const cell = (sheet: string, row: number, col: number): CellAddress => ({ sheet: { sheetName: sheet }, row, col, absRow: false, absCol: false });
+    switch (reference.kind) {
+      case "Cell":
+        return [reference.addr.sheet ? reference.addr : { ...reference.addr, sheet: { sheetName } }];
+      case "Range": {
+        const sheet = reference.start.sheet?.sheetName ?? reference.end.sheet?.sheetName ?? sheetName;
+        const out: CellAddress[] = [];
+        const r0 = Math.min(reference.start.row, reference.end.row);
+        const r1 = Math.max(reference.start.row, reference.end.row);
+        const c0 = Math.min(reference.start.col, reference.end.col);
+        const c1 = Math.max(reference.start.col, reference.end.col);
+        for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) out.push(cell(sheet, r, c));
+        return out;
+      }
+      case "WholeColumn":
+      case "ColumnRange": {
+        const sheet = reference.sheet?.sheetName ?? sheetName;
+        const ws = this.host.getWorksheetByName(sheet);
+        const from = reference.kind === "WholeColumn" ? reference.col : reference.startCol;
+        const to = reference.kind === "WholeColumn" ? reference.col : reference.endCol;
+        const out: CellAddress[] = [];
+        for (let c = from; c <= to; c++) {
+          const extent = ws?.__getColumnExtent(c - 1);
+          if (!extent) continue;
+          for (let r = extent.minRow; r <= extent.maxRow; r++) if (ws?.__getCell(r, c - 1)?.formula) out.push(cell(sheet, r + 1, c));
+        }
+        return out;
+      }
+      case "WholeRow": {
+        const sheet = reference.sheet?.sheetName ?? sheetName;
+        const ws = this.host.getWorksheetByName(sheet);
+        const extent = ws?.__getRowExtent(reference.row - 1);
+        if (!extent) return [];
+        const out: CellAddress[] = [];
+        for (let c = extent.minCol; c <= extent.maxCol; c++) if (ws?.__getCell(reference.row - 1, c)?.formula) out.push(cell(sheet, reference.row, c + 1));
+        return out;
+      }
+      case "Spill":
+        return this.expandRange(reference.base, sheetName, active);
+      case "Structured":
+        return this.structuredReferences.expand(reference.reference, { fallbackSheet: sheetName, ...(active ? { activeCellAddress: active } : {}) });
+      case "Named":
+        return this.expandName(reference.name, reference.sheet?.sheetName ?? sheetName, active);
+    }
+  }
+
+  private expandName(name: string, sheetName: string, active?: CellAddress): CellAddress[] {
+    const normalized = this.host.names.normalizeName(name);
+    const guard = `${sheetName}::${normalized}`;
+    if (this.nameGuard.has(guard)) return [];
+    this.nameGuard.add(guard);
+    try {
+      const entry = this.host.names.lookup(normalized, sheetName);
+      if (!entry) return this.structuredReferences.expand({ tableName: name, section: "All" }, { fallbackSheet: sheetName });
+      const parsed = this.host.names.parseEntry(entry);
+      if (parsed.errors.length > 0) return [];
+      const scope = entry.scopeSheet ?? sheetName;
+      const out: CellAddress[] = [];
+      forEachReference(parsed.expr, (reference) => out.push(...this.expandRange(reference, scope, active)));
+      return out;
+    } finally {
+      this.nameGuard.delete(guard);
+    }
+  }
+
+  // ------------------------------------------------------------ changes
+
+  /** Queues the cells that read any of the keys, and what reads them, for the next recalculation. */
+  private queueDependents(keys: Iterable<string>): void {
+    const queue = [...keys];
+    const seen = new Set<string>(queue);
+    for (let i = 0; i < queue.length; i++) {
+      const dependents = this.state.graph.dependents.get(queue[i] as string);
+      if (!dependents) continue;
+      for (const d of dependents) {
+        if (seen.has(d)) continue;
+        seen.add(d);
+        if (this.state.parsed.has(d)) this.state.dirty.add(d);
+        queue.push(d);
+      }
+    }
+  }
+
+  /** Keys that change when a cell of the sheet changes: the cell, its column and its row. */
+  private changeKeys(sheetName: string, row: number, col: number): string[] {
+    const keys = [makeCellKey(sheetName, formatCellAddress(row, col)), columnKey(sheetName, col + 1), rowKey(sheetName, row + 1)];
+    // Whole-column and whole-row readers re-read their extent, which may now hold a new formula cell.
+    for (const k of keys.slice(1)) {
+      for (const d of this.state.graph.dependents.get(k) ?? []) {
+        const parsed = this.state.parsed.get(d);
+        if (parsed && parsed.errors.length === 0) this.refreshDependencies(d, parsed);
+      }
+    }
+    return keys;
+  }
+
+  handleCellValueChanged(sheet: Worksheet, address: string): void {
+    const at = parseCellAddress(address.trim().toUpperCase());
+    if (!sheet.name || !at) return;
+    this.requeueSpillAnchors(sheet.name, at.row, at.col);
+    this.queueDependents(this.changeKeys(sheet.name, at.row, at.col));
+  }
+
+  /** An edit inside a spilled block, or inside the block a spill was refused, makes its anchor compute again. */
+  private requeueSpillAnchors(sheetName: string, row: number, col: number): void {
+    const key = makeCellKey(sheetName, formatCellAddress(row, col));
+    const projection = this.spills.getCellProjection(key);
+    const anchors: string[] = [];
+    if (projection && !projection.isAnchor) {
+      this.spills.releaseCell(key);
+      anchors.push(projection.record.anchorKey);
+    }
+    for (const [anchor, block] of this.blockedSpills) {
+      if (block.sheetName === sheetName && row >= block.startRow && row <= block.endRow && col >= block.startCol && col <= block.endCol) anchors.push(anchor);
+    }
+    for (const anchor of anchors) if (this.state.parsed.has(anchor) && anchor !== key) this.state.dirty.add(anchor);
+  }
+
+  handleCellFormulaChanged(sheet: Worksheet, address: string, formula: string | undefined): void {
+    const upper = address.trim().toUpperCase();
+    const at = parseCellAddress(upper);
+    if (!sheet.name || !at) return;
+    const key = makeCellKey(sheet.name, upper);
+    const { state } = this;
+    const text = (formula ?? "").trim();
+    const drop = () => {
+      removeFormulaDependencies(state.graph, key);
+      state.parsed.delete(key);
+      state.formulaKinds.delete(key);
+    };
+    if (!text) {
+      drop();
+      state.dirty.delete(key);
+      this.clearSpill(key, sheet);
+      state.evaluations.delete(key);
+    } else {
+      const parsed = parseFormula(text);
+      if (parsed.errors.length > 0) {
+        drop();
+        state.dirty.delete(key);
+        this.clearSpill(key, sheet);
+        this.storeValue(sheet, at.row, at.col, makeError("#NAME?"));
+        state.evaluations.set(key, { value: makeError("#NAME?"), formula: text, precedents: [] });
+      } else {
+        state.parsed.set(key, parsed);
+        this.refreshDependencies(key, parsed);
+        propagateVolatility([key], state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
+        state.dirty.add(key);
+      }
+    }
+    this.requeueSpillAnchors(sheet.name, at.row, at.col);
+    if (!text || state.parsed.get(key)?.errors.length) this.blockedSpills.delete(key);
+    const keys = this.changeKeys(sheet.name, at.row, at.col);
+    this.queueDependents(keys);
+  }
+
+  // ------------------------------------------------------------ values
+
+  private storeValue(sheet: Worksheet, row: number, col: number, value: Scalar): void {
+    const cell = sheet.__getOrCreateCell(row, col);
+    sheet.__setRawValue(row, col, value as RawCellValue);
+    if (value === null) {
+      delete cell.value;
+      cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+    } else if (isFormulaError(value)) {
+      cell.value = value.code;
+      cell.dataType = CellDataType.CELL_DATA_TYPE_ERROR;
+    } else if (typeof value === "number") {
+      cell.value = String(value);
+      cell.dataType = CellDataType.CELL_DATA_TYPE_NUMBER;
+    } else if (typeof value === "boolean") {
+      cell.value = value ? "1" : "0";
+      cell.dataType = CellDataType.CELL_DATA_TYPE_BOOLEAN;
+    } else {
+      cell.value = value;
+      cell.dataType = CellDataType.CELL_DATA_TYPE_STRING;
+    }
+  }
+
+  /** A cell's value for evaluation. */
+  getCellValue(key: string): Scalar | ArrayValue {
+    const pass = this.passValues?.get(key);
+    if (pass !== undefined) return pass;
+    const parts = this.splitKey(key);
+    const sheet = parts ? this.host.getWorksheetByName(parts.sheetName) : undefined;
+    if (!parts || !sheet) return makeError("#REF!");
+    if (sheet.__hasRawValue(parts.row, parts.col)) {
+      const raw = sheet.__getRawValue(parts.row, parts.col);
+      if (raw !== null && raw !== undefined) return toEvaluationValue(raw, { numericText: false });
+      if (!this.state.parsed.has(key) || !this.state.dirty.has(key)) return null;
+    }
+    const record = sheet.__getCell(parts.row, parts.col);
+    if (!record) return null;
+    if (!this.state.parsed.has(key) || (record.value !== undefined && record.value !== null && !this.state.dirty.has(key))) {
+      const typed = typedRawValueOfCellRecord(record);
+      sheet.__setRawValue(parts.row, parts.col, typed);
+      sheet.__setExcelRawValue(parts.row, parts.col, record.value ?? null);
+      if (typed !== null) return toEvaluationValue(typed, { numericText: false });
+    }
+    return this.state.parsed.has(key) ? this.evaluateOnDemand(key) : null;
+  }
+
+  private evaluateOnDemand(key: string): Scalar | ArrayValue {
+    if (this.onDemand.has(key)) return makeError("#CIRC!");
+    const parsed = this.state.parsed.get(key);
+    const parts = this.splitKey(key);
+    if (!parsed) return null;
+    if (!parts) return makeError("#REF!");
+    const sheet = this.host.getWorksheetByName(parts.sheetName);
+    if (!sheet) return makeError("#REF!");
+    this.onDemand.add(key);
+    try {
+      const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
+      const stored = isArrayValue(value) ? (value.values[0]?.[0] ?? null) : value;
+      this.storeValue(sheet, parts.row, parts.col, stored === null ? 0 : stored);
+      this.state.evaluations.set(key, { value: value === null ? 0 : value, formula: sheet.__getCell(parts.row, parts.col)?.formula ?? "", precedents: [...(this.state.graph.precedents.get(key) ?? [])] });
+      return value;
+    } finally {
+      this.onDemand.delete(key);
+    }
+  }
+
+  private evaluateCell(expr: FormulaNode, parts: KeyParts): Scalar | ArrayValue {
+    const context = this.createContext(parts.sheetName, { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false }, []);
+    try {
+      return toScalarResult(withEvaluationContext(context, () => evaluateFormulaNode(expr, context)));
+    } catch (error) {
+      // A formula too deep for the stack gives an error value instead of breaking the recalculation.
+      if (error instanceof RangeError) return makeError("#NUM!");
+      throw error;
+    }
+  }
+
+  cellAddressIsBlank(address: CellAddress, fallbackSheet?: string): boolean {
+    const sheetName = address.sheet?.sheetName ?? fallbackSheet;
+    const sheet = sheetName ? this.host.getWorksheetByName(sheetName) : undefined;
+    if (!sheet) return false;
+    const row = address.row - 1;
+    const col = address.col - 1;
+    const record = sheet.__getCell(row, col);
+    const hasFormula = !!record?.formula?.trim();
+    if (sheet.__hasRawValue(row, col)) {
+      const raw = sheet.__getRawValue(row, col);
+      if (raw === null || raw === undefined) return true;
+      if (raw === "") return !hasFormula && (record?.value === undefined || record.value === null || record.value === "");
+      return false;
+    }
+    if (!record) return true;
+    return !hasFormula && (record.value === undefined || record.value === null || record.value === "");
+  }
+
+  // ------------------------------------------------------------ recalculation
+
+  recalculate(): void {
+    for (let pass = 0; pass < 4 && this.state.dirty.size > 0; pass++) {
+      if (!this.recalculatePass()) break;
+    }
+  }
+
+  /** One pass; true when spills changed cells that other formulas read. */
+  private recalculatePass(): boolean {
+    const { state } = this;
+    const cells = new Set<string>();
+    for (const key of state.dirty) if (state.parsed.has(key)) cells.add(key);
+    if (cells.size === 0) {
+      state.dirty.clear();
+      return false;
+    }
+    const { order, circular } = computeRecalcOrder(state.graph, cells);
+    const cycleMembers = new Set(circular.flat());
+    this.passValues = new Map();
+    const requeue: string[] = [];
+    try {
+      const compute = (key: string) => {
+        const parts = this.splitKey(key);
+        const sheet = parts ? this.host.getWorksheetByName(parts.sheetName) : undefined;
+        const parsed = state.parsed.get(key);
+        if (!parts || !sheet || !parsed) return;
+        const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
+        this.writeResult(key, sheet, parts, value, requeue);
+      };
+      for (const key of order) compute(key);
+      for (const key of cycleMembers) {
+        const parts = this.splitKey(key);
+        const sheet = parts ? this.host.getWorksheetByName(parts.sheetName) : undefined;
+        if (!parts || !sheet) continue;
+        this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
+      }
+      const ordered = new Set(order);
+      const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
+      if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
+    } finally {
+      this.passValues = undefined;
+    }
+    for (const key of cells) state.dirty.delete(key);
+    if (requeue.length === 0) return false;
+    this.queueDependents(requeue);
+    return true;
+  }
+
+  private writeResult(key: string, sheet: Worksheet, parts: KeyParts, value: Scalar | ArrayValue, changed: string[]): void {
+    const formula = sheet.__getCell(parts.row, parts.col)?.formula ?? "";
+    let stored: Scalar | ArrayValue = value;
+    if (isArrayValue(value)) {
+      stored = this.spill(key, sheet, parts, value, formula, changed);
+    } else {
+      this.blockedSpills.delete(key);
+      if (this.clearSpill(key, sheet, changed)) changed.push(key);
+      if (value === null) stored = 0;
+    }
+    const scalar = isArrayValue(stored) ? (stored.values[0]?.[0] ?? null) : stored;
+    this.storeValue(sheet, parts.row, parts.col, scalar);
+    this.passValues?.set(key, isArrayValue(stored) ? scalar : stored);
+    this.state.evaluations.set(key, { value: isArrayValue(value) ? value : scalar, formula, precedents: [...(this.state.graph.precedents.get(key) ?? [])] });
+  }
+
+  /** Drops the spill anchored at the key and clears the values it spilled; true when there was one. */
+  clearSpill(anchorKey: string, sheet: Worksheet, changed?: string[]): boolean {
+    const record = this.spills.getRecord(anchorKey);
+    if (!record) return false;
+    const projected = new Set<string>();
+    for (let r = 0; r < record.rows; r++) {
+      for (let c = 0; c < record.cols; c++) {
+        const key = makeCellKey(record.sheetName, formatCellAddress(record.startRow + r, record.startCol + c));
+        if (this.spills.getCellProjection(key)?.record.anchorKey === anchorKey) projected.add(key);
+      }
+    }
+    const cleared = this.spills.clear(anchorKey) ?? [];
+    for (const row of cleared) {
+      for (const key of row) {
+        if (key === anchorKey || !projected.has(key)) continue;
+        const parts = this.splitKey(key);
+        if (!parts) continue;
+        const cell = sheet.__getCell(parts.row, parts.col);
+        if (cell && !cell.formula) {
+          delete cell.value;
+          cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+        }
+        sheet.__setRawValue(parts.row, parts.col, null);
+        changed?.push(key);
+      }
+    }
+    return true;
+  }
+
+  /** Spills the array from the anchor, or gives "#SPILL!" when a covered cell holds content of its own. */
+  private spill(anchorKey: string, sheet: Worksheet, parts: KeyParts, value: ArrayValue, formula: string, changed: string[]): Scalar | ArrayValue {
+    const rows = value.rows || value.values.length;
+    const cols = value.cols || (value.values[0]?.length ?? 0);
+    if (rows === 1 && cols === 1) {
+      if (this.clearSpill(anchorKey, sheet, changed)) changed.push(anchorKey);
+      return value.values[0]?.[0] ?? null;
+    }
+    if (rows === 0 || cols === 0) return makeError("#CALC!");
+    this.blockedSpills.delete(anchorKey);
+    const blocked = () => {
+      this.clearSpill(anchorKey, sheet, changed);
+      this.blockedSpills.set(anchorKey, { sheetName: parts.sheetName, startRow: parts.row, startCol: parts.col, endRow: parts.row + rows - 1, endCol: parts.col + cols - 1 });
+      return makeError("#SPILL!");
+    };
+    const keys: string[][] = [];
+    for (let r = 0; r < rows; r++) {
+      const line: string[] = [];
+      for (let c = 0; c < cols; c++) {
+        const row = parts.row + r;
+        const col = parts.col + c;
+        if (row >= 1_048_576 || col >= 16_384) return blocked();
+        const key = makeCellKey(parts.sheetName, formatCellAddress(row, col));
+        if (r > 0 || c > 0) {
+          const projection = this.spills.getCellProjection(key);
+          const ownedHere = projection?.record.anchorKey === anchorKey;
+          const record = sheet.__getCell(row, col);
+          const hasOwn = !!record?.formula?.trim() || (!ownedHere && !projection && record?.value !== undefined && record.value !== null && record.value !== "");
+          if (hasOwn || (projection && !ownedHere)) return blocked();
+        }
+        line.push(key);
+      }
+      keys.push(line);
+    }
+    this.clearSpill(anchorKey, sheet, changed);
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        if (r === 0 && c === 0) continue;
+        const v = value.values[r]?.[c] ?? null;
+        this.storeValue(sheet, parts.row + r, parts.col + c, v);
+        const key = keys[r]?.[c];
+        if (key) {
+          this.passValues?.set(key, v);
+          changed.push(key);
+        }
+      }
+    }
+    this.spills.setRecord(
+      {
+        anchorKey,
+        sheetName: parts.sheetName,
+        startRow: parts.row,
+        startCol: parts.col,
+        rows,
+        cols,
+        ref: `${parts.sheetName}!${formatRangeAddress({ startRow: parts.row, startCol: parts.col, endRow: parts.row + rows - 1, endCol: parts.col + cols - 1 })}`,
+        displayFormula: `=${formula.replace(/^=/, "")}`,
+      },
+      keys,
+    );
+    return value;
+  }
+
+  // ------------------------------------------------------------ evaluation context
+
+  createContext(currentSheet: string, activeCellAddress: CellAddress | undefined, scopes: LetScope[]): EvaluationContext {
+    const context: EvaluationContext = {
+      currentSheet,
+      ...(activeCellAddress ? { activeCellAddress } : {}),
+      cellAddressToKey: (address) => this.keyOfAddress(address, currentSheet),
+      getCellValue: (key) => this.getCellValue(key),
+      callFunction: (name, args) => this.callFunction(name, args, context),
+      resolveNamedReference: (name, mode, sheetName) => this.resolveNamedReference(name, mode, sheetName ?? currentSheet, context, scopes),
+      resolveStructuredReference: (reference, mode) => this.resolveStructured(reference, mode, context),
+      handleFunctionCall: (node) => this.handleFunctionCall(node, context, scopes),
+      getColumnExtent: (sheet, col) => {
+        const e = this.host.getWorksheetByName(sheet)?.__getColumnExtent(col - 1);
+        return e ? { startRow: e.minRow + 1, endRow: e.maxRow + 1 } : undefined;
+      },
+      getRowExtent: (sheet, row) => {
+        const e = this.host.getWorksheetByName(sheet)?.__getRowExtent(row - 1);
+        return e ? { startCol: e.minCol + 1, endCol: e.maxCol + 1 } : undefined;
+      },
+      getCellFormulaType: (address) => {
+        const key = this.keyOfAddress(address, currentSheet);
+        return key ? this.state.formulaKinds.get(key) : undefined;
+      },
+      getSpillArea: (address) => {
+        const key = this.keyOfAddress(address, currentSheet);
+        const record = key ? this.spills.getRecord(key) : null;
+        if (!record) return undefined;
+        const sheet = { sheetName: record.sheetName };
+        return {
+          start: { sheet, row: record.startRow + 1, col: record.startCol + 1, absRow: false, absCol: false },
+          end: { sheet, row: record.startRow + record.rows, col: record.startCol + record.cols, absRow: false, absCol: false },
+        };
+      },
+    };
+    return context;
+  }
+
+  private resolveStructured(reference: StructuredReference, mode: "range" | "scalar", context: EvaluationContext): Scalar[][] | Scalar {
+    const rows = this.structuredReferences.readValues(reference, context, context.currentSheet);
+    if (mode === "range") return rows;
+    return rows[0]?.[0] ?? makeError("#VALUE!");
+  }
+
+  private lookupLambda(name: string, sheetName: string): { expr: FormulaNode; scopeSheet: string } | undefined {
+    const entry = this.host.names.lookup(this.host.names.normalizeName(name), sheetName);
+    if (!entry) return undefined;
+    const parsed = this.host.names.parseEntry(entry);
+    if (parsed.errors.length > 0 || !entry.isLambda) return undefined;
+    return { expr: parsed.expr, scopeSheet: entry.scopeSheet ?? sheetName };
+  }
+
+  private callFunction(name: string, args: ArgumentValue[], context: EvaluationContext): FormulaValue {
+    const lambda = this.lookupLambda(name, context.currentSheet);
+    if (lambda) {
+      const value = evaluateFormulaNode(lambda.expr, this.createContext(lambda.scopeSheet, context.activeCellAddress, []));
+      if (isLambdaValue(value)) return value.invoke(args, context);
+      return value;
+    }
+    const normalized = normalizeFunctionName(name);
+    if (normalized === "SHEETS" && args.length === 0) return this.host.sheets().length;
+    return callWorkbookFunction(name, args, context);
+  }
+
+  private handleFunctionCall(node: Extract<FormulaNode, { kind: "FunctionCall" }>, context: EvaluationContext, scopes: LetScope[]): FormulaValue | undefined {
+    const name = normalizeFunctionName(node.name);
+    switch (name) {
+      case "LAMBDA":
+        return this.makeLambda(node.args, context, scopes);
+      case "LET":
+        return this.evaluateLet(node.args, context, scopes);
+      case "COLUMN": {
+        const arg = node.args[0];
+        if (!arg || arg.kind === "MissingArg") return context.activeCellAddress?.col ?? makeError("#VALUE!");
+        if (arg.kind !== "RangeRef") return makeError("#VALUE!");
+        return this.referenceExtents.getColumnIndex(arg.ref, { fallbackSheet: context.currentSheet, ...(context.activeCellAddress ? { activeCellAddress: context.activeCellAddress } : {}) }) ?? makeError("#REF!");
+      }
+      case "SHEET":
+      case "SHEETS":
+        return this.sheetFunction(name, node.args[0], context);
+      default:
+        return undefined;
+    }
+  }
+
+  private sheetFunction(name: "SHEET" | "SHEETS", arg: FormulaNode | undefined, context: EvaluationContext): FormulaValue {
+    const names = this.host.sheets().map((s) => s.name);
+    const indexOf = (sheet: string) => names.findIndex((n) => n.toUpperCase() === sheet.toUpperCase());
+    const options = { fallbackSheet: context.currentSheet, ...(context.activeCellAddress ? { activeCellAddress: context.activeCellAddress } : {}) };
+    if (!arg || arg.kind === "MissingArg") return name === "SHEETS" ? names.length : indexOf(context.currentSheet) + 1;
+    if (arg.kind === "RangeRef") {
+      const span = this.referenceExtents.getSheetSpan(arg.ref, options);
+      if (!span) return makeError("#N/A");
+      const start = indexOf(span.startSheet);
+      const end = indexOf(span.endSheet ?? span.startSheet);
+      if (start < 0 || end < 0) return makeError("#N/A");
+      return name === "SHEETS" ? Math.abs(end - start) + 1 : start + 1;
+    }
+    const value = firstScalar(evaluateArgument(arg, context));
+    if (isFormulaError(value)) return value;
+    if (typeof value !== "string") return makeError("#N/A");
+    const index = indexOf(value);
+    if (index < 0) return makeError("#N/A");
+    return name === "SHEETS" ? 1 : index + 1;
+  }
+
+  private makeLambda(args: FormulaNode[], definingContext: EvaluationContext, scopes: LetScope[]): FormulaValue {
+    if (args.length === 0) return makeError("#VALUE!");
+    const params: string[] = [];
+    for (const arg of args.slice(0, -1)) {
+      if (arg.kind !== "RangeRef" || arg.ref.kind !== "Named" || arg.ref.sheet) return makeError("#VALUE!");
+      params.push(normalizeName(arg.ref.name));
+    }
+    const body = args[args.length - 1];
+    if (!body) return makeError("#VALUE!");
+    const lambda: LambdaValue = {
+      kind: "Lambda",
+      invoke: (values) => {
+        if (values.length > params.length) return makeError("#VALUE!");
+        if (this.lambdaDepth >= maxLambdaDepth) return makeError("#NUM!");
+        const scope: LetScope = new Map();
+        params.forEach((p, i) => scope.set(p, values[i] ?? null));
+        const inner = [...scopes, scope];
+        const context = this.createContext(definingContext.currentSheet, definingContext.activeCellAddress, inner);
+        this.lambdaDepth++;
+        try {
+          return evaluateFormulaNode(body, context);
+        } finally {
+          this.lambdaDepth--;
+        }
+      },
+    };
+    return lambda;
+  }
+
+  private evaluateLet(args: FormulaNode[], context: EvaluationContext, scopes: LetScope[]): FormulaValue {
+    if (args.length < 3 || args.length % 2 === 0) return makeError("#VALUE!");
+    const scope: LetScope = new Map();
+    const inner = this.createContext(context.currentSheet, context.activeCellAddress, [...scopes, scope]);
+    for (let i = 0; i + 1 < args.length; i += 2) {
+      const nameNode = args[i];
+      const valueNode = args[i + 1];
+      if (!nameNode || !valueNode || nameNode.kind !== "RangeRef" || nameNode.ref.kind !== "Named" || nameNode.ref.sheet) return makeError("#VALUE!");
+      const value = evaluateArgument(valueNode, inner);
+      if (isFormulaError(value)) return value;
+      scope.set(normalizeName(nameNode.ref.name), value);
+    }
+    const result = args[args.length - 1];
+    return result ? evaluateFormulaNode(result, inner) : makeError("#VALUE!");
+  }
+
+  private resolveNamedReference(name: string, mode: "range" | "scalar", sheetName: string, context: EvaluationContext, scopes: LetScope[]): FormulaValue | Scalar[][] | undefined {
+    const normalized = normalizeName(name);
+    if (!normalized) return undefined;
+    for (let i = scopes.length - 1; i >= 0; i--) {
+      const scope = scopes[i];
+      if (!scope?.has(normalized)) continue;
+      const bound = scope.get(normalized);
+      if (mode === "range") return Array.isArray(bound) ? bound : isArrayValue(bound) ? bound.values : undefined;
+      if (Array.isArray(bound)) return bound.length === 1 && bound[0]?.length === 1 ? (bound[0][0] ?? null) : arrayValue(bound);
+      return bound ?? null;
+    }
+    const entry = this.host.names.lookup(this.host.names.normalizeName(name), sheetName);
+    if (!entry) {
+      const table = this.structuredReferences.findTableByName(name);
+      if (!table) return undefined;
+      const rows = this.structuredReferences.readValues({ tableName: name, section: "Data" }, context, sheetName);
+      return mode === "range" ? rows : arrayValue(rows);
+    }
+    const parsed = this.host.names.parseEntry(entry);
+    if (parsed.errors.length > 0) return makeError("#NAME?");
+    const scopeSheet = entry.scopeSheet ?? sheetName;
+    const nameContext = this.createContext(scopeSheet, context.activeCellAddress, []);
+    if (entry.isLambda) return mode === "scalar" ? evaluateFormulaNode(parsed.expr, nameContext) : undefined;
+    const guard = this.host.names.makeGuardKey(entry);
+    if (this.nameGuard.has(guard)) return makeError("#CIRC!");
+    this.nameGuard.add(guard);
+    try {
+      if (mode === "range") {
+        const value = evaluateArgument(parsed.expr, nameContext);
+        return Array.isArray(value) ? value : undefined;
+      }
+      return evaluateFormulaNode(parsed.expr, nameContext);
+    } finally {
+      this.nameGuard.delete(guard);
+    }
+  }
+}
