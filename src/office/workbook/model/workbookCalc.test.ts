@@ -45,6 +45,14 @@ describe("formula evaluation in a workbook", () => {
     expect(calc(formula, { A1: 1, A2: 2, A3: 3, A4: 4, A5: 5 })).toEqual(expected);
   });
 
+  it("reads cells as arguments: a blank cell is no number, texts and booleans in cells are skipped by SUM", () => {
+    const workbook = book({ D1: "=AVERAGE(B1)", D2: "=SUM(C1:C2)", D3: '=AVERAGE("")' });
+    const sheet = workbook.worksheets.getActiveWorksheet();
+    sheet.getRange("C1:C2").values = [["3"], [true]];
+    workbook.recalculate();
+    expect(sheet.getRange("D1:D3").values).toEqual([["#DIV/0!"], [0], [0]]);
+  });
+
   it("reads a whole column over its used cells only", () => {
     expect(calc("=COUNTA(B:B)", { B5: 1, B6: 2, B7: 3, B8: 4, B9: 5, B10: 6 })).toBe(6);
     expect(calc("=COUNTA(B:B)", {})).toBe(0);
