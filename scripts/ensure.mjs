@@ -76,6 +76,8 @@ const systemNeeds = [
   // protoc regenerates the office record codecs (`npm run protos`).
   { command: "protoc", pkg: "protobuf-compiler", for: ["start", "test"] },
   { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation", for: ["start", "test"] },
+  // The spreadsheet engine in headless mode: worksheet function results are checked against it.
+  { command: "soffice", pkg: "libreoffice-calc-nogui", for: ["test"] },
 ].filter((need) => need.for.includes(purpose));
 if (systemNeeds.length > 0) {
   await step("system packages", async () => {

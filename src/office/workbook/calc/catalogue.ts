@@ -4,6 +4,7 @@
 
 import { filterAggregateInputs, type EvaluationContext } from "./evaluator";
 import { parseCriterion } from "./criteria";
+import { fCdf, fPdf, fUpper, invertIncreasing, studentTCdf, studentTPdf, studentTUpper } from "./distributions";
 import { failureCode, libraryFunction, toLibraryArgument } from "./library";
 import {
   type ArgumentValue,
@@ -62,6 +63,24 @@ const wholeWithin = (low: number, high: number) => (arg: ArgumentValue): number 
   return isFormulaError(n) ? n : !Number.isInteger(n) || n < low || n > high ? err("#NUM!") : n;
 };
 const anyNumber = numberArg;
+const flag = (arg: ArgumentValue): number | FormulaError => {
+  const n = numberArg(arg);
+  return isFormulaError(n) ? n : n === 0 ? 0 : 1;
+};
+
+/** An entry of the catalogue's own over checked numeric arguments; a non-finite result is "#NUM!". */
+function numeric(checks: ((arg: ArgumentValue) => number | FormulaError)[], compute: (values: number[]) => number): CatalogueEntry {
+  return (args) => {
+    const values: number[] = [];
+    for (const [i, check] of checks.entries()) {
+      const v = check(args[i]);
+      if (isFormulaError(v)) return v;
+      values.push(v);
+    }
+    const result = compute(values);
+    return Number.isFinite(result) ? result : err("#NUM!");
+  };
+}
 
 /** The first error among the arguments, array cells included. */
 function firstError(args: ArgumentValue[]): FormulaError | undefined {
@@ -508,6 +527,58 @@ function notImplementedEntry(name: string, params: string[]): CatalogueEntry {
 
 const own: Record<string, CatalogueEntry> = {
   SUM: (args) => sumValues(args, false),
+  MOD: ([a, b]) => {
+    const n = numberArg(a);
+    if (isFormulaError(n)) return n;
+    const d = numberArg(b);
+    if (isFormulaError(d)) return d;
+    if (d === 0) return err("#DIV/0!");
+    const r = n - d * Math.floor(n / d);
+    return Number.isFinite(r) ? roundTo15(r) : err("#NUM!");
+  },
+  SERIESSUM: ([x, n, m, coefficients]) => {
+    const values = [numberArg(x), numberArg(n), numberArg(m)];
+    for (const v of values) if (isFormulaError(v)) return v;
+    const [base, first, step] = values as number[];
+    let total = 0;
+    for (const [i, c] of flatten(coefficients).entries()) {
+      const k = numberArg(c as ArgumentValue);
+      if (isFormulaError(k)) return k;
+      total += k * (base ?? 0) ** ((first ?? 0) + i * (step ?? 0));
+    }
+    return total;
+  },
+  COUNT: (args) => {
+    let count = 0;
+    for (const arg of args) {
+      if (arg === undefined) continue;
+      if (isListArg(arg)) {
+        for (const v of flatten(arg)) if (typeof v === "number") count++;
+      } else if (!isFormulaError(numberArg(arg))) count++;
+    }
+    return count;
+  },
+  INTERCEPT: ([y, x]) => libraryFunction("INTERCEPT")?.(flatten(y).map((v) => toLibraryArgument(v)), flatten(x).map((v) => toLibraryArgument(v))),
+  IRR: ([values, guess]) => {
+    const flows = arrayNumbers(values);
+    if (isFormulaError(flows)) return flows;
+    let rate = guess === undefined ? 0.1 : (numberArg(guess) as number);
+    if (typeof rate !== "number") return err("#VALUE!");
+    for (let i = 0; i < 200; i++) {
+      let npv = 0;
+      let derivative = 0;
+      flows.forEach((flow, t) => {
+        npv += flow / (1 + rate) ** t;
+        derivative -= (t * flow) / (1 + rate) ** (t + 1);
+      });
+      if (derivative === 0) return err("#NUM!");
+      const next = rate - npv / derivative;
+      if (!Number.isFinite(next)) return err("#NUM!");
+      if (Math.abs(next - rate) <= 1e-15 * Math.max(1, Math.abs(rate))) return next;
+      rate = next;
+    }
+    return err("#NUM!");
+  },
   SUMSQ: (args) => sumValues(args, true),
   SUMPRODUCT: (args) => sumProduct(args),
   MDETERM: ([a]) => determinant(a),
@@ -651,15 +722,15 @@ const own: Record<string, CatalogueEntry> = {
   "CHISQ.DIST.RT": checked("CHISQ.DIST.RT", [nonNegative, degrees]),
   "CHISQ.INV": checked("CHISQ.INV", [probability, degrees]),
   "CHISQ.INV.RT": checked("CHISQ.INV.RT", [probability, degrees]),
-  "F.DIST": checked("F.DIST", [nonNegative, degrees, degrees]),
-  "F.DIST.RT": checked("F.DIST.RT", [nonNegative, degrees, degrees]),
-  "F.INV": checked("F.INV", [probability, degrees, degrees]),
-  "F.INV.RT": checked("F.INV.RT", [probability, degrees, degrees]),
-  "T.DIST": checked("T.DIST", [anyNumber, degrees]),
-  "T.DIST.2T": checked("T.DIST.2T", [anyNumber, degrees]),
-  "T.DIST.RT": checked("T.DIST.RT", [anyNumber, degrees]),
-  "T.INV": checked("T.INV", [probability, degrees]),
-  "T.INV.2T": checked("T.INV.2T", [probability, degrees]),
+  "F.DIST": numeric([nonNegative, degrees, degrees, flag], ([x, a, b, cumulative]) => (cumulative ? fCdf(x, a, b) : fPdf(x, a, b))),
+  "F.DIST.RT": numeric([nonNegative, degrees, degrees], ([x, a, b]) => fUpper(x, a, b)),
+  "F.INV": numeric([probability, degrees, degrees], ([p, a, b]) => invertIncreasing((x) => fCdf(x, a, b), p, 0, 10)),
+  "F.INV.RT": numeric([probability, degrees, degrees], ([p, a, b]) => invertIncreasing((x) => fCdf(x, a, b), 1 - p, 0, 10)),
+  "T.DIST": numeric([anyNumber, degrees, flag], ([x, df, cumulative]) => (cumulative ? studentTCdf(x, df) : studentTPdf(x, df))),
+  "T.DIST.2T": numeric([nonNegative, degrees], ([x, df]) => 2 * studentTUpper(x, df)),
+  "T.DIST.RT": numeric([anyNumber, degrees], ([x, df]) => studentTUpper(x, df)),
+  "T.INV": numeric([probability, degrees], ([p, df]) => invertIncreasing((x) => studentTCdf(x, df), p, -10, 10)),
+  "T.INV.2T": numeric([probability, degrees], ([p, df]) => invertIncreasing((x) => -studentTUpper(x, df), -p / 2, 0, 10)),
   "POISSON.DIST": checked("POISSON.DIST", [wholeWithin(0, Number.MAX_SAFE_INTEGER), nonNegative]),
   "T.TEST": (args) => {
     const tails = wholeWithin(1, 2)(args[2]);
@@ -717,7 +788,25 @@ const own: Record<string, CatalogueEntry> = {
 
 for (const [name, params] of Object.entries(notImplemented)) own[name] = notImplementedEntry(name, params);
 
-export function catalogueEntry(name: string): CatalogueEntry | undefined {
+/** Names of the compatibility functions and the current functions that compute the same. */
+const legacyNames: Record<string, string> = {
+  STDEV: "STDEV.S",
+  STDEVP: "STDEV.P",
+  VAR: "VAR.S",
+  VARP: "VAR.P",
+  RANK: "RANK.EQ",
+  PERCENTILE: "PERCENTILE.INC",
+  QUARTILE: "QUARTILE.INC",
+  PERCENTRANK: "PERCENTRANK.INC",
+  COVAR: "COVARIANCE.P",
+  TDIST: "T.DIST.2T",
+  FDIST: "F.DIST.RT",
+  TINV: "T.INV.2T",
+  FINV: "F.INV.RT",
+};
+
+export function catalogueEntry(requested: string): CatalogueEntry | undefined {
+  const name = libraryFunction(requested) || own[requested] ? requested : (legacyNames[requested] ?? requested);
   const entry = own[name];
   if (entry) return entry;
   const fn = libraryFunction(name);
