@@ -283,21 +283,25 @@ function evaluateRangeOperator(leftNode: FormulaNode, rightNode: FormulaNode, co
 
 function readRect(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number, context: EvaluationContext): Scalar[][] {
   const rows: Scalar[][] = [];
-  const addresses: CellAddress[][] = [];
   const sheet = { sheetName };
   for (let r = rowFrom; r <= rowTo; r++) {
     const row: Scalar[] = [];
-    const rowAddresses: CellAddress[] = [];
     for (let c = colFrom; c <= colTo; c++) {
-      const address: CellAddress = { sheet, row: r, col: c, absRow: false, absCol: false };
-      const key = context.cellAddressToKey(address);
+      const key = context.cellAddressToKey({ sheet, row: r, col: c, absRow: false, absCol: false });
       row.push(key === undefined ? ref() : scalarOf(context.getCellValue(key)));
-      rowAddresses.push(address);
     }
     rows.push(row);
-    addresses.push(rowAddresses);
   }
-  return attachAddresses(rows, addresses);
+  // The addresses are made only when a function asks where the values came from.
+  return attachAddresses(rows, () => {
+    const addresses: CellAddress[][] = [];
+    for (let r = rowFrom; r <= rowTo; r++) {
+      const line: CellAddress[] = [];
+      for (let c = colFrom; c <= colTo; c++) line.push({ sheet, row: r, col: c, absRow: false, absCol: false });
+      addresses.push(line);
+    }
+    return addresses;
+  });
 }
 
 export function readRangeValues(reference: Extract<FormulaReference, { kind: "Range" }>, context: EvaluationContext): Scalar[][] {

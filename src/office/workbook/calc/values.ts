@@ -54,16 +54,20 @@ export function arrayValue(values: Scalar[][]): ArrayValue {
   return { kind: "Array", rows: values.length, cols: values[0]?.length ?? 0, values };
 }
 
-const addressMetadata = new WeakMap<object, CellAddress[][]>();
+const addressMetadata = new WeakMap<object, CellAddress[][] | (() => CellAddress[][])>();
 
-/** Remembers the cell address of every value of a list read from cells. */
-export function attachAddresses<T extends object>(rows: T, addresses: CellAddress[][]): T {
+/** Remembers the cell address of every value of a list read from cells (given, or made when first asked for). */
+export function attachAddresses<T extends object>(rows: T, addresses: CellAddress[][] | (() => CellAddress[][])): T {
   addressMetadata.set(rows, addresses);
   return rows;
 }
 
 export function addressesOf(rows: object): CellAddress[][] | undefined {
-  return addressMetadata.get(rows);
+  const entry = addressMetadata.get(rows);
+  if (typeof entry !== "function") return entry;
+  const made = entry();
+  addressMetadata.set(rows, made);
+  return made;
 }
 
 /** The first value of an argument: arrays stand for their first cell. */

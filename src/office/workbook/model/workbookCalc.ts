@@ -48,6 +48,28 @@ import { CellDataType } from "./records";
 import type { Worksheet } from "./worksheet";
 
 export const maxLambdaDepth = 100;
+/** Ranges larger than this are watched as a whole rather than linked cell by cell. */
+const watchedRangeCells = 16;
+
+interface RangeWatch {
+  sheetName: string;
+  r0: number;
+  c0: number;
+  r1: number;
+  c1: number;
+  dependents: Set<string>;
+}
+
+function lowerBound(sorted: number[], value: number): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((sorted[mid] ?? 0) < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
 
 export interface EvaluationRecord {
   value: Scalar | ArrayValue;
@@ -122,10 +144,87 @@ export class WorkbookCalculation {
   /** Anchors whose array could not spill, with the block it needs. */
   private readonly blockedSpills = new Map<string, { sheetName: string; startRow: number; startCol: number; endRow: number; endCol: number }>();
 
+  private readonly sheetCache = new Map<string, Worksheet | undefined>();
+  /** Per sheet and 1-based column, the sorted 1-based rows that hold a formula. */
+  private readonly formulaRows = new Map<string, Map<number, number[]>>();
+  /** Large ranges read by formulas: their value cells are watched instead of linked cell by cell. */
+  private readonly rangeWatches = new Map<string, RangeWatch>();
+  private readonly watchesOf = new Map<string, string[]>();
+
+  private sheetByName(name: string): Worksheet | undefined {
+    if (this.sheetCache.has(name)) return this.sheetCache.get(name);
+    const sheet = this.host.getWorksheetByName(name);
+    this.sheetCache.set(name, sheet);
+    return sheet;
+  }
+
+  private setFormulaRow(sheetName: string, row: number, col: number, present: boolean): void {
+    let columns = this.formulaRows.get(sheetName);
+    if (!columns) {
+      columns = new Map();
+      this.formulaRows.set(sheetName, columns);
+    }
+    let rows = columns.get(col);
+    if (!rows) {
+      rows = [];
+      columns.set(col, rows);
+    }
+    const at = lowerBound(rows, row);
+    const here = rows[at] === row;
+    if (present && !here) rows.splice(at, 0, row);
+    if (!present && here) rows.splice(at, 1);
+  }
+
+  /** The formula cells of a rectangle (1-based, inclusive). */
+  private formulaCellsIn(sheetName: string, r0: number, c0: number, r1: number, c1: number): CellAddress[] {
+    const columns = this.formulaRows.get(sheetName);
+    if (!columns) return [];
+    const out: CellAddress[] = [];
+    const sheet = { sheetName };
+    for (let c = c0; c <= c1; c++) {
+      const rows = columns.get(c);
+      if (!rows) continue;
+      for (let i = lowerBound(rows, r0); i < rows.length && (rows[i] ?? Number.POSITIVE_INFINITY) <= r1; i++) out.push({ sheet, row: rows[i] ?? 0, col: c, absRow: false, absCol: false });
+    }
+    return out;
+  }
+
+  private unwatch(key: string): void {
+    for (const rectKey of this.watchesOf.get(key) ?? []) {
+      const watch = this.rangeWatches.get(rectKey);
+      if (!watch) continue;
+      watch.dependents.delete(key);
+      if (watch.dependents.size === 0) this.rangeWatches.delete(rectKey);
+    }
+    this.watchesOf.delete(key);
+  }
+
+  private watch(key: string, sheetName: string, r0: number, c0: number, r1: number, c1: number): void {
+    const rectKey = `${sheetName}!${r0}:${c0}:${r1}:${c1}`;
+    let watch = this.rangeWatches.get(rectKey);
+    if (!watch) {
+      watch = { sheetName, r0, c0, r1, c1, dependents: new Set() };
+      this.rangeWatches.set(rectKey, watch);
+    }
+    watch.dependents.add(key);
+    const list = this.watchesOf.get(key);
+    if (list) list.push(rectKey);
+    else this.watchesOf.set(key, [rectKey]);
+  }
+
+  /** The formulas that read a watched range holding the cell (1-based). */
+  private watchersOf(sheetName: string, row: number, col: number): string[] {
+    const out: string[] = [];
+    for (const watch of this.rangeWatches.values()) {
+      if (watch.sheetName === sheetName && row >= watch.r0 && row <= watch.r1 && col >= watch.c0 && col <= watch.c1) out.push(...watch.dependents);
+    }
+    return out;
+  }
+
   constructor(private readonly host: WorkbookCalcHost) {
     this.structuredReferences = new StructuredReferenceResolver({
       worksheets: { [Symbol.iterator]: () => host.sheets()[Symbol.iterator]() },
-      getWorksheetByName: (name) => host.getWorksheetByName(name),
+      getWorksheetByName: (name) => this.sheetByName(name),
       normalizeCellAddress: (address, sheetName) => ({ ...address, sheet: address.sheet ?? { sheetName } }),
       makeError,
     });
@@ -166,6 +265,17 @@ export class WorkbookCalculation {
     state.formulaKinds.clear();
     state.volatility.clear();
     this.keyCache.clear();
+    this.sheetCache.clear();
+    this.formulaRows.clear();
+    this.rangeWatches.clear();
+    this.watchesOf.clear();
+    for (const sheet of this.host.sheets()) {
+      if (!sheet.name) continue;
+      for (const view of sheet.cells) {
+        const record = sheet.__getCell(view.row, view.col);
+        if (record?.formula?.trim() && record.formulaType !== 3) this.setFormulaRow(sheet.name, view.row + 1, view.col + 1, true);
+      }
+    }
     for (const sheet of this.host.sheets()) {
       if (!sheet.name) continue;
       for (const view of sheet.cells) {
@@ -192,12 +302,27 @@ export class WorkbookCalculation {
     const parts = this.splitKey(key);
     if (!parts) return;
     const active: CellAddress = { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false };
+    this.unwatch(key);
     updateFormulaDependencies(
       this.state.graph,
       key,
       parsed.expr,
       {
-        expandRange: (reference, activeCell) => this.expandRange(reference, parts.sheetName, activeCell),
+        expandRange: (reference, activeCell) => {
+          if (reference.kind === "Range") {
+            const { start, end } = reference;
+            const r0 = Math.min(start.row, end.row);
+            const r1 = Math.max(start.row, end.row);
+            const c0 = Math.min(start.col, end.col);
+            const c1 = Math.max(start.col, end.col);
+            if ((r1 - r0 + 1) * (c1 - c0 + 1) > watchedRangeCells) {
+              const sheetName = start.sheet?.sheetName ?? end.sheet?.sheetName ?? parts.sheetName;
+              this.watch(key, sheetName, r0, c0, r1, c1);
+              return this.formulaCellsIn(sheetName, r0, c0, r1, c1);
+            }
+          }
+          return this.expandRange(reference, parts.sheetName, activeCell);
+        },
         cellAddressToKey: (address) => this.keyOfAddress(address, parts.sheetName),
         columnDependencyKey: columnKey,
         rowDependencyKey: rowKey,
@@ -228,20 +353,15 @@ export class WorkbookCalculation {
       case "WholeColumn":
       case "ColumnRange": {
         const sheet = reference.sheet?.sheetName ?? sheetName;
-        const ws = this.host.getWorksheetByName(sheet);
+        const ws = this.sheetByName(sheet);
         const from = reference.kind === "WholeColumn" ? reference.col : reference.startCol;
         const to = reference.kind === "WholeColumn" ? reference.col : reference.endCol;
-        const out: CellAddress[] = [];
-        for (let c = from; c <= to; c++) {
-          const extent = ws?.__getColumnExtent(c - 1);
-          if (!extent) continue;
-          for (let r = extent.minRow; r <= extent.maxRow; r++) if (ws?.__getCell(r, c - 1)?.formula) out.push(cell(sheet, r + 1, c));
-        }
-        return out;
+        if (!ws) return [];
+        return this.formulaCellsIn(sheet, 1, from, 1_048_576, to);
       }
       case "WholeRow": {
         const sheet = reference.sheet?.sheetName ?? sheetName;
-        const ws = this.host.getWorksheetByName(sheet);
+        const ws = this.sheetByName(sheet);
         const extent = ws?.__getRowExtent(reference.row - 1);
         if (!extent) return [];
         const out: CellAddress[] = [];
@@ -311,7 +431,21 @@ export class WorkbookCalculation {
     const at = parseCellAddress(address.trim().toUpperCase());
     if (!sheet.name || !at) return;
     this.requeueSpillAnchors(sheet.name, at.row, at.col);
+    this.queueWatchers(sheet.name, at.row, at.col);
     this.queueDependents(this.changeKeys(sheet.name, at.row, at.col));
+  }
+
+  /** Queues the formulas that read a large range holding the cell (0-based), and what reads them. */
+  private queueWatchers(sheetName: string, row: number, col: number, relink = false): void {
+    const watchers = this.watchersOf(sheetName, row + 1, col + 1);
+    if (watchers.length === 0) return;
+    for (const key of watchers) {
+      const parsed = this.state.parsed.get(key);
+      if (!parsed) continue;
+      if (relink) this.refreshDependencies(key, parsed);
+      this.state.dirty.add(key);
+    }
+    this.queueDependents(watchers);
   }
 
   /** An edit inside a spilled block, or inside the block a spill was refused, makes its anchor compute again. */
@@ -341,7 +475,9 @@ export class WorkbookCalculation {
       state.parsed.delete(key);
       state.formulaKinds.delete(key);
     };
+    this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, false);
     if (!text) {
+      this.unwatch(key);
       drop();
       state.dirty.delete(key);
       this.clearSpill(key, sheet);
@@ -349,6 +485,7 @@ export class WorkbookCalculation {
     } else {
       const parsed = parseFormula(text);
       if (parsed.errors.length > 0) {
+        this.unwatch(key);
         drop();
         state.dirty.delete(key);
         this.clearSpill(key, sheet);
@@ -356,12 +493,14 @@ export class WorkbookCalculation {
         state.evaluations.set(key, { value: makeError("#NAME?"), formula: text, precedents: [] });
       } else {
         state.parsed.set(key, parsed);
+        this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, true);
         this.refreshDependencies(key, parsed);
         propagateVolatility([key], state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
         state.dirty.add(key);
       }
     }
     this.requeueSpillAnchors(sheet.name, at.row, at.col);
+    this.queueWatchers(sheet.name, at.row, at.col, true);
     if (!text || state.parsed.get(key)?.errors.length) this.blockedSpills.delete(key);
     const keys = this.changeKeys(sheet.name, at.row, at.col);
     this.queueDependents(keys);
@@ -395,7 +534,7 @@ export class WorkbookCalculation {
     const pass = this.passValues?.get(key);
     if (pass !== undefined) return pass;
     const parts = this.splitKey(key);
-    const sheet = parts ? this.host.getWorksheetByName(parts.sheetName) : undefined;
+    const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
     if (!parts || !sheet) return makeError("#REF!");
     if (sheet.__hasRawValue(parts.row, parts.col)) {
       const raw = sheet.__getRawValue(parts.row, parts.col);
@@ -419,7 +558,7 @@ export class WorkbookCalculation {
     const parts = this.splitKey(key);
     if (!parsed) return null;
     if (!parts) return makeError("#REF!");
-    const sheet = this.host.getWorksheetByName(parts.sheetName);
+    const sheet = this.sheetByName(parts.sheetName);
     if (!sheet) return makeError("#REF!");
     this.onDemand.add(key);
     try {
@@ -446,7 +585,7 @@ export class WorkbookCalculation {
 
   cellAddressIsBlank(address: CellAddress, fallbackSheet?: string): boolean {
     const sheetName = address.sheet?.sheetName ?? fallbackSheet;
-    const sheet = sheetName ? this.host.getWorksheetByName(sheetName) : undefined;
+    const sheet = sheetName ? this.sheetByName(sheetName) : undefined;
     if (!sheet) return false;
     const row = address.row - 1;
     const col = address.col - 1;
@@ -486,7 +625,7 @@ export class WorkbookCalculation {
     try {
       const compute = (key: string) => {
         const parts = this.splitKey(key);
-        const sheet = parts ? this.host.getWorksheetByName(parts.sheetName) : undefined;
+        const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
         const parsed = state.parsed.get(key);
         if (!parts || !sheet || !parsed) return;
         const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
@@ -495,7 +634,7 @@ export class WorkbookCalculation {
       for (const key of order) compute(key);
       for (const key of cycleMembers) {
         const parts = this.splitKey(key);
-        const sheet = parts ? this.host.getWorksheetByName(parts.sheetName) : undefined;
+        const sheet = parts ? this.sheetByName(parts.sheetName) : undefined;
         if (!parts || !sheet) continue;
         this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
       }
@@ -632,11 +771,11 @@ export class WorkbookCalculation {
       resolveStructuredReference: (reference, mode) => this.resolveStructured(reference, mode, context),
       handleFunctionCall: (node) => this.handleFunctionCall(node, context, scopes),
       getColumnExtent: (sheet, col) => {
-        const e = this.host.getWorksheetByName(sheet)?.__getColumnExtent(col - 1);
+        const e = this.sheetByName(sheet)?.__getColumnExtent(col - 1);
         return e ? { startRow: e.minRow + 1, endRow: e.maxRow + 1 } : undefined;
       },
       getRowExtent: (sheet, row) => {
-        const e = this.host.getWorksheetByName(sheet)?.__getRowExtent(row - 1);
+        const e = this.sheetByName(sheet)?.__getRowExtent(row - 1);
         return e ? { startCol: e.minCol + 1, endCol: e.maxCol + 1 } : undefined;
       },
       getCellFormulaType: (address) => {
