@@ -6,6 +6,7 @@
 // over the three steps together.
 import { HyperFormula } from "hyperformula";
 import { formatCellAddress } from "../src/office/workbook/model/a1";
+import type { Cell, Workbook as WorkbookRecord } from "../src/office/workbook/model/records";
 import { WarningLog } from "../src/office/workbook/model/warningLog";
 import { Workbook } from "../src/office/workbook/model/workbook";
 
@@ -51,7 +52,7 @@ function generate(): Input[][] {
   return rows;
 }
 
-function toRecord(grid: Input[][]) {
+function toRecord(grid: Input[][]): WorkbookRecord {
   return {
     sheets: [
       {
@@ -59,7 +60,7 @@ function toRecord(grid: Input[][]) {
         sheetId: "1",
         rows: grid.map((row, r) => ({
           index: r + 1,
-          cells: row.flatMap((v, c) =>
+          cells: row.flatMap((v, c): Cell[] =>
             v === null ? [] : typeof v === "string" ? [{ address: formatCellAddress(r, c), formula: v.slice(1) }] : [{ address: formatCellAddress(r, c), value: String(v), dataType: 5 }],
           ),
         })),

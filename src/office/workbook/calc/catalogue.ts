@@ -69,7 +69,7 @@ const flag = (arg: ArgumentValue): number | FormulaError => {
 };
 
 /** An entry of the catalogue's own over checked numeric arguments; a non-finite result is "#NUM!". */
-function numeric(checks: ((arg: ArgumentValue) => number | FormulaError)[], compute: (values: number[]) => number): CatalogueEntry {
+function numeric(checks: ((arg: ArgumentValue) => number | FormulaError)[], compute: (value: (index: number) => number) => number): CatalogueEntry {
   return (args) => {
     const values: number[] = [];
     for (const [i, check] of checks.entries()) {
@@ -77,7 +77,7 @@ function numeric(checks: ((arg: ArgumentValue) => number | FormulaError)[], comp
       if (isFormulaError(v)) return v;
       values.push(v);
     }
-    const result = compute(values);
+    const result = compute((index) => values[index] ?? 0);
     return Number.isFinite(result) ? result : err("#NUM!");
   };
 }
@@ -722,15 +722,15 @@ const own: Record<string, CatalogueEntry> = {
   "CHISQ.DIST.RT": checked("CHISQ.DIST.RT", [nonNegative, degrees]),
   "CHISQ.INV": checked("CHISQ.INV", [probability, degrees]),
   "CHISQ.INV.RT": checked("CHISQ.INV.RT", [probability, degrees]),
-  "F.DIST": numeric([nonNegative, degrees, degrees, flag], ([x, a, b, cumulative]) => (cumulative ? fCdf(x, a, b) : fPdf(x, a, b))),
-  "F.DIST.RT": numeric([nonNegative, degrees, degrees], ([x, a, b]) => fUpper(x, a, b)),
-  "F.INV": numeric([probability, degrees, degrees], ([p, a, b]) => invertIncreasing((x) => fCdf(x, a, b), p, 0, 10)),
-  "F.INV.RT": numeric([probability, degrees, degrees], ([p, a, b]) => invertIncreasing((x) => fCdf(x, a, b), 1 - p, 0, 10)),
-  "T.DIST": numeric([anyNumber, degrees, flag], ([x, df, cumulative]) => (cumulative ? studentTCdf(x, df) : studentTPdf(x, df))),
-  "T.DIST.2T": numeric([nonNegative, degrees], ([x, df]) => 2 * studentTUpper(x, df)),
-  "T.DIST.RT": numeric([anyNumber, degrees], ([x, df]) => studentTUpper(x, df)),
-  "T.INV": numeric([probability, degrees], ([p, df]) => invertIncreasing((x) => studentTCdf(x, df), p, -10, 10)),
-  "T.INV.2T": numeric([probability, degrees], ([p, df]) => invertIncreasing((x) => -studentTUpper(x, df), -p / 2, 0, 10)),
+  "F.DIST": numeric([nonNegative, degrees, degrees, flag], (v) => (v(3) ? fCdf(v(0), v(1), v(2)) : fPdf(v(0), v(1), v(2)))),
+  "F.DIST.RT": numeric([nonNegative, degrees, degrees], (v) => fUpper(v(0), v(1), v(2))),
+  "F.INV": numeric([probability, degrees, degrees], (v) => invertIncreasing((x) => fCdf(x, v(1), v(2)), v(0), 0, 10)),
+  "F.INV.RT": numeric([probability, degrees, degrees], (v) => invertIncreasing((x) => fCdf(x, v(1), v(2)), 1 - v(0), 0, 10)),
+  "T.DIST": numeric([anyNumber, degrees, flag], (v) => (v(2) ? studentTCdf(v(0), v(1)) : studentTPdf(v(0), v(1)))),
+  "T.DIST.2T": numeric([nonNegative, degrees], (v) => 2 * studentTUpper(v(0), v(1))),
+  "T.DIST.RT": numeric([anyNumber, degrees], (v) => studentTUpper(v(0), v(1))),
+  "T.INV": numeric([probability, degrees], (v) => invertIncreasing((x) => studentTCdf(x, v(1)), v(0), -10, 10)),
+  "T.INV.2T": numeric([probability, degrees], (v) => invertIncreasing((x) => -studentTUpper(x, v(1)), -v(0) / 2, 0, 10)),
   "POISSON.DIST": checked("POISSON.DIST", [wholeWithin(0, Number.MAX_SAFE_INTEGER), nonNegative]),
   "T.TEST": (args) => {
     const tails = wholeWithin(1, 2)(args[2]);

@@ -35,6 +35,8 @@ export interface EvaluationContext {
   getColumnExtent?(sheet: string, col: number): { startRow: number; endRow: number } | undefined;
   getRowExtent?(sheet: string, row: number): { startCol: number; endCol: number } | undefined;
   getCellFormulaType?(address: CellAddress): string | undefined;
+  /** The values of a block of one sheet (1-based, inclusive), read in one go; absent where the context has no faster way than cell by cell. */
+  readCellBlock?(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number): Scalar[][];
   /** The block an array result spilled over from the anchor cell, when it has one. */
   getSpillArea?(anchor: CellAddress): { start: CellAddress; end: CellAddress } | undefined;
 }
@@ -282,15 +284,19 @@ function evaluateRangeOperator(leftNode: FormulaNode, rightNode: FormulaNode, co
 }
 
 function readRect(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number, context: EvaluationContext): Scalar[][] {
-  const rows: Scalar[][] = [];
   const sheet = { sheetName };
-  for (let r = rowFrom; r <= rowTo; r++) {
-    const row: Scalar[] = [];
-    for (let c = colFrom; c <= colTo; c++) {
-      const key = context.cellAddressToKey({ sheet, row: r, col: c, absRow: false, absCol: false });
-      row.push(key === undefined ? ref() : scalarOf(context.getCellValue(key)));
+  let rows: Scalar[][];
+  if (context.readCellBlock) rows = context.readCellBlock(sheetName, rowFrom, rowTo, colFrom, colTo);
+  else {
+    rows = [];
+    for (let r = rowFrom; r <= rowTo; r++) {
+      const row: Scalar[] = [];
+      for (let c = colFrom; c <= colTo; c++) {
+        const key = context.cellAddressToKey({ sheet, row: r, col: c, absRow: false, absCol: false });
+        row.push(key === undefined ? ref() : scalarOf(context.getCellValue(key)));
+      }
+      rows.push(row);
     }
-    rows.push(row);
   }
   // The addresses are made only when a function asks where the values came from.
   return attachAddresses(rows, () => {

@@ -583,6 +583,29 @@ export class WorkbookCalculation {
     }
   }
 
+  /** A block's values: computed raw values straight from the sheet, every other cell through getCellValue. */
+  private readCellBlock(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number): Scalar[][] {
+    const sheet = this.sheetByName(sheetName);
+    const rows: Scalar[][] = [];
+    for (let r = rowFrom; r <= rowTo; r++) {
+      const row: Scalar[] = [];
+      for (let c = colFrom; c <= colTo; c++) {
+        if (r > 1_048_576 || c > 16_384 || !sheet) {
+          row.push(makeError("#REF!"));
+          continue;
+        }
+        const raw = sheet.__hasRawValue(r - 1, c - 1) ? sheet.__getRawValue(r - 1, c - 1) : undefined;
+        if (raw !== undefined && raw !== null && !(typeof raw === "object" && !isFormulaError(raw))) row.push(typeof raw === "string" && raw.startsWith("#") ? (toEvaluationValue(raw, { numericText: false }) as Scalar) : (raw as Scalar));
+        else {
+          const v = this.getCellValue(makeCellKey(sheetName, formatCellAddress(r - 1, c - 1)));
+          row.push(isArrayValue(v) ? (v.values[0]?.[0] ?? null) : v);
+        }
+      }
+      rows.push(row);
+    }
+    return rows;
+  }
+
   cellAddressIsBlank(address: CellAddress, fallbackSheet?: string): boolean {
     const sheetName = address.sheet?.sheetName ?? fallbackSheet;
     const sheet = sheetName ? this.sheetByName(sheetName) : undefined;
@@ -782,6 +805,7 @@ export class WorkbookCalculation {
         const key = this.keyOfAddress(address, currentSheet);
         return key ? this.state.formulaKinds.get(key) : undefined;
       },
+      readCellBlock: (sheetName, rowFrom, rowTo, colFrom, colTo) => this.readCellBlock(sheetName, rowFrom, rowTo, colFrom, colTo),
       getSpillArea: (address) => {
         const key = this.keyOfAddress(address, currentSheet);
         const record = key ? this.spills.getRecord(key) : null;
