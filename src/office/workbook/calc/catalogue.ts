@@ -157,21 +157,10 @@ function checked(name: string, checks: ((arg: ArgumentValue) => number | Formula
 }
 
 function sumValues(args: ArgumentValue[], square: boolean): number | FormulaError {
+  const numbers = listNumbers(args);
+  if (isFormulaError(numbers)) return numbers;
   let total = 0;
-  for (const arg of args) {
-    if (arg === undefined) continue;
-    if (isListArg(arg)) {
-      for (const v of flatten(arg) as unknown[]) {
-        if (isFormulaError(v)) return v;
-        if (isFailure(v)) return err(failureCode(v));
-        if (typeof v === "number") total += square ? v * v : v;
-      }
-    } else {
-      const n = numberArg(arg);
-      if (isFormulaError(n)) return n;
-      total += square ? n * n : n;
-    }
-  }
+  for (const n of numbers) total += square ? n * n : n;
   return total;
 }
 

@@ -2,7 +2,7 @@
 // operator and an operand; text operands compare without letter case and
 // honour the wildcards "*" and "?" ("~" escapes them).
 
-import { compareScalars } from "./evaluator";
+import { compareScalars, satisfiesComparison as compare } from "./evaluator";
 import { isFormulaError, numberOfText, type Scalar } from "./values";
 
 export type CriterionTest = (value: Scalar) => boolean;
@@ -58,24 +58,7 @@ export function parseCriterion(criterion: Scalar): CriterionTest {
   };
   return (v) => {
     const result = matches(v);
-    if (result === undefined) return op === "<>" ;
+    if (result === undefined) return op === "<>";
     return result;
   };
-}
-
-function compare(op: string, c: number): boolean {
-  switch (op) {
-    case "=":
-      return c === 0;
-    case "<>":
-      return c !== 0;
-    case "<":
-      return c < 0;
-    case ">":
-      return c > 0;
-    case "<=":
-      return c <= 0;
-    default:
-      return c >= 0;
-  }
 }

@@ -167,25 +167,29 @@ export function compareScalars(left: Scalar, right: Scalar): number {
   return Number(a) - Number(b);
 }
 
+/** Whether an ordering result (negative, zero, positive) satisfies a comparison operator. */
+export function satisfiesComparison(op: string, c: number): boolean {
+  switch (op) {
+    case "=":
+      return c === 0;
+    case "<>":
+      return c !== 0;
+    case "<":
+      return c < 0;
+    case ">":
+      return c > 0;
+    case "<=":
+      return c <= 0;
+    default:
+      return c >= 0;
+  }
+}
+
 function comparison(op: string): ScalarOperation {
   return (left, right) => {
     if (isFormulaError(left)) return left;
     if (isFormulaError(right)) return right;
-    const c = compareScalars(left, right);
-    switch (op) {
-      case "=":
-        return c === 0;
-      case "<>":
-        return c !== 0;
-      case "<":
-        return c < 0;
-      case ">":
-        return c > 0;
-      case "<=":
-        return c <= 0;
-      default:
-        return c >= 0;
-    }
+    return satisfiesComparison(op, compareScalars(left, right));
   };
 }
 

@@ -2,7 +2,8 @@
 
 import type { CellAddress, FormulaNode, FormulaReference, SheetQualifier, StructuredReference } from "./syntax";
 
-function columnLetters(col: number): string {
+/** The letters of a 1-based column number. */
+export function columnLetters(col: number): string {
   let n = col;
   let out = "";
   while (n > 0) {

@@ -4,6 +4,7 @@
 
 import type { CellFormulaType, Metadata, MetadataType, FutureMetadata, Workbook as WorkbookRecord } from "../../model/records/generated/workbook";
 import { parseFormula } from "./parser";
+import { columnLetters } from "./printer";
 import type { FormulaNode } from "./syntax";
 
 export interface SpillRecord {
@@ -159,21 +160,10 @@ export function containsLambdaCall(input: {
   return visit(input.expr);
 }
 
-function columnLetters(col: number): string {
-  let n = col + 1;
-  let out = "";
-  while (n > 0) {
-    const rem = (n - 1) % 26;
-    out = String.fromCharCode(65 + rem) + out;
-    n = Math.floor((n - 1) / 26);
-  }
-  return out;
-}
-
 /** The A1 text of a 0-based block. */
 export function blockAddress(startRow: number, startCol: number, endRow: number, endCol: number): string {
-  const a = `${columnLetters(startCol)}${startRow + 1}`;
-  const b = `${columnLetters(endCol)}${endRow + 1}`;
+  const a = `${columnLetters(startCol + 1)}${startRow + 1}`;
+  const b = `${columnLetters(endCol + 1)}${endRow + 1}`;
   return a === b ? a : `${a}:${b}`;
 }
 

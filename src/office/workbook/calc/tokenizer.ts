@@ -23,6 +23,25 @@ const isWhitespace = (ch: string | undefined) => ch !== undefined && /\s/.test(c
 const startsName = (ch: string | undefined) => ch !== undefined && /[\p{L}_\\$]/u.test(ch);
 const continuesName = (ch: string | undefined) => ch !== undefined && /[\p{L}\p{N}_.$\\]/u.test(ch);
 
+/** The text between a quote at `from` and its closing quote, and the offset after it. */
+function readQuoted(input: string, from: number, quote: string): [string, number] {
+  let value = "";
+  let i = from + 1;
+  while (i < input.length) {
+    if (input[i] === quote) {
+      if (input[i + 1] === quote) {
+        value += quote;
+        i += 2;
+        continue;
+      }
+      return [value, i + 1];
+    }
+    value += input[i];
+    i++;
+  }
+  return [value, i];
+}
+
 export function tokenizeFormula(text: string | null | undefined): Token[] {
   const input = text ?? "";
   const tokens: Token[] = [];
@@ -37,43 +56,11 @@ export function tokenizeFormula(text: string | null | undefined): Token[] {
       push("Whitespace", input.slice(start, i), start, i);
       continue;
     }
-    if (ch === "'") {
-      // A quoted sheet name: '' inside stands for one quote.
-      let value = "";
-      i++;
-      while (i < input.length) {
-        if (input[i] === "'") {
-          if (input[i + 1] === "'") {
-            value += "'";
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        value += input[i];
-        i++;
-      }
-      push("Identifier", value, start, i);
-      continue;
-    }
-    if (ch === '"') {
-      let value = "";
-      i++;
-      while (i < input.length) {
-        if (input[i] === '"') {
-          if (input[i + 1] === '"') {
-            value += '"';
-            i += 2;
-            continue;
-          }
-          i++;
-          break;
-        }
-        value += input[i];
-        i++;
-      }
-      push("String", value, start, i);
+    if (ch === "'" || ch === '"') {
+      // A quoted sheet name or a text literal: the quote doubled inside stands for itself.
+      const [value, end] = readQuoted(input, i, ch);
+      i = end;
+      push(ch === "'" ? "Identifier" : "String", value, start, i);
       continue;
     }
     if (ch === "#") {
