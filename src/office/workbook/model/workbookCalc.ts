@@ -151,7 +151,7 @@ export class WorkbookCalculation {
   private readonly rangeWatches = new Map<string, RangeWatch>();
   private readonly watchesOf = new Map<string, string[]>();
 
-  private sheetByName(name: string): Worksheet | undefined {
+  sheetByName(name: string): Worksheet | undefined {
     if (this.sheetCache.has(name)) return this.sheetCache.get(name);
     const sheet = this.host.getWorksheetByName(name);
     this.sheetCache.set(name, sheet);
@@ -584,7 +584,7 @@ export class WorkbookCalculation {
   }
 
   /** A block's values: computed raw values straight from the sheet, every other cell through getCellValue. */
-  private readCellBlock(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number): Scalar[][] {
+  readCellBlock(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number): Scalar[][] {
     const sheet = this.sheetByName(sheetName);
     const rows: Scalar[][] = [];
     for (let r = rowFrom; r <= rowTo; r++) {
@@ -784,43 +784,10 @@ export class WorkbookCalculation {
   // ------------------------------------------------------------ evaluation context
 
   createContext(currentSheet: string, activeCellAddress: CellAddress | undefined, scopes: LetScope[]): EvaluationContext {
-    const context: EvaluationContext = {
-      currentSheet,
-      ...(activeCellAddress ? { activeCellAddress } : {}),
-      cellAddressToKey: (address) => this.keyOfAddress(address, currentSheet),
-      getCellValue: (key) => this.getCellValue(key),
-      callFunction: (name, args) => this.callFunction(name, args, context),
-      resolveNamedReference: (name, mode, sheetName) => this.resolveNamedReference(name, mode, sheetName ?? currentSheet, context, scopes),
-      resolveStructuredReference: (reference, mode) => this.resolveStructured(reference, mode, context),
-      handleFunctionCall: (node) => this.handleFunctionCall(node, context, scopes),
-      getColumnExtent: (sheet, col) => {
-        const e = this.sheetByName(sheet)?.__getColumnExtent(col - 1);
-        return e ? { startRow: e.minRow + 1, endRow: e.maxRow + 1 } : undefined;
-      },
-      getRowExtent: (sheet, row) => {
-        const e = this.sheetByName(sheet)?.__getRowExtent(row - 1);
-        return e ? { startCol: e.minCol + 1, endCol: e.maxCol + 1 } : undefined;
-      },
-      getCellFormulaType: (address) => {
-        const key = this.keyOfAddress(address, currentSheet);
-        return key ? this.state.formulaKinds.get(key) : undefined;
-      },
-      readCellBlock: (sheetName, rowFrom, rowTo, colFrom, colTo) => this.readCellBlock(sheetName, rowFrom, rowTo, colFrom, colTo),
-      getSpillArea: (address) => {
-        const key = this.keyOfAddress(address, currentSheet);
-        const record = key ? this.spills.getRecord(key) : null;
-        if (!record) return undefined;
-        const sheet = { sheetName: record.sheetName };
-        return {
-          start: { sheet, row: record.startRow + 1, col: record.startCol + 1, absRow: false, absCol: false },
-          end: { sheet, row: record.startRow + record.rows, col: record.startCol + record.cols, absRow: false, absCol: false },
-        };
-      },
-    };
-    return context;
+    return new SheetEvaluationContext(this, currentSheet, activeCellAddress, scopes);
   }
 
-  private resolveStructured(reference: StructuredReference, mode: "range" | "scalar", context: EvaluationContext): Scalar[][] | Scalar {
+  resolveStructured(reference: StructuredReference, mode: "range" | "scalar", context: EvaluationContext): Scalar[][] | Scalar {
     const rows = this.structuredReferences.readValues(reference, context, context.currentSheet);
     if (mode === "range") return rows;
     return rows[0]?.[0] ?? makeError("#VALUE!");
@@ -834,7 +801,7 @@ export class WorkbookCalculation {
     return { expr: parsed.expr, scopeSheet: entry.scopeSheet ?? sheetName };
   }
 
-  private callFunction(name: string, args: ArgumentValue[], context: EvaluationContext): FormulaValue {
+  callFunction(name: string, args: ArgumentValue[], context: EvaluationContext): FormulaValue {
     const lambda = this.lookupLambda(name, context.currentSheet);
     if (lambda) {
       const value = evaluateFormulaNode(lambda.expr, this.createContext(lambda.scopeSheet, context.activeCellAddress, []));
@@ -846,7 +813,7 @@ export class WorkbookCalculation {
     return callWorkbookFunction(name, args, context);
   }
 
-  private handleFunctionCall(node: Extract<FormulaNode, { kind: "FunctionCall" }>, context: EvaluationContext, scopes: LetScope[]): FormulaValue | undefined {
+  handleFunctionCall(node: Extract<FormulaNode, { kind: "FunctionCall" }>, context: EvaluationContext, scopes: LetScope[]): FormulaValue | undefined {
     const name = normalizeFunctionName(node.name);
     switch (name) {
       case "LAMBDA":
@@ -933,7 +900,7 @@ export class WorkbookCalculation {
     return result ? evaluateFormulaNode(result, inner) : makeError("#VALUE!");
   }
 
-  private resolveNamedReference(name: string, mode: "range" | "scalar", sheetName: string, context: EvaluationContext, scopes: LetScope[]): FormulaValue | Scalar[][] | undefined {
+  resolveNamedReference(name: string, mode: "range" | "scalar", sheetName: string, context: EvaluationContext, scopes: LetScope[]): FormulaValue | Scalar[][] | undefined {
     const normalized = normalizeName(name);
     if (!normalized) return undefined;
     for (let i = scopes.length - 1; i >= 0; i--) {
@@ -968,5 +935,73 @@ export class WorkbookCalculation {
     } finally {
       this.nameGuard.delete(guard);
     }
+  }
+}
+
+/** The evaluation context of one formula: its sheet, its cell and the LET scopes open around it. */
+class SheetEvaluationContext implements EvaluationContext {
+  readonly activeCellAddress?: CellAddress;
+
+  constructor(
+    private readonly calc: WorkbookCalculation,
+    readonly currentSheet: string,
+    activeCellAddress: CellAddress | undefined,
+    private readonly scopes: LetScope[],
+  ) {
+    if (activeCellAddress) this.activeCellAddress = activeCellAddress;
+  }
+
+  cellAddressToKey(address: CellAddress): string | undefined {
+    return this.calc.keyOfAddress(address, this.currentSheet);
+  }
+
+  getCellValue(key: string): Scalar | ArrayValue {
+    return this.calc.getCellValue(key);
+  }
+
+  callFunction(name: string, args: ArgumentValue[]): FormulaValue {
+    return this.calc.callFunction(name, args, this);
+  }
+
+  resolveNamedReference(name: string, mode: "range" | "scalar", sheetName?: string): FormulaValue | Scalar[][] | undefined {
+    return this.calc.resolveNamedReference(name, mode, sheetName ?? this.currentSheet, this, this.scopes);
+  }
+
+  resolveStructuredReference(reference: StructuredReference, mode: "range" | "scalar"): Scalar[][] | Scalar {
+    return this.calc.resolveStructured(reference, mode, this);
+  }
+
+  handleFunctionCall(node: Extract<FormulaNode, { kind: "FunctionCall" }>): FormulaValue | undefined {
+    return this.calc.handleFunctionCall(node, this, this.scopes);
+  }
+
+  getColumnExtent(sheet: string, col: number): { startRow: number; endRow: number } | undefined {
+    const e = this.calc.sheetByName(sheet)?.__getColumnExtent(col - 1);
+    return e ? { startRow: e.minRow + 1, endRow: e.maxRow + 1 } : undefined;
+  }
+
+  getRowExtent(sheet: string, row: number): { startCol: number; endCol: number } | undefined {
+    const e = this.calc.sheetByName(sheet)?.__getRowExtent(row - 1);
+    return e ? { startCol: e.minCol + 1, endCol: e.maxCol + 1 } : undefined;
+  }
+
+  getCellFormulaType(address: CellAddress): string | undefined {
+    const key = this.cellAddressToKey(address);
+    return key ? this.calc.state.formulaKinds.get(key) : undefined;
+  }
+
+  readCellBlock(sheetName: string, rowFrom: number, rowTo: number, colFrom: number, colTo: number): Scalar[][] {
+    return this.calc.readCellBlock(sheetName, rowFrom, rowTo, colFrom, colTo);
+  }
+
+  getSpillArea(address: CellAddress): { start: CellAddress; end: CellAddress } | undefined {
+    const key = this.cellAddressToKey(address);
+    const record = key ? this.calc.spills.getRecord(key) : null;
+    if (!record) return undefined;
+    const sheet = { sheetName: record.sheetName };
+    return {
+      start: { sheet, row: record.startRow + 1, col: record.startCol + 1, absRow: false, absCol: false },
+      end: { sheet, row: record.startRow + record.rows, col: record.startCol + record.cols, absRow: false, absCol: false },
+    };
   }
 }
