@@ -67,7 +67,22 @@ export type {
   UserInputQuestionParams,
 } from "./serverRequests";
 export type { AccountInfo, CrossWindowResponse, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption } from "./hostRequests";
-export type { HostToViewMessage, HostToViewMessageType, ReceivedViewMessage, ViewToHostMessage, ViewToHostMessageOf, ViewToHostMessagesByType, ViewToHostMessageType } from "./viewMessages";
+export type {
+  HostToViewMessage,
+  HostToViewMessageOf,
+  HostToViewMessageType,
+  HostToViewPayloads,
+  ReceivedViewMessage,
+  SentViewMessage,
+  ThreadFollowerKind,
+  ViewToHostMessage,
+  ViewToHostMessageOf,
+  ViewToHostMessagesByType,
+  ViewToHostMessageType,
+  ViewToHostPayload,
+  ViewToHostPayloads,
+  ViewToHostSentType,
+} from "./viewMessages";
 export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
 export {
   AGENT_MODES,

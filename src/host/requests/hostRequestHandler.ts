@@ -38,7 +38,7 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
+import { sidebarStateRequestHandlers, type HostToViewMessage, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
 
@@ -121,7 +121,7 @@ export type HostRequestHandlerOptions = {
   /** Builds the tool server's MCP configuration; absent while the host has none. */
   buildNodeReplMcpServerConfig?: NodeReplMcpServerConfigBuilder;
   /** Sends a host message to every window. */
-  broadcastToWindows?: (message: { type: string; [key: string]: unknown }) => void;
+  broadcastToWindows?: (message: HostToViewMessage) => void;
   repoRoot?: string;
   isPackaged?: boolean;
   /** The model proxy the host runs for the agent, when it runs one; views learn only its address. */

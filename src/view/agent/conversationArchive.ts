@@ -1,4 +1,4 @@
-import { createViewLogger } from "../core";
+import { createViewLogger, type SendToHost } from "../core";
 import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { isPathInside, type HostFetch } from "./projectlessConversationStore";
@@ -13,7 +13,7 @@ const logger = createViewLogger("ConversationArchive");
 /** The services of one agent client that archiving uses. */
 export type ArchiveConversationContext = {
   hostId: string;
-  dispatchMessageFromView(type: string, payload: Record<string, unknown>): void;
+  dispatchMessageFromView: SendToHost;
   fetchFromHost: HostFetch;
   conversations: ReadonlyMap<string, ConversationState>;
   threadsById: ReadonlyMap<string, BackendThread>;

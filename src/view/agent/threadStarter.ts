@@ -1,4 +1,5 @@
-import { createViewLogger, type HostMessage } from "../core";
+import { createViewLogger } from "../core";
+import type { HostToViewMessage } from "../../protocol";
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import type { CommentAttachment } from "./commentAttachments";
 import type { BackendThread, CollaborationMode, GitInfo, ThreadDetailLevel, UserInputItem, WorkspaceKind } from "./conversationTypes";
@@ -180,7 +181,7 @@ export type ThreadStarterDeps = {
   hostFetch: HostFetch;
   requestClient: Pick<AppServerRequestClient, "hostId" | "sendRequest">;
   cache: PrewarmedThreadCache;
-  dispatchMessageToView(message: HostMessage): void;
+  dispatchMessageToView(message: HostToViewMessage): void;
   /** Installs the started conversation in the manager, owned and streamed by this window. */
   installStartedConversation(args: {
     thread: BackendThread;
