@@ -38,7 +38,7 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers, type HostToViewMessage, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
+import { sidebarStateRequestHandlers, type GitOriginRecord, type HostToViewMessage, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
 
@@ -521,7 +521,7 @@ export class HostRequestHandler {
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },
-      })) as { origins?: Array<Record<string, unknown>> } | null;
+      })) as { origins?: GitOriginRecord[] } | null;
       const origins = (answer?.origins ?? []).map((origin) => ({
         ...origin,
         dir: typeof origin.dir === "string" ? toViewPath(origin.dir) : origin.dir,

@@ -220,7 +220,7 @@ export class AppServerManager {
     const bus = options.bus ?? HostMessageBus.getInstance();
     this.dispatchMessageFromView = options.dispatchMessageFromView ?? ((type, payload) => bus.dispatchMessage(type, payload));
     this.dispatchMessageToView = options.dispatchMessageToView ?? defaultDispatchMessageToView;
-    this.hostFetch = options.hostFetch ?? (fetchFromHost as HostFetch);
+    this.hostFetch = options.hostFetch ?? fetchFromHost;
     this.ipcBridge = options.ipcBridge ?? { registerBroadcastHandler, request: requestIpc };
     this.useTailHydration = options.useTailHydration ?? (() => false);
     this.getDefaultServiceTier = options.getDefaultServiceTier ?? (() => null);

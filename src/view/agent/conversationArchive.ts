@@ -91,7 +91,7 @@ export async function performArchiveConversation(
   let cleanupWorktree = options.cleanupWorktree !== false;
   if (cleanupWorktree) {
     try {
-      const { veltoHome } = await context.fetchFromHost<{ veltoHome?: unknown }>("velto-home", { params: { hostId: context.hostId } });
+      const { veltoHome } = await context.fetchFromHost("velto-home", { params: { hostId: context.hostId } });
       // Managed worktrees live in the Velto home; a thread elsewhere owns no worktree to clean up.
       if (typeof veltoHome === "string" && veltoHome !== "") cleanupWorktree = cwd !== null && isArchivePathInside(cwd, veltoHome);
     } catch (error) {

@@ -27,14 +27,14 @@ host.onMessage("query-cache-invalidate", (message) => {
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
 
 function Info({ label }: { label: string }) {
-  const query = useHostQuery<{ platform: string }>("os-info-probe");
+  const query = useHostQuery("os-info");
   return <p>{`${label}:${query.data?.platform ?? "…"}`}</p>;
 }
 
 describe("useHostQuery", () => {
   it("reuses fresh data and refetches after five seconds", async () => {
     let calls = 0;
-    host.onRequest("os-info-probe", () => ({ platform: `linux-${++calls}` }));
+    host.onRequest("os-info", () => ({ platform: `linux-${++calls}` }));
     const client = newClient();
     const wrap = (node: React.ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>;
     const first = render(wrap(<Info label="a" />));
@@ -90,11 +90,11 @@ describe("useHostQuery", () => {
   });
 
   it("exposes the host's failure text as the query error", async () => {
-    host.onRequest("fails", () => {
+    host.onRequest("locale-info", () => {
       throw new Error("Nope from host");
     });
     function Failing() {
-      const query = useHostQuery("fails");
+      const query = useHostQuery("locale-info");
       return <p>{query.error ? query.error.message : "loading"}</p>;
     }
     render(

@@ -43,9 +43,8 @@ export async function resolveProjectlessThreadCwd(
   fetchHost: typeof fetchFromHost = fetchFromHost,
 ): Promise<ResolvedThreadLocation> {
   if (!isProjectlessWorkspaceRoots(roots)) return { cwd: roots[0] ?? null, projectlessOutputDirectory: null, workspaceRoots: [...roots] };
-  const params: Record<string, unknown> = { prompt: prompt ?? null };
-  if (directoryName !== undefined) params.directoryName = directoryName;
-  const answer = await fetchHost<ProjectlessAnswer>("projectless-thread-cwd", { params });
+  const params = directoryName === undefined ? { prompt: prompt ?? null } : { prompt: prompt ?? null, directoryName };
+  const answer = await fetchHost("projectless-thread-cwd", { params });
   return { cwd: answer.cwd, projectlessOutputDirectory: answer.outputDirectory, workspaceRoots: [answer.workspaceRoot] };
 }
 

@@ -49,12 +49,12 @@ export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(App
 
 export type PinnedThreadsData = { threadIds: string[] };
 
-export const workspaceRootOptionsFamily = hostQueryFamily<{ hostId: string }, WorkspaceRootOptions>(AppScope, "workspace-root-options");
+export const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
 
 export type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
 
 /** The host's git origins of folders; off for an empty folder list, fresh for five seconds. */
-export const gitOriginsQueryFamily = hostQueryFamily<GitOriginsQueryKey, { origins: GitOriginRecord[]; homeDir: string }>(AppScope, "git-origins", (key) => ({
+export const gitOriginsQueryFamily = hostQueryFamily<"git-origins", GitOriginsQueryKey>(AppScope, "git-origins", (key) => ({
   params: key.dirs === undefined ? { hostId: key.hostId } : { hostId: key.hostId, dirs: key.dirs },
   source: key.source,
   enabled: key.dirs === undefined || key.dirs.length > 0,
@@ -162,7 +162,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
 });
 
 /** The pinned thread ids; refetched when the window gains focus, stale after five seconds. */
-export const pinnedThreadsQuery = hostQuerySignal<PinnedThreadsData>(AppScope, "list-pinned-threads", {
+export const pinnedThreadsQuery = hostQuerySignal(AppScope, "list-pinned-threads", {
   staleTime: FIVE_SECONDS,
   refetchOnWindowFocus: true,
 });
