@@ -79,6 +79,8 @@ export type HostToViewPayloads = {
   "mcp-notification": { hostId: string; method: string; params: unknown };
   "app-server-connection-state-changed": { hostId: string; state: string; [field: string]: unknown };
   "velto-app-server-fatal-error": { hostId: string; errorMessage: string };
+  "velto-app-server-initialized": { hostId: string; appServerVersion: string | null; installedVeltoVersion: string | null };
+  "automation-runs-updated": { hostId: string };
   // The host fetch bridge's answers, by the request id the view chose.
   "fetch-response": {
     requestId: string;
