@@ -34,8 +34,6 @@ export function isProjectlessWorkspaceRoots(roots: readonly string[]): boolean {
 
 export type ResolvedThreadLocation = { cwd: string | null; projectlessOutputDirectory: string | null; workspaceRoots: string[] };
 
-type ProjectlessAnswer = { cwd: string; outputDirectory: string; workspaceRoot: string };
-
 /** Where a new thread runs: the first root, or for no project a folder the host prepares. */
 export async function resolveProjectlessThreadCwd(
   roots: readonly string[],

@@ -14,7 +14,7 @@ import {
 } from "../../core";
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
 import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
-import { ProjectGroupsComputer, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult, type WorkspaceRootOptions } from "./sidebarProjectGroups";
+import { ProjectGroupsComputer, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
 import type { CloudEnvironment, CustomSection, GitOriginRecord, OrganizeMode, ProjectAssignment, RemoteProject, SidebarTask, ThreadOrder } from "./sidebarTypes";
 
