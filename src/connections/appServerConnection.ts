@@ -19,6 +19,7 @@ import { FileWatchService, type FileWatch, type FileWatchRequest } from "./fileW
 import { NotificationRouting, type InternalNotificationHandler } from "./notificationRouting";
 import { PluginService } from "./pluginService";
 import { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
+import type { HostToViewMessage } from "../protocol";
 import { ProcessService, type StartedProcess, type StartProcessParams } from "./processService";
 import { ProcessSessions } from "./processSessions";
 import { RequestRouter, type InternalRequestOptions } from "./requestRouter";
@@ -147,7 +148,7 @@ export class AppServerConnection {
     return this.windows.count;
   }
 
-  broadcastToWindows(payload: { type?: unknown; [key: string]: unknown }): void {
+  broadcastToWindows(payload: HostToViewMessage): void {
     this.windows.broadcast(payload);
   }
 

@@ -21,6 +21,7 @@ import { optOutNotificationMethods } from "./forwardedNotificationMethods";
 import { IncomingLineProcessor, decodeBackEndMessage } from "./incomingLineProcessor";
 import { initializeRequestId, toRequestKey } from "./requestKeys";
 import { windowErrorText, type WindowFanOut } from "./windowFanOut";
+import type { HostToViewMessageOf, RpcMessage } from "../protocol";
 
 const versionUnsupportedPrefix = "velto-app-server-version-unsupported:";
 
@@ -187,7 +188,7 @@ export class BackEndLifecycle {
   }
 
   /** Writes one message to the current transport connection. */
-  sendMessage(message: unknown): void {
+  sendMessage(message: RpcMessage): void {
     const connection = this.connection;
     if (!connection) throw new Error(appServerNotAvailableMessage);
     const text = JSON.stringify(message);
@@ -279,7 +280,7 @@ export class BackEndLifecycle {
   }
 
   /** The payload that tells a window the connection's state. */
-  createConnectionStatePayload() {
+  createConnectionStatePayload(): HostToViewMessageOf<"app-server-connection-state-changed"> {
     return { type: connectionStateMessageType, hostId: this.hostId, state: this.connectionState, error: this.connectionError };
   }
 

@@ -5,6 +5,10 @@ import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import type { ProcessSessions } from "./processSessions";
 import type { ServerRequestDelivery } from "./serverRequestDelivery";
 import type { WindowFanOut } from "./windowFanOut";
+import type { ServerNotificationMethod, ServerNotificationParams } from "../protocol";
+
+/** A listed notification's params as they arrive: unchecked, so every field may be missing. */
+type Arriving<Method extends ServerNotificationMethod> = { [Field in keyof ServerNotificationParams<Method>]?: unknown } | null | undefined;
 
 export type InternalNotificationHandler = (notification: { method: string; params: unknown }) => void;
 
@@ -49,7 +53,7 @@ export class NotificationRouting {
     serverRequests.noteThreadsOf(params);
     this.trackRunningTurn(method, params);
     if (method === "serverRequest/resolved") {
-      const requestId = (params as { requestId?: unknown } | undefined)?.requestId;
+      const requestId = (params as Arriving<"serverRequest/resolved">)?.requestId;
       if (typeof requestId === "string" || typeof requestId === "number") serverRequests.settle(requestId);
     }
     if (this.internal.listenerCount("notification") > 0) {
@@ -59,7 +63,7 @@ export class NotificationRouting {
     }
     if (processSessions.handleNotification(method, params)) return;
     if (method === "thread/started") {
-      const thread = (params as { thread?: { id?: unknown; ephemeral?: unknown } } | undefined)?.thread;
+      const thread = (params as Arriving<"thread/started">)?.thread as { id?: unknown; ephemeral?: unknown } | undefined;
       const threadId = thread?.id;
       if (typeof threadId === "string" && prewarmedThreads.suppressThreadStarted(threadId)) return;
       // An ephemeral thread (the host's one-shot generations, a window's side chat) is never
@@ -78,9 +82,9 @@ export class NotificationRouting {
 
   private trackRunningTurn(method: string, params: unknown): void {
     if (method !== "turn/started" && method !== "turn/completed") return;
-    const record = params as { threadId?: unknown; turn?: { id?: unknown } } | null | undefined;
+    const record = params as Arriving<"turn/started" | "turn/completed">;
     const threadId = record?.threadId;
-    const turnId = record?.turn?.id;
+    const turnId = (record?.turn as { id?: unknown } | undefined)?.id;
     if (typeof threadId !== "string" || typeof turnId !== "string") return;
     if (method === "turn/started") this.runningTurns.set(threadId, turnId);
     else if (this.runningTurns.get(threadId) === turnId) this.runningTurns.delete(threadId);
@@ -94,16 +98,21 @@ export class NotificationRouting {
     const message = `The Velto back end stopped during this turn: ${reason}`;
     for (const request of this.options.serverRequests.list()) {
       if (request.threadId === null) continue;
-      this.route("serverRequest/resolved", { threadId: request.threadId, requestId: request.id });
+      this.routeOwn("serverRequest/resolved", { threadId: request.threadId, requestId: request.id });
     }
     const cutShort = [...this.runningTurns];
     this.runningTurns.clear();
     for (const [threadId, turnId] of cutShort) {
       this.options.logger.warning("app_server_connection.turn_cut_short", { safe: { hostId: this.options.hostId, threadId, turnId }, sensitive: { reason } });
-      this.route("error", { threadId, turnId, error: { message }, willRetry: false });
-      this.route("turn/completed", { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } });
-      this.route("thread/status/changed", { threadId, status: { type: "idle" } });
+      this.routeOwn("error", { threadId, turnId, error: { message }, willRetry: false });
+      this.routeOwn("turn/completed", { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } });
+      this.routeOwn("thread/status/changed", { threadId, status: { type: "idle" } });
     }
+  }
+
+  /** Routes a notification that this connection makes up itself, in the protocol's form. */
+  private routeOwn<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void {
+    this.route(method, params);
   }
 
   /** Forgets the running turns; the back end that ran them is gone. */

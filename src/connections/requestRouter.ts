@@ -1,6 +1,7 @@
 import { PendingRequests, asError } from "../base/common";
 import type { ConnectionLogger } from "./connectionLogger";
 import type { BackEndResponse, RequestId, WebviewWindowHandle } from "./connectionTypes";
+import type { RpcMessage, RpcResponse } from "../protocol";
 import type { NotificationRouting } from "./notificationRouting";
 import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import { getConversationIdFromParams, initializeRequestId, toRequestKey } from "./requestKeys";
@@ -13,7 +14,7 @@ export type BackEndLink = {
   /** Settles once the back end is started and has answered the handshake. */
   ensureReady(): Promise<void>;
   /** Writes one message; throws when no connection is open. */
-  sendMessage(message: unknown): void;
+  sendMessage(message: RpcMessage): void;
 };
 
 type ClientRequest = {
@@ -111,9 +112,8 @@ export class RequestRouter {
   /** Writes a window's answer to a request of the back end. */
   respondToServerRequest(response: { id: RequestId; result?: unknown; error?: unknown }): void {
     this.options.serverRequests.settle(response.id);
-    const message: Record<string, unknown> = { id: response.id };
-    if (response.error !== undefined) message.error = response.error;
-    else message.result = response.result ?? null;
+    // A window's answer goes on as it gave it: the back end checks the error it reads.
+    const message: RpcResponse = response.error !== undefined ? { id: response.id, error: response.error as RpcResponse["error"] } : { id: response.id, result: response.result ?? null };
     this.options.link.sendMessage(message);
   }
 

@@ -27,9 +27,9 @@ describe("fan-out to the windows", () => {
     const destroyedWithoutEvent = createFakeWindow(9);
     connection.registerWebviewWindow(destroyedWithoutEvent);
     (destroyedWithoutEvent as { isDestroyed: () => boolean }).isDestroyed = () => true;
-    connection.broadcastToWindows({ type: "probe" });
+    connection.broadcastToWindows({ type: "automation-runs-updated", hostId: "local" });
     expect(connection.getRegisteredWindowCount()).toBe(2);
-    expect(windows[0]!.payloads("probe")).toHaveLength(1);
+    expect(windows[0]!.payloads("automation-runs-updated")).toHaveLength(1);
     expect(logger.find("window_broadcast_completed").at(-1)!.fields.safe).toMatchObject({ sentCount: 2, skippedDestroyedCount: 1 });
   });
 });

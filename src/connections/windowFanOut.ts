@@ -1,6 +1,7 @@
 import { Emitter, errorText } from "../base/common";
 import type { ConnectionLogger } from "./connectionLogger";
 import { appServerNotAvailableMessage, type RequestId, type WebviewWindowHandle } from "./connectionTypes";
+import type { HostToViewMessage } from "../protocol";
 
 export type WindowFanOutOptions = {
   hostId: string;
@@ -63,13 +64,13 @@ export class WindowFanOut {
     return [...this.windows].some((window) => !window.isDestroyed());
   }
 
-  send(window: WebviewWindowHandle, payload: unknown): void {
+  send(window: WebviewWindowHandle, payload: HostToViewMessage): void {
     if (window.isDestroyed()) return;
     try {
       window.send(this.options.messageChannel, payload);
     } catch (error) {
       this.options.logger.warning("window_send_failed", {
-        safe: { type: (payload as { type?: unknown }).type ?? null, webContentsId: window.id },
+        safe: { type: payload.type, webContentsId: window.id },
         sensitive: { error: windowErrorText(error) },
       });
     }
@@ -90,7 +91,7 @@ export class WindowFanOut {
    * Sends a payload to every live window, in registration order. A window
    * whose send throws is logged and skipped; the others still receive it.
    */
-  broadcast(payload: { type?: unknown; [key: string]: unknown }): void {
+  broadcast(payload: HostToViewMessage): void {
     const { logger, messageChannel } = this.options;
     const startedAt = performance.now();
     let sentCount = 0;
@@ -124,7 +125,7 @@ export class WindowFanOut {
     if (broadcastDurationMs >= this.options.slowBroadcastMs || skippedDestroyedCount > 0 || failedCount > 0) {
       logger.debug("window_broadcast_completed", {
         safe: {
-          type: typeof payload.type === "string" ? payload.type : null,
+          type: payload.type,
           sentCount,
           skippedDestroyedCount,
           failedCount,

@@ -3,8 +3,11 @@
 // with the asking window added by the host; a failure reaches the view as the
 // request's error text.
 
+import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
+
 type HostScoped = { hostId?: string };
 type Success = { success: boolean };
+type NoParams = Record<string, never>;
 
 export type WorkspaceRootOption = { root: string; label: string; [field: string]: unknown };
 
@@ -12,19 +15,24 @@ export type CrossWindowResponse =
   | { requestId: string; type: "response"; resultType: "success"; result: unknown }
   | { requestId: string; type: "response"; resultType: "error"; error: string };
 
+/** A folder's repository and the address of its "origin" remote; nulls outside a repository. */
+export type GitOriginRecord = { dir: string; root: string | null; commonDir: string | null; originUrl: string | null };
+
+export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string> };
+
 export type AccountInfo = { accountId: string | null; userId: string | null; plan: string | null; email: string | null; computeResidency: string | null };
 
 export type HostRequestsByMethod = {
-  "workspace-root-options": { params: HostScoped; result: unknown };
+  "workspace-root-options": { params: HostScoped; result: WorkspaceRootOptions };
   "add-workspace-root-option": { params: { root?: string; label?: string; setActive?: boolean }; result: unknown };
-  "active-workspace-roots": { params: Record<string, never>; result: { roots: string[] } };
+  "active-workspace-roots": { params: HostScoped; result: { roots: string[] } };
   "get-global-state": { params: { key: string }; result: { value: unknown } };
   "set-global-state": { params: { key: string; value: unknown }; result: Success };
   "update-projectless-thread-ids": { params: { threadId: string; projectless: boolean }; result: Success & { threadIds: string[] } };
   "velto-home": { params: HostScoped; result: { veltoHome: string; worktreesSegment: string } };
-  "home-directory": { params: Record<string, never>; result: { homeDirectory: string } };
-  "os-info": { params: Record<string, never>; result: { platform: string; osVersion: string } };
-  "locale-info": { params: Record<string, never>; result: { locale: string } };
+  "home-directory": { params: NoParams; result: { homeDirectory: string } };
+  "os-info": { params: NoParams; result: { platform: string; osVersion: string } };
+  "locale-info": { params: NoParams; result: { locale: string } };
   "workspace-directory-entries": {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };
@@ -32,20 +40,46 @@ export type HostRequestsByMethod = {
   "file-name-search": { params: HostScoped & { query?: string; roots?: string[]; limit?: number }; result: { files: unknown[] } };
   "ipc-request": { params: { method: string; params?: unknown; targetClientId?: string }; result: CrossWindowResponse };
   "ide-context": { params: { workspaceRoot: string }; result: { ideContext: unknown } };
-  "account-info": { params: Record<string, never>; result: AccountInfo };
+  "account-info": { params: NoParams; result: AccountInfo };
   "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
-  "git-origins": { params: HostScoped & { dirs?: string[] }; result: { origins: unknown[]; homeDir: string } };
-  "get-copilot-api-proxy-info": { params: Record<string, never>; result: unknown };
+  "git-origins": { params: HostScoped & { dirs?: readonly string[] }; result: { origins: GitOriginRecord[]; homeDir: string } };
+  "git-default-branch": { params: { root: string; hostConfig: unknown }; result: { branch: string | null } };
+  "git-recent-branches": { params: { root: string; hostConfig: unknown }; result: { branches: string[] } };
+  "get-copilot-api-proxy-info": { params: NoParams; result: { baseUrl?: string } | null };
   "mcp-velto-config": { params: { cwd?: string | null }; result: { config: Record<string, unknown> | null } };
-  "worktree-shell-environment-config": { params: HostScoped & { cwd?: string | null }; result: { shellEnvironment: unknown } };
+  "worktree-shell-environment-config": { params: HostScoped & { cwd?: string | null }; result: { shellEnvironment: Record<string, unknown> | null } };
   "developer-instructions": { params: HostScoped & { cwd: string; baseInstructions?: string | null; threadToolsEnabled?: boolean; threadId?: string | null }; result: { instructions: string } };
   "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
-  "projectless-thread-cwd": { params: { prompt?: string; directoryName?: string | null }; result: { cwd: string; outputDirectory: string; workspaceRoot: string } };
-  "list-pinned-threads": { params: Record<string, never>; result: { threadIds: string[] } };
+  "projectless-thread-cwd": { params: { prompt?: string | null; directoryName?: string | null }; result: { cwd: string; outputDirectory: string; workspaceRoot: string } };
+  "list-pinned-threads": { params: NoParams; result: { threadIds: string[] } };
   "set-thread-pinned": { params: { threadId: string; pinned: boolean; beforeThreadId?: string | null }; result: Success };
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
+  "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
+  "upload-local-file-over-sftp": { params: HostScoped & { sourcePath: string; targetPath: string }; result: unknown };
+  "get-settings": { params: NoParams; result: { values: Record<string, unknown> } };
+  "set-desktop-setting": { params: { key: string; value: unknown }; result: unknown };
+  "has-custom-cli-executable": { params: NoParams; result: { hasCustomCliExecutable: boolean } };
+  "velto-command-keymap-state": { params: NoParams; result: { keymapPath?: string; bindings: Array<{ command: string; key?: string | null; [field: string]: unknown }> } };
+  "load-primary-runtime-dependencies": { params: HostScoped; result: unknown };
+  "open-file": {
+    params: HostScoped & {
+      path: string;
+      target?: string | null;
+      appPath?: string | null;
+      line?: number | null;
+      column?: number | null;
+      cwd?: string | null;
+      persistPreferredTargetPath?: boolean;
+      openMode?: string;
+    };
+    result: { success?: boolean } | null;
+  };
+  "set-thread-project-assignment": { params: { threadId: string; assignment: unknown }; result: { value: Record<string, unknown> } };
+  "set-project-order": { params: { visibleProjectIds: string[] }; result: { value: string[] } };
+  "move-sidebar-thread": { params: { target: ThreadOrderTarget; threadId: string; beforeThreadId?: string | null; displayedThreadIds?: readonly string[] }; result: ThreadOrders };
+  "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
 };
 
 export type HostRequestMethod = keyof HostRequestsByMethod;

@@ -66,8 +66,23 @@ export type {
   UserInputQuestionOption,
   UserInputQuestionParams,
 } from "./serverRequests";
-export type { AccountInfo, CrossWindowResponse, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption } from "./hostRequests";
-export type { HostToViewMessage, HostToViewMessageType, ReceivedViewMessage, ViewToHostMessage, ViewToHostMessageOf, ViewToHostMessagesByType, ViewToHostMessageType } from "./viewMessages";
+export type { AccountInfo, CrossWindowResponse, GitOriginRecord, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption, WorkspaceRootOptions } from "./hostRequests";
+export type {
+  HostToViewMessage,
+  HostToViewMessageOf,
+  HostToViewMessageType,
+  HostToViewPayloads,
+  ReceivedViewMessage,
+  SentViewMessage,
+  ThreadFollowerKind,
+  ViewToHostMessage,
+  ViewToHostMessageOf,
+  ViewToHostMessagesByType,
+  ViewToHostMessageType,
+  ViewToHostPayload,
+  ViewToHostPayloads,
+  ViewToHostSentType,
+} from "./viewMessages";
 export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
 export {
   AGENT_MODES,

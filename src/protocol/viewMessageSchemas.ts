@@ -57,6 +57,7 @@ export const viewToHostMessageSchemas = {
   "mcp-request": message({
     hostId: optionalText,
     request: z.looseObject({ id: requestIdSchema, method: z.string(), params: z.unknown().optional() }),
+    prewarmThreadStart: optionalFlag,
   }),
   "mcp-response": message({
     hostId: optionalText,

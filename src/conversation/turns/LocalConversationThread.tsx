@@ -27,7 +27,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
   const { conversationId, shouldResume = true, showComposer = true, startRealtime = false } = props;
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId);
   const toaster = useSignal(toasterSignal);
-  const roots = useHostQuery<{ roots?: string[] }>("active-workspace-roots");
+  const roots = useHostQuery("active-workspace-roots");
   const parentThreadId = parentThreadIdFromSource(conversation?.source ?? null);
   const { isResuming } = useResumeConversation(conversationId, {
     needsResume: shouldResume && conversation?.resumeState === "needs_resume",

@@ -9,6 +9,7 @@
 // targets are logged as origin and path, without query or headers.
 import { createLogger, type Logger } from "../../base/node";
 import { errorText } from "../../base/common";
+import type { HostToViewMessage } from "../../protocol";
 import { errorCodeOf, isValidGitOperationSource } from "../requests/index";
 import { shouldAttachAuth, type ServiceDomains } from "./accountTokenPolicy";
 import { cloneHeaders, findHeaderKey, hasHeader, removeHeader, setHeader, toHeaderMap, type HeaderMap } from "./fetchHeaders";
@@ -396,7 +397,7 @@ export class FetchWrapper {
     }
   }
 
-  private send(window: FetchWindow, message: Record<string, unknown>): void {
+  private send(window: FetchWindow, message: HostToViewMessage): void {
     window.send(messageForViewChannel, message);
   }
 

@@ -5,14 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import { createLogger, runProcess, ProcessExitError, type Logger } from "../../base/node";
 import { errorText } from "../../base/common";
+import type { GitOriginRecord } from "../../protocol";
 import { fromViewPath, toViewPath } from "../workspace/index";
 
-export type GitOriginRecord = {
-  dir: string;
-  root: string | null;
-  commonDir: string | null;
-  originUrl: string | null;
-};
+export type { GitOriginRecord };
 
 export type GitOriginsAnswer = { origins: GitOriginRecord[]; homeDir: string };
 

@@ -38,7 +38,7 @@ import {
   unknownMethodMessage,
 } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
+import { sidebarStateRequestHandlers, type GitOriginRecord, type HostToViewMessage, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
 
@@ -121,7 +121,7 @@ export type HostRequestHandlerOptions = {
   /** Builds the tool server's MCP configuration; absent while the host has none. */
   buildNodeReplMcpServerConfig?: NodeReplMcpServerConfigBuilder;
   /** Sends a host message to every window. */
-  broadcastToWindows?: (message: { type: string; [key: string]: unknown }) => void;
+  broadcastToWindows?: (message: HostToViewMessage) => void;
   repoRoot?: string;
   isPackaged?: boolean;
   /** The model proxy the host runs for the agent, when it runs one; views learn only its address. */
@@ -521,7 +521,7 @@ export class HostRequestHandler {
       const answer = (await request({
         method: "git-origins",
         params: { dirs, hostConfig: this.options.hostConfig, operationSource: currentGitOperationSource()?.source ?? null },
-      })) as { origins?: Array<Record<string, unknown>> } | null;
+      })) as { origins?: GitOriginRecord[] } | null;
       const origins = (answer?.origins ?? []).map((origin) => ({
         ...origin,
         dir: typeof origin.dir === "string" ? toViewPath(origin.dir) : origin.dir,

@@ -4,20 +4,9 @@
 // the host and the owner window ("thread-follower-<kind>-request" carries
 // `requestId` and `params`; "thread-follower-<kind>-response" carries
 // `requestId` and `result` or `error`).
-export type ThreadFollowerKind =
-  | "start-turn"
-  | "compact-thread"
-  | "steer-turn"
-  | "interrupt-turn"
-  | "set-model-and-reasoning"
-  | "set-collaboration-mode"
-  | "edit-last-user-turn"
-  | "command-approval"
-  | "file-approval"
-  | "permissions-request"
-  | "submit-user-input"
-  | "submit-mcp-server-elicitation"
-  | "queued-follow-ups";
+import type { ThreadFollowerKind } from "../../protocol";
+
+export type { ThreadFollowerKind };
 
 export type ThreadFollowerKindInfo = {
   kind: ThreadFollowerKind;

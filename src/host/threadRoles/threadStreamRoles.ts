@@ -6,6 +6,7 @@
 // the owner is gone ("thread-stream-owner-gone") and take the conversation
 // over; the first to resume it becomes the new owner and the others follow it.
 import { createLogger, type Logger } from "../../base/node";
+import type { HostToViewMessage } from "../../protocol";
 import { messageForViewChannel, type ThreadFollowerBridge, type BridgeWindow } from "./threadFollowerBridge";
 
 export const threadStreamRoleChangedMessageType = "thread-stream-role-changed";
@@ -189,7 +190,7 @@ function keyOf(hostId: string, conversationId: string): string {
   return `${hostId}\u0000${conversationId}`;
 }
 
-function send(window: StreamRoleWindow, message: Record<string, unknown>): void {
+function send(window: StreamRoleWindow, message: HostToViewMessage): void {
   if (window.isDestroyed()) return;
   window.send(messageForViewChannel, message);
 }

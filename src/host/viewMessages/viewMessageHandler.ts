@@ -404,7 +404,7 @@ export class ViewMessageHandler {
     }
     if (!o.fetchWrapper) {
       registry.registerGroup(["fetch", "fetch-stream"], (m, { page }) => {
-        this.sendMessageToOrigin(page, { type: "fetch-response", requestId: m.requestId, responseType: "error", status: 432, error: "Host requests are not available" });
+        this.sendMessageToOrigin(page, { type: "fetch-response", requestId: String(m.requestId), responseType: "error", status: 432, error: "Host requests are not available" });
       });
     }
   }

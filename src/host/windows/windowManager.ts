@@ -6,13 +6,15 @@ import { createLogger, type Logger } from "../../base/node";
 import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "./windowAppearance";
 import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
 import { Emitter } from "../../base/common";
+import type { HostToViewMessage } from "../../protocol";
 
 export const messageForViewChannel = "velto_desktop:message-for-view";
 export const crashRecoveryDelayMs = 500;
 export const primaryMinimumSize = { width: 720, height: 480 } as const;
 export const primaryBoundsStateKey = "electron-primary-window-bounds";
 
-export type ViewMessage = { type: string; [field: string]: unknown };
+/** What the host sends a view on its message channel. */
+export type ViewMessage = HostToViewMessage;
 
 export type WindowCreationRequest = {
   title?: string;

@@ -7,10 +7,10 @@ import {
   registerBroadcastHandler,
   requestIpc,
   type CrossWindowResponse,
-  type HostMessage,
   type ScopeAccessor,
+  type SendToHost,
 } from "../core";
-import type { AnyServerNotificationFields, ServerNotification, ServerNotificationMethod } from "../../protocol";
+import type { AnyServerNotificationFields, HostToViewMessage, ServerNotification, ServerNotificationMethod } from "../../protocol";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
 import { createConversationStateFromThread, titleFromThreadName } from "./conversationState";
 import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
@@ -39,6 +39,7 @@ import {
   type ThreadStartResponse,
 } from "./threadStarter";
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
+import type { HostMessageChannel } from "./streamRoles/threadFollowerRequests";
 import {
   archiveCwdOfConversation,
   archiveDescendantConversations,
@@ -97,8 +98,8 @@ export type IpcBridge = {
 export type AppServerManagerOptions = {
   hostId: string;
   requestClient: AppServerRequestClient;
-  dispatchMessageFromView?: (type: string, payload: Record<string, unknown>) => void;
-  dispatchMessageToView?: (message: HostMessage) => void;
+  dispatchMessageFromView?: SendToHost;
+  dispatchMessageToView?: (message: HostToViewMessage) => void;
   hostFetch?: HostFetch;
   ipcBridge?: IpcBridge;
   useTailHydration?: () => boolean;
@@ -173,8 +174,8 @@ export class AppServerManager {
   readonly projectlessConversations: ProjectlessConversationStore;
   readonly threadWorkspaces: ThreadWorkspaceStore;
   readonly accessor: ScopeAccessor<any> | null;
-  readonly dispatchMessageFromView: (type: string, payload: Record<string, unknown>) => void;
-  readonly dispatchMessageToView: (message: HostMessage) => void;
+  readonly dispatchMessageFromView: SendToHost;
+  readonly dispatchMessageToView: (message: HostToViewMessage) => void;
   readonly hostFetch: HostFetch;
   readonly ipcBridge: IpcBridge;
   readonly useTailHydration: () => boolean;
@@ -219,7 +220,7 @@ export class AppServerManager {
     const bus = options.bus ?? HostMessageBus.getInstance();
     this.dispatchMessageFromView = options.dispatchMessageFromView ?? ((type, payload) => bus.dispatchMessage(type, payload));
     this.dispatchMessageToView = options.dispatchMessageToView ?? defaultDispatchMessageToView;
-    this.hostFetch = options.hostFetch ?? (fetchFromHost as HostFetch);
+    this.hostFetch = options.hostFetch ?? fetchFromHost;
     this.ipcBridge = options.ipcBridge ?? { registerBroadcastHandler, request: requestIpc };
     this.useTailHydration = options.useTailHydration ?? (() => false);
     this.getDefaultServiceTier = options.getDefaultServiceTier ?? (() => null);
@@ -272,7 +273,7 @@ export class AppServerManager {
         this.handleNotification({ method: message.method, params: message.params } as ServerNotification);
       }),
     );
-    const hostChannel = { subscribe: bus.subscribe.bind(bus), dispatch: (type: string, payload: Record<string, unknown>) => bus.dispatchMessage(type, payload) };
+    const hostChannel: HostMessageChannel = { subscribe: (type, handler) => bus.subscribe(type, handler), dispatch: (type, payload) => bus.dispatchMessage(type, payload) };
     this.serverRequests = attachServerRequests(this, {
       channel: hostChannel,
       requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),

@@ -1,4 +1,4 @@
-import { HostMessageBus, type HostMessage } from "../core";
+import { HostMessageBus } from "../core";
 import { PendingRequests } from "../../base/common";
 
 // Back-end requests of a view travel to the host as "mcp-request" {hostId, request {id, method,
@@ -62,7 +62,7 @@ export function createAppServerRequestClient(
     }
   };
 
-  const unsubscribe = bus.subscribe(MCP_RESPONSE_MESSAGE, (message: HostMessage) => {
+  const unsubscribe = bus.subscribe(MCP_RESPONSE_MESSAGE, (message) => {
     if (message.hostId !== hostId) return;
     const response = message.message as { id?: unknown; result?: unknown; error?: { code?: number; message?: string; data?: unknown } } | undefined;
     if (!response || (typeof response.id !== "string" && typeof response.id !== "number")) return;
@@ -98,8 +98,7 @@ export function createAppServerRequestClient(
         },
       );
       report({ phase: "started", hostId, id, method });
-      const request: Record<string, unknown> = { id, method };
-      if (params !== undefined) request.params = params;
+      const request = params === undefined ? { id, method } : { id, method, params };
       bus.dispatchMessage(MCP_REQUEST_MESSAGE, requestOptions.prewarm ? { hostId, request, prewarmThreadStart: true } : { hostId, request });
       return reply;
     },

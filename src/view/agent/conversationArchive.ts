@@ -1,4 +1,4 @@
-import { createViewLogger } from "../core";
+import { createViewLogger, type SendToHost } from "../core";
 import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { isPathInside, type HostFetch } from "./projectlessConversationStore";
@@ -13,7 +13,7 @@ const logger = createViewLogger("ConversationArchive");
 /** The services of one agent client that archiving uses. */
 export type ArchiveConversationContext = {
   hostId: string;
-  dispatchMessageFromView(type: string, payload: Record<string, unknown>): void;
+  dispatchMessageFromView: SendToHost;
   fetchFromHost: HostFetch;
   conversations: ReadonlyMap<string, ConversationState>;
   threadsById: ReadonlyMap<string, BackendThread>;
@@ -91,7 +91,7 @@ export async function performArchiveConversation(
   let cleanupWorktree = options.cleanupWorktree !== false;
   if (cleanupWorktree) {
     try {
-      const { veltoHome } = await context.fetchFromHost<{ veltoHome?: unknown }>("velto-home", { params: { hostId: context.hostId } });
+      const { veltoHome } = await context.fetchFromHost("velto-home", { params: { hostId: context.hostId } });
       // Managed worktrees live in the Velto home; a thread elsewhere owns no worktree to clean up.
       if (typeof veltoHome === "string" && veltoHome !== "") cleanupWorktree = cwd !== null && isArchivePathInside(cwd, veltoHome);
     } catch (error) {

@@ -74,7 +74,7 @@ export async function uploadLocalFileAttachments(
   if (deps.hostId === "local") return [...attachments];
   if (attachments.length === 0) return [];
   const names = reserveUniqueFileNames(attachments.map((attachment) => attachment.label));
-  const { veltoHome } = await deps.hostFetch<{ veltoHome: string }>("velto-home", { params: { hostId: deps.hostId } });
+  const { veltoHome } = await deps.hostFetch("velto-home", { params: { hostId: deps.hostId } });
   const uuid = (deps.newUuid ?? (() => crypto.randomUUID()))();
   const uploadDirectory = joinRemotePath(joinRemotePath(veltoHome, "attachments"), uuid);
   const targets = names.map((name) => uploadTargetPath(uploadDirectory, name));
@@ -82,7 +82,7 @@ export async function uploadLocalFileAttachments(
   return Promise.all(
     attachments.map(async (attachment, index) => {
       const target = targets[index]!;
-      const metadata = await deps.hostFetch<{ sizeBytes: number | null } | null>("read-file-metadata", { params: { path: attachment.fsPath, hostId: "local" } });
+      const metadata = await deps.hostFetch("read-file-metadata", { params: { path: attachment.fsPath, hostId: "local" } });
       const size = metadata?.sizeBytes;
       // An unknown size is not "too large": it is copied over SFTP when allowed, and fails plainly otherwise.
       const known = typeof size === "number" && Number.isFinite(size);
@@ -92,7 +92,7 @@ export async function uploadLocalFileAttachments(
         }
         await deps.hostFetch("upload-local-file-over-sftp", { params: { sourcePath: attachment.fsPath, targetPath: target, hostId: deps.hostId } });
       } else {
-        const binary = await deps.hostFetch<{ contentsBase64: string | null } | null>("read-file-binary", { params: { path: attachment.fsPath, hostId: "local" } });
+        const binary = await deps.hostFetch("read-file-binary", { params: { path: attachment.fsPath, hostId: "local" } });
         if (typeof binary?.contentsBase64 !== "string") throw new AttachmentUploadError(`Unable to read local attachment ${attachment.fsPath}`);
         await deps.sendRequest("fs/writeFile", { path: target, dataBase64: binary.contentsBase64 });
       }

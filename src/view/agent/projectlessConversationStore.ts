@@ -1,8 +1,9 @@
-import { createViewLogger } from "../core";
+import { createViewLogger, type fetchFromHost } from "../core";
 import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState, WorkspaceKind } from "./conversationTypes";
 
-export type HostFetch = <T = any>(method: string, options?: { params?: unknown; signal?: AbortSignal; source?: string }) => Promise<T>;
+/** Runs one host request: the method, its params and its result as the protocol declares them. */
+export type HostFetch = typeof fetchFromHost;
 
 export const PROJECTLESS_THREAD_IDS_KEY = "projectless-thread-ids";
 export const THREAD_WORKSPACE_ROOT_HINTS_KEY = "thread-workspace-root-hints";
@@ -12,8 +13,9 @@ export const THREAD_WRITABLE_ROOTS_KEY = "thread-writable-roots";
 const logger = createViewLogger("ProjectlessConversationStore");
 
 export async function readGlobalState<T>(hostFetch: HostFetch, key: string): Promise<T | undefined> {
-  const answer = await hostFetch<{ value?: T } | null>("get-global-state", { params: { key } });
-  return answer?.value ?? undefined;
+  const answer = await hostFetch("get-global-state", { params: { key } });
+  // The host answers the stored value as it is; the caller names its type.
+  return (answer?.value ?? undefined) as T | undefined;
 }
 
 export async function writeGlobalState(hostFetch: HostFetch, key: string, value: unknown): Promise<void> {
@@ -107,7 +109,7 @@ export class ProjectlessConversationStore {
     if (!(await this.load())) return;
     try {
       // One change applied by the host, so that another window's change made meanwhile stays.
-      const answer = await this.hostFetch<{ threadIds?: unknown } | null>("update-projectless-thread-ids", { params: { threadId: id, projectless: true } });
+      const answer = await this.hostFetch("update-projectless-thread-ids", { params: { threadId: id, projectless: true } });
       const stored = Array.isArray(answer?.threadIds) ? answer.threadIds.filter((entry): entry is string => typeof entry === "string") : [];
       this.conversationIds = new Set([...this.conversationIds, ...stored, id]);
     } catch (error) {
@@ -176,9 +178,7 @@ export class ThreadWorkspaceStore {
   }
 
   async createProjectlessThreadWorkspace(prompt?: string): Promise<{ cwd: string; workspaceRoot: string }> {
-    const params: Record<string, unknown> = {};
-    if (prompt !== undefined) params.prompt = prompt;
-    const answer = await this.hostFetch<{ cwd: string; workspaceRoot: string }>("projectless-thread-cwd", { params });
+    const answer = await this.hostFetch("projectless-thread-cwd", { params: prompt === undefined ? {} : { prompt } });
     this.projectless.rememberLocalWorkspaceRoot(answer.workspaceRoot);
     return { cwd: answer.cwd, workspaceRoot: answer.workspaceRoot };
   }

@@ -1,5 +1,6 @@
 import type { Patch } from "immer";
-import { createViewLogger, deepEqual, type HostMessage } from "../core";
+import { createViewLogger, deepEqual } from "../core";
+import type { HostToViewMessage } from "../../protocol";
 import {
   conversationImmer,
   createConversationStateFromThread,
@@ -84,7 +85,7 @@ export type RecentConversationStoreDeps = {
   emitConversationRemoved(conversationId: string): void;
   deleteStreamRoleCallbacks(conversationId: string): void;
   notifyListLevel(change: ListLevelChange): void;
-  dispatchMessageToView(message: HostMessage): void;
+  dispatchMessageToView(message: HostToViewMessage): void;
   removeConversationWatches?(conversationId: string): void;
   projectless: ProjectlessConversationStore;
   isConversationArchiving(conversationId: string): boolean;

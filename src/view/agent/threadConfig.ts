@@ -170,7 +170,7 @@ export async function applyWorktreeShellEnvironment<P extends { config?: Record<
   cwd: string,
 ): Promise<P> {
   try {
-    const answer = await hostFetch<{ shellEnvironment: Record<string, unknown> | null } | null>("worktree-shell-environment-config", {
+    const answer = await hostFetch("worktree-shell-environment-config", {
       params: { cwd, hostId: requestClient.hostId },
     });
     const environment = answer?.shellEnvironment;

@@ -1,4 +1,5 @@
-import { createViewLogger, type HostMessage } from "../core";
+import { createViewLogger } from "../core";
+import type { HostToViewMessage } from "../../protocol";
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import type { CommentAttachment } from "./commentAttachments";
 import type { BackendThread, CollaborationMode, GitInfo, ThreadDetailLevel, UserInputItem, WorkspaceKind } from "./conversationTypes";
@@ -180,7 +181,7 @@ export type ThreadStarterDeps = {
   hostFetch: HostFetch;
   requestClient: Pick<AppServerRequestClient, "hostId" | "sendRequest">;
   cache: PrewarmedThreadCache;
-  dispatchMessageToView(message: HostMessage): void;
+  dispatchMessageToView(message: HostToViewMessage): void;
   /** Installs the started conversation in the manager, owned and streamed by this window. */
   installStartedConversation(args: {
     thread: BackendThread;
@@ -207,12 +208,12 @@ export class ThreadStarter {
   }
 
   async buildThreadVeltoConfig(cwd: string | null): Promise<Record<string, unknown> | null> {
-    const answer = await this.deps.hostFetch<{ config: Record<string, unknown> | null } | null>("mcp-velto-config", { params: { cwd } });
+    const answer = await this.deps.hostFetch("mcp-velto-config", { params: { cwd } });
     return answer?.config ?? null;
   }
 
   private getProxyInfo = async (): Promise<ProxyInfo> => {
-    const answer = await this.deps.hostFetch<ProxyInfo>("get-copilot-api-proxy-info");
+    const answer = await this.deps.hostFetch("get-copilot-api-proxy-info");
     return answer && typeof answer.baseUrl === "string" ? { baseUrl: answer.baseUrl } : null;
   };
 
@@ -257,15 +258,14 @@ export class ThreadStarter {
     params = await applyWorktreeShellEnvironment(this.deps.hostFetch, this.deps.requestClient, params, cwd);
     if (!options.skipDynamicTools) params.dynamicTools = await this.requestDynamicToolsForThreadStart(defaultFeatureOverrides);
     if (options.includeDeveloperInstructions !== false) {
-      const request: Record<string, unknown> = {};
-      if (params.developerInstructions) request.baseInstructions = params.developerInstructions;
-      Object.assign(request, {
+      const request = {
+        ...(params.developerInstructions ? { baseInstructions: params.developerInstructions } : {}),
         cwd: params.cwd ?? cwd,
         threadId: options.threadId ?? null,
         threadToolsEnabled: defaultFeatureOverrides?.[THREAD_TOOLS_FEATURE] === true,
         hostId: this.deps.hostId,
-      });
-      const answer = await this.deps.hostFetch<{ instructions: string | null } | null>("developer-instructions", { params: request });
+      };
+      const answer = await this.deps.hostFetch("developer-instructions", { params: request });
       params.developerInstructions = answer?.instructions ?? null;
     }
     if (options.additionalDeveloperInstructions) {
@@ -360,11 +360,11 @@ export class ThreadStarter {
     if (thread.gitInfo) return thread.gitInfo;
     if (!cwd) return null;
     try {
-      const answer = await this.deps.hostFetch<{ origins: Array<{ dir: string; root: string; originUrl: string | null } | null> } | null>("git-origins", {
+      const answer = await this.deps.hostFetch("git-origins", {
         params: { dirs: [cwd], hostId: this.deps.hostId },
         source: "thread_start_git_info",
       });
-      const origins = (answer?.origins ?? []).filter((entry): entry is { dir: string; root: string; originUrl: string | null } => !!entry);
+      const origins = (answer?.origins ?? []).filter((entry) => !!entry);
       const match = origins.find((entry) => entry.dir === cwd) ?? origins.find((entry) => entry.root && (cwd === entry.root || cwd.startsWith(`${entry.root.replace(/\/+$/, "")}/`)));
       return match?.originUrl ? { branch: null, sha: null, originUrl: match.originUrl } : null;
     } catch (error) {

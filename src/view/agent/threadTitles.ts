@@ -45,7 +45,7 @@ export async function maybeGenerateThreadTitle(
   if (prompt === "") return;
   if (prompt.length > TITLE_PROMPT_MAX_CHARS) prompt = prompt.slice(0, TITLE_PROMPT_MAX_CHARS);
   try {
-    const answer = await fetchFromHost<{ title?: string | null } | null>("generate-thread-title", { params: { hostId: manager.hostId, prompt, cwd } });
+    const answer = await fetchFromHost("generate-thread-title", { params: { hostId: manager.hostId, prompt, cwd } });
     const title = (answer?.title ?? "").trim();
     if (title === "") return;
     let applied = false;
@@ -70,7 +70,7 @@ export type WorkspaceManager = {
 /** The host's workspace root that holds the directory, the deepest first. */
 export async function findWorkspaceRoot(manager: WorkspaceManager, cwd: string): Promise<string | null> {
   try {
-    const answer = await manager.hostFetch<{ roots?: string[] } | null>("active-workspace-roots", { params: { hostId: manager.hostId } });
+    const answer = await manager.hostFetch("active-workspace-roots", { params: { hostId: manager.hostId } });
     const roots = (answer?.roots ?? []).filter((root) => typeof root === "string" && root !== "");
     const containing = roots.filter((root) => isPathInside(cwd, root)).sort((a, b) => b.length - a.length);
     return containing[0] ?? null;

@@ -1,4 +1,5 @@
 // The page bridge that the host injects as `window.veltoDesktop` before any page script runs.
+import type { SentViewMessage } from "../../protocol";
 
 export type ContextMenuItem =
   | {
@@ -20,7 +21,7 @@ export type ErrorReportingOptions = {
 };
 
 export interface VeltoDesktopBridge {
-  sendMessageFromView?(message: { type: string; [field: string]: unknown }): Promise<void>;
+  sendMessageFromView?(message: SentViewMessage): Promise<void>;
   sendWorkerMessageFromView?(workerId: string, message: unknown): Promise<void>;
   subscribeToWorkerMessages?(workerId: string, callback: (message: unknown) => void): () => void;
   getAppSessionId?(): string;

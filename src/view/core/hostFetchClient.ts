@@ -1,5 +1,6 @@
-import { HostMessageBus, type HostMessage } from "./hostMessageBus";
+import { HostMessageBus } from "./hostMessageBus";
 import { PendingRequests } from "../../base/common";
+import type { HostToViewMessageOf } from "../../protocol";
 
 // Messages of the host fetch bridge. The view sends "fetch" / "fetch-stream" {requestId, url,
 // method, headers, body} and cancels with "cancel-fetch" / "cancel-fetch-stream" {requestId};
@@ -24,15 +25,7 @@ export class HostRequestError extends Error {
   }
 }
 
-type FetchResponseMessage = HostMessage & {
-  requestId: string;
-  responseType: "success" | "error";
-  status?: number;
-  headers?: Record<string, string>;
-  bodyJsonString?: string | null;
-  error?: string;
-  errorCode?: string;
-};
+type FetchResponseMessage = HostToViewMessageOf<"fetch-response">;
 
 type StreamCallbacks = {
   onEvent?(event: { event: string; data: string }): void;
@@ -72,7 +65,7 @@ export class HostFetchClient {
   private readonly streams = new Map<string, StreamCallbacks>();
 
   constructor(private readonly bus: HostMessageBus) {
-    bus.subscribe<FetchResponseMessage>("fetch-response", (message) => this.onResponse(message));
+    bus.subscribe("fetch-response", (message) => this.onResponse(message));
     bus.subscribe("fetch-stream-event", (message) => {
       const callbacks = this.streams.get(String(message.requestId));
       callbacks?.onEvent?.({ event: String(message.event ?? "message"), data: String(message.data ?? "") });
@@ -117,9 +110,7 @@ export class HostFetchClient {
     };
     signal?.addEventListener("abort", onAbort, { once: true });
     const response = this.pending.add<HostFetchResponse>(requestId, { cleanup: () => signal?.removeEventListener("abort", onAbort) });
-    const message: Record<string, unknown> = { requestId, url, method: verb.toUpperCase(), headers };
-    if (body !== undefined) message.body = body;
-    this.bus.dispatchMessage(FETCH_REQUEST_MESSAGE, message);
+    this.bus.dispatchMessage(FETCH_REQUEST_MESSAGE, { requestId, url, method: verb.toUpperCase(), headers, ...(body === undefined ? {} : { body }) });
     return response;
   }
 
@@ -130,9 +121,8 @@ export class HostFetchClient {
   ): string {
     const requestId = nextRequestId("stream");
     this.streams.set(requestId, { onEvent: options.onEvent, onError: options.onError, onComplete: options.onComplete });
-    const message: Record<string, unknown> = { requestId, url, method: verb.toUpperCase(), headers: options.headers ?? {} };
-    if (options.body !== undefined) message.body = options.body;
-    this.bus.dispatchMessage(FETCH_STREAM_REQUEST_MESSAGE, message);
+    const headers = options.headers ?? {};
+    this.bus.dispatchMessage(FETCH_STREAM_REQUEST_MESSAGE, { requestId, url, method: verb.toUpperCase(), headers, ...(options.body === undefined ? {} : { body: options.body }) });
     return requestId;
   }
 

@@ -21,33 +21,51 @@ afterEach(() => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+// Sends and subscriptions outside the protocol: the type-check fails when one of these lines
+// stops being an error. Never called.
+function messagesOutsideTheProtocol(bus: HostMessageBus): void {
+  // @ts-expect-error: the host takes no message of this type
+  dispatchMessage("no-such-message", {});
+  // @ts-expect-error: "open-in-browser" carries a url text
+  dispatchMessage("open-in-browser", { url: 3 });
+  // @ts-expect-error: "electron-set-badge-count" needs its count
+  dispatchMessage("electron-set-badge-count", {});
+  // @ts-expect-error: the host sends no message of this type
+  bus.subscribe("no-such-message", () => undefined);
+  // @ts-expect-error: "navigate-to-route" has no field "route"
+  bus.subscribe("navigate-to-route", (message) => message.route);
+}
+void messagesOutsideTheProtocol;
+
 describe("HostMessageBus", () => {
   it("sends the typed message, the type argument replacing a payload type", async () => {
-    dispatchMessage("a", { type: "b", x: 1 });
+    // A payload that carries a type of its own, as an untyped caller could send it.
+    dispatchMessage("open-in-browser", { url: "https://example.test", type: "b" } as never);
     await flush();
-    expect(host.sent).toEqual([{ x: 1, type: "a" }]);
+    expect(host.sent).toEqual([{ url: "https://example.test", type: "open-in-browser" }]);
   });
+
 
   it("raises the outgoing-message event, flagged only when the bridge was called", () => {
     const events: MessageFromViewEvent[] = [];
     const listener = (event: Event) => events.push(event as MessageFromViewEvent);
     window.addEventListener(MESSAGE_FROM_VIEW_EVENT, listener);
-    dispatchMessage("with-bridge", {});
+    dispatchMessage("ready", {});
     host.uninstall();
-    dispatchMessage("without-bridge", {});
+    dispatchMessage("install-app-update", {});
     window.removeEventListener(MESSAGE_FROM_VIEW_EVENT, listener);
     expect(events.map((event) => [event.detail.type, event.__veltoForwardedViaBridge])).toEqual([
-      ["with-bridge", true],
-      ["without-bridge", undefined],
+      ["ready", true],
+      ["install-app-update", undefined],
     ]);
   });
 
   it.each([
     ["log-message", 0],
-    ["ready", 1],
-  ])("a rejected send of %s logs %i warnings", async (type, count) => {
+    ["set-telemetry-user", 1],
+  ] as const)("a rejected send of %s logs %i warnings", async (type, count) => {
     host.failSends(true);
-    dispatchMessage(type, { level: "info", message: "x" });
+    dispatchMessage(type, { level: "info", message: "x" } as never);
     await flush();
     const warnings = logs.filter((record) => record.message === "Failed to send message from view");
     expect(warnings).toHaveLength(count);
@@ -57,17 +75,17 @@ describe("HostMessageBus", () => {
   it("delivers host messages to every subscriber in order with the same message and a working reply", async () => {
     const bus = HostMessageBus.getInstance();
     const seen: Array<[string, unknown, unknown]> = [];
-    const stopFirst = bus.subscribe("ping", (message, reply) => {
+    const stopFirst = bus.subscribe("command-menu", (message, reply) => {
       seen.push(["first", message, reply]);
-      reply("pong", { n: message.n });
+      reply("open-in-browser", { url: message.query ?? "" });
     });
-    const stopSecond = bus.subscribe("ping", (message, reply) => seen.push(["second", message, reply]));
-    host.deliver({ type: "ping", n: 7 });
+    const stopSecond = bus.subscribe("command-menu", (message, reply) => seen.push(["second", message, reply]));
+    host.deliver({ type: "command-menu", query: "7" });
     await flush();
     expect(seen.map((entry) => entry[0])).toEqual(["first", "second"]);
     expect(seen[0]![1]).toBe(seen[1]![1]);
     expect(seen[0]![2]).toBe(seen[1]![2]);
-    expect(host.sentOfType("pong")).toEqual([{ type: "pong", n: 7 }]);
+    expect(host.sentOfType("open-in-browser")).toEqual([{ type: "open-in-browser", url: "7" }]);
     stopFirst();
     stopSecond();
   });
@@ -75,14 +93,14 @@ describe("HostMessageBus", () => {
   it("drops the type's entry after the last unsubscribe; a second unsubscribe does nothing", () => {
     const bus = HostMessageBus.getInstance();
     const handler = vi.fn();
-    const stop = bus.subscribe("lonely", handler);
-    bus.subscribe("lonely", handler);
+    const stop = bus.subscribe("toggle-debug-modal", handler);
+    bus.subscribe("toggle-debug-modal", handler);
     stop();
-    expect(bus.hasHandlers("lonely")).toBe(false);
+    expect(bus.hasHandlers("toggle-debug-modal")).toBe(false);
     const other = vi.fn();
-    const stopOther = bus.subscribe("lonely", other);
+    const stopOther = bus.subscribe("toggle-debug-modal", other);
     stop();
-    host.deliver({ type: "lonely" });
+    host.deliver({ type: "toggle-debug-modal" });
     expect(other).toHaveBeenCalledTimes(1);
     expect(handler).not.toHaveBeenCalled();
     stopOther();
@@ -90,10 +108,10 @@ describe("HostMessageBus", () => {
 
   it("ignores message events that are not host messages or come from elsewhere", () => {
     const handler = vi.fn();
-    const stop = HostMessageBus.getInstance().subscribe("x", handler);
+    const stop = HostMessageBus.getInstance().subscribe("toggle-query-devtools", handler);
     window.dispatchEvent(new MessageEvent("message", { data: "text", origin: window.location.origin, source: window }));
-    window.dispatchEvent(new MessageEvent("message", { data: { type: "x" }, origin: "https://elsewhere.example", source: window }));
-    window.dispatchEvent(new MessageEvent("message", { data: { type: "x" }, origin: window.location.origin, source: null }));
+    window.dispatchEvent(new MessageEvent("message", { data: { type: "toggle-query-devtools" }, origin: "https://elsewhere.example", source: window }));
+    window.dispatchEvent(new MessageEvent("message", { data: { type: "toggle-query-devtools" }, origin: window.location.origin, source: null }));
     window.dispatchEvent(new MessageEvent("message", { data: { type: 3 }, origin: window.location.origin, source: window }));
     expect(handler).not.toHaveBeenCalled();
     stop();
@@ -102,9 +120,9 @@ describe("HostMessageBus", () => {
   it("dispatchHostMessage runs the page's own handlers and sends nothing", async () => {
     const handler = vi.fn();
     const stop = HostMessageBus.getInstance().subscribe("navigate-to-route", handler);
-    dispatchHostMessage({ type: "navigate-to-route", path: "/" });
+    dispatchHostMessage({ type: "navigate-to-route", path: "/", state: null });
     await flush();
-    expect(handler).toHaveBeenCalledWith({ type: "navigate-to-route", path: "/" }, expect.any(Function));
+    expect(handler).toHaveBeenCalledWith({ type: "navigate-to-route", path: "/", state: null }, expect.any(Function));
     expect(host.sent).toEqual([]);
     stop();
   });

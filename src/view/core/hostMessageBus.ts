@@ -1,15 +1,19 @@
 import { Emitter } from "../../base/common";
+import type { HostToViewMessage, HostToViewMessageOf, HostToViewMessageType, SentViewMessage, ViewToHostPayload, ViewToHostSentType } from "../../protocol";
 import { getDesktopBridge } from "./desktopBridge";
 import { createViewLogger } from "./viewLogger";
 
+/** A message as it arrives at the page, before its type is known to be one the host sends. */
 export type HostMessage = { type: string; [field: string]: unknown };
-export type ReplyFunction = (type: string, payload?: Record<string, unknown>) => void;
-export type HostMessageHandler<M extends HostMessage = HostMessage> = (message: M, reply: ReplyFunction) => void;
+/** Sends one view-to-host message: its type and that type's fields. */
+export type SendToHost<Answer = void> = <Type extends ViewToHostSentType>(type: Type, payload: ViewToHostPayload<Type>) => Answer;
+export type ReplyFunction = SendToHost;
+export type HostMessageHandler<Type extends HostToViewMessageType = HostToViewMessageType> = (message: HostToViewMessageOf<Type>, reply: ReplyFunction) => void;
 
 export const MESSAGE_FROM_VIEW_EVENT = "velto-message-from-view";
 
 /** The outgoing-message window event; the flag is set only when the bridge was called. */
-export type MessageFromViewEvent = CustomEvent<HostMessage> & { __veltoForwardedViaBridge?: true };
+export type MessageFromViewEvent = CustomEvent<SentViewMessage> & { __veltoForwardedViaBridge?: true };
 
 const logger = createViewLogger("HostMessageBus");
 
@@ -29,7 +33,7 @@ export class HostMessageBus {
     return HostMessageBus.instance;
   }
 
-  private readonly handlers = new Emitter<Record<string, Parameters<HostMessageHandler>>>();
+  private readonly handlers = new Emitter<Record<string, [HostMessage, ReplyFunction]>>();
 
   private constructor() {
     this.dispatchMessage = this.dispatchMessage.bind(this);
@@ -38,27 +42,28 @@ export class HostMessageBus {
   }
 
   /** Sends {...payload, type} to the host; never throws and never waits for the host. */
-  dispatchMessage(type: string, payload: Record<string, unknown> = {}): void {
-    this.postMessage({ ...payload, type });
+  dispatchMessage<Type extends ViewToHostSentType>(type: Type, payload: ViewToHostPayload<Type>): void {
+    this.postMessage({ ...payload, type } as SentViewMessage);
   }
 
-  subscribe<M extends HostMessage = HostMessage>(type: string, handler: HostMessageHandler<M>): () => void {
-    return this.handlers.on(type, handler as HostMessageHandler);
+  subscribe<Type extends HostToViewMessageType>(type: Type, handler: HostMessageHandler<Type>): () => void {
+    // The host is the one sender of messages of this type, so the arriving message has its fields.
+    return this.handlers.on(type, handler as unknown as (message: HostMessage, reply: ReplyFunction) => void);
   }
 
   /** Whether a type has at least one handler. */
-  hasHandlers(type: string): boolean {
+  hasHandlers(type: HostToViewMessageType): boolean {
     return this.handlers.listenerCount(type) > 0;
   }
 
   deliverMessage(type: string, message: HostMessage): void {
     if (this.handlers.listenerCount(type) === 0) return;
-    const reply: ReplyFunction = (replyType, payload) => this.dispatchMessage(replyType, payload ?? {});
+    const reply: ReplyFunction = (replyType, payload) => this.dispatchMessage(replyType, payload);
     this.handlers.emit(type, message, reply);
   }
 
   /** Runs this page's own handlers as if the host had sent the message; nothing goes to the host. */
-  dispatchHostMessage(message: HostMessage): void {
+  dispatchHostMessage(message: HostToViewMessage): void {
     this.deliverMessage(message.type, message);
   }
 
@@ -71,7 +76,7 @@ export class HostMessageBus {
     this.deliverMessage(event.data.type, event.data);
   }
 
-  postMessage(message: HostMessage): void {
+  postMessage(message: SentViewMessage): void {
     const bridge = getDesktopBridge();
     let forwarded = false;
     if (bridge && typeof bridge.sendMessageFromView === "function") {
@@ -90,7 +95,7 @@ export class HostMessageBus {
     window.dispatchEvent(event);
   }
 
-  private reportSendFailure(message: HostMessage, error: unknown): void {
+  private reportSendFailure(message: SentViewMessage, error: unknown): void {
     if (message.type === "log-message") return;
     logger.warning("Failed to send message from view", {
       safe: { type: message.type },
@@ -100,16 +105,16 @@ export class HostMessageBus {
 }
 
 /** Sends one message to the host through the page's bus. */
-export function dispatchMessage(type: string, payload: Record<string, unknown> = {}): void {
+export function dispatchMessage<Type extends ViewToHostSentType>(type: Type, payload: ViewToHostPayload<Type>): void {
   HostMessageBus.getInstance().dispatchMessage(type, payload);
 }
 
 /** Delivers a message to this page's own handlers without sending it to the host. */
-export function dispatchHostMessage(message: HostMessage): void {
+export function dispatchHostMessage(message: HostToViewMessage): void {
   HostMessageBus.getInstance().dispatchHostMessage(message);
 }
 
 /** Injects a message into the page the way the host's bridge delivers it. */
-export function dispatchMessageToView(message: HostMessage): void {
+export function dispatchMessageToView(message: HostToViewMessage): void {
   window.dispatchEvent(new MessageEvent("message", { data: message, origin: window.location.origin, source: window }));
 }

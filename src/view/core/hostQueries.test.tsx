@@ -27,14 +27,14 @@ host.onMessage("query-cache-invalidate", (message) => {
 const newClient = () => new QueryClient({ defaultOptions: { queries: { retry: false } } });
 
 function Info({ label }: { label: string }) {
-  const query = useHostQuery<{ platform: string }>("os-info-probe");
+  const query = useHostQuery("os-info");
   return <p>{`${label}:${query.data?.platform ?? "…"}`}</p>;
 }
 
 describe("useHostQuery", () => {
   it("reuses fresh data and refetches after five seconds", async () => {
     let calls = 0;
-    host.onRequest("os-info-probe", () => ({ platform: `linux-${++calls}` }));
+    host.onRequest("os-info", () => ({ platform: `linux-${++calls}` }));
     const client = newClient();
     const wrap = (node: React.ReactNode) => <QueryClientProvider client={client}>{node}</QueryClientProvider>;
     const first = render(wrap(<Info label="a" />));
@@ -54,16 +54,16 @@ describe("useHostQuery", () => {
 
   it("keeps its query for params given anew with the same content, and asks again when the content changes", async () => {
     const asked: unknown[] = [];
-    host.onRequest("echo-params-probe", (params) => {
+    host.onRequest("read-file-metadata", (params) => {
       asked.push(params);
-      return { n: (params as { n: number }).n };
+      return { sizeBytes: Number((params as { path: string }).path) };
     });
     const client = newClient();
     function Echo({ n, order }: { n: number; order: "ab" | "ba" }) {
       // A new object on every render, its fields in either order.
-      const params = order === "ab" ? { n, tag: "x" } : { tag: "x", n };
-      const query = useHostQuery<{ n: number }>("echo-params-probe", { params, queryConfig: { staleTime: 0 } });
-      return <p>{`echo:${query.data?.n ?? "…"}:${query.isFetching ? "fetching" : "idle"}`}</p>;
+      const params = order === "ab" ? { path: String(n), hostId: "x" } : { hostId: "x", path: String(n) };
+      const query = useHostQuery("read-file-metadata", { params, queryConfig: { staleTime: 0 } });
+      return <p>{`echo:${query.data?.sizeBytes ?? "…"}:${query.isFetching ? "fetching" : "idle"}`}</p>;
     }
     const view = render(
       <QueryClientProvider client={client}>
@@ -86,15 +86,15 @@ describe("useHostQuery", () => {
       </QueryClientProvider>,
     );
     await screen.findByText("echo:2:idle");
-    expect(asked).toEqual([expect.objectContaining({ n: 1 }), expect.objectContaining({ n: 2 })]);
+    expect(asked).toEqual([expect.objectContaining({ path: "1" }), expect.objectContaining({ path: "2" })]);
   });
 
   it("exposes the host's failure text as the query error", async () => {
-    host.onRequest("fails", () => {
+    host.onRequest("locale-info", () => {
       throw new Error("Nope from host");
     });
     function Failing() {
-      const query = useHostQuery("fails");
+      const query = useHostQuery("locale-info");
       return <p>{query.error ? query.error.message : "loading"}</p>;
     }
     render(

@@ -8,9 +8,10 @@ import { AppScope, family, querySignal, type FamilyDecl, type Handle, type Query
 import { useSignal } from "./ScopeProvider";
 import { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 import type { QueryObserverResult } from "@tanstack/react-query";
+import type { HostRequestMethod, HostRequestParamsOf, HostRequestResult } from "../../protocol";
 
 /** The cache key of a host query; equal inputs give equal keys in every window. */
-export function hostQueryKey(method: string, params?: unknown, cacheKey?: unknown): unknown[] {
+export function hostQueryKey<Method extends HostRequestMethod>(method: Method, params?: HostRequestParamsOf<Method>, cacheKey?: unknown): unknown[] {
   const key: unknown[] = ["host-query", method, params === undefined ? null : params];
   if (cacheKey !== undefined) key.push(cacheKey);
   return key;
@@ -36,16 +37,16 @@ export type HostQueryConfig = {
   initialData?: unknown;
 };
 
-export type UseHostQueryOptions<T> = {
-  params?: unknown;
+export type UseHostQueryOptions<Method extends HostRequestMethod, T = HostRequestResult<Method>> = {
+  params?: HostRequestParamsOf<Method>;
   queryConfig?: HostQueryConfig;
   placeholderData?: unknown;
   source?: string;
-  select?: (data: any) => T;
+  select?: (data: HostRequestResult<Method>) => T;
 };
 
 /** A cached host request; data older than five seconds is stale unless the caller says otherwise. */
-export function useHostQuery<T = any>(method: string, options: UseHostQueryOptions<T> = {}) {
+export function useHostQuery<Method extends HostRequestMethod, T = HostRequestResult<Method>>(method: Method, options: UseHostQueryOptions<Method, T> = {}) {
   const { params, queryConfig = {}, placeholderData, source, select } = options;
   // Params and cache keys given as new objects with the same content keep the query and its key.
   const keptParams = useValueKeptWhileEqual(params);
@@ -70,8 +71,8 @@ export function useHostQuery<T = any>(method: string, options: UseHostQueryOptio
   return useQuery(queryOptions as never) as QueryObserverResult<T, Error>;
 }
 
-export type HostQuerySignalOptions = {
-  params?: unknown;
+export type HostQuerySignalOptions<Method extends HostRequestMethod = HostRequestMethod> = {
+  params?: HostRequestParamsOf<Method>;
   source?: string;
   enabled?: boolean;
   staleTime?: number;
@@ -80,7 +81,7 @@ export type HostQuerySignalOptions = {
   refetchOnWindowFocus?: boolean;
 };
 
-function hostQueryObserverOptions(method: string, options: HostQuerySignalOptions) {
+function hostQueryObserverOptions<Method extends HostRequestMethod>(method: Method, options: HostQuerySignalOptions<Method>) {
   const result: Record<string, unknown> = {
     queryKey: hostQueryKey(method, options.params),
     queryFn: () => postHostQuery(method, options.params, options.source),
@@ -93,31 +94,35 @@ function hostQueryObserverOptions(method: string, options: HostQuerySignalOption
 }
 
 /** A query signal on `scope` whose query is the host request `method`. */
-export function hostQuerySignal<T = any>(
+export function hostQuerySignal<Method extends HostRequestMethod>(
   scope: ScopeToken<any>,
-  method: string,
-  options: HostQuerySignalOptions | ((accessor: ScopeAccessor<any>) => HostQuerySignalOptions) = {},
-): QueryDecl<T> {
-  return querySignal<T>(scope, (accessor) => hostQueryObserverOptions(method, typeof options === "function" ? options(accessor) : options));
+  method: Method,
+  options: HostQuerySignalOptions<Method> | ((accessor: ScopeAccessor<any>) => HostQuerySignalOptions<Method>) = {},
+): QueryDecl<HostRequestResult<Method>> {
+  return querySignal<HostRequestResult<Method>>(scope, (accessor) => hostQueryObserverOptions(method, typeof options === "function" ? options(accessor) : options));
 }
 
 /** A family of host query signals; a member's params default to its key. */
-export function hostQueryFamily<K, T = any>(
+export function hostQueryFamily<Method extends HostRequestMethod, K = HostRequestParamsOf<Method>>(
   scope: ScopeToken<any>,
-  method: string,
-  options: (key: K) => HostQuerySignalOptions = () => ({}),
-): FamilyDecl<K, Handle<QueryObserverResult<T, unknown>>> {
+  method: Method,
+  options: (key: K) => HostQuerySignalOptions<Method> = () => ({}),
+): FamilyDecl<K, Handle<QueryObserverResult<HostRequestResult<Method>, unknown>>> {
+  type T = HostRequestResult<Method>;
   return family<K, Handle<QueryObserverResult<T, unknown>>>(scope, (key, helpers) =>
     helpers.query<T>(() => {
       const given = options(key);
-      return hostQueryObserverOptions(method, { ...given, params: given.params === undefined ? key : given.params });
+      // Without params of its own, a member asks with its key, which is then the method's params.
+      return hostQueryObserverOptions(method, { ...given, params: given.params === undefined ? (key as HostRequestParamsOf<Method>) : given.params });
     }),
   );
 }
 
 /** A mutation whose variables are the params of the host request `method`. */
-export function useHostMutation<TResult = any, TParams = any>(method: string) {
-  return useMutation<TResult, Error, TParams>({ mutationFn: (params) => fetchFromHost<TResult>(method, { params }) });
+export function useHostMutation<Method extends HostRequestMethod>(method: Method) {
+  type Params = HostRequestParamsOf<Method>;
+  const run = fetchFromHost as (method: Method, options: { params: Params }) => Promise<HostRequestResult<Method>>;
+  return useMutation<HostRequestResult<Method>, Error, Params>({ mutationFn: (params) => run(method, { params }) });
 }
 
 /** Invalidates a query here, then asks the host to invalidate it in every other window. */
@@ -149,7 +154,7 @@ export type DesktopSettingsData = { values: Record<string, unknown> };
 /** The host request that stores one desktop setting: {key, value}. */
 export const DESKTOP_SETTING_WRITE_METHOD = "set-desktop-setting";
 
-export const desktopSettingsQuery = hostQuerySignal<DesktopSettingsData>(AppScope, "get-settings");
+export const desktopSettingsQuery = hostQuerySignal(AppScope, "get-settings");
 
 export function useDesktopSetting<V>(setting: DesktopSettingDefinition<V>): V | undefined {
   const result = useSignal(desktopSettingsQuery) as QueryObserverResult<DesktopSettingsData>;
@@ -190,7 +195,7 @@ export async function writeSettingOptimistically<V>(
 
 // ---- facts of the host and the page -----------------------------------------------------
 
-export const globalStateFamily = hostQueryFamily<string>(AppScope, "get-global-state", (key) => ({ params: { key } }));
+export const globalStateFamily = hostQueryFamily<"get-global-state", string>(AppScope, "get-global-state", (key) => ({ params: { key } }));
 
 export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ value: T } | null, unknown> {
   return useSignal(globalStateFamily, key) as QueryObserverResult<{ value: T } | null, unknown>;
@@ -212,5 +217,5 @@ export function platformFrom(osPlatform: string | undefined, browserPlatform: st
 }
 
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };
-export const veltoHomeFamily = hostQueryFamily<{ hostId?: string }, VeltoHome>(AppScope, "velto-home");
+export const veltoHomeFamily = hostQueryFamily(AppScope, "velto-home");
 

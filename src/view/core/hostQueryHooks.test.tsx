@@ -34,10 +34,10 @@ it("useGlobalState reads one key and refetches it when the host says it changed"
 });
 
 it("useHostMutation sends its variables as the params of the host request", async () => {
-  host.onRequest("install-recommended-skill", (params) => ({ installed: params.skillId }));
-  let mutate: ((params: unknown) => Promise<unknown>) | null = null;
+  host.onRequest("set-desktop-setting", (params) => ({ stored: params.key }));
+  let mutate: ((params: { key: string; value: unknown }) => Promise<unknown>) | null = null;
   function Installer() {
-    const mutation = useHostMutation("install-recommended-skill");
+    const mutation = useHostMutation("set-desktop-setting");
     mutate = mutation.mutateAsync;
     return <p>{mutation.isSuccess ? `done:${JSON.stringify(mutation.data)}` : "idle"}</p>;
   }
@@ -47,10 +47,10 @@ it("useHostMutation sends its variables as the params of the host request", asyn
     </QueryClientProvider>,
   );
   await act(async () => {
-    await mutate!({ hostId: "local", skillId: "s1" });
+    await mutate!({ key: "s1", value: true });
   });
-  await waitFor(() => expect(screen.getByText('done:{"installed":"s1"}')).toBeTruthy());
-  expect(host.requests("install-recommended-skill").at(-1)!.params).toEqual({ hostId: "local", skillId: "s1" });
+  await waitFor(() => expect(screen.getByText('done:{"stored":"s1"}')).toBeTruthy());
+  expect(host.requests("set-desktop-setting").at(-1)!.params).toEqual({ key: "s1", value: true });
 });
 
 it("a host query family uses its key as the params", async () => {

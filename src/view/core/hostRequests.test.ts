@@ -8,12 +8,28 @@ import { HostRequestFailure, installFakeDesktopHost } from "./testing/fakeDeskto
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
 
+// Requests outside the protocol: the type-check fails when one of these lines stops being an
+// error. Never called.
+async function requestsOutsideTheProtocol(): Promise<void> {
+  // @ts-expect-error: the host has no such method
+  await fetchFromHost("no-such-method");
+  // @ts-expect-error: "set-thread-pinned" needs its params
+  await fetchFromHost("set-thread-pinned");
+  // @ts-expect-error: "pinned" is a flag
+  await fetchFromHost("set-thread-pinned", { params: { threadId: "t", pinned: "yes" } });
+  const { roots } = await fetchFromHost("active-workspace-roots");
+  // @ts-expect-error: the roots are texts
+  const first: number | undefined = roots[0];
+  void first;
+}
+void requestsOutsideTheProtocol;
+
 describe("fetchFromHost", () => {
   it("rejects with the host's text when the host answers 432, keeping its error code", async () => {
-    host.onRequest("broken", () => {
+    host.onRequest("read-file-metadata", () => {
       throw new HostRequestFailure("Workspace is gone", "workspace_missing");
     });
-    const failure = await fetchFromHost("broken", { params: {} }).catch((error: unknown) => error);
+    const failure = await fetchFromHost("read-file-metadata", { params: { path: "/w/a.txt" } }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HostRequestError);
     expect((failure as HostRequestError).message).toBe("Workspace is gone");
     expect((failure as HostRequestError).errorCode).toBe("workspace_missing");
@@ -21,12 +37,13 @@ describe("fetchFromHost", () => {
   });
 
   it("rejects naming the method when the host has no handler", async () => {
-    await expect(fetchFromHost("no-such-method")).rejects.toThrow("no-such-method");
+    // A method this host does not have, as a view newer than its host could ask.
+    await expect(fetchFromHost("no-such-method" as "os-info")).rejects.toThrow("no-such-method");
   });
 
   it("resolves to null when the handler returns nothing", async () => {
-    host.onRequest("void-method", () => undefined);
-    await expect(fetchFromHost("void-method", { params: { a: 1 } })).resolves.toBeNull();
+    host.onRequest("set-pinned-threads-order", () => undefined);
+    await expect(fetchFromHost("set-pinned-threads-order", { params: { threadIds: ["a"] } })).resolves.toBeNull();
   });
 
   it("sends the git source header and resolves to the selected value", async () => {
@@ -34,16 +51,16 @@ describe("fetchFromHost", () => {
     const origins = await fetchFromHost("git-origins", {
       params: { dirs: ["/a"], hostId: "local" },
       source: "thread_start_git_info",
-      select: (body: { origins: unknown[] }) => body.origins.length,
+      select: (body) => body.origins.length,
     });
     expect(origins).toBe(1);
     expect(host.requests("git-origins").at(-1)!.headers).toEqual({ "x-velto-git-source": "thread_start_git_info" });
   });
 
   it("rejects an aborted request", async () => {
-    host.onRequest("slow", () => new Promise(() => undefined));
+    host.onRequest("os-info", () => new Promise(() => undefined));
     const controller = new AbortController();
-    const pending = fetchFromHost("slow", { signal: controller.signal });
+    const pending = fetchFromHost("os-info", { signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: "AbortError" });
     expect(host.sentOfType("cancel-fetch").length).toBe(1);

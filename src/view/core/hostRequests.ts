@@ -1,28 +1,43 @@
+import type { CrossWindowResponse, HostRequestMethod, HostRequestParamsOf, HostRequestResult } from "../../protocol";
 import { getDesktopBridge } from "./desktopBridge";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
 import { createViewLogger } from "./viewLogger";
+
+export type { CrossWindowResponse };
 
 export const HOST_REQUEST_URL_PREFIX = "vscode://velto/";
 export const GIT_SOURCE_HEADER = "x-velto-git-source";
 
 const logger = createViewLogger("hostRequests");
 
-export type FetchFromHostOptions<T> = {
-  params?: unknown;
+/** The params of a method: optional where every one of its fields is. */
+export type HostParamsOption<Method extends HostRequestMethod> = Record<string, never> extends HostRequestParamsOf<Method>
+  ? { params?: HostRequestParamsOf<Method> }
+  : { params: HostRequestParamsOf<Method> };
+
+export type FetchFromHostOptions<Method extends HostRequestMethod, T = HostRequestResult<Method>> = HostParamsOption<Method> & {
   signal?: AbortSignal;
   source?: string;
-  select?: (body: any) => T;
+  select?: (body: HostRequestResult<Method>) => T;
 };
 
+/** The options argument of a request: required when the method has a required param. */
+export type HostRequestOptionsArgument<Method extends HostRequestMethod, T = HostRequestResult<Method>> = Record<string, never> extends HostRequestParamsOf<Method>
+  ? [options?: FetchFromHostOptions<Method, T>]
+  : [options: FetchFromHostOptions<Method, T>];
+
+type LooseFetchOptions = { params?: unknown; signal?: AbortSignal; source?: string; select?: (body: unknown) => unknown };
+
 /** Runs one host request method; resolves to its result (null when it returned nothing). */
-export async function fetchFromHost<T = any>(method: string, options: FetchFromHostOptions<T> = {}): Promise<T> {
+export async function fetchFromHost<Method extends HostRequestMethod, T = HostRequestResult<Method>>(method: Method, ...[given]: HostRequestOptionsArgument<Method, T>): Promise<T> {
+  const options: LooseFetchOptions = (given ?? {}) as LooseFetchOptions;
   const headers: Record<string, string> = {};
   if (options.source) headers[GIT_SOURCE_HEADER] = options.source;
   const body = options.params === undefined ? undefined : JSON.stringify(options.params);
   const response = await HostFetchClient.getInstance().post(HOST_REQUEST_URL_PREFIX + method, body, headers, options.signal);
   const result = response.body === undefined ? null : response.body;
-  return options.select ? options.select(result) : (result as T);
+  return (options.select ? options.select(result) : result) as T;
 }
 
 export type HostStreamCallbacks = {
@@ -32,7 +47,7 @@ export type HostStreamCallbacks = {
 };
 
 /** Runs one streamed host request: each event arrives as the host sends it. Answers the function that cancels it. */
-export function streamFromHost(method: string, params: unknown, callbacks: HostStreamCallbacks): () => void {
+export function streamFromHost<Method extends HostRequestMethod>(method: Method, params: HostRequestParamsOf<Method>, callbacks: HostStreamCallbacks): () => void {
   const client = HostFetchClient.getInstance();
   let ended = false;
   const requestId = client.stream("POST", HOST_REQUEST_URL_PREFIX + method, {
@@ -56,20 +71,15 @@ export function streamFromHost(method: string, params: unknown, callbacks: HostS
   };
 }
 
-export type CrossWindowResponse =
-  | { requestId: string; type: "response"; resultType: "success"; result: unknown }
-  | { requestId: string; type: "response"; resultType: "error"; error: string };
-
 /** A request to another window through the host; never rejects. */
 export async function requestIpc(
   method: string,
   params: unknown,
   options: { targetClientId?: string; signal?: AbortSignal } = {},
 ): Promise<CrossWindowResponse> {
-  const request: Record<string, unknown> = { method, params };
-  if (options.targetClientId !== undefined) request.targetClientId = options.targetClientId;
+  const request = options.targetClientId === undefined ? { method, params } : { method, params, targetClientId: options.targetClientId };
   try {
-    return await fetchFromHost<CrossWindowResponse>("ipc-request", { params: request, signal: options.signal });
+    return await fetchFromHost("ipc-request", { params: request, signal: options.signal });
   } catch (error) {
     return {
       requestId: "",
@@ -90,17 +100,7 @@ export function registerBroadcastHandler(method: string, handler: (params: any) 
   });
 }
 
-export type OpenFileParams = {
-  path: string;
-  target?: string | null;
-  appPath?: string | null;
-  line?: number | null;
-  column?: number | null;
-  cwd?: string | null;
-  persistPreferredTargetPath?: boolean;
-  hostId?: string;
-  openMode?: string;
-};
+export type OpenFileParams = HostRequestParamsOf<"open-file">;
 
 /** Asks the host to open a file; not awaited, the host reports its own failure. */
 export function sendOpenFileRequest(params: OpenFileParams): void {
@@ -119,14 +119,12 @@ export class OpenFileFailedError extends Error {
  * request fails or the host answers that it could not open the file, so the caller can say so.
  */
 export async function openFileOnHost(params: OpenFileParams): Promise<void> {
-  const answer = await fetchFromHost<{ success?: boolean } | null>("open-file", { params });
+  const answer = await fetchFromHost("open-file", { params });
   if (answer?.success === false) throw new OpenFileFailedError();
 }
 
 export async function setThreadPinned(threadId: string, pinned: boolean, beforeThreadId?: string): Promise<void> {
-  const params: Record<string, unknown> = { threadId, pinned };
-  if (beforeThreadId !== undefined) params.beforeThreadId = beforeThreadId;
-  await fetchFromHost("set-thread-pinned", { params });
+  await fetchFromHost("set-thread-pinned", { params: beforeThreadId === undefined ? { threadId, pinned } : { threadId, pinned, beforeThreadId } });
 }
 
 export async function setPinnedThreadsOrder(threadIds: string[]): Promise<void> {

@@ -2,7 +2,7 @@
 // signals, and persisted atoms.
 export { type ContextMenuItem, type ErrorReportingOptions, getDesktopBridge, type VeltoDesktopBridge } from "./desktopBridge";
 export { addLogSink, createViewLogger, type LogFields, type LogLevel, type LogRecord, type LogSink, type ViewLogger } from "./viewLogger";
-export { dispatchHostMessage, dispatchMessage, dispatchMessageToView, type HostMessage, HostMessageBus, type HostMessageHandler, MESSAGE_FROM_VIEW_EVENT, type MessageFromViewEvent, type ReplyFunction } from "./hostMessageBus";
+export { dispatchHostMessage, dispatchMessage, dispatchMessageToView, type HostMessage, HostMessageBus, type HostMessageHandler, MESSAGE_FROM_VIEW_EVENT, type MessageFromViewEvent, type ReplyFunction, type SendToHost } from "./hostMessageBus";
 export { useMessage } from "./useMessage";
 export { FETCH_CANCEL_MESSAGE, FETCH_REQUEST_MESSAGE, FETCH_STREAM_CANCEL_MESSAGE, FETCH_STREAM_REQUEST_MESSAGE, HostFetchClient, type HostFetchResponse, HostRequestError } from "./hostFetchClient";
 export { type CrossWindowResponse, fetchFromHost, type FetchFromHostOptions, getBuildFlavor, GIT_SOURCE_HEADER, HOST_REQUEST_URL_PREFIX, type HostStreamCallbacks, initialRoute, IPC_BROADCAST_MESSAGE, OpenFileFailedError, openFileOnHost, type OpenFileParams, readInitialRoute, registerBroadcastHandler, requestIpc, sendOpenFileRequest, setPinnedThreadsOrder, setThreadPinned, streamFromHost } from "./hostRequests";

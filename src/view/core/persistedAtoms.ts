@@ -127,9 +127,7 @@ export function settlePersistedAtoms(migratedKeys: readonly string[] = []): void
 
 /** Sends one key's change to the host. */
 export function sendPersistedAtomWrite(key: string, value: unknown | undefined): void {
-  const payload: Record<string, unknown> = { key, deleted: value === undefined };
-  if (value !== undefined) payload.value = value;
-  HostMessageBus.getInstance().dispatchMessage(PERSISTED_ATOM_WRITE_MESSAGE, payload);
+  HostMessageBus.getInstance().dispatchMessage(PERSISTED_ATOM_WRITE_MESSAGE, value === undefined ? { key, deleted: true } : { key, deleted: false, value });
 }
 
 /** An atom whose value survives restarts and is shared by every window; absent reads `defaultValue`. */

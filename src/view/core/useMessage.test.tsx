@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 function Listener({ label, log }: { label: string; log: string[] }) {
-  useMessage("tick", (message) => log.push(`${label}:${String(message.n)}`));
+  useMessage("navigate-to-route", (message) => log.push(`${label}:${message.path}`));
   return null;
 }
 
@@ -18,8 +18,8 @@ it("keeps one subscription across re-renders and calls the latest handler", () =
   const log: string[] = [];
   const view = render(<Listener label="a" log={log} />);
   view.rerender(<Listener label="b" log={log} />);
-  host.deliver({ type: "tick", n: 1 });
+  host.deliver({ type: "navigate-to-route", path: "1", state: null });
   expect(log).toEqual(["b:1"]);
   view.unmount();
-  expect(HostMessageBus.getInstance().hasHandlers("tick")).toBe(false);
+  expect(HostMessageBus.getInstance().hasHandlers("navigate-to-route")).toBe(false);
 });

@@ -20,7 +20,7 @@ export function BadgeDot({ children, color = "var(--color-token-link-active-fore
 /** The footer's warning icon, shown only when a custom agent executable is configured. */
 export function CustomCliWarning() {
   const intl = useIntl();
-  const query = useHostQuery<{ hasCustomCliExecutable?: boolean }>("has-custom-cli-executable", { queryConfig: { staleTime: 60_000 } });
+  const query = useHostQuery("has-custom-cli-executable", { queryConfig: { staleTime: 60_000 } });
   if (query.data?.hasCustomCliExecutable !== true) return null;
   const label = intl.formatMessage(footerMessages.customCli);
   return (

@@ -27,9 +27,9 @@ export type GitBranchReaders = {
 
 const hostGitReaders: GitBranchReaders = {
   defaultBranch: async ({ gitRoot, hostConfig, source }) =>
-    (await fetchFromHost<{ branch?: string | null }>("git-default-branch", { params: { root: gitRoot, hostConfig }, source }))?.branch ?? null,
+    (await fetchFromHost("git-default-branch", { params: { root: gitRoot, hostConfig }, source }))?.branch ?? null,
   recentBranches: async ({ gitRoot, hostConfig, source }) =>
-    (await fetchFromHost<{ branches?: string[] }>("git-recent-branches", { params: { root: gitRoot, hostConfig }, source }))?.branches ?? [],
+    (await fetchFromHost("git-recent-branches", { params: { root: gitRoot, hostConfig }, source }))?.branches ?? [],
 };
 
 export type StartingStateBranchesInput = {

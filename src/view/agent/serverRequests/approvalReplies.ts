@@ -1,4 +1,4 @@
-import { createViewLogger, type CrossWindowResponse } from "../../core";
+import { createViewLogger, type CrossWindowResponse, type SendToHost } from "../../core";
 import { isServerRequestAnswerRefusal, type RequestId } from "../../../protocol";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
 import { type COMMAND_APPROVAL_METHOD, type FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
@@ -30,7 +30,7 @@ export type PermissionsResponse = { permissions: unknown; scope?: string; [field
 export type ApprovalActionContext = {
   hostId: string;
   /** Hands one message to the host; a rejection means the host did not take it. */
-  dispatchMessageFromView(type: string, payload: Record<string, unknown>): void | Promise<void>;
+  dispatchMessageFromView: SendToHost<void | Promise<void>>;
   requestIpc(method: string, params: unknown, options?: { targetClientId?: string }): Promise<CrossWindowResponse>;
   getStreamRole(conversationId: string): StreamRoleLike;
   getConversationRequest(conversationId: string, requestId: RequestId): PendingServerRequest | null;

@@ -1,4 +1,5 @@
-import { getDesktopBridge, type CrossWindowResponse } from "../../core";
+import { getDesktopBridge, type CrossWindowResponse, type SendToHost } from "../../core";
+import type { SentViewMessage } from "../../../protocol";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
 import { installThreadFollowerRequestHandlers, type HostMessageChannel, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";
 import type { StreamRoleValue } from "../streamRoles/streamState";
@@ -31,7 +32,7 @@ export type ServerRequestWiringOptions = {
   channel: HostMessageChannel;
   requestIpc(method: string, params: unknown, options?: { targetClientId?: string }): Promise<CrossWindowResponse>;
   /** Hands a message to the host and tells whether it was taken; defaults to the page bridge. */
-  sendMessageFromView?(type: string, payload: Record<string, unknown>): void | Promise<void>;
+  sendMessageFromView?: SendToHost<void | Promise<void>>;
   listeners?: ServerRequestListeners;
   /** Further owner-side handlers of forwarded actions (turns, steering, interrupts). */
   extraOwnerHandlers?: ThreadFollowerHandlers;
@@ -43,10 +44,10 @@ export type ServerRequestWiringOptions = {
 
 export type ServerRequestWiring = ReplyingManager & { readonly context: ApprovalActionContext; dispose(): void };
 
-function sendThroughBridge(type: string, payload: Record<string, unknown>): Promise<void> {
+const sendThroughBridge: SendToHost<Promise<void>> = (type, payload) => {
   const bridge = getDesktopBridge();
   if (!bridge?.sendMessageFromView) return Promise.reject(new Error("The desktop bridge cannot send messages"));
-  return bridge.sendMessageFromView({ ...payload, type });
+  return bridge.sendMessageFromView({ ...payload, type } as SentViewMessage);
 }
 
 export function attachServerRequests(manager: ServerRequestManager, options: ServerRequestWiringOptions): ServerRequestWiring {

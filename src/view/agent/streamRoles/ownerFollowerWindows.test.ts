@@ -37,8 +37,10 @@ class FakeWindow {
     subscribe: (type, handler) => {
       let set = this.handlers.get(type);
       if (!set) this.handlers.set(type, (set = new Set()));
-      set.add(handler);
-      return () => set!.delete(handler);
+      // The fake delivers the message alone: these handlers do not reply.
+      const untyped = handler as unknown as (message: Message) => void;
+      set.add(untyped);
+      return () => set!.delete(untyped);
     },
     dispatch: (type, payload) => {
       void this.router.fromView(this, { ...payload, type });

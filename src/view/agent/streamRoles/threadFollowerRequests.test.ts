@@ -21,8 +21,10 @@ function channel(): HostMessageChannel & { deliver(message: { type: string; [fie
     subscribe(type, handler) {
       let set = handlers.get(type);
       if (!set) handlers.set(type, (set = new Set()));
-      set.add(handler);
-      return () => set!.delete(handler);
+      // The fake delivers the message alone: these handlers do not reply.
+      const untyped = handler as (message: any) => void;
+      set.add(untyped);
+      return () => set!.delete(untyped);
     },
     dispatch(type, payload) {
       out.push({ type, ...payload });

@@ -1,4 +1,5 @@
-import { createViewLogger, type CrossWindowResponse } from "../../core";
+import { createViewLogger, type CrossWindowResponse, type HostMessageHandler, type SendToHost } from "../../core";
+import type { HostToViewMessageType, ThreadFollowerKind as RelayedKind } from "../../../protocol";
 import type { StreamRoleValue } from "./streamState";
 
 // Owner-only actions across windows. A follower sends them to its owner window as cross-window
@@ -23,16 +24,16 @@ export const THREAD_FOLLOWER_METHOD_KINDS = {
   "thread-follower-submit-user-input": "submit-user-input",
   "thread-follower-submit-mcp-server-elicitation-response": "submit-mcp-server-elicitation",
   "thread-follower-queued-follow-ups": "queued-follow-ups",
-} as const;
+} as const satisfies Record<string, RelayedKind>;
 
 export type ThreadFollowerMethod = keyof typeof THREAD_FOLLOWER_METHOD_KINDS;
 export type ThreadFollowerKind = (typeof THREAD_FOLLOWER_METHOD_KINDS)[ThreadFollowerMethod];
 
-export function threadFollowerRequestMessageType(kind: ThreadFollowerKind): string {
+export function threadFollowerRequestMessageType(kind: ThreadFollowerKind): `thread-follower-${ThreadFollowerKind}-request` {
   return `thread-follower-${kind}-request`;
 }
 
-export function threadFollowerResponseMessageType(kind: ThreadFollowerKind): string {
+export function threadFollowerResponseMessageType(kind: ThreadFollowerKind): `thread-follower-${ThreadFollowerKind}-response` {
   return `thread-follower-${kind}-response`;
 }
 
@@ -112,8 +113,8 @@ export async function answerThreadFollowerRequest(
 }
 
 export type HostMessageChannel = {
-  subscribe(type: string, handler: (message: { type: string; [field: string]: unknown }) => void): () => void;
-  dispatch(type: string, payload: Record<string, unknown>): void;
+  subscribe<Type extends HostToViewMessageType>(type: Type, handler: HostMessageHandler<Type>): () => void;
+  dispatch: SendToHost;
 };
 
 /**

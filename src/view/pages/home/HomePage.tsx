@@ -14,7 +14,7 @@ type ProjectGroupsData = { groups: ProjectGroup[] };
 
 function useHomeProjects() {
   const result = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as ProjectGroupsData;
-  const roots = useHostQuery<{ roots?: string[] }>("active-workspace-roots");
+  const roots = useHostQuery("active-workspace-roots");
   const activeRoots = roots.data?.roots ?? [];
   const groups = result.groups;
   const cwd = activeRoots[0] ?? null;

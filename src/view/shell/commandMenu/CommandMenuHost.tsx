@@ -277,7 +277,7 @@ export function ThreadFileSearchCommandItem() {
   const scope = useScope(AppScope);
   const intl = useIntl();
   const page = useSignal(commandMenuPage) as CommandMenuPage;
-  const roots = useHostQuery<{ roots?: string[] }>("active-workspace-roots");
+  const roots = useHostQuery("active-workspace-roots");
   const root = roots.data?.roots?.find((entry) => entry !== "~") ?? null;
   const hostId = "local";
   useCommandMenuItem({

@@ -34,8 +34,6 @@ export function isProjectlessWorkspaceRoots(roots: readonly string[]): boolean {
 
 export type ResolvedThreadLocation = { cwd: string | null; projectlessOutputDirectory: string | null; workspaceRoots: string[] };
 
-type ProjectlessAnswer = { cwd: string; outputDirectory: string; workspaceRoot: string };
-
 /** Where a new thread runs: the first root, or for no project a folder the host prepares. */
 export async function resolveProjectlessThreadCwd(
   roots: readonly string[],
@@ -43,9 +41,8 @@ export async function resolveProjectlessThreadCwd(
   fetchHost: typeof fetchFromHost = fetchFromHost,
 ): Promise<ResolvedThreadLocation> {
   if (!isProjectlessWorkspaceRoots(roots)) return { cwd: roots[0] ?? null, projectlessOutputDirectory: null, workspaceRoots: [...roots] };
-  const params: Record<string, unknown> = { prompt: prompt ?? null };
-  if (directoryName !== undefined) params.directoryName = directoryName;
-  const answer = await fetchHost<ProjectlessAnswer>("projectless-thread-cwd", { params });
+  const params = directoryName === undefined ? { prompt: prompt ?? null } : { prompt: prompt ?? null, directoryName };
+  const answer = await fetchHost("projectless-thread-cwd", { params });
   return { cwd: answer.cwd, projectlessOutputDirectory: answer.outputDirectory, workspaceRoots: [answer.workspaceRoot] };
 }
 

@@ -25,7 +25,7 @@ export function withProjectlessChange(ids: readonly string[], { threadId, projec
 
 /** Sends one change to the host; resolves to the host's list after it. */
 export async function sendProjectlessChange(change: ProjectlessChange, fetchHost: HostFetch = fetchFromHost): Promise<string[]> {
-  const answer = await fetchHost<{ threadIds?: unknown }>(UPDATE_PROJECTLESS_THREAD_IDS_METHOD, { params: { threadId: change.threadId, projectless: change.projectless } });
+  const answer = await fetchHost(UPDATE_PROJECTLESS_THREAD_IDS_METHOD, { params: { threadId: change.threadId, projectless: change.projectless } });
   const ids = asThreadIds(answer?.threadIds);
   if (!ids) throw new Error("The host answered no projectless thread list");
   return ids;
@@ -52,7 +52,8 @@ export async function setThreadProjectless(scope: ScopeAccessor<any>, change: Pr
     const ids = await sendProjectlessChange(change, fetchHost);
     cached.setData({ value: ids });
   } catch (error) {
-    if (optimistic && deepEqual(cached.getData(), optimistic)) cached.setData(previous);
+    // What was cached before, an empty answer (null) included.
+    if (optimistic && deepEqual(cached.getData(), optimistic)) cached.setData(previous as { value: unknown });
     throw error;
   }
 }

@@ -88,7 +88,7 @@ export type ImplementTodoCommentArgs = {
 /** Starts a thread that implements a code comment and opens it; failures are logged only. */
 export async function implementTodoComment({ fileName, line, comment, hostId, navigate }: ImplementTodoCommentArgs): Promise<void> {
   try {
-    const answer = await fetchFromHost<{ roots?: string[] }>("active-workspace-roots");
+    const answer = await fetchFromHost("active-workspace-roots");
     const root = answer?.roots?.[0];
     if (!root) throw new Error("No project root found");
     const text = implementTodoPrompt(commentPathForAgent(fileName, root), line, comment);

@@ -1,4 +1,8 @@
 import { fetchFromHost, globalStateFamily, type ScopeAccessor } from "../../core";
+import type { HostRequestParamsOf } from "../../../protocol";
+
+/** The host requests that change one stored list and answer its new value. */
+type GlobalStateChangeMethod = "set-thread-project-assignment" | "set-project-order" | "update-sidebar-custom-sections";
 
 /**
  * Shows new values of global-state keys in this window at once and sends the change to the
@@ -34,17 +38,17 @@ export async function setGlobalState(scope: ScopeAccessor<any>, key: string, val
  * change made in another window at the same moment stays). This window shows the change at
  * once and then the host's answer; a failure brings back what it showed before.
  */
-export async function changeGlobalStateOnHost<T>(
+export async function changeGlobalStateOnHost<T, Method extends GlobalStateChangeMethod = GlobalStateChangeMethod>(
   scope: ScopeAccessor<any>,
   key: string,
-  request: { method: string; params: Record<string, unknown> },
+  request: { method: Method; params: HostRequestParamsOf<Method> },
   showAtOnce: (current: T | undefined) => T,
 ): Promise<void> {
   const current = scope.query.snapshot(scope.get(globalStateFamily, key)).getData() as { value: T } | null | undefined;
   await showGlobalStateWhileSending(
     scope,
     { [key]: showAtOnce(current?.value ?? undefined) },
-    () => fetchFromHost<{ value: T }>(request.method, { params: request.params }),
-    (answer) => ({ [key]: answer.value }),
+    () => (fetchFromHost as (method: Method, options: { params: HostRequestParamsOf<Method> }) => Promise<{ value: unknown }>)(request.method, { params: request.params }),
+    (answer) => ({ [key]: answer.value as T }),
   );
 }

@@ -74,7 +74,7 @@ export function matchesAccelerator(
 }
 
 /** The keymap state; always enabled, stale after one minute. */
-export const keymapStateQuery = hostQuerySignal<KeymapState>(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
+export const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
 
 /** The platform the labels are made for; the view root sets it from the host's platform. */
 export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"));

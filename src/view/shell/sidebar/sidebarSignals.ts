@@ -14,7 +14,7 @@ import {
 } from "../../core";
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
 import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
-import { ProjectGroupsComputer, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult, type WorkspaceRootOptions } from "./sidebarProjectGroups";
+import { ProjectGroupsComputer, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
 import type { CloudEnvironment, CustomSection, GitOriginRecord, OrganizeMode, ProjectAssignment, RemoteProject, SidebarTask, ThreadOrder } from "./sidebarTypes";
 
@@ -49,12 +49,12 @@ export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(App
 
 export type PinnedThreadsData = { threadIds: string[] };
 
-export const workspaceRootOptionsFamily = hostQueryFamily<{ hostId: string }, WorkspaceRootOptions>(AppScope, "workspace-root-options");
+export const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
 
 export type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
 
 /** The host's git origins of folders; off for an empty folder list, fresh for five seconds. */
-export const gitOriginsQueryFamily = hostQueryFamily<GitOriginsQueryKey, { origins: GitOriginRecord[]; homeDir: string }>(AppScope, "git-origins", (key) => ({
+export const gitOriginsQueryFamily = hostQueryFamily<"git-origins", GitOriginsQueryKey>(AppScope, "git-origins", (key) => ({
   params: key.dirs === undefined ? { hostId: key.hostId } : { hostId: key.hostId, dirs: key.dirs },
   source: key.source,
   enabled: key.dirs === undefined || key.dirs.length > 0,
@@ -162,7 +162,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
 });
 
 /** The pinned thread ids; refetched when the window gains focus, stale after five seconds. */
-export const pinnedThreadsQuery = hostQuerySignal<PinnedThreadsData>(AppScope, "list-pinned-threads", {
+export const pinnedThreadsQuery = hostQuerySignal(AppScope, "list-pinned-threads", {
   staleTime: FIVE_SECONDS,
   refetchOnWindowFocus: true,
 });

@@ -486,8 +486,7 @@ export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threa
     const next = !pinned ? rest : at === -1 ? [...rest, threadId] : [...rest.slice(0, at), threadId, ...rest.slice(at)];
     scope.queryClient.setQueryData(PINNED_QUERY_KEY, { ...previous, threadIds: next });
   }
-  const params: Record<string, unknown> = { threadId, pinned };
-  if (beforeThreadId !== undefined) params.beforeThreadId = beforeThreadId;
+  const params = beforeThreadId === undefined ? { threadId, pinned } : { threadId, pinned, beforeThreadId };
   try {
     await fetchFromHost("set-thread-pinned", { params });
   } catch (error) {
@@ -515,7 +514,7 @@ async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { targ
   await showGlobalStateWhileSending(
     scope,
     { "sidebar-chat-thread-order": shown.chatOrder, "sidebar-project-thread-orders": shown.projectOrders },
-    () => fetchFromHost<{ chatOrder: ThreadOrder | null; projectOrders: Record<string, ThreadOrder> }>("move-sidebar-thread", { params }),
+    () => fetchFromHost("move-sidebar-thread", { params }),
     (answer) => ({ "sidebar-chat-thread-order": answer.chatOrder, "sidebar-project-thread-orders": answer.projectOrders }),
   );
 }
