@@ -246,6 +246,13 @@ function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: Markdo
 
 /** The longest cached prefix of the text whose tokens the rest of the text leaves as they are. */
 function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): { prefix: string; tokens: MarkdownToken[]; entry: PrefixEntry } | null {
+  // While an answer streams, the longest cached prefix that fits is almost always the one to use.
+  let longest: string | null = null;
+  for (const prefix of map.keys()) if (prefix.length <= text.length && (longest === null || prefix.length > longest.length)) longest = prefix;
+  if (longest === null) return null;
+  const longestTokens = map.get(longest);
+  const longestEntry = longestTokens && entries.get(longestTokens);
+  if (longestTokens && longestEntry && text.startsWith(longest) && restKeepsPrefix(text.slice(longest.length))) return { prefix: longest, tokens: longestTokens, entry: longestEntry };
   const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
   for (const prefix of candidates) {
     const tokens = map.get(prefix)!;
