@@ -33,7 +33,7 @@ const DiffRow = memo(function DiffRow({ line, tokens }: { line: DiffLine; tokens
 export const DIFF_HEAD_ROWS = 1_000;
 export const DIFF_TAIL_ROWS = 500;
 /** How many more rows of the head each "Show more" shows. */
-const DIFF_MORE_ROWS = 2_000;
+const DIFF_MORE_ROWS = 1_000;
 
 type DisplayRow = { type: "separator"; header: string; key: string } | { type: "line"; line: DiffLine; key: string };
 

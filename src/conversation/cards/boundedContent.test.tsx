@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { boundRows, boundText, formatTextSize } from "./boundedContent";
@@ -36,33 +36,38 @@ describe("boundText", () => {
   });
 });
 
+// Role queries walk the whole (large) page; these look the notice and its button up directly.
+const notice = (container: HTMLElement) => container.querySelector('[role="note"]')!;
+const showMore = (container: HTMLElement) => fireEvent.click(notice(container).querySelector("button")!);
+
 describe("very large cards", () => {
   it("shows a 20 MB command output as its head and tail with the hidden size, and more on request", () => {
     const output = Array.from({ length: 20 }, (_, block) => `block ${block} `.padEnd(1023, "o") + "\n").join("").repeat(1024);
     const view = render(<CommandOutputBlock command="yes" cwd="/w" output={output} />);
     const pre = () => view.container.querySelector("pre")!;
-    expect(screen.getByRole("note").textContent).toMatch(/^19\.9 MB hidden of 20\.0 MB Show more$/);
+    expect(notice(view.container).textContent).toMatch(/^19\.9 MB hidden of 20\.0 MB Show more$/);
     const shownBefore = pre().textContent!.length;
     expect(shownBefore).toBeLessThan(110_000);
     expect(pre().textContent!.endsWith(output.slice(-1024))).toBe(true);
     expect(pre().textContent).toContain(output.slice(0, 1024));
-    fireEvent.click(screen.getByRole("button", { name: "Show more" }));
+    showMore(view.container);
     expect(pre().textContent!.length).toBeGreaterThan(shownBefore + 90_000);
     expect(pre().textContent!.length).toBeLessThan(220_000);
   });
 
   it("shows a 50,000-line diff as a bounded number of rows with the hidden line count", () => {
     const lines = Array.from({ length: 50_000 }, (_, index) => `+const line${index} = ${index};`);
-    const file = parseUnifiedDiff(`diff --git a/big.ts b/big.ts\n--- /dev/null\n+++ b/big.ts\n@@ -0,0 +1,50000 @@\n${lines.join("\n")}\n`)[0]!;
-    const view = render(<DiffView file={file} path="big.ts" />);
+    // A file kind without colouring, so that the test draws rows only.
+    const file = parseUnifiedDiff(`diff --git a/big.txt b/big.txt\n--- /dev/null\n+++ b/big.txt\n@@ -0,0 +1,50000 @@\n${lines.join("\n")}\n`)[0]!;
+    const view = render(<DiffView file={file} path="big.txt" />);
     const rows = () => view.container.querySelectorAll("tr.conversation-diff-line");
     expect(rows().length).toBe(1_500);
-    expect(screen.getByRole("note").textContent).toBe("48,500 lines hidden of 50,000 lines Show more");
+    expect(notice(view.container).textContent).toBe("48,500 lines hidden of 50,000 lines Show more");
     expect(rows()[0]!.textContent).toContain("const line0 = 0;");
     expect(rows()[1_499]!.textContent).toContain("const line49999 = 49999;");
-    fireEvent.click(screen.getByRole("button", { name: "Show more" }));
-    expect(rows().length).toBe(3_500);
-    expect(screen.getByRole("note").textContent).toBe("46,500 lines hidden of 50,000 lines Show more");
+    showMore(view.container);
+    expect(rows().length).toBe(2_500);
+    expect(notice(view.container).textContent).toBe("47,500 lines hidden of 50,000 lines Show more");
   });
 
   it("shows a 5 MB answer as the Markdown of its head and tail, cut between blocks", () => {
@@ -72,11 +77,11 @@ describe("very large cards", () => {
     const view = render(<StreamingMarkdown>{big}</StreamingMarkdown>);
     const paragraphs = view.container.querySelectorAll("p");
     expect(paragraphs.length).toBeGreaterThan(1_000);
-    expect(paragraphs.length).toBeLessThan(6_000);
+    expect(paragraphs.length).toBeLessThan(3_000);
     expect(paragraphs[0]!.innerHTML).toBe("Paragraph <strong>0</strong> of the answer, with some words.");
     expect(paragraphs[paragraphs.length - 1]!.textContent).toBe("Paragraph 49999 of the answer, with some words.");
-    expect(screen.getByRole("note").textContent).toMatch(/^4\.\d MB hidden of 5\.\d MB Show more$/);
-    fireEvent.click(screen.getByRole("button", { name: "Show more" }));
-    expect(view.container.querySelectorAll("p").length).toBeGreaterThan(paragraphs.length + 2_000);
+    expect(notice(view.container).textContent).toMatch(/^4\.\d MB hidden of 5\.\d MB Show more$/);
+    showMore(view.container);
+    expect(view.container.querySelectorAll("p").length).toBeGreaterThan(paragraphs.length + 1_000);
   });
 });

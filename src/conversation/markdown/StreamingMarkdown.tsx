@@ -38,11 +38,11 @@ function StreamingMarkdownBody({ text, extensions, cache, viewProps }: { text: s
 }
 
 /** An answer longer than this shows its head and tail, cut between blocks, with the hidden size between them. */
-export const MARKDOWN_BOUND_CHARS = 300_000;
-const MARKDOWN_HEAD_CHARS = 200_000;
+export const MARKDOWN_BOUND_CHARS = 120_000;
+const MARKDOWN_HEAD_CHARS = 80_000;
 const MARKDOWN_TAIL_CHARS = MARKDOWN_BOUND_CHARS - MARKDOWN_HEAD_CHARS;
 /** How much more of the head each "Show more" shows. */
-const MARKDOWN_MORE_CHARS = 200_000;
+const MARKDOWN_MORE_CHARS = 100_000;
 
 export function StreamingMarkdown({ children, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
   const ownCache = useRef<MarkdownPrefixTokenCache | null>(null);
