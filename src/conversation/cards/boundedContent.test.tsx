@@ -55,7 +55,8 @@ describe("very large cards", () => {
     expect(pre().textContent!.length).toBeLessThan(220_000);
   });
 
-  it("shows a 50,000-line diff as a bounded number of rows with the hidden line count", () => {
+  // The DOM stand-in draws a thousand rows slowly; these two take a few seconds there.
+  it("shows a 50,000-line diff as a bounded number of rows with the hidden line count", { timeout: 30_000 }, () => {
     const lines = Array.from({ length: 50_000 }, (_, index) => `+const line${index} = ${index};`);
     // A file kind without colouring, so that the test draws rows only.
     const file = parseUnifiedDiff(`diff --git a/big.txt b/big.txt\n--- /dev/null\n+++ b/big.txt\n@@ -0,0 +1,50000 @@\n${lines.join("\n")}\n`)[0]!;
@@ -70,7 +71,7 @@ describe("very large cards", () => {
     expect(notice(view.container).textContent).toBe("47,500 lines hidden of 50,000 lines Show more");
   });
 
-  it("shows a 5 MB answer as the Markdown of its head and tail, cut between blocks", () => {
+  it("shows a 5 MB answer as the Markdown of its head and tail, cut between blocks", { timeout: 30_000 }, () => {
     const answer = Array.from({ length: 50_000 }, (_, index) => `Paragraph **${index}** of the answer, with some words.`).join("\n\n");
     expect(answer.length).toBeGreaterThan(2_500_000);
     const big = answer + "\n\n" + answer;
