@@ -73,6 +73,29 @@ describe("collapsed tool activity row", () => {
   });
 });
 
+describe("clipped summary on redraw", () => {
+  it("measures again when the summary's text changes, not on every redraw of the row", () => {
+    let scrollWidth = 100;
+    const widths = vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(() => scrollWidth);
+    const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(200);
+    try {
+      const summary = (text: string) => <span>{text}</span>;
+      const view = render(<CollapsedToolActivityRow summary={summary("Ran 1 command")}>body</CollapsedToolActivityRow>);
+      const clipped = () => view.container.querySelector(".collapsed-activity-summary")!.getAttribute("data-clipped");
+      expect(clipped()).toBeNull();
+      const reads = widths.mock.calls.length;
+      for (let index = 0; index < 5; index += 1) view.rerender(<CollapsedToolActivityRow summary={summary("Ran 1 command")}>body</CollapsedToolActivityRow>);
+      expect(widths.mock.calls.length).toBe(reads);
+      scrollWidth = 400;
+      view.rerender(<CollapsedToolActivityRow summary={summary("Ran 1 command and read a very long list of files")}>body</CollapsedToolActivityRow>);
+      expect(clipped()).toBe("true");
+    } finally {
+      widths.mockRestore();
+      client.mockRestore();
+    }
+  });
+});
+
 describe("summary text", () => {
   const intl = createIntl();
   it("has no writing segment for running created files without lines", () => {

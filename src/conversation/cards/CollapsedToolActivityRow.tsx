@@ -29,16 +29,22 @@ export type CollapsedToolActivityRowProps = {
 function ClippedSummary({ summary, as: Tag }: { summary: ReactNode; as: "div" | "span" }) {
   const ref = useRef<HTMLElement | null>(null);
   const [clipped, setClipped] = useState(false);
+  const measuredText = useRef<string | null>(null);
+  // The summary node is new on every draw of its row (a streamed answer draws the row again and
+  // again); only a change of its text, or of the row's size, can change whether it is cut.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    const measure = () => setClipped(element.scrollWidth > element.clientWidth + 1);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (!element || element.textContent === measuredText.current) return;
+    measuredText.current = element.textContent;
+    setClipped(element.scrollWidth > element.clientWidth + 1);
+  });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setClipped(element.scrollWidth > element.clientWidth + 1));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [summary]);
+  }, []);
   return (
     <Tag ref={ref as never} className="collapsed-activity-summary" data-clipped={clipped ? "true" : undefined}>
       {summary}

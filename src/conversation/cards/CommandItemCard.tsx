@@ -5,6 +5,7 @@ import { CheckMdIcon, FormattedMessage, type MessageDescriptor } from "../../ui"
 import type { LocalConversationItem } from "../../view/agent/items";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { ActivityIcon } from "./activityIcons";
+import { boundText, HiddenContentNotice } from "./boundedContent";
 import { unwrapShellCommand } from "./commandLine";
 import { commandStateIcon, commandStateOf, reportedExitCode, type CommandState } from "./commandState";
 import { ItemContentFrame } from "./ItemContentFrame";
@@ -93,14 +94,22 @@ export function CommandOutputFooter({ isInProgress, isSuccess, exitCode, wasInte
   );
 }
 
-/** Output shown in the card is capped to its last part; the whole output stays in the item. */
+/**
+ * Output longer than this is shown as its head and its tail (the tail the larger part, where a
+ * command's result is) with the hidden size between them; the whole output stays in the item.
+ */
 export const COMMAND_OUTPUT_CHARACTER_CAP = 100_000;
+const OUTPUT_HEAD_CHARS = 30_000;
+const OUTPUT_TAIL_CHARS = COMMAND_OUTPUT_CHARACTER_CAP - OUTPUT_HEAD_CHARS;
+/** How much more of the head each "Show more" shows. */
+const OUTPUT_MORE_CHARS = 100_000;
 
 export type CommandOutputBlockProps = { command: string; cwd: string | null; output: string; isInProgress?: boolean; footer?: ReactNode; autoScrollToBottom?: boolean };
 
 /** A bordered box on the code background: the terminal-style output view, then the footer. */
 export function CommandOutputBlock({ command, cwd, output, isInProgress = false, footer, autoScrollToBottom = false }: CommandOutputBlockProps) {
-  const shown = output.length > COMMAND_OUTPUT_CHARACTER_CAP ? `…${output.slice(-COMMAND_OUTPUT_CHARACTER_CAP)}` : output;
+  const [moreChars, setMoreChars] = useState(0);
+  const bounded = boundText(output, OUTPUT_HEAD_CHARS + moreChars, OUTPUT_TAIL_CHARS);
   return (
     <div className="command-output-block">
       <pre
@@ -114,7 +123,9 @@ export function CommandOutputBlock({ command, cwd, output, isInProgress = false,
       >
         <span className="command-output-prompt">$ {command}</span>
         {"\n"}
-        {shown}
+        {bounded ? bounded.head : output}
+        {bounded ? <HiddenContentNotice kind="characters" hidden={bounded.hiddenChars} total={bounded.totalChars} onShowMore={() => setMoreChars((chars) => chars + OUTPUT_MORE_CHARS)} /> : null}
+        {bounded ? bounded.tail : null}
       </pre>
       {footer}
     </div>

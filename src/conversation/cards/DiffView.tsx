@@ -1,6 +1,7 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
-import { Fragment, memo, useMemo } from "react";
+import { memo, useMemo, useState } from "react";
+import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { HighlightedLine } from "./CodeBlock";
 import { languageForPath } from "./languageForPath";
 import type { HighlightedToken } from "./highlighter";
@@ -28,19 +29,45 @@ const DiffRow = memo(function DiffRow({ line, tokens }: { line: DiffLine; tokens
   );
 });
 
+/** A diff of more lines than head and tail together shows those and its size between them. */
+export const DIFF_HEAD_ROWS = 1_000;
+export const DIFF_TAIL_ROWS = 500;
+/** How many more rows of the head each "Show more" shows. */
+const DIFF_MORE_ROWS = 1_000;
+
+type DisplayRow = { type: "separator"; header: string; key: string } | { type: "line"; line: DiffLine; key: string };
+
+function displayRows(file: DiffFile): DisplayRow[] {
+  const rows: DisplayRow[] = [];
+  file.hunks.forEach((hunk, hunkIndex) => {
+    if (hunkIndex > 0) rows.push({ type: "separator", header: hunk.header, key: `${hunkIndex}-separator` });
+    hunk.lines.forEach((line, lineIndex) => rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` }));
+  });
+  return rows;
+}
+
 export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewProps) {
   const language = languageForPath(path ?? file.newPath ?? file.oldPath ?? "");
-  const code = useMemo(
-    () =>
-      file.hunks
-        .flatMap((hunk) => hunk.lines)
-        .filter((line) => line.kind !== "note")
-        .map((line) => line.text)
-        .join("\n"),
-    [file],
-  );
+  const [moreRows, setMoreRows] = useState(0);
+  const rows = useMemo(() => displayRows(file), [file]);
+  const bounded = useMemo(() => boundRows(rows, DIFF_HEAD_ROWS + moreRows, DIFF_TAIL_ROWS), [rows, moreRows]);
+  const shown = useMemo(() => (bounded ? [...bounded.head, ...bounded.tail] : rows), [rows, bounded]);
+  // Only the shown lines are coloured.
+  const code = useMemo(() => shown.flatMap((row) => (row.type === "line" && row.line.kind !== "note" ? [row.line.text] : [])).join("\n"), [shown]);
   const highlighted = useHighlightedChunks(code, language, onHighlighted);
   let codeIndex = 0;
+  const renderRow = (row: DisplayRow) => {
+    if (row.type === "separator") {
+      return (
+        <tr key={row.key} className="conversation-diff-separator" aria-hidden="true">
+          <td colSpan={4}>{row.header}</td>
+        </tr>
+      );
+    }
+    const tokens = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
+    if (row.line.kind !== "note") codeIndex += 1;
+    return <DiffRow key={row.key} line={row.line} tokens={tokens} />;
+  };
   return (
     <div
       className="conversation-diff"
@@ -49,20 +76,15 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
     >
       <table className="conversation-diff-table">
         <tbody>
-          {file.hunks.map((hunk, hunkIndex) => (
-            <Fragment key={hunkIndex}>
-              {hunkIndex > 0 ? (
-                <tr className="conversation-diff-separator" aria-hidden="true">
-                  <td colSpan={4}>{hunk.header}</td>
-                </tr>
-              ) : null}
-              {hunk.lines.map((line, lineIndex) => {
-                const tokens = line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
-                if (line.kind !== "note") codeIndex += 1;
-                return <DiffRow key={lineIndex} line={line} tokens={tokens} />;
-              })}
-            </Fragment>
-          ))}
+          {bounded ? bounded.head.map(renderRow) : rows.map(renderRow)}
+          {bounded ? (
+            <tr className="conversation-diff-hidden">
+              <td colSpan={4}>
+                <HiddenContentNotice kind="lines" hidden={bounded.hidden} total={bounded.total} onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)} />
+              </td>
+            </tr>
+          ) : null}
+          {bounded ? bounded.tail.map(renderRow) : null}
         </tbody>
       </table>
     </div>

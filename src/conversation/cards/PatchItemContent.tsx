@@ -1,6 +1,6 @@
 // The card of a patch: the status of the whole patch and one entry per changed file, whose
 // header names the change with its added and removed line counts and opens to its diff.
-import { useState, type CSSProperties } from "react";
+import { useMemo, useState, type CSSProperties } from "react";
 import { FormattedMessage, useIntl, type MessageDescriptor } from "../../ui";
 import { createViewLogger } from "../../view/core";
 import { fileChangeUnifiedDiff, type FileChange, type LocalConversationItem } from "../../view/agent/items";
@@ -62,7 +62,7 @@ export type SimpleFileDiffPreviewProps = { path: string; change: FileChange | { 
 
 /** A compact inline preview of one file's change: its diff when it parses, else the plain rendering. */
 export function SimpleFileDiffPreview({ path, change, unifiedDiff, isShortView = false }: SimpleFileDiffPreviewProps) {
-  const file = unifiedDiff ? parseUnifiedDiff(unifiedDiff)[0] : undefined;
+  const file = useMemo(() => (unifiedDiff ? parseUnifiedDiff(unifiedDiff)[0] : undefined), [unifiedDiff]);
   if (file && !file.isBinary) return <DiffView file={file} path={path} maxHeightPx={isShortView ? 100 : 240} />;
   return <FileChangeContent path={path} change={change} />;
 }
@@ -88,9 +88,10 @@ export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = fa
   const intl = useIntl();
   const [expanded, setExpanded] = useState(defaultExpanded);
   const kind = change.type === "add" || change.type === "update" || change.type === "delete" ? change.type : null;
+  // A large change is turned into a diff and parsed once, not on every draw of its entry.
+  const unifiedDiff = useMemo(() => (kind ? fileChangeUnifiedDiff(path, change) : null), [kind, path, change]);
+  const parsed = useMemo(() => (unifiedDiff ? parseUnifiedDiff(unifiedDiff)[0] : undefined), [unifiedDiff]);
   if (!kind) return <FileChangeContent path={path} change={change} />;
-  const unifiedDiff = fileChangeUnifiedDiff(path, change);
-  const parsed = unifiedDiff ? parseUnifiedDiff(unifiedDiff)[0] : undefined;
   const additions = parsed?.additions ?? 0;
   const deletions = parsed?.deletions ?? 0;
   const shownPath = displayPath((change as { move_path?: string | null }).move_path || path, cwd);

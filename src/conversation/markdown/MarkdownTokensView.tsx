@@ -77,12 +77,45 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       data-markdown-animate={context.animateMarkdown ? "true" : undefined}
       data-host-id={context.hostId}
     >
-      {props.tokens.map((token, index) => (
-        <MemoToken key={index} token={token} tokenKey={String(index)} context={context} />
+      {tokenGroups(props.tokens).map((tokens, group) => (
+        <MemoTokenGroup key={group} tokens={tokens} start={group * TOKEN_GROUP_SIZE} context={context} />
       ))}
     </div>
   );
 }
+
+/**
+ * Block tokens are drawn in groups of this many: a delta of a long streamed answer changes only
+ * its last tokens, so every group before them is skipped by one comparison instead of each of
+ * its blocks being visited again.
+ */
+export const TOKEN_GROUP_SIZE = 32;
+
+function tokenGroups(tokens: readonly MarkdownToken[]): Array<readonly MarkdownToken[]> {
+  const groups: Array<readonly MarkdownToken[]> = [];
+  for (let start = 0; start < tokens.length; start += TOKEN_GROUP_SIZE) groups.push(tokens.slice(start, start + TOKEN_GROUP_SIZE));
+  return groups;
+}
+
+type TokenGroupProps = { tokens: readonly MarkdownToken[]; start: number; context: MarkdownRenderContext };
+
+/** A run of block tokens, keyed by their place in the whole list; adds no element of its own. */
+function TokenGroup({ tokens, start, context }: TokenGroupProps) {
+  return (
+    <>
+      {tokens.map((token, offset) => (
+        <MemoToken key={start + offset} token={token} tokenKey={String(start + offset)} context={context} />
+      ))}
+    </>
+  );
+}
+
+function sameGroup(previous: TokenGroupProps, next: TokenGroupProps): boolean {
+  if (previous.start !== next.start || previous.context !== next.context || previous.tokens.length !== next.tokens.length) return false;
+  return previous.tokens.every((token, index) => token === next.tokens[index]);
+}
+
+const MemoTokenGroup = memo(TokenGroup, sameGroup);
 
 /** One block token; a cached token object with the same context skips drawing again. */
 function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenKey: string; context: MarkdownRenderContext }) {

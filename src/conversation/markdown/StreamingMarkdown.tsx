@@ -1,7 +1,9 @@
 // A growing answer drawn as Markdown: directive lines removed, the stable prefix's tokens taken
-// from the cache, the whole inside an error boundary that retries on the next delta.
-import { createContext, useContext, useMemo, useRef } from "react";
+// from the cache, the whole inside an error boundary that retries on the next delta. A very
+// large answer shows its head and tail only, the rest on request.
+import { createContext, useContext, useMemo, useRef, useState } from "react";
 import { Button, ErrorBoundary, FormattedMessage } from "../../ui";
+import { boundText, HiddenContentNotice } from "../cards/boundedContent";
 import type { MarkdownExtensionSet } from "./lexChatMarkdown";
 import { markdownMessages } from "./markdownMessages";
 import { MarkdownTokensView, type MarkdownTokensViewProps } from "./MarkdownTokensView";
@@ -35,13 +37,31 @@ function StreamingMarkdownBody({ text, extensions, cache, viewProps }: { text: s
   return <MarkdownTokensView {...viewProps} tokens={tokens} />;
 }
 
+/** An answer longer than this shows its head and tail, cut between blocks, with the hidden size between them. */
+export const MARKDOWN_BOUND_CHARS = 120_000;
+const MARKDOWN_HEAD_CHARS = 80_000;
+const MARKDOWN_TAIL_CHARS = MARKDOWN_BOUND_CHARS - MARKDOWN_HEAD_CHARS;
+/** How much more of the head each "Show more" shows. */
+const MARKDOWN_MORE_CHARS = 100_000;
+
 export function StreamingMarkdown({ children, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
   const ownCache = useRef<MarkdownPrefixTokenCache | null>(null);
+  const tailCache = useRef<MarkdownPrefixTokenCache | null>(null);
+  const [moreChars, setMoreChars] = useState(0);
   const shared = useContext(MarkdownPrefixCacheContext);
   const activeCache = cache ?? shared ?? (ownCache.current ??= createMarkdownPrefixTokenCache());
+  const bounded = boundText(children, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n");
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
-      <StreamingMarkdownBody text={children} extensions={extensions} cache={activeCache} viewProps={viewProps} />
+      {bounded ? (
+        <div className="bounded-markdown">
+          <StreamingMarkdownBody text={bounded.head} extensions={extensions} cache={activeCache} viewProps={viewProps} />
+          <HiddenContentNotice kind="characters" hidden={bounded.hiddenChars} total={bounded.totalChars} onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)} />
+          <StreamingMarkdownBody text={bounded.tail} extensions={extensions} cache={(tailCache.current ??= createMarkdownPrefixTokenCache())} viewProps={viewProps} />
+        </div>
+      ) : (
+        <StreamingMarkdownBody text={children} extensions={extensions} cache={activeCache} viewProps={viewProps} />
+      )}
     </ErrorBoundary>
   );
 }

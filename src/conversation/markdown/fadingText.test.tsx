@@ -1,7 +1,8 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { assignFadeSegments, renderFadingText, splitTextAtMentions } from "./fadingText";
+import { assignFadeSegments, createFadeSegmentState, renderFadingText, splitTextAtMentions } from "./fadingText";
 import { lexChatMarkdown } from "./lexChatMarkdown";
+import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
 import { MarkdownTokensView } from "./MarkdownTokensView";
 
 const findAt = (text: string) => {
@@ -47,5 +48,32 @@ describe("fade segments", () => {
     expect(view.container.querySelector('[data-fade-segment-index="0"]')).toBe(first);
     expect([...view.container.querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Alpha ", "beta ", "gamma"]);
     expect(view.container.querySelector("[data-markdown-animate]")).not.toBeNull();
+  });
+
+  it("numbers a growing answer as a fresh numbering of each of its texts does", () => {
+    const answer = Array.from({ length: 12 }, (_, index) => `Block ${index} has words.\n\n- item ${index}\n- more\n\n`).join("") + "Tail text";
+    const cache = createMarkdownPrefixTokenCache();
+    const state = createFadeSegmentState();
+    const starts = (tokens: ReturnType<typeof lexChatMarkdown>, numbered: ReturnType<typeof assignFadeSegments>) => {
+      const found: number[] = [];
+      const walk = (list: readonly (typeof tokens)[number][]) => {
+        for (const token of list) {
+          const entry = numbered.byToken.get(token);
+          if (entry && !(token.tokens && token.tokens.length > 0)) found.push(entry.startIndex);
+          walk(token.tokens ?? []);
+          walk(token.items ?? []);
+        }
+      };
+      walk(tokens);
+      return found;
+    };
+    // Growing, then a shorter text and a changed beginning, as a new answer in the same view would be.
+    const texts = [...Array.from({ length: 40 }, (_, step) => answer.slice(0, Math.ceil(((step + 1) * answer.length) / 40))), answer.slice(0, 30), "Other " + answer.slice(0, 60)];
+    for (const text of texts) {
+      const tokens = lexStreamingMarkdown(text, null, cache);
+      const incremental = assignFadeSegments(tokens, {}, state);
+      const fresh = assignFadeSegments(tokens);
+      expect({ count: incremental.count, starts: starts(tokens, incremental) }, JSON.stringify(text)).toEqual({ count: fresh.count, starts: starts(tokens, fresh) });
+    }
   });
 });

@@ -83,10 +83,13 @@ export type FadeSegmentState = {
   /** Segment ranges of whole blocks, so an unchanged block at the same place is skipped at once. */
   blockRanges: WeakMap<MarkdownToken, { start: number; end: number }>;
   count: number;
+  /** The blocks of the last numbering and the count after each, so that its unchanged leading blocks are passed over at once. */
+  lastBlocks: readonly MarkdownToken[];
+  lastEnds: number[];
 };
 
 export function createFadeSegmentState(): FadeSegmentState {
-  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0 };
+  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0, lastBlocks: [], lastEnds: [] };
 }
 
 /** Numbers the text segments of a token tree in document order. */
@@ -114,15 +117,23 @@ export function assignFadeSegments(tokens: readonly MarkdownToken[], options: { 
       for (const row of t.rows ?? []) for (const cell of row) for (const child of cell.tokens ?? []) visit(child);
     } else for (const child of token.tokens ?? []) visit(child);
   };
-  for (const token of tokens) {
+  // The leading blocks that are the very tokens of the last numbering keep their numbers.
+  let same = 0;
+  while (same < tokens.length && same < state.lastBlocks.length && tokens[same] === state.lastBlocks[same]) same += 1;
+  const ends = state.lastEnds.slice(0, same);
+  state.count = same > 0 ? (ends[same - 1] ?? 0) : 0;
+  for (let index = same; index < tokens.length; index += 1) {
+    const token = tokens[index]!;
     const range = state.blockRanges.get(token);
-    if (range && range.start === state.count) {
-      state.count = range.end;
-      continue;
+    if (range && range.start === state.count) state.count = range.end;
+    else {
+      const start = state.count;
+      visit(token);
+      state.blockRanges.set(token, { start, end: state.count });
     }
-    const start = state.count;
-    visit(token);
-    state.blockRanges.set(token, { start, end: state.count });
+    ends.push(state.count);
   }
+  state.lastBlocks = tokens;
+  state.lastEnds = ends;
   return state;
 }

@@ -78,4 +78,24 @@ describe("a streamed answer renders as the whole answer", () => {
     expect(strip(view.container.innerHTML)).toBe(strip(whole.container.innerHTML));
     expect(view.container.querySelector("a")?.textContent).toBe("the docs");
   });
+
+  it("keeps the elements of finished blocks across groups of blocks while the last one grows", () => {
+    // More blocks than several groups hold, so that finished groups are passed over as a whole.
+    const answer = Array.from({ length: 100 }, (_, index) => (index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`)).join("\n\n");
+    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "");
+    const view = render(<StreamingMarkdown animateMarkdown>{answer.slice(0, 40)}</StreamingMarkdown>);
+    const root = () => view.container.querySelector(".markdown-content")!;
+    let previous: Element[] = [];
+    for (let end = 40; end < answer.length + 25; end += 25) {
+      const shown = answer.slice(0, end);
+      view.rerender(<StreamingMarkdown animateMarkdown>{shown}</StreamingMarkdown>);
+      const blocks = [...root().children];
+      // Every block before the last two of the previous draw is still the same element.
+      previous.slice(0, -2).forEach((block, index) => expect(blocks[index], `block ${index} at ${end}`).toBe(block));
+      previous = blocks;
+    }
+    expect(previous.length).toBe(100);
+    const whole = render(<StreamingMarkdown animateMarkdown>{answer}</StreamingMarkdown>);
+    expect(strip(root().innerHTML)).toBe(strip(whole.container.querySelector(".markdown-content")!.innerHTML));
+  });
 });

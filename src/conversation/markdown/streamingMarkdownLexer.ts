@@ -138,9 +138,11 @@ type PrefixEntry = {
   definitions: LinkDefinitions;
   /** Labels that chunks looked up and the prefix does not define, with those chunks. */
   outside: ReadonlyMap<string, readonly number[]>;
+  /** The tokens of all chunks, in order. */
+  tokens: readonly MarkdownToken[];
 };
 
-const EMPTY_ENTRY: PrefixEntry = { chunks: [], definitions: new Map(), outside: new Map() };
+const EMPTY_ENTRY: PrefixEntry = { chunks: [], definitions: new Map(), outside: new Map(), tokens: [] };
 const entries = new WeakMap<MarkdownToken[], PrefixEntry>();
 
 function sameDefinition(a: LinkDefinition | undefined, b: LinkDefinition | undefined): boolean {
@@ -226,10 +228,20 @@ function extendEntry(entry: PrefixEntry, chunks: readonly PrefixChunk[], added: 
   if (changed) fresh.slice(0, -1).forEach((chunk, index) => addOutside(outside, chunk, index, definitions));
   else for (const [label, indexes] of entry.outside) if (!definitions.has(label)) outside.set(label, [...indexes]);
   addOutside(outside, fresh[fresh.length - 1]!, fresh.length - 1, definitions);
-  const next: PrefixEntry = { chunks: fresh, definitions, outside };
-  const tokens = flatten(fresh);
+  // Unchanged chunks keep their tokens, so only the added chunk's are put after them.
+  const tokens = changed ? flatten(fresh) : entry.tokens.concat(fresh[fresh.length - 1]!.tokens);
+  const next: PrefixEntry = { chunks: fresh, definitions, outside, tokens };
   entries.set(tokens, next);
   return { tokens, entry: next };
+}
+
+/**
+ * Whether the text begins with the prefix. Comparing a slice of the same length is a compare of
+ * the characters in bulk; `startsWith` walks a long prefix, built up by joining, character by
+ * character, which made every delta of a long answer cost more than the one before.
+ */
+function beginsWith(text: string, prefix: string): boolean {
+  return text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
 }
 
 function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): Map<string, MarkdownToken[]> {
@@ -246,11 +258,18 @@ function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: Markdo
 
 /** The longest cached prefix of the text whose tokens the rest of the text leaves as they are. */
 function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): { prefix: string; tokens: MarkdownToken[]; entry: PrefixEntry } | null {
+  // While an answer streams, the longest cached prefix that fits is almost always the one to use.
+  let longest: string | null = null;
+  for (const prefix of map.keys()) if (prefix.length <= text.length && (longest === null || prefix.length > longest.length)) longest = prefix;
+  if (longest === null) return null;
+  const longestTokens = map.get(longest);
+  const longestEntry = longestTokens && entries.get(longestTokens);
+  if (longestTokens && longestEntry && beginsWith(text, longest) && restKeepsPrefix(text.slice(longest.length))) return { prefix: longest, tokens: longestTokens, entry: longestEntry };
   const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
   for (const prefix of candidates) {
     const tokens = map.get(prefix)!;
     const entry = entries.get(tokens);
-    if (entry && text.startsWith(prefix) && restKeepsPrefix(text.slice(prefix.length))) return { prefix, tokens, entry };
+    if (entry && beginsWith(text, prefix) && restKeepsPrefix(text.slice(prefix.length))) return { prefix, tokens, entry };
   }
   return null;
 }

@@ -1,3 +1,4 @@
+import { freeze } from "immer";
 import { describe, expect, it } from "vitest";
 import { request, turn } from "../testing/turnFixtures";
 import { buildTurnRows, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, type BuildTurnRowsArgs } from "./visibleTurns";
@@ -40,6 +41,33 @@ describe("getVisibleTurnEntries", () => {
     const result = getVisibleTurnEntries({ ...base, conversationTurns: [turn("p1", { text: "parent" }), turn("s1", { text: "own" })], conversationRequests: [], parentConversationTurns: parent, subagentParentThreadId: "parent" });
     expect(result.hasInheritedParentTurns).toBe(true);
     expect(result.visibleTurnEntries.map((entry) => entry.turnId)).toEqual(["s1"]);
+  });
+});
+
+describe("getVisibleTurnEntries on stored (frozen) turns", () => {
+  const answer = { type: "agentMessage" as const, id: "a", text: "Done." };
+
+  it("follows a turn's items as they change while its start parameters stay the same", () => {
+    // A turn without input shows only through its items; an update gives it new items and keeps its params.
+    const empty = freeze(turn("t1", { status: "inProgress" }), true);
+    const shown = (conversationTurns: ReturnType<typeof turn>[]) => getVisibleTurnEntries({ ...base, conversationTurns, conversationRequests: [] }).visibleTurnEntries.map((entry) => entry.turnId);
+    expect(shown([empty])).toEqual([]);
+    const answered = freeze({ ...empty, items: [answer] }, true);
+    expect(answered.params).toBe(empty.params);
+    expect(shown([answered])).toEqual(["t1"]);
+    expect(shown([freeze({ ...answered, items: [] }, true)])).toEqual([]);
+  });
+
+  it.each([
+    { case: "a question", fields: { text: "Why?" }, visible: true },
+    { case: "no input and no items", fields: {}, visible: false },
+    { case: "no input and an answer", fields: { items: [answer] }, visible: true },
+  ])("gives the same as for unfrozen turns: $case", ({ fields, visible }) => {
+    for (const stored of [turn("t1", fields), freeze(turn("t1", fields), true)]) {
+      for (let pass = 0; pass < 2; pass += 1) {
+        expect(getVisibleTurnEntries({ ...base, conversationTurns: [stored], conversationRequests: [] }).visibleTurnEntries.length).toBe(visible ? 1 : 0);
+      }
+    }
   });
 });
 

@@ -55,6 +55,24 @@ export function makeTurnSearchKey(turnId: string | null, index: number): string 
 
 export type IsTurnRenderable = (turn: ConversationTurn, requests: readonly PendingServerRequest[], options: { isBackgroundSubagentsEnabled: boolean }) => boolean;
 
+/**
+ * Whether a turn's own message shows, kept per stored (frozen) start parameters: a delta
+ * streamed into a turn gives it new items but leaves its parameters as they were.
+ */
+const ownMessageShowsByParams = new WeakMap<ConversationTurn["params"], boolean>();
+
+function cachedTurnHasVisibleContent(turn: ConversationTurn, requests: readonly PendingServerRequest[], options: { isBackgroundSubagentsEnabled: boolean }): boolean {
+  const params = turn.params;
+  if (!Object.isFrozen(params) || !Object.isFrozen(params.input)) return turnHasVisibleContent(turn, requests, options);
+  let shows = ownMessageShowsByParams.get(params);
+  if (shows === undefined) {
+    // Without items or requests, only the turn's own message can make it visible.
+    shows = turnHasVisibleContent({ ...turn, items: [] }, [], options);
+    ownMessageShowsByParams.set(params, shows);
+  }
+  return shows || turnHasVisibleContent(turn, requests, options);
+}
+
 export function getVisibleTurnEntries(args: {
   conversationTurns: readonly ConversationTurn[];
   conversationRequests: readonly PendingServerRequest[];
@@ -68,7 +86,7 @@ export function getVisibleTurnEntries(args: {
 }): VisibleTurns {
   const turns = args.conversationTurns;
   if (turns.length === 0 && args.conversationRequests.length === 0) return EMPTY_VISIBLE_TURNS;
-  const isRenderable = args.isTurnRenderable ?? turnHasVisibleContent;
+  const isRenderable = args.isTurnRenderable ?? cachedTurnHasVisibleContent;
   const byTurn = groupRequestsByTurn(args.conversationRequests);
   const parentTurns = args.parentConversationTurns ?? [];
   const parentIds =

@@ -40,6 +40,7 @@ import {
 } from "./threadStarter";
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import type { HostMessageChannel } from "./streamRoles/threadFollowerRequests";
+import { StreamedItemIndex } from "./streamedItemIndex";
 import {
   archiveCwdOfConversation,
   archiveDescendantConversations,
@@ -209,6 +210,8 @@ export class AppServerManager {
   /** Server requests of this host: intake, replies and the owner's answers to forwarded replies. */
   readonly serverRequests: ServerRequestWiring;
   private readonly outputDeltas: DeltaFlushQueue;
+  /** Where the items being streamed sit, so that a delta reaches its item without a search. */
+  private readonly streamedItems = new StreamedItemIndex();
   private frameDeltas: FrameTextDelta[] = [];
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly resumes = new Map<string, Promise<void>>();
@@ -251,7 +254,9 @@ export class AppServerManager {
       flushIntervalMs: DEFAULT_DELTA_FLUSH_INTERVAL_MS,
       maxBufferedChars: DEFAULT_MAX_BUFFERED_CHARS,
       onFlush: (entries) => {
-        for (const entry of entries) applyOutputDelta(this.threadStore, entry.conversationId, entry.turnId, entry.itemId, entry.delta, DEFAULT_OUTPUT_CAP_CHARS);
+        for (const entry of entries) {
+          applyOutputDelta(this.threadStore, entry.conversationId, entry.turnId, entry.itemId, entry.delta, DEFAULT_OUTPUT_CAP_CHARS, this.streamedItems);
+        }
       },
     });
     this.threadCreation = new ThreadStarter({
@@ -665,7 +670,7 @@ export class AppServerManager {
     if (this.frameDeltas.length === 0) return;
     const deltas = this.frameDeltas;
     this.frameDeltas = [];
-    applyFrameTextDeltas(this.threadStore, deltas);
+    applyFrameTextDeltas(this.threadStore, deltas, this.streamedItems);
   }
 
   /** Applies every queued text and output delta now. */

@@ -270,6 +270,105 @@ describe("streaming through the manager", () => {
   });
 });
 
+describe("streaming into a long thread", () => {
+  const older = (index: number) =>
+    turn({ turnId: `old-${index}`, items: [{ type: "agentMessage", id: "m", text: `answer ${index}` }, partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] })] });
+
+  function longThreadManager(turnCount: number) {
+    const manager = new AppServerManager({ hostId: "local", requestClient: createScriptedRequestClient({}) });
+    const turns = Array.from({ length: turnCount - 1 }, (_, index) => older(index));
+    turns.push(
+      turn({
+        turnId: "live",
+        status: "inProgress",
+        items: [
+          { type: "agentMessage", id: "m", text: "" },
+          { type: "reasoning", id: "r", summary: [], content: [] },
+          partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] }),
+        ],
+      }),
+    );
+    manager.threadStore.installConversation(conversation(turns));
+    return manager;
+  }
+  const live = (manager: AppServerManager) => manager.getConversation("c1")!.turns.at(-1)!;
+  const text = (manager: AppServerManager, turnId: string | null = null) => {
+    const found = turnId === null ? live(manager) : manager.getConversation("c1")!.turns.find((candidate) => candidate.turnId === turnId)!;
+    return itemAs(found.items[0], "agentMessage").text;
+  };
+  const delta = (manager: AppServerManager, fields: { turnId?: string; itemId?: string; delta: string }) =>
+    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "live", itemId: "m", ...fields } });
+
+  it("keeps every other turn and item as it was while one item streams", () => {
+    vi.useFakeTimers();
+    const manager = longThreadManager(2_000);
+    const before = manager.getConversation("c1")!;
+    delta(manager, { delta: "Hel" });
+    vi.advanceTimersByTime(20);
+    delta(manager, { delta: "lo" });
+    manager.handleNotification({ method: "item/reasoning/summaryTextDelta", params: { threadId: "c1", turnId: "live", itemId: "r", summaryIndex: 1, delta: "why" } });
+    vi.advanceTimersByTime(20);
+    const after = manager.getConversation("c1")!;
+    expect(text(manager)).toBe("Hello");
+    expect(itemAs(live(manager).items[1], "reasoning").summary).toEqual(["", "why"]);
+    expect(after.turns.slice(0, -1).every((stored, index) => stored === before.turns[index])).toBe(true);
+    expect(live(manager).items[2]).toBe(before.turns.at(-1)!.items[2]);
+    manager.dispose();
+  });
+
+  it("finds the streamed items again after older turns were put in front of them", () => {
+    vi.useFakeTimers();
+    const manager = longThreadManager(3);
+    delta(manager, { delta: "one " });
+    manager.handleNotification({ method: "item/commandExecution/outputDelta", params: { threadId: "c1", turnId: "live", itemId: "cmd", delta: "a\n" } });
+    vi.advanceTimersByTime(60);
+    manager.updateConversationState("c1", (draft) => {
+      draft.turns.unshift(older(100), older(101));
+    });
+    delta(manager, { delta: "two" });
+    manager.handleNotification({ method: "item/commandExecution/outputDelta", params: { threadId: "c1", turnId: "live", itemId: "cmd", delta: "b\n" } });
+    vi.advanceTimersByTime(60);
+    expect(text(manager)).toBe("one two");
+    expect(itemAs(live(manager).items[2], "commandExecution").aggregatedOutput).toBe("a\nb\n");
+    // The same ids in the older turns received nothing.
+    expect(manager.getConversation("c1")!.turns.slice(0, -1).map((stored) => [itemAs(stored.items[0], "agentMessage").text, itemAs(stored.items[1], "commandExecution").aggregatedOutput])).toEqual([
+      ["answer 100", ""],
+      ["answer 101", ""],
+      ["answer 0", ""],
+      ["answer 1", ""],
+    ]);
+    manager.dispose();
+  });
+
+  it.each([
+    { name: "an empty turn id goes to the latest turn", fields: { turnId: "" }, expected: { live: "x", old: "answer 1" } },
+    { name: "an older turn's id goes to that turn", fields: { turnId: "old-1" }, expected: { live: "", old: "answer 1x" } },
+  ])("$name", ({ fields, expected }) => {
+    vi.useFakeTimers();
+    const manager = longThreadManager(3);
+    delta(manager, { ...fields, delta: "x" });
+    vi.advanceTimersByTime(20);
+    expect({ live: text(manager), old: text(manager, "old-1") }).toEqual(expected);
+    manager.dispose();
+  });
+
+  it("drops deltas for an unknown turn or item without an update, and logs the unknown turn", () => {
+    vi.useFakeTimers();
+    const manager = longThreadManager(3);
+    const before = manager.getConversation("c1");
+    const patchBatches: unknown[] = [];
+    manager.addConversationPatchListener("c1", (patches) => patchBatches.push(patches));
+    delta(manager, { turnId: "gone", delta: "x" });
+    delta(manager, { itemId: "nobody", delta: "y" });
+    manager.handleNotification({ method: "item/commandExecution/outputDelta", params: { threadId: "c1", turnId: "live", itemId: "nobody", delta: "z" } });
+    vi.advanceTimersByTime(60);
+    expect(manager.getConversation("c1")).toBe(before);
+    expect(patchBatches).toEqual([]);
+    expect(messages()).toEqual(["error:Turn not found for event", "error:Dropping commandExecution/outputDelta for missing item"]);
+    manager.dispose();
+  });
+});
+
 describe("replaying events held while history loaded", () => {
   const loaded = [
     turn({

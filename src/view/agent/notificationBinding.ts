@@ -3,6 +3,7 @@ import type { CommandExecutionItem, ReasoningItem, ServerNotification } from "..
 import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus } from "./conversationTypes";
 import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
 import { defaultPermissionsForRoots } from "./permissions";
+import { itemAtPosition, StreamedItemIndex, type ItemPosition } from "./streamedItemIndex";
 
 // Binds the back end's thread notifications to the turns of a conversation record and applies
 // them. Every function here changes a draft inside one store update, or runs one update itself.
@@ -272,37 +273,65 @@ function appendIndexed(item: ReasoningItem, field: "summary" | "content", index:
   list[index] = (list[index] ?? "") + delta;
 }
 
-function findTextItem<Type extends "agentMessage" | "plan" | "reasoning">(turn: ConversationTurn, itemId: string, type: Type): Extract<ConversationItem, { type: Type }> | null {
-  const item = turn.items.find((candidate) => candidate.id === itemId && candidate.type === type);
-  return (item as Extract<ConversationItem, { type: Type }> | undefined) ?? null;
+type TextItemType = "agentMessage" | "plan" | "reasoning";
+
+function textItemType(target: FrameTextTarget): TextItemType {
+  return target.type === "agentMessage" || target.type === "plan" ? target.type : "reasoning";
 }
 
-function applyTextDelta(draft: ConversationState, entry: FrameTextDelta): void {
-  const turn = findTurnForEvent(draft, entry.turnId);
-  if (!turn) return;
+function isItem(item: ConversationItem | undefined, itemId: string, type: ConversationItem["type"]): boolean {
+  return item !== undefined && item.id === itemId && item.type === type;
+}
+
+/**
+ * Where a text delta's item sits in the stored state: its turn as events find it (the latest one
+ * without a turn id), then the first item of that turn with its id and type.
+ */
+function locateTextItem(state: ConversationState, entry: FrameTextDelta, index: StreamedItemIndex): ItemPosition | null {
+  const type = textItemType(entry.target);
+  const latestOnly = entry.turnId === null || entry.turnId === "";
+  return index.locate(
+    state,
+    `text\u0000${entry.conversationId}\u0000${entry.turnId ?? ""}\u0000${entry.itemId}\u0000${type}`,
+    (stored, position) => {
+      const turn = stored.turns[position.turnIndex];
+      if (!turn || (latestOnly ? position.turnIndex !== stored.turns.length - 1 : turn.turnId !== entry.turnId)) return false;
+      return isItem(turn.items[position.itemIndex], entry.itemId, type);
+    },
+    (stored) => {
+      // Without options the lookup only reads; it logs an event whose turn is unknown.
+      const turn = findTurnForEvent(stored, entry.turnId);
+      if (!turn) return null;
+      const itemIndex = turn.items.findIndex((candidate) => isItem(candidate, entry.itemId, type));
+      return itemIndex === -1 ? null : { turnIndex: stored.turns.indexOf(turn), itemIndex };
+    },
+  );
+}
+
+function applyTextDelta(draft: ConversationState, entry: FrameTextDelta, position: ItemPosition): void {
+  // Only the item's own turn and item are drafted.
+  const item = draft.turns[position.turnIndex]?.items[position.itemIndex];
+  if (!item) return;
   const target = entry.target;
   switch (target.type) {
     case "agentMessage":
-    case "plan": {
-      const item = findTextItem(turn, entry.itemId, target.type);
-      if (item) item.text = (typeof item.text === "string" ? item.text : "") + entry.delta;
+    case "plan":
+      if (item.type === target.type) item.text = (typeof item.text === "string" ? item.text : "") + entry.delta;
       return;
-    }
-    case "reasoningSummary": {
-      const item = findTextItem(turn, entry.itemId, "reasoning");
-      if (item) appendIndexed(item, "summary", target.summaryIndex, entry.delta);
+    case "reasoningSummary":
+      if (item.type === "reasoning") appendIndexed(item, "summary", target.summaryIndex, entry.delta);
       return;
-    }
-    case "reasoningContent": {
-      const item = findTextItem(turn, entry.itemId, "reasoning");
-      if (item) appendIndexed(item, "content", target.contentIndex, entry.delta);
+    case "reasoningContent":
+      if (item.type === "reasoning") appendIndexed(item, "content", target.contentIndex, entry.delta);
       return;
-    }
   }
 }
 
-/** Applies a frame's text deltas: one update with patches per conversation, entries in order. */
-export function applyFrameTextDeltas(writer: ConversationWriter, deltas: readonly FrameTextDelta[]): void {
+/**
+ * Applies a frame's text deltas: one update with patches per conversation, entries in order.
+ * Each delta touches only its item, found through `index`.
+ */
+export function applyFrameTextDeltas(writer: ConversationWriter, deltas: readonly FrameTextDelta[], index: StreamedItemIndex = new StreamedItemIndex()): void {
   if (deltas.length === 0) return;
   const byConversation = new Map<string, FrameTextDelta[]>();
   for (const entry of deltas) {
@@ -313,22 +342,50 @@ export function applyFrameTextDeltas(writer: ConversationWriter, deltas: readonl
   for (const [conversationId, entries] of byConversation) {
     const conversation = writer.getConversation(conversationId);
     if (!conversation || conversation.turns.length === 0) continue;
+    // Text deltas move no turn or item, so positions found in the stored state hold for the whole update.
+    const located: Array<{ entry: FrameTextDelta; position: ItemPosition }> = [];
+    for (const entry of entries) {
+      const position = locateTextItem(conversation, entry, index);
+      if (position) located.push({ entry, position });
+    }
+    if (located.length === 0) continue;
     writer.updateConversationState(
       conversationId,
       (draft) => {
-        for (const entry of entries) applyTextDelta(draft, entry);
+        for (const { entry, position } of located) applyTextDelta(draft, entry, position);
       },
       true,
     );
   }
 }
 
-function findCommandItem(draft: ConversationState, itemId: string): CommandExecutionItem | null {
-  for (let index = draft.turns.length - 1; index >= 0; index -= 1) {
-    const item = draft.turns[index]!.items.find((candidate): candidate is CommandExecutionItem => candidate.type === "commandExecution" && candidate.id === itemId);
-    if (item) return item;
-  }
-  return null;
+/** Where a command's item sits: the latest turn holding a command with that id. */
+function locateCommandItem(state: ConversationState, conversationId: string, itemId: string, index: StreamedItemIndex): ItemPosition | null {
+  return index.locate(
+    state,
+    `command\u0000${conversationId}\u0000${itemId}`,
+    (stored, position) => {
+      if (!isItem(itemAtPosition(stored, position), itemId, "commandExecution")) return false;
+      // A later turn with the same id would be the one searched first.
+      for (let turnIndex = stored.turns.length - 1; turnIndex > position.turnIndex; turnIndex -= 1) {
+        if (stored.turns[turnIndex]?.items.some((candidate) => isItem(candidate, itemId, "commandExecution"))) return false;
+      }
+      return true;
+    },
+    (stored) => {
+      for (let turnIndex = stored.turns.length - 1; turnIndex >= 0; turnIndex -= 1) {
+        const itemIndex = stored.turns[turnIndex]?.items.findIndex((candidate) => isItem(candidate, itemId, "commandExecution")) ?? -1;
+        if (itemIndex !== -1) return { turnIndex, itemIndex };
+      }
+      return null;
+    },
+  );
+}
+
+function commandItemAt(draft: ConversationState, position: ItemPosition | null): CommandExecutionItem | null {
+  if (!position) return null;
+  const item = draft.turns[position.turnIndex]?.items[position.itemIndex];
+  return item?.type === "commandExecution" ? item : null;
 }
 
 export function applyOutputDelta(
@@ -338,23 +395,23 @@ export function applyOutputDelta(
   itemId: string,
   delta: string,
   maxChars: number = DEFAULT_OUTPUT_CAP_CHARS,
+  index: StreamedItemIndex = new StreamedItemIndex(),
 ): void {
   const conversation = writer.getConversation(conversationId);
   if (!conversation || conversation.turns.length === 0) return;
-  let found = true;
+  const position = locateCommandItem(conversation, conversationId, itemId, index);
+  if (!position) {
+    logger.error("Dropping commandExecution/outputDelta for missing item", { safe: { itemId, conversationId, turnId } });
+    return;
+  }
   writer.updateConversationState(
     conversationId,
     (draft) => {
-      const item = findCommandItem(draft, itemId);
-      if (!item) {
-        found = false;
-        return;
-      }
-      item.aggregatedOutput = appendCommandOutput(typeof item.aggregatedOutput === "string" ? item.aggregatedOutput : "", delta, maxChars);
+      const item = commandItemAt(draft, position);
+      if (item) item.aggregatedOutput = appendCommandOutput(typeof item.aggregatedOutput === "string" ? item.aggregatedOutput : "", delta, maxChars);
     },
     false,
   );
-  if (!found) logger.error("Dropping commandExecution/outputDelta for missing item", { safe: { itemId, conversationId, turnId } });
 }
 
 /** Splits typed terminal text into the complete commands (ended by a line break) and the rest. */
@@ -395,23 +452,24 @@ export function applyTerminalInteraction(
 ): void {
   const commands = buffers.take(conversationId, itemId, typed);
   if (commands.length === 0) return;
-  if (!writer.getConversation(conversationId)) return;
-  let found = true;
+  const conversation = writer.getConversation(conversationId);
+  if (!conversation) return;
+  const position = locateCommandItem(conversation, conversationId, itemId, new StreamedItemIndex());
+  if (!position) {
+    logger.error("Dropping commandExecution/terminalInteraction for missing item", { safe: { itemId, conversationId, turnId } });
+    return;
+  }
   writer.updateConversationState(
     conversationId,
     (draft) => {
-      const item = findCommandItem(draft, itemId);
-      if (!item) {
-        found = false;
-        return;
-      }
+      const item = commandItemAt(draft, position);
+      if (!item) return;
       const actions = Array.isArray(item.commandActions) ? item.commandActions : [];
       if (!Array.isArray(item.commandActions)) item.commandActions = actions;
       for (const command of commands) actions.push({ type: "unknown", command });
     },
     false,
   );
-  if (!found) logger.error("Dropping commandExecution/terminalInteraction for missing item", { safe: { itemId, conversationId, turnId } });
 }
 
 // ---- pending manual compaction ---------------------------------------------------------------

@@ -15,6 +15,8 @@ export function stripExternalToolCallText(text: string): { content: string; remo
   ) {
     return { content: "", removed: true };
   }
+  // Only a line that opens a block starts removing; a long streamed answer without one is kept as it is.
+  if (!text.includes("<external_tool_")) return { content: text, removed: false };
   const kept: string[] = [];
   let closing: string | null = null;
   let removed = false;

@@ -1,0 +1,161 @@
+// The page of the markdown-streaming benchmark, built with React's production build and run in
+// headless Chromium: a thread view whose last answer grows delta by delta. Each delta is drawn
+// synchronously and laid out; its time and the elements it created are recorded. The same
+// stream is drawn again with a cache that keeps nothing (every delta parses and renders the
+// whole text), and the drawn answer is compared with a full render of the same text.
+import { freeze } from "immer";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { ConversationThreadView, createMarkdownPrefixTokenCache, MarkdownPrefixCacheContext, type MarkdownPrefixTokenCache } from "../src/conversation";
+import { answeredTurn, conversationOf, turn } from "../src/conversation/testing/turnFixtures";
+import { partialItem } from "../src/view/agent/testing/itemFixtures";
+import "../src/ui/kit.css";
+import "../src/conversation/conversation.css";
+import "../src/conversation/cards/cards.css";
+
+export type StreamMode = "prefix-cache" | "whole-text";
+export type StreamResult = {
+  perDeltaMs: number[];
+  /** The part of each delta's time spent in style and layout after React's commit. */
+  layoutMs: number[];
+  createdElements: number[];
+  /** Top-level blocks of the answer that left the page while they were not its last two blocks. */
+  finishedBlocksReplaced: number;
+  totalMs: number;
+  answerChars: number;
+  /** Deltas (by number) whose drawn answer differed from a full render of the same text. */
+  mismatches: number[];
+  /** Where the first differing answer parted from the full render. */
+  firstMismatch: { drawn: string; full: string } | null;
+  checkedDeltas: number;
+};
+
+// Stored turns are frozen, as the agent client's updates leave them.
+const previousTurns = Array.from({ length: 20 }, (_, index) => freeze(answeredTurn(index + 1), true));
+
+// The streaming turn changes as the agent client's updates change it: a new turn, items list and
+// answer item per delta, everything else (its input, its command) the same objects.
+const streamingTurnBase = freeze(turn("stream-turn", {
+  text: "Write the long answer",
+  status: "inProgress",
+  firstTurnWorkItemStartedAtMs: 1_000,
+  finalAssistantStartedAtMs: 2_000,
+  items: [partialItem({ type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls", path: null }] })],
+}), true);
+
+function streamingTurn(answer: string) {
+  return freeze({ ...streamingTurnBase, items: [...streamingTurnBase.items, { type: "agentMessage" as const, id: "answer", text: answer }] }, true);
+}
+
+/** A cache that keeps nothing: every delta lexes the whole answer again. */
+function forgetfulCache(): MarkdownPrefixTokenCache {
+  class ForgetfulMap<K, V> extends Map<K, V> {
+    override set(): this {
+      return this;
+    }
+  }
+  const none = new ForgetfulMap<string, never>();
+  return { prefixTokens: new ForgetfulMap(), prefixTokensByExtensions: { get: () => none, set() {}, has: () => false, delete: () => false } as never };
+}
+
+function thread(answer: string, cache: MarkdownPrefixTokenCache) {
+  return (
+    <MarkdownPrefixCacheContext.Provider value={cache}>
+      <ConversationThreadView conversation={conversationOf([...previousTurns, streamingTurn(answer)])} />
+    </MarkdownPrefixCacheContext.Provider>
+  );
+}
+
+/** The streaming answer: the last turn's, which the thread keeps mounted at the bottom. */
+function answerRoot(container: Element): Element | null {
+  const answers = container.querySelectorAll("[data-local-conversation-final-assistant] .markdown-content");
+  return answers[answers.length - 1] ?? null;
+}
+
+function countElements(records: MutationRecord[]): number {
+  let count = 0;
+  for (const record of records) {
+    for (const node of record.addedNodes) if (node instanceof Element) count += 1 + node.getElementsByTagName("*").length;
+  }
+  return count;
+}
+
+/** The answer as a full render of the text draws it: a fresh cache lexes the whole text at once. */
+function fullRenderHtml(answer: string): string {
+  const container = document.createElement("div");
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  flushSync(() => root.render(thread(answer, createMarkdownPrefixTokenCache())));
+  const html = answerRoot(container)?.innerHTML ?? "";
+  root.unmount();
+  container.remove();
+  return html;
+}
+
+export function runStream(options: { text: string; deltas: number; mode: StreamMode; checkEvery: number; limit?: number }): StreamResult {
+  const { text, mode } = options;
+  const step = Math.ceil(text.length / options.deltas);
+  const container = document.createElement("div");
+  container.style.cssText = "width: 900px; height: 700px; overflow: auto";
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  const cache = mode === "prefix-cache" ? createMarkdownPrefixTokenCache() : forgetfulCache();
+  flushSync(() => root.render(thread(text.slice(0, step), cache)));
+  const observer = new MutationObserver(() => {});
+  observer.observe(container, { childList: true, subtree: true });
+  const perDeltaMs: number[] = [];
+  const layoutMs: number[] = [];
+  const createdElements: number[] = [];
+  const mismatches: number[] = [];
+  let checkedDeltas = 0;
+  let firstMismatch: { drawn: string; full: string } | null = null;
+  let finishedBlocksReplaced = 0;
+  for (let end = 2 * step; ; end += step) {
+    const shown = text.slice(0, Math.min(end, text.length));
+    const blocksBefore = Array.from(answerRoot(container)?.children ?? []);
+    const t0 = performance.now();
+    flushSync(() => root.render(thread(shown, cache)));
+    const t1 = performance.now();
+    // Reading the layout makes the delta's style and layout work part of its time.
+    void container.scrollHeight;
+    const t2 = performance.now();
+    perDeltaMs.push(t2 - t0);
+    layoutMs.push(t2 - t1);
+    createdElements.push(countElements(observer.takeRecords()));
+    blocksBefore.slice(0, -2).forEach((block) => {
+      if (!block.isConnected) finishedBlocksReplaced += 1;
+    });
+    const last = shown.length === text.length;
+    if (last || perDeltaMs.length % options.checkEvery === 0) {
+      // Checked outside the timed part.
+      checkedDeltas += 1;
+      const drawn = answerRoot(container)?.innerHTML ?? "";
+      const full = fullRenderHtml(shown);
+      if (drawn !== full) {
+        mismatches.push(perDeltaMs.length);
+        if (firstMismatch === null) {
+          let at = 0;
+          while (at < drawn.length && drawn[at] === full[at]) at += 1;
+          firstMismatch = { drawn: drawn.slice(Math.max(0, at - 200), at + 200), full: full.slice(Math.max(0, at - 200), at + 200) };
+        }
+      }
+      observer.takeRecords();
+    }
+    if (last || perDeltaMs.length >= (options.limit ?? Number.POSITIVE_INFINITY)) break;
+  }
+  const totalMs = perDeltaMs.reduce((sum, ms) => sum + ms, 0);
+  observer.disconnect();
+  const answerChars = answerRoot(container)?.textContent?.length ?? 0;
+  root.unmount();
+  container.remove();
+  return { perDeltaMs, layoutMs, createdElements, finishedBlocksReplaced, totalMs, answerChars, mismatches, firstMismatch, checkedDeltas };
+}
+
+declare global {
+  interface Window {
+    runMarkdownStream?: typeof runStream;
+  }
+}
+
+window.runMarkdownStream = runStream;
+document.title = "markdown-streaming ready";
