@@ -31,3 +31,4 @@ export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configS
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
 export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
 export { listenTokenPath, readListenToken } from "./listenCredential";
+export { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId } from "./lineFlood";

@@ -62,7 +62,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   function deliver(channel, args) {
     if (parsing) { parsing.push([channel, args]); return; }
     if (channel === ch.messageForView) {
-      window.dispatchEvent(new NativeMessageEvent("message", { data: args[0], origin: location.origin, source: window }));
+      window.dispatchEvent(new NativeMessageEvent("message", { data: args[0], origin: config.origin, source: window }));
     } else if (channel === ch.workerMessageForView) {
       var set = workerListeners.get(args[0]);
       if (set) set.forEach(function (cb) { try { cb(args[1]); } catch (e) { console.error(e); } });
@@ -96,6 +96,10 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
         else p.reject(new Error((m.result && m.result.message) || "The host refused the request"));
       } else if (m && m.kind === "message" && Array.isArray(m.args)) {
         deliver(m.channel, m.args);
+      } else if (m && m.kind === "batch" && Array.isArray(m.messages)) {
+        m.messages.forEach(function (b) {
+          if (b && b.kind === "message" && Array.isArray(b.args)) deliver(b.channel, b.args);
+        });
       }
     };
     s.onclose = function (event) {
