@@ -66,7 +66,7 @@ describe("messages for the page", () => {
     await window.webContents.executeJavaScript(`(() => {
       window.seenMessages = [];
       window.addEventListener("message", (event) => {
-        if (event.source === window && event.origin === location.origin && event.data && event.data.kind === "order") window.seenMessages.push(event.data.n);
+        if (event instanceof MessageEvent && event.type === "message" && event.source === window && event.origin === location.origin && event.data && event.data.kind === "order") window.seenMessages.push(event.data.n);
       });
     })()`);
     const other = await fixture.shell.createWindow({ show: false });
