@@ -1,7 +1,7 @@
 import { buildFloodLines, emitLinesMethod, floodCountFromEnv, floodSequenceOf, floodThreadId } from "./lineFlood";
-import { useStandInHarness } from "./standInTestHarness";
+import { standInHarnessPerTest } from "./standInTestHarness";
 
-const harness = useStandInHarness();
+const harness = standInHarnessPerTest();
 
 describe("the stand-in's flood of streamed lines", () => {
   it("builds lines of the asked size whose deltas carry their position", () => {
