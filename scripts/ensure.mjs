@@ -145,7 +145,7 @@ if (purpose === "start" || purpose === "test") {
     if (existsSync(hostStamp) && statSync(hostStamp).mtimeMs >= sourcesChanged) return "up to date";
     const { buildHost } = await import("./buildHost.mjs");
     await buildHost(root);
-    writeFileSync(hostStamp, new Date().toISOString() + "\n");
+    writeFileSync(hostStamp, `${new Date().toISOString()}\n`);
     return "built";
   });
 }
