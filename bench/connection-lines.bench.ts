@@ -1,131 +1,160 @@
-// Notification lines from a back end child through the host's connection path
-// (stdio transport, line splitting, queue slices, routing, broadcast to five
-// windows), against a bare readline + JSON.parse loop over the same bytes.
+// The back end's streamed lines through the host's whole path to its pages: the stand-in back
+// end (started by the host, in its flood mode) writes 200,000 notification lines of 300 bytes;
+// the host's connection reads, splits, queues and routes them and the page bridge carries them
+// to five real app windows in the app's Chromium, each of which checks that it saw every line
+// in order. Against it, in the same run: a bare readline + JSON.parse of the same stand-in's
+// same bytes. The lines are built by the stand-in before timing starts.
 import { spawn } from "node:child_process";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createInterface } from "node:readline";
-import { AppServerConnection, AppServerTransportStdio, messageForViewChannel, type WebviewWindowHandle } from "../src/connections";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { quitInProcessApp, startInProcessApp } from "../e2e/support/inProcessApp";
+import { ensureViewsBuilt } from "../e2e/support/viewsBuild";
+import type { RunningApplication } from "../src/host/startup";
+import type { WebContents } from "../src/platform/shell";
+import { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId, standInAppServerCommand } from "../src/platform/app-server";
 
 const lineCount = 200_000;
 const windowCount = 5;
+const floodEnv = { VELTO_STAND_IN_EMIT_LINES: String(lineCount) };
 
-// The emitter answers "initialize", then on "bench/emit" writes the notification
-// lines as fast as the pipe takes them and answers once all are written.
-const emitterSource = `
-import { createInterface } from "node:readline";
-const write = (message) => process.stdout.write(JSON.stringify(message) + "\\n");
-function emit(id, count) {
-  const delta = "lorem ipsum dolor sit amet ".repeat(8).slice(0, 180);
-  const lines = [];
-  for (let index = 0; index < count; index++) {
-    lines.push(JSON.stringify({ method: "item/agentMessage/delta", params: { threadId: "0b7f3c1e-5d7a-4b53-9a51-bench0thread", turnId: "turn-bench", itemId: "item-" + (index % 97), delta } }));
-  }
-  const text = lines.join("\\n") + "\\n";
-  let offset = 0;
-  const chunk = 1 << 20;
-  const pump = () => {
-    while (offset < text.length) {
-      const piece = text.slice(offset, offset + chunk);
-      offset += chunk;
-      if (!process.stdout.write(piece)) return process.stdout.once("drain", pump);
+type PageTally = { received: number; outOfOrder: number };
+
+// Counts the flood's lines in a page; `window.floodTally` settles when all came. (A source
+// text: the bench's own transpiler would add helpers to a function that the page lacks.)
+const pageCounter = `(() => {
+  const count = ${lineCount};
+  const threadId = ${JSON.stringify(floodThreadId)};
+  const tally = { received: 0, outOfOrder: 0 };
+  window.floodTally = new Promise((resolve) => {
+    const onMessage = (event) => {
+      const data = event.data;
+      if (!data || data.type !== "mcp-notification" || data.method !== "item/agentMessage/delta" || !data.params || data.params.threadId !== threadId) return;
+      const delta = data.params.delta;
+      const space = typeof delta === "string" ? delta.indexOf(" ") : -1;
+      if (space < 0 || Number(delta.slice(0, space)) !== tally.received) tally.outOfOrder += 1;
+      tally.received += 1;
+      if (tally.received === count) {
+        window.removeEventListener("message", onMessage);
+        resolve(tally);
+      }
+    };
+    window.addEventListener("message", onMessage);
+    // A page that misses lines settles with what it saw instead of waiting forever.
+    setTimeout(() => resolve(tally), 180000);
+  });
+})()`;
+
+async function armPage(page: WebContents): Promise<void> {
+  await page.executeJavaScript(pageCounter);
+}
+
+// The pages are reached through the host's own DevTools sessions: a DevTools client of its own
+// (a test driver) would have Chromium copy every bridge frame to it as a network event.
+async function openFiveWindows(homeDir: string): Promise<{ app: RunningApplication; pages: WebContents[] }> {
+  await ensureViewsBuilt();
+  const app = await startInProcessApp({ env: { HOME: homeDir, VELTO_HOME: join(homeDir, ".velto"), ...floodEnv } });
+  const windows = [app.primaryWindow];
+  for (let index = 1; index < windowCount; index++) windows.push(await app.windowManager.createFreshWindow());
+  const pages = windows.map((window) => window.webContents);
+  const deadline = Date.now() + 60_000;
+  // Each page's views are up (their listeners on the bridge) before the flood starts.
+  for (const page of pages) {
+    while (!page.hasLiveBridgeSocket || !(await page.executeJavaScript<boolean>("(document.querySelector('#root')?.childElementCount ?? 0) > 0"))) {
+      if (Date.now() > deadline) throw new Error("An app page did not come up");
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    write({ id, result: { sent: count, bytes: Buffer.byteLength(text) } });
-  };
-  pump();
-}
-createInterface({ input: process.stdin }).on("line", (line) => {
-  const message = JSON.parse(line);
-  if (message.method === "initialize") write({ id: message.id, result: { serverInfo: { version: "bench" } } });
-  else if (message.method === "bench/emit") emit(message.id, message.params.count);
-});
-process.stdin.on("end", () => process.exit(0));
-`;
-
-const emitterCommand = [process.execPath, "--input-type=module", "-e", emitterSource];
-
-const silent = { trace() {}, debug() {}, info() {}, warning() {}, error() {} };
-
-function countingWindow(id: number, onMessage: () => void): WebviewWindowHandle {
-  return { id, send: onMessage, isDestroyed: () => false, onDestroyed: () => () => {} };
+  }
+  if (app.connectionManager.getRegisteredWindows().length < windowCount) throw new Error("Not every window is registered with the connection");
+  return { app, pages };
 }
 
-async function measureHostPath(): Promise<{ linesPerSecond: number; p99Ms: number; bytes: number; maxDepth: number }> {
-  const hostConfig = { id: "local", kind: "local" as const, velto_cli_command: emitterCommand };
-  const transport = new AppServerTransportStdio({ hostConfig, env: process.env, logger: silent });
-  const connection = new AppServerConnection(messageForViewChannel, {
-    hostId: "local",
-    hostConfig,
-    transport,
-    clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "bench" },
-    defaultServiceName: "velto_desktop",
-    logger: silent,
-  });
-  let received = 0;
-  let maxDepth = 0;
-  let finish: () => void = () => {};
-  const done = new Promise<void>((resolve) => {
-    finish = resolve;
-  });
-  const windows = Array.from({ length: windowCount }, (_, index) =>
-    countingWindow(index + 1, index === 0 ? () => {
-      received += 1;
-      if (received % 500 === 0) maxDepth = Math.max(maxDepth, connection.getIncomingQueueDepth());
-      if (received === lineCount) finish();
-    } : () => {}),
-  );
-  for (const window of windows) connection.registerWebviewWindow(window);
+async function measureHostPath(app: RunningApplication, pages: WebContents[]): Promise<{ linesPerSecond: number; p99Ms: number; maxDepth: number; tallies: PageTally[]; state: string; bytes: number }> {
+  const connection = app.connectionManager.registry.getConnection("local");
   await connection.ensureReady();
-  received = 0;
+  await Promise.all(pages.map(armPage));
+  let maxDepth = 0;
+  const sampler = setInterval(() => {
+    maxDepth = Math.max(maxDepth, connection.getIncomingQueueDepth());
+  }, 5);
   const histogram = monitorEventLoopDelay({ resolution: 5 });
   histogram.enable();
   const startedAt = performance.now();
-  const response = connection.sendInternalRequest({ id: "bench-emit", method: "bench/emit", params: { count: lineCount } }, { timeoutMs: null });
-  await done;
+  const answer = connection.sendInternalRequest({ id: `flood-${startedAt}`, method: emitLinesMethod, params: {} }, { timeoutMs: null });
+  const tallies = await Promise.all(pages.map((page) => page.executeJavaScript<PageTally>("window.floodTally")));
   const elapsedMs = performance.now() - startedAt;
   histogram.disable();
-  const result = (await response).result as { bytes: number };
-  await connection.dispose();
-  return { linesPerSecond: (lineCount / elapsedMs) * 1000, p99Ms: histogram.percentile(99) / 1e6, bytes: result.bytes, maxDepth };
+  clearInterval(sampler);
+  const result = (await answer).result as { bytes: number };
+  return {
+    linesPerSecond: (lineCount / elapsedMs) * 1000,
+    p99Ms: histogram.percentile(99) / 1e6,
+    maxDepth,
+    tallies,
+    state: connection.getConnectionState(),
+    bytes: result.bytes,
+  };
 }
 
-async function measureBareLoop(): Promise<number> {
-  const child = spawn(emitterCommand[0]!, emitterCommand.slice(1), { stdio: ["pipe", "pipe", "inherit"] });
+/** The same stand-in in the same mode, read with nothing but readline and JSON.parse. */
+async function measureBareLoop(veltoHome: string): Promise<number> {
+  const { command, args } = standInAppServerCommand();
+  const child = spawn(command, args, { env: { ...process.env, ...floodEnv, VELTO_HOME: veltoHome }, stdio: ["pipe", "pipe", "ignore"] });
   const lines = createInterface({ input: child.stdout });
   let parsed = 0;
+  let inOrder = true;
   let startedAt = 0;
   const finished = new Promise<number>((resolve) => {
     lines.on("line", (line) => {
-      const message = JSON.parse(line) as { id?: unknown; method?: string };
+      const message = JSON.parse(line) as { id?: unknown; method?: string; params?: { delta?: unknown } };
       if (message.id === "init") {
         startedAt = performance.now();
-        child.stdin.write(`${JSON.stringify({ id: "emit", method: "bench/emit", params: { count: lineCount } })}\n`);
+        child.stdin.write(`${JSON.stringify({ id: "emit", method: emitLinesMethod, params: {} })}\n`);
         return;
       }
       if (message.method !== undefined) {
+        if (floodSequenceOf(message.params?.delta) !== parsed) inOrder = false;
         parsed += 1;
         if (parsed === lineCount) resolve(performance.now() - startedAt);
       }
     });
   });
-  child.stdin.write(`${JSON.stringify({ id: "init", method: "initialize", params: {} })}\n`);
+  child.stdin.write(`${JSON.stringify({ id: "init", method: "initialize", params: { clientInfo: { name: "bench", title: "bench", version: "0" } } })}\n`);
   const elapsedMs = await finished;
-  child.stdin.end();
   child.kill();
+  if (!inOrder) throw new Error("The bare reader saw the lines out of order");
   return (lineCount / elapsedMs) * 1000;
 }
 
 export default async function connectionLines(): Promise<void> {
-  // One warm-up of each path, so that both run with compiled code.
-  await measureBareLoop();
-  await measureHostPath();
-  const bare = await measureBareLoop();
-  const host = await measureHostPath();
-  console.log(`lines: ${lineCount}`);
-  console.log(`windows: ${windowCount}`);
-  console.log(`average line bytes: ${(host.bytes / lineCount).toFixed(0)}`);
-  console.log(`bare readline + JSON.parse lines per second: ${bare.toFixed(0)}`);
-  console.log(`host path lines per second: ${host.linesPerSecond.toFixed(0)}`);
-  console.log(`host path deepest incoming queue: ${host.maxDepth}`);
-  console.log(`host path event-loop delay p99 ms: ${host.p99Ms.toFixed(1)}`);
-  console.log(`host / bare ratio: ${(host.linesPerSecond / bare).toFixed(2)}`);
+  const sample = buildFloodLines(3);
+  const homeDir = mkdtempSync(join(tmpdir(), "velto-connection-lines-user-"));
+  const { app, pages } = await openFiveWindows(homeDir);
+  try {
+    const veltoHome = join(homeDir, ".velto");
+    // One warm-up of each path, so that both run with compiled code.
+    await measureBareLoop(veltoHome);
+    await measureHostPath(app, pages);
+    const bare = await measureBareLoop(veltoHome);
+    const host = await measureHostPath(app, pages);
+    const complete = host.tallies.every((tally) => tally.received === lineCount && tally.outOfOrder === 0);
+    console.log(`lines: ${lineCount}`);
+    console.log(`windows: ${pages.length}`);
+    console.log(`average line bytes: ${(host.bytes / lineCount - 1).toFixed(0)} (sample ${Buffer.byteLength(sample[0] ?? "")})`);
+    console.log(`bare readline + JSON.parse lines per second: ${bare.toFixed(0)}`);
+    console.log(`host path lines per second: ${host.linesPerSecond.toFixed(0)}`);
+    console.log(`host path deepest incoming queue: ${host.maxDepth}`);
+    console.log(`connection state after the flood: ${host.state}`);
+    console.log(`lines received per page: ${host.tallies.map((tally) => tally.received).join(", ")}`);
+    console.log(`lines out of order per page: ${host.tallies.map((tally) => tally.outOfOrder).join(", ")}`);
+    console.log(`host event-loop delay p99 ms: ${host.p99Ms.toFixed(1)}`);
+    if (!complete) throw new Error("A page missed lines or saw them out of order");
+    if (host.state !== "connected") throw new Error(`The connection did not stay up (${host.state})`);
+    console.log(`host / bare ratio: ${(host.linesPerSecond / bare).toFixed(2)}`);
+  } finally {
+    await quitInProcessApp(app);
+    rmSync(homeDir, { recursive: true, force: true });
+  }
 }

@@ -1,5 +1,7 @@
-// The sidebar model (project groups and view model) over 5,000 threads in 200 projects: the time
-// to build it from nothing, and the time to update it after one thread changed, in one run.
+// The sidebar model (project groups and view model) over 5,000 threads in 200 projects and
+// 50,000 in 2,000: the time to build it from nothing, and the time to update it after one thread
+// changed, in one run; every project group the change does not touch must keep its instance.
+// It times the model's classes directly, not the signals that feed them in the views.
 import { performance } from "node:perf_hooks";
 import {
   SidebarModel,
@@ -11,10 +13,10 @@ import {
   type SidebarTask,
 } from "../src/view/shell/sidebar/sidebarModelCore";
 
-const projectCount = 200;
-const threadCount = 5_000;
-const buildRuns = 15;
-const updateRuns = 200;
+let projectCount = 200;
+let threadCount = 5_000;
+let buildRuns = 15;
+let updateRuns = 200;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,7 +104,7 @@ const emptyOrigins = new Map<string, { records: GitOriginRecord[]; isLoading: bo
 const projectless = new Set<string>();
 const pinnedThreadIds = Array.from({ length: 20 }, (_, index) => `thread-${index * 7 + 1}`);
 
-export default async function run(): Promise<void> {
+async function runSize(): Promise<number> {
   const data = fixture();
   rootsData = { roots: data.roots, labels: {} };
   workspaceOrigins = new Map([["local", { records: data.origins, isLoading: false }]]);
@@ -138,7 +140,11 @@ export default async function run(): Promise<void> {
     const next = model.update(groupInputs, modelInputs);
     updateTimes.push(performance.now() - started);
     const before = new Set(last.viewModel.structure.visibleUnpinnedProjectGroups);
-    for (const group of next.viewModel.structure.visibleUnpinnedProjectGroups) if (before.has(group)) groupsReused += 1;
+    let reusedNow = 0;
+    for (const group of next.viewModel.structure.visibleUnpinnedProjectGroups) if (before.has(group)) reusedNow += 1;
+    // At most the changed thread's own group is new.
+    if (reusedNow < next.viewModel.structure.visibleUnpinnedProjectGroups.length - 1) throw new Error(`Only ${reusedNow} unchanged project groups kept their instance`);
+    groupsReused += reusedNow;
     last = next;
   }
 
@@ -150,5 +156,16 @@ export default async function run(): Promise<void> {
   console.log(`build median ms: ${build.toFixed(2)}`);
   console.log(`update after one thread changed median ms: ${update.toFixed(2)}`);
   console.log(`project groups reused per update: ${(groupsReused / updateRuns).toFixed(1)}/${projectCount}`);
-  console.log(`update / build ratio: ${(update / build).toFixed(3)}`);
+  console.log(`update / build ratio (${threadCount} threads): ${(update / build).toFixed(3)}`);
+  return update / build;
+}
+
+export default async function run(): Promise<void> {
+  const small = await runSize();
+  projectCount = 2_000;
+  threadCount = 50_000;
+  buildRuns = 5;
+  updateRuns = 30;
+  const large = await runSize();
+  console.log(`update / build ratio (highest): ${Math.max(small, large).toFixed(3)}`);
 }

@@ -10,7 +10,7 @@ import { builtViewsRoot, ensureViewsBuilt, repoRoot } from "./support/viewsBuild
 
 type NpmStart = { npm: ChildProcess; log: string[]; exited: Promise<number | null> };
 
-/** `npm start -- --headless` (its pre-script skipped: the views are built already), printing its address. */
+/** `npm start -- --headless` (its pre-script skipped: the views and the host are built already), printing its address. */
 async function npmStart(env: NodeJS.ProcessEnv): Promise<NpmStart> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, VELTO_VIEWS_ROOT: builtViewsRoot, ...env };
   delete childEnv.DISPLAY;
@@ -112,7 +112,7 @@ describe("npm start", () => {
     const started = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
     const tree = descendantsOf(started.npm.pid!);
     const commands = tree.map(commandOf).join("\n");
-    expect(commands).toContain("src/host/main.ts");
+    expect(commands).toContain("dist/host/main.mjs");
     expect(commands).toContain("chromium");
     expect(commands).toContain("app-server");
     const profiles = join(veltoHome, "desktop", "browser-profiles");
@@ -141,7 +141,7 @@ describe("npm start", () => {
     const profiles = join(veltoHome, "desktop", "browser-profiles");
     const first = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
     const tree = descendantsOf(first.npm.pid!);
-    const host = tree.find((pid) => commandOf(pid)?.includes("src/host/main.ts"))!;
+    const host = tree.find((pid) => commandOf(pid)?.includes("dist/host/main.mjs"))!;
     const [leftProfile] = readdirSync(profiles);
     process.kill(host, "SIGKILL");
     // Without its host the browser and the back end end as well (their pipes close).

@@ -138,7 +138,21 @@ if (purpose === "start" || purpose === "test") {
   });
 }
 
-// 4. For tests: the office standard's preset shape file, against which the preset table is
+// 4. The host and the stand-in back end, built for `npm start` (and its tests): rebuilt when a
+// source under src/ or the lockfile is newer than the last build.
+const hostStamp = join(root, "dist", "host", ".built");
+if (purpose === "start" || purpose === "test") {
+  await step("host", async () => {
+    const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(lockPath).mtimeMs, statSync(join(root, "scripts", "buildHost.mjs")).mtimeMs);
+    if (existsSync(hostStamp) && statSync(hostStamp).mtimeMs >= sourcesChanged) return "up to date";
+    const { buildHost } = await import("./buildHost.mjs");
+    await buildHost(root);
+    writeFileSync(hostStamp, `${new Date().toISOString()}\n`);
+    return "built";
+  });
+}
+
+// 5. For tests: the office standard's preset shape file, against which the preset table is
 // checked. It is fetched once into .cache; a failed fetch only skips those checks.
 if (purpose === "test") {
   await step("preset shapes for the tests", async () => {

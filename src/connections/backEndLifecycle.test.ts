@@ -248,15 +248,29 @@ describe("failures, restarts and stops", () => {
     expect(connection.getRegisteredWindowCount()).toBe(1);
   });
 
-  it("fails the connection when the incoming queue overflows", async () => {
+  it("slows the reading of a back end that floods it instead of ending the connection, and delivers every line in order", async () => {
     const { connection, windows } = setUp({
       windowCount: 1,
-      connection: { incomingLines: { overflowThreshold: 50, maxItemsPerSlice: 5 } },
+      connection: { incomingLines: { overflowThreshold: 400, pauseDepth: 200, resumeDepth: 50, maxItemsPerSlice: 25 } },
     });
-    await connection.forwardClientRequest(windows[0]!, { id: "flood", method: "test/flood", params: { count: 3_000, padding: 10 } });
-    await waitFor(() => expect(connection.getConnectionState()).toBe("error"));
-    expect(connection.getConnectionError()).toEqual({ code: "connection-failed", message: "Incoming line queue overflow" });
-    expect(windows[0]!.payloads("velto-app-server-fatal-error").at(-1).errorMessage).toBe("Incoming line queue overflow");
+    const [window] = windows;
+    let deepest = 0;
+    const send = window!.send.bind(window);
+    window!.send = (channel, payload) => {
+      deepest = Math.max(deepest, connection.getIncomingQueueDepth());
+      send(channel, payload);
+    };
+    const count = 20_000;
+    await connection.forwardClientRequest(window!, { id: "flood", method: "test/flood", params: { count, padding: 100 } });
+    const floodIndexes = () => window!.payloads("mcp-notification").filter((payload) => payload.params?.threadId === "thr-flood").map((payload) => payload.params.index);
+    await waitFor(() => expect(floodIndexes().length).toBe(count), 20_000);
+    const indexes = floodIndexes();
+    expect(indexes).toEqual(Array.from({ length: count }, (_, index) => index));
+    expect(connection.getConnectionState()).toBe("connected");
+    expect(window!.payloads("velto-app-server-fatal-error")).toEqual([]);
+    // The queue stays near the pause depth: what was read past it is one pipe read of lines.
+    expect(deepest).toBeGreaterThanOrEqual(200);
+    expect(deepest).toBeLessThan(200 + 1_000);
   });
 
   it("reports a back end that exits after its handshake and starts it again on the next use", async () => {

@@ -77,7 +77,7 @@ export type BackEndLifecycleSettings = {
   beforeConnect?: () => Promise<void> | void;
   ensureAuth?: boolean;
   getRemoteConnectionMaxRetryAttempts?: () => number | null;
-  incomingLines?: { maxItemsPerSlice?: number; maxSliceMs?: number; overflowThreshold?: number };
+  incomingLines?: { maxItemsPerSlice?: number; maxSliceMs?: number; overflowThreshold?: number; pauseDepth?: number; resumeDepth?: number };
 };
 
 /**
@@ -476,6 +476,9 @@ export class BackEndLifecycle {
       throw new Error(appServerNotAvailableMessage);
     }
     this.connection = connection;
+    // A deep queue of incoming texts pauses the reading from a transport that can pause.
+    const { pause, resume } = connection;
+    this.incomingLines.setSource(pause && resume ? { pause: () => pause.call(connection), resume: () => resume.call(connection) } : null);
     await this.waitForConnectionOpen(connection);
   }
 

@@ -21,6 +21,9 @@ export interface TransportConnection {
   /** Writes one JSON text (one back-end message); framing is the transport's. */
   send(text: string): void;
   close(code?: number, reason?: string): void;
+  /** Stops reading the back end's messages until resume (it then waits to be read). */
+  pause?(): void;
+  resume?(): void;
 }
 
 export type IoStatsSnapshot = {

@@ -1,7 +1,7 @@
 import { IncomingLineProcessor, decodeBackEndMessage } from "./incomingLineProcessor";
 import { createRecordingLogger } from "./testing/recordingLogger";
 
-function setUp(options: { maxItemsPerSlice?: number; maxSliceMs?: number; overflowThreshold?: number } = {}) {
+function setUp(options: { maxItemsPerSlice?: number; maxSliceMs?: number; overflowThreshold?: number; pauseDepth?: number; resumeDepth?: number } = {}) {
   const logger = createRecordingLogger();
   const routed: unknown[] = [];
   const overflows: Array<[number, number]> = [];
@@ -73,6 +73,37 @@ describe("IncomingLineProcessor", () => {
     const { processor, overflows } = setUp({ overflowThreshold: 3 });
     for (let index = 0; index < 6; index++) processor.handleIncomingData('{"method":"n"}');
     expect(overflows).toEqual([[3, 3]]);
+  });
+
+  it("pauses a pausable source at the pause depth instead of overflowing, and resumes it once the queue is shallow", () => {
+    const { processor, overflows, routed, runNextSlice } = setUp({ overflowThreshold: 3, pauseDepth: 4, resumeDepth: 2, maxItemsPerSlice: 1, maxSliceMs: 60_000 });
+    const calls: string[] = [];
+    processor.setSource({ pause: () => calls.push("pause"), resume: () => calls.push("resume") });
+    for (let index = 0; index < 6; index++) processor.handleIncomingData(JSON.stringify({ method: "n", params: { index } }));
+    // Texts already read when the source paused still queue; none is dropped and nothing overflows.
+    expect(calls).toEqual(["pause"]);
+    expect(overflows).toEqual([]);
+    expect(processor.isSourcePaused()).toBe(true);
+    runNextSlice();
+    runNextSlice();
+    runNextSlice();
+    expect(calls).toEqual(["pause"]);
+    runNextSlice();
+    expect(calls).toEqual(["pause", "resume"]);
+    expect(processor.isSourcePaused()).toBe(false);
+    runNextSlice();
+    runNextSlice();
+    expect(routed.map((message: any) => message.params.index)).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it("lets a paused source go on reset, so the next connection starts unpaused", () => {
+    const { processor } = setUp({ pauseDepth: 1, resumeDepth: 0 });
+    const calls: string[] = [];
+    processor.setSource({ pause: () => calls.push("pause"), resume: () => calls.push("resume") });
+    processor.handleIncomingData('{"method":"n"}');
+    processor.reset();
+    expect(calls).toEqual(["pause", "resume"]);
+    expect(processor.isSourcePaused()).toBe(false);
   });
 
   it("drops texts not yet routed on reset, so a stale slice routes nothing", () => {

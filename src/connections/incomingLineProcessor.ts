@@ -16,17 +16,27 @@ export type IncomingLineProcessorOptions<M> = {
   routesAtOnce?: (message: M) => boolean;
   maxItemsPerSlice?: number;
   maxSliceMs?: number;
+  /** A source that cannot be paused and whose queue grows past this fails the connection. */
   overflowThreshold?: number;
+  /** The depth at which a pausable source stops being read. */
+  pauseDepth?: number;
+  /** The depth at which a paused source is read again. */
+  resumeDepth?: number;
   depthThresholds?: readonly number[];
   sizeThresholdsBytes?: readonly number[];
   /** Runs the next slice after the event loop had its turn. */
   scheduleSlice?: (run: () => void) => void;
 };
 
+/** A transport connection's reading, which a deep queue pauses. */
+export type IncomingSource = { pause(): void; resume(): void };
+
 export const incomingLineDefaults = {
   maxItemsPerSlice: 2_000,
   maxSliceMs: 8,
   overflowThreshold: 100_000,
+  pauseDepth: 10_000,
+  resumeDepth: 2_000,
   depthThresholds: [1_000, 5_000, 20_000, 50_000],
   sizeThresholdsBytes: [1 << 20, 8 << 20, 32 << 20],
   compactionMinConsumedItems: 1_024,
@@ -36,8 +46,10 @@ export const incomingLineDefaults = {
  * Decodes every text a transport delivers as it arrives, queues the
  * messages and routes them in arrival order, in bounded slices with a turn
  * of the event loop between slices; the messages that route at once skip
- * the queue. A malformed text is logged and skipped; a queue that grows past
- * the overflow threshold is reported once per fill.
+ * the queue. A malformed text is logged and skipped. A deep queue slows the
+ * source down: a pausable source stops being read until the queue is shallow
+ * again; one that cannot be paused and outgrows the overflow threshold is
+ * reported once per fill.
  */
 export class IncomingLineProcessor<M> {
   private readonly queue: IncomingLineQueue<M>;
@@ -46,6 +58,10 @@ export class IncomingLineProcessor<M> {
   private readonly maxSliceMs: number;
   private readonly overflowThreshold: number;
   private readonly scheduleSlice: (run: () => void) => void;
+  private readonly pauseDepth: number;
+  private readonly resumeDepth: number;
+  private source: IncomingSource | null = null;
+  private sourcePaused = false;
   private sliceScheduled = false;
   private overflowReported = false;
   private generation = 0;
@@ -60,6 +76,8 @@ export class IncomingLineProcessor<M> {
     this.maxItemsPerSlice = options.maxItemsPerSlice ?? incomingLineDefaults.maxItemsPerSlice;
     this.maxSliceMs = options.maxSliceMs ?? incomingLineDefaults.maxSliceMs;
     this.overflowThreshold = options.overflowThreshold ?? incomingLineDefaults.overflowThreshold;
+    this.pauseDepth = options.pauseDepth ?? incomingLineDefaults.pauseDepth;
+    this.resumeDepth = Math.min(options.resumeDepth ?? incomingLineDefaults.resumeDepth, this.pauseDepth);
     this.scheduleSlice = options.scheduleSlice ?? ((run) => setImmediate(run));
   }
 
@@ -80,7 +98,12 @@ export class IncomingLineProcessor<M> {
       this.options.logger.info("app_server_connection.incoming_line_queue_depth", { safe: report });
     }
     const depth = this.queue.getDepth();
-    if (depth >= this.overflowThreshold && !this.overflowReported) {
+    if (this.source) {
+      if (depth >= this.pauseDepth && !this.sourcePaused) {
+        this.sourcePaused = true;
+        this.source.pause();
+      }
+    } else if (depth >= this.overflowThreshold && !this.overflowReported) {
       this.overflowReported = true;
       this.options.onQueueOverflow(depth, this.overflowThreshold);
     }
@@ -89,6 +112,18 @@ export class IncomingLineProcessor<M> {
 
   getDepth(): number {
     return this.queue.getDepth();
+  }
+
+  /** The source of the texts, when it can be paused; null for one that cannot. */
+  setSource(source: IncomingSource | null): void {
+    if (this.source && this.sourcePaused && this.source !== source) this.source.resume();
+    this.source = source;
+    this.sourcePaused = false;
+  }
+
+  /** Whether the source is paused because the queue is deep. */
+  isSourcePaused(): boolean {
+    return this.sourcePaused;
   }
 
   getMalformedCount(): number {
@@ -107,6 +142,7 @@ export class IncomingLineProcessor<M> {
     this.queue.clear();
     this.overflowReported = false;
     this.sliceScheduled = false;
+    this.setSource(null);
   }
 
   private ensureSliceScheduled(): void {
@@ -126,6 +162,10 @@ export class IncomingLineProcessor<M> {
       maxItemsPerSlice: this.maxItemsPerSlice,
       maxSliceMs: this.maxSliceMs,
     });
+    if (this.sourcePaused && result.remainingCount <= this.resumeDepth) {
+      this.sourcePaused = false;
+      this.source?.resume();
+    }
     if (result.drainedAll) {
       this.overflowReported = false;
       return;

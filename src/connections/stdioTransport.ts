@@ -176,6 +176,15 @@ export class StdioTransportConnection implements TransportConnection {
     this.child.stdin.write(line);
   }
 
+  /** Stops reading the child's output; the pipe fills and the child's writes wait. */
+  pause(): void {
+    this.child.stdout.pause();
+  }
+
+  resume(): void {
+    this.child.stdout.resume();
+  }
+
   close(): void {
     if (this.readyState === readyStates.closed) return;
     if (this.readyState !== readyStates.closing) this.readyState = readyStates.closing;

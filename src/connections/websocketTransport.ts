@@ -52,6 +52,15 @@ export class WebsocketConnectionAdapter implements TransportConnection {
   close(code?: number, reason?: string): void {
     this.socket.close(code, reason);
   }
+
+  /** Stops reading the socket; the peer's sends wait in its buffers. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
 }
 
 function rawDataToText(data: WebSocket.RawData): string {

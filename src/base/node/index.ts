@@ -14,3 +14,4 @@ export type { AppServerClient, HostOperations, HostProcess, HostProcessParams, F
 export { homeDirectoryOf, resolveVeltoHome } from "./veltoHome";
 export { parseBooleanOverridesEnv, booleanOverridesVariable } from "./booleanOverridesEnv";
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
+export { builtHostFolder, packageRootOf } from "./packageRoot";

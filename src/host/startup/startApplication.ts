@@ -7,7 +7,7 @@ import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, resolveVeltoHome, type Logger } from "../../base/node";
+import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, packageRootOf, resolveVeltoHome, type Logger } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
@@ -47,7 +47,7 @@ import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 
-const defaultRepoRoot = join(import.meta.dirname, "..", "..", "..");
+const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
 export const appName = "Velto";
 
@@ -165,7 +165,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const platform = options.platform ?? process.platform;
   const repoRoot = options.repoRoot ?? defaultRepoRoot;
   const viewsRoot = options.viewsRoot ?? join(repoRoot, "dist", "views");
-  const step = (name: StartupStep) => options.onStep?.(name);
+  // Each step's time since the process started, logged once the start is done.
+  const stepTimes: Partial<Record<StartupStep | "modules-loaded", number>> = { "modules-loaded": Math.round(performance.now()) };
+  const step = (name: StartupStep) => {
+    stepTimes[name] = Math.round(performance.now());
+    options.onStep?.(name);
+  };
   if (!existsSync(join(viewsRoot, "index.html"))) {
     throw new StartupError(`the views are not built (${viewsRoot} has no index.html). Run \`npm run build:views\` or \`npm start\`.`);
   }
@@ -593,9 +598,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
     process.off("SIGTERM", onSignal);
   };
 
+  // 11. The local back end starts beside the browser and the primary window (it answers the
+  // window's first requests); once it answers, the desktop settings move to its configuration.
+  const backEndReady = localConnection.connect().then(() => {
+    logger.info("app_server.initialized", { safe: { pid: backEndChildPid(), sinceProcessStartMs: Math.round(performance.now()) } });
+  });
+  backEndReady.catch(() => undefined);
+
   let primaryWindow: ShellWindow;
   try {
-    // 11. Once the shell is ready: waiting deep links, then the primary window.
+    // 12. Once the shell is ready: waiting deep links, then the primary window.
     await shell.start();
     step("shell-ready");
     const endpoint = await shell.devToolsEndpoint();
@@ -616,11 +628,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(errorText(error));
   }
 
-  // 12. Once the local back end answers: the desktop settings move to its configuration.
-  void localConnection
-    .connect()
+  void backEndReady
     .then(async () => {
-      logger.info("app_server.initialized", { safe: { pid: backEndChildPid() } });
       const request = async (method: string, params: Record<string, unknown>) => {
         const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
         if (response.error) throw new Error(response.error.message);
@@ -638,6 +647,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // 14. A first run's workspace roots.
   seedInitialWorkspaceRoots(stores.globalState, options.initialWorkspaceRoots);
   step("workspace-roots-seeded");
+
+  logger.info("host.startup_timings", { safe: { sinceProcessStartMs: stepTimes } });
 
   const url = shell.pageUrl("index.html");
   (options.writeAddressLine ?? ((line: string) => process.stdout.write(line)))(`Velto is running at ${url}\n`);

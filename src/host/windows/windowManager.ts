@@ -328,6 +328,7 @@ export class WindowManager {
 
   /** The view's routes are mounted ("ready"). */
   markWebContentsReady(pageId: number): void {
+    if (!this.readyPages.has(pageId)) this.logger.info("window.page_ready", { safe: { pageId, sinceProcessStartMs: Math.round(performance.now()) } });
     this.readyPages.add(pageId);
     this.readyEvents.emit("ready", pageId);
   }

@@ -12,6 +12,7 @@ import { listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
+import { emitLinesMethod } from "./lineFlood";
 import { localRemoteControlStatus } from "./remoteControl";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
@@ -23,6 +24,19 @@ import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserI
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
 import { userInputText } from "./turnScript";
+
+/** Writes the prepared lines in runs of a few thousand, with a turn of the event loop between runs. */
+async function emitFloodLines(session: RpcSession, lines: readonly string[]): Promise<{ sent: number; bytes: number }> {
+  const run = 2_000;
+  let bytes = 0;
+  for (let start = 0; start < lines.length; start += run) {
+    const texts = lines.slice(start, start + run);
+    for (const text of texts) bytes += Buffer.byteLength(text) + 1;
+    session.writeTexts(texts);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return { sent: lines.length, bytes };
+}
 
 export const standInVersion = "0.1.0";
 
@@ -41,6 +55,8 @@ export interface AppServerOptions {
    * test can look at a partly streamed answer and then let it finish by removing the file.
    */
   streamHoldFile?: string;
+  /** Prepared notification texts that "standIn/emitLines" writes to the client that asks. */
+  floodLines?: readonly string[];
 }
 
 interface ActiveTurn {
@@ -262,6 +278,9 @@ export class AppServer {
       case "process/kill":
         resources.processes.kill(params.processId);
         return {};
+      case emitLinesMethod:
+        if (this.options.floodLines) return emitFloodLines(session, this.options.floodLines);
+        throw new RpcMethodError(errorCodes.methodNotFound, `Method not found: ${method}`);
       default:
         throw new RpcMethodError(errorCodes.methodNotFound, `Method not found: ${method}`);
     }

@@ -8,11 +8,19 @@ import { serveStdio } from "./stdioTransport";
 import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
+import { buildFloodLines, floodCountFromEnv } from "./lineFlood";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
 
 function streamDelayFromEnv(env: NodeJS.ProcessEnv): number {
   const value = Number(env.VELTO_STAND_IN_STREAM_DELAY_MS ?? "15");
   return Number.isFinite(value) && value >= 0 ? value : 15;
+}
+
+// VELTO_STAND_IN_EMIT_LINES=<count> prepares that many streamed-text lines at start, written
+// when a client asks with "standIn/emitLines" (for measuring a client's reading path).
+function floodLinesFromEnv(env: NodeJS.ProcessEnv): string[] | undefined {
+  const count = floodCountFromEnv(env);
+  return count > 0 ? buildFloodLines(count) : undefined;
 }
 
 async function main(): Promise<void> {
@@ -31,6 +39,7 @@ async function main(): Promise<void> {
     streamDelayMs: streamDelayFromEnv(process.env),
     originator: process.env.VELTO_INTERNAL_ORIGINATOR_OVERRIDE?.trim() || undefined,
     streamHoldFile: process.env.VELTO_STAND_IN_STREAM_HOLD_FILE?.trim() || undefined,
+    floodLines: floodLinesFromEnv(process.env),
   });
   let stopping = false;
   const stop = async (code: number) => {

@@ -129,6 +129,16 @@ export class RpcSession {
     this.write({ method, params });
   }
 
+  /**
+   * Writes texts that are whole messages already (a line each): over stdio as one write, over a
+   * websocket as a frame each.
+   */
+  writeTexts(texts: readonly string[]): void {
+    if (this.closed || texts.length === 0) return;
+    if (this.transport.kind === "stdio") this.transport.send(texts.join("\n"));
+    else for (const text of texts) this.transport.send(text);
+  }
+
   /** Sends a request to the client; resolves with its result, rejects on an error answer or a close. */
   request(method: string, params: unknown, requestId?: string): { id: string; result: Promise<unknown> } {
     const id = requestId ?? `server-${this.id}-${++this.nextServerRequestId}`;

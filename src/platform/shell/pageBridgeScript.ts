@@ -34,6 +34,16 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   var NativeWebSocket = window.WebSocket;
   var NativeXMLHttpRequest = window.XMLHttpRequest;
   var NativeMessageEvent = window.MessageEvent;
+  // A host message as the page's listeners see it: a message event of this window, from its
+  // own origin. Its fields are read from the event, which costs a fraction of filling them
+  // from an init dictionary (a stream brings thousands of messages a second).
+  class HostMessageEvent extends NativeMessageEvent {
+    #data;
+    constructor(data) { super("message"); this.#data = data; }
+    get data() { return this.#data; }
+    get origin() { return config.origin; }
+    get source() { return window; }
+  }
   var ch = config.channels;
   var pending = new Map();
   var nextId = 1;
@@ -62,7 +72,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   function deliver(channel, args) {
     if (parsing) { parsing.push([channel, args]); return; }
     if (channel === ch.messageForView) {
-      window.dispatchEvent(new NativeMessageEvent("message", { data: args[0], origin: location.origin, source: window }));
+      window.dispatchEvent(new HostMessageEvent(args[0]));
     } else if (channel === ch.workerMessageForView) {
       var set = workerListeners.get(args[0]);
       if (set) set.forEach(function (cb) { try { cb(args[1]); } catch (e) { console.error(e); } });
@@ -96,6 +106,10 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
         else p.reject(new Error((m.result && m.result.message) || "The host refused the request"));
       } else if (m && m.kind === "message" && Array.isArray(m.args)) {
         deliver(m.channel, m.args);
+      } else if (m && m.kind === "batch" && Array.isArray(m.messages)) {
+        m.messages.forEach(function (b) {
+          if (b && b.kind === "message" && Array.isArray(b.args)) deliver(b.channel, b.args);
+        });
       }
     };
     s.onclose = function (event) {

@@ -61,6 +61,56 @@ describe("the page bridge", () => {
   });
 });
 
+describe("messages for the page", () => {
+  it("arrive in the order sent, each as a message event, when many are sent in one run; a later change to a payload is not lost", async () => {
+    await window.webContents.executeJavaScript(`(() => {
+      window.seenMessages = [];
+      window.addEventListener("message", (event) => {
+        if (event instanceof MessageEvent && event.type === "message" && event.source === window && event.origin === location.origin && event.data && event.data.kind === "order") window.seenMessages.push(event.data.n);
+      });
+    })()`);
+    const other = await fixture.shell.createWindow({ show: false });
+    await other.webContents.loadURL(fixture.shell.appUrl("index.html"));
+    await vi.waitFor(() => expect(other.webContents.hasLiveBridgeSocket).toBe(true));
+    await other.webContents.executeJavaScript(`window.seenMessages = []; window.addEventListener("message", (event) => { if (event.data && event.data.kind === "order") window.seenMessages.push(event.data.n); })`);
+    // One run: 3,000 payloads, each sent to both pages as a broadcast sends it.
+    for (let n = 0; n < 3_000; n++) {
+      const payload = { kind: "order", n };
+      window.webContents.send(bridgeChannels.messageForView, payload);
+      other.webContents.send(bridgeChannels.messageForView, payload);
+    }
+    // A payload object sent again in a later run with new contents goes out with them.
+    const reused = { kind: "order", n: 3_000 };
+    window.webContents.send(bridgeChannels.messageForView, reused);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    reused.n = 3_001;
+    window.webContents.send(bridgeChannels.messageForView, reused);
+    const expected = Array.from({ length: 3_000 }, (_, n) => n);
+    await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.seenMessages.length")).toBe(3_002));
+    expect(await window.webContents.executeJavaScript("window.seenMessages")).toEqual([...expected, 3_000, 3_001]);
+    await vi.waitFor(async () => expect(await other.webContents.executeJavaScript("window.seenMessages")).toEqual(expected));
+    other.close();
+    await other.whenClosed();
+  });
+
+  it("that were sent before the answer to the page's request reach the page before the answer", async () => {
+    const remove = fixture.shell.ipc.handle(bridgeChannels.messageFromView, () => {
+      for (let n = 0; n < 50; n++) window.webContents.send(bridgeChannels.messageForView, { kind: "before-answer", n });
+      return undefined;
+    });
+    try {
+      const seenWhenAnswered = await window.webContents.executeJavaScript(`(() => {
+        let seen = 0;
+        window.addEventListener("message", (event) => { if (event.data && event.data.kind === "before-answer") seen += 1; });
+        return window.veltoDesktop.sendMessageFromView({ type: "ask" }).then(() => seen);
+      })()`);
+      expect(seenWhenAnswered).toBe(50);
+    } finally {
+      remove();
+    }
+  });
+});
+
 describe("the page identity", () => {
   it("cannot be taken over by a second bridge socket while the page's own is open", async () => {
     const secret = new URL(fixture.shell.pageUrl("index.html")).searchParams.get(tokenQueryParameter)!;

@@ -95,6 +95,32 @@ export function renderProcessGoneReason(status: string): RenderProcessGoneDetail
 
 const maxQueuedMessages = 10_000;
 
+// A payload broadcast to several pages becomes text once: the texts made in one synchronous run
+// are kept by payload object until that run's microtasks run (a payload is not changed between
+// the sends of one broadcast).
+let runTexts: Map<object, { channel: string; text: string }> | null = null;
+
+function bridgeMessageText(channel: string, args: unknown[]): string {
+  const payload = args.length === 1 ? args[0] : undefined;
+  if (typeof payload !== "object" || payload === null) return JSON.stringify({ kind: "message", channel, args });
+  const known = runTexts?.get(payload);
+  if (known && known.channel === channel) return known.text;
+  const text = JSON.stringify({ kind: "message", channel, args });
+  if (!runTexts) {
+    runTexts = new Map();
+    queueMicrotask(() => {
+      runTexts = null;
+    });
+  }
+  runTexts.set(payload, { channel, text });
+  return text;
+}
+
+/** One frame for the page's bridge: a message alone, or several in order as one batch. */
+function bridgeFrame(texts: readonly string[]): string {
+  return texts.length === 1 ? (texts[0] ?? "") : `{"kind":"batch","messages":[${texts.join(",")}]}`;
+}
+
 // The DevTools-protocol side of a page, as the page's users see it.
 export interface DevToolsSession {
   readonly isDetached: boolean;
@@ -172,6 +198,9 @@ export class WebContents {
   private bridgeSocket: WebSocket | null = null;
   private bridgeFrameUrl = "";
   private readonly queued: string[] = [];
+  // Messages of the current synchronous run, sent as one frame once it ends.
+  private outgoing: string[] = [];
+  private outgoingFlushScheduled = false;
   private readonly frames = new Set<string>();
   private readonly placedFiles: PlacedFile[] = [];
   private fileChooserHandler: FileChooserHandler | null = null;
@@ -356,12 +385,30 @@ export class WebContents {
     if (this.destroyed || !this.hasBridge) return;
     let text: string;
     try {
-      text = JSON.stringify({ kind: "message", channel, args });
+      text = bridgeMessageText(channel, args);
     } catch (error) {
       throw new Error(`The message on "${channel}" cannot be sent to a page: ${error instanceof Error ? error.message : String(error)}`);
     }
-    if (this.bridgeSocket) this.bridgeSocket.send(text);
-    else if (this.queued.length < maxQueuedMessages) this.queued.push(text);
+    if (!this.bridgeSocket) {
+      if (this.queued.length < maxQueuedMessages) this.queued.push(text);
+      return;
+    }
+    // Many messages in one run (a stream of the back end's lines) reach the page as one frame.
+    this.outgoing.push(text);
+    if (this.outgoingFlushScheduled) return;
+    this.outgoingFlushScheduled = true;
+    queueMicrotask(() => this.flushOutgoing());
+  }
+
+  // Sends what this run sent to the page; before a reply, so that the page sees the order the host made.
+  private flushOutgoing(): void {
+    this.outgoingFlushScheduled = false;
+    if (this.outgoing.length === 0) return;
+    const texts = this.outgoing;
+    this.outgoing = [];
+    if (this.destroyed) return;
+    if (this.bridgeSocket) this.bridgeSocket.send(bridgeFrame(texts));
+    else for (const text of texts) if (this.queued.length < maxQueuedMessages) this.queued.push(text);
   }
 
   async close(): Promise<void> {
@@ -393,7 +440,7 @@ export class WebContents {
       this.bridgeSocket = null;
       this.startGrace();
     });
-    while (this.queued.length > 0) socket.send(this.queued.shift()!);
+    if (this.queued.length > 0) socket.send(bridgeFrame(this.queued.splice(0)));
     this.events.emit("bridge-connected");
   }
 
@@ -442,6 +489,7 @@ export class WebContents {
           } catch {
             reply = JSON.stringify({ kind: "reply", id, result: { type: "error", message: "The answer cannot be sent to the page" } });
           }
+          this.flushOutgoing();
           socket.send(reply);
         });
         return;

@@ -34,6 +34,8 @@ export class HostMessageBus {
   }
 
   private readonly handlers = new Emitter<Record<string, [HostMessage, ReplyFunction]>>();
+  // A document's origin never changes; reading it from location on every message costs.
+  private readonly pageOrigin = typeof window !== "undefined" ? window.location.origin : null;
 
   private constructor() {
     this.dispatchMessage = this.dispatchMessage.bind(this);
@@ -70,7 +72,7 @@ export class HostMessageBus {
   handleMessage(event: MessageEvent): void {
     if (typeof window !== "undefined") {
       if (event.source !== window) return;
-      if (event.origin !== window.location.origin) return;
+      if (event.origin !== this.pageOrigin) return;
     }
     if (!isHostMessage(event.data)) return;
     this.deliverMessage(event.data.type, event.data);
