@@ -86,6 +86,27 @@ describe("paint recordings", () => {
     other.globalCompositeOperation = "darken";
     expect(recordingApplies(recording, other)).toBe(false);
   });
+
+  it("makes the text state a measurement used a condition, unless the drawing set it", () => {
+    const { ctx } = pixelCanvas(10, 10);
+    ctx.font = "12px sans-serif";
+    const inherited = startRecording(ctx);
+    inherited.ctx.measureText("abc");
+    const measuredInherited = inherited.finish();
+    const own = startRecording(ctx);
+    own.ctx.font = "20px sans-serif";
+    own.ctx.textAlign = "left";
+    own.ctx.textBaseline = "alphabetic";
+    own.ctx.measureText("abc");
+    const measuredOwn = own.finish();
+    if (!measuredInherited || !measuredOwn) throw new Error("refused");
+    expect(measuredInherited.reads.map(([name]) => name)).toContain("font");
+    expect(measuredOwn.reads.map(([name]) => name)).not.toContain("font");
+    const other = pixelCanvas(10, 10).ctx;
+    other.font = "30px sans-serif";
+    expect(recordingApplies(measuredInherited, other)).toBe(false);
+    expect(recordingApplies(measuredOwn, other)).toBe(true);
+  });
 });
 
 describe("sameData", () => {
