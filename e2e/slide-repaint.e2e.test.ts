@@ -29,6 +29,11 @@ describe("repainting a slide", () => {
     expect(results.freshDeck).toBe(results.firstFrame);
   });
 
+  it("leaves nothing of what the canvas held before, at a whole and at a fractional scale", () => {
+    expect(results.overOtherPixels).toBe(results.firstFrame);
+    expect(results.scaledOverOtherPixels).toBe(true);
+  });
+
   it("hands back the same text blocks on a repeated frame", () => {
     expect(results.firstBlocks).toHaveLength(2);
     expect(results.againBlocks).toEqual(results.firstBlocks);

@@ -32,8 +32,8 @@ function surface() {
   return canvas.getContext("2d")!;
 }
 
-async function paint(built: Built, ctx: OffscreenCanvasRenderingContext2D, collector?: TextLayoutCollector) {
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
+async function paint(built: Built, ctx: OffscreenCanvasRenderingContext2D, collector?: TextLayoutCollector, scale = 1) {
+  ctx.setTransform(scale, 0, 0, scale, 0, 0);
   await drawSlide(built.slide, built.deck as never, ctx, undefined, undefined, undefined, undefined, undefined, undefined, collector);
 }
 
@@ -71,6 +71,25 @@ workerScope.onmessage = async () => {
     const fresh = surface();
     await paint(buildDeck(), fresh);
     const freshDeck = hash(fresh);
+    // Painted over other pixels, at a whole and at a fractional scale: nothing of them is left.
+    const overRed = (ctx: OffscreenCanvasRenderingContext2D) => {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.fillStyle = "#FF0000";
+      ctx.fillRect(0, 0, width, height);
+    };
+    overRed(other);
+    await paint(built, other);
+    const overOtherPixels = hash(other);
+    // At a fractional scale the slide's edge pixels are partly covered: what they show must be
+    // what a clear of the slide rectangle, then the slide, gives.
+    const scaledExpected = surface();
+    overRed(scaledExpected);
+    scaledExpected.setTransform(0.3157, 0, 0, 0.3157, 0, 0);
+    scaledExpected.clearRect(0, 0, 1280, 720);
+    await drawSlide(built.slide, built.deck as never, scaledExpected, undefined, undefined, undefined, undefined, undefined, undefined, undefined, { clearBeforeDraw: false });
+    overRed(other);
+    await paint(built, other, undefined, 0.3157);
+    const scaledOverOtherPixels = hash(other) === hash(scaledExpected);
 
     const changes: Record<string, unknown> = {};
     built.first.fill = "#FF0000";
@@ -99,7 +118,7 @@ workerScope.onmessage = async () => {
     rebuilt.first.text.fontSize = 30;
     const rebuiltCtx = surface();
     await paint(rebuilt, rebuiltCtx);
-    workerScope.postMessage({ firstFrame, secondFrame, otherCanvas, freshDeck, firstBlocks, againBlocks, changes, afterAll, rebuiltAfterAll: hash(rebuiltCtx) });
+    workerScope.postMessage({ firstFrame, secondFrame, otherCanvas, freshDeck, overOtherPixels, scaledOverOtherPixels, firstBlocks, againBlocks, changes, afterAll, rebuiltAfterAll: hash(rebuiltCtx) });
   } catch (error) {
     workerScope.postMessage({ error: String((error as Error)?.stack ?? error) });
   }

@@ -63,8 +63,10 @@ export interface RecordingContext {
 export function startRecording(target: PaintContext): RecordingContext {
   const ops: Op[] = [];
   const reads: Array<readonly [string, unknown]> = [];
-  // The state names written at each save level: a read after a restore sees the outer value again.
-  const written: Array<Set<string>> = [new Set()];
+  // The state written at each save level, with the value written: a read after a restore sees the
+  // outer value again, and a write of the value the state already has is drawn but not kept.
+  const written: Array<Map<string, unknown>> = [new Map()];
+  const dashWritten = {};
   let refused = false;
   const wasWritten = (name: string) => written.some((level) => level.has(name));
   const wrappers = new Map<string, Method>();
@@ -81,9 +83,12 @@ export function startRecording(target: PaintContext): RecordingContext {
         } else if (!queryCalls.has(name)) {
           // Arrays handed in (dash patterns) are copied: the caller may reuse them.
           ops.push({ kind: "call", name, code: callCodes.get(`${name}/${args.length}`) ?? 0, method, args: args.map((a) => (Array.isArray(a) ? [...a] : a)) });
-          if (name === "save") written.push(new Set());
-          else if (name === "restore" && written.length > 1) written.pop();
-          else if (name === "setLineDash") written[written.length - 1]?.add("lineDash");
+          if (name === "save") written.push(new Map());
+          else if (name === "restore") {
+            // A restore of a state saved before the recording leaves a state the recording does not know.
+            if (written.length > 1) written.pop();
+            else refused = true;
+          } else if (name === "setLineDash") written[written.length - 1]?.set("lineDash", dashWritten);
         }
         return method.apply(target, args);
       };
@@ -104,8 +109,16 @@ export function startRecording(target: PaintContext): RecordingContext {
     set(_t, key, value) {
       if (typeof key !== "string") return false;
       source[key] = value;
-      ops.push({ kind: "set", name: key, code: setCodes.get(key) ?? 0, value });
-      written[written.length - 1]?.add(key);
+      let known = false;
+      for (let level = written.length - 1; level >= 0; level -= 1) {
+        const values = written[level];
+        if (values?.has(key)) {
+          known = Object.is(values.get(key), value);
+          break;
+        }
+      }
+      if (!known) ops.push({ kind: "set", name: key, code: setCodes.get(key) ?? 0, value });
+      written[written.length - 1]?.set(key, value);
       return true;
     },
   });

@@ -20,7 +20,7 @@ import {
 } from "../../model";
 import { drawImageElement } from "./imagePainter";
 import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
-import { buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
+import { backgroundCoversSlide, buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
 import { cachedElementPaint, forgetElementPaint, keepElementPaint, paintFrameKey } from "./elementPaintCache";
 import { recordingApplies, replayRecording, startRecording } from "./paintRecording";
 import { drawShapeElement, isRoutedConnectorGeometry } from "./shapePainter";
@@ -142,8 +142,10 @@ export async function drawSlide(
   try {
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
-    if (options.clearBeforeDraw !== false) ctx.clearRect(0, 0, width, height);
-    await drawSlideBackground(slide, presentation, ctx, themeMap, width, height, { clipRadiusPx: options.backgroundClipRadiusPx ?? 0 });
+    const clipRadiusPx = options.backgroundClipRadiusPx ?? 0;
+    // A background that replaces every pixel of the slide needs no clear first (a full clear is a pass over every pixel).
+    if (options.clearBeforeDraw !== false && !backgroundCoversSlide(slide, presentation, ctx, themeMap, width, height, clipRadiusPx)) ctx.clearRect(0, 0, width, height);
+    await drawSlideBackground(slide, presentation, ctx, themeMap, width, height, { clipRadiusPx });
 
     const layout = slide.useLayoutId ? presentation.layouts.getById(slide.useLayoutId) : undefined;
     const parent = layout?.parentLayoutId ? presentation.layouts.getById(layout.parentLayoutId) : undefined;
