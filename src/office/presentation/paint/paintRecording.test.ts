@@ -87,6 +87,36 @@ describe("paint recordings", () => {
     expect(recordingApplies(recording, other)).toBe(false);
   });
 
+  it("keeps no write of the value the state holds, and knows the outer value again after a restore", () => {
+    const { ctx } = pixelCanvas(20, 20);
+    const recorder = startRecording(ctx);
+    recorder.ctx.fillStyle = "#000000";
+    recorder.ctx.fillRect(0, 0, 5, 5);
+    recorder.ctx.fillStyle = "#000000";
+    recorder.ctx.save();
+    recorder.ctx.fillStyle = "#FF0000";
+    recorder.ctx.fillRect(5, 5, 5, 5);
+    recorder.ctx.restore();
+    recorder.ctx.fillStyle = "#000000";
+    recorder.ctx.fillRect(10, 10, 5, 5);
+    const recording = recorder.finish();
+    if (!recording) throw new Error("refused");
+    expect(recording.ops.map((op) => (op.kind === "set" ? `${op.name}=${String(op.value)}` : op.name))).toEqual([
+      "fillStyle=#000000", "fillRect", "save", "fillStyle=#FF0000", "fillRect", "restore", "fillRect",
+    ]);
+    const other = pixelCanvas(20, 20);
+    replayRecording(recording, other.ctx);
+    expect([probe(other.canvas, 2, 2).hex, probe(other.canvas, 7, 7).hex, probe(other.canvas, 12, 12).hex]).toEqual(["#000000", "#FF0000", "#000000"]);
+  });
+
+  it("refuses a drawing that restores a state saved before it", () => {
+    const { ctx } = pixelCanvas(10, 10);
+    ctx.save();
+    const recorder = startRecording(ctx);
+    recorder.ctx.restore();
+    expect(recorder.finish()).toBeUndefined();
+  });
+
   it("makes the text state a measurement used a condition, unless the drawing set it", () => {
     const { ctx } = pixelCanvas(10, 10);
     ctx.font = "12px sans-serif";
