@@ -49,7 +49,7 @@ function pixelHash(ctx: OffscreenCanvasRenderingContext2D): number {
   const data = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
   let value = 2166136261;
   for (let i = 0; i < data.length; i += 1) {
-    value ^= data[i];
+    value ^= data[i] ?? 0;
     value = Math.imul(value, 16777619);
   }
   return value >>> 0;
