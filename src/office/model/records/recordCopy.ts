@@ -51,7 +51,7 @@ export function withoutUndefined<T extends object>(record: T): T {
   const source = record as Record<string, unknown>;
   // for-in over own keys visits them in the order Object.entries does, without building the pairs.
   for (const key in source) {
-    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
+    if (!Object.hasOwn(source, key)) continue;
     const value = source[key];
     if (value !== undefined && !forbiddenKeys.has(key)) out[key] = value;
   }

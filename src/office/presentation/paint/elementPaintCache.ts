@@ -48,11 +48,11 @@ export function sameData(a: unknown, b: unknown): boolean {
   const rb = b as Record<string, unknown>;
   let count = 0;
   for (const key in ra) {
-    if (!Object.prototype.hasOwnProperty.call(ra, key)) continue;
+    if (!Object.hasOwn(ra, key)) continue;
     count += 1;
-    if (!Object.prototype.hasOwnProperty.call(rb, key) || !sameData(ra[key], rb[key])) return false;
+    if (!Object.hasOwn(rb, key) || !sameData(ra[key], rb[key])) return false;
   }
-  for (const key in rb) if (Object.prototype.hasOwnProperty.call(rb, key)) count -= 1;
+  for (const key in rb) if (Object.hasOwn(rb, key)) count -= 1;
   return count === 0;
 }
 
