@@ -14,10 +14,12 @@ export default async function slidePaintBenchmark(): Promise<void> {
   try {
     const r = opened.results;
     if (r.error) throw new Error(`slide-paint worker failed: ${r.error}`);
-    // The output is right: every element is on the slide, every shape gave a text block, the first shape's fill is where it belongs.
+    // The output is right: every element is on the slide, every shape gave a text block, the first shape's fill is where it belongs,
+    // and a warm frame has every pixel of the first one.
     if (r.elements !== 232) throw new Error(`expected 232 elements, painted ${r.elements}`);
     if (r.textBlocks !== 200) throw new Error(`expected 200 text blocks, got ${r.textBlocks}`);
     if (r.probe.join(",") !== "219,234,254") throw new Error(`the first shape's fill is ${r.probe.join(",")}, not 219,234,254`);
+    if (r.warmSameAsFirst !== true) throw new Error("a warm frame's pixels differ from the first frame's");
     const f = (n: number) => n.toFixed(2);
     console.log(`first_frame_ms: ${f(r.firstFrameMs)}`);
     console.log(`warm_frame_p50_ms: ${f(r.warmP50)}`);

@@ -44,6 +44,17 @@ async function buildDeck() {
   return { deck, slide };
 }
 
+/** A hash of every pixel of the canvas, to tell whether two frames are the same. */
+function pixelHash(ctx: OffscreenCanvasRenderingContext2D): number {
+  const data = ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+  let value = 2166136261;
+  for (let i = 0; i < data.length; i += 1) {
+    value ^= data[i] ?? 0;
+    value = Math.imul(value, 16777619);
+  }
+  return value >>> 0;
+}
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const value = sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -114,6 +125,7 @@ scope.onmessage = async () => {
     let t = performance.now();
     await frame({ add: (b) => blocks.push(b) });
     const firstFrameMs = performance.now() - t;
+    const firstFrameHash = pixelHash(ctx);
     const routesBefore = connectorRouteComputations();
     const warm: number[] = [];
     for (let i = 0; i < warmFrames; i += 1) {
@@ -122,6 +134,7 @@ scope.onmessage = async () => {
       warm.push(performance.now() - t);
     }
     const routesRecomputed = connectorRouteComputations() - routesBefore;
+    const warmFrameHash = pixelHash(ctx);
     const probe = Array.from(ctx.getImageData(20 * ratio, 12 * ratio, 1, 1).data.slice(0, 3));
     const bitmaps = (await Promise.all(slide.images.items.map((i) => i.getBitmap()))) as ImageBitmap[];
     const drawFloor = floorPainter(slide, blocks, bitmaps);
@@ -142,6 +155,7 @@ scope.onmessage = async () => {
       routesRecomputed,
       textBlocks: blocks.length,
       probe,
+      warmSameAsFirst: warmFrameHash === firstFrameHash,
       elements: slide.elements.items.length,
     });
   } catch (error) {

@@ -48,8 +48,12 @@ export function hasOwn(value: object | undefined | null, key: string): boolean {
 /** A copy of a flat record without its undefined members, keeping key order. */
 export function withoutUndefined<T extends object>(record: T): T {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
-    if (value !== undefined && !isForbiddenKey(key)) out[key] = value;
+  const source = record as Record<string, unknown>;
+  // for-in over own keys visits them in the order Object.entries does, without building the pairs.
+  for (const key in source) {
+    if (!Object.hasOwn(source, key)) continue;
+    const value = source[key];
+    if (value !== undefined && !forbiddenKeys.has(key)) out[key] = value;
   }
   return out as T;
 }

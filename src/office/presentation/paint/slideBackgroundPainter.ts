@@ -93,6 +93,47 @@ export function traceRoundedRect(ctx: PaintContext, x: number, y: number, w: num
   ctx.closePath();
 }
 
+/** The paint the background fills the slide rectangle with: its fill's paint, else the background colour. */
+function backgroundPaint(slide: PaintedSlide, presentation: PaintedPresentation, ctx: PaintContext, themeMap: ThemeMap | undefined, widthPx: number, heightPx: number) {
+  const color = resolveBackgroundColor(slide, presentation, themeMap) || bg1Of(themeMap);
+  const background = effectiveBackground(slide, presentation);
+  return background?.fill ? resolveFillPaint(ctx, { x: 0, y: 0, width: widthPx, height: heightPx }, background.fill, themeMap, color) : color;
+}
+
+const isWhole = (value: number) => Number.isInteger(value);
+const opaqueColorForms = [/^#[0-9a-f]{6}$/i, /^rgba?\(\s*\d+\s*,\s*\d+\s*,\s*\d+\s*(,\s*1(\.0*)?\s*)?\)$/];
+
+/** Whether a colour text is one of the opaque forms the colour resolution writes ("#rrggbb", "rgb(...)", "rgba(..., 1)"). */
+function isOpaqueCssColor(color: string): boolean {
+  return opaqueColorForms.some((form) => form.test(color));
+}
+
+/**
+ * Whether the background fill replaces every pixel of the slide rectangle by itself, so that
+ * clearing the rectangle first changes nothing: an opaque colour, no rounded clip, no shadow or
+ * filter, and a transform that maps the rectangle onto whole device pixels (no pixel of its edge
+ * is partly covered).
+ */
+export function backgroundCoversSlide(
+  slide: PaintedSlide,
+  presentation: PaintedPresentation,
+  ctx: PaintContext,
+  themeMap: ThemeMap | undefined,
+  widthPx: number,
+  heightPx: number,
+  clipRadiusPx: number,
+): boolean {
+  if (clipRadiusPx > 0) return false;
+  const paint = backgroundPaint(slide, presentation, ctx, themeMap, widthPx, heightPx);
+  if (typeof paint !== "string" || !isOpaqueCssColor(paint)) return false;
+  const filter = (ctx as { filter?: string }).filter;
+  if ((filter !== undefined && filter !== "none") || ctx.shadowBlur !== 0 || ctx.shadowOffsetX !== 0 || ctx.shadowOffsetY !== 0) return false;
+  if (typeof ctx.getTransform !== "function") return false;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0 || !(m.a > 0) || !(m.d > 0)) return false;
+  return isWhole(m.e) && isWhole(m.f) && isWhole(m.a * widthPx + m.e) && isWhole(m.d * heightPx + m.f);
+}
+
 /** Paints the background of the slide rectangle: colour or fill paint, then the background picture. */
 export async function drawSlideBackground(
   slide: PaintedSlide,
@@ -103,9 +144,7 @@ export async function drawSlideBackground(
   heightPx: number,
   { clipRadiusPx = 0 }: { clipRadiusPx?: number } = {},
 ): Promise<void> {
-  const color = resolveBackgroundColor(slide, presentation, themeMap) || bg1Of(themeMap);
-  const background = effectiveBackground(slide, presentation);
-  const paint = background?.fill ? resolveFillPaint(ctx, { x: 0, y: 0, width: widthPx, height: heightPx }, background.fill, themeMap, color) : color;
+  const paint = backgroundPaint(slide, presentation, ctx, themeMap, widthPx, heightPx);
   const clip = () => {
     if (clipRadiusPx > 0) {
       traceRoundedRect(ctx, 0, 0, widthPx, heightPx, clipRadiusPx);

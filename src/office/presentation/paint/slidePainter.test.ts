@@ -141,3 +141,34 @@ describe("text layout between frames", () => {
     expect(cachedLayoutElementText(element("Hello"), undefined, { bboxPx: { x: 0, y: 0, width: 20, height: 40 } })).not.toBe(first);
   });
 });
+
+describe("the clear before the background", () => {
+  const solid = (value: string) => ({ toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: rgb(value) } }) });
+  it.each([
+    ["an opaque colour at scale 2", "FFFFFF", 2, 0, true],
+    ["an opaque colour at a scale that cuts edge pixels", "FFFFFF", 0.3157, 0, false],
+    ["a rounded clip", "FFFFFF", 1, 12, false],
+  ])("%s: the pixels that were there are gone or kept as a clear would leave them", async (_name, color, scale, radius, skipsClear) => {
+    const { canvas, ctx } = pixelCanvas(500, 300);
+    ctx.fillStyle = "#FF0000";
+    ctx.fillRect(0, 0, 500, 300);
+    ctx.scale(scale, scale);
+    const cleared = vi.spyOn(ctx, "clearRect");
+    await drawSlide(fakeSlide([], { background: solid(color) }), fakeDeck(), ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, { backgroundClipRadiusPx: radius });
+    expect(cleared.mock.calls.length === 0).toBe(skipsClear);
+    // Inside the slide the background replaced everything; outside it the red stays.
+    expect(probe(canvas, 10 * scale + 1, 50 * scale).hex).toBe("#FFFFFF");
+    expect(probe(canvas, 499, 299).hex).toBe("#FF0000");
+  });
+
+  it("clears under a background colour that is not opaque", async () => {
+    const { canvas, ctx } = pixelCanvas(200, 100);
+    ctx.fillStyle = "#FF0000";
+    ctx.fillRect(0, 0, 200, 100);
+    const slide = fakeSlide([], { background: { toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: { ...rgb("00FF00"), transform: { alpha: 50000 } } } }) } });
+    await drawSlide(slide, fakeDeck(), ctx);
+    const { hex, alpha } = probe(canvas, 50, 50);
+    expect(alpha).toBeLessThan(255);
+    expect(hex).not.toBe("#FF0000");
+  });
+});

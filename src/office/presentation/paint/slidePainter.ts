@@ -11,17 +11,22 @@ import {
   resolveElementBoxPx,
   resolveMasterTextDefaults,
   resolvePlaceholderTextStyle,
+  type BlockGeometry,
   type LinkRect,
+  type MasterTextDefaults,
   type RoutedElementRecord,
+  type TextStyleRecord,
   type TextLayoutBlock,
 } from "../../model";
 import { drawImageElement } from "./imagePainter";
 import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
-import { buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
-import { drawShapeElement } from "./shapePainter";
+import { backgroundCoversSlide, buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
+import { cachedElementPaint, forgetElementPaint, keepElementPaint, paintFrameKey } from "./elementPaintCache";
+import { recordingApplies, replayRecording, startRecording } from "./paintRecording";
+import { drawShapeElement, isRoutedConnectorGeometry } from "./shapePainter";
 import { drawTableElement } from "./tablePainter";
 import { cachedLayoutElementText } from "./textLayoutCache";
-import type { PaintContext, PaintElementRecord } from "./paintTypes";
+import type { PaintContext, PaintElementRecord, ThemeMap } from "./paintTypes";
 
 export interface HyperlinkRect {
   x: number;
@@ -65,6 +70,54 @@ function ownEntries(elements: readonly PaintedElement[]): Entry[] {
     .map(({ element, record }) => ({ element, record }));
 }
 
+interface PaintedText {
+  block: BlockGeometry;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+/**
+ * Whether an element's drawing may be kept and played back: not images (their
+ * bitmaps decode later and are replaced), not routed connectors (they are
+ * drawn among the other elements), not placeholders (their box and style come
+ * from the layout).
+ */
+function isReplayable(element: PaintedElement, record: PaintElementRecord): boolean {
+  if (element.type === "image" || isPlaceholderRecord(record)) return false;
+  return !(element.type === "shape" && record.connector && isRoutedConnectorGeometry(record.shape?.geometry));
+}
+
+/** Paints one element through the painter of its kind, then its text; answers the text block drawn. */
+async function paintElement(
+  element: PaintedElement,
+  record: PaintElementRecord,
+  ctx: PaintContext,
+  presentation: PaintedPresentation,
+  slide: PaintedSlide,
+  themeMap: ThemeMap,
+  slideRecords: RoutedElementRecord[],
+  style: TextStyleRecord | undefined,
+  masterDefaults: MasterTextDefaults | undefined,
+  hasText: boolean,
+  linkRects: LinkRect[] | undefined,
+): Promise<PaintedText | undefined> {
+  if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
+  else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
+  else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
+  if (!hasText) return undefined;
+  const box = resolveElementBoxPx(record, presentation, slide);
+  const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
+  const textOptions = {
+    resolvedStyle: style,
+    masterDefaults,
+    bboxPx: box,
+    wrap: style?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE,
+    textScale: typeof fontScale === "number" ? fontScale / 100000 : 1,
+  };
+  const laidOut = cachedLayoutElementText(record as never, themeMap, textOptions);
+  const block = laidOut ? renderTextLayout(record as never, laidOut, ctx as never, linkRects, textOptions) : undefined;
+  return block ? { block, box } : undefined;
+}
+
 function runTextOf(record: PaintElementRecord, paragraphIndex: number, runIndex: number): string {
   return record.paragraphs?.[paragraphIndex]?.runs?.[runIndex]?.text ?? "";
 }
@@ -89,8 +142,10 @@ export async function drawSlide(
   try {
     ctx.globalAlpha = 1;
     ctx.globalCompositeOperation = "source-over";
-    if (options.clearBeforeDraw !== false) ctx.clearRect(0, 0, width, height);
-    await drawSlideBackground(slide, presentation, ctx, themeMap, width, height, { clipRadiusPx: options.backgroundClipRadiusPx ?? 0 });
+    const clipRadiusPx = options.backgroundClipRadiusPx ?? 0;
+    // A background that replaces every pixel of the slide needs no clear first (a full clear is a pass over every pixel).
+    if (options.clearBeforeDraw !== false && !backgroundCoversSlide(slide, presentation, ctx, themeMap, width, height, clipRadiusPx)) ctx.clearRect(0, 0, width, height);
+    await drawSlideBackground(slide, presentation, ctx, themeMap, width, height, { clipRadiusPx });
 
     const layout = slide.useLayoutId ? presentation.layouts.getById(slide.useLayoutId) : undefined;
     const parent = layout?.parentLayoutId ? presentation.layouts.getById(layout.parentLayoutId) : undefined;
@@ -107,39 +162,48 @@ export async function drawSlide(
 
     const placeholderDeck = asPlaceholderPresentation(presentation);
     const linkRects: LinkRect[] | undefined = hyperlinks ? [] : undefined;
+    const frameKey = paintFrameKey(themeMap, slide);
     for (const { element, record } of entries) {
       try {
         const hasText = (record.paragraphs ?? []).length > 0;
         const needsStyle = hasText || element.type === "table";
         const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
         const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
-        if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
-        else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
-        else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
-        if (hasText) {
-          const box = resolveElementBoxPx(record, presentation, slide);
-          const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
-          const textOptions = {
-            resolvedStyle: style,
-            masterDefaults,
-            bboxPx: box,
-            wrap: style?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE,
-            textScale: typeof fontScale === "number" ? fontScale / 100000 : 1,
-          };
-          const laidOut = cachedLayoutElementText(record as never, themeMap, textOptions);
-          const block = laidOut ? renderTextLayout(record as never, laidOut, ctx as never, linkRects, textOptions) : undefined;
-          if (block && textLayoutCollector) {
-            textLayoutCollector.add({
-              id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,
-              layout: block,
-              rotationDeg: style?.rotation ?? 0,
-              zIndex: record.zIndex ?? 0,
-              hitBox: { x: box.x, y: box.y, width: box.width, height: box.height },
-              getRunText: (paragraphIndex, runIndex) => runTextOf(record, paragraphIndex, runIndex),
-            });
+        const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
+          paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links);
+        let text: PaintedText | undefined;
+        if (!isReplayable(element, record)) {
+          text = await paint(ctx, linkRects);
+        } else {
+          const inputs = [record, style, masterDefaults];
+          const kept = cachedElementPaint(element, inputs, frameKey);
+          if (kept && recordingApplies(kept.recording, ctx)) {
+            replayRecording(kept.recording, ctx);
+            if (linkRects) for (const rect of kept.linkRects) linkRects.push({ ...rect });
+            text = kept.text;
+          } else {
+            forgetElementPaint(element);
+            const recorder = startRecording(ctx);
+            const ownLinks: LinkRect[] = [];
+            text = await paint(recorder.ctx, ownLinks);
+            if (linkRects) linkRects.push(...ownLinks);
+            const recording = recorder.finish();
+            if (recording) keepElementPaint(element, { inputs, frameKey, recording, linkRects: ownLinks.map((rect) => ({ ...rect })), text });
           }
         }
+        if (text && textLayoutCollector) {
+          const { block, box } = text;
+          textLayoutCollector.add({
+            id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,
+            layout: block,
+            rotationDeg: style?.rotation ?? 0,
+            zIndex: record.zIndex ?? 0,
+            hitBox: { x: box.x, y: box.y, width: box.width, height: box.height },
+            getRunText: (paragraphIndex, runIndex) => runTextOf(record, paragraphIndex, runIndex),
+          });
+        }
       } catch (error) {
+        forgetElementPaint(element);
         console.warn("Element painting failed", { elementId: record.id }, error);
       }
       if (hyperlinks && record.hyperlink) {
