@@ -15,6 +15,7 @@ import {
   type RoutedElementRecord,
   type TextLayoutBlock,
 } from "../../model";
+import { drawChartElement, type ChartHoverTarget } from "../../charts";
 import { drawImageElement } from "./imagePainter";
 import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
 import { buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
@@ -79,7 +80,7 @@ export async function drawSlide(
   _on3DViewport?: unknown,
   _mapCtx?: unknown,
   _onMapViewport?: unknown,
-  _chartHoverTargets?: unknown,
+  chartHoverTargets?: ChartHoverTarget[],
   textLayoutCollector?: TextLayoutCollector,
   options: DrawSlideOptions = {},
 ): Promise<void> {
@@ -116,6 +117,8 @@ export async function drawSlide(
         if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
         else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
         else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
+        else if (element.type === "chart")
+          drawChartElement(record as never, ctx, presentation as never, slide, themeMap, { chartHoverTargets, textLayoutCollector: textLayoutCollector as never, chartModel: (element as { chart?: never }).chart });
         if (hasText) {
           const box = resolveElementBoxPx(record, presentation, slide);
           const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
