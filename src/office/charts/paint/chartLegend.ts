@@ -5,7 +5,7 @@
 import { ChartType, fontSizeToPx, LegendPosition } from "../../model";
 import type { ChartRecord } from "../model";
 import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, type Rect } from "./chartPaintTypes";
-import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPaint, resolvePointFillColor, resolvePointStroke, resolveSeriesColor } from "./chartFills";
+import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPaint, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke, resolveSeriesColor } from "./chartFills";
 import { measureTextWidth } from "./valueText";
 
 export interface LegendEntry {
@@ -189,8 +189,10 @@ export function drawLegend(
         const noFill = pie && isPointFillNone(s, point);
         ctx.beginPath();
         ctx.roundRect(at.x, top, w, h, 2);
-        if (!noFill && fillColor) {
-          ctx.fillStyle = fillColor;
+        // A series swatch takes the series' own paint, so a hatched series shows its hatch.
+        const paint = entry.fillColor || pie ? fillColor : resolvePointFillPaint(ctx, { x: at.x, y: top, width: w, height: h }, s, -1, entry.seriesIndex, themeMap);
+        if (!noFill && paint) {
+          ctx.fillStyle = paint;
           ctx.fill();
         }
         const outline = stroke.color ?? (noFill ? fillColor : undefined);
