@@ -184,6 +184,7 @@ export function planCategoryAxisLabels(input: {
   const readable = sorted.length === 0 ? 0 : Math.min(median, Math.max(measureTextWidth(ctx, "0000…"), 0.35 * median));
   const centers = categories.map((c) => categoryCenter(scale, c));
   const cap = input.maxLabelBandHeightPx;
+  const cutCache = new Map<string, number>();
   const steps = explicitStep !== undefined ? [explicitStep] : Array.from({ length: n }, (_, i) => i + 1);
   const rotations = explicitRotation !== undefined ? [explicitRotation] : [0, -45, -90];
   let best: CategoryAxisLabelPlan | undefined;
@@ -215,18 +216,13 @@ export function planCategoryAxisLabels(input: {
       }
       const m = Math.min(bySpacing, byHeight, plotDims.width);
       const labelMaxWidthPx = Number.isFinite(m) ? Math.floor(Math.max(0, m)) : Number.MAX_SAFE_INTEGER;
-      // The widest cut label: labels that fit keep their width; of those that do not, the widest is cut.
-      let widest = 0;
-      let widestOver = -1;
-      for (const i of visible) {
-        const w = widths[i] ?? 0;
-        if (w <= labelMaxWidthPx) widest = Math.max(widest, w);
-        else if (widestOver < 0 || w > (widths[widestOver] ?? 0)) widestOver = i;
-      }
-      if (widestOver >= 0) widest = Math.max(widest, measureTextWidth(ctx, fitTextWithEllipsis(ctx, categories[widestOver] ?? "", labelMaxWidthPx)));
+      const penalty = explicitRotation !== undefined && explicitStep !== undefined ? 0 : Math.max(0, readable - labelMaxWidthPx);
+      // A candidate whose readability penalty alone is no better than the best so far cannot win (ties keep the earlier).
+      if (best && penalty >= best.overflowPx) continue;
+      // Unrotated labels take the font height whatever their width; rotated ones need the widest cut label.
+      const widest = r === 0 ? 0 : widestCutLabel(ctx, categories, widths, visible, labelMaxWidthPx, cutCache);
       const box = rotatedBoxSize(widest, style.fontSize, (r * Math.PI) / 180);
       const labelBandHeight = visible.length ? box.height + 6 + distance : 0;
-      const penalty = explicitRotation !== undefined && explicitStep !== undefined ? 0 : Math.max(0, readable - labelMaxWidthPx);
       const overflowPx = Math.max(0, labelBandHeight - cap, penalty);
       const plan: CategoryAxisLabelPlan = { ...base, step: s, rotationDeg: r, labelMaxWidthPx, labelBandHeight, visibleIndices: visible, fits: overflowPx === 0, overflowPx };
       if (plan.fits) return plan;
@@ -234,6 +230,25 @@ export function planCategoryAxisLabels(input: {
     }
   }
   return best as CategoryAxisLabelPlan;
+}
+
+/** The widest visible label once cut to a width: labels that fit keep theirs; of the others the widest is cut. */
+function widestCutLabel(ctx: ChartContext, categories: readonly string[], widths: readonly number[], visible: readonly number[], maxWidth: number, cache: Map<string, number>): number {
+  let widest = 0;
+  let widestOver = -1;
+  for (const i of visible) {
+    const w = widths[i] ?? 0;
+    if (w <= maxWidth) widest = Math.max(widest, w);
+    else if (widestOver < 0 || w > (widths[widestOver] ?? 0)) widestOver = i;
+  }
+  if (widestOver < 0) return widest;
+  const key = `${widestOver}:${maxWidth}`;
+  let cut = cache.get(key);
+  if (cut === undefined) {
+    cut = measureTextWidth(ctx, fitTextWithEllipsis(ctx, categories[widestOver] ?? "", maxWidth));
+    cache.set(key, cut);
+  }
+  return Math.max(widest, cut);
 }
 
 export interface CategoryAxisBands {

@@ -3,7 +3,7 @@
 // outlines, rounded value ends, hover targets and data labels.
 
 import { stack, stackOffsetDiverging, stackOffsetExpand, stackOrderNone } from "d3-shape";
-import { scaleBand, type ScaleLinear } from "d3-scale";
+import type { ScaleLinear } from "d3-scale";
 import { BarGrouping } from "../../model";
 import type { ChartRecord } from "../model";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "./chartPaintTypes";
@@ -95,13 +95,15 @@ export function drawColumnBars(
       const bandStart = x(category);
       if (bandStart === undefined) return;
       const segments = layout.segmentsByCategory[i] ?? [];
-      const sub = layout.mode === "clustered" ? scaleBand<number>().domain(segments.map((_, j) => j)).range([0, x.bandwidth()]).paddingInner(q).paddingOuter(q) : undefined;
+      // Cluster sub-bands: k bands with inner and outer padding q across the category band.
+      const clusterStep = x.bandwidth() / Math.max(1, segments.length + q);
+      const sub = layout.mode === "clustered" ? { start: (j: number) => q * clusterStep + j * clusterStep, width: clusterStep * (1 - q) } : undefined;
       const rounded = layout.mode === "clustered" ? undefined : roundedSegments(segments);
       segments.forEach((segment, j) => {
         const s = series[segment.seriesIndex];
         if (!s) return;
-        const left = bandStart + (sub ? (sub(j) ?? 0) : 0);
-        const width = sub ? sub.bandwidth() : x.bandwidth();
+        const left = bandStart + (sub ? sub.start(j) : 0);
+        const width = sub ? sub.width : x.bandwidth();
         const y0 = scales.y(segment.start);
         const y1 = scales.y(segment.end);
         if (!Number.isFinite(y0) || !Number.isFinite(y1) || !Number.isFinite(left)) return;

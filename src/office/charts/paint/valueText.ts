@@ -35,7 +35,7 @@ export function formatAxisValue(value: number, formatCode?: string | null): stri
 }
 
 /** The most measured widths kept. */
-export const textWidthCacheLimit = 4096;
+export const textWidthCacheLimit = 16384;
 const widths = new Map<string, number>();
 
 /** The width of a text in the context's current font, remembered per font (bounded). */
