@@ -1,6 +1,7 @@
 // Scales of category charts: the categories with their forecast slots, the
 // value extent (with stacking) and the band, point and linear scales over a plot.
 
+import { extent } from "d3-array";
 import { scaleBand, scaleLinear, scalePoint, type ScaleBand, type ScaleLinear, type ScalePoint } from "d3-scale";
 import { AreaGrouping, BarGrouping, ChartType, LineGrouping } from "../../model";
 import { type ChartRecord, padTrendlineCategories } from "../model";
@@ -86,15 +87,8 @@ export function computeValueExtent(chart: ChartRecord): { min: number; max: numb
     const all = series.flatMap((s) => (s.values ?? []).map(num));
     return { min: all.some((v) => v < 0) ? -1 : 0, max: all.some((v) => v > 0) ? 1 : 0 };
   }
-  let min = Infinity;
-  let max = -Infinity;
-  for (const s of series)
-    for (const v of s.values ?? []) {
-      if (typeof v !== "number" || !Number.isFinite(v)) continue;
-      min = Math.min(min, v);
-      max = Math.max(max, v);
-    }
-  return { min: Number.isFinite(min) ? min : 0, max: Number.isFinite(max) ? max : 0 };
+  const [min, max] = extent(series.flatMap((s) => s.values ?? []), (v) => (typeof v === "number" && Number.isFinite(v) ? v : undefined));
+  return { min: min ?? 0, max: max ?? 0 };
 }
 
 /** The largest forecast counts over all trendlines, as whole slots. */

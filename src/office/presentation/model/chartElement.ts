@@ -296,6 +296,7 @@ for (const key of readWriteKeys)
 
 export interface ChartElement {
   readonly titleTextStyle: TextStyle | undefined;
+  title: string | undefined;
   titlePlacement: string | undefined;
   styleIndex: number | undefined;
   categories: unknown;
