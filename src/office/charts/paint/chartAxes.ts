@@ -4,7 +4,7 @@
 // of axis lines, tick marks, gridlines, labels and titles.
 
 import type { ScaleLinear } from "d3-scale";
-import { fontSizeToPx, TickMark, type TextStyleRecord } from "../../model";
+import { fontSizeToPx, type LineRecord, TickMark, type TextStyleRecord } from "../../model";
 import { type AxisRecord, type ChartRecord, computeTrendline, trendlineTypeName } from "../model";
 import { type ChartContext, chartFont, chartTextColor, type ChartThemeMap, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, lineHasColor, resolveChartColor } from "./chartFills";
@@ -259,11 +259,10 @@ export interface CategoryAxisBands {
   yAxisPlan?: ValueAxisTickPlan;
 }
 
-/** The value range of the band planning: the stacked extent widened to the trendline points. */
-function bandValueRange(chart: ChartRecord): [number, number] {
-  const extent = computeValueExtent(chart);
-  let low = Math.min(0, extent.min);
-  let high = extent.max;
+/** The lowest and highest y of every trendline curve over the series' (index, value) points; undefined without any. */
+export function trendlineValueRange(chart: ChartRecord): [number, number] | undefined {
+  let low = Infinity;
+  let high = -Infinity;
   for (const s of chart.series ?? []) {
     const points = (s.values ?? []).flatMap((y, x) => (typeof y === "number" && Number.isFinite(y) ? [{ x, y }] : []));
     if (points.length < 2) continue;
@@ -272,7 +271,14 @@ function bandValueRange(chart: ChartRecord): [number, number] {
       for (const p of result?.points ?? []) if (Number.isFinite(p.y)) { low = Math.min(low, p.y); high = Math.max(high, p.y); }
     }
   }
-  return [low, high];
+  return Number.isFinite(low) && Number.isFinite(high) ? [low, high] : undefined;
+}
+
+/** The value range of the band planning: the stacked extent widened to the trendline points. */
+function bandValueRange(chart: ChartRecord): [number, number] {
+  const extent = computeValueExtent(chart);
+  const trend = trendlineValueRange(chart);
+  return [Math.min(0, extent.min, trend?.[0] ?? 0), Math.max(extent.max, trend?.[1] ?? extent.max)];
 }
 
 export function reserveCategoryAxisBands(ctx: ChartContext, chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined, options: { maxLeftFrac?: number; maxBottomFrac?: number } = {}): CategoryAxisBands {
@@ -317,6 +323,17 @@ export function drawRotatedTickLabel(input: { ctx: ChartContext; text: string; a
   } finally {
     ctx.restore();
   }
+}
+
+/** One gridline in its own line style, leaving the context's stroke as it was. */
+function strokeGridline(ctx: ChartContext, line: LineRecord | undefined, themeMap: ChartThemeMap | undefined, defaults: { color: string; widthPx: number }, x0: number, y0: number, x1: number, y1: number): void {
+  ctx.save();
+  applyChartLineStyle(ctx, line, themeMap, defaults);
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.stroke();
+  ctx.restore();
 }
 
 const visibleTickMark = (mark: number | undefined) => mark !== undefined && mark !== TickMark.TICK_MARK_UNSPECIFIED && mark !== TickMark.TICK_MARK_NONE;
@@ -378,13 +395,7 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         const cx = categoryCenter(scales.x, category);
         if (cx === undefined) continue;
         if (gridlines && Math.abs(cx - plot.x) > 0.5) {
-          ctx.save();
-          applyChartLineStyle(ctx, xAxis?.majorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 1 });
-          ctx.beginPath();
-          ctx.moveTo(cx, plot.y);
-          ctx.lineTo(cx, plot.y + plot.height);
-          ctx.stroke();
-          ctx.restore();
+          strokeGridline(ctx, xAxis?.majorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 1 }, cx, plot.y, cx, plot.y + plot.height);
         }
         if (ticks) {
           ctx.strokeStyle = style.lineColor;
@@ -420,13 +431,7 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         for (const t of plan.minorTicks) {
           const py = scales.y(t);
           if (!Number.isFinite(py) || Math.abs(py - baseline) <= 0.5) continue;
-          ctx.save();
-          applyChartLineStyle(ctx, yAxis?.minorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 0.75 });
-          ctx.beginPath();
-          ctx.moveTo(plot.x, py);
-          ctx.lineTo(plot.x + plot.width, py);
-          ctx.stroke();
-          ctx.restore();
+          strokeGridline(ctx, yAxis?.minorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 0.75 }, plot.x, py, plot.x + plot.width, py);
         }
       }
       ctx.textAlign = "right";
@@ -435,13 +440,7 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         const py = scales.y(t);
         if (!Number.isFinite(py)) continue;
         if (lineHasColor(yAxis?.majorGridlines) && Math.abs(py - baseline) > 0.5) {
-          ctx.save();
-          applyChartLineStyle(ctx, yAxis?.majorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 1 });
-          ctx.beginPath();
-          ctx.moveTo(plot.x, py);
-          ctx.lineTo(plot.x + plot.width, py);
-          ctx.stroke();
-          ctx.restore();
+          strokeGridline(ctx, yAxis?.majorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 1 }, plot.x, py, plot.x + plot.width, py);
         }
         if (visibleTickMark(yAxis?.majorTickMark)) {
           ctx.strokeStyle = style.lineColor;

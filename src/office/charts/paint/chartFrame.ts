@@ -4,11 +4,11 @@
 // for trendlines, and the series painter of the chart type.
 
 import { type BoxElementRecord, type BoxPresentation, type BoxSlide, ChartType, BarDirection, DataLabelPosition, FillType, fontSizeToPx, resolveElementBoxPx } from "../../model";
-import { Chart, type ChartRecord, computeTrendline, type TrendlineRenderCache, trendlineTypeName } from "../model";
+import type { Chart, ChartRecord, TrendlineRenderCache } from "../model";
 import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveFillPaint } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter, isBandScale } from "./categoryScales";
-import { drawCategoryAxes, reserveCategoryAxisBands, type CategoryAxisLabelPlan } from "./chartAxes";
+import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
 import { drawLegend, effectiveLegendPosition, isHorizontalLegend, measureLegend } from "./chartLegend";
 import { buildBarSegments, drawColumnBars } from "./columnBars";
 import { drawCategoryTrendlines, drawErrorBars } from "./trendlinePaint";
@@ -188,17 +188,9 @@ function drawTitle(ctx: ChartContext, record: ChartRecord, text: string, box: Re
 
 /** Widens the value scale so that the trendline curves fit. */
 function widenForTrendlines(record: ChartRecord, scales: CategoryScales): void {
-  let low = Infinity;
-  let high = -Infinity;
-  for (const s of record.series ?? []) {
-    const points = (s.values ?? []).flatMap((y, x) => (typeof y === "number" && Number.isFinite(y) ? [{ x, y }] : []));
-    if (points.length < 2) continue;
-    for (const t of s.trendlines ?? []) {
-      const result = computeTrendline({ type: trendlineTypeName(t.type), points, polynomialOrder: t.order, movingAveragePeriod: t.period, forecastForward: t.forward, forecastBackward: t.backward, intercept: t.intercept });
-      for (const p of result?.points ?? []) if (Number.isFinite(p.y)) { low = Math.min(low, p.y); high = Math.max(high, p.y); }
-    }
-  }
-  if (!Number.isFinite(low) || !Number.isFinite(high) || low === high) return;
+  const range = trendlineValueRange(record);
+  if (!range || range[0] === range[1]) return;
+  const [low, high] = range;
   const [d0 = 0, d1 = 0] = scales.y.domain();
   const next: [number, number] = [Math.min(d0, low), Math.max(d1, high)];
   if (next[0] !== d0 || next[1] !== d1) scales.y.domain(next).nice();
