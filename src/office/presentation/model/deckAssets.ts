@@ -2,6 +2,7 @@
 // models and content references (citations).
 
 import { LegendPosition, LineStyle, ScatterStyle, chartTypeNames, officeRecords, parseDataUrl } from "../../model";
+import { Chart, type ChartRecord as ChartModelRecord } from "../../charts";
 import { freshId } from "./deckIds";
 import { decodeImageAsset, devicePixelRatioOf, normalizeRequestedSize, svgContentType } from "./imageDecoding";
 import type { ChartRecord, ContentReferenceRecord, ImageAssetRecord } from "./recordTypes";
@@ -183,25 +184,28 @@ const typesWithAxes = new Set(["bar", "bar3D", "line", "line3D", "area", "area3D
 const defaultAxisLineColor = "BFBFBF";
 const defaultAxisTextColor = "595959";
 
-/** A chart model of the deck, kept as its record. */
+/** A chart of the deck: its live chart model, and the record it came from for types the model does not write. */
 export class DeckChart {
   readonly record: ChartRecord;
+  readonly model: Chart;
 
   constructor(record: Partial<ChartRecord> | undefined) {
-    this.record = officeRecords.Chart.fromPartial(record ?? {});
-    if (!this.record.id) this.record.id = freshId("ch");
+    const source = { ...(record ?? {}) };
+    if (!source.id) source.id = freshId("ch");
+    this.record = officeRecords.Chart.fromPartial(source);
+    this.model = new Chart(source as ChartModelRecord);
   }
 
   get id(): string {
-    return this.record.id ?? "";
+    return this.model.id;
   }
 
   get type(): string | undefined {
-    return chartTypeNames.toName(this.record.type);
+    return this.model.type ?? chartTypeNames.toName(this.record.type);
   }
 
   toProto(): ChartRecord {
-    return structuredClone(this.record);
+    return (this.model.toProto() as ChartRecord | undefined) ?? structuredClone(this.record);
   }
 }
 

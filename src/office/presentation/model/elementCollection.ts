@@ -20,6 +20,9 @@ import {
   type SlideElementContext,
 } from "../../model";
 import { TableElementCollection } from "./tableElement";
+import { ChartElement, type ChartElementContext, type DeckChartHandle } from "./chartElement";
+
+export { ChartElement };
 import { bestSitePair, completeFrame, connectionSites, siteIndexForSide, sideSiteIndex, type ConnectorSide } from "./connectorSites";
 
 /** What an owner (a slide or a layout) hands its element collection. */
@@ -38,17 +41,6 @@ export interface ElementContext extends ElementOwnerContext {
 
 export const deleteElementKindMessage = "deleteElement currently supports shapes and images only.";
 export const shapePropsFromProtoMessage = "Cannot build shape props from proto config.";
-
-/** A chart element: a reference to one of the deck's chart models. */
-export class ChartElement extends SlideElement {
-  readonly type = "chart";
-  get chartId(): string | undefined {
-    return (this.data.chartReference as { id?: string } | undefined)?.id;
-  }
-  toSnapshot(): Record<string, unknown> {
-    return { aid: this.elementAnchor(), kind: "chart", id: this.id, slideId: this.slideId, name: this.name, chartId: this.chartId, frame: this.frame };
-  }
-}
 
 type Kind = "shapes" | "images" | "tables" | "charts";
 
@@ -397,11 +389,47 @@ export class RecordElementCollection<T extends SlideElement> {
   }
 }
 
+/** The chart elements of a slide or layout. */
+export class ChartElementCollection extends RecordElementCollection<ChartElement> {
+  readonly #context: ChartElementContext;
+
+  constructor(context: ElementContext) {
+    super(context, (c, r) => new ChartElement(c, r));
+    this.#context = context;
+  }
+
+  /** An element from a record ({ proto }), or a new deck chart of a type name with its configuration applied. */
+  override add(config: { proto: ElementRecord }): ChartElement;
+  override add(type: string, config?: Record<string, unknown>): ChartElement;
+  override add(typeOrConfig: string | { proto: ElementRecord }, config?: Record<string, unknown>): ChartElement {
+    if (typeof typeOrConfig !== "string") return super.add(typeOrConfig);
+    if (!this.#context.createChartAsset) throw new Error("Charts cannot be created here.");
+    const chart = this.#context.createChartAsset(typeOrConfig);
+    chart.model.type = typeOrConfig;
+    const element = this.#elementFor(chart);
+    element.apply(config);
+    return element;
+  }
+
+  /** A new element showing a chart that the deck then holds. */
+  attach(chart: DeckChartHandle): ChartElement {
+    if (!this.#context.attachChartAsset) throw new Error("Charts cannot be attached here.");
+    return this.#elementFor(this.#context.attachChartAsset(chart));
+  }
+
+  #elementFor(chart: DeckChartHandle): ChartElement {
+    const element = super.add({ proto: { id: "", name: "", type: ElementType.ELEMENT_TYPE_CHART_REFERENCE, chartReference: { id: chart.id } } });
+    element.setChartReference(chart.id);
+    if (!element.position.hasValues) element.position = { left: 60, top: 80, width: 640, height: 360 };
+    return element;
+  }
+}
+
 export class ElementCollection {
   readonly shapes: ShapeCollection;
   readonly images: SlideImageCollection;
   readonly tables: TableElementCollection;
-  readonly charts: RecordElementCollection<ChartElement>;
+  readonly charts: ChartElementCollection;
   readonly #order: string[] = [];
   readonly #byId = new Map<string, SlideElement>();
   readonly #owner: ElementOwnerContext;
@@ -416,7 +444,7 @@ export class ElementCollection {
     this.shapes = new ShapeCollection(context);
     this.images = new SlideImageCollection(context);
     this.tables = new TableElementCollection(context);
-    this.charts = new RecordElementCollection(context, (c, r) => new ChartElement(c, r));
+    this.charts = new ChartElementCollection(context);
     this.#loading = true;
     try {
       for (const record of records) {

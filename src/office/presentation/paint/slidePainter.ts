@@ -18,6 +18,7 @@ import {
   type TextStyleRecord,
   type TextLayoutBlock,
 } from "../../model";
+import { drawChartElement, type ChartHoverTarget } from "../../charts";
 import { drawImageElement } from "./imagePainter";
 import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
 import { backgroundCoversSlide, buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
@@ -79,10 +80,11 @@ interface PaintedText {
  * Whether an element's drawing may be kept and played back: not images (their
  * bitmaps decode later and are replaced), not routed connectors (they are
  * drawn among the other elements), not placeholders (their box and style come
- * from the layout).
+ * from the layout), not charts (they show a live model and report hover targets
+ * and text blocks as they paint).
  */
 function isReplayable(element: PaintedElement, record: PaintElementRecord): boolean {
-  if (element.type === "image" || isPlaceholderRecord(record)) return false;
+  if (element.type === "image" || element.type === "chart" || isPlaceholderRecord(record)) return false;
   return !(element.type === "shape" && record.connector && isRoutedConnectorGeometry(record.shape?.geometry));
 }
 
@@ -99,10 +101,17 @@ async function paintElement(
   masterDefaults: MasterTextDefaults | undefined,
   hasText: boolean,
   linkRects: LinkRect[] | undefined,
+  chartOutputs: { chartHoverTargets?: ChartHoverTarget[]; textLayoutCollector?: TextLayoutCollector },
 ): Promise<PaintedText | undefined> {
   if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
   else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
   else if (element.type === "shape") drawShapeElement(record, ctx, presentation, slide, themeMap, { elements: slideRecords });
+  else if (element.type === "chart")
+    drawChartElement(record as never, ctx, presentation as never, slide, themeMap, {
+      chartHoverTargets: chartOutputs.chartHoverTargets,
+      textLayoutCollector: chartOutputs.textLayoutCollector as never,
+      chartModel: (element as { chart?: never }).chart,
+    });
   if (!hasText) return undefined;
   const box = resolveElementBoxPx(record, presentation, slide);
   const fontScale = style?.autoFit?.normalAutoFit?.fontScale;
@@ -132,7 +141,7 @@ export async function drawSlide(
   _on3DViewport?: unknown,
   _mapCtx?: unknown,
   _onMapViewport?: unknown,
-  _chartHoverTargets?: unknown,
+  chartHoverTargets?: ChartHoverTarget[],
   textLayoutCollector?: TextLayoutCollector,
   options: DrawSlideOptions = {},
 ): Promise<void> {
@@ -170,7 +179,7 @@ export async function drawSlide(
         const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
         const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
         const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
-          paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links);
+          paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, { chartHoverTargets, textLayoutCollector });
         let text: PaintedText | undefined;
         if (!isReplayable(element, record)) {
           text = await paint(ctx, linkRects);

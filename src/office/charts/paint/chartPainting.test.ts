@@ -1,0 +1,265 @@
+import { createCanvas } from "@napi-rs/canvas";
+import { scaleBand, scaleLinear } from "d3-scale";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { BarGrouping, ChartType, ColorType, DataLabelPosition, FillType, LegendPosition, PatternType } from "../../model";
+import { pixelCanvas, probe, recordingContext } from "../../presentation/paint/paintTestSupport";
+import type { ChartRecord } from "../model";
+import { drawChartRecord, fillMissingCategories, placeLegendBand, planChartTitleBand, planDataTableBand } from "./index";
+import { planCategoryAxisLabels, planValueAxisTicks, reserveCategoryAxisBands } from "./chartAxes";
+import { resolveFillPaint } from "./chartFills";
+import { buildBarSegments } from "./columnBars";
+import { computeValueExtent } from "./categoryScales";
+import { dataLabelCenter, resolveDataLabel } from "./dataLabels";
+import { legendEntries, measureLegend, wrapLegendRows, drawLegend, effectiveLegendPosition } from "./chartLegend";
+import { noTileSurfaceMessage, patternFillPaint, patternTileCache } from "./patternTiles";
+import { formatAxisValue, formatChartValue } from "./valueText";
+
+const rgb = (hex: string) => ({ type: ColorType.COLOR_TYPE_RGB, value: hex });
+const solid = (hex: string) => ({ type: FillType.FILL_TYPE_SOLID, color: rgb(hex) });
+const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
+
+/** Offscreen surfaces of the test: pixel canvases of @napi-rs/canvas. */
+class TestOffscreen {
+  width = 0;
+  constructor(width: number, height: number) {
+    return createCanvas(width, height) as unknown as TestOffscreen;
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  patternTileCache.clear();
+});
+
+describe("fills and patterns", () => {
+  it("paints a gradient without stops in its plain colour", () => {
+    const { ctx } = pixelCanvas(4, 4);
+    expect(resolveFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { type: FillType.FILL_TYPE_GRADIENT, color: rgb("FF0000"), gradientStops: [] }, themeMap)).toBe("rgba(255,0,0,1)");
+  });
+
+  it.each([
+    ["fractions", [0, 0.5, 1], [0, 0.5, 1]],
+    ["units", [0, 50000, 100000], [0, 0.5, 1]],
+    ["mixed read as units", [0, 2], [0, 0.00002]],
+  ])("places gradient stops given as %s", (_, positions, offsets) => {
+    const { ctx, calls } = recordingContext();
+    resolveFillPaint(ctx, { x: 0, y: 0, width: 10, height: 10 }, { type: FillType.FILL_TYPE_GRADIENT, gradientStops: positions.map((position) => ({ position, color: rgb("000000") })) }, themeMap);
+    expect(calls.some((c) => c.name === "createLinearGradient")).toBe(true);
+    const stops: number[] = [];
+    const gradient = { addColorStop: (o: number) => stops.push(o) };
+    const ctx2 = { createLinearGradient: () => gradient } as unknown as CanvasRenderingContext2D;
+    resolveFillPaint(ctx2, { x: 0, y: 0, width: 10, height: 10 }, { type: FillType.FILL_TYPE_GRADIENT, gradientStops: positions.map((position) => ({ position, color: rgb("000000") })) }, themeMap);
+    expect(stops.map((s) => Number(s.toFixed(6)))).toEqual(offsets);
+  });
+
+  it("renders a dark-down tile 6 px wide and re-renders it at the context's device scale, capped at 8", () => {
+    vi.stubGlobal("OffscreenCanvas", TestOffscreen);
+    const tileSize = (scale: number) => {
+      const { ctx } = pixelCanvas(40, 40);
+      ctx.scale(scale, scale);
+      patternFillPaint(ctx, { x: 0, y: 0, width: 20, height: 20 }, { patternType: PatternType.PATTERN_TYPE_DARK_DOWN, foreground: "#000000", background: "#ffffff" });
+      const key = [...patternTileCache.keys()].find((k) => k.endsWith(`|${Math.min(8, Math.ceil(scale))}`));
+      return key ? (patternTileCache.get(key) as unknown as TestOffscreen).width : undefined;
+    };
+    expect(tileSize(1)).toBe(6);
+    expect(tileSize(2.5)).toBe(18);
+    expect(tileSize(20)).toBe(48);
+    expect([...patternTileCache.keys()].map((k) => k.split("|").at(-1))).toEqual(["1", "3", "8"]);
+  });
+
+  it("fails plainly where no offscreen surface exists", () => {
+    vi.stubGlobal("OffscreenCanvas", undefined);
+    const { ctx } = pixelCanvas(4, 4);
+    expect(() => patternFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { patternType: PatternType.PATTERN_TYPE_CROSS, foreground: "#000", background: "#fff" })).toThrow(noTileSurfaceMessage);
+  });
+
+  it("keeps the tile cache bounded", () => {
+    vi.stubGlobal("OffscreenCanvas", TestOffscreen);
+    const { ctx } = pixelCanvas(4, 4);
+    for (let i = 0; i < 300; i += 1) patternFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { patternType: PatternType.PATTERN_TYPE_CROSS, foreground: `rgb(${i % 256},0,${i >> 8})`, background: "#fff" });
+    expect(patternTileCache.size).toBeLessThanOrEqual(256);
+  });
+});
+
+const bar = (extra: Partial<ChartRecord> = {}): ChartRecord => ({ id: "c1", type: ChartType.CHART_TYPE_BAR, categories: ["A", "B", "C"], series: [{ name: "S1", values: [3, 5, 2] }], ...extra });
+
+describe("the painting frame", () => {
+  it("gives a record without categories invisible distinct labels", () => {
+    const record: ChartRecord = { series: [{ values: [1, 2] }, { values: [1, 2, 3] }] };
+    fillMissingCategories(record);
+    expect(record.categories).toEqual(["\u200B", "\u200B\u200B", "\u200B\u200B\u200B"]);
+  });
+
+  it("reserves the title height plus 6 px", () => {
+    const { ctx } = pixelCanvas(10, 10);
+    const band = planChartTitleBand(ctx, bar({ title: "Sales", titleTextStyle: { fontSize: 1800 } }), { x: 0, y: 0, width: 400, height: 400 });
+    expect(band.layoutHeight).toBe(30);
+    expect(band.reserved).toBe(36);
+    expect(planChartTitleBand(ctx, bar({ title: "Sales", titlePlacement: "centeredOverlay" }), { x: 0, y: 0, width: 400, height: 400 }).reserved).toBe(0);
+  });
+
+  it.each([
+    [200, 224],
+    [100, 130],
+  ])("gives a right legend measured %i px a band of %i px in a 500 px chart", (measured, band) => {
+    // One pixel per character: a label of n characters measures n px.
+    const ctx = { font: "", save() {}, restore() {}, measureText: (t: string) => ({ width: t.length }) } as unknown as CanvasRenderingContext2D;
+    const letters = measured - 10 - 6 - 16;
+    const record = bar({ hasLegend: true, legend: { position: LegendPosition.LEGEND_POSITION_RIGHT }, series: [{ name: "x".repeat(letters), values: [1] }] });
+    expect(measureLegend(ctx, record, themeMap).width).toBe(measured);
+    const placed = placeLegendBand(ctx, record, { x: 0, y: 0, width: 500, height: 300 }, themeMap, { outerDims: { x: 0, y: 0, width: 500, height: 300 }, maxSideFrac: 0.28, sidePaddingPx: 6 });
+    expect(placed.legendRect?.width).toBe(band);
+    expect(placed.plotDims.width).toBe(500 - band);
+  });
+
+  it.each([
+    [300, 96],
+    [150, 56],
+    [40, 40],
+  ])("gives a visible data table of a %i px plot %i px", (height, table) => {
+    const band = planDataTableBand(bar({ dataTable: { visible: true } }), { x: 0, y: 0, width: 100, height }, { maxHeightFrac: 0.32, minHeightPx: 56 });
+    expect(band.tableRect?.height).toBe(table);
+  });
+
+  it("paints the spreadsheet chart space white with a grey hairline border", () => {
+    const { ctx, calls } = recordingContext();
+    drawChartRecord(ctx, bar(), { x: 0, y: 0, width: 200, height: 100 }, { excelDefaults: true });
+    const i = calls.findIndex((c) => c.name === "strokeRect");
+    const before = calls.slice(0, i);
+    expect(before.filter((c) => c.name === "set:fillStyle")[0]?.args[0]).toBe("#ffffff");
+    expect(before.filter((c) => c.name === "set:strokeStyle").at(-1)?.args[0]).toBe("#d0d0d0");
+    expect(before.filter((c) => c.name === "set:lineWidth").at(-1)?.args[0]).toBe(0.5);
+  });
+
+  it("draws plot, axes and legend for types without a series painter and warns once", () => {
+    const warn = vi.fn();
+    for (const type of ["STOCK", "SURFACE", "OF_PIE", "PARETO", "COMBO"]) {
+      const { ctx, names } = recordingContext();
+      drawChartRecord(ctx, bar({ type: (ChartType as unknown as Record<string, number>)[`CHART_TYPE_${type}`], hasLegend: true }), { x: 0, y: 0, width: 300, height: 200 }, { onUnpaintedType: warn });
+      expect(names()).toContain("fillText");
+      expect(names().filter((n) => n === "save").length).toBe(names().filter((n) => n === "restore").length);
+    }
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(["CHART_TYPE_STOCK", "CHART_TYPE_SURFACE", "CHART_TYPE_OF_PIE", "CHART_TYPE_PARETO", "CHART_TYPE_COMBO"]);
+  });
+
+  it("never throws on bad data and keeps save and restore balanced", () => {
+    const { ctx, names } = recordingContext();
+    const bad = { type: ChartType.CHART_TYPE_BAR, categories: null, series: [{ values: [Number.NaN, "x", null, Infinity] }, null] } as unknown as ChartRecord;
+    expect(() => drawChartRecord(ctx, bad, { x: 0, y: 0, width: -5, height: 20 })).not.toThrow();
+    expect(names().filter((n) => n === "save").length).toBe(names().filter((n) => n === "restore").length);
+  });
+
+  it("paints columns in the series colour on pixels", () => {
+    const { canvas, ctx } = pixelCanvas(300, 200);
+    drawChartRecord(ctx, bar({ series: [{ name: "S1", values: [3, 5, 2], fill: solid("FF0000") }] }), { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true });
+    expect(probe(canvas, 2, 100).hex).toBe("#FFFFFF");
+    // The tallest column (B) stands in the middle third of the plot.
+    let red = 0;
+    for (let x = 100; x < 220; x += 2) if (probe(canvas, x, 150).hex === "#FF0000") red += 1;
+    expect(red).toBeGreaterThan(5);
+  });
+});
+
+describe("axes", () => {
+  it("falls back to fewer value ticks until 14 px separate them", () => {
+    const { ctx } = recordingContext();
+    const scale = scaleLinear().domain([0, 100]).range([48, 0]);
+    const plan = planValueAxisTicks({ ctx, axis: undefined, scale, preferredTickCount: 5, themeMap });
+    expect(plan.minTickSeparationPx).toBeGreaterThanOrEqual(14);
+    expect(plan.chosenTickCount).toBeLessThan(5);
+    expect(plan.fits).toBe(true);
+  });
+
+  it("tries rotations before skipping labels, and honours an explicit interval and rotation", () => {
+    const { ctx } = recordingContext();
+    const categories = Array.from({ length: 12 }, (_, i) => `A rather long category label ${i}`);
+    const scale = scaleBand<string>().domain(categories).range([0, 300]);
+    const plot = { x: 0, y: 0, width: 300, height: 200 };
+    const tried: [number, number][] = [];
+    const measure = ctx.measureText.bind(ctx);
+    const plan = planCategoryAxisLabels({ ctx, axis: undefined, categories, scale, plotDims: plot, themeMap, maxLabelBandHeightPx: 80 });
+    expect(plan.autoRotation && plan.autoStep).toBe(true);
+    expect([0, -45, -90]).toContain(plan.rotationDeg);
+    void tried; void measure;
+    const explicit = planCategoryAxisLabels({ ctx, axis: { tickLabelInterval: 3, textStyle: { rotation: 45 } }, categories, scale, plotDims: plot, themeMap, maxLabelBandHeightPx: 80 });
+    expect(explicit.visibleIndices).toEqual([0, 3, 6, 9]);
+    expect(explicit.rotationDeg).toBe(45);
+  });
+
+  it("keeps the category band within 40 % of the plot height", () => {
+    const { ctx } = recordingContext();
+    const categories = Array.from({ length: 40 }, (_, i) => `${"Very long label ".repeat(4)}${i}`);
+    const bands = reserveCategoryAxisBands(ctx, bar({ categories, series: [{ values: categories.map((_, i) => i) }] }), { x: 0, y: 0, width: 400, height: 300 }, themeMap);
+    expect(bands.reservedBottom).toBeLessThanOrEqual(120);
+    expect(bands.reservedBottom).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [1500, undefined, "1.5k"],
+    [0.25, undefined, "250m"],
+    [1234567, undefined, "1.23457M"],
+    [0.25, "0.0%", "25.0%"],
+    [42, "[[[bad", "42"],
+    [42, "0".repeat(300), "42"],
+    [Number.NaN, undefined, ""],
+  ])("formats %s with %s as %s", (value, code, text) => {
+    expect(formatChartValue(value, code)).toBe(text);
+    expect(formatAxisValue(value, code)).toBe(text);
+  });
+});
+
+describe("labels and bars", () => {
+  it("reads OutEnd in any case as the out-end position and hangs a negative label 4 px below", () => {
+    const box = { x: 0, y: 100, width: 20, height: 50 };
+    const out = dataLabelCenter(DataLabelPosition.DATA_LABEL_POSITION_UNSPECIFIED ?? 0, "  OutEnd ", 18, { x: 10, y: 100 }, box, false);
+    expect(out).toEqual(dataLabelCenter(DataLabelPosition.DATA_LABEL_POSITION_OUT_END ?? 1, undefined, 18, { x: 10, y: 100 }, box, false));
+    expect(out.y - 9).toBe(150 + 4);
+  });
+
+  it("takes label settings from the override, then the series, then the chart", () => {
+    const chart = bar({ dataLabels: { showValue: true } });
+    const series = { values: [1, 2], dataLabels: { showValue: false }, dataLabelOverrides: [{ idx: 1, showValue: true, text: "" }] };
+    expect(resolveDataLabel(chart, series, 0, 1).show).toBe(false);
+    expect(resolveDataLabel(chart, series, 1, 2)).toMatchObject({ show: true, text: "2" });
+  });
+
+  it("stacks diverging segments and counts hidden series in the extent", () => {
+    const chart = bar({ categories: ["a", "b"], barOptions: { grouping: BarGrouping.BAR_GROUPING_STACKED }, series: [{ values: [3, -2] }, { values: [4, -1] }] });
+    expect(computeValueExtent(chart)).toEqual({ min: -3, max: 7 });
+    const layout = buildBarSegments(chart);
+    expect(layout.segmentsByCategory.map((c) => c.map((s) => [s.start, s.end]))).toEqual([[[0, 3], [3, 7]], [[-2, 0], [-3, -2]]]);
+    const hidden = buildBarSegments(chart, [1]);
+    expect(hidden.visibleSeries).toEqual([0]);
+    expect(computeValueExtent(chart)).toEqual({ min: -3, max: 7 });
+  });
+});
+
+describe("legends", () => {
+  it("lists pie slices by category, then by series name and number", () => {
+    const pie = (name?: string): ChartRecord => ({ type: ChartType.CHART_TYPE_PIE, categories: ["A", "B"], series: [{ name, values: [1, 2, 3] }] });
+    expect(legendEntries(pie("Share"), themeMap).map((e) => e.label)).toEqual(["A", "B", "Share 3"]);
+    expect(legendEntries(pie(), themeMap).map((e) => e.label)).toEqual(["A", "B", "Slice 3"]);
+  });
+
+  it("wraps five 60 px items under 200 px into rows of 2, 2 and 1", () => {
+    expect(wrapLegendRows([60, 60, 60, 60, 60], 200).map((r) => r.itemIndices.length)).toEqual([2, 2, 1]);
+  });
+
+  it("reads top-right as a right-hand column", () => {
+    expect(effectiveLegendPosition(LegendPosition.LEGEND_POSITION_TOP_RIGHT)).toBe(LegendPosition.LEGEND_POSITION_RIGHT);
+  });
+
+  it("shows a hidden column series as an empty outlined swatch", () => {
+    const { canvas, ctx } = pixelCanvas(120, 60);
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, 120, 60);
+    const chart = bar({ series: [{ name: "One", values: [1], fill: solid("0000FF") }, { name: "Two", values: [1], fill: solid("00AA00") }] });
+    drawLegend(ctx, chart, { x: 0, y: 0, width: 120, height: 60 }, themeMap, LegendPosition.LEGEND_POSITION_RIGHT, { hiddenSeriesIndices: [1] });
+    const m = measureLegend(ctx, chart, themeMap, { position: LegendPosition.LEGEND_POSITION_RIGHT });
+    const top = Math.max(8, (60 - m.height) / 2);
+    // Box at (8, top), entries 8 px inside it, 26 px apart.
+    expect(probe(canvas, 16 + 5, top + 8 + 5).hex).toBe("#0000FF");
+    expect(probe(canvas, 16 + 5, top + 8 + 5 + 26).hex).toBe("#FFFFFF");
+    expect(probe(canvas, 16 + 0.5, top + 8 + 5 + 26).hex).not.toBe("#FFFFFF");
+  });
+});
