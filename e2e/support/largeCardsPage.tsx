@@ -8,9 +8,9 @@ import "../../src/ui/kit.css";
 import "../../src/conversation/conversation.css";
 import "../../src/conversation/cards/cards.css";
 
-const output = Array.from({ length: 20 * 1024 }, (_, line) => `output line ${line} `.padEnd(1023, ".") + "\n").join("");
+const output = Array.from({ length: 20 * 1024 }, (_, line) => `${`output line ${line} `.padEnd(1023, ".")}\n`).join("");
 const added = Array.from({ length: 50_000 }, (_, line) => `export const line${line} = ${line};`).join("\n");
-const answer = Array.from({ length: 120_000 }, (_, index) => `Paragraph **${index}** of a very long answer.`).join("\n\n") + "\n\nThe last paragraph.";
+const answer = `${Array.from({ length: 120_000 }, (_, index) => `Paragraph **${index}** of a very long answer.`).join("\n\n")}\n\nThe last paragraph.`;
 
 function Page() {
   return (

@@ -42,7 +42,7 @@ const showMore = (container: HTMLElement) => fireEvent.click(notice(container).q
 
 describe("very large cards", () => {
   it("shows a 20 MB command output as its head and tail with the hidden size, and more on request", () => {
-    const output = Array.from({ length: 20 }, (_, block) => `block ${block} `.padEnd(1023, "o") + "\n").join("").repeat(1024);
+    const output = Array.from({ length: 20 }, (_, block) => `${`block ${block} `.padEnd(1023, "o")}\n`).join("").repeat(1024);
     const view = render(<CommandOutputBlock command="yes" cwd="/w" output={output} />);
     const pre = () => view.container.querySelector("pre")!;
     expect(notice(view.container).textContent).toMatch(/^19\.9 MB hidden of 20\.0 MB Show more$/);
@@ -74,7 +74,7 @@ describe("very large cards", () => {
   it("shows a 5 MB answer as the Markdown of its head and tail, cut between blocks", { timeout: 30_000 }, () => {
     const answer = Array.from({ length: 50_000 }, (_, index) => `Paragraph **${index}** of the answer, with some words.`).join("\n\n");
     expect(answer.length).toBeGreaterThan(2_500_000);
-    const big = answer + "\n\n" + answer;
+    const big = `${answer}\n\n${answer}`;
     const view = render(<StreamingMarkdown>{big}</StreamingMarkdown>);
     const paragraphs = view.container.querySelectorAll("p");
     expect(paragraphs.length).toBeGreaterThan(1_000);

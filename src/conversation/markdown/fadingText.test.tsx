@@ -51,7 +51,7 @@ describe("fade segments", () => {
   });
 
   it("numbers a growing answer as a fresh numbering of each of its texts does", () => {
-    const answer = Array.from({ length: 12 }, (_, index) => `Block ${index} has words.\n\n- item ${index}\n- more\n\n`).join("") + "Tail text";
+    const answer = `${Array.from({ length: 12 }, (_, index) => `Block ${index} has words.\n\n- item ${index}\n- more\n\n`).join("")}Tail text`;
     const cache = createMarkdownPrefixTokenCache();
     const state = createFadeSegmentState();
     const starts = (tokens: ReturnType<typeof lexChatMarkdown>, numbered: ReturnType<typeof assignFadeSegments>) => {
@@ -68,7 +68,7 @@ describe("fade segments", () => {
       return found;
     };
     // Growing, then a shorter text and a changed beginning, as a new answer in the same view would be.
-    const texts = [...Array.from({ length: 40 }, (_, step) => answer.slice(0, Math.ceil(((step + 1) * answer.length) / 40))), answer.slice(0, 30), "Other " + answer.slice(0, 60)];
+    const texts = [...Array.from({ length: 40 }, (_, step) => answer.slice(0, Math.ceil(((step + 1) * answer.length) / 40))), answer.slice(0, 30), `Other ${answer.slice(0, 60)}`];
     for (const text of texts) {
       const tokens = lexStreamingMarkdown(text, null, cache);
       const incremental = assignFadeSegments(tokens, {}, state);

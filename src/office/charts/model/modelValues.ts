@@ -1,7 +1,7 @@
 // Small helpers the chart model objects share: building fills, lines and text
 // styles from what callers pass, the text-style merge, and record emptiness.
 
-import { Fill, type FillConfig, type FillRecord, LineFormat, type LineConfig, type LineRecord, TextStyle, type TextStyleRecord } from "../../model";
+import { Fill, type FillConfig, type FillRecord, LineFormat, type LineConfig, type LineRecord, type TextStyle, type TextStyleRecord } from "../../model";
 
 export type Plain = Record<string, unknown>;
 
@@ -10,7 +10,7 @@ export function isPlain(value: unknown): value is Plain {
 }
 
 export function has(record: Plain, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, key);
+  return  Object.hasOwn(record, key);
 }
 
 /** A key is "set" when present and neither false, zero, empty text nor absent. */

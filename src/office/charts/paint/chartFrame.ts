@@ -245,9 +245,8 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
       legendPosition = band.legendPosition;
     }
     const hidden = new Set(options.hiddenSeriesIndices ?? []);
-    let xAxisPlan: CategoryAxisLabelPlan | undefined;
     const bands = reserveCategoryAxisBands(ctx, record, plot, themeMap);
-    xAxisPlan = bands.xAxisPlan;
+    const xAxisPlan: CategoryAxisLabelPlan | undefined = bands.xAxisPlan;
     plot = isHorizontalBar(record) ? { ...plot, height: Math.max(0, plot.height - bands.reservedBottom) } : bands.plotDims;
     const headroom = planDataLabelHeadroom(record, plot, 0.1);
     if (headroom.reservedTop > 0) plot = { ...plot, y: plot.y + headroom.reservedTop, height: Math.max(0, plot.height - headroom.reservedTop) };

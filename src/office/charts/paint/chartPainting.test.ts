@@ -19,11 +19,10 @@ const solid = (hex: string) => ({ type: FillType.FILL_TYPE_SOLID, color: rgb(hex
 const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
 
 /** Offscreen surfaces of the test: pixel canvases of @napi-rs/canvas. */
-class TestOffscreen {
-  width = 0;
-  constructor(width: number, height: number) {
-    return createCanvas(width, height) as unknown as TestOffscreen;
-  }
+type TestOffscreen = { width: number };
+// Called with `new` by the painter: a constructor function may answer another object.
+function TestOffscreen(width: number, height: number): TestOffscreen {
+  return createCanvas(width, height);
 }
 
 afterEach(() => {

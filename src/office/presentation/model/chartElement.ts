@@ -2,9 +2,9 @@
 // passes its chart properties through to that chart's model, and the chart
 // configuration that agents and scripts hand to add(type, config) and apply.
 
-import { ElementType, type ElementRecord, SlideElement, TextStyle } from "../../model";
+import { ElementType, type ElementRecord, SlideElement, type TextStyle } from "../../model";
 import {
-  Chart, ChartAxis, ChartDataLabels, ChartDataTable, ChartDoughnutOptions, ChartLegend, ChartPieOptions, applyChartAxisConfig, applyChartLabelConfig,
+  type Chart, ChartAxis, ChartDataLabels, ChartDataTable, ChartDoughnutOptions, ChartLegend, ChartPieOptions, applyChartAxisConfig, applyChartLabelConfig,
   isPlain, isSet, mergeChartTextStyle, type Plain,
 } from "../../charts";
 import type { ElementContext } from "./elementCollection";
@@ -24,7 +24,7 @@ export interface ChartElementContext extends ElementContext {
 const EMU_PER_PX = 9525;
 export const defaultChartFrame = { left: 60, top: 80, width: 640, height: 360 };
 
-const has = (o: Plain, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const has = (o: Plain, k: string) => Object.hasOwn(o, k);
 const defined = (o: Plain, k: string) => has(o, k) && o[k] !== undefined;
 
 function setDefined(target: object, source: Plain, keys: readonly string[]): void {
@@ -151,8 +151,9 @@ export function applyChartConfig(element: ChartElement, chart: Chart, config: Pl
   if (isSet(config, "histogramOptions") && isPlain(config.histogramOptions)) chart.histogramOptions = { ...(chart.histogramOptions ?? {}), ...config.histogramOptions };
 }
 
-const readOnlyKeys = ["titleTextStyle", "style", "chartLine", "plotAreaLine", "barOptions", "lineOptions", "areaOptions", "scatterOptions", "treemapOptions", "mapOptions", "funnelOptions", "boxWhiskerOptions", "series"] as const;
-const readWriteKeys = ["title", "titlePlacement", "styleIndex", "categories", "hasLegend", "displayBlanksAs", "showDlblsOverMax", "chartFill", "plotAreaFill", "view3d"] as const;
+// Chart properties passed through untyped; the typed ones are the class's own accessors.
+const readOnlyKeys = ["style", "chartLine", "plotAreaLine", "barOptions", "lineOptions", "areaOptions", "scatterOptions", "treemapOptions", "mapOptions", "funnelOptions", "boxWhiskerOptions", "series"] as const;
+const readWriteKeys = ["displayBlanksAs", "showDlblsOverMax", "chartFill", "plotAreaFill", "view3d"] as const;
 
 /** A chart element: a reference to one of the deck's charts. */
 export class ChartElement extends SlideElement {
@@ -210,6 +211,26 @@ export class ChartElement extends SlideElement {
 
   get chartType(): string | undefined { return this.chart?.type; }
   set chartType(value: string | undefined) { this.ensureChart().type = value; }
+
+  get titleTextStyle(): TextStyle | undefined { return this.chart?.titleTextStyle as TextStyle | undefined; }
+  get title(): string | undefined { return this.chartField("title") as string | undefined; }
+  set title(value: string | undefined) { this.setChartField("title", value); }
+  get titlePlacement(): string | undefined { return this.chartField("titlePlacement") as string | undefined; }
+  set titlePlacement(value: string | undefined) { this.setChartField("titlePlacement", value); }
+  get styleIndex(): number | undefined { return this.chartField("styleIndex") as number | undefined; }
+  set styleIndex(value: number | undefined) { this.setChartField("styleIndex", value); }
+  get categories(): unknown { return this.chartField("categories"); }
+  set categories(value: unknown) { this.setChartField("categories", value); }
+  get hasLegend(): boolean | undefined { return this.chartField("hasLegend") as boolean | undefined; }
+  set hasLegend(value: boolean | undefined) { this.setChartField("hasLegend", value); }
+
+  private chartField(key: string): unknown {
+    return (this.chart as unknown as Plain | undefined)?.[key];
+  }
+
+  private setChartField(key: string, value: unknown): void {
+    (this.ensureChart() as unknown as Plain)[key] = value;
+  }
 
   get legend(): ChartLegend | undefined { return this.chart?.legend; }
   set legend(value: unknown) {
@@ -294,11 +315,3 @@ for (const key of readWriteKeys)
     configurable: true,
   });
 
-export interface ChartElement {
-  readonly titleTextStyle: TextStyle | undefined;
-  title: string | undefined;
-  titlePlacement: string | undefined;
-  styleIndex: number | undefined;
-  categories: unknown;
-  hasLegend: boolean | undefined;
-}

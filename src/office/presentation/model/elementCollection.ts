@@ -12,7 +12,7 @@ import {
   normalizeImageSource,
   serializeImageConfig,
   Shape,
-  SlideElement,
+  type SlideElement,
   type ElementPresentation,
   type ElementRecord,
   type ElementSlide,

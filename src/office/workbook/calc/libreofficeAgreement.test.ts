@@ -23,7 +23,7 @@ function libreOfficeResults(): string[] {
   const source = join(work, "formulas.csv");
   writeFileSync(source, `${formulas.join("\n")}\n`);
   const env = { ...process.env, HOME: work };
-  const run = (args: string[]) => execFileSync("soffice", ["-env:UserInstallation=file://" + join(work, "profile"), "--headless", ...args, "--outdir", work], { env, stdio: "pipe", timeout: 120_000 });
+  const run = (args: string[]) => execFileSync("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", ...args, "--outdir", work], { env, stdio: "pipe", timeout: 120_000 });
   run(["--infilter=CSV:9,34,76,1,,1033,false,false,false,false,false,-1,true", "--convert-to", "xlsx", source]);
   run(["--convert-to", "csv", join(work, "formulas.xlsx")]);
   return parseDelimited(readFileSync(join(work, "formulas.csv"), "utf8"), ",").map((row) => row[0] ?? "");

@@ -35,7 +35,8 @@ describe("Workbook.record", () => {
     expect(added.idMap).toEqual({ "@sheet1": "Data" });
     const noop = workbook.record(() => {
       sheet.name = "Sheet1";
-      sheet.index = sheet.index;
+      const unchanged = sheet.index;
+      sheet.index = unchanged;
     });
     expect(noop.patch).toEqual([]);
     const renamed = workbook.record(() => {
