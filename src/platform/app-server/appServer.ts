@@ -622,6 +622,9 @@ export class AppServer {
     this.activeTurns.set(thread.id, active);
     this.emitToThread(thread.id, "thread/status/changed", { threadId: thread.id, status: { type: "active", activeFlags: [] } });
     const cwd = thread.cwd;
+    // Offers (to implement a plan) go out once the turn has completed: answered while the turn
+    // still streamed, an offer's follow-up would steer that turn instead of starting its own.
+    const heldOffers: Array<() => void> = [];
     // The turn starts after this request is answered, so that the answer comes before "turn/started".
     active.done = new Promise<void>((resolve) => setImmediate(resolve))
       .then(() =>
@@ -642,10 +645,13 @@ export class AppServer {
               // A client may start its next turn as soon as it hears that this one completed.
               if (method === "turn/completed" && this.activeTurns.get(thread.id) === active) this.activeTurns.delete(thread.id);
               this.emitToThread(thread.id, method, notification);
+              if (method === "turn/completed") for (const sendOffer of heldOffers.splice(0)) sendOffer();
             },
             requestApproval: (method, approvalParams, signal) => this.requestApproval(thread, method, approvalParams, signal),
             askUser: (method, requestParams, signal) => this.serverRequests.ask(thread.id, method, requestParams, signal),
-            offerToUser: (method, requestParams) => void this.serverRequests.offer(thread.id, method, requestParams),
+            offerToUser: (method, requestParams) => {
+              heldOffers.push(() => void this.serverRequests.offer(thread.id, method, requestParams));
+            },
             mayAskForApproval: () => thread.approvalPolicy !== "never",
             needsApproval: (kind, key) => this.needsApproval(thread, kind, key),
             rememberApproval: (kind, key) => this.rememberApproval(thread.id, kind, key),

@@ -178,7 +178,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     expect(resolvedIds(client)).toEqual([outcome.request.id]);
   });
 
-  it("proposes a plan, offers to implement it without waiting, and withdraws the offer when the next turn starts", async () => {
+  it("proposes a plan, offers to implement it once its turn has completed, and withdraws the offer when the next turn starts", async () => {
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);
     const offers: ReceivedMessage[] = [];
@@ -192,6 +192,9 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     expect(plan.text).toBe("# Ship the release\n\n1. Write the notes\n2. Tag the commit\n");
     const deltas = client.notifications("item/plan/delta").filter((m) => m.params.itemId === plan.id);
     expect(deltas.map((m) => m.params.delta).join("")).toBe(plan.text);
+    const offer = await client.waitFor((m) => m.method === "item/plan/requestImplementation");
+    // Offered while the turn still ran, the offer's follow-up would steer that turn.
+    expect(client.received.indexOf(offer)).toBeGreaterThan(client.received.indexOf(completed));
     expect(offers).toHaveLength(1);
     expect(offers[0]).toMatchObject({
       method: "item/plan/requestImplementation",
