@@ -33,7 +33,7 @@ export type ArchiveConversationContext = {
 
 export type ArchiveOptions = { cleanupWorktree?: boolean };
 
-export type ReplacementWorktreeOwner = { conversationId: string; cwd: string; createdAt: number };
+type ReplacementWorktreeOwner = { conversationId: string; cwd: string; createdAt: number };
 
 /** The back end's refusal to archive a thread that never wrote a rollout (nothing to archive). */
 export function isNoActiveRolloutError(error: unknown): boolean {
@@ -140,7 +140,7 @@ export async function performArchiveConversation(
 }
 
 /** The fork of the archived conversation that takes its worktree over: the oldest one working inside it, or null. */
-export async function findReplacementWorktreeOwner(
+async function findReplacementWorktreeOwner(
   context: ArchiveConversationContext,
   conversationId: string,
   cwd: string,
@@ -210,11 +210,6 @@ export async function archiveDescendantConversations(context: ArchiveConversatio
       }
     }),
   );
-}
-
-/** Archives every loaded subagent descendant of a conversation. */
-export function archiveSubagentDescendants(context: ArchiveConversationContext, conversationId: string): Promise<void> {
-  return archiveDescendantConversations(context, conversationId, subagentDescendantIds(context, conversationId));
 }
 
 /** Brings an archived thread back; the host hears of the request and, after the back end agrees, of the result. */

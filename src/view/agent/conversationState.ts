@@ -11,7 +11,6 @@ import {
   type ConversationTurn,
   type ResumeState,
   type ThreadDetailLevel,
-  type ThreadGoal,
   type ThreadRuntimeStatus,
   type ThreadSource,
   type TurnStatus,
@@ -111,7 +110,7 @@ export function createConversationStateFromThread(options: CreateConversationSta
   };
 }
 
-export const DEFAULT_SUMMARY_COLLABORATION_MODE: CollaborationMode = {
+const DEFAULT_SUMMARY_COLLABORATION_MODE: CollaborationMode = {
   mode: "default",
   settings: { model: DEFAULT_MODEL, reasoning_effort: DEFAULT_REASONING_EFFORT, developer_instructions: null },
 };
@@ -332,17 +331,6 @@ export function createSyntheticTurn(threadId: string, item: ConversationItem | n
     error: null,
     diff: null,
     items: item ? [item] : [],
-  };
-}
-
-export function createThreadGoalTurn(threadId: string, goal: ThreadGoal): ConversationTurn {
-  const turn = createSyntheticTurn(threadId, null);
-  return {
-    ...turn,
-    params: { ...turn.params, input: [textInput(`Goal: ${goal.objective}`)] },
-    turnStartedAtMs: secondsToMs(goal.updatedAt),
-    status: "completed",
-    items: [],
   };
 }
 

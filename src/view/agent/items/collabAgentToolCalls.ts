@@ -4,7 +4,7 @@ import type { ConversationItem, ConversationState } from "../conversationTypes";
 // Subagent tool calls: the stored item carries summaries of its receiver threads, resolved from
 // the threads this window knows and refreshed when one of them changes.
 
-export type ReceiverThreadSummary = { id: string; title: string | null; status: string | null };
+type ReceiverThreadSummary = { id: string; title: string | null; status: string | null };
 export type KnownThread = { id: string; title?: string | null; name?: string | null; status?: { type?: string } | string | null };
 
 /** A multi-agent tool call as the window keeps it: every field written, the receivers summarized. */

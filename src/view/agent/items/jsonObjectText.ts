@@ -25,7 +25,7 @@ export function extractJsonObjectText(reply: string): string | null {
   return null;
 }
 
-export class IntegerStringError extends Error {}
+class IntegerStringError extends Error {}
 
 function greater(a: string, b: string): boolean {
   return a.length !== b.length ? a.length > b.length : a > b;

@@ -3,12 +3,12 @@
 // digits of the hour and minute on the build clock.
 
 /** Hours to add to the build clock's time to get UTC; the build clock runs on UTC. */
-export const BUILD_CLOCK_UTC_OFFSET_HOURS = 0;
+const BUILD_CLOCK_UTC_OFFSET_HOURS = 0;
 
 const VERSION_PATTERN = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-[0-9A-Za-z.-]+)?(?:\+[0-9A-Za-z.-]+)?$/;
 
 /** Reads month and day out of the minor part; null when it names no calendar day. */
-export function decodeCalendarDay(minor: number): { month: number; day: number } | null {
+function decodeCalendarDay(minor: number): { month: number; day: number } | null {
   const month = Math.floor(minor / 100);
   const day = minor % 100;
   if (month < 1 || month > 12 || day < 1) return null;

@@ -11,7 +11,7 @@ export type ReviewedAction =
   | { type: "mcpToolCall"; server: string; toolName: string; connectorId: string | null; connectorName: string | null; toolTitle: string | null }
   | { type: "requestPermissions"; reason: string | null; permissions: { network: unknown; fileSystem: unknown } };
 
-export const reviewedActionMessages = {
+const reviewedActionMessages = {
   editingFile: {
     id: "localConversation.automaticApprovalReview.actionSummary.editingFile",
     defaultMessage: "Editing {file}",
