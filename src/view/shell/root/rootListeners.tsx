@@ -18,9 +18,9 @@ import { routeTemplates } from "./routeScope";
 const logger = createViewLogger("root-listeners");
 
 /** The start options of a quick chat: a prompt to prefill, when the host sends one. */
-export type QuickChatRequest = { prompt?: string };
+type QuickChatRequest = { prompt?: string };
 
-export function quickChatStartOptions(request: QuickChatRequest): Record<string, unknown> {
+function quickChatStartOptions(request: QuickChatRequest): Record<string, unknown> {
   return typeof request.prompt === "string" && request.prompt !== "" ? { prefillPrompt: request.prompt } : {};
 }
 

@@ -3,8 +3,6 @@ import { normalizeConversationId, routeBuilders } from "../root/routeScope";
 // Sidebar thread keys: one string per row of the sidebar, naming a local conversation, a cloud
 // task or a pending worktree. Persisted state stores thread ids; keys exist only in the view.
 
-export type SidebarThreadKind = "local" | "remote" | "pending-worktree";
-
 export type ParsedSidebarThreadKey =
   | { kind: "local"; key: string; conversationId: string }
   | { kind: "remote"; key: string; taskId: string }

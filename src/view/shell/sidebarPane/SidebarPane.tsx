@@ -12,6 +12,7 @@ import {
   collapsedProjectGroupsSignal,
   currentSidebarThreadKeySignal,
   customSectionDisplayName,
+  customSectionContainerId,
   sidebarFullViewModel,
   sidebarProjectGroups,
   threadIdOfKey,
@@ -72,7 +73,7 @@ const moveMessages = defineMessages({
 });
 
 /** The current thread key from the route: local, remote or pending-worktree routes. */
-export function currentThreadKeyOfPath(pathname: string): string | null {
+function currentThreadKeyOfPath(pathname: string): string | null {
   return sidebarThreadKeyFromIds({
     localId: matchPath("/local/:conversationId", pathname)?.params.conversationId ?? null,
     remoteId: matchPath("/remote/:conversationId", pathname)?.params.conversationId ?? null,
@@ -156,7 +157,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     lists.set("pinned", model.pinnedThreadKeys);
     lists.set("chats", model.structure.showRecent || model.structure.isChronologicalList ? model.structure.recentRenderableThreadKeys : model.chatThreadKeys);
     for (const group of model.structure.visibleUnpinnedProjectGroups) lists.set(`project:${group.projectId}`, group.threadKeys);
-    for (const section of model.customSections) lists.set(`custom:${section.id}`, section.threadKeys);
+    for (const section of model.customSections) lists.set(customSectionContainerId(section.id), section.threadKeys);
     return lists;
   }, [model]);
   const applyDrop = useCallback(
@@ -236,7 +237,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         title={name}
         actions={<CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />}
       >
-        <ThreadRows keys={visible(section.threadKeys)} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
+        <ThreadRows keys={visible(section.threadKeys)} containerId={customSectionContainerId(section.id)} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
       </CollapsibleSection>
     );
   };
