@@ -3,6 +3,7 @@ import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { isPathInside, type HostFetch } from "./projectlessConversationStore";
 import { errorText } from "../../base/common";
+import type { ServerNotification } from "../../protocol";
 
 // Taking conversations out of view: archiving (the host hands the thread's worktree over to a
 // fork or cleans it up, the back end archives the thread, the window drops it), archiving a
@@ -229,7 +230,7 @@ export async function unarchiveConversation(context: ArchiveConversationContext,
 }
 
 export type ArchiveNotificationTarget = {
-  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  addNotificationCallback(methods: readonly string[], callback: (notification: ServerNotification) => void): () => void;
   getArchiveConversationContext(): ArchiveConversationContext;
 };
 
@@ -239,8 +240,11 @@ export type ArchiveNotificationTarget = {
  * window's own archive is under way when its notification arrives and is left to finish.
  */
 export function installArchiveNotifications(target: ArchiveNotificationTarget): () => void {
-  return target.addNotificationCallback(["thread/archived", "thread/unarchived"], ({ method, params }) => {
-    const conversationId = (params as { threadId?: unknown } | null)?.threadId;
+  return target.addNotificationCallback(["thread/archived", "thread/unarchived"], (notification) => {
+    if (notification.method !== "thread/archived" && notification.method !== "thread/unarchived") return;
+    const { method, params } = notification;
+    // The params arrive unchecked: a notification without a thread id is dropped.
+    const conversationId: unknown = params?.threadId;
     if (typeof conversationId !== "string" || conversationId === "") return;
     const context = target.getArchiveConversationContext();
     if (context.archivingConversationIds.has(conversationId)) return;
