@@ -3,10 +3,10 @@ import { AppServerManager, type AppServerManagerOptions } from "./appServerManag
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import { setAppServerConnectionState, syncRemoteControlStatus } from "./connectionState";
 import { installedAppScope } from "./installedAppScope";
+import { registeredHostIds } from "./registeredHostIds";
 
 export const DEFAULT_HOST_ID = "local";
 
-export const registeredHostIds = signal<string[]>(AppScope, () => []);
 export const appServerRegistryVersion = signal<number>(AppScope, 0);
 export const appServerManagerByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<AppServerManager | null>(null),

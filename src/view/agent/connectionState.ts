@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { AppScope, createViewLogger, deepEqual, family, useScope, useSignal, type AppIntl, type Handle, type MessageDescriptor, type ScopeAccessor } from "../core";
 import type { AppServerManager } from "./appServerManager";
-import { registeredHostIds } from "./appServerManagerRegistry";
+import { registeredHostIds } from "./registeredHostIds";
 
 // The view's mirror of each host's back-end connection: state, error and versions, the texts
 // and actions shown for them, and the host's remote-control status.
