@@ -1,3 +1,4 @@
+import { PendingRequests } from "../../base/common";
 import { createViewLogger } from "../core";
 import type { HostToViewMessage } from "../../protocol";
 import type { AppServerRequestClient } from "./appServerRequestClient";
@@ -196,7 +197,7 @@ export type ThreadStarterDeps = {
 const PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED = "Projectless conversations require an output directory";
 
 export class ThreadStarter {
-  readonly dynamicToolsForThreadStartRequests = new Map<string, { resolve(tools: unknown[]): void; timeout: ReturnType<typeof setTimeout> }>();
+  readonly dynamicToolsForThreadStartRequests = new PendingRequests();
   private requestCounter = 0;
 
   constructor(private readonly deps: ThreadStarterDeps) {}
@@ -218,22 +219,14 @@ export class ThreadStarter {
   requestDynamicToolsForThreadStart(featureOverrides: Record<string, unknown> | null): Promise<unknown[]> {
     this.requestCounter += 1;
     const requestId = `dynamic-tools-${Date.now().toString(36)}-${this.requestCounter}`;
-    return new Promise((resolve) => {
-      const timeout = setTimeout(() => {
-        this.dynamicToolsForThreadStartRequests.delete(requestId);
-        resolve([]);
-      }, DYNAMIC_TOOLS_TIMEOUT_MS);
-      this.dynamicToolsForThreadStartRequests.set(requestId, { resolve, timeout });
-      this.deps.dispatchMessageToView({ type: DYNAMIC_TOOLS_REQUEST_MESSAGE, hostId: this.deps.hostId, requestId, featureOverrides });
-    });
+    // No answer in time, or a starter disposed first, starts the thread without dynamic tools.
+    const answered = this.dynamicToolsForThreadStartRequests.add<unknown[]>(requestId, undefined, { timeoutMs: DYNAMIC_TOOLS_TIMEOUT_MS }).catch(() => []);
+    this.deps.dispatchMessageToView({ type: DYNAMIC_TOOLS_REQUEST_MESSAGE, hostId: this.deps.hostId, requestId, featureOverrides });
+    return answered;
   }
 
   handleDynamicToolsForThreadStartResponse(requestId: string, tools: unknown[]): void {
-    const pending = this.dynamicToolsForThreadStartRequests.get(requestId);
-    if (!pending) return;
-    clearTimeout(pending.timeout);
-    this.dynamicToolsForThreadStartRequests.delete(requestId);
-    pending.resolve(Array.isArray(tools) ? tools : []);
+    this.dynamicToolsForThreadStartRequests.resolve(requestId, Array.isArray(tools) ? tools : []);
   }
 
   async buildNewConversationParams(
@@ -409,11 +402,7 @@ export class ThreadStarter {
   }
 
   dispose(): void {
-    for (const pending of this.dynamicToolsForThreadStartRequests.values()) {
-      clearTimeout(pending.timeout);
-      pending.resolve([]);
-    }
-    this.dynamicToolsForThreadStartRequests.clear();
+    this.dynamicToolsForThreadStartRequests.rejectAll(() => new Error("The thread starter was disposed"));
   }
 }
 
