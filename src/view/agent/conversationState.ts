@@ -334,24 +334,6 @@ export function createSyntheticTurn(threadId: string, item: ConversationItem | n
   };
 }
 
-function normalizeTime(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-/** Normalises a conversation record that came from outside the manager. */
-export function normalizeConversationSnapshot(snapshot: Partial<ConversationState> & { id: string }, now: number = Date.now()): ConversationState {
-  const createdAt = normalizeTime(snapshot.createdAt) ?? now;
-  const updatedAt = normalizeTime(snapshot.updatedAt) ?? normalizeTime(snapshot.createdAt) ?? now;
-  const turns = (snapshot.turns ?? []).map((turn) => ({
-    ...turn,
-    turnStartedAtMs: normalizeTime(turn.turnStartedAtMs),
-    firstTurnWorkItemStartedAtMs: normalizeTime(turn.firstTurnWorkItemStartedAtMs),
-    finalAssistantStartedAtMs: normalizeTime(turn.finalAssistantStartedAtMs),
-    durationMs: turn.durationMs ?? null,
-  }));
-  return { ...(snapshot as ConversationState), createdAt, updatedAt, title: snapshot.title ?? null, turns };
-}
-
 /** Whether a conversation has a turn in progress. */
 export function isConversationInProgress(
   conversation: Pick<ConversationState, "resumeState" | "threadRuntimeStatus" | "turns"> | null | undefined,

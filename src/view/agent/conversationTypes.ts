@@ -110,7 +110,7 @@ export type ConversationTurn = {
 
 export type PendingServerRequest = { id: string | number; method: string; params: unknown };
 
-export type ThreadGoal = { status: string; objective: string; updatedAt: number; [key: string]: unknown };
+type ThreadGoal = { status: string; objective: string; updatedAt: number; [key: string]: unknown };
 
 type TurnsPagination = { olderCursor: string | null; isLoadingOlder: boolean; hasLoadedOldest: boolean };
 

@@ -3,7 +3,7 @@
 // attachments, thread titles, archive and discard, projectless conversations, agent modes and
 // connection state.
 export { type BackendThread, type CollaborationMode, type ConversationState, type ConversationTurn, DEFAULT_REASONING_EFFORT, type PendingServerRequest, type ResumeState, type ThreadDetailLevel, type UserInputItem, type WorkspaceKind } from "./conversationTypes";
-export { createConversationStateFromThread, isConversationInProgress, normalizeConversationSnapshot, parentThreadIdFromSource } from "./conversationState";
+export { createConversationStateFromThread, isConversationInProgress, parentThreadIdFromSource } from "./conversationState";
 export { AGENT_MODES, type AgentMode, agentModeFromConfig, type ApprovalsReviewer, type PermissionsConfig, permissionsFromAgentMode } from "./permissions";
 export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "./projectlessConversationStore";
 export { type AppServerRequestClient, createAppServerRequestClient } from "./appServerRequestClient";
