@@ -234,8 +234,3 @@ export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStru
   helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure),
 );
 
-/** The visible thread keys in display order. */
-export const sidebarOrderedThreadKeys = family<SidebarViewModelInput, Handle<readonly string[]>>(AppScope, (input, helpers) =>
-  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).orderedVisibleThreadKeys),
-);
-

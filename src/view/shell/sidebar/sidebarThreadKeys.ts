@@ -28,7 +28,7 @@ export function remoteThreadKey(taskId: string): string {
   return REMOTE_PREFIX + taskId;
 }
 
-export function pendingWorktreeThreadKey(pendingWorktreeId: string): string {
+function pendingWorktreeThreadKey(pendingWorktreeId: string): string {
   return PENDING_PREFIX + pendingWorktreeId;
 }
 
