@@ -26,8 +26,8 @@ import type { LocalFollowUp } from "./panelTypes";
 // menu of "yes" answers, and the free-form "other" answer that declines (with feedback that
 // reaches the agent as the next message).
 
-export const APPROVAL_CHOICE_EVENT = "velto_approval_choice_recorded";
-export const COMMAND_PREVIEW_COLLAPSED_LINES = 6;
+const APPROVAL_CHOICE_EVENT = "velto_approval_choice_recorded";
+const COMMAND_PREVIEW_COLLAPSED_LINES = 6;
 const PREVIEW_FALLBACK_FONT_PX = 12;
 
 const MENU: Record<ApprovalKind, Partial<Record<ApprovalOptionId, MessageDescriptor>>> = {

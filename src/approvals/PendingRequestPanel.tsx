@@ -15,7 +15,7 @@ import "./approvals.css";
 // client that holds the conversation. Each request gets a fresh panel (keyed by the request).
 
 /** Whether the panel draws anything for the request (a question request without questions shows nothing). */
-export function isShownPendingRequest(request: PendingInteraction | null | undefined): request is PendingInteraction {
+function isShownPendingRequest(request: PendingInteraction | null | undefined): request is PendingInteraction {
   if (!request) return false;
   return request.type !== "userInput" || request.item.questions.length > 0;
 }
@@ -33,7 +33,7 @@ export function usePendingRequestForConversation(conversationId: string | null |
 }
 
 /** A stable key of a pending request: a new request always mounts a fresh panel. */
-export function pendingRequestKey(request: PendingInteraction): string {
+function pendingRequestKey(request: PendingInteraction): string {
   switch (request.type) {
     case "userInput":
       return `userInput:${String(request.item.requestId)}:${request.item.callId}`;

@@ -13,12 +13,12 @@ import type { LocalFollowUp } from "./panelTypes";
 // allow once or for the session, or decline. With automatic denial on, each request is declined
 // once, without the user, and retried on a later render only when that reply failed.
 
-export const PERMISSION_AUTO_DENIED_EVENT = "velto_permission_request_auto_denied";
+const PERMISSION_AUTO_DENIED_EVENT = "velto_permission_request_auto_denied";
 
 const ALLOW_ONCE = "allowOnce";
 const ALLOW_FOR_SESSION = "allowForSession";
 
-export function PermissionTitleText({ title }: { title: PermissionTitle }) {
+function PermissionTitleText({ title }: { title: PermissionTitle }) {
   const intl = useIntl();
   if (title.kind === "network") return <>{intl.formatMessage(permissionMessages.networkTitle)}</>;
   if (title.kind === "additional") return <>{intl.formatMessage(permissionMessages.additionalTitle)}</>;

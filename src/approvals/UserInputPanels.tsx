@@ -10,8 +10,8 @@ import { interruptConversation, removePlanImplementationRequest, replyWithUserIn
 // The agent's questions (answered, or dismissed with Escape, which interrupts the turn), and the
 // offer to implement a finished plan.
 
-export const REQUEST_INPUT_SUBMITTED_EVENT = "velto_request_input_submitted";
-export const REQUEST_INPUT_DISMISSED_EVENT = "velto_request_input_dismissed";
+const REQUEST_INPUT_SUBMITTED_EVENT = "velto_request_input_submitted";
+const REQUEST_INPUT_DISMISSED_EVENT = "velto_request_input_dismissed";
 
 export type UserInputPanelProps = {
   conversationId: string;

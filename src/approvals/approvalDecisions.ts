@@ -33,7 +33,7 @@ export function execpolicyAmendmentOf(item: ExecApprovalItem): string[] | null {
 }
 
 /** The network amendment sent with "allow this host from now on": the first one proposed. */
-export function networkPolicyAmendmentOf(item: ExecApprovalItem): unknown | null {
+function networkPolicyAmendmentOf(item: ExecApprovalItem): unknown | null {
   const amendments = item.proposedNetworkPolicyAmendments;
   if (Array.isArray(amendments)) return amendments.length > 0 ? amendments[0] : null;
   return amendments && typeof amendments === "object" ? amendments : null;

@@ -23,7 +23,7 @@ function appsFromCache(client: QueryClient, hostId: string): ConnectorApp[] {
   return list.filter((entry): entry is ConnectorApp => Boolean(entry) && typeof (entry as ConnectorApp).id === "string");
 }
 
-export function queryCacheConnectorApps(client: QueryClient): ConnectorAppsSource {
+function queryCacheConnectorApps(client: QueryClient): ConnectorAppsSource {
   return {
     readApps: (hostId) => appsFromCache(client, hostId),
     async hardRefetchApps(hostId) {

@@ -56,9 +56,9 @@ export function toolParamRows(params: unknown, display?: ReadonlyArray<{ name: s
 }
 
 export const TOOL_PARAM_ROWS_SHOWN = 3;
-export const TEXT_PREVIEW_CUT = 240;
-export const JSON_PREVIEW_CUT = 120;
-export const COLLAPSED_TEXT_LINES = 4;
+const TEXT_PREVIEW_CUT = 240;
+const JSON_PREVIEW_CUT = 120;
+const COLLAPSED_TEXT_LINES = 4;
 
 export type ParamValueView =
   | { kind: "text"; text: string; expandable: boolean }
@@ -96,7 +96,7 @@ function text(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-export const BROWSER_ORIGIN_TOOL = "access_browser_origin";
+const BROWSER_ORIGIN_TOOL = "access_browser_origin";
 
 /** A request for a website's access, read from a generic elicitation or a browser-origin tool call; null for any other. */
 export function browserOriginAccessOf(interaction: McpElicitationInteraction): BrowserOriginAccessRequest | null {

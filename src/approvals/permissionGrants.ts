@@ -3,29 +3,11 @@ import type { PermissionsResponse } from "../view/agent";
 // A requested permission profile (network access, file-system access by path) summarised into
 // the rows a permission request shows, and the grant or refusal sent back.
 
-export type SpecialLocation =
-  | { kind: "root" }
-  | { kind: "minimal" }
-  | { kind: "project_roots"; subpath?: string | null }
-  | { kind: "tmpdir" }
-  | { kind: "slash_tmp" }
-  | { kind: "unknown"; path: string; subpath?: string | null };
-
-export type FileSystemPath = { type: "path"; path: string } | { type: "glob_pattern"; pattern: string } | { type: "special"; value: SpecialLocation };
-
-export type FileSystemEntry = { path: FileSystemPath; access: "read" | "write" | "deny" };
-
-export type RequestedPermissionProfile = {
-  network?: unknown;
-  fileSystem?: { entries?: FileSystemEntry[]; read?: string[]; write?: string[] } | null;
-  [field: string]: unknown;
-};
-
 export type PermissionGrantRow = { kind: "network" } | { kind: "fileSystem"; access: "readWrite" | "read" | "write"; paths: string[] };
 
 /** The scope value for a grant that lasts the rest of the session. */
-export const SESSION_GRANT_SCOPE = "session";
-export const TURN_GRANT_SCOPE = "turn";
+const SESSION_GRANT_SCOPE = "session";
+const TURN_GRANT_SCOPE = "turn";
 
 function record(value: unknown): Record<string, unknown> | null {
   return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -36,7 +18,7 @@ function text(value: unknown): string | null {
 }
 
 /** The display text of a special location. */
-export function specialLocationText(value: unknown): string {
+function specialLocationText(value: unknown): string {
   const location = record(value) ?? {};
   const subpath = text(location.subpath);
   switch (location.kind) {
@@ -58,7 +40,7 @@ export function specialLocationText(value: unknown): string {
 }
 
 /** The display text of an entry's path, or null for a path of no known form. */
-export function fileSystemPathText(value: unknown): string | null {
+function fileSystemPathText(value: unknown): string | null {
   const path = record(value);
   if (!path) return null;
   switch (path.type) {
@@ -118,7 +100,7 @@ export function permissionTitleOf(rows: readonly PermissionGrantRow[]): Permissi
 }
 
 /** The requested profile as the grant of an allow answer: what was asked, and nothing else. */
-export function grantedProfileOf(profile: unknown): Record<string, unknown> {
+function grantedProfileOf(profile: unknown): Record<string, unknown> {
   const requested = record(profile) ?? {};
   const grant: Record<string, unknown> = {};
   if (hasNetwork(requested)) grant.network = requested.network;

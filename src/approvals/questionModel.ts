@@ -3,7 +3,7 @@ import type { UserInputQuestion, UserInputResponse } from "../view/agent";
 // The question panel's model: each question with its options, and the answers the user gave,
 // one per question by index. User-input answers are built from them here.
 
-export type QuestionOption = { id: string; value: string; description?: string; ariaLabel?: string };
+type QuestionOption = { id: string; value: string; description?: string; ariaLabel?: string };
 
 export type QuestionAndOptions = { question: string; header?: string; isOther: boolean; options: QuestionOption[] };
 
@@ -23,7 +23,7 @@ export function questionFromUserInput(question: UserInputQuestion): QuestionAndO
 }
 
 /** The text an answer gives to its question, trimmed; empty when it gives none. */
-export function answerText(question: UserInputQuestion, answer: QuestionAnswer | undefined): string {
+function answerText(question: UserInputQuestion, answer: QuestionAnswer | undefined): string {
   const typed = (answer?.freeformText ?? "").trim();
   let text = "";
   if (question.options.length > 0) {

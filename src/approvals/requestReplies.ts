@@ -9,7 +9,7 @@ import { approvalMessages } from "./approvalMessages";
 
 const logger = createViewLogger("PendingRequestReplies");
 
-export type ReplyAction =
+type ReplyAction =
   | "reply-with-command-execution-approval-decision"
   | "reply-with-file-change-approval-decision"
   | "reply-with-user-input-response"
@@ -23,7 +23,7 @@ export function replyFailureMessage(error: unknown): MessageDescriptor {
   return error instanceof ReplyNotSentError && error.outcome === "refused" ? approvalMessages.replyRefusedNotOwner : approvalMessages.replyNotSent;
 }
 
-export class ReplyNotSentError extends Error {
+class ReplyNotSentError extends Error {
   constructor(
     readonly action: ReplyAction,
     readonly outcome: ReplyOutcome,

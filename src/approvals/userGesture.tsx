@@ -6,7 +6,7 @@ import { createContext, useContext, type ReactNode } from "react";
 
 export type UserGesturePolicy = (event: { isTrusted?: boolean } | null | undefined) => boolean;
 
-export const trustedEventsOnly: UserGesturePolicy = (event) => event?.isTrusted === true;
+const trustedEventsOnly: UserGesturePolicy = (event) => event?.isTrusted === true;
 
 const UserGestureContext = createContext<UserGesturePolicy>(trustedEventsOnly);
 

@@ -1,3 +1,4 @@
+import { bridgeChannels } from "../platform/shell/bridgeChannels";
 import type { RequestId, RpcError, RpcNotification, RpcRequest, RpcResponse } from "../protocol";
 import type { AppServerConnectionErrorRecord } from "./appServerConnectionError";
 import { type HostConfig as FoundationHostConfig, localHostConfig as foundationLocalHostConfig } from "../base/node";
@@ -101,7 +102,7 @@ export type HostProcess = {
 };
 
 /** The host-to-view channel every message to a window is sent on. */
-export const messageForViewChannel = "velto_desktop:message-for-view";
+export const messageForViewChannel = bridgeChannels.messageForView;
 
 /** The type of the message that tells windows a host's connection state. */
 export const connectionStateMessageType = "app-server-connection-state-changed";

@@ -92,7 +92,7 @@ export async function finalAnswer(page: StandInPage, conversationId: string): Pr
 }
 
 /** Every event counts as the user's own: in jsdom all events are made by scripts. */
-export const acceptAllEvents: UserGesturePolicy = () => true;
+const acceptAllEvents: UserGesturePolicy = () => true;
 
 export function PageRoot({ page, policy = acceptAllEvents, children }: { page: StandInPage; policy?: UserGesturePolicy | null; children?: ReactNode }) {
   return (

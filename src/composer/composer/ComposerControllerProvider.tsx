@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useState, type ReactNode } from "react";
 import { useDesktopSetting } from "../../view/core";
 import { ComposerControllerContext, createComposerController, useDeferredUnmount, type DefaultTextKind, type EnterBehavior } from "../editor";
 
-export const COMPOSER_ENTER_BEHAVIOR_SETTING = { key: "composerEnterBehavior", defaultValue: "enter" as EnterBehavior };
+const COMPOSER_ENTER_BEHAVIOR_SETTING = { key: "composerEnterBehavior", defaultValue: "enter" as EnterBehavior };
 
 export type ComposerControllerProviderProps = { children?: ReactNode; defaultText?: string; defaultTextKind?: DefaultTextKind };
 

@@ -1,6 +1,6 @@
 // The short list of skills, plugins and apps that the realtime voice session is told about.
 
-export const CAPABILITY_SUMMARY_MAX_LENGTH = 1500;
+const CAPABILITY_SUMMARY_MAX_LENGTH = 1500;
 const HEADER = "Velto capabilities available this session:";
 
 export type CapabilityNames = { skills: string[]; plugins: string[]; apps: string[] };

@@ -1,7 +1,7 @@
 import { defineMessages, type MessageDescriptor } from "../../ui";
 import type { SubmitBlockReason } from "./submitGating";
 
-export const submitBlockMessages = defineMessages({
+const submitBlockMessages = defineMessages({
   windowsSandboxRequired: { id: "composer.submit.windowsSandboxRequired", defaultMessage: "Set up the agent sandbox to continue", description: "Submit refused: the agent sandbox must be set up first" },
   windowsSandboxUpdateRequired: { id: "composer.submit.windowsSandboxUpdateRequired", defaultMessage: "Update the agent sandbox to continue", description: "Submit refused: the agent sandbox must be updated first" },
   loadingLocalConfig: { id: "composer.submit.loadingLocalConfig", defaultMessage: "Loading…", description: "Submit refused: the permissions or the local configuration are still loading" },

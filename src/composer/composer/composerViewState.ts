@@ -20,7 +20,7 @@ export type ComposerImageAttachment = {
 export type FramletContext = { imageDataUrl?: string; imagePath?: string; [field: string]: unknown };
 
 
-export type StartingState = { type: "working-tree" } | { type: "branch"; branchName: string } | { type: string; [field: string]: unknown };
+type StartingState = { type: "working-tree" } | { type: "branch"; branchName: string } | { type: string; [field: string]: unknown };
 
 export type ComposerViewState = {
   pendingThreadGoalObjective: string;
@@ -86,13 +86,13 @@ export function pickComposerViewState(state: ComposerViewState & Record<string, 
 /** The scope a composer's state belongs to: a local conversation, or the new-thread composer. */
 export type ComposerScope = { kind: "local-conversation"; conversationId: string } | { kind: "new-thread"; id: string };
 
-export function composerScopeKey(scope: ComposerScope): string {
+function composerScopeKey(scope: ComposerScope): string {
   return scope.kind === "local-conversation" ? `local:${scope.conversationId}` : `new:${scope.id}`;
 }
 
 export type ComposerState = ComposerViewState & { scope: ComposerScope; attachmentGeneration: number };
 
-export const composerStateByScope = family<string, Handle<ComposerState>>(AppScope, (key, helpers) =>
+const composerStateByScope = family<string, Handle<ComposerState>>(AppScope, (key, helpers) =>
   helpers.signal<ComposerState>(() => ({ ...emptyComposerViewState(), scope: scopeOfKey(key), attachmentGeneration: 0 })),
 );
 
@@ -107,7 +107,7 @@ export function composerStateHandle(accessor: ScopeAccessor<any>, scope: Compose
 }
 
 /** Writes one field of a composer state; a value or an updater over the current value. */
-export function setComposerStateFieldOf(handle: Handle<ComposerState>): SetComposerStateField {
+function setComposerStateFieldOf(handle: Handle<ComposerState>): SetComposerStateField {
   return (field, value) =>
     handle.set((previous) => ({
       ...previous,

@@ -4,7 +4,7 @@
 import type { ComposerMode } from "../submit";
 
 export type AgentModeName = "read-only" | "auto" | "granular" | "guardian-approvals" | "full-access" | "custom" | (string & {});
-export type WindowsSandboxRequirement = "setup" | "update" | null;
+type WindowsSandboxRequirement = "setup" | "update" | null;
 
 export type SubmitBlockReason =
   | "windows-sandbox-required"
@@ -21,8 +21,7 @@ export type SubmitBlockReason =
   | "missing-cloud-turn"
   | "empty-message";
 
-export type GateImageAttachment = { uploadStatus?: "uploading" | "ready" | null };
-export type GateFileAttachment = { isUploading?: boolean; uploadStatus?: string | null };
+type GateImageAttachment = { uploadStatus?: "uploading" | "ready" | null };
 
 /** Everything the gates read, taken from the composer's current state. */
 export type SubmitGateInput = {

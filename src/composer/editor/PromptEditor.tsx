@@ -7,7 +7,7 @@ import { editorMessages } from "./editorMessages";
 import "./promptEditor.css";
 
 /** Marks the editable element that the window's focus-composer action focuses. */
-export const FOCUS_COMPOSER_TARGET_ATTRIBUTE = "data-focus-composer-target";
+const FOCUS_COMPOSER_TARGET_ATTRIBUTE = "data-focus-composer-target";
 
 export type PromptEditorProps = {
   composerController: ComposerController;

@@ -26,7 +26,7 @@ function elementToSvg(doc: Document, element: ReactElement): Element {
 }
 
 /** The SVG element of one kit icon, hidden from assistive technology. */
-export function iconToSvg(doc: Document, Icon: IconComponent): Element {
+function iconToSvg(doc: Document, Icon: IconComponent): Element {
   return elementToSvg(doc, Icon({ width: 14, height: 14, "aria-hidden": true, focusable: false } as never));
 }
 
@@ -39,7 +39,7 @@ const KEYWORD_ICONS: Array<[RegExp, IconComponent]> = [
 ];
 
 /** An icon chosen by keywords of a name, for chips whose own icon is missing or fails to load. */
-export function keywordIconFor(name: string, fallback: IconComponent): IconComponent {
+function keywordIconFor(name: string, fallback: IconComponent): IconComponent {
   return KEYWORD_ICONS.find(([pattern]) => pattern.test(name))?.[1] ?? fallback;
 }
 

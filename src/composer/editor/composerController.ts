@@ -53,7 +53,7 @@ export type ComposerControllerOptions = {
 /** What a menu or the editor reports to the composer: pick the highlighted item, or close. */
 export type MentionMenuEvent = "submit" | "close";
 
-export type ComposerControllerEvents = {
+type ComposerControllerEvents = {
   /** Enter (or the command modifier with Enter) asked to send the prompt. */
   submit: undefined;
   "at-mention": MentionMenuEvent;
@@ -61,8 +61,8 @@ export type ComposerControllerEvents = {
   "slash-command": MentionMenuEvent;
 };
 
-export type ComposerControllerEventName = keyof ComposerControllerEvents;
-export type ComposerControllerListener<E extends ComposerControllerEventName> = (payload: ComposerControllerEvents[E]) => void;
+type ComposerControllerEventName = keyof ComposerControllerEvents;
+type ComposerControllerListener<E extends ComposerControllerEventName> = (payload: ComposerControllerEvents[E]) => void;
 
 export interface ComposerController {
   /** The editor view: state (document, selection), dispatch, DOM element, coordinates. */
@@ -102,7 +102,7 @@ export interface ComposerController {
   destroy(): void;
 }
 
-export const defaultComposerControllerOptions: ComposerControllerOptions = {
+const defaultComposerControllerOptions: ComposerControllerOptions = {
   defaultTextKind: "plain",
   enableFileMentions: true,
   enableSlashCommands: true,

@@ -28,7 +28,7 @@ export function useComposerControllerState<T>(controller: ComposerController, se
 const promptTextByDoc = new WeakMap<object, string>();
 
 /** The prompt text of an editor state, written once per document. */
-export function selectPromptText(state: EditorState): string {
+function selectPromptText(state: EditorState): string {
   let text = promptTextByDoc.get(state.doc);
   if (text === undefined) {
     text = serializePrompt(state.doc).content;

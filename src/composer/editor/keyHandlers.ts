@@ -3,7 +3,7 @@
 import { Plugin, PluginKey } from "prosemirror-state";
 import type { EditorView } from "prosemirror-view";
 
-export type KeyHandler = (event: KeyboardEvent) => boolean;
+type KeyHandler = (event: KeyboardEvent) => boolean;
 export type KeyHandlers = Record<string, KeyHandler>;
 
 export type KeyHandlerRegistryState = {
@@ -11,9 +11,9 @@ export type KeyHandlerRegistryState = {
   handlers: KeyHandlers;
 };
 
-export type KeyHandlerRegistryUpdate = { type: "addHandlers"; subscriptionId: string; handlers: KeyHandlers } | { type: "removeHandlers"; subscriptionId: string };
+type KeyHandlerRegistryUpdate = { type: "addHandlers"; subscriptionId: string; handlers: KeyHandlers } | { type: "removeHandlers"; subscriptionId: string };
 
-export const keyHandlerRegistryKey = new PluginKey<KeyHandlerRegistryState>("keyHandlerRegistry");
+const keyHandlerRegistryKey = new PluginKey<KeyHandlerRegistryState>("keyHandlerRegistry");
 
 /** Merges subscriptions in registration order: a later subscription wins a key both register. */
 function merge(subscriptions: ReadonlyMap<string, KeyHandlers>): KeyHandlers {

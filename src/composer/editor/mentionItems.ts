@@ -22,7 +22,7 @@ export type ConfiguredAgentRole = { roleName: string; description: string };
 
 const KIND_NODE: Record<MentionKind, string> = { agent: "agentMention", app: "appMention", plugin: "pluginMention", skill: "skillMention" };
 
-export function nodeTypeForKind(kind: MentionKind): NodeType {
+function nodeTypeForKind(kind: MentionKind): NodeType {
   return promptSchema.nodes[KIND_NODE[kind]]!;
 }
 

@@ -5,11 +5,11 @@ import type { EditorState, Transaction } from "prosemirror-state";
 import { appIdFromPath } from "./mentionPath";
 
 /** Display metadata a target gives its chips; absent fields leave the chip's value. */
-export type MentionDisplayMetadata = { displayName?: string; description?: string; iconSmall?: string; brandColor?: string };
+type MentionDisplayMetadata = { displayName?: string; description?: string; iconSmall?: string; brandColor?: string };
 
-export type SkillMentionTarget = MentionDisplayMetadata & { name: string; path: string };
-export type AppMentionTarget = MentionDisplayMetadata & { id: string; name: string };
-export type PluginMentionTarget = MentionDisplayMetadata & { name: string; mentionPath: string };
+type SkillMentionTarget = MentionDisplayMetadata & { name: string; path: string };
+type AppMentionTarget = MentionDisplayMetadata & { id: string; name: string };
+type PluginMentionTarget = MentionDisplayMetadata & { name: string; mentionPath: string };
 
 export type MentionMetadataLists = {
   skills: SkillMentionTarget[];

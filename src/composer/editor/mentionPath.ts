@@ -23,10 +23,10 @@ export function unescapeBackslashes(text: string): string {
   return out;
 }
 
-export const APP_PATH_PREFIX = "app://";
-export const PLUGIN_PATH_PREFIX = "plugin://";
+const APP_PATH_PREFIX = "app://";
+const PLUGIN_PATH_PREFIX = "plugin://";
 export const LIVE_AGENT_PATH_PREFIX = "agent://";
-export const CONFIGURED_AGENT_PATH_PREFIX = "subagent://";
+const CONFIGURED_AGENT_PATH_PREFIX = "subagent://";
 
 export function isAppPath(path: string): boolean {
   return path.startsWith(APP_PATH_PREFIX);

@@ -3,7 +3,7 @@
 import { Plugin, PluginKey, type Transaction } from "prosemirror-state";
 import { Decoration, DecorationSet } from "prosemirror-view";
 
-export const placeholderKey = new PluginKey<string>("placeholder");
+const placeholderKey = new PluginKey<string>("placeholder");
 
 export function placeholderPlugin(initial: string): Plugin<string> {
   return new Plugin<string>({

@@ -19,7 +19,7 @@ export function plainTextToDoc(text: string): ProseMirrorNode {
 }
 
 /** The node a mention link stands for, by its sigil and destination. */
-export function mentionNodeForLink(segment: Extract<PromptSegment, { type: "link" }>): ProseMirrorNode {
+function mentionNodeForLink(segment: Extract<PromptSegment, { type: "link" }>): ProseMirrorNode {
   const { sigil, label, destination } = segment;
   const nodes = promptSchema.nodes;
   if (sigil === "@") {

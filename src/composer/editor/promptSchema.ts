@@ -4,10 +4,9 @@ import { Schema, type Node as ProseMirrorNode, type NodeSpec, type TagParseRule 
 import { chipDom } from "./chipDom";
 
 export type ChipNodeType = "skillMention" | "appMention" | "pluginMention";
-export type MentionNodeType = "atMention" | "agentMention" | ChipNodeType;
 
 /** Data-attribute prefixes of the chip kinds ("skill-mention-name", "app-mention-path", ...). */
-export const CHIP_ATTRIBUTE_PREFIX: Record<ChipNodeType, string> = {
+const CHIP_ATTRIBUTE_PREFIX: Record<ChipNodeType, string> = {
   skillMention: "skill-mention",
   appMention: "app-mention",
   pluginMention: "plugin-mention",
@@ -15,10 +14,10 @@ export const CHIP_ATTRIBUTE_PREFIX: Record<ChipNodeType, string> = {
 
 const CHIP_KIND: Record<ChipNodeType, "skill" | "app" | "plugin"> = { skillMention: "skill", appMention: "app", pluginMention: "plugin" };
 
-export type ChipAttrs = { name: string; displayName: string; path: string; description: string; iconSmall: string; brandColor: string };
-export type AtMentionAttrs = { label: string; path: string };
-export type AgentMentionAttrs = { name: string; displayName: string; conversationId: string | null; path: string };
-export type RichLinkAttrs = { displayText: string; href: string };
+type ChipAttrs = { name: string; displayName: string; path: string; description: string; iconSmall: string; brandColor: string };
+type AtMentionAttrs = { label: string; path: string };
+type AgentMentionAttrs = { name: string; displayName: string; conversationId: string | null; path: string };
+type RichLinkAttrs = { displayText: string; href: string };
 
 const stringAttr = { validate: "string" } as const;
 const stringAttrWithDefault = { default: "", validate: "string" } as const;

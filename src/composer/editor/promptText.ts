@@ -23,7 +23,7 @@ function oneLine(value: string): string {
 }
 
 /** A link label ready to stand inside "[...]"; with `guardSigil` a leading "@" or "$" is escaped. */
-export function escapeMentionLabel(label: string, guardSigil = false): string {
+function escapeMentionLabel(label: string, guardSigil = false): string {
   let out = "";
   let first = true;
   for (const char of oneLine(label)) {
@@ -126,13 +126,13 @@ function escapeTextUnits(units: Unit[]): string {
   return reversed.reverse().join("");
 }
 
-export type PromptLink = { sigil: "" | "@" | "$"; label: string; destination: string; end: number };
+type PromptLink = { sigil: "" | "@" | "$"; label: string; destination: string; end: number };
 
 /**
  * Reads a link "[label](destination)" whose "[" stands at `start`, through `charAt` (undefined
  * past the end). Returns null when no link starts there.
  */
-export function readLinkAt(charAt: (index: number) => string | undefined, start: number): PromptLink | null {
+function readLinkAt(charAt: (index: number) => string | undefined, start: number): PromptLink | null {
   if (charAt(start) !== "[") return null;
   let i = start + 1;
   let label = "";

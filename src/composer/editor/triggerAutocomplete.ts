@@ -16,7 +16,7 @@ export type AutocompleteState = {
 
 export type AutocompleteUpdate = Partial<AutocompleteState>;
 
-export const initialAutocompleteState: AutocompleteState = { active: false, anchorPos: null, query: "", suppressedAnchorPos: null, suppressedQuery: "" };
+const initialAutocompleteState: AutocompleteState = { active: false, anchorPos: null, query: "", suppressedAnchorPos: null, suppressedQuery: "" };
 
 type InternalState = AutocompleteState & { closeCount: number };
 
@@ -31,7 +31,7 @@ const WORD_BEFORE_CURSOR = /\S*$/;
 const CHIP_PLACEHOLDER = "\ufffc";
 
 /** The word that ends at the cursor: its start position and text, or null without a cursor. */
-export function wordAtCursor(state: EditorState): { start: number; text: string } | null {
+function wordAtCursor(state: EditorState): { start: number; text: string } | null {
   const { selection } = state;
   if (!selection.empty) return null;
   const $cursor = selection.$from;

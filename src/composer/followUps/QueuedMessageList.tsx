@@ -10,7 +10,7 @@ import "./queuedMessageList.css";
 // The queued follow-ups above the composer: one row per queued message in queue order, with its
 // paused state, its actions, and reordering by drag.
 
-export const queuedMessageMessages = defineMessages({
+const queuedMessageMessages = defineMessages({
   sendNow: { id: "composer.queuedMessage.sendNow", defaultMessage: "Steer", description: "Send-now button of a queued message: steer the running turn with it" },
   sendNowTooltip: {
     id: "composer.queuedMessage.sendNowTooltip",
@@ -50,7 +50,7 @@ export type QueuedMessageListProps = {
   onQueueingChange(enabled: boolean): void;
 };
 
-export type QueuedMessageRowProps = {
+type QueuedMessageRowProps = {
   messageId: string;
   messageText: string;
   isPaused: boolean;
@@ -72,7 +72,7 @@ function TwoLineTooltip({ first, second }: { first: string; second: string }) {
   );
 }
 
-export function QueuedMessageRow(props: QueuedMessageRowProps) {
+function QueuedMessageRow(props: QueuedMessageRowProps) {
   const intl = useIntl();
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: props.messageId, attributes: { role: "listitem" } });
   const style = { transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined, transition };

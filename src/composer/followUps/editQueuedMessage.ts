@@ -5,7 +5,7 @@ import type { QueuedFollowUp, SubmitContext } from "../submit";
 // the composer with its mentions and attachments.
 
 /** Whether the text holds mention links, read the way the prompt editor reads them. */
-export function holdsPromptMarkup(text: string): boolean {
+function holdsPromptMarkup(text: string): boolean {
   return parsePromptText(text).some((line) => line.some((segment) => segment.type === "link"));
 }
 
@@ -22,7 +22,7 @@ export type ComposerAttachments = {
   priorConversation: string | null;
 };
 
-export function attachmentsOfContext(context: SubmitContext): ComposerAttachments {
+function attachmentsOfContext(context: SubmitContext): ComposerAttachments {
   return {
     imageAttachments: context.imageAttachments ?? [],
     framletContexts: context.framletContexts ?? [],

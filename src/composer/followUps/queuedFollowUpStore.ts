@@ -5,7 +5,7 @@ import type { QueueTarget, QueuedFollowUp, SubmitContext } from "../submit";
 // The queue of follow-ups of each conversation: an ordered list that the user may reorder, edit
 // and delete from, and that the queued follow-up sender takes its entries from.
 
-export const queuedFollowUpsByConversation = family<string, Handle<QueuedFollowUp[]>>(AppScope, (_conversationId, helpers) =>
+const queuedFollowUpsByConversation = family<string, Handle<QueuedFollowUp[]>>(AppScope, (_conversationId, helpers) =>
   helpers.signal<QueuedFollowUp[]>(() => []),
 );
 

@@ -3,7 +3,7 @@ import { defineMessages, type IntlShape } from "../../ui";
 
 // The text of a queued message's row: its text, or a summary of what it carries.
 
-export const queuedRowTextMessages = defineMessages({
+const queuedRowTextMessages = defineMessages({
   numSelections: {
     id: "selectedTextAttachments.numSelections",
     defaultMessage: "{count, plural, one {# selection} other {# selections}}",
@@ -31,7 +31,7 @@ export function splitCommentAttachments(comments: readonly CommentAttachment[] |
 }
 
 /** The summary text of the three comment counts, the non-zero ones joined by ", ". */
-export function commentSummaryText(intl: IntlShape, counts: { browserCommentCount: number; designTweakCount: number; diffCommentCount: number }): string {
+function commentSummaryText(intl: IntlShape, counts: { browserCommentCount: number; designTweakCount: number; diffCommentCount: number }): string {
   const browser = counts.browserCommentCount;
   const tweaks = counts.designTweakCount;
   const diff = counts.diffCommentCount;

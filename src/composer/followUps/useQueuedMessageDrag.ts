@@ -5,7 +5,7 @@ import { useCallback } from "react";
 // Reordering queued messages by drag: a vertical sortable list whose drag starts after 6 px of
 // pointer movement (or from the keyboard); a drop moves the dragged id to the target's place.
 
-export const QUEUED_MESSAGE_DRAG_DISTANCE_PX = 6;
+const QUEUED_MESSAGE_DRAG_DISTANCE_PX = 6;
 
 /** Keeps a dragged row on the list's vertical axis. */
 export const restrictToVerticalAxis: Modifier = ({ transform }) => ({ ...transform, x: 0 });

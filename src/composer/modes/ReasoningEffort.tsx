@@ -5,9 +5,9 @@ import { defineMessages, useIntl, type MessageDescriptor } from "../../ui";
 
 export type ReasoningEffort = "none" | "minimal" | "low" | "medium" | "high" | "xhigh";
 
-export const REASONING_EFFORTS: readonly ReasoningEffort[] = ["none", "minimal", "low", "medium", "high", "xhigh"];
+const REASONING_EFFORTS: readonly ReasoningEffort[] = ["none", "minimal", "low", "medium", "high", "xhigh"];
 
-export const reasoningEffortMessages: Record<ReasoningEffort, MessageDescriptor> = defineMessages({
+const reasoningEffortMessages: Record<ReasoningEffort, MessageDescriptor> = defineMessages({
   none: { id: "composer.mode.local.reasoning.none.label", defaultMessage: "None", description: "Reasoning effort: no reasoning" },
   minimal: { id: "composer.mode.local.reasoning.minimal.label", defaultMessage: "Minimal", description: "Reasoning effort: minimal" },
   low: { id: "composer.mode.local.reasoning.low.label", defaultMessage: "Low", description: "Reasoning effort: low" },
@@ -16,7 +16,7 @@ export const reasoningEffortMessages: Record<ReasoningEffort, MessageDescriptor>
   xhigh: { id: "composer.mode.local.reasoning.xhigh.label", defaultMessage: "Extra High", description: "Reasoning effort: extra high" },
 });
 
-export function isReasoningEffort(value: unknown): value is ReasoningEffort {
+function isReasoningEffort(value: unknown): value is ReasoningEffort {
   return typeof value === "string" && (REASONING_EFFORTS as readonly string[]).includes(value);
 }
 

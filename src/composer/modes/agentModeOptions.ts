@@ -70,7 +70,7 @@ function guardianApprovalsSwitchedOff(config: PermissionsConfig | null | undefin
 }
 
 /** The first mode of the preference order among the modes, else the first mode that is not full access. */
-export function defaultNonFullAccessMode(modes: readonly AgentMode[]): AgentMode {
+function defaultNonFullAccessMode(modes: readonly AgentMode[]): AgentMode {
   const candidates: readonly AgentMode[] = modes.filter((mode) => mode !== "custom" && mode !== "full-access");
   return NON_FULL_ACCESS_PREFERENCE.find((mode) => candidates.includes(mode)) ?? candidates[0] ?? "read-only";
 }

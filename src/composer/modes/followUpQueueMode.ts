@@ -7,9 +7,9 @@ import { AppScope, createViewLogger, useDesktopSetting, useScope, writeSettingOp
 const logger = createViewLogger("follow-up-queue-mode");
 
 export type FollowUpQueueMode = "queue" | "steer";
-export type StoredFollowUpQueueMode = FollowUpQueueMode | "interrupt";
+type StoredFollowUpQueueMode = FollowUpQueueMode | "interrupt";
 
-export const followUpQueueModeSetting: DesktopSettingDefinition<StoredFollowUpQueueMode> = { key: "followUpQueueMode", defaultValue: "queue" };
+const followUpQueueModeSetting: DesktopSettingDefinition<StoredFollowUpQueueMode> = { key: "followUpQueueMode", defaultValue: "queue" };
 
 /** The effective mode of a stored value: "interrupt" is "steer", anything else but "steer" is "queue". */
 export function readFollowUpQueueMode(stored: unknown): FollowUpQueueMode {
@@ -24,7 +24,7 @@ export function setFollowUpQueueMode(scope: ScopeAccessor<any>, mode: FollowUpQu
 const migratedScopes = new WeakSet<object>();
 
 /** Rewrites a stored "interrupt" as "steer", once per window; true when a rewrite was sent. */
-export function migrateFollowUpQueueMode(scope: ScopeAccessor<any>, stored: unknown): boolean {
+function migrateFollowUpQueueMode(scope: ScopeAccessor<any>, stored: unknown): boolean {
   if (stored !== "interrupt" || migratedScopes.has(scope.node)) return false;
   migratedScopes.add(scope.node);
   void setFollowUpQueueMode(scope, "steer").catch((error: unknown) => logger.warning("Failed to rewrite the follow-up mode", { sensitive: { error } }));

@@ -8,7 +8,7 @@ export type ModeVisibility = Partial<Record<AgentMode, boolean>>;
 
 export const COMPOSER_PERMISSION_MODE_VISIBILITY_KEY = "composer-permission-mode-visibility";
 
-export const DEFAULT_MODE_VISIBILITY: Readonly<ModeVisibility> = Object.freeze({ "guardian-approvals": true, "full-access": true });
+const DEFAULT_MODE_VISIBILITY: Readonly<ModeVisibility> = Object.freeze({ "guardian-approvals": true, "full-access": true });
 
 /** The visibility object, or the default when it is missing. */
 export function resolveModeVisibility(visibility: ModeVisibility | null | undefined): ModeVisibility {

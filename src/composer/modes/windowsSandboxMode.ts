@@ -9,8 +9,8 @@ const logger = createViewLogger("windows-sandbox-mode");
 
 export type WindowsSandboxMode = string | null;
 
-export const WINDOWS_SANDBOX_KEY_PATH = "windows.sandbox";
-export const WINDOWS_SANDBOX_MODE_STALE_MS = 60_000;
+const WINDOWS_SANDBOX_KEY_PATH = "windows.sandbox";
+const WINDOWS_SANDBOX_MODE_STALE_MS = 60_000;
 
 /** The agent configuration queries of a host, refreshed after a configuration write. */
 export function hostConfigQueryKey(hostId: string): unknown[] {
@@ -22,7 +22,7 @@ export function windowsSandboxModeQueryKey(hostId: string): unknown[] {
 }
 
 /** The sandbox mode of a configuration's `windows` table, or null. */
-export function readWindowsSandboxMode(config: unknown): WindowsSandboxMode {
+function readWindowsSandboxMode(config: unknown): WindowsSandboxMode {
   const windows = (config as { windows?: { sandbox?: unknown } } | null | undefined)?.windows;
   return typeof windows?.sandbox === "string" ? windows.sandbox : null;
 }

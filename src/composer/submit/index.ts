@@ -1,14 +1,9 @@
 // Front door of the composer's submit path: the direct submit and the dispatch by composer mode,
 // the toast texts of failed submits, the turn submission into the agent client (new thread, new
 // turn, steer), the submit host choice, queued follow-up records and their sender.
-export type { ComposerMode, McpAppModelContextAttachment, QueuedFollowUp, RestoreMessage, SubmitContext, SubmitFramletContext, SubmitImageAttachment, TurnInputItem } from "./submitContext";
-export { buildCloudSubmitRequest, buildDirectSubmitContext, type CloudSubmitHandler, type CloudSubmitRequest, type DirectSubmitMessage, dispatchSubmitByMode, type LocalSubmitHandler, MISSING_CLOUD_SUBMIT_DEPENDENCIES, MISSING_LOCAL_SUBMIT_DEPENDENCIES, MISSING_WORKTREE_SUBMIT_DEPENDENCIES, type QueueTarget, submitComposerMessage, type SubmitComposerMessageOptions, type SubmitDispatchInputs, type WorktreeSubmitHandler } from "./submitDispatch";
-export { ClosedAgentError, type CloudApiErrorDetail, formatCloudTaskErrorToast, formatStartThreadErrorToast, formatSubmitErrorToast, formatTaskErrorToast, isClosedAgentError, isWorktreeSetupError, MISSING_GITHUB_CONNECTOR_ERROR_TYPE, parseCloudApiError, submitToastMessages, WorktreeSetupError } from "./submitToasts";
-export { createRemoteSshAnalytics, type ProductEventSink, REMOTE_SSH_MESSAGE_BLOCKED_REASON, REMOTE_SSH_MESSAGE_RESULT, REMOTE_SSH_MESSAGE_SUBMIT_ACTION, REMOTE_SSH_THREAD_ACTION, REMOTE_SSH_THREAD_RESULT, remoteBlockedSubmitReason, type RemoteSshAnalytics, type RemoteSshBlockedReason, type RemoteSshConnectionInfo, remoteSshConnectionsSignal, type RemoteSshMessageResult, type RemoteSshSubmitAction, type RemoteSshThreadAction, type RemoteSshThreadResult, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
-export { type ComposerModeAvailability, type ComposerModeAvailabilityInput, resolveComposerModeAvailability } from "./composerModeAvailability";
-export { buildImageAttachments, buildPromptText, buildTurnAttachments, buildTurnInput, buildTurnInputImages, toPermissionsConfig } from "./turnInput";
-export { buildStartConversationInput, completeFollowUpContext, CONVERSATION_SEND_IN_FLIGHT_MESSAGE, ConversationSendInFlightError, isConversationSendInFlight, isConversationSendInFlightError, type LocalFollowUpDraft, resumeBeforeSending, startConversationFromSubmit, type StartConversationInputArgs, startTurnForConversation, type StartTurnForConversationArgs, steerTurnForConversation, type SteerTurnForConversationArgs, submitLocalFollowUp, type SubmitManager, withConversationSendGuard } from "./turnSubmission";
-export { resolveSubmitHost, type ResolveSubmitHostInput, type SubmitHostChoice } from "./submitHost";
-export { isQueuedSendInFlight, type QueuedSendResult, sendQueuedFollowUp, type SendQueuedFollowUpArgs } from "./queuedFollowUpSend";
-export { createLocalSubmitHandler, type LocalSubmitHandlerOptions } from "./localSubmit";
-export { LiveTranscriptStrip } from "./LiveTranscriptStrip";
+export type { ComposerMode, McpAppModelContextAttachment, QueuedFollowUp, SubmitContext } from "./submitContext";
+export { dispatchSubmitByMode, type LocalSubmitHandler, type QueueTarget } from "./submitDispatch";
+export { formatSubmitErrorToast } from "./submitToasts";
+export { createRemoteSshAnalytics, REMOTE_SSH_MESSAGE_RESULT, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
+export { sendQueuedFollowUp } from "./queuedFollowUpSend";
+export { createLocalSubmitHandler } from "./localSubmit";

@@ -3,12 +3,12 @@ import { AppScope, createViewLogger, signal, type ScopeAccessor } from "../../vi
 // Product analytics of thread and message events for conversations on remote SSH hosts, and
 // the mapping of submit-block reasons to the analytics reason codes.
 
-export const REMOTE_SSH_THREAD_ACTION = {
+const REMOTE_SSH_THREAD_ACTION = {
   UNSPECIFIED: "VELTO_REMOTE_SSH_THREAD_ACTION_UNSPECIFIED",
   FORK: "VELTO_REMOTE_SSH_THREAD_ACTION_FORK",
 } as const;
 
-export const REMOTE_SSH_THREAD_RESULT = {
+const REMOTE_SSH_THREAD_RESULT = {
   UNSPECIFIED: "VELTO_REMOTE_SSH_THREAD_RESULT_UNSPECIFIED",
   SUCCEEDED: "VELTO_REMOTE_SSH_THREAD_RESULT_SUCCEEDED",
   FAILED: "VELTO_REMOTE_SSH_THREAD_RESULT_FAILED",
@@ -23,14 +23,14 @@ export const REMOTE_SSH_MESSAGE_RESULT = {
   QUEUED: "VELTO_REMOTE_SSH_MESSAGE_RESULT_QUEUED",
 } as const;
 
-export const REMOTE_SSH_MESSAGE_SUBMIT_ACTION = {
+const REMOTE_SSH_MESSAGE_SUBMIT_ACTION = {
   UNSPECIFIED: "VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_UNSPECIFIED",
   STEER: "VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_STEER",
   QUEUE: "VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_QUEUE",
   STOP: "VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_STOP",
 } as const;
 
-export const REMOTE_SSH_MESSAGE_BLOCKED_REASON = {
+const REMOTE_SSH_MESSAGE_BLOCKED_REASON = {
   UNSPECIFIED: "VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_UNSPECIFIED",
   DISCONNECTED: "VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_DISCONNECTED",
   LOGIN_REQUIRED: "VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_LOGIN_REQUIRED",
@@ -38,10 +38,10 @@ export const REMOTE_SSH_MESSAGE_BLOCKED_REASON = {
 } as const;
 
 export type RemoteSshBlockedReason = (typeof REMOTE_SSH_MESSAGE_BLOCKED_REASON)[keyof typeof REMOTE_SSH_MESSAGE_BLOCKED_REASON];
-export type RemoteSshThreadAction = (typeof REMOTE_SSH_THREAD_ACTION)[keyof typeof REMOTE_SSH_THREAD_ACTION];
-export type RemoteSshThreadResult = (typeof REMOTE_SSH_THREAD_RESULT)[keyof typeof REMOTE_SSH_THREAD_RESULT];
-export type RemoteSshMessageResult = (typeof REMOTE_SSH_MESSAGE_RESULT)[keyof typeof REMOTE_SSH_MESSAGE_RESULT];
-export type RemoteSshSubmitAction = "steer" | "queue" | "stop";
+type RemoteSshThreadAction = (typeof REMOTE_SSH_THREAD_ACTION)[keyof typeof REMOTE_SSH_THREAD_ACTION];
+type RemoteSshThreadResult = (typeof REMOTE_SSH_THREAD_RESULT)[keyof typeof REMOTE_SSH_THREAD_RESULT];
+type RemoteSshMessageResult = (typeof REMOTE_SSH_MESSAGE_RESULT)[keyof typeof REMOTE_SSH_MESSAGE_RESULT];
+type RemoteSshSubmitAction = "steer" | "queue" | "stop";
 
 const BLOCKED_REASONS: Record<string, RemoteSshBlockedReason> = {
   "remote-disconnected": REMOTE_SSH_MESSAGE_BLOCKED_REASON.DISCONNECTED,
@@ -53,9 +53,6 @@ const BLOCKED_REASONS: Record<string, RemoteSshBlockedReason> = {
 export function toRemoteSshBlockedReason(reason: string | null | undefined): RemoteSshBlockedReason | null {
   return (reason && Object.hasOwn(BLOCKED_REASONS, reason) ? BLOCKED_REASONS[reason] : null) ?? null;
 }
-
-/** Same mapping, under the name the composer's blocked-submit tracking uses. */
-export const remoteBlockedSubmitReason = toRemoteSshBlockedReason;
 
 /** What the analytics events tell of a remote SSH connection (never its address or user). */
 export type RemoteSshConnectionInfo = {

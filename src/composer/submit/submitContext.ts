@@ -1,12 +1,9 @@
-import type { CollaborationMode, CommentAttachment, FileAttachment, FramletContext, SelectedTextAttachment, UserInputItem } from "../../view/agent";
+import type { CollaborationMode, CommentAttachment, FileAttachment, FramletContext, SelectedTextAttachment } from "../../view/agent";
 
 // The records a composer submit carries from the composer to the agent client: the message's
 // context, the restore copy that travels with a steer, and the queued follow-up.
 
 export type ComposerMode = "local" | "worktree" | "cloud";
-
-/** One element of a turn's input, in the back end's user-input form. */
-export type TurnInputItem = UserInputItem;
 
 export type SubmitImageAttachment = {
   id: string;

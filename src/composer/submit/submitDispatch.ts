@@ -8,9 +8,9 @@ import type { ComposerMode, QueuedFollowUp, SubmitContext } from "./submitContex
 
 const logger = createViewLogger("composer-submit");
 
-export const MISSING_LOCAL_SUBMIT_DEPENDENCIES = "Missing local submit dependencies";
-export const MISSING_WORKTREE_SUBMIT_DEPENDENCIES = "Missing worktree submit dependencies";
-export const MISSING_CLOUD_SUBMIT_DEPENDENCIES = "Missing cloud submit dependencies";
+const MISSING_LOCAL_SUBMIT_DEPENDENCIES = "Missing local submit dependencies";
+const MISSING_WORKTREE_SUBMIT_DEPENDENCIES = "Missing worktree submit dependencies";
+const MISSING_CLOUD_SUBMIT_DEPENDENCIES = "Missing cloud submit dependencies";
 
 export type LocalSubmitHandler = (
   context: SubmitContext,
@@ -19,7 +19,7 @@ export type LocalSubmitHandler = (
   queuedFollowUp?: QueuedFollowUp,
 ) => Promise<unknown>;
 
-export type WorktreeSubmitHandler = (
+type WorktreeSubmitHandler = (
   context: SubmitContext,
   workspaceRoot: string,
   startingState: unknown,
@@ -27,7 +27,7 @@ export type WorktreeSubmitHandler = (
   executionOptions: unknown,
 ) => Promise<unknown>;
 
-export type CloudSubmitRequest = {
+type CloudSubmitRequest = {
   prompt: string;
   addedFiles: NonNullable<SubmitContext["addedFiles"]>;
   fileAttachments: NonNullable<SubmitContext["fileAttachments"]>;
@@ -43,7 +43,7 @@ export type CloudSubmitRequest = {
   bestOfN?: number;
 };
 
-export type CloudSubmitHandler = (request: CloudSubmitRequest) => Promise<unknown>;
+type CloudSubmitHandler = (request: CloudSubmitRequest) => Promise<unknown>;
 
 /** What the dispatch passes on unchanged to the handler of the chosen mode. */
 export type SubmitDispatchInputs = {
@@ -62,7 +62,7 @@ export type SubmitDispatchInputs = {
   bestOfN?: number | null;
 };
 
-export function buildCloudSubmitRequest(
+function buildCloudSubmitRequest(
   context: SubmitContext,
   inputs: Pick<SubmitDispatchInputs, "cloudTaskType" | "repo" | "bestOfN">,
 ): CloudSubmitRequest {
@@ -144,7 +144,7 @@ export type SubmitComposerMessageOptions = SubmitDispatchInputs & {
 };
 
 /** The context of a direct submit: the message body and its comment with the submit-time context. */
-export function buildDirectSubmitContext(
+function buildDirectSubmitContext(
   message: DirectSubmitMessage,
   ideContext: unknown,
   inputs: Pick<SubmitComposerMessageOptions, "inAppBrowserContext" | "workspaceRoots" | "collaborationMode">,

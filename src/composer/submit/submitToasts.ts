@@ -5,7 +5,7 @@ import { errorText } from "../../base/common";
 // Texts of the danger toasts of failed submits and task starts, chosen by composer mode and by
 // what the error says.
 
-export const submitToastMessages = defineMessages({
+const submitToastMessages = defineMessages({
   worktreeSetupFailed: {
     id: "composer.worktreeSetupFailed",
     defaultMessage: "Worktree setup failed. Check .velto/environments for a setup script.",
@@ -59,16 +59,16 @@ export class ClosedAgentError extends Error {
   }
 }
 
-export function isWorktreeSetupError(error: unknown): boolean {
+function isWorktreeSetupError(error: unknown): boolean {
   return error instanceof Error && error.name === "WorktreeSetupError";
 }
 
-export function isClosedAgentError(error: unknown): boolean {
+function isClosedAgentError(error: unknown): boolean {
   return error instanceof Error && error.name === "ClosedAgentError";
 }
 
 /** The cloud service's error type that marks a missing GitHub connector link. */
-export const MISSING_GITHUB_CONNECTOR_ERROR_TYPE = "missing_github_connector_link";
+const MISSING_GITHUB_CONNECTOR_ERROR_TYPE = "missing_github_connector_link";
 
 export type CloudApiErrorDetail = { type: string | null; message: string };
 
@@ -102,11 +102,11 @@ function taskToast(error: unknown, intl: IntlShape, cloud: boolean): string {
   });
 }
 
-export function formatTaskErrorToast(error: unknown, intl: IntlShape): string {
+function formatTaskErrorToast(error: unknown, intl: IntlShape): string {
   return taskToast(error, intl, false);
 }
 
-export function formatCloudTaskErrorToast(error: unknown, intl: IntlShape): string {
+function formatCloudTaskErrorToast(error: unknown, intl: IntlShape): string {
   return taskToast(error, intl, true);
 }
 

@@ -76,7 +76,7 @@ function baseName(path: string): string {
 }
 
 /** File attachment records of image attachments that are files on the host. */
-export function buildImageAttachments(images: readonly SubmitImageAttachment[] | undefined): FileAttachment[] {
+function buildImageAttachments(images: readonly SubmitImageAttachment[] | undefined): FileAttachment[] {
   return (images ?? [])
     .filter((image) => typeof image.localPath === "string" && image.localPath !== "")
     .map((image) => ({ label: image.filename || baseName(image.localPath!), fsPath: image.localPath!, path: image.localPath! }));

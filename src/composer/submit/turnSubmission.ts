@@ -24,7 +24,7 @@ import { buildTurnAttachments, buildTurnInput, buildTurnInputImages, toPermissio
 // existing conversation resumes it first when it needs resuming.
 
 /** What these operations use of a host's agent client. */
-export type SubmitManager = {
+type SubmitManager = {
   hostId: string;
   getConversation(conversationId: string): ConversationState | null;
   readConfig(params: { cwd?: string | null; includeLayers?: boolean }): Promise<{ config: unknown }>;
@@ -33,7 +33,7 @@ export type SubmitManager = {
   steerTurn(params: SteerTurnParams): Promise<unknown>;
 };
 
-export const CONVERSATION_SEND_IN_FLIGHT_MESSAGE = "A message is already being sent to this conversation";
+const CONVERSATION_SEND_IN_FLIGHT_MESSAGE = "A message is already being sent to this conversation";
 
 /** A second send into a conversation while the first is still on its way. */
 export class ConversationSendInFlightError extends Error {
@@ -58,7 +58,7 @@ function guardKey(hostId: string, conversationId: string): string {
  * click) reaches here twice before the first request is answered; the second fails at once so
  * that one message is never sent as two turns.
  */
-export async function withConversationSendGuard<T>(hostId: string, conversationId: string, send: () => Promise<T>): Promise<T> {
+async function withConversationSendGuard<T>(hostId: string, conversationId: string, send: () => Promise<T>): Promise<T> {
   const key = guardKey(hostId, conversationId);
   if (sendsInFlight.has(key)) throw new ConversationSendInFlightError(conversationId);
   sendsInFlight.add(key);
@@ -67,10 +67,6 @@ export async function withConversationSendGuard<T>(hostId: string, conversationI
   } finally {
     sendsInFlight.delete(key);
   }
-}
-
-export function isConversationSendInFlight(hostId: string, conversationId: string): boolean {
-  return sendsInFlight.has(guardKey(hostId, conversationId));
 }
 
 type SendBase = {
@@ -85,7 +81,7 @@ export type StartTurnForConversationArgs = SendBase & { context: SubmitContext; 
 export type SteerTurnForConversationArgs = SendBase & { restoreMessage: RestoreMessage };
 
 /** Resumes the conversation first when it needs resuming; otherwise does nothing. */
-export async function resumeBeforeSending(args: {
+async function resumeBeforeSending(args: {
   manager: SubmitManager;
   conversationId: string;
   context: SubmitContext;
@@ -174,7 +170,7 @@ export type LocalFollowUpDraft = {
 };
 
 /** The context of a follow-up, completed for its conversation: the roots default to its folder. */
-export function completeFollowUpContext(context: SubmitContext, conversation: ConversationState | null, cwd: string): SubmitContext {
+function completeFollowUpContext(context: SubmitContext, conversation: ConversationState | null, cwd: string): SubmitContext {
   if (context.workspaceRoots?.length) return context;
   return { ...context, workspaceRoots: [conversation?.cwd || cwd] };
 }

@@ -3,7 +3,7 @@ import { FormattedMessage, WarningIcon, defineMessages, useIntl, type IntlShape 
 import type { LocalConversationItem } from "../../view/agent/items";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 
-export const autoReviewMessages = defineMessages({
+const autoReviewMessages = defineMessages({
   titleInProgress: { id: "localConversation.automaticApprovalReview.title.inProgress", defaultMessage: "Reviewing request", description: "An automatic review runs" },
   titleApproved: { id: "localConversation.automaticApprovalReview.title.approved", defaultMessage: "Request approved", description: "An automatic review approved the request" },
   titleDeniedHighRisk: { id: "localConversation.automaticApprovalReview.title.deniedHighRisk", defaultMessage: "Request denied as high risk", description: "An automatic review denied a high-risk request" },
@@ -36,7 +36,7 @@ function reviewField(item: ApprovalReviewItem, name: "riskLevel" | "rationale"):
   return typeof fromAction === "string" ? fromAction : null;
 }
 
-export function approvalReviewTitle(intl: IntlShape, item: ApprovalReviewItem): string {
+function approvalReviewTitle(intl: IntlShape, item: ApprovalReviewItem): string {
   switch (item.status) {
     case "inProgress":
       return intl.formatMessage(autoReviewMessages.titleInProgress);
@@ -51,7 +51,7 @@ export function approvalReviewTitle(intl: IntlShape, item: ApprovalReviewItem): 
   }
 }
 
-export function approvalReviewSummary(intl: IntlShape, item: ApprovalReviewItem): string {
+function approvalReviewSummary(intl: IntlShape, item: ApprovalReviewItem): string {
   switch (item.status) {
     case "inProgress":
       return intl.formatMessage(autoReviewMessages.summaryInProgress);
@@ -93,13 +93,12 @@ export function autoReviewDurationText(intl: IntlShape, durationMs: number): str
   return intl.formatMessage(autoReviewMessages.durationSeconds, { duration: format.format(roundToTenths(durationMs / 1000)) });
 }
 
-export function AutoReviewDuration({ durationMs }: { durationMs: number }) {
+function AutoReviewDuration({ durationMs }: { durationMs: number }) {
   const intl = useIntl();
   return <span className="auto-review-duration">{autoReviewDurationText(intl, durationMs)}</span>;
 }
 
 export type AutoReviewCommand = { command: string; decision: "accepted" | "rejected"; durationMs: number };
-export type AutoReviewStats = { acceptedCount: number; rejectedCount: number; totalDurationMs: number; commands: AutoReviewCommand[] };
 
 export function AutoReviewCommandHistory({ commands }: { commands: AutoReviewCommand[] }) {
   return (

@@ -30,7 +30,7 @@ function escapeHtml(text: string): string {
  * for its light and dark colours. Markup is built as one escaped string because a large file has tens of
  * thousands of tokens, which as separate elements would dominate the time to draw it.
  */
-export function highlightedLineHtml(tokens: readonly HighlightedToken[]): string {
+function highlightedLineHtml(tokens: readonly HighlightedToken[]): string {
   let html = "";
   let openClass: string | null | undefined;
   let text = "";

@@ -9,7 +9,7 @@ import { explorationCountParts, explorationMessages, explorationRowText, keyExpl
 import { ItemContentFrame, useElementHeight } from "./ItemContentFrame";
 import { defineMessages } from "../../ui";
 
-export const collapsedRowMessages = defineMessages({
+const collapsedRowMessages = defineMessages({
   addedLines: { id: "localConversation.toolActivitySummary.addedLines", defaultMessage: "writing {lineCount, plural, one {# line} other {# lines}}", description: "Lines being written by running file creations" },
 });
 
@@ -136,7 +136,7 @@ export function ShimmeringSummaryText({ runningCreatedLineText, shouldShimmer, s
   );
 }
 
-export function McpSourceIcon({ source }: { source: McpSource }) {
+function McpSourceIcon({ source }: { source: McpSource }) {
   if (source.name === "browser-use") return <span className="mcp-source-icon" data-source="browser-use"><ActivityIcon name="web-search" /></span>;
   if (!source.logoUrl && !source.logoUrlDark) return <span className="mcp-source-icon"><McpIcon className="icon-xs" aria-hidden="true" /></span>;
   return (
@@ -162,7 +162,7 @@ export function pickToolActivityIcon(summary: ToolActivitySummary, labelIcon?: A
 
 const countTag = { countText: (chunks: ReactNode) => <span className="exploration-count">{chunks}</span> };
 
-export function ExplorationCountText({ countParts }: { countParts: ExplorationCountPart[] }) {
+function ExplorationCountText({ countParts }: { countParts: ExplorationCountPart[] }) {
   return (
     <>
       {countParts.map((part, index) => (

@@ -17,7 +17,7 @@ export type SummaryTone = "default" | "muted";
 const verbTag = { verb: (chunks: ReactNode) => <span className="tool-summary-verb">{chunks}</span> };
 
 /** One truncated line of dimmed text that turns to the foreground colour while hovered. */
-export function ToolSummaryLabelRow({ label, tone = "default" }: { label: ReactNode; tone?: SummaryTone }) {
+function ToolSummaryLabelRow({ label, tone = "default" }: { label: ReactNode; tone?: SummaryTone }) {
   return (
     <ItemContentFrame padding="offset">
       <div className="tool-summary-label-row" data-tone={tone}>
@@ -31,7 +31,7 @@ function SummaryMessage({ message, values }: { message: MessageDescriptor; value
   return <FormattedMessage {...message} values={{ ...values, ...verbTag }} />;
 }
 
-export function ListFilesSummary({ summary }: { summary: { path?: string; isFinished: boolean } }) {
+function ListFilesSummary({ summary }: { summary: { path?: string; isFinished: boolean } }) {
   const message = summary.path
     ? summary.isFinished
       ? cardMessages.exploredFilesInPath
@@ -98,7 +98,7 @@ export function CommandOutputFooter({ isInProgress, isSuccess, exitCode, wasInte
  * Output longer than this is shown as its head and its tail (the tail the larger part, where a
  * command's result is) with the hidden size between them; the whole output stays in the item.
  */
-export const COMMAND_OUTPUT_CHARACTER_CAP = 100_000;
+const COMMAND_OUTPUT_CHARACTER_CAP = 100_000;
 const OUTPUT_HEAD_CHARS = 30_000;
 const OUTPUT_TAIL_CHARS = COMMAND_OUTPUT_CHARACTER_CAP - OUTPUT_HEAD_CHARS;
 /** How much more of the head each "Show more" shows. */

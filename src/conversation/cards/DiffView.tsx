@@ -30,8 +30,8 @@ const DiffRow = memo(function DiffRow({ line, tokens }: { line: DiffLine; tokens
 });
 
 /** A diff of more lines than head and tail together shows those and its size between them. */
-export const DIFF_HEAD_ROWS = 1_000;
-export const DIFF_TAIL_ROWS = 500;
+const DIFF_HEAD_ROWS = 1_000;
+const DIFF_TAIL_ROWS = 500;
 /** How many more rows of the head each "Show more" shows. */
 const DIFF_MORE_ROWS = 1_000;
 

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { BranchIcon, CheckMdIcon, CloudIcon, FaceIcon, FormattedMessage, InfoIcon, ShieldExclamationIcon, SpeedometerIcon, Tooltip, defineMessages, useIntl } from "../../ui";
 import { ItemContentFrame } from "./ItemContentFrame";
 
-export const dividerMessages = defineMessages({
+const dividerMessages = defineMessages({
   manuallyCompacted: { id: "localConversation.contextManuallyCompacted", defaultMessage: "Context compacted", description: "The user's compaction of the context finished" },
   manuallyCompacting: { id: "localConversation.contextManuallyCompacting", defaultMessage: "Compacting context", description: "The user's compaction of the context runs" },
   automaticallyCompacted: { id: "localConversation.contextAutomaticallyCompacted", defaultMessage: "Context automatically compacted", description: "An automatic compaction finished" },
@@ -26,9 +26,9 @@ export const dividerMessages = defineMessages({
   steered: { id: "localConversation.steered.summary", defaultMessage: "Steered conversation", description: "A steer message was accepted" },
 });
 
-export type InlineStatusDividerProps = { icon?: ReactNode; message: ReactNode; isShimmering?: boolean; trailingContent?: ReactNode; variant?: "default" | "strong" | "fork" };
+type InlineStatusDividerProps = { icon?: ReactNode; message: ReactNode; isShimmering?: boolean; trailingContent?: ReactNode; variant?: "default" | "strong" | "fork" };
 
-export function InlineStatusDivider({ icon, message, isShimmering = false, trailingContent, variant = "default" }: InlineStatusDividerProps) {
+function InlineStatusDivider({ icon, message, isShimmering = false, trailingContent, variant = "default" }: InlineStatusDividerProps) {
   return (
     <div className="inline-status-divider" data-variant={variant} role="separator">
       <span className="inline-status-rule" />
@@ -42,9 +42,9 @@ export function InlineStatusDivider({ icon, message, isShimmering = false, trail
   );
 }
 
-export type CompactionStatusProps = { completed: boolean; completedLabel: ReactNode; inProgressLabel: ReactNode; showCompletedIcon?: boolean };
+type CompactionStatusProps = { completed: boolean; completedLabel: ReactNode; inProgressLabel: ReactNode; showCompletedIcon?: boolean };
 
-export function CompactionStatus({ completed, completedLabel, inProgressLabel, showCompletedIcon = true }: CompactionStatusProps) {
+function CompactionStatus({ completed, completedLabel, inProgressLabel, showCompletedIcon = true }: CompactionStatusProps) {
   if (!completed) return <span className="cards-shimmer">{inProgressLabel}</span>;
   return (
     <span className="compaction-status">
@@ -174,7 +174,7 @@ export function AutoReviewInterruptionDivider() {
 }
 
 /** The route of a thread: inside the hotkey window when the view is that window. */
-export function threadRoute(conversationId: string, isHotkeyWindow: boolean): string {
+function threadRoute(conversationId: string, isHotkeyWindow: boolean): string {
   return isHotkeyWindow ? `/hotkey-window/thread/${conversationId}` : `/local/${conversationId}`;
 }
 

@@ -69,7 +69,3 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
       return null;
   }
 }
-
-export function ItemCard(props: ItemCardProps) {
-  return <>{renderItemCard(props)}</>;
-}

@@ -6,7 +6,7 @@ import { ChevronRightIcon, CopyButton, FormattedMessage, PlusIcon, defineMessage
 import { CodeBlock } from "./CodeBlock";
 import { useCodeBlockWordWrap } from "./codeBlockWordWrap";
 
-export const markdownCardMessages = defineMessages({
+const markdownCardMessages = defineMessages({
   addToChat: { id: "selectedTextOverlay.addToVelto", defaultMessage: "Add to chat", description: "Adds a writing block's text to the composer" },
   code: { id: "markdown.fileCitation.artifactType.code", defaultMessage: "Code", description: "Type of a cited code file" },
   document: { id: "markdown.fileCitation.artifactType.document", defaultMessage: "Document", description: "Type of a cited document" },
@@ -26,24 +26,24 @@ export const markdownCardMessages = defineMessages({
 
 const PROSE_LANGUAGES = new Set(["markdown", "md", "text", "txt", "plaintext", "prose"]);
 
-export function isProseLanguage(language: string | null | undefined): boolean {
+function isProseLanguage(language: string | null | undefined): boolean {
   return !!language && PROSE_LANGUAGES.has(language.toLowerCase());
 }
 
 export type WordWrapMode = "always" | "user-controlled" | "off";
 
-export function codeBlockWrapMode(language: string | null | undefined, forceCodeBlockWordWrap: boolean): WordWrapMode {
+function codeBlockWrapMode(language: string | null | undefined, forceCodeBlockWordWrap: boolean): WordWrapMode {
   const prose = isProseLanguage(language);
   if (prose && forceCodeBlockWordWrap) return "always";
   return prose ? "user-controlled" : "off";
 }
 
-export const DEFERRED_BLOCK_ROOT_MARGIN = "600px 0px 600px 0px";
+const DEFERRED_BLOCK_ROOT_MARGIN = "600px 0px 600px 0px";
 
-export type DeferredMarkdownBlockProps = { className?: string; content: string; renderVisible: () => ReactNode; wideBlockKind?: string | null };
+type DeferredMarkdownBlockProps = { className?: string; content: string; renderVisible: () => ReactNode; wideBlockKind?: string | null };
 
 /** A light preformatted placeholder until the block comes within 600 px of the viewport. */
-export function DeferredMarkdownBlock({ className, content, renderVisible, wideBlockKind }: DeferredMarkdownBlockProps) {
+function DeferredMarkdownBlock({ className, content, renderVisible, wideBlockKind }: DeferredMarkdownBlockProps) {
   const [seen, setSeen] = useState(false);
   const placeholder = useRef<HTMLPreElement | null>(null);
   useEffect(() => {
@@ -75,13 +75,13 @@ export function DeferredMarkdownBlock({ className, content, renderVisible, wideB
   );
 }
 
-export function WrappableCodeBlock({ codeBlockWordWrap, wrapperClassName, content, language }: { codeBlockWordWrap: WordWrapMode; wrapperClassName?: string; content: string; language?: string | null }) {
+function WrappableCodeBlock({ codeBlockWordWrap, wrapperClassName, content, language }: { codeBlockWordWrap: WordWrapMode; wrapperClassName?: string; content: string; language?: string | null }) {
   const [wrapSetting, toggle] = useCodeBlockWordWrap();
   const wrap = codeBlockWordWrap === "always" || (codeBlockWordWrap === "user-controlled" && wrapSetting);
   return <CodeBlock className={wrapperClassName} content={content} language={language} wrap={wrap} onToggleWrap={codeBlockWordWrap === "user-controlled" ? toggle : undefined} />;
 }
 
-export function WritingBlock({ className, content, onAddSelectedTextToChat }: { className?: string; content: string; onAddSelectedTextToChat?: (text: string) => void }) {
+function WritingBlock({ className, content, onAddSelectedTextToChat }: { className?: string; content: string; onAddSelectedTextToChat?: (text: string) => void }) {
   const themeVariant = typeof document !== "undefined" && document.documentElement.classList.contains("dark") ? "dark" : "light";
   return (
     <div className={["writing-block", className].filter(Boolean).join(" ")} data-theme-variant={themeVariant}>
@@ -210,7 +210,7 @@ export type ArtifactKind = "c-plus" | "code" | "html" | "java" | "javascript" | 
 
 const CODE_KINDS = new Set<ArtifactKind>(["c-plus", "code", "html", "java", "javascript", "json", "notebook", "php", "python", "react", "rust", "typescript"]);
 
-export function fileCitationTypeLabel(kind: ArtifactKind | null | undefined) {
+function fileCitationTypeLabel(kind: ArtifactKind | null | undefined) {
   if (!kind) return null;
   if (CODE_KINDS.has(kind)) return markdownCardMessages.code;
   switch (kind) {
@@ -229,7 +229,7 @@ export function fileCitationTypeLabel(kind: ArtifactKind | null | undefined) {
   }
 }
 
-export function fileCitationLineLabel(line: number | null, endLine: number | null, keepsLineOne = false) {
+function fileCitationLineLabel(line: number | null, endLine: number | null, keepsLineOne = false) {
   if (line === null) return null;
   if (endLine !== null && endLine !== line) return { message: markdownCardMessages.linesLabel, values: { line, endLine } };
   if (line === 1 && !keepsLineOne) return null;

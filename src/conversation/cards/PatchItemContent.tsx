@@ -40,7 +40,7 @@ function describeChange(change: unknown): string {
 }
 
 /** The plain rendering of a file change: its content, its diff or the deleted note. */
-export function FileChangeContent({ path, change }: { path: string; change: FileChange | { type: string } }) {
+function FileChangeContent({ path, change }: { path: string; change: FileChange | { type: string } }) {
   switch (change.type) {
     case "add":
       return <CodeBlock content={(change as { content: string }).content ?? ""} language={languageForPath(path)} />;

@@ -12,9 +12,9 @@ import { splitReasoningHeading } from "./reasoningHeading";
 
 export type ReasoningItem = Extract<LocalConversationItem, { type: "reasoning" }>;
 
-export const REASONING_TICK_MS = 1000;
+const REASONING_TICK_MS = 1000;
 
-export function reasoningStatusLabel(isActive: boolean, elapsedText: string | null | undefined): { message: MessageDescriptor; values?: Record<string, unknown> } {
+function reasoningStatusLabel(isActive: boolean, elapsedText: string | null | undefined): { message: MessageDescriptor; values?: Record<string, unknown> } {
   if (isActive) return { message: cardMessages.thinking };
   if (elapsedText) return { message: cardMessages.thoughtWithElapsed, values: { elapsed: elapsedText } };
   return { message: cardMessages.thought };
@@ -23,7 +23,7 @@ export function reasoningStatusLabel(isActive: boolean, elapsedText: string | nu
 type ElapsedState = { now: number; startedAt: number | null; finalElapsed: number | null };
 
 /** The time this view watched the reasoning run, as a duration text; nothing for none. */
-export function useReasoningElapsed(isActive: boolean): string | null {
+function useReasoningElapsed(isActive: boolean): string | null {
   const [state, setState] = useState<ElapsedState>(() => {
     const now = Date.now();
     return { now, startedAt: isActive ? now : null, finalElapsed: null };

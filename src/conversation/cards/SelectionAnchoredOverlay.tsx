@@ -7,7 +7,7 @@ import { clipRectToScrollContainers } from "./MarkdownCodeBlocks";
 
 export type SelectionInfo = { text: string; rect: { top: number; left: number; bottom: number; right: number } };
 
-export const DEFAULT_SELECTION_TARGET = "[data-selection-overlay-target]";
+const DEFAULT_SELECTION_TARGET = "[data-selection-overlay-target]";
 
 function scrollAncestors(element: Element | null): Element[] {
   const found: Element[] = [];
@@ -16,7 +16,7 @@ function scrollAncestors(element: Element | null): Element[] {
 }
 
 /** The selection inside the target, with its rectangle cut to the scrolling ancestors. */
-export function readSelectionInfo(target: Element | null): SelectionInfo | null {
+function readSelectionInfo(target: Element | null): SelectionInfo | null {
   const selection = typeof window === "undefined" ? null : window.getSelection();
   if (!target || !selection || selection.rangeCount === 0 || selection.isCollapsed) return null;
   const range = selection.getRangeAt(0);

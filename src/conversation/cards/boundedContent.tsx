@@ -3,7 +3,7 @@
 // hidden middle comes in bounded steps on request, so the page never holds the whole of it.
 import { defineMessages, FormattedMessage, useIntl } from "../../ui";
 
-export const boundedContentMessages = defineMessages({
+const boundedContentMessages = defineMessages({
   hiddenLines: {
     id: "conversationCards.boundedContent.hiddenLines",
     defaultMessage: "{hidden, plural, one {# line} other {# lines}} hidden of {total, plural, one {# line} other {# lines}}",

@@ -11,7 +11,7 @@ export function setCodeBlockWordWrap(value: boolean): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function subscribeToCodeBlockWordWrap(listener: () => void): () => void {
+function subscribeToCodeBlockWordWrap(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

@@ -7,8 +7,8 @@ import { createJavaScriptRegexEngine } from "shiki/engine/javascript";
 import { bundledLanguages } from "shiki/langs";
 import { bundledThemes } from "shiki/themes";
 
-export const LIGHT_CODE_THEME = "github-light";
-export const DARK_CODE_THEME = "github-dark";
+const LIGHT_CODE_THEME = "github-light";
+const DARK_CODE_THEME = "github-dark";
 
 /** One highlighted piece of a line: its text and its colours in the light and dark themes. */
 export type HighlightedToken = { content: string; color?: string; darkColor?: string };
@@ -32,7 +32,7 @@ function getHighlighter(): Promise<HighlighterCore> {
 }
 
 /** Whether the highlighter knows a grammar for the language name. */
-export function isHighlightableLanguage(language: string | null | undefined): language is string {
+function isHighlightableLanguage(language: string | null | undefined): language is string {
   return !!language && Object.hasOwn(bundledLanguages, language);
 }
 

@@ -2,9 +2,9 @@
 // and lines with old and new line numbers, and the added and removed counts.
 import { splitGitPathPair, unquoteGitPath } from "../../base/common";
 
-export type DiffLineKind = "context" | "add" | "remove" | "note";
+type DiffLineKind = "context" | "add" | "remove" | "note";
 export type DiffLine = { kind: DiffLineKind; text: string; oldNumber: number | null; newNumber: number | null };
-export type DiffHunk = { header: string; oldStart: number; oldLines: number; newStart: number; newLines: number; lines: DiffLine[] };
+type DiffHunk = { header: string; oldStart: number; oldLines: number; newStart: number; newLines: number; lines: DiffLine[] };
 export type DiffFile = { oldPath: string | null; newPath: string | null; isBinary: boolean; hunks: DiffHunk[]; additions: number; deletions: number };
 
 const HUNK_HEADER = /^@@ -(\d+)(?:,(\d+))? \+(\d+)(?:,(\d+))? @@(.*)$/;

@@ -10,9 +10,9 @@ import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type MentionFinder } from "./fadingText";
 
-export const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
+const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
 
-export type MarkdownComponents = Partial<Record<"a" | "code" | "table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<any>>>;
+type MarkdownComponents = Partial<Record<"a" | "code" | "table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<any>>>;
 
 export type MarkdownRenderContext = {
   allowBasicHtml: boolean;
@@ -89,7 +89,7 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
  * its last tokens, so every group before them is skipped by one comparison instead of each of
  * its blocks being visited again.
  */
-export const TOKEN_GROUP_SIZE = 32;
+const TOKEN_GROUP_SIZE = 32;
 
 function tokenGroups(tokens: readonly MarkdownToken[]): Array<readonly MarkdownToken[]> {
   const groups: Array<readonly MarkdownToken[]> = [];
@@ -155,7 +155,7 @@ function renderInline(tokens: readonly MarkdownToken[], key: string, context: Ma
   return out;
 }
 
-export function renderBasicHtmlTag(tag: string, children: ReactNode, key: string, context: Pick<MarkdownRenderContext, "subAsSpan">): ReactNode {
+function renderBasicHtmlTag(tag: string, children: ReactNode, key: string, context: Pick<MarkdownRenderContext, "subAsSpan">): ReactNode {
   const name = tag.toLowerCase();
   if (!BASIC_HTML_TAGS.has(name)) return null;
   if (name === "sub" && context.subAsSpan) return <span key={key}>{children}</span>;
@@ -188,7 +188,7 @@ function renderHtmlBlock(raw: string, key: string, context: MarkdownRenderContex
   return <p key={key}>{stack[0]!.children}</p>;
 }
 
-export function renderMarkdownToken(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
+function renderMarkdownToken(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
   const t = token as any;
   switch (token.type) {
     case "space":
@@ -275,7 +275,7 @@ export function renderMarkdownToken(token: MarkdownToken, key: string, context: 
   }
 }
 
-export function renderMarkdownTable(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
+function renderMarkdownTable(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
   const t = token as any;
   const c = context.components;
   const Table = c.table ?? "table";
@@ -317,7 +317,7 @@ export function renderMarkdownTable(token: MarkdownToken, key: string, context: 
  * a file chip; anything else (mailto:, other schemes, paths outside the workspace) stays
  * readable text that shows its destination on hover.
  */
-export function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: { href?: string; title?: string; cwd?: string | null; hostId?: string; children?: ReactNode }) {
+function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: { href?: string; title?: string; cwd?: string | null; hostId?: string; children?: ReactNode }) {
   const open = useExternalUrlOpener();
   const url = externalWebUrl(href);
   if (url) {
@@ -350,7 +350,7 @@ function isRemoteImage(src: string): boolean {
 }
 
 /** An image: remote sources wait for a click before anything is fetched. */
-export function MarkdownImage({ src, alt, title }: { src: string; alt: string; title?: string }) {
+function MarkdownImage({ src, alt, title }: { src: string; alt: string; title?: string }) {
   const remote = isRemoteImage(src);
   const [allowed, setAllowed] = useState(false);
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
@@ -382,7 +382,7 @@ export function MarkdownImage({ src, alt, title }: { src: string; alt: string; t
   );
 }
 
-export function MarkdownImagePlaceholder({ label, isLoading = false }: { label: string; isLoading?: boolean }) {
+function MarkdownImagePlaceholder({ label, isLoading = false }: { label: string; isLoading?: boolean }) {
   return (
     <button type="button" disabled className="markdown-image-placeholder" aria-label={label} title={label} data-loading={isLoading ? "true" : undefined}>
       {isLoading ? <span className="kit-spinner" aria-hidden="true" /> : <span aria-hidden="true">▢</span>}

@@ -19,7 +19,7 @@ export type StreamingMarkdownProps = Omit<MarkdownTokensViewProps, "tokens"> & {
 /** A prefix cache shared by every streaming answer below it; without one each answer keeps its own. */
 export const MarkdownPrefixCacheContext = createContext<MarkdownPrefixTokenCache | null>(null);
 
-export function MarkdownRenderErrorFallback({ onRetry }: { onRetry: () => void }) {
+function MarkdownRenderErrorFallback({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="markdown-render-error" role="alert">
       <div className="markdown-render-error-title">
@@ -38,7 +38,7 @@ function StreamingMarkdownBody({ text, extensions, cache, viewProps }: { text: s
 }
 
 /** An answer longer than this shows its head and tail, cut between blocks, with the hidden size between them. */
-export const MARKDOWN_BOUND_CHARS = 120_000;
+const MARKDOWN_BOUND_CHARS = 120_000;
 const MARKDOWN_HEAD_CHARS = 80_000;
 const MARKDOWN_TAIL_CHARS = MARKDOWN_BOUND_CHARS - MARKDOWN_HEAD_CHARS;
 /** How much more of the head each "Show more" shows. */

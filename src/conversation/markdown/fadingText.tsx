@@ -10,7 +10,7 @@ export type MentionFinder = (text: string) => readonly TextMention[];
 export type Segmenter = (text: string) => string[];
 
 /** Words with their trailing blanks, so that joining the segments gives the text back. */
-export const wordSegmenter: Segmenter = (text) => text.match(/\S+\s*|\s+/g) ?? (text === "" ? [] : [text]);
+const wordSegmenter: Segmenter = (text) => text.match(/\S+\s*|\s+/g) ?? (text === "" ? [] : [text]);
 
 export function splitTextAtMentions({ mentions, segmentText, text }: { mentions: readonly TextMention[]; segmentText: (text: string) => string[]; text: string }): TextPart[] {
   if (mentions.length === 0) return [{ kind: "text", segments: segmentText(text) }];
@@ -26,7 +26,7 @@ export function splitTextAtMentions({ mentions, segmentText, text }: { mentions:
   return parts;
 }
 
-export function MentionChip({ content, fade, segmentIndex }: { content: string; fade: boolean; segmentIndex: number }) {
+function MentionChip({ content, fade, segmentIndex }: { content: string; fade: boolean; segmentIndex: number }) {
   return (
     <span className={["markdown-mention-chip", fade ? "markdown-fade-segment" : null].filter(Boolean).join(" ")} data-fade-segment-index={fade ? segmentIndex : undefined}>
       {content}
@@ -34,7 +34,7 @@ export function MentionChip({ content, fade, segmentIndex }: { content: string; 
   );
 }
 
-export function renderTextParts({ parts, fadeText, fadeSegmentStartIndex = 0, keyPrefix }: { parts: readonly TextPart[]; fadeText: boolean; fadeSegmentStartIndex?: number; keyPrefix: string }): ReactNode[] {
+function renderTextParts({ parts, fadeText, fadeSegmentStartIndex = 0, keyPrefix }: { parts: readonly TextPart[]; fadeText: boolean; fadeSegmentStartIndex?: number; keyPrefix: string }): ReactNode[] {
   let index = fadeSegmentStartIndex;
   const out: ReactNode[] = [];
   for (const part of parts) {

@@ -22,7 +22,7 @@ export function externalWebUrl(href: string | null | undefined): string | null {
   }
 }
 
-export const openUrlThroughHost: ExternalUrlOpener = (url) => dispatchMessage("open-in-browser", { url });
+const openUrlThroughHost: ExternalUrlOpener = (url) => dispatchMessage("open-in-browser", { url });
 
 export const ExternalUrlOpenerContext = createContext<ExternalUrlOpener>(openUrlThroughHost);
 
@@ -33,7 +33,7 @@ export function useExternalUrlOpener(): ExternalUrlOpener {
 /** Opens a workspace file at its line on the thread's host. */
 export type WorkspaceFileOpener = (file: { path: string; line?: number; column?: number; cwd: string | null; hostId: string }) => void;
 
-export const openFileThroughHost: WorkspaceFileOpener = ({ path, line, column, cwd, hostId }) => sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
+const openFileThroughHost: WorkspaceFileOpener = ({ path, line, column, cwd, hostId }) => sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
 
 export const WorkspaceFileOpenerContext = createContext<WorkspaceFileOpener>(openFileThroughHost);
 

@@ -2,12 +2,12 @@
 // for the gallery.
 
 /** Elements that exist only for the interface (buttons, placeholders) and carry no content. */
-export const INTERFACE_ONLY_SELECTOR = "button, [data-markdown-interface-only], input[type=checkbox], svg";
+const INTERFACE_ONLY_SELECTOR = "button, [data-markdown-interface-only], input[type=checkbox], svg";
 /** Chips whose inner label stands for them, wrapped in backticks (file citations, inline code chips). */
-export const LABELLED_CHIP_SELECTOR = "[data-markdown-copy-chip]";
-export const CHIP_LABEL_SELECTOR = "[data-markdown-copy-label]";
+const LABELLED_CHIP_SELECTOR = "[data-markdown-copy-chip]";
+const CHIP_LABEL_SELECTOR = "[data-markdown-copy-label]";
 /** Mention chips, wrapped in square brackets. */
-export const MENTION_SELECTOR = ".markdown-mention-chip";
+const MENTION_SELECTOR = ".markdown-mention-chip";
 
 export function normalizeCopiedMarkdownFragment(fragment: DocumentFragment): DocumentFragment {
   const document = fragment.ownerDocument;
@@ -79,7 +79,7 @@ export function installMarkdownCopyHandler(root: HTMLElement): () => void {
 }
 
 export type GalleryItem = { src: string; alt: string };
-export const IMAGE_CONTAINER_ATTRIBUTE = "data-markdown-image-container";
+const IMAGE_CONTAINER_ATTRIBUTE = "data-markdown-image-container";
 
 /** The images of a root in document order, and the position of the clicked one. */
 export function collectMarkdownImages({ root, trigger, fallbackItem }: { root: ParentNode; trigger: Element | null; fallbackItem: GalleryItem }): { items: GalleryItem[]; index: number } {

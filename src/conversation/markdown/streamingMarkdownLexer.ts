@@ -21,7 +21,7 @@ export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
  * Directive names that the system acts on after a turn (the git directives, and the inbox item
  * and archive directives of automation runs); their lines are never shown.
  */
-export const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set(["git-stage", "git-commit", "git-create-branch", "git-push", "git-create-pr", "inbox-item", "archive"]);
+const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set(["git-stage", "git-commit", "git-create-branch", "git-push", "git-create-pr", "inbox-item", "archive"]);
 
 export function isDirectiveLine(line: string): boolean {
   const trimmed = line.replace(/^\s+/, "");
@@ -51,7 +51,7 @@ const DIRECTIVE_CLOSE = /^:{3,}\s*$/;
  * cannot continue a block before it: not indented (list item content, indented code), not a
  * list item (a further item of a list) and not a quote line.
  */
-export function startsTopLevelBlock(line: string): boolean {
+function startsTopLevelBlock(line: string): boolean {
   return line !== "" && !/^[ \t]/.test(line) && !LIST_ITEM_START.test(line) && !line.startsWith(">");
 }
 
@@ -74,7 +74,7 @@ function restKeepsPrefix(rest: string): boolean {
  * blank line, that token's first line starts a block of its own, no directive container is
  * open there. The offset is one of the text (which the lexer may have read with repairs).
  */
-export function findLastCut(text: string, lexed: { source: string; tokens: readonly MarkdownToken[] }): { offset: number; index: number } | null {
+function findLastCut(text: string, lexed: { source: string; tokens: readonly MarkdownToken[] }): { offset: number; index: number } | null {
   const { source, tokens } = lexed;
   const offsets: number[] = [];
   let sum = 0;

@@ -1,14 +1,14 @@
 // Which host and working directory the thread of a route uses, resolved from the route, the
 // thread's project assignment, the conversation and the active workspace roots.
 
-export type ProjectContext = { hostId: string | null; projectId: string };
+type ProjectContext = { hostId: string | null; projectId: string };
 
 export type ThreadRoute =
   | { routeKind: "home" | "new-thread-panel" | "remote-thread" | "other" }
   | { routeKind: "local-thread"; conversationId: string; projectContext: ProjectContext | null };
 
 export type RemoteProject = { id: string; remotePath: string; hostId?: string | null };
-export type ThreadProjectAssignment = { path?: string | null; hostId?: string | null };
+type ThreadProjectAssignment = { path?: string | null; hostId?: string | null };
 
 export type ThreadContextInputs = {
   defaultHostId: string;

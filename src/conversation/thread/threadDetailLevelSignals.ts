@@ -3,22 +3,22 @@ import { conversationAcrossHostsSignal } from "../../view/agent";
 import { AppScope, signal, useDesktopSetting, useSignal } from "../../view/core";
 import { normalizeThreadDetailLevel, resolveThreadDetailLevel, type ThreadDetailLevel } from "./threadDetailLevel";
 
-export const CONVERSATION_DETAIL_MODE_SETTING = { key: "conversationDetailMode" } as const;
+const CONVERSATION_DETAIL_MODE_SETTING = { key: "conversationDetailMode" } as const;
 
 /** Set by the new-thread page when the user picks "Work" or "Code"; null until then. */
 export const newThreadDetailLevelOverride = signal<ThreadDetailLevel | null>(AppScope, null);
 
 /** The agent client's app-wide detail level, when it has one. */
-export const appDetailLevelSignal = signal<ThreadDetailLevel | null>(AppScope, null);
+const appDetailLevelSignal = signal<ThreadDetailLevel | null>(AppScope, null);
 
 /** Stored per-thread overrides of the detail level. */
-export const threadDetailLevelOverrides = signal<Readonly<Record<string, ThreadDetailLevel>>>(AppScope, {});
+const threadDetailLevelOverrides = signal<Readonly<Record<string, ThreadDetailLevel>>>(AppScope, {});
 
 export function resolveNewThreadDetailLevel(override: ThreadDetailLevel | null, appLevel: ThreadDetailLevel | null, setting: string | null | undefined): ThreadDetailLevel {
   return override ?? appLevel ?? normalizeThreadDetailLevel(setting);
 }
 
-export function useNewThreadDetailLevel(): ThreadDetailLevel {
+function useNewThreadDetailLevel(): ThreadDetailLevel {
   const override = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   const appLevel = useSignal(appDetailLevelSignal) as ThreadDetailLevel | null;
   const setting = useDesktopSetting<string>(CONVERSATION_DETAIL_MODE_SETTING);

@@ -9,7 +9,7 @@ import { appServerManagerRegistrySignal, DYNAMIC_TOOLS_REQUEST_MESSAGE } from ".
  * The tool specifications this view offers a new thread. The view runs no tool handlers yet, so
  * it offers none: a tool the back end could call but nobody answers would stall its turn.
  */
-export function dynamicToolsForThreadStart(_featureOverrides: Record<string, unknown> | null): unknown[] {
+function dynamicToolsForThreadStart(_featureOverrides: Record<string, unknown> | null): unknown[] {
   return [];
 }
 

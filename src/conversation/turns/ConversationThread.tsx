@@ -19,7 +19,7 @@ export type ConversationThreadViewProps = {
 };
 
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
-export function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
+function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
   const previous = useRef<readonly TurnRow[] | null>(null);
   const { conversation } = props;
   const visible = useMemo(

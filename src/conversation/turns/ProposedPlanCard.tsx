@@ -5,13 +5,13 @@ import { useId } from "react";
 import { defineMessages, useIntl } from "../../ui";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 
-export const proposedPlanMessages = defineMessages({
+const proposedPlanMessages = defineMessages({
   label: { id: "localConversation.proposedPlan.label", defaultMessage: "Plan", description: "Small label above the title of a plan that the agent proposes" },
   untitled: { id: "localConversation.proposedPlan.untitled", defaultMessage: "Proposed plan", description: "Title of a proposed plan whose text has no heading" },
 });
 
 /** The plan's title (its first line when that is a Markdown heading) and the rest as its steps. */
-export function splitPlanContent(content: string): { title: string | null; steps: string } {
+function splitPlanContent(content: string): { title: string | null; steps: string } {
   const text = content.replace(/\r\n/g, "\n").replace(/^\s*\n/, "");
   const heading = /^#{1,6}[ \t]+(.+?)[ \t#]*(?:\n|$)/.exec(text);
   if (!heading) return { title: null, steps: text.trim() };

@@ -17,7 +17,7 @@ const richTags = {
   countText: (chunks: ReactNode) => <span className="activity-count">{chunks}</span>,
 };
 
-export function ActiveActivityLabel({ label }: { label: ActivityLabel }) {
+function ActiveActivityLabel({ label }: { label: ActivityLabel }) {
   return (
     <span className="activity-label" data-icon={label.icon}>
       {label.faviconUrl ? <FaviconImage src={label.faviconUrl} showFallbackWhileLoading={false} /> : (

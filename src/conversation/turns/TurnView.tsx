@@ -14,7 +14,7 @@ import type { TurnRow } from "./visibleTurns";
 type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
 
 /** The turn's items in the three places a turn draws them: before, as agent work, and the answer. */
-export function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
+function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
   let finalIndex = -1;
   if (hasFinalAnswer) for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]!.type === "assistant-message") finalIndex = index;
   const userItems: LocalConversationItem[] = [];

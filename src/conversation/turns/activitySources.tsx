@@ -43,7 +43,7 @@ export function getMcpSourceSummary({ units, resolvedApps = [] }: { units: reado
   return { sources: [...byName.values()] };
 }
 
-export const explorationSkillMessages = defineMessages({
+const explorationSkillMessages = defineMessages({
   definitionReadComplete: { id: "localConversationTurn.exploration.skill.definition.read.steps.complete", defaultMessage: "Read {skillName} skill", description: "Exploration row: the agent read a skill's definition" },
   definitionReadActive: { id: "localConversationTurn.exploration.skill.definition.read.steps.active", defaultMessage: "Reading {skillName} skill", description: "Exploration row: the agent is reading a skill's definition" },
   definitionRead: { id: "localConversationTurn.exploration.skill.definition.read", defaultMessage: "Read {skillName} skill", description: "Exploration row: the agent read a skill's definition" },
@@ -53,10 +53,10 @@ export const explorationSkillMessages = defineMessages({
   search: { id: "localConversationTurn.exploration.skill.search", defaultMessage: "Searched in {skillName} skill", description: "Exploration row: the agent searched a skill" },
 });
 
-export const SKILL_DEFINITION_FILE = "SKILL.md";
+const SKILL_DEFINITION_FILE = "SKILL.md";
 
 /** The installed skill a path lies in: a folder named skills, then the skill's own folder. */
-export function skillOfPath(path: string): { skillName: string; relativePath: string } | null {
+function skillOfPath(path: string): { skillName: string; relativePath: string } | null {
   const match = /\/skills\/([^/]+)\/(.+)$/.exec(path);
   return match ? { skillName: match[1]!, relativePath: match[2]! } : null;
 }
@@ -86,7 +86,7 @@ export function getSkillExplorationRowText(args: { summary: ParsedCommandShape; 
   }
 }
 
-export const webSearchHeaderMessages = defineMessages({
+const webSearchHeaderMessages = defineMessages({
   activeWithDetail: { id: "localConversationTurn.webSearch.accordion.header.activeWithDetail", defaultMessage: "<searching>Searching the web</searching> <query>for {detail}</query>", description: "Header of a running web search group with its query" },
   active: { id: "localConversationTurn.webSearch.accordion.header.active", defaultMessage: "<searching>Searching the web</searching>", description: "Header of a running web search group" },
   complete: { id: "localConversationTurn.webSearch.accordion.header.complete", defaultMessage: "Searched web", description: "Header of a finished web search group" },

@@ -9,12 +9,12 @@ import { addToolActivity, createToolActivitySummary, finishToolActivitySummary, 
 export type ExecItem = Extract<LocalConversationItem, { type: "exec" }>;
 export type PatchItem = Extract<LocalConversationItem, { type: "patch" }>;
 export type ReasoningItem = Extract<LocalConversationItem, { type: "reasoning" }>;
-export type WebSearchItem = Extract<LocalConversationItem, { type: "web-search" }>;
+type WebSearchItem = Extract<LocalConversationItem, { type: "web-search" }>;
 export type McpToolCallItem = Extract<LocalConversationItem, { type: "mcp-tool-call" }>;
-export type MultiAgentActionItem = Extract<LocalConversationItem, { type: "multi-agent-action" }>;
+type MultiAgentActionItem = Extract<LocalConversationItem, { type: "multi-agent-action" }>;
 
-export type ExplorationEntry = { kind: "exploration"; items: Array<ExecItem | ReasoningItem>; status: "exploring" | "explored" };
-export type ItemEntry = { kind: "item"; item: LocalConversationItem };
+type ExplorationEntry = { kind: "exploration"; items: Array<ExecItem | ReasoningItem>; status: "exploring" | "explored" };
+type ItemEntry = { kind: "item"; item: LocalConversationItem };
 export type TurnEntry = ExplorationEntry | ItemEntry;
 
 export type RenderUnit =
@@ -211,7 +211,7 @@ export function mcpSourceOfCall(item: McpToolCallItem, resolvedApps: readonly Re
 }
 
 /** A server name for display: words split at separators, each capitalised. */
-export function formatServerName(server: string): string {
+function formatServerName(server: string): string {
   return server
     .trim()
     .split(/[-_\s]+/)
@@ -220,7 +220,7 @@ export function formatServerName(server: string): string {
     .join(" ");
 }
 
-export function isMcpAppToolCall(item: McpToolCallItem, statuses: McpServerStatuses): boolean {
+function isMcpAppToolCall(item: McpToolCallItem, statuses: McpServerStatuses): boolean {
   const status = statuses?.[item.invocation.server];
   return !!status?.appToolNames?.includes(item.invocation.tool);
 }

@@ -3,14 +3,14 @@
 import { useEffect, useReducer } from "react";
 import { defineMessages, FormattedMessage } from "../../ui";
 
-export type InstallStage = "checking" | "downloading" | "verifying" | "extracting" | "validating" | "done" | "error";
+type InstallStage = "checking" | "downloading" | "verifying" | "extracting" | "validating" | "done" | "error";
 export type RuntimeInstallState = { stage: InstallStage; downloadedShare?: number | null };
 export type InstallProgressAnimation = { percent: number; startedAtMs: number; startPercent: number; targetPercent: number };
 
-export const INSTALL_ANIMATION_MS = 800;
-export const INSTALL_TICK_MS = 50;
+const INSTALL_ANIMATION_MS = 800;
+const INSTALL_TICK_MS = 50;
 
-export const installProgressMessages = defineMessages({
+const installProgressMessages = defineMessages({
   settingUp: { id: "localConversation.runtimeInstall.settingUp", defaultMessage: "Setting up your workspace: {percent}%", description: "Status line while the runtime downloads, with its progress" },
   preparing: { id: "localConversation.runtimeInstall.preparing", defaultMessage: "Preparing your workspace", description: "Status line while the runtime install is being checked" },
   finalizing: { id: "localConversation.runtimeInstall.finalizing", defaultMessage: "Finalizing your workspace", description: "Status line while the runtime install is validated" },

@@ -145,7 +145,7 @@ export function finishToolActivitySummary(accumulator: ToolActivityAccumulator, 
 
 // ---- summary line ---------------------------------------------------------------------------
 
-export const toolActivitySummaryMessages = defineMessages({
+const toolActivitySummaryMessages = defineMessages({
   edited: { id: "localConversation.toolActivitySummary.edited", defaultMessage: "edited <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment: files the agent edited" },
   "edited.leading": { id: "localConversation.toolActivitySummary.edited.leading", defaultMessage: "Edited <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment that opens the line: files the agent edited" },
   editing: { id: "localConversation.toolActivitySummary.editing", defaultMessage: "editing <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment: files being edited" },
@@ -216,7 +216,7 @@ export type ActivityLabel = {
   faviconUrl?: string;
 };
 
-export const activityLabelMessages = defineMessages({
+const activityLabelMessages = defineMessages({
   read: { id: "localConversation.toolActivity.active.read", defaultMessage: "<action>Reading</action> <detail>{target}</detail>", description: "The agent is reading a file" },
   readSkill: { id: "localConversation.toolActivity.active.readSkill", defaultMessage: "<action>Reading</action> <detail>{skillName} skill</detail>", description: "The agent is reading a skill" },
   searchFolder: { id: "localConversation.toolActivity.active.search.folder", defaultMessage: "<action>Searching</action> <detail>{folder}</detail>", description: "The agent is searching files in a folder" },
@@ -250,7 +250,7 @@ function baseName(path: string): string {
   return trimmed.slice(trimmed.lastIndexOf("/") + 1) || trimmed;
 }
 
-export function isLabelItemInProgress(item: LocalConversationItem): boolean {
+function isLabelItemInProgress(item: LocalConversationItem): boolean {
   switch (item.type) {
     case "exec":
       return !item.parsedCmd.isFinished;
@@ -283,7 +283,7 @@ export function getGenericCommandLabel(item: ExecItem, options: { preferRunningL
   return { icon: commandStateIcon(state), message, values: detail ? { command } : {} };
 }
 
-export function getSearchActivityLabel(args: { path?: string; query?: string; threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string }): ActivityLabel {
+function getSearchActivityLabel(args: { path?: string; query?: string; threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string }): ActivityLabel {
   if (args.path) return { icon: "code-searching", message: activityLabelMessages.searchFolder, values: { folder: args.path } };
   if (args.query) {
     const query = args.threadDetailLevel === STEPS_PROSE && args.formatSearchQueryTermList ? args.formatSearchQueryTermList(args.query.split("|").map((term) => term.trim()).filter(Boolean)) : args.query;

@@ -41,7 +41,7 @@ export function getAutoReviewStats(items: readonly LocalConversationItem[]): Aut
   return stats.commands.length > 0 ? stats : null;
 }
 
-export type HookRunEntry = { kind: "error" | "feedback" | "stop" | "context" | "warning"; text: string };
+type HookRunEntry = { kind: "error" | "feedback" | "stop" | "context" | "warning"; text: string };
 export type HookRun = { run: { status: "blocked" | "failed" | "completed" | "running" | "stopped"; entries: HookRunEntry[] } };
 export type HookRunSummary = { count: number; blockedCount: number; errorCount: number; entries: Array<{ kind: "error" | "feedback" | "stop"; text: string }> };
 
@@ -58,8 +58,8 @@ export function summarizeHookRuns(runs: readonly HookRun[] | null | undefined): 
   return summary;
 }
 
-export const IMAGE_ROW_GAP_PX = 8;
-export const IMAGE_ROW_COLUMN_COUNT = 3;
+const IMAGE_ROW_GAP_PX = 8;
+const IMAGE_ROW_COLUMN_COUNT = 3;
 
 export type ImageRowLayout = { heightPx: number; aspectRatio: "natural" | "square"; visibleCount: number; overflowCount: number; maxStartIndex: number };
 

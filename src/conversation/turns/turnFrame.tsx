@@ -7,12 +7,12 @@ import { formatDuration } from "./formatDuration";
 import { isItemInProgress } from "./renderUnits";
 import { turnMessages } from "./turnMessages";
 
-export type WorkedForStatus = "working" | "worked";
+type WorkedForStatus = "working" | "worked";
 export type WorkedForTiming = { status: WorkedForStatus; startedAtMs: number; completedAtMs: number | null };
 
-export const WORK_TIMER_INTERVAL_MS = 1000;
+const WORK_TIMER_INTERVAL_MS = 1000;
 
-export function useElapsedWorkTime({ status, startedAtMs, completedAtMs }: WorkedForTiming): { timeLabel: string | null; elapsedMs: number } {
+function useElapsedWorkTime({ status, startedAtMs, completedAtMs }: WorkedForTiming): { timeLabel: string | null; elapsedMs: number } {
   const [now, setNow] = useState(() => Date.now());
   const ticking = status === "working" && completedAtMs === null;
   useEffect(() => {
@@ -99,7 +99,7 @@ export function CollapsedTurnToggle(props: {
 export type TurnIndicator = { type: "thinking"; isVisible: true } | { type: "exploring" } | { type: "planning" } | { type: "none" };
 
 /** Whether an assistant message is streaming its answer: it has text and is not complete. */
-export function isAssistantStreaming(item: LocalConversationItem | null | undefined): boolean {
+function isAssistantStreaming(item: LocalConversationItem | null | undefined): boolean {
   return item?.type === "assistant-message" && !item.completed && item.content !== "";
 }
 
@@ -140,7 +140,7 @@ export function ThinkingLine({ isVisible = true, message }: { isVisible?: boolea
 }
 
 export type AnswerBlock = { key: string; node: ReactNode; gapAfter?: number };
-export const DEFAULT_ANSWER_BLOCK_GAP_PX = 12;
+const DEFAULT_ANSWER_BLOCK_GAP_PX = 12;
 
 function AnswerColumn({ block }: { block: AnswerBlock }) {
   const isFinal = block.key === "assistant-item";

@@ -3,7 +3,7 @@
 import type { ConversationTurn, PendingServerRequest, ResumeState } from "../../view/agent";
 import { turnHasVisibleContent } from "../../view/agent/items";
 
-export type VisibleTurnEntry = {
+type VisibleTurnEntry = {
   turn: ConversationTurn;
   turnId: string | null;
   requests: readonly PendingServerRequest[];
@@ -49,7 +49,7 @@ export function groupRequestsByTurn(requests: readonly PendingServerRequest[]): 
   return byTurn;
 }
 
-export function makeTurnSearchKey(turnId: string | null, index: number): string {
+function makeTurnSearchKey(turnId: string | null, index: number): string {
   return `${turnId ?? "pending"}#${index}`;
 }
 
@@ -193,7 +193,7 @@ const ROW_FIELDS: ReadonlyArray<keyof TurnRow> = [
 ];
 
 /** Field-by-field identity, with the transcript block compared by its producer's comparison. */
-export function isSameTurnRow(a: TurnRow, b: TurnRow, isSameTranscriptBlock: (x: unknown, y: unknown) => boolean = Object.is): boolean {
+function isSameTurnRow(a: TurnRow, b: TurnRow, isSameTranscriptBlock: (x: unknown, y: unknown) => boolean = Object.is): boolean {
   for (const field of ROW_FIELDS) if (!Object.is(a[field], b[field])) return false;
   return isSameTranscriptBlock(a.transcriptBlock, b.transcriptBlock);
 }

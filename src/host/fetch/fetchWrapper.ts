@@ -15,8 +15,8 @@ import { shouldAttachAuth, type ServiceDomains } from "./accountTokenPolicy";
 import { cloneHeaders, findHeaderKey, hasHeader, removeHeader, setHeader, toHeaderMap, type HeaderMap } from "./fetchHeaders";
 import { readServerSentEvents } from "./serverSentEvents";
 import { checkFetchDestination, publicOnlyFetch, resolveHostAddresses, type ResolveHost } from "./fetchDestinations";
+import { sendToView } from "../workspace/viewWindow";
 
-export const messageForViewChannel = "velto_desktop:message-for-view";
 export const hostRequestUrlPrefix = "vscode://velto/";
 export const base64BodyHeader = "x-velto-base64";
 export const gitSourceHeaderName = "x-velto-git-source";
@@ -398,7 +398,7 @@ export class FetchWrapper {
   }
 
   private send(window: FetchWindow, message: HostToViewMessage): void {
-    window.send(messageForViewChannel, message);
+    sendToView(window, message);
   }
 
   /** Aborts every running fetch and stream. */

@@ -4,9 +4,9 @@
 import { createLogger, type Logger } from "../../base/node";
 import { errorText } from "../../base/common";
 import { IpcClient, type IpcRequestHandler } from "./ipcClient";
+import { sendToView } from "../workspace/viewWindow";
 import type { IpcRouterManager } from "./ipcRouterManager";
 
-export const messageForViewChannel = "velto_desktop:message-for-view";
 export const ipcBroadcastMessageType = "ipc-broadcast";
 
 export type IpcWindow = { readonly id: number; send(channel: string, payload: unknown): void };
@@ -34,7 +34,7 @@ export function createWindowIpcClientFactory(options: WindowIpcClientFactoryOpti
       location: options.manager.location,
       clientId: options.clientIdFor ? options.clientIdFor(window) : windowClientId(options.appSessionId, window.id),
       onRequest,
-      onBroadcast: (method, params) => window.send(messageForViewChannel, { type: ipcBroadcastMessageType, method, params }),
+      onBroadcast: (method, params) => sendToView(window, { type: ipcBroadcastMessageType, method, params }),
       requestTimeoutMs: options.requestTimeoutMs,
       beforeConnect: () => options.manager.startRouterIfNeeded(),
       logger,

@@ -7,6 +7,7 @@
 import { randomUUID } from "node:crypto";
 import { PendingRequests } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
+import { sendToView } from "../workspace/viewWindow";
 import {
   threadFollowerKindForMethod,
   threadFollowerKindForResponseType,
@@ -16,8 +17,6 @@ import {
   threadRoleResponseMessageType,
   type ThreadFollowerKind,
 } from "./threadFollowerKinds";
-
-export const messageForViewChannel = "velto_desktop:message-for-view";
 
 export type BridgeWindow = { readonly id: number; send(channel: string, payload: unknown): void };
 
@@ -58,7 +57,7 @@ export class ThreadFollowerBridge {
       timeoutMs: this.options.roleTimeoutMs ?? defaultThreadRoleTimeoutMs,
       timeoutError: () => new Error("thread-role-timeout"),
     });
-    window.send(messageForViewChannel, { type: threadRoleRequestMessageType, hostId, requestId, conversationId });
+    sendToView(window, { type: threadRoleRequestMessageType, hostId, requestId, conversationId });
     return answer.then((settled) => settled.role);
   }
 
@@ -79,7 +78,7 @@ export class ThreadFollowerBridge {
       timeoutMs: this.options.followerTimeoutMs ?? defaultThreadFollowerTimeoutMs,
       timeoutError: () => new Error(`thread-follower-${info.label}-timeout`),
     });
-    ownerWindow.send(messageForViewChannel, { type: info.requestMessageType, requestId, params });
+    sendToView(ownerWindow, { type: info.requestMessageType, requestId, params });
     return result;
   }
 

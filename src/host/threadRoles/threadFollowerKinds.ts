@@ -13,9 +13,9 @@ export type ThreadFollowerKindInfo = {
   label: string;
   crossWindowMethod: string;
   /** Host to owner window. */
-  requestMessageType: string;
+  requestMessageType: `thread-follower-${ThreadFollowerKind}-request`;
   /** Owner window to host. */
-  responseMessageType: string;
+  responseMessageType: `thread-follower-${ThreadFollowerKind}-response`;
 };
 
 const methods: Record<ThreadFollowerKind, string> = {

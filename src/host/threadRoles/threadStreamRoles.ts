@@ -7,7 +7,8 @@
 // over; the first to resume it becomes the new owner and the others follow it.
 import { createLogger, type Logger } from "../../base/node";
 import type { HostToViewMessage } from "../../protocol";
-import { messageForViewChannel, type ThreadFollowerBridge, type BridgeWindow } from "./threadFollowerBridge";
+import type { ThreadFollowerBridge, BridgeWindow } from "./threadFollowerBridge";
+import { sendToView } from "../workspace/viewWindow";
 
 export const threadStreamRoleChangedMessageType = "thread-stream-role-changed";
 export const threadStreamRoleSetMessageType = "thread-stream-role-set";
@@ -192,5 +193,5 @@ function keyOf(hostId: string, conversationId: string): string {
 
 function send(window: StreamRoleWindow, message: HostToViewMessage): void {
   if (window.isDestroyed()) return;
-  window.send(messageForViewChannel, message);
+  sendToView(window, message);
 }

@@ -7,13 +7,13 @@ import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base/node";
 import { sharedObjectMessageTypes, SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
 import type { GlobalStateStore } from "../state/index";
-import type { DebugWindows, FilePreviewWindows, ViewMessage, WindowManager } from "../windows/index";
+import type { DebugWindows, FilePreviewWindows, WindowManager } from "../windows/index";
 import type { AutomationInboxManager, AutomationScheduler, AvatarOverlayManager } from "../neighbours/index";
 import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageTypes, readPersistedAtomState } from "./persistedAtoms";
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
 import { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
-import { checkViewMessage, SERVER_REQUEST_ANSWER_REFUSED, type ReceivedViewMessage, type RequestId, type ViewToHostMessageOf } from "../../protocol";
+import { checkViewMessage, SERVER_REQUEST_ANSWER_REFUSED, type HostToViewMessage, type ReceivedViewMessage, type RequestId, type ViewToHostMessageOf } from "../../protocol";
 import { ViewMessageRegistry } from "./viewMessageRegistry";
 
 export const appServerNotAvailable = "Velto app-server is not available";
@@ -195,7 +195,7 @@ export class ViewMessageHandler {
   }
 
   /** Sends an answer to the asking page. */
-  sendMessageToOrigin(page: WebContents, message: ViewMessage): void {
+  sendMessageToOrigin(page: WebContents, message: HostToViewMessage): void {
     this.options.windowManager.sendMessageToWebContents(page, message);
   }
 
@@ -466,7 +466,7 @@ export class ViewMessageHandler {
   private sharedObjectWindow(page: WebContents) {
     return {
       id: page.id,
-      sendMessageToView: (message: ViewMessage) => this.options.windowManager.sendMessageToWebContents(page, message),
+      sendMessageToView: (message: HostToViewMessage) => this.options.windowManager.sendMessageToWebContents(page, message),
       isDestroyed: () => page.isDestroyed(),
     };
   }

@@ -2,11 +2,9 @@
 export {
   WindowManager,
   crashRecoveryDelayMs,
-  messageForViewChannel,
   primaryBoundsStateKey,
   primaryMinimumSize,
   type AppShellShortcutState,
-  type ViewMessage,
   type WindowCreationRequest,
   type WindowErrorReporter,
   type WindowManagerOptions,

@@ -1,20 +1,16 @@
 // Creates and tracks every top-level window: appearance by window, primary
 // windows and the last active one, backdrops, the primary minimum size,
 // renderer diagnostics and the one-time reload of a crashed page.
-import type { ShellWindow, ShellWindowOptions, WebContents, WindowBounds } from "../../platform/shell/index";
+import { bridgeChannels, type ShellWindow, type ShellWindowOptions, type WebContents, type WindowBounds } from "../../platform/shell/index";
 import { createLogger, type Logger } from "../../base/node";
 import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "./windowAppearance";
 import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
 import { Emitter } from "../../base/common";
 import type { HostToViewMessage } from "../../protocol";
 
-export const messageForViewChannel = "velto_desktop:message-for-view";
 export const crashRecoveryDelayMs = 500;
 export const primaryMinimumSize = { width: 720, height: 480 } as const;
 export const primaryBoundsStateKey = "electron-primary-window-bounds";
-
-/** What the host sends a view on its message channel. */
-export type ViewMessage = HostToViewMessage;
 
 export type WindowCreationRequest = {
   title?: string;
@@ -349,17 +345,17 @@ export class WindowManager {
     return this.shortcutStateByPage.get(pageId) ?? null;
   }
 
-  sendMessageToWindow(window: ShellWindow, message: ViewMessage): void {
+  sendMessageToWindow(window: ShellWindow, message: HostToViewMessage): void {
     if (window.isDestroyed()) return;
     this.sendMessageToWebContents(window.webContents, message);
   }
 
-  sendMessageToWebContents(page: WebContents, message: ViewMessage): void {
+  sendMessageToWebContents(page: WebContents, message: HostToViewMessage): void {
     if (page.isDestroyed()) return;
-    page.send(messageForViewChannel, message);
+    page.send(bridgeChannels.messageForView, message);
   }
 
-  sendMessageToAllWindows(message: ViewMessage, except?: WebContents | null): void {
+  sendMessageToAllWindows(message: HostToViewMessage, except?: WebContents | null): void {
     for (const window of this.options.allWindows()) {
       if (window.isDestroyed() || !this.windowIds.has(window.id) || window.webContents === except) continue;
       this.sendMessageToWindow(window, message);

@@ -1,13 +1,14 @@
 // The window operations that host services receive.
 import type { ShellWindow } from "../../platform/shell/index";
-import type { ViewMessage, WindowManager } from "./windowManager";
+import type { HostToViewMessage } from "../../protocol";
+import type { WindowManager } from "./windowManager";
 
 export type WindowServices = {
   windowManager: WindowManager;
   /** The primary window, created and shown when there is none. */
   ensureWindow(): Promise<ShellWindow>;
   createFreshWindow(initialRoute?: string): Promise<ShellWindow>;
-  sendMessageToWindow(window: ShellWindow, message: ViewMessage): void;
+  sendMessageToWindow(window: ShellWindow, message: HostToViewMessage): void;
   markAppQuitting(): void;
   showLastActivePrimaryWindow(): boolean;
   hotkeyWindowLifecycleManager: { show(): boolean; dispose(): void };

@@ -24,5 +24,5 @@ export {
   type CommandRunner,
   type CommandResult,
 } from "./workspaceRoots";
-export { sendToView, messageForViewChannel, type ViewWindow } from "./viewWindow";
+export { sendToView, type ViewWindow } from "./viewWindow";
 export { outsideWorkspaceMessage, ViewPathGuard, type ViewPathGuardOptions } from "./viewPathGuard";

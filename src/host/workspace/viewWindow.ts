@@ -1,8 +1,7 @@
 // The part of a window that workspace operations need: its id and a way to
 // send it a message on the host-to-view channel.
+import { bridgeChannels } from "../../platform/shell/index";
 import type { HostToViewMessage } from "../../protocol";
-
-export const messageForViewChannel = "velto_desktop:message-for-view";
 
 export type ViewWindow = {
   readonly id: number;
@@ -10,5 +9,5 @@ export type ViewWindow = {
 };
 
 export function sendToView(window: ViewWindow, message: HostToViewMessage): void {
-  window.send(messageForViewChannel, message);
+  window.send(bridgeChannels.messageForView, message);
 }

@@ -1,2 +1,1 @@
-export { buildLocaleEntries, type CatalogLoader, type CatalogModule, DEFAULT_LOCALE, isEnglishLocale, isSameLocale, listLocales, loadLocaleMessages, type LocaleEntry, localeResolver, normalizeLocale, resolveLocale, resolveLocaleIn } from "./localeResolver";
-export { createIntl, defineMessages, FormattedMessage, type FormattedMessageProps, type IntlConfig, type IntlErrorHandler, IntlMessageProvider, type IntlMessageProviderProps, type IntlShape, intlSignal, type MessageDescriptor, type MessageValues, useIntl } from "./messages";
+export { createIntl, defineMessages, FormattedMessage, IntlMessageProvider, type IntlShape, intlSignal, type MessageDescriptor, type MessageValues, useIntl } from "./messages";

@@ -2,7 +2,7 @@
 // Maps a requested locale (from the user's setting, the editor or the operating system) to the
 // best message catalog and loads that catalog on demand.
 
-export type CatalogModule = { default?: Record<string, string> } & Record<string, unknown>;
+type CatalogModule = { default?: Record<string, string> } & Record<string, unknown>;
 export type CatalogLoader = () => Promise<CatalogModule>;
 
 export type LocaleEntry = {
@@ -50,7 +50,7 @@ export function buildLocaleEntries(loaders: Record<string, CatalogLoader>): Loca
 }
 
 /** Picks the best entry of a list for a requested locale. */
-export function resolveLocaleIn(entries: readonly LocaleEntry[], text: string | null | undefined): LocaleEntry | null {
+function resolveLocaleIn(entries: readonly LocaleEntry[], text: string | null | undefined): LocaleEntry | null {
   const normalized = normalizeLocale(text);
   if (normalized === null) return null;
   const exact = entries.find((entry) => entry.normalized === normalized);
@@ -92,13 +92,3 @@ export function loadLocaleMessages(entry: LocaleEntry): Promise<Record<string, s
 
 /** The views' default locale: English texts are the descriptors' own default messages. */
 export const DEFAULT_LOCALE = "en-US";
-
-/** The resolver as one object, for callers that hand it on. */
-export const localeResolver = {
-  normalizeLocale,
-  isEnglishLocale,
-  isSameLocale,
-  resolveLocale,
-  loadLocaleMessages,
-  listLocales,
-};

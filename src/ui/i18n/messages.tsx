@@ -17,7 +17,7 @@ export function defineMessages<K extends string>(messages: Record<K, MessageDesc
   return messages;
 }
 
-export type IntlErrorHandler = (error: unknown) => void;
+type IntlErrorHandler = (error: unknown) => void;
 
 export type IntlShape = {
   locale: string;

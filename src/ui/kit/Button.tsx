@@ -1,7 +1,7 @@
 import { forwardRef, type ButtonHTMLAttributes } from "react";
 
-export type ButtonColor = "primary" | "secondary" | "ghost" | "ghostMuted" | "ghostActive" | "danger" | "outline";
-export type ButtonSize = "toolbar" | "small" | "default" | "medium" | "large" | "icon" | "composerSm";
+type ButtonColor = "primary" | "secondary" | "ghost" | "ghostMuted" | "ghostActive" | "danger" | "outline";
+type ButtonSize = "toolbar" | "small" | "default" | "medium" | "large" | "icon" | "composerSm";
 
 export type ButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & {
   color?: ButtonColor;

@@ -27,7 +27,7 @@ export type ResolvedContextMenuEntry =
   | { type: "separator"; label: "" }
   | { id: string; type?: "checkbox"; label: string; tooltip?: string; icon?: string; enabled: boolean; checked?: boolean; submenu?: ResolvedContextMenuEntry[] };
 
-export const CHECK_MARK = "\u2713";
+const CHECK_MARK = "\u2713";
 
 /** The entries with their texts formatted: the message, or the id when there is none. */
 export function resolveContextMenuEntries(entries: readonly ContextMenuEntry[], intl: Pick<IntlShape, "formatMessage">): ResolvedContextMenuEntry[] {
@@ -88,7 +88,7 @@ function runSelect(entry: Extract<ContextMenuEntry, { id: string }> | null): voi
 }
 
 /** Shows the entries natively; resolves once the chosen entry's action has been started. */
-export async function showNativeContextMenu(entries: readonly ContextMenuEntry[], intl: Pick<IntlShape, "formatMessage">): Promise<boolean> {
+async function showNativeContextMenu(entries: readonly ContextMenuEntry[], intl: Pick<IntlShape, "formatMessage">): Promise<boolean> {
   const bridge = getDesktopBridge();
   if (!bridge || typeof bridge.showContextMenu !== "function") return false;
   const answer = (await bridge.showContextMenu(toNativeMenuItems(resolveContextMenuEntries(entries, intl)))) as { id?: string | null } | string | null;

@@ -26,7 +26,7 @@ import { notifyMenuOpened } from "./menuOpenedNotice";
 
 // The dropdown kit: every pop-up menu of the views is built from these parts.
 
-export const DROPDOWN_WIDTH_PRESETS = {
+const DROPDOWN_WIDTH_PRESETS = {
   icon: { minWidth: 120 },
   xs: { minWidth: 160 },
   sm: { minWidth: 180 },
@@ -41,7 +41,7 @@ export const DROPDOWN_WIDTH_PRESETS = {
   panelWide: { width: 360 },
 } as const;
 
-export type DropdownWidthPreset = keyof typeof DROPDOWN_WIDTH_PRESETS;
+type DropdownWidthPreset = keyof typeof DROPDOWN_WIDTH_PRESETS;
 
 /** The class of a width preset; nothing for a value outside the presets. */
 export function widthPresetClass(contentWidth: string | undefined): string | null {
@@ -54,7 +54,7 @@ const SURFACE_CLASSES: Record<string, string> = { menu: "kit-menu-surface-menu",
 
 const classes = (...names: Array<string | null | undefined | false>) => names.filter(Boolean).join(" ");
 
-export type DropdownContentProps = Omit<ComponentPropsWithoutRef<typeof Menu.Content>, "children"> & {
+type DropdownContentProps = Omit<ComponentPropsWithoutRef<typeof Menu.Content>, "children"> & {
   children?: ReactNode;
   surface?: string;
   portalContainer?: HTMLElement | null;
@@ -275,11 +275,11 @@ export const Item = forwardRef<ElementRef<typeof Menu.Item>, ItemProps>(function
 /** A selected option of a picker: the check mark as right icon. */
 export const SelectedCheckIcon = CheckMdIcon;
 
-export function Title({ children, className }: { children?: ReactNode; className?: string }) {
+function Title({ children, className }: { children?: ReactNode; className?: string }) {
   return <div className={classes("kit-menu-title", className)}>{children}</div>;
 }
 
-export function Section({ title, children, className }: { title?: ReactNode; children?: ReactNode; className?: string }) {
+function Section({ title, children, className }: { title?: ReactNode; children?: ReactNode; className?: string }) {
   return (
     <Menu.Group className={classes("kit-menu-section", className)}>
       {title ? <Title>{title}</Title> : null}
@@ -296,7 +296,7 @@ export function Separator({ className, paddingClassName }: { className?: string;
   );
 }
 
-export function Message({
+function Message({
   children,
   className,
   tone = "muted",
@@ -320,7 +320,7 @@ export function Message({
 }
 
 /** Moves focus from a field into the menu: the first (down) or last (up) enabled row after it. */
-export function moveFocusFromField(field: HTMLElement, direction: "down" | "up"): boolean {
+function moveFocusFromField(field: HTMLElement, direction: "down" | "up"): boolean {
   const menu = field.closest('[role="menu"]');
   if (!menu) return false;
   const all = Array.from(menu.querySelectorAll<HTMLElement>('input, [role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"]'));
@@ -335,10 +335,10 @@ export function moveFocusFromField(field: HTMLElement, direction: "down" | "up")
   return field.ownerDocument.activeElement === target;
 }
 
-export type MenuTextInputProps = InputHTMLAttributes<HTMLInputElement>;
+type MenuTextInputProps = InputHTMLAttributes<HTMLInputElement>;
 
 /** The menu's plain text input: focus on open, and keys that never reach the menu. */
-export const MenuTextInput = forwardRef<HTMLInputElement, MenuTextInputProps>(function MenuTextInput({ className, onKeyDown, autoFocus = true, ...rest }, ref) {
+const MenuTextInput = forwardRef<HTMLInputElement, MenuTextInputProps>(function MenuTextInput({ className, onKeyDown, autoFocus = true, ...rest }, ref) {
   return (
     <input
       ref={ref}
@@ -457,4 +457,3 @@ export function FlyoutSubmenuItem({ label, children, contentClassName, disabled 
 
 /** The dropdown, with its parts as members (`Dropdown.Item`, `Dropdown.Separator`, ...). */
 export const Dropdown = Object.assign(DropdownRoot, { Item, Title, Section, FlyoutSubmenuItem, Separator, Message, SearchInput, InlineSubmenu, Trigger, Content });
-export { Item as DropdownItem };

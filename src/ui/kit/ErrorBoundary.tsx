@@ -18,7 +18,7 @@ export const BOUNDARY_MARKER_PREFIX = "ErrorBoundary";
 
 const ERROR_TAGS = new Set(["[object Error]", "[object Exception]", "[object DOMException]"]);
 
-export function isErrorValue(value: unknown): value is Error {
+function isErrorValue(value: unknown): value is Error {
   return value instanceof Error || ERROR_TAGS.has(Object.prototype.toString.call(value));
 }
 
@@ -49,7 +49,7 @@ function navigateViewTo(path: string): void {
   dispatchHostMessage({ type: "navigate-to-route", path, state: {} });
 }
 
-export type FallbackProps = { error: Error; componentStack: string; eventId: string; resetError: () => void };
+type FallbackProps = { error: Error; componentStack: string; eventId: string; resetError: () => void };
 
 export type ErrorBoundaryProps = {
   name: string;
@@ -126,7 +126,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
 }
 
 /** The control that asks the host to install a downloaded update; hidden until one is ready. */
-export function InstallAppUpdateButton() {
+function InstallAppUpdateButton() {
   const hasAppScope = useScopeChain().has(AppScope.id);
   return hasAppScope ? <InstallAppUpdateButtonInScope /> : null;
 }
@@ -141,7 +141,7 @@ function InstallAppUpdateButtonInScope() {
   );
 }
 
-export function DefaultErrorFallback({ onTryAgain }: { onTryAgain: () => void }) {
+function DefaultErrorFallback({ onTryAgain }: { onTryAgain: () => void }) {
   return (
     <div className="kit-error-fallback" role="alert">
       <ErrorIcon className="icon-lg kit-text-error" aria-hidden="true" />

@@ -19,7 +19,7 @@ export const feedbackFormMessages = defineMessages({
   submit: { id: "feedbackFormDialog.submit", defaultMessage: "Submit", description: "Button that sends the feedback" },
 });
 
-export type FeedbackOption = { id: string; label: MessageDescriptor };
+type FeedbackOption = { id: string; label: MessageDescriptor };
 
 export type FeedbackFormDialogProps = {
   options: readonly FeedbackOption[];

@@ -2,11 +2,11 @@ import { AppScope, family, signal, type Handle, type ScopeAccessor } from "../..
 
 // The icons of the applications that window captures came from, newest 20 kept.
 
-export const APP_ICON_CACHE_LIMIT = 20;
+const APP_ICON_CACHE_LIMIT = 20;
 
 export type AppIconKey = { bundleIdentifier: string; imageName?: string | null };
 
-export function appIconKeyText({ bundleIdentifier, imageName }: AppIconKey): string {
+function appIconKeyText({ bundleIdentifier, imageName }: AppIconKey): string {
   return `${bundleIdentifier}\u0000${imageName ?? ""}`;
 }
 

@@ -93,7 +93,7 @@ export type CopyButtonProps = {
   copiedDurationMs?: number;
 };
 
-export const COPIED_STATE_MS = 2000;
+const COPIED_STATE_MS = 2000;
 
 export function CopyButton({ onCopy, iconOnly = true, iconClassName = "icon-xs", className, copiedDurationMs = COPIED_STATE_MS }: CopyButtonProps) {
   const intl = useIntl();

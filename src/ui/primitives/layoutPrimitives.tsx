@@ -5,7 +5,7 @@ import { useShouldReduceMotion } from "./motionPreferences";
 
 // ---- sectioned page -----------------------------------------------------------------------
 
-export const ACTIVE_SECTION_LINE_PX = 96;
+const ACTIVE_SECTION_LINE_PX = 96;
 
 export type SectionElements = Map<string, HTMLElement>;
 
@@ -100,9 +100,6 @@ export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?
   };
 }
 
-/** Handlers for controls inside a summary panel row, so that the row does not respond. */
-export const stopPropagation = (event: { stopPropagation(): void }) => event.stopPropagation();
-
 // ---- controls -----------------------------------------------------------------------------
 
 /** A plain vertical wheel scrolls a tab strip sideways; a sideways swipe scrolls by its own amount. */
@@ -137,7 +134,7 @@ export function ScrollToBottomButton({ label, onClick, show, showWorkingDots = f
   );
 }
 
-export function SpinnerIcon(props: SVGProps<SVGSVGElement>) {
+function SpinnerIcon(props: SVGProps<SVGSVGElement>) {
   return (
     <svg xmlns="http://www.w3.org/2000/svg" width={24} height={24} viewBox="0 0 24 24" fill="none" {...props}>
       <path

@@ -3,7 +3,7 @@ import { Tooltip } from "./tooltip";
 
 // A one-line text shortened in the middle when it does not fit, with the full text in a tooltip.
 
-export type TextMeasurement = { font: string; maxWidthPx: number };
+type TextMeasurement = { font: string; maxWidthPx: number };
 
 export const ELLIPSIS = "…";
 
@@ -49,7 +49,7 @@ export function truncateMiddle(text: string, font: string, maxWidthPx: number, m
 }
 
 /** Measures an element's font and available width, keeping both current while it is resized. */
-export function useTextMeasurement({ fallbackFontSizePx }: { fallbackFontSizePx: number }) {
+function useTextMeasurement({ fallbackFontSizePx }: { fallbackFontSizePx: number }) {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const [textMeasurement, setTextMeasurement] = useState<TextMeasurement | undefined>(undefined);
   const setTextMeasurementRef = useCallback((node: HTMLElement | null) => setElement(node), []);

@@ -4,7 +4,7 @@ import { AppScope, signal, useSignal, type ScopeAccessor } from "../../view/core
 // The app-wide list of open dialogs that are not tied to a place on screen. A dialog is
 // identified by its component: at most one entry per component.
 
-export type ModalEntry<P = any> = { key: number; ModalComponent: ComponentType<P>; props: P };
+type ModalEntry<P = any> = { key: number; ModalComponent: ComponentType<P>; props: P };
 export type ModalControllerState = { modals: ModalEntry[]; nextKey: number };
 
 export const modalControllerState = signal<ModalControllerState>(AppScope, { modals: [], nextKey: 1 });
@@ -33,7 +33,7 @@ export function isModalOpen<P>(scope: ScopeAccessor<any>, ModalComponent: Compon
   return scope.get(modalControllerState).modals.some((entry) => entry.ModalComponent === ModalComponent);
 }
 
-export function useModalControllerState(): ModalControllerState {
+function useModalControllerState(): ModalControllerState {
   return useSignal(modalControllerState) as ModalControllerState;
 }
 

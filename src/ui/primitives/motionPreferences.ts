@@ -7,19 +7,19 @@ import { AppScope, derived, getDesktopBridge, readDesktopSetting, signal, useSig
 // setting and what the operating system reports; and the stable-callback hook.
 
 export const REDUCED_MOTION_MEDIA_QUERY = "(prefers-reduced-motion: reduce)";
-export const DARK_SCHEME_MEDIA_QUERY = "(prefers-color-scheme: dark)";
+const DARK_SCHEME_MEDIA_QUERY = "(prefers-color-scheme: dark)";
 
 export type ReducedMotionPreference = "off" | "on" | "system";
 export type ThemeSetting = "system" | "light" | "dark";
 export type ThemeVariant = "light" | "dark";
 
-export const reducedMotionPreferenceSetting = { key: "reducedMotionPreference", defaultValue: "system" as ReducedMotionPreference };
+const reducedMotionPreferenceSetting = { key: "reducedMotionPreference", defaultValue: "system" as ReducedMotionPreference };
 
 function hasMatchMedia(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function";
 }
 
-export function getReducedMotionMediaQuery(): MediaQueryList | null {
+function getReducedMotionMediaQuery(): MediaQueryList | null {
   if (!hasMatchMedia()) return null;
   try {
     return window.matchMedia(REDUCED_MOTION_MEDIA_QUERY);
@@ -42,7 +42,7 @@ export function resolveReducedMotion({ preference, systemPrefersReducedMotion }:
 const systemPrefersReducedMotionAtLoad = readSystemPrefersReducedMotion();
 
 export const systemPrefersReducedMotionSignal = signal<boolean>(AppScope, systemPrefersReducedMotionAtLoad);
-export const reducedMotionPreferenceSignal = derived<ReducedMotionPreference>(AppScope, ({ get }) => {
+const reducedMotionPreferenceSignal = derived<ReducedMotionPreference>(AppScope, ({ get }) => {
   try {
     return readDesktopSetting(get, reducedMotionPreferenceSetting) ?? "system";
   } catch {
@@ -55,7 +55,7 @@ export const reducedMotionSignal = derived<boolean>(AppScope, ({ get }) =>
 );
 
 /** Listens to a media query list's changes, through the modern or the older listener pair. */
-export function listenToMediaQuery(list: MediaQueryList, listener: () => void): () => void {
+function listenToMediaQuery(list: MediaQueryList, listener: () => void): () => void {
   if (typeof list.addEventListener === "function") {
     list.addEventListener("change", listener);
     return () => list.removeEventListener("change", listener);
@@ -79,14 +79,14 @@ export function themeVariantsForSetting(setting: ThemeSetting): ThemeVariant[] {
 }
 
 /** The system's variant: the bridge's answer, else the dark-scheme query, else light. */
-export function readSystemThemeVariant(): ThemeVariant {
+function readSystemThemeVariant(): ThemeVariant {
   const fromBridge = getDesktopBridge()?.getSystemThemeVariant?.();
   if (fromBridge === "light" || fromBridge === "dark") return fromBridge;
   if (!hasMatchMedia()) return "light";
   return window.matchMedia(DARK_SCHEME_MEDIA_QUERY).matches ? "dark" : "light";
 }
 
-export function subscribeToSystemThemeVariant(listener: () => void): () => void {
+function subscribeToSystemThemeVariant(listener: () => void): () => void {
   const bridge = getDesktopBridge();
   if (bridge && typeof bridge.subscribeToSystemThemeVariant === "function") return bridge.subscribeToSystemThemeVariant(() => listener());
   if (!hasMatchMedia()) return () => undefined;

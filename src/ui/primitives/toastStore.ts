@@ -3,7 +3,7 @@ import { AppScope, family, signal, type Handle, type ScopeAccessor } from "../..
 
 // The toasts of one view: the ordered ids, one record per toast, and the API that raises them.
 
-export type ToastLevel = "info" | "success" | "warning" | "danger";
+type ToastLevel = "info" | "success" | "warning" | "danger";
 
 export type ToastRecord = {
   title: ReactNode | null;
@@ -16,9 +16,9 @@ export type ToastRecord = {
   testId?: string;
 };
 
-export type ToastContentBuilder = (context: { close: () => void; level: ToastLevel }) => ReactNode;
+type ToastContentBuilder = (context: { close: () => void; level: ToastLevel }) => ReactNode;
 
-export type ToastOptions = {
+type ToastOptions = {
   id?: string | null;
   description?: ReactNode;
   content?: ToastContentBuilder;
@@ -28,9 +28,9 @@ export type ToastOptions = {
   onRemove?: () => void;
 };
 
-export type CustomToastOptions = ToastOptions & { level?: ToastLevel };
+type CustomToastOptions = ToastOptions & { level?: ToastLevel };
 
-export type ToastHandle = { close: () => void };
+type ToastHandle = { close: () => void };
 
 export type Toaster = {
   info(title: ReactNode, options?: ToastOptions): ToastHandle;
@@ -41,7 +41,7 @@ export type Toaster = {
   closeAll(): void;
 };
 
-export const DEFAULT_TOAST_DURATION_SECONDS = 5;
+const DEFAULT_TOAST_DURATION_SECONDS = 5;
 
 const inertHandle: ToastHandle = Object.freeze({ close: () => undefined });
 

@@ -19,7 +19,7 @@ export function ToasterProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-export function ToastContainer() {
+function ToastContainer() {
   const ids = useSignal(toastIdsSignal) as string[];
   return (
     <div className="kit-toast-container" aria-live="polite">
@@ -30,15 +30,15 @@ export function ToastContainer() {
   );
 }
 
-export function ToastSlot({ toastId }: { toastId: string }) {
+function ToastSlot({ toastId }: { toastId: string }) {
   const appScope = useScope(AppScope);
   const record = useSignal(toastRecordFamily, toastId) as ToastRecord;
   return <ToastItem {...record} onRemove={() => removeToast(appScope, toastId)} />;
 }
 
-export type ToastItemProps = Partial<ToastRecord> & { onRemove?: () => void; zIndex?: number };
+type ToastItemProps = Partial<ToastRecord> & { onRemove?: () => void; zIndex?: number };
 
-export function ToastItem({ title, description, content, duration, hasCloseButton, isShown = true, level = "info", testId, onRemove, zIndex }: ToastItemProps) {
+function ToastItem({ title, description, content, duration, hasCloseButton, isShown = true, level = "info", testId, onRemove, zIndex }: ToastItemProps) {
   const [dismissed, setDismissed] = useState(false);
   const visible = isShown && !dismissed;
   const onRemoveRef = useRef(onRemove);
@@ -113,7 +113,7 @@ export function allowDebugMenu(flavor: string): boolean {
 export const debugDialogOpenSignal = signal<boolean>(AppScope, false);
 
 /** The Debug key chord: Control (or Command), Alt and Shift with D. */
-export function isDebugKeyChord(event: Pick<KeyboardEvent, "code" | "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">): boolean {
+function isDebugKeyChord(event: Pick<KeyboardEvent, "code" | "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">): boolean {
   const isD = event.code === "KeyD" || event.key.toLowerCase() === "d";
   return isD && (event.ctrlKey || event.metaKey) && event.altKey && event.shiftKey;
 }

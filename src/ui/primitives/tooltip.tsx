@@ -25,7 +25,7 @@ import { EMPTY_RECT, computeFloatingPosition, placementName, type Align, type Re
 
 export const DEFAULT_TOOLTIP_DELAY_MS = 700;
 export const TOOLTIP_DISMISS_EVENT = "velto-tooltip-dismiss";
-export const TOOLTIP_OVERFLOW_TARGET_SELECTOR = "[data-tooltip-overflow-target]";
+const TOOLTIP_OVERFLOW_TARGET_SELECTOR = "[data-tooltip-overflow-target]";
 const VIEWPORT_MARGIN_PX = 8;
 
 type TooltipProviderContextValue = { delayDuration: number | undefined; dismissGeneration: number | undefined };
@@ -73,7 +73,7 @@ export function triggerOverflows(trigger: Element | null): boolean {
 }
 
 /** Whether focus on an element came from the keyboard; a failing test counts as not visible. */
-export function isFocusVisible(element: Element | null): boolean {
+function isFocusVisible(element: Element | null): boolean {
   if (!element) return false;
   try {
     return element.matches(":focus-visible");

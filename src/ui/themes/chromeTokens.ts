@@ -158,15 +158,15 @@ export function deriveDarkChromeTokens({ surface: s, ink: k, accent: a, contrast
 }
 
 /** The default contrast of a theme that names none (it reproduces the style sheet's defaults). */
-export const DEFAULT_CONTRAST = 50;
+const DEFAULT_CONTRAST = 50;
 
 /** A theme's `contrast` (0 to 100) as the factor c (0 to 1). */
-export function contrastFactor(contrast: number | undefined): number {
+function contrastFactor(contrast: number | undefined): number {
   const value = typeof contrast === "number" && Number.isFinite(contrast) ? contrast : DEFAULT_CONTRAST;
   return Math.min(1, Math.max(0, value / 100));
 }
 
-export class ChromeThemeError extends Error {
+class ChromeThemeError extends Error {
   override name = "ChromeThemeError";
 }
 

@@ -35,7 +35,7 @@ export function mix(x: ColorValue, y: ColorValue, t: number): ColorValue {
 }
 
 /** "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
-export function colorText(color: ColorValue): string {
+function colorText(color: ColorValue): string {
   if (round(color.a, 4) >= 1) return `#${hex2(color.r)}${hex2(color.g)}${hex2(color.b)}`;
   return `rgba(${Math.round(color.r)}, ${Math.round(color.g)}, ${Math.round(color.b)}, ${round(clamp01(color.a), 4)})`;
 }

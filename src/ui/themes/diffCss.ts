@@ -1,7 +1,7 @@
 // The look of every diff: surface variables handed to the diff component as its colour
 // overrides, its utility button, annotated lines, find-in-thread marks and compact separators.
 
-export const diffSurfaceVariables: Readonly<Record<string, string>> = Object.freeze({
+const diffSurfaceVariables: Readonly<Record<string, string>> = Object.freeze({
   "--velto-diffs-surface": "var(--color-token-main-surface-primary)",
   "--velto-diffs-context-surface": "color-mix(in srgb, var(--velto-diffs-surface) 94%, var(--color-token-main-surface-primary))",
   "--velto-diffs-separator-surface": "color-mix(in srgb, var(--velto-diffs-surface) 94%, var(--color-token-text-link-foreground))",

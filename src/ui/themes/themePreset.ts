@@ -3,8 +3,8 @@
 
 export type TokenColorRule = { scope: string[]; settings: { foreground: string } };
 
-export type ChromeFonts = { ui?: string | null; code?: string | null };
-export type SemanticColors = { diffAdded?: string; diffRemoved?: string; skill?: string };
+type ChromeFonts = { ui?: string | null; code?: string | null };
+type SemanticColors = { diffAdded?: string; diffRemoved?: string; skill?: string };
 
 /** Overrides of the interface chrome; every key optional, a font of null means the default font. */
 export type PartialChromeTheme = {
@@ -40,17 +40,6 @@ export type RegistrationThemePreset = {
   settings: TokenColorRule[];
   chromeTheme?: PartialChromeTheme;
 };
-
-/** The theme-file shape: token rules under `tokenColors`, no `bg` or `fg` of its own. */
-export type ThemeFilePreset = {
-  name: string;
-  type?: ThemeVariantType;
-  colors: Record<string, string>;
-  tokenColors: TokenColorRule[];
-  chromeTheme?: PartialChromeTheme;
-};
-
-export type ThemePreset = RegistrationThemePreset | ThemeFilePreset;
 
 /** A preset read the same way whatever shape it came in. */
 export type LoadedThemePreset = {

@@ -3,8 +3,8 @@ import { normalizeThemePreset, type LoadedThemePreset, type ThemeVariantType } f
 // The registry of appearance presets. Each preset is a module of its own, loaded the first time
 // it is needed and kept afterwards.
 
-export type ThemePresetModule = { default?: unknown; [field: string]: unknown };
-export type ThemePresetLoader = () => Promise<ThemePresetModule>;
+type ThemePresetModule = { default?: unknown; [field: string]: unknown };
+type ThemePresetLoader = () => Promise<ThemePresetModule>;
 
 export type ThemePresetListing = {
   id: string;

@@ -136,7 +136,7 @@ class ListenerSet<A extends unknown[]> {
 const logger = createViewLogger("AppServerManager");
 
 /** Streamed text is applied once per frame: all of a frame's deltas in one update per conversation. */
-export const FRAME_INTERVAL_MS = 16;
+const FRAME_INTERVAL_MS = 16;
 
 const TEXT_DELTA_TARGETS: Partial<Record<ServerNotificationMethod, (params: AnyServerNotificationFields) => FrameTextTarget>> = {
   "item/agentMessage/delta": () => ({ type: "agentMessage" }),

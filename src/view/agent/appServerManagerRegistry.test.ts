@@ -14,8 +14,8 @@ import {
   isMethodNotFoundError,
   isSameStreamRole,
   maybeAppServerManagerForConversation,
-  registeredHostIds,
 } from "./appServerManagerRegistry";
+import { registeredHostIds } from "./registeredHostIds";
 import { getAppServerConnectionState, setAppServerConnectionState } from "./connectionState";
 import { installAppScope } from "./installedAppScope";
 

@@ -3,21 +3,21 @@ import { AppServerManager, type AppServerManagerOptions } from "./appServerManag
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import { setAppServerConnectionState, syncRemoteControlStatus } from "./connectionState";
 import { installedAppScope } from "./installedAppScope";
+import { registeredHostIds } from "./registeredHostIds";
 
 export const DEFAULT_HOST_ID = "local";
 
-export const registeredHostIds = signal<string[]>(AppScope, () => []);
 export const appServerRegistryVersion = signal<number>(AppScope, 0);
 export const appServerManagerByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<AppServerManager | null>(null),
 );
-export const appServerManagerImplByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
+const appServerManagerImplByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<AppServerManager | null>(null),
 );
-export const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, (_hostId, helpers) =>
+const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<AppServerRequestClient | null>(null),
 );
-export const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) =>
+const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<unknown | null>(null),
 );
 export const appServerManagers = derived<AppServerManager[]>(AppScope, ({ get }) => {
@@ -26,12 +26,8 @@ export const appServerManagers = derived<AppServerManager[]>(AppScope, ({ get })
     .map((hostId) => get(get(appServerManagerByHost, hostId)))
     .filter((manager): manager is AppServerManager => manager !== null);
 });
-export const defaultAppServerManager = derived<AppServerManager | null>(AppScope, ({ get }) => {
-  get(appServerRegistryVersion);
-  return get(get(appServerManagerByHost, DEFAULT_HOST_ID));
-});
 
-export function noManagerForHostError(hostId: string): Error {
+function noManagerForHostError(hostId: string): Error {
   return new Error(`No AppServerManager registered for hostId: ${hostId}`);
 }
 
@@ -61,7 +57,7 @@ export function appServerManagerForConversation(accessor: ScopeAccessor<any> | n
  * The form of a manager that features hold. Features call the manager's own operations on it,
  * so the published form is the manager itself.
  */
-export function publishAppServerManager(manager: AppServerManager): AppServerManager {
+function publishAppServerManager(manager: AppServerManager): AppServerManager {
   return manager;
 }
 
@@ -185,9 +181,6 @@ export function createAppServerManager(
   }
   return manager;
 }
-
-/** The object through which features reach the agent clients. */
-export type AppServerManagerAccess = ReturnType<typeof createAppServerManagerAccess>;
 
 export function createAppServerManagerAccess(accessor: ScopeAccessor<any>, options: { conversationHostId?: (conversationId: string) => string | null } = {}) {
   const registry = accessor.get(appServerManagerRegistrySignal);

@@ -7,7 +7,7 @@ import type { ConversationState } from "./conversationTypes";
 type AtomStore = ReturnType<typeof createStore>;
 
 /** Back-end notifications that the mirror hands on to its readers. */
-export const MIRRORED_NOTIFICATION_METHODS = [
+const MIRRORED_NOTIFICATION_METHODS = [
   "thread/name/updated",
   "thread/tokenUsage/updated",
   "account/updated",
@@ -17,7 +17,7 @@ export const MIRRORED_NOTIFICATION_METHODS = [
 ] as const;
 
 /** How many of each kind of event the mirror keeps for its readers. */
-export const MIRRORED_EVENT_LIMIT = 50;
+const MIRRORED_EVENT_LIMIT = 50;
 
 function appendBounded<T>(list: readonly T[], item: T): T[] {
   const next = [...list, item];

@@ -4,10 +4,10 @@ import { PendingRequests } from "../../base/common";
 // Back-end requests of a view travel to the host as "mcp-request" {hostId, request {id, method,
 // params}}; the host forwards them on that host's connection and answers this window with
 // "mcp-response" {hostId, message {id, result} | {id, error {code, message, data?}}}.
-export const MCP_REQUEST_MESSAGE = "mcp-request";
-export const MCP_RESPONSE_MESSAGE = "mcp-response";
+const MCP_REQUEST_MESSAGE = "mcp-request";
+const MCP_RESPONSE_MESSAGE = "mcp-response";
 
-export const DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS = 120_000;
+const DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS = 120_000;
 
 /** A failure that the back end (or the host, code -32000) reported for one request. */
 export class AppServerRequestError extends Error {

@@ -10,15 +10,15 @@ import {
 // Comment attachments: their record, the back-end form without view-only fields, the two
 // producers built here (office annotations and PDF comments) and the texts that describe them.
 
-export type CommentPosition = { path: string; side: "left" | "right"; line: number; start_line?: number; start_side?: "left" | "right" };
-export type CommentOrigin = "review" | "browser" | "pdf" | "artifact-annotation" | (string & {});
+type CommentPosition = { path: string; side: "left" | "right"; line: number; start_line?: number; start_side?: "left" | "right" };
+type CommentOrigin = "review" | "browser" | "pdf" | "artifact-annotation" | (string & {});
 
-export type PageSize = { width: number; height: number };
+type PageSize = { width: number; height: number };
 export type PdfAnchor =
   | { kind: "point"; pagePoint: { x: number; y: number }; pageSize: PageSize }
   | { kind: "region"; pageRect: { x: number; y: number; width: number; height: number }; pageSize: PageSize };
 
-export type DesignTweakGroup = {
+type DesignTweakGroup = {
   targetLabel: string;
   selector?: string | null;
   elementDescription?: string | null;
@@ -67,10 +67,10 @@ export type CommentAttachment = {
   [field: string]: unknown;
 };
 
-export const ARTIFACT_ANNOTATION_ORIGIN: CommentOrigin = "artifact-annotation";
-export const PDF_COMMENT_ORIGIN: CommentOrigin = "pdf";
+const ARTIFACT_ANNOTATION_ORIGIN: CommentOrigin = "artifact-annotation";
+const PDF_COMMENT_ORIGIN: CommentOrigin = "pdf";
 
-export const VIEW_ONLY_COMMENT_FIELDS = [
+const VIEW_ONLY_COMMENT_FIELDS = [
   "localBrowserContext",
   "localArtifactAnnotationContext",
   "localArtifactAnnotationMetadata",
@@ -103,7 +103,7 @@ export function toBackendCommentAttachment(comment: CommentAttachment): Record<s
 }
 
 /** The position path of a comment on a titled file: the path, with the title after a "#" when it differs from the file name. */
-export function titledPositionPath(path: string, title: string): string {
+function titledPositionPath(path: string, title: string): string {
   const baseName = path.split(/[\\/]/).pop() ?? path;
   return title && title !== baseName ? `${path}#${title}` : path;
 }
@@ -256,7 +256,7 @@ function num(value: number): string {
 }
 
 /** The shared geometry formatter: points "(x, y)", rectangles "(x, y) WxH", sizes "WxH". */
-export function formatGeometry(value: Point | Rect | PageSize): string {
+function formatGeometry(value: Point | Rect | PageSize): string {
   if ("x" in value && "width" in value) return `(${num(value.x)}, ${num(value.y)}) ${num(value.width)}x${num(value.height)}`;
   if ("x" in value) return `(${num(value.x)}, ${num(value.y)})`;
   return `${num(value.width)}x${num(value.height)}`;

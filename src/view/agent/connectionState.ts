@@ -1,7 +1,7 @@
 import { useMemo } from "react";
 import { AppScope, createViewLogger, deepEqual, family, useScope, useSignal, type AppIntl, type Handle, type MessageDescriptor, type ScopeAccessor } from "../core";
 import type { AppServerManager } from "./appServerManager";
-import { registeredHostIds } from "./appServerManagerRegistry";
+import { registeredHostIds } from "./registeredHostIds";
 
 // The view's mirror of each host's back-end connection: state, error and versions, the texts
 // and actions shown for them, and the host's remote-control status.
@@ -19,15 +19,11 @@ export type AppServerConnectionError =
 export type ConnectionSignals = {
   state$: Handle<AppServerConnectionState | null>;
   error$: Handle<AppServerConnectionError | null>;
-  appServerVersion$: Handle<string | null>;
-  installedVeltoVersion$: Handle<string | null>;
 };
 
 export const appServerConnectionSignals = family<string, ConnectionSignals>(AppScope, (_hostId, helpers) => ({
   state$: helpers.signal<AppServerConnectionState | null>(null),
   error$: helpers.signal<AppServerConnectionError | null>(null),
-  appServerVersion$: helpers.signal<string | null>(null),
-  installedVeltoVersion$: helpers.signal<string | null>(null),
 }));
 
 export const remoteControlStatusByHost = family<string, Handle<unknown>>(AppScope, (_hostId, helpers) => helpers.signal<unknown>(null));
@@ -60,18 +56,11 @@ export function getAppServerConnectionState(
   return { state: signals.state$.get(), error: signals.error$.get() };
 }
 
-/** The versions that "velto-app-server-initialized" reports. */
-export function setAppServerVersions(accessor: ScopeAccessor<any>, hostId: string, versions: { appServerVersion?: string | null; installedVeltoVersion?: string | null }): void {
-  const signals = accessor.get(appServerConnectionSignals, hostId);
-  if (versions.appServerVersion !== undefined) signals.appServerVersion$.set(versions.appServerVersion);
-  if (versions.installedVeltoVersion !== undefined) signals.installedVeltoVersion$.set(versions.installedVeltoVersion);
-}
-
 // ---- texts ---------------------------------------------------------------------------------
 
 const m = (id: string, defaultMessage: string, description: string): MessageDescriptor => ({ id, defaultMessage, description });
 
-export const connectionMessages = {
+const connectionMessages = {
   remoteVeltoNotFound: m("appServer.error.remoteVeltoNotFound", "Velto is not installed on this remote machine", "Connection error: the remote machine lacks the command-line tool"),
   loginRequired: m("appServer.error.loginRequired", "You are currently logged out.", "Connection error: the remote back end needs a sign-in"),
   genericRestartRequired: m("appServer.error.genericRestartRequired", "Something went wrong connecting to Velto. Try restarting", "Connection error: restart needed, versions unknown"),
@@ -124,7 +113,7 @@ export function connectionErrorMessage(intl: AppIntl, error: AppServerConnection
   }
 }
 
-export function connectionStatusLabel(state: AppServerConnectionState | null, error: AppServerConnectionError | null): MessageDescriptor {
+function connectionStatusLabel(state: AppServerConnectionState | null, error: AppServerConnectionError | null): MessageDescriptor {
   if (state === "error" && error) {
     switch (error.code) {
       case "login-required":
@@ -143,7 +132,7 @@ export function connectionStatusLabel(state: AppServerConnectionState | null, er
 }
 
 export type ConnectionStatusSurface = "connection-status-badge" | "connections-row" | (string & {});
-export type ConnectionStatusAction = { kind: "login" | "settings" | "install-velto" | "restart"; label: string; loadingLabel: string | null; tooltipText: string | null };
+type ConnectionStatusAction = { kind: "login" | "settings" | "install-velto" | "restart"; label: string; loadingLabel: string | null; tooltipText: string | null };
 export type ConnectionStatusView = { label: string; message: string; action: ConnectionStatusAction | null };
 
 const KNOWN_ERROR_CODES = new Set(["connection-failed", "restart-required", "update-required", "remote-velto-not-found", "login-required"]);
@@ -187,7 +176,7 @@ export function connectionStatusView(
 
 export type ConnectionIndicator = { icon: "spinner" | "dot" | "alert"; colorToken: string; spins: boolean; iconColorToken: string | null };
 
-export const CONNECTION_STATUS_INDICATORS: Record<AppServerConnectionState, ConnectionIndicator> = {
+const CONNECTION_STATUS_INDICATORS: Record<AppServerConnectionState, ConnectionIndicator> = {
   connecting: { icon: "spinner", colorToken: "--color-token-description-foreground", spins: true, iconColorToken: null },
   restarting: { icon: "spinner", colorToken: "--color-token-charts-blue", spins: true, iconColorToken: "--color-token-charts-blue" },
   connected: { icon: "dot", colorToken: "--color-token-charts-green", spins: false, iconColorToken: null },
@@ -209,18 +198,14 @@ function useScopeAccessorMember(hostId: string): ConnectionSignals {
 }
 
 export function useAppServerConnectionState(hostId: string): {
-  appServerVersion: string | null;
   error: AppServerConnectionError | null;
-  installedVeltoVersion: string | null;
   state: AppServerConnectionState | null;
 } {
   const signals = useScopeAccessorMember(hostId);
   const state = useSignal(signals.state$) as AppServerConnectionState | null;
   const error = useSignal(signals.error$) as AppServerConnectionError | null;
-  const appServerVersion = useSignal(signals.appServerVersion$) as string | null;
-  const installedVeltoVersion = useSignal(signals.installedVeltoVersion$) as string | null;
   const registered = useSignal(registeredHostIds) as string[];
-  return { appServerVersion, error, installedVeltoVersion, state: registered.includes(hostId) ? state : null };
+  return { error, state: registered.includes(hostId) ? state : null };
 }
 
 export type RemoteConnection = { hostId: string; [field: string]: unknown };
@@ -233,7 +218,7 @@ const connectionStatesByHosts = family<string, Handle<Record<string, AppServerCo
   }),
 );
 
-export function useRemoteConnectionStates(connections: readonly RemoteConnection[] | null | undefined): Record<string, AppServerConnectionState | null> | undefined {
+function useRemoteConnectionStates(connections: readonly RemoteConnection[] | null | undefined): Record<string, AppServerConnectionState | null> | undefined {
   const key = useMemo(() => (connections ? [...connections.map((c) => c.hostId)].sort().join("\u0000") : ""), [connections]);
   const states = useSignal(connectionStatesByHosts, key) as Record<string, AppServerConnectionState | null>;
   return connections ? states : undefined;

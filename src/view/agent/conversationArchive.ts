@@ -3,6 +3,7 @@ import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { isPathInside, type HostFetch } from "./projectlessConversationStore";
 import { errorText } from "../../base/common";
+import type { ServerNotification } from "../../protocol";
 
 // Taking conversations out of view: archiving (the host hands the thread's worktree over to a
 // fork or cleans it up, the back end archives the thread, the window drops it), archiving a
@@ -33,7 +34,7 @@ export type ArchiveConversationContext = {
 
 export type ArchiveOptions = { cleanupWorktree?: boolean };
 
-export type ReplacementWorktreeOwner = { conversationId: string; cwd: string; createdAt: number };
+type ReplacementWorktreeOwner = { conversationId: string; cwd: string; createdAt: number };
 
 /** The back end's refusal to archive a thread that never wrote a rollout (nothing to archive). */
 export function isNoActiveRolloutError(error: unknown): boolean {
@@ -140,7 +141,7 @@ export async function performArchiveConversation(
 }
 
 /** The fork of the archived conversation that takes its worktree over: the oldest one working inside it, or null. */
-export async function findReplacementWorktreeOwner(
+async function findReplacementWorktreeOwner(
   context: ArchiveConversationContext,
   conversationId: string,
   cwd: string,
@@ -212,11 +213,6 @@ export async function archiveDescendantConversations(context: ArchiveConversatio
   );
 }
 
-/** Archives every loaded subagent descendant of a conversation. */
-export function archiveSubagentDescendants(context: ArchiveConversationContext, conversationId: string): Promise<void> {
-  return archiveDescendantConversations(context, conversationId, subagentDescendantIds(context, conversationId));
-}
-
 /** Brings an archived thread back; the host hears of the request and, after the back end agrees, of the result. */
 export async function unarchiveConversation(context: ArchiveConversationContext, conversationId: string): Promise<void> {
   context.dispatchMessageFromView("unarchive-thread", { hostId: context.hostId, conversationId });
@@ -234,7 +230,7 @@ export async function unarchiveConversation(context: ArchiveConversationContext,
 }
 
 export type ArchiveNotificationTarget = {
-  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  addNotificationCallback(methods: readonly string[], callback: (notification: ServerNotification) => void): () => void;
   getArchiveConversationContext(): ArchiveConversationContext;
 };
 
@@ -244,8 +240,11 @@ export type ArchiveNotificationTarget = {
  * window's own archive is under way when its notification arrives and is left to finish.
  */
 export function installArchiveNotifications(target: ArchiveNotificationTarget): () => void {
-  return target.addNotificationCallback(["thread/archived", "thread/unarchived"], ({ method, params }) => {
-    const conversationId = (params as { threadId?: unknown } | null)?.threadId;
+  return target.addNotificationCallback(["thread/archived", "thread/unarchived"], (notification) => {
+    if (notification.method !== "thread/archived" && notification.method !== "thread/unarchived") return;
+    const { method, params } = notification;
+    // The params arrive unchecked: a notification without a thread id is dropped.
+    const conversationId: unknown = params?.threadId;
     if (typeof conversationId !== "string" || conversationId === "") return;
     const context = target.getArchiveConversationContext();
     if (context.archivingConversationIds.has(conversationId)) return;

@@ -11,7 +11,6 @@ import {
   type ConversationTurn,
   type ResumeState,
   type ThreadDetailLevel,
-  type ThreadGoal,
   type ThreadRuntimeStatus,
   type ThreadSource,
   type TurnStatus,
@@ -111,7 +110,7 @@ export function createConversationStateFromThread(options: CreateConversationSta
   };
 }
 
-export const DEFAULT_SUMMARY_COLLABORATION_MODE: CollaborationMode = {
+const DEFAULT_SUMMARY_COLLABORATION_MODE: CollaborationMode = {
   mode: "default",
   settings: { model: DEFAULT_MODEL, reasoning_effort: DEFAULT_REASONING_EFFORT, developer_instructions: null },
 };
@@ -333,35 +332,6 @@ export function createSyntheticTurn(threadId: string, item: ConversationItem | n
     diff: null,
     items: item ? [item] : [],
   };
-}
-
-export function createThreadGoalTurn(threadId: string, goal: ThreadGoal): ConversationTurn {
-  const turn = createSyntheticTurn(threadId, null);
-  return {
-    ...turn,
-    params: { ...turn.params, input: [textInput(`Goal: ${goal.objective}`)] },
-    turnStartedAtMs: secondsToMs(goal.updatedAt),
-    status: "completed",
-    items: [],
-  };
-}
-
-function normalizeTime(value: unknown): number | null {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-/** Normalises a conversation record that came from outside the manager. */
-export function normalizeConversationSnapshot(snapshot: Partial<ConversationState> & { id: string }, now: number = Date.now()): ConversationState {
-  const createdAt = normalizeTime(snapshot.createdAt) ?? now;
-  const updatedAt = normalizeTime(snapshot.updatedAt) ?? normalizeTime(snapshot.createdAt) ?? now;
-  const turns = (snapshot.turns ?? []).map((turn) => ({
-    ...turn,
-    turnStartedAtMs: normalizeTime(turn.turnStartedAtMs),
-    firstTurnWorkItemStartedAtMs: normalizeTime(turn.firstTurnWorkItemStartedAtMs),
-    finalAssistantStartedAtMs: normalizeTime(turn.finalAssistantStartedAtMs),
-    durationMs: turn.durationMs ?? null,
-  }));
-  return { ...(snapshot as ConversationState), createdAt, updatedAt, title: snapshot.title ?? null, turns };
 }
 
 /** Whether a conversation has a turn in progress. */

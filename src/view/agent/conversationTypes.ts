@@ -51,7 +51,7 @@ export type TurnError = ProtocolTurnError;
  * Items that the window records on a turn beside the back end's: the plan of "turn/plan/updated",
  * a turn's error, and the questions, elicitations and permission requests the user was asked.
  */
-export type ViewRecordedItem =
+type ViewRecordedItem =
   | { type: "todo-list"; id: string; explanation: string | null; plan: PlanStep[] }
   | { type: "error"; id: string; message: string; willRetry: boolean; errorInfo: unknown; additionalDetails: unknown }
   | { type: "userInputResponse"; id: string; requestId: RequestId; turnId: string | null; questions: unknown[]; answers: Record<string, string[]> | null; completed: boolean }
@@ -110,9 +110,9 @@ export type ConversationTurn = {
 
 export type PendingServerRequest = { id: string | number; method: string; params: unknown };
 
-export type ThreadGoal = { status: string; objective: string; updatedAt: number; [key: string]: unknown };
+type ThreadGoal = { status: string; objective: string; updatedAt: number; [key: string]: unknown };
 
-export type TurnsPagination = { olderCursor: string | null; isLoadingOlder: boolean; hasLoadedOldest: boolean };
+type TurnsPagination = { olderCursor: string | null; isLoadingOlder: boolean; hasLoadedOldest: boolean };
 
 export type ConversationState = {
   id: string;

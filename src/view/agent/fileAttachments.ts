@@ -8,7 +8,7 @@ export type FileAttachment = { label: string; fsPath: string; path: string; [fie
 /** Direct copies (base64 through the back end) stop at 45 MiB; larger files need SFTP. */
 export const MAX_DIRECT_UPLOAD_BYTES = 47_185_920;
 
-export class AttachmentUploadError extends Error {
+class AttachmentUploadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "AttachmentUploadError";

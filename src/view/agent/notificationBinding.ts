@@ -18,7 +18,7 @@ export type ConversationWriter = {
 export type FindTurnOptions = { rebindLatestInProgressPlaceholder?: boolean; synthesizeMissingTurn?: boolean };
 
 let uniqueCounter = 0;
-export function newClientItemId(prefix: string): string {
+function newClientItemId(prefix: string): string {
   uniqueCounter += 1;
   const random = typeof crypto !== "undefined" && "randomUUID" in crypto ? crypto.randomUUID() : Math.random().toString(36).slice(2);
   return `${prefix}-${random}-${uniqueCounter}`;
@@ -147,7 +147,7 @@ export function applyTurnStarted(draft: ConversationState, threadId: string, tur
 }
 
 /** Inserts the item, or replaces the stored item with the same id. */
-export function upsertTurnItem(turn: ConversationTurn, item: ConversationItem): void {
+function upsertTurnItem(turn: ConversationTurn, item: ConversationItem): void {
   const index = item.id === undefined ? -1 : turn.items.findIndex((stored) => stored.id === item.id);
   if (index === -1) turn.items.push(item);
   else turn.items[index] = item;
@@ -415,7 +415,7 @@ export function applyOutputDelta(
 }
 
 /** Splits typed terminal text into the complete commands (ended by a line break) and the rest. */
-export function cutCompleteCommands(text: string): { commands: string[]; rest: string } {
+function cutCompleteCommands(text: string): { commands: string[]; rest: string } {
   const parts = text.split(/\r\n|\r|\n/);
   const rest = parts.pop() ?? "";
   return { commands: parts.map((part) => part.trim()).filter((part) => part !== ""), rest };
@@ -475,7 +475,7 @@ export function applyTerminalInteraction(
 // ---- pending manual compaction ---------------------------------------------------------------
 
 /** The id of the item that stands for a compaction the user asked for until the back end reports it. */
-export const PENDING_COMPACTION_ITEM_ID = "pending-manual-compaction";
+const PENDING_COMPACTION_ITEM_ID = "pending-manual-compaction";
 
 export function pendingCompactionItem(): ConversationItem {
   return { type: "contextCompaction", id: PENDING_COMPACTION_ITEM_ID, completed: false, source: "manual" };

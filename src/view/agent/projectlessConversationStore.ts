@@ -8,17 +8,17 @@ export type HostFetch = typeof fetchFromHost;
 export const PROJECTLESS_THREAD_IDS_KEY = "projectless-thread-ids";
 export const THREAD_WORKSPACE_ROOT_HINTS_KEY = "thread-workspace-root-hints";
 export const THREAD_PROJECT_ASSIGNMENTS_KEY = "thread-project-assignments";
-export const THREAD_WRITABLE_ROOTS_KEY = "thread-writable-roots";
+const THREAD_WRITABLE_ROOTS_KEY = "thread-writable-roots";
 
 const logger = createViewLogger("ProjectlessConversationStore");
 
-export async function readGlobalState<T>(hostFetch: HostFetch, key: string): Promise<T | undefined> {
+async function readGlobalState<T>(hostFetch: HostFetch, key: string): Promise<T | undefined> {
   const answer = await hostFetch("get-global-state", { params: { key } });
   // The host answers the stored value as it is; the caller names its type.
   return (answer?.value ?? undefined) as T | undefined;
 }
 
-export async function writeGlobalState(hostFetch: HostFetch, key: string, value: unknown): Promise<void> {
+async function writeGlobalState(hostFetch: HostFetch, key: string, value: unknown): Promise<void> {
   await hostFetch("set-global-state", { params: { key, value } });
 }
 

@@ -26,7 +26,6 @@ import {
   REQUEST_MARKER,
   SELECTED_TEXT_HEADING,
   SELECTION_BLOCK_PREFIX,
-  startsWithPromptMarker,
   WINDOW_CAPTURE_TAG,
 } from "./promptMarkers";
 
@@ -153,7 +152,7 @@ function unescapeAttribute(value: string): string {
   return value.replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
 }
 
-export function windowCaptureBlock(framelet: FramletContext): string {
+function windowCaptureBlock(framelet: FramletContext): string {
   const attributes = [
     `app="${escapeAttribute(framelet.appName)}"`,
     `bundle-identifier="${escapeAttribute(framelet.bundleIdentifier)}"`,
@@ -301,4 +300,3 @@ export function rootRelativePathLabel(path: string, workspaceRoots: readonly str
   return label === "" ? normalized : label;
 }
 
-export { startsWithPromptMarker };

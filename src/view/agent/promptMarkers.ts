@@ -28,7 +28,7 @@ export const DESIGN_TWEAK_CLOSING = "[End of design tweak]";
 export const WINDOW_CAPTURE_TAG = "window_capture";
 
 /** Beginnings of lines that the reading side treats as structure. */
-export const PROMPT_MARKER_PREFIXES: readonly string[] = [
+const PROMPT_MARKER_PREFIXES: readonly string[] = [
   REQUEST_MARKER,
   ...SECTION_HEADINGS,
   COMMENT_BLOCK_PREFIX.trimEnd(),

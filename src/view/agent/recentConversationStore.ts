@@ -14,7 +14,7 @@ import {
 import { DEFAULT_MODEL, DEFAULT_REASONING_EFFORT, type BackendThread, type ConversationState, type UserInputItem } from "./conversationTypes";
 import type { ProjectlessConversationStore } from "./projectlessConversationStore";
 
-export const RECENT_PAGE_SIZE = 50;
+const RECENT_PAGE_SIZE = 50;
 
 export type RecentConversationSortKey = "created_at" | "updated_at";
 
@@ -40,7 +40,7 @@ export type ConversationMeta = {
   subagentSpinnerProjectionSignature: string;
 };
 
-export function buildConversationMeta(conversation: ConversationState): ConversationMeta {
+function buildConversationMeta(conversation: ConversationState): ConversationMeta {
   const last = conversation.turns[conversation.turns.length - 1];
   const parent = parentThreadIdFromSource(conversation.source);
   return {
@@ -66,7 +66,7 @@ export function buildConversationMeta(conversation: ConversationState): Conversa
   };
 }
 
-export function isSameConversationMeta(a: ConversationMeta, b: ConversationMeta): boolean {
+function isSameConversationMeta(a: ConversationMeta, b: ConversationMeta): boolean {
   for (const field of Object.keys(a) as Array<keyof ConversationMeta>) {
     if (field === "threadGoal" || field === "threadRuntimeStatus") {
       if (!deepEqual(a[field], b[field])) return false;

@@ -8,12 +8,12 @@ import type { RecentConversationSortKey } from "./recentConversationStore";
 
 const logger = createViewLogger("recentConversationsAcrossHosts");
 
-export type SubscribeToManager = (manager: AppServerManager, onChange: () => void) => () => void;
+type SubscribeToManager = (manager: AppServerManager, onChange: () => void) => () => void;
 
 const defaultSubscribeToManager: SubscribeToManager = (manager, onChange) => manager.addAnyConversationCallback(() => onChange());
 
 /** The recent conversations of the enabled hosts, merged newest first by the sort key. */
-export function mergeRecentConversations(
+function mergeRecentConversations(
   managers: readonly AppServerManager[],
   enabledHostIds: ReadonlySet<string>,
   sortKey: RecentConversationSortKey,

@@ -10,7 +10,7 @@ import type { TurnOptions } from "./turnStart";
 export type StartTurnOrRelayParams = { conversationId: string; params: TurnOptions };
 
 /** Refused when a window asked to start a turn for its owner does not own the stream itself. */
-export const NOT_STREAM_OWNER_MESSAGE = "This window does not stream the conversation; its owner window starts its turns";
+const NOT_STREAM_OWNER_MESSAGE = "This window does not stream the conversation; its owner window starts its turns";
 
 export async function startTurnOrRelayToOwner(
   manager: AppServerManager,

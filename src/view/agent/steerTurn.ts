@@ -11,7 +11,7 @@ import type { StreamRoleValue } from "./streamRoles/streamState";
 
 const logger = createViewLogger("SteerTurn");
 
-export const NO_ACTIVE_TURN_MESSAGE = "No turn is in progress to steer";
+const NO_ACTIVE_TURN_MESSAGE = "No turn is in progress to steer";
 
 /** The steer found no turn in progress: the turn ended before the steer reached it. */
 export class NoActiveTurnError extends Error {
@@ -28,7 +28,7 @@ export function isNoActiveTurnError(error: unknown): boolean {
 }
 
 /** How long a steer waits for the running turn's id before it gives up. */
-export const STEER_TURN_ID_WAIT_MS = 10_000;
+const STEER_TURN_ID_WAIT_MS = 10_000;
 
 export const FOLLOWER_CANNOT_RELAY_STEER = "This window cannot steer a conversation streamed by another window";
 

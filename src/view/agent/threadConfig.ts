@@ -156,7 +156,7 @@ export function flattenShellEnvironmentPolicy(policy: ShellEnvironmentPolicy): R
 }
 
 /** The worktree's environment over the base policy: its variables win over the base's `set`. */
-export function mergeShellEnvironment(base: ShellEnvironmentPolicy, worktree: Record<string, unknown>): ShellEnvironmentPolicy {
+function mergeShellEnvironment(base: ShellEnvironmentPolicy, worktree: Record<string, unknown>): ShellEnvironmentPolicy {
   const variables = variableTable(isTable(worktree.set) ? worktree.set : worktree) ?? {};
   return { ...base, set: { ...(variableTable(base.set) ?? {}), ...variables } };
 }

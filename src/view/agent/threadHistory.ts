@@ -8,7 +8,7 @@ import { defaultPermissionsForRoots } from "./permissions";
 
 const logger = createViewLogger("ThreadHistory");
 
-export const RESUME_HISTORY_PAGE_SIZE = 5;
+const RESUME_HISTORY_PAGE_SIZE = 5;
 export const OLDER_TURNS_PAGE_SIZE = 20;
 
 export type TurnsPage = { data: BackendTurn[]; nextCursor: string | null };
@@ -79,7 +79,7 @@ function isSummaryPlaceholder(turn: ConversationTurn): boolean {
  * The merged list: local turns older than the loaded ones first, then the loaded turns (merged
  * with their local copies), then local turns that the back end has not named yet.
  */
-export function mergeTurnLists(current: readonly ConversationTurn[], loaded: readonly ConversationTurn[]): ConversationTurn[] {
+function mergeTurnLists(current: readonly ConversationTurn[], loaded: readonly ConversationTurn[]): ConversationTurn[] {
   const loadedIds = new Set(loaded.map((turn) => turn.turnId));
   const byId = new Map(current.filter((turn) => turn.turnId !== null).map((turn) => [turn.turnId, turn]));
   const older = current.filter((turn) => turn.turnId !== null && !loadedIds.has(turn.turnId));

@@ -164,6 +164,14 @@ describe("starting a conversation", () => {
     await started;
     expect(client.callsOf("thread/start")[0]!.params.dynamicTools).toEqual([]);
   });
+
+  it("answers an unanswered dynamic-tools request with an empty list when the starter is disposed", async () => {
+    const { manager } = setup({ answerDynamicTools: false });
+    const asked = manager.threadCreation.requestDynamicToolsForThreadStart(null);
+    manager.threadCreation.dispose();
+    await expect(asked).resolves.toEqual([]);
+    expect(manager.threadCreation.dynamicToolsForThreadStartRequests.size).toBe(0);
+  });
 });
 
 describe("prewarmed threads", () => {

@@ -1,10 +1,11 @@
+import { PendingRequests } from "../../base/common";
 import { createViewLogger } from "../core";
 import type { HostToViewMessage } from "../../protocol";
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import type { CommentAttachment } from "./commentAttachments";
 import type { BackendThread, CollaborationMode, GitInfo, ThreadDetailLevel, UserInputItem, WorkspaceKind } from "./conversationTypes";
 import type { FileAttachment } from "./fileAttachments";
-import { defaultPermissionsForRoots, isGranularApprovalPolicy, permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig, type SandboxPolicy } from "./permissions";
+import { isGranularApprovalPolicy, permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig, type SandboxPolicy } from "./permissions";
 import type { HostFetch } from "./projectlessConversationStore";
 import { applyWorktreeShellEnvironment, memoryPreferencesConfig, type MemoryPreferences } from "./threadConfig";
 import { cleanPromptForTitle } from "./threadTitles";
@@ -14,16 +15,14 @@ import { cleanPromptForTitle } from "./threadTitles";
 
 const logger = createViewLogger("ThreadStarter");
 
-export const THREAD_START_TIMEOUT_MS = 60_000;
+const THREAD_START_TIMEOUT_MS = 60_000;
 export const DYNAMIC_TOOLS_TIMEOUT_MS = 3_000;
 export const PREWARM_FRESHNESS_SECONDS = 300;
 
 export const PROXY_MODEL_PROVIDER_ID = "velto-copilot-proxy";
-export const PROXY_MODEL_PROVIDER_NAME = "GitHub Copilot (Velto proxy)";
-/** The provider field that carries the proxy's secret. The host fills it in when it forwards the request; views never hold it. */
-export const PROXY_SECRET_CONFIG_FIELD = "experimental_bearer_token";
-export const THREAD_TOOLS_FEATURE = "thread_tools";
-export const DEFAULT_WORKTREE_LABEL = "Velto Task";
+const PROXY_MODEL_PROVIDER_NAME = "GitHub Copilot (Velto proxy)";
+const THREAD_TOOLS_FEATURE = "thread_tools";
+const DEFAULT_WORKTREE_LABEL = "Velto Task";
 export const DYNAMIC_TOOLS_REQUEST_MESSAGE = "dynamic-tools-for-thread-start-requested";
 
 export type ThreadStartResponse = { thread: BackendThread; model?: string | null; [field: string]: unknown };
@@ -47,7 +46,7 @@ export type ThreadStartParams = {
   developerInstructions?: string | null;
 };
 
-export function sandboxModeOf(policy: SandboxPolicy): ThreadStartParams["sandbox"] {
+function sandboxModeOf(policy: SandboxPolicy): ThreadStartParams["sandbox"] {
   if (policy.type === "readOnly") return "read-only";
   if (policy.type === "dangerFullAccess") return "danger-full-access";
   return "workspace-write";
@@ -55,7 +54,7 @@ export function sandboxModeOf(policy: SandboxPolicy): ThreadStartParams["sandbox
 
 export type ProxyInfo = { baseUrl: string; secret?: unknown } | null;
 
-export async function buildThreadStartParams(
+async function buildThreadStartParams(
   model: string | null,
   serviceTier: string | null | undefined,
   getProxyInfo: () => Promise<ProxyInfo>,
@@ -95,7 +94,7 @@ export async function buildThreadStartParams(
 }
 
 /** Policies under which the agent asks before acting, so it may also ask for more permissions. */
-export function allowsPermissionRequests(policy: ApprovalPolicy): boolean {
+function allowsPermissionRequests(policy: ApprovalPolicy): boolean {
   return policy === "on-request" || isGranularApprovalPolicy(policy);
 }
 
@@ -195,10 +194,10 @@ export type ThreadStarterDeps = {
   saveProjectlessConversation(conversationId: string, workspaceRoot: string | null): Promise<void>;
 };
 
-export const PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED = "Projectless conversations require an output directory";
+const PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED = "Projectless conversations require an output directory";
 
 export class ThreadStarter {
-  readonly dynamicToolsForThreadStartRequests = new Map<string, { resolve(tools: unknown[]): void; timeout: ReturnType<typeof setTimeout> }>();
+  readonly dynamicToolsForThreadStartRequests = new PendingRequests();
   private requestCounter = 0;
 
   constructor(private readonly deps: ThreadStarterDeps) {}
@@ -220,22 +219,14 @@ export class ThreadStarter {
   requestDynamicToolsForThreadStart(featureOverrides: Record<string, unknown> | null): Promise<unknown[]> {
     this.requestCounter += 1;
     const requestId = `dynamic-tools-${Date.now().toString(36)}-${this.requestCounter}`;
-    return new Promise((resolve) => {
-      const timeout = setTimeout(() => {
-        this.dynamicToolsForThreadStartRequests.delete(requestId);
-        resolve([]);
-      }, DYNAMIC_TOOLS_TIMEOUT_MS);
-      this.dynamicToolsForThreadStartRequests.set(requestId, { resolve, timeout });
-      this.deps.dispatchMessageToView({ type: DYNAMIC_TOOLS_REQUEST_MESSAGE, hostId: this.deps.hostId, requestId, featureOverrides });
-    });
+    // No answer in time, or a starter disposed first, starts the thread without dynamic tools.
+    const answered = this.dynamicToolsForThreadStartRequests.add<unknown[]>(requestId, undefined, { timeoutMs: DYNAMIC_TOOLS_TIMEOUT_MS }).catch(() => []);
+    this.deps.dispatchMessageToView({ type: DYNAMIC_TOOLS_REQUEST_MESSAGE, hostId: this.deps.hostId, requestId, featureOverrides });
+    return answered;
   }
 
   handleDynamicToolsForThreadStartResponse(requestId: string, tools: unknown[]): void {
-    const pending = this.dynamicToolsForThreadStartRequests.get(requestId);
-    if (!pending) return;
-    clearTimeout(pending.timeout);
-    this.dynamicToolsForThreadStartRequests.delete(requestId);
-    pending.resolve(Array.isArray(tools) ? tools : []);
+    this.dynamicToolsForThreadStartRequests.resolve(requestId, Array.isArray(tools) ? tools : []);
   }
 
   async buildNewConversationParams(
@@ -411,11 +402,7 @@ export class ThreadStarter {
   }
 
   dispose(): void {
-    for (const pending of this.dynamicToolsForThreadStartRequests.values()) {
-      clearTimeout(pending.timeout);
-      pending.resolve([]);
-    }
-    this.dynamicToolsForThreadStartRequests.clear();
+    this.dynamicToolsForThreadStartRequests.rejectAll(() => new Error("The thread starter was disposed"));
   }
 }
 
@@ -498,11 +485,7 @@ export function buildStartConversationParams(state: ComposerStartState): StartCo
   return params;
 }
 
-export function defaultStartPermissions(params: Pick<StartConversationParams, "permissions" | "workspaceRoots">): Permissions {
-  return params.permissions ?? defaultPermissionsForRoots(params.workspaceRoots);
-}
-
-export const WORKTREE_LABEL_MAX = 80;
+const WORKTREE_LABEL_MAX = 80;
 
 /** The label of a worktree made from a first message: its cleaned first text, at most 80 characters. */
 export function buildWorktreeLabelFromInput(input: readonly UserInputItem[]): string {

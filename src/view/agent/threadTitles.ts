@@ -68,7 +68,7 @@ export type WorkspaceManager = {
 };
 
 /** The host's workspace root that holds the directory, the deepest first. */
-export async function findWorkspaceRoot(manager: WorkspaceManager, cwd: string): Promise<string | null> {
+async function findWorkspaceRoot(manager: WorkspaceManager, cwd: string): Promise<string | null> {
   try {
     const answer = await manager.hostFetch("active-workspace-roots", { params: { hostId: manager.hostId } });
     const roots = (answer?.roots ?? []).filter((root) => typeof root === "string" && root !== "");

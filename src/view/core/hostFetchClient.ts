@@ -6,10 +6,10 @@ import type { HostToViewMessageOf } from "../../protocol";
 // method, headers, body} and cancels with "cancel-fetch" / "cancel-fetch-stream" {requestId};
 // the host answers "fetch-response", "fetch-stream-event", "fetch-stream-complete" and
 // "fetch-stream-error" carrying the same requestId.
-export const FETCH_REQUEST_MESSAGE = "fetch";
-export const FETCH_STREAM_REQUEST_MESSAGE = "fetch-stream";
-export const FETCH_CANCEL_MESSAGE = "cancel-fetch";
-export const FETCH_STREAM_CANCEL_MESSAGE = "cancel-fetch-stream";
+const FETCH_REQUEST_MESSAGE = "fetch";
+const FETCH_STREAM_REQUEST_MESSAGE = "fetch-stream";
+const FETCH_CANCEL_MESSAGE = "cancel-fetch";
+const FETCH_STREAM_CANCEL_MESSAGE = "cancel-fetch-stream";
 
 export type HostFetchResponse = { status: number; headers: Record<string, string>; body: unknown };
 

@@ -25,7 +25,7 @@ async function postHostQuery(method: string, params: unknown, source: string | u
   return response.body === undefined ? null : response.body;
 }
 
-export type HostQueryConfig = {
+type HostQueryConfig = {
   cacheKey?: unknown;
   intervalMs?: number | false;
   refetchIntervalInBackground?: boolean;
@@ -149,12 +149,12 @@ export function installGlobalStateRefresh(queryClient: QueryClient): () => void 
 // ---- desktop settings -------------------------------------------------------------------
 
 export type DesktopSettingDefinition<V = unknown> = { key: string; defaultValue?: V };
-export type DesktopSettingsData = { values: Record<string, unknown> };
+type DesktopSettingsData = { values: Record<string, unknown> };
 
 /** The host request that stores one desktop setting: {key, value}. */
 export const DESKTOP_SETTING_WRITE_METHOD = "set-desktop-setting";
 
-export const desktopSettingsQuery = hostQuerySignal(AppScope, "get-settings");
+const desktopSettingsQuery = hostQuerySignal(AppScope, "get-settings");
 
 export function useDesktopSetting<V>(setting: DesktopSettingDefinition<V>): V | undefined {
   const result = useSignal(desktopSettingsQuery) as QueryObserverResult<DesktopSettingsData>;
@@ -200,8 +200,6 @@ export const globalStateFamily = hostQueryFamily<"get-global-state", string>(App
 export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ value: T } | null, unknown> {
   return useSignal(globalStateFamily, key) as QueryObserverResult<{ value: T } | null, unknown>;
 }
-
-export type OsInfo = { platform: string; osVersion: string };
 
 export type Platform = "macOS" | "windows" | "linux";
 

@@ -12,11 +12,11 @@ export const GIT_SOURCE_HEADER = "x-velto-git-source";
 const logger = createViewLogger("hostRequests");
 
 /** The params of a method: optional where every one of its fields is. */
-export type HostParamsOption<Method extends HostRequestMethod> = Record<string, never> extends HostRequestParamsOf<Method>
+type HostParamsOption<Method extends HostRequestMethod> = Record<string, never> extends HostRequestParamsOf<Method>
   ? { params?: HostRequestParamsOf<Method> }
   : { params: HostRequestParamsOf<Method> };
 
-export type FetchFromHostOptions<Method extends HostRequestMethod, T = HostRequestResult<Method>> = HostParamsOption<Method> & {
+type FetchFromHostOptions<Method extends HostRequestMethod, T = HostRequestResult<Method>> = HostParamsOption<Method> & {
   signal?: AbortSignal;
   source?: string;
   select?: (body: HostRequestResult<Method>) => T;
@@ -107,7 +107,7 @@ export function sendOpenFileRequest(params: OpenFileParams): void {
   void fetchFromHost("open-file", { params }).catch(() => undefined);
 }
 
-export class OpenFileFailedError extends Error {
+class OpenFileFailedError extends Error {
   constructor(message = "The host could not open the file") {
     super(message);
     this.name = "OpenFileFailedError";

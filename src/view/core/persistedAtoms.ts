@@ -10,7 +10,7 @@ import { createViewLogger } from "./viewLogger";
 export const LEGACY_PERSISTED_ATOM_PREFIX = "velto:persisted-atom:";
 
 /** View → host: one key's new value, or its removal ({key, deleted: true}). */
-export const PERSISTED_ATOM_WRITE_MESSAGE = "persisted-atom-write";
+const PERSISTED_ATOM_WRITE_MESSAGE = "persisted-atom-write";
 
 export type PersistedState = Record<string, unknown>;
 export type PersistedAtomWriter = (key: string, value: unknown | undefined) => void;
@@ -118,7 +118,7 @@ export function readLegacyPersistedAtoms(): PersistedState {
  * Runs once the storage holds the host's state or the time-out passed. When the host has the
  * legacy values, their local-storage copies are removed.
  */
-export function settlePersistedAtoms(migratedKeys: readonly string[] = []): void {
+function settlePersistedAtoms(migratedKeys: readonly string[] = []): void {
   storageState.settled = true;
   const storage = pageLocalStorage();
   if (!storage) return;
@@ -126,7 +126,7 @@ export function settlePersistedAtoms(migratedKeys: readonly string[] = []): void
 }
 
 /** Sends one key's change to the host. */
-export function sendPersistedAtomWrite(key: string, value: unknown | undefined): void {
+function sendPersistedAtomWrite(key: string, value: unknown | undefined): void {
   HostMessageBus.getInstance().dispatchMessage(PERSISTED_ATOM_WRITE_MESSAGE, value === undefined ? { key, deleted: true } : { key, deleted: false, value });
 }
 

@@ -12,7 +12,7 @@ import { stableKey } from "./stableKey";
 // holding one value per mounted instance of that scope. Built on a jotai store per root
 // instance and the query client of the surrounding tree.
 
-export type AtomStore = ReturnType<typeof createStore>;
+type AtomStore = ReturnType<typeof createStore>;
 
 export type ScopeToken<V = unknown> = {
   id: number;
@@ -40,7 +40,7 @@ export function createScope<V = unknown>(
 /** The root scope: one instance at the root of every view, holding app-wide signals. */
 export const AppScope = createScope<unknown>("AppScope");
 
-export type DebugEntry = {
+type DebugEntry = {
   kind: "family-signal" | "family-derived" | "query" | "mutation";
   debugLabel: string;
   familyKey?: unknown;
@@ -148,7 +148,7 @@ export type FamilyDecl<K, M> = {
 export type QueryOptionsFactory = (accessor: ScopeAccessor<any>) => QueryObserverOptions<any, any, any, any, any>;
 export type QueryDecl<T> = { kind: "query"; scope: ScopeToken<any>; options: QueryOptionsFactory; __data?: T };
 
-export type MutationContext = { client: QueryClient; meta: Record<string, unknown> | undefined; mutationKey: unknown };
+type MutationContext = { client: QueryClient; meta: Record<string, unknown> | undefined; mutationKey: unknown };
 export type MutationOptions<TData, TVariables, TResult = unknown> = {
   mutationFn: (variables: TVariables, context: MutationContext) => Promise<TData> | TData;
   onMutate?: (variables: TVariables, context: MutationContext) => Promise<TResult> | TResult;
@@ -170,7 +170,7 @@ export type MutationDecl<TData, TVariables> = {
   options: (accessor: ScopeAccessor<any>) => MutationOptions<TData, TVariables, any>;
 };
 
-export type MutationState<TData, TVariables> = {
+type MutationState<TData, TVariables> = {
   data: TData | undefined;
   error: unknown;
   status: "idle" | "pending" | "success" | "error";
@@ -466,7 +466,7 @@ function makeMutationBinding(node: ScopeNode, accessor: ScopeAccessor<any>, decl
 
 // ---- accessors ----------------------------------------------------------------------------
 
-export type QuerySnapshot<T> = {
+type QuerySnapshot<T> = {
   queryKey: QueryKey;
   cancel(filters?: object, options?: object): Promise<void>;
   getData(): T | undefined;
@@ -479,7 +479,7 @@ export type QuerySnapshot<T> = {
 
 type QueryTarget = QueryDecl<any> | Handle<QueryObserverResult<any, unknown>>;
 
-export type ScopeQueryAccess = {
+type ScopeQueryAccess = {
   snapshot<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>): QuerySnapshot<T>;
   cancel(target: QueryTarget, filters?: object, options?: object): Promise<void>;
   getData<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>): T | undefined;

@@ -1,9 +1,9 @@
 // Log records of the views. `safe` fields (ids, counts, states) may leave the machine;
 // `sensitive` fields (errors, texts, paths) stay on it.
 
-export type LogLevel = "debug" | "info" | "warning" | "error";
+type LogLevel = "debug" | "info" | "warning" | "error";
 
-export type LogFields = {
+type LogFields = {
   safe?: Record<string, unknown>;
   sensitive?: Record<string, unknown>;
 };

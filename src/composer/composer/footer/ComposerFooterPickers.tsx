@@ -17,7 +17,7 @@ import {
   type ModeVisibility,
 } from "../../modes";
 
-export const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
+const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
   "read-only": { id: "composer.agentMode.readOnly", defaultMessage: "Read only", description: "Agent mode: the agent reads and asks before anything else" },
   auto: { id: "composer.agentMode.auto", defaultMessage: "Default permissions", description: "Agent mode: the agent edits the workspace and asks for the rest" },
   granular: { id: "composer.agentMode.granular", defaultMessage: "Ask for each action", description: "Agent mode: granular approvals" },
@@ -32,7 +32,7 @@ const pickerMessages = defineMessages({
 });
 
 /** The default mode of a host without a stored choice. */
-export const DEFAULT_AGENT_MODE: AgentMode = "auto";
+const DEFAULT_AGENT_MODE: AgentMode = "auto";
 
 function usePersistedValue<V>(key: string, fallback: V): V {
   return useSyncExternalStore(

@@ -6,7 +6,7 @@ export function hooksNeedingReview(hooks: readonly ProjectHook[]): ProjectHook[]
   return hooks.filter((hook) => hook.trustStatus === "untrusted" || hook.trustStatus === "modified");
 }
 
-export const HOOKS_SETTINGS_ROUTE = "/settings/hooks-settings";
+const HOOKS_SETTINGS_ROUTE = "/settings/hooks-settings";
 
 /** The hooks settings page, naming the host and project when the project root is known. */
 export function hooksReviewRoute(hostId: string, projectRoot: string | null | undefined): string {

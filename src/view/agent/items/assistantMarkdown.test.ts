@@ -13,7 +13,6 @@ import {
   unescapeDirectiveAttributeValue,
   type MarkdownToken,
 } from "./assistantMarkdown";
-import { versionBuildTime } from "./versionBuildTime";
 
 describe("normalizeDirectiveClosingFences", () => {
   it("rewrites closing lines to ':::' and keeps the CR of CR LF text", () => {
@@ -146,23 +145,5 @@ describe("splitLinksInText", () => {
     [" data:image/png;base64,AA", null],
   ])("makes destination %s the href %s", (destination, href) => {
     expect(linkDestinationHref(destination)).toBe(href);
-  });
-});
-
-describe("versionBuildTime", () => {
-  it.each([
-    ["26.1221.31405", new Date(Date.UTC(2026, 11, 23, 14, 5))],
-    ["26.1231.21405", new Date(Date.UTC(2027, 0, 1, 14, 5))],
-    ["26.305.10000", new Date(Date.UTC(2026, 2, 5, 0, 0))],
-    ["26.1221.31460", null],
-    ["26.1221.32405", null],
-    ["26.1221.1405", null],
-    ["26.1221.01405", null],
-    ["26.1232.11405", null],
-    ["26.1301.11405", null],
-    ["v26.1221.11405", null],
-    ["not a version", null],
-  ])("reads %s as %s", (version, expected) => {
-    expect(versionBuildTime(version)).toEqual(expected);
   });
 });

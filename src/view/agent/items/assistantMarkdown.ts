@@ -100,7 +100,7 @@ export function escapeDirectiveAttributeValues(text: string, openIndex: number):
 export type FileCitation = { fullText: string; path: string; lineRangeStart: number; lineRangeEnd?: number };
 
 /** The path of a citation: no control characters and no URL scheme; backslashes become slashes. */
-export function checkCitationPath(path: string): string | null {
+function checkCitationPath(path: string): string | null {
   if (/[\u0000-\u001f]/.test(path)) return null;
   if (/^[A-Za-z][A-Za-z0-9+.-]+:/.test(path) && !/^[A-Za-z]:[\\/]/.test(path)) return null;
   return path.replace(/\\/g, "/");
@@ -129,7 +129,7 @@ export function parseFileCitation(text: string): FileCitation | null {
 
 // ---- metadata blocks -------------------------------------------------------------------------
 
-export type MetadataEntry = { key: string; value: string | string[] };
+type MetadataEntry = { key: string; value: string | string[] };
 export type MetadataBlock = { entries: MetadataEntry[]; hasMetadataSyntax: boolean };
 
 const LIST_ITEM = /^\s*[-*+]\s+(.*)$/;
@@ -264,7 +264,7 @@ export function mergeAdjacentTokens(tokens: MarkdownToken[]): void {
 // ---- links in text ---------------------------------------------------------------------------
 
 /** The app's own URL schemes that links may use besides http and https. */
-export const APP_LINK_SCHEMES: readonly string[] = ["velto"];
+const APP_LINK_SCHEMES: readonly string[] = ["velto"];
 
 /**
  * The href of a link destination, or null. Web links keep only http and https, and app links the

@@ -1,7 +1,7 @@
 // Agent messages sometimes carry the text of tool calls made outside the app; it is dropped
 // before the message is shown.
 
-export const EXTERNAL_TOOL_PLACEHOLDER = "[external tool call]";
+const EXTERNAL_TOOL_PLACEHOLDER = "[external tool call]";
 const BLOCK_OPEN = /^<external_tool_(call|result)(?:\s[^>]*)?>$/;
 const BLOCK_CLOSE = (name: string) => `</external_tool_${name}>`;
 

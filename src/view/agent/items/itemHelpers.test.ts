@@ -1,12 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { conversationImmer } from "../conversationState";
-import type { ConversationItem, ConversationState, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
+import type { ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import { automationProposalFromToolArgs, automationRecordFromToolArgs, automationUpdateArgs, automationUpdateToolResult } from "./automationUpdate";
-import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads, type KnownThread } from "./collabAgentToolCalls";
 import { stripExternalToolCallText } from "./externalToolCallText";
 import { combineFileChangeDiffs, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
-import { extractJsonObjectText, normalizeIntegerString } from "./jsonObjectText";
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
 import { partialItem } from "../testing/itemFixtures";
@@ -141,37 +138,6 @@ describe("automation_update arguments", () => {
   });
 });
 
-describe("extractJsonObjectText", () => {
-  it.each([
-    ['  {"a":1}  ', '{"a":1}'],
-    ['Here:\n```JSON\n{"b":2}\n```', '{"b":2}'],
-    ['Sure, {"c": {"d": 3}} and a stray } here', '{"c": {"d": 3}}'],
-    ["no object", null],
-  ])("finds the object in %j", (reply, expected) => {
-    expect(extractJsonObjectText(reply)).toBe(expected);
-  });
-});
-
-describe("normalizeIntegerString", () => {
-  it.each([
-    ["-000", "0"],
-    ["+12", "12"],
-    ["007", "7"],
-    ["-5", "-5"],
-  ])("normalises %s to %s", (text, expected) => {
-    expect(normalizeIntegerString(text, "count", "-10", "100", 5, true)).toBe(expected);
-  });
-
-  it.each([
-    ["1.5", "to be an integer string"],
-    ["-1", "between"],
-    ["101", "between"],
-    ["123456", "between"],
-  ])("refuses %s", (text, message) => {
-    expect(() => normalizeIntegerString(text, "count", "0", "100", 5, false)).toThrow(message);
-  });
-});
-
 describe("visibility", () => {
   // Stored items as terse, older or newer back ends send them: some fields missing, some shapes foreign.
   it.each<[Record<string, unknown> & { type: string }, boolean, boolean?]>([
@@ -209,29 +175,6 @@ describe("worked-for", () => {
       "user-message",
       "assistant-message",
     ]);
-  });
-});
-
-describe("subagent tool calls", () => {
-  it("resolves receivers and refreshes only the items that name the changed thread", () => {
-    const known = new Map<string, KnownThread>([["sub-1", { id: "sub-1", title: "Helper", status: { type: "active" } }]]);
-    const item = buildCollabAgentToolCallItem({ id: "x", tool: "spawn", status: "inProgress", receiverThreadIds: ["sub-1", "sub-2"] }, known);
-    expect(item.receiverThreads).toEqual([
-      { id: "sub-1", title: "Helper", status: "active" },
-      { id: "sub-2", title: null, status: null },
-    ]);
-    let state = { id: "c", turns: [{ items: [item] }] } as unknown as ConversationState;
-    const calls: boolean[] = [];
-    const update = (_id: string, updater: (draft: ConversationState) => void, emitPatches: boolean) => {
-      calls.push(emitPatches);
-      state = conversationImmer.produce(state, updater);
-    };
-    refreshCollabReceiverThreads([state], "sub-1", known, update);
-    expect(calls).toEqual([]);
-    known.set("sub-1", { id: "sub-1", title: "Renamed", status: "idle" });
-    refreshCollabReceiverThreads([state], "sub-1", known, update);
-    expect(calls).toEqual([false]);
-    expect((state.turns[0]!.items[0] as unknown as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
   });
 });
 

@@ -6,7 +6,7 @@ import { buildUserMessageItem } from "./userMessage";
 // Which stored items and turns have anything to show.
 
 /** Client-provided tools whose calls are bookkeeping, never shown. */
-export const HIDDEN_DYNAMIC_TOOLS: ReadonlySet<string> = new Set(["read_thread_terminal", "update_thread_title"]);
+const HIDDEN_DYNAMIC_TOOLS: ReadonlySet<string> = new Set(["read_thread_terminal", "update_thread_title"]);
 
 const ALWAYS_VISIBLE = new Set([
   "agentMessage",

@@ -29,9 +29,9 @@ import { insertWorkedForItem, type WorkedForItem } from "./workedFor";
 // export read a turn: local items tagged by a kebab-case type, made from the stored items and
 // the turn's pending server requests.
 
-export type ExecOutput = { exitCode?: number; aggregatedOutput: string | null; durationMs: number | null };
+type ExecOutput = { exitCode?: number; aggregatedOutput: string | null; durationMs: number | null };
 
-export type McpToolCallResult =
+type McpToolCallResult =
   | null
   | { type: "error"; error: string }
   | { content: Array<McpContentBlock>; structuredContent?: unknown };
@@ -91,9 +91,7 @@ export type LocalConversationItem =
   | { type: "model-changed"; id: string | null; model: unknown }
   | { type: "model-rerouted"; id: string | null; fromModel: unknown; toModel: unknown };
 
-export type LocalConversationItemType = LocalConversationItem["type"];
-
-export type LocalTurnStatus = "in_progress" | "complete" | "interrupted" | "failed";
+type LocalTurnStatus = "in_progress" | "complete" | "interrupted" | "failed";
 
 export type LocalTurn = {
   items: LocalConversationItem[];

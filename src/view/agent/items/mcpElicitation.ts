@@ -4,8 +4,8 @@ import { z } from "zod";
 // "mcpServer/elicitation/request" server request. A request of no known kind is not shown.
 
 /** The server of the app's own connectors, and the hosts where its connectors sign in. */
-export const APP_CONNECTOR_SERVER = "velto_apps";
-export const CONNECTOR_SIGN_IN_HOSTS: readonly string[] = ["auth.velto.app", "accounts.velto.app"];
+const APP_CONNECTOR_SERVER = "velto_apps";
+const CONNECTOR_SIGN_IN_HOSTS: readonly string[] = ["auth.velto.app", "accounts.velto.app"];
 
 const commonMetaSchema = z
   .object({
@@ -20,7 +20,7 @@ const commonMetaSchema = z
 
 type CommonMeta = z.infer<typeof commonMetaSchema>;
 
-export type ToolParamDisplay = { name: string; value: unknown; [field: string]: unknown };
+type ToolParamDisplay = { name: string; value: unknown; [field: string]: unknown };
 
 export type McpElicitation =
   | { kind: "connectorAuth"; message: string; url: string; connector: { connector_id: string; connector_name?: string; [field: string]: unknown } }

@@ -34,15 +34,15 @@ import {
 // of its sections, caption items of comment images hidden, images paired with window captures.
 
 /** Texts that may wrap an image item in the input: an opening line before it, a closing one after. */
-export const IMAGE_PLACEHOLDER_OPEN = "<image>";
-export const IMAGE_PLACEHOLDER_CLOSE = "</image>";
+const IMAGE_PLACEHOLDER_OPEN = "<image>";
+const IMAGE_PLACEHOLDER_CLOSE = "</image>";
 /** The goal command: a request that begins with it sets the thread's goal to the rest. */
-export const GOAL_COMMAND = "/goal";
-export const PULL_REQUEST_MERGE_TASK_PREFIX = "Pull request merge task: #";
-export const HEARTBEAT_TRIGGER_TAG = "heartbeat_trigger";
-export const DELEGATION_TAG = "velto_delegation";
+const GOAL_COMMAND = "/goal";
+const PULL_REQUEST_MERGE_TASK_PREFIX = "Pull request merge task: #";
+const HEARTBEAT_TRIGGER_TAG = "heartbeat_trigger";
+const DELEGATION_TAG = "velto_delegation";
 
-export type CompareKey = { rawText: string; imageCount: number };
+type CompareKey = { rawText: string; imageCount: number };
 
 export type CommentRecord = {
   origin: string;
@@ -61,8 +61,8 @@ export type CommentRecord = {
   attachedPdfAnnotation?: true;
 };
 
-export type SelectedTextRecord = { path: string | null; lineRange: string | null; text: string };
-export type AttachmentDisplay = { label: string; path: string };
+type SelectedTextRecord = { path: string | null; lineRange: string | null; text: string };
+type AttachmentDisplay = { label: string; path: string };
 
 export type UserMessageItem = {
   type: "user-message";

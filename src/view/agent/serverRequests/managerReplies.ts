@@ -38,8 +38,8 @@ export type ReplyingManager = {
   resumeSubagentForFileApproval?(conversationId: string): Promise<void>;
 };
 
-export const COMMAND_APPROVAL_FORWARD_METHOD = "thread-follower-command-approval-decision";
-export const FILE_APPROVAL_FORWARD_METHOD = "thread-follower-file-approval-decision";
+const COMMAND_APPROVAL_FORWARD_METHOD = "thread-follower-command-approval-decision";
+const FILE_APPROVAL_FORWARD_METHOD = "thread-follower-file-approval-decision";
 
 async function replyWithDecision(
   manager: ReplyingManager,
@@ -141,11 +141,3 @@ export function ownerReplyHandlers(manager: ReplyingManager): ThreadFollowerHand
   };
 }
 
-/** The named actions of the reply operations, keyed by action name; each names its conversation. */
-export const serverRequestReplyActions: Record<string, (manager: ReplyingManager, params: any) => Promise<unknown>> = {
-  "reply-with-command-execution-approval-decision": (manager, params) => replyWithCommandExecutionApprovalDecision(manager, params.conversationId, params.requestId, params.decision),
-  "reply-with-file-change-approval-decision": (manager, params) => replyWithFileChangeApprovalDecision(manager, params.conversationId, params.requestId, params.decision),
-  "reply-with-permissions-request-approval-response": (manager, params) => replyWithPermissionsRequestApproval(manager, params.conversationId, params.requestId, params.response),
-  "reply-with-user-input-response": (manager, params) => replyWithUserInput(manager, params.conversationId, params.requestId, params.response),
-  "reply-with-mcp-server-elicitation-response": (manager, params) => replyWithMcpServerElicitation(manager, params.conversationId, params.requestId, params.response),
-};

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { createAppIntl } from "../../core";
 import type { ConversationItem, ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import {
   buildExecApprovalItem,
@@ -7,7 +6,6 @@ import {
   groupPendingRequestsByTurn,
   isConversationWaitingForUser,
 } from "./pendingRequests";
-import { summarizeReviewedAction, toReviewedActionWire, type ReviewedAction } from "./reviewedActions";
 import { partialItem } from "../testing/itemFixtures";
 
 function turn(turnId: string | null, items: ConversationItem[] = []): ConversationTurn {
@@ -147,38 +145,5 @@ describe("buildExecApprovalItem", () => {
     expect(item.cmd).toEqual(["cat a", "rg b"]);
     expect(item.parsedCmd).toEqual({ type: "read", cmd: "cat a", path: "a", isFinished: false });
     expect(item.cwd).toBeNull();
-  });
-});
-
-describe("reviewed actions", () => {
-  const intl = createAppIntl("en");
-  it.each<[ReviewedAction, string]>([
-    [{ type: "command", source: "shell", command: "ls -la", cwd: "/w" }, "ls -la"],
-    [{ type: "execve", source: "shell", program: "/bin/ls", argv: [], cwd: "/w" }, "/bin/ls"],
-    [{ type: "execve", source: "shell", program: "/bin/ls", argv: ["ls", "-a"], cwd: "/w" }, "ls -a"],
-    [{ type: "applyPatch", cwd: "/w", files: ["a.ts"] }, "Editing a.ts"],
-    [{ type: "applyPatch", cwd: "/w", files: ["a.ts", "b.ts"] }, "Editing 2 files"],
-    [{ type: "networkAccess", target: "example.org:443", host: "example.org", protocol: "https", port: 443 }, "Network access to example.org:443"],
-    [{ type: "mcpToolCall", server: "srv", toolName: "find", connectorId: null, connectorName: null, toolTitle: null }, "find on srv"],
-    [{ type: "requestPermissions", reason: null, permissions: { network: null, fileSystem: null } }, "Permission request"],
-  ])("summarizes %j as %s", (action, text) => {
-    expect(summarizeReviewedAction(intl, action)).toBe(text);
-  });
-
-  it("writes the wire form in snake case", () => {
-    expect(toReviewedActionWire({ type: "mcpToolCall", server: "s", toolName: "t", connectorId: "c", connectorName: "C", toolTitle: "T" })).toEqual({
-      type: "mcp_tool_call",
-      server: "s",
-      tool_name: "t",
-      connector_id: "c",
-      connector_name: "C",
-      tool_title: "T",
-    });
-    expect(toReviewedActionWire({ type: "requestPermissions", reason: "r", permissions: { network: true, fileSystem: "rw" } })).toEqual({
-      type: "request_permissions",
-      reason: "r",
-      permissions: { network: true, file_system: "rw" },
-    });
-    expect(toReviewedActionWire({ type: "command", source: "unifiedExec", command: "ls", cwd: "/" })).toMatchObject({ source: "unified_exec" });
   });
 });

@@ -1,5 +1,5 @@
 import type { FileChangeItem } from "../../../protocol";
-import type { ConversationItem, ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
+import type { ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { classifyMcpElicitation, type McpElicitation } from "../items/mcpElicitation";
 import { fileChangesFromBackend, type FileChange } from "../items/fileChangeDiffs";
 
@@ -75,7 +75,7 @@ export type PendingInteraction =
   | McpElicitationInteraction
   | { type: "implementPlan"; turnId: string | null; planContent: string; requestId?: string | number; itemId?: string };
 
-export type TurnRequestGroup = {
+type TurnRequestGroup = {
   approvalRequests: PendingServerRequest[];
   latestPermissionRequest: PendingServerRequest | null;
   latestUserInputRequest: PendingServerRequest | null;
@@ -159,7 +159,7 @@ export function buildPermissionRequestItem(request: PendingServerRequest): Permi
 }
 
 /** An uncompleted `userInputResponse` item of the turn, as the question it still asks. */
-export function findOpenSyntheticUserInput(turn: ConversationTurn): UserInputItemView | null {
+function findOpenSyntheticUserInput(turn: ConversationTurn): UserInputItemView | null {
   for (let index = turn.items.length - 1; index >= 0; index -= 1) {
     const item = turn.items[index] as Record<string, any>;
     if (item.type !== "userInputResponse" || item.completed !== false) continue;
@@ -280,7 +280,7 @@ export function getPendingRequestForConversation(conversation: ConversationState
 const WAITING_TYPES = new Set<PendingInteraction["type"]>(["userInput", "approval", "permissionRequest", "mcpServerElicitation"]);
 
 /** Whether a stored request is one the user must answer. */
-export function requestWaitsForUser(request: PendingServerRequest): boolean {
+function requestWaitsForUser(request: PendingServerRequest): boolean {
   switch (request.method) {
     case COMMAND_APPROVAL_METHOD:
     case FILE_CHANGE_APPROVAL_METHOD:
@@ -312,4 +312,3 @@ export function requestsForTurn(requests: readonly PendingServerRequest[], turn:
   return turn.turnId === null ? [] : requests.filter((request) => turnIdOf(request) === turn.turnId);
 }
 
-export type { ConversationItem };

@@ -8,7 +8,7 @@ import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, PERMISSIONS_APPRO
 
 const logger = createViewLogger("ServerRequests");
 
-export const SERVER_REQUEST_MESSAGE = "mcp-request";
+const SERVER_REQUEST_MESSAGE = "mcp-request";
 export const SERVER_REQUEST_RESOLVED_METHOD = "serverRequest/resolved";
 
 export type ServerRequestTarget = {
@@ -22,7 +22,7 @@ export type ServerRequestListeners = {
   onUserInputRequest?(request: PendingServerRequest, conversationId: string): void;
 };
 
-export function isPendingServerRequest(value: unknown): value is PendingServerRequest {
+function isPendingServerRequest(value: unknown): value is PendingServerRequest {
   if (!value || typeof value !== "object") return false;
   const record = value as { id?: unknown; method?: unknown };
   return (typeof record.id === "string" || typeof record.id === "number") && typeof record.method === "string";

@@ -1,5 +1,5 @@
 import { getDesktopBridge, type CrossWindowResponse, type SendToHost } from "../../core";
-import type { SentViewMessage } from "../../../protocol";
+import type { SentViewMessage, ServerNotification } from "../../../protocol";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
 import { installThreadFollowerRequestHandlers, type HostMessageChannel, type ThreadFollowerHandlers } from "../streamRoles/threadFollowerRequests";
 import type { StreamRoleValue } from "../streamRoles/streamState";
@@ -21,7 +21,7 @@ export type ServerRequestManager = {
   getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   getStreamRole(conversationId: string): StreamRoleValue;
-  addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  addNotificationCallback(methods: string | readonly string[], callback: (notification: ServerNotification) => void): () => void;
   resumeConversation?(request: ResumeRequest): Promise<void>;
   /** The back-end requests of an interrupt that a follower window forwards here. */
   sendRequest?<T = unknown>(method: string, params?: unknown): Promise<T>;

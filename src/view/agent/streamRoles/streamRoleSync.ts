@@ -8,9 +8,9 @@ import type { HostMessageChannel } from "./threadFollowerRequests";
 // ("thread-stream-role-set"), and tells the followers when the owner window is gone
 // ("thread-stream-owner-gone"), upon which they take the conversation over (needs resume).
 
-export const THREAD_STREAM_ROLE_CHANGED_MESSAGE = "thread-stream-role-changed";
-export const THREAD_STREAM_ROLE_SET_MESSAGE = "thread-stream-role-set";
-export const THREAD_STREAM_OWNER_GONE_MESSAGE = "thread-stream-owner-gone";
+const THREAD_STREAM_ROLE_CHANGED_MESSAGE = "thread-stream-role-changed";
+const THREAD_STREAM_ROLE_SET_MESSAGE = "thread-stream-role-set";
+const THREAD_STREAM_OWNER_GONE_MESSAGE = "thread-stream-owner-gone";
 
 export type StreamRoleSyncManager = TakeOverManager & {
   readonly hostId: string;
@@ -19,7 +19,7 @@ export type StreamRoleSyncManager = TakeOverManager & {
 };
 
 /** The role as the host reads it: owner, follower of a client id, or none. */
-export function streamRoleForHost(role: StreamRoleValue | undefined): StreamRoleValue {
+function streamRoleForHost(role: StreamRoleValue | undefined): StreamRoleValue {
   if (role?.role === "owner") return { role: "owner" };
   if (role?.role === "follower" && typeof role.ownerClientId === "string" && role.ownerClientId !== "") return { role: "follower", ownerClientId: role.ownerClientId };
   return null;

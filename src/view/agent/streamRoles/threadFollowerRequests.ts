@@ -93,7 +93,7 @@ export async function forwardToOwnerOrTakeOver(args: TakeOverArgs): Promise<{ re
   }
 }
 
-export type ThreadFollowerHandler = (params: any) => unknown | Promise<unknown>;
+type ThreadFollowerHandler = (params: any) => unknown | Promise<unknown>;
 export type ThreadFollowerHandlers = Partial<Record<ThreadFollowerMethod, ThreadFollowerHandler>>;
 
 /** Runs the owner's handler of a forwarded request and makes its answer. */

@@ -6,8 +6,8 @@ import type { StreamRoleValue } from "./streamState";
 // {requestId, role} with role null when it does not stream the conversation. With one agent
 // client per host in a window, each answers for its own host only.
 
-export const THREAD_ROLE_REQUEST_MESSAGE = "thread-role-request";
-export const THREAD_ROLE_RESPONSE_MESSAGE = "thread-role-response";
+const THREAD_ROLE_REQUEST_MESSAGE = "thread-role-request";
+const THREAD_ROLE_RESPONSE_MESSAGE = "thread-role-response";
 
 export function installThreadRoleRequestHandler(channel: HostMessageChannel, getStreamRole: (hostId: string, conversationId: string) => StreamRoleValue | undefined): () => void {
   return channel.subscribe(THREAD_ROLE_REQUEST_MESSAGE, (message) => {

@@ -4,7 +4,7 @@ import type { HostMessage } from "../hostMessageBus";
 // A stand-in for the host at the edge of the page, for tests: installs a bridge object on
 // `window`, records what the view sends and answers host requests from handlers.
 
-export type HostRequestHandler = (params: any, headers: Record<string, string>) => unknown | Promise<unknown>;
+type HostRequestHandler = (params: any, headers: Record<string, string>) => unknown | Promise<unknown>;
 
 export class HostRequestFailure extends Error {
   constructor(

@@ -24,7 +24,7 @@ function useHomeProjects() {
   return { groups, activeRoots, context, rootsLoaded: roots.isSuccess };
 }
 
-export function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: HomeProjectContext; workspaceGroups: readonly HomeProjectGroup[] }) {
+function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: HomeProjectContext; workspaceGroups: readonly HomeProjectGroup[] }) {
   const intl = useIntl();
   const { message, projectName } = homeHeroMessage(projectContext, workspaceGroups);
   // The heading's name is its sentence as written: read from its parts, the project picker (a
@@ -62,7 +62,7 @@ function HomeHeroProjectPicker({ label, groups }: { label: React.ReactNode; grou
   );
 }
 
-export function ThreadDetailLevelToggle({ selectedDetailLevel, onSelect }: { selectedDetailLevel: ThreadDetailLevel; onSelect: (level: ThreadDetailLevel) => void }) {
+function ThreadDetailLevelToggle({ selectedDetailLevel, onSelect }: { selectedDetailLevel: ThreadDetailLevel; onSelect: (level: ThreadDetailLevel) => void }) {
   const intl = useIntl();
   return (
     <div role="group" className="home-detail-toggle" aria-label={intl.formatMessage(messages.segmentedToggle)}>
@@ -77,7 +77,7 @@ export function ThreadDetailLevelToggle({ selectedDetailLevel, onSelect }: { sel
 }
 
 /** "Switch project" in the command menu while the home page is shown. */
-export function SwitchProjectCommandGroup({ groups, current }: { groups: readonly HomeProjectGroup[]; current: string | null }) {
+function SwitchProjectCommandGroup({ groups, current }: { groups: readonly HomeProjectGroup[]; current: string | null }) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const pairs = groups.map((group) => `${group.projectId}:${group.label}`).join("|");

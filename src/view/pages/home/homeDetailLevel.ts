@@ -8,7 +8,7 @@ export const THREAD_DETAIL_LEVELS: readonly ThreadDetailLevel[] = ["STEPS_PROSE"
 /** The app-wide level a new thread starts with, chosen on the home page; not stored. */
 export const threadDetailLevelOverride = signal<ThreadDetailLevel | null>(AppScope, null);
 /** The project that was current when the user last switched to Work. */
-export const rememberedCodeProject = signal<string | null>(AppScope, null);
+const rememberedCodeProject = signal<string | null>(AppScope, null);
 
 const ACTIVE_REMOTE_PROJECT_ID = "active-remote-project-id";
 

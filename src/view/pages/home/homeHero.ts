@@ -4,7 +4,7 @@ import { homeMessages } from "./homeMessages";
 export type HomeProjectContext = { cwd: string | null; hostId: string; kind: "git" | "plain" | string };
 export type HomeProjectGroup = { projectId: string; path: string; label: string; projectKind: "local" | "remote"; hostId?: string | null };
 
-export const PROJECT_NAME_FIT = 15;
+const PROJECT_NAME_FIT = 15;
 
 /** The label when it is not blank, else the last folder of the cwd; trimmed and cut to three words. */
 export function projectNameFor(label: string | null | undefined, cwd: string | null | undefined): string | null {

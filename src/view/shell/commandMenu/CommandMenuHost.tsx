@@ -69,7 +69,7 @@ const CATALOG_COMMANDS: ReadonlyArray<{ id: string; groupKey: string; title: Mes
   { id: "toggleSidebar", groupKey: "panels", title: commandTitleMessages.toggleSidebar },
 ];
 
-export function CommandMenuCommandRow({ command, title, description, close }: { command: string; title: string; description?: string; close: () => void }) {
+function CommandMenuCommandRow({ command, title, description, close }: { command: string; title: string; description?: string; close: () => void }) {
   return (
     <CommandItemRow
       value={title}
@@ -273,7 +273,7 @@ function FileSearchList({ root, hostId, onSelect }: { root: string; hostId: stri
 }
 
 /** Contributes the file search and opens it on "file-search-command-menu" when a workspace root is known. */
-export function ThreadFileSearchCommandItem() {
+function ThreadFileSearchCommandItem() {
   const scope = useScope(AppScope);
   const intl = useIntl();
   const page = useSignal(commandMenuPage) as CommandMenuPage;

@@ -23,7 +23,7 @@ type SetupRequest =
 /** Whether a folder exists on a host: a listing through the host's own file access, never a shell line. */
 export type RemoteFolderCheck = (hostId: string, path: string) => Promise<boolean>;
 
-export const listRemoteFolder: RemoteFolderCheck = async (hostId, path) => {
+const listRemoteFolder: RemoteFolderCheck = async (hostId, path) => {
   try {
     await fetchFromHost("workspace-directory-entries", { params: { hostId, workspaceRoot: path, directoriesOnly: true } });
     return true;

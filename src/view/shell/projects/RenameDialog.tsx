@@ -17,7 +17,7 @@ export type RenameDialogProps = {
 const COLOR_CHOICES = ["default", "red", "orange", "yellow", "green", "blue", "purple"] as const;
 
 /** Selects the whole text of a focused field, so that typing replaces the initial value. */
-export function selectInputTextOnFocus(event: FocusEvent<HTMLInputElement>): void {
+function selectInputTextOnFocus(event: FocusEvent<HTMLInputElement>): void {
   event.currentTarget.select();
 }
 

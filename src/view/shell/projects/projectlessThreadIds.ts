@@ -9,7 +9,7 @@ import { PROJECTLESS_THREAD_IDS_KEY } from "../../agent";
 
 type HostFetch = typeof fetchFromHost;
 
-export const UPDATE_PROJECTLESS_THREAD_IDS_METHOD = "update-projectless-thread-ids";
+const UPDATE_PROJECTLESS_THREAD_IDS_METHOD = "update-projectless-thread-ids";
 
 export type ProjectlessChange = { threadId: string; projectless: boolean };
 
@@ -24,7 +24,7 @@ export function withProjectlessChange(ids: readonly string[], { threadId, projec
 }
 
 /** Sends one change to the host; resolves to the host's list after it. */
-export async function sendProjectlessChange(change: ProjectlessChange, fetchHost: HostFetch = fetchFromHost): Promise<string[]> {
+async function sendProjectlessChange(change: ProjectlessChange, fetchHost: HostFetch = fetchFromHost): Promise<string[]> {
   const answer = await fetchHost(UPDATE_PROJECTLESS_THREAD_IDS_METHOD, { params: { threadId: change.threadId, projectless: change.projectless } });
   const ids = asThreadIds(answer?.threadIds);
   if (!ids) throw new Error("The host answered no projectless thread list");

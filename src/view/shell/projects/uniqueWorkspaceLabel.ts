@@ -14,7 +14,7 @@ function lastPathSegment(root: string): string {
 }
 
 /** The names the existing roots are shown under: their label, else their folder name. */
-export function takenWorkspaceLabels(workspaceRootOptions: readonly string[], workspaceRootLabels: UniqueWorkspaceLabelArgs["workspaceRootLabels"]): Set<string> {
+function takenWorkspaceLabels(workspaceRootOptions: readonly string[], workspaceRootLabels: UniqueWorkspaceLabelArgs["workspaceRootLabels"]): Set<string> {
   const taken = new Set<string>();
   for (const root of workspaceRootOptions) {
     const label = workspaceRootLabels[root]?.trim() ?? "";

@@ -22,7 +22,7 @@ export function useAppRemount(): () => void {
   return useContext(RemountContext);
 }
 
-export function AppRemountBoundary({ children }: { children?: ReactNode }) {
+function AppRemountBoundary({ children }: { children?: ReactNode }) {
   const [key, setKey] = useState(0);
   const remount = useCallback(() => setKey((previous) => previous + 1), []);
   return (
@@ -38,7 +38,7 @@ function RemountKeyed({ children }: { children?: ReactNode }) {
 
 const DEVELOPER_TOOLING_FLAVORS = new Set(["dev", "agent", "nightly", "tolmec", "internal-alpha"]);
 
-export function allowsDeveloperTooling(flavor: string): boolean {
+function allowsDeveloperTooling(flavor: string): boolean {
   return DEVELOPER_TOOLING_FLAVORS.has(flavor);
 }
 
@@ -53,9 +53,9 @@ export function QueryClientRoot({ children, client }: { children?: ReactNode; cl
   );
 }
 
-export const QUERY_DEVTOOLS_INITIAL_HEIGHT = 320;
-export const QUERY_DEVTOOLS_MIN_HEIGHT = 200;
-export const QUERY_DEVTOOLS_MAX_FRACTION = 0.8;
+const QUERY_DEVTOOLS_INITIAL_HEIGHT = 320;
+const QUERY_DEVTOOLS_MIN_HEIGHT = 200;
+const QUERY_DEVTOOLS_MAX_FRACTION = 0.8;
 
 /** The query cache's developer view: every cached query with its status. */
 function QueryCacheList() {
@@ -74,7 +74,7 @@ function QueryCacheList() {
   );
 }
 
-export function QueryDevtoolsPanel() {
+function QueryDevtoolsPanel() {
   const [open, setOpen] = useState(false);
   const [height, setHeight] = useState(QUERY_DEVTOOLS_INITIAL_HEIGHT);
   const drag = useRef<{ startHeight: number; startY: number; maxHeight: number } | null>(null);
@@ -109,7 +109,7 @@ export function QueryDevtoolsPanel() {
 }
 
 /** Registers the local agent client of this view and installs its app scope for code handed none. */
-export function AgentClientBootstrap() {
+function AgentClientBootstrap() {
   const scope = useScope(AppScope);
   useEffect(() => {
     const registry = scope.get(appServerManagerRegistrySignal);
@@ -132,7 +132,7 @@ export function AgentClientBootstrap() {
 }
 
 /** Reports the window's opening and closing as product events. */
-export function WindowLifecycleAnalytics() {
+function WindowLifecycleAnalytics() {
   const scope = useScope(AppScope);
   useEffect(() => {
     logProductEvent(scope, { eventName: "velto_app_window_opened" });

@@ -10,7 +10,7 @@ import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type Window
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
 import { isHotkeyWindow } from "../services/windowKind";
 
-export function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
+function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
 }
 

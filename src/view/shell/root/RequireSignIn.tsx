@@ -20,7 +20,7 @@ function isBarePath(pathname: string): boolean {
 }
 
 /** The shell frame around a signed-in page. */
-export function SignedInLayout({ children }: { children?: ReactNode }) {
+function SignedInLayout({ children }: { children?: ReactNode }) {
   const location = useLocation();
   const bare = isBarePath(location.pathname);
   return (

@@ -18,7 +18,7 @@ const logger = createViewLogger("RouteSync");
 export type WindowKinds = { hotkeyWindow: boolean; compactWindow: boolean };
 
 /** Whether this window may show a path the host sent. */
-export function acceptsHostRoute(kinds: WindowKinds, path: string): boolean {
+function acceptsHostRoute(kinds: WindowKinds, path: string): boolean {
   if (kinds.hotkeyWindow && !isHotkeyWindowPath(path)) return false;
   if (kinds.compactWindow && !isCompactWindowPath(path)) return false;
   return true;
@@ -35,7 +35,7 @@ function firstMatch(templates: string[], pathname: string, name: string): string
 }
 
 /** The thread a pathname shows, as the analytics kind and key. */
-export function threadOpenedOf(pathname: string): ThreadOpened {
+function threadOpenedOf(pathname: string): ThreadOpened {
   const conversationId = firstMatch([routeTemplates.localThread, routeTemplates.hotkeyLocalThread], pathname, "conversationId");
   if (conversationId !== null) return { kind: "local", key: `local:${normalizeConversationId(conversationId)}` };
   const taskId = firstMatch([routeTemplates.remoteThread, routeTemplates.hotkeyRemoteThread], pathname, "taskId");

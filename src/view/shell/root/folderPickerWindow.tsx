@@ -6,7 +6,7 @@ import { createViewLogger, useMessage } from "../../core";
 
 const logger = createViewLogger("folder-picker-window");
 
-export const FOLDER_PICKER_WINDOW_MESSAGE = "folder-picker-window-requested";
+const FOLDER_PICKER_WINDOW_MESSAGE = "folder-picker-window-requested";
 const folderPickerPathPrefix = "/__velto/folder-picker/";
 
 /**

@@ -13,7 +13,7 @@ export type AppLocation = {
   key: string;
 };
 
-export type HistoryListener = (location: AppLocation, navigationType: NavigationType) => void;
+type HistoryListener = (location: AppLocation, navigationType: NavigationType) => void;
 
 export type AppHistory = {
   readonly location: AppLocation;

@@ -10,7 +10,7 @@ import { routeBuilders } from "./routeScope";
 
 const logger = createViewLogger("root-actions");
 
-export const threadHandoffMessages = defineMessages({
+const threadHandoffMessages = defineMessages({
   worktree: {
     id: "localConversation.threadHandoff.toast.success.target.worktree",
     defaultMessage: "worktree",
@@ -131,7 +131,7 @@ export function openFileInSidePanel(scope: ScopeAccessor<any>, path: string, opt
 
 // ---- the workspace-dependencies agent tool -----------------------------------------------
 
-export const WORKSPACE_DEPENDENCIES_TOOL_NAME = "load_workspace_dependencies";
+const WORKSPACE_DEPENDENCIES_TOOL_NAME = "load_workspace_dependencies";
 
 export type ThreadManagementToolResult = { contentItems: Array<{ type: "inputText"; text: string }>; success: boolean };
 

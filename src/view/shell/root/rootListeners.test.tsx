@@ -39,7 +39,7 @@ describe("back-end notifications", () => {
     harness.queryClient.setQueryData(skillsQueryKey("local"), ["a"]);
     deliver({ type: "mcp-notification", hostId: "local", method: "velto/event/skills_update_available", params: {} });
     expect(harness.queryClient.getQueryState(skillsQueryKey("local"))?.isInvalidated).toBe(true);
-    expect(fanOutAppServerNotification(appScope!, harness.queryClient, { hostId: "local", method: "velto/event/skills_update_available" })).toBe(false);
+    expect(fanOutAppServerNotification(appScope!, harness.queryClient, { hostId: "local", method: "velto/event/skills_update_available", params: {} })).toBe(false);
   });
 
   it("an app list update replaces the cached connector apps, and leaves an unfetched cache empty", async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, useMessage, useScope, useSignal, type ScopeAccessor, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../../core";
 import { useStartNewConversation } from "../../agent";
+import type { HostToViewMessageOf } from "../../../protocol";
 import { toasterSignal, useIntl } from "../../../ui";
 import { isAppServerNotificationMethod, recordAppServerNotification } from "../services/appServerNotifications";
 import { claimAppConnectOAuthCallback } from "../services/plugins";
@@ -18,9 +19,9 @@ import { routeTemplates } from "./routeScope";
 const logger = createViewLogger("root-listeners");
 
 /** The start options of a quick chat: a prompt to prefill, when the host sends one. */
-export type QuickChatRequest = { prompt?: string };
+type QuickChatRequest = { prompt?: string };
 
-export function quickChatStartOptions(request: QuickChatRequest): Record<string, unknown> {
+function quickChatStartOptions(request: QuickChatRequest): Record<string, unknown> {
   return typeof request.prompt === "string" && request.prompt !== "" ? { prefillPrompt: request.prompt } : {};
 }
 
@@ -87,7 +88,8 @@ export function CrossWindowBroadcastListener({ compactWindow }: { compactWindow?
   return null;
 }
 
-export type AppServerNotificationMessage = { hostId: string; method: string; params?: any };
+/** One back-end notification as the host relays it to the windows. */
+export type AppServerNotificationMessage = Omit<HostToViewMessageOf<"mcp-notification">, "type">;
 
 /**
  * What the view does with one back-end notification before the agent client takes it. Returns
@@ -105,7 +107,7 @@ export function fanOutAppServerNotification(scope: ScopeAccessor<any>, queryClie
   if (method === "app/list/updated") {
     const queryKey = connectorAppsQueryKey(notification.hostId);
     const state = queryClient.getQueryState(queryKey);
-    if (state && (state.data !== undefined || state.fetchStatus === "fetching")) queryClient.setQueryData(queryKey, params?.data);
+    if (state && (state.data !== undefined || state.fetchStatus === "fetching")) queryClient.setQueryData(queryKey, (params as { data?: unknown } | null | undefined)?.data);
     return false;
   }
   return isAppServerNotificationMethod(method);

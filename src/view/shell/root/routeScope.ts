@@ -46,7 +46,7 @@ export function normalizeConversationId(value: string): string {
   return value.trim();
 }
 
-export type ProjectContext = { projectId: string; hostId: string | null };
+type ProjectContext = { projectId: string; hostId: string | null };
 
 type RouteBase = { pathname: string; routeTemplate: string; search: string };
 
@@ -56,8 +56,6 @@ export type RouteValue =
   | (RouteBase & { routeKind: "home" })
   | (RouteBase & { routeKind: "new-thread-panel" })
   | (RouteBase & { routeKind: "other" });
-
-export type RouteKind = RouteValue["routeKind"];
 
 const LOCAL_THREAD_TEMPLATES = [routeTemplates.localThread, routeTemplates.hotkeyLocalThread];
 const REMOTE_THREAD_TEMPLATES = [routeTemplates.remoteThread, routeTemplates.hotkeyRemoteThread];

@@ -12,7 +12,7 @@ export function isAppServerNotificationMethod(method: string): boolean {
 
 export type RecordedNotification = { hostId: string; method: string; params: unknown; receivedAt: number };
 
-export const NOTIFICATION_DEBUG_LOG_LIMIT = 300;
+const NOTIFICATION_DEBUG_LOG_LIMIT = 300;
 
 /** Whether the notification debug list is being viewed; entries are kept only then. */
 export const notificationDebugLogViewed = signal<boolean>(AppScope, false);

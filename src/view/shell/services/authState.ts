@@ -11,7 +11,7 @@ export type SignInState = { isLoading: boolean; authMethod: string | null; requi
 const AUTH_STATUS_TIMEOUT_MS = 5_000;
 const logger = createViewLogger("auth-state");
 
-export const authStatusQueryKey = ["auth-status", DEFAULT_HOST_ID] as const;
+const authStatusQueryKey = ["auth-status", DEFAULT_HOST_ID] as const;
 
 async function readAuthStatus(manager: AppServerManager): Promise<{ authMethod: string | null; requiresAuth: boolean }> {
   try {

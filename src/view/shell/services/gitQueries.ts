@@ -3,7 +3,7 @@ import { getDesktopBridge, gitRepositoryQueryKeyPrefix } from "../../core";
 
 // The cached git queries of a repository and the repository changes of the git worker.
 
-export type GitChangeType = "working-tree" | "head" | "index" | "remote-refs" | "synced-branch";
+type GitChangeType = "working-tree" | "head" | "index" | "remote-refs" | "synced-branch";
 export type GitRepoChange = { changeType: GitChangeType; hostId: string; commonDir: string | null; root: string; cwd?: string };
 
 const STATUS_QUERY_NAMES = new Set(["status-summary", "branch-diff-stats"]);
@@ -30,7 +30,7 @@ export async function invalidateGitQueriesForChange(
   });
 }
 
-export const GIT_WORKER_ID = "git";
+const GIT_WORKER_ID = "git";
 
 function isGitRepoChange(value: any): value is GitRepoChange & { type: string } {
   return value && value.type === "git-repo-changed" && typeof value.changeType === "string" && typeof value.root === "string" && typeof value.hostId === "string";

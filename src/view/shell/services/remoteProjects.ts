@@ -6,7 +6,7 @@ import { setGlobalState } from "./globalState";
 
 export type RemoteProject = { id: string; hostId: string; remotePath: string; label?: string };
 
-export const REMOTE_PROJECTS_KEY = "remote-projects";
+const REMOTE_PROJECTS_KEY = "remote-projects";
 export const ACTIVE_REMOTE_PROJECT_ID_KEY = "active-remote-project-id";
 
 const logger = createViewLogger("remote-projects");

@@ -4,7 +4,7 @@ import { getDesktopBridge, HostMessageBus } from "../../core";
 // Shared objects mirrored by the host: the first value comes from the bridge's snapshot, later
 // ones from "shared-object-updated" while the view is subscribed to the key.
 
-export function readSharedObjectSnapshot<T>(key: string): T | undefined {
+function readSharedObjectSnapshot<T>(key: string): T | undefined {
   try {
     return getDesktopBridge()?.getSharedObjectSnapshotValue?.(key) as T | undefined;
   } catch {
@@ -13,7 +13,7 @@ export function readSharedObjectSnapshot<T>(key: string): T | undefined {
 }
 
 /** Subscribes to one shared object; returns the remover (which also unsubscribes at the host). */
-export function subscribeToSharedObject<T>(key: string, callback: (value: T | undefined) => void, bus: HostMessageBus = HostMessageBus.getInstance()): () => void {
+function subscribeToSharedObject<T>(key: string, callback: (value: T | undefined) => void, bus: HostMessageBus = HostMessageBus.getInstance()): () => void {
   const remove = bus.subscribe("shared-object-updated", (message) => {
     if (message.key === key) callback(message.value as T | undefined);
   });

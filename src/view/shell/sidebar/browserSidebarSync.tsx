@@ -6,8 +6,8 @@ import { featureGateFamily } from "./featureGates";
 // Keeps the host's browser side panel in step with this window: the conversation it belongs to
 // and the two browser gates.
 
-export const BROWSER_NON_LOCAL_SITES_GATE = "3903563814";
-export const BROWSER_SIDEBAR_TWEAKS_GATE = "2327881676";
+const BROWSER_NON_LOCAL_SITES_GATE = "3903563814";
+const BROWSER_SIDEBAR_TWEAKS_GATE = "2327881676";
 
 export type BrowserSidebarSyncProps = {
   route: RouteValue;

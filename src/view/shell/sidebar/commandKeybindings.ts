@@ -3,7 +3,7 @@ import { AppScope, ONE_MINUTE, derived, family, hostQuerySignal, type Handle } f
 
 // The keyboard shortcut of every command, from the catalog defaults and the user's keymap.
 
-export type KeymapBinding = { command: string; key?: string | null; [field: string]: unknown };
+type KeymapBinding = { command: string; key?: string | null; [field: string]: unknown };
 export type KeymapState = { keymapPath?: string; bindings: KeymapBinding[] };
 export type KeybindingPlatform = "macOS" | "windows" | "linux";
 
@@ -20,7 +20,7 @@ const DEFAULT_ACCELERATORS: Readonly<Record<string, readonly string[]>> = {
   ...Object.fromEntries(THREAD_SLOT_COMMAND_IDS.map((id, index) => [id, [`CmdOrCtrl+${index + 1}`]])),
 };
 
-export function defaultAcceleratorsForCommand(commandId: string): readonly string[] {
+function defaultAcceleratorsForCommand(commandId: string): readonly string[] {
   return DEFAULT_ACCELERATORS[commandId] ?? [];
 }
 
@@ -74,7 +74,7 @@ export function matchesAccelerator(
 }
 
 /** The keymap state; always enabled, stale after one minute. */
-export const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
+const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
 
 /** The platform the labels are made for; the view root sets it from the host's platform. */
 export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"));
@@ -83,7 +83,7 @@ function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult
   return get(keymapStateQuery).data ?? undefined;
 }
 
-export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
   let last: string[] = [];
   return helpers.derived<readonly string[]>(({ get }) => {
     const next = effectiveAccelerators(commandId, keymapData(get as never));
@@ -97,7 +97,7 @@ export const firstCommandAcceleratorFamily = family<string, Handle<string | null
   helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
 );
 
-export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
   let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
   return helpers.derived<readonly string[]>(({ get }) => {
     const accelerators = get(get(commandAcceleratorsFamily, commandId));

@@ -7,9 +7,9 @@ import { keybindingPlatformSignal, type KeybindingPlatform } from "./commandKeyb
 
 export type ModifierKeyState = { alt: boolean; control: boolean; command: boolean; shift: boolean };
 
-export const NO_MODIFIERS_HELD: ModifierKeyState = Object.freeze({ alt: false, control: false, command: false, shift: false });
+const NO_MODIFIERS_HELD: ModifierKeyState = Object.freeze({ alt: false, control: false, command: false, shift: false });
 
-export const modifierKeyStateSignal = signal<ModifierKeyState>(AppScope, NO_MODIFIERS_HELD);
+const modifierKeyStateSignal = signal<ModifierKeyState>(AppScope, NO_MODIFIERS_HELD);
 
 function stateOf(event: KeyboardEvent): ModifierKeyState {
   return { alt: event.altKey, control: event.ctrlKey, command: event.metaKey, shift: event.shiftKey };
@@ -42,7 +42,7 @@ export function ModifierKeyStateSync() {
 }
 
 /** The key that "CmdOrCtrl" names: Command on macOS, Control elsewhere. */
-export function isPrimaryModifierHeld(state: ModifierKeyState, platform: KeybindingPlatform): boolean {
+function isPrimaryModifierHeld(state: ModifierKeyState, platform: KeybindingPlatform): boolean {
   return platform === "macOS" ? state.command : state.control;
 }
 

@@ -18,7 +18,7 @@ export function folderNameOf(path: string): string {
 }
 
 /** Whether `folder` is `root` or lies below it (both normalised). */
-export function folderCovers(root: string, folder: string): boolean {
+function folderCovers(root: string, folder: string): boolean {
   if (root === folder) return true;
   const prefix = root.endsWith("/") ? root : `${root}/`;
   return folder.startsWith(prefix);

@@ -13,7 +13,7 @@ export type PullRequestStatus = "draft" | "open" | "merged" | "closed";
 export type ChecksSummaryState = "none" | "passing" | "failing" | "pending";
 export type ChecksSegment = { key: "passing" | "failing" | "pending" | "skipped"; color: string; ratio: number };
 
-export const pullRequestMessages = defineMessages({
+const pullRequestMessages = defineMessages({
   draft: { id: "sidebar.taskRow.pr.draft", defaultMessage: "Draft PR", description: "Pull-request status of a thread: draft" },
   open: { id: "sidebar.taskRow.pr.open", defaultMessage: "Open PR", description: "Pull-request status of a thread: open" },
   merged: { id: "sidebar.taskRow.pr.merged", defaultMessage: "Merged PR", description: "Pull-request status of a thread: merged" },
@@ -44,7 +44,7 @@ export function checksSegments(checks: readonly { status: CheckStatus }[]): Chec
 }
 
 export const CHECKS_RING_RADIUS = 7;
-export const CHECKS_RING_GAP = 2;
+const CHECKS_RING_GAP = 2;
 const CIRCUMFERENCE = 2 * Math.PI * CHECKS_RING_RADIUS;
 
 /** Dash array and offset of each segment's circle. */
@@ -60,7 +60,7 @@ export function checksRingArcs(segments: readonly ChecksSegment[]): Array<{ key:
   });
 }
 
-export function NoChecksIcon(props: IconProps) {
+function NoChecksIcon(props: IconProps) {
   return <MinusIcon {...props} data-icon="no-checks" />;
 }
 
@@ -107,7 +107,7 @@ function checksSummaryLabel(state: ChecksSummaryState, intl: Pick<IntlShape, "fo
 }
 
 /** The icon of a pull-request status or state. */
-export function PullRequestStatusIcon({ status, ...props }: IconProps & { status: PullRequestStatus }): ReactElement {
+function PullRequestStatusIcon({ status, ...props }: IconProps & { status: PullRequestStatus }): ReactElement {
   if (status === "merged") return <CheckCircleIcon {...props} data-pr-status={status} />;
   if (status === "closed") return <XCircleIcon {...props} data-pr-status={status} />;
   return <PullRequestOpenIcon {...props} data-pr-status={status} />;
@@ -158,7 +158,7 @@ export const threadPullRequestDecoration = family<string, Handle<ThreadPullReque
   }),
 );
 
-export const OPEN_THREAD_IN_NEW_WINDOW_GATE = "459748632";
+const OPEN_THREAD_IN_NEW_WINDOW_GATE = "459748632";
 
 /** Opening a thread in a new window, while its feature gate is on. */
 export function useOpenThreadInNewWindow({ conversationId }: { conversationId: string | null | undefined }) {

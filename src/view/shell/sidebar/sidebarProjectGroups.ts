@@ -29,7 +29,7 @@ export type OriginsByDir = ReadonlyMap<string, GitOriginRecord>;
 export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string> };
 
 /** Indexes origin records by their normalised folder; later records win. */
-export function indexOriginsByDir(records: Iterable<GitOriginRecord> | null | undefined, into: Map<string, GitOriginRecord> = new Map()): Map<string, GitOriginRecord> {
+function indexOriginsByDir(records: Iterable<GitOriginRecord> | null | undefined, into: Map<string, GitOriginRecord> = new Map()): Map<string, GitOriginRecord> {
   for (const record of records ?? []) {
     const dir = normalizeFolderPath(record?.dir);
     if (dir !== null) into.set(dir, record);
@@ -50,7 +50,7 @@ function rootLabel(options: WorkspaceRootOptions, root: string): string {
 }
 
 /** The local groups of the saved roots, in the order of the roots. */
-export function localProjectGroupsFromRoots(workspaceRootOptions: WorkspaceRootOptions, gitOrigins: OriginsByDir, veltoHome: string | null): ProjectGroup[] {
+function localProjectGroupsFromRoots(workspaceRootOptions: WorkspaceRootOptions, gitOrigins: OriginsByDir, veltoHome: string | null): ProjectGroup[] {
   return workspaceRootOptions.roots
     .filter((root) => root !== "~")
     .map((root) => {
@@ -110,7 +110,7 @@ export function storedRemoteProjects(value: unknown): RemoteProject[] {
 }
 
 /** Groups sorted by the saved project order; groups it does not name keep their order after the named ones. */
-export function sortByProjectOrder(groups: ProjectGroup[], projectOrder: readonly string[] | null | undefined): ProjectGroup[] {
+function sortByProjectOrder(groups: ProjectGroup[], projectOrder: readonly string[] | null | undefined): ProjectGroup[] {
   if (!projectOrder || projectOrder.length === 0) return groups;
   const rank = new Map<string, number>();
   projectOrder.forEach((id, index) => {
@@ -213,7 +213,7 @@ export function resolveWorktreeThreadProjectPath(
   return chosen?.path ?? null;
 }
 
-export type AssignTasksOptions = {
+type AssignTasksOptions = {
   primaryHostId: string;
   /** Origin records per host id, indexed by normalised folder. */
   originsByHost: ReadonlyMap<string, OriginsByDir>;
@@ -225,7 +225,7 @@ export type AssignTasksOptions = {
   threadWorkspaceRootHints?: Readonly<Record<string, string>> | null;
 };
 
-export type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string> };
+type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string> };
 
 function cloudOwnerRepo(environment: CloudEnvironment | undefined): { owner: string; repoName: string } | null {
   const repo = environment?.repos?.[0];
@@ -242,14 +242,14 @@ function isRemoteWorktree(record: GitOriginRecord | undefined): boolean {
 }
 
 /** Where one task goes: a group by project id (or a group made for a cloud repository), and a hint. */
-export type PlacementDecision = { projectId: string | null; made?: ProjectGroup; hint?: string };
+type PlacementDecision = { projectId: string | null; made?: ProjectGroup; hint?: string };
 
 /**
  * Remembers placement decisions per task object while the placement context stays the same
  * (same groups, origins, assignments and lists by identity), so an update after one thread
  * changed re-decides only that thread.
  */
-export class PlacementCache {
+class PlacementCache {
   private context: readonly unknown[] = [];
   private decisions = new WeakMap<SidebarTask, PlacementDecision>();
 
@@ -263,7 +263,7 @@ export class PlacementCache {
 }
 
 /** Places each task into at most one group; returns fresh groups and the hints found. */
-export function assignTasksToProjectGroups(
+function assignTasksToProjectGroups(
   tasks: readonly SidebarTask[],
   cloudEnvironments: readonly CloudEnvironment[] | null,
   groups: readonly ProjectGroup[],
@@ -482,7 +482,7 @@ export type ProjectGroupsInputs = {
 };
 
 /** The tasks that take part in grouping: stable worktrees still pending never join a group. */
-export function groupableTasks(tasks: readonly SidebarTask[]): SidebarTask[] {
+function groupableTasks(tasks: readonly SidebarTask[]): SidebarTask[] {
   return tasks.filter((task) => task.kind !== "pending-worktree" || task.pendingWorktree.launchMode !== "create-stable-worktree");
 }
 

@@ -30,14 +30,14 @@ export const sidebarTaskIndexSignal = signal<SidebarTaskIndex>(AppScope, EMPTY_I
 /** The window's primary host. */
 export const primaryHostIdSignal = signal<string>(AppScope, DEFAULT_HOST_ID);
 /** Remote host ids that are enabled; null while not known. */
-export const enabledRemoteHostIdsSignal = signal<ReadonlySet<string> | null>(AppScope, null);
-export const connectedRemoteHostIdsSignal = signal<readonly string[]>(AppScope, []);
-export const hostDisplayNamesSignal = signal<Readonly<Record<string, string>>>(AppScope, {});
+const enabledRemoteHostIdsSignal = signal<ReadonlySet<string> | null>(AppScope, null);
+const connectedRemoteHostIdsSignal = signal<readonly string[]>(AppScope, []);
+const hostDisplayNamesSignal = signal<Readonly<Record<string, string>>>(AppScope, {});
 /** The cloud environments, read only while a cloud task is in the sidebar. */
-export const cloudEnvironmentsSignal = signal<readonly CloudEnvironment[] | null>(AppScope, null);
-export const projectSidebarEnabledSignal = signal<boolean>(AppScope, true);
-export const sidebarOrganizeModeSignal = signal<OrganizeMode>(AppScope, "project");
-export const sidebarShowChatsFirstSignal = signal<boolean>(AppScope, false);
+const cloudEnvironmentsSignal = signal<readonly CloudEnvironment[] | null>(AppScope, null);
+const projectSidebarEnabledSignal = signal<boolean>(AppScope, true);
+const sidebarOrganizeModeSignal = signal<OrganizeMode>(AppScope, "project");
+const sidebarShowChatsFirstSignal = signal<boolean>(AppScope, false);
 /** The current sidebar thread key: set by the pane from the route, cleared when it unmounts. */
 export const currentSidebarThreadKeySignal = signal<string | null>(AppScope, null);
 /** The thread the user last picked in the sidebar (by keyboard or pointer). */
@@ -49,19 +49,19 @@ export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(App
 
 export type PinnedThreadsData = { threadIds: string[] };
 
-export const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
+const workspaceRootOptionsFamily = hostQueryFamily(AppScope, "workspace-root-options");
 
-export type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
+type GitOriginsQueryKey = { hostId: string; dirs?: readonly string[]; source: string };
 
 /** The host's git origins of folders; off for an empty folder list, fresh for five seconds. */
-export const gitOriginsQueryFamily = hostQueryFamily<"git-origins", GitOriginsQueryKey>(AppScope, "git-origins", (key) => ({
+const gitOriginsQueryFamily = hostQueryFamily<"git-origins", GitOriginsQueryKey>(AppScope, "git-origins", (key) => ({
   params: key.dirs === undefined ? { hostId: key.hostId } : { hostId: key.hostId, dirs: key.dirs },
   source: key.source,
   enabled: key.dirs === undefined || key.dirs.length > 0,
   staleTime: FIVE_SECONDS,
 }));
 
-export const WORKSPACE_DIRS_SOURCE = "sidebar_workspace_task_groups_workspace_dirs";
+const WORKSPACE_DIRS_SOURCE = "sidebar_workspace_task_groups_workspace_dirs";
 export const TASK_DIRS_SOURCE = "sidebar_workspace_task_groups_task_dirs";
 
 function globalValue<T>(get: Reader, key: string): T | undefined {
@@ -232,10 +232,5 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
 /** The sidebar structure record the pane renders from. */
 export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, (input, helpers) =>
   helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure),
-);
-
-/** The visible thread keys in display order. */
-export const sidebarOrderedThreadKeys = family<SidebarViewModelInput, Handle<readonly string[]>>(AppScope, (input, helpers) =>
-  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).orderedVisibleThreadKeys),
 );
 

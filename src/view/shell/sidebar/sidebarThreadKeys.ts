@@ -1,9 +1,8 @@
 import { normalizeConversationId, routeBuilders } from "../root/routeScope";
+import { matchPath } from "../root/router";
 
 // Sidebar thread keys: one string per row of the sidebar, naming a local conversation, a cloud
 // task or a pending worktree. Persisted state stores thread ids; keys exist only in the view.
-
-export type SidebarThreadKind = "local" | "remote" | "pending-worktree";
 
 export type ParsedSidebarThreadKey =
   | { kind: "local"; key: string; conversationId: string }
@@ -29,7 +28,7 @@ export function remoteThreadKey(taskId: string): string {
   return REMOTE_PREFIX + taskId;
 }
 
-export function pendingWorktreeThreadKey(pendingWorktreeId: string): string {
+function pendingWorktreeThreadKey(pendingWorktreeId: string): string {
   return PENDING_PREFIX + pendingWorktreeId;
 }
 
@@ -121,4 +120,13 @@ export function projectIdOfContainer(containerId: string): string | null {
 
 export function customSectionIdOfContainer(containerId: string): string | null {
   return containerId.startsWith(CUSTOM_CONTAINER_PREFIX) ? containerId.slice(CUSTOM_CONTAINER_PREFIX.length) : null;
+}
+
+/** The sidebar thread key of a path: a local, remote or pending-worktree route, else null. */
+export function sidebarThreadKeyOfPath(pathname: string): string | null {
+  return sidebarThreadKeyFromIds({
+    localId: matchPath("/local/:conversationId", pathname)?.params.conversationId ?? null,
+    remoteId: matchPath("/remote/:conversationId", pathname)?.params.conversationId ?? null,
+    pendingId: matchPath("/worktree-init-v2/:pendingId", pathname)?.params.pendingId ?? null,
+  });
 }

@@ -121,7 +121,7 @@ function taskOf(entry: TimestampedTask): SidebarTask {
 }
 
 /** The timestamp of a task under a sort key ("created_at" or "updated_at"), in milliseconds. */
-export function taskTimestamp(task: SidebarTask, sortKey: string): number {
+function taskTimestamp(task: SidebarTask, sortKey: string): number {
   const created = sortKey === "created_at";
   if (task.kind === "local") {
     const conversation = task.conversation;
@@ -135,7 +135,7 @@ export function taskTimestamp(task: SidebarTask, sortKey: string): number {
 }
 
 /** The thread ids of an order with a sort key, newest first. */
-export function materializeSortedOrder(tasks: readonly SidebarTask[], sortKey: string): string[] {
+function materializeSortedOrder(tasks: readonly SidebarTask[], sortKey: string): string[] {
   const stamped: Array<{ id: string; at: number; index: number }> = [];
   const seen = new Set<string>();
   tasks.forEach((task, index) => {

@@ -2,8 +2,8 @@ import type { ConversationState, WorkspaceKind } from "../../agent";
 
 // The records the sidebar works on.
 
-export type PendingWorktreePhase = "queued" | "creating" | "worktree-ready" | "failed";
-export type PendingWorktreeLaunchMode = "create-stable-worktree" | "fork-conversation" | "start-conversation";
+type PendingWorktreePhase = "queued" | "creating" | "worktree-ready" | "failed";
+type PendingWorktreeLaunchMode = "create-stable-worktree" | "fork-conversation" | "start-conversation";
 
 /** What the sidebar reads of a pending worktree (a thread whose worktree is still being made). */
 export type PendingWorktree = {
@@ -52,7 +52,7 @@ export type SidebarTask = LocalSidebarTask | RemoteSidebarTask | PendingWorktree
 
 export type SidebarItem = { task: SidebarTask };
 
-export type RepositoryData = {
+type RepositoryData = {
   ownerRepo: { owner: string; repoName: string } | null;
   repoPath: string;
   rootFolder: string;

@@ -3,7 +3,7 @@ import { customSectionKey } from "./sectionOrder";
 import type { ProjectGroupsResult } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs } from "./sidebarViewModel";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectGroup, RemoteSidebarTask, SidebarTask } from "./sidebarTypes";
-import { sidebarThreadKeyOfPath } from "./useSidebarThreadKeys";
+import { sidebarThreadKeyOfPath } from "./sidebarThreadKeys";
 
 function local(id: string, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
   const workspaceKind = extra.workspaceKind ?? "project";

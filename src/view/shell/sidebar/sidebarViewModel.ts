@@ -39,7 +39,7 @@ export type SidebarStructure = {
   visibleSidebarSectionKeys: readonly string[];
 };
 
-export type SidebarCustomSectionView = { id: string; sectionKey: string; name: string | null; threadKeys: readonly string[] };
+type SidebarCustomSectionView = { id: string; sectionKey: string; name: string | null; threadKeys: readonly string[] };
 
 export type SidebarViewModel = {
   structure: SidebarStructure;

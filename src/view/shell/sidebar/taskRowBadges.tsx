@@ -10,11 +10,11 @@ export type EnvironmentType = "worktree" | "cloud" | "remote" | "remote-worktree
 
 const ENVIRONMENT_TYPES: ReadonlySet<string> = new Set(["worktree", "cloud", "remote", "remote-worktree"]);
 
-export function isEnvironmentType(value: unknown): value is EnvironmentType {
+function isEnvironmentType(value: unknown): value is EnvironmentType {
   return typeof value === "string" && ENVIRONMENT_TYPES.has(value);
 }
 
-export const taskRowMessages = defineMessages({
+const taskRowMessages = defineMessages({
   worktree: { id: "velto.taskRowLayout.hoverCard.worktree", defaultMessage: "Worktree", description: "Hover card: the thread runs in a local worktree" },
   cloudTask: { id: "velto.taskRowLayout.hoverCard.cloudTask", defaultMessage: "Cloud task", description: "Hover card: the thread is a cloud task" },
   remote: { id: "velto.taskRowLayout.hoverCard.remote", defaultMessage: "Remote", description: "Hover card: the thread runs on a remote host" },
@@ -46,7 +46,7 @@ export function environmentHoverLabel(envType: EnvironmentType, intl: Pick<IntlS
 
 const classes = (...names: Array<string | false | null | undefined>) => names.filter(Boolean).join(" ");
 
-export const LOADING_META_MIN_WIDTH_PX = 72;
+const LOADING_META_MIN_WIDTH_PX = 72;
 
 export type RowMetaProps = { content?: ReactNode; metaState?: "loading" | "idle" | null };
 
@@ -77,7 +77,7 @@ function hasContent(value: ReactNode): boolean {
 }
 
 /** One icon badge; dropped (null) when its icon is not a view element. */
-export function RowIconBadge({ badge }: { badge: RowIconBadgeSpec }) {
+function RowIconBadge({ badge }: { badge: RowIconBadgeSpec }) {
   if (!isValidElement(badge.icon)) return null;
   const onClick = badge.onClick;
   const body: ReactElement = onClick ? (
@@ -178,7 +178,7 @@ export type HoverCardRowSpec = {
 
 export type HoverCardSection = { id: string; rows: readonly HoverCardRowSpec[] };
 
-export function HoverCardRow({ row }: { row: HoverCardRowSpec }) {
+function HoverCardRow({ row }: { row: HoverCardRowSpec }) {
   return (
     <div className="hover-card-row" data-row-id={row.id} data-wrap={row.allowWrap ? "true" : "false"} data-tone={row.tone ?? "normal"}>
       <span className="hover-card-row-icon">{row.icon}</span>

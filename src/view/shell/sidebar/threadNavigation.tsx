@@ -29,7 +29,7 @@ export function ThreadNavigationProvider({ value, children }: { value: ThreadNav
   return <ThreadNavigationContext.Provider value={value}>{children}</ThreadNavigationContext.Provider>;
 }
 
-export function useThreadNavigation(): ThreadNavigation {
+function useThreadNavigation(): ThreadNavigation {
   return useContext(ThreadNavigationContext);
 }
 
@@ -90,7 +90,7 @@ function ThreadSlot({ commandId, threadKey, onSelect }: { commandId: string; thr
 }
 
 /** "thread1" to "thread9" open the first nine thread keys. */
-export function ThreadSlots({ threadKeys, onSelect }: { threadKeys: readonly string[]; onSelect: (key: string) => void }) {
+function ThreadSlots({ threadKeys, onSelect }: { threadKeys: readonly string[]; onSelect: (key: string) => void }) {
   return (
     <>
       {THREAD_SLOT_COMMAND_IDS.map((commandId, index) => (

@@ -22,7 +22,7 @@ export const windowViewportSignal = signal<Viewport>(AppScope, () =>
   typeof window === "undefined" ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight },
 );
 
-export const POINTER_UPDATE_INTERVAL_MS = 17;
+const POINTER_UPDATE_INTERVAL_MS = 17;
 export const VIEWPORT_LOG_DELAY_MS = 1_000;
 export const VIEWPORT_RESIZED_EVENT = "velto_app_window_viewport_resized";
 

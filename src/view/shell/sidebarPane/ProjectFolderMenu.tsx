@@ -33,7 +33,7 @@ const messages = defineMessages({
 const renameProjectMessages = { title: messages.renameTitle, subtitle: messages.renameSubtitle, placeholder: messages.renamePlaceholder, ariaLabel: messages.renameAriaLabel };
 
 /** Renames a local project: the host stores the label and the cached root options follow at once. */
-export function RenameWorkspaceRootDialog({ groupPath, initialValue, onClose }: { groupPath: string; initialValue: string; onClose: () => void }) {
+function RenameWorkspaceRootDialog({ groupPath, initialValue, onClose }: { groupPath: string; initialValue: string; onClose: () => void }) {
   const scope = useScope(AppScope);
   return (
     <RenameDialog

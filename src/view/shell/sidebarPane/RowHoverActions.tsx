@@ -2,18 +2,18 @@ import type { ComponentType, MouseEvent, PointerEvent, SVGProps } from "react";
 import { ArchiveIcon, Button, PinIcon, StopIcon, Tooltip, useIntl } from "../../../ui";
 import { rowMessages } from "./sidebarPaneMessages";
 
-export type RowHoverAction = {
+type RowHoverAction = {
   id: string;
   label?: string;
   icon: ComponentType<SVGProps<SVGSVGElement>>;
   ariaLabel: string;
   onClick: () => void;
 };
-export type RowConfirmAction = { active: boolean; ariaLabel: string; label: string; onConfirm: () => void };
+type RowConfirmAction = { active: boolean; ariaLabel: string; label: string; onConfirm: () => void };
 
 const stopRowEvent = (event: MouseEvent | PointerEvent) => event.stopPropagation();
 
-export function ArchiveConfirmButton({ label, onConfirm }: { label?: string; onConfirm: () => void }) {
+function ArchiveConfirmButton({ label, onConfirm }: { label?: string; onConfirm: () => void }) {
   const intl = useIntl();
   const text = label ?? intl.formatMessage(rowMessages.confirm);
   return (
@@ -34,7 +34,7 @@ export function ArchiveConfirmButton({ label, onConfirm }: { label?: string; onC
 }
 
 /** The strip of actions a row shows under the pointer; while confirming, only the confirm button. */
-export function RowHoverActions({ actions, confirmAction }: { actions: readonly RowHoverAction[]; confirmAction?: RowConfirmAction | null }) {
+function RowHoverActions({ actions, confirmAction }: { actions: readonly RowHoverAction[]; confirmAction?: RowConfirmAction | null }) {
   if (confirmAction?.active) {
     return (
       <div className="sidebar-row-actions sidebar-row-actions-confirming">

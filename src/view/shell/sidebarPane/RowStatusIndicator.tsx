@@ -2,7 +2,7 @@ import { ErrorIcon, Spinner, useIntl } from "../../../ui";
 import { unreadCountText, type RowStatusState } from "./rowStatus";
 import { rowMessages } from "./sidebarPaneMessages";
 
-export function UnreadCountBadge({ count }: { count: number }) {
+function UnreadCountBadge({ count }: { count: number }) {
   return (
     <span className="sidebar-unread-count" data-testid="unread-count">
       {unreadCountText(count)}
@@ -10,7 +10,7 @@ export function UnreadCountBadge({ count }: { count: number }) {
   );
 }
 
-export function UnreadDot() {
+function UnreadDot() {
   const intl = useIntl();
   return (
     <span className="sidebar-status-box" role="img" aria-label={intl.formatMessage(rowMessages.unread)}>

@@ -7,7 +7,7 @@ import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 // The single-line items at the top of the sidebar's navigation landmark: new chat (quick chat
 // while Alt is held), search, and "Project" while there is no project yet.
 
-export const NAV_CLICKED_EVENT = "nav_clicked";
+const NAV_CLICKED_EVENT = "nav_clicked";
 
 export type NavItemName = "new_thread" | "search" | "project";
 

@@ -5,13 +5,14 @@ import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import { setGlobalState } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
 import { AddProjectIcon, Button, ChevronIcon, ComposeIcon, Dialog, DialogFooter, DialogHeader, Dropdown, FolderIcon, GlobeIcon, PlusIcon, defineMessages, useIntl, type IntlShape } from "../../../ui";
-import { matchPath, useLocation, useNavigate } from "../root/router";
+import { useLocation, useNavigate } from "../root/router";
 import {
   CHATS_SECTION_KEY,
   THREADS_SECTION_KEY,
   collapsedProjectGroupsSignal,
   currentSidebarThreadKeySignal,
   customSectionDisplayName,
+  customSectionContainerId,
   sidebarFullViewModel,
   sidebarProjectGroups,
   threadIdOfKey,
@@ -19,7 +20,7 @@ import {
   sidebarSectionCollapsedFamily,
   sidebarTaskIndexSignal,
   type SidebarTaskIndex,
-  sidebarThreadKeyFromIds,
+  sidebarThreadKeyOfPath,
   useIsLocalHostWindow,
   type SidebarStructure,
   type SidebarViewModel,
@@ -71,15 +72,6 @@ const moveMessages = defineMessages({
   cancel: { id: "sidebarElectron.moveOutOfProject.cancel", defaultMessage: "Cancel", description: "Button that keeps the chat where it is" },
 });
 
-/** The current thread key from the route: local, remote or pending-worktree routes. */
-export function currentThreadKeyOfPath(pathname: string): string | null {
-  return sidebarThreadKeyFromIds({
-    localId: matchPath("/local/:conversationId", pathname)?.params.conversationId ?? null,
-    remoteId: matchPath("/remote/:conversationId", pathname)?.params.conversationId ?? null,
-    pendingId: matchPath("/worktree-init-v2/:pendingId", pathname)?.params.pendingId ?? null,
-  });
-}
-
 export type ThreadsSectionHeadingInput = { projectSidebarEnabled: boolean; organizeMode: string; showRecent: boolean; showRecentChatsSection: boolean };
 
 /** The heading of the threads block, first matching row. */
@@ -97,7 +89,7 @@ export type SidebarPaneProps = { desktopNavItemsEnabled?: boolean; localProjectA
 export function SidebarPane({ desktopNavItemsEnabled = true, localProjectActionsEnabled = true }: SidebarPaneProps) {
   const scope = useScope(AppScope);
   const { pathname } = useLocation();
-  const key = currentThreadKeyOfPath(pathname);
+  const key = sidebarThreadKeyOfPath(pathname);
   useLayoutEffect(() => {
     scope.set(currentSidebarThreadKeySignal, key);
     return () => scope.set(currentSidebarThreadKeySignal, null);
@@ -156,7 +148,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     lists.set("pinned", model.pinnedThreadKeys);
     lists.set("chats", model.structure.showRecent || model.structure.isChronologicalList ? model.structure.recentRenderableThreadKeys : model.chatThreadKeys);
     for (const group of model.structure.visibleUnpinnedProjectGroups) lists.set(`project:${group.projectId}`, group.threadKeys);
-    for (const section of model.customSections) lists.set(`custom:${section.id}`, section.threadKeys);
+    for (const section of model.customSections) lists.set(customSectionContainerId(section.id), section.threadKeys);
     return lists;
   }, [model]);
   const applyDrop = useCallback(
@@ -236,7 +228,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
         title={name}
         actions={<CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />}
       >
-        <ThreadRows keys={visible(section.threadKeys)} containerId={`custom:${section.id}`} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
+        <ThreadRows keys={visible(section.threadKeys)} containerId={customSectionContainerId(section.id)} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
       </CollapsibleSection>
     );
   };

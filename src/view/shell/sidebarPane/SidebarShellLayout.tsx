@@ -8,7 +8,7 @@ import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 
 /** Refetches the workspace root queries when the host says they changed. */
-export function WorkspaceRootQueriesSync() {
+function WorkspaceRootQueriesSync() {
   const scope = useScope(AppScope);
   useMessage("workspace-root-options-updated", () => {
     void scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) });

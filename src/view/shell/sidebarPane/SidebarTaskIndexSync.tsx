@@ -4,7 +4,7 @@ import { AppScope, useScope } from "../../core";
 import { localThreadKey, sidebarTaskIndexSignal, type LocalSidebarTask, type SidebarTask, type SidebarTaskIndex } from "../sidebar";
 
 /** The sidebar's task index from the recent conversations of all hosts; unchanged conversations keep their task. */
-export function buildLocalTaskIndex(conversations: readonly ConversationState[], previous: SidebarTaskIndex): SidebarTaskIndex {
+function buildLocalTaskIndex(conversations: readonly ConversationState[], previous: SidebarTaskIndex): SidebarTaskIndex {
   const keys: string[] = [];
   const tasks = new Map<string, SidebarTask>();
   let same = previous.keys.length === conversations.length;

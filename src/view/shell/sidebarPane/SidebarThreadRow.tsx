@@ -35,7 +35,7 @@ export function TaskRowTitle({ title, titleOverride }: { title?: string | null; 
   return <>{intl.formatMessage(rowMessages.untitled)}</>;
 }
 
-export function ArchivedChatsInfo({ onOpenSettings }: { onOpenSettings: () => void }) {
+function ArchivedChatsInfo({ onOpenSettings }: { onOpenSettings: () => void }) {
   const intl = useIntl();
   return (
     <span>

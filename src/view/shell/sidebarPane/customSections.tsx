@@ -25,7 +25,7 @@ import { rowMessages } from "./sidebarPaneMessages";
 // The user's own sections of the sidebar: creating, renaming and deleting them, their actions
 // menu, and the move-to submenu that puts a thread in one of them (or in the pinned list).
 
-export const CUSTOM_SECTIONS_KEY = "sidebar-custom-sections";
+const CUSTOM_SECTIONS_KEY = "sidebar-custom-sections";
 
 export const customSectionMessages = defineMessages({
   actionsLabel: { id: "sidebarElectron.customSection.actionsLabel", defaultMessage: "Section actions for {section}", description: "Accessible name of a custom section's menu button" },
@@ -97,7 +97,7 @@ export function setThreadCustomSectionMembership(scope: ScopeAccessor<any>, { se
 // ---- dialogs ---------------------------------------------------------------------------------
 
 /** Names a new section; with a thread, the thread moves into the new section. */
-export function CreateCustomSectionDialog({ threadId = null, unpinThread = false, onClose }: { threadId?: string | null; unpinThread?: boolean; onClose: () => void }) {
+function CreateCustomSectionDialog({ threadId = null, unpinThread = false, onClose }: { threadId?: string | null; unpinThread?: boolean; onClose: () => void }) {
   const scope = useScope(AppScope);
   const intl = useIntl();
   return (
@@ -113,7 +113,7 @@ export function CreateCustomSectionDialog({ threadId = null, unpinThread = false
   );
 }
 
-export function RenameCustomSectionDialog({ sectionId, initialValue, onClose }: { sectionId: string; initialValue: string; onClose: () => void }) {
+function RenameCustomSectionDialog({ sectionId, initialValue, onClose }: { sectionId: string; initialValue: string; onClose: () => void }) {
   const scope = useScope(AppScope);
   return (
     <RenameDialog
@@ -132,7 +132,7 @@ export function openCreateCustomSectionDialog(scope: ScopeAccessor<any>, threadI
   openModal(scope, CreateCustomSectionDialog, { threadId, unpinThread, onClose: () => closeModal(scope, CreateCustomSectionDialog) });
 }
 
-export function openRenameCustomSectionDialog(scope: ScopeAccessor<any>, sectionId: string, initialValue: string): void {
+function openRenameCustomSectionDialog(scope: ScopeAccessor<any>, sectionId: string, initialValue: string): void {
   openModal(scope, RenameCustomSectionDialog, { sectionId, initialValue, onClose: () => closeModal(scope, RenameCustomSectionDialog) });
 }
 
@@ -163,7 +163,7 @@ export function customSectionMenuEntries({
 }
 
 /** The three-dots menu of a custom section: its entries, then archiving all its chats. */
-export function CustomSectionActionsMenu({
+function CustomSectionActionsMenu({
   sectionName,
   entries,
   archiveDisabled,

@@ -69,14 +69,14 @@ export function sectionDraggableId(sectionKey: string): string {
 }
 
 /** The section key of a section's draggable id, or null for any other id. */
-export function sectionKeyOfDraggableId(id: UniqueIdentifier | null | undefined): string | null {
+function sectionKeyOfDraggableId(id: UniqueIdentifier | null | undefined): string | null {
   if (id === null || id === undefined) return null;
   const text = String(id);
   return text.startsWith(SECTION_PREFIX) ? text.slice(SECTION_PREFIX.length) : null;
 }
 
 /** The thread key of a row's draggable id, or null for any other id. */
-export function threadKeyOfDraggableId(id: UniqueIdentifier): string | null {
+function threadKeyOfDraggableId(id: UniqueIdentifier): string | null {
   const text = String(id);
   if (!text.startsWith(ROW_PREFIX)) return null;
   const bar = text.indexOf("|", ROW_PREFIX.length);
@@ -84,7 +84,7 @@ export function threadKeyOfDraggableId(id: UniqueIdentifier): string | null {
 }
 
 /** The group id of a folder's draggable id, or null for any other id. */
-export function groupIdOfDraggableId(id: UniqueIdentifier | null | undefined): string | null {
+function groupIdOfDraggableId(id: UniqueIdentifier | null | undefined): string | null {
   if (id === null || id === undefined) return null;
   const text = String(id);
   return text.startsWith(GROUP_PREFIX) ? text.slice(GROUP_PREFIX.length) : null;
@@ -265,7 +265,7 @@ export function useIsThreadDragActive(): boolean {
 }
 
 /** Registers a list that takes dropped threads; it listens only while a thread is dragged. */
-export function useThreadContainerDroppable(containerId: string) {
+function useThreadContainerDroppable(containerId: string) {
   const drag = useContext(ActiveDragContext);
   const overContainer = useContext(OverContainerContext);
   const { isOver, setNodeRef } = useDroppable({ id: containerDroppableId(containerId), data: { kind: "sidebar-thread-container", containerId } satisfies ContainerDragData, disabled: drag === null });
@@ -520,17 +520,17 @@ async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { targ
 }
 
 /** Moves a thread in a project's order and takes it out of every other project's order. */
-export function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "project", projectId }, tasks, threadId, beforeThreadId });
 }
 
 /** Moves a thread in the chats order and takes it out of every project's order. */
-export function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "chats" }, tasks, threadId, beforeThreadId });
 }
 
 /** Whether a local thread may go into a project group: a remote group needs its host; a local group takes threads of this computer. */
-export function mayMoveLocalThreadIntoGroup(task: SidebarTask, group: ProjectGroup): boolean {
+function mayMoveLocalThreadIntoGroup(task: SidebarTask, group: ProjectGroup): boolean {
   if (task.kind !== "local") return false;
   if (group.projectKind === "remote") return typeof group.hostId === "string" && group.hostId !== "";
   return (task.hostId ?? "local") === "local";

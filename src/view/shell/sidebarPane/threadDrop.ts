@@ -1,4 +1,4 @@
-import { CHATS_CONTAINER_ID, PINNED_CONTAINER_ID } from "../sidebar";
+import { CHATS_CONTAINER_ID, customSectionIdOfContainer, PINNED_CONTAINER_ID, projectIdOfContainer } from "../sidebar";
 
 // Which thread drops the sidebar accepts.
 
@@ -10,8 +10,8 @@ export type ThreadDropQuery = {
   targetContainerId: string;
 };
 
-const isProject = (containerId: string | null) => containerId?.startsWith("project:") === true;
-const isCustom = (containerId: string | null) => containerId?.startsWith("custom:") === true;
+const isProject = (containerId: string | null) => containerId !== null && projectIdOfContainer(containerId) !== null;
+const isCustom = (containerId: string | null) => containerId !== null && customSectionIdOfContainer(containerId) !== null;
 
 /**
  * Over a row: a reorder inside its own list, or a thread with an id coming into the chats list

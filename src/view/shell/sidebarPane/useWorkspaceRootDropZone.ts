@@ -7,7 +7,7 @@ function carriesFiles(event: DragEvent): boolean {
 }
 
 /** The dropped folder's path: through the bridge's file path lookup, else a file URL of the drag. */
-export function rootPathOfDrop(event: DragEvent): string | null {
+function rootPathOfDrop(event: DragEvent): string | null {
   const file = event.dataTransfer?.files?.[0];
   if (file) {
     const path = getDesktopBridge()?.getPathForFile?.(file);

@@ -10,7 +10,7 @@ import { RpcTestClient } from "../../../../platform/app-server/rpcTestClient";
 
 export type RecordedTurn = { prompt: string; turn: Record<string, unknown> };
 
-export const STAND_IN_PROMPTS = [
+const STAND_IN_PROMPTS = [
   "run: ls",
   "create file notes/todo.md\n# Todo\n- write the card tests\n- look at the screenshots",
   // biome-ignore lint/suspicious/noTemplateCurlyInString: the text is TypeScript source that holds a template literal
@@ -18,7 +18,7 @@ export const STAND_IN_PROMPTS = [
 ];
 
 /** The workspace path in the records is replaced by this one, so that they do not depend on the run. */
-export const RECORDED_WORKSPACE = "/workspace/demo";
+const RECORDED_WORKSPACE = "/workspace/demo";
 
 function replaceWorkspace(value: unknown, workspace: string): unknown {
   return JSON.parse(JSON.stringify(value).split(workspace).join(RECORDED_WORKSPACE));

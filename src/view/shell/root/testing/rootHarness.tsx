@@ -42,7 +42,7 @@ function CloudTaskPage() {
 const signedIn = (element: ReactNode) => <RequireSignIn>{element}</RequireSignIn>;
 const withSidebar = (element: ReactNode) => signedIn(<SidebarShellLayout>{element}</SidebarShellLayout>);
 
-export const harnessRoutes: RouteDefinition[] = [
+const harnessRoutes: RouteDefinition[] = [
   { path: routeTemplates.home, element: withSidebar(<PlainPage title="New thread" />) },
   { path: routeTemplates.hotkeyHome, element: signedIn(<PlainPage title="New thread" />) },
   { path: routeTemplates.localThread, element: withSidebar(<ThreadPage />) },
