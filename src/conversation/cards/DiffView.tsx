@@ -41,7 +41,7 @@ function displayRows(file: DiffFile): DisplayRow[] {
   const rows: DisplayRow[] = [];
   file.hunks.forEach((hunk, hunkIndex) => {
     if (hunkIndex > 0) rows.push({ type: "separator", header: hunk.header, key: `${hunkIndex}-separator` });
-    hunk.lines.forEach((line, lineIndex) => rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` }));
+    hunk.lines.forEach((line, lineIndex) => { rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` }); });
   });
   return rows;
 }

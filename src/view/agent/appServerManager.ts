@@ -582,7 +582,7 @@ export class AppServerManager {
       }
       return set.add(callback);
     });
-    return () => removers.forEach((remove) => remove());
+    return () => { for (const remove of removers) remove(); };
   }
 
   /** Handles one back-end notification of this host. */
