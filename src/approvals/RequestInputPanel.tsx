@@ -97,6 +97,7 @@ export function RequestInputPanel({
   const question = questions[index];
   const answer = answers[index] ?? EMPTY_ANSWER;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies(index): the field shows another question's text when the question changes, so it is measured again.
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;

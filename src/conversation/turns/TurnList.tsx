@@ -64,6 +64,7 @@ export function TurnList({ rows, detailLevel, className }: { rows: readonly Turn
     setRange((previous) => (isSameTurnRange(previous, next) ? previous : next));
   }, [offsets, heightsPx]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies(rows): new rows change the scroll height, so the list sticks to the bottom again.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element && stickToBottom.current) element.scrollTop = element.scrollHeight;

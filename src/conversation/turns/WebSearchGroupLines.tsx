@@ -16,6 +16,7 @@ export function WebSearchGroupLines({ lines, isActive, viewState, shouldAutoScro
     const timer = setTimeout(() => setFollow(shouldAutoScroll), 0);
     return () => clearTimeout(timer);
   }, [shouldAutoScroll]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(lines.length): a new line makes the list taller, so it scrolls to its end again.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !follow) return;

@@ -133,6 +133,7 @@ export function RemoteHostManagersSync() {
   const registry = useSignal(appServerManagerRegistrySignal);
   // The list is read anew on each render; the managers are synced again only when its content changes.
   const addedIds = useValueKeptWhileEqual(Array.isArray(added.data?.value) ? added.data.value : []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(registry): the managers are synced through the scope, and synced again into a registry that replaces the old one.
   useEffect(() => {
     syncRemoteHostManagers(
       scope,
