@@ -373,6 +373,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
             }
           />
         ) : null}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keys, pastes and drops reach the surface from the editor and the buttons inside it; the surface takes no focus of its own. */}
         <div
           className="composer-surface"
           hidden={pendingRequest !== null}

@@ -59,8 +59,10 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
   const renderRow = (row: DisplayRow) => {
     if (row.type === "separator") {
       return (
-        <tr key={row.key} className="conversation-diff-separator" aria-hidden="true">
-          <td colSpan={4}>{row.header}</td>
+        <tr key={row.key} className="conversation-diff-separator">
+          <td colSpan={4} aria-hidden="true">
+            {row.header}
+          </td>
         </tr>
       );
     }

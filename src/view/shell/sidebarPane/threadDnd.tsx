@@ -323,18 +323,16 @@ export function SortableThreadRowSlot({ threadKey, containerId, homeContainerId,
     disabled: threadId === null,
   });
   return (
-    <div
+    <li
       ref={setNodeRef}
       style={dragStyle(transform, transition, isDragging)}
-      {...attributes}
+      {...withoutRoleAndTabIndex(attributes)}
       {...listeners}
-      tabIndex={undefined}
-      role="listitem"
       className={["sidebar-row-slot", className].filter(Boolean).join(" ")}
       data-dragging={isDragging || undefined}
     >
       {children}
-    </div>
+    </li>
   );
 }
 
@@ -348,18 +346,16 @@ export function useSortableProjectFolder(groupId: string) {
 export function SortableSidebarSection({ sectionKey, children }: { sectionKey: string; children?: ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sectionDraggableId(sectionKey), data: { kind: "sidebar-section", sectionKey } satisfies SectionDragData });
   return (
-    <div
+    <li
       ref={setNodeRef}
       style={dragStyle(transform ? { x: 0, y: transform.y } : null, transition, isDragging)}
-      {...attributes}
+      {...withoutRoleAndTabIndex(attributes)}
       {...listeners}
-      tabIndex={undefined}
-      role="listitem"
       className="sidebar-sortable-section"
       data-dragging={isDragging || undefined}
     >
       {children}
-    </div>
+    </li>
   );
 }
 
@@ -367,9 +363,7 @@ export function SidebarSectionSortableList({ sectionKeys, children }: { sectionK
   const ids = useMemo(() => sectionKeys.map(sectionDraggableId), [sectionKeys]);
   return (
     <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-      <div role="list" className="sidebar-sections">
-        {children}
-      </div>
+      <ul className="sidebar-sections">{children}</ul>
     </SortableContext>
   );
 }
@@ -381,6 +375,19 @@ export function ProjectFolderSortableList({ groupIds, children }: { groupIds: re
       {children}
     </SortableContext>
   );
+}
+
+/**
+ * The sorting library's attributes without the button role and tab stop it gives a draggable:
+ * a sortable row or section stays an item of its list, and its own buttons take the focus.
+ */
+export function withoutRoleAndTabIndex<T extends { role?: string; tabIndex?: number }>({ role: _role, tabIndex: _tabIndex, ...rest }: T): Omit<T, "role" | "tabIndex"> {
+  return rest;
+}
+
+/** The drop line after a list's last item, as an item of that list. */
+export function ThreadDropIndicatorItem() {
+  return <li aria-hidden="true" className="sidebar-drop-indicator" />;
 }
 
 /** The line drawn where a dragged item will land. */
