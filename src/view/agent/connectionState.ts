@@ -36,7 +36,7 @@ const logger = createViewLogger("AppServerConnectionState");
 
 /** Sets a host's connection state; without `error` the previous error stays, null clears it. A repeat of the current values changes nothing. */
 export function setAppServerConnectionState(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   update: { hostId: string; state: AppServerConnectionState; error?: AppServerConnectionError | null; source?: string },
 ): void {
   const signals = accessor.get(appServerConnectionSignals, update.hostId);
@@ -53,7 +53,7 @@ export function setAppServerConnectionState(
 }
 
 export function getAppServerConnectionState(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   hostId: string,
 ): { state: AppServerConnectionState | null; error: AppServerConnectionError | null } {
   const signals = accessor.get(appServerConnectionSignals, hostId);
@@ -61,7 +61,7 @@ export function getAppServerConnectionState(
 }
 
 /** The versions that "velto-app-server-initialized" reports. */
-export function setAppServerVersions(accessor: ScopeAccessor<any>, hostId: string, versions: { appServerVersion?: string | null; installedVeltoVersion?: string | null }): void {
+export function setAppServerVersions(accessor: ScopeAccessor, hostId: string, versions: { appServerVersion?: string | null; installedVeltoVersion?: string | null }): void {
   const signals = accessor.get(appServerConnectionSignals, hostId);
   if (versions.appServerVersion !== undefined) signals.appServerVersion$.set(versions.appServerVersion);
   if (versions.installedVeltoVersion !== undefined) signals.installedVeltoVersion$.set(versions.installedVeltoVersion);
@@ -204,7 +204,7 @@ export function connectionStatusIndicator(state: AppServerConnectionState, reduc
 // ---- hooks ---------------------------------------------------------------------------------
 
 function useScopeAccessorMember(hostId: string): ConnectionSignals {
-  const accessor = useScope(AppScope) as ScopeAccessor<any>;
+  const accessor = useScope(AppScope) as ScopeAccessor;
   return accessor.get(appServerConnectionSignals, hostId);
 }
 
@@ -247,7 +247,7 @@ export function useConnectedRemoteConnections<C extends RemoteConnection>(connec
 
 /** Follows the host's remote-control status for one agent client; returns its remover. */
 export function syncRemoteControlStatus(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   manager: Pick<AppServerManager, "getHostId" | "addNotificationCallback" | "sendRequest">,
   isCurrent: () => boolean = () => true,
 ): () => void {

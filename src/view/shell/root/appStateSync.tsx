@@ -71,7 +71,7 @@ function addedRemoteControlHostIds(connections: RemoteConnection[], addedEnvIds:
 }
 
 /** One sync pass: every listed connection gets a manager; managers of unlisted hosts go. */
-export function syncRemoteHostManagers(scope: ScopeAccessor<any>, input: RemoteHostSyncInput, deps: RemoteHostSyncDeps): void {
+export function syncRemoteHostManagers(scope: ScopeAccessor, input: RemoteHostSyncInput, deps: RemoteHostSyncDeps): void {
   const registry = scope.get(appServerManagerRegistrySignal);
   if (!input.clientAuthorized) remoteControlRefreshRequested.clear();
   const remoteControl = input.remoteControlConnections ?? [];

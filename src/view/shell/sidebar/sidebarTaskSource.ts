@@ -93,7 +93,7 @@ export type ConversationSource = {
  * managers) and the other lists. Returns the remover.
  */
 export function installSidebarTaskIndexSync(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   options: {
     sources: readonly ConversationSource[];
     cloudTasks?: () => readonly CloudTask[];

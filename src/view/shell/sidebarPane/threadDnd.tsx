@@ -450,12 +450,12 @@ function useListReorder({ ids, idOfDraggable, reorder }: { ids: readonly string[
 }
 
 /** Stores the sections' order as the user left it. */
-export function storeSidebarSectionOrder(scope: ScopeAccessor<any>, sectionKeys: readonly string[]): Promise<void> {
+export function storeSidebarSectionOrder(scope: ScopeAccessor, sectionKeys: readonly string[]): Promise<void> {
   return setGlobalState(scope, "sidebar-section-order", [...sectionKeys]);
 }
 
 /** Stores a new folder order: the visible folders in their new order, the others where they were. */
-export async function storeProjectOrder(scope: ScopeAccessor<any>, nextVisibleProjectIds: readonly string[]): Promise<void> {
+export async function storeProjectOrder(scope: ScopeAccessor, nextVisibleProjectIds: readonly string[]): Promise<void> {
   await changeGlobalStateOnHost<string[]>(scope, "project-order", { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } }, (stored) =>
     projectOrderWithVisible((stored ?? []).filter((id) => typeof id === "string"), nextVisibleProjectIds),
   );
@@ -463,12 +463,12 @@ export async function storeProjectOrder(scope: ScopeAccessor<any>, nextVisiblePr
 
 // ---- applying a drop ---------------------------------------------------------------------------
 
-function cachedGlobal<T>(scope: ScopeAccessor<any>, key: string): T | undefined {
+function cachedGlobal<T>(scope: ScopeAccessor, key: string): T | undefined {
   const data = scope.queryClient.getQueryData<{ value: T } | null>(hostQueryKey("get-global-state", { key }));
   return data?.value ?? undefined;
 }
 
-async function setAssignment(scope: ScopeAccessor<any>, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
+async function setAssignment(scope: ScopeAccessor, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
   if (assignment === null && !(threadId in current)) return;
   await changeGlobalStateOnHost<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY, { method: "set-thread-project-assignment", params: { threadId, assignment } }, (stored) => {
@@ -485,7 +485,7 @@ const PINNED_QUERY_KEY = hostQueryKey("list-pinned-threads");
  * Pins (or moves within the pinned list) a thread before `beforeThreadId`, or unpins it. The
  * cached pinned list changes at once; a failure restores it.
  */
-export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threadId: string, pinned: boolean, beforeThreadId?: string | null): Promise<void> {
+export async function setThreadPinnedOptimistic(scope: ScopeAccessor, threadId: string, pinned: boolean, beforeThreadId?: string | null): Promise<void> {
   const previous = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
   if (previous) {
     const rest = previous.threadIds.filter((id) => id !== threadId);
@@ -512,7 +512,7 @@ function threadIdsOfKeys(keys: readonly string[]): string[] {
 }
 
 /** Sends one move of a thread within the sidebar's orders; this window shows it at once. */
-async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+async function moveThreadInSidebarOrders(scope: ScopeAccessor, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   const params = { target: move.target, threadId: move.threadId, beforeThreadId: move.beforeThreadId, displayedThreadIds: threadIdsOfKeys(move.tasks) };
   const shown = moveThreadInOrders(
     { chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null, projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {} },
@@ -527,12 +527,12 @@ async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { targ
 }
 
 /** Moves a thread in a project's order and takes it out of every other project's order. */
-export function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+export function moveThreadIntoProjectOrder(scope: ScopeAccessor, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "project", projectId }, tasks, threadId, beforeThreadId });
 }
 
 /** Moves a thread in the chats order and takes it out of every project's order. */
-export function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+export function moveThreadIntoChatOrder(scope: ScopeAccessor, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "chats" }, tasks, threadId, beforeThreadId });
 }
 
@@ -561,7 +561,7 @@ function taskOfThread(tasks: ReadonlyMap<string, SidebarTask> | undefined, threa
 }
 
 /** Performs an accepted drop; resolves once all its writes have landed. */
-export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: SidebarThreadDrop, context: ThreadDropContext): Promise<void> {
+export async function applySidebarThreadDrop(scope: ScopeAccessor, drop: SidebarThreadDrop, context: ThreadDropContext): Promise<void> {
   const { threadId, sourceContainerId, targetContainerId, beforeThreadId } = drop;
   if (targetContainerId === "pinned") {
     await setThreadPinnedOptimistic(scope, threadId, true, beforeThreadId);
