@@ -79,7 +79,7 @@ function time<T>(fn: () => T): [T, number] {
 
 function formulaCells(grid: Input[][]): [number, number][] {
   const out: [number, number][] = [];
-  grid.forEach((row, r) => row.forEach((v, c) => typeof v === "string" && out.push([r, c])));
+  grid.forEach((row, r) => { row.forEach((v, c) => { if (typeof v === "string") out.push([r, c]); }); });
   return out;
 }
 

@@ -97,7 +97,7 @@ function floorPainter(slide: Awaited<ReturnType<typeof buildDeck>>["slide"], blo
         }
       }
     }
-    pictures.forEach((f, i) => bitmaps[i] && ctx.drawImage(bitmaps[i], f.left, f.top, f.width, f.height));
+    pictures.forEach((f, i) => { if (bitmaps[i]) ctx.drawImage(bitmaps[i], f.left, f.top, f.width, f.height); });
     for (const s of segments) {
       ctx.font = s.font;
       ctx.fillStyle = s.fill;

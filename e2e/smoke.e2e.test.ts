@@ -169,7 +169,7 @@ describe("the local server", () => {
     });
     const bridgeIn = (name: string) => page.frame({ name })!.evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
     const seen = { sameOrigin: await bridgeIn("same-origin-frame"), opaque: await bridgeIn("opaque-frame") };
-    await page.evaluate(() => document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => frame.remove()));
+    await page.evaluate(() => document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => { frame.remove(); }));
     expect(seen).toEqual({ sameOrigin: "undefined", opaque: "undefined" });
   });
 

@@ -59,9 +59,9 @@ describe("recognising node_modules that npm installed from the lockfile", () => 
   });
 
   it.each<[string, (record: { packages: Record<string, Record<string, unknown>> }) => void]>([
-    ["a package of another version", (record) => void (record.packages["node_modules/ws"]!.version = "0.0.1")],
+    ["a package of another version", (record) => { record.packages["node_modules/ws"]!.version = "0.0.1"; }],
     ["a package missing that is not optional", (record) => void delete record.packages["node_modules/ws"]],
-    ["a package the lockfile does not name", (record) => void (record.packages["node_modules/left-pad"] = { version: "1.3.0" })],
+    ["a package the lockfile does not name", (record) => { record.packages["node_modules/left-pad"] = { version: "1.3.0" }; }],
   ])("refuses a record with %s", (_label, change) => {
     const original = readFileSync(hiddenPath(), "utf8");
     const record = JSON.parse(original);

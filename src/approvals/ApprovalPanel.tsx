@@ -41,6 +41,7 @@ function CommandPreview({ text }: { text: string }) {
   const ref = useRef<HTMLPreElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [collapsible, setCollapsible] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(text): the shown text sets the height, so it is measured again when the text changes.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;

@@ -86,14 +86,14 @@ function ElicitationCard({ conversationId, hostId, request }: McpElicitationCard
   }
 }
 
-function CardFrame({ title, subtitle, children, footer, kind, onKeyDown }: { title: ReactNode; subtitle?: ReactNode; children?: ReactNode; footer: ReactNode; kind: string; onKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void }) {
+function CardFrame({ title, subtitle, children, footer, kind, onKeyDown }: { title: ReactNode; subtitle?: ReactNode; children?: ReactNode; footer: ReactNode; kind: string; onKeyDown?: (event: KeyboardEvent<HTMLFieldSetElement>) => void }) {
   return (
-    <div className="elicitation-card" data-elicitation-kind={kind} role="group" onKeyDown={onKeyDown}>
+    <fieldset className="elicitation-card" data-elicitation-kind={kind} onKeyDown={onKeyDown}>
       <div className="elicitation-card-title">{title}</div>
       {subtitle ? <div className="elicitation-card-subtitle">{subtitle}</div> : null}
       {children ? <div className="elicitation-card-body">{children}</div> : null}
       <div className="elicitation-card-footer">{footer}</div>
-    </div>
+    </fieldset>
   );
 }
 
@@ -255,7 +255,7 @@ function ApprovalCard({ conversationId, request, elicitation }: { conversationId
     void reply("accept", event, { content: checked.content, persist: remember.checked ? remember.mode : null });
   };
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLFieldSetElement>) => {
     if (event.defaultPrevented || event.key !== "Escape") return;
     event.preventDefault();
     void reply("decline", event);

@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterEach(() => cleanup());
 
 afterAll(async () => {
-  removers.splice(0).forEach((remove) => remove());
+  for (const remove of removers.splice(0)) remove();
   page?.close();
   await standIn?.stop();
 });

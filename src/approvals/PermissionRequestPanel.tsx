@@ -106,8 +106,8 @@ export function PermissionRequestPanel({ conversationId, item, autoDeny = false,
             ? () => (
                 <dl className="pending-request-rows">
                   {item.reason ? <LabelValueRow label={intl.formatMessage(permissionMessages.reasonLabel)}>{item.reason}</LabelValueRow> : null}
-                  {rows.map((row, index) => (
-                    <LabelValueRow key={index} label={intl.formatMessage(rowLabel(row))}>
+                  {rows.map((row) => (
+                    <LabelValueRow key={row.kind === "network" ? row.kind : row.access} label={intl.formatMessage(rowLabel(row))}>
                       {row.kind === "network" ? (
                         intl.formatMessage(permissionMessages.networkValue)
                       ) : (

@@ -66,7 +66,7 @@ export function RequestInputPanel({
   const [failure, setFailure] = useState<MessageDescriptor | null>(null);
   const busyRef = useRef(false);
   const mounted = useRef(true);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const rootRef = useRef<HTMLFieldSetElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const optionRefs = useRef<Array<HTMLButtonElement | null>>([]);
 
@@ -97,6 +97,7 @@ export function RequestInputPanel({
   const question = questions[index];
   const answer = answers[index] ?? EMPTY_ANSWER;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies(index): the field shows another question's text when the question changes, so it is measured again.
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
@@ -244,10 +245,9 @@ export function RequestInputPanel({
   const revisited = answeredBefore.has(index);
 
   return (
-    <div
+    <fieldset
       ref={rootRef}
       className="request-input-panel"
-      role="group"
       aria-label={question.header || intl.formatMessage(approvalMessages.panelLabel)}
       tabIndex={-1}
       data-busy={busy ? "true" : undefined}
@@ -279,6 +279,7 @@ export function RequestInputPanel({
             const checked = option.id === answer.selectedOptionId;
             return (
               <div key={option.id} className="request-input-panel-option-row" data-checked={checked ? "true" : undefined}>
+                {/* biome-ignore lint/a11y/useSemanticElements: an option is a button that holds its number, text and badge; role and aria-checked make it a radio of the group, as the ARIA radio pattern does. */}
                 <button
                   ref={(element) => {
                     optionRefs.current[optionIndex] = element;
@@ -347,16 +348,16 @@ export function RequestInputPanel({
         {onDismiss ? (
           <Button color="ghost" size="small" disabled={busy} onClick={(event) => dismiss(event)}>
             {intl.formatMessage(dismissLabel)}
-            <kbd className="request-input-panel-keycap" aria-hidden="true">{intl.formatMessage(approvalMessages.escapeKey)}</kbd>
+            <span className="request-input-panel-keycap" aria-hidden="true">{intl.formatMessage(approvalMessages.escapeKey)}</span>
           </Button>
         ) : null}
         <Button color="primary" size="small" disabled={busy || (questions.length === 1 && !filled)} onClick={(event) => commit(event)}>
           {intl.formatMessage(buttonLabel)}
-          <kbd className="request-input-panel-keycap" data-on-primary="true" aria-hidden="true">
+          <span className="request-input-panel-keycap" data-on-primary="true" aria-hidden="true">
             {intl.formatMessage(approvalMessages.enterKey)}
-          </kbd>
+          </span>
         </Button>
       </div>
-    </div>
+    </fieldset>
   );
 }

@@ -342,7 +342,7 @@ describe("failures, restarts and stops", () => {
     const { connection, windows } = setUp({
       windowCount: 1,
       connection: {
-        hostProcess: { appVersion: "1.2.3", onShutdown: (callback) => ((announceShutdown = callback), () => {}) },
+        hostProcess: { appVersion: "1.2.3", onShutdown: (callback) => { announceShutdown = callback; return () => {}; } },
         errorReporter: { reportFatal },
       },
     });

@@ -73,8 +73,8 @@ describe("the host end of main RPC", () => {
     const calls: unknown[] = [];
     const deps = createWorkerFeatureDependencies("computer-use-capture", client, {
       captureBackend: {
-        startCapture: async (params) => (calls.push(["start", params]), "capturing"),
-        getNextCaptureUpdate: async (params) => (calls.push(["next", params]), { frame: 1 }),
+        startCapture: async (params) => { calls.push(["start", params]); return "capturing"; },
+        getNextCaptureUpdate: async (params) => { calls.push(["next", params]); return { frame: 1 }; },
       },
     });
     expect(await deps.startCapture!({ windowId: 5 })).toBe("capturing");

@@ -15,7 +15,7 @@ import { UserGesturePolicyProvider, type UserGesturePolicy } from "../userGestur
 // so that a conversation asks what its prompt's script words make it ask.
 
 export type StandInPage = {
-  accessor: ScopeAccessor<any>;
+  accessor: ScopeAccessor;
   client: QueryClient;
   manager: AppServerManager;
   /** Installs the page's app scope again after `uninstallAppScope`. */

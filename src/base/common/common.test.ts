@@ -62,7 +62,7 @@ describe("DisposableStore", () => {
   it("disposes its entries only once", async () => {
     const store = new DisposableStore();
     let count = 0;
-    store.add(async () => void (count += 1));
+    store.add(async () => { count += 1; });
     await store.dispose();
     await store.dispose();
     expect(count).toBe(1);

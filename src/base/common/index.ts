@@ -12,3 +12,4 @@ export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
 export { leavesRoot, isInsideOrEqual, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
 export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
+export { withOccurrenceKeys } from "./occurrenceKeys";

@@ -3,6 +3,7 @@ import { compareVersions } from "./compareVersions";
 import { definedValue } from "./definedValue";
 import { errorText } from "./errors";
 import { MinIntervalGate } from "./minIntervalGate";
+import { withOccurrenceKeys } from "./occurrenceKeys";
 import { RollingWindowCounter } from "./rollingWindowCounter";
 import { TtlMap } from "./ttlMap";
 import { windowsPathToWslKey } from "./windowsPathToWslKey";
@@ -137,5 +138,30 @@ describe("definedValue", () => {
 
   it("throws an error naming what is missing", () => {
     expect(() => definedValue([1, 2][5], "the sixth point")).toThrow("the sixth point is missing");
+  });
+});
+
+const occurrenceKeys = (keys: string[]) => withOccurrenceKeys(keys, (key) => key).map(({ key }) => key);
+
+describe("withOccurrenceKeys", () => {
+  it.each([
+    ["keeps keys that do not repeat", ["a", "b"], ["a", "b"]],
+    ["numbers the repeats of a key", ["a", "b", "a", "a"], ["a", "b", "a#2", "a#3"]],
+    ["never gives a key twice when a natural key looks like a numbered one", ["a", "a#2", "a", "a"], ["a", "a#2", "a#3", "a#4"]],
+  ])("%s", (_name, keys, expected) => {
+    expect(occurrenceKeys(keys)).toEqual(expected);
+  });
+
+  it("keeps the keys of later items when an item before them goes", () => {
+    expect(occurrenceKeys(["x", "y", "y"]).slice(1)).toEqual(occurrenceKeys(["y", "y"]));
+  });
+
+  it("pairs each item with its key in order", () => {
+    const items = [{ path: "a" }, { path: "b" }, { path: "a" }];
+    expect(withOccurrenceKeys(items, (item) => item.path)).toEqual([
+      { item: items[0], key: "a" },
+      { item: items[1], key: "b" },
+      { item: items[2], key: "a#2" },
+    ]);
   });
 });

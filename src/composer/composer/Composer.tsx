@@ -11,9 +11,10 @@ import {
   useAppServerConnectionState,
   type ConversationState,
 } from "../../view/agent";
+import { withOccurrenceKeys } from "../../base/common";
 import { AppScope, useScope, useSignal } from "../../view/core";
 import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Tooltip, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
-import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, useComposerControllerState } from "../editor";
+import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
@@ -135,8 +136,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   const queue = useQueuedFollowUps(conversationId ?? "");
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   // The prompt text follows every change of the editor's document.
-  const doc = useComposerControllerState(controller, (editorState) => editorState.doc);
-  const text = useMemo(() => controller.getText(), [controller, doc]);
+  const text = usePromptText(controller);
   const [blocked, setBlocked] = useState<SubmitBlockReason | null>(null);
   const [busy, setBusy] = useState(false);
   const [dragOver, setDragOver] = useState(false);
@@ -320,6 +320,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     void addImageFiles(imageFiles);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies(conversationId): opening another conversation puts the caret in its composer.
   useEffect(() => controller.focus(), [controller, conversationId]);
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
@@ -372,6 +373,7 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
             }
           />
         ) : null}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keys, pastes and drops reach the surface from the editor and the buttons inside it; the surface takes no focus of its own. */}
         <div
           className="composer-surface"
           hidden={pendingRequest !== null}
@@ -423,8 +425,8 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
           ) : null}
           {state.fileAttachments.length > 0 ? (
             <ul className="composer-files" aria-label={intl.formatMessage(composerMessages.attachedFiles)}>
-              {(state.fileAttachments as Array<{ label?: string; path?: string }>).map((file, index) => (
-                <li className="composer-file" key={`${file.path ?? ""}:${index}`} title={file.path}>
+              {withOccurrenceKeys(state.fileAttachments as Array<{ label?: string; path?: string }>, (file) => file.path ?? file.label ?? "").map(({ item: file, key }, index) => (
+                <li className="composer-file" key={key} title={file.path}>
                   <span className="composer-footer-truncate">{file.label ?? file.path}</span>
                   <AttachmentRemoveButton onRemove={() => setters.handleRemoveFileAttachment(index)} ariaLabel={intl.formatMessage(composerMessages.removeFile, { name: file.label ?? file.path ?? "" })} />
                 </li>

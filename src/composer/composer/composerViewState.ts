@@ -102,7 +102,7 @@ function scopeOfKey(key: string): ComposerScope {
 
 export type SetComposerStateField = <F extends keyof ComposerState>(field: F, value: ComposerState[F] | ((previous: ComposerState[F]) => ComposerState[F])) => void;
 
-export function composerStateHandle(accessor: ScopeAccessor<any>, scope: ComposerScope): Handle<ComposerState> {
+export function composerStateHandle(accessor: ScopeAccessor, scope: ComposerScope): Handle<ComposerState> {
   return accessor.get(composerStateByScope, composerScopeKey(scope));
 }
 

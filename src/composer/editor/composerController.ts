@@ -286,7 +286,7 @@ export function createComposerController(defaultText: string, options: Partial<C
     },
     on: (event, listener) => {
       let set = listeners.get(event);
-      if (!set) listeners.set(event, (set = new Set()));
+      if (!set) { set = new Set(); listeners.set(event, set); }
       set.add(listener as never);
       return () => controller.off(event, listener);
     },

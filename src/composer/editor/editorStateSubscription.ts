@@ -19,7 +19,7 @@ export function stateListenerPlugin(): Plugin {
 /** Calls `listener` after every editor state change of `view`; returns the unsubscribe function. */
 export function subscribeToEditorState(view: EditorView, listener: () => void): () => void {
   let set = listenersByView.get(view);
-  if (!set) listenersByView.set(view, (set = new Set()));
+  if (!set) { set = new Set(); listenersByView.set(view, set); }
   set.add(listener);
   return () => {
     set.delete(listener);

@@ -100,6 +100,7 @@ function QueuedMessageRow(props: QueuedMessageRowProps) {
       ) : (
         text
       )}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the presses of the buttons inside from starting a drag of the row; the span takes no focus of its own. */}
       <span className="queued-message-actions" onPointerDown={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
         {props.isPaused ? (
           <Tooltip tooltipContent={<TwoLineTooltip first={intl.formatMessage(queuedMessageMessages.retryTooltip)} second={intl.formatMessage(queuedMessageMessages.retryTooltipRemedy)} />}>

@@ -3,7 +3,7 @@ import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
 import { createQueueTarget, enqueueFollowUp, getQueuedFollowUps, removeQueuedFollowUp, reorderQueuedFollowUps, updateQueuedFollowUp } from "./queuedFollowUpStore";
 
 function scopeWith(conversationId: string, ...texts: string[]) {
-  const scope = createRootScope(AppScope) as ScopeAccessor<any>;
+  const scope = createRootScope(AppScope) as ScopeAccessor;
   const ids = texts.map((text) => enqueueFollowUp(scope, conversationId, { text, context: { prompt: text }, cwd: "/w" }).id);
   const texts_ = () => getQueuedFollowUps(scope, conversationId).map((entry) => entry.text);
   return { scope, ids, texts: texts_ };
@@ -36,7 +36,7 @@ describe("queued follow-ups of a conversation", () => {
   });
 
   it("makes a queue target that enqueues with the given entry's cwd", async () => {
-    const scope = createRootScope(AppScope) as ScopeAccessor<any>;
+    const scope = createRootScope(AppScope) as ScopeAccessor;
     const target = createQueueTarget(scope, "c1", "/conversation/cwd");
     expect(target.cwd).toBe("/conversation/cwd");
     await target.enqueue({ text: "later", context: { prompt: "later" }, cwd: target.cwd });

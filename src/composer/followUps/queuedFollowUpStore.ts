@@ -9,31 +9,31 @@ const queuedFollowUpsByConversation = family<string, Handle<QueuedFollowUp[]>>(A
   helpers.signal<QueuedFollowUp[]>(() => []),
 );
 
-function handleOf(scope: ScopeAccessor<any>, conversationId: string): Handle<QueuedFollowUp[]> {
+function handleOf(scope: ScopeAccessor, conversationId: string): Handle<QueuedFollowUp[]> {
   return scope.get(queuedFollowUpsByConversation, conversationId);
 }
 
-export function getQueuedFollowUps(scope: ScopeAccessor<any>, conversationId: string): QueuedFollowUp[] {
+export function getQueuedFollowUps(scope: ScopeAccessor, conversationId: string): QueuedFollowUp[] {
   return handleOf(scope, conversationId).get();
 }
 
-function setQueue(scope: ScopeAccessor<any>, conversationId: string, update: (queue: QueuedFollowUp[]) => QueuedFollowUp[]): void {
+function setQueue(scope: ScopeAccessor, conversationId: string, update: (queue: QueuedFollowUp[]) => QueuedFollowUp[]): void {
   scope.set(handleOf(scope, conversationId), update);
 }
 
 /** Adds a message at the end of the conversation's queue; gives the new entry. */
-export function enqueueFollowUp(scope: ScopeAccessor<any>, conversationId: string, entry: { text: string; context: SubmitContext; cwd: string }): QueuedFollowUp {
+export function enqueueFollowUp(scope: ScopeAccessor, conversationId: string, entry: { text: string; context: SubmitContext; cwd: string }): QueuedFollowUp {
   const queued: QueuedFollowUp = { id: crypto.randomUUID(), text: entry.text, context: entry.context, cwd: entry.cwd };
   setQueue(scope, conversationId, (queue) => [...queue, queued]);
   return queued;
 }
 
-export function removeQueuedFollowUp(scope: ScopeAccessor<any>, conversationId: string, messageId: string): void {
+export function removeQueuedFollowUp(scope: ScopeAccessor, conversationId: string, messageId: string): void {
   setQueue(scope, conversationId, (queue) => queue.filter((entry) => entry.id !== messageId));
 }
 
 /** Replaces one entry in place; the other entries and the order stay. */
-export function updateQueuedFollowUp(scope: ScopeAccessor<any>, conversationId: string, messageId: string, update: (entry: QueuedFollowUp) => QueuedFollowUp): void {
+export function updateQueuedFollowUp(scope: ScopeAccessor, conversationId: string, messageId: string, update: (entry: QueuedFollowUp) => QueuedFollowUp): void {
   setQueue(scope, conversationId, (queue) => queue.map((entry) => (entry.id === messageId ? { ...update(entry), id: entry.id } : entry)));
 }
 
@@ -41,7 +41,7 @@ export function updateQueuedFollowUp(scope: ScopeAccessor<any>, conversationId: 
  * Puts the queue in the order of `messageIds`. Entries the list does not name (added while a
  * drag ran) keep their place at the end; ids of entries no longer queued are ignored.
  */
-export function reorderQueuedFollowUps(scope: ScopeAccessor<any>, conversationId: string, messageIds: readonly string[]): void {
+export function reorderQueuedFollowUps(scope: ScopeAccessor, conversationId: string, messageIds: readonly string[]): void {
   setQueue(scope, conversationId, (queue) => {
     const byId = new Map(queue.map((entry) => [entry.id, entry]));
     const ordered = messageIds.flatMap((id) => {
@@ -55,7 +55,7 @@ export function reorderQueuedFollowUps(scope: ScopeAccessor<any>, conversationId
 }
 
 /** The queue target of a submit in queue mode: enqueues into this conversation with the given cwd. */
-export function createQueueTarget(scope: ScopeAccessor<any>, conversationId: string, cwd: string): QueueTarget {
+export function createQueueTarget(scope: ScopeAccessor, conversationId: string, cwd: string): QueueTarget {
   return {
     cwd,
     enqueue: async (entry) => enqueueFollowUp(scope, conversationId, entry),

@@ -16,7 +16,7 @@ export function readFollowUpQueueMode(stored: unknown): FollowUpQueueMode {
   return stored === "steer" || stored === "interrupt" ? "steer" : "queue";
 }
 
-export function setFollowUpQueueMode(scope: ScopeAccessor<any>, mode: FollowUpQueueMode): Promise<void> {
+export function setFollowUpQueueMode(scope: ScopeAccessor, mode: FollowUpQueueMode): Promise<void> {
   return writeSettingOptimistically(scope, followUpQueueModeSetting, mode);
 }
 
@@ -24,7 +24,7 @@ export function setFollowUpQueueMode(scope: ScopeAccessor<any>, mode: FollowUpQu
 const migratedScopes = new WeakSet<object>();
 
 /** Rewrites a stored "interrupt" as "steer", once per window; true when a rewrite was sent. */
-function migrateFollowUpQueueMode(scope: ScopeAccessor<any>, stored: unknown): boolean {
+function migrateFollowUpQueueMode(scope: ScopeAccessor, stored: unknown): boolean {
   if (stored !== "interrupt" || migratedScopes.has(scope.node)) return false;
   migratedScopes.add(scope.node);
   void setFollowUpQueueMode(scope, "steer").catch((error: unknown) => logger.warning("Failed to rewrite the follow-up mode", { sensitive: { error } }));

@@ -11,7 +11,7 @@ import { fetchWindowsSandboxMode, hostConfigQueryKey, windowsSandboxModeQueryKey
 // The Windows sandbox mode read from and written to the stand-in back end's config.toml.
 
 let bridge: StandInBridge;
-let scope: ScopeAccessor<any>;
+let scope: ScopeAccessor;
 let manager: AppServerManager;
 let queryClient: QueryClient;
 let disposeClient: () => void;
@@ -19,7 +19,7 @@ let disposeClient: () => void;
 beforeAll(async () => {
   bridge = await startStandInBridge();
   queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor<any>;
+  scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor;
   const requestClient = createAppServerRequestClient("local");
   manager = createAppServerManager(scope, "local", requestClient);
   scope.get(appServerManagerRegistrySignal).addManager(manager);

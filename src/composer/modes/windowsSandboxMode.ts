@@ -28,7 +28,7 @@ function readWindowsSandboxMode(config: unknown): WindowsSandboxMode {
 }
 
 /** Reads the host's effective configuration (no folder, no layers); a failure is logged and gives null. */
-export async function fetchWindowsSandboxMode(scope: ScopeAccessor<any> | null, hostId: string): Promise<WindowsSandboxMode> {
+export async function fetchWindowsSandboxMode(scope: ScopeAccessor | null, hostId: string): Promise<WindowsSandboxMode> {
   try {
     const answer: { config?: unknown } | null = await appServerManagerForHost(scope, hostId).readConfig({ includeLayers: false, cwd: null });
     return readWindowsSandboxMode(answer?.config);
@@ -38,7 +38,7 @@ export async function fetchWindowsSandboxMode(scope: ScopeAccessor<any> | null, 
   }
 }
 
-export function windowsSandboxModeQueryOptions(scope: ScopeAccessor<any> | null, hostId: string) {
+export function windowsSandboxModeQueryOptions(scope: ScopeAccessor | null, hostId: string) {
   return {
     queryKey: windowsSandboxModeQueryKey(hostId),
     queryFn: () => fetchWindowsSandboxMode(scope, hostId),
@@ -51,7 +51,7 @@ export function windowsSandboxModeQueryOptions(scope: ScopeAccessor<any> | null,
  * the write fails (the failure is logged and rethrown); both queries are refreshed afterwards.
  */
 export async function writeWindowsSandboxMode(
-  scope: ScopeAccessor<any> | null,
+  scope: ScopeAccessor | null,
   queryClient: QueryClient,
   { hostId = "local", value }: { hostId?: string; value: WindowsSandboxMode },
 ): Promise<void> {

@@ -18,7 +18,7 @@ import { ConversationSendInFlightError, startConversationFromSubmit, submitLocal
 // the conversation the composer belongs to.
 
 export type LocalSubmitHandlerOptions = {
-  scope: ScopeAccessor<any>;
+  scope: ScopeAccessor;
   /** The submit's host (see resolveSubmitHost). */
   hostId: string;
   /** The conversation of the composer; null for the new-thread composer. */
@@ -40,7 +40,7 @@ export type LocalSubmitHandlerOptions = {
 
 const newThreadStartsInFlight = new Set<string>();
 
-function managerOf(scope: ScopeAccessor<any>, hostId: string, conversationId: string | null): AppServerManager {
+function managerOf(scope: ScopeAccessor, hostId: string, conversationId: string | null): AppServerManager {
   return (conversationId ? maybeAppServerManagerForConversation(scope, conversationId) : null) ?? appServerManagerForHost(scope, hostId);
 }
 

@@ -16,7 +16,7 @@ describe("remote SSH analytics", () => {
   });
 
   it("logs events of remote SSH hosts only, with the connection's descriptive fields", () => {
-    const scope = createRootScope(AppScope) as ScopeAccessor<any>;
+    const scope = createRootScope(AppScope) as ScopeAccessor;
     scope.set(remoteSshConnectionsSignal, {
       "ssh:box": { hostId: "ssh:box", descriptive: { transport: "ssh", savedAlias: true }, connectionState: "connected", lastConnectionError: null },
     });

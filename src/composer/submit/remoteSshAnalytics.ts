@@ -85,7 +85,7 @@ export type RemoteSshAnalytics = {
 
 /** Events of remote SSH hosts only; for any other host (local, remote control, websocket) nothing is logged. */
 export function createRemoteSshAnalytics(
-  scope: ScopeAccessor<any>,
+  scope: ScopeAccessor,
   deps: { findConnection?: (hostId: string) => RemoteSshConnectionInfo | null; log?: ProductEventSink } = {},
 ): RemoteSshAnalytics {
   const findConnection = deps.findConnection ?? ((hostId: string) => scope.get(remoteSshConnectionsSignal)[hostId] ?? null);

@@ -30,7 +30,7 @@ import {
 let bridge: StandInBridge;
 let workspace: string;
 
-type Page = { scope: ScopeAccessor<any>; manager: AppServerManager; completed: TurnCompletedEvent[]; close(): void };
+type Page = { scope: ScopeAccessor; manager: AppServerManager; completed: TurnCompletedEvent[]; close(): void };
 let pages: Page[] = [];
 
 function makePage(): Page {

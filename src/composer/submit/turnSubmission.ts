@@ -204,7 +204,7 @@ export type StartConversationInputArgs = {
   workspaceKind?: WorkspaceKind;
   projectlessOutputDirectory?: string;
   /** The app scope of the host's agent client; the installed one when absent. */
-  scope?: ScopeAccessor<any> | null;
+  scope?: ScopeAccessor | null;
 };
 
 /** The input of the agent client's start-conversation params, with the host's configuration for the cwd. */

@@ -1,4 +1,5 @@
 
+import { withOccurrenceKeys } from "../../base/common";
 import { FormattedMessage, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
@@ -107,8 +108,8 @@ export function AutoReviewCommandHistory({ commands }: { commands: AutoReviewCom
         <FormattedMessage {...autoReviewMessages.commandHistory} />
       </div>
       <ul>
-        {commands.map((entry, index) => (
-          <li key={`${entry.command}\u0000${entry.durationMs}\u0000${index}`} className="auto-review-history-row" data-decision={entry.decision}>
+        {withOccurrenceKeys(commands, (entry) => `${entry.command}\u0000${entry.durationMs}`).map(({ item: entry, key }) => (
+          <li key={key} className="auto-review-history-row" data-decision={entry.decision}>
             <span className="auto-review-decision">
               <FormattedMessage {...(entry.decision === "accepted" ? autoReviewMessages.accepted : autoReviewMessages.rejected)} />
             </span>

@@ -96,6 +96,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
       <pre className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
         <code>
           {chunks.map((text, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is the code's n-th run of lines; streamed code only grows at its end, so the place is the chunk's identity.
             <CodeChunk key={index} text={text} lines={highlighted.chunks[index]} />
           ))}
         </code>

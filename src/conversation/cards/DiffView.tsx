@@ -41,7 +41,7 @@ function displayRows(file: DiffFile): DisplayRow[] {
   const rows: DisplayRow[] = [];
   file.hunks.forEach((hunk, hunkIndex) => {
     if (hunkIndex > 0) rows.push({ type: "separator", header: hunk.header, key: `${hunkIndex}-separator` });
-    hunk.lines.forEach((line, lineIndex) => rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` }));
+    hunk.lines.forEach((line, lineIndex) => { rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` }); });
   });
   return rows;
 }
@@ -59,8 +59,10 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
   const renderRow = (row: DisplayRow) => {
     if (row.type === "separator") {
       return (
-        <tr key={row.key} className="conversation-diff-separator" aria-hidden="true">
-          <td colSpan={4}>{row.header}</td>
+        <tr key={row.key} className="conversation-diff-separator">
+          <td colSpan={4} aria-hidden="true">
+            {row.header}
+          </td>
         </tr>
       );
     }

@@ -3,6 +3,11 @@ import { describe, expect, it, vi } from "vitest";
 import { CompactionDivider, ForkedFromDivider, ModelReroutedDivider, PersonalityChangedDivider, RemoteTaskCreatedDivider } from "./InlineStatusDividers";
 import { PlanStepStatusMark, StackedPanelRow } from "./PlanStepMarks";
 
+/** The divider's visible text: its rules are drawn lines without text. */
+function dividerText(container: HTMLElement): string | null | undefined {
+  return container.querySelector(".inline-status-divider")?.textContent;
+}
+
 describe("inline status dividers", () => {
   it.each([
     ["manual", false, "Compacting context", true],
@@ -11,7 +16,7 @@ describe("inline status dividers", () => {
     [null, true, "Context automatically compacted", false],
   ])("a compaction from %s, completed %s, reads %s", (source, completed, text, shimmering) => {
     const { container } = render(<CompactionDivider completed={completed} source={source} />);
-    expect(screen.getByRole("separator").textContent).toBe(text);
+    expect(dividerText(container)).toBe(text);
     expect(container.querySelector(".cards-shimmer") !== null).toBe(shimmering);
   });
 
@@ -28,8 +33,8 @@ describe("inline status dividers", () => {
     ["friendly", "Switched to Friendly personality"],
     ["terse", "Switched to Pragmatic personality"],
   ])("personality %s reads %s", (personality, text) => {
-    render(<PersonalityChangedDivider personality={personality} />);
-    expect(screen.getByRole("separator").textContent).toBe(text);
+    const { container } = render(<PersonalityChangedDivider personality={personality} />);
+    expect(dividerText(container)).toBe(text);
   });
 
   it.each([
@@ -44,8 +49,8 @@ describe("inline status dividers", () => {
 
   it("opens the cloud task route from the task link", () => {
     const navigate = vi.fn();
-    render(<RemoteTaskCreatedDivider taskId="task-9" navigate={navigate} />);
-    expect(screen.getByRole("separator").textContent).toBe("Created task in Velto Cloud");
+    const { container } = render(<RemoteTaskCreatedDivider taskId="task-9" navigate={navigate} />);
+    expect(dividerText(container)).toBe("Created task in Velto Cloud");
     fireEvent.click(screen.getByRole("button", { name: "task" }));
     expect(navigate).toHaveBeenCalledWith("/remote/task-9");
   });
@@ -77,6 +82,8 @@ describe("plan step marks", () => {
     const rows = container.querySelectorAll(".stacked-panel-row");
     fireEvent.click(screen.getByText("first"));
     expect(onClick).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(screen.getByRole("button", { name: /first/ }), { key: "Enter" });
+    expect(onClick).toHaveBeenCalledTimes(2);
     expect(rows[0]!.getAttribute("data-clickable")).toBe("true");
     expect(rows[1]!.getAttribute("data-clickable")).toBeNull();
     expect(screen.getByText("details")).toBeTruthy();

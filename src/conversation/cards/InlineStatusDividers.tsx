@@ -30,14 +30,14 @@ type InlineStatusDividerProps = { icon?: ReactNode; message: ReactNode; isShimme
 
 function InlineStatusDivider({ icon, message, isShimmering = false, trailingContent, variant = "default" }: InlineStatusDividerProps) {
   return (
-    <div className="inline-status-divider" data-variant={variant} role="separator">
-      <span className="inline-status-rule" />
+    <div className="inline-status-divider" data-variant={variant}>
+      <span className="inline-status-rule" aria-hidden="true" />
       <span className="inline-status-centre">
         {icon ?? null}
         <span className={isShimmering ? "inline-status-message cards-shimmer" : "inline-status-message"}>{message}</span>
         {trailingContent ?? null}
       </span>
-      <span className="inline-status-rule" />
+      <span className="inline-status-rule" aria-hidden="true" />
     </div>
   );
 }

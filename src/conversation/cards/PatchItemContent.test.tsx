@@ -6,7 +6,7 @@ import { PatchItemContent, SimpleFileDiffPreview, patchStatus, type PatchItem } 
 
 const removers: Array<() => void> = [];
 afterEach(() => {
-  removers.splice(0).forEach((remove) => remove());
+  for (const remove of removers.splice(0)) remove();
 });
 
 const UPDATE_DIFF = ["@@ -1,3 +1,4 @@", " const a = 1;", "-const b = 2;", "+const b = 3;", "+const c = 4;", " export { a };", ""].join("\n");

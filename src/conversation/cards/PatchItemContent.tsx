@@ -111,10 +111,10 @@ export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = fa
           </span>
         ) : (
           <span className="patch-file-counts">
-            <span className="patch-file-added" aria-label={intl.formatMessage(cardMessages.addedLinesLabel, { count: additions })}>
+            <span className="patch-file-added" role="img" aria-label={intl.formatMessage(cardMessages.addedLinesLabel, { count: additions })}>
               {intl.formatMessage(cardMessages.addedLines, { count: additions })}
             </span>{" "}
-            <span className="patch-file-removed" aria-label={intl.formatMessage(cardMessages.removedLinesLabel, { count: deletions })}>
+            <span className="patch-file-removed" role="img" aria-label={intl.formatMessage(cardMessages.removedLinesLabel, { count: deletions })}>
               {intl.formatMessage(cardMessages.removedLines, { count: deletions })}
             </span>
           </span>

@@ -1,6 +1,6 @@
 // The status mark of a plan step, and the stacked rows that plan-like lists are drawn with.
 import type { ReactNode } from "react";
-import { CheckCircleIcon } from "../../ui";
+import { CheckCircleIcon, selectableRowProps } from "../../ui";
 import { ActivityIcon } from "./activityIcons";
 
 export type PlanStepStatus = "pending" | "in_progress" | "completed";
@@ -36,7 +36,7 @@ export function StackedPanelRow({ children, action, onClick, expandedContent, ba
     <div
       className={["stacked-panel-row", backgroundColorClassName ?? "stacked-panel-row-background"].join(" ")}
       data-clickable={onClick ? "true" : undefined}
-      onClick={onClick}
+      {...(onClick ? selectableRowProps({ onSelect: onClick }) : {})}
     >
       <div className="stacked-panel-row-header">
         <div className="stacked-panel-row-content">{children}</div>

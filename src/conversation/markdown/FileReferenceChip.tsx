@@ -29,6 +29,7 @@ export function FileReferenceChip({ reference, label, tooltipText, ariaLabel, cl
     open();
   };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the chip opens the file through the host and has no address an anchor could follow.
     <span
       role="link"
       tabIndex={0}

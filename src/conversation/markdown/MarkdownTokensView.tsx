@@ -78,6 +78,7 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       data-host-id={context.hostId}
     >
       {tokenGroups(props.tokens).map((tokens, group) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a token's place is its identity: streamed text only grows at its end, and a key made of the text would mount a token anew with every chunk.
         <MemoTokenGroup key={group} tokens={tokens} start={group * TOKEN_GROUP_SIZE} context={context} />
       ))}
     </div>
@@ -104,6 +105,7 @@ function TokenGroup({ tokens, start, context }: TokenGroupProps) {
   return (
     <>
       {tokens.map((token, offset) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: as for the groups, the place in the whole list is the token's identity.
         <MemoToken key={start + offset} token={token} tokenKey={String(start + offset)} context={context} />
       ))}
     </>
@@ -255,6 +257,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
     }
     case "list_item": {
       const children = (token.tokens ?? []).map((child, index) =>
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a list item are keyed by their place, as all markdown tokens are.
         child.type === "text" && child.tokens ? <span key={`${key}-${index}`}>{renderChildren(child.tokens, `${key}-${index}`, context)}</span> : renderMarkdownToken(child, `${key}-${index}`, context),
       );
       return (
@@ -291,6 +294,7 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
       <Thead>
         <Tr>
           {(t.header ?? []).map((cell: any, index: number) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a table cell is its column; cells have no identity of their own.
             <Th key={`header-${index}`} style={style(index)}>
               {renderChildren(cell.tokens, `${key}-header-${index}`, context)}
             </Th>
@@ -299,8 +303,10 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
       </Thead>
       <Tbody>
         {(t.rows ?? []).map((row: any[], r: number) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a table row is its place in the table; rows have no identity of their own.
           <Tr key={`row-${r}`}>
             {row.map((cell: any, index: number) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a table cell is its column; cells have no identity of their own.
               <Td key={`cell-${r}-${index}`} style={style(index)}>
                 {renderChildren(cell.tokens, `${key}-cell-${r}-${index}`, context)}
               </Td>

@@ -1,7 +1,7 @@
 // A growing answer drawn as Markdown: directive lines removed, the stable prefix's tokens taken
 // from the cache, the whole inside an error boundary that retries on the next delta. A very
 // large answer shows its head and tail only, the rest on request.
-import { createContext, useContext, useMemo, useRef, useState } from "react";
+import { createContext, type RefObject, useContext, useMemo, useRef, useState } from "react";
 import { Button, ErrorBoundary, FormattedMessage } from "../../ui";
 import { boundText, HiddenContentNotice } from "../cards/boundedContent";
 import type { MarkdownExtensionSet } from "./lexChatMarkdown";
@@ -44,12 +44,18 @@ const MARKDOWN_TAIL_CHARS = MARKDOWN_BOUND_CHARS - MARKDOWN_HEAD_CHARS;
 /** How much more of the head each "Show more" shows. */
 const MARKDOWN_MORE_CHARS = 100_000;
 
+/** The cache a ref holds, made on first use. */
+function cacheOf(ref: RefObject<MarkdownPrefixTokenCache | null>): MarkdownPrefixTokenCache {
+  ref.current ??= createMarkdownPrefixTokenCache();
+  return ref.current;
+}
+
 export function StreamingMarkdown({ children, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
   const ownCache = useRef<MarkdownPrefixTokenCache | null>(null);
   const tailCache = useRef<MarkdownPrefixTokenCache | null>(null);
   const [moreChars, setMoreChars] = useState(0);
   const shared = useContext(MarkdownPrefixCacheContext);
-  const activeCache = cache ?? shared ?? (ownCache.current ??= createMarkdownPrefixTokenCache());
+  const activeCache = cache ?? shared ?? cacheOf(ownCache);
   const bounded = boundText(children, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n");
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
@@ -57,7 +63,7 @@ export function StreamingMarkdown({ children, extensions = null, cache, ...viewP
         <div className="bounded-markdown">
           <StreamingMarkdownBody text={bounded.head} extensions={extensions} cache={activeCache} viewProps={viewProps} />
           <HiddenContentNotice kind="characters" hidden={bounded.hiddenChars} total={bounded.totalChars} onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)} />
-          <StreamingMarkdownBody text={bounded.tail} extensions={extensions} cache={(tailCache.current ??= createMarkdownPrefixTokenCache())} viewProps={viewProps} />
+          <StreamingMarkdownBody text={bounded.tail} extensions={extensions} cache={cacheOf(tailCache)} viewProps={viewProps} />
         </div>
       ) : (
         <StreamingMarkdownBody text={children} extensions={extensions} cache={activeCache} viewProps={viewProps} />

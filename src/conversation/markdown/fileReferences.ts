@@ -53,6 +53,7 @@ export function parseFileReference(destination: string | null | undefined, cwd: 
   } catch {
     // A stray "%" is part of the name.
   }
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   if (/[\u0000-\u001f]/.test(decoded)) return null;
   const root = normalizePath(cwd);
   const path = normalizePath(decoded.startsWith("/") ? decoded : `${cwd}/${decoded}`);

@@ -11,7 +11,7 @@ const MENTION_SELECTOR = ".markdown-mention-chip";
 
 export function normalizeCopiedMarkdownFragment(fragment: DocumentFragment): DocumentFragment {
   const document = fragment.ownerDocument;
-  fragment.querySelectorAll(INTERFACE_ONLY_SELECTOR).forEach((element) => element.remove());
+  fragment.querySelectorAll(INTERFACE_ONLY_SELECTOR).forEach((element) => { element.remove(); });
   fragment.querySelectorAll(LABELLED_CHIP_SELECTOR).forEach((chip) => {
     const label = chip.querySelector(CHIP_LABEL_SELECTOR)?.textContent ?? chip.textContent ?? "";
     chip.replaceWith(document.createTextNode(`\`${label}\``));

@@ -46,7 +46,7 @@ function shape(root: Element, app: boolean): string {
 function libraryShape(text: string): string {
   const root = document.createElement("div");
   root.innerHTML = marked.parse(text, { gfm: true, async: false });
-  root.querySelectorAll("pre code").forEach((code) => (code.textContent = (code.textContent ?? "").replace(/\n$/, "")));
+  root.querySelectorAll("pre code").forEach((code) => { code.textContent = (code.textContent ?? "").replace(/\n$/, ""); });
   return shape(root, false);
 }
 

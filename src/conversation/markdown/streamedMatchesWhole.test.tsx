@@ -91,7 +91,7 @@ describe("a streamed answer renders as the whole answer", () => {
       view.rerender(<StreamingMarkdown animateMarkdown>{shown}</StreamingMarkdown>);
       const blocks = [...root().children];
       // Every block before the last two of the previous draw is still the same element.
-      previous.slice(0, -2).forEach((block, index) => expect(blocks[index], `block ${index} at ${end}`).toBe(block));
+      previous.slice(0, -2).forEach((block, index) => { expect(blocks[index], `block ${index} at ${end}`).toBe(block); });
       previous = blocks;
     }
     expect(previous.length).toBe(100);

@@ -173,7 +173,11 @@ function currentChunks(entry: PrefixEntry, restDefinitions: LinkDefinitions, ext
   let stale: Set<number> | null = null;
   for (const [label, chunkIndexes] of entry.outside) {
     const current = restDefinitions.get(label);
-    for (const index of chunkIndexes) if (!sameDefinition(entry.chunks[index]!.lookups.get(label), current)) (stale ??= new Set()).add(index);
+    for (const index of chunkIndexes) {
+      if (sameDefinition(entry.chunks[index]!.lookups.get(label), current)) continue;
+      stale ??= new Set();
+      stale.add(index);
+    }
   }
   if (!stale) return entry.chunks;
   const all = withDefinitions(entry.definitions, restDefinitions);
@@ -225,7 +229,7 @@ function extendEntry(entry: PrefixEntry, chunks: readonly PrefixChunk[], added: 
     }
   }
   const outside = new Map<string, number[]>();
-  if (changed) fresh.slice(0, -1).forEach((chunk, index) => addOutside(outside, chunk, index, definitions));
+  if (changed) fresh.slice(0, -1).forEach((chunk, index) => { addOutside(outside, chunk, index, definitions); });
   else for (const [label, indexes] of entry.outside) if (!definitions.has(label)) outside.set(label, [...indexes]);
   addOutside(outside, fresh[fresh.length - 1]!, fresh.length - 1, definitions);
   // Unchanged chunks keep their tokens, so only the added chunk's are put after them.
@@ -247,7 +251,7 @@ function beginsWith(text: string, prefix: string): boolean {
 function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): Map<string, MarkdownToken[]> {
   if (!extensions) return cache.prefixTokens;
   let map = cache.prefixTokensByExtensions.get(extensions);
-  if (!map) cache.prefixTokensByExtensions.set(extensions, (map = new Map()));
+  if (!map) { map = new Map(); cache.prefixTokensByExtensions.set(extensions, map); }
   return map;
 }
 

@@ -13,9 +13,9 @@ afterAll(() => host.uninstall());
 
 const noHostFetch = (async () => null) as never;
 
-function setup(): { accessor: ScopeAccessor<any>; client: QueryClient; manager: AppServerManager; wrap(children: ReactNode): ReactNode } {
+function setup(): { accessor: ScopeAccessor; client: QueryClient; manager: AppServerManager; wrap(children: ReactNode): ReactNode } {
   const client = new QueryClient();
-  const accessor = createRootScope(AppScope, { queryClient: client }) as ScopeAccessor<any>;
+  const accessor = createRootScope(AppScope, { queryClient: client }) as ScopeAccessor;
   const manager = createAppServerManager(accessor, "local", createScriptedRequestClient({}), { hostFetch: noHostFetch });
   accessor.get(appServerManagerRegistrySignal).addManager(manager);
   const wrap = (children: ReactNode) => (

@@ -2,7 +2,8 @@
 // exploration groups, web-search groups and plain rows for the item kinds.
 import { Fragment, type ReactNode } from "react";
 import { FormattedMessage, useIntl } from "../../ui";
-import type { LocalConversationItem } from "../../view/agent/items";
+import { withOccurrenceKeys } from "../../base/common";
+import { localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
@@ -34,11 +35,11 @@ function SummaryLine({ segments }: { segments: SummarySegment[] }) {
   const intl = useIntl();
   return (
     <span className="activity-summary-line">
-      {segments.map((segment, index) => {
+      {withOccurrenceKeys(segments, (segment) => segment.message.id ?? segment.message.defaultMessage).map(({ item: segment, key }, index) => {
         const detailSegments = segment.values.detailSegments as SummarySegment[] | undefined;
         const values = detailSegments ? { details: detailSegments.map((part) => intl.formatMessage(part.message, part.values)).join(intl.formatMessage(turnMessages.listSeparator)) } : segment.values;
         return (
-          <Fragment key={index}>
+          <Fragment key={key}>
             {index > 0 ? intl.formatMessage(turnMessages.listSeparator) : null}
             <FormattedMessage {...segment.message} values={{ ...values, ...richTags }} />
           </Fragment>
@@ -160,8 +161,8 @@ export function RenderUnitView({ unit, index, detailLevel, isCurrent, context }:
       if (unit.entry.kind === "exploration")
         return (
           <div className="exploration-group" data-status={unit.entry.status}>
-            {unit.entry.items.map((item, itemIndex) => (
-              <ItemRow key={itemIndex} item={item} detailLevel={detailLevel} context={context} />
+            {withOccurrenceKeys(unit.entry.items, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
+              <ItemRow key={key} item={item} detailLevel={detailLevel} context={context} />
             ))}
           </div>
         );

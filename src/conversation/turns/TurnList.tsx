@@ -64,6 +64,7 @@ export function TurnList({ rows, detailLevel, className }: { rows: readonly Turn
     setRange((previous) => (isSameTurnRange(previous, next) ? previous : next));
   }, [offsets, heightsPx]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies(rows): new rows change the scroll height, so the list sticks to the bottom again.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element && stickToBottom.current) element.scrollTop = element.scrollHeight;
@@ -81,6 +82,7 @@ export function TurnList({ rows, detailLevel, className }: { rows: readonly Turn
   const topSpace = rows.length > 0 && start < rows.length ? offsets.topOffsetsPx[start]! : 0;
   const bottomSpace = end > 0 && end <= rows.length ? offsets.bottomOffsetsPx[end - 1]! : 0;
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list takes the focus so that the keyboard can scroll it.
     <div ref={scroller} className={["turn-list", className].filter(Boolean).join(" ")} onScroll={onScroll} data-testid="turn-list" tabIndex={0}>
       <div style={{ height: topSpace }} aria-hidden="true" />
       {rows.slice(start, end).map((row, index) => (

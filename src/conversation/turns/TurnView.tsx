@@ -2,7 +2,8 @@
 // worked-for divider, the status line and the final answer, inside its own error boundary.
 import { memo, useMemo, useState } from "react";
 import { ErrorBoundary } from "../../ui";
-import { buildLocalTurn, type LocalConversationItem } from "../../view/agent/items";
+import { withOccurrenceKeys } from "../../base/common";
+import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
@@ -64,8 +65,8 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   const rowContext = useMemo(() => ({ isTurnInProgress, isTurnCancelled: local.status === "interrupted", cwd: row.cwd, hostId: row.hostId }), [isTurnInProgress, local.status, row.cwd, row.hostId]);
   return (
     <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
-      {parts.userItems.map((item, index) => (
-        <div key={index} className="user-message" data-testid="user-message">
+      {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
+        <div key={key} className="user-message" data-testid="user-message">
           {item.type === "user-message" ? item.message : null}
         </div>
       ))}

@@ -9,13 +9,14 @@ export type WebSearchViewState = "collapsed" | "expanded";
 const MAX_HEIGHT_PX: Record<WebSearchViewState, number> = { collapsed: 120, expanded: 320 };
 
 export function WebSearchGroupLines({ lines, isActive, viewState, shouldAutoScroll = false }: { lines: readonly WebSearchLine[]; isActive: boolean; viewState: WebSearchViewState; shouldAutoScroll?: boolean }) {
-  const list = useRef<HTMLDivElement | null>(null);
+  const list = useRef<HTMLUListElement | null>(null);
   // Switching auto-scroll on takes effect from the next line on.
   const [follow, setFollow] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setFollow(shouldAutoScroll), 0);
     return () => clearTimeout(timer);
   }, [shouldAutoScroll]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(lines.length): a new line makes the list taller, so it scrolls to its end again.
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !follow) return;
@@ -23,13 +24,13 @@ export function WebSearchGroupLines({ lines, isActive, viewState, shouldAutoScro
     else element.scrollTop = element.scrollHeight;
   }, [lines.length, follow, isActive]);
   return (
-    <div ref={list} className="web-search-lines" style={{ maxHeight: MAX_HEIGHT_PX[viewState], overflowY: "auto" }} role="list">
+    <ul ref={list} className="web-search-lines" style={{ maxHeight: MAX_HEIGHT_PX[viewState], overflowY: "auto", listStyle: "none", margin: 0, padding: 0 }}>
       {lines.map((line) => (
-        <div key={line.key} className="web-search-line" role="listitem">
+        <li key={line.key} className="web-search-line">
           {line.faviconUrl ? <FaviconImage src={line.faviconUrl} className="web-search-line-icon" /> : null}
           <span className="web-search-line-detail">{line.detail}</span>
-        </div>
+        </li>
       ))}
-    </div>
+    </ul>
   );
 }

@@ -132,7 +132,8 @@ export function splitAgentItems(args: {
   let run: Array<ExecItem | ReasoningItem> | null = null;
   for (const item of args.agentItems) {
     if (isExplorationExec(item)) {
-      (run ??= []).push(item);
+      if (run) run.push(item);
+      else run = [item];
     } else if (item.type === "reasoning") {
       if (run) run.push(item);
     } else {

@@ -44,6 +44,7 @@ export function useResumeConversation(conversationId: string | null, sources: Re
   }, [sources.needsResume]);
 
   const rootsLoaded = sources.workspaceRoots !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies(retryCount): a scheduled retry bumps the count, which starts the resume again.
   useEffect(() => {
     if (!conversationId || !sources.needsResume || inFlight.current === conversationId || !rootsLoaded) return;
     const current = latest.current;
@@ -117,6 +118,7 @@ export function useMarkConversationAsRead(conversationId: string | null, enabled
     last.current = { id, latestTurn: current.latestTurn, watched: current.watchedValue };
     if (on && id && (current.hasUnreadTurn ?? false)) current.markRead(id);
   }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(sources.hasUnreadTurn): a turn that becomes unread while the thread is shown is marked read again.
   useEffect(() => {
     if (!enabled || sources.gateFlag !== true) return;
     const previous = last.current;

@@ -43,7 +43,7 @@ export function groupRequestsByTurn(requests: readonly PendingServerRequest[]): 
     const turnId = (request.params as { turnId?: unknown } | null)?.turnId;
     if (typeof turnId !== "string") continue;
     let list = byTurn.get(turnId);
-    if (!list) byTurn.set(turnId, (list = []));
+    if (!list) { list = []; byTurn.set(turnId, list); }
     list.push(request);
   }
   return byTurn;

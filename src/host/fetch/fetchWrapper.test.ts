@@ -56,7 +56,7 @@ function collectingWindow(): FetchWindow & { messages: Array<Record<string, unkn
     messages,
     send: (_channel, payload) => {
       messages.push(payload as Record<string, unknown>);
-      waiters.splice(0).forEach((wake) => wake());
+      for (const wake of waiters.splice(0)) wake();
     },
     async waitFor(type) {
       for (;;) {
@@ -133,7 +133,7 @@ describe("host requests through the bridge", () => {
 
   it("answers a body that is not JSON with status 432 and the parse failure, and hands the method, params and a valid git source on", async () => {
     const calls: unknown[][] = [];
-    const bridge = wrapper({ requestHandler: { handleVSCodeRequest: async (_w, method, params, source) => (calls.push([method, params, source]), "ok") } });
+    const bridge = wrapper({ requestHandler: { handleVSCodeRequest: async (_w, method, params, source) => { calls.push([method, params, source]); return "ok"; } } });
     const window = collectingWindow();
     await bridge.handleFetchRequest(window, { requestId: "bad", url: "vscode://velto/x", body: "{nope" });
     expect(window.messages[0]).toMatchObject({ responseType: "error", status: 432, error: expect.stringMatching(/JSON/) });

@@ -23,7 +23,7 @@ function scriptedClient(script: Script) {
       calls.push({ method: "turn/start", params });
       const threadId = params.threadId as string;
       const turnId = `turn-of-${threadId}`;
-      queueMicrotask(() => script({ threadId, turnId, emit: (method, notificationParams) => handlers.forEach((handler) => handler({ method, params: notificationParams })) }));
+      queueMicrotask(() => script({ threadId, turnId, emit: (method, notificationParams) => handlers.forEach((handler) => { handler({ method, params: notificationParams }); }) }));
       return { turn: { id: turnId } };
     },
     interruptTurn: async (params) => {

@@ -41,7 +41,7 @@ async function rawPeer(manager: IpcRouterManager) {
   });
   const received: Array<Record<string, unknown>> = [];
   const waiters: Array<() => void> = [];
-  attachMessageReader(socket, { onMessage: (value) => (received.push(value as Record<string, unknown>), waiters.splice(0).forEach((w) => w())), onError: () => undefined });
+  attachMessageReader(socket, { onMessage: (value) => { received.push(value as Record<string, unknown>); for (const w of waiters.splice(0)) w(); }, onError: () => undefined });
   const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
   const next = async (predicate: (message: Record<string, unknown>) => boolean) => {
     for (;;) {
@@ -156,7 +156,7 @@ describe("IpcRouter", () => {
   ])("refuses a peer with %s and routes nothing for it", async (_name, first) => {
     const { manager } = await startedManager();
     const seen: string[] = [];
-    const owner = client(manager, { clientId: "owner", onRequest: (method) => (seen.push(method), null) });
+    const owner = client(manager, { clientId: "owner", onRequest: (method) => { seen.push(method); return null; } });
     await owner.connect();
     const peer = await rawPeer(manager);
     peer.send(first);

@@ -73,15 +73,15 @@ function fakeOwner(id: number) {
     },
     postMessage: (channel, message, ports) => posted.push({ channel, message, ports }),
   };
-  return { owner, posted, destroy: () => ((isDestroyed = true), [...destroyed].forEach((l) => l())) };
+  return { owner, posted, destroy: () => { isDestroyed = true; for (const l of [...destroyed]) l(); } };
 }
 
 function fakeAttachEvents() {
   let will: Parameters<AttachEvents["onWillAttachWebView"]>[0] | null = null;
   let did: Parameters<AttachEvents["onDidAttachWebView"]>[0] | null = null;
   const events: AttachEvents = {
-    onWillAttachWebView: (l) => ((will = l), () => (will = null)),
-    onDidAttachWebView: (l) => ((did = l), () => (did = null)),
+    onWillAttachWebView: (l) => { will = l; return () => { will = null; }; },
+    onDidAttachWebView: (l) => { did = l; return () => { did = null; }; },
   };
   return {
     events,

@@ -25,6 +25,7 @@ export function folderNameFromPrompt(prompt: string): string {
 }
 
 function safeDirectoryName(name: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, "-").replace(/^\.+/, "").trim();
   return cleaned || "new-thread";
 }

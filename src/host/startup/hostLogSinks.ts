@@ -84,12 +84,12 @@ export function installHostLogSinks(options: HostLogSinksOptions): HostLogSinks 
   const file = installFileLogSink(null, remoteLogClient, options.appSessionId, fileLevel, { rootDir, console: null });
   const stderr = stderrJsonSink(options.writeStderr ?? ((line) => process.stderr.write(line)), stderrLevel);
   const both: LogSink = {
-    trace: (m, f, n) => (file.sink.trace(m, f, n), stderr.trace(m, f, n)),
-    debug: (m, f, n) => (file.sink.debug(m, f, n), stderr.debug(m, f, n)),
-    info: (m, f, n) => (file.sink.info(m, f, n), stderr.info(m, f, n)),
-    warning: (m, f, n) => (file.sink.warning(m, f, n), stderr.warning(m, f, n)),
-    error: (m, f, n) => (file.sink.error(m, f, n), stderr.error(m, f, n)),
-    log: (level, m, f, n) => (file.sink.log(level, m, f, n), stderr.log(level, m, f, n)),
+    trace: (m, f, n) => { file.sink.trace(m, f, n); stderr.trace(m, f, n); },
+    debug: (m, f, n) => { file.sink.debug(m, f, n); stderr.debug(m, f, n); },
+    info: (m, f, n) => { file.sink.info(m, f, n); stderr.info(m, f, n); },
+    warning: (m, f, n) => { file.sink.warning(m, f, n); stderr.warning(m, f, n); },
+    error: (m, f, n) => { file.sink.error(m, f, n); stderr.error(m, f, n); },
+    log: (level, m, f, n) => { file.sink.log(level, m, f, n); stderr.log(level, m, f, n); },
     dispose: () => undefined,
   };
   const uninstall = setGlobalLogSink(both);

@@ -477,7 +477,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
           runImmediateUpdateExit({
             markAppQuitting: () => windowManager.markAppQuitting(),
             runCleanupBeforeImmediateExit: () => {
-              models.trays.getTrays().forEach((tray) => tray.destroy());
+              models.trays.getTrays().forEach((tray) => { tray.destroy(); });
               void runImmediateQuitCleanup({ hotkeyWindowLifecycleManager, globalDictationLifecycleManager, flushAndDisposeContext: () => connectionManager.dispose(), disposables });
             },
             windows: () => shell.getAllWindows(),

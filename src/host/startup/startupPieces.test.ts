@@ -167,7 +167,7 @@ describe("the UI developer-tools extension", () => {
     mkdirSync(join(dir, ".config", "chromium", "Default", "Extensions", uiDevtoolsExtensionId, "5.0.0_0"), { recursive: true });
     const loaded: string[] = [];
     expect(
-      await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async (path) => (loaded.push(path), { id: uiDevtoolsExtensionId, name: "Tools", version: "5.0.0" }) }),
+      await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async (path) => { loaded.push(path); return { id: uiDevtoolsExtensionId, name: "Tools", version: "5.0.0" }; } }),
     ).toBe(true);
     expect(loaded[0]).toMatch(/5\.0\.0_0$/);
     expect(await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async () => Promise.reject(new Error("bad")) })).toBe(false);

@@ -126,13 +126,13 @@ beforeEach(() => {
       createPendingWorktree: (request) => void calls.push({ name: "createPendingWorktree", args: [hostId, request] }),
       getPendingWorktrees: () => [],
     }),
-    browser: { messageTypes: ["browser-sidebar-command"], handleMessage: (_w, m) => (calls.push({ name: "browser", args: [m] }), true) },
-    terminalManager: { messageTypes: ["terminal-attach"], handleMessage: (_w, m) => (calls.push({ name: "terminal", args: [m] }), true) },
+    browser: { messageTypes: ["browser-sidebar-command"], handleMessage: (_w, m) => { calls.push({ name: "browser", args: [m] }); return true; } },
+    terminalManager: { messageTypes: ["terminal-attach"], handleMessage: (_w, m) => { calls.push({ name: "terminal", args: [m] }); return true; } },
     workspaceRoots: {
       messageTypes: ["electron-add-new-workspace-root-option", "electron-create-new-workspace-root-option"],
-      handleMessage: (_w, m) => (calls.push({ name: "workspaceRoots", args: [m] }), true),
+      handleMessage: (_w, m) => { calls.push({ name: "workspaceRoots", args: [m] }); return true; },
     },
-    ...(withFetch ? { fetchWrapper: { messageTypes: ["fetch"], handleMessage: (_w: unknown, m: { type: string }) => (calls.push({ name: "fetch", args: [m] }), true) } } : {}),
+    ...(withFetch ? { fetchWrapper: { messageTypes: ["fetch"], handleMessage: (_w: unknown, m: { type: string }) => { calls.push({ name: "fetch", args: [m] }); return true; } } } : {}),
     getHostConfigForHostId: (hostId) => {
       if (hostId === "local" || hostId === "remote-a") return { id: hostId };
       throw new Error(`Host config for host ID ${hostId} not found`);

@@ -46,7 +46,7 @@ export async function ensureAuxWindow(manager: WindowManager, owner: WebContents
     return entry;
   })();
   let byOwner = creations.get(stores);
-  if (!byOwner) creations.set(stores, (byOwner = new Map()));
+  if (!byOwner) { byOwner = new Map(); creations.set(stores, byOwner); }
   byOwner.set(owner.id, creation);
   try {
     return await creation;

@@ -13,6 +13,7 @@ export function sanitizeProjectName(name: string | null | undefined): string {
   const cleaned = (name ?? "")
     .normalize("NFC")
     // Separators, characters Windows refuses, and control characters.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
     .replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, "-")
     .replace(/\s+/g, " ")
     .trim()

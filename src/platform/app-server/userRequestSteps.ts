@@ -163,7 +163,7 @@ export async function elicit(context: StepContext, serverName: string, message: 
 export function planMarkdown(title: string | null, steps: readonly string[]): string {
   const lines: string[] = [];
   if (title) lines.push(`# ${title}`, "");
-  steps.forEach((step, index) => lines.push(`${index + 1}. ${step}`));
+  steps.forEach((step, index) => { lines.push(`${index + 1}. ${step}`); });
   while (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
   return `${lines.join("\n")}\n`;
 }

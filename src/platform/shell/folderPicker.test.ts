@@ -35,11 +35,11 @@ function pickerWithWindows() {
       };
       windows.push(record);
       return {
-        on: (event: string, listener: () => void) => void (event === "closed" && closedListeners.push(listener)),
+        on: (event: string, listener: () => void) => { if (event === "closed") closedListeners.push(listener); },
         isDestroyed: () => record.destroyed,
         destroy: () => record.close(),
         getTitle: () => options.title ?? "",
-        webContents: { loadURL: async (url: string) => void (record.url = url) },
+        webContents: { loadURL: async (url: string) => { record.url = url; } },
       } as unknown as ShellWindow;
     },
   });
@@ -79,9 +79,9 @@ describe("FolderPicker", () => {
   });
 
   it.each([
-    ["Cancel", async (h: ReturnType<typeof pickerWithWindows>) => void (await h.post("answer", { canceled: true }))],
-    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => (await h.pathOf(), h.windows[0]!.close())],
-    ["the shell stopping", async (h: ReturnType<typeof pickerWithWindows>) => (await h.pathOf(), h.picker.cancelAll())],
+    ["Cancel", async (h: ReturnType<typeof pickerWithWindows>) => { await h.post("answer", { canceled: true }); }],
+    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.windows[0]!.close(); }],
+    ["the shell stopping", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.picker.cancelAll(); }],
   ])("answers canceled after %s", async (_name, end) => {
     const harness = pickerWithWindows();
     const shown = harness.picker.show({ properties: ["openDirectory"] });

@@ -1,5 +1,5 @@
 import { IntlMessageFormat } from "intl-messageformat";
-import { Fragment, createContext, isValidElement, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
+import { Children, createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
 import { AppScope, accessorFor, signal, useScopeChain } from "../../view/core";
 import { DEFAULT_LOCALE } from "./localeResolver";
 
@@ -73,9 +73,8 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
   const toNode = (result: unknown): ReactNode => {
     if (!Array.isArray(result)) return result as ReactNode;
     if (result.every((part) => typeof part === "string" || typeof part === "number")) return result.join("");
-    return result.map((part, index) =>
-      isValidElement(part) ? <Fragment key={index}>{part}</Fragment> : (part as ReactNode),
-    );
+    // The parts of one formatted message: React keys its elements by their place in the message.
+    return Children.toArray(result as ReactNode[]);
   };
 
   return {

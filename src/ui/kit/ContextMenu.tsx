@@ -1,4 +1,5 @@
 import { cloneElement, useState, type MouseEvent, type ReactElement } from "react";
+import { withOccurrenceKeys } from "../../base/common";
 import { getDesktopBridge, type ContextMenuItem as NativeMenuItem } from "../../view/core";
 import { CheckMdIcon, ChevronRightIcon } from "../icons/iconSet";
 import { useIntl, type IntlShape, type MessageDescriptor, type MessageValues } from "../i18n";
@@ -101,8 +102,8 @@ function InPageRows({ entries, source, onDone }: { entries: readonly ResolvedCon
   const showsCheckboxes = entries.some((entry) => "id" in entry && entry.type === "checkbox");
   return (
     <>
-      {entries.map((entry, index) => {
-        if (!("id" in entry)) return <Separator key={`separator-${index}`} />;
+      {withOccurrenceKeys(entries, (entry) => ("id" in entry ? entry.id : "separator")).map(({ item: entry, key }) => {
+        if (!("id" in entry)) return <Separator key={key} />;
         const row = (
           <span className="kit-context-row">
             {showsCheckboxes ? (

@@ -343,6 +343,7 @@ const MenuTextInput = forwardRef<HTMLInputElement, MenuTextInputProps>(function 
     <input
       ref={ref}
       className={classes("kit-menu-input", className)}
+      // biome-ignore lint/a11y/noAutofocus: the input appears when its menu opens, and what is typed there filters the menu.
       autoFocus={autoFocus}
       onKeyDown={(event) => {
         event.stopPropagation();

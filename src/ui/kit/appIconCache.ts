@@ -14,11 +14,11 @@ const appIconValues = family<string, Handle<string | null>>(AppScope, (_key, { s
 export const appIconKeyOrder = signal<string[]>(AppScope, []);
 
 /** The handle of a key's value in a view's scope. */
-export function attachmentAppIconHandle(store: ScopeAccessor<any>, key: AppIconKey): Handle<string | null> {
+export function attachmentAppIconHandle(store: ScopeAccessor, key: AppIconKey): Handle<string | null> {
   return store.get(appIconValues, appIconKeyText(key));
 }
 
-export function setAttachmentAppIcon(store: ScopeAccessor<any>, bundleIdentifier: string, imageName: string | null | undefined, value: string | null | undefined): void {
+export function setAttachmentAppIcon(store: ScopeAccessor, bundleIdentifier: string, imageName: string | null | undefined, value: string | null | undefined): void {
   if (!value || !imageName) return;
   const key = appIconKeyText({ bundleIdentifier, imageName });
   const handle = store.get(appIconValues, key);

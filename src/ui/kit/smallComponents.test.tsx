@@ -9,6 +9,7 @@ import { copyToClipboard } from "./clipboard";
 import { ContextMenu, findContextMenuEntry, resolveContextMenuEntries, toNativeMenuItems, type ContextMenuEntry } from "./ContextMenu";
 import { AttachmentRemoveButton, BulletSeparator, Checkbox, ConnectorLogo, CopyButton, connectorLogoAddress } from "./smallComponents";
 import { createIntl } from "../i18n";
+import { selectableRowProps } from "../primitives";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => {
@@ -186,7 +187,7 @@ describe("small components", () => {
     const onRemove = vi.fn();
     const outer = vi.fn();
     render(
-      <div onClick={outer} onPointerDown={outer}>
+      <div {...selectableRowProps({ onSelect: outer })} onPointerDown={outer}>
         <AttachmentRemoveButton onRemove={onRemove} />
       </div>,
     );

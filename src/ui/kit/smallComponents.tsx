@@ -58,6 +58,7 @@ export function Checkbox({ checked, defaultChecked = false, onCheckedChange, dis
   const [own, setOwn] = useState<CheckboxState>(defaultChecked);
   const state = checked ?? own;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the box is a button so that it can show the mixed state and take the kit's styling; role and aria-checked make it a check box, as the ARIA checkbox pattern does.
     <button
       type="button"
       role="checkbox"

@@ -188,9 +188,9 @@ function ContextRow() {
           { id: "archive", message: messages.archive, onSelect: () => setLog("archived") },
         ]}
       >
-        <div className="kit-page-context" tabIndex={0}>
+        <button type="button" className="kit-page-context">
           <FormattedMessage {...messages.contextTarget} />
-        </div>
+        </button>
       </ContextMenu>
       <output data-testid="context-log">{log}</output>
       <Spinner className="icon-sm" />

@@ -98,7 +98,9 @@ describe("selectable rows", () => {
     const onSelect = vi.fn();
     render(
       <div {...selectableRowProps({ onSelect })}>
-        <span onClick={(event) => event.preventDefault()}>inner</span>
+        <button type="button" onClick={(event) => event.preventDefault()}>
+          inner
+        </button>
       </div>,
     );
     fireEvent.click(screen.getByText("inner"));
@@ -167,7 +169,7 @@ describe("controls", () => {
     const onRow = vi.fn();
     const onClick = vi.fn();
     render(
-      <div onClick={onRow}>
+      <div {...selectableRowProps({ onSelect: onRow })}>
         <MoreMenuTrigger label="More actions" onClick={onClick} />
       </div>,
     );

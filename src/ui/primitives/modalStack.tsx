@@ -9,7 +9,7 @@ export type ModalControllerState = { modals: ModalEntry[]; nextKey: number };
 
 export const modalControllerState = signal<ModalControllerState>(AppScope, { modals: [], nextKey: 1 });
 
-export function openModal<P>(scope: ScopeAccessor<any>, ModalComponent: ComponentType<P>, props: P): void {
+export function openModal<P>(scope: ScopeAccessor, ModalComponent: ComponentType<P>, props: P): void {
   scope.set(modalControllerState, (state) => {
     const existing = state.modals.find((entry) => entry.ModalComponent === ModalComponent);
     if (existing) {
@@ -22,14 +22,14 @@ export function openModal<P>(scope: ScopeAccessor<any>, ModalComponent: Componen
   });
 }
 
-export function closeModal<P>(scope: ScopeAccessor<any>, ModalComponent: ComponentType<P>): void {
+export function closeModal<P>(scope: ScopeAccessor, ModalComponent: ComponentType<P>): void {
   scope.set(modalControllerState, (state) => {
     const modals = state.modals.filter((entry) => entry.ModalComponent !== ModalComponent);
     return modals.length === state.modals.length ? state : { ...state, modals };
   });
 }
 
-export function isModalOpen<P>(scope: ScopeAccessor<any>, ModalComponent: ComponentType<P>): boolean {
+export function isModalOpen<P>(scope: ScopeAccessor, ModalComponent: ComponentType<P>): boolean {
   return scope.get(modalControllerState).modals.some((entry) => entry.ModalComponent === ModalComponent);
 }
 

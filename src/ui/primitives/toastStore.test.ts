@@ -3,7 +3,7 @@ import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
 import { createToastApi, inertToaster, removeToast, toastCounterSignal, toastIdsSignal, toastRecordFamily, toasterSignal } from "./toastStore";
 
 function setup() {
-  const scope = createRootScope(AppScope) as ScopeAccessor<any>;
+  const scope = createRootScope(AppScope) as ScopeAccessor;
   const toaster = createToastApi(scope);
   const ids = () => scope.get(toastIdsSignal);
   const record = (id: string) => scope.get(toastRecordFamily, id).get();

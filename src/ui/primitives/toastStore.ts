@@ -65,7 +65,7 @@ export const toastRecordFamily = family<string, Handle<ToastRecord>>(AppScope, (
 
 const removalCallbacks = new WeakMap<object, Map<string, () => void>>();
 
-function callbacksOf(scope: ScopeAccessor<any>): Map<string, () => void> {
+function callbacksOf(scope: ScopeAccessor): Map<string, () => void> {
   const owner = scope.node;
   let callbacks = removalCallbacks.get(owner);
   if (!callbacks) {
@@ -75,16 +75,16 @@ function callbacksOf(scope: ScopeAccessor<any>): Map<string, () => void> {
   return callbacks;
 }
 
-function recordOf(scope: ScopeAccessor<any>, id: string): Handle<ToastRecord> {
+function recordOf(scope: ScopeAccessor, id: string): Handle<ToastRecord> {
   return scope.get(toastRecordFamily, id);
 }
 
-function hideToast(scope: ScopeAccessor<any>, id: string): void {
+function hideToast(scope: ScopeAccessor, id: string): void {
   const record = recordOf(scope, id);
   record.set((previous) => ({ ...previous, isShown: false }));
 }
 
-function raise(scope: ScopeAccessor<any>, level: ToastLevel, title: ReactNode | null, options: ToastOptions = {}): ToastHandle {
+function raise(scope: ScopeAccessor, level: ToastLevel, title: ReactNode | null, options: ToastOptions = {}): ToastHandle {
   const counter = scope.get(toastCounterSignal);
   const group = options.id ?? null;
   const id = group === null ? String(counter) : `${group}-${counter}`;
@@ -112,7 +112,7 @@ function raise(scope: ScopeAccessor<any>, level: ToastLevel, title: ReactNode | 
 }
 
 /** A toaster bound to one view's app scope. */
-export function createToastApi(scope: ScopeAccessor<any>): Toaster {
+export function createToastApi(scope: ScopeAccessor): Toaster {
   return {
     info: (title, options) => raise(scope, "info", title, options),
     success: (title, options) => raise(scope, "success", title, options),
@@ -126,7 +126,7 @@ export function createToastApi(scope: ScopeAccessor<any>): Toaster {
 }
 
 /** Hands a toast back once the toast view no longer shows it: runs its onRemove and unlists it. */
-export function removeToast(scope: ScopeAccessor<any>, id: string): void {
+export function removeToast(scope: ScopeAccessor, id: string): void {
   const callbacks = callbacksOf(scope);
   const onRemove = callbacks.get(id);
   callbacks.delete(id);

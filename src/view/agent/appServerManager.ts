@@ -104,7 +104,7 @@ export type AppServerManagerOptions = {
   hostFetch?: HostFetch;
   ipcBridge?: IpcBridge;
   useTailHydration?: () => boolean;
-  accessor?: ScopeAccessor<any> | null;
+  accessor?: ScopeAccessor | null;
   getDefaultServiceTier?: () => string | null;
   bus?: HostMessageBus;
 };
@@ -174,7 +174,7 @@ export class AppServerManager {
   readonly threadStore: RecentConversationStore;
   readonly projectlessConversations: ProjectlessConversationStore;
   readonly threadWorkspaces: ThreadWorkspaceStore;
-  readonly accessor: ScopeAccessor<any> | null;
+  readonly accessor: ScopeAccessor | null;
   readonly dispatchMessageFromView: SendToHost;
   readonly dispatchMessageToView: (message: HostToViewMessage) => void;
   readonly hostFetch: HostFetch;
@@ -582,7 +582,7 @@ export class AppServerManager {
       }
       return set.add(callback);
     });
-    return () => removers.forEach((remove) => remove());
+    return () => { for (const remove of removers) remove(); };
   }
 
   /** Handles one back-end notification of this host. */

@@ -35,19 +35,19 @@ function noManagerForHostError(hostId: string): Error {
  * The agent client of a host in an app scope (the installed one when none is given); the one
  * place that refuses a host without one.
  */
-export function appServerManagerForHost(accessor: ScopeAccessor<any> | null, hostId: string): AppServerManager {
+export function appServerManagerForHost(accessor: ScopeAccessor | null, hostId: string): AppServerManager {
   const manager = (accessor ?? installedAppScope()).get(appServerManagerRegistrySignal).getForHostId(hostId);
   if (!manager) throw noManagerForHostError(hostId);
   return manager;
 }
 
 /** The agent client that holds a conversation, or null when none does. */
-export function maybeAppServerManagerForConversation(accessor: ScopeAccessor<any> | null, conversationId: string): AppServerManager | null {
+export function maybeAppServerManagerForConversation(accessor: ScopeAccessor | null, conversationId: string): AppServerManager | null {
   return (accessor ?? installedAppScope()).get(appServerManagerRegistrySignal).getMaybeForConversationId(conversationId);
 }
 
 /** The agent client that holds a conversation; refuses a conversation that no client holds. */
-export function appServerManagerForConversation(accessor: ScopeAccessor<any> | null, conversationId: string): AppServerManager {
+export function appServerManagerForConversation(accessor: ScopeAccessor | null, conversationId: string): AppServerManager {
   const manager = maybeAppServerManagerForConversation(accessor, conversationId);
   if (!manager) throw new Error(`No AppServerManager holds conversation: ${conversationId}`);
   return manager;
@@ -65,7 +65,7 @@ function publishAppServerManager(manager: AppServerManager): AppServerManager {
 export class AppServerManagerRegistry {
   private readonly callbacks = new Set<() => void>();
 
-  constructor(private readonly accessor: ScopeAccessor<any>) {}
+  constructor(private readonly accessor: ScopeAccessor) {}
 
   private hostIds(): string[] {
     return this.accessor.get(registeredHostIds);
@@ -154,7 +154,7 @@ export type CreateAppServerManagerOverrides = Partial<
 
 /** Makes the agent client of one host; registration is the caller's step (`addManager`). */
 export function createAppServerManager(
-  accessor: ScopeAccessor<any> | null,
+  accessor: ScopeAccessor | null,
   hostId: string,
   requestClient: AppServerRequestClient,
   overrides: CreateAppServerManagerOverrides = {},
@@ -182,7 +182,10 @@ export function createAppServerManager(
   return manager;
 }
 
-export function createAppServerManagerAccess(accessor: ScopeAccessor<any>, options: { conversationHostId?: (conversationId: string) => string | null } = {}) {
+/** The object through which features reach the agent clients. */
+export type AppServerManagerAccess = ReturnType<typeof createAppServerManagerAccess>;
+
+export function createAppServerManagerAccess(accessor: ScopeAccessor, options: { conversationHostId?: (conversationId: string) => string | null } = {}) {
   const registry = accessor.get(appServerManagerRegistrySignal);
   const hostIds = () => accessor.get(registeredHostIds);
   return {

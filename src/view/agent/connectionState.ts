@@ -32,7 +32,7 @@ const logger = createViewLogger("AppServerConnectionState");
 
 /** Sets a host's connection state; without `error` the previous error stays, null clears it. A repeat of the current values changes nothing. */
 export function setAppServerConnectionState(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   update: { hostId: string; state: AppServerConnectionState; error?: AppServerConnectionError | null; source?: string },
 ): void {
   const signals = accessor.get(appServerConnectionSignals, update.hostId);
@@ -49,7 +49,7 @@ export function setAppServerConnectionState(
 }
 
 export function getAppServerConnectionState(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   hostId: string,
 ): { state: AppServerConnectionState | null; error: AppServerConnectionError | null } {
   const signals = accessor.get(appServerConnectionSignals, hostId);
@@ -193,7 +193,7 @@ export function connectionStatusIndicator(state: AppServerConnectionState, reduc
 // ---- hooks ---------------------------------------------------------------------------------
 
 function useScopeAccessorMember(hostId: string): ConnectionSignals {
-  const accessor = useScope(AppScope) as ScopeAccessor<any>;
+  const accessor = useScope(AppScope) as ScopeAccessor;
   return accessor.get(appServerConnectionSignals, hostId);
 }
 
@@ -232,7 +232,7 @@ export function useConnectedRemoteConnections<C extends RemoteConnection>(connec
 
 /** Follows the host's remote-control status for one agent client; returns its remover. */
 export function syncRemoteControlStatus(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   manager: Pick<AppServerManager, "getHostId" | "addNotificationCallback" | "sendRequest">,
   isCurrent: () => boolean = () => true,
 ): () => void {

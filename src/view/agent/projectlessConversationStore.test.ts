@@ -28,7 +28,7 @@ function fakeHost(initial: Record<string, unknown> = {}) {
       return { cwd: "/home/u/Velto/projectless/fix-it", outputDirectory: "/home/u/Velto/projectless/fix-it", workspaceRoot: "/home/u/Velto/projectless" };
     throw new Error(`unexpected ${method}`);
   }) as HostFetch;
-  return { state, calls, hostFetch, failReads: (value: boolean) => void (failReads = value) };
+  return { state, calls, hostFetch, failReads: (value: boolean) => { failReads = value; } };
 }
 
 const conversation = (fields: Partial<ConversationState>) => fields as ConversationState;

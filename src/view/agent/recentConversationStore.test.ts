@@ -70,7 +70,7 @@ function createFixture(initial: BackendThread[]) {
     hold: (value: boolean) => {
       holdLists = value;
     },
-    release: () => deferred.splice(0).forEach((resolve) => resolve()),
+    release: () => { for (const resolve of deferred.splice(0)) resolve(); },
   };
 }
 
@@ -189,8 +189,8 @@ describe("change notifications", () => {
   });
 
   it.each([
-    ["the last turn's status", (draft: ConversationState) => void (draft.turns[0]!.status = "failed")],
-    ["the title", (draft: ConversationState) => void (draft.title = "Renamed")],
+    ["the last turn's status", (draft: ConversationState) => { draft.turns[0]!.status = "failed"; }],
+    ["the title", (draft: ConversationState) => { draft.title = "Renamed"; }],
     ["the request list", (draft: ConversationState) => void draft.requests.push({ id: 1, method: "x", params: {} })],
   ])("a change of %s reaches both", async (_label, updater) => {
     const fixture = await withConversation();
@@ -207,7 +207,7 @@ describe("change notifications", () => {
 
   it("an update of an unknown conversation changes nothing", async () => {
     const fixture = await withConversation();
-    fixture.store.updateConversationState("missing", (draft) => void (draft.title = "x"));
+    fixture.store.updateConversationState("missing", (draft) => { draft.title = "x"; });
     expect(fixture.emitted).toEqual([]);
   });
 });
@@ -296,8 +296,8 @@ describe("live threads", () => {
     const record = thread("a", 90, { cwd: "/elsewhere" });
     if (kind === "live") fixture.store.upsertConversationFromThread(record);
     else {
-      fixture.store.updateConversationState("a", (draft) => void (draft.resumeState = "needs_resume"));
-      if (withTurns) fixture.store.updateConversationState("a", (draft) => void (draft.resumeState = "resumed"));
+      fixture.store.updateConversationState("a", (draft) => { draft.resumeState = "needs_resume"; });
+      if (withTurns) fixture.store.updateConversationState("a", (draft) => { draft.resumeState = "resumed"; });
       fixture.store.upsertHydratedCollabReceiverConversation(record);
     }
     const conversation = fixture.store.getConversation("a")!;

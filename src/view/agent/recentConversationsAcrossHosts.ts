@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { AppScope, INFINITE, createViewLogger, useScope, useSignal } from "../core";
+import { INFINITE, createViewLogger, useSignal } from "../core";
 import type { AppServerManager } from "./appServerManager";
 import { DEFAULT_HOST_ID, appServerManagerRegistrySignal, appServerManagers, type AppServerManagerRegistry } from "./appServerManagerRegistry";
 import type { ConversationState } from "./conversationTypes";
@@ -36,7 +36,6 @@ export type UseRecentConversationsAcrossHostsOptions = {
 
 /** A query whose data is the recent conversations of all enabled hosts, kept current from the managers. */
 export function useRecentConversationsAcrossHosts(options: UseRecentConversationsAcrossHostsOptions) {
-  const accessor = useScope(AppScope);
   const registry: AppServerManagerRegistry = useSignal(appServerManagerRegistrySignal);
   const managers = useSignal(appServerManagers) as AppServerManager[];
   const queryClient = useQueryClient();
@@ -96,7 +95,7 @@ export function useRecentConversationsAcrossHosts(options: UseRecentConversation
       for (const entry of subscriptions.values()) entry.remove();
       subscriptions.clear();
     };
-  }, [registry, queryClient, queryKey, enabled, sortKey, subscribe, accessor]);
+  }, [registry, queryClient, queryKey, enabled, sortKey, subscribe]);
 
   return query;
 }

@@ -10,6 +10,8 @@ import {
   isHandle,
   resolveAtom,
   resolveFamilyMember,
+  type AnyHandle,
+  type Declaration,
   type FamilyDecl,
   type Handle,
   type Readable,
@@ -18,6 +20,7 @@ import {
   type ScopeChain,
   type ScopeNode,
   type ScopeToken,
+  type ValueOf,
 } from "./scopeFramework";
 import { deepEqual } from "./stableKey";
 import { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
@@ -36,7 +39,7 @@ function nextUseTime(): number {
   return clock;
 }
 
-function trimRetained(parent: ScopeNode, token: ScopeToken<any>): void {
+function trimRetained(parent: ScopeNode, token: ScopeToken): void {
   const max = token.retain?.max;
   const entries = parent.retainedScopeEntries.get(token.id);
   if (!entries || max === undefined) return;
@@ -51,7 +54,7 @@ function trimRetained(parent: ScopeNode, token: ScopeToken<any>): void {
 }
 
 type ProviderState = {
-  token: ScopeToken<any>;
+  token: ScopeToken;
   key: string;
   parent: ScopeNode | null;
   entry: RetainedEntry | null;
@@ -170,12 +173,11 @@ export function useScope<V>(scope: ScopeToken<V>): ScopeAccessor<V> {
   return accessorFor<V>(chain, node);
 }
 
-type SignalValue<D> = D extends Handle<infer V> ? V : D extends Readable<infer V> ? V : never;
 
 /** The current value of a signal (or of a family member), re-rendering on every change. */
-export function useSignal<D extends Readable<any> | Handle<any>>(declaration: D): SignalValue<D> & any;
+export function useSignal<D extends Readable<unknown> | AnyHandle>(declaration: D): ValueOf<D>;
 export function useSignal<K, M>(declaration: FamilyDecl<K, M>, key: K): M extends Handle<infer V> ? V : M;
-export function useSignal(declaration: any, key?: unknown): unknown {
+export function useSignal(declaration: Declaration, key?: unknown): unknown {
   const chain = useContext(ScopeChainContext);
   const owner = isHandle(declaration) ? null : findScopeNode(chain, declaration.scope);
   return useSignalOfOwner(declaration, key, chain, owner);
@@ -194,7 +196,7 @@ export function useSignalIfInScope<V>(declaration: Readable<V>): V | undefined {
 type SignalSource = { store: ScopeNode["store"]; atom: Atom<unknown>; contextVersion: number } | null;
 
 /** Where a signal's value lives for this scope chain; `contextVersion` is the owner's context version it was resolved at. */
-function resolveSignalSource(declaration: any, key: unknown, chain: ScopeChain, owner: ScopeNode | null, contextVersion: number): SignalSource {
+function resolveSignalSource(declaration: Declaration | null, key: unknown, chain: ScopeChain, owner: ScopeNode | null, contextVersion: number): SignalSource {
   if (declaration === null) return null;
   if (isHandle(declaration)) return { store: declaration.store, atom: declaration.atom, contextVersion };
   if (declaration.kind === "family") {
@@ -208,7 +210,7 @@ function resolveSignalSource(declaration: any, key: unknown, chain: ScopeChain, 
 
 const subscribeToNothing = () => () => undefined;
 
-function useSignalOfOwner(declaration: any, key: unknown, chain: ScopeChain, owner: ScopeNode | null): unknown {
+function useSignalOfOwner(declaration: Declaration | null, key: unknown, chain: ScopeChain, owner: ScopeNode | null): unknown {
   const versionAtom = owner?.contextVersionAtom;
   const contextVersion = useSyncExternalStore(
     (callback) => (owner && versionAtom ? owner.store.sub(versionAtom, callback) : () => undefined),

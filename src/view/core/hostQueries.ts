@@ -95,16 +95,16 @@ function hostQueryObserverOptions<Method extends HostRequestMethod>(method: Meth
 
 /** A query signal on `scope` whose query is the host request `method`. */
 export function hostQuerySignal<Method extends HostRequestMethod>(
-  scope: ScopeToken<any>,
+  scope: ScopeToken,
   method: Method,
-  options: HostQuerySignalOptions<Method> | ((accessor: ScopeAccessor<any>) => HostQuerySignalOptions<Method>) = {},
+  options: HostQuerySignalOptions<Method> | ((accessor: ScopeAccessor) => HostQuerySignalOptions<Method>) = {},
 ): QueryDecl<HostRequestResult<Method>> {
   return querySignal<HostRequestResult<Method>>(scope, (accessor) => hostQueryObserverOptions(method, typeof options === "function" ? options(accessor) : options));
 }
 
 /** A family of host query signals; a member's params default to its key. */
 export function hostQueryFamily<Method extends HostRequestMethod, K = HostRequestParamsOf<Method>>(
-  scope: ScopeToken<any>,
+  scope: ScopeToken,
   method: Method,
   options: (key: K) => HostQuerySignalOptions<Method> = () => ({}),
 ): FamilyDecl<K, Handle<QueryObserverResult<HostRequestResult<Method>, unknown>>> {
@@ -133,8 +133,9 @@ export async function invalidateQueriesAndBroadcast(queryClient: QueryClient, qu
 
 /** Invalidates, in this window, the queries that other windows broadcast as changed. */
 export function installQueryCacheInvalidateHandler(queryClient: QueryClient): () => void {
-  return registerBroadcastHandler("query-cache-invalidate", (params: { queryKey?: unknown }) => {
-    if (Array.isArray(params?.queryKey)) void queryClient.invalidateQueries({ queryKey: params.queryKey });
+  return registerBroadcastHandler("query-cache-invalidate", (params) => {
+    const queryKey = typeof params === "object" && params !== null && "queryKey" in params ? params.queryKey : undefined;
+    if (Array.isArray(queryKey)) void queryClient.invalidateQueries({ queryKey });
   });
 }
 
@@ -168,7 +169,7 @@ export function readDesktopSetting<V>(get: Reader, setting: DesktopSettingDefini
 
 /** Writes one desktop setting, optimistically by default; a failure restores the cached data. */
 export async function writeSettingOptimistically<V>(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   setting: DesktopSettingDefinition<V>,
   value: V,
   options: { optimistic?: boolean } = {},

@@ -47,7 +47,7 @@ describe("fetchFromHost", () => {
   });
 
   it("sends the git source header and resolves to the selected value", async () => {
-    host.onRequest("git-origins", (params: { dirs: string[] }) => ({ origins: params.dirs.map((dir) => ({ dir, originUrl: null })) }));
+    host.onRequest("git-origins", (params) => ({ origins: (params.dirs ?? []).map((dir) => ({ dir, originUrl: null })) }));
     const origins = await fetchFromHost("git-origins", {
       params: { dirs: ["/a"], hostId: "local" },
       source: "thread_start_git_info",

@@ -94,7 +94,7 @@ export async function requestIpc(
 export const IPC_BROADCAST_MESSAGE = "ipc-broadcast";
 
 /** Registers a handler for one broadcast method sent by other windows; returns its remover. */
-export function registerBroadcastHandler(method: string, handler: (params: any) => void): () => void {
+export function registerBroadcastHandler(method: string, handler: (params: unknown) => void): () => void {
   return HostMessageBus.getInstance().subscribe(IPC_BROADCAST_MESSAGE, (message) => {
     if (message.method === method) handler(message.params);
   });

@@ -21,7 +21,7 @@ export const logOnlyProductLogger: ProductLogger = {
 /** The app-scope product logger; the analytics wiring replaces it. */
 export const productLoggerSignal = signal<ProductLogger>(AppScope, logOnlyProductLogger);
 
-export function logProductEvent(scope: ScopeAccessor<any>, event: ProductEvent): void {
+export function logProductEvent(scope: ScopeAccessor, event: ProductEvent): void {
   const metadata = event.metadata ? Object.fromEntries(Object.entries(event.metadata).filter(([, value]) => value !== undefined)) : undefined;
   scope.get(productLoggerSignal).log(metadata ? { eventName: event.eventName, metadata } : { eventName: event.eventName });
 }

@@ -17,7 +17,7 @@ type AtomStore = ReturnType<typeof createStore>;
 export type ScopeToken<V = unknown> = {
   id: number;
   name: string;
-  parent: ScopeToken<any> | null;
+  parent: ScopeToken | null;
   getKey(value: V): string;
   retain: { max: number } | null;
 };
@@ -26,7 +26,7 @@ let nextScopeId = 1;
 
 export function createScope<V = unknown>(
   name: string,
-  options: { key?: (value: V) => string; parent?: ScopeToken<any>; retain?: { max: number } } = {},
+  options: { key?: (value: V) => string; parent?: ScopeToken; retain?: { max: number } } = {},
 ): ScopeToken<V> {
   return {
     id: nextScopeId++,
@@ -50,7 +50,7 @@ type DebugEntry = {
 export type RetainedEntry = { node: ScopeNode; mountedCount: number; lastUsed: number };
 
 export type ScopeNode = {
-  token: ScopeToken<any>;
+  token: ScopeToken;
   key: string;
   value: unknown;
   parent: ScopeNode | null;
@@ -68,7 +68,7 @@ export type ScopeNode = {
 };
 
 export function createScopeNode(
-  token: ScopeToken<any>,
+  token: ScopeToken,
   value: unknown,
   parent: ScopeNode | null,
   queryClient: QueryClient | null,
@@ -126,7 +126,7 @@ export function extendChain(chain: ScopeChain, node: ScopeNode): ScopeChain {
 
 // ---- declarations -------------------------------------------------------------------------
 
-type Binding = { atom: Atom<any>; refresh?: () => void };
+type Binding = { atom: Atom<unknown>; refresh?: () => void };
 
 export type Handle<V> = {
   readonly __handle: true;
@@ -137,16 +137,23 @@ export type Handle<V> = {
   subscribe(callback: () => void): () => void;
 };
 
-export type SignalDecl<V> = { kind: "signal"; scope: ScopeToken<any>; initial: V | ((accessor: ScopeAccessor<any>) => V) };
-export type DerivedDecl<V> = { kind: "derived"; scope: ScopeToken<any>; compute: (context: DerivedContext) => V };
+/**
+ * A handle of some value type. The value is read and written through it, so a handle of one
+ * type is no handle of another, and only `any` stands for "some type" here.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: stands for a handle of whichever value type, see above.
+export type AnyHandle = Handle<any>;
+
+export type SignalDecl<V> = { kind: "signal"; scope: ScopeToken; initial: V | ((accessor: ScopeAccessor) => V) };
+export type DerivedDecl<V> = { kind: "derived"; scope: ScopeToken; compute: (context: DerivedContext) => V };
 export type FamilyDecl<K, M> = {
   kind: "family";
-  scope: ScopeToken<any>;
+  scope: ScopeToken;
   create: (key: K, helpers: FamilyHelpers<K>) => M;
   keyOf: (key: K) => string;
 };
-export type QueryOptionsFactory = (accessor: ScopeAccessor<any>) => QueryObserverOptions<any, any, any, any, any>;
-export type QueryDecl<T> = { kind: "query"; scope: ScopeToken<any>; options: QueryOptionsFactory; __data?: T };
+export type QueryOptionsFactory = (accessor: ScopeAccessor) => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
+export type QueryDecl<T> = { kind: "query"; scope: ScopeToken; options: QueryOptionsFactory; __data?: T };
 
 type MutationContext = { client: QueryClient; meta: Record<string, unknown> | undefined; mutationKey: unknown };
 export type MutationOptions<TData, TVariables, TResult = unknown> = {
@@ -166,8 +173,8 @@ export type MutationOptions<TData, TVariables, TResult = unknown> = {
 };
 export type MutationDecl<TData, TVariables> = {
   kind: "mutation";
-  scope: ScopeToken<any>;
-  options: (accessor: ScopeAccessor<any>) => MutationOptions<TData, TVariables, any>;
+  scope: ScopeToken;
+  options: (accessor: ScopeAccessor) => MutationOptions<TData, TVariables, unknown>;
 };
 
 type MutationState<TData, TVariables> = {
@@ -183,8 +190,18 @@ type MutationState<TData, TVariables> = {
   mutateAsync(variables: TVariables): Promise<TData>;
 };
 
-export type Readable<V> = SignalDecl<V> | DerivedDecl<V> | QueryDecl<V> | MutationDecl<any, any>;
-type ValueOf<D> = D extends SignalDecl<infer V>
+/**
+ * A mutation of some data and variables types. Both appear in and out of its callbacks, so a
+ * mutation of one pair is no mutation of another, and only `any` stands for "some pair" here.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: stands for a mutation of whichever types, see above.
+export type AnyMutationDecl = MutationDecl<any, any>;
+
+export type Readable<V> = SignalDecl<V> | DerivedDecl<V> | QueryDecl<V> | AnyMutationDecl;
+
+/** Whatever a reader reads: a declaration, a handle or a family (whose member is named by a key). */
+export type Declaration = Readable<unknown> | AnyHandle | FamilyDecl<unknown, unknown>;
+export type ValueOf<D> = D extends SignalDecl<infer V>
   ? V
   : D extends DerivedDecl<infer V>
     ? V
@@ -197,52 +214,53 @@ type ValueOf<D> = D extends SignalDecl<infer V>
           : never;
 
 export type Reader = {
-  <D extends Readable<any> | Handle<any>>(declaration: D): ValueOf<D>;
+  <D extends Readable<unknown> | AnyHandle>(declaration: D): ValueOf<D>;
   <K, M>(family: FamilyDecl<K, M>, key: K): M;
 };
 
-export type DerivedContext = { get: Reader; scope: ScopeAccessor<any> };
+export type DerivedContext = { get: Reader; scope: ScopeAccessor };
 
 export type FamilyHelpers<K> = {
   signal<V>(
     initial: V | ((key: K) => V),
-    options?: { onMount?: (setValue: (value: V) => void, accessor: ScopeAccessor<any> & { key: K }) => (() => void) | undefined },
+    options?: { onMount?: (setValue: (value: V) => void, accessor: ScopeAccessor & { key: K }) => (() => void) | undefined },
   ): Handle<V>;
   derived<V>(compute: (context: DerivedContext & { key: K }) => V): Handle<V>;
-  query<T>(options: (accessor: ScopeAccessor<any> & { key: K }) => QueryObserverOptions<any, any, any, any, any>): Handle<QueryObserverResult<T, unknown>>;
+  query<T>(options: (accessor: ScopeAccessor & { key: K }) => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>): Handle<QueryObserverResult<T, unknown>>;
   family<K2, M>(create: (key: K2, helpers: FamilyHelpers<K2>) => M): (key: K2) => M;
   get: Reader;
-  scope: ScopeAccessor<any>;
+  scope: ScopeAccessor;
 };
 
-export function signal<V>(scope: ScopeToken<any>, initial: V | ((accessor: ScopeAccessor<any>) => V)): SignalDecl<V> {
-  return { kind: "signal", scope, initial };
+export function signal<V, S = unknown>(scope: ScopeToken<S>, initial: V | ((accessor: ScopeAccessor<S>) => V)): SignalDecl<V> {
+  // The initial value is computed with the accessor of an instance of `scope`, whose value is an S.
+  return { kind: "signal", scope, initial: initial as SignalDecl<V>["initial"] };
 }
 
-export function derived<V>(scope: ScopeToken<any>, compute: (context: DerivedContext) => V): DerivedDecl<V> {
+export function derived<V>(scope: ScopeToken, compute: (context: DerivedContext) => V): DerivedDecl<V> {
   return { kind: "derived", scope, compute };
 }
 
 export function family<K, M>(
-  scope: ScopeToken<any>,
+  scope: ScopeToken,
   create: (key: K, helpers: FamilyHelpers<K>) => M,
   options: { key?: (key: K) => string } = {},
 ): FamilyDecl<K, M> {
   return { kind: "family", scope, create, keyOf: options.key ?? ((key: K) => stableKey(key)) };
 }
 
-export function querySignal<T = unknown>(scope: ScopeToken<any>, options: QueryOptionsFactory): QueryDecl<T> {
+export function querySignal<T = unknown>(scope: ScopeToken, options: QueryOptionsFactory): QueryDecl<T> {
   return { kind: "query", scope, options };
 }
 
 export function mutationSignal<TData, TVariables>(
-  scope: ScopeToken<any>,
-  options: (accessor: ScopeAccessor<any>) => MutationOptions<TData, TVariables, any>,
+  scope: ScopeToken,
+  options: (accessor: ScopeAccessor) => MutationOptions<TData, TVariables, unknown>,
 ): MutationDecl<TData, TVariables> {
   return { kind: "mutation", scope, options };
 }
 
-export function isHandle(value: unknown): value is Handle<any> {
+export function isHandle(value: unknown): value is AnyHandle {
   return typeof value === "object" && value !== null && (value as { __handle?: unknown }).__handle === true;
 }
 
@@ -262,7 +280,7 @@ function makeHandle<V>(store: AtomStore, target: Atom<V>): Handle<V> {
 
 // ---- resolution ---------------------------------------------------------------------------
 
-export function findScopeNode(chain: ScopeChain, scope: ScopeToken<any>): ScopeNode {
+export function findScopeNode(chain: ScopeChain, scope: ScopeToken): ScopeNode {
   const node = chain.get(scope.id);
   if (!node) throw new Error(`No instance of scope "${scope.name}" is provided here`);
   return node;
@@ -277,7 +295,7 @@ function chainOf(node: ScopeNode): ScopeChain {
 }
 
 /** The atom of a declaration in the instance of its scope, made on first use. */
-export function resolveAtom(chain: ScopeChain, declaration: Readable<any>): Atom<any> {
+export function resolveAtom(chain: ScopeChain, declaration: Readable<unknown>): Atom<unknown> {
   const node = findScopeNode(chain, declaration.scope);
   const existing = node.cachedBindings.get(declaration);
   if (existing) {
@@ -289,7 +307,7 @@ export function resolveAtom(chain: ScopeChain, declaration: Readable<any>): Atom
   switch (declaration.kind) {
     case "signal": {
       const initial =
-        typeof declaration.initial === "function" ? (declaration.initial as (a: ScopeAccessor<any>) => unknown)(accessor) : declaration.initial;
+        typeof declaration.initial === "function" ? (declaration.initial as (a: ScopeAccessor) => unknown)(accessor) : declaration.initial;
       binding = { atom: atom(initial) };
       node.signalBindings.set(declaration, binding);
       break;
@@ -323,13 +341,13 @@ export function resolveFamilyMember<K, M>(chain: ScopeChain, declaration: Family
   return member;
 }
 
-function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor<any>, key: K): FamilyHelpers<K> {
-  const keyedAccessor = Object.assign(Object.create(accessor), { key }) as ScopeAccessor<any> & { key: K };
+function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor, key: K): FamilyHelpers<K> {
+  const keyedAccessor = Object.assign(Object.create(accessor), { key }) as ScopeAccessor & { key: K };
   const label = `member ${stableKey(key)}`;
   const helpers: FamilyHelpers<K> = {
     signal(initial, options = {}) {
       const value = typeof initial === "function" ? (initial as (k: K) => unknown)(key) : initial;
-      const cell = atom(value) as PrimitiveAtom<any>;
+      const cell = atom(value) as PrimitiveAtom<unknown>;
       if (options.onMount) {
         const onMount = options.onMount;
         cell.onMount = (setValue) => {
@@ -339,16 +357,16 @@ function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor<any>, key
       }
       const handle = makeHandle(node.store, cell);
       node.debugEntries.push({ kind: "family-signal", debugLabel: label, familyKey: key, writeValue: (next) => handle.set(next as never) });
-      return handle as Handle<any>;
+      return handle as AnyHandle;
     },
     derived(compute) {
       const derivedAtom = makeDerivedAtom(node, accessor, (context) => compute({ ...context, key }));
       node.debugEntries.push({ kind: "family-derived", debugLabel: label, familyKey: key });
-      return makeHandle(node.store, derivedAtom) as Handle<any>;
+      return makeHandle(node.store, derivedAtom) as AnyHandle;
     },
     query(options) {
       const binding = makeQueryBinding(node, () => options(keyedAccessor), "query", key);
-      return makeHandle(node.store, binding.atom) as Handle<any>;
+      return makeHandle(node.store, binding.atom) as AnyHandle;
     },
     family(create) {
       const members = new Map<string, unknown>();
@@ -365,14 +383,14 @@ function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor<any>, key
 }
 
 function trackingReader(chain: ScopeChain, get: Getter): Reader {
-  return ((declaration: any, key?: any) => {
+  return ((declaration: Declaration, key?: unknown) => {
     if (isHandle(declaration)) return get(declaration.atom);
     if (declaration.kind === "family") return resolveFamilyMember(chain, declaration, key);
     return get(resolveAtom(chain, declaration));
   }) as Reader;
 }
 
-function makeDerivedAtom(node: ScopeNode, accessor: ScopeAccessor<any>, compute: (context: DerivedContext) => unknown): Atom<unknown> {
+function makeDerivedAtom(node: ScopeNode, accessor: ScopeAccessor, compute: (context: DerivedContext) => unknown): Atom<unknown> {
   const chain = chainOf(node);
   return atom((get) => {
     get(node.contextVersionAtom);
@@ -382,7 +400,7 @@ function makeDerivedAtom(node: ScopeNode, accessor: ScopeAccessor<any>, compute:
 
 function makeQueryBinding(
   node: ScopeNode,
-  options: () => QueryObserverOptions<any, any, any, any, any>,
+  options: () => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>,
   kind: "query",
   familyKey?: unknown,
 ): Binding {
@@ -391,7 +409,7 @@ function makeQueryBinding(
   const effectiveOptions = () => {
     const given = options();
     const enabled = node.imperativeReadDepth > 0 ? false : given.enabled ?? true;
-    return { ...given, enabled, refetchOnMount: false } as QueryObserverOptions<any, any, any, any, any>;
+    return { ...given, enabled, refetchOnMount: false } as QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
   };
   const observer = new QueryObserver(client, effectiveOptions());
   const cell = atom(observer.getCurrentResult()) as PrimitiveAtom<QueryObserverResult<unknown, unknown>>;
@@ -402,7 +420,7 @@ function makeQueryBinding(
   };
   node.debugEntries.push({ kind, debugLabel: String(JSON.stringify(observer.options.queryKey)), familyKey });
   node.disposers.push(() => observer.destroy());
-  const binding: Binding & { observer: QueryObserver<any, any, any, any, any> } = {
+  const binding: Binding & { observer: QueryObserver<unknown, unknown, unknown, unknown, QueryKey> } = {
     atom: cell,
     observer,
     refresh: () => {
@@ -416,13 +434,13 @@ function makeQueryBinding(
 
 const queryObservers = new WeakMap<
   Atom<unknown>,
-  { observer: QueryObserver<any, any, any, any, any>; options: () => QueryObserverOptions<any, any, any, any, any>; client: QueryClient }
+  { observer: QueryObserver<unknown, unknown, unknown, unknown, QueryKey>; options: () => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>; client: QueryClient }
 >();
 
-function makeMutationBinding(node: ScopeNode, accessor: ScopeAccessor<any>, declaration: MutationDecl<any, any>): Binding {
+function makeMutationBinding(node: ScopeNode, accessor: ScopeAccessor, declaration: AnyMutationDecl): Binding {
   const client = node.queryClient;
   if (!client) throw new Error("mutationSignal requires a QueryClient on Scope");
-  type State = { data: unknown; error: unknown; status: MutationState<any, any>["status"]; variables: unknown };
+  type State = { data: unknown; error: unknown; status: MutationState<unknown, unknown>["status"]; variables: unknown };
   const stateAtom = atom<State>({ data: undefined, error: null, status: "idle", variables: undefined });
   let callNumber = 0;
   const mutateAsync = async (variables: unknown) => {
@@ -470,24 +488,24 @@ type QuerySnapshot<T> = {
   queryKey: QueryKey;
   cancel(filters?: object, options?: object): Promise<void>;
   getData(): T | undefined;
-  getOptions(): QueryObserverOptions<any, any, any, any, any>;
+  getOptions(): QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
   fetch(): Promise<T>;
   getOrFetch(): Promise<T>;
   invalidate(filters?: object, options?: object): Promise<void>;
   setData(updater: T | undefined | ((previous: T | undefined) => T | undefined), options?: object): T | undefined;
 };
 
-type QueryTarget = QueryDecl<any> | Handle<QueryObserverResult<any, unknown>>;
+type QueryTarget = QueryDecl<unknown> | AnyHandle;
 
 type ScopeQueryAccess = {
   snapshot<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>): QuerySnapshot<T>;
   cancel(target: QueryTarget, filters?: object, options?: object): Promise<void>;
   getData<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>): T | undefined;
-  getOptions(target: QueryTarget): QueryObserverOptions<any, any, any, any, any>;
+  getOptions(target: QueryTarget): QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
   invalidate(target: QueryTarget, filters?: object, options?: object): Promise<void>;
-  setData<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>, updater: any, options?: object): T | undefined;
-  fetch(target: QueryTarget | FamilyDecl<any, any>, key?: unknown): Promise<any>;
-  getOrFetch(target: QueryTarget | FamilyDecl<any, any>, key?: unknown): Promise<any>;
+  setData<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>, updater: T | undefined | ((previous: T | undefined) => T | undefined), options?: object): T | undefined;
+  fetch(target: QueryTarget | FamilyDecl<never, unknown>, key?: unknown): Promise<unknown>;
+  getOrFetch(target: QueryTarget | FamilyDecl<never, unknown>, key?: unknown): Promise<unknown>;
 };
 
 export type ScopeAccessor<V = unknown> = {
@@ -503,7 +521,7 @@ export type ScopeAccessor<V = unknown> = {
   query: ScopeQueryAccess;
 };
 
-const accessorCache = new WeakMap<ScopeNode, ScopeAccessor<any>>();
+const accessorCache = new WeakMap<ScopeNode, ScopeAccessor>();
 
 /** The accessor of an instance; one per instance, its chain refreshed on each call. */
 export function accessorFor<V = unknown>(chain: ScopeChain, node: ScopeNode): ScopeAccessor<V> {
@@ -526,12 +544,12 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
       node.imperativeReadDepth -= 1;
     }
   };
-  const queryEntry = (target: QueryTarget | FamilyDecl<any, any>, key?: unknown) => {
+  const queryEntry = (target: QueryTarget | FamilyDecl<never, unknown>, key?: unknown) => {
     let targetAtom: Atom<unknown>;
-    const given = target as Handle<any> | QueryDecl<any> | FamilyDecl<any, any>;
+    const given = target as AnyHandle | QueryDecl<unknown> | FamilyDecl<never, unknown>;
     if (isHandle(given)) targetAtom = given.atom;
     else if (given.kind === "family") {
-      const member = resolveFamilyMember(accessor.chain, given, key);
+      const member = resolveFamilyMember(accessor.chain, given as FamilyDecl<unknown, unknown>, key);
       if (!isHandle(member)) throw new Error("Family member is not a query");
       targetAtom = member.atom;
     } else targetAtom = imperative(() => resolveAtom(accessor.chain, given));
@@ -539,7 +557,7 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
     if (!entry) throw new Error("Not a query signal");
     return entry;
   };
-  const snapshot = (target: QueryTarget | FamilyDecl<any, any>, key?: unknown): QuerySnapshot<any> => {
+  const snapshot = (target: QueryTarget | FamilyDecl<never, unknown>, key?: unknown): QuerySnapshot<unknown> => {
     const entry = queryEntry(target, key);
     const options = () => entry.options();
     const queryKey = options().queryKey as QueryKey;
@@ -565,7 +583,7 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
       if (!node.queryClient) throw new Error("Missing query client");
       return node.queryClient;
     },
-    get: ((declaration: any, key?: any) => {
+    get: ((declaration: Declaration, key?: unknown) => {
       if (isHandle(declaration)) return imperative(() => declaration.get());
       if (declaration.kind === "family") return resolveFamilyMember(accessor.chain, declaration, key);
       if (declaration.kind === "query") {
@@ -579,7 +597,7 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
       });
     }) as Reader,
     set(target, value) {
-      const given = target as Handle<any> | SignalDecl<any>;
+      const given = target as AnyHandle | SignalDecl<unknown>;
       if (isHandle(given)) {
         given.set(value as never);
         return;
@@ -596,7 +614,7 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
         subscriptions = [];
         const read = new Set<{ store: AtomStore; atom: Atom<unknown> }>();
         const trackingAccessor = Object.create(accessor) as ScopeAccessor<V>;
-        (trackingAccessor as { get: Reader }).get = ((declaration: any, key?: any) => {
+        (trackingAccessor as { get: Reader }).get = ((declaration: Declaration, key?: unknown) => {
           if (isHandle(declaration)) {
             read.add({ store: declaration.store, atom: declaration.atom });
             return declaration.get();
@@ -632,12 +650,13 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
       });
     },
     query: {
-      snapshot: (target) => snapshot(target),
+      snapshot: <T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>) => snapshot(target) as QuerySnapshot<T>,
       cancel: (target, filters, options) => snapshot(target).cancel(filters, options),
-      getData: (target) => snapshot(target).getData(),
+      getData: <T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>) => snapshot(target).getData() as T | undefined,
       getOptions: (target) => snapshot(target).getOptions(),
       invalidate: (target, filters, options) => snapshot(target).invalidate(filters, options),
-      setData: (target, updater, options) => snapshot(target).setData(updater, options),
+      setData: <T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>, updater: T | undefined | ((previous: T | undefined) => T | undefined), options?: object) =>
+        snapshot(target).setData(updater as never, options) as T | undefined,
       fetch: (target, key) => snapshot(target, key).fetch(),
       getOrFetch: (target, key) => snapshot(target, key).getOrFetch(),
     },

@@ -5,7 +5,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "../../../ui/kit.css";
 import "../cards.css";
-import { buildLocalTurn, type LocalConversationItem } from "../../../view/agent/items";
+import { withOccurrenceKeys } from "../../../base/common";
+import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../../view/agent/items";
 import type { ConversationTurn } from "../../../view/agent";
 import { renderItemCard } from "../ItemCard";
 import savedTurns from "./standInTurns.json";
@@ -28,13 +29,13 @@ function CardsPage({ turns }: { turns: RecordedTurn[] }) {
   return (
     <main className="cards-page">
       <h1>Conversation cards</h1>
-      {turns.map((record, index) => {
+      {withOccurrenceKeys(turns, (record) => record.prompt).map(({ item: record, key }, index) => {
         const turn = record.turn as unknown as ConversationTurn;
         const local = buildLocalTurn(turn);
         return (
-          <section key={index} className="cards-page-turn" aria-label={`Turn ${index + 1}`}>
-            {local.items.map((item, itemIndex) => (
-              <ItemRow key={itemIndex} item={item} cwd={turn.params.cwd} />
+          <section key={key} className="cards-page-turn" aria-label={`Turn ${index + 1}`}>
+            {withOccurrenceKeys(local.items, (item) => localItemKey(item) ?? item.type).map(({ item, key: itemKey }) => (
+              <ItemRow key={itemKey} item={item} cwd={turn.params.cwd} />
             ))}
           </section>
         );

@@ -150,7 +150,8 @@ export class Comment {
   toggleReaction(type: string, author?: unknown): void {
     if (typeof type !== "string" || type === "") throw new Error("Reaction type is required.");
     const authorId = this.#context.resolveAuthorId(author);
-    const reactions = this.#record.reactions ?? (this.#record.reactions = []);
+    this.#record.reactions ??= [];
+    const reactions = this.#record.reactions;
     const index = reactions.findIndex((r) => r.type === type);
     if (index < 0) {
       reactions.push({ type, instances: [{ authorId, time: this.#context.now() }] });
@@ -158,7 +159,8 @@ export class Comment {
     }
     const reaction = reactions[index];
     if (reaction === undefined) return;
-    const instances = reaction.instances ?? (reaction.instances = []);
+    reaction.instances ??= [];
+    const instances = reaction.instances;
     const mine = instances.findIndex((i) => i.authorId === authorId);
     if (mine >= 0) {
       instances.splice(mine, 1);

@@ -185,7 +185,7 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
     });
   });
   const position = new Map<number, { column: number[]; ci: number; row: number[]; ri: number }>();
-  for (const column of columns) column.forEach((index, ci) => position.set(index, { column, ci, row: [], ri: -1 }));
+  for (const column of columns) column.forEach((index, ci) => { position.set(index, { column, ci, row: [], ri: -1 }); });
   for (const { nodes: row } of rows) {
     row.sort((a, b) => gridNode(grid, a).x - gridNode(grid, b).x);
     row.forEach((index, ri) => {

@@ -50,6 +50,8 @@ export function resolvePresetPaths(
           return { cmd: "cubicBezTo", x1: x(c.x1), y1: y(c.y1), x2: x(c.x2), y2: y(c.y2), x: x(c.x), y: y(c.y) };
         case "close":
           return { cmd: "close" };
+        default:
+          return c satisfies never;
       }
     });
     return { fill: path.fill, stroke: path.stroke, commands };

@@ -83,7 +83,7 @@ export function isPresetGeometry(value: unknown): value is number {
 }
 
 const byName = new Map<string, number>();
-presetGeometryNames.forEach((name, index) => byName.set(name, index + 1));
+presetGeometryNames.forEach((name, index) => { byName.set(name, index + 1); });
 byName.set("custom", 188);
 byName.set("flowChartDatabase", ShapeGeometry.SHAPE_GEOMETRY_FLOW_CHART_MAGNETIC_DISK);
 byName.set("textbox", ShapeGeometry.SHAPE_GEOMETRY_RECT);

@@ -22,7 +22,7 @@ const gifBytes = Uint8Array.from([
 
 function riff(chunk: string, body: number[]): Uint8Array {
   const bytes = new Uint8Array(12 + 8 + Math.max(body.length, 18));
-  const text = (offset: number, s: string) => [...s].forEach((c, i) => (bytes[offset + i] = c.charCodeAt(0)));
+  const text = (offset: number, s: string) => [...s].forEach((c, i) => { bytes[offset + i] = c.charCodeAt(0); });
   text(0, "RIFF");
   text(8, "WEBP");
   text(12, chunk);

@@ -214,8 +214,8 @@ const declarationKeys: ReadonlyMap<string, Apply> = new Map<string, Apply>([
   ["font-weight", applyWeight],
   ["italic", applyItalic],
   ["font-style", applyItalic],
-  ["color", (value, out) => void (out.color = value)],
-  ["fill", (value, out) => void (out.fill = value)],
+  ["color", (value, out) => { out.color = value; }],
+  ["fill", (value, out) => { out.fill = value; }],
   [
     "leading",
     (value, out) => {
@@ -223,10 +223,10 @@ const declarationKeys: ReadonlyMap<string, Apply> = new Map<string, Apply>([
       if (leading !== undefined) out.lineSpacing = leading;
     },
   ],
-  ["align", (value, out) => void (out.alignment = value)],
-  ["alignment", (value, out) => void (out.alignment = value)],
-  ["wrap", (value, out) => void (out.wrap = readWrap(value))],
-  ["underline", (value, out) => void (out.underline = readUnderline(value))],
+  ["align", (value, out) => { out.alignment = value; }],
+  ["alignment", (value, out) => { out.alignment = value; }],
+  ["wrap", (value, out) => { out.wrap = readWrap(value); }],
+  ["underline", (value, out) => { out.underline = readUnderline(value); }],
   ["inset", applyInsets],
   ["insets", applyInsets],
   ["padding", applyInsets],

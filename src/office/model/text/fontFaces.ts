@@ -58,7 +58,7 @@ function listFaces(fontSet: FontSetLike | undefined | null): ListedFontFace[] | 
   if (!fontSet) return undefined;
   if (typeof (fontSet as { forEach?: unknown }).forEach === "function") {
     const faces: ListedFontFace[] = [];
-    (fontSet as { forEach(cb: (face: ListedFontFace) => void): void }).forEach((face) => faces.push(face));
+    (fontSet as { forEach(cb: (face: ListedFontFace) => void): void }).forEach((face) => { faces.push(face); });
     return faces;
   }
   if (typeof (fontSet as Iterable<ListedFontFace>)[Symbol.iterator] === "function") return [...(fontSet as Iterable<ListedFontFace>)];

@@ -68,7 +68,10 @@ export function buildBenchmarkParagraphs(count: number, seed = 7, vocabulary = b
   // rank r is drawn with weight 1 / (r + 1): the inverse of the cumulative weights
   const cumulative: number[] = [];
   let sum = 0;
-  for (let r = 0; r < vocabulary.length; r++) cumulative.push((sum += 1 / (r + 1)));
+  for (let r = 0; r < vocabulary.length; r++) {
+    sum += 1 / (r + 1);
+    cumulative.push(sum);
+  }
   const word = () => {
     const target = random() * sum;
     let lo = 0;

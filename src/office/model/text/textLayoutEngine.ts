@@ -755,6 +755,11 @@ export function resolveTextBox(element: LayoutElementRecord, options: LayoutElem
 
 let defaultEngine: TextLayoutEngine | undefined;
 
+function sharedLayoutEngine(): TextLayoutEngine {
+  defaultEngine ??= new TextLayoutEngine();
+  return defaultEngine;
+}
+
 /** Lays out an element's text in its text box; undefined when it has no paragraphs or no line results. */
 export function layoutElementText(
   element: LayoutElementRecord,
@@ -763,7 +768,7 @@ export function layoutElementText(
 ): { lines: TextLine[] } | undefined {
   if (!Array.isArray(element.paragraphs) || element.paragraphs.length === 0) return undefined;
   const { elementStyle, box } = resolveTextBox(element, options);
-  const engine = options.engine ?? (defaultEngine ??= new TextLayoutEngine());
+  const engine = options.engine ?? sharedLayoutEngine();
   const result = engine.layout({
     element,
     elementStyle,
@@ -798,9 +803,9 @@ export function buildLayoutThemeMap(
     }
   }
   const lineStyleMap: Record<number, LineRecord> = {};
-  theme.lineStyleList.forEach((line, i) => (lineStyleMap[i + 1] = line));
+  theme.lineStyleList.forEach((line, i) => { lineStyleMap[i + 1] = line; });
   const effectMap: Record<number, EffectStyleRecord> = {};
-  theme.effectStyleList.forEach((effect, i) => (effectMap[i + 1] = effect));
+  theme.effectStyleList.forEach((effect, i) => { effectMap[i + 1] = effect; });
   return { colorMap, lineStyleMap, effectMap };
 }
 

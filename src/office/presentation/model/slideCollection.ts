@@ -153,7 +153,7 @@ export class SlideCollection {
     const activeId = this.getActive()?.id;
     const hadActive = this.#active >= 0;
     this.#slides = (records ?? []).map((r) => new Slide(this.#slideContext, r));
-    this.#slides.forEach((s, i) => (s.index = i));
+    this.#slides.forEach((s, i) => { s.index = i; });
     this.#rebuildIds();
     if (hadActive && activeId !== undefined) this.#active = this.#slides.findIndex((s) => s.id === activeId);
     else this.#active = this.#slides.length > 0 ? 0 : -1;

@@ -796,7 +796,7 @@ export class TableElementCollection {
     const grid: unknown[][] = Array.from({ length: rows }, () => Array.from({ length: columns }, () => ""));
     (values ?? []).forEach((row, r) => {
       const line = grid[r];
-      if (line && Array.isArray(row)) row.forEach((value, c) => (line[c] = value));
+      if (line && Array.isArray(row)) row.forEach((value, c) => { line[c] = value; });
     });
     table.setValues(grid);
     return table;

@@ -61,7 +61,7 @@ describe("layers", () => {
     const master = { id: "m", type: "master", parentLayoutId: "", background: { toProto: () => undefined }, elements: [recordElement({ id: "deco", shape: { geometry: 5 } })] };
     const slide = fakeSlide([recordElement({ id: "own", shape: { geometry: 5 }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } })], { useLayoutId: "nope" });
     const seen: string[] = [];
-    const spy = (el: PaintedElement) => ({ ...el, toProto: () => (seen.push(String(el.toProto().id)), el.toProto()) });
+    const spy = (el: PaintedElement) => ({ ...el, toProto: () => { seen.push(String(el.toProto().id)); return el.toProto(); } });
     master.elements = master.elements.map(spy);
     slide.elements = { items: slide.elements.items.map(spy) };
     await drawSlide(slide, fakeDeck([master]), recordingContext().ctx);

@@ -33,11 +33,11 @@ export class SpillProjectionIndex {
   setRecord(record: SpillRecord, cellKeys: string[][]): void {
     this.clear(record.anchorKey);
     this.anchors.set(record.anchorKey, { record, cellKeys });
-    cellKeys.forEach((row, r) =>
+    cellKeys.forEach((row, r) => {
       row.forEach((key, c) => {
         if (key) this.cells.set(key, { anchorKey: record.anchorKey, rowOffset: r, colOffset: c });
-      }),
-    );
+      });
+    });
   }
 
   clear(anchorKey: string): string[][] | null {
@@ -223,10 +223,14 @@ export function applySpillProjectionsToProto(input: {
     }
   }
   if (collected.length === 0) return;
-  const metadata = (input.proto.metadata ??= {});
-  const typeIndex = ensureDynamicArrayMetadataType((metadata.metadataTypes ??= []));
-  const futureIndex = ensureDynamicArrayFutureMetadata((metadata.futureMetadata ??= []));
-  const cellMetadata = (metadata.cellMetadata ??= []);
+  input.proto.metadata ??= {};
+  const metadata = input.proto.metadata;
+  metadata.metadataTypes ??= [];
+  metadata.futureMetadata ??= [];
+  metadata.cellMetadata ??= [];
+  const typeIndex = ensureDynamicArrayMetadataType(metadata.metadataTypes);
+  const futureIndex = ensureDynamicArrayFutureMetadata(metadata.futureMetadata);
+  const cellMetadata = metadata.cellMetadata;
   let position = cellMetadata.findIndex((c) => c.blocks?.some((b) => b.entries?.some((e) => e.type === typeIndex && e.value === futureIndex)));
   if (position < 0) {
     cellMetadata.push({ blocks: [{ entries: [{ type: typeIndex, value: futureIndex }] }] });

@@ -65,7 +65,7 @@ describe("CellStore", () => {
   it("calls make only for a missing cell", () => {
     const store = new CellStore();
     let calls = 0;
-    const make = () => ((calls += 1), { address: "A1" });
+    const make = () => { calls += 1; return { address: "A1" }; };
     const first = store.getOrCreate(0, 0, make);
     expect(store.getOrCreate(0, 0, make)).toBe(first);
     expect(calls).toBe(1);

@@ -870,7 +870,7 @@ export class WorkbookCalculation {
         if (values.length > params.length) return makeError("#VALUE!");
         if (this.lambdaDepth >= maxLambdaDepth) return makeError("#NUM!");
         const scope: LetScope = new Map();
-        params.forEach((p, i) => scope.set(p, values[i] ?? null));
+        params.forEach((p, i) => { scope.set(p, values[i] ?? null); });
         const inner = [...scopes, scope];
         const context = this.createContext(definingContext.currentSheet, definingContext.activeCellAddress, inner);
         this.lambdaDepth++;

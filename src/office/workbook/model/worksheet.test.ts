@@ -245,7 +245,7 @@ describe("frozen panes", () => {
     expect((ws.toProto() as Record<string, unknown>).freezePanes).toEqual({ rowCount: 2, columnCount: 0 });
     let invalidations = 0;
     const original = ws.__invalidateViewportLayout.bind(ws);
-    ws.__invalidateViewportLayout = () => ((invalidations += 1), original());
+    ws.__invalidateViewportLayout = () => { invalidations += 1; return original(); };
     ws.freezePanes.freezeRows(2.9);
     ws.freezePanes.freezeColumns(3);
     expect(invalidations).toBe(1);

@@ -117,7 +117,7 @@ export class WorksheetCollection {
   }
 
   private renumber(): void {
-    this.sheets.forEach((sheet, position) => sheet.__setIndexSilently(position));
+    this.sheets.forEach((sheet, position) => { sheet.__setIndexSilently(position); });
   }
 
   // ------------------------------------------------------------ lookups

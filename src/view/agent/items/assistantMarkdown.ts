@@ -101,6 +101,7 @@ export type FileCitation = { fullText: string; path: string; lineRangeStart: num
 
 /** The path of a citation: no control characters and no URL scheme; backslashes become slashes. */
 function checkCitationPath(path: string): string | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   if (/[\u0000-\u001f]/.test(path)) return null;
   if (/^[A-Za-z][A-Za-z0-9+.-]+:/.test(path) && !/^[A-Za-z]:[\\/]/.test(path)) return null;
   return path.replace(/\\/g, "/");
@@ -273,6 +274,7 @@ const APP_LINK_SCHEMES: readonly string[] = ["velto"];
  */
 export function linkDestinationHref(destination: string): string | null {
   const value = destination.trim().replace(/\\/g, "/");
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   if (value === "" || /[\u0000-\u001f\s]/.test(value)) return null;
   if (/^[A-Za-z]:\//.test(value)) return value;
   const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(value)?.[1]?.toLowerCase();
@@ -297,8 +299,7 @@ export function splitLinksInText(token: MarkdownToken): MarkdownToken[] {
   const pieces: MarkdownToken[] = [];
   let rest = 0;
   const start = /!?\[([^\]\n]*)\]\(/g;
-  let match: RegExpExecArray | null;
-  while ((match = start.exec(raw)) !== null) {
+  for (let match = start.exec(raw); match !== null; match = start.exec(raw)) {
     const destinationStart = match.index + match[0].length;
     let depth = 0;
     let close = -1;

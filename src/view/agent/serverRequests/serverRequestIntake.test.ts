@@ -65,7 +65,7 @@ describe("receiveServerRequest", () => {
 describe("subscribeToServerRequests", () => {
   it("takes well-formed requests of its own host only", () => {
     const handlers: Array<(message: any) => void> = [];
-    const bus = { subscribe: (_type: string, handler: (message: any) => void) => (handlers.push(handler), () => undefined) };
+    const bus = { subscribe: (_type: string, handler: (message: any) => void) => { handlers.push(handler); return () => undefined; } };
     const seen: unknown[] = [];
     subscribeToServerRequests(bus, "local", (request) => seen.push(request.id));
     for (const message of [
@@ -74,7 +74,7 @@ describe("subscribeToServerRequests", () => {
       { type: "mcp-request", hostId: "local", request: { id: {}, method: "x" } },
       { type: "mcp-request", hostId: "local" },
     ]) {
-      handlers.forEach((handler) => handler(message));
+      handlers.forEach((handler) => { handler(message); });
     }
     expect(seen).toEqual([1]);
   });

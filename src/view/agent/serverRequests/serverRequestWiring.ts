@@ -73,7 +73,7 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
             conversationId,
           )
       : undefined,
-    dispose: () => removers.splice(0).forEach((remove) => remove()),
+    dispose: () => { for (const remove of removers.splice(0)) remove(); },
   };
   const interruptHandlers = (): ThreadFollowerHandlers => {
     const sendRequest = manager.sendRequest?.bind(manager);

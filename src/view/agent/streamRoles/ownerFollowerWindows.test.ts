@@ -36,7 +36,7 @@ class FakeWindow {
   readonly channel: HostMessageChannel = {
     subscribe: (type, handler) => {
       let set = this.handlers.get(type);
-      if (!set) this.handlers.set(type, (set = new Set()));
+      if (!set) { set = new Set(); this.handlers.set(type, set); }
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as unknown as (message: Message) => void;
       set.add(untyped);

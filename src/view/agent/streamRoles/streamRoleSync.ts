@@ -46,5 +46,5 @@ export function installStreamRoleSync(channel: HostMessageChannel, manager: Stre
       markConversationNeedsResumeForUnavailableOwner(manager, conversationId, ownerClientId);
     }),
   ];
-  return () => removers.forEach((remove) => remove());
+  return () => { for (const remove of removers) remove(); };
 }

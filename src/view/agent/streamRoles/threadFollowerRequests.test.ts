@@ -20,7 +20,7 @@ function channel(): HostMessageChannel & { deliver(message: { type: string; [fie
     out,
     subscribe(type, handler) {
       let set = handlers.get(type);
-      if (!set) handlers.set(type, (set = new Set()));
+      if (!set) { set = new Set(); handlers.set(type, set); }
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as (message: any) => void;
       set.add(untyped);

@@ -138,5 +138,5 @@ export function installThreadFollowerRequestHandlers(
       );
     });
   });
-  return () => removers.forEach((remove) => remove());
+  return () => { for (const remove of removers) remove(); };
 }

@@ -31,7 +31,7 @@ export type StandInWindowOptions = {
 };
 
 export type StandInWindow = {
-  scope: ScopeAccessor<any>;
+  scope: ScopeAccessor;
   queryClient: QueryClient;
   manager: AppServerManager;
   requestClient: AppServerRequestClient;
@@ -45,7 +45,7 @@ export type StandInWindow = {
 export function openStandInWindow(bridge: StandInBridge, options: StandInWindowOptions): StandInWindow {
   answerHostRequests(bridge, options);
   const queryClient = options.queryClient ?? new QueryClient();
-  const scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor<any>;
+  const scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor;
   const requestClient = createAppServerRequestClient("local");
   const manager = createAppServerManager(scope, "local", requestClient);
   scope.get(appServerManagerRegistrySignal).addManager(manager);

@@ -1,10 +1,14 @@
+import type { HostRequestMethod, HostRequestParamsOf } from "../../../protocol";
 import type { VeltoDesktopBridge } from "../desktopBridge";
 import type { HostMessage } from "../hostMessageBus";
 
 // A stand-in for the host at the edge of the page, for tests: installs a bridge object on
 // `window`, records what the view sends and answers host requests from handlers.
 
-type HostRequestHandler = (params: any, headers: Record<string, string>) => unknown | Promise<unknown>;
+/** The params a host request of `Method` carries; unknown for a method the protocol does not list. */
+export type FakeRequestParams<Method extends string> = Method extends HostRequestMethod ? HostRequestParamsOf<Method> : unknown;
+
+export type HostRequestHandler<Method extends string = string> = (params: FakeRequestParams<Method>, headers: Record<string, string>) => unknown | Promise<unknown>;
 
 export class HostRequestFailure extends Error {
   constructor(
@@ -20,9 +24,9 @@ export type FakeDesktopHost = {
   bridge: VeltoDesktopBridge;
   /** Delivers a host message to the page as the bridge does. */
   deliver(message: HostMessage): void;
-  onRequest(method: string, handler: HostRequestHandler): void;
+  onRequest<Method extends string>(method: Method, handler: HostRequestHandler<Method>): void;
   /** Answers a streamed host request: `emit` sends one event; the stream completes when the handler settles. */
-  onStreamRequest(method: string, handler: (params: any, emit: (event: string, data: string) => void) => void | Promise<void>): void;
+  onStreamRequest<Method extends string>(method: Method, handler: (params: FakeRequestParams<Method>, emit: (event: string, data: string) => void) => void | Promise<void>): void;
   /** Answers requests to other URLs (the maker's service) with a status and a body. */
   onHttp(handler: (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
@@ -38,7 +42,7 @@ export type FakeDesktopHost = {
 export function installFakeDesktopHost(): FakeDesktopHost {
   const sent: HostMessage[] = [];
   const handlers = new Map<string, HostRequestHandler>();
-  const streamHandlers = new Map<string, (params: any, emit: (event: string, data: string) => void) => void | Promise<void>>();
+  const streamHandlers = new Map<string, (params: unknown, emit: (event: string, data: string) => void) => void | Promise<void>>();
   const messageHandlers = new Map<string, Array<(message: HostMessage) => void>>();
   let failing = false;
   let refusal: ((message: HostMessage) => string | null) | null = null;
@@ -132,8 +136,8 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     sent,
     bridge,
     deliver,
-    onRequest: (method, handler) => void handlers.set(method, handler),
-    onStreamRequest: (method, handler) => void streamHandlers.set(method, handler),
+    onRequest: (method, handler) => void handlers.set(method, handler as HostRequestHandler),
+    onStreamRequest: (method, handler) => void streamHandlers.set(method, handler as (params: unknown, emit: (event: string, data: string) => void) => void | Promise<void>),
     onHttp: (handler) => {
       httpHandler = handler;
     },

@@ -65,14 +65,14 @@ function HomeHeroProjectPicker({ label, groups }: { label: React.ReactNode; grou
 function ThreadDetailLevelToggle({ selectedDetailLevel, onSelect }: { selectedDetailLevel: ThreadDetailLevel; onSelect: (level: ThreadDetailLevel) => void }) {
   const intl = useIntl();
   return (
-    <div role="group" className="home-detail-toggle" aria-label={intl.formatMessage(messages.segmentedToggle)}>
+    <fieldset className="home-detail-toggle" aria-label={intl.formatMessage(messages.segmentedToggle)}>
       {THREAD_DETAIL_LEVELS.map((level) => (
         <button key={level} type="button" aria-pressed={selectedDetailLevel === level} onClick={() => onSelect(level)} className="home-detail-toggle-button">
           {level === "STEPS_PROSE" ? <WorkModeIcon className="icon-xs" aria-hidden="true" /> : <VeltoIcon className="icon-xs" aria-hidden="true" />}
           {intl.formatMessage(level === "STEPS_PROSE" ? messages.work : messages.code)}
         </button>
       ))}
-    </div>
+    </fieldset>
   );
 }
 
@@ -169,6 +169,7 @@ export function HomePage() {
     [groups],
   );
   return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the page is a focus target of its own; the IDE's new-chat menu and shortcut act on it.
     <div className="home-page" tabIndex={0} data-vscode-context={JSON.stringify({ "parlwyn.supportsNewChatMenu": true })} data-testid="home-page">
       <SwitchProjectCommandGroup groups={heroGroups} current={activeRoots[0] ?? null} />
       <div className="home-body">

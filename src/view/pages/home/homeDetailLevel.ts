@@ -13,20 +13,20 @@ const rememberedCodeProject = signal<string | null>(AppScope, null);
 const ACTIVE_REMOTE_PROJECT_ID = "active-remote-project-id";
 
 /** The selected remote project, else the first active workspace root, else none. */
-export function currentHomeProject(scope: ScopeAccessor<any>): string | null {
+export function currentHomeProject(scope: ScopeAccessor): string | null {
   const remote = scope.queryClient.getQueryData<{ value: unknown } | null>(hostQueryKey("get-global-state", { key: ACTIVE_REMOTE_PROJECT_ID }));
   if (typeof remote?.value === "string" && remote.value !== "") return remote.value;
   const roots = scope.queryClient.getQueryData<{ roots?: string[] }>(hostQueryKey("active-workspace-roots"));
   return roots?.roots?.[0] ?? null;
 }
 
-function setCachedRemoteProject(scope: ScopeAccessor<any>, id: string | null): void {
+function setCachedRemoteProject(scope: ScopeAccessor, id: string | null): void {
   scope.queryClient.setQueryData(hostQueryKey("get-global-state", { key: ACTIVE_REMOTE_PROJECT_ID }), { value: id });
   void setGlobalState(scope, ACTIVE_REMOTE_PROJECT_ID, id ?? undefined).catch(() => undefined);
 }
 
 /** Work clears the project and remembers it; Code returns to the remembered project or the first one. */
-export function selectHomeThreadDetailLevel(scope: ScopeAccessor<any>, level: ThreadDetailLevel, groups: readonly HomeProjectGroup[]): void {
+export function selectHomeThreadDetailLevel(scope: ScopeAccessor, level: ThreadDetailLevel, groups: readonly HomeProjectGroup[]): void {
   const current = currentHomeProject(scope);
   if (level === "STEPS_PROSE") {
     if (current !== null && current !== HOME_PSEUDO_ROOT) scope.set(rememberedCodeProject, current);

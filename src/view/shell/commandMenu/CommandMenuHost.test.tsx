@@ -97,9 +97,9 @@ describe("command menu", () => {
     const searchEnds = new Promise<void>((resolve) => (finish = resolve));
     host.onStreamRequest("file-name-search", async ({ roots, query }, emit) => {
       if (query !== "") return;
-      emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` }));
+      emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots?.[0]}/src/main.ts` }));
       await searchEnds;
-      emit("entry", JSON.stringify({ path: "src/later.ts", fsPath: `${roots[0]}/src/later.ts` }));
+      emit("entry", JSON.stringify({ path: "src/later.ts", fsPath: `${roots?.[0]}/src/later.ts` }));
     });
     const { app } = renderMenu(["/w/app"], <Contributed enabled label="Other item" />);
     act(() => host.deliver({ type: "file-search-command-menu" }));
@@ -132,7 +132,7 @@ describe("command menu", () => {
 
   it("titles its catalog commands from the message catalog and runs the picked one", async () => {
     let ran = 0;
-    const remove = registerCommandHandler("nextThread", () => void (ran += 1));
+    const remove = registerCommandHandler("nextThread", () => { ran += 1; });
     try {
       const { app } = renderMenu([], undefined, { "velto.command.nextThread": "Nächster Chat" });
       act(() => host.deliver({ type: "command-menu", query: "" }));
@@ -149,7 +149,7 @@ describe("command menu", () => {
     ["the request fails", () => Promise.reject(new HostRequestFailure("open-file is not implemented in the host")), "open-file is not implemented in the host"],
     ["the host answers that it could not open the file", () => ({ success: false }), "The host could not open the file"],
   ])("shows a toast with the error when a picked file does not open because %s", async (_name, answer, description) => {
-    host.onStreamRequest("file-name-search", ({ roots }, emit) => emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` })));
+    host.onStreamRequest("file-name-search", ({ roots }, emit) => emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots?.[0]}/src/main.ts` })));
     host.onRequest("open-file", answer);
     renderMenu(["/w/app"]);
     act(() => host.deliver({ type: "file-search-command-menu" }));
@@ -160,7 +160,7 @@ describe("command menu", () => {
   });
 
   it("shows no toast when the picked file opens", async () => {
-    host.onStreamRequest("file-name-search", ({ roots }, emit) => emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots[0]}/src/main.ts` })));
+    host.onStreamRequest("file-name-search", ({ roots }, emit) => emit("entry", JSON.stringify({ path: "src/main.ts", fsPath: `${roots?.[0]}/src/main.ts` })));
     host.onRequest("open-file", () => ({ success: true }));
     renderMenu(["/w/app"]);
     act(() => host.deliver({ type: "file-search-command-menu" }));

@@ -43,10 +43,10 @@ export function CommandItemRow({ value, keywords = [], title, description, leftI
 
 export function CommandMenuGroup({ heading, children }: { heading?: ReactNode; children?: ReactNode }) {
   return (
-    <div role="group" className="command-menu-group" aria-label={typeof heading === "string" ? heading : undefined}>
+    <fieldset className="command-menu-group" aria-label={typeof heading === "string" ? heading : undefined}>
       {heading ? <div className="command-menu-group-heading">{heading}</div> : null}
       {children}
-    </div>
+    </fieldset>
   );
 }
 

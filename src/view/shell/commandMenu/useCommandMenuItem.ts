@@ -12,6 +12,10 @@ export function useCommandMenuItem(item: CommandMenuItem): void {
   const latest = useRef(item);
   latest.current = item;
   const key = dependencyKey(item.dependencies);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(item.id): the item is stored again when a field the menu shows changes, and only then.
+  // biome-ignore lint/correctness/useExhaustiveDependencies(item.enabled): as above.
+  // biome-ignore lint/correctness/useExhaustiveDependencies(item.order): as above.
+  // biome-ignore lint/correctness/useExhaustiveDependencies(key): as above, for the item's own dependencies.
   useEffect(() => {
     scope.set(commandMenuItems, (items) => storeCommandMenuItem(items, latest.current));
   }, [scope, item.id, item.enabled, item.order, key]);

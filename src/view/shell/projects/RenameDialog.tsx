@@ -55,6 +55,7 @@ function RenameDialogBody({ initialValue, initialColor = null, showColorPicker =
           {showColorPicker ? (
             <div role="radiogroup">
               {COLOR_CHOICES.map((choice) => (
+                // biome-ignore lint/a11y/useSemanticElements: a colour choice is a swatch button; role and aria-checked make it a radio of the group, as the ARIA radio pattern does.
                 <button
                   key={choice}
                   type="button"

@@ -7,7 +7,7 @@ export const HOME_PSEUDO_ROOT = "~";
 const NEW_PROJECT_INITIAL_NAME = "New project";
 
 /** Opens the naming dialog for a new local project; saving asks the host to make and add the folder. */
-export function openCreateLocalProjectDialog(scope: ScopeAccessor<any>): void {
+export function openCreateLocalProjectDialog(scope: ScopeAccessor): void {
   openModal(scope, RenameDialog, {
     initialValue: NEW_PROJECT_INITIAL_NAME,
     messages: createLocalProjectDialogMessages,

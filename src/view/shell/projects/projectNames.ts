@@ -6,5 +6,6 @@
 export function isSingleFolderName(name: string): boolean {
   const trimmed = name.trim();
   if (trimmed === "" || trimmed === "." || trimmed === "..") return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   return !/[\\/\u0000-\u001f\u007f]/.test(trimmed);
 }

@@ -36,7 +36,7 @@ async function sendProjectlessChange(change: ProjectlessChange, fetchHost: HostF
  * and takes the host's answer when it comes; a failed change restores the cached list when
  * nothing newer replaced it, and rejects.
  */
-export async function setThreadProjectless(scope: ScopeAccessor<any>, change: ProjectlessChange, fetchHost: HostFetch = fetchFromHost): Promise<void> {
+export async function setThreadProjectless(scope: ScopeAccessor, change: ProjectlessChange, fetchHost: HostFetch = fetchFromHost): Promise<void> {
   const cached = scope.query.snapshot(scope.get(globalStateFamily, PROJECTLESS_THREAD_IDS_KEY));
   const previous = cached.getData() as { value: unknown } | null | undefined;
   const known = asThreadIds(previous?.value);

@@ -43,6 +43,7 @@ export function comparableRemotePath(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === "") return null;
   if (!trimmed.startsWith("/") && trimmed !== "~" && !trimmed.startsWith("~/")) return null;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
   if (/[\u0000-\u001f\u007f]/.test(trimmed)) return null;
   const segments = trimmed.split("/").filter((segment) => segment !== "");
   if (segments.some((segment) => segment === "." || segment === "..")) return null;

@@ -100,7 +100,7 @@ function QueryDevtoolsPanel() {
   const shown = Math.min(Math.max(height, QUERY_DEVTOOLS_MIN_HEIGHT), typeof window === "undefined" ? height : window.innerHeight * QUERY_DEVTOOLS_MAX_FRACTION);
   return (
     <div className="query-devtools-panel" style={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1000 }} data-testid="query-devtools-panel">
-      <div role="separator" aria-orientation="horizontal" style={{ height: 8, cursor: "row-resize" }} onPointerDown={onPointerDown} />
+      <hr aria-orientation="horizontal" style={{ height: 8, margin: 0, border: 0, cursor: "row-resize" }} onPointerDown={onPointerDown} />
       <div style={{ height: shown, overflow: "auto" }}>
         <QueryCacheList />
       </div>

@@ -12,7 +12,7 @@ afterEach(() => {
   for (const remove of removers.splice(0)) remove();
 });
 
-let appScope: ScopeAccessor<any> | null = null;
+let appScope: ScopeAccessor | null = null;
 function ScopeProbe() {
   appScope = useScope(AppScope);
   return null;

@@ -12,7 +12,7 @@ afterEach(() => {
   harness = null;
 });
 
-let appScope: ScopeAccessor<any> | null = null;
+let appScope: ScopeAccessor | null = null;
 function ScopeProbe() {
   appScope = useScope(AppScope);
   useSignal(settingsBackRoute);

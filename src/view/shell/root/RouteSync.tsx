@@ -84,7 +84,8 @@ export function RouteSync({ windowKinds }: { windowKinds?: WindowKinds }) {
 function RemoteProjectClearing({ conversationId }: { conversationId: string | null }) {
   const scope = useScope(AppScope);
   const registry = useSignal(appServerManagerRegistrySignal);
-  const registryVersion = useSignal(appServerRegistryVersion);
+  // A manager that comes or goes renders this again, so the thread's host is looked up anew.
+  useSignal(appServerRegistryVersion);
   const active = useGlobalState<string | null>(ACTIVE_REMOTE_PROJECT_ID_KEY);
   const activeId = active.data?.value ?? null;
   const hostId = conversationId === null ? null : registry.getMaybeForConversationId(conversationId)?.getHostId() ?? null;
@@ -93,7 +94,7 @@ function RemoteProjectClearing({ conversationId }: { conversationId: string | nu
     void setGlobalState(scope, ACTIVE_REMOTE_PROJECT_ID_KEY, undefined).catch((error: unknown) =>
       logger.warning("Failed to clear the active remote project", { sensitive: { error } }),
     );
-  }, [hostId, activeId, conversationId, registryVersion, scope]);
+  }, [hostId, activeId, scope]);
   return null;
 }
 

@@ -15,7 +15,7 @@ import {
 } from "./appStateSync";
 
 let host: FakeDesktopHost;
-let scope: ScopeAccessor<any>;
+let scope: ScopeAccessor;
 
 beforeEach(() => {
   host = installFakeDesktopHost();

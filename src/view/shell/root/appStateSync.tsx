@@ -71,7 +71,7 @@ function addedRemoteControlHostIds(connections: RemoteConnection[], addedEnvIds:
 }
 
 /** One sync pass: every listed connection gets a manager; managers of unlisted hosts go. */
-export function syncRemoteHostManagers(scope: ScopeAccessor<any>, input: RemoteHostSyncInput, deps: RemoteHostSyncDeps): void {
+export function syncRemoteHostManagers(scope: ScopeAccessor, input: RemoteHostSyncInput, deps: RemoteHostSyncDeps): void {
   const registry = scope.get(appServerManagerRegistrySignal);
   if (!input.clientAuthorized) remoteControlRefreshRequested.clear();
   const remoteControl = input.remoteControlConnections ?? [];
@@ -133,6 +133,7 @@ export function RemoteHostManagersSync() {
   const registry = useSignal(appServerManagerRegistrySignal);
   // The list is read anew on each render; the managers are synced again only when its content changes.
   const addedIds = useValueKeptWhileEqual(Array.isArray(added.data?.value) ? added.data.value : []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(registry): the managers are synced through the scope, and synced again into a registry that replaces the old one.
   useEffect(() => {
     syncRemoteHostManagers(
       scope,

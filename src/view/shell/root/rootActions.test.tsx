@@ -17,7 +17,7 @@ import {
 } from "./rootActions";
 
 let host: FakeDesktopHost;
-let scope: ScopeAccessor<any>;
+let scope: ScopeAccessor;
 let logs: LogRecord[];
 let removeSink: () => void;
 beforeEach(() => {

@@ -120,7 +120,7 @@ function definedOnly<T extends Record<string, unknown>>(value: T): Partial<T> {
   return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== undefined)) as Partial<T>;
 }
 
-export function openFileInSidePanel(scope: ScopeAccessor<any>, path: string, options: OpenFileInSidePanelOptions = {}): void {
+export function openFileInSidePanel(scope: ScopeAccessor, path: string, options: OpenFileInSidePanelOptions = {}): void {
   const { artifactTabsEnabled = false, line, endLine, hostId, icon, isPreview, title } = options;
   if (line === undefined && endLine === undefined && openFilePreviewInSidePanel(scope, path, definedOnly({ hostId, isPreview }))) return;
   if (artifactTabsEnabled && artifactFileKind(path) !== null) {
@@ -142,7 +142,7 @@ function toolResult(text: string, success: boolean): ThreadManagementToolResult 
 }
 
 /** Answers the agent's workspace-dependencies tool for one thread's host; never rejects. */
-export async function runWorkspaceDependenciesTool(scope: ScopeAccessor<any>, args: unknown, hostId: string): Promise<ThreadManagementToolResult> {
+export async function runWorkspaceDependenciesTool(scope: ScopeAccessor, args: unknown, hostId: string): Promise<ThreadManagementToolResult> {
   const parsed = toolArguments.safeParse(args ?? {});
   if (!parsed.success) return toolResult(`Invalid arguments: ${parsed.error.issues.map((issue) => issue.message).join("; ")}`, false);
   try {

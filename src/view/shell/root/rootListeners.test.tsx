@@ -16,7 +16,7 @@ afterEach(() => {
   harness = null;
 });
 
-let appScope: ScopeAccessor<any> | null = null;
+let appScope: ScopeAccessor | null = null;
 function ScopeProbe() {
   appScope = useScope(AppScope);
   return null;

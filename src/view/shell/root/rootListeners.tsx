@@ -96,7 +96,7 @@ export type AppServerNotificationMessage = Omit<HostToViewMessageOf<"mcp-notific
  * whether the agent client should receive it. The agent clients listen to "mcp-notification"
  * for their own host themselves, so the component below does not hand it over a second time.
  */
-export function fanOutAppServerNotification(scope: ScopeAccessor<any>, queryClient: QueryClient, notification: AppServerNotificationMessage): boolean {
+export function fanOutAppServerNotification(scope: ScopeAccessor, queryClient: QueryClient, notification: AppServerNotificationMessage): boolean {
   recordAppServerNotification(scope, { hostId: notification.hostId, method: notification.method, params: notification.params });
   const { method, params } = notification;
   if (method === "velto/event/skills_update_available") {

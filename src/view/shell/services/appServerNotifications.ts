@@ -18,7 +18,7 @@ const NOTIFICATION_DEBUG_LOG_LIMIT = 300;
 export const notificationDebugLogViewed = signal<boolean>(AppScope, false);
 export const notificationDebugLog = signal<RecordedNotification[]>(AppScope, []);
 
-export function recordAppServerNotification(scope: ScopeAccessor<any>, notification: { hostId: string; method: string; params: unknown }): void {
+export function recordAppServerNotification(scope: ScopeAccessor, notification: { hostId: string; method: string; params: unknown }): void {
   if (!scope.get(notificationDebugLogViewed)) return;
   scope.set(notificationDebugLog, (list: RecordedNotification[]) => {
     const next = [...list, { ...notification, receivedAt: Date.now() }];

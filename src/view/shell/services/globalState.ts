@@ -10,7 +10,7 @@ type GlobalStateChangeMethod = "set-thread-project-assignment" | "set-project-or
  * failure brings back what the window showed before.
  */
 export async function showGlobalStateWhileSending<A>(
-  scope: ScopeAccessor<any>,
+  scope: ScopeAccessor,
   shown: Record<string, unknown>,
   send: () => Promise<A>,
   settled?: (answer: A) => Record<string, unknown>,
@@ -28,7 +28,7 @@ export async function showGlobalStateWhileSending<A>(
 }
 
 /** Writes one global-state key through the host and updates the cached value; an absent value deletes. */
-export async function setGlobalState(scope: ScopeAccessor<any>, key: string, value: unknown): Promise<void> {
+export async function setGlobalState(scope: ScopeAccessor, key: string, value: unknown): Promise<void> {
   const stored = value === undefined ? null : value;
   await showGlobalStateWhileSending(scope, { [key]: stored }, () => fetchFromHost("set-global-state", { params: { key, value: stored } }));
 }
@@ -39,7 +39,7 @@ export async function setGlobalState(scope: ScopeAccessor<any>, key: string, val
  * once and then the host's answer; a failure brings back what it showed before.
  */
 export async function changeGlobalStateOnHost<T, Method extends GlobalStateChangeMethod = GlobalStateChangeMethod>(
-  scope: ScopeAccessor<any>,
+  scope: ScopeAccessor,
   key: string,
   request: { method: Method; params: HostRequestParamsOf<Method> },
   showAtOnce: (current: T | undefined) => T,

@@ -7,7 +7,7 @@ import { AppScope, signal, type ScopeAccessor } from "../../core";
 export const externalAgentImportCompletions = signal<number>(AppScope, 0);
 
 /** The completion handler of an external-agent import: the agent configuration is read again. */
-export function externalAgentImportCompletion(scope: ScopeAccessor<any>, queryClient: QueryClient): void {
+export function externalAgentImportCompletion(scope: ScopeAccessor, queryClient: QueryClient): void {
   scope.set(externalAgentImportCompletions, (count: number) => count + 1);
   void queryClient.invalidateQueries({ queryKey: ["agent-config"] });
 }
@@ -15,6 +15,6 @@ export function externalAgentImportCompletion(scope: ScopeAccessor<any>, queryCl
 /** Hosts whose primary runtime is known to be installed, by host id. */
 export const primaryRuntimeAvailableByHost = signal<Record<string, boolean>>(AppScope, {});
 
-export function primaryRuntimeAvailable(scope: ScopeAccessor<any>, hostId: string): boolean {
+export function primaryRuntimeAvailable(scope: ScopeAccessor, hostId: string): boolean {
   return scope.get(primaryRuntimeAvailableByHost)[hostId] === true;
 }

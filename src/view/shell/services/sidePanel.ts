@@ -10,7 +10,7 @@ export type SidePanelTab =
 
 export const sidePanelTabs = signal<SidePanelTab[]>(AppScope, []);
 
-function openTab(scope: ScopeAccessor<any>, tab: SidePanelTab): void {
+function openTab(scope: ScopeAccessor, tab: SidePanelTab): void {
   scope.set(sidePanelTabs, (tabs: SidePanelTab[]) => [...tabs.filter((existing) => existing.id !== tab.id), tab]);
 }
 
@@ -28,7 +28,7 @@ export function artifactFileKind(path: string): string | null {
 }
 
 export function openArtifactSidePanelTab(
-  scope: ScopeAccessor<any>,
+  scope: ScopeAccessor,
   path: string,
   options: { hostId: string; icon?: unknown; isPreview?: boolean; title?: string },
 ): boolean {
@@ -38,7 +38,7 @@ export function openArtifactSidePanelTab(
 }
 
 export function openSourceTab(
-  scope: ScopeAccessor<any>,
+  scope: ScopeAccessor,
   path: string,
   options: { line?: number; endLine?: number; hostId?: string; icon?: unknown; title?: string; isPreview?: boolean } = {},
 ): void {
@@ -48,7 +48,7 @@ export function openSourceTab(
 const PREVIEW_EXTENSIONS = new Set(["png", "jpg", "jpeg", "gif", "webp", "svg", "md", "markdown", "html", "htm"]);
 
 /** The side panel's preview opener: images, Markdown and HTML files open as previews. */
-export function openFilePreviewInSidePanel(scope: ScopeAccessor<any>, path: string, options: { hostId?: string; isPreview?: boolean }): boolean {
+export function openFilePreviewInSidePanel(scope: ScopeAccessor, path: string, options: { hostId?: string; isPreview?: boolean }): boolean {
   const extension = /\.([^./\\]+)$/.exec(path)?.[1]?.toLowerCase();
   if (!extension || !PREVIEW_EXTENSIONS.has(extension)) return false;
   const hostId = options.hostId ?? "local";

@@ -20,6 +20,7 @@ export function BrowserSidebarSync({ route, excludeGateMessages = false }: Brows
   const nonLocalSitesAllowed = useSignal(featureGateFamily, BROWSER_NON_LOCAL_SITES_GATE) as boolean;
   const tweaksEnabled = useSignal(featureGateFamily, BROWSER_SIDEBAR_TWEAKS_GATE) as boolean;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies(route): every navigation tells the host again which conversation owns the panel.
   useLayoutEffect(() => {
     if (conversationId === null) return;
     HostMessageBus.getInstance().dispatchMessage("browser-sidebar-owner-sync", { conversationId });

@@ -137,7 +137,7 @@ export function workspaceDirsByHost(
     if (!folder || folder === "~") return;
     if (hostId !== primaryHostId && !hostsWithProjects.has(hostId)) return;
     let set = byHost.get(hostId);
-    if (!set) byHost.set(hostId, (set = new Set()));
+    if (!set) { set = new Set(); byHost.set(hostId, set); }
     set.add(folder);
   };
   for (const task of tasks) {

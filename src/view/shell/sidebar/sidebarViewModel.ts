@@ -172,7 +172,8 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
     let entry = memo?.get(group);
     if (!entry || entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections || entry.order !== order || entry.hostName !== hostName) {
-      const allowed = (listedSet ??= new Set(listed));
+      listedSet ??= new Set(listed);
+      const allowed = listedSet;
       const own = group.threadKeys.filter((key) => allowed.has(key));
       const ordered = order ? keysOf(applySavedThreadOrder({ tasks: itemsOf(own, tasks), order })) : own;
       entry = { pinnedKeys, sections: inputs.customSections, order, hostName, ordered, visible: visibleGroupOf(group, groupId, ordered, hostName) };
@@ -201,7 +202,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     for (const key of listed) {
       const empty = connectionGroupOfTask(tasks.get(key)!, inputs.hostDisplayNames);
       let group = byKey.get(empty.key);
-      if (!group) byKey.set(empty.key, (group = empty));
+      if (!group) { group = empty; byKey.set(empty.key, group); }
       group.threadKeys.push(key);
     }
     connectionGroups.push(

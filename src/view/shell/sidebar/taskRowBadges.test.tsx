@@ -1,7 +1,7 @@
 import { render, screen, fireEvent, act } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { BranchIcon, TooltipProvider } from "../../../ui";
+import { BranchIcon, selectableRowProps, TooltipProvider } from "../../../ui";
 import {
   EnvironmentBadge,
   RowHoverCardContent,
@@ -44,7 +44,7 @@ describe("RowInlineBadges", () => {
     const row = vi.fn();
     const badge = vi.fn();
     render(
-      <div onClick={row} role="row">
+      <div {...selectableRowProps({ onSelect: row })}>
         <RowInlineBadges iconBadges={[{ id: "pr", icon: <BranchIcon />, ariaLabel: "Open pull request", onClick: badge }]} />
       </div>,
     );

@@ -1,4 +1,4 @@
-import { isValidElement, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { Children, isValidElement, type MouseEvent, type ReactElement, type ReactNode } from "react";
 import { CloudIcon, FolderOpenIcon, BranchIcon, RemoteProjectIcon, WarningIcon, WorktreeIcon, Tooltip, defineMessages, useIntl, type IntlShape } from "../../../ui";
 import { isManagedWorktreePath, managedWorktreeLabel } from "./projectPaths";
 import "./taskRowBadges.css";
@@ -120,10 +120,8 @@ export function RowInlineBadges({ chips = [], envIconNode, iconBadges = [], hide
     <div className={classes("task-row-badges", hideOnHover && "task-row-hide-on-hover")} data-testid="row-inline-badges">
       {chipNodes.length > 0 ? (
         <span className="task-row-chips">
-          {chipNodes.map((chip, index) => (
-            <span key={index} className="task-row-chip">
-              {chip}
-            </span>
+          {Children.map(chipNodes, (chip) => (
+            <span className="task-row-chip">{chip}</span>
           ))}
         </span>
       ) : null}

@@ -12,7 +12,7 @@ const NAV_CLICKED_EVENT = "nav_clicked";
 export type NavItemName = "new_thread" | "search" | "project";
 
 /** Logs which navigation item the user clicked. */
-export function logNavClicked(scope: ScopeAccessor<any>, item: NavItemName): void {
+export function logNavClicked(scope: ScopeAccessor, item: NavItemName): void {
   logProductEvent(scope, { eventName: NAV_CLICKED_EVENT, metadata: { item } });
 }
 

@@ -19,7 +19,7 @@ beforeEach(() => {
   globalState.clear();
   host.onRequest("get-global-state", ({ key }) => ({ value: globalState.get(key) ?? null }));
   host.onRequest("workspace-root-options", () => ({ roots: ["/w/shop"], labels: {} }));
-  host.onRequest("git-origins", ({ dirs }) => ({ origins: dirs.map((dir: string) => ({ dir, root: null, commonDir: null, originUrl: null })), homeDir: "/home/me" }));
+  host.onRequest("git-origins", ({ dirs }) => ({ origins: (dirs ?? []).map((dir: string) => ({ dir, root: null, commonDir: null, originUrl: null })), homeDir: "/home/me" }));
   host.onRequest("velto-home", () => ({ veltoHome: "/home/me/.velto", worktreesSegment: "/home/me/.velto/worktrees" }));
   host.onRequest("list-pinned-threads", () => ({ threadIds: [] }));
   host.onRequest("active-workspace-roots", () => ({ roots: ["/w/shop"] }));

@@ -40,6 +40,8 @@ import {
   SortableThreadRowSlot,
   ThreadDropContainer,
   ThreadDropIndicator,
+  ThreadDropIndicatorItem,
+  withoutRoleAndTabIndex,
   applySidebarThreadDrop,
   moveConfirmationForDrop,
   SidebarSectionSortableList,
@@ -260,7 +262,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
             </SortableSidebarSection>
           ) : null;
         })}
-        {sectionReorder.dropIndicatorIndex !== null && sectionReorder.dropIndicatorIndex >= sectionReorder.sectionKeys.length ? <ThreadDropIndicator /> : null}
+        {sectionReorder.dropIndicatorIndex !== null && sectionReorder.dropIndicatorIndex >= sectionReorder.sectionKeys.length ? <ThreadDropIndicatorItem /> : null}
         </SidebarSectionSortableList>
       </div>
       </SidebarThreadDndProvider>
@@ -350,7 +352,7 @@ function ThreadRows({
   const hint = emptyText ?? (dragging ? dragEmptyText : undefined);
   return (
     <ThreadDropContainer containerId={containerId} className="sidebar-thread-list" rowIds={rowIds}>
-      <div role="list">
+      <ul className="sidebar-thread-rows">
         {keys.map((key) => {
           const threadId = threadIdOfKey(key);
           const props: SidebarThreadRowProps = { threadKey: key, isGrouped, ...rowCallbacks };
@@ -360,7 +362,7 @@ function ThreadRows({
             </SortableThreadRowSlot>
           );
         })}
-      </div>
+      </ul>
       {keys.length === 0 && hint ? <p className="sidebar-empty sidebar-drop-hint">{hint}</p> : null}
     </ThreadDropContainer>
   );
@@ -407,12 +409,12 @@ function ThreadsSection({
         <ThreadRows keys={visible(structure.recentRenderableThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
       ) : (
         <ProjectFolderSortableList groupIds={folders.map((group) => group.projectId)}>
-          <div role="list" className="sidebar-project-folders">
+          <ul className="sidebar-project-folders">
             {folders.map((group, position) => (
               <ProjectFolder key={group.groupId} group={group} visible={visible} homes={homes} rowCallbacks={rowCallbacks} indicatorBefore={dropIndicatorIndex === position} />
             ))}
-            {dropIndicatorIndex !== null && dropIndicatorIndex >= folders.length ? <ThreadDropIndicator /> : null}
-          </div>
+            {dropIndicatorIndex !== null && dropIndicatorIndex >= folders.length ? <ThreadDropIndicatorItem /> : null}
+          </ul>
         </ProjectFolderSortableList>
       )}
     </CollapsibleSection>
@@ -446,9 +448,9 @@ function ProjectFolder({
   const currentKey = useSignal(currentSidebarThreadKeySignal) as string | null;
   const sortable = useSortableProjectFolder(group.projectId);
   return (
-    <div ref={sortable.setNodeRef} style={sortable.style} role="listitem" className="sidebar-project-folder" data-project-id={group.projectId} data-dragging={sortable.isDragging || undefined}>
+    <li ref={sortable.setNodeRef} style={sortable.style} className="sidebar-project-folder" data-project-id={group.projectId} data-dragging={sortable.isDragging || undefined}>
       {indicatorBefore ? <ThreadDropIndicator /> : null}
-      <div className="sidebar-folder-row" {...sortable.handleProps} role={undefined} tabIndex={undefined}>
+      <div className="sidebar-folder-row" {...withoutRoleAndTabIndex(sortable.handleProps)}>
         <button
           type="button"
           className="sidebar-folder-toggle"
@@ -470,7 +472,7 @@ function ProjectFolder({
         <ThreadRows keys={keys} containerId={`project:${group.projectId}`} homes={homes} rowCallbacks={rowCallbacks} isGrouped />
       )}
       {!collapsed && keys.length === 0 ? <p className="sidebar-empty sidebar-folder-empty">{intl.formatMessage(messages.noThreads)}</p> : null}
-    </div>
+    </li>
   );
 }
 

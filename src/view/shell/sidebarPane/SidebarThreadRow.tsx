@@ -174,6 +174,7 @@ function LocalTaskRow({
   const hostId = conversation?.hostId ?? "local";
   return (
     <ContextMenu getItems={contextMenuItems}>
+    {/* biome-ignore lint/a11y/noStaticElementInteractions: leaving the row with the pointer only withdraws the archive confirmation; the row's buttons carry its actions. */}
     <div
       className="sidebar-thread-row"
       data-active={isActive || undefined}

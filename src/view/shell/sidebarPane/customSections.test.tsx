@@ -19,7 +19,7 @@ let stored: Map<string, unknown>;
 beforeEach(() => {
   host = installFakeDesktopHost();
   stored = new Map();
-  host.onRequest("set-global-state", ({ key, value }) => (stored.set(key, value), { success: true }));
+  host.onRequest("set-global-state", ({ key, value }) => { stored.set(key, value); return { success: true }; });
   answerSidebarStateRequests(host, stored);
 });
 afterEach(() => host.uninstall());

@@ -55,13 +55,13 @@ function asSections(value: unknown): CustomSection[] {
 }
 
 /** The sections as this window holds them. */
-export function cachedCustomSections(scope: ScopeAccessor<any>): CustomSection[] {
+export function cachedCustomSections(scope: ScopeAccessor): CustomSection[] {
   const data = scope.queryClient.getQueryData<{ value: unknown } | null>(hostQueryKey("get-global-state", { key: CUSTOM_SECTIONS_KEY }));
   return asSections(data?.value);
 }
 
 /** Sends one change of the sections to the host; this window shows it at once. Nothing is sent when it changes nothing here. */
-export async function updateCustomSections(scope: ScopeAccessor<any>, change: CustomSectionChange): Promise<void> {
+export async function updateCustomSections(scope: ScopeAccessor, change: CustomSectionChange): Promise<void> {
   const sections = cachedCustomSections(scope);
   if (applyCustomSectionChange(sections, change) === sections && change.kind !== "create") return;
   await changeGlobalStateOnHost<CustomSection[]>(scope, CUSTOM_SECTIONS_KEY, { method: "update-sidebar-custom-sections", params: { change } }, (stored) => [
@@ -74,23 +74,23 @@ function newSectionId(): string {
 }
 
 /** Adds a section at the end; with a thread, the thread moves into it. Resolves to the new id. */
-export async function createCustomSection(scope: ScopeAccessor<any>, { name, threadId = null, id = newSectionId() }: { name: string; threadId?: string | null; id?: string }): Promise<string> {
+export async function createCustomSection(scope: ScopeAccessor, { name, threadId = null, id = newSectionId() }: { name: string; threadId?: string | null; id?: string }): Promise<string> {
   await updateCustomSections(scope, { kind: "create", sectionId: id, name, threadId });
   return id;
 }
 
 /** Renames a section; a blank name or an unknown section changes nothing. */
-export function renameCustomSection(scope: ScopeAccessor<any>, sectionId: string, name: string): Promise<void> {
+export function renameCustomSection(scope: ScopeAccessor, sectionId: string, name: string): Promise<void> {
   return updateCustomSections(scope, { kind: "rename", sectionId, name });
 }
 
 /** Deletes a section; its threads show in their own places again. */
-export function deleteCustomSection(scope: ScopeAccessor<any>, sectionId: string): Promise<void> {
+export function deleteCustomSection(scope: ScopeAccessor, sectionId: string): Promise<void> {
   return updateCustomSections(scope, { kind: "delete", sectionId });
 }
 
 /** Adds the thread to a section (last, out of the others) or takes it out of that section. */
-export function setThreadCustomSectionMembership(scope: ScopeAccessor<any>, { sectionId, threadId, included }: { sectionId: string; threadId: string; included: boolean }): Promise<void> {
+export function setThreadCustomSectionMembership(scope: ScopeAccessor, { sectionId, threadId, included }: { sectionId: string; threadId: string; included: boolean }): Promise<void> {
   return updateCustomSections(scope, { kind: "membership", sectionId, threadId, included });
 }
 
@@ -128,11 +128,11 @@ function RenameCustomSectionDialog({ sectionId, initialValue, onClose }: { secti
 }
 
 /** Opens the naming dialog of a new section; with a thread, the thread moves into it (and out of the pinned list when `unpinThread`). */
-export function openCreateCustomSectionDialog(scope: ScopeAccessor<any>, threadId: string | null = null, unpinThread = false): void {
+export function openCreateCustomSectionDialog(scope: ScopeAccessor, threadId: string | null = null, unpinThread = false): void {
   openModal(scope, CreateCustomSectionDialog, { threadId, unpinThread, onClose: () => closeModal(scope, CreateCustomSectionDialog) });
 }
 
-function openRenameCustomSectionDialog(scope: ScopeAccessor<any>, sectionId: string, initialValue: string): void {
+function openRenameCustomSectionDialog(scope: ScopeAccessor, sectionId: string, initialValue: string): void {
   openModal(scope, RenameCustomSectionDialog, { sectionId, initialValue, onClose: () => closeModal(scope, RenameCustomSectionDialog) });
 }
 

@@ -26,7 +26,7 @@ beforeEach(() => {
   host = installFakeDesktopHost();
   stored = new Map();
   host.onRequest("get-global-state", ({ key }) => ({ value: stored.get(key) ?? null }));
-  host.onRequest("set-global-state", ({ key, value }) => (stored.set(key, value), { success: true }));
+  host.onRequest("set-global-state", ({ key, value }) => { stored.set(key, value); return { success: true }; });
   host.onRequest("set-thread-pinned", () => ({ success: true }));
   answerSidebarStateRequests(host, stored);
   host.onRequest("update-projectless-thread-ids", ({ threadId, projectless }) => {

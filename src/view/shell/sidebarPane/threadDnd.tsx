@@ -323,18 +323,16 @@ export function SortableThreadRowSlot({ threadKey, containerId, homeContainerId,
     disabled: threadId === null,
   });
   return (
-    <div
+    <li
       ref={setNodeRef}
       style={dragStyle(transform, transition, isDragging)}
-      {...attributes}
+      {...withoutRoleAndTabIndex(attributes)}
       {...listeners}
-      tabIndex={undefined}
-      role="listitem"
       className={["sidebar-row-slot", className].filter(Boolean).join(" ")}
       data-dragging={isDragging || undefined}
     >
       {children}
-    </div>
+    </li>
   );
 }
 
@@ -348,18 +346,16 @@ export function useSortableProjectFolder(groupId: string) {
 export function SortableSidebarSection({ sectionKey, children }: { sectionKey: string; children?: ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sectionDraggableId(sectionKey), data: { kind: "sidebar-section", sectionKey } satisfies SectionDragData });
   return (
-    <div
+    <li
       ref={setNodeRef}
       style={dragStyle(transform ? { x: 0, y: transform.y } : null, transition, isDragging)}
-      {...attributes}
+      {...withoutRoleAndTabIndex(attributes)}
       {...listeners}
-      tabIndex={undefined}
-      role="listitem"
       className="sidebar-sortable-section"
       data-dragging={isDragging || undefined}
     >
       {children}
-    </div>
+    </li>
   );
 }
 
@@ -367,9 +363,7 @@ export function SidebarSectionSortableList({ sectionKeys, children }: { sectionK
   const ids = useMemo(() => sectionKeys.map(sectionDraggableId), [sectionKeys]);
   return (
     <SortableContext items={ids} strategy={verticalListSortingStrategy}>
-      <div role="list" className="sidebar-sections">
-        {children}
-      </div>
+      <ul className="sidebar-sections">{children}</ul>
     </SortableContext>
   );
 }
@@ -381,6 +375,19 @@ export function ProjectFolderSortableList({ groupIds, children }: { groupIds: re
       {children}
     </SortableContext>
   );
+}
+
+/**
+ * The sorting library's attributes without the button role and tab stop it gives a draggable:
+ * a sortable row or section stays an item of its list, and its own buttons take the focus.
+ */
+export function withoutRoleAndTabIndex<T extends { role?: string; tabIndex?: number }>({ role: _role, tabIndex: _tabIndex, ...rest }: T): Omit<T, "role" | "tabIndex"> {
+  return rest;
+}
+
+/** The drop line after a list's last item, as an item of that list. */
+export function ThreadDropIndicatorItem() {
+  return <li aria-hidden="true" className="sidebar-drop-indicator" />;
 }
 
 /** The line drawn where a dragged item will land. */
@@ -443,12 +450,12 @@ function useListReorder({ ids, idOfDraggable, reorder }: { ids: readonly string[
 }
 
 /** Stores the sections' order as the user left it. */
-export function storeSidebarSectionOrder(scope: ScopeAccessor<any>, sectionKeys: readonly string[]): Promise<void> {
+export function storeSidebarSectionOrder(scope: ScopeAccessor, sectionKeys: readonly string[]): Promise<void> {
   return setGlobalState(scope, "sidebar-section-order", [...sectionKeys]);
 }
 
 /** Stores a new folder order: the visible folders in their new order, the others where they were. */
-export async function storeProjectOrder(scope: ScopeAccessor<any>, nextVisibleProjectIds: readonly string[]): Promise<void> {
+export async function storeProjectOrder(scope: ScopeAccessor, nextVisibleProjectIds: readonly string[]): Promise<void> {
   await changeGlobalStateOnHost<string[]>(scope, "project-order", { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } }, (stored) =>
     projectOrderWithVisible((stored ?? []).filter((id) => typeof id === "string"), nextVisibleProjectIds),
   );
@@ -456,12 +463,12 @@ export async function storeProjectOrder(scope: ScopeAccessor<any>, nextVisiblePr
 
 // ---- applying a drop ---------------------------------------------------------------------------
 
-function cachedGlobal<T>(scope: ScopeAccessor<any>, key: string): T | undefined {
+function cachedGlobal<T>(scope: ScopeAccessor, key: string): T | undefined {
   const data = scope.queryClient.getQueryData<{ value: T } | null>(hostQueryKey("get-global-state", { key }));
   return data?.value ?? undefined;
 }
 
-async function setAssignment(scope: ScopeAccessor<any>, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
+async function setAssignment(scope: ScopeAccessor, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
   if (assignment === null && !(threadId in current)) return;
   await changeGlobalStateOnHost<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY, { method: "set-thread-project-assignment", params: { threadId, assignment } }, (stored) => {
@@ -478,7 +485,7 @@ const PINNED_QUERY_KEY = hostQueryKey("list-pinned-threads");
  * Pins (or moves within the pinned list) a thread before `beforeThreadId`, or unpins it. The
  * cached pinned list changes at once; a failure restores it.
  */
-export async function setThreadPinnedOptimistic(scope: ScopeAccessor<any>, threadId: string, pinned: boolean, beforeThreadId?: string | null): Promise<void> {
+export async function setThreadPinnedOptimistic(scope: ScopeAccessor, threadId: string, pinned: boolean, beforeThreadId?: string | null): Promise<void> {
   const previous = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
   if (previous) {
     const rest = previous.threadIds.filter((id) => id !== threadId);
@@ -505,7 +512,7 @@ function threadIdsOfKeys(keys: readonly string[]): string[] {
 }
 
 /** Sends one move of a thread within the sidebar's orders; this window shows it at once. */
-async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+async function moveThreadInSidebarOrders(scope: ScopeAccessor, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   const params = { target: move.target, threadId: move.threadId, beforeThreadId: move.beforeThreadId, displayedThreadIds: threadIdsOfKeys(move.tasks) };
   const shown = moveThreadInOrders(
     { chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null, projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {} },
@@ -520,12 +527,12 @@ async function moveThreadInSidebarOrders(scope: ScopeAccessor<any>, move: { targ
 }
 
 /** Moves a thread in a project's order and takes it out of every other project's order. */
-function moveThreadIntoProjectOrder(scope: ScopeAccessor<any>, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+function moveThreadIntoProjectOrder(scope: ScopeAccessor, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "project", projectId }, tasks, threadId, beforeThreadId });
 }
 
 /** Moves a thread in the chats order and takes it out of every project's order. */
-function moveThreadIntoChatOrder(scope: ScopeAccessor<any>, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+function moveThreadIntoChatOrder(scope: ScopeAccessor, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "chats" }, tasks, threadId, beforeThreadId });
 }
 
@@ -554,7 +561,7 @@ function taskOfThread(tasks: ReadonlyMap<string, SidebarTask> | undefined, threa
 }
 
 /** Performs an accepted drop; resolves once all its writes have landed. */
-export async function applySidebarThreadDrop(scope: ScopeAccessor<any>, drop: SidebarThreadDrop, context: ThreadDropContext): Promise<void> {
+export async function applySidebarThreadDrop(scope: ScopeAccessor, drop: SidebarThreadDrop, context: ThreadDropContext): Promise<void> {
   const { threadId, sourceContainerId, targetContainerId, beforeThreadId } = drop;
   if (targetContainerId === "pinned") {
     await setThreadPinnedOptimistic(scope, threadId, true, beforeThreadId);

@@ -6,7 +6,7 @@ import type { ScopeAccessor } from "../../core";
 // drawn over another back end (or a failing one) in tests.
 
 export type ThreadRowOperations = {
-  archiveConversation: (scope: ScopeAccessor<any>, conversationId: string) => Promise<void>;
+  archiveConversation: (scope: ScopeAccessor, conversationId: string) => Promise<void>;
   openArchivedChatsSettings: (navigate: (path: string) => void) => void;
 };
 

@@ -34,8 +34,7 @@ export function parseXmlElements(xml: string): XmlElement {
   const root: XmlElement = { name: "#document", attrs: {}, children: [] };
   const stack: XmlElement[] = [root];
   const tag = /<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[\w.:-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<!DOCTYPE[^>]*>/g;
-  let match: RegExpExecArray | null;
-  while ((match = tag.exec(xml)) !== null) {
+  for (const match of xml.matchAll(tag)) {
     const [, closing, name, attrText = "", selfClosing] = match;
     if (name === undefined) continue;
     if (closing) {
@@ -45,8 +44,7 @@ export function parseXmlElements(xml: string): XmlElement {
     }
     const attrs: Record<string, string> = {};
     const attr = /([\w.:-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-    let a: RegExpExecArray | null;
-    while ((a = attr.exec(attrText)) !== null) {
+    for (const a of attrText.matchAll(attr)) {
       const [, key, doubleQuoted, singleQuoted] = a;
       if (key === undefined || key === "xmlns" || key.startsWith("xmlns:")) continue;
       attrs[key] = decodeEntities(doubleQuoted ?? singleQuoted ?? "");
