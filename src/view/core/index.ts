@@ -16,5 +16,6 @@ export { stableKey, deepEqual } from "./stableKey";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
 export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";
-export { logOnlyProductLogger, logProductEvent, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal } from "./productEvents";
+export { type ConversationFeedbackEvent, logProductEvent, logProductEventLocally, noopProductLogger, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal, productLoggerWith, type StructuredEventType } from "./productEvents";
 export { connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
+export * from "./analytics/index";
