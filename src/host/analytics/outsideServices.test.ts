@@ -36,7 +36,7 @@ describe("outside services", () => {
   ])("sends nothing with %s", async (_name, settings) => {
     const before = server.requests.length;
     const endpoint = services(settings);
-    expect(endpoint.analyticsConfig().enabled).toBe(false);
+    expect((await endpoint.analyticsConfig()).enabled).toBe(false);
     expect(await endpoint.submitAnalyticsEvents([{ event: "x" }])).toEqual({ delivered: 0 });
     expect(server.requests.length).toBe(before);
   });

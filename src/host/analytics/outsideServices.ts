@@ -17,10 +17,13 @@ const REQUEST_TIMEOUT_MS = 10_000;
 const MAX_RESPONSE_BYTES = 1_000_000;
 const MAX_EVENTS_PER_SUBMIT = 50;
 const MAX_EVENT_BYTES = 32_000;
+const SETTINGS_WAIT_MS = 15_000;
 const DROPPED_MEMBER = /token|secret|password|authorization|cookie|e-?mail|^ip$|ipaddress|useragent/i;
 
 export type OutsideServicesOptions = {
   readSetting(key: string): unknown;
+  /** Settles once the settings hold the configuration's values; requests wait for it (a bounded time). */
+  settingsReady?: Promise<void>;
   /** Certificate authorities to trust beside the system's (a test's own). */
   certificateAuthorities?: readonly string[];
   logger?: Logger;
@@ -66,14 +69,24 @@ export class OutsideServices {
     this.logger = options.logger ?? createLogger("outside-services");
   }
 
-  analyticsConfig(): AnalyticsConfig {
-    const endpoint = httpsEndpoint(this.options.readSetting(ANALYTICS_ENDPOINT_SETTING));
+  private async setting(key: string): Promise<URL | null> {
+    const ready = this.options.settingsReady;
+    if (ready) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([ready, new Promise<void>((resolve) => (timer = setTimeout(resolve, SETTINGS_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    return httpsEndpoint(this.options.readSetting(key));
+  }
+
+  async analyticsConfig(): Promise<AnalyticsConfig> {
+    const endpoint = await this.setting(ANALYTICS_ENDPOINT_SETTING);
     return { enabled: endpoint !== null, apiHost: endpoint?.host ?? null };
   }
 
   /** Posts the events to the analytics endpoint; nothing leaves without one. */
   async submitAnalyticsEvents(events: unknown): Promise<{ delivered: number }> {
-    const endpoint = httpsEndpoint(this.options.readSetting(ANALYTICS_ENDPOINT_SETTING));
+    const endpoint = await this.setting(ANALYTICS_ENDPOINT_SETTING);
     if (!endpoint || !Array.isArray(events)) return { delivered: 0 };
     const batch = events
       .slice(0, MAX_EVENTS_PER_SUBMIT)
@@ -92,7 +105,7 @@ export class OutsideServices {
 
   /** The flag values for a user; the defaults (nothing set) without an endpoint or on failure. */
   async featureFlagValues(user: unknown): Promise<FeatureFlagValues> {
-    const endpoint = httpsEndpoint(this.options.readSetting(FEATURE_FLAG_VALUES_ENDPOINT_SETTING));
+    const endpoint = await this.setting(FEATURE_FLAG_VALUES_ENDPOINT_SETTING);
     if (!endpoint) return EMPTY_VALUES;
     const safeUser = scrubbed(isObject(user) ? user : {}) as FeatureFlagUser;
     try {

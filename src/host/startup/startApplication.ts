@@ -357,10 +357,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;
+  // The endpoints are settings of the agent's configuration, read once the back end is ready.
+  let markSettingsReady: () => void = () => undefined;
+  const settingsReady = new Promise<void>((resolve) => {
+    markSettingsReady = resolve;
+  });
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   registerOutsideServiceRequests(
     hostRequestHandler,
-    new OutsideServices({ readSetting: (key) => stores.settingsStore.getEffective(key), certificateAuthorities: options.outsideServiceCertificateAuthorities }),
+    new OutsideServices({ readSetting: (key) => stores.settingsStore.getEffective(key), settingsReady, certificateAuthorities: options.outsideServiceCertificateAuthorities }),
   );
   const fetchWrapper = new FetchWrapper({
     requestHandler: hostRequestHandler,
@@ -647,7 +652,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
       step("settings-initialized");
     })
-    .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }));
+    .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }))
+    .finally(() => markSettingsReady());
 
   // 13. Development builds: the UI developer tools.
   if (bootstrap.buildFlavor === "dev") await loadUiDevtoolsExtension({ platform });
