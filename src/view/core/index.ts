@@ -19,3 +19,4 @@ export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } fr
 export { type ConversationFeedbackEvent, logProductEvent, logProductEventLocally, noopProductLogger, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal, productLoggerWith, type StructuredEventType } from "./productEvents";
 export { connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
 export * from "./analytics/index";
+export * from "./diagnostics/index";

@@ -1,5 +1,6 @@
 import { AppScope, signal, type ScopeAccessor } from "./scopeFramework";
 import { createViewLogger } from "./viewLogger";
+import { recordProductEventForDebug } from "./diagnostics/productEventDebugRing";
 
 // The product logger facade of the view. Feature code logs through it at any time; until the
 // application shell installs the real facade (analytics enabled and initialized) it holds the
@@ -55,5 +56,7 @@ function withoutUndefined(metadata: Record<string, unknown>): Record<string, unk
 
 export function logProductEvent(scope: ScopeAccessor<any>, event: ProductEvent): void {
   const metadata = event.metadata ? withoutUndefined(event.metadata) : undefined;
-  scope.get(productLoggerSignal).logProductEvent(metadata ? { eventName: event.eventName, metadata } : { eventName: event.eventName });
+  const payload = metadata ? { eventName: event.eventName, metadata } : { eventName: event.eventName };
+  recordProductEventForDebug(payload);
+  scope.get(productLoggerSignal).logProductEvent(payload);
 }

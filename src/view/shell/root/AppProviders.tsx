@@ -5,7 +5,7 @@ import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, u
 import {
   appServerManagerRegistrySignal,
   createAppServerManager,
-  createAppServerRequestClient,
+  createRecordedRequestClient,
   DEFAULT_HOST_ID,
   installAppScope,
 } from "../../agent";
@@ -118,7 +118,7 @@ export function AgentClientBootstrap() {
     let manager = registry.getImplForHostId(DEFAULT_HOST_ID);
     const created = manager === null;
     if (!manager) {
-      manager = createAppServerManager(scope, DEFAULT_HOST_ID, createAppServerRequestClient(DEFAULT_HOST_ID));
+      manager = createAppServerManager(scope, DEFAULT_HOST_ID, createRecordedRequestClient(scope, DEFAULT_HOST_ID));
       registry.addManager(manager);
     }
     const removeAppScope = installAppScope(scope);
