@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appServerManagerForHost } from "../view/agent";
 import type { StandInBridge } from "../view/agent/testing/standInBridge";
-import { logOnlyProductLogger, productLoggerSignal, type ProductEvent } from "../view/core";
+import { logProductEventLocally, productLoggerSignal, productLoggerWith, type ProductEvent } from "../view/core";
 import { ConnectorAppsProvider, type ConnectorApp, type ConnectorAppsSource } from "./connectorApps";
 import { PendingRequestPanel } from "./PendingRequestPanel";
 import { finalAnswer, makeStandInPage, PageRoot, startConversation, startConversationThatAsks, startStandIn, type StandInPage } from "./testing/standInPage";
@@ -22,12 +22,15 @@ beforeAll(async () => {
   standIn = await startStandIn();
   bridge = standIn.bridge;
   page = makeStandInPage(bridge, standIn.workspace);
-  page.accessor.set(productLoggerSignal, {
-    log(event) {
-      events.push(event);
-      logOnlyProductLogger.log(event);
-    },
-  });
+  page.accessor.set(
+    productLoggerSignal,
+    productLoggerWith({
+      logProductEvent(event) {
+        events.push(event);
+        logProductEventLocally(event);
+      },
+    }),
+  );
 }, 60_000);
 
 afterEach(() => cleanup());

@@ -22,6 +22,19 @@ export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, str
 
 export type AccountInfo = { accountId: string | null; userId: string | null; plan: string | null; email: string | null; computeResidency: string | null };
 
+/** Whether analytics may leave the machine (an https endpoint is set) and the endpoint's host. */
+export type AnalyticsConfig = { enabled: boolean; apiHost: string | null };
+
+/** The user the flag values are evaluated for: ids, locale and plan only. */
+export type FeatureFlagUser = { userID?: string; customIDs?: Record<string, string>; locale?: string; appVersion?: string; custom?: Record<string, string | number | boolean | null> };
+
+/** Gate values by id, dynamic configs and experiments by id, and the default feature enablement. */
+export type FeatureFlagValues = {
+  gates: Record<string, boolean>;
+  configs: Record<string, Record<string, unknown>>;
+  features: Record<string, boolean>;
+};
+
 export type HostRequestsByMethod = {
   "workspace-root-options": { params: HostScoped; result: WorkspaceRootOptions };
   "add-workspace-root-option": { params: { root?: string; label?: string; setActive?: boolean }; result: unknown };
@@ -32,7 +45,11 @@ export type HostRequestsByMethod = {
   "velto-home": { params: HostScoped; result: { veltoHome: string; worktreesSegment: string } };
   "home-directory": { params: NoParams; result: { homeDirectory: string } };
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };
-  "locale-info": { params: NoParams; result: { locale: string } };
+  "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
+  "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };
+  "analytics-config": { params: NoParams; result: AnalyticsConfig };
+  "analytics-events-submit": { params: { events: readonly unknown[] }; result: { delivered: number } };
+  "feature-flag-values": { params: { user: FeatureFlagUser }; result: FeatureFlagValues };
   "workspace-directory-entries": {
     params: HostScoped & { workspaceRoot?: string; directoryPath?: string; directoriesOnly?: boolean; includeHidden?: boolean };
     result: { workspaceRoot: string; [field: string]: unknown };

@@ -66,7 +66,7 @@ export type {
   UserInputQuestionOption,
   UserInputQuestionParams,
 } from "./serverRequests";
-export type { AccountInfo, CrossWindowResponse, GitOriginRecord, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption, WorkspaceRootOptions } from "./hostRequests";
+export type { AccountInfo, AnalyticsConfig, FeatureFlagUser, FeatureFlagValues, CrossWindowResponse, GitOriginRecord, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption, WorkspaceRootOptions } from "./hostRequests";
 export type {
   HostToViewMessage,
   HostToViewMessageOf,

@@ -26,6 +26,8 @@ export const viewToHostMessageSchemas = {
   "thread-unarchived": message({ hostId: z.unknown(), conversationId: z.unknown() }),
   "set-telemetry-user": message({ authMethod: z.unknown().optional(), accountId: z.unknown().optional(), userId: z.unknown().optional(), email: z.unknown().optional() }),
   "power-save-blocker-set": message({ shouldBlock: optionalFlag, keepRemoteControlAwakeWhilePluggedIn: optionalFlag }),
+  "hotkey-window-dismiss": bare,
+  "hotkey-window-enabled-changed": message({ enabled: optionalFlag }),
   "primary-window-mode-set": message({ mode: z.unknown() }),
   "electron-set-active-workspace-root": message({ root: nonEmptyText }),
   "electron-clear-active-workspace-root": bare,

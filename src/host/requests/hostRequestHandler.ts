@@ -158,6 +158,17 @@ function withOrigin(params: unknown, window: HostRequestWindow): HostRequestPara
   return { ...record, origin: window };
 }
 
+/** The operating system's locale from the locale variables ("de_DE.UTF-8" gives "de-DE"). */
+export function systemLocaleOf(environment: NodeJS.ProcessEnv): string | null {
+  for (const name of ["LC_ALL", "LC_MESSAGES", "LANG"]) {
+    const value = environment[name]?.trim();
+    if (!value || value === "C" || value === "POSIX" || value.startsWith("C.")) continue;
+    const tag = value.split(/[.@]/)[0]!.replace(/_/g, "-");
+    if (/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(tag)) return tag;
+  }
+  return null;
+}
+
 export class HostRequestHandler {
   readonly hostId: string;
   private readonly handlers = new Map<string, HostRequestMethodHandler>();
@@ -406,7 +417,10 @@ export class HostRequestHandler {
 
     this.on("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
     this.on("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
-    this.on("locale-info", () => ({ locale: Intl.DateTimeFormat().resolvedOptions().locale }));
+    this.on("locale-info", () => {
+      const locale = Intl.DateTimeFormat().resolvedOptions().locale;
+      return { locale, systemLocale: systemLocaleOf(this.options.environment ?? {}) ?? locale };
+    });
 
     this.on("workspace-directory-entries", async (params) => {
       const client = this.getHostClient(text(params.hostId));

@@ -65,7 +65,6 @@ export const pendingRequestMethods: readonly string[] = [
   "chrome-extension-installed-read",
   "chrome-native-host-install",
   "chrome-native-host-uninstall",
-  "extension-info",
   // Automations and inbox.
   "automation-create",
   "list-automations",

@@ -1,10 +1,12 @@
 // The host's start routine: creates every long-lived service in dependency
 // order, wires them to each other, opens the primary window and prints the
 // address of its page. Every service it creates is disposed in the quit drain.
+import { OutsideServices, registerOutsideServiceRequests } from "../analytics/index";
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
+import { release as osRelease } from "node:os";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
 import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, packageRootOf, resolveVeltoHome, type Logger } from "../../base/node";
@@ -86,6 +88,8 @@ export type StartApplicationOptions = {
   initialWorkspaceRoots?: ReadonlyArray<{ path: string; name?: string | null }>;
   /** The model proxy the host runs for the agent, when it runs one: views get its address, the back end its secret. */
   modelProxy?: ModelProxy | null;
+  /** Certificate authorities (PEM) that the analytics and flag-values clients trust beside the system's. */
+  outsideServiceCertificateAuthorities?: readonly string[];
 };
 
 export type RunningApplication = {
@@ -353,6 +357,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
     modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;
+  // The endpoints are settings of the agent's configuration, read once the back end is ready.
+  let markSettingsReady: () => void = () => undefined;
+  const settingsReady = new Promise<void>((resolve) => {
+    markSettingsReady = resolve;
+  });
+  hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
+  registerOutsideServiceRequests(
+    hostRequestHandler,
+    new OutsideServices({ readSetting: (key) => stores.settingsStore.getEffective(key), settingsReady, certificateAuthorities: options.outsideServiceCertificateAuthorities }),
+  );
   const fetchWrapper = new FetchWrapper({
     requestHandler: hostRequestHandler,
     tokenSource: { getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions) },
@@ -638,7 +652,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
       step("settings-initialized");
     })
-    .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }));
+    .catch((error: unknown) => logger.error("app_server.start_failed", { sensitive: { error: errorText(error) } }))
+    .finally(() => markSettingsReady());
 
   // 13. Development builds: the UI developer tools.
   if (bootstrap.buildFlavor === "dev") await loadUiDevtoolsExtension({ platform });

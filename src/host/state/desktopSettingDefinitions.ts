@@ -26,6 +26,11 @@ const localeText = z
   .string()
   .regex(/^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/, "Expected a locale such as \"en\" or \"pt-BR\"");
 
+const httpsUrl = z
+  .string()
+  .url()
+  .refine((value) => value.startsWith("https://"), "Expected an https URL");
+
 function definition(
   fields: Omit<DesktopSettingDefinition, "hostStorage"> & { hostStorage?: SettingHostStorage },
 ): DesktopSettingDefinition {
@@ -82,6 +87,22 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     schema: localeText.nullable(),
     description: "Explicit locale override",
     vscode: { description: "Preferred language for the Velto UI. Leave empty to auto detect.", scope: "application" },
+  }),
+  definition({
+    name: "analyticsEndpoint",
+    key: "analyticsEndpoint",
+    default: null,
+    agentAccess: "hidden",
+    schema: httpsUrl.nullable(),
+    description: "The https address that receives product analytics; without it no analytics leave this computer",
+  }),
+  definition({
+    name: "featureFlagValuesEndpoint",
+    key: "featureFlagValuesEndpoint",
+    default: null,
+    agentAccess: "hidden",
+    schema: httpsUrl.nullable(),
+    description: "The https address that answers feature gates and experiments; without it every gate reads its default",
   }),
   definition({
     name: "preventSleepWhileRunning",

@@ -1,4 +1,4 @@
-import { AppScope, derived, family, fetchFromHost, signal, type Handle, type ScopeAccessor } from "../core";
+import { AppScope, derived, family, fetchFromHost, installTurnCompletedAnalytics, signal, type Handle, type ScopeAccessor } from "../core";
 import { AppServerManager, type AppServerManagerOptions } from "./appServerManager";
 import type { AppServerRequestClient } from "./appServerRequestClient";
 import { setAppServerConnectionState, syncRemoteControlStatus } from "./connectionState";
@@ -171,6 +171,7 @@ export function createAppServerManager(
     getDefaultServiceTier: overrides.getDefaultServiceTier,
   });
   if (accessor) {
+    manager.addDisposer(installTurnCompletedAnalytics(accessor, manager));
     const registry = accessor.get(appServerManagerRegistrySignal);
     // The follower acts while this manager is (or is about to become) the host's registered one.
     const isCurrent = () => {

@@ -26,7 +26,12 @@ export type RequestLifecycleEvent = {
   hostId: string;
   id: string;
   method: string;
+  /** When the phase began (started) or ended (the others). */
+  atMs?: number;
   durationMs?: number;
+  params?: unknown;
+  timeoutMs?: number | null;
+  result?: unknown;
   error?: unknown;
 };
 
@@ -72,11 +77,11 @@ export function createAppServerRequestClient(
     const durationMs = Date.now() - entry.startedAt;
     if (response.error) {
       const error = new AppServerRequestError(response.error.message ?? `Request ${entry.method} failed`, response.error.code, response.error.data);
-      report({ phase: "failed", hostId, id, method: entry.method, durationMs, error });
+      report({ phase: "failed", hostId, id, method: entry.method, atMs: Date.now(), durationMs, error });
       pending.reject(id, error);
       return;
     }
-    report({ phase: "completed", hostId, id, method: entry.method, durationMs });
+    report({ phase: "completed", hostId, id, method: entry.method, atMs: Date.now(), durationMs, result: response.result });
     pending.resolve(id, response.result);
   });
 
@@ -92,12 +97,12 @@ export function createAppServerRequestClient(
           timeoutMs,
           timeoutError: (_id, entry) => {
             const error = new AppServerRequestError(`Timed out waiting for response to ${method}`);
-            report({ phase: "timed-out", hostId, id, method, durationMs: Date.now() - entry.startedAt, error });
+            report({ phase: "timed-out", hostId, id, method, atMs: Date.now(), durationMs: Date.now() - entry.startedAt, error });
             return error;
           },
         },
       );
-      report({ phase: "started", hostId, id, method });
+      report({ phase: "started", hostId, id, method, atMs: Date.now(), params, timeoutMs });
       const request = params === undefined ? { id, method } : { id, method, params };
       bus.dispatchMessage(MCP_REQUEST_MESSAGE, requestOptions.prewarm ? { hostId, request, prewarmThreadStart: true } : { hostId, request });
       return reply;

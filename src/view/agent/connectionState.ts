@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { AppScope, createViewLogger, deepEqual, family, useScope, useSignal, type AppIntl, type Handle, type MessageDescriptor, type ScopeAccessor } from "../core";
+import { AppScope, createViewLogger, deepEqual, family, logRemoteSshConnectionStateChange, useScope, useSignal, type AppIntl, type Handle, type MessageDescriptor, type ScopeAccessor } from "../core";
 import type { AppServerManager } from "./appServerManager";
 import { registeredHostIds } from "./registeredHostIds";
 
@@ -46,6 +46,7 @@ export function setAppServerConnectionState(
   });
   signals.state$.set(update.state);
   signals.error$.set(nextError);
+  logRemoteSshConnectionStateChange(accessor, { hostId: update.hostId, state: update.state, previousState, error: nextError, previousError });
 }
 
 export function getAppServerConnectionState(

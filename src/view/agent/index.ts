@@ -7,6 +7,7 @@ export { createConversationStateFromThread, isConversationInProgress, parentThre
 export { AGENT_MODES, type AgentMode, agentModeFromConfig, type ApprovalsReviewer, type PermissionsConfig, permissionsFromAgentMode } from "./permissions";
 export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "./projectlessConversationStore";
 export { type AppServerRequestClient, createAppServerRequestClient } from "./appServerRequestClient";
+export { createRecordedRequestClient, requestRecorderRegistrySignal } from "./recordedRequestClient";
 export { AppServerManager, type TurnCompletedEvent } from "./appServerManager";
 export { appServerManagerByHost, appServerManagerForConversation, appServerManagerForHost, appServerManagerRegistrySignal, appServerRegistryVersion, createAppServerManager, DEFAULT_HOST_ID, maybeAppServerManagerForConversation } from "./appServerManagerRegistry";
 export { installAppScope } from "./installedAppScope";

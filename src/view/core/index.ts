@@ -13,7 +13,9 @@ export { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, LEGACY_PERSIST
 export { PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
-export { buildRestUrl, RestApiClient } from "./restApiClient";
-export { type AppIntl, createAppIntl, type MessageDescriptor } from "./appIntl";
-export { logOnlyProductLogger, logProductEvent, PRODUCT_EVENTS_LOGGER, type ProductEvent, productLoggerSignal } from "./productEvents";
+export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
+export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";
+export { type ConversationFeedbackEvent, logProductEvent, logProductEventLocally, noopProductLogger, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal, productLoggerWith, type StructuredEventType } from "./productEvents";
 export { connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
+export * from "./analytics/index";
+export * from "./diagnostics/index";

@@ -5,11 +5,13 @@ import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, u
 import {
   appServerManagerRegistrySignal,
   createAppServerManager,
-  createAppServerRequestClient,
+  createRecordedRequestClient,
   DEFAULT_HOST_ID,
   installAppScope,
 } from "../../agent";
-import { IntlMessageProvider, ToasterProvider } from "../../../ui";
+import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider } from "../../../ui";
+import { AppIdentityGate, AuthProvider } from "./accountWiring";
+import { LocaleProvider } from "./LocaleProvider";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
 
 // The provider stack of a view, outermost first: the remount boundary, the query cache, the
@@ -116,7 +118,7 @@ function AgentClientBootstrap() {
     let manager = registry.getImplForHostId(DEFAULT_HOST_ID);
     const created = manager === null;
     if (!manager) {
-      manager = createAppServerManager(scope, DEFAULT_HOST_ID, createAppServerRequestClient(DEFAULT_HOST_ID));
+      manager = createAppServerManager(scope, DEFAULT_HOST_ID, createRecordedRequestClient(scope, DEFAULT_HOST_ID));
       registry.addManager(manager);
     }
     const removeAppScope = installAppScope(scope);
@@ -141,6 +143,18 @@ function WindowLifecycleAnalytics() {
   return null;
 }
 
+/** The sign-in state, the app's identity with its flag client and analytics, and the interface language. */
+export function AccountAndLocale({ children }: { children?: ReactNode }) {
+  return (
+    <AuthProvider>
+      <AppIdentityGate>
+        <WindowLifecycleAnalytics />
+        <LocaleProvider>{children}</LocaleProvider>
+      </AppIdentityGate>
+    </AuthProvider>
+  );
+}
+
 /** The app scope of one mounted tree; a remount makes a fresh one. */
 function AppScopeRoot({ children }: { children?: ReactNode }) {
   const queryClient = useQueryClient();
@@ -149,8 +163,7 @@ function AppScopeRoot({ children }: { children?: ReactNode }) {
     <ScopeProvider scope={AppScope} node={node}>
       <PersistedSignalBinding />
       <AgentClientBootstrap />
-      <WindowLifecycleAnalytics />
-      <IntlMessageProvider locale="en">
+      <IntlMessageProvider locale={DEFAULT_LOCALE}>
         <ToasterProvider>{children}</ToasterProvider>
       </IntlMessageProvider>
     </ScopeProvider>

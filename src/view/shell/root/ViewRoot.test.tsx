@@ -43,7 +43,8 @@ describe("start-up of a view", () => {
     const timeoutLines = harness.host.sentOfType("log-message").filter((message) => message.message === SYNC_TIMEOUT_ERROR);
     expect(timeoutLines).toHaveLength(1);
     expect(timeoutLines[0]!.level).toBe("error");
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    // Past the persisted state, the view waits for its identity (sign-in, version, system) only.
+    expect(screen.queryByRole("progressbar")?.getAttribute("data-debug-name") ?? null).not.toBe("PersistedStateProvider");
     expect(readPersistedAtomState()).toEqual({ legacyOnly: "from-legacy" });
 
     // Another window changes a key after the time-out, then the host's late answer comes.
@@ -145,7 +146,8 @@ describe("signed-in routes", () => {
   it("renders nothing while the sign-in state is loading", async () => {
     harness = renderViewRoot({ signIn: "never" });
     await flush();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    // The identity gate's preloader is all there is until the sign-in state is known.
+    expect(screen.getByRole("progressbar").getAttribute("data-debug-name")).toBe("AppIdentityGate");
     expect(screen.queryByRole("heading")).toBeNull();
     expect(harness.history.location.pathname).toBe("/");
   });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { QueryClient } from "@tanstack/react-query";
 import { addLogSink, dispatchMessage, initialRoute, PersistedStateProvider, PRODUCT_EVENTS_LOGGER } from "../../core";
-import { AppProviders } from "./AppProviders";
+import { AccountAndLocale, AppProviders } from "./AppProviders";
 import { AppRoutesRoot } from "./AppRoutesRoot";
 import { createHashHistory, type AppHistory } from "./history";
 import { RouterProvider } from "./router";
@@ -35,9 +35,11 @@ export function ViewRoot({ history: givenHistory, queryClient, routes, windowKin
     <RouterProvider history={history}>
       <AppProviders queryClient={queryClient}>
         <PersistedStateProvider timeoutMs={persistedStateTimeoutMs}>
-          <AppRoutesRoot routes={routes} windowKinds={windowKinds}>
-            {children}
-          </AppRoutesRoot>
+          <AccountAndLocale>
+            <AppRoutesRoot routes={routes} windowKinds={windowKinds}>
+              {children}
+            </AppRoutesRoot>
+          </AccountAndLocale>
         </PersistedStateProvider>
       </AppProviders>
     </RouterProvider>

@@ -5,7 +5,7 @@ import {
   appServerManagerForHost,
   appServerManagerRegistrySignal,
   createAppServerManager,
-  createAppServerRequestClient,
+  createRecordedRequestClient,
   DEFAULT_HOST_ID,
   setAppServerConnectionState,
   type AppServerConnectionState,
@@ -144,7 +144,7 @@ export function RemoteHostManagersSync() {
         addedRemoteControlEnvIds: addedIds,
       },
       {
-        createManager: (hostId) => createAppServerManager(scope, hostId, createAppServerRequestClient(hostId)),
+        createManager: (hostId) => createAppServerManager(scope, hostId, createRecordedRequestClient(scope, hostId)),
         fetchConnectionState: (hostId) => fetchFromHost("app-server-connection-state", { params: { hostId } }),
         refreshRecentConversations: async (hostId) => appServerManagerForHost(scope, hostId).refreshRecentConversations(),
       },

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, useMessage, useScope, useSignal, type ScopeAccessor, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../../core";
+import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, recordAppServerNotificationForDebug, useMessage, useScope, useSignal, type ScopeAccessor, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../../core";
 import { useStartNewConversation } from "../../agent";
 import type { HostToViewMessageOf } from "../../../protocol";
 import { toasterSignal, useIntl } from "../../../ui";
@@ -118,6 +118,7 @@ export function AppServerNotificationFanOut() {
   const queryClient = useQueryClient();
   useMessage("mcp-notification", (message) => {
     if (typeof message.hostId !== "string" || typeof message.method !== "string") return;
+    recordAppServerNotificationForDebug(scope, { hostId: message.hostId, method: message.method, params: message.params });
     fanOutAppServerNotification(scope, queryClient, { hostId: message.hostId, method: message.method, params: message.params });
   });
   return null;

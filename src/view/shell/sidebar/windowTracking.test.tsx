@@ -1,6 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppScope, ScopeProvider, createRootScope, productLoggerSignal, type ProductEvent } from "../../core";
+import { AppScope, ScopeProvider, createRootScope, productLoggerSignal, productLoggerWith, type ProductEvent } from "../../core";
 import { parseRoute } from "../root/routeScope";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { BrowserSidebarSync } from "./browserSidebarSync";
@@ -42,7 +42,7 @@ describe("WindowPointerAndViewportTracker", () => {
   it("tracks the viewport and pointer, resets when the pointer leaves, logs sizes after the delay and stops on unmount", () => {
     const accessor = createRootScope(AppScope);
     const events: ProductEvent[] = [];
-    accessor.set(productLoggerSignal, { log: (event) => events.push(event) });
+    accessor.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => events.push(event) }));
     Object.assign(window, { innerWidth: 800, innerHeight: 600 });
     const view = render(
       <ScopeProvider scope={AppScope} node={accessor.node}>

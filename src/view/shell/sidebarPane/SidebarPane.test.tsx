@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain, productLoggerSignal, type ProductEvent } from "../../core";
+import { accessorFor, extendChain, productLoggerSignal, productLoggerWith, type ProductEvent } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -35,7 +35,7 @@ function renderPane(path: string, tasks: SidebarTask[] = [localTask("c1", "Fix t
   const { node, client } = createTestAppScope();
   const app = accessorFor(extendChain(new Map(), node), node);
   const events: ProductEvent[] = [];
-  app.set(productLoggerSignal, { log: (event) => events.push(event) });
+  app.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => events.push(event) }));
   app.set(sidebarTaskIndexSignal, { keys: tasks.map((task) => task.key), tasks: new Map(tasks.map((task) => [task.key, task])) });
   const history = createMemoryHistory({ initialEntries: [path] });
   const navigation = { navigateToLocalConversation: (id: string) => history.push(`/local/${id}`), navigate: (to: string) => history.push(to) };

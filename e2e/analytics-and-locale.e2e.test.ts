@@ -1,0 +1,76 @@
+// Starts the application with its analytics and flag-values endpoints set to loopback https
+// servers (a certificate made for the test), a German system locale and the flag that turns
+// translation on: the sidebar and the home page speak German, and a message sent from the home
+// page records its turn events at the analytics endpoint with safe fields only.
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+
+const PROMPT = "Please summarise the private notes of Mrs Example";
+const ACCOUNT_EMAIL = "someone@example.com";
+
+let analytics: LoopbackHttpsServer;
+let flags: LoopbackHttpsServer;
+let opened: AppInChromium;
+let page: Page;
+const shots = screenshotFolder("analytics-and-locale");
+
+beforeAll(async () => {
+  analytics = await startLoopbackHttpsServer(() => ({ ok: true }));
+  flags = await startLoopbackHttpsServer(() => ({ gates: {}, configs: { "72216192": { enable_i18n: true, locale_source: "FIRST_AVAILABLE" } }, features: {} }));
+  const homeDir = mkdtempSync(join(tmpdir(), "velto-analytics-locale-user-"));
+  const veltoHome = join(homeDir, ".velto");
+  mkdirSync(veltoHome, { recursive: true });
+  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nanalyticsEndpoint = "${analytics.url}/events"\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
+  opened = await openAppInChromium({
+    name: "analytics-and-locale",
+    viewport: { width: 1200, height: 760 },
+    env: { HOME: homeDir, VELTO_HOME: veltoHome, LANG: "de_DE.UTF-8", LC_ALL: "de_DE.UTF-8" },
+    start: { outsideServiceCertificateAuthorities: [analytics.certificate, flags.certificate] },
+  });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await analytics?.close();
+  await flags?.close();
+});
+
+function deliveredEvents(): Array<{ event: string; properties: Record<string, any> }> {
+  return analytics.requests.flatMap((request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ event: string; properties: Record<string, any> }>);
+}
+
+describe("analytics and locale in the running app", () => {
+  it("shows the sidebar and the home page in German", async () => {
+    const sidebar = page.getByRole("navigation", { name: "Projekte und Chats" });
+    await sidebar.waitFor({ timeout: 30_000 });
+    await sidebar.getByRole("button", { name: "Neuer Chat", exact: true }).waitFor();
+    await sidebar.getByRole("button", { name: "Projekt hinzufügen" }).waitFor();
+    await page.getByRole("heading", { name: "Woran sollen wir arbeiten?" }).waitFor();
+    expect(flags.requests.length).toBeGreaterThan(0);
+    expect(JSON.stringify(flags.requests.map((request) => request.body))).not.toContain(ACCOUNT_EMAIL);
+    await shots.shoot(page, "german-sidebar-and-home");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("records the turn events of a message at the analytics endpoint with safe fields only", async () => {
+    await page.getByRole("textbox", { name: "Eingabe" }).click();
+    await page.keyboard.type(PROMPT);
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
+    const turnEvent = () => deliveredEvents().find((event) => String(event.properties.eventParams?.["@type"] ?? "").endsWith("velto.analytics.TurnCompletedEvent"));
+    await expect.poll(turnEvent, { timeout: 30_000, interval: 250 }).toBeTruthy();
+    expect(turnEvent()!.properties.eventParams).toMatchObject({ transport: "VELTO_APP_TURN_TRANSPORT_LOCAL", status: expect.stringMatching(/^VELTO_APP_TURN_STATUS_/) });
+    const everything = JSON.stringify(analytics.requests.map((request) => request.body));
+    expect(everything).not.toContain(PROMPT);
+    expect(everything).not.toContain("Mrs Example");
+    expect(everything).not.toContain(ACCOUNT_EMAIL);
+    expect(everything).not.toMatch(/"(email|ip|userAgent)"/);
+    await shots.shoot(page, "turn-recorded");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});

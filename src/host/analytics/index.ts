@@ -1,0 +1,15 @@
+import type { OutsideServices } from "./outsideServices";
+
+export { ANALYTICS_ENDPOINT_SETTING, FEATURE_FLAG_VALUES_ENDPOINT_SETTING, OutsideServices } from "./outsideServices";
+
+/** The views' requests of the outside services: the analytics switch, event delivery and flag values. */
+export function registerOutsideServiceRequests(requests: { register(method: string, handler: (params: any) => unknown): () => void }, services: OutsideServices): () => void {
+  const removers = [
+    requests.register("analytics-config", () => services.analyticsConfig()),
+    requests.register("analytics-events-submit", (params: { events?: unknown }) => services.submitAnalyticsEvents(params?.events)),
+    requests.register("feature-flag-values", (params: { user?: unknown }) => services.featureFlagValues(params?.user)),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

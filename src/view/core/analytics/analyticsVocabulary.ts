@@ -1,0 +1,200 @@
+import type { ScopeAccessor } from "../scopeFramework";
+import { getDesktopBridge } from "../desktopBridge";
+import { productLoggerSignal, type StructuredEventType } from "../productEvents";
+
+// The enums of structured analytics events (fixed texts of the analytics schema), the mappings
+// from the application's connection states, errors and hosts to them, and the two reports built
+// on them: connection state changes of SSH hosts and the end of every turn.
+
+type EnumOf<P extends string, M extends readonly string[]> = { readonly [K in M[number]]: `${P}${K}` };
+
+function enumOf<P extends string, const M extends readonly string[]>(prefix: P, members: M): EnumOf<P, [...M, "UNRECOGNIZED"]> {
+  const entries = [...members, "UNRECOGNIZED"].map((member) => [member, member === "UNRECOGNIZED" ? member : `${prefix}${member}`]);
+  return Object.freeze(Object.fromEntries(entries)) as EnumOf<P, [...M, "UNRECOGNIZED"]>;
+}
+
+export const RemoteSshConnectionAction = enumOf("VELTO_REMOTE_SSH_CONNECTION_ACTION_", ["UNSPECIFIED", "REFRESH", "SAVE_CONNECTION", "CONNECT", "CREATE_REMOTE_PROJECT", "STATE_CHANGED"]);
+export const RemoteSshConnectionResult = enumOf("VELTO_REMOTE_SSH_CONNECTION_RESULT_", ["UNSPECIFIED", "STARTED", "SUCCEEDED", "FAILED"]);
+export const RemoteSshConnectionEventSource = enumOf("VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_", ["UNSPECIFIED", "SETTINGS", "PROJECT_SETUP", "CONNECTION_MANAGER"]);
+export const RemoteSshConnectionSource = enumOf("VELTO_REMOTE_SSH_CONNECTION_SOURCE_", ["UNSPECIFIED", "VELTO_MANAGED", "DISCOVERED"]);
+export const RemoteSshConnectionState = enumOf("VELTO_REMOTE_SSH_CONNECTION_STATE_", ["UNSPECIFIED", "DISCONNECTED", "CONNECTING", "ERROR", "CONNECTED"]);
+export const RemoteSshConnectionErrorCategory = enumOf("VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_", ["UNSPECIFIED", "UNKNOWN", "CONNECTION_FAILED", "LOGIN_REQUIRED", "UPDATE_REQUIRED", "RESTART_REQUIRED"]);
+export const RemoteSshMessageResult = enumOf("VELTO_REMOTE_SSH_MESSAGE_RESULT_", ["UNSPECIFIED", "ATTEMPTED", "SUCCEEDED", "FAILED", "BLOCKED", "QUEUED"]);
+export const RemoteSshMessageSubmitAction = enumOf("VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_", ["UNSPECIFIED", "STEER", "QUEUE", "STOP"]);
+export const RemoteSshMessageBlockedReason = enumOf("VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_", ["UNSPECIFIED", "DISCONNECTED", "LOGIN_REQUIRED", "MISSING_REMOTE_PROJECT_PATH"]);
+export const AppTurnStatus = enumOf("VELTO_APP_TURN_STATUS_", ["UNSPECIFIED", "COMPLETED", "INTERRUPTED", "FAILED", "IN_PROGRESS"]);
+export const AppTurnTransport = enumOf("VELTO_APP_TURN_TRANSPORT_", ["UNSPECIFIED", "LOCAL", "SSH", "REMOTE_CONTROL"]);
+export const AvatarOverlayAction = enumOf("VELTO_AVATAR_OVERLAY_ACTION_", [
+  "UNSPECIFIED", "OPEN_REQUESTED", "CLOSE_REQUESTED", "OPENED", "PET_SELECTED", "MASCOT_CLICKED", "DRAG_COMPLETED", "NOTIFICATION_TRAY_OPENED",
+  "NOTIFICATION_TRAY_CLOSED", "NOTIFICATION_OPENED", "NOTIFICATION_DISMISSED", "NOTIFICATION_REPLY_OPENED", "NOTIFICATION_REPLY_SUBMITTED", "CLOSED", "CUSTOM_PET_CREATE_STARTED",
+]);
+export const AvatarOverlaySource = enumOf("VELTO_AVATAR_OVERLAY_SOURCE_", ["UNSPECIFIED", "SETTINGS", "CONTEXT_MENU", "MASCOT", "NOTIFICATION_BADGE", "NOTIFICATION_ROW", "NOTIFICATION_REPLY"]);
+export const AvatarOverlayNotificationSource = enumOf("VELTO_AVATAR_OVERLAY_NOTIFICATION_SOURCE_", ["UNSPECIFIED", "LOCAL", "CLOUD"]);
+export const PreviousTurnExpandedTarget = enumOf("VELTO_PREVIOUS_TURN_EXPANDED_TARGET_", ["UNSPECIFIED", "TURN", "TOOL_CALL"]);
+export const AutomationAction = enumOf("VELTO_AUTOMATION_ACTION_", ["UNSPECIFIED", "CREATED", "UPDATED", "DELETED", "RUN_NOW"]);
+export const AutomationSource = enumOf("VELTO_AUTOMATION_SOURCE_", ["UNSPECIFIED", "MANUAL_PAGE", "SUGGESTED_CARD", "PENDING_WORKTREE", "PR_MERGE_HELPER", "AGENT_TOOL"]);
+export const AutomationFailureReason = enumOf("VELTO_AUTOMATION_FAILURE_REASON_", ["UNSPECIFIED", "HOST_ERROR", "MISSING_AUTOMATION", "INVALID_ID", "STORAGE_UNAVAILABLE", "STATE_CLEANUP_FAILED", "REMOVE_FAILED"]);
+export const AutomationScheduleFrequency = enumOf("VELTO_AUTOMATION_SCHEDULE_FREQUENCY_", ["UNSPECIFIED", "SECONDLY", "MINUTELY", "HOURLY", "DAILY", "WEEKLY", "MONTHLY", "YEARLY"]);
+export const AutomationStatus = enumOf("VELTO_AUTOMATION_STATUS_", ["UNSPECIFIED", "ACTIVE", "PAUSED", "DELETED"]);
+export const AutomationReasoningEffort = enumOf("VELTO_AUTOMATION_REASONING_EFFORT_", ["UNSPECIFIED", "NONE", "MINIMAL", "LOW", "MEDIUM", "HIGH", "XHIGH"]);
+export const AutomationExecutionEnvironment = enumOf("VELTO_AUTOMATION_EXECUTION_ENVIRONMENT_", ["UNSPECIFIED", "WORKTREE", "LOCAL"]);
+
+export const VELTO_REMOTE_SSH_THREAD_ACTION_FORK = "VELTO_REMOTE_SSH_THREAD_ACTION_FORK";
+export const VELTO_REMOTE_SSH_THREAD_RESULT_SUCCEEDED = "VELTO_REMOTE_SSH_THREAD_RESULT_SUCCEEDED";
+export const VELTO_REMOTE_SSH_THREAD_RESULT_FAILED = "VELTO_REMOTE_SSH_THREAD_RESULT_FAILED";
+export const VELTO_AVATAR_OVERLAY_PET_KIND_BUILT_IN = "VELTO_AVATAR_OVERLAY_PET_KIND_BUILT_IN";
+export const VELTO_AVATAR_OVERLAY_PET_KIND_CUSTOM = "VELTO_AVATAR_OVERLAY_PET_KIND_CUSTOM";
+export const VELTO_AUTOMATION_DELETE_STATUS_DELETED = "VELTO_AUTOMATION_DELETE_STATUS_DELETED";
+export const VELTO_AUTOMATION_DELETE_STATUS_NOT_FOUND = "VELTO_AUTOMATION_DELETE_STATUS_NOT_FOUND";
+
+/** The message types of the application's structured events. */
+export const StructuredEvents = {
+  remoteSshConnection: { $type: "velto.analytics.RemoteSshConnectionEvent" },
+  remoteSshMessage: { $type: "velto.analytics.RemoteSshMessageEvent" },
+  remoteSshThread: { $type: "velto.analytics.RemoteSshThreadEvent" },
+  turnCompleted: { $type: "velto.analytics.TurnCompletedEvent" },
+  avatarOverlay: { $type: "velto.analytics.AvatarOverlayEvent" },
+  previousTurnExpanded: { $type: "velto.analytics.PreviousTurnExpandedEvent" },
+  automation: { $type: "velto.analytics.AutomationEvent" },
+  fileProduced: { $type: "velto.analytics.FileProducedEvent" },
+  fileUploaded: { $type: "velto.analytics.FileUploadedEvent" },
+  fileOpened: { $type: "velto.analytics.FileOpenedEvent" },
+  workModeChanged: { $type: "velto.analytics.WorkModeChangedEvent" },
+  threadSwitch: { $type: "velto.analytics.ThreadSwitchEvent" },
+} as const satisfies Record<string, StructuredEventType>;
+
+/** A saved connection as the shared objects list it. */
+export type AnalyticsConnection = { hostId: string; source?: string; autoConnect?: boolean; connectionAnalyticsId?: string };
+export type ConnectionState = "connecting" | "restarting" | "connected" | "disconnected" | "error";
+export type ConnectionError = { code: string } | null | undefined;
+
+export function summarizeRemoteSshConnections(connections: readonly AnalyticsConnection[]) {
+  return {
+    action: RemoteSshConnectionAction.REFRESH,
+    result: RemoteSshConnectionResult.SUCCEEDED,
+    source: RemoteSshConnectionEventSource.SETTINGS,
+    connectionCount: connections.length,
+    veltoManagedConnectionCount: connections.filter((connection) => connection.source === "velto-managed").length,
+    discoveredConnectionCount: connections.filter((connection) => connection.source === "discovered").length,
+    autoConnectConnectionCount: connections.filter((connection) => connection.autoConnect === true).length,
+  };
+}
+
+export function toRemoteSshConnectionState(state: ConnectionState | null | undefined): string {
+  switch (state) {
+    case "disconnected":
+      return RemoteSshConnectionState.DISCONNECTED;
+    case "connecting":
+    case "restarting":
+      return RemoteSshConnectionState.CONNECTING;
+    case "error":
+      return RemoteSshConnectionState.ERROR;
+    case "connected":
+      return RemoteSshConnectionState.CONNECTED;
+    default:
+      return RemoteSshConnectionState.UNSPECIFIED;
+  }
+}
+
+export function toRemoteSshErrorCategory(error: ConnectionError): string | undefined {
+  if (!error) return RemoteSshConnectionErrorCategory.UNKNOWN;
+  switch (error.code) {
+    case "connection-failed":
+    case "remote-velto-not-found":
+      return RemoteSshConnectionErrorCategory.CONNECTION_FAILED;
+    case "login-required":
+      return RemoteSshConnectionErrorCategory.LOGIN_REQUIRED;
+    case "update-required":
+      return RemoteSshConnectionErrorCategory.UPDATE_REQUIRED;
+    case "restart-required":
+      return RemoteSshConnectionErrorCategory.RESTART_REQUIRED;
+    default:
+      return undefined;
+  }
+}
+
+/** The fields that describe a saved connection in events: its analytics id and its source, never its address. */
+export function connectionFields(connection: AnalyticsConnection): Record<string, unknown> {
+  const source =
+    connection.source === "velto-managed" ? RemoteSshConnectionSource.VELTO_MANAGED : connection.source === "discovered" ? RemoteSshConnectionSource.DISCOVERED : RemoteSshConnectionSource.UNSPECIFIED;
+  return { connectionAnalyticsId: connection.connectionAnalyticsId ?? null, connectionSource: source };
+}
+
+export type SharedConnectionLists = { remoteConnections(): readonly AnalyticsConnection[]; remoteControlConnections(): readonly AnalyticsConnection[] };
+
+function sharedList(key: string): readonly AnalyticsConnection[] {
+  try {
+    const value = getDesktopBridge()?.getSharedObjectSnapshotValue?.(key);
+    return Array.isArray(value) ? (value as AnalyticsConnection[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const bridgeConnectionLists: SharedConnectionLists = {
+  remoteConnections: () => sharedList("remote_connections"),
+  remoteControlConnections: () => sharedList("remote_control_connections"),
+};
+
+const LOGGED_STATES = new Set<ConnectionState>(["connecting", "restarting", "connected", "disconnected", "error"]);
+
+export function logRemoteSshConnectionStateChange(
+  accessor: ScopeAccessor<any>,
+  change: { hostId: string; state: ConnectionState | null; previousState: ConnectionState | null; error?: ConnectionError; previousError?: ConnectionError },
+  lists: SharedConnectionLists = bridgeConnectionLists,
+): void {
+  if (!change.state || !LOGGED_STATES.has(change.state)) return;
+  const key = `${change.state}:${change.error?.code ?? "none"}`;
+  const previousKey = `${change.previousState}:${change.previousError?.code ?? "none"}`;
+  if (key === previousKey) return;
+  if (change.state === "disconnected" && change.previousState === "disconnected" && !change.previousError) return;
+  const connection = lists.remoteConnections().find((candidate) => candidate.hostId === change.hostId);
+  if (!connection) return;
+  const errorCategory = change.error ? toRemoteSshErrorCategory(change.error) : undefined;
+  void accessor.get(productLoggerSignal).trackStructuredEvent(StructuredEvents.remoteSshConnection, {
+    action: RemoteSshConnectionAction.STATE_CHANGED,
+    source: RemoteSshConnectionEventSource.CONNECTION_MANAGER,
+    ...connectionFields(connection),
+    connectionState: toRemoteSshConnectionState(change.state),
+    ...(errorCategory ? { errorCategory } : {}),
+  });
+}
+
+export function toAppTurnStatus(status: string): string {
+  switch (status) {
+    case "completed":
+      return AppTurnStatus.COMPLETED;
+    case "interrupted":
+      return AppTurnStatus.INTERRUPTED;
+    case "failed":
+      return AppTurnStatus.FAILED;
+    case "inProgress":
+      return AppTurnStatus.IN_PROGRESS;
+    default:
+      return AppTurnStatus.UNSPECIFIED;
+  }
+}
+
+export type TurnCompletedAnalyticsEvent = { conversationId: string; turnId: string | null; hostId: string; status: string };
+
+/** The turn completed event of a finished turn, or null for a host of another kind. Ids of the conversation and its text stay out. */
+export function turnCompletedEventFields(event: TurnCompletedAnalyticsEvent, lists: SharedConnectionLists = bridgeConnectionLists): Record<string, unknown> | null {
+  const ssh = lists.remoteConnections().find((connection) => connection.hostId === event.hostId);
+  const status = toAppTurnStatus(event.status);
+  if (ssh) return { status, transport: AppTurnTransport.SSH, ...connectionFields(ssh) };
+  if (lists.remoteControlConnections().some((connection) => connection.hostId === event.hostId)) return { status, transport: AppTurnTransport.REMOTE_CONTROL };
+  if (event.hostId === "local") return { status, transport: AppTurnTransport.LOCAL };
+  return null;
+}
+
+/** Reports every completed turn of one agent client; returns the remover. */
+export function installTurnCompletedAnalytics(
+  accessor: ScopeAccessor<any>,
+  manager: { addTurnCompletedListener(listener: (event: TurnCompletedAnalyticsEvent) => void): () => void },
+  lists: SharedConnectionLists = bridgeConnectionLists,
+): () => void {
+  return manager.addTurnCompletedListener((event) => {
+    const fields = turnCompletedEventFields(event, lists);
+    if (fields) void accessor.get(productLoggerSignal).trackStructuredEvent(StructuredEvents.turnCompleted, fields).catch(() => undefined);
+  });
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import { AppScope, createRootScope } from "../scopeFramework";
+import { AppStateSnapshotCollector, RendererFrameIntervalSampler, type AgentClientMetrics } from "./appStateSnapshot";
+import { debugPreview } from "./debugPreview";
+import { appServerNotificationDebugEntries, clearAppServerNotificationsForHost, notificationSeverity, recordAppServerNotificationForDebug, watchAppServerNotificationDebugLog } from "./notificationDebugLog";
+import { createProductEventDebugRing } from "./productEventDebugRing";
+import { RequestRecorder, RequestRecorderRegistry } from "./requestRecorder";
+
+describe("request recorder", () => {
+  function setUp(cap?: number) {
+    const registry = new RequestRecorderRegistry();
+    const recorder = new RequestRecorder("local", registry, cap);
+    let notified = 0;
+    registry.addEntriesCallback(() => (notified += 1));
+    return { registry, recorder, notified: () => notified };
+  }
+
+  it("numbers equal method and params previews 1 and 2, another preview from 1, and again from 1 after clearing", () => {
+    const { registry, recorder } = setUp();
+    const start = (id: string, params: unknown, at: number) => recorder.handleRequestLifecycleEvent({ type: "started", id, method: "thread/read", params, startedAtMs: at });
+    start("a", { threadId: "t1" }, 1);
+    start("b", { threadId: "t1" }, 2);
+    start("c", { threadId: "t2" }, 3);
+    expect(registry.getEntriesSnapshot().map((entry) => [entry.id, entry.matchingRequestSequenceNumber])).toEqual([["c", 1], ["b", 2], ["a", 1]]);
+    registry.clearEntries("local");
+    start("d", { threadId: "t1" }, 4);
+    expect(registry.getEntriesSnapshot().map((entry) => entry.matchingRequestSequenceNumber)).toEqual([1]);
+  });
+
+  it("changes nothing for a completion of a request pushed out by the cap", () => {
+    const { registry, recorder, notified } = setUp(2);
+    for (const [index, id] of ["a", "b", "c"].entries()) recorder.handleRequestLifecycleEvent({ type: "started", id, method: "m", params: index, startedAtMs: index });
+    const before = notified();
+    const snapshot = registry.getEntriesSnapshot();
+    recorder.handleRequestLifecycleEvent({ type: "completed", id: "a", endedAtMs: 10, result: { ok: true } });
+    expect(notified()).toBe(before);
+    expect(registry.getEntriesSnapshot()).toBe(snapshot);
+  });
+
+  it("gives a failed request an error preview, no result preview and its duration", () => {
+    const { registry, recorder } = setUp();
+    recorder.handleRequestLifecycleEvent({ type: "started", id: "a", method: "m", startedAtMs: 100 });
+    recorder.handleRequestLifecycleEvent({ type: "failed", id: "a", endedAtMs: 160, error: new Error("boom") });
+    expect(registry.getEntriesSnapshot()[0]).toMatchObject({ status: "failed", resultPreview: null, errorPreview: "boom", durationMs: 60 });
+  });
+
+  it("redacts credential members before a preview is stored", () => {
+    expect(debugPreview({ apiKey: "k", nested: { accessToken: "t", password: "p", Authorization: "Bearer x" }, kept: 1 })).toBe(
+      '{"apiKey":"[redacted]","nested":{"accessToken":"[redacted]","password":"[redacted]","Authorization":"[redacted]"},"kept":1}',
+    );
+  });
+});
+
+describe("product event ring", () => {
+  it("keeps 25 entries and the 26th drops the first", () => {
+    const ring = createProductEventDebugRing("log", () => 0);
+    for (let index = 0; index < 26; index += 1) ring.record({ eventName: `e${index}` });
+    const entries = ring.entries();
+    expect(entries).toHaveLength(25);
+    expect(entries[0]!.payload).toEqual({ eventName: "e1" });
+    expect(entries.at(-1)!.id).toBe("log:0000000025");
+  });
+});
+
+describe("notification log", () => {
+  it("fills only while a viewer is open and holds 300 entries, newest first", () => {
+    const accessor = createRootScope(AppScope);
+    recordAppServerNotificationForDebug(accessor, { hostId: "local", method: "turn/started" }, 1);
+    expect(accessor.get(appServerNotificationDebugEntries)).toEqual([]);
+    const stop = watchAppServerNotificationDebugLog(accessor);
+    for (let index = 0; index < 301; index += 1) recordAppServerNotificationForDebug(accessor, { hostId: index === 300 ? "remote" : "local", method: "turn/started", params: { threadId: 7 } }, index);
+    const entries = accessor.get(appServerNotificationDebugEntries);
+    expect(entries).toHaveLength(300);
+    expect(entries[0]).toMatchObject({ hostId: "remote", id: "300:300", threadId: null });
+    clearAppServerNotificationsForHost(accessor, "remote");
+    expect(accessor.get(appServerNotificationDebugEntries)).toHaveLength(299);
+    stop();
+    recordAppServerNotificationForDebug(accessor, { hostId: "local", method: "turn/started" }, 999);
+    expect(accessor.get(appServerNotificationDebugEntries)).toHaveLength(299);
+  });
+
+  it.each([
+    ["item/agentMessage/delta", "noisy"],
+    ["command/output", "noisy"],
+    ["turn/failed", "error"],
+    ["item/delta/error", "error"],
+    ["error", "error"],
+    ["turn/started", "default"],
+  ])("gives %s the severity %s", (method, severity) => {
+    expect(notificationSeverity(method)).toBe(severity);
+  });
+});
+
+describe("app state snapshot", () => {
+  const metrics = Object.fromEntries(
+    ["threadCountTotal", "threadCountLoadedRecent", "threadCountActive", "threadCountStreamingOwner", "threadCountStreamingFollower", "threadCountStreamingWithoutRole", "threadCountStreamingWithActiveRuntime", "threadCountStreamingWithoutActiveRuntime", "threadCountWithInflightTurn", "turnCountTotalLoaded", "itemCountTotalLoaded", "maxTurnsInSingleThread", "maxItemsInSingleTurn", "pendingRequestCount", "inflightTurnCount", "reviewDiffFilesTotal", "reviewDiffLinesTotal", "reviewDiffBytesEstimate"].map((name, index) => [name, index]),
+  ) as AgentClientMetrics;
+
+  it("counts UTF-8 bytes of deltas and reports a burst at most once per interval", () => {
+    let now = 1_000;
+    const collector = new AppStateSnapshotCollector({ enabled: true, getMetrics: () => metrics, now: () => now, sampler: null });
+    expect(collector.recordDeltaBytes("é")).toBe(true);
+    expect(collector.recordDeltaBytes("ab")).toBe(false);
+    now += 5_000;
+    const snapshot = collector.collectSnapshot("test");
+    expect(snapshot).toMatchObject({ event: "app_state_snapshot", schema_version: 1, snapshot_reason: "test", session_age_ms: 5_000, delta_events_total: 2, delta_bytes_total_estimate: 4, delta_bytes_last_30s_estimate: 4, thread_count_active: 2 });
+    expect(Object.keys(snapshot).slice(0, 4)).toEqual(["event", "schema_version", "snapshot_reason", "session_age_ms"]);
+  });
+
+  it("records nothing when disabled", () => {
+    const collector = new AppStateSnapshotCollector({ enabled: false, getMetrics: () => metrics, sampler: null });
+    expect(collector.recordDeltaBytes("abc")).toBe(false);
+    expect(collector.collectSnapshot("x").delta_events_total).toBe(0);
+  });
+
+  it("records no interval for the first visible frame after the page was hidden", () => {
+    let now = 0;
+    let visibility: DocumentVisibilityState = "visible";
+    let frame: (() => void) | null = null;
+    let onVisibility: () => void = () => undefined;
+    const sampler = new RendererFrameIntervalSampler({
+      enabled: true,
+      getNowMs: () => now,
+      getVisibilityState: () => visibility,
+      requestFrame: (callback) => (frame = callback),
+      subscribeVisibilityChange: (callback) => (onVisibility = callback),
+    });
+    const tick = (at: number) => {
+      now = at;
+      frame!();
+    };
+    tick(16);
+    tick(32);
+    visibility = "hidden";
+    onVisibility();
+    now = 10_032;
+    visibility = "visible";
+    tick(10_048);
+    expect(sampler.collectSnapshot()).toEqual({ sampleCount: 1, p95Ms: 16 });
+  });
+});

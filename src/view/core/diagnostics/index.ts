@@ -1,0 +1,11 @@
+export { AppStateSnapshotCollector, type AgentClientMetrics, RendererFrameIntervalSampler } from "./appStateSnapshot";
+export { debugPreview, redactForDebug } from "./debugPreview";
+export {
+  appServerNotificationDebugEntries,
+  clearAppServerNotificationsForHost,
+  type NotificationDebugEntry,
+  recordAppServerNotificationForDebug,
+  useAppServerNotificationDebugLog,
+} from "./notificationDebugLog";
+export { type ProductEventDebugEntry, productEventDebugEntries, recordProductEventForDebug, subscribeToProductEventDebugLog, useProductEventDebugEntries } from "./productEventDebugRing";
+export { type RecordedRequestEvent, RequestRecorder, RequestRecorderRegistry, type RequestRecordEntry } from "./requestRecorder";

@@ -1,0 +1,105 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppScope, persistedAtomStorage, productLoggerSignal, readPersistedAtomState, resetPersistedAtomStorageForTests, useScope, useSignal, type ProductLogger } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
+import { FeatureFlagDefaultsSync, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";
+import { FeatureFlagClient } from "./featureFlagClient";
+import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+
+let harness: RootHarness | null = null;
+let host: FakeDesktopHost | null = null;
+
+afterEach(() => {
+  harness?.unmount();
+  harness = null;
+  cleanup();
+  host?.uninstall();
+  host = null;
+  vi.restoreAllMocks();
+});
+
+const seen: { auth: AuthContextValue | null; logger: ProductLogger | null } = { auth: null, logger: null };
+
+function Probe() {
+  seen.auth = useAuth();
+  seen.logger = useSignal(productLoggerSignal) as ProductLogger;
+  useScope(AppScope);
+  return <p>probe</p>;
+}
+
+const ACCOUNT = { userId: "user-1", accountId: "acct-1", email: "someone@example.com", plan: "pro", computeResidency: "us" };
+
+describe("account wiring in the view root", () => {
+  it.each([
+    ["apikey", 0, { userId: null, accountId: null, email: null, planAtLogin: null, computeResidency: null }, false],
+    ["parlwyn", 1, { userId: "user-1", accountId: "acct-1", email: "someone@example.com", planAtLogin: "pro", computeResidency: "us" }, true],
+  ])("with %s sign-in asks account-info %i times and gives the account fields", async (authMethod, accountQueries, fields, submits) => {
+    harness = renderViewRoot({ signIn: { authMethod, requiresAuth: true }, children: <Probe /> });
+    harness.host.onRequest("account-info", () => ACCOUNT);
+    await screen.findByText("probe");
+    await harness.settled();
+    expect(harness.host.requests("account-info")).toHaveLength(accountQueries);
+    expect(seen.auth).toMatchObject({ authMethod, ...fields });
+    expect(seen.logger?.submitVeltoAnalyticsEvent === null).toBe(!submits);
+  });
+
+  it("delivers structured events only while the analytics endpoint is set, without personal fields", async () => {
+    harness = renderViewRoot({ children: <Probe /> });
+    harness.host.onRequest("analytics-config", () => ({ enabled: true, apiHost: "events.example.test" }));
+    const delivered: unknown[] = [];
+    harness.host.onRequest("analytics-events-submit", ({ events }) => {
+      delivered.push(...events);
+      return { delivered: events.length };
+    });
+    await screen.findByText("probe");
+    await harness.settled();
+    await act(async () => {
+      await seen.logger!.trackStructuredEvent({ $type: "velto.analytics.TurnCompletedEvent" }, { status: "VELTO_APP_TURN_STATUS_COMPLETED" });
+      await seen.logger!.flush();
+    });
+    expect(delivered).toHaveLength(1);
+    const properties = (delivered[0] as { properties: Record<string, any> }).properties;
+    expect(properties.eventParams.status).toBe("VELTO_APP_TURN_STATUS_COMPLETED");
+    expect(JSON.stringify(delivered)).not.toContain("@example.com");
+  });
+
+  it("sends nothing when the host says analytics is off", async () => {
+    harness = renderViewRoot({ children: <Probe /> });
+    harness.host.onRequest("analytics-config", () => ({ enabled: false, apiHost: null }));
+    await screen.findByText("probe");
+    await harness.settled();
+    await act(async () => seen.logger!.trackStructuredEvent({ $type: "velto.X" }, {}));
+    expect(harness.host.requests("analytics-events-submit")).toEqual([]);
+  });
+});
+
+describe("FeatureFlagDefaultsSync", () => {
+  it("writes the feature map once and nothing for a values update with the same values", async () => {
+    host = installFakeDesktopHost();
+    const client = new FeatureFlagClient({ userID: "u" }, async () => ({ gates: {}, configs: {}, features: { fast: true, slow: false } }));
+    await client.load();
+    const { node, client: queryClient } = createTestAppScope();
+    render(
+      <KitTestRoot client={queryClient} node={node}>
+        <FeatureFlagDefaultsSync client={client} />
+      </KitTestRoot>,
+    );
+    await act(async () => undefined);
+    expect(host.sentOfType("shared-object-set")).toEqual([expect.objectContaining({ key: "statsig_default_enable_features", value: { fast: true, slow: false } })]);
+    await act(async () => client.updateUser({ userID: "u" }));
+    expect(host.sentOfType("shared-object-set")).toHaveLength(1);
+  });
+});
+
+describe("signOutReset", () => {
+  it("dismisses the hotkey window, clears the persisted state and keeps onboarding's completion", () => {
+    resetPersistedAtomStorageForTests();
+    persistedAtomStorage.setItem(LAST_COMPLETED_ONBOARDING_KEY, 1_700_000_000);
+    persistedAtomStorage.setItem("sidebarWidth", 320);
+    const dismissed: string[] = [];
+    signOutReset({ hotkeyWindow: true, dismissHotkeyWindow: () => dismissed.push("dismiss") });
+    expect(dismissed).toEqual(["dismiss"]);
+    expect(readPersistedAtomState()).toEqual({ [LAST_COMPLETED_ONBOARDING_KEY]: 1_700_000_000 });
+  });
+});

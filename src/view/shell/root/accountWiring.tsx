@@ -1,0 +1,360 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useQuery } from "@tanstack/react-query";
+import {
+  AnalyticsLogger,
+  AppPreloader,
+  AppScope,
+  createViewLogger,
+  deepEqual,
+  dispatchMessage,
+  fetchFromHost,
+  getDesktopBridge,
+  logProductEventLocally,
+  noopProductLogger,
+  persistedAtomStorage,
+  productLoggerSignal,
+  readPersistedAtomState,
+  signal,
+  useScope,
+  useSignal,
+  type ConversationFeedbackEvent,
+  type FlagUser,
+  type ProductLogger,
+  type StructuredEventType,
+} from "../../core";
+import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
+import type { AccountInfo } from "../../../protocol";
+import { useSignInState } from "../services/authState";
+import { useSharedObject } from "../services/sharedObjects";
+import { isHotkeyWindow } from "../services/windowKind";
+import { FeatureFlagClient } from "./featureFlagClient";
+
+// The account, analytics and feature-flag wiring of the view root: the sign-in state as a
+// context, the gate that waits for the app's identity, the flag client made for that identity,
+// and the analytics logger with the product logger facade built on it.
+
+const logger = createViewLogger("account-wiring");
+
+export type AuthMethod = "parlwyn" | "apikey" | "copilot";
+
+export type AuthContextValue = {
+  isLoading: boolean;
+  authMethod: AuthMethod | string | null;
+  requiresAuth: boolean;
+  userId: string | null;
+  accountId: string | null;
+  email: string | null;
+  planAtLogin: string | null;
+  computeResidency: string | null;
+};
+
+const SIGNED_OUT: AuthContextValue = { isLoading: true, authMethod: null, requiresAuth: true, userId: null, accountId: null, email: null, planAtLogin: null, computeResidency: null };
+const AuthContext = createContext<AuthContextValue>(SIGNED_OUT);
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}
+
+/** The account fields of a sign-in: only a Parlwyn sign-in has them, from `account-info`. */
+export function accountFields(authMethod: string | null, info: AccountInfo | undefined): Pick<AuthContextValue, "userId" | "accountId" | "email" | "planAtLogin" | "computeResidency"> {
+  if (authMethod !== "parlwyn" || !info) return { userId: null, accountId: null, email: null, planAtLogin: null, computeResidency: null };
+  return { userId: info.userId ?? null, accountId: info.accountId ?? null, email: info.email ?? null, planAtLogin: info.plan ?? null, computeResidency: info.computeResidency ?? null };
+}
+
+export const ONBOARDING_PROJECTLESS_COMPLETED_KEY = "electron:onboarding-projectless-completed";
+export const LAST_COMPLETED_ONBOARDING_KEY = "last_completed_onboarding";
+
+/** Signing out: dismisses the hotkey window, clears the persisted state and keeps onboarding's completion. */
+export function signOutReset(options: { hotkeyWindow: boolean; dismissHotkeyWindow?: () => void; remount?: () => void }): void {
+  const projectlessCompleted = persistedAtomStorage.getItem<boolean>(ONBOARDING_PROJECTLESS_COMPLETED_KEY, false);
+  const lastCompleted = persistedAtomStorage.getItem<unknown>(LAST_COMPLETED_ONBOARDING_KEY, null);
+  if (options.hotkeyWindow) (options.dismissHotkeyWindow ?? (() => dispatchMessage("hotkey-window-dismiss", {})))();
+  for (const key of Object.keys(readPersistedAtomState())) persistedAtomStorage.removeItem(key);
+  if (projectlessCompleted === true) persistedAtomStorage.setItem(ONBOARDING_PROJECTLESS_COMPLETED_KEY, true);
+  if (lastCompleted !== null) persistedAtomStorage.setItem(LAST_COMPLETED_ONBOARDING_KEY, lastCompleted);
+  options.remount?.();
+}
+
+export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { children?: ReactNode; hotkeyWindow?: boolean }) {
+  const signIn = useSignInState();
+  const scope = useScope(AppScope);
+  const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
+  const parlwyn = signIn.authMethod === "parlwyn";
+  const accountInfo = useQuery({ queryKey: ["account-info"], queryFn: () => fetchFromHost("account-info"), enabled: parlwyn, retry: false, staleTime: Number.POSITIVE_INFINITY });
+  const signedIn = useRef(signIn.authMethod !== null);
+  useEffect(() => {
+    signedIn.current = signIn.authMethod !== null;
+  }, [signIn.authMethod]);
+  useEffect(() => {
+    if (!manager) return;
+    return manager.addAuthStatusCallback((status) => {
+      const method = (status as { authMethod?: unknown } | null)?.authMethod;
+      if (signedIn.current && (method === null || method === undefined)) {
+        signedIn.current = false;
+        signOutReset({ hotkeyWindow });
+      }
+    });
+  }, [manager, hotkeyWindow]);
+  const value = useMemo<AuthContextValue>(
+    () => ({ isLoading: signIn.isLoading, authMethod: signIn.authMethod, requiresAuth: signIn.requiresAuth, ...accountFields(signIn.authMethod, accountInfo.data) }),
+    [signIn.isLoading, signIn.authMethod, signIn.requiresAuth, accountInfo.data],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+type ExtensionInfo = { version?: string; buildFlavor?: string; systemVersion?: string };
+
+export function systemNameOf(platform: string | undefined): string | undefined {
+  switch (platform) {
+    case "darwin":
+      return "macOS";
+    case "win32":
+      return "Windows";
+    case "linux":
+      return "Linux";
+    default:
+      return platform;
+  }
+}
+
+export type AppIdentity = { appVersion: string; plan: string | null; systemName?: string; systemVersion?: string; hostBuildFlavor?: string };
+
+/** Waits for the app's version, the operating system and the account, then makes the flag client for them. */
+export function AppIdentityGate({ children }: { children?: ReactNode }) {
+  const auth = useAuth();
+  const extension = useQuery({ queryKey: ["extension-info"], queryFn: () => fetchFromHost("extension-info") as Promise<ExtensionInfo>, retry: false, staleTime: Number.POSITIVE_INFINITY });
+  const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
+  if (auth.isLoading || extension.isLoading || os.isLoading) return <AppPreloader debugName="AppIdentityGate" />;
+  const identity: AppIdentity = {
+    appVersion: extension.data?.version ?? "unknown",
+    plan: auth.authMethod === "parlwyn" ? auth.planAtLogin : null,
+    systemName: systemNameOf(os.data?.platform),
+    systemVersion: extension.data?.systemVersion ?? os.data?.osVersion,
+    hostBuildFlavor: extension.data?.buildFlavor,
+  };
+  return <FeatureFlagClientProvider identity={identity}>{children}</FeatureFlagClientProvider>;
+}
+
+// ---- feature flags ------------------------------------------------------------------------------
+
+const FlagClientContext = createContext<FeatureFlagClient | null>(null);
+
+/** The flag client of the app scope, for code outside the provider's tree. */
+export const featureFlagClientSignal = signal<FeatureFlagClient | null>(AppScope, null);
+
+export function useFeatureFlagClient(): FeatureFlagClient | null {
+  return useContext(FlagClientContext);
+}
+
+/** Re-renders on every `values_updated` of the client; returns the update count. */
+function useFlagValuesVersion(client: FeatureFlagClient | null): number {
+  const [version, setVersion] = useState(0);
+  useEffect(() => client?.onValuesUpdated(() => setVersion((value) => value + 1)), [client]);
+  return version;
+}
+
+export function useFeatureGate(id: string): boolean {
+  const client = useFeatureFlagClient();
+  useFlagValuesVersion(client);
+  return client?.checkGate(id) ?? false;
+}
+
+export function useFlagConfig(id: string): { loading: boolean; get<T>(key: string, fallback: T): T } {
+  const client = useFeatureFlagClient();
+  useFlagValuesVersion(client);
+  const config = client?.getExperiment(id);
+  return { loading: !client || client.loadingStatus === "loading", get: (key, fallback) => config?.get(key, fallback) ?? fallback };
+}
+
+function pageLocale(): string {
+  return typeof navigator !== "undefined" && navigator.language ? navigator.language : "unknown";
+}
+
+/** The flag user of an identity: account ids, locale, version and the system, plus the e-mail kept for comparison only. */
+export function flagUserFor(auth: AuthContextValue, identity: AppIdentity): FlagUser {
+  const locale = pageLocale();
+  return {
+    ...(auth.userId ? { userID: auth.userId } : {}),
+    customIDs: auth.accountId ? { account_id: auth.accountId } : {},
+    ...(auth.email ? { email: auth.email } : {}),
+    ...(locale !== "unknown" ? { locale } : {}),
+    appVersion: identity.appVersion,
+    custom: { plan: identity.plan, system_name: identity.systemName ?? null, system_version: identity.systemVersion ?? null, build_flavor: identity.hostBuildFlavor ?? null, auth_method: auth.authMethod },
+  };
+}
+
+export function FeatureFlagClientProvider({ identity, children, client: given }: { identity: AppIdentity; children?: ReactNode; client?: FeatureFlagClient }) {
+  const auth = useAuth();
+  const user = useMemo(() => flagUserFor(auth, identity), [auth, identity]);
+  const sessionId = useMemo(() => getDesktopBridge()?.getAppSessionId?.() ?? "unknown", []);
+  const [client] = useState(() => given ?? new FeatureFlagClient(user, undefined, undefined, { sessionId, stableId: sessionId }));
+  const lastUser = useRef<FlagUser | null>(null);
+  useEffect(() => {
+    if (lastUser.current && deepEqual(lastUser.current, user)) return;
+    const first = lastUser.current === null;
+    lastUser.current = user;
+    void (first ? client.load() : client.updateUser(user));
+  }, [client, user]);
+  return (
+    <FlagClientContext.Provider value={client}>
+      <FeatureFlagDefaultsSync client={client} />
+      <AnalyticsWiring appVersion={identity.appVersion} client={client} authMethod={auth.authMethod} />
+      {children}
+    </FlagClientContext.Provider>
+  );
+}
+
+/** Installs the flag client in the app scope and publishes its default feature enablement for the host. */
+export function FeatureFlagDefaultsSync({ client }: { client: FeatureFlagClient }) {
+  const scope = useScope(AppScope);
+  useLayoutEffect(() => {
+    scope.set(featureFlagClientSignal, client);
+    return () => scope.set(featureFlagClientSignal, null);
+  }, [scope, client]);
+  const [features, setFeatures] = useState<Record<string, boolean>>(() => client.getFeatureMap());
+  useEffect(() => {
+    const read = () => {
+      const next = client.getFeatureMap();
+      setFeatures((current) => (deepEqual(current, next) ? current : next));
+    };
+    read();
+    return client.onValuesUpdated(read);
+  }, [client]);
+  const [shared, setShared] = useSharedObject<Record<string, boolean>>("statsig_default_enable_features");
+  // The shared value is compared, not followed: a write is due only when the map changed.
+  const sharedRef = useRef({ shared, setShared });
+  sharedRef.current = { shared, setShared };
+  useEffect(() => {
+    const { shared: current, setShared: write } = sharedRef.current;
+    if (current !== undefined && deepEqual(current, features)) return;
+    if (current === undefined && Object.keys(features).length === 0) return;
+    write(features);
+    const enabled = Object.entries(features)
+      .filter(([, on]) => on)
+      .map(([name]) => name);
+    if (enabled.length > 0) logger.info("Features enabled", { safe: { enabledFeatures: enabled.join(", ") } });
+  }, [features]);
+  return null;
+}
+
+// ---- analytics ----------------------------------------------------------------------------------
+
+export type AnalyticsOperations = {
+  trackStructuredEvent(event: StructuredEventType, payload: Record<string, unknown>): Promise<void>;
+  trackCounter(name: string, value: Record<string, unknown>): Promise<void>;
+  flush(options?: { timeoutMs?: number }): Promise<void>;
+};
+
+const analyticsConfigKey = ["analytics-config"] as const;
+
+/** The analytics logger of the view, active only while the analytics endpoint setting allows it. */
+export function useAnalyticsLogger({ appVersion, client, enabled }: { appVersion: string; client: FeatureFlagClient; enabled: boolean }): AnalyticsOperations {
+  const config = useQuery({ queryKey: analyticsConfigKey, queryFn: () => fetchFromHost("analytics-config"), retry: false, staleTime: 60_000 });
+  const active = enabled && config.isSuccess && config.data.enabled === true;
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  const apiHost = config.data?.apiHost ?? null;
+  // One logger per app version and analytics host; its initialization runs once and a failed
+  // run is forgotten (with the logger, whose failed run would stay its answer).
+  const wiring = useMemo(() => {
+    let held: { logger: AnalyticsLogger; initialized: Promise<void> | null } | null = null;
+    const current = () => {
+      if (!held) {
+        held = {
+          initialized: null,
+          logger: new AnalyticsLogger({
+            appName: "velto",
+            appVersion: appVersion || "unknown",
+            browserLocale: pageLocale(),
+            deviceId: getDesktopBridge()?.getAppSessionId?.() ?? "unknown",
+            options: { integrations: { "Segment.io": { apiHost, protocol: "https" } } },
+            settings: { deliver: async (events) => void (await fetchFromHost("analytics-events-submit", { params: { events } })) },
+          }),
+        };
+      }
+      return held;
+    };
+    const initialized = async (): Promise<AnalyticsLogger> => {
+      const entry = current();
+      if (!entry.initialized) {
+        entry.initialized = entry.logger.initialize({ statsigClient: client }).catch((error: unknown) => {
+          logger.error("Failed to initialize AnalyticsLogger", { sensitive: { error } });
+          if (held === entry) held = null;
+          throw error;
+        });
+      }
+      await entry.initialized;
+      return entry.logger;
+    };
+    const run = async (failure: string, operation: (analyticsLogger: AnalyticsLogger) => Promise<void>) => {
+      if (!activeRef.current) return;
+      try {
+        const analyticsLogger = await initialized();
+        if (activeRef.current) await operation(analyticsLogger);
+      } catch (error) {
+        logger.error(failure, { sensitive: { error } });
+      }
+    };
+    const operations: AnalyticsOperations = {
+      trackStructuredEvent: (event, payload) => run("Failed to track AnalyticsLogger event", (analyticsLogger) => analyticsLogger.trackStructuredEvent(event, payload)),
+      trackCounter: (name, value) => run("Failed to track AnalyticsLogger counter", (analyticsLogger) => analyticsLogger.trackCounter(name, value)),
+      flush: (options) => run("Failed to flush AnalyticsLogger", (analyticsLogger) => analyticsLogger.flush(options?.timeoutMs)),
+    };
+    const flushOnUnmount = () => {
+      const entry = held;
+      if (!entry?.initialized) return;
+      void entry.initialized.then(() => entry.logger.flush()).catch((error: unknown) => logger.error("Failed to flush AnalyticsLogger", { sensitive: { error } }));
+    };
+    return { operations, flushOnUnmount };
+  }, [appVersion, apiHost, client]);
+  useEffect(
+    () => () => {
+      if (activeRef.current) wiring.flushOnUnmount();
+    },
+    [wiring],
+  );
+  const operations = wiring.operations;
+  return operations;
+}
+
+/** The conversation feedback submitter: it posts through the analytics delivery and never rejects. */
+export async function submitVeltoAnalyticsEvent(event: ConversationFeedbackEvent, post: (body: Record<string, unknown>) => Promise<unknown> = (body) => fetchFromHost("analytics-events-submit", { params: { events: [{ event: body.event_type, properties: body }] } })): Promise<void> {
+  const createdAt = Math.floor(Date.now() / 1000);
+  const body =
+    event.eventKind === "turn_rating"
+      ? { event_type: "velto_turn_rating_event", event_params: { thread_id: event.threadId, turn_id: event.turnId, rating: event.rating, created_at: createdAt } }
+      : { event_type: "velto_action_event", event_params: { thread_id: event.threadId, turn_id: event.turnId, action: event.action, metadata: JSON.stringify(event.metadata), created_at: createdAt } };
+  try {
+    await post(body);
+  } catch (error) {
+    logger.warning("Failed to submit Velto analytics event", { safe: { eventKind: event.eventKind, threadId: event.threadId, turnId: event.turnId }, sensitive: { error } });
+  }
+}
+
+/** Product events become counters of the analytics logger; their metadata stays in the local log. */
+function productEventLogger(analytics: AnalyticsOperations): ProductLogger["logProductEvent"] {
+  return (event) => {
+    logProductEventLocally(event);
+    void analytics.trackCounter(event.eventName, {});
+  };
+}
+
+export function ProductLoggerInstaller({ analyticsLogger, authMethod }: { analyticsLogger: AnalyticsOperations; authMethod: string | null }) {
+  const scope = useScope(AppScope);
+  useLayoutEffect(() => {
+    scope.set(productLoggerSignal, {
+      logProductEvent: productEventLogger(analyticsLogger),
+      trackStructuredEvent: (type, fields) => analyticsLogger.trackStructuredEvent(type, fields),
+      trackCounter: (name, tags) => analyticsLogger.trackCounter(name, tags),
+      flush: (timeoutMs) => analyticsLogger.flush(timeoutMs === undefined ? undefined : { timeoutMs }),
+      submitVeltoAnalyticsEvent: authMethod === "parlwyn" ? (event) => submitVeltoAnalyticsEvent(event) : null,
+    });
+    return () => scope.set(productLoggerSignal, noopProductLogger);
+  }, [scope, analyticsLogger, authMethod]);
+  return null;
+}
+
+function AnalyticsWiring({ appVersion, client, authMethod }: { appVersion: string; client: FeatureFlagClient; authMethod: string | null }) {
+  const analyticsLogger = useAnalyticsLogger({ appVersion, client, enabled: true });
+  return <ProductLoggerInstaller analyticsLogger={analyticsLogger} authMethod={authMethod} />;
+}
