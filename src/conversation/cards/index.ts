@@ -11,9 +11,10 @@ export { FileChangeContent, PatchFileEntry, type PatchFileEntryProps, type Patch
 export { type HighlightLanguage, languageForPath } from "./languageForPath";
 export { type DiffFile, type DiffHunk, type DiffLine, diffLineCounts, type DiffLineKind, parseUnifiedDiff } from "./unifiedDiff";
 export { DiffView, type DiffViewProps } from "./DiffView";
-export { CodeBlock, type CodeBlockProps, HighlightedLine, highlightedLineHtml } from "./CodeBlock";
+export { CodeBlock, type CodeBlockProps, HighlightedLine } from "./CodeBlock";
+export { highlightedLineHtml } from "./lineMarkup";
 export { codeTokenClass, codeTokenColours } from "./codeTokenClasses";
-export { DARK_CODE_THEME, HIGHLIGHT_CHUNK_LINES, highlightCode, highlightCodeInChunks, type HighlightedLines, type HighlightedToken, isHighlightableLanguage, isLanguageLoaded, LIGHT_CODE_THEME, resetHighlighterForTests } from "./highlighter";
+export { DARK_CODE_THEME, HIGHLIGHT_CHUNK_LINES, highlightCode, type HighlightedLines, type HighlightedToken, isHighlightableLanguage, isLanguageLoaded, LIGHT_CODE_THEME } from "./highlighter";
 export { REASONING_TICK_MS, type ReasoningItem, ReasoningItemCard, reasoningStatusLabel, useReasoningElapsed } from "./ReasoningItem";
 export { type ReasoningHeadingSplit, splitReasoningHeading } from "./reasoningHeading";
 export { collapsedRowMessages, CollapsedToolActivityRow, type CollapsedToolActivityRowProps, ExplorationCountText, ExplorationGroup, type ExplorationGroupProps, formatWritingLinesSegment, McpSourceIcon, pickToolActivityIcon, ShimmeringSummaryText } from "./CollapsedToolActivityRow";
