@@ -1,21 +1,16 @@
-// Highlighting in the conversation cards, in jsdom: a 5,000-line TypeScript file in a code
-// block and a 2,000-line diff in the diff view. "first paint" is the plain text in the DOM
-// (drawn before any grammar is needed); "total" is the coloured text in the DOM. Cold runs
-// start from a new highlighter (the very first one also imports the highlighter and the
-// grammar modules); warm runs reuse the highlighter with its grammars loaded (median of 5).
-// @ts-expect-error jsdom ships no type declarations and its types are not installed
-import { JSDOM } from "jsdom";
-import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
+// Highlighting in the conversation cards, in headless Chromium with React's production build: a
+// 5,000-line TypeScript file in a code block and a 2,000-line diff in the diff view. The view
+// draws the plain text, then its highlighting worker colours the lines on screen first and the
+// rest after. Measured: the time until the lines on screen and until all lines carry the
+// highlighter's colours, against the highlighter's own time for the same lines in a worker of its
+// own (same run, same text), and the long tasks of the page's main thread meanwhile. Fails when a
+// drawn line's colours differ from the highlighter's own.
+import { join } from "node:path";
+import { openBuiltPage } from "../e2e/support/testChromium";
+import { repoRoot } from "../e2e/support/viewsBuild";
+import type { HighlightCase, HighlightResult } from "./highlightPage";
 
-const dom: { window: Window } = new JSDOM("<!doctype html><html><body></body></html>", { pretendToBeVisual: true, url: "http://127.0.0.1/" });
-const globals = globalThis as Record<string, unknown>;
-for (const name of ["window", "document", "navigator", "Node", "Element", "HTMLElement", "MutationObserver", "getComputedStyle", "requestAnimationFrame", "cancelAnimationFrame"]) {
-  if (!(name in globals) || name === "window" || name === "document") {
-    const value = (dom.window as unknown as Record<string, unknown>)[name];
-    Object.defineProperty(globalThis, name, { value: typeof value === "function" && /^[a-z]/.test(name) ? (value as (...args: unknown[]) => unknown).bind(dom.window) : value, configurable: true, writable: true });
-  }
-}
+const RUNS = 3;
 
 const LINE_SHAPES = [
   (i: number) => `export function handler${i}(input: string, count = ${i}): Promise<number> {`,
@@ -27,7 +22,7 @@ const LINE_SHAPES = [
 ];
 
 function typescriptFile(lines: number): string {
-  return `${Array.from({ length: lines }, (_, i) => LINE_SHAPES[i % LINE_SHAPES.length]!(i)).join("\n")}\n`;
+  return `${Array.from({ length: lines }, (_, i) => LINE_SHAPES[i % LINE_SHAPES.length]?.(i) ?? "").join("\n")}\n`;
 }
 
 function diffText(lines: number): string {
@@ -37,7 +32,7 @@ function diffText(lines: number): string {
   while (written < lines) {
     const body: string[] = [];
     for (let k = 0; k < 20 && written < lines; k += 1, written += 1) {
-      const text = LINE_SHAPES[written % LINE_SHAPES.length]!(written);
+      const text = LINE_SHAPES[written % LINE_SHAPES.length]?.(written) ?? "";
       body.push(k % 5 === 1 ? `-${text}` : k % 5 === 2 ? `+${text.replace("input", "source")}` : ` ${text}`);
     }
     const oldCount = body.filter((line) => !line.startsWith("+")).length;
@@ -48,81 +43,55 @@ function diffText(lines: number): string {
   return `${out.join("\n")}\n`;
 }
 
-type Timing = { firstPaintMs: number; totalMs: number };
+const f = (value: number, digits = 1) => value.toFixed(digits);
 
-async function measure(draw: (onHighlighted: () => void) => unknown, selector: string): Promise<Timing> {
-  const React = await import("react");
-  const { createRoot } = await import("react-dom/client");
-  const { flushSync } = await import("react-dom");
-  const container = document.createElement("div");
-  document.body.appendChild(container);
-  const root = createRoot(container);
-  let highlighted = false;
-  const started = performance.now();
-  flushSync(() => root.render(React.createElement(React.Fragment, null, draw(() => (highlighted = true)) as never)));
-  const firstPaintMs = performance.now() - started;
-  const element = () => container.querySelector(selector);
-  if (!element()) throw new Error(`nothing drawn for ${selector}`);
-  while (!(highlighted && element()?.getAttribute("data-highlighted") === "true")) {
-    await new Promise((resolve) => setImmediate(resolve));
-    if (performance.now() - started > 120_000) throw new Error("highlighting took more than two minutes");
+export default async function highlightBenchmark(): Promise<void> {
+  const pageModule = join(repoRoot, "bench", "highlightPage.tsx");
+  const opened = await openBuiltPage("highlight-bench", `import ${JSON.stringify(pageModule)};`, { width: 1000, height: 800 });
+  try {
+    const { page } = opened;
+    await page.waitForFunction(() => document.title === "highlight ready");
+    const run = (highlightCase: HighlightCase) =>
+      page.evaluate(
+        (args) => {
+          const runHighlight = window.runHighlight;
+          if (!runHighlight) throw new Error("The benchmark page did not load");
+          return runHighlight(args.highlightCase, args.runs);
+        },
+        { highlightCase, runs: RUNS },
+      ) as Promise<HighlightResult>;
+    const cases: Array<[string, HighlightCase]> = [
+      ["file", { kind: "file", text: typescriptFile(5_000), language: "typescript", path: "src/handlers.ts" }],
+      ["diff", { kind: "diff", text: diffText(2_000), language: "typescript", path: "src/handlers.ts" }],
+    ];
+    const ratios: number[] = [];
+    let goalsMet = true;
+    for (const [name, highlightCase] of cases) {
+      const result = await run(highlightCase);
+      if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
+      if (result.mismatch) throw new Error(`The ${name}'s line ${result.mismatch.line + 1} is drawn in other colours than the highlighter's own\n  drawn:    ${result.mismatch.drawn}\n  expected: ${result.mismatch.expected}`);
+      if (!(result.visibleLines > 0) || Number.isNaN(result.visibleMs)) throw new Error(`The ${name}'s lines on screen were never coloured`);
+      const longest = Math.max(0, ...result.longTasksMs);
+      const visibleRatio = result.visibleMs / result.baselineVisibleMs;
+      const totalRatio = result.totalMs / result.baselineTotalMs;
+      ratios.push(totalRatio);
+      goalsMet &&= longest <= 50 && visibleRatio <= 1.5 && totalRatio <= 1.2;
+      console.log(`${name}_lines: ${result.lines}`);
+      console.log(`${name}_lines_on_screen: ${result.visibleLines}`);
+      console.log(`${name}_first_paint_ms: ${f(result.firstPaintMs)}`);
+      console.log(`${name}_first_paint_long_task_ms: ${f(result.firstPaintTaskMs)}`);
+      console.log(`${name}_on_screen_coloured_ms: ${f(result.visibleMs)}`);
+      console.log(`${name}_highlighter_alone_on_screen_lines_ms: ${f(result.baselineVisibleMs)}`);
+      console.log(`${name}_on_screen_to_highlighter_ratio: ${f(visibleRatio, 2)} (goal at most 1.5)`);
+      console.log(`${name}_all_coloured_ms: ${f(result.totalMs)}`);
+      console.log(`${name}_highlighter_alone_all_lines_ms: ${f(result.baselineTotalMs)}`);
+      console.log(`${name}_all_to_highlighter_ratio: ${f(totalRatio, 2)} (goal at most 1.2)`);
+      console.log(`${name}_main_thread_long_tasks: ${result.longTasksMs.length} over ${RUNS} runs, longest ${f(longest)} ms (goal none over 50 ms)`);
+    }
+    console.log(`colours_checked: every line of every run equals the highlighter's own`);
+    console.log(`goals_met: ${goalsMet ? "yes" : "no"}`);
+    console.log(`all_coloured_to_highlighter_ratio_worst: ${f(Math.max(...ratios), 2)} (goal at most 1.2)`);
+  } finally {
+    await opened.close();
   }
-  const totalMs = performance.now() - started;
-  root.unmount();
-  container.remove();
-  return { firstPaintMs, totalMs };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-export default async function main(): Promise<void> {
-  const React = await import("react");
-  // The interface kit uses Vite's module features, so the cards are loaded through Vite.
-  const { createServer } = await import("vite");
-  const vite = await createServer({ root: fileURLToPath(new URL("..", import.meta.url)), configFile: false, logLevel: "error", appType: "custom", server: { middlewareMode: true, hmr: false, ws: false }, optimizeDeps: { noDiscovery: true, include: [] } });
-  const cards = (await vite.ssrLoadModule("/src/conversation/cards/index.ts")) as typeof import("../src/conversation/cards");
-  const file = typescriptFile(5_000);
-  const diff = diffText(2_000);
-  const parsedDiff = cards.parseUnifiedDiff(diff)[0]!;
-  const drawFile = (onHighlighted: () => void) => React.createElement(cards.CodeBlock, { content: file, language: "typescript", onHighlighted });
-  const drawDiff = (onHighlighted: () => void) => React.createElement(cards.DiffView, { file: parsedDiff, path: "src/handlers.ts", onHighlighted });
-  const fileSelector = ".conversation-code-block";
-  const diffSelector = ".conversation-diff";
-
-  cards.resetHighlighterForTests();
-  const fileCold = await measure(drawFile, fileSelector);
-  cards.resetHighlighterForTests();
-  const diffCold = await measure(drawDiff, diffSelector);
-
-  const fileWarmRuns: Timing[] = [];
-  const diffWarmRuns: Timing[] = [];
-  for (let run = 0; run < 5; run += 1) {
-    fileWarmRuns.push(await measure(drawFile, fileSelector));
-    diffWarmRuns.push(await measure(drawDiff, diffSelector));
-  }
-  const tokenizeRuns: number[] = [];
-  for (let run = 0; run < 3; run += 1) {
-    const started = performance.now();
-    await cards.highlightCode(file, "typescript");
-    tokenizeRuns.push(performance.now() - started);
-  }
-  const fileWarm = { firstPaintMs: median(fileWarmRuns.map((r) => r.firstPaintMs)), totalMs: median(fileWarmRuns.map((r) => r.totalMs)) };
-  const diffWarm = { firstPaintMs: median(diffWarmRuns.map((r) => r.firstPaintMs)), totalMs: median(diffWarmRuns.map((r) => r.totalMs)) };
-  const ms = (value: number) => value.toFixed(1);
-  console.log(`file lines: 5000`);
-  console.log(`diff lines: ${parsedDiff.hunks.reduce((sum, hunk) => sum + hunk.lines.length, 0)}`);
-  console.log(`file cold first paint ms: ${ms(fileCold.firstPaintMs)}`);
-  console.log(`file cold total ms: ${ms(fileCold.totalMs)}`);
-  console.log(`diff cold first paint ms: ${ms(diffCold.firstPaintMs)}`);
-  console.log(`diff cold total ms: ${ms(diffCold.totalMs)}`);
-  console.log(`file warm tokenize only ms: ${ms(median(tokenizeRuns))}`);
-  console.log(`file warm first paint ms: ${ms(fileWarm.firstPaintMs)}`);
-  console.log(`file warm total ms: ${ms(fileWarm.totalMs)}`);
-  console.log(`diff warm first paint ms: ${ms(diffWarm.firstPaintMs)}`);
-  console.log(`diff warm total ms: ${ms(diffWarm.totalMs)}`);
-  await vite.close();
-  console.log(`cold to warm total ratio (file + diff): ${((fileCold.totalMs + diffCold.totalMs) / (fileWarm.totalMs + diffWarm.totalMs)).toFixed(2)}`);
 }

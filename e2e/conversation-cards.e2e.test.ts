@@ -103,6 +103,8 @@ describe("conversation cards against the stand-in", () => {
     expect(await background(removed)).not.toBe(await background(added));
     const colours = await turn.locator(".code-token").evaluateAll((elements) => [...new Set(elements.map((element) => getComputedStyle(element).color))]);
     expect(colours.length).toBeGreaterThan(2);
+    // The colours came from the view's highlighting worker, not from the page's own thread.
+    expect(page.workers().some((worker) => worker.url().includes("highlightWorker"))).toBe(true);
     const keyword = turn.locator(".code-token", { hasText: /^export\b/ }).first();
     expect(await keyword.evaluate((element) => getComputedStyle(element).color)).not.toBe(await turn.locator(".conversation-diff-code").first().evaluate((element) => getComputedStyle(element).color));
     const shot = join(tmpdir(), `velto-cards-edited-${process.pid}.png`);

@@ -67,6 +67,8 @@ export async function buildPageViews(name: string, pageSource: string, outDir: s
     logLevel: "warn",
     plugins: [react()],
     build: { outDir: viewsRoot, emptyOutDir: true },
+    // Workers of the views import grammars and other modules on demand, which needs module workers.
+    worker: { format: "es" },
     resolve: { dedupe: ["react", "react-dom", "jotai"] },
   });
   return { viewsRoot, removeSources: () => rmSync(src, { recursive: true, force: true }) };

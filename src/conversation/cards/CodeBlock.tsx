@@ -1,11 +1,11 @@
 // A code block: the text drawn at once as plain lines, then coloured by the highlighter once
 // the language's grammar is loaded. An optional wrap toggle and a copy button sit on top.
-import { memo, useMemo, type ReactNode } from "react";
+import { memo, type ReactNode, useMemo, useRef } from "react";
 import { CopyButton, useIntl } from "../../ui";
-import { codeTokenClass } from "./codeTokenClasses";
-import { HIGHLIGHT_CHUNK_LINES, type HighlightedLines, type HighlightedToken } from "./highlighter";
+import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
+import { escapeHtml } from "./lineMarkup";
 import { cardMessages } from "./messages";
-import { useHighlightedChunks } from "./useHighlightedLines";
+import { type ChunkMarkup, useHighlightedChunks } from "./useHighlightedLines";
 
 export type CodeBlockProps = {
   content: string;
@@ -19,45 +19,9 @@ export type CodeBlockProps = {
   onHighlighted?: () => void;
 };
 
-const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character]!);
-}
-
-/**
- * The markup of one highlighted line: a span per run of one colour, with a class that stands
- * for its light and dark colours. Markup is built as one escaped string because a large file has tens of
- * thousands of tokens, which as separate elements would dominate the time to draw it.
- */
-function highlightedLineHtml(tokens: readonly HighlightedToken[]): string {
-  let html = "";
-  let openClass: string | null | undefined;
-  let text = "";
-  const flush = () => {
-    if (text) html += openClass ? `<span class="code-token ${openClass}">${escapeHtml(text)}</span>` : escapeHtml(text);
-    text = "";
-  };
-  for (const token of tokens) {
-    // White space takes the colour of what precedes it, and neighbours of one colour share a span.
-    if (openClass !== undefined && token.content.trim() === "") {
-      text += token.content;
-      continue;
-    }
-    const colourClass = codeTokenClass(token.color, token.darkColor);
-    if (colourClass !== openClass) {
-      flush();
-      openClass = colourClass;
-    }
-    text += token.content;
-  }
-  flush();
-  return html;
-}
-
-export function HighlightedLine({ tokens }: { tokens: HighlightedToken[] }): ReactNode {
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: highlightedLineHtml escapes every text and sets only the highlighter's own class names
-  return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: highlightedLineHtml(tokens) }} />;
+export function HighlightedLine({ markup }: { markup: string }): ReactNode {
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's, which escapes every text and sets only the highlighter's own class names
+  return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: markup }} />;
 }
 
 function contentChunks(content: string): string[] {
@@ -68,17 +32,30 @@ function contentChunks(content: string): string[] {
   return chunks;
 }
 
-/** One chunk of lines: a single text node until highlighted, then its coloured markup. */
-const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines: HighlightedLines | undefined }) {
+/**
+ * One chunk of lines: a single text node until a line of it is highlighted, then its markup, the
+ * lines not highlighted yet as plain text.
+ */
+const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines: ChunkMarkup | undefined }) {
   if (!lines) return <span className="code-chunk">{text}</span>;
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: highlightedLineHtml escapes every text and sets only the highlighter's own class names
-  return <span className="code-chunk" data-highlighted="true" dangerouslySetInnerHTML={{ __html: lines.map((line) => `${highlightedLineHtml(line)}\n`).join("") }} />;
+  const plainLines = text.split("\n");
+  plainLines.pop();
+  let html = "";
+  let complete = true;
+  plainLines.forEach((plain, index) => {
+    const markup = lines[index];
+    if (markup === undefined) complete = false;
+    html += `${markup ?? escapeHtml(plain)}\n`;
+  });
+  // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's or escapeHtml's, which escape every text and set only the highlighter's own class names
+  return <span className="code-chunk" data-highlighted={complete ? "true" : "false"} dangerouslySetInnerHTML={{ __html: html }} />;
 });
 
 export function CodeBlock({ content, language, wrap = false, onToggleWrap, showCopyButton = true, className, onHighlighted }: CodeBlockProps) {
   const intl = useIntl();
+  const pre = useRef<HTMLPreElement>(null);
   // The lines are highlighted without the closing line break, as the chunks are drawn.
-  const highlighted = useHighlightedChunks(content.endsWith("\n") ? content.slice(0, -1) : content, language, onHighlighted);
+  const highlighted = useHighlightedChunks(content.endsWith("\n") ? content.slice(0, -1) : content, language, pre, onHighlighted);
   const chunks = useMemo(() => contentChunks(content), [content]);
   return (
     <div className={["conversation-code-block", className].filter(Boolean).join(" ")} data-language={language ?? undefined} data-highlighted={highlighted.complete ? "true" : "false"}>
@@ -93,7 +70,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
           {showCopyButton ? <CopyButton onCopy={() => navigator.clipboard?.writeText(content)} /> : null}
         </div>
       ) : null}
-      <pre className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
+      <pre ref={pre} className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
         <code>
           {chunks.map((text, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is the code's n-th run of lines; streamed code only grows at its end, so the place is the chunk's identity.

@@ -1,10 +1,9 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
-import { memo, useMemo, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { HighlightedLine } from "./CodeBlock";
 import { languageForPath } from "./languageForPath";
-import type { HighlightedToken } from "./highlighter";
 import type { DiffFile, DiffLine } from "./unifiedDiff";
 import { highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
 
@@ -18,13 +17,13 @@ export type DiffViewProps = {
 
 const SIGN = { add: "+", remove: "-", context: " ", note: "\\" } as const;
 
-const DiffRow = memo(function DiffRow({ line, tokens }: { line: DiffLine; tokens: HighlightedToken[] | undefined }) {
+const DiffRow = memo(function DiffRow({ line, markup }: { line: DiffLine; markup: string | undefined }) {
   return (
     <tr className="conversation-diff-line" data-kind={line.kind}>
       <td className="conversation-diff-number">{line.oldNumber ?? ""}</td>
       <td className="conversation-diff-number">{line.newNumber ?? ""}</td>
       <td className="conversation-diff-sign">{SIGN[line.kind]}</td>
-      <td className="conversation-diff-code">{tokens ? <HighlightedLine tokens={tokens} /> : line.text}</td>
+      <td className="conversation-diff-code">{markup === undefined ? line.text : <HighlightedLine markup={markup} />}</td>
     </tr>
   );
 });
@@ -54,7 +53,8 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
   const shown = useMemo(() => (bounded ? [...bounded.head, ...bounded.tail] : rows), [rows, bounded]);
   // Only the shown lines are coloured.
   const code = useMemo(() => shown.flatMap((row) => (row.type === "line" && row.line.kind !== "note" ? [row.line.text] : [])).join("\n"), [shown]);
-  const highlighted = useHighlightedChunks(code, language, onHighlighted);
+  const frame = useRef<HTMLDivElement>(null);
+  const highlighted = useHighlightedChunks(code, language, frame, onHighlighted);
   let codeIndex = 0;
   const renderRow = (row: DisplayRow) => {
     if (row.type === "separator") {
@@ -66,12 +66,13 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
         </tr>
       );
     }
-    const tokens = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
+    const markup = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
     if (row.line.kind !== "note") codeIndex += 1;
-    return <DiffRow key={row.key} line={row.line} tokens={tokens} />;
+    return <DiffRow key={row.key} line={row.line} markup={markup} />;
   };
   return (
     <div
+      ref={frame}
       className="conversation-diff"
       data-highlighted={highlighted.complete ? "true" : "false"}
       style={maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : undefined}

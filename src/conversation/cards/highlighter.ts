@@ -65,16 +65,27 @@ export async function highlightCode(code: string, language: string | null | unde
 
 export const HIGHLIGHT_CHUNK_LINES = 200;
 
+/** A range of line indexes, `end` excluded. */
+export type LineWindow = { start: number; end: number };
+
 /**
- * Highlights `code` a chunk of lines at a time, carrying the grammar's state from one chunk to
- * the next, and hands each chunk over as soon as it is done, yielding to the page in between,
- * so that the first lines are coloured long before a large file is through. Answers whether the
+ * Highlights `code` in two passes and hands each piece over as soon as it is done, pausing in
+ * between so that a cancellation or other work gets its turn:
+ * - first the lines of `visible` alone, so what the user sees is coloured without waiting for
+ *   the lines above it (from the grammar's initial state, so a line inside a construct opened
+ *   above the window may be coloured provisionally);
+ * - then every line from the top, a chunk at a time, carrying the grammar's state from one chunk
+ *   to the next, which replaces the provisional colours with the exact ones. When the window
+ *   starts at the top, its colours are exact already and the second pass continues after it.
+ * `onLines(start, lines)` receives the tokens of the lines from `start` on. Answers whether the
  * code was highlighted (false: no grammar, or cancelled).
  */
-export async function highlightCodeInChunks(
+export async function highlightInPasses(
   code: string,
   language: string | null | undefined,
-  onChunk: (chunkIndex: number, lines: HighlightedLines) => void,
+  visible: LineWindow | null,
+  onLines: (start: number, lines: HighlightedLines) => void,
+  pause: () => Promise<void>,
   isCancelled: () => boolean,
   chunkLines = HIGHLIGHT_CHUNK_LINES,
 ): Promise<boolean> {
@@ -82,18 +93,32 @@ export async function highlightCodeInChunks(
   const highlighter = await getHighlighter();
   if (!(await ensureLanguage(highlighter, language)) || isCancelled()) return false;
   const lines = code.split("\n");
-  let grammarState: ReturnType<HighlighterCore["getLastGrammarState"]> | undefined;
-  for (let start = 0, chunkIndex = 0; start < lines.length; start += chunkLines, chunkIndex += 1) {
-    if (chunkIndex > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    if (isCancelled()) return false;
-    const result = highlighter.codeToTokens(lines.slice(start, start + chunkLines).join("\n"), {
+  type GrammarState = ReturnType<HighlighterCore["getLastGrammarState"]>;
+  const tokenize = (start: number, end: number, grammarState: GrammarState | undefined) => {
+    const result = highlighter.codeToTokens(lines.slice(start, end).join("\n"), {
       lang: language,
       themes: { light: LIGHT_CODE_THEME, dark: DARK_CODE_THEME },
       defaultColor: false,
       ...(grammarState ? { grammarState } : {}),
     });
-    grammarState = result.grammarState;
-    onChunk(chunkIndex, result.tokens.map(toHighlightedLine));
+    onLines(start, result.tokens.map(toHighlightedLine));
+    return result.grammarState;
+  };
+  let next = 0;
+  let grammarState: GrammarState | undefined;
+  const windowStart = Math.max(0, Math.min(visible?.start ?? 0, lines.length));
+  const windowEnd = Math.max(windowStart, Math.min(visible?.end ?? 0, lines.length));
+  if (windowEnd > windowStart) {
+    const windowState = tokenize(windowStart, windowEnd, undefined);
+    if (windowStart === 0) {
+      next = windowEnd;
+      grammarState = windowState;
+    }
+  }
+  for (let start = next; start < lines.length; start += chunkLines) {
+    if (start > 0 || windowEnd > windowStart) await pause();
+    if (isCancelled()) return false;
+    grammarState = tokenize(start, Math.min(lines.length, start + chunkLines), grammarState);
   }
   return true;
 }
@@ -108,11 +133,4 @@ function toHighlightedLine(line: Array<{ content: string; htmlStyle?: unknown }>
 /** Whether a language's grammar is loaded already (a block in it highlights without a wait for the grammar). */
 export function isLanguageLoaded(language: string): boolean {
   return languageLoads.has(language);
-}
-
-/** Forgets the highlighter and every loaded grammar; the next block starts cold. */
-export function resetHighlighterForTests(): void {
-  highlighterPromise?.then((highlighter) => highlighter.dispose()).catch(() => undefined);
-  highlighterPromise = null;
-  languageLoads.clear();
 }

@@ -10,4 +10,4 @@ export { ActivityIcon } from "./activityIcons";
 export { parseUnifiedDiff } from "./unifiedDiff";
 export { DiffView } from "./DiffView";
 export { CodeBlock } from "./CodeBlock";
-export { highlightCode, resetHighlighterForTests } from "./highlighter";
+export { highlightCode } from "./highlighter";

@@ -1,52 +1,96 @@
-// Highlighted tokens of a text, computed after the plain text has been drawn and delivered a
-// chunk of lines at a time: the first paint never waits for a grammar, the first lines are
-// coloured early, and a stale result (the text changed meanwhile) is dropped.
-import { useEffect, useEffectEvent, useState } from "react";
-import { HIGHLIGHT_CHUNK_LINES, highlightCodeInChunks, type HighlightedLines, type HighlightedToken } from "./highlighter";
+// Highlighted tokens of a text, computed after the plain text has been drawn: the first paint
+// never waits for a grammar, the lines in view are coloured first, the rest a chunk of lines at a
+// time, and a stale result (the text changed meanwhile) is dropped.
+import { type RefObject, useEffect, useEffectEvent, useState } from "react";
+import { startHighlight } from "./highlightClient";
+import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
+
+/** The markup of the highlighted lines of one chunk; a line not done yet is a hole. */
+export type ChunkMarkup = ReadonlyArray<string | undefined>;
 
 export type HighlightedChunks = {
-  /** Highlighted lines per chunk of HIGHLIGHT_CHUNK_LINES lines; a chunk not done yet is undefined. */
-  chunks: ReadonlyArray<HighlightedLines | undefined>;
-  /** Every chunk is highlighted. */
+  /** Highlighted lines per chunk of HIGHLIGHT_CHUNK_LINES lines; a chunk with no line done yet is undefined. */
+  chunks: ReadonlyArray<ChunkMarkup | undefined>;
+  /** Every line is highlighted with its exact colours. */
   complete: boolean;
 };
 
 const NOTHING: HighlightedChunks = { chunks: [], complete: false };
 
-export function useHighlightedChunks(code: string, language: string | null | undefined, onHighlighted?: () => void): HighlightedChunks {
+/** Lines beyond the visible ones that are coloured with them, for a small scroll. */
+const VISIBLE_MARGIN_LINES = 10;
+
+/**
+ * The lines of a block of `lineCount` lines that are on screen: its part inside the window and
+ * inside its own scrolled box, read as a share of its height. Null when nothing of it shows.
+ */
+export function visibleLineWindow(element: Element | null, lineCount: number): LineWindow | null {
+  if (!element || lineCount === 0 || typeof window === "undefined") return null;
+  const box = element.getBoundingClientRect();
+  const fullHeight = Math.max(element.scrollHeight, box.height);
+  if (fullHeight <= 0) return null;
+  const top = Math.max(0, -box.top) + element.scrollTop;
+  const bottom = Math.min(box.height, window.innerHeight - box.top) + element.scrollTop;
+  if (bottom <= top) return null;
+  const start = Math.max(0, Math.floor((top / fullHeight) * lineCount) - VISIBLE_MARGIN_LINES);
+  const end = Math.min(lineCount, Math.ceil((bottom / fullHeight) * lineCount) + VISIBLE_MARGIN_LINES);
+  return end > start ? { start, end } : null;
+}
+
+/** The chunks with `lines` written from line `start` on; only the chunks they touch are new arrays. */
+function withLines(chunks: ReadonlyArray<ChunkMarkup | undefined>, start: number, lines: readonly string[]): Array<ChunkMarkup | undefined> {
+  const next = chunks.slice();
+  // A chunk is copied once per update, then written in place.
+  const copies = new Map<number, Array<string | undefined>>();
+  lines.forEach((markup, offset) => {
+    const line = start + offset;
+    const index = Math.floor(line / HIGHLIGHT_CHUNK_LINES);
+    let own = copies.get(index);
+    if (!own) {
+      own = next[index]?.slice() ?? [];
+      copies.set(index, own);
+      next[index] = own;
+    }
+    own[line % HIGHLIGHT_CHUNK_LINES] = markup;
+  });
+  return next;
+}
+
+/**
+ * Highlights `code` in `language`. `container` is the element that draws the lines, evenly from
+ * its top to its bottom: the lines of it on screen when highlighting starts are coloured first.
+ */
+export function useHighlightedChunks(code: string, language: string | null | undefined, container: RefObject<Element | null>, onHighlighted?: () => void): HighlightedChunks {
   const [state, setState] = useState<{ code: string; language: string | null | undefined; value: HighlightedChunks } | null>(null);
   // A notice for measurements, not an input of the result: a new callback does not highlight again.
   const notifyHighlighted = useEffectEvent(() => onHighlighted?.());
+  const visibleWindow = useEffectEvent((lineCount: number) => visibleLineWindow(container.current, lineCount));
   useEffect(() => {
+    if (!isHighlightableLanguage(language)) {
+      notifyHighlighted();
+      return;
+    }
+    let chunks: ReadonlyArray<ChunkMarkup | undefined> = [];
+    const lineCount = code.split("\n").length;
+    const run = startHighlight(code, language, visibleWindow(lineCount), (start, lines) => {
+      chunks = withLines(chunks, start, lines);
+      setState({ code, language, value: { chunks, complete: false } });
+    });
     let current = true;
-    const chunks: Array<HighlightedLines | undefined> = [];
-    highlightCodeInChunks(
-      code,
-      language,
-      (index, lines) => {
-        chunks[index] = lines;
-        const snapshot = chunks.slice();
-        setState({ code, language, value: { chunks: snapshot, complete: false } });
-      },
-      () => !current,
-    ).then(
-      (done) => {
-        if (!current) return;
-        if (done) setState({ code, language, value: { chunks: chunks.slice(), complete: true } });
-        notifyHighlighted();
-      },
-      () => {
-        if (current) notifyHighlighted();
-      },
-    );
+    run.done.then((done) => {
+      if (!current) return;
+      if (done) setState({ code, language, value: { chunks, complete: true } });
+      notifyHighlighted();
+    });
     return () => {
       current = false;
+      run.cancel();
     };
   }, [code, language]);
   return state && state.code === code && state.language === language ? state.value : NOTHING;
 }
 
-/** The tokens of one line of the text, once its chunk is highlighted. */
-export function highlightedLineAt(highlighted: HighlightedChunks, lineIndex: number): HighlightedToken[] | undefined {
+/** The markup of one line of the text, once it is highlighted. */
+export function highlightedLineAt(highlighted: HighlightedChunks, lineIndex: number): string | undefined {
   return highlighted.chunks[Math.floor(lineIndex / HIGHLIGHT_CHUNK_LINES)]?.[lineIndex % HIGHLIGHT_CHUNK_LINES];
 }

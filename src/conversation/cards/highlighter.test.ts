@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { type HighlightedLines, highlightCode, highlightInPasses, type LineWindow } from "./highlighter";
+
+// A file whose lines 3 to 6 sit inside a block comment opened on line 2: coloured without the
+// lines above them, they read as code.
+const CODE = [
+  "const first = 1;",
+  "/* a comment that starts here",
+  "const inside = 2;",
+  "const alsoInside = 3;",
+  "const stillInside = 4;",
+  "const lastInside = 5; */",
+  "const after = 6;",
+  "export function done(): number { return after; }",
+].join("\n");
+
+type Piece = { start: number; lines: HighlightedLines };
+
+async function passes(visible: LineWindow | null, chunkLines: number, cancelAfter = Number.POSITIVE_INFINITY) {
+  const pieces: Piece[] = [];
+  let pauses = 0;
+  const highlighted = await highlightInPasses(
+    CODE,
+    "typescript",
+    visible,
+    (start, lines) => pieces.push({ start, lines }),
+    async () => {
+      pauses += 1;
+    },
+    () => pieces.length >= cancelAfter,
+    chunkLines,
+  );
+  // The lines as the last piece that covered each left them.
+  const final: HighlightedLines = [];
+  for (const piece of pieces) piece.lines.forEach((line, offset) => (final[piece.start + offset] = line));
+  return { highlighted, pieces, pauses, final };
+}
+
+const colours = (line: HighlightedLines[number] | undefined) => line?.map((token) => `${token.content}:${token.color}`).join("|");
+
+describe("highlighting in passes", () => {
+  it.each([
+    { name: "no window", visible: null, starts: [0, 3, 6] },
+    { name: "a window at the top, continued after it", visible: { start: 0, end: 2 }, starts: [0, 2, 5] },
+    { name: "a window in the middle, then every line from the top", visible: { start: 3, end: 5 }, starts: [3, 0, 3, 6] },
+    { name: "a window past the end", visible: { start: 20, end: 30 }, starts: [0, 3, 6] },
+  ])("$name: pieces start at $starts and end with the highlighter's own colours", async ({ visible, starts }) => {
+    const exact = await highlightCode(CODE, "typescript");
+    const result = await passes(visible, 3);
+    expect(result.highlighted).toBe(true);
+    expect(result.pieces.map((piece) => piece.start)).toEqual(starts);
+    expect(result.final.map(colours)).toEqual(exact?.map(colours));
+    // Each piece after the first waits for a pause.
+    expect(result.pauses).toBe(starts.length - 1);
+  });
+
+  it("colours a window inside a comment provisionally first, then exactly", async () => {
+    const exact = await highlightCode(CODE, "typescript");
+    const result = await passes({ start: 3, end: 5 }, 10);
+    const [window, ...rest] = result.pieces;
+    expect(window?.start).toBe(3);
+    expect(window?.lines.map(colours)).not.toEqual(exact?.slice(3, 5).map(colours));
+    expect(rest.map((piece) => piece.start)).toEqual([0]);
+    expect(result.final.map(colours)).toEqual(exact?.map(colours));
+  });
+
+  it("stops at the next pause once cancelled", async () => {
+    const result = await passes(null, 2, 1);
+    expect(result.highlighted).toBe(false);
+    expect(result.pieces.map((piece) => piece.start)).toEqual([0]);
+  });
+
+  it("answers false without pieces for a language without a grammar", async () => {
+    const pieces: number[] = [];
+    expect(await highlightInPasses("text", "no-such-language", null, (start) => pieces.push(start), async () => undefined, () => false)).toBe(false);
+    expect(pieces).toEqual([]);
+  });
+});
