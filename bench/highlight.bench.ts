@@ -3,19 +3,11 @@
 // (drawn before any grammar is needed); "total" is the coloured text in the DOM. Cold runs
 // start from a new highlighter (the very first one also imports the highlighter and the
 // grammar modules); warm runs reuse the highlighter with its grammars loaded (median of 5).
-// @ts-expect-error jsdom ships no type declarations and its types are not installed
-import { JSDOM } from "jsdom";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { installJsdomWindow } from "./jsdomWindow";
 
-const dom: { window: Window } = new JSDOM("<!doctype html><html><body></body></html>", { pretendToBeVisual: true, url: "http://127.0.0.1/" });
-const globals = globalThis as Record<string, unknown>;
-for (const name of ["window", "document", "navigator", "Node", "Element", "HTMLElement", "MutationObserver", "getComputedStyle", "requestAnimationFrame", "cancelAnimationFrame"]) {
-  if (!(name in globals) || name === "window" || name === "document") {
-    const value = (dom.window as unknown as Record<string, unknown>)[name];
-    Object.defineProperty(globalThis, name, { value: typeof value === "function" && /^[a-z]/.test(name) ? (value as (...args: unknown[]) => unknown).bind(dom.window) : value, configurable: true, writable: true });
-  }
-}
+installJsdomWindow();
 
 const LINE_SHAPES = [
   (i: number) => `export function handler${i}(input: string, count = ${i}): Promise<number> {`,

@@ -14,4 +14,4 @@ export { isPrimaryModifierHeld, type ModifierKeyState, modifierKeyStateSignal, M
 export { BROWSER_NON_LOCAL_SITES_GATE, BROWSER_SIDEBAR_TWEAKS_GATE, BrowserSidebarSync, type BrowserSidebarSyncProps } from "./browserSidebarSync";
 export { sidebarThreadKeyOfPath, useSidebarThreadKeys } from "./useSidebarThreadKeys";
 export { useIsLocalHostWindow } from "./windowHost";
-export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources } from "./sidebarTaskSource";
+export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";

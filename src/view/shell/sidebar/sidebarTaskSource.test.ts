@@ -53,3 +53,42 @@ describe("installSidebarTaskIndexSync", () => {
     expect(callbacks.size).toBe(0);
   });
 });
+
+describe("SidebarTaskIndexer updates", () => {
+  it("keeps the task map's content right when threads come, change and go, in any order of the list", () => {
+    const indexer = new SidebarTaskIndexer();
+    const a = conversation("a", 30);
+    const b = conversation("b", 20);
+    const c = conversation("c", 10);
+    const first = indexer.index({ conversations: [a, b, c] });
+    const changedB = { ...b, updatedAt: 40, cwd: "/src/other" };
+    const second = indexer.index({ conversations: [changedB, a, c] });
+    expect(second.keys).toEqual(["local:b", "local:a", "local:c"]);
+    expect(second.tasks.get("local:b")).toMatchObject({ cwd: "/src/other" });
+    expect(second.tasks.get("local:a")).toBe(first.tasks.get("local:a"));
+    expect(first.tasks.get("local:b")).toMatchObject({ cwd: "/src/app" });
+    // A list out of time order is put newest first.
+    const third = indexer.index({ conversations: [c, a, changedB] });
+    expect(third.keys).toEqual(["local:b", "local:a", "local:c"]);
+    // A thread that leaves the list leaves the map.
+    const fourth = indexer.index({ conversations: [changedB, c] });
+    expect(fourth.keys).toEqual(["local:b", "local:c"]);
+    expect([...fourth.tasks.keys()].sort()).toEqual(["local:b", "local:c"]);
+    expect(fourth.tasks.has("local:a")).toBe(false);
+  });
+
+  it("places a thread listed twice once, the first listing winning", () => {
+    const indexer = new SidebarTaskIndexer();
+    const a = conversation("a", 10);
+    const first = indexer.index({ conversations: [a, a] });
+    expect(first.keys).toEqual(["local:a"]);
+    expect(first.tasks.size).toBe(1);
+    const other = conversation("a", 10, { cwd: "/src/elsewhere" });
+    const second = indexer.index({ conversations: [other, a] });
+    expect(second.keys).toEqual(["local:a"]);
+    expect(second.tasks.get("local:a")).toMatchObject({ cwd: "/src/elsewhere" });
+    const third = indexer.index({ conversations: [a, other] });
+    expect(third.tasks.get("local:a")).toMatchObject({ cwd: "/src/app" });
+    expect(third.tasks.size).toBe(1);
+  });
+});

@@ -2,6 +2,7 @@ import type { ScopeAccessor } from "../../core";
 import type { ConversationState } from "../../agent";
 import { localThreadKey, pendingWorktreeThreadKey, remoteThreadKey, canonicalConversationId } from "./sidebarThreadKeys";
 import { sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
+import { LayeredMap } from "./layeredMap";
 import { sameElements } from "./structuralSharing";
 import type { CloudTask, LocalSidebarTask, PendingWorktree, SidebarTask } from "./sidebarTypes";
 
@@ -33,54 +34,114 @@ function timeOf(task: SidebarTask): number {
   return task.pendingWorktree.createdAt ?? Number.MAX_SAFE_INTEGER;
 }
 
-/** Turns the sources into a task index, newest first, sharing unchanged tasks and key lists. */
+type SourceRecord = ConversationState | CloudTask | PendingWorktree;
+
+/**
+ * Turns the sources into a task index, newest first, sharing unchanged tasks and key lists. An
+ * update costs a lookup per record and work per changed record only: the task made from each
+ * record is remembered, a list already newest first is not sorted again, and the new task map
+ * is the previous one with the changed tasks written over it.
+ */
 export class SidebarTaskIndexer {
   private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
+  private readonly madeFrom = new WeakMap<SourceRecord, SidebarTask>();
+  /** The pass in which a task was last placed, so that a task listed twice is placed once. */
+  private readonly placedIn = new WeakMap<SidebarTask, number>();
+  private pass = 0;
 
   index(sources: SidebarTaskSources): SidebarTaskIndex {
     const before = this.previous.tasks;
-    const tasks = new Map<string, SidebarTask>();
-    let changed = false;
-    const keep = (task: SidebarTask) => {
-      if (tasks.has(task.key)) return;
-      tasks.set(task.key, task);
-      if (before.get(task.key) !== task) changed = true;
+    const pass = (this.pass += 1);
+    const placed: SidebarTask[] = [];
+    const changed = new Map<string, SidebarTask>();
+    let kept = 0;
+    const place = (task: SidebarTask) => {
+      const last = this.placedIn.get(task);
+      if (last === pass) return;
+      // A key listed twice under different tasks: the first one placed wins. A task placed in
+      // the last pass is the one the previous index holds under its key.
+      const held = last === pass - 1 ? task : before.get(task.key);
+      if (held === task) {
+        if (changed.size > 0 && changed.has(task.key)) return;
+        kept += 1;
+      } else {
+        if (changed.has(task.key) || (held !== undefined && this.placedIn.get(held) === pass)) return;
+        changed.set(task.key, task);
+      }
+      this.placedIn.set(task, pass);
+      placed.push(task);
     };
+    const made = this.madeFrom;
     for (const conversation of sources.conversations) {
-      const id = canonicalConversationId(conversation.id);
-      const key = localThreadKey(id);
-      const old = before.get(key);
-      if (old?.kind === "local" && sameLocal(old, conversation)) keep(old);
-      else
-        keep({
-          kind: "local",
-          key,
-          conversationId: id,
-          hostId: conversation.hostId || null,
-          cwd: conversation.cwd || null,
-          workspaceKind: conversation.workspaceKind,
-          conversation,
-        });
+      let task = made.get(conversation);
+      if (task === undefined) {
+        const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
+        task = old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
+        made.set(conversation, task);
+      }
+      place(task);
     }
-    for (const task of sources.cloudTasks ?? []) {
-      const key = remoteThreadKey(task.id);
-      const old = before.get(key);
-      keep(old?.kind === "remote" && old.task === task ? old : { kind: "remote", key, task });
+    for (const cloudTask of sources.cloudTasks ?? []) {
+      let task = made.get(cloudTask);
+      if (task === undefined) {
+        const key = remoteThreadKey(cloudTask.id);
+        const old = before.get(key);
+        task = old?.kind === "remote" && old.task === cloudTask ? old : { kind: "remote", key, task: cloudTask };
+        made.set(cloudTask, task);
+      }
+      place(task);
     }
     for (const pending of sources.pendingWorktrees ?? []) {
-      const key = pendingWorktreeThreadKey(pending.id);
-      const old = before.get(key);
-      keep(old?.kind === "pending-worktree" && old.pendingWorktree === pending ? old : { kind: "pending-worktree", key, pendingWorktree: pending });
+      let task = made.get(pending);
+      if (task === undefined) {
+        const key = pendingWorktreeThreadKey(pending.id);
+        const old = before.get(key);
+        task = old?.kind === "pending-worktree" && old.pendingWorktree === pending ? old : { kind: "pending-worktree", key, pendingWorktree: pending };
+        made.set(pending, task);
+      }
+      place(task);
     }
-    if (!changed && tasks.size === before.size) return this.previous;
-    const ordered = [...tasks.values()]
-      .map((task, index) => ({ task, index, at: timeOf(task) }))
-      .sort((a, b) => b.at - a.at || a.index - b.index)
-      .map((entry) => entry.task.key);
+    if (changed.size === 0 && kept === before.size) return this.previous;
+    let replaced = 0;
+    for (const key of changed.keys()) if (before.has(key)) replaced += 1;
+    // Nothing taken out: the previous map with the changed tasks over it; else a new map.
+    const tasks = kept + replaced === before.size ? LayeredMap.of(before).with(changed) : new Map(placed.map((task) => [task.key, task]));
+    const ordered = newestFirst(placed);
     const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
     this.previous = { keys, tasks };
     return this.previous;
   }
+}
+
+function localTask(conversation: ConversationState): LocalSidebarTask {
+  const id = canonicalConversationId(conversation.id);
+  return {
+    kind: "local",
+    key: localThreadKey(id),
+    conversationId: id,
+    hostId: conversation.hostId || null,
+    cwd: conversation.cwd || null,
+    workspaceKind: conversation.workspaceKind,
+    conversation,
+  };
+}
+
+/** The keys newest first, ties in list order; a list already in that order is not sorted. */
+function newestFirst(tasks: readonly SidebarTask[]): string[] {
+  const times = tasks.map(timeOf);
+  let sorted = true;
+  for (let index = 1; index < times.length && sorted; index += 1) if ((times[index] ?? 0) > (times[index - 1] ?? 0)) sorted = false;
+  if (sorted) return tasks.map((task) => task.key);
+  return tasks
+    .map((task, index) => ({ task, index, at: times[index] ?? 0 }))
+    .sort((a, b) => b.at - a.at || a.index - b.index)
+    .map((entry) => entry.task.key);
+}
+
+/** Indexes the sources and sets the sidebar's task index when it changed. */
+export function syncSidebarTaskIndex(accessor: ScopeAccessor<any>, indexer: SidebarTaskIndexer, sources: SidebarTaskSources): void {
+  const next = indexer.index(sources);
+  if (accessor.get(sidebarTaskIndexSignal) !== next) accessor.set(sidebarTaskIndexSignal, next);
 }
 
 export type ConversationSource = {
@@ -101,14 +162,12 @@ export function installSidebarTaskIndexSync(
   },
 ): { refresh(): void; dispose(): void } {
   const indexer = new SidebarTaskIndexer();
-  const refresh = () => {
-    const next = indexer.index({
+  const refresh = () =>
+    syncSidebarTaskIndex(accessor, indexer, {
       conversations: options.sources.flatMap((source) => source.getRecentConversations()),
       cloudTasks: options.cloudTasks?.() ?? [],
       pendingWorktrees: options.pendingWorktrees?.() ?? [],
     });
-    if (accessor.get(sidebarTaskIndexSignal) !== next) accessor.set(sidebarTaskIndexSignal, next);
-  };
   const removers = options.sources.map((source) => source.addAnyConversationMetaCallback(refresh));
   refresh();
   return {

@@ -7,7 +7,7 @@ export { ArchiveConfirmButton, type RowConfirmAction, type RowHoverAction, RowHo
 export { type RowArchiveCallbacks, useBoundKeyCallback, useRowArchiveState } from "./rowArchive";
 export { defaultThreadRowOperations, type ThreadRowOperations, ThreadRowOperationsProvider, useThreadRowOperations } from "./threadRowActions";
 export { ArchivedChatsInfo, SidebarThreadRow, type SidebarThreadRowProps, TaskRowTitle } from "./SidebarThreadRow";
-export { buildLocalTaskIndex, SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
+export { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
 export { rootPathOfDrop, useWorkspaceRootDropZone } from "./useWorkspaceRootDropZone";
 export { rowMessages, sidebarPaneMessages } from "./sidebarPaneMessages";
 export { currentThreadKeyOfPath, SidebarPane, type SidebarPaneProps, type ThreadsSectionHeadingInput, threadsSectionHeadingText } from "./SidebarPane";
