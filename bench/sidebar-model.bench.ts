@@ -77,7 +77,7 @@ async function runSize(size: Size): Promise<number> {
   // One scope that loads every answer, until the model shows every project.
   const warm = createRootScope(AppScope, { queryClient });
   let conversations = data.conversations;
-  syncSidebarTaskIndex(warm, new SidebarTaskIndexer(), { conversations });
+  syncSidebarTaskIndex(warm, new SidebarTaskIndexer({ keepListOrder: true }), { conversations });
   let warmModel: SidebarViewModel | null = null;
   const stopWarm = warm.watch(({ get }) => {
     warmModel = get(get(sidebarFullViewModel, input));
@@ -94,7 +94,7 @@ async function runSize(size: Size): Promise<number> {
   for (let run = 0; run < size.builds; run += 1) {
     const started = performance.now();
     const scope = createRootScope(AppScope, { queryClient });
-    syncSidebarTaskIndex(scope, new SidebarTaskIndexer(), { conversations });
+    syncSidebarTaskIndex(scope, new SidebarTaskIndexer({ keepListOrder: true }), { conversations });
     const model = scope.get(scope.get(sidebarFullViewModel, input));
     buildTimes.push(performance.now() - started);
     if (model.structure.visibleUnpinnedProjectGroups.length !== size.projects) throw new Error("A fresh build did not show every project");
@@ -104,7 +104,7 @@ async function runSize(size: Size): Promise<number> {
 
   // Update: the scope the pane renders from, watched as the pane watches it.
   const scope = createRootScope(AppScope, { queryClient });
-  const indexer = new SidebarTaskIndexer();
+  const indexer = new SidebarTaskIndexer({ keepListOrder: true });
   syncSidebarTaskIndex(scope, indexer, { conversations });
   let model = scope.get(scope.get(sidebarFullViewModel, input));
   const stop = scope.watch(({ get }) => {

@@ -92,3 +92,15 @@ describe("SidebarTaskIndexer updates", () => {
     expect(third.tasks.size).toBe(1);
   });
 });
+
+describe("SidebarTaskIndexer keeping the list's order", () => {
+  it("keeps the order the recent list gives (its sort key may be the creation time) and hands the tasks in that order", () => {
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    const older = conversation("older", 50, { createdAt: 2 });
+    const newer = conversation("newer", 10, { createdAt: 3 });
+    const index = indexer.index({ conversations: [newer, older] });
+    expect(index.keys).toEqual(["local:newer", "local:older"]);
+    expect(index.list).toEqual([index.tasks.get("local:newer"), index.tasks.get("local:older")]);
+    expect(new SidebarTaskIndexer().index({ conversations: [newer, older] }).keys).toEqual(["local:older", "local:newer"]);
+  });
+});

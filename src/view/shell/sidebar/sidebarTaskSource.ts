@@ -35,18 +35,27 @@ function timeOf(task: SidebarTask): number {
 }
 
 type SourceRecord = ConversationState | CloudTask | PendingWorktree;
+type PlacedTask = { task: SidebarTask; placedIn: number };
 
 /**
- * Turns the sources into a task index, newest first, sharing unchanged tasks and key lists. An
- * update costs a lookup per record and work per changed record only: the task made from each
- * record is remembered, a list already newest first is not sorted again, and the new task map
- * is the previous one with the changed tasks written over it.
+ * Turns the sources into a task index, newest first unless asked to keep the order of the
+ * lists, sharing unchanged tasks and key lists. An update costs a lookup per record and work per
+ * changed record only: the task made from each record is remembered, a list already newest
+ * first is not sorted again, and the new task map is the previous one with the changed tasks
+ * written over it.
  */
 export class SidebarTaskIndexer {
+  /**
+   * `keepListOrder`: the records come in the order the sidebar shows (the recent list's own
+   * sort key, which may be the creation time), so they are not sorted by update time.
+   */
+  constructor(private readonly options: { keepListOrder?: boolean } = {}) {}
+
   private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
-  private readonly madeFrom = new WeakMap<SourceRecord, SidebarTask>();
-  /** The pass in which a task was last placed, so that a task listed twice is placed once. */
-  private readonly placedIn = new WeakMap<SidebarTask, number>();
+  /** The task made for each source record, with the pass that last placed it. */
+  private readonly madeFrom = new WeakMap<SourceRecord, PlacedTask>();
+  /** The same entries by task: records equal in what the sidebar reads share one task. */
+  private readonly entryOfTask = new WeakMap<SidebarTask, PlacedTask>();
   private pass = 0;
 
   index(sources: SidebarTaskSources): SidebarTaskIndex {
@@ -55,60 +64,68 @@ export class SidebarTaskIndexer {
     const placed: SidebarTask[] = [];
     const changed = new Map<string, SidebarTask>();
     let kept = 0;
-    const place = (task: SidebarTask) => {
-      const last = this.placedIn.get(task);
-      if (last === pass) return;
+    const place = (entry: PlacedTask) => {
+      if (entry.placedIn === pass) return;
+      const { task } = entry;
       // A key listed twice under different tasks: the first one placed wins. A task placed in
       // the last pass is the one the previous index holds under its key.
-      const held = last === pass - 1 ? task : before.get(task.key);
+      const held = entry.placedIn === pass - 1 ? task : before.get(task.key);
       if (held === task) {
         if (changed.size > 0 && changed.has(task.key)) return;
         kept += 1;
       } else {
-        if (changed.has(task.key) || (held !== undefined && this.placedIn.get(held) === pass)) return;
+        if (changed.has(task.key) || (held !== undefined && this.entryOfTask.get(held)?.placedIn === pass)) return;
         changed.set(task.key, task);
       }
-      this.placedIn.set(task, pass);
+      entry.placedIn = pass;
       placed.push(task);
     };
-    const made = this.madeFrom;
-    for (const conversation of sources.conversations) {
-      let task = made.get(conversation);
-      if (task === undefined) {
-        const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
-        task = old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
-        made.set(conversation, task);
+    const entryFor = (record: SourceRecord, make: () => SidebarTask) => {
+      let entry = this.madeFrom.get(record);
+      if (entry === undefined) {
+        const task = make();
+        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0 };
+        this.entryOfTask.set(task, entry);
+        this.madeFrom.set(record, entry);
       }
-      place(task);
+      return entry;
+    };
+    for (const conversation of sources.conversations) {
+      const entry =
+        this.madeFrom.get(conversation) ??
+        entryFor(conversation, () => {
+          const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
+          return old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
+        });
+      place(entry);
     }
     for (const cloudTask of sources.cloudTasks ?? []) {
-      let task = made.get(cloudTask);
-      if (task === undefined) {
-        const key = remoteThreadKey(cloudTask.id);
-        const old = before.get(key);
-        task = old?.kind === "remote" && old.task === cloudTask ? old : { kind: "remote", key, task: cloudTask };
-        made.set(cloudTask, task);
-      }
-      place(task);
+      const key = remoteThreadKey(cloudTask.id);
+      place(
+        entryFor(cloudTask, () => {
+          const old = before.get(key);
+          return old?.kind === "remote" && old.task === cloudTask ? old : { kind: "remote", key, task: cloudTask };
+        }),
+      );
     }
     for (const pending of sources.pendingWorktrees ?? []) {
-      let task = made.get(pending);
-      if (task === undefined) {
-        const key = pendingWorktreeThreadKey(pending.id);
-        const old = before.get(key);
-        task = old?.kind === "pending-worktree" && old.pendingWorktree === pending ? old : { kind: "pending-worktree", key, pendingWorktree: pending };
-        made.set(pending, task);
-      }
-      place(task);
+      const key = pendingWorktreeThreadKey(pending.id);
+      place(
+        entryFor(pending, () => {
+          const old = before.get(key);
+          return old?.kind === "pending-worktree" && old.pendingWorktree === pending ? old : { kind: "pending-worktree", key, pendingWorktree: pending };
+        }),
+      );
     }
     if (changed.size === 0 && kept === before.size) return this.previous;
     let replaced = 0;
     for (const key of changed.keys()) if (before.has(key)) replaced += 1;
     // Nothing taken out: the previous map with the changed tasks over it; else a new map.
     const tasks = kept + replaced === before.size ? LayeredMap.of(before).with(changed) : new Map(placed.map((task) => [task.key, task]));
-    const ordered = newestFirst(placed);
+    const list = this.options.keepListOrder ? placed : newestFirst(placed);
+    const ordered = list.map((task) => task.key);
     const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
-    this.previous = { keys, tasks };
+    this.previous = { keys, tasks, list };
     return this.previous;
   }
 }
@@ -126,16 +143,16 @@ function localTask(conversation: ConversationState): LocalSidebarTask {
   };
 }
 
-/** The keys newest first, ties in list order; a list already in that order is not sorted. */
-function newestFirst(tasks: readonly SidebarTask[]): string[] {
+/** The tasks newest first, ties in list order; a list already in that order is not sorted. */
+function newestFirst(tasks: readonly SidebarTask[]): readonly SidebarTask[] {
   const times = tasks.map(timeOf);
   let sorted = true;
   for (let index = 1; index < times.length && sorted; index += 1) if ((times[index] ?? 0) > (times[index - 1] ?? 0)) sorted = false;
-  if (sorted) return tasks.map((task) => task.key);
+  if (sorted) return tasks;
   return tasks
     .map((task, index) => ({ task, index, at: times[index] ?? 0 }))
     .sort((a, b) => b.at - a.at || a.index - b.index)
-    .map((entry) => entry.task.key);
+    .map((entry) => entry.task);
 }
 
 /** Indexes the sources and sets the sidebar's task index when it changed. */

@@ -6,7 +6,8 @@ import { SidebarTaskIndexer, syncSidebarTaskIndex } from "../sidebar";
 /** Keeps the sidebar's task index in step with the agent clients while the pane is mounted. */
 export function SidebarTaskIndexSync() {
   const scope = useScope(AppScope);
-  const [indexer] = useState(() => new SidebarTaskIndexer());
+  // The recent list comes in the order of its sort key, which the sidebar keeps.
+  const [indexer] = useState(() => new SidebarTaskIndexer({ keepListOrder: true }));
   const query = useRecentConversationsAcrossHosts({ queryKeyPrefix: "sidebar-pane-recent-conversations" });
   const conversations = query.data as ConversationState[] | undefined;
   useEffect(() => {
