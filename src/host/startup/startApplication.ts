@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
-import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
+import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type EarlyChromium, type Shell, type ShellWindow } from "../../platform/shell/index";
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, packageRootOf, resolveVeltoHome, type Logger } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
@@ -46,6 +46,7 @@ import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+import { desktopUserDataDir } from "./earlyBrowser";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -86,6 +87,8 @@ export type StartApplicationOptions = {
   initialWorkspaceRoots?: ReadonlyArray<{ path: string; name?: string | null }>;
   /** The model proxy the host runs for the agent, when it runs one: views get its address, the back end its secret. */
   modelProxy?: ModelProxy | null;
+  /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
+  earlyChromium?: EarlyChromium | null;
 };
 
 export type RunningApplication = {
@@ -202,7 +205,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform, homeDir });
   step("state-stores");
 
-  const userDataDir = join(veltoHome, "desktop");
+  const userDataDir = desktopUserDataDir(veltoHome);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const shell = createShell({
     viewsRoot,
@@ -214,6 +217,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     remoteDebuggingPort: debuggingPort(env),
     env,
     argv: options.argv,
+    ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
