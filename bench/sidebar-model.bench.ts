@@ -166,6 +166,7 @@ function keptGroups(before: SidebarViewModel, after: SidebarViewModel, changedKe
 }
 
 export default async function run(): Promise<void> {
+  console.log("host answers: a stand-in page edge in jsdom, loaded before timing (no timed pass waits for it)");
   const small = await runSize({ projects: 200, threads: 5_000, builds: 15, updates: 200 });
   const large = await runSize({ projects: 2_000, threads: 50_000, builds: 5, updates: 30 });
   console.log(`update / build ratio (highest): ${Math.max(small, large).toFixed(3)}`);
