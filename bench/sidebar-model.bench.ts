@@ -1,171 +1,173 @@
-// The sidebar model (project groups and view model) over 5,000 threads in 200 projects and
-// 50,000 in 2,000: the time to build it from nothing, and the time to update it after one thread
-// changed, in one run; every project group the change does not touch must keep its instance.
-// It times the model's classes directly, not the signals that feed them in the views.
+// The sidebar over 5,000 threads in 200 projects and 50,000 in 2,000, through the app's own
+// signal path: the recent conversations feed the task index as the pane's index sync feeds it,
+// and the view model is read from the signals the pane renders from (task list, folder maps of
+// the git-origins queries, project groups, view model). "full build" is a new app scope reading
+// the model from nothing; "update" is one conversation getting a new turn (a new record, moved
+// to the top of the list), from the new conversation list to the new model. Every project group and
+// thread list the change does not touch must keep its instance. The host's answers come
+// from a stand-in page edge (in jsdom) and are cached before any timing.
 import { performance } from "node:perf_hooks";
-import {
-  SidebarModel,
-  localThreadKey,
-  type GitOriginRecord,
-  type LocalSidebarTask,
-  type ProjectGroupsInputs,
-  type SidebarModelInputs,
-  type SidebarTask,
-} from "../src/view/shell/sidebar/sidebarModelCore";
+import { QueryClient } from "@tanstack/react-query";
+import { installJsdomWindow } from "./jsdomWindow";
 
-let projectCount = 200;
-let threadCount = 5_000;
-let buildRuns = 15;
-let updateRuns = 200;
+installJsdomWindow();
+
+const { AppScope, createRootScope } = await import("../src/view/core");
+const { installFakeDesktopHost } = await import("../src/view/core/testing/fakeDesktopHost");
+const { normalizeConversationSnapshot } = await import("../src/view/agent");
+// The sidebar's signal modules themselves: the folder's front door also loads its components' styles.
+const { sidebarFullViewModel } = await import("../src/view/shell/sidebar/sidebarSignals");
+const { SidebarTaskIndexer, syncSidebarTaskIndex } = await import("../src/view/shell/sidebar/sidebarTaskSource");
+type ConversationState = import("../src/view/agent").ConversationState;
+type SidebarViewModel = import("../src/view/shell/sidebar/sidebarModelCore").SidebarViewModel;
+type GitOriginRecord = import("../src/view/shell/sidebar/sidebarModelCore").GitOriginRecord;
+
+const VELTO_HOME = "/home/dev/.velto";
+const input = { canStartProjectlessChat: true, currentThreadKey: null, localProjectActionsEnabled: true };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function fixture() {
-  const roots = Array.from({ length: projectCount }, (_, index) => `/home/dev/src/project-${index}`);
-  const origins: GitOriginRecord[] = roots.map((root, index) => ({
-    dir: root,
-    root,
-    commonDir: `${root}/.git`,
-    originUrl: `git@example.invalid:team/project-${index}.git`,
-  }));
-  const keys: string[] = [];
-  const tasks = new Map<string, SidebarTask>();
-  for (let index = 0; index < threadCount; index += 1) {
+type Size = { projects: number; threads: number; builds: number; updates: number };
+
+function fixture(size: Size) {
+  const roots = Array.from({ length: size.projects }, (_, index) => `/home/dev/src/project-${index}`);
+  const origins = new Map<string, GitOriginRecord>();
+  for (const [index, root] of roots.entries()) {
+    const record = { root, commonDir: `${root}/.git`, originUrl: `git@example.invalid:team/project-${index}.git` };
+    origins.set(root, { dir: root, ...record });
+    origins.set(`${root}/packages/app`, { dir: `${root}/packages/app`, ...record });
+  }
+  const conversations: ConversationState[] = [];
+  for (let index = 0; index < size.threads; index += 1) {
     const id = `thread-${index}`;
     const projectless = index % 25 === 0;
-    const root = roots[index % projectCount]!;
-    const cwd = projectless ? `/home/dev/.velto/chats/${id}` : index % 3 === 0 ? `${root}/packages/app` : root;
-    const task: LocalSidebarTask = {
-      kind: "local",
-      key: localThreadKey(id),
-      conversationId: id,
-      hostId: null,
-      cwd,
-      workspaceKind: projectless ? "projectless" : "project",
-      conversation: { id, cwd, workspaceKind: projectless ? "projectless" : "project", createdAt: 1_000_000 - index, updatedAt: 2_000_000 - index },
-    };
-    keys.push(task.key);
-    tasks.set(task.key, task);
+    const root = roots[index % size.projects] ?? "/";
+    const cwd = projectless ? `${VELTO_HOME}/chats/${id}` : index % 3 === 0 ? `${root}/packages/app` : root;
+    conversations.push(
+      normalizeConversationSnapshot({ id, hostId: "local", cwd, workspaceKind: projectless ? "projectless" : "project", createdAt: 1_000_000 - index, updatedAt: 2_000_000 - index }),
+    );
   }
-  return { roots, origins, keys, tasks };
+  const pinned = Array.from({ length: 20 }, (_, index) => `thread-${index * 7 + 1}`);
+  return { roots, origins, conversations, pinned };
 }
 
-function inputsFor(data: ReturnType<typeof fixture>, keys: readonly string[], tasks: ReadonlyMap<string, SidebarTask>) {
-  const groupInputs: ProjectGroupsInputs = {
-    enabled: true,
-    tasks: keys.map((key) => tasks.get(key)!),
-    primaryHostId: "local",
-    rootsQuery: { data: rootsData, isLoading: false },
-    workspaceOrigins,
-    taskOrigins: emptyOrigins,
-    remoteProjects: noRemoteProjects,
-    enabledRemoteHostIds: null,
-    veltoHome: "/home/dev/.velto",
-    cloudEnvironments: null,
-    projectOrder: null,
-    threadWorkspaceRootHints: null,
-    threadProjectAssignments: null,
-    projectlessThreadIds: projectless,
-  };
-  const modelInputs: Omit<SidebarModelInputs, "projectGroups"> = {
-    threadKeys: keys,
-    tasks,
-    pinnedThreadIds,
-    projectlessThreadIds: projectless,
-    customSections: none,
-    chatOrder: null,
-    projectOrders: noRecord,
-    sectionOrder: null,
-    showChatsFirst: false,
-    organizeMode: "project",
-    projectSidebarEnabled: true,
-    hostDisplayNames: noRecord,
-    connectedRemoteHostIds: none,
-    pinnedProjectIds: none,
-    collapsedSections: noRecord,
-    collapsedGroups: noRecord,
-    canStartProjectlessChat: true,
-    localProjectActionsEnabled: true,
-  };
-  void data;
-  return { groupInputs, modelInputs };
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-let rootsData: { roots: string[]; labels: Record<string, string> };
-let workspaceOrigins: Map<string, { records: GitOriginRecord[]; isLoading: boolean }>;
-// The settings that do not change between updates keep their identity, as the signals keep theirs.
-const noRemoteProjects: never[] = [];
-const none: never[] = [];
-const noRecord: Record<string, never> = {};
-const emptyOrigins = new Map<string, { records: GitOriginRecord[]; isLoading: boolean }>();
-const projectless = new Set<string>();
-const pinnedThreadIds = Array.from({ length: 20 }, (_, index) => `thread-${index * 7 + 1}`);
+async function runSize(size: Size): Promise<number> {
+  const data = fixture(size);
+  const host = installFakeDesktopHost();
+  host.onRequest("workspace-root-options", () => ({ roots: data.roots, labels: {} }));
+  host.onRequest("get-global-state", () => ({ value: null }));
+  host.onRequest("velto-home", () => ({ veltoHome: VELTO_HOME, worktreesSegment: `${VELTO_HOME}/worktrees` }));
+  host.onRequest("list-pinned-threads", () => ({ threadIds: data.pinned }));
+  host.onRequest("git-origins", (params: { dirs?: string[] }) => ({
+    origins: (params.dirs ?? []).flatMap((dir) => {
+      const record = data.origins.get(dir);
+      return record ? [record] : [];
+    }),
+  }));
+  // Long fresh times: the answers are loaded once, and no timed pass waits for the stand-in.
+  const queryClient = new QueryClient({ defaultOptions: { queries: { staleTime: Number.POSITIVE_INFINITY, gcTime: Number.POSITIVE_INFINITY } } });
 
-async function runSize(): Promise<number> {
-  const data = fixture();
-  rootsData = { roots: data.roots, labels: {} };
-  workspaceOrigins = new Map([["local", { records: data.origins, isLoading: false }]]);
+  // One scope that loads every answer, until the model shows every project.
+  const warm = createRootScope(AppScope, { queryClient });
+  let conversations = data.conversations;
+  syncSidebarTaskIndex(warm, new SidebarTaskIndexer({ keepListOrder: true }), { conversations });
+  let warmModel: SidebarViewModel | null = null;
+  const stopWarm = warm.watch(({ get }) => {
+    warmModel = get(get(sidebarFullViewModel, input));
+  });
+  for (let waited = 0; (warmModel as SidebarViewModel | null)?.structure.visibleUnpinnedProjectGroups.length !== size.projects; waited += 1) {
+    if (waited > 10_000) throw new Error("The sidebar never showed every project");
+    await settle();
+  }
+  stopWarm();
 
-  // Build: a fresh model each time, so nothing is reused.
+  // Full build: a new app scope reads the model from nothing (the answers are cached).
   const buildTimes: number[] = [];
-  let model = new SidebarModel();
   let visibleCount = 0;
-  for (let run = 0; run < buildRuns; run += 1) {
-    model = new SidebarModel();
-    const { groupInputs, modelInputs } = inputsFor(data, data.keys, data.tasks);
+  for (let run = 0; run < size.builds; run += 1) {
     const started = performance.now();
-    const { viewModel } = model.update(groupInputs, modelInputs);
+    const scope = createRootScope(AppScope, { queryClient });
+    syncSidebarTaskIndex(scope, new SidebarTaskIndexer({ keepListOrder: true }), { conversations });
+    const model = scope.get(scope.get(sidebarFullViewModel, input));
     buildTimes.push(performance.now() - started);
-    visibleCount = viewModel.orderedVisibleThreadKeys.length;
+    if (model.structure.visibleUnpinnedProjectGroups.length !== size.projects) throw new Error("A fresh build did not show every project");
+    visibleCount = model.orderedVisibleThreadKeys.length;
+    await settle();
   }
 
-  // Update: one thread gets a new turn (a new task object) and moves to the top of the list.
+  // Update: the scope the pane renders from, watched as the pane watches it.
+  const scope = createRootScope(AppScope, { queryClient });
+  const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+  syncSidebarTaskIndex(scope, indexer, { conversations });
+  let model = scope.get(scope.get(sidebarFullViewModel, input));
+  const stop = scope.watch(({ get }) => {
+    model = get(get(sidebarFullViewModel, input));
+  });
   const updateTimes: number[] = [];
-  let keys = data.keys;
-  let tasks: Map<string, SidebarTask> = data.tasks;
-  let groupsReused = 0;
-  let last = model.update(...Object.values(inputsFor(data, keys, tasks)) as [ProjectGroupsInputs, Omit<SidebarModelInputs, "projectGroups">]);
-  for (let run = 0; run < updateRuns; run += 1) {
-    const key = data.keys[(run * 37 + 11) % threadCount]!;
-    const old = tasks.get(key) as LocalSidebarTask;
-    const changed: LocalSidebarTask = { ...old, conversation: { ...old.conversation, updatedAt: 3_000_000 + run } };
-    tasks = new Map(tasks);
-    tasks.set(key, changed);
-    keys = [key, ...keys.filter((other) => other !== key)];
-    const { groupInputs, modelInputs } = inputsFor(data, keys, tasks);
+  let groupsKept = 0;
+  for (let run = 0; run < size.updates; run += 1) {
+    const at = (run * 37 + 11) % size.threads;
+    const old = conversations[at];
+    if (!old) throw new Error("No conversation to change");
+    const changed: ConversationState = { ...old, updatedAt: 3_000_000 + run };
+    conversations = [changed, ...conversations.slice(0, at), ...conversations.slice(at + 1)];
+    const before = model;
     const started = performance.now();
-    const next = model.update(groupInputs, modelInputs);
+    syncSidebarTaskIndex(scope, indexer, { conversations });
+    const after = model;
     updateTimes.push(performance.now() - started);
-    const before = new Set(last.viewModel.structure.visibleUnpinnedProjectGroups);
-    let reusedNow = 0;
-    for (const group of next.viewModel.structure.visibleUnpinnedProjectGroups) if (before.has(group)) reusedNow += 1;
-    // At most the changed thread's own group is new.
-    if (reusedNow < next.viewModel.structure.visibleUnpinnedProjectGroups.length - 1) throw new Error(`Only ${reusedNow} unchanged project groups kept their instance`);
-    groupsReused += reusedNow;
-    last = next;
+    if (after.orderedVisibleThreadKeys.length !== visibleCount) throw new Error("An update changed the number of visible rows");
+    assertMovedToTop(after, `local:${old.id}`);
+    groupsKept += keptGroups(before, after, `local:${old.id}`);
+    await settle();
   }
+  stop();
+  host.uninstall();
 
   const build = median(buildTimes);
   const update = median(updateTimes);
-  console.log(`threads: ${threadCount}`);
-  console.log(`projects: ${projectCount}`);
+  console.log(`threads: ${size.threads}`);
+  console.log(`projects: ${size.projects}`);
   console.log(`visible thread keys: ${visibleCount}`);
-  console.log(`build median ms: ${build.toFixed(2)}`);
+  console.log(`full build median ms: ${build.toFixed(2)}`);
   console.log(`update after one thread changed median ms: ${update.toFixed(2)}`);
-  console.log(`project groups reused per update: ${(groupsReused / updateRuns).toFixed(1)}/${projectCount}`);
-  console.log(`update / build ratio (${threadCount} threads): ${(update / build).toFixed(3)}`);
+  console.log(`project groups kept per update: ${(groupsKept / size.updates).toFixed(1)}/${size.projects}`);
+  console.log(`update / build ratio (${size.threads} threads): ${(update / build).toFixed(3)}`);
   return update / build;
 }
 
+/** The changed thread leads its list (a pinned thread keeps its pinned place). */
+function assertMovedToTop(model: SidebarViewModel, key: string): void {
+  if (model.pinnedThreadKeys.includes(key)) return;
+  const lists = [model.chatThreadKeys, ...model.structure.visibleUnpinnedProjectGroups.map((group) => group.threadKeys)];
+  const list = lists.find((keys) => keys.includes(key));
+  if (list?.[0] !== key) throw new Error(`${key} does not lead its list after its new turn`);
+}
+
+/** How many project groups kept their instance; fails when an untouched group or list did not. */
+function keptGroups(before: SidebarViewModel, after: SidebarViewModel, changedKey: string): number {
+  const previous = new Map(before.structure.visibleUnpinnedProjectGroups.map((group) => [group.groupId, group]));
+  let kept = 0;
+  for (const group of after.structure.visibleUnpinnedProjectGroups) {
+    const old = previous.get(group.groupId);
+    if (old === group) kept += 1;
+    else if (!group.threadKeys.includes(changedKey)) throw new Error(`Project group ${group.groupId} got a new instance though the change does not touch it`);
+  }
+  if (!after.pinnedThreadKeys.includes(changedKey) && after.pinnedThreadKeys !== before.pinnedThreadKeys) throw new Error("The pinned list got a new instance");
+  if (!after.chatThreadKeys.includes(changedKey) && after.chatThreadKeys !== before.chatThreadKeys) throw new Error("The chats list got a new instance");
+  return kept;
+}
+
 export default async function run(): Promise<void> {
-  const small = await runSize();
-  projectCount = 2_000;
-  threadCount = 50_000;
-  buildRuns = 5;
-  updateRuns = 30;
-  const large = await runSize();
+  console.log("host answers: a stand-in page edge in jsdom, loaded before timing (no timed pass waits for it)");
+  const small = await runSize({ projects: 200, threads: 5_000, builds: 15, updates: 200 });
+  const large = await runSize({ projects: 2_000, threads: 50_000, builds: 5, updates: 30 });
   console.log(`update / build ratio (highest): ${Math.max(small, large).toFixed(3)}`);
 }

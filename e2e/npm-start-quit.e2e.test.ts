@@ -1,6 +1,7 @@
 // `npm start` as a user runs it: SIGTERM to the npm process quits the host, its browser and its
-// back end, and leaves neither a process nor a temporary folder behind; after the host was
-// killed outright, the next start removes the browser profile it left.
+// back end, and leaves neither a process nor a temporary folder behind; a second start while
+// one runs ends without leaving a browser; after the host was killed outright, the next start
+// removes the browser profile it left.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -124,6 +125,27 @@ describe("npm start", () => {
     expect(started.log.some((line) => line.includes('"host.quit_requested"'))).toBe(true);
     expect(readdirSync(profiles)).toEqual([]);
     expect(leftInTemp(temp)).toEqual([]);
+  });
+
+  it("a second start while one runs says so and ends, stopping the browser it launched first thing", async () => {
+    const veltoHome = join(base, "home");
+    const started = await npmStart({ VELTO_HOME: veltoHome });
+    const profiles = join(veltoHome, "desktop", "browser-profiles");
+    const env: NodeJS.ProcessEnv = { ...process.env, VELTO_VIEWS_ROOT: builtViewsRoot, VELTO_HOME: veltoHome };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const second = spawn("npm", ["start", "--ignore-scripts", "--", "--headless"], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "ignore"] });
+    let printed = "";
+    second.stdout!.on("data", (chunk: Buffer) => {
+      printed += chunk.toString();
+    });
+    const code = await new Promise<number | null>((resolve) => second.once("exit", (exitCode) => resolve(exitCode)));
+    expect(code).toBe(0);
+    expect(printed).toContain("Velto is already running; the running instance received this launch.");
+    // Only the running host's browser profile is left: the second start's browser is gone with its profile.
+    expect(readdirSync(profiles)).toHaveLength(1);
+    started.npm.kill("SIGTERM");
+    expect(await started.exited).not.toBeNull();
   });
 
   it("quits through the drain when npm itself is killed and cannot pass a signal on", async () => {

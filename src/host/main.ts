@@ -1,5 +1,6 @@
-// The host process: `npm start` runs this file.
-import { startApplication, StartupError, type RunningApplication } from "./startup/index";
+// The host process: `npm start` runs this file. The browser is launched first, and the rest of
+// the host is loaded while it starts (the start-up modules are a chunk of their own).
+import { startEarlyBrowser } from "./startup/earlyBrowser";
 
 const argv = process.argv.slice(2);
 const env = process.env;
@@ -7,6 +8,10 @@ const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DIS
 
 // The built views come from dist/views unless VELTO_VIEWS_ROOT names another build (tests use their own).
 const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
+
+const earlyChromium = startEarlyBrowser(env, headless);
+const { startApplication, StartupError } = await import("./startup/index");
+type RunningApplication = Awaited<ReturnType<typeof startApplication>>;
 
 // The host's parent (npm for `npm start`) going away without passing a signal on (it was
 // killed) would leave the host re-parented and serving with nobody to stop it: it then quits
@@ -21,12 +26,14 @@ function quitWhenOrphaned(app: RunningApplication): void {
   watch.unref();
 }
 
-startApplication({ argv, env, headless, viewsRoot }).then(
+startApplication({ argv, env, headless, viewsRoot, earlyChromium }).then(
   async (app) => {
     quitWhenOrphaned(app);
     process.exit(await app.whenEnded());
   },
-  (error: unknown) => {
+  async (error: unknown) => {
+    // A start that stopped before its shell took the browser over stops the browser.
+    await earlyChromium?.discard();
     if (error instanceof StartupError && error.exitCode === 0) {
       process.stdout.write(`${error.message}\n`);
       process.exit(0);

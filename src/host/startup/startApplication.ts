@@ -8,7 +8,7 @@ import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
-import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type Shell, type ShellWindow } from "../../platform/shell/index";
+import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type EarlyChromium, type Shell, type ShellWindow } from "../../platform/shell/index";
 import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, packageRootOf, resolveVeltoHome, type Logger } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
@@ -48,6 +48,7 @@ import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+import { desktopUserDataDir } from "./earlyBrowser";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -90,6 +91,8 @@ export type StartApplicationOptions = {
   modelProxy?: ModelProxy | null;
   /** Certificate authorities (PEM) that the analytics and flag-values clients trust beside the system's. */
   outsideServiceCertificateAuthorities?: readonly string[];
+  /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
+  earlyChromium?: EarlyChromium | null;
 };
 
 export type RunningApplication = {
@@ -206,7 +209,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const stores = initializeStateStores({ moduleDir: join(repoRoot, "src", "host"), env, platform, homeDir });
   step("state-stores");
 
-  const userDataDir = join(veltoHome, "desktop");
+  const userDataDir = desktopUserDataDir(veltoHome);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
   const shell = createShell({
     viewsRoot,
@@ -218,6 +221,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     remoteDebuggingPort: debuggingPort(env),
     env,
     argv: options.argv,
+    ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.

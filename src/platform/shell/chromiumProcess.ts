@@ -42,10 +42,10 @@ export const browserProfilePrefix = "velto-chromium-";
 /**
  * Removes the browser profiles in `parent` that earlier launches left behind (their host was
  * killed before it could stop the browser), with the socket folder each profile's browser kept
- * in the temp folder. Only for a parent that no running launch uses: the caller holds the lock
- * of the folder. Answers the profiles removed.
+ * in the temp folder. Only for a parent that no running launch uses but the caller's own (`keep`):
+ * the caller holds the lock of the folder. Answers the profiles removed.
  */
-export function sweepBrowserProfiles(parent: string): string[] {
+export function sweepBrowserProfiles(parent: string, keep?: string): string[] {
   let entries: string[];
   try {
     entries = readdirSync(parent);
@@ -56,6 +56,7 @@ export function sweepBrowserProfiles(parent: string): string[] {
   for (const name of entries) {
     if (!name.startsWith(browserProfilePrefix)) continue;
     const profile = join(parent, name);
+    if (profile === keep) continue;
     removeProfileFolder(profile);
     if (!existsSync(profile)) removed.push(profile);
   }

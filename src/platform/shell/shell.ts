@@ -3,7 +3,8 @@
 // life cycle, put together.
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { launchChromium, sweepBrowserProfiles, type ChromiumProcess } from "./chromiumProcess";
+import { launchChromium, sweepBrowserProfiles, type ChromiumLaunchOptions, type ChromiumProcess } from "./chromiumProcess";
+import type { EarlyChromium } from "./earlyChromium";
 import type { CdpConnection } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
 import { FolderPicker } from "./folderPicker";
@@ -35,6 +36,9 @@ export interface ShellOptions {
   browserProfileParent?: string;
   // Opens a DevTools port for tests and debugging (0 picks a free port).
   remoteDebuggingPort?: number;
+  // A browser launched before the shell was made; the shell takes it over when it was launched
+  // with the shell's own settings, and launches its own otherwise.
+  earlyChromium?: EarlyChromium;
   // More Chromium switches (for example an Ozone platform).
   chromiumArgs?: string[];
   env?: NodeJS.ProcessEnv;
@@ -147,19 +151,24 @@ export class Shell {
   }
 
   async start(): Promise<void> {
-    // Holding the lock, this launch is the only one of its user-data folder: every profile
-    // there belongs to a launch that ended without removing it.
-    if (this.app.hasSingleInstanceLock()) sweepBrowserProfiles(this.browserProfileParent);
+    const launchOptions: ChromiumLaunchOptions = {
+      headless: this.headless,
+      executablePath: this.options.chromiumPath,
+      profileParent: this.browserProfileParent,
+      remoteDebuggingPort: this.options.remoteDebuggingPort,
+      extraArgs: this.options.chromiumArgs,
+      env: this.options.env,
+    };
+    const early = this.options.earlyChromium;
+    const takeEarly = early !== undefined && sameLaunch(early.options, launchOptions);
     await this.server.start();
     try {
-      this.chromium = await launchChromium({
-        headless: this.headless,
-        executablePath: this.options.chromiumPath,
-        profileParent: this.browserProfileParent,
-        remoteDebuggingPort: this.options.remoteDebuggingPort,
-        extraArgs: this.options.chromiumArgs,
-        env: this.options.env,
-      });
+      if (early && !takeEarly) await early.discard();
+      const taken = takeEarly ? await early.take() : null;
+      // Holding the lock, this launch is the only one of its user-data folder: every profile
+      // there but the early browser's own belongs to a launch that ended without removing it.
+      if (this.app.hasSingleInstanceLock()) sweepBrowserProfiles(this.browserProfileParent, taken?.profileDir);
+      this.chromium = taken ?? (await launchChromium(launchOptions));
     } catch (error) {
       await this.server.stop();
       throw error;
@@ -457,6 +466,17 @@ export class Shell {
     for (const contents of [...this.contents.values()]) contents.markDestroyed();
     await this.server.stop();
   }
+}
+
+/** Whether two launches make the same browser (the environment is the process's own in both). */
+function sameLaunch(a: ChromiumLaunchOptions, b: ChromiumLaunchOptions): boolean {
+  return (
+    a.headless === b.headless &&
+    a.executablePath === b.executablePath &&
+    a.profileParent === b.profileParent &&
+    a.remoteDebuggingPort === b.remoteDebuggingPort &&
+    (a.extraArgs ?? []).join("\0") === (b.extraArgs ?? []).join("\0")
+  );
 }
 
 export function createShell(options: ShellOptions): Shell {

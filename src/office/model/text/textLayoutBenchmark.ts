@@ -219,6 +219,8 @@ export function measureTextLayout(count: number, boxWidthPx = 420, sampleEvery =
 export async function runTextLayoutBenchmark(counts: readonly number[] = [10000, 100000]): Promise<void> {
   const restore = installNodeMeasuringSurface();
   try {
+    // The layout engine is the views' own; what it measures on here stands in for the browser's canvas.
+    console.log("measuring surface: Node canvas (@napi-rs/canvas) in place of the browser's, on both sides");
     const ratios: number[] = [];
     for (const count of counts) {
       const run = measureTextLayout(count);

@@ -252,13 +252,21 @@ type PlacementDecision = { projectId: string | null; made?: ProjectGroup; hint?:
 class PlacementCache {
   private context: readonly unknown[] = [];
   private decisions = new WeakMap<SidebarTask, PlacementDecision>();
+  private decide: ((task: SidebarTask) => PlacementDecision) | null = null;
 
   use(context: readonly unknown[]): WeakMap<SidebarTask, PlacementDecision> {
     if (context.length !== this.context.length || context.some((value, index) => value !== this.context[index])) {
       this.context = context;
       this.decisions = new WeakMap();
+      this.decide = null;
     }
     return this.decisions;
+  }
+
+  /** The decider of the current context (its indexes of groups and origins), made on first need. */
+  decider(make: () => (task: SidebarTask) => PlacementDecision): (task: SidebarTask) => PlacementDecision {
+    this.decide ??= make();
+    return this.decide;
   }
 }
 
@@ -292,7 +300,8 @@ function assignTasksToProjectGroups(
   for (const task of tasks) {
     let decision = decisions?.get(task);
     if (!decision) {
-      decide ??= makePlacementDecider(cloudEnvironments, groups, gitOrigins, veltoHome, options);
+      const make = () => makePlacementDecider(cloudEnvironments, groups, gitOrigins, veltoHome, options);
+      decide ??= options.cache ? options.cache.decider(make) : make();
       decision = decide(task);
       decisions?.set(task, decision);
     }

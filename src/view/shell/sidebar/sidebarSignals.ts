@@ -21,7 +21,12 @@ import type { CloudEnvironment, CustomSection, GitOriginRecord, OrganizeMode, Pr
 // The sidebar's signals: its sources (tasks, pins, saved orders, host facts), the project groups
 // family, and the view-model families keyed by the view-model input.
 
-export type SidebarTaskIndex = { keys: readonly string[]; tasks: ReadonlyMap<string, SidebarTask> };
+export type SidebarTaskIndex = {
+  keys: readonly string[];
+  tasks: ReadonlyMap<string, SidebarTask>;
+  /** The tasks of the keys in their order, when the index's maker has them at hand. */
+  list?: readonly SidebarTask[];
+};
 
 const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };
 
@@ -103,16 +108,20 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
   const computer = new ProjectGroupsComputer();
   let lastWorkspace = new Map<string, OriginsQueryState>();
   let lastTask = new Map<string, OriginsQueryState>();
-  let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: SidebarTask[] } | null = null;
+  let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: readonly SidebarTask[] } | null = null;
   let lastProjectless: { ids: unknown; set: ReadonlySet<string> } | null = null;
   return helpers.derived(({ get }) => {
     const index = get(sidebarTaskIndexSignal);
     const keys = key.threadKeys ?? index.keys;
     if (!lastTasks || lastTasks.keys !== keys || lastTasks.map !== index.tasks) {
-      const tasks: SidebarTask[] = [];
-      for (const threadKey of keys) {
-        const task = index.tasks.get(threadKey);
-        if (task) tasks.push(task);
+      let tasks: readonly SidebarTask[] | undefined = keys === index.keys ? index.list : undefined;
+      if (tasks === undefined) {
+        const found: SidebarTask[] = [];
+        for (const threadKey of keys) {
+          const task = index.tasks.get(threadKey);
+          if (task) found.push(task);
+        }
+        tasks = found;
       }
       lastTasks = { keys, map: index.tasks, tasks };
     }

@@ -40,7 +40,9 @@ export function splitPinnedThreadKeys(args: {
 }): PinnedSplit {
   const { get, threadKeys, pinnedThreadIds } = args;
   if (threadKeys.length === 0) return EMPTY_SPLIT;
-  const present = new Set(threadKeys);
+  // The keys name the tasks `get` holds: a pinned key is present when it has a task (no set of
+  // every key is built for the few pinned ones).
+  const present = (key: string) => get(key) != null;
   const pinned: string[] = [];
   for (const key of threadKeys) {
     if (!key.startsWith("pending-worktree:")) continue;
@@ -53,8 +55,8 @@ export function splitPinnedThreadKeys(args: {
     pinnedIds.add(canonical);
     pinnedIds.add(id);
     const local = localThreadKey(canonical);
-    if (present.has(local)) pinned.push(local);
-    else if (present.has(remoteThreadKey(id))) pinned.push(remoteThreadKey(id));
+    if (present(local)) pinned.push(local);
+    else if (present(remoteThreadKey(id))) pinned.push(remoteThreadKey(id));
   }
   if (pinned.length === 0) return { allSidebarThreadKeys: threadKeys as string[], pinnedThreadKeys: [], unpinnedThreadKeys: threadKeys as string[] };
   // A pinned id hides both its local and its remote key from the unpinned list.

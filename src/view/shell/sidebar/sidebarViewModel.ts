@@ -137,21 +137,22 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const unpinnedKeys = split.unpinnedThreadKeys;
   const pendingStable: PendingWorktree[] = [];
   const listed: string[] = [];
+  // The projectless ones among the listed keys (the chats' candidates), found in the same pass.
+  const listedChats: string[] = [];
   const checkSections = inCustomSection.size > 0;
   for (const key of unpinnedKeys) {
-    if (key.startsWith("pending-worktree:")) {
-      const task = tasks.get(key);
-      if (!task) continue;
-      if (task.kind === "pending-worktree" && isStableWorktree(task)) {
-        pendingStable.push(task.pendingWorktree);
-        continue;
-      }
-    } else if (!tasks.has(key)) continue;
+    const task = tasks.get(key);
+    if (!task) continue;
+    if (task.kind === "pending-worktree" && isStableWorktree(task)) {
+      pendingStable.push(task.pendingWorktree);
+      continue;
+    }
     if (checkSections) {
       const id = threadIdOfKey(key);
       if (id !== null && inCustomSection.has(id)) continue;
     }
     listed.push(key);
+    if (isProjectless(task, projectless)) listedChats.push(key);
   }
   // Only groups whose memo missed filter their keys, so the set is made on first need.
   let listedSet: Set<string> | null = null;
@@ -188,8 +189,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   }
 
   // Chats: projectless threads outside custom sections, in the saved chats order.
-  const chatCandidates = listed.filter((key) => isProjectless(tasks.get(key)!, projectless));
-  const chatKeys = inputs.chatOrder ? keysOf(applySavedThreadOrder({ tasks: itemsOf(chatCandidates, tasks), order: inputs.chatOrder })) : chatCandidates;
+  const chatKeys = inputs.chatOrder ? keysOf(applySavedThreadOrder({ tasks: itemsOf(listedChats, tasks), order: inputs.chatOrder })) : listedChats;
 
   // The chronological list: everything listed, or only the cloud tasks when the project sidebar is off.
   const showRecent = effectiveMode === "recent";

@@ -1,0 +1,26 @@
+// The primary browser's launch, started before the rest of the host loads: its settings come
+// from the environment alone, as start-up later gives them to the shell (which takes the early
+// browser over only when they are the same, and launches its own otherwise).
+import { join } from "node:path";
+import { homeDirectoryOf, resolveVeltoHome } from "../../base/node/veltoHome";
+import { EarlyChromium } from "../../platform/shell/earlyChromium";
+import { veltoHomeProblem } from "./veltoHomeCheck";
+
+/** The folder of the host's desktop files in a Velto home (the shell's user-data folder). */
+export function desktopUserDataDir(veltoHome: string): string {
+  return join(veltoHome, "desktop");
+}
+
+/** Starts the browser for a host about to start, or null where start-up will stop anyway or set a port. */
+export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean): EarlyChromium | null {
+  // A DevTools port is for tests and debugging: such starts launch the browser as before.
+  if (env.VELTO_REMOTE_DEBUGGING_PORT) return null;
+  const veltoHome = resolveVeltoHome({ environment: env, homeDir: homeDirectoryOf(env) });
+  if (veltoHomeProblem(veltoHome) !== null) return null;
+  return EarlyChromium.start({
+    headless,
+    executablePath: env.VELTO_CHROMIUM_PATH || undefined,
+    profileParent: join(desktopUserDataDir(veltoHome), "browser-profiles"),
+    env,
+  });
+}

@@ -1,0 +1,196 @@
+import type { ScopeAccessor } from "../../core";
+import type { ConversationState } from "../../agent";
+import { localThreadKey, pendingWorktreeThreadKey, remoteThreadKey, canonicalConversationId } from "./sidebarThreadKeys";
+import { sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
+import { LayeredMap } from "./layeredMap";
+import { sameElements } from "./structuralSharing";
+import type { CloudTask, LocalSidebarTask, PendingWorktree, SidebarTask } from "./sidebarTypes";
+
+// Sidebar tasks from the window's conversations, cloud tasks and pending worktrees. A task keeps
+// its previous instance while what the sidebar reads of it is unchanged, so streamed turns do
+// not make the model place the thread again.
+
+export type SidebarTaskSources = {
+  conversations: readonly ConversationState[];
+  cloudTasks?: readonly CloudTask[];
+  pendingWorktrees?: readonly PendingWorktree[];
+};
+
+function sameLocal(task: LocalSidebarTask, conversation: ConversationState): boolean {
+  const held = task.conversation;
+  return (
+    held.id === conversation.id &&
+    held.cwd === conversation.cwd &&
+    held.workspaceKind === conversation.workspaceKind &&
+    held.createdAt === conversation.createdAt &&
+    held.updatedAt === conversation.updatedAt &&
+    (task.hostId ?? null) === (conversation.hostId || null)
+  );
+}
+
+function timeOf(task: SidebarTask): number {
+  if (task.kind === "local") return task.conversation.updatedAt ?? task.conversation.createdAt ?? 0;
+  if (task.kind === "remote") return ((task.task.updated_at ?? task.task.created_at) ?? 0) * 1000;
+  return task.pendingWorktree.createdAt ?? Number.MAX_SAFE_INTEGER;
+}
+
+type SourceRecord = ConversationState | CloudTask | PendingWorktree;
+type PlacedTask = { task: SidebarTask; placedIn: number };
+
+/**
+ * Turns the sources into a task index, newest first unless asked to keep the order of the
+ * lists, sharing unchanged tasks and key lists. An update costs a lookup per record and work per
+ * changed record only: the task made from each record is remembered, a list already newest
+ * first is not sorted again, and the new task map is the previous one with the changed tasks
+ * written over it.
+ */
+export class SidebarTaskIndexer {
+  /**
+   * `keepListOrder`: the records come in the order the sidebar shows (the recent list's own
+   * sort key, which may be the creation time), so they are not sorted by update time.
+   */
+  constructor(private readonly options: { keepListOrder?: boolean } = {}) {}
+
+  private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
+  /** The task made for each source record, with the pass that last placed it. */
+  private readonly madeFrom = new WeakMap<SourceRecord, PlacedTask>();
+  /** The same entries by task: records equal in what the sidebar reads share one task. */
+  private readonly entryOfTask = new WeakMap<SidebarTask, PlacedTask>();
+  private pass = 0;
+
+  index(sources: SidebarTaskSources): SidebarTaskIndex {
+    const before = this.previous.tasks;
+    const pass = (this.pass += 1);
+    const placed: SidebarTask[] = [];
+    const changed = new Map<string, SidebarTask>();
+    let kept = 0;
+    const place = (entry: PlacedTask) => {
+      if (entry.placedIn === pass) return;
+      const { task } = entry;
+      // A key listed twice under different tasks: the first one placed wins. A task placed in
+      // the last pass is the one the previous index holds under its key.
+      const held = entry.placedIn === pass - 1 ? task : before.get(task.key);
+      if (held === task) {
+        if (changed.size > 0 && changed.has(task.key)) return;
+        kept += 1;
+      } else {
+        if (changed.has(task.key) || (held !== undefined && this.entryOfTask.get(held)?.placedIn === pass)) return;
+        changed.set(task.key, task);
+      }
+      entry.placedIn = pass;
+      placed.push(task);
+    };
+    const entryFor = (record: SourceRecord, make: () => SidebarTask) => {
+      let entry = this.madeFrom.get(record);
+      if (entry === undefined) {
+        const task = make();
+        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0 };
+        this.entryOfTask.set(task, entry);
+        this.madeFrom.set(record, entry);
+      }
+      return entry;
+    };
+    for (const conversation of sources.conversations) {
+      const entry =
+        this.madeFrom.get(conversation) ??
+        entryFor(conversation, () => {
+          const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
+          return old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
+        });
+      place(entry);
+    }
+    for (const cloudTask of sources.cloudTasks ?? []) {
+      const key = remoteThreadKey(cloudTask.id);
+      place(
+        entryFor(cloudTask, () => {
+          const old = before.get(key);
+          return old?.kind === "remote" && old.task === cloudTask ? old : { kind: "remote", key, task: cloudTask };
+        }),
+      );
+    }
+    for (const pending of sources.pendingWorktrees ?? []) {
+      const key = pendingWorktreeThreadKey(pending.id);
+      place(
+        entryFor(pending, () => {
+          const old = before.get(key);
+          return old?.kind === "pending-worktree" && old.pendingWorktree === pending ? old : { kind: "pending-worktree", key, pendingWorktree: pending };
+        }),
+      );
+    }
+    if (changed.size === 0 && kept === before.size) return this.previous;
+    let replaced = 0;
+    for (const key of changed.keys()) if (before.has(key)) replaced += 1;
+    // Nothing taken out: the previous map with the changed tasks over it; else a new map.
+    const tasks = kept + replaced === before.size ? LayeredMap.of(before).with(changed) : new Map(placed.map((task) => [task.key, task]));
+    const list = this.options.keepListOrder ? placed : newestFirst(placed);
+    const ordered = list.map((task) => task.key);
+    const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
+    this.previous = { keys, tasks, list };
+    return this.previous;
+  }
+}
+
+function localTask(conversation: ConversationState): LocalSidebarTask {
+  const id = canonicalConversationId(conversation.id);
+  return {
+    kind: "local",
+    key: localThreadKey(id),
+    conversationId: id,
+    hostId: conversation.hostId || null,
+    cwd: conversation.cwd || null,
+    workspaceKind: conversation.workspaceKind,
+    conversation,
+  };
+}
+
+/** The tasks newest first, ties in list order; a list already in that order is not sorted. */
+function newestFirst(tasks: readonly SidebarTask[]): readonly SidebarTask[] {
+  const times = tasks.map(timeOf);
+  let sorted = true;
+  for (let index = 1; index < times.length && sorted; index += 1) if ((times[index] ?? 0) > (times[index - 1] ?? 0)) sorted = false;
+  if (sorted) return tasks;
+  return tasks
+    .map((task, index) => ({ task, index, at: times[index] ?? 0 }))
+    .sort((a, b) => b.at - a.at || a.index - b.index)
+    .map((entry) => entry.task);
+}
+
+/** Indexes the sources and sets the sidebar's task index when it changed. */
+export function syncSidebarTaskIndex(accessor: ScopeAccessor<any>, indexer: SidebarTaskIndexer, sources: SidebarTaskSources): void {
+  const next = indexer.index(sources);
+  if (accessor.get(sidebarTaskIndexSignal) !== next) accessor.set(sidebarTaskIndexSignal, next);
+}
+
+export type ConversationSource = {
+  getRecentConversations(): ConversationState[];
+  addAnyConversationMetaCallback(callback: () => void): () => void;
+};
+
+/**
+ * Keeps the sidebar's task index in step with conversation sources (the hosts' agent-client
+ * managers) and the other lists. Returns the remover.
+ */
+export function installSidebarTaskIndexSync(
+  accessor: ScopeAccessor<any>,
+  options: {
+    sources: readonly ConversationSource[];
+    cloudTasks?: () => readonly CloudTask[];
+    pendingWorktrees?: () => readonly PendingWorktree[];
+  },
+): { refresh(): void; dispose(): void } {
+  const indexer = new SidebarTaskIndexer();
+  const refresh = () =>
+    syncSidebarTaskIndex(accessor, indexer, {
+      conversations: options.sources.flatMap((source) => source.getRecentConversations()),
+      cloudTasks: options.cloudTasks?.() ?? [],
+      pendingWorktrees: options.pendingWorktrees?.() ?? [],
+    });
+  const removers = options.sources.map((source) => source.addAnyConversationMetaCallback(refresh));
+  refresh();
+  return {
+    refresh,
+    dispose: () => {
+      for (const remove of removers.splice(0)) remove();
+    },
+  };
+}
