@@ -6,7 +6,7 @@
 // so they empty the cache. An element that is not the same is painted (and
 // recorded) again.
 
-import { subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
+import { copyRecord, subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
 import type { PaintRecording } from "./paintRecording";
 import type { ThemeMap } from "./paintTypes";
 
@@ -69,7 +69,9 @@ export function cachedElementPaint(element: object, inputs: readonly unknown[], 
 
 export function keepElementPaint(element: object, paint: CachedElementPaint): void {
   ensureSubscribed();
-  paints.set(element, paint);
+  // A record shares lists and parts with the element it came from; a change made to those in place
+  // would change the kept inputs too and go unseen, so the kept inputs are a copy.
+  paints.set(element, { ...paint, inputs: copyRecord(paint.inputs) });
 }
 
 export function forgetElementPaint(element: object): void {
