@@ -1,9 +1,11 @@
 // The worker of the slide-paint benchmark: a 1280 x 720 slide with 200 text
 // shapes, 20 connectors routed among them, two 10 x 10 tables and 10 pictures,
 // painted at device ratio 2 by the slide painter (first frame and warm
-// frames), against the same boxes, lines, pictures and pre-laid-out text
-// lines drawn by plain canvas calls (the floor).
+// frames), against the same picture drawn by plain canvas calls (the floor):
+// the same boxes, connector lines with their arrowheads, table cells, pictures
+// and pre-laid-out text lines.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
+import { ShapeGeometry } from "../src/office/model";
 import { Presentation, connectorRouteComputations, drawSlide, ensurePresetShapeDefinitions, type TextLayoutCollector } from "../src/office/presentation";
 
 type Block = Parameters<TextLayoutCollector["add"]>[0];
@@ -62,29 +64,65 @@ function percentile(values: number[], p: number): number {
   return value;
 }
 
-/** The floor: the same boxes, connector lines, pictures, table cells and laid-out text drawn directly. */
+/** The corner radius of a round rectangle record (its "adj" guide over the shorter side), 0 for any other shape. */
+function cornerRadius(record: { shape?: { geometry?: number; adjustmentList?: Array<{ name?: string; formula?: string }> } }, width: number, height: number): number {
+  if (record.shape?.geometry !== ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT) return 0;
+  const formula = record.shape.adjustmentList?.find((a) => a.name === "adj")?.formula ?? "val 16667";
+  return (Math.min(width, height) * Number(formula.replace("val ", ""))) / 100000;
+}
+
+/**
+ * The floor: the same picture drawn directly: the boxes (round ones as round rectangles), each
+ * connector as a line with its arrowhead, the table cells with their text at the painter's size,
+ * the pictures and the laid-out text lines.
+ */
 function floorPainter(slide: Awaited<ReturnType<typeof buildDeck>>["slide"], blocks: Block[], bitmaps: ImageBitmap[]) {
-  const shapes = slide.shapes.items.filter((s) => !s.connector).map((s) => s.frame);
+  const shapes = slide.shapes.items.filter((s) => !s.connector).map((s) => ({ ...s.frame, radius: cornerRadius(s.toProto() as never, s.frame.width, s.frame.height) }));
   const tables = slide.tables.items.map((t) => t.frame);
   const segments = blocks.flatMap((b) => b.layout.lines.flatMap((line) => line.segments.map((s) => ({ font: s.font, fill: s.fill, text: s.text, x: (s as { xPx?: number }).xPx ?? 0, y: line.baselineY ?? 0 }))));
-  const lines = slide.shapes.items.filter((s) => !!s.connector).map((s) => s.frame);
+  const cellFont = (segments[0]?.font ?? "9px Carlito").replace(/^[\d.]+px/, `${(14 * 4) / 3}px`);
+  // The connectors of this slide find no orthogonal route among the packed boxes: the painter draws
+  // each from one end of its box to the other, which is what the floor draws.
+  const lines = slide.shapes.items
+    .filter((s) => !!s.connector)
+    .map((s) => ({ ...s.frame, flipH: s.toProto().bbox?.horizontalFlip === true, flipV: s.toProto().bbox?.verticalFlip === true }));
   const pictures = slide.images.items.map((i) => i.frame);
   return (ctx: OffscreenCanvasRenderingContext2D) => {
     ctx.fillStyle = "#FFFFFF";
     ctx.fillRect(0, 0, 1280, 720);
     ctx.lineWidth = 1;
+    ctx.strokeStyle = "#111827";
+    ctx.fillStyle = "#111827";
+    for (const f of lines) {
+      const [x0, x1] = f.flipH ? [f.left + f.width, f.left] : [f.left, f.left + f.width];
+      const [y0, y1] = f.flipV ? [f.top + f.height, f.top] : [f.top, f.top + f.height];
+      ctx.beginPath();
+      ctx.moveTo(x0, y0);
+      ctx.lineTo(x1, y1);
+      ctx.stroke();
+      ctx.save();
+      ctx.translate(x1, y1);
+      ctx.rotate(Math.atan2(y1 - y0, x1 - x0));
+      ctx.beginPath();
+      ctx.moveTo(0, 0);
+      ctx.lineTo(-9, -4.5);
+      ctx.lineTo(-9, 4.5);
+      ctx.closePath();
+      ctx.fill();
+      ctx.restore();
+    }
     for (const f of shapes) {
       ctx.fillStyle = "#DBEAFE";
-      ctx.fillRect(f.left, f.top, f.width, f.height);
       ctx.strokeStyle = "#1E3A8A";
-      ctx.strokeRect(f.left, f.top, f.width, f.height);
-    }
-    for (const f of lines) {
-      ctx.beginPath();
-      ctx.moveTo(f.left, f.top);
-      ctx.lineTo(f.left + f.width, f.top);
-      ctx.lineTo(f.left + f.width, f.top + f.height);
-      ctx.stroke();
+      if (f.radius > 0) {
+        ctx.beginPath();
+        ctx.roundRect(f.left, f.top, f.width, f.height, f.radius);
+        ctx.fill();
+        ctx.stroke();
+      } else {
+        ctx.fillRect(f.left, f.top, f.width, f.height);
+        ctx.strokeRect(f.left, f.top, f.width, f.height);
+      }
     }
     for (const t of tables) {
       for (let r = 0; r < 10; r += 1) {
@@ -92,8 +130,8 @@ function floorPainter(slide: Awaited<ReturnType<typeof buildDeck>>["slide"], blo
           ctx.strokeStyle = "#BFBFBF";
           ctx.strokeRect(t.left + c * 45, t.top + r * 34, 45, 34);
           ctx.fillStyle = "#000000";
-          ctx.font = "14.67px Carlito";
-          ctx.fillText(`${r}.${c}`, t.left + c * 45 + 9.6, t.top + r * 34 + 18);
+          ctx.font = cellFont;
+          ctx.fillText(`${r}.${c}`, t.left + c * 45 + 9.6, t.top + r * 34 + 21.67);
         }
       }
     }

@@ -173,9 +173,9 @@ export class Color {
 
   toProto(): ColorRecord | undefined {
     if (!this.isSetColor) return undefined;
-    const copy = copyRecord(this.record);
-    const value = copy.type === ColorType.COLOR_TYPE_RGB && typeof copy.value === "string" ? copy.value.replace(/^#/, "") : copy.value;
-    return withoutUndefined({ type: copy.type, value, transform: copy.transform, lastColor: copy.lastColor });
+    const { type, transform, lastColor } = this.record;
+    const value = type === ColorType.COLOR_TYPE_RGB && typeof this.record.value === "string" ? this.record.value.replace(/^#/, "") : copyRecord(this.record.value);
+    return withoutUndefined({ type, value, transform: copyRecord(transform), lastColor: copyRecord(lastColor) });
   }
 
   toConfig(): ColorConfig | undefined {

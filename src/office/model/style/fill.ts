@@ -385,8 +385,8 @@ export class Fill {
     const patternRecord = this.fillPattern.toProto();
     const solidOrUnspecified = this.kind === FillType.FILL_TYPE_SOLID || this.kind === FillType.FILL_TYPE_UNSPECIFIED;
     const type = patternRecord && solidOrUnspecified ? FillType.FILL_TYPE_PATTERN : this.kind;
-    const picture = copyRecord(this.picture);
-    const hasPicture = Object.keys(picture).length > 0;
+    const hasPicture = Object.keys(this.picture).length > 0;
+    const picture = hasPicture ? copyRecord(this.picture) : this.picture;
     const worthStoring =
       type !== FillType.FILL_TYPE_UNSPECIFIED ||
       colorRecord !== undefined ||

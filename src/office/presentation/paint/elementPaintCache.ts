@@ -6,7 +6,7 @@
 // so they empty the cache. An element that is not the same is painted (and
 // recorded) again.
 
-import { subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
+import { copyRecord, subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
 import type { PaintRecording } from "./paintRecording";
 import type { ThemeMap } from "./paintTypes";
 
@@ -36,24 +36,22 @@ function ensureSubscribed(): void {
 export function sameData(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b);
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameData(a[i], b[i])) return false;
+  const isArray = Array.isArray(a);
+  if (isArray !== Array.isArray(b)) return false;
+  if (isArray) {
+    const items = b as unknown[];
+    if (a.length !== items.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameData(a[i], items[i])) return false;
     return true;
   }
-  if (Array.isArray(b)) return false;
   const protoA = Object.getPrototypeOf(a);
   if ((protoA !== Object.prototype && protoA !== null) || Object.getPrototypeOf(b) !== protoA) return false;
   const ra = a as Record<string, unknown>;
   const rb = b as Record<string, unknown>;
-  let count = 0;
-  for (const key in ra) {
-    if (!Object.hasOwn(ra, key)) continue;
-    count += 1;
-    if (!Object.hasOwn(rb, key) || !sameData(ra[key], rb[key])) return false;
-  }
-  for (const key in rb) if (Object.hasOwn(rb, key)) count -= 1;
-  return count === 0;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  for (const key of keys) if (!Object.hasOwn(rb, key) || !sameData(ra[key], rb[key])) return false;
+  return true;
 }
 
 /** The key of what every element of a frame is painted against. */
@@ -71,7 +69,9 @@ export function cachedElementPaint(element: object, inputs: readonly unknown[], 
 
 export function keepElementPaint(element: object, paint: CachedElementPaint): void {
   ensureSubscribed();
-  paints.set(element, paint);
+  // A record shares lists and parts with the element it came from; a change made to those in place
+  // would change the kept inputs too and go unseen, so the kept inputs are a copy.
+  paints.set(element, { ...paint, inputs: copyRecord(paint.inputs) });
 }
 
 export function forgetElementPaint(element: object): void {

@@ -62,6 +62,45 @@ describe("preset paths", () => {
     expect(plain.names().filter((n) => n === "fill" || n === "stroke")).toEqual(["stroke"]);
   });
 
+  it.each([
+    ["a rectangle traced clockwise from its top-left corner", ["0 0", "30 0", "30 20", "0 20"], [5, 5, 25, 15]],
+    ["the same with a closing line back to the start", ["0 0", "30 0", "30 20", "0 20", "0 0"], [5, 5, 25, 15]],
+    ["a rectangle traced counter-clockwise", ["0 0", "0 20", "30 20", "30 0"], undefined],
+    ["a rectangle traced from another corner", ["30 0", "30 20", "0 20", "0 0"], undefined],
+    ["a quadrilateral that is not a rectangle", ["0 0", "30 0", "25 20", "0 20"], undefined],
+    ["a rectangle of no height", ["0 0", "30 0", "30 0", "0 0"], undefined],
+  ])("strokes %s with strokeRect only where it is the same outline", (_name, points, rect) => {
+    const { ctx, calls } = recordingContext();
+    const commands = points.map((point, index) => {
+      const [x = "", y = ""] = point.split(" ");
+      return index === 0 ? { cmd: "moveTo" as const, x, y } : { cmd: "lineTo" as const, x, y };
+    });
+    // A box offset by (5, 5) makes the rectangle's position come from the path, not the box.
+    ctx.translate(5, 5);
+    tracePresetPath(ctx, path([...commands, { cmd: "close" }]), shapeGuideVariables(30, 20));
+    const strokes = calls.filter((c) => c.name === "stroke" || c.name === "strokeRect");
+    const expected = rect ? { name: "strokeRect", args: [0, 0, 30, 20] } : { name: "stroke", args: [] };
+    expect(strokes).toEqual([expected]);
+    // The path is traced either way, so the context's current path stays the traced one.
+    expect(calls.filter((c) => c.name === "lineTo")).toHaveLength(points.length - 1);
+  });
+
+  it("strokes a rectangle through strokeRect to the same pixels as a path stroke", () => {
+    const viaTracer = pixelCanvas(40, 30);
+    viaTracer.ctx.lineWidth = 3;
+    viaTracer.ctx.strokeStyle = "#0000FF";
+    viaTracer.ctx.translate(5.5, 4.25);
+    tracePresetPath(viaTracer.ctx, path([{ cmd: "moveTo", x: "0", y: "0" }, { cmd: "lineTo", x: "30", y: "0" }, { cmd: "lineTo", x: "30", y: "20" }, { cmd: "lineTo", x: "0", y: "20" }, { cmd: "close" }], { fill: "none" }), shapeGuideVariables(30, 20));
+    const viaPath = pixelCanvas(40, 30);
+    viaPath.ctx.lineWidth = 3;
+    viaPath.ctx.strokeStyle = "#0000FF";
+    viaPath.ctx.translate(5.5, 4.25);
+    viaPath.ctx.beginPath();
+    viaPath.ctx.rect(0, 0, 30, 20);
+    viaPath.ctx.stroke();
+    for (const [x, y] of [[5, 4], [6, 5], [20, 4], [35, 24], [36, 26], [20, 14], [4, 14]] as const) expect(probe(viaTracer.canvas, x, y)).toEqual(probe(viaPath.canvas, x, y));
+  });
+
   it("draws with an adjustment of the list instead of the definition's default", () => {
     ensurePresetShapeDefinitions();
     const definition = getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT)!;

@@ -40,17 +40,21 @@ export function tracePresetPath(
   const collector = collectMetrics ? new EndMetricsCollector() : undefined;
   let current: Point = { x: 0, y: 0 };
   let subpathStart: Point = { x: 0, y: 0 };
+  const corners = beginPath ? new RectangleCorners() : undefined;
   for (const command of path.commands) {
+    corners?.add(command.cmd);
     switch (command.cmd) {
       case "moveTo": {
         current = { x: xOf(command.x), y: yOf(command.y) };
         subpathStart = current;
         ctx.moveTo(current.x, current.y);
+        corners?.point(current);
         break;
       }
       case "lineTo": {
         const to = { x: xOf(command.x), y: yOf(command.y) };
         ctx.lineTo(to.x, to.y);
+        corners?.point(to);
         const t = { x: to.x - current.x, y: to.y - current.y };
         collector?.segment(current, t, to, t);
         current = to;
@@ -90,9 +94,45 @@ export function tracePresetPath(
   const previous = ctx.globalCompositeOperation;
   if (darken) ctx.globalCompositeOperation = "darken";
   if (fill && path.fill !== undefined && path.fill !== "none") ctx.fill();
-  if (stroke && path.stroke !== false) ctx.stroke();
+  if (stroke && path.stroke !== false) {
+    // A rectangle traced from its top-left corner clockwise is what strokeRect strokes (the same
+    // outline, dashes from the same corner), and the canvas strokes it without general path stroking.
+    const rectangle = corners?.rectangle();
+    if (rectangle) ctx.strokeRect(rectangle.x, rectangle.y, rectangle.width, rectangle.height);
+    else ctx.stroke();
+  }
   if (darken) ctx.globalCompositeOperation = previous;
   return collector?.metrics;
+}
+
+/**
+ * Watches a traced path for one closed rectangle of positive size traced as strokeRect traces it:
+ * move to the top-left corner, lines to the top-right, bottom-right and bottom-left corners, close
+ * (a closing line back to the start is allowed).
+ */
+class RectangleCorners {
+  private readonly commands: string[] = [];
+  private readonly points: Point[] = [];
+
+  add(command: string): void {
+    this.commands.push(command);
+  }
+
+  point(p: Point): void {
+    this.points.push(p);
+  }
+
+  rectangle(): { x: number; y: number; width: number; height: number } | undefined {
+    const shape = this.commands.join(" ");
+    if (shape !== "moveTo lineTo lineTo lineTo close" && shape !== "moveTo lineTo lineTo lineTo lineTo close") return undefined;
+    const [a, b, c, d, back] = this.points;
+    if (!a || !b || !c || !d) return undefined;
+    if (back && (back.x !== a.x || back.y !== a.y)) return undefined;
+    const width = b.x - a.x;
+    const height = d.y - a.y;
+    const clockwise = b.y === a.y && c.x === b.x && c.y === d.y && d.x === a.x && width > 0 && height > 0;
+    return clockwise && Number.isFinite(width) && Number.isFinite(height) ? { x: a.x, y: a.y, width, height } : undefined;
+  }
 }
 
 /** The parametric angle of the ellipse point that lies at the visual angle `angle`. */

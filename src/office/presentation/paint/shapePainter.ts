@@ -121,7 +121,8 @@ export function drawShapeElement(
     drawConnector({ el: record, ctx, pres: presentation, slide, strokePaint, lineWidthPx: outline.shown ? outline.widthPx : 0, lineStyle: outline.dash, elements: options.elements });
     return;
   }
-  ctx.save();
+  // The element transform saves the state; the line settings go into that same saved state.
+  const box = applyElementTransform(ctx, record, presentation, slide);
   try {
     const width = outline.widthPx;
     ctx.lineWidth = width > 0 ? width : 0.001;
@@ -132,45 +133,40 @@ export function drawShapeElement(
       if (join) ctx.lineJoin = join;
     }
     applyLineDash(ctx, outline.dash, ctx.lineWidth);
-    const box = applyElementTransform(ctx, record, presentation, slide);
-    try {
-      const local = { x: 0, y: 0, width: box.width, height: box.height };
-      const fillPaint: Paint = resolveFillPaint(ctx, local, shape.fill, themeMap, "transparent");
-      const strokePaint: Paint = outline.shown ? resolveFillPaint(ctx, local, outline.fill, themeMap, fallbackStroke) : "transparent";
-      const stroked = width > 0 && outline.shown;
-      const shadow = resolveOuterShadow(record, themeMap);
-      ctx.fillStyle = fillPaint;
-      ctx.strokeStyle = strokePaint;
-      let ends: EndMetrics | undefined;
-      if (geometry === G.SHAPE_GEOMETRY_CUSTOM) {
-        ends = paintCustomPaths(ctx, record, box.width, box.height, shadow, stroked, isConnector, width);
-      } else if (isPresetGeometry(geometry)) {
-        const definition = getPresetShapeDefinition(geometry);
-        if (!definition) return;
-        const adjustments = presetAdjustments(shape.adjustmentList);
-        const options = { w: box.width, h: box.height, x: 0, y: 0, adjustments };
-        if (shadow) {
-          ctx.save();
-          setShadow(ctx, shadow);
-          drawPresetGeometry(ctx, definition, { ...options, fill: true, stroke: false });
-          ctx.restore();
-        }
-        const straight = geometry === G.SHAPE_GEOMETRY_STRAIGHT_CONNECTOR1;
-        const metrics = drawPresetGeometry(ctx, definition, { ...options, fill: true, stroke: stroked && !straight, collectMetrics: isConnector });
-        ends = metrics[0];
-        if (straight && stroked && ends?.start && ends.end) {
-          strokeConnectorPath(ctx, [
-            { cmd: "moveTo", x: ends.start.x, y: ends.start.y },
-            { cmd: "lineTo", x: ends.end.x, y: ends.end.y },
-          ], record, width);
-        }
-      } else {
-        return;
+    const local = { x: 0, y: 0, width: box.width, height: box.height };
+    const fillPaint: Paint = resolveFillPaint(ctx, local, shape.fill, themeMap, "transparent");
+    const strokePaint: Paint = outline.shown ? resolveFillPaint(ctx, local, outline.fill, themeMap, fallbackStroke) : "transparent";
+    const stroked = width > 0 && outline.shown;
+    const shadow = resolveOuterShadow(record, themeMap);
+    ctx.fillStyle = fillPaint;
+    ctx.strokeStyle = strokePaint;
+    let ends: EndMetrics | undefined;
+    if (geometry === G.SHAPE_GEOMETRY_CUSTOM) {
+      ends = paintCustomPaths(ctx, record, box.width, box.height, shadow, stroked, isConnector, width);
+    } else if (isPresetGeometry(geometry)) {
+      const definition = getPresetShapeDefinition(geometry);
+      if (!definition) return;
+      const adjustments = presetAdjustments(shape.adjustmentList);
+      const options = { w: box.width, h: box.height, x: 0, y: 0, adjustments };
+      if (shadow) {
+        ctx.save();
+        setShadow(ctx, shadow);
+        drawPresetGeometry(ctx, definition, { ...options, fill: true, stroke: false });
+        ctx.restore();
       }
-      if (record.connector && ends) drawConnectorArrowheads(record, ctx, presentation, slide, strokePaint, stroked ? width : 0, ends);
-    } finally {
-      ctx.restore();
+      const straight = geometry === G.SHAPE_GEOMETRY_STRAIGHT_CONNECTOR1;
+      const metrics = drawPresetGeometry(ctx, definition, { ...options, fill: true, stroke: stroked && !straight, collectMetrics: isConnector });
+      ends = metrics[0];
+      if (straight && stroked && ends?.start && ends.end) {
+        strokeConnectorPath(ctx, [
+          { cmd: "moveTo", x: ends.start.x, y: ends.start.y },
+          { cmd: "lineTo", x: ends.end.x, y: ends.end.y },
+        ], record, width);
+      }
+    } else {
+      return;
     }
+    if (record.connector && ends) drawConnectorArrowheads(record, ctx, presentation, slide, strokePaint, stroked ? width : 0, ends);
   } finally {
     ctx.restore();
   }

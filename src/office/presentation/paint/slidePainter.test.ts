@@ -142,6 +142,26 @@ describe("text layout between frames", () => {
   });
 });
 
+describe("drawings kept between frames", () => {
+  it("paints an element again when a list its record shares with it is changed in place", async () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    slide.background.fill = "#FFFFFF";
+    const shape = slide.shapes.add({ geometry: "roundRect", position: box(0, 0, 100, 100), fill: "#FF0000" });
+    const corner = async () => {
+      const { canvas, ctx } = pixelCanvas(200, 120);
+      await drawSlide(slide, deck as never, ctx);
+      return probe(canvas, 1, 1).hex;
+    };
+    expect(await corner()).toBe("#FFFFFF");
+    const adjustments = (shape.data.shape as { adjustmentList?: Array<{ name: string; formula: string }> }).adjustmentList;
+    const first = adjustments?.[0];
+    if (!first) throw new Error("a round rectangle without its corner adjustment");
+    first.formula = "val 0";
+    expect(await corner()).toBe("#FF0000");
+  });
+});
+
 describe("the clear before the background", () => {
   const solid = (value: string) => ({ toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: rgb(value) } }) });
   it.each([

@@ -67,19 +67,19 @@ function hasExplicitLines(rows: officeRecords.TableRow[] | undefined): boolean {
   );
 }
 
+/**
+ * The default grid lines of a cell, 1 px wide: its left and top edges, and its right and bottom
+ * edges when it touches the last column or row. Each edge is filled as the strip a stroke of it
+ * would cover, reaching over the corners so that the grid's outer corners are square, because the
+ * canvas fills axis-aligned rectangles far faster than it strokes paths.
+ */
 function drawDefaultGridLines(ctx: PaintContext, x: number, y: number, w: number, h: number, lastColumn: boolean, lastRow: boolean): void {
-  ctx.beginPath();
-  ctx.strokeStyle = defaultGridLineColor;
-  ctx.lineWidth = 1;
-  ctx.moveTo(x, y + h);
-  ctx.lineTo(x, y);
-  ctx.lineTo(x + w, y);
-  if (lastColumn) ctx.lineTo(x + w, y + h);
-  if (lastRow) {
-    ctx.moveTo(x, y + h);
-    ctx.lineTo(x + w, y + h);
-  }
-  ctx.stroke();
+  const half = 0.5;
+  ctx.fillStyle = defaultGridLineColor;
+  ctx.fillRect(x - half, y - half, 2 * half, h + half);
+  ctx.fillRect(x - half, y - half, w + half + (lastColumn ? half : 0), 2 * half);
+  if (lastColumn) ctx.fillRect(x + w - half, y - half, 2 * half, h + half);
+  if (lastRow) ctx.fillRect(x - half, y + h - half, w + 2 * half, 2 * half);
 }
 
 /** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
@@ -144,8 +144,11 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
         let height = 0;
         for (const rowHeight of rowHeights.slice(row.rowIndex, row.rowIndex + placed.rowSpan)) height += rowHeight;
         result.cellRects.push({ row: row.rowIndex, col: placed.columnIndex, xPx: x, yPx: y, widthPx: width, heightPx: height });
-        ctx.fillStyle = cell.fill?.color ? resolveColorCss(cell.fill.color, themeMap) : "transparent";
-        ctx.fillRect(x, y, width, height);
+        // A cell without fill colour is filled with nothing: a "transparent" fill would change no pixel.
+        if (cell.fill?.color) {
+          ctx.fillStyle = resolveColorCss(cell.fill.color, themeMap);
+          ctx.fillRect(x, y, width, height);
+        }
         const measured = laidOutCells.get(placed);
         const element = measured?.element ?? cellElement(cell, options.resolvedStyle);
         const textOptions = layoutOptions(cell, placed, { x, y, width, height });

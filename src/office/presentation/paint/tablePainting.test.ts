@@ -80,6 +80,36 @@ describe("table painting", () => {
   });
 });
 
+describe("default grid lines", () => {
+  // A 2 x 2 table of 100 x 24 px cells at (10, 10), painted at scale 2 so that a 1 px line covers
+  // two whole pixels: lines at x 10, 110, 210 and y 10, 34, 58.
+  function paintedGrid(): ReturnType<typeof pixelCanvas> {
+    const painted = pixelCanvas(460, 160);
+    painted.ctx.scale(2, 2);
+    const record = tableRecord([{ cells: [{}, {}] }, { cells: [{}, {}] }], 200);
+    drawTableElement({ ...record, bbox: { ...record.bbox, xEmu: px(10), yEmu: px(10) } }, painted.ctx, undefined);
+    return painted;
+  }
+
+  it("draws every edge of the grid once, 1 px wide, and nothing inside the cells", () => {
+    const { canvas } = paintedGrid();
+    const onLine = [[10, 20], [110, 20], [210, 20], [10, 50], [210, 50], [60, 10], [160, 10], [60, 34], [60, 58], [160, 58], [10, 10], [210, 10], [10, 58], [210, 58]];
+    for (const [x = 0, y = 0] of onLine) {
+      for (const [dx = 0, dy = 0] of [[-0.5, -0.5], [0.5, 0.5]]) expect(probe(canvas, 2 * x + dx, 2 * y + dy), `${x}, ${y}`).toEqual({ hex: "#BFBFBF", alpha: 255 });
+    }
+    for (const [x = 0, y = 0] of [[60, 20], [160, 50], [60, 31], [12, 20], [9, 20], [60, 8], [212, 50], [60, 60]]) expect(probe(canvas, 2 * x, 2 * y).alpha, `${x}, ${y}`).toBe(0);
+  });
+
+  it("leaves what is under a cell without fill", () => {
+    const { canvas, ctx } = pixelCanvas(230, 80);
+    ctx.fillStyle = "#00FF00";
+    ctx.fillRect(0, 0, 230, 80);
+    drawTableElement(tableRecord([{ cells: [{}, { fill: { type: FillType.FILL_TYPE_SOLID, color: red } }] }], 200), ctx, undefined);
+    expect(probe(canvas, 50, 12).hex).toBe("#00FF00");
+    expect(probe(canvas, 150, 12).hex).toBe("#FF0000");
+  });
+});
+
 describe("cell borders", () => {
   it("draws a 3,175 EMU line 1 px wide and leaves a line without fill colour out", () => {
     const { ctx, calls } = recordingContext();
