@@ -186,6 +186,8 @@ export interface ChartRecord {
   barOptions?: BarOptionsRecord;
   lineOptions?: OptionRecord;
   areaOptions?: OptionRecord;
+  radarOptions?: OptionRecord;
+  bubbleOptions?: OptionRecord;
   pieOptions?: OptionRecord;
   boxWhiskerOptions?: OptionRecord;
   doughnutOptions?: OptionRecord;

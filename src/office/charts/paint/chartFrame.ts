@@ -11,6 +11,11 @@ import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter
 import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
 import { drawLegend, effectiveLegendPosition, isHorizontalLegend, measureLegend } from "./chartLegend";
 import { buildBarSegments, drawColumnBars } from "./columnBars";
+import { drawAreaChart, drawLineChart, drawRadarChart } from "./lineCharts";
+import { drawPieChart } from "./pieCharts";
+import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
+import { buildScatterScales, drawScatterAxes, reserveScatterAxisBands } from "./scatterAxes";
+import { drawBubbleChart, drawScatterChart, prepareBubbleData, prepareScatterData } from "./scatterCharts";
 import { drawCategoryTrendlines, drawErrorBars } from "./trendlinePaint";
 import { fitTextWithEllipsis } from "./valueText";
 
@@ -245,9 +250,13 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
       legendPosition = band.legendPosition;
     }
     const hidden = new Set(options.hiddenSeriesIndices ?? []);
-    const bands = reserveCategoryAxisBands(ctx, record, plot, themeMap);
-    const xAxisPlan: CategoryAxisLabelPlan | undefined = bands.xAxisPlan;
-    plot = isHorizontalBar(record) ? { ...plot, height: Math.max(0, plot.height - bands.reservedBottom) } : bands.plotDims;
+    const reservesAxisBands = !typeIs(record, "TREEMAP", "SUNBURST", "RADAR", "BAR_3D", "MAP", "FUNNEL");
+    const xy = typeIs(record, "SCATTER", "BUBBLE");
+    const xyData = () => (typeIs(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
+    const categoryBands = reservesAxisBands && !xy ? reserveCategoryAxisBands(ctx, record, plot, themeMap) : undefined;
+    const bands = categoryBands ?? (reservesAxisBands && xy ? reserveScatterAxisBands(ctx, record, buildScatterScales(record, plot, xyData()), plot, themeMap, { maxLeftFrac: 1, maxBottomFrac: 1 }) : undefined);
+    const xAxisPlan: CategoryAxisLabelPlan | undefined = categoryBands?.xAxisPlan;
+    if (bands) plot = isHorizontalBar(record) ? { ...plot, height: Math.max(0, plot.height - bands.reservedBottom) } : bands.plotDims;
     const headroom = planDataLabelHeadroom(record, plot, 0.1);
     if (headroom.reservedTop > 0) plot = { ...plot, y: plot.y + headroom.reservedTop, height: Math.max(0, plot.height - headroom.reservedTop) };
     plot = planDataTableBand(record, plot, { maxHeightFrac: 0.32, minHeightPx: 56 }).plotDims;
@@ -257,12 +266,49 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
         : { x: rect.x, y: rect.y, width: rect.width, height: title.reserved };
       drawTitle(ctx, record, title.text, box, themeMap);
     }
+    const legend = () => {
+      if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
+    };
+    const targets = options.chartHoverTargets;
+    if (typeIs(record, "PIE", "DOUGHNUT")) {
+      drawPlotArea(ctx, record, plot, themeMap);
+      legend();
+      drawPieChart(ctx, record, plot, themeMap, targets, hidden);
+      return;
+    }
+    if (xy) {
+      drawPlotArea(ctx, record, plot, themeMap);
+      legend();
+      const data = xyData();
+      const scales = buildScatterScales(record, plot, data);
+      drawScatterAxes(ctx, record, scales, plot, themeMap);
+      if (typeIs(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
+      else drawScatterChart(ctx, record, plot, scales, themeMap, targets, hidden, data, options.trendlineRenderCache);
+      return;
+    }
+    if (typeIs(record, "HISTOGRAM")) {
+      drawPlotArea(ctx, record, plot, themeMap);
+      legend();
+      const histogram = prepareHistogramData(record, { hiddenSeriesIndices: hidden });
+      const scales = buildScatterScales(record, plot, histogram);
+      drawHistogramAxes(ctx, record, scales, plot, histogram, themeMap);
+      drawHistogramBars(ctx, record, scales, histogram, themeMap, { chartHoverTargets: targets });
+      return;
+    }
+    if (typeIs(record, "RADAR")) {
+      drawPlotArea(ctx, record, plot, themeMap);
+      legend();
+      drawRadarChart(ctx, record, plot, themeMap, targets, hidden);
+      return;
+    }
     const scales = buildCategoryScales(record, plot);
     if ((record.series ?? []).some((s) => (s.trendlines ?? []).length > 0)) widenForTrendlines(record, scales);
     drawPlotArea(ctx, record, plot, themeMap);
     drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
-    if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
+    legend();
     if (typeIs(record, "BAR") && !isHorizontalBar(record)) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
+    else if (typeIs(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
+    else if (typeIs(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
     else warnUnpainted(record, options);
   } catch (error) {
     // Bad data never ends the paint of the slide around the chart.

@@ -31,6 +31,13 @@ export interface ChartHoverTarget {
   anchorY?: number;
   elementId?: string;
   seriesIndex?: number;
+  /** Pie slices: centre, radii and angles (radians clockwise from 12 o'clock). */
+  cx?: number;
+  cy?: number;
+  rInner?: number;
+  rOuter?: number;
+  startAngle?: number;
+  endAngle?: number;
 }
 
 export const chartFontFamily = "Liberation Sans, Arial, Helvetica, sans-serif";
