@@ -188,6 +188,7 @@ export interface ChartRecord {
   areaOptions?: OptionRecord;
   radarOptions?: OptionRecord;
   bubbleOptions?: OptionRecord;
+  waterfallOptions?: OptionRecord;
   pieOptions?: OptionRecord;
   boxWhiskerOptions?: OptionRecord;
   doughnutOptions?: OptionRecord;

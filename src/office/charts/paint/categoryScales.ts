@@ -6,6 +6,7 @@ import { scaleBand, scaleLinear, scalePoint, type ScaleBand, type ScaleLinear, t
 import { AreaGrouping, BarGrouping, ChartType, LineGrouping } from "../../model";
 import { type ChartRecord, padTrendlineCategories } from "../model";
 import type { Rect } from "./chartPaintTypes";
+import { prepareWaterfallData } from "./waterfallData";
 
 export type CategoryScale = ScaleBand<string> | ScalePoint<string>;
 
@@ -64,6 +65,7 @@ const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0
 
 /** The value range of all series (hidden ones included), with stacking. */
 export function computeValueExtent(chart: ChartRecord): { min: number; max: number } {
+  if (isType(chart, "WATERFALL")) return prepareWaterfallData(chart).extents;
   const series = chart.series ?? [];
   const grouping = groupingOf(chart);
   if (grouping === "stacked") {
