@@ -5,7 +5,7 @@
 
 import { type BoxElementRecord, type BoxPresentation, type BoxSlide, ChartType, BarDirection, DataLabelPosition, FillType, fontSizeToPx, resolveElementBoxPx } from "../../model";
 import type { Chart, ChartRecord, TrendlineRenderCache } from "../model";
-import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, type Rect } from "./chartPaintTypes";
+import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveFillPaint } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter, isBandScale } from "./categoryScales";
 import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
@@ -16,6 +16,7 @@ import { drawPieChart } from "./pieCharts";
 import { boxWhiskerScales, drawBoxWhiskerChart, prepareBoxWhiskerData } from "./boxWhiskerCharts";
 import { drawFunnelChart, funnelLabelBand, prepareFunnelData } from "./funnelCharts";
 import { drawWaterfallChart } from "./waterfallCharts";
+import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserveBarCategoryLabelBand } from "./horizontalBars";
 import { drawDataTable } from "./dataTable";
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
@@ -41,8 +42,6 @@ export interface DrawChartOptions {
 
 const T = ChartType as unknown as Record<string, number>;
 const typeIs = (record: ChartRecord, ...names: string[]) => names.some((n) => record.type === T[`CHART_TYPE_${n}`]);
-
-export const plotMargins = { left: 8, top: 8, right: 8, bottom: 8 };
 
 export function insetPlotArea(rect: Rect, margins = plotMargins): Rect {
   return { x: rect.x + margins.left, y: rect.y + margins.top, width: rect.width - margins.left - margins.right, height: rect.height - margins.top - margins.bottom };
@@ -251,6 +250,15 @@ interface FamilyFrame {
 function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): void {
   const { plot, themeMap, hidden, xAxisPlan, legend, options, xyData } = frame;
   const targets = options.chartHoverTargets;
+  if (isHorizontalBar(record)) {
+    const barPlot = reserveBarCategoryLabelBand(ctx, plot, barCategories(record), record.yAxis, themeMap, { maxLeftFrac: 0.35, sidePaddingPx: 8 });
+    drawPlotArea(ctx, record, barPlot, themeMap);
+    const scales = horizontalBarScales(record, barPlot);
+    drawHorizontalBarAxes(ctx, record, scales, barPlot, true, themeMap);
+    legend();
+    drawHorizontalBars(ctx, record, scales, themeMap, targets, hidden);
+    return;
+  }
   if (typeIs(record, "PIE", "DOUGHNUT")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
@@ -303,7 +311,7 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
   drawPlotArea(ctx, record, plot, themeMap);
   drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
   legend();
-  if (typeIs(record, "BAR") && !isHorizontalBar(record)) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
+  if (typeIs(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
   else if (typeIs(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
   else if (typeIs(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
   else if (typeIs(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });

@@ -48,4 +48,7 @@ export function chartFont(px: number, bold = false): string {
   return `${bold ? "bold " : ""}${px}px ${chartFontFamily}`;
 }
 
+/** The inset of the plot inside the chart space, in px. */
+export const plotMargins = { left: 8, top: 8, right: 8, bottom: 8 };
+
 export const emptyThemeMap = (): ChartThemeMap => ({ colorMap: {}, effectMap: {}, lineStyleMap: {} });

@@ -1,12 +1,13 @@
 import { createCanvas } from "@napi-rs/canvas";
 import { scaleBand, scaleLinear, scalePoint } from "d3-scale";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BarGrouping, ChartType, ColorType, DataLabelPosition, FillType, LegendPosition, PatternType } from "../../model";
+import { BarDirection, BarGrouping, ChartType, ColorType, DataLabelPosition, FillType, LegendPosition, PatternType, TickMark } from "../../model";
 import { pixelCanvas, probe, recordingContext } from "../../presentation/paint/paintTestSupport";
 import type { ChartRecord } from "../model";
 import { drawChartElement, drawChartRecord, fillMissingCategories, placeLegendBand, planChartTitleBand, planDataTableBand } from "./index";
 import { buildCategoryScales, computeValueExtent } from "./categoryScales";
 import { drawErrorBars } from "./trendlinePaint";
+import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales } from "./horizontalBars";
 import { planCategoryAxisLabels, planValueAxisTicks, reserveCategoryAxisBands } from "./chartAxes";
 import { resolveFillPaint } from "./chartFills";
 import { buildBarSegments } from "./columnBars";
@@ -249,6 +250,50 @@ describe("labels and bars", () => {
     const hidden = buildBarSegments(chart, [1]);
     expect(hidden.visibleSeries).toEqual([0]);
     expect(computeValueExtent(chart)).toEqual({ min: -3, max: 7 });
+  });
+});
+
+describe("horizontal bars", () => {
+  const horizontal = (extra: Partial<ChartRecord> = {}): ChartRecord => bar({ barOptions: { direction: BarDirection.BAR_DIRECTION_BAR }, ...extra });
+
+  it("starts the value scale at 0 for a y min of 10 and puts the first category at the bottom", () => {
+    const scales = horizontalBarScales(horizontal({ yAxis: { min: 10 } }), { x: 0, y: 0, width: 300, height: 100 });
+    expect(scales.x.domain()[0]).toBe(0);
+    expect(scales.y.domain()).toEqual(["C", "B", "A"]);
+  });
+
+  it("rounds the right corners of forward bars, labels them to their right, and hovers as bar-horizontal", () => {
+    const { ctx, calls } = recordingContext();
+    const targets: { kind: string; anchorX?: number; x?: number; width?: number }[] = [];
+    const chart = horizontal({ dataLabels: { showValue: true }, series: [{ values: [2.345, -1] }], categories: ["A", "B"] });
+    const scales = horizontalBarScales(chart, { x: 0, y: 0, width: 300, height: 100 });
+    drawHorizontalBars(ctx, chart, scales, themeMap, targets as never);
+    expect(calls.filter((c) => c.name === "roundRect").map((c) => c.args[4])).toEqual([[0, 2, 2, 0], [2, 0, 0, 2]]);
+    expect(calls.filter((c) => c.name === "fillText").map((c) => c.args[0])).toEqual(["2.35", "-1"]);
+    expect(targets.map((t) => t.kind)).toEqual(["bar-horizontal", "bar-horizontal"]);
+    expect(targets[0]?.anchorX).toBeCloseTo((targets[0]?.x ?? 0) + (targets[0]?.width ?? 0));
+  });
+
+  it("cuts long category labels with an ellipsis and labels every second with an interval of 2, keeping every tick", () => {
+    const { ctx, calls } = recordingContext();
+    const categories = ["a".repeat(200), "b", "c", "d"];
+    const chart = horizontal({ categories, series: [{ values: [1, 2, 3, 4] }], yAxis: { tickLabelInterval: 2, majorTickMark: TickMark.TICK_MARK_OUTSIDE } });
+    const plot = { x: 100, y: 0, width: 300, height: 100 };
+    drawHorizontalBarAxes(ctx, chart, horizontalBarScales(chart, plot), plot, true, themeMap);
+    const labels = calls.filter((c) => c.name === "fillText" && c.args[1] === 94).map((c) => String(c.args[0]));
+    expect(labels).toHaveLength(2);
+    expect(labels[0]?.endsWith("…")).toBe(true);
+    expect(labels[1]).toBe("c");
+    expect(calls.filter((c) => c.name === "moveTo" && c.args[0] === 96)).toHaveLength(4);
+  });
+
+  it("paints a horizontal bar chart through the frame", () => {
+    const { canvas, ctx } = pixelCanvas(300, 200);
+    drawChartRecord(ctx, horizontal({ series: [{ values: [3, 5, 2], fill: solid("FF0000") }] }), { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true });
+    let red = 0;
+    // B (5), the middle category, is the longest bar.
+    for (let x = 0; x < 300; x += 2) if (probe(canvas, x, 92).hex === "#FF0000") red += 1;
+    expect(red).toBeGreaterThan(60);
   });
 });
 
