@@ -18,6 +18,7 @@ import { drawFunnelChart, funnelLabelBand, prepareFunnelData } from "./funnelCha
 import { drawWaterfallChart } from "./waterfallCharts";
 import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserveBarCategoryLabelBand } from "./horizontalBars";
 import { drawDataTable } from "./dataTable";
+import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } from "./hierarchyCharts";
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
 import { buildScatterScales, drawScatterAxes, reserveScatterAxisBands } from "./scatterAxes";
@@ -298,6 +299,18 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
     legend();
     drawBoxWhiskerChart(ctx, record, scales, data, themeMap, { chartHoverTargets: targets });
+    return;
+  }
+  if (typeIs(record, "TREEMAP")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    drawTreemapChart(ctx, layoutTreemap(record, plot, themeMap), plot, { chart: record, themeMap });
+    legend();
+    return;
+  }
+  if (typeIs(record, "SUNBURST")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    drawSunburstChart(ctx, layoutSunburst(record, plot, themeMap), plot, { themeMap, valueFormatCode: record.series?.[0]?.valuesFormatCode });
+    legend();
     return;
   }
   if (typeIs(record, "RADAR")) {

@@ -8,6 +8,7 @@ import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, ty
 import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPaint, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke, resolveSeriesColor } from "./chartFills";
 import { measureTextWidth } from "./valueText";
 import { waterfallKindColor } from "./waterfallData";
+import { collectTreemapLeaves, hierarchyBranchColors } from "./hierarchyCharts";
 
 export interface LegendEntry {
   label: string;
@@ -46,6 +47,12 @@ export function legendEntries(chart: ChartRecord, themeMap: ChartThemeMap | unde
     const categories = (first.categories ?? []).length ? (first.categories ?? []) : (chart.categories ?? []);
     const count = Math.max(first.values?.length ?? 0, categories.length);
     return Array.from({ length: count }, (_, i) => ({ label: categories[i] ?? `${first.name || "Slice"} ${i + 1}`, seriesIndex: 0, pointIndex: i }));
+  }
+  if (isType(chart, "TREEMAP")) {
+    const leaves = collectTreemapLeaves(chart);
+    const color = hierarchyBranchColors(themeMap, leaves);
+    const groups = [...new Set(leaves.map((l) => l.path[0] ?? "").filter((g) => g !== ""))];
+    return groups.map((label) => ({ label, seriesIndex: 0, fillColor: color(label) }));
   }
   if (isType(chart, "WATERFALL")) {
     return [
