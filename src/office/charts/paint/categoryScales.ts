@@ -89,7 +89,13 @@ export function computeValueExtent(chart: ChartRecord): { min: number; max: numb
     const all = series.flatMap((s) => (s.values ?? []).map(num));
     return { min: all.some((v) => v < 0) ? -1 : 0, max: all.some((v) => v > 0) ? 1 : 0 };
   }
-  const [min, max] = extent(series.flatMap((s) => s.values ?? []), (v) => (typeof v === "number" && Number.isFinite(v) ? v : undefined));
+  let min: number | undefined;
+  let max: number | undefined;
+  for (const s of series) {
+    const [lo, hi] = extent(s.values ?? [], (v) => (typeof v === "number" && Number.isFinite(v) ? v : undefined));
+    if (lo !== undefined && (min === undefined || lo < min)) min = lo;
+    if (hi !== undefined && (max === undefined || hi > max)) max = hi;
+  }
   return { min: min ?? 0, max: max ?? 0 };
 }
 

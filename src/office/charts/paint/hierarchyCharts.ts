@@ -20,6 +20,8 @@ interface TreeNode {
   path: string[];
   value?: number;
   children: TreeNode[];
+  /** The children by name, for building; made with the first child. */
+  byName?: Map<string, TreeNode>;
 }
 
 const LINE = 14;
@@ -33,8 +35,13 @@ function collectLeaves(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[
     const categories = (series.categories ?? []).length > 0 ? (series.categories ?? []) : (chart.categories ?? []);
     (series.values ?? []).forEach((value, i) => {
       if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return;
-      let path = [...(series.categoryPaths?.[i]?.levels ?? [])].reverse().map((l) => (typeof l === "string" ? l : ""));
-      if (!keepEmptyLevels) path = path.filter((l) => l !== "");
+      const levels = series.categoryPaths?.[i]?.levels ?? [];
+      let path: string[] = [];
+      for (let k = levels.length - 1; k >= 0; k -= 1) {
+        const level = levels[k];
+        const text = typeof level === "string" ? level : "";
+        if (keepEmptyLevels || text !== "") path.push(text);
+      }
       if (path.length === 0) {
         const category = categories[i];
         if (typeof category !== "string" || category === "") return;
@@ -60,10 +67,12 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
   for (const entry of entries) {
     let node = root;
     for (const name of entry.path) {
-      let child = node.children.find((c) => c.name === name);
+      node.byName ??= new Map();
+      let child = node.byName.get(name);
       if (!child) {
         child = { name, path: [...node.path, name], children: [] };
         node.children.push(child);
+        node.byName.set(name, child);
       }
       node = child;
     }
@@ -76,20 +85,20 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
 
 /** Branch colours by the order in which top-level names first appear. */
 export function hierarchyBranchColors(themeMap: ChartThemeMap | undefined, entries: readonly LeafEntry[]): (name: string) => string {
-  const tops: string[] = [];
+  const seen = new Set<string>();
   for (const e of entries) {
     const top = e.path[0];
-    if (top && !tops.includes(top)) tops.push(top);
+    if (top) seen.add(top);
   }
+  const position = new Map([...seen].map((name, k) => [name, k]));
   const colorAt = (k: number): string => {
     const slot = themeMap?.colorMap?.[`accent${(k % 6) + 1}`];
     if (typeof slot === "string" && slot) return slot.startsWith("#") ? slot : `#${slot}`;
     return chartDefaultPalette[k % chartDefaultPalette.length] ?? "#999999";
   };
   return (name) => {
-    if (tops.length === 0 || name === "") return colorAt(0);
-    const k = tops.indexOf(name);
-    return colorAt(k >= 0 ? k : tops.length);
+    if (position.size === 0 || name === "") return colorAt(0);
+    return colorAt(position.get(name) ?? position.size);
   };
 }
 
@@ -265,16 +274,27 @@ export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot:
     const placements = overlapping ? placeOverlappingParentLabels(ctx, layout, labelled) : [];
     const reservedFor = new Map<TreemapLeaf, number>();
     for (const p of placements) reservedFor.set(p.host, p.reserved);
-    for (const leaf of layout.leaves) {
-      if (!(leaf.width > 0) || !(leaf.height > 0)) continue;
+    // Tiles never overlap (siblings are 1 px apart, outlines reach 0.25 px out), so the tiles of one
+    // colour are filled and outlined as one path: the same pixels as tile by tile, in far fewer calls.
+    const drawn = layout.leaves.filter((leaf) => leaf.width > 0 && leaf.height > 0);
+    const tile = (leaf: TreemapLeaf) => ctx.roundRect(leaf.x, leaf.y, leaf.width, leaf.height, Math.min(2, leaf.width / 2, leaf.height / 2));
+    const byFill = new Map<string, TreemapLeaf[]>();
+    for (const leaf of drawn) {
+      const list = byFill.get(leaf.fill);
+      if (list) list.push(leaf);
+      else byFill.set(leaf.fill, [leaf]);
+    }
+    ctx.strokeStyle = "rgba(255,255,255,0.6)";
+    ctx.lineWidth = 0.5;
+    ctx.setLineDash([]);
+    for (const [fill, leaves] of byFill) {
       ctx.beginPath();
-      ctx.roundRect(leaf.x, leaf.y, leaf.width, leaf.height, Math.min(2, leaf.width / 2, leaf.height / 2));
-      ctx.fillStyle = leaf.fill;
+      leaves.forEach(tile);
+      ctx.fillStyle = fill;
       ctx.fill();
-      ctx.strokeStyle = "rgba(255,255,255,0.6)";
-      ctx.lineWidth = 0.5;
-      ctx.setLineDash([]);
       ctx.stroke();
+    }
+    for (const leaf of drawn) {
       const reserved = reservedFor.get(leaf);
       drawTreemapLeafLabel(ctx, leaf, formatCode, reserved ?? 0, reserved !== undefined);
     }

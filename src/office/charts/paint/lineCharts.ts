@@ -12,7 +12,7 @@ import { type ChartContext, chartFont, type ChartHoverTarget, type ChartThemeMap
 import { isPointFillNone, resolveChartColor, resolvePointFillColor, resolvePointStroke, resolveSeriesColor } from "./chartFills";
 import { barCategories, type CategoryScale, categoryCenter } from "./categoryScales";
 import { resolveAxisStyle } from "./chartAxes";
-import { drawDataLabel, resolveDataLabel } from "./dataLabels";
+import { drawDataLabel, mayShowDataLabels, resolveDataLabel } from "./dataLabels";
 import { drawCategoryTrendlines, drawErrorBars } from "./trendlinePaint";
 
 export type StackMode = "standard" | "stacked" | "percent";
@@ -132,12 +132,77 @@ const rawValue = (series: SeriesRecord, i: number) => {
   return finite(v) ? v : 0;
 };
 
+/**
+ * A polyline that joins points moving left to right and merges the points
+ * that fall into one device pixel column into the column's lowest, highest and
+ * last point: the same pixels as every segment, with a few segments per column.
+ */
+class ColumnPath {
+  readonly #ctx: ChartContext;
+  readonly #scale: number;
+  #started = false;
+  #column = Number.NaN;
+  #x = 0;
+  #min = 0;
+  #max = 0;
+  #last = 0;
+  #count = 0;
+
+  constructor(ctx: ChartContext) {
+    this.#ctx = ctx;
+    const a = typeof ctx.getTransform === "function" ? ctx.getTransform().a : 1;
+    this.#scale = Number.isFinite(a) && a !== 0 ? Math.abs(a) : 1;
+  }
+
+  add(x: number, y: number): void {
+    const column = Math.round(x * this.#scale);
+    if (!this.#started) {
+      this.#ctx.moveTo(x, y);
+      this.#started = true;
+      this.#open(column, x, y);
+      return;
+    }
+    if (column === this.#column) {
+      this.#min = Math.min(this.#min, y);
+      this.#max = Math.max(this.#max, y);
+      this.#last = y;
+      this.#count += 1;
+      return;
+    }
+    this.#flush();
+    this.#ctx.lineTo(x, y);
+    this.#open(column, x, y);
+  }
+
+  end(): void {
+    if (this.#started) this.#flush();
+  }
+
+  #open(column: number, x: number, y: number): void {
+    this.#column = column;
+    this.#x = x;
+    this.#min = y;
+    this.#max = y;
+    this.#last = y;
+    this.#count = 0;
+  }
+
+  #flush(): void {
+    if (this.#count === 0) return;
+    this.#ctx.lineTo(this.#x, this.#min);
+    this.#ctx.lineTo(this.#x, this.#max);
+    this.#ctx.lineTo(this.#x, this.#last);
+  }
+}
+
 export function drawLineChart(
   ctx: ChartContext, chart: ChartRecord, plot: Rect, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, themeMap: ChartThemeMap | undefined,
   hoverTargets?: ChartHoverTarget[], hidden?: HiddenSet, trendlineRenderCache?: { bySeriesIndex: Map<number, (TrendlineResult | undefined)[]> },
 ): void {
   const set = buildLineLayers(chart, hidden);
   if (set.categories.length === 0) return;
+  // Category positions are the same for every layer.
+  const xs = set.categories.map((c) => categoryCenter(scales.x, c));
   for (const layer of set.layers) {
     const series = chart.series?.[layer.seriesIndex];
     if (!series) continue;
@@ -149,25 +214,27 @@ export function drawLineChart(
     const values = layer.values ?? [];
     const points: { x: number; y: number; index: number; value: number }[] = [];
     ctx.beginPath();
-    set.categories.forEach((category, i) => {
-      const x = categoryCenter(scales.x, category);
+    const path = new ColumnPath(ctx);
+    for (let i = 0; i < xs.length; i += 1) {
+      const x = xs[i];
       const v = values[i];
-      if (x === undefined || !finite(x) || !finite(v)) return;
+      if (x === undefined || !finite(v)) continue;
       const y = scales.y(v);
-      if (!Number.isFinite(y)) return;
-      if (points.length === 0) ctx.moveTo(x, y);
-      else ctx.lineTo(x, y);
+      if (!Number.isFinite(y)) continue;
+      path.add(x, y);
       points.push({ x, y, index: i, value: v });
-      hoverTargets?.push(pointTarget("line-point", x, y, series, category, rawValue(series, i), color));
-    });
+      hoverTargets?.push(pointTarget("line-point", x, y, series, set.categories[i] ?? "", rawValue(series, i), color));
+    }
+    path.end();
     if (points.length > 0 && drawsLine(series)) ctx.stroke();
     if ((series.trendlines ?? []).length > 0)
       drawCategoryTrendlines(ctx, chart, series, layer.seriesIndex, set.categories, values, themeMap, { y: scales.y, xCenter: (c) => categoryCenter(scales.x, c) }, plot, trendlineRenderCache?.bySeriesIndex.get(layer.seriesIndex));
     if (series.errorBars) drawErrorBars(ctx, series, layer.seriesIndex, themeMap, points, { y: scales.y });
-    for (const p of points) {
-      const label = resolveDataLabel(chart, series, p.index, p.value);
-      if (label.show) drawDataLabel(ctx, label.text, label.position, label.positionName, label.textStyle, themeMap, { x: p.x, y: p.y });
-    }
+    if (mayShowDataLabels(chart, series))
+      for (const p of points) {
+        const label = resolveDataLabel(chart, series, p.index, p.value);
+        if (label.show) drawDataLabel(ctx, label.text, label.position, label.positionName, label.textStyle, themeMap, { x: p.x, y: p.y });
+      }
     if (points.length > 0 && hasDrawnMarker(series)) {
       const r = markerRadiusPx(series);
       ctx.fillStyle = color;
