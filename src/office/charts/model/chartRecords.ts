@@ -186,6 +186,9 @@ export interface ChartRecord {
   barOptions?: BarOptionsRecord;
   lineOptions?: OptionRecord;
   areaOptions?: OptionRecord;
+  radarOptions?: OptionRecord;
+  bubbleOptions?: OptionRecord;
+  waterfallOptions?: OptionRecord;
   pieOptions?: OptionRecord;
   boxWhiskerOptions?: OptionRecord;
   doughnutOptions?: OptionRecord;

@@ -6,6 +6,7 @@ import { scaleBand, scaleLinear, scalePoint, type ScaleBand, type ScaleLinear, t
 import { AreaGrouping, BarGrouping, ChartType, LineGrouping } from "../../model";
 import { type ChartRecord, padTrendlineCategories } from "../model";
 import type { Rect } from "./chartPaintTypes";
+import { prepareWaterfallData } from "./waterfallData";
 
 export type CategoryScale = ScaleBand<string> | ScalePoint<string>;
 
@@ -64,6 +65,7 @@ const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0
 
 /** The value range of all series (hidden ones included), with stacking. */
 export function computeValueExtent(chart: ChartRecord): { min: number; max: number } {
+  if (isType(chart, "WATERFALL")) return prepareWaterfallData(chart).extents;
   const series = chart.series ?? [];
   const grouping = groupingOf(chart);
   if (grouping === "stacked") {
@@ -87,7 +89,13 @@ export function computeValueExtent(chart: ChartRecord): { min: number; max: numb
     const all = series.flatMap((s) => (s.values ?? []).map(num));
     return { min: all.some((v) => v < 0) ? -1 : 0, max: all.some((v) => v > 0) ? 1 : 0 };
   }
-  const [min, max] = extent(series.flatMap((s) => s.values ?? []), (v) => (typeof v === "number" && Number.isFinite(v) ? v : undefined));
+  let min: number | undefined;
+  let max: number | undefined;
+  for (const s of series) {
+    const [lo, hi] = extent(s.values ?? [], (v) => (typeof v === "number" && Number.isFinite(v) ? v : undefined));
+    if (lo !== undefined && (min === undefined || lo < min)) min = lo;
+    if (hi !== undefined && (max === undefined || hi > max)) max = hi;
+  }
   return { min: min ?? 0, max: max ?? 0 };
 }
 

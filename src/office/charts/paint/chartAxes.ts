@@ -336,9 +336,9 @@ function strokeGridline(ctx: ChartContext, line: LineRecord | undefined, themeMa
   ctx.restore();
 }
 
-const visibleTickMark = (mark: number | undefined) => mark !== undefined && mark !== TickMark.TICK_MARK_UNSPECIFIED && mark !== TickMark.TICK_MARK_NONE;
+export const visibleTickMark = (mark: number | undefined) => mark !== undefined && mark !== TickMark.TICK_MARK_UNSPECIFIED && mark !== TickMark.TICK_MARK_NONE;
 
-function drawTitle(ctx: ChartContext, metrics: AxisTitleMetrics, color: string, x: number, y: number): void {
+export function drawAxisTitle(ctx: ChartContext, metrics: AxisTitleMetrics, color: string, x: number, y: number): void {
   ctx.save();
   try {
     ctx.font = chartFont(metrics.fontPx, metrics.isBold);
@@ -414,7 +414,7 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
       const title = measureAxisTitle(ctx, xAxis?.title, xAxis?.titleTextStyle, 10, 0);
       if (title) {
         const band = xAxisPlan?.labelBandHeight ?? 0;
-        drawTitle(ctx, title, resolveChartColor(xAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor), plot.x + plot.width / 2, baseline + direction * (band + 8 + title.height / 2));
+        drawAxisTitle(ctx, title, resolveChartColor(xAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor), plot.x + plot.width / 2, baseline + direction * (band + 8 + title.height / 2));
       }
     }
     if (!yAxis?.deleted) {
@@ -455,7 +455,7 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         }
       }
       const title = measureAxisTitle(ctx, yAxis?.title, yAxis?.titleTextStyle, 10, -90);
-      if (title) drawTitle(ctx, title, resolveChartColor(yAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor), plot.x - plan.labelBandWidth - 8 - title.width / 2, plot.y + plot.height / 2);
+      if (title) drawAxisTitle(ctx, title, resolveChartColor(yAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor), plot.x - plan.labelBandWidth - 8 - title.width / 2, plot.y + plot.height / 2);
     }
   } finally {
     ctx.restore();

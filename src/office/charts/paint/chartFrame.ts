@@ -5,12 +5,24 @@
 
 import { type BoxElementRecord, type BoxPresentation, type BoxSlide, ChartType, BarDirection, DataLabelPosition, FillType, fontSizeToPx, resolveElementBoxPx } from "../../model";
 import type { Chart, ChartRecord, TrendlineRenderCache } from "../model";
-import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, type Rect } from "./chartPaintTypes";
+import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveFillPaint } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter, isBandScale } from "./categoryScales";
 import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
 import { drawLegend, effectiveLegendPosition, isHorizontalLegend, measureLegend } from "./chartLegend";
 import { buildBarSegments, drawColumnBars } from "./columnBars";
+import { drawAreaChart, drawLineChart, drawRadarChart } from "./lineCharts";
+import { drawPieChart } from "./pieCharts";
+import { boxWhiskerScales, drawBoxWhiskerChart, prepareBoxWhiskerData } from "./boxWhiskerCharts";
+import { drawFunnelChart, funnelLabelBand, prepareFunnelData } from "./funnelCharts";
+import { drawWaterfallChart } from "./waterfallCharts";
+import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserveBarCategoryLabelBand } from "./horizontalBars";
+import { drawDataTable } from "./dataTable";
+import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } from "./hierarchyCharts";
+import { prepareWaterfallData } from "./waterfallData";
+import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
+import { buildScatterScales, drawScatterAxes, reserveScatterAxisBands } from "./scatterAxes";
+import { drawBubbleChart, drawScatterChart, prepareBubbleData, prepareScatterData, type ScatterData } from "./scatterCharts";
 import { drawCategoryTrendlines, drawErrorBars } from "./trendlinePaint";
 import { fitTextWithEllipsis } from "./valueText";
 
@@ -31,8 +43,6 @@ export interface DrawChartOptions {
 
 const T = ChartType as unknown as Record<string, number>;
 const typeIs = (record: ChartRecord, ...names: string[]) => names.some((n) => record.type === T[`CHART_TYPE_${n}`]);
-
-export const plotMargins = { left: 8, top: 8, right: 8, bottom: 8 };
 
 export function insetPlotArea(rect: Rect, margins = plotMargins): Rect {
   return { x: rect.x + margins.left, y: rect.y + margins.top, width: rect.width - margins.left - margins.right, height: rect.height - margins.top - margins.bottom };
@@ -227,9 +237,105 @@ function sanitizeRecord(input: ChartRecord): ChartRecord {
   return { ...input, categories: texts(input.categories) ?? [], series };
 }
 
+interface FamilyFrame {
+  plot: Rect;
+  themeMap: ChartThemeMap;
+  hidden: ReadonlySet<number>;
+  xAxisPlan: CategoryAxisLabelPlan | undefined;
+  legend: () => void;
+  options: DrawChartOptions;
+  xyData: () => ScatterData;
+}
+
+/** The series of the chart's family, with the plot area, axes and legend in the order the family needs. */
+function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): void {
+  const { plot, themeMap, hidden, xAxisPlan, legend, options, xyData } = frame;
+  const targets = options.chartHoverTargets;
+  if (isHorizontalBar(record)) {
+    const barPlot = reserveBarCategoryLabelBand(ctx, plot, barCategories(record), record.yAxis, themeMap, { maxLeftFrac: 0.35, sidePaddingPx: 8 });
+    drawPlotArea(ctx, record, barPlot, themeMap);
+    const scales = horizontalBarScales(record, barPlot);
+    drawHorizontalBarAxes(ctx, record, scales, barPlot, true, themeMap);
+    legend();
+    drawHorizontalBars(ctx, record, scales, themeMap, targets, hidden);
+    return;
+  }
+  if (typeIs(record, "PIE", "DOUGHNUT")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    legend();
+    drawPieChart(ctx, record, plot, themeMap, targets, hidden);
+    return;
+  }
+  if (typeIs(record, "SCATTER", "BUBBLE")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    legend();
+    const data = xyData();
+    const scales = buildScatterScales(record, plot, data);
+    drawScatterAxes(ctx, record, scales, plot, themeMap);
+    if (typeIs(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
+    else drawScatterChart(ctx, record, plot, scales, themeMap, targets, hidden, data, options.trendlineRenderCache);
+    return;
+  }
+  if (typeIs(record, "HISTOGRAM")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    legend();
+    const histogram = prepareHistogramData(record, { hiddenSeriesIndices: hidden });
+    const scales = buildScatterScales(record, plot, histogram);
+    drawHistogramAxes(ctx, record, scales, plot, histogram, themeMap);
+    drawHistogramBars(ctx, record, scales, histogram, themeMap, { chartHoverTargets: targets });
+    return;
+  }
+  if (typeIs(record, "FUNNEL")) {
+    legend();
+    const first = prepareFunnelData(record, plot, hidden);
+    const band = funnelLabelBand(ctx, record, first, plot, themeMap);
+    drawFunnelChart(ctx, record, band ? prepareFunnelData(record, band.plotDims, hidden) : first, themeMap, targets, band?.labels);
+    return;
+  }
+  if (typeIs(record, "BOX_WHISKER")) {
+    const data = prepareBoxWhiskerData(record, { hiddenSeriesIndices: hidden });
+    const scales = boxWhiskerScales(data, plot);
+    drawPlotArea(ctx, record, plot, themeMap);
+    drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
+    legend();
+    drawBoxWhiskerChart(ctx, record, scales, data, themeMap, { chartHoverTargets: targets });
+    return;
+  }
+  if (typeIs(record, "TREEMAP")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    drawTreemapChart(ctx, layoutTreemap(record, plot, themeMap), plot, { chart: record, themeMap });
+    legend();
+    return;
+  }
+  if (typeIs(record, "SUNBURST")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    drawSunburstChart(ctx, layoutSunburst(record, plot, themeMap), plot, { themeMap, valueFormatCode: record.series?.[0]?.valuesFormatCode });
+    legend();
+    return;
+  }
+  if (typeIs(record, "RADAR")) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    legend();
+    drawRadarChart(ctx, record, plot, themeMap, targets, hidden);
+    return;
+  }
+  const scales = buildCategoryScales(record, plot);
+  if ((record.series ?? []).some((s) => (s.trendlines ?? []).length > 0)) widenForTrendlines(record, scales);
+  drawPlotArea(ctx, record, plot, themeMap);
+  drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
+  legend();
+  if (typeIs(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
+  else if (typeIs(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
+  else if (typeIs(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
+  else if (typeIs(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
+  else warnUnpainted(record, options);
+}
+
 export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, options: DrawChartOptions): void {
   const record = sanitizeRecord(input);
   const themeMap = options.themeMap ?? emptyThemeMap();
+  let tableRect: Rect | undefined;
+  let hidden = new Set<number>();
   ctx.save();
   try {
     drawChartSpace(ctx, record, rect, themeMap, { excelDefaults: options.excelDefaults });
@@ -244,26 +350,30 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
       legendRect = band.legendRect;
       legendPosition = band.legendPosition;
     }
-    const hidden = new Set(options.hiddenSeriesIndices ?? []);
-    const bands = reserveCategoryAxisBands(ctx, record, plot, themeMap);
-    const xAxisPlan: CategoryAxisLabelPlan | undefined = bands.xAxisPlan;
-    plot = isHorizontalBar(record) ? { ...plot, height: Math.max(0, plot.height - bands.reservedBottom) } : bands.plotDims;
+    hidden = new Set(options.hiddenSeriesIndices ?? []);
+    const reservesAxisBands = !typeIs(record, "TREEMAP", "SUNBURST", "RADAR", "BAR_3D", "MAP", "FUNNEL");
+    const xy = typeIs(record, "SCATTER", "BUBBLE");
+    const xyData = () => (typeIs(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
+    const categoryBands = reservesAxisBands && !xy ? reserveCategoryAxisBands(ctx, record, plot, themeMap) : undefined;
+    const bands = categoryBands ?? (reservesAxisBands && xy ? reserveScatterAxisBands(ctx, record, buildScatterScales(record, plot, xyData()), plot, themeMap, { maxLeftFrac: 1, maxBottomFrac: 1 }) : undefined);
+    const xAxisPlan: CategoryAxisLabelPlan | undefined = categoryBands?.xAxisPlan;
+    if (bands) plot = isHorizontalBar(record) ? { ...plot, height: Math.max(0, plot.height - bands.reservedBottom) } : bands.plotDims;
     const headroom = planDataLabelHeadroom(record, plot, 0.1);
     if (headroom.reservedTop > 0) plot = { ...plot, y: plot.y + headroom.reservedTop, height: Math.max(0, plot.height - headroom.reservedTop) };
-    plot = planDataTableBand(record, plot, { maxHeightFrac: 0.32, minHeightPx: 56 }).plotDims;
+    const tableBand = planDataTableBand(record, plot, { maxHeightFrac: 0.32, minHeightPx: 56 });
+    plot = tableBand.plotDims;
+    tableRect = tableBand.tableRect;
     if (title.text) {
       const box = record.titlePlacement === "centeredOverlay"
         ? { x: plot.x, y: plot.y + Math.max(0, (plot.height - title.layoutHeight - 4) / 2), width: plot.width, height: title.layoutHeight + 4 }
         : { x: rect.x, y: rect.y, width: rect.width, height: title.reserved };
       drawTitle(ctx, record, title.text, box, themeMap);
     }
-    const scales = buildCategoryScales(record, plot);
-    if ((record.series ?? []).some((s) => (s.trendlines ?? []).length > 0)) widenForTrendlines(record, scales);
-    drawPlotArea(ctx, record, plot, themeMap);
-    drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
-    if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
-    if (typeIs(record, "BAR") && !isHorizontalBar(record)) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
-    else warnUnpainted(record, options);
+    const legend = () => {
+      if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
+    };
+    drawFamily(ctx, record, { plot, themeMap, hidden, xAxisPlan, legend, options, xyData });
+    if (tableRect) drawDataTable(ctx, record, tableRect, themeMap, hidden);
   } catch (error) {
     // Bad data never ends the paint of the slide around the chart.
     console.error("Chart paint failed", error);

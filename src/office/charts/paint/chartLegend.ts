@@ -7,6 +7,8 @@ import type { ChartRecord } from "../model";
 import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPaint, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke, resolveSeriesColor } from "./chartFills";
 import { measureTextWidth } from "./valueText";
+import { waterfallKindColor } from "./waterfallData";
+import { collectTreemapLeaves, hierarchyBranchColors } from "./hierarchyCharts";
 
 export interface LegendEntry {
   label: string;
@@ -46,15 +48,17 @@ export function legendEntries(chart: ChartRecord, themeMap: ChartThemeMap | unde
     const count = Math.max(first.values?.length ?? 0, categories.length);
     return Array.from({ length: count }, (_, i) => ({ label: categories[i] ?? `${first.name || "Slice"} ${i + 1}`, seriesIndex: 0, pointIndex: i }));
   }
+  if (isType(chart, "TREEMAP")) {
+    const leaves = collectTreemapLeaves(chart);
+    const color = hierarchyBranchColors(themeMap, leaves);
+    const groups = [...new Set(leaves.map((l) => l.path[0] ?? "").filter((g) => g !== ""))];
+    return groups.map((label) => ({ label, seriesIndex: 0, fillColor: color(label) }));
+  }
   if (isType(chart, "WATERFALL")) {
-    const slot = (k: number, fallback: string) => {
-      const v = themeMap?.colorMap?.[`accent${k}`];
-      return typeof v === "string" ? (v.startsWith("#") ? v : `#${v}`) : fallback;
-    };
     return [
-      { label: "Increase", seriesIndex: 0, fillColor: slot(1, "#5b9bd5") },
-      { label: "Decrease", seriesIndex: 0, fillColor: slot(2, "#ed7d31") },
-      { label: "Total", seriesIndex: 0, fillColor: slot(3, "#a5a5a5") },
+      { label: "Increase", seriesIndex: 0, fillColor: waterfallKindColor("increase", themeMap) },
+      { label: "Decrease", seriesIndex: 0, fillColor: waterfallKindColor("decrease", themeMap) },
+      { label: "Total", seriesIndex: 0, fillColor: waterfallKindColor("total", themeMap) },
     ];
   }
   return series.map((s, i) => ({ label: s.name || `Series ${i + 1}`, seriesIndex: i }));

@@ -31,6 +31,13 @@ export interface ChartHoverTarget {
   anchorY?: number;
   elementId?: string;
   seriesIndex?: number;
+  /** Pie slices: centre, radii and angles (radians clockwise from 12 o'clock). */
+  cx?: number;
+  cy?: number;
+  rInner?: number;
+  rOuter?: number;
+  startAngle?: number;
+  endAngle?: number;
 }
 
 export const chartFontFamily = "Liberation Sans, Arial, Helvetica, sans-serif";
@@ -40,5 +47,8 @@ export const chartDefaultPalette = ["#4472c4", "#ed7d31", "#a5a5a5", "#ffc000", 
 export function chartFont(px: number, bold = false): string {
   return `${bold ? "bold " : ""}${px}px ${chartFontFamily}`;
 }
+
+/** The inset of the plot inside the chart space, in px. */
+export const plotMargins = { left: 8, top: 8, right: 8, bottom: 8 };
 
 export const emptyThemeMap = (): ChartThemeMap => ({ colorMap: {}, effectMap: {}, lineStyleMap: {} });

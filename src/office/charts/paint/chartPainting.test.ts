@@ -1,14 +1,16 @@
 import { createCanvas } from "@napi-rs/canvas";
-import { scaleBand, scaleLinear } from "d3-scale";
+import { scaleBand, scaleLinear, scalePoint } from "d3-scale";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BarGrouping, ChartType, ColorType, DataLabelPosition, FillType, LegendPosition, PatternType } from "../../model";
+import { BarDirection, BarGrouping, ChartType, ColorType, DataLabelPosition, FillType, LegendPosition, PatternType, TickMark } from "../../model";
 import { pixelCanvas, probe, recordingContext } from "../../presentation/paint/paintTestSupport";
 import type { ChartRecord } from "../model";
-import { drawChartRecord, fillMissingCategories, placeLegendBand, planChartTitleBand, planDataTableBand } from "./index";
+import { drawChartElement, drawChartRecord, fillMissingCategories, placeLegendBand, planChartTitleBand, planDataTableBand } from "./index";
+import { buildCategoryScales, computeValueExtent } from "./categoryScales";
+import { drawErrorBars } from "./trendlinePaint";
+import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales } from "./horizontalBars";
 import { planCategoryAxisLabels, planValueAxisTicks, reserveCategoryAxisBands } from "./chartAxes";
 import { resolveFillPaint } from "./chartFills";
 import { buildBarSegments } from "./columnBars";
-import { computeValueExtent } from "./categoryScales";
 import { dataLabelCenter, resolveDataLabel } from "./dataLabels";
 import { legendEntries, measureLegend, wrapLegendRows, drawLegend, effectiveLegendPosition } from "./chartLegend";
 import { noTileSurfaceMessage, patternFillPaint, patternTileCache } from "./patternTiles";
@@ -89,6 +91,17 @@ describe("the painting frame", () => {
     expect(record.categories).toEqual(["\u200B", "\u200B\u200B", "\u200B\u200B\u200B"]);
   });
 
+  it("names an element without id by its rounded box", () => {
+    const { ctx } = recordingContext();
+    const targets: { elementId?: string }[] = [];
+    const emu = 9525;
+    const element = { bbox: { xEmu: 10.4 * emu, yEmu: 20.6 * emu, widthEmu: 300 * emu, heightEmu: 200 * emu }, chartReference: { id: "c1" } };
+    const deck = { charts: { getById: (id: string) => (id === "c1" ? { toProto: () => bar({ hasLegend: true }) } : undefined) } };
+    drawChartElement(element, ctx, deck, undefined, themeMap, { chartHoverTargets: targets as never });
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets.filter((t) => "elementId" in t).map((t) => t.elementId))).toEqual(new Set(["10:21:300:200"]));
+  });
+
   it("reserves the title height plus 6 px", () => {
     const { ctx } = pixelCanvas(10, 10);
     const band = planChartTitleBand(ctx, bar({ title: "Sales", titleTextStyle: { fontSize: 1800 } }), { x: 0, y: 0, width: 400, height: 400 });
@@ -160,27 +173,34 @@ describe("the painting frame", () => {
 });
 
 describe("axes", () => {
-  it("falls back to fewer value ticks until 14 px separate them", () => {
+  it("falls back from 5 ticks 12 px apart to the first count that leaves 14 px", () => {
     const { ctx } = recordingContext();
-    const scale = scaleLinear().domain([0, 100]).range([48, 0]);
+    // [0, 4] over 48 px: 5 and 4 (and 3) ticks land on every unit, 12 px apart; 2 ticks step by 2.
+    const scale = scaleLinear().domain([0, 4]).range([48, 0]);
     const plan = planValueAxisTicks({ ctx, axis: undefined, scale, preferredTickCount: 5, themeMap });
-    expect(plan.minTickSeparationPx).toBeGreaterThanOrEqual(14);
-    expect(plan.chosenTickCount).toBeLessThan(5);
+    expect([plan.chosenTickCount, plan.ticks, plan.minTickSeparationPx, plan.fits]).toEqual([2, [0, 2, 4], 24, true]);
+  });
+
+  // One pixel per character, 10 px font; 12 labels on points 40 px apart.
+  const unitCtx = () => ({ font: "", save() {}, restore() {}, measureText: (t: string) => ({ width: t.length }) }) as unknown as CanvasRenderingContext2D;
+  const twelve = (length: number) => Array.from({ length: 12 }, (_, i) => `${"w".repeat(length - 2)}${String(i).padStart(2, "0")}`);
+  it.each([
+    ["short labels stay flat", 20, 80, { step: 1, rotationDeg: 0 }],
+    ["labels just too long for flat turn to -45", 110, 80, { step: 1, rotationDeg: -45 }],
+    ["long labels go upright", 150, 80, { step: 1, rotationDeg: -90 }],
+    ["long labels in a low band skip every other", 150, 30, { step: 2, rotationDeg: 0 }],
+  ])("%s", (_, length, bandCap, expected) => {
+    const categories = twelve(length);
+    const scale = scalePoint<string>().domain(categories).range([0, 440]);
+    const plan = planCategoryAxisLabels({ ctx: unitCtx(), axis: undefined, categories, scale, plotDims: { x: 0, y: 0, width: 440, height: 200 }, themeMap, maxLabelBandHeightPx: bandCap });
+    expect({ step: plan.step, rotationDeg: plan.rotationDeg }).toEqual(expected);
     expect(plan.fits).toBe(true);
   });
 
-  it("tries rotations before skipping labels, and honours an explicit interval and rotation", () => {
-    const { ctx } = recordingContext();
-    const categories = Array.from({ length: 12 }, (_, i) => `A rather long category label ${i}`);
+  it("honours an explicit interval and rotation", () => {
+    const categories = twelve(30);
     const scale = scaleBand<string>().domain(categories).range([0, 300]);
-    const plot = { x: 0, y: 0, width: 300, height: 200 };
-    const tried: [number, number][] = [];
-    const measure = ctx.measureText.bind(ctx);
-    const plan = planCategoryAxisLabels({ ctx, axis: undefined, categories, scale, plotDims: plot, themeMap, maxLabelBandHeightPx: 80 });
-    expect(plan.autoRotation && plan.autoStep).toBe(true);
-    expect([0, -45, -90]).toContain(plan.rotationDeg);
-    void tried; void measure;
-    const explicit = planCategoryAxisLabels({ ctx, axis: { tickLabelInterval: 3, textStyle: { rotation: 45 } }, categories, scale, plotDims: plot, themeMap, maxLabelBandHeightPx: 80 });
+    const explicit = planCategoryAxisLabels({ ctx: unitCtx(), axis: { tickLabelInterval: 3, textStyle: { rotation: 45 } }, categories, scale, plotDims: { x: 0, y: 0, width: 300, height: 200 }, themeMap, maxLabelBandHeightPx: 80 });
     expect(explicit.visibleIndices).toEqual([0, 3, 6, 9]);
     expect(explicit.rotationDeg).toBe(45);
   });
@@ -230,6 +250,65 @@ describe("labels and bars", () => {
     const hidden = buildBarSegments(chart, [1]);
     expect(hidden.visibleSeries).toEqual([0]);
     expect(computeValueExtent(chart)).toEqual({ min: -3, max: 7 });
+  });
+});
+
+describe("horizontal bars", () => {
+  const horizontal = (extra: Partial<ChartRecord> = {}): ChartRecord => bar({ barOptions: { direction: BarDirection.BAR_DIRECTION_BAR }, ...extra });
+
+  it("starts the value scale at 0 for a y min of 10 and puts the first category at the bottom", () => {
+    const scales = horizontalBarScales(horizontal({ yAxis: { min: 10 } }), { x: 0, y: 0, width: 300, height: 100 });
+    expect(scales.x.domain()[0]).toBe(0);
+    expect(scales.y.domain()).toEqual(["C", "B", "A"]);
+  });
+
+  it("rounds the right corners of forward bars, labels them to their right, and hovers as bar-horizontal", () => {
+    const { ctx, calls } = recordingContext();
+    const targets: { kind: string; anchorX?: number; x?: number; width?: number }[] = [];
+    const chart = horizontal({ dataLabels: { showValue: true }, series: [{ values: [2.345, -1] }], categories: ["A", "B"] });
+    const scales = horizontalBarScales(chart, { x: 0, y: 0, width: 300, height: 100 });
+    drawHorizontalBars(ctx, chart, scales, themeMap, targets as never);
+    expect(calls.filter((c) => c.name === "roundRect").map((c) => c.args[4])).toEqual([[0, 2, 2, 0], [2, 0, 0, 2]]);
+    expect(calls.filter((c) => c.name === "fillText").map((c) => c.args[0])).toEqual(["2.35", "-1"]);
+    expect(targets.map((t) => t.kind)).toEqual(["bar-horizontal", "bar-horizontal"]);
+    expect(targets[0]?.anchorX).toBeCloseTo((targets[0]?.x ?? 0) + (targets[0]?.width ?? 0));
+  });
+
+  it("cuts long category labels with an ellipsis and labels every second with an interval of 2, keeping every tick", () => {
+    const { ctx, calls } = recordingContext();
+    const categories = ["a".repeat(200), "b", "c", "d"];
+    const chart = horizontal({ categories, series: [{ values: [1, 2, 3, 4] }], yAxis: { tickLabelInterval: 2, majorTickMark: TickMark.TICK_MARK_OUTSIDE } });
+    const plot = { x: 100, y: 0, width: 300, height: 100 };
+    drawHorizontalBarAxes(ctx, chart, horizontalBarScales(chart, plot), plot, true, themeMap);
+    const labels = calls.filter((c) => c.name === "fillText" && c.args[1] === 94).map((c) => String(c.args[0]));
+    expect(labels).toHaveLength(2);
+    expect(labels[0]?.endsWith("…")).toBe(true);
+    expect(labels[1]).toBe("c");
+    expect(calls.filter((c) => c.name === "moveTo" && c.args[0] === 96)).toHaveLength(4);
+  });
+
+  it("paints a horizontal bar chart through the frame", () => {
+    const { canvas, ctx } = pixelCanvas(300, 200);
+    drawChartRecord(ctx, horizontal({ series: [{ values: [3, 5, 2], fill: solid("FF0000") }] }), { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true });
+    let red = 0;
+    // B (5), the middle category, is the longest bar.
+    for (let x = 0; x < 300; x += 2) if (probe(canvas, x, 92).hex === "#FF0000") red += 1;
+    expect(red).toBeGreaterThan(60);
+  });
+});
+
+describe("trendline slots and error bars", () => {
+  it("adds two after-slots for a forward forecast of 2.5 on a column chart", () => {
+    const chart = bar({ series: [{ values: [1, 2, 3], trendlines: [{ forward: 2.5 }] }] });
+    expect(buildCategoryScales(chart, { x: 0, y: 0, width: 500, height: 100 }).x.domain()).toHaveLength(5);
+  });
+
+  it("runs percentage error bars of a -20 value from -22 to -18", () => {
+    const { ctx, calls } = recordingContext();
+    const y = scaleLinear().domain([-100, 100]).range([-100, 100]);
+    drawErrorBars(ctx, { values: [-20], errorBars: { type: "percentage", value: 10, endStyle: "noCap" } }, 0, themeMap, [{ x: 5, y: -20, value: -20 }], { y });
+    const ends = calls.filter((c) => c.name === "moveTo" || c.name === "lineTo").map((c) => Number(Number(c.args[1]).toFixed(9)));
+    expect(ends).toEqual([-18, -22]);
   });
 });
 

@@ -59,6 +59,14 @@ export function buildBarSegments(chart: ChartRecord, hidden?: ReadonlySet<number
   return { categories, visibleSeries, mode, segmentsByCategory };
 }
 
+/** Cluster sub-bands: k bands with inner and outer padding q (from the overlap) across a category band. */
+export function clusterSubBands(chart: ChartRecord, bandWidth: number, k: number): { start: (j: number) => number; width: number } {
+  const overlap = chart.barOptions?.overlap;
+  const q = typeof overlap === "number" && Number.isFinite(overlap) ? Math.max(0, Math.min(0.3, 0.1 - (overlap / 100) * 0.1)) : 0.1;
+  const step = bandWidth / Math.max(1, k + q);
+  return { start: (j) => q * step + j * step, width: step * (1 - q) };
+}
+
 function roundedBar(ctx: ChartContext, x: number, y: number, w: number, h: number, radius: number, roundTop: boolean): void {
   ctx.beginPath();
   if (radius <= 0) {
@@ -69,7 +77,7 @@ function roundedBar(ctx: ChartContext, x: number, y: number, w: number, h: numbe
 }
 
 /** The two segments of a stacked category that are rounded: the outermost above and below zero. */
-function roundedSegments(segments: BarSegment[]): Set<BarSegment> {
+export function roundedSegments(segments: BarSegment[]): Set<BarSegment> {
   let up: BarSegment | undefined;
   let down: BarSegment | undefined;
   for (const s of segments) {
@@ -87,17 +95,13 @@ export function drawColumnBars(
   const x = scales.x;
   const layout = buildBarSegments(chart, hidden);
   const series = chart.series ?? [];
-  const overlap = chart.barOptions?.overlap;
-  const q = typeof overlap === "number" && Number.isFinite(overlap) ? Math.max(0, Math.min(0.3, 0.1 - (overlap / 100) * 0.1)) : 0.1;
   ctx.save();
   try {
     layout.categories.forEach((category, i) => {
       const bandStart = x(category);
       if (bandStart === undefined) return;
       const segments = layout.segmentsByCategory[i] ?? [];
-      // Cluster sub-bands: k bands with inner and outer padding q across the category band.
-      const clusterStep = x.bandwidth() / Math.max(1, segments.length + q);
-      const sub = layout.mode === "clustered" ? { start: (j: number) => q * clusterStep + j * clusterStep, width: clusterStep * (1 - q) } : undefined;
+      const sub = layout.mode === "clustered" ? clusterSubBands(chart, x.bandwidth(), segments.length) : undefined;
       const rounded = layout.mode === "clustered" ? undefined : roundedSegments(segments);
       segments.forEach((segment, j) => {
         const s = series[segment.seriesIndex];

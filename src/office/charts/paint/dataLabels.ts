@@ -20,15 +20,22 @@ export function resolveDataLabel(chart: ChartRecord, series: SeriesRecord | unde
   const layers: (DataLabelsRecord | undefined)[] = [override, series?.dataLabels, chart.dataLabels];
   const first = <K extends keyof DataLabelsRecord>(key: K) => layers.find((l) => l && l[key] !== undefined && l[key] !== null)?.[key];
   const name = layers.map((l) => l?.positionName).find((n) => typeof n === "string" && n.trim() !== "");
-  const text = override?.text ? override.text : formatChartValue(value, series?.valuesFormatCode);
+  const show = first("showValue") === true;
+  // The text is formatted only for a label that is shown.
+  const text = !show ? "" : override?.text ? override.text : formatChartValue(value, series?.valuesFormatCode);
   const label: ResolvedDataLabel = {
-    show: first("showValue") === true,
+    show,
     position: (first("position") as number | undefined) ?? OUT_END,
     text,
     textStyle: first("textStyle") as TextStyleRecord | undefined,
   };
   if (name) label.positionName = name;
   return label;
+}
+
+/** Whether any point of a series can show a value label: the chart, the series or one of its overrides asks for it. */
+export function mayShowDataLabels(chart: ChartRecord, series: SeriesRecord | undefined): boolean {
+  return chart.dataLabels?.showValue === true || series?.dataLabels?.showValue === true || (series?.dataLabelOverrides ?? []).some((o) => o.showValue === true);
 }
 
 const IN_BASE = -1;

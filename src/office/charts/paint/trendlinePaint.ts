@@ -104,7 +104,24 @@ export function drawCategoryTrendlines(
   const points: TrendPoint[] = [];
   values.forEach((y, x) => { if (typeof y === "number" && Number.isFinite(y)) points.push({ x, y }); });
   if (points.length < 2) return;
-  const mapX = categoryMapper(categories, scales.xCenter);
+  drawTrendlinesThrough(ctx, series, seriesIndex, points, themeMap, categoryMapper(categories, scales.xCenter), scales.y, plot, cached);
+}
+
+/** Trendlines of a series of (x, y) points, drawn through the x and y value scales. */
+export function drawXYTrendlines(
+  ctx: ChartContext, _chart: ChartRecord, series: SeriesRecord, seriesIndex: number, input: readonly TrendPoint[], themeMap: ChartThemeMap | undefined,
+  scales: { x: ScaleLinear<number, number>; y: ScaleLinear<number, number> }, plot: Rect, cached?: readonly (TrendlineResult | undefined)[],
+): void {
+  const points = input.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
+  if (points.length < 2) return;
+  drawTrendlinesThrough(ctx, series, seriesIndex, points, themeMap, (x) => scales.x(x), (y) => scales.y(y), plot, cached);
+}
+
+/** Each trendline of a series: its curve through the px mapping, then its label. */
+function drawTrendlinesThrough(
+  ctx: ChartContext, series: SeriesRecord, seriesIndex: number, points: TrendPoint[], themeMap: ChartThemeMap | undefined,
+  mapX: (x: number) => number, mapY: (y: number) => number, plot: Rect, cached?: readonly (TrendlineResult | undefined)[],
+): void {
   (series.trendlines ?? []).forEach((trendline, k) => {
     ctx.save();
     try {
@@ -114,21 +131,26 @@ export function drawCategoryTrendlines(
         forecastBackward: trendline.backward, intercept: trendline.intercept, displayEquation: trendline.displayEquation, displayRSquared: trendline.displayRSquared,
       });
       if (!result || result.points.length < 2) return;
-      ctx.beginPath();
-      let started = false;
-      for (const p of result.points) {
-        const px = mapX(p.x);
-        const py = scales.y(p.y);
-        if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
-        if (started) ctx.lineTo(px, py);
-        else { ctx.moveTo(px, py); started = true; }
-      }
-      if (started) ctx.stroke();
+      strokeMappedPath(ctx, result.points, mapX, mapY);
       drawTrendlineLabel(ctx, trendline, result, themeMap, plot);
     } finally {
       ctx.restore();
     }
   });
+}
+
+/** One path through the points that map to finite px; stroked when it has a point. */
+function strokeMappedPath(ctx: ChartContext, points: readonly TrendPoint[], mapX: (x: number) => number, mapY: (y: number) => number): void {
+  ctx.beginPath();
+  let started = false;
+  for (const p of points) {
+    const px = mapX(p.x);
+    const py = mapY(p.y);
+    if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
+    if (started) ctx.lineTo(px, py);
+    else { ctx.moveTo(px, py); started = true; }
+  }
+  if (started) ctx.stroke();
 }
 
 export function errorBarAmount(type: string | undefined, setting: number | undefined, value: number, all: readonly number[]): number {

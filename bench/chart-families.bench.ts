@@ -1,0 +1,45 @@
+// Paints a line chart of 10 series x 10,000 points and a scatter chart of
+// 50,000 points at 800 x 450 and device ratio 2 in a worker of headless
+// Chromium with the chart painter, against chart.js 4 on an OffscreenCanvas
+// with the same data in the same run (animation and decimation off), and a
+// treemap of 20,000 leaves against a d3-hierarchy layout with plain fills
+// (the floor). Goals: within 1.5x chart.js and 2x the floor.
+import { join } from "node:path";
+import { runWorkerPage } from "../e2e/support/workerPage";
+import { repoRoot } from "../e2e/support/viewsBuild";
+
+const workerPath = join(repoRoot, "bench", "chartFamiliesWorker.ts");
+
+interface Painted {
+  timing: { p50: number; p95: number };
+  pixels: number;
+}
+
+export default async function chartFamiliesBenchmark(): Promise<void> {
+  const opened = await runWorkerPage("chart-families-bench", workerPath, "Benchmark results", 280_000);
+  try {
+    const r = opened.results as { error?: string; line: { ours: Painted; theirs: Painted }; scatter: { ours: Painted; theirs: Painted }; treemap: { ours: Painted; floor: Painted } };
+    if (r.error) throw new Error(`chart-families worker failed: ${r.error}`);
+    const f = (n: number) => n.toFixed(2);
+    const cases: [string, Painted, Painted, string][] = [
+      ["line_10x10000", r.line.ours, r.line.theirs, "chartjs"],
+      ["scatter_50000", r.scatter.ours, r.scatter.theirs, "chartjs"],
+      ["treemap_20000", r.treemap.ours, r.treemap.floor, "floor"],
+    ];
+    const ratios: Record<string, number> = {};
+    for (const [name, ours, base, baseName] of cases) {
+      // Both sides drew the first series (or the first group) in its colour.
+      if (ours.pixels < 100 || base.pixels < 100) throw new Error(`${name}: nothing drawn (ours ${ours.pixels} px, ${baseName} ${base.pixels} px)`);
+      console.log(`${name}_p50_ms: ${f(ours.timing.p50)}`);
+      console.log(`${name}_p95_ms: ${f(ours.timing.p95)}`);
+      console.log(`${name}_${baseName}_p50_ms: ${f(base.timing.p50)}`);
+      console.log(`${name}_${baseName}_p95_ms: ${f(base.timing.p95)}`);
+      ratios[name] = ours.timing.p50 / base.timing.p50;
+      console.log(`${name}_vs_${baseName}_ratio: ${f(ratios[name] ?? Number.NaN)}`);
+    }
+    console.log(`worst_vs_chartjs_ratio: ${f(Math.max(ratios.line_10x10000 ?? Number.NaN, ratios.scatter_50000 ?? Number.NaN))}`);
+    console.log(`treemap_vs_floor_ratio: ${f(ratios.treemap_20000 ?? Number.NaN)}`);
+  } finally {
+    await opened.close();
+  }
+}
