@@ -16,6 +16,7 @@ import {
 } from "./a1";
 import { CellRecord } from "./cellRecord";
 import { CellStore } from "./cellStore";
+import { defaultColumnWidthChars, defaultRowHeightPoints } from "./display/cellUnits";
 import { formatRawValueForDisplay, type DisplayValue, type RawCellValue } from "./cellValues";
 import { CellValueView } from "./cellValueView";
 import { listValidationItems } from "./listValidation";
@@ -44,8 +45,7 @@ import {
 import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext } from "./worksheetContext";
 
-export const defaultRowHeightPoints = 15;
-export const defaultColumnWidthChars = 8.43;
+export { defaultColumnWidthChars, defaultRowHeightPoints };
 
 export const missingSheetIdMessage = (name: string) => `Worksheet "${name}" is missing a required sheetId.`;
 export const getRangeArgumentsMessage = (types: string) =>
