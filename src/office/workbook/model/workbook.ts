@@ -14,6 +14,7 @@ import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
 import type { Metadata, Sheet, Workbook as WorkbookRecord } from "./records";
 import { numberOfCsvField, parseDelimited } from "./delimited";
+import { buildSpreadsheetRenderAssets, type SpreadsheetRenderAssets } from "./display";
 import { officeWarningLog, type WarningLog } from "./warningLog";
 import type { Worksheet } from "./worksheet";
 import { makeCellKey, WorkbookCalculation } from "./workbookCalc";
@@ -47,6 +48,7 @@ export class Workbook {
   private recorder: PatchRecorder | undefined;
   private readonly warnings: WarningLog;
   private building = true;
+  private renderAssets: SpreadsheetRenderAssets | undefined;
 
   constructor(record: WorkbookRecord = {}, options: { warnings?: WarningLog } = {}) {
     this.warnings = options.warnings ?? officeWarningLog;
@@ -167,6 +169,14 @@ export class Workbook {
       return sheet;
     }
     throw new Error(unknownAnchorMessage(anchor));
+  }
+
+  // ------------------------------------------------------------ rendering
+
+  /** The style infos, theme map and digit width of the workbook's stylesheet and theme, built once. */
+  getSpreadsheetRenderAssets(): SpreadsheetRenderAssets {
+    this.renderAssets ??= buildSpreadsheetRenderAssets(this.record0);
+    return this.renderAssets;
   }
 
   // ------------------------------------------------------------ calculation

@@ -21,3 +21,5 @@ export {
   pxToPoints,
 } from "./cellUnits";
 export { columnRecordSpan, computeColumnWidthsPx, computeRowHeightsPx, defaultColumnWidthOf, defaultRowHeightOf } from "./sheetSizes";
+export { buildSpreadsheetRenderAssets } from "./renderAssets";
+export type { SpreadsheetRenderAssets } from "./renderAssets";
