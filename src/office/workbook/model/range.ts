@@ -7,6 +7,7 @@
 import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
 import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
+import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
 import { type Cell, CellDataType } from "./records";
 import type { RawCellValue } from "./cellValues";
@@ -58,6 +59,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
   readonly worksheet: S;
   private formulaCache: string[][] | undefined;
   private r1c1Cache: string[][] | undefined;
+  private formatFacade: RangeFormat | undefined;
 
   constructor(init: { address: string; worksheet: S }) {
     this.address = init.address;
@@ -67,6 +69,26 @@ export class Range<S extends RangeSheet = RangeSheet> {
   /** The parsed rectangle of the address, or undefined when it does not parse. */
   get bounds(): ParsedA1Range | undefined {
     return parseA1Range(this.address);
+  }
+
+  /** The sheet as range formatting reaches it, when this range has one. */
+  formatSheet(): FormatSheet | undefined {
+    return isFormatSheet(this.worksheet) ? this.worksheet : undefined;
+  }
+
+  /** The formatting facade of this range. */
+  get format(): RangeFormat {
+    this.formatFacade ??= new RangeFormat(this);
+    return this.formatFacade;
+  }
+
+  /** Applies a format config key by key through the range's format (font, fill, borders, numberFormat, ...). */
+  set format(config: unknown) {
+    if (!config || typeof config !== "object") throw new Error("Range.format expects a config object.");
+    const format = this.format;
+    const entries = config as Record<string, unknown>;
+    const keys = ["font", "fill", "borders", "numberFormat", "wrapText", "horizontalAlignment", "verticalAlignment", "rowHeight", "rowHeightPx", "columnWidth", "columnWidthPx"] as const;
+    for (const key of keys) if (Object.hasOwn(entries, key)) (format as unknown as Record<string, unknown>)[key] = entries[key];
   }
 
   getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {

@@ -2,8 +2,10 @@
 // theme: the display record of every style index, the theme's colour map for
 // the text layout engine and the default font's maximum digit width.
 
-import { buildLayoutThemeMap, Color, defaultThemeColors, type LayoutThemeMap, StylesheetRegistry } from "../../../model";
+import { buildLayoutThemeMap, Color, defaultThemeColors, type LayoutThemeMap, type StylesheetRegistry } from "../../../model";
 import type { Workbook as WorkbookRecord } from "../records";
+
+type ThemeRecordOf = WorkbookRecord["theme"];
 import type { CellStyleInfo } from "./cellStyleInfo";
 import { defaultMaxDigitWidthPx, pointsToPx } from "./cellUnits";
 
@@ -39,18 +41,18 @@ function styleInfosOf(registry: StylesheetRegistry): CellStyleInfo[] {
   return infos;
 }
 
-function themeMapOf(record: WorkbookRecord): LayoutThemeMap {
+function themeMapOf(theme: ThemeRecordOf): LayoutThemeMap {
   const hexColorMap: Record<string, string> = Object.fromEntries(defaultThemeColors);
-  for (const entry of record.theme?.colorScheme?.colors ?? []) {
+  for (const entry of theme?.colorScheme?.colors ?? []) {
     if (typeof entry.name === "string" && entry.color) hexColorMap[entry.name] = `#${Color.fromProto(entry.color).hex.replace(/^#/, "")}`;
   }
   return buildLayoutThemeMap({ hexColorMap, lineStyleList: [], effectStyleList: [] });
 }
 
-export function buildSpreadsheetRenderAssets(record: WorkbookRecord): SpreadsheetRenderAssets {
+export function buildSpreadsheetRenderAssets(stylesheet: StylesheetRegistry, theme: ThemeRecordOf): SpreadsheetRenderAssets {
   return {
-    styleInfos: styleInfosOf(StylesheetRegistry.fromProto(record.styles)),
-    themeMap: themeMapOf(record),
+    styleInfos: styleInfosOf(stylesheet),
+    themeMap: themeMapOf(theme),
     defaultFontMaxDigitWidthPx: defaultMaxDigitWidthPx,
   };
 }
