@@ -7,6 +7,7 @@
 import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
 import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
+import { type CopyOptions, copyFrom, fillAlong, fillFrom } from "./fill";
 import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
 import { type Cell, CellDataType } from "./records";
@@ -209,10 +210,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
     const out: (number | boolean | string | null)[][] = [];
     for (let r = b.startRow; r <= b.endRow; r++) {
       const row: (number | boolean | string | null)[] = [];
-      for (let c = b.startCol; c <= b.endCol; c++) {
-        const raw = sheet.__hasRawValue(r, c) ? sheet.__getRawValue(r, c) : typedRawValueOfCellRecord(sheet.__getCell(r, c));
-        row.push(raw === undefined || raw === null ? null : isErrorValue(raw) ? raw.code : raw instanceof Date ? (isValidDate(raw) ? dateToSerial(raw) : null) : raw);
-      }
+      for (let c = b.startCol; c <= b.endCol; c++) row.push(typedValueAt(sheet, r, c));
       out.push(row);
     }
     return out;
@@ -410,6 +408,44 @@ export class Range<S extends RangeSheet = RangeSheet> {
     this.formulas = built;
   }
 
+  // ------------------------------------------------------------ fill and copy
+
+  /** The sheet fills and copies write to, when this range has one. */
+  fillSheet(): RangeWorksheet | undefined {
+    return this.sheet();
+  }
+
+  /** Runs writes so that the workbook recalculates once. */
+  batchWrites(fn: () => void): void {
+    this.batch(fn);
+  }
+
+  /** Records an op targeting this range while the workbook records. */
+  recordOp(op: { op: string; values?: unknown; formulas?: unknown }): void {
+    this.record(op);
+  }
+
+  /** Repeats the first row over the rest of the range. */
+  fillDown(): void {
+    fillAlong(this, "down");
+  }
+
+  /** Repeats the first column over the rest of the range. */
+  fillRight(): void {
+    fillAlong(this, "right");
+  }
+
+  /** Extends a source block of the same sheet over this range, repeating it (no series is continued). */
+  fillFrom(source: Range<RangeSheet>): void {
+    fillFrom(this, source);
+  }
+
+  /** Copies another range's contents into this one: "all" (default), "formulas" or "values", in any case. */
+  copyFrom(source: Range<RangeSheet>, copyType?: string | CopyOptions, skipBlanks?: boolean, transpose?: boolean): void {
+    const options = copyType !== null && typeof copyType === "object" ? copyType : { copyType, skipBlanks, transpose };
+    copyFrom(this, source, options);
+  }
+
   // ------------------------------------------------------------ write, clear, merge
 
   write(data: unknown, options: { resize?: string; overwrite?: string; clear?: "contents" | "formats" | "all" } = {}): Range<RangeWorksheet> {
@@ -490,6 +526,15 @@ export class Range<S extends RangeSheet = RangeSheet> {
     sheet.unmergeCells(this.address);
     this.record({ op: "range.unmerge" });
   }
+}
+
+/** A cell's typed value as `values` reads it: the computed value when there is one, errors as their codes, dates as serials. */
+export function typedValueAt(sheet: RangeWorksheet, row: number, col: number): number | boolean | string | null {
+  const raw = sheet.__hasRawValue(row, col) ? sheet.__getRawValue(row, col) : typedRawValueOfCellRecord(sheet.__getCell(row, col));
+  if (raw === undefined || raw === null) return null;
+  if (isErrorValue(raw)) return raw.code;
+  if (raw instanceof Date) return isValidDate(raw) ? dateToSerial(raw) : null;
+  return raw;
 }
 
 function cellHasContent(sheet: RangeWorksheet, row: number, col: number): boolean {
