@@ -1,17 +1,11 @@
 // Writes a syntax tree back as formula text (without the leading "=").
 
+import { columnLetters as zeroBasedColumnLetters } from "../model/a1";
 import type { CellAddress, FormulaNode, FormulaReference, SheetQualifier, StructuredReference } from "./syntax";
 
-/** The letters of a 1-based column number. */
-export function columnLetters(col: number): string {
-  let n = col;
-  let out = "";
-  while (n > 0) {
-    const rem = (n - 1) % 26;
-    out = String.fromCharCode(65 + rem) + out;
-    n = Math.floor((n - 1) / 26);
-  }
-  return out;
+/** The letters of a 1-based column number, as formula references count columns. */
+function columnLetters(col: number): string {
+  return zeroBasedColumnLetters(col - 1);
 }
 
 /** A sheet name as a formula writes it: quoted unless it is a plain name. */

@@ -4,7 +4,7 @@
 
 import type { CellFormulaType, Metadata, MetadataType, FutureMetadata, Workbook as WorkbookRecord } from "../../model/records/generated/workbook";
 import { parseFormula } from "./parser";
-import { columnLetters } from "./printer";
+import { columnLetters } from "../model/a1";
 import type { FormulaNode } from "./syntax";
 
 export interface SpillRecord {
@@ -162,8 +162,8 @@ export function containsLambdaCall(input: {
 
 /** The A1 text of a 0-based block. */
 export function blockAddress(startRow: number, startCol: number, endRow: number, endCol: number): string {
-  const a = `${columnLetters(startCol + 1)}${startRow + 1}`;
-  const b = `${columnLetters(endCol + 1)}${endRow + 1}`;
+  const a = `${columnLetters(startCol)}${startRow + 1}`;
+  const b = `${columnLetters(endCol)}${endRow + 1}`;
   return a === b ? a : `${a}:${b}`;
 }
 

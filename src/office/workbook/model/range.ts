@@ -7,6 +7,8 @@
 import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
 import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
+import { type CopyOptions, copyFrom, fillAlong, fillFrom } from "./fill";
+import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
 import { type Cell, CellDataType } from "./records";
 import type { RawCellValue } from "./cellValues";
@@ -58,6 +60,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
   readonly worksheet: S;
   private formulaCache: string[][] | undefined;
   private r1c1Cache: string[][] | undefined;
+  private formatFacade: RangeFormat | undefined;
 
   constructor(init: { address: string; worksheet: S }) {
     this.address = init.address;
@@ -67,6 +70,26 @@ export class Range<S extends RangeSheet = RangeSheet> {
   /** The parsed rectangle of the address, or undefined when it does not parse. */
   get bounds(): ParsedA1Range | undefined {
     return parseA1Range(this.address);
+  }
+
+  /** The sheet as range formatting reaches it, when this range has one. */
+  formatSheet(): FormatSheet | undefined {
+    return isFormatSheet(this.worksheet) ? this.worksheet : undefined;
+  }
+
+  /** The formatting facade of this range. */
+  get format(): RangeFormat {
+    this.formatFacade ??= new RangeFormat(this);
+    return this.formatFacade;
+  }
+
+  /** Applies a format config key by key through the range's format (font, fill, borders, numberFormat, ...). */
+  set format(config: unknown) {
+    if (!config || typeof config !== "object") throw new Error("Range.format expects a config object.");
+    const format = this.format;
+    const entries = config as Record<string, unknown>;
+    const keys = ["font", "fill", "borders", "numberFormat", "wrapText", "horizontalAlignment", "verticalAlignment", "rowHeight", "rowHeightPx", "columnWidth", "columnWidthPx"] as const;
+    for (const key of keys) if (Object.hasOwn(entries, key)) (format as unknown as Record<string, unknown>)[key] = entries[key];
   }
 
   getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {
@@ -187,10 +210,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
     const out: (number | boolean | string | null)[][] = [];
     for (let r = b.startRow; r <= b.endRow; r++) {
       const row: (number | boolean | string | null)[] = [];
-      for (let c = b.startCol; c <= b.endCol; c++) {
-        const raw = sheet.__hasRawValue(r, c) ? sheet.__getRawValue(r, c) : typedRawValueOfCellRecord(sheet.__getCell(r, c));
-        row.push(raw === undefined || raw === null ? null : isErrorValue(raw) ? raw.code : raw instanceof Date ? (isValidDate(raw) ? dateToSerial(raw) : null) : raw);
-      }
+      for (let c = b.startCol; c <= b.endCol; c++) row.push(typedValueAt(sheet, r, c));
       out.push(row);
     }
     return out;
@@ -388,6 +408,44 @@ export class Range<S extends RangeSheet = RangeSheet> {
     this.formulas = built;
   }
 
+  // ------------------------------------------------------------ fill and copy
+
+  /** The sheet fills and copies write to, when this range has one. */
+  fillSheet(): RangeWorksheet | undefined {
+    return this.sheet();
+  }
+
+  /** Runs writes so that the workbook recalculates once. */
+  batchWrites(fn: () => void): void {
+    this.batch(fn);
+  }
+
+  /** Records an op targeting this range while the workbook records. */
+  recordOp(op: { op: string; values?: unknown; formulas?: unknown }): void {
+    this.record(op);
+  }
+
+  /** Repeats the first row over the rest of the range. */
+  fillDown(): void {
+    fillAlong(this, "down");
+  }
+
+  /** Repeats the first column over the rest of the range. */
+  fillRight(): void {
+    fillAlong(this, "right");
+  }
+
+  /** Extends a source block of the same sheet over this range, repeating it (no series is continued). */
+  fillFrom(source: Range<RangeSheet>): void {
+    fillFrom(this, source);
+  }
+
+  /** Copies another range's contents into this one: "all" (default), "formulas" or "values", in any case. */
+  copyFrom(source: Range<RangeSheet>, copyType?: string | CopyOptions, skipBlanks?: boolean, transpose?: boolean): void {
+    const options = copyType !== null && typeof copyType === "object" ? copyType : { copyType, skipBlanks, transpose };
+    copyFrom(this, source, options);
+  }
+
   // ------------------------------------------------------------ write, clear, merge
 
   write(data: unknown, options: { resize?: string; overwrite?: string; clear?: "contents" | "formats" | "all" } = {}): Range<RangeWorksheet> {
@@ -468,6 +526,15 @@ export class Range<S extends RangeSheet = RangeSheet> {
     sheet.unmergeCells(this.address);
     this.record({ op: "range.unmerge" });
   }
+}
+
+/** A cell's typed value as `values` reads it: the computed value when there is one, errors as their codes, dates as serials. */
+export function typedValueAt(sheet: RangeWorksheet, row: number, col: number): number | boolean | string | null {
+  const raw = sheet.__hasRawValue(row, col) ? sheet.__getRawValue(row, col) : typedRawValueOfCellRecord(sheet.__getCell(row, col));
+  if (raw === undefined || raw === null) return null;
+  if (isErrorValue(raw)) return raw.code;
+  if (raw instanceof Date) return isValidDate(raw) ? dateToSerial(raw) : null;
+  return raw;
 }
 
 function cellHasContent(sheet: RangeWorksheet, row: number, col: number): boolean {

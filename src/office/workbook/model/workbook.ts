@@ -1,7 +1,7 @@
 // The workbook: its worksheets, defined names, recordings and calculation.
 // It is built from one workbook record and written back to one.
 
-import type { PatchOp } from "../../model";
+import { type CellStyleDescription, type PatchOp, StylesheetRegistry } from "../../model";
 import {
   applySpillProjectionsToProto,
   cloneWorkbookMetadata,
@@ -14,6 +14,7 @@ import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
 import type { Metadata, Sheet, Workbook as WorkbookRecord } from "./records";
 import { numberOfCsvField, parseDelimited } from "./delimited";
+import { buildSpreadsheetRenderAssets, type SpreadsheetRenderAssets } from "./display";
 import { officeWarningLog, type WarningLog } from "./warningLog";
 import type { Worksheet } from "./worksheet";
 import { makeCellKey, WorkbookCalculation } from "./workbookCalc";
@@ -47,12 +48,15 @@ export class Workbook {
   private recorder: PatchRecorder | undefined;
   private readonly warnings: WarningLog;
   private building = true;
+  private readonly stylesheet: StylesheetRegistry;
+  private renderAssets: { revision: number; assets: SpreadsheetRenderAssets } | undefined;
 
   constructor(record: WorkbookRecord = {}, options: { warnings?: WarningLog } = {}) {
     this.warnings = options.warnings ?? officeWarningLog;
     record.sheets ??= [];
     this.record0 = record;
     this.metadata = record.metadata ?? undefined;
+    this.stylesheet = StylesheetRegistry.fromProto(record.styles);
     this.worksheets = new WorksheetCollection(record.sheets, {
       workbook: this,
       warnings: this.warnings,
@@ -169,6 +173,32 @@ export class Workbook {
     throw new Error(unknownAnchorMessage(anchor));
   }
 
+  // ------------------------------------------------------------ rendering
+
+  /** The style infos, theme map and digit width of the workbook's stylesheet and theme, rebuilt when a format is added. */
+  getSpreadsheetRenderAssets(): SpreadsheetRenderAssets {
+    const revision = this.stylesheet.getRevision();
+    if (this.renderAssets?.revision !== revision) {
+      this.renderAssets = { revision, assets: buildSpreadsheetRenderAssets(this.stylesheet, this.record0.theme) };
+    }
+    return this.renderAssets.assets;
+  }
+
+  /** The workbook's cell stylesheet. */
+  __getStylesheet(): StylesheetRegistry {
+    return this.stylesheet;
+  }
+
+  /** Registers a cell format (equal formats share one index); without collaboration there is no shared style id. */
+  __registerCollaborativeStyle(description: CellStyleDescription): { styleIndex: number } {
+    return { styleIndex: this.stylesheet.register(description) };
+  }
+
+  /** Runs a local change; without a shared document it runs as it is. */
+  runLocalCollabTransaction<T>(fn: () => T): T {
+    return fn();
+  }
+
   // ------------------------------------------------------------ calculation
 
   recalculate(): void {
@@ -229,6 +259,8 @@ export class Workbook {
     const proto: WorkbookRecord = {
       ...this.record0,
       sheets,
+      // The stylesheet is written back once a format was registered; until then the loaded record stands.
+      styles: this.stylesheet.getRevision() > 0 ? this.stylesheet.toProto() : this.record0.styles,
       metadata: cloneWorkbookMetadata(this.metadata),
       definedNames: names.length > 0 ? { names } : undefined,
     };

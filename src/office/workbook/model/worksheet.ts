@@ -16,9 +16,22 @@ import {
 } from "./a1";
 import { CellRecord } from "./cellRecord";
 import { CellStore } from "./cellStore";
+import { defaultColumnWidthChars, defaultRowHeightPoints } from "./display";
 import { formatRawValueForDisplay, type DisplayValue, type RawCellValue } from "./cellValues";
 import { CellValueView } from "./cellValueView";
 import { listValidationItems } from "./listValidation";
+import {
+  AutoRowHeightCache,
+  autofitColumnWidths,
+  autofitRowHeights,
+  computeViewportLayout,
+  type LayoutRenderAssets,
+  type ResolvedLayoutOptions,
+  resolveLayoutOptions,
+  sameLayoutKey,
+  type SheetLayout,
+  type ViewportLayoutOptions,
+} from "./layout";
 import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./freezePanes";
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
@@ -44,8 +57,7 @@ import {
 import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext } from "./worksheetContext";
 
-export const defaultRowHeightPoints = 15;
-export const defaultColumnWidthChars = 8.43;
+export { defaultColumnWidthChars, defaultRowHeightPoints };
 
 export const missingSheetIdMessage = (name: string) => `Worksheet "${name}" is missing a required sheetId.`;
 export const getRangeArgumentsMessage = (types: string) =>
@@ -170,6 +182,9 @@ export class Worksheet {
   /** The sheet's frozen rows and columns. */
   readonly freezePanes: WorksheetFreezePanes;
   private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
+  private layoutDirty = true;
+  private lastLayout: { key: ResolvedLayoutOptions & { assets: unknown }; layout: SheetLayout } | undefined;
+  private readonly autoRowHeightCache = new AutoRowHeightCache();
   private renderMetadataCache:
     | { themeMap: unknown; lists: [unknown[], number][]; metadata: SpreadsheetRenderMetadata }
     | undefined;
@@ -648,9 +663,56 @@ export class Worksheet {
     this.context.notifyCellValueChanged?.(this, address);
   }
 
-  /** Drops the sheet's cached derived data. */
+  /** Drops the sheet's cached derived data: the viewport layout, measured row heights and render metadata. */
   __invalidateViewportLayout(): void {
+    this.layoutDirty = true;
+    this.lastLayout = undefined;
+    this.autoRowHeightCache.reset();
     this.renderMetadataCache = undefined;
+  }
+
+  private renderAssets(): LayoutRenderAssets | undefined {
+    return this.context.workbook?.getSpreadsheetRenderAssets?.();
+  }
+
+  /** The pixel geometry of the sheet's first columns and rows; the same object while nothing it reads has changed. */
+  __getViewportLayout(options: ViewportLayoutOptions = {}): SheetLayout {
+    const resolved = resolveLayoutOptions(options);
+    const assets = resolved.autoRowHeights ? this.renderAssets() : undefined;
+    const key = { ...resolved, assets };
+    if (!this.layoutDirty && this.lastLayout && sameLayoutKey(this.lastLayout.key, key)) return this.lastLayout.layout;
+    const layout = computeViewportLayout(this, resolved, assets, this.autoRowHeightCache);
+    this.layoutDirty = false;
+    this.lastLayout = { key, layout };
+    return layout;
+  }
+
+  /** The sizes part of the sheet record, read from the live lists. */
+  private sizeRecord(): Sheet {
+    return {
+      rows: this.rows,
+      columns: this.columns,
+      mergedCells: this.mergedCells,
+      defaultRowHeight: this.defaultRowHeight,
+      defaultColWidth: this.defaultColWidth,
+      baseColWidth: this.baseColWidth,
+    };
+  }
+
+  /** Best-fit widths for the columns of a range, written as single-column records. */
+  __autofitColumns(address: string, bounds?: RangeBounds | null): void {
+    const assets = this.renderAssets();
+    if (!assets) return;
+    autofitColumnWidths(this, this.sizeRecord(), assets, address, bounds);
+    this.__invalidateViewportLayout();
+  }
+
+  /** Best-fit heights for the rows of a range, written as custom-height row records. */
+  __autofitRows(address: string, bounds?: RangeBounds | null): void {
+    const assets = this.renderAssets();
+    if (!assets) return;
+    autofitRowHeights(this, this.sizeRecord(), assets, address, bounds);
+    this.__invalidateViewportLayout();
   }
 
   // ------------------------------------------------------------ derived data

@@ -5,6 +5,7 @@
 
 import type { OpRecorder } from "../../model";
 import type { DisplayValue, RawCellValue } from "./cellValues";
+import type { SpreadsheetRenderAssets } from "./display";
 import type { WarningLog } from "./warningLog";
 import type { Worksheet } from "./worksheet";
 
@@ -17,6 +18,8 @@ export interface WorksheetWorkbook {
   __getFormulaPresenceForCell?(sheetName: string, row: number, col: number): unknown;
   __getNamesFacadeForSheet?(sheetName: string): unknown;
   batchCellInputWrites?<T>(fn: () => T): T;
+  /** The style infos, theme map and digit width that painting and measuring read. */
+  getSpreadsheetRenderAssets?(): SpreadsheetRenderAssets;
 }
 
 export interface WorksheetContext {

@@ -1,0 +1,36 @@
+// The display record of one style index: what painting and measuring read of
+// a cell format. Font sizes are px here; the colour is the stylesheet's colour
+// record, with `fontSources.color` "cell" when the format marks it as the
+// cell's own colour rather than one inherited from a named style.
+
+import type { ColorRecord } from "../../../model";
+
+export interface CellStyleFont {
+  size?: number;
+  bold?: boolean;
+  italic?: boolean;
+  underline?: boolean;
+  family?: string;
+  color?: ColorRecord;
+}
+
+export interface CellStyleInfo {
+  numberFormatCode?: string;
+  numberFormatId?: number;
+  wrapText?: boolean;
+  horizontalAlignment?: string;
+  verticalAlignment?: string;
+  font?: CellStyleFont;
+  fontSources?: { color?: "cell" | "style" };
+}
+
+/** Style infos by style index. */
+export type CellStyleInfos = ReadonlyArray<CellStyleInfo | undefined>;
+
+const emptyStyleInfo: CellStyleInfo = {};
+
+/** The style info of the given index, else of the cell's own, else of index 0; an empty record when none is there. */
+export function styleInfoFor(styleInfos: CellStyleInfos, cellStyleIndex: number | undefined, styleIndex?: number): CellStyleInfo {
+  const index = styleIndex ?? cellStyleIndex ?? 0;
+  return styleInfos[index] ?? emptyStyleInfo;
+}

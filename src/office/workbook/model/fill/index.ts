@@ -1,0 +1,7 @@
+// Bulk moves of cell contents: fills down, right and from a source block, and
+// copies that repeat or tile another range.
+
+export { copyFrom, fillAlong, fillFrom } from "./rangeFill";
+export type { CopyOptions, FillRange } from "./rangeFill";
+export { detectFillDirection, mapFillDestinationToSource } from "./fillDirection";
+export type { FillDirection } from "./fillDirection";
