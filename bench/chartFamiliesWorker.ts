@@ -121,7 +121,9 @@ function treemapCase() {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
     const groups = Array.from({ length: 40 }, (_, g) => ({ name: `Group ${g}`, children: [] as { name: string; value: number }[] }));
-    values.forEach((value, i) => groups[i % 40]?.children.push({ name: `Leaf ${i}`, value }));
+    values.forEach((value, i) => {
+      groups[i % 40]?.children.push({ name: `Leaf ${i}`, value });
+    });
     const root = treemap<{ name: string; value?: number; children?: unknown[] }>().size([width - 16, height - 16]).paddingInner(1).round(true)(
       hierarchy<{ name: string; value?: number; children?: unknown[] }>({ name: "root", children: groups }).sum((d) => d.value ?? 0).sort((a, b) => (b.value ?? 0) - (a.value ?? 0)),
     );

@@ -14,7 +14,6 @@ installJsdomWindow();
 
 const { AppScope, createRootScope } = await import("../src/view/core");
 const { installFakeDesktopHost } = await import("../src/view/core/testing/fakeDesktopHost");
-const { normalizeConversationSnapshot } = await import("../src/view/agent");
 // The sidebar's signal modules themselves: the folder's front door also loads its components' styles.
 const { sidebarFullViewModel } = await import("../src/view/shell/sidebar/sidebarSignals");
 const { SidebarTaskIndexer, syncSidebarTaskIndex } = await import("../src/view/shell/sidebar/sidebarTaskSource");
@@ -47,7 +46,7 @@ function fixture(size: Size) {
     const root = roots[index % size.projects] ?? "/";
     const cwd = projectless ? `${VELTO_HOME}/chats/${id}` : index % 3 === 0 ? `${root}/packages/app` : root;
     conversations.push(
-      normalizeConversationSnapshot({ id, hostId: "local", cwd, workspaceKind: projectless ? "projectless" : "project", createdAt: 1_000_000 - index, updatedAt: 2_000_000 - index }),
+      ({ id, hostId: "local", cwd, workspaceKind: projectless ? "projectless" : "project", createdAt: 1_000_000 - index, updatedAt: 2_000_000 - index, title: null, turns: [] }) as unknown as ConversationState,
     );
   }
   const pinned = Array.from({ length: 20 }, (_, index) => `thread-${index * 7 + 1}`);
@@ -65,7 +64,7 @@ async function runSize(size: Size): Promise<number> {
   host.onRequest("get-global-state", () => ({ value: null }));
   host.onRequest("velto-home", () => ({ veltoHome: VELTO_HOME, worktreesSegment: `${VELTO_HOME}/worktrees` }));
   host.onRequest("list-pinned-threads", () => ({ threadIds: data.pinned }));
-  host.onRequest("git-origins", (params: { dirs?: string[] }) => ({
+  host.onRequest("git-origins", (params) => ({
     origins: (params.dirs ?? []).flatMap((dir) => {
       const record = data.origins.get(dir);
       return record ? [record] : [];

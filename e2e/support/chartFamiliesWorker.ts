@@ -32,7 +32,9 @@ async function paintSlide(batch: [string, Record<string, unknown>][]) {
   const deck = Presentation.create();
   const slide = deck.slides.add();
   slide.background.fill = "#FFFFFF";
-  batch.forEach(([type, config], k) => slide.charts.add(type, { position: cellAt(k), title: type, ...config }));
+  batch.forEach(([type, config], k) => {
+    slide.charts.add(type, { position: cellAt(k), title: type, ...config });
+  });
   const blob = (await deck.export({ format: "png" })) as Blob;
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let binary = "";

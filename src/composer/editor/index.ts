@@ -15,7 +15,7 @@ export {
   type EnterBehavior,
   
 } from "./composerController";
-export { ComposerControllerContext, useComposerController, useComposerControllerState } from "./controllerContext";
+export { ComposerControllerContext, useComposerController, useComposerControllerState, usePromptText } from "./controllerContext";
 export { PromptEditor } from "./PromptEditor";
 export { parsePromptText } from "./promptText";
 export { isMentionNode } from "./promptSchema";

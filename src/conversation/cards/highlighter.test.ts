@@ -32,7 +32,10 @@ async function passes(visible: LineWindow | null, chunkLines: number, cancelAfte
   );
   // The lines as the last piece that covered each left them.
   const final: HighlightedLines = [];
-  for (const piece of pieces) piece.lines.forEach((line, offset) => (final[piece.start + offset] = line));
+  for (const piece of pieces)
+    piece.lines.forEach((line, offset) => {
+      final[piece.start + offset] = line;
+    });
   return { highlighted, pieces, pauses, final };
 }
 

@@ -32,7 +32,7 @@ function getHighlighter(): Promise<HighlighterCore> {
 }
 
 /** Whether the highlighter knows a grammar for the language name. */
-function isHighlightableLanguage(language: string | null | undefined): language is string {
+export function isHighlightableLanguage(language: string | null | undefined): language is string {
   return !!language && Object.hasOwn(bundledLanguages, language);
 }
 

@@ -10,4 +10,5 @@ export { ActivityIcon } from "./activityIcons";
 export { parseUnifiedDiff } from "./unifiedDiff";
 export { DiffView } from "./DiffView";
 export { CodeBlock } from "./CodeBlock";
-export { highlightCode } from "./highlighter";
+export { highlightCode, type HighlightedLines } from "./highlighter";
+export { highlightedLineHtml } from "./lineMarkup";

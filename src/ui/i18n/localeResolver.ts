@@ -50,7 +50,7 @@ export function buildLocaleEntries(loaders: Record<string, CatalogLoader>): Loca
 }
 
 /** Picks the best entry of a list for a requested locale. */
-function resolveLocaleIn(entries: readonly LocaleEntry[], text: string | null | undefined): LocaleEntry | null {
+export function resolveLocaleIn(entries: readonly LocaleEntry[], text: string | null | undefined): LocaleEntry | null {
   const normalized = normalizeLocale(text);
   if (normalized === null) return null;
   const exact = entries.find((entry) => entry.normalized === normalized);

@@ -2,4 +2,4 @@ export { type Toaster, toasterSignal, toastIdsSignal } from "./toastStore";
 export { DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider } from "./tooltip";
-export { Spinner } from "./layoutPrimitives";
+export { selectableRowProps, Spinner } from "./layoutPrimitives";

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, type ReactNode } from "react";
 import { startPersistedAtomSync, DEFAULT_PERSISTED_ATOM_SYNC_TIMEOUT_MS } from "./persistedAtoms";
 
 /** The full-window loading page shown while a view waits. */
-function AppPreloader({ debugName }: { debugName: string }) {
+export function AppPreloader({ debugName }: { debugName: string }) {
   return <div role="progressbar" aria-busy="true" aria-label="Loading" data-debug-name={debugName} className="app-preloader" />;
 }
 

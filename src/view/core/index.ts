@@ -4,13 +4,14 @@ export { type ContextMenuItem, type ErrorReportingOptions, getDesktopBridge } fr
 export { addLogSink, createViewLogger, type LogRecord } from "./viewLogger";
 export { dispatchHostMessage, dispatchMessage, dispatchMessageToView, type HostMessage, HostMessageBus, type HostMessageHandler, type SendToHost } from "./hostMessageBus";
 export { useMessage } from "./useMessage";
+export { HostFetchClient, type HostFetchResponse, HostRequestError } from "./hostFetchClient";
 export { type CrossWindowResponse, fetchFromHost, getBuildFlavor, initialRoute, IPC_BROADCAST_MESSAGE, openFileOnHost, registerBroadcastHandler, requestIpc, sendOpenFileRequest, setThreadPinned, streamFromHost } from "./hostRequests";
 export { FIVE_SECONDS, INFINITE, ONE_MINUTE } from "./queryTimes";
 export { accessorFor, AppScope, createRootScope, createScope, createScopeNode, derived, extendChain, family, type FamilyHelpers, type Handle, type Reader, type ScopeAccessor, type ScopeNode, signal } from "./scopeFramework";
 export { ScopeProvider, useScope, useScopeChain, useSignal, useSignalIfInScope } from "./ScopeProvider";
 export { type DesktopSettingDefinition, globalStateFamily, hostQueryFamily, hostQueryKey, hostQuerySignal, readDesktopSetting, useDesktopSetting, useGlobalState, useHostQuery, type VeltoHome, veltoHomeFamily, writeSettingOptimistically } from "./hostQueries";
 export { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, LEGACY_PERSISTED_ATOM_PREFIX, persistedAtomStorage, readPersistedAtomState, resetPersistedAtomStorageForTests, SYNC_TIMEOUT_ERROR } from "./persistedAtoms";
-export { PersistedStateProvider } from "./PersistedStateProvider";
+export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";

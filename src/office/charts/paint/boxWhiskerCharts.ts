@@ -241,7 +241,10 @@ export function drawBoxWhiskerChart(
         ctx.lineWidth = 1.5;
         ctx.lineJoin = "round";
         ctx.beginPath();
-        points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+        for (const [i, p] of points.entries()) {
+          if (i === 0) ctx.moveTo(p.x, p.y);
+          else ctx.lineTo(p.x, p.y);
+        }
         ctx.stroke();
       }
   } finally {

@@ -70,7 +70,9 @@ export function drawDataTable(ctx: ChartContext, chart: ChartRecord, rect: Rect,
         if (typeof v === "number" && Number.isFinite(v)) cell(k + 1, row + 1, formatChartValue(v, series?.valuesFormatCode));
       });
     });
-    categories.forEach((category, row) => cell(0, row + 1, category ?? ""));
+    categories.forEach((category, row) => {
+      cell(0, row + 1, category ?? "");
+    });
   } finally {
     ctx.restore();
   }

@@ -307,7 +307,9 @@ export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot:
       ctx.fillStyle = labelColors(p.host.fill, "treemap").text;
       ctx.textAlign = "left";
       ctx.textBaseline = "top";
-      p.lines.forEach((line, i) => ctx.fillText(line, p.host.x + 4, p.host.y + 4 + i * LINE, p.host.width - 8));
+      p.lines.forEach((line, i) => {
+        ctx.fillText(line, p.host.x + 4, p.host.y + 4 + i * LINE, p.host.width - 8);
+      });
       ctx.restore();
     }
   } finally {

@@ -378,7 +378,10 @@ export function drawRadarChart(ctx: ChartContext, chart: ChartRecord, plot: Rect
       ctx.strokeStyle = color;
       ctx.lineWidth = 2;
       ctx.beginPath();
-      points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+      for (const [i, p] of points.entries()) {
+        if (i === 0) ctx.moveTo(p.x, p.y);
+        else ctx.lineTo(p.x, p.y);
+      }
       ctx.closePath();
       if (radarStyle === RadarStyle.RADAR_STYLE_FILLED) {
         ctx.fillStyle = color;
@@ -400,7 +403,9 @@ export function drawRadarChart(ctx: ChartContext, chart: ChartRecord, plot: Rect
           ctx.stroke();
         });
       }
-      points.forEach((p, i) => hoverTargets?.push(pointTarget("line-point", p.x, p.y, series, data.categories[i] ?? "", rawValue(series, i), color)));
+      points.forEach((p, i) => {
+        hoverTargets?.push(pointTarget("line-point", p.x, p.y, series, data.categories[i] ?? "", rawValue(series, i), color));
+      });
     }
   } finally {
     ctx.restore();

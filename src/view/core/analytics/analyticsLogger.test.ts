@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
-import { AnalyticsLogger, AUTH_STATUS_LOGGED_OUT, type AnalyticsFlagClient, type AnalyticsInstrumentation, type FlagClientContext } from "./analyticsLogger";
+import { AnalyticsLogger, AUTH_STATUS_LOGGED_OUT, type AnalyticsFlagClient, type AnalyticsInstrumentation, type AnalyticsLoggerOptions, type FlagClientContext } from "./analyticsLogger";
 import type { DeliveredEvent } from "./analyticsDeliveryClient";
 import { readHttpsUrlConfig } from "./httpsUrlConfig";
 
-function makeLogger(overrides: { apiHost?: string; protocol?: string; importClientModule?: () => Promise<any>; clientLoadTimeoutMs?: number } = {}) {
+function makeLogger(overrides: { apiHost?: string; protocol?: string; importClientModule?: AnalyticsLoggerOptions["importClientModule"]; clientLoadTimeoutMs?: number } = {}) {
   const delivered: DeliveredEvent[] = [];
   const counts: string[] = [];
   const instrumentation: AnalyticsInstrumentation = { count: (name) => counts.push(name), addError: () => undefined, getPunchOut: () => null };
@@ -114,7 +114,7 @@ describe("structured event envelope", () => {
       },
     });
     const envelope = logger.buildSegmentEnvelope({ $type: "velto.X" }, {}, meta);
-    const metadata = envelope.statsigMetadataV2 as Record<string, any>;
+    const metadata = envelope.statsigMetadataV2 as { user: { custom: unknown; customIds: unknown } };
     expect(metadata).toMatchObject({ locale: "en-US", language: "en", stableId: "stable", sessionId: "session", appIdentifier: "velto" });
     expect(metadata.user.custom).toEqual({ number: "42", text: '"quoted"', object: '{"a":1}' });
     expect(metadata.user.customIds).toEqual({ workspace: "w1" });

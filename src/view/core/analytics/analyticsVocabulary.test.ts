@@ -74,7 +74,12 @@ describe("connection state changes", () => {
 describe("turn completed analytics", () => {
   function completeTurn(hostId: string, lists: SharedConnectionLists, accessor: ReturnType<typeof setUp>["accessor"]) {
     let listener: ((event: TurnCompletedAnalyticsEvent) => void) | null = null;
-    installTurnCompletedAnalytics(accessor, { addTurnCompletedListener: (added) => ((listener = added), () => undefined) }, lists);
+    installTurnCompletedAnalytics(accessor, {
+      addTurnCompletedListener: (added) => {
+        listener = added;
+        return () => undefined;
+      },
+    }, lists);
     listener!({ conversationId: "c1", turnId: "t1", hostId, status: "completed" });
   }
 

@@ -139,7 +139,7 @@ export const bridgeConnectionLists: SharedConnectionLists = {
 const LOGGED_STATES = new Set<ConnectionState>(["connecting", "restarting", "connected", "disconnected", "error"]);
 
 export function logRemoteSshConnectionStateChange(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   change: { hostId: string; state: ConnectionState | null; previousState: ConnectionState | null; error?: ConnectionError; previousError?: ConnectionError },
   lists: SharedConnectionLists = bridgeConnectionLists,
 ): void {
@@ -189,7 +189,7 @@ export function turnCompletedEventFields(event: TurnCompletedAnalyticsEvent, lis
 
 /** Reports every completed turn of one agent client; returns the remover. */
 export function installTurnCompletedAnalytics(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   manager: { addTurnCompletedListener(listener: (event: TurnCompletedAnalyticsEvent) => void): () => void },
   lists: SharedConnectionLists = bridgeConnectionLists,
 ): () => void {

@@ -39,7 +39,7 @@ function threadIdOf(params: unknown): string | null {
   return typeof threadId === "string" ? threadId : null;
 }
 
-export function recordAppServerNotificationForDebug(accessor: ScopeAccessor<any>, notification: { hostId: string; method: string; params?: unknown }, now: number = Date.now()): void {
+export function recordAppServerNotificationForDebug(accessor: ScopeAccessor, notification: { hostId: string; method: string; params?: unknown }, now: number = Date.now()): void {
   if (accessor.get(notificationDebugViewers) <= 0) return;
   const counter = accessor.get(notificationCounter);
   const entry: NotificationDebugEntry = {
@@ -56,7 +56,7 @@ export function recordAppServerNotificationForDebug(accessor: ScopeAccessor<any>
   accessor.set(appServerNotificationDebugEntries, [entry, ...accessor.get(appServerNotificationDebugEntries)].slice(0, NOTIFICATION_LOG_SIZE));
 }
 
-export function clearAppServerNotificationsForHost(accessor: ScopeAccessor<any>, hostId: string): void {
+export function clearAppServerNotificationsForHost(accessor: ScopeAccessor, hostId: string): void {
   accessor.set(
     appServerNotificationDebugEntries,
     accessor.get(appServerNotificationDebugEntries).filter((entry) => entry.hostId !== hostId),
@@ -64,7 +64,7 @@ export function clearAppServerNotificationsForHost(accessor: ScopeAccessor<any>,
 }
 
 /** Marks a viewer of the log from mount to unmount, and gives its entries. */
-export function watchAppServerNotificationDebugLog(accessor: ScopeAccessor<any>): () => void {
+export function watchAppServerNotificationDebugLog(accessor: ScopeAccessor): () => void {
   accessor.set(notificationDebugViewers, accessor.get(notificationDebugViewers) + 1);
   return () => accessor.set(notificationDebugViewers, Math.max(0, accessor.get(notificationDebugViewers) - 1));
 }

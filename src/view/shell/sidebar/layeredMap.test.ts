@@ -31,7 +31,9 @@ describe("LayeredMap", () => {
     }
     expect(entriesOf(map)).toEqual(entriesOf(expected));
     const seen: string[] = [];
-    map.forEach((_value, key) => seen.push(key));
+    map.forEach((_value, key) => {
+      seen.push(key);
+    });
     expect(seen.sort()).toEqual([...map.keys()].sort());
     expect([...map.values()].length).toBe(expected.size);
   });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { AppScope, createRootScope } from "../../core";
-import { normalizeConversationSnapshot, type ConversationState } from "../../agent";
+import type { ConversationState } from "../../agent";
 import { sidebarTaskIndexSignal } from "./sidebarSignals";
 import { SidebarTaskIndexer, installSidebarTaskIndexSync } from "./sidebarTaskSource";
 
 const conversation = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
-  normalizeConversationSnapshot({ id, hostId: "local", cwd: "/src/app", workspaceKind: "project", createdAt: 1, updatedAt, ...extra });
+  ({ id, hostId: "local", cwd: "/src/app", workspaceKind: "project", createdAt: 1, updatedAt, title: null, turns: [], ...extra }) as ConversationState;
 
 describe("SidebarTaskIndexer", () => {
   it("orders tasks newest first and keeps unchanged tasks and the index itself", () => {

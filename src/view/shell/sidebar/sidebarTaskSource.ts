@@ -60,7 +60,8 @@ export class SidebarTaskIndexer {
 
   index(sources: SidebarTaskSources): SidebarTaskIndex {
     const before = this.previous.tasks;
-    const pass = (this.pass += 1);
+    this.pass += 1;
+    const pass = this.pass;
     const placed: SidebarTask[] = [];
     const changed = new Map<string, SidebarTask>();
     let kept = 0;

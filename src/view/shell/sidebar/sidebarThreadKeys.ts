@@ -28,7 +28,7 @@ export function remoteThreadKey(taskId: string): string {
   return REMOTE_PREFIX + taskId;
 }
 
-function pendingWorktreeThreadKey(pendingWorktreeId: string): string {
+export function pendingWorktreeThreadKey(pendingWorktreeId: string): string {
   return PENDING_PREFIX + pendingWorktreeId;
 }
 
