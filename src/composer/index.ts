@@ -1,3 +1,3 @@
-// Front door of the composer: the composer component with its gating, view state and footer,
-// the submit path, the agent modes, the prompt editor and the queued follow-ups.
+// Front door of the composer: the composer component, which brings its submit path, agent modes,
+// prompt editor and queued follow-ups along.
 export { Composer, type NewThreadLocation } from "./composer";

@@ -1,8 +1,8 @@
-// Front door of the interface kit: message catalogs and locale resolution, icons, themes and
-// colour tokens, the component kit (menus, dialogs, error boundary, small components) and the
-// primitives (toasts, tooltips, modal stack, popovers, layout pieces, motion preferences).
+// Front door of the interface kit: message catalogs and locale resolution, icons, the component
+// kit (menus, dialogs, error boundary, small components, clipboard copy) and the primitives
+// (toasts, tooltips, modal stack, layout pieces, motion preferences).
 // The kit's style sheet is "src/ui/kit.css"; a view imports it once.
 export { buildLocaleEntries, createIntl, DEFAULT_LOCALE, defineMessages, FormattedMessage, IntlMessageProvider, type IntlShape, intlSignal, isEnglishLocale, listLocales, loadLocaleMessages, type LocaleEntry, type MessageDescriptor, normalizeLocale, resolveLocaleIn, useIntl } from "./i18n";
 export { AddProjectIcon, AppsIcon, ArchiveIcon, ArrowUpIcon, BranchIcon, ChatIcon, CheckCircleIcon, CheckMdIcon, ChevronIcon, ChevronRightIcon, ChromeIcon, ClockIcon, CloudIcon, ComposeIcon, DocumentSearchIcon, EditIcon, ErrorIcon, FaceIcon, fileTypeIconFor, FolderIcon, FolderOpenIcon, GithubMarkIcon, GlobeIcon, GoogleDriveIcon, type IconComponent, type IconProps, ImageIcon, InfoIcon, LockIcon, McpIcon, MinusIcon, PencilIcon, PinFilledIcon, PinIcon, PlusIcon, PullRequestOpenIcon, RegenerateIcon, RemoteProjectIcon, SearchIcon, ShieldCodeIcon, ShieldExclamationIcon, SkillsIcon, SpeedometerIcon, StopIcon, TerminalIcon, ThreeDotsIcon, TrashIcon, VeltoIcon, WarningIcon, WorkModeIcon, WorktreeIcon, XCircleIcon } from "./icons";
-export { AttachmentRemoveButton, Badge, Button, Checkbox, ContextMenu, type ContextMenuEntry, CopyButton, Dialog, DialogBody, DialogDescription, DialogFooter, DialogHeader, DialogSection, DialogTitle, Dropdown, ErrorBoundary, SelectedCheckIcon } from "./kit";
+export { AttachmentRemoveButton, Badge, Button, Checkbox, ContextMenu, type ContextMenuEntry, copyToClipboard, CopyButton, Dialog, DialogBody, DialogDescription, DialogFooter, DialogHeader, DialogSection, DialogTitle, Dropdown, ErrorBoundary, SelectedCheckIcon } from "./kit";
 export { closeModal, DebugDialogToggle, KeyboardShortcutLabel, ModalHost, openModal, selectableRowProps, Spinner, type Toaster, ToasterProvider, toasterSignal, toastIdsSignal, Tooltip, TooltipProvider } from "./primitives";

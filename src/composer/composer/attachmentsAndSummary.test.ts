@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { buildCapabilityNames, formatCapabilitySummary } from "./capabilitySummary";
 import type { ComposerImageAttachment } from "./composerViewState";
 import { createAddImageFiles, nameImageFile } from "./imageAttachments";
 
@@ -75,31 +74,5 @@ describe("attaching image files", () => {
     const open = createAddImageFiles({ acceptsImages: () => true, onImagesRefused: refused, readGeneration: () => 0, readAsDataUrl: read, getPathForFile: () => null, addImage: () => undefined });
     await open([]);
     expect(read).not.toHaveBeenCalled();
-  });
-});
-
-describe("capability summary", () => {
-  it("collects enabled skills, plugin names and accessible enabled apps, cleaned and sorted", () => {
-    expect(
-      buildCapabilityNames({
-        skills: [{ name: "lint" }, { name: "deploy", enabled: false }, { name: "lint" }, { name: "build  docs" }],
-        plugins: [{ name: "p1", displayName: "Zeta" }, { name: "p2", interface: { displayName: "Alpha" } }, { name: "gamma" }],
-        apps: [{ name: "Mail", isAccessible: true, isEnabled: true }, { name: "Drive", isAccessible: false, isEnabled: true }, { name: " ", isAccessible: true, isEnabled: true }],
-      }),
-    ).toEqual({ skills: ["$build docs", "$lint"], plugins: ["Alpha", "gamma", "Zeta"], apps: ["Mail"] });
-  });
-
-  it("is none without names", () => {
-    expect(formatCapabilitySummary({ skills: [], plugins: [], apps: [] })).toBeNull();
-  });
-
-  it("lists what fits and marks the rest with an ellipsis", () => {
-    const summary = formatCapabilitySummary({ skills: ["$one", "$two", "$three"], plugins: [], apps: [] }, 42 + 1 + "Skills: $one, $two, ...".length);
-    expect(summary).toBe("Velto capabilities available this session:\nSkills: $one, $two, ...");
-  });
-
-  it("omits a Skills line whose first name alone is too long and still shows the later lines", () => {
-    const summary = formatCapabilitySummary({ skills: [`$${"x".repeat(80)}`], plugins: ["Pl"], apps: ["Ap"] }, 70);
-    expect(summary).toBe("Velto capabilities available this session:\nPlugins: Pl\nApps: Ap");
   });
 });

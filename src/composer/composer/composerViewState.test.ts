@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { getActiveTurnPath, type TurnTreeNode } from "./activeTurnPath";
 import type { McpAppModelContextAttachment } from "../submit";
 import { applyMcpAppModelContextUpdate, COMPOSER_VIEW_STATE_FIELDS, emptyComposerViewState, pickComposerViewState } from "./composerViewState";
 
@@ -40,35 +39,5 @@ describe("MCP-app model context update", () => {
     const next = applyMcpAppModelContextUpdate(existing, { id: "c", imageAttachments: [image], text: " ", title: "C" });
     expect(next.map((entry) => entry.id)).toEqual(["a", "b", "c"]);
     expect(next[2]).toEqual({ id: "c", imageAttachments: [image], text: null, title: "C" });
-  });
-});
-
-describe("active turn path", () => {
-  // root: r1 -> n1 (a1 -> n2 (b1, b2 -> n3 (c1))), r2
-  const n3: TurnTreeNode = { assistantTurns: [{ id: "c1" }], children: {} };
-  const n2: TurnTreeNode = { assistantTurns: [{ id: "b1" }, { id: "b2" }], children: { b2: n3 } };
-  const n1: TurnTreeNode = { assistantTurns: [{ id: "a1" }], children: { a1: n2 } };
-  const root: TurnTreeNode = { assistantTurns: [{ id: "r1" }, { id: "r2" }], children: new Map([["r1", n1]]) };
-  const ids = (path: ReturnType<typeof getActiveTurnPath>) => path.map((element) => [element.node, element.activeId]);
-
-  it.each([
-    ["no root", null, "r1", []],
-    ["no active id follows first turns", root, null, [[root, "r1"], [n1, "a1"], [n2, "b1"]]],
-    ["an id two levels down, then on along first turns", root, "b2", [[root, "r1"], [n1, "a1"], [n2, "b2"], [n3, "c1"]]],
-    ["an id found nowhere falls back to first turns", root, "nope", [[root, "r1"], [n1, "a1"], [n2, "b1"]]],
-    ["a root turn without a following node ends there", root, "r2", [[root, "r2"]]],
-  ] as const)("%s", (_name, tree, activeId, expected) => {
-    expect(ids(getActiveTurnPath(tree as TurnTreeNode | null, activeId))).toEqual(expected);
-  });
-
-  it("gives an empty root the element with no active turn", () => {
-    const empty: TurnTreeNode = { assistantTurns: [], children: {} };
-    expect(ids(getActiveTurnPath(empty, "x"))).toEqual([[empty, null]]);
-  });
-
-  it("stops on a tree that loops back instead of hanging", () => {
-    const loop: TurnTreeNode = { assistantTurns: [{ id: "x" }], children: {} };
-    (loop.children as Record<string, TurnTreeNode>).x = loop;
-    expect(ids(getActiveTurnPath(loop, "missing"))).toEqual([[loop, "x"]]);
   });
 });

@@ -1,3 +1,3 @@
-// The composer component: submit gating with its block reasons and dialog, image attachments,
-// the per-scope view state and the footer pieces around the editor.
+// The composer component, with its submit gating, image attachments, per-scope view state and
+// footer pieces inside it.
 export { Composer, type NewThreadLocation } from "./Composer";

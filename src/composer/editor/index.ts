@@ -5,19 +5,14 @@
 export {
   createComposerController,
   createStandaloneComposerController,
-  
   type ComposerController,
-  
-  
-  
-  
   type DefaultTextKind,
   type EnterBehavior,
-  
 } from "./composerController";
 export { ComposerControllerContext, useComposerController, useComposerControllerState, usePromptText } from "./controllerContext";
 export { PromptEditor } from "./PromptEditor";
-export { parsePromptText } from "./promptText";
+export { parsePromptText, serializePrompt } from "./promptText";
 export { isMentionNode } from "./promptSchema";
 export { useDeferredUnmount } from "./useDeferredUnmount";
+export { useAtMentionAutocomplete } from "./useMentionAutocomplete";
 export { splitDataTransferFiles, localPathForFile, droppedFilePathsForRemoteHost } from "./dataTransferFiles";

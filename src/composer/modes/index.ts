@@ -1,6 +1,6 @@
 // Front door of the composer's agent modes: the offered modes and the per-host choices, mode
-// visibility and the permission menu's shape, the Windows sandbox mode, the follow-up queue
-// mode, the Escape and Shift+Tab rules, and the reasoning effort labels.
+// visibility, the follow-up queue mode, the Escape and Shift+Tab rules, and the reasoning effort
+// labels.
 export { PENDING_AGENT_MODES } from "./agentModeOptions";
 export { AGENT_MODE_BY_HOST_ID_KEY, type AgentModeByHostId, getModeForHost, setAgentModeForHost } from "./agentModeAtoms";
 export { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, type ModeVisibility, selectableAgentModes } from "./modeVisibility";

@@ -1,6 +1,6 @@
 // Front door of the composer's submit path: the direct submit and the dispatch by composer mode,
 // the toast texts of failed submits, the turn submission into the agent client (new thread, new
-// turn, steer), the submit host choice, queued follow-up records and their sender.
+// turn, steer), the remote SSH analytics, queued follow-up records and their sender.
 export type { ComposerMode, McpAppModelContextAttachment, QueuedFollowUp, SubmitContext } from "./submitContext";
 export { dispatchSubmitByMode, type LocalSubmitHandler, type QueueTarget } from "./submitDispatch";
 export { formatSubmitErrorToast } from "./submitToasts";

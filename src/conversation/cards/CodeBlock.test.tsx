@@ -1,5 +1,5 @@
-import { render, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { CodeBlock } from "./CodeBlock";
 import { highlightCode, isLanguageLoaded } from "./highlighter";
 
@@ -32,5 +32,25 @@ describe("code block highlighting", () => {
   it("keeps plain text for a language without a grammar", async () => {
     expect(await highlightCode("whatever", "no-such-language")).toBeNull();
     expect(await highlightCode("whatever", null)).toBeNull();
+  });
+});
+
+describe("code block copy button", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "clipboard");
+  });
+
+  it.each([
+    { clipboard: true, copied: true, shown: "Copied to clipboard" },
+    { clipboard: false, copied: false, shown: "Copy to clipboard" },
+  ])("with a clipboard: $clipboard, the button says $shown after a click", async ({ clipboard, copied, shown }) => {
+    const writeText = vi.fn().mockResolvedValue(undefined);
+    if (clipboard) Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    render(<CodeBlock content={"echo hi\n"} language={null} />);
+    fireEvent.click(screen.getByRole("button", { name: "Copy to clipboard" }));
+    // The click's copy settles over a few microtasks; a short wait lets the button show the outcome.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(writeText.mock.calls).toEqual(copied ? [["echo hi\n"]] : []);
+    expect(screen.getByRole("button", { name: shown })).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 // A code block: the text drawn at once as plain lines, then coloured by the highlighter once
 // the language's grammar is loaded. An optional wrap toggle and a copy button sit on top.
 import { memo, type ReactNode, useMemo, useRef } from "react";
-import { CopyButton, useIntl } from "../../ui";
+import { copyToClipboard, CopyButton, useIntl } from "../../ui";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
 import { escapeHtml } from "./lineMarkup";
 import { cardMessages } from "./messages";
@@ -67,7 +67,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
               ↵
             </button>
           ) : null}
-          {showCopyButton ? <CopyButton onCopy={() => navigator.clipboard?.writeText(content)} /> : null}
+          {showCopyButton ? <CopyButton onCopy={(event) => copyToClipboard(content, event)} /> : null}
         </div>
       ) : null}
       <pre ref={pre} className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>

@@ -2,7 +2,7 @@
 // word-wrap mode; prose drafts as writing blocks), heavy blocks drawn only near the viewport,
 // inline code, file citation chips, the details directive and the suggested-task card.
 import { Children, isValidElement, useEffect, useRef, useState, type ReactNode } from "react";
-import { ChevronRightIcon, CopyButton, FormattedMessage, PlusIcon, defineMessages, useIntl } from "../../ui";
+import { ChevronRightIcon, copyToClipboard, CopyButton, FormattedMessage, PlusIcon, defineMessages, useIntl } from "../../ui";
 import { CodeBlock } from "./CodeBlock";
 import { useCodeBlockWordWrap } from "./codeBlockWordWrap";
 
@@ -100,7 +100,7 @@ function WritingBlock({ className, content, onAddSelectedTextToChat }: { classNa
           </button>
         ) : null}
         <span className="writing-block-spacer" />
-        <CopyButton onCopy={() => navigator.clipboard?.writeText(content)} />
+        <CopyButton onCopy={(event) => copyToClipboard(content, event)} />
       </div>
       <div className="writing-block-text" dir="ltr">
         {content}

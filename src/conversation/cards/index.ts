@@ -1,7 +1,7 @@
 // Front door of the item cards: one card per item kind (commands, patches, reasoning, reviews,
-// status dividers), the collapsed activity row and exploration group, plan step marks, the
-// Markdown code blocks and chips, and the syntax highlighter they share. The style sheet is
-// "src/conversation/cards/cards.css"; a view imports it once.
+// status dividers) drawn by `renderItemCard`, the collapsed activity row, the activity icons, and
+// the code block, diff view and syntax highlighter that the highlight benchmark times. The style
+// sheet is "src/conversation/cards/cards.css"; a view imports it once.
 export { renderItemCard } from "./ItemCard";
 export { CommandOutputBlock } from "./CommandItemCard";
 export { PatchFileEntry, PatchItemContent } from "./PatchItemContent";

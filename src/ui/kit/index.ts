@@ -4,3 +4,4 @@ export { Dialog, DialogBody, DialogDescription, DialogFooter, DialogHeader, Dial
 export { ErrorBoundary } from "./ErrorBoundary";
 export { AttachmentRemoveButton, Badge, Checkbox, CopyButton } from "./smallComponents";
 export { ContextMenu, type ContextMenuEntry } from "./ContextMenu";
+export { copyToClipboard } from "./clipboard";

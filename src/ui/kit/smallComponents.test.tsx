@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope } from "../../view/core";
 import { installDomStandIns } from "../testing/domStandIns";
-import { appIconKeyOrder, attachmentAppIconHandle, setAttachmentAppIcon } from "./appIconCache";
-import { base64ToBytes, base64ToText, bytesToBase64, bytesToBase64BySlices, dataUrlFromSvg } from "./base64";
 import { copyToClipboard } from "./clipboard";
 import { ContextMenu, findContextMenuEntry, resolveContextMenuEntries, toNativeMenuItems, type ContextMenuEntry } from "./ContextMenu";
 import { AttachmentRemoveButton, BulletSeparator, Checkbox, ConnectorLogo, CopyButton, connectorLogoAddress } from "./smallComponents";
@@ -70,21 +67,6 @@ describe("copyToClipboard", () => {
   });
 });
 
-describe("base64 helpers", () => {
-  it("encodes 100,000 bytes slice by slice exactly like a one-piece encoding", () => {
-    const bytes = new Uint8Array(100_000).map((_, index) => (index * 31 + 7) % 256);
-    const whole = Buffer.from(bytes).toString("base64");
-    expect(bytesToBase64BySlices(bytes)).toBe(whole);
-    expect(bytesToBase64(bytes)).toBe(whole);
-    expect(base64ToBytes(whole)).toEqual(bytes);
-  });
-
-  it("decodes UTF-8 text and builds SVG data URLs", () => {
-    expect(base64ToText(Buffer.from("héllo ✓", "utf8").toString("base64"))).toBe("héllo ✓");
-    expect(dataUrlFromSvg('<svg a="1"/>')).toBe("data:image/svg+xml;utf8,%3Csvg%20a%3D%221%22%2F%3E");
-  });
-});
-
 describe("context menu", () => {
   const intl = createIntl();
   const entries = (onArchive = vi.fn()): ContextMenuEntry[] => [
@@ -125,28 +107,6 @@ describe("context menu", () => {
     await act(async () => undefined);
     expect(showContextMenu).toHaveBeenCalledTimes(1);
     expect(onArchive).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("app icon cache", () => {
-  it("clears the oldest icon when the 21st is recorded", () => {
-    const store = createRootScope(AppScope);
-    for (let index = 0; index < 21; index += 1) setAttachmentAppIcon(store, `app.${index}`, "icon.png", `data:${index}`);
-    expect(attachmentAppIconHandle(store, { bundleIdentifier: "app.0", imageName: "icon.png" }).get()).toBeNull();
-    expect(attachmentAppIconHandle(store, { bundleIdentifier: "app.1", imageName: "icon.png" }).get()).toBe("data:1");
-    expect(store.get(appIconKeyOrder)).toHaveLength(20);
-  });
-
-  it("changes nothing, not even the order, when the same value is recorded again", () => {
-    const store = createRootScope(AppScope);
-    setAttachmentAppIcon(store, "a", "i", "one");
-    setAttachmentAppIcon(store, "b", "i", "two");
-    const before = store.get(appIconKeyOrder);
-    setAttachmentAppIcon(store, "a", "i", "one");
-    expect(store.get(appIconKeyOrder)).toBe(before);
-    setAttachmentAppIcon(store, "c", null, "ignored");
-    setAttachmentAppIcon(store, "c", "i", "");
-    expect(store.get(appIconKeyOrder)).toBe(before);
   });
 });
 

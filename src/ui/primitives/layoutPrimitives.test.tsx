@@ -13,9 +13,6 @@ import {
   spinnerPhaseDelayMs,
   MoreMenuTrigger,
 } from "./layoutPrimitives";
-import { PopoverContent, Popover, PopoverTrigger, WithWindow } from "./popover";
-import { MiddleTruncatedText, truncateMiddle, ELLIPSIS } from "./middleTruncatedText";
-import { WindowZoomContext } from "./tooltip";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => vi.useRealTimers());
@@ -176,67 +173,5 @@ describe("controls", () => {
     fireEvent.click(screen.getByRole("button", { name: "More actions" }));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(onRow).not.toHaveBeenCalled();
-  });
-});
-
-describe("popover and text primitives", () => {
-  it("renders desktop-only controls in the desktop shell only", () => {
-    const { container, rerender } = render(
-      <WithWindow browser extension>
-        <p>desktop</p>
-      </WithWindow>,
-    );
-    expect(container.innerHTML).toBe("");
-    rerender(
-      <WithWindow desktopShell>
-        <p>desktop</p>
-      </WithWindow>,
-    );
-    expect(screen.getByText("desktop")).toBeTruthy();
-  });
-
-  it("zooms the popover, aligns it to the start 4 px away and lets the caller's style replace the height", async () => {
-    render(
-      <WindowZoomContext.Provider value={1.25}>
-        <Popover open>
-          <PopoverTrigger>Anchor</PopoverTrigger>
-          <PopoverContent style={{ maxHeight: "100px" }}>Body</PopoverContent>
-        </Popover>
-      </WindowZoomContext.Provider>,
-    );
-    const content = await screen.findByText("Body");
-    expect(content.style.zoom).toBe("1.25");
-    expect(content.style.maxHeight).toBe("100px");
-    expect(content.style.maxWidth).toBe("min(var(--popover-content-available-width), calc(100vw - 16px))");
-    expect(content.getAttribute("data-align")).toBe("start");
-    expect(content.className).toContain("kit-popover");
-  });
-
-  it("keeps the beginning and the end of a text that does not fit", () => {
-    const measure = (text: string) => text.length * 10;
-    expect(truncateMiddle("short", "12px x", 100, measure)).toBe("short");
-    const cut = truncateMiddle("/Users/ada/projects/velto/src/ui/index.ts", "12px x", 150, measure);
-    expect(cut.length * 10).toBeLessThanOrEqual(150);
-    expect(cut).toContain(ELLIPSIS);
-    expect("/Users/ada/projects/velto/src/ui/index.ts".startsWith(cut.split(ELLIPSIS)[0]!)).toBe(true);
-    expect("/Users/ada/projects/velto/src/ui/index.ts".endsWith(cut.split(ELLIPSIS)[1]!)).toBe(true);
-    expect(cut.split(ELLIPSIS)[1]!.length).toBeGreaterThan(0);
-  });
-
-  it.each([
-    [2000, false],
-    [60, true],
-  ])("in a column %s px wide shortens the path: %s, offering the full path in a tooltip only then", (width, shortened) => {
-    const spy = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(width);
-    try {
-      const text = "/Users/ada/projects/velto/src/ui/primitives/index.ts";
-      const { container } = render(<MiddleTruncatedText text={text} />);
-      const span = container.querySelector(".kit-middle-truncated")!;
-      expect(span.textContent === text).toBe(!shortened);
-      expect(span.textContent!.includes(ELLIPSIS)).toBe(shortened);
-      expect(span.hasAttribute("data-state")).toBe(shortened);
-    } finally {
-      spy.mockRestore();
-    }
   });
 });

@@ -10,7 +10,7 @@ export { FIVE_SECONDS, INFINITE, ONE_MINUTE } from "./queryTimes";
 export { accessorFor, AppScope, createRootScope, createScope, createScopeNode, derived, extendChain, family, type FamilyHelpers, type Handle, type Reader, type ScopeAccessor, type ScopeNode, signal } from "./scopeFramework";
 export { ScopeProvider, useScope, useScopeChain, useSignal, useSignalIfInScope } from "./ScopeProvider";
 export { type DesktopSettingDefinition, globalStateFamily, hostQueryFamily, hostQueryKey, hostQuerySignal, readDesktopSetting, useDesktopSetting, useGlobalState, useHostQuery, type VeltoHome, veltoHomeFamily, writeSettingOptimistically } from "./hostQueries";
-export { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, LEGACY_PERSISTED_ATOM_PREFIX, persistedAtomStorage, readPersistedAtomState, resetPersistedAtomStorageForTests, SYNC_TIMEOUT_ERROR } from "./persistedAtoms";
+export { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, LEGACY_PERSISTED_ATOM_PREFIX, persistedAtom, persistedAtomStorage, readPersistedAtomState, resetPersistedAtomStorageForTests, SYNC_TIMEOUT_ERROR } from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";

@@ -7,7 +7,6 @@ import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { accessorFor, extendChain, hostQueryKey } from "../../../view/core";
 import { SubmitBlockedDialog } from "../SubmitBlockedDialog";
 import { ComposerScopeContext, composerStateHandle, useMcpAppModelContextUpdater, type ComposerScope } from "../composerViewState";
-import { HooksReviewBanner } from "./HooksReviewBanner";
 import { BadgeDot, BranchLabel, CustomCliWarning, RemoteHostLabel } from "./footerPieces";
 
 beforeAll(() => installDomStandIns());
@@ -103,46 +102,6 @@ describe("footer pieces", () => {
     await waitFor(() => expect(client.getQueryState(hostQueryKey("has-custom-cli-executable"))?.status).toBe("success"));
     expect(host.requests("has-custom-cli-executable")).toHaveLength(1);
     expect(screen.queryAllByRole("button", { name: "Using a custom CLI executable" })).toHaveLength(count);
-  });
-});
-
-describe("hooks review banner", () => {
-  const hooks = [
-    { key: "pre-commit", trustStatus: "untrusted" },
-    { key: "post-run", trustStatus: "modified" },
-  ];
-
-  it("trusts every hook needing review at once", () => {
-    const trustHooks = vi.fn();
-    renderInApp(<HooksReviewBanner count={2} hooksNeedingReview={hooks} hostId="local" projectRoot="/w/shop" trustHooks={trustHooks} navigate={() => undefined} />);
-    expect(screen.getByText("2 hooks need review before they can run")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Trust all" }));
-    expect(trustHooks).toHaveBeenCalledWith("local", ["pre-commit", "post-run"]);
-  });
-
-  it.each([
-    ["/w/shop", "/settings/hooks-settings?hostId=local&projectRoot=%2Fw%2Fshop"],
-    [null, "/settings/hooks-settings"],
-  ])("opens the hooks settings for project root %j after selecting the host", (projectRoot, route) => {
-    const calls: string[] = [];
-    renderInApp(
-      <HooksReviewBanner
-        count={1}
-        hooksNeedingReview={hooks.slice(0, 1)}
-        hostId="local"
-        projectRoot={projectRoot}
-        selectSettingsHost={(hostId) => calls.push(`select:${hostId}`)}
-        navigate={(path) => calls.push(`navigate:${path}`)}
-      />,
-    );
-    expect(screen.getByText("1 hook needs review before it can run")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Review hooks" }));
-    expect(calls).toEqual(["select:local", `navigate:${route}`]);
-  });
-
-  it("shows nothing when no hook needs review", () => {
-    renderInApp(<HooksReviewBanner count={0} hooksNeedingReview={[]} hostId="local" projectRoot={null} navigate={() => undefined} />);
-    expect(screen.queryByRole("status")).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 // Front door of the conversation items: local items of a turn, the rules over stored items,
-// user-message reconstruction, assistant Markdown preparation and version build times.
+// user-message reconstruction and assistant Markdown preparation.
 export { turnHasVisibleContent } from "./itemVisibility";
 export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";

@@ -1,3 +1,3 @@
-// Front door of the home page: the route element, its heading and project picker, the Work /
-// Code toggle with its project memory, the "Switch project" menu group and the onboarding step.
+// Front door of the home page: the route element, which brings its heading, project picker,
+// Work / Code toggle, "Switch project" menu group and onboarding step along.
 export { HomePage } from "./HomePage";

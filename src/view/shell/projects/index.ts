@@ -1,5 +1,5 @@
 // Front door of the project pieces: naming dialogs, the ways to add a project, project picker
-// options, the projectless thread location and list, unique workspace names and remote setup.
+// options, the projectless thread location and list, project folder actions and remote setup.
 export { RenameDialog } from "./RenameDialog";
 export { addExistingProjectFolder, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, openCreateLocalProjectDialog, openCreateRemoteProjectModal, resolveProjectlessThreadCwd } from "./projectActions";
 export { setThreadProjectless } from "./projectlessThreadIds";

@@ -1,3 +1,3 @@
-// Front door of the sidebar pane: the pane and its thread list, thread rows with their status,
-// hover actions and archive flow, the folder drop zone and which thread drops are accepted.
+// Front door of the sidebar pane: the shell layout with the pane, its thread list, thread rows,
+// archive flow and drag and drop inside it.
 export { SidebarShellLayout } from "./SidebarShellLayout";
