@@ -37,11 +37,22 @@ describe("shape geometry enumeration", () => {
     expect(isShapeGeometryName(name)).toBe(false);
   });
 
-  it("has 190 members and 190 configuration names", () => {
-    expect(Object.keys(ShapeGeometry)).toHaveLength(190);
-    expect(shapeGeometryByName.size).toBe(190);
+  it("names every wire number 1 to 188 once, and each configuration name leads back to its number", () => {
+    for (let value = 1; value <= 188; value += 1) {
+      const name = shapeGeometryNameOf(value);
+      expect(name, `number ${value}`).toBeDefined();
+      expect(shapeGeometryFromName(name)).toBe(value);
+      expect(ShapeGeometry[shapeGeometryMemberName(name ?? "")]).toBe(value);
+      expect(shapeGeometryMemberOf(value)).toBe(shapeGeometryMemberName(name ?? ""));
+    }
+    // The two aliases read as the member they stand for; every other name is a member's own.
+    for (const [name, value] of shapeGeometryByName) {
+      if (name === "textbox" || name === "flowChartDatabase") expect(shapeGeometryNameOf(value)).not.toBe(name);
+      else expect(shapeGeometryNameOf(value)).toBe(name);
+    }
     expect(ShapeGeometry.UNRECOGNIZED).toBe(-1);
     expect(ShapeGeometry.SHAPE_GEOMETRY_UNSPECIFIED).toBe(0);
+    expect([0, 189, -1].map(shapeGeometryNameOf)).toEqual([undefined, undefined, undefined]);
   });
 
   it.each([
