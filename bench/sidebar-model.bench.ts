@@ -3,9 +3,10 @@
 // and the view model is read from the signals the pane renders from (task list, folder maps of
 // the git-origins queries, project groups, view model). "full build" is a new app scope reading
 // the model from nothing; "update" is one conversation getting a new turn (a new record, moved
-// to the top of the list), from the new conversation list to the new model. Every project group and
-// thread list the change does not touch must keep its instance. The host's answers come
-// from a stand-in page edge (in jsdom) and are cached before any timing.
+// to the top of the list), from the new conversation list to the new model. Every project
+// group and thread list the change does not touch, and every other thread's task (what its row
+// renders), must keep its instance. The host's answers come from a stand-in page edge (in
+// jsdom) and are cached before any timing.
 import { performance } from "node:perf_hooks";
 import { QueryClient } from "@tanstack/react-query";
 import { installJsdomWindow } from "./jsdomWindow";
@@ -15,7 +16,7 @@ installJsdomWindow();
 const { AppScope, createRootScope } = await import("../src/view/core");
 const { installFakeDesktopHost } = await import("../src/view/core/testing/fakeDesktopHost");
 // The sidebar's signal modules themselves: the folder's front door also loads its components' styles.
-const { sidebarFullViewModel } = await import("../src/view/shell/sidebar/sidebarSignals");
+const { sidebarFullViewModel, sidebarTaskIndexSignal } = await import("../src/view/shell/sidebar/sidebarSignals");
 const { SidebarTaskIndexer, syncSidebarTaskIndex } = await import("../src/view/shell/sidebar/sidebarTaskSource");
 type ConversationState = import("../src/view/agent").ConversationState;
 type SidebarViewModel = import("../src/view/shell/sidebar/sidebarModelCore").SidebarViewModel;
@@ -118,6 +119,7 @@ async function runSize(size: Size): Promise<number> {
     const changed: ConversationState = { ...old, updatedAt: 3_000_000 + run };
     conversations = [changed, ...conversations.slice(0, at), ...conversations.slice(at + 1)];
     const before = model;
+    const tasksBefore = scope.get(sidebarTaskIndexSignal).tasks;
     const started = performance.now();
     syncSidebarTaskIndex(scope, indexer, { conversations });
     const after = model;
@@ -125,6 +127,11 @@ async function runSize(size: Size): Promise<number> {
     if (after.orderedVisibleThreadKeys.length !== visibleCount) throw new Error("An update changed the number of visible rows");
     assertMovedToTop(after, `local:${old.id}`);
     groupsKept += keptGroups(before, after, `local:${old.id}`);
+    // Each row renders its task: every thread but the changed one keeps its task object.
+    const tasksAfter = scope.get(sidebarTaskIndexSignal).tasks;
+    for (const [key, task] of tasksBefore) {
+      if (key !== `local:${old.id}` && tasksAfter.get(key) !== task) throw new Error(`The task of ${key} got a new instance though it did not change`);
+    }
     await settle();
   }
   stop();

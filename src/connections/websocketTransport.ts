@@ -1,4 +1,3 @@
-import { SocksProxyAgent } from "socks-proxy-agent";
 import WebSocket from "ws";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
@@ -163,10 +162,12 @@ export class AppServerTransportWebsocket implements AppServerTransport {
     const listenToken = isLoopbackUrl(url) && !Object.keys(headers).some((name) => name.toLowerCase() === "authorization") ? (this.options.listenToken?.(url) ?? null) : null;
     if (listenToken !== null) headers.Authorization = `Bearer ${listenToken}`;
     const useProxy = this.options.isSocksProxyEnabled?.() === true;
+    // The proxy's agent loads with the first connection that goes through it, not with the host.
+    const agent = useProxy ? new (await import("socks-proxy-agent")).SocksProxyAgent(socksProxyUrl) : undefined;
     const socket = new WebSocket(url, {
       headers,
       perMessageDeflate: false,
-      ...(useProxy ? { agent: new SocksProxyAgent(socksProxyUrl) } : {}),
+      ...(agent ? { agent } : {}),
     });
     installPingWatchdog(socket, {
       onPongTimeout: () => {

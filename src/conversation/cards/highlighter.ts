@@ -1,11 +1,9 @@
-// One syntax highlighter for the whole view, made on first use. Each language's TextMate grammar
-// is loaded the first time a block in that language is highlighted; the light and dark themes
-// are loaded with the highlighter itself. Regular expressions run on the JavaScript engine, so
-// nothing needs WebAssembly.
-import { createHighlighterCore, type HighlighterCore } from "shiki/core";
-import { createJavaScriptRegexEngine } from "shiki/engine/javascript";
+// One syntax highlighter for the whole view, made on first use: its code, like each language's
+// TextMate grammar, loads the first time a block is highlighted, so a page that shows no code
+// never loads it. The light and dark themes are loaded with the highlighter itself. Regular
+// expressions run on the JavaScript engine, so nothing needs WebAssembly.
+import type { HighlighterCore } from "shiki/core";
 import { bundledLanguages } from "shiki/langs";
-import { bundledThemes } from "shiki/themes";
 
 const LIGHT_CODE_THEME = "github-light";
 const DARK_CODE_THEME = "github-dark";
@@ -17,13 +15,22 @@ export type HighlightedLines = HighlightedToken[][];
 let highlighterPromise: Promise<HighlighterCore> | null = null;
 const languageLoads = new Map<string, Promise<boolean>>();
 
+async function createHighlighter(): Promise<HighlighterCore> {
+  const [{ createHighlighterCore }, { createJavaScriptRegexEngine }, { bundledThemes }] = await Promise.all([
+    import("shiki/core"),
+    import("shiki/engine/javascript"),
+    import("shiki/themes"),
+  ]);
+  return createHighlighterCore({
+    themes: [bundledThemes[LIGHT_CODE_THEME](), bundledThemes[DARK_CODE_THEME]()],
+    langs: [],
+    engine: createJavaScriptRegexEngine({ forgiving: true }),
+  });
+}
+
 function getHighlighter(): Promise<HighlighterCore> {
   if (!highlighterPromise) {
-    highlighterPromise = createHighlighterCore({
-      themes: [bundledThemes[LIGHT_CODE_THEME](), bundledThemes[DARK_CODE_THEME]()],
-      langs: [],
-      engine: createJavaScriptRegexEngine({ forgiving: true }),
-    });
+    highlighterPromise = createHighlighter();
     highlighterPromise.catch(() => {
       highlighterPromise = null;
     });

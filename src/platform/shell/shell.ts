@@ -203,9 +203,9 @@ export class Shell {
       });
       for (const contents of [...this.contents.values()]) contents.markDestroyed();
     });
-    // The start page of a headless browser is not one of ours; it is closed
-    // once the first page of ours exists, as closing the last page of a
-    // headless browser context resets it.
+    // The start page of a headless browser becomes the first shown window of
+    // the default session; any other is closed once a page of ours exists,
+    // as closing the last page of a headless browser context resets it.
     this.startPages = targetInfos.filter((t) => t.type === "page").map((t) => t.targetId);
     this.app.markReady();
   }
@@ -374,15 +374,20 @@ export class Shell {
     target: { newWindow: boolean; background: boolean; minimized?: boolean; width: number; height: number; bridge: boolean },
   ): Promise<WebContents> {
     const browserContextId = await session.browserContextId();
-    const { targetId } = (await connection.send("Target.createTarget", {
-      url: "about:blank",
-      newWindow: target.newWindow,
-      background: target.background,
-      width: target.width,
-      height: target.height,
-      ...(target.minimized ? { windowState: "minimized" } : {}),
-      ...(browserContextId ? { browserContextId } : {}),
-    })) as { targetId: string };
+    // The first shown window of the default session takes over the browser's own start page
+    // (its page process runs already), instead of opening a window and closing that page.
+    const reused = target.newWindow && !target.background && !target.minimized && session.isDefault ? this.startPages.shift() : undefined;
+    const targetId =
+      reused ??
+      ((await connection.send("Target.createTarget", {
+        url: "about:blank",
+        newWindow: target.newWindow,
+        background: target.background,
+        width: target.width,
+        height: target.height,
+        ...(target.minimized ? { windowState: "minimized" } : {}),
+        ...(browserContextId ? { browserContextId } : {}),
+      })) as { targetId: string }).targetId;
     for (const startPage of this.startPages.splice(0)) {
       await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
     }

@@ -35,7 +35,7 @@ function timeOf(task: SidebarTask): number {
 }
 
 type SourceRecord = ConversationState | CloudTask | PendingWorktree;
-type PlacedTask = { task: SidebarTask; placedIn: number };
+type PlacedTask = { task: SidebarTask; placedIn: number; supersededIn: number };
 
 /**
  * Turns the sources into a task index, newest first unless asked to keep the order of the
@@ -66,17 +66,18 @@ export class SidebarTaskIndexer {
     const changed = new Map<string, SidebarTask>();
     let kept = 0;
     const place = (entry: PlacedTask) => {
-      if (entry.placedIn === pass) return;
+      if (entry.placedIn === pass || entry.supersededIn === pass) return;
       const { task } = entry;
       // A key listed twice under different tasks: the first one placed wins. A task placed in
       // the last pass is the one the previous index holds under its key.
       const held = entry.placedIn === pass - 1 ? task : before.get(task.key);
-      if (held === task) {
-        if (changed.size > 0 && changed.has(task.key)) return;
-        kept += 1;
-      } else {
-        if (changed.has(task.key) || (held !== undefined && this.entryOfTask.get(held)?.placedIn === pass)) return;
+      if (held === task) kept += 1;
+      else {
+        const heldEntry = held === undefined ? undefined : this.entryOfTask.get(held);
+        if (changed.has(task.key) || heldEntry?.placedIn === pass) return;
         changed.set(task.key, task);
+        // The task it replaces, listed later in this pass, loses to it.
+        if (heldEntry) heldEntry.supersededIn = pass;
       }
       entry.placedIn = pass;
       placed.push(task);
@@ -85,7 +86,7 @@ export class SidebarTaskIndexer {
       let entry = this.madeFrom.get(record);
       if (entry === undefined) {
         const task = make();
-        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0 };
+        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0, supersededIn: 0 };
         this.entryOfTask.set(task, entry);
         this.madeFrom.set(record, entry);
       }
