@@ -18,6 +18,7 @@ import { drawFunnelChart, funnelLabelBand, prepareFunnelData } from "./funnelCha
 import { drawWaterfallChart } from "./waterfallCharts";
 import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserveBarCategoryLabelBand } from "./horizontalBars";
 import { drawDataTable } from "./dataTable";
+import { type ChartSceneContext, drawBar3D, drawPie3D } from "./chartScene3d";
 import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } from "./hierarchyCharts";
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
@@ -39,6 +40,10 @@ export interface DrawChartOptions {
   trendlineRenderCache?: TrendlineRenderCache;
   /** Told once per chart type that has no series painter here. */
   onUnpaintedType?: (typeName: string) => void;
+  /** The host's 3D scene for 3D pie and column charts, laid over the plot. */
+  sceneCtx?: ChartSceneContext | null;
+  /** Told where a 3D chart's plot lies when no scene is given. */
+  on3DViewport?: (viewport: { elementId: string; plotDims: Rect }) => void;
 }
 
 const T = ChartType as unknown as Record<string, number>;
@@ -245,12 +250,30 @@ interface FamilyFrame {
   legend: () => void;
   options: DrawChartOptions;
   xyData: () => ScatterData;
+  /** The plot clipped to the chart's box on the right and bottom. */
+  viewport: Rect;
 }
 
-/** The series of the chart's family, with the plot area, axes and legend in the order the family needs. */
-function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): void {
+/**
+ * The series of the chart's family, with the plot area, axes and legend in the
+ * order the family needs; false when painting stops before the data table.
+ */
+function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): boolean {
   const { plot, themeMap, hidden, xAxisPlan, legend, options, xyData } = frame;
   const targets = options.chartHoverTargets;
+  if (typeIs(record, "PIE_3D") || (typeIs(record, "BAR_3D") && !isHorizontalBar(record))) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    legend();
+    const scene = options.sceneCtx;
+    if (!scene) {
+      options.on3DViewport?.({ elementId: options.elementId ?? "", plotDims: frame.viewport });
+      return false;
+    }
+    const local = { x: 0, y: 0, width: plot.width, height: plot.height };
+    if (typeIs(record, "PIE_3D")) drawPie3D(scene, record, local, themeMap, hidden);
+    else drawBar3D(scene, record, buildCategoryScales(record, local), local, themeMap, hidden);
+    return true;
+  }
   if (isHorizontalBar(record)) {
     const barPlot = reserveBarCategoryLabelBand(ctx, plot, barCategories(record), record.yAxis, themeMap, { maxLeftFrac: 0.35, sidePaddingPx: 8 });
     drawPlotArea(ctx, record, barPlot, themeMap);
@@ -258,13 +281,13 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawHorizontalBarAxes(ctx, record, scales, barPlot, true, themeMap);
     legend();
     drawHorizontalBars(ctx, record, scales, themeMap, targets, hidden);
-    return;
+    return true;
   }
   if (typeIs(record, "PIE", "DOUGHNUT")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     drawPieChart(ctx, record, plot, themeMap, targets, hidden);
-    return;
+    return true;
   }
   if (typeIs(record, "SCATTER", "BUBBLE")) {
     drawPlotArea(ctx, record, plot, themeMap);
@@ -274,7 +297,7 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawScatterAxes(ctx, record, scales, plot, themeMap);
     if (typeIs(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
     else drawScatterChart(ctx, record, plot, scales, themeMap, targets, hidden, data, options.trendlineRenderCache);
-    return;
+    return true;
   }
   if (typeIs(record, "HISTOGRAM")) {
     drawPlotArea(ctx, record, plot, themeMap);
@@ -283,14 +306,14 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     const scales = buildScatterScales(record, plot, histogram);
     drawHistogramAxes(ctx, record, scales, plot, histogram, themeMap);
     drawHistogramBars(ctx, record, scales, histogram, themeMap, { chartHoverTargets: targets });
-    return;
+    return true;
   }
   if (typeIs(record, "FUNNEL")) {
     legend();
     const first = prepareFunnelData(record, plot, hidden);
     const band = funnelLabelBand(ctx, record, first, plot, themeMap);
     drawFunnelChart(ctx, record, band ? prepareFunnelData(record, band.plotDims, hidden) : first, themeMap, targets, band?.labels);
-    return;
+    return true;
   }
   if (typeIs(record, "BOX_WHISKER")) {
     const data = prepareBoxWhiskerData(record, { hiddenSeriesIndices: hidden });
@@ -299,25 +322,25 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
     legend();
     drawBoxWhiskerChart(ctx, record, scales, data, themeMap, { chartHoverTargets: targets });
-    return;
+    return true;
   }
   if (typeIs(record, "TREEMAP")) {
     drawPlotArea(ctx, record, plot, themeMap);
     drawTreemapChart(ctx, layoutTreemap(record, plot, themeMap), plot, { chart: record, themeMap });
     legend();
-    return;
+    return true;
   }
   if (typeIs(record, "SUNBURST")) {
     drawPlotArea(ctx, record, plot, themeMap);
     drawSunburstChart(ctx, layoutSunburst(record, plot, themeMap), plot, { themeMap, valueFormatCode: record.series?.[0]?.valuesFormatCode });
     legend();
-    return;
+    return true;
   }
   if (typeIs(record, "RADAR")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     drawRadarChart(ctx, record, plot, themeMap, targets, hidden);
-    return;
+    return true;
   }
   const scales = buildCategoryScales(record, plot);
   if ((record.series ?? []).some((s) => (s.trendlines ?? []).length > 0)) widenForTrendlines(record, scales);
@@ -329,6 +352,7 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
   else if (typeIs(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
   else if (typeIs(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
   else warnUnpainted(record, options);
+  return true;
 }
 
 export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, options: DrawChartOptions): void {
@@ -372,8 +396,11 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
     const legend = () => {
       if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
     };
-    drawFamily(ctx, record, { plot, themeMap, hidden, xAxisPlan, legend, options, xyData });
-    if (tableRect) drawDataTable(ctx, record, tableRect, themeMap, hidden);
+    const viewport = {
+      x: plot.x, y: plot.y, width: Math.max(0, Math.min(plot.width, rect.width - Math.max(0, plot.x - rect.x))), height: Math.max(0, Math.min(plot.height, rect.height - Math.max(0, plot.y - rect.y))),
+    };
+    const drawTable = drawFamily(ctx, record, { plot, themeMap, hidden, xAxisPlan, legend, options, xyData, viewport });
+    if (drawTable && tableRect) drawDataTable(ctx, record, tableRect, themeMap, hidden);
   } catch (error) {
     // Bad data never ends the paint of the slide around the chart.
     console.error("Chart paint failed", error);
@@ -430,7 +457,11 @@ export function resolveChartRecordForElement(chartReference: { id?: string } | u
 /** Paints a chart element of a slide from the live model when given, else from the deck chart it names. */
 export function drawChartElement(
   element: BoxElementRecord & { id?: string; zIndex?: number; chartReference?: { id?: string } }, ctx: ChartContext, deck: ChartDeck, slide: BoxSlide | undefined,
-  themeMap: ChartThemeMap, options: { chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: readonly number[]; textLayoutCollector?: { add(block: unknown): void }; chartModel?: Chart } = {},
+  themeMap: ChartThemeMap,
+  options: {
+    chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: readonly number[]; textLayoutCollector?: { add(block: unknown): void }; chartModel?: Chart;
+    sceneCtx?: ChartSceneContext | null; on3DViewport?: DrawChartOptions["on3DViewport"];
+  } = {},
 ): void {
   const box = resolveElementBoxPx(element, deck, slide);
   let record: ChartRecord | null | undefined;
@@ -445,6 +476,7 @@ export function drawChartElement(
   drawChart(ctx, record, box, {
     themeMap, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: options.hiddenSeriesIndices, elementId, elementZIndex: element.zIndex ?? 0,
     textLayoutCollector: options.textLayoutCollector, titleBlockId: record.id ? `chartTitle:${record.id}` : undefined, trendlineRenderCache: cache,
+    sceneCtx: options.sceneCtx, on3DViewport: options.on3DViewport,
   });
 }
 
