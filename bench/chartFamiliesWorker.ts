@@ -8,6 +8,7 @@ import { CategoryScale, Chart as ChartJs, LinearScale, LineController, LineEleme
 import { hierarchy, treemap } from "d3-hierarchy";
 import { ChartType, ColorType, FillType, MarkerSymbol, ScatterStyle } from "../src/office/model";
 import { drawChartRecord, type ChartRecord } from "../src/office/charts";
+import { createChartSceneHost } from "../e2e/support/chartSceneHost";
 
 ChartJs.register(CategoryScale, LinearScale, LineController, LineElement, PointElement, ScatterController);
 
@@ -133,12 +134,39 @@ function treemapCase() {
   return { ours, floor: { timing, pixels: firstColourPixels(canvas) } };
 }
 
+/** 60 repaints of a 3D column chart into a WebGL viewport: paints per second and GPU objects before and after. */
+function bars3dCase() {
+  const host = createChartSceneHost(600, 340, ratio);
+  const categories = Array.from({ length: 12 }, (_, i) => `M${i + 1}`);
+  const record: ChartRecord = {
+    id: "bars3d", type: ChartType.CHART_TYPE_BAR_3D, categories,
+    series: Array.from({ length: 3 }, (_, s) => ({ name: `S${s + 1}`, values: categories.map((_, i) => 2 + ((i * 5 + s * 3) % 9)), fill: fill(s) })),
+  };
+  const { ctx } = surface();
+  const paint = () => drawChartRecord(ctx, record, { x: 0, y: 0, width, height }, { themeMap, sceneCtx: host.sceneCtx });
+  paint();
+  const gl = host.renderer.getContext();
+  gl.finish();
+  const before = { ...host.renderer.info.memory };
+  const start = performance.now();
+  for (let i = 0; i < 60; i += 1) paint();
+  gl.finish();
+  const seconds = (performance.now() - start) / 1000;
+  const after = { ...host.renderer.info.memory };
+  const pixels = new Uint8Array(4 * 64 * 64);
+  gl.readPixels(Math.round(host.canvas.width / 2) - 32, Math.round(host.canvas.height / 2) - 32, 64, 64, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  let drawn = 0;
+  for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) drawn += 1;
+  host.dispose();
+  return { paintsPerSecond: 60 / seconds, before, after, drawn };
+}
+
 scope.onmessage = async () => {
   try {
     const face = new FontFace("Liberation Sans", await (await fetch(carlitoUrl)).arrayBuffer());
     await face.load();
     scope.fonts.add(face);
-    scope.postMessage({ line: lineCase(), scatter: scatterCase(), treemap: treemapCase() });
+    scope.postMessage({ line: lineCase(), scatter: scatterCase(), treemap: treemapCase(), bars3d: bars3dCase() });
   } catch (error) {
     scope.postMessage({ error: String((error as Error)?.stack ?? error) });
   }
