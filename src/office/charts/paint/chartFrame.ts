@@ -19,6 +19,7 @@ import { drawWaterfallChart } from "./waterfallCharts";
 import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserveBarCategoryLabelBand } from "./horizontalBars";
 import { drawDataTable } from "./dataTable";
 import { type ChartSceneContext, drawBar3D, drawPie3D } from "./chartScene3d";
+import { drawRegionMap, type RegionMapContext } from "./regionMap";
 import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } from "./hierarchyCharts";
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
@@ -44,6 +45,10 @@ export interface DrawChartOptions {
   sceneCtx?: ChartSceneContext | null;
   /** Told where a 3D chart's plot lies when no scene is given. */
   on3DViewport?: (viewport: { elementId: string; plotDims: Rect }) => void;
+  /** The host's map laid over a region map chart's plot. */
+  mapCtx?: RegionMapContext | null;
+  /** Told where a region map chart's plot lies, every time one is painted. */
+  onMapViewport?: (viewport: { elementId: string; plotDims: Rect }) => void;
 }
 
 const T = ChartType as unknown as Record<string, number>;
@@ -274,6 +279,13 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     else drawBar3D(scene, record, buildCategoryScales(record, local), local, themeMap, hidden);
     return true;
   }
+  if (typeIs(record, "MAP")) {
+    legend();
+    options.onMapViewport?.({ elementId: options.elementId ?? "", plotDims: frame.viewport });
+    if (!options.mapCtx) return false;
+    drawRegionMap(options.mapCtx, record, plot, themeMap, { elementId: options.elementId, hiddenSeriesIndices: hidden });
+    return true;
+  }
   if (isHorizontalBar(record)) {
     const barPlot = reserveBarCategoryLabelBand(ctx, plot, barCategories(record), record.yAxis, themeMap, { maxLeftFrac: 0.35, sidePaddingPx: 8 });
     drawPlotArea(ctx, record, barPlot, themeMap);
@@ -460,7 +472,7 @@ export function drawChartElement(
   themeMap: ChartThemeMap,
   options: {
     chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: readonly number[]; textLayoutCollector?: { add(block: unknown): void }; chartModel?: Chart;
-    sceneCtx?: ChartSceneContext | null; on3DViewport?: DrawChartOptions["on3DViewport"];
+    sceneCtx?: ChartSceneContext | null; on3DViewport?: DrawChartOptions["on3DViewport"]; mapCtx?: RegionMapContext | null; onMapViewport?: DrawChartOptions["onMapViewport"];
   } = {},
 ): void {
   const box = resolveElementBoxPx(element, deck, slide);
@@ -476,7 +488,7 @@ export function drawChartElement(
   drawChart(ctx, record, box, {
     themeMap, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: options.hiddenSeriesIndices, elementId, elementZIndex: element.zIndex ?? 0,
     textLayoutCollector: options.textLayoutCollector, titleBlockId: record.id ? `chartTitle:${record.id}` : undefined, trendlineRenderCache: cache,
-    sceneCtx: options.sceneCtx, on3DViewport: options.on3DViewport,
+    sceneCtx: options.sceneCtx, on3DViewport: options.on3DViewport, mapCtx: options.mapCtx, onMapViewport: options.onMapViewport,
   });
 }
 
