@@ -9,6 +9,7 @@ import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPai
 import { measureTextWidth } from "./valueText";
 import { waterfallKindColor } from "./waterfallData";
 import { collectTreemapLeaves, hierarchyBranchColors } from "./hierarchyCharts";
+import { drawMapLegend, measureMapLegend } from "./mapLegend";
 
 export interface LegendEntry {
   label: string;
@@ -86,6 +87,7 @@ function legendFontPx(chart: ChartRecord): number {
 
 export function measureLegend(ctx: ChartContext, chart: ChartRecord, themeMap: ChartThemeMap | undefined, options: { position?: number; maxWidthPx?: number } = {}): LegendMeasurement {
   const position = effectiveLegendPosition(options.position ?? chart.legend?.position);
+  if (isType(chart, "MAP")) return { ...measureMapLegend(ctx, chart, themeMap, isHorizontalLegend(position), legendFontPx(chart)), entries: [], labelWidths: [] };
   const entries = legendEntries(chart, themeMap);
   ctx.save();
   try {
@@ -114,6 +116,10 @@ export function drawLegend(
   if (series.length === 0) return;
   const pos = effectiveLegendPosition(position ?? L.LEGEND_POSITION_TOP);
   const horizontal = isHorizontalLegend(pos);
+  if (isType(chart, "MAP")) {
+    drawMapLegend(ctx, chart, rect, themeMap, horizontal, legendFontPx(chart), resolveChartColor(chart.legend?.textStyle?.fill?.color, themeMap, chartTextColor));
+    return;
+  }
   const m = measureLegend(ctx, chart, themeMap, { position: pos, maxWidthPx: horizontal ? rect.width - 16 : undefined });
   if (m.entries.length === 0) return;
   const hidden = options.hiddenSeriesIndices instanceof Set ? options.hiddenSeriesIndices : new Set(options.hiddenSeriesIndices ?? []);

@@ -8,6 +8,7 @@ import { arc } from "d3-shape";
 import { ParentLabelLayout } from "../../model/records/generated/office";
 import type { ChartRecord } from "../model";
 import { type ChartContext, chartDefaultPalette, chartFontFamily, type ChartThemeMap, type Rect } from "./chartPaintTypes";
+import { parseCssRgb } from "./chartFills";
 import { formatChartValue, measureTextWidth } from "./valueText";
 
 export interface LeafEntry {
@@ -102,19 +103,9 @@ export function hierarchyBranchColors(themeMap: ChartThemeMap | undefined, entri
   };
 }
 
-function parseRgb(color: string): [number, number, number] | undefined {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (hex?.[1]) {
-    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join("") : hex[1];
-    return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
-  }
-  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(color.trim());
-  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : undefined;
-}
-
 /** Dark text on light fills, white on dark ones; the value colour follows. */
 export function labelColors(fill: string, family: "treemap" | "sunburst"): { text: string; secondary: string } {
-  const rgb = parseRgb(fill);
+  const rgb = parseCssRgb(fill);
   if (!rgb && family === "sunburst") return { text: "#1a1a1a", secondary: "rgba(0,0,0,0.7)" };
   const [r, g, b] = (rgb ?? [0, 0, 0]).map((c) => c / 255) as [number, number, number];
   if (0.2126 * r + 0.7152 * g + 0.0722 * b > 0.55) return { text: "#1a1a1a", secondary: family === "treemap" ? "rgba(0,0,0,0.7)" : "rgba(0,0,0,0.6)" };

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { ChartType } from "../../model";
 import type { ChartRecord } from "../model";
 import { drawChartRecord } from "./index";
+import { mapLegendData, measureMapLegend } from "./mapLegend";
 import { recordingContext } from "../../presentation/paint/paintTestSupport";
 import { drawRegionMap, maxRegionKeys, type RegionMapContext, regionColorRamp, regionMapIds, regionStyleExpressions, regionValueTable, sanitizeMapId } from "./regionMap";
 
@@ -138,5 +139,19 @@ describe("region maps in the frame", () => {
     drawChartRecord(ctx, chart, { x: 0, y: 0, width: 300, height: 200 }, { elementId: "e", onMapViewport: (v) => viewports.push(v), mapCtx: host.ctx });
     expect(viewports).toHaveLength(2);
     expect(host.calls.filter((c) => c[0] === "addLayer")).toHaveLength(2);
+  });
+});
+
+describe("the region map legend", () => {
+  it("ramps from the smallest to the largest value under the series name, sized by position", () => {
+    const chart = mapChart(["FR", "DE", "IT"], [4, 1, 9], { series: [{ name: " Sales ", values: [4, 1, 9], fill: { type: 1, color: { type: 1, value: "4472C4" } } }] });
+    expect(mapLegendData(chart, themeMap)).toEqual({ min: 1, max: 9, rampStart: "#81d9ff", rampEnd: "#375c9e", minLabel: "1", maxLabel: "9", seriesName: "Sales" });
+    const unit = { font: "", save() {}, restore() {}, measureText: (t: string) => ({ width: t.length }) } as unknown as CanvasRenderingContext2D;
+    expect(measureMapLegend(unit, chart, themeMap, true, 11)).toEqual({ width: 24 + 120, height: 24 + 23 + 12 + 4 + 11 });
+    expect(measureMapLegend(unit, chart, themeMap, false, 11)).toEqual({ width: 24 + 12 + 4 + 1, height: 24 + 23 + 120 });
+    expect(measureMapLegend(unit, mapChart(["FR"], [null]), themeMap, true, 11)).toEqual({ width: 0, height: 0 });
+    const { ctx, calls } = recordingContext();
+    drawChartRecord(ctx, { ...chart, hasLegend: true }, { x: 0, y: 0, width: 400, height: 300 });
+    expect(calls.filter((c) => c.name === "fillText").map((c) => c.args[0])).toEqual(["Sales", "9", "1"]);
   });
 });

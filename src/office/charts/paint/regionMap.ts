@@ -5,7 +5,7 @@
 
 import type { ChartRecord } from "../model";
 import type { ChartThemeMap, Rect } from "./chartPaintTypes";
-import { resolveSeriesColor } from "./chartFills";
+import { parseCssRgb, resolveSeriesColor } from "./chartFills";
 
 /** The map renderer calls the painter makes. */
 export interface RegionMapInstance {
@@ -50,25 +50,18 @@ export interface ColorRamp {
   fallback: string;
 }
 
-function parseHex(color: string): [number, number, number] | undefined {
-  const m = /^#?([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(color.trim());
-  if (!m?.[1]) return undefined;
-  const h = m[1].length === 3 ? [...m[1]].map((c) => c + c).join("") : m[1];
-  return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
-}
-
 const hex = (rgb: readonly number[]) => `#${rgb.map((c) => Math.min(255, Math.max(0, Math.round(c))).toString(16).padStart(2, "0")).join("")}`;
 
 /** The ramp of a base colour: brightened (k 1.8) to darkened (k 0.6). */
 export function regionColorRamp(base: string): ColorRamp {
-  const rgb = parseHex(base);
+  const rgb = parseCssRgb(base);
   if (!rgb) return { start: "#c1e4ff", end: "#0f5aad", fallback: fallbackColor };
   return { start: hex(rgb.map((c) => c * (1 / 0.7) ** 1.8)), end: hex(rgb.map((c) => c * 0.7 ** 0.6)), fallback: fallbackColor };
 }
 
 function rampColor(ramp: ColorRamp, t: number): string {
-  const a = parseHex(ramp.start) ?? [0, 0, 0];
-  const b = parseHex(ramp.end) ?? [0, 0, 0];
+  const a = parseCssRgb(ramp.start) ?? [0, 0, 0];
+  const b = parseCssRgb(ramp.end) ?? [0, 0, 0];
   return hex(a.map((c, i) => c + ((b[i] ?? 0) - c) * t));
 }
 
