@@ -169,3 +169,12 @@ export function applyChartLineStyle(ctx: ChartContext, line: LineRecord | undefi
 export function lineHasColor(line: LineRecord | undefined | null): boolean {
   return !!line?.fill?.color;
 }
+
+/** One straight stroke in the current line style, or in a colour when given. */
+export function strokeSegment(ctx: ChartContext, x0: number, y0: number, x1: number, y1: number, color?: string): void {
+  if (color !== undefined) ctx.strokeStyle = color;
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.stroke();
+}
