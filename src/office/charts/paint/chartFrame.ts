@@ -5,7 +5,7 @@
 
 import { type BoxElementRecord, type BoxPresentation, type BoxSlide, ChartType, BarDirection, DataLabelPosition, FillType, fontSizeToPx, resolveElementBoxPx } from "../../model";
 import type { Chart, ChartRecord, TrendlineRenderCache } from "../model";
-import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect } from "./chartPaintTypes";
+import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect, isChartType } from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveFillPaint } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter, isBandScale } from "./categoryScales";
 import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
@@ -52,7 +52,6 @@ export interface DrawChartOptions {
 }
 
 const T = ChartType as unknown as Record<string, number>;
-const typeIs = (record: ChartRecord, ...names: string[]) => names.some((n) => record.type === T[`CHART_TYPE_${n}`]);
 
 export function insetPlotArea(rect: Rect, margins = plotMargins): Rect {
   return { x: rect.x + margins.left, y: rect.y + margins.top, width: rect.width - margins.left - margins.right, height: rect.height - margins.top - margins.bottom };
@@ -231,7 +230,7 @@ function warnUnpainted(record: ChartRecord, options: DrawChartOptions): void {
 
 function isHorizontalBar(record: ChartRecord): boolean {
   const direction = record.barOptions?.direction ?? record.barDirection;
-  return typeIs(record, "BAR", "BAR_3D") && direction === BarDirection.BAR_DIRECTION_BAR;
+  return isChartType(record, "BAR", "BAR_3D") && direction === BarDirection.BAR_DIRECTION_BAR;
 }
 
 /** A record whose lists hold what the painters expect: series records, texts, numbers or gaps. */
@@ -266,7 +265,7 @@ interface FamilyFrame {
 function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): boolean {
   const { plot, themeMap, hidden, xAxisPlan, legend, options, xyData } = frame;
   const targets = options.chartHoverTargets;
-  if (typeIs(record, "PIE_3D") || (typeIs(record, "BAR_3D") && !isHorizontalBar(record))) {
+  if (isChartType(record, "PIE_3D") || (isChartType(record, "BAR_3D") && !isHorizontalBar(record))) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     const scene = options.sceneCtx;
@@ -275,11 +274,11 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
       return false;
     }
     const local = { x: 0, y: 0, width: plot.width, height: plot.height };
-    if (typeIs(record, "PIE_3D")) drawPie3D(scene, record, local, themeMap, hidden);
+    if (isChartType(record, "PIE_3D")) drawPie3D(scene, record, local, themeMap, hidden);
     else drawBar3D(scene, record, buildCategoryScales(record, local), local, themeMap, hidden);
     return true;
   }
-  if (typeIs(record, "MAP")) {
+  if (isChartType(record, "MAP")) {
     legend();
     options.onMapViewport?.({ elementId: options.elementId ?? "", plotDims: frame.viewport });
     if (!options.mapCtx) return false;
@@ -295,23 +294,23 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawHorizontalBars(ctx, record, scales, themeMap, targets, hidden);
     return true;
   }
-  if (typeIs(record, "PIE", "DOUGHNUT")) {
+  if (isChartType(record, "PIE", "DOUGHNUT")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     drawPieChart(ctx, record, plot, themeMap, targets, hidden);
     return true;
   }
-  if (typeIs(record, "SCATTER", "BUBBLE")) {
+  if (isChartType(record, "SCATTER", "BUBBLE")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     const data = xyData();
     const scales = buildScatterScales(record, plot, data);
     drawScatterAxes(ctx, record, scales, plot, themeMap);
-    if (typeIs(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
+    if (isChartType(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
     else drawScatterChart(ctx, record, plot, scales, themeMap, targets, hidden, data, options.trendlineRenderCache);
     return true;
   }
-  if (typeIs(record, "HISTOGRAM")) {
+  if (isChartType(record, "HISTOGRAM")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     const histogram = prepareHistogramData(record, { hiddenSeriesIndices: hidden });
@@ -320,14 +319,14 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawHistogramBars(ctx, record, scales, histogram, themeMap, { chartHoverTargets: targets });
     return true;
   }
-  if (typeIs(record, "FUNNEL")) {
+  if (isChartType(record, "FUNNEL")) {
     legend();
     const first = prepareFunnelData(record, plot, hidden);
     const band = funnelLabelBand(ctx, record, first, plot, themeMap);
     drawFunnelChart(ctx, record, band ? prepareFunnelData(record, band.plotDims, hidden) : first, themeMap, targets, band?.labels);
     return true;
   }
-  if (typeIs(record, "BOX_WHISKER")) {
+  if (isChartType(record, "BOX_WHISKER")) {
     const data = prepareBoxWhiskerData(record, { hiddenSeriesIndices: hidden });
     const scales = boxWhiskerScales(data, plot);
     drawPlotArea(ctx, record, plot, themeMap);
@@ -336,19 +335,19 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawBoxWhiskerChart(ctx, record, scales, data, themeMap, { chartHoverTargets: targets });
     return true;
   }
-  if (typeIs(record, "TREEMAP")) {
+  if (isChartType(record, "TREEMAP")) {
     drawPlotArea(ctx, record, plot, themeMap);
     drawTreemapChart(ctx, layoutTreemap(record, plot, themeMap), plot, { chart: record, themeMap });
     legend();
     return true;
   }
-  if (typeIs(record, "SUNBURST")) {
+  if (isChartType(record, "SUNBURST")) {
     drawPlotArea(ctx, record, plot, themeMap);
     drawSunburstChart(ctx, layoutSunburst(record, plot, themeMap), plot, { themeMap, valueFormatCode: record.series?.[0]?.valuesFormatCode });
     legend();
     return true;
   }
-  if (typeIs(record, "RADAR")) {
+  if (isChartType(record, "RADAR")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     drawRadarChart(ctx, record, plot, themeMap, targets, hidden);
@@ -359,10 +358,10 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
   drawPlotArea(ctx, record, plot, themeMap);
   drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
   legend();
-  if (typeIs(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
-  else if (typeIs(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
-  else if (typeIs(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
-  else if (typeIs(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
+  if (isChartType(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
+  else if (isChartType(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
+  else if (isChartType(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
+  else if (isChartType(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
   else warnUnpainted(record, options);
   return true;
 }
@@ -387,9 +386,9 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
       legendPosition = band.legendPosition;
     }
     hidden = new Set(options.hiddenSeriesIndices ?? []);
-    const reservesAxisBands = !typeIs(record, "TREEMAP", "SUNBURST", "RADAR", "BAR_3D", "MAP", "FUNNEL");
-    const xy = typeIs(record, "SCATTER", "BUBBLE");
-    const xyData = () => (typeIs(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
+    const reservesAxisBands = !isChartType(record, "TREEMAP", "SUNBURST", "RADAR", "BAR_3D", "MAP", "FUNNEL");
+    const xy = isChartType(record, "SCATTER", "BUBBLE");
+    const xyData = () => (isChartType(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
     const categoryBands = reservesAxisBands && !xy ? reserveCategoryAxisBands(ctx, record, plot, themeMap) : undefined;
     const bands = categoryBands ?? (reservesAxisBands && xy ? reserveScatterAxisBands(ctx, record, buildScatterScales(record, plot, xyData()), plot, themeMap, { maxLeftFrac: 1, maxBottomFrac: 1 }) : undefined);
     const xAxisPlan: CategoryAxisLabelPlan | undefined = categoryBands?.xAxisPlan;
