@@ -74,6 +74,14 @@ describe("3D pies", () => {
     expect(turn).toBeCloseTo(Math.PI / 2);
   });
 
+  it("renders nothing and raises nothing on a lost context, restoring the viewport", () => {
+    const ctx = sceneContext();
+    ctx.renderer.getContext = () => ({ isContextLost: () => true });
+    ctx.scissorTest = false;
+    expect(() => drawPie3D(ctx, pie3d([1, 2]), box, themeMap)).not.toThrow();
+    expect([ctx.renders, ctx.scissorTest]).toEqual([0, false]);
+  });
+
   it("shares one material per colour and disposes what an earlier paint made", () => {
     const cache = new Map();
     expect(chartMaterialForColor("#FF0000", cache)).toBe(chartMaterialForColor("#ff0000", cache));
