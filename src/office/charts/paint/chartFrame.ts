@@ -24,7 +24,7 @@ import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } fr
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
 import { buildScatterScales, drawScatterAxes, reserveScatterAxisBands } from "./scatterAxes";
-import { drawBubbleChart, drawScatterChart, prepareBubbleData, prepareScatterData, type ScatterData } from "./scatterCharts";
+import { drawBubbleChart, drawScatterChart, prepareBubbleData, prepareScatterData, readChartNumber, type ScatterData } from "./scatterCharts";
 import { drawCategoryTrendlines, drawErrorBars } from "./trendlinePaint";
 import { fitTextWithEllipsis } from "./valueText";
 
@@ -239,7 +239,8 @@ function sanitizeRecord(input: ChartRecord): ChartRecord {
   const texts = (v: unknown) => (Array.isArray(v) ? v.map((c) => (typeof c === "string" ? c : c === null || c === undefined ? "" : String(c))) : undefined);
   const series = (Array.isArray(input.series) ? input.series : []).filter(isRecord).map((s) => ({
     ...s,
-    values: Array.isArray(s.values) ? s.values.map((v) => (typeof v === "number" && Number.isFinite(v) ? v : null)) : [],
+    // Texts that read as numbers stay for the painters that read them (scatter, bubble, histogram); others see no number.
+    values: Array.isArray(s.values) ? s.values.map((v) => (typeof v === "number" && Number.isFinite(v) ? v : typeof v === "string" && readChartNumber(v) !== undefined ? (v as unknown as number) : null)) : [],
     categories: texts(s.categories),
     trendlines: Array.isArray(s.trendlines) ? s.trendlines.filter(isRecord) : [],
   }));
