@@ -7,6 +7,9 @@ import { buildCategoryScales } from "./categoryScales";
 import { type ChartSceneContext, chartMaterialForColor, drawBar3D, drawPie3D, fitCamera, layoutBars3D, noSpriteSurfaceMessage } from "./chartScene3d";
 import { drawChartRecord } from "./index";
 import { recordingContext } from "../../presentation/paint/paintTestSupport";
+import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
+import { Presentation } from "../../presentation";
+import { drawSlide } from "../../presentation/paint/slidePainter";
 
 const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
 const box = { x: 0, y: 0, width: 400, height: 300 };
@@ -181,6 +184,22 @@ describe("3D charts in the frame", () => {
     expect(viewports).toMatchObject([{ elementId: "e1", plotDims: { width: expect.any(Number), height: expect.any(Number) } }]);
     const scene = sceneContext();
     drawChartRecord(ctx, chart, { x: 0, y: 0, width: 300, height: 200 }, { sceneCtx: scene });
+    expect(scene.renders).toBe(1);
+  });
+});
+
+describe("3D charts on slides", () => {
+  it("reports a 3D chart's viewport through the slide painter, and renders into the host's scene when it has one", async () => {
+    installPresetShapeDefinitions();
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    slide.charts.add("pie3D", { position: { left: 100, top: 100, width: 400, height: 300 }, series: [{ name: "S", values: [1, 2] }] });
+    const viewports: { plotDims: { x: number; width: number } }[] = [];
+    await drawSlide(slide as never, deck as never, recordingContext().ctx as never, undefined, undefined, (v) => viewports.push(v));
+    expect(viewports).toHaveLength(1);
+    expect(viewports[0]?.plotDims.x).toBeGreaterThanOrEqual(100);
+    const scene = sceneContext();
+    await drawSlide(slide as never, deck as never, recordingContext().ctx as never, undefined, scene);
     expect(scene.renders).toBe(1);
   });
 });
