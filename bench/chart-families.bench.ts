@@ -18,7 +18,10 @@ interface Painted {
 export default async function chartFamiliesBenchmark(): Promise<void> {
   const opened = await runWorkerPage("chart-families-bench", workerPath, "Benchmark results", 280_000);
   try {
-    const r = opened.results as { error?: string; line: { ours: Painted; theirs: Painted }; scatter: { ours: Painted; theirs: Painted }; treemap: { ours: Painted; floor: Painted } };
+    const r = opened.results as {
+      error?: string; line: { ours: Painted; theirs: Painted }; scatter: { ours: Painted; theirs: Painted }; treemap: { ours: Painted; floor: Painted };
+      bars3d: { paintsPerSecond: number; before: { geometries: number; textures: number }; after: { geometries: number; textures: number }; drawn: number };
+    };
     if (r.error) throw new Error(`chart-families worker failed: ${r.error}`);
     const f = (n: number) => n.toFixed(2);
     const cases: [string, Painted, Painted, string][] = [
@@ -37,6 +40,12 @@ export default async function chartFamiliesBenchmark(): Promise<void> {
       ratios[name] = ours.timing.p50 / base.timing.p50;
       console.log(`${name}_vs_${baseName}_ratio: ${f(ratios[name] ?? Number.NaN)}`);
     }
+    const bars = r.bars3d;
+    if (bars.drawn < 100) throw new Error(`bars3d: nothing rendered in the middle of the viewport (${bars.drawn} px)`);
+    console.log(`bars3d_paints_per_second: ${f(bars.paintsPerSecond)}`);
+    console.log(`bars3d_gpu_geometries_before_after: ${bars.before.geometries} -> ${bars.after.geometries}`);
+    console.log(`bars3d_gpu_textures_before_after: ${bars.before.textures} -> ${bars.after.textures}`);
+    console.log(`bars3d_gpu_growth: ${bars.after.geometries - bars.before.geometries + bars.after.textures - bars.before.textures}`);
     console.log(`worst_vs_chartjs_ratio: ${f(Math.max(ratios.line_10x10000 ?? Number.NaN, ratios.scatter_50000 ?? Number.NaN))}`);
     console.log(`treemap_vs_floor_ratio: ${f(ratios.treemap_20000 ?? Number.NaN)}`);
   } finally {

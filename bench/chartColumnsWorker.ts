@@ -7,6 +7,7 @@ import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2
 import { BarController, BarElement, CategoryScale, Chart as ChartJs, Legend, LinearScale } from "chart.js";
 import { BarGrouping, ChartType, ColorType, DataLabelPosition, FillType, LegendPosition } from "../src/office/model";
 import { drawChartRecord, type ChartRecord } from "../src/office/charts";
+import { pixelsNear, timePaints } from "./paintTiming";
 
 ChartJs.register(BarController, BarElement, CategoryScale, LinearScale, Legend);
 
@@ -48,31 +49,9 @@ function recordOf(c: Case): ChartRecord {
   };
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
-}
-
-function time(paint: () => void): { p50: number; p95: number } {
-  paint();
-  const samples: number[] = [];
-  for (let i = 0; i < frames; i += 1) {
-    const start = performance.now();
-    paint();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return { p50: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
-}
-
-/** Counts pixels close to the first series' colour, as a check that columns were drawn. */
-function firstSeriesPixels(canvas: OffscreenCanvas): number {
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return 0;
-  const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-  let n = 0;
-  for (let i = 0; i < data.length; i += 4) if (Math.abs((data[i] ?? 0) - 0x25) + Math.abs((data[i + 1] ?? 0) - 0x63) + Math.abs((data[i + 2] ?? 0) - 0xeb) < 30) n += 1;
-  return n;
-}
+/** Pixels close to the first series' colour, as a check that columns were drawn. */
+const firstSeriesPixels = (canvas: OffscreenCanvas) => pixelsNear(canvas, [0x25, 0x63, 0xeb], 30);
+const time = (paint: () => void) => timePaints(paint, frames);
 
 function runCase(c: Case) {
   const ours = new OffscreenCanvas(width * ratio, height * ratio);

@@ -8,6 +8,8 @@ import { CategoryScale, Chart as ChartJs, LinearScale, LineController, LineEleme
 import { hierarchy, treemap } from "d3-hierarchy";
 import { ChartType, ColorType, FillType, MarkerSymbol, ScatterStyle } from "../src/office/model";
 import { drawChartRecord, type ChartRecord } from "../src/office/charts";
+import { createChartSceneHost } from "../e2e/support/chartSceneHost";
+import { type PaintTiming, pixelsNear, timePaints } from "./paintTiming";
 
 ChartJs.register(CategoryScale, LinearScale, LineController, LineElement, PointElement, ScatterController);
 
@@ -19,36 +21,11 @@ const frames = 15;
 const palette = ["2563EB", "DC2626", "16A34A", "D97706", "7C3AED", "0891B2", "DB2777", "4B5563", "65A30D", "9333EA"];
 const fill = (i: number) => ({ type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: palette[i % palette.length] } });
 
-interface Timing {
-  p50: number;
-  p95: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? Number.NaN;
-}
-
-function time(paint: () => void): Timing {
-  paint();
-  const samples: number[] = [];
-  for (let i = 0; i < frames; i += 1) {
-    const start = performance.now();
-    paint();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return { p50: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
-}
+type Timing = PaintTiming;
 
 /** Pixels close to the first palette colour: a check that the first series was drawn. */
-function firstColourPixels(canvas: OffscreenCanvas): number {
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return 0;
-  const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-  let n = 0;
-  for (let i = 0; i < data.length; i += 4) if (Math.abs((data[i] ?? 0) - 0x25) + Math.abs((data[i + 1] ?? 0) - 0x63) + Math.abs((data[i + 2] ?? 0) - 0xeb) < 40) n += 1;
-  return n;
-}
+const firstColourPixels = (canvas: OffscreenCanvas) => pixelsNear(canvas, [0x25, 0x63, 0xeb], 40);
+const time = (paint: () => void) => timePaints(paint, frames);
 
 function surface(): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingContext2D } {
   const canvas = new OffscreenCanvas(width * ratio, height * ratio);
@@ -135,12 +112,39 @@ function treemapCase() {
   return { ours, floor: { timing, pixels: firstColourPixels(canvas) } };
 }
 
+/** 60 repaints of a 3D column chart into a WebGL viewport: paints per second and GPU objects before and after. */
+function bars3dCase() {
+  const host = createChartSceneHost(600, 340, ratio);
+  const categories = Array.from({ length: 12 }, (_, i) => `M${i + 1}`);
+  const record: ChartRecord = {
+    id: "bars3d", type: ChartType.CHART_TYPE_BAR_3D, categories,
+    series: Array.from({ length: 3 }, (_, s) => ({ name: `S${s + 1}`, values: categories.map((_, i) => 2 + ((i * 5 + s * 3) % 9)), fill: fill(s) })),
+  };
+  const { ctx } = surface();
+  const paint = () => drawChartRecord(ctx, record, { x: 0, y: 0, width, height }, { themeMap, sceneCtx: host.sceneCtx });
+  paint();
+  const gl = host.renderer.getContext();
+  gl.finish();
+  const before = { ...host.renderer.info.memory };
+  const start = performance.now();
+  for (let i = 0; i < 60; i += 1) paint();
+  gl.finish();
+  const seconds = (performance.now() - start) / 1000;
+  const after = { ...host.renderer.info.memory };
+  const pixels = new Uint8Array(4 * 64 * 64);
+  gl.readPixels(Math.round(host.canvas.width / 2) - 32, Math.round(host.canvas.height / 2) - 32, 64, 64, gl.RGBA, gl.UNSIGNED_BYTE, pixels);
+  let drawn = 0;
+  for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] ?? 0) > 0) drawn += 1;
+  host.dispose();
+  return { paintsPerSecond: 60 / seconds, before, after, drawn };
+}
+
 scope.onmessage = async () => {
   try {
     const face = new FontFace("Liberation Sans", await (await fetch(carlitoUrl)).arrayBuffer());
     await face.load();
     scope.fonts.add(face);
-    scope.postMessage({ line: lineCase(), scatter: scatterCase(), treemap: treemapCase() });
+    scope.postMessage({ line: lineCase(), scatter: scatterCase(), treemap: treemapCase(), bars3d: bars3dCase() });
   } catch (error) {
     scope.postMessage({ error: String((error as Error)?.stack ?? error) });
   }

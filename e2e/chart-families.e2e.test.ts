@@ -32,6 +32,7 @@ beforeAll(async () => {
     writeFileSync(join(repoRoot, ".cache", `chart-families-${i + 1}.png`), bytes);
     pngs.push(PNG.sync.read(bytes));
   });
+  if (results.pie3d) writeFileSync(join(repoRoot, ".cache", "chart-pie3d.png"), Buffer.from(results.pie3d.pngBase64, "base64"));
 });
 
 afterAll(async () => {
@@ -39,8 +40,7 @@ afterAll(async () => {
 });
 
 /** Pixels of a cell that are clearly coloured: not white, not grey text or gridlines. */
-function colouredPixels(png: PNG, cell: Cell): number {
-  const scale = png.width / 1280;
+function colouredPixels(png: PNG, cell: Cell, scale = png.width / 1280): number {
   let n = 0;
   for (let y = Math.round(cell.top * scale); y < Math.round((cell.top + cell.height) * scale); y += 1)
     for (let x = Math.round(cell.left * scale); x < Math.round((cell.left + cell.width) * scale); x += 1) {
@@ -50,6 +50,15 @@ function colouredPixels(png: PNG, cell: Cell): number {
     }
   return n;
 }
+
+describe("a 3D pie in its WebGL viewport", () => {
+  it("renders coloured wedges inside the viewport the frame reported", () => {
+    const png = PNG.sync.read(Buffer.from(results.pie3d.pngBase64, "base64"));
+    const viewport = results.pie3d.viewport as { x: number; y: number; width: number; height: number };
+    expect(viewport.width).toBeGreaterThan(100);
+    expect(colouredPixels(png, { type: "pie3D", left: viewport.x, top: viewport.y, width: viewport.width, height: viewport.height }, 1)).toBeGreaterThan(5000);
+  });
+});
 
 describe("a chart of each family on slides", () => {
   it("exports both slides without page errors", () => {

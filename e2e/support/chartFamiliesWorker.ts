@@ -3,7 +3,10 @@
 // box-whisker, treemap, sunburst) in a 3 x 3 grid with the deck's own slide
 // painter on OffscreenCanvas, exports each as PNG and reports the cells.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
+import { drawChartRecord, type ChartRecord } from "../../src/office/charts";
+import { ChartType } from "../../src/office/model";
 import { Presentation } from "../../src/office/presentation";
+import { createChartSceneHost } from "./chartSceneHost";
 
 const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
 
@@ -42,12 +45,36 @@ async function paintSlide(batch: [string, Record<string, unknown>][]) {
   return { type: blob.type, pngBase64: btoa(binary), cells: batch.map(([type], k) => ({ type, ...cellAt(k) })) };
 }
 
+async function pngOf(canvas: OffscreenCanvas) {
+  const blob = await canvas.convertToBlob({ type: "image/png" });
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** A 3D pie: the frame on a 2D canvas reports its viewport, a WebGL scene of that size is laid over it. */
+async function pie3d() {
+  const canvas = new OffscreenCanvas(640, 360);
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("no 2d context");
+  const record: ChartRecord = { id: "pie3d", type: ChartType.CHART_TYPE_PIE_3D, title: "3D pie", hasLegend: true, categories: ["North", "South", "East"], series: [{ name: "Share", values: [5, 3, 2] }] };
+  const box = { x: 0, y: 0, width: 640, height: 360 };
+  let viewport = { x: 0, y: 0, width: 0, height: 0 };
+  drawChartRecord(ctx, record, box, { excelDefaults: true, elementId: "pie3d", on3DViewport: (v) => { viewport = v.plotDims; } });
+  const host = createChartSceneHost(viewport.width, viewport.height);
+  drawChartRecord(new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D, record, box, { sceneCtx: host.sceneCtx });
+  ctx.drawImage(host.canvas, viewport.x, viewport.y, viewport.width, viewport.height);
+  host.dispose();
+  return { pngBase64: await pngOf(canvas), viewport };
+}
+
 workerScope.onmessage = async () => {
   try {
     const face = new FontFace("Liberation Sans", await (await fetch(carlitoUrl)).arrayBuffer());
     await face.load();
     workerScope.fonts.add(face);
-    workerScope.postMessage({ slides: [await paintSlide(families.slice(0, 7)), await paintSlide(families.slice(7))] });
+    workerScope.postMessage({ slides: [await paintSlide(families.slice(0, 7)), await paintSlide(families.slice(7))], pie3d: await pie3d() });
   } catch (error) {
     workerScope.postMessage({ error: String((error as Error)?.stack ?? error) });
   }

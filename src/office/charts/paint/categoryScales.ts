@@ -3,9 +3,9 @@
 
 import { extent } from "d3-array";
 import { scaleBand, scaleLinear, scalePoint, type ScaleBand, type ScaleLinear, type ScalePoint } from "d3-scale";
-import { AreaGrouping, BarGrouping, ChartType, LineGrouping } from "../../model";
+import { AreaGrouping, BarGrouping, LineGrouping } from "../../model";
 import { type ChartRecord, padTrendlineCategories } from "../model";
-import type { Rect } from "./chartPaintTypes";
+import { isChartType, type Rect } from "./chartPaintTypes";
 import { prepareWaterfallData } from "./waterfallData";
 
 export type CategoryScale = ScaleBand<string> | ScalePoint<string>;
@@ -15,8 +15,6 @@ export interface CategoryScales {
   y: ScaleLinear<number, number>;
 }
 
-const T = ChartType as unknown as Record<string, number>;
-const isType = (record: ChartRecord, ...names: string[]) => names.some((n) => record.type === T[`CHART_TYPE_${n}`]);
 
 /** The gap between category bands when the record sets none (a gap width of 150 %). */
 export const defaultGapFraction = 0.6;
@@ -49,11 +47,11 @@ export function categoryCount(chart: ChartRecord): number {
 type Grouping = "stacked" | "percent" | "standard";
 
 function groupingOf(chart: ChartRecord): Grouping {
-  if (isType(chart, "AREA", "AREA_3D")) {
+  if (isChartType(chart, "AREA", "AREA_3D")) {
     const g = chart.areaOptions?.grouping;
     return g === AreaGrouping.AREA_GROUPING_STACKED ? "stacked" : g === AreaGrouping.AREA_GROUPING_PERCENT_STACKED ? "percent" : "standard";
   }
-  if (isType(chart, "LINE", "LINE_3D")) {
+  if (isChartType(chart, "LINE", "LINE_3D")) {
     const g = chart.lineOptions?.grouping;
     return g === LineGrouping.LINE_GROUPING_STACKED ? "stacked" : g === LineGrouping.LINE_GROUPING_PERCENT_STACKED ? "percent" : "standard";
   }
@@ -65,7 +63,7 @@ const num = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0
 
 /** The value range of all series (hidden ones included), with stacking. */
 export function computeValueExtent(chart: ChartRecord): { min: number; max: number } {
-  if (isType(chart, "WATERFALL")) return prepareWaterfallData(chart).extents;
+  if (isChartType(chart, "WATERFALL")) return prepareWaterfallData(chart).extents;
   const series = chart.series ?? [];
   const grouping = groupingOf(chart);
   if (grouping === "stacked") {
@@ -127,8 +125,8 @@ export function buildCategoryScales(chart: ChartRecord, plot: Rect): CategorySca
   const y = valueScale(extent.min, extent.max, plot);
   const range: [number, number] = [plot.x, plot.x + plot.width];
   let x: CategoryScale;
-  if (isType(chart, "LINE", "LINE_3D")) x = scalePoint<string>().domain(domain).range(range).padding(0.5);
-  else if (isType(chart, "AREA", "AREA_3D")) x = scalePoint<string>().domain(domain).range(range).padding(0);
+  if (isChartType(chart, "LINE", "LINE_3D")) x = scalePoint<string>().domain(domain).range(range).padding(0.5);
+  else if (isChartType(chart, "AREA", "AREA_3D")) x = scalePoint<string>().domain(domain).range(range).padding(0);
   else x = scaleBand<string>().domain(domain).range(range).paddingInner(gapFraction(chart.barOptions?.gapWidth)).paddingOuter(0.5);
   return { x, y };
 }

@@ -9,7 +9,7 @@ import { type AxisRecord, type ChartRecord, computeTrendline, trendlineTypeName 
 import { type ChartContext, chartFont, chartTextColor, type ChartThemeMap, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, lineHasColor, resolveChartColor } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScale, categoryCenter, computeValueExtent, isBandScale, valueScale } from "./categoryScales";
-import { fitTextWithEllipsis, formatAxisValue, measureTextWidth } from "./valueText";
+import { fitTextWithEllipsis, formatAxisValue, measureTextWidth, measureTextWidths } from "./valueText";
 
 export interface AxisStyle {
   lineColor: string;
@@ -178,7 +178,7 @@ export function planCategoryAxisLabels(input: {
     const step = explicitStep ?? 1;
     return { ...base, step, rotationDeg: explicitRotation ?? 0, labelMaxWidthPx: 0, labelBandHeight: 0, visibleIndices: visibleOf(n, step), autoRotation: false, autoStep: false, fits: true, overflowPx: 0 };
   }
-  const widths = categories.map((c) => measureTextWidth(ctx, c));
+  const widths = measureTextWidths(ctx, categories);
   const sorted = widths.filter((w) => Number.isFinite(w) && w > 0).sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
   const readable = sorted.length === 0 ? 0 : Math.min(median, Math.max(measureTextWidth(ctx, "0000…"), 0.35 * median));

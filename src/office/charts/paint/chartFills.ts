@@ -17,6 +17,17 @@ export function resolveChartColor(record: ColorRecord | undefined | null, themeM
   return resolveColorCss(record, themeMap);
 }
 
+/** The red, green and blue channels (0 to 255) of a "#rgb", "#rrggbb", "rgb()" or "rgba()" colour text; undefined for anything else. */
+export function parseCssRgb(color: string): [number, number, number] | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
+  if (hex?.[1]) {
+    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join("") : hex[1];
+    return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
+  }
+  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(color.trim());
+  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : undefined;
+}
+
 function lineColorRecord(line: LineRecord | undefined): ColorRecord | undefined {
   return line?.fill?.color ?? undefined;
 }
@@ -157,4 +168,13 @@ export function applyChartLineStyle(ctx: ChartContext, line: LineRecord | undefi
 /** True when a line record carries a colour. */
 export function lineHasColor(line: LineRecord | undefined | null): boolean {
   return !!line?.fill?.color;
+}
+
+/** One straight stroke in the current line style, or in a colour when given. */
+export function strokeSegment(ctx: ChartContext, x0: number, y0: number, x1: number, y1: number, color?: string): void {
+  if (color !== undefined) ctx.strokeStyle = color;
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.stroke();
 }

@@ -5,7 +5,7 @@
 
 import { type BoxElementRecord, type BoxPresentation, type BoxSlide, ChartType, BarDirection, DataLabelPosition, FillType, fontSizeToPx, resolveElementBoxPx } from "../../model";
 import type { Chart, ChartRecord, TrendlineRenderCache } from "../model";
-import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect } from "./chartPaintTypes";
+import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect, isChartType } from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveFillPaint } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter, isBandScale } from "./categoryScales";
 import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
@@ -18,11 +18,13 @@ import { drawFunnelChart, funnelLabelBand, prepareFunnelData } from "./funnelCha
 import { drawWaterfallChart } from "./waterfallCharts";
 import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserveBarCategoryLabelBand } from "./horizontalBars";
 import { drawDataTable } from "./dataTable";
+import { type ChartSceneContext, drawBar3D, drawPie3D } from "./chartScene3d";
+import { drawRegionMap, type RegionMapContext } from "./regionMap";
 import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } from "./hierarchyCharts";
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
 import { buildScatterScales, drawScatterAxes, reserveScatterAxisBands } from "./scatterAxes";
-import { drawBubbleChart, drawScatterChart, prepareBubbleData, prepareScatterData, type ScatterData } from "./scatterCharts";
+import { drawBubbleChart, drawScatterChart, prepareBubbleData, prepareScatterData, readChartNumber, type ScatterData } from "./scatterCharts";
 import { drawCategoryTrendlines, drawErrorBars } from "./trendlinePaint";
 import { fitTextWithEllipsis } from "./valueText";
 
@@ -39,10 +41,17 @@ export interface DrawChartOptions {
   trendlineRenderCache?: TrendlineRenderCache;
   /** Told once per chart type that has no series painter here. */
   onUnpaintedType?: (typeName: string) => void;
+  /** The host's 3D scene for 3D pie and column charts, laid over the plot. */
+  sceneCtx?: ChartSceneContext | null;
+  /** Told where a 3D chart's plot lies when no scene is given. */
+  on3DViewport?: (viewport: { elementId: string; plotDims: Rect }) => void;
+  /** The host's map laid over a region map chart's plot. */
+  mapCtx?: RegionMapContext | null;
+  /** Told where a region map chart's plot lies, every time one is painted. */
+  onMapViewport?: (viewport: { elementId: string; plotDims: Rect }) => void;
 }
 
 const T = ChartType as unknown as Record<string, number>;
-const typeIs = (record: ChartRecord, ...names: string[]) => names.some((n) => record.type === T[`CHART_TYPE_${n}`]);
 
 export function insetPlotArea(rect: Rect, margins = plotMargins): Rect {
   return { x: rect.x + margins.left, y: rect.y + margins.top, width: rect.width - margins.left - margins.right, height: rect.height - margins.top - margins.bottom };
@@ -221,7 +230,7 @@ function warnUnpainted(record: ChartRecord, options: DrawChartOptions): void {
 
 function isHorizontalBar(record: ChartRecord): boolean {
   const direction = record.barOptions?.direction ?? record.barDirection;
-  return typeIs(record, "BAR", "BAR_3D") && direction === BarDirection.BAR_DIRECTION_BAR;
+  return isChartType(record, "BAR", "BAR_3D") && direction === BarDirection.BAR_DIRECTION_BAR;
 }
 
 /** A record whose lists hold what the painters expect: series records, texts, numbers or gaps. */
@@ -230,7 +239,8 @@ function sanitizeRecord(input: ChartRecord): ChartRecord {
   const texts = (v: unknown) => (Array.isArray(v) ? v.map((c) => (typeof c === "string" ? c : c === null || c === undefined ? "" : String(c))) : undefined);
   const series = (Array.isArray(input.series) ? input.series : []).filter(isRecord).map((s) => ({
     ...s,
-    values: Array.isArray(s.values) ? s.values.map((v) => (typeof v === "number" && Number.isFinite(v) ? v : null)) : [],
+    // Texts that read as numbers stay for the painters that read them (scatter, bubble, histogram); others see no number.
+    values: Array.isArray(s.values) ? s.values.map((v) => (typeof v === "number" && Number.isFinite(v) ? v : typeof v === "string" && readChartNumber(v) !== undefined ? (v as unknown as number) : null)) : [],
     categories: texts(s.categories),
     trendlines: Array.isArray(s.trendlines) ? s.trendlines.filter(isRecord) : [],
   }));
@@ -245,12 +255,37 @@ interface FamilyFrame {
   legend: () => void;
   options: DrawChartOptions;
   xyData: () => ScatterData;
+  /** The plot clipped to the chart's box on the right and bottom. */
+  viewport: Rect;
 }
 
-/** The series of the chart's family, with the plot area, axes and legend in the order the family needs. */
-function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): void {
+/**
+ * The series of the chart's family, with the plot area, axes and legend in the
+ * order the family needs; false when painting stops before the data table.
+ */
+function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame): boolean {
   const { plot, themeMap, hidden, xAxisPlan, legend, options, xyData } = frame;
   const targets = options.chartHoverTargets;
+  if (isChartType(record, "PIE_3D") || (isChartType(record, "BAR_3D") && !isHorizontalBar(record))) {
+    drawPlotArea(ctx, record, plot, themeMap);
+    legend();
+    const scene = options.sceneCtx;
+    if (!scene) {
+      options.on3DViewport?.({ elementId: options.elementId ?? "", plotDims: frame.viewport });
+      return false;
+    }
+    const local = { x: 0, y: 0, width: plot.width, height: plot.height };
+    if (isChartType(record, "PIE_3D")) drawPie3D(scene, record, local, themeMap, hidden);
+    else drawBar3D(scene, record, buildCategoryScales(record, local), local, themeMap, hidden);
+    return true;
+  }
+  if (isChartType(record, "MAP")) {
+    legend();
+    options.onMapViewport?.({ elementId: options.elementId ?? "", plotDims: frame.viewport });
+    if (!options.mapCtx) return false;
+    drawRegionMap(options.mapCtx, record, plot, themeMap, { elementId: options.elementId, hiddenSeriesIndices: hidden });
+    return true;
+  }
   if (isHorizontalBar(record)) {
     const barPlot = reserveBarCategoryLabelBand(ctx, plot, barCategories(record), record.yAxis, themeMap, { maxLeftFrac: 0.35, sidePaddingPx: 8 });
     drawPlotArea(ctx, record, barPlot, themeMap);
@@ -258,77 +293,78 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
     drawHorizontalBarAxes(ctx, record, scales, barPlot, true, themeMap);
     legend();
     drawHorizontalBars(ctx, record, scales, themeMap, targets, hidden);
-    return;
+    return true;
   }
-  if (typeIs(record, "PIE", "DOUGHNUT")) {
+  if (isChartType(record, "PIE", "DOUGHNUT")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     drawPieChart(ctx, record, plot, themeMap, targets, hidden);
-    return;
+    return true;
   }
-  if (typeIs(record, "SCATTER", "BUBBLE")) {
+  if (isChartType(record, "SCATTER", "BUBBLE")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     const data = xyData();
     const scales = buildScatterScales(record, plot, data);
     drawScatterAxes(ctx, record, scales, plot, themeMap);
-    if (typeIs(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
+    if (isChartType(record, "BUBBLE")) drawBubbleChart(ctx, record, scales, data, themeMap, targets);
     else drawScatterChart(ctx, record, plot, scales, themeMap, targets, hidden, data, options.trendlineRenderCache);
-    return;
+    return true;
   }
-  if (typeIs(record, "HISTOGRAM")) {
+  if (isChartType(record, "HISTOGRAM")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     const histogram = prepareHistogramData(record, { hiddenSeriesIndices: hidden });
     const scales = buildScatterScales(record, plot, histogram);
     drawHistogramAxes(ctx, record, scales, plot, histogram, themeMap);
     drawHistogramBars(ctx, record, scales, histogram, themeMap, { chartHoverTargets: targets });
-    return;
+    return true;
   }
-  if (typeIs(record, "FUNNEL")) {
+  if (isChartType(record, "FUNNEL")) {
     legend();
     const first = prepareFunnelData(record, plot, hidden);
     const band = funnelLabelBand(ctx, record, first, plot, themeMap);
     drawFunnelChart(ctx, record, band ? prepareFunnelData(record, band.plotDims, hidden) : first, themeMap, targets, band?.labels);
-    return;
+    return true;
   }
-  if (typeIs(record, "BOX_WHISKER")) {
+  if (isChartType(record, "BOX_WHISKER")) {
     const data = prepareBoxWhiskerData(record, { hiddenSeriesIndices: hidden });
     const scales = boxWhiskerScales(data, plot);
     drawPlotArea(ctx, record, plot, themeMap);
     drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
     legend();
     drawBoxWhiskerChart(ctx, record, scales, data, themeMap, { chartHoverTargets: targets });
-    return;
+    return true;
   }
-  if (typeIs(record, "TREEMAP")) {
+  if (isChartType(record, "TREEMAP")) {
     drawPlotArea(ctx, record, plot, themeMap);
     drawTreemapChart(ctx, layoutTreemap(record, plot, themeMap), plot, { chart: record, themeMap });
     legend();
-    return;
+    return true;
   }
-  if (typeIs(record, "SUNBURST")) {
+  if (isChartType(record, "SUNBURST")) {
     drawPlotArea(ctx, record, plot, themeMap);
     drawSunburstChart(ctx, layoutSunburst(record, plot, themeMap), plot, { themeMap, valueFormatCode: record.series?.[0]?.valuesFormatCode });
     legend();
-    return;
+    return true;
   }
-  if (typeIs(record, "RADAR")) {
+  if (isChartType(record, "RADAR")) {
     drawPlotArea(ctx, record, plot, themeMap);
     legend();
     drawRadarChart(ctx, record, plot, themeMap, targets, hidden);
-    return;
+    return true;
   }
   const scales = buildCategoryScales(record, plot);
   if ((record.series ?? []).some((s) => (s.trendlines ?? []).length > 0)) widenForTrendlines(record, scales);
   drawPlotArea(ctx, record, plot, themeMap);
   drawCategoryAxes(ctx, record, scales, plot, themeMap, xAxisPlan);
   legend();
-  if (typeIs(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
-  else if (typeIs(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
-  else if (typeIs(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
-  else if (typeIs(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
+  if (isChartType(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
+  else if (isChartType(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
+  else if (isChartType(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
+  else if (isChartType(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
   else warnUnpainted(record, options);
+  return true;
 }
 
 export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, options: DrawChartOptions): void {
@@ -351,9 +387,9 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
       legendPosition = band.legendPosition;
     }
     hidden = new Set(options.hiddenSeriesIndices ?? []);
-    const reservesAxisBands = !typeIs(record, "TREEMAP", "SUNBURST", "RADAR", "BAR_3D", "MAP", "FUNNEL");
-    const xy = typeIs(record, "SCATTER", "BUBBLE");
-    const xyData = () => (typeIs(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
+    const reservesAxisBands = !isChartType(record, "TREEMAP", "SUNBURST", "RADAR", "BAR_3D", "MAP", "FUNNEL");
+    const xy = isChartType(record, "SCATTER", "BUBBLE");
+    const xyData = () => (isChartType(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
     const categoryBands = reservesAxisBands && !xy ? reserveCategoryAxisBands(ctx, record, plot, themeMap) : undefined;
     const bands = categoryBands ?? (reservesAxisBands && xy ? reserveScatterAxisBands(ctx, record, buildScatterScales(record, plot, xyData()), plot, themeMap, { maxLeftFrac: 1, maxBottomFrac: 1 }) : undefined);
     const xAxisPlan: CategoryAxisLabelPlan | undefined = categoryBands?.xAxisPlan;
@@ -372,8 +408,11 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
     const legend = () => {
       if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
     };
-    drawFamily(ctx, record, { plot, themeMap, hidden, xAxisPlan, legend, options, xyData });
-    if (tableRect) drawDataTable(ctx, record, tableRect, themeMap, hidden);
+    const viewport = {
+      x: plot.x, y: plot.y, width: Math.max(0, Math.min(plot.width, rect.width - Math.max(0, plot.x - rect.x))), height: Math.max(0, Math.min(plot.height, rect.height - Math.max(0, plot.y - rect.y))),
+    };
+    const drawTable = drawFamily(ctx, record, { plot, themeMap, hidden, xAxisPlan, legend, options, xyData, viewport });
+    if (drawTable && tableRect) drawDataTable(ctx, record, tableRect, themeMap, hidden);
   } catch (error) {
     // Bad data never ends the paint of the slide around the chart.
     console.error("Chart paint failed", error);
@@ -430,7 +469,11 @@ export function resolveChartRecordForElement(chartReference: { id?: string } | u
 /** Paints a chart element of a slide from the live model when given, else from the deck chart it names. */
 export function drawChartElement(
   element: BoxElementRecord & { id?: string; zIndex?: number; chartReference?: { id?: string } }, ctx: ChartContext, deck: ChartDeck, slide: BoxSlide | undefined,
-  themeMap: ChartThemeMap, options: { chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: readonly number[]; textLayoutCollector?: { add(block: unknown): void }; chartModel?: Chart } = {},
+  themeMap: ChartThemeMap,
+  options: {
+    chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: readonly number[]; textLayoutCollector?: { add(block: unknown): void }; chartModel?: Chart;
+    sceneCtx?: ChartSceneContext | null; on3DViewport?: DrawChartOptions["on3DViewport"]; mapCtx?: RegionMapContext | null; onMapViewport?: DrawChartOptions["onMapViewport"];
+  } = {},
 ): void {
   const box = resolveElementBoxPx(element, deck, slide);
   let record: ChartRecord | null | undefined;
@@ -445,6 +488,7 @@ export function drawChartElement(
   drawChart(ctx, record, box, {
     themeMap, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: options.hiddenSeriesIndices, elementId, elementZIndex: element.zIndex ?? 0,
     textLayoutCollector: options.textLayoutCollector, titleBlockId: record.id ? `chartTitle:${record.id}` : undefined, trendlineRenderCache: cache,
+    sceneCtx: options.sceneCtx, on3DViewport: options.on3DViewport, mapCtx: options.mapCtx, onMapViewport: options.onMapViewport,
   });
 }
 

@@ -2,13 +2,14 @@
 // a waterfall), their measurement in one column or wrapped rows, and painting
 // with swatches, labels, hidden-series outlines and hover targets.
 
-import { ChartType, fontSizeToPx, LegendPosition } from "../../model";
+import { fontSizeToPx, LegendPosition } from "../../model";
 import type { ChartRecord } from "../model";
-import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, type Rect } from "./chartPaintTypes";
+import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, type Rect, isChartType } from "./chartPaintTypes";
 import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPaint, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke, resolveSeriesColor } from "./chartFills";
 import { measureTextWidth } from "./valueText";
 import { waterfallKindColor } from "./waterfallData";
 import { collectTreemapLeaves, hierarchyBranchColors } from "./hierarchyCharts";
+import { drawMapLegend, measureMapLegend } from "./mapLegend";
 
 export interface LegendEntry {
   label: string;
@@ -25,11 +26,9 @@ export interface LegendMeasurement {
   rows?: { itemIndices: number[]; width: number }[];
 }
 
-const T = ChartType as unknown as Record<string, number>;
 const L = LegendPosition as unknown as Record<string, number>;
-const isType = (chart: ChartRecord, ...names: string[]) => names.some((n) => chart.type === T[`CHART_TYPE_${n}`]);
-const isPieFamily = (chart: ChartRecord) => isType(chart, "PIE", "PIE_3D", "DOUGHNUT");
-const isLineType = (chart: ChartRecord) => isType(chart, "LINE", "LINE_3D");
+const isPieFamily = (chart: ChartRecord) => isChartType(chart, "PIE", "PIE_3D", "DOUGHNUT");
+const isLineType = (chart: ChartRecord) => isChartType(chart, "LINE", "LINE_3D");
 
 /** The effective position: top-right and none read as right. */
 export function effectiveLegendPosition(position: number | undefined): number {
@@ -48,13 +47,13 @@ export function legendEntries(chart: ChartRecord, themeMap: ChartThemeMap | unde
     const count = Math.max(first.values?.length ?? 0, categories.length);
     return Array.from({ length: count }, (_, i) => ({ label: categories[i] ?? `${first.name || "Slice"} ${i + 1}`, seriesIndex: 0, pointIndex: i }));
   }
-  if (isType(chart, "TREEMAP")) {
+  if (isChartType(chart, "TREEMAP")) {
     const leaves = collectTreemapLeaves(chart);
     const color = hierarchyBranchColors(themeMap, leaves);
     const groups = [...new Set(leaves.map((l) => l.path[0] ?? "").filter((g) => g !== ""))];
     return groups.map((label) => ({ label, seriesIndex: 0, fillColor: color(label) }));
   }
-  if (isType(chart, "WATERFALL")) {
+  if (isChartType(chart, "WATERFALL")) {
     return [
       { label: "Increase", seriesIndex: 0, fillColor: waterfallKindColor("increase", themeMap) },
       { label: "Decrease", seriesIndex: 0, fillColor: waterfallKindColor("decrease", themeMap) },
@@ -86,6 +85,7 @@ function legendFontPx(chart: ChartRecord): number {
 
 export function measureLegend(ctx: ChartContext, chart: ChartRecord, themeMap: ChartThemeMap | undefined, options: { position?: number; maxWidthPx?: number } = {}): LegendMeasurement {
   const position = effectiveLegendPosition(options.position ?? chart.legend?.position);
+  if (isChartType(chart, "MAP")) return { ...measureMapLegend(ctx, chart, themeMap, isHorizontalLegend(position), legendFontPx(chart)), entries: [], labelWidths: [] };
   const entries = legendEntries(chart, themeMap);
   ctx.save();
   try {
@@ -114,6 +114,10 @@ export function drawLegend(
   if (series.length === 0) return;
   const pos = effectiveLegendPosition(position ?? L.LEGEND_POSITION_TOP);
   const horizontal = isHorizontalLegend(pos);
+  if (isChartType(chart, "MAP")) {
+    drawMapLegend(ctx, chart, rect, themeMap, horizontal, legendFontPx(chart), resolveChartColor(chart.legend?.textStyle?.fill?.color, themeMap, chartTextColor));
+    return;
+  }
   const m = measureLegend(ctx, chart, themeMap, { position: pos, maxWidthPx: horizontal ? rect.width - 16 : undefined });
   if (m.entries.length === 0) return;
   const hidden = options.hiddenSeriesIndices instanceof Set ? options.hiddenSeriesIndices : new Set(options.hiddenSeriesIndices ?? []);
@@ -159,7 +163,7 @@ export function drawLegend(
       });
     } else m.entries.forEach((_, i) => { positions[i] = { x: box.x + 8, y: box.y + 8 + 5 + 26 * i }; });
     const pie = isPieFamily(chart);
-    const treemap = chart.type === T.CHART_TYPE_TREEMAP;
+    const treemap = isChartType(chart, "TREEMAP");
     m.entries.forEach((entry, i) => {
       const at = positions[i];
       const s = series[entry.seriesIndex];

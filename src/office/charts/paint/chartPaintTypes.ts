@@ -1,6 +1,6 @@
 // The types and constants the chart painters share.
 
-import type { LayoutThemeMap } from "../../model";
+import { ChartType, type LayoutThemeMap } from "../../model";
 
 /** A 2D drawing context of a canvas or an offscreen canvas. */
 export type ChartContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -52,3 +52,10 @@ export function chartFont(px: number, bold = false): string {
 export const plotMargins = { left: 8, top: 8, right: 8, bottom: 8 };
 
 export const emptyThemeMap = (): ChartThemeMap => ({ colorMap: {}, effectMap: {}, lineStyleMap: {} });
+
+const chartTypes = ChartType as unknown as Record<string, number>;
+
+/** Whether a record's type is one of the named chart types ("BAR", "PIE_3D", ...). */
+export function isChartType(record: { type?: number }, ...names: string[]): boolean {
+  return names.some((n) => record.type === chartTypes[`CHART_TYPE_${n}`]);
+}

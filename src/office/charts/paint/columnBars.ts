@@ -5,8 +5,8 @@
 import { stack, stackOffsetDiverging, stackOffsetExpand, stackOrderNone } from "d3-shape";
 import type { ScaleLinear } from "d3-scale";
 import { BarGrouping } from "../../model";
-import type { ChartRecord } from "../model";
-import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "./chartPaintTypes";
+import type { ChartRecord, SeriesRecord } from "../model";
+import type { ChartContext, ChartHoverTarget, ChartThemeMap, Rect } from "./chartPaintTypes";
 import { barCategories, type CategoryScale, isBandScale } from "./categoryScales";
 import { isPointFillNone, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke } from "./chartFills";
 import { drawDataLabel, resolveDataLabel } from "./dataLabels";
@@ -67,6 +67,22 @@ export function clusterSubBands(chart: ChartRecord, bandWidth: number, k: number
   return { start: (j) => q * step + j * step, width: step * (1 - q) };
 }
 
+/** Fills the current bar path with the point's paint (unless the point has no fill) and outlines it with the point's line. */
+export function fillAndOutlineBar(ctx: ChartContext, box: Rect, series: SeriesRecord, pointIndex: number, seriesIndex: number, themeMap: ChartThemeMap | undefined): void {
+  const paint = isPointFillNone(series, pointIndex) ? undefined : resolvePointFillPaint(ctx, box, series, pointIndex, seriesIndex, themeMap);
+  if (paint !== undefined) {
+    ctx.fillStyle = paint;
+    ctx.fill();
+  }
+  const stroke = resolvePointStroke(series, pointIndex, themeMap);
+  if (stroke.color) {
+    ctx.strokeStyle = stroke.color;
+    ctx.lineWidth = stroke.widthPx ?? 1;
+    ctx.setLineDash([]);
+    ctx.stroke();
+  }
+}
+
 function roundedBar(ctx: ChartContext, x: number, y: number, w: number, h: number, radius: number, roundTop: boolean): void {
   ctx.beginPath();
   if (radius <= 0) {
@@ -116,18 +132,7 @@ export function drawColumnBars(
         const box = { x: left, y: top, width, height };
         const radius = !rounded || rounded.has(segment) ? Math.max(0, Math.min(2, width / 2, height)) : 0;
         roundedBar(ctx, left, top, width, height, radius, segment.valueRaw >= 0);
-        const paint = isPointFillNone(s, i) ? undefined : resolvePointFillPaint(ctx, box, s, i, segment.seriesIndex, themeMap);
-        if (paint !== undefined) {
-          ctx.fillStyle = paint;
-          ctx.fill();
-        }
-        const stroke = resolvePointStroke(s, i, themeMap);
-        if (stroke.color) {
-          ctx.strokeStyle = stroke.color;
-          ctx.lineWidth = stroke.widthPx ?? 1;
-          ctx.setLineDash([]);
-          ctx.stroke();
-        }
+        fillAndOutlineBar(ctx, box, s, i, segment.seriesIndex, themeMap);
         hoverTargets?.push({
           kind: "bar-vertical", x: left, y: top, width, height, seriesName: s.name, category, value: segment.valueRaw,
           color: resolvePointFillColor(s, i, segment.seriesIndex, themeMap), anchorX: left + width, anchorY: top,

@@ -8,6 +8,7 @@ import { arc } from "d3-shape";
 import { ParentLabelLayout } from "../../model/records/generated/office";
 import type { ChartRecord } from "../model";
 import { type ChartContext, chartDefaultPalette, chartFontFamily, type ChartThemeMap, type Rect } from "./chartPaintTypes";
+import { parseCssRgb } from "./chartFills";
 import { formatChartValue, measureTextWidth } from "./valueText";
 
 export interface LeafEntry {
@@ -29,8 +30,9 @@ const nameFont = `600 11px ${chartFontFamily}`;
 const valueFont = `500 10px ${chartFontFamily}`;
 const parentFont = `700 12px ${chartFontFamily}`;
 
-function collectLeaves(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[] {
-  const merged = new Map<string, LeafEntry>();
+/** Every positive value of every series with its path (top first), in order, before merging equal paths. */
+function rawLeafEntries(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[] {
+  const entries: LeafEntry[] = [];
   for (const series of chart.series ?? []) {
     const categories = (series.categories ?? []).length > 0 ? (series.categories ?? []) : (chart.categories ?? []);
     (series.values ?? []).forEach((value, i) => {
@@ -47,11 +49,19 @@ function collectLeaves(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[
         if (typeof category !== "string" || category === "") return;
         path = [category];
       }
-      const key = path.join("\u0000");
-      const entry = merged.get(key);
-      if (entry) entry.value += value;
-      else merged.set(key, { path, value });
+      entries.push({ path, value });
     });
+  }
+  return entries;
+}
+
+function collectLeaves(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[] {
+  const merged = new Map<string, LeafEntry>();
+  for (const { path, value } of rawLeafEntries(chart, keepEmptyLevels)) {
+    const key = path.join("\u0000");
+    const entry = merged.get(key);
+    if (entry) entry.value += value;
+    else merged.set(key, { path, value });
   }
   return [...merged.values()];
 }
@@ -102,19 +112,9 @@ export function hierarchyBranchColors(themeMap: ChartThemeMap | undefined, entri
   };
 }
 
-function parseRgb(color: string): [number, number, number] | undefined {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim());
-  if (hex?.[1]) {
-    const h = hex[1].length === 3 ? [...hex[1]].map((c) => c + c).join("") : hex[1];
-    return [0, 2, 4].map((i) => Number.parseInt(h.slice(i, i + 2), 16)) as [number, number, number];
-  }
-  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)/i.exec(color.trim());
-  return rgb ? [Number(rgb[1]), Number(rgb[2]), Number(rgb[3])] : undefined;
-}
-
 /** Dark text on light fills, white on dark ones; the value colour follows. */
 export function labelColors(fill: string, family: "treemap" | "sunburst"): { text: string; secondary: string } {
-  const rgb = parseRgb(fill);
+  const rgb = parseCssRgb(fill);
   if (!rgb && family === "sunburst") return { text: "#1a1a1a", secondary: "rgba(0,0,0,0.7)" };
   const [r, g, b] = (rgb ?? [0, 0, 0]).map((c) => c / 255) as [number, number, number];
   if (0.2126 * r + 0.7152 * g + 0.0722 * b > 0.55) return { text: "#1a1a1a", secondary: family === "treemap" ? "rgba(0,0,0,0.7)" : "rgba(0,0,0,0.6)" };
@@ -172,6 +172,8 @@ export interface TreemapParent extends Rect {
   name: string;
   path: string[];
   depth: number;
+  /** Whether a leaf is among its direct children: such parents are the labelled ones. */
+  hasLeafChild: boolean;
 }
 
 export interface TreemapLayout {
@@ -180,19 +182,29 @@ export interface TreemapLayout {
 }
 
 export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined): TreemapLayout {
-  const entries = collectTreemapLeaves(chart);
+  // The tree merges equal paths itself: their values add up on one node, in the first one's place.
+  const entries = rawLeafEntries(chart, true);
   if (entries.length === 0) return { leaves: [], parents: [] };
   const color = hierarchyBranchColors(themeMap, entries);
   const root = treemap<TreeNode>().tile(treemapSquarify).size([Math.max(0, plot.width), Math.max(0, plot.height)]).paddingInner(1).round(true)(buildTree(entries));
   const box = (n: { x0: number; y0: number; x1: number; y1: number }) => ({ x: plot.x + n.x0, y: plot.y + n.y0, width: Math.max(0, n.x1 - n.x0), height: Math.max(0, n.y1 - n.y0) });
-  const leaves = root.leaves().filter((n) => (n.value ?? 0) > 0 && n.depth > 0).map((n): TreemapLeaf => {
+  const leaves: TreemapLeaf[] = [];
+  for (const n of root.leaves()) {
+    if (!((n.value ?? 0) > 0) || n.depth === 0) continue;
     const path = n.data.path;
     const top = path[0] ?? "";
-    const leaf: TreemapLeaf = { ...box(n), value: n.value ?? 0, name: n.data.name, path, depth: n.depth, topParentName: top, fill: color(top === "" ? n.data.name : top) };
+    const leaf: TreemapLeaf = {
+      x: plot.x + n.x0, y: plot.y + n.y0, width: Math.max(0, n.x1 - n.x0), height: Math.max(0, n.y1 - n.y0),
+      value: n.value ?? 0, name: n.data.name, path, depth: n.depth, topParentName: top, fill: color(top === "" ? n.data.name : top),
+    };
     if (n.parent && n.parent.depth > 0) leaf.parentName = n.parent.data.name;
-    return leaf;
-  });
-  const parents = root.descendants().filter((n) => n.depth > 0 && n.children).sort((a, b) => a.depth - b.depth).map((n) => ({ ...box(n), name: n.data.name, path: n.data.path, depth: n.depth }));
+    leaves.push(leaf);
+  }
+  const parents = root
+    .descendants()
+    .filter((n) => n.depth > 0 && n.children)
+    .sort((a, b) => a.depth - b.depth)
+    .map((n) => ({ ...box(n), name: n.data.name, path: n.data.path, depth: n.depth, hasLeafChild: (n.children ?? []).some((c) => !c.children && (c.value ?? 0) > 0) }));
   return { leaves, parents };
 }
 
@@ -264,7 +276,7 @@ function drawTreemapLeafLabel(ctx: ChartContext, leaf: TreemapLeaf, formatCode: 
 export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot: Rect, options: { chart: ChartRecord; themeMap?: ChartThemeMap }): void {
   if (layout.leaves.length === 0) return;
   const formatCode = options.chart.series?.[0]?.valuesFormatCode;
-  const labelled = layout.parents.filter((p) => layout.leaves.some((l) => l.path.length === p.path.length + 1 && isUnder(l.path, p.path)));
+  const labelled = layout.parents.filter((p) => p.hasLeafChild);
   ctx.save();
   try {
     ctx.beginPath();
@@ -336,7 +348,7 @@ export interface SunburstLayout {
 }
 
 export function layoutSunburst(chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined): SunburstLayout {
-  const entries = collectLeaves(chart, false);
+  const entries = rawLeafEntries(chart, false);
   const radius = Math.max(0, Math.min(plot.width, plot.height) / 2);
   if (entries.length === 0 || radius === 0) return { arcs: [], maxDepth: 0, radius };
   const color = hierarchyBranchColors(themeMap, entries);

@@ -6,7 +6,7 @@ import { bin } from "d3-array";
 import type { ChartRecord } from "../model";
 import { IntervalClosed } from "../../model/records/generated/office";
 import { type ChartContext, chartFont, type ChartHoverTarget, type ChartThemeMap, type Rect } from "./chartPaintTypes";
-import { isPointFillNone, resolveChartColor, resolvePointFillColor, resolvePointStroke } from "./chartFills";
+import { isPointFillNone, resolveChartColor, resolvePointFillColor, resolvePointStroke, strokeSegment } from "./chartFills";
 import { drawAxisTitle, measureAxisTitle, planValueAxisTicks, resolveAxisStyle, visibleTickMark } from "./chartAxes";
 import { readChartNumber } from "./scatterCharts";
 import type { ScatterScales } from "./scatterAxes";
@@ -188,13 +188,7 @@ export function drawHistogramAxes(ctx: ChartContext, chart: ChartRecord, scales:
   try {
     ctx.lineWidth = 1;
     ctx.setLineDash([]);
-    const line = (x0: number, y0: number, x1: number, y1: number, color: string) => {
-      ctx.strokeStyle = color;
-      ctx.beginPath();
-      ctx.moveTo(x0, y0);
-      ctx.lineTo(x1, y1);
-      ctx.stroke();
-    };
+    const line = (x0: number, y0: number, x1: number, y1: number, color: string) => strokeSegment(ctx, x0, y0, x1, y1, color);
     if (!xAxis?.deleted && xAxis?.line?.fill?.color) line(plot.x, bottom, plot.x + plot.width, bottom, xStyle.lineColor);
     if (!yAxis?.deleted && yAxis?.line?.fill?.color) line(plot.x, plot.y, plot.x, bottom, yStyle.lineColor);
     let yBand = 0;

@@ -6,10 +6,10 @@ import { type ScaleBand, type ScaleLinear, scaleBand, scaleLinear } from "d3-sca
 import { DataLabelPosition, fontSizeToPx } from "../../model";
 import type { AxisRecord, ChartRecord } from "../model";
 import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, plotMargins, type Rect } from "./chartPaintTypes";
-import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke } from "./chartFills";
+import { applyChartLineStyle, resolveChartColor, resolvePointFillColor, strokeSegment } from "./chartFills";
 import { areTickLabelsHidden, readTickLabelOptions, resolveAxisStyle, resolveTickLabelDistancePx, visibleTickMark } from "./chartAxes";
 import { barCategories, computeValueExtent, gapFraction } from "./categoryScales";
-import { buildBarSegments, clusterSubBands, roundedSegments } from "./columnBars";
+import { buildBarSegments, clusterSubBands, fillAndOutlineBar, roundedSegments } from "./columnBars";
 import { fitTextWithEllipsis, measureTextWidth } from "./valueText";
 
 export interface HorizontalBarScales {
@@ -64,18 +64,7 @@ export function drawHorizontalBars(
         ctx.beginPath();
         if (radius > 0) ctx.roundRect(left, top, length, thickness, forward ? [0, radius, radius, 0] : [radius, 0, 0, radius]);
         else ctx.rect(left, top, length, thickness);
-        const paint = isPointFillNone(s, i) ? undefined : resolvePointFillPaint(ctx, box, s, i, segment.seriesIndex, themeMap);
-        if (paint !== undefined) {
-          ctx.fillStyle = paint;
-          ctx.fill();
-        }
-        const stroke = resolvePointStroke(s, i, themeMap);
-        if (stroke.color) {
-          ctx.strokeStyle = stroke.color;
-          ctx.lineWidth = stroke.widthPx ?? 1;
-          ctx.setLineDash([]);
-          ctx.stroke();
-        }
+        fillAndOutlineBar(ctx, box, s, i, segment.seriesIndex, themeMap);
         hoverTargets?.push({
           kind: "bar-horizontal", ...box, seriesName: s.name, category, value: segment.valueRaw, color: resolvePointFillColor(s, i, segment.seriesIndex, themeMap),
           anchorX: forward ? left + length : left, anchorY: top,
@@ -137,12 +126,7 @@ export function drawHorizontalBarAxes(ctx: ChartContext, chart: ChartRecord, sca
   try {
     ctx.lineWidth = 1;
     ctx.setLineDash([]);
-    const line = (x0: number, y0: number, x1: number, y1: number) => {
-      ctx.beginPath();
-      ctx.moveTo(x0, y0);
-      ctx.lineTo(x1, y1);
-      ctx.stroke();
-    };
+    const line = (x0: number, y0: number, x1: number, y1: number) => strokeSegment(ctx, x0, y0, x1, y1);
     const yAxis = chart.yAxis;
     if (!yAxis?.deleted) {
       const style = resolveAxisStyle(yAxis, themeMap);

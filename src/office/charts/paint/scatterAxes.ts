@@ -7,7 +7,7 @@ import { type ScaleLinear, scaleLinear, scaleSqrt } from "d3-scale";
 import { AxisOrientation } from "../../model";
 import type { AxisRecord, ChartRecord } from "../model";
 import { type ChartContext, chartFont, type ChartThemeMap, type Rect } from "./chartPaintTypes";
-import { resolveChartColor } from "./chartFills";
+import { resolveChartColor, strokeSegment } from "./chartFills";
 import { type AxisTitleMetrics, drawAxisTitle, measureAxisTitle, planValueAxisTicks, resolveAxisStyle, visibleTickMark } from "./chartAxes";
 import { formatAxisValue } from "./valueText";
 
@@ -116,13 +116,7 @@ export function drawScatterAxes(ctx: ChartContext, record: ChartRecord, scales: 
   try {
     ctx.lineWidth = 1;
     ctx.setLineDash([]);
-    const line = (x0: number, y0: number, x1: number, y1: number, color: string) => {
-      ctx.strokeStyle = color;
-      ctx.beginPath();
-      ctx.moveTo(x0, y0);
-      ctx.lineTo(x1, y1);
-      ctx.stroke();
-    };
+    const line = (x0: number, y0: number, x1: number, y1: number, color: string) => strokeSegment(ctx, x0, y0, x1, y1, color);
     if (!xAxis?.deleted && xAxis?.line?.fill?.color) line(plot.x, bottom, plot.x + plot.width, bottom, xStyle.lineColor || "#666");
     if (!yAxis?.deleted && yAxis?.line?.fill?.color) line(plot.x, plot.y, plot.x, bottom, yStyle.lineColor || "#666");
     if (!xAxis?.deleted) {

@@ -63,6 +63,16 @@ describe("scatter and bubble charts", () => {
     expect([Number(a.toFixed(6)), Number(b.toFixed(6))]).toEqual(padded);
   });
 
+  it("reads y values that are numeric texts through the frame, and columns still see no number in them", () => {
+    const targets: ChartHoverTarget[] = [];
+    const texts = [" 3 ", "x"] as unknown as number[];
+    drawChartRecord(recordingContext().ctx, scatter({ series: [{ values: texts, xValues: [1, 2] }] }), plot, { chartHoverTargets: targets });
+    expect(targets.map((t) => t.value)).toEqual([3]);
+    const columns: ChartHoverTarget[] = [];
+    drawChartRecord(recordingContext().ctx, { type: ChartType.CHART_TYPE_BAR, categories: ["a", "b"], series: [{ values: texts }] }, plot, { chartHoverTargets: columns });
+    expect(columns.map((t) => t.value)).toEqual([0, 0]);
+  });
+
   it("paints scatter markers through the frame on pixels", () => {
     const { canvas, ctx } = pixelCanvas(300, 200);
     const red = { type: 1, color: { type: 1, value: "FF0000" } };

@@ -40,8 +40,18 @@ const widths = new Map<string, number>();
 
 /** The width of a text in the context's current font, remembered per font (bounded). */
 export function measureTextWidth(ctx: ChartContext, text: string): number {
+  return measureInFont(ctx, ctx.font, text);
+}
+
+/** The widths of many texts in the context's current font; the font is read once. */
+export function measureTextWidths(ctx: ChartContext, texts: readonly string[]): number[] {
+  const font = ctx.font;
+  return texts.map((text) => measureInFont(ctx, font, text));
+}
+
+function measureInFont(ctx: ChartContext, font: string, text: string): number {
   if (text === "") return 0;
-  const key = `${ctx.font}\u0000${text}`;
+  const key = `${font}\u0000${text}`;
   const hit = widths.get(key);
   if (hit !== undefined) return hit;
   const width = ctx.measureText(text).width;

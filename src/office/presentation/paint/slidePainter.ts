@@ -18,7 +18,7 @@ import {
   type TextStyleRecord,
   type TextLayoutBlock,
 } from "../../model";
-import { drawChartElement, type ChartHoverTarget } from "../../charts";
+import { drawChartElement, type ChartHoverTarget, type DrawChartOptions } from "../../charts";
 import { drawImageElement } from "./imagePainter";
 import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
 import { backgroundCoversSlide, buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
@@ -41,6 +41,9 @@ export interface HyperlinkRect {
 export interface TextLayoutCollector {
   add(block: TextLayoutBlock): void;
 }
+
+/** The host's 3D scene and map laid over chart plots, and the notices of where those plots lie. */
+type ChartSurfaces = Pick<DrawChartOptions, "sceneCtx" | "on3DViewport" | "mapCtx" | "onMapViewport">;
 
 export interface DrawSlideOptions {
   clearBeforeDraw?: boolean;
@@ -101,7 +104,7 @@ async function paintElement(
   masterDefaults: MasterTextDefaults | undefined,
   hasText: boolean,
   linkRects: LinkRect[] | undefined,
-  chartOutputs: { chartHoverTargets?: ChartHoverTarget[]; textLayoutCollector?: TextLayoutCollector },
+  chartOutputs: ChartSurfaces & { chartHoverTargets?: ChartHoverTarget[]; textLayoutCollector?: TextLayoutCollector },
 ): Promise<PaintedText | undefined> {
   if (element.type === "image") await drawImageElement(record, element as { getBitmap(): Promise<unknown> }, ctx, presentation, slide, themeMap);
   else if (element.type === "table") drawTableElement(record, ctx, themeMap, { resolvedStyle: style, masterDefaults });
@@ -111,6 +114,10 @@ async function paintElement(
       chartHoverTargets: chartOutputs.chartHoverTargets,
       textLayoutCollector: chartOutputs.textLayoutCollector as never,
       chartModel: (element as { chart?: never }).chart,
+      sceneCtx: chartOutputs.sceneCtx,
+      on3DViewport: chartOutputs.on3DViewport,
+      mapCtx: chartOutputs.mapCtx,
+      onMapViewport: chartOutputs.onMapViewport,
     });
   if (!hasText) return undefined;
   const box = resolveElementBoxPx(record, presentation, slide);
@@ -137,10 +144,10 @@ export async function drawSlide(
   presentation: PaintedPresentation,
   ctx: PaintContext,
   hyperlinks?: HyperlinkRect[],
-  _sceneCtx?: unknown,
-  _on3DViewport?: unknown,
-  _mapCtx?: unknown,
-  _onMapViewport?: unknown,
+  sceneCtx?: ChartSurfaces["sceneCtx"],
+  on3DViewport?: ChartSurfaces["on3DViewport"],
+  mapCtx?: ChartSurfaces["mapCtx"],
+  onMapViewport?: ChartSurfaces["onMapViewport"],
   chartHoverTargets?: ChartHoverTarget[],
   textLayoutCollector?: TextLayoutCollector,
   options: DrawSlideOptions = {},
@@ -179,7 +186,7 @@ export async function drawSlide(
         const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
         const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
         const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
-          paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, { chartHoverTargets, textLayoutCollector });
+          paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, { chartHoverTargets, textLayoutCollector, sceneCtx, on3DViewport, mapCtx, onMapViewport });
         let text: PaintedText | undefined;
         if (!isReplayable(element, record)) {
           text = await paint(ctx, linkRects);
