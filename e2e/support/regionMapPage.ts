@@ -22,7 +22,7 @@ const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
 let viewport = { x: 0, y: 0, width: 0, height: 0 };
 drawChartRecord(ctx, record, box, { excelDefaults: true, onMapViewport: (v) => { viewport = v.plotDims; } });
 const container = document.createElement("div");
-Object.assign(container.style, { position: "absolute", left: viewport.x + "px", top: viewport.y + "px", width: viewport.width + "px", height: viewport.height + "px" });
+Object.assign(container.style, { position: "absolute", left: `${viewport.x}px`, top: `${viewport.y}px`, width: `${viewport.width}px`, height: `${viewport.height}px` });
 document.body.append(container);
 const map = new MapLibreMap({ container, style: { version: 8, sources: {}, layers: [{ id: "paper", type: "background", paint: { "background-color": "#ffffff" } }] }, center: [40, -20], zoom: 2, attributionControl: false, fadeDuration: 0, canvasContextAttributes: { preserveDrawingBuffer: true } });
 const sources: string[] = [];
