@@ -10,6 +10,7 @@ import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorV
 import { type CopyOptions, copyFrom, fillAlong, fillFrom } from "./fill";
 import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
+import { type DataValidationCollection, RangeDataValidation, type ValidationConfig, type ValidationSheet } from "./rules";
 import { type Cell, CellDataType } from "./records";
 import type { RawCellValue } from "./cellValues";
 
@@ -90,6 +91,18 @@ export class Range<S extends RangeSheet = RangeSheet> {
     const entries = config as Record<string, unknown>;
     const keys = ["font", "fill", "borders", "numberFormat", "wrapText", "horizontalAlignment", "verticalAlignment", "rowHeight", "rowHeightPx", "columnWidth", "columnWidthPx"] as const;
     for (const key of keys) if (Object.hasOwn(entries, key)) (format as unknown as Record<string, unknown>)[key] = entries[key];
+  }
+
+  /** The validation of this range (reads the governing validation, writes this range's own). */
+  get dataValidation(): RangeDataValidation {
+    const sheet = this.worksheet as unknown as Partial<ValidationSheet> & { dataValidations?: DataValidationCollection };
+    if (!sheet?.dataValidations || typeof sheet.__getDataValidations !== "function") throw new Error("Range is not attached to a worksheet.");
+    return new RangeDataValidation(sheet as ValidationSheet, sheet.dataValidations, this.address);
+  }
+
+  /** Applies a whole validation configuration to this range; null clears it. */
+  set dataValidation(config: Omit<ValidationConfig, "range"> | null) {
+    this.dataValidation.assign(config);
   }
 
   getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {

@@ -35,6 +35,7 @@ import {
 import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./freezePanes";
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
+import { DataValidationCollection } from "./rules";
 import {
   CellFormulaType,
   DataValidationType,
@@ -162,7 +163,7 @@ export class Worksheet {
   private columns: Column[];
   private mergedCells: RangeTarget[];
   private conditionalFormattings: ConditionalFormatting[];
-  private dataValidations: DataValidation[];
+  private validationRecords: DataValidation[];
   private sharedFormulas: SharedFormula[];
   private tables: Table[];
   private pivotTables: PivotTable[];
@@ -181,6 +182,8 @@ export class Worksheet {
   private readonly sheetState: unknown;
   /** The sheet's frozen rows and columns. */
   readonly freezePanes: WorksheetFreezePanes;
+  /** The sheet's data validations. */
+  readonly dataValidations: DataValidationCollection;
   private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
   private layoutDirty = true;
   private lastLayout: { key: ResolvedLayoutOptions & { assets: unknown }; layout: SheetLayout } | undefined;
@@ -207,7 +210,7 @@ export class Worksheet {
     this.columns = record.columns ?? [];
     this.mergedCells = record.mergedCells ?? [];
     this.conditionalFormattings = record.conditionalFormattings ?? [];
-    this.dataValidations = record.dataValidations?.items ?? [];
+    this.validationRecords = record.dataValidations?.items ?? [];
     this.sharedFormulas = record.sharedFormulas ?? [];
     this.tables = record.tables ?? [];
     this.pivotTables = record.pivotTables ?? [];
@@ -245,6 +248,7 @@ export class Worksheet {
       }
     }
     this.freezePanes = new WorksheetFreezePanes(this, readFreezePanes(record));
+    this.dataValidations = new DataValidationCollection(this);
   }
 
   // ------------------------------------------------------------ properties
@@ -498,7 +502,7 @@ export class Worksheet {
     return this.conditionalFormattings;
   }
   __getDataValidations(): DataValidation[] {
-    return this.dataValidations;
+    return this.validationRecords;
   }
   __getTables(): Table[] {
     return this.tables;
@@ -736,7 +740,7 @@ export class Worksheet {
   __getSpreadsheetRenderMetadata(themeMap: unknown): SpreadsheetRenderMetadata {
     const lists: [unknown[], number][] = [
       [this.columns, this.columns.length],
-      [this.dataValidations, this.dataValidations.length],
+      [this.validationRecords, this.validationRecords.length],
       [this.sharedFormulas, this.sharedFormulas.length],
       [this.tables, this.tables.length],
     ];
@@ -754,7 +758,7 @@ export class Worksheet {
       for (let c = column.min - 1; c <= (column.max ?? column.min) - 1; c += 1) if (c >= 0 && !colStyleIndices.has(c)) colStyleIndices.set(c, column.styleIndex);
     }
     const listValidationEntries: ListValidationEntry[] = [];
-    for (const validation of this.dataValidations) {
+    for (const validation of this.validationRecords) {
       if (validation.type !== DataValidationType.DATA_VALIDATION_TYPE_LIST || !validation.sqref) continue;
       const ranges = sqrefBounds(validation.sqref);
       if (ranges.length === 0) continue;
@@ -809,7 +813,7 @@ export class Worksheet {
       columns: this.columns,
       mergedCells: this.mergedCells,
       conditionalFormattings: this.conditionalFormattings,
-      dataValidations: this.dataValidations.length > 0 ? { items: this.dataValidations } : undefined,
+      dataValidations: this.validationRecords.length > 0 ? { items: this.validationRecords } : undefined,
       sharedFormulas: this.sharedFormulas,
       tables: this.tables,
       pivotTables: this.pivotTables,
