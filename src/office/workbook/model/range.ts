@@ -10,7 +10,14 @@ import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorV
 import { type CopyOptions, copyFrom, fillAlong, fillFrom } from "./fill";
 import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
-import { type DataValidationCollection, RangeDataValidation, type ValidationConfig, type ValidationSheet } from "./rules";
+import {
+  type ConditionalFormattingCollection,
+  type DataValidationCollection,
+  RangeConditionalFormats,
+  RangeDataValidation,
+  type ValidationConfig,
+  type ValidationSheet,
+} from "./rules";
 import { type Cell, CellDataType } from "./records";
 import type { RawCellValue } from "./cellValues";
 
@@ -91,6 +98,12 @@ export class Range<S extends RangeSheet = RangeSheet> {
     const entries = config as Record<string, unknown>;
     const keys = ["font", "fill", "borders", "numberFormat", "wrapText", "horizontalAlignment", "verticalAlignment", "rowHeight", "rowHeightPx", "columnWidth", "columnWidthPx"] as const;
     for (const key of keys) if (Object.hasOwn(entries, key)) (format as unknown as Record<string, unknown>)[key] = entries[key];
+  }
+
+  /** The conditional formats of this range. */
+  get conditionalFormats(): RangeConditionalFormats {
+    const sheet = this.worksheet as unknown as { conditionalFormattings?: ConditionalFormattingCollection } | undefined;
+    return new RangeConditionalFormats(sheet?.conditionalFormattings, this.address);
   }
 
   /** The validation of this range (reads the governing validation, writes this range's own). */

@@ -35,7 +35,7 @@ import {
 import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./freezePanes";
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
-import { DataValidationCollection } from "./rules";
+import { ConditionalFormattingCollection, DataValidationCollection } from "./rules";
 import {
   CellFormulaType,
   DataValidationType,
@@ -162,7 +162,7 @@ export class Worksheet {
   private rows: Row[];
   private columns: Column[];
   private mergedCells: RangeTarget[];
-  private conditionalFormattings: ConditionalFormatting[];
+  private conditionalFormatEntries: ConditionalFormatting[];
   private validationRecords: DataValidation[];
   private sharedFormulas: SharedFormula[];
   private tables: Table[];
@@ -184,6 +184,8 @@ export class Worksheet {
   readonly freezePanes: WorksheetFreezePanes;
   /** The sheet's data validations. */
   readonly dataValidations: DataValidationCollection;
+  /** The sheet's conditional formats. */
+  readonly conditionalFormattings: ConditionalFormattingCollection;
   private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
   private layoutDirty = true;
   private lastLayout: { key: ResolvedLayoutOptions & { assets: unknown }; layout: SheetLayout } | undefined;
@@ -209,7 +211,7 @@ export class Worksheet {
     this.rows = record.rows ?? [];
     this.columns = record.columns ?? [];
     this.mergedCells = record.mergedCells ?? [];
-    this.conditionalFormattings = record.conditionalFormattings ?? [];
+    this.conditionalFormatEntries = record.conditionalFormattings ?? [];
     this.validationRecords = record.dataValidations?.items ?? [];
     this.sharedFormulas = record.sharedFormulas ?? [];
     this.tables = record.tables ?? [];
@@ -249,6 +251,7 @@ export class Worksheet {
     }
     this.freezePanes = new WorksheetFreezePanes(this, readFreezePanes(record));
     this.dataValidations = new DataValidationCollection(this);
+    this.conditionalFormattings = new ConditionalFormattingCollection(this);
   }
 
   // ------------------------------------------------------------ properties
@@ -499,7 +502,7 @@ export class Worksheet {
     return this.drawings;
   }
   __getConditionalFormattings(): ConditionalFormatting[] {
-    return this.conditionalFormattings;
+    return this.conditionalFormatEntries;
   }
   __getDataValidations(): DataValidation[] {
     return this.validationRecords;
@@ -812,7 +815,7 @@ export class Worksheet {
       rows: this.rows,
       columns: this.columns,
       mergedCells: this.mergedCells,
-      conditionalFormattings: this.conditionalFormattings,
+      conditionalFormattings: this.conditionalFormatEntries,
       dataValidations: this.validationRecords.length > 0 ? { items: this.validationRecords } : undefined,
       sharedFormulas: this.sharedFormulas,
       tables: this.tables,
