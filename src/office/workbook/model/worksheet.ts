@@ -14,6 +14,7 @@ import {
   splitSheetQualifier,
   type RangeBounds,
 } from "./a1";
+import { cellHasContent } from "./cellContent";
 import { CellRecord } from "./cellRecord";
 import { CellStore } from "./cellStore";
 import { defaultColumnWidthChars, defaultRowHeightPoints } from "./display";
@@ -368,8 +369,8 @@ export class Worksheet {
     let bottom = -1;
     let right = -1;
     if (valuesOnly) {
-      for (const [row, col, cell] of this.store.cellsWithCoordinates()) {
-        if (!this.cellHasContent(row, col, cell)) continue;
+      for (const [row, col] of this.store.cellsWithCoordinates()) {
+        if (!cellHasContent(this, row, col)) continue;
         top = Math.min(top, row);
         bottom = Math.max(bottom, row);
         left = Math.min(left, col);
@@ -388,12 +389,6 @@ export class Worksheet {
   }
 
   /** A cell holds content when its value (raw, else stored) is not empty or it has a formula. */
-  private cellHasContent(row: number, col: number, cell: Cell): boolean {
-    if (typeof cell.formula === "string" && cell.formula.trim() !== "") return true;
-    const raw = this.store.hasRawValue(row, col) ? this.store.getRawValue(row, col) : cell.value;
-    return raw !== undefined && raw !== null && raw !== "";
-  }
-
   // ------------------------------------------------------------ merges
 
   private parseMergeTarget(address: string, targetMessage: (sheet: string, qualifier: string) => string): RangeBounds {

@@ -110,3 +110,16 @@ describe("Range.dataValidation", () => {
     expect(sheet.__getSpreadsheetRenderMetadata(undefined).listValidationEntries).toEqual([{ ranges: [{ startRow: 0, startCol: 0, endRow: 0, endCol: 0 }], options: ["x", "y"] }]);
   });
 });
+
+describe("Range.dataValidation setter in the list form", () => {
+  it("reads a list source, flat prompt and alert fields", () => {
+    const { sheet } = setup();
+    sheet.getRange("A1:A3").dataValidation = { allowBlank: true, list: { source: ["Red", "Green"], inCellDropDown: false }, promptTitle: "Pick", prompt: "A colour", errorStyle: "information" };
+    expect(sheet.dataValidations.items).toEqual([
+      { sqref: "A1:A3", type: 4, formula1: '"Red,Green"', promptTitle: "Pick", promptMessage: "A colour", showInputMessage: true, errorStyle: 3, errorTitle: undefined, errorMessage: undefined, showErrorMessage: true, allowBlank: true, showDropDown: true },
+    ]);
+    expect(sheet.getRange("A2").dataValidation.rule?.values).toEqual(["Red", "Green"]);
+    sheet.getRange("B1").dataValidation = { list: { source: "=$E$1:$E$3" } };
+    expect(sheet.dataValidations.getForAddress("B1")?.formula1).toBe("$E$1:$E$3");
+  });
+});

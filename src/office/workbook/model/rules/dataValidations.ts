@@ -102,6 +102,42 @@ export class DataValidationCollection {
   }
 }
 
+const facadeKeys = ["rule", "prompt", "errorAlert", "ignoreBlanks", "inCellDropDown"];
+
+/** A validation in the list form some scripts pass: a list source with flat prompt and alert fields. */
+export interface ListFormConfig {
+  allowBlank?: boolean;
+  list?: { source?: unknown; inCellDropDown?: boolean };
+  promptTitle?: string;
+  prompt?: string;
+  showInputMessage?: boolean;
+  errorTitle?: string;
+  errorMessage?: string;
+  showErrorMessage?: boolean;
+  errorStyle?: string;
+}
+
+function isFacadeForm(config: object): config is Omit<ValidationConfig, "range"> {
+  return facadeKeys.some((key) => Object.hasOwn(config, key) && (config as Record<string, unknown>)[key] !== undefined && !(key === "prompt" && typeof (config as Record<string, unknown>).prompt === "string"));
+}
+
+function fromListForm(input: ListFormConfig): Omit<ValidationConfig, "range"> {
+  const config: Omit<ValidationConfig, "range"> = {};
+  if (input.allowBlank !== undefined) config.ignoreBlanks = input.allowBlank;
+  if (input.list) {
+    if (input.list.inCellDropDown !== undefined) config.inCellDropDown = input.list.inCellDropDown;
+    const source = input.list.source;
+    config.rule = source === undefined ? { type: "list" } : Array.isArray(source) ? { type: "list", values: source } : { type: "list", formula1: String(source) };
+  }
+  if (input.promptTitle !== undefined || input.prompt !== undefined || input.showInputMessage !== undefined) {
+    config.prompt = { title: input.promptTitle, message: input.prompt, show: input.showInputMessage };
+  }
+  if (input.errorTitle !== undefined || input.errorMessage !== undefined || input.showErrorMessage !== undefined || input.errorStyle !== undefined) {
+    config.errorAlert = { title: input.errorTitle, message: input.errorMessage, show: input.showErrorMessage, style: input.errorStyle };
+  }
+  return config;
+}
+
 /** The validation of one range: reads through the governing record, writes to the record of exactly this range. */
 export class RangeDataValidation {
   constructor(
@@ -205,12 +241,13 @@ export class RangeDataValidation {
     this.collection.clear(this.address);
   }
 
-  /** Applies a whole configuration (as `Range.dataValidation = config` does); null clears. */
-  assign(config: Omit<ValidationConfig, "range"> | null): void {
-    if (config === null) {
+  /** Applies a whole configuration (as `Range.dataValidation = config` does), in the facade's form or the list form; null clears. */
+  assign(input: Omit<ValidationConfig, "range"> | ListFormConfig | null | undefined): void {
+    if (input === null || input === undefined) {
       this.clear();
       return;
     }
+    const config = isFacadeForm(input) ? input : fromListForm(input as ListFormConfig);
     if (config.rule) ruleFields(config.rule);
     if (config.errorAlert?.style !== undefined) errorStyleOf(config.errorAlert.style);
     this.write((record) => applyValidationConfig(record, config));

@@ -2,7 +2,7 @@
 // range facades.
 
 export { DataValidationCollection, normalizeSheetAddress, RangeDataValidation } from "./dataValidations";
-export type { ValidationSheet } from "./dataValidations";
+export type { ListFormConfig, ValidationSheet } from "./dataValidations";
 export { dataValidationTypeName } from "./validationConfig";
 export type { ValidationConfig, ValidationRuleConfig } from "./validationConfig";
 export { ConditionalFormat, ConditionalFormattingCollection, RangeConditionalFormats } from "./conditionalFormats";
