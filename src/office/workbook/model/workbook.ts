@@ -14,7 +14,7 @@ import {
 import { formatRangeAddress, parseCellAddress } from "./a1";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
-import type { Metadata, Sheet, Workbook as WorkbookRecord } from "./records";
+import type { Metadata, Sheet, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
 import { numberOfCsvField, parseDelimited } from "./delimited";
 import { buildSpreadsheetRenderAssets, type SpreadsheetRenderAssets } from "./display";
 import { officeWarningLog, type WarningLog } from "./warningLog";
@@ -210,6 +210,11 @@ export class Workbook {
   invalidateConditionalFormattingCache(sheetName?: string): void {
     if (sheetName === undefined) this.conditionalFormatCaches.clear();
     else this.conditionalFormatCaches.delete(sheetName);
+  }
+
+  /** Every table record of the workbook's sheets. */
+  __allTableRecords(): TableRecord[] {
+    return this.worksheets.items.flatMap((sheet) => sheet.__getTables());
   }
 
   /** The workbook's cell stylesheet. */

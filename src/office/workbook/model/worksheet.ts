@@ -37,6 +37,7 @@ import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./f
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
 import { ConditionalFormattingCollection, DataValidationCollection } from "./rules";
+import { TableCollection } from "./tables";
 import {
   CellFormulaType,
   DataValidationType,
@@ -166,7 +167,7 @@ export class Worksheet {
   private conditionalFormatEntries: ConditionalFormatting[];
   private validationRecords: DataValidation[];
   private sharedFormulas: SharedFormula[];
-  private tables: Table[];
+  private tableRecords: Table[];
   private pivotTables: PivotTable[];
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
@@ -187,6 +188,8 @@ export class Worksheet {
   readonly dataValidations: DataValidationCollection;
   /** The sheet's conditional formats. */
   readonly conditionalFormattings: ConditionalFormattingCollection;
+  /** The sheet's tables. */
+  readonly tables: TableCollection;
   private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
   private layoutDirty = true;
   private lastLayout: { key: ResolvedLayoutOptions & { assets: unknown }; layout: SheetLayout } | undefined;
@@ -215,7 +218,7 @@ export class Worksheet {
     this.conditionalFormatEntries = record.conditionalFormattings ?? [];
     this.validationRecords = record.dataValidations?.items ?? [];
     this.sharedFormulas = record.sharedFormulas ?? [];
-    this.tables = record.tables ?? [];
+    this.tableRecords = record.tables ?? [];
     this.pivotTables = record.pivotTables ?? [];
     this.slicers = record.slicers ?? [];
     this.timelines = record.timelines ?? [];
@@ -253,6 +256,7 @@ export class Worksheet {
     this.freezePanes = new WorksheetFreezePanes(this, readFreezePanes(record));
     this.dataValidations = new DataValidationCollection(this);
     this.conditionalFormattings = new ConditionalFormattingCollection(this);
+    this.tables = new TableCollection(this);
   }
 
   // ------------------------------------------------------------ properties
@@ -503,7 +507,7 @@ export class Worksheet {
     return this.validationRecords;
   }
   __getTables(): Table[] {
-    return this.tables;
+    return this.tableRecords;
   }
   __getPivotTables(): PivotTable[] {
     return this.pivotTables;
@@ -740,7 +744,7 @@ export class Worksheet {
       [this.columns, this.columns.length],
       [this.validationRecords, this.validationRecords.length],
       [this.sharedFormulas, this.sharedFormulas.length],
-      [this.tables, this.tables.length],
+      [this.tableRecords, this.tableRecords.length],
     ];
     const cache = this.renderMetadataCache;
     if (cache && cache.themeMap === themeMap && cache.lists.every(([list, length], i) => list === lists[i]?.[0] && length === lists[i]?.[1])) {
@@ -813,7 +817,7 @@ export class Worksheet {
       conditionalFormattings: this.conditionalFormatEntries,
       dataValidations: this.validationRecords.length > 0 ? { items: this.validationRecords } : undefined,
       sharedFormulas: this.sharedFormulas,
-      tables: this.tables,
+      tables: this.tableRecords,
       pivotTables: this.pivotTables,
       slicers: this.slicers,
       timelines: this.timelines,
