@@ -37,7 +37,7 @@ import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./f
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
 import { ConditionalFormattingCollection, DataValidationCollection } from "./rules";
-import { TableCollection } from "./tables";
+import { buildTableRenderInfos, TableCollection, TableStyleResolver } from "./tables";
 import {
   CellFormulaType,
   DataValidationType,
@@ -105,6 +105,8 @@ export interface SpreadsheetRenderMetadata {
   sharedFormulaMap: Map<number, { base: string; anchor: string }>;
   colStyleIndices: Map<number, number>;
   listValidationEntries: ListValidationEntry[];
+  /** One style resolver per styled table of the sheet. */
+  tableResolvers: TableStyleResolver[];
 }
 
 function typeName(value: unknown): string {
@@ -766,7 +768,9 @@ export class Worksheet {
       if (ranges.length === 0) continue;
       listValidationEntries.push({ ranges, options: this.getListValidationItems(validation) });
     }
-    const metadata = { sharedFormulaMap, colStyleIndices, listValidationEntries };
+    const holder = themeMap as { colorMap?: Record<string, string> } | undefined;
+    const tableResolvers = buildTableRenderInfos(this.tableRecords, holder).map((info) => new TableStyleResolver(info, holder));
+    const metadata = { sharedFormulaMap, colStyleIndices, listValidationEntries, tableResolvers };
     this.renderMetadataCache = { themeMap, lists, metadata };
     return metadata;
   }

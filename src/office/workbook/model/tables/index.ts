@@ -5,3 +5,5 @@ export { Table, newTableStyleInfo } from "./table";
 export { NullTable, TableCollection } from "./tableCollection";
 export { effectiveHeaderRows, effectiveTotalsRows } from "./tableHost";
 export type { TableRange, TableSheet } from "./tableHost";
+export { buildTableRenderInfos, selectTableCellElements, TableStyleResolver } from "./tableStyleResolver";
+export type { TableCellElements, TableCellStyle, TableRenderInfo } from "./tableStyleResolver";
