@@ -3,7 +3,8 @@
 // next priority of the sheet; rules are never merged or reordered. Every
 // check runs before the first change, so a refused rule changes nothing.
 
-import { buildPatchOp, type DifferentialFormatInput, type OpRecorder, type StylesheetRegistry } from "../../../model";
+import type { DifferentialFormatInput, OpRecorder, StylesheetRegistry } from "../../../model";
+import { recordSheetOp } from "./ruleOps";
 import { boundsIntersect, formatCellAddress, parseA1Range, type RangeBounds, splitSheetQualifier } from "../a1";
 import type { CfRule, ConditionalFormatting, RangeTarget } from "../records";
 import {
@@ -84,9 +85,8 @@ export class ConditionalFormattingCollection {
     return this.sheet.__getConditionalFormattings();
   }
 
-  private record(op: Parameters<typeof buildPatchOp>[0]): void {
-    const recorder = this.sheet.workbook?.getRecorder?.();
-    if (recorder && this.sheet.name) recorder.record(buildPatchOp(op));
+  private record(op: Parameters<typeof recordSheetOp>[1]): void {
+    recordSheetOp(this.sheet, op);
   }
 
   private nextPriority(): number {

@@ -3,7 +3,8 @@
 // range, the earliest of equal ones), adding and clearing with patch records,
 // and the range facade that reads and writes the validation of one range.
 
-import { buildPatchOp, type OpRecorder } from "../../../model";
+import type { OpRecorder } from "../../../model";
+import { recordSheetOp } from "./ruleOps";
 import { formatRangeAddress, parseA1Range, type RangeBounds, splitSheetQualifier } from "../a1";
 import type { DataValidation } from "../records";
 import { applyValidationConfig, dataValidationErrorStyleName, errorStyleOf, ruleConfigOf, ruleFields, type ValidationConfig, type ValidationRuleConfig, validationConfigOf } from "./validationConfig";
@@ -42,9 +43,8 @@ export class DataValidationCollection {
     return this.sheet.__getDataValidations();
   }
 
-  private record(op: Parameters<typeof buildPatchOp>[0]): void {
-    const recorder = this.sheet.workbook?.getRecorder?.();
-    if (recorder && this.sheet.name) recorder.record(buildPatchOp(op));
+  private record(op: Parameters<typeof recordSheetOp>[1]): void {
+    recordSheetOp(this.sheet, op);
   }
 
   /** The validation governing the address: the smallest stored range containing it; earlier records win ties. */
