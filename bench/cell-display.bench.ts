@@ -77,8 +77,8 @@ export default async function cellDisplayBenchmark(): Promise<void> {
   // Warm both paths once so that neither pays the formatter's pattern compilation alone.
   throughModel();
   direct();
-  const model = timeBest(5, throughModel);
   const straight = timeBest(5, direct);
+  const model = timeBest(5, throughModel);
   const mismatch = model.value.findIndex((text, i) => text !== straight.value[i]);
   if (mismatch >= 0) throw new Error(`cell ${mismatch}: the model shows ${JSON.stringify(model.value[mismatch])}, the formatter ${JSON.stringify(straight.value[mismatch])}`);
   console.log(`display texts: ${model.value.length}`);
