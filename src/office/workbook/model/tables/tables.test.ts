@@ -149,3 +149,15 @@ describe("Table", () => {
     expect(() => sheet.tables.getItemAt(0)).toThrow("Table at index 0 not found");
   });
 });
+
+describe("tables in formulas", () => {
+  it("finds a table by a formula reference in any case, while getItem is exact", () => {
+    const { workbook, sheet } = setup();
+    sheet.getRange("A1:B3").values = [["Region", "Amount"], ["N", 5], ["S", 7]];
+    sheet.tables.add("A1:B3", true, "Sales");
+    sheet.getRange("D1").formulas = [["=SUM(sales[Amount])"]];
+    workbook.recalculate();
+    expect(sheet.getRange("D1").values).toEqual([[12]]);
+    expect(sheet.tables.getItemOrNullObject("sales").isNullObject).toBe(true);
+  });
+});
