@@ -1,7 +1,8 @@
 // Obtains the office standard's preset shape definitions (ECMA-376,
-// presetShapeDefinitions.xml) from Debian's libapache-poi-java package and
-// keeps it at .cache/presetShapeDefinitions.xml, where the preset table's
-// tests compare the committed table against it. Needs no root: the package
+// presetShapeDefinitions.xml) and its predefined table and pivot styles
+// (presetTableStyles.xml) from Debian's libapache-poi-java package and keeps
+// them at .cache/, where the preset table's and the built-in styles' tests
+// compare the committed tables against them. Needs no root: the package
 // is only downloaded (`apt-get download`, checked by apt against the signed
 // package lists) and unpacked (`dpkg-deb -x`, which runs nothing from it);
 // only the one XML file is read out of its jar.
@@ -23,6 +24,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const packageName = "libapache-poi-java";
 export const entryName = "presetShapeDefinitions.xml";
 export const cachePath = join(root, ".cache", entryName);
+export const tableStylesEntryName = "presetTableStyles.xml";
+export const tableStylesCachePath = join(root, ".cache", tableStylesEntryName);
 const buildScript = join(root, "src/office/model/geometry/preset-shape-definitions/buildPresetTable.ts");
 /** The file the committed table was built from (Apache POI 4.0.1 as Debian 12 ships it). */
 const knownSha256 = "a7dad593d27bd70536b41da9b761fa16409536cc0c25ef2b6c7a61c5d9b3e738";
@@ -130,16 +133,25 @@ function findJars(folder) {
   return jars.sort();
 }
 
-function readFromJar(jar, useUnzip) {
+function readFromJar(jar, useUnzip, wanted = entryName) {
   if (useUnzip) {
     const names = run("unzip", ["-Z1", jar]).toString("utf8").split("\n").map((n) => n.trim());
-    const name = names.find((n) => basename(n) === entryName);
+    const name = names.find((n) => basename(n) === wanted);
     if (!name) return undefined;
     const data = run("unzip", ["-p", jar, name]);
     if (data.length > maxEntryBytes) throw new Error(`${name} in ${jar} is larger than ${maxEntryBytes} bytes.`);
     return data;
   }
-  return readZipFileNamed(readFileSync(jar), entryName);
+  return readZipFileNamed(readFileSync(jar), wanted);
+}
+
+/** The table styles file must begin with the standard's root element. */
+export function checkTableStylesXml(data) {
+  const text = data.toString("utf8").replace(/^\uFEFF/, "");
+  if (!/^\s*(?:<\?xml[^>]*\?>\s*)?<presetTableStyles[\s>]/.test(text)) {
+    throw new Error(`${tableStylesEntryName} does not begin with the standard's root element <presetTableStyles>.`);
+  }
+  return text;
 }
 
 /** The text must be the standard's file: its root element, and well under the size cap. */
@@ -169,24 +181,28 @@ function fetchPresetXml() {
     mkdirSync(unpacked);
     run("dpkg-deb", ["-x", join(work, deb), unpacked]);
     const useUnzip = hasCommand("unzip");
-    for (const jar of findJars(unpacked)) {
-      const data = readFromJar(jar, useUnzip);
-      if (data) {
-        console.log(`[presets] found ${entryName} in ${basename(jar)} of ${deb}${useUnzip ? "" : " (read without unzip)"}`);
-        return data;
+    const found = {};
+    for (const wanted of [entryName, tableStylesEntryName]) {
+      for (const jar of findJars(unpacked)) {
+        const data = readFromJar(jar, useUnzip, wanted);
+        if (!data) continue;
+        console.log(`[presets] found ${wanted} in ${basename(jar)} of ${deb}${useUnzip ? "" : " (read without unzip)"}`);
+        found[wanted] = data;
+        break;
       }
+      if (!found[wanted]) throw new Error(`No jar of ${deb} holds ${wanted}.`);
     }
-    throw new Error(`No jar of ${deb} holds ${entryName}.`);
+    return found;
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-function writeCache(data) {
-  mkdirSync(dirname(cachePath), { recursive: true });
-  const partial = `${cachePath}.partial-${process.pid}`;
+function writeCache(path, data) {
+  mkdirSync(dirname(path), { recursive: true });
+  const partial = `${path}.partial-${process.pid}`;
   writeFileSync(partial, data);
-  renameSync(partial, cachePath);
+  renameSync(partial, path);
 }
 
 function main(argv) {
@@ -199,15 +215,19 @@ function main(argv) {
   }
   let data;
   try {
-    if (existsSync(cachePath) && !flags.has("--refresh")) {
+    if (existsSync(cachePath) && existsSync(tableStylesCachePath) && !flags.has("--refresh")) {
       data = readFileSync(cachePath);
       checkPresetXml(data);
-      console.log(`[presets] using ${cachePath}`);
+      checkTableStylesXml(readFileSync(tableStylesCachePath));
+      console.log(`[presets] using ${cachePath} and ${tableStylesCachePath}`);
     } else {
-      data = fetchPresetXml();
+      const found = fetchPresetXml();
+      data = found[entryName];
       checkPresetXml(data);
-      writeCache(data);
-      console.log(`[presets] wrote ${cachePath}`);
+      checkTableStylesXml(found[tableStylesEntryName]);
+      writeCache(cachePath, data);
+      writeCache(tableStylesCachePath, found[tableStylesEntryName]);
+      console.log(`[presets] wrote ${cachePath} and ${tableStylesCachePath}`);
     }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

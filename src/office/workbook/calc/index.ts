@@ -41,3 +41,5 @@ export {
 } from "./spills";
 export type { CellProjection, SpillRecord } from "./spills";
 export { PatchRecorder, RecorderAliasState } from "./recorder";
+export { colorScaleColor, compareCellIs, evaluateConditionalFormats, inTimePeriod } from "./conditional";
+export type { ConditionalCellStyle, ConditionalFormatRenderCache, EvaluateConditionalFormatsInput, FormulaEvaluator } from "./conditional";

@@ -7,9 +7,20 @@
 import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
 import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
+import { cellHasContent } from "./cellContent";
 import { type CopyOptions, copyFrom, fillAlong, fillFrom } from "./fill";
 import { type FormatSheet, isFormatSheet, RangeFormat } from "./format";
 import { a1ToR1C1, r1c1ToA1 } from "./r1c1";
+import { SubRanges } from "./subRanges";
+import {
+  type ConditionalFormattingCollection,
+  type DataValidationCollection,
+  type ListFormConfig,
+  RangeConditionalFormats,
+  RangeDataValidation,
+  type ValidationConfig,
+  type ValidationSheet,
+} from "./rules";
 import { type Cell, CellDataType } from "./records";
 import type { RawCellValue } from "./cellValues";
 
@@ -83,13 +94,43 @@ export class Range<S extends RangeSheet = RangeSheet> {
     return this.formatFacade;
   }
 
-  /** Applies a format config key by key through the range's format (font, fill, borders, numberFormat, ...). */
+  /** Applies a format config key by key through the range's format, each key recording its own op. */
   set format(config: unknown) {
-    if (!config || typeof config !== "object") throw new Error("Range.format expects a config object.");
     const format = this.format;
-    const entries = config as Record<string, unknown>;
-    const keys = ["font", "fill", "borders", "numberFormat", "wrapText", "horizontalAlignment", "verticalAlignment", "rowHeight", "rowHeightPx", "columnWidth", "columnWidthPx"] as const;
-    for (const key of keys) if (Object.hasOwn(entries, key)) (format as unknown as Record<string, unknown>)[key] = entries[key];
+    if (config === format) return;
+    if (!config || typeof config !== "object") throw new Error("Range.format setter requires a config object.");
+    const c = config as Record<string, unknown>;
+    const given = (key: string) => Object.hasOwn(c, key) && c[key] !== undefined;
+    if (Object.hasOwn(c, "fill")) format.fill = c.fill;
+    if (c.font) format.font = c.font;
+    if (c.borders) format.borders = c.borders;
+    if (given("numberFormat")) format.numberFormat = c.numberFormat;
+    if (given("wrapText")) format.wrapText = !!c.wrapText;
+    if (given("horizontalAlignment")) format.horizontalAlignment = c.horizontalAlignment as string;
+    if (given("verticalAlignment")) format.verticalAlignment = c.verticalAlignment as string;
+    if (given("rowHeightPx")) format.rowHeightPx = c.rowHeightPx as number;
+    else if (given("rowHeight")) format.rowHeight = c.rowHeight as number;
+    if (given("columnWidthPx")) format.columnWidthPx = c.columnWidthPx as number;
+    else if (given("columnWidth")) format.columnWidth = c.columnWidth as number;
+  }
+
+  /** The conditional formats of this range. */
+  get conditionalFormats(): RangeConditionalFormats {
+    const sheet = this.worksheet as unknown as { conditionalFormattings?: ConditionalFormattingCollection } | undefined;
+    return new RangeConditionalFormats(sheet?.conditionalFormattings, this.address);
+  }
+
+  /** The validation of this range (reads the governing validation, writes this range's own). */
+  get dataValidation(): RangeDataValidation {
+    const sheet = this.worksheet as unknown as Partial<ValidationSheet> & { dataValidations?: DataValidationCollection };
+    if (!sheet?.dataValidations || typeof sheet.__getDataValidations !== "function") throw new Error("Range is not attached to a worksheet.");
+    return new RangeDataValidation(sheet as ValidationSheet, sheet.dataValidations, this.address);
+  }
+
+  /** Applies a whole validation configuration to this range (a facade given back changes nothing); null clears it. */
+  set dataValidation(config: Omit<ValidationConfig, "range"> | ListFormConfig | RangeDataValidation | null) {
+    if (config instanceof RangeDataValidation) return;
+    this.dataValidation.assign(config);
   }
 
   getBoundingBox(): { startRow: number; startCol: number; rows: number; cols: number } | undefined {
@@ -123,11 +164,43 @@ export class Range<S extends RangeSheet = RangeSheet> {
     return formatRangeAddress({ startRow: b.startRow, startCol: b.startCol, endRow: b.startRow + rows - 1, endCol: b.startCol + cols - 1 });
   }
 
+  // ------------------------------------------------------------ derived ranges
+
+  private subRanges(): SubRanges<Range<RangeWorksheet>> {
+    return new SubRanges(this.sheet(), this.bounds, this.address);
+  }
+
+  /** The one-cell range at 0-based offsets inside this range. */
   getCell(row: number, column: number): Range<RangeWorksheet> {
-    const sheet = this.sheet();
-    const b = this.bounds;
-    if (!sheet || !b) throw new Error("Range is not attached to a worksheet.");
-    return sheet.getRange(formatCellAddress(b.startRow + row, b.startCol + column));
+    return this.subRanges().getCell(row, column);
+  }
+
+  getRow(rowOffset: number): Range<RangeWorksheet> {
+    return this.subRanges().getRow(rowOffset);
+  }
+
+  getColumn(columnOffset: number): Range<RangeWorksheet> {
+    return this.subRanges().getColumn(columnOffset);
+  }
+
+  /** A block inside this range by 0-based offsets and counts. */
+  getRangeByIndexes(rowOffset: number, columnOffset: number, rowCount: number, columnCount: number): Range<RangeWorksheet> {
+    return this.subRanges().getRangeByIndexes(rowOffset, columnOffset, rowCount, columnCount);
+  }
+
+  /** This range moved by the offsets (either sign), optionally with other counts; it may lie outside this range. */
+  getOffsetRange(rowOffset: number, columnOffset: number, rowCount?: number, columnCount?: number): Range<RangeWorksheet> {
+    return this.subRanges().getOffsetRange(rowOffset, columnOffset, rowCount, columnCount);
+  }
+
+  /** This range with the same start, grown or shrunk by the deltas. */
+  getResizedRange(deltaRows: number, deltaColumns: number): Range<RangeWorksheet> {
+    return this.subRanges().getResizedRange(deltaRows, deltaColumns);
+  }
+
+  /** The block of filled cells around this range's first cell. */
+  getCurrentRegion(): Range<RangeWorksheet> {
+    return this.subRanges().getCurrentRegion();
   }
 
   // ------------------------------------------------------------ matrices
@@ -537,13 +610,6 @@ export function typedValueAt(sheet: RangeWorksheet, row: number, col: number): n
   return raw;
 }
 
-function cellHasContent(sheet: RangeWorksheet, row: number, col: number): boolean {
-  const cell = sheet.__getCell(row, col);
-  if (!cell) return false;
-  if (typeof cell.formula === "string" && cell.formula.trim() !== "") return true;
-  const raw = sheet.__hasRawValue(row, col) ? sheet.__getRawValue(row, col) : cell.value;
-  return raw !== undefined && raw !== null && raw !== "";
-}
 
 function plainValue(v: CellInput): number | boolean | string | null {
   if (v === undefined || v === null) return null;

@@ -4,6 +4,8 @@
 import { type CellStyleDescription, type PatchOp, StylesheetRegistry } from "../../model";
 import {
   applySpillProjectionsToProto,
+  type ConditionalFormatRenderCache,
+  evaluateConditionalFormats,
   cloneWorkbookMetadata,
   PatchRecorder,
   RecorderAliasState,
@@ -12,7 +14,7 @@ import {
 import { formatRangeAddress, parseCellAddress } from "./a1";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
-import type { Metadata, Sheet, Workbook as WorkbookRecord } from "./records";
+import type { Metadata, Sheet, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
 import { numberOfCsvField, parseDelimited } from "./delimited";
 import { buildSpreadsheetRenderAssets, type SpreadsheetRenderAssets } from "./display";
 import { officeWarningLog, type WarningLog } from "./warningLog";
@@ -50,6 +52,7 @@ export class Workbook {
   private building = true;
   private readonly stylesheet: StylesheetRegistry;
   private renderAssets: { revision: number; assets: SpreadsheetRenderAssets } | undefined;
+  private readonly conditionalFormatCaches = new Map<string, ConditionalFormatRenderCache>();
 
   constructor(record: WorkbookRecord = {}, options: { warnings?: WarningLog } = {}) {
     this.warnings = options.warnings ?? officeWarningLog;
@@ -184,6 +187,36 @@ export class Workbook {
     return this.renderAssets.assets;
   }
 
+  /** The compiled conditional formats of a sheet, built on first request and kept until invalidated. */
+  getConditionalFormattingRenderCache(sheetName: string): ConditionalFormatRenderCache | undefined {
+    const name = typeof sheetName === "string" ? sheetName.trim() : "";
+    const sheet = name ? this.__getWorksheetByName(name) : undefined;
+    if (!sheet) return undefined;
+    const known = this.conditionalFormatCaches.get(sheet.name);
+    if (known) return known;
+    const cache = evaluateConditionalFormats({
+      sheetName: sheet.name,
+      conditionalFormattings: sheet.__getConditionalFormattings(),
+      dxfs: this.stylesheet.toProto().dxfs ?? [],
+      themeMap: this.getSpreadsheetRenderAssets().themeMap,
+      getCell: (row, col) => sheet.__getCell(row, col),
+      evaluateExpression: (expr, row, col) => this.calc.evaluateFormulaAt(expr, sheet.name, row, col),
+    });
+    this.conditionalFormatCaches.set(sheet.name, cache);
+    return cache;
+  }
+
+  /** Drops the compiled conditional formats of a sheet, or of every sheet. */
+  invalidateConditionalFormattingCache(sheetName?: string): void {
+    if (sheetName === undefined) this.conditionalFormatCaches.clear();
+    else this.conditionalFormatCaches.delete(sheetName);
+  }
+
+  /** Every table record of the workbook's sheets. */
+  __allTableRecords(): TableRecord[] {
+    return this.worksheets.items.flatMap((sheet) => sheet.__getTables());
+  }
+
   /** The workbook's cell stylesheet. */
   __getStylesheet(): StylesheetRegistry {
     return this.stylesheet;
@@ -212,10 +245,13 @@ export class Workbook {
 
   __handleCellFormulaChanged(sheet: Worksheet, address: string, formula: string | undefined): void {
     this.calc.handleCellFormulaChanged(sheet, address, formula);
+    this.invalidateConditionalFormattingCache(sheet.name);
   }
 
+  /** A value change drops the sheet's compiled rules too: their thresholds and statistics were taken from the values. */
   __handleCellValueChanged(sheet: Worksheet, address: string): void {
     this.calc.handleCellValueChanged(sheet, address);
+    this.invalidateConditionalFormattingCache(sheet.name);
   }
 
   __getDisplayFormulaForCell(sheetName: string, row: number, col: number): string {

@@ -572,6 +572,11 @@ export class WorkbookCalculation {
     }
   }
 
+  /** Evaluates a parsed formula as if it stood in the 0-based cell of the sheet (conditional-format rules use this). */
+  evaluateFormulaAt(expr: FormulaNode, sheetName: string, row: number, col: number): Scalar | ArrayValue {
+    return this.evaluateCell(expr, { sheetName, address: formatCellAddress(row, col), row, col });
+  }
+
   private evaluateCell(expr: FormulaNode, parts: KeyParts): Scalar | ArrayValue {
     const context = this.createContext(parts.sheetName, { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false }, []);
     try {

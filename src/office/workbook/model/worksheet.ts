@@ -14,6 +14,7 @@ import {
   splitSheetQualifier,
   type RangeBounds,
 } from "./a1";
+import { cellHasContent } from "./cellContent";
 import { CellRecord } from "./cellRecord";
 import { CellStore } from "./cellStore";
 import { defaultColumnWidthChars, defaultRowHeightPoints } from "./display";
@@ -35,6 +36,8 @@ import {
 import { WorksheetFreezePanes, freezePanesRecordKey, readFreezePanes } from "./freezePanes";
 import { MergedRangeIndex, mergeEntryBounds } from "./mergedRangeIndex";
 import { Range } from "./range";
+import { ConditionalFormattingCollection, DataValidationCollection } from "./rules";
+import { buildTableRenderInfos, TableCollection, TableStyleResolver } from "./tables";
 import {
   CellFormulaType,
   DataValidationType,
@@ -102,6 +105,8 @@ export interface SpreadsheetRenderMetadata {
   sharedFormulaMap: Map<number, { base: string; anchor: string }>;
   colStyleIndices: Map<number, number>;
   listValidationEntries: ListValidationEntry[];
+  /** One style resolver per styled table of the sheet. */
+  tableResolvers: TableStyleResolver[];
 }
 
 function typeName(value: unknown): string {
@@ -161,10 +166,10 @@ export class Worksheet {
   private rows: Row[];
   private columns: Column[];
   private mergedCells: RangeTarget[];
-  private conditionalFormattings: ConditionalFormatting[];
-  private dataValidations: DataValidation[];
+  private conditionalFormatEntries: ConditionalFormatting[];
+  private validationRecords: DataValidation[];
   private sharedFormulas: SharedFormula[];
-  private tables: Table[];
+  private tableRecords: Table[];
   private pivotTables: PivotTable[];
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
@@ -181,6 +186,12 @@ export class Worksheet {
   private readonly sheetState: unknown;
   /** The sheet's frozen rows and columns. */
   readonly freezePanes: WorksheetFreezePanes;
+  /** The sheet's data validations. */
+  readonly dataValidations: DataValidationCollection;
+  /** The sheet's conditional formats. */
+  readonly conditionalFormattings: ConditionalFormattingCollection;
+  /** The sheet's tables. */
+  readonly tables: TableCollection;
   private mergeIndexCache: { list: RangeTarget[]; length: number; index: MergedRangeIndex } | undefined;
   private layoutDirty = true;
   private lastLayout: { key: ResolvedLayoutOptions & { assets: unknown }; layout: SheetLayout } | undefined;
@@ -206,10 +217,10 @@ export class Worksheet {
     this.rows = record.rows ?? [];
     this.columns = record.columns ?? [];
     this.mergedCells = record.mergedCells ?? [];
-    this.conditionalFormattings = record.conditionalFormattings ?? [];
-    this.dataValidations = record.dataValidations?.items ?? [];
+    this.conditionalFormatEntries = record.conditionalFormattings ?? [];
+    this.validationRecords = record.dataValidations?.items ?? [];
     this.sharedFormulas = record.sharedFormulas ?? [];
-    this.tables = record.tables ?? [];
+    this.tableRecords = record.tables ?? [];
     this.pivotTables = record.pivotTables ?? [];
     this.slicers = record.slicers ?? [];
     this.timelines = record.timelines ?? [];
@@ -245,6 +256,9 @@ export class Worksheet {
       }
     }
     this.freezePanes = new WorksheetFreezePanes(this, readFreezePanes(record));
+    this.dataValidations = new DataValidationCollection(this);
+    this.conditionalFormattings = new ConditionalFormattingCollection(this);
+    this.tables = new TableCollection(this);
   }
 
   // ------------------------------------------------------------ properties
@@ -361,8 +375,8 @@ export class Worksheet {
     let bottom = -1;
     let right = -1;
     if (valuesOnly) {
-      for (const [row, col, cell] of this.store.cellsWithCoordinates()) {
-        if (!this.cellHasContent(row, col, cell)) continue;
+      for (const [row, col] of this.store.cellsWithCoordinates()) {
+        if (!cellHasContent(this, row, col)) continue;
         top = Math.min(top, row);
         bottom = Math.max(bottom, row);
         left = Math.min(left, col);
@@ -381,12 +395,6 @@ export class Worksheet {
   }
 
   /** A cell holds content when its value (raw, else stored) is not empty or it has a formula. */
-  private cellHasContent(row: number, col: number, cell: Cell): boolean {
-    if (typeof cell.formula === "string" && cell.formula.trim() !== "") return true;
-    const raw = this.store.hasRawValue(row, col) ? this.store.getRawValue(row, col) : cell.value;
-    return raw !== undefined && raw !== null && raw !== "";
-  }
-
   // ------------------------------------------------------------ merges
 
   private parseMergeTarget(address: string, targetMessage: (sheet: string, qualifier: string) => string): RangeBounds {
@@ -495,13 +503,13 @@ export class Worksheet {
     return this.drawings;
   }
   __getConditionalFormattings(): ConditionalFormatting[] {
-    return this.conditionalFormattings;
+    return this.conditionalFormatEntries;
   }
   __getDataValidations(): DataValidation[] {
-    return this.dataValidations;
+    return this.validationRecords;
   }
   __getTables(): Table[] {
-    return this.tables;
+    return this.tableRecords;
   }
   __getPivotTables(): PivotTable[] {
     return this.pivotTables;
@@ -736,9 +744,9 @@ export class Worksheet {
   __getSpreadsheetRenderMetadata(themeMap: unknown): SpreadsheetRenderMetadata {
     const lists: [unknown[], number][] = [
       [this.columns, this.columns.length],
-      [this.dataValidations, this.dataValidations.length],
+      [this.validationRecords, this.validationRecords.length],
       [this.sharedFormulas, this.sharedFormulas.length],
-      [this.tables, this.tables.length],
+      [this.tableRecords, this.tableRecords.length],
     ];
     const cache = this.renderMetadataCache;
     if (cache && cache.themeMap === themeMap && cache.lists.every(([list, length], i) => list === lists[i]?.[0] && length === lists[i]?.[1])) {
@@ -754,13 +762,15 @@ export class Worksheet {
       for (let c = column.min - 1; c <= (column.max ?? column.min) - 1; c += 1) if (c >= 0 && !colStyleIndices.has(c)) colStyleIndices.set(c, column.styleIndex);
     }
     const listValidationEntries: ListValidationEntry[] = [];
-    for (const validation of this.dataValidations) {
+    for (const validation of this.validationRecords) {
       if (validation.type !== DataValidationType.DATA_VALIDATION_TYPE_LIST || !validation.sqref) continue;
       const ranges = sqrefBounds(validation.sqref);
       if (ranges.length === 0) continue;
       listValidationEntries.push({ ranges, options: this.getListValidationItems(validation) });
     }
-    const metadata = { sharedFormulaMap, colStyleIndices, listValidationEntries };
+    const holder = themeMap as { colorMap?: Record<string, string> } | undefined;
+    const tableResolvers = buildTableRenderInfos(this.tableRecords, holder).map((info) => new TableStyleResolver(info, holder));
+    const metadata = { sharedFormulaMap, colStyleIndices, listValidationEntries, tableResolvers };
     this.renderMetadataCache = { themeMap, lists, metadata };
     return metadata;
   }
@@ -808,10 +818,10 @@ export class Worksheet {
       rows: this.rows,
       columns: this.columns,
       mergedCells: this.mergedCells,
-      conditionalFormattings: this.conditionalFormattings,
-      dataValidations: this.dataValidations.length > 0 ? { items: this.dataValidations } : undefined,
+      conditionalFormattings: this.conditionalFormatEntries,
+      dataValidations: this.validationRecords.length > 0 ? { items: this.validationRecords } : undefined,
       sharedFormulas: this.sharedFormulas,
-      tables: this.tables,
+      tables: this.tableRecords,
       pivotTables: this.pivotTables,
       slicers: this.slicers,
       timelines: this.timelines,

@@ -6,6 +6,7 @@
 import type { OpRecorder } from "../../model";
 import type { DisplayValue, RawCellValue } from "./cellValues";
 import type { SpreadsheetRenderAssets } from "./display";
+import type { Table as TableRecord } from "./records";
 import type { WarningLog } from "./warningLog";
 import type { Worksheet } from "./worksheet";
 
@@ -18,6 +19,8 @@ export interface WorksheetWorkbook {
   __getFormulaPresenceForCell?(sheetName: string, row: number, col: number): unknown;
   __getNamesFacadeForSheet?(sheetName: string): unknown;
   batchCellInputWrites?<T>(fn: () => T): T;
+  /** Every table record of the workbook's sheets (new table ids are unique in the workbook). */
+  __allTableRecords?(): TableRecord[];
   /** The style infos, theme map and digit width that painting and measuring read. */
   getSpreadsheetRenderAssets?(): SpreadsheetRenderAssets;
 }

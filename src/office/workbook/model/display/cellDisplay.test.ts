@@ -8,6 +8,7 @@ import {
   columnWidthToPx,
   computeColumnWidthsPx,
   computeRowHeightsPx,
+  type DisplayTextCache,
   formatCellDisplayText,
   measureCellText,
   plainTextParagraphs,
@@ -42,14 +43,23 @@ describe("formatCellDisplayText", () => {
   });
 
   it("a given style index overrides the cell's and the cache answers repeated keys", () => {
-    const cache = new Map<string, string>();
+    const cache: DisplayTextCache = new Map();
     const record = cell("5", CellDataType.CELL_DATA_TYPE_NUMBER, 0);
     expect(formatCellDisplayText(record, [{}, twoDecimals], cache, 1)).toBe("5.00");
-    expect([...cache]).toEqual([["5||0.00", "5.00"]]);
-    cache.set("5||0.00", "cached");
+    expect([...(cache.get("0.00")?.texts ?? [])]).toEqual([["5", "5.00"]]);
+    cache.get("0.00")?.texts.set("5", "cached");
     expect(formatCellDisplayText(record, [{}, twoDecimals], cache, 1)).toBe("cached");
     expect(formatCellDisplayText(record, [{ numberFormatId: 2 }], cache)).toBe("5.00");
-    expect(cache.has("5||#2")).toBe(true);
+    expect(cache.get("#2")?.texts.get("5")).toBe("5.00");
+  });
+
+  it("stops keeping texts of a format whose values do not repeat, and keeps those of one whose values do", () => {
+    const cache: DisplayTextCache = new Map();
+    for (let i = 0; i < 2000; i++) formatCellDisplayText(cell(String(i), CellDataType.CELL_DATA_TYPE_NUMBER, 1), [{}, twoDecimals], cache);
+    for (let i = 0; i < 2000; i++) formatCellDisplayText(cell(String(i % 600), CellDataType.CELL_DATA_TYPE_NUMBER, 2), [{}, {}, { numberFormatCode: "0.0" }], cache);
+    expect(cache.get("0.00")?.texts.size).toBe(512);
+    expect(cache.get("0.0")?.texts.size).toBe(600);
+    expect(formatCellDisplayText(cell("1999", CellDataType.CELL_DATA_TYPE_NUMBER, 1), [{}, twoDecimals], cache)).toBe("1999.00");
   });
 });
 

@@ -7,8 +7,29 @@ import { format as formatNumber, getFormatFromId } from "numfmt";
 import type { Cell } from "../records";
 import { type CellStyleInfo, type CellStyleInfos, styleInfoFor } from "./cellStyleInfo";
 
-/** Display texts by "<value>||<format>", kept for one pass over many cells. */
-export type DisplayTextCache = Map<string, string>;
+/**
+ * Display texts kept for one pass over many cells: by format key (the code,
+ * else "#" and the built-in id, else empty), then by stored value text. Two
+ * levels instead of one "<value>||<format>" key spare building a new key text
+ * per cell. A format whose values hardly repeat stops keeping new texts once
+ * its bucket is large, since storing them costs more than formatting again.
+ */
+export type DisplayTextCache = Map<string, DisplayTextBucket>;
+
+export interface DisplayTextBucket {
+  /** The formatter's code of the bucket's format, prepared once. */
+  code: string;
+  texts: Map<string, string>;
+  lookups: number;
+  hits: number;
+}
+
+/** A bucket of this many texts keeps growing only while at least one lookup in eight is a hit. */
+const bucketTrialSize = 512;
+
+function keepsGrowing(bucket: DisplayTextBucket): boolean {
+  return bucket.texts.size < bucketTrialSize || bucket.hits * 8 >= bucket.lookups;
+}
 
 const numericText = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
 
@@ -24,12 +45,13 @@ function prepareFormatCode(code: string): string {
   return code.trim().toLowerCase() === "general" ? "General" : code;
 }
 
-function formatValueText(text: string, info: CellStyleInfo): string {
-  const code = info.numberFormatCode
-    ? prepareFormatCode(info.numberFormatCode)
-    : typeof info.numberFormatId === "number"
-      ? getFormatFromId(info.numberFormatId)
-      : "";
+/** The formatter's code for a style: its prepared format code, else the built-in code of its id, else none. */
+function formatCodeOf(info: CellStyleInfo): string {
+  if (info.numberFormatCode) return prepareFormatCode(info.numberFormatCode);
+  return typeof info.numberFormatId === "number" ? getFormatFromId(info.numberFormatId) : "";
+}
+
+function formatValueText(text: string, code: string): string {
   if (!code || !numericText.test(text)) return text;
   const number = Number(text);
   if (!Number.isFinite(number)) return text;
@@ -45,11 +67,20 @@ export function formatCellDisplayText(cell: Cell, styleInfos: CellStyleInfos, ca
   const value = cell.value;
   if (value === undefined || value === null || value === "") return "";
   const info = styleInfoFor(styleInfos, cell.styleIndex, styleIndex);
-  if (!cache) return formatValueText(value, info);
-  const key = `${value}||${formatKey(info)}`;
-  const cached = cache.get(key);
-  if (cached !== undefined) return cached;
-  const text = formatValueText(value, info);
-  cache.set(key, text);
+  if (!cache) return formatValueText(value, formatCodeOf(info));
+  const key = formatKey(info);
+  let bucket = cache.get(key);
+  if (!bucket) {
+    bucket = { code: formatCodeOf(info), texts: new Map(), lookups: 0, hits: 0 };
+    cache.set(key, bucket);
+  }
+  bucket.lookups += 1;
+  const cached = bucket.texts.get(value);
+  if (cached !== undefined) {
+    bucket.hits += 1;
+    return cached;
+  }
+  const text = formatValueText(value, bucket.code);
+  if (keepsGrowing(bucket)) bucket.texts.set(value, text);
   return text;
 }

@@ -3,7 +3,7 @@
 // style source order of a cell's text and the measurement of cell text.
 
 export { formatCellDisplayText } from "./cellDisplayText";
-export type { DisplayTextCache } from "./cellDisplayText";
+export type { DisplayTextBucket, DisplayTextCache } from "./cellDisplayText";
 export { styleInfoFor } from "./cellStyleInfo";
 export type { CellStyleFont, CellStyleInfo, CellStyleInfos } from "./cellStyleInfo";
 export { applyBaseStyleToRuns, resolveCellTextStyle } from "./cellTextStyle";

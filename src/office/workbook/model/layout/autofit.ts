@@ -15,11 +15,12 @@ import {
   pointsToPx,
   pxToColumnWidth,
   pxToPoints,
+  type TableCellTextStyle,
   unwrappedBoxWidthPx,
 } from "../display";
 import type { LayoutThemeMap, ParagraphRecord } from "../../../model";
 import type { Cell, Column, Row, Sheet, Table } from "../records";
-import type { ListValidationEntry } from "../worksheet";
+import type { ListValidationEntry, SpreadsheetRenderMetadata } from "../worksheet";
 import { cellsOfRow, type LayoutSheet } from "./layoutSheet";
 
 /** What the auto-fit changes on the sheet besides reading it. */
@@ -79,6 +80,12 @@ function filterHeaderCells(tables: readonly Table[]): RangeBounds[] {
   return headers;
 }
 
+/** The table style's bold flag and colour for a cell of a styled table. */
+function tableTextStyle(metadata: SpreadsheetRenderMetadata, row: number, col: number): TableCellTextStyle | undefined {
+  const font = metadata.tableResolvers.find((resolver) => resolver.contains(row, col))?.resolveFont(row, col);
+  return font ? { font: { bold: font.bold, color: font.fill?.color } } : undefined;
+}
+
 const inside = (list: readonly RangeBounds[], row: number, col: number) =>
   list.some((b) => row >= b.startRow && row <= b.endRow && col >= b.startCol && col <= b.endCol);
 
@@ -105,7 +112,8 @@ export function autofitColumnWidths(sheet: AutofitSheet, sheetRecord: Sheet, ass
       const text = formatCellDisplayText(cell, assets.styleInfos, texts, styleIndex);
       if (text === "" && !(cell.paragraphs?.length ?? 0)) continue;
       const style = assets.styleInfos[styleIndex];
-      let { widthPx } = measureCellText({ style, themeMap: assets.themeMap, wrap: false, boxWidthPx: unwrappedBoxWidthPx, paragraphs: cellParagraphs(cell, text) });
+      const tableCellStyle = tableTextStyle(metadata, row, col);
+      let { widthPx } = measureCellText({ style, themeMap: assets.themeMap, wrap: false, boxWidthPx: unwrappedBoxWidthPx, paragraphs: cellParagraphs(cell, text), tableCellStyle });
       if (inside(headers, row, col)) widthPx += filterButtonWidthPx;
       if (inListValidation(metadata.listValidationEntries, row, col)) widthPx += listButtonWidthPx(heights[row] ?? defaultHeightPx);
       widest = Math.max(widest, widthPx);
@@ -140,6 +148,7 @@ export function autofitRowHeights(sheet: AutofitSheet, sheetRecord: Sheet, asset
       const columnWidth = widths[col] ?? widths[widths.length - 1] ?? 1;
       const { heightPx } = measureCellText({
         style,
+        tableCellStyle: tableTextStyle(metadata, row, col),
         themeMap: assets.themeMap,
         wrap,
         boxWidthPx: wrap ? Math.max(columnWidth, 1) : unwrappedBoxWidthPx,
