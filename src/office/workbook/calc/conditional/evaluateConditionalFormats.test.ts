@@ -12,7 +12,9 @@ const green: DifferentialFormat = { fill: { color: { type: 1, value: "00FF00" } 
 /** A column A of numbers (row 1 down) and the rules over A1:A<n>. */
 function compile(values: (number | string)[], rules: CfRule[], extra: ConditionalFormatting[] = []) {
   const cells = new Map<string, Cell>();
-  values.forEach((v, i) => cells.set(`${i},0`, { address: formatCellAddress(i, 0), value: String(v), dataType: typeof v === "number" ? 5 : 3 }));
+  values.forEach((v, i) => {
+    cells.set(`${i},0`, { address: formatCellAddress(i, 0), value: String(v), dataType: typeof v === "number" ? 5 : 3 });
+  });
   const entry: ConditionalFormatting = { ranges: [{ sheetName: "S", startAddress: "A1", endAddress: `A${values.length}` }], rules };
   return evaluateConditionalFormats({
     sheetName: "S",

@@ -273,11 +273,11 @@ export class Table {
     const values = range.values;
     const formulas = range.formulas;
     const filled: string[] = [];
-    values.forEach((row, r) =>
+    values.forEach((row, r) => {
       row.forEach((value, c) => {
         if ((value !== null && value !== "") || (formulas[r]?.[c] ?? "") !== "") filled.push(formatCellAddress(firstRow + r, this.startCol + c));
-      }),
-    );
+      });
+    });
     return filled;
   }
 
