@@ -27,7 +27,9 @@ function cell(value: string | undefined, dataType: CellDataType, styleIndex?: nu
 describe("formatCellDisplayText", () => {
   it.each([
     ["a number under 0.00", cell("3.14159", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "3.14"],
-    ["numeric text of a string cell under 0.00", cell("0042", CellDataType.CELL_DATA_TYPE_STRING, 1), "42.00"],
+    ["numeric text of a string cell under 0.00", cell("0042", CellDataType.CELL_DATA_TYPE_STRING, 1), "0042"],
+    ["numeric text of a shared string cell under 0.00", cell("7", CellDataType.CELL_DATA_TYPE_SHARED_STRING, 1), "7"],
+    ["a number cell's text under 0.00", cell("0042", CellDataType.CELL_DATA_TYPE_NUMBER, 1), "42.00"],
     ["the same text without a format", cell("0042", CellDataType.CELL_DATA_TYPE_STRING, 0), "0042"],
     ["an empty text under a format", cell("", CellDataType.CELL_DATA_TYPE_STRING, 1), ""],
     ["no value under a format", cell(undefined, CellDataType.CELL_DATA_TYPE_NUMBER, 1), ""],

@@ -1,10 +1,11 @@
 // The text a reader sees in a cell: its stored value under its number format.
-// Any value that reads as a number is formatted, whatever the cell's data type,
-// so numeric text of a string cell is formatted too; other text is shown as it
-// is stored, and an empty value is empty under every format.
+// A text cell shows its text as stored, also when it reads as a number ("0042"
+// stays "0042" under "0.00", as spreadsheets show it); other values that read as
+// a number are formatted, other text is shown as it is, and an empty value is
+// empty under every format.
 
 import { format as formatNumber, getFormatFromId } from "numfmt";
-import type { Cell } from "../records";
+import { type Cell, CellDataType } from "../records";
 import { type CellStyleInfo, type CellStyleInfos, styleInfoFor } from "./cellStyleInfo";
 
 /**
@@ -62,10 +63,16 @@ function formatValueText(text: string, code: string): string {
   }
 }
 
+function isTextCell(cell: Cell): boolean {
+  const type = cell.dataType;
+  return type === CellDataType.CELL_DATA_TYPE_STRING || type === CellDataType.CELL_DATA_TYPE_SHARED_STRING || type === CellDataType.CELL_DATA_TYPE_INLINE_STRING;
+}
+
 /** The display text of a cell record under its style's number format (or the given style index's). */
 export function formatCellDisplayText(cell: Cell, styleInfos: CellStyleInfos, cache?: DisplayTextCache, styleIndex?: number): string {
   const value = cell.value;
   if (value === undefined || value === null || value === "") return "";
+  if (isTextCell(cell)) return value;
   const info = styleInfoFor(styleInfos, cell.styleIndex, styleIndex);
   if (!cache) return formatValueText(value, formatCodeOf(info));
   const key = formatKey(info);
