@@ -168,6 +168,12 @@ function parseGradientArguments(kind: GradientKindName, args: string): { stops: 
   return { stops, angleDeg };
 }
 
+/** Whether the object has an own enumerable key (without listing them). */
+function hasOwnKeys(value: object): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return true;
+  return false;
+}
+
 export class Fill {
   private kind: number;
   private fillColor: Color;
@@ -385,7 +391,7 @@ export class Fill {
     const patternRecord = this.fillPattern.toProto();
     const solidOrUnspecified = this.kind === FillType.FILL_TYPE_SOLID || this.kind === FillType.FILL_TYPE_UNSPECIFIED;
     const type = patternRecord && solidOrUnspecified ? FillType.FILL_TYPE_PATTERN : this.kind;
-    const hasPicture = Object.keys(this.picture).length > 0;
+    const hasPicture = hasOwnKeys(this.picture);
     const picture = hasPicture ? copyRecord(this.picture) : this.picture;
     const worthStoring =
       type !== FillType.FILL_TYPE_UNSPECIFIED ||
