@@ -82,16 +82,20 @@ function matchFlat(value: unknown, flat: readonly unknown[], at: number): number
     return next;
   }
   if (!isPlainRecord(value)) return flat[at] === value ? at + 1 : -1;
+  if (flat[at] !== objectMark) return -1;
   const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  if (flat[at] !== objectMark || flat[at + 1] !== keys.length) return -1;
+  // The keys are walked in place (no list of them is built); a record with more or fewer keys
+  // than the kept one fails on a key or on the count at the end.
   let next = at + 2;
-  for (const key of keys) {
+  let count = 0;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
     if (flat[next] !== key) return -1;
     next = matchFlat(record[key], flat, next + 1);
     if (next < 0) return -1;
+    count += 1;
   }
-  return next;
+  return count === flat[at + 1] ? next : -1;
 }
 
 /** Whether `value` is, by value, what `flat` was flattened from. */
