@@ -1,5 +1,5 @@
 // Slide composition: the compose node model, its size specifications and builders, and the
-// layout engine that places a tree on a slide.
+// layout engine that places a tree on a slide, and the lowering of its placements to slide elements.
 
 import { card, chart, column, grid, image, layers, panel, row, rule, shape, table, text } from "./composeNodes";
 import { auto, fill, fixed, fr, grow, parsePadding, parseSizeSpec, parseTrack, parseTrackList, repeat, wrap } from "./composeSizes";
@@ -8,6 +8,8 @@ export type { ChartNode, ComposeNode, GridNode, ImageNode, ImageSourceKey, Layer
 export type { Alignment, Justification, PaddingBox, SizeSpec, TrackSpec } from "./composeSizes";
 export { type ComposeFrame, type ComposeLayoutResult, type ComposePlacement, type ComposeSlide, layoutCompose } from "./composeLayout";
 export { estimateTextSize } from "./composeText";
+export { applyOpacityToColor, applyOpacityToCssColor, sanitizeStyleToken } from "./composeColors";
+export { type ComposeResult, type ComposeTargetSlide, composeSlide, lowerComposePlacement } from "./composeLowering";
 
 /** The compose namespace: size and track builders, node builders and the value parsers. */
 export const compose = { fixed, grow, wrap, fr, repeat, fill, auto, text, rule, shape, image, table, chart, row, column, grid, layers, panel, card, parseSizeSpec, parseTrack, parseTrackList, parsePadding } as const;
