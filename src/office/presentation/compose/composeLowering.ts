@@ -93,8 +93,8 @@ export interface ComposeResult {
 
 /**
  * Lays the tree out and lowers every placement. A layout error adds nothing. An element that a
- * collection refuses stops the compose, and the elements added before it are removed again, so
- * that a failing compose leaves the slide as it was.
+ * collection refuses stops the compose, and the elements added before it are removed again (all
+ * but tables, which the slide cannot delete), so that a failing compose leaves the slide as it was.
  */
 export function composeSlide(slide: ComposeTargetSlide, node: ComposeNode, options: { frame?: ComposeFrame; baseUnit?: number } = {}): ComposeResult {
   const layout = layoutCompose(slide, node, options);
