@@ -124,3 +124,38 @@ describe("text without a presentation", () => {
     expect(placements[0]).toMatchObject({ kind: "text", value: "HELLO" });
   });
 });
+
+describe("run records", () => {
+  it("records paths, rounded frames, the effective gap and offset of a row, and its items", () => {
+    const root = compose.row({ name: "r", width: "fill", gap: 10, justify: "between" }, [box("a"), box("b"), box("c")]);
+    const { run } = layoutCompose(slide, root, { frame: { left: 0, top: 0, width: 300, height: 100 } });
+    expect(run.frame).toEqual({ left: 0, top: 0, width: 300, height: 100 });
+    expect(run.root).toMatchObject({ path: "0", kind: "row", name: "r", gap: 10, effectiveGap: 75, justifyOffset: 0 });
+    expect(run.root.children?.map((c) => c.path)).toEqual(["0.0", "0.1", "0.2"]);
+    expect(run.root.items).toEqual([
+      { path: "0.0", frame: { left: 0, top: 0, width: 50, height: 20 } },
+      { path: "0.1", frame: { left: 125, top: 0, width: 50, height: 20 } },
+      { path: "0.2", frame: { left: 250, top: 0, width: 50, height: 20 } },
+    ]);
+  });
+
+  it.each([
+    [2.675, 2.68],
+    [1.005, 1],
+    [-0.125, -0.12],
+  ])("rounds a frame value of %s to %s", (value, rounded) => {
+    const { run } = layoutCompose(slide, box("a", "fill", "fill"), { frame: { left: value, top: 0, width: 100, height: 100 } });
+    expect(run.root.frame.left).toBe(rounded);
+  });
+
+  it("keeps only a descriptor of a picture's data and the cells of a grid", () => {
+    const root = compose.grid({ width: "fill", columns: ["auto", "auto"] }, [compose.image({ dataUrl: "data:image/png;base64,AAAA", width: 40, height: 40 }), compose.image({ path: "logo.png", width: 40, height: 40 })]);
+    const { run } = layoutCompose(slide, root, { frame });
+    expect(run.root.children?.map((c) => c.source)).toEqual([{ kind: "dataUrl" }, { kind: "path", path: "logo.png" }]);
+    expect(JSON.stringify(run)).not.toContain("base64");
+    expect(run.root.cells).toEqual([
+      { path: "0.0", column: 0, row: 0, columnSpan: 1, rowSpan: 1, cellFrame: { left: 0, top: 0, width: 200, height: 40 } },
+      { path: "0.1", column: 1, row: 0, columnSpan: 1, rowSpan: 1, cellFrame: { left: 200, top: 0, width: 200, height: 40 } },
+    ]);
+  });
+});

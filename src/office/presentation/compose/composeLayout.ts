@@ -7,7 +7,7 @@
 
 import type { ComposeNode, GridNode, ImageNode, PanelNode, RuleNode, ShapeNode, TableNode, ChartNode, TextNode } from "./composeNodes";
 import { type Alignment, type Justification, type SizeSpec, type TrackSpec, parseTrack } from "./composeSizes";
-import { estimateTextSize, transformedTextValue } from "./composeText";
+import { composePlainText, estimateTextSize, transformedTextValue } from "./composeText";
 
 export interface ComposeFrame {
   left: number;
@@ -36,11 +36,40 @@ export type ComposePlacement =
   | Placed<"table", Pick<TableNode, "rows" | "columns" | "values" | "style" | "styleOptions">>
   | Placed<"chart", Pick<ChartNode, "chartType" | "config">>;
 
+/**
+ * The record of one node of a laid-out tree: its path, kind, name, frame and size specifications,
+ * and the facts of its kind (paddings, alignments, content frame, items, tracks and cells for
+ * containers). Frames and sizes are rounded to 1/100 px.
+ */
+export interface ComposeRunNode {
+  path: string;
+  kind: ComposeNode["kind"];
+  name?: string;
+  frame: ComposeFrame;
+  width: SizeSpec;
+  height: SizeSpec;
+  children?: ComposeRunNode[];
+  [fact: string]: unknown;
+}
+
+export interface ComposeRun {
+  frame: ComposeFrame;
+  baseUnit: number | undefined;
+  root: ComposeRunNode;
+}
+
 export interface ComposeLayoutResult {
   placements: ComposePlacement[];
   /** The path of the node of each placement, in the same order ("0" the root, "0.2" its third child). */
   materializedPaths: string[];
+  run: ComposeRun;
 }
+
+/** A value rounded to 1/100 (halves up). */
+export const roundHundredth = (value: number) => Math.round(value * 100) / 100;
+const roundFrame = (frame: ComposeFrame): ComposeFrame => ({ left: roundHundredth(frame.left), top: roundHundredth(frame.top), width: roundHundredth(frame.width), height: roundHundredth(frame.height) });
+const roundPadding = (p: { top: number; right: number; bottom: number; left: number }) => ({ top: roundHundredth(p.top), right: roundHundredth(p.right), bottom: roundHundredth(p.bottom), left: roundHundredth(p.left) });
+const roundTrack = (track: TrackSpec): TrackSpec => (track === "auto" ? track : { ...track, value: roundHundredth(track.value) });
 
 interface Measured {
   node: ComposeNode;
@@ -222,75 +251,93 @@ class ComposeLayout {
       growAutoTracksForSpan(rows, rowContent, item.row, item.rowSpan, this.baseHeightAt(item.child, childWidth), node.rowGap);
     }
     const rowSizes = resolveTrackSizes(rows, rowContent, height, node.rowGap, leftoverRows);
-    return { items, columnSizes, rowSizes };
+    return { items, columnSizes, rowSizes, rows };
   }
 
-  place(m: Measured, frame: ComposeFrame, path: string): void {
-    if (!(frame.width > 0) || !(frame.height > 0)) return;
+  /** Places the node in the frame (nothing for a frame without positive size) and answers its run record. */
+  place(m: Measured, frame: ComposeFrame, path: string): ComposeRunNode {
     const node = m.node;
-    const own = this.snapFrame(frame);
+    const placed = frame.width > 0 && frame.height > 0;
+    const own = placed ? this.snapFrame(frame) : frame;
+    const run: ComposeRunNode = { path, kind: node.kind, ...(node.name ? { name: node.name } : {}), frame: roundFrame(own), width: node.width, height: node.height, ...leafFacts(node) };
     if (!("padding" in node)) {
-      this.emit(leafPlacement(node, own), path);
-      return;
+      if (placed) this.emit(leafPlacement(node, own), path);
+      return run;
     }
-    if (node.kind === "panel" && node.materialize) this.emit(panelPlacement(node, own), path);
+    if (node.kind === "panel") run.materialize = node.materialize;
+    if (placed && node.kind === "panel" && node.materialize) this.emit(panelPlacement(node, own), path);
     const { top, right, bottom, left } = node.padding;
     const content = { left: own.left + left, top: own.top + top, width: own.width - left - right, height: own.height - top - bottom };
-    if (!(content.width > 0) || !(content.height > 0) || m.children.length === 0) return;
-    const children = m.children;
-    const childPath = (i: number) => `${path}.${i}`;
+    Object.assign(run, containerFacts(node), { contentFrame: roundFrame(content) });
+    const children: ComposeRunNode[] = [];
+    run.children = children;
+    if (!placed || !(content.width > 0) || !(content.height > 0) || m.children.length === 0) return run;
+    const items: Array<{ path: string; frame: ComposeFrame }> = [];
+    const placeChild = (child: Measured, childFrame: ComposeFrame, index: number) => {
+      const childRun = this.place(child, childFrame, `${path}.${index}`);
+      children.push(childRun);
+      items.push({ path: childRun.path, frame: childRun.frame });
+      return childRun;
+    };
+    const measuredChildren = m.children;
     switch (node.kind) {
       case "panel": {
-        const child = children[0];
-        if (!child) return;
+        const child = measuredChildren[0];
+        if (!child) return run;
         const width = this.childWidth(child, content.width, node.align === "stretch");
         const height = this.childHeight(child, width, content.height, node.justify === "stretch");
-        this.place(child, frameOf(slot(content.left, content.width, width, node.align), slot(content.top, content.height, height, node.justify)), childPath(0));
-        return;
+        placeChild(child, frameOf(slot(content.left, content.width, width, node.align), slot(content.top, content.height, height, node.justify)), 0);
+        return run;
       }
       case "layers":
-        children.forEach((child, i) => {
+        measuredChildren.forEach((child, i) => {
           const width = this.childWidth(child, content.width, node.justifyItems === "stretch");
           const height = this.childHeight(child, width, content.height, node.alignItems === "stretch");
-          this.place(child, frameOf(slot(content.left, content.width, width, node.justifyItems), slot(content.top, content.height, height, node.alignItems)), childPath(i));
+          placeChild(child, frameOf(slot(content.left, content.width, width, node.justifyItems), slot(content.top, content.height, height, node.alignItems)), i);
         });
-        return;
+        run.items = items;
+        return run;
       case "row": {
-        const widths = distributeMainAxis(content.width, children.map(baseWidth), node.gap, children.map((c) => weightOf(c.node.width)), this.warning(node, "x", children));
+        const widths = distributeMainAxis(content.width, measuredChildren.map(baseWidth), node.gap, measuredChildren.map((c) => weightOf(c.node.width)), this.warning(node, "x", measuredChildren));
         const { offset, gap } = justifyMainAxis(content.width, widths, node.gap, node.justify);
         let x = content.left + offset;
-        children.forEach((child, i) => {
+        measuredChildren.forEach((child, i) => {
           const width = widths[i] ?? 0;
           const height = this.childHeight(child, width, content.height, node.align === "stretch");
-          this.place(child, frameOf([x, width], slot(content.top, content.height, height, node.align)), childPath(i));
+          placeChild(child, frameOf([x, width], slot(content.top, content.height, height, node.align)), i);
           x += width + gap;
         });
-        return;
+        Object.assign(run, { effectiveGap: roundHundredth(gap), justifyOffset: roundHundredth(offset), items });
+        return run;
       }
       case "column": {
-        const widths = children.map((c) => this.childWidth(c, content.width, node.align === "stretch"));
-        const heights = distributeMainAxis(content.height, children.map((c, i) => this.baseHeightAt(c, widths[i] ?? 0)), node.gap, children.map((c) => weightOf(c.node.height)), this.warning(node, "y", children));
+        const widths = measuredChildren.map((c) => this.childWidth(c, content.width, node.align === "stretch"));
+        const heights = distributeMainAxis(content.height, measuredChildren.map((c, i) => this.baseHeightAt(c, widths[i] ?? 0)), node.gap, measuredChildren.map((c) => weightOf(c.node.height)), this.warning(node, "y", measuredChildren));
         const { offset, gap } = justifyMainAxis(content.height, heights, node.gap, node.justify);
         let y = content.top + offset;
-        children.forEach((child, i) => {
+        measuredChildren.forEach((child, i) => {
           const height = heights[i] ?? 0;
-          this.place(child, frameOf(slot(content.left, content.width, widths[i] ?? 0, node.align), [y, height]), childPath(i));
+          placeChild(child, frameOf(slot(content.left, content.width, widths[i] ?? 0, node.align), [y, height]), i);
           y += height + gap;
         });
-        return;
+        Object.assign(run, { effectiveGap: roundHundredth(gap), justifyOffset: roundHundredth(offset), items });
+        return run;
       }
       case "grid": {
-        const { items, columnSizes, rowSizes } = this.sizeGrid(node, m, content.width, content.height, true);
-        for (const item of items) {
+        const { items: gridItems, columnSizes, rowSizes, rows } = this.sizeGrid(node, m, content.width, content.height, true);
+        const cells: Array<Record<string, unknown>> = [];
+        for (const item of gridItems) {
           const cellLeft = content.left + sum(columnSizes.slice(0, item.column)) + node.columnGap * item.column;
           const cellTop = content.top + sum(rowSizes.slice(0, item.row)) + node.rowGap * item.row;
           const cellWidth = spanLength(columnSizes, item.column, item.columnSpan, node.columnGap);
           const cellHeight = spanLength(rowSizes, item.row, item.rowSpan, node.rowGap);
           const width = this.childWidth(item.child, cellWidth, node.justifyItems === "stretch");
           const height = this.childHeight(item.child, width, cellHeight, node.alignItems === "stretch");
-          this.place(item.child, frameOf(slot(cellLeft, cellWidth, width, node.justifyItems), slot(cellTop, cellHeight, height, node.alignItems)), childPath(children.indexOf(item.child)));
+          const childRun = placeChild(item.child, frameOf(slot(cellLeft, cellWidth, width, node.justifyItems), slot(cellTop, cellHeight, height, node.alignItems)), measuredChildren.indexOf(item.child));
+          cells.push({ path: childRun.path, column: item.column, row: item.row, columnSpan: item.columnSpan, rowSpan: item.rowSpan, cellFrame: roundFrame({ left: cellLeft, top: cellTop, width: cellWidth, height: cellHeight }) });
         }
-        return;
+        Object.assign(run, { resolvedRows: rows.map(roundTrack), columnSizes: columnSizes.map(roundHundredth), rowSizes: rowSizes.map(roundHundredth), cells });
+        return run;
       }
     }
   }
@@ -406,6 +453,63 @@ export function resolveTrackSizes(tracks: readonly TrackSpec[], content: readonl
   return bases;
 }
 
+/** The facts a leaf's run record carries: its text, weight, geometry, picture source, table or chart. */
+function leafFacts(node: ComposeNode): Record<string, unknown> {
+  switch (node.kind) {
+    case "text":
+      return { text: composePlainText(node), transform: node.transform };
+    case "rule":
+      return { weight: node.weight, opacity: node.opacity };
+    case "shape":
+      return { geometry: node.geometry };
+    case "image": {
+      const [kind, value] = Object.entries(node.source)[0] ?? ["prompt", undefined];
+      // Only a descriptor of the source: the data of a data URL or blob is never copied.
+      const source = kind === "dataUrl" || kind === "blob" ? { kind } : { kind, [kind]: value };
+      const { contentType, fit, alt, geometry, crop, rotation, flipHorizontal, flipVertical, lockAspectRatio } = node;
+      return { source, contentType, fit, alt, geometry, crop, rotation, flipHorizontal, flipVertical, lockAspectRatio };
+    }
+    case "table":
+      return { rows: node.rows, columns: node.columns, style: node.style };
+    case "chart": {
+      const title = (node.config as { title?: unknown } | undefined)?.title;
+      return { chartType: node.chartType, ...(typeof title === "string" ? { title } : {}) };
+    }
+    default:
+      return {};
+  }
+}
+
+/** The facts a container's run record carries before anything in it is placed. */
+function containerFacts(node: ComposeNode): Record<string, unknown> {
+  if (!("padding" in node)) return {};
+  const padding = roundPadding(node.padding);
+  switch (node.kind) {
+    case "panel":
+      return { padding, align: node.align, justify: node.justify };
+    case "layers":
+      return { padding, alignItems: node.alignItems, justifyItems: node.justifyItems, items: [] };
+    case "row":
+    case "column":
+      return { padding, gap: node.gap, effectiveGap: node.gap, justifyOffset: 0, align: node.align, justify: node.justify, items: [] };
+    case "grid":
+      return {
+        padding,
+        columnGap: node.columnGap,
+        rowGap: node.rowGap,
+        alignItems: node.alignItems,
+        justifyItems: node.justifyItems,
+        columns: node.columns.map(roundTrack),
+        rows: node.rows?.map(roundTrack),
+        autoRows: node.autoRows,
+        resolvedRows: (node.rows ?? []).map(roundTrack),
+        columnSizes: [],
+        rowSizes: [],
+        cells: [],
+      };
+  }
+}
+
 function leafPlacement(node: Exclude<ComposeNode, { padding: unknown }>, frame: ComposeFrame): ComposePlacement {
   const { kind, name, width: _w, height: _h, columnSpan: _c, rowSpan: _r, ...fields } = node;
   if (node.kind === "text") return { kind: "text", frame, name, value: transformedTextValue(node), style: node.style };
@@ -429,6 +533,6 @@ export function layoutCompose(slide: ComposeSlide, root: ComposeNode, options: {
   const heightSpec = root.height;
   const atWidth = () => layout.heightAtWidth(measured, width);
   const height = heightSpec.mode === "fill" ? frame.height : heightSpec.mode === "fixed" ? heightSpec.value : heightSpec.mode === "wrap" ? Math.min(heightSpec.max, atWidth()) : atWidth();
-  layout.place(measured, { left: frame.left, top: frame.top, width, height }, "0");
-  return { placements: layout.placements, materializedPaths: layout.paths };
+  const rootRun = layout.place(measured, { left: frame.left, top: frame.top, width, height }, "0");
+  return { placements: layout.placements, materializedPaths: layout.paths, run: { frame: roundFrame(frame), baseUnit: options.baseUnit, root: rootRun } };
 }

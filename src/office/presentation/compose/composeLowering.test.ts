@@ -79,3 +79,16 @@ describe("composing onto a slide", () => {
     expect(slide.elements.items.map((e) => e.name)).toEqual(["first", "second"]);
   });
 });
+
+describe("element summaries", () => {
+  it("gives each run node that made an element its aid, id and kind, and none to a container", () => {
+    const { target } = newSlide();
+    const { run, elements } = composeSlide(target, compose.column({ width: "fill" }, [compose.text("Title"), compose.rule({ stroke: "#000000" }), compose.table({ rows: 1, columns: 1, height: 40 })]));
+    const [title, rule, table] = run.root.children ?? [];
+    expect(title?.element).toMatchObject({ kind: "shape", id: elements[0]?.id });
+    expect(String((title?.element as { aid?: unknown } | undefined)?.aid)).toContain(String(elements[0]?.id));
+    expect(rule?.element).toMatchObject({ kind: "shape" });
+    expect(table?.element).toMatchObject({ kind: "table", id: elements[2]?.id });
+    expect(run.root.element).toBeUndefined();
+  });
+});

@@ -4,11 +4,13 @@
 // are plain shapes, text boxes, images and tables: nothing keeps them laid out.
 
 import type { ComposeNode } from "./composeNodes";
-import { type ComposeFrame, type ComposePlacement, type ComposeSlide, layoutCompose } from "./composeLayout";
+import { type ComposeFrame, type ComposePlacement, type ComposeRun, type ComposeRunNode, type ComposeSlide, layoutCompose } from "./composeLayout";
 import { applyOpacityToColor } from "./composeColors";
 
 interface Named {
   name?: string;
+  id?: string;
+  toSnapshot?(): { aid?: unknown; kind?: unknown };
 }
 
 interface LoweredText extends Named {
@@ -89,6 +91,21 @@ export interface ComposeResult {
   elements: Named[];
   /** The element each node path made. */
   elementsByPath: Map<string, Named>;
+  /** The layout's run, each node that made an element carrying that element's summary. */
+  run: ComposeRun;
+}
+
+/** The summary a run node keeps of its element: aid, id and kind ("image", "table", "chart", else "shape"). */
+function elementSummary(element: Named): { aid: unknown; id: string | undefined; kind: string } {
+  const snapshot = element.toSnapshot?.();
+  const kind = snapshot?.kind === "image" || snapshot?.kind === "table" || snapshot?.kind === "chart" ? snapshot.kind : "shape";
+  return { aid: snapshot?.aid, id: element.id, kind };
+}
+
+function attachSummaries(node: ComposeRunNode, byPath: ReadonlyMap<string, Named>): void {
+  const element = byPath.get(node.path);
+  if (element) node.element = elementSummary(element);
+  for (const child of node.children ?? []) attachSummaries(child, byPath);
 }
 
 /**
@@ -110,5 +127,6 @@ export function composeSlide(slide: ComposeTargetSlide, node: ComposeNode, optio
     const element = elements[i];
     if (element) elementsByPath.set(path, element);
   });
-  return { elements, elementsByPath };
+  attachSummaries(layout.run.root, elementsByPath);
+  return { elements, elementsByPath, run: layout.run };
 }

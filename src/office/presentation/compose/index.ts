@@ -6,7 +6,7 @@ import { auto, fill, fixed, fr, grow, parsePadding, parseSizeSpec, parseTrack, p
 
 export type { ChartNode, ComposeNode, GridNode, ImageNode, ImageSourceKey, LayersNode, NodeOptions, PanelNode, RuleNode, ShapeNode, StackNode, TableNode, TextNode } from "./composeNodes";
 export type { Alignment, Justification, PaddingBox, SizeSpec, TrackSpec } from "./composeSizes";
-export { type ComposeFrame, type ComposeLayoutResult, type ComposePlacement, type ComposeSlide, layoutCompose } from "./composeLayout";
+export { type ComposeFrame, type ComposeLayoutResult, type ComposePlacement, type ComposeRun, type ComposeRunNode, type ComposeSlide, layoutCompose, roundHundredth } from "./composeLayout";
 export { estimateTextSize } from "./composeText";
 export { applyOpacityToColor, applyOpacityToCssColor, sanitizeStyleToken } from "./composeColors";
 export { type ComposeResult, type ComposeTargetSlide, composeSlide, lowerComposePlacement } from "./composeLowering";
