@@ -175,7 +175,13 @@ export class Color {
     if (!this.isSetColor) return undefined;
     const { type, transform, lastColor } = this.record;
     const value = type === ColorType.COLOR_TYPE_RGB && typeof this.record.value === "string" ? this.record.value.replace(/^#/, "") : copyRecord(this.record.value);
-    return withoutUndefined({ type, value, transform: copyRecord(transform), lastColor: copyRecord(lastColor) });
+    // The defined members only, in the record's member order.
+    const record: ColorRecord = {};
+    if (type !== undefined) record.type = type;
+    if (value !== undefined) record.value = value;
+    if (transform !== undefined) record.transform = copyRecord(transform);
+    if (lastColor !== undefined) record.lastColor = copyRecord(lastColor);
+    return record;
   }
 
   toConfig(): ColorConfig | undefined {

@@ -168,6 +168,12 @@ function parseGradientArguments(kind: GradientKindName, args: string): { stops: 
   return { stops, angleDeg };
 }
 
+/** Whether the object has an own enumerable key (without listing them). */
+function hasOwnKeys(value: object): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return true;
+  return false;
+}
+
 export class Fill {
   private kind: number;
   private fillColor: Color;
@@ -385,7 +391,7 @@ export class Fill {
     const patternRecord = this.fillPattern.toProto();
     const solidOrUnspecified = this.kind === FillType.FILL_TYPE_SOLID || this.kind === FillType.FILL_TYPE_UNSPECIFIED;
     const type = patternRecord && solidOrUnspecified ? FillType.FILL_TYPE_PATTERN : this.kind;
-    const hasPicture = Object.keys(this.picture).length > 0;
+    const hasPicture = hasOwnKeys(this.picture);
     const picture = hasPicture ? copyRecord(this.picture) : this.picture;
     const worthStoring =
       type !== FillType.FILL_TYPE_UNSPECIFIED ||
@@ -398,22 +404,24 @@ export class Fill {
     if (!worthStoring) {
       return this.explicitNone || this.fromRecord ? { type: FillType.FILL_TYPE_UNSPECIFIED, gradientStops: [] } : undefined;
     }
-    return withoutUndefined({
-      type,
-      color: colorRecord,
-      gradientStops: copyRecord(this.stops),
-      relId: this.relationshipId,
-      gradientKind: this.kindOfGradient,
-      angleDeg: this.angle,
-      pattern: patternRecord,
-      imageReference: picture.imageReference,
-      alphaModFix: picture.alphaModFix,
-      stretchFillRect: picture.stretchFillRect,
-      fillRect: picture.fillRect,
-      pathType: picture.pathType,
-      srcRect: picture.srcRect,
-      isScaled: this.isScaled,
-    });
+    // The record is built with the defined members only, in the record's member order.
+    const record: FillRecord = {};
+    if (type !== undefined) record.type = type;
+    if (colorRecord !== undefined) record.color = colorRecord;
+    const stops = copyRecord(this.stops);
+    if (stops !== undefined) record.gradientStops = stops;
+    if (this.relationshipId !== undefined) record.relId = this.relationshipId;
+    if (this.kindOfGradient !== undefined) record.gradientKind = this.kindOfGradient;
+    if (this.angle !== undefined) record.angleDeg = this.angle;
+    if (patternRecord !== undefined) record.pattern = patternRecord;
+    if (picture.imageReference !== undefined) record.imageReference = picture.imageReference;
+    if (picture.alphaModFix !== undefined) record.alphaModFix = picture.alphaModFix;
+    if (picture.stretchFillRect !== undefined) record.stretchFillRect = picture.stretchFillRect;
+    if (picture.fillRect !== undefined) record.fillRect = picture.fillRect;
+    if (picture.pathType !== undefined) record.pathType = picture.pathType;
+    if (picture.srcRect !== undefined) record.srcRect = picture.srcRect;
+    if (this.isScaled !== undefined) record.isScaled = this.isScaled;
+    return record;
   }
 
   toConfig(options?: FillConfigOptions): FillConfig | undefined {

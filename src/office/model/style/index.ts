@@ -130,3 +130,4 @@ export type {
   PlaceholderPresentation,
   PlaceholderStyleBucket,
 } from "./placeholderInheritance";
+export { resolveSpacingValue, spacingScalePx } from "./spacing";

@@ -195,10 +195,11 @@ export class LineFormat {
   }
 
   toProto(): LineRecord | undefined {
-    if (this.isEmpty()) return undefined;
+    // The fill's record is built once: it decides emptiness and is the record's fill.
+    const fill = this.lineFill.toProto();
+    if (this.widthPx === undefined && fill === undefined && this.styleName === undefined && this.styleValue === undefined) return undefined;
     const record: LineRecord = {};
     if (this.widthPx !== undefined) record.widthEmu = Math.round(this.widthPx * EMU_PER_PX);
-    const fill = this.lineFill.toProto();
     if (fill) record.fill = fill;
     const named = this.styleName !== undefined ? lineStyleValueFromName(this.styleName) : undefined;
     record.style = named ?? this.styleValue ?? LineStyle.LINE_STYLE_UNSPECIFIED;

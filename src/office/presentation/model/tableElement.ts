@@ -205,7 +205,8 @@ export class TableCell {
 
   toProto(): TableCellRecord {
     const margin = (px: number | undefined, fallback: number) => (typeof px === "number" ? pxToEmu(px) : fallback);
-    const lines = Object.fromEntries(sides.map((side) => [side, this.#lines[side].toProto()])) as TableCellRecord["lines"];
+    const lines: Record<string, unknown> = {};
+    for (const side of sides) lines[side] = this.#lines[side].toProto();
     return {
       id: this.id,
       paragraphs: this.paragraphs.toProto() as never,
@@ -213,7 +214,7 @@ export class TableCell {
       fill: this.#fill.toProto(),
       text: this.value,
       textStyle: this.#textStyle?.toProto(),
-      lines,
+      lines: lines as TableCellRecord["lines"],
       gridSpan: this.gridSpan,
       rowSpan: this.rowSpan,
       horizontalMerge: this.horizontalMerge,

@@ -5,8 +5,14 @@
 // slide size and layout (the frame key). Loaded fonts change text measurement,
 // so they empty the cache. An element that is not the same is painted (and
 // recorded) again.
+//
+// The inputs are kept flattened: a walk of the values in key order, where each
+// plain object gives a mark, its key count and then each key and its value,
+// each array a mark and its length, and anything else itself. Checking a new
+// frame's inputs walks them once against that list; a record with its keys in
+// another order counts as changed, which only paints it again.
 
-import { copyRecord, subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
+import { subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
 import type { PaintRecording } from "./paintRecording";
 import type { ThemeMap } from "./paintTypes";
 
@@ -21,7 +27,7 @@ export interface CachedElementPaint {
   text: { block: BlockGeometry; box: { x: number; y: number; width: number; height: number } } | undefined;
 }
 
-let paints = new WeakMap<object, CachedElementPaint>();
+let paints = new WeakMap<object, KeptPaint>();
 let subscribed = false;
 
 function ensureSubscribed(): void {
@@ -32,26 +38,69 @@ function ensureSubscribed(): void {
   subscribed = true;
 }
 
-/** Deep equality of plain record data (arrays and plain objects by value, anything else by identity). */
-export function sameData(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b);
-  const isArray = Array.isArray(a);
-  if (isArray !== Array.isArray(b)) return false;
-  if (isArray) {
-    const items = b as unknown[];
-    if (a.length !== items.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameData(a[i], items[i])) return false;
-    return true;
+const objectMark = Symbol("object");
+const arrayMark = Symbol("array");
+
+function isPlainRecord(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The flattened walk of plain record data (arrays and plain objects by value, anything else by identity). */
+export function flattenData(value: unknown, out: unknown[] = []): unknown[] {
+  if (typeof value !== "object" || value === null) {
+    out.push(value);
+  } else if (Array.isArray(value)) {
+    out.push(arrayMark, value.length);
+    for (const item of value) flattenData(item, out);
+  } else if (!isPlainRecord(value)) {
+    out.push(value);
+  } else {
+    const record = value as Record<string, unknown>;
+    const keys = Object.keys(record);
+    out.push(objectMark, keys.length);
+    for (const key of keys) {
+      out.push(key);
+      flattenData(record[key], out);
+    }
   }
-  const protoA = Object.getPrototypeOf(a);
-  if ((protoA !== Object.prototype && protoA !== null) || Object.getPrototypeOf(b) !== protoA) return false;
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  const keys = Object.keys(ra);
-  if (keys.length !== Object.keys(rb).length) return false;
-  for (const key of keys) if (!Object.hasOwn(rb, key) || !sameData(ra[key], rb[key])) return false;
-  return true;
+  return out;
+}
+
+const sameLeaf = (a: unknown, b: unknown) => a === b || (typeof a === "number" && typeof b === "number" && Number.isNaN(a) && Number.isNaN(b));
+
+/** Where the walk of `value` ends in `flat` from `at` when it matches there, else -1. */
+function matchFlat(value: unknown, flat: readonly unknown[], at: number): number {
+  if (typeof value !== "object" || value === null) return sameLeaf(value, flat[at]) ? at + 1 : -1;
+  if (Array.isArray(value)) {
+    if (flat[at] !== arrayMark || flat[at + 1] !== value.length) return -1;
+    let next = at + 2;
+    for (const item of value) {
+      next = matchFlat(item, flat, next);
+      if (next < 0) return -1;
+    }
+    return next;
+  }
+  if (!isPlainRecord(value)) return flat[at] === value ? at + 1 : -1;
+  if (flat[at] !== objectMark) return -1;
+  const record = value as Record<string, unknown>;
+  // The keys are walked in place (no list of them is built); a record with more or fewer keys
+  // than the kept one fails on a key or on the count at the end.
+  let next = at + 2;
+  let count = 0;
+  for (const key in record) {
+    if (!Object.hasOwn(record, key)) continue;
+    if (flat[next] !== key) return -1;
+    next = matchFlat(record[key], flat, next + 1);
+    if (next < 0) return -1;
+    count += 1;
+  }
+  return count === flat[at + 1] ? next : -1;
+}
+
+/** Whether `value` is, by value, what `flat` was flattened from. */
+export function matchesFlattened(value: unknown, flat: readonly unknown[]): boolean {
+  return matchFlat(value, flat, 0) === flat.length;
 }
 
 /** The key of what every element of a frame is painted against. */
@@ -59,19 +108,24 @@ export function paintFrameKey(themeMap: ThemeMap | undefined, slide: { useLayout
   return JSON.stringify([themeMap ?? null, slide.useLayoutId ?? null, slide.frame.width, slide.frame.height]);
 }
 
+interface KeptPaint extends Omit<CachedElementPaint, "inputs"> {
+  flatInputs: readonly unknown[];
+}
+
 /** The kept drawing of an element, when it was made from the same inputs against the same frame key. */
-export function cachedElementPaint(element: object, inputs: readonly unknown[], frameKey: string): CachedElementPaint | undefined {
+export function cachedElementPaint(element: object, inputs: readonly unknown[], frameKey: string): KeptPaint | undefined {
   ensureSubscribed();
   const kept = paints.get(element);
-  if (!kept || kept.frameKey !== frameKey || !sameData(kept.inputs, inputs)) return undefined;
+  if (!kept || kept.frameKey !== frameKey || !matchesFlattened(inputs, kept.flatInputs)) return undefined;
   return kept;
 }
 
 export function keepElementPaint(element: object, paint: CachedElementPaint): void {
   ensureSubscribed();
-  // A record shares lists and parts with the element it came from; a change made to those in place
-  // would change the kept inputs too and go unseen, so the kept inputs are a copy.
-  paints.set(element, { ...paint, inputs: copyRecord(paint.inputs) });
+  // The flattened inputs hold values, not the record's lists and parts, which the element may go on
+  // sharing and changing in place.
+  const { inputs, ...rest } = paint;
+  paints.set(element, { ...rest, flatInputs: flattenData(inputs) });
 }
 
 export function forgetElementPaint(element: object): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createCanvas } from "@napi-rs/canvas";
 import { recordingApplies, replayRecording, startRecording } from "./paintRecording";
-import { sameData } from "./elementPaintCache";
+import { flattenData, matchesFlattened } from "./elementPaintCache";
 import { pixelCanvas, probe } from "./paintTestSupport";
 import type { PaintContext } from "./paintTypes";
 
@@ -139,12 +139,15 @@ describe("paint recordings", () => {
   });
 });
 
-describe("sameData", () => {
+describe("flattened record data", () => {
   it.each([
     [{ a: 1, b: [1, { c: "x" }] }, { a: 1, b: [1, { c: "x" }] }, true],
     [{ a: 1, b: [1, { c: "x" }] }, { a: 1, b: [1, { c: "y" }] }, false],
     [{ a: 1 }, { a: 1, b: undefined }, false],
-    [{ a: 1, b: 2 }, { b: 2, a: 1 }, true],
+    [{ a: 1, b: 2 }, { b: 2, a: 1 }, false],
+    [{ a: { b: 1 }, c: 2 }, { a: { b: 1, c: 2 } }, false],
+    [[[1], 2], [[1, 2]], false],
+    [{ a: [] }, { a: {} }, false],
     [[1, 2], [1, 2, 3], false],
     [[1], { 0: 1 }, false],
     [Number.NaN, Number.NaN, true],
@@ -152,6 +155,7 @@ describe("sameData", () => {
     [new Uint8Array([1]), new Uint8Array([1]), false],
     [undefined, null, false],
   ])("%j vs %j is %s", (a, b, same) => {
-    expect(sameData(a, b)).toBe(same);
+    expect(matchesFlattened(b, flattenData(a))).toBe(same);
+    expect(matchesFlattened(a, flattenData(b))).toBe(same);
   });
 });

@@ -80,14 +80,19 @@ describe("layers", () => {
     expect(links).toEqual([{ x: 0, y: 0, width: 10, height: 10, url: "https://example.com", action: "" }]);
   });
 
-  it("logs a failing element painter by id and goes on with the slide", async () => {
-    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  it("rejects the call when an element painter throws, after the elements before it and with the context as it was", async () => {
+    const red = { shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("FF0000") } } };
+    const before = recordElement({ id: "before", ...red, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });
     const broken: PaintedElement = { type: "shape", toProto: () => ({ id: "bad", shape: { geometry: 5 }, get bbox(): never { throw new Error("broken record"); } }) };
-    const after = recordElement({ id: "after", shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("FF0000") } }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });
+    const after = recordElement({ id: "after", ...red, bbox: { xEmu: 952500, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });
     const { canvas, ctx } = pixelCanvas(200, 100);
-    await drawSlide(fakeSlide([broken, after]), fakeDeck(), ctx);
-    expect(warn).toHaveBeenCalledWith("Element painting failed", { elementId: "bad" }, expect.any(Error));
+    ctx.fillStyle = "#123456";
+    ctx.translate(0, 0);
+    await expect(drawSlide(fakeSlide([before, broken, after]), fakeDeck(), ctx)).rejects.toThrow("broken record");
     expect(probe(canvas, 50, 25).hex).toBe("#FF0000");
+    expect(probe(canvas, 150, 25).hex).not.toBe("#FF0000");
+    expect(ctx.fillStyle).toBe("#123456");
+    expect(ctx.getTransform().isIdentity).toBe(true);
   });
 });
 

@@ -2,8 +2,8 @@
 // (never their placeholders) and the slide's own elements by z order, each
 // element through the painter of its kind and its text through the text
 // renderer. It hands back hyperlink rectangles and one text layout block per
-// drawn text. An element painter that fails draws nothing of that element,
-// is logged by element id, and the slide goes on.
+// drawn text. An error thrown by an element painter ends the drawing and
+// rejects the call (the context is restored first).
 
 import {
   TextWrappingType,
@@ -180,47 +180,42 @@ export async function drawSlide(
     const linkRects: LinkRect[] | undefined = hyperlinks ? [] : undefined;
     const frameKey = paintFrameKey(themeMap, slide);
     for (const { element, record } of entries) {
-      try {
-        const hasText = (record.paragraphs ?? []).length > 0;
-        const needsStyle = hasText || element.type === "table";
-        const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
-        const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
-        const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
-          paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, { chartHoverTargets, textLayoutCollector, sceneCtx, on3DViewport, mapCtx, onMapViewport });
-        let text: PaintedText | undefined;
-        if (!isReplayable(element, record)) {
-          text = await paint(ctx, linkRects);
+      const hasText = (record.paragraphs ?? []).length > 0;
+      const needsStyle = hasText || element.type === "table";
+      const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
+      const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
+      const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
+        paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, { chartHoverTargets, textLayoutCollector, sceneCtx, on3DViewport, mapCtx, onMapViewport });
+      let text: PaintedText | undefined;
+      if (!isReplayable(element, record)) {
+        text = await paint(ctx, linkRects);
+      } else {
+        const inputs = [record, style, masterDefaults];
+        const kept = cachedElementPaint(element, inputs, frameKey);
+        if (kept && recordingApplies(kept.recording, ctx)) {
+          replayRecording(kept.recording, ctx);
+          if (linkRects) for (const rect of kept.linkRects) linkRects.push({ ...rect });
+          text = kept.text;
         } else {
-          const inputs = [record, style, masterDefaults];
-          const kept = cachedElementPaint(element, inputs, frameKey);
-          if (kept && recordingApplies(kept.recording, ctx)) {
-            replayRecording(kept.recording, ctx);
-            if (linkRects) for (const rect of kept.linkRects) linkRects.push({ ...rect });
-            text = kept.text;
-          } else {
-            forgetElementPaint(element);
-            const recorder = startRecording(ctx);
-            const ownLinks: LinkRect[] = [];
-            text = await paint(recorder.ctx, ownLinks);
-            if (linkRects) linkRects.push(...ownLinks);
-            const recording = recorder.finish();
-            if (recording) keepElementPaint(element, { inputs, frameKey, recording, linkRects: ownLinks.map((rect) => ({ ...rect })), text });
-          }
+          forgetElementPaint(element);
+          const recorder = startRecording(ctx);
+          const ownLinks: LinkRect[] = [];
+          text = await paint(recorder.ctx, ownLinks);
+          if (linkRects) linkRects.push(...ownLinks);
+          const recording = recorder.finish();
+          if (recording) keepElementPaint(element, { inputs, frameKey, recording, linkRects: ownLinks.map((rect) => ({ ...rect })), text });
         }
-        if (text && textLayoutCollector) {
-          const { block, box } = text;
-          textLayoutCollector.add({
-            id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,
-            layout: block,
-            rotationDeg: style?.rotation ?? 0,
-            zIndex: record.zIndex ?? 0,
-            hitBox: { x: box.x, y: box.y, width: box.width, height: box.height },
-            getRunText: (paragraphIndex, runIndex) => runTextOf(record, paragraphIndex, runIndex),
-          });
-        }
-      } catch (error) {
-        forgetElementPaint(element);
-        console.warn("Element painting failed", { elementId: record.id }, error);
+      }
+      if (text && textLayoutCollector) {
+        const { block, box } = text;
+        textLayoutCollector.add({
+          id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,
+          layout: block,
+          rotationDeg: style?.rotation ?? 0,
+          zIndex: record.zIndex ?? 0,
+          hitBox: { x: box.x, y: box.y, width: box.width, height: box.height },
+          getRunText: (paragraphIndex, runIndex) => runTextOf(record, paragraphIndex, runIndex),
+        });
       }
       if (hyperlinks && record.hyperlink) {
         const box = resolveElementBoxPx(record, presentation, slide);
