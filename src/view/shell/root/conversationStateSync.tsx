@@ -45,19 +45,23 @@ export function ActiveConversationSync({ actions }: { actions?: ConversationActi
   return null;
 }
 
-function hasInProgressLocalConversation(manager: AppServerManager | null): boolean {
-  if (!manager) return false;
-  return manager.getCachedConversations().some((conversation) => conversation.turns.some((turn) => turn.status === "inProgress"));
+function hasInProgressLocalTurn(manager: AppServerManager | null): boolean {
+  return manager?.getCachedConversations().some((conversation) => conversation.turns.some((turn) => turn.status === "inProgress")) ?? false;
+}
+
+/** Whether a local conversation has a turn in progress: the app's busy signal. */
+export function useLocalTurnInProgress(): boolean {
+  const scope = useScope(AppScope);
+  const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
+  return useSyncExternalStore(
+    (callback) => manager?.addAnyConversationMetaCallback(callback) ?? (() => undefined),
+    () => hasInProgressLocalTurn(manager),
+    () => false,
+  );
 }
 
 export function LocalThreadActivitySync() {
-  const scope = useScope(AppScope);
-  const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
-  const busy = useSyncExternalStore(
-    (callback) => manager?.addAnyConversationMetaCallback(callback) ?? (() => undefined),
-    () => hasInProgressLocalConversation(manager),
-    () => false,
-  );
+  const busy = useLocalTurnInProgress();
   const sent = useRef<boolean | null>(null);
   useEffect(() => {
     if (sent.current === busy) return;

@@ -1,17 +1,11 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { AppScope, createViewLogger, deepEqual, dispatchMessage, fetchFromHost, signal, useDesktopSetting, useScope, useSignal, type ScopeAccessor } from "../../core";
-import {
-  appServerManagerByHost,
-  appServerManagerRegistrySignal,
-  DEFAULT_HOST_ID,
-  getAppServerConnectionState,
-  remoteControlStatusByHost,
-  type AppServerManager,
-} from "../../agent";
+import { appServerManagerRegistrySignal, DEFAULT_HOST_ID, getAppServerConnectionState, remoteControlStatusByHost } from "../../agent";
 import { useSharedObject } from "../services/sharedObjects";
 import { useAuth, useFeatureFlagClient, useFeatureGate, type AuthContextValue } from "./accountWiring";
+import { useLocalTurnInProgress } from "./conversationStateSync";
 import type { FeatureFlagClient } from "./featureFlagClient";
 
 // Always-mounted effects of the view root that push facts of the view (flags, sign-in,
@@ -27,21 +21,6 @@ export const LARGE_INTERNAL_PLUGINS_ENTRY = "velto-large-internal-plugins";
 export const EXPERIMENTAL_FEATURES_QUERY_KEY = ["experimental-features"] as const;
 
 // ---- power, hotkey window, telemetry ------------------------------------------------------------
-
-function hasInProgressLocalTurn(manager: AppServerManager | null): boolean {
-  return manager?.getCachedConversations().some((conversation) => conversation.turns.some((turn) => turn.status === "inProgress")) ?? false;
-}
-
-/** Whether a local conversation has a turn in progress: the app's busy signal. */
-export function useLocalTurnInProgress(): boolean {
-  const scope = useScope(AppScope);
-  const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
-  return useSyncExternalStore(
-    (callback) => manager?.addAnyConversationMetaCallback(callback) ?? (() => undefined),
-    () => hasInProgressLocalTurn(manager),
-    () => false,
-  );
-}
 
 /** Sends a message whenever its payload changes in content (and once at mount). */
 function useSendOnChange(type: Parameters<typeof dispatchMessage>[0], payload: Record<string, unknown> | null): void {
