@@ -1,11 +1,14 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { accessorFor, extendChain } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
+import { appServerManagerRegistrySignal } from "../../agent";
+import { createSettledQueryClient, createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import {
   downloadInternalPlugins,
   flagUserMatchesAccount,
   hotkeyWindowEnabled,
+  PowerSaveBlockerSync,
   syncExperimentalFeatureEnablement,
   telemetryUser,
   TelemetryUserSync,
@@ -116,5 +119,40 @@ describe("experimental feature enablement", () => {
     await syncExperimentalFeatureEnablement({ memories: false }, hosts, remembered);
     expect(sent).toEqual(['local:{"memories":true}', 'remote:{"memories":true}', 'remote:{"memories":true}', 'local:{"memories":false}', 'remote:{"memories":false}']);
     expect(await syncExperimentalFeatureEnablement(null, hosts, remembered)).toBe(false);
+  });
+});
+
+describe("PowerSaveBlockerSync", () => {
+  it("blocks sleep only while the setting is on and a local turn runs", async () => {
+    host = installFakeDesktopHost();
+    const { node, client } = createTestAppScope(createSettledQueryClient({ preventSleepWhileRunning: true }));
+    const app = accessorFor(extendChain(new Map(), node), node);
+    let running = false;
+    const listeners = new Set<() => void>();
+    const manager = {
+      getHostId: () => "local",
+      requestClient: null,
+      getCachedConversations: () => [{ turns: [{ status: running ? "inProgress" : "completed" }] }],
+      addAnyConversationMetaCallback: (callback: () => void) => {
+        listeners.add(callback);
+        return () => listeners.delete(callback);
+      },
+    };
+    app.get(appServerManagerRegistrySignal).addManager(manager as never);
+    render(
+      <KitTestRoot client={client} node={node}>
+        <PowerSaveBlockerSync />
+      </KitTestRoot>,
+    );
+    await act(async () => undefined);
+    running = true;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    running = false;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    expect(host.sentOfType("power-save-blocker-set").map((message) => message.shouldBlock)).toEqual([false, true, false]);
   });
 });
