@@ -47,6 +47,7 @@ export type HostRequestsByMethod = {
   "os-info": { params: NoParams; result: { platform: string; osVersion: string } };
   "locale-info": { params: NoParams; result: { locale: string; systemLocale?: string; ideLocale?: string } };
   "extension-info": { params: NoParams; result: { version: string; buildFlavor: string; buildNumber: string | null; systemVersion: string } };
+  "download-internal-plugins": { params: { config: unknown; hostId: string; largeInternalPluginsConfig: unknown }; result: unknown };
   "analytics-config": { params: NoParams; result: AnalyticsConfig };
   "analytics-events-submit": { params: { events: readonly unknown[] }; result: { delivered: number } };
   "feature-flag-values": { params: { user: FeatureFlagUser }; result: FeatureFlagValues };

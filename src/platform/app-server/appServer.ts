@@ -14,6 +14,7 @@ import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestP
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { emitLinesMethod } from "./lineFlood";
 import { localRemoteControlStatus } from "./remoteControl";
+import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
@@ -139,6 +140,7 @@ export class AppServer {
   readonly threads: ThreadStore;
   readonly config: ConfigStore;
   private readonly sessions = new Set<RpcSession>();
+  private readonly featureEnablement = new ExperimentalFeatureEnablement();
   private readonly resources = new Map<RpcSession, SessionResources>();
   private readonly subscribers = new Map<string, Set<RpcSession>>();
   private readonly activeTurns = new Map<string, ActiveTurn>();
@@ -268,6 +270,10 @@ export class AppServer {
         return writeFile(params);
       case "remoteControl/status/read":
         return localRemoteControlStatus();
+      case "experimentalFeature/enablement/set":
+        return this.featureEnablement.set(params);
+      case "experimentalFeature/list":
+        return this.featureEnablement.list();
       case "fs/watch":
         return resources.watches.watch(params);
       case "fs/unwatch":

@@ -25,3 +25,5 @@ export type { StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 export { useStartNewConversation } from "./useStartNewConversation";
 export { classifyMcpElicitation, type McpElicitation } from "./items";
 export { type ApprovalDecision, buildElicitationResponse, type ElicitationResponseOptions, type ExecApprovalItem, getPendingRequestForConversation, type McpElicitationInteraction, type McpElicitationResponse, type PatchApprovalItem, type PendingInteraction, type PermissionRequestItemView, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputItemView, type UserInputQuestion, type UserInputResponse } from "./serverRequests";
+export { installFileAnalytics, reportFileOpened } from "./fileAnalytics";
+export { type EndResource, endResourcesCoverEditedFiles, type FileReference as TurnFileReference, fileReferenceLocationLabels, isLocalFileReference, onlineDocumentKind, parseFileReference as parseTurnFileReference, parseLinkDestination, producedFileGroups, turnEndResources } from "./turnResources";

@@ -8,7 +8,9 @@ import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefiniti
 import { parseRoute, RouteScope } from "./routeScope";
 import { InAppHistoryTracker, LastNonSettingsPathTracker, RouteSync, type WindowKinds } from "./RouteSync";
 import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListener, ThreadHandoffToastListener } from "./rootListeners";
-import { isHotkeyWindow } from "../services/windowKind";
+import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
+import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
+import { RootStateSync } from "./rootStateSyncEffects";
 
 function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -59,6 +61,10 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
         <AppServerNotificationFanOut />
         <ThreadHandoffToastListener />
         <RemoteHostManagersSync />
+        <ActiveConversationSync />
+        <LocalThreadActivitySync />
+        <PinnedThreadsHydration />
+        <RootStateSync compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
         <GitQueryInvalidationSync />
         <DebugDialogToggle />
         <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />

@@ -51,6 +51,11 @@ export type AuthContextValue = {
 const SIGNED_OUT: AuthContextValue = { isLoading: true, authMethod: null, requiresAuth: true, userId: null, accountId: null, email: null, planAtLogin: null, computeResidency: null };
 const AuthContext = createContext<AuthContextValue>(SIGNED_OUT);
 
+/** Provides a given sign-in state (a window whose state comes from elsewhere, tests). */
+export function AuthValueProvider({ value, children }: { value: AuthContextValue; children?: ReactNode }) {
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
 export function useAuth(): AuthContextValue {
   return useContext(AuthContext);
 }
