@@ -11,7 +11,7 @@ export { createRecordedRequestClient, requestRecorderRegistrySignal } from "./re
 export { AppServerManager, type TurnCompletedEvent } from "./appServerManager";
 export { appServerManagerByHost, appServerManagerForConversation, appServerManagerForHost, appServerManagerRegistrySignal, appServerRegistryVersion, createAppServerManager, DEFAULT_HOST_ID, maybeAppServerManagerForConversation } from "./appServerManagerRegistry";
 export { installAppScope } from "./installedAppScope";
-export { type AppServerConnectionError, appServerConnectionSignals, type AppServerConnectionState, connectionStatusIndicator, setAppServerConnectionState, useAppServerConnectionState, useConnectedRemoteConnections } from "./connectionState";
+export { type AppServerConnectionError, appServerConnectionSignals, type AppServerConnectionState, connectionStatusIndicator, getAppServerConnectionState, remoteControlStatusByHost, setAppServerConnectionState, useAppServerConnectionState, useConnectedRemoteConnections } from "./connectionState";
 export { conversationAcrossHostsSignal } from "./appServerManagerSignals";
 export { useRecentConversationsAcrossHosts } from "./recentConversationsAcrossHosts";
 export { buildPromptContext, type FramletContext, type SelectedTextAttachment } from "./promptContext";
