@@ -1,0 +1,57 @@
+import { fireEvent, render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { answeredTurn, conversationOf } from "../testing/turnFixtures";
+import { ConversationThreadView } from "./ConversationThread";
+
+const turns = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => answeredTurn(from + index));
+
+/** The DOM stand-in lays nothing out: the list's box and content heights are given here. */
+function withLayout(list: HTMLElement, layout: { clientHeight: number; scrollHeight: number }) {
+  Object.defineProperty(list, "clientHeight", { configurable: true, get: () => layout.clientHeight });
+  Object.defineProperty(list, "scrollHeight", { configurable: true, get: () => layout.scrollHeight });
+  return layout;
+}
+
+function scrollTo(list: HTMLElement, top: number) {
+  list.scrollTop = top;
+  fireEvent.scroll(list);
+}
+
+describe("the turn list and a thread's older turns", () => {
+  it.each([
+    { name: "asks for them within a view of the top", top: 300, asked: true },
+    { name: "does not ask further down", top: 2_000, asked: false },
+  ])("$name", ({ top, asked }) => {
+    const onNearTop = vi.fn();
+    const { getByTestId } = render(<ConversationThreadView conversation={conversationOf(turns(81, 100))} onNearTop={onNearTop} />);
+    const list = getByTestId("turn-list");
+    withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    scrollTo(list, 5_000);
+    onNearTop.mockClear();
+    scrollTo(list, top);
+    expect(onNearTop).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it("keeps the turns in view where they are when older turns come in front", () => {
+    const onNearTop = vi.fn();
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(81, 100))} onNearTop={onNearTop} />);
+    const list = view.getByTestId("turn-list");
+    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    scrollTo(list, 200);
+    // Twenty older turns make the content 4,000 px taller; the user stays 9,300 px from the bottom.
+    layout.scrollHeight = 14_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(61, 100))} onNearTop={onNearTop} />);
+    expect(list.scrollTop).toBe(14_000 - 500 - 9_300);
+  });
+
+  it("asks again after a page arrives while the view is still at the top", () => {
+    const onNearTop = vi.fn();
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(99, 100))} onNearTop={onNearTop} />);
+    const list = view.getByTestId("turn-list");
+    // The loaded turns do not fill the view: nothing to scroll.
+    withLayout(list, { clientHeight: 500, scrollHeight: 400 });
+    onNearTop.mockClear();
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(98, 100))} onNearTop={onNearTop} />);
+    expect(onNearTop).toHaveBeenCalled();
+  });
+});
