@@ -1,4 +1,4 @@
-import { fireEvent, render } from "@testing-library/react";
+import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { answeredTurn, conversationOf } from "../testing/turnFixtures";
 import { ConversationThreadView } from "./ConversationThread";
@@ -44,7 +44,7 @@ describe("the turn list and a thread's older turns", () => {
     expect(list.scrollTop).toBe(14_000 - 500 - 9_300);
   });
 
-  it("asks again after a page arrives while the view is still at the top", () => {
+  it("asks again after a page arrives while the view is still at the top", async () => {
     const onNearTop = vi.fn();
     const view = render(<ConversationThreadView conversation={conversationOf(turns(99, 100))} onNearTop={onNearTop} />);
     const list = view.getByTestId("turn-list");
@@ -52,6 +52,29 @@ describe("the turn list and a thread's older turns", () => {
     withLayout(list, { clientHeight: 500, scrollHeight: 400 });
     onNearTop.mockClear();
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(98, 100))} onNearTop={onNearTop} />);
-    expect(onNearTop).toHaveBeenCalled();
+    await waitFor(() => expect(onNearTop).toHaveBeenCalled());
+  });
+
+  it("lays the list out once a frame however many updates come before it, and stays at the bottom", async () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
+    const list = view.getByTestId("turn-list");
+    let layoutReads = 0;
+    Object.defineProperty(list, "clientHeight", { configurable: true, get: () => 500 });
+    Object.defineProperty(list, "scrollHeight", {
+      configurable: true,
+      get: () => {
+        layoutReads += 1;
+        return 10_000;
+      },
+    });
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame();
+    layoutReads = 0;
+    for (let last = 21; last <= 30; last += 1) view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, last))} />);
+    expect(layoutReads).toBe(0);
+    await nextFrame();
+    expect(list.scrollTop).toBe(10_000);
+    // One frame: the scroll to the bottom and the range read it; not ten updates' worth.
+    expect(layoutReads).toBeLessThanOrEqual(3);
   });
 });

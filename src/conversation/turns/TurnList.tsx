@@ -86,19 +86,37 @@ export function TurnList({ rows, detailLevel, className, onNearTop }: { rows: re
     setRange((previous) => (isSameTurnRange(previous, next) ? previous : next));
   }, [offsets, heightsPx]);
 
-  const askNearTopAfterRows = useEffectEvent(() => askForOlderTurnsNearTop(scroller.current, onNearTop));
+  // After the rows change, the list is kept at the bottom, its turn range worked out again and the
+  // older turns asked for near the top once a frame: each of these reads the layout, so a stream
+  // of updates between two frames lays the list out once, not once an update.
+  const frame = useRef<number | null>(null);
+  const settleAfterRows = useEffectEvent(() => {
+    frame.current = null;
+    const element = scroller.current;
+    if (element && stickToBottom.current) element.scrollTop = element.scrollHeight;
+    recompute();
+    askForOlderTurnsNearTop(element, onNearTop);
+  });
 
   useLayoutEffect(() => {
     const element = scroller.current;
     const previousFirst = firstTurnKey.current;
     firstTurnKey.current = rows[0] ? listKeyOf(rows[0]) : null;
-    if (element && stickToBottom.current) element.scrollTop = element.scrollHeight;
-    else if (element && previousFirst !== null && previousFirst !== firstTurnKey.current && rows.some((row) => listKeyOf(row) === previousFirst)) {
+    if (element && !stickToBottom.current && previousFirst !== null && previousFirst !== firstTurnKey.current && rows.some((row) => listKeyOf(row) === previousFirst)) {
+      // Older turns came in front: the turns in view stay where they are, before this paint.
       element.scrollTop = element.scrollHeight - element.clientHeight - distanceFromBottom.current;
     }
-    recompute();
-    askNearTopAfterRows();
+    if (typeof requestAnimationFrame === "undefined") settleAfterRows();
+    else frame.current ??= requestAnimationFrame(() => settleAfterRows());
   }, [recompute, rows]);
+
+  useLayoutEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    },
+    [],
+  );
 
   const onScroll = () => {
     const element = scroller.current;
