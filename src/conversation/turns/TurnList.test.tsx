@@ -37,6 +37,8 @@ describe("the turn list and a thread's older turns", () => {
     const view = render(<ConversationThreadView conversation={conversationOf(turns(81, 100))} onNearTop={onNearTop} />);
     const list = view.getByTestId("turn-list");
     const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    // From the bottom, the user scrolls up to near the top.
+    scrollTo(list, 9_500);
     scrollTo(list, 200);
     // Twenty older turns make the content 4,000 px taller; the user stays 9,300 px from the bottom.
     layout.scrollHeight = 14_000;
@@ -76,5 +78,25 @@ describe("the turn list and a thread's older turns", () => {
     expect(list.scrollTop).toBe(10_000);
     // One frame: the scroll to the bottom and the range read it; not ten updates' worth.
     expect(layoutReads).toBeLessThanOrEqual(3);
+  });
+
+  it("stays at the bottom when the content grows under the view before the list follows, and leaves it when the user scrolls up", async () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
+    const list = view.getByTestId("turn-list");
+    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame();
+    scrollTo(list, 9_500);
+    // The answer grew by 2,000 px; the browser reports a scroll before the list's next frame.
+    layout.scrollHeight = 12_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    fireEvent.scroll(list);
+    await nextFrame();
+    expect(list.scrollTop).toBe(12_000);
+    scrollTo(list, 6_000);
+    layout.scrollHeight = 13_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 22))} />);
+    await nextFrame();
+    expect(list.scrollTop).toBe(6_000);
   });
 });

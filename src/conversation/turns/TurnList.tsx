@@ -65,6 +65,7 @@ export function TurnList({ rows, detailLevel, className, onNearTop }: { rows: re
   // Where the user is, from the bottom, and the first turn loaded: older turns put in front keep
   // the turns in view where they are.
   const distanceFromBottom = useRef(0);
+  const lastScrollTop = useRef(0);
   const firstTurnKey = useRef<string | null>(null);
   const onHeight = useCallback((key: string, height: number) => {
     setHeights((previous) => (Math.abs((previous[key] ?? -1) - height) < 0.5 ? previous : { ...previous, [key]: height }));
@@ -122,7 +123,11 @@ export function TurnList({ rows, detailLevel, className, onNearTop }: { rows: re
     const element = scroller.current;
     if (element) {
       distanceFromBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight;
-      stickToBottom.current = distanceFromBottom.current < 24;
+      // Only a scroll up leaves the bottom: content that grew before the list followed it (it does
+      // so once a frame) moves the bottom away without the user going anywhere.
+      if (distanceFromBottom.current < 24) stickToBottom.current = true;
+      else if (element.scrollTop < lastScrollTop.current) stickToBottom.current = false;
+      lastScrollTop.current = element.scrollTop;
     }
     askForOlderTurnsNearTop(element, onNearTop);
     recompute();
