@@ -16,6 +16,8 @@ export type ConversationThreadViewProps = {
   onSetCollapsedForTurn?: (turnId: string, collapsed: boolean) => void;
   isBackgroundSubagentsEnabled?: boolean;
   className?: string;
+  /** Called while the user scrolls near the top of the turns loaded so far. */
+  onNearTop?: () => void;
 };
 
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
@@ -57,7 +59,7 @@ export function ConversationThreadView(props: ConversationThreadViewProps) {
   const rows = useTurnRows(props);
   return (
     <div className={["conversation-thread", props.className].filter(Boolean).join(" ")} data-conversation-id={props.conversation?.id}>
-      <TurnList rows={rows} detailLevel={props.detailLevel ?? props.conversation?.threadDetailLevel ?? STEPS_COMMANDS} />
+      <TurnList rows={rows} detailLevel={props.detailLevel ?? props.conversation?.threadDetailLevel ?? STEPS_COMMANDS} onNearTop={props.onNearTop} />
     </div>
   );
 }

@@ -61,10 +61,19 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     if (hostId && parentThreadId) dispatchMessage("subagent-thread-opened", { hostId, conversationId });
   }, [hostId, parentThreadId, conversationId]);
 
+  // The agent client loads one older page at a time and ignores asks while one loads or when none is left.
+  const loadOlderTurns = () => {
+    try {
+      void appServerManagerForConversation(null, conversationId).loadOlderTurns(conversationId).catch(() => undefined);
+    } catch {
+      // A conversation that no agent client holds has no older turns to load.
+    }
+  };
+
   if (!conversation && !props.allowMissingConversation && !isResuming) return null;
   return (
     <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
-      <ConversationThreadView conversation={conversation} />
+      <ConversationThreadView conversation={conversation} onNearTop={loadOlderTurns} />
       {showComposer && props.renderComposer
         ? props.renderComposer({ conversationId, startRealtime, lockedCollaborationMode: props.lockedCollaborationMode, className: props.composerSurfaceClassName })
         : null}

@@ -1,7 +1,7 @@
 // The thread's turns in a scrolling column that mounts only the turns near the viewport. Heights
 // of mounted turns are measured; unmeasured ones are estimated. The list sticks to the bottom
 // while the user has not scrolled away from it.
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnView } from "./TurnView";
 import {
@@ -17,21 +17,27 @@ import {
 } from "./turnVirtualization";
 import type { TurnRow } from "./visibleTurns";
 
+/** A turn's place in the list: its id, which stays when older turns come in front (its row key counts its position). */
+function listKeyOf(row: TurnRow): string {
+  return row.turnId ?? row.turnKey;
+}
+
 function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLevel: ThreadDetailLevel; onHeight: (key: string, height: number) => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
+  const key = listKeyOf(row);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const report = () => {
       const height = element.getBoundingClientRect().height;
-      if (height > 0) onHeight(row.turnKey, height);
+      if (height > 0) onHeight(key, height);
     };
     report();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(report);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [row.turnKey, onHeight]);
+  }, [key, onHeight]);
   return (
     <div ref={ref} className="turn-list-item" data-turn-number={row.turnNumber}>
       <TurnView row={row} detailLevel={detailLevel} />
@@ -39,15 +45,32 @@ function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLeve
   );
 }
 
-export function TurnList({ rows, detailLevel, className }: { rows: readonly TurnRow[]; detailLevel: ThreadDetailLevel; className?: string }) {
+/** How close to the top of the list (in viewports) the older turns are asked for. */
+const OLDER_TURNS_VIEWPORTS = 1;
+
+/**
+ * Near the top of the turns loaded so far, the thread's older turns are asked for: while the user
+ * scrolls there, and again after each page arrives while the view is still there (also when the
+ * loaded turns do not fill the view, which leaves nothing to scroll).
+ */
+function askForOlderTurnsNearTop(element: HTMLElement | null, onNearTop: (() => void) | undefined): void {
+  if (element && element.clientHeight > 0 && element.scrollTop < element.clientHeight * OLDER_TURNS_VIEWPORTS) onNearTop?.();
+}
+
+export function TurnList({ rows, detailLevel, className, onNearTop }: { rows: readonly TurnRow[]; detailLevel: ThreadDetailLevel; className?: string; onNearTop?: () => void }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [heights, setHeights] = useState<Record<string, number>>({});
   const [range, setRange] = useState<TurnRange>(() => estimateInitialTurnRange(rows.length, 0).renderedRange);
   const stickToBottom = useRef(true);
+  // Where the user is, from the bottom, and the first turn loaded: older turns put in front keep
+  // the turns in view where they are.
+  const distanceFromBottom = useRef(0);
+  const lastScrollTop = useRef(0);
+  const firstTurnKey = useRef<string | null>(null);
   const onHeight = useCallback((key: string, height: number) => {
     setHeights((previous) => (Math.abs((previous[key] ?? -1) - height) < 0.5 ? previous : { ...previous, [key]: height }));
   }, []);
-  const heightsPx = useMemo(() => rows.map((row) => heights[row.turnKey] ?? ESTIMATED_TURN_HEIGHT_PX), [rows, heights]);
+  const heightsPx = useMemo(() => rows.map((row) => heights[listKeyOf(row)] ?? ESTIMATED_TURN_HEIGHT_PX), [rows, heights]);
   const offsets = useMemo(() => computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX }), [heightsPx]);
 
   const recompute = useCallback(() => {
@@ -64,16 +87,50 @@ export function TurnList({ rows, detailLevel, className }: { rows: readonly Turn
     setRange((previous) => (isSameTurnRange(previous, next) ? previous : next));
   }, [offsets, heightsPx]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies(rows): new rows change the scroll height, so the list sticks to the bottom again.
-  useLayoutEffect(() => {
+  // After the rows change, the list is kept at the bottom, its turn range worked out again and the
+  // older turns asked for near the top once a frame: each of these reads the layout, so a stream
+  // of updates between two frames lays the list out once, not once an update.
+  const frame = useRef<number | null>(null);
+  const settleAfterRows = useEffectEvent(() => {
+    frame.current = null;
     const element = scroller.current;
     if (element && stickToBottom.current) element.scrollTop = element.scrollHeight;
     recompute();
+    askForOlderTurnsNearTop(element, onNearTop);
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies(recompute): recompute changes with the measured heights, and the list settles again then.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const previousFirst = firstTurnKey.current;
+    firstTurnKey.current = rows[0] ? listKeyOf(rows[0]) : null;
+    if (element && !stickToBottom.current && previousFirst !== null && previousFirst !== firstTurnKey.current && rows.some((row) => listKeyOf(row) === previousFirst)) {
+      // Older turns came in front: the turns in view stay where they are, before this paint.
+      element.scrollTop = element.scrollHeight - element.clientHeight - distanceFromBottom.current;
+    }
+    if (typeof requestAnimationFrame === "undefined") settleAfterRows();
+    else frame.current ??= requestAnimationFrame(() => settleAfterRows());
   }, [recompute, rows]);
+
+  useLayoutEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+    },
+    [],
+  );
 
   const onScroll = () => {
     const element = scroller.current;
-    if (element) stickToBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight < 24;
+    if (element) {
+      distanceFromBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight;
+      // Only a scroll up leaves the bottom: content that grew before the list followed it (it does
+      // so once a frame) moves the bottom away without the user going anywhere.
+      if (distanceFromBottom.current < 24) stickToBottom.current = true;
+      else if (element.scrollTop < lastScrollTop.current) stickToBottom.current = false;
+      lastScrollTop.current = element.scrollTop;
+    }
+    askForOlderTurnsNearTop(element, onNearTop);
     recompute();
   };
 
@@ -86,7 +143,7 @@ export function TurnList({ rows, detailLevel, className }: { rows: readonly Turn
     <div ref={scroller} className={["turn-list", className].filter(Boolean).join(" ")} onScroll={onScroll} data-testid="turn-list" tabIndex={0}>
       <div style={{ height: topSpace }} aria-hidden="true" />
       {rows.slice(start, end).map((row, index) => (
-        <div key={row.turnKey} style={{ marginTop: index > 0 ? STANDARD_TURN_GAP_PX : 0 }}>
+        <div key={listKeyOf(row)} style={{ marginTop: index > 0 ? STANDARD_TURN_GAP_PX : 0 }}>
           <MeasuredTurn row={row} detailLevel={detailLevel} onHeight={onHeight} />
         </div>
       ))}

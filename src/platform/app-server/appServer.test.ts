@@ -126,6 +126,19 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(order).toEqual(["turn/started", "turn/completed"]);
   });
 
+  it("streams a long answer in deltas of a few words, all of it kept", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "answer at length: 20000");
+    const deltas = client.notifications("item/agentMessage/delta").filter((m) => m.params.turnId === turnId);
+    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    expect(answer.text).toHaveLength(20_000);
+    expect(deltas.map((m) => m.params.delta).join("")).toBe(answer.text);
+    // About 50 characters a delta.
+    expect(deltas.length).toBeGreaterThan(300);
+    expect(Math.max(...deltas.map((m) => m.params.delta.length))).toBeLessThan(200);
+  });
+
   it("runs an approved command for real in the thread's folder and streams its output", async () => {
     fs.writeFileSync(path.join(workspace, "hello.txt"), "greetings from the workspace\n");
     const client = await startInitialized();

@@ -107,10 +107,10 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     host.emit("item/completed", { threadId, turnId, item });
   };
   /** Streams a text item in a few deltas, keeping the stored item as far as it has been streamed. */
-  const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: "item/agentMessage/delta" | "item/plan/delta", text: string) => {
+  const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: "item/agentMessage/delta" | "item/plan/delta", text: string, deltaChars?: number) => {
     startItem(make(""));
     let streamed = "";
-    const deltas = splitIntoDeltas(text);
+    const deltas = deltaChars ? splitIntoDeltas(text, Math.max(1, Math.ceil(text.length / deltaChars))) : splitIntoDeltas(text);
     const holdAt = deltas.length > 1 ? Math.floor(deltas.length / 2) : -1;
     for (const [index, delta] of deltas.entries()) {
       await pause(host.streamDelayMs);
@@ -122,9 +122,9 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     }
     completeItem(make(text));
   };
-  const streamAgentMessage = async (text: string, phase: "final_answer" | null) => {
+  const streamAgentMessage = async (text: string, phase: "final_answer" | null, deltaChars?: number) => {
     const id = itemId("msg");
-    await streamTextItem(id, (streamed) => ({ type: "agentMessage", id, text: streamed, phase }), "item/agentMessage/delta", text);
+    await streamTextItem(id, (streamed) => ({ type: "agentMessage", id, text: streamed, phase }), "item/agentMessage/delta", text, deltaChars);
   };
   const reason = async (summary: string) => {
     const id = itemId("rs");
@@ -165,7 +165,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     };
     const steerNote = (steers: UserInput[][]) => `You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`;
     const steers = takeSteerItems();
-    await streamAgentMessage(plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer, "final_answer");
+    await streamAgentMessage(plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer, "final_answer", plan.kind === "answer" ? plan.deltaChars : undefined);
     // Messages steered in while the answer streamed are answered too before the turn ends, so
     // that none is dropped.
     if (plan.kind !== "structured") {

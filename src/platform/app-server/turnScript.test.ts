@@ -1,6 +1,6 @@
 import { marked, type Tokens } from "marked";
 import { describe, expect, it } from "vitest";
-import { planTurn, splitIntoDeltas, structuredAnswer } from "./turnScript";
+import { LONG_ANSWER_MAX_CHARS, longAnswer, planTurn, splitIntoDeltas, structuredAnswer } from "./turnScript";
 
 describe("planTurn", () => {
   it.each([
@@ -67,6 +67,23 @@ describe("planTurn", () => {
     expect(plan.kind).toBe("structured");
     expect(JSON.parse(plan.kind === "structured" ? plan.text : "")).toEqual({ title: "run: rm -rf /", body: "run: rm -rf /", count: 0, kind: "a" });
     expect(structuredAnswer({ type: "array" }, "x")).toBe("[]");
+  });
+});
+
+describe("a long answer", () => {
+  it("writes an answer of the asked length, streamed in small pieces", () => {
+    const plan = planTurn("answer at length: 5000");
+    expect(plan).toMatchObject({ kind: "answer", deltaChars: 50 });
+    const text = plan.kind === "answer" ? plan.text : "";
+    expect(text).toHaveLength(5000);
+    expect(text).toBe(longAnswer(5000));
+    expect(text.startsWith("## Part 1\n\n")).toBe(true);
+    expect(text).toContain("```ts\n");
+  });
+
+  it("writes no more than its ceiling", () => {
+    const plan = planTurn("answer at length: 99999999");
+    expect(plan.kind === "answer" ? plan.text.length : 0).toBe(LONG_ANSWER_MAX_CHARS);
   });
 });
 

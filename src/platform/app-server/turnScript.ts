@@ -36,7 +36,8 @@ export type ScriptPlan =
   | { kind: "elicitation"; serverName: string; message: string }
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
-  | { kind: "answer"; text: string }
+  /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
+  | { kind: "answer"; text: string; deltaChars?: number }
   | { kind: "structured"; text: string };
 
 export function userInputText(input: readonly UserInput[]): string {
@@ -77,6 +78,31 @@ const listLine = /^\s*(?:[-*]|\d+[.)])\s+(.+?)\s*$/;
 const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
+const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
+
+/** The longest answer "answer at length" writes, in characters. */
+export const LONG_ANSWER_MAX_CHARS = 10_000_000;
+/** The characters of each delta of a long answer, about a few tokens' worth. */
+const LONG_ANSWER_DELTA_CHARS = 50;
+
+/** A deterministic Markdown answer of exactly `length` characters: sections of a heading, prose, a list and now and then a code block. */
+export function longAnswer(length: number): string {
+  const words = ["agent", "thread", "render", "delta", "stream", "token", "prefix", "layout", "turn", "answer", "view", "block"];
+  const parts: string[] = [];
+  let written = 0;
+  for (let section = 1; written < length; section += 1) {
+    const sentence = (n: number) => Array.from({ length: 14 }, (_, i) => words[(section * 7 + n * 3 + i) % words.length]).join(" ");
+    const part = [
+      `## Part ${section}\n\n`,
+      `The ${sentence(1)} with **${words[section % words.length]}** and \`step_${section}\`. ${sentence(2)}.\n\n`,
+      `- ${sentence(3)}\n- ${sentence(4)}\n\n`,
+      section % 4 === 0 ? `\`\`\`ts\nconst value${section} = ${section} * 2;\n\`\`\`\n\n` : "",
+    ].join("");
+    parts.push(part);
+    written += part.length;
+  }
+  return parts.join("").slice(0, length);
+}
 
 /** The questions of the first "ask:" line and of every later one, each with the list lines right after it. */
 function questionsFrom(lines: readonly string[]): ScriptQuestion[] {
@@ -150,6 +176,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     }
     const elicit = elicitLine.exec(line);
     if (elicit) return { kind: "elicitation", serverName: elicit[1]!, message: elicit[2]! };
+    const long = longAnswerLine.exec(line);
+    if (long) return { kind: "answer", text: longAnswer(Math.min(LONG_ANSWER_MAX_CHARS, Number(long[1]))), deltaChars: LONG_ANSWER_DELTA_CHARS };
     const plan = planLine.exec(line);
     if (plan) {
       const steps = stepsAfter(lines.slice(index + 1));

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { answeredTurn, conversationOf } from "../testing/turnFixtures";
+import { ConversationThreadView } from "./ConversationThread";
+
+const turns = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => answeredTurn(from + index));
+
+/** The DOM stand-in lays nothing out: the list's box and content heights are given here. */
+function withLayout(list: HTMLElement, layout: { clientHeight: number; scrollHeight: number }) {
+  Object.defineProperty(list, "clientHeight", { configurable: true, get: () => layout.clientHeight });
+  Object.defineProperty(list, "scrollHeight", { configurable: true, get: () => layout.scrollHeight });
+  return layout;
+}
+
+function scrollTo(list: HTMLElement, top: number) {
+  list.scrollTop = top;
+  fireEvent.scroll(list);
+}
+
+describe("the turn list and a thread's older turns", () => {
+  it.each([
+    { name: "asks for them within a view of the top", top: 300, asked: true },
+    { name: "does not ask further down", top: 2_000, asked: false },
+  ])("$name", ({ top, asked }) => {
+    const onNearTop = vi.fn();
+    const { getByTestId } = render(<ConversationThreadView conversation={conversationOf(turns(81, 100))} onNearTop={onNearTop} />);
+    const list = getByTestId("turn-list");
+    withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    scrollTo(list, 5_000);
+    onNearTop.mockClear();
+    scrollTo(list, top);
+    expect(onNearTop).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it("keeps the turns in view where they are when older turns come in front", () => {
+    const onNearTop = vi.fn();
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(81, 100))} onNearTop={onNearTop} />);
+    const list = view.getByTestId("turn-list");
+    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    // From the bottom, the user scrolls up to near the top.
+    scrollTo(list, 9_500);
+    scrollTo(list, 200);
+    // Twenty older turns make the content 4,000 px taller; the user stays 9,300 px from the bottom.
+    layout.scrollHeight = 14_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(61, 100))} onNearTop={onNearTop} />);
+    expect(list.scrollTop).toBe(14_000 - 500 - 9_300);
+  });
+
+  it("asks again after a page arrives while the view is still at the top", async () => {
+    const onNearTop = vi.fn();
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(99, 100))} onNearTop={onNearTop} />);
+    const list = view.getByTestId("turn-list");
+    // The loaded turns do not fill the view: nothing to scroll.
+    withLayout(list, { clientHeight: 500, scrollHeight: 400 });
+    onNearTop.mockClear();
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(98, 100))} onNearTop={onNearTop} />);
+    await waitFor(() => expect(onNearTop).toHaveBeenCalled());
+  });
+
+  it("lays the list out once a frame however many updates come before it, and stays at the bottom", async () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
+    const list = view.getByTestId("turn-list");
+    let layoutReads = 0;
+    Object.defineProperty(list, "clientHeight", { configurable: true, get: () => 500 });
+    Object.defineProperty(list, "scrollHeight", {
+      configurable: true,
+      get: () => {
+        layoutReads += 1;
+        return 10_000;
+      },
+    });
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame();
+    layoutReads = 0;
+    for (let last = 21; last <= 30; last += 1) view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, last))} />);
+    expect(layoutReads).toBe(0);
+    await nextFrame();
+    expect(list.scrollTop).toBe(10_000);
+    // One frame: the scroll to the bottom and the range read it; not ten updates' worth.
+    expect(layoutReads).toBeLessThanOrEqual(3);
+  });
+
+  it("stays at the bottom when the content grows under the view before the list follows, and leaves it when the user scrolls up", async () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
+    const list = view.getByTestId("turn-list");
+    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame();
+    scrollTo(list, 9_500);
+    // The answer grew by 2,000 px; the browser reports a scroll before the list's next frame.
+    layout.scrollHeight = 12_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    fireEvent.scroll(list);
+    await nextFrame();
+    expect(list.scrollTop).toBe(12_000);
+    scrollTo(list, 6_000);
+    layout.scrollHeight = 13_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 22))} />);
+    await nextFrame();
+    expect(list.scrollTop).toBe(6_000);
+  });
+});
