@@ -40,6 +40,18 @@ describe("CollapsedToolActivityUnit", () => {
     expect(screen.getByText("inner body")).toBeTruthy();
   });
 
+  it("counts what a finished span explored, each count in its own tag", () => {
+    const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), execItem("s1", { type: "search", query: "x" }), execItem("l1", { type: "list_files", path: "src" })], true, STEPS_PROSE);
+    const view = render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_PROSE} isTurnInProgress={false} isLatestRenderUnit>
+        <span>body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    expect(view.container.textContent).toContain("Explored 1 search, 1 list");
+    expect(view.container.textContent).not.toContain("{count");
+    expect([...view.container.querySelectorAll(".activity-count")].map((element) => element.textContent)).toEqual(expect.arrayContaining(["1 search", "1 list"]));
+  });
+
   it("names the single source of a span of tool calls", () => {
     const unit = collapsedOf([mcpCall("m1", "docs", "search", true), mcpCall("m2", "docs", "fetch", true)], true);
     const view = render(

@@ -37,7 +37,21 @@ function SummaryLine({ segments }: { segments: SummarySegment[] }) {
     <span className="activity-summary-line">
       {withOccurrenceKeys(segments, (segment) => segment.message.id ?? segment.message.defaultMessage).map(({ item: segment, key }, index) => {
         const detailSegments = segment.values.detailSegments as SummarySegment[] | undefined;
-        const values = detailSegments ? { details: detailSegments.map((part) => intl.formatMessage(part.message, part.values)).join(intl.formatMessage(turnMessages.listSeparator)) } : segment.values;
+        // The details are counts with their own count tags, drawn into the segment's message.
+        const values = detailSegments
+          ? {
+              details: (
+                <>
+                  {detailSegments.map((part, partIndex) => (
+                    <Fragment key={part.message.id ?? part.message.defaultMessage}>
+                      {partIndex > 0 ? intl.formatMessage(turnMessages.listSeparator) : null}
+                      <FormattedMessage {...part.message} values={{ ...part.values, ...richTags }} />
+                    </Fragment>
+                  ))}
+                </>
+              ),
+            }
+          : segment.values;
         return (
           <Fragment key={key}>
             {index > 0 ? intl.formatMessage(turnMessages.listSeparator) : null}
