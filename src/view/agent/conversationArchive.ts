@@ -234,7 +234,7 @@ export async function unarchiveConversation(context: ArchiveConversationContext,
 }
 
 export type ArchiveNotificationTarget = {
-  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: unknown }) => void): () => void;
   getArchiveConversationContext(): ArchiveConversationContext;
 };
 

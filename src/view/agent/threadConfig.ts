@@ -161,7 +161,7 @@ export function mergeShellEnvironment(base: ShellEnvironmentPolicy, worktree: Re
   return { ...base, set: { ...(variableTable(base.set) ?? {}), ...variables } };
 }
 
-export type ConfigReader = { hostId: string; sendRequest<T = any>(method: string, params?: unknown): Promise<T> };
+export type ConfigReader = { hostId: string; sendRequest<T = unknown>(method: string, params?: unknown): Promise<T> };
 
 export async function applyWorktreeShellEnvironment<P extends { config?: Record<string, unknown> | null }>(
   hostFetch: HostFetch,

@@ -27,7 +27,9 @@ afterEach(async () => {
 
 const dsn = () => `${server.origin.replace("http://", "http://publickey123@")}/77`;
 
-type Parsed = { event: Record<string, any>; attachments: { name: string; type: string; bytes: Buffer }[] };
+/** The fields of a reported event that the tests read. */
+type ReportedEvent = { message?: string; tags: Record<string, string>; user?: unknown; extra: Record<string, unknown>; exception: { value?: string; stacktrace?: string } };
+type Parsed = { event: ReportedEvent; attachments: { name: string; type: string; bytes: Buffer }[] };
 async function parseReport(request: ReceivedRequest): Promise<Parsed> {
   const form = await new Response(new Uint8Array(request.body), { headers: { "content-type": String(request.headers["content-type"]) } }).formData();
   const event = JSON.parse(await (form.get("event") as Blob).text());

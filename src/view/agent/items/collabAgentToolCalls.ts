@@ -16,19 +16,23 @@ function summarize(id: string, known: ReadonlyMap<string, KnownThread>): Receive
   return { id, title: thread?.title ?? thread?.name ?? null, status: typeof status === "string" ? status : status?.type ?? null };
 }
 
-export function buildCollabAgentToolCallItem(item: Record<string, any>, knownThreads: ReadonlyMap<string, KnownThread>): CollabAgentToolCallItem {
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+export function buildCollabAgentToolCallItem(item: Record<string, unknown>, knownThreads: ReadonlyMap<string, KnownThread>): CollabAgentToolCallItem {
   const receiverThreadIds: string[] = Array.isArray(item.receiverThreadIds) ? item.receiverThreadIds.filter((id: unknown): id is string => typeof id === "string") : [];
   return {
     type: "collabAgentToolCall",
     id: String(item.id),
     tool: String(item.tool ?? ""),
     status: String(item.status ?? "inProgress"),
-    senderThreadId: item.senderThreadId ?? null,
+    senderThreadId: textOrNull(item.senderThreadId),
     receiverThreadIds,
     receiverThreads: receiverThreadIds.map((id) => summarize(id, knownThreads)),
-    prompt: item.prompt ?? null,
-    model: item.model ?? null,
-    reasoningEffort: item.reasoningEffort ?? null,
+    prompt: textOrNull(item.prompt),
+    model: textOrNull(item.model),
+    reasoningEffort: textOrNull(item.reasoningEffort),
     agentsStates: item.agentsStates ?? null,
   };
 }

@@ -21,7 +21,7 @@ export type ServerRequestManager = {
   getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   getStreamRole(conversationId: string): StreamRoleValue;
-  addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params: any }) => void): () => void;
+  addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params: unknown }) => void): () => void;
   resumeConversation?(request: ResumeRequest): Promise<void>;
   /** The back-end requests of an interrupt that a follower window forwards here. */
   sendRequest?<T = unknown>(method: string, params?: unknown): Promise<T>;
