@@ -7,6 +7,7 @@
 import { JSDOM } from "jsdom";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
+import { definedValue } from "../src/base/common";
 
 const dom: { window: Window } = new JSDOM("<!doctype html><html><body></body></html>", { pretendToBeVisual: true, url: "http://127.0.0.1/" });
 const globals = globalThis as Record<string, unknown>;
@@ -26,8 +27,12 @@ const LINE_SHAPES = [
   () => `}`,
 ];
 
+function shapedLine(index: number): string {
+  return definedValue(LINE_SHAPES[index % LINE_SHAPES.length], "line shape")(index);
+}
+
 function typescriptFile(lines: number): string {
-  return `${Array.from({ length: lines }, (_, i) => LINE_SHAPES[i % LINE_SHAPES.length]!(i)).join("\n")}\n`;
+  return `${Array.from({ length: lines }, (_, i) => shapedLine(i)).join("\n")}\n`;
 }
 
 function diffText(lines: number): string {
@@ -37,7 +42,7 @@ function diffText(lines: number): string {
   while (written < lines) {
     const body: string[] = [];
     for (let k = 0; k < 20 && written < lines; k += 1, written += 1) {
-      const text = LINE_SHAPES[written % LINE_SHAPES.length]!(written);
+      const text = shapedLine(written);
       body.push(k % 5 === 1 ? `-${text}` : k % 5 === 2 ? `+${text.replace("input", "source")}` : ` ${text}`);
     }
     const oldCount = body.filter((line) => !line.startsWith("+")).length;
@@ -75,7 +80,7 @@ async function measure(draw: (onHighlighted: () => void) => unknown, selector: s
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return definedValue(sorted[Math.floor(sorted.length / 2)], "median of no values");
 }
 
 export default async function main(): Promise<void> {
@@ -86,7 +91,7 @@ export default async function main(): Promise<void> {
   const cards = (await vite.ssrLoadModule("/src/conversation/cards/index.ts")) as typeof import("../src/conversation/cards");
   const file = typescriptFile(5_000);
   const diff = diffText(2_000);
-  const parsedDiff = cards.parseUnifiedDiff(diff)[0]!;
+  const parsedDiff = definedValue(cards.parseUnifiedDiff(diff)[0], "the diff's file");
   const drawFile = (onHighlighted: () => void) => React.createElement(cards.CodeBlock, { content: file, language: "typescript", onHighlighted });
   const drawDiff = (onHighlighted: () => void) => React.createElement(cards.DiffView, { file: parsedDiff, path: "src/handlers.ts", onHighlighted });
   const fileSelector = ".conversation-code-block";

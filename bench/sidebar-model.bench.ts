@@ -3,6 +3,7 @@
 // changed, in one run; every project group the change does not touch must keep its instance.
 // It times the model's classes directly, not the signals that feed them in the views.
 import { performance } from "node:perf_hooks";
+import { definedValue } from "../src/base/common";
 import {
   SidebarModel,
   localThreadKey,
@@ -20,7 +21,7 @@ let updateRuns = 200;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return definedValue(sorted[Math.floor(sorted.length / 2)], "median of no values");
 }
 
 function fixture() {
@@ -36,7 +37,7 @@ function fixture() {
   for (let index = 0; index < threadCount; index += 1) {
     const id = `thread-${index}`;
     const projectless = index % 25 === 0;
-    const root = roots[index % projectCount]!;
+    const root = definedValue(roots[index % projectCount], "project root");
     const cwd = projectless ? `/home/dev/.velto/chats/${id}` : index % 3 === 0 ? `${root}/packages/app` : root;
     const task: LocalSidebarTask = {
       kind: "local",
@@ -56,7 +57,7 @@ function fixture() {
 function inputsFor(data: ReturnType<typeof fixture>, keys: readonly string[], tasks: ReadonlyMap<string, SidebarTask>) {
   const groupInputs: ProjectGroupsInputs = {
     enabled: true,
-    tasks: keys.map((key) => tasks.get(key)!),
+    tasks: keys.map((key) => definedValue(tasks.get(key), `task ${key}`)),
     primaryHostId: "local",
     rootsQuery: { data: rootsData, isLoading: false },
     workspaceOrigins,
@@ -129,7 +130,7 @@ async function runSize(): Promise<number> {
   let groupsReused = 0;
   let last = model.update(...Object.values(inputsFor(data, keys, tasks)) as [ProjectGroupsInputs, Omit<SidebarModelInputs, "projectGroups">]);
   for (let run = 0; run < updateRuns; run += 1) {
-    const key = data.keys[(run * 37 + 11) % threadCount]!;
+    const key = definedValue(data.keys[(run * 37 + 11) % threadCount], "thread key");
     const old = tasks.get(key) as LocalSidebarTask;
     const changed: LocalSidebarTask = { ...old, conversation: { ...old.conversation, updatedAt: 3_000_000 + run } };
     tasks = new Map(tasks);

@@ -104,8 +104,8 @@ describe("QueuedMessageList", () => {
     });
     expect(rowTexts()).toEqual(["first", "2 selections", "third"]);
     const rows = screen.getAllByTestId("queued-message-row");
-    expect(rows[0]!.dataset.editing).toBe("true");
-    expect(rows[2]!.querySelector(".queued-message-text")!.getAttribute("data-paused")).toBe("true");
+    expect(rows[0]?.dataset.editing).toBe("true");
+    expect(rows[2]?.querySelector(".queued-message-text")?.getAttribute("data-paused")).toBe("true");
     expect(within(rows[2]!).getByRole("button", { name: "Retry" })).toBeTruthy();
     expect(within(rows[0]!).queryByRole("button", { name: "Retry" })).toBeNull();
   });

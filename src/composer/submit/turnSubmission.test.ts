@@ -105,7 +105,7 @@ async function startThread(page: Page, prompt: string): Promise<string> {
 /** Starts a thread whose prompt runs a command, once the command's approval is asked. */
 async function startThreadAwaitingApproval(page: Page, prompt: string): Promise<string> {
   const conversationId = await startThread(page, prompt);
-  await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+  await vi.waitFor(() => expect(page.manager.getConversation(conversationId)?.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
   return conversationId;
 }
 
@@ -228,7 +228,7 @@ describe("turn submission against the stand-in back end", () => {
     });
     await waitForCompleted(second, conversationId, 1);
     expect(recorder.names()).toEqual(["resumeConversation", "startTurnOrRelayToOwner"]);
-    expect(recorder.calls[0]!.params).toEqual({
+    expect(recorder.calls[0]?.params).toEqual({
       conversationId,
       model: null,
       reasoningEffort: null,
@@ -239,7 +239,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(methods.indexOf("thread/resume")).toBeGreaterThanOrEqual(0);
     expect(methods.indexOf("thread/resume")).toBeLessThan(methods.indexOf("turn/start"));
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
-    expect(second.manager.getConversation(conversationId)!.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
+    expect(second.manager.getConversation(conversationId)?.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
   }, 60_000);
 
   it("steers a running turn while it waits on an approval", async () => {
@@ -255,7 +255,7 @@ describe("turn submission against the stand-in back end", () => {
     await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"also mention the weather"');
     // The back end's echo of the steer replaced the optimistic copy.
-    expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
+    expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
   }, 60_000);
 
   it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {
@@ -269,7 +269,7 @@ describe("turn submission against the stand-in back end", () => {
     await steerFromPage(page, conversationId, restoreContext);
     await waitForCompleted(page, conversationId, 2);
     expect(recorder.names()).toEqual(["steerTurn", "startTurnOrRelayToOwner"]);
-    expect(recorder.calls[1]!.params.params.input).toEqual(recorder.calls[0]!.params.input);
+    expect(recorder.calls[1]?.params.params.input).toEqual(recorder.calls[0]?.params.input);
     const methods = sentMethods(from);
     expect(methods).not.toContain("turn/steer");
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
@@ -290,7 +290,7 @@ describe("turn submission against the stand-in back end", () => {
     const steers = sentParams("turn/steer").slice(-2);
     expect(sentMethods(from).filter((method) => method === "turn/steer")).toHaveLength(2);
     expect(steers.map((params) => params.expectedTurnId)).toEqual(["turn-that-ended", running]);
-    expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId).toBe(running);
+    expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBe(running);
     await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"use the right turn"');
   }, 60_000);
@@ -355,8 +355,8 @@ describe("turn submission against the stand-in back end", () => {
       submit(context("only once"), workspace, undefined),
       submit(context("only once"), workspace, undefined),
     ]);
-    expect(results[0]!.status).toBe("fulfilled");
-    expect(results[1]!.status).toBe("rejected");
+    expect(results[0]?.status).toBe("fulfilled");
+    expect(results[1]?.status).toBe("rejected");
     expect(isConversationSendInFlightError((results[1] as PromiseRejectedResult).reason)).toBe(true);
     await waitForCompleted(page, conversationId, 2);
     expect(sentMethods(from).filter((method) => method === "turn/start")).toHaveLength(1);

@@ -230,9 +230,9 @@ describe("HTTP fetches", () => {
     const bytes = Buffer.from([0, 1, 2, 250, 251]);
     await bridge.handleFetchRequest(window, { requestId: "u", url: "https://other.example.test/upload", method: "POST", headers: { "X-Velto-Base64": "1" }, body: bytes.toString("base64") });
     await bridge.handleFetchRequest(window, { requestId: "j", url: "https://other.example.test/upload", method: "POST", body: ' {"a":1}' });
-    expect(seen[0]!.body.equals(bytes)).toBe(true);
-    expect(seen[0]!.headers["x-velto-base64"]).toBeUndefined();
-    expect(seen[1]!.headers["content-type"]).toBe("application/json");
+    expect(seen[0]?.body.equals(bytes)).toBe(true);
+    expect(seen[0]?.headers["x-velto-base64"]).toBeUndefined();
+    expect(seen[1]?.headers["content-type"]).toBe("application/json");
     expect(window.messages[0]).toMatchObject({ responseType: "success", status: 204, bodyJsonString: "null" });
   });
 

@@ -251,7 +251,7 @@ describe("child processes", () => {
     app.emit("child-process-gone", event, { type: "GPU", reason: "crashed", exitCode: 139, name: "gpu-process", serviceName: "gpu" });
     expect(reports).toHaveLength(1);
     expect((reports[0]!.error as Error).message).toBe("Child process gone (GPU)");
-    expect(reports[0]!.options).toEqual({
+    expect(reports[0]?.options).toEqual({
       tags: { errorType: "child-process-gone", processType: "GPU", reason: "crashed" },
       extra: { exitCode: 139, name: "gpu-process", serviceName: "gpu" },
     });

@@ -14,7 +14,7 @@ describe("the dock menu", () => {
       ["Thread 1", true],
       ["More", true],
     ]);
-    expect(items[2]!.sublabel).toBe("No project");
+    expect(items[2]?.sublabel).toBe("No project");
     expect((items[3]!.submenu as Array<{ label: string }>).map((item) => item.label)).toEqual(["Thread 2"]);
   });
 

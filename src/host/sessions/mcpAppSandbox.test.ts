@@ -222,8 +222,8 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     await window.webContents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     server.close();
     window.destroy();
-    expect(seen!["accept-language"]).toBe("fr-FR,fr;q=0.9,en;q=0.8");
-    expect(seen!["user-agent"]).not.toMatch(/HeadlessChrome|Velto/);
+    expect(seen?.["accept-language"]).toBe("fr-FR,fr;q=0.9,en;q=0.8");
+    expect(seen?.["user-agent"]).not.toMatch(/HeadlessChrome|Velto/);
     resetDefaultSessionHeaderRewriteForTests();
   });
 });

@@ -14,7 +14,7 @@ describe("the standard-error log sink", () => {
     sink.debug("hidden");
     sink.warning("app_server.start_failed", { safe: { hostId: "local" }, sensitive: { error: "spawn ENOENT" } }, "startup");
     expect(lines).toHaveLength(1);
-    expect(lines[0]!.endsWith("\n")).toBe(true);
+    expect(lines[0]?.endsWith("\n")).toBe(true);
     expect(JSON.parse(lines[0]!)).toMatchObject({
       source: "host",
       level: "warning",
@@ -60,10 +60,10 @@ describe("the host's log sinks", () => {
       await sinks.dispose();
     }
     const [request] = intake.requests;
-    expect(request!.url).toMatch(/^\/ces\/v1\/telemetry\/intake\?ddforward=/);
+    expect(request?.url).toMatch(/^\/ces\/v1\/telemetry\/intake\?ddforward=/);
     const records = request!.body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(records).toEqual([expect.objectContaining({ message: "app_server.start_failed", status: "warn", hostId: "local", env: "dev", "velto.app_session_id": "session-1", logger: { name: "startup" } })]);
-    expect(request!.body.toString("utf8")).not.toContain("ENOENT");
+    expect(request?.body.toString("utf8")).not.toContain("ENOENT");
   });
 
   it("has no remote client and sends nothing without an intake address", async () => {

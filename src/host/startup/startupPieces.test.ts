@@ -80,7 +80,7 @@ describe("the local database", () => {
     expect(db).not.toBeNull();
     db!.close();
     const [request] = dialogs.getRequests();
-    expect(request!.options).toMatchObject({
+    expect(request?.options).toMatchObject({
       type: "error",
       buttons: ["Retry", "Quit"],
       defaultId: 0,
@@ -111,7 +111,7 @@ describe("the local database", () => {
 
   it("opens a real database file", async () => {
     const db = await openLocalDatabase({ path: join(dir, "sub", "velto.sqlite"), appName: "Velto", showMessageBox: () => ({ response: 1 }) });
-    expect(db!.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
+    expect(db?.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
     db!.close();
   });
 });

@@ -144,8 +144,8 @@ describe("renderer failures", () => {
     void page.debugger.send("Page.crash").catch(() => undefined);
     await gone;
     expect(reports).toHaveLength(1);
-    expect(reports[0]!.error.message).toMatch(/^Renderer process gone \(/);
-    expect(reports[0]!.options).toMatchObject({ tags: { errorType: "renderer-process-gone" }, extra: { windowId: window.id, webContentsId: page.id } });
+    expect(reports[0]?.error.message).toMatch(/^Renderer process gone \(/);
+    expect(reports[0]?.options).toMatchObject({ tags: { errorType: "renderer-process-gone" }, extra: { windowId: window.id, webContentsId: page.id } });
     expect(timers.map((t) => t.ms)).toEqual([crashRecoveryDelayMs]);
     // A second crash report before the page loaded again schedules nothing.
     manager.maybeRecoverFromRendererCrash(window, "crashed");
@@ -186,8 +186,8 @@ describe("renderer failures", () => {
     await window.webContents.loadURL("http://127.0.0.1:1/secret?token=abc").catch(() => undefined);
     const failures = reports.filter((r) => r.options?.tags?.errorType === "renderer-did-fail-load");
     expect(failures).toHaveLength(1);
-    expect(failures[0]!.error.message).toBe("Renderer did-fail-load");
-    expect(failures[0]!.options?.extra).toMatchObject({ errorCode: expect.any(Number), validatedURL: "http://127.0.0.1:1/secret" });
+    expect(failures[0]?.error.message).toBe("Renderer did-fail-load");
+    expect(failures[0]?.options?.extra).toMatchObject({ errorCode: expect.any(Number), validatedURL: "http://127.0.0.1:1/secret" });
   });
 });
 

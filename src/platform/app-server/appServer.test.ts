@@ -146,7 +146,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(command).toMatchObject({ status: "completed", exitCode: 0, aggregatedOutput: "greetings from the workspace\n" });
     const output = client.notifications("item/commandExecution/outputDelta").map((m) => m.params.delta).join("");
     expect(output).toBe("greetings from the workspace\n");
-    expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approvals[0]!.id]);
+    expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approvals[0]?.id]);
   });
 
   it("reports a failing command with its exit code", async () => {

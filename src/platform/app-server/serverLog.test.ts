@@ -8,7 +8,7 @@ describe("createServerLog", () => {
     log.log("info", "quiet");
     log.log("warn", "loud", { safe: { threadId: "t1" }, sensitive: { path: "/x" } });
     expect(lines).toHaveLength(1);
-    expect(lines[0]!.endsWith("\n")).toBe(true);
+    expect(lines[0]?.endsWith("\n")).toBe(true);
     expect(JSON.parse(lines[0]!)).toMatchObject({ level: "WARN", message: "loud", safe: { threadId: "t1" }, sensitive: { path: "/x" } });
   });
 

@@ -202,7 +202,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     expect((await client.request("thread/read", { threadId })).thread.status).toEqual({ type: "idle" });
 
     await harness.runTurn(client, threadId, "Go ahead");
-    expect(resolvedIds(client)).toEqual([offers[0]!.id]);
+    expect(resolvedIds(client)).toEqual([offers[0]?.id]);
     const read = await client.request("thread/read", { threadId, includeTurns: true });
     expect(read.thread.turns[0].items.map((item: any) => item.type)).toEqual(["userMessage", "reasoning", "plan", "agentMessage"]);
   });

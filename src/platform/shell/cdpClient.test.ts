@@ -70,8 +70,8 @@ describe("a DevTools connection to real Chromium", () => {
     sessions[0]!.onDetached(detached);
     await connection.send("Target.closeTarget", { targetId: created[0]!.targetId });
     await vi.waitFor(() => expect(detached).toHaveBeenCalledTimes(1));
-    expect(sessions[0]!.isDetached).toBe(true);
-    await expect(sessions[0]!.send("Runtime.evaluate", { expression: "1" })).rejects.toThrow(/detached/);
+    expect(sessions[0]?.isDetached).toBe(true);
+    await expect(sessions[0]?.send("Runtime.evaluate", { expression: "1" })).rejects.toThrow(/detached/);
     await connection.send("Target.closeTarget", { targetId: created[1]!.targetId });
   });
 

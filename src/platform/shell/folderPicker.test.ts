@@ -60,7 +60,7 @@ describe("FolderPicker", () => {
     const shown = picker.show({ title: "Select Project Root", properties: ["openDirectory"] });
     const path = await pathOf();
     expect(path.startsWith(folderPickerPathPrefix)).toBe(true);
-    expect(windows[0]!.options).toMatchObject({ title: "Select Project Root", webPreferences: { bridge: false } });
+    expect(windows[0]?.options).toMatchObject({ title: "Select Project Root", webPreferences: { bridge: false } });
 
     const page = await picker.handleRequest({ method: "GET", pathname: path, body: null });
     expect(page.status).toBe(200);
@@ -70,10 +70,10 @@ describe("FolderPicker", () => {
     expect((await post("list", { path: "~/code" })).body).toMatchObject({ type: "ok", path: join(home, "code"), folders: ["orchard"] });
 
     expect((await post("answer", { path: join(home, "code", "notes.txt") })).body).toEqual({ type: "error", message: `${join(home, "code", "notes.txt")} is a file, not a folder.` });
-    expect(windows[0]!.destroyed).toBe(false);
+    expect(windows[0]?.destroyed).toBe(false);
     expect((await post("answer", { path: join(home, "code", "orchard", "..", "orchard") })).body).toEqual({ type: "ok" });
     expect(await shown).toEqual({ canceled: false, filePaths: [join(home, "code", "orchard")] });
-    expect(windows[0]!.destroyed).toBe(true);
+    expect(windows[0]?.destroyed).toBe(true);
     // The address lapses with the picker.
     expect((await picker.handleRequest({ method: "POST", pathname: `${path}/list`, body: { path: home } })).status).toBe(404);
   });
@@ -87,7 +87,7 @@ describe("FolderPicker", () => {
     const shown = harness.picker.show({ properties: ["openDirectory"] });
     await end(harness);
     expect(await shown).toEqual({ canceled: true, filePaths: [] });
-    expect(harness.windows[0]!.destroyed).toBe(true);
+    expect(harness.windows[0]?.destroyed).toBe(true);
   });
 
   it("starts at the default path when it is a folder, and answers nothing for a key it did not give", async () => {

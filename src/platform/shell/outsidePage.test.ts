@@ -100,7 +100,7 @@ describe("a page in a browser outside the shell", () => {
     expect(created.map((w) => w.webContents.id)).toEqual([first.webContentsId, second.webContentsId]);
     expect(created.every((w) => w.isOutside && w.webContents.hasBridge && w.webContents.isOutsidePage)).toBe(true);
     expect(own.isOutside).toBe(false);
-    expect(fixture.shell.webContentsFromId(first.webContentsId)).toBe(created[0]!.webContents);
+    expect(fixture.shell.webContentsFromId(first.webContentsId)).toBe(created[0]?.webContents);
     // The signature names one page: it does not open another's socket.
     const forged = `${second.webContentsId}.${first.page.split(".")[1]}`;
     const refused = await new Promise<number>((resolve) => {

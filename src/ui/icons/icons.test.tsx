@@ -49,7 +49,7 @@ describe("icon contract", () => {
     expect(body.getAttribute("stroke-linejoin")).toBe("round");
     const branch = svgOf(<icons.BranchIcon />);
     expect([...branch.querySelectorAll("circle")].map((node) => node.getAttribute("r"))).toEqual(["1.875", "1.875", "1.875"]);
-    expect(svgOf(<icons.SendToCloudIcon />).querySelector("path")!.getAttribute("stroke-linecap")).toBe("round");
+    expect(svgOf(<icons.SendToCloudIcon />).querySelector("path")?.getAttribute("stroke-linecap")).toBe("round");
   });
 
   it("draws the PDF icon in its fixed colours", () => {

@@ -33,13 +33,13 @@ describe("recolorAnimation", () => {
     const { data: out, size } = recolorAnimation({ animationData: data, color: white });
     expect(size).toEqual({ width: 64, height: 48 });
     const shapes = out.layers![0]!.shapes!;
-    expect(shapes[0]!.c!.k).toEqual(white);
-    expect(shapes[1]!.it![0]!.c!.k).toEqual(white);
-    expect(shapes[1]!.it![1]!.c!.k).toEqual([9]);
-    expect(shapes[2]!.c!.k).toEqual([8]);
-    expect(out.layers![0]!.layers![0]!.shapes![0]!.c!.k).toEqual(white);
-    expect(out.layers![1]!.shapes![0]!.c!.k).toEqual([5]);
-    expect(out.assets![0]!.layers![0]!.shapes![0]!.c!.k).toEqual(white);
+    expect(shapes[0]?.c?.k).toEqual(white);
+    expect(shapes[1]?.it?.[0]?.c?.k).toEqual(white);
+    expect(shapes[1]?.it?.[1]?.c?.k).toEqual([9]);
+    expect(shapes[2]?.c?.k).toEqual([8]);
+    expect(out.layers?.[0]?.layers?.[0]?.shapes?.[0]?.c?.k).toEqual(white);
+    expect(out.layers?.[1]?.shapes?.[0]?.c?.k).toEqual([5]);
+    expect(out.assets?.[0]?.layers?.[0]?.shapes?.[0]?.c?.k).toEqual(white);
     expect(data).toEqual(fixture());
   });
 

@@ -136,10 +136,10 @@ describe("error boundary", () => {
     );
     undo();
     expect(reports).toHaveLength(1);
-    expect(screen.getByText(`event ${reports[0]!.eventId}`)).toBeTruthy();
-    expect(reports[0]!.tags).toMatchObject({ sessionId: "session-1", buildFlavor: "nightly", preRelease: true, bundle: "webview", host: "app" });
-    expect(reports[0]!.user).toEqual({ authMethod: "chatgpt", account_id: "acct" });
-    expect(reports[0]!.release).toBe("velto-desktop@1.4.2");
+    expect(screen.getByText(`event ${reports[0]?.eventId}`)).toBeTruthy();
+    expect(reports[0]?.tags).toMatchObject({ sessionId: "session-1", buildFlavor: "nightly", preRelease: true, bundle: "webview", host: "app" });
+    expect(reports[0]?.user).toEqual({ authMethod: "chatgpt", account_id: "acct" });
+    expect(reports[0]?.release).toBe("velto-desktop@1.4.2");
     expect(((reports[0]!.error.cause as Error).name)).toBe(`${BOUNDARY_MARKER_PREFIX}Error`);
   });
 });

@@ -51,7 +51,7 @@ describe("copyToClipboard", () => {
     const [item] = written[0] as Array<{ entries: Record<string, Blob> }>;
     expect(Object.keys(item!.entries)).toEqual(["text/html", "text/plain"]);
     expect(await blobText(item!.entries["text/html"]!)).toBe("<b>x</b>");
-    expect(item!.entries["text/html"]!.type).toBe("text/html");
+    expect(item?.entries["text/html"]?.type).toBe("text/html");
   });
 
   it("writes only the plain text elsewhere, and the empty text for a record without one", async () => {

@@ -220,7 +220,7 @@ describe("popover and text primitives", () => {
     expect(cut).toContain(ELLIPSIS);
     expect("/Users/ada/projects/velto/src/ui/index.ts".startsWith(cut.split(ELLIPSIS)[0]!)).toBe(true);
     expect("/Users/ada/projects/velto/src/ui/index.ts".endsWith(cut.split(ELLIPSIS)[1]!)).toBe(true);
-    expect(cut.split(ELLIPSIS)[1]!.length).toBeGreaterThan(0);
+    expect(cut.split(ELLIPSIS)[1]?.length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe("popover and text primitives", () => {
       const { container } = render(<MiddleTruncatedText text={text} />);
       const span = container.querySelector(".kit-middle-truncated")!;
       expect(span.textContent === text).toBe(!shortened);
-      expect(span.textContent!.includes(ELLIPSIS)).toBe(shortened);
+      expect(span.textContent?.includes(ELLIPSIS)).toBe(shortened);
       expect(span.hasAttribute("data-state")).toBe(shortened);
     } finally {
       spy.mockRestore();

@@ -70,18 +70,18 @@ describe("thread summaries", () => {
   it("fills a blank title from a later name and never replaces a title once set", () => {
     const { conversations, upsert } = summaryStore();
     upsert({ id: "t", name: "   ", createdAt: 1, updatedAt: 1 });
-    expect(conversations.get("t")!.title).toBeNull();
+    expect(conversations.get("t")?.title).toBeNull();
     upsert({ id: "t", name: " User title ", createdAt: 1, updatedAt: 2 });
-    expect(conversations.get("t")!.title).toBe("User title");
+    expect(conversations.get("t")?.title).toBe("User title");
     upsert({ id: "t", name: "Other name", createdAt: 1, updatedAt: 3 });
-    expect(conversations.get("t")!.title).toBe("User title");
+    expect(conversations.get("t")?.title).toBe("User title");
   });
 
   it("leaves turns, requests and resume state alone and takes the status only while it needs resume", () => {
     const { conversations, upsert } = summaryStore();
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "active", activeFlags: [] } });
-    expect(conversations.get("t")!.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
+    expect(conversations.get("t")?.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
     const turns = conversations.get("t")!.turns;
     conversations.set("t", { ...conversations.get("t")!, resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
@@ -95,14 +95,14 @@ describe("thread summaries", () => {
   it("keeps the old browser root of a projectless conversation when the lookup has none; project ones have none", () => {
     const store = summaryStore({ kind: "projectless", root: "/home/u/Projectless/a" });
     store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
-    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
-    expect(store.conversations.get("t")!.turns[0]!.params.sandboxPolicy).toMatchObject({ writableRoots: ["/home/u/Projectless/a"] });
+    expect(store.conversations.get("t")?.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
+    expect(store.conversations.get("t")?.turns[0]?.params.sandboxPolicy).toMatchObject({ writableRoots: ["/home/u/Projectless/a"] });
     store.lookups.root = null;
     store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
-    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
+    expect(store.conversations.get("t")?.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
     store.lookups.kind = "project";
     store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
-    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBeNull();
+    expect(store.conversations.get("t")?.workspaceBrowserRoot).toBeNull();
   });
 });
 
@@ -137,14 +137,14 @@ describe("turn builders", () => {
       { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
     );
     expect(turns[0]).toMatchObject({ turnId: "1", turnStartedAtMs: 10_000, firstTurnWorkItemStartedAtMs: 10_000, finalAssistantStartedAtMs: 12_000, params: { cwd: null, effort: "high" } });
-    expect(turns[0]!.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
+    expect(turns[0]?.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
     expect(turns[1]).toMatchObject({ turnStartedAtMs: null, firstTurnWorkItemStartedAtMs: null, finalAssistantStartedAtMs: null, status: "failed", error: { message: "boom" } });
-    expect(turns[1]!.params.input).toEqual([]);
+    expect(turns[1]?.params.input).toEqual([]);
   });
 
   it("uses / as the working directory when the response names none", () => {
     const turns = buildTurnsFromThreadResponse({ thread: { id: "t", turns: [{ id: "1", items: [] }] } });
-    expect(turns[0]!.params.cwd).toBe("/");
+    expect(turns[0]?.params.cwd).toBe("/");
   });
 
   it("a synthetic in-progress turn starts now", () => {

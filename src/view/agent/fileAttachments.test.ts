@@ -49,11 +49,11 @@ describe("uploading file attachments to a remote host", () => {
     const [uploaded] = await run;
     const target = "/home/dev/.velto/attachments/u-1/big.bin";
     expect(uploaded).toMatchObject({ path: target, fsPath: target, label: "big.bin" });
-    expect(edge.client.callsOf("fs/createDirectory")[0]!.params).toEqual({ path: "/home/dev/.velto/attachments/u-1", recursive: true });
+    expect(edge.client.callsOf("fs/createDirectory")[0]?.params).toEqual({ path: "/home/dev/.velto/attachments/u-1", recursive: true });
     if (outcome === "direct") {
-      expect(edge.client.callsOf("fs/writeFile")[0]!.params).toEqual({ path: target, dataBase64: Buffer.from("/local/big.bin").toString("base64") });
+      expect(edge.client.callsOf("fs/writeFile")[0]?.params).toEqual({ path: target, dataBase64: Buffer.from("/local/big.bin").toString("base64") });
     } else {
-      expect(edge.requests.find((request) => request.method === "upload-local-file-over-sftp")!.params).toEqual({
+      expect(edge.requests.find((request) => request.method === "upload-local-file-over-sftp")?.params).toEqual({
         sourcePath: "/local/big.bin",
         targetPath: target,
         hostId: "ssh-box",

@@ -94,7 +94,7 @@ describe("starting a conversation", () => {
     expect(manager.getConversation(id)).toMatchObject({ resumeState: "resumed", latestModel: "vorn-5.5" });
     expect(manager.getStreamRole(id)).toEqual({ role: "owner" });
     await vi.waitFor(() => expect(hostRequests.map((request) => request.method)).toContain("generate-thread-title"));
-    expect(hostRequests.find((request) => request.method === "git-origins")!.source).toBe("thread_start_git_info");
+    expect(hostRequests.find((request) => request.method === "git-origins")?.source).toBe("thread_start_git_info");
   });
 
   it("with empty input sends no turn and asks for no title", async () => {
@@ -127,8 +127,8 @@ describe("starting a conversation", () => {
       collaborationMode: { mode: "plan", settings: { model: "vorn-x", reasoning_effort: "high", developer_instructions: null } },
       serviceTier: "fast",
     });
-    expect(client.callsOf("thread/start")[0]!.params).toMatchObject({ model: "vorn-x", serviceTier: "fast" });
-    expect(client.callsOf("turn/start")[0]!.params).toMatchObject({ model: null, effort: "high", serviceTier: "fast" });
+    expect(client.callsOf("thread/start")[0]?.params).toMatchObject({ model: "vorn-x", serviceTier: "fast" });
+    expect(client.callsOf("turn/start")[0]?.params).toMatchObject({ model: null, effort: "high", serviceTier: "fast" });
   });
 
   it("starts the title only after a background first turn with a hook was started", async () => {
@@ -145,7 +145,7 @@ describe("starting a conversation", () => {
     );
     await vi.waitFor(() => expect(hostRequests.some((request) => request.method === "generate-thread-title")).toBe(true));
     expect(order).toEqual(["hook-first"]);
-    expect(manager.getConversation(id)!.turns).toHaveLength(1);
+    expect(manager.getConversation(id)?.turns).toHaveLength(1);
   });
 
   it("refuses a projectless start without an output directory before any request", async () => {
@@ -162,7 +162,7 @@ describe("starting a conversation", () => {
     const started = manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
     await vi.advanceTimersByTimeAsync(DYNAMIC_TOOLS_TIMEOUT_MS);
     await started;
-    expect(client.callsOf("thread/start")[0]!.params.dynamicTools).toEqual([]);
+    expect(client.callsOf("thread/start")[0]?.params.dynamicTools).toEqual([]);
   });
 });
 
@@ -172,11 +172,11 @@ describe("prewarmed threads", () => {
     const prewarm = manager.prewarmConversation({ cwd: "/w", workspaceRoots: ["/w"], collaborationMode: null, agentMode: "auto" });
     expect(manager.prewarmConversation({ cwd: "/w", workspaceRoots: ["/w"], collaborationMode: null, agentMode: "auto" })).toBeNull();
     const warmed = await prewarm!;
-    expect(client.callsOf("thread/start")[0]!.options).toMatchObject({ prewarm: true });
+    expect(client.callsOf("thread/start")[0]?.options).toMatchObject({ prewarm: true });
     const base = { input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null };
     const first = await manager.startConversation(base);
     const second = await manager.startConversation(base);
-    expect(first).toBe(warmed!.thread.id);
+    expect(first).toBe(warmed?.thread.id);
     expect(second).not.toBe(first);
     expect(client.callsOf("thread/start")).toHaveLength(2);
   });

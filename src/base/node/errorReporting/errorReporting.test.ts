@@ -63,8 +63,8 @@ describe("error reports", () => {
     errorReporter.reportFatal(new Error("renderer gone"), { tags: { errorType: "renderer-process-gone" }, extra: { exitCode: 9 } });
     await untilTrue(() => server.requests.length === 1);
     const { event } = await parseReport(server.requests[0]!);
-    expect(server.requests[0]!.url).toBe("/api/77/reports");
-    expect(server.requests[0]!.headers["x-velto-report-key"]).toBe("publickey123");
+    expect(server.requests[0]?.url).toBe("/api/77/reports");
+    expect(server.requests[0]?.headers["x-velto-report-key"]).toBe("publickey123");
     expect(event).toMatchObject({
       level: "fatal",
       environment: "nightly",
@@ -159,8 +159,8 @@ describe("trace upload", () => {
       traceEventCount: 3,
       correlationId: "report-1",
     });
-    expect(attachments[0]!.name).toBe("content-trace.json.gz");
-    expect(attachments[0]!.type).toBe("application/gzip");
+    expect(attachments[0]?.name).toBe("content-trace.json.gz");
+    expect(attachments[0]?.type).toBe("application/gzip");
     expect(zlib.gunzipSync(attachments[0]!.bytes).toString("utf8")).toBe(trace);
   });
 
@@ -171,10 +171,10 @@ describe("trace upload", () => {
     await uploadTraceRecording({ ...baseInput(tracePath), traceRecordingNote: "   " }, client);
     await uploadTraceRecording(baseInput(tracePath), client);
     const [first, second] = await Promise.all(server.requests.map(parseReport));
-    expect(first!.event.extra.traceEventCount).toBeNull();
-    expect(first!.event.extra.traceRecordingNote).toBe("");
-    expect(second!.event.extra.traceRecordingNote).toBeNull();
-    expect(first!.event.extra.correlationId).not.toBe(second!.event.extra.correlationId);
+    expect(first?.event.extra.traceEventCount).toBeNull();
+    expect(first?.event.extra.traceRecordingNote).toBe("");
+    expect(second?.event.extra.traceRecordingNote).toBeNull();
+    expect(first?.event.extra.correlationId).not.toBe(second?.event.extra.correlationId);
   });
 
   it.each([
@@ -224,7 +224,7 @@ describe("trace upload", () => {
     const logs = attachments.find((attachment) => attachment.name === "session-log.txt")!;
     expect(logs.type).toBe("text/plain");
     expect(logs.bytes.toString("utf8")).toBe("2026-12-21T10:00:00.000Z info git.status_loaded\n2026-12-21T10:00:01.000Z warning Failed to read log dir {weird} text\n");
-    expect(server.requests[0]!.body.toString("utf8")).not.toContain("private-project");
+    expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
   });
 
   it("cuts the field object off a log line and drops lines without a time stamp", () => {
@@ -291,6 +291,6 @@ describe("logPruneFailureReporter", () => {
     const { event } = await parseReport(server.requests[0]!);
     expect(event.extra).toEqual({ retentionDays: 7 });
     expect(event.tags.kind).toBe("file-logger-prune");
-    expect(server.requests[0]!.body.toString()).not.toContain(".local/state");
+    expect(server.requests[0]?.body.toString()).not.toContain(".local/state");
   });
 });

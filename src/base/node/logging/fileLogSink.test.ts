@@ -67,7 +67,7 @@ describe("installFileLogSink", () => {
     installed = installFileLogSink(null, remoteRecorder(calls), "app-1", "trace", { rootDir: root, console: null, now: () => fixedNow });
     createLogger("x").error("boom", { sensitive: { stderr: "fatal: not a git repository" } });
     expect(await sessionLines()).toEqual(['2026-12-21T09:15:30.123Z error boom {"stderr":"fatal: not a git repository"}']);
-    expect(calls[0]!.safe).toEqual({});
+    expect(calls[0]?.safe).toEqual({});
   });
 
   it("never writes a secret in the clear, in the file or to the intake", async () => {
@@ -89,7 +89,7 @@ describe("installFileLogSink", () => {
     expect(line).toContain("page=2");
     expect(line).toContain('"user":"me"');
     expect(JSON.stringify(calls)).not.toContain("k-1234567890");
-    expect(calls[0]!.safe).toEqual({ apiKey: "[redacted]", hasToken: true, tokenCount: 3 });
+    expect(calls[0]?.safe).toEqual({ apiKey: "[redacted]", hasToken: true, tokenCount: 3 });
   });
 
   it("replays the records buffered before the sink, including the single drop notice", async () => {
@@ -102,7 +102,7 @@ describe("installFileLogSink", () => {
     expect(lines[0]).toBe('2026-12-21T09:15:30.123Z info early 0 {"i":0,"secretPath":"/p/0"}');
     expect(lines[500]).toBe(`2026-12-21T09:15:30.123Z warning ${droppedBufferedLogMessage}`);
     expect(calls).toHaveLength(501);
-    expect(calls[0]!.safe).toEqual({ i: 0 });
+    expect(calls[0]?.safe).toEqual({ i: 0 });
   });
 
   it("sends only safe fields to a real intake on the loopback", async () => {
@@ -114,7 +114,7 @@ describe("installFileLogSink", () => {
     await untilTrue(() => server!.requests.length === 1);
     const record = JSON.parse(server.requests[0]!.body.toString("utf8")) as Record<string, unknown>;
     expect(record).toMatchObject({ message: "git.status_loaded", files: 3, logger: { name: "git" } });
-    expect(server.requests[0]!.body.toString("utf8")).not.toContain("private-project");
+    expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
     expect(await sessionLines()).toEqual(['2026-12-21T09:15:30.123Z info git.status_loaded {"files":3,"cwd":"/home/me/private-project"}']);
     client.dispose();
   });
@@ -133,7 +133,7 @@ describe("installFileLogSink", () => {
     logger.info("two");
     await installed.flush();
     expect(reports).toHaveLength(1);
-    expect(reports[0]!.kind).toBe("file-logger-write");
+    expect(reports[0]?.kind).toBe("file-logger-write");
   });
 });
 

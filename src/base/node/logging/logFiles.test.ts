@@ -97,8 +97,8 @@ describe("pruneOldLogDays", () => {
     await pruneOldLogDays(missing, now, 7, (error, details) => reports.push({ error, details }));
     expect(reports).toHaveLength(1);
     expect(String((reports[0]!.error as Error).message)).toBe("[file-logger] failed to prune old logs");
-    expect(reports[0]!.details).toMatchObject({ rootDir: missing, retentionDays: 7 });
-    expect(String(reports[0]!.details!.error)).toContain("ENOENT");
+    expect(reports[0]?.details).toMatchObject({ rootDir: missing, retentionDays: 7 });
+    expect(String(reports[0]?.details?.error)).toContain("ENOENT");
   });
 });
 

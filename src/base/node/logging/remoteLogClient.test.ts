@@ -175,7 +175,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     client.log("info", "kept");
     client.flushNow();
     await untilTrue(() => server.requests.length === 2);
-    expect(sentRecords(1)[0]!.message).toBe("kept");
+    expect(sentRecords(1)[0]?.message).toBe("kept");
     expect(client.isEnabled).toBe(true);
     expect(reported).toEqual([]);
   });
@@ -230,7 +230,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     await untilTrue(() => server.requests.length === 1);
     const [record] = sentRecords(0);
     expect(record).toMatchObject({ message: "auth with Bearer [redacted]", accessToken: "[redacted]", tokenCount: 4 });
-    expect(server.requests[0]!.body.toString()).not.toContain("tok-123");
+    expect(server.requests[0]?.body.toString()).not.toContain("tok-123");
   });
 });
 
@@ -257,7 +257,7 @@ describe("RemoteLogClient.flushAndWait", () => {
     release();
     await untilTrue(() => waited);
     await waiting;
-    expect(server.requests.map((_, index) => sentRecords(index)[0]!.message)).toEqual(["first batch", "second batch"]);
+    expect(server.requests.map((_, index) => sentRecords(index)[0]?.message)).toEqual(["first batch", "second batch"]);
   });
 
   it("gives up after its time-out while the intake fails", async () => {

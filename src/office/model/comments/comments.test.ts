@@ -25,11 +25,11 @@ describe("comment threads", () => {
     const afterReply = comments.toProto();
     const reloaded = new Comments({ people: afterReply.people, threads: afterReply.threads });
     expect(reloaded.toProto()).toEqual(afterReply);
-    expect(reloaded.getThread("t1")!.comments.map((c) => c.text)).toEqual(["Looks off", "Fixed"]);
+    expect(reloaded.getThread("t1")?.comments.map((c) => c.text)).toEqual(["Looks off", "Fixed"]);
 
     thread.resolve(undefined, "2026-01-02T00:00:00.000Z");
     const resolved = comments.toProto();
-    expect(resolved.threads![0]).toMatchObject({ status: ThreadStatus.THREAD_STATUS_RESOLVED, resolvedBy: "p-ada", resolvedAt: "2026-01-02T00:00:00.000Z" });
+    expect(resolved.threads?.[0]).toMatchObject({ status: ThreadStatus.THREAD_STATUS_RESOLVED, resolvedBy: "p-ada", resolvedAt: "2026-01-02T00:00:00.000Z" });
     reloaded.replaceFromProto(resolved);
     expect(reloaded.toProto()).toEqual(resolved);
 
@@ -78,8 +78,8 @@ describe("comment threads", () => {
     const comments = new Comments({
       threads: [{ id: "t", target: { slide: { slideId: "s" } }, comments: [{ id: "t", authorId: "a", createdAt: "x", position: { xEmu: 9525 } }] }],
     });
-    expect(comments.getThread("t")!.comments[0]?.positionPx).toEqual({ x: 1, y: 0 });
-    expect(comments.getThread("t")!.comments[0]?.position).toEqual({ xEmu: 9525 });
+    expect(comments.getThread("t")?.comments[0]?.positionPx).toEqual({ x: 1, y: 0 });
+    expect(comments.getThread("t")?.comments[0]?.position).toEqual({ xEmu: 9525 });
   });
 
   it("toggles reactions per author", () => {
@@ -281,7 +281,7 @@ describe("authors by default", () => {
     };
     const { comments } = root({ ...stored, identity: ada });
     comments.getThread("t")!.addReply("agreed", { id: "r" });
-    expect(comments.getThread("t")!.comments.map((c) => c.authorId)).toEqual(["p-bo", "p-ada"]);
+    expect(comments.getThread("t")?.comments.map((c) => c.authorId)).toEqual(["p-bo", "p-ada"]);
     expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-ada"]);
   });
 });

@@ -134,7 +134,7 @@ describe("SlideElement autofit", () => {
     const { element } = fitElement("shrinkText", 80, "");
     element.textStyle!.autoFitScale = 50000;
     element.text = "";
-    expect(element.textStyle!.autoFitScale).toBeUndefined();
+    expect(element.textStyle?.autoFitScale).toBeUndefined();
   });
 
   it("grows the frame to the text height without recording, and never shrinks it", () => {
@@ -152,7 +152,7 @@ describe("SlideElement autofit", () => {
     expect(scale).toBeGreaterThanOrEqual(25000);
     expect(scale).toBeLessThan(100000);
     const fitting = fitElement("shrinkText", 400, "one");
-    expect(fitting.element.textStyle!.autoFitScale).toBe(100000);
+    expect(fitting.element.textStyle?.autoFitScale).toBe(100000);
   });
 
   it("keeps the autofit pending without a slide and runs it at the next record", () => {

@@ -53,12 +53,12 @@ describe("dock model", () => {
     const list = [{ type: "tasks" as const, items: [{ type: "task" as const, title: "New", program: "velto.exe" }] }];
     dock.setJumpList(list);
     list[0]!.items[0]!.title = "changed";
-    expect(dock.getJumpList()![0]!.items![0]!.title).toBe("New");
+    expect(dock.getJumpList()?.[0]?.items?.[0]?.title).toBe("New");
     expect(() => dock.setJumpList([{ type: "custom", items: [] }])).toThrow("needs a name");
     expect(() => dock.setJumpList([{ items: [{ type: "task", title: "No program" }] }])).toThrow(
       "needs a title and a program",
     );
-    expect(dock.getJumpList()![0]!.items![0]!.title).toBe("New");
+    expect(dock.getJumpList()?.[0]?.items?.[0]?.title).toBe("New");
     dock.setJumpList(null);
     expect(dock.getJumpList()).toBeNull();
   });

@@ -63,7 +63,7 @@ describe("tray model", () => {
     const popup = tray.popUpContextMenu();
     tray.destroy();
     expect(tray.isDestroyed()).toBe(true);
-    expect(popup!.state).toBe("closed");
+    expect(popup?.state).toBe("closed");
     expect(trays.getTrays()).toEqual([other]);
     expect(() => tray.click()).toThrow(`Tray ${tray.id} is destroyed`);
     expect(() => tray.setToolTip("x")).toThrow("destroyed");

@@ -181,8 +181,8 @@ describe("the other replies", () => {
     const response = { permissions: {}, scope: "turn" };
     expect(await replyWithPermissionsRequestApprovalResponse(h.context, "c", 12, response)).toBe("sent");
     expect(h.sent.map((message) => message.type)).toEqual(["mcp-response", "desktop-notification-hide"]);
-    expect(h.sent[0]!.payload).toEqual({ hostId: "local", response: { id: 12, result: response } });
-    expect(h.state().turns[0]!.items).toContainEqual(expect.objectContaining({ type: "permissionRequest", requestId: 12, completed: true, response }));
+    expect(h.sent[0]?.payload).toEqual({ hostId: "local", response: { id: 12, result: response } });
+    expect(h.state().turns[0]?.items).toContainEqual(expect.objectContaining({ type: "permissionRequest", requestId: 12, completed: true, response }));
   });
 
   it("sends a user-input response unchanged and stores only the answered questions", async () => {
@@ -200,7 +200,7 @@ describe("the other replies", () => {
     const h = harness();
     expect(await replyWithMcpServerElicitationResponse(h.context, "c", 14, { action: "accept", content: { token: SECRET } })).toBe("sent");
     expect(h.sent.map((message) => message.type)).toEqual(["mcp-response"]);
-    expect(h.state().turns[0]!.items).toContainEqual(expect.objectContaining({ type: "mcpServerElicitation", completed: true, action: "accept" }));
+    expect(h.state().turns[0]?.items).toContainEqual(expect.objectContaining({ type: "mcpServerElicitation", completed: true, action: "accept" }));
   });
 
   it.each([
@@ -233,6 +233,6 @@ describe("the other replies", () => {
     await replyWithPermissionsRequestApprovalResponse(h.context, "c", 12, { permissions: { note: SECRET } });
     expect(records.filter((record) => record.message === "Sending server response")).toHaveLength(4);
     expect(JSON.stringify(records)).not.toContain(SECRET);
-    expect(records.find((record) => record.message === "Sending server response")!.safe).toEqual({ requestId: 11, method: "item/commandExecution/requestApproval" });
+    expect(records.find((record) => record.message === "Sending server response")?.safe).toEqual({ requestId: 11, method: "item/commandExecution/requestApproval" });
   });
 });

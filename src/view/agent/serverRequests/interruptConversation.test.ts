@@ -130,7 +130,7 @@ describe("removing a plan implementation offer", () => {
     });
     removePlanImplementationRequest(manager, "c1", "t1");
     expect(conversation.requests.map((request) => request.id)).toEqual([8, 1]);
-    expect(conversation.turns[0]!.items[0]).toMatchObject({ isCompleted: true });
+    expect(conversation.turns[0]?.items[0]).toMatchObject({ isCompleted: true });
     expect(() => removePlanImplementationRequest(manager, "nope", "t1")).toThrow("Conversation state for nope not found");
   });
 });

@@ -74,7 +74,7 @@ describe("renames", () => {
   it("a blank remote project name falls back", () => {
     const projects = [{ id: "p", label: "Old" }, { id: "q", label: "Other" }];
     expect(renamedRemoteProjects(projects, "p", "   ", "app")).toEqual([{ id: "p", label: "app" }, { id: "q", label: "Other" }]);
-    expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]!.label).toBe("Shop");
+    expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]?.label).toBe("Shop");
   });
 });
 

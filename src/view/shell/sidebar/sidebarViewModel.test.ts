@@ -94,7 +94,7 @@ describe("sidebar view model", () => {
         projectOrders: { "/src/app": { threadIds: ["b", "a"], sortKey: null } },
       }),
     );
-    expect(model.structure.visibleUnpinnedProjectGroups[0]!.threadKeys).toEqual(["local:b", "local:a"]);
+    expect(model.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(["local:b", "local:a"]);
     expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:a"]);
   });
 

@@ -257,7 +257,7 @@ describe("sidebar thread row context menu", () => {
     app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }] });
     fireEvent.contextMenu(rowOf("Title a"));
     await waitFor(() => expect(host.requests("update-sidebar-custom-sections")).toHaveLength(1));
-    expect(host.requests("update-sidebar-custom-sections")[0]!.params).toEqual({ change: { kind: "membership", sectionId: "s1", threadId: "a", included: true } });
+    expect(host.requests("update-sidebar-custom-sections")[0]?.params).toEqual({ change: { kind: "membership", sectionId: "s1", threadId: "a", included: true } });
     expect(stored.get("sidebar-custom-sections")).toEqual([{ id: "s1", threadIds: ["b", "a"], sortKey: null, name: "Later" }]);
   });
 });

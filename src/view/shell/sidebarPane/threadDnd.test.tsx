@@ -75,7 +75,7 @@ describe("applying a thread drop", () => {
     const { scope } = scopeWith({ "sidebar-custom-sections": [{ id: "s", threadIds, sortKey: null }] });
     const source = threadIds.includes(threadId) ? "custom:s" : "chats";
     await applySidebarThreadDrop(scope, { threadId, sourceContainerId: source, targetContainerId: "custom:s", beforeThreadId }, { allProjectGroups: [] });
-    expect((stored.get("sidebar-custom-sections") as Array<{ threadIds: string[] }>)[0]!.threadIds).toEqual(expected);
+    expect((stored.get("sidebar-custom-sections") as Array<{ threadIds: string[] }>)[0]?.threadIds).toEqual(expected);
   });
 
   it("a drop on chats drops the assignment, adds the thread to the projectless list and places it in the chats order", async () => {
@@ -123,7 +123,7 @@ describe("applying a thread drop", () => {
     const { scope, client } = scopeWith({}, ["a", "b", "c"]);
     await applySidebarThreadDrop(scope, { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" }, { allProjectGroups: [] });
     expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
-    expect(host.requests("set-thread-pinned").at(-1)!.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
+    expect(host.requests("set-thread-pinned").at(-1)?.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
     host.onRequest("set-thread-pinned", () => {
       throw new Error("refused");
     });
