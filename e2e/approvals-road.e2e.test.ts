@@ -60,7 +60,7 @@ describe("answering the agent in the pending request panel", () => {
       const buttons = [...root.querySelectorAll("button")] as HTMLButtonElement[];
       buttons.find((button) => button.getAttribute("aria-label") === "Yes, allow this time")?.click();
       buttons.find((button) => button.textContent?.startsWith("Submit"))?.click();
-      root.querySelector('[role="group"]')!.dispatchEvent(new KeyboardEvent("keydown", { key: "1", bubbles: true }));
+      root.querySelector("fieldset")!.dispatchEvent(new KeyboardEvent("keydown", { key: "1", bubbles: true }));
     });
     await page.waitForTimeout(500);
     expect(await panel().isVisible()).toBe(true);

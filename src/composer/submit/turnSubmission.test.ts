@@ -23,6 +23,7 @@ import {
   steerTurnForConversation,
   submitLocalFollowUp,
 } from "./turnSubmission";
+import { definedValue } from "../../base/common";
 
 // Turn submission against the real stand-in back end (a child process on stdio), through the
 // view's agent client and the relay that plays the host's part.
@@ -283,7 +284,7 @@ describe("turn submission against the stand-in back end", () => {
     const conversationId = await startThreadAwaitingApproval(page, "run: echo stale");
     const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
     page.manager.updateConversationState(conversationId, (draft) => {
-      draft.turns.at(-1)!.turnId = "turn-that-ended";
+      definedValue(draft.turns.at(-1), "draft.turns.at(-1)").turnId = "turn-that-ended";
     });
     const from = sentCount();
     await steerFromPage(page, conversationId, context("use the right turn"));
@@ -376,7 +377,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(started).toHaveLength(1);
     expect(sentMethods(from).filter((method) => method === "thread/start").length).toBeLessThanOrEqual(2);
     expect(sentParams("turn/start").filter((params) => params.input?.[0]?.text === "one thread")).toHaveLength(1);
-    await waitForCompleted(page, started[0]!, 1);
+    await waitForCompleted(page, definedValue(started[0], "started[0]"), 1);
   }, 60_000);
 
   it("fails the whole send when the resume fails, starting no turn", async () => {

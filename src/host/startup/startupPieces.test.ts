@@ -9,6 +9,7 @@ import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } f
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+import { definedValue } from "../../base/common";
 
 let dir: string;
 beforeEach(() => {
@@ -88,7 +89,7 @@ describe("the local database", () => {
       noLink: true,
       message: "Velto cannot access its local database.",
     });
-    expect((request!.options as { detail: string }).detail).toBe(
+    expect((definedValue(request, "request").options as { detail: string }).detail).toBe(
       [
         "The app cannot finish launching until its SQLite database is accessible.",
         "",

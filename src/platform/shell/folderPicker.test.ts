@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FolderPicker, folderPickerPathPrefix } from "./folderPicker";
 import type { ShellWindow, ShellWindowOptions } from "./shellWindow";
+import { definedValue } from "../../base/common";
 
 let home = "";
 
@@ -80,7 +81,7 @@ describe("FolderPicker", () => {
 
   it.each([
     ["Cancel", async (h: ReturnType<typeof pickerWithWindows>) => { await h.post("answer", { canceled: true }); }],
-    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.windows[0]!.close(); }],
+    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return definedValue(h.windows[0], "h.windows[0]").close(); }],
     ["the shell stopping", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.picker.cancelAll(); }],
   ])("answers canceled after %s", async (_name, end) => {
     const harness = pickerWithWindows();
@@ -105,7 +106,7 @@ describe("FolderPicker", () => {
     const shown = picker.show({ title: "Select Project Root", properties: ["openDirectory"] }, (url) => opened.push(url));
     expect(windows).toEqual([]);
     expect(opened).toHaveLength(1);
-    const path = new URL(opened[0]!).pathname;
+    const path = new URL(definedValue(opened[0], "opened[0]")).pathname;
     expect((await picker.handleRequest({ method: "GET", pathname: path, body: null })).body).toContain("<title>Select Project Root</title>");
     await picker.handleRequest({ method: "POST", pathname: `${path}/answer`, body: { path: "~/code" } });
     expect(await shown).toEqual({ canceled: false, filePaths: [join(home, "code")] });

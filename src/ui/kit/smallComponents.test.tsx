@@ -10,6 +10,7 @@ import { ContextMenu, findContextMenuEntry, resolveContextMenuEntries, toNativeM
 import { AttachmentRemoveButton, BulletSeparator, Checkbox, ConnectorLogo, CopyButton, connectorLogoAddress } from "./smallComponents";
 import { createIntl } from "../i18n";
 import { selectableRowProps } from "../primitives";
+import { definedValue } from "../../base/common";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => {
@@ -49,7 +50,7 @@ describe("copyToClipboard", () => {
     const { written } = fakeClipboard({ rich: true });
     await expect(copyToClipboard({ "text/html": "<b>x</b>", "text/plain": "x" })).resolves.toBe(true);
     const [item] = written[0] as Array<{ entries: Record<string, Blob> }>;
-    expect(Object.keys(item!.entries)).toEqual(["text/html", "text/plain"]);
+    expect(Object.keys(definedValue(item, "item").entries)).toEqual(["text/html", "text/plain"]);
     expect(await blobText(item!.entries["text/html"]!)).toBe("<b>x</b>");
     expect(item?.entries["text/html"]?.type).toBe("text/html");
   });

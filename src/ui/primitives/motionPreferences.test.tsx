@@ -17,6 +17,7 @@ import {
   useShouldReduceMotion,
   useStableCallback,
 } from "./motionPreferences";
+import { definedValue } from "../../base/common";
 
 type Listener = () => void;
 function fakeMatchMedia(initial: Record<string, boolean>) {
@@ -29,7 +30,7 @@ function fakeMatchMedia(initial: Record<string, boolean>) {
     media: query,
     addEventListener: (_type: string, listener: Listener) => {
       if (!listeners.has(query)) listeners.set(query, new Set());
-      listeners.get(query)!.add(listener);
+      definedValue(listeners.get(query), "listeners.get(query)").add(listener);
     },
     removeEventListener: (_type: string, listener: Listener) => listeners.get(query)?.delete(listener),
   });

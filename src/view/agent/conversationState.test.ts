@@ -12,6 +12,7 @@ import {
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { conversationImmer } from "./conversationState";
 import { partialItem } from "./testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 const NOW = 1_700_000_000_000;
 
@@ -26,7 +27,7 @@ function summaryStore(lookups: { kind?: "project" | "projectless"; root?: string
       getWorkspaceBrowserRoot: () => lookups.root ?? null,
       hostId: "local",
       setConversation: (state) => void conversations.set(state.id, state),
-      updateConversationState: (id, updater) => void conversations.set(id, conversationImmer.produce(conversations.get(id)!, updater)),
+      updateConversationState: (id, updater) => void conversations.set(id, conversationImmer.produce(definedValue(conversations.get(id), "conversations.get(id)"), updater)),
       threadsById: new Map(),
       now: NOW,
     } satisfies UpsertFromSummaryOptions);
@@ -52,7 +53,7 @@ describe("thread summaries", () => {
   it("makes one completed placeholder turn in needs_resume with the preview as input", () => {
     const { conversations, upsert } = summaryStore();
     upsert({ id: "t", preview: "Fix the build", createdAt: 1, updatedAt: 2, status: { type: "idle" } });
-    const conversation = conversations.get("t")!;
+    const conversation = definedValue(conversations.get("t"), "conversations.get('t')");
     expect(conversation.resumeState).toBe("needs_resume");
     expect(conversation.turns).toHaveLength(1);
     expect(conversation.turns[0]).toMatchObject({
@@ -82,10 +83,10 @@ describe("thread summaries", () => {
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "active", activeFlags: [] } });
     expect(conversations.get("t")?.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
-    const turns = conversations.get("t")!.turns;
-    conversations.set("t", { ...conversations.get("t")!, resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
+    const turns = definedValue(conversations.get("t"), "conversations.get('t')").turns;
+    conversations.set("t", { ...definedValue(conversations.get("t"), "conversations.get('t')"), resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
-    const after = conversations.get("t")!;
+    const after = definedValue(conversations.get("t"), "conversations.get('t')");
     expect(after.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
     expect(after.turns).toBe(turns);
     expect(after.requests).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MAX_DIRECT_UPLOAD_BYTES, reserveUniqueFileNames, safeAttachmentFileName, uploadLocalFileAttachments, uploadTargetPath, type FileAttachment } from "./fileAttachments";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+import { definedValue } from "../../base/common";
 
 function hostEdge(sizes: Record<string, number | null>) {
   const requests: Array<{ method: string; params: any }> = [];
@@ -10,9 +11,9 @@ function hostEdge(sizes: Record<string, number | null>) {
       case "velto-home":
         return { veltoHome: "/home/dev/.velto", worktreesSegment: "worktrees" };
       case "read-file-metadata":
-        return { sizeBytes: sizes[options!.params.path] ?? null };
+        return { sizeBytes: sizes[definedValue(options, "options").params.path] ?? null };
       case "read-file-binary":
-        return { contentsBase64: Buffer.from(options!.params.path).toString("base64") };
+        return { contentsBase64: Buffer.from(definedValue(options, "options").params.path).toString("base64") };
       case "upload-local-file-over-sftp":
         return {};
       default:

@@ -3,6 +3,7 @@ import { AppServerManager } from "./appServerManager";
 import { buildWorktreeLabelFromInput, DYNAMIC_TOOLS_TIMEOUT_MS, PrewarmedThreadCache, PREWARM_FRESHNESS_SECONDS, PROXY_MODEL_PROVIDER_ID, type ThreadStartResponse } from "./threadStarter";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import type { HostMessage } from "../core";
+import { definedValue } from "../../base/common";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -53,7 +54,7 @@ describe("starting a conversation", () => {
   it("sends thread/start with its params in order and defaults, then the first turn", async () => {
     const { manager, client, hostRequests } = setup();
     const id = await manager.startConversation({ input: [text("Hello")], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
-    const start = client.callsOf("thread/start")[0]!;
+    const start = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]");
     expect(Object.keys(start.params)).toEqual([
       "cwd",
       "model",
@@ -88,7 +89,7 @@ describe("starting a conversation", () => {
       developerInstructions: "Base rules.",
       config: { "mcp_servers.docs.enabled": true, "features.request_permissions_tool": true },
     });
-    const turn = client.callsOf("turn/start")[0]!.params;
+    const turn = definedValue(client.callsOf("turn/start")[0], "client.callsOf('turn/start')[0]").params;
     expect(turn).toMatchObject({ threadId: id, cwd: "/w", model: "vorn-5.5", input: [text("Hello")], summary: "none" });
     expect(client.calls.map((call) => call.method).filter((method) => method !== "thread/name/set")).toEqual(["thread/start", "turn/start"]);
     expect(manager.getConversation(id)).toMatchObject({ resumeState: "resumed", latestModel: "vorn-5.5" });
@@ -109,7 +110,7 @@ describe("starting a conversation", () => {
   it("never puts the proxy secret into the request, which the host completes when it forwards", async () => {
     const { manager, client } = setup({ hostAnswers: { "get-copilot-api-proxy-info": () => ({ baseUrl: "http://127.0.0.1:9999", secret: "s3cr3t-token" }) } });
     await manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
-    const params = client.callsOf("thread/start")[0]!.params;
+    const params = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]").params;
     expect(params.modelProvider).toBe(PROXY_MODEL_PROVIDER_ID);
     expect(params.config.model_provider).toBe(PROXY_MODEL_PROVIDER_ID);
     expect(params.config[`model_providers.${PROXY_MODEL_PROVIDER_ID}`]).toMatchObject({ base_url: "http://127.0.0.1:9999", wire_api: "responses" });
@@ -171,7 +172,7 @@ describe("prewarmed threads", () => {
     const { manager, client } = setup();
     const prewarm = manager.prewarmConversation({ cwd: "/w", workspaceRoots: ["/w"], collaborationMode: null, agentMode: "auto" });
     expect(manager.prewarmConversation({ cwd: "/w", workspaceRoots: ["/w"], collaborationMode: null, agentMode: "auto" })).toBeNull();
-    const warmed = await prewarm!;
+    const warmed = await definedValue(prewarm, "prewarm");
     expect(client.callsOf("thread/start")[0]?.options).toMatchObject({ prewarm: true });
     const base = { input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null };
     const first = await manager.startConversation(base);

@@ -10,6 +10,7 @@ import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "./l
 import { RemoteLogClient } from "./remoteLogClient";
 import { dayFolderFor } from "./logRoot";
 import { sessionLogFileName } from "./sessionLogFiles";
+import { definedValue } from "../../common";
 
 let root: string;
 let installed: InstalledFileLogSink | null = null;
@@ -112,7 +113,7 @@ describe("installFileLogSink", () => {
     createLogger("git").info("git.status_loaded", { safe: { files: 3 }, sensitive: { cwd: "/home/me/private-project" } });
     client.flushNow();
     await untilTrue(() => server!.requests.length === 1);
-    const record = JSON.parse(server.requests[0]!.body.toString("utf8")) as Record<string, unknown>;
+    const record = JSON.parse(definedValue(server.requests[0], "server.requests[0]").body.toString("utf8")) as Record<string, unknown>;
     expect(record).toMatchObject({ message: "git.status_loaded", files: 3, logger: { name: "git" } });
     expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
     expect(await sessionLines()).toEqual(['2026-12-21T09:15:30.123Z info git.status_loaded {"files":3,"cwd":"/home/me/private-project"}']);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogBatcher } from "./logBatcher";
 import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "./loopbackTestServer";
 import { buildRemoteLogRecord, RemoteLogClient, type RemoteLogDisabledFailure, type RemoteLogProcessState } from "./remoteLogClient";
+import { definedValue } from "../../common";
 
 let server: LoopbackTestServer;
 let clients: RemoteLogClient[] = [];
@@ -20,7 +21,7 @@ function makeClient(overrides: Partial<ConstructorParameters<typeof RemoteLogCli
   return client;
 }
 
-const sentRecords = (index: number) => server.requests[index]!.body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
+const sentRecords = (index: number) => definedValue(server.requests[index], "server.requests[index]").body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
 
 async function settle() {
   // Let the loopback round trip finish while timers stay frozen.
@@ -111,7 +112,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     expect(server.requests).toHaveLength(0);
     vi.advanceTimersByTime(1);
     await untilTrue(() => server.requests.length === 1);
-    const request = server.requests[0]!;
+    const request = definedValue(server.requests[0], "server.requests[0]");
     expect(request.method).toBe("POST");
     expect(request.headers["content-type"]).toBe("text/plain");
     const requestId = request.headers["x-request-id"] as string;

@@ -110,7 +110,7 @@ describe("comment threads", () => {
   it("loads a thread without status as unspecified and reopens it", () => {
     const { comments, ops } = root();
     comments.replaceFromProto({ people: [], threads: [{ id: "t", target: slideTarget.slide ? { slide: { slideId: "s1" } } : {}, comments: [] }] });
-    const thread = comments.getThread("t")!;
+    const thread = definedValue(comments.getThread("t"), "comments.getThread('t')");
     expect(thread.status).toBe(ThreadStatus.THREAD_STATUS_UNSPECIFIED);
     thread.reopen();
     expect(thread.status).toBe(ThreadStatus.THREAD_STATUS_ACTIVE);
@@ -247,9 +247,9 @@ describe("authors by default", () => {
     ["a thread", (c) => c.addThread(slideTarget, "x", { author: { id: "p-bo" } })],
     ["a thread for a new person", (c) => c.addThread(slideTarget, "x", { author: { displayName: "Mallory" } })],
     ["a thread through the patch applier", (c) => c.__addThreadForApply(slideTarget, "x", { author: bo })],
-    ["a reply", (c) => c.getThread("t1")!.addReply("y", { author: Person.create(bo) })],
+    ["a reply", (c) => definedValue(c.getThread("t1"), "c.getThread('t1')").addReply("y", { author: Person.create(bo) })],
     ["a reaction", (c) => definedValue(c.getThread("t1")?.comments[0], "the first comment").toggleReaction("like", { id: "p-bo" })],
-    ["a resolution", (c) => c.getThread("t1")!.resolve({ id: "p-bo" })],
+    ["a resolution", (c) => definedValue(c.getThread("t1"), "c.getThread('t1')").resolve({ id: "p-bo" })],
   ];
 
   it.each(byOthers)("refuses %s in another person's name and changes nothing", (_, attempt) => {
@@ -280,7 +280,7 @@ describe("authors by default", () => {
       threads: [{ id: "t", target: { slide: { slideId: "s1" } }, comments: [{ id: "t", authorId: "p-bo", createdAt: "2025-01-01T00:00:00.000Z" }] }],
     };
     const { comments } = root({ ...stored, identity: ada });
-    comments.getThread("t")!.addReply("agreed", { id: "r" });
+    definedValue(comments.getThread("t"), "comments.getThread('t')").addReply("agreed", { id: "r" });
     expect(comments.getThread("t")?.comments.map((c) => c.authorId)).toEqual(["p-bo", "p-ada"]);
     expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-ada"]);
   });

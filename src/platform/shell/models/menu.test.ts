@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { describeMenu, type MenuItemTemplate, MenuSystem } from "./menu";
+import { definedValue } from "../../../base/common";
 
 const window7 = { id: 7 };
 
@@ -53,7 +54,7 @@ describe("clicking items", () => {
     const { menu, onNew } = fileMenu(system);
     menu.clickItem("new", window7);
     expect(onNew).toHaveBeenCalledTimes(1);
-    const [item, window, event] = onNew.mock.calls[0]!;
+    const [item, window, event] = definedValue(onNew.mock.calls[0], "onNew.mock.calls[0]");
     expect(item.id).toBe("new");
     expect(window).toBe(window7);
     expect(event).toEqual({ triggeredByAccelerator: false });

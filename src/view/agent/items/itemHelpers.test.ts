@@ -10,6 +10,7 @@ import { extractJsonObjectText, normalizeIntegerString } from "./jsonObjectText"
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
 import { partialItem } from "../testing/itemFixtures";
+import { definedValue } from "../../../base/common";
 
 describe("fileChangeUnifiedDiff", () => {
   it("returns an update that already has its headers without additions, less its leading white space", () => {
@@ -231,7 +232,7 @@ describe("subagent tool calls", () => {
     known.set("sub-1", { id: "sub-1", title: "Renamed", status: "idle" });
     refreshCollabReceiverThreads([state], "sub-1", known, update);
     expect(calls).toEqual([false]);
-    expect((state.turns[0]!.items[0] as unknown as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
+    expect((definedValue(state.turns[0], "state.turns[0]").items[0] as unknown as { receiverThreads: unknown[] }).receiverThreads[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
   });
 });
 

@@ -14,6 +14,7 @@ import {
 } from "./approvalReplies";
 import { applyServerRequestResolved } from "./serverRequestIntake";
 import { buildLocalTurn } from "../items/localConversationItems";
+import { definedValue } from "../../../base/common";
 
 function turn(turnId: string): ConversationTurn {
   return {
@@ -132,7 +133,7 @@ describe("replyWithApprovalDecision", () => {
     h.failSends(true);
     expect(await replyWithApprovalDecision(h.context, "c", 11, "item/commandExecution/requestApproval", "accept")).toBe("send-failed");
     expect(h.state().requests.map((request) => request.id)).toContain(11);
-    const visible = buildLocalTurn(h.state().turns[0]!, h.state().requests).items;
+    const visible = buildLocalTurn(definedValue(h.state().turns[0], "h.state().turns[0]"), h.state().requests).items;
     expect(visible).toContainEqual(expect.objectContaining({ type: "exec", approvalRequestId: 11 }));
     expect(messages()).toContain("Failed to send server response");
 

@@ -19,6 +19,7 @@ import {
 } from "../serverRequests";
 import { installStreamRoleSync } from "./streamRoleSync";
 import { THREAD_FOLLOWER_METHOD_KINDS, threadFollowerRequestMessageType, threadFollowerResponseMessageType, type HostMessageChannel, type ThreadFollowerMethod } from "./threadFollowerRequests";
+import { definedValue } from "../../../base/common";
 
 // Two windows of one host on one thread, against the real stand-in back end. The test plays the
 // host: it relays back-end requests and answers, broadcasts server requests to both windows,
@@ -40,7 +41,7 @@ class FakeWindow {
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as unknown as (message: Message) => void;
       set.add(untyped);
-      return () => set!.delete(untyped);
+      return () => definedValue(set, "set").delete(untyped);
     },
     dispatch: (type, payload) => {
       void this.router.fromView(this, { ...payload, type });
