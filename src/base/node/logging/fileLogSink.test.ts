@@ -35,7 +35,8 @@ const remoteRecorder = (calls: RemoteCall[]) => ({
 const fixedNow = new Date(Date.UTC(2026, 11, 21, 9, 15, 30, 123));
 
 async function sessionLines(appSessionId = "app-1"): Promise<string[]> {
-  await installed!.flush();
+  if (!installed) throw new Error("the sink is not installed");
+  await installed.flush();
   const file = path.join(dayFolderFor(root, fixedNow), sessionLogFileName(appSessionId));
   return (await fs.readFile(file, "utf8")).trim().split("\n");
 }
@@ -107,13 +108,14 @@ describe("installFileLogSink", () => {
   });
 
   it("sends only safe fields to a real intake on the loopback", async () => {
-    server = await startLoopbackTestServer();
-    const client = new RemoteLogClient({ source: "desktop-main", env: "dev", intakeOrigin: server.origin, processState: { disableReported: false } });
+    const intake = await startLoopbackTestServer();
+    server = intake;
+    const client = new RemoteLogClient({ source: "desktop-main", env: "dev", intakeOrigin: intake.origin, processState: { disableReported: false } });
     installed = installFileLogSink(null, client, "app-1", "info", { rootDir: root, console: null, now: () => fixedNow });
     createLogger("git").info("git.status_loaded", { safe: { files: 3 }, sensitive: { cwd: "/home/me/private-project" } });
     client.flushNow();
-    await untilTrue(() => server!.requests.length === 1);
-    const record = JSON.parse(definedValue(server.requests[0], "server.requests[0]").body.toString("utf8")) as Record<string, unknown>;
+    await untilTrue(() => intake.requests.length === 1);
+    const record = JSON.parse(definedValue(intake.requests[0], "intake.requests[0]").body.toString("utf8")) as Record<string, unknown>;
     expect(record).toMatchObject({ message: "git.status_loaded", files: 3, logger: { name: "git" } });
     expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
     expect(await sessionLines()).toEqual(['2026-12-21T09:15:30.123Z info git.status_loaded {"files":3,"cwd":"/home/me/private-project"}']);

@@ -149,7 +149,7 @@ describe("SlideElement autofit", () => {
 
   it("shrinks text that overflows and keeps full size for text that fits", () => {
     const overflowing = fitElement("shrinkText", 40, "one\ntwo\nthree\nfour");
-    const scale = overflowing.element.textStyle!.autoFitScale!;
+    const scale = definedValue(overflowing.element.textStyle?.autoFitScale, "the fitted scale");
     expect(scale).toBeGreaterThanOrEqual(25000);
     expect(scale).toBeLessThan(100000);
     const fitting = fitElement("shrinkText", 400, "one");
