@@ -5,6 +5,7 @@ import { installDomStandIns } from "../testing/domStandIns";
 import { TOOLTIP_DISMISS_EVENT } from "../primitives/tooltip";
 import { Button } from "./Button";
 import { Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, DialogTitle, FieldStack, FormRow, LayoutInspectionContext } from "./Dialog";
+import { definedValue } from "../../base/common";
 
 beforeAll(() => installDomStandIns());
 
@@ -130,7 +131,7 @@ describe("dialog", () => {
         </DialogBody>
       </Dialog>,
     );
-    await user.click(document.querySelector(".kit-dialog-overlay")!);
+    await user.click(definedValue(document.querySelector(".kit-dialog-overlay") ?? undefined, "the overlay"));
     expect(onOpenChange).not.toHaveBeenCalled();
   });
 });

@@ -51,7 +51,7 @@ describe("copyToClipboard", () => {
     await expect(copyToClipboard({ "text/html": "<b>x</b>", "text/plain": "x" })).resolves.toBe(true);
     const [item] = written[0] as Array<{ entries: Record<string, Blob> }>;
     expect(Object.keys(definedValue(item, "item").entries)).toEqual(["text/html", "text/plain"]);
-    expect(await blobText(item!.entries["text/html"]!)).toBe("<b>x</b>");
+    expect(await blobText(definedValue(item?.entries["text/html"], "the HTML entry"))).toBe("<b>x</b>");
     expect(item?.entries["text/html"]?.type).toBe("text/html");
   });
 

@@ -16,6 +16,7 @@ import {
 import { PopoverContent, Popover, PopoverTrigger, WithWindow } from "./popover";
 import { MiddleTruncatedText, truncateMiddle, ELLIPSIS } from "./middleTruncatedText";
 import { WindowZoomContext } from "./tooltip";
+import { definedValue } from "../../base/common";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => vi.useRealTimers());
@@ -86,7 +87,7 @@ describe("selectable rows", () => {
         Row <button type="button">Inner</button>
       </div>,
     );
-    const row = screen.getAllByRole("button")[0]!;
+    const row = definedValue(screen.getAllByRole("button")[0], "the row");
     fireEvent.keyDown(row, { key: "Enter" });
     fireEvent.keyDown(row, { key: " " });
     fireEvent.keyDown(screen.getByRole("button", { name: "Inner" }), { key: " " });
@@ -123,7 +124,7 @@ describe("controls", () => {
   it("hides the scroll-to-bottom button from Tab and clicks", async () => {
     const onClick = vi.fn();
     const { rerender } = render(<ScrollToBottomButton label="Scroll to bottom" onClick={onClick} show={false} />);
-    const button = document.querySelector("button")!;
+    const button = screen.getByRole("button", { hidden: true });
     expect(button.tabIndex).toBe(-1);
     expect(button.getAttribute("aria-hidden")).toBe("true");
     fireEvent.click(button);
@@ -218,8 +219,8 @@ describe("popover and text primitives", () => {
     const cut = truncateMiddle("/Users/ada/projects/velto/src/ui/index.ts", "12px x", 150, measure);
     expect(cut.length * 10).toBeLessThanOrEqual(150);
     expect(cut).toContain(ELLIPSIS);
-    expect("/Users/ada/projects/velto/src/ui/index.ts".startsWith(cut.split(ELLIPSIS)[0]!)).toBe(true);
-    expect("/Users/ada/projects/velto/src/ui/index.ts".endsWith(cut.split(ELLIPSIS)[1]!)).toBe(true);
+    expect("/Users/ada/projects/velto/src/ui/index.ts".startsWith(cut.split(ELLIPSIS)[0] ?? "-")).toBe(true);
+    expect("/Users/ada/projects/velto/src/ui/index.ts".endsWith(cut.split(ELLIPSIS)[1] ?? "-")).toBe(true);
     expect(cut.split(ELLIPSIS)[1]?.length).toBeGreaterThan(0);
   });
 
@@ -231,7 +232,7 @@ describe("popover and text primitives", () => {
     try {
       const text = "/Users/ada/projects/velto/src/ui/primitives/index.ts";
       const { container } = render(<MiddleTruncatedText text={text} />);
-      const span = container.querySelector(".kit-middle-truncated")!;
+      const span = definedValue(container.querySelector(".kit-middle-truncated") ?? undefined, "the truncated text");
       expect(span.textContent === text).toBe(!shortened);
       expect(span.textContent?.includes(ELLIPSIS)).toBe(shortened);
       expect(span.hasAttribute("data-state")).toBe(shortened);

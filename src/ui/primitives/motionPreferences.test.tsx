@@ -150,10 +150,10 @@ describe("useStableCallback", () => {
       return <button type="button" onClick={() => setStep((s) => s + 1)}>{`step ${step}`}</button>;
     }
     render(<Counter />);
-    expect(seen[0]!(10)).toBe(11);
+    expect(definedValue(seen[0], "the first callback")(10)).toBe(11);
     act(() => screen.getByRole("button").click());
     expect(seen.at(-1)).toBe(seen[0]);
-    expect(seen[0]!(10)).toBe(12);
+    expect(definedValue(seen[0], "the first callback")(10)).toBe(12);
   });
 
   it("throws when called while a component renders", () => {
