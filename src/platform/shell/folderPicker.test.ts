@@ -46,7 +46,7 @@ function pickerWithWindows() {
   });
   const pathOf = async () => {
     await expect.poll(() => windows.at(-1)?.url).toBeTruthy();
-    return new URL(windows.at(-1)!.url!).pathname;
+    return new URL(definedValue(windows.at(-1)?.url ?? undefined, "the picker window's address")).pathname;
   };
   const post = async (action: string, body: unknown) => {
     const answer = await picker.handleRequest({ method: "POST", pathname: `${await pathOf()}/${action}`, body });

@@ -212,7 +212,7 @@ describe("application menu", () => {
     expect(system.getApplicationMenu()).toBe(menu);
 
     // What the title bar's menu button does: pop the submenu up at its position.
-    const submenu = system.getApplicationMenu()!.getMenuItemById("file")!.submenu!;
+    const submenu = definedValue(system.getApplicationMenu()?.getMenuItemById("file")?.submenu ?? undefined, "the File submenu");
     const popup = submenu.popup({ window: window7, x: 12, y: 40 });
     popup.choose("new");
     expect(onNew).toHaveBeenCalledTimes(1);
@@ -235,7 +235,7 @@ describe("application menu", () => {
     expect(system.triggerApplicationMenuAccelerator("CommandOrControl+n", window7)).toBe(true);
     expect(onNew.mock.calls[0]?.[2]).toEqual({ triggeredByAccelerator: true });
     expect(system.triggerApplicationMenuAccelerator("CmdOrCtrl+S")).toBe(false);
-    menu.getMenuItemById("file")!.enabled = false;
+    definedValue(menu.getMenuItemById("file") ?? undefined, "the File item").enabled = false;
     expect(system.triggerApplicationMenuAccelerator("CmdOrCtrl+N")).toBe(false);
     expect(() => system.triggerApplicationMenuAccelerator("Ctrl+")).toThrow("Invalid accelerator");
     expect(onNew).toHaveBeenCalledTimes(1);
