@@ -39,11 +39,11 @@ function configText(): string {
   return fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
 }
 
-function batchWrites(): any[] {
+function batchWrites(): Array<{ edits?: unknown }> {
   return bridge.host
     .sentOfType("mcp-request")
     .filter((message) => (message.request as { method: string }).method === "config/batchWrite")
-    .map((message) => (message.request as { params: unknown }).params);
+    .map((message) => (message.request as { params: { edits?: unknown } }).params);
 }
 
 describe("Windows sandbox mode", () => {
@@ -56,7 +56,7 @@ describe("Windows sandbox mode", () => {
     expect(await queryClient.fetchQuery(windowsSandboxModeQueryOptions(scope, "local"))).toBe("elevated");
 
     await writeWindowsSandboxMode(scope, queryClient, { hostId: "local", value: null });
-    expect(batchWrites().at(-1).edits).toEqual([{ keyPath: "windows.sandbox", value: null, mergeStrategy: "replace" }]);
+    expect(batchWrites().at(-1)?.edits).toEqual([{ keyPath: "windows.sandbox", value: null, mergeStrategy: "replace" }]);
     expect(await fetchWindowsSandboxMode(scope, "local")).toBeNull();
   }, 30_000);
 

@@ -55,20 +55,23 @@ function sentCount(): number {
   return bridge.host.sentOfType("mcp-request").length;
 }
 
-function sentParams(method: string): any[] {
+/** The fields of sent params that the tests read; the rest is compared whole. */
+type SentParams = { input?: Array<{ text?: string }>; attachments?: unknown; expectedTurnId?: unknown; params?: SentParams; [field: string]: unknown };
+
+function sentParams(method: string): SentParams[] {
   return bridge.host
     .sentOfType("mcp-request")
     .filter((message) => (message.request as { method: string }).method === method)
-    .map((message) => (message.request as { params: unknown }).params);
+    .map((message) => (message.request as { params: SentParams }).params);
 }
 
 /** Records the agent client's resume, turn and steer calls that a submit makes, and lets each run. */
 function recordCalls(page: Page) {
-  const calls: Array<{ method: string; params: any }> = [];
+  const calls: Array<{ method: string; params: SentParams }> = [];
   for (const method of ["resumeConversation", "startTurnOrRelayToOwner", "steerTurn"] as const) {
     const original = (page.manager[method] as (params: unknown) => Promise<unknown>).bind(page.manager);
     vi.spyOn(page.manager, method).mockImplementation(((params: unknown) => {
-      calls.push({ method, params });
+      calls.push({ method, params: params as SentParams });
       return original(params);
     }) as never);
   }
@@ -170,7 +173,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentMethods(from)).not.toContain("thread/resume");
     const followUp = sentParams("turn/start").at(-1);
     expect(followUp).toMatchObject({ threadId: conversationId, cwd: workspace, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, model: null, effort: null });
-    expect(followUp.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
+    expect(followUp?.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
   }, 60_000);
 
   it("reads the host's configuration for the cwd before a start, and refuses a projectless start without an output folder", async () => {
@@ -270,13 +273,13 @@ describe("turn submission against the stand-in back end", () => {
     await steerFromPage(page, conversationId, restoreContext);
     await waitForCompleted(page, conversationId, 2);
     expect(recorder.names()).toEqual(["steerTurn", "startTurnOrRelayToOwner"]);
-    expect(recorder.calls[1]?.params.params.input).toEqual(recorder.calls[0]?.params.input);
+    expect(recorder.calls[1]?.params.params?.input).toEqual(recorder.calls[0]?.params.input);
     const methods = sentMethods(from);
     expect(methods).not.toContain("turn/steer");
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
     const turn = sentParams("turn/start").at(-1);
-    expect(turn.input).toEqual([{ type: "text", text: "late steer", text_elements: [] }]);
-    expect(turn.attachments).toEqual([expect.objectContaining({ label: "notes.md", fsPath: path.join(workspace, "notes.md") })]);
+    expect(turn?.input).toEqual([{ type: "text", text: "late steer", text_elements: [] }]);
+    expect(turn?.attachments).toEqual([expect.objectContaining({ label: "notes.md", fsPath: path.join(workspace, "notes.md") })]);
   }, 60_000);
 
   it("steers once more on the turn the back end names when the view held a stale turn id", async () => {
