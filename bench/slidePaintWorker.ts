@@ -11,11 +11,17 @@ import { Presentation, connectorRouteComputations, drawSlide, ensurePresetShapeD
 type Block = Parameters<TextLayoutCollector["add"]>[0];
 const scope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
 const ratio = 2;
+function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("This browser draws no 2D canvas");
+  return ctx;
+}
+
 const warmFrames = 60;
 
 async function picture(hue: number): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(320, 200);
-  const ctx = canvas.getContext("2d")!;
+  const ctx = context2d(canvas);
   const gradient = ctx.createLinearGradient(0, 0, 320, 200);
   gradient.addColorStop(0, `hsl(${hue}, 80%, 50%)`);
   gradient.addColorStop(1, `hsl(${hue + 90}, 80%, 40%)`);
@@ -152,7 +158,7 @@ scope.onmessage = async () => {
     ensurePresetShapeDefinitions();
     const { deck, slide } = await buildDeck();
     const canvas = new OffscreenCanvas(1280 * ratio, 720 * ratio);
-    const ctx = canvas.getContext("2d")!;
+    const ctx = context2d(canvas);
     const flush = () => ctx.getImageData(0, 0, 1, 1);
     const frame = async (collector?: TextLayoutCollector) => {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

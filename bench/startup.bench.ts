@@ -53,7 +53,7 @@ async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const ready = new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("The host's page did not report ready in 60 s")), 60_000);
-    createInterface({ input: child.stderr! }).on("line", (line) => {
+    createInterface({ input: child.stderr }).on("line", (line) => {
       let record: LogRecord;
       try {
         record = JSON.parse(line) as LogRecord;

@@ -161,7 +161,7 @@ it("a message streams into the conversation state, the turn completes, and the t
   const live = await evaluate<{ turns: Array<{ status: string; input: string[]; answer: string }> }>(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`);
   expect(live.turns).toHaveLength(1);
   expect(live.turns[0]).toMatchObject({ status: "completed", input: ["Please say hello to the team"] });
-  expect(live.turns[0]!.answer.length).toBeGreaterThan(0);
+  expect(live.turns[0]?.answer.length).toBeGreaterThan(0);
 
   await window.webContents.reload();
   window = app.primaryWindow;

@@ -88,7 +88,7 @@ describe("answering the agent in the pending request panel", () => {
     const collapsedHeight = (await preview.boundingBox())!.height;
     await panel().getByRole("button", { name: "Expand" }).click();
     await panel().getByRole("button", { name: "Collapse" }).waitFor();
-    expect((await preview.boundingBox())!.height).toBeGreaterThan(collapsedHeight);
+    expect((await preview.boundingBox())?.height).toBeGreaterThan(collapsedHeight);
     await shoot("05-long-command-expanded");
     await panel().getByRole("button", { name: "Collapse" }).click();
     await expect.poll(async () => (await preview.boundingBox())!.height).toBe(collapsedHeight);

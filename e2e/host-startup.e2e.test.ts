@@ -113,7 +113,7 @@ describe("start-up", () => {
       await expect.poll(() => evaluate(window, "document.getElementById('shown')?.textContent ?? null"), { timeout: 10_000 }).toBe("dark");
       const [sync] = await receivedOf(window, "persisted-atom-sync");
       expect(sync).toMatchObject({ state: { theme: "dark" } });
-      expect(await evaluate<number>(window, "window.shownAt")).toBeGreaterThanOrEqual(sync!.at as number);
+      expect(await evaluate<number>(window, "window.shownAt")).toBeGreaterThanOrEqual(sync?.at as number);
     } finally {
       handler.handleMessage = original;
     }
@@ -143,7 +143,7 @@ describe("host requests", () => {
       .poll(async () => (await receivedOf(window, "fetch-response")).find((m) => m.requestId === "e2e-fetch-1"), { timeout: 10_000 })
       .toMatchObject({ responseType: "success", status: 200 });
     const [answer] = (await receivedOf(window, "fetch-response")).filter((m) => m.requestId === "e2e-fetch-1");
-    expect(JSON.parse(answer!.bodyJsonString as string)).toEqual({ value: [base] });
+    expect(JSON.parse(answer?.bodyJsonString as string)).toEqual({ value: [base] });
   });
 });
 
@@ -155,7 +155,7 @@ describe("quitting with a running local conversation", () => {
     app.quit();
     await expect.poll(() => app.models.dialogs.getRequests().length).toBe(1);
     const [box] = app.models.dialogs.getRequests();
-    expect(box!.options).toMatchObject({ title: "Quit Velto?", message: "Quit Velto?", buttons: ["Quit", "Cancel"], type: "warning" });
+    expect(box?.options).toMatchObject({ title: "Quit Velto?", message: "Quit Velto?", buttons: ["Quit", "Cancel"], type: "warning" });
     await new Promise((r) => setTimeout(r, 300));
     expect(app.shell.app.isQuitting()).toBe(false);
     expect(window.isDestroyed()).toBe(false);

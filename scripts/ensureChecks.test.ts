@@ -59,7 +59,7 @@ describe("recognising node_modules that npm installed from the lockfile", () => 
   });
 
   it.each<[string, (record: { packages: Record<string, Record<string, unknown>> }) => void]>([
-    ["a package of another version", (record) => { record.packages["node_modules/ws"]!.version = "0.0.1"; }],
+    ["a package of another version", (record) => { const ws = record.packages["node_modules/ws"]; if (!ws) throw new Error("the lockfile names ws"); ws.version = "0.0.1"; }],
     ["a package missing that is not optional", (record) => void delete record.packages["node_modules/ws"]],
     ["a package the lockfile does not name", (record) => { record.packages["node_modules/left-pad"] = { version: "1.3.0" }; }],
   ])("refuses a record with %s", (_label, change) => {

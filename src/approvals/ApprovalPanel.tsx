@@ -21,6 +21,7 @@ import type { QuestionAndOptions, QuestionAnswer } from "./questionModel";
 import { RequestInputPanel } from "./RequestInputPanel";
 import { replyWithExecDecision, replyWithPatchDecision } from "./requestReplies";
 import type { LocalFollowUp } from "./panelTypes";
+import { definedValue } from "../base/common";
 
 // An exec or patch approval asked as one question: the prompt, the command or the changes, the
 // menu of "yes" answers, and the free-form "other" answer that declines (with feedback that
@@ -82,7 +83,7 @@ function ApprovalBody({ item }: { item: ExecApprovalItem | PatchApprovalItem }) 
 
 function promptOf(kind: ApprovalKind, item: ExecApprovalItem | PatchApprovalItem, actor: string | null | undefined): { descriptor: MessageDescriptor; values: Record<string, string> } {
   const withActor = Boolean(actor);
-  const values: Record<string, string> = withActor ? { actor: actor! } : {};
+  const values: Record<string, string> = actor ? { actor } : {};
   switch (kind) {
     case "network":
       return { descriptor: withActor ? approvalMessages.networkPromptActor : approvalMessages.networkPrompt, values: { ...values, host: networkHostOf(item as ExecApprovalItem) ?? "" } };
@@ -111,7 +112,7 @@ export function ApprovalPanel({ conversationId, item, approvalQuestionActor, onL
     isOther: true,
     options: approvalOptionIds(item).map((id) => ({
       id,
-      value: intl.formatMessage(MENU[kind][id]!, id === "acceptWithExecpolicyAmendment" ? { command: (amendment ?? []).join(" ") } : undefined),
+      value: intl.formatMessage(definedValue(MENU[kind][id], `the ${kind} menu entry ${id}`), id === "acceptWithExecpolicyAmendment" ? { command: (amendment ?? []).join(" ") } : undefined),
     })),
   };
 

@@ -145,7 +145,7 @@ function RememberControl({ modes, selected, checked, onChange, toggleText, label
           ))}
         </select>
       ) : (
-        <span className="elicitation-remember-label">{labels[modes[0]!]}</span>
+        <span className="elicitation-remember-label">{modes[0] === undefined ? null : labels[modes[0]]}</span>
       )}
     </div>
   );

@@ -50,7 +50,7 @@ function deliver(conversationId: string, method: string, params: Record<string, 
 }
 
 async function requestArrived(conversationId: string, id: string) {
-  await waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.some((request) => request.id === id)).toBe(true));
+  await waitFor(() => expect(page.manager.getConversation(conversationId)?.requests.some((request) => request.id === id)).toBe(true));
 }
 
 function answerTo(id: string): unknown {
@@ -80,9 +80,16 @@ async function finish(conversationId: string) {
  * A request delivered as the host does into the turn of a conversation that asked the stand-in's
  * own question and was answered, once the agent client holds it; the page is empty again.
  */
+/** The id of the conversation's last turn, which has started. */
+function lastTurnId(conversationId: string): string {
+  const turnId = page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId;
+  if (!turnId) throw new Error("the conversation has no started turn");
+  return turnId;
+}
+
 async function requestInEndedTurn(method: string, params: Record<string, unknown>): Promise<{ conversationId: string; id: string }> {
   const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "ask: Keep waiting?\n- Yes");
-  const turnId = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
+  const turnId = lastTurnId(conversationId);
   await finish(conversationId);
   const id = deliver(conversationId, method, { turnId, ...params });
   await requestArrived(conversationId, id);
@@ -95,7 +102,7 @@ describe("which request is shown", () => {
     const conversationId = await startConversation(standIn.workspace, "hello");
     await vi.waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBeTruthy(), { timeout: 20_000 });
     await finalAnswer(page, conversationId);
-    const olderTurnId = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
+    const olderTurnId = lastTurnId(conversationId);
     const approval = deliver(conversationId, "item/commandExecution/requestApproval", { turnId: olderTurnId, itemId: "c1", command: "make" });
     await requestArrived(conversationId, approval);
     // A second message: its turn asks a question, which wins over the older turn's approval.
@@ -104,8 +111,9 @@ describe("which request is shown", () => {
       params: { input: [{ type: "text", text: "ask: Newest?\n- Yes", text_elements: [] }], cwd: standIn.workspace, model: null, effort: null, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, collaborationMode: null },
     });
     const newestTurnId = await vi.waitFor(() => {
-      const turn = page.manager.getConversation(conversationId)!.turns.at(-1)!;
-      if (!turn.turnId || turn.turnId === olderTurnId || !page.manager.getConversation(conversationId)!.requests.some((r) => r.method === "item/tool/requestUserInput")) throw new Error("not yet");
+      const conversation = page.manager.getConversation(conversationId);
+      const turn = conversation?.turns.at(-1);
+      if (!turn?.turnId || turn.turnId === olderTurnId || !conversation?.requests.some((r) => r.method === "item/tool/requestUserInput")) throw new Error("not yet");
       return turn.turnId;
     }, { timeout: 20_000 });
     const permission = deliver(conversationId, "item/permissions/requestApproval", { turnId: newestTurnId, permissions: { network: {} } });
@@ -321,7 +329,7 @@ describe("the offer to implement a plan", () => {
     renderPanel(conversationId, { onLocalFollowUp });
     fireEvent.keyDown(screen.getByRole("group"), { key: "Escape" });
     await waitFor(() => expect(shownType()).toBeNull());
-    expect(page.manager.getConversation(conversationId)!.requests.some((request) => request.method === "item/plan/requestImplementation")).toBe(false);
+    expect(page.manager.getConversation(conversationId)?.requests.some((request) => request.method === "item/plan/requestImplementation")).toBe(false);
     expect(onLocalFollowUp).not.toHaveBeenCalled();
     expect(events.filter((event) => event.eventName === "velto_request_input_dismissed").at(-1)).toEqual({ eventName: "velto_request_input_dismissed", metadata: { kind: "implement_plan" } });
   }, 30_000);

@@ -159,14 +159,19 @@ export function RequestInputPanel({
 
   const selectedIndex = question.options.findIndex((option) => option.id === answer.selectedOptionId);
 
+  const selectAt = (position: number) => {
+    const option = question.options[position];
+    if (option) select(option.id);
+  };
+
   const moveSelection = (direction: -1 | 1) => {
     if (question.options.length === 0) return;
     if (selectedIndex < 0) {
       if (direction === 1) {
         if (question.isOther) focusField();
-        else select(question.options[0]!.id);
+        else selectAt(0);
       } else {
-        select(question.options[question.options.length - 1]!.id);
+        selectAt(question.options.length - 1);
       }
       return;
     }
@@ -176,7 +181,7 @@ export function RequestInputPanel({
       if (question.isOther) focusField();
       return;
     }
-    select(question.options[next]!.id);
+    selectAt(next);
     optionRefs.current[next]?.focus();
   };
 
@@ -194,8 +199,9 @@ export function RequestInputPanel({
       const number = Number(event.key);
       if (number > MAX_SHORTCUT_DIGIT) return;
       event.preventDefault();
-      if (number <= question.options.length) {
-        const chosen: QuestionAnswer = { ...answer, selectedOptionId: question.options[number - 1]!.id };
+      const option = question.options[number - 1];
+      if (option) {
+        const chosen: QuestionAnswer = { ...answer, selectedOptionId: option.id };
         const next = answers.map((entry, at) => (at === index ? chosen : entry));
         setAnswers(next);
         commit(event, next);
@@ -235,7 +241,7 @@ export function RequestInputPanel({
       event.preventDefault();
       event.stopPropagation();
       const last = question.options.length - 1;
-      select(question.options[last]!.id);
+      selectAt(last);
       optionRefs.current[last]?.focus();
     }
   };

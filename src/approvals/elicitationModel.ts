@@ -34,7 +34,8 @@ const TOOL_CALL_MESSAGE = /^Allow\s+(\S(?:.*?\S)?)\s+to\s+run\s+tool\s+"([^"]+)"
 export function parseToolCallTitle(message: string, connectorDisplayName?: string | null): ToolCallTitle {
   const match = TOOL_CALL_MESSAGE.exec(message.trim());
   if (!match) return { kind: "plain", text: message };
-  return { kind: "formatted", connectorName: connectorDisplayName || match[1]!.replace(/\s+/g, " "), toolName: match[2]! };
+  const [, name = "", toolName = ""] = match;
+  return { kind: "formatted", connectorName: connectorDisplayName || name.replace(/\s+/g, " "), toolName };
 }
 
 export type ToolParamRow = { name: string; label: string; value: unknown };

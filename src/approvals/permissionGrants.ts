@@ -92,10 +92,11 @@ export type PermissionTitle = { kind: "network" } | { kind: "path"; access: "rea
 
 /** Which title a permission request takes from its rows. */
 export function permissionTitleOf(rows: readonly PermissionGrantRow[]): PermissionTitle {
-  if (rows.length !== 1) return { kind: "additional" };
-  const row = rows[0]!;
+  const [row] = rows;
+  if (rows.length !== 1 || !row) return { kind: "additional" };
   if (row.kind === "network") return { kind: "network" };
-  if (row.paths.length === 1) return { kind: "path", access: row.access, path: row.paths[0]! };
+  const [path] = row.paths;
+  if (row.paths.length === 1 && path !== undefined) return { kind: "path", access: row.access, path };
   return { kind: "additional" };
 }
 

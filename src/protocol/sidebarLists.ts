@@ -106,7 +106,7 @@ export function applyCustomSectionChange(sections: readonly SidebarCustomSection
     case "move-to-end": {
       const out = setCustomSectionMembership({ sections, sectionId: change.sectionId, threadId: change.threadId, included: false });
       const back = setCustomSectionMembership({ sections: out, sectionId: change.sectionId, threadId: change.threadId, included: true });
-      const same = back.length === sections.length && back.every((section, index) => section.threadIds.join("\n") === sections[index]!.threadIds.join("\n"));
+      const same = back.length === sections.length && back.every((section, index) => section.threadIds.join("\n") === sections[index]?.threadIds.join("\n"));
       return same ? sections : back;
     }
     case "remove-thread": {

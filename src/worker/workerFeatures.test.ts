@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost } from "../base/node";
 import { createWorkerFeatureDependencies } from "./workerFeatures";
 import { WorkerMainRpcClient } from "./workerMainRpcClient";
+import { definedValue } from "../base/common";
 
 let dir: string;
 beforeEach(async () => {
@@ -44,7 +45,7 @@ describe("the host end of main RPC", () => {
   it("carries file watches and process input and termination", async () => {
     const { client, host } = wired();
     const deps = createWorkerFeatureDependencies("git", client);
-    const hostClient = deps.createWorkerRpcClient!({ hostId: "local" });
+    const hostClient = definedValue(deps.createWorkerRpcClient, "createWorkerRpcClient")({ hostId: "local" });
     const changes: string[] = [];
     const watch = await hostClient.startFileWatch({ watchId: "w-1", path: dir, onChange: ({ changedPaths }) => changes.push(...changedPaths) });
     await fs.writeFile(path.join(dir, "seen.txt"), "x");
@@ -60,7 +61,7 @@ describe("the host end of main RPC", () => {
       onStdoutDelta: ({ chunk }) => output.push(Buffer.from(chunk).toString()),
     });
     await expect.poll(async () => {
-      await Promise.resolve(started.write!("hi")).catch(() => undefined);
+      await Promise.resolve(definedValue(started.write, "the process input")("hi")).catch(() => undefined);
       return output.join("");
     }).toContain("echo:hi");
     await started.terminate();
@@ -77,8 +78,8 @@ describe("the host end of main RPC", () => {
         getNextCaptureUpdate: async (params) => { calls.push(["next", params]); return { frame: 1 }; },
       },
     });
-    expect(await deps.startCapture!({ windowId: 5 })).toBe("capturing");
-    expect(await deps.getNextCaptureUpdate!()).toEqual({ frame: 1 });
+    expect(await definedValue(deps.startCapture, "startCapture")({ windowId: 5 })).toBe("capturing");
+    expect(await definedValue(deps.getNextCaptureUpdate, "getNextCaptureUpdate")()).toEqual({ frame: 1 });
     expect(calls).toEqual([
       ["start", { windowId: 5, serviceProcessIdentifier: 4242 }],
       ["next", { serviceProcessIdentifier: 4242 }],

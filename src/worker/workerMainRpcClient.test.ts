@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WorkerMainRpcClient } from "./workerMainRpcClient";
 import { WorkerThreadMessageHandler } from "./workerThreadMessages";
+import { definedValue } from "../base/common";
 
 type Posted = { type: string; workerId: string; requestId: string; method: string; params?: unknown };
 
@@ -17,7 +18,7 @@ describe("WorkerMainRpcClient", () => {
     const client = new WorkerMainRpcClient("git", port);
     const pending = client.request({ method: "velto-home", params: { hostId: "local" } });
     expect(posted[0]).toMatchObject({ type: "worker-main-rpc-request", workerId: "git", method: "velto-home", params: { hostId: "local" } });
-    expect(client.handleMessage(response(posted[0]!.requestId, "velto-home", { type: "ok", value: "/home/.velto" }))).toBe(true);
+    expect(client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "velto-home", { type: "ok", value: "/home/.velto" }))).toBe(true);
     await expect(pending).resolves.toBe("/home/.velto");
   });
 
@@ -25,7 +26,7 @@ describe("WorkerMainRpcClient", () => {
     const { posted, port } = portCollecting();
     const client = new WorkerMainRpcClient("git", port);
     const pending = client.request({ method: "fs-read-file", params: { path: "/x" } });
-    client.handleMessage(response(posted[0]!.requestId, "fs-read-file", { type: "error", error: { message: "ENOENT: no such file" } }));
+    client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "fs-read-file", { type: "error", error: { message: "ENOENT: no such file" } }));
     await expect(pending).rejects.toThrow("ENOENT: no such file");
   });
 
@@ -33,7 +34,7 @@ describe("WorkerMainRpcClient", () => {
     const { posted, port } = portCollecting();
     const client = new WorkerMainRpcClient("git", port);
     const pending = client.request({ method: "fs-remove", params: { path: "/x" } });
-    const requestId = posted[0]!.requestId;
+    const requestId = definedValue(posted[0], "the posted request").requestId;
     expect(client.handleMessage(response(requestId, "fs-copy", { type: "ok", value: null }))).toBe(true);
     await expect(pending).rejects.toThrow("Mismatched main RPC response method");
     // A second answer to the same id is swallowed.
@@ -45,7 +46,7 @@ describe("WorkerMainRpcClient", () => {
     const client = new WorkerMainRpcClient("git", port);
     const pending = client.request({ method: "platform-os" });
     expect(client.handleMessage(response("not-a-request", "platform-os", { type: "ok", value: "linux" }))).toBe(true);
-    client.handleMessage(response(posted[0]!.requestId, "platform-os", { type: "ok", value: "macos" }));
+    client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "platform-os", { type: "ok", value: "macos" }));
     await expect(pending).resolves.toBe("macos");
   });
 
@@ -74,7 +75,7 @@ describe("WorkerMainRpcClient", () => {
     const chunks: unknown[] = [];
     const pending = client.requestWithScopedEvents({ method: "process-start", params: {}, events: [{ method: "process-stdout-delta", listener: (params) => chunks.push(params) }] });
     client.handleMessage({ type: "worker-main-rpc-event", workerId: "git", method: "process-stdout-delta", params: "first" });
-    client.handleMessage(response(posted[0]!.requestId, "process-start", { type: "ok", value: { exitCode: 0 } }));
+    client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "process-start", { type: "ok", value: { exitCode: 0 } }));
     await pending;
     client.handleMessage({ type: "worker-main-rpc-event", workerId: "git", method: "process-stdout-delta", params: "late" });
     expect(chunks).toEqual(["first"]);

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost, dayFolderFor, sessionLogFileName } from "../base/node";
 import type { WorkerStartData } from "./workerSide";
 import { startWorkerThread } from "./workerThreadStart";
+import { definedValue } from "../base/common";
 
 const probeEntry = new URL("./fixtures/probeWorker.ts", import.meta.url);
 
@@ -65,7 +66,7 @@ function startProbe(onRequest?: (message: Record<string, unknown>, post: (messag
     const id = `req-${counter}`;
     started.postMessage({ type: "worker-request", workerId: "git", request: { id, method, params } });
     await expect.poll(() => replies.has(id), { timeout: 15_000 }).toBe(true);
-    const reply = replies.get(id)!;
+    const reply = definedValue(replies.get(id), `the reply to ${id}`);
     expect(reply.method).toBe(method);
     return reply.result;
   };
@@ -116,7 +117,7 @@ describe("a worker thread running the worker side", () => {
     probe.post({ type: "worker-request", workerId: "git", request: { id: "waiting", method: "wait-for-cancel" } });
     probe.post({ type: "worker-request-cancel", workerId: "git", id: "waiting" });
     await expect.poll(() => probe.replies.has("waiting"), { timeout: 15_000 }).toBe(true);
-    expect(probe.replies.get("waiting")!.result).toEqual({ type: "error", error: { message: "cancelled by host" } });
+    expect(probe.replies.get("waiting")?.result).toEqual({ type: "error", error: { message: "cancelled by host" } });
     expect(await probe.ask("echo", "after")).toMatchObject({ type: "ok", value: "after" });
     expect(probe.replies.has("foreign")).toBe(false);
   });

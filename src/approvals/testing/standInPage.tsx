@@ -65,30 +65,28 @@ export function startConversation(workspace: string, prompt: string): Promise<st
 /** Starts a thread whose first message is the prompt and waits until it asks the user something. */
 export async function startConversationThatAsks(page: StandInPage, workspace: string, prompt: string): Promise<{ conversationId: string; pending: PendingInteraction }> {
   const conversationId = await startConversation(workspace, prompt);
-  let pending: PendingInteraction | null = null;
-  await vi.waitFor(
+  const pending = await vi.waitFor(
     () => {
-      pending = getPendingRequestForConversation(page.manager.getConversation(conversationId));
-      if (!pending) throw new Error("still waiting for the request");
+      const asked = getPendingRequestForConversation(page.manager.getConversation(conversationId));
+      if (!asked) throw new Error("still waiting for the request");
+      return asked;
     },
     { timeout: 20_000 },
   );
-  return { conversationId, pending: pending! };
+  return { conversationId, pending };
 }
 
 /** The final answer of the conversation's last turn, once that turn ended. */
 export async function finalAnswer(page: StandInPage, conversationId: string): Promise<{ status: string; text: string }> {
-  let result: { status: string; text: string } | null = null;
-  await vi.waitFor(
+  return vi.waitFor(
     () => {
       const turn = page.manager.getConversation(conversationId)?.turns.at(-1);
       if (!turn || turn.status === "inProgress") throw new Error("the turn still runs");
       const answer = [...turn.items].reverse().find((item) => item.type === "agentMessage");
-      result = { status: turn.status, text: typeof answer?.text === "string" ? answer.text : "" };
+      return { status: turn.status, text: typeof answer?.text === "string" ? answer.text : "" };
     },
     { timeout: 20_000 },
   );
-  return result!;
 }
 
 /** Every event counts as the user's own: in jsdom all events are made by scripts. */

@@ -13,8 +13,8 @@ describe("Emitter", () => {
     events.emit("line", "a");
     expect(seen).toEqual(["a"]);
     expect(reports).toHaveLength(1);
-    expect(reports[0]![0]).toBe("line");
-    expect((reports[0]![1] as Error).message).toBe("boom");
+    expect(reports[0]?.[0]).toBe("line");
+    expect(reports[0]?.[1]).toMatchObject({ message: "boom" });
   });
 
   it("removes a listener through the returned function and runs `once` listeners one time", () => {

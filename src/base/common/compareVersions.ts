@@ -30,7 +30,7 @@ export function compareVersions(a: string, b: string): number {
   const right = parseVersion(b);
   if (!left || !right) return 0;
   for (let i = 0; i < 3; i += 1) {
-    const diff = left.core[i]! - right.core[i]!;
+    const diff = (left.core[i] ?? 0) - (right.core[i] ?? 0);
     if (diff !== 0) return Math.sign(diff);
   }
   if (left.preRelease.length === 0 && right.preRelease.length === 0) return 0;
@@ -38,7 +38,7 @@ export function compareVersions(a: string, b: string): number {
   if (right.preRelease.length === 0) return -1;
   const length = Math.min(left.preRelease.length, right.preRelease.length);
   for (let i = 0; i < length; i += 1) {
-    const diff = compareIdentifiers(left.preRelease[i]!, right.preRelease[i]!);
+    const diff = compareIdentifiers(left.preRelease[i] ?? "", right.preRelease[i] ?? "");
     if (diff !== 0) return Math.sign(diff);
   }
   return Math.sign(left.preRelease.length - right.preRelease.length);

@@ -19,16 +19,16 @@ export function unquoteGitPath(token: string): string {
   const encoder = new TextEncoder();
   const end = token.length - 1;
   for (let i = 1; i < end; i++) {
-    const char = token[i]!;
+    const char = token.charAt(i);
     if (char === '"') return token;
     if (char !== "\\") {
-      const codePoint = token.codePointAt(i)!;
+      const codePoint = token.codePointAt(i) ?? 0xfffd;
       if (codePoint > 0xffff) i++;
       bytes.push(...encoder.encode(String.fromCodePoint(codePoint)));
       continue;
     }
     if (i + 1 >= end) return token;
-    const next = token[i + 1]!;
+    const next = token.charAt(i + 1);
     const named = NAMED_ESCAPES[next];
     if (named !== undefined) {
       bytes.push(named);
@@ -64,9 +64,9 @@ export function quoteGitPath(path: string): string {
  */
 export function splitGitPathPair(text: string): [string, string] | null {
   const quotedFirst = new RegExp(`^(${QUOTED_TOKEN}) (.+)$`).exec(text);
-  if (quotedFirst) return [unquoteGitPath(quotedFirst[1]!), unquoteGitPath(quotedFirst[2]!)];
+  if (quotedFirst) return [unquoteGitPath(quotedFirst[1] ?? ""), unquoteGitPath(quotedFirst[2] ?? "")];
   const quotedSecond = new RegExp(`^(.+) (${QUOTED_TOKEN})$`).exec(text);
-  if (quotedSecond) return [quotedSecond[1]!, unquoteGitPath(quotedSecond[2]!)];
+  if (quotedSecond) return [quotedSecond[1] ?? "", unquoteGitPath(quotedSecond[2] ?? "")];
   if (text.length % 2 === 1 && text[(text.length - 1) / 2] === " ") {
     const half = (text.length - 1) / 2;
     const first = text.slice(0, half);
@@ -74,7 +74,7 @@ export function splitGitPathPair(text: string): [string, string] | null {
     if (first.replace(/^[^/]*\//, "") === second.replace(/^[^/]*\//, "")) return [first, second];
   }
   const prefixed = /^(a\/.+) (b\/.+)$/.exec(text);
-  if (prefixed) return [prefixed[1]!, prefixed[2]!];
+  if (prefixed) return [prefixed[1] ?? "", prefixed[2] ?? ""];
   const space = text.indexOf(" ");
   return space > 0 ? [text.slice(0, space), text.slice(space + 1)] : null;
 }

@@ -54,7 +54,7 @@ export function mediaTypeOfExtension(extension: string): string | undefined {
 
 /** The first extension the table lists for a media type (its parameters ignored), or undefined. */
 export function extensionOfMediaType(mediaType: string): string | undefined {
-  const essence = mediaType.split(";")[0]!.trim().toLowerCase();
+  const essence = (mediaType.split(";", 1)[0] ?? "").trim().toLowerCase();
   for (const [extension, type] of Object.entries(mediaTypesByExtension)) {
     if (type.split(";")[0] === essence) return extension;
   }

@@ -22,8 +22,8 @@ export class RollingWindowCounter {
 
   private prune(now: number): void {
     const cutoff = now - this.windowMs;
-    while (this.firstLive < this.entries.length && this.entries[this.firstLive]!.atMs < cutoff) {
-      this.sum -= this.entries[this.firstLive]!.value;
+    for (let entry = this.entries[this.firstLive]; entry !== undefined && entry.atMs < cutoff; entry = this.entries[this.firstLive]) {
+      this.sum -= entry.value;
       this.firstLive += 1;
     }
     if (this.firstLive !== 0 && this.firstLive * 2 >= this.entries.length) {

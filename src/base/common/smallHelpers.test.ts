@@ -11,9 +11,9 @@ import { windowsPathToWslKey } from "./windowsPathToWslKey";
 describe("compareVersions", () => {
   it("orders pre-releases the semantic-versioning way", () => {
     const ordered = ["1.0.0-alpha", "1.0.0-alpha.1", "1.0.0-alpha.beta", "1.0.0-beta", "1.0.0-beta.2", "1.0.0-beta.11", "1.0.0-rc.1", "1.0.0"];
-    for (let i = 0; i < ordered.length - 1; i += 1) {
-      expect(compareVersions(ordered[i]!, ordered[i + 1]!)).toBeLessThan(0);
-      expect(compareVersions(ordered[i + 1]!, ordered[i]!)).toBeGreaterThan(0);
+    for (const [lower, higher] of ordered.slice(0, -1).map((version, i) => [version, ordered[i + 1] ?? ""] as const)) {
+      expect(compareVersions(lower, higher)).toBeLessThan(0);
+      expect(compareVersions(higher, lower)).toBeGreaterThan(0);
     }
     const shuffled = [...ordered].reverse();
     expect(shuffled.sort(compareVersions)).toEqual(ordered);

@@ -95,7 +95,7 @@ describe("composer under a thread", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(turnStarts()).toBe(before);
-    expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(1);
+    expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(1);
   }, 60_000);
 
   it.each([
@@ -117,12 +117,12 @@ describe("composer under a thread", () => {
     doubleSubmit(field);
     // The draft leaves the composer as the message is sent.
     expect(field.textContent).toBe("");
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2), { timeout: 20_000 });
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
     expect(turnStarts()).toBe(before + 1);
     const turns = page.manager.getConversation(conversationId)!.turns;
     expect(turns).toHaveLength(2);
-    expect(turns[1]!.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
+    expect(turns[1]?.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
     // The second submit is dropped quietly: no refused-submit dialog, no failure toast.
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(document.body.textContent).not.toMatch(/already being sent|Error/);
@@ -136,10 +136,10 @@ describe("composer under a thread", () => {
     const field = renderComposer(conversationId);
     await typeInto(field, "Tell me a long story");
     fireEvent.keyDown(field, { key: "Enter" });
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.turnId).toBeTruthy());
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBeTruthy());
     await screen.findByRole("button", { name: "Stop" });
     stop(field);
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("interrupted"), { timeout: 20_000 });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("interrupted"), { timeout: 20_000 });
     await screen.findByRole("button", { name: "Send" });
   }, 60_000);
 
@@ -158,17 +158,17 @@ describe("composer under a thread", () => {
     const field = renderComposer(conversationId);
     await typeInto(field, "Tell me a long story");
     fireEvent.keyDown(field, { key: "Enter" });
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2));
-    expect(page.manager.getConversation(conversationId)!.turns[1]!.status).toBe("inProgress");
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2));
+    expect(page.manager.getConversation(conversationId)?.turns[1]?.status).toBe("inProgress");
     await typeInto(field, "And then what?");
     fireEvent.keyDown(field, { key: "Enter" });
     // Held in the queue above the composer while the second turn runs.
     const list = await screen.findByTestId("queued-message-list");
     expect(list.textContent).toContain("And then what?");
-    expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(2);
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns).toHaveLength(3), { timeout: 20_000 });
-    expect(page.manager.getConversation(conversationId)!.turns[2]!.params.input[0]).toMatchObject({ text: "And then what?" });
+    expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2);
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(3), { timeout: 20_000 });
+    expect(page.manager.getConversation(conversationId)?.turns[2]?.params.input[0]).toMatchObject({ text: "And then what?" });
     await waitFor(() => expect(getQueuedFollowUps(page.scope, conversationId)).toEqual([]));
-    await waitFor(() => expect(page.manager.getConversation(conversationId)!.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
   }, 60_000);
 });

@@ -31,7 +31,7 @@ describe("MCP-app model context update", () => {
   it("replaces an entry in place with its text trimmed", () => {
     const next = applyMcpAppModelContextUpdate(existing, { id: "a", imageAttachments: [], text: "  new text \n", title: "A2" });
     expect(next).toEqual([{ id: "a", imageAttachments: [], text: "new text", title: "A2" }, existing[1]]);
-    expect(existing[0]!.text).toBe("first");
+    expect(existing[0]?.text).toBe("first");
   });
 
   it("appends a new entry, keeping images with an empty text as null", () => {

@@ -46,7 +46,7 @@ describe("PromptEditor", () => {
     const box = screen.getByRole("textbox", { name: "Message" });
     expect(box.getAttribute("contenteditable")).toBe("true");
     expect(box.getAttribute("data-focus-composer-target")).toBe("true");
-    expect(box.querySelector("p")!.getAttribute("data-placeholder")).toBe("Ask anything");
+    expect(box.querySelector("p")?.getAttribute("data-placeholder")).toBe("Ask anything");
     expect(box.getAttribute("aria-placeholder")).toBe("Ask anything");
     type(controller, "hello");
     press(box, "Enter");
@@ -198,7 +198,7 @@ describe("useSkillMentionAutocomplete", () => {
     type(controller, "run $li");
     act(() => screen.getByText("pick").click());
     expect(controller.getText()).toBe("run [$lint](/s/SKILL.md) ");
-    expect(screen.getByRole("textbox").querySelector(".prompt-chip-skill .prompt-chip-text")!.textContent).toBe("Lint");
+    expect(screen.getByRole("textbox").querySelector(".prompt-chip-skill .prompt-chip-text")?.textContent).toBe("Lint");
   });
 });
 

@@ -57,7 +57,7 @@ describe("reading and replacing the prompt", () => {
     const text = "fix [README.md](docs/README.md) now\n\n[$lint](/s/SKILL.md) and [@Browser](plugin://browser)";
     controller.setPromptText(text);
     expect(controller.getText()).toBe(text);
-    expect(controller.view.state.doc.firstChild!.child(1).type.name).toBe("atMention");
+    expect(controller.view.state.doc.firstChild?.child(1).type.name).toBe("atMention");
   });
 
   it("keeps @, $ and link syntax as text with setText, and escapes the link on the way out", () => {
@@ -76,7 +76,7 @@ describe("reading and replacing the prompt", () => {
 
   it("loads its default text as plain text or as prompt text", () => {
     expect(make("[a](b)").view.state.doc.textContent).toBe("[a](b)");
-    expect(make("[a](b)", { defaultTextKind: "prompt" }).view.state.doc.firstChild!.firstChild!.type.name).toBe("atMention");
+    expect(make("[a](b)", { defaultTextKind: "prompt" }).view.state.doc.firstChild?.firstChild?.type.name).toBe("atMention");
   });
 
   it("clears the editor", () => {
@@ -263,12 +263,12 @@ describe("trigger autocompletes", () => {
     const onSubmit = vi.fn();
     controller.on("submit", onSubmit);
     type(controller, "ask @bot");
-    expect(atMentionAutocomplete.getState(controller.view.state)!.active).toBe(true);
+    expect(atMentionAutocomplete.getState(controller.view.state)?.active).toBe(true);
     expect(press(controller, "Escape")).toBe(false);
     expect(press(controller, "Tab")).toBe(false);
     press(controller, "Enter");
     expect(onSubmit).toHaveBeenCalledTimes(1);
-    expect(atMentionAutocomplete.getState(controller.view.state)!.active).toBe(true);
+    expect(atMentionAutocomplete.getState(controller.view.state)?.active).toBe(true);
   });
 
   it("closes on Escape without suppressing: the next edit in the word opens it again", () => {
@@ -278,7 +278,7 @@ describe("trigger autocompletes", () => {
     type(controller, "@re");
     press(controller, "Escape");
     expect(onMention).toHaveBeenCalledWith("close");
-    expect(atMentionAutocomplete.getState(controller.view.state)!.active).toBe(false);
+    expect(atMentionAutocomplete.getState(controller.view.state)?.active).toBe(false);
     expect(controller.getText()).toBe("@re");
     type(controller, "a");
     expect(atMentionAutocomplete.getState(controller.view.state)).toMatchObject({ active: true, query: "rea" });
@@ -400,7 +400,7 @@ describe("putting chips in place of a trigger", () => {
     type(controller, "go /mod");
     controller.clearSlashCommand();
     expect(controller.getText()).toBe("go ");
-    expect(slashCommandAutocomplete.getState(controller.view.state)!.active).toBe(false);
+    expect(slashCommandAutocomplete.getState(controller.view.state)?.active).toBe(false);
   });
 
   it("refuses a chip without a description", () => {
@@ -531,7 +531,7 @@ describe("syncMentionMetadata", () => {
     expect(plugin.attrs).toMatchObject({ displayName: "Navigateur", description: "Web" });
     // A later call without plugins leaves plugin chips as they are.
     controller.syncMentionMetadata({ skills: [], apps: [] });
-    expect(controller.view.state.doc.firstChild!.child(4).attrs.displayName).toBe("Navigateur");
-    expect(controller.view.dom.querySelector(".prompt-chip-plugin .prompt-chip-text")!.textContent).toBe("Navigateur");
+    expect(controller.view.state.doc.firstChild?.child(4).attrs.displayName).toBe("Navigateur");
+    expect(controller.view.dom.querySelector(".prompt-chip-plugin .prompt-chip-text")?.textContent).toBe("Navigateur");
   });
 });

@@ -32,7 +32,7 @@ describe("chip DOM", () => {
       "brand-color": "#ff0000",
     });
     expect(element.title).toBe("Lints code");
-    expect(element.querySelector(".prompt-chip-text")!.textContent).toBe("Lint");
+    expect(element.querySelector(".prompt-chip-text")?.textContent).toBe("Lint");
     expect(element.style.getPropertyValue("--prompt-chip-brand-color")).toBe("#ff0000");
     const back = parseBack(element);
     expect(back.type.name).toBe(type);
@@ -40,7 +40,7 @@ describe("chip DOM", () => {
   });
 
   it("shows the name when the display name is empty, and reads a foreign span's missing fields as empty", () => {
-    expect(chipElement("skillMention", { name: "lint", path: "/s" }).querySelector(".prompt-chip-text")!.textContent).toBe("lint");
+    expect(chipElement("skillMention", { name: "lint", path: "/s" }).querySelector(".prompt-chip-text")?.textContent).toBe("lint");
     const span = document.createElement("span");
     span.setAttribute("data-plugin-mention-name", "Browser");
     span.setAttribute("data-plugin-mention-path", "plugin://browser");

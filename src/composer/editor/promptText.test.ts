@@ -42,7 +42,7 @@ describe("serializePrompt", () => {
   it("writes a file label that begins with a sigil so that it does not read back as an agent", () => {
     const written = text(doc(p(file("@types", "node_modules/@types/"))));
     expect(written).toBe("[\\@types](node_modules/@types/)");
-    expect(promptTextToDoc(written).firstChild!.firstChild!.type.name).toBe("atMention");
+    expect(promptTextToDoc(written).firstChild?.firstChild?.type.name).toBe("atMention");
   });
 });
 
@@ -109,7 +109,7 @@ describe("typed text that looks like a link", () => {
     const written = text(d);
     expect(written).toBe("dir\\\\[a.md](a.md)");
     const back = promptTextToDoc(written).firstChild!;
-    expect(back.firstChild!.text).toBe("dir\\");
+    expect(back.firstChild?.text).toBe("dir\\");
     expect(back.child(1).attrs).toEqual({ label: "a.md", path: "a.md" });
   });
 });
@@ -148,7 +148,7 @@ describe("parsePromptText", () => {
   });
 
   it("takes the conversation id of a live agent from its path", () => {
-    expect(promptTextToDoc("[@bot](agent://c1)").firstChild!.firstChild!.attrs.conversationId).toBe("c1");
+    expect(promptTextToDoc("[@bot](agent://c1)").firstChild?.firstChild?.attrs.conversationId).toBe("c1");
   });
 
   it("reads each line into a paragraph, keeping empty lines", () => {

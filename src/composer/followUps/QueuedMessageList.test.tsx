@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import type { QueuedFollowUp } from "../submit";
 import { QueuedMessageList, type QueuedMessageListProps } from "./QueuedMessageList";
+import { definedValue } from "../../base/common";
 
 // jsdom lays nothing out: each row gets a 40 px tall box by its place in the list, so the
 // keyboard sensor of the sortable list can find the row above and below.
@@ -63,7 +64,7 @@ function ReorderingList({ initial, onReorder }: { initial: QueuedFollowUp[]; onR
       onQueueingChange={() => undefined}
       onReorderMessages={(ids) => {
         onReorder(ids);
-        setMessages((current) => ids.map((id) => current.find((message) => message.id === id)!));
+        setMessages((current) => ids.map((id) => definedValue(current.find((message) => message.id === id), "current.find((message) => message.id === id)")));
       }}
     />
   );
@@ -104,19 +105,19 @@ describe("QueuedMessageList", () => {
     });
     expect(rowTexts()).toEqual(["first", "2 selections", "third"]);
     const rows = screen.getAllByTestId("queued-message-row");
-    expect(rows[0]!.dataset.editing).toBe("true");
-    expect(rows[2]!.querySelector(".queued-message-text")!.getAttribute("data-paused")).toBe("true");
-    expect(within(rows[2]!).getByRole("button", { name: "Retry" })).toBeTruthy();
-    expect(within(rows[0]!).queryByRole("button", { name: "Retry" })).toBeNull();
+    expect(rows[0]?.dataset.editing).toBe("true");
+    expect(rows[2]?.querySelector(".queued-message-text")?.getAttribute("data-paused")).toBe("true");
+    expect(within(definedValue(rows[2], "rows[2]")).getByRole("button", { name: "Retry" })).toBeTruthy();
+    expect(within(definedValue(rows[0], "rows[0]")).queryByRole("button", { name: "Retry" })).toBeNull();
   });
 
   it("calls the row actions with the row's id", () => {
     const { props } = renderList([entry("a", "first"), entry("b", "second", { pausedReason: "failed" })]);
     const [first, second] = screen.getAllByTestId("queued-message-row");
-    fireEvent.click(within(first!).getByRole("button", { name: "Steer" }));
-    fireEvent.click(within(first!).getByRole("button", { name: "Edit message" }));
-    fireEvent.click(within(second!).getByRole("button", { name: "Delete queued message" }));
-    fireEvent.click(within(second!).getByRole("button", { name: "Retry" }));
+    fireEvent.click(within(definedValue(first, "first")).getByRole("button", { name: "Steer" }));
+    fireEvent.click(within(definedValue(first, "first")).getByRole("button", { name: "Edit message" }));
+    fireEvent.click(within(definedValue(second, "second")).getByRole("button", { name: "Delete queued message" }));
+    fireEvent.click(within(definedValue(second, "second")).getByRole("button", { name: "Retry" }));
     expect(props.onSendNowMessage).toHaveBeenNthCalledWith(1, "a");
     expect(props.onSendNowMessage).toHaveBeenNthCalledWith(2, "b");
     expect(props.onEditMessage).toHaveBeenCalledWith("a");
@@ -131,7 +132,7 @@ describe("QueuedMessageList", () => {
         <ReorderingList initial={[entry("a", "first"), entry("b", "second"), entry("c", "third")]} onReorder={onReorder} />
       </KitTestRoot>,
     );
-    await keyboardDrag(screen.getAllByTestId("queued-message-row")[0]!, 2);
+    await keyboardDrag(definedValue(screen.getAllByTestId("queued-message-row")[0], "screen.getAllByTestId('queued-message-row')[0]"), 2);
     expect(onReorder).toHaveBeenCalledTimes(1);
     expect(onReorder).toHaveBeenCalledWith(["b", "c", "a"]);
     expect(rowTexts()).toEqual(["second", "third", "first"]);
@@ -139,7 +140,7 @@ describe("QueuedMessageList", () => {
 
   it("leaves the order alone for a drag that ends where it started", async () => {
     const { props } = renderList([entry("a", "first"), entry("b", "second"), entry("c", "third")]);
-    await keyboardDrag(screen.getAllByTestId("queued-message-row")[1]!, 0);
+    await keyboardDrag(definedValue(screen.getAllByTestId("queued-message-row")[1], "screen.getAllByTestId('queued-message-row')[1]"), 0);
     expect(props.onReorderMessages).not.toHaveBeenCalled();
     expect(rowTexts()).toEqual(["first", "second", "third"]);
   });

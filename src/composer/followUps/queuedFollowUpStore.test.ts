@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
 import { createQueueTarget, enqueueFollowUp, getQueuedFollowUps, removeQueuedFollowUp, reorderQueuedFollowUps, updateQueuedFollowUp } from "./queuedFollowUpStore";
+import { definedValue } from "../../base/common";
 
 function scopeWith(conversationId: string, ...texts: string[]) {
   const scope = createRootScope(AppScope) as ScopeAccessor;
@@ -18,9 +19,9 @@ describe("queued follow-ups of a conversation", () => {
   });
 
   it.each([
-    ["the dragged order", (ids: string[]) => [ids[1]!, ids[2]!, ids[0]!], ["two", "three", "one"]],
-    ["an order that misses an entry added meanwhile", (ids: string[]) => [ids[2]!, ids[0]!], ["three", "one", "two"]],
-    ["an order naming an entry sent meanwhile", (ids: string[]) => ["gone", ids[2]!, ids[1]!, ids[0]!], ["three", "two", "one"]],
+    ["the dragged order", (ids: string[]) => [definedValue(ids[1], "ids[1]"), definedValue(ids[2], "ids[2]"), definedValue(ids[0], "ids[0]")], ["two", "three", "one"]],
+    ["an order that misses an entry added meanwhile", (ids: string[]) => [definedValue(ids[2], "ids[2]"), definedValue(ids[0], "ids[0]")], ["three", "one", "two"]],
+    ["an order naming an entry sent meanwhile", (ids: string[]) => ["gone", definedValue(ids[2], "ids[2]"), definedValue(ids[1], "ids[1]"), definedValue(ids[0], "ids[0]")], ["three", "two", "one"]],
   ])("reorders by %s", (_name, order, expected) => {
     const { scope, ids, texts } = scopeWith("c1", "one", "two", "three");
     reorderQueuedFollowUps(scope, "c1", order(ids));
@@ -29,9 +30,9 @@ describe("queued follow-ups of a conversation", () => {
 
   it("updates an entry in place and removes one", () => {
     const { scope, ids, texts } = scopeWith("c1", "one", "two", "three");
-    updateQueuedFollowUp(scope, "c1", ids[1]!, (entry) => ({ ...entry, pausedReason: "back end down" }));
+    updateQueuedFollowUp(scope, "c1", definedValue(ids[1], "ids[1]"), (entry) => ({ ...entry, pausedReason: "back end down" }));
     expect(getQueuedFollowUps(scope, "c1")[1]).toMatchObject({ id: ids[1], text: "two", pausedReason: "back end down" });
-    removeQueuedFollowUp(scope, "c1", ids[0]!);
+    removeQueuedFollowUp(scope, "c1", definedValue(ids[0], "ids[0]"));
     expect(texts()).toEqual(["two", "three"]);
   });
 

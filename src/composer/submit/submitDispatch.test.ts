@@ -8,6 +8,7 @@ import {
   type SubmitComposerMessageOptions,
   type SubmitDispatchInputs,
 } from "./submitDispatch";
+import { definedValue } from "../../base/common";
 
 const comment = { position: { path: "src/a.ts", side: "right", line: 3 }, content: [{ content_type: "text", text: "rename this" }] } as unknown as CommentAttachment;
 const message: DirectSubmitMessage = { body: "please fix", comment };
@@ -162,7 +163,7 @@ describe("dispatchSubmitByMode", () => {
   ])("builds the cloud request %s", async (_name, extra, check, repo) => {
     const handleSubmitCloud = vi.fn(async (_request: unknown) => undefined);
     await dispatchSubmitByMode({ composerMode: "cloud", localContext: context, handleSubmitCloud, cloudTaskType: { type: "new-task" }, ...extra });
-    const request = handleSubmitCloud.mock.calls[0]![0] as Record<string, unknown>;
+    const request = definedValue(handleSubmitCloud.mock.calls[0], "handleSubmitCloud.mock.calls[0]")[0] as Record<string, unknown>;
     check(request);
     expect(request).toMatchObject({ prompt: "make it so", repo, cloudTaskType: { type: "new-task" }, imageAttachments: context.imageAttachments, fileAttachments: context.fileAttachments, addedFiles: [] });
     for (const local of ["mcpAppModelContextAttachments", "priorConversation", "workspaceRoots", "collaborationMode"]) expect(local in request).toBe(false);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CommentAttachment } from "../../view/agent";
 import type { SubmitContext } from "./submitContext";
 import { buildPromptText, buildTurnAttachments, buildTurnInput, buildTurnInputImages } from "./turnInput";
+import { definedValue } from "../../base/common";
 
 const png = "data:image/png;base64,iVBORw0KGgo=";
 
@@ -66,7 +67,7 @@ describe("turn input", () => {
   });
 
   it("lists file attachments, added files and image files once each", () => {
-    const file = (path: string) => ({ label: path.split("/").pop()!, fsPath: path, path });
+    const file = (path: string) => ({ label: definedValue(path.split("/").pop(), "path.split('/').pop()"), fsPath: path, path });
     const attachments = buildTurnAttachments({
       prompt: "",
       fileAttachments: [file("/r/a.ts"), file("/r/b.ts")],

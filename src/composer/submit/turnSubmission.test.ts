@@ -23,6 +23,7 @@ import {
   steerTurnForConversation,
   submitLocalFollowUp,
 } from "./turnSubmission";
+import { definedValue } from "../../base/common";
 
 // Turn submission against the real stand-in back end (a child process on stdio), through the
 // view's agent client and the relay that plays the host's part.
@@ -54,20 +55,23 @@ function sentCount(): number {
   return bridge.host.sentOfType("mcp-request").length;
 }
 
-function sentParams(method: string): any[] {
+/** The fields of sent params that the tests read; the rest is compared whole. */
+type SentParams = { input?: Array<{ text?: string }>; attachments?: unknown; expectedTurnId?: unknown; params?: SentParams; [field: string]: unknown };
+
+function sentParams(method: string): SentParams[] {
   return bridge.host
     .sentOfType("mcp-request")
     .filter((message) => (message.request as { method: string }).method === method)
-    .map((message) => (message.request as { params: unknown }).params);
+    .map((message) => (message.request as { params: SentParams }).params);
 }
 
 /** Records the agent client's resume, turn and steer calls that a submit makes, and lets each run. */
 function recordCalls(page: Page) {
-  const calls: Array<{ method: string; params: any }> = [];
+  const calls: Array<{ method: string; params: SentParams }> = [];
   for (const method of ["resumeConversation", "startTurnOrRelayToOwner", "steerTurn"] as const) {
     const original = (page.manager[method] as (params: unknown) => Promise<unknown>).bind(page.manager);
     vi.spyOn(page.manager, method).mockImplementation(((params: unknown) => {
-      calls.push({ method, params });
+      calls.push({ method, params: params as SentParams });
       return original(params);
     }) as never);
   }
@@ -105,7 +109,7 @@ async function startThread(page: Page, prompt: string): Promise<string> {
 /** Starts a thread whose prompt runs a command, once the command's approval is asked. */
 async function startThreadAwaitingApproval(page: Page, prompt: string): Promise<string> {
   const conversationId = await startThread(page, prompt);
-  await vi.waitFor(() => expect(page.manager.getConversation(conversationId)!.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
+  await vi.waitFor(() => expect(page.manager.getConversation(conversationId)?.requests.length).toBeGreaterThan(0), { timeout: 20_000 });
   return conversationId;
 }
 
@@ -169,7 +173,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentMethods(from)).not.toContain("thread/resume");
     const followUp = sentParams("turn/start").at(-1);
     expect(followUp).toMatchObject({ threadId: conversationId, cwd: workspace, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, model: null, effort: null });
-    expect(followUp.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
+    expect(followUp?.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
   }, 60_000);
 
   it("reads the host's configuration for the cwd before a start, and refuses a projectless start without an output folder", async () => {
@@ -228,7 +232,7 @@ describe("turn submission against the stand-in back end", () => {
     });
     await waitForCompleted(second, conversationId, 1);
     expect(recorder.names()).toEqual(["resumeConversation", "startTurnOrRelayToOwner"]);
-    expect(recorder.calls[0]!.params).toEqual({
+    expect(recorder.calls[0]?.params).toEqual({
       conversationId,
       model: null,
       reasoningEffort: null,
@@ -239,7 +243,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(methods.indexOf("thread/resume")).toBeGreaterThanOrEqual(0);
     expect(methods.indexOf("thread/resume")).toBeLessThan(methods.indexOf("turn/start"));
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
-    expect(second.manager.getConversation(conversationId)!.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
+    expect(second.manager.getConversation(conversationId)?.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
   }, 60_000);
 
   it("steers a running turn while it waits on an approval", async () => {
@@ -255,7 +259,7 @@ describe("turn submission against the stand-in back end", () => {
     await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"also mention the weather"');
     // The back end's echo of the steer replaced the optimistic copy.
-    expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
+    expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
   }, 60_000);
 
   it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {
@@ -269,13 +273,13 @@ describe("turn submission against the stand-in back end", () => {
     await steerFromPage(page, conversationId, restoreContext);
     await waitForCompleted(page, conversationId, 2);
     expect(recorder.names()).toEqual(["steerTurn", "startTurnOrRelayToOwner"]);
-    expect(recorder.calls[1]!.params.params.input).toEqual(recorder.calls[0]!.params.input);
+    expect(recorder.calls[1]?.params.params?.input).toEqual(recorder.calls[0]?.params.input);
     const methods = sentMethods(from);
     expect(methods).not.toContain("turn/steer");
     expect(methods.filter((method) => method === "turn/start")).toHaveLength(1);
     const turn = sentParams("turn/start").at(-1);
-    expect(turn.input).toEqual([{ type: "text", text: "late steer", text_elements: [] }]);
-    expect(turn.attachments).toEqual([expect.objectContaining({ label: "notes.md", fsPath: path.join(workspace, "notes.md") })]);
+    expect(turn?.input).toEqual([{ type: "text", text: "late steer", text_elements: [] }]);
+    expect(turn?.attachments).toEqual([expect.objectContaining({ label: "notes.md", fsPath: path.join(workspace, "notes.md") })]);
   }, 60_000);
 
   it("steers once more on the turn the back end names when the view held a stale turn id", async () => {
@@ -283,14 +287,14 @@ describe("turn submission against the stand-in back end", () => {
     const conversationId = await startThreadAwaitingApproval(page, "run: echo stale");
     const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
     page.manager.updateConversationState(conversationId, (draft) => {
-      draft.turns.at(-1)!.turnId = "turn-that-ended";
+      definedValue(draft.turns.at(-1), "draft.turns.at(-1)").turnId = "turn-that-ended";
     });
     const from = sentCount();
     await steerFromPage(page, conversationId, context("use the right turn"));
     const steers = sentParams("turn/steer").slice(-2);
     expect(sentMethods(from).filter((method) => method === "turn/steer")).toHaveLength(2);
     expect(steers.map((params) => params.expectedTurnId)).toEqual(["turn-that-ended", running]);
-    expect(page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId).toBe(running);
+    expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBe(running);
     await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"use the right turn"');
   }, 60_000);
@@ -355,8 +359,8 @@ describe("turn submission against the stand-in back end", () => {
       submit(context("only once"), workspace, undefined),
       submit(context("only once"), workspace, undefined),
     ]);
-    expect(results[0]!.status).toBe("fulfilled");
-    expect(results[1]!.status).toBe("rejected");
+    expect(results[0]?.status).toBe("fulfilled");
+    expect(results[1]?.status).toBe("rejected");
     expect(isConversationSendInFlightError((results[1] as PromiseRejectedResult).reason)).toBe(true);
     await waitForCompleted(page, conversationId, 2);
     expect(sentMethods(from).filter((method) => method === "turn/start")).toHaveLength(1);
@@ -376,7 +380,7 @@ describe("turn submission against the stand-in back end", () => {
     expect(started).toHaveLength(1);
     expect(sentMethods(from).filter((method) => method === "thread/start").length).toBeLessThanOrEqual(2);
     expect(sentParams("turn/start").filter((params) => params.input?.[0]?.text === "one thread")).toHaveLength(1);
-    await waitForCompleted(page, started[0]!, 1);
+    await waitForCompleted(page, definedValue(started[0], "started[0]"), 1);
   }, 60_000);
 
   it("fails the whole send when the resume fails, starting no turn", async () => {

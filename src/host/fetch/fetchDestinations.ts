@@ -44,7 +44,7 @@ export function isLocalOrPrivateAddress(address: string): boolean {
   if (family === 0) return true;
   if (family === 6) {
     const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    if (mapped) return blocked.check(mapped[1]!, "ipv4");
+    if (mapped?.[1]) return blocked.check(mapped[1], "ipv4");
     return blocked.check(address, "ipv6");
   }
   return blocked.check(address, "ipv4");
@@ -79,8 +79,9 @@ export async function checkFetchDestination(url: string, resolve: ResolveHost | 
   }
   if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new RefusedDestinationError(`Only http and https URLs can be fetched, not ${parsed.protocol}`);
   const host = bareHostname(parsed);
-  if (isIP(host) === 0 && resolve === null) return;
-  const addresses = isIP(host) !== 0 ? [host] : await resolve!(host);
+  const literal = isIP(host) !== 0;
+  if (!literal && resolve === null) return;
+  const addresses = literal || resolve === null ? [host] : await resolve(host);
   if (addresses.length === 0 || addresses.some(isLocalOrPrivateAddress)) {
     throw new RefusedDestinationError(`Refused to fetch ${parsed.origin}: it is an address of this machine or of a private network`);
   }
@@ -92,11 +93,12 @@ export const publicOnlyLookup: LookupFunction = (hostname, options, callback) =>
     if (error) return callback(error, "", 0);
     const list = addresses as unknown as LookupAddress[];
     const refused = list.find((entry) => isLocalOrPrivateAddress(entry.address));
-    if (refused || list.length === 0) {
+    const [first] = list;
+    if (refused || !first) {
       return callback(Object.assign(new RefusedDestinationError(`Refused to connect to ${hostname}: it is an address of this machine or of a private network`), { code: "EREFUSEDDESTINATION" }), "", 0);
     }
     if (options.all) return (callback as unknown as (error: null, addresses: LookupAddress[]) => void)(null, list);
-    callback(null, list[0]!.address, list[0]!.family);
+    callback(null, first.address, first.family);
   });
 };
 

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FetchWrapper, ServerSentEventParser, shouldAttachAuth, type FetchWindow, type FetchWrapperOptions, type ServiceDomains } from "./index";
 import { publicOnlyFetch } from "./fetchDestinations";
+import { definedValue } from "../../base/common";
 
 type Seen = { host: string; method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
 type Route = (request: http.IncomingMessage, response: http.ServerResponse, body: Buffer) => void;
@@ -103,7 +104,7 @@ afterEach(async () => {
 
 describe("the default network request", () => {
   it("does not connect to this machine, even through a name that resolves to it", async () => {
-    const port = ports.get("localhost")!;
+    const port = definedValue(ports.get("localhost"), "ports.get('localhost')");
     for (const url of [`http://127.0.0.1:${port}/me`, `http://localhost:${port}/me`]) {
       await expect(publicOnlyFetch(url)).rejects.toThrow(/Refused to connect/);
     }
@@ -112,7 +113,7 @@ describe("the default network request", () => {
 
   it("refuses a name that resolves to this machine when the bridge fetches on its own", async () => {
     const window = collectingWindow();
-    await wrapper({ fetchImpl: undefined, resolveHost: undefined }).handleFetchRequest(window, { requestId: "d", url: `http://localhost:${ports.get("localhost")!}/me` });
+    await wrapper({ fetchImpl: undefined, resolveHost: undefined }).handleFetchRequest(window, { requestId: "d", url: `http://localhost:${definedValue(ports.get("localhost"), "ports.get('localhost')")}/me` });
     expect(seen).toEqual([]);
     expect(window.messages).toEqual([expect.objectContaining({ type: "fetch-response", responseType: "error", requestId: "d", status: 0, error: expect.stringMatching(/^Refused to connect to localhost/) })]);
   });
@@ -161,7 +162,7 @@ describe("HTTP fetches", () => {
   ])("attaches the account token to %s: %s", async (_name, url, attached) => {
     const window = collectingWindow();
     await wrapper({ tokenSource: tokens("secret-token") }).handleFetchRequest(window, { requestId: "f", url, method: "GET", headers: {} });
-    const request = seen.at(-1)!;
+    const request = definedValue(seen.at(-1), "seen.at(-1)");
     expect(request.headers.authorization).toBe(attached ? "Bearer secret-token" : undefined);
     expect(request.headers.originator).toBe(attached ? "velto_desktop" : undefined);
     expect(window.messages[0]).toMatchObject({ type: "fetch-response", requestId: "f" });
@@ -230,9 +231,9 @@ describe("HTTP fetches", () => {
     const bytes = Buffer.from([0, 1, 2, 250, 251]);
     await bridge.handleFetchRequest(window, { requestId: "u", url: "https://other.example.test/upload", method: "POST", headers: { "X-Velto-Base64": "1" }, body: bytes.toString("base64") });
     await bridge.handleFetchRequest(window, { requestId: "j", url: "https://other.example.test/upload", method: "POST", body: ' {"a":1}' });
-    expect(seen[0]!.body.equals(bytes)).toBe(true);
-    expect(seen[0]!.headers["x-velto-base64"]).toBeUndefined();
-    expect(seen[1]!.headers["content-type"]).toBe("application/json");
+    expect(seen[0]?.body.equals(bytes)).toBe(true);
+    expect(seen[0]?.headers["x-velto-base64"]).toBeUndefined();
+    expect(seen[1]?.headers["content-type"]).toBe("application/json");
     expect(window.messages[0]).toMatchObject({ responseType: "success", status: 204, bodyJsonString: "null" });
   });
 

@@ -305,11 +305,12 @@ export class FetchWrapper {
    */
   private async sendWithToken(method: string, url: string, init: PreparedInit, signal: AbortSignal): Promise<Response> {
     const domains = this.options.serviceDomains;
-    const wantsToken = !!this.options.tokenSource && shouldAttachAuth(url, init.headers, domains);
-    const token = wantsToken ? await this.options.tokenSource!.getAuthToken({ refreshToken: false }) : null;
+    const tokenSource = this.options.tokenSource;
+    const wantsToken = !!tokenSource && shouldAttachAuth(url, init.headers, domains);
+    const token = wantsToken && tokenSource ? await tokenSource.getAuthToken({ refreshToken: false }) : null;
     const first = await this.followRedirects(method, url, init, token, signal);
-    if (first.status !== 401 || !token || !first.sentToken) return first.response;
-    const refreshed = await this.options.tokenSource!.getAuthToken({ refreshToken: true });
+    if (first.status !== 401 || !token || !first.sentToken || !tokenSource) return first.response;
+    const refreshed = await tokenSource.getAuthToken({ refreshToken: true });
     if (!refreshed) return first.response;
     await first.response.body?.cancel().catch(() => undefined);
     return (await this.followRedirects(method, url, init, refreshed, signal)).response;

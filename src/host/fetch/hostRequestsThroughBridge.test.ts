@@ -49,7 +49,7 @@ describe("view fetch messages reaching the host request table", () => {
     expect(handled).toBe(true);
     await vi.waitFor(() => expect(window.messages).toHaveLength(1));
     expect(window.messages).toEqual([expect.objectContaining({ type: "fetch-response", requestId: "q", responseType: "error", status: 432 })]);
-    expect(window.messages[0]!.error).toContain(text);
+    expect(window.messages[0]?.error).toContain(text);
     expect(window.messages[0]).not.toHaveProperty("errorCode");
   });
 });

@@ -34,8 +34,8 @@ describe("ServerSentEventParser", () => {
     const cpu = process.cpuUsage(cpuBefore);
     const cpuMs = (cpu.user + cpu.system) / 1000;
     expect(events).toHaveLength(1);
-    expect(events[0]!.event).toBe("big");
-    expect(events[0]!.data.length).toBe(payload.length);
+    expect(events[0]?.event).toBe("big");
+    expect(events[0]?.data.length).toBe(payload.length);
     expect(cpuMs).toBeLessThan(1000);
   });
 });

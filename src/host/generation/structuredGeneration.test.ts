@@ -117,9 +117,9 @@ describe("runStructuredGeneration", () => {
       runStructuredGeneration({ prompt: "  name it  ", cwd: "/w", model: "m", effort: "low", config: { web_search: "disabled" }, schema: { type: "object" }, responseSchema: titleSchema, client }),
     ).rejects.toThrow("Structured turn failed.");
     await vi.waitFor(() => expect(calls.map((call) => call.method)).toEqual(["thread/start", "turn/start", "thread/unsubscribe"]));
-    expect(calls[0]!.params).toMatchObject({ ephemeral: true, sandbox: "read-only", approvalPolicy: "never", cwd: "/w", config: { web_search: "disabled", model_reasoning_effort: "low" } });
-    expect(calls[0]!.params).not.toHaveProperty("developerInstructions");
-    expect(calls[1]!.params).toMatchObject({ threadId: "thread-1", outputSchema: { type: "object" }, input: [{ type: "text", text: "name it", text_elements: [] }] });
+    expect(calls[0]?.params).toMatchObject({ ephemeral: true, sandbox: "read-only", approvalPolicy: "never", cwd: "/w", config: { web_search: "disabled", model_reasoning_effort: "low" } });
+    expect(calls[0]?.params).not.toHaveProperty("developerInstructions");
+    expect(calls[1]?.params).toMatchObject({ threadId: "thread-1", outputSchema: { type: "object" }, input: [{ type: "text", text: "name it", text_elements: [] }] });
   });
 });
 
@@ -135,7 +135,7 @@ describe("generateThreadTitle", () => {
     expect(title).toBe("Secret roadmap review");
     const [usage, ...more] = logger.find("ephemeral_generation_token_usage");
     expect(more).toEqual([]);
-    expect(usage!.fields.safe).toEqual({
+    expect(usage?.fields.safe).toEqual({
       event: "ephemeral_generation_token_usage",
       feature: "thread_title",
       model: null,
@@ -158,8 +158,8 @@ describe("generateThreadTitle", () => {
     });
     const logger = createRecordingLogger();
     await expect(generateThreadTitle({ prompt: "Private plans", cwd: null, serviceTier: null, client, logger: logger as unknown as Logger })).rejects.toThrow("Structured turn failed.");
-    expect(logger.find("ephemeral_generation_token_usage")[0]!.fields.safe).toMatchObject({ status: "error", totalTokens: 5 });
-    expect(logger.find("Failed to generate thread title")[0]!.fields.safe).toBeUndefined();
+    expect(logger.find("ephemeral_generation_token_usage")[0]?.fields.safe).toMatchObject({ status: "error", totalTokens: 5 });
+    expect(logger.find("Failed to generate thread title")[0]?.fields.safe).toBeUndefined();
     expect(JSON.stringify(logger.records)).not.toContain("Private plans");
   });
 });

@@ -59,7 +59,7 @@ export function structuredTurnStatusMessage(status: string, error: TurnError | n
 export function parseStructuredResult<T>(text: string, responseSchema: ZodType<T>): T | null {
   let trimmed = text.trim();
   const fenced = /^```[a-zA-Z]*\n([\s\S]*?)\n```$/.exec(trimmed);
-  if (fenced) trimmed = fenced[1]!.trim();
+  if (fenced) trimmed = (fenced[1] ?? "").trim();
   if (trimmed === "") return null;
   let value: unknown;
   try {

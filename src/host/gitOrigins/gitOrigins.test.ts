@@ -87,7 +87,7 @@ describe("origin URLs", () => {
     run(dir, "init", "-q");
     run(dir, "remote", "add", "origin", "https://me:s3cret@example.invalid/team/app.git");
     const [origin] = await gitOriginsOfDirs([dir]);
-    expect(origin!.originUrl).toBe("https://example.invalid/team/app.git");
+    expect(origin?.originUrl).toBe("https://example.invalid/team/app.git");
   });
 });
 

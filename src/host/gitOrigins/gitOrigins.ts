@@ -104,9 +104,9 @@ export async function gitOriginsOfDirs(dirs: readonly string[], options: GitOrig
   const results: GitOriginRecord[] = new Array(unique.length);
   let next = 0;
   const worker = async () => {
-    while (next < unique.length) {
-      const index = next++;
-      results[index] = await gitOriginOfDir(unique[index]!, options);
+    for (let index = next++; index < unique.length; index = next++) {
+      const dir = unique[index];
+      if (dir !== undefined) results[index] = await gitOriginOfDir(dir, options);
     }
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL_GIT_CALLS, unique.length) }, worker));

@@ -6,6 +6,7 @@ import { DesktopSettingsStore, GlobalStateStore } from "../state/index";
 import { installAppLifecycleHandlers, type AppLifecycleInputs } from "./appLifecycle";
 import { QuitState } from "./quitState";
 import { handleInstallUpdatesRequested } from "./updateInstallQuit";
+import { definedValue } from "../../base/common";
 
 class PackagedShellApp extends ShellApp {
   override get isPackaged(): boolean {
@@ -250,8 +251,8 @@ describe("child processes", () => {
     app.emit("child-process-gone", event, { type: "Utility", reason: "crashed", exitCode: 1 });
     app.emit("child-process-gone", event, { type: "GPU", reason: "crashed", exitCode: 139, name: "gpu-process", serviceName: "gpu" });
     expect(reports).toHaveLength(1);
-    expect((reports[0]!.error as Error).message).toBe("Child process gone (GPU)");
-    expect(reports[0]!.options).toEqual({
+    expect((definedValue(reports[0], "reports[0]").error as Error).message).toBe("Child process gone (GPU)");
+    expect(reports[0]?.options).toEqual({
       tags: { errorType: "child-process-gone", processType: "GPU", reason: "crashed" },
       extra: { exitCode: 139, name: "gpu-process", serviceName: "gpu" },
     });

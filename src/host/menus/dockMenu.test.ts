@@ -1,5 +1,6 @@
 import { DockModel, MenuSystem } from "../../platform/shell/index";
 import { buildThreadMenuSection, DockMenu } from "./index";
+import { definedValue } from "../../base/common";
 
 const threads = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `t${i}`, title: `Thread ${i}`, projectName: i % 2 === 0 ? "app" : null }));
 
@@ -14,8 +15,8 @@ describe("the dock menu", () => {
       ["Thread 1", true],
       ["More", true],
     ]);
-    expect(items[2]!.sublabel).toBe("No project");
-    expect((items[3]!.submenu as Array<{ label: string }>).map((item) => item.label)).toEqual(["Thread 2"]);
+    expect(items[2]?.sublabel).toBe("No project");
+    expect((definedValue(items[3], "items[3]").submenu as Array<{ label: string }>).map((item) => item.label)).toEqual(["Thread 2"]);
   });
 
   it("takes the recent threads of a view's message and sets the menu as the dock menu on macOS only", () => {

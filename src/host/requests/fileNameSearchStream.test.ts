@@ -60,7 +60,7 @@ it("sends each file of a streamed file-name-search to the view while ripgrep sti
   await until(() => sent.some((message) => message.type === "fetch-stream-complete"), "the end of the search");
   expect(events()).toEqual(["src/first-match.ts", "src/second-match.ts"]);
   expect(sent.filter((message) => message.type === "fetch-stream-event").map((message) => message.event)).toEqual(["entry", "entry"]);
-  expect(JSON.parse(String(sent.find((message) => message.type === "fetch-stream-event")!.data))).toEqual({ label: "first-match.ts", path: "src/first-match.ts", fsPath: path.join(root, "src", "first-match.ts") });
+  expect(JSON.parse(String(sent.find((message) => message.type === "fetch-stream-event")?.data))).toEqual({ label: "first-match.ts", path: "src/first-match.ts", fsPath: path.join(root, "src", "first-match.ts") });
 });
 
 it("ends a streamed request of a method that cannot stream with an error", async () => {

@@ -203,7 +203,7 @@ describe("developer-instructions", () => {
     expect(reads).toBe(1);
     expect(logger.find("Failed to check workspace dependencies feature for developer instructions")).toHaveLength(2);
     const [again] = await Promise.all([request(table, { cwd: plain }), request(table, { cwd: plain })]);
-    expect(again!.instructions).toContain(workspaceDependenciesInstructions);
+    expect(again?.instructions).toContain(workspaceDependenciesInstructions);
     expect(reads).toBe(2);
   });
 

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { languageOfLocale, NativeIntl, nativeMenuCatalogDir } from "./nativeIntl";
 import { nativeMenuLocales } from "./nativeMenuLocales";
 import { nativeMessages } from "./nativeMessages";
+import { definedValue } from "../../base/common";
 
 let dir: string;
 
@@ -79,7 +80,7 @@ describe("the shipped catalogs", () => {
     const catalog = JSON.parse(fs.readFileSync(path.join(catalogDir, file), "utf8")) as Record<string, string>;
     for (const [id, text] of Object.entries(catalog)) {
       expect(english.has(id), id).toBe(true);
-      expect(placeholders(text), id).toEqual(placeholders(english.get(id)!));
+      expect(placeholders(text), id).toEqual(placeholders(definedValue(english.get(id), "english.get(id)")));
     }
     expect(Object.keys(catalog).sort()).toEqual([...english.keys()].sort());
   });

@@ -76,7 +76,7 @@ export class NativeIntl {
 
   formatMessage({ messageId, defaultMessage, values = {} }: FormatMessageInput): string {
     const text =
-      this.catalog && Object.hasOwn(this.catalog, messageId) ? this.catalog[messageId]! : defaultMessage;
+      (this.catalog && Object.hasOwn(this.catalog, messageId) ? this.catalog[messageId] : undefined) ?? defaultMessage;
     return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
       Object.hasOwn(values, name) ? String(values[name]) : placeholder,
     );

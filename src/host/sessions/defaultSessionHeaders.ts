@@ -17,7 +17,7 @@ export async function installDefaultSessionHeaderRewrite(
   // The browser adds the quality values to the plain language list itself.
   const languages = options.acceptLanguage
     .split(",")
-    .map((part) => part.split(";")[0]!.trim())
+    .map((part) => (part.split(";", 1)[0] ?? "").trim())
     .filter(Boolean)
     .join(",");
   session.setUserAgent(cleanUserAgent(userAgent, options.productNames), languages);

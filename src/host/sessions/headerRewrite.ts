@@ -2,7 +2,7 @@
 // of the shell and of the application.
 export function acceptLanguageFor(locale: string): string {
   const tag = locale.replace(/_/g, "-").split(".")[0] || "en-US";
-  const language = tag.split("-")[0]!;
+  const language = tag.split("-", 1)[0] ?? tag;
   return tag === language ? `${tag},en;q=0.8` : `${tag},${language};q=0.9,en;q=0.8`;
 }
 

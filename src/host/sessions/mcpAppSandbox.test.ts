@@ -98,8 +98,8 @@ function fakeAttachEvents() {
 }
 
 function recordingLogger() {
-  const records: Array<{ level: string; message: string; fields: any }> = [];
-  const at = (level: string) => (message: string, fields?: unknown) => records.push({ level, message, fields });
+  const records: Array<{ level: string; message: string; fields: { safe?: Record<string, unknown> } | undefined }> = [];
+  const at = (level: string) => (message: string, fields?: unknown) => records.push({ level, message, fields: fields as { safe?: Record<string, unknown> } | undefined });
   return { records, logger: { trace: at("trace"), debug: at("debug"), info: at("info"), warning: at("warning"), error: at("error"), log: () => undefined, dispose: () => undefined } };
 }
 
@@ -131,7 +131,7 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     const attach = fakeAttachEvents();
     sandboxes.attachMcpAppSandboxGuestPolicy(fakeOwner(1).owner, attach.events, false);
     expect(attach.willAttach(params).prevented).toBe(true);
-    expect(records.find((r) => r.message === "mcp_app_sandbox.attach_rejected")?.fields.safe.reason).toBe(reason);
+    expect(records.find((r) => r.message === "mcp_app_sandbox.attach_rejected")?.fields?.safe?.reason).toBe(reason);
   });
 
   it("relays a well-formed init to the owner with the ports in order, and matches two guests by init id", () => {
@@ -172,7 +172,7 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     const message = { type: "init", origin: "https://web-sandbox.parlwyn.com", initId: "init_1", portNames: [...bridgeMethodNames], ...change };
     expect(sandboxes.relayGuestInit(guestId, message, ports(portCount))).toBe(false);
     expect(posted).toEqual([]);
-    expect(records.find((r) => r.message === "mcp_app_sandbox.init_rejected")?.fields.safe.reason).toBe(reason);
+    expect(records.find((r) => r.message === "mcp_app_sandbox.init_rejected")?.fields?.safe?.reason).toBe(reason);
   });
 
   it("drops the owner's pending attaches when the owner page is destroyed", () => {
@@ -190,7 +190,7 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     const session = sandboxes.getMcpAppSandboxSession("s4", { allowDevtools: false });
     expect(await session.requestPermission({ id: 5 }, "media", "https://web-sandbox.parlwyn.com/")).toBe(false);
     expect(session.checkPermission({ id: 5 }, "clipboard-read", "https://web-sandbox.parlwyn.com")).toBe(false);
-    expect(records.find((r) => r.message === "mcp_app_sandbox.permission_blocked")?.fields.safe).toEqual({ permission: "media" });
+    expect(records.find((r) => r.message === "mcp_app_sandbox.permission_blocked")?.fields?.safe).toEqual({ permission: "media" });
     expect(sandboxes.getMcpAppSandboxSession("s4", { allowDevtools: false })).toBe(session);
   });
 
@@ -204,7 +204,7 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     server.close();
     await page.close();
     expect(error).toMatch(/BLOCKED_BY_CLIENT/);
-    expect(records.find((r) => r.message === "mcp_app_sandbox.request_blocked")?.fields.safe).toMatchObject({ urlProtocol: "http:" });
+    expect(records.find((r) => r.message === "mcp_app_sandbox.request_blocked")?.fields?.safe).toMatchObject({ urlProtocol: "http:" });
   });
 
   it("gives the default session the rewritten user agent and languages, once", async () => {
@@ -222,8 +222,8 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     await window.webContents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     server.close();
     window.destroy();
-    expect(seen!["accept-language"]).toBe("fr-FR,fr;q=0.9,en;q=0.8");
-    expect(seen!["user-agent"]).not.toMatch(/HeadlessChrome|Velto/);
+    expect(seen?.["accept-language"]).toBe("fr-FR,fr;q=0.9,en;q=0.8");
+    expect(seen?.["user-agent"]).not.toMatch(/HeadlessChrome|Velto/);
     resetDefaultSessionHeaderRewriteForTests();
   });
 });

@@ -161,9 +161,10 @@ export class McpAppSandboxes {
     const index = list.findIndex((p) => p.state.ownerWebContents === owner && (initId === undefined || p.state.initId === initId));
     if (index < 0) return null;
     const [entry] = list.splice(index, 1);
-    (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(entry!.timeout);
+    if (!entry) return null;
+    (this.options.clearTimer ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>)))(entry.timeout);
     if (list.length === 0) this.pendingBySession.delete(session);
-    return entry!.state;
+    return entry.state;
   }
 
   getAttachedGuest(guestId: number): PendingAttachState | null {

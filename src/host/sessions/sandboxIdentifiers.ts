@@ -61,7 +61,8 @@ export function sandboxOriginOf(url: unknown, { requireWidgetRuntimeQuery }: { r
     if (keys.length !== names.length || new Set(keys).size !== names.length) return null;
     for (const name of names) {
       const value = parsed.searchParams.get(name);
-      if (value === null || !widgetRuntimeQuery[name]!(value)) return null;
+      const valid = widgetRuntimeQuery[name];
+      if (value === null || !valid?.(value)) return null;
     }
   }
   return parsed.origin;

@@ -21,7 +21,8 @@ function supportedEfforts(model: BackendModel): ReasoningEffort[] {
  */
 function fitEffort(model: BackendModel, effort: ReasoningEffort | null | undefined): ReasoningEffort | null {
   const supported = supportedEfforts(model);
-  if (supported.length === 0) return effort ?? model.defaultReasoningEffort ?? null;
+  const [firstSupported] = supported;
+  if (firstSupported === undefined) return effort ?? model.defaultReasoningEffort ?? null;
   if (effort && supported.includes(effort)) return effort;
   const wanted = effort ? effortOrder.indexOf(effort) : -1;
   if (wanted >= 0) {
@@ -38,7 +39,7 @@ function fitEffort(model: BackendModel, effort: ReasoningEffort | null | undefin
     }
     if (best) return best;
   }
-  return model.defaultReasoningEffort && supported.includes(model.defaultReasoningEffort) ? model.defaultReasoningEffort : supported[0]!;
+  return model.defaultReasoningEffort && supported.includes(model.defaultReasoningEffort) ? model.defaultReasoningEffort : firstSupported;
 }
 
 export function resolveAutomationModel(input: {

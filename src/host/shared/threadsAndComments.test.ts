@@ -106,7 +106,7 @@ describe("browser comments", () => {
       localBrowserScreenshot: { dataUrl: "data:image/png;base64,AA", commentId: "c1" },
       source: "browser",
     });
-    expect((review.content as { text: string }[])[0]!.text).toBe('  Make it blue  \n\nDesign change:\ncolor: "red" → "blue"');
+    expect((review.content as { text: string }[])[0]?.text).toBe('  Make it blue  \n\nDesign change:\ncolor: "red" → "blue"');
   });
 });
 

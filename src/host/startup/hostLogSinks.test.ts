@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { createLogger } from "../../base/node";
 import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "../../base/node/logging/loopbackTestServer";
 import { hostLogRootDir, installHostLogSinks, logRetentionDays, stderrJsonSink } from "./hostLogSinks";
+import { definedValue } from "../../base/common";
 
 const repoRoot = join(import.meta.dirname, "..", "..", "..");
 
@@ -14,8 +15,8 @@ describe("the standard-error log sink", () => {
     sink.debug("hidden");
     sink.warning("app_server.start_failed", { safe: { hostId: "local" }, sensitive: { error: "spawn ENOENT" } }, "startup");
     expect(lines).toHaveLength(1);
-    expect(lines[0]!.endsWith("\n")).toBe(true);
-    expect(JSON.parse(lines[0]!)).toMatchObject({
+    expect(lines[0]?.endsWith("\n")).toBe(true);
+    expect(JSON.parse(definedValue(lines[0], "lines[0]"))).toMatchObject({
       source: "host",
       level: "warning",
       logger: "startup",
@@ -60,10 +61,10 @@ describe("the host's log sinks", () => {
       await sinks.dispose();
     }
     const [request] = intake.requests;
-    expect(request!.url).toMatch(/^\/ces\/v1\/telemetry\/intake\?ddforward=/);
-    const records = request!.body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(request?.url).toMatch(/^\/ces\/v1\/telemetry\/intake\?ddforward=/);
+    const records = definedValue(request, "request").body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(records).toEqual([expect.objectContaining({ message: "app_server.start_failed", status: "warn", hostId: "local", env: "dev", "velto.app_session_id": "session-1", logger: { name: "startup" } })]);
-    expect(request!.body.toString("utf8")).not.toContain("ENOENT");
+    expect(request?.body.toString("utf8")).not.toContain("ENOENT");
   });
 
   it("has no remote client and sends nothing without an intake address", async () => {

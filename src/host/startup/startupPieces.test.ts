@@ -9,6 +9,7 @@ import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } f
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
+import { definedValue } from "../../base/common";
 
 let dir: string;
 beforeEach(() => {
@@ -80,7 +81,7 @@ describe("the local database", () => {
     expect(db).not.toBeNull();
     db!.close();
     const [request] = dialogs.getRequests();
-    expect(request!.options).toMatchObject({
+    expect(request?.options).toMatchObject({
       type: "error",
       buttons: ["Retry", "Quit"],
       defaultId: 0,
@@ -88,7 +89,7 @@ describe("the local database", () => {
       noLink: true,
       message: "Velto cannot access its local database.",
     });
-    expect((request!.options as { detail: string }).detail).toBe(
+    expect((definedValue(request, "request").options as { detail: string }).detail).toBe(
       [
         "The app cannot finish launching until its SQLite database is accessible.",
         "",
@@ -111,7 +112,7 @@ describe("the local database", () => {
 
   it("opens a real database file", async () => {
     const db = await openLocalDatabase({ path: join(dir, "sub", "velto.sqlite"), appName: "Velto", showMessageBox: () => ({ response: 1 }) });
-    expect(db!.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
+    expect(db?.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
     db!.close();
   });
 });

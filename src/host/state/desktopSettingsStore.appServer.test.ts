@@ -11,6 +11,7 @@ import { createAgentDesktopConfigClient } from "./agentDesktopConfigClient";
 import { DesktopSettingsStore } from "./desktopSettingsStore";
 import { persistedAtomStateKey } from "./globalStateKeys";
 import { GlobalStateStore } from "./globalStateStore";
+import { definedValue } from "../../base/common";
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -26,7 +27,7 @@ function startBackEnd(veltoHome: string) {
     const message = JSON.parse(line) as { id?: number; result?: unknown; error?: { message: string } };
     const waiter = message.id === undefined ? undefined : pending.get(message.id);
     if (!waiter) return;
-    pending.delete(message.id!);
+    pending.delete(definedValue(message.id, "message.id"));
     if (message.error) waiter.reject(new Error(message.error.message));
     else waiter.resolve(message.result);
   });

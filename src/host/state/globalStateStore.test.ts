@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalStateKey, persistedAtomStateKey } from "./globalStateKeys";
 import { GlobalStateStore } from "./globalStateStore";
 import { createRecordingLogger } from "./testLogger";
+import { definedValue } from "../../base/common";
 
 let home: string;
 let file: string;
@@ -154,7 +155,7 @@ describe("writing", () => {
     const store = new GlobalStateStore(file);
     store.set(GlobalStateKey.PROJECT_ORDER, ["p1", "p2"]);
     await store.flush();
-    const first = renameSpy.mock.calls[0]!;
+    const first = definedValue(renameSpy.mock.calls[0], "renameSpy.mock.calls[0]");
     expect(path.dirname(String(first[0]))).toBe(home);
     expect(path.basename(String(first[0]))).toMatch(
       /^\.desktop-global-state\.json\.tmp-\d+-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,

@@ -88,8 +88,8 @@ describe("initializeStateStores", () => {
     });
     expect(result.record.runInWsl).toBe(expected);
     expect(result.registered).toHaveLength(1);
-    expect(result.registered[0]!.isEnabled()).toBe(expected);
-    expect(result.registered[0]!.getDistro()).toBe(expected ? distro : null);
+    expect(result.registered[0]?.isEnabled()).toBe(expected);
+    expect(result.registered[0]?.getDistro()).toBe(expected ? distro : null);
     expect(result.lookups).toHaveLength(lookups);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type IpcClient, IpcRouterManager, createWindowIpcClientFactory } from "../router/index";
 import type { Logger } from "../../base/node";
 import { ThreadFollowerBridge, threadFollowerKinds, type BridgeWindow, type ThreadFollowerKind } from "./index";
+import { definedValue } from "../../base/common";
 
 type Sent = Record<string, unknown> & { type: string; requestId: string };
 
@@ -44,12 +45,12 @@ describe("ThreadFollowerBridge", () => {
     const bridge = new ThreadFollowerBridge({ hostId: "local" });
     const window = fakeWindow(1);
     const pending = bridge.getThreadRole(window, "conv-1");
-    const request = window.messages[0]!;
+    const request = definedValue(window.messages[0], "window.messages[0]");
     expect(request).toMatchObject({ type: "thread-role-request", hostId: "local", conversationId: "conv-1" });
     bridge.handleViewMessage(window, { type: "thread-role-response", requestId: request.requestId, role: { type: "owner" } });
     await expect(pending).resolves.toEqual({ type: "owner" });
     const second = bridge.getThreadRole(window, "conv-2");
-    bridge.handleThreadRoleResponse(window, { requestId: window.messages[1]!.requestId });
+    bridge.handleThreadRoleResponse(window, { requestId: definedValue(window.messages[1], "window.messages[1]").requestId });
     await expect(second).resolves.toBeUndefined();
   });
 
@@ -62,7 +63,7 @@ describe("ThreadFollowerBridge", () => {
     const failed = expect(pending).rejects.toThrow("thread-role-timeout");
     vi.advanceTimersByTime(100);
     await failed;
-    bridge.handleThreadRoleResponse(window, { requestId: window.messages[0]!.requestId, role: "late" });
+    bridge.handleThreadRoleResponse(window, { requestId: definedValue(window.messages[0], "window.messages[0]").requestId, role: "late" });
     expect(logger.messages("warning")).toEqual(["Unknown thread role response requestId"]);
   });
 
@@ -72,7 +73,7 @@ describe("ThreadFollowerBridge", () => {
     const owner = fakeWindow(1);
     const other = fakeWindow(2);
     const pending = bridge.requestThreadFollower(kind as ThreadFollowerKind, owner, { conversationId: "c" });
-    const request = owner.messages[0]!;
+    const request = definedValue(owner.messages[0], "owner.messages[0]");
     expect(request).toEqual({ type: info.requestMessageType, requestId: request.requestId, params: { conversationId: "c" } });
     bridge.handleViewMessage(other, { type: info.responseMessageType, requestId: request.requestId, result: "forged" });
     expect(logger.messages("warning")).toEqual([`Unknown thread follower ${info.label} response requestId`]);
@@ -89,7 +90,7 @@ describe("ThreadFollowerBridge", () => {
     const bridge = new ThreadFollowerBridge({ hostId: "local" });
     const owner = fakeWindow(1);
     const pending = bridge.requestThreadFollower("steer-turn", owner, { conversationId: "c", input: [] });
-    bridge.handleThreadFollowerSteerTurnResponse(owner, { requestId: owner.messages[0]!.requestId, ...answer });
+    bridge.handleThreadFollowerSteerTurnResponse(owner, { requestId: definedValue(owner.messages[0], "owner.messages[0]").requestId, ...answer });
     await expect(pending).rejects.toThrow(text);
   });
 

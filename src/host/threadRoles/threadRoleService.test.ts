@@ -12,6 +12,7 @@ import { GlobalStateStore } from "../state/index";
 import { registerViewMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
 import { crossWindowTargetRefusal, ThreadRoleService } from "./index";
+import { definedValue } from "../../base/common";
 
 // Real app windows in headless Chromium, the real view message channel with the host's trust
 // predicate, the view message handler with the thread roles plugged in, and the real cross-window
@@ -133,7 +134,7 @@ async function answerRoleRequest(window: ShellWindow, role: unknown): Promise<vo
   await expect.poll(() => receivedOf(window, "thread-role-request")).toHaveLength(1);
   const [request] = await receivedOf(window, "thread-role-request");
   expect(request).toMatchObject({ hostId: "local", conversationId: "conv-1" });
-  await send(window, { type: "thread-role-response", requestId: request!.requestId, role });
+  await send(window, { type: "thread-role-response", requestId: definedValue(request, "request").requestId, role });
 }
 
 describe("stream roles across app windows", () => {
@@ -329,7 +330,7 @@ describe("senders that are not app views", () => {
       return receivedOf(owner, "thread-follower-command-approval-request");
     })();
     const event = await sender.event(owner);
-    const forged = { type: "thread-follower-command-approval-response", requestId: request!.requestId, result: "forged" };
+    const forged = { type: "thread-follower-command-approval-response", requestId: definedValue(request, "request").requestId, result: "forged" };
     await test.shell.ipc.dispatchInvoke(event, bridgeChannels.messageFromView, [forged]);
     await test.shell.ipc.dispatchInvoke(event, bridgeChannels.messageFromView, [{ type: "thread-stream-role-changed", hostId: "local", conversationId: "conv-1", role: { role: "owner" } }]);
     // A page that is no app view is refused by the service itself too, not only by the channel.
@@ -338,7 +339,7 @@ describe("senders that are not app views", () => {
     expect(service.bridge.pendingCount("command-approval")).toBe(1);
     expect(service.streamRoles.ownerOf("local", "conv-1")).toBeNull();
     // The owner's own answer still settles the request.
-    await send(owner, { type: "thread-follower-command-approval-response", requestId: request!.requestId, result: "accepted" });
+    await send(owner, { type: "thread-follower-command-approval-response", requestId: definedValue(request, "request").requestId, result: "accepted" });
     await expect(pending).resolves.toBe("accepted");
   });
 });

@@ -72,8 +72,10 @@ export function isPermittedRelativeToHome(requestedPath: string, homeDirectory: 
     return true;
   }
   if (requested.length <= homeSegments.length) return true;
-  if (!homeSegments.every((segment, index) => fold(segment) === fold(requested[index]!))) return true;
-  return isPermittedHomeChild({ homeDirectoryPathFlavor: homeFlavor, homeDirectorySegments: homeSegments, requestedHomeChild: requested[homeSegments.length]! });
+  if (!homeSegments.every((segment, index) => fold(segment) === fold(requested[index] ?? ""))) return true;
+  const child = requested[homeSegments.length];
+  if (child === undefined) return true;
+  return isPermittedHomeChild({ homeDirectoryPathFlavor: homeFlavor, homeDirectorySegments: homeSegments, requestedHomeChild: child });
 }
 
 function toEntries(fileSystem: FileSystemPermissions): FileSystemEntry[] {

@@ -422,7 +422,7 @@ describe("messages from a page reach their receivers", () => {
     await handler.handleMessage(window.webContents, message);
     const refusals = logged.filter((entry) => entry.message === "Refused a malformed view message");
     expect(refusals).toHaveLength(1);
-    expect(refusals[0]!.fields).toMatchObject({ safe: { type, webContentsId: window.webContents.id }, sensitive: { error: expect.stringMatching(reason) } });
+    expect(refusals[0]?.fields).toMatchObject({ safe: { type, webContentsId: window.webContents.id }, sensitive: { error: expect.stringMatching(reason) } });
     expect(globalState.get("electron-saved-workspace-roots")).toEqual(before);
     expect(globalState.get("active-workspace-roots") ?? []).toEqual([]);
     expect(calls).toEqual([]);
@@ -463,7 +463,7 @@ describe("messages from a page reach their receivers", () => {
     const window = await manager.createWindow({ appearance: "primary" });
     await send(window, { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1" }] });
     await send(window, { type: "inbox-item-set-read-state", id: "i1", isRead: true });
-    expect(inbox.listItems()[0]!.isRead).toBe(true);
+    expect(inbox.listItems()[0]?.isRead).toBe(true);
     await send(window, { type: "avatar-overlay-drag-start", pointerWindowX: 1, pointerWindowY: 1 });
     await send(window, { type: "avatar-overlay-drag-end" });
     expect(avatar.dragging).toBe(false);

@@ -5,6 +5,7 @@ import { DebugWindows, FilePreviewWindows } from "./auxiliaryWindows";
 import { startTestShell, type TestShell } from "./testShell";
 import { windowAppearances, type WindowAppearance } from "./windowAppearance";
 import { crashRecoveryDelayMs, primaryBoundsStateKey, WindowManager } from "./windowManager";
+import { definedValue } from "../../base/common";
 
 let test: TestShell;
 let reports: Array<{ error: Error; options: { tags?: Record<string, string>; extra?: Record<string, unknown> } | undefined }>;
@@ -103,7 +104,7 @@ describe("windows of pages outside the shell", () => {
   it("are adopted once as primary windows, and forgotten when their page goes", async () => {
     const own = await manager.createWindow({ appearance: "primary" });
     expect(test.shell.openOutsidePage()).toContain("veltoDesktop");
-    const outside = test.shell.getAllWindows().find((window) => window.isOutside)!;
+    const outside = definedValue(test.shell.getAllWindows().find((window) => window.isOutside), "test.shell.getAllWindows().find((window) => window");
     await manager.adoptOutsideWindow(outside);
     await manager.adoptOutsideWindow(outside);
     expect([manager.isRegisteredWindow(outside.id), manager.isRegisteredPage(outside.webContents.id), manager.getAppearance(outside)]).toEqual([true, true, "primary"]);
@@ -144,14 +145,14 @@ describe("renderer failures", () => {
     void page.debugger.send("Page.crash").catch(() => undefined);
     await gone;
     expect(reports).toHaveLength(1);
-    expect(reports[0]!.error.message).toMatch(/^Renderer process gone \(/);
-    expect(reports[0]!.options).toMatchObject({ tags: { errorType: "renderer-process-gone" }, extra: { windowId: window.id, webContentsId: page.id } });
+    expect(reports[0]?.error.message).toMatch(/^Renderer process gone \(/);
+    expect(reports[0]?.options).toMatchObject({ tags: { errorType: "renderer-process-gone" }, extra: { windowId: window.id, webContentsId: page.id } });
     expect(timers.map((t) => t.ms)).toEqual([crashRecoveryDelayMs]);
     // A second crash report before the page loaded again schedules nothing.
     manager.maybeRecoverFromRendererCrash(window, "crashed");
     expect(timers).toHaveLength(1);
     const loaded = new Promise<void>((resolve) => page.once("did-finish-load", () => resolve()));
-    timers[0]!.callback();
+    definedValue(timers[0], "timers[0]").callback();
     await loaded;
     expect(await page.executeJavaScript("document.getElementById('text').textContent")).toBe("test page");
     expect(manager.isRecoveringFromCrash(page.id)).toBe(false);
@@ -186,8 +187,8 @@ describe("renderer failures", () => {
     await window.webContents.loadURL("http://127.0.0.1:1/secret?token=abc").catch(() => undefined);
     const failures = reports.filter((r) => r.options?.tags?.errorType === "renderer-did-fail-load");
     expect(failures).toHaveLength(1);
-    expect(failures[0]!.error.message).toBe("Renderer did-fail-load");
-    expect(failures[0]!.options?.extra).toMatchObject({ errorCode: expect.any(Number), validatedURL: "http://127.0.0.1:1/secret" });
+    expect(failures[0]?.error.message).toBe("Renderer did-fail-load");
+    expect(failures[0]?.options?.extra).toMatchObject({ errorCode: expect.any(Number), validatedURL: "http://127.0.0.1:1/secret" });
   });
 });
 

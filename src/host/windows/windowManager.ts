@@ -111,8 +111,8 @@ export class WindowManager {
     this.registerWindow(window, isPrimary, appearance);
     this.installWebContentsDiagnostics(window);
     await this.applyWindowBackdrop(window, appearance, true);
-    if (request.lockTitle) {
-      const title = options.title!;
+    if (request.lockTitle && options.title !== undefined) {
+      const title = options.title;
       window.webContents.on("page-title-updated", () => {
         if (!window.isDestroyed()) window.setTitle(title);
       });

@@ -5,7 +5,7 @@
 // home only the worktrees of threads stay reachable, through a workspace root.
 import path from "node:path";
 import fs from "node:fs/promises";
-import { isInsideOrEqual } from "../../base/common";
+import { definedValue, isInsideOrEqual } from "../../base/common";
 import { realPathOfPossiblyMissing } from "./pathContainment";
 
 export const outsideWorkspaceMessage = (what: string) => `${what} must stay within a workspace root`;
@@ -37,7 +37,7 @@ export class ViewPathGuard {
 
   /** The real path of `candidate` when a view may reach it; fails with "<what> must stay within a workspace root" otherwise. */
   async realPathFor(candidate: string, what: string): Promise<string> {
-    return (await this.realPathsFor([candidate], what))[0]!;
+    return definedValue((await this.realPathsFor([candidate], what))[0], "the real path");
   }
 
   /** The real paths of several candidates, in order, checked as `realPathFor` checks one; the roots are resolved once for all. */
@@ -50,7 +50,7 @@ export class ViewPathGuard {
     for (const candidate of candidates) {
       if (!path.isAbsolute(candidate)) throw new Error(`${what} must be absolute`);
       const real = await realPathOfPossiblyMissing(candidate);
-      if (isPrivate(home!, real) || !reachable.some((root) => isInsideOrEqual(path, root, real))) throw new Error(outsideWorkspaceMessage(what));
+      if (isPrivate(definedValue(home, "the Velto home's real path"), real) || !reachable.some((root) => isInsideOrEqual(path, root, real))) throw new Error(outsideWorkspaceMessage(what));
       reals.push(real);
     }
     return reals;

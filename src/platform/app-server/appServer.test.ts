@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RpcRequestError, RpcTestClient, type ReceivedMessage } from "./rpcTestClient";
+import { definedValue } from "../../base/common";
 
 let veltoHome: string;
 let workspace: string;
@@ -159,7 +160,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(command).toMatchObject({ status: "completed", exitCode: 0, aggregatedOutput: "greetings from the workspace\n" });
     const output = client.notifications("item/commandExecution/outputDelta").map((m) => m.params.delta).join("");
     expect(output).toBe("greetings from the workspace\n");
-    expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approvals[0]!.id]);
+    expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approvals[0]?.id]);
   });
 
   it("reports a failing command with its exit code", async () => {
@@ -323,7 +324,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     await client.request("thread/unarchive", { threadId: ids[0] });
     expect((await client.request("thread/list", {})).data).toHaveLength(3);
 
-    await runTurn(client, ids[1]!, "first turn");
+    await runTurn(client, definedValue(ids[1], "ids[1]"), "first turn");
     const fork = await client.request("thread/fork", { threadId: ids[1] });
     expect(fork.thread.forkedFromId).toBe(ids[1]);
     expect(fork.thread.turns).toHaveLength(1);

@@ -1,6 +1,7 @@
 import { marked, type Tokens } from "marked";
 import { describe, expect, it } from "vitest";
 import { LONG_ANSWER_MAX_CHARS, longAnswer, planTurn, splitIntoDeltas, structuredAnswer } from "./turnScript";
+import { definedValue } from "../../base/common";
 
 describe("planTurn", () => {
   it.each([
@@ -42,7 +43,7 @@ describe("planTurn", () => {
     const plan = planTurn("Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n");
     const text = plan.kind === "answer" ? plan.text : "";
     const tokens = marked.lexer(text);
-    const list = marked.lexer(tokens.find((token) => token.type === "blockquote")!.raw.replace(/^> ?/gm, "")).find((token) => token.type === "list") as Tokens.List;
+    const list = marked.lexer(definedValue(tokens.find((token) => token.type === "blockquote"), "tokens.find((token) => token.type === 'blockquote'").raw.replace(/^> ?/gm, "")).find((token) => token.type === "list") as Tokens.List;
     expect(list.items.map((item) => item.text)).toEqual(["Read the files", "Fix the names"]);
     expect(tokens.at(-1)).toMatchObject({ type: "paragraph" });
     expect((tokens.at(-1) as Tokens.Paragraph).text).toMatch(/^I am the local stand-in agent/);

@@ -2,6 +2,7 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { ReceivedMessage, RpcTestClient } from "./rpcTestClient";
 import { standInHarnessPerTest } from "./standInTestHarness";
+import { definedValue } from "../../base/common";
 
 const harness = standInHarnessPerTest();
 
@@ -19,7 +20,7 @@ async function turnWithRequest(
   });
   const { turnId, completed } = await harness.runTurn(client, threadId, text);
   expect(requests).toHaveLength(1);
-  return { turnId, request: requests[0]!, status: completed.params.turn.status, finalAnswer: harness.finalAnswer(client, turnId) };
+  return { turnId, request: definedValue(requests[0], "requests[0]"), status: completed.params.turn.status, finalAnswer: harness.finalAnswer(client, turnId) };
 }
 
 function resolvedIds(client: RpcTestClient): unknown[] {
@@ -205,7 +206,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     expect((await client.request("thread/read", { threadId })).thread.status).toEqual({ type: "idle" });
 
     await harness.runTurn(client, threadId, "Go ahead");
-    expect(resolvedIds(client)).toEqual([offers[0]!.id]);
+    expect(resolvedIds(client)).toEqual([offers[0]?.id]);
     const read = await client.request("thread/read", { threadId, includeTurns: true });
     expect(read.thread.turns[0].items.map((item: any) => item.type)).toEqual(["userMessage", "reasoning", "plan", "agentMessage"]);
   });

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { listenTokenPath, readListenToken, standInAppServerCommand } from "./index";
 import { RpcTestClient } from "./rpcTestClient";
 import { parseListenUrl } from "./websocketTransport";
+import { definedValue } from "../../base/common";
 
 const children: ChildProcess[] = [];
 const homes: string[] = [];
@@ -28,13 +29,13 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
   return new Promise((resolve, reject) => {
     let out = "";
     let err = "";
-    child.stdout!.on("data", (chunk: Buffer) => {
+    definedValue(child.stdout, "child.stdout").on("data", (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (ws:\/\/\S+)/.exec(out);
       const written = /credential token .* written to (\S+)/.exec(out);
-      if (match && written) resolve({ url: match[1]!, child, token: readListenToken(written[1]!)!, tokenFile: written[1]!, stdout: () => out });
+      if (match && written) resolve({ url: definedValue(match[1], "match[1]"), child, token: readListenToken(written[1]!)!, tokenFile: definedValue(written[1], "written[1]"), stdout: () => out });
     });
-    child.stderr!.on("data", (chunk: Buffer) => {
+    definedValue(child.stderr, "child.stderr").on("data", (chunk: Buffer) => {
       err += chunk.toString();
     });
     child.once("exit", (code) => reject(new Error(`exited with ${code}: ${err}`)));
@@ -94,7 +95,7 @@ describe("websocket transport", { timeout: 20_000 }, () => {
 
   it("writes its token to a file only its user can read, and says where", async () => {
     const { url, tokenFile, token, stdout } = await startListening("ws://127.0.0.1:0");
-    const home = homes.at(-1)!;
+    const home = definedValue(homes.at(-1), "homes.at(-1)");
     expect(tokenFile).toBe(listenTokenPath(home, Number(new URL(url).port)));
     expect(fs.statSync(tokenFile).mode & 0o777).toBe(0o600);
     expect(token).toMatch(/^[\w-]{40,}$/);

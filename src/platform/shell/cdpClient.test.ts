@@ -1,6 +1,7 @@
 import { PassThrough } from "node:stream";
 import { CdpConnection, CdpError, createPipeTransport } from "./cdpClient";
 import { launchChromium, type ChromiumProcess } from "./chromiumProcess";
+import { definedValue } from "../../base/common";
 
 describe("the pipe transport", () => {
   it("splits NUL-separated texts that arrive in arbitrary chunks", () => {
@@ -60,19 +61,19 @@ describe("a DevTools connection to real Chromium", () => {
     const created = await Promise.all([1, 2].map(() => connection.send("Target.createTarget", { url: "about:blank" })));
     const sessions = await Promise.all(created.map((c) => connection.attachToTarget(String(c.targetId))));
     const titles: string[][] = [[], []];
-    sessions.forEach((session, i) => { session.on("Runtime.consoleAPICalled", (p) => titles[i]!.push(String((p.args as Array<{ value: unknown }>)[0]!.value))); });
+    sessions.forEach((session, i) => { session.on("Runtime.consoleAPICalled", (p) => definedValue(titles[i], "titles[i]").push(String(definedValue((p.args as Array<{ value: unknown }>)[0], "(p.args as Array<{ value: unknown }>)[0]").value))); });
     await Promise.all(sessions.map((s) => s.send("Runtime.enable")));
-    await sessions[0]!.send("Runtime.evaluate", { expression: "console.log('first')" });
-    await sessions[1]!.send("Runtime.evaluate", { expression: "console.log('second')" });
+    await definedValue(sessions[0], "sessions[0]").send("Runtime.evaluate", { expression: "console.log('first')" });
+    await definedValue(sessions[1], "sessions[1]").send("Runtime.evaluate", { expression: "console.log('second')" });
     await vi.waitFor(() => expect(titles).toEqual([["first"], ["second"]]));
 
     const detached = vi.fn();
-    sessions[0]!.onDetached(detached);
-    await connection.send("Target.closeTarget", { targetId: created[0]!.targetId });
+    definedValue(sessions[0], "sessions[0]").onDetached(detached);
+    await connection.send("Target.closeTarget", { targetId: definedValue(created[0], "created[0]").targetId });
     await vi.waitFor(() => expect(detached).toHaveBeenCalledTimes(1));
-    expect(sessions[0]!.isDetached).toBe(true);
-    await expect(sessions[0]!.send("Runtime.evaluate", { expression: "1" })).rejects.toThrow(/detached/);
-    await connection.send("Target.closeTarget", { targetId: created[1]!.targetId });
+    expect(sessions[0]?.isDetached).toBe(true);
+    await expect(sessions[0]?.send("Runtime.evaluate", { expression: "1" })).rejects.toThrow(/detached/);
+    await connection.send("Target.closeTarget", { targetId: definedValue(created[1], "created[1]").targetId });
   });
 
   it("gives a removed listener no more events", async () => {

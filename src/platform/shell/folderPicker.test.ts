@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FolderPicker, folderPickerPathPrefix } from "./folderPicker";
 import type { ShellWindow, ShellWindowOptions } from "./shellWindow";
+import { definedValue } from "../../base/common";
 
 let home = "";
 
@@ -45,7 +46,7 @@ function pickerWithWindows() {
   });
   const pathOf = async () => {
     await expect.poll(() => windows.at(-1)?.url).toBeTruthy();
-    return new URL(windows.at(-1)!.url!).pathname;
+    return new URL(definedValue(windows.at(-1)?.url ?? undefined, "the picker window's address")).pathname;
   };
   const post = async (action: string, body: unknown) => {
     const answer = await picker.handleRequest({ method: "POST", pathname: `${await pathOf()}/${action}`, body });
@@ -60,7 +61,7 @@ describe("FolderPicker", () => {
     const shown = picker.show({ title: "Select Project Root", properties: ["openDirectory"] });
     const path = await pathOf();
     expect(path.startsWith(folderPickerPathPrefix)).toBe(true);
-    expect(windows[0]!.options).toMatchObject({ title: "Select Project Root", webPreferences: { bridge: false } });
+    expect(windows[0]?.options).toMatchObject({ title: "Select Project Root", webPreferences: { bridge: false } });
 
     const page = await picker.handleRequest({ method: "GET", pathname: path, body: null });
     expect(page.status).toBe(200);
@@ -70,24 +71,24 @@ describe("FolderPicker", () => {
     expect((await post("list", { path: "~/code" })).body).toMatchObject({ type: "ok", path: join(home, "code"), folders: ["orchard"] });
 
     expect((await post("answer", { path: join(home, "code", "notes.txt") })).body).toEqual({ type: "error", message: `${join(home, "code", "notes.txt")} is a file, not a folder.` });
-    expect(windows[0]!.destroyed).toBe(false);
+    expect(windows[0]?.destroyed).toBe(false);
     expect((await post("answer", { path: join(home, "code", "orchard", "..", "orchard") })).body).toEqual({ type: "ok" });
     expect(await shown).toEqual({ canceled: false, filePaths: [join(home, "code", "orchard")] });
-    expect(windows[0]!.destroyed).toBe(true);
+    expect(windows[0]?.destroyed).toBe(true);
     // The address lapses with the picker.
     expect((await picker.handleRequest({ method: "POST", pathname: `${path}/list`, body: { path: home } })).status).toBe(404);
   });
 
   it.each([
     ["Cancel", async (h: ReturnType<typeof pickerWithWindows>) => { await h.post("answer", { canceled: true }); }],
-    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.windows[0]!.close(); }],
+    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return definedValue(h.windows[0], "h.windows[0]").close(); }],
     ["the shell stopping", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.picker.cancelAll(); }],
   ])("answers canceled after %s", async (_name, end) => {
     const harness = pickerWithWindows();
     const shown = harness.picker.show({ properties: ["openDirectory"] });
     await end(harness);
     expect(await shown).toEqual({ canceled: true, filePaths: [] });
-    expect(harness.windows[0]!.destroyed).toBe(true);
+    expect(harness.windows[0]?.destroyed).toBe(true);
   });
 
   it("starts at the default path when it is a folder, and answers nothing for a key it did not give", async () => {
@@ -105,7 +106,7 @@ describe("FolderPicker", () => {
     const shown = picker.show({ title: "Select Project Root", properties: ["openDirectory"] }, (url) => opened.push(url));
     expect(windows).toEqual([]);
     expect(opened).toHaveLength(1);
-    const path = new URL(opened[0]!).pathname;
+    const path = new URL(definedValue(opened[0], "opened[0]")).pathname;
     expect((await picker.handleRequest({ method: "GET", pathname: path, body: null })).body).toContain("<title>Select Project Root</title>");
     await picker.handleRequest({ method: "POST", pathname: `${path}/answer`, body: { path: "~/code" } });
     expect(await shown).toEqual({ canceled: false, filePaths: [join(home, "code")] });

@@ -3,7 +3,8 @@
 // own picker's address under the local server.
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+  const entities: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+  return text.replace(/[&<>"']/g, (c) => entities[c] ?? c);
 }
 
 export function folderPickerPageHtml(options: { title: string; buttonLabel: string; nonce: string }): string {

@@ -7,6 +7,7 @@ import { bridgeChannels, bridgeClosedForGoodCode } from "./bridgeChannels";
 import { createShell } from "./shell";
 import type { ShellWindow } from "./shellWindow";
 import { startTestShell, type TestShell } from "./testShellFixture";
+import { definedValue } from "../../base/common";
 
 const graceMs = 800;
 let fixture: TestShell;
@@ -38,7 +39,7 @@ async function sessionCookie(): Promise<string> {
   const printed = new URL(fixture.shell.pageUrl("index.html"));
   const answer = await raw(printed.pathname + printed.search);
   expect(answer.status).toBe(303);
-  return String(answer.headers["set-cookie"]).split(";")[0]!;
+  return String(answer.headers["set-cookie"]).split(";", 1)[0] ?? "";
 }
 
 interface HandedBridge {
@@ -50,14 +51,14 @@ interface HandedBridge {
 async function fetchOutsideBridge(): Promise<HandedBridge> {
   const answer = await raw("/__velto/outside-bridge.js", { cookie, "sec-fetch-site": "same-origin", "sec-fetch-dest": "script", "sec-fetch-mode": "no-cors" });
   expect(answer.status).toBe(200);
-  const config = JSON.parse(/var config = (\{.*\});/.exec(answer.body)![1]!) as { page: string; socketUrl: string };
+  const config = JSON.parse(definedValue(/var config = (\{.*\});/.exec(answer.body)?.[1], "the page's config")) as { page: string; socketUrl: string };
   return { ...config, webContentsId: Number(config.page.split(".")[0]) };
 }
 
 function windowOf(webContentsId: number): ShellWindow {
   const window = fixture.shell.getAllWindows().find((w) => w.webContents.id === webContentsId);
   expect(window?.isOutside).toBe(true);
-  return window!;
+  return definedValue(window, `the window of web contents ${webContentsId}`);
 }
 
 interface PageSocket {
@@ -100,7 +101,7 @@ describe("a page in a browser outside the shell", () => {
     expect(created.map((w) => w.webContents.id)).toEqual([first.webContentsId, second.webContentsId]);
     expect(created.every((w) => w.isOutside && w.webContents.hasBridge && w.webContents.isOutsidePage)).toBe(true);
     expect(own.isOutside).toBe(false);
-    expect(fixture.shell.webContentsFromId(first.webContentsId)).toBe(created[0]!.webContents);
+    expect(fixture.shell.webContentsFromId(first.webContentsId)).toBe(created[0]?.webContents);
     // The signature names one page: it does not open another's socket.
     const forged = `${second.webContentsId}.${first.page.split(".")[1]}`;
     const refused = await new Promise<number>((resolve) => {
@@ -236,11 +237,13 @@ describe("the app page in a real browser outside the shell", () => {
     // The app page's own bootstrap, the first script of its head, with the file it loads.
     const pages = join(import.meta.dirname, "..", "..", "view", "pages");
     const appPage = readFileSync(join(pages, "index.html"), "utf8");
-    const bootstrap = /<head>[\s\S]*?(<script src="\.\/([^"]+)"><\/script>)/.exec(appPage)!;
-    writeFileSync(join(fixture.viewsRoot, bootstrap[2]!), readFileSync(join(pages, "public", bootstrap[2]!), "utf8"));
+    const bootstrap = /<head>[\s\S]*?(<script src="\.\/([^"]+)"><\/script>)/.exec(appPage);
+    const scriptTag = definedValue(bootstrap?.[1], "the page's bootstrap script tag");
+    const script = definedValue(bootstrap?.[2], "the page's bootstrap script");
+    writeFileSync(join(fixture.viewsRoot, script), readFileSync(join(pages, "public", script), "utf8"));
     writeFileSync(
       join(fixture.viewsRoot, "outside.html"),
-      `<!doctype html><html><head><title>Outside</title>${bootstrap[1]}</head><body>
+      `<!doctype html><html><head><title>Outside</title>${scriptTag}</head><body>
 <script type="module" src="./outside-module.js"></script></body></html>`,
     );
     writeFileSync(

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { WebContents } from "./webContents";
 import { startTestShell, type TestShell } from "./testShellFixture";
+import { definedValue } from "../../base/common";
 
 let fixture: TestShell;
 let server: Server;
@@ -152,7 +153,7 @@ describe("downloads", () => {
       await vi.waitFor(() => expect(items).toHaveLength(1));
       expect(items[0]).toMatchObject({ url: `${origin}/download`, suggestedFilename: "report.txt", pageId: view.id });
       const { readFileSync } = await import("node:fs");
-      await vi.waitFor(() => expect(readFileSync(items[0]!.savePath, "utf8")).toBe("downloaded bytes"));
+      await vi.waitFor(() => expect(readFileSync(definedValue(items[0], "items[0]").savePath, "utf8")).toBe("downloaded bytes"));
     } finally {
       remove();
     }
@@ -171,7 +172,7 @@ describe("downloads", () => {
       const { existsSync } = await import("node:fs");
       // The whole body takes a second to arrive; a download left running would complete.
       for (let i = 0; i < 30; i++) {
-        expect(existsSync(items[0]!)).toBe(false);
+        expect(existsSync(definedValue(items[0], "items[0]"))).toBe(false);
         await new Promise((r) => setTimeout(r, 50));
       }
     } finally {
@@ -189,7 +190,7 @@ describe("downloads", () => {
       await vi.waitFor(() => expect(items).toHaveLength(1));
       const { existsSync } = await import("node:fs");
       for (let i = 0; i < 10; i++) {
-        expect(existsSync(items[0]!)).toBe(false);
+        expect(existsSync(definedValue(items[0], "items[0]"))).toBe(false);
         await new Promise((r) => setTimeout(r, 50));
       }
     } finally {

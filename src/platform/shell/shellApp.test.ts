@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import { createShell, type Shell } from "./shell";
 import { ShellApp } from "./shellApp";
 import { startTestShell } from "./testShellFixture";
+import { definedValue } from "../../base/common";
 
 function isAlive(pid: number | undefined): boolean {
   if (!pid) return false;
@@ -123,7 +124,7 @@ describe("the application life cycle", () => {
       const shell: Shell = fixture.shell;
       const window = await shell.createWindow({ show: false });
       const gone = new Promise((resolve) => shell.app.once("child-process-gone", (_event, details) => resolve(details)));
-      process.kill(shell.browserProcessId()!, "SIGKILL");
+      process.kill(definedValue(shell.browserProcessId(), "shell.browserProcessId()"), "SIGKILL");
       expect(await gone).toEqual({ type: "Browser", reason: "killed", exitCode: -1, name: "chromium" });
       await window.whenClosed();
       expect(window.webContents.isDestroyed()).toBe(true);
@@ -158,7 +159,7 @@ if (lock && process.argv.includes("--hold")) setInterval(() => {}, 1000); else p
     return new Promise((resolveRun, reject) => {
       const child = spawn(process.execPath, ["--import", tsxLoader, script, userDataDir, ...args], { cwd, stdio: ["ignore", "pipe", "inherit"] });
       let output = "";
-      child.stdout!.on("data", (chunk) => {
+      definedValue(child.stdout, "child.stdout").on("data", (chunk) => {
         output += String(chunk);
         if (output.includes("\n")) resolveRun({ output: output.trim(), pid: child.pid, child });
       });

@@ -3,6 +3,7 @@ import { bridgeChannels } from "./bridgeChannels";
 import { PageAuth, tokenQueryParameter } from "./pageAuth";
 import type { ShellWindow } from "./shellWindow";
 import { startTestShell, websocketUpgradeStatus, type TestShell } from "./testShellFixture";
+import { definedValue } from "../../base/common";
 
 let fixture: TestShell;
 let window: ShellWindow;
@@ -113,7 +114,7 @@ describe("messages for the page", () => {
 
 describe("the page identity", () => {
   it("cannot be taken over by a second bridge socket while the page's own is open", async () => {
-    const secret = new URL(fixture.shell.pageUrl("index.html")).searchParams.get(tokenQueryParameter)!;
+    const secret = definedValue(new URL(fixture.shell.pageUrl("index.html")).searchParams.get(tokenQueryParameter) ?? undefined, "the page's secret");
     const id = window.webContents.id;
     const page = `${id}.${new PageAuth(secret).pageSignature(id)}`;
     const socketUrl = `${fixture.shell.origin.replace(/^http/, "ws")}/__velto/bridge?page=${encodeURIComponent(page)}&${tokenQueryParameter}=${secret}`;

@@ -579,8 +579,8 @@ export class WebContents {
   // and modification time (newest first).
   pathForFile(file: { name: unknown; size: unknown; lastModified: unknown }): string | null {
     for (let i = this.placedFiles.length - 1; i >= 0; i--) {
-      const placed = this.placedFiles[i]!;
-      if (placed.name === file.name && placed.size === file.size && placed.lastModified === file.lastModified) return placed.path;
+      const placed = this.placedFiles[i];
+      if (placed && placed.name === file.name && placed.size === file.size && placed.lastModified === file.lastModified) return placed.path;
     }
     return null;
   }

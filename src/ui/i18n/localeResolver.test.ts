@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { buildLocaleEntries, isEnglishLocale, isSameLocale, listLocales, loadLocaleMessages, normalizeLocale, resolveLocale } from "./localeResolver";
+import { definedValue } from "../../base/common";
 
 const catalogDir = join(import.meta.dirname, "catalogs");
 
@@ -61,7 +62,7 @@ describe("locale resolution", () => {
     expect(within("fr")).toEqual(["fr-CA", "fr-FR"]);
     expect(within("pt")).toEqual(["pt-BR", "pt-PT"]);
     expect(within("zh")).toEqual(["zh-CN", "zh-HK", "zh-TW"]);
-    const entry = listLocales().find((item) => item.locale === "pt-BR")!;
+    const entry = listLocales().find((item) => item.locale === "pt-BR");
     expect(entry).toMatchObject({ normalized: "pt-br", language: "pt" });
   });
 
@@ -80,7 +81,8 @@ describe("locale resolution", () => {
   });
 
   it("loads a catalog once and gives the same object again", async () => {
-    const entry = resolveLocale("ja")!;
+    const entry = resolveLocale("ja");
+    if (!entry) throw new Error("there is a Japanese catalog");
     const first = await loadLocaleMessages(entry);
     expect(typeof first.greeting).toBe("string");
     expect(await loadLocaleMessages(entry)).toBe(first);
@@ -88,7 +90,7 @@ describe("locale resolution", () => {
 
   it("reads a catalog module without a default export as the catalog itself", async () => {
     const [entry] = buildLocaleEntries({ "./x/it-IT.json": async () => ({ greeting: "Ciao" }) as never });
-    expect(await loadLocaleMessages(entry!)).toEqual({ greeting: "Ciao" });
+    expect(await loadLocaleMessages(definedValue(entry, "the entry"))).toEqual({ greeting: "Ciao" });
   });
 });
 

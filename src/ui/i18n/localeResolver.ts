@@ -44,7 +44,7 @@ export function buildLocaleEntries(loaders: Record<string, CatalogLoader>): Loca
     const locale = fileName.replace(/\.json$/, "");
     const normalized = normalizeLocale(locale);
     if (!normalized) continue;
-    entries.push({ locale, normalized, language: normalized.split("-")[0]!, load });
+    entries.push({ locale, normalized, language: normalized.split("-", 1)[0] ?? normalized, load });
   }
   return entries.sort((a, b) => collator.compare(a.locale, b.locale));
 }
@@ -58,12 +58,13 @@ export function resolveLocaleIn(entries: readonly LocaleEntry[], text: string | 
   const [language = "", region] = normalized.split("-");
   if (language === "") return null;
   const ofLanguage = entries.filter((entry) => entry.language === language);
-  if (ofLanguage.length === 0) return null;
+  const [first] = ofLanguage;
+  if (!first) return null;
   if (region !== undefined) {
     const regional = ofLanguage.find((entry) => entry.normalized === `${language}-${region}`);
     if (regional) return regional;
   }
-  return ofLanguage[0]!;
+  return first;
 }
 
 const catalogLoaders = import.meta.glob<CatalogModule>("./catalogs/*.json");

@@ -4,8 +4,9 @@ import * as icons from "./index";
 import { WorkspaceRootIcon } from "./WorkspaceRootIcon";
 import { fileTypeIconFor, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
 import { standardTransition } from "./motion";
+import { definedValue } from "../../base/common";
 
-const svgOf = (element: React.ReactElement) => render(element).container.querySelector("svg")!;
+const svgOf = (element: React.ReactElement) => definedValue(render(element).container.querySelector("svg") ?? undefined, "the icon's svg");
 
 describe("icon contract", () => {
   it.each([
@@ -42,14 +43,14 @@ describe("icon contract", () => {
 
   it("strokes outline icons in the current colour with their widths", () => {
     const lock = svgOf(<icons.LockIcon />);
-    const body = lock.querySelector("rect")!;
+    const body = definedValue(lock.querySelector("rect") ?? undefined, "the lock's body");
     expect([body.getAttribute("x"), body.getAttribute("y"), body.getAttribute("width"), body.getAttribute("height"), body.getAttribute("rx")]).toEqual(["3.2", "6.2", "11.6", "8.8", "2.25"]);
     expect(body.getAttribute("stroke")).toBe("currentColor");
     expect(body.getAttribute("stroke-width")).toBe("1.33");
     expect(body.getAttribute("stroke-linejoin")).toBe("round");
     const branch = svgOf(<icons.BranchIcon />);
     expect([...branch.querySelectorAll("circle")].map((node) => node.getAttribute("r"))).toEqual(["1.875", "1.875", "1.875"]);
-    expect(svgOf(<icons.SendToCloudIcon />).querySelector("path")!.getAttribute("stroke-linecap")).toBe("round");
+    expect(svgOf(<icons.SendToCloudIcon />).querySelector("path")?.getAttribute("stroke-linecap")).toBe("round");
   });
 
   it("draws the PDF icon in its fixed colours", () => {

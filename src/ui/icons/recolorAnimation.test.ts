@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { recolorAnimation, type AnimationData } from "./recolorAnimation";
+import { definedValue } from "../../base/common";
 
 const fixture = (): AnimationData => ({
   w: 64,
@@ -32,14 +33,14 @@ describe("recolorAnimation", () => {
     const white = [1, 1, 1, 1];
     const { data: out, size } = recolorAnimation({ animationData: data, color: white });
     expect(size).toEqual({ width: 64, height: 48 });
-    const shapes = out.layers![0]!.shapes!;
-    expect(shapes[0]!.c!.k).toEqual(white);
-    expect(shapes[1]!.it![0]!.c!.k).toEqual(white);
-    expect(shapes[1]!.it![1]!.c!.k).toEqual([9]);
-    expect(shapes[2]!.c!.k).toEqual([8]);
-    expect(out.layers![0]!.layers![0]!.shapes![0]!.c!.k).toEqual(white);
-    expect(out.layers![1]!.shapes![0]!.c!.k).toEqual([5]);
-    expect(out.assets![0]!.layers![0]!.shapes![0]!.c!.k).toEqual(white);
+    const shapes = definedValue(out.layers?.[0]?.shapes, "the first layer's shapes");
+    expect(shapes[0]?.c?.k).toEqual(white);
+    expect(shapes[1]?.it?.[0]?.c?.k).toEqual(white);
+    expect(shapes[1]?.it?.[1]?.c?.k).toEqual([9]);
+    expect(shapes[2]?.c?.k).toEqual([8]);
+    expect(out.layers?.[0]?.layers?.[0]?.shapes?.[0]?.c?.k).toEqual(white);
+    expect(out.layers?.[1]?.shapes?.[0]?.c?.k).toEqual([5]);
+    expect(out.assets?.[0]?.layers?.[0]?.shapes?.[0]?.c?.k).toEqual(white);
     expect(data).toEqual(fixture());
   });
 

@@ -5,6 +5,7 @@ import { installDomStandIns } from "../testing/domStandIns";
 import { TOOLTIP_DISMISS_EVENT } from "../primitives/tooltip";
 import { Button } from "./Button";
 import { Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, DialogTitle, FieldStack, FormRow, LayoutInspectionContext } from "./Dialog";
+import { definedValue } from "../../base/common";
 
 beforeAll(() => installDomStandIns());
 
@@ -39,7 +40,7 @@ describe("dialog layout parts", () => {
   it("renders an empty text column and no icon box for a bare header", () => {
     const { container } = render(<DialogHeader />);
     expect(container.querySelector(".kit-dialog-header-icon")).toBeNull();
-    expect(container.querySelector(".kit-dialog-header-text")!.childElementCount).toBe(0);
+    expect(container.querySelector(".kit-dialog-header-text")?.childElementCount).toBe(0);
   });
 
   it.each([
@@ -50,7 +51,7 @@ describe("dialog layout parts", () => {
     ["huge", "heading-dialog"],
   ])("styles title size %s as %s", (titleSize, expected) => {
     const { container } = render(<DialogHeader title="T" titleSize={titleSize} />);
-    expect(container.querySelector(".kit-dialog-title")!.className).toContain(expected);
+    expect(container.querySelector(".kit-dialog-title")?.className).toContain(expected);
   });
 
   it("submits a form body through its own handler and is a plain block otherwise", async () => {
@@ -64,7 +65,7 @@ describe("dialog layout parts", () => {
     await user.click(screen.getByRole("button", { name: "Send" }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
     rerender(<DialogBody>content</DialogBody>);
-    expect(container.firstElementChild!.tagName).toBe("DIV");
+    expect(container.firstElementChild?.tagName).toBe("DIV");
   });
 
   it("labels every part while layout inspection is on, and adds nothing while it is off", () => {
@@ -84,7 +85,7 @@ describe("dialog layout parts", () => {
     const on = render(<LayoutInspectionContext.Provider value>{tree}</LayoutInspectionContext.Provider>);
     const labels = [...on.container.querySelectorAll(".kit-layout-inspection-label")].map((label) => label.textContent);
     expect(labels).toEqual(["DialogBody", "DialogSection", "DialogHeader", "DialogSection", "FieldStack", "FormRow", "DialogFooter"]);
-    for (const label of on.container.querySelectorAll(".kit-layout-inspection-label")) expect(label.parentElement!.firstChild).toBe(label);
+    for (const label of on.container.querySelectorAll(".kit-layout-inspection-label")) expect(label.parentElement?.firstChild).toBe(label);
     on.unmount();
     const off = render(tree);
     expect(off.container.querySelector(".kit-layout-inspection-label")).toBeNull();
@@ -130,7 +131,7 @@ describe("dialog", () => {
         </DialogBody>
       </Dialog>,
     );
-    await user.click(document.querySelector(".kit-dialog-overlay")!);
+    await user.click(definedValue(document.querySelector(".kit-dialog-overlay") ?? undefined, "the overlay"));
     expect(onOpenChange).not.toHaveBeenCalled();
   });
 });

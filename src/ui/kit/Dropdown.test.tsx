@@ -157,7 +157,7 @@ describe("inline sub-menu", () => {
     await user.click(await screen.findByText("More"));
     expect(screen.getByText("Hidden child")).toBeTruthy();
     expect(screen.getByRole("menu")).toBeTruthy();
-    expect(document.querySelector(".kit-inline-submenu")!.getAttribute("data-state")).toBe("open");
+    expect(document.querySelector(".kit-inline-submenu")?.getAttribute("data-state")).toBe("open");
     await user.click(screen.getByText("More"));
     expect(screen.queryByText("Hidden child")).toBeNull();
   });
@@ -179,7 +179,7 @@ describe("inline sub-menu", () => {
     render(<Menu triggerDisabled isDefaultOpen />);
     await screen.findByText("More");
     expect(screen.queryByText("Hidden child")).toBeNull();
-    expect(document.querySelector(".kit-inline-submenu")!.getAttribute("data-state")).toBe("closed");
+    expect(document.querySelector(".kit-inline-submenu")?.getAttribute("data-state")).toBe("closed");
   });
 
   it("does not toggle when the trigger's own handler prevents the default", async () => {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink, type LogRecord } from "../../view/core";
 import { BOUNDARY_MARKER_PREFIX, ErrorBoundary, attachBoundaryMarker } from "./ErrorBoundary";
 import { captureBoundaryError, initErrorReporting, isAppUpdateReady, releaseNameFromVersion, resetErrorReportingForTests, setErrorReportTransport, setErrorReportingUser, getErrorReportingState, type ErrorReport } from "./errorReporting";
+import { definedValue } from "../../base/common";
 
 let records: LogRecord[] = [];
 let removeSink: () => void = () => undefined;
@@ -35,13 +36,13 @@ describe("error boundary", () => {
       </ErrorBoundary>,
     );
     expect(screen.getByText("Oops, an error has occurred")).toBeTruthy();
-    const [error, componentStack, eventId] = onError.mock.calls[0]!;
+    const [error, componentStack, eventId] = definedValue(onError.mock.calls[0], "onError.mock.calls[0]");
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe("plain text failure");
     expect((error as Error).cause).toBeUndefined();
     expect(typeof componentStack).toBe("string");
     expect(eventId).toBe("");
-    const logged = records.find((record) => record.message === "error boundary")!;
+    const logged = definedValue(records.find((record) => record.message === "error boundary"), "records.find((record) => record.message === 'error");
     expect(logged).toMatchObject({ level: "error", safe: { name: "panel" }, sensitive: { error: "plain text failure" } });
   });
 
@@ -136,11 +137,11 @@ describe("error boundary", () => {
     );
     undo();
     expect(reports).toHaveLength(1);
-    expect(screen.getByText(`event ${reports[0]!.eventId}`)).toBeTruthy();
-    expect(reports[0]!.tags).toMatchObject({ sessionId: "session-1", buildFlavor: "nightly", preRelease: true, bundle: "webview", host: "app" });
-    expect(reports[0]!.user).toEqual({ authMethod: "chatgpt", account_id: "acct" });
-    expect(reports[0]!.release).toBe("velto-desktop@1.4.2");
-    expect(((reports[0]!.error.cause as Error).name)).toBe(`${BOUNDARY_MARKER_PREFIX}Error`);
+    expect(screen.getByText(`event ${reports[0]?.eventId}`)).toBeTruthy();
+    expect(reports[0]?.tags).toMatchObject({ sessionId: "session-1", buildFlavor: "nightly", preRelease: true, bundle: "webview", host: "app" });
+    expect(reports[0]?.user).toEqual({ authMethod: "chatgpt", account_id: "acct" });
+    expect(reports[0]?.release).toBe("velto-desktop@1.4.2");
+    expect(((definedValue(reports[0], "reports[0]").error.cause as Error).name)).toBe(`${BOUNDARY_MARKER_PREFIX}Error`);
   });
 });
 

@@ -7,6 +7,7 @@ import { ContextMenu, findContextMenuEntry, resolveContextMenuEntries, toNativeM
 import { AttachmentRemoveButton, BulletSeparator, Checkbox, ConnectorLogo, CopyButton, connectorLogoAddress } from "./smallComponents";
 import { createIntl } from "../i18n";
 import { selectableRowProps } from "../primitives";
+import { definedValue } from "../../base/common";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => {
@@ -46,9 +47,9 @@ describe("copyToClipboard", () => {
     const { written } = fakeClipboard({ rich: true });
     await expect(copyToClipboard({ "text/html": "<b>x</b>", "text/plain": "x" })).resolves.toBe(true);
     const [item] = written[0] as Array<{ entries: Record<string, Blob> }>;
-    expect(Object.keys(item!.entries)).toEqual(["text/html", "text/plain"]);
-    expect(await blobText(item!.entries["text/html"]!)).toBe("<b>x</b>");
-    expect(item!.entries["text/html"]!.type).toBe("text/html");
+    expect(Object.keys(definedValue(item, "item").entries)).toEqual(["text/html", "text/plain"]);
+    expect(await blobText(definedValue(item?.entries["text/html"], "the HTML entry"))).toBe("<b>x</b>");
+    expect(item?.entries["text/html"]?.type).toBe("text/html");
   });
 
   it("writes only the plain text elsewhere, and the empty text for a record without one", async () => {

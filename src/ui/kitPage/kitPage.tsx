@@ -61,10 +61,10 @@ const messages = defineMessages({
   working: { id: "velto.kitPage.working", defaultMessage: "Working", description: "Badge beside the spinner" },
 });
 
-const MODELS = ["vorn-5.5", "vorn-5.5-mini", "vorn-4"];
+const MODELS = ["vorn-5.5", "vorn-5.5-mini", "vorn-4"] as const;
 
 function ModelMenu() {
-  const [model, setModel] = useState(MODELS[0]!);
+  const [model, setModel] = useState<string>(MODELS[0]);
   const [query, setQuery] = useState("");
   const shown = MODELS.filter((name) => name.includes(query.trim()));
   return (
@@ -217,7 +217,9 @@ function KitPage() {
 const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
 queryClient.setQueryData(hostQueryKey("get-settings"), { values: {} });
 
-createRoot(document.getElementById("root")!).render(
+const root = document.getElementById("root");
+if (!root) throw new Error("The page has no root element");
+createRoot(root).render(
   <StrictMode>
     <QueryClientProvider client={queryClient}>
       <ScopeProvider scope={AppScope}>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { definedValue } from "../../base/common";
 import { installDomStandIns } from "../testing/domStandIns";
 import { KitTestRoot, createSettledQueryClient } from "../testing/KitTestRoot";
 import {
@@ -83,7 +84,7 @@ describe("selectable rows", () => {
         Row <button type="button">Inner</button>
       </div>,
     );
-    const row = screen.getAllByRole("button")[0]!;
+    const row = definedValue(screen.getAllByRole("button")[0], "the row");
     fireEvent.keyDown(row, { key: "Enter" });
     fireEvent.keyDown(row, { key: " " });
     fireEvent.keyDown(screen.getByRole("button", { name: "Inner" }), { key: " " });
@@ -120,7 +121,7 @@ describe("controls", () => {
   it("hides the scroll-to-bottom button from Tab and clicks", async () => {
     const onClick = vi.fn();
     const { rerender } = render(<ScrollToBottomButton label="Scroll to bottom" onClick={onClick} show={false} />);
-    const button = document.querySelector("button")!;
+    const button = screen.getByRole("button", { hidden: true });
     expect(button.tabIndex).toBe(-1);
     expect(button.getAttribute("aria-hidden")).toBe("true");
     fireEvent.click(button);

@@ -11,10 +11,11 @@ export type SectionElements = Map<string, HTMLElement>;
 
 /** The id of the last section whose top is at or above the line 96 px below the container's top. */
 export function activeSectionIdFor(container: HTMLElement | null | undefined, sectionElements: SectionElements, sectionIds: readonly string[]): string | null {
-  if (sectionIds.length === 0) return null;
-  if (!container) return sectionIds[0]!;
+  const [first] = sectionIds;
+  if (first === undefined) return null;
+  if (!container) return first;
   const line = container.getBoundingClientRect().top + ACTIVE_SECTION_LINE_PX;
-  let active = sectionIds[0]!;
+  let active = first;
   for (const id of sectionIds) {
     const element = sectionElements.get(id);
     if (!element) continue;
@@ -81,21 +82,22 @@ export function SectionNavigation({ sections, activeSectionId, onSelectSection, 
 // ---- rows ---------------------------------------------------------------------------------
 
 export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?: (() => void) | null; isDisabled?: boolean }) {
-  const inactive = isDisabled || !onSelect;
+  const select = isDisabled ? null : (onSelect ?? null);
+  const inactive = select === null;
   return {
     role: "button" as const,
     tabIndex: inactive ? -1 : 0,
     "aria-disabled": inactive,
     onClick: (event: MouseEvent<HTMLElement>) => {
-      if (inactive || event.defaultPrevented) return;
-      onSelect!();
+      if (select === null || event.defaultPrevented) return;
+      select();
     },
     onKeyDown: (event: KeyboardEvent<HTMLElement>) => {
-      if (inactive || event.defaultPrevented) return;
+      if (select === null || event.defaultPrevented) return;
       if (event.key !== "Enter" && event.key !== " ") return;
       if (event.target !== event.currentTarget) return;
       event.preventDefault();
-      onSelect!();
+      select();
     },
   };
 }

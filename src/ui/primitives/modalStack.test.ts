@@ -48,7 +48,7 @@ describe("modal stack", () => {
     openModal(scope, A, { name: "x" });
     closeModal(scope, A);
     openModal(scope, A, { name: "y" });
-    expect(scope.get(modalControllerState).modals[0]!.key).toBe(2);
+    expect(scope.get(modalControllerState).modals[0]?.key).toBe(2);
   });
 
   it("tells at once whether a dialog is open", () => {

@@ -4,8 +4,14 @@ import { AppScope, signal, useSignal, type ScopeAccessor } from "../../view/core
 // The app-wide list of open dialogs that are not tied to a place on screen. A dialog is
 // identified by its component: at most one entry per component.
 
-type ModalEntry<P = any> = { key: number; ModalComponent: ComponentType<P>; props: P };
-export type ModalControllerState = { modals: ModalEntry[]; nextKey: number };
+export type ModalEntry<P> = { key: number; ModalComponent: ComponentType<P>; props: P };
+/**
+ * A dialog of whichever props: each entry's component and props belong together, and the props
+ * are both given to and taken by the component, so only `any` stands for "some props" here.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: stands for an entry of whichever props, see above.
+export type AnyModalEntry = ModalEntry<any>;
+export type ModalControllerState = { modals: AnyModalEntry[]; nextKey: number };
 
 export const modalControllerState = signal<ModalControllerState>(AppScope, { modals: [], nextKey: 1 });
 

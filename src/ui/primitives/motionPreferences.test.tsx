@@ -17,6 +17,7 @@ import {
   useShouldReduceMotion,
   useStableCallback,
 } from "./motionPreferences";
+import { definedValue } from "../../base/common";
 
 type Listener = () => void;
 function fakeMatchMedia(initial: Record<string, boolean>) {
@@ -29,7 +30,7 @@ function fakeMatchMedia(initial: Record<string, boolean>) {
     media: query,
     addEventListener: (_type: string, listener: Listener) => {
       if (!listeners.has(query)) listeners.set(query, new Set());
-      listeners.get(query)!.add(listener);
+      definedValue(listeners.get(query), "listeners.get(query)").add(listener);
     },
     removeEventListener: (_type: string, listener: Listener) => listeners.get(query)?.delete(listener),
   });
@@ -149,10 +150,10 @@ describe("useStableCallback", () => {
       return <button type="button" onClick={() => setStep((s) => s + 1)}>{`step ${step}`}</button>;
     }
     render(<Counter />);
-    expect(seen[0]!(10)).toBe(11);
+    expect(definedValue(seen[0], "the first callback")(10)).toBe(11);
     act(() => screen.getByRole("button").click());
     expect(seen.at(-1)).toBe(seen[0]);
-    expect(seen[0]!(10)).toBe(12);
+    expect(definedValue(seen[0], "the first callback")(10)).toBe(12);
   });
 
   it("throws when called while a component renders", () => {

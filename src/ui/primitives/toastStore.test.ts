@@ -77,15 +77,17 @@ describe("toast store", () => {
 
   it("builds custom content once with a close that hides it and the given level", () => {
     const { toaster, record } = setup();
-    let close: (() => void) | null = null;
+    const closers: Array<() => void> = [];
     const builder = vi.fn(({ close: given, level }: { close: () => void; level: string }) => {
-      close = given;
+      closers.push(given);
       return `content:${level}`;
     });
     toaster.custom({ content: builder });
     expect(builder).toHaveBeenCalledTimes(1);
     expect(record("1")).toMatchObject({ title: null, level: "info", content: "content:info" });
-    close!();
+    const [close] = closers;
+    if (!close) throw new Error("the toast gave no close");
+    close();
     expect(record("1").isShown).toBe(false);
   });
 

@@ -62,7 +62,10 @@ describe("toast view", () => {
     act(() => {
       handle = toaster().warning("Careful");
     });
-    act(() => handle!.close());
+    act(() => {
+      if (!handle) throw new Error("the toast was not shown");
+      handle.close();
+    });
     expect(screen.queryByText("Careful")).toBeNull();
     expect(ids()).toEqual([]);
   });

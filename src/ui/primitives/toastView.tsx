@@ -160,7 +160,7 @@ export function DebugWindowOriginReporter() {
   if (route) conversationId = route.routeKind === "local-thread" ? route.conversationId ?? null : null;
   else {
     const match = LOCAL_THREAD_ROUTE.exec(pathname);
-    conversationId = match ? decodeURIComponent(match[1]!) : null;
+    conversationId = match?.[1] === undefined ? null : decodeURIComponent(match[1]);
   }
   useEffect(() => {
     const bridge = getDesktopBridge();

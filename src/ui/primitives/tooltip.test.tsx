@@ -14,6 +14,7 @@ import {
   triggerRefSetter,
 } from "./tooltip";
 import { installDomStandIns } from "../testing/domStandIns";
+import { definedValue } from "../../base/common";
 
 beforeAll(() => installDomStandIns());
 beforeEach(() => vi.useFakeTimers());
@@ -147,7 +148,7 @@ describe("overflow-only tooltips", () => {
       </TooltipProvider>,
     );
     const chip = screen.getByRole("button");
-    const span = chip.querySelector("span")!;
+    const span = definedValue(chip.querySelector("span") ?? undefined, "the chip's text");
     sized(span, 80, 120);
     hover(chip);
     act(() => vi.advanceTimersByTime(10));
@@ -189,7 +190,7 @@ describe("trigger references", () => {
   it("recognises a button of another window", () => {
     const frame = document.createElement("iframe");
     document.body.append(frame);
-    const foreign = frame.contentDocument!.createElement("button");
+    const foreign = definedValue(frame.contentDocument ?? undefined, "the frame's document").createElement("button");
     const buttonRef = { current: null as HTMLButtonElement | null };
     triggerRefSetter(undefined, buttonRef)(foreign);
     expect(buttonRef.current).toBe(foreign);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CHROME_TOKEN_VARIABLES, chromeThemeFromCodeTheme, chromeTokensFor, deriveDarkChromeTokens, deriveLightChromeTokens, mergeChromeSeed, type ChromeTokenName } from "./chromeTokens";
 import { loadThemePreset } from "./themeRegistry";
+import { definedValue } from "../../base/common";
 
 // Each token as the table of the design gives it: the theme's own text, a mix of two colours by
 // a ratio, or a colour at an opacity; ratios and opacities are a + b·c.
@@ -74,11 +75,11 @@ function readCss(text: string): Rgba {
 
 function expected(rule: Rule, variant: "light" | "dark", theme: { surface: string; ink: string; accent: string }, c: number): string | Rgba {
   const base: Record<string, Rgba> = { k: hex(theme.ink), s: hex(theme.surface), a: hex(theme.accent), W: [255, 255, 255, 1], B: [0, 0, 0, 1] };
-  const lerp = (x: Rgba, y: Rgba, t: number) => x.map((value, index) => value + (y[index]! - value) * t) as Rgba;
+  const lerp = (x: Rgba, y: Rgba, t: number) => x.map((value, index) => value + (definedValue(y[index], "y[index]") - value) * t) as Rgba;
   const intermediate = variant === "light" ? LIGHT_INTERMEDIATE : DARK_INTERMEDIATE;
   const colour = (name: Source): Rgba => {
-    if (base[name]) return base[name]!;
-    const [x, y, a, b] = intermediate[name]!;
+    if (base[name]) return definedValue(base[name], "base[name]");
+    const [x, y, a, b] = definedValue(intermediate[name], "intermediate[name]");
     return lerp(colour(x), colour(y), a + b * c);
   };
   switch (rule[0]) {
@@ -103,7 +104,7 @@ function expectToken(actual: string, want: string | Rgba, label: string) {
     return;
   }
   const got = readCss(actual);
-  for (let index = 0; index < 3; index += 1) expect(Math.abs(got[index]! - want[index]!), `${label} channel ${index}`).toBeLessThanOrEqual(0.5);
+  for (let index = 0; index < 3; index += 1) expect(Math.abs(definedValue(got[index], "got[index]") - definedValue(want[index], "want[index]")), `${label} channel ${index}`).toBeLessThanOrEqual(0.5);
   expect(got[3], `${label} opacity`).toBeCloseTo(want[3], 3);
 }
 
@@ -116,7 +117,7 @@ describe("chrome tokens derived from a preset", () => {
   ] as const)("%s gives all 36 %s tokens as the table says", async (id, variant) => {
     const preset = await loadThemePreset(id);
     const seed = chromeThemeFromCodeTheme(preset);
-    const theme = { surface: seed.surface!, ink: seed.ink!, accent: seed.accent! };
+    const theme = { surface: definedValue(seed.surface, "seed.surface"), ink: definedValue(seed.ink, "seed.ink"), accent: definedValue(seed.accent, "seed.accent") };
     const tokens = chromeTokensFor({ ...theme, contrast: seed.contrast ?? 50 }, variant);
     expect(Object.keys(tokens).sort()).toEqual(TABLE.map(([name]) => name).sort());
     for (const [name, light, dark, variable] of TABLE) {

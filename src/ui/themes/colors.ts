@@ -12,8 +12,8 @@ export const BLACK: ColorValue = Object.freeze({ r: 0, g: 0, b: 0, a: 1 });
 export function parseColor(text: string | null | undefined): ColorValue | null {
   if (typeof text !== "string") return null;
   const match = /^#([0-9a-f]{3,8})$/i.exec(text.trim());
-  if (!match) return null;
-  let hex = match[1]!;
+  if (!match?.[1]) return null;
+  let hex = match[1];
   if (hex.length === 3 || hex.length === 4) hex = [...hex].map((digit) => digit + digit).join("");
   if (hex.length !== 6 && hex.length !== 8) return null;
   const channel = (offset: number) => parseInt(hex.slice(offset, offset + 2), 16);

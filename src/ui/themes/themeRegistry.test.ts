@@ -36,7 +36,7 @@ describe("appearance presets", () => {
 
   it("gives Matrix Dark the extra string scope and Linear the widened groups", async () => {
     const matrix = await loadThemePreset("matrix-dark");
-    expect(matrix.settings[1]!.scope).toEqual(["string", "string.quoted", "constant.other.symbol", "entity.other.attribute-name", "support.constant"]);
+    expect(matrix.settings[1]?.scope).toEqual(["string", "string.quoted", "constant.other.symbol", "entity.other.attribute-name", "support.constant"]);
     const linear = await loadThemePreset("linear-light");
     expect(linear.settings[6]).toEqual({
       scope: ["keyword.operator", "punctuation.accessor", "punctuation.definition.tag", "punctuation", "punctuation.bracket", "punctuation.separator"],

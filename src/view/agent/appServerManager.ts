@@ -92,7 +92,7 @@ export type TurnCompletedEvent = {
 export type AppServerNotification = ServerNotification;
 
 export type IpcBridge = {
-  registerBroadcastHandler(method: string, handler: (params: any) => void): () => void;
+  registerBroadcastHandler(method: string, handler: (params: unknown) => void): () => void;
   request(method: string, params: unknown, options?: { targetClientId?: string; signal?: AbortSignal }): Promise<CrossWindowResponse>;
 };
 
@@ -351,7 +351,7 @@ export class AppServerManager {
   }
 
   /** One back-end request of this host. */
-  sendRequest<T = any>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T> {
+  sendRequest<T = unknown>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T> {
     return this.requestClient.sendRequest<T>(method, params, options);
   }
 

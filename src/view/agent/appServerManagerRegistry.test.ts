@@ -57,7 +57,7 @@ describe("AppServerManagerRegistry", () => {
     remove();
     expect(registry.getForHostId("h")).toBeNull();
     expect(getAppServerConnectionState(accessor, "h")).toEqual({ state: "disconnected", error: null });
-    expect(logs.filter((record) => record.message === "remote_connections.manager_state_set").at(-1)!.safe).toEqual({
+    expect(logs.filter((record) => record.message === "remote_connections.manager_state_set").at(-1)?.safe).toEqual({
       hostId: "h",
       nextState: "disconnected",
       previousState: "error",
@@ -137,7 +137,7 @@ describe("the typed accessors", () => {
     remote.upsertConversationFromThread({ id: "c-1", createdAt: 1, updatedAt: 1 });
     remote.updateConversationState("c-1", (draft) => { draft.hasUnreadTurn = true; });
     appServerManagerForConversation(accessor, "c-1").markConversationAsRead("c-1");
-    expect(remote.getConversation("c-1")!.hasUnreadTurn).toBe(false);
+    expect(remote.getConversation("c-1")?.hasUnreadTurn).toBe(false);
     expect(maybeAppServerManagerForConversation(accessor, "c-404")).toBeNull();
     expect(() => appServerManagerForConversation(accessor, "c-404")).toThrow("No AppServerManager holds conversation: c-404");
   });

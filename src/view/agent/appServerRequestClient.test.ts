@@ -2,6 +2,7 @@
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { type AppServerRequestError, createAppServerRequestClient, type RequestLifecycleEvent } from "./appServerRequestClient";
+import { definedValue } from "../../base/common";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -13,7 +14,7 @@ describe("app-server request client", () => {
     const client = createAppServerRequestClient("local", { onLifecycle: (event) => events.push(event) });
     const pending = client.sendRequest("thread/list", { limit: 1 });
     await Promise.resolve();
-    const request = host.sentOfType("mcp-request").at(-1)!;
+    const request = definedValue(host.sentOfType("mcp-request").at(-1), "host.sentOfType('mcp-request').at(-1)");
     expect(request).toMatchObject({ hostId: "local", request: { method: "thread/list", params: { limit: 1 } } });
     const id = (request.request as { id: string }).id;
     host.deliver({ type: "mcp-response", hostId: "other", message: { id, result: "wrong host" } });
@@ -27,7 +28,7 @@ describe("app-server request client", () => {
     const client = createAppServerRequestClient("local");
     const pending = client.sendRequest("thread/read", { threadId: "x" });
     await Promise.resolve();
-    const id = (host.sentOfType("mcp-request").at(-1)!.request as { id: string }).id;
+    const id = (definedValue(host.sentOfType("mcp-request").at(-1), "host.sentOfType('mcp-request').at(-1)").request as { id: string }).id;
     host.deliver({ type: "mcp-response", hostId: "local", message: { id, error: { code: -32000, message: "Velto app-server is not available" } } });
     const error = (await pending.catch((failure: unknown) => failure)) as AppServerRequestError;
     expect([error.code, error.message]).toEqual([-32000, "Velto app-server is not available"]);

@@ -40,7 +40,7 @@ export type AppServerRequestOptions = { timeoutMs?: number | null; prewarm?: boo
 
 export type AppServerRequestClient = {
   readonly hostId: string;
-  sendRequest<T = any>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T>;
+  sendRequest<T = unknown>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T>;
   dispose(): void;
 };
 

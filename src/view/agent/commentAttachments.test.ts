@@ -63,8 +63,8 @@ describe("comment attachments", () => {
       return { content_type: "image_ref", name };
     });
     expect(names.sort()).toEqual(["browser-comment-2-attachment-1.png", "browser-comment-2.png", "pdf-comment-2.png", "photo.png"]);
-    expect(uploaded![0]!.content).toEqual([{ content_type: "text", text: "note" }]);
-    expect(uploaded![1]!.content.map((entry) => (entry as { name?: string }).name ?? "text")).toEqual([
+    expect(uploaded?.[0]?.content).toEqual([{ content_type: "text", text: "note" }]);
+    expect(uploaded?.[1]?.content.map((entry) => (entry as { name?: string }).name ?? "text")).toEqual([
       "text",
       "browser-comment-2.png",
       "pdf-comment-2.png",

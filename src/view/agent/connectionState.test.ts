@@ -37,7 +37,7 @@ describe("connection state per host", () => {
     setAppServerConnectionState(accessor, { hostId: "h", state: "connected", error: null, source: "test" });
     expect(getAppServerConnectionState(accessor, "h")).toEqual({ state: "connected", error: null });
     expect(changes).toEqual(["error", "connecting", "connected"]);
-    expect(logs.at(-1)!.safe).toEqual({ hostId: "h", nextState: "connected", previousState: "connecting", source: "test" });
+    expect(logs.at(-1)?.safe).toEqual({ hostId: "h", nextState: "connected", previousState: "connecting", source: "test" });
   });
 
   it.each([
@@ -53,7 +53,7 @@ describe("connection state per host", () => {
   it("offers the settings on the badge when a logged-out host cannot log in here", () => {
     const view = connectionStatusView(intl, { canLogin: false, error: { code: "login-required" }, state: "error", surface: "connection-status-badge" });
     expect(view.action?.kind).toBe("settings");
-    expect(view.message).toBe(`You are currently logged out. ${view.action!.label}`);
+    expect(view.message).toBe(`You are currently logged out. ${view.action?.label}`);
     expect(connectionStatusView(intl, { canLogin: true, error: { code: "login-required" }, state: "error", surface: "connections-row" }).action?.kind).toBe("login");
   });
 

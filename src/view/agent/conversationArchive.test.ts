@@ -395,7 +395,7 @@ describe("discarding", () => {
     manager.setStreamRole("c", { role: "owner" });
     await run.discardFromCache("c");
     expect(client.calls.map((call) => call.method)).toEqual(requests);
-    if (requests.length) expect(client.calls[0]!.params).toEqual({ threadId: "c", turnId: "t9" });
+    if (requests.length) expect(client.calls[0]?.params).toEqual({ threadId: "c", turnId: "t9" });
     expect(manager.getConversation("c")).toBeNull();
     expect(manager.getStreamRole("c")).toBeNull();
     expect(logged("Failed to interrupt discarded conversation")).toHaveLength(warnings);
@@ -418,7 +418,7 @@ describe("resume markers", () => {
     const states: string[] = [];
     manager.addConversationCallback("c", (state) => states.push(state?.resumeState ?? "gone"));
     manager.markConversationNeedsResumeForUnavailableOwner("c", "owner-1");
-    expect(manager.getConversation("c")!.resumeState).toBe(resumeState);
+    expect(manager.getConversation("c")?.resumeState).toBe(resumeState);
     expect(manager.getStreamRole("c")).toEqual(roleAfter);
     expect(states).toEqual(resumeState === "needs_resume" ? ["needs_resume"] : []);
     expect(patches).toEqual([]);
@@ -449,7 +449,7 @@ describe("resume markers", () => {
 
     manager.markAllConversationsNeedResumeAfterReconnect();
 
-    expect(["owned", "followed", "summary"].map((id) => manager.getConversation(id)!.resumeState)).toEqual(["needs_resume", "needs_resume", "needs_resume"]);
+    expect(["owned", "followed", "summary"].map((id) => manager.getConversation(id)?.resumeState)).toEqual(["needs_resume", "needs_resume", "needs_resume"]);
     expect(["owned", "followed"].map((id) => manager.getStreamRole(id))).toEqual([null, null]);
     expect(roleChanges).toEqual([
       ["owned", null],

@@ -12,6 +12,7 @@ import {
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { conversationImmer } from "./conversationState";
 import { partialItem } from "./testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 const NOW = 1_700_000_000_000;
 
@@ -26,7 +27,7 @@ function summaryStore(lookups: { kind?: "project" | "projectless"; root?: string
       getWorkspaceBrowserRoot: () => lookups.root ?? null,
       hostId: "local",
       setConversation: (state) => void conversations.set(state.id, state),
-      updateConversationState: (id, updater) => void conversations.set(id, conversationImmer.produce(conversations.get(id)!, updater)),
+      updateConversationState: (id, updater) => void conversations.set(id, conversationImmer.produce(definedValue(conversations.get(id), "conversations.get(id)"), updater)),
       threadsById: new Map(),
       now: NOW,
     } satisfies UpsertFromSummaryOptions);
@@ -52,7 +53,7 @@ describe("thread summaries", () => {
   it("makes one completed placeholder turn in needs_resume with the preview as input", () => {
     const { conversations, upsert } = summaryStore();
     upsert({ id: "t", preview: "Fix the build", createdAt: 1, updatedAt: 2, status: { type: "idle" } });
-    const conversation = conversations.get("t")!;
+    const conversation = definedValue(conversations.get("t"), "conversations.get('t')");
     expect(conversation.resumeState).toBe("needs_resume");
     expect(conversation.turns).toHaveLength(1);
     expect(conversation.turns[0]).toMatchObject({
@@ -70,22 +71,22 @@ describe("thread summaries", () => {
   it("fills a blank title from a later name and never replaces a title once set", () => {
     const { conversations, upsert } = summaryStore();
     upsert({ id: "t", name: "   ", createdAt: 1, updatedAt: 1 });
-    expect(conversations.get("t")!.title).toBeNull();
+    expect(conversations.get("t")?.title).toBeNull();
     upsert({ id: "t", name: " User title ", createdAt: 1, updatedAt: 2 });
-    expect(conversations.get("t")!.title).toBe("User title");
+    expect(conversations.get("t")?.title).toBe("User title");
     upsert({ id: "t", name: "Other name", createdAt: 1, updatedAt: 3 });
-    expect(conversations.get("t")!.title).toBe("User title");
+    expect(conversations.get("t")?.title).toBe("User title");
   });
 
   it("leaves turns, requests and resume state alone and takes the status only while it needs resume", () => {
     const { conversations, upsert } = summaryStore();
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "active", activeFlags: [] } });
-    expect(conversations.get("t")!.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
-    const turns = conversations.get("t")!.turns;
-    conversations.set("t", { ...conversations.get("t")!, resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
+    expect(conversations.get("t")?.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
+    const turns = definedValue(conversations.get("t"), "conversations.get('t')").turns;
+    conversations.set("t", { ...definedValue(conversations.get("t"), "conversations.get('t')"), resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
-    const after = conversations.get("t")!;
+    const after = definedValue(conversations.get("t"), "conversations.get('t')");
     expect(after.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
     expect(after.turns).toBe(turns);
     expect(after.requests).toHaveLength(1);
@@ -95,14 +96,14 @@ describe("thread summaries", () => {
   it("keeps the old browser root of a projectless conversation when the lookup has none; project ones have none", () => {
     const store = summaryStore({ kind: "projectless", root: "/home/u/Projectless/a" });
     store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
-    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
-    expect(store.conversations.get("t")!.turns[0]!.params.sandboxPolicy).toMatchObject({ writableRoots: ["/home/u/Projectless/a"] });
+    expect(store.conversations.get("t")?.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
+    expect(store.conversations.get("t")?.turns[0]?.params.sandboxPolicy).toMatchObject({ writableRoots: ["/home/u/Projectless/a"] });
     store.lookups.root = null;
     store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
-    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
+    expect(store.conversations.get("t")?.workspaceBrowserRoot).toBe("/home/u/Projectless/a");
     store.lookups.kind = "project";
     store.upsert({ id: "t", createdAt: 1, updatedAt: 1 });
-    expect(store.conversations.get("t")!.workspaceBrowserRoot).toBeNull();
+    expect(store.conversations.get("t")?.workspaceBrowserRoot).toBeNull();
   });
 });
 
@@ -137,14 +138,14 @@ describe("turn builders", () => {
       { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
     );
     expect(turns[0]).toMatchObject({ turnId: "1", turnStartedAtMs: 10_000, firstTurnWorkItemStartedAtMs: 10_000, finalAssistantStartedAtMs: 12_000, params: { cwd: null, effort: "high" } });
-    expect(turns[0]!.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
+    expect(turns[0]?.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
     expect(turns[1]).toMatchObject({ turnStartedAtMs: null, firstTurnWorkItemStartedAtMs: null, finalAssistantStartedAtMs: null, status: "failed", error: { message: "boom" } });
-    expect(turns[1]!.params.input).toEqual([]);
+    expect(turns[1]?.params.input).toEqual([]);
   });
 
   it("uses / as the working directory when the response names none", () => {
     const turns = buildTurnsFromThreadResponse({ thread: { id: "t", turns: [{ id: "1", items: [] }] } });
-    expect(turns[0]!.params.cwd).toBe("/");
+    expect(turns[0]?.params.cwd).toBe("/");
   });
 
   it("a synthetic in-progress turn starts now", () => {

@@ -358,6 +358,16 @@ export type McpContentBlock =
   | { type: "unknown"; raw: unknown };
 
 const optionalText = z.string().optional();
+const resourceSchema = z.object({
+  uri: z.string(),
+  name: optionalText,
+  title: optionalText,
+  description: optionalText,
+  mimeType: optionalText,
+  text: optionalText,
+  blob: optionalText,
+  annotations: z.unknown().optional(),
+});
 const blockSchema = z.discriminatedUnion("type", [
   z.object({ type: z.literal("text"), text: z.string(), annotations: z.unknown().optional() }),
   z.object({ type: z.literal("image"), data: z.string(), mimeType: z.string(), annotations: z.unknown().optional() }),
@@ -371,22 +381,9 @@ const blockSchema = z.discriminatedUnion("type", [
     mimeType: optionalText,
     annotations: z.unknown().optional(),
   }),
-  ...(["embedded_resource", "resource"] as const).map((type) =>
-    z.object({
-      type: z.literal(type),
-      resource: z.object({
-        uri: z.string(),
-        name: optionalText,
-        title: optionalText,
-        description: optionalText,
-        mimeType: optionalText,
-        text: optionalText,
-        blob: optionalText,
-        annotations: z.unknown().optional(),
-      }),
-    }),
-  ),
-] as unknown as [z.ZodObject<any>, z.ZodObject<any>, ...z.ZodObject<any>[]]);
+  z.object({ type: z.literal("embedded_resource"), resource: resourceSchema }),
+  z.object({ type: z.literal("resource"), resource: resourceSchema }),
+]);
 
 function pickPresent(source: Record<string, unknown>, fields: readonly string[]): Record<string, unknown> {
   const result: Record<string, unknown> = {};
@@ -397,7 +394,7 @@ function pickPresent(source: Record<string, unknown>, fields: readonly string[])
 export function normalizeMcpContentBlock(raw: unknown): McpContentBlock {
   const parsed = blockSchema.safeParse(raw);
   if (!parsed.success) return { type: "unknown", raw };
-  const block = parsed.data as Record<string, any>;
+  const block = parsed.data;
   switch (block.type) {
     case "text":
       return { type: "text", text: block.text, ...pickPresent(block, ["annotations"]) } as McpContentBlock;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MAX_DIRECT_UPLOAD_BYTES, reserveUniqueFileNames, safeAttachmentFileName, uploadLocalFileAttachments, uploadTargetPath, type FileAttachment } from "./fileAttachments";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+import { definedValue } from "../../base/common";
 
 function hostEdge(sizes: Record<string, number | null>) {
   const requests: Array<{ method: string; params: any }> = [];
@@ -10,9 +11,9 @@ function hostEdge(sizes: Record<string, number | null>) {
       case "velto-home":
         return { veltoHome: "/home/dev/.velto", worktreesSegment: "worktrees" };
       case "read-file-metadata":
-        return { sizeBytes: sizes[options!.params.path] ?? null };
+        return { sizeBytes: sizes[definedValue(options, "options").params.path] ?? null };
       case "read-file-binary":
-        return { contentsBase64: Buffer.from(options!.params.path).toString("base64") };
+        return { contentsBase64: Buffer.from(definedValue(options, "options").params.path).toString("base64") };
       case "upload-local-file-over-sftp":
         return {};
       default:
@@ -49,11 +50,11 @@ describe("uploading file attachments to a remote host", () => {
     const [uploaded] = await run;
     const target = "/home/dev/.velto/attachments/u-1/big.bin";
     expect(uploaded).toMatchObject({ path: target, fsPath: target, label: "big.bin" });
-    expect(edge.client.callsOf("fs/createDirectory")[0]!.params).toEqual({ path: "/home/dev/.velto/attachments/u-1", recursive: true });
+    expect(edge.client.callsOf("fs/createDirectory")[0]?.params).toEqual({ path: "/home/dev/.velto/attachments/u-1", recursive: true });
     if (outcome === "direct") {
-      expect(edge.client.callsOf("fs/writeFile")[0]!.params).toEqual({ path: target, dataBase64: Buffer.from("/local/big.bin").toString("base64") });
+      expect(edge.client.callsOf("fs/writeFile")[0]?.params).toEqual({ path: target, dataBase64: Buffer.from("/local/big.bin").toString("base64") });
     } else {
-      expect(edge.requests.find((request) => request.method === "upload-local-file-over-sftp")!.params).toEqual({
+      expect(edge.requests.find((request) => request.method === "upload-local-file-over-sftp")?.params).toEqual({
         sourcePath: "/local/big.bin",
         targetPath: target,
         hostId: "ssh-box",

@@ -63,7 +63,7 @@ export function uploadTargetPath(uploadDirectory: string, fileName: string): str
 export type UploadDeps = {
   hostId: string;
   hostFetch: HostFetch;
-  sendRequest<T = any>(method: string, params?: unknown): Promise<T>;
+  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   newUuid?: () => string;
 };
 

@@ -95,7 +95,7 @@ describe("binding events to turns", () => {
       findTurnForEvent(draft, "t2", { synthesizeMissingTurn: true }, 7);
     });
     expect(next.turns[1]).toMatchObject({ turnId: "t2", status: "inProgress", turnStartedAtMs: 7, items: [] });
-    expect(next.turns[1]!.params).toMatchObject({ input: [], attachments: [], personality: null, collaborationMode: null, cwd: "/w", model: "vorn-x" });
+    expect(next.turns[1]?.params).toMatchObject({ input: [], attachments: [], personality: null, collaborationMode: null, cwd: "/w", model: "vorn-x" });
     expect(messages()).toEqual(["warning:Synthesizing missing turn for incoming event"]);
   });
 
@@ -104,14 +104,14 @@ describe("binding events to turns", () => {
       applyTurnStarted(draft, "c1", { id: "t2", status: "inProgress" }, 42);
     });
     expect(next.turns.map((t) => t.turnId)).toEqual(["t1", "t2"]);
-    expect(next.turns[1]!.turnStartedAtMs).toBe(42);
+    expect(next.turns[1]?.turnStartedAtMs).toBe(42);
   });
 
   it("turn/started with a new id after a completed turn appends a turn with the previous settings and no input", () => {
     const next = change(conversation([turn()]), (draft) => {
       applyTurnStarted(draft, "c1", { id: "t2", status: "inProgress" });
     });
-    expect(next.turns[1]!.params).toMatchObject({
+    expect(next.turns[1]?.params).toMatchObject({
       input: [],
       cwd: "/w",
       approvalPolicy: "never",
@@ -136,8 +136,8 @@ describe("binding events to turns", () => {
       applyThreadNotification(draft, { method: "item/started", params: { threadId: "c1", turnId: "t2", item: userMessage } });
       applyThreadNotification(draft, { method: "item/completed", params: { threadId: "c1", turnId: "t2", item: userMessage } });
     });
-    expect(next.turns[0]!.params.input).toEqual(expected);
-    expect(next.turns[0]!.items).toEqual([]);
+    expect(next.turns[0]?.params.input).toEqual(expected);
+    expect(next.turns[0]?.items).toEqual([]);
   });
 
   it("turn/started completes earlier plan implementations and keeps only this turn's implementation requests", () => {
@@ -150,7 +150,7 @@ describe("binding events to turns", () => {
       ],
     };
     const next = change(state, (draft) => applyTurnStarted(draft, "c1", { id: "t2" }));
-    expect(itemAs(next.turns[0]!.items[0], "planImplementation").isCompleted).toBe(true);
+    expect(itemAs(next.turns[0]?.items[0], "planImplementation").isCompleted).toBe(true);
     expect(next.requests.map((request) => request.id)).toEqual([2, 3]);
   });
 
@@ -164,7 +164,7 @@ describe("binding events to turns", () => {
     manager.threadStore.installConversation(conversation([turn({ status: "inProgress", items: [{ type: "reasoning", id: "r", summary: [], content: [] }] })]));
     manager.handleNotification({ method: "item/reasoning/summaryTextDelta", params: { threadId: "c1", turnId: "t1", itemId: "r", delta: "x", ...params } });
     manager.flushStreamedDeltas();
-    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "reasoning").summary).toEqual(summary);
+    expect(itemAs(manager.getConversation("c1")?.turns[0]?.items[0], "reasoning").summary).toEqual(summary);
     expect(messages().filter((line) => line.startsWith("warning"))).toEqual(logged);
     manager.dispose();
   });
@@ -173,7 +173,7 @@ describe("binding events to turns", () => {
     const next = change(conversation([turn({ status: "inProgress" })]), (draft) => {
       applyThreadNotification(draft, { method: "error", params: { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true } });
     });
-    expect(next.turns[0]!.items[0]).toMatchObject({ type: "error", message: "boom", willRetry: true, errorInfo: "usageLimitExceeded", additionalDetails: null });
+    expect(next.turns[0]?.items[0]).toMatchObject({ type: "error", message: "boom", willRetry: true, errorInfo: "usageLimitExceeded", additionalDetails: null });
   });
 });
 
@@ -182,7 +182,7 @@ describe("pending manual compaction", () => {
     const state = conversation([turn({ items: [partialItem({ type: "agentMessage", id: "m" }), pendingCompactionItem()] }), turn({ turnId: null, status: "inProgress", items: [pendingCompactionItem()] })]);
     const next = change(state, removePendingCompactionItem);
     expect(next.turns).toHaveLength(1);
-    expect(next.turns[0]!.items.map((item) => item.id)).toEqual(["m"]);
+    expect(next.turns[0]?.items.map((item) => item.id)).toEqual(["m"]);
   });
 });
 
@@ -211,9 +211,9 @@ describe("streaming through the manager", () => {
     for (const delta of ["Hel", "lo", " there"]) {
       manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta } });
     }
-    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "agentMessage").text).toBe("");
+    expect(itemAs(manager.getConversation("c1")?.turns[0]?.items[0], "agentMessage").text).toBe("");
     vi.advanceTimersByTime(20);
-    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "agentMessage").text).toBe("Hello there");
+    expect(itemAs(manager.getConversation("c1")?.turns[0]?.items[0], "agentMessage").text).toBe("Hello there");
     expect(patchBatches).toHaveLength(1);
     manager.dispose();
   });
@@ -224,7 +224,7 @@ describe("streaming through the manager", () => {
     manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: "Hi" } });
     manager.handleNotification({ method: "item/completed", params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m", text: "Hi" } } });
     vi.runAllTimers();
-    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[0], "agentMessage").text).toBe("Hi");
+    expect(itemAs(manager.getConversation("c1")?.turns[0]?.items[0], "agentMessage").text).toBe("Hi");
     manager.dispose();
   });
 
@@ -250,7 +250,7 @@ describe("streaming through the manager", () => {
     typed("ls -");
     typed("la\npw");
     typed("d\n");
-    expect(itemAs(manager.getConversation("c1")!.turns[0]!.items[1], "commandExecution").commandActions).toEqual([
+    expect(itemAs(manager.getConversation("c1")?.turns[0]?.items[1], "commandExecution").commandActions).toEqual([
       { type: "unknown", command: "ls -la" },
       { type: "unknown", command: "pwd" },
     ]);
@@ -265,7 +265,7 @@ describe("streaming through the manager", () => {
     manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: "Done." } });
     manager.handleNotification({ method: "turn/completed", params: { threadId: "c1", turn: { id: "t1", status: "completed", error: null, durationMs: 9 } } });
     expect(events).toEqual([{ hostId: "local", conversationId: "c1", turnId: "t1", status: "completed", lastAgentMessage: "Done." }]);
-    expect(manager.getConversation("c1")!.turns[0]).toMatchObject({ status: "completed", durationMs: 9 });
+    expect(manager.getConversation("c1")?.turns[0]).toMatchObject({ status: "completed", durationMs: 9 });
     manager.dispose();
   });
 });
@@ -312,7 +312,7 @@ describe("streaming into a long thread", () => {
     expect(text(manager)).toBe("Hello");
     expect(itemAs(live(manager).items[1], "reasoning").summary).toEqual(["", "why"]);
     expect(after.turns.slice(0, -1).every((stored, index) => stored === before.turns[index])).toBe(true);
-    expect(live(manager).items[2]).toBe(before.turns.at(-1)!.items[2]);
+    expect(live(manager).items[2]).toBe(before.turns.at(-1)?.items[2]);
     manager.dispose();
   });
 
@@ -331,7 +331,7 @@ describe("streaming into a long thread", () => {
     expect(text(manager)).toBe("one two");
     expect(itemAs(live(manager).items[2], "commandExecution").aggregatedOutput).toBe("a\nb\n");
     // The same ids in the older turns received nothing.
-    expect(manager.getConversation("c1")!.turns.slice(0, -1).map((stored) => [itemAs(stored.items[0], "agentMessage").text, itemAs(stored.items[1], "commandExecution").aggregatedOutput])).toEqual([
+    expect(manager.getConversation("c1")?.turns.slice(0, -1).map((stored) => [itemAs(stored.items[0], "agentMessage").text, itemAs(stored.items[1], "commandExecution").aggregatedOutput])).toEqual([
       ["answer 100", ""],
       ["answer 101", ""],
       ["answer 0", ""],

@@ -71,7 +71,7 @@ describe("prompt text", () => {
     expect(markerLines).toHaveLength(1);
     expect(text.split("\n").filter((line) => line === "## Comment 9")).toEqual([]);
     expect(parseFramletContexts(text)).toHaveLength(1);
-    expect(parseFramletContexts(text)[0]!.axTree).toContain(`> ${REQUEST_MARKER}`);
+    expect(parseFramletContexts(text)[0]?.axTree).toContain(`> ${REQUEST_MARKER}`);
   });
 
   it("writes code comments as numbered blocks with file, side and lines", () => {

@@ -266,7 +266,7 @@ describe("pinning and hydration", () => {
     fixture.store.hydrateCollabThreads(["child"]);
     await vi.waitFor(() => expect(fixture.store.getConversation("child")).not.toBeNull());
     expect(fixture.reads).toEqual(["child"]);
-    expect(fixture.store.getConversation("child")!.resumeState).toBe("needs_resume");
+    expect(fixture.store.getConversation("child")?.resumeState).toBe("needs_resume");
     expect(titles).toEqual(["Find the bug"]);
     fixture.store.hydrateCollabThreads(["child"]);
     expect(fixture.reads).toEqual(["child"]);
@@ -311,7 +311,7 @@ describe("live threads", () => {
     expect(conversation.resumeState).toBe("needs_resume");
     expect(conversation.latestCollaborationMode.settings.model).not.toBe("");
     fixture.store.upsertConversationFromThread(thread("live", 100));
-    expect(fixture.store.getConversation("live")!.latestCollaborationMode.settings.model).toBe("");
+    expect(fixture.store.getConversation("live")?.latestCollaborationMode.settings.model).toBe("");
   });
 
   it("a subagent record of a thread being archived is left out", () => {

@@ -79,7 +79,7 @@ export type ListLevelChange = { forceAny?: boolean; forceMeta?: boolean };
 
 export type RecentConversationStoreDeps = {
   hostId: string;
-  sendRequest<T = any>(method: string, params: unknown): Promise<T>;
+  sendRequest<T = unknown>(method: string, params: unknown): Promise<T>;
   emitConversation(conversationId: string, state: ConversationState): void;
   emitConversationPatches(conversationId: string, patches: Patch[], inversePatches: Patch[]): void;
   emitConversationRemoved(conversationId: string): void;

@@ -75,14 +75,14 @@ describe("agent client against the stand-in back end", () => {
     const live = first.manager.getConversation(conversationId)!;
     expect(live.turns).toHaveLength(1);
     expect(live.turns[0]).toMatchObject({ status: "completed", turnId: event.turnId });
-    expect(live.turns[0]!.params.input[0]).toMatchObject({ type: "text", text: "Please say hello to the team" });
+    expect(live.turns[0]?.params.input[0]).toMatchObject({ type: "text", text: "Please say hello to the team" });
     const answer = finalAnswerOf(first.manager, conversationId);
     expect(answer).toBeTruthy();
     expect(event.lastAgentMessage).toBe(answer);
     // Streamed text reached the record as patches of the answer's text before it completed.
     const textPatches = patches.filter((patch) => patch.path.at(-1) === "text" && typeof patch.value === "string");
     expect(textPatches.some((patch) => (patch.value as string).length < answer!.length)).toBe(true);
-    await vi.waitFor(() => expect(first.manager.getConversation(conversationId)!.title).toBe("Greeting the agent"));
+    await vi.waitFor(() => expect(first.manager.getConversation(conversationId)?.title).toBe("Greeting the agent"));
 
     // A reload: the page goes away, a new page with a fresh manager comes up on the same back end.
     first.close();
@@ -101,7 +101,7 @@ describe("agent client against the stand-in back end", () => {
     const resumed = second.manager.getConversation(conversationId)!;
     expect(resumed.resumeState).toBe("resumed");
     expect(resumed.turns).toHaveLength(1);
-    expect(resumed.turns[0]!.turnId).toBe(event.turnId);
+    expect(resumed.turns[0]?.turnId).toBe(event.turnId);
     expect(finalAnswerOf(second.manager, conversationId)).toBe(answer);
     expect(resumed.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
     const historyRequest = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/turns/list");
@@ -127,7 +127,7 @@ describe("agent client against the stand-in back end", () => {
     });
     await vi.waitFor(() => expect(secondCompleted).toHaveLength(1), { timeout: 20_000 });
     expect(completed).toHaveLength(before);
-    expect(second.manager.getConversation(conversationId)!.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
+    expect(second.manager.getConversation(conversationId)?.turns.map((turn) => turn.status)).toEqual(["completed", "completed"]);
     second.close();
   }, 90_000);
 });

@@ -3,6 +3,7 @@ import { addLogSink, type LogRecord } from "../core";
 import { AppServerRequestError } from "./appServerRequestClient";
 import type { ConversationState, ConversationTurn } from "./conversationTypes";
 import { FOLLOWER_CANNOT_RELAY_STEER, isNoActiveTurnError, NoActiveTurnError, steerTurn, type SteerTurnManager } from "./steerTurn";
+import { definedValue } from "../../base/common";
 
 // The steer action over a manager held in memory: the cases the stand-in back end cannot
 // stage (a turn whose id is not known yet, relays between windows, time-outs).
@@ -74,7 +75,7 @@ describe("steerTurn", () => {
     const steering = steerTurn(manager, params);
     expect(steeringItems(state)).toHaveLength(1);
     update((draft) => {
-      draft.turns[0]!.turnId = "late-id";
+      definedValue(draft.turns[0], "draft.turns[0]").turnId = "late-id";
     });
     await expect(steering).resolves.toEqual({ turnId: "t1" });
     expect(sendRequest).toHaveBeenCalledWith("turn/steer", { threadId: "c1", expectedTurnId: "late-id", input: params.input, attachments: [] });
@@ -86,7 +87,7 @@ describe("steerTurn", () => {
     const stop = addLogSink((record) => logs.push(record));
     const steering = steerTurn(manager, params).catch((error: unknown) => error);
     update((draft) => {
-      draft.turns[0]!.status = "completed";
+      definedValue(draft.turns[0], "draft.turns[0]").status = "completed";
     });
     expect(isNoActiveTurnError(await steering)).toBe(true);
     stop();
@@ -124,11 +125,11 @@ describe("steerTurn", () => {
     await steerTurn(manager, params);
     expect(steeringItems(state)).toHaveLength(1);
     update((draft) => {
-      draft.turns[0]!.items.push({ type: "userMessage", id: "u9", content: [{ type: "text", text: "something else", text_elements: [] }] });
+      definedValue(draft.turns[0], "draft.turns[0]").items.push({ type: "userMessage", id: "u9", content: [{ type: "text", text: "something else", text_elements: [] }] });
     });
     expect(steeringItems(state)).toHaveLength(1);
     update((draft) => {
-      draft.turns[0]!.items.push({ type: "userMessage", id: "u10", content: params.input });
+      definedValue(draft.turns[0], "draft.turns[0]").items.push({ type: "userMessage", id: "u10", content: params.input });
     });
     expect(steeringItems(state)).toEqual([]);
   });

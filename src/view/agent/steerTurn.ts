@@ -47,7 +47,7 @@ export type SteerTurnManager = {
   getStreamRole(conversationId: string): StreamRoleValue;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
   addConversationCallback(conversationId: string, callback: (state: ConversationState | null) => void): () => void;
-  sendRequest<T = any>(method: string, params?: unknown): Promise<T>;
+  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[] }): Promise<FileAttachment[]>;
   ipcBridge: { request: RequestIpc };
 };

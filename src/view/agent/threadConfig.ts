@@ -161,7 +161,7 @@ function mergeShellEnvironment(base: ShellEnvironmentPolicy, worktree: Record<st
   return { ...base, set: { ...(variableTable(base.set) ?? {}), ...variables } };
 }
 
-export type ConfigReader = { hostId: string; sendRequest<T = any>(method: string, params?: unknown): Promise<T> };
+export type ConfigReader = { hostId: string; sendRequest<T = unknown>(method: string, params?: unknown): Promise<T> };
 
 export async function applyWorktreeShellEnvironment<P extends { config?: Record<string, unknown> | null }>(
   hostFetch: HostFetch,

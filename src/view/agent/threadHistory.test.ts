@@ -59,12 +59,12 @@ describe("history load on resume", () => {
     expect(client.callsOf("thread/read")).toEqual([]);
     // The older page starts loading on its own after the first one.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(client.callsOf("thread/turns/list")[1]!.params).toMatchObject({ cursor: "7" });
+    expect(client.callsOf("thread/turns/list")[1]?.params).toMatchObject({ cursor: "7" });
   });
 
   it("loads all of 3 turns and marks the oldest as loaded, replacing the summary placeholder", async () => {
     const { manager } = resumable([backendTurn(0), backendTurn(1), backendTurn(2)]);
-    expect(manager.getConversation("c")!.turns).toHaveLength(1);
+    expect(manager.getConversation("c")?.turns).toHaveLength(1);
     await resume(manager);
     const conversation = manager.getConversation("c")!;
     expect(conversation.turns.map((turn) => turn.turnId)).toEqual(["t0", "t1", "t2"]);
@@ -75,9 +75,9 @@ describe("history load on resume", () => {
   it("falls back to thread/read when paged history fails", async () => {
     const { manager, client } = resumable([backendTurn(0), backendTurn(1)], { pagedFails: true });
     await resume(manager);
-    expect(client.callsOf("thread/read")[0]!.params).toEqual({ threadId: "c", includeTurns: true });
-    expect(manager.getConversation("c")!.turns.map((turn) => turn.turnId)).toEqual(["t0", "t1"]);
-    expect(manager.getConversation("c")!.turnsPagination!.hasLoadedOldest).toBe(true);
+    expect(client.callsOf("thread/read")[0]?.params).toEqual({ threadId: "c", includeTurns: true });
+    expect(manager.getConversation("c")?.turns.map((turn) => turn.turnId)).toEqual(["t0", "t1"]);
+    expect(manager.getConversation("c")?.turnsPagination?.hasLoadedOldest).toBe(true);
     expect(logs.map((record) => record.message)).toContain("Failed to read paged thread history before resume");
   });
 
@@ -87,7 +87,7 @@ describe("history load on resume", () => {
     expect(logs.map((record) => record.message)).toEqual(
       expect.arrayContaining(["Failed to read paged thread history before resume", "Failed to read legacy thread history before resume"]),
     );
-    expect(manager.getConversation("c")!.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
+    expect(manager.getConversation("c")?.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
   });
 
   it("holds notifications while history loads and does not append text twice", async () => {
@@ -115,7 +115,7 @@ describe("history load on resume", () => {
     }) as never;
     await resume(manager);
     manager.flushStreamedDeltas();
-    expect(manager.getConversation("c")!.turns[0]!.items.map((item) => itemAs(item, "agentMessage").text)).toEqual(["Hello world", "Hello there"]);
+    expect(manager.getConversation("c")?.turns[0]?.items.map((item) => itemAs(item, "agentMessage").text)).toEqual(["Hello world", "Hello there"]);
   });
 });
 

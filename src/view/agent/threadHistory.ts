@@ -14,7 +14,7 @@ export const OLDER_TURNS_PAGE_SIZE = 20;
 export type TurnsPage = { data: BackendTurn[]; nextCursor: string | null };
 
 export type HistoryManager = {
-  sendRequest<T = any>(method: string, params?: unknown): Promise<T>;
+  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
   loadOlderTurns(conversationId: string): Promise<void>;

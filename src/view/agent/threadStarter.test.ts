@@ -3,6 +3,7 @@ import { AppServerManager } from "./appServerManager";
 import { buildWorktreeLabelFromInput, DYNAMIC_TOOLS_TIMEOUT_MS, PrewarmedThreadCache, PREWARM_FRESHNESS_SECONDS, PROXY_MODEL_PROVIDER_ID, type ThreadStartResponse } from "./threadStarter";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import type { HostMessage } from "../core";
+import { definedValue } from "../../base/common";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -53,7 +54,7 @@ describe("starting a conversation", () => {
   it("sends thread/start with its params in order and defaults, then the first turn", async () => {
     const { manager, client, hostRequests } = setup();
     const id = await manager.startConversation({ input: [text("Hello")], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
-    const start = client.callsOf("thread/start")[0]!;
+    const start = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]");
     expect(Object.keys(start.params)).toEqual([
       "cwd",
       "model",
@@ -88,13 +89,13 @@ describe("starting a conversation", () => {
       developerInstructions: "Base rules.",
       config: { "mcp_servers.docs.enabled": true, "features.request_permissions_tool": true },
     });
-    const turn = client.callsOf("turn/start")[0]!.params;
+    const turn = definedValue(client.callsOf("turn/start")[0], "client.callsOf('turn/start')[0]").params;
     expect(turn).toMatchObject({ threadId: id, cwd: "/w", model: "vorn-5.5", input: [text("Hello")], summary: "none" });
     expect(client.calls.map((call) => call.method).filter((method) => method !== "thread/name/set")).toEqual(["thread/start", "turn/start"]);
     expect(manager.getConversation(id)).toMatchObject({ resumeState: "resumed", latestModel: "vorn-5.5" });
     expect(manager.getStreamRole(id)).toEqual({ role: "owner" });
     await vi.waitFor(() => expect(hostRequests.map((request) => request.method)).toContain("generate-thread-title"));
-    expect(hostRequests.find((request) => request.method === "git-origins")!.source).toBe("thread_start_git_info");
+    expect(hostRequests.find((request) => request.method === "git-origins")?.source).toBe("thread_start_git_info");
   });
 
   it("with empty input sends no turn and asks for no title", async () => {
@@ -109,7 +110,7 @@ describe("starting a conversation", () => {
   it("never puts the proxy secret into the request, which the host completes when it forwards", async () => {
     const { manager, client } = setup({ hostAnswers: { "get-copilot-api-proxy-info": () => ({ baseUrl: "http://127.0.0.1:9999", secret: "s3cr3t-token" }) } });
     await manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
-    const params = client.callsOf("thread/start")[0]!.params;
+    const params = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]").params;
     expect(params.modelProvider).toBe(PROXY_MODEL_PROVIDER_ID);
     expect(params.config.model_provider).toBe(PROXY_MODEL_PROVIDER_ID);
     expect(params.config[`model_providers.${PROXY_MODEL_PROVIDER_ID}`]).toMatchObject({ base_url: "http://127.0.0.1:9999", wire_api: "responses" });
@@ -127,8 +128,8 @@ describe("starting a conversation", () => {
       collaborationMode: { mode: "plan", settings: { model: "vorn-x", reasoning_effort: "high", developer_instructions: null } },
       serviceTier: "fast",
     });
-    expect(client.callsOf("thread/start")[0]!.params).toMatchObject({ model: "vorn-x", serviceTier: "fast" });
-    expect(client.callsOf("turn/start")[0]!.params).toMatchObject({ model: null, effort: "high", serviceTier: "fast" });
+    expect(client.callsOf("thread/start")[0]?.params).toMatchObject({ model: "vorn-x", serviceTier: "fast" });
+    expect(client.callsOf("turn/start")[0]?.params).toMatchObject({ model: null, effort: "high", serviceTier: "fast" });
   });
 
   it("starts the title only after a background first turn with a hook was started", async () => {
@@ -145,7 +146,7 @@ describe("starting a conversation", () => {
     );
     await vi.waitFor(() => expect(hostRequests.some((request) => request.method === "generate-thread-title")).toBe(true));
     expect(order).toEqual(["hook-first"]);
-    expect(manager.getConversation(id)!.turns).toHaveLength(1);
+    expect(manager.getConversation(id)?.turns).toHaveLength(1);
   });
 
   it("refuses a projectless start without an output directory before any request", async () => {
@@ -162,7 +163,7 @@ describe("starting a conversation", () => {
     const started = manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
     await vi.advanceTimersByTimeAsync(DYNAMIC_TOOLS_TIMEOUT_MS);
     await started;
-    expect(client.callsOf("thread/start")[0]!.params.dynamicTools).toEqual([]);
+    expect(client.callsOf("thread/start")[0]?.params.dynamicTools).toEqual([]);
   });
 
   it("answers an unanswered dynamic-tools request with an empty list when the starter is disposed", async () => {
@@ -179,12 +180,12 @@ describe("prewarmed threads", () => {
     const { manager, client } = setup();
     const prewarm = manager.prewarmConversation({ cwd: "/w", workspaceRoots: ["/w"], collaborationMode: null, agentMode: "auto" });
     expect(manager.prewarmConversation({ cwd: "/w", workspaceRoots: ["/w"], collaborationMode: null, agentMode: "auto" })).toBeNull();
-    const warmed = await prewarm!;
-    expect(client.callsOf("thread/start")[0]!.options).toMatchObject({ prewarm: true });
+    const warmed = await definedValue(prewarm, "prewarm");
+    expect(client.callsOf("thread/start")[0]?.options).toMatchObject({ prewarm: true });
     const base = { input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null };
     const first = await manager.startConversation(base);
     const second = await manager.startConversation(base);
-    expect(first).toBe(warmed!.thread.id);
+    expect(first).toBe(warmed?.thread.id);
     expect(second).not.toBe(first);
     expect(client.callsOf("thread/start")).toHaveLength(2);
   });

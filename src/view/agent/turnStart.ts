@@ -27,7 +27,7 @@ export type TurnStartManager = {
   hostId: string;
   getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
-  sendRequest<T = any>(method: string, params?: unknown): Promise<T>;
+  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[]; allowSftpUpload?: boolean }): Promise<FileAttachment[]>;
   getPersonality(): string | null;
 };

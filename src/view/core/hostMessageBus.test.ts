@@ -69,7 +69,7 @@ describe("HostMessageBus", () => {
     await flush();
     const warnings = logs.filter((record) => record.message === "Failed to send message from view");
     expect(warnings).toHaveLength(count);
-    if (count) expect(warnings[0]!.safe).toEqual({ type });
+    if (count) expect(warnings[0]?.safe).toEqual({ type });
   });
 
   it("delivers host messages to every subscriber in order with the same message and a working reply", async () => {
@@ -83,8 +83,8 @@ describe("HostMessageBus", () => {
     host.deliver({ type: "command-menu", query: "7" });
     await flush();
     expect(seen.map((entry) => entry[0])).toEqual(["first", "second"]);
-    expect(seen[0]![1]).toBe(seen[1]![1]);
-    expect(seen[0]![2]).toBe(seen[1]![2]);
+    expect(seen[0]?.[1]).toBe(seen[1]?.[1]);
+    expect(seen[0]?.[2]).toBe(seen[1]?.[2]);
     expect(host.sentOfType("open-in-browser")).toEqual([{ type: "open-in-browser", url: "7" }]);
     stopFirst();
     stopSecond();

@@ -157,7 +157,7 @@ describe("writeSettingOptimistically", () => {
     });
     expect(seenDuringWrite).toEqual({ values: { composerEnterBehavior: "enter", other: 1 } });
     expect(client.getQueryData(settingsKey)).toEqual({ values: after });
-    expect(host.requests(DESKTOP_SETTING_WRITE_METHOD).at(-1)!.params).toEqual({ key: "composerEnterBehavior", value: "cmdIfMultiline" });
+    expect(host.requests(DESKTOP_SETTING_WRITE_METHOD).at(-1)?.params).toEqual({ key: "composerEnterBehavior", value: "cmdIfMultiline" });
   });
 });
 

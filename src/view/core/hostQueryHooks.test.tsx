@@ -47,17 +47,18 @@ it("useHostMutation sends its variables as the params of the host request", asyn
     </QueryClientProvider>,
   );
   await act(async () => {
-    await mutate!({ key: "s1", value: true });
+    if (!mutate) throw new Error("the component has not rendered");
+    await mutate({ key: "s1", value: true });
   });
   await waitFor(() => expect(screen.getByText('done:{"stored":"s1"}')).toBeTruthy());
-  expect(host.requests("set-desktop-setting").at(-1)!.params).toEqual({ key: "s1", value: true });
+  expect(host.requests("set-desktop-setting").at(-1)?.params).toEqual({ key: "s1", value: true });
 });
 
 it("a host query family uses its key as the params", async () => {
   host.onRequest("velto-home", (params) => ({ veltoHome: `/homes/${params.hostId}`, worktreesSegment: "worktrees" }));
   const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
   await expect(accessor.query.fetch(veltoHomeFamily, { hostId: "remote-1" })).resolves.toEqual({ veltoHome: "/homes/remote-1", worktreesSegment: "worktrees" });
-  expect(host.requests("velto-home").at(-1)!.params).toEqual({ hostId: "remote-1" });
+  expect(host.requests("velto-home").at(-1)?.params).toEqual({ hostId: "remote-1" });
 });
 
 it("invalidateQueriesAndBroadcast invalidates here and tells the other windows", async () => {

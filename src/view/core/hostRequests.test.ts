@@ -54,7 +54,7 @@ describe("fetchFromHost", () => {
       select: (body) => body.origins.length,
     });
     expect(origins).toBe(1);
-    expect(host.requests("git-origins").at(-1)!.headers).toEqual({ "x-velto-git-source": "thread_start_git_info" });
+    expect(host.requests("git-origins").at(-1)?.headers).toEqual({ "x-velto-git-source": "thread_start_git_info" });
   });
 
   it("rejects an aborted request", async () => {
@@ -89,7 +89,7 @@ describe("requestIpc", () => {
       resultType: "error",
       error: "no-client-found",
     });
-    expect(host.requests("ipc-request").at(-1)!.params).toEqual({ method: "x", params: {}, targetClientId: "w2" });
+    expect(host.requests("ipc-request").at(-1)?.params).toEqual({ method: "x", params: {}, targetClientId: "w2" });
   });
 });
 

@@ -142,7 +142,8 @@ describe("start-up sync", () => {
 
   it("ignores a host answer that arrives after unmount", () => {
     const onReady = start();
-    stopSync!();
+    if (!stopSync) throw new Error("the sync has not started");
+    stopSync();
     stopSync = null;
     host.deliver({ type: "persisted-atom-sync", state: { a: 1 } });
     host.deliver({ type: "persisted-atom-updated", key: "b", value: 2, deleted: false });

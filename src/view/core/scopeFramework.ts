@@ -334,7 +334,8 @@ export function resolveFamilyMember<K, M>(chain: ScopeChain, declaration: Family
     node.familyBindings.set(declaration, members);
   }
   const mapKey = declaration.keyOf(key);
-  if (members.has(mapKey)) return members.get(mapKey)!;
+  // A member once made is kept, whatever its value.
+  if (members.has(mapKey)) return members.get(mapKey) as M;
   const accessor = accessorFor(chainOf(node), node);
   const member = declaration.create(key, makeFamilyHelpers(node, accessor, key));
   members.set(mapKey, member);

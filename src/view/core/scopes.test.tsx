@@ -13,6 +13,10 @@ const RouteScope = createScope<{ pathname: string; search: string }>("route", {
 const visits = signal(RouteScope, 0);
 
 let routeAccessor: ScopeAccessor<{ pathname: string; search: string }> | null = null;
+function routeScope(): ScopeAccessor<{ pathname: string; search: string }> {
+  if (!routeAccessor) throw new Error("the route scope has not rendered");
+  return routeAccessor;
+}
 function RoutePage() {
   routeAccessor = useScope(RouteScope);
   const count = useSignal(visits);
@@ -34,7 +38,7 @@ describe("route scopes", () => {
     const view = render(<App path="/r0" />);
     for (let index = 0; index <= 20; index += 1) {
       view.rerender(<App path={`/r${index}`} />);
-      act(() => routeAccessor!.set(visits, index));
+      act(() => routeScope().set(visits, index));
     }
     view.rerender(<App path="/r1" />);
     expect(screen.getByText("/r1=1")).toBeTruthy();
@@ -201,7 +205,10 @@ describe("provider life cycle", () => {
     await act(async () => {
       await Promise.resolve();
     });
-    act(() => app!.set(counter, 4));
+    act(() => {
+      if (!app) throw new Error("the app scope has not rendered");
+      app.set(counter, 4);
+    });
     expect(screen.getByText("count=4")).toBeTruthy();
   });
 
@@ -214,7 +221,7 @@ describe("provider life cycle", () => {
       ) : null}</ScopeProvider>
     );
     const view = render(tree(true));
-    act(() => routeAccessor!.set(visits, 9));
+    act(() => routeScope().set(visits, 9));
     view.rerender(tree(false));
     expect(screen.queryByText("/kept=9")).toBeNull();
     view.rerender(tree(true));

@@ -7,7 +7,9 @@ import "../../ui/kit.css";
 forwardViewLogsToHost();
 
 // The first render replaces the static start-up loader of the page.
-createRoot(document.getElementById("root")!).render(
+const root = document.getElementById("root");
+if (!root) throw new Error("The page has no root element");
+createRoot(root).render(
   <ViewRoot routes={appRouteTable}>
     <DynamicToolsResponder />
   </ViewRoot>,

@@ -25,7 +25,7 @@ describe("the app's routes", () => {
   it("a local thread shows its page, named New chat while it has no title, with a composer", async () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/local/abc"] });
     const page = await findThreadPage("abc");
-    expect(page.querySelector("h1")!.textContent).toBe("New chat");
+    expect(page.querySelector("h1")?.textContent).toBe("New chat");
     expect(page.querySelector(".composer-thread-slot [role=textbox]")).not.toBeNull();
   });
 

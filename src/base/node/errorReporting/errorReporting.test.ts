@@ -9,6 +9,7 @@ import { initializeDesktopErrorReporting, initializeWorkerErrorReporting } from 
 import { HttpErrorReportingClient, parseDsn } from "./errorReportingClient";
 import { collectRuntimeHealth, type RuntimeHealthSource } from "./runtimeHealth";
 import { countTraceEvents, logLineForUpload, uploadTraceRecording } from "./traceUpload";
+import { definedValue } from "../../common";
 
 let server: LoopbackTestServer;
 let dir: string;
@@ -27,7 +28,9 @@ afterEach(async () => {
 
 const dsn = () => `${server.origin.replace("http://", "http://publickey123@")}/77`;
 
-type Parsed = { event: Record<string, any>; attachments: { name: string; type: string; bytes: Buffer }[] };
+/** The fields of a reported event that the tests read. */
+type ReportedEvent = { message?: string; tags: Record<string, string>; user?: unknown; extra: Record<string, unknown>; exception: { value?: string; stacktrace?: string } };
+type Parsed = { event: ReportedEvent; attachments: { name: string; type: string; bytes: Buffer }[] };
 async function parseReport(request: ReceivedRequest): Promise<Parsed> {
   const form = await new Response(new Uint8Array(request.body), { headers: { "content-type": String(request.headers["content-type"]) } }).formData();
   const event = JSON.parse(await (form.get("event") as Blob).text());
@@ -60,9 +63,9 @@ describe("error reports", () => {
     expect(tracesSampleRate).toBe(0);
     errorReporter.reportFatal(new Error("renderer gone"), { tags: { errorType: "renderer-process-gone" }, extra: { exitCode: 9 } });
     await untilTrue(() => server.requests.length === 1);
-    const { event } = await parseReport(server.requests[0]!);
-    expect(server.requests[0]!.url).toBe("/api/77/reports");
-    expect(server.requests[0]!.headers["x-velto-report-key"]).toBe("publickey123");
+    const { event } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
+    expect(server.requests[0]?.url).toBe("/api/77/reports");
+    expect(server.requests[0]?.headers["x-velto-report-key"]).toBe("publickey123");
     expect(event).toMatchObject({
       level: "fatal",
       environment: "nightly",
@@ -87,12 +90,12 @@ describe("error reports", () => {
     await untilTrue(() => server.requests.length === 2);
     const raw = server.requests.map((request) => request.body.toString("utf8")).join("\n");
     for (const leaked of ["secret-project", "private output", "hidden", "k-live-123", "sekrit-value"]) expect(raw).not.toContain(leaked);
-    const first = (await parseReport(server.requests[0]!)).event;
+    const first = (await parseReport(definedValue(server.requests[0], "server.requests[0]"))).event;
     expect(first.tags.kind).toBe("tray-setup-failed");
     expect(first.extra).toEqual({ windowId: 3, apiKey: "[redacted]" });
     expect(first.exception.stacktrace).toContain("app:///src/host/start.ts:10:5");
     expect(first.exception.stacktrace).not.toContain("/opt/velto/app");
-    const second = (await parseReport(server.requests[1]!)).event;
+    const second = (await parseReport(definedValue(server.requests[1], "server.requests[1]"))).event;
     expect(second.extra).toEqual({ count: 1 });
     expect(second.exception.value).toBe("Failed to set up tray");
   });
@@ -112,7 +115,7 @@ describe("error reports", () => {
     reporter.setUser({ authMethod: "oauth", userId: "u-1", accountId: "acc" });
     reporter.reportNonFatal(new Error("git failed"), { kind: "git-worker" });
     await untilTrue(() => server.requests.length === 1);
-    const { event } = await parseReport(server.requests[0]!);
+    const { event } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
     expect(event.tags).toEqual({ sessionId: "sess-w", preRelease: "false", host: "app", kind: "git-worker" });
     expect(event.user).toEqual({ id: "u-1", authMethod: "oauth", accountId: "acc" });
   });
@@ -141,7 +144,7 @@ describe("trace upload", () => {
     await fs.writeFile(tracePath, trace);
     await uploadTraceRecording({ ...baseInput(tracePath), reportId: "report-1", traceRecordingNote: "  slow scroll  ", recordingDurationMs: 1500 }, reportClient());
     expect(server.requests).toHaveLength(1);
-    const { event, attachments } = await parseReport(server.requests[0]!);
+    const { event, attachments } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
     expect(event.message).toBe("Desktop content trace recording");
     expect(event.extra).toEqual({
       buildFlavor: "prod",
@@ -153,13 +156,13 @@ describe("trace upload", () => {
       correlation: null,
       runtimeHealth: null,
       traceByteLength: Buffer.byteLength(trace),
-      traceGzipByteLength: attachments[0]!.bytes.length,
+      traceGzipByteLength: definedValue(attachments[0], "attachments[0]").bytes.length,
       traceEventCount: 3,
       correlationId: "report-1",
     });
-    expect(attachments[0]!.name).toBe("content-trace.json.gz");
-    expect(attachments[0]!.type).toBe("application/gzip");
-    expect(zlib.gunzipSync(attachments[0]!.bytes).toString("utf8")).toBe(trace);
+    expect(attachments[0]?.name).toBe("content-trace.json.gz");
+    expect(attachments[0]?.type).toBe("application/gzip");
+    expect(zlib.gunzipSync(definedValue(attachments[0], "attachments[0]").bytes).toString("utf8")).toBe(trace);
   });
 
   it("uploads invalid JSON with a null count, gives each upload a fresh correlation id, and sends a blank note as the empty text", async () => {
@@ -169,10 +172,10 @@ describe("trace upload", () => {
     await uploadTraceRecording({ ...baseInput(tracePath), traceRecordingNote: "   " }, client);
     await uploadTraceRecording(baseInput(tracePath), client);
     const [first, second] = await Promise.all(server.requests.map(parseReport));
-    expect(first!.event.extra.traceEventCount).toBeNull();
-    expect(first!.event.extra.traceRecordingNote).toBe("");
-    expect(second!.event.extra.traceRecordingNote).toBeNull();
-    expect(first!.event.extra.correlationId).not.toBe(second!.event.extra.correlationId);
+    expect(first?.event.extra.traceEventCount).toBeNull();
+    expect(first?.event.extra.traceRecordingNote).toBe("");
+    expect(second?.event.extra.traceRecordingNote).toBeNull();
+    expect(first?.event.extra.correlationId).not.toBe(second?.event.extra.correlationId);
   });
 
   it.each([
@@ -218,11 +221,11 @@ describe("trace upload", () => {
     const tracePath = path.join(dir, "t.json");
     await fs.writeFile(tracePath, "{}");
     await uploadTraceRecording({ ...baseInput(tracePath), sessionLogs: { rootDir, appSessionId: "sess-t", now } }, reportClient());
-    const { attachments } = await parseReport(server.requests[0]!);
-    const logs = attachments.find((attachment) => attachment.name === "session-log.txt")!;
+    const { attachments } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
+    const logs = definedValue(attachments.find((attachment) => attachment.name === "session-log.txt"), "attachments.find((attachment) => attachment.name =");
     expect(logs.type).toBe("text/plain");
     expect(logs.bytes.toString("utf8")).toBe("2026-12-21T10:00:00.000Z info git.status_loaded\n2026-12-21T10:00:01.000Z warning Failed to read log dir {weird} text\n");
-    expect(server.requests[0]!.body.toString("utf8")).not.toContain("private-project");
+    expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
   });
 
   it("cuts the field object off a log line and drops lines without a time stamp", () => {
@@ -286,9 +289,9 @@ describe("logPruneFailureReporter", () => {
     const { logPruneFailureReporter } = await import("./desktopErrorReporting");
     logPruneFailureReporter(errorReporter)(new Error("[file-logger] failed to prune old logs"), { rootDir: "/home/me/.local/state/velto/logs", retentionDays: 7, error: "EACCES" });
     await untilTrue(() => server.requests.length === 1);
-    const { event } = await parseReport(server.requests[0]!);
+    const { event } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
     expect(event.extra).toEqual({ retentionDays: 7 });
     expect(event.tags.kind).toBe("file-logger-prune");
-    expect(server.requests[0]!.body.toString()).not.toContain(".local/state");
+    expect(server.requests[0]?.body.toString()).not.toContain(".local/state");
   });
 });

@@ -168,8 +168,9 @@ export class HttpErrorReportingClient implements ErrorReportingClient {
   }
 
   private async drain(): Promise<void> {
-    while (this.queue.length > 0 && !this.disposed) {
-      const next = this.queue.shift()!;
+    while (!this.disposed) {
+      const next = this.queue.shift();
+      if (next === undefined) break;
       const delays = this.settings.retryDelaysMs ?? [1_000, 2_000, 4_000];
       for (let attempt = 0; ; attempt += 1) {
         const outcome = await this.deliver(next);

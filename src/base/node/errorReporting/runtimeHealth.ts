@@ -32,8 +32,9 @@ type GpuDevice = { active?: boolean; vendorString?: string; vendorId?: number | 
 
 function gpuVendorOf(info: unknown): string | null {
   const devices = (info as { gpuDevice?: GpuDevice[] } | null)?.gpuDevice;
-  if (!Array.isArray(devices) || devices.length === 0) return null;
-  const device = devices.find((entry) => entry?.active) ?? devices[0]!;
+  if (!Array.isArray(devices)) return null;
+  const device = devices.find((entry) => entry?.active) ?? devices[0];
+  if (!device) return null;
   if (typeof device.vendorString === "string" && device.vendorString !== "") return device.vendorString;
   if (device.vendorId !== undefined && device.vendorId !== null) return String(device.vendorId);
   return null;

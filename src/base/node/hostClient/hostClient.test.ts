@@ -28,7 +28,8 @@ function countingLocalOperations(): HostOperations & { metadataCalls: string[] }
     metadataCalls,
     getMetadata: async (params) => {
       metadataCalls.push(params.path);
-      return local.getMetadata!(params);
+      if (!local.getMetadata) throw new Error("the local client reads metadata");
+      return local.getMetadata(params);
     },
   };
 }
@@ -144,7 +145,8 @@ describe("local host operations", () => {
       timeoutMs: 0,
       onStdoutDelta: ({ chunk }) => chunks.push(Buffer.from(chunk).toString()),
     });
-    await started.write!("ping");
+    if (!started.write) throw new Error("the process takes input");
+    await started.write("ping");
     await expect.poll(() => chunks.join("")).toBe("got:ping");
     await started.terminate();
     expect((await started.response).exitCode).toBeNull();

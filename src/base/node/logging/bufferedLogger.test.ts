@@ -37,7 +37,7 @@ describe("BufferedLogger", () => {
     buffer.flushTo(recordingSink(seen));
     expect(seen).toHaveLength(501);
     expect(seen.slice(0, 500).map((entry) => entry.message)).toEqual(Array.from({ length: 500 }, (_, i) => `record ${i}`));
-    expect(seen[500]!.message).toBe(droppedBufferedLogMessage);
+    expect(seen[500]?.message).toBe(droppedBufferedLogMessage);
     expect(buffer.getRecords()).toEqual([]);
     for (let i = 0; i < 501; i += 1) buffer.info(`again ${i}`);
     expect(buffer.getRecords().filter((record) => record.message === droppedBufferedLogMessage)).toHaveLength(0);
@@ -83,8 +83,8 @@ describe("named loggers and the thread sink", () => {
       ["info", "before sink", "git-init-watcher"],
       ["error", "after sink", "git-init-watcher"],
     ]);
-    expect(seen[0]!.fields).toEqual({ safe: { n: 1 }, sensitive: { path: "/tmp/x" } });
-    expect(seen[1]!.fields).toEqual({ safe: {}, sensitive: {} });
+    expect(seen[0]?.fields).toEqual({ safe: { n: 1 }, sensitive: { path: "/tmp/x" } });
+    expect(seen[1]?.fields).toEqual({ safe: {}, sensitive: {} });
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "./l
 import { RemoteLogClient } from "./remoteLogClient";
 import { dayFolderFor } from "./logRoot";
 import { sessionLogFileName } from "./sessionLogFiles";
+import { definedValue } from "../../common";
 
 let root: string;
 let installed: InstalledFileLogSink | null = null;
@@ -34,7 +35,8 @@ const remoteRecorder = (calls: RemoteCall[]) => ({
 const fixedNow = new Date(Date.UTC(2026, 11, 21, 9, 15, 30, 123));
 
 async function sessionLines(appSessionId = "app-1"): Promise<string[]> {
-  await installed!.flush();
+  if (!installed) throw new Error("the sink is not installed");
+  await installed.flush();
   const file = path.join(dayFolderFor(root, fixedNow), sessionLogFileName(appSessionId));
   return (await fs.readFile(file, "utf8")).trim().split("\n");
 }
@@ -67,7 +69,7 @@ describe("installFileLogSink", () => {
     installed = installFileLogSink(null, remoteRecorder(calls), "app-1", "trace", { rootDir: root, console: null, now: () => fixedNow });
     createLogger("x").error("boom", { sensitive: { stderr: "fatal: not a git repository" } });
     expect(await sessionLines()).toEqual(['2026-12-21T09:15:30.123Z error boom {"stderr":"fatal: not a git repository"}']);
-    expect(calls[0]!.safe).toEqual({});
+    expect(calls[0]?.safe).toEqual({});
   });
 
   it("never writes a secret in the clear, in the file or to the intake", async () => {
@@ -89,7 +91,7 @@ describe("installFileLogSink", () => {
     expect(line).toContain("page=2");
     expect(line).toContain('"user":"me"');
     expect(JSON.stringify(calls)).not.toContain("k-1234567890");
-    expect(calls[0]!.safe).toEqual({ apiKey: "[redacted]", hasToken: true, tokenCount: 3 });
+    expect(calls[0]?.safe).toEqual({ apiKey: "[redacted]", hasToken: true, tokenCount: 3 });
   });
 
   it("replays the records buffered before the sink, including the single drop notice", async () => {
@@ -102,19 +104,20 @@ describe("installFileLogSink", () => {
     expect(lines[0]).toBe('2026-12-21T09:15:30.123Z info early 0 {"i":0,"secretPath":"/p/0"}');
     expect(lines[500]).toBe(`2026-12-21T09:15:30.123Z warning ${droppedBufferedLogMessage}`);
     expect(calls).toHaveLength(501);
-    expect(calls[0]!.safe).toEqual({ i: 0 });
+    expect(calls[0]?.safe).toEqual({ i: 0 });
   });
 
   it("sends only safe fields to a real intake on the loopback", async () => {
-    server = await startLoopbackTestServer();
-    const client = new RemoteLogClient({ source: "desktop-main", env: "dev", intakeOrigin: server.origin, processState: { disableReported: false } });
+    const intake = await startLoopbackTestServer();
+    server = intake;
+    const client = new RemoteLogClient({ source: "desktop-main", env: "dev", intakeOrigin: intake.origin, processState: { disableReported: false } });
     installed = installFileLogSink(null, client, "app-1", "info", { rootDir: root, console: null, now: () => fixedNow });
     createLogger("git").info("git.status_loaded", { safe: { files: 3 }, sensitive: { cwd: "/home/me/private-project" } });
     client.flushNow();
-    await untilTrue(() => server!.requests.length === 1);
-    const record = JSON.parse(server.requests[0]!.body.toString("utf8")) as Record<string, unknown>;
+    await untilTrue(() => intake.requests.length === 1);
+    const record = JSON.parse(definedValue(intake.requests[0], "intake.requests[0]").body.toString("utf8")) as Record<string, unknown>;
     expect(record).toMatchObject({ message: "git.status_loaded", files: 3, logger: { name: "git" } });
-    expect(server.requests[0]!.body.toString("utf8")).not.toContain("private-project");
+    expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
     expect(await sessionLines()).toEqual(['2026-12-21T09:15:30.123Z info git.status_loaded {"files":3,"cwd":"/home/me/private-project"}']);
     client.dispose();
   });
@@ -133,7 +136,7 @@ describe("installFileLogSink", () => {
     logger.info("two");
     await installed.flush();
     expect(reports).toHaveLength(1);
-    expect(reports[0]!.kind).toBe("file-logger-write");
+    expect(reports[0]?.kind).toBe("file-logger-write");
   });
 });
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { getLogRootDir } from "./logRoot";
 import { pruneOldLogDays } from "./logPruning";
 import { listSessionLogFiles, mergeLogFilesByTimestamp, sessionLogFileName } from "./sessionLogFiles";
+import { definedValue } from "../../common";
 
 let root: string;
 beforeEach(async () => {
@@ -96,9 +97,9 @@ describe("pruneOldLogDays", () => {
     const missing = path.join(root, "absent");
     await pruneOldLogDays(missing, now, 7, (error, details) => reports.push({ error, details }));
     expect(reports).toHaveLength(1);
-    expect(String((reports[0]!.error as Error).message)).toBe("[file-logger] failed to prune old logs");
-    expect(reports[0]!.details).toMatchObject({ rootDir: missing, retentionDays: 7 });
-    expect(String(reports[0]!.details!.error)).toContain("ENOENT");
+    expect(String((definedValue(reports[0], "reports[0]").error as Error).message)).toBe("[file-logger] failed to prune old logs");
+    expect(reports[0]?.details).toMatchObject({ rootDir: missing, retentionDays: 7 });
+    expect(String(reports[0]?.details?.error)).toContain("ENOENT");
   });
 });
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LogBatcher } from "./logBatcher";
 import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "./loopbackTestServer";
 import { buildRemoteLogRecord, RemoteLogClient, type RemoteLogDisabledFailure, type RemoteLogProcessState } from "./remoteLogClient";
+import { definedValue } from "../../common";
 
 let server: LoopbackTestServer;
 let clients: RemoteLogClient[] = [];
@@ -20,7 +21,7 @@ function makeClient(overrides: Partial<ConstructorParameters<typeof RemoteLogCli
   return client;
 }
 
-const sentRecords = (index: number) => server.requests[index]!.body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
+const sentRecords = (index: number) => definedValue(server.requests[index], "server.requests[index]").body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
 
 async function settle() {
   // Let the loopback round trip finish while timers stay frozen.
@@ -111,7 +112,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     expect(server.requests).toHaveLength(0);
     vi.advanceTimersByTime(1);
     await untilTrue(() => server.requests.length === 1);
-    const request = server.requests[0]!;
+    const request = definedValue(server.requests[0], "server.requests[0]");
     expect(request.method).toBe("POST");
     expect(request.headers["content-type"]).toBe("text/plain");
     const requestId = request.headers["x-request-id"] as string;
@@ -175,7 +176,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     client.log("info", "kept");
     client.flushNow();
     await untilTrue(() => server.requests.length === 2);
-    expect(sentRecords(1)[0]!.message).toBe("kept");
+    expect(sentRecords(1)[0]?.message).toBe("kept");
     expect(client.isEnabled).toBe(true);
     expect(reported).toEqual([]);
   });
@@ -230,7 +231,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     await untilTrue(() => server.requests.length === 1);
     const [record] = sentRecords(0);
     expect(record).toMatchObject({ message: "auth with Bearer [redacted]", accessToken: "[redacted]", tokenCount: 4 });
-    expect(server.requests[0]!.body.toString()).not.toContain("tok-123");
+    expect(server.requests[0]?.body.toString()).not.toContain("tok-123");
   });
 });
 
@@ -257,7 +258,7 @@ describe("RemoteLogClient.flushAndWait", () => {
     release();
     await untilTrue(() => waited);
     await waiting;
-    expect(server.requests.map((_, index) => sentRecords(index)[0]!.message)).toEqual(["first batch", "second batch"]);
+    expect(server.requests.map((_, index) => sentRecords(index)[0]?.message)).toEqual(["first batch", "second batch"]);
   });
 
   it("gives up after its time-out while the intake fails", async () => {

@@ -33,7 +33,8 @@ export function isSecretFieldName(name: string): boolean {
   const last = words[words.length - 1];
   if (!last) return false;
   if (secretLastWords.has(last)) return true;
-  if (last === "key" && words.length >= 2 && keyQualifiers.has(words[words.length - 2]!)) return true;
+  const qualifier = words[words.length - 2];
+  if (last === "key" && qualifier !== undefined && keyQualifiers.has(qualifier)) return true;
   return false;
 }
 

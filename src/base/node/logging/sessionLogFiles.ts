@@ -62,7 +62,7 @@ export async function mergeLogFilesByTimestamp(paths: string[]): Promise<string>
       const line = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
       if (line === "") continue;
       const match = leadingTimestamp.exec(line);
-      const parsed = match ? Date.parse(match[1]!) : NaN;
+      const parsed = match?.[1] ? Date.parse(match[1]) : NaN;
       lines.push({ text: line, index: lines.length, time: Number.isNaN(parsed) ? null : parsed });
     }
   }

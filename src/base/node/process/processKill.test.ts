@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { describe, expect, it } from "vitest";
 import { descendantPids, endProcessTree, signalProcessGroup } from "./processKill";
+import { definedValue } from "../../common";
 
 function alive(pid: number): boolean {
   try {
@@ -38,7 +39,7 @@ describe("ending processes with what they started", () => {
   it("ends a child's tree found in the process table when it shares the group", async () => {
     const { child, grandchild } = startTree(false);
     const pid = await grandchild;
-    expect(descendantPids(child.pid!)).toContain(pid);
+    expect(descendantPids(definedValue(child.pid, "child.pid"))).toContain(pid);
     endProcessTree(child.pid, 100);
     await until(() => !alive(pid));
   });

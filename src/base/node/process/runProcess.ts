@@ -94,7 +94,7 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
   }
   try {
     const { code, signal } = await handle.wait();
-    if (timedOut) throw new ProcessTimeoutError(command, options.timeoutMs!);
+    if (timedOut && options.timeoutMs !== undefined) throw new ProcessTimeoutError(command, options.timeoutMs);
     const result: RunProcessResult = {
       stdout: stdout.text(),
       stderr: stderr.text(),

@@ -34,7 +34,7 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
   if (options.args.length === 0 || typeof options.args[0] !== "string" || options.args[0] === "") {
     throw new Error("spawnProcess needs a command");
   }
-  if (options.signal?.aborted) return abortedHandle(options);
+  if (options.signal?.aborted) return abortedHandle(options, options.signal);
   if (isWslModeEnabled() && !options.forceSpawnOutsideWsl) {
     logger().info("Spawning process inside WSL");
     return spawnInWsl(options);
@@ -52,7 +52,7 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
 
 /** Runs the command through wsl.exe in the mode's distribution, its arguments quoted for the shell there. */
 export function spawnInWsl(options: SpawnProcessOptions): ChildProcessHandle {
-  if (options.signal?.aborted) return abortedHandle(options);
+  if (options.signal?.aborted) return abortedHandle(options, options.signal);
   const distro = getWslModeDistro();
   if (!distro) throw new Error("WSL mode is enabled but no eligible distro is available");
   const commandLine = buildPosixCommandLine(options.args, sanitizeEnvironment(options.env ?? {}));
@@ -122,7 +122,7 @@ export function attachChildProcess(child: ChildProcess, options: SpawnProcessOpt
 }
 
 /** A run whose signal was aborted before it started: nothing is spawned. */
-function abortedHandle(options: SpawnProcessOptions): ChildProcessHandle {
-  const error = abortReason(options.signal!);
+function abortedHandle(options: SpawnProcessOptions, signal: AbortSignal): ChildProcessHandle {
+  const error = abortReason(signal);
   return new ChildProcessHandle({ kill: () => false }, [], [], options.collectOutput ?? true, Promise.reject(error));
 }

@@ -89,7 +89,7 @@ describe("runWslCommand", () => {
     const logger = recordingLogger();
     expect(runWslCommand(["--status"], "status", logger, () => result as WslRunResult)).toBeUndefined();
     expect(logger.lines).toEqual([expect.objectContaining({ level, message })]);
-    expect(logger.lines[0]!.fields?.safe).toEqual({ context: "status" });
+    expect(logger.lines[0]?.fields?.safe).toEqual({ context: "status" });
   });
 
   it("turns a thrown exception into nothing and a warning", () => {

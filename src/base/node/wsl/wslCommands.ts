@@ -58,8 +58,8 @@ export function runWslCommand(args: string[], context: string, logger: Logger = 
 export function designatedDistroFromVerboseList(listText: string): string | null {
   for (const line of listText.split("\n")) {
     const match = /^\s*\*\s*(\S+)\s+\S+\s+(\d+)\s*$/.exec(line);
-    if (!match) continue;
-    const name = match[1]!;
+    const name = match?.[1];
+    if (!match || name === undefined) continue;
     if (match[2] !== "2" || /^docker-desktop/i.test(name)) return null;
     return name;
   }

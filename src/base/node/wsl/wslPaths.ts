@@ -1,11 +1,11 @@
 /** Maps a path reported inside the Linux subsystem to the Windows path of the same file. */
 export function wslPathToWindowsPath(path: string): string {
   const mount = /^\/mnt\/([A-Za-z])\/(.*)$/s.exec(path);
-  if (mount) return `${mount[1]!.toUpperCase()}:\\${mount[2]!.replace(/\//g, "\\")}`;
+  if (mount) return `${(mount[1] ?? "").toUpperCase()}:\\${(mount[2] ?? "").replace(/\//g, "\\")}`;
   const backslashMount = /^\\{1,2}mnt\\([A-Za-z])\\(.*)$/is.exec(path);
-  if (backslashMount) return `${backslashMount[1]!.toUpperCase()}:\\${backslashMount[2]!.replace(/[\\/]/g, "\\")}`;
+  if (backslashMount) return `${(backslashMount[1] ?? "").toUpperCase()}:\\${(backslashMount[2] ?? "").replace(/[\\/]/g, "\\")}`;
   const driveMount = /^C:\\mnt\\c(.*)$/is.exec(path);
-  if (driveMount) return `C:\\${driveMount[1]!.replace(/^[\\/]+/, "").replace(/[\\/]/g, "\\")}`;
+  if (driveMount) return `C:\\${(driveMount[1] ?? "").replace(/^[\\/]+/, "").replace(/[\\/]/g, "\\")}`;
   return path.replace(/\//g, "\\");
 }
 
@@ -14,7 +14,8 @@ export function windowsPathToWslPath(path: string): string {
   const drive = /^([A-Za-z]):(?:[\\/](.*))?$/s.exec(path);
   if (drive) {
     const rest = (drive[2] ?? "").replace(/\\/g, "/").replace(/\/+$/, "");
-    return rest ? `/mnt/${drive[1]!.toLowerCase()}/${rest}` : `/mnt/${drive[1]!.toLowerCase()}`;
+    const letter = (drive[1] ?? "").toLowerCase();
+    return rest ? `/mnt/${letter}/${rest}` : `/mnt/${letter}`;
   }
   const share = /^\\\\(?:wsl\$|wsl\.localhost)\\[^\\]+(\\.*)?$/i.exec(path);
   if (share) return share[1] ? share[1].replace(/\\/g, "/") : "/";

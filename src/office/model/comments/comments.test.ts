@@ -25,11 +25,11 @@ describe("comment threads", () => {
     const afterReply = comments.toProto();
     const reloaded = new Comments({ people: afterReply.people, threads: afterReply.threads });
     expect(reloaded.toProto()).toEqual(afterReply);
-    expect(reloaded.getThread("t1")!.comments.map((c) => c.text)).toEqual(["Looks off", "Fixed"]);
+    expect(reloaded.getThread("t1")?.comments.map((c) => c.text)).toEqual(["Looks off", "Fixed"]);
 
     thread.resolve(undefined, "2026-01-02T00:00:00.000Z");
     const resolved = comments.toProto();
-    expect(resolved.threads![0]).toMatchObject({ status: ThreadStatus.THREAD_STATUS_RESOLVED, resolvedBy: "p-ada", resolvedAt: "2026-01-02T00:00:00.000Z" });
+    expect(resolved.threads?.[0]).toMatchObject({ status: ThreadStatus.THREAD_STATUS_RESOLVED, resolvedBy: "p-ada", resolvedAt: "2026-01-02T00:00:00.000Z" });
     reloaded.replaceFromProto(resolved);
     expect(reloaded.toProto()).toEqual(resolved);
 
@@ -78,8 +78,8 @@ describe("comment threads", () => {
     const comments = new Comments({
       threads: [{ id: "t", target: { slide: { slideId: "s" } }, comments: [{ id: "t", authorId: "a", createdAt: "x", position: { xEmu: 9525 } }] }],
     });
-    expect(comments.getThread("t")!.comments[0]?.positionPx).toEqual({ x: 1, y: 0 });
-    expect(comments.getThread("t")!.comments[0]?.position).toEqual({ xEmu: 9525 });
+    expect(comments.getThread("t")?.comments[0]?.positionPx).toEqual({ x: 1, y: 0 });
+    expect(comments.getThread("t")?.comments[0]?.position).toEqual({ xEmu: 9525 });
   });
 
   it("toggles reactions per author", () => {
@@ -110,7 +110,7 @@ describe("comment threads", () => {
   it("loads a thread without status as unspecified and reopens it", () => {
     const { comments, ops } = root();
     comments.replaceFromProto({ people: [], threads: [{ id: "t", target: slideTarget.slide ? { slide: { slideId: "s1" } } : {}, comments: [] }] });
-    const thread = comments.getThread("t")!;
+    const thread = definedValue(comments.getThread("t"), "comments.getThread('t')");
     expect(thread.status).toBe(ThreadStatus.THREAD_STATUS_UNSPECIFIED);
     thread.reopen();
     expect(thread.status).toBe(ThreadStatus.THREAD_STATUS_ACTIVE);
@@ -247,9 +247,9 @@ describe("authors by default", () => {
     ["a thread", (c) => c.addThread(slideTarget, "x", { author: { id: "p-bo" } })],
     ["a thread for a new person", (c) => c.addThread(slideTarget, "x", { author: { displayName: "Mallory" } })],
     ["a thread through the patch applier", (c) => c.__addThreadForApply(slideTarget, "x", { author: bo })],
-    ["a reply", (c) => c.getThread("t1")!.addReply("y", { author: Person.create(bo) })],
+    ["a reply", (c) => definedValue(c.getThread("t1"), "c.getThread('t1')").addReply("y", { author: Person.create(bo) })],
     ["a reaction", (c) => definedValue(c.getThread("t1")?.comments[0], "the first comment").toggleReaction("like", { id: "p-bo" })],
-    ["a resolution", (c) => c.getThread("t1")!.resolve({ id: "p-bo" })],
+    ["a resolution", (c) => definedValue(c.getThread("t1"), "c.getThread('t1')").resolve({ id: "p-bo" })],
   ];
 
   it.each(byOthers)("refuses %s in another person's name and changes nothing", (_, attempt) => {
@@ -280,8 +280,8 @@ describe("authors by default", () => {
       threads: [{ id: "t", target: { slide: { slideId: "s1" } }, comments: [{ id: "t", authorId: "p-bo", createdAt: "2025-01-01T00:00:00.000Z" }] }],
     };
     const { comments } = root({ ...stored, identity: ada });
-    comments.getThread("t")!.addReply("agreed", { id: "r" });
-    expect(comments.getThread("t")!.comments.map((c) => c.authorId)).toEqual(["p-bo", "p-ada"]);
+    definedValue(comments.getThread("t"), "comments.getThread('t')").addReply("agreed", { id: "r" });
+    expect(comments.getThread("t")?.comments.map((c) => c.authorId)).toEqual(["p-bo", "p-ada"]);
     expect(comments.people.items.map((p) => p.id)).toEqual(["p-bo", "p-ada"]);
   });
 });

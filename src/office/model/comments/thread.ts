@@ -14,6 +14,7 @@ import {
 } from "./commentRecords";
 import { CommentTarget, type CommentTargetConfig } from "./commentTarget";
 import type { PatchOp } from "../elements";
+import { definedValue } from "../../../base/common";
 
 export interface CommentContext {
   now(): string;
@@ -96,7 +97,7 @@ export class Comment {
   }
 
   get id(): string {
-    return this.#record.id!;
+    return definedValue(this.#record.id, "the comment's id");
   }
 
   get parentId(): string | undefined {
@@ -104,7 +105,7 @@ export class Comment {
   }
 
   get authorId(): string {
-    return this.#record.authorId!;
+    return definedValue(this.#record.authorId, "the comment's author");
   }
 
   get createdAt(): string | undefined {
@@ -385,7 +386,12 @@ export class Threads {
     return {
       now: () => this.#root.now(),
       resolveAuthorId: (author) => this.#root.resolveAuthorId(author),
-      authorForOp: this.#root.authorForOp ? (author) => this.#root.authorForOp!(author) : undefined,
+      authorForOp: this.#root.authorForOp
+        ? (author) => {
+            if (!this.#root.authorForOp) throw new Error("The author of ops is gone");
+            return this.#root.authorForOp(author);
+          }
+        : undefined,
       removeThread: (thread) => this.#remove(thread),
       recordOp: this.#root.recordOp ? (op) => this.#root.recordOp?.(op) : undefined,
     };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ShapeGeometry } from "../geometry";
 import { fitBentConnector, fitCurvedConnector, type Point } from "./index";
+import { definedValue } from "../../../base/common";
 
 const pts = (...xy: Array<[number, number]>): Point[] => xy.map(([x, y]) => ({ x, y }));
 
@@ -37,7 +38,7 @@ describe("fitBentConnector", () => {
       false,
     ],
   ])("fits %s", (_label, points, geometry, formulas, flipH, flipV) => {
-    const fit = fitBentConnector(points)!;
+    const fit = definedValue(fitBentConnector(points), "fitBentConnector(points)");
     expect(fit.geometry).toBe(geometry);
     expect(fit.adjustments).toEqual(formulas.map((formula, i) => ({ name: `adj${i + 1}`, formula })));
     expect([fit.flipH, fit.flipV]).toEqual([flipH, flipV]);
@@ -83,7 +84,7 @@ describe("fitCurvedConnector", () => {
       ["val 25000", "val 50000", "val 100000"],
     ],
   ])("fits %s", (_label, points, geometry, formulas) => {
-    const fit = fitCurvedConnector(points)!;
+    const fit = definedValue(fitCurvedConnector(points), "fitCurvedConnector(points)");
     expect(fit.geometry).toBe(geometry);
     expect(fit.adjustments.map((a) => a.formula)).toEqual(formulas);
   });

@@ -3,6 +3,7 @@ import { ShapeGeometry, setPresetShapeDefinitions } from "../geometry";
 import { installPresetShapeDefinitions } from "../geometry/preset-shape-definitions";
 import { ElementType } from "../records";
 import { autoRouteConnectorPx, connectorKindOf, consecutivePairs, resolveConnectorAnchor, type RoutedElementRecord } from "./index";
+import { definedValue } from "../../../base/common";
 
 const px = (v: number) => v * 9525;
 const presentation = { layouts: { items: [] } };
@@ -29,7 +30,7 @@ function rounded<T>(value: T): T {
 }
 
 function points(commands: Array<{ cmd: string; x?: number; y?: number }>): Array<[number, number]> {
-  return rounded(commands.map((c): [number, number] => [c.x!, c.y!]));
+  return rounded(commands.map((c): [number, number] => [definedValue(c.x, "c.x"), definedValue(c.y, "c.y")]));
 }
 
 beforeAll(() => installPresetShapeDefinitions());

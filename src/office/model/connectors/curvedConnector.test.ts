@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { curveThroughLongRoute, curveThroughRoute, curvedConnectorFromPorts, type ObstacleBox, type Point } from "./index";
+import { definedValue } from "../../../base/common";
 
 const grown = (minX: number, minY: number, maxX: number, maxY: number): ObstacleBox => ({ minX: minX - 12, minY: minY - 12, maxX: maxX + 12, maxY: maxY + 12 });
 
@@ -33,7 +34,7 @@ describe("curvedConnectorFromPorts", () => {
     const start = { x: raw.x / len, y: raw.y / len };
     const end = { x: (0.3 + 0.7 * chord.x) / len, y: (0.7 * chord.y) / len };
     const handle = Math.min(Math.hypot(100, 100) * 0.38, (100 / (start.x + end.x)) * 0.9, (100 / (start.y + end.y)) * 0.9);
-    const cubic = commands![1] as { x1: number; y1: number; x2: number; y2: number };
+    const cubic = definedValue(commands, "commands")[1] as { x1: number; y1: number; x2: number; y2: number };
     expect(cubic.x1).toBeCloseTo(start.x * handle, 9);
     expect(cubic.y1).toBeCloseTo(start.y * handle, 9);
     expect(cubic.x2).toBeCloseTo(100 - end.x * handle, 9);

@@ -16,6 +16,7 @@ import {
   type ObstacleBox,
   type Point,
 } from "./routeGeometry";
+import { definedValue } from "../../../base/common";
 
 export type RouteCommand =
   | { cmd: "moveTo"; x: number; y: number }
@@ -189,7 +190,7 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
   for (const { nodes: row } of rows) {
     row.sort((a, b) => gridNode(grid, a).x - gridNode(grid, b).x);
     row.forEach((index, ri) => {
-      const entry = position.get(index)!;
+      const entry = definedValue(position.get(index), `the place of node ${index}`);
       entry.row = row;
       entry.ri = ri;
     });
@@ -201,7 +202,7 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
     addRoutingEdge(grid, from, to);
   };
   for (let index = 0; index < grid.nodes.length; index += 1) {
-    const { column, ci, row, ri } = position.get(index)!;
+    const { column, ci, row, ri } = definedValue(position.get(index), `the place of node ${index}`);
     tryEdge(index, row[ri + 1]);
     tryEdge(index, row[ri - 1]);
     tryEdge(index, column[ci + 1]);
@@ -352,8 +353,7 @@ export function routeOrthogonal(
   queue.push(first);
 
   let expansions = 0;
-  while (queue.size > 0) {
-    const state = queue.pop()!;
+  for (let state = queue.pop(); state !== undefined; state = queue.pop()) {
     if (finished.has(state.key)) continue;
     finished.add(state.key);
     if (state.node === endNode) {

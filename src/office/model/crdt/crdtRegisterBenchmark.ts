@@ -7,6 +7,7 @@
 
 import * as Y from "yjs";
 import { CollabSnapshotRegister } from "./snapshotRegister";
+import { definedValue } from "../../../base/common";
 
 interface ElementRecord {
   id: string;
@@ -76,7 +77,7 @@ function runRegister(changes: number, sectionSize: number): SideRun {
   const start = performance.now();
   for (let i = 0; i < changes; i += 1) {
     const index = i % sectionSize;
-    const next: ElementRecord[] = writer.owner.state!.slice();
+    const next: ElementRecord[] = definedValue(writer.owner.state, "the writer's state").slice();
     const element = next[index];
     if (element) next[index] = moved(element);
     writer.owner.state = next;
@@ -128,25 +129,25 @@ export function measureCrdtRegister(changes = 10_000, sectionSize = 20, warmUpCh
     runRegister(warmUpChanges, sectionSize);
     runDirect(warmUpChanges, sectionSize);
   }
-  let register: SideRun | undefined;
-  let direct: SideRun | undefined;
-  let converged = true;
-  for (let i = 0; i < Math.max(1, repeats); i += 1) {
+  let register = runRegister(changes, sectionSize);
+  let direct = runDirect(changes, sectionSize);
+  let converged = register.converged && direct.converged;
+  for (let i = 1; i < repeats; i += 1) {
     const r = runRegister(changes, sectionSize);
     const d = runDirect(changes, sectionSize);
     converged &&= r.converged && d.converged;
-    if (!register || r.seconds < register.seconds) register = r;
-    if (!direct || d.seconds < direct.seconds) direct = d;
+    if (r.seconds < register.seconds) register = r;
+    if (d.seconds < direct.seconds) direct = d;
   }
-  const registerRate = changes / register!.seconds;
-  const directRate = changes / direct!.seconds;
+  const registerRate = changes / register.seconds;
+  const directRate = changes / direct.seconds;
   return {
     sectionSize,
     changes,
     registerChangesPerSecond: registerRate,
-    registerUpdateBytes: register!.bytes,
+    registerUpdateBytes: register.bytes,
     directChangesPerSecond: directRate,
-    directUpdateBytes: direct!.bytes,
+    directUpdateBytes: direct.bytes,
     converged,
     ratio: registerRate / directRate,
   };

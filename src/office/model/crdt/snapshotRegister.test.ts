@@ -284,7 +284,7 @@ describe("CollabSnapshotRegister parts", () => {
       changed[7] = element(7, 700);
       writer.owner.state = changed;
       writer.register.flushFromOwner();
-      expect(updates.at(-1)!.length).toBeLessThan(120);
+      expect(updates.at(-1)?.length).toBeLessThan(120);
       expect(reader.owner.state).toEqual(changed);
       expect(reader.owner.state).not.toBe(changed);
       expect(readSnapshotEntry(writer.root, "slides", "1")).toEqual({ clock: 1, snapshot: JSON.stringify(changed) });
@@ -403,7 +403,7 @@ describe("CommentsCollabBinding", () => {
     a.binding.flushFromOwner();
     sync(a.doc, b.doc);
     expect(b.comments.toProto()).toEqual(a.comments.toProto());
-    expect(b.comments.getThread("t1")!.comments.map((c) => c.text)).toEqual(["Hello", "Hi back"]);
+    expect(b.comments.getThread("t1")?.comments.map((c) => c.text)).toEqual(["Hello", "Hi back"]);
     a.doc.transact(() => a.doc.getMap("deckState").delete("comments.state.1"), "editor");
     sync(a.doc, b.doc);
     expect(b.comments.toProto()).toEqual({ people: [], threads: [] });

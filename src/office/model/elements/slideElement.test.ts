@@ -3,6 +3,7 @@ import { installNodeMeasuringSurface } from "../node";
 import { ElementType } from "../records";
 import { TextStyle } from "../style";
 import { RecordingScope, SlideElement, type ElementPresentation, type ElementRecord, type SlideElementContext } from "./index";
+import { definedValue } from "../../../base/common";
 
 class FakePresentation implements ElementPresentation {
   readonly scope = new RecordingScope();
@@ -125,16 +126,16 @@ describe("SlideElement autofit", () => {
       bbox: { xEmu: 0, yEmu: 0, widthEmu: 9525 * 400, heightEmu: 9525 * heightPx },
       textStyle: { fontSize: 2400, topInset: 0, bottomInset: 0, leftInset: 0, rightInset: 0 },
     });
-    element.textStyle!.autoFit = kind;
+    definedValue(element.textStyle, "element.textStyle").autoFit = kind;
     element.text = text;
     return { element, presentation };
   }
 
   it("clears the shrink scale when the text is empty", () => {
     const { element } = fitElement("shrinkText", 80, "");
-    element.textStyle!.autoFitScale = 50000;
+    definedValue(element.textStyle, "element.textStyle").autoFitScale = 50000;
     element.text = "";
-    expect(element.textStyle!.autoFitScale).toBeUndefined();
+    expect(element.textStyle?.autoFitScale).toBeUndefined();
   });
 
   it("grows the frame to the text height without recording, and never shrinks it", () => {
@@ -148,11 +149,11 @@ describe("SlideElement autofit", () => {
 
   it("shrinks text that overflows and keeps full size for text that fits", () => {
     const overflowing = fitElement("shrinkText", 40, "one\ntwo\nthree\nfour");
-    const scale = overflowing.element.textStyle!.autoFitScale!;
+    const scale = definedValue(overflowing.element.textStyle?.autoFitScale, "the fitted scale");
     expect(scale).toBeGreaterThanOrEqual(25000);
     expect(scale).toBeLessThan(100000);
     const fitting = fitElement("shrinkText", 400, "one");
-    expect(fitting.element.textStyle!.autoFitScale).toBe(100000);
+    expect(fitting.element.textStyle?.autoFitScale).toBe(100000);
   });
 
   it("keeps the autofit pending without a slide and runs it at the next record", () => {

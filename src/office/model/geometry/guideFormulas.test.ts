@@ -116,9 +116,9 @@ describe("guide evaluation of the installed presets", () => {
   it("lets each repeated guide name take effect at its own place (gear6)", () => {
     const values = evaluateShapeGuides(preset("gear6"), 200, 100);
     expect(values.get("th")).toBe(15);
-    const a1 = values.get("a1")!;
+    const a1 = definedValue(values.get("a1"), "values.get('a1')");
     expect(a1).toBeCloseTo(evaluateGuideFormula("at2 yAD1 xAD1", values), 10);
-    expect(values.get("dxF1")).toBeCloseTo(values.get("lFD")! * Math.sin((a1 / 60000) * (Math.PI / 180)), 10);
+    expect(values.get("dxF1")).toBeCloseTo(definedValue(values.get("lFD"), "values.get('lFD')") * Math.sin((a1 / 60000) * (Math.PI / 180)), 10);
   });
 
   it("defers guides that refer forward once", () => {
@@ -141,7 +141,7 @@ describe("guide evaluation of the installed presets", () => {
 
   it("evaluates the whole table without errors", () => {
     for (let n = 1; n <= 187; n += 1) {
-      const definition = getPresetShapeDefinition(n)!;
+      const definition = definedValue(getPresetShapeDefinition(n), "getPresetShapeDefinition(n)");
       expect(definition, `definition ${n}`).toBeDefined();
       const values = evaluateShapeGuides(definition, 200, 100);
       for (const guide of definition.gdLst ?? []) expect(Number.isFinite(values.get(guide.name)), `${n} ${guide.name}`).toBe(true);

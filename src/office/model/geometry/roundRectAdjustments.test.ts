@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { evaluateShapeGuides, getPresetShapeDefinition, roundRectAdjustments, ShapeGeometry } from "./index";
 import { installPresetShapeDefinitions } from "./preset-shape-definitions";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -14,8 +15,8 @@ describe("roundRectAdjustments", () => {
   });
 
   it("makes the preset draw the asked radius", () => {
-    const adjustments = Object.fromEntries(roundRectAdjustments(12, 200, 100)!.map((a) => [a.name, a.formula]));
-    const values = evaluateShapeGuides(getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT)!, 200, 100, adjustments);
+    const adjustments = Object.fromEntries(definedValue(roundRectAdjustments(12, 200, 100), "roundRectAdjustments(12, 200, 100)").map((a) => [a.name, a.formula]));
+    const values = evaluateShapeGuides(definedValue(getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT), "getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOME"), 200, 100, adjustments);
     expect(values.get("x1")).toBeCloseTo(12, 10);
   });
 

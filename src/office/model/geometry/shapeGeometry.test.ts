@@ -11,6 +11,7 @@ import {
   shapeGeometryNameOf,
 } from "./index";
 import { installPresetShapeDefinitions } from "./preset-shape-definitions";
+import { definedValue } from "../../../base/common";
 
 describe("shape geometry enumeration", () => {
   it.each([
@@ -67,7 +68,7 @@ describe("shape geometry enumeration", () => {
 
   it("leads every preset number to one name and back", () => {
     for (let n = 1; n <= 187; n += 1) {
-      const name = shapeGeometryNameOf(n)!;
+      const name = definedValue(shapeGeometryNameOf(n), "shapeGeometryNameOf(n)");
       expect(shapeGeometryFromName(name)).toBe(n);
       expect(shapeGeometryMemberOf(n)).toBe(shapeGeometryMemberName(name));
     }

@@ -100,7 +100,7 @@ describe("block placement", () => {
   it("serialises only the published fields, sharing nothing", () => {
     const seg = segment("hi", 12, { run: { text: "hi", hyperlink: { uri: "u" } }, inkLeftPx: 1 });
     const geometry = renderTextBlock({ lines: [line(20, [seg])], box, draw: false });
-    const block = { id: "b1", layout: geometry!, rotationDeg: 0, zIndex: 3, hitBox: { ...box }, getRunText: () => "hi" };
+    const block = { id: "b1", layout: definedValue(geometry, "geometry"), rotationDeg: 0, zIndex: 3, hitBox: { ...box }, getRunText: () => "hi" };
     const record = serializeTextLayoutBlock(block);
     const serialized = definedValue(record.layout.lines[0]?.segments[0], "the serialized segment");
     expect(Object.keys(serialized)).not.toContain("run");

@@ -147,7 +147,7 @@ describe("Slides", () => {
   };
 
   it.each([
-    ["duplicate the first", ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(), (d: Presentation, s: readonly unknown[]) => d.slides.items.indexOf(d.getActiveSlide()!) === 2 && d.getActiveSlide() === s[1]],
+    ["duplicate the first", ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(), (d: Presentation, s: readonly unknown[]) => d.slides.items.indexOf(definedValue(d.getActiveSlide(), "d.getActiveSlide()")) === 2 && d.getActiveSlide() === s[1]],
     ["move the active to 0", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].moveTo(0), (d: Presentation, s: readonly unknown[]) => d.slides.items[0] === s[2] && d.getActiveSlide() === s[2]],
     ["delete the active last", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].delete(), (d: Presentation, s: readonly unknown[]) => d.getActiveSlide() === s[1]],
     ["remove(10)", ({ deck }: ReturnType<typeof threeSlides>) => deck.slides.remove(10), (d: Presentation) => d.slides.count === 3],

@@ -121,8 +121,8 @@ export function parseAccelerator(accelerator: string): ParsedAccelerator {
   if (parts.some((part) => part === "")) {
     throw new InvalidAcceleratorError(accelerator, 'it has an empty part (write the plus key as "Plus")');
   }
-  const keyPart = parts[parts.length - 1]!;
   const modifierParts = parts.slice(0, -1);
+  const keyPart = parts.at(-1) ?? "";
   const modifiers = new Set<AcceleratorModifier>();
   for (const part of modifierParts) {
     const modifier = MODIFIER_ALIASES[part.toLowerCase()];

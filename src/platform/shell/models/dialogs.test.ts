@@ -22,7 +22,7 @@ describe("message boxes", () => {
     expect(dialogs.showMessageBoxSync(options, { id: 3 })).toBe(expected);
     const [request] = dialogs.getRequests();
     expect(request).toMatchObject({ kind: "message-box", sync: true, windowId: 3, options, seq: 1 });
-    expect(request!.result).toEqual({ response: expected, checkboxChecked: false });
+    expect(request?.result).toEqual({ response: expected, checkboxChecked: false });
   });
 
   it("answers a synchronous box from the answerer, which sees the request", () => {
@@ -126,7 +126,7 @@ describe("open dialogs", () => {
       filters: [{ name: "Images", extensions: ["png", "jpg"] }],
     });
     expect(result).toEqual({ canceled: false, filePaths: ["/work/a.png", "/work/b.JPG"] });
-    expect(dialogs.getRequests()[0]!.result).toEqual(result);
+    expect(dialogs.getRequests()[0]?.result).toEqual(result);
   });
 
   it.each<[string, unknown, object, string]>([

@@ -147,7 +147,9 @@ export class DisplayModel {
   private disposed = false;
 
   getPrimaryDisplay(): Display {
-    return copyDisplay(this.displays.find((display) => display.id === this.primaryId)!);
+    const primary = this.displays.find((display) => display.id === this.primaryId) ?? this.displays[0];
+    if (!primary) throw new Error("There is no display");
+    return copyDisplay(primary);
   }
 
   /** Every display, the primary one first. */
@@ -203,7 +205,7 @@ export class DisplayModel {
     const next = inputs.map(toDisplay);
     const ids = new Set(next.map((display) => display.id));
     if (ids.size !== next.length) throw new Error("Display ids must be unique");
-    const nextPrimary = primaryId ?? (ids.has(this.primaryId) ? this.primaryId : next[0]!.id);
+    const nextPrimary = primaryId ?? (ids.has(this.primaryId) ? this.primaryId : (next[0]?.id ?? this.primaryId));
     if (!ids.has(nextPrimary)) throw new Error(`There is no display ${nextPrimary} to make primary`);
 
     const before = new Map(this.displays.map((display) => [display.id, display]));
@@ -264,7 +266,7 @@ export class DisplayModel {
   }
 
   private nearestTo(rect: Rectangle): Display {
-    let best: Display | null = null;
+    let best = this.getPrimaryDisplay();
     let bestDistance = Number.POSITIVE_INFINITY;
     for (const display of this.getAllDisplays()) {
       const distance = rectDistance(display.bounds, rect);
@@ -273,6 +275,6 @@ export class DisplayModel {
         bestDistance = distance;
       }
     }
-    return best!;
+    return best;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MenuSystem } from "./menu";
 import { DockModel } from "./dock";
+import { definedValue } from "../../../base/common";
 
 describe("dock model", () => {
   it("shows the badge count as text and clears it at 0", () => {
@@ -52,13 +53,13 @@ describe("dock model", () => {
     const dock = new DockModel();
     const list = [{ type: "tasks" as const, items: [{ type: "task" as const, title: "New", program: "velto.exe" }] }];
     dock.setJumpList(list);
-    list[0]!.items[0]!.title = "changed";
-    expect(dock.getJumpList()![0]!.items![0]!.title).toBe("New");
+    definedValue(list[0]?.items[0], "the first item").title = "changed";
+    expect(dock.getJumpList()?.[0]?.items?.[0]?.title).toBe("New");
     expect(() => dock.setJumpList([{ type: "custom", items: [] }])).toThrow("needs a name");
     expect(() => dock.setJumpList([{ items: [{ type: "task", title: "No program" }] }])).toThrow(
       "needs a title and a program",
     );
-    expect(dock.getJumpList()![0]!.items![0]!.title).toBe("New");
+    expect(dock.getJumpList()?.[0]?.items?.[0]?.title).toBe("New");
     dock.setJumpList(null);
     expect(dock.getJumpList()).toBeNull();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { createShellModels } from "./index";
+import { definedValue } from "../../../base/common";
 
 describe("createShellModels", () => {
   it("disposes every model once: menus close, trays go, shortcuts and blockers end", async () => {
@@ -8,7 +9,7 @@ describe("createShellModels", () => {
     const tray = models.trays.create("icon");
     const menu = models.menus.buildFromTemplate([{ id: "a", label: "A", click }]);
     tray.setContextMenu(menu);
-    const popup = tray.rightClick()!;
+    const popup = definedValue(tray.rightClick() ?? undefined, "the tray's popup");
     models.globalShortcuts.register("Ctrl+Shift+Space", () => undefined);
     const blocker = models.powerSaveBlocker.start("prevent-app-suspension");
     const notification = models.notifications.create({ title: "Hi" });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { describeMenu, type MenuItemTemplate, MenuSystem } from "./menu";
+import { definedValue } from "../../../base/common";
 
 const window7 = { id: 7 };
 
@@ -26,10 +27,10 @@ describe("menu templates", () => {
     const system = new MenuSystem();
     const { menu } = fileMenu(system);
     expect(menu.items.map((item) => item.id)).toEqual(["file", "hidden", "locked"]);
-    expect(menu.items[0]!.type).toBe("submenu");
+    expect(menu.items[0]?.type).toBe("submenu");
     const recent = menu.getMenuItemById("recent-1");
     expect(recent?.label).toBe("One");
-    expect(recent?.menu).toBe(menu.getMenuItemById("recent")!.submenu);
+    expect(recent?.menu).toBe(menu.getMenuItemById("recent")?.submenu);
     expect(menu.getMenuItemById("nope")).toBeNull();
     expect(menu.getMenuItemById("new")?.accelerator).toBe("CmdOrCtrl+N");
   });
@@ -53,7 +54,7 @@ describe("clicking items", () => {
     const { menu, onNew } = fileMenu(system);
     menu.clickItem("new", window7);
     expect(onNew).toHaveBeenCalledTimes(1);
-    const [item, window, event] = onNew.mock.calls[0]!;
+    const [item, window, event] = definedValue(onNew.mock.calls[0], "onNew.mock.calls[0]");
     expect(item.id).toBe("new");
     expect(window).toBe(window7);
     expect(event).toEqual({ triggeredByAccelerator: false });
@@ -84,9 +85,9 @@ describe("clicking items", () => {
       { id: "other-group", type: "radio", label: "Other", checked: true },
     ]);
     menu.clickItem("wrap");
-    expect(menu.getMenuItemById("wrap")!.checked).toBe(true);
+    expect(menu.getMenuItemById("wrap")?.checked).toBe(true);
     menu.clickItem("wrap");
-    expect(menu.getMenuItemById("wrap")!.checked).toBe(false);
+    expect(menu.getMenuItemById("wrap")?.checked).toBe(false);
     menu.clickItem("large");
     expect(menu.items.filter((item) => item.type === "radio").map((item) => [item.id, item.checked])).toEqual([
       ["small", false],
@@ -190,7 +191,7 @@ describe("pop-ups", () => {
     const click = vi.fn();
     const menu = system.buildFromTemplate([{ id: "sub", label: "Sub", submenu: [{ id: "deep", label: "D", click }] }]);
     menu.popup({ window: window7 }).choose("deep");
-    expect(click.mock.calls[0]![1]).toBe(window7);
+    expect(click.mock.calls[0]?.[1]).toBe(window7);
   });
 
   it("rejects positions that are not finite numbers", () => {
@@ -211,7 +212,7 @@ describe("application menu", () => {
     expect(system.getApplicationMenu()).toBe(menu);
 
     // What the title bar's menu button does: pop the submenu up at its position.
-    const submenu = system.getApplicationMenu()!.getMenuItemById("file")!.submenu!;
+    const submenu = definedValue(system.getApplicationMenu()?.getMenuItemById("file")?.submenu ?? undefined, "the File submenu");
     const popup = submenu.popup({ window: window7, x: 12, y: 40 });
     popup.choose("new");
     expect(onNew).toHaveBeenCalledTimes(1);
@@ -232,9 +233,9 @@ describe("application menu", () => {
     const { menu, onNew, onSave } = fileMenu(system);
     system.setApplicationMenu(menu);
     expect(system.triggerApplicationMenuAccelerator("CommandOrControl+n", window7)).toBe(true);
-    expect(onNew.mock.calls[0]![2]).toEqual({ triggeredByAccelerator: true });
+    expect(onNew.mock.calls[0]?.[2]).toEqual({ triggeredByAccelerator: true });
     expect(system.triggerApplicationMenuAccelerator("CmdOrCtrl+S")).toBe(false);
-    menu.getMenuItemById("file")!.enabled = false;
+    definedValue(menu.getMenuItemById("file") ?? undefined, "the File item").enabled = false;
     expect(system.triggerApplicationMenuAccelerator("CmdOrCtrl+N")).toBe(false);
     expect(() => system.triggerApplicationMenuAccelerator("Ctrl+")).toThrow("Invalid accelerator");
     expect(onNew).toHaveBeenCalledTimes(1);
@@ -254,7 +255,7 @@ describe("describeMenu", () => {
     const { menu } = fileMenu(system);
     const described = describeMenu(menu);
     expect(described.map((item) => item.id)).toEqual(["file", "locked"]);
-    expect(described[0]!.submenu!.map((item) => [item.id, item.type, item.enabled])).toEqual([
+    expect(described[0]?.submenu?.map((item) => [item.id, item.type, item.enabled])).toEqual([
       ["new", "normal", true],
       [null, "separator", true],
       ["save", "normal", false],

@@ -183,7 +183,7 @@ export class Menu {
   /** The first item with this id in the whole tree, or null. */
   getMenuItemById(id: string): MenuItem | null {
     const path = this.findItemPath(id);
-    return path ? path[path.length - 1]! : null;
+    return path?.at(-1) ?? null;
   }
 
   /** The submenu items leading to the item with this id, ending with it. */
@@ -232,7 +232,8 @@ export class Menu {
         typeof target === "string" ? `No menu item with id "${target}"` : "This menu item is not in the menu",
       );
     }
-    const item = path[path.length - 1]!;
+    const item = path.at(-1);
+    if (!item) throw new Error("This menu item is not in the menu");
     const name = item.id ? `"${item.id}"` : `"${item.label}"`;
     if (!item.isClickable) throw new Error(`Menu item ${name} is a ${item.type} and cannot be clicked`);
     for (const step of path) {
@@ -256,9 +257,9 @@ export class Menu {
     const index = this.list.indexOf(item);
     if (index < 0) return [item];
     let start = index;
-    while (start > 0 && this.list[start - 1]!.type === "radio") start -= 1;
+    while (start > 0 && this.list[start - 1]?.type === "radio") start -= 1;
     let end = index;
-    while (end < this.list.length - 1 && this.list[end + 1]!.type === "radio") end += 1;
+    while (end < this.list.length - 1 && this.list[end + 1]?.type === "radio") end += 1;
     return this.list.slice(start, end + 1);
   }
 

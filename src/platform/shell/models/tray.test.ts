@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { MenuSystem } from "./menu";
 import { TraySystem } from "./tray";
+import { definedValue } from "../../../base/common";
 
 describe("tray model", () => {
   it("keeps icon, tool tip, title and context menu", () => {
@@ -50,7 +51,7 @@ describe("tray model", () => {
     tray.setContextMenu(menus.buildFromTemplate([{ id: "open-main", label: "Open", click: openMain }]));
     const popup = tray.rightClick();
     expect(menus.getOpenPopup()).toBe(popup);
-    popup!.choose("open-main");
+    definedValue(popup ?? undefined, "the tray's popup").choose("open-main");
     expect(openMain).toHaveBeenCalledTimes(1);
   });
 
@@ -63,7 +64,7 @@ describe("tray model", () => {
     const popup = tray.popUpContextMenu();
     tray.destroy();
     expect(tray.isDestroyed()).toBe(true);
-    expect(popup!.state).toBe("closed");
+    expect(popup?.state).toBe("closed");
     expect(trays.getTrays()).toEqual([other]);
     expect(() => tray.click()).toThrow(`Tray ${tray.id} is destroyed`);
     expect(() => tray.setToolTip("x")).toThrow("destroyed");

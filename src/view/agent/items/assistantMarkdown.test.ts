@@ -82,9 +82,9 @@ describe("token repairs", () => {
     const tokens: MarkdownToken[] = [list(false, "- a\n"), { type: "space", raw: "\n" }, list(false, "* b\n"), { type: "space", raw: "\n" }, list(true, "1. c\n"), { type: "space", raw: "\n" }];
     mergeAdjacentLists(tokens);
     expect(tokens.map((token) => token.type)).toEqual(["list", "space", "list"]);
-    expect(tokens[0]!.items!.map((item) => item.text)).toEqual(["a", "b"]);
-    expect(tokens[0]!.raw).toBe("- a\n\n* b\n");
-    expect(tokens[2]!.ordered).toBe(true);
+    expect(tokens[0]?.items?.map((item) => item.text)).toEqual(["a", "b"]);
+    expect(tokens[0]?.raw).toBe("- a\n\n* b\n");
+    expect(tokens[2]?.ordered).toBe(true);
   });
 
   it("leaves lexer output without split lists as it is", () => {

@@ -87,13 +87,13 @@ export function fileChangesFromBackend(changes: unknown): Record<string, FileCha
   if (!changes) return {};
   if (!Array.isArray(changes)) return typeof changes === "object" ? (changes as Record<string, FileChange>) : {};
   const result: Record<string, FileChange> = {};
-  for (const entry of changes as Array<Record<string, any>>) {
+  for (const entry of changes as Array<Record<string, unknown>>) {
     if (typeof entry?.path !== "string") continue;
-    const kind = typeof entry.kind === "string" ? { type: entry.kind } : entry.kind ?? {};
+    const kind = (typeof entry.kind === "string" ? { type: entry.kind } : typeof entry.kind === "object" && entry.kind !== null ? entry.kind : {}) as { type?: unknown; move_path?: unknown };
     const diff = typeof entry.diff === "string" ? entry.diff : "";
     if (kind.type === "add") result[entry.path] = { type: "add", content: bodyOfWholeFileDiff(diff, "+") };
     else if (kind.type === "delete") result[entry.path] = { type: "delete", content: bodyOfWholeFileDiff(diff, "-") };
-    else result[entry.path] = { type: "update", unified_diff: diff, ...(kind.move_path ? { move_path: kind.move_path } : {}) };
+    else result[entry.path] = { type: "update", unified_diff: diff, ...(typeof kind.move_path === "string" && kind.move_path !== "" ? { move_path: kind.move_path } : {}) };
   }
   return result;
 }

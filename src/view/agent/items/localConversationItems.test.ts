@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { buildLocalTurn, isLocalItemRunning, localItemKey, type LocalConversationItem } from "./localConversationItems";
 import { partialItem } from "../testing/itemFixtures";
+import { definedValue } from "../../../base/common";
 
 function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = {}): ConversationTurn {
   return {
@@ -92,7 +93,7 @@ describe("buildLocalTurn", () => {
     const local = buildLocalTurn(turn([stored], { status: "inProgress" }));
     const item = local.items.find((entry) => entry.type === kind);
     expect(item, JSON.stringify(local.items)).toBeDefined();
-    expect(isLocalItemRunning(item!)).toBe(running);
+    expect(isLocalItemRunning(definedValue(item, "item"))).toBe(running);
   });
 
   it.each([
@@ -102,7 +103,7 @@ describe("buildLocalTurn", () => {
     ["file change without a status", { type: "fileChange", id: "f1", changes: [] }],
   ] as Array<[string, ConversationItem]>)("a %s of a finished turn is no longer running", (_name, stored) => {
     const [item] = buildLocalTurn(turn([stored], { status: "interrupted" })).items;
-    expect(isLocalItemRunning(item!)).toBe(false);
+    expect(isLocalItemRunning(definedValue(item, "item"))).toBe(false);
   });
 
   it("makes the pending requests of the turn into exec, patch, userInput, permission and elicitation items", () => {

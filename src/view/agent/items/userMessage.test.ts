@@ -52,7 +52,7 @@ describe("buildUserMessageItem", () => {
       attachments: [{ label: "notes.md", path: "/w/notes.md" }],
       selectedTextAttachments: [{ path: "README.md", lineRange: "3-4", text: "Some text" }],
     });
-    expect(item!.comments).toEqual([
+    expect(item?.comments).toEqual([
       { origin: "review", path: "src/app.ts", side: "right", lineRange: "12", body: "Rename this" },
       { origin: "review", path: "src/b.ts", side: "left", lineRange: "18-20", body: "Why?" },
     ]);
@@ -95,8 +95,8 @@ describe("buildUserMessageItem", () => {
     // One caption was announced: the first is hidden with its placeholders, the second stays.
     expect(compareKey.rawText).toBe([prompt, "The next image was attached to Comment 4.", "<image>"].join("\n"));
     // The caption left visible stays in the text; its placeholder line does not.
-    expect(item!.message).toBe("fix it\nThe next image was attached to Comment 4.");
-    expect(item!.comments).toEqual([{ origin: "review", path: "page.html", side: "right", lineRange: "4", body: "look" }]);
+    expect(item?.message).toBe("fix it\nThe next image was attached to Comment 4.");
+    expect(item?.comments).toEqual([{ origin: "review", path: "page.html", side: "right", lineRange: "4", body: "look" }]);
   });
 
   it("pairs the images before the comment images with the window captures", () => {
@@ -110,12 +110,12 @@ describe("buildUserMessageItem", () => {
       ...buildTurnInput({ promptText: "", hostId: "local", commentAttachments: [comment] }).slice(1),
     ];
     const { item } = buildUserMessageItem({ input, commentAttachments: [comment], sentAtMs: null });
-    expect(item!.images).toEqual(["/tmp/picture.png", "data:image/png;base64,COMMENT"]);
-    expect(item!.framletContexts!.map((capture) => [capture.windowTitle, capture.imageDataUrl ?? null, capture.imagePath])).toEqual([
+    expect(item?.images).toEqual(["/tmp/picture.png", "data:image/png;base64,COMMENT"]);
+    expect(item?.framletContexts?.map((capture) => [capture.windowTitle, capture.imageDataUrl ?? null, capture.imagePath])).toEqual([
       ["one", "DATA:IMAGE/PNG;base64,CAPTURE1", null],
       ["two", null, "/tmp/capture2.png"],
     ]);
-    expect(item!.message).toBe("What is wrong?");
+    expect(item?.message).toBe("What is wrong?");
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe("buildUserMessageItem", () => {
     ["prior conversation with the pull-request-fix marker", { priorConversation: "before", pullRequestFix: true }, false],
   ])("%s references a prior conversation: %s", (_name, context, expected) => {
     const prompt = buildPromptContext({ prompt: "go", ...context });
-    expect(buildUserMessageItem({ input: [text(prompt)], sentAtMs: null }).item!.referencesPriorConversation).toBe(expected);
+    expect(buildUserMessageItem({ input: [text(prompt)], sentAtMs: null }).item?.referencesPriorConversation).toBe(expected);
   });
 
   it("sets the review, fix and auto-resolve flags only when their markers are present", () => {
@@ -165,7 +165,7 @@ describe("parseMessageComments", () => {
     ["div > span.label", undefined],
   ])("takes the tag name of target path %s as %s", (targetPath, tag) => {
     const [record] = parseMessageComments("", [reviewComment(1, "x", { origin: "browser", localBrowserContext: { targetPath } })]);
-    expect(record!.browserTargetTagName).toBe(tag);
+    expect(record?.browserTargetTagName).toBe(tag);
   });
 
   it("records design-tweak changes that differ from their previous values", () => {

@@ -14,6 +14,7 @@ import {
 } from "./approvalReplies";
 import { applyServerRequestResolved } from "./serverRequestIntake";
 import { buildLocalTurn } from "../items/localConversationItems";
+import { definedValue } from "../../../base/common";
 
 function turn(turnId: string): ConversationTurn {
   return {
@@ -132,7 +133,7 @@ describe("replyWithApprovalDecision", () => {
     h.failSends(true);
     expect(await replyWithApprovalDecision(h.context, "c", 11, "item/commandExecution/requestApproval", "accept")).toBe("send-failed");
     expect(h.state().requests.map((request) => request.id)).toContain(11);
-    const visible = buildLocalTurn(h.state().turns[0]!, h.state().requests).items;
+    const visible = buildLocalTurn(definedValue(h.state().turns[0], "h.state().turns[0]"), h.state().requests).items;
     expect(visible).toContainEqual(expect.objectContaining({ type: "exec", approvalRequestId: 11 }));
     expect(messages()).toContain("Failed to send server response");
 
@@ -181,8 +182,8 @@ describe("the other replies", () => {
     const response = { permissions: {}, scope: "turn" };
     expect(await replyWithPermissionsRequestApprovalResponse(h.context, "c", 12, response)).toBe("sent");
     expect(h.sent.map((message) => message.type)).toEqual(["mcp-response", "desktop-notification-hide"]);
-    expect(h.sent[0]!.payload).toEqual({ hostId: "local", response: { id: 12, result: response } });
-    expect(h.state().turns[0]!.items).toContainEqual(expect.objectContaining({ type: "permissionRequest", requestId: 12, completed: true, response }));
+    expect(h.sent[0]?.payload).toEqual({ hostId: "local", response: { id: 12, result: response } });
+    expect(h.state().turns[0]?.items).toContainEqual(expect.objectContaining({ type: "permissionRequest", requestId: 12, completed: true, response }));
   });
 
   it("sends a user-input response unchanged and stores only the answered questions", async () => {
@@ -200,7 +201,7 @@ describe("the other replies", () => {
     const h = harness();
     expect(await replyWithMcpServerElicitationResponse(h.context, "c", 14, { action: "accept", content: { token: SECRET } })).toBe("sent");
     expect(h.sent.map((message) => message.type)).toEqual(["mcp-response"]);
-    expect(h.state().turns[0]!.items).toContainEqual(expect.objectContaining({ type: "mcpServerElicitation", completed: true, action: "accept" }));
+    expect(h.state().turns[0]?.items).toContainEqual(expect.objectContaining({ type: "mcpServerElicitation", completed: true, action: "accept" }));
   });
 
   it.each([
@@ -233,6 +234,6 @@ describe("the other replies", () => {
     await replyWithPermissionsRequestApprovalResponse(h.context, "c", 12, { permissions: { note: SECRET } });
     expect(records.filter((record) => record.message === "Sending server response")).toHaveLength(4);
     expect(JSON.stringify(records)).not.toContain(SECRET);
-    expect(records.find((record) => record.message === "Sending server response")!.safe).toEqual({ requestId: 11, method: "item/commandExecution/requestApproval" });
+    expect(records.find((record) => record.message === "Sending server response")?.safe).toEqual({ requestId: 11, method: "item/commandExecution/requestApproval" });
   });
 });

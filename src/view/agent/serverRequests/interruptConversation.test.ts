@@ -4,6 +4,7 @@ import type { ConversationState, ConversationTurn, PendingServerRequest } from "
 import type { StreamRoleValue } from "../streamRoles/streamState";
 import { createApprovalActionContext } from "./approvalReplies";
 import { buildElicitationResponse, interruptConversation, ownerInterruptHandler, removePlanImplementationRequest, type InterruptingManager } from "./interruptConversation";
+import { definedValue } from "../../../base/common";
 
 // Interrupting a conversation with a fake agent client around the real reply context: what is
 // sent to the host and to the back end, and what a follower window forwards.
@@ -110,7 +111,7 @@ describe("interrupting a conversation", () => {
   });
 
   it("the owner runs a forwarded interrupt only for a conversation it holds and only as owner", async () => {
-    const owner = fixture({ requests: [requests[0]!] });
+    const owner = fixture({ requests: [definedValue(requests[0], "requests[0]")] });
     await expect(ownerInterruptHandler(owner.manager)({ conversationId: "c1" })).resolves.toEqual({ ok: true });
     expect(owner.backEnd.map((entry) => entry.method)).toEqual(["turn/interrupt"]);
     await expect(ownerInterruptHandler(owner.manager)({ conversationId: "elsewhere" })).rejects.toThrow("Conversation state for elsewhere not found");
@@ -125,12 +126,12 @@ describe("removing a plan implementation offer", () => {
   it("drops the offer of that turn only and closes its plan item", () => {
     const plan = (id: number, turnId: string): PendingServerRequest => ({ id, method: "item/plan/requestImplementation", params: { threadId: "c1", turnId, planContent: "1. x" } });
     const { conversation, manager } = fixture({
-      requests: [plan(7, "t1"), plan(8, "t2"), requests[0]!],
+      requests: [plan(7, "t1"), plan(8, "t2"), definedValue(requests[0], "requests[0]")],
       turns: [turn("t1", "completed", [{ type: "planImplementation", id: "p1", isCompleted: false }]), turn("t2", "completed")],
     });
     removePlanImplementationRequest(manager, "c1", "t1");
     expect(conversation.requests.map((request) => request.id)).toEqual([8, 1]);
-    expect(conversation.turns[0]!.items[0]).toMatchObject({ isCompleted: true });
+    expect(conversation.turns[0]?.items[0]).toMatchObject({ isCompleted: true });
     expect(() => removePlanImplementationRequest(manager, "nope", "t1")).toThrow("Conversation state for nope not found");
   });
 });

@@ -122,7 +122,7 @@ describe("isConversationWaitingForUser", () => {
 describe("groupPendingRequestsByTurn", () => {
   it("lists approvals newest first and keeps the newest turnless elicitation", () => {
     const grouped = groupPendingRequestsByTurn([command(1, "a"), elicitation(2), { id: 3, method: "item/fileChange/requestApproval", params: { turnId: "a" } }, elicitation(4)]);
-    expect(grouped.requestsByTurnId.get("a")!.approvalRequests.map((request) => request.id)).toEqual([3, 1]);
+    expect(grouped.requestsByTurnId.get("a")?.approvalRequests.map((request) => request.id)).toEqual([3, 1]);
     expect(grouped.latestTurnlessElicitation?.requestId).toBe(4);
   });
 });

@@ -87,8 +87,12 @@ export type GroupedPendingRequests = {
   latestTurnlessElicitation: McpElicitationInteraction | null;
 };
 
-function params(request: PendingServerRequest): Record<string, any> {
-  return request.params && typeof request.params === "object" ? (request.params as Record<string, any>) : {};
+function recordOf(value: unknown): Record<string, unknown> {
+  return value && typeof value === "object" ? (value as Record<string, unknown>) : {};
+}
+
+function params(request: PendingServerRequest): Record<string, unknown> {
+  return recordOf(request.params);
 }
 
 function turnIdOf(request: PendingServerRequest): string | null {
@@ -139,13 +143,21 @@ export function groupPendingRequestsByTurn(requests: readonly PendingServerReque
 
 function reduceQuestions(questions: unknown, isOther?: boolean): UserInputQuestion[] {
   if (!Array.isArray(questions)) return [];
-  return questions.map((question: any) => ({
-    id: String(question?.id ?? ""),
-    header: String(question?.header ?? ""),
-    question: String(question?.question ?? ""),
-    isOther: isOther ?? question?.isOther === true,
-    options: Array.isArray(question?.options) ? question.options.map((option: any) => ({ label: String(option?.label ?? ""), description: String(option?.description ?? "") })) : [],
-  }));
+  return questions.map((entry: unknown) => {
+    const question = recordOf(entry);
+    return {
+      id: String(question.id ?? ""),
+      header: String(question.header ?? ""),
+      question: String(question.question ?? ""),
+      isOther: isOther ?? question.isOther === true,
+      options: Array.isArray(question.options)
+        ? question.options.map((given: unknown) => {
+            const option = recordOf(given);
+            return { label: String(option.label ?? ""), description: String(option.description ?? "") };
+          })
+        : [],
+    };
+  });
 }
 
 export function buildUserInputItem(request: PendingServerRequest): UserInputItemView {
@@ -161,9 +173,9 @@ export function buildPermissionRequestItem(request: PendingServerRequest): Permi
 /** An uncompleted `userInputResponse` item of the turn, as the question it still asks. */
 function findOpenSyntheticUserInput(turn: ConversationTurn): UserInputItemView | null {
   for (let index = turn.items.length - 1; index >= 0; index -= 1) {
-    const item = turn.items[index] as Record<string, any>;
-    if (item.type !== "userInputResponse" || item.completed !== false) continue;
-    return { type: "userInput", requestId: item.requestId, callId: String(item.id ?? ""), turnId: item.turnId ?? null, questions: reduceQuestions(item.questions, false), completed: false };
+    const item = turn.items[index];
+    if (item?.type !== "userInputResponse" || item.completed !== false) continue;
+    return { type: "userInput", requestId: item.requestId, callId: item.id, turnId: item.turnId, questions: reduceQuestions(item.questions, false), completed: false };
   }
   return null;
 }
@@ -180,7 +192,7 @@ const ACTION_TYPES: Record<string, ParsedCommand["type"]> = {
 };
 
 /** A back-end command action as a parsed command. */
-export function parsedCommandFromAction(action: Record<string, any>, isFinished = false): ParsedCommand {
+export function parsedCommandFromAction(action: Record<string, unknown>, isFinished = false): ParsedCommand {
   const parsed: ParsedCommand = { type: ACTION_TYPES[String(action.type)] ?? "unknown", cmd: String(action.command ?? action.cmd ?? ""), isFinished };
   if (typeof action.path === "string") parsed.path = action.path;
   if (typeof action.name === "string") parsed.name = action.name;
@@ -195,7 +207,7 @@ function normalizePath(path: string): string {
 
 export function buildExecApprovalItem(request: PendingServerRequest, turn: ConversationTurn | null | undefined): ExecApprovalItem {
   const p = params(request);
-  const actions = Array.isArray(p.commandActions) ? (p.commandActions as Array<Record<string, any>>).map((action) => parsedCommandFromAction(action)) : [];
+  const actions = Array.isArray(p.commandActions) ? (p.commandActions as Array<Record<string, unknown>>).map((action) => parsedCommandFromAction(action)) : [];
   const cmds = actions.map((action) => action.cmd);
   const amendment = Array.isArray(p.proposedExecpolicyAmendment) ? (p.proposedExecpolicyAmendment as unknown[]).map(String) : [];
   const command = typeof p.command === "string" ? p.command : amendment.length > 0 ? amendment.join(" ") : "";
@@ -244,9 +256,9 @@ function openPlanOffer(turn: ConversationTurn, requests: readonly PendingServerR
     }
   }
   for (let index = turn.items.length - 1; index >= 0; index -= 1) {
-    const item = turn.items[index] as Record<string, any>;
-    if (item.type === "planImplementation" && item.isCompleted !== true) {
-      return { type: "implementPlan", turnId: turn.turnId, planContent: String(item.planContent ?? ""), itemId: item.id };
+    const item = turn.items[index];
+    if (item?.type === "planImplementation" && item.isCompleted !== true) {
+      return { type: "implementPlan", turnId: turn.turnId, planContent: item.planContent ?? "", itemId: item.id };
     }
   }
   return null;

@@ -19,6 +19,7 @@ import {
 } from "../serverRequests";
 import { installStreamRoleSync } from "./streamRoleSync";
 import { THREAD_FOLLOWER_METHOD_KINDS, threadFollowerRequestMessageType, threadFollowerResponseMessageType, type HostMessageChannel, type ThreadFollowerMethod } from "./threadFollowerRequests";
+import { definedValue } from "../../../base/common";
 
 // Two windows of one host on one thread, against the real stand-in back end. The test plays the
 // host: it relays back-end requests and answers, broadcasts server requests to both windows,
@@ -40,7 +41,7 @@ class FakeWindow {
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as unknown as (message: Message) => void;
       set.add(untyped);
-      return () => set!.delete(untyped);
+      return () => definedValue(set, "set").delete(untyped);
     },
     dispatch: (type, payload) => {
       void this.router.fromView(this, { ...payload, type });
@@ -198,8 +199,8 @@ describe("owner and follower windows on one thread", () => {
 
     await owner.manager.sendRequest("turn/start", { threadId, input: [{ type: "text", text: "run: echo from-the-owner", text_elements: [] }] });
     await vi.waitFor(() => {
-      expect(owner.manager.getConversation(threadId)!.requests).toHaveLength(1);
-      expect(follower.manager.getConversation(threadId)!.requests).toHaveLength(1);
+      expect(owner.manager.getConversation(threadId)?.requests).toHaveLength(1);
+      expect(follower.manager.getConversation(threadId)?.requests).toHaveLength(1);
     }, { timeout: 30_000 });
     const request = follower.manager.getConversation(threadId)!.requests[0]!;
     expect(request.method).toBe("item/commandExecution/requestApproval");
@@ -221,10 +222,10 @@ describe("owner and follower windows on one thread", () => {
       const turn = owner.manager.getConversation(threadId)!.turns.at(-1)!;
       const command = turn.items.find((item) => item.type === "commandExecution");
       expect(command).toMatchObject({ exitCode: 0 });
-      expect(String(command!.aggregatedOutput)).toContain("from-the-owner");
-      expect(follower.manager.getConversation(threadId)!.requests).toEqual([]);
+      expect(String(command?.aggregatedOutput)).toContain("from-the-owner");
+      expect(follower.manager.getConversation(threadId)?.requests).toEqual([]);
     }, { timeout: 30_000 });
-    expect(owner.manager.getConversation(threadId)!.requests).toEqual([]);
+    expect(owner.manager.getConversation(threadId)?.requests).toEqual([]);
 
     // With the owner window gone the follower's forward fails plainly.
     owner.dispose();
@@ -253,12 +254,12 @@ describe("owner and follower windows on one thread", () => {
     assign({ conversationId: "not-here", role: { role: "owner" } });
     follower.window.deliver({ type: "thread-stream-owner-gone", hostId: "local", conversationId: threadId, ownerClientId: "window-x" });
     expect(follower.manager.getStreamRole(threadId)).toEqual({ role: "follower", ownerClientId: "window-c" });
-    expect(follower.manager.getConversation(threadId)!.resumeState).not.toBe("needs_resume");
+    expect(follower.manager.getConversation(threadId)?.resumeState).not.toBe("needs_resume");
 
     // The owner it follows is gone: it lets the role go, needs resume, and owns the thread once resumed.
     follower.window.deliver({ type: "thread-stream-owner-gone", hostId: "local", conversationId: threadId, ownerClientId: "window-c" });
     expect(follower.manager.getStreamRole(threadId)).toBeNull();
-    expect(follower.manager.getConversation(threadId)!.resumeState).toBe("needs_resume");
+    expect(follower.manager.getConversation(threadId)?.resumeState).toBe("needs_resume");
     await follower.manager.resumeConversation({ conversationId: threadId, model: null, reasoningEffort: null, workspaceRoots: [workspace], collaborationMode: null });
     expect(reports().map((message) => message.role)).toEqual([{ role: "follower", ownerClientId: "window-c" }, null, { role: "owner" }]);
 

@@ -9,6 +9,7 @@ import {
   type HostMessageChannel,
 } from "./threadFollowerRequests";
 import { installThreadRoleRequestHandler } from "./threadRoleRequests";
+import { definedValue } from "../../../base/common";
 
 const ok = (result: unknown): CrossWindowResponse => ({ requestId: "r", type: "response", resultType: "success", result });
 const failed = (error: string): CrossWindowResponse => ({ requestId: "r", type: "response", resultType: "error", error });
@@ -24,7 +25,7 @@ function channel(): HostMessageChannel & { deliver(message: { type: string; [fie
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as (message: any) => void;
       set.add(untyped);
-      return () => set!.delete(untyped);
+      return () => definedValue(set, "set").delete(untyped);
     },
     dispatch(type, payload) {
       out.push({ type, ...payload });

@@ -53,7 +53,7 @@ describe("AnalyticsLogger initialize", () => {
     await logger.trackStructuredEvent({ $type: "velto.TurnCompleted" }, { status: "VELTO_APP_TURN_STATUS_COMPLETED" });
     await logger.flush();
     expect(delivered).toHaveLength(1);
-    expect(delivered[0]!.properties.eventParams).toEqual({ "@type": expect.stringMatching(/\/brenix\/protobuf-analytics-events\/velto\.TurnCompleted$/), status: "VELTO_APP_TURN_STATUS_COMPLETED" });
+    expect(delivered[0]?.properties.eventParams).toEqual({ "@type": expect.stringMatching(/\/brenix\/protobuf-analytics-events\/velto\.TurnCompleted$/), status: "VELTO_APP_TURN_STATUS_COMPLETED" });
   });
 
   it("refuses a log-event URL on another port of the API host, and the failure stays the answer", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { definedValue } from "../../../base/common";
 import { AppScope, createRootScope } from "../scopeFramework";
 import { productLoggerSignal, productLoggerWith } from "../productEvents";
 import {
@@ -29,7 +30,7 @@ describe("connection state changes", () => {
     const { accessor, tracked, lists } = setUp(ssh);
     logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "connecting", state: "restarting", previousError: { code: "connection-failed" }, error: { code: "connection-failed" } }, lists);
     expect(tracked).toHaveLength(1);
-    expect(tracked[0]!.fields).toMatchObject({ action: RemoteSshConnectionAction.STATE_CHANGED, connectionState: "VELTO_REMOTE_SSH_CONNECTION_STATE_CONNECTING" });
+    expect(tracked[0]?.fields).toMatchObject({ action: RemoteSshConnectionAction.STATE_CHANGED, connectionState: "VELTO_REMOTE_SSH_CONNECTION_STATE_CONNECTING" });
   });
 
   it.each([
@@ -40,7 +41,7 @@ describe("connection state changes", () => {
     logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "connected", state: "error", error: { code: "login-required" } }, lists);
     logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "error", state: "error", previousError: { code: "login-required" }, error: { code: secondCode } }, lists);
     expect(tracked).toHaveLength(1 + expected);
-    expect(tracked[0]!.fields.errorCategory).toBe("VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_LOGIN_REQUIRED");
+    expect(tracked[0]?.fields.errorCategory).toBe("VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_LOGIN_REQUIRED");
   });
 
   it("logs nothing for a host that is not an SSH connection, nor for disconnected to disconnected", () => {
@@ -80,7 +81,7 @@ describe("turn completed analytics", () => {
         return () => undefined;
       },
     }, lists);
-    listener!({ conversationId: "c1", turnId: "t1", hostId, status: "completed" });
+    definedValue(listener ?? undefined, "the turn-completed listener")({ conversationId: "c1", turnId: "t1", hostId, status: "completed" });
   }
 
   it("reports transport SSH for a host listed both as SSH and as remote-control host", () => {

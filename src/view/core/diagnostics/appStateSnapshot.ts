@@ -31,7 +31,7 @@ export type AgentClientMetrics = {
 export function percentile95(sortedAscending: readonly number[]): number {
   if (sortedAscending.length === 0) return 0;
   const rank = Math.ceil(0.95 * sortedAscending.length);
-  return sortedAscending[Math.min(sortedAscending.length, Math.max(1, rank)) - 1]!;
+  return sortedAscending[Math.min(sortedAscending.length, Math.max(1, rank)) - 1] ?? 0;
 }
 
 export type FrameSamplerOptions = {
@@ -76,7 +76,7 @@ export class RendererFrameIntervalSampler {
 
   private prune(now: number): void {
     const cutoff = now - SNAPSHOT_WINDOW_MS;
-    while (this.head < this.samples.length && this.samples[this.head]!.atMs < cutoff) this.head += 1;
+    while (this.head < this.samples.length && (this.samples[this.head]?.atMs ?? cutoff) < cutoff) this.head += 1;
     if (this.head !== 0 && this.head * 2 >= this.samples.length) {
       this.samples = this.samples.slice(this.head);
       this.head = 0;

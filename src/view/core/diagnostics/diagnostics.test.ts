@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { definedValue } from "../../../base/common";
 import { AppScope, createRootScope } from "../scopeFramework";
 import { AppStateSnapshotCollector, RendererFrameIntervalSampler, type AgentClientMetrics } from "./appStateSnapshot";
 import { debugPreview } from "./debugPreview";
@@ -57,8 +58,8 @@ describe("product event ring", () => {
     for (let index = 0; index < 26; index += 1) ring.record({ eventName: `e${index}` });
     const entries = ring.entries();
     expect(entries).toHaveLength(25);
-    expect(entries[0]!.payload).toEqual({ eventName: "e1" });
-    expect(entries.at(-1)!.id).toBe("log:0000000025");
+    expect(entries[0]?.payload).toEqual({ eventName: "e1" });
+    expect(entries.at(-1)?.id).toBe("log:0000000025");
   });
 });
 
@@ -127,7 +128,7 @@ describe("app state snapshot", () => {
     });
     const tick = (at: number) => {
       now = at;
-      frame!();
+      definedValue(frame ?? undefined, "the sampled frame callback")();
     };
     tick(16);
     tick(32);

@@ -30,7 +30,14 @@ export function createRealHostRequests(options: { dir: string; veltoHome?: strin
     ...(options.veltoHome !== undefined ? { environment: { VELTO_HOME: options.veltoHome } } : {}),
   });
   const windows = new Map<number, { id: number; send: () => void }>();
-  const windowOf = (id: number) => windows.get(id) ?? windows.set(id, { id, send: () => undefined }).get(id)!;
+  const windowOf = (id: number) => {
+    let known = windows.get(id);
+    if (!known) {
+      known = { id, send: () => undefined };
+      windows.set(id, known);
+    }
+    return known;
+  };
   const request = (method: string, params?: unknown, windowId = 1) => table.handleVSCodeRequest(windowOf(windowId), method, params ?? {}, null);
   return {
     globalState,

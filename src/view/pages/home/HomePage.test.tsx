@@ -46,7 +46,7 @@ describe("home page", () => {
     renderHome();
 
     const picker = await screen.findByRole("button", { name: "Shop" });
-    expect(picker.closest("h2")!.textContent).toBe("What should we build in Shop?");
+    expect(picker.closest("h2")?.textContent).toBe("What should we build in Shop?");
     // The heading is named by its sentence, the picker's text run in without a gap.
     expect(screen.getByRole("heading", { name: "What should we build in Shop?" })).toBe(picker.closest("h2"));
     const toggle = screen.getByRole("group", { name: "Response mode" });

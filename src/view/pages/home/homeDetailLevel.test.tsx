@@ -18,7 +18,7 @@ function appScope(roots: string[], remoteId: string | null = null) {
   return accessorFor(extendChain(new Map(), node), node);
 }
 
-const local = (path: string) => ({ projectId: path, path, label: path.split("/").pop()!, projectKind: "local" as const });
+const local = (path: string) => ({ projectId: path, path, label: path.slice(path.lastIndexOf("/") + 1), projectKind: "local" as const });
 const remote = { projectId: "r1", path: "/srv/app", label: "app", projectKind: "remote" as const, hostId: "ssh:box" };
 
 describe("home detail level", () => {

@@ -1,10 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { homeHeroMessage, projectNameFor, resolveOnboardingStep } from "./homeHero";
 
-const group = (path: string, label: string, projectKind: "local" | "remote" = "local", hostId?: string) => ({ projectId: path, path, label, projectKind, hostId });
+type HomeGroup = Parameters<typeof homeHeroMessage>[1][number];
+type OnboardingInput = Parameters<typeof resolveOnboardingStep>[0];
+
+const group = (path: string, label: string, projectKind: "local" | "remote" = "local", hostId?: string): HomeGroup => ({ projectId: path, path, label, projectKind, hostId });
 
 describe("home heading", () => {
-  it.each([
+  it.each<[string, Parameters<typeof homeHeroMessage>[0], HomeGroup[], string, string | null]>([
     ["15 characters fit", { cwd: "/w/a", hostId: "local", kind: "git" }, [group("/w/a", "abcdefghijklmno")], "home.hero.whatShouldWeBuildInProject", "abcdefghijklmno"],
     ["16 characters do not", { cwd: "/w/a", hostId: "local", kind: "git" }, [group("/w/a", "abcdefghijklmnop")], "home.hero.whatShouldWeBuild", null],
     ["five words show three", { cwd: "/w/a", hostId: "local", kind: "plain" }, [group("/w/a", "one two  three four five")], "home.hero.whatShouldWeWorkOnInProject", "one two three"],
@@ -14,7 +17,7 @@ describe("home heading", () => {
     ["no project", { cwd: null, hostId: "local", kind: "none" }, [], "home.hero.whatShouldWeWorkOn", null],
     ["empty cwd gives no name", { cwd: "", hostId: "local", kind: "git" }, [], "home.hero.whatShouldWeBuild", null],
   ])("%s", (_name, context, groups, id, projectName) => {
-    const answer = homeHeroMessage(context, groups as any);
+    const answer = homeHeroMessage(context, groups);
     expect(answer.message.id).toBe(id);
     expect(answer.projectName).toBe(projectName);
   });
@@ -25,7 +28,7 @@ describe("home heading", () => {
 });
 
 describe("onboarding step", () => {
-  const base = {
+  const base: OnboardingInput = {
     auth: { isLoading: false, authMethod: "local", requiresAuth: true },
     workspaceRootsData: { roots: ["/w"] },
     workspaceRootsIsLoading: false,
@@ -34,7 +37,7 @@ describe("onboarding step", () => {
     projectlessOnboardingCompleted: false,
     pathname: "/",
   };
-  it.each([
+  it.each<[string, Partial<OnboardingInput>, string | null]>([
     ["auth loading", { auth: { isLoading: true, authMethod: null, requiresAuth: true } }, null],
     ["login before a forced step", { auth: { isLoading: false, authMethod: null, requiresAuth: true }, forcedOverride: "app" }, "login"],
     ["forced step", { forcedOverride: "welcome" }, "welcome"],
@@ -45,6 +48,6 @@ describe("onboarding step", () => {
     ["no data", { workspaceRootsData: null }, "workspace"],
     ["roots", {}, "app"],
   ])("%s", (_name, change, expected) => {
-    expect(resolveOnboardingStep({ ...base, ...change } as any)).toBe(expected);
+    expect(resolveOnboardingStep({ ...base, ...change })).toBe(expected);
   });
 });

@@ -27,7 +27,7 @@ beforeEach(() => {
 afterEach(() => host.uninstall());
 
 function renderSetup(connections: Array<{ hostId: string; displayName: string; connected: boolean }>, folderExists: RemoteFolderCheck) {
-  (host.bridge as any).getSharedObjectSnapshotValue = (key: string) =>
+  host.bridge.getSharedObjectSnapshotValue = (key: string) =>
     key === "remote_connections" ? connections.map(({ hostId, displayName }) => ({ hostId, displayName })) : undefined;
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("get-global-state", { key: "remote-projects" }), { value: [] });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildRestUrl } from "../../core";
+import { buildRestUrl, type RestRequestOptions } from "../../core";
+import type { SidebarTask } from "../sidebar";
 import {
   archiveAllToast,
   archiveCloudTask,
@@ -12,10 +13,10 @@ import {
   renamedWorkspaceRootOptions,
 } from "./projectFolders";
 
-const local = (id: string) => ({ kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd: "/w", workspaceKind: "project", conversation: { id, cwd: "/w", workspaceKind: "project" } }) as any;
+const local = (id: string) => ({ kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd: "/w", workspaceKind: "project", conversation: { id, cwd: "/w", workspaceKind: "project" } }) as unknown as SidebarTask;
 const cloud = (id: string, status: string | null, times: { updated_at?: number; created_at?: number }) =>
-  ({ kind: "remote", key: `remote:${id}`, task: { id, title: id, ...times, task_status_display: { latest_turn_status_display: { turn_status: status } } } }) as any;
-const pending = { kind: "pending-worktree", key: "pending-worktree:p", pendingWorktree: { id: "p" } } as any;
+  ({ kind: "remote", key: `remote:${id}`, task: { id, title: id, ...times, task_status_display: { latest_turn_status_display: { turn_status: status } } } }) as unknown as SidebarTask;
+const pending = { kind: "pending-worktree", key: "pending-worktree:p", pendingWorktree: { id: "p" } } as unknown as SidebarTask;
 
 describe("archive all chats of a project", () => {
   it("skips running cloud tasks, tasks without times and pending worktrees", () => {
@@ -51,7 +52,13 @@ describe("archive all chats of a project", () => {
 
   it("puts the cloud task id into the archive path percent-encoded", async () => {
     const calls: string[] = [];
-    await archiveCloudTask("task/../../admin?x=1", { safePost: async (template: string, options: any) => void calls.push(buildRestUrl(template, options.parameters)) } as any);
+    const client: Parameters<typeof archiveCloudTask>[1] = {
+      safePost: async <T>(template: string, options?: RestRequestOptions) => {
+        calls.push(buildRestUrl(template, options?.parameters));
+        return undefined as T;
+      },
+    };
+    await archiveCloudTask("task/../../admin?x=1", client);
     expect(calls).toEqual(["/pelk/tasks/task%2F..%2F..%2Fadmin%3Fx%3D1/archive"]);
   });
 });
@@ -67,7 +74,7 @@ describe("renames", () => {
   it("a blank remote project name falls back", () => {
     const projects = [{ id: "p", label: "Old" }, { id: "q", label: "Other" }];
     expect(renamedRemoteProjects(projects, "p", "   ", "app")).toEqual([{ id: "p", label: "app" }, { id: "q", label: "Other" }]);
-    expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]!.label).toBe("Shop");
+    expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]?.label).toBe("Shop");
   });
 });
 
@@ -91,9 +98,9 @@ describe("reorders and labels", () => {
 
   it("labels connection groups", () => {
     const intl = { formatMessage: (descriptor: { defaultMessage?: string }) => String(descriptor.defaultMessage) };
-    expect(connectionGroupLabel({ kind: "cloud", hostDisplayName: null, hostId: null }, intl as any)).toBe("Cloud");
-    expect(connectionGroupLabel({ kind: "local", hostDisplayName: null, hostId: "local" }, intl as any)).toBe("Local");
-    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: "ssh:box" }, intl as any)).toBe("ssh:box");
-    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: null }, intl as any)).toBe("");
+    expect(connectionGroupLabel({ kind: "cloud", hostDisplayName: null, hostId: null }, intl)).toBe("Cloud");
+    expect(connectionGroupLabel({ kind: "local", hostDisplayName: null, hostId: "local" }, intl)).toBe("Local");
+    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: "ssh:box" }, intl)).toBe("ssh:box");
+    expect(connectionGroupLabel({ kind: "remote", hostDisplayName: null, hostId: null }, intl)).toBe("");
   });
 });

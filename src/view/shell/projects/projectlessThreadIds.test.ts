@@ -32,7 +32,7 @@ function windowOf(id: number, options: { fail?: boolean } = {}) {
     const answer = await hostRequests.request(method, request?.params, id);
     await new Promise((resolve) => setTimeout(resolve, 1));
     return answer;
-  }) as any;
+  }) as Parameters<typeof setThreadProjectless>[2];
   const cachedList = () => (client.getQueryData(hostQueryKey("get-global-state", { key: "projectless-thread-ids" })) as { value: unknown } | undefined)?.value;
   const seed = (ids: string[]) => client.setQueryData(hostQueryKey("get-global-state", { key: "projectless-thread-ids" }), { value: ids });
   return { scope, fetchHost, cachedList, seed };

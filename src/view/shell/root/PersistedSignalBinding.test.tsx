@@ -44,7 +44,7 @@ describe("persisted signals", () => {
     removers.push(declared.remove);
     harness = renderViewRoot({ children: <ScopeProbe /> });
     await screen.findByRole("heading", { name: "New thread" });
-    expect(appScope!.get(persistedSignalValues, "panel-width").get()).toBe(280);
+    expect(appScope?.get(persistedSignalValues, "panel-width").get()).toBe(280);
     expect(harness.host.sentOfType("persisted-atom-write")).toEqual([]);
   });
 });

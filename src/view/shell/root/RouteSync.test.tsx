@@ -104,12 +104,12 @@ describe("settings back route and in-app history", () => {
   it("remembers the last location outside settings, by prefix", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/abc?projectId=p#turn-2"], children: <ScopeProbe /> });
     await findThreadPage("abc");
-    expect(appScope!.get(settingsBackRoute)).toBe("/local/abc?projectId=p#turn-2");
+    expect(appScope?.get(settingsBackRoute)).toBe("/local/abc?projectId=p#turn-2");
     deliver({ type: "navigate-to-route", path: "/settings/general", state: null });
     deliver({ type: "navigate-to-route", path: "/settingsx", state: null });
-    expect(appScope!.get(settingsBackRoute)).toBe("/local/abc?projectId=p#turn-2");
+    expect(appScope?.get(settingsBackRoute)).toBe("/local/abc?projectId=p#turn-2");
     deliver({ type: "navigate-to-route", path: "/", state: null });
-    expect(appScope!.get(settingsBackRoute)).toBe("/");
+    expect(appScope?.get(settingsBackRoute)).toBe("/");
     await harness.settled();
   });
 

@@ -42,7 +42,7 @@ describe("start-up of a view", () => {
     await flush();
     const timeoutLines = harness.host.sentOfType("log-message").filter((message) => message.message === SYNC_TIMEOUT_ERROR);
     expect(timeoutLines).toHaveLength(1);
-    expect(timeoutLines[0]!.level).toBe("error");
+    expect(timeoutLines[0]?.level).toBe("error");
     // Past the persisted state, the view waits for its identity (sign-in, version, system) only.
     expect(screen.queryByRole("progressbar")?.getAttribute("data-debug-name") ?? null).not.toBe("PersistedStateProvider");
     expect(readPersistedAtomState()).toEqual({ legacyOnly: "from-legacy" });
@@ -66,7 +66,7 @@ describe("start-up of a view", () => {
       harness!.host.sent.filter((message) => message.type === "ready" || (message.type === "log-message" && String(message.message).startsWith("[startup]")));
     expect(startupAndReady().map((message) => message.type)).toEqual(["log-message", "ready"]);
     expect(startupAndReady()[0]).toMatchObject({ level: "info" });
-    expect(String(startupAndReady()[0]!.message)).toMatch(/^\[startup\]\[renderer\] app routes mounted after \d+ms$/);
+    expect(String(startupAndReady()[0]?.message)).toMatch(/^\[startup\]\[renderer\] app routes mounted after \d+ms$/);
     act(() => harness!.history.push("/local/abc"));
     expect(await findThreadPage("abc")).toBeTruthy();
     act(() => harness!.history.push("/settings/general"));

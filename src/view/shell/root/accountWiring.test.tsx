@@ -59,7 +59,7 @@ describe("account wiring in the view root", () => {
       await seen.logger!.flush();
     });
     expect(delivered).toHaveLength(1);
-    const properties = (delivered[0] as { properties: Record<string, any> }).properties;
+    const properties = (delivered[0] as { properties: { eventParams: { status: unknown } } }).properties;
     expect(properties.eventParams.status).toBe("VELTO_APP_TURN_STATUS_COMPLETED");
     expect(JSON.stringify(delivered)).not.toContain("@example.com");
   });

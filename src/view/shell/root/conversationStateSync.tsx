@@ -22,7 +22,7 @@ export type ConversationActions = {
 };
 
 /** Marks a conversation active or inactive for its host in the view's record. */
-export function setActiveConversation(scope: ScopeAccessor<any>, change: ActiveConversation & { active: boolean }): void {
+export function setActiveConversation(scope: ScopeAccessor, change: ActiveConversation & { active: boolean }): void {
   const current = scope.get(activeConversationSignal);
   if (change.active) scope.set(activeConversationSignal, { hostId: change.hostId, conversationId: change.conversationId });
   else if (current && current.hostId === change.hostId && current.conversationId === change.conversationId) scope.set(activeConversationSignal, null);

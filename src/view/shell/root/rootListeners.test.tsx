@@ -146,7 +146,7 @@ describe("new chats", () => {
     expect(harness.queryClient.getQueryData(hostQueryKey("active-workspace-roots"))).toEqual({ roots: [] });
     expect(harness.host.sentOfType("electron-clear-active-workspace-root")).toHaveLength(1);
     expect(harness.history.location).toMatchObject({ pathname: "/", state: { prefillPrompt: "draft" } });
-    await waitFor(() => expect(harness!.host.requests("set-global-state")).toContainEqual({ params: { key: "active-remote-project-id", value: null }, headers: {} }));
+    await waitFor(() => expect(harness?.host.requests("set-global-state")).toContainEqual({ params: { key: "active-remote-project-id", value: null }, headers: {} }));
   });
 });
 
@@ -156,7 +156,7 @@ describe("thread hand-off toast", () => {
     await screen.findByRole("heading", { name: "New thread" });
     act(() => appScope!.set(threadHandoffCompletions, [{ id: 1, direction: "to-worktree", worktreeBranch: null, sourceBranch: "main" }]));
     expect(await screen.findByText("Branch main handed off to worktree.")).toBeTruthy();
-    expect(appScope!.get(threadHandoffCompletions)).toEqual([]);
+    expect(appScope?.get(threadHandoffCompletions)).toEqual([]);
   });
 });
 
@@ -171,7 +171,7 @@ describe("remote project clearing", () => {
     });
     expect(harness.host.requests("set-global-state")).toEqual([]);
     deliver({ type: "navigate-to-route", path: "/local/local-1", state: null });
-    await waitFor(() => expect(harness!.host.requests("set-global-state")).toEqual([{ params: { key: "active-remote-project-id", value: null }, headers: {} }]));
+    await waitFor(() => expect(harness?.host.requests("set-global-state")).toEqual([{ params: { key: "active-remote-project-id", value: null }, headers: {} }]));
   });
 });
 

@@ -39,7 +39,12 @@ export function NewChatListener() {
   return null;
 }
 
-export type CrossWindowBroadcast = { method: string; params?: any };
+/** One field of a message's params, which come from outside and may be anything. */
+function fieldOf(params: unknown, name: string): unknown {
+  return typeof params === "object" && params !== null ? (params as Record<string, unknown>)[name] : undefined;
+}
+
+export type CrossWindowBroadcast = { method: string; params?: unknown };
 
 export function handleCrossWindowBroadcast(args: {
   claimCallback: (fullRedirectUrl: string) => boolean;
@@ -51,14 +56,14 @@ export function handleCrossWindowBroadcast(args: {
   const { broadcast, navigate, queryClient } = args;
   switch (broadcast.method) {
     case "app-connect-oauth-callback-received": {
-      const fullRedirectUrl = broadcast.params?.fullRedirectUrl;
+      const fullRedirectUrl = fieldOf(broadcast.params, "fullRedirectUrl");
       if (typeof fullRedirectUrl === "string" && args.claimCallback(fullRedirectUrl)) {
         navigate(routeTemplates.connectorOAuthCallback, { state: { fullRedirectUrl } });
       }
       return;
     }
     case "query-cache-invalidate": {
-      const queryKey = broadcast.params?.queryKey;
+      const queryKey = fieldOf(broadcast.params, "queryKey");
       if (Array.isArray(queryKey)) void queryClient.invalidateQueries({ queryKey });
       return;
     }
@@ -107,7 +112,7 @@ export function fanOutAppServerNotification(scope: ScopeAccessor, queryClient: Q
   if (method === "app/list/updated") {
     const queryKey = connectorAppsQueryKey(notification.hostId);
     const state = queryClient.getQueryState(queryKey);
-    if (state && (state.data !== undefined || state.fetchStatus === "fetching")) queryClient.setQueryData(queryKey, (params as { data?: unknown } | null | undefined)?.data);
+    if (state && (state.data !== undefined || state.fetchStatus === "fetching")) queryClient.setQueryData(queryKey, fieldOf(params, "data"));
     return false;
   }
   return isAppServerNotificationMethod(method);

@@ -172,7 +172,7 @@ export async function syncExperimentalFeatureEnablement(
   return sends.length > 0;
 }
 
-export function enablementHosts(scope: ScopeAccessor<any>): FeatureEnablementHost[] {
+export function enablementHosts(scope: ScopeAccessor): FeatureEnablementHost[] {
   return scope
     .get(appServerManagerRegistrySignal)
     .getAll()

@@ -25,12 +25,12 @@ describe("route scope instances", () => {
   it("hold the parsed route and keep their state when the user comes back", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/first?projectId=%2Fw"], children: <RouteProbe /> });
     await screen.findByRole("heading", { name: "New chat" });
-    expect(routeScope!.value).toMatchObject({ routeKind: "local-thread", conversationId: "first", routeTemplate: "/local/:conversationId", projectContext: { projectId: "/w", hostId: null } });
+    expect(routeScope?.value).toMatchObject({ routeKind: "local-thread", conversationId: "first", routeTemplate: "/local/:conversationId", projectContext: { projectId: "/w", hostId: null } });
     act(() => routeScope!.set(draftText, "half-written"));
     for (let index = 0; index < 5; index += 1) go(`/local/other-${index}`);
-    expect(routeScope!.get(draftText)).toBe("");
+    expect(routeScope?.get(draftText)).toBe("");
     go("/local/first?projectId=%2Fw");
-    expect(routeScope!.get(draftText)).toBe("half-written");
+    expect(routeScope?.get(draftText)).toBe("half-written");
     await harness.settled();
   });
 
@@ -39,7 +39,7 @@ describe("route scope instances", () => {
     await screen.findByRole("heading", { name: "New chat" });
     act(() => routeScope!.set(draftText, "plain"));
     go("/local/a?projectId=p");
-    expect(routeScope!.get(draftText)).toBe("");
+    expect(routeScope?.get(draftText)).toBe("");
     await harness.settled();
   });
 
@@ -49,7 +49,7 @@ describe("route scope instances", () => {
     act(() => routeScope!.set(draftText, "half-written"));
     for (let index = 0; index < 21; index += 1) go(`/local/other-${index}`);
     go("/local/first");
-    expect(routeScope!.get(draftText)).toBe("");
+    expect(routeScope?.get(draftText)).toBe("");
     await harness.settled();
   });
 });

@@ -32,8 +32,10 @@ export async function invalidateGitQueriesForChange(
 
 const GIT_WORKER_ID = "git";
 
-function isGitRepoChange(value: any): value is GitRepoChange & { type: string } {
-  return value && value.type === "git-repo-changed" && typeof value.changeType === "string" && typeof value.root === "string" && typeof value.hostId === "string";
+function isGitRepoChange(value: unknown): value is GitRepoChange & { type: string } {
+  if (typeof value !== "object" || value === null) return false;
+  const change = value as Record<string, unknown>;
+  return change.type === "git-repo-changed" && typeof change.changeType === "string" && typeof change.root === "string" && typeof change.hostId === "string";
 }
 
 /** Receives the git worker's repository changes; returns the remover. */

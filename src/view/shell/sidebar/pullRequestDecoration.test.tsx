@@ -44,13 +44,13 @@ describe("checks segments and ring", () => {
     const { container } = render(<ChecksSummaryRing checks={checks("failing")} />);
     const circles = container.querySelectorAll("circle");
     expect(circles).toHaveLength(1);
-    expect(circles[0]!.getAttribute("stroke")).toBe("var(--color-token-charts-red)");
-    expect(circles[0]!.getAttribute("stroke-dasharray")).toBe(`${circumference} ${circumference}`);
-    expect(circles[0]!.getAttribute("stroke-dashoffset")).toBe("0");
+    expect(circles[0]?.getAttribute("stroke")).toBe("var(--color-token-charts-red)");
+    expect(circles[0]?.getAttribute("stroke-dasharray")).toBe(`${circumference} ${circumference}`);
+    expect(circles[0]?.getAttribute("stroke-dashoffset")).toBe("0");
     const svg = container.querySelector("svg")!;
     expect(svg.getAttribute("aria-hidden")).toBe("true");
     expect(svg.getAttribute("viewBox")).toBe("0 0 18 18");
-    expect(container.querySelector("g")!.getAttribute("transform")).toBe("rotate(-90 9 9)");
+    expect(container.querySelector("g")?.getAttribute("transform")).toBe("rotate(-90 9 9)");
   });
 
   it("separates several segments by the gap, each starting after the arcs before it", () => {
@@ -62,7 +62,7 @@ describe("checks segments and ring", () => {
 
   it("draws the no-checks icon without checks", () => {
     const { container } = render(<ChecksSummaryRing checks={[]} className="mine" />);
-    expect(container.querySelector("[data-icon='no-checks']")!.getAttribute("class")).toContain("mine");
+    expect(container.querySelector("[data-icon='no-checks']")?.getAttribute("class")).toContain("mine");
     expect(container.querySelector("circle")).toBeNull();
   });
 });
@@ -100,7 +100,7 @@ describe("pull-request decoration", () => {
     });
     expect(decoration).toBeNull();
     accessor.set(accessor.get(threadPullRequestStatusFamily, "c1"), { status: "open", state: "open", checks: checks("pending"), checksSummaryState: "pending" });
-    expect((decoration as { hoverCardSection: { rows: Array<{ label: string }> } }).hoverCardSection.rows[1]!.label).toBe("Checks running");
+    expect((decoration as { hoverCardSection: { rows: Array<{ label: string }> } }).hoverCardSection.rows[1]?.label).toBe("Checks running");
     stop();
   });
 });

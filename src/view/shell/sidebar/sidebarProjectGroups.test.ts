@@ -14,6 +14,7 @@ import {
   type ProjectGroupsInputs,
 } from "./sidebarProjectGroups";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectAssignment, RemoteProject, SidebarTask } from "./sidebarTypes";
+import { definedValue } from "../../../base/common";
 
 // Real repositories and real `git worktree add` worktrees; the origins come from the host's git reader.
 
@@ -66,7 +67,7 @@ async function inputs(tasks: SidebarTask[], extra: Partial<ProjectGroupsInputs> 
     tasks,
     primaryHostId: "local",
     rootsQuery: { data: { roots, labels: { [other]: "  Other things " } }, isLoading: false },
-    workspaceOrigins: new Map([["local", await origins(workspaceDirs.get("local")!)]]),
+    workspaceOrigins: new Map([["local", await origins(definedValue(workspaceDirs.get("local"), "workspaceDirs.get('local')"))]]),
     taskOrigins: new Map([["local", await origins(taskDirs.filter((dir) => !roots.includes(dir)))]]),
     remoteProjects: [],
     enabledRemoteHostIds: null,

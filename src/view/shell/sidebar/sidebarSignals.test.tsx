@@ -10,6 +10,7 @@ import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createGitOriginsHandler } from "../../../host/gitOrigins";
 import { sidebarFullViewModel, sidebarProjectGroups, sidebarTaskIndexSignal, sidebarViewModel, TASK_DIRS_SOURCE, type SidebarViewModelInput } from "./sidebarSignals";
 import type { LocalSidebarTask, SidebarTask } from "./sidebarTypes";
+import { definedValue } from "../../../base/common";
 
 // The signals against a stand-in host page edge whose `git-origins` answers come from real git.
 
@@ -62,7 +63,7 @@ describe("sidebar project groups signal", () => {
 
     setTasks(accessor, [local("c", path.join(app, "src")), local("b", app), local("a", app)]);
     await waitFor(() => expect(host.requests("git-origins")).toHaveLength(asked + 1));
-    const last = host.requests("git-origins").at(-1)!;
+    const last = definedValue(host.requests("git-origins").at(-1), "host.requests('git-origins').at(-1)");
     expect(last.params).toEqual({ hostId: "local", dirs: [path.join(app, "src")] });
     expect(last.headers).toEqual({ "x-velto-git-source": TASK_DIRS_SOURCE });
     await waitFor(() => expect(groups[0]?.threadKeys).toEqual(["local:c", "local:b", "local:a"]));

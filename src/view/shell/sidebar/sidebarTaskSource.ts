@@ -158,7 +158,7 @@ function newestFirst(tasks: readonly SidebarTask[]): readonly SidebarTask[] {
 }
 
 /** Indexes the sources and sets the sidebar's task index when it changed. */
-export function syncSidebarTaskIndex(accessor: ScopeAccessor<any>, indexer: SidebarTaskIndexer, sources: SidebarTaskSources): void {
+export function syncSidebarTaskIndex(accessor: ScopeAccessor, indexer: SidebarTaskIndexer, sources: SidebarTaskSources): void {
   const next = indexer.index(sources);
   if (accessor.get(sidebarTaskIndexSignal) !== next) accessor.set(sidebarTaskIndexSignal, next);
 }
@@ -173,7 +173,7 @@ export type ConversationSource = {
  * managers) and the other lists. Returns the remover.
  */
 export function installSidebarTaskIndexSync(
-  accessor: ScopeAccessor<any>,
+  accessor: ScopeAccessor,
   options: {
     sources: readonly ConversationSource[];
     cloudTasks?: () => readonly CloudTask[];

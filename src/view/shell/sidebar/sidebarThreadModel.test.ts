@@ -10,6 +10,7 @@ import {
   taskProjectLabel,
 } from "./sidebarThreadModel";
 import type { LocalSidebarTask, PendingWorktree, PendingWorktreeSidebarTask, RemoteSidebarTask, SidebarItem, SidebarTask } from "./sidebarTypes";
+import { definedValue } from "../../../base/common";
 
 function local(id: string, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
   const cwd = extra.cwd === undefined ? "/src/app" : extra.cwd;
@@ -112,13 +113,13 @@ describe("home containers, visible items, labels, connection groups and collapse
   it("flattens pinned, pinned-project and section items in order, each once", () => {
     const [a, b, c, d] = items(local("a"), local("b"), local("c"), local("d"));
     const flat = flattenVisibleSidebarItems({
-      customSectionById: new Map([["custom-section:s1", { items: [d!, a!] }]]),
-      groupedThreadItems: [b!],
-      pinnedItems: [a!],
-      pinnedProjectThreadItems: [c!],
-      recentRenderableItems: [d!],
+      customSectionById: new Map([["custom-section:s1", { items: [definedValue(d, "d"), definedValue(a, "a")] }]]),
+      groupedThreadItems: [definedValue(b, "b")],
+      pinnedItems: [definedValue(a, "a")],
+      pinnedProjectThreadItems: [definedValue(c, "c")],
+      recentRenderableItems: [definedValue(d, "d")],
       showRecent: false,
-      visibleRecentChatItems: [b!, d!],
+      visibleRecentChatItems: [definedValue(b, "b"), definedValue(d, "d")],
       visibleSidebarSectionKeys: ["custom-section:gone", "threads", "chats", "custom-section:s1"],
     });
     expect(flat.map((item) => item.task.key)).toEqual(["local:a", "local:c", "local:b", "local:d"]);

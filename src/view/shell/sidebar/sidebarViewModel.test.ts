@@ -4,6 +4,7 @@ import type { ProjectGroupsResult } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs } from "./sidebarViewModel";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectGroup, RemoteSidebarTask, SidebarTask } from "./sidebarTypes";
 import { sidebarThreadKeyOfPath } from "./sidebarThreadKeys";
+import { definedValue } from "../../../base/common";
 
 function local(id: string, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
   const workspaceKind = extra.workspaceKind ?? "project";
@@ -21,7 +22,7 @@ function pending(id: string, extra: Partial<PendingWorktreeSidebarTask["pendingW
   };
 }
 const group = (projectId: string, threadKeys: string[], extra: Partial<ProjectGroup> = {}): ProjectGroup => ({
-  projectId, projectKind: "local", label: projectId.split("/").pop()!, path: projectId, repositoryData: null, isVeltoWorktree: false, threadKeys, ...extra,
+  projectId, projectKind: "local", label: definedValue(projectId.split("/").pop(), "projectId.split('/').pop()"), path: projectId, repositoryData: null, isVeltoWorktree: false, threadKeys, ...extra,
 });
 const groupsResult = (groups: ProjectGroup[], loading = false): ProjectGroupsResult => ({
   groups, isWorkspaceRootOptionsLoading: loading, workspaceRootOptions: groups.map((g) => g.path), workspaceRootLabels: {}, discoveredThreadWorkspaceRootHints: {},
@@ -94,7 +95,7 @@ describe("sidebar view model", () => {
         projectOrders: { "/src/app": { threadIds: ["b", "a"], sortKey: null } },
       }),
     );
-    expect(model.structure.visibleUnpinnedProjectGroups[0]!.threadKeys).toEqual(["local:b", "local:a"]);
+    expect(model.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(["local:b", "local:a"]);
     expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:a"]);
   });
 
@@ -148,7 +149,7 @@ describe("sidebar view model", () => {
     const renamed = tasks.map((task) => (task.key === "local:a" ? local("a", { conversation: { id: "a", cwd: "/src/app", workspaceKind: "project", title: "New" } }) : task));
     const second = builder.build(inputs(renamed, { projectGroups: groupsResult([...groups.groups]) }));
     expect(second).toBe(first);
-    const moved = groupsResult([group("/src/app", ["local:b", "local:a"]), groups.groups[1]!]);
+    const moved = groupsResult([group("/src/app", ["local:b", "local:a"]), definedValue(groups.groups[1], "groups.groups[1]")]);
     const third = builder.build(inputs(renamed, { projectGroups: moved }));
     expect(third.structure).not.toBe(first.structure);
     expect(third.structure.visibleUnpinnedProjectGroups[1]).toBe(first.structure.visibleUnpinnedProjectGroups[1]);

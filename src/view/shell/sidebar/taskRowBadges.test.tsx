@@ -11,6 +11,7 @@ import {
   gitHoverCardRows,
   type RowIconBadgeSpec,
 } from "./taskRowBadges";
+import { definedValue } from "../../../base/common";
 
 const intl = { formatMessage: (descriptor: { defaultMessage: string }) => descriptor.defaultMessage };
 
@@ -36,7 +37,7 @@ describe("RowInlineBadges", () => {
     render(<RowInlineBadges chips={["chip"]} iconBadges={[{ id: "b", icon: <BranchIcon />, ariaLabel: "Branch" }]} envIconNode={<span>env</span>} hideOnHover />);
     const strip = screen.getByTestId("row-inline-badges");
     expect([...strip.children].map((child) => child.className)).toEqual(["task-row-chips", "task-row-icon-badges"]);
-    expect(strip.querySelector(".task-row-icon-badges")!.textContent).toBe("env");
+    expect(strip.querySelector(".task-row-icon-badges")?.textContent).toBe("env");
     expect(strip.classList.contains("task-row-hide-on-hover")).toBe(true);
   });
 
@@ -125,16 +126,16 @@ describe("hover card", () => {
   });
 
   it("keeps the mismatch warning wrapping and in the danger tone, and labels the worktree", () => {
-    const rows = gitHoverCardRows({ branchName: " main ", branchMismatchWarning: "Mismatch", workspacePath: "/home/me/.velto/worktrees/ab12/app", veltoHome: "/home/me/.velto" })!;
-    expect(rows[0]!.label).toBe("main");
+    const rows = definedValue(gitHoverCardRows({ branchName: " main ", branchMismatchWarning: "Mismatch", workspacePath: "/home/me/.velto/worktrees/ab12/app", veltoHome: "/home/me/.velto" }), "gitHoverCardRows({ branchName: ' main ', branchMis");
+    expect(rows[0]?.label).toBe("main");
     expect(rows[1]).toMatchObject({ allowWrap: true, tone: "danger" });
-    expect(rows[2]!.label).toBe("app (ab12)");
+    expect(rows[2]?.label).toBe("app (ab12)");
   });
 
   it("draws title, project row and sections in order, leaving out the project row when asked", () => {
-    const sections = [{ id: "git", rows: gitHoverCardRows({ branchName: "main" })! }];
+    const sections = [{ id: "git", rows: definedValue(gitHoverCardRows({ branchName: "main" }), "gitHoverCardRows({ branchName: 'main' })") }];
     const { container, rerender } = render(<RowHoverCardContent threadTitle="Fix login" projectLabel="app" sections={sections} />);
-    expect(container.querySelector(".task-row-hover-card-title")!.textContent).toBe("Fix login");
+    expect(container.querySelector(".task-row-hover-card-title")?.textContent).toBe("Fix login");
     expect([...container.querySelectorAll("[data-row-id]")].map((row) => row.getAttribute("data-row-id"))).toEqual(["project", "branch"]);
     rerender(<RowHoverCardContent threadTitle="" projectLabel="app" hideProjectRow sections={sections} />);
     expect(container.querySelector(".task-row-hover-card-title")).toBeNull();

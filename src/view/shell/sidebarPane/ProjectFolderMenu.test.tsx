@@ -108,7 +108,7 @@ describe("renaming a remote project", () => {
     await userEvent.type(field, "Backend");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(host.requests("set-global-state")).toHaveLength(1));
-    expect(host.requests("set-global-state")[0]!.params).toEqual({ key: "remote-projects", value: [{ ...projects[0], label: "Backend" }, projects[1]] });
+    expect(host.requests("set-global-state")[0]?.params).toEqual({ key: "remote-projects", value: [{ ...projects[0], label: "Backend" }, projects[1]] });
     expect(onClose).toHaveBeenCalled();
   });
 

@@ -10,6 +10,7 @@ import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { ModifierKeyStateSync, ThreadNavigationProvider, currentSidebarThreadKeySignal, localThreadKey, sidebarSectionCollapsedFamily, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => installDomStandIns());
 let host: FakeDesktopHost;
@@ -72,7 +73,7 @@ describe("sidebar pane", () => {
     await within(nav).findByText("Fix the cart");
     act(() => app.get(sidebarSectionCollapsedFamily, "threads").set(true));
     expect(within(nav).queryByText("Fix the cart")).toBeNull();
-    const header = nav.querySelector('[data-app-action-sidebar-section="threads"]')!;
+    const header = definedValue(nav.querySelector('[data-app-action-sidebar-section="threads"]'), "nav.querySelector('[data-app-action-sidebar-sectio");
     expect(within(header as HTMLElement).getByRole("button", { name: "Projects" }).getAttribute("aria-expanded")).toBe("false");
   });
 

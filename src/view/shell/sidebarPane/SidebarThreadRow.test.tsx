@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { accessorFor, extendChain, hostQueryKey, type ContextMenuItem } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider, toastIdsSignal } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -13,7 +13,7 @@ import { RowStatusIndicator } from "./RowStatusIndicator";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
 import { ThreadRowOperationsProvider, defaultThreadRowOperations, type ThreadRowOperations } from "./threadRowActions";
-import { AppServerManager, appServerManagerRegistrySignal, createConversationStateFromThread } from "../../agent";
+import { AppServerManager, appServerManagerRegistrySignal, createConversationStateFromThread, type ConversationState, type ConversationTurn } from "../../agent";
 import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
 import { createScriptedRequestClient } from "../../agent/testing/scriptedRequestClient";
 
@@ -25,7 +25,7 @@ beforeEach(() => {
 afterEach(() => host.uninstall());
 
 function conversation(id: string, title: string | null) {
-  return { id, title, cwd: "/w/app", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", hasUnreadTurn: false, updatedAt: Date.now() } as any;
+  return { id, title, cwd: "/w/app", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", hasUnreadTurn: false, updatedAt: Date.now() } as unknown as ConversationState;
 }
 
 function renderRows(ids: string[], archiveConversation: ThreadRowOperations["archiveConversation"], options: { openThread?: string } = {}) {
@@ -156,7 +156,7 @@ describe("sidebar thread row archive", () => {
 });
 
 describe("row status", () => {
-  const turn = (status: string) => ({ status }) as any;
+  const turn = (status: string) => ({ status }) as ConversationTurn;
   it.each([
     ["runtime error wins", { resumeState: "resumed", threadRuntimeStatus: { type: "systemError" }, turns: [] }, "error"],
     ["needs resume and system error", { resumeState: "needs_resume", threadRuntimeStatus: { type: "systemError" }, turns: [turn("failed")] }, "error"],
@@ -167,7 +167,7 @@ describe("row status", () => {
     ["resuming without turns", { resumeState: "resuming", threadRuntimeStatus: null, turns: [] }, "loading"],
     ["finished", { resumeState: "resumed", threadRuntimeStatus: null, turns: [turn("completed")] }, "idle"],
   ])("%s", (_name, inputs, expected) => {
-    expect(localTaskRowStatusOf(inputs as any)).toBe(expected);
+    expect(localTaskRowStatusOf(inputs as Parameters<typeof localTaskRowStatusOf>[0])).toBe(expected);
   });
 
   it.each([
@@ -177,7 +177,7 @@ describe("row status", () => {
     ["needs resume waiting on input", { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnUserInput"] } }, "response"],
     ["needs resume idle", { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "idle", activeFlags: ["waitingOnUserInput"] } }, null],
   ])("attention: %s", (_name, inputs, expected) => {
-    expect(localTaskRowAttentionOf(inputs as any)).toBe(expected);
+    expect(localTaskRowAttentionOf(inputs as Parameters<typeof localTaskRowAttentionOf>[0])).toBe(expected);
   });
 
   it.each([
@@ -214,9 +214,12 @@ describe("row title", () => {
 });
 
 describe("sidebar thread row context menu", () => {
-  function withNativeMenu(choose: (items: any[]) => string | null) {
-    const shown: any[][] = [];
-    (window as any).veltoDesktop.showContextMenu = async (items: any[]) => {
+  type MenuItem = ContextMenuItem & { id?: string; label?: string; type?: string; submenu?: MenuItem[] };
+  function withNativeMenu(choose: (items: MenuItem[]) => string | null) {
+    const shown: MenuItem[][] = [];
+    const bridge = window.veltoDesktop;
+    if (!bridge) throw new Error("the fake host installs the bridge");
+    bridge.showContextMenu = async (items: MenuItem[]) => {
       shown.push(items);
       return { id: choose(items) };
     };
@@ -229,10 +232,10 @@ describe("sidebar thread row context menu", () => {
     app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: [], sortKey: null, name: "Later" }] });
     fireEvent.contextMenu(rowOf("Title a"));
     await waitFor(() => expect(shown).toHaveLength(1));
-    const [items] = shown as [any[]];
+    const [items] = shown as [MenuItem[]];
     expect(items.map((item) => item.id ?? item.type)).toEqual(["pin-thread", "add-to-section", "separator", "archive-thread"]);
-    expect(items[1].label).toBe("Move to");
-    expect(items[1].submenu.map((item: any) => item.label)).toEqual(["Pin chat", "Later", "", "New section"]);
+    expect(items[1]?.label).toBe("Move to");
+    expect(items[1]?.submenu?.map((item) => item.label)).toEqual(["Pin chat", "Later", "", "New section"]);
   });
 
   it("archive from the menu asks Confirm first in the row's strip", async () => {
@@ -254,7 +257,7 @@ describe("sidebar thread row context menu", () => {
     app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }] });
     fireEvent.contextMenu(rowOf("Title a"));
     await waitFor(() => expect(host.requests("update-sidebar-custom-sections")).toHaveLength(1));
-    expect(host.requests("update-sidebar-custom-sections")[0]!.params).toEqual({ change: { kind: "membership", sectionId: "s1", threadId: "a", included: true } });
+    expect(host.requests("update-sidebar-custom-sections")[0]?.params).toEqual({ change: { kind: "membership", sectionId: "s1", threadId: "a", included: true } });
     expect(stored.get("sidebar-custom-sections")).toEqual([{ id: "s1", threadIds: ["b", "a"], sortKey: null, name: "Later" }]);
   });
 });

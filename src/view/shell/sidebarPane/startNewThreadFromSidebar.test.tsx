@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import type { SidebarTask } from "../sidebar";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
 
 let host: FakeDesktopHost;
@@ -51,7 +52,7 @@ describe("new thread from the sidebar", () => {
   });
 
   it("starts another projectless chat from a projectless one", () => {
-    const currentTask = { kind: "local", key: "local:a", conversationId: "a", cwd: null, workspaceKind: "projectless", conversation: {} } as any;
+    const currentTask = { kind: "local", key: "local:a", conversationId: "a", cwd: null, workspaceKind: "projectless", conversation: {} } as unknown as SidebarTask;
     const calls = start("local:a", [], { currentTask });
     expect(calls.projectless).toHaveBeenCalledOnce();
     expect(calls.start).not.toHaveBeenCalled();

@@ -1,3 +1,4 @@
+import type { DragEndEvent } from "@dnd-kit/core";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
@@ -74,7 +75,7 @@ describe("applying a thread drop", () => {
     const { scope } = scopeWith({ "sidebar-custom-sections": [{ id: "s", threadIds, sortKey: null }] });
     const source = threadIds.includes(threadId) ? "custom:s" : "chats";
     await applySidebarThreadDrop(scope, { threadId, sourceContainerId: source, targetContainerId: "custom:s", beforeThreadId }, { allProjectGroups: [] });
-    expect((stored.get("sidebar-custom-sections") as Array<{ threadIds: string[] }>)[0]!.threadIds).toEqual(expected);
+    expect((stored.get("sidebar-custom-sections") as Array<{ threadIds: string[] }>)[0]?.threadIds).toEqual(expected);
   });
 
   it("a drop on chats drops the assignment, adds the thread to the projectless list and places it in the chats order", async () => {
@@ -122,7 +123,7 @@ describe("applying a thread drop", () => {
     const { scope, client } = scopeWith({}, ["a", "b", "c"]);
     await applySidebarThreadDrop(scope, { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" }, { allProjectGroups: [] });
     expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
-    expect(host.requests("set-thread-pinned").at(-1)!.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
+    expect(host.requests("set-thread-pinned").at(-1)?.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
     host.onRequest("set-thread-pinned", () => {
       throw new Error("refused");
     });
@@ -183,7 +184,7 @@ describe("collision candidates while dragging a thread", () => {
       { containerId: "custom:s", rect: rect(120, 60), rows: ["local:s1"] },
       { containerId: "project:/w/app", rect: rect(200, 60), rows: ["local:p"] },
     ];
-    const droppableContainers: any[] = [];
+    const droppableContainers: Array<{ id: string; data: { current: Record<string, unknown> }; disabled: boolean }> = [];
     const droppableRects = new Map<string, ReturnType<typeof rect>>();
     for (const container of containers) {
       const id = containerDroppableId(container.containerId);
@@ -198,14 +199,16 @@ describe("collision candidates while dragging a thread", () => {
     droppableContainers.push({ id: groupDraggableId("/w/app"), data: { current: { kind: "sidebar-group", groupId: "/w/app" } }, disabled: false });
     droppableRects.set(groupDraggableId("/w/app"), rect(200, 60));
     return {
-      active: { id: rowDraggableId(activeContainer, "local:a"), data: { current: { kind: "sidebar-thread", threadKey: "local:a", containerId: activeContainer, homeContainerId: "chats", threadId: "a" } }, rect: { current: { initial: null, translated: null } } },
+      active: { id: rowDraggableId(activeContainer, "local:a"), data: { current: { kind: "sidebar-thread", threadKey: "local:a", containerId: activeContainer, homeContainerId: "chats", threadId: "a" } as Record<string, unknown> }, rect: { current: { initial: null, translated: null } } },
       collisionRect: rect(centreY - 15, 30),
       droppableContainers,
       droppableRects,
       pointerCoordinates: { x: 100, y: centreY },
-    } as any;
+    };
   }
-  const firstId = (centreY: number, from = "chats") => String(sidebarCollisionDetection(args(from, centreY))[0]?.id ?? "none");
+  // The fixture has the fields the detection reads, not every field of the library's argument.
+  const detect = (input: ReturnType<typeof args>) => sidebarCollisionDetection(input as unknown as Parameters<typeof sidebarCollisionDetection>[0]);
+  const firstId = (centreY: number, from = "chats") => String(detect(args(from, centreY))[0]?.id ?? "none");
 
   it.each([
     ["a row of its own list, for a reorder", 45, rowDraggableId("chats", "local:b")],
@@ -223,12 +226,12 @@ describe("collision candidates while dragging a thread", () => {
     const base = args("chats", 215);
     base.droppableContainers.push({ id: sectionDraggableId("threads"), data: { current: { kind: "sidebar-section", sectionKey: "threads" } }, disabled: false });
     base.droppableRects.set(sectionDraggableId("threads"), rect(0, 300));
-    const ids = sidebarCollisionDetection({ ...base, active: { ...base.active, data: { current: data } } }).map((entry) => String(entry.id));
+    const ids = detect({ ...base, active: { ...base.active, data: { current: data } } }).map((entry) => String(entry.id));
     expect(ids).toEqual(expected);
   });
 
   it("never offers a project folder or a section to a thread", () => {
-    const ids = sidebarCollisionDetection(args("chats", 215)).map((entry) => String(entry.id));
+    const ids = detect(args("chats", 215)).map((entry) => String(entry.id));
     expect(ids).not.toContain(groupDraggableId("/w/app"));
   });
 });
@@ -259,7 +262,7 @@ describe("move confirmation", () => {
 });
 
 describe("project folder reorder", () => {
-  const event = (activeId: string, overId: string | null) => ({ active: { id: groupDraggableId(activeId) }, over: overId ? { id: groupDraggableId(overId) } : null }) as any;
+  const event = (activeId: string, overId: string | null) => ({ active: { id: groupDraggableId(activeId) }, over: overId ? { id: groupDraggableId(overId) } : null }) as unknown as DragEndEvent;
 
   it.each([
     ["down from the first over the third", "a", "c", 3],
@@ -291,7 +294,7 @@ describe("section reorder", () => {
   it("moves a section over another and keeps the new order until it is stored", async () => {
     const reorderSections = vi.fn(async () => undefined);
     const { result } = renderHook(() => useSidebarSectionReorder({ sectionKeys: ["custom-section:s", "threads", "chats"], reorderSections }));
-    const event = (activeKey: string, overKey: string) => ({ active: { id: sectionDraggableId(activeKey) }, over: { id: sectionDraggableId(overKey) } }) as any;
+    const event = (activeKey: string, overKey: string) => ({ active: { id: sectionDraggableId(activeKey) }, over: { id: sectionDraggableId(overKey) } }) as unknown as DragEndEvent;
     act(() => result.current.controller.handleDragStart!(event("chats", "chats")));
     act(() => result.current.controller.handleDragOver!(event("chats", "custom-section:s")));
     expect(result.current.dropIndicatorIndex).toBe(0);

@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import type { DragEvent } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { threadsSectionHeadingText } from "./SidebarPane";
 import { useWorkspaceRootDropZone } from "./useWorkspaceRootDropZone";
@@ -7,7 +8,7 @@ function dragEvent(types: string[], uri?: string) {
   return {
     preventDefault: vi.fn(),
     dataTransfer: { types, files: [], dropEffect: "none", getData: (type: string) => (type === "text/uri-list" ? (uri ?? "") : "") },
-  } as any;
+  } as unknown as DragEvent<HTMLElement>;
 }
 
 describe("folder drop zone", () => {
@@ -47,6 +48,6 @@ describe("threads block heading", () => {
     [{ projectSidebarEnabled: true, organizeMode: "project", showRecent: false, showRecentChatsSection: true }, "Projects"],
     [{ projectSidebarEnabled: true, organizeMode: "project", showRecent: false, showRecentChatsSection: false }, "Chats"],
   ])("%j → %s", (input, text) => {
-    expect(threadsSectionHeadingText(input, intl as any)).toBe(text);
+    expect(threadsSectionHeadingText(input, intl)).toBe(text);
   });
 });

@@ -208,9 +208,9 @@ describe.skipIf(!haveXml)(
         for (const [w, h] of boxes) {
           const expected = standardBuiltIns(w, h);
           for (const gd of guides) expected.set(gd.name, standardFormula(gd.fmla, expected));
-          const actual: GuideValues = evaluateShapeGuides(definition!, w, h);
+          const actual: GuideValues = evaluateShapeGuides(definedValue(definition, "definition"), w, h);
           for (const gd of guides) {
-            const want = expected.get(gd.name)!;
+            const want = definedValue(expected.get(gd.name), "expected.get(gd.name)");
             checked += 1;
             if (!Number.isFinite(want)) mismatches.push(`${shape.name} ${gd.name} is not finite for ${w}×${h}`);
             else if (!near(actual.get(gd.name), want)) mismatches.push(`${shape.name} ${gd.name} = ${actual.get(gd.name)}, want ${want} for ${w}×${h}`);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { convertPresetShapeXml } from "./presetTableSource";
 import { mergedPresetShapeDefinitions } from "./index";
+import { definedValue } from "../../../../base/common";
 
 const fixture = `<?xml version="1.0" encoding="utf-8"?>
 <presetShapeDefinitons>
@@ -34,8 +35,8 @@ describe("conversion of the standard's preset file", () => {
     expect(table.get(35)?.paths[0]?.commands.map((c) => (c.cmd === "arcTo" ? c.stAng : c.cmd))).toEqual([
       "moveTo", "0", "cd2", "sum cd2 cd2", "3cd2", "close",
     ]);
-    expect(table.get(35)!.paths[0]).toMatchObject({ fill: "solid", stroke: true, extrusionOk: true });
-    const pie = table.get(40)!;
+    expect(table.get(35)?.paths[0]).toMatchObject({ fill: "solid", stroke: true, extrusionOk: true });
+    const pie = definedValue(table.get(40), "table.get(40)");
     expect(pie.ahLst).toEqual([{ pos: { x: "x1", y: "y1" } }, { gdRefX: "adj1", minX: "0", maxX: "50000", pos: { x: "x2", y: "vc" } }]);
     expect(pie.paths[0]).toEqual({
       w: "21600",
