@@ -74,14 +74,14 @@ describe("connection state changes", () => {
 
 describe("turn completed analytics", () => {
   function completeTurn(hostId: string, lists: SharedConnectionLists, accessor: ReturnType<typeof setUp>["accessor"]) {
-    let listener: ((event: TurnCompletedAnalyticsEvent) => void) | null = null;
+    const seen: { listener?: (event: TurnCompletedAnalyticsEvent) => void } = {};
     installTurnCompletedAnalytics(accessor, {
       addTurnCompletedListener: (added) => {
-        listener = added;
+        seen.listener = added;
         return () => undefined;
       },
     }, lists);
-    definedValue(listener ?? undefined, "the turn-completed listener")({ conversationId: "c1", turnId: "t1", hostId, status: "completed" });
+    definedValue(seen.listener, "the turn-completed listener")({ conversationId: "c1", turnId: "t1", hostId, status: "completed" });
   }
 
   it("reports transport SSH for a host listed both as SSH and as remote-control host", () => {
