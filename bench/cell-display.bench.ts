@@ -27,14 +27,20 @@ function valueAt(r: number, c: number): number {
 function displayWorkbook(): WorkbookRecord {
   const rowRecords = Array.from({ length: rows }, (_, r) => ({
     index: r + 1,
-    cells: Array.from({ length: cols }, (_, c): Cell => ({ address: formatCellAddress(r, c), value: String(valueAt(r, c)), dataType: CellDataType.CELL_DATA_TYPE_NUMBER, styleIndex: c + 1 })),
+    cells: Array.from(
+      { length: cols },
+      (_, c): Cell => ({ address: formatCellAddress(r, c), value: String(valueAt(r, c)), dataType: CellDataType.CELL_DATA_TYPE_NUMBER, styleIndex: c + 1 }),
+    ),
   }));
   return {
     sheets: [{ sheetId: "1", name: "Display", rows: rowRecords }],
     styles: {
       fonts: [{ fontSize: 11, typeface: "Liberation Sans" }],
       numberFormats: codes.map((formatCode, i) => ({ id: 200 + i, formatCode })),
-      cellXfs: [{ numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 }, ...codes.map((_, i) => ({ numFmtId: 200 + i, fontId: 0, fillId: 0, borderId: 0, xfId: 0 }))],
+      cellXfs: [
+        { numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 },
+        ...codes.map((_, i) => ({ numFmtId: 200 + i, fontId: 0, fillId: 0, borderId: 0, xfId: 0 })),
+      ],
     },
   };
 }
@@ -53,7 +59,10 @@ function layoutWorkbook(): WorkbookRecord {
     sheets: [{ sheetId: "1", name: "Layout", rows: rowRecords }],
     styles: {
       fonts: [{ fontSize: 11, typeface: "Liberation Sans" }],
-      cellXfs: [{ numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 }, { numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0, wrapText: true }],
+      cellXfs: [
+        { numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 },
+        { numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0, wrapText: true },
+      ],
     },
   };
 }
@@ -80,7 +89,8 @@ export default async function cellDisplayBenchmark(): Promise<void> {
   const straight = timeBest(5, direct);
   const model = timeBest(5, throughModel);
   const mismatch = model.value.findIndex((text, i) => text !== straight.value[i]);
-  if (mismatch >= 0) throw new Error(`cell ${mismatch}: the model shows ${JSON.stringify(model.value[mismatch])}, the formatter ${JSON.stringify(straight.value[mismatch])}`);
+  if (mismatch >= 0)
+    throw new Error(`cell ${mismatch}: the model shows ${JSON.stringify(model.value[mismatch])}, the formatter ${JSON.stringify(straight.value[mismatch])}`);
   console.log(`display texts: ${model.value.length}`);
   console.log(`display ms (model): ${(model.seconds * 1000).toFixed(1)}`);
   console.log(`display ms (direct formatter): ${(straight.seconds * 1000).toFixed(1)}`);

@@ -23,7 +23,10 @@ export default async function chartColumnsBenchmark(): Promise<void> {
     if (r.error) throw new Error(`chart-columns worker failed: ${r.error}`);
     const f = (n: number) => n.toFixed(2);
     const ratios: number[] = [];
-    for (const [name, c] of [["stacked_50x8", r.stacked], ["long_labels_5000", r.longLabels]] as const) {
+    for (const [name, c] of [
+      ["stacked_50x8", r.stacked],
+      ["long_labels_5000", r.longLabels],
+    ] as const) {
       // Both painters drew the first series' columns.
       if (c.oursPixels < 100 || c.theirsPixels < 100) throw new Error(`${name}: columns missing (ours ${c.oursPixels} px, chart.js ${c.theirsPixels} px)`);
       console.log(`${name}_p50_ms: ${f(c.ours.p50)}`);

@@ -19,7 +19,10 @@ export default async function chartFamiliesBenchmark(): Promise<void> {
   const opened = await runWorkerPage("chart-families-bench", workerPath, "Benchmark results", 280_000);
   try {
     const r = opened.results as {
-      error?: string; line: { ours: Painted; theirs: Painted }; scatter: { ours: Painted; theirs: Painted }; treemap: { ours: Painted; floor: Painted };
+      error?: string;
+      line: { ours: Painted; theirs: Painted };
+      scatter: { ours: Painted; theirs: Painted };
+      treemap: { ours: Painted; floor: Painted };
       bars3d: { paintsPerSecond: number; before: { geometries: number; textures: number }; after: { geometries: number; textures: number }; drawn: number };
     };
     if (r.error) throw new Error(`chart-families worker failed: ${r.error}`);

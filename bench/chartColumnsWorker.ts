@@ -45,7 +45,11 @@ function recordOf(c: Case): ChartRecord {
     legend: { position: LegendPosition.LEGEND_POSITION_RIGHT },
     barOptions: c.stacked ? { grouping: BarGrouping.BAR_GROUPING_STACKED } : {},
     dataLabels: c.labels ? { showValue: true, position: DataLabelPosition.DATA_LABEL_POSITION_CENTER } : {},
-    series: c.series.map((s, i) => ({ name: s.name, values: s.values, fill: { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: palette[i % palette.length] } } })),
+    series: c.series.map((s, i) => ({
+      name: s.name,
+      values: s.values,
+      fill: { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: palette[i % palette.length] } },
+    })),
   };
 }
 
@@ -68,7 +72,13 @@ function runCase(c: Case) {
   const chart = new ChartJs(theirs as unknown as HTMLCanvasElement, {
     type: "bar",
     data: { labels: c.categories, datasets: c.series.map((s, i) => ({ label: s.name, data: s.values, backgroundColor: `#${palette[i % palette.length]}` })) },
-    options: { animation: false, responsive: false, devicePixelRatio: ratio, plugins: { legend: { position: "right" } }, scales: { x: { stacked: c.stacked }, y: { stacked: c.stacked } } },
+    options: {
+      animation: false,
+      responsive: false,
+      devicePixelRatio: ratio,
+      plugins: { legend: { position: "right" } },
+      scales: { x: { stacked: c.stacked }, y: { stacked: c.stacked } },
+    },
   });
   const theirsTime = time(() => chart.update("none"));
   const result = { ours: oursTime, theirs: theirsTime, oursPixels: firstSeriesPixels(ours), theirsPixels: firstSeriesPixels(theirs) };

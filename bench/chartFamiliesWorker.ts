@@ -56,13 +56,23 @@ function paintChartJs(config: ConstructorParameters<typeof ChartJs>[1]): { timin
   return { timing, pixels };
 }
 
-const common = { animation: false, responsive: false, devicePixelRatio: ratio, plugins: { legend: { display: false }, decimation: { enabled: false } } } as const;
+const common = {
+  animation: false,
+  responsive: false,
+  devicePixelRatio: ratio,
+  plugins: { legend: { display: false }, decimation: { enabled: false } },
+} as const;
 
 function lineCase() {
   const n = 10_000;
   const categories = Array.from({ length: n }, (_, i) => String(i + 1));
   const series = Array.from({ length: 10 }, (_, s) => Array.from({ length: n }, (_, i) => 50 + 40 * Math.sin(i / 300 + s) + ((i * 31 + s * 17) % 11)));
-  const ours = paintOurs({ id: "line", type: ChartType.CHART_TYPE_LINE, categories, series: series.map((values, s) => ({ name: `S${s + 1}`, values, fill: fill(s) })) });
+  const ours = paintOurs({
+    id: "line",
+    type: ChartType.CHART_TYPE_LINE,
+    categories,
+    series: series.map((values, s) => ({ name: `S${s + 1}`, values, fill: fill(s) })),
+  });
   const theirs = paintChartJs({
     type: "line",
     data: { labels: categories, datasets: series.map((data, s) => ({ data, borderColor: `#${palette[s]}`, borderWidth: 2, pointRadius: 0 })) },
@@ -76,7 +86,9 @@ function scatterCase() {
   const xs = Array.from({ length: n }, (_, i) => (i * 7919) % 10_007);
   const ys = Array.from({ length: n }, (_, i) => (i * 104_729) % 9_973);
   const ours = paintOurs({
-    id: "scatter", type: ChartType.CHART_TYPE_SCATTER, scatterOptions: { style: ScatterStyle.SCATTER_STYLE_MARKER },
+    id: "scatter",
+    type: ChartType.CHART_TYPE_SCATTER,
+    scatterOptions: { style: ScatterStyle.SCATTER_STYLE_MARKER },
     series: [{ name: "Points", xValues: xs, values: ys, fill: fill(0), marker: { symbol: MarkerSymbol.MARKER_SYMBOL_CIRCLE, size: 3 } }],
   });
   const theirs = paintChartJs({
@@ -101,8 +113,13 @@ function treemapCase() {
     values.forEach((value, i) => {
       groups[i % 40]?.children.push({ name: `Leaf ${i}`, value });
     });
-    const root = treemap<{ name: string; value?: number; children?: unknown[] }>().size([width - 16, height - 16]).paddingInner(1).round(true)(
-      hierarchy<{ name: string; value?: number; children?: unknown[] }>({ name: "root", children: groups }).sum((d) => d.value ?? 0).sort((a, b) => (b.value ?? 0) - (a.value ?? 0)),
+    const root = treemap<{ name: string; value?: number; children?: unknown[] }>()
+      .size([width - 16, height - 16])
+      .paddingInner(1)
+      .round(true)(
+      hierarchy<{ name: string; value?: number; children?: unknown[] }>({ name: "root", children: groups })
+        .sum((d) => d.value ?? 0)
+        .sort((a, b) => (b.value ?? 0) - (a.value ?? 0)),
     );
     root.leaves().forEach((leaf, i) => {
       ctx.fillStyle = `#${palette[i % 40 === 0 ? 0 : 1]}`;
@@ -117,7 +134,9 @@ function bars3dCase() {
   const host = createChartSceneHost(600, 340, ratio);
   const categories = Array.from({ length: 12 }, (_, i) => `M${i + 1}`);
   const record: ChartRecord = {
-    id: "bars3d", type: ChartType.CHART_TYPE_BAR_3D, categories,
+    id: "bars3d",
+    type: ChartType.CHART_TYPE_BAR_3D,
+    categories,
     series: Array.from({ length: 3 }, (_, s) => ({ name: `S${s + 1}`, values: categories.map((_, i) => 2 + ((i * 5 + s * 3) % 9)), fill: fill(s) })),
   };
   const { ctx } = surface();

@@ -71,7 +71,10 @@ async function openFiveWindows(homeDir: string): Promise<{ app: RunningApplicati
   return { app, pages };
 }
 
-async function measureHostPath(app: RunningApplication, pages: WebContents[]): Promise<{ linesPerSecond: number; p99Ms: number; maxDepth: number; tallies: PageTally[]; state: string; bytes: number }> {
+async function measureHostPath(
+  app: RunningApplication,
+  pages: WebContents[],
+): Promise<{ linesPerSecond: number; p99Ms: number; maxDepth: number; tallies: PageTally[]; state: string; bytes: number }> {
   const connection = app.connectionManager.registry.getConnection("local");
   await connection.ensureReady();
   await Promise.all(pages.map(armPage));

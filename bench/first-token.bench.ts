@@ -61,8 +61,14 @@ export default async function firstTokenBenchmark(): Promise<void> {
     const drawnSamples = samples.filter(([ms]) => ms >= sendAt);
     const finalLength = Math.max(0, ...drawnSamples.map(([, length]) => length));
     // The answer's last word, as the page draws it (without Markdown's marks).
-    const lastWord = longAnswer(ANSWER_CHARS).replace(/[`*#\n-]/g, " ").trim().split(/\s+/).pop() ?? "";
-    if (finalLength === 0 || !lastText.includes(lastWord)) throw new Error(`The drawn answer ends with "${lastText.slice(-60)}", not with the answer's last word "${lastWord}"`);
+    const lastWord =
+      longAnswer(ANSWER_CHARS)
+        .replace(/[`*#\n-]/g, " ")
+        .trim()
+        .split(/\s+/)
+        .pop() ?? "";
+    if (finalLength === 0 || !lastText.includes(lastWord))
+      throw new Error(`The drawn answer ends with "${lastText.slice(-60)}", not with the answer's last word "${lastWord}"`);
     const firstTokenAt = drawnSamples.find(([, length]) => length > 0)?.[0] ?? Number.NaN;
     // The frames that drew more of the answer: the time since the frame before, and the deltas they drew.
     const deltaCount = ANSWER_CHARS / DELTA_CHARS;

@@ -69,7 +69,10 @@ export default async function highlightBenchmark(): Promise<void> {
     for (const [name, highlightCase] of cases) {
       const result = await run(highlightCase);
       if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
-      if (result.mismatch) throw new Error(`The ${name}'s line ${result.mismatch.line + 1} is drawn in other colours than the highlighter's own\n  drawn:    ${result.mismatch.drawn}\n  expected: ${result.mismatch.expected}`);
+      if (result.mismatch)
+        throw new Error(
+          `The ${name}'s line ${result.mismatch.line + 1} is drawn in other colours than the highlighter's own\n  drawn:    ${result.mismatch.drawn}\n  expected: ${result.mismatch.expected}`,
+        );
       if (!(result.visibleLines > 0) || Number.isNaN(result.visibleMs)) throw new Error(`The ${name}'s lines on screen were never coloured`);
       const longest = Math.max(0, ...result.longTasksMs);
       const visibleRatio = result.visibleMs / result.baselineVisibleMs;

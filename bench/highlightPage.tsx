@@ -64,7 +64,9 @@ function drawnLines(kind: HighlightCase["kind"], container: Element, upTo = Numb
 }
 
 function expectedLines(kind: HighlightCase["kind"], lines: HighlightedLines): string[] {
-  const markup = lines.map((tokens) => (kind === "file" ? highlightedLineHtml(tokens) : `<span class="code-line-tokens">${highlightedLineHtml(tokens)}</span>`));
+  const markup = lines.map((tokens) =>
+    kind === "file" ? highlightedLineHtml(tokens) : `<span class="code-line-tokens">${highlightedLineHtml(tokens)}</span>`,
+  );
   // Read back through the DOM, which writes markup its own way (quotes in text unescaped).
   const template = document.createElement("template");
   template.innerHTML = markup.join("\n");
@@ -72,8 +74,14 @@ function expectedLines(kind: HighlightCase["kind"], lines: HighlightedLines): st
 }
 
 function plainCode(kind: HighlightCase["kind"], container: Element): string {
-  if (kind === "file") return [...container.querySelectorAll(".code-chunk")].map((chunk) => chunk.textContent ?? "").join("").replace(/\n$/, "");
-  return [...container.querySelectorAll(".conversation-diff-line:not([data-kind='note']) .conversation-diff-code")].map((cell) => cell.textContent ?? "").join("\n");
+  if (kind === "file")
+    return [...container.querySelectorAll(".code-chunk")]
+      .map((chunk) => chunk.textContent ?? "")
+      .join("")
+      .replace(/\n$/, "");
+  return [...container.querySelectorAll(".conversation-diff-line:not([data-kind='note']) .conversation-diff-code")]
+    .map((cell) => cell.textContent ?? "")
+    .join("\n");
 }
 
 /** Code lines whose top is inside the window. */

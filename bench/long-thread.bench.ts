@@ -27,7 +27,18 @@ function turnItems(n: number, cwd: string): unknown[] {
   const diff = ["@@ -1,4 +1,5 @@", ` export function step${n}() {`, `-  return ${n};`, `+  const value = ${n} * 2;`, "+  return value;", " }", ""].join("\n");
   return [
     { type: "userMessage", id: `u${n}`, content: [{ type: "text", text: `Request number ${n}: list the modules and update step ${n}` }] },
-    { type: "commandExecution", id: `c${n}`, command: "ls src", cwd, processId: null, status: "completed", commandActions: [{ type: "listFiles", command: "ls src", path: "src" }], aggregatedOutput: output, exitCode: 0, durationMs: 12 },
+    {
+      type: "commandExecution",
+      id: `c${n}`,
+      command: "ls src",
+      cwd,
+      processId: null,
+      status: "completed",
+      commandActions: [{ type: "listFiles", command: "ls src", path: "src" }],
+      aggregatedOutput: output,
+      exitCode: 0,
+      durationMs: 12,
+    },
     { type: "fileChange", id: `f${n}`, status: "completed", changes: [{ path: `src/step${n}.ts`, kind: { type: "update", move_path: null }, diff }] },
     {
       type: "agentMessage",
@@ -41,7 +52,11 @@ function turnItems(n: number, cwd: string): unknown[] {
 function threadOf(seed: StoredThread, id: string, items: number, cwd: string): StoredThread {
   const template = seed.turns[0];
   if (!template) throw new Error("The seed thread has no turn");
-  const turns = Array.from({ length: Math.ceil(items / ITEMS_PER_TURN) }, (_, index) => ({ ...template, id: `${id}-turn-${index + 1}`, items: turnItems(index + 1, cwd) }));
+  const turns = Array.from({ length: Math.ceil(items / ITEMS_PER_TURN) }, (_, index) => ({
+    ...template,
+    id: `${id}-turn-${index + 1}`,
+    items: turnItems(index + 1, cwd),
+  }));
   return { ...seed, id, name: `Long thread of ${items} items`, preview: `Long thread of ${items} items`, turns };
 }
 
@@ -92,7 +107,9 @@ async function openThread(page: Page, id: string, lastTurn: number): Promise<num
         const timeout = setTimeout(() => {
           observer.disconnect();
           const shown = [...document.querySelectorAll(".turn-list-item")].map((element) => element.getAttribute("data-turn-number")).join(", ");
-          reject(new Error(`Turn ${lastTurn} was not drawn within 60 s; the turns shown: ${shown || "none"}; the page: ${document.body.textContent?.slice(0, 300)}`));
+          reject(
+            new Error(`Turn ${lastTurn} was not drawn within 60 s; the turns shown: ${shown || "none"}; the page: ${document.body.textContent?.slice(0, 300)}`),
+          );
         }, 60_000);
         observer.observe(document.body, { childList: true, subtree: true, characterData: true });
         check();
@@ -107,12 +124,23 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   return usage.usedSize;
 }
 
-type TraceEvent = { name: string; cat: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { data?: { functionName?: string; url?: string; type?: string } } };
+type TraceEvent = {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { functionName?: string; url?: string; type?: string } };
+};
 
 async function traced(page: Page, action: () => Promise<void>): Promise<TraceEvent[]> {
   const browser = page.context().browser();
   if (!browser) throw new Error("No browser to trace");
-  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "disabled-by-default-devtools.timeline"] });
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "disabled-by-default-devtools.timeline"],
+  });
   await action();
   const buffer = await browser.stopTracing();
   return (JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -120,12 +148,20 @@ async function traced(page: Page, action: () => Promise<void>): Promise<TraceEve
 
 /** The renderer's main thread: the thread that ran the page's frames' main-thread work. */
 function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
-  const names = events.find((event) => event.name === "thread_name" && (event.args as { name?: string } | undefined)?.name === "CrRendererMain" && events.some((other) => other.pid === event.pid && other.name === "FunctionCall"));
+  const names = events.find(
+    (event) =>
+      event.name === "thread_name" &&
+      (event.args as { name?: string } | undefined)?.name === "CrRendererMain" &&
+      events.some((other) => other.pid === event.pid && other.name === "FunctionCall"),
+  );
   return names ? { pid: names.pid, tid: names.tid } : null;
 }
 
 function frameIntervalsMs(events: readonly TraceEvent[]): number[] {
-  const draws = events.filter((event) => event.name === "DrawFrame").map((event) => event.ts).sort((a, b) => a - b);
+  const draws = events
+    .filter((event) => event.name === "DrawFrame")
+    .map((event) => event.ts)
+    .sort((a, b) => a - b);
   return draws.slice(1).map((ts, index) => (ts - (draws[index] ?? ts)) / 1000);
 }
 
@@ -148,7 +184,10 @@ export default async function longThreadBenchmark(): Promise<void> {
     // Opening, alternately, after a first open of each (the back end reads the file then).
     const openMs: Record<"small" | "large", number[]> = { small: [], large: [] };
     for (let run = 0; run <= OPEN_RUNS; run += 1) {
-      for (const [name, thread] of [["small", small], ["large", large]] as const) {
+      for (const [name, thread] of [
+        ["small", small],
+        ["large", large],
+      ] as const) {
         const ms = await openThread(page, thread.id, thread.turns.length);
         if (run > 0) openMs[name].push(ms);
       }
@@ -156,7 +195,10 @@ export default async function longThreadBenchmark(): Promise<void> {
 
     // The heap with each thread open, in a page loaded afresh.
     const heap: Record<"small" | "large", number> = { small: 0, large: 0 };
-    for (const [name, thread] of [["small", small], ["large", large]] as const) {
+    for (const [name, thread] of [
+      ["small", small],
+      ["large", large],
+    ] as const) {
       await page.reload();
       await openThread(page, thread.id, thread.turns.length);
       await page.waitForTimeout(500);
@@ -198,10 +240,13 @@ export default async function longThreadBenchmark(): Promise<void> {
     const idleFrames = idleEvents.filter((event) => event.name === "DrawFrame").length;
     const idleScripts = idleEvents.filter((event) => event.name === "FunctionCall" && (!main || (event.pid === main.pid && event.tid === main.tid)));
     const idleTimers = idleEvents.filter((event) => event.name === "TimerFire" && (!main || event.pid === main.pid));
-    const scriptNames = [...new Set(idleScripts.map((event) => `${event.args?.data?.functionName || "(anonymous)"} ${event.args?.data?.url?.split("/").pop() ?? ""}`.trim()))].slice(0, 10);
+    const scriptNames = [
+      ...new Set(idleScripts.map((event) => `${event.args?.data?.functionName || "(anonymous)"} ${event.args?.data?.url?.split("/").pop() ?? ""}`.trim())),
+    ].slice(0, 10);
 
     if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
-    if (!reachedTop || firstTurnShown !== 1) throw new Error(`The wheel did not bring the first turn into view (at the top: ${reachedTop}, first turn mounted: ${firstTurnShown})`);
+    if (!reachedTop || firstTurnShown !== 1)
+      throw new Error(`The wheel did not bring the first turn into view (at the top: ${reachedTop}, first turn mounted: ${firstTurnShown})`);
     if (frames.length < 10) throw new Error(`The trace holds ${frames.length + 1} frames of the scroll; frame timing is not readable`);
 
     const openRatio = median(openMs.large) / median(openMs.small);

@@ -60,12 +60,18 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
       ) as Promise<StreamResult>;
     // A short warm-up of both paths, then the measured runs.
     const warm = await run("prefix-cache", 300);
-    if (warm.firstMismatch) throw new Error(`The streamed answer differs from a full render after deltas ${warm.mismatches.join(", ")}\n  drawn: ${warm.firstMismatch.drawn}\n  full:  ${warm.firstMismatch.full}`);
+    if (warm.firstMismatch)
+      throw new Error(
+        `The streamed answer differs from a full render after deltas ${warm.mismatches.join(", ")}\n  drawn: ${warm.firstMismatch.drawn}\n  full:  ${warm.firstMismatch.full}`,
+      );
     await run("whole-text", 50);
     const streamed = await run("prefix-cache");
     const whole = await run("whole-text");
     if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
-    for (const [name, result] of [["streamed", streamed], ["whole-text", whole]] as const) {
+    for (const [name, result] of [
+      ["streamed", streamed],
+      ["whole-text", whole],
+    ] as const) {
       if (result.mismatches.length === 0) continue;
       const where = result.firstMismatch ? `\n  drawn: ${result.firstMismatch.drawn}\n  full:  ${result.firstMismatch.full}` : "";
       throw new Error(`The ${name} answer differs from a full render after deltas ${result.mismatches.join(", ")}${where}`);
@@ -86,7 +92,12 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     console.log(`streamed_delta_p95_ms: ${f(percentile(streamed.perDeltaMs, 95))}`);
     console.log(`streamed_delta_max_ms: ${f(Math.max(...streamed.perDeltaMs))}`);
     console.log(`streamed_total_ms: ${f(streamed.totalMs, 1)}`);
-    console.log(`streamed_layout_after_commit_total_ms: ${f(streamed.layoutMs.reduce((sum, ms) => sum + ms, 0), 1)}`);
+    console.log(
+      `streamed_layout_after_commit_total_ms: ${f(
+        streamed.layoutMs.reduce((sum, ms) => sum + ms, 0),
+        1,
+      )}`,
+    );
     console.log(`whole_text_delta_median_ms: ${f(percentile(whole.perDeltaMs, 50))}`);
     console.log(`whole_text_delta_p95_ms: ${f(percentile(whole.perDeltaMs, 95))}`);
     console.log(`whole_text_total_ms: ${f(whole.totalMs, 1)}`);

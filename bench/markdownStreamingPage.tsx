@@ -35,13 +35,25 @@ const previousTurns = Array.from({ length: 20 }, (_, index) => freeze(answeredTu
 
 // The streaming turn changes as the agent client's updates change it: a new turn, items list and
 // answer item per delta, everything else (its input, its command) the same objects.
-const streamingTurnBase = freeze(turn("stream-turn", {
-  text: "Write the long answer",
-  status: "inProgress",
-  firstTurnWorkItemStartedAtMs: 1_000,
-  finalAssistantStartedAtMs: 2_000,
-  items: [partialItem({ type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls", path: null }] })],
-}), true);
+const streamingTurnBase = freeze(
+  turn("stream-turn", {
+    text: "Write the long answer",
+    status: "inProgress",
+    firstTurnWorkItemStartedAtMs: 1_000,
+    finalAssistantStartedAtMs: 2_000,
+    items: [
+      partialItem({
+        type: "commandExecution",
+        id: "c",
+        command: "ls",
+        status: "completed",
+        exitCode: 0,
+        commandActions: [{ type: "listFiles", command: "ls", path: null }],
+      }),
+    ],
+  }),
+  true,
+);
 
 function streamingTurn(answer: string) {
   return freeze({ ...streamingTurnBase, items: [...streamingTurnBase.items, { type: "agentMessage" as const, id: "answer", text: answer }] }, true);

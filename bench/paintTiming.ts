@@ -28,6 +28,7 @@ export function pixelsNear(canvas: OffscreenCanvas, [r, g, b]: readonly [number,
   if (!ctx) return 0;
   const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
   let n = 0;
-  for (let i = 0; i < data.length; i += 4) if (Math.abs((data[i] ?? 0) - r) + Math.abs((data[i + 1] ?? 0) - g) + Math.abs((data[i + 2] ?? 0) - b) < tolerance) n += 1;
+  for (let i = 0; i < data.length; i += 4)
+    if (Math.abs((data[i] ?? 0) - r) + Math.abs((data[i + 1] ?? 0) - g) + Math.abs((data[i + 2] ?? 0) - b) < tolerance) n += 1;
   return n;
 }

@@ -61,7 +61,11 @@ function toRecord(grid: Input[][]): WorkbookRecord {
         rows: grid.map((row, r) => ({
           index: r + 1,
           cells: row.flatMap((v, c): Cell[] =>
-            v === null ? [] : typeof v === "string" ? [{ address: formatCellAddress(r, c), formula: v.slice(1) }] : [{ address: formatCellAddress(r, c), value: String(v), dataType: 5 }],
+            v === null
+              ? []
+              : typeof v === "string"
+                ? [{ address: formatCellAddress(r, c), formula: v.slice(1) }]
+                : [{ address: formatCellAddress(r, c), value: String(v), dataType: 5 }],
           ),
         })),
       },
@@ -79,7 +83,11 @@ function time<T>(fn: () => T): [T, number] {
 
 function formulaCells(grid: Input[][]): [number, number][] {
   const out: [number, number][] = [];
-  grid.forEach((row, r) => { row.forEach((v, c) => { if (typeof v === "string") out.push([r, c]); }); });
+  grid.forEach((row, r) => {
+    row.forEach((v, c) => {
+      if (typeof v === "string") out.push([r, c]);
+    });
+  });
   return out;
 }
 

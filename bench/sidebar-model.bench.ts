@@ -46,9 +46,16 @@ function fixture(size: Size) {
     const projectless = index % 25 === 0;
     const root = roots[index % size.projects] ?? "/";
     const cwd = projectless ? `${VELTO_HOME}/chats/${id}` : index % 3 === 0 ? `${root}/packages/app` : root;
-    conversations.push(
-      ({ id, hostId: "local", cwd, workspaceKind: projectless ? "projectless" : "project", createdAt: 1_000_000 - index, updatedAt: 2_000_000 - index, title: null, turns: [] }) as unknown as ConversationState,
-    );
+    conversations.push({
+      id,
+      hostId: "local",
+      cwd,
+      workspaceKind: projectless ? "projectless" : "project",
+      createdAt: 1_000_000 - index,
+      updatedAt: 2_000_000 - index,
+      title: null,
+      turns: [],
+    } as unknown as ConversationState);
   }
   const pinned = Array.from({ length: 20 }, (_, index) => `thread-${index * 7 + 1}`);
   return { roots, origins, conversations, pinned };

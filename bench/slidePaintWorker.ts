@@ -38,13 +38,22 @@ async function buildDeck() {
   for (let i = 0; i < 200; i += 1) {
     const column = i % 20;
     const row = Math.floor(i / 20);
-    const shape = slide.shapes.add({ geometry: i % 3 === 0 ? "roundRect" : "rect", position: { left: 8 + column * 40, top: 8 + row * 44, width: 34, height: 30 }, fill: "#DBEAFE", line: { width: 1, color: "#1E3A8A" } });
+    const shape = slide.shapes.add({
+      geometry: i % 3 === 0 ? "roundRect" : "rect",
+      position: { left: 8 + column * 40, top: 8 + row * 44, width: 34, height: 30 },
+      fill: "#DBEAFE",
+      line: { width: 1, color: "#1E3A8A" },
+    });
     shape.text.set(`S${i}`);
     shape.text.fontSize = 9;
     shapes.push(shape);
   }
-  for (let i = 0; i < 20; i += 1) slide.shapes.connect(shapes[i * 10], shapes[(i * 10 + 23) % 200], { tail: { type: "triangle" }, line: { width: 1, color: "#111827" } });
-  for (const [left, top] of [[820, 8], [820, 372]]) {
+  for (let i = 0; i < 20; i += 1)
+    slide.shapes.connect(shapes[i * 10], shapes[(i * 10 + 23) % 200], { tail: { type: "triangle" }, line: { width: 1, color: "#111827" } });
+  for (const [left, top] of [
+    [820, 8],
+    [820, 372],
+  ]) {
     const values = Array.from({ length: 10 }, (_, r) => Array.from({ length: 10 }, (_, c) => `${r}.${c}`));
     slide.tables.add({ rows: 10, columns: 10, left, top, width: 450, height: 340, values });
   }
@@ -71,7 +80,11 @@ function percentile(values: number[], p: number): number {
 }
 
 /** The corner radius of a round rectangle record (its "adj" guide over the shorter side), 0 for any other shape. */
-function cornerRadius(record: { shape?: { geometry?: number; adjustmentList?: Array<{ name?: string; formula?: string }> } }, width: number, height: number): number {
+function cornerRadius(
+  record: { shape?: { geometry?: number; adjustmentList?: Array<{ name?: string; formula?: string }> } },
+  width: number,
+  height: number,
+): number {
   if (record.shape?.geometry !== ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT) return 0;
   const formula = record.shape.adjustmentList?.find((a) => a.name === "adj")?.formula ?? "val 16667";
   return (Math.min(width, height) * Number(formula.replace("val ", ""))) / 100000;
@@ -83,9 +96,15 @@ function cornerRadius(record: { shape?: { geometry?: number; adjustmentList?: Ar
  * the pictures and the laid-out text lines.
  */
 function floorPainter(slide: Awaited<ReturnType<typeof buildDeck>>["slide"], blocks: Block[], bitmaps: ImageBitmap[]) {
-  const shapes = slide.shapes.items.filter((s) => !s.connector).map((s) => ({ ...s.frame, radius: cornerRadius(s.toProto() as never, s.frame.width, s.frame.height) }));
+  const shapes = slide.shapes.items
+    .filter((s) => !s.connector)
+    .map((s) => ({ ...s.frame, radius: cornerRadius(s.toProto() as never, s.frame.width, s.frame.height) }));
   const tables = slide.tables.items.map((t) => t.frame);
-  const segments = blocks.flatMap((b) => b.layout.lines.flatMap((line) => line.segments.map((s) => ({ font: s.font, fill: s.fill, text: s.text, x: (s as { xPx?: number }).xPx ?? 0, y: line.baselineY ?? 0 }))));
+  const segments = blocks.flatMap((b) =>
+    b.layout.lines.flatMap((line) =>
+      line.segments.map((s) => ({ font: s.font, fill: s.fill, text: s.text, x: (s as { xPx?: number }).xPx ?? 0, y: line.baselineY ?? 0 })),
+    ),
+  );
   const cellFont = (segments[0]?.font ?? "9px Carlito").replace(/^[\d.]+px/, `${(14 * 4) / 3}px`);
   // The connectors of this slide find no orthogonal route among the packed boxes: the painter draws
   // each from one end of its box to the other, which is what the floor draws.
@@ -141,7 +160,9 @@ function floorPainter(slide: Awaited<ReturnType<typeof buildDeck>>["slide"], blo
         }
       }
     }
-    pictures.forEach((f, i) => { if (bitmaps[i]) ctx.drawImage(bitmaps[i], f.left, f.top, f.width, f.height); });
+    pictures.forEach((f, i) => {
+      if (bitmaps[i]) ctx.drawImage(bitmaps[i], f.left, f.top, f.width, f.height);
+    });
     for (const s of segments) {
       ctx.font = s.font;
       ctx.fillStyle = s.fill;

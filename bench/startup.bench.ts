@@ -72,7 +72,8 @@ async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun
     const readyMs = await ready;
     // The back end's answer may come just after the page: wait for it (it is part of being up).
     const deadline = Date.now() + 20_000;
-    while (!records.some((record) => record.message === "app_server.initialized") && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    while (!records.some((record) => record.message === "app_server.initialized") && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     const found = (message: string) => records.find((record) => record.message === message)?.safe;
     const steps = (found("host.startup_timings")?.sinceProcessStartMs ?? {}) as Record<string, number>;
     const backEnd = found("app_server.initialized");

@@ -25,7 +25,19 @@ const requestClient: AppServerRequestClient = {
 function turn(index: number, status: ConversationTurn["status"]): ConversationTurn {
   const done = status === "completed";
   return {
-    params: { threadId: "bench", input: [{ type: "text", text: `question ${index}`, text_elements: [] }], cwd: "/w", approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
+    params: {
+      threadId: "bench",
+      input: [{ type: "text", text: `question ${index}`, text_elements: [] }],
+      cwd: "/w",
+      approvalPolicy: "on-request",
+      sandboxPolicy: { type: "readOnly" },
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
     turnId: `turn-${index}`,
     turnStartedAtMs: 1_700_000_000_000 + index,
     durationMs: done ? 1_000 : null,
@@ -36,7 +48,18 @@ function turn(index: number, status: ConversationTurn["status"]): ConversationTu
     items: done
       ? [
           { type: "reasoning", id: `reasoning-${index}`, summary: ["thinking"], content: [] },
-          { type: "commandExecution", id: `command-${index}`, command: "ls", cwd: "/w", processId: null, status: "completed", commandActions: [], aggregatedOutput: "a\nb\n", exitCode: 0, durationMs: 5 },
+          {
+            type: "commandExecution",
+            id: `command-${index}`,
+            command: "ls",
+            cwd: "/w",
+            processId: null,
+            status: "completed",
+            commandActions: [],
+            aggregatedOutput: "a\nb\n",
+            exitCode: 0,
+            durationMs: 5,
+          },
           { type: "agentMessage", id: `msg-${index}`, text: `answer ${index}` },
         ]
       : [{ type: "agentMessage", id: `msg-${index}`, text: "" }],
@@ -71,7 +94,10 @@ function runBinding(texts: readonly string[], turnCount: number): { ms: number; 
   });
   const started = performance.now();
   for (let index = 0; index < texts.length; index += 1) {
-    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "bench", turnId: streamingTurnId, itemId: streamingItemId, delta: texts[index] ?? "" } });
+    manager.handleNotification({
+      method: "item/agentMessage/delta",
+      params: { threadId: "bench", turnId: streamingTurnId, itemId: streamingItemId, delta: texts[index] ?? "" },
+    });
     if ((index + 1) % deltasPerFrame === 0) manager.flushStreamedDeltas();
   }
   manager.flushStreamedDeltas();
@@ -111,7 +137,8 @@ export default async function main(): Promise<void> {
   const rates: Array<{ turns: number; rate: number }> = [];
   for (const turnCount of turnCounts) {
     const binding = median([runBinding(texts, turnCount), runBinding(texts, turnCount), runBinding(texts, turnCount)]);
-    if (binding.length !== bare.text.length) throw new Error(`The binding lost text at ${turnCount} turns: ${binding.length} of ${bare.text.length} characters`);
+    if (binding.length !== bare.text.length)
+      throw new Error(`The binding lost text at ${turnCount} turns: ${binding.length} of ${bare.text.length} characters`);
     const expectedUpdates = Math.ceil(deltaCount / deltasPerFrame);
     if (binding.updates !== expectedUpdates) throw new Error(`Expected ${expectedUpdates} updates at ${turnCount} turns, got ${binding.updates}`);
     const rate = deltaCount / (binding.ms / 1000);

@@ -85,7 +85,9 @@ describe("adding an existing folder as a project", () => {
     await page.getByRole("heading", { name: /orchard/ }).waitFor({ timeout: 20_000 });
     await send("hello from the orchard");
     await waitForTurnDone(1);
-    await turn(1).getByText(/You said: "hello from the orchard"/).waitFor();
+    await turn(1)
+      .getByText(/You said: "hello from the orchard"/)
+      .waitFor();
     await shots.shoot(page, "04-thread-in-orchard");
     const threadId = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
     await projectFolderOf(page, "orchard").locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`).waitFor({ timeout: 20_000 });

@@ -117,7 +117,10 @@ it("a page's thread/start and turn/start come back as a response to it and the t
   const send = (id: string, method: string, params: unknown) =>
     evaluate(window, `window.veltoDesktop.sendMessageFromView(${JSON.stringify({ type: "mcp-request", hostId: "local", request: { id, method, params } })})`);
   const responseTo = (id: string) =>
-    evaluate<{ result?: any; error?: unknown } | null>(window, `(window.received.find((m) => m.type === "mcp-response" && m.message.id === ${JSON.stringify(id)}) ?? {}).message ?? null`);
+    evaluate<{ result?: any; error?: unknown } | null>(
+      window,
+      `(window.received.find((m) => m.type === "mcp-response" && m.message.id === ${JSON.stringify(id)}) ?? {}).message ?? null`,
+    );
 
   await send("road-thread", "thread/start", { cwd: workspace });
   await expect.poll(() => responseTo("road-thread"), { timeout: 30_000 }).toMatchObject({ result: { thread: { id: expect.any(String) } } });
@@ -158,7 +161,10 @@ it("a message streams into the conversation state, the turn completes, and the t
   await expect
     .poll(() => evaluate<Array<{ conversationId: string; status: string }>>(window, "window.agentProbe.completed()"), { timeout: 30_000 })
     .toContainEqual({ conversationId, status: "completed" });
-  const live = await evaluate<{ turns: Array<{ status: string; input: string[]; answer: string }> }>(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`);
+  const live = await evaluate<{ turns: Array<{ status: string; input: string[]; answer: string }> }>(
+    window,
+    `window.agentProbe.summary(${JSON.stringify(conversationId)})`,
+  );
   expect(live.turns).toHaveLength(1);
   expect(live.turns[0]).toMatchObject({ status: "completed", input: ["Please say hello to the team"] });
   expect(live.turns[0]?.answer.length).toBeGreaterThan(0);
@@ -188,7 +194,10 @@ it("answers a page's git-origins request from the host's git, and refuses one wi
       `window.veltoDesktop.sendMessageFromView(${JSON.stringify({ type: "fetch", requestId, url: "vscode://velto/git-origins", method: "POST", headers, body: JSON.stringify({ dirs: [repo], hostId: "local" }) })})`,
     );
   const answerTo = (requestId: string) =>
-    evaluate<Record<string, unknown> | null>(window, `window.received.find((m) => m.type === "fetch-response" && m.requestId === ${JSON.stringify(requestId)}) ?? null`);
+    evaluate<Record<string, unknown> | null>(
+      window,
+      `window.received.find((m) => m.type === "fetch-response" && m.requestId === ${JSON.stringify(requestId)}) ?? null`,
+    );
 
   await ask("road-git-1", { "x-velto-git-source": "sidebar_project_groups" });
   await expect.poll(() => answerTo("road-git-1"), { timeout: 20_000 }).toMatchObject({ responseType: "success" });
@@ -196,9 +205,11 @@ it("answers a page's git-origins request from the host's git, and refuses one wi
   expect(body.origins).toEqual([expect.objectContaining({ dir: repo, root: realpathSync(repo), originUrl: "https://example.invalid/team/repo.git" })]);
 
   await ask("road-git-2", {});
-  await expect.poll(() => answerTo("road-git-2"), { timeout: 20_000 }).toMatchObject({
-    responseType: "error",
-    status: 432,
-    error: "Missing git operation source for git-origins",
-  });
+  await expect
+    .poll(() => answerTo("road-git-2"), { timeout: 20_000 })
+    .toMatchObject({
+      responseType: "error",
+      status: 432,
+      error: "Missing git operation source for git-origins",
+    });
 }, 60_000);

@@ -41,7 +41,9 @@ afterAll(async () => {
 });
 
 function deliveredEvents(): Array<{ event: string; properties: Record<string, any> }> {
-  return analytics.requests.flatMap((request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ event: string; properties: Record<string, any> }>);
+  return analytics.requests.flatMap(
+    (request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ event: string; properties: Record<string, any> }>,
+  );
 }
 
 describe("analytics and locale in the running app", () => {
@@ -62,9 +64,13 @@ describe("analytics and locale in the running app", () => {
     await page.keyboard.type(PROMPT);
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
-    const turnEvent = () => deliveredEvents().find((event) => String(event.properties.eventParams?.["@type"] ?? "").endsWith("velto.analytics.TurnCompletedEvent"));
+    const turnEvent = () =>
+      deliveredEvents().find((event) => String(event.properties.eventParams?.["@type"] ?? "").endsWith("velto.analytics.TurnCompletedEvent"));
     await expect.poll(turnEvent, { timeout: 30_000, interval: 250 }).toBeTruthy();
-    expect(turnEvent()!.properties.eventParams).toMatchObject({ transport: "VELTO_APP_TURN_TRANSPORT_LOCAL", status: expect.stringMatching(/^VELTO_APP_TURN_STATUS_/) });
+    expect(turnEvent()!.properties.eventParams).toMatchObject({
+      transport: "VELTO_APP_TURN_TRANSPORT_LOCAL",
+      status: expect.stringMatching(/^VELTO_APP_TURN_STATUS_/),
+    });
     const everything = JSON.stringify(analytics.requests.map((request) => request.body));
     expect(everything).not.toContain(PROMPT);
     expect(everything).not.toContain("Mrs Example");

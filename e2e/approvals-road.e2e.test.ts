@@ -95,11 +95,16 @@ describe("answering the agent in the pending request panel", () => {
     await panel().getByRole("textbox").fill("print fewer words");
     await page.keyboard.press("Enter");
     await waitForTurnDone(4);
-    await turn(4).getByText(/You declined/).waitFor({ timeout: 20_000 });
+    await turn(4)
+      .getByText(/You declined/)
+      .waitFor({ timeout: 20_000 });
     await panel().waitFor({ state: "detached" });
     // The typed feedback goes on as the next message: it steers the finishing turn or, when the
     // turn takes no more, starts a turn of its own. Either way the agent hears it.
-    await page.getByText(/said: "print fewer words"/).first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText(/said: "print fewer words"/)
+      .first()
+      .waitFor({ timeout: 30_000 });
     await waitForTurnDone(await page.locator(".turn-list-item").count());
   });
 

@@ -54,7 +54,9 @@ describe("a back end that dies mid-turn", () => {
     const seconds = String(600 + Math.floor(Math.random() * 300));
     await send([`run: sleep ${seconds}`]);
     await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
-    await panel().getByRole("radio", { name: /Yes, run it/ }).click();
+    await panel()
+      .getByRole("radio", { name: /Yes, run it/ })
+      .click();
     await panel().getByRole("button", { name: "Submit" }).click();
     await expect.poll(() => sleepers(seconds).length, { timeout: 20_000 }).toBe(1);
     await page.getByRole("button", { name: "Stop" }).waitFor({ timeout: 10_000 });
@@ -65,7 +67,9 @@ describe("a back end that dies mid-turn", () => {
     expect(first).toBeGreaterThan(0);
     process.kill(first!, "SIGKILL");
 
-    await turn(1).getByText(/The Velto back end stopped during this turn: Velto app-server exited with signal SIGKILL/).waitFor({ timeout: 20_000 });
+    await turn(1)
+      .getByText(/The Velto back end stopped during this turn: Velto app-server exited with signal SIGKILL/)
+      .waitFor({ timeout: 20_000 });
     await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 20_000 });
     await shots.shoot(page, "02-interrupted");
     // The command of the dead back end went with it.

@@ -56,7 +56,9 @@ describe("the composer road of a new user", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
     await page.getByTestId("route-local-thread").waitFor();
     await waitForTurnDone(1);
-    await turn(1).getByText(/You said: "hello"/).waitFor();
+    await turn(1)
+      .getByText(/You said: "hello"/)
+      .waitFor();
     // The thread page has its own composer, empty and ready for the next message.
     await expect.poll(() => prompt().textContent()).toBe("");
     await shoot("02-thread-answer");
@@ -69,7 +71,9 @@ describe("the composer road of a new user", () => {
     expect(await prompt().isVisible()).toBe(false);
     await shoot("03-command-approval");
     await pendingPanel().getByText("Run this command?").waitFor();
-    await pendingPanel().getByRole("radio", { name: /Yes, run it/ }).click();
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, run it/ })
+      .click();
     await pendingPanel().getByRole("button", { name: "Submit" }).click();
     await waitForTurnDone(2);
     const command = turn(2).getByRole("button", { name: /Ran git status/ });
@@ -86,7 +90,9 @@ describe("the composer road of a new user", () => {
     await shoot("05-file-approval");
     expect(existsSync(join(repo, "notes.txt"))).toBe(false);
     await pendingPanel().getByText("Make these changes?").waitFor();
-    await pendingPanel().getByRole("radio", { name: /Yes, make these changes/ }).click();
+    await pendingPanel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
     await pendingPanel().getByRole("button", { name: "Submit" }).click();
     await waitForTurnDone(3);
     expect(readFileSync(join(repo, "notes.txt"), "utf8")).toBe("Tomatoes need sun\nWater the basil\n");
@@ -97,15 +103,20 @@ describe("the composer road of a new user", () => {
     const header = turn(3).getByRole("button", { name: /Created notes\.txt/ });
     await header.waitFor({ timeout: 20_000 });
     if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
-    await expect.poll(() => turn(3).locator(".conversation-diff-line[data-kind='add'] .conversation-diff-code").allTextContents(), { timeout: 20_000 }).toEqual(["Tomatoes need sun", "Water the basil"]);
+    await expect
+      .poll(() => turn(3).locator(".conversation-diff-line[data-kind='add'] .conversation-diff-code").allTextContents(), { timeout: 20_000 })
+      .toEqual(["Tomatoes need sun", "Water the basil"]);
     // The opened card pushes what follows it down instead of running under it.
     const diff = turn(3).locator(".conversation-diff");
     await expect
-      .poll(async () => {
-        const card = await diff.boundingBox();
-        const answer = await turn(3).getByText("I created notes.txt.").boundingBox();
-        return card !== null && answer !== null && answer.y >= card.y + card.height;
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const card = await diff.boundingBox();
+          const answer = await turn(3).getByText("I created notes.txt.").boundingBox();
+          return card !== null && answer !== null && answer.y >= card.y + card.height;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
     await shoot("06-file-created");
   });
@@ -128,7 +139,9 @@ describe("the composer road of a new user", () => {
     await page.keyboard.type("Say it only once");
     await page.getByRole("button", { name: "Send" }).dblclick();
     await waitForTurnDone(5);
-    await turn(5).getByText(/You said: "Say it only once"/).waitFor();
+    await turn(5)
+      .getByText(/You said: "Say it only once"/)
+      .waitFor();
     expect(await turn(6).count()).toBe(0);
     expect(await page.getByRole("dialog").count()).toBe(0);
     await shoot("09-double-click-one-turn");

@@ -25,7 +25,9 @@ const violations = () => consoleLines.filter((line) => /Content Security Policy|
 describe("the content security policy", () => {
   it("is sent with the page", async () => {
     const response = await page.request.get(page.url());
-    expect(response.headers()["content-security-policy"]).toMatch(/script-src 'self'.*object-src 'none'.*base-uri 'none'.*frame-ancestors 'none'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+/);
+    expect(response.headers()["content-security-policy"]).toMatch(
+      /script-src 'self'.*object-src 'none'.*base-uri 'none'.*frame-ancestors 'none'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+/,
+    );
   });
 
   it("runs no script element or inline handler inserted into the page", async () => {
@@ -34,7 +36,8 @@ describe("the content security policy", () => {
       script.textContent = "window.insertedScriptRan = true";
       document.body.append(script);
       const holder = document.createElement("div");
-      holder.innerHTML = '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="window.insertedHandlerRan = true" onerror="window.insertedHandlerRan = true">';
+      holder.innerHTML =
+        '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="window.insertedHandlerRan = true" onerror="window.insertedHandlerRan = true">';
       document.body.append(holder);
     });
     await expect.poll(() => violations().length).toBeGreaterThanOrEqual(2);

@@ -80,7 +80,11 @@ describe("conversation cards against the stand-in", () => {
     await expect.poll(() => turn.getByLabel("0 lines removed").textContent()).toBe("-0");
     const diff = turn.locator(".conversation-diff");
     await expect.poll(() => diff.getAttribute("data-highlighted"), { timeout: 20_000 }).toBe("true");
-    expect(await turn.locator(".conversation-diff-line[data-kind='add'] .conversation-diff-code").allTextContents()).toEqual(["# Todo", "- write the card tests", "- look at the screenshots"]);
+    expect(await turn.locator(".conversation-diff-line[data-kind='add'] .conversation-diff-code").allTextContents()).toEqual([
+      "# Todo",
+      "- write the card tests",
+      "- look at the screenshots",
+    ]);
     const shot = join(tmpdir(), `velto-cards-created-${process.pid}.png`);
     await turn.screenshot({ path: shot });
     await header.click();
@@ -106,7 +110,12 @@ describe("conversation cards against the stand-in", () => {
     // The colours came from the view's highlighting worker, not from the page's own thread.
     expect(page.workers().some((worker) => worker.url().includes("highlightWorker"))).toBe(true);
     const keyword = turn.locator(".code-token", { hasText: /^export\b/ }).first();
-    expect(await keyword.evaluate((element) => getComputedStyle(element).color)).not.toBe(await turn.locator(".conversation-diff-code").first().evaluate((element) => getComputedStyle(element).color));
+    expect(await keyword.evaluate((element) => getComputedStyle(element).color)).not.toBe(
+      await turn
+        .locator(".conversation-diff-code")
+        .first()
+        .evaluate((element) => getComputedStyle(element).color),
+    );
     const shot = join(tmpdir(), `velto-cards-edited-${process.pid}.png`);
     await page.screenshot({ path: shot, fullPage: true });
     console.log(`whole page screenshot: ${shot}`);

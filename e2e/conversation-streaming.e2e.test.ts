@@ -22,7 +22,10 @@ type Notification = ServerNotification;
 /** Runs one turn on the stand-in and returns the thread with every notification of the turn. */
 async function recordStandInTurn(veltoHome: string, workspace: string): Promise<{ thread: { id: string; cwd: string }; notifications: Notification[] }> {
   const command = standInAppServerCommand();
-  const child = spawn(command.command, command.args, { env: { ...process.env, VELTO_HOME: veltoHome, VELTO_STAND_IN_STREAM_DELAY_MS: "0" }, stdio: ["pipe", "pipe", "pipe"] });
+  const child = spawn(command.command, command.args, {
+    env: { ...process.env, VELTO_HOME: veltoHome, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
   const pending = new Map<number, (message: any) => void>();
   const notifications: Notification[] = [];
   let onNotification: (notification: Notification) => void = () => {};
@@ -47,7 +50,10 @@ async function recordStandInTurn(veltoHome: string, workspace: string): Promise<
       child.stdin.write(`${JSON.stringify({ id, method, params })}\n`);
     });
   try {
-    await request("initialize", { clientInfo: { name: "velto_desktop_e2e", title: "Velto Desktop", version: "0.0.0" }, capabilities: { experimentalApi: true, optOutNotificationMethods: [] } });
+    await request("initialize", {
+      clientInfo: { name: "velto_desktop_e2e", title: "Velto Desktop", version: "0.0.0" },
+      capabilities: { experimentalApi: true, optOutNotificationMethods: [] },
+    });
     const started = await request("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
     const threadId: string = started.thread.id;
     const completed = new Promise<void>((done) => {
@@ -80,7 +86,14 @@ beforeAll(async () => {
   const viteCacheDir = await mkdtemp(join(tmpdir(), "velto-conv-vite-"));
   folders.push(veltoHome, workspace, profileDir, viteCacheDir);
   recorded = await recordStandInTurn(veltoHome, workspace);
-  server = await createServer({ root: devPageRoot, cacheDir: viteCacheDir, server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [resolve(import.meta.dirname, "..")] } }, configFile: false, logLevel: "error", plugins: [react()] });
+  server = await createServer({
+    root: devPageRoot,
+    cacheDir: viteCacheDir,
+    server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [resolve(import.meta.dirname, "..")] } },
+    configFile: false,
+    logLevel: "error",
+    plugins: [react()],
+  });
   await server.listen();
   const address = server.httpServer!.address();
   if (!address || typeof address === "string") throw new Error("The conversation page server has no port");
@@ -100,7 +113,9 @@ afterAll(async () => {
 
 describe("a streamed answer of the stand-in in the thread view", () => {
   it("renders the answer as it streams, under the working divider and then its worked-for state", async () => {
-    const deltas = recorded.notifications.filter((notification): notification is ServerNotificationOf<"item/agentMessage/delta"> => notification.method === "item/agentMessage/delta");
+    const deltas = recorded.notifications.filter(
+      (notification): notification is ServerNotificationOf<"item/agentMessage/delta"> => notification.method === "item/agentMessage/delta",
+    );
     expect(deltas.length).toBeGreaterThan(1);
     const answer = deltas.map((notification) => notification.params.delta).join("");
     const firstDelta = deltas[0]!.params.delta.trim();

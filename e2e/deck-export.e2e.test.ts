@@ -29,7 +29,7 @@ describe("deck export in a worker", () => {
 
   it("fits 468 px tiles into a 1000 px montage of 2 columns", () => {
     expect(results.narrow.size.width).toBe(1000);
-    expect(results.narrow.size.height).toBe(24 * 2 + 3 * Math.round(468 * 9 / 16) + 2 * 16);
+    expect(results.narrow.size.height).toBe(24 * 2 + 3 * Math.round((468 * 9) / 16) + 2 * 16);
     expect(results.narrow.pixels).toEqual(["#FF0000", "#00FF00"]);
   });
 

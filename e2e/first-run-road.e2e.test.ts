@@ -35,12 +35,18 @@ const { prompt, turn, pendingPanel: panel, send, waitForTurnDone } = stepsOn(() 
 async function unnamedButtons(): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: Array<{ ignored?: boolean; role?: { value?: string }; name?: { value?: string }; backendDOMNodeId?: number }> };
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: Array<{ ignored?: boolean; role?: { value?: string }; name?: { value?: string }; backendDOMNodeId?: number }>;
+    };
     const unnamed = nodes.filter((node) => !node.ignored && node.role?.value === "button" && (node.name?.value ?? "").trim() === "");
     const described: string[] = [];
     for (const node of unnamed) {
       const { object } = (await cdp.send("DOM.resolveNode", { backendNodeId: node.backendDOMNodeId })) as { object: { objectId: string } };
-      const { result } = (await cdp.send("Runtime.callFunctionOn", { objectId: object.objectId, functionDeclaration: "function () { return this.outerHTML.slice(0, 200); }", returnByValue: true })) as { result: { value: string } };
+      const { result } = (await cdp.send("Runtime.callFunctionOn", {
+        objectId: object.objectId,
+        functionDeclaration: "function () { return this.outerHTML.slice(0, 200); }",
+        returnByValue: true,
+      })) as { result: { value: string } };
       described.push(result.value);
     }
     return described;
@@ -61,7 +67,9 @@ async function expandedFooter(card: Locator): Promise<string> {
 
 async function approveCommand(): Promise<void> {
   await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
-  await panel().getByRole("radio", { name: /Yes, run it/ }).click();
+  await panel()
+    .getByRole("radio", { name: /Yes, run it/ })
+    .click();
   await panel().getByRole("button", { name: "Submit" }).click();
 }
 
@@ -152,8 +160,15 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   // A command waits for approval: its card neither runs nor works yet; approved, it ran.
   await send("run: echo hi");
   await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
-  await turn(2).getByText(/Awaiting approval/).first().waitFor();
-  expect(await turn(2).getByText(/Running|Working/).count()).toBe(0);
+  await turn(2)
+    .getByText(/Awaiting approval/)
+    .first()
+    .waitFor();
+  expect(
+    await turn(2)
+      .getByText(/Running|Working/)
+      .count(),
+  ).toBe(0);
   expect(await unnamedButtons()).toEqual([]);
   await shoot("04-command-awaiting-approval");
   await approveCommand();
@@ -164,11 +179,17 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   // A declined command reads as declined: no exit code, and it did not run.
   await send("run: ls");
   await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
-  await panel().getByRole("button", { name: /Decline/ }).click();
+  await panel()
+    .getByRole("button", { name: /Decline/ })
+    .click();
   await waitForTurnDone(3);
   const declined = commandCard(3, "Declined ls");
   expect(await expandedFooter(declined)).toBe("Declined");
-  expect(await turn(3).getByText(/Exit code|Ran ls/).count()).toBe(0);
+  expect(
+    await turn(3)
+      .getByText(/Exit code|Ran ls/)
+      .count(),
+  ).toBe(0);
   await shoot("06-command-declined");
 
   // A command stopped while it runs reads "Stopped".
@@ -189,7 +210,11 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   const missing = commandCard(5, "Failed to run velto-no-such-program --help");
   expect(await expandedFooter(missing)).toBe("Failed");
   expect(await turn(5).locator(".command-output-view").textContent()).toContain("velto-no-such-program");
-  expect(await turn(5).getByText(/Ran velto/).count()).toBe(0);
+  expect(
+    await turn(5)
+      .getByText(/Ran velto/)
+      .count(),
+  ).toBe(0);
   await shoot("09-command-missing-program");
 
   // A proposed plan is its card, with the offer to implement it in the pending request panel.
@@ -202,7 +227,9 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await panel().getByText("Implement this plan?").waitFor({ timeout: 20_000 });
   expect(await unnamedButtons()).toEqual([]);
   await shoot("10-plan-card");
-  await panel().getByRole("radio", { name: /Yes, implement this plan/ }).click();
+  await panel()
+    .getByRole("radio", { name: /Yes, implement this plan/ })
+    .click();
   await panel().getByRole("button", { name: "Submit" }).click();
   await waitForTurnDone(7);
   // The answer quotes the plan as a block of its own; the plan's last step is not glued to it.
@@ -216,7 +243,10 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   const dividersByTurn = () =>
     page.evaluate(() =>
       Object.fromEntries(
-        [...document.querySelectorAll<HTMLElement>(".turn-list-item[data-turn-number]")].map((item) => [item.dataset.turnNumber!, item.querySelector('[data-testid="worked-for-divider"]')?.textContent ?? null]),
+        [...document.querySelectorAll<HTMLElement>(".turn-list-item[data-turn-number]")].map((item) => [
+          item.dataset.turnNumber!,
+          item.querySelector('[data-testid="worked-for-divider"]')?.textContent ?? null,
+        ]),
       ),
     );
   const before = await dividersByTurn();
@@ -244,7 +274,12 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   const fit = await longTitle.evaluate((element) => {
     const style = getComputedStyle(element);
     const nav = element.closest("nav")!.getBoundingClientRect();
-    return { clipped: element.scrollWidth > element.clientWidth, ellipsis: style.textOverflow, right: element.getBoundingClientRect().right, navRight: nav.right };
+    return {
+      clipped: element.scrollWidth > element.clientWidth,
+      ellipsis: style.textOverflow,
+      right: element.getBoundingClientRect().right,
+      navRight: nav.right,
+    };
   });
   expect(fit).toMatchObject({ clipped: true, ellipsis: "ellipsis" });
   expect(fit.right).toBeLessThanOrEqual(fit.navRight);
@@ -265,7 +300,12 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   const settings = page.getByRole("button", { name: "Settings" });
   const look = await settings.evaluate((element) => {
     const style = getComputedStyle(element);
-    return { decoration: style.textDecorationLine, background: style.backgroundColor, color: style.color, text: getComputedStyle(element.parentElement!).color };
+    return {
+      decoration: style.textDecorationLine,
+      background: style.backgroundColor,
+      color: style.color,
+      text: getComputedStyle(element.parentElement!).color,
+    };
   });
   expect(look.decoration).toBe("underline");
   expect(look.background).toBe("rgba(0, 0, 0, 0)");

@@ -47,7 +47,9 @@ describe("logs of the running host", () => {
     const window = app!.primaryWindow;
     // The routes are mounted once the loading page of the sign-in check is gone.
     await expect
-      .poll(() => window.webContents.executeJavaScript("document.querySelector('#root > *') !== null && document.querySelector('.app-preloader') === null"), { timeout: 30_000 })
+      .poll(() => window.webContents.executeJavaScript("document.querySelector('#root > *') !== null && document.querySelector('.app-preloader') === null"), {
+        timeout: 30_000,
+      })
       .toBe(true);
     await window.webContents.executeJavaScript(
       `window.veltoDesktop.sendMessageFromView({ type: "log-message", level: "warning", message: "view.e2e_marker", safe: { itemCount: 3 }, sensitive: { path: "/very/private/place" } })`,
@@ -58,7 +60,9 @@ describe("logs of the running host", () => {
     await expect.poll(() => intakeRecords().some((record) => record.message === "view.e2e_marker"), { timeout: 10_000 }).toBe(true);
     const records = intakeRecords();
     expect(records.find((record) => record.message === "view.e2e_marker")).toMatchObject({ status: "warn", itemCount: 3, webContentsId: expect.any(Number) });
-    expect(records.some((record) => typeof record.message === "string" && record.message.startsWith("[startup][renderer] app routes mounted after"))).toBe(true);
+    expect(records.some((record) => typeof record.message === "string" && record.message.startsWith("[startup][renderer] app routes mounted after"))).toBe(
+      true,
+    );
     expect(records.some((record) => record.message === "app_server_connection.state_changed")).toBe(true);
     expect(intake.requests.map((request) => request.body.toString("utf8")).join("\n")).not.toContain("/very/private/place");
   });

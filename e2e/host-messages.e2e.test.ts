@@ -30,7 +30,10 @@ beforeAll(async () => {
   await ensureViewsBuilt();
   host = await startHost({ env: { VELTO_REMOTE_DEBUGGING_PORT: "0" } });
   browser = await chromium.connectOverCDP(host.devToolsEndpoint()!);
-  first = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(host.origin))!;
+  first = browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url().startsWith(host.origin))!;
   await recordMessages(first);
 });
 
@@ -40,7 +43,11 @@ afterAll(async () => {
 });
 
 async function secondPage(): Promise<Page> {
-  const pages = () => browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().startsWith(host.origin) && p !== first);
+  const pages = () =>
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .filter((p) => p.url().startsWith(host.origin) && p !== first);
   await expect.poll(() => pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
   const page = pages()[0]!;
   await page.waitForLoadState("load");
@@ -59,7 +66,9 @@ describe("view messages through the running host", () => {
   it("carries a query invalidation to the other window only", async () => {
     const second = await secondPage();
     await send(first, { type: "query-cache-invalidate", queryKey: ["workspace-roots"] });
-    await expect.poll(() => seenOf(second, "ipc-broadcast")).toEqual([{ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["workspace-roots"] } }]);
+    await expect
+      .poll(() => seenOf(second, "ipc-broadcast"))
+      .toEqual([{ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["workspace-roots"] } }]);
     expect(await seenOf(first, "ipc-broadcast")).toEqual([]);
   });
 
@@ -75,7 +84,9 @@ describe("view messages through the running host", () => {
     const second = await secondPage();
     await send(second, { type: "mcp-request", hostId: "local", request: { id: "msg-e2e-1", method: "thread/list", params: { limit: 3 } } });
     await expect
-      .poll(async () => (await seenOf(second, "mcp-response")).find((m) => (m as unknown as { message: { id: string } }).message.id === "msg-e2e-1"), { timeout: 30_000 })
+      .poll(async () => (await seenOf(second, "mcp-response")).find((m) => (m as unknown as { message: { id: string } }).message.id === "msg-e2e-1"), {
+        timeout: 30_000,
+      })
       .toMatchObject({ hostId: "local", message: { id: "msg-e2e-1", result: { data: expect.any(Array) } } });
     expect((await seenOf(first, "mcp-response")).some((m) => (m as unknown as { message: { id: string } }).message.id === "msg-e2e-1")).toBe(false);
   });

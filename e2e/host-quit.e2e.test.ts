@@ -17,7 +17,10 @@ describe("quitting the running host", () => {
     let stateFile: string | null = null;
     try {
       const browser = await chromium.connectOverCDP(host.devToolsEndpoint()!);
-      const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(host.origin))!;
+      const page = browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith(host.origin))!;
       await page.evaluate(async (name) => {
         const bridge = (window as unknown as { veltoDesktop: { sendMessageFromView(m: unknown): Promise<void> } }).veltoDesktop;
         await bridge.sendMessageFromView({ type: "local-thread-activity-changed", hasInProgressLocalConversation: true });

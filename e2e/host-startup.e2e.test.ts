@@ -122,7 +122,10 @@ describe("start-up", () => {
   it("carries a page's back-end request to the real agent back end and the answer to that window only", async () => {
     const asking = app.primaryWindow;
     const other = await app.windowManager.createWindow({ appearance: "secondary" });
-    await evaluate(asking, `window.veltoDesktop.sendMessageFromView({ type: "mcp-request", hostId: "local", request: { id: "e2e-list-1", method: "thread/list", params: {} } })`);
+    await evaluate(
+      asking,
+      `window.veltoDesktop.sendMessageFromView({ type: "mcp-request", hostId: "local", request: { id: "e2e-list-1", method: "thread/list", params: {} } })`,
+    );
     await expect
       .poll(async () => (await receivedOf(asking, "mcp-response")).find((m) => (m.message as { id?: unknown }).id === "e2e-list-1"), { timeout: 30_000 })
       .toMatchObject({ hostId: "local", message: { id: "e2e-list-1", result: expect.any(Object) } });

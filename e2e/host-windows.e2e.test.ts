@@ -62,7 +62,11 @@ describe("power-save blocking", () => {
     // The page sends its own request once its routes are mounted, behind the sign-in check's
     // loading page: the requests below come after it.
     await expect
-      .poll(() => app.primaryWindow.webContents.executeJavaScript("document.querySelector('#root > *') !== null && document.querySelector('.app-preloader') === null"), { timeout: 30_000 })
+      .poll(
+        () =>
+          app.primaryWindow.webContents.executeJavaScript("document.querySelector('#root > *') !== null && document.querySelector('.app-preloader') === null"),
+        { timeout: 30_000 },
+      )
       .toBe(true);
     const blockers = app.models.powerSaveBlocker;
     await send({ type: "power-save-blocker-set", shouldBlock: false, keepRemoteControlAwakeWhilePluggedIn: true });

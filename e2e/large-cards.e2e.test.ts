@@ -12,7 +12,10 @@ let pageErrors: string[];
 let close: () => Promise<void>;
 
 beforeAll(async () => {
-  const opened = await openBuiltPage("large-cards", `import ${JSON.stringify(join(repoRoot, "e2e", "support", "largeCardsPage.tsx"))};`, { width: 1000, height: 1200 });
+  const opened = await openBuiltPage("large-cards", `import ${JSON.stringify(join(repoRoot, "e2e", "support", "largeCardsPage.tsx"))};`, {
+    width: 1000,
+    height: 1200,
+  });
   ({ page, pageErrors, close } = opened);
   await page.waitForFunction(() => document.title.startsWith("drawn in"));
 });
@@ -42,7 +45,10 @@ describe("very large cards", () => {
     expect(await rows()).toBe(1_500);
     await section("File change").getByRole("button", { name: "Show more" }).click();
     await expect.poll(rows).toBe(2_500);
-    const outputText = () => section("Command output").locator("pre").evaluate((element) => element.textContent?.length ?? 0);
+    const outputText = () =>
+      section("Command output")
+        .locator("pre")
+        .evaluate((element) => element.textContent?.length ?? 0);
     const before = await outputText();
     await section("Command output").getByRole("button", { name: "Show more" }).click();
     await expect.poll(outputText).toBeGreaterThan(before + 90_000);

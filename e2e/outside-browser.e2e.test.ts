@@ -103,7 +103,9 @@ describe("the printed address in a browser outside the shell", () => {
     page.off("response", onResponse);
     expect(bridges).toEqual([200]);
     expect(new URL(page.url()).hash).toBe(before);
-    await expect.poll(() => page.locator("[data-local-conversation-final-assistant]").last().textContent(), { timeout: 20_000 }).toContain(`You said: "${prompt}".`);
+    await expect
+      .poll(() => page.locator("[data-local-conversation-final-assistant]").last().textContent(), { timeout: 20_000 })
+      .toContain(`You said: "${prompt}".`);
     await page.getByRole("navigation", { name: "Projects and chats" }).getByRole("button", { name: "New chat", exact: true }).click();
     await page.getByRole("heading", { name: "What should we work on?" }).waitFor();
     const shot = join(shots, "outside-after-reload.png");

@@ -127,7 +127,9 @@ describe("prompt editor in Chromium", () => {
 
   it("deletes a chip with Backspace", async () => {
     await resetEditor();
-    await page.evaluate(() => (window as unknown as { controller: { setPromptText(t: string): void; focus(): void } }).controller.setPromptText("a [b.md](b.md)"));
+    await page.evaluate(() =>
+      (window as unknown as { controller: { setPromptText(t: string): void; focus(): void } }).controller.setPromptText("a [b.md](b.md)"),
+    );
     await page.evaluate(() => (window as unknown as { controller: { focus(): void } }).controller.focus());
     await page.keyboard.press("End");
     await page.keyboard.press("Backspace");

@@ -40,7 +40,8 @@ function colourAt(lng: number, lat: number): string {
   // Web Mercator at the world view, relative to the map's centre in the viewport.
   const { viewport, zoom, center } = results as { viewport: { x: number; y: number; width: number; height: number }; zoom: number; center: [number, number] };
   const scale = 512 * 2 ** zoom;
-  const project = (lo: number, la: number) => [((lo + 180) / 360) * scale, ((1 - Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) / Math.PI) / 2) * scale] as const;
+  const project = (lo: number, la: number) =>
+    [((lo + 180) / 360) * scale, ((1 - Math.log(Math.tan(Math.PI / 4 + (la * Math.PI) / 360)) / Math.PI) / 2) * scale] as const;
   const [cx, cy] = project(center[0], center[1]);
   const [px, py] = project(lng, lat);
   const x = Math.round(viewport.x + viewport.width / 2 + (px - cx));

@@ -29,7 +29,8 @@ const shot = (name: string) => shots.shoot(page, name);
 
 const sidebar = () => sidebarOf(page);
 const rowOf = (threadId: string, within?: Locator) => sidebarRow(page, threadId, within);
-const sectionNamed = (name: string) => sidebar().locator("section.sidebar-section", { has: page.locator(".sidebar-section-title", { hasText: new RegExp(`^${name}$`) }) });
+const sectionNamed = (name: string) =>
+  sidebar().locator("section.sidebar-section", { has: page.locator(".sidebar-section-title", { hasText: new RegExp(`^${name}$`) }) });
 const projectFolder = () => projectFolderOf(page, "Release plans");
 
 /** Presses the mouse on `from`, moves it in small steps to `to` (so the pointer sensor starts a drag) and lets go. */
@@ -76,7 +77,9 @@ describe("sidebar custom sections and drag and drop", () => {
     threadIds.push(await startThreadFromHome("Check the changelog"));
     // Give the title generation time to run and end.
     await page.waitForTimeout(1_500);
-    const listed = await sidebar().locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
+    const listed = await sidebar()
+      .locator("[data-app-action-sidebar-thread-id]")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
     expect(listed.sort()).toEqual(threadIds.map((id) => `local:${id}`).sort());
     expect(await sidebar().getByText("New chat", { exact: true }).count()).toBe(1); // the navigation item only
   });
@@ -113,7 +116,9 @@ describe("sidebar custom sections and drag and drop", () => {
     await rowOf(second, section).waitFor({ timeout: 10_000 });
     expect(await rowOf(second, projectFolder()).count()).toBe(0);
     // A drop on the section itself puts the chat first.
-    const order = await section.locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
+    const order = await section
+      .locator("[data-app-action-sidebar-thread-id]")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
     expect(order).toEqual([`local:${second}`, `local:${first}`]);
     await page.mouse.move(900, 700);
     await shot("sidebar-with-custom-section");
@@ -124,7 +129,13 @@ describe("sidebar custom sections and drag and drop", () => {
     const section = sectionNamed("Later");
     await dragWithMouse(rowOf(first, section), rowOf(second, section), { targetYOffset: 2 });
     await expect
-      .poll(() => section.locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id"))), { timeout: 10_000 })
+      .poll(
+        () =>
+          section
+            .locator("[data-app-action-sidebar-thread-id]")
+            .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id"))),
+        { timeout: 10_000 },
+      )
       .toEqual([`local:${first}`, `local:${second}`]);
   });
 
@@ -148,7 +159,10 @@ describe("sidebar custom sections and drag and drop", () => {
 
   it("reorders project folders by dragging one folder over the other", async () => {
     await addProjectFolder(opened, "Website");
-    const folderOrder = () => sidebar().locator("[data-project-id]").evaluateAll((nodes) => nodes.map((node) => node.querySelector(".sidebar-folder-label")?.textContent));
+    const folderOrder = () =>
+      sidebar()
+        .locator("[data-project-id]")
+        .evaluateAll((nodes) => nodes.map((node) => node.querySelector(".sidebar-folder-label")?.textContent));
     const before = await folderOrder();
     const [top, bottom] = before as [string, string];
     const header = (label: string) => sidebar().locator("[data-project-id]", { hasText: label }).locator(".sidebar-folder-label");
@@ -159,9 +173,14 @@ describe("sidebar custom sections and drag and drop", () => {
   });
 
   it("moves a whole section by dragging its header", async () => {
-    const sectionOrder = () => sidebar().locator("[data-app-action-sidebar-section]").evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-app-action-sidebar-section")));
+    const sectionOrder = () =>
+      sidebar()
+        .locator("[data-app-action-sidebar-section]")
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-app-action-sidebar-section")));
     expect(await sectionOrder()).toEqual(["threads", "chats"]);
-    await dragWithMouse(sidebar().getByRole("button", { name: "Chats", exact: true }), sidebar().getByRole("button", { name: "Projects", exact: true }), { targetYOffset: 2 });
+    await dragWithMouse(sidebar().getByRole("button", { name: "Chats", exact: true }), sidebar().getByRole("button", { name: "Projects", exact: true }), {
+      targetYOffset: 2,
+    });
     await expect.poll(sectionOrder, { timeout: 10_000 }).toEqual(["chats", "threads"]);
     expect(app.stores.globalState.get("sidebar-section-order")).toEqual(["chats", "threads"]);
     await page.mouse.move(900, 700);

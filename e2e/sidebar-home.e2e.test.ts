@@ -36,7 +36,9 @@ describe("sidebar and home page", () => {
     await toggle.getByRole("button", { name: "Work" }).click();
     expect(await toggle.getByRole("button", { name: "Work" }).getAttribute("aria-pressed")).toBe("true");
     // The prompt is a rich-text editor: its placeholder is drawn over the empty line.
-    expect(await page.getByRole("textbox", { name: "Prompt" }).locator("[data-placeholder]").first().getAttribute("data-placeholder")).toBe("Ask Velto anything");
+    expect(await page.getByRole("textbox", { name: "Prompt" }).locator("[data-placeholder]").first().getAttribute("data-placeholder")).toBe(
+      "Ask Velto anything",
+    );
     await shoot("sidebar-and-home");
   });
 

@@ -18,7 +18,8 @@ const shots = screenshotFolder("sidebar-navigation");
 type SentMessage = { type: string; [field: string]: unknown };
 
 /** What the page has sent to the host since it loaded. */
-const sentOfType = (type: string) => page.evaluate((wanted) => ((window as unknown as { sentToHost?: SentMessage[] }).sentToHost ?? []).filter((m) => m.type === wanted), type);
+const sentOfType = (type: string) =>
+  page.evaluate((wanted) => ((window as unknown as { sentToHost?: SentMessage[] }).sentToHost ?? []).filter((m) => m.type === wanted), type);
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-sidebar-navigation-"));
@@ -54,14 +55,18 @@ afterAll(async () => {
 describe("thread navigation of the sidebar", () => {
   it("opens the second thread of the list with Ctrl+2 and shows the slot shortcuts while Control is held", async () => {
     // The home page tells the host's browser panel that it belongs to the new conversation.
-    await expect.poll(() => sentOfType("browser-sidebar-owner-sync"), { timeout: 20_000 }).toContainEqual({ type: "browser-sidebar-owner-sync", conversationId: "new-conversation" });
+    await expect
+      .poll(() => sentOfType("browser-sidebar-owner-sync"), { timeout: 20_000 })
+      .toContainEqual({ type: "browser-sidebar-owner-sync", conversationId: "new-conversation" });
     const first = await startThreadFromHome(page, "First chat about roses", { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
     const second = await startThreadFromHome(page, "Second chat about tulips", { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
     // Newest first: the second chat is the first row, the first chat the second.
     const rows = sidebarOf(page).locator("[data-app-action-sidebar-thread-id]");
-    await expect.poll(() => rows.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-app-action-sidebar-thread-id")))).toEqual([`local:${second}`, `local:${first}`]);
+    await expect
+      .poll(() => rows.evaluateAll((elements) => elements.map((element) => element.getAttribute("data-app-action-sidebar-thread-id"))))
+      .toEqual([`local:${second}`, `local:${first}`]);
 
     await page.keyboard.down("Control");
     await sidebarRow(page, second).getByText("Ctrl+1").waitFor({ timeout: 10_000 });
@@ -70,7 +75,10 @@ describe("thread navigation of the sidebar", () => {
     await page.keyboard.press("Digit2");
     await page.keyboard.up("Control");
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe(`#/local/${first}`);
-    await sidebarRow(page, first).getByRole("button", { name: /First chat about roses/ }).and(page.locator("[aria-current='page']")).waitFor({ timeout: 10_000 });
+    await sidebarRow(page, first)
+      .getByRole("button", { name: /First chat about roses/ })
+      .and(page.locator("[aria-current='page']"))
+      .waitFor({ timeout: 10_000 });
     await expect.poll(() => sidebarRow(page, first).getByText("Ctrl+2").count()).toBe(0);
     // The host's browser panel follows the opened thread.
     await expect.poll(() => sentOfType("browser-sidebar-owner-sync")).toContainEqual({ type: "browser-sidebar-owner-sync", conversationId: first });

@@ -34,7 +34,10 @@ afterAll(async () => {
 
 function at(x: number, y: number): string {
   const i = (png.width * y + x) * 4;
-  return `#${Array.from(png.data.subarray(i, i + 3)).map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
+  return `#${Array.from(png.data.subarray(i, i + 3))
+    .map((v) => v.toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase()}`;
 }
 
 /** Whether some pixel of the rectangle is dark (text or a line drawn there). */

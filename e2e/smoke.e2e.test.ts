@@ -16,7 +16,11 @@ let browser: Browser | null = null;
 let page: Page;
 let cookie: string;
 
-function rawGet(origin: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }> {
+function rawGet(
+  origin: string,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: Record<string, string | string[] | undefined> }> {
   const url = new URL(origin);
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: url.hostname, port: url.port, path, method: "GET", headers }, (res) => {
@@ -169,7 +173,11 @@ describe("the local server", () => {
     });
     const bridgeIn = (name: string) => page.frame({ name })!.evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
     const seen = { sameOrigin: await bridgeIn("same-origin-frame"), opaque: await bridgeIn("opaque-frame") };
-    await page.evaluate(() => document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => { frame.remove(); }));
+    await page.evaluate(() =>
+      document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => {
+        frame.remove();
+      }),
+    );
     expect(seen).toEqual({ sameOrigin: "undefined", opaque: "undefined" });
   });
 

@@ -38,12 +38,20 @@ const shoot = (page: Page, name: string) => shots.shoot(page, name);
 type HostMessage = { type: string; [field: string]: unknown };
 
 /** The host's messages to a page of this run, as the page received them. */
-const hostMessages = (page: Page, type: string) => page.evaluate((wanted) => ((window as unknown as { hostMessages?: HostMessage[] }).hostMessages ?? []).filter((m) => m.type === wanted), type);
+const hostMessages = (page: Page, type: string) =>
+  page.evaluate((wanted) => ((window as unknown as { hostMessages?: HostMessage[] }).hostMessages ?? []).filter((m) => m.type === wanted), type);
 
 /** Opens the thread in a new window as the app does, and gives that window's page. */
 async function openInNewWindow(from: Page, conversationId: string): Promise<Page> {
   const before = new Set(appPages());
-  await from.evaluate((path) => (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({ type: "open-in-new-window", path }), `/local/${encodeURIComponent(conversationId)}`);
+  await from.evaluate(
+    (path) =>
+      (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
+        type: "open-in-new-window",
+        path,
+      }),
+    `/local/${encodeURIComponent(conversationId)}`,
+  );
   await expect.poll(() => appPages().filter((page) => !before.has(page)).length, { timeout: 30_000 }).toBe(1);
   const page = appPages().find((candidate) => !before.has(candidate))!;
   opened.watchPage(page);
@@ -125,7 +133,9 @@ describe("owner and follower windows of one thread", () => {
     await send(owner, "Tell both windows about streaming");
     await expect.poll(() => new URL(owner.url()).hash, { timeout: 30_000 }).toMatch(/^#\/local\/.+/);
     const conversationId = decodeURIComponent(new URL(owner.url()).hash.slice("#/local/".length));
-    await turn(owner, 1).getByText(/You said: "Tell both windows about streaming"/).waitFor({ timeout: 30_000 });
+    await turn(owner, 1)
+      .getByText(/You said: "Tell both windows about streaming"/)
+      .waitFor({ timeout: 30_000 });
     await waitForTurnDone(owner, 1);
 
     // A second window on the thread: the host asks the first window for its role and makes the second a follower.
@@ -136,8 +146,13 @@ describe("owner and follower windows of one thread", () => {
     expect(await hostMessages(owner, "thread-role-request")).toContainEqual(expect.objectContaining({ hostId: "local", conversationId }));
     expect(await hostMessages(owner, "thread-stream-role-set")).toEqual([]);
     // Both show the same first turn.
-    await turn(follower, 1).getByText(/You said: "Tell both windows about streaming"/).waitFor({ timeout: 30_000 });
-    const answer = (page: Page) => turn(page, 1).getByText(/You said: "Tell both windows about streaming"/).textContent();
+    await turn(follower, 1)
+      .getByText(/You said: "Tell both windows about streaming"/)
+      .waitFor({ timeout: 30_000 });
+    const answer = (page: Page) =>
+      turn(page, 1)
+        .getByText(/You said: "Tell both windows about streaming"/)
+        .textContent();
     expect(await answer(follower)).toBe(await answer(owner));
 
     // The owner sends the next message and its answer stops halfway: the follower shows the
@@ -179,7 +194,9 @@ describe("owner and follower windows of one thread", () => {
     await pendingPanel(owner).getByText("Run this command?").waitFor();
 
     // The user approves in the follower window; the owner answers the back end and the command runs.
-    await pendingPanel(follower).getByRole("radio", { name: /Yes, run it/ }).click();
+    await pendingPanel(follower)
+      .getByRole("radio", { name: /Yes, run it/ })
+      .click();
     await pendingPanel(follower).getByRole("button", { name: "Submit" }).click();
     for (const page of [owner, follower]) {
       await waitForTurnDone(page, 3);
@@ -203,7 +220,9 @@ describe("owner and follower windows of one thread", () => {
       .poll(() => hostMessages(follower, "thread-stream-owner-gone"), { timeout: 30_000 })
       .toEqual([{ type: "thread-stream-owner-gone", hostId: "local", conversationId, ownerClientId }]);
     await send(follower, "Say goodbye to the closed window");
-    await turn(follower, 4).getByText(/You said: "Say goodbye to the closed window"/).waitFor({ timeout: 30_000 });
+    await turn(follower, 4)
+      .getByText(/You said: "Say goodbye to the closed window"/)
+      .waitFor({ timeout: 30_000 });
     await waitForTurnDone(follower, 4);
     await shoot(follower, "07-follower-took-over");
 
@@ -219,10 +238,14 @@ describe("owner and follower windows of one thread", () => {
     await expect
       .poll(() => hostMessages(third, "thread-stream-role-set"), { timeout: 30_000 })
       .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId, role: { role: "follower", ownerClientId: newOwnerClientId } }]);
-    await turn(third, 4).getByText(/You said: "Say goodbye to the closed window"/).waitFor({ timeout: 30_000 });
+    await turn(third, 4)
+      .getByText(/You said: "Say goodbye to the closed window"/)
+      .waitFor({ timeout: 30_000 });
     await pendingPanel(third).getByText("Run this command?").waitFor({ timeout: 30_000 });
     await shoot(third, "08-late-window-approval-pending");
-    await pendingPanel(third).getByRole("radio", { name: /Yes, run it/ }).click();
+    await pendingPanel(third)
+      .getByRole("radio", { name: /Yes, run it/ })
+      .click();
     await pendingPanel(third).getByRole("button", { name: "Submit" }).click();
     for (const page of [follower, third]) {
       await waitForTurnDone(page, 5);
@@ -238,7 +261,9 @@ describe("owner and follower windows of one thread", () => {
     // A message written in a follower window starts its turn through the owner window.
     await send(third, "Asked from the late window");
     for (const page of [follower, third]) {
-      await turn(page, 6).getByText(/You said: "Asked from the late window"/).waitFor({ timeout: 30_000 });
+      await turn(page, 6)
+        .getByText(/You said: "Asked from the late window"/)
+        .waitFor({ timeout: 30_000 });
       await waitForTurnDone(page, 6);
     }
     expect(await hostMessages(follower, "thread-follower-start-turn-request")).toHaveLength(1);

@@ -19,7 +19,10 @@ beforeAll(async () => {
   const endpoint = host.devToolsEndpoint();
   if (!endpoint) throw new Error(`The host opened no DevTools port:\n${host.stderr.join("\n")}`);
   browser = await chromium.connectOverCDP(endpoint);
-  const found = browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(host.origin));
+  const found = browser
+    .contexts()
+    .flatMap((context) => context.pages())
+    .find((p) => p.url().startsWith(host.origin));
   if (!found) throw new Error("The host shows no app page");
   page = found;
   page.on("pageerror", (error) => pageErrors.push(error.message));

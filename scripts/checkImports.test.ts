@@ -14,8 +14,16 @@ describe("the import-direction check", () => {
     ["src/platform/shell/shell.ts", "src/host/main.ts", "platform may import only base/common, base/node, protocol, not host"],
     ["src/base/common/events.ts", "src/protocol/index.ts", "base/common may import only itself, not protocol"],
     ["src/base/common/events.ts", "src/base/node/index.ts", "base/common may import only itself, not base/node"],
-    ["src/composer/composer/Composer.tsx", "src/approvals/ApprovalPanel.tsx", "a feature folder imports a sibling only through its index.ts (src/approvals/index.ts)"],
-    ["src/host/requests/hostRequestHandler.ts", "src/connections/connectionManager.ts", "the host imports connections only in its start-up wiring (src/host/startup)"],
+    [
+      "src/composer/composer/Composer.tsx",
+      "src/approvals/ApprovalPanel.tsx",
+      "a feature folder imports a sibling only through its index.ts (src/approvals/index.ts)",
+    ],
+    [
+      "src/host/requests/hostRequestHandler.ts",
+      "src/connections/connectionManager.ts",
+      "the host imports connections only in its start-up wiring (src/host/startup)",
+    ],
     ["src/view/core/hostMessageBus.ts", "src/ui/index.ts", "view/core may import only base/common, protocol, not ui"],
     ["src/office/model/node.test.ts", "src/host/main.ts", "office imports only base and its own packages"],
   ])("refuses %s importing %s", (from, target, rule) => {

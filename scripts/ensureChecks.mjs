@@ -51,7 +51,11 @@ export function nodeMeetsRange(version, range) {
   if (!parsed) return null;
   let readable = false;
   for (const alternative of range.split("||")) {
-    const comparators = alternative.trim().replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1").split(/\s+/).filter(Boolean);
+    const comparators = alternative
+      .trim()
+      .replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1")
+      .split(/\s+/)
+      .filter(Boolean);
     const results = comparators.map((comparator) => meetsComparator(parsed, comparator));
     if (results.some((result) => result === null)) continue;
     readable = true;

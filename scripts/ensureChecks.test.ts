@@ -59,9 +59,21 @@ describe("recognising node_modules that npm installed from the lockfile", () => 
   });
 
   it.each<[string, (record: { packages: Record<string, Record<string, unknown>> }) => void]>([
-    ["a package of another version", (record) => { const ws = record.packages["node_modules/ws"]; if (!ws) throw new Error("the lockfile names ws"); ws.version = "0.0.1"; }],
+    [
+      "a package of another version",
+      (record) => {
+        const ws = record.packages["node_modules/ws"];
+        if (!ws) throw new Error("the lockfile names ws");
+        ws.version = "0.0.1";
+      },
+    ],
     ["a package missing that is not optional", (record) => void delete record.packages["node_modules/ws"]],
-    ["a package the lockfile does not name", (record) => { record.packages["node_modules/left-pad"] = { version: "1.3.0" }; }],
+    [
+      "a package the lockfile does not name",
+      (record) => {
+        record.packages["node_modules/left-pad"] = { version: "1.3.0" };
+      },
+    ],
   ])("refuses a record with %s", (_label, change) => {
     const original = readFileSync(hiddenPath(), "utf8");
     const record = JSON.parse(original);
@@ -125,7 +137,9 @@ describe("scripts/ensure.mjs", () => {
       const result = spawnSync(process.execPath, [join(project, "scripts", "ensure.mjs"), "--for", "typecheck"], { cwd: project, encoding: "utf8" });
       expect(result.status).toBe(1);
       expect(result.stdout).toBe("");
-      expect(result.stderr).toBe(`[ensure] Velto needs Node.js >=99 (package.json "engines"), and this is Node.js ${process.versions.node}: install a Node.js that fits and run again.\n`);
+      expect(result.stderr).toBe(
+        `[ensure] Velto needs Node.js >=99 (package.json "engines"), and this is Node.js ${process.versions.node}: install a Node.js that fits and run again.\n`,
+      );
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
@@ -140,7 +154,9 @@ describe("scripts/ensure.mjs", () => {
         env: { ...process.env, VELTO_CHROMIUM_PATH: join(project, "no-such-chromium") },
       });
       expect(result.status).toBe(1);
-      expect(result.stderr).toBe(`[ensure] VELTO_CHROMIUM_PATH names ${join(project, "no-such-chromium")}, which does not exist: set it to a Chromium executable or unset it.\n`);
+      expect(result.stderr).toBe(
+        `[ensure] VELTO_CHROMIUM_PATH names ${join(project, "no-such-chromium")}, which does not exist: set it to a Chromium executable or unset it.\n`,
+      );
     } finally {
       rmSync(project, { recursive: true, force: true });
     }

@@ -135,7 +135,10 @@ function findJars(folder) {
 
 function readFromJar(jar, useUnzip, wanted = entryName) {
   if (useUnzip) {
-    const names = run("unzip", ["-Z1", jar]).toString("utf8").split("\n").map((n) => n.trim());
+    const names = run("unzip", ["-Z1", jar])
+      .toString("utf8")
+      .split("\n")
+      .map((n) => n.trim());
     const name = names.find((n) => basename(n) === wanted);
     if (!name) return undefined;
     const data = run("unzip", ["-p", jar, name]);

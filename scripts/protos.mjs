@@ -23,7 +23,10 @@ const options = [
   "useExactTypes=false",
 ];
 
-const schemaFiles = readdirSync(schemaDir).filter((name) => name.endsWith(".proto")).sort().map((name) => join(schemaDir, name));
+const schemaFiles = readdirSync(schemaDir)
+  .filter((name) => name.endsWith(".proto"))
+  .sort()
+  .map((name) => join(schemaDir, name));
 
 mkdirSync(outDir, { recursive: true });
 const result = spawnSync(

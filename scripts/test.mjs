@@ -23,7 +23,11 @@ function step(name, cmd, args) {
 function counts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 };
   const j = JSON.parse(readFileSync(file, "utf8"));
-  return { passed: j.numPassedTests ?? 0, failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0), skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0) };
+  return {
+    passed: j.numPassedTests ?? 0,
+    failed: (j.numFailedTests ?? 0) + (j.numFailedTestSuites ?? 0),
+    skipped: (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0),
+  };
 }
 
 const results = [];
@@ -32,9 +36,31 @@ results.push(step("lint", "npm", ["run", "--silent", "lint"]));
 results.push(step("dependency check", "npx", ["knip", "--no-progress"]));
 results.push(step("import directions", process.execPath, ["scripts/checkImports.mjs"]));
 const unitReport = join(reports, "unit.json");
-results.push(step("unit and component tests", "npx", ["vitest", "run", "--passWithNoTests", "--reporter=default", "--reporter=json", `--outputFile.json=${unitReport}`, ...extra]));
+results.push(
+  step("unit and component tests", "npx", [
+    "vitest",
+    "run",
+    "--passWithNoTests",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${unitReport}`,
+    ...extra,
+  ]),
+);
 const e2eReport = join(reports, "e2e.json");
-results.push(step("end-to-end tests", "npx", ["vitest", "run", "-c", "vitest.e2e.config.ts", "--passWithNoTests", "--reporter=default", "--reporter=json", `--outputFile.json=${e2eReport}`, ...extra]));
+results.push(
+  step("end-to-end tests", "npx", [
+    "vitest",
+    "run",
+    "-c",
+    "vitest.e2e.config.ts",
+    "--passWithNoTests",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${e2eReport}`,
+    ...extra,
+  ]),
+);
 
 const u = counts(unitReport);
 const e = counts(e2eReport);

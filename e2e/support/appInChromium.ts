@@ -71,7 +71,11 @@ export async function openAppInChromium(options: {
   }
   const browser = await chromium.connectOverCDP(endpoint);
   await options.beforePages?.(browser);
-  const appPages = () => browser.contexts().flatMap((context) => context.pages()).filter((p) => p.url().startsWith("http://127.0.0.1"));
+  const appPages = () =>
+    browser
+      .contexts()
+      .flatMap((context) => context.pages())
+      .filter((p) => p.url().startsWith("http://127.0.0.1"));
   const page = appPages()[0];
   if (!page) throw new Error("The host shows no app page");
   const watchPage = (watched: Page) => void watched.on("pageerror", (error) => pageErrors.push(error.message));
@@ -109,7 +113,13 @@ export function screenshotFolder(name: string): { dir: string; shoot(page: Page,
 /** Makes a git repository at `dir` with `files`, committed once. */
 export function createGitRepository(dir: string, files: Record<string, string>): void {
   mkdirSync(dir, { recursive: true });
-  const env = { ...process.env, GIT_AUTHOR_NAME: "Tester", GIT_AUTHOR_EMAIL: "tester@example.invalid", GIT_COMMITTER_NAME: "Tester", GIT_COMMITTER_EMAIL: "tester@example.invalid" };
+  const env = {
+    ...process.env,
+    GIT_AUTHOR_NAME: "Tester",
+    GIT_AUTHOR_EMAIL: "tester@example.invalid",
+    GIT_COMMITTER_NAME: "Tester",
+    GIT_COMMITTER_EMAIL: "tester@example.invalid",
+  };
   const git = (...args: string[]) => execFileSync("git", args, { cwd: dir, env, stdio: "pipe" });
   git("init", "-q", "-b", "main");
   for (const [path, content] of Object.entries(files)) {
@@ -164,12 +174,12 @@ export async function waitForTurnDone(page: Page, n: number): Promise<void> {
   await page.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
 }
 
-
 /** The sidebar's navigation pane. */
 export const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Projects and chats" });
 
 /** The sidebar row of a local thread, anywhere in the sidebar or inside `within`. */
-export const sidebarRow = (page: Page, threadId: string, within: Locator = sidebarOf(page)) => within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+export const sidebarRow = (page: Page, threadId: string, within: Locator = sidebarOf(page)) =>
+  within.locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
 
 /** The project folder of the sidebar whose label holds `name`. */
 export const projectFolderOf = (page: Page, name: string) => sidebarOf(page).locator("[data-project-id]", { hasText: name });

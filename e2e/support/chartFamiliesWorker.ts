@@ -12,24 +12,108 @@ const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun"];
 const families: [string, Record<string, unknown>][] = [
-  ["line", { categories: months, series: [{ name: "North", values: [3, 5, 4, 7, 6, 8], marker: { symbol: "circle", size: 5 } }, { name: "South", values: [2, 3, 5, 4, 6, 5] }] }],
-  ["area", { categories: months, areaOptions: { grouping: "stacked" }, series: [{ name: "A", values: [3, 5, 4, 7, 6, 8] }, { name: "B", values: [2, 3, 5, 4, 6, 5] }] }],
-  ["radar", { categories: ["Speed", "Power", "Range", "Cost", "Comfort"], series: [{ name: "Model", values: [4, 3, 5, 2, 4] }, { name: "Rival", values: [3, 5, 2, 4, 3] }] }],
+  [
+    "line",
+    {
+      categories: months,
+      series: [
+        { name: "North", values: [3, 5, 4, 7, 6, 8], marker: { symbol: "circle", size: 5 } },
+        { name: "South", values: [2, 3, 5, 4, 6, 5] },
+      ],
+    },
+  ],
+  [
+    "area",
+    {
+      categories: months,
+      areaOptions: { grouping: "stacked" },
+      series: [
+        { name: "A", values: [3, 5, 4, 7, 6, 8] },
+        { name: "B", values: [2, 3, 5, 4, 6, 5] },
+      ],
+    },
+  ],
+  [
+    "radar",
+    {
+      categories: ["Speed", "Power", "Range", "Cost", "Comfort"],
+      series: [
+        { name: "Model", values: [4, 3, 5, 2, 4] },
+        { name: "Rival", values: [3, 5, 2, 4, 3] },
+      ],
+    },
+  ],
   ["pie", { categories: ["Red", "Green", "Blue"], hasLegend: true, series: [{ name: "Share", values: [5, 3, 2] }] }],
   ["doughnut", { categories: ["Red", "Green", "Blue"], series: [{ name: "Share", values: [2, 3, 5] }] }],
-  ["scatter", { scatterOptions: { style: "marker" }, series: [{ name: "Points", xValues: [1, 2, 3, 4, 5, 6, 7], values: [2, 4, 3, 6, 5, 8, 7], marker: { symbol: "circle", size: 8 }, trendlines: [{ type: "linear" }] }] }],
+  [
+    "scatter",
+    {
+      scatterOptions: { style: "marker" },
+      series: [
+        {
+          name: "Points",
+          xValues: [1, 2, 3, 4, 5, 6, 7],
+          values: [2, 4, 3, 6, 5, 8, 7],
+          marker: { symbol: "circle", size: 8 },
+          trendlines: [{ type: "linear" }],
+        },
+      ],
+    },
+  ],
   ["bubble", { series: [{ name: "Bubbles", xValues: [1, 2, 3, 4], values: [3, 1, 4, 2], bubbleSizes: [10, 40, 20, 80] }] }],
   ["histogram", { series: [{ name: "Ages", values: [21, 23, 25, 31, 33, 34, 35, 38, 41, 44, 45, 52, 58, 61] }] }],
   ["waterfall", { categories: ["Start", "Sales", "Costs", "Tax"], dataLabels: { showValue: true }, series: [{ name: "Cash", values: [10, 20, -8, -4] }] }],
   ["funnel", { categories: ["Visits", "Sign-ups", "Trials", "Orders"], series: [{ name: "Funnel", values: [100, 60, 30, 12] }] }],
-  ["boxWhisker", { categories: ["a", "a", "a", "a", "a", "a", "b", "b", "b", "b", "b", "b"], series: [{ name: "Scores", values: [1, 2, 3, 4, 5, 12, 3, 4, 5, 6, 7, 8] }] }],
-  ["treemap", { series: [{ name: "Sales", values: [6, 4, 3, 5, 2], categoryPaths: [["France", "Europe"], ["Spain", "Europe"], ["Peru", "Americas"], ["Canada", "Americas"], ["Japan", "Asia"]] }] }],
-  ["sunburst", { series: [{ name: "Sales", values: [6, 4, 3, 5, 2], categoryPaths: [["France", "Europe"], ["Spain", "Europe"], ["Peru", "Americas"], ["Canada", "Americas"], ["Japan", "Asia"]] }] }],
+  [
+    "boxWhisker",
+    { categories: ["a", "a", "a", "a", "a", "a", "b", "b", "b", "b", "b", "b"], series: [{ name: "Scores", values: [1, 2, 3, 4, 5, 12, 3, 4, 5, 6, 7, 8] }] },
+  ],
+  [
+    "treemap",
+    {
+      series: [
+        {
+          name: "Sales",
+          values: [6, 4, 3, 5, 2],
+          categoryPaths: [
+            ["France", "Europe"],
+            ["Spain", "Europe"],
+            ["Peru", "Americas"],
+            ["Canada", "Americas"],
+            ["Japan", "Asia"],
+          ],
+        },
+      ],
+    },
+  ],
+  [
+    "sunburst",
+    {
+      series: [
+        {
+          name: "Sales",
+          values: [6, 4, 3, 5, 2],
+          categoryPaths: [
+            ["France", "Europe"],
+            ["Spain", "Europe"],
+            ["Peru", "Americas"],
+            ["Canada", "Americas"],
+            ["Japan", "Asia"],
+          ],
+        },
+      ],
+    },
+  ],
 ];
 
 const cellWidth = 400;
 const cellHeight = 220;
-const cellAt = (k: number) => ({ left: 20 + (k % 3) * (cellWidth + 20), top: 20 + Math.floor(k / 3) * (cellHeight + 15), width: cellWidth, height: cellHeight });
+const cellAt = (k: number) => ({
+  left: 20 + (k % 3) * (cellWidth + 20),
+  top: 20 + Math.floor(k / 3) * (cellHeight + 15),
+  width: cellWidth,
+  height: cellHeight,
+});
 
 async function paintSlide(batch: [string, Record<string, unknown>][]) {
   const deck = Presentation.create();
@@ -58,10 +142,23 @@ async function pie3d() {
   const canvas = new OffscreenCanvas(640, 360);
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d context");
-  const record: ChartRecord = { id: "pie3d", type: ChartType.CHART_TYPE_PIE_3D, title: "3D pie", hasLegend: true, categories: ["North", "South", "East"], series: [{ name: "Share", values: [5, 3, 2] }] };
+  const record: ChartRecord = {
+    id: "pie3d",
+    type: ChartType.CHART_TYPE_PIE_3D,
+    title: "3D pie",
+    hasLegend: true,
+    categories: ["North", "South", "East"],
+    series: [{ name: "Share", values: [5, 3, 2] }],
+  };
   const box = { x: 0, y: 0, width: 640, height: 360 };
   let viewport = { x: 0, y: 0, width: 0, height: 0 };
-  drawChartRecord(ctx, record, box, { excelDefaults: true, elementId: "pie3d", on3DViewport: (v) => { viewport = v.plotDims; } });
+  drawChartRecord(ctx, record, box, {
+    excelDefaults: true,
+    elementId: "pie3d",
+    on3DViewport: (v) => {
+      viewport = v.plotDims;
+    },
+  });
   const host = createChartSceneHost(viewport.width, viewport.height);
   drawChartRecord(new OffscreenCanvas(1, 1).getContext("2d") as OffscreenCanvasRenderingContext2D, record, box, { sceneCtx: host.sceneCtx });
   ctx.drawImage(host.canvas, viewport.x, viewport.y, viewport.width, viewport.height);

@@ -18,7 +18,10 @@ async function pixelsOf(blob: Blob, points: Array<[number, number]>) {
   context.drawImage(bitmap, 0, 0);
   const pixels = points.map(([x, y]) => {
     const rgb = Array.from(context.getImageData(x, y, 1, 1).data.subarray(0, 3));
-    return `#${rgb.map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`;
+    return `#${rgb
+      .map((v) => v.toString(16).padStart(2, "0"))
+      .join("")
+      .toUpperCase()}`;
   });
   const size = { width: bitmap.width, height: bitmap.height };
   bitmap.close();
@@ -40,7 +43,10 @@ self.onmessage = async () => {
   // Defaults: 3 columns of 640 px tiles (360 px high), padding 24, gap 16; tile centres below.
   const centres: Array<[number, number]> = [0, 1, 2, 3, 4].map((i) => [24 + (i % 3) * 656 + 320, 24 + Math.floor(i / 3) * 376 + 180]);
   const defaults = await pixelsOf(montage, [...centres, [5, 5]]);
-  const narrow = await pixelsOf((await five.export({ montage: { width: 1000, columns: 2 } })) as Blob, [[24 + 234, 24 + 100], [24 + 468 + 16 + 234, 24 + 100]]);
+  const narrow = await pixelsOf((await five.export({ montage: { width: 1000, columns: 2 } })) as Blob, [
+    [24 + 234, 24 + 100],
+    [24 + 468 + 16 + 234, 24 + 100],
+  ]);
   const single = (await five.export({ slide: five.slides.items[3], format: "jpeg", quality: 2 })) as Blob;
   const singlePixels = await pixelsOf(single, [[640, 360]]);
   const empty = Presentation.create();

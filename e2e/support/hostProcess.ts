@@ -41,7 +41,10 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
   });
   createInterface({ input: child.stderr! }).on("line", (line) => stderr.push(line));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The host printed no address in time.\nstdout:\n${stdout.join("\n")}\nstderr:\n${stderr.join("\n")}`)), options.timeoutMs ?? 60_000);
+    const timer = setTimeout(
+      () => reject(new Error(`The host printed no address in time.\nstdout:\n${stdout.join("\n")}\nstderr:\n${stderr.join("\n")}`)),
+      options.timeoutMs ?? 60_000,
+    );
     createInterface({ input: child.stdout! }).on("line", (line) => {
       stdout.push(line);
       const match = /^Velto is running at (\S+)$/.exec(line);

@@ -56,7 +56,10 @@ export async function quitInProcessApp(app: RunningApplication | undefined): Pro
 export async function buildPageViews(name: string, pageSource: string, outDir: string): Promise<{ viewsRoot: string; removeSources: () => void }> {
   mkdirSync(join(repoRoot, ".cache"), { recursive: true });
   const src = mkdtempSync(join(repoRoot, ".cache", `${name}-page-`));
-  writeFileSync(join(src, "index.html"), `<!doctype html><html><head><title>Velto</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`);
+  writeFileSync(
+    join(src, "index.html"),
+    `<!doctype html><html><head><title>Velto</title></head><body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`,
+  );
   writeFileSync(join(src, "main.tsx"), pageSource);
   const viewsRoot = join(outDir, "views");
   await build({

@@ -19,7 +19,10 @@ function Page() {
         <CommandOutputBlock command="generate" cwd="/w" output={output} />
       </section>
       <section aria-label="File change" style={{ maxHeight: 300, overflow: "auto" }}>
-        <PatchItemContent item={{ type: "patch", id: "p", callId: "p", changes: { "/w/big.ts": { type: "add", content: added } }, grantRoot: "/w", success: true }} cwd="/w" />
+        <PatchItemContent
+          item={{ type: "patch", id: "p", callId: "p", changes: { "/w/big.ts": { type: "add", content: added } }, grantRoot: "/w", success: true }}
+          cwd="/w"
+        />
       </section>
       <section aria-label="Answer" style={{ height: 400, display: "flex", flexDirection: "column" }}>
         <ConversationThreadView conversation={conversationOf([answeredTurn(1, answer)])} />

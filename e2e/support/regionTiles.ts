@@ -6,16 +6,36 @@ import { fromGeojsonVt } from "vt-pbf";
 
 const box = (west: number, south: number, east: number, north: number) => ({
   type: "Polygon" as const,
-  coordinates: [[[west, south], [east, south], [east, north], [west, north], [west, south]]],
+  coordinates: [
+    [
+      [west, south],
+      [east, south],
+      [east, north],
+      [west, north],
+      [west, south],
+    ],
+  ],
 });
 
 /** Three regions side by side, with the name and code properties a country-boundaries tileset carries. */
 export const regionFixture = {
   type: "FeatureCollection" as const,
   features: [
-    { type: "Feature" as const, properties: { name_en: "Westland", name: "Westland", iso_3166_1_alpha_2: "WL", iso_3166_1_alpha_3: "WLD" }, geometry: box(-80, -10, -30, 50) },
-    { type: "Feature" as const, properties: { name_en: "Midland", name: "Midland", iso_3166_1_alpha_2: "ML", iso_3166_1_alpha_3: "MLD" }, geometry: box(-25, -10, 25, 50) },
-    { type: "Feature" as const, properties: { name_en: "Eastland", name: "Eastland", iso_3166_1_alpha_2: "EL", iso_3166_1_alpha_3: "ELD" }, geometry: box(30, -10, 80, 50) },
+    {
+      type: "Feature" as const,
+      properties: { name_en: "Westland", name: "Westland", iso_3166_1_alpha_2: "WL", iso_3166_1_alpha_3: "WLD" },
+      geometry: box(-80, -10, -30, 50),
+    },
+    {
+      type: "Feature" as const,
+      properties: { name_en: "Midland", name: "Midland", iso_3166_1_alpha_2: "ML", iso_3166_1_alpha_3: "MLD" },
+      geometry: box(-25, -10, 25, 50),
+    },
+    {
+      type: "Feature" as const,
+      properties: { name_en: "Eastland", name: "Eastland", iso_3166_1_alpha_2: "EL", iso_3166_1_alpha_3: "ELD" },
+      geometry: box(30, -10, 80, 50),
+    },
   ],
 };
 

@@ -5,7 +5,12 @@
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { Presentation } from "../../src/office/presentation";
 
-const workerScope = self as unknown as { fonts: FontFaceSet; createImageBitmap: typeof createImageBitmap; postMessage(message: unknown): void; onmessage: unknown };
+const workerScope = self as unknown as {
+  fonts: FontFaceSet;
+  createImageBitmap: typeof createImageBitmap;
+  postMessage(message: unknown): void;
+  onmessage: unknown;
+};
 
 async function loadCarlito(): Promise<void> {
   const bytes = await (await fetch(carlitoUrl)).arrayBuffer();
@@ -47,7 +52,19 @@ async function specimen(picture: Uint8Array) {
   cropped.crop = { left: 0.25, right: 0.25, top: 0, bottom: 0 };
   const masked = slide.images.add({ blob: picture, position: box(980, 40, 240, 200) });
   masked.geometry = "ellipse";
-  const table = slide.tables.add({ rows: 3, columns: 3, left: 660, top: 300, width: 560, height: 180, values: [["Merged header", "", ""], ["Q1", "Q2", "Q3"], ["10", "20", "30"]] });
+  const table = slide.tables.add({
+    rows: 3,
+    columns: 3,
+    left: 660,
+    top: 300,
+    width: 560,
+    height: 180,
+    values: [
+      ["Merged header", "", ""],
+      ["Q1", "Q2", "Q3"],
+      ["10", "20", "30"],
+    ],
+  });
   table.merge({ startRow: 0, endRow: 0, startColumn: 0, endColumn: 2 });
   table.cells.block({ row: 0, column: 0, rowCount: 1, columnCount: 3 }).fill = "#FDE68A";
   table.borders = { outside: { width: 2, color: "111827" }, inside: { width: 1, color: "9CA3AF" } };
@@ -85,7 +102,16 @@ async function decoding(picture: Uint8Array) {
     const corrupt = deck.images.add({ contentType: "image/png", data: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6]) });
     const corruptBitmap = await corrupt.getBitmap();
     await corrupt.getBitmap();
-    return { pngDecodes, sameBitmap: small === large, size, afterPrompt, afterBytes, corruptBitmap: corruptBitmap ?? null, corruptDecodes: decodes - afterBytes, warnings };
+    return {
+      pngDecodes,
+      sameBitmap: small === large,
+      size,
+      afterPrompt,
+      afterBytes,
+      corruptBitmap: corruptBitmap ?? null,
+      corruptDecodes: decodes - afterBytes,
+      warnings,
+    };
   } finally {
     workerScope.createImageBitmap = platform;
     console.warn = warn;

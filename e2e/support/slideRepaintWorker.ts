@@ -21,7 +21,18 @@ function buildDeck() {
   second.text.set("Second");
   const third = slide.shapes.add({ geometry: "rect", position: box(20, 160, 120, 60), fill: "#BBF7D0", line: { width: 1, color: "#14532D", style: "dash" } });
   slide.shapes.connect(first, third, { tail: { type: "triangle" }, line: { width: 2, color: "#111827" } });
-  const table = slide.tables.add({ rows: 2, columns: 2, left: 400, top: 160, width: 220, height: 80, values: [["a", "b"], ["c", "d"]] });
+  const table = slide.tables.add({
+    rows: 2,
+    columns: 2,
+    left: 400,
+    top: 160,
+    width: 220,
+    height: 80,
+    values: [
+      ["a", "b"],
+      ["c", "d"],
+    ],
+  });
   return { deck, slide, first, second, third, table };
 }
 
@@ -49,7 +60,10 @@ function hash(ctx: OffscreenCanvasRenderingContext2D, x = 0, y = 0, w = width, h
 
 function hex(ctx: OffscreenCanvasRenderingContext2D, x: number, y: number): string {
   const [r, g, b] = ctx.getImageData(x, y, 1, 1).data;
-  return `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, "0")).join("").toUpperCase()}`;
+  return `#${[r, g, b]
+    .map((v) => (v ?? 0).toString(16).padStart(2, "0"))
+    .join("")
+    .toUpperCase()}`;
 }
 
 workerScope.onmessage = async () => {
@@ -86,7 +100,9 @@ workerScope.onmessage = async () => {
     overRed(scaledExpected);
     scaledExpected.setTransform(0.3157, 0, 0, 0.3157, 0, 0);
     scaledExpected.clearRect(0, 0, 1280, 720);
-    await drawSlide(built.slide, built.deck as never, scaledExpected, undefined, undefined, undefined, undefined, undefined, undefined, undefined, { clearBeforeDraw: false });
+    await drawSlide(built.slide, built.deck as never, scaledExpected, undefined, undefined, undefined, undefined, undefined, undefined, undefined, {
+      clearBeforeDraw: false,
+    });
     overRed(other);
     await paint(built, other, undefined, 0.3157);
     const scaledOverOtherPixels = hash(other) === hash(scaledExpected);
@@ -118,7 +134,19 @@ workerScope.onmessage = async () => {
     rebuilt.first.text.fontSize = 30;
     const rebuiltCtx = surface();
     await paint(rebuilt, rebuiltCtx);
-    workerScope.postMessage({ firstFrame, secondFrame, otherCanvas, freshDeck, overOtherPixels, scaledOverOtherPixels, firstBlocks, againBlocks, changes, afterAll, rebuiltAfterAll: hash(rebuiltCtx) });
+    workerScope.postMessage({
+      firstFrame,
+      secondFrame,
+      otherCanvas,
+      freshDeck,
+      overOtherPixels,
+      scaledOverOtherPixels,
+      firstBlocks,
+      againBlocks,
+      changes,
+      afterAll,
+      rebuiltAfterAll: hash(rebuiltCtx),
+    });
   } catch (error) {
     workerScope.postMessage({ error: String((error as Error)?.stack ?? error) });
   }

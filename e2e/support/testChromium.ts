@@ -15,14 +15,30 @@ export function testChromiumExecutable(): string {
 
 /** The switches of every test browser: headless, no background traffic; no sandbox as root. */
 export function testChromiumArgs(): string[] {
-  const args = ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"];
+  const args = [
+    "--headless",
+    "--disable-gpu",
+    "--disable-quic",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return args;
 }
 
 /** A browser on the empty profile folder `profileDir`, with its first page and that page's uncaught errors. */
-export async function launchTestChromium(profileDir: string, viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
-  const context = await chromium.launchPersistentContext(profileDir, { executablePath: testChromiumExecutable(), args: testChromiumArgs(), headless: true, viewport });
+export async function launchTestChromium(
+  profileDir: string,
+  viewport: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: testChromiumExecutable(),
+    args: testChromiumArgs(),
+    headless: true,
+    viewport,
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const pageErrors: string[] = [];
   page.on("pageerror", (error) => pageErrors.push(error.message));

@@ -29,7 +29,10 @@ export async function ensureViewsBuilt(): Promise<void> {
     if (owner) {
       try {
         if (!existsSync(indexFile)) {
-          const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", builtViewsRoot, "--emptyOutDir"], { cwd: repoRoot, stdio: "inherit" });
+          const result = spawnSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", builtViewsRoot, "--emptyOutDir"], {
+            cwd: repoRoot,
+            stdio: "inherit",
+          });
           if (result.status !== 0) throw new Error(`vite build failed with exit code ${result.status}`);
         }
       } finally {

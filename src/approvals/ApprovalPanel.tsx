@@ -32,8 +32,16 @@ const COMMAND_PREVIEW_COLLAPSED_LINES = 6;
 const PREVIEW_FALLBACK_FONT_PX = 12;
 
 const MENU: Record<ApprovalKind, Partial<Record<ApprovalOptionId, MessageDescriptor>>> = {
-  exec: { accept: approvalMessages.runOnce, acceptForSession: approvalMessages.runAlways, acceptWithExecpolicyAmendment: approvalMessages.runAlwaysWithAmendment },
-  network: { accept: approvalMessages.networkAllowOnce, acceptForSession: approvalMessages.networkAllowForSession, applyNetworkPolicyAmendment: approvalMessages.networkAllowAlways },
+  exec: {
+    accept: approvalMessages.runOnce,
+    acceptForSession: approvalMessages.runAlways,
+    acceptWithExecpolicyAmendment: approvalMessages.runAlwaysWithAmendment,
+  },
+  network: {
+    accept: approvalMessages.networkAllowOnce,
+    acceptForSession: approvalMessages.networkAllowForSession,
+    applyNetworkPolicyAmendment: approvalMessages.networkAllowAlways,
+  },
   patch: { accept: approvalMessages.patchAllowOnce, acceptForSession: approvalMessages.patchAllowForSession },
 };
 
@@ -81,12 +89,19 @@ function ApprovalBody({ item }: { item: ExecApprovalItem | PatchApprovalItem }) 
   return <CommandPreview text={commandPreviewText(item)} />;
 }
 
-function promptOf(kind: ApprovalKind, item: ExecApprovalItem | PatchApprovalItem, actor: string | null | undefined): { descriptor: MessageDescriptor; values: Record<string, string> } {
+function promptOf(
+  kind: ApprovalKind,
+  item: ExecApprovalItem | PatchApprovalItem,
+  actor: string | null | undefined,
+): { descriptor: MessageDescriptor; values: Record<string, string> } {
   const withActor = Boolean(actor);
   const values: Record<string, string> = actor ? { actor } : {};
   switch (kind) {
     case "network":
-      return { descriptor: withActor ? approvalMessages.networkPromptActor : approvalMessages.networkPrompt, values: { ...values, host: networkHostOf(item as ExecApprovalItem) ?? "" } };
+      return {
+        descriptor: withActor ? approvalMessages.networkPromptActor : approvalMessages.networkPrompt,
+        values: { ...values, host: networkHostOf(item as ExecApprovalItem) ?? "" },
+      };
     case "patch":
       return { descriptor: withActor ? approvalMessages.patchPromptActor : approvalMessages.patchPrompt, values };
     case "exec":
@@ -112,7 +127,10 @@ export function ApprovalPanel({ conversationId, item, approvalQuestionActor, onL
     isOther: true,
     options: approvalOptionIds(item).map((id) => ({
       id,
-      value: intl.formatMessage(definedValue(MENU[kind][id], `the ${kind} menu entry ${id}`), id === "acceptWithExecpolicyAmendment" ? { command: (amendment ?? []).join(" ") } : undefined),
+      value: intl.formatMessage(
+        definedValue(MENU[kind][id], `the ${kind} menu entry ${id}`),
+        id === "acceptWithExecpolicyAmendment" ? { command: (amendment ?? []).join(" ") } : undefined,
+      ),
     })),
   };
 
@@ -120,7 +138,10 @@ export function ApprovalPanel({ conversationId, item, approvalQuestionActor, onL
     const requestId = item.approvalRequestId;
     if (requestId === null || requestId === undefined || requestId === "") return;
     const decision = item.type === "exec" ? toExecApprovalDecision(optionId, item) : toPatchApprovalDecision(optionId);
-    logProductEvent(scope, { eventName: APPROVAL_CHOICE_EVENT, metadata: { choice: toApprovalTrackingChoice(optionId), hasFeedback: feedback !== null, kind } });
+    logProductEvent(scope, {
+      eventName: APPROVAL_CHOICE_EVENT,
+      metadata: { choice: toApprovalTrackingChoice(optionId), hasFeedback: feedback !== null, kind },
+    });
     if (item.type === "exec") await replyWithExecDecision(conversationId, requestId, decision);
     else await replyWithPatchDecision(conversationId, requestId, decision);
     if (feedback !== null && optionId === DECLINE_OPTION_ID) await onLocalFollowUp?.(feedback);

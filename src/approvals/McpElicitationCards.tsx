@@ -86,7 +86,21 @@ function ElicitationCard({ conversationId, hostId, request }: McpElicitationCard
   }
 }
 
-function CardFrame({ title, subtitle, children, footer, kind, onKeyDown }: { title: ReactNode; subtitle?: ReactNode; children?: ReactNode; footer: ReactNode; kind: string; onKeyDown?: (event: KeyboardEvent<HTMLFieldSetElement>) => void }) {
+function CardFrame({
+  title,
+  subtitle,
+  children,
+  footer,
+  kind,
+  onKeyDown,
+}: {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  children?: ReactNode;
+  footer: ReactNode;
+  kind: string;
+  onKeyDown?: (event: KeyboardEvent<HTMLFieldSetElement>) => void;
+}) {
   return (
     <fieldset className="elicitation-card" data-elicitation-kind={kind} onKeyDown={onKeyDown}>
       <div className="elicitation-card-title">{title}</div>
@@ -107,14 +121,28 @@ function LabelValue({ label, children }: { label: ReactNode; children?: ReactNod
 }
 
 function subtitleOf(elicitation: McpElicitation): string | null {
-  const meta = elicitation.kind === "generic" ? elicitation.metadata : elicitation.kind === "mcpToolCall" ? elicitation.approval : elicitation.kind === "toolSuggestion" ? elicitation.suggestion : null;
+  const meta =
+    elicitation.kind === "generic"
+      ? elicitation.metadata
+      : elicitation.kind === "mcpToolCall"
+        ? elicitation.approval
+        : elicitation.kind === "toolSuggestion"
+          ? elicitation.suggestion
+          : null;
   const subtitle = (meta as { subtitle?: unknown } | null)?.subtitle ?? (elicitation as { subtitle?: unknown }).subtitle;
   return typeof subtitle === "string" && subtitle !== "" ? subtitle : null;
 }
 
 // ---- remember control ----
 
-function RememberControl({ modes, selected, checked, onChange, toggleText, labels }: {
+function RememberControl({
+  modes,
+  selected,
+  checked,
+  onChange,
+  toggleText,
+  labels,
+}: {
   modes: PersistMode[];
   selected: PersistMode;
   checked: boolean;
@@ -128,7 +156,11 @@ function RememberControl({ modes, selected, checked, onChange, toggleText, label
   return (
     <div className="elicitation-remember">
       <label className="elicitation-remember-toggle">
-        <Checkbox checked={checked} onCheckedChange={(value) => onChange({ checked: value === true, mode: selected })} aria-label={several ? toggleText : undefined} />
+        <Checkbox
+          checked={checked}
+          onCheckedChange={(value) => onChange({ checked: value === true, mode: selected })}
+          aria-label={several ? toggleText : undefined}
+        />
         <span>{toggleText}</span>
       </label>
       {several ? (
@@ -171,7 +203,12 @@ function ParamValue({ value, expanded, onToggle, label }: { value: unknown; expa
         </pre>
       )}
       {expandable ? (
-        <button type="button" className="elicitation-param-toggle" aria-label={intl.formatMessage(elicitationMessages.paramToggle, { label, action })} onClick={onToggle}>
+        <button
+          type="button"
+          className="elicitation-param-toggle"
+          aria-label={intl.formatMessage(elicitationMessages.paramToggle, { label, action })}
+          onClick={onToggle}
+        >
           {intl.formatMessage(expanded ? elicitationMessages.paramCollapseShort : elicitationMessages.paramExpandShort)}
         </button>
       ) : null}
@@ -179,7 +216,17 @@ function ParamValue({ value, expanded, onToggle, label }: { value: unknown; expa
   );
 }
 
-function FormFieldInput({ field, value, error, onChange }: { field: FormField; value: string | boolean; error?: "missing" | "number"; onChange: (value: string | boolean) => void }) {
+function FormFieldInput({
+  field,
+  value,
+  error,
+  onChange,
+}: {
+  field: FormField;
+  value: string | boolean;
+  error?: "missing" | "number";
+  onChange: (value: string | boolean) => void;
+}) {
   const intl = useIntl();
   const id = `elicitation-field-${field.name}`;
   let input: ReactNode;
@@ -225,7 +272,15 @@ function FormFieldInput({ field, value, error, onChange }: { field: FormField; v
   );
 }
 
-function ApprovalCard({ conversationId, request, elicitation }: { conversationId: string; request: McpElicitationInteraction; elicitation: Extract<McpElicitation, { kind: "generic" | "mcpToolCall" }> }) {
+function ApprovalCard({
+  conversationId,
+  request,
+  elicitation,
+}: {
+  conversationId: string;
+  request: McpElicitationInteraction;
+  elicitation: Extract<McpElicitation, { kind: "generic" | "mcpToolCall" }>;
+}) {
   const intl = useIntl();
   const { reply, sending } = useElicitationReply(conversationId, request.requestId);
   const modes = persistModesOf(elicitation);
@@ -237,13 +292,17 @@ function ApprovalCard({ conversationId, request, elicitation }: { conversationId
   const [errors, setErrors] = useState<Record<string, "missing" | "number">>({});
 
   const connectorName =
-    elicitation.kind === "mcpToolCall" && typeof elicitation.approval.connector_name === "string" && elicitation.approval.connector_name !== "" ? elicitation.approval.connector_name : null;
+    elicitation.kind === "mcpToolCall" && typeof elicitation.approval.connector_name === "string" && elicitation.approval.connector_name !== ""
+      ? elicitation.approval.connector_name
+      : null;
   const title = parseToolCallTitle(elicitation.message, connectorName);
   const rows = toolParamRows(elicitation.kind === "mcpToolCall" ? elicitation.approval.tool_params : elicitation.toolParams, elicitation.toolParamsDisplay);
   const shownRows = showAll ? rows : rows.slice(0, TOOL_PARAM_ROWS_SHOWN);
   const hidden = rows.length - shownRows.length;
   const serverName =
-    elicitation.kind === "generic" ? elicitation.serverName || intl.formatMessage(elicitationMessages.serverFallbackName) : connectorName || intl.formatMessage(elicitationMessages.connectorFallbackName);
+    elicitation.kind === "generic"
+      ? elicitation.serverName || intl.formatMessage(elicitationMessages.serverFallbackName)
+      : connectorName || intl.formatMessage(elicitationMessages.connectorFallbackName);
 
   const accept = (event: SyntheticEvent) => {
     const checked = checkFormValues(fields, values);
@@ -268,8 +327,8 @@ function ApprovalCard({ conversationId, request, elicitation }: { conversationId
       title={
         title.kind === "formatted" ? (
           <>
-            {intl.formatMessage(elicitationMessages.toolCallTitlePrefix, { connectorName: title.connectorName })} <span className="elicitation-tool-name">{title.toolName}</span>{" "}
-            {intl.formatMessage(elicitationMessages.toolCallTitleSuffix)}
+            {intl.formatMessage(elicitationMessages.toolCallTitlePrefix, { connectorName: title.connectorName })}{" "}
+            <span className="elicitation-tool-name">{title.toolName}</span> {intl.formatMessage(elicitationMessages.toolCallTitleSuffix)}
           </>
         ) : (
           title.text
@@ -335,7 +394,13 @@ function ApprovalCard({ conversationId, request, elicitation }: { conversationId
       {fields.length > 0 ? (
         <div className="elicitation-form">
           {fields.map((field) => (
-            <FormFieldInput key={field.name} field={field} value={values[field.name] ?? ""} error={errors[field.name]} onChange={(value) => setValues((current) => ({ ...current, [field.name]: value }))} />
+            <FormFieldInput
+              key={field.name}
+              field={field}
+              value={values[field.name] ?? ""}
+              error={errors[field.name]}
+              onChange={(value) => setValues((current) => ({ ...current, [field.name]: value }))}
+            />
           ))}
         </div>
       ) : null}
@@ -347,7 +412,15 @@ function ApprovalCard({ conversationId, request, elicitation }: { conversationId
 
 type BrowserScope = "site" | "anyWebsite";
 
-function BrowserOriginAccessPanel({ conversationId, request, access }: { conversationId: string; request: McpElicitationInteraction; access: BrowserOriginAccessRequest }) {
+function BrowserOriginAccessPanel({
+  conversationId,
+  request,
+  access,
+}: {
+  conversationId: string;
+  request: McpElicitationInteraction;
+  access: BrowserOriginAccessRequest;
+}) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const { reply, sending } = useElicitationReply(conversationId, request.requestId);
@@ -355,7 +428,14 @@ function BrowserOriginAccessPanel({ conversationId, request, access }: { convers
   const [checked, setChecked] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const scopeLabel = intl.formatMessage(scope === "site" ? elicitationMessages.browserAccessSite : elicitationMessages.browserAccessAnyWebsite);
-  const icon = access.source.kind === "browser" ? <GlobeIcon className="icon-xs" /> : access.source.name === "Chrome" ? <ChromeIcon className="icon-xs" /> : <AppsIcon className="icon-xs" />;
+  const icon =
+    access.source.kind === "browser" ? (
+      <GlobeIcon className="icon-xs" />
+    ) : access.source.name === "Chrome" ? (
+      <ChromeIcon className="icon-xs" />
+    ) : (
+      <AppsIcon className="icon-xs" />
+    );
 
   const pickScope = (next: BrowserScope) => {
     if (next === "anyWebsite") {
@@ -391,7 +471,11 @@ function BrowserOriginAccessPanel({ conversationId, request, access }: { convers
         <>
           <div className="elicitation-remember">
             <Checkbox checked={checked} onCheckedChange={(value) => setChecked(value === true)} aria-label={scopeLabel} />
-            <select aria-label={intl.formatMessage(elicitationMessages.browserAccessScope)} value={scope} onChange={(event) => pickScope(event.currentTarget.value as BrowserScope)}>
+            <select
+              aria-label={intl.formatMessage(elicitationMessages.browserAccessScope)}
+              value={scope}
+              onChange={(event) => pickScope(event.currentTarget.value as BrowserScope)}
+            >
               <option value="site">{intl.formatMessage(elicitationMessages.browserAccessSite)}</option>
               <option value="anyWebsite">{intl.formatMessage(elicitationMessages.browserAccessAnyWebsite)}</option>
             </select>
@@ -421,7 +505,15 @@ function BrowserOriginAccessPanel({ conversationId, request, access }: { convers
           </div>
           <p>
             {intl.formatMessage(elicitationMessages.browserAccessConfirmRisk)}{" "}
-            <a href="https://velto.app/docs/website-access" target="_blank" rel="noreferrer" onClick={(event) => { event.preventDefault(); dispatchMessage("open-in-browser", { url: "https://velto.app/docs/website-access" }); }}>
+            <a
+              href="https://velto.app/docs/website-access"
+              target="_blank"
+              rel="noreferrer"
+              onClick={(event) => {
+                event.preventDefault();
+                dispatchMessage("open-in-browser", { url: "https://velto.app/docs/website-access" });
+              }}
+            >
               {intl.formatMessage(elicitationMessages.browserAccessLearnMore)}
             </a>
           </p>
@@ -447,7 +539,17 @@ function BrowserOriginAccessPanel({ conversationId, request, access }: { convers
 
 // ---- connector sign-in ----
 
-function ConnectorAuthCard({ conversationId, hostId, request, elicitation }: { conversationId: string; hostId: string; request: McpElicitationInteraction; elicitation: Extract<McpElicitation, { kind: "connectorAuth" }> }) {
+function ConnectorAuthCard({
+  conversationId,
+  hostId,
+  request,
+  elicitation,
+}: {
+  conversationId: string;
+  hostId: string;
+  request: McpElicitationInteraction;
+  elicitation: Extract<McpElicitation, { kind: "connectorAuth" }>;
+}) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const apps = useConnectorAppsSource();
@@ -477,7 +579,10 @@ function ConnectorAuthCard({ conversationId, hostId, request, elicitation }: { c
       if (!ready) toaster.danger(intl.formatMessage(elicitationMessages.connectorNotReady, { connectorName }));
       else await reply("accept", event);
     } catch (error) {
-      logger.error("Failed to refresh connector auth readiness", { safe: { connectorId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+      logger.error("Failed to refresh connector auth readiness", {
+        safe: { connectorId },
+        sensitive: { error: error instanceof Error ? error.message : String(error) },
+      });
       toaster.danger(intl.formatMessage(elicitationMessages.connectorLoadError));
     } finally {
       checkingRef.current = false;
@@ -485,7 +590,11 @@ function ConnectorAuthCard({ conversationId, hostId, request, elicitation }: { c
     }
   };
 
-  const logo = app?.logoUrl ? <img className="elicitation-connector-logo" src={app.logoUrl} alt={intl.formatMessage(elicitationMessages.connectorLogoAlt, { name: connectorName })} /> : <AppsIcon className="icon-sm" />;
+  const logo = app?.logoUrl ? (
+    <img className="elicitation-connector-logo" src={app.logoUrl} alt={intl.formatMessage(elicitationMessages.connectorLogoAlt, { name: connectorName })} />
+  ) : (
+    <AppsIcon className="icon-sm" />
+  );
   const primaryLabel = opened ? elicitationMessages.connectorContinue : missingLink ? elicitationMessages.signIn : elicitationMessages.reconnect;
   return (
     <CardFrame
@@ -522,7 +631,17 @@ function ConnectorAuthCard({ conversationId, hostId, request, elicitation }: { c
 
 // ---- tool suggestion ----
 
-function ToolSuggestionCard({ conversationId, hostId, request, suggestion }: { conversationId: string; hostId: string; request: McpElicitationInteraction; suggestion: Record<string, unknown> }) {
+function ToolSuggestionCard({
+  conversationId,
+  hostId,
+  request,
+  suggestion,
+}: {
+  conversationId: string;
+  hostId: string;
+  request: McpElicitationInteraction;
+  suggestion: Record<string, unknown>;
+}) {
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const apps = useConnectorAppsSource();
@@ -531,7 +650,10 @@ function ToolSuggestionCard({ conversationId, hostId, request, suggestion }: { c
   const [remember, setRemember] = useState<{ checked: boolean; mode: PersistMode }>({ checked: false, mode: "always" });
   const [started, setStarted] = useState(false);
   const [checking, setChecking] = useState(false);
-  const toolName = typeof suggestion.tool_name === "string" && suggestion.tool_name !== "" ? suggestion.tool_name : intl.formatMessage(elicitationMessages.connectorFallbackName);
+  const toolName =
+    typeof suggestion.tool_name === "string" && suggestion.tool_name !== ""
+      ? suggestion.tool_name
+      : intl.formatMessage(elicitationMessages.connectorFallbackName);
   const toolId = typeof suggestion.tool_id === "string" ? suggestion.tool_id : "";
   const isPlugin = suggestion.tool_type === "plugin";
   const install = suggestion.suggest_type === "install";
@@ -549,11 +671,20 @@ function ToolSuggestionCard({ conversationId, hostId, request, suggestion }: { c
     try {
       const fresh = await apps.hardRefetchApps(hostId);
       const entry = fresh.find((app) => app.id === toolId);
-      if (!entry) toaster.danger(intl.formatMessage(isPlugin ? elicitationMessages.toolSuggestionPluginMissing : elicitationMessages.toolSuggestionConnectorNotReady, { toolName }));
-      else if (!entry.isAccessible) toaster.danger(intl.formatMessage(isPlugin ? elicitationMessages.toolSuggestionPluginNotReady : elicitationMessages.toolSuggestionConnectorNotReady, { toolName }));
+      if (!entry)
+        toaster.danger(
+          intl.formatMessage(isPlugin ? elicitationMessages.toolSuggestionPluginMissing : elicitationMessages.toolSuggestionConnectorNotReady, { toolName }),
+        );
+      else if (!entry.isAccessible)
+        toaster.danger(
+          intl.formatMessage(isPlugin ? elicitationMessages.toolSuggestionPluginNotReady : elicitationMessages.toolSuggestionConnectorNotReady, { toolName }),
+        );
       else await reply("accept", event, { persist: remember.checked ? "always" : null });
     } catch (error) {
-      logger.error("Failed to refresh suggested tool readiness", { safe: { toolId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+      logger.error("Failed to refresh suggested tool readiness", {
+        safe: { toolId },
+        sensitive: { error: error instanceof Error ? error.message : String(error) },
+      });
       toaster.danger(intl.formatMessage(elicitationMessages.toolSuggestionLoadError));
     } finally {
       setChecking(false);
@@ -573,14 +704,23 @@ function ToolSuggestionCard({ conversationId, hostId, request, suggestion }: { c
             checked={remember.checked}
             onChange={setRemember}
             toggleText={intl.formatMessage(elicitationMessages.toolSuggestionPersistToggle)}
-            labels={{ session: intl.formatMessage(elicitationMessages.persistSession), always: intl.formatMessage(elicitationMessages.toolSuggestionPersistAlways) }}
+            labels={{
+              session: intl.formatMessage(elicitationMessages.persistSession),
+              always: intl.formatMessage(elicitationMessages.toolSuggestionPersistAlways),
+            }}
           />
           <span className="elicitation-card-actions">
             <Button color="secondary" size="small" disabled={sending} onClick={(event) => void reply("decline", event, undefined)}>
               {intl.formatMessage(elicitationMessages.toolSuggestionNotNow)}
             </Button>
             <Button color="primary" size="small" disabled={sending || checking} onClick={(event) => void onPrimary(event)}>
-              {intl.formatMessage(started ? elicitationMessages.toolSuggestionContinue : install ? elicitationMessages.toolSuggestionInstall : elicitationMessages.toolSuggestionEnable)}
+              {intl.formatMessage(
+                started
+                  ? elicitationMessages.toolSuggestionContinue
+                  : install
+                    ? elicitationMessages.toolSuggestionInstall
+                    : elicitationMessages.toolSuggestionEnable,
+              )}
             </Button>
           </span>
         </>
@@ -591,7 +731,15 @@ function ToolSuggestionCard({ conversationId, hostId, request, suggestion }: { c
 
 // ---- link to open ----
 
-function UrlActionCard({ conversationId, request, elicitation }: { conversationId: string; request: McpElicitationInteraction; elicitation: Extract<McpElicitation, { kind: "urlAction" }> }) {
+function UrlActionCard({
+  conversationId,
+  request,
+  elicitation,
+}: {
+  conversationId: string;
+  request: McpElicitationInteraction;
+  elicitation: Extract<McpElicitation, { kind: "urlAction" }>;
+}) {
   const intl = useIntl();
   const apps = useConnectorAppsSource();
   const isUserGesture = useUserGesturePolicy();

@@ -108,16 +108,33 @@ describe("which request is shown", () => {
     // A second message: its turn asks a question, which wins over the older turn's approval.
     await appServerManagerForHost(null, "local").startTurnOrRelayToOwner({
       conversationId,
-      params: { input: [{ type: "text", text: "ask: Newest?\n- Yes", text_elements: [] }], cwd: standIn.workspace, model: null, effort: null, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, collaborationMode: null },
+      params: {
+        input: [{ type: "text", text: "ask: Newest?\n- Yes", text_elements: [] }],
+        cwd: standIn.workspace,
+        model: null,
+        effort: null,
+        approvalPolicy: "on-request",
+        sandboxPolicy: { type: "readOnly" },
+        collaborationMode: null,
+      },
     });
-    const newestTurnId = await vi.waitFor(() => {
-      const conversation = page.manager.getConversation(conversationId);
-      const turn = conversation?.turns.at(-1);
-      if (!turn?.turnId || turn.turnId === olderTurnId || !conversation?.requests.some((r) => r.method === "item/tool/requestUserInput")) throw new Error("not yet");
-      return turn.turnId;
-    }, { timeout: 20_000 });
+    const newestTurnId = await vi.waitFor(
+      () => {
+        const conversation = page.manager.getConversation(conversationId);
+        const turn = conversation?.turns.at(-1);
+        if (!turn?.turnId || turn.turnId === olderTurnId || !conversation?.requests.some((r) => r.method === "item/tool/requestUserInput"))
+          throw new Error("not yet");
+        return turn.turnId;
+      },
+      { timeout: 20_000 },
+    );
     const permission = deliver(conversationId, "item/permissions/requestApproval", { turnId: newestTurnId, permissions: { network: {} } });
-    const elicitation = deliver(conversationId, "mcpServer/elicitation/request", { serverName: "s", mode: "form", message: "Turnless?", requestedSchema: { type: "object", properties: {} } });
+    const elicitation = deliver(conversationId, "mcpServer/elicitation/request", {
+      serverName: "s",
+      mode: "form",
+      message: "Turnless?",
+      requestedSchema: { type: "object", properties: {} },
+    });
     await requestArrived(conversationId, elicitation);
     await requestArrived(conversationId, permission);
     renderPanel(conversationId);
@@ -138,7 +155,11 @@ describe("which request is shown", () => {
     await waitFor(() => expect(shownType()).toBe("mcpServerElicitation"));
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(shownType()).toBeNull());
-    expect([answerTo(permission), answerTo(approval), answerTo(elicitation)]).toEqual([{ permissions: {}, scope: "turn" }, { decision: "decline" }, { action: "cancel" }]);
+    expect([answerTo(permission), answerTo(approval), answerTo(elicitation)]).toEqual([
+      { permissions: {}, scope: "turn" },
+      { decision: "decline" },
+      { action: "cancel" },
+    ]);
   }, 60_000);
 
   it("a question without questions shows nothing", async () => {
@@ -159,9 +180,15 @@ describe("command approvals the stand-in does not make", () => {
     renderPanel(conversationId);
     expect(screen.getByText("Approve network access to \u201cexample.com\u201d?")).toBeTruthy();
     expect(screen.getByText("Reason: example.com isn't on the current network allowlist")).toBeTruthy();
-    expect(screen.getAllByRole("radio").map((radio) => radio.getAttribute("aria-label"))).toEqual(["Yes, allow this once", "Yes, allow for this session", "Yes, always allow this host"]);
+    expect(screen.getAllByRole("radio").map((radio) => radio.getAttribute("aria-label"))).toEqual([
+      "Yes, allow this once",
+      "Yes, allow for this session",
+      "Yes, always allow this host",
+    ]);
     fireEvent.keyDown(screen.getByRole("group"), { key: "3" });
-    await waitFor(() => expect(answerTo(id)).toEqual({ decision: { applyNetworkPolicyAmendment: { network_policy_amendment: { host: "example.com", action: "allow" } } } }));
+    await waitFor(() =>
+      expect(answerTo(id)).toEqual({ decision: { applyNetworkPolicyAmendment: { network_policy_amendment: { host: "example.com", action: "allow" } } } }),
+    );
     expect(events.filter((event) => event.eventName === "velto_approval_choice_recorded").at(-1)).toEqual({
       eventName: "velto_approval_choice_recorded",
       metadata: { choice: "apply_network_policy_amendment", hasFeedback: false, kind: "network" },
@@ -171,7 +198,10 @@ describe("command approvals the stand-in does not make", () => {
   it("a proposed prefix is offered, sent as an amendment, and the asking agent is named", async () => {
     const { conversationId, id } = await requestInEndedTurn("item/commandExecution/requestApproval", {
       itemId: "a1",
-      commandActions: [{ type: "unknown", command: "npm install" }, { type: "test", command: "npm test" }],
+      commandActions: [
+        { type: "unknown", command: "npm install" },
+        { type: "test", command: "npm test" },
+      ],
       proposedExecpolicyAmendment: ["npm", "test"],
     });
     renderPanel(conversationId, { approvalQuestionActor: "Reviewer" });
@@ -205,7 +235,11 @@ describe("question panel keys", () => {
     const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "ask: First?\n- A\n- B\n- C\nask: Second?\n- X");
     renderPanel(conversationId);
     const group = screen.getByRole("group");
-    const checked = () => screen.queryAllByRole("radio").filter((radio) => radio.getAttribute("aria-checked") === "true").map((radio) => radio.getAttribute("aria-label"));
+    const checked = () =>
+      screen
+        .queryAllByRole("radio")
+        .filter((radio) => radio.getAttribute("aria-checked") === "true")
+        .map((radio) => radio.getAttribute("aria-label"));
     fireEvent.keyDown(group, { key: "ArrowUp" });
     expect(checked()).toEqual(["C"]);
     fireEvent.keyDown(group, { key: "ArrowUp" });
@@ -227,7 +261,10 @@ describe("question panel keys", () => {
     fireEvent.keyDown(group, { key: "1" });
     await waitFor(() => expect(shownType()).toBeNull());
     expect((await finalAnswer(page, conversationId)).text).toBe('You answered: "First?" "my own"; "Second?" "X".');
-    expect(events.filter((event) => event.eventName === "velto_request_input_submitted").at(-1)).toEqual({ eventName: "velto_request_input_submitted", metadata: { kind: "user_input", question_count: 2 } });
+    expect(events.filter((event) => event.eventName === "velto_request_input_submitted").at(-1)).toEqual({
+      eventName: "velto_request_input_submitted",
+      metadata: { kind: "user_input", question_count: 2 },
+    });
   }, 30_000);
 });
 
@@ -265,44 +302,59 @@ describe("tool suggestions", () => {
   it.each([
     ["Not now", { action: "decline" }],
     ["Install", { action: "accept", content: {}, _meta: { persist: "always" } }],
-  ])("%s answers %j", async (button, response) => {
-    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
-      serverName: "velto_apps",
-      mode: "form",
-      message: "",
-      requestedSchema: { type: "object", properties: {} },
-      _meta: { velto_approval_kind: "tool_suggestion", tool_type: "connector", tool_id: "calendar", tool_name: "Calendar", suggest_type: "install", suggest_reason: "to find a free slot", install_url: "https://auth.velto.app/install/calendar" },
-    });
-    const opened: string[] = [];
-    let ready = false;
-    const source: ConnectorAppsSource = {
-      readApps: () => [],
-      hardRefetchApps: async () => [{ id: "calendar", name: "Calendar", isAccessible: ready }],
-      openAppUrl: (url) => void opened.push(url),
-    };
-    renderPanel(conversationId, {}, source);
-    expect(screen.getByText("Install Calendar?")).toBeTruthy();
-    expect(screen.getByText("to find a free slot")).toBeTruthy();
-    if (button === "Install") {
-      fireEvent.click(screen.getByRole("checkbox"));
-      fireEvent.click(screen.getByRole("button", { name: "Install" }));
-      expect(opened).toEqual(["https://auth.velto.app/install/calendar"]);
-      fireEvent.click(screen.getByRole("button", { name: "Continue" }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(answerTo(id)).toBeUndefined();
-      ready = true;
-      await waitFor(() => expect((screen.getByRole("button", { name: "Continue" }) as HTMLButtonElement).disabled).toBe(false));
-      fireEvent.click(screen.getByRole("button", { name: "Continue" }));
-    } else {
-      fireEvent.click(screen.getByRole("button", { name: button }));
-    }
-    await waitFor(() => expect(answerTo(id)).toEqual(response));
-  }, 30_000);
+  ])(
+    "%s answers %j",
+    async (button, response) => {
+      const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
+        serverName: "velto_apps",
+        mode: "form",
+        message: "",
+        requestedSchema: { type: "object", properties: {} },
+        _meta: {
+          velto_approval_kind: "tool_suggestion",
+          tool_type: "connector",
+          tool_id: "calendar",
+          tool_name: "Calendar",
+          suggest_type: "install",
+          suggest_reason: "to find a free slot",
+          install_url: "https://auth.velto.app/install/calendar",
+        },
+      });
+      const opened: string[] = [];
+      let ready = false;
+      const source: ConnectorAppsSource = {
+        readApps: () => [],
+        hardRefetchApps: async () => [{ id: "calendar", name: "Calendar", isAccessible: ready }],
+        openAppUrl: (url) => void opened.push(url),
+      };
+      renderPanel(conversationId, {}, source);
+      expect(screen.getByText("Install Calendar?")).toBeTruthy();
+      expect(screen.getByText("to find a free slot")).toBeTruthy();
+      if (button === "Install") {
+        fireEvent.click(screen.getByRole("checkbox"));
+        fireEvent.click(screen.getByRole("button", { name: "Install" }));
+        expect(opened).toEqual(["https://auth.velto.app/install/calendar"]);
+        fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(answerTo(id)).toBeUndefined();
+        ready = true;
+        await waitFor(() => expect((screen.getByRole("button", { name: "Continue" }) as HTMLButtonElement).disabled).toBe(false));
+        fireEvent.click(screen.getByRole("button", { name: "Continue" }));
+      } else {
+        fireEvent.click(screen.getByRole("button", { name: button }));
+      }
+      await waitFor(() => expect(answerTo(id)).toEqual(response));
+    },
+    30_000,
+  );
 });
 
 describe("permission requests", () => {
   it("denies automatically once per request, and tries again after a failed reply", async () => {
-    const { conversationId, id } = await requestInEndedTurn("item/permissions/requestApproval", { reason: "needs the docs", permissions: { fileSystem: { read: ["/a", "/b"], write: ["/c"] } } });
+    const { conversationId, id } = await requestInEndedTurn("item/permissions/requestApproval", {
+      reason: "needs the docs",
+      permissions: { fileSystem: { read: ["/a", "/b"], write: ["/c"] } },
+    });
     page.uninstallAppScope();
     const view = renderPanel(conversationId, { autoDenyPermissionRequests: true });
     expect(screen.getByText("Allow additional access?")).toBeTruthy();
@@ -313,7 +365,12 @@ describe("permission requests", () => {
     page.installAppScope();
     const denials = () => events.filter((event) => event.eventName === "velto_permission_request_auto_denied").length;
     const before = denials();
-    for (let round = 0; round < 5; round += 1) view.rerender(<PageRoot page={page}><PendingRequestPanel conversationId={conversationId} autoDenyPermissionRequests /></PageRoot>);
+    for (let round = 0; round < 5; round += 1)
+      view.rerender(
+        <PageRoot page={page}>
+          <PendingRequestPanel conversationId={conversationId} autoDenyPermissionRequests />
+        </PageRoot>,
+      );
     await waitFor(() => expect(answerTo(id)).toEqual({ permissions: {}, scope: "turn" }));
     expect(denials() - before).toBe(1);
     expect(bridge.host.sentOfType("mcp-response").filter((entry) => (entry.response as { id: unknown }).id === id)).toHaveLength(1);
@@ -331,37 +388,47 @@ describe("the offer to implement a plan", () => {
     await waitFor(() => expect(shownType()).toBeNull());
     expect(page.manager.getConversation(conversationId)?.requests.some((request) => request.method === "item/plan/requestImplementation")).toBe(false);
     expect(onLocalFollowUp).not.toHaveBeenCalled();
-    expect(events.filter((event) => event.eventName === "velto_request_input_dismissed").at(-1)).toEqual({ eventName: "velto_request_input_dismissed", metadata: { kind: "implement_plan" } });
+    expect(events.filter((event) => event.eventName === "velto_request_input_dismissed").at(-1)).toEqual({
+      eventName: "velto_request_input_dismissed",
+      metadata: { kind: "implement_plan" },
+    });
   }, 30_000);
 
   it.each([
     ["the implement option", true],
     ["a typed instruction", false],
-  ])("answered with %s", async (_name, implement) => {
-    const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, "plan: Tidy up\n- sort imports\n- drop dead code");
-    expect(pending.type).toBe("implementPlan");
-    const onLocalFollowUp = vi.fn();
-    const onSetCollaborationMode = vi.fn();
-    renderPanel(conversationId, { onLocalFollowUp, onSetCollaborationMode });
-    expect(screen.getByText("Implement this plan?")).toBeTruthy();
-    if (implement) {
-      fireEvent.keyDown(screen.getByRole("group"), { key: "1" });
-    } else {
-      fireEvent.change(screen.getByRole("textbox"), { target: { value: "  only sort imports " } });
-      fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
-    }
-    await waitFor(() => expect(shownType()).toBeNull());
-    const planContent = pending.type === "implementPlan" ? pending.planContent : "";
-    if (implement) {
-      const mode = { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } };
-      expect(onSetCollaborationMode).toHaveBeenCalledWith(mode);
-      expect(onLocalFollowUp).toHaveBeenCalledWith(`Implement the plan below.\n${planContent}`, mode);
-    } else {
-      expect(onSetCollaborationMode).not.toHaveBeenCalled();
-      expect(onLocalFollowUp).toHaveBeenCalledWith("only sort imports");
-    }
-    expect(events.filter((event) => event.eventName === "velto_request_input_submitted").at(-1)).toEqual({ eventName: "velto_request_input_submitted", metadata: { kind: "implement_plan", question_count: 1 } });
-  }, 30_000);
+  ])(
+    "answered with %s",
+    async (_name, implement) => {
+      const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, "plan: Tidy up\n- sort imports\n- drop dead code");
+      expect(pending.type).toBe("implementPlan");
+      const onLocalFollowUp = vi.fn();
+      const onSetCollaborationMode = vi.fn();
+      renderPanel(conversationId, { onLocalFollowUp, onSetCollaborationMode });
+      expect(screen.getByText("Implement this plan?")).toBeTruthy();
+      if (implement) {
+        fireEvent.keyDown(screen.getByRole("group"), { key: "1" });
+      } else {
+        fireEvent.change(screen.getByRole("textbox"), { target: { value: "  only sort imports " } });
+        fireEvent.keyDown(screen.getByRole("textbox"), { key: "Enter" });
+      }
+      await waitFor(() => expect(shownType()).toBeNull());
+      const planContent = pending.type === "implementPlan" ? pending.planContent : "";
+      if (implement) {
+        const mode = { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } };
+        expect(onSetCollaborationMode).toHaveBeenCalledWith(mode);
+        expect(onLocalFollowUp).toHaveBeenCalledWith(`Implement the plan below.\n${planContent}`, mode);
+      } else {
+        expect(onSetCollaborationMode).not.toHaveBeenCalled();
+        expect(onLocalFollowUp).toHaveBeenCalledWith("only sort imports");
+      }
+      expect(events.filter((event) => event.eventName === "velto_request_input_submitted").at(-1)).toEqual({
+        eventName: "velto_request_input_submitted",
+        metadata: { kind: "implement_plan", question_count: 1 },
+      });
+    },
+    30_000,
+  );
 });
 
 describe("elicitation cards", () => {
@@ -393,7 +460,11 @@ describe("elicitation cards", () => {
 
   it("a connector sign-in opens the address, then accepts once the connector is accessible; a second press sends nothing more", async () => {
     const { conversationId, id } = await connectorAuth("missing_link");
-    const source = apps([[{ id: "linear", name: "Linear", isAccessible: false }], [{ id: "linear", name: "Linear", isAccessible: false }], [{ id: "linear", name: "Linear", isAccessible: true }]]);
+    const source = apps([
+      [{ id: "linear", name: "Linear", isAccessible: false }],
+      [{ id: "linear", name: "Linear", isAccessible: false }],
+      [{ id: "linear", name: "Linear", isAccessible: true }],
+    ]);
     renderPanel(conversationId, {}, source);
     expect(screen.getByText(/Sign in to Linear\?/)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
@@ -429,7 +500,14 @@ describe("elicitation cards", () => {
       mode: "form",
       message: 'Allow  Linear to run tool "create_issue"?',
       requestedSchema: { type: "object", properties: {} },
-      _meta: { velto_approval_kind: "mcp_tool_call", tool_name: "create_issue", connector_id: "linear", connector_name: "Linear", persist: ["session", "always"], tool_params: { title: "Bug", urgent: true, labels: { a: 1 }, team: "core", estimate: 3 } },
+      _meta: {
+        velto_approval_kind: "mcp_tool_call",
+        tool_name: "create_issue",
+        connector_id: "linear",
+        connector_name: "Linear",
+        persist: ["session", "always"],
+        tool_params: { title: "Bug", urgent: true, labels: { a: 1 }, team: "core", estimate: 3 },
+      },
     });
     renderPanel(conversationId);
     expect(screen.getByText("create_issue").className).toBe("elicitation-tool-name");
@@ -461,7 +539,13 @@ describe("elicitation cards", () => {
     fireEvent.click(screen.getByRole("button", { name: "Allow any website" }));
     expect(screen.getByRole("checkbox", { name: "Always allow any website" }).getAttribute("aria-checked")).toBe("true");
     fireEvent.click(screen.getByRole("button", { name: "Allow" }));
-    await waitFor(() => expect(answerTo(id)).toEqual({ action: "accept", content: {}, _meta: { persist: "always", browserOriginScope: "anyWebsite", origin: "https://docs.example.com" } }));
+    await waitFor(() =>
+      expect(answerTo(id)).toEqual({
+        action: "accept",
+        content: {},
+        _meta: { persist: "always", browserOriginScope: "anyWebsite", origin: "https://docs.example.com" },
+      }),
+    );
   }, 30_000);
 
   it("the same request without a way to always allow is an ordinary card", async () => {
@@ -482,18 +566,31 @@ describe("elicitation cards", () => {
 
   it.each([
     ["a connector sign-in", () => connectorAuth("missing_link")],
-    ["a link to open", () => requestInEndedTurn("mcpServer/elicitation/request", { serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" })],
-  ])("%s is declined with its Decline button and opens nothing", async (_name, request) => {
-    const { conversationId, id } = await request();
-    const source = apps([[{ id: "linear", name: "Linear", isAccessible: false }]]);
-    renderPanel(conversationId, {}, source);
-    fireEvent.click(screen.getByRole("button", { name: "Decline" }));
-    await waitFor(() => expect(answerTo(id)).toEqual({ action: "decline" }));
-    expect(source.opened).toEqual([]);
-  }, 30_000);
+    [
+      "a link to open",
+      () =>
+        requestInEndedTurn("mcpServer/elicitation/request", { serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" }),
+    ],
+  ])(
+    "%s is declined with its Decline button and opens nothing",
+    async (_name, request) => {
+      const { conversationId, id } = await request();
+      const source = apps([[{ id: "linear", name: "Linear", isAccessible: false }]]);
+      renderPanel(conversationId, {}, source);
+      fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+      await waitFor(() => expect(answerTo(id)).toEqual({ action: "decline" }));
+      expect(source.opened).toEqual([]);
+    },
+    30_000,
+  );
 
   it("a link to open shows its address and continues with accept", async () => {
-    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", { serverName: "docs", mode: "url", url: "https://example.com/consent", message: "Give consent" });
+    const { conversationId, id } = await requestInEndedTurn("mcpServer/elicitation/request", {
+      serverName: "docs",
+      mode: "url",
+      url: "https://example.com/consent",
+      message: "Give consent",
+    });
     const source = apps([[]]);
     renderPanel(conversationId, {}, source);
     expect(screen.getByText("https://example.com/consent")).toBeTruthy();

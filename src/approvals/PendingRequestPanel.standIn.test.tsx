@@ -67,18 +67,22 @@ describe("command approvals", () => {
   it.each([
     ["Yes, run it", "accept", /hello-from-approval/],
     ["Yes, and don't ask again this session", "acceptForSession", /hello-from-approval/],
-  ])("choosing %j runs the command with the decision %s", async (label, decision, answer) => {
-    const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "run: echo hello-from-approval");
-    renderPanel(conversationId);
-    expect(screen.getByText("Run this command?")).toBeTruthy();
-    expect(screen.getByText("echo hello-from-approval")).toBeTruthy();
-    fireEvent.click(screen.getByRole("radio", { name: label }));
-    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
-    await panelGone();
-    expect(lastAnswer()).toEqual({ decision });
-    const done = await finalAnswer(page, conversationId);
-    expect(done.text).toMatch(answer);
-  }, 30_000);
+  ])(
+    "choosing %j runs the command with the decision %s",
+    async (label, decision, answer) => {
+      const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "run: echo hello-from-approval");
+      renderPanel(conversationId);
+      expect(screen.getByText("Run this command?")).toBeTruthy();
+      expect(screen.getByText("echo hello-from-approval")).toBeTruthy();
+      fireEvent.click(screen.getByRole("radio", { name: label }));
+      fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+      await panelGone();
+      expect(lastAnswer()).toEqual({ decision });
+      const done = await finalAnswer(page, conversationId);
+      expect(done.text).toMatch(answer);
+    },
+    30_000,
+  );
 
   it("declines with typed feedback, which goes on as the next message", async () => {
     const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "run: echo never-run");
@@ -177,24 +181,28 @@ describe("file-change approvals", () => {
   it.each([
     ["Yes, make these changes", "accept", true],
     ["Decline", "decline", false],
-  ])("%j sends %s", async (label, decision, created) => {
-    const file = `note-${decision}.txt`;
-    const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, `create file ${file}\nsome text`);
-    expect(pending.type).toBe("approval");
-    renderPanel(conversationId);
-    expect(screen.getByText("Make these changes?")).toBeTruthy();
-    expect(screen.getByRole("button", { name: new RegExp(file) })).toBeTruthy();
-    if (decision === "accept") {
-      fireEvent.click(screen.getByRole("radio", { name: label }));
-      fireEvent.click(screen.getByRole("button", { name: "Submit" }));
-    } else {
-      fireEvent.click(screen.getByRole("button", { name: "Decline" }));
-    }
-    await panelGone();
-    expect(lastAnswer()).toEqual({ decision });
-    await finalAnswer(page, conversationId);
-    expect(fs.existsSync(path.join(standIn.workspace, file))).toBe(created);
-  }, 30_000);
+  ])(
+    "%j sends %s",
+    async (label, decision, created) => {
+      const file = `note-${decision}.txt`;
+      const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, `create file ${file}\nsome text`);
+      expect(pending.type).toBe("approval");
+      renderPanel(conversationId);
+      expect(screen.getByText("Make these changes?")).toBeTruthy();
+      expect(screen.getByRole("button", { name: new RegExp(file) })).toBeTruthy();
+      if (decision === "accept") {
+        fireEvent.click(screen.getByRole("radio", { name: label }));
+        fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+      } else {
+        fireEvent.click(screen.getByRole("button", { name: "Decline" }));
+      }
+      await panelGone();
+      expect(lastAnswer()).toEqual({ decision });
+      await finalAnswer(page, conversationId);
+      expect(fs.existsSync(path.join(standIn.workspace, file))).toBe(created);
+    },
+    30_000,
+  );
 });
 
 describe("questions", () => {
@@ -227,20 +235,32 @@ describe("questions", () => {
 
 describe("permission requests", () => {
   it.each([
-    ["network", "Allow network access?", "Yes, allow this time", { permissions: { network: { enabled: true } }, scope: "turn" }, "You granted network access for this turn."],
+    [
+      "network",
+      "Allow network access?",
+      "Yes, allow this time",
+      { permissions: { network: { enabled: true } }, scope: "turn" },
+      "You granted network access for this turn.",
+    ],
     ["write grant.txt", null, "Yes, allow for this session", null, "for this session."],
-  ])("request permission: %s", async (what, title, label, response, answer) => {
-    const { conversationId } = await startConversationThatAsks(page, standIn.workspace, `request permission: ${what}`);
-    renderPanel(conversationId);
-    const absolute = path.resolve(standIn.workspace, "grant.txt");
-    const shownTitle = title ?? `Allow write access to ${absolute}?`;
-    expect(screen.getByText((_, element) => element?.classList.contains("permission-request-title") === true && element.textContent === shownTitle)).toBeTruthy();
-    fireEvent.click(screen.getByRole("radio", { name: label }));
-    fireEvent.click(screen.getByRole("button", { name: "Submit" }));
-    await panelGone();
-    expect(lastAnswer()).toEqual(response ?? { permissions: { fileSystem: { write: [absolute] } }, scope: "session" });
-    expect((await finalAnswer(page, conversationId)).text).toContain(answer);
-  }, 30_000);
+  ])(
+    "request permission: %s",
+    async (what, title, label, response, answer) => {
+      const { conversationId } = await startConversationThatAsks(page, standIn.workspace, `request permission: ${what}`);
+      renderPanel(conversationId);
+      const absolute = path.resolve(standIn.workspace, "grant.txt");
+      const shownTitle = title ?? `Allow write access to ${absolute}?`;
+      expect(
+        screen.getByText((_, element) => element?.classList.contains("permission-request-title") === true && element.textContent === shownTitle),
+      ).toBeTruthy();
+      fireEvent.click(screen.getByRole("radio", { name: label }));
+      fireEvent.click(screen.getByRole("button", { name: "Submit" }));
+      await panelGone();
+      expect(lastAnswer()).toEqual(response ?? { permissions: { fileSystem: { write: [absolute] } }, scope: "session" });
+      expect((await finalAnswer(page, conversationId)).text).toContain(answer);
+    },
+    30_000,
+  );
 
   it("Decline sends an empty grant for the turn", async () => {
     const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "request permission: read secrets.txt");
@@ -257,17 +277,21 @@ describe("MCP elicitations", () => {
     ["Accept", { action: "accept", content: { response: "forty-two" } }, 'You accepted the request of orders and sent {"response":"forty-two"}.'],
     ["Decline", { action: "decline" }, "You declined the request of orders."],
     ["Cancel", { action: "cancel" }, "You cancelled the request of orders."],
-  ])("%s sends %j", async (button, response, answer) => {
-    const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, "elicit: orders Which order number?");
-    expect(pending.type).toBe("mcpServerElicitation");
-    renderPanel(conversationId);
-    expect(screen.getByText("Which order number?")).toBeTruthy();
-    fireEvent.change(screen.getByLabelText("Response"), { target: { value: "forty-two" } });
-    fireEvent.click(screen.getByRole("button", { name: button }));
-    await panelGone();
-    expect(lastAnswer()).toEqual(response);
-    expect((await finalAnswer(page, conversationId)).text).toBe(answer);
-  }, 30_000);
+  ])(
+    "%s sends %j",
+    async (button, response, answer) => {
+      const { conversationId, pending } = await startConversationThatAsks(page, standIn.workspace, "elicit: orders Which order number?");
+      expect(pending.type).toBe("mcpServerElicitation");
+      renderPanel(conversationId);
+      expect(screen.getByText("Which order number?")).toBeTruthy();
+      fireEvent.change(screen.getByLabelText("Response"), { target: { value: "forty-two" } });
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      await panelGone();
+      expect(lastAnswer()).toEqual(response);
+      expect((await finalAnswer(page, conversationId)).text).toBe(answer);
+    },
+    30_000,
+  );
 
   it("a double click sends one reply", async () => {
     const { conversationId } = await startConversationThatAsks(page, standIn.workspace, "elicit: orders Twice?");
@@ -317,7 +341,11 @@ describe("who may answer", () => {
       await waitFor(() => expect(forwarded).toHaveLength(1));
       expect(forwarded[0]).toEqual({
         method: "thread-follower-permissions-request-approval-response",
-        params: { conversationId, requestId: pending.type === "permissionRequest" ? pending.item.requestId : null, response: { permissions: { network: { enabled: true } }, scope: "turn" } },
+        params: {
+          conversationId,
+          requestId: pending.type === "permissionRequest" ? pending.item.requestId : null,
+          response: { permissions: { network: { enabled: true } }, scope: "turn" },
+        },
         targetClientId: "owner-window",
       });
       expect(answersSent().length).toBe(before);

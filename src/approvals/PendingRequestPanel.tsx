@@ -1,5 +1,11 @@
 import { useMemo } from "react";
-import { conversationAcrossHostsSignal, getPendingRequestForConversation, type CollaborationMode, type ConversationState, type PendingInteraction } from "../view/agent";
+import {
+  conversationAcrossHostsSignal,
+  getPendingRequestForConversation,
+  type CollaborationMode,
+  type ConversationState,
+  type PendingInteraction,
+} from "../view/agent";
 import { useSignal } from "../view/core";
 import { useIntl } from "../ui";
 import { approvalMessages } from "./approvalMessages";
@@ -83,14 +89,27 @@ export function PendingRequestPanel({ pendingRequest: given, ...props }: Pending
   );
 }
 
-function PendingRequestContent({ request, conversationId, hostId = "local", approvalQuestionActor, onLocalFollowUp, onSetCollaborationMode, isPlanMode, autoDenyPermissionRequests }: Omit<PendingRequestPanelProps, "pendingRequest"> & { request: PendingInteraction }) {
+function PendingRequestContent({
+  request,
+  conversationId,
+  hostId = "local",
+  approvalQuestionActor,
+  onLocalFollowUp,
+  onSetCollaborationMode,
+  isPlanMode,
+  autoDenyPermissionRequests,
+}: Omit<PendingRequestPanelProps, "pendingRequest"> & { request: PendingInteraction }) {
   switch (request.type) {
     case "userInput":
       return <UserInputPanel conversationId={conversationId} item={request.item} isPlanMode={isPlanMode} />;
     case "approval":
-      return <ApprovalPanel conversationId={conversationId} item={request.item} approvalQuestionActor={approvalQuestionActor} onLocalFollowUp={onLocalFollowUp} />;
+      return (
+        <ApprovalPanel conversationId={conversationId} item={request.item} approvalQuestionActor={approvalQuestionActor} onLocalFollowUp={onLocalFollowUp} />
+      );
     case "permissionRequest":
-      return <PermissionRequestPanel conversationId={conversationId} item={request.item} autoDeny={autoDenyPermissionRequests} onLocalFollowUp={onLocalFollowUp} />;
+      return (
+        <PermissionRequestPanel conversationId={conversationId} item={request.item} autoDeny={autoDenyPermissionRequests} onLocalFollowUp={onLocalFollowUp} />
+      );
     case "mcpServerElicitation":
       return <McpElicitationCards conversationId={conversationId} hostId={hostId} request={request} />;
     case "implementPlan":

@@ -3,7 +3,14 @@ import type { PermissionRequestItemView } from "../view/agent";
 import { AppScope, logProductEvent, useScope } from "../view/core";
 import { Tooltip, useIntl } from "../ui";
 import { approvalMessages, permissionMessages } from "./approvalMessages";
-import { allowPermissionResponse, declinePermissionResponse, permissionTitleOf, summarizePermissionGrants, type PermissionGrantRow, type PermissionTitle } from "./permissionGrants";
+import {
+  allowPermissionResponse,
+  declinePermissionResponse,
+  permissionTitleOf,
+  summarizePermissionGrants,
+  type PermissionGrantRow,
+  type PermissionTitle,
+} from "./permissionGrants";
 import type { QuestionAnswer } from "./questionModel";
 import { RequestInputPanel } from "./RequestInputPanel";
 import { replyWithPermissionsResponse } from "./requestReplies";
@@ -22,7 +29,8 @@ function PermissionTitleText({ title }: { title: PermissionTitle }) {
   const intl = useIntl();
   if (title.kind === "network") return <>{intl.formatMessage(permissionMessages.networkTitle)}</>;
   if (title.kind === "additional") return <>{intl.formatMessage(permissionMessages.additionalTitle)}</>;
-  const descriptor = title.access === "read" ? permissionMessages.readTitle : title.access === "write" ? permissionMessages.writeTitle : permissionMessages.readWriteTitle;
+  const descriptor =
+    title.access === "read" ? permissionMessages.readTitle : title.access === "write" ? permissionMessages.writeTitle : permissionMessages.readWriteTitle;
   const path = (
     <Tooltip tooltipContent={title.path}>
       <code className="permission-request-path" title={title.path}>
@@ -75,7 +83,11 @@ export function PermissionRequestPanel({ conversationId, item, autoDeny = false,
   const onSubmit = async (answers: QuestionAnswer[]) => {
     const given = answers[0];
     if (given?.selectedOptionId === ALLOW_ONCE || given?.selectedOptionId === ALLOW_FOR_SESSION) {
-      await replyWithPermissionsResponse(conversationId, item.requestId, allowPermissionResponse(item.permissions, given.selectedOptionId === ALLOW_FOR_SESSION));
+      await replyWithPermissionsResponse(
+        conversationId,
+        item.requestId,
+        allowPermissionResponse(item.permissions, given.selectedOptionId === ALLOW_FOR_SESSION),
+      );
       return;
     }
     await replyWithPermissionsResponse(conversationId, item.requestId, declinePermissionResponse());

@@ -31,11 +31,25 @@ export type RequestInputPanelProps = {
 const MAX_SHORTCUT_DIGIT = 9;
 
 /** The fields of a key press that the panel reads, from React's event or the browser's. */
-type PanelKeyEvent = { key: string; shiftKey: boolean; metaKey: boolean; ctrlKey: boolean; altKey: boolean; defaultPrevented: boolean; target: EventTarget | null; preventDefault(): void };
+type PanelKeyEvent = {
+  key: string;
+  shiftKey: boolean;
+  metaKey: boolean;
+  ctrlKey: boolean;
+  altKey: boolean;
+  defaultPrevented: boolean;
+  target: EventTarget | null;
+  preventDefault(): void;
+};
 
 /** Elements that keep their keys: text fields, editors, menus and open dialogs. */
 function isOwnKeyTarget(target: Element): boolean {
-  if (target.closest("input, textarea, select, [contenteditable=''], [contenteditable='true'], [role='dialog'], [role='alertdialog'], [role='menu'], [role='listbox']")) return true;
+  if (
+    target.closest(
+      "input, textarea, select, [contenteditable=''], [contenteditable='true'], [role='dialog'], [role='alertdialog'], [role='menu'], [role='listbox']",
+    )
+  )
+    return true;
   return false;
 }
 
@@ -79,7 +93,11 @@ export function RequestInputPanel({
       const target = event.target instanceof Element ? event.target : null;
       if (target && (rootRef.current?.contains(target) || isOwnKeyTarget(target))) return;
       // Enter on another control activates that control.
-      if (event.key === "Enter" && target?.closest("button, a[href], [role='button'], [role='link'], [role='tab'], [role='option'], [role='radio'], [role='checkbox'], summary")) return;
+      if (
+        event.key === "Enter" &&
+        target?.closest("button, a[href], [role='button'], [role='link'], [role='tab'], [role='option'], [role='radio'], [role='checkbox'], summary")
+      )
+        return;
       keyHandler.current(event);
     };
     window.addEventListener("keydown", onWindowKeyDown);
@@ -262,11 +280,23 @@ export function RequestInputPanel({
     >
       {questions.length > 1 ? (
         <div className="request-input-panel-stepper">
-          <Button color="ghost" size="small" aria-label={intl.formatMessage(approvalMessages.previousQuestion)} disabled={index === 0} onClick={() => goTo(index - 1)}>
+          <Button
+            color="ghost"
+            size="small"
+            aria-label={intl.formatMessage(approvalMessages.previousQuestion)}
+            disabled={index === 0}
+            onClick={() => goTo(index - 1)}
+          >
             ‹
           </Button>
           <span className="request-input-panel-count">{intl.formatMessage(approvalMessages.questionCount, { index: index + 1, count: questions.length })}</span>
-          <Button color="ghost" size="small" aria-label={intl.formatMessage(approvalMessages.nextQuestion)} disabled={index === lastIndex} onClick={() => goTo(index + 1)}>
+          <Button
+            color="ghost"
+            size="small"
+            aria-label={intl.formatMessage(approvalMessages.nextQuestion)}
+            disabled={index === lastIndex}
+            onClick={() => goTo(index + 1)}
+          >
             ›
           </Button>
         </div>
@@ -354,7 +384,9 @@ export function RequestInputPanel({
         {onDismiss ? (
           <Button color="ghost" size="small" disabled={busy} onClick={(event) => dismiss(event)}>
             {intl.formatMessage(dismissLabel)}
-            <span className="request-input-panel-keycap" aria-hidden="true">{intl.formatMessage(approvalMessages.escapeKey)}</span>
+            <span className="request-input-panel-keycap" aria-hidden="true">
+              {intl.formatMessage(approvalMessages.escapeKey)}
+            </span>
           </Button>
         ) : null}
         <Button color="primary" size="small" disabled={busy || (questions.length === 1 && !filled)} onClick={(event) => commit(event)}>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { ExecApprovalItem, PatchApprovalItem } from "../view/agent";
-import { approvalKindOf, approvalOptionIds, commandPreviewText, toApprovalTrackingChoice, toExecApprovalDecision, toPatchApprovalDecision } from "./approvalDecisions";
+import {
+  approvalKindOf,
+  approvalOptionIds,
+  commandPreviewText,
+  toApprovalTrackingChoice,
+  toExecApprovalDecision,
+  toPatchApprovalDecision,
+} from "./approvalDecisions";
 
 function exec(overrides: Partial<ExecApprovalItem> = {}): ExecApprovalItem {
   return {
@@ -25,9 +32,19 @@ describe("approval decisions", () => {
   it.each([
     ["accept", exec(), "accept", "accept"],
     ["acceptForSession", exec(), "acceptForSession", "accept_for_session"],
-    ["acceptWithExecpolicyAmendment", exec({ proposedExecpolicyAmendment: ["npm", "test"] }), { acceptWithExecpolicyAmendment: { execpolicy_amendment: ["npm", "test"] } }, "accept_with_execpolicy_amendment"],
+    [
+      "acceptWithExecpolicyAmendment",
+      exec({ proposedExecpolicyAmendment: ["npm", "test"] }),
+      { acceptWithExecpolicyAmendment: { execpolicy_amendment: ["npm", "test"] } },
+      "accept_with_execpolicy_amendment",
+    ],
     ["acceptWithExecpolicyAmendment", exec(), "acceptForSession", "accept_with_execpolicy_amendment"],
-    ["applyNetworkPolicyAmendment", exec({ proposedNetworkPolicyAmendments: [{ host: "a.io", action: "allow" }, { host: "b.io" }] }), { applyNetworkPolicyAmendment: { network_policy_amendment: { host: "a.io", action: "allow" } } }, "apply_network_policy_amendment"],
+    [
+      "applyNetworkPolicyAmendment",
+      exec({ proposedNetworkPolicyAmendments: [{ host: "a.io", action: "allow" }, { host: "b.io" }] }),
+      { applyNetworkPolicyAmendment: { network_policy_amendment: { host: "a.io", action: "allow" } } },
+      "apply_network_policy_amendment",
+    ],
     ["applyNetworkPolicyAmendment", exec({ proposedNetworkPolicyAmendments: [] }), "acceptForSession", "apply_network_policy_amendment"],
     ["decline", exec(), "decline", "decline"],
   ] as const)("%s on %j sends %j and tracks %s", (optionId, item, decision, choice) => {
@@ -43,9 +60,19 @@ describe("approval decisions", () => {
 
   it.each([
     ["a command", exec(), "exec", ["accept", "acceptForSession"]],
-    ["a command with a proposed prefix", exec({ proposedExecpolicyAmendment: ["git", "status"] }), "exec", ["accept", "acceptForSession", "acceptWithExecpolicyAmendment"]],
+    [
+      "a command with a proposed prefix",
+      exec({ proposedExecpolicyAmendment: ["git", "status"] }),
+      "exec",
+      ["accept", "acceptForSession", "acceptWithExecpolicyAmendment"],
+    ],
     ["a network access", exec({ networkApprovalContext: { host: "example.com" } }), "network", ["accept", "acceptForSession"]],
-    ["a network access with an allowlist change", exec({ networkApprovalContext: { host: "example.com" }, proposedNetworkPolicyAmendments: [{ host: "example.com" }] }), "network", ["accept", "acceptForSession", "applyNetworkPolicyAmendment"]],
+    [
+      "a network access with an allowlist change",
+      exec({ networkApprovalContext: { host: "example.com" }, proposedNetworkPolicyAmendments: [{ host: "example.com" }] }),
+      "network",
+      ["accept", "acceptForSession", "applyNetworkPolicyAmendment"],
+    ],
     ["a patch", patch, "patch", ["accept", "acceptForSession"]],
   ] as const)("%s is a %s approval offering %j", (_name, item, kind, options) => {
     expect(approvalKindOf(item)).toBe(kind);

@@ -45,9 +45,13 @@ export function approvalOptionIds(item: ExecApprovalItem | PatchApprovalItem): A
     case "patch":
       return ["accept", "acceptForSession"];
     case "network":
-      return networkPolicyAmendmentOf(item as ExecApprovalItem) !== null ? ["accept", "acceptForSession", "applyNetworkPolicyAmendment"] : ["accept", "acceptForSession"];
+      return networkPolicyAmendmentOf(item as ExecApprovalItem) !== null
+        ? ["accept", "acceptForSession", "applyNetworkPolicyAmendment"]
+        : ["accept", "acceptForSession"];
     case "exec":
-      return execpolicyAmendmentOf(item as ExecApprovalItem) !== null ? ["accept", "acceptForSession", "acceptWithExecpolicyAmendment"] : ["accept", "acceptForSession"];
+      return execpolicyAmendmentOf(item as ExecApprovalItem) !== null
+        ? ["accept", "acceptForSession", "acceptWithExecpolicyAmendment"]
+        : ["accept", "acceptForSession"];
   }
 }
 

@@ -33,7 +33,10 @@ describe("tool parameter values", () => {
     [42, { kind: "scalar", text: "42" }],
     [null, { kind: "scalar", text: "null" }],
     ["short", { kind: "text", text: "short", expandable: false }],
-    [{ a: { b: [1, 2] } }, { kind: "json", preview: '{"a":{"b":[1,2]}}', expanded: '{\n  "a": {\n    "b": [\n      1,\n      2\n    ]\n  }\n}', expandable: false }],
+    [
+      { a: { b: [1, 2] } },
+      { kind: "json", preview: '{"a":{"b":[1,2]}}', expanded: '{\n  "a": {\n    "b": [\n      1,\n      2\n    ]\n  }\n}', expandable: false },
+    ],
   ])("%j", (value, view) => {
     expect(paramValueView(value)).toEqual(view);
   });
@@ -60,7 +63,10 @@ describe("persist modes", () => {
     ["session", ["session"]],
     ["always", ["always"]],
     [true, ["session", "always"]],
-    [["always", "session", "forever"], ["session", "always"]],
+    [
+      ["always", "session", "forever"],
+      ["session", "always"],
+    ],
   ])("%j normalises to %j", (value, modes) => {
     expect(normalizePersistModes(value)).toEqual(modes);
   });
@@ -69,7 +75,11 @@ describe("persist modes", () => {
 describe("website access requests", () => {
   const base = { threadId: "c", turnId: "t", mode: "form", message: "m", requestedSchema: { type: "object", properties: {} } };
   it("a generic elicitation naming an origin and offering always becomes one", () => {
-    expect(browserOriginAccessOf(interaction({ ...base, serverName: "browser", _meta: { origin: "https://example.com/path", persist: "always", reason: "read docs" } }))).toEqual({
+    expect(
+      browserOriginAccessOf(
+        interaction({ ...base, serverName: "browser", _meta: { origin: "https://example.com/path", persist: "always", reason: "read docs" } }),
+      ),
+    ).toEqual({
       origin: "https://example.com",
       reason: "read docs",
       source: { kind: "browser", name: "browser" },
@@ -81,14 +91,29 @@ describe("website access requests", () => {
     ["without an origin", { ...base, serverName: "browser", _meta: { persist: "always" } }],
     [
       "a browser-origin tool call whose connector gives no source",
-      { ...base, serverName: "x", _meta: { velto_approval_kind: "mcp_tool_call", tool_name: "access_browser_origin", tool_params: { origin: "https://a.io" }, persist: "always" } },
+      {
+        ...base,
+        serverName: "x",
+        _meta: { velto_approval_kind: "mcp_tool_call", tool_name: "access_browser_origin", tool_params: { origin: "https://a.io" }, persist: "always" },
+      },
     ],
   ])("is an ordinary card %s", (_name, params) => {
     expect(browserOriginAccessOf(interaction(params))).toBeNull();
   });
 
   it("a browser-origin tool call with its connector becomes one", () => {
-    const params = { ...base, serverName: "x", _meta: { velto_approval_kind: "mcp_tool_call", tool_name: "access_browser_origin", tool_params: { origin: "https://a.io/x" }, connector_id: "chrome", connector_name: "Chrome", persist: ["session", "always"] } };
+    const params = {
+      ...base,
+      serverName: "x",
+      _meta: {
+        velto_approval_kind: "mcp_tool_call",
+        tool_name: "access_browser_origin",
+        tool_params: { origin: "https://a.io/x" },
+        connector_id: "chrome",
+        connector_name: "Chrome",
+        persist: ["session", "always"],
+      },
+    };
     expect(browserOriginAccessOf(interaction(params))).toEqual({ origin: "https://a.io", reason: null, source: { kind: "chrome", name: "Chrome" } });
   });
 });
@@ -96,7 +121,12 @@ describe("website access requests", () => {
 describe("server forms", () => {
   const schema = {
     type: "object",
-    properties: { name: { type: "string", title: "Name" }, age: { type: "integer" }, ok: { type: "boolean", default: true }, tier: { type: "string", enum: ["a", "b"] } },
+    properties: {
+      name: { type: "string", title: "Name" },
+      age: { type: "integer" },
+      ok: { type: "boolean", default: true },
+      tier: { type: "string", enum: ["a", "b"] },
+    },
     required: ["name"],
   };
   it("reads the fields and checks typed values", () => {

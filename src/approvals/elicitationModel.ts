@@ -67,7 +67,8 @@ export type ParamValueView =
   | { kind: "json"; preview: string; expanded: string; expandable: boolean };
 
 export function paramValueView(value: unknown): ParamValueView {
-  if (typeof value === "string") return { kind: "text", text: value, expandable: value.length > TEXT_PREVIEW_CUT || value.split("\n").length > COLLAPSED_TEXT_LINES };
+  if (typeof value === "string")
+    return { kind: "text", text: value, expandable: value.length > TEXT_PREVIEW_CUT || value.split("\n").length > COLLAPSED_TEXT_LINES };
   if (value === null || typeof value === "number" || typeof value === "boolean") return { kind: "scalar", text: String(value) };
   let oneLine: string;
   let expanded: string;

@@ -6,4 +6,7 @@ import type { CollaborationMode } from "../view/agent";
 export type LocalFollowUp = (text: string, collaborationMode?: CollaborationMode) => Promise<unknown> | unknown;
 
 /** The collaboration mode record named `default`, with the thread's own model and effort. */
-export const DEFAULT_COLLABORATION_MODE: CollaborationMode = { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } };
+export const DEFAULT_COLLABORATION_MODE: CollaborationMode = {
+  mode: "default",
+  settings: { model: null, reasoning_effort: null, developer_instructions: null },
+};

@@ -8,14 +8,28 @@ describe("summarizing a permission profile", () => {
     ["only network", { network: { enabled: true } }, [{ kind: "network" }], { kind: "network" }],
     [
       "a read and a write of one path",
-      { fileSystem: { entries: [{ path: path("/srv/a"), access: "read" }, { path: path("/srv/a"), access: "write" }] } },
+      {
+        fileSystem: {
+          entries: [
+            { path: path("/srv/a"), access: "read" },
+            { path: path("/srv/a"), access: "write" },
+          ],
+        },
+      },
       [{ kind: "fileSystem", access: "readWrite", paths: ["/srv/a"] }],
       { kind: "path", access: "readWrite", path: "/srv/a" },
     ],
     ["only deny entries", { fileSystem: { entries: [{ path: path("/etc"), access: "deny" }] } }, [], { kind: "additional" }],
     [
       "project roots with and without a subpath",
-      { fileSystem: { entries: [{ path: { type: "special", value: { kind: "project_roots", subpath: "docs" } }, access: "read" }, { path: { type: "special", value: { kind: "project_roots" } }, access: "read" }] } },
+      {
+        fileSystem: {
+          entries: [
+            { path: { type: "special", value: { kind: "project_roots", subpath: "docs" } }, access: "read" },
+            { path: { type: "special", value: { kind: "project_roots" } }, access: "read" },
+          ],
+        },
+      },
       [{ kind: "fileSystem", access: "read", paths: [":project_roots/docs", ":project_roots"] }],
       { kind: "additional" },
     ],
@@ -25,7 +39,12 @@ describe("summarizing a permission profile", () => {
       [{ kind: "fileSystem", access: "write", paths: ["/only"] }],
       { kind: "path", access: "write", path: "/only" },
     ],
-    ["the same read path twice", { fileSystem: { read: ["/r", "/r"] } }, [{ kind: "fileSystem", access: "read", paths: ["/r"] }], { kind: "path", access: "read", path: "/r" }],
+    [
+      "the same read path twice",
+      { fileSystem: { read: ["/r", "/r"] } },
+      [{ kind: "fileSystem", access: "read", paths: ["/r"] }],
+      { kind: "path", access: "read", path: "/r" },
+    ],
     [
       "two reads and one write",
       { fileSystem: { read: ["/a", "/b"], write: ["/c"] } },

@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { UserInputQuestion } from "../view/agent";
 import { buildUserInputAnswers, EMPTY_ANSWER, withFreeformText, type QuestionAnswer } from "./questionModel";
 
-const colour: UserInputQuestion = { id: "colour", header: "", question: "Colour?", isOther: true, options: [{ label: " Red ", description: "" }, { label: "Blue", description: "warm" }] };
+const colour: UserInputQuestion = {
+  id: "colour",
+  header: "",
+  question: "Colour?",
+  isOther: true,
+  options: [
+    { label: " Red ", description: "" },
+    { label: "Blue", description: "warm" },
+  ],
+};
 const size: UserInputQuestion = { id: "size", header: "", question: "Size?", isOther: false, options: [{ label: "S", description: "" }] };
 const name: UserInputQuestion = { id: "name", header: "", question: "Name?", isOther: false, options: [] };
 
@@ -14,7 +23,15 @@ describe("building user-input answers", () => {
     ["typed text on an options question without other is ignored", [size], [{ selectedOptionId: null, freeformText: "XL" }], {}],
     ["an id that names no option gives nothing", [size], [{ selectedOptionId: "M", freeformText: null }], {}],
     ["empty answers are left out", [colour, name], [EMPTY_ANSWER, { selectedOptionId: null, freeformText: "   " }], {}],
-    ["answers go by question index", [name, size], [{ selectedOptionId: null, freeformText: "Bo" }, { selectedOptionId: "S", freeformText: null }], { name: { answers: ["Bo"] }, size: { answers: ["S"] } }],
+    [
+      "answers go by question index",
+      [name, size],
+      [
+        { selectedOptionId: null, freeformText: "Bo" },
+        { selectedOptionId: "S", freeformText: null },
+      ],
+      { name: { answers: ["Bo"] }, size: { answers: ["S"] } },
+    ],
   ])("%s", (_name, questions, answers, expected) => {
     expect(buildUserInputAnswers(questions, answers)).toEqual({ answers: expected });
   });

@@ -16,7 +16,9 @@ export function questionFromUserInput(question: UserInputQuestion): QuestionAndO
   const record: QuestionAndOptions = {
     question: question.question,
     isOther: question.isOther,
-    options: question.options.map((option) => (option.description ? { id: option.label, value: option.label, description: option.description } : { id: option.label, value: option.label })),
+    options: question.options.map((option) =>
+      option.description ? { id: option.label, value: option.label, description: option.description } : { id: option.label, value: option.label },
+    ),
   };
   if (question.header) record.header = question.header;
   return record;

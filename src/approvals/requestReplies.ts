@@ -1,4 +1,13 @@
-import { appServerManagerForConversation, type AppServerManager, type ApprovalDecision, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputResponse } from "../view/agent";
+import {
+  appServerManagerForConversation,
+  type AppServerManager,
+  type ApprovalDecision,
+  type McpElicitationResponse,
+  type PermissionsResponse,
+  type ReplyOutcome,
+  type RequestId,
+  type UserInputResponse,
+} from "../view/agent";
 import { createViewLogger } from "../view/core";
 import type { MessageDescriptor } from "../ui";
 import { approvalMessages } from "./approvalMessages";
@@ -44,29 +53,42 @@ async function send(
     const outcome = await reply(appServerManagerForConversation(null, conversationId));
     if (outcome === "not-sent" || outcome === "send-failed" || outcome === "refused") throw new ReplyNotSentError(action, outcome);
   } catch (error) {
-    logger.warning("Reply to a pending request failed", { safe: { action, conversationId, requestId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    logger.warning("Reply to a pending request failed", {
+      safe: { action, conversationId, requestId },
+      sensitive: { error: error instanceof Error ? error.message : String(error) },
+    });
     throw error;
   }
 }
 
 export function replyWithExecDecision(conversationId: string, requestId: RequestId, decision: ApprovalDecision): Promise<void> {
-  return send("reply-with-command-execution-approval-decision", conversationId, requestId, (manager) => manager.replyWithCommandExecutionApprovalDecision(conversationId, requestId, decision));
+  return send("reply-with-command-execution-approval-decision", conversationId, requestId, (manager) =>
+    manager.replyWithCommandExecutionApprovalDecision(conversationId, requestId, decision),
+  );
 }
 
 export function replyWithPatchDecision(conversationId: string, requestId: RequestId, decision: ApprovalDecision): Promise<void> {
-  return send("reply-with-file-change-approval-decision", conversationId, requestId, (manager) => manager.replyWithFileChangeApprovalDecision(conversationId, requestId, decision));
+  return send("reply-with-file-change-approval-decision", conversationId, requestId, (manager) =>
+    manager.replyWithFileChangeApprovalDecision(conversationId, requestId, decision),
+  );
 }
 
 export function replyWithUserInputAnswers(conversationId: string, requestId: RequestId, response: UserInputResponse): Promise<void> {
-  return send("reply-with-user-input-response", conversationId, requestId, (manager) => manager.replyWithUserInputResponse(conversationId, requestId, response));
+  return send("reply-with-user-input-response", conversationId, requestId, (manager) =>
+    manager.replyWithUserInputResponse(conversationId, requestId, response),
+  );
 }
 
 export function replyWithElicitationResponse(conversationId: string, requestId: RequestId, response: McpElicitationResponse): Promise<void> {
-  return send("reply-with-mcp-server-elicitation-response", conversationId, requestId, (manager) => manager.replyWithMcpServerElicitationResponse(conversationId, requestId, response));
+  return send("reply-with-mcp-server-elicitation-response", conversationId, requestId, (manager) =>
+    manager.replyWithMcpServerElicitationResponse(conversationId, requestId, response),
+  );
 }
 
 export function replyWithPermissionsResponse(conversationId: string, requestId: RequestId, response: PermissionsResponse): Promise<void> {
-  return send("reply-with-permissions-request-approval-response", conversationId, requestId, (manager) => manager.replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response));
+  return send("reply-with-permissions-request-approval-response", conversationId, requestId, (manager) =>
+    manager.replyWithPermissionsRequestApprovalResponse(conversationId, requestId, response),
+  );
 }
 
 export function interruptConversation(conversationId: string): Promise<void> {

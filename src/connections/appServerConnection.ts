@@ -62,10 +62,7 @@ export class AppServerConnection {
   private readonly processes: ProcessService;
   private readonly archive: ArchiveService;
 
-  constructor(
-    messageChannel: string,
-    options: AppServerConnectionOptions,
-  ) {
+  constructor(messageChannel: string, options: AppServerConnectionOptions) {
     this.hostId = options.hostId;
     this.hostConfig = options.hostConfig;
     const logger = options.logger ?? namedConnectionLogger("app-server-connection");

@@ -51,8 +51,24 @@ describe("archived threads and automations", () => {
       await originalList(threadId, options);
       return {
         data: [
-          { items: [{ type: "userMessage", content: [{ type: "text", text: "first" }] }, { type: "agentMessage", text: "reply one" }] },
-          { items: [{ type: "userMessage", content: [{ type: "text", text: "second" }, { type: "image", url: "https://x/y.png" }] }, { type: "agentMessage", text: "reply two" }] },
+          {
+            items: [
+              { type: "userMessage", content: [{ type: "text", text: "first" }] },
+              { type: "agentMessage", text: "reply one" },
+            ],
+          },
+          {
+            items: [
+              {
+                type: "userMessage",
+                content: [
+                  { type: "text", text: "second" },
+                  { type: "image", url: "https://x/y.png" },
+                ],
+              },
+              { type: "agentMessage", text: "reply two" },
+            ],
+          },
         ],
       };
     };

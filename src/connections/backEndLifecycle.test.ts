@@ -1,5 +1,12 @@
 import { AppServerConnection } from "./appServerConnection";
-import { appServerNotAvailableMessage, connectionStateMessageType, messageForViewChannel, readyStates, type AppServerTransport, type TransportConnection } from "./connectionTypes";
+import {
+  appServerNotAvailableMessage,
+  connectionStateMessageType,
+  messageForViewChannel,
+  readyStates,
+  type AppServerTransport,
+  type TransportConnection,
+} from "./connectionTypes";
 import { optOutNotificationMethods } from "./forwardedNotificationMethods";
 import { createConnectionFixture, delay, type ConnectionFixture } from "./testing/connectionFixture";
 import { createFakeWindow } from "./testing/fakeWindow";
@@ -262,7 +269,11 @@ describe("failures, restarts and stops", () => {
     };
     const count = 20_000;
     await connection.forwardClientRequest(window!, { id: "flood", method: "test/flood", params: { count, padding: 100 } });
-    const floodIndexes = () => window!.payloads("mcp-notification").filter((payload) => payload.params?.threadId === "thr-flood").map((payload) => payload.params.index);
+    const floodIndexes = () =>
+      window!
+        .payloads("mcp-notification")
+        .filter((payload) => payload.params?.threadId === "thr-flood")
+        .map((payload) => payload.params.index);
     await waitFor(() => expect(floodIndexes().length).toBe(count), 20_000);
     const indexes = floodIndexes();
     expect(indexes).toEqual(Array.from({ length: count }, (_, index) => index));
@@ -342,7 +353,13 @@ describe("failures, restarts and stops", () => {
     const { connection, windows } = setUp({
       windowCount: 1,
       connection: {
-        hostProcess: { appVersion: "1.2.3", onShutdown: (callback) => { announceShutdown = callback; return () => {}; } },
+        hostProcess: {
+          appVersion: "1.2.3",
+          onShutdown: (callback) => {
+            announceShutdown = callback;
+            return () => {};
+          },
+        },
         errorReporter: { reportFatal },
       },
     });
@@ -378,6 +395,11 @@ describe("failures, restarts and stops", () => {
     connection.setConnectionState("connecting", "test");
     connection.setConnectionState("error", "test");
     connection.setConnectionState("error", "test");
-    expect(windows[0]!.payloads(connectionStateMessageType).slice(before).map((payload) => payload.state)).toEqual(["connecting", "error", "error"]);
+    expect(
+      windows[0]!
+        .payloads(connectionStateMessageType)
+        .slice(before)
+        .map((payload) => payload.state),
+    ).toEqual(["connecting", "error", "error"]);
   });
 });

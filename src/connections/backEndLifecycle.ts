@@ -178,7 +178,11 @@ export class BackEndLifecycle {
 
   /** The handshake's answer settles the handshake; every other message goes on to the router. */
   private takeMessage(message: Record<string, unknown>): void {
-    if (isResponseMessage(message) && toRequestKey(message.id as string | number) === toRequestKey(initializeRequestId) && (this.initializeResolver || this.initializeRejecter)) {
+    if (
+      isResponseMessage(message) &&
+      toRequestKey(message.id as string | number) === toRequestKey(initializeRequestId) &&
+      (this.initializeResolver || this.initializeRejecter)
+    ) {
       const error = message.error as { message?: string } | undefined;
       if (error) this.initializeRejecter?.(new Error(error.message || "Velto app-server initialize failed"));
       else this.initializeResolver?.(message.result);
@@ -452,10 +456,7 @@ export class BackEndLifecycle {
    */
   private async waitForQuickFailureBackoff(): Promise<void> {
     if (this.transport.supportsReconnect() || this.quickFailureCount === 0) return;
-    const backoffMs = Math.min(
-      this.timings.quickFailureBackoffInitialMs * 2 ** (this.quickFailureCount - 1),
-      this.timings.quickFailureBackoffMaxMs,
-    );
+    const backoffMs = Math.min(this.timings.quickFailureBackoffInitialMs * 2 ** (this.quickFailureCount - 1), this.timings.quickFailureBackoffMaxMs);
     const waitMs = this.lastQuickFailureAtMs + backoffMs - Date.now();
     if (waitMs <= 0) return;
     this.logger.info("app_server_connection.quick_failure_backoff", { safe: { hostId: this.hostId, waitMs, quickFailureCount: this.quickFailureCount } });

@@ -1,7 +1,10 @@
 /** An error that no automatic start may retry; only a restart clears it. */
 export class NonRetryableAppServerError extends Error {
   readonly nonRetryable = true;
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
     this.name = "NonRetryableAppServerError";
   }
@@ -9,9 +12,11 @@ export class NonRetryableAppServerError extends Error {
 
 /** A failure to reach a remote host, carrying the transport's underlying error; counts toward the retry limit. */
 export class RemoteConnectError extends Error {
-  constructor(message: string, readonly underlyingError: unknown) {
+  constructor(
+    message: string,
+    readonly underlyingError: unknown,
+  ) {
     super(message);
     this.name = "RemoteConnectError";
   }
 }
-

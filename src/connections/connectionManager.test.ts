@@ -4,7 +4,11 @@ import { connectionStateMessageType } from "./connectionTypes";
 import { createFakeWindow } from "./testing/fakeWindow";
 import { createRecordingLogger } from "./testing/recordingLogger";
 
-const namedTransport = (kind: string): AppServerTransport => ({ kind, supportsReconnect: () => true, connect: () => Promise.reject(new Error("not in this test")) });
+const namedTransport = (kind: string): AppServerTransport => ({
+  kind,
+  supportsReconnect: () => true,
+  connect: () => Promise.reject(new Error("not in this test")),
+});
 
 const factories: TransportFactories = {
   createSshTransport: () => namedTransport("ssh"),
@@ -18,11 +22,19 @@ describe("selectAppServerTransport", () => {
   it.each([
     { name: "SSH data and a websocket URL", hostConfig: { id: "h", kind: "ssh", ssh, websocket_url: "ws://127.0.0.1:1" }, kind: "standard", chosen: "ssh" },
     { name: "a remote-control host that also carries SSH data", hostConfig: { id: "h", kind: "remote-control", ssh }, kind: "remote-control", chosen: "ssh" },
-    { name: "a remote-control host with a websocket URL", hostConfig: { id: "h", kind: "remote-control", websocket_url: "ws://127.0.0.1:1" }, kind: "remote-control", chosen: "remote-control" },
+    {
+      name: "a remote-control host with a websocket URL",
+      hostConfig: { id: "h", kind: "remote-control", websocket_url: "ws://127.0.0.1:1" },
+      kind: "remote-control",
+      chosen: "remote-control",
+    },
     { name: "a websocket URL", hostConfig: { id: "h", kind: "websocket", websocket_url: "ws://127.0.0.1:1" }, kind: "standard", chosen: "websocket" },
     { name: "the local host", hostConfig: { id: "local", kind: "local" }, kind: "standard", chosen: "stdio" },
   ] as const)("picks $chosen for $name", ({ hostConfig, kind, chosen }) => {
-    const transport = selectAppServerTransport({ transportKind: kind, hostConfig: hostConfig as HostConfig }, { ...factories, fallbackLocalCommand: () => null });
+    const transport = selectAppServerTransport(
+      { transportKind: kind, hostConfig: hostConfig as HostConfig },
+      { ...factories, fallbackLocalCommand: () => null },
+    );
     expect(transport.kind).toBe(chosen);
   });
 });
@@ -93,7 +105,11 @@ describe("AppServerConnectionManager", () => {
     });
     const connection = manager.createAppServerConnection("ws", { id: "ws", kind: "websocket", websocket_url: "ws://127.0.0.1:9" });
     // The settings reach the back end's life cycle, which sends the client info in "initialize" and asks the limit on each retry.
-    const options = (connection as unknown as { lifecycle: { options: { clientInfo: unknown; getRemoteConnectionMaxRetryAttempts: () => number | null; beforeConnect?: unknown } } }).lifecycle.options;
+    const options = (
+      connection as unknown as {
+        lifecycle: { options: { clientInfo: unknown; getRemoteConnectionMaxRetryAttempts: () => number | null; beforeConnect?: unknown } };
+      }
+    ).lifecycle.options;
     expect(options.clientInfo).toEqual({ name: "velto_desktop", title: "Velto Desktop", version: "3.4.5" });
     expect(options.getRemoteConnectionMaxRetryAttempts()).toBe(2);
     expect(options.beforeConnect).toBeUndefined();
@@ -111,7 +127,12 @@ describe("AppServerConnectionManager", () => {
       firstRefresh: Promise.resolve(),
       addManagedRemoteConnections: () => false,
       refreshRemoteConnections: async () => {},
-      applyVeltoAppConfigToGlobalState: async () => ({ changedGlobalStateKeys: [], remoteProjectsChanged: false, missingSshAliases: [], remoteConnectionHostIdsToConnect: ["h1"] }),
+      applyVeltoAppConfigToGlobalState: async () => ({
+        changedGlobalStateKeys: [],
+        remoteProjectsChanged: false,
+        missingSshAliases: [],
+        remoteConnectionHostIdsToConnect: ["h1"],
+      }),
       connectHosts: async (hostIds) => {
         connected.push([...hostIds]);
       },

@@ -56,10 +56,7 @@ export interface WebviewWindowHandle {
 
 export type ConnectionState = "disconnected" | "connecting" | "restarting" | "connected" | "error";
 
-export type AppServerConnectionError =
-  | AppServerConnectionErrorRecord
-  | { code: "remote-velto-not-found" }
-  | { code: "login-required" };
+export type AppServerConnectionError = AppServerConnectionErrorRecord | { code: "remote-velto-not-found" } | { code: "login-required" };
 
 /** SSH data of a host config: enough to reach the host with the ssh command. */
 export type SshHostData = {

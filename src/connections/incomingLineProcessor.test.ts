@@ -76,7 +76,13 @@ describe("IncomingLineProcessor", () => {
   });
 
   it("pauses a pausable source at the pause depth instead of overflowing, and resumes it once the queue is shallow", () => {
-    const { processor, overflows, routed, runNextSlice } = setUp({ overflowThreshold: 3, pauseDepth: 4, resumeDepth: 2, maxItemsPerSlice: 1, maxSliceMs: 60_000 });
+    const { processor, overflows, routed, runNextSlice } = setUp({
+      overflowThreshold: 3,
+      pauseDepth: 4,
+      resumeDepth: 2,
+      maxItemsPerSlice: 1,
+      maxSliceMs: 60_000,
+    });
     const calls: string[] = [];
     processor.setSource({ pause: () => calls.push("pause"), resume: () => calls.push("resume") });
     for (let index = 0; index < 6; index++) processor.handleIncomingData(JSON.stringify({ method: "n", params: { index } }));

@@ -57,19 +57,38 @@ export type {
   WebviewWindowHandle,
 } from "./connectionTypes";
 export type { ConnectionLogFields, ConnectionLogger } from "./connectionLogger";
-export { forwardedNotificationMethods, hostConsumedNotificationMethods, isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
+export {
+  forwardedNotificationMethods,
+  hostConsumedNotificationMethods,
+  isForwardedNotificationMethod,
+  optOutNotificationMethods,
+} from "./forwardedNotificationMethods";
 export { IncomingLineQueue } from "./incomingLineQueue";
 export type { IncomingLineQueueOptions, QueueDrainOptions, QueueDrainResult, QueueThresholdReport } from "./incomingLineQueue";
 export { SizeThresholdTracker } from "./sizeThresholdTracker";
 export type { SizeThresholdReport } from "./sizeThresholdTracker";
 export { IncomingLineProcessor, decodeBackEndMessage, incomingLineDefaults } from "./incomingLineProcessor";
 export type { IncomingLineProcessorOptions } from "./incomingLineProcessor";
-export { AppServerTransportStdio, StdioTransportConnection, buildSpawnSpec, defaultBackEndArgs, executableNotFoundMessage, locateBackEndExecutable } from "./stdioTransport";
+export {
+  AppServerTransportStdio,
+  StdioTransportConnection,
+  buildSpawnSpec,
+  defaultBackEndArgs,
+  executableNotFoundMessage,
+  locateBackEndExecutable,
+} from "./stdioTransport";
 export type { LocatedExecutable, SpawnSpec, StdioTransportOptions } from "./stdioTransport";
 export { buildBackEndEnvironment, defaultDesktopOriginator } from "./backEndEnvironment";
 export { IoStatsTracker } from "./ioStatsTracker";
 export { BundledExecutableRelocationError, relocateBundledExecutable, resolveResourceExecutable } from "./resourceExecutable";
-export { AppServerTransportWebsocket, WebsocketConnectionAdapter, installPingWatchdog, isLoopbackUrl, socksProxyUrl, websocketHeadersFor } from "./websocketTransport";
+export {
+  AppServerTransportWebsocket,
+  WebsocketConnectionAdapter,
+  installPingWatchdog,
+  isLoopbackUrl,
+  socksProxyUrl,
+  websocketHeadersFor,
+} from "./websocketTransport";
 export type { WebsocketTransportOptions } from "./websocketTransport";
 export { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 export { formatUserInput } from "./formatUserInput";

@@ -16,15 +16,7 @@ export function ensureLocalFeatureEnablementTable(db: Database): void {
 }
 
 /** Records whether remote control of the local back end is on; one row per feature, the latest write wins. */
-export function setLocalRemoteControlEnabled({
-  db,
-  enabled,
-  updatedAt = Date.now(),
-}: {
-  db?: Database | null;
-  enabled: boolean;
-  updatedAt?: number;
-}): boolean {
+export function setLocalRemoteControlEnabled({ db, enabled, updatedAt = Date.now() }: { db?: Database | null; enabled: boolean; updatedAt?: number }): boolean {
   if (!db) throw new Error("Local remote control enablement requires SQLite");
   ensureLocalFeatureEnablementTable(db);
   db.prepare(

@@ -28,7 +28,10 @@ function bracketBalance(line: string): number {
 }
 
 function isRemoteControlHeader(name: string): boolean {
-  const first = name.split(".")[0]!.trim().replace(/^["']|["']$/g, "");
+  const first = name
+    .split(".")[0]!
+    .trim()
+    .replace(/^["']|["']$/g, "");
   return first === "remote_control";
 }
 

@@ -108,9 +108,7 @@ describe("routing requests and their answers", () => {
     const { connection } = setUp();
     await connection.ensureReady();
     const first = connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 1 } });
-    await expect(connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 2 } })).rejects.toThrow(
-      "Duplicate request id: dup-1",
-    );
+    await expect(connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 2 } })).rejects.toThrow("Duplicate request id: dup-1");
     await expect(first).resolves.toEqual({ id: "dup-1", result: { n: 1 } });
   });
 

@@ -113,7 +113,8 @@ export class RequestRouter {
   respondToServerRequest(response: { id: RequestId; result?: unknown; error?: unknown }): void {
     this.options.serverRequests.settle(response.id);
     // A window's answer goes on as it gave it: the back end checks the error it reads.
-    const message: RpcResponse = response.error !== undefined ? { id: response.id, error: response.error as RpcResponse["error"] } : { id: response.id, result: response.result ?? null };
+    const message: RpcResponse =
+      response.error !== undefined ? { id: response.id, error: response.error as RpcResponse["error"] } : { id: response.id, result: response.result ?? null };
     this.options.link.sendMessage(message);
   }
 
@@ -181,7 +182,8 @@ export class RequestRouter {
     }
     const message = response.error ? { id: response.id, error: response.error } : { id: response.id, result: response.result };
     windows.send(pending.sender, { type: "mcp-response", hostId, message });
-    if (pending.method === "thread/resume" && !response.error && pending.conversationId !== null) serverRequests.resendTo(pending.sender, pending.conversationId);
+    if (pending.method === "thread/resume" && !response.error && pending.conversationId !== null)
+      serverRequests.resendTo(pending.sender, pending.conversationId);
   }
 
   private dropRequestsOf(window: WebviewWindowHandle): void {

@@ -51,16 +51,22 @@ describe("resolveResourceExecutable", () => {
   it("logs a failed relocation and counts the tool as not found", () => {
     writeFileSync(join(dir, "home"), "a file where a folder must go");
     const logger = createRecordingLogger();
-    const path = resolveResourceExecutable({ resourcesPath: join(resources, "bin"), executableName: "velto.exe", platform: "win32", windowsDestinationPath: destination, logger });
+    const path = resolveResourceExecutable({
+      resourcesPath: join(resources, "bin"),
+      executableName: "velto.exe",
+      platform: "win32",
+      windowsDestinationPath: destination,
+      logger,
+    });
     expect(path).toBeNull();
     const [warning] = logger.find("bundled_executable_relocation_failed");
     expect(warning!.fields.safe).toMatchObject({ operation: "mkdir_destination", sourceKind: "windowsapps", executableName: "velto.exe" });
   });
 
   it("answers the source itself outside the protected folder, and null when it is missing or no folder is given", () => {
-    expect(resolveResourceExecutable({ resourcesPath: join(resources, "bin"), executableName: "velto.exe", platform: "linux", windowsDestinationPath: destination })).toBe(
-      join(resources, "bin", "velto.exe"),
-    );
+    expect(
+      resolveResourceExecutable({ resourcesPath: join(resources, "bin"), executableName: "velto.exe", platform: "linux", windowsDestinationPath: destination }),
+    ).toBe(join(resources, "bin", "velto.exe"));
     expect(resolveResourceExecutable({ resourcesPath: join(resources, "bin"), executableName: "missing", platform: "linux" })).toBeNull();
     expect(resolveResourceExecutable({ resourcesPath: null, executableName: "velto.exe" })).toBeNull();
   });

@@ -4,14 +4,7 @@ import { basename, dirname, join } from "node:path";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
 
-export type RelocationOperation =
-  | "stat_source"
-  | "hash_source"
-  | "remove_destination"
-  | "mkdir_destination"
-  | "mkdir_staging"
-  | "copy_file"
-  | "rename_staging";
+export type RelocationOperation = "stat_source" | "hash_source" | "remove_destination" | "mkdir_destination" | "mkdir_staging" | "copy_file" | "rename_staging";
 
 export class BundledExecutableRelocationError extends Error {
   readonly code: string | undefined;

@@ -95,7 +95,11 @@ export class ServerRequestDelivery {
   resendTo(window: WebviewWindowHandle, threadId: string): void {
     for (const request of this.open.values()) {
       if (request.threadId !== threadId) continue;
-      this.windows.send(window, { type: serverRequestMessageType, hostId: this.hostId, request: { id: request.id, method: request.method, params: request.params } });
+      this.windows.send(window, {
+        type: serverRequestMessageType,
+        hostId: this.hostId,
+        request: { id: request.id, method: request.method, params: request.params },
+      });
     }
   }
 

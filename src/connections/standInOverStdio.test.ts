@@ -38,10 +38,7 @@ describe("the stand-in back end over the stdio transport", () => {
       method: "turn/start",
       params: { threadId, input: [{ type: "text", text: "Say hello" }] },
     });
-    await vi.waitFor(
-      () => expect(watching.payloads("mcp-notification").map((payload) => payload.method)).toContain("turn/completed"),
-      { timeout: 15_000 },
-    );
+    await vi.waitFor(() => expect(watching.payloads("mcp-notification").map((payload) => payload.method)).toContain("turn/completed"), { timeout: 15_000 });
 
     expect(asking.payloads("mcp-response").map((payload) => payload.message.id)).toEqual(["start-1", "turn-1"]);
     expect(asking.payloads("mcp-response")[1].message.result.turn.id).toEqual(expect.any(String));
@@ -82,7 +79,10 @@ describe("the stand-in back end over the stdio transport", () => {
     await vi.waitFor(() => expect(window.payloads("mcp-response")).toHaveLength(2), { timeout: 15_000 });
     const [side, kept] = window.payloads("mcp-response").map((payload) => payload.message.result.thread.id as string);
     await vi.waitFor(() => expect(window.payloads("mcp-notification").some((payload) => payload.method === "thread/started")).toBe(true), { timeout: 15_000 });
-    const announced = window.payloads("mcp-notification").filter((payload) => payload.method === "thread/started").map((payload) => payload.params.thread.id);
+    const announced = window
+      .payloads("mcp-notification")
+      .filter((payload) => payload.method === "thread/started")
+      .map((payload) => payload.params.thread.id);
     expect(announced).toEqual([kept]);
     expect(announced).not.toContain(hostThread.thread.id);
     expect(announced).not.toContain(side);

@@ -49,14 +49,27 @@ describe("locating the back-end executable", () => {
     { name: "the repository's extension folder", place: (root: string) => join(root, "repo", "extension", "bin", "velto") },
   ])("finds the tool in $name and puts its folder in front of PATH", ({ place }) => {
     const path = executable(place(dir));
-    const options = { hostConfig: local(), env: { PATH: "/usr/bin" }, resourcesPath: join(dir, "resources"), repoRoot: join(dir, "repo"), platform: "linux" as const };
-    expect(locateBackEndExecutable(options)).toEqual({ executablePath: path, args: ["app-server", "--analytics-default-enabled"], binDirectory: join(path, "..") });
+    const options = {
+      hostConfig: local(),
+      env: { PATH: "/usr/bin" },
+      resourcesPath: join(dir, "resources"),
+      repoRoot: join(dir, "repo"),
+      platform: "linux" as const,
+    };
+    expect(locateBackEndExecutable(options)).toEqual({
+      executablePath: path,
+      args: ["app-server", "--analytics-default-enabled"],
+      binDirectory: join(path, ".."),
+    });
     expect(buildSpawnSpec(options)!.env.PATH).toBe([join(path, ".."), "/usr/bin"].join(delimiter));
   });
 
   it("falls back to the given command when nothing else is found, and to nothing without one", () => {
     const options = { hostConfig: local(), env: {}, resourcesPath: join(dir, "none") };
-    expect(locateBackEndExecutable({ ...options, fallbackCommand: { command: "/node", args: ["main.ts"] } })).toEqual({ executablePath: "/node", args: ["main.ts"] });
+    expect(locateBackEndExecutable({ ...options, fallbackCommand: { command: "/node", args: ["main.ts"] } })).toEqual({
+      executablePath: "/node",
+      args: ["main.ts"],
+    });
     expect(locateBackEndExecutable(options)).toBeNull();
   });
 
@@ -120,7 +133,7 @@ describe("the back end child's environment", () => {
 describe("StdioTransportConnection", () => {
   it("delivers standard error as error events and the exit as one close event with its reason", async () => {
     const transport = new AppServerTransportStdio({
-      hostConfig: local({ velto_cli_command: ["/bin/sh", "-c", "echo '{\"method\":\"a\"}'; echo oops >&2; exit 5"] }),
+      hostConfig: local({ velto_cli_command: ["/bin/sh", "-c", 'echo \'{"method":"a"}\'; echo oops >&2; exit 5'] }),
       env: { PATH: process.env.PATH },
     });
     const connection = await transport.connect();

@@ -5,7 +5,17 @@ import { NonRetryableAppServerError } from "./connectionErrors";
 import { buildBackEndEnvironment } from "./backEndEnvironment";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
-import { readyStates, type AppServerTransport, type HostConfig, type IoStatsSnapshot, type TransportCloseEvent, type TransportConnection, type TransportErrorEvent, type TransportMessageEvent, type TransportOpenEvent } from "./connectionTypes";
+import {
+  readyStates,
+  type AppServerTransport,
+  type HostConfig,
+  type IoStatsSnapshot,
+  type TransportCloseEvent,
+  type TransportConnection,
+  type TransportErrorEvent,
+  type TransportMessageEvent,
+  type TransportOpenEvent,
+} from "./connectionTypes";
 import { IoStatsTracker } from "./ioStatsTracker";
 import { LineSplitter, defaultMaxLineLength, isWslModeEnabled, signalProcessGroup } from "../base/node";
 import { resolveResourceExecutable } from "./resourceExecutable";
@@ -132,7 +142,10 @@ export class StdioTransportConnection implements TransportConnection {
       },
       {
         maxLineLength,
-        onOverflow: (length) => this.logger.warning("app_server_connection.overlong_line_dropped", { safe: { lineLength: length, maxLineLength: maxLineLength ?? defaultMaxLineLength } }),
+        onOverflow: (length) =>
+          this.logger.warning("app_server_connection.overlong_line_dropped", {
+            safe: { lineLength: length, maxLineLength: maxLineLength ?? defaultMaxLineLength },
+          }),
       },
     );
     child.once("spawn", () => {
@@ -244,7 +257,14 @@ export class AppServerTransportStdio implements AppServerTransport {
     // On POSIX systems the child leads a process group of its own, which is ended with it.
     const ownsProcessGroup = process.platform !== "win32";
     const child = spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true, detached: ownsProcessGroup });
-    const connection = new StdioTransportConnection(child, this.stats, this.logger, this.options.killGraceMs ?? 2_000, this.options.maxLineLength, ownsProcessGroup);
+    const connection = new StdioTransportConnection(
+      child,
+      this.stats,
+      this.logger,
+      this.options.killGraceMs ?? 2_000,
+      this.options.maxLineLength,
+      ownsProcessGroup,
+    );
     this.liveConnections.add(connection);
     child.once("close", () => this.liveConnections.delete(connection));
     child.once("error", () => this.liveConnections.delete(connection));

@@ -22,7 +22,11 @@ function websocketHost(url: string, extra: Partial<HostConfig> = {}): HostConfig
   return { id: "remote-ws", kind: "websocket", websocket_url: url, ...extra };
 }
 
-function connectionFor(transport: AppServerTransport, hostConfig: HostConfig, options: { timings?: Partial<ConnectionTimings>; maxRetries?: number | null } = {}) {
+function connectionFor(
+  transport: AppServerTransport,
+  hostConfig: HostConfig,
+  options: { timings?: Partial<ConnectionTimings>; maxRetries?: number | null } = {},
+) {
   const logger = createRecordingLogger();
   const connection = new AppServerConnection(messageForViewChannel, {
     hostId: hostConfig.id,
@@ -81,7 +85,10 @@ describe("WebsocketConnectionAdapter", () => {
     const socket = new WebSocket(server.url);
     await new Promise((resolve) => socket.once("open", resolve));
     const hostConfig = websocketHost(server.url);
-    const { connection } = connectionFor({ kind: "websocket", supportsReconnect: () => true, connect: async () => new WebsocketConnectionAdapter(socket) }, hostConfig);
+    const { connection } = connectionFor(
+      { kind: "websocket", supportsReconnect: () => true, connect: async () => new WebsocketConnectionAdapter(socket) },
+      hostConfig,
+    );
     await connection.ensureReady();
     expect(connection.getConnectionState()).toBe("connected");
   });
@@ -124,7 +131,9 @@ describe("websocket headers", () => {
     { url: "ws://10.0.0.5:4500/", sent: false },
   ])("headers with tokens for $url sent: $sent", ({ url, sent }) => {
     const hostConfig = websocketHost(url, { websocket_headers: { Authorization: "Bearer t0ken" } });
-    expect(websocketHeadersFor(new URL(url), hostConfig)).toEqual(sent ? { headers: { Authorization: "Bearer t0ken" }, dropped: false } : { headers: {}, dropped: true });
+    expect(websocketHeadersFor(new URL(url), hostConfig)).toEqual(
+      sent ? { headers: { Authorization: "Bearer t0ken" }, dropped: false } : { headers: {}, dropped: true },
+    );
   });
 
   it("sends the host's headers, read anew on each connect, over a loopback socket", async () => {
@@ -176,7 +185,10 @@ describe("websocket reconnects", () => {
     await vi.waitFor(() => expect(connection.getConnectionState()).toBe("error"), { timeout: 3_000 });
     expect(logger.find("app_server_connection.reconnect_scheduled").map((record) => record.fields.safe?.delayMs)).toEqual([20, 40, 70]);
     expect(logger.find("app_server_connection.reconnect_started")).toHaveLength(3);
-    expect(logger.find("app_server_connection.remote_connection_retry_disabled")[0]!.fields.safe).toMatchObject({ reconnectAttempt: 3, remoteConnectionMaxRetryAttempts: 3 });
+    expect(logger.find("app_server_connection.remote_connection_retry_disabled")[0]!.fields.safe).toMatchObject({
+      reconnectAttempt: 3,
+      remoteConnectionMaxRetryAttempts: 3,
+    });
     expect(window.payloads(connectionStateMessageType).at(-1)).toMatchObject({ state: "error" });
     const before = logger.find("app_server_connection.reconnect_started").length;
     await expect(connection.ensureReady()).rejects.toThrow(/websocket closed/);
@@ -188,7 +200,9 @@ describe("websocket reconnects", () => {
     const port = await unusedPort();
     const url = `ws://127.0.0.1:${port}`;
     const hostConfig = websocketHost(url);
-    const { connection, logger } = connectionFor(new AppServerTransportWebsocket({ hostConfig, websocketUrl: url }), hostConfig, { timings: { ...timings, initialReconnectDelayMs: 60 } });
+    const { connection, logger } = connectionFor(new AppServerTransportWebsocket({ hostConfig, websocketUrl: url }), hostConfig, {
+      timings: { ...timings, initialReconnectDelayMs: 60 },
+    });
     await expect(connection.ensureReady()).rejects.toThrow(/websocket closed/);
     const server = await backEnd({ port });
     await vi.waitFor(() => expect(connection.getConnectionState()).toBe("connected"), { timeout: 3_000 });
@@ -205,7 +219,9 @@ describe("websocket reconnects", () => {
     const port = await unusedPort();
     const url = `ws://127.0.0.1:${port}`;
     const hostConfig = websocketHost(url);
-    const { connection } = connectionFor(new AppServerTransportWebsocket({ hostConfig, websocketUrl: url }), hostConfig, { timings: { ...timings, initialReconnectDelayMs: 150 } });
+    const { connection } = connectionFor(new AppServerTransportWebsocket({ hostConfig, websocketUrl: url }), hostConfig, {
+      timings: { ...timings, initialReconnectDelayMs: 150 },
+    });
     await expect(connection.ensureReady()).rejects.toThrow(/websocket closed/);
     await backEnd({ port });
     await connection.ensureReady();

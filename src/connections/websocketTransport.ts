@@ -159,7 +159,8 @@ export class AppServerTransportWebsocket implements AppServerTransport {
         safe: { hostId: this.options.hostConfig.id, headerCount: Object.keys(this.options.hostConfig.websocket_headers ?? {}).length },
       });
     }
-    const listenToken = isLoopbackUrl(url) && !Object.keys(headers).some((name) => name.toLowerCase() === "authorization") ? (this.options.listenToken?.(url) ?? null) : null;
+    const listenToken =
+      isLoopbackUrl(url) && !Object.keys(headers).some((name) => name.toLowerCase() === "authorization") ? (this.options.listenToken?.(url) ?? null) : null;
     if (listenToken !== null) headers.Authorization = `Bearer ${listenToken}`;
     const useProxy = this.options.isSocksProxyEnabled?.() === true;
     // The proxy's agent loads with the first connection that goes through it, not with the host.

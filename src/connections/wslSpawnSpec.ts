@@ -30,7 +30,11 @@ export type WslSpawnOptions = {
 };
 
 function normalizeWindowsPathEntry(entry: string): string {
-  return entry.trim().replace(/^"(.*)"$/, "$1").replace(/\//g, "\\").replace(/\\+$/, "");
+  return entry
+    .trim()
+    .replace(/^"(.*)"$/, "$1")
+    .replace(/\//g, "\\")
+    .replace(/\\+$/, "");
 }
 
 /** Windows PATH entries that must not reach the Linux side: project tool shims and folders of the Windows build of the tool. */
@@ -96,7 +100,9 @@ export function buildWslSpawnSpec(options: WslSpawnOptions): WslSpawnSpec | null
   const located = locateLinuxExecutable(options, windowsVeltoHome);
   if (!located) return null;
   const rg = resolveResourceExecutable({ resourcesPath: options.resourcesPath, executableName: "rg", platform: "win32", logger: options.logger });
-  const linuxPathEntries = [...new Set([located.binDirectory, rg ? win32.dirname(rg) : null].filter((entry): entry is string => !!entry).map(windowsPathToWslPath))];
+  const linuxPathEntries = [
+    ...new Set([located.binDirectory, rg ? win32.dirname(rg) : null].filter((entry): entry is string => !!entry).map(windowsPathToWslPath)),
+  ];
   const linuxExecutable = windowsPathToWslPath(located.executablePath);
   const run = [linuxExecutable, ...located.args].map(quotePosixShellArgument).join(" ");
   const pathPrefix = linuxPathEntries.map(quotePosixShellArgument).join(":");

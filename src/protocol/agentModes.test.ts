@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { AGENT_MODES, agentModeFromConfig, agentModeFromPermissions, defaultPermissions, permissionsFromAgentMode, type AgentMode, type PermissionsConfig } from "./agentModes";
+import {
+  AGENT_MODES,
+  agentModeFromConfig,
+  agentModeFromPermissions,
+  defaultPermissions,
+  permissionsFromAgentMode,
+  type AgentMode,
+  type PermissionsConfig,
+} from "./agentModes";
 
 describe("agent modes", () => {
   it.each(AGENT_MODES.filter((mode) => mode !== "custom"))("the %s preset maps back to the same mode", (mode) => {
@@ -7,12 +15,20 @@ describe("agent modes", () => {
   });
 
   it("the full-access preset runs without approvals or sandbox", () => {
-    expect(permissionsFromAgentMode("full-access", [])).toEqual({ approvalPolicy: "never", sandboxPolicy: { type: "dangerFullAccess" }, approvalsReviewer: "user" });
+    expect(permissionsFromAgentMode("full-access", [])).toEqual({
+      approvalPolicy: "never",
+      sandboxPolicy: { type: "dangerFullAccess" },
+      approvalsReviewer: "user",
+    });
   });
 
   it.each([
     ["never over read-only", { approvalPolicy: "never", sandboxPolicy: { type: "readOnly" }, approvalsReviewer: "user" }, "custom"],
-    ["workspace write with network", { approvalPolicy: "on-request", sandboxPolicy: { ...permissionsFromAgentMode("auto", []).sandboxPolicy, networkAccess: true } }, "custom"],
+    [
+      "workspace write with network",
+      { approvalPolicy: "on-request", sandboxPolicy: { ...permissionsFromAgentMode("auto", []).sandboxPolicy, networkAccess: true } },
+      "custom",
+    ],
     ["no sandbox policy", { approvalPolicy: "on-request" }, null],
     ["no approval policy", { sandboxPolicy: { type: "readOnly" } }, null],
   ])("%s gives %s", (_label, permissions, expected) => {
@@ -41,9 +57,19 @@ describe("agentModeFromConfig", () => {
   it.each<[string, PermissionsConfig, AgentMode | undefined, AgentMode | null]>([
     ["nothing set", {}, "granular", "granular"],
     ["on-request only", { approval_policy: "on-request" }, undefined, "read-only"],
-    ["workspace write, guardian fallback, policy set", { sandbox_mode: "workspace-write", approval_policy: "on-request" }, "guardian-approvals", "guardian-approvals"],
+    [
+      "workspace write, guardian fallback, policy set",
+      { sandbox_mode: "workspace-write", approval_policy: "on-request" },
+      "guardian-approvals",
+      "guardian-approvals",
+    ],
     ["workspace write, guardian fallback, policy unset", { sandbox_mode: "workspace-write" }, "guardian-approvals", "auto"],
-    ["workspace write, granular", { sandbox_mode: "workspace-write", approval_policy: { granular: { sandbox_approval: true, rules: true, mcp_elicitations: true } } }, undefined, "granular"],
+    [
+      "workspace write, granular",
+      { sandbox_mode: "workspace-write", approval_policy: { granular: { sandbox_approval: true, rules: true, mcp_elicitations: true } } },
+      undefined,
+      "granular",
+    ],
     ["workspace write with network", { sandbox_mode: "workspace-write", sandbox_workspace_write: { network_access: true } }, undefined, null],
     ["full access", { sandbox_mode: "danger-full-access" }, undefined, "full-access"],
     ["full access asking", { sandbox_mode: "danger-full-access", approval_policy: "on-request" }, undefined, null],

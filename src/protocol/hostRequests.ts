@@ -12,8 +12,7 @@ type NoParams = Record<string, never>;
 export type WorkspaceRootOption = { root: string; label: string; [field: string]: unknown };
 
 export type CrossWindowResponse =
-  | { requestId: string; type: "response"; resultType: "success"; result: unknown }
-  | { requestId: string; type: "response"; resultType: "error"; error: string };
+  { requestId: string; type: "response"; resultType: "success"; result: unknown } | { requestId: string; type: "response"; resultType: "error"; error: string };
 
 /** A folder's repository and the address of its "origin" remote; nulls outside a repository. */
 export type GitOriginRecord = { dir: string; root: string | null; commonDir: string | null; originUrl: string | null };
@@ -26,7 +25,13 @@ export type AccountInfo = { accountId: string | null; userId: string | null; pla
 export type AnalyticsConfig = { enabled: boolean; apiHost: string | null };
 
 /** The user the flag values are evaluated for: ids, locale and plan only. */
-export type FeatureFlagUser = { userID?: string; customIDs?: Record<string, string>; locale?: string; appVersion?: string; custom?: Record<string, string | number | boolean | null> };
+export type FeatureFlagUser = {
+  userID?: string;
+  customIDs?: Record<string, string>;
+  locale?: string;
+  appVersion?: string;
+  custom?: Record<string, string | number | boolean | null>;
+};
 
 /** Gate values by id, dynamic configs and experiments by id, and the default feature enablement. */
 export type FeatureFlagValues = {
@@ -66,9 +71,15 @@ export type HostRequestsByMethod = {
   "get-copilot-api-proxy-info": { params: NoParams; result: { baseUrl?: string } | null };
   "mcp-velto-config": { params: { cwd?: string | null }; result: { config: Record<string, unknown> | null } };
   "worktree-shell-environment-config": { params: HostScoped & { cwd?: string | null }; result: { shellEnvironment: Record<string, unknown> | null } };
-  "developer-instructions": { params: HostScoped & { cwd: string; baseInstructions?: string | null; threadToolsEnabled?: boolean; threadId?: string | null }; result: { instructions: string } };
+  "developer-instructions": {
+    params: HostScoped & { cwd: string; baseInstructions?: string | null; threadToolsEnabled?: boolean; threadId?: string | null };
+    result: { instructions: string };
+  };
   "generate-thread-title": { params: HostScoped & { prompt: string; cwd?: string | null }; result: { title: string | null } };
-  "projectless-thread-cwd": { params: { prompt?: string | null; directoryName?: string | null }; result: { cwd: string; outputDirectory: string; workspaceRoot: string } };
+  "projectless-thread-cwd": {
+    params: { prompt?: string | null; directoryName?: string | null };
+    result: { cwd: string; outputDirectory: string; workspaceRoot: string };
+  };
   "list-pinned-threads": { params: NoParams; result: { threadIds: string[] } };
   "set-thread-pinned": { params: { threadId: string; pinned: boolean; beforeThreadId?: string | null }; result: Success };
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
@@ -79,7 +90,10 @@ export type HostRequestsByMethod = {
   "get-settings": { params: NoParams; result: { values: Record<string, unknown> } };
   "set-desktop-setting": { params: { key: string; value: unknown }; result: unknown };
   "has-custom-cli-executable": { params: NoParams; result: { hasCustomCliExecutable: boolean } };
-  "velto-command-keymap-state": { params: NoParams; result: { keymapPath?: string; bindings: Array<{ command: string; key?: string | null; [field: string]: unknown }> } };
+  "velto-command-keymap-state": {
+    params: NoParams;
+    result: { keymapPath?: string; bindings: Array<{ command: string; key?: string | null; [field: string]: unknown }> };
+  };
   "load-primary-runtime-dependencies": { params: HostScoped; result: unknown };
   "open-file": {
     params: HostScoped & {
@@ -96,7 +110,10 @@ export type HostRequestsByMethod = {
   };
   "set-thread-project-assignment": { params: { threadId: string; assignment: unknown }; result: { value: Record<string, unknown> } };
   "set-project-order": { params: { visibleProjectIds: string[] }; result: { value: string[] } };
-  "move-sidebar-thread": { params: { target: ThreadOrderTarget; threadId: string; beforeThreadId?: string | null; displayedThreadIds?: readonly string[] }; result: ThreadOrders };
+  "move-sidebar-thread": {
+    params: { target: ThreadOrderTarget; threadId: string; beforeThreadId?: string | null; displayedThreadIds?: readonly string[] };
+    result: ThreadOrders;
+  };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
 };
 

@@ -2,7 +2,16 @@
 // end's JSON-RPC messages, threads, turns, items, notifications and server
 // requests; host requests; messages between the views and the host; and the
 // checks of the messages that arrive from another process.
-export { rpcErrorCodes, type IncomingRpcMessage, type RequestId, type RpcError, type RpcMessage, type RpcNotification, type RpcRequest, type RpcResponse } from "./rpcMessages";
+export {
+  rpcErrorCodes,
+  type IncomingRpcMessage,
+  type RequestId,
+  type RpcError,
+  type RpcMessage,
+  type RpcNotification,
+  type RpcRequest,
+  type RpcResponse,
+} from "./rpcMessages";
 export { decodeBackEndMessage, parseRpcLine } from "./rpcMessageSchemas";
 export type {
   AgentMessageItem,
@@ -66,7 +75,20 @@ export type {
   UserInputQuestionOption,
   UserInputQuestionParams,
 } from "./serverRequests";
-export type { AccountInfo, AnalyticsConfig, FeatureFlagUser, FeatureFlagValues, CrossWindowResponse, GitOriginRecord, HostRequestMethod, HostRequestParamsOf, HostRequestResult, HostRequestsByMethod, WorkspaceRootOption, WorkspaceRootOptions } from "./hostRequests";
+export type {
+  AccountInfo,
+  AnalyticsConfig,
+  FeatureFlagUser,
+  FeatureFlagValues,
+  CrossWindowResponse,
+  GitOriginRecord,
+  HostRequestMethod,
+  HostRequestParamsOf,
+  HostRequestResult,
+  HostRequestsByMethod,
+  WorkspaceRootOption,
+  WorkspaceRootOptions,
+} from "./hostRequests";
 export type {
   HostToViewMessage,
   HostToViewMessageOf,

@@ -119,7 +119,15 @@ export type CollabAgentToolCallItem = {
 export type AutomaticApprovalReviewItem = { type: "automaticApprovalReview"; id: string; status: string; action: unknown };
 export type AutoReviewInterruptionWarningItem = { type: "autoReviewInterruptionWarning"; id: string };
 export type ContextCompactionItem = { type: "contextCompaction"; id: string; completed?: boolean; source?: string };
-export type ImageGenerationItem = { type: "imageGeneration"; id: string; status?: string; result?: string | null; savedPath?: string | null; path?: string | null; url?: string | null };
+export type ImageGenerationItem = {
+  type: "imageGeneration";
+  id: string;
+  status?: string;
+  result?: string | null;
+  savedPath?: string | null;
+  path?: string | null;
+  url?: string | null;
+};
 export type ImageViewItem = { type: "imageView"; id: string; path: string; url?: string | null };
 export type EnteredReviewModeItem = { type: "enteredReviewMode"; id: string; review?: string };
 export type ExitedReviewModeItem = { type: "exitedReviewMode"; id: string; review?: string };

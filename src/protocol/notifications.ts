@@ -59,7 +59,9 @@ export type ServerNotificationMethod = keyof ServerNotificationParamsByMethod;
 export type ServerNotificationParams<Method extends ServerNotificationMethod> = ServerNotificationParamsByMethod[Method];
 
 /** One notification of a listed method: narrowing on `method` gives its params. */
-export type ServerNotification = { [Method in ServerNotificationMethod]: { method: Method; params: ServerNotificationParamsByMethod[Method] } }[ServerNotificationMethod];
+export type ServerNotification = {
+  [Method in ServerNotificationMethod]: { method: Method; params: ServerNotificationParamsByMethod[Method] };
+}[ServerNotificationMethod];
 
 export type ServerNotificationOf<Method extends ServerNotificationMethod> = Extract<ServerNotification, { method: Method }>;
 

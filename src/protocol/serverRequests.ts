@@ -50,7 +50,15 @@ export type ServerRequestsByMethod = {
     answer: { answers: Record<string, { answers: string[] } | null> };
   };
   "mcpServer/elicitation/request": {
-    params: { threadId: string; turnId: string | null; serverName: string; mode: "form" | "url" | (string & {}); message: string; requestedSchema?: unknown; url?: string };
+    params: {
+      threadId: string;
+      turnId: string | null;
+      serverName: string;
+      mode: "form" | "url" | (string & {});
+      message: string;
+      requestedSchema?: unknown;
+      url?: string;
+    };
     answer: { action: McpElicitationAction; content?: unknown };
   };
   "item/plan/requestImplementation": {

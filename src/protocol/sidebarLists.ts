@@ -11,7 +11,12 @@ export type SidebarCustomSection = { id: string; threadIds: string[]; sortKey: s
  * `beforeThreadId` in the target (first when none is given, at the end when that thread is
  * not there).
  */
-export function placeThreadInCustomSection(sections: readonly SidebarCustomSection[], sectionId: string, threadId: string, beforeThreadId: string | null | undefined): SidebarCustomSection[] {
+export function placeThreadInCustomSection(
+  sections: readonly SidebarCustomSection[],
+  sectionId: string,
+  threadId: string,
+  beforeThreadId: string | null | undefined,
+): SidebarCustomSection[] {
   if (!sections.some((section) => section.id === sectionId)) return sections as SidebarCustomSection[];
   let changed = false;
   const next = sections.map((section) => {
@@ -38,7 +43,12 @@ export function placeThreadInCustomSection(sections: readonly SidebarCustomSecti
  * Adds a thread to a custom section (last, and out of every other section) or takes it out of
  * that section only; unchanged when no section has the id or nothing changes.
  */
-export function setCustomSectionMembership(args: { sections: readonly SidebarCustomSection[]; sectionId: string; threadId: string; included: boolean }): readonly SidebarCustomSection[] {
+export function setCustomSectionMembership(args: {
+  sections: readonly SidebarCustomSection[];
+  sectionId: string;
+  threadId: string;
+  included: boolean;
+}): readonly SidebarCustomSection[] {
   const { sections, sectionId, threadId, included } = args;
   if (!sections.some((section) => section.id === sectionId)) return sections;
   let changed = false;
@@ -111,7 +121,9 @@ export function applyCustomSectionChange(sections: readonly SidebarCustomSection
     }
     case "remove-thread": {
       if (!sections.some((section) => section.threadIds.includes(change.threadId))) return sections;
-      return sections.map((section) => (section.threadIds.includes(change.threadId) ? { ...section, threadIds: section.threadIds.filter((id) => id !== change.threadId) } : section));
+      return sections.map((section) =>
+        section.threadIds.includes(change.threadId) ? { ...section, threadIds: section.threadIds.filter((id) => id !== change.threadId) } : section,
+      );
     }
   }
 }
@@ -127,10 +139,16 @@ export type ThreadOrders = { chatOrder: SidebarThreadOrder | null; projectOrders
  * shows that it lacks, so a move in another window stays; the thread leaves every other
  * project's order.
  */
-export function moveThreadInOrders(orders: ThreadOrders, move: { target: ThreadOrderTarget; threadId: string; beforeThreadId: string | null; displayedThreadIds: readonly string[] }): ThreadOrders {
+export function moveThreadInOrders(
+  orders: ThreadOrders,
+  move: { target: ThreadOrderTarget; threadId: string; beforeThreadId: string | null; displayedThreadIds: readonly string[] },
+): ThreadOrders {
   const stored = move.target.kind === "chats" ? orders.chatOrder : (orders.projectOrders[move.target.projectId] ?? null);
   const base = stored ? [...stored.threadIds, ...move.displayedThreadIds.filter((id) => !stored.threadIds.includes(id))] : [...move.displayedThreadIds];
-  const moved: SidebarThreadOrder = { threadIds: threadOrderWithMove({ displayedThreadIds: base, threadId: move.threadId, beforeThreadId: move.beforeThreadId }), sortKey: null };
+  const moved: SidebarThreadOrder = {
+    threadIds: threadOrderWithMove({ displayedThreadIds: base, threadId: move.threadId, beforeThreadId: move.beforeThreadId }),
+    sortKey: null,
+  };
   const projectOrders: Record<string, SidebarThreadOrder> = {};
   for (const [projectId, order] of Object.entries(orders.projectOrders)) {
     if (move.target.kind === "project" && projectId === move.target.projectId) continue;

@@ -58,7 +58,12 @@ function parseSectionChange(value: unknown): CustomSectionChange {
   if (!change) throw new Error("change is required");
   switch (kind) {
     case "create":
-      return { kind, sectionId: requiredText(change.sectionId, "sectionId"), name: typeof change.name === "string" ? change.name : "", threadId: typeof change.threadId === "string" ? change.threadId : null };
+      return {
+        kind,
+        sectionId: requiredText(change.sectionId, "sectionId"),
+        name: typeof change.name === "string" ? change.name : "",
+        threadId: typeof change.threadId === "string" ? change.threadId : null,
+      };
     case "rename":
       return { kind, sectionId: requiredText(change.sectionId, "sectionId"), name: typeof change.name === "string" ? change.name : "" };
     case "delete":
@@ -67,7 +72,12 @@ function parseSectionChange(value: unknown): CustomSectionChange {
       if (typeof change.included !== "boolean") throw new Error("included must be a boolean");
       return { kind, sectionId: requiredText(change.sectionId, "sectionId"), threadId: requiredText(change.threadId, "threadId"), included: change.included };
     case "place":
-      return { kind, sectionId: requiredText(change.sectionId, "sectionId"), threadId: requiredText(change.threadId, "threadId"), beforeThreadId: typeof change.beforeThreadId === "string" ? change.beforeThreadId : null };
+      return {
+        kind,
+        sectionId: requiredText(change.sectionId, "sectionId"),
+        threadId: requiredText(change.threadId, "threadId"),
+        beforeThreadId: typeof change.beforeThreadId === "string" ? change.beforeThreadId : null,
+      };
     case "move-to-end":
       return { kind, sectionId: requiredText(change.sectionId, "sectionId"), threadId: requiredText(change.threadId, "threadId") };
     case "remove-thread":
@@ -124,7 +134,8 @@ export function sidebarStateRequestHandlers(store: SidebarStateStore, announce: 
       });
       const changes: Array<[string, unknown]> = [];
       if (after.chatOrder !== before.chatOrder) changes.push([sidebarStateKeys.chatThreadOrder, after.chatOrder]);
-      if (JSON.stringify(after.projectOrders) !== JSON.stringify(before.projectOrders)) changes.push([sidebarStateKeys.projectThreadOrders, after.projectOrders]);
+      if (JSON.stringify(after.projectOrders) !== JSON.stringify(before.projectOrders))
+        changes.push([sidebarStateKeys.projectThreadOrders, after.projectOrders]);
       write(changes);
       return after;
     },

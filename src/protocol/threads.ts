@@ -22,11 +22,7 @@ export interface Turn {
 }
 
 /** What runs a thread now; "active" names what the running turn waits on (approvals). */
-export type ThreadStatus =
-  | { type: "idle" }
-  | { type: "notLoaded" }
-  | { type: "systemError" }
-  | { type: "active"; activeFlags: string[] };
+export type ThreadStatus = { type: "idle" } | { type: "notLoaded" } | { type: "systemError" } | { type: "active"; activeFlags: string[] };
 
 export type GitInfo = { branch: string | null; sha: string | null; originUrl: string | null };
 

@@ -24,7 +24,12 @@ export const viewToHostMessageSchemas = {
   "query-cache-invalidate": message({ queryKey: z.unknown() }),
   "thread-archived": message({ hostId: z.unknown(), conversationId: z.unknown(), cwd: z.unknown().optional() }),
   "thread-unarchived": message({ hostId: z.unknown(), conversationId: z.unknown() }),
-  "set-telemetry-user": message({ authMethod: z.unknown().optional(), accountId: z.unknown().optional(), userId: z.unknown().optional(), email: z.unknown().optional() }),
+  "set-telemetry-user": message({
+    authMethod: z.unknown().optional(),
+    accountId: z.unknown().optional(),
+    userId: z.unknown().optional(),
+    email: z.unknown().optional(),
+  }),
   "power-save-blocker-set": message({ shouldBlock: optionalFlag, keepRemoteControlAwakeWhilePluggedIn: optionalFlag }),
   "hotkey-window-dismiss": bare,
   "hotkey-window-enabled-changed": message({ enabled: optionalFlag }),

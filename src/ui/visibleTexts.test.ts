@@ -20,7 +20,9 @@ describe("visible texts", () => {
   const sources = componentSources(import.meta.dirname);
 
   it("finds the kit's component sources", () => {
-    expect(sources.map((path) => relative(import.meta.dirname, path))).toEqual(expect.arrayContaining(["kit/Dropdown.tsx", "kit/ErrorBoundary.tsx", "kitPage/kitPage.tsx"]));
+    expect(sources.map((path) => relative(import.meta.dirname, path))).toEqual(
+      expect.arrayContaining(["kit/Dropdown.tsx", "kit/ErrorBoundary.tsx", "kitPage/kitPage.tsx"]),
+    );
   });
 
   it("writes no literal words into markup or spoken labels", () => {
@@ -34,7 +36,7 @@ describe("visible texts", () => {
   });
 
   it("catches a literal when one is written", () => {
-    expect([...'<p>Save changes</p>'.matchAll(JSX_TEXT)].map((match) => match[1])).toEqual(["Save changes"]);
+    expect([..."<p>Save changes</p>".matchAll(JSX_TEXT)].map((match) => match[1])).toEqual(["Save changes"]);
     expect([...'<button aria-label="Close">'.matchAll(LABEL_ATTRIBUTE)].map((match) => match[2])).toEqual(["Close"]);
   });
 });

@@ -60,10 +60,12 @@ describe("the host end of main RPC", () => {
       timeoutMs: 0,
       onStdoutDelta: ({ chunk }) => output.push(Buffer.from(chunk).toString()),
     });
-    await expect.poll(async () => {
-      await Promise.resolve(definedValue(started.write, "the process input")("hi")).catch(() => undefined);
-      return output.join("");
-    }).toContain("echo:hi");
+    await expect
+      .poll(async () => {
+        await Promise.resolve(definedValue(started.write, "the process input")("hi")).catch(() => undefined);
+        return output.join("");
+      })
+      .toContain("echo:hi");
     await started.terminate();
     expect((await started.response).exitCode).toBeNull();
     await host.dispose();
@@ -74,8 +76,14 @@ describe("the host end of main RPC", () => {
     const calls: unknown[] = [];
     const deps = createWorkerFeatureDependencies("computer-use-capture", client, {
       captureBackend: {
-        startCapture: async (params) => { calls.push(["start", params]); return "capturing"; },
-        getNextCaptureUpdate: async (params) => { calls.push(["next", params]); return { frame: 1 }; },
+        startCapture: async (params) => {
+          calls.push(["start", params]);
+          return "capturing";
+        },
+        getNextCaptureUpdate: async (params) => {
+          calls.push(["next", params]);
+          return { frame: 1 };
+        },
       },
     });
     expect(await definedValue(deps.startCapture, "startCapture")({ windowId: 5 })).toBe("capturing");

@@ -29,8 +29,7 @@ export type CaptureWorkerDependencies = {
   getNextCaptureUpdate(params?: Record<string, unknown>): Promise<unknown>;
 };
 
-export type WorkerFeatureDependencies = { workerId: string; rpc: WorkerMainRpcClient } & Partial<GitWorkerDependencies> &
-  Partial<CaptureWorkerDependencies>;
+export type WorkerFeatureDependencies = { workerId: string; rpc: WorkerMainRpcClient } & Partial<GitWorkerDependencies> & Partial<CaptureWorkerDependencies>;
 
 /** The dependencies a feature gets, chosen by worker id. */
 export function createWorkerFeatureDependencies(

@@ -10,7 +10,13 @@ function portCollecting() {
   return { posted, port: { postMessage: (message: unknown) => posted.push(message as Posted) } };
 }
 
-const response = (requestId: string, method: string, result: unknown, workerId = "git") => ({ type: "worker-main-rpc-response", workerId, requestId, method, result });
+const response = (requestId: string, method: string, result: unknown, workerId = "git") => ({
+  type: "worker-main-rpc-response",
+  workerId,
+  requestId,
+  method,
+  result,
+});
 
 describe("WorkerMainRpcClient", () => {
   it("posts a request and resolves with the ok value of its answer", async () => {
@@ -18,7 +24,9 @@ describe("WorkerMainRpcClient", () => {
     const client = new WorkerMainRpcClient("git", port);
     const pending = client.request({ method: "velto-home", params: { hostId: "local" } });
     expect(posted[0]).toMatchObject({ type: "worker-main-rpc-request", workerId: "git", method: "velto-home", params: { hostId: "local" } });
-    expect(client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "velto-home", { type: "ok", value: "/home/.velto" }))).toBe(true);
+    expect(client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "velto-home", { type: "ok", value: "/home/.velto" }))).toBe(
+      true,
+    );
     await expect(pending).resolves.toBe("/home/.velto");
   });
 
@@ -26,7 +34,9 @@ describe("WorkerMainRpcClient", () => {
     const { posted, port } = portCollecting();
     const client = new WorkerMainRpcClient("git", port);
     const pending = client.request({ method: "fs-read-file", params: { path: "/x" } });
-    client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "fs-read-file", { type: "error", error: { message: "ENOENT: no such file" } }));
+    client.handleMessage(
+      response(definedValue(posted[0], "the posted request").requestId, "fs-read-file", { type: "error", error: { message: "ENOENT: no such file" } }),
+    );
     await expect(pending).rejects.toThrow("ENOENT: no such file");
   });
 
@@ -73,7 +83,11 @@ describe("WorkerMainRpcClient", () => {
     const { posted, port } = portCollecting();
     const client = new WorkerMainRpcClient("git", port);
     const chunks: unknown[] = [];
-    const pending = client.requestWithScopedEvents({ method: "process-start", params: {}, events: [{ method: "process-stdout-delta", listener: (params) => chunks.push(params) }] });
+    const pending = client.requestWithScopedEvents({
+      method: "process-start",
+      params: {},
+      events: [{ method: "process-stdout-delta", listener: (params) => chunks.push(params) }],
+    });
     client.handleMessage({ type: "worker-main-rpc-event", workerId: "git", method: "process-stdout-delta", params: "first" });
     client.handleMessage(response(definedValue(posted[0], "the posted request").requestId, "process-start", { type: "ok", value: { exitCode: 0 } }));
     await pending;
@@ -127,7 +141,11 @@ describe("WorkerThreadMessageHandler", () => {
     handler.handleWorkerThreadMessage({ type: "worker-reporting-user-update", authMethod: null, userId: "u1", accountId: "a1" });
     handler.handleWorkerThreadMessage({ type: "worker-reporting-user-update", authMethod: "api-key" });
     expect(users.log).toEqual([{ id: "u1", authMethod: "oauth" }, null, { authMethod: "api-key" }]);
-    expect(users.reporting).toEqual([{ authMethod: "oauth", userId: "u1", accountId: "a1" }, null, { authMethod: "api-key", userId: undefined, accountId: null }]);
+    expect(users.reporting).toEqual([
+      { authMethod: "oauth", userId: "u1", accountId: "a1" },
+      null,
+      { authMethod: "api-key", userId: undefined, accountId: null },
+    ]);
   });
 
   it("answers its own requests and ignores another worker's without an answer", async () => {
@@ -135,7 +153,11 @@ describe("WorkerThreadMessageHandler", () => {
     handler.handleWorkerThreadMessage({ type: "worker-request", workerId: "computer-use-capture", request: { id: "1", method: "status", params: 1 } });
     handler.handleWorkerThreadMessage({ type: "worker-request", workerId: "git", request: { id: "2", method: "status", params: 2 } });
     await expect.poll(() => posted.length).toBe(1);
-    expect(posted[0]).toEqual({ type: "worker-response", workerId: "git", response: { id: "2", method: "status", result: { type: "ok", value: { echoed: 2 } } } });
+    expect(posted[0]).toEqual({
+      type: "worker-response",
+      workerId: "git",
+      response: { id: "2", method: "status", result: { type: "ok", value: { echoed: 2 } } },
+    });
   });
 
   it("cancels a request by id and answers it with an error result", async () => {

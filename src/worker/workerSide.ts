@@ -1,4 +1,15 @@
-import { BuildFlavor, type BuildFlavorValue, initializeWorkerErrorReporting, type DesktopErrorReporter, getLogRootDir, installFileLogSink, isLogLevel, RemoteLogClient, type InstalledFileLogSink, type LogLevel } from "../base/node";
+import {
+  BuildFlavor,
+  type BuildFlavorValue,
+  initializeWorkerErrorReporting,
+  type DesktopErrorReporter,
+  getLogRootDir,
+  installFileLogSink,
+  isLogLevel,
+  RemoteLogClient,
+  type InstalledFileLogSink,
+  type LogLevel,
+} from "../base/node";
 import { createWorkerFeatureDependencies, type CaptureBackend, type WorkerFeature, type WorkerFeatureDependencies } from "./workerFeatures";
 import { WorkerMainRpcClient, type WorkerPort } from "./workerMainRpcClient";
 import { WorkerThreadMessageHandler } from "./workerThreadMessages";

@@ -63,7 +63,11 @@ export function startConversation(workspace: string, prompt: string): Promise<st
 }
 
 /** Starts a thread whose first message is the prompt and waits until it asks the user something. */
-export async function startConversationThatAsks(page: StandInPage, workspace: string, prompt: string): Promise<{ conversationId: string; pending: PendingInteraction }> {
+export async function startConversationThatAsks(
+  page: StandInPage,
+  workspace: string,
+  prompt: string,
+): Promise<{ conversationId: string; pending: PendingInteraction }> {
   const conversationId = await startConversation(workspace, prompt);
   const pending = await vi.waitFor(
     () => {

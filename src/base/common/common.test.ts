@@ -62,7 +62,9 @@ describe("DisposableStore", () => {
   it("disposes its entries only once", async () => {
     const store = new DisposableStore();
     let count = 0;
-    store.add(async () => { count += 1; });
+    store.add(async () => {
+      count += 1;
+    });
     await store.dispose();
     await store.dispose();
     expect(count).toBe(1);
@@ -119,7 +121,12 @@ describe("PendingRequests", () => {
     const pending = new PendingRequests<{ host: string }>();
     const a = pending.add("a", { host: "local" }).catch((error: Error) => error.message);
     void pending.add("b", { host: "remote" });
-    expect(pending.rejectAll((id) => new Error(`closed ${id}`), (meta) => meta.host === "local")).toBe(1);
+    expect(
+      pending.rejectAll(
+        (id) => new Error(`closed ${id}`),
+        (meta) => meta.host === "local",
+      ),
+    ).toBe(1);
     await expect(a).resolves.toBe("closed a");
     expect(pending.list()).toEqual([{ id: "b", meta: { host: "remote" } }]);
   });

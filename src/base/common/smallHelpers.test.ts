@@ -110,7 +110,6 @@ describe("windowsPathToWslKey", () => {
   });
 });
 
-
 describe("errorText", () => {
   const circular: Record<string, unknown> = {};
   circular.self = circular;
@@ -118,7 +117,7 @@ describe("errorText", () => {
     [new TypeError("bad type"), "bad type"],
     ["plain text", "plain text"],
     [{ message: "from object" }, "from object"],
-    [{ message: "" , code: 1}, '{"message":"","code":1}'],
+    [{ message: "", code: 1 }, '{"message":"","code":1}'],
     [{ code: 4 }, '{"code":4}'],
     [42, "42"],
     [null, "null"],

@@ -1,7 +1,10 @@
 export const booleanOverridesVariable = "VELTO_DESKTOP_FEATURE_OVERRIDES";
 
 /** The variable's object of booleans by name; `keys` are the names it may override (the desktop features' names). */
-export function parseBooleanOverridesEnv<K extends string>(keys: readonly K[], environment: NodeJS.ProcessEnv = process.env): Partial<Record<K, boolean>> | null {
+export function parseBooleanOverridesEnv<K extends string>(
+  keys: readonly K[],
+  environment: NodeJS.ProcessEnv = process.env,
+): Partial<Record<K, boolean>> | null {
   const raw = environment[booleanOverridesVariable];
   if (raw === undefined || raw.trim() === "") return null;
   const value: unknown = JSON.parse(raw);

@@ -12,7 +12,7 @@ describe("LineSplitter", () => {
   it.each([
     { name: "a CR LF split between the two characters", chunks: ["a\r", "\nb\n"], end: false, lines: ["a", "b"] },
     { name: "several lines in one chunk", chunks: ["one\ntwo\nthree\n"], end: false, lines: ["one", "two", "three"] },
-    { name: "a line spread over three chunks", chunks: ["{\"a\"", ":1", "}\n"], end: false, lines: ['{"a":1}'] },
+    { name: "a line spread over three chunks", chunks: ['{"a"', ":1", "}\n"], end: false, lines: ['{"a":1}'] },
     { name: "an unfinished tail without end", chunks: ["done\npartial"], end: false, lines: ["done"] },
     { name: "end after x and a carriage return keeps the carriage return", chunks: ["x\r"], end: true, lines: ["x\r"] },
     { name: "end with nothing buffered emits nothing", chunks: ["a\n"], end: true, lines: ["a"] },

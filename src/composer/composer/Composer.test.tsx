@@ -99,49 +99,63 @@ describe("composer under a thread", () => {
   }, 60_000);
 
   it.each([
-    ["Enter pressed twice", (field: HTMLElement) => {
-      fireEvent.keyDown(field, { key: "Enter" });
-      fireEvent.keyDown(field, { key: "Enter" });
-    }],
-    ["the send button clicked twice", () => {
-      const send = screen.getByRole("button", { name: "Send" });
-      fireEvent.click(send);
-      fireEvent.click(send);
-    }],
-  ])("sends one turn for %s in a row", async (_name, doubleSubmit) => {
-    const conversationId = await startThread("First of the doubled thread");
-    const field = renderComposer(conversationId);
-    await typeInto(field, "Only once, please");
-    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
-    const before = turnStarts();
-    doubleSubmit(field);
-    // The draft leaves the composer as the message is sent.
-    expect(field.textContent).toBe("");
-    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
-    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
-    expect(turnStarts()).toBe(before + 1);
-    const turns = page.manager.getConversation(conversationId)!.turns;
-    expect(turns).toHaveLength(2);
-    expect(turns[1]?.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
-    // The second submit is dropped quietly: no refused-submit dialog, no failure toast.
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(document.body.textContent).not.toMatch(/already being sent|Error/);
-  }, 60_000);
+    [
+      "Enter pressed twice",
+      (field: HTMLElement) => {
+        fireEvent.keyDown(field, { key: "Enter" });
+        fireEvent.keyDown(field, { key: "Enter" });
+      },
+    ],
+    [
+      "the send button clicked twice",
+      () => {
+        const send = screen.getByRole("button", { name: "Send" });
+        fireEvent.click(send);
+        fireEvent.click(send);
+      },
+    ],
+  ])(
+    "sends one turn for %s in a row",
+    async (_name, doubleSubmit) => {
+      const conversationId = await startThread("First of the doubled thread");
+      const field = renderComposer(conversationId);
+      await typeInto(field, "Only once, please");
+      await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+      const before = turnStarts();
+      doubleSubmit(field);
+      // The draft leaves the composer as the message is sent.
+      expect(field.textContent).toBe("");
+      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+      expect(turnStarts()).toBe(before + 1);
+      const turns = page.manager.getConversation(conversationId)!.turns;
+      expect(turns).toHaveLength(2);
+      expect(turns[1]?.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
+      // The second submit is dropped quietly: no refused-submit dialog, no failure toast.
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(document.body.textContent).not.toMatch(/already being sent|Error/);
+    },
+    60_000,
+  );
 
   it.each([
     ["Escape in the composer", (field: HTMLElement) => fireEvent.keyDown(field, { key: "Escape" })],
     ["the stop button", () => fireEvent.click(screen.getByRole("button", { name: "Stop" }))],
-  ])("stops the running turn with %s", async (_name, stop) => {
-    const conversationId = await startThread("First of the stopped thread");
-    const field = renderComposer(conversationId);
-    await typeInto(field, "Tell me a long story");
-    fireEvent.keyDown(field, { key: "Enter" });
-    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBeTruthy());
-    await screen.findByRole("button", { name: "Stop" });
-    stop(field);
-    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("interrupted"), { timeout: 20_000 });
-    await screen.findByRole("button", { name: "Send" });
-  }, 60_000);
+  ])(
+    "stops the running turn with %s",
+    async (_name, stop) => {
+      const conversationId = await startThread("First of the stopped thread");
+      const field = renderComposer(conversationId);
+      await typeInto(field, "Tell me a long story");
+      fireEvent.keyDown(field, { key: "Enter" });
+      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId).toBeTruthy());
+      await screen.findByRole("button", { name: "Stop" });
+      stop(field);
+      await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("interrupted"), { timeout: 20_000 });
+      await screen.findByRole("button", { name: "Send" });
+    },
+    60_000,
+  );
 
   it("puts a message whose send failed back into the composer and tells why", async () => {
     const field = renderComposer("no-such-thread");

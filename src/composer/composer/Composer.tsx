@@ -13,7 +13,18 @@ import {
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
 import { AppScope, useScope, useSignal } from "../../view/core";
-import { ArrowUpIcon, AttachmentRemoveButton, Button, ImageIcon, StopIcon, Tooltip, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
+import {
+  ArrowUpIcon,
+  AttachmentRemoveButton,
+  Button,
+  ImageIcon,
+  StopIcon,
+  Tooltip,
+  toasterSignal,
+  useIntl,
+  type MessageDescriptor,
+  type Toaster,
+} from "../../ui";
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
@@ -26,7 +37,11 @@ import {
   dispatchSubmitByMode,
   formatSubmitErrorToast,
   sendQueuedFollowUp,
-  toRemoteSshBlockedReason, type LocalSubmitHandler, type QueuedFollowUp, type SubmitContext } from "../submit";
+  toRemoteSshBlockedReason,
+  type LocalSubmitHandler,
+  type QueuedFollowUp,
+  type SubmitContext,
+} from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
@@ -108,14 +123,28 @@ function useConversationStreamRole(conversationId: string | null, hostId: string
   const accessor = useScope(AppScope);
   const manager = accessor.get(appServerManagerRegistrySignal).getForHostId(hostId);
   const subscribe = useCallback(
-    (notify: () => void) => (manager && conversationId ? manager.addStreamRoleStateCallback((id) => (id === conversationId ? notify() : undefined)) : () => undefined),
+    (notify: () => void) =>
+      manager && conversationId ? manager.addStreamRoleStateCallback((id) => (id === conversationId ? notify() : undefined)) : () => undefined,
     [manager, conversationId],
   );
   const read = () => (manager && conversationId ? (manager.getStreamRole(conversationId)?.role ?? null) : null);
   return useSyncExternalStore(subscribe, read, read);
 }
 
-function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, onSubmitError, hasWorkspaceRoots, workspaceRoots = [], newThreadScopeId = "home", placeholder, className, header }: ComposerProps) {
+function ComposerBody({
+  conversationId,
+  hostId: hostIdProp,
+  resolveNewThreadLocation,
+  onConversationStarted,
+  threadDetailLevel,
+  onSubmitError,
+  hasWorkspaceRoots,
+  workspaceRoots = [],
+  newThreadScopeId = "home",
+  placeholder,
+  className,
+  header,
+}: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
@@ -165,7 +194,10 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     (prompt: string, sent: ComposerState) => {
       if (!controller.view.isDestroyed && controller.getText().trim() === "") controller.setPromptText(prompt);
       handle.set((current) =>
-        current.imageAttachments.length === 0 && current.fileAttachments.length === 0 && current.addedFiles.length === 0 && current.commentAttachments.length === 0
+        current.imageAttachments.length === 0 &&
+        current.fileAttachments.length === 0 &&
+        current.addedFiles.length === 0 &&
+        current.commentAttachments.length === 0
           ? { ...current, ...pickAttachments(sent) }
           : current,
       );
@@ -273,7 +305,23 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
       }
       if (!controller.view.isDestroyed) controller.focus();
     });
-  }, [guard, controller, handle, conversationId, resolveNewThreadLocation, onConversationStarted, threadDetailLevel, onSubmitError, accessor, clearDraft, restoreDraft, toaster, intl, queue, localSubmitOptions]);
+  }, [
+    guard,
+    controller,
+    handle,
+    conversationId,
+    resolveNewThreadLocation,
+    onConversationStarted,
+    threadDetailLevel,
+    onSubmitError,
+    accessor,
+    clearDraft,
+    restoreDraft,
+    toaster,
+    intl,
+    queue,
+    localSubmitOptions,
+  ]);
 
   const stop = useCallback(() => {
     if (!conversationId) return;
@@ -302,7 +350,12 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
     addImageDataUrls: (images) =>
       setters.setImageAttachments((list) => [
         ...list,
-        ...images.map((image) => ({ id: crypto.randomUUID(), src: image.dataUrl, generation: handle.get().attachmentGeneration, ...(image.filename ? { filename: image.filename } : {}) })),
+        ...images.map((image) => ({
+          id: crypto.randomUUID(),
+          src: image.dataUrl,
+          generation: handle.get().attachmentGeneration,
+          ...(image.filename ? { filename: image.filename } : {}),
+        })),
       ]),
   });
   const onDrop = createComposerDropHandler({
@@ -324,12 +377,21 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
   useEffect(() => controller.focus(), [controller, conversationId]);
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
-  const submitTooltip = inProgress ? (followUpMode.isQueueingEnabled ? composerMessages.queueTooltip : composerMessages.steerTooltip) : composerMessages.sendTooltip;
+  const submitTooltip = inProgress
+    ? followUpMode.isQueueingEnabled
+      ? composerMessages.queueTooltip
+      : composerMessages.steerTooltip
+    : composerMessages.sendTooltip;
   const sendLabel = intl.formatMessage(composerMessages.sendTooltip);
 
   return (
     <ComposerScopeContext.Provider value={scope}>
-      <section className={["composer", className].filter(Boolean).join(" ")} aria-label={intl.formatMessage(composerMessages.composerRegion)} data-testid="composer" data-busy={busy ? "true" : undefined}>
+      <section
+        className={["composer", className].filter(Boolean).join(" ")}
+        aria-label={intl.formatMessage(composerMessages.composerRegion)}
+        data-testid="composer"
+        data-busy={busy ? "true" : undefined}
+      >
         {header}
         {conversationId ? (
           <QueuedMessageList
@@ -418,19 +480,27 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
               {state.imageAttachments.map((image) => (
                 <div className="composer-image" key={image.id}>
                   <img src={image.src} alt={image.filename ?? ""} />
-                  <AttachmentRemoveButton onRemove={() => setters.handleRemoveImage(image.id)} ariaLabel={intl.formatMessage(composerMessages.removeImage, { name: image.filename ?? "" })} />
+                  <AttachmentRemoveButton
+                    onRemove={() => setters.handleRemoveImage(image.id)}
+                    ariaLabel={intl.formatMessage(composerMessages.removeImage, { name: image.filename ?? "" })}
+                  />
                 </div>
               ))}
             </div>
           ) : null}
           {state.fileAttachments.length > 0 ? (
             <ul className="composer-files" aria-label={intl.formatMessage(composerMessages.attachedFiles)}>
-              {withOccurrenceKeys(state.fileAttachments as Array<{ label?: string; path?: string }>, (file) => file.path ?? file.label ?? "").map(({ item: file, key }, index) => (
-                <li className="composer-file" key={key} title={file.path}>
-                  <span className="composer-footer-truncate">{file.label ?? file.path}</span>
-                  <AttachmentRemoveButton onRemove={() => setters.handleRemoveFileAttachment(index)} ariaLabel={intl.formatMessage(composerMessages.removeFile, { name: file.label ?? file.path ?? "" })} />
-                </li>
-              ))}
+              {withOccurrenceKeys(state.fileAttachments as Array<{ label?: string; path?: string }>, (file) => file.path ?? file.label ?? "").map(
+                ({ item: file, key }, index) => (
+                  <li className="composer-file" key={key} title={file.path}>
+                    <span className="composer-footer-truncate">{file.label ?? file.path}</span>
+                    <AttachmentRemoveButton
+                      onRemove={() => setters.handleRemoveFileAttachment(index)}
+                      ariaLabel={intl.formatMessage(composerMessages.removeFile, { name: file.label ?? file.path ?? "" })}
+                    />
+                  </li>
+                ),
+              )}
             </ul>
           ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
@@ -447,7 +517,13 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
           <div className="composer-footer">
             <div className="composer-footer-left">
               <Tooltip tooltipContent={intl.formatMessage(composerMessages.attachImages)}>
-                <Button color="ghost" size="composerSm" uniform aria-label={intl.formatMessage(composerMessages.attachImages)} onClick={() => fileInput.current?.click()}>
+                <Button
+                  color="ghost"
+                  size="composerSm"
+                  uniform
+                  aria-label={intl.formatMessage(composerMessages.attachImages)}
+                  onClick={() => fileInput.current?.click()}
+                >
                   <ImageIcon className="icon-xs" aria-hidden="true" />
                 </Button>
               </Tooltip>
@@ -469,13 +545,26 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
               <CustomCliWarning />
               {showStop ? (
                 <Tooltip tooltipContent={intl.formatMessage(composerMessages.stopTooltip)}>
-                  <Button color="primary" size="composerSm" className="composer-submit-button" aria-label={intl.formatMessage(composerMessages.stopTooltip)} onClick={stop}>
+                  <Button
+                    color="primary"
+                    size="composerSm"
+                    className="composer-submit-button"
+                    aria-label={intl.formatMessage(composerMessages.stopTooltip)}
+                    onClick={stop}
+                  >
                     <StopIcon className="icon-xs" aria-hidden="true" />
                   </Button>
                 </Tooltip>
               ) : (
                 <Tooltip tooltipContent={intl.formatMessage(submitTooltip)}>
-                  <Button color="primary" size="composerSm" className="composer-submit-button" aria-label={sendLabel} disabled={blockReason !== null || busy} onClick={submit}>
+                  <Button
+                    color="primary"
+                    size="composerSm"
+                    className="composer-submit-button"
+                    aria-label={sendLabel}
+                    disabled={blockReason !== null || busy}
+                    onClick={submit}
+                  >
                     <ArrowUpIcon className="icon-xs" aria-hidden="true" />
                   </Button>
                 </Tooltip>
@@ -483,7 +572,11 @@ function ComposerBody({ conversationId, hostId: hostIdProp, resolveNewThreadLoca
             </div>
           </div>
         </div>
-        <SubmitBlockedDialog open={blocked !== null} onOpenChange={(open) => (open ? undefined : setBlocked(null))} message={blocked ? intl.formatMessage(submitBlockMessage(blocked)) : null} />
+        <SubmitBlockedDialog
+          open={blocked !== null}
+          onOpenChange={(open) => (open ? undefined : setBlocked(null))}
+          message={blocked ? intl.formatMessage(submitBlockMessage(blocked)) : null}
+        />
       </section>
     </ComposerScopeContext.Provider>
   );

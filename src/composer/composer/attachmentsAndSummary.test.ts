@@ -67,11 +67,25 @@ describe("attaching image files", () => {
   it("runs the refusal instead of reading when the composer takes no images, and does nothing for no files", async () => {
     const refused = vi.fn();
     const read = vi.fn(async () => "data:");
-    const attach = createAddImageFiles({ acceptsImages: () => false, onImagesRefused: refused, readGeneration: () => 0, readAsDataUrl: read, getPathForFile: () => null, addImage: () => undefined });
+    const attach = createAddImageFiles({
+      acceptsImages: () => false,
+      onImagesRefused: refused,
+      readGeneration: () => 0,
+      readAsDataUrl: read,
+      getPathForFile: () => null,
+      addImage: () => undefined,
+    });
     await attach([file("a.png")]);
     expect(refused).toHaveBeenCalledTimes(1);
     expect(read).not.toHaveBeenCalled();
-    const open = createAddImageFiles({ acceptsImages: () => true, onImagesRefused: refused, readGeneration: () => 0, readAsDataUrl: read, getPathForFile: () => null, addImage: () => undefined });
+    const open = createAddImageFiles({
+      acceptsImages: () => true,
+      onImagesRefused: refused,
+      readGeneration: () => 0,
+      readAsDataUrl: read,
+      getPathForFile: () => null,
+      addImage: () => undefined,
+    });
     await open([]);
     expect(read).not.toHaveBeenCalled();
   });

@@ -15,7 +15,11 @@ afterEach(() => {
 });
 
 function transfer(files: File[], uriList = ""): DataTransfer {
-  return { files: files as unknown as FileList, items: [] as unknown as DataTransferItemList, getData: (type: string) => (type === "text/uri-list" ? uriList : "") } as unknown as DataTransfer;
+  return {
+    files: files as unknown as FileList,
+    items: [] as unknown as DataTransferItemList,
+    getData: (type: string) => (type === "text/uri-list" ? uriList : ""),
+  } as unknown as DataTransfer;
 }
 
 function deps(overrides: Partial<ComposerDropDeps> = {}) {

@@ -72,14 +72,11 @@ export function useBrowserImageAttachment({
   directBrowserConversationId: string | null;
 }): boolean {
   const [dragConversationId, setDragConversationId] = useState<string | null>(null);
-  useMessage(
-    "browser-sidebar-image-attachment",
-    (message) => {
-      const image = (message as { image?: { dataUrl?: unknown; filename?: unknown } }).image;
-      if (!directBrowserConversationId || message.conversationId !== directBrowserConversationId || typeof image?.dataUrl !== "string") return;
-      addImageDataUrls([{ dataUrl: image.dataUrl, ...(typeof image.filename === "string" ? { filename: image.filename } : {}) }]);
-    },
-  );
+  useMessage("browser-sidebar-image-attachment", (message) => {
+    const image = (message as { image?: { dataUrl?: unknown; filename?: unknown } }).image;
+    if (!directBrowserConversationId || message.conversationId !== directBrowserConversationId || typeof image?.dataUrl !== "string") return;
+    addImageDataUrls([{ dataUrl: image.dataUrl, ...(typeof image.filename === "string" ? { filename: image.filename } : {}) }]);
+  });
   useMessage("browser-sidebar-image-drag-state", (message) => setDragConversationId((current) => nextBrowserImageDrag(current, message as never)));
   return directBrowserConversationId !== null && dragConversationId === directBrowserConversationId;
 }

@@ -4,7 +4,18 @@ import type { ComposerState } from "./composerViewState";
 import type { AgentModeName, SubmitGateInput } from "./submitGating";
 
 export type ComposerGateSources = {
-  state: Pick<ComposerState, "composerMode" | "imageAttachments" | "framletContexts" | "fileAttachments" | "addedFiles" | "commentAttachments" | "mcpAppModelContextAttachments" | "selectedTextAttachments" | "pullRequestChecks">;
+  state: Pick<
+    ComposerState,
+    | "composerMode"
+    | "imageAttachments"
+    | "framletContexts"
+    | "fileAttachments"
+    | "addedFiles"
+    | "commentAttachments"
+    | "mcpAppModelContextAttachments"
+    | "selectedTextAttachments"
+    | "pullRequestChecks"
+  >;
   /** The prompt text as it would be sent. */
   text: string;
   agentMode: AgentModeName | null;

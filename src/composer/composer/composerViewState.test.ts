@@ -4,7 +4,14 @@ import { applyMcpAppModelContextUpdate, COMPOSER_VIEW_STATE_FIELDS, emptyCompose
 
 describe("composer view state snapshot", () => {
   it("copies exactly the kept fields, in their order, out of a larger composer state", () => {
-    const state = { ...emptyComposerViewState(), composerMode: "worktree" as const, imageAttachments: [{ id: "i1", src: "data:," }], scope: { kind: "new-thread" }, attachmentGeneration: 4, draftText: "hi" };
+    const state = {
+      ...emptyComposerViewState(),
+      composerMode: "worktree" as const,
+      imageAttachments: [{ id: "i1", src: "data:," }],
+      scope: { kind: "new-thread" },
+      attachmentGeneration: 4,
+      draftText: "hi",
+    };
     const picked = pickComposerViewState(state);
     expect(Object.keys(picked)).toEqual([...COMPOSER_VIEW_STATE_FIELDS]);
     expect(picked.composerMode).toBe("worktree");

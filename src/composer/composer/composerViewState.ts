@@ -19,7 +19,6 @@ export type ComposerImageAttachment = {
 
 export type FramletContext = { imageDataUrl?: string; imagePath?: string; [field: string]: unknown };
 
-
 type StartingState = { type: "working-tree" } | { type: "branch"; branchName: string } | { type: string; [field: string]: unknown };
 
 export type ComposerViewState = {
@@ -97,10 +96,15 @@ const composerStateByScope = family<string, Handle<ComposerState>>(AppScope, (ke
 );
 
 function scopeOfKey(key: string): ComposerScope {
-  return key.startsWith("local:") ? { kind: "local-conversation", conversationId: key.slice("local:".length) } : { kind: "new-thread", id: key.slice("new:".length) };
+  return key.startsWith("local:")
+    ? { kind: "local-conversation", conversationId: key.slice("local:".length) }
+    : { kind: "new-thread", id: key.slice("new:".length) };
 }
 
-export type SetComposerStateField = <F extends keyof ComposerState>(field: F, value: ComposerState[F] | ((previous: ComposerState[F]) => ComposerState[F])) => void;
+export type SetComposerStateField = <F extends keyof ComposerState>(
+  field: F,
+  value: ComposerState[F] | ((previous: ComposerState[F]) => ComposerState[F]),
+) => void;
 
 export function composerStateHandle(accessor: ScopeAccessor, scope: ComposerScope): Handle<ComposerState> {
   return accessor.get(composerStateByScope, composerScopeKey(scope));
@@ -147,8 +151,14 @@ export function applyMcpAppModelContextUpdate(
 ): McpAppModelContextAttachment[] {
   const text = (update.text ?? "").trim();
   const index = list.findIndex((entry) => entry.id === update.id);
-  if (text === "" && update.imageAttachments.length === 0) return index === -1 ? (list as McpAppModelContextAttachment[]) : list.filter((entry) => entry.id !== update.id);
-  const entry: McpAppModelContextAttachment = { id: update.id, imageAttachments: update.imageAttachments, text: text === "" ? null : text, title: update.title };
+  if (text === "" && update.imageAttachments.length === 0)
+    return index === -1 ? (list as McpAppModelContextAttachment[]) : list.filter((entry) => entry.id !== update.id);
+  const entry: McpAppModelContextAttachment = {
+    id: update.id,
+    imageAttachments: update.imageAttachments,
+    text: text === "" ? null : text,
+    title: update.title,
+  };
   if (index === -1) return [...list, entry];
   const next = [...list];
   next[index] = entry;

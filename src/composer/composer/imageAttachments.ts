@@ -77,7 +77,8 @@ export function useComposerAttachmentSetters({ setComposerStateField }: { setCom
   return useMemo(() => {
     const setImageAttachments = (value: Updater<ComposerImageAttachment[]>) => setComposerStateField("imageAttachments", (previous) => apply(value, previous));
     const setFramletContexts = (value: Updater<FramletContext[]>) => setComposerStateField("framletContexts", (previous) => apply(value, previous));
-    const setFileAttachments = (value: Updater<ComposerState["fileAttachments"]>) => setComposerStateField("fileAttachments", (previous) => apply(value, previous));
+    const setFileAttachments = (value: Updater<ComposerState["fileAttachments"]>) =>
+      setComposerStateField("fileAttachments", (previous) => apply(value, previous));
     const setAddedFiles = (value: Updater<ComposerState["addedFiles"]>) => setComposerStateField("addedFiles", (previous) => apply(value, previous));
     return {
       setImageAttachments,

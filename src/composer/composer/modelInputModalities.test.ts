@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { activeModelOf, inputModalitiesOf, modelTakesImages } from "./modelInputModalities";
 
-const models = [
-  { model: "vorn-5.5", inputModalities: ["text", "image"] },
-  { model: "vorn-text", inputModalities: ["text"] },
-  { model: "vorn-old" },
-];
+const models = [{ model: "vorn-5.5", inputModalities: ["text", "image"] }, { model: "vorn-text", inputModalities: ["text"] }, { model: "vorn-old" }];
 
 describe("active model input modalities", () => {
   it.each([
@@ -22,7 +18,9 @@ describe("active model input modalities", () => {
 
   it("takes the collaboration mode's model before the thread's own", () => {
     const settings = { reasoning_effort: null, developer_instructions: null };
-    expect(activeModelOf({ latestCollaborationMode: { mode: "default", settings: { ...settings, model: "vorn-text" } }, latestModel: "vorn-5.5" })).toBe("vorn-text");
+    expect(activeModelOf({ latestCollaborationMode: { mode: "default", settings: { ...settings, model: "vorn-text" } }, latestModel: "vorn-5.5" })).toBe(
+      "vorn-text",
+    );
     expect(activeModelOf({ latestCollaborationMode: { mode: "default", settings: { ...settings, model: null } }, latestModel: "vorn-5.5" })).toBe("vorn-5.5");
     expect(activeModelOf(null)).toBeNull();
   });

@@ -29,7 +29,10 @@ export function useActiveModelInputModalities(conversationId: string | null): st
   const list = useQuery({
     queryKey: ["composer-model-list", hostId],
     queryFn: async () => {
-      const answer = await appServerManagerForHost(accessor, hostId).sendRequest<{ models?: ModelListEntry[]; data?: ModelListEntry[] } | null>("model/list", {});
+      const answer = await appServerManagerForHost(accessor, hostId).sendRequest<{ models?: ModelListEntry[]; data?: ModelListEntry[] } | null>(
+        "model/list",
+        {},
+      );
       return answer?.models ?? answer?.data ?? [];
     },
     enabled: conversation !== null,

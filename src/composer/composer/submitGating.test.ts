@@ -62,7 +62,12 @@ describe("submit block reason", () => {
     // Where two rows set the same field the earlier row's value is kept. The cloud image upload
     // row needs cloud mode, which takes away the pending-permissions row, so rows up to that one
     // stay local.
-    const combined = Object.assign({}, ...ORDER.slice(index).map(([, overrides]) => overrides).reverse()) as Partial<SubmitGateInput>;
+    const combined = Object.assign(
+      {},
+      ...ORDER.slice(index)
+        .map(([, overrides]) => overrides)
+        .reverse(),
+    ) as Partial<SubmitGateInput>;
     if (index <= 2) combined.composerMode = "local";
     expect(getSubmitBlockReason(open(combined))).toBe(reason);
   });
@@ -74,7 +79,11 @@ describe("submit block reason", () => {
     ["a running sandbox set-up does not wait for the requirement", { isWindowsSandboxRequirementPending: true, isWindowsSandboxSetupPending: true }, null],
     ["cloud mode does not wait for a pending permissions mode", { composerMode: "cloud", isAgentModePending: true }, null],
     ["an uploading image outside cloud mode does not block", { imageAttachments: [{ uploadStatus: "uploading" }] }, null],
-    ["an empty message with an uploading image reports the upload", { composerMode: "cloud", imageAttachments: [{ uploadStatus: "uploading" }], hasMessageContent: false }, "image-uploads"],
+    [
+      "an empty message with an uploading image reports the upload",
+      { composerMode: "cloud", imageAttachments: [{ uploadStatus: "uploading" }], hasMessageContent: false },
+      "image-uploads",
+    ],
     ["a model without images refuses comment images", { supportsImageInputs: false, hasCommentImages: true }, "unsupported-image-inputs"],
     ["a model without images takes a message without images", { supportsImageInputs: false }, null],
   ] as const)("%s", (_name, overrides, expected) => {

@@ -63,11 +63,13 @@ export type SubmitGates = {
   disableSubmitForFileUploads: boolean;
 };
 
-export function getSubmitGates(input: SubmitGateInput, { blockPendingPermissionsInCloud = false }: { blockPendingPermissionsInCloud?: boolean } = {}): SubmitGates {
+export function getSubmitGates(
+  input: SubmitGateInput,
+  { blockPendingPermissionsInCloud = false }: { blockPendingPermissionsInCloud?: boolean } = {},
+): SubmitGates {
   const readOnly = input.agentMode === "read-only";
   const windowsSandboxRequirement = readOnly ? null : input.windowsSandboxRequirement;
-  const permissionsPending =
-    input.isAgentModePending || (!readOnly && input.isWindowsSandboxRequirementPending && !input.isWindowsSandboxSetupPending);
+  const permissionsPending = input.isAgentModePending || (!readOnly && input.isWindowsSandboxRequirementPending && !input.isWindowsSandboxSetupPending);
   return {
     windowsSandboxRequirement,
     disableSubmitForPendingPermissionsMode: (blockPendingPermissionsInCloud || input.composerMode !== "cloud") && permissionsPending,

@@ -72,7 +72,11 @@ describe("PromptEditor", () => {
     expect(document.body.contains(controller.view.dom)).toBe(true);
     unmount();
     expect(document.body.contains(controller.view.dom)).toBe(false);
-    render(<StrictMode><PromptEditor composerController={controller} /></StrictMode>);
+    render(
+      <StrictMode>
+        <PromptEditor composerController={controller} />
+      </StrictMode>,
+    );
     expect(screen.getByRole("textbox").textContent).toBe("draft");
   });
 
@@ -110,8 +114,12 @@ function AtMenuHarness({ controller, item }: { controller: ComposerController; i
       <PromptEditor composerController={controller} onMentionHandler={mention.handleMentionEvent} />
       <output data-testid="query">{mention.ui?.active ? mention.ui.query : "closed"}</output>
       <output data-testid="text">{text}</output>
-      <button type="button" onClick={() => mention.setSelectedMention(item)}>highlight</button>
-      <button type="button" onClick={() => mention.closeAutocomplete(mention.ui?.query ?? "")}>close</button>
+      <button type="button" onClick={() => mention.setSelectedMention(item)}>
+        highlight
+      </button>
+      <button type="button" onClick={() => mention.closeAutocomplete(mention.ui?.query ?? "")}>
+        close
+      </button>
     </div>
   );
 }
@@ -163,7 +171,9 @@ function SkillMenuHarness({ controller, item }: { controller: ComposerController
   return (
     <div>
       <PromptEditor composerController={controller} onSkillMentionHandler={mention.handleMentionEvent} />
-      <button type="button" onClick={() => mention.addMention(item)}>pick</button>
+      <button type="button" onClick={() => mention.addMention(item)}>
+        pick
+      </button>
     </div>
   );
 }
@@ -172,7 +182,11 @@ function TextHarness({ controller }: { controller: ComposerController }) {
   const text = usePromptText(controller);
   const [renders] = useState(() => ({ count: 0 }));
   renders.count++;
-  return <output data-testid="text" data-renders={renders.count}>{text}</output>;
+  return (
+    <output data-testid="text" data-renders={renders.count}>
+      {text}
+    </output>
+  );
 }
 
 describe("usePromptText", () => {
@@ -194,7 +208,12 @@ describe("usePromptText", () => {
 describe("useSkillMentionAutocomplete", () => {
   it("adds a picked skill in place of $ and its query", () => {
     const controller = make();
-    render(<SkillMenuHarness controller={controller} item={{ kind: "skill", name: "lint", displayName: "Lint", path: "/s/SKILL.md", description: "", iconSmall: "" }} />);
+    render(
+      <SkillMenuHarness
+        controller={controller}
+        item={{ kind: "skill", name: "lint", displayName: "Lint", path: "/s/SKILL.md", description: "", iconSmall: "" }}
+      />,
+    );
     type(controller, "run $li");
     act(() => screen.getByText("pick").click());
     expect(controller.getText()).toBe("run [$lint](/s/SKILL.md) ");
@@ -211,7 +230,11 @@ function CallbackSwitch({ first, second }: { first: () => void; second: () => vo
   const [useSecond, setUseSecond] = useState(false);
   const callback = useCallback(() => (useSecond ? second() : first()), [useSecond, first, second]);
   useDeferredUnmount(callback);
-  return <button type="button" onClick={() => setUseSecond(true)}>switch</button>;
+  return (
+    <button type="button" onClick={() => setUseSecond(true)}>
+      switch
+    </button>
+  );
 }
 
 describe("useDeferredUnmount", () => {

@@ -44,7 +44,8 @@ export function PromptEditor({
   const handlers = useRef({ onSubmit, onMentionHandler, onSkillMentionHandler });
   handlers.current = { onSubmit, onMentionHandler, onSkillMentionHandler };
 
-  const text = (value: string | MessageDescriptor | undefined) => (value === undefined ? undefined : typeof value === "string" ? value : intl.formatMessage(value));
+  const text = (value: string | MessageDescriptor | undefined) =>
+    value === undefined ? undefined : typeof value === "string" ? value : intl.formatMessage(value);
   const label = text(ariaLabel) ?? intl.formatMessage(editorMessages.label);
   const placeholderText = text(placeholder) ?? "";
 
@@ -81,8 +82,14 @@ export function PromptEditor({
   // A menu handler makes its autocomplete take Enter, Tab and Escape while it is active.
   const hasMentionMenu = onMentionHandler !== undefined;
   const hasSkillMenu = onSkillMentionHandler !== undefined;
-  useEffect(() => (hasMentionMenu ? composerController.on("at-mention", (event) => handlers.current.onMentionHandler?.(event)) : undefined), [composerController, hasMentionMenu]);
-  useEffect(() => (hasSkillMenu ? composerController.on("skill-mention", (event) => handlers.current.onSkillMentionHandler?.(event)) : undefined), [composerController, hasSkillMenu]);
+  useEffect(
+    () => (hasMentionMenu ? composerController.on("at-mention", (event) => handlers.current.onMentionHandler?.(event)) : undefined),
+    [composerController, hasMentionMenu],
+  );
+  useEffect(
+    () => (hasSkillMenu ? composerController.on("skill-mention", (event) => handlers.current.onSkillMentionHandler?.(event)) : undefined),
+    [composerController, hasSkillMenu],
+  );
 
   const style = { "--prompt-editor-min-height": minHeight ?? (singleLine ? "1.25rem" : "2.75rem") } as CSSProperties;
   return <div ref={container} className={`prompt-editor${singleLine ? " prompt-editor-single-line" : ""}${className ? ` ${className}` : ""}`} style={style} />;

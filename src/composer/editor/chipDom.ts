@@ -2,7 +2,19 @@
 // chips from its schema (not through React), so the kit's icon components are turned into SVG
 // elements here.
 import { isValidElement, type ReactElement } from "react";
-import { AppsIcon, ChatIcon, ChromeIcon, FolderIcon, GithubMarkIcon, GlobeIcon, GoogleDriveIcon, SkillsIcon, TerminalIcon, fileTypeIconFor, type IconComponent } from "../../ui";
+import {
+  AppsIcon,
+  ChatIcon,
+  ChromeIcon,
+  FolderIcon,
+  GithubMarkIcon,
+  GlobeIcon,
+  GoogleDriveIcon,
+  SkillsIcon,
+  TerminalIcon,
+  fileTypeIconFor,
+  type IconComponent,
+} from "../../ui";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const KEEP_CASE = new Set(["viewBox"]);

@@ -105,7 +105,13 @@ describe("reading and replacing the prompt", () => {
   it("makes a stand-alone controller with prompt text, @ and $ but no slash menu", () => {
     const controller = createStandaloneComposerController();
     controllers.push(controller);
-    expect(controller.options).toMatchObject({ defaultTextKind: "prompt", enableFileMentions: true, enableSlashCommands: false, enableSkillMentions: true, enterBehavior: "enter" });
+    expect(controller.options).toMatchObject({
+      defaultTextKind: "prompt",
+      enableFileMentions: true,
+      enableSlashCommands: false,
+      enableSkillMentions: true,
+      enterBehavior: "enter",
+    });
     expect(slashCommandAutocomplete.getState(controller.view.state)).toBeUndefined();
     expect(atMentionAutocomplete.getState(controller.view.state)).toBeDefined();
   });
@@ -361,7 +367,10 @@ describe("putting chips in place of a trigger", () => {
     const controller = make("plain");
     controller.insertAtMention({ label: "a", path: "a" });
     controller.insertMention(skill);
-    controller.insertAgentMention({ name: "b", displayName: "", path: "agent://b" }, { active: false, anchorPos: null, query: "", suppressedAnchorPos: null, suppressedQuery: "" });
+    controller.insertAgentMention(
+      { name: "b", displayName: "", path: "agent://b" },
+      { active: false, anchorPos: null, query: "", suppressedAnchorPos: null, suppressedQuery: "" },
+    );
     expect(controller.getText()).toBe("plain");
   });
 
@@ -373,9 +382,20 @@ describe("putting chips in place of a trigger", () => {
   });
 
   it.each([
-    ["plugin from the @ menu", "@br", (c: ComposerController) => c.insertMentionFromAtMention({ kind: "plugin", name: "Browser", displayName: "Browser", path: "plugin://browser", description: "", iconSmall: "" }), "[@Browser](plugin://browser) "],
+    [
+      "plugin from the @ menu",
+      "@br",
+      (c: ComposerController) =>
+        c.insertMentionFromAtMention({ kind: "plugin", name: "Browser", displayName: "Browser", path: "plugin://browser", description: "", iconSmall: "" }),
+      "[@Browser](plugin://browser) ",
+    ],
     ["skill from the $ menu", "$li", (c: ComposerController) => c.insertMention(skill), "[$lint](/skills/lint/SKILL.md) "],
-    ["app from the $ menu", "$dr", (c: ComposerController) => c.insertMention({ kind: "app", name: "Drive", displayName: "Drive", path: "app://drive", description: "", iconSmall: "" }), "[$Drive](app://drive) "],
+    [
+      "app from the $ menu",
+      "$dr",
+      (c: ComposerController) => c.insertMention({ kind: "app", name: "Drive", displayName: "Drive", path: "app://drive", description: "", iconSmall: "" }),
+      "[$Drive](app://drive) ",
+    ],
     ["skill from the slash menu", "/li", (c: ComposerController) => c.insertSkillMentionFromSlashCommand(skill), "[$lint](/skills/lint/SKILL.md) "],
   ])("inserts a %s", (_name, typed, insert, expected) => {
     const controller = make();
@@ -526,7 +546,12 @@ describe("syncMentionMetadata", () => {
     expect(controller.getText()).toBe(text);
     expect(controller.view.state.selection.from).toBe(2);
 
-    controller.syncMentionMetadata({ skills: [], apps: [], plugins: [{ name: "Browser", mentionPath: "plugin://browser", description: "Web" }], pluginMentionLabels: { "plugin://browser": "Navigateur" } });
+    controller.syncMentionMetadata({
+      skills: [],
+      apps: [],
+      plugins: [{ name: "Browser", mentionPath: "plugin://browser", description: "Web" }],
+      pluginMentionLabels: { "plugin://browser": "Navigateur" },
+    });
     const plugin = controller.view.state.doc.firstChild!.child(4);
     expect(plugin.attrs).toMatchObject({ displayName: "Navigateur", description: "Web" });
     // A later call without plugins leaves plugin chips as they are.

@@ -272,7 +272,8 @@ export function createComposerController(defaultText: string, options: Partial<C
       const { from, to } = view.state.selection;
       insertChip(nodeForMentionItem({ ...skill, kind: "skill" }), from, to);
     },
-    insertSkillMentionFromSlashCommand: (skill, given) => replaceTrigger(slashCommandAutocomplete, given, () => nodeForMentionItem({ ...skill, kind: "skill" })),
+    insertSkillMentionFromSlashCommand: (skill, given) =>
+      replaceTrigger(slashCommandAutocomplete, given, () => nodeForMentionItem({ ...skill, kind: "skill" })),
     clearSlashCommand: (given) => {
       const range = autocompleteRange(slashCommandAutocomplete, given);
       if (!range) return;
@@ -286,7 +287,10 @@ export function createComposerController(defaultText: string, options: Partial<C
     },
     on: (event, listener) => {
       let set = listeners.get(event);
-      if (!set) { set = new Set(); listeners.set(event, set); }
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
       set.add(listener as never);
       return () => controller.off(event, listener);
     },
@@ -304,5 +308,11 @@ export function createComposerController(defaultText: string, options: Partial<C
 
 /** A controller outside any composer provider: empty, with prompt text, "@" and "$" but no "/". */
 export function createStandaloneComposerController(): ComposerController {
-  return createComposerController("", { defaultTextKind: "prompt", enableFileMentions: true, enableSlashCommands: false, enableSkillMentions: true, enterBehavior: "enter" });
+  return createComposerController("", {
+    defaultTextKind: "prompt",
+    enableFileMentions: true,
+    enableSlashCommands: false,
+    enableSkillMentions: true,
+    enterBehavior: "enter",
+  });
 }

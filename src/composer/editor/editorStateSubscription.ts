@@ -19,7 +19,10 @@ export function stateListenerPlugin(): Plugin {
 /** Calls `listener` after every editor state change of `view`; returns the unsubscribe function. */
 export function subscribeToEditorState(view: EditorView, listener: () => void): () => void {
   let set = listenersByView.get(view);
-  if (!set) { set = new Set(); listenersByView.set(view, set); }
+  if (!set) {
+    set = new Set();
+    listenersByView.set(view, set);
+  }
   set.add(listener);
   return () => {
     set.delete(listener);

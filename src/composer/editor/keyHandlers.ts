@@ -54,11 +54,19 @@ let nextSubscriptionId = 0;
 /** Registers key handlers on an editor view; returns the function that removes them again. */
 export function addKeyHandlers(view: EditorView, handlers: KeyHandlers): () => void {
   const subscriptionId = `key-handlers-${++nextSubscriptionId}`;
-  view.dispatch(view.state.tr.setMeta(keyHandlerRegistryKey, { type: "addHandlers", subscriptionId, handlers } satisfies KeyHandlerRegistryUpdate).setMeta("addToHistory", false));
+  view.dispatch(
+    view.state.tr
+      .setMeta(keyHandlerRegistryKey, { type: "addHandlers", subscriptionId, handlers } satisfies KeyHandlerRegistryUpdate)
+      .setMeta("addToHistory", false),
+  );
   let removed = false;
   return () => {
     if (removed || view.isDestroyed) return;
     removed = true;
-    view.dispatch(view.state.tr.setMeta(keyHandlerRegistryKey, { type: "removeHandlers", subscriptionId } satisfies KeyHandlerRegistryUpdate).setMeta("addToHistory", false));
+    view.dispatch(
+      view.state.tr
+        .setMeta(keyHandlerRegistryKey, { type: "removeHandlers", subscriptionId } satisfies KeyHandlerRegistryUpdate)
+        .setMeta("addToHistory", false),
+    );
   };
 }

@@ -46,7 +46,12 @@ export function fileMentionNode(item: FileMentionItem): ProseMirrorNode {
 }
 
 export function agentMentionNode(agent: AgentMentionTarget): ProseMirrorNode {
-  return promptSchema.nodes.agentMention!.create({ name: agent.name, displayName: agent.displayName ?? "", conversationId: agent.conversationId ?? null, path: agent.path });
+  return promptSchema.nodes.agentMention!.create({
+    name: agent.name,
+    displayName: agent.displayName ?? "",
+    conversationId: agent.conversationId ?? null,
+    path: agent.path,
+  });
 }
 
 export function configuredAgentMentionNode(role: ConfiguredAgentRole): ProseMirrorNode {

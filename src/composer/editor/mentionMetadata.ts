@@ -34,7 +34,8 @@ function findTarget(node: ProseMirrorNode, lists: MentionMetadataLists): Mention
     }
     case "pluginMention": {
       if (!lists.plugins) return null;
-      const plugin = lists.plugins.find((entry) => entry.mentionPath === path) ?? lists.plugins.find((entry) => entry.name === name || entry.displayName === name);
+      const plugin =
+        lists.plugins.find((entry) => entry.mentionPath === path) ?? lists.plugins.find((entry) => entry.name === name || entry.displayName === name);
       if (!plugin) return null;
       const label = lists.pluginMentionLabels?.[plugin.mentionPath];
       return label ? { ...plugin, displayName: label } : plugin;

@@ -47,4 +47,3 @@ export function configuredAgentMentionPath(roleName: string): string {
 }
 
 export type MentionKind = "agent" | "app" | "plugin" | "skill";
-

@@ -33,4 +33,3 @@ export function placeholderPlugin(initial: string): Plugin<string> {
 export function setPlaceholder(tr: Transaction, text: string): Transaction {
   return tr.setMeta(placeholderKey, text).setMeta("addToHistory", false);
 }
-

@@ -21,10 +21,19 @@ describe("chip DOM", () => {
     ["appMention", "app-mention"],
     ["pluginMention", "plugin-mention"],
   ] as const)("a %s carries five %s-* attributes and reads back as the same chip", (type, prefix) => {
-    const attrs = { name: "lint", displayName: "Lint", path: "/s/SKILL.md", description: "Lints code", iconSmall: "https://icons.test/l.png", brandColor: "#ff0000" };
+    const attrs = {
+      name: "lint",
+      displayName: "Lint",
+      path: "/s/SKILL.md",
+      description: "Lints code",
+      iconSmall: "https://icons.test/l.png",
+      brandColor: "#ff0000",
+    };
     const element = chipElement(type, attrs);
     expect(element.tagName).toBe("SPAN");
-    expect(Object.fromEntries(["name", "display-name", "path", "icon", "brand-color"].map((field) => [field, element.getAttribute(`data-${prefix}-${field}`)]))).toEqual({
+    expect(
+      Object.fromEntries(["name", "display-name", "path", "icon", "brand-color"].map((field) => [field, element.getAttribute(`data-${prefix}-${field}`)])),
+    ).toEqual({
       name: "lint",
       "display-name": "Lint",
       path: "/s/SKILL.md",
@@ -44,7 +53,14 @@ describe("chip DOM", () => {
     const span = document.createElement("span");
     span.setAttribute("data-plugin-mention-name", "Browser");
     span.setAttribute("data-plugin-mention-path", "plugin://browser");
-    expect(parseBack(span).attrs).toEqual({ name: "Browser", displayName: "Browser", path: "plugin://browser", description: "", iconSmall: "", brandColor: "" });
+    expect(parseBack(span).attrs).toEqual({
+      name: "Browser",
+      displayName: "Browser",
+      path: "plugin://browser",
+      description: "",
+      iconSmall: "",
+      brandColor: "",
+    });
   });
 
   it("does not read a span with only one of the name and path attributes as a chip", () => {

@@ -46,7 +46,14 @@ function chipSpec(type: ChipNodeType): NodeSpec {
     atom: true,
     selectable: false,
     draggable: false,
-    attrs: { name: stringAttr, displayName: stringAttrWithDefault, path: stringAttr, description: stringAttr, iconSmall: stringAttrWithDefault, brandColor: stringAttrWithDefault },
+    attrs: {
+      name: stringAttr,
+      displayName: stringAttrWithDefault,
+      path: stringAttr,
+      description: stringAttr,
+      iconSmall: stringAttrWithDefault,
+      brandColor: stringAttrWithDefault,
+    },
     leafText: (node) => chipText(node),
     parseDOM: [parseRule],
     toDOM: (node) => {

@@ -6,7 +6,11 @@ import { promptSchema } from "./promptSchema";
 import { parsePromptText, serializePrompt } from "./promptText";
 
 const n = promptSchema.nodes;
-const p = (...content: Array<ProseMirrorNode | string>) => n.paragraph!.create(null, content.map((c) => (typeof c === "string" ? promptSchema.text(c) : c)));
+const p = (...content: Array<ProseMirrorNode | string>) =>
+  n.paragraph!.create(
+    null,
+    content.map((c) => (typeof c === "string" ? promptSchema.text(c) : c)),
+  );
 const doc = (...paragraphs: ProseMirrorNode[]) => n.doc!.create(null, paragraphs);
 const file = (label: string, path: string) => n.atMention!.create({ label, path });
 const chip = (type: "skillMention" | "appMention" | "pluginMention", attrs: Record<string, unknown>) => n[type]!.create({ description: "", ...attrs });
@@ -14,7 +18,10 @@ const text = (d: ProseMirrorNode) => serializePrompt(d).content;
 
 describe("serializePrompt", () => {
   it("writes a file mention between typed text as a Markdown link", () => {
-    expect(serializePrompt(doc(p("fix ", file("README.md", "docs/README.md"), " now")))).toEqual({ content: "fix [README.md](docs/README.md) now", metadata: {} });
+    expect(serializePrompt(doc(p("fix ", file("README.md", "docs/README.md"), " now")))).toEqual({
+      content: "fix [README.md](docs/README.md) now",
+      metadata: {},
+    });
   });
 
   it.each([
@@ -131,7 +138,11 @@ describe("parsePromptText", () => {
     ["a plain $ name", "use $lint please"],
     ["an @ word", "ask @bot"],
   ])("leaves %s as text", (_name, source) => {
-    expect(parsePromptText(source).flat().every((segment) => segment.type === "text")).toBe(true);
+    expect(
+      parsePromptText(source)
+        .flat()
+        .every((segment) => segment.type === "text"),
+    ).toBe(true);
     expect(promptTextToDoc(source).textBetween(0, promptTextToDoc(source).content.size, "\n")).toBe(source);
   });
 
@@ -168,7 +179,7 @@ describe("round trip of generated documents", () => {
     };
   }
   const ALPHABET = ["[", "]", "(", ")", "\\", "a", " ", "@", "$", "/", "x"];
-  const pick = <T,>(next: (n: number) => number, list: T[]) => list[next(list.length)]!;
+  const pick = <T>(next: (n: number) => number, list: T[]) => list[next(list.length)]!;
   const word = (next: (n: number) => number, max: number) => Array.from({ length: next(max) }, () => pick(next, ALPHABET)).join("");
 
   function generated(seed: number): ProseMirrorNode {

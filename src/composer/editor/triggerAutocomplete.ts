@@ -53,7 +53,13 @@ function suppressionHolds(state: AutocompleteState, anchorPos: number, query: st
 }
 
 function sameState(a: AutocompleteState, b: AutocompleteState): boolean {
-  return a.active === b.active && a.anchorPos === b.anchorPos && a.query === b.query && a.suppressedAnchorPos === b.suppressedAnchorPos && a.suppressedQuery === b.suppressedQuery;
+  return (
+    a.active === b.active &&
+    a.anchorPos === b.anchorPos &&
+    a.query === b.query &&
+    a.suppressedAnchorPos === b.suppressedAnchorPos &&
+    a.suppressedQuery === b.suppressedQuery
+  );
 }
 
 export type TriggerAutocompleteOptions = {
@@ -144,6 +150,14 @@ export function setAutocompleteState(tr: Transaction, key: TriggerAutocompleteKe
 export function closeTriggerAutocomplete(view: EditorView, autocompleteKey: TriggerAutocompleteKey, query: string): boolean {
   const state = autocompleteKey.getState(view.state);
   if (!state?.active) return false;
-  view.dispatch(setAutocompleteState(view.state.tr, autocompleteKey, { active: false, anchorPos: null, query: "", suppressedAnchorPos: state.anchorPos, suppressedQuery: query }));
+  view.dispatch(
+    setAutocompleteState(view.state.tr, autocompleteKey, {
+      active: false,
+      anchorPos: null,
+      query: "",
+      suppressedAnchorPos: state.anchorPos,
+      suppressedQuery: query,
+    }),
+  );
   return true;
 }

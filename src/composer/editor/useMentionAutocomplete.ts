@@ -3,7 +3,13 @@ import { useCallback, useRef } from "react";
 import type { ComposerController, MentionMenuEvent } from "./composerController";
 import { useComposerControllerState } from "./controllerContext";
 import type { MentionItem } from "./mentionItems";
-import { atMentionAutocomplete, closeTriggerAutocomplete, skillMentionAutocomplete, type AutocompleteState, type TriggerAutocompleteKey } from "./triggerAutocomplete";
+import {
+  atMentionAutocomplete,
+  closeTriggerAutocomplete,
+  skillMentionAutocomplete,
+  type AutocompleteState,
+  type TriggerAutocompleteKey,
+} from "./triggerAutocomplete";
 
 /** An item of the "@" menu: it inserts its own chip with the controller and the menu's last state. */
 export type AtMentionMenuItem = {
@@ -20,7 +26,11 @@ export type MentionAutocompleteHook<Item> = {
   handleMentionEvent(event: MentionMenuEvent): void;
 };
 
-function useMentionAutocomplete<Item>(controller: ComposerController, key: TriggerAutocompleteKey, insert: (item: Item, ui: AutocompleteState) => void): MentionAutocompleteHook<Item> {
+function useMentionAutocomplete<Item>(
+  controller: ComposerController,
+  key: TriggerAutocompleteKey,
+  insert: (item: Item, ui: AutocompleteState) => void,
+): MentionAutocompleteHook<Item> {
   const ui = useComposerControllerState(controller, (state) => key.getState(state));
   // The menu events arrive after Enter, Tab or Escape reset the state: they work with the state
   // this component rendered last, which still holds the anchor and the query.
@@ -57,7 +67,9 @@ function useMentionAutocomplete<Item>(controller: ComposerController, key: Trigg
 
 /** The "@" menu's connection: picked items insert themselves. */
 export function useAtMentionAutocomplete(controller: ComposerController): MentionAutocompleteHook<AtMentionMenuItem> {
-  return useMentionAutocomplete<AtMentionMenuItem>(controller, atMentionAutocomplete, (item, mentionState) => item.insertMention({ composerController: controller, mentionState }));
+  return useMentionAutocomplete<AtMentionMenuItem>(controller, atMentionAutocomplete, (item, mentionState) =>
+    item.insertMention({ composerController: controller, mentionState }),
+  );
 }
 
 /** The "$" menu's connection: picked skills and apps become chips through the controller. */

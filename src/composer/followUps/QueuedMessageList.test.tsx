@@ -64,7 +64,14 @@ function ReorderingList({ initial, onReorder }: { initial: QueuedFollowUp[]; onR
       onQueueingChange={() => undefined}
       onReorderMessages={(ids) => {
         onReorder(ids);
-        setMessages((current) => ids.map((id) => definedValue(current.find((message) => message.id === id), "current.find((message) => message.id === id)")));
+        setMessages((current) =>
+          ids.map((id) =>
+            definedValue(
+              current.find((message) => message.id === id),
+              "current.find((message) => message.id === id)",
+            ),
+          ),
+        );
       }}
     />
   );
@@ -100,9 +107,16 @@ describe("QueuedMessageList", () => {
   });
 
   it("shows the rows in queue order with their texts and paused state", () => {
-    renderList([entry("a", "first"), entry("b", "  ", { context: { prompt: "", selectedTextAttachments: [{ text: "x" }, { text: "y" }] } }), entry("c", "third", { pausedReason: "back end down" })], {
-      editingMessageId: "a",
-    });
+    renderList(
+      [
+        entry("a", "first"),
+        entry("b", "  ", { context: { prompt: "", selectedTextAttachments: [{ text: "x" }, { text: "y" }] } }),
+        entry("c", "third", { pausedReason: "back end down" }),
+      ],
+      {
+        editingMessageId: "a",
+      },
+    );
     expect(rowTexts()).toEqual(["first", "2 selections", "third"]);
     const rows = screen.getAllByTestId("queued-message-row");
     expect(rows[0]?.dataset.editing).toBe("true");

@@ -11,7 +11,11 @@ import "./queuedMessageList.css";
 // paused state, its actions, and reordering by drag.
 
 const queuedMessageMessages = defineMessages({
-  sendNow: { id: "composer.queuedMessage.sendNow", defaultMessage: "Steer", description: "Send-now button of a queued message: steer the running turn with it" },
+  sendNow: {
+    id: "composer.queuedMessage.sendNow",
+    defaultMessage: "Steer",
+    description: "Send-now button of a queued message: steer the running turn with it",
+  },
   sendNowTooltip: {
     id: "composer.queuedMessage.sendNowTooltip",
     defaultMessage: "Send now without interrupting the model",
@@ -21,19 +25,31 @@ const queuedMessageMessages = defineMessages({
   delete: { id: "composer.queuedMessage.delete", defaultMessage: "Delete queued message", description: "Removes a message from the queue" },
   more: { id: "composer.queuedMessage.more", defaultMessage: "More actions", description: "Label of a queued message's menu of further actions" },
   retry: { id: "composer.queuedMessage.retry", defaultMessage: "Retry", description: "Retry button of a queued message that could not be sent" },
-  retryTooltip: { id: "composer.queuedMessage.retryTooltip", defaultMessage: "Try sending this queued message again", description: "Tooltip of the retry button" },
+  retryTooltip: {
+    id: "composer.queuedMessage.retryTooltip",
+    defaultMessage: "Try sending this queued message again",
+    description: "Tooltip of the retry button",
+  },
   retryTooltipRemedy: {
     id: "composer.queuedMessage.retryTooltipRemedy",
     defaultMessage: "If retrying keeps failing, edit or delete it.",
     description: "Second line of the retry tooltip",
   },
-  pausedTooltip: { id: "composer.queuedMessage.pausedTooltip", defaultMessage: "This queued message could not be sent.", description: "Tooltip of a paused queued message" },
+  pausedTooltip: {
+    id: "composer.queuedMessage.pausedTooltip",
+    defaultMessage: "This queued message could not be sent.",
+    description: "Tooltip of a paused queued message",
+  },
   pausedTooltipRemedy: {
     id: "composer.queuedMessage.pausedTooltipRemedy",
     defaultMessage: "Retry, edit or delete it to continue the queue.",
     description: "Second line of the paused tooltip",
   },
-  turnOff: { id: "composer.queuedMessage.turnOff", defaultMessage: "Turn off queueing", description: "Menu item: send follow-ups into the running turn instead of queueing them" },
+  turnOff: {
+    id: "composer.queuedMessage.turnOff",
+    defaultMessage: "Turn off queueing",
+    description: "Menu item: send follow-ups into the running turn instead of queueing them",
+  },
   turnOn: { id: "composer.queuedMessage.turnOn", defaultMessage: "Turn on queueing", description: "Menu item: queue follow-ups written while a turn runs" },
   listLabel: { id: "composer.queuedMessage.listLabel", defaultMessage: "Queued messages", description: "Spoken label of the list of queued messages" },
 });
@@ -94,7 +110,14 @@ function QueuedMessageRow(props: QueuedMessageRowProps) {
       {...listeners}
     >
       {props.isPaused ? (
-        <Tooltip tooltipContent={<TwoLineTooltip first={intl.formatMessage(queuedMessageMessages.pausedTooltip)} second={intl.formatMessage(queuedMessageMessages.pausedTooltipRemedy)} />}>
+        <Tooltip
+          tooltipContent={
+            <TwoLineTooltip
+              first={intl.formatMessage(queuedMessageMessages.pausedTooltip)}
+              second={intl.formatMessage(queuedMessageMessages.pausedTooltipRemedy)}
+            />
+          }
+        >
           {text}
         </Tooltip>
       ) : (
@@ -103,7 +126,14 @@ function QueuedMessageRow(props: QueuedMessageRowProps) {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the presses of the buttons inside from starting a drag of the row; the span takes no focus of its own. */}
       <span className="queued-message-actions" onPointerDown={(event) => event.stopPropagation()} onKeyDown={(event) => event.stopPropagation()}>
         {props.isPaused ? (
-          <Tooltip tooltipContent={<TwoLineTooltip first={intl.formatMessage(queuedMessageMessages.retryTooltip)} second={intl.formatMessage(queuedMessageMessages.retryTooltipRemedy)} />}>
+          <Tooltip
+            tooltipContent={
+              <TwoLineTooltip
+                first={intl.formatMessage(queuedMessageMessages.retryTooltip)}
+                second={intl.formatMessage(queuedMessageMessages.retryTooltipRemedy)}
+              />
+            }
+          >
             <Button size="toolbar" color="ghost" onClick={() => props.onSendNowMessage(props.messageId)}>
               <RegenerateIcon className="icon-xs" aria-hidden="true" />
               {intl.formatMessage(queuedMessageMessages.retry)}
@@ -117,10 +147,22 @@ function QueuedMessageRow(props: QueuedMessageRowProps) {
             </Button>
           </Tooltip>
         )}
-        <Button size="icon" color="ghost" uniform aria-label={intl.formatMessage(queuedMessageMessages.edit)} onClick={() => props.onEditMessage(props.messageId)}>
+        <Button
+          size="icon"
+          color="ghost"
+          uniform
+          aria-label={intl.formatMessage(queuedMessageMessages.edit)}
+          onClick={() => props.onEditMessage(props.messageId)}
+        >
           <EditIcon className="icon-xs" aria-hidden="true" />
         </Button>
-        <Button size="icon" color="ghost" uniform aria-label={intl.formatMessage(queuedMessageMessages.delete)} onClick={() => props.onDeleteMessage(props.messageId)}>
+        <Button
+          size="icon"
+          color="ghost"
+          uniform
+          aria-label={intl.formatMessage(queuedMessageMessages.delete)}
+          onClick={() => props.onDeleteMessage(props.messageId)}
+        >
           <TrashIcon className="icon-xs" aria-hidden="true" />
         </Button>
         <Dropdown

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
-import { createQueueTarget, enqueueFollowUp, getQueuedFollowUps, removeQueuedFollowUp, reorderQueuedFollowUps, updateQueuedFollowUp } from "./queuedFollowUpStore";
+import {
+  createQueueTarget,
+  enqueueFollowUp,
+  getQueuedFollowUps,
+  removeQueuedFollowUp,
+  reorderQueuedFollowUps,
+  updateQueuedFollowUp,
+} from "./queuedFollowUpStore";
 import { definedValue } from "../../base/common";
 
 function scopeWith(conversationId: string, ...texts: string[]) {
@@ -19,9 +26,21 @@ describe("queued follow-ups of a conversation", () => {
   });
 
   it.each([
-    ["the dragged order", (ids: string[]) => [definedValue(ids[1], "ids[1]"), definedValue(ids[2], "ids[2]"), definedValue(ids[0], "ids[0]")], ["two", "three", "one"]],
-    ["an order that misses an entry added meanwhile", (ids: string[]) => [definedValue(ids[2], "ids[2]"), definedValue(ids[0], "ids[0]")], ["three", "one", "two"]],
-    ["an order naming an entry sent meanwhile", (ids: string[]) => ["gone", definedValue(ids[2], "ids[2]"), definedValue(ids[1], "ids[1]"), definedValue(ids[0], "ids[0]")], ["three", "two", "one"]],
+    [
+      "the dragged order",
+      (ids: string[]) => [definedValue(ids[1], "ids[1]"), definedValue(ids[2], "ids[2]"), definedValue(ids[0], "ids[0]")],
+      ["two", "three", "one"],
+    ],
+    [
+      "an order that misses an entry added meanwhile",
+      (ids: string[]) => [definedValue(ids[2], "ids[2]"), definedValue(ids[0], "ids[0]")],
+      ["three", "one", "two"],
+    ],
+    [
+      "an order naming an entry sent meanwhile",
+      (ids: string[]) => ["gone", definedValue(ids[2], "ids[2]"), definedValue(ids[1], "ids[1]"), definedValue(ids[0], "ids[0]")],
+      ["three", "two", "one"],
+    ],
   ])("reorders by %s", (_name, order, expected) => {
     const { scope, ids, texts } = scopeWith("c1", "one", "two", "three");
     reorderQueuedFollowUps(scope, "c1", order(ids));

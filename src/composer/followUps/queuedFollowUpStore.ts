@@ -74,7 +74,10 @@ export type QueuedFollowUpsApi = {
 export function useQueuedFollowUps(conversationId: string): QueuedFollowUpsApi {
   const scope = useScope(AppScope);
   const messages = useSignal(queuedFollowUpsByConversation, conversationId) as QueuedFollowUp[];
-  const enqueue = useCallback((entry: { text: string; context: SubmitContext; cwd: string }) => enqueueFollowUp(scope, conversationId, entry), [scope, conversationId]);
+  const enqueue = useCallback(
+    (entry: { text: string; context: SubmitContext; cwd: string }) => enqueueFollowUp(scope, conversationId, entry),
+    [scope, conversationId],
+  );
   const remove = useCallback((messageId: string) => removeQueuedFollowUp(scope, conversationId, messageId), [scope, conversationId]);
   const update = useCallback(
     (messageId: string, fn: (entry: QueuedFollowUp) => QueuedFollowUp) => updateQueuedFollowUp(scope, conversationId, messageId, fn),

@@ -10,7 +10,11 @@ describe("queued row text", () => {
   it.each([
     ["text as written", { ...none, text: "  run the tests " }, "  run the tests "],
     ["blank text and two page annotations", { ...none, text: "  ", browserCommentCount: 2 }, "2 annotations"],
-    ["blank text, annotations, a tweak and code comments", { text: "", browserCommentCount: 1, designTweakCount: 1, diffCommentCount: 3 }, "1 annotation, 1 design tweak, 3 comments"],
+    [
+      "blank text, annotations, a tweak and code comments",
+      { text: "", browserCommentCount: 1, designTweakCount: 1, diffCommentCount: 3 },
+      "1 annotation, 1 design tweak, 3 comments",
+    ],
     ["a design tweak and a code comment", { text: "", browserCommentCount: 0, designTweakCount: 2, diffCommentCount: 1 }, "2 design tweaks, 1 comment"],
     ["blank text and three selections", { ...none, text: "", selectedTextAttachmentCount: 3 }, "3 selections"],
     ["blank text and one selection", { ...none, text: "", selectedTextAttachmentCount: 1 }, "1 selection"],
@@ -21,7 +25,8 @@ describe("queued row text", () => {
   });
 
   it("splits comments into page annotations, design tweaks and code comments", () => {
-    const comment = (fields: Record<string, unknown>) => ({ position: { path: "p", side: "right", line: 1 }, content: [], ...fields }) as unknown as CommentAttachment;
+    const comment = (fields: Record<string, unknown>) =>
+      ({ position: { path: "p", side: "right", line: 1 }, content: [], ...fields }) as unknown as CommentAttachment;
     const split = splitCommentAttachments([
       comment({ origin: "browser" }),
       comment({ origin: "browser", localBrowserDesignChange: { changes: [] } }),

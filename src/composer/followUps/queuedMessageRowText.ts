@@ -24,7 +24,8 @@ export function splitCommentAttachments(comments: readonly CommentAttachment[] |
   const split: CommentAttachmentSplit = { browserAnnotations: [], designTweaks: [], diffComments: [] };
   for (const comment of comments ?? []) {
     if (comment.localBrowserDesignChange) split.designTweaks.push(comment);
-    else if (comment.origin === "browser" || comment.origin === "pdf" || comment.origin === "artifact-annotation" || comment.localBrowserContext) split.browserAnnotations.push(comment);
+    else if (comment.origin === "browser" || comment.origin === "pdf" || comment.origin === "artifact-annotation" || comment.localBrowserContext)
+      split.browserAnnotations.push(comment);
     else split.diffComments.push(comment);
   }
   return split;

@@ -15,6 +15,11 @@ describe("queued message drop", () => {
   });
 
   it("keeps the dragged row on the vertical axis", () => {
-    expect(restrictToVerticalAxis({ transform: { x: 25, y: -40, scaleX: 1, scaleY: 1 } } as Parameters<typeof restrictToVerticalAxis>[0])).toEqual({ x: 0, y: -40, scaleX: 1, scaleY: 1 });
+    expect(restrictToVerticalAxis({ transform: { x: 25, y: -40, scaleX: 1, scaleY: 1 } } as Parameters<typeof restrictToVerticalAxis>[0])).toEqual({
+      x: 0,
+      y: -40,
+      scaleX: 1,
+      scaleY: 1,
+    });
   });
 });

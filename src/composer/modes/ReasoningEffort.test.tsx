@@ -33,6 +33,12 @@ describe("reasoning effort", () => {
   it("draws a 20 by 20 outline icon in the current colour", () => {
     const { container } = render(<ReasoningIcon />);
     const svg = container.querySelector("svg")!;
-    expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("stroke"), svg.getAttribute("stroke-width"), svg.getAttribute("stroke-linejoin")]).toEqual(["20", "20", "currentColor", "1.33", "round"]);
+    expect([
+      svg.getAttribute("width"),
+      svg.getAttribute("height"),
+      svg.getAttribute("stroke"),
+      svg.getAttribute("stroke-width"),
+      svg.getAttribute("stroke-linejoin"),
+    ]).toEqual(["20", "20", "currentColor", "1.33", "round"]);
   });
 });

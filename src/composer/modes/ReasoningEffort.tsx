@@ -29,7 +29,18 @@ export function ReasoningEffortLabel({ effort }: { effort: string }) {
 /** A 20 by 20 outline in the current text colour. */
 export function ReasoningIcon(props: SVGProps<SVGSVGElement>) {
   return (
-    <svg width={20} height={20} viewBox="0 0 20 20" fill="none" stroke="currentColor" strokeWidth={1.33} strokeLinejoin="round" strokeLinecap="round" aria-hidden="true" {...props}>
+    <svg
+      width={20}
+      height={20}
+      viewBox="0 0 20 20"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.33}
+      strokeLinejoin="round"
+      strokeLinecap="round"
+      aria-hidden="true"
+      {...props}
+    >
       <path d="M10 3.5a4.5 4.5 0 0 0-2.7 8.1c.4.3.7.8.7 1.3v.6h4v-.6c0-.5.3-1 .7-1.3A4.5 4.5 0 0 0 10 3.5Z" />
       <path d="M8.25 16.25h3.5" />
       <path d="M10 6.5v2.25l1.5 1" />

@@ -39,4 +39,3 @@ const EMPTY: AgentModeByHostId = Object.freeze({}) as AgentModeByHostId;
 export function useAgentModeByHostId(): AgentModeByHostId {
   return usePersistedValue<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
 }
-

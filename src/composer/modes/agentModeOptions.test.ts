@@ -14,9 +14,17 @@ const guardianConfig: PermissionsConfig = { sandbox_mode: "workspace-write", app
 
 describe("resolveAgentModeOptions", () => {
   it("offers the five basic modes while the configuration data is pending", () => {
-    const options = resolveAgentModeOptions(loaded({ isConfigDataPending: true, requirements: { allowedSandboxModes: ["read-only"] }, isGuardianApprovalEnabledByGate: false }));
+    const options = resolveAgentModeOptions(
+      loaded({ isConfigDataPending: true, requirements: { allowedSandboxModes: ["read-only"] }, isGuardianApprovalEnabledByGate: false }),
+    );
     expect(options.availableAgentModes).toEqual(["read-only", "auto", "granular", "full-access", "custom"]);
-    expect(options).toMatchObject({ isConfigDataPending: true, canShowCustom: true, canUnlock: true, isGuardianModeAvailable: false, configNonFullAccessMode: "auto" });
+    expect(options).toMatchObject({
+      isConfigDataPending: true,
+      canShowCustom: true,
+      canUnlock: true,
+      isGuardianModeAvailable: false,
+      configNonFullAccessMode: "auto",
+    });
   });
 
   it("offers every mode the requirements allow, guardian approvals with the gate on", () => {
@@ -25,8 +33,20 @@ describe("resolveAgentModeOptions", () => {
   });
 
   it.each([
-    ["only guardian approvals allowed, gate off", { allowedApprovalsReviewers: ["guardian_subagent"], allowedApprovalPolicies: ["on-request"], allowedSandboxModes: ["workspace-write"] }, {}, false, ["guardian-approvals"]],
-    ["guardian switched off by the configuration", null, { features: { guardian_approval: false } }, true, ["read-only", "auto", "granular", "full-access", "custom"]],
+    [
+      "only guardian approvals allowed, gate off",
+      { allowedApprovalsReviewers: ["guardian_subagent"], allowedApprovalPolicies: ["on-request"], allowedSandboxModes: ["workspace-write"] },
+      {},
+      false,
+      ["guardian-approvals"],
+    ],
+    [
+      "guardian switched off by the configuration",
+      null,
+      { features: { guardian_approval: false } },
+      true,
+      ["read-only", "auto", "granular", "full-access", "custom"],
+    ],
     [
       "guardian switched off but the only candidate",
       { allowedApprovalsReviewers: ["guardian_subagent"], allowedApprovalPolicies: ["on-request"], allowedSandboxModes: ["workspace-write"] },
@@ -34,7 +54,13 @@ describe("resolveAgentModeOptions", () => {
       true,
       ["guardian-approvals"],
     ],
-    ["no full access allowed", { allowedSandboxModes: ["read-only", "workspace-write"] }, {}, true, ["read-only", "auto", "granular", "guardian-approvals", "custom"]],
+    [
+      "no full access allowed",
+      { allowedSandboxModes: ["read-only", "workspace-write"] },
+      {},
+      true,
+      ["read-only", "auto", "granular", "guardian-approvals", "custom"],
+    ],
   ])("with %s offers the right modes", (_name, requirements, config, gate, modes) => {
     const options = resolveAgentModeOptions(loaded({ requirements, resolvedConfig: config as PermissionsConfig, isGuardianApprovalEnabledByGate: gate }));
     expect(options.availableAgentModes).toEqual(modes);
@@ -68,7 +94,12 @@ describe("resolveAgentModeOptions", () => {
 });
 
 describe("resolvePreferredNonFullAccessMode", () => {
-  const base = { availableAgentModes: ["read-only", "auto", "granular", "full-access"] as const, isGuardianModeAvailable: false, isConfigDataPending: false, configNonFullAccessMode: "auto" as const };
+  const base = {
+    availableAgentModes: ["read-only", "auto", "granular", "full-access"] as const,
+    isGuardianModeAvailable: false,
+    isConfigDataPending: false,
+    configNonFullAccessMode: "auto" as const,
+  };
 
   it.each([
     ["a valid preference", "granular", false, "granular", "granular", false],
@@ -77,8 +108,18 @@ describe("resolvePreferredNonFullAccessMode", () => {
     ["a preference equal to the configured mode", "auto", false, "auto", "auto", true],
     ["no preference", null, false, null, "auto", false],
   ] as const)("resolves %s", (_name, stored, pending, valid, resolved, clear) => {
-    const result = resolvePreferredNonFullAccessMode({ ...base, availableAgentModes: [...base.availableAgentModes], preferredNonFullAccessMode: stored, isConfigDataPending: pending });
-    expect(result).toEqual({ canSelectGuardianMode: false, validPreferredNonFullAccessMode: valid, resolvedNonFullAccessMode: resolved, shouldClearPreferredNonFullAccessMode: clear });
+    const result = resolvePreferredNonFullAccessMode({
+      ...base,
+      availableAgentModes: [...base.availableAgentModes],
+      preferredNonFullAccessMode: stored,
+      isConfigDataPending: pending,
+    });
+    expect(result).toEqual({
+      canSelectGuardianMode: false,
+      validPreferredNonFullAccessMode: valid,
+      resolvedNonFullAccessMode: resolved,
+      shouldClearPreferredNonFullAccessMode: clear,
+    });
   });
 
   it("clears a stored read-only preference once the requirements no longer allow it", () => {

@@ -1,5 +1,13 @@
 import { useEffect } from "react";
-import { AppScope, createViewLogger, useDesktopSetting, useScope, writeSettingOptimistically, type DesktopSettingDefinition, type ScopeAccessor } from "../../view/core";
+import {
+  AppScope,
+  createViewLogger,
+  useDesktopSetting,
+  useScope,
+  writeSettingOptimistically,
+  type DesktopSettingDefinition,
+  type ScopeAccessor,
+} from "../../view/core";
 
 // How a message sent while a turn runs behaves: queued for later, or steering the running turn.
 // Older builds also stored "interrupt"; it reads as "steer" and is rewritten once seen.

@@ -18,12 +18,22 @@ describe("mode visibility", () => {
   ])("shows the %s modes and never custom", (_name, visibility, expected) => {
     expect(visibleAgentModes(all, visibility)).toEqual(expected);
     expect(selectableAgentModes(all, visibility)).toEqual([...expected, "custom"]);
-    expect(selectableAgentModes(all.filter((mode) => mode !== "custom"), visibility)).toEqual(expected);
+    expect(
+      selectableAgentModes(
+        all.filter((mode) => mode !== "custom"),
+        visibility,
+      ),
+    ).toEqual(expected);
   });
 
   it.each([
     ["everything shown", { canShowFullAccess: true, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true }, null, 4],
-    ["full access hidden by visibility", { canShowFullAccess: true, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true }, { "full-access": false }, 3],
+    [
+      "full access hidden by visibility",
+      { canShowFullAccess: true, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true },
+      { "full-access": false },
+      3,
+    ],
     ["guardian not selectable", { canShowFullAccess: true, canShowCustom: false, showGuardianOption: true, canSelectGuardianMode: false }, null, 2],
     ["nothing extra", { canShowFullAccess: false, canShowCustom: false, showGuardianOption: false, canSelectGuardianMode: false }, null, 1],
   ])("counts the permission menu's options with %s", (_name, flags, visibility, count) => {

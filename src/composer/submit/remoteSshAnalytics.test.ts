@@ -45,7 +45,13 @@ describe("remote SSH analytics", () => {
       expect.objectContaining({ metadata: expect.objectContaining({ submitAction: "VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_STEER" }) }),
       {
         eventName: "velto_remote_ssh_thread_event",
-        metadata: { transport: "ssh", savedAlias: true, action: "VELTO_REMOTE_SSH_THREAD_ACTION_FORK", result: "VELTO_REMOTE_SSH_THREAD_RESULT_SUCCEEDED", threadId: "thread-9" },
+        metadata: {
+          transport: "ssh",
+          savedAlias: true,
+          action: "VELTO_REMOTE_SSH_THREAD_ACTION_FORK",
+          result: "VELTO_REMOTE_SSH_THREAD_RESULT_SUCCEEDED",
+          threadId: "thread-9",
+        },
       },
     ]);
   });

@@ -10,7 +10,10 @@ import {
 } from "./submitDispatch";
 import { definedValue } from "../../base/common";
 
-const comment = { position: { path: "src/a.ts", side: "right", line: 3 }, content: [{ content_type: "text", text: "rename this" }] } as unknown as CommentAttachment;
+const comment = {
+  position: { path: "src/a.ts", side: "right", line: 3 },
+  content: [{ content_type: "text", text: "rename this" }],
+} as unknown as CommentAttachment;
 const message: DirectSubmitMessage = { body: "please fix", comment };
 
 /** Options whose callbacks record their calls, in order, into one journal. */
@@ -46,13 +49,16 @@ function directSubmit(overrides: Partial<SubmitComposerMessageOptions> = {}) {
 }
 
 describe("submitComposerMessage", () => {
-  it.each(["empty-message", "remote-disconnected", "loading-local-config"])("takes the saved path for a blocked submit (%s) and does nothing else", async (reason) => {
-    const { options, journal } = directSubmit({ directSubmitBlockReason: reason });
-    await submitComposerMessage(options);
-    expect(journal).toEqual(["fallback", "close"]);
-    expect(options.onFallbackToSavedSubmit).toHaveBeenCalledWith(message);
-    expect(options.getIdeContext).not.toHaveBeenCalled();
-  });
+  it.each(["empty-message", "remote-disconnected", "loading-local-config"])(
+    "takes the saved path for a blocked submit (%s) and does nothing else",
+    async (reason) => {
+      const { options, journal } = directSubmit({ directSubmitBlockReason: reason });
+      await submitComposerMessage(options);
+      expect(journal).toEqual(["fallback", "close"]);
+      expect(options.onFallbackToSavedSubmit).toHaveBeenCalledWith(message);
+      expect(options.getIdeContext).not.toHaveBeenCalled();
+    },
+  );
 
   it("dispatches with the built context, then closes, resumes steers in the background and reports success", async () => {
     let releaseResume!: () => void;
@@ -88,7 +94,9 @@ describe("submitComposerMessage", () => {
     const { options, journal, onSubmitLocal } = directSubmit({ queuedLocalFollowUp: queue, shouldResumeInterruptedSteers: true });
     await submitComposerMessage(options);
     expect(journal).toEqual(["ide", "before:queue", "enqueue", "close", "after"]);
-    expect(enqueued).toEqual([{ text: "please fix", context: expect.objectContaining({ prompt: "please fix", commentAttachments: [comment] }), cwd: "/repo/queue-cwd" }]);
+    expect(enqueued).toEqual([
+      { text: "please fix", context: expect.objectContaining({ prompt: "please fix", commentAttachments: [comment] }), cwd: "/repo/queue-cwd" },
+    ]);
     expect(onSubmitLocal).not.toHaveBeenCalled();
     expect(options.resumeInterruptedSteers).not.toHaveBeenCalled();
   });
@@ -111,7 +119,10 @@ describe("submitComposerMessage", () => {
   });
 
   it("keeps a failing steer resumption out of the submit's outcome", async () => {
-    const { options, journal } = directSubmit({ shouldResumeInterruptedSteers: true, resumeInterruptedSteers: () => Promise.reject(new Error("resume failed")) });
+    const { options, journal } = directSubmit({
+      shouldResumeInterruptedSteers: true,
+      resumeInterruptedSteers: () => Promise.reject(new Error("resume failed")),
+    });
     await submitComposerMessage(options);
     await Promise.resolve();
     expect(journal).toEqual(["ide", "before:steer", "local:/repo/local", "close", "success", "after"]);
@@ -137,7 +148,11 @@ describe("dispatchSubmitByMode", () => {
       { composerMode: "worktree", onSubmitWorktree: async () => undefined, workspaceRootForSubmit: "/r" },
       "Missing worktree submit dependencies",
     ],
-    ["worktree without a root", { composerMode: "worktree", onSubmitWorktree: async () => undefined, newTaskCloudStartingState: { type: "working-tree" } }, "Missing worktree submit dependencies"],
+    [
+      "worktree without a root",
+      { composerMode: "worktree", onSubmitWorktree: async () => undefined, newTaskCloudStartingState: { type: "working-tree" } },
+      "Missing worktree submit dependencies",
+    ],
     ["cloud without a task type", { composerMode: "cloud", handleSubmitCloud: async () => undefined }, "Missing cloud submit dependencies"],
     ["cloud without a handler", { composerMode: "cloud", cloudTaskType: { type: "new-task" } }, "Missing cloud submit dependencies"],
   ])("fails %s", async (_name, inputs, text) => {
@@ -165,7 +180,14 @@ describe("dispatchSubmitByMode", () => {
     await dispatchSubmitByMode({ composerMode: "cloud", localContext: context, handleSubmitCloud, cloudTaskType: { type: "new-task" }, ...extra });
     const request = definedValue(handleSubmitCloud.mock.calls[0], "handleSubmitCloud.mock.calls[0]")[0] as Record<string, unknown>;
     check(request);
-    expect(request).toMatchObject({ prompt: "make it so", repo, cloudTaskType: { type: "new-task" }, imageAttachments: context.imageAttachments, fileAttachments: context.fileAttachments, addedFiles: [] });
+    expect(request).toMatchObject({
+      prompt: "make it so",
+      repo,
+      cloudTaskType: { type: "new-task" },
+      imageAttachments: context.imageAttachments,
+      fileAttachments: context.fileAttachments,
+      addedFiles: [],
+    });
     for (const local of ["mcpAppModelContextAttachments", "priorConversation", "workspaceRoots", "collaborationMode"]) expect(local in request).toBe(false);
   });
 });

@@ -12,12 +12,7 @@ const MISSING_LOCAL_SUBMIT_DEPENDENCIES = "Missing local submit dependencies";
 const MISSING_WORKTREE_SUBMIT_DEPENDENCIES = "Missing worktree submit dependencies";
 const MISSING_CLOUD_SUBMIT_DEPENDENCIES = "Missing cloud submit dependencies";
 
-export type LocalSubmitHandler = (
-  context: SubmitContext,
-  cwd: string,
-  executionOptions: unknown,
-  queuedFollowUp?: QueuedFollowUp,
-) => Promise<unknown>;
+export type LocalSubmitHandler = (context: SubmitContext, cwd: string, executionOptions: unknown, queuedFollowUp?: QueuedFollowUp) => Promise<unknown>;
 
 type WorktreeSubmitHandler = (
   context: SubmitContext,
@@ -62,10 +57,7 @@ export type SubmitDispatchInputs = {
   bestOfN?: number | null;
 };
 
-function buildCloudSubmitRequest(
-  context: SubmitContext,
-  inputs: Pick<SubmitDispatchInputs, "cloudTaskType" | "repo" | "bestOfN">,
-): CloudSubmitRequest {
+function buildCloudSubmitRequest(context: SubmitContext, inputs: Pick<SubmitDispatchInputs, "cloudTaskType" | "repo" | "bestOfN">): CloudSubmitRequest {
   const request: CloudSubmitRequest = {
     prompt: context.prompt,
     addedFiles: context.addedFiles ?? [],

@@ -4,7 +4,11 @@ import { resolveSubmitHost, type ResolveSubmitHostInput } from "./submitHost";
 describe("resolveSubmitHost", () => {
   it.each<[string, ResolveSubmitHostInput, ReturnType<typeof resolveSubmitHost>]>([
     ["a plain local submit", { composerMode: "local" }, { hostId: "local" }],
-    ["a new thread with a remote execution host", { composerMode: "local", localExecutionRemoteHostId: "ssh:a", currentRemoteCwd: "/srv/app" }, { hostId: "ssh:a", cwdOverride: "/srv/app" }],
+    [
+      "a new thread with a remote execution host",
+      { composerMode: "local", localExecutionRemoteHostId: "ssh:a", currentRemoteCwd: "/srv/app" },
+      { hostId: "ssh:a", cwdOverride: "/srv/app" },
+    ],
     [
       "a follow-up of a remote host's conversation",
       { composerMode: "local", followUpType: "local", localExecutionRemoteHostId: "ssh:a", mcpManagerHostId: "ssh:b", currentRemoteCwd: "/srv" },
@@ -15,8 +19,16 @@ describe("resolveSubmitHost", () => {
       { composerMode: "local", followUpType: "local", localExecutionRemoteHostId: "ssh:a", mcpManagerHostId: "local", currentRemoteCwd: "/srv" },
       { hostId: "ssh:a", cwdOverride: "/srv" },
     ],
-    ["a follow-up of a cloud task", { composerMode: "local", followUpType: "cloud", localExecutionRemoteHostId: "ssh:a", mcpManagerHostId: "ssh:b" }, { hostId: "ssh:a" }],
-    ["a worktree with its host", { composerMode: "worktree", worktreeExecutionHostId: "ssh:w", worktreeExecutionCwd: "/w" }, { hostId: "ssh:w", cwdOverride: "/w" }],
+    [
+      "a follow-up of a cloud task",
+      { composerMode: "local", followUpType: "cloud", localExecutionRemoteHostId: "ssh:a", mcpManagerHostId: "ssh:b" },
+      { hostId: "ssh:a" },
+    ],
+    [
+      "a worktree with its host",
+      { composerMode: "worktree", worktreeExecutionHostId: "ssh:w", worktreeExecutionCwd: "/w" },
+      { hostId: "ssh:w", cwdOverride: "/w" },
+    ],
     ["a worktree without its host", { composerMode: "worktree", mcpManagerHostId: "ssh:b", localExecutionRemoteHostId: "ssh:a" }, { hostId: "ssh:b" }],
   ])("sends %s to the right host", (_name, input, expected) => {
     expect(resolveSubmitHost(input)).toEqual(expected);

@@ -14,7 +14,12 @@ describe("submit toasts", () => {
     ["a cloud failure", new Error("quota"), "cloud", "Error creating cloud task\nquota"],
     ["a local failure", new Error("back end down"), "local", "Error creating task\nback end down"],
     ["a cloud detail string", new Error(JSON.stringify({ detail: "repository too large" })), "cloud", "Error creating cloud task\nrepository too large"],
-    ["a cloud detail record", new Error(JSON.stringify({ detail: { error_code: 7, type: "limit", message: "too many tasks" } })), "local", "Error creating task\ntoo many tasks"],
+    [
+      "a cloud detail record",
+      new Error(JSON.stringify({ detail: { error_code: 7, type: "limit", message: "too many tasks" } })),
+      "local",
+      "Error creating task\ntoo many tasks",
+    ],
     ["the missing connector (task)", connectorError, "local", NO_GITHUB],
     ["the missing connector (cloud task)", connectorError, "cloud", NO_GITHUB],
     ["something that is not an error object", { message: "plain record" }, "local", "Error creating task\nplain record"],

@@ -72,7 +72,10 @@ describe("turn input", () => {
       prompt: "",
       fileAttachments: [file("/r/a.ts"), file("/r/b.ts")],
       addedFiles: [file("/r/b.ts"), file("/r/c.ts")],
-      imageAttachments: [{ id: "i", src: png, localPath: "/r/shot.png", filename: "Shot.png" }, { id: "j", src: png }],
+      imageAttachments: [
+        { id: "i", src: png, localPath: "/r/shot.png", filename: "Shot.png" },
+        { id: "j", src: png },
+      ],
     });
     expect(attachments.map((attachment) => [attachment.label, attachment.fsPath])).toEqual([
       ["a.ts", "/r/a.ts"],

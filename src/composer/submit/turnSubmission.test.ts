@@ -3,12 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  createConversationStateFromThread,
-  type AppServerManager,
-  type BackendThread,
-  type TurnCompletedEvent,
-} from "../../view/agent";
+import { createConversationStateFromThread, type AppServerManager, type BackendThread, type TurnCompletedEvent } from "../../view/agent";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow } from "../../view/agent/testing/standInWindow";
 import type { ScopeAccessor } from "../../view/core";
@@ -167,12 +162,25 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentParams("turn/start").at(-1)).toMatchObject({ threadId: conversationId, input: [{ type: "text", text: "Say hello" }] });
 
     const from = sentCount();
-    await submitLocalFollowUp(conversationId, { manager: page.manager, context: context("And again"), cwd: workspace, agentMode: "read-only", activeCollaborationMode: null });
+    await submitLocalFollowUp(conversationId, {
+      manager: page.manager,
+      context: context("And again"),
+      cwd: workspace,
+      agentMode: "read-only",
+      activeCollaborationMode: null,
+    });
     await waitForCompleted(page, conversationId, 2);
     expect(sentMethods(from)).toEqual(expect.arrayContaining(["config/read", "turn/start"]));
     expect(sentMethods(from)).not.toContain("thread/resume");
     const followUp = sentParams("turn/start").at(-1);
-    expect(followUp).toMatchObject({ threadId: conversationId, cwd: workspace, approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" }, model: null, effort: null });
+    expect(followUp).toMatchObject({
+      threadId: conversationId,
+      cwd: workspace,
+      approvalPolicy: "on-request",
+      sandboxPolicy: { type: "readOnly" },
+      model: null,
+      effort: null,
+    });
     expect(followUp?.input).toEqual([{ type: "text", text: "And again", text_elements: [] }]);
   }, 60_000);
 
@@ -201,7 +209,17 @@ describe("turn submission against the stand-in back end", () => {
 
     const before = sentCount();
     await expect(
-      startConversationFromSubmit({ scope: page.scope, context: context("nowhere"), prompt: "nowhere", workspaceRoots: [], cwd: workspace, hostId: "local", agentMode: "auto", collaborationMode: null, workspaceKind: "projectless" }),
+      startConversationFromSubmit({
+        scope: page.scope,
+        context: context("nowhere"),
+        prompt: "nowhere",
+        workspaceRoots: [],
+        cwd: workspace,
+        hostId: "local",
+        agentMode: "auto",
+        collaborationMode: null,
+        workspaceKind: "projectless",
+      }),
     ).rejects.toThrow("Projectless conversations require an output directory");
     expect(sentMethods(before)).not.toContain("thread/start");
   }, 60_000);
@@ -250,16 +268,30 @@ describe("turn submission against the stand-in back end", () => {
     const page = makePage();
     const conversationId = await startThreadAwaitingApproval(page, "run: echo steered");
     const from = sentCount();
-    await submitLocalFollowUp(conversationId, { manager: page.manager, context: context("also mention the weather"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null });
+    await submitLocalFollowUp(conversationId, {
+      manager: page.manager,
+      context: context("also mention the weather"),
+      cwd: workspace,
+      agentMode: "auto",
+      activeCollaborationMode: null,
+    });
     expect(sentMethods(from)).toContain("turn/steer");
     expect(sentMethods(from)).not.toContain("turn/start");
-    const steering = page.manager.getConversation(conversationId)!.turns.at(-1)!.items.filter((item) => item.type === "steeringUserMessage");
+    const steering = page.manager
+      .getConversation(conversationId)!
+      .turns.at(-1)!
+      .items.filter((item) => item.type === "steeringUserMessage");
     expect(steering).toHaveLength(1);
 
     await answerApproval(page, conversationId, "accept");
     expect(lastAnswer(page, conversationId)).toContain('"also mention the weather"');
     // The back end's echo of the steer replaced the optimistic copy.
-    expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.items.filter((item) => item.type === "steeringUserMessage")).toEqual([]);
+    expect(
+      page.manager
+        .getConversation(conversationId)
+        ?.turns.at(-1)
+        ?.items.filter((item) => item.type === "steeringUserMessage"),
+    ).toEqual([]);
   }, 60_000);
 
   it("sends a steer that finds no running turn as exactly one new turn with the same input", async () => {
@@ -267,7 +299,9 @@ describe("turn submission against the stand-in back end", () => {
     const conversationId = await startThread(page, "Quick one");
     await waitForCompleted(page, conversationId, 1);
     const from = sentCount();
-    const restoreContext = context("late steer", { fileAttachments: [{ label: "notes.md", fsPath: path.join(workspace, "notes.md"), path: path.join(workspace, "notes.md") }] });
+    const restoreContext = context("late steer", {
+      fileAttachments: [{ label: "notes.md", fsPath: path.join(workspace, "notes.md"), path: path.join(workspace, "notes.md") }],
+    });
     fs.writeFileSync(path.join(workspace, "notes.md"), "notes");
     const recorder = recordCalls(page);
     await steerFromPage(page, conversationId, restoreContext);
@@ -306,7 +340,12 @@ describe("turn submission against the stand-in back end", () => {
     bridge.host.deliver({
       type: "thread-follower-steer-turn-request",
       requestId: "relay-1",
-      params: { conversationId, input: [{ type: "text", text: "from the other window", text_elements: [] }], restoreMessage: { context: { prompt: "from the other window" }, cwd: workspace }, attachments: [] },
+      params: {
+        conversationId,
+        input: [{ type: "text", text: "from the other window", text_elements: [] }],
+        restoreMessage: { context: { prompt: "from the other window" }, cwd: workspace },
+        attachments: [],
+      },
     });
     await vi.waitFor(() => expect(bridge.host.sentOfType("thread-follower-steer-turn-response")).toHaveLength(1), { timeout: 10_000 });
     expect(bridge.host.sentOfType("thread-follower-steer-turn-response")[0]).toMatchObject({ requestId: "relay-1", result: { turnId: running } });
@@ -332,7 +371,10 @@ describe("turn submission against the stand-in back end", () => {
     const from = sentCount();
     bridge.host.deliver({ type: "thread-follower-start-turn-request", requestId: "start-2", params: { hostId: "local", conversationId, params: turnParams } });
     await vi.waitFor(() => expect(bridge.host.sentOfType("thread-follower-start-turn-response")).toHaveLength(2), { timeout: 10_000 });
-    expect(bridge.host.sentOfType("thread-follower-start-turn-response")[1]).toMatchObject({ requestId: "start-2", error: expect.stringContaining("does not stream the conversation") });
+    expect(bridge.host.sentOfType("thread-follower-start-turn-response")[1]).toMatchObject({
+      requestId: "start-2",
+      error: expect.stringContaining("does not stream the conversation"),
+    });
     expect(sentMethods(from)).not.toContain("turn/start");
   }, 60_000);
 
@@ -355,10 +397,7 @@ describe("turn submission against the stand-in back end", () => {
     await waitForCompleted(page, conversationId, 1);
     const from = sentCount();
     const submit = createLocalSubmitHandler({ scope: page.scope, hostId: "local", conversationId, agentMode: "auto", activeCollaborationMode: null });
-    const results = await Promise.allSettled([
-      submit(context("only once"), workspace, undefined),
-      submit(context("only once"), workspace, undefined),
-    ]);
+    const results = await Promise.allSettled([submit(context("only once"), workspace, undefined), submit(context("only once"), workspace, undefined)]);
     expect(results[0]?.status).toBe("fulfilled");
     expect(results[1]?.status).toBe("rejected");
     expect(isConversationSendInFlightError((results[1] as PromiseRejectedResult).reason)).toBe(true);
@@ -400,7 +439,13 @@ describe("turn submission against the stand-in back end", () => {
     );
     const from = sentCount();
     await expect(
-      submitLocalFollowUp(conversationId, { manager: page.manager, context: context("never sent"), cwd: workspace, agentMode: "auto", activeCollaborationMode: null }),
+      submitLocalFollowUp(conversationId, {
+        manager: page.manager,
+        context: context("never sent"),
+        cwd: workspace,
+        agentMode: "auto",
+        activeCollaborationMode: null,
+      }),
     ).rejects.toThrow();
     expect(sentMethods(from)).toContain("thread/resume");
     expect(sentMethods(from)).not.toContain("turn/start");

@@ -7,9 +7,11 @@ export type RecordingLogger = ConnectionLogger & { records: LogRecord[]; find(me
 /** A logger that keeps every record, so tests can see what was logged. */
 export function createRecordingLogger(): RecordingLogger {
   const records: LogRecord[] = [];
-  const at = (level: string) => (message: string, fields: ConnectionLogFields = {}) => {
-    records.push({ level, message, fields });
-  };
+  const at =
+    (level: string) =>
+    (message: string, fields: ConnectionLogFields = {}) => {
+      records.push({ level, message, fields });
+    };
   return {
     records,
     trace: at("trace"),

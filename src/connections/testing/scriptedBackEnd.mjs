@@ -8,10 +8,13 @@ import { appendFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 
 const options = Object.fromEntries(
-  process.argv.slice(2).filter((arg) => arg.startsWith("--")).map((arg) => {
-    const [key, ...rest] = arg.slice(2).split("=");
-    return [key, rest.join("=") || true];
-  }),
+  process.argv
+    .slice(2)
+    .filter((arg) => arg.startsWith("--"))
+    .map((arg) => {
+      const [key, ...rest] = arg.slice(2).split("=");
+      return [key, rest.join("=") || true];
+    }),
 );
 const scenario = options.scenario ?? "normal";
 const logFile = typeof options.log === "string" ? options.log : null;
@@ -43,7 +46,10 @@ function handleRequest(message) {
       if (scenario === "silent-initialize") return;
       if (scenario === "fail-initialize") return write({ id, error: { code: -32603, message: "initialize refused by back end" } });
       if (scenario === "unsupported-version") return write({ id, error: { code: -32603, message: "velto-app-server-version-unsupported:0.0.1" } });
-      return write({ id, result: { serverInfo: { name: "scripted", version: "9.9.9-test" }, veltoHome: "/scripted/home", platformFamily: "unix", platformOs: "linux" } });
+      return write({
+        id,
+        result: { serverInfo: { name: "scripted", version: "9.9.9-test" }, veltoHome: "/scripted/home", platformFamily: "unix", platformOs: "linux" },
+      });
     case "test/echo":
       return write({ id, result: params });
     case "test/hang":

@@ -102,4 +102,3 @@ export async function startSocks5Proxy(port: number): Promise<{ requests: string
       }),
   };
 }
-

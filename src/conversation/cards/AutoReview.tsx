@@ -1,34 +1,92 @@
-
 import { withOccurrenceKeys } from "../../base/common";
 import { FormattedMessage, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 
 const autoReviewMessages = defineMessages({
-  titleInProgress: { id: "localConversation.automaticApprovalReview.title.inProgress", defaultMessage: "Reviewing request", description: "An automatic review runs" },
-  titleApproved: { id: "localConversation.automaticApprovalReview.title.approved", defaultMessage: "Request approved", description: "An automatic review approved the request" },
-  titleDeniedHighRisk: { id: "localConversation.automaticApprovalReview.title.deniedHighRisk", defaultMessage: "Request denied as high risk", description: "An automatic review denied a high-risk request" },
-  titleDenied: { id: "localConversation.automaticApprovalReview.title.denied", defaultMessage: "Request denied", description: "An automatic review denied the request" },
-  titleTimedOut: { id: "localConversation.automaticApprovalReview.title.timedOut", defaultMessage: "Review timed out", description: "An automatic review timed out" },
-  titleAborted: { id: "localConversation.automaticApprovalReview.title.aborted", defaultMessage: "Review stopped", description: "An automatic review was stopped" },
-  summaryInProgress: { id: "localConversation.automaticApprovalReview.summary.inProgress", defaultMessage: "A reviewer agent is reviewing this request before the agent runs it.", description: "Body of a running review" },
-  summaryCompleted: { id: "localConversation.automaticApprovalReview.summary.completed", defaultMessage: "A reviewer agent reviewed this request before the agent ran it.", description: "Body of a finished review" },
-  summaryTimedOut: { id: "localConversation.automaticApprovalReview.summary.timedOut", defaultMessage: "The reviewer agent timed out before it finished reviewing this request.", description: "Body of a timed-out review" },
-  summaryAborted: { id: "localConversation.automaticApprovalReview.summary.aborted", defaultMessage: "The reviewer agent stopped reviewing this request.", description: "Body of a stopped review" },
-  statsLabel: { id: "assistantMessage.autoReviewStats.label", defaultMessage: "Auto-review stats", description: "Accessible label of the auto-review statistics button" },
-  statsCounts: { id: "assistantMessage.autoReviewStats.counts", defaultMessage: "{acceptedCount, number} accepted, {rejectedCount, number} rejected", description: "Accepted and rejected review counts" },
+  titleInProgress: {
+    id: "localConversation.automaticApprovalReview.title.inProgress",
+    defaultMessage: "Reviewing request",
+    description: "An automatic review runs",
+  },
+  titleApproved: {
+    id: "localConversation.automaticApprovalReview.title.approved",
+    defaultMessage: "Request approved",
+    description: "An automatic review approved the request",
+  },
+  titleDeniedHighRisk: {
+    id: "localConversation.automaticApprovalReview.title.deniedHighRisk",
+    defaultMessage: "Request denied as high risk",
+    description: "An automatic review denied a high-risk request",
+  },
+  titleDenied: {
+    id: "localConversation.automaticApprovalReview.title.denied",
+    defaultMessage: "Request denied",
+    description: "An automatic review denied the request",
+  },
+  titleTimedOut: {
+    id: "localConversation.automaticApprovalReview.title.timedOut",
+    defaultMessage: "Review timed out",
+    description: "An automatic review timed out",
+  },
+  titleAborted: {
+    id: "localConversation.automaticApprovalReview.title.aborted",
+    defaultMessage: "Review stopped",
+    description: "An automatic review was stopped",
+  },
+  summaryInProgress: {
+    id: "localConversation.automaticApprovalReview.summary.inProgress",
+    defaultMessage: "A reviewer agent is reviewing this request before the agent runs it.",
+    description: "Body of a running review",
+  },
+  summaryCompleted: {
+    id: "localConversation.automaticApprovalReview.summary.completed",
+    defaultMessage: "A reviewer agent reviewed this request before the agent ran it.",
+    description: "Body of a finished review",
+  },
+  summaryTimedOut: {
+    id: "localConversation.automaticApprovalReview.summary.timedOut",
+    defaultMessage: "The reviewer agent timed out before it finished reviewing this request.",
+    description: "Body of a timed-out review",
+  },
+  summaryAborted: {
+    id: "localConversation.automaticApprovalReview.summary.aborted",
+    defaultMessage: "The reviewer agent stopped reviewing this request.",
+    description: "Body of a stopped review",
+  },
+  statsLabel: {
+    id: "assistantMessage.autoReviewStats.label",
+    defaultMessage: "Auto-review stats",
+    description: "Accessible label of the auto-review statistics button",
+  },
+  statsCounts: {
+    id: "assistantMessage.autoReviewStats.counts",
+    defaultMessage: "{acceptedCount, number} accepted, {rejectedCount, number} rejected",
+    description: "Accepted and rejected review counts",
+  },
   statsTotal: { id: "assistantMessage.autoReviewStats.total", defaultMessage: "Total review time {duration}", description: "Total time of the reviews" },
   commandHistory: { id: "assistantMessage.autoReviewStats.commandHistory", defaultMessage: "Command history", description: "Heading of the reviewed commands" },
   accepted: { id: "assistantMessage.autoReviewStats.acceptedDecision", defaultMessage: "Accepted", description: "A command the review accepted" },
   rejected: { id: "assistantMessage.autoReviewStats.rejectedDecision", defaultMessage: "Rejected", description: "A command the review rejected" },
   durationMs: { id: "assistantMessage.autoReviewStats.durationMs", defaultMessage: "{duration}ms", description: "A review duration in milliseconds" },
   durationSeconds: { id: "assistantMessage.autoReviewStats.durationSeconds", defaultMessage: "{duration}s", description: "A review duration in seconds" },
-  goalAchieved: { id: "assistantMessageContent.goalAchieved", defaultMessage: "Goal achieved in {totalTime}", description: "The turn completed the thread's goal" },
+  goalAchieved: {
+    id: "assistantMessageContent.goalAchieved",
+    defaultMessage: "Goal achieved in {totalTime}",
+    description: "The turn completed the thread's goal",
+  },
   singleLine: { id: "assistantMessage.memoryCitations.singleLineLabel", defaultMessage: "line {line}", description: "A memory citation of one line" },
-  lineRange: { id: "assistantMessage.memoryCitations.lineRangeLabel", defaultMessage: "lines {lineStart}-{lineEnd}", description: "A memory citation of several lines" },
+  lineRange: {
+    id: "assistantMessage.memoryCitations.lineRangeLabel",
+    defaultMessage: "lines {lineStart}-{lineEnd}",
+    description: "A memory citation of several lines",
+  },
 });
 
-export type ApprovalReviewItem = Extract<LocalConversationItem, { type: "automatic-approval-review" }> & { riskLevel?: string | null; rationale?: string | null };
+export type ApprovalReviewItem = Extract<LocalConversationItem, { type: "automatic-approval-review" }> & {
+  riskLevel?: string | null;
+  rationale?: string | null;
+};
 
 function reviewField(item: ApprovalReviewItem, name: "riskLevel" | "rationale"): string | null {
   const direct = item[name];
@@ -85,7 +143,7 @@ export function ApprovalReviewRow({ item }: { item: ApprovalReviewItem }) {
 
 /** Seconds with at most one decimal, half-way values rounded away from zero. */
 function roundToTenths(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value) * 10 + Number.EPSILON) / 10;
+  return (Math.sign(value) * Math.round(Math.abs(value) * 10 + Number.EPSILON)) / 10;
 }
 
 export function autoReviewDurationText(intl: IntlShape, durationMs: number): string {

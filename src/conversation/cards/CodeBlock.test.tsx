@@ -26,7 +26,12 @@ describe("code block highlighting", () => {
     expect(isLanguageLoaded("lua")).toBe(false);
     const lines = await highlightCode("local x = 1", "lua");
     expect(isLanguageLoaded("lua")).toBe(true);
-    expect(lines!.flat().map((token) => token.content).join("")).toBe("local x = 1");
+    expect(
+      lines!
+        .flat()
+        .map((token) => token.content)
+        .join(""),
+    ).toBe("local x = 1");
   });
 
   it("keeps plain text for a language without a grammar", async () => {

@@ -58,12 +58,22 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
   const highlighted = useHighlightedChunks(content.endsWith("\n") ? content.slice(0, -1) : content, language, pre, onHighlighted);
   const chunks = useMemo(() => contentChunks(content), [content]);
   return (
-    <div className={["conversation-code-block", className].filter(Boolean).join(" ")} data-language={language ?? undefined} data-highlighted={highlighted.complete ? "true" : "false"}>
+    <div
+      className={["conversation-code-block", className].filter(Boolean).join(" ")}
+      data-language={language ?? undefined}
+      data-highlighted={highlighted.complete ? "true" : "false"}
+    >
       {onToggleWrap || showCopyButton ? (
         <div className="conversation-code-block-toolbar">
           {language ? <span className="conversation-code-block-language">{language}</span> : null}
           {onToggleWrap ? (
-            <button type="button" className="conversation-code-block-wrap" aria-pressed={wrap} aria-label={intl.formatMessage(cardMessages.codeBlockWrap)} onClick={onToggleWrap}>
+            <button
+              type="button"
+              className="conversation-code-block-wrap"
+              aria-pressed={wrap}
+              aria-label={intl.formatMessage(cardMessages.codeBlockWrap)}
+              onClick={onToggleWrap}
+            >
               ↵
             </button>
           ) : null}

@@ -9,16 +9,41 @@ afterEach(() => {
 });
 
 const emptySummary: ToolActivitySummary = {
-  createdFileCount: 0, runningCreatedFileCount: 0, stoppedCreatedFileCount: 0, runningCreatedLineCount: 0, editedFileCount: 0, runningEditedFileCount: 0,
-  deletedFileCount: 0, runningDeletedFileCount: 0, exploredFileCount: 0, runningExploredFileCount: 0, searchCount: 0, runningSearchCount: 0, listCount: 0,
-  runningListCount: 0, approvedRequestCount: 0, deniedRequestCount: 0, commandCount: 0, runningCommandCount: 0, completedWebSearchCommandCount: 0,
-  runningFolderCreationCommandCount: 0, runningWebSearchCommandCount: 0, mcpToolCallCount: 0, mcpToolCallSources: [], webSearchCount: 0, runningWebSearchCount: 0,
+  createdFileCount: 0,
+  runningCreatedFileCount: 0,
+  stoppedCreatedFileCount: 0,
+  runningCreatedLineCount: 0,
+  editedFileCount: 0,
+  runningEditedFileCount: 0,
+  deletedFileCount: 0,
+  runningDeletedFileCount: 0,
+  exploredFileCount: 0,
+  runningExploredFileCount: 0,
+  searchCount: 0,
+  runningSearchCount: 0,
+  listCount: 0,
+  runningListCount: 0,
+  approvedRequestCount: 0,
+  deniedRequestCount: 0,
+  commandCount: 0,
+  runningCommandCount: 0,
+  completedWebSearchCommandCount: 0,
+  runningFolderCreationCommandCount: 0,
+  runningWebSearchCommandCount: 0,
+  mcpToolCallCount: 0,
+  mcpToolCallSources: [],
+  webSearchCount: 0,
+  runningWebSearchCount: 0,
 };
 
 describe("collapsed tool activity row", () => {
   it("shows only its summary when it cannot expand", () => {
     const onExpand = vi.fn();
-    const { container } = render(<CollapsedToolActivityRow summary="Ran 2 commands" canExpand={false} onExpand={onExpand}>body</CollapsedToolActivityRow>);
+    const { container } = render(
+      <CollapsedToolActivityRow summary="Ran 2 commands" canExpand={false} onExpand={onExpand}>
+        body
+      </CollapsedToolActivityRow>,
+    );
     expect(screen.queryByRole("button")).toBeNull();
     fireEvent.click(screen.getByText("Ran 2 commands"));
     expect(onExpand).not.toHaveBeenCalled();
@@ -43,7 +68,11 @@ describe("collapsed tool activity row", () => {
   it("mounts the body collapsed on the first expand and opens it on the next frame; onExpand once per expanding click", () => {
     vi.useFakeTimers();
     const onExpand = vi.fn();
-    const { container } = render(<CollapsedToolActivityRow summary="Ran 2 commands" onExpand={onExpand}>folded units</CollapsedToolActivityRow>);
+    const { container } = render(
+      <CollapsedToolActivityRow summary="Ran 2 commands" onExpand={onExpand}>
+        folded units
+      </CollapsedToolActivityRow>,
+    );
     const button = screen.getByRole("button", { name: "Ran 2 commands" });
     expect(container.querySelector(".collapsed-activity-body")).toBeNull();
     fireEvent.click(button);
@@ -65,7 +94,11 @@ describe("collapsed tool activity row", () => {
   });
 
   it("unmounts the body when the collapse animation ends", () => {
-    const { container } = render(<CollapsedToolActivityRow summary="Edited a file" defaultExpanded>diff</CollapsedToolActivityRow>);
+    const { container } = render(
+      <CollapsedToolActivityRow summary="Edited a file" defaultExpanded>
+        diff
+      </CollapsedToolActivityRow>,
+    );
     fireEvent.click(screen.getByRole("button"));
     const body = container.querySelector(".collapsed-activity-body")!;
     fireEvent.transitionEnd(body, { propertyName: "height" });
@@ -104,13 +137,17 @@ describe("summary text", () => {
   });
 
   it("keeps the writing count still while the rest shimmers", () => {
-    const { container } = render(<ShimmeringSummaryText shouldShimmer runningCreatedLineText="writing 12 lines" summaryText="Creating 2 files • writing 12 lines • ran 1 command" />);
+    const { container } = render(
+      <ShimmeringSummaryText shouldShimmer runningCreatedLineText="writing 12 lines" summaryText="Creating 2 files • writing 12 lines • ran 1 command" />,
+    );
     expect([...container.querySelectorAll(".cards-shimmer")].map((part) => part.textContent)).toEqual(["Creating 2 files", " • ran 1 command"]);
     expect(container.querySelector(".writing-segment")!.textContent).toBe(" • writing 12 lines");
   });
 
   it("shimmers whole when the separator is not before the writing segment", () => {
-    const { container } = render(<ShimmeringSummaryText shouldShimmer runningCreatedLineText="writing 3 lines" summaryText="Creating a file, writing 3 lines" />);
+    const { container } = render(
+      <ShimmeringSummaryText shouldShimmer runningCreatedLineText="writing 3 lines" summaryText="Creating a file, writing 3 lines" />,
+    );
     expect([...container.querySelectorAll(".cards-shimmer")].map((part) => part.textContent)).toEqual(["Creating a file, writing 3 lines"]);
   });
 
@@ -128,7 +165,9 @@ describe("summary text", () => {
   });
 
   it("uses an MCP source's logo, and nothing for an empty summary", () => {
-    const { container } = render(pickToolActivityIcon({ ...emptySummary, mcpToolCallSources: [{ name: "Linear", logoUrl: "/linear.png", logoUrlDark: null, count: 1 }] }));
+    const { container } = render(
+      pickToolActivityIcon({ ...emptySummary, mcpToolCallSources: [{ name: "Linear", logoUrl: "/linear.png", logoUrlDark: null, count: 1 }] }),
+    );
     expect(container.querySelector("img")!.getAttribute("alt")).toBe("Linear");
     expect(pickToolActivityIcon(emptySummary)).toBeNull();
   });
@@ -136,11 +175,25 @@ describe("summary text", () => {
 
 describe("exploration group", () => {
   it("counts one file and two searches in its header and shows one read row", () => {
-    const exec = (callId: string, parsedCmd: Record<string, unknown>) => ({ type: "exec" as const, callId, cwd: "/repo", cmd: ["x"], parsedCmd: { cmd: "x", isFinished: true, ...parsedCmd } as never, output: null, executionStatus: null });
+    const exec = (callId: string, parsedCmd: Record<string, unknown>) => ({
+      type: "exec" as const,
+      callId,
+      cwd: "/repo",
+      cmd: ["x"],
+      parsedCmd: { cmd: "x", isFinished: true, ...parsedCmd } as never,
+      output: null,
+      executionStatus: null,
+    });
     const { container } = render(
       <ExplorationGroup
         status="explored"
-        items={[exec("1", { type: "read", path: "a.ts" }), exec("2", { type: "search", query: "foo" }), exec("3", { type: "read", path: "a.ts" }), exec("4", { type: "search", query: "bar" }), exec("5", { type: "read", path: "a.ts" })]}
+        items={[
+          exec("1", { type: "read", path: "a.ts" }),
+          exec("2", { type: "search", query: "foo" }),
+          exec("3", { type: "read", path: "a.ts" }),
+          exec("4", { type: "search", query: "bar" }),
+          exec("5", { type: "read", path: "a.ts" }),
+        ]}
       />,
     );
     expect(screen.getByRole("button").textContent).toBe("Explored 1 file, 2 searches");

@@ -10,7 +10,11 @@ import { ItemContentFrame, useElementHeight } from "./ItemContentFrame";
 import { defineMessages } from "../../ui";
 
 const collapsedRowMessages = defineMessages({
-  addedLines: { id: "localConversation.toolActivitySummary.addedLines", defaultMessage: "writing {lineCount, plural, one {# line} other {# lines}}", description: "Lines being written by running file creations" },
+  addedLines: {
+    id: "localConversation.toolActivitySummary.addedLines",
+    defaultMessage: "writing {lineCount, plural, one {# line} other {# lines}}",
+    description: "Lines being written by running file creations",
+  },
 });
 
 export type CollapsedToolActivityRowProps = {
@@ -52,14 +56,24 @@ function ClippedSummary({ summary, as: Tag }: { summary: ReactNode; as: "div" | 
   );
 }
 
-export function CollapsedToolActivityRow({ summary, shouldAnimateInitialCollapse = false, canExpand = true, defaultExpanded = false, onExpand, children }: CollapsedToolActivityRowProps) {
+export function CollapsedToolActivityRow({
+  summary,
+  shouldAnimateInitialCollapse = false,
+  canExpand = true,
+  defaultExpanded = false,
+  onExpand,
+  children,
+}: CollapsedToolActivityRowProps) {
   const [expanded, setExpanded] = useState(defaultExpanded);
   const [bodyMounted, setBodyMounted] = useState(canExpand && (shouldAnimateInitialCollapse || defaultExpanded));
   const frame = useRef<number | null>(null);
   const { elementHeightPx, elementRef } = useElementHeight();
-  useEffect(() => () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
   if (!canExpand) {
     return (
       <ItemContentFrame padding="offset">
@@ -97,7 +111,11 @@ export function CollapsedToolActivityRow({ summary, shouldAnimateInitialCollapse
             className="collapsed-activity-body"
             data-expanded={expanded ? "true" : "false"}
             aria-hidden={expanded ? undefined : true}
-            style={{ height: expanded ? (elementHeightPx > 0 ? elementHeightPx : "auto") : 0, opacity: expanded ? 1 : 0, pointerEvents: expanded ? undefined : "none" }}
+            style={{
+              height: expanded ? (elementHeightPx > 0 ? elementHeightPx : "auto") : 0,
+              opacity: expanded ? 1 : 0,
+              pointerEvents: expanded ? undefined : "none",
+            }}
             onTransitionEnd={(event) => {
               if (event.target === event.currentTarget && event.propertyName === "height" && !expanded) setBodyMounted(false);
             }}
@@ -110,7 +128,10 @@ export function CollapsedToolActivityRow({ summary, shouldAnimateInitialCollapse
   );
 }
 
-export function formatWritingLinesSegment(summary: Pick<ToolActivitySummary, "runningCreatedFileCount" | "runningCreatedLineCount">, intl: IntlShape): string | null {
+export function formatWritingLinesSegment(
+  summary: Pick<ToolActivitySummary, "runningCreatedFileCount" | "runningCreatedLineCount">,
+  intl: IntlShape,
+): string | null {
   if (summary.runningCreatedFileCount === 0 || summary.runningCreatedLineCount === 0) return null;
   return intl.formatMessage(collapsedRowMessages.addedLines, { lineCount: summary.runningCreatedLineCount });
 }
@@ -118,7 +139,15 @@ export function formatWritingLinesSegment(summary: Pick<ToolActivitySummary, "ru
 const SEPARATOR = " • ";
 
 /** The summary text; while it shimmers, the writing count stays still. */
-export function ShimmeringSummaryText({ runningCreatedLineText, shouldShimmer, summaryText }: { runningCreatedLineText: string | null; shouldShimmer: boolean; summaryText: string }) {
+export function ShimmeringSummaryText({
+  runningCreatedLineText,
+  shouldShimmer,
+  summaryText,
+}: {
+  runningCreatedLineText: string | null;
+  shouldShimmer: boolean;
+  summaryText: string;
+}) {
   if (!shouldShimmer) return <span>{summaryText}</span>;
   const whole = <span className="cards-shimmer">{summaryText}</span>;
   if (!runningCreatedLineText) return whole;
@@ -137,8 +166,18 @@ export function ShimmeringSummaryText({ runningCreatedLineText, shouldShimmer, s
 }
 
 function McpSourceIcon({ source }: { source: McpSource }) {
-  if (source.name === "browser-use") return <span className="mcp-source-icon" data-source="browser-use"><ActivityIcon name="web-search" /></span>;
-  if (!source.logoUrl && !source.logoUrlDark) return <span className="mcp-source-icon"><McpIcon className="icon-xs" aria-hidden="true" /></span>;
+  if (source.name === "browser-use")
+    return (
+      <span className="mcp-source-icon" data-source="browser-use">
+        <ActivityIcon name="web-search" />
+      </span>
+    );
+  if (!source.logoUrl && !source.logoUrlDark)
+    return (
+      <span className="mcp-source-icon">
+        <McpIcon className="icon-xs" aria-hidden="true" />
+      </span>
+    );
   return (
     <span className="mcp-source-icon">
       <img className="mcp-source-logo mcp-source-logo-light" src={source.logoUrl ?? source.logoUrlDark ?? undefined} alt={source.name} />

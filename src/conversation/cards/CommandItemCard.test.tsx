@@ -45,12 +45,21 @@ describe("command item card", () => {
   });
 
   it("reads Exit code unknown for a finished command that reported none (the local item's -1)", () => {
-    const { container } = render(<CommandItemCard item={execItem({ exitCode: -1 })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
+    const { container } = render(
+      <CommandItemCard item={execItem({ exitCode: -1 })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />,
+    );
     expect(container.querySelector(".command-output-footer")!.textContent).toBe("Exit code unknown");
   });
 
   it("reads Stopped for an interrupted command whatever its exit code", () => {
-    const { container } = render(<CommandItemCard item={execItem({ exitCode: 0, executionStatus: "interrupted" })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
+    const { container } = render(
+      <CommandItemCard
+        item={execItem({ exitCode: 0, executionStatus: "interrupted" })}
+        isTurnInProgress={false}
+        threadDetailLevel="STEPS_COMMANDS"
+        defaultExpandShell
+      />,
+    );
     expect(screen.getByRole("button", { name: "Stopped git status" })).toBeTruthy();
     expect(container.querySelector(".command-output-footer")!.textContent).toBe("Stopped");
   });
@@ -76,7 +85,12 @@ describe("command item card", () => {
 
   it.each([
     ["a running command in a completed turn", execItem({ finished: false }), false, { isBackgroundTerminalRunning: true, isBackgroundTerminalFinished: false }],
-    ["a finished command with a process id", { ...execItem({ exitCode: 0 }), processId: "p-1" } as ExecItem, false, { isBackgroundTerminalRunning: false, isBackgroundTerminalFinished: true }],
+    [
+      "a finished command with a process id",
+      { ...execItem({ exitCode: 0 }), processId: "p-1" } as ExecItem,
+      false,
+      { isBackgroundTerminalRunning: false, isBackgroundTerminalFinished: true },
+    ],
     ["a finished command without a process id", execItem({ exitCode: 0 }), false, { isBackgroundTerminalRunning: false, isBackgroundTerminalFinished: false }],
     ["a running command in a running turn", execItem({ finished: false }), true, { isBackgroundTerminalRunning: false, isBackgroundTerminalFinished: false }],
   ])("flags %s", (_name, item, isTurnInProgress, flags) => {

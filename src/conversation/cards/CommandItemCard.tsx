@@ -57,7 +57,14 @@ export type CommandOutputFooterProps = {
  * The strip under a command's output: empty while it runs, then "Stopped", "Declined",
  * "Failed", "Success" or its exit code.
  */
-export function CommandOutputFooter({ isInProgress, isSuccess, exitCode, wasInterrupted = false, wasDeclined = false, hasFailed = false }: CommandOutputFooterProps) {
+export function CommandOutputFooter({
+  isInProgress,
+  isSuccess,
+  exitCode,
+  wasInterrupted = false,
+  wasDeclined = false,
+  hasFailed = false,
+}: CommandOutputFooterProps) {
   if (isInProgress) return <div className="command-output-footer" data-state="running" />;
   if (wasInterrupted)
     return (
@@ -104,7 +111,14 @@ const OUTPUT_TAIL_CHARS = COMMAND_OUTPUT_CHARACTER_CAP - OUTPUT_HEAD_CHARS;
 /** How much more of the head each "Show more" shows. */
 const OUTPUT_MORE_CHARS = 100_000;
 
-export type CommandOutputBlockProps = { command: string; cwd: string | null; output: string; isInProgress?: boolean; footer?: ReactNode; autoScrollToBottom?: boolean };
+export type CommandOutputBlockProps = {
+  command: string;
+  cwd: string | null;
+  output: string;
+  isInProgress?: boolean;
+  footer?: ReactNode;
+  autoScrollToBottom?: boolean;
+};
 
 /** A bordered box on the code background: the terminal-style output view, then the footer. */
 export function CommandOutputBlock({ command, cwd, output, isInProgress = false, footer, autoScrollToBottom = false }: CommandOutputBlockProps) {
@@ -124,7 +138,14 @@ export function CommandOutputBlock({ command, cwd, output, isInProgress = false,
         <span className="command-output-prompt">$ {command}</span>
         {"\n"}
         {bounded ? bounded.head : output}
-        {bounded ? <HiddenContentNotice kind="characters" hidden={bounded.hiddenChars} total={bounded.totalChars} onShowMore={() => setMoreChars((chars) => chars + OUTPUT_MORE_CHARS)} /> : null}
+        {bounded ? (
+          <HiddenContentNotice
+            kind="characters"
+            hidden={bounded.hiddenChars}
+            total={bounded.totalChars}
+            onShowMore={() => setMoreChars((chars) => chars + OUTPUT_MORE_CHARS)}
+          />
+        ) : null}
         {bounded ? bounded.tail : null}
       </pre>
       {footer}
@@ -164,16 +185,33 @@ function fileNameOf(path: string): string {
   return parts[parts.length - 1] || path;
 }
 
-export function CommandItemCard({ item, isTurnInProgress, threadDetailLevel, summaryTone = "default", showSummaryIcon = true, defaultExpandShell = false }: CommandItemCardProps) {
+export function CommandItemCard({
+  item,
+  isTurnInProgress,
+  threadDetailLevel,
+  summaryTone = "default",
+  showSummaryIcon = true,
+  defaultExpandShell = false,
+}: CommandItemCardProps) {
   const flags = commandCardFlags(item, isTurnInProgress);
   const parsed = item.parsedCmd;
   switch (parsed.type) {
     case "read": {
       const name = fileNameOf(parsed.name ?? parsed.path ?? parsed.cmd);
-      return <ToolSummaryLabelRow tone={summaryTone} label={<SummaryMessage message={parsed.isFinished ? cardMessages.readFile : cardMessages.readingFile} values={{ name }} />} />;
+      return (
+        <ToolSummaryLabelRow
+          tone={summaryTone}
+          label={<SummaryMessage message={parsed.isFinished ? cardMessages.readFile : cardMessages.readingFile} values={{ name }} />}
+        />
+      );
     }
     case "search":
-      return <ToolSummaryLabelRow tone={summaryTone} label={<SummaryMessage message={parsed.isFinished ? cardMessages.searched : cardMessages.searching} values={{ query: parsed.query ?? parsed.cmd }} />} />;
+      return (
+        <ToolSummaryLabelRow
+          tone={summaryTone}
+          label={<SummaryMessage message={parsed.isFinished ? cardMessages.searched : cardMessages.searching} values={{ query: parsed.query ?? parsed.cmd }} />}
+        />
+      );
     case "list_files":
       return <ListFilesSummary summary={{ path: parsed.path, isFinished: parsed.isFinished }} />;
     default:
@@ -207,7 +245,16 @@ const STATE_MESSAGES: Record<CommandState, MessageDescriptor> = {
   ran: cardMessages.ranCommand,
 };
 
-function GenericCommandRow({ item, isInProgress, wasInterrupted, isBackgroundTerminalRunning, isBackgroundTerminalFinished, summaryTone, showSummaryIcon, defaultExpandShell }: GenericCommandRowProps) {
+function GenericCommandRow({
+  item,
+  isInProgress,
+  wasInterrupted,
+  isBackgroundTerminalRunning,
+  isBackgroundTerminalFinished,
+  summaryTone,
+  showSummaryIcon,
+  defaultExpandShell,
+}: GenericCommandRowProps) {
   const [expanded, setExpanded] = useState(defaultExpandShell);
   const command = unwrapShellCommand(item.cmd.length > 0 ? item.cmd.join(" ") : item.parsedCmd.cmd);
   const state = commandStateOf(item);
@@ -216,7 +263,14 @@ function GenericCommandRow({ item, isInProgress, wasInterrupted, isBackgroundTer
   const shimmers = state === "running";
   return (
     <ItemContentFrame padding="offset" className="command-item-card">
-      <button type="button" className="command-item-summary" data-tone={summaryTone} data-state={state} aria-expanded={expanded} onClick={() => setExpanded((open) => !open)}>
+      <button
+        type="button"
+        className="command-item-summary"
+        data-tone={summaryTone}
+        data-state={state}
+        aria-expanded={expanded}
+        onClick={() => setExpanded((open) => !open)}
+      >
         {showSummaryIcon ? (
           <span className="command-item-icon" aria-hidden="true">
             <ActivityIcon name={commandStateIcon(state)} />

@@ -40,7 +40,9 @@ function displayRows(file: DiffFile): DisplayRow[] {
   const rows: DisplayRow[] = [];
   file.hunks.forEach((hunk, hunkIndex) => {
     if (hunkIndex > 0) rows.push({ type: "separator", header: hunk.header, key: `${hunkIndex}-separator` });
-    hunk.lines.forEach((line, lineIndex) => { rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` }); });
+    hunk.lines.forEach((line, lineIndex) => {
+      rows.push({ type: "line", line, key: `${hunkIndex}-${lineIndex}` });
+    });
   });
   return rows;
 }
@@ -83,7 +85,12 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted }: DiffViewPro
           {bounded ? (
             <tr className="conversation-diff-hidden">
               <td colSpan={4}>
-                <HiddenContentNotice kind="lines" hidden={bounded.hidden} total={bounded.total} onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)} />
+                <HiddenContentNotice
+                  kind="lines"
+                  hidden={bounded.hidden}
+                  total={bounded.total}
+                  onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)}
+                />
               </td>
             </tr>
           ) : null}

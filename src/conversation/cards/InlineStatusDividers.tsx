@@ -1,32 +1,106 @@
 // Centred divider lines for notices about the thread: compaction, model and personality
 // changes, cloud tasks, auto-review interruptions and forks; and the one-line steer summary.
 import type { ReactNode } from "react";
-import { BranchIcon, CheckMdIcon, CloudIcon, FaceIcon, FormattedMessage, InfoIcon, ShieldExclamationIcon, SpeedometerIcon, Tooltip, defineMessages, useIntl } from "../../ui";
+import {
+  BranchIcon,
+  CheckMdIcon,
+  CloudIcon,
+  FaceIcon,
+  FormattedMessage,
+  InfoIcon,
+  ShieldExclamationIcon,
+  SpeedometerIcon,
+  Tooltip,
+  defineMessages,
+  useIntl,
+} from "../../ui";
 import { ItemContentFrame } from "./ItemContentFrame";
 
 const dividerMessages = defineMessages({
-  manuallyCompacted: { id: "localConversation.contextManuallyCompacted", defaultMessage: "Context compacted", description: "The user's compaction of the context finished" },
-  manuallyCompacting: { id: "localConversation.contextManuallyCompacting", defaultMessage: "Compacting context", description: "The user's compaction of the context runs" },
-  automaticallyCompacted: { id: "localConversation.contextAutomaticallyCompacted", defaultMessage: "Context automatically compacted", description: "An automatic compaction finished" },
-  automaticallyCompacting: { id: "localConversation.contextAutomaticallyCompacting", defaultMessage: "Automatically compacting context", description: "An automatic compaction runs" },
-  modelChanged: { id: "localConversation.modelChanged", defaultMessage: "Model changed from {fromModel} to {toModel}.", description: "The thread's model was changed" },
-  modelChangedLine1: { id: "localConversation.modelChanged.warning.line1", defaultMessage: "Changing models mid-conversation will degrade performance.", description: "First line of the model change tooltip" },
-  modelChangedLine2: { id: "localConversation.modelChanged.warning.line2", defaultMessage: "Context may automatically compact.", description: "Second line of the model change tooltip" },
-  modelRerouted: { id: "localConversation.modelRerouted", defaultMessage: "Your request was routed to {toModel}.", description: "The request went to another model" },
-  modelReroutedLine1: { id: "localConversation.modelRerouted.warning.line1", defaultMessage: "Heads up, your request was re-routed to reduce cyber-abuse risk.", description: "First line of the reroute tooltip" },
-  modelReroutedLine2: { id: "localConversation.modelRerouted.warning.line2", defaultMessage: "Think this is a mistake? <link>Request a review</link> or report it via /feedback.", description: "Second line of the reroute tooltip" },
-  personalityChanged: { id: "localConversation.personalityChanged", defaultMessage: "Switched to {personality} personality", description: "The agent's personality was switched" },
+  manuallyCompacted: {
+    id: "localConversation.contextManuallyCompacted",
+    defaultMessage: "Context compacted",
+    description: "The user's compaction of the context finished",
+  },
+  manuallyCompacting: {
+    id: "localConversation.contextManuallyCompacting",
+    defaultMessage: "Compacting context",
+    description: "The user's compaction of the context runs",
+  },
+  automaticallyCompacted: {
+    id: "localConversation.contextAutomaticallyCompacted",
+    defaultMessage: "Context automatically compacted",
+    description: "An automatic compaction finished",
+  },
+  automaticallyCompacting: {
+    id: "localConversation.contextAutomaticallyCompacting",
+    defaultMessage: "Automatically compacting context",
+    description: "An automatic compaction runs",
+  },
+  modelChanged: {
+    id: "localConversation.modelChanged",
+    defaultMessage: "Model changed from {fromModel} to {toModel}.",
+    description: "The thread's model was changed",
+  },
+  modelChangedLine1: {
+    id: "localConversation.modelChanged.warning.line1",
+    defaultMessage: "Changing models mid-conversation will degrade performance.",
+    description: "First line of the model change tooltip",
+  },
+  modelChangedLine2: {
+    id: "localConversation.modelChanged.warning.line2",
+    defaultMessage: "Context may automatically compact.",
+    description: "Second line of the model change tooltip",
+  },
+  modelRerouted: {
+    id: "localConversation.modelRerouted",
+    defaultMessage: "Your request was routed to {toModel}.",
+    description: "The request went to another model",
+  },
+  modelReroutedLine1: {
+    id: "localConversation.modelRerouted.warning.line1",
+    defaultMessage: "Heads up, your request was re-routed to reduce cyber-abuse risk.",
+    description: "First line of the reroute tooltip",
+  },
+  modelReroutedLine2: {
+    id: "localConversation.modelRerouted.warning.line2",
+    defaultMessage: "Think this is a mistake? <link>Request a review</link> or report it via /feedback.",
+    description: "Second line of the reroute tooltip",
+  },
+  personalityChanged: {
+    id: "localConversation.personalityChanged",
+    defaultMessage: "Switched to {personality} personality",
+    description: "The agent's personality was switched",
+  },
   friendly: { id: "composer.personalitySlashCommand.label.friendly", defaultMessage: "Friendly", description: "The friendly personality" },
   pragmatic: { id: "composer.personalitySlashCommand.label.pragmatic", defaultMessage: "Pragmatic", description: "The pragmatic personality" },
-  remoteTaskCreated: { id: "localConversation.remoteTaskCreated", defaultMessage: "Created {taskLink} in Velto Cloud", description: "A cloud task was made from the thread" },
+  remoteTaskCreated: {
+    id: "localConversation.remoteTaskCreated",
+    defaultMessage: "Created {taskLink} in Velto Cloud",
+    description: "A cloud task was made from the thread",
+  },
   remoteTaskLink: { id: "localConversation.remoteTaskCreated.task", defaultMessage: "task", description: "Link to the cloud task" },
-  autoReviewInterruption: { id: "localConversation.autoReviewInterruptionWarning", defaultMessage: "Turn ended by Auto-review", description: "Auto-review stopped the turn" },
-  autoReviewNextSteps: { id: "localConversation.autoReviewInterruptionWarning.nextSteps", defaultMessage: "Auto-review stopped this turn after repeated denials. Add more context or choose a different permission mode to continue.", description: "What to do after auto-review stopped a turn" },
+  autoReviewInterruption: {
+    id: "localConversation.autoReviewInterruptionWarning",
+    defaultMessage: "Turn ended by Auto-review",
+    description: "Auto-review stopped the turn",
+  },
+  autoReviewNextSteps: {
+    id: "localConversation.autoReviewInterruptionWarning.nextSteps",
+    defaultMessage: "Auto-review stopped this turn after repeated denials. Add more context or choose a different permission mode to continue.",
+    description: "What to do after auto-review stopped a turn",
+  },
   forkedFrom: { id: "localConversation.forkedFromConversation", defaultMessage: "Forked from conversation", description: "The thread was forked from another" },
   steered: { id: "localConversation.steered.summary", defaultMessage: "Steered conversation", description: "A steer message was accepted" },
 });
 
-type InlineStatusDividerProps = { icon?: ReactNode; message: ReactNode; isShimmering?: boolean; trailingContent?: ReactNode; variant?: "default" | "strong" | "fork" };
+type InlineStatusDividerProps = {
+  icon?: ReactNode;
+  message: ReactNode;
+  isShimmering?: boolean;
+  trailingContent?: ReactNode;
+  variant?: "default" | "strong" | "fork";
+};
 
 function InlineStatusDivider({ icon, message, isShimmering = false, trailingContent, variant = "default" }: InlineStatusDividerProps) {
   return (
@@ -54,7 +128,19 @@ function CompactionStatus({ completed, completedLabel, inProgressLabel, showComp
   );
 }
 
-export function CompactionDivider({ completed, completedLabel, inProgressLabel, source, showCompletedIcon = true }: { completed: boolean; completedLabel?: ReactNode; inProgressLabel?: ReactNode; source?: string | null; showCompletedIcon?: boolean }) {
+export function CompactionDivider({
+  completed,
+  completedLabel,
+  inProgressLabel,
+  source,
+  showCompletedIcon = true,
+}: {
+  completed: boolean;
+  completedLabel?: ReactNode;
+  inProgressLabel?: ReactNode;
+  source?: string | null;
+  showCompletedIcon?: boolean;
+}) {
   const manual = source === "manual";
   return (
     <InlineStatusDivider
@@ -84,7 +170,15 @@ function InfoTooltip({ content, interactive = false, label }: { content: ReactNo
   );
 }
 
-export function ModelChangedDivider({ fromModel, toModel, modelDisplayName = modelIdAsName }: { fromModel: string; toModel: string; modelDisplayName?: ModelDisplayName }) {
+export function ModelChangedDivider({
+  fromModel,
+  toModel,
+  modelDisplayName = modelIdAsName,
+}: {
+  fromModel: string;
+  toModel: string;
+  modelDisplayName?: ModelDisplayName;
+}) {
   const intl = useIntl();
   return (
     <InlineStatusDivider
@@ -105,7 +199,17 @@ export function ModelChangedDivider({ fromModel, toModel, modelDisplayName = mod
   );
 }
 
-export function ModelReroutedDivider({ toModel, reason, modelDisplayName = modelIdAsName, reviewRequestUrl }: { toModel: string; reason?: string | null; modelDisplayName?: ModelDisplayName; reviewRequestUrl?: string | null }) {
+export function ModelReroutedDivider({
+  toModel,
+  reason,
+  modelDisplayName = modelIdAsName,
+  reviewRequestUrl,
+}: {
+  toModel: string;
+  reason?: string | null;
+  modelDisplayName?: ModelDisplayName;
+  reviewRequestUrl?: string | null;
+}) {
   const intl = useIntl();
   const trailing =
     reason === "highRiskCyberActivity" ? (
@@ -131,13 +235,23 @@ export function ModelReroutedDivider({ toModel, reason, modelDisplayName = model
         }
       />
     ) : null;
-  return <InlineStatusDivider message={<FormattedMessage {...dividerMessages.modelRerouted} values={{ toModel: modelDisplayName(toModel) }} />} trailingContent={trailing} />;
+  return (
+    <InlineStatusDivider
+      message={<FormattedMessage {...dividerMessages.modelRerouted} values={{ toModel: modelDisplayName(toModel) }} />}
+      trailingContent={trailing}
+    />
+  );
 }
 
 export function PersonalityChangedDivider({ personality }: { personality: unknown }) {
   const intl = useIntl();
   const name = intl.formatMessage(personality === "friendly" ? dividerMessages.friendly : dividerMessages.pragmatic);
-  return <InlineStatusDivider icon={<FaceIcon className="icon-xs" aria-hidden="true" />} message={<FormattedMessage {...dividerMessages.personalityChanged} values={{ personality: name }} />} />;
+  return (
+    <InlineStatusDivider
+      icon={<FaceIcon className="icon-xs" aria-hidden="true" />}
+      message={<FormattedMessage {...dividerMessages.personalityChanged} values={{ personality: name }} />}
+    />
+  );
 }
 
 export function RemoteTaskCreatedDivider({ taskId, navigate }: { taskId: string; navigate: (path: string) => void }) {
@@ -178,13 +292,25 @@ function threadRoute(conversationId: string, isHotkeyWindow: boolean): string {
   return isHotkeyWindow ? `/hotkey-window/thread/${conversationId}` : `/local/${conversationId}`;
 }
 
-export function ForkedFromDivider({ sourceConversationId, isHotkeyWindow = false, navigate }: { sourceConversationId: string; isHotkeyWindow?: boolean; navigate: (path: string) => void }) {
+export function ForkedFromDivider({
+  sourceConversationId,
+  isHotkeyWindow = false,
+  navigate,
+}: {
+  sourceConversationId: string;
+  isHotkeyWindow?: boolean;
+  navigate: (path: string) => void;
+}) {
   return (
     <InlineStatusDivider
       variant="fork"
       icon={<BranchIcon className="icon-xs" aria-hidden="true" />}
       message={
-        <button type="button" className="inline-status-link inline-status-fork-link" onClick={() => navigate(threadRoute(sourceConversationId, isHotkeyWindow))}>
+        <button
+          type="button"
+          className="inline-status-link inline-status-fork-link"
+          onClick={() => navigate(threadRoute(sourceConversationId, isHotkeyWindow))}
+        >
           <FormattedMessage {...dividerMessages.forkedFrom} />
         </button>
       }

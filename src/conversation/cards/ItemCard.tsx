@@ -5,7 +5,17 @@ import type { LocalConversationItem } from "../../view/agent/items";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { ApprovalReviewRow, type ApprovalReviewItem } from "./AutoReview";
 import { CommandItemCard, type SummaryTone } from "./CommandItemCard";
-import { AutoReviewInterruptionDivider, CompactionDivider, ForkedFromDivider, ModelChangedDivider, ModelReroutedDivider, PersonalityChangedDivider, RemoteTaskCreatedDivider, SteeredSummary, type ModelDisplayName } from "./InlineStatusDividers";
+import {
+  AutoReviewInterruptionDivider,
+  CompactionDivider,
+  ForkedFromDivider,
+  ModelChangedDivider,
+  ModelReroutedDivider,
+  PersonalityChangedDivider,
+  RemoteTaskCreatedDivider,
+  SteeredSummary,
+  type ModelDisplayName,
+} from "./InlineStatusDividers";
 import { PatchItemContent } from "./PatchItemContent";
 import { ReasoningItemCard } from "./ReasoningItem";
 
@@ -51,10 +61,22 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
       return <CompactionDivider completed={item.completed} source={(item as { source?: string | null }).source} />;
     case "model-changed": {
       const record = item as { fromModel?: unknown; toModel?: unknown; model?: unknown };
-      return <ModelChangedDivider fromModel={String(record.fromModel ?? "")} toModel={String(record.toModel ?? record.model ?? "")} modelDisplayName={props.modelDisplayName} />;
+      return (
+        <ModelChangedDivider
+          fromModel={String(record.fromModel ?? "")}
+          toModel={String(record.toModel ?? record.model ?? "")}
+          modelDisplayName={props.modelDisplayName}
+        />
+      );
     }
     case "model-rerouted":
-      return <ModelReroutedDivider toModel={String(item.toModel ?? "")} reason={(item as { reason?: string | null }).reason} modelDisplayName={props.modelDisplayName} />;
+      return (
+        <ModelReroutedDivider
+          toModel={String(item.toModel ?? "")}
+          reason={(item as { reason?: string | null }).reason}
+          modelDisplayName={props.modelDisplayName}
+        />
+      );
     case "personality-changed":
       return <PersonalityChangedDivider personality={item.personality} />;
     case "remote-task-created":

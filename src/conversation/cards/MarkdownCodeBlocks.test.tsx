@@ -1,7 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCodeBlockWordWrap } from "./codeBlockWordWrap";
-import { FileCitationChip, MarkdownCodeBlock, clipRectToScrollContainers, createDetailsDirectiveComponents, createMarkdownCodeRenderer, renderInlineCode } from "./MarkdownCodeBlocks";
+import {
+  FileCitationChip,
+  MarkdownCodeBlock,
+  clipRectToScrollContainers,
+  createDetailsDirectiveComponents,
+  createMarkdownCodeRenderer,
+  renderInlineCode,
+} from "./MarkdownCodeBlocks";
 
 afterEach(() => {
   vi.useRealTimers();

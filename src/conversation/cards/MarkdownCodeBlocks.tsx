@@ -17,9 +17,21 @@ const markdownCardMessages = defineMessages({
   linesLabel: { id: "markdown.fileCitation.linesLabel", defaultMessage: "lines {line}-{endLine}", description: "Cited line range" },
   lineLabel: { id: "markdown.fileCitation.lineLabel", defaultMessage: "line {line}", description: "Cited line" },
   lineLabelDisplay: { id: "markdown.fileCitation.lineLabelDisplay", defaultMessage: "({lineLabel})", description: "Cited line label in the accessible label" },
-  ariaTypeAndLine: { id: "markdown.fileCitation.ariaLabelWithTypeAndLine", defaultMessage: "{fileName}, {fileTypeLabel} {lineLabel}", description: "Accessible label of a citation with type and line" },
-  ariaType: { id: "markdown.fileCitation.ariaLabelWithType", defaultMessage: "{fileName}, {fileTypeLabel}", description: "Accessible label of a citation with type" },
-  ariaLine: { id: "markdown.fileCitation.ariaLabelWithLine", defaultMessage: "{fileName} {lineLabel}", description: "Accessible label of a citation with line" },
+  ariaTypeAndLine: {
+    id: "markdown.fileCitation.ariaLabelWithTypeAndLine",
+    defaultMessage: "{fileName}, {fileTypeLabel} {lineLabel}",
+    description: "Accessible label of a citation with type and line",
+  },
+  ariaType: {
+    id: "markdown.fileCitation.ariaLabelWithType",
+    defaultMessage: "{fileName}, {fileTypeLabel}",
+    description: "Accessible label of a citation with type",
+  },
+  ariaLine: {
+    id: "markdown.fileCitation.ariaLabelWithLine",
+    defaultMessage: "{fileName} {lineLabel}",
+    description: "Accessible label of a citation with line",
+  },
   suggestedTask: { id: "pelk.pelkProposedTask.title", defaultMessage: "Suggested task", description: "Label of a suggested task card" },
   useSuggestion: { id: "pelk.pelkProposedTask.useSuggestion", defaultMessage: "Use suggestion", description: "Starts a new thread with the suggested task" },
 });
@@ -75,13 +87,39 @@ function DeferredMarkdownBlock({ className, content, renderVisible, wideBlockKin
   );
 }
 
-function WrappableCodeBlock({ codeBlockWordWrap, wrapperClassName, content, language }: { codeBlockWordWrap: WordWrapMode; wrapperClassName?: string; content: string; language?: string | null }) {
+function WrappableCodeBlock({
+  codeBlockWordWrap,
+  wrapperClassName,
+  content,
+  language,
+}: {
+  codeBlockWordWrap: WordWrapMode;
+  wrapperClassName?: string;
+  content: string;
+  language?: string | null;
+}) {
   const [wrapSetting, toggle] = useCodeBlockWordWrap();
   const wrap = codeBlockWordWrap === "always" || (codeBlockWordWrap === "user-controlled" && wrapSetting);
-  return <CodeBlock className={wrapperClassName} content={content} language={language} wrap={wrap} onToggleWrap={codeBlockWordWrap === "user-controlled" ? toggle : undefined} />;
+  return (
+    <CodeBlock
+      className={wrapperClassName}
+      content={content}
+      language={language}
+      wrap={wrap}
+      onToggleWrap={codeBlockWordWrap === "user-controlled" ? toggle : undefined}
+    />
+  );
 }
 
-function WritingBlock({ className, content, onAddSelectedTextToChat }: { className?: string; content: string; onAddSelectedTextToChat?: (text: string) => void }) {
+function WritingBlock({
+  className,
+  content,
+  onAddSelectedTextToChat,
+}: {
+  className?: string;
+  content: string;
+  onAddSelectedTextToChat?: (text: string) => void;
+}) {
   const themeVariant = typeof document !== "undefined" && document.documentElement.classList.contains("dark") ? "dark" : "light";
   return (
     <div className={["writing-block", className].filter(Boolean).join(" ")} data-theme-variant={themeVariant}>
@@ -120,11 +158,21 @@ export type MarkdownCodeBlockProps = {
   renderDiagram?: (content: string, fallback: ReactNode) => ReactNode;
 };
 
-export function MarkdownCodeBlock({ allowWideBlocks = false, content, forceCodeBlockWordWrap = false, language, onAddSelectedTextToChat, renderCodeBlocksAsWritingBlocks = false, renderDiagram }: MarkdownCodeBlockProps) {
+export function MarkdownCodeBlock({
+  allowWideBlocks = false,
+  content,
+  forceCodeBlockWordWrap = false,
+  language,
+  onAddSelectedTextToChat,
+  renderCodeBlocksAsWritingBlocks = false,
+  renderDiagram,
+}: MarkdownCodeBlockProps) {
   const prose = isProseLanguage(language);
   const mode = codeBlockWrapMode(language, forceCodeBlockWordWrap);
   if (renderCodeBlocksAsWritingBlocks && prose) {
-    return <DeferredMarkdownBlock content={content} renderVisible={() => <WritingBlock content={content} onAddSelectedTextToChat={onAddSelectedTextToChat} />} />;
+    return (
+      <DeferredMarkdownBlock content={content} renderVisible={() => <WritingBlock content={content} onAddSelectedTextToChat={onAddSelectedTextToChat} />} />
+    );
   }
   if (language === "mermaid") {
     const kind = allowWideBlocks ? "mermaid" : null;
@@ -141,7 +189,9 @@ export function MarkdownCodeBlock({ allowWideBlocks = false, content, forceCodeB
       />
     );
   }
-  return <DeferredMarkdownBlock content={content} renderVisible={() => <WrappableCodeBlock codeBlockWordWrap={mode} content={content} language={language} />} />;
+  return (
+    <DeferredMarkdownBlock content={content} renderVisible={() => <WrappableCodeBlock codeBlockWordWrap={mode} content={content} language={language} />} />
+  );
 }
 
 export type MarkdownCodeRendererOptions = {
@@ -169,7 +219,20 @@ function textOf(children: ReactNode): string {
 const WORKSPACE_PATH = /^(?:\.{0,2}\/)?[\w.-]+(?:\/[\w.-]+)*(?::\d+(?::\d+)?)?$/;
 
 /** Inline code: a workspace file after an at sign becomes a file chip, anything else inline code. */
-export function renderInlineCode({ className, content, key, onFileLinkOpen }: { className?: string; content: string; cwd?: string | null; hostId?: string; key?: string; onFileLinkOpen?: (path: string) => void; openFileLinksInSidePanel?: boolean }): ReactNode {
+export function renderInlineCode({
+  className,
+  content,
+  key,
+  onFileLinkOpen,
+}: {
+  className?: string;
+  content: string;
+  cwd?: string | null;
+  hostId?: string;
+  key?: string;
+  onFileLinkOpen?: (path: string) => void;
+  openFileLinksInSidePanel?: boolean;
+}): ReactNode {
   if (content.startsWith("@") && WORKSPACE_PATH.test(content.slice(1)) && /[./]/.test(content.slice(1))) {
     const path = content.slice(1);
     return (
@@ -189,7 +252,19 @@ export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions)
   // biome-ignore lint/correctness/noComponentHookFactories: the renderer is made once per set of options, outside any render
   return function MarkdownCode({ className, children, inline }: { className?: string; children?: ReactNode; inline?: boolean }) {
     const content = textOf(children);
-    if (inline) return <>{renderInlineCode({ className, content, cwd: options.cwd ?? null, hostId: options.hostId, onFileLinkOpen: options.onFileLinkOpen, openFileLinksInSidePanel: options.openFileLinksInSidePanel })}</>;
+    if (inline)
+      return (
+        <>
+          {renderInlineCode({
+            className,
+            content,
+            cwd: options.cwd ?? null,
+            hostId: options.hostId,
+            onFileLinkOpen: options.onFileLinkOpen,
+            openFileLinksInSidePanel: options.openFileLinksInSidePanel,
+          })}
+        </>
+      );
     if (options.hideCodeBlocks) return null;
     const languageClass = (className ?? "").split(/\s+/).find((name) => name.startsWith("language-"));
     return (
@@ -206,7 +281,24 @@ export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions)
   };
 }
 
-export type ArtifactKind = "c-plus" | "code" | "html" | "java" | "javascript" | "json" | "notebook" | "php" | "python" | "react" | "rust" | "typescript" | "document" | "file" | "image" | "presentation" | "spreadsheet";
+export type ArtifactKind =
+  | "c-plus"
+  | "code"
+  | "html"
+  | "java"
+  | "javascript"
+  | "json"
+  | "notebook"
+  | "php"
+  | "python"
+  | "react"
+  | "rust"
+  | "typescript"
+  | "document"
+  | "file"
+  | "image"
+  | "presentation"
+  | "spreadsheet";
 
 const CODE_KINDS = new Set<ArtifactKind>(["c-plus", "code", "html", "java", "javascript", "json", "notebook", "php", "python", "react", "rust", "typescript"]);
 
@@ -276,7 +368,13 @@ export function FileCitationChip({ path, lineRangeStart, lineRangeEnd, artifactK
           ? intl.formatMessage(markdownCardMessages.ariaLine, { fileName, lineLabel: shownLine })
           : fileName;
   return (
-    <button type="button" className="file-reference-chip file-citation-chip" title={path} aria-label={ariaLabel} onClick={() => onOpen?.({ path, line, endLine })}>
+    <button
+      type="button"
+      className="file-reference-chip file-citation-chip"
+      title={path}
+      aria-label={ariaLabel}
+      onClick={() => onOpen?.({ path, line, endLine })}
+    >
       {visible}
     </button>
   );

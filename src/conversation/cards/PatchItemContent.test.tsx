@@ -35,7 +35,10 @@ describe("file change card", () => {
     expect(header.getAttribute("aria-expanded")).toBe("true");
     expect(screen.getByLabelText("2 lines added").textContent).toBe("+2");
     expect(screen.getByLabelText("1 line removed").textContent).toBe("-1");
-    const rows = [...container.querySelectorAll(".conversation-diff-line")].map((row) => [row.getAttribute("data-kind"), row.querySelector(".conversation-diff-code")!.textContent]);
+    const rows = [...container.querySelectorAll(".conversation-diff-line")].map((row) => [
+      row.getAttribute("data-kind"),
+      row.querySelector(".conversation-diff-code")!.textContent,
+    ]);
     expect(rows).toEqual([
       ["context", "const a = 1;"],
       ["remove", "const b = 2;"],
@@ -76,12 +79,18 @@ describe("file change card", () => {
     removers.push(addLogSink((record) => records.push(record)));
     const { container } = render(<PatchItemContent item={patch({ "a.bin": { type: "rename" } as never, "b.txt": { type: "add", content: "x\n" } })} />);
     expect(container.querySelectorAll(".patch-file-entry")).toHaveLength(1);
-    expect(records).toContainEqual(expect.objectContaining({ level: "debug", message: "Unknown FileChange type", sensitive: { path: "a.bin", change: '{"type":"rename"}' } }));
+    expect(records).toContainEqual(
+      expect.objectContaining({ level: "debug", message: "Unknown FileChange type", sensitive: { path: "a.bin", change: '{"type":"rename"}' } }),
+    );
   });
 
   it("falls back to the plain rendering for a binary file preview", () => {
     const { container } = render(
-      <SimpleFileDiffPreview path="logo.png" change={{ type: "update", unified_diff: "Binary files a/logo.png and b/logo.png differ" }} unifiedDiff={"diff --git a/logo.png b/logo.png\nBinary files a/logo.png and b/logo.png differ\n"} />,
+      <SimpleFileDiffPreview
+        path="logo.png"
+        change={{ type: "update", unified_diff: "Binary files a/logo.png and b/logo.png differ" }}
+        unifiedDiff={"diff --git a/logo.png b/logo.png\nBinary files a/logo.png and b/logo.png differ\n"}
+      />,
     );
     expect(container.querySelector(".conversation-diff")).toBeNull();
     expect(container.querySelector(".conversation-code-block")!.getAttribute("data-language")).toBe("diff");

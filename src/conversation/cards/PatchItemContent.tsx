@@ -125,7 +125,11 @@ export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = fa
       </button>
       {expanded ? (
         <div className="patch-file-body">
-          {kind === "delete" ? <FileChangeContent path={path} change={change} /> : <SimpleFileDiffPreview path={path} change={change} unifiedDiff={unifiedDiff} />}
+          {kind === "delete" ? (
+            <FileChangeContent path={path} change={change} />
+          ) : (
+            <SimpleFileDiffPreview path={path} change={change} unifiedDiff={unifiedDiff} />
+          )}
         </div>
       ) : null}
     </div>
@@ -134,7 +138,11 @@ export function PatchFileEntry({ path, change, status, cwd, defaultExpanded = fa
 
 export type PatchItemContentProps = { item: PatchItem; isTurnCancelled?: boolean; cwd?: string | null; hostId?: string };
 
-const ENTRY_GAP: CSSProperties = { display: "flex", flexDirection: "column", gap: "var(--conversation-patch-file-gap, var(--conversation-tool-assistant-gap, 8px))" };
+const ENTRY_GAP: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: "var(--conversation-patch-file-gap, var(--conversation-tool-assistant-gap, 8px))",
+};
 
 /** The body of a patch card: one entry per changed file; a patch of one file opens it at once. */
 export function PatchItemContent({ item, isTurnCancelled = false, cwd, hostId }: PatchItemContentProps) {
@@ -144,7 +152,16 @@ export function PatchItemContent({ item, isTurnCancelled = false, cwd, hostId }:
     <ItemContentFrame padding="offset" className="patch-item-content">
       <div style={ENTRY_GAP} data-patch-status={status}>
         {entries.map(([path, change]) => (
-          <PatchFileEntry key={path} path={path} change={change} status={status} cwd={cwd} hostId={hostId} grantRoot={item.grantRoot} defaultExpanded={entries.length === 1} />
+          <PatchFileEntry
+            key={path}
+            path={path}
+            change={change}
+            status={status}
+            cwd={cwd}
+            hostId={hostId}
+            grantRoot={item.grantRoot}
+            defaultExpanded={entries.length === 1}
+          />
         ))}
       </div>
     </ItemContentFrame>

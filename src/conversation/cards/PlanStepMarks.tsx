@@ -29,7 +29,13 @@ export function PlanStepStatusMark({ status, isComplete }: { status: PlanStepSta
   );
 }
 
-export type StackedPanelRowProps = { children?: ReactNode; action?: ReactNode; onClick?: () => void; expandedContent?: ReactNode; backgroundColorClassName?: string };
+export type StackedPanelRowProps = {
+  children?: ReactNode;
+  action?: ReactNode;
+  onClick?: () => void;
+  expandedContent?: ReactNode;
+  backgroundColorClassName?: string;
+};
 
 export function StackedPanelRow({ children, action, onClick, expandedContent, backgroundColorClassName }: StackedPanelRowProps) {
   return (

@@ -34,7 +34,10 @@ function useReasoningElapsed(isActive: boolean): string | null {
     wasActive.current = isActive;
     const now = Date.now();
     if (isActive) setState({ now, startedAt: now, finalElapsed: null });
-    else setState((previous) => (previous.startedAt !== null && previous.finalElapsed === null ? { now, startedAt: null, finalElapsed: now - previous.startedAt } : previous));
+    else
+      setState((previous) =>
+        previous.startedAt !== null && previous.finalElapsed === null ? { now, startedAt: null, finalElapsed: now - previous.startedAt } : previous,
+      );
   }, [isActive]);
   useEffect(() => {
     if (!isActive) return;

@@ -24,7 +24,13 @@ describe("selection overlay", () => {
         <div data-selection-overlay-target>
           <p>Selected words here</p>
         </div>
-        <SelectionAnchoredOverlay>{(info) => <button type="button" onClick={() => onAdd(info.text)}>Add to chat</button>}</SelectionAnchoredOverlay>
+        <SelectionAnchoredOverlay>
+          {(info) => (
+            <button type="button" onClick={() => onAdd(info.text)}>
+              Add to chat
+            </button>
+          )}
+        </SelectionAnchoredOverlay>
       </>,
     );
     fireEvent.pointerDown(screen.getByText("Selected words here"));

@@ -30,7 +30,15 @@ function readSelectionInfo(target: Element | null): SelectionInfo | null {
   return { text, rect };
 }
 
-export function SelectionAnchoredOverlay({ children, className, targetSelector = DEFAULT_SELECTION_TARGET }: { children: (info: SelectionInfo) => ReactNode; className?: string; targetSelector?: string }) {
+export function SelectionAnchoredOverlay({
+  children,
+  className,
+  targetSelector = DEFAULT_SELECTION_TARGET,
+}: {
+  children: (info: SelectionInfo) => ReactNode;
+  className?: string;
+  targetSelector?: string;
+}) {
   const [info, setInfo] = useState<SelectionInfo | null>(null);
   const overlay = useRef<HTMLDivElement | null>(null);
   useEffect(() => {

@@ -4,12 +4,15 @@ import { DocumentSearchIcon } from "../../ui";
 import { ActivityIcon } from "./activityIcons";
 
 describe("ActivityIcon", () => {
-  it.each(["approved", "code-searching", "denied", "edit-files", "list-files", "run-command", "skill", "stop", "web-search"] as const)("draws a hidden glyph named %s", (name) => {
-    const { container } = render(<ActivityIcon name={name} />);
-    const glyph = container.querySelector("svg")!;
-    expect(glyph.getAttribute("aria-hidden")).toBe("true");
-    expect(glyph.getAttribute("data-activity-icon")).toBe(name);
-  });
+  it.each(["approved", "code-searching", "denied", "edit-files", "list-files", "run-command", "skill", "stop", "web-search"] as const)(
+    "draws a hidden glyph named %s",
+    (name) => {
+      const { container } = render(<ActivityIcon name={name} />);
+      const glyph = container.querySelector("svg")!;
+      expect(glyph.getAttribute("aria-hidden")).toBe("true");
+      expect(glyph.getAttribute("data-activity-icon")).toBe(name);
+    },
+  );
 
   it("draws code searching as the document search glyph", () => {
     const drawn = render(<ActivityIcon name="code-searching" />).container.innerHTML;

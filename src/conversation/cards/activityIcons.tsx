@@ -1,15 +1,5 @@
 // The icons of activity labels, by the names the activity summaries use.
-import {
-  CheckCircleIcon,
-  DocumentSearchIcon,
-  FolderIcon,
-  GlobeIcon,
-  PencilIcon,
-  SkillsIcon,
-  StopIcon,
-  TerminalIcon,
-  XCircleIcon,
-} from "../../ui";
+import { CheckCircleIcon, DocumentSearchIcon, FolderIcon, GlobeIcon, PencilIcon, SkillsIcon, StopIcon, TerminalIcon, XCircleIcon } from "../../ui";
 import type { ActivityIconName } from "../turns/toolActivitySummary";
 
 const ICONS = {

@@ -9,8 +9,20 @@ import { parseUnifiedDiff } from "./unifiedDiff";
 describe("boundText", () => {
   it.each([
     { case: "a text that fits", text: "a\nb\nc", head: 3, tail: 3, expected: null },
-    { case: "lines cut at their breaks", text: "aaaa\nbbbb\ncccc\ndddd\n", head: 5, tail: 6, expected: { head: "aaaa\n", tail: "dddd\n", hiddenChars: 10, totalChars: 20 } },
-    { case: "one long line cut where the sizes say", text: "x".repeat(30), head: 4, tail: 5, expected: { head: "xxxx", tail: "xxxxx", hiddenChars: 21, totalChars: 30 } },
+    {
+      case: "lines cut at their breaks",
+      text: "aaaa\nbbbb\ncccc\ndddd\n",
+      head: 5,
+      tail: 6,
+      expected: { head: "aaaa\n", tail: "dddd\n", hiddenChars: 10, totalChars: 20 },
+    },
+    {
+      case: "one long line cut where the sizes say",
+      text: "x".repeat(30),
+      head: 4,
+      tail: 5,
+      expected: { head: "xxxx", tail: "xxxxx", hiddenChars: 21, totalChars: 30 },
+    },
   ])("$case", ({ text, head, tail, expected }) => {
     expect(boundText(text, head, tail)).toEqual(expected);
   });
@@ -42,7 +54,9 @@ const showMore = (container: HTMLElement) => fireEvent.click(notice(container).q
 
 describe("very large cards", () => {
   it("shows a 20 MB command output as its head and tail with the hidden size, and more on request", () => {
-    const output = Array.from({ length: 20 }, (_, block) => `${`block ${block} `.padEnd(1023, "o")}\n`).join("").repeat(1024);
+    const output = Array.from({ length: 20 }, (_, block) => `${`block ${block} `.padEnd(1023, "o")}\n`)
+      .join("")
+      .repeat(1024);
     const view = render(<CommandOutputBlock command="yes" cwd="/w" output={output} />);
     const pre = () => view.container.querySelector("pre")!;
     expect(notice(view.container).textContent).toMatch(/^19\.9 MB hidden of 20\.0 MB Show more$/);

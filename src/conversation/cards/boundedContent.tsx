@@ -14,7 +14,11 @@ const boundedContentMessages = defineMessages({
     defaultMessage: "{hidden} hidden of {total}",
     description: "Between the head and the tail of a very large output or answer: how much of it is not shown, as sizes",
   },
-  showMore: { id: "conversationCards.boundedContent.showMore", defaultMessage: "Show more", description: "Button that shows the next part of a very large output, diff or answer" },
+  showMore: {
+    id: "conversationCards.boundedContent.showMore",
+    defaultMessage: "Show more",
+    description: "Button that shows the next part of a very large output, diff or answer",
+  },
 });
 
 /** The sizes of text, in characters, shown as a rounded amount (1 KB = 1,024 characters). */
@@ -51,7 +55,9 @@ export function boundRows<T>(rows: readonly T[], headCount: number, tailCount: n
   return { head: rows.slice(0, headCount), tail: rows.slice(rows.length - tailCount), hidden: rows.length - headCount - tailCount, total: rows.length };
 }
 
-export type HiddenContentNoticeProps = ({ kind: "lines"; hidden: number; total: number } | { kind: "characters"; hidden: number; total: number }) & { onShowMore: () => void };
+export type HiddenContentNoticeProps = ({ kind: "lines"; hidden: number; total: number } | { kind: "characters"; hidden: number; total: number }) & {
+  onShowMore: () => void;
+};
 
 /** The line between a head and a tail: how much is hidden, and a button that shows more. A span, so that it may stand inside a `pre`. */
 export function HiddenContentNotice(props: HiddenContentNoticeProps) {

@@ -19,6 +19,10 @@ function subscribeToCodeBlockWordWrap(listener: () => void): () => void {
 }
 
 export function useCodeBlockWordWrap(): [boolean, () => void] {
-  const value = useSyncExternalStore(subscribeToCodeBlockWordWrap, () => wrapOn, () => wrapOn);
+  const value = useSyncExternalStore(
+    subscribeToCodeBlockWordWrap,
+    () => wrapOn,
+    () => wrapOn,
+  );
   return [value, () => setCodeBlockWordWrap(!wrapOn)];
 }

@@ -5,7 +5,15 @@ import { explorationCountParts, explorationRowText, keyExplorationItems } from "
 let nextId = 0;
 function exec(parsedCmd: Partial<ExecItem["parsedCmd"]> & { type: ExecItem["parsedCmd"]["type"] }, cwd = "/repo"): ExecItem {
   nextId += 1;
-  return { type: "exec", callId: `call-${nextId}`, cwd, cmd: [parsedCmd.cmd ?? "cmd"], parsedCmd: { cmd: "cmd", isFinished: true, ...parsedCmd }, output: null, executionStatus: null };
+  return {
+    type: "exec",
+    callId: `call-${nextId}`,
+    cwd,
+    cmd: [parsedCmd.cmd ?? "cmd"],
+    parsedCmd: { cmd: "cmd", isFinished: true, ...parsedCmd },
+    output: null,
+    executionStatus: null,
+  };
 }
 
 describe("exploration rows", () => {

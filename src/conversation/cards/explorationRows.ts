@@ -8,14 +8,34 @@ export type ExplorationCounts = { uniqueReadFileCount: number; searchCount: numb
 export type ExplorationCountPart = { key: "files" | "searches" | "lists"; message: MessageDescriptor; count: number };
 
 export const explorationMessages = defineMessages({
-  files: { id: "localConversationTurn.exploration.accordion.count.files", defaultMessage: "<countText>{count, plural, one {# file} other {# files}}</countText>", description: "Number of files read in an exploration" },
-  searches: { id: "localConversationTurn.exploration.accordion.count.searches", defaultMessage: "<countText>{count, plural, one {# search} other {# searches}}</countText>", description: "Number of searches of an exploration" },
-  lists: { id: "localConversationTurn.exploration.accordion.count.lists", defaultMessage: "<countText>{count, plural, one {# list} other {# lists}}</countText>", description: "Number of file listings of an exploration" },
+  files: {
+    id: "localConversationTurn.exploration.accordion.count.files",
+    defaultMessage: "<countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Number of files read in an exploration",
+  },
+  searches: {
+    id: "localConversationTurn.exploration.accordion.count.searches",
+    defaultMessage: "<countText>{count, plural, one {# search} other {# searches}}</countText>",
+    description: "Number of searches of an exploration",
+  },
+  lists: {
+    id: "localConversationTurn.exploration.accordion.count.lists",
+    defaultMessage: "<countText>{count, plural, one {# list} other {# lists}}</countText>",
+    description: "Number of file listings of an exploration",
+  },
   separator: { id: "localConversationTurn.exploration.accordion.count.separator", defaultMessage: ", ", description: "Separator between exploration counts" },
   active: { id: "localConversationTurn.exploration.accordion.header.active", defaultMessage: "Exploring", description: "Header of a running exploration" },
   complete: { id: "localConversationTurn.exploration.accordion.header.complete", defaultMessage: "Explored", description: "Header of a finished exploration" },
-  activeWithCounts: { id: "localConversationTurn.exploration.accordion.header.active.withCounts", defaultMessage: "Exploring {counts}", description: "Header of a running exploration with its counts" },
-  completeWithCounts: { id: "localConversationTurn.exploration.accordion.header.complete.withCounts", defaultMessage: "Explored {counts}", description: "Header of a finished exploration with its counts" },
+  activeWithCounts: {
+    id: "localConversationTurn.exploration.accordion.header.active.withCounts",
+    defaultMessage: "Exploring {counts}",
+    description: "Header of a running exploration with its counts",
+  },
+  completeWithCounts: {
+    id: "localConversationTurn.exploration.accordion.header.complete.withCounts",
+    defaultMessage: "Explored {counts}",
+    description: "Header of a finished exploration with its counts",
+  },
 });
 
 function normalizeJoined(cwd: string | null, path: string): string {

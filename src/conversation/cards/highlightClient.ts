@@ -76,12 +76,19 @@ function highlightInWorker(target: Worker, code: string, language: string, visib
 
 function highlightInPage(code: string, language: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
   let cancelled = false;
-  const done = highlightInPasses(code, language, visible, (start, lines) => {
+  const done = highlightInPasses(
+    code,
+    language,
+    visible,
+    (start, lines) => {
       if (cancelled) return;
       const { markup, classes } = linesMarkup(lines);
       defineCodeTokenClasses(classes);
       onLines(start, markup);
-    }, () => new Promise((resolve) => setTimeout(resolve, 0)), () => cancelled);
+    },
+    () => new Promise((resolve) => setTimeout(resolve, 0)),
+    () => cancelled,
+  );
   return {
     done: done.catch(() => false),
     cancel: () => {

@@ -7,7 +7,10 @@ import type { HighlightWorkerReply, HighlightWorkerRequest } from "./highlightWo
 import { linesMarkup } from "./lineMarkup";
 
 // The worker scope, as far as it is used here (the DOM library of the views has no worker types).
-const scope = self as unknown as { postMessage(message: HighlightWorkerReply): void; onmessage: ((event: MessageEvent<HighlightWorkerRequest>) => void) | null };
+const scope = self as unknown as {
+  postMessage(message: HighlightWorkerReply): void;
+  onmessage: ((event: MessageEvent<HighlightWorkerRequest>) => void) | null;
+};
 const cancelled = new Set<number>();
 const running = new Set<number>();
 
@@ -30,7 +33,14 @@ async function highlight(request: Extract<HighlightWorkerRequest, { type: "highl
   const { id } = request;
   running.add(id);
   try {
-    const highlighted = await highlightInPasses(request.code, request.language, request.visible, (start, lines) => reply({ type: "lines", id, start, ...linesMarkup(lines) }), pause, () => cancelled.has(id));
+    const highlighted = await highlightInPasses(
+      request.code,
+      request.language,
+      request.visible,
+      (start, lines) => reply({ type: "lines", id, start, ...linesMarkup(lines) }),
+      pause,
+      () => cancelled.has(id),
+    );
     reply({ type: "done", id, highlighted });
   } catch (error) {
     reply({ type: "failed", id, error: errorText(error) });

@@ -75,7 +75,16 @@ describe("highlighting in passes", () => {
 
   it("answers false without pieces for a language without a grammar", async () => {
     const pieces: number[] = [];
-    expect(await highlightInPasses("text", "no-such-language", null, (start) => pieces.push(start), async () => undefined, () => false)).toBe(false);
+    expect(
+      await highlightInPasses(
+        "text",
+        "no-such-language",
+        null,
+        (start) => pieces.push(start),
+        async () => undefined,
+        () => false,
+      ),
+    ).toBe(false);
     expect(pieces).toEqual([]);
   });
 });

@@ -43,7 +43,7 @@ describe("parseUnifiedDiff", () => {
     const files = parseUnifiedDiff(
       [
         'diff --git "a/\\303\\251 x.txt" "b/\\303\\251 x.txt"',
-        'index 1111111..2222222 100644',
+        "index 1111111..2222222 100644",
         '--- "a/\\303\\251 x.txt"',
         '+++ "b/\\303\\251 x.txt"',
         "@@ -1 +1 @@",

@@ -60,7 +60,12 @@ function withLines(chunks: ReadonlyArray<ChunkMarkup | undefined>, start: number
  * Highlights `code` in `language`. `container` is the element that draws the lines, evenly from
  * its top to its bottom: the lines of it on screen when highlighting starts are coloured first.
  */
-export function useHighlightedChunks(code: string, language: string | null | undefined, container: RefObject<Element | null>, onHighlighted?: () => void): HighlightedChunks {
+export function useHighlightedChunks(
+  code: string,
+  language: string | null | undefined,
+  container: RefObject<Element | null>,
+  onHighlighted?: () => void,
+): HighlightedChunks {
   const [state, setState] = useState<{ code: string; language: string | null | undefined; value: HighlightedChunks } | null>(null);
   // A notice for measurements, not an input of the result: a new callback does not highlight again.
   const notifyHighlighted = useEffectEvent(() => onHighlighted?.());

@@ -24,7 +24,19 @@ let render: () => void = () => {};
 
 function placeholderTurn(threadId: string, text: string, cwd: string): ConversationTurn {
   return {
-    params: { threadId, input: [{ type: "text", text, text_elements: [] }], cwd, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
+    params: {
+      threadId,
+      input: [{ type: "text", text, text_elements: [] }],
+      cwd,
+      approvalPolicy: null,
+      sandboxPolicy: null,
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
     turnId: null,
     turnStartedAtMs: Date.now(),
     durationMs: null,

@@ -47,8 +47,8 @@ describe("MarkdownTokensView", () => {
 
   it.each([
     ["an inline script tag", "Hi <script>alert(1)</script> there"],
-    ["a div block", "<div onclick=\"x()\">block <img src=x onerror=y></div>"],
-    ["an iframe", "<iframe src=\"https://example.com\"></iframe>"],
+    ["a div block", '<div onclick="x()">block <img src=x onerror=y></div>'],
+    ["an iframe", '<iframe src="https://example.com"></iframe>'],
   ])("never makes %s an element", (_name, text) => {
     for (const allowBasicHtml of [true, false]) {
       const { container, unmount } = renderMarkdown(text, { allowBasicHtml });
@@ -112,7 +112,12 @@ describe("MarkdownTokensView", () => {
   });
 
   it.each([
-    ["a relative path with a line range", "[the notes](docs/notes.md#L12-L20)", { path: "/work/project/docs/notes.md", line: 12, column: undefined }, "docs/notes.md:12-20"],
+    [
+      "a relative path with a line range",
+      "[the notes](docs/notes.md#L12-L20)",
+      { path: "/work/project/docs/notes.md", line: 12, column: undefined },
+      "docs/notes.md:12-20",
+    ],
     ["an absolute path with line and column", "[the notes](/work/project/src/a.ts:3:7)", { path: "/work/project/src/a.ts", line: 3, column: 7 }, "src/a.ts:3"],
     ["a percent-escaped name", "[the notes](my%20notes.md)", { path: "/work/project/my notes.md", line: undefined, column: undefined }, "my notes.md"],
   ])("makes a link to a workspace file (%s) a file chip that opens it", (_name, text, file, tooltip) => {

@@ -65,7 +65,18 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       fadeState,
       findMentions: props.findMentions,
     }),
-    [props.allowBasicHtml, props.allowWideBlocks, props.animateMarkdown, props.components, props.cwd, props.hostId, props.subAsSpan, props.textClassName, fadeState, props.findMentions],
+    [
+      props.allowBasicHtml,
+      props.allowWideBlocks,
+      props.animateMarkdown,
+      props.components,
+      props.cwd,
+      props.hostId,
+      props.subAsSpan,
+      props.textClassName,
+      fadeState,
+      props.findMentions,
+    ],
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
@@ -208,7 +219,14 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       if (token.tokens && token.tokens.length > 0) return <span key={key}>{renderChildren(token.tokens, key, context)}</span>;
       {
         const fade = context.fadeState?.byToken.get(token);
-        const rendered = renderFadingText({ text: String(token.text ?? ""), keyPrefix: key, fadeText: !!fade, fadeTextParts: fade?.parts, fadeSegmentStartIndex: fade?.startIndex, findMentions: context.findMentions });
+        const rendered = renderFadingText({
+          text: String(token.text ?? ""),
+          keyPrefix: key,
+          fadeText: !!fade,
+          fadeTextParts: fade?.parts,
+          fadeSegmentStartIndex: fade?.startIndex,
+          findMentions: context.findMentions,
+        });
         return typeof rendered === "string" ? rendered : <span key={key}>{rendered}</span>;
       }
     case "escape":
@@ -223,7 +241,13 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       return <br key={key} />;
     case "codespan": {
       const Code = context.components.code;
-      return Code ? <Code key={key} inline>{String(token.text ?? "")}</Code> : <code key={key}>{String(token.text ?? "")}</code>;
+      return Code ? (
+        <Code key={key} inline>
+          {String(token.text ?? "")}
+        </Code>
+      ) : (
+        <code key={key}>{String(token.text ?? "")}</code>
+      );
     }
     case "code": {
       const Code = context.components.code;
@@ -252,13 +276,22 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       return <blockquote key={key}>{(token.tokens ?? []).map((child, index) => renderMarkdownToken(child, `${key}-${index}`, context))}</blockquote>;
     case "list": {
       const items = (token.items ?? []).map((item, index) => renderMarkdownToken(item, `${key}-${index}`, context));
-      if (t.ordered) return <ol key={key} start={typeof t.start === "number" && t.start !== 1 ? t.start : undefined}>{items}</ol>;
+      if (t.ordered)
+        return (
+          <ol key={key} start={typeof t.start === "number" && t.start !== 1 ? t.start : undefined}>
+            {items}
+          </ol>
+        );
       return <ul key={key}>{items}</ul>;
     }
     case "list_item": {
       const children = (token.tokens ?? []).map((child, index) =>
-        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a list item are keyed by their place, as all markdown tokens are.
-        child.type === "text" && child.tokens ? <span key={`${key}-${index}`}>{renderChildren(child.tokens, `${key}-${index}`, context)}</span> : renderMarkdownToken(child, `${key}-${index}`, context),
+        child.type === "text" && child.tokens ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a list item are keyed by their place, as all markdown tokens are.
+          <span key={`${key}-${index}`}>{renderChildren(child.tokens, `${key}-${index}`, context)}</span>
+        ) : (
+          renderMarkdownToken(child, `${key}-${index}`, context)
+        ),
       );
       return (
         <li key={key} className={t.task ? "markdown-task-item" : undefined}>
@@ -323,7 +356,19 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
  * a file chip; anything else (mailto:, other schemes, paths outside the workspace) stays
  * readable text that shows its destination on hover.
  */
-function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: { href?: string; title?: string; cwd?: string | null; hostId?: string; children?: ReactNode }) {
+function MarkdownLink({
+  href,
+  title,
+  cwd = null,
+  hostId = "local",
+  children,
+}: {
+  href?: string;
+  title?: string;
+  cwd?: string | null;
+  hostId?: string;
+  children?: ReactNode;
+}) {
   const open = useExternalUrlOpener();
   const url = externalWebUrl(href);
   if (url) {
@@ -382,7 +427,15 @@ function MarkdownImage({ src, alt, title }: { src: string; alt: string; title?: 
       {state === "failed" ? (
         <MarkdownImagePlaceholder label={alt} isLoading={false} />
       ) : (
-        <img src={src} alt={alt} title={title} referrerPolicy="no-referrer" draggable={false} onLoad={() => setState("loaded")} onError={() => setState("failed")} />
+        <img
+          src={src}
+          alt={alt}
+          title={title}
+          referrerPolicy="no-referrer"
+          draggable={false}
+          onLoad={() => setState("loaded")}
+          onError={() => setState("failed")}
+        />
       )}
     </span>
   );

@@ -32,7 +32,17 @@ function MarkdownRenderErrorFallback({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function StreamingMarkdownBody({ text, extensions, cache, viewProps }: { text: string; extensions: MarkdownExtensionSet | null; cache: MarkdownPrefixTokenCache; viewProps: Omit<MarkdownTokensViewProps, "tokens"> }) {
+function StreamingMarkdownBody({
+  text,
+  extensions,
+  cache,
+  viewProps,
+}: {
+  text: string;
+  extensions: MarkdownExtensionSet | null;
+  cache: MarkdownPrefixTokenCache;
+  viewProps: Omit<MarkdownTokensViewProps, "tokens">;
+}) {
   const tokens = useMemo(() => lexStreamingMarkdown(stripDirectiveLines(text), extensions, cache), [text, extensions, cache]);
   return <MarkdownTokensView {...viewProps} tokens={tokens} />;
 }
@@ -62,7 +72,12 @@ export function StreamingMarkdown({ children, extensions = null, cache, ...viewP
       {bounded ? (
         <div className="bounded-markdown">
           <StreamingMarkdownBody text={bounded.head} extensions={extensions} cache={activeCache} viewProps={viewProps} />
-          <HiddenContentNotice kind="characters" hidden={bounded.hiddenChars} total={bounded.totalChars} onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)} />
+          <HiddenContentNotice
+            kind="characters"
+            hidden={bounded.hiddenChars}
+            total={bounded.totalChars}
+            onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)}
+          />
           <StreamingMarkdownBody text={bounded.tail} extensions={extensions} cache={cacheOf(tailCache)} viewProps={viewProps} />
         </div>
       ) : (

@@ -28,7 +28,8 @@ export function decodeCharacterReferences(tokens: readonly MarkdownToken[]): voi
         break;
       case "table":
         for (const cell of (token.header as Array<{ tokens?: MarkdownToken[] }> | undefined) ?? []) decodeCharacterReferences(cell.tokens ?? []);
-        for (const row of (token.rows as Array<Array<{ tokens?: MarkdownToken[] }>> | undefined) ?? []) for (const cell of row) decodeCharacterReferences(cell.tokens ?? []);
+        for (const row of (token.rows as Array<Array<{ tokens?: MarkdownToken[] }>> | undefined) ?? [])
+          for (const cell of row) decodeCharacterReferences(cell.tokens ?? []);
         break;
       case "code":
       case "codespan":

@@ -68,12 +68,19 @@ describe("fade segments", () => {
       return found;
     };
     // Growing, then a shorter text and a changed beginning, as a new answer in the same view would be.
-    const texts = [...Array.from({ length: 40 }, (_, step) => answer.slice(0, Math.ceil(((step + 1) * answer.length) / 40))), answer.slice(0, 30), `Other ${answer.slice(0, 60)}`];
+    const texts = [
+      ...Array.from({ length: 40 }, (_, step) => answer.slice(0, Math.ceil(((step + 1) * answer.length) / 40))),
+      answer.slice(0, 30),
+      `Other ${answer.slice(0, 60)}`,
+    ];
     for (const text of texts) {
       const tokens = lexStreamingMarkdown(text, null, cache);
       const incremental = assignFadeSegments(tokens, {}, state);
       const fresh = assignFadeSegments(tokens);
-      expect({ count: incremental.count, starts: starts(tokens, incremental) }, JSON.stringify(text)).toEqual({ count: fresh.count, starts: starts(tokens, fresh) });
+      expect({ count: incremental.count, starts: starts(tokens, incremental) }, JSON.stringify(text)).toEqual({
+        count: fresh.count,
+        starts: starts(tokens, fresh),
+      });
     }
   });
 });

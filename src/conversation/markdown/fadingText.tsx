@@ -12,7 +12,15 @@ export type Segmenter = (text: string) => string[];
 /** Words with their trailing blanks, so that joining the segments gives the text back. */
 const wordSegmenter: Segmenter = (text) => text.match(/\S+\s*|\s+/g) ?? (text === "" ? [] : [text]);
 
-export function splitTextAtMentions({ mentions, segmentText, text }: { mentions: readonly TextMention[]; segmentText: (text: string) => string[]; text: string }): TextPart[] {
+export function splitTextAtMentions({
+  mentions,
+  segmentText,
+  text,
+}: {
+  mentions: readonly TextMention[];
+  segmentText: (text: string) => string[];
+  text: string;
+}): TextPart[] {
   if (mentions.length === 0) return [{ kind: "text", segments: segmentText(text) }];
   const parts: TextPart[] = [];
   let position = 0;
@@ -28,13 +36,26 @@ export function splitTextAtMentions({ mentions, segmentText, text }: { mentions:
 
 function MentionChip({ content, fade, segmentIndex }: { content: string; fade: boolean; segmentIndex: number }) {
   return (
-    <span className={["markdown-mention-chip", fade ? "markdown-fade-segment" : null].filter(Boolean).join(" ")} data-fade-segment-index={fade ? segmentIndex : undefined}>
+    <span
+      className={["markdown-mention-chip", fade ? "markdown-fade-segment" : null].filter(Boolean).join(" ")}
+      data-fade-segment-index={fade ? segmentIndex : undefined}
+    >
       {content}
     </span>
   );
 }
 
-function renderTextParts({ parts, fadeText, fadeSegmentStartIndex = 0, keyPrefix }: { parts: readonly TextPart[]; fadeText: boolean; fadeSegmentStartIndex?: number; keyPrefix: string }): ReactNode[] {
+function renderTextParts({
+  parts,
+  fadeText,
+  fadeSegmentStartIndex = 0,
+  keyPrefix,
+}: {
+  parts: readonly TextPart[];
+  fadeText: boolean;
+  fadeSegmentStartIndex?: number;
+  keyPrefix: string;
+}): ReactNode[] {
   let index = fadeSegmentStartIndex;
   const out: ReactNode[] = [];
   for (const part of parts) {
@@ -93,7 +114,11 @@ export function createFadeSegmentState(): FadeSegmentState {
 }
 
 /** Numbers the text segments of a token tree in document order. */
-export function assignFadeSegments(tokens: readonly MarkdownToken[], options: { segmenter?: Segmenter; findMentions?: MentionFinder } = {}, state: FadeSegmentState = createFadeSegmentState()): FadeSegmentState {
+export function assignFadeSegments(
+  tokens: readonly MarkdownToken[],
+  options: { segmenter?: Segmenter; findMentions?: MentionFinder } = {},
+  state: FadeSegmentState = createFadeSegmentState(),
+): FadeSegmentState {
   state.count = 0;
   const segmenter = options.segmenter ?? wordSegmenter;
   const visit = (token: MarkdownToken) => {

@@ -82,5 +82,7 @@ export function fileReferenceFormattedLabel(reference: FileReference, cwd: strin
   const root = cwd ? normalizePath(cwd) : null;
   const path = root && reference.path.startsWith(`${root === "/" ? "" : root}/`) ? reference.path.slice(root === "/" ? 1 : root.length + 1) : reference.path;
   if (reference.line === undefined) return path;
-  return reference.endLine !== undefined && reference.endLine !== reference.line ? `${path}:${reference.line}-${reference.endLine}` : `${path}:${reference.line}`;
+  return reference.endLine !== undefined && reference.endLine !== reference.line
+    ? `${path}:${reference.line}-${reference.endLine}`
+    : `${path}:${reference.line}`;
 }

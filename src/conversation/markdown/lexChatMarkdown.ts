@@ -33,7 +33,10 @@ const lexersByExtensions = new WeakMap<MarkdownExtensionSet, Marked>();
 function lexerOptions(extensions: MarkdownExtensionSet | null | undefined): MarkedOptions {
   if (!extensions) return { gfm: true };
   let marked = lexersByExtensions.get(extensions);
-  if (!marked) { marked = new Marked({ gfm: true, extensions: extensions.extensions }); lexersByExtensions.set(extensions, marked); }
+  if (!marked) {
+    marked = new Marked({ gfm: true, extensions: extensions.extensions });
+    lexersByExtensions.set(extensions, marked);
+  }
   return { ...marked.defaults };
 }
 

@@ -33,7 +33,8 @@ export function useExternalUrlOpener(): ExternalUrlOpener {
 /** Opens a workspace file at its line on the thread's host. */
 export type WorkspaceFileOpener = (file: { path: string; line?: number; column?: number; cwd: string | null; hostId: string }) => void;
 
-const openFileThroughHost: WorkspaceFileOpener = ({ path, line, column, cwd, hostId }) => sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
+const openFileThroughHost: WorkspaceFileOpener = ({ path, line, column, cwd, hostId }) =>
+  sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
 
 export const WorkspaceFileOpenerContext = createContext<WorkspaceFileOpener>(openFileThroughHost);
 

@@ -22,7 +22,9 @@ describe("copy text", () => {
 
   it("drops interface-only elements and wraps chips and mentions", () => {
     const fragment = normalizeCopiedMarkdownFragment(
-      fragmentOf('<p>Open <span data-markdown-copy-chip><svg></svg><span data-markdown-copy-label>src/a.ts</span></span> with <span class="markdown-mention-chip">@notes</span><button>Copy</button></p>'),
+      fragmentOf(
+        '<p>Open <span data-markdown-copy-chip><svg></svg><span data-markdown-copy-label>src/a.ts</span></span> with <span class="markdown-mention-chip">@notes</span><button>Copy</button></p>',
+      ),
     );
     expect(domNodeToPlainText(fragment)).toBe("Open `src/a.ts` with [@notes]\n");
   });
@@ -53,7 +55,11 @@ describe("collectMarkdownImages", () => {
 
   it("opens the gallery at the clicked image, skipping containers without a source", () => {
     const root = document.createElement("div");
-    root.innerHTML = markup("data:image/png;base64,AA==", "one") + markup(null, "none") + markup("data:image/png;base64,BB==", "two") + markup("data:image/png;base64,CC==", "three");
+    root.innerHTML =
+      markup("data:image/png;base64,AA==", "one") +
+      markup(null, "none") +
+      markup("data:image/png;base64,BB==", "two") +
+      markup("data:image/png;base64,CC==", "three");
     const containers = root.querySelectorAll("[data-markdown-image-container]");
     const result = collectMarkdownImages({ root, trigger: containers[2]!, fallbackItem: { src: "x", alt: "" } });
     expect(result.index).toBe(1);
@@ -64,13 +70,19 @@ describe("collectMarkdownImages", () => {
     const root = document.createElement("div");
     root.innerHTML = markup("data:image/png;base64,AA==", "one");
     const stray = document.createElement("span");
-    expect(collectMarkdownImages({ root, trigger: stray, fallbackItem: { src: "data:stray", alt: "stray" } })).toEqual({ items: [{ src: "data:stray", alt: "stray" }], index: 0 });
+    expect(collectMarkdownImages({ root, trigger: stray, fallbackItem: { src: "data:stray", alt: "stray" } })).toEqual({
+      items: [{ src: "data:stray", alt: "stray" }],
+      index: 0,
+    });
   });
 
   it("finds the images the renderer draws", () => {
     const view = render(<MarkdownTokensView tokens={lexChatMarkdown("![a](data:image/png;base64,AA==) ![b](data:image/png;base64,BB==)")} />);
     const containers = view.container.querySelectorAll("[data-markdown-image-container]");
     fireEvent.load(view.container.querySelector("img")!);
-    expect(collectMarkdownImages({ root: view.container, trigger: containers[1]!, fallbackItem: { src: "", alt: "" } })).toMatchObject({ index: 1, items: [{ alt: "a" }, { alt: "b" }] });
+    expect(collectMarkdownImages({ root: view.container, trigger: containers[1]!, fallbackItem: { src: "", alt: "" } })).toMatchObject({
+      index: 1,
+      items: [{ alt: "a" }, { alt: "b" }],
+    });
   });
 });

@@ -11,7 +11,9 @@ const MENTION_SELECTOR = ".markdown-mention-chip";
 
 export function normalizeCopiedMarkdownFragment(fragment: DocumentFragment): DocumentFragment {
   const document = fragment.ownerDocument;
-  fragment.querySelectorAll(INTERFACE_ONLY_SELECTOR).forEach((element) => { element.remove(); });
+  fragment.querySelectorAll(INTERFACE_ONLY_SELECTOR).forEach((element) => {
+    element.remove();
+  });
   fragment.querySelectorAll(LABELLED_CHIP_SELECTOR).forEach((chip) => {
     const label = chip.querySelector(CHIP_LABEL_SELECTOR)?.textContent ?? chip.textContent ?? "";
     chip.replaceWith(document.createTextNode(`\`${label}\``));
@@ -69,7 +71,9 @@ export function installMarkdownCopyHandler(root: HTMLElement): () => void {
     const range = selection.getRangeAt(0);
     if (!root.contains(range.commonAncestorContainer)) return;
     const fragment = normalizeCopiedMarkdownFragment(range.cloneContents());
-    const text = domNodeToPlainText(fragment).replace(/\n{3,}/g, "\n\n").replace(/\n+$/, "");
+    const text = domNodeToPlainText(fragment)
+      .replace(/\n{3,}/g, "\n\n")
+      .replace(/\n+$/, "");
     if (!event.clipboardData) return;
     event.clipboardData.setData("text/plain", text);
     event.preventDefault();
@@ -82,7 +86,10 @@ export type GalleryItem = { src: string; alt: string };
 const IMAGE_CONTAINER_ATTRIBUTE = "data-markdown-image-container";
 
 /** The images of a root in document order, and the position of the clicked one. */
-export function collectMarkdownImages({ root, trigger, fallbackItem }: { root: ParentNode; trigger: Element | null; fallbackItem: GalleryItem }): { items: GalleryItem[]; index: number } {
+export function collectMarkdownImages({ root, trigger, fallbackItem }: { root: ParentNode; trigger: Element | null; fallbackItem: GalleryItem }): {
+  items: GalleryItem[];
+  index: number;
+} {
   const items: GalleryItem[] = [];
   let index = -1;
   root.querySelectorAll(`[${IMAGE_CONTAINER_ATTRIBUTE}="true"]`).forEach((container) => {

@@ -46,7 +46,9 @@ function shape(root: Element, app: boolean): string {
 function libraryShape(text: string): string {
   const root = document.createElement("div");
   root.innerHTML = marked.parse(text, { gfm: true, async: false });
-  root.querySelectorAll("pre code").forEach((code) => { code.textContent = (code.textContent ?? "").replace(/\n$/, ""); });
+  root.querySelectorAll("pre code").forEach((code) => {
+    code.textContent = (code.textContent ?? "").replace(/\n$/, "");
+  });
   return shape(root, false);
 }
 
@@ -59,7 +61,7 @@ function appShape(text: string): string {
 
 const CASES: Array<[string, string]> = [
   ["a reference link whose definition stands in another paragraph", "See [the docs][docs].\n\nSome more text.\n\n[docs]: https://example.com/docs"],
-  ["a shortcut and a collapsed reference with a title", "[Guide] and [Guide][].\n\n[guide]: https://example.com/guide \"The guide\""],
+  ["a shortcut and a collapsed reference with a title", '[Guide] and [Guide][].\n\n[guide]: https://example.com/guide "The guide"'],
   ["a reference to no definition stays text", "Nothing at [nowhere][none] here."],
   ["named character references", "AT&amp;T, &lt;tag&gt;, &copy; 2026 and a&nbsp;b"],
   ["numeric references and an escaped ampersand", "&#169; &#x41; &#38;amp; \\&amp; AT&T"],

@@ -13,7 +13,7 @@ const STREAMED_ANSWERS: Array<[string, string]> = [
   ["a collapsed reference and a missing one", "Read [Guide][] and [nothing][missing].\n\nText.\n\n[guide]: https://example.com/guide\n"],
   ["the first of two definitions wins", "Open [it].\n\n[it]: https://first.example.com\n\nMiddle.\n\n[it]: https://second.example.com\n\nEnd [it]."],
   ["a definition inside a quote", "Use [q].\n\n> [q]: https://example.com/q\n> quoted\n\nAfter."],
-  ["a definition whose title stands on the next line", "Use [t].\n\n[t]: https://example.com/t\n\"The title\"\n\nEnd."],
+  ["a definition whose title stands on the next line", 'Use [t].\n\n[t]: https://example.com/t\n"The title"\n\nEnd.'],
   ["named character references", "AT&amp;T and &lt;tag&gt;.\n\n&copy; 2026&nbsp;Velto &#169; &#38;amp; `&amp;`\n\n&bogus; and &copy without a semicolon."],
   ["a loose bullet list and a paragraph", "Intro.\n\n- one\n\n- two\n\n- three\n\nAfter the list."],
   ["a numbered list with parentheses", "Steps:\n\n1) first\n\n2) second\n\n3) third\n\nDone."],
@@ -29,9 +29,12 @@ const STREAMED_ANSWERS: Array<[string, string]> = [
   ["block quotes split by blank lines", "> one\n\n> two\n>\n> three\n\nPlain."],
   ["a table", "| a | b |\n|---|--:|\n| 1 | 2 |\n\nAfter table.\n\n| c |\n|---|\n| 3 |"],
   ["headings, a rule and a setext heading", "# Title\n\nText\n===\n\n---\n\n## Sub\n\nEnd"],
-  ["a directive container holding blank lines", ":::note{title=\"N\"}\ninside\n\nstill inside\n::::\n\nAfter.\n\n:::tip\nx\n\n:::  \n\nLast."],
+  ["a directive container holding blank lines", ':::note{title="N"}\ninside\n\nstill inside\n::::\n\nAfter.\n\n:::tip\nx\n\n:::  \n\nLast.'],
   ["emphasis, strikethrough and inline code", "Some *em*, **strong** and ~~gone~~.\n\nA `code span` and _under_.\n\n***both*** end."],
-  ["links of several schemes", "[web](https://example.com/a\\b) [mail](mailto:a@example.com) [rel](docs/readme.md) [js](javascript:alert(1))\n\n<https://example.com/auto> and www.example.com"],
+  [
+    "links of several schemes",
+    "[web](https://example.com/a\\b) [mail](mailto:a@example.com) [rel](docs/readme.md) [js](javascript:alert(1))\n\n<https://example.com/auto> and www.example.com",
+  ],
   ["line breaks in CRLF", "One\r\ntwo\r\n\r\nThree\r\n\r\n- a\r\n- b\r\n\r\nEnd"],
 ];
 
@@ -81,7 +84,9 @@ describe("a streamed answer renders as the whole answer", () => {
 
   it("keeps the elements of finished blocks across groups of blocks while the last one grows", () => {
     // More blocks than several groups hold, so that finished groups are passed over as a whole.
-    const answer = Array.from({ length: 100 }, (_, index) => (index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`)).join("\n\n");
+    const answer = Array.from({ length: 100 }, (_, index) =>
+      index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`,
+    ).join("\n\n");
     const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "");
     const view = render(<StreamingMarkdown animateMarkdown>{answer.slice(0, 40)}</StreamingMarkdown>);
     const root = () => view.container.querySelector(".markdown-content")!;
@@ -91,7 +96,9 @@ describe("a streamed answer renders as the whole answer", () => {
       view.rerender(<StreamingMarkdown animateMarkdown>{shown}</StreamingMarkdown>);
       const blocks = [...root().children];
       // Every block before the last two of the previous draw is still the same element.
-      previous.slice(0, -2).forEach((block, index) => { expect(blocks[index], `block ${index} at ${end}`).toBe(block); });
+      previous.slice(0, -2).forEach((block, index) => {
+        expect(blocks[index], `block ${index} at ${end}`).toBe(block);
+      });
       previous = blocks;
     }
     expect(previous.length).toBe(100);

@@ -83,7 +83,8 @@ describe("prefix token cache", () => {
 });
 
 describe("references across the stable prefix", () => {
-  const linkHrefs = (tokens: readonly MarkdownToken[]) => tokens.flatMap((token) => (token.tokens ?? []).filter((child) => child.type === "link").map((child) => child.href));
+  const linkHrefs = (tokens: readonly MarkdownToken[]) =>
+    tokens.flatMap((token) => (token.tokens ?? []).filter((child) => child.type === "link").map((child) => child.href));
 
   it("lexes again only the prefix chunk that used a label the tail now defines", () => {
     const cache = createMarkdownPrefixTokenCache();
@@ -126,8 +127,8 @@ describe("references across the stable prefix", () => {
 
 describe("directive lines", () => {
   it.each([
-    ["::git-commit{cwd=\"/w\"}", true],
-    ["  ::git-commit{cwd=\"/w\"}", true],
+    ['::git-commit{cwd="/w"}', true],
+    ['  ::git-commit{cwd="/w"}', true],
     [":::git-commit", false],
     ["::unknown-thing{a=1}", false],
     ["::", false],

@@ -21,7 +21,15 @@ export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
  * Directive names that the system acts on after a turn (the git directives, and the inbox item
  * and archive directives of automation runs); their lines are never shown.
  */
-const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set(["git-stage", "git-commit", "git-create-branch", "git-push", "git-create-pr", "inbox-item", "archive"]);
+const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set([
+  "git-stage",
+  "git-commit",
+  "git-create-branch",
+  "git-push",
+  "git-create-pr",
+  "inbox-item",
+  "archive",
+]);
 
 export function isDirectiveLine(line: string): boolean {
   const trimmed = line.replace(/^\s+/, "");
@@ -151,7 +159,8 @@ function sameDefinition(a: LinkDefinition | undefined, b: LinkDefinition | undef
 
 function collectDefinitions(tokens: readonly MarkdownToken[], into: Map<string, LinkDefinition>): void {
   for (const token of tokens) {
-    if (token.type === "def" && typeof token.tag === "string" && !into.has(token.tag)) into.set(token.tag, { href: String(token.href ?? ""), title: token.title as string | null | undefined });
+    if (token.type === "def" && typeof token.tag === "string" && !into.has(token.tag))
+      into.set(token.tag, { href: String(token.href ?? ""), title: token.title as string | null | undefined });
     if (token.tokens) collectDefinitions(token.tokens, into);
     if (token.items) collectDefinitions(token.items, into);
   }
@@ -207,7 +216,12 @@ function addOutside(outside: Map<string, number[]>, chunk: PrefixChunk, index: n
  * Chunks that looked up a label the new chunk defines are lexed again with it; the index of
  * labels looked up outside the prefix is carried over and grown, or rebuilt when chunks changed.
  */
-function extendEntry(entry: PrefixEntry, chunks: readonly PrefixChunk[], added: PrefixChunk, extensions: MarkdownExtensionSet | null | undefined): { tokens: MarkdownToken[]; entry: PrefixEntry } {
+function extendEntry(
+  entry: PrefixEntry,
+  chunks: readonly PrefixChunk[],
+  added: PrefixChunk,
+  extensions: MarkdownExtensionSet | null | undefined,
+): { tokens: MarkdownToken[]; entry: PrefixEntry } {
   const own = new Map<string, LinkDefinition>();
   collectDefinitions(added.tokens, own);
   const definitions = withDefinitions(entry.definitions, own);
@@ -229,7 +243,10 @@ function extendEntry(entry: PrefixEntry, chunks: readonly PrefixChunk[], added: 
     }
   }
   const outside = new Map<string, number[]>();
-  if (changed) fresh.slice(0, -1).forEach((chunk, index) => { addOutside(outside, chunk, index, definitions); });
+  if (changed)
+    fresh.slice(0, -1).forEach((chunk, index) => {
+      addOutside(outside, chunk, index, definitions);
+    });
   else for (const [label, indexes] of entry.outside) if (!definitions.has(label)) outside.set(label, [...indexes]);
   addOutside(outside, fresh[fresh.length - 1]!, fresh.length - 1, definitions);
   // Unchanged chunks keep their tokens, so only the added chunk's are put after them.
@@ -251,7 +268,10 @@ function beginsWith(text: string, prefix: string): boolean {
 function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): Map<string, MarkdownToken[]> {
   if (!extensions) return cache.prefixTokens;
   let map = cache.prefixTokensByExtensions.get(extensions);
-  if (!map) { map = new Map(); cache.prefixTokensByExtensions.set(extensions, map); }
+  if (!map) {
+    map = new Map();
+    cache.prefixTokensByExtensions.set(extensions, map);
+  }
   return map;
 }
 
@@ -268,7 +288,8 @@ function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): {
   if (longest === null) return null;
   const longestTokens = map.get(longest);
   const longestEntry = longestTokens && entries.get(longestTokens);
-  if (longestTokens && longestEntry && beginsWith(text, longest) && restKeepsPrefix(text.slice(longest.length))) return { prefix: longest, tokens: longestTokens, entry: longestEntry };
+  if (longestTokens && longestEntry && beginsWith(text, longest) && restKeepsPrefix(text.slice(longest.length)))
+    return { prefix: longest, tokens: longestTokens, entry: longestEntry };
   const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
   for (const prefix of candidates) {
     const tokens = map.get(prefix)!;

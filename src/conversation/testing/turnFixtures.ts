@@ -6,7 +6,11 @@ import { partialItem } from "../../view/agent/testing/itemFixtures";
 
 type Exec = Extract<LocalConversationItem, { type: "exec" }>;
 
-export function execItem(callId: string, parsed: Partial<Exec["parsedCmd"]> & { type: Exec["parsedCmd"]["type"] }, options: { finished?: boolean; exitCode?: number; cwd?: string; status?: string } = {}): Exec {
+export function execItem(
+  callId: string,
+  parsed: Partial<Exec["parsedCmd"]> & { type: Exec["parsedCmd"]["type"] },
+  options: { finished?: boolean; exitCode?: number; cwd?: string; status?: string } = {},
+): Exec {
   const finished = options.finished ?? true;
   const cmd = parsed.cmd ?? `${parsed.type} ${parsed.path ?? parsed.query ?? ""}`.trim();
   return {
@@ -24,7 +28,11 @@ export function execItem(callId: string, parsed: Partial<Exec["parsedCmd"]> & { 
 export const readItem = (callId: string, path: string, finished = true) => execItem(callId, { type: "read", path }, { finished });
 export const reasoningItem = (id: string): LocalConversationItem => ({ type: "reasoning", id, summary: ["thinking"], completed: true });
 
-export function patchItem(callId: string, changes: Record<string, { type: "add"; content: string } | { type: "delete"; content: string } | { type: "update"; unified_diff: string }>, success: boolean | null = true): LocalConversationItem {
+export function patchItem(
+  callId: string,
+  changes: Record<string, { type: "add"; content: string } | { type: "delete"; content: string } | { type: "update"; unified_diff: string }>,
+  success: boolean | null = true,
+): LocalConversationItem {
   return { type: "patch", id: callId, callId, changes, grantRoot: "/w", success };
 }
 
@@ -54,7 +62,14 @@ export function answeredTurn(index: number, answer = `Answer number ${index}.`):
     firstTurnWorkItemStartedAtMs: 1_000,
     finalAssistantStartedAtMs: 4_000,
     items: [
-      partialItem({ type: "commandExecution", id: `cmd-${index}`, command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls", path: null }] }),
+      partialItem({
+        type: "commandExecution",
+        id: `cmd-${index}`,
+        command: "ls",
+        status: "completed",
+        exitCode: 0,
+        commandActions: [{ type: "listFiles", command: "ls", path: null }],
+      }),
       { type: "agentMessage", id: `msg-${index}`, text: answer },
     ],
   });

@@ -11,13 +11,16 @@ const inputs = (overrides: Partial<ThreadContextInputs> = {}): ThreadContextInpu
   conversationCwd: () => "/conversation/cwd",
   conversationHostId: () => null,
   resolvedHostId: () => "resolved-host",
-  executionTarget: ({ activeWorkspaceRoot, selectedRemoteProject }) => (selectedRemoteProject ? { cwd: selectedRemoteProject.remotePath, hostId: "remote" } : { cwd: activeWorkspaceRoot, hostId: null }),
+  executionTarget: ({ activeWorkspaceRoot, selectedRemoteProject }) =>
+    selectedRemoteProject ? { cwd: selectedRemoteProject.remotePath, hostId: "remote" } : { cwd: activeWorkspaceRoot, hostId: null },
   ...overrides,
 });
 
 describe("resolveThreadContext", () => {
   it("takes a folder project id on the default host over the conversation's own cwd", () => {
-    expect(resolveThreadContext({ routeKind: "local-thread", conversationId: "c", projectContext: { hostId: null, projectId: "/projects/site" } }, inputs())).toEqual({ cwd: "/projects/site", hostId: "local" });
+    expect(
+      resolveThreadContext({ routeKind: "local-thread", conversationId: "c", projectContext: { hostId: null, projectId: "/projects/site" } }, inputs()),
+    ).toEqual({ cwd: "/projects/site", hostId: "local" });
   });
 
   it.each([
@@ -64,7 +67,9 @@ describe("thread detail level", () => {
   });
 
   it("takes the stored override, then the conversation's level, then the setting", () => {
-    expect(resolveThreadDetailLevel({ storedOverride: "STEPS_PROSE", conversationLevel: "STEPS_COMMANDS", settingValue: "STEPS_COMMANDS" })).toBe("STEPS_PROSE");
+    expect(resolveThreadDetailLevel({ storedOverride: "STEPS_PROSE", conversationLevel: "STEPS_COMMANDS", settingValue: "STEPS_COMMANDS" })).toBe(
+      "STEPS_PROSE",
+    );
     expect(resolveThreadDetailLevel({ conversationLevel: "STEPS_PROSE", settingValue: "STEPS_COMMANDS" })).toBe("STEPS_PROSE");
     expect(resolveThreadDetailLevel({ settingValue: "STEPS_EXECUTION" })).toBe("STEPS_COMMANDS");
   });

@@ -20,7 +20,12 @@ export type ThreadContextInputs = {
   conversationHostId: (conversationId: string) => string | null;
   resolvedHostId: (conversationId: string) => string;
   /** The new-thread page's rule for where a new thread runs. */
-  executionTarget: (inputs: { activeWorkspaceRoot: string | null; conversationCwd: null; conversationHostId: null; selectedRemoteProject: RemoteProject | null }) => { cwd: string | null; hostId: string | null };
+  executionTarget: (inputs: {
+    activeWorkspaceRoot: string | null;
+    conversationCwd: null;
+    conversationHostId: null;
+    selectedRemoteProject: RemoteProject | null;
+  }) => { cwd: string | null; hostId: string | null };
 };
 
 export type ThreadContextValue = { cwd: string | null; hostId: string };
@@ -62,7 +67,8 @@ export function resolveThreadContext(route: ThreadRoute, inputs: ThreadContextIn
       }
       const assignment = inputs.threadProjectAssignments[id];
       const cwd = projectFolder ?? assignment?.path ?? inputs.conversationCwd(id) ?? inputs.activeWorkspaceRoots[0] ?? null;
-      const hostId = projectHost ?? (assignment ? (assignment.hostId ?? inputs.defaultHostId) : null) ?? inputs.conversationHostId(id) ?? inputs.resolvedHostId(id);
+      const hostId =
+        projectHost ?? (assignment ? (assignment.hostId ?? inputs.defaultHostId) : null) ?? inputs.conversationHostId(id) ?? inputs.resolvedHostId(id);
       return { cwd, hostId };
     }
     default:

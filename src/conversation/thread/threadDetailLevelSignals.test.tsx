@@ -21,7 +21,9 @@ function scope(settings: Record<string, unknown>) {
 
 describe("thread detail level signals", () => {
   it("reads an older stored setting as commands and an unset one as commands", () => {
-    expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({ conversationDetailMode: "STEPS_EXECUTION" }).wrapper }).result.current).toBe("STEPS_COMMANDS");
+    expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({ conversationDetailMode: "STEPS_EXECUTION" }).wrapper }).result.current).toBe(
+      "STEPS_COMMANDS",
+    );
     expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({}).wrapper }).result.current).toBe("STEPS_COMMANDS");
     expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({ conversationDetailMode: "STEPS_PROSE" }).wrapper }).result.current).toBe("STEPS_PROSE");
   });

@@ -14,7 +14,11 @@ const appDetailLevelSignal = signal<ThreadDetailLevel | null>(AppScope, null);
 /** Stored per-thread overrides of the detail level. */
 const threadDetailLevelOverrides = signal<Readonly<Record<string, ThreadDetailLevel>>>(AppScope, {});
 
-export function resolveNewThreadDetailLevel(override: ThreadDetailLevel | null, appLevel: ThreadDetailLevel | null, setting: string | null | undefined): ThreadDetailLevel {
+export function resolveNewThreadDetailLevel(
+  override: ThreadDetailLevel | null,
+  appLevel: ThreadDetailLevel | null,
+  setting: string | null | undefined,
+): ThreadDetailLevel {
   return override ?? appLevel ?? normalizeThreadDetailLevel(setting);
 }
 

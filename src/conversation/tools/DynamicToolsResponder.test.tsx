@@ -72,11 +72,19 @@ describe("DynamicToolsResponder", () => {
     const view = render(wrap(<DynamicToolsResponder />));
     const settle = vi.spyOn(manager, "handleDynamicToolsForThreadStartResponse");
     window.dispatchEvent(
-      new MessageEvent("message", { data: { type: "dynamic-tools-for-thread-start-requested", hostId: "elsewhere", requestId: "r1", featureOverrides: null }, origin: window.location.origin, source: window }),
+      new MessageEvent("message", {
+        data: { type: "dynamic-tools-for-thread-start-requested", hostId: "elsewhere", requestId: "r1", featureOverrides: null },
+        origin: window.location.origin,
+        source: window,
+      }),
     );
     expect(settle).not.toHaveBeenCalled();
     window.dispatchEvent(
-      new MessageEvent("message", { data: { type: "dynamic-tools-for-thread-start-requested", hostId: "local", requestId: "r2", featureOverrides: null }, origin: window.location.origin, source: window }),
+      new MessageEvent("message", {
+        data: { type: "dynamic-tools-for-thread-start-requested", hostId: "local", requestId: "r2", featureOverrides: null },
+        origin: window.location.origin,
+        source: window,
+      }),
     );
     expect(settle).toHaveBeenCalledWith("r2", []);
     view.unmount();

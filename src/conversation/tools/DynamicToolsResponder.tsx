@@ -20,8 +20,12 @@ export function DynamicToolsResponder() {
     const hostId = typeof message.hostId === "string" ? message.hostId : null;
     const requestId = typeof message.requestId === "string" ? message.requestId : null;
     if (hostId === null || requestId === null) return;
-    const featureOverrides = message.featureOverrides && typeof message.featureOverrides === "object" ? (message.featureOverrides as Record<string, unknown>) : null;
-    scope.get(appServerManagerRegistrySignal).getImplForHostId(hostId)?.handleDynamicToolsForThreadStartResponse(requestId, dynamicToolsForThreadStart(featureOverrides));
+    const featureOverrides =
+      message.featureOverrides && typeof message.featureOverrides === "object" ? (message.featureOverrides as Record<string, unknown>) : null;
+    scope
+      .get(appServerManagerRegistrySignal)
+      .getImplForHostId(hostId)
+      ?.handleDynamicToolsForThreadStartResponse(requestId, dynamicToolsForThreadStart(featureOverrides));
   });
   return null;
 }

@@ -10,7 +10,13 @@ import { createToolActivitySummary, finishToolActivitySummary } from "./toolActi
 type Collapsed = Extract<RenderUnit, { kind: "collapsed-tool-activity" }>;
 
 function collapsedOf(items: LocalConversationItem[], closed: boolean, level: ThreadDetailLevel = STEPS_COMMANDS): Collapsed {
-  const { units } = buildTurnRenderUnits({ agentItems: items, isTurnInProgress: !closed, isAnyNonAgentItemInProgress: false, isActivitySliceClosed: closed, conversationDetailLevel: level });
+  const { units } = buildTurnRenderUnits({
+    agentItems: items,
+    isTurnInProgress: !closed,
+    isAnyNonAgentItemInProgress: false,
+    isActivitySliceClosed: closed,
+    conversationDetailLevel: level,
+  });
   const unit = units.find((candidate): candidate is Collapsed => candidate.kind === "collapsed-tool-activity");
   if (!unit) throw new Error("no collapsed unit");
   return unit;
@@ -18,7 +24,10 @@ function collapsedOf(items: LocalConversationItem[], closed: boolean, level: Thr
 
 describe("CollapsedToolActivityUnit", () => {
   it("says what runs now for the latest unit of a running turn", () => {
-    const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "npm test" }, { finished: false })], false);
+    const unit = collapsedOf(
+      [execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "npm test" }, { finished: false })],
+      false,
+    );
     render(
       <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_COMMANDS} isTurnInProgress isLatestRenderUnit>
         <span>body</span>
@@ -41,7 +50,11 @@ describe("CollapsedToolActivityUnit", () => {
   });
 
   it("counts what a finished span explored, each count in its own tag", () => {
-    const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), execItem("s1", { type: "search", query: "x" }), execItem("l1", { type: "list_files", path: "src" })], true, STEPS_PROSE);
+    const unit = collapsedOf(
+      [execItem("c1", { type: "unknown", cmd: "make" }), execItem("s1", { type: "search", query: "x" }), execItem("l1", { type: "list_files", path: "src" })],
+      true,
+      STEPS_PROSE,
+    );
     const view = render(
       <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_PROSE} isTurnInProgress={false} isLatestRenderUnit>
         <span>body</span>
@@ -49,13 +62,21 @@ describe("CollapsedToolActivityUnit", () => {
     );
     expect(view.container.textContent).toContain("Explored 1 search, 1 list");
     expect(view.container.textContent).not.toContain("{count");
-    expect([...view.container.querySelectorAll(".activity-count")].map((element) => element.textContent)).toEqual(expect.arrayContaining(["1 search", "1 list"]));
+    expect([...view.container.querySelectorAll(".activity-count")].map((element) => element.textContent)).toEqual(
+      expect.arrayContaining(["1 search", "1 list"]),
+    );
   });
 
   it("names the single source of a span of tool calls", () => {
     const unit = collapsedOf([mcpCall("m1", "docs", "search", true), mcpCall("m2", "docs", "fetch", true)], true);
     const view = render(
-      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_COMMANDS} isTurnInProgress={false} isLatestRenderUnit={false} resolvedApps={[{ name: "Docs", serverName: "docs" }]}>
+      <CollapsedToolActivityUnit
+        unit={unit}
+        conversationDetailLevel={STEPS_COMMANDS}
+        isTurnInProgress={false}
+        isLatestRenderUnit={false}
+        resolvedApps={[{ name: "Docs", serverName: "docs" }]}
+      >
         <span />
       </CollapsedToolActivityUnit>,
     );
@@ -65,7 +86,12 @@ describe("CollapsedToolActivityUnit", () => {
 
   it("draws nothing with command details hidden and nothing to say", () => {
     const review: LocalConversationItem = { type: "automatic-approval-review", id: "r", status: "inProgress", action: null };
-    const unit: Collapsed = { kind: "collapsed-tool-activity", key: "k", units: [{ kind: "entry", entry: { kind: "item", item: review } }], summary: finishToolActivitySummary(createToolActivitySummary()) };
+    const unit: Collapsed = {
+      kind: "collapsed-tool-activity",
+      key: "k",
+      units: [{ kind: "entry", entry: { kind: "item", item: review } }],
+      summary: finishToolActivitySummary(createToolActivitySummary()),
+    };
     const view = render(
       <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_COMMANDS} isTurnInProgress={false} isLatestRenderUnit={false} hideCommandDetails>
         <span>body</span>

@@ -70,6 +70,8 @@ describe("LocalConversationThread", () => {
     const subagent = { ...conversationOf([answeredTurn(1)]), source: { subagent: { parentThreadId: "parent-1" } } };
     const { wrap } = setup(subagent);
     render(wrap(<SideChatThread conversationId="thread-1" />));
-    await waitFor(() => expect(host.sentOfType("subagent-thread-opened")).toEqual([{ type: "subagent-thread-opened", hostId: "local", conversationId: "thread-1" }]));
+    await waitFor(() =>
+      expect(host.sentOfType("subagent-thread-opened")).toEqual([{ type: "subagent-thread-opened", hostId: "local", conversationId: "thread-1" }]),
+    );
   });
 });

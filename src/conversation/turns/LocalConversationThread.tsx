@@ -64,7 +64,9 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
   // The agent client loads one older page at a time and ignores asks while one loads or when none is left.
   const loadOlderTurns = () => {
     try {
-      void appServerManagerForConversation(null, conversationId).loadOlderTurns(conversationId).catch(() => undefined);
+      void appServerManagerForConversation(null, conversationId)
+        .loadOlderTurns(conversationId)
+        .catch(() => undefined);
     } catch {
       // A conversation that no agent client holds has no older turns to load.
     }
@@ -75,7 +77,12 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
       <ConversationThreadView conversation={conversation} onNearTop={loadOlderTurns} />
       {showComposer && props.renderComposer
-        ? props.renderComposer({ conversationId, startRealtime, lockedCollaborationMode: props.lockedCollaborationMode, className: props.composerSurfaceClassName })
+        ? props.renderComposer({
+            conversationId,
+            startRealtime,
+            lockedCollaborationMode: props.lockedCollaborationMode,
+            className: props.composerSurfaceClassName,
+          })
         : null}
     </div>
   );
@@ -92,7 +99,24 @@ export function LocalConversationThread(props: LocalConversationThreadProps) {
 }
 
 /** A side chat tab: never resumed here, no summary panel or outside footer. */
-export function SideChatThread({ conversationId, lockedCollaborationMode, renderComposer }: { conversationId: string; lockedCollaborationMode?: unknown; renderComposer?: LocalConversationThreadProps["renderComposer"] }) {
-  return <LocalConversationThread conversationId={conversationId} shouldResume={false} allowMissingConversation showExternalFooter={false} showSummaryPanel={false} lockedCollaborationMode={lockedCollaborationMode} renderComposer={renderComposer} />;
+export function SideChatThread({
+  conversationId,
+  lockedCollaborationMode,
+  renderComposer,
+}: {
+  conversationId: string;
+  lockedCollaborationMode?: unknown;
+  renderComposer?: LocalConversationThreadProps["renderComposer"];
+}) {
+  return (
+    <LocalConversationThread
+      conversationId={conversationId}
+      shouldResume={false}
+      allowMissingConversation
+      showExternalFooter={false}
+      showSummaryPanel={false}
+      lockedCollaborationMode={lockedCollaborationMode}
+      renderComposer={renderComposer}
+    />
+  );
 }
-

@@ -7,7 +7,11 @@ import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 
 const proposedPlanMessages = defineMessages({
   label: { id: "localConversation.proposedPlan.label", defaultMessage: "Plan", description: "Small label above the title of a plan that the agent proposes" },
-  untitled: { id: "localConversation.proposedPlan.untitled", defaultMessage: "Proposed plan", description: "Title of a proposed plan whose text has no heading" },
+  untitled: {
+    id: "localConversation.proposedPlan.untitled",
+    defaultMessage: "Proposed plan",
+    description: "Title of a proposed plan whose text has no heading",
+  },
 });
 
 /** The plan's title (its first line when that is a Markdown heading) and the rest as its steps. */

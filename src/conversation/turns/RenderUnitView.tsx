@@ -21,7 +21,9 @@ const richTags = {
 function ActiveActivityLabel({ label }: { label: ActivityLabel }) {
   return (
     <span className="activity-label" data-icon={label.icon}>
-      {label.faviconUrl ? <FaviconImage src={label.faviconUrl} showFallbackWhileLoading={false} /> : (
+      {label.faviconUrl ? (
+        <FaviconImage src={label.faviconUrl} showFallbackWhileLoading={false} />
+      ) : (
         <span className="activity-icon" aria-hidden="true">
           <ActivityIcon name={label.icon} />
         </span>
@@ -82,7 +84,12 @@ export function CollapsedToolActivityUnit({
   children: ReactNode;
 }) {
   const isCurrent = isTurnInProgress && isLatestRenderUnit;
-  const label = getToolActivityLabel({ units: unit.units, threadDetailLevel: conversationDetailLevel, preferRunningCommandLabel: isCurrent, showGenericCommandDetails: !hideCommandDetails });
+  const label = getToolActivityLabel({
+    units: unit.units,
+    threadDetailLevel: conversationDetailLevel,
+    preferRunningCommandLabel: isCurrent,
+    showGenericCommandDetails: !hideCommandDetails,
+  });
   const activeSummary = label && isCurrent ? label : null;
   const sourceSummary = activeSummary ? null : getMcpSourceSummary({ units: unit.units, resolvedApps });
   const segments = buildToolActivitySummarySegments(unit.summary, { showRunningCommands: conversationDetailLevel === STEPS_PROSE });
@@ -110,8 +117,20 @@ type RowContext = { isTurnInProgress?: boolean; isTurnCancelled?: boolean; cwd?:
 
 function ItemRow({ item, detailLevel, context = {} }: { item: LocalConversationItem; detailLevel: ThreadDetailLevel; context?: RowContext }) {
   // The item cards draw the kinds they know; the rest keep the plain rows below.
-  const card = renderItemCard({ item, isTurnInProgress: context.isTurnInProgress ?? false, isTurnCancelled: context.isTurnCancelled, threadDetailLevel: detailLevel, cwd: context.cwd, hostId: context.hostId });
-  if (card !== null) return <div className="turn-item-row" data-item-type={item.type}>{card}</div>;
+  const card = renderItemCard({
+    item,
+    isTurnInProgress: context.isTurnInProgress ?? false,
+    isTurnCancelled: context.isTurnCancelled,
+    threadDetailLevel: detailLevel,
+    cwd: context.cwd,
+    hostId: context.hostId,
+  });
+  if (card !== null)
+    return (
+      <div className="turn-item-row" data-item-type={item.type}>
+        {card}
+      </div>
+    );
   switch (item.type) {
     case "exec": {
       const label = getExecActivityLabel({ item, threadDetailLevel: detailLevel });
@@ -150,13 +169,37 @@ function ItemRow({ item, detailLevel, context = {} }: { item: LocalConversationI
   }
 }
 
-export function RenderUnitView({ unit, index, detailLevel, isCurrent, context }: { unit: RenderUnit; index: number; detailLevel: ThreadDetailLevel; isCurrent: boolean; context?: RowContext }) {
+export function RenderUnitView({
+  unit,
+  index,
+  detailLevel,
+  isCurrent,
+  context,
+}: {
+  unit: RenderUnit;
+  index: number;
+  detailLevel: ThreadDetailLevel;
+  isCurrent: boolean;
+  context?: RowContext;
+}) {
   switch (unit.kind) {
     case "collapsed-tool-activity":
       return (
-        <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={detailLevel} isTurnInProgress={context?.isTurnInProgress ?? isCurrent} isLatestRenderUnit={isCurrent}>
+        <CollapsedToolActivityUnit
+          unit={unit}
+          conversationDetailLevel={detailLevel}
+          isTurnInProgress={context?.isTurnInProgress ?? isCurrent}
+          isLatestRenderUnit={isCurrent}
+        >
           {unit.units.map((inner, innerIndex) => (
-            <RenderUnitView key={getRenderUnitKey(inner, innerIndex)} unit={inner} index={innerIndex} detailLevel={detailLevel} isCurrent={false} context={context} />
+            <RenderUnitView
+              key={getRenderUnitKey(inner, innerIndex)}
+              unit={inner}
+              index={innerIndex}
+              detailLevel={detailLevel}
+              isCurrent={false}
+              context={context}
+            />
           ))}
         </CollapsedToolActivityUnit>
       );

@@ -57,7 +57,17 @@ function askForOlderTurnsNearTop(element: HTMLElement | null, onNearTop: (() => 
   if (element && element.clientHeight > 0 && element.scrollTop < element.clientHeight * OLDER_TURNS_VIEWPORTS) onNearTop?.();
 }
 
-export function TurnList({ rows, detailLevel, className, onNearTop }: { rows: readonly TurnRow[]; detailLevel: ThreadDetailLevel; className?: string; onNearTop?: () => void }) {
+export function TurnList({
+  rows,
+  detailLevel,
+  className,
+  onNearTop,
+}: {
+  rows: readonly TurnRow[];
+  detailLevel: ThreadDetailLevel;
+  className?: string;
+  onNearTop?: () => void;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [heights, setHeights] = useState<Record<string, number>>({});
   const [range, setRange] = useState<TurnRange>(() => estimateInitialTurnRange(rows.length, 0).renderedRange);
@@ -104,7 +114,13 @@ export function TurnList({ rows, detailLevel, className, onNearTop }: { rows: re
     const element = scroller.current;
     const previousFirst = firstTurnKey.current;
     firstTurnKey.current = rows[0] ? listKeyOf(rows[0]) : null;
-    if (element && !stickToBottom.current && previousFirst !== null && previousFirst !== firstTurnKey.current && rows.some((row) => listKeyOf(row) === previousFirst)) {
+    if (
+      element &&
+      !stickToBottom.current &&
+      previousFirst !== null &&
+      previousFirst !== firstTurnKey.current &&
+      rows.some((row) => listKeyOf(row) === previousFirst)
+    ) {
       // Older turns came in front: the turns in view stay where they are, before this paint.
       element.scrollTop = element.scrollHeight - element.clientHeight - distanceFromBottom.current;
     }

@@ -17,7 +17,8 @@ type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" 
 /** The turn's items in the three places a turn draws them: before, as agent work, and the answer. */
 function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
   let finalIndex = -1;
-  if (hasFinalAnswer) for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]!.type === "assistant-message") finalIndex = index;
+  if (hasFinalAnswer)
+    for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]!.type === "assistant-message") finalIndex = index;
   const userItems: LocalConversationItem[] = [];
   const agentItems: LocalConversationItem[] = [];
   let workedFor: Extract<LocalConversationItem, { type: "worked-for" }> | null = null;
@@ -50,7 +51,10 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
       }),
     [parts, isTurnInProgress, detailLevel, local.status],
   );
-  const proposedPlan = useMemo(() => local.items.find((item): item is Extract<LocalConversationItem, { type: "proposed-plan" }> => item.type === "proposed-plan") ?? null, [local.items]);
+  const proposedPlan = useMemo(
+    () => local.items.find((item): item is Extract<LocalConversationItem, { type: "proposed-plan" }> => item.type === "proposed-plan") ?? null,
+    [local.items],
+  );
   const indicator = getTurnIndicator({
     isTurnInProgress,
     assistantItem: parts.finalAssistant,
@@ -62,7 +66,10 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     forceThinking: false,
   });
   const answer = parts.finalAssistant;
-  const rowContext = useMemo(() => ({ isTurnInProgress, isTurnCancelled: local.status === "interrupted", cwd: row.cwd, hostId: row.hostId }), [isTurnInProgress, local.status, row.cwd, row.hostId]);
+  const rowContext = useMemo(
+    () => ({ isTurnInProgress, isTurnCancelled: local.status === "interrupted", cwd: row.cwd, hostId: row.hostId }),
+    [isTurnInProgress, local.status, row.cwd, row.hostId],
+  );
   return (
     <div className="turn" data-turn-key={row.turnKey} data-content-search-unit-key={row.turnSearchKey}>
       {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
@@ -72,7 +79,14 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
       ))}
       <div className="turn-agent-work">
         {units.map((unit, index) => (
-          <RenderUnitViewLazy key={getRenderUnitKey(unit, index)} unit={unit} index={index} detailLevel={detailLevel} isCurrent={isTurnInProgress && index === units.length - 1} context={rowContext} />
+          <RenderUnitViewLazy
+            key={getRenderUnitKey(unit, index)}
+            unit={unit}
+            index={index}
+            detailLevel={detailLevel}
+            isCurrent={isTurnInProgress && index === units.length - 1}
+            context={rowContext}
+          />
         ))}
       </div>
       {proposedPlan && proposedPlan.content !== "" ? (
@@ -81,7 +95,9 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
         </div>
       ) : null}
       {/* While the turn waits on the user (an approval, a question) the agent is not working. */}
-      {parts.workedFor && !(parts.workedFor.status === "working" && row.requests.length > 0) ? <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} /> : null}
+      {parts.workedFor && !(parts.workedFor.status === "working" && row.requests.length > 0) ? (
+        <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} />
+      ) : null}
       {indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
       {answer && answer.content !== ""
         ? FinalAnswerBlocks([
@@ -99,11 +115,14 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   );
 }
 
-
 function TurnViewInner({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
   const [attempt, setAttempt] = useState(0);
   return (
-    <ErrorBoundary name="LocalConversationTurn" resetKey={attempt} fallback={() => <TurnRenderErrorFallback onRetry={() => setAttempt((value) => value + 1)} />}>
+    <ErrorBoundary
+      name="LocalConversationTurn"
+      resetKey={attempt}
+      fallback={() => <TurnRenderErrorFallback onRetry={() => setAttempt((value) => value + 1)} />}
+    >
       <TurnBody key={attempt} row={row} detailLevel={detailLevel} />
     </ErrorBoundary>
   );

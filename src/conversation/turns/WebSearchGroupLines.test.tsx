@@ -23,7 +23,16 @@ describe("WebSearchGroupLines", () => {
     const view = render(<WebSearchGroupLines lines={[{ key: "a", detail: "one" }]} isActive={false} viewState="expanded" />);
     const list = screen.getByRole("list");
     Object.defineProperty(list, "scrollHeight", { configurable: true, value: 500 });
-    view.rerender(<WebSearchGroupLines lines={[{ key: "a", detail: "one" }, { key: "b", detail: "two" }]} isActive={false} viewState="expanded" />);
+    view.rerender(
+      <WebSearchGroupLines
+        lines={[
+          { key: "a", detail: "one" },
+          { key: "b", detail: "two" },
+        ]}
+        isActive={false}
+        viewState="expanded"
+      />,
+    );
     expect(list.scrollTop).toBe(0);
   });
 });

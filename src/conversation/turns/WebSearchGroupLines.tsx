@@ -8,7 +8,17 @@ export type WebSearchViewState = "collapsed" | "expanded";
 
 const MAX_HEIGHT_PX: Record<WebSearchViewState, number> = { collapsed: 120, expanded: 320 };
 
-export function WebSearchGroupLines({ lines, isActive, viewState, shouldAutoScroll = false }: { lines: readonly WebSearchLine[]; isActive: boolean; viewState: WebSearchViewState; shouldAutoScroll?: boolean }) {
+export function WebSearchGroupLines({
+  lines,
+  isActive,
+  viewState,
+  shouldAutoScroll = false,
+}: {
+  lines: readonly WebSearchLine[];
+  isActive: boolean;
+  viewState: WebSearchViewState;
+  shouldAutoScroll?: boolean;
+}) {
   const list = useRef<HTMLUListElement | null>(null);
   // Switching auto-scroll on takes effect from the next line on.
   const [follow, setFollow] = useState(false);

@@ -15,7 +15,9 @@ const apps = [
 
 describe("getMcpSourceSummary", () => {
   it("names the one source of a span of its calls", () => {
-    expect(getMcpSourceSummary({ units: [entry(mcpCall("a", "docs", "search", true)), entry(mcpCall("b", "docs", "fetch", true))], resolvedApps: apps })).toEqual({
+    expect(
+      getMcpSourceSummary({ units: [entry(mcpCall("a", "docs", "search", true)), entry(mcpCall("b", "docs", "fetch", true))], resolvedApps: apps }),
+    ).toEqual({
       sources: [{ name: "Docs", logoUrl: "docs-1.png", logoUrlDark: null }],
     });
   });
@@ -31,13 +33,38 @@ describe("getMcpSourceSummary", () => {
 describe("getSkillExplorationRowText", () => {
   const intl = createIntl();
   it.each([
-    ["a definition read in work mode, running", { type: "read" as const, path: "/home/u/.velto/skills/deploy/SKILL.md", isFinished: false }, STEPS_PROSE, "Reading deploy skill"],
-    ["a definition read in work mode, done", { type: "read" as const, path: "/home/u/.velto/skills/deploy/SKILL.md", isFinished: true }, STEPS_PROSE, "Read deploy skill"],
-    ["a definition read in coding mode", { type: "read" as const, path: "/home/u/.velto/skills/deploy/SKILL.md", isFinished: false }, STEPS_COMMANDS, "Read deploy skill"],
+    [
+      "a definition read in work mode, running",
+      { type: "read" as const, path: "/home/u/.velto/skills/deploy/SKILL.md", isFinished: false },
+      STEPS_PROSE,
+      "Reading deploy skill",
+    ],
+    [
+      "a definition read in work mode, done",
+      { type: "read" as const, path: "/home/u/.velto/skills/deploy/SKILL.md", isFinished: true },
+      STEPS_PROSE,
+      "Read deploy skill",
+    ],
+    [
+      "a definition read in coding mode",
+      { type: "read" as const, path: "/home/u/.velto/skills/deploy/SKILL.md", isFinished: false },
+      STEPS_COMMANDS,
+      "Read deploy skill",
+    ],
     ["another file of the skill", { type: "read" as const, path: "/s/skills/deploy/scripts/run.sh", isFinished: true }, STEPS_COMMANDS, "Read deploy skill"],
     ["a listing", { type: "list_files" as const, path: "/s/skills/deploy/x", isFinished: true }, STEPS_COMMANDS, "Listed files in deploy skill"],
-    ["a search with a query", { type: "search" as const, path: "/s/skills/deploy/x", query: " token ", isFinished: true }, STEPS_COMMANDS, "Searched for token in deploy skill"],
-    ["a search with a blank query", { type: "search" as const, path: "/s/skills/deploy/x", query: "  ", isFinished: true }, STEPS_COMMANDS, "Searched in deploy skill"],
+    [
+      "a search with a query",
+      { type: "search" as const, path: "/s/skills/deploy/x", query: " token ", isFinished: true },
+      STEPS_COMMANDS,
+      "Searched for token in deploy skill",
+    ],
+    [
+      "a search with a blank query",
+      { type: "search" as const, path: "/s/skills/deploy/x", query: "  ", isFinished: true },
+      STEPS_COMMANDS,
+      "Searched in deploy skill",
+    ],
     ["a path outside skills", { type: "read" as const, path: "/w/src/a.ts", isFinished: true }, STEPS_COMMANDS, null],
   ])("%s", (_name, parsed, level, text) => {
     expect(getSkillExplorationRowText({ summary: { cmd: "x", ...parsed }, cwd: "/w", intl, threadDetailLevel: level })).toBe(text);
@@ -45,7 +72,14 @@ describe("getSkillExplorationRowText", () => {
 
   it("reads relative paths against the command's folder", () => {
     const read = readItem("r", "SKILL.md");
-    expect(getSkillExplorationRowText({ summary: read.type === "exec" ? read.parsedCmd : (null as never), cwd: "/u/skills/lint", intl, threadDetailLevel: STEPS_COMMANDS })).toBe("Read lint skill");
+    expect(
+      getSkillExplorationRowText({
+        summary: read.type === "exec" ? read.parsedCmd : (null as never),
+        cwd: "/u/skills/lint",
+        intl,
+        threadDetailLevel: STEPS_COMMANDS,
+      }),
+    ).toBe("Read lint skill");
   });
 });
 

@@ -9,7 +9,13 @@ import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel
 export type SourceSummary = { sources: McpSource[] };
 
 /** The distinct sources of a span's tool calls in first-seen order; none when any unit has no source. */
-export function getMcpSourceSummary({ units, resolvedApps = [] }: { units: readonly RenderUnit[]; resolvedApps?: readonly ResolvedApp[] }): SourceSummary | null {
+export function getMcpSourceSummary({
+  units,
+  resolvedApps = [],
+}: {
+  units: readonly RenderUnit[];
+  resolvedApps?: readonly ResolvedApp[];
+}): SourceSummary | null {
   const byName = new Map<string, McpSource>();
   let mixed = false;
   const visit = (unit: RenderUnit) => {
@@ -44,13 +50,41 @@ export function getMcpSourceSummary({ units, resolvedApps = [] }: { units: reado
 }
 
 const explorationSkillMessages = defineMessages({
-  definitionReadComplete: { id: "localConversationTurn.exploration.skill.definition.read.steps.complete", defaultMessage: "Read {skillName} skill", description: "Exploration row: the agent read a skill's definition" },
-  definitionReadActive: { id: "localConversationTurn.exploration.skill.definition.read.steps.active", defaultMessage: "Reading {skillName} skill", description: "Exploration row: the agent is reading a skill's definition" },
-  definitionRead: { id: "localConversationTurn.exploration.skill.definition.read", defaultMessage: "Read {skillName} skill", description: "Exploration row: the agent read a skill's definition" },
-  read: { id: "localConversationTurn.exploration.skill.read", defaultMessage: "Read {skillName} skill", description: "Exploration row: the agent read a file of a skill" },
-  listFiles: { id: "localConversationTurn.exploration.skill.listFiles", defaultMessage: "Listed files in {skillName} skill", description: "Exploration row: the agent listed a skill's files" },
-  searchFor: { id: "localConversationTurn.exploration.skill.searchFor", defaultMessage: "Searched for {query} in {skillName} skill", description: "Exploration row: the agent searched a skill for a query" },
-  search: { id: "localConversationTurn.exploration.skill.search", defaultMessage: "Searched in {skillName} skill", description: "Exploration row: the agent searched a skill" },
+  definitionReadComplete: {
+    id: "localConversationTurn.exploration.skill.definition.read.steps.complete",
+    defaultMessage: "Read {skillName} skill",
+    description: "Exploration row: the agent read a skill's definition",
+  },
+  definitionReadActive: {
+    id: "localConversationTurn.exploration.skill.definition.read.steps.active",
+    defaultMessage: "Reading {skillName} skill",
+    description: "Exploration row: the agent is reading a skill's definition",
+  },
+  definitionRead: {
+    id: "localConversationTurn.exploration.skill.definition.read",
+    defaultMessage: "Read {skillName} skill",
+    description: "Exploration row: the agent read a skill's definition",
+  },
+  read: {
+    id: "localConversationTurn.exploration.skill.read",
+    defaultMessage: "Read {skillName} skill",
+    description: "Exploration row: the agent read a file of a skill",
+  },
+  listFiles: {
+    id: "localConversationTurn.exploration.skill.listFiles",
+    defaultMessage: "Listed files in {skillName} skill",
+    description: "Exploration row: the agent listed a skill's files",
+  },
+  searchFor: {
+    id: "localConversationTurn.exploration.skill.searchFor",
+    defaultMessage: "Searched for {query} in {skillName} skill",
+    description: "Exploration row: the agent searched a skill for a query",
+  },
+  search: {
+    id: "localConversationTurn.exploration.skill.search",
+    defaultMessage: "Searched in {skillName} skill",
+    description: "Exploration row: the agent searched a skill",
+  },
 });
 
 const SKILL_DEFINITION_FILE = "SKILL.md";
@@ -61,7 +95,13 @@ function skillOfPath(path: string): { skillName: string; relativePath: string } 
   return match ? { skillName: match[1]!, relativePath: match[2]! } : null;
 }
 
-export function getSkillExplorationRowText(args: { summary: ParsedCommandShape; cwd: string | null; intl: IntlShape; threadDetailLevel: ThreadDetailLevel; formatSearchQuery?: (query: string) => string }): string | null {
+export function getSkillExplorationRowText(args: {
+  summary: ParsedCommandShape;
+  cwd: string | null;
+  intl: IntlShape;
+  threadDetailLevel: ThreadDetailLevel;
+  formatSearchQuery?: (query: string) => string;
+}): string | null {
   const { summary, intl } = args;
   if (!summary.path) return null;
   const skill = skillOfPath(resolvePath(summary.path, args.cwd));
@@ -70,7 +110,11 @@ export function getSkillExplorationRowText(args: { summary: ParsedCommandShape; 
   switch (summary.type) {
     case "read":
       if (skill.relativePath === SKILL_DEFINITION_FILE) {
-        if (args.threadDetailLevel === STEPS_PROSE) return intl.formatMessage(summary.isFinished ? explorationSkillMessages.definitionReadComplete : explorationSkillMessages.definitionReadActive, values);
+        if (args.threadDetailLevel === STEPS_PROSE)
+          return intl.formatMessage(
+            summary.isFinished ? explorationSkillMessages.definitionReadComplete : explorationSkillMessages.definitionReadActive,
+            values,
+          );
         return intl.formatMessage(explorationSkillMessages.definitionRead, values);
       }
       return intl.formatMessage(explorationSkillMessages.read, values);
@@ -87,9 +131,21 @@ export function getSkillExplorationRowText(args: { summary: ParsedCommandShape; 
 }
 
 const webSearchHeaderMessages = defineMessages({
-  activeWithDetail: { id: "localConversationTurn.webSearch.accordion.header.activeWithDetail", defaultMessage: "<searching>Searching the web</searching> <query>for {detail}</query>", description: "Header of a running web search group with its query" },
-  active: { id: "localConversationTurn.webSearch.accordion.header.active", defaultMessage: "<searching>Searching the web</searching>", description: "Header of a running web search group" },
-  complete: { id: "localConversationTurn.webSearch.accordion.header.complete", defaultMessage: "Searched web", description: "Header of a finished web search group" },
+  activeWithDetail: {
+    id: "localConversationTurn.webSearch.accordion.header.activeWithDetail",
+    defaultMessage: "<searching>Searching the web</searching> <query>for {detail}</query>",
+    description: "Header of a running web search group with its query",
+  },
+  active: {
+    id: "localConversationTurn.webSearch.accordion.header.active",
+    defaultMessage: "<searching>Searching the web</searching>",
+    description: "Header of a running web search group",
+  },
+  complete: {
+    id: "localConversationTurn.webSearch.accordion.header.complete",
+    defaultMessage: "Searched web",
+    description: "Header of a finished web search group",
+  },
 });
 
 export function WebSearchGroupHeader({ isSearching, activeDetail }: { isSearching: boolean; activeDetail?: string | null }) {

@@ -17,7 +17,10 @@ import {
 
 const closedTurn = { isTurnInProgress: false, isAnyNonAgentItemInProgress: false };
 
-function pipeline(items: LocalConversationItem[], options: { closed: boolean; level: typeof STEPS_PROSE | typeof STEPS_COMMANDS; inProgress?: boolean }): RenderUnit[] {
+function pipeline(
+  items: LocalConversationItem[],
+  options: { closed: boolean; level: typeof STEPS_PROSE | typeof STEPS_COMMANDS; inProgress?: boolean },
+): RenderUnit[] {
   return buildTurnRenderUnits({
     agentItems: items,
     isTurnInProgress: options.inProgress ?? !options.closed,
@@ -54,7 +57,9 @@ describe("splitAgentItems", () => {
 
   it("reports a running last item entry", () => {
     const running = execItem("c1", { type: "unknown", cmd: "make" }, { finished: false });
-    expect(splitAgentItems({ agentItems: [running], isTurnInProgress: true, isAnyNonAgentItemInProgress: false }).isAnyNonExploringAgentItemInProgress).toBe(true);
+    expect(splitAgentItems({ agentItems: [running], isTurnInProgress: true, isAnyNonAgentItemInProgress: false }).isAnyNonExploringAgentItemInProgress).toBe(
+      true,
+    );
   });
 });
 
@@ -71,10 +76,26 @@ describe("groupRenderUnits", () => {
   });
 
   it("groups finished subagent actions of one action and status; a running one splits them", () => {
-    const action = (id: string, status: string): LocalConversationItem => ({ type: "multi-agent-action", id, action: "spawn", status, receiverThreads: [], prompt: null });
-    expect(groupRenderUnits([{ kind: "item", item: action("a", "completed") }, { kind: "item", item: action("b", "completed") }]).map((unit) => unit.kind)).toEqual(["multi-agent-group"]);
+    const action = (id: string, status: string): LocalConversationItem => ({
+      type: "multi-agent-action",
+      id,
+      action: "spawn",
+      status,
+      receiverThreads: [],
+      prompt: null,
+    });
     expect(
-      groupRenderUnits([{ kind: "item", item: action("a", "completed") }, { kind: "item", item: action("r", "inProgress") }, { kind: "item", item: action("b", "completed") }]).map((unit) => unit.kind),
+      groupRenderUnits([
+        { kind: "item", item: action("a", "completed") },
+        { kind: "item", item: action("b", "completed") },
+      ]).map((unit) => unit.kind),
+    ).toEqual(["multi-agent-group"]);
+    expect(
+      groupRenderUnits([
+        { kind: "item", item: action("a", "completed") },
+        { kind: "item", item: action("r", "inProgress") },
+        { kind: "item", item: action("b", "completed") },
+      ]).map((unit) => unit.kind),
     ).toEqual(["multi-agent-group", "entry", "multi-agent-group"]);
   });
 });
@@ -103,12 +124,17 @@ describe("collapseToolActivity", () => {
 
   it("never folds a live tool call and groups two pending calls of one app under the first call id", () => {
     const units = pipeline([mcpCall("m1", "docs", "search"), mcpCall("m2", "docs", "fetch")], { closed: false, level: STEPS_COMMANDS });
-    expect(units).toEqual([{ kind: "pending-mcp-tool-calls", key: "m1", items: [expect.objectContaining({ callId: "m1" }), expect.objectContaining({ callId: "m2" })] }]);
+    expect(units).toEqual([
+      { kind: "pending-mcp-tool-calls", key: "m1", items: [expect.objectContaining({ callId: "m1" }), expect.objectContaining({ callId: "m2" })] },
+    ]);
     expect(getRenderUnitKey(units[0]!, 0)).toBe("pending-mcp-tool-calls:m1:0");
   });
 
   it("does not group pending calls of two apps, nor any once the slice is closed", () => {
-    const units = [mcpCall("m1", "docs", "search"), mcpCall("m2", "mail", "send")].map((item) => ({ kind: "entry" as const, entry: { kind: "item" as const, item } }));
+    const units = [mcpCall("m1", "docs", "search"), mcpCall("m2", "mail", "send")].map((item) => ({
+      kind: "entry" as const,
+      entry: { kind: "item" as const, item },
+    }));
     expect(groupPendingMcpToolCalls({ units, isActivitySliceClosed: false }).map((unit) => unit.kind)).toEqual(["entry", "entry"]);
     const same = [mcpCall("m1", "docs", "a"), mcpCall("m2", "docs", "b")].map((item) => ({ kind: "entry" as const, entry: { kind: "item" as const, item } }));
     expect(groupPendingMcpToolCalls({ units: same, isActivitySliceClosed: true })).toBe(same);
@@ -125,17 +151,28 @@ describe("classifyRenderUnitActivity", () => {
 
   it("reports the files of a running patch in a cancelled turn as stopped", () => {
     const patch = patchItem("p", { "a.ts": { type: "add", content: "1\n2\n" }, "b.ts": { type: "add", content: "x" } }, null);
-    expect(classifyRenderUnitActivity(entry(patch), { isTurnCancelled: true })).toMatchObject({ stoppedCreatedPaths: ["a.ts", "b.ts"], runningCreatedPaths: [], runningCreatedLineCount: 0 });
+    expect(classifyRenderUnitActivity(entry(patch), { isTurnCancelled: true })).toMatchObject({
+      stoppedCreatedPaths: ["a.ts", "b.ts"],
+      runningCreatedPaths: [],
+      runningCreatedLineCount: 0,
+    });
     expect(classifyRenderUnitActivity(entry(patch))).toMatchObject({ runningCreatedPaths: ["a.ts", "b.ts"], runningCreatedLineCount: 3 });
   });
 
   it("counts mkdir as folder creation even when it looks like a web search", () => {
-    expect(classifyRenderUnitActivity(entry(execItem("c", { type: "unknown", cmd: "mkdir out && curl https://x" }, { finished: false })))).toEqual({ type: "exec", isInProgress: true, createsFolder: true });
+    expect(classifyRenderUnitActivity(entry(execItem("c", { type: "unknown", cmd: "mkdir out && curl https://x" }, { finished: false })))).toEqual({
+      type: "exec",
+      isInProgress: true,
+      createsFolder: true,
+    });
     expect(classifyRenderUnitActivity(entry(execItem("c", { type: "unknown", cmd: "mkdirs" })))).toEqual({ type: "exec", isInProgress: false });
   });
 
   it("resolves read paths against the command's folder", () => {
-    const run: RenderUnit = { kind: "entry", entry: { kind: "exploration", status: "explored", items: [readItem("r", "src/a.ts"), execItem("s", { type: "search", query: "x" })] } };
+    const run: RenderUnit = {
+      kind: "entry",
+      entry: { kind: "exploration", status: "explored", items: [readItem("r", "src/a.ts"), execItem("s", { type: "search", query: "x" })] },
+    };
     expect(classifyRenderUnitActivity(run)).toMatchObject({ type: "exploration", readPaths: ["/w/src/a.ts"], searchCount: 1 });
   });
 });

@@ -27,7 +27,15 @@ export type RenderUnit =
 export type McpSource = { name: string; logoUrl: string | null; logoUrlDark: string | null };
 
 export type ActivityClass =
-  | { type: "exploration"; readPaths: string[]; runningReadPaths: string[]; searchCount: number; runningSearchCount: number; listCount: number; runningListCount: number }
+  | {
+      type: "exploration";
+      readPaths: string[];
+      runningReadPaths: string[];
+      searchCount: number;
+      runningSearchCount: number;
+      listCount: number;
+      runningListCount: number;
+    }
   | {
       type: "patch";
       createdPaths: string[];
@@ -47,7 +55,14 @@ export type ActivityClass =
   | { type: "other" };
 
 /** A connected app with its logos, as the plugin layer resolves it. */
-export type ResolvedApp = { name: string; serverName?: string | null; toolNames?: readonly string[]; logoUrl?: string | null; logoUrlDark?: string | null; isMcpApp?: boolean };
+export type ResolvedApp = {
+  name: string;
+  serverName?: string | null;
+  toolNames?: readonly string[];
+  logoUrl?: string | null;
+  logoUrlDark?: string | null;
+  isMcpApp?: boolean;
+};
 
 export type McpServerStatuses = Readonly<Record<string, { appToolNames?: readonly string[] } | undefined>> | null | undefined;
 
@@ -205,7 +220,9 @@ function commandText(item: ExecItem): string {
 export function mcpSourceOfCall(item: McpToolCallItem, resolvedApps: readonly ResolvedApp[]): McpSource | null {
   const server = item.invocation.server;
   if (server === "browser" || server === "browser-use") return { name: "browser-use", logoUrl: null, logoUrlDark: null };
-  const app = resolvedApps.find((candidate) => (candidate.serverName ?? null) === server && (!candidate.toolNames || candidate.toolNames.includes(item.invocation.tool)));
+  const app = resolvedApps.find(
+    (candidate) => (candidate.serverName ?? null) === server && (!candidate.toolNames || candidate.toolNames.includes(item.invocation.tool)),
+  );
   if (app) return { name: app.name, logoUrl: app.logoUrl ?? null, logoUrlDark: app.logoUrlDark ?? null };
   if (server.trim() !== "") return { name: formatServerName(server), logoUrl: null, logoUrlDark: null };
   return null;
@@ -255,7 +272,15 @@ export function classifyRenderUnitActivity(unit: RenderUnit, options: ClassifyOp
   }
   const entry = unit.entry;
   if (entry.kind === "exploration") {
-    const activity = { type: "exploration" as const, readPaths: [] as string[], runningReadPaths: [] as string[], searchCount: 0, runningSearchCount: 0, listCount: 0, runningListCount: 0 };
+    const activity = {
+      type: "exploration" as const,
+      readPaths: [] as string[],
+      runningReadPaths: [] as string[],
+      searchCount: 0,
+      runningSearchCount: 0,
+      listCount: 0,
+      runningListCount: 0,
+    };
     for (const item of entry.items) {
       if (item.type !== "exec") continue;
       const parsed = item.parsedCmd;

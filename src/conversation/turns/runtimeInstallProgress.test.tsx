@@ -1,6 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { initialInstallProgress, installTargetPercent, retargetInstallProgress, RuntimeInstallProgressLine, tickInstallProgress } from "./runtimeInstallProgress";
+import {
+  initialInstallProgress,
+  installTargetPercent,
+  retargetInstallProgress,
+  RuntimeInstallProgressLine,
+  tickInstallProgress,
+} from "./runtimeInstallProgress";
 
 afterEach(() => vi.useRealTimers());
 

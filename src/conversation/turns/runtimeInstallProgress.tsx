@@ -11,9 +11,21 @@ const INSTALL_ANIMATION_MS = 800;
 const INSTALL_TICK_MS = 50;
 
 const installProgressMessages = defineMessages({
-  settingUp: { id: "localConversation.runtimeInstall.settingUp", defaultMessage: "Setting up your workspace: {percent}%", description: "Status line while the runtime downloads, with its progress" },
-  preparing: { id: "localConversation.runtimeInstall.preparing", defaultMessage: "Preparing your workspace", description: "Status line while the runtime install is being checked" },
-  finalizing: { id: "localConversation.runtimeInstall.finalizing", defaultMessage: "Finalizing your workspace", description: "Status line while the runtime install is validated" },
+  settingUp: {
+    id: "localConversation.runtimeInstall.settingUp",
+    defaultMessage: "Setting up your workspace: {percent}%",
+    description: "Status line while the runtime downloads, with its progress",
+  },
+  preparing: {
+    id: "localConversation.runtimeInstall.preparing",
+    defaultMessage: "Preparing your workspace",
+    description: "Status line while the runtime install is being checked",
+  },
+  finalizing: {
+    id: "localConversation.runtimeInstall.finalizing",
+    defaultMessage: "Finalizing your workspace",
+    description: "Status line while the runtime install is validated",
+  },
 });
 
 export function installTargetPercent(state: RuntimeInstallState): number {

@@ -51,7 +51,11 @@ describe("useResumeConversation", () => {
     view.rerender({ ...sources, workspaceRoots: [] });
     await flush();
     expect(calls).toEqual([
-      { action: "resume", hostId: "local", params: { conversationId: "c1", model: null, reasoningEffort: null, workspaceRoots: ["/"], collaborationMode: { mode: "default" } } },
+      {
+        action: "resume",
+        hostId: "local",
+        params: { conversationId: "c1", model: null, reasoningEffort: null, workspaceRoots: ["/"], collaborationMode: { mode: "default" } },
+      },
     ]);
   });
 
@@ -94,7 +98,9 @@ describe("useMarkConversationAsRead", () => {
   it("does nothing while the gate is off and marks at once when it turns on", () => {
     const markRead = vi.fn();
     const base = { hasUnreadTurn: true, latestTurn: { id: 1 }, watchedValue: "a", markRead };
-    const view = renderHook((props: { gateFlag: boolean }) => useMarkConversationAsRead("c1", true, { ...base, ...props }), { initialProps: { gateFlag: false } });
+    const view = renderHook((props: { gateFlag: boolean }) => useMarkConversationAsRead("c1", true, { ...base, ...props }), {
+      initialProps: { gateFlag: false },
+    });
     expect(markRead).not.toHaveBeenCalled();
     view.rerender({ gateFlag: true });
     expect(markRead).toHaveBeenCalledWith("c1");
@@ -105,9 +111,13 @@ describe("useMarkConversationAsRead", () => {
   it("marks again when the latest turn changes, not when only the unread flag does", () => {
     const markRead = vi.fn();
     const firstTurn = { id: 1 };
-    const view = renderHook((props: { hasUnreadTurn: boolean; latestTurn: unknown }) => useMarkConversationAsRead("c1", true, { ...props, watchedValue: "a", gateFlag: true, markRead }), {
-      initialProps: { hasUnreadTurn: false, latestTurn: firstTurn as unknown },
-    });
+    const view = renderHook(
+      (props: { hasUnreadTurn: boolean; latestTurn: unknown }) =>
+        useMarkConversationAsRead("c1", true, { ...props, watchedValue: "a", gateFlag: true, markRead }),
+      {
+        initialProps: { hasUnreadTurn: false, latestTurn: firstTurn as unknown },
+      },
+    );
     expect(markRead).not.toHaveBeenCalled();
     const markFunction = view.result.current;
     view.rerender({ hasUnreadTurn: true, latestTurn: firstTurn });

@@ -54,8 +54,14 @@ describe("tool activity summary", () => {
 
   it("words the summary line with a leading first segment", () => {
     const intl = createIntl();
-    const summary = summarize([entry(patchItem("p1", { "a.ts": { type: "update", unified_diff: "" } })), entry(execItem("c1", { type: "unknown", cmd: "make" })), entry(execItem("c2", { type: "unknown", cmd: "make" }))]);
-    const words = buildToolActivitySummarySegments(summary).map((segment) => intl.formatMessage(segment.message, { ...segment.values, countText: (chunks: string[]) => chunks.join("") }));
+    const summary = summarize([
+      entry(patchItem("p1", { "a.ts": { type: "update", unified_diff: "" } })),
+      entry(execItem("c1", { type: "unknown", cmd: "make" })),
+      entry(execItem("c2", { type: "unknown", cmd: "make" })),
+    ]);
+    const words = buildToolActivitySummarySegments(summary).map((segment) =>
+      intl.formatMessage(segment.message, { ...segment.values, countText: (chunks: string[]) => chunks.join("") }),
+    );
     expect(words).toEqual(["Edited 1 file", "ran 2 commands"]);
     expect(buildToolActivitySummarySegments(finishToolActivitySummary(createToolActivitySummary()))).toEqual([]);
   });
@@ -71,13 +77,55 @@ describe("activity labels", () => {
   });
 
   it.each([
-    ["an interrupted command stops even when running is preferred", execItem("c", { type: "unknown", cmd: "make" }, { status: "interrupted" }), { preferRunningLabel: true }, "stop", "localConversation.toolActivity.active.command.stopped.detail"],
-    ["a blank command gets the plain message", execItem("c", { type: "unknown", cmd: "   " }), {}, "run-command", "localConversation.toolActivity.active.command.ran"],
-    ["a finished command with details hidden", execItem("c", { type: "unknown", cmd: "make" }), { showCommandDetail: false }, "run-command", "localConversation.toolActivity.active.command.ran"],
-    ["a command waiting for approval is not said to run", { ...execItem("c", { type: "unknown", cmd: "make" }, { finished: false }), approvalRequestId: 3 }, { preferRunningLabel: true }, "run-command", "localConversation.toolActivity.active.command.awaitingApproval.detail"],
-    ["a declined command reads declined even when running is preferred", execItem("c", { type: "unknown", cmd: "make" }, { status: "declined", exitCode: -1 }), { preferRunningLabel: true }, "denied", "localConversation.toolActivity.active.command.declined.detail"],
-    ["a command that could not start reads failed", execItem("c", { type: "unknown", cmd: "nope" }, { status: "failed", exitCode: -1 }), {}, "denied", "localConversation.toolActivity.active.command.failed.detail"],
-    ["a command that ran and exited non-zero still ran", execItem("c", { type: "unknown", cmd: "false" }, { status: "failed", exitCode: 1 }), {}, "run-command", "localConversation.toolActivity.active.command.ran.detail"],
+    [
+      "an interrupted command stops even when running is preferred",
+      execItem("c", { type: "unknown", cmd: "make" }, { status: "interrupted" }),
+      { preferRunningLabel: true },
+      "stop",
+      "localConversation.toolActivity.active.command.stopped.detail",
+    ],
+    [
+      "a blank command gets the plain message",
+      execItem("c", { type: "unknown", cmd: "   " }),
+      {},
+      "run-command",
+      "localConversation.toolActivity.active.command.ran",
+    ],
+    [
+      "a finished command with details hidden",
+      execItem("c", { type: "unknown", cmd: "make" }),
+      { showCommandDetail: false },
+      "run-command",
+      "localConversation.toolActivity.active.command.ran",
+    ],
+    [
+      "a command waiting for approval is not said to run",
+      { ...execItem("c", { type: "unknown", cmd: "make" }, { finished: false }), approvalRequestId: 3 },
+      { preferRunningLabel: true },
+      "run-command",
+      "localConversation.toolActivity.active.command.awaitingApproval.detail",
+    ],
+    [
+      "a declined command reads declined even when running is preferred",
+      execItem("c", { type: "unknown", cmd: "make" }, { status: "declined", exitCode: -1 }),
+      { preferRunningLabel: true },
+      "denied",
+      "localConversation.toolActivity.active.command.declined.detail",
+    ],
+    [
+      "a command that could not start reads failed",
+      execItem("c", { type: "unknown", cmd: "nope" }, { status: "failed", exitCode: -1 }),
+      {},
+      "denied",
+      "localConversation.toolActivity.active.command.failed.detail",
+    ],
+    [
+      "a command that ran and exited non-zero still ran",
+      execItem("c", { type: "unknown", cmd: "false" }, { status: "failed", exitCode: 1 }),
+      {},
+      "run-command",
+      "localConversation.toolActivity.active.command.ran.detail",
+    ],
   ])("%s", (_name, item, options, icon, id) => {
     const label = getGenericCommandLabel(item, options);
     expect(label.icon).toBe(icon);
@@ -94,7 +142,11 @@ describe("activity labels", () => {
   it("words a search query as prose in work mode only", () => {
     const search = execItem("s", { type: "search", query: "alpha|beta" });
     const list = (terms: string[]) => terms.join(" and ");
-    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_PROSE, formatSearchQueryTermList: list })!.values).toEqual({ query: "alpha and beta" });
-    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_COMMANDS, formatSearchQueryTermList: list })!.values).toEqual({ query: "alpha|beta" });
+    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_PROSE, formatSearchQueryTermList: list })!.values).toEqual({
+      query: "alpha and beta",
+    });
+    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_COMMANDS, formatSearchQueryTermList: list })!.values).toEqual({
+      query: "alpha|beta",
+    });
   });
 });

@@ -36,7 +36,17 @@ export type ToolActivitySummary = {
   runningWebSearchCount: number;
 };
 
-const PATH_SETS = ["created", "runningCreated", "stoppedCreated", "edited", "runningEdited", "deleted", "runningDeleted", "explored", "runningExplored"] as const;
+const PATH_SETS = [
+  "created",
+  "runningCreated",
+  "stoppedCreated",
+  "edited",
+  "runningEdited",
+  "deleted",
+  "runningDeleted",
+  "explored",
+  "runningExplored",
+] as const;
 type PathSetName = (typeof PATH_SETS)[number];
 
 export type ToolActivityAccumulator = {
@@ -146,36 +156,147 @@ export function finishToolActivitySummary(accumulator: ToolActivityAccumulator, 
 // ---- summary line ---------------------------------------------------------------------------
 
 const toolActivitySummaryMessages = defineMessages({
-  edited: { id: "localConversation.toolActivitySummary.edited", defaultMessage: "edited <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment: files the agent edited" },
-  "edited.leading": { id: "localConversation.toolActivitySummary.edited.leading", defaultMessage: "Edited <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment that opens the line: files the agent edited" },
-  editing: { id: "localConversation.toolActivitySummary.editing", defaultMessage: "editing <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment: files being edited" },
-  "editing.leading": { id: "localConversation.toolActivitySummary.editing.leading", defaultMessage: "Editing <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment that opens the line: files being edited" },
-  created: { id: "localConversation.toolActivitySummary.created", defaultMessage: "created <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment: files the agent created" },
-  "created.leading": { id: "localConversation.toolActivitySummary.created.leading", defaultMessage: "Created <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment that opens the line: files the agent created" },
-  deleted: { id: "localConversation.toolActivitySummary.deleted", defaultMessage: "deleted <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment: files the agent deleted" },
-  "deleted.leading": { id: "localConversation.toolActivitySummary.deleted.leading", defaultMessage: "Deleted <countText>{count, plural, one {# file} other {# files}}</countText>", description: "Summary segment that opens the line: files the agent deleted" },
-  exploration: { id: "localConversation.toolActivitySummary.exploration", defaultMessage: "explored {details}", description: "Summary segment: what the agent explored" },
-  "exploration.leading": { id: "localConversation.toolActivitySummary.exploration.leading", defaultMessage: "Explored {details}", description: "Summary segment that opens the line: what the agent explored" },
-  "exploration.files": { id: "localConversation.toolActivitySummary.exploration.files", defaultMessage: "<countText>{count, plural, one {# file} other {# files}}</countText>", description: "Part of the exploration details: files read" },
-  "exploration.searches": { id: "localConversation.toolActivitySummary.exploration.searches", defaultMessage: "<countText>{count, plural, one {# search} other {# searches}}</countText>", description: "Part of the exploration details: searches" },
-  "exploration.lists": { id: "localConversation.toolActivitySummary.exploration.lists", defaultMessage: "<countText>{count, plural, one {# list} other {# lists}}</countText>", description: "Part of the exploration details: file listings" },
-  commands: { id: "localConversation.toolActivitySummary.commands", defaultMessage: "ran <countText>{count, plural, one {# command} other {# commands}}</countText>", description: "Summary segment: commands the agent ran" },
-  "commands.leading": { id: "localConversation.toolActivitySummary.commands.leading", defaultMessage: "Ran <countText>{count, plural, one {# command} other {# commands}}</countText>", description: "Summary segment that opens the line: commands the agent ran" },
-  "commands.running": { id: "localConversation.toolActivitySummary.commands.running", defaultMessage: "running <countText>{count, plural, one {# command} other {# commands}}</countText>", description: "Summary segment: commands running" },
-  "commands.running.leading": { id: "localConversation.toolActivitySummary.commands.running.leading", defaultMessage: "Running <countText>{count, plural, one {# command} other {# commands}}</countText>", description: "Summary segment that opens the line: commands running" },
-  approvedRequests: { id: "localConversation.toolActivitySummary.approvedRequests", defaultMessage: "approved <countText>{count, plural, one {# request} other {# requests}}</countText>", description: "Summary segment: requests approved by automatic review" },
-  "approvedRequests.leading": { id: "localConversation.toolActivitySummary.approvedRequests.leading", defaultMessage: "Approved <countText>{count, plural, one {# request} other {# requests}}</countText>", description: "Summary segment that opens the line: requests approved by automatic review" },
-  deniedRequests: { id: "localConversation.toolActivitySummary.deniedRequests", defaultMessage: "denied <countText>{count, plural, one {# request} other {# requests}}</countText>", description: "Summary segment: requests denied by automatic review" },
-  "deniedRequests.leading": { id: "localConversation.toolActivitySummary.deniedRequests.leading", defaultMessage: "Denied <countText>{count, plural, one {# request} other {# requests}}</countText>", description: "Summary segment that opens the line: requests denied by automatic review" },
-  mcpToolCalls: { id: "localConversation.toolActivitySummary.mcpToolCalls", defaultMessage: "called <countText>{count, plural, one {# tool} other {# tools}}</countText>", description: "Summary segment: tools the agent called" },
-  "mcpToolCalls.leading": { id: "localConversation.toolActivitySummary.mcpToolCalls.leading", defaultMessage: "Called <countText>{count, plural, one {# tool} other {# tools}}</countText>", description: "Summary segment that opens the line: tools the agent called" },
-  webSearches: { id: "localConversation.toolActivitySummary.webSearches", defaultMessage: "searched the web <countText>{count, plural, one {# time} other {# times}}</countText>", description: "Summary segment: web searches" },
-  "webSearches.leading": { id: "localConversation.toolActivitySummary.webSearches.leading", defaultMessage: "Searched the web <countText>{count, plural, one {# time} other {# times}}</countText>", description: "Summary segment that opens the line: web searches" },
+  edited: {
+    id: "localConversation.toolActivitySummary.edited",
+    defaultMessage: "edited <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment: files the agent edited",
+  },
+  "edited.leading": {
+    id: "localConversation.toolActivitySummary.edited.leading",
+    defaultMessage: "Edited <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment that opens the line: files the agent edited",
+  },
+  editing: {
+    id: "localConversation.toolActivitySummary.editing",
+    defaultMessage: "editing <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment: files being edited",
+  },
+  "editing.leading": {
+    id: "localConversation.toolActivitySummary.editing.leading",
+    defaultMessage: "Editing <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment that opens the line: files being edited",
+  },
+  created: {
+    id: "localConversation.toolActivitySummary.created",
+    defaultMessage: "created <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment: files the agent created",
+  },
+  "created.leading": {
+    id: "localConversation.toolActivitySummary.created.leading",
+    defaultMessage: "Created <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment that opens the line: files the agent created",
+  },
+  deleted: {
+    id: "localConversation.toolActivitySummary.deleted",
+    defaultMessage: "deleted <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment: files the agent deleted",
+  },
+  "deleted.leading": {
+    id: "localConversation.toolActivitySummary.deleted.leading",
+    defaultMessage: "Deleted <countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Summary segment that opens the line: files the agent deleted",
+  },
+  exploration: {
+    id: "localConversation.toolActivitySummary.exploration",
+    defaultMessage: "explored {details}",
+    description: "Summary segment: what the agent explored",
+  },
+  "exploration.leading": {
+    id: "localConversation.toolActivitySummary.exploration.leading",
+    defaultMessage: "Explored {details}",
+    description: "Summary segment that opens the line: what the agent explored",
+  },
+  "exploration.files": {
+    id: "localConversation.toolActivitySummary.exploration.files",
+    defaultMessage: "<countText>{count, plural, one {# file} other {# files}}</countText>",
+    description: "Part of the exploration details: files read",
+  },
+  "exploration.searches": {
+    id: "localConversation.toolActivitySummary.exploration.searches",
+    defaultMessage: "<countText>{count, plural, one {# search} other {# searches}}</countText>",
+    description: "Part of the exploration details: searches",
+  },
+  "exploration.lists": {
+    id: "localConversation.toolActivitySummary.exploration.lists",
+    defaultMessage: "<countText>{count, plural, one {# list} other {# lists}}</countText>",
+    description: "Part of the exploration details: file listings",
+  },
+  commands: {
+    id: "localConversation.toolActivitySummary.commands",
+    defaultMessage: "ran <countText>{count, plural, one {# command} other {# commands}}</countText>",
+    description: "Summary segment: commands the agent ran",
+  },
+  "commands.leading": {
+    id: "localConversation.toolActivitySummary.commands.leading",
+    defaultMessage: "Ran <countText>{count, plural, one {# command} other {# commands}}</countText>",
+    description: "Summary segment that opens the line: commands the agent ran",
+  },
+  "commands.running": {
+    id: "localConversation.toolActivitySummary.commands.running",
+    defaultMessage: "running <countText>{count, plural, one {# command} other {# commands}}</countText>",
+    description: "Summary segment: commands running",
+  },
+  "commands.running.leading": {
+    id: "localConversation.toolActivitySummary.commands.running.leading",
+    defaultMessage: "Running <countText>{count, plural, one {# command} other {# commands}}</countText>",
+    description: "Summary segment that opens the line: commands running",
+  },
+  approvedRequests: {
+    id: "localConversation.toolActivitySummary.approvedRequests",
+    defaultMessage: "approved <countText>{count, plural, one {# request} other {# requests}}</countText>",
+    description: "Summary segment: requests approved by automatic review",
+  },
+  "approvedRequests.leading": {
+    id: "localConversation.toolActivitySummary.approvedRequests.leading",
+    defaultMessage: "Approved <countText>{count, plural, one {# request} other {# requests}}</countText>",
+    description: "Summary segment that opens the line: requests approved by automatic review",
+  },
+  deniedRequests: {
+    id: "localConversation.toolActivitySummary.deniedRequests",
+    defaultMessage: "denied <countText>{count, plural, one {# request} other {# requests}}</countText>",
+    description: "Summary segment: requests denied by automatic review",
+  },
+  "deniedRequests.leading": {
+    id: "localConversation.toolActivitySummary.deniedRequests.leading",
+    defaultMessage: "Denied <countText>{count, plural, one {# request} other {# requests}}</countText>",
+    description: "Summary segment that opens the line: requests denied by automatic review",
+  },
+  mcpToolCalls: {
+    id: "localConversation.toolActivitySummary.mcpToolCalls",
+    defaultMessage: "called <countText>{count, plural, one {# tool} other {# tools}}</countText>",
+    description: "Summary segment: tools the agent called",
+  },
+  "mcpToolCalls.leading": {
+    id: "localConversation.toolActivitySummary.mcpToolCalls.leading",
+    defaultMessage: "Called <countText>{count, plural, one {# tool} other {# tools}}</countText>",
+    description: "Summary segment that opens the line: tools the agent called",
+  },
+  webSearches: {
+    id: "localConversation.toolActivitySummary.webSearches",
+    defaultMessage: "searched the web <countText>{count, plural, one {# time} other {# times}}</countText>",
+    description: "Summary segment: web searches",
+  },
+  "webSearches.leading": {
+    id: "localConversation.toolActivitySummary.webSearches.leading",
+    defaultMessage: "Searched the web <countText>{count, plural, one {# time} other {# times}}</countText>",
+    description: "Summary segment that opens the line: web searches",
+  },
 });
 
 export type SummarySegment = { message: MessageDescriptor; values: Record<string, unknown> };
 
-type SegmentName = "created" | "edited" | "editing" | "deleted" | "exploration" | "commands" | "commands.running" | "approvedRequests" | "deniedRequests" | "mcpToolCalls" | "webSearches";
+type SegmentName =
+  | "created"
+  | "edited"
+  | "editing"
+  | "deleted"
+  | "exploration"
+  | "commands"
+  | "commands.running"
+  | "approvedRequests"
+  | "deniedRequests"
+  | "mcpToolCalls"
+  | "webSearches";
 
 /**
  * The segments of a summary line, in the order created, edited, deleted, explored, commands,
@@ -217,32 +338,136 @@ export type ActivityLabel = {
 };
 
 const activityLabelMessages = defineMessages({
-  read: { id: "localConversation.toolActivity.active.read", defaultMessage: "<action>Reading</action> <detail>{target}</detail>", description: "The agent is reading a file" },
-  readSkill: { id: "localConversation.toolActivity.active.readSkill", defaultMessage: "<action>Reading</action> <detail>{skillName} skill</detail>", description: "The agent is reading a skill" },
-  searchFolder: { id: "localConversation.toolActivity.active.search.folder", defaultMessage: "<action>Searching</action> <detail>{folder}</detail>", description: "The agent is searching files in a folder" },
-  searchQuery: { id: "localConversation.toolActivity.active.search.query", defaultMessage: "<action>Searching for</action> <detail>{query}</detail>", description: "The agent is searching for a query" },
-  searchFiles: { id: "localConversation.toolActivity.active.search.files", defaultMessage: "<action>Searching files</action>", description: "The agent is searching files" },
-  listFiles: { id: "localConversation.toolActivity.active.list.files", defaultMessage: "<action>Listing files</action>", description: "The agent is listing files" },
-  listFolder: { id: "localConversation.toolActivity.active.list.folder", defaultMessage: "<action>Listing files in</action> <detail>{folder}</detail>", description: "The agent is listing files in a folder" },
-  patchCreate: { id: "localConversation.toolActivity.active.patch.create", defaultMessage: "<action>Creating</action> <detail>{path}</detail>", description: "The agent is creating a file" },
-  patchDelete: { id: "localConversation.toolActivity.active.patch.delete", defaultMessage: "<action>Deleting</action> <detail>{path}</detail>", description: "The agent is deleting a file" },
-  patchEdit: { id: "localConversation.toolActivity.active.patch.edit", defaultMessage: "<action>Editing</action> <detail>{path}</detail>", description: "The agent is editing a file" },
-  commandRunning: { id: "localConversation.toolActivity.active.command.running", defaultMessage: "<action>Running command</action>", description: "The agent is running a command" },
-  commandRunningDetail: { id: "localConversation.toolActivity.active.command.running.detail", defaultMessage: "<action>Running</action> <detail>{command}</detail>", description: "The agent is running the named command" },
-  commandRan: { id: "localConversation.toolActivity.active.command.ran", defaultMessage: "<action>Ran command</action>", description: "The agent ran a command" },
-  commandRanDetail: { id: "localConversation.toolActivity.active.command.ran.detail", defaultMessage: "<action>Ran</action> <detail>{command}</detail>", description: "The agent ran the named command" },
-  commandStopped: { id: "localConversation.toolActivity.active.command.stopped", defaultMessage: "<action>Stopped command</action>", description: "A command of the agent was stopped" },
-  commandAwaitingApproval: { id: "localConversation.toolActivity.active.command.awaitingApproval", defaultMessage: "<action>Awaiting approval</action>", description: "A command of the agent waits for the user's approval" },
-  commandAwaitingApprovalDetail: { id: "localConversation.toolActivity.active.command.awaitingApproval.detail", defaultMessage: "<action>Awaiting approval</action> <detail>{command}</detail>", description: "The named command of the agent waits for the user's approval" },
-  commandDeclined: { id: "localConversation.toolActivity.active.command.declined", defaultMessage: "<action>Declined command</action>", description: "The user declined a command of the agent" },
-  commandDeclinedDetail: { id: "localConversation.toolActivity.active.command.declined.detail", defaultMessage: "<action>Declined</action> <detail>{command}</detail>", description: "The user declined the named command of the agent" },
-  commandFailed: { id: "localConversation.toolActivity.active.command.failed", defaultMessage: "<action>Command failed</action>", description: "A command of the agent failed without an exit code (it could not start)" },
-  commandFailedDetail: { id: "localConversation.toolActivity.active.command.failed.detail", defaultMessage: "<action>Failed to run</action> <detail>{command}</detail>", description: "The named command of the agent failed without an exit code (it could not start)" },
-  commandStoppedDetail: { id: "localConversation.toolActivity.active.command.stopped.detail", defaultMessage: "<action>Stopped</action> <detail>{command}</detail>", description: "The named command of the agent was stopped" },
-  approvalApproved: { id: "localConversation.toolActivity.active.approval.approved", defaultMessage: "<action>Approved request</action>", description: "An automatic review approved a request" },
-  approvalDenied: { id: "localConversation.toolActivity.active.approval.denied", defaultMessage: "<action>Denied request</action>", description: "An automatic review denied a request" },
-  webSearch: { id: "localConversation.toolActivity.active.webSearch", defaultMessage: "<action>Searching the web</action>", description: "The agent is searching the web" },
-  webSearchDetail: { id: "localConversation.toolActivity.active.webSearch.detail", defaultMessage: "<action>Searching the web for</action> <detail>{query}</detail>", description: "The agent is searching the web for a query" },
+  read: {
+    id: "localConversation.toolActivity.active.read",
+    defaultMessage: "<action>Reading</action> <detail>{target}</detail>",
+    description: "The agent is reading a file",
+  },
+  readSkill: {
+    id: "localConversation.toolActivity.active.readSkill",
+    defaultMessage: "<action>Reading</action> <detail>{skillName} skill</detail>",
+    description: "The agent is reading a skill",
+  },
+  searchFolder: {
+    id: "localConversation.toolActivity.active.search.folder",
+    defaultMessage: "<action>Searching</action> <detail>{folder}</detail>",
+    description: "The agent is searching files in a folder",
+  },
+  searchQuery: {
+    id: "localConversation.toolActivity.active.search.query",
+    defaultMessage: "<action>Searching for</action> <detail>{query}</detail>",
+    description: "The agent is searching for a query",
+  },
+  searchFiles: {
+    id: "localConversation.toolActivity.active.search.files",
+    defaultMessage: "<action>Searching files</action>",
+    description: "The agent is searching files",
+  },
+  listFiles: {
+    id: "localConversation.toolActivity.active.list.files",
+    defaultMessage: "<action>Listing files</action>",
+    description: "The agent is listing files",
+  },
+  listFolder: {
+    id: "localConversation.toolActivity.active.list.folder",
+    defaultMessage: "<action>Listing files in</action> <detail>{folder}</detail>",
+    description: "The agent is listing files in a folder",
+  },
+  patchCreate: {
+    id: "localConversation.toolActivity.active.patch.create",
+    defaultMessage: "<action>Creating</action> <detail>{path}</detail>",
+    description: "The agent is creating a file",
+  },
+  patchDelete: {
+    id: "localConversation.toolActivity.active.patch.delete",
+    defaultMessage: "<action>Deleting</action> <detail>{path}</detail>",
+    description: "The agent is deleting a file",
+  },
+  patchEdit: {
+    id: "localConversation.toolActivity.active.patch.edit",
+    defaultMessage: "<action>Editing</action> <detail>{path}</detail>",
+    description: "The agent is editing a file",
+  },
+  commandRunning: {
+    id: "localConversation.toolActivity.active.command.running",
+    defaultMessage: "<action>Running command</action>",
+    description: "The agent is running a command",
+  },
+  commandRunningDetail: {
+    id: "localConversation.toolActivity.active.command.running.detail",
+    defaultMessage: "<action>Running</action> <detail>{command}</detail>",
+    description: "The agent is running the named command",
+  },
+  commandRan: {
+    id: "localConversation.toolActivity.active.command.ran",
+    defaultMessage: "<action>Ran command</action>",
+    description: "The agent ran a command",
+  },
+  commandRanDetail: {
+    id: "localConversation.toolActivity.active.command.ran.detail",
+    defaultMessage: "<action>Ran</action> <detail>{command}</detail>",
+    description: "The agent ran the named command",
+  },
+  commandStopped: {
+    id: "localConversation.toolActivity.active.command.stopped",
+    defaultMessage: "<action>Stopped command</action>",
+    description: "A command of the agent was stopped",
+  },
+  commandAwaitingApproval: {
+    id: "localConversation.toolActivity.active.command.awaitingApproval",
+    defaultMessage: "<action>Awaiting approval</action>",
+    description: "A command of the agent waits for the user's approval",
+  },
+  commandAwaitingApprovalDetail: {
+    id: "localConversation.toolActivity.active.command.awaitingApproval.detail",
+    defaultMessage: "<action>Awaiting approval</action> <detail>{command}</detail>",
+    description: "The named command of the agent waits for the user's approval",
+  },
+  commandDeclined: {
+    id: "localConversation.toolActivity.active.command.declined",
+    defaultMessage: "<action>Declined command</action>",
+    description: "The user declined a command of the agent",
+  },
+  commandDeclinedDetail: {
+    id: "localConversation.toolActivity.active.command.declined.detail",
+    defaultMessage: "<action>Declined</action> <detail>{command}</detail>",
+    description: "The user declined the named command of the agent",
+  },
+  commandFailed: {
+    id: "localConversation.toolActivity.active.command.failed",
+    defaultMessage: "<action>Command failed</action>",
+    description: "A command of the agent failed without an exit code (it could not start)",
+  },
+  commandFailedDetail: {
+    id: "localConversation.toolActivity.active.command.failed.detail",
+    defaultMessage: "<action>Failed to run</action> <detail>{command}</detail>",
+    description: "The named command of the agent failed without an exit code (it could not start)",
+  },
+  commandStoppedDetail: {
+    id: "localConversation.toolActivity.active.command.stopped.detail",
+    defaultMessage: "<action>Stopped</action> <detail>{command}</detail>",
+    description: "The named command of the agent was stopped",
+  },
+  approvalApproved: {
+    id: "localConversation.toolActivity.active.approval.approved",
+    defaultMessage: "<action>Approved request</action>",
+    description: "An automatic review approved a request",
+  },
+  approvalDenied: {
+    id: "localConversation.toolActivity.active.approval.denied",
+    defaultMessage: "<action>Denied request</action>",
+    description: "An automatic review denied a request",
+  },
+  webSearch: {
+    id: "localConversation.toolActivity.active.webSearch",
+    defaultMessage: "<action>Searching the web</action>",
+    description: "The agent is searching the web",
+  },
+  webSearchDetail: {
+    id: "localConversation.toolActivity.active.webSearch.detail",
+    defaultMessage: "<action>Searching the web for</action> <detail>{query}</detail>",
+    description: "The agent is searching the web for a query",
+  },
 });
 
 function baseName(path: string): string {
@@ -283,24 +508,50 @@ export function getGenericCommandLabel(item: ExecItem, options: { preferRunningL
   return { icon: commandStateIcon(state), message, values: detail ? { command } : {} };
 }
 
-function getSearchActivityLabel(args: { path?: string; query?: string; threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string }): ActivityLabel {
+function getSearchActivityLabel(args: {
+  path?: string;
+  query?: string;
+  threadDetailLevel: ThreadDetailLevel;
+  formatSearchQueryTermList?: (terms: string[]) => string;
+}): ActivityLabel {
   if (args.path) return { icon: "code-searching", message: activityLabelMessages.searchFolder, values: { folder: args.path } };
   if (args.query) {
-    const query = args.threadDetailLevel === STEPS_PROSE && args.formatSearchQueryTermList ? args.formatSearchQueryTermList(args.query.split("|").map((term) => term.trim()).filter(Boolean)) : args.query;
+    const query =
+      args.threadDetailLevel === STEPS_PROSE && args.formatSearchQueryTermList
+        ? args.formatSearchQueryTermList(
+            args.query
+              .split("|")
+              .map((term) => term.trim())
+              .filter(Boolean),
+          )
+        : args.query;
     return { icon: "code-searching", message: activityLabelMessages.searchQuery, values: { query } };
   }
   return { icon: "code-searching", message: activityLabelMessages.searchFiles, values: {} };
 }
 
-export function getExecActivityLabel(args: { item: ExecItem; threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string; preferRunningCommandLabel?: boolean; showGenericCommandDetails?: boolean }): ActivityLabel {
+export function getExecActivityLabel(args: {
+  item: ExecItem;
+  threadDetailLevel: ThreadDetailLevel;
+  formatSearchQueryTermList?: (terms: string[]) => string;
+  preferRunningCommandLabel?: boolean;
+  showGenericCommandDetails?: boolean;
+}): ActivityLabel {
   const parsed = args.item.parsedCmd;
   switch (parsed.type) {
     case "read":
       return { icon: "run-command", message: activityLabelMessages.read, values: { target: baseName(parsed.path ?? parsed.name ?? "") } };
     case "search":
-      return getSearchActivityLabel({ path: parsed.path, query: parsed.query, threadDetailLevel: args.threadDetailLevel, formatSearchQueryTermList: args.formatSearchQueryTermList });
+      return getSearchActivityLabel({
+        path: parsed.path,
+        query: parsed.query,
+        threadDetailLevel: args.threadDetailLevel,
+        formatSearchQueryTermList: args.formatSearchQueryTermList,
+      });
     case "list_files":
-      return parsed.path ? { icon: "list-files", message: activityLabelMessages.listFolder, values: { folder: parsed.path } } : { icon: "list-files", message: activityLabelMessages.listFiles, values: {} };
+      return parsed.path
+        ? { icon: "list-files", message: activityLabelMessages.listFolder, values: { folder: parsed.path } }
+        : { icon: "list-files", message: activityLabelMessages.listFiles, values: {} };
     default:
       return getGenericCommandLabel(args.item, { preferRunningLabel: args.preferRunningCommandLabel, showCommandDetail: args.showGenericCommandDetails });
   }
@@ -313,12 +564,17 @@ export function getPatchActivityLabel(item: PatchItem): ActivityLabel | null {
   const [path, change] = last;
   let diffStats: { linesAdded: number; linesRemoved: number } | null = null;
   if (change.type === "add") diffStats = { linesAdded: change.content === "" ? 0 : change.content.replace(/\n$/, "").split("\n").length, linesRemoved: 0 };
-  else if (change.type === "delete") diffStats = { linesAdded: 0, linesRemoved: change.content === "" ? 0 : change.content.replace(/\n$/, "").split("\n").length };
+  else if (change.type === "delete")
+    diffStats = { linesAdded: 0, linesRemoved: change.content === "" ? 0 : change.content.replace(/\n$/, "").split("\n").length };
   else {
     const lines = change.unified_diff.split("\n");
-    diffStats = { linesAdded: lines.filter((line) => line.startsWith("+") && !line.startsWith("+++")).length, linesRemoved: lines.filter((line) => line.startsWith("-") && !line.startsWith("---")).length };
+    diffStats = {
+      linesAdded: lines.filter((line) => line.startsWith("+") && !line.startsWith("+++")).length,
+      linesRemoved: lines.filter((line) => line.startsWith("-") && !line.startsWith("---")).length,
+    };
   }
-  const message = change.type === "add" ? activityLabelMessages.patchCreate : change.type === "delete" ? activityLabelMessages.patchDelete : activityLabelMessages.patchEdit;
+  const message =
+    change.type === "add" ? activityLabelMessages.patchCreate : change.type === "delete" ? activityLabelMessages.patchDelete : activityLabelMessages.patchEdit;
   return { icon: "edit-files", message, values: { path }, patchFile: { path, grantRoot: item.grantRoot, diffStats } };
 }
 
@@ -326,11 +582,19 @@ function itemLabel(item: LocalConversationItem, args: LabelArgs, inProgressOnly:
   if (inProgressOnly && !isLabelItemInProgress(item)) return null;
   switch (item.type) {
     case "exec":
-      return getExecActivityLabel({ item, threadDetailLevel: args.threadDetailLevel, formatSearchQueryTermList: args.formatSearchQueryTermList, preferRunningCommandLabel: args.preferRunningCommandLabel, showGenericCommandDetails: args.showGenericCommandDetails });
+      return getExecActivityLabel({
+        item,
+        threadDetailLevel: args.threadDetailLevel,
+        formatSearchQueryTermList: args.formatSearchQueryTermList,
+        preferRunningCommandLabel: args.preferRunningCommandLabel,
+        showGenericCommandDetails: args.showGenericCommandDetails,
+      });
     case "patch":
       return getPatchActivityLabel(item);
     case "web-search":
-      return item.query.trim() ? { icon: "web-search", message: activityLabelMessages.webSearchDetail, values: { query: item.query.trim() } } : { icon: "web-search", message: activityLabelMessages.webSearch, values: {} };
+      return item.query.trim()
+        ? { icon: "web-search", message: activityLabelMessages.webSearchDetail, values: { query: item.query.trim() } }
+        : { icon: "web-search", message: activityLabelMessages.webSearch, values: {} };
     case "automatic-approval-review":
       if (item.status === "approved") return { icon: "approved", message: activityLabelMessages.approvalApproved, values: {} };
       if (item.status === "denied") return { icon: "denied", message: activityLabelMessages.approvalDenied, values: {} };
@@ -340,7 +604,12 @@ function itemLabel(item: LocalConversationItem, args: LabelArgs, inProgressOnly:
   }
 }
 
-type LabelArgs = { threadDetailLevel: ThreadDetailLevel; formatSearchQueryTermList?: (terms: string[]) => string; preferRunningCommandLabel?: boolean; showGenericCommandDetails?: boolean };
+type LabelArgs = {
+  threadDetailLevel: ThreadDetailLevel;
+  formatSearchQueryTermList?: (terms: string[]) => string;
+  preferRunningCommandLabel?: boolean;
+  showGenericCommandDetails?: boolean;
+};
 
 function unitLabel(unit: RenderUnit, args: LabelArgs, inProgressOnly: boolean): ActivityLabel | null {
   switch (unit.kind) {

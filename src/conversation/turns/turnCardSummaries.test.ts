@@ -3,7 +3,8 @@ import type { LocalConversationItem } from "../../view/agent/items";
 import { execItem } from "../testing/turnFixtures";
 import { getAutoReviewStats, getImageRowLayout, summarizeHookRuns } from "./turnCardSummaries";
 
-const review = (status: string, startedAtMs: number | null, completedAtMs: number | null) => ({ type: "automatic-approval-review", id: null, status, action: null, startedAtMs, completedAtMs }) as unknown as LocalConversationItem;
+const review = (status: string, startedAtMs: number | null, completedAtMs: number | null) =>
+  ({ type: "automatic-approval-review", id: null, status, action: null, startedAtMs, completedAtMs }) as unknown as LocalConversationItem;
 
 describe("getAutoReviewStats", () => {
   it("is null when every review timed out, stopped or still runs", () => {
@@ -28,11 +29,36 @@ describe("getAutoReviewStats", () => {
 describe("summarizeHookRuns", () => {
   it("counts blocked and failed runs and keeps only error, feedback and stop entries", () => {
     const summary = summarizeHookRuns([
-      { run: { status: "blocked", entries: [{ kind: "feedback", text: "f" }, { kind: "context", text: "c" }] } },
-      { run: { status: "failed", entries: [{ kind: "error", text: "e" }, { kind: "warning", text: "w" }] } },
+      {
+        run: {
+          status: "blocked",
+          entries: [
+            { kind: "feedback", text: "f" },
+            { kind: "context", text: "c" },
+          ],
+        },
+      },
+      {
+        run: {
+          status: "failed",
+          entries: [
+            { kind: "error", text: "e" },
+            { kind: "warning", text: "w" },
+          ],
+        },
+      },
       { run: { status: "completed", entries: [{ kind: "stop", text: "s" }] } },
     ]);
-    expect(summary).toEqual({ count: 3, blockedCount: 1, errorCount: 1, entries: [{ kind: "feedback", text: "f" }, { kind: "error", text: "e" }, { kind: "stop", text: "s" }] });
+    expect(summary).toEqual({
+      count: 3,
+      blockedCount: 1,
+      errorCount: 1,
+      entries: [
+        { kind: "feedback", text: "f" },
+        { kind: "error", text: "e" },
+        { kind: "stop", text: "s" },
+      ],
+    });
     expect(summarizeHookRuns([])).toBeNull();
     expect(summarizeHookRuns(undefined)).toBeNull();
   });

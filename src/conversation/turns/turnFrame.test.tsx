@@ -57,11 +57,22 @@ describe("collapsed turns", () => {
   it("records the expansion only when expanding a turn with known numbers", () => {
     const record = vi.fn();
     const toggle = vi.fn();
-    const view = render(<CollapsedTurnToggle collapsedMessageCount={2} isCollapsed previousTurnNumber={3} totalTurnCount={9} onToggle={toggle} onRecordExpanded={record} />);
+    const view = render(
+      <CollapsedTurnToggle collapsedMessageCount={2} isCollapsed previousTurnNumber={3} totalTurnCount={9} onToggle={toggle} onRecordExpanded={record} />,
+    );
     const button = screen.getByRole("button", { expanded: false });
     fireEvent.click(button);
     expect(record).toHaveBeenCalledWith({ target: "VELTO_PREVIOUS_TURN_EXPANDED_TARGET_TURN", turnNumber: 3, totalTurnCount: 9 });
-    view.rerender(<CollapsedTurnToggle collapsedMessageCount={2} isCollapsed={false} previousTurnNumber={3} totalTurnCount={9} onToggle={toggle} onRecordExpanded={record} />);
+    view.rerender(
+      <CollapsedTurnToggle
+        collapsedMessageCount={2}
+        isCollapsed={false}
+        previousTurnNumber={3}
+        totalTurnCount={9}
+        onToggle={toggle}
+        onRecordExpanded={record}
+      />,
+    );
     fireEvent.click(screen.getByRole("button", { expanded: true }));
     expect(record).toHaveBeenCalledTimes(1);
     expect(toggle).toHaveBeenCalledTimes(2);
@@ -70,7 +81,12 @@ describe("collapsed turns", () => {
 
 describe("final answer blocks", () => {
   it("marks the final assistant block and spaces several blocks apart", () => {
-    const { container } = render(FinalAnswerBlocks([{ key: "extra", node: <span>extra</span>, gapAfter: 20 }, { key: "assistant-item", node: <span>answer</span> }]));
+    const { container } = render(
+      FinalAnswerBlocks([
+        { key: "extra", node: <span>extra</span>, gapAfter: 20 },
+        { key: "assistant-item", node: <span>answer</span> },
+      ]),
+    );
     const marked = container.querySelectorAll("[data-local-conversation-final-assistant]");
     expect(marked).toHaveLength(1);
     expect(marked[0]!.textContent).toBe("answer");
@@ -82,7 +98,12 @@ describe("final answer blocks", () => {
 describe("thread view", () => {
   it("confines a turn that throws to its own card while the others render", () => {
     const failingItem = { type: "agentMessage", id: "bad" } as Record<string, unknown>;
-    Object.defineProperty(failingItem, "text", { enumerable: true, get: () => { throw new Error("item text unreadable"); } });
+    Object.defineProperty(failingItem, "text", {
+      enumerable: true,
+      get: () => {
+        throw new Error("item text unreadable");
+      },
+    });
     const broken = turn("t2", { text: "broken", items: [failingItem as never] });
     render(<ConversationThreadView conversation={conversationOf([answeredTurn(1), broken, answeredTurn(3)])} />);
     expect(screen.getByText("This turn couldn't render")).toBeTruthy();
@@ -126,7 +147,14 @@ describe("thread view", () => {
         firstTurnWorkItemStartedAtMs: 100_000,
         finalAssistantStartedAtMs: finalAt,
         items: [
-          partialItem({ type: "commandExecution", id: "c", command: "ls", status: "completed", exitCode: 0, commandActions: [{ type: "listFiles", command: "ls" }] }),
+          partialItem({
+            type: "commandExecution",
+            id: "c",
+            command: "ls",
+            status: "completed",
+            exitCode: 0,
+            commandActions: [{ type: "listFiles", command: "ls" }],
+          }),
           ...(text ? [partialItem({ type: "agentMessage", id: "m", text })] : []),
         ],
       });

@@ -28,7 +28,8 @@ function useElapsedWorkTime({ status, startedAtMs, completedAtMs }: WorkedForTim
 export function WorkedForDivider({ className, ...timing }: WorkedForTiming & { className?: string }) {
   const { timeLabel, elapsedMs } = useElapsedWorkTime(timing);
   let text: ReactNode;
-  if (timing.status === "worked") text = <FormattedMessage {...turnMessages.workedFor} values={{ time: timeLabel ?? formatDuration(elapsedMs, { underOneSecond: "zero" }) }} />;
+  if (timing.status === "worked")
+    text = <FormattedMessage {...turnMessages.workedFor} values={{ time: timeLabel ?? formatDuration(elapsedMs, { underOneSecond: "zero" }) }} />;
   else if (elapsedMs >= 1000) text = <FormattedMessage {...turnMessages.workingFor} values={{ time: timeLabel }} />;
   else text = <FormattedMessage {...turnMessages.working} />;
   return (
@@ -49,8 +50,26 @@ export function WorkedForDividerRow(timing: WorkedForTiming) {
 
 export type WorkedForItemShape = Extract<LocalConversationItem, { type: "worked-for" }>;
 
-export function CollapsedTurnSummary({ collapsedMessageCount, workedDurationMs, workedForItem, className }: { collapsedMessageCount: number; workedDurationMs?: number | null; workedForItem?: WorkedForItemShape | null; className?: string }) {
-  if (workedForItem) return <WorkedForDivider className={className} status={workedForItem.status} startedAtMs={workedForItem.startedAtMs} completedAtMs={workedForItem.completedAtMs} />;
+export function CollapsedTurnSummary({
+  collapsedMessageCount,
+  workedDurationMs,
+  workedForItem,
+  className,
+}: {
+  collapsedMessageCount: number;
+  workedDurationMs?: number | null;
+  workedForItem?: WorkedForItemShape | null;
+  className?: string;
+}) {
+  if (workedForItem)
+    return (
+      <WorkedForDivider
+        className={className}
+        status={workedForItem.status}
+        startedAtMs={workedForItem.startedAtMs}
+        completedAtMs={workedForItem.completedAtMs}
+      />
+    );
   if (typeof workedDurationMs === "number")
     return (
       <span className={className}>
@@ -83,7 +102,11 @@ export function CollapsedTurnToggle(props: {
       aria-expanded={!props.isCollapsed}
       onClick={() => {
         if (props.isCollapsed && typeof props.previousTurnNumber === "number" && typeof props.totalTurnCount === "number") {
-          props.onRecordExpanded?.({ target: "VELTO_PREVIOUS_TURN_EXPANDED_TARGET_TURN", turnNumber: props.previousTurnNumber, totalTurnCount: props.totalTurnCount });
+          props.onRecordExpanded?.({
+            target: "VELTO_PREVIOUS_TURN_EXPANDED_TARGET_TURN",
+            turnNumber: props.previousTurnNumber,
+            totalTurnCount: props.totalTurnCount,
+          });
         }
         props.onToggle();
       }}
@@ -145,7 +168,11 @@ const DEFAULT_ANSWER_BLOCK_GAP_PX = 12;
 function AnswerColumn({ block }: { block: AnswerBlock }) {
   const isFinal = block.key === "assistant-item";
   return (
-    <div className="turn-answer-block" data-local-conversation-final-assistant={isFinal ? "true" : undefined} style={isFinal ? { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } : undefined}>
+    <div
+      className="turn-answer-block"
+      data-local-conversation-final-assistant={isFinal ? "true" : undefined}
+      style={isFinal ? { contentVisibility: "auto", containIntrinsicSize: "auto 240px" } : undefined}
+    >
       {block.node}
     </div>
   );
@@ -156,7 +183,13 @@ export function FinalAnswerBlocks(blocks: readonly AnswerBlock[]): ReactNode {
   if (blocks.length === 1) return <AnswerColumn block={blocks[0]!} />;
   return blocks.map((block, index) => (
     <Fragment key={block.key}>
-      {index > 0 ? <div key={`block-gap-${blocks[index - 1]!.key}-${block.key}`} style={{ height: blocks[index - 1]!.gapAfter ?? DEFAULT_ANSWER_BLOCK_GAP_PX }} aria-hidden="true" /> : null}
+      {index > 0 ? (
+        <div
+          key={`block-gap-${blocks[index - 1]!.key}-${block.key}`}
+          style={{ height: blocks[index - 1]!.gapAfter ?? DEFAULT_ANSWER_BLOCK_GAP_PX }}
+          aria-hidden="true"
+        />
+      ) : null}
       <AnswerColumn block={block} />
     </Fragment>
   ));

@@ -5,7 +5,16 @@ import { getTurnIndicator } from "./turnFrame";
 const pendingAnswer: LocalConversationItem = { type: "assistant-message", id: "a", content: "", completed: false };
 const streamingAnswer: LocalConversationItem = { type: "assistant-message", id: "a", content: "Hel", completed: false };
 const pendingPlan: LocalConversationItem = { type: "proposed-plan", id: "p", content: "", completed: false };
-const base = { isTurnInProgress: true, assistantItem: null, proposedPlanItem: null, isExploring: false, hasActiveWebSearch: false, isAnyNonExploringAgentItemInProgress: false, hasBlockingRequest: false, forceThinking: false };
+const base = {
+  isTurnInProgress: true,
+  assistantItem: null,
+  proposedPlanItem: null,
+  isExploring: false,
+  hasActiveWebSearch: false,
+  isAnyNonExploringAgentItemInProgress: false,
+  hasBlockingRequest: false,
+  forceThinking: false,
+};
 const thinking = { type: "thinking", isVisible: true };
 
 describe("getTurnIndicator", () => {

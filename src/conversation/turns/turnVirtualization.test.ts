@@ -16,10 +16,26 @@ describe("getRenderedTurnRange", () => {
   const heightsPx = Array.from({ length: 10 }, () => 100);
   const { bottomOffsetsPx } = computeTurnOffsets({ heightsPx, gapPx: 0 });
   it.each([
-    ["no turns", { bottomOffsetsPx: [], heightsPx: [], viewportTopDistanceFromBottomPx: 500, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 }, { startIndex: 0, endIndex: 0 }],
-    ["nothing in view keeps the last turn", { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 0, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 }, { startIndex: 9, endIndex: 10 }],
-    ["viewport at the bottom", { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 250, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 }, { startIndex: 5, endIndex: 10 }],
-    ["viewport in the middle", { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 550, viewportBottomDistanceFromBottomPx: 350, overscanCount: 1 }, { startIndex: 3, endIndex: 8 }],
+    [
+      "no turns",
+      { bottomOffsetsPx: [], heightsPx: [], viewportTopDistanceFromBottomPx: 500, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { startIndex: 0, endIndex: 0 },
+    ],
+    [
+      "nothing in view keeps the last turn",
+      { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 0, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { startIndex: 9, endIndex: 10 },
+    ],
+    [
+      "viewport at the bottom",
+      { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 250, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { startIndex: 5, endIndex: 10 },
+    ],
+    [
+      "viewport in the middle",
+      { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 550, viewportBottomDistanceFromBottomPx: 350, overscanCount: 1 },
+      { startIndex: 3, endIndex: 8 },
+    ],
   ])("%s", (_name, args, expected) => {
     expect(getRenderedTurnRange(args)).toEqual(expected);
   });
@@ -27,8 +43,14 @@ describe("getRenderedTurnRange", () => {
 
 describe("getAnchoredTurnRange", () => {
   it.each([
-    [{ entriesLength: 20, firstVisibleTurnIndex: 5, visibleTurnStartIndex: 3, visibleTurnEndIndex: 8 }, { startIndex: 5, endIndex: 10 }],
-    [{ entriesLength: 9, firstVisibleTurnIndex: 5, visibleTurnStartIndex: 3, visibleTurnEndIndex: 8 }, { startIndex: 5, endIndex: 9 }],
+    [
+      { entriesLength: 20, firstVisibleTurnIndex: 5, visibleTurnStartIndex: 3, visibleTurnEndIndex: 8 },
+      { startIndex: 5, endIndex: 10 },
+    ],
+    [
+      { entriesLength: 9, firstVisibleTurnIndex: 5, visibleTurnStartIndex: 3, visibleTurnEndIndex: 8 },
+      { startIndex: 5, endIndex: 9 },
+    ],
     [{ entriesLength: 20, firstVisibleTurnIndex: 3, visibleTurnStartIndex: 3, visibleTurnEndIndex: 8 }, null],
     [{ entriesLength: 20, firstVisibleTurnIndex: null, visibleTurnStartIndex: 3, visibleTurnEndIndex: 8 }, null],
   ])("%o", (args, expected) => {

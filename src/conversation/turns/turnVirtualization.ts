@@ -48,7 +48,12 @@ export function getRenderedTurnRange(args: {
   return { startIndex: Math.max(0, first - args.overscanCount), endIndex: Math.min(n, visibleEnd + args.overscanCount) };
 }
 
-export function getAnchoredTurnRange(args: { entriesLength: number; firstVisibleTurnIndex: number | null | undefined; visibleTurnStartIndex: number; visibleTurnEndIndex: number }): TurnRange | null {
+export function getAnchoredTurnRange(args: {
+  entriesLength: number;
+  firstVisibleTurnIndex: number | null | undefined;
+  visibleTurnStartIndex: number;
+  visibleTurnEndIndex: number;
+}): TurnRange | null {
   if (args.firstVisibleTurnIndex === null || args.firstVisibleTurnIndex === undefined) return null;
   const shift = args.firstVisibleTurnIndex - args.visibleTurnStartIndex;
   if (shift <= 0) return null;
@@ -60,7 +65,10 @@ export function isSameTurnRange(a: TurnRange | null | undefined, b: TurnRange | 
   return a.startIndex === b.startIndex && a.endIndex === b.endIndex;
 }
 
-export function estimateInitialTurnRange(turnCount: number, distanceFromBottomPx: number): { distanceFromBottomPx: number; viewportHeightPx: number; renderedRange: TurnRange } {
+export function estimateInitialTurnRange(
+  turnCount: number,
+  distanceFromBottomPx: number,
+): { distanceFromBottomPx: number; viewportHeightPx: number; renderedRange: TurnRange } {
   const heightsPx = Array.from({ length: turnCount }, () => ESTIMATED_TURN_HEIGHT_PX);
   const { bottomOffsetsPx, totalHeightPx } = computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX });
   const distance = Math.min(Math.max(distanceFromBottomPx, 0), totalHeightPx);

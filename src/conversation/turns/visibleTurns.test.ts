@@ -24,7 +24,11 @@ describe("getVisibleTurnEntries", () => {
     ["item/permissions/requestApproval", true],
     ["item/tool/requestUserInput", true],
   ])("a turn whose only content is a pending %s is shown: %s", (method, shown) => {
-    const result = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1", { status: "inProgress" })], conversationRequests: [request(1, method, "t1")] });
+    const result = getVisibleTurnEntries({
+      ...base,
+      conversationTurns: [turn("t1", { status: "inProgress" })],
+      conversationRequests: [request(1, method, "t1")],
+    });
     expect(result.visibleTurnEntries.length).toBe(shown ? 1 : 0);
   });
 
@@ -38,7 +42,13 @@ describe("getVisibleTurnEntries", () => {
 
   it("hides turns inherited from the parent thread and flags them", () => {
     const parent = [turn("p1", { text: "parent" })];
-    const result = getVisibleTurnEntries({ ...base, conversationTurns: [turn("p1", { text: "parent" }), turn("s1", { text: "own" })], conversationRequests: [], parentConversationTurns: parent, subagentParentThreadId: "parent" });
+    const result = getVisibleTurnEntries({
+      ...base,
+      conversationTurns: [turn("p1", { text: "parent" }), turn("s1", { text: "own" })],
+      conversationRequests: [],
+      parentConversationTurns: parent,
+      subagentParentThreadId: "parent",
+    });
     expect(result.hasInheritedParentTurns).toBe(true);
     expect(result.visibleTurnEntries.map((entry) => entry.turnId)).toEqual(["s1"]);
   });
@@ -50,7 +60,8 @@ describe("getVisibleTurnEntries on stored (frozen) turns", () => {
   it("follows a turn's items as they change while its start parameters stay the same", () => {
     // A turn without input shows only through its items; an update gives it new items and keeps its params.
     const empty = freeze(turn("t1", { status: "inProgress" }), true);
-    const shown = (conversationTurns: ReturnType<typeof turn>[]) => getVisibleTurnEntries({ ...base, conversationTurns, conversationRequests: [] }).visibleTurnEntries.map((entry) => entry.turnId);
+    const shown = (conversationTurns: ReturnType<typeof turn>[]) =>
+      getVisibleTurnEntries({ ...base, conversationTurns, conversationRequests: [] }).visibleTurnEntries.map((entry) => entry.turnId);
     expect(shown([empty])).toEqual([]);
     const answered = freeze({ ...empty, items: [answer] }, true);
     expect(answered.params).toBe(empty.params);

@@ -43,7 +43,10 @@ export function groupRequestsByTurn(requests: readonly PendingServerRequest[]): 
     const turnId = (request.params as { turnId?: unknown } | null)?.turnId;
     if (typeof turnId !== "string") continue;
     let list = byTurn.get(turnId);
-    if (!list) { list = []; byTurn.set(turnId, list); }
+    if (!list) {
+      list = [];
+      byTurn.set(turnId, list);
+    }
     list.push(request);
   }
   return byTurn;
@@ -53,7 +56,11 @@ function makeTurnSearchKey(turnId: string | null, index: number): string {
   return `${turnId ?? "pending"}#${index}`;
 }
 
-export type IsTurnRenderable = (turn: ConversationTurn, requests: readonly PendingServerRequest[], options: { isBackgroundSubagentsEnabled: boolean }) => boolean;
+export type IsTurnRenderable = (
+  turn: ConversationTurn,
+  requests: readonly PendingServerRequest[],
+  options: { isBackgroundSubagentsEnabled: boolean },
+) => boolean;
 
 /**
  * Whether a turn's own message shows, kept per stored (frozen) start parameters: a delta
@@ -61,7 +68,11 @@ export type IsTurnRenderable = (turn: ConversationTurn, requests: readonly Pendi
  */
 const ownMessageShowsByParams = new WeakMap<ConversationTurn["params"], boolean>();
 
-function cachedTurnHasVisibleContent(turn: ConversationTurn, requests: readonly PendingServerRequest[], options: { isBackgroundSubagentsEnabled: boolean }): boolean {
+function cachedTurnHasVisibleContent(
+  turn: ConversationTurn,
+  requests: readonly PendingServerRequest[],
+  options: { isBackgroundSubagentsEnabled: boolean },
+): boolean {
   const params = turn.params;
   if (!Object.isFrozen(params) || !Object.isFrozen(params.input)) return turnHasVisibleContent(turn, requests, options);
   let shows = ownMessageShowsByParams.get(params);
@@ -94,7 +105,10 @@ export function getVisibleTurnEntries(args: {
       ? new Set(parentTurns.map((turn) => turn.turnId).filter((id): id is string => id !== null))
       : null;
   // A subagent thread inherits its parent's turns; those are shown in the parent, not here.
-  const allowed = args.hasConversation && args.subagentParentThreadId && parentIds ? new Set(turns.map((turn) => turn.turnId).filter((id): id is string => id !== null && !parentIds.has(id))) : null;
+  const allowed =
+    args.hasConversation && args.subagentParentThreadId && parentIds
+      ? new Set(turns.map((turn) => turn.turnId).filter((id): id is string => id !== null && !parentIds.has(id)))
+      : null;
   const entries: VisibleTurnEntry[] = [];
   let hasUserMessage = false;
   let hasInheritedParentTurns = false;
@@ -105,7 +119,13 @@ export function getVisibleTurnEntries(args: {
     const requests = (turn.turnId !== null ? byTurn.get(turn.turnId) : undefined) ?? NO_REQUESTS;
     if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) return;
     if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) return;
-    entries.push({ turn, turnId: turn.turnId, requests, turnSearchKey: makeTurnSearchKey(turn.turnId, index), preserveServerUserMessages: args.preserveServerUserMessages ?? false });
+    entries.push({
+      turn,
+      turnId: turn.turnId,
+      requests,
+      turnSearchKey: makeTurnSearchKey(turn.turnId, index),
+      preserveServerUserMessages: args.preserveServerUserMessages ?? false,
+    });
     latestVisibleTurnId = turn.turnId;
   });
   if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;
@@ -220,8 +240,10 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
       isMostRecentTurn: index === total - 1,
       isCollapsed: hasId ? args.collapsedTurnsById[entry.turnId!] : undefined,
       onSetCollapsedForTurn: hasId ? args.onSetCollapsedForTurn : undefined,
-      completedThreadGoal: args.completedThreadGoalTurnKey != null && entry.turnSearchKey === args.completedThreadGoalTurnKey ? (args.completedThreadGoal ?? null) : null,
-      parentThreadAttachmentSourceConversationId: index === 0 && args.hasInheritedParentTurns && args.visibleSubagentParentThreadId ? args.visibleSubagentParentThreadId : undefined,
+      completedThreadGoal:
+        args.completedThreadGoalTurnKey != null && entry.turnSearchKey === args.completedThreadGoalTurnKey ? (args.completedThreadGoal ?? null) : null,
+      parentThreadAttachmentSourceConversationId:
+        index === 0 && args.hasInheritedParentTurns && args.visibleSubagentParentThreadId ? args.visibleSubagentParentThreadId : undefined,
       isProjectlessConversation: args.isProjectlessConversation,
       modelProvider: args.modelProvider,
       renderMcpApps: args.renderMcpApps,

@@ -3,7 +3,10 @@ import type { OutsideServices } from "./outsideServices";
 export { ANALYTICS_ENDPOINT_SETTING, FEATURE_FLAG_VALUES_ENDPOINT_SETTING, OutsideServices } from "./outsideServices";
 
 /** The views' requests of the outside services: the analytics switch, event delivery and flag values. */
-export function registerOutsideServiceRequests(requests: { register(method: string, handler: (params: unknown) => unknown): () => void }, services: OutsideServices): () => void {
+export function registerOutsideServiceRequests(
+  requests: { register(method: string, handler: (params: unknown) => unknown): () => void },
+  services: OutsideServices,
+): () => void {
   const removers = [
     requests.register("analytics-config", () => services.analyticsConfig()),
     requests.register("analytics-events-submit", (params) => services.submitAnalyticsEvents((params as { events?: unknown } | undefined)?.events)),

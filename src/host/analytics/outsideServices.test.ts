@@ -5,7 +5,11 @@ import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "./testing/lo
 let server: LoopbackHttpsServer;
 
 beforeAll(async () => {
-  server = await startLoopbackHttpsServer((request) => (request.path === "/flags" ? { gates: { "1372061905": true, bad: "yes" }, configs: { "72216192": { enable_i18n: true } }, features: { fast: true } } : { ok: true }));
+  server = await startLoopbackHttpsServer((request) =>
+    request.path === "/flags"
+      ? { gates: { "1372061905": true, bad: "yes" }, configs: { "72216192": { enable_i18n: true } }, features: { fast: true } }
+      : { ok: true },
+  );
 });
 
 afterAll(async () => {
@@ -46,13 +50,20 @@ describe("outside services", () => {
   });
 
   it("reads flag values for a user without personal fields, and the defaults without an endpoint", async () => {
-    const values = await services({ [FEATURE_FLAG_VALUES_ENDPOINT_SETTING]: `${server.url}/flags` }).featureFlagValues({ userID: "u1", email: "someone@example.com", locale: "de-DE" });
+    const values = await services({ [FEATURE_FLAG_VALUES_ENDPOINT_SETTING]: `${server.url}/flags` }).featureFlagValues({
+      userID: "u1",
+      email: "someone@example.com",
+      locale: "de-DE",
+    });
     expect(values).toEqual({ gates: { "1372061905": true }, configs: { "72216192": { enable_i18n: true } }, features: { fast: true } });
     expect(server.requests.at(-1)!.body).toEqual({ user: { userID: "u1", locale: "de-DE" } });
     expect(await services({}).featureFlagValues({ userID: "u1" })).toEqual({ gates: {}, configs: {}, features: {} });
   });
 
   it("scrubs credential and contact members at any depth", () => {
-    expect(scrubbed({ password: 1, list: [{ Authorization: "x", ok: 2 }], userAgent: "a", ip: "1.2.3.4", tip: "kept" })).toEqual({ list: [{ ok: 2 }], tip: "kept" });
+    expect(scrubbed({ password: 1, list: [{ Authorization: "x", ok: 2 }], userAgent: "a", ip: "1.2.3.4", tip: "kept" })).toEqual({
+      list: [{ ok: 2 }],
+      tip: "kept",
+    });
   });
 });

@@ -59,7 +59,8 @@ class RefusedDestinationError extends Error {
 
 export type ResolveHost = (hostname: string) => Promise<string[]>;
 
-export const resolveHostAddresses: ResolveHost = async (hostname) => (await dnsPromises.lookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address);
+export const resolveHostAddresses: ResolveHost = async (hostname) =>
+  (await dnsPromises.lookup(hostname, { all: true, verbatim: true })).map((entry) => entry.address);
 
 function bareHostname(url: URL): string {
   return url.hostname.replace(/^\[|\]$/g, "");
@@ -77,7 +78,8 @@ export async function checkFetchDestination(url: string, resolve: ResolveHost | 
   } catch {
     throw new RefusedDestinationError("Invalid URL");
   }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new RefusedDestinationError(`Only http and https URLs can be fetched, not ${parsed.protocol}`);
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:")
+    throw new RefusedDestinationError(`Only http and https URLs can be fetched, not ${parsed.protocol}`);
   const host = bareHostname(parsed);
   const literal = isIP(host) !== 0;
   if (!literal && resolve === null) return;
@@ -95,7 +97,13 @@ export const publicOnlyLookup: LookupFunction = (hostname, options, callback) =>
     const refused = list.find((entry) => isLocalOrPrivateAddress(entry.address));
     const [first] = list;
     if (refused || !first) {
-      return callback(Object.assign(new RefusedDestinationError(`Refused to connect to ${hostname}: it is an address of this machine or of a private network`), { code: "EREFUSEDDESTINATION" }), "", 0);
+      return callback(
+        Object.assign(new RefusedDestinationError(`Refused to connect to ${hostname}: it is an address of this machine or of a private network`), {
+          code: "EREFUSEDDESTINATION",
+        }),
+        "",
+        0,
+      );
     }
     if (options.all) return (callback as unknown as (error: null, addresses: LookupAddress[]) => void)(null, list);
     callback(null, first.address, first.family);

@@ -113,9 +113,20 @@ describe("the default network request", () => {
 
   it("refuses a name that resolves to this machine when the bridge fetches on its own", async () => {
     const window = collectingWindow();
-    await wrapper({ fetchImpl: undefined, resolveHost: undefined }).handleFetchRequest(window, { requestId: "d", url: `http://localhost:${definedValue(ports.get("localhost"), "ports.get('localhost')")}/me` });
+    await wrapper({ fetchImpl: undefined, resolveHost: undefined }).handleFetchRequest(window, {
+      requestId: "d",
+      url: `http://localhost:${definedValue(ports.get("localhost"), "ports.get('localhost')")}/me`,
+    });
     expect(seen).toEqual([]);
-    expect(window.messages).toEqual([expect.objectContaining({ type: "fetch-response", responseType: "error", requestId: "d", status: 0, error: expect.stringMatching(/^Refused to connect to localhost/) })]);
+    expect(window.messages).toEqual([
+      expect.objectContaining({
+        type: "fetch-response",
+        responseType: "error",
+        requestId: "d",
+        status: 0,
+        error: expect.stringMatching(/^Refused to connect to localhost/),
+      }),
+    ]);
   });
 });
 
@@ -123,22 +134,45 @@ describe("host requests through the bridge", () => {
   it.each([
     ["a result", async () => ({ roots: ["/a"] }), { responseType: "success", status: 200, bodyJsonString: '{"roots":["/a"]}' }],
     ["no result", async () => undefined, { responseType: "success", status: 200, bodyJsonString: "null" }],
-    ["a failure with a code", async () => Promise.reject(Object.assign(new Error("account mismatch"), { errorCode: "remote_control_enrollment_account_mismatch" })), { responseType: "error", status: 432, error: "account mismatch", errorCode: "remote_control_enrollment_account_mismatch" }],
+    [
+      "a failure with a code",
+      async () => Promise.reject(Object.assign(new Error("account mismatch"), { errorCode: "remote_control_enrollment_account_mismatch" })),
+      { responseType: "error", status: 432, error: "account mismatch", errorCode: "remote_control_enrollment_account_mismatch" },
+    ],
     ["a failure without a message", async () => Promise.reject(new Error("")), { responseType: "error", status: 432, error: "VS Code bridge request failed" }],
   ])("answers %s", async (_name, run, expected) => {
     const window = collectingWindow();
-    await wrapper({ requestHandler: { handleVSCodeRequest: run } }).handleFetchRequest(window, { requestId: "r1", url: "vscode://velto/some-method", method: "POST", body: "{}" });
-    expect(window.messages).toEqual([{ type: "fetch-response", requestId: "r1", ...(expected.status === 200 ? { headers: { "content-type": "application/json" } } : {}), ...expected }]);
+    await wrapper({ requestHandler: { handleVSCodeRequest: run } }).handleFetchRequest(window, {
+      requestId: "r1",
+      url: "vscode://velto/some-method",
+      method: "POST",
+      body: "{}",
+    });
+    expect(window.messages).toEqual([
+      { type: "fetch-response", requestId: "r1", ...(expected.status === 200 ? { headers: { "content-type": "application/json" } } : {}), ...expected },
+    ]);
     if (!("errorCode" in expected)) expect(window.messages[0]).not.toHaveProperty("errorCode");
   });
 
   it("answers a body that is not JSON with status 432 and the parse failure, and hands the method, params and a valid git source on", async () => {
     const calls: unknown[][] = [];
-    const bridge = wrapper({ requestHandler: { handleVSCodeRequest: async (_w, method, params, source) => { calls.push([method, params, source]); return "ok"; } } });
+    const bridge = wrapper({
+      requestHandler: {
+        handleVSCodeRequest: async (_w, method, params, source) => {
+          calls.push([method, params, source]);
+          return "ok";
+        },
+      },
+    });
     const window = collectingWindow();
     await bridge.handleFetchRequest(window, { requestId: "bad", url: "vscode://velto/x", body: "{nope" });
     expect(window.messages[0]).toMatchObject({ responseType: "error", status: 432, error: expect.stringMatching(/JSON/) });
-    await bridge.handleFetchRequest(window, { requestId: "g1", url: "vscode://velto/git-origins", headers: { "x-velto-git-source": "thread_start_git_info" }, body: '{"dirs":[]}' });
+    await bridge.handleFetchRequest(window, {
+      requestId: "g1",
+      url: "vscode://velto/git-origins",
+      headers: { "x-velto-git-source": "thread_start_git_info" },
+      body: '{"dirs":[]}',
+    });
     await bridge.handleFetchRequest(window, { requestId: "g2", url: "vscode://velto/git-origins", headers: { "x-velto-git-source": "Not A Source!" } });
     expect(calls).toEqual([
       ["git-origins", { dirs: [] }, "thread_start_git_info"],
@@ -211,7 +245,15 @@ describe("HTTP fetches", () => {
     const window = collectingWindow();
     await wrapper().handleFetchRequest(window, { requestId: "r", url });
     expect(seen).toEqual([]);
-    expect(window.messages).toEqual([expect.objectContaining({ type: "fetch-response", responseType: "error", requestId: "r", status: 0, error: expect.stringMatching(/^(Only http and https|Refused to fetch)/) })]);
+    expect(window.messages).toEqual([
+      expect.objectContaining({
+        type: "fetch-response",
+        responseType: "error",
+        requestId: "r",
+        status: 0,
+        error: expect.stringMatching(/^(Only http and https|Refused to fetch)/),
+      }),
+    ]);
   });
 
   it("refuses a redirect to a private address, and a stream to one", async () => {
@@ -229,7 +271,13 @@ describe("HTTP fetches", () => {
     const bridge = wrapper();
     const window = collectingWindow();
     const bytes = Buffer.from([0, 1, 2, 250, 251]);
-    await bridge.handleFetchRequest(window, { requestId: "u", url: "https://other.example.test/upload", method: "POST", headers: { "X-Velto-Base64": "1" }, body: bytes.toString("base64") });
+    await bridge.handleFetchRequest(window, {
+      requestId: "u",
+      url: "https://other.example.test/upload",
+      method: "POST",
+      headers: { "X-Velto-Base64": "1" },
+      body: bytes.toString("base64"),
+    });
     await bridge.handleFetchRequest(window, { requestId: "j", url: "https://other.example.test/upload", method: "POST", body: ' {"a":1}' });
     expect(seen[0]?.body.equals(bytes)).toBe(true);
     expect(seen[0]?.headers["x-velto-base64"]).toBeUndefined();
@@ -316,10 +364,21 @@ describe("logging", () => {
   it("logs a failed stream's target without its query and never the token", async () => {
     const records: unknown[] = [];
     const keep = (level: string) => (message: string, fields?: unknown) => void records.push({ level, message, fields });
-    const logger = { trace: keep("trace"), debug: keep("debug"), info: keep("info"), warning: keep("warning"), error: keep("error"), log: () => undefined, dispose: () => undefined };
+    const logger = {
+      trace: keep("trace"),
+      debug: keep("debug"),
+      info: keep("info"),
+      warning: keep("warning"),
+      error: keep("error"),
+      log: () => undefined,
+      dispose: () => undefined,
+    };
     const failing: typeof fetch = () => Promise.reject(new TypeError("fetch failed"));
     const window = collectingWindow();
-    wrapper({ fetchImpl: failing, tokenSource: tokens("secret-token"), logger }).handleStreamRequest(window, { requestId: "l", url: "https://api.velto.test/events?key=hidden-value" });
+    wrapper({ fetchImpl: failing, tokenSource: tokens("secret-token"), logger }).handleStreamRequest(window, {
+      requestId: "l",
+      url: "https://api.velto.test/events?key=hidden-value",
+    });
     await window.waitFor("fetch-stream-error");
     const text = JSON.stringify(records);
     expect(text).toContain("Fetch-stream failed");

@@ -210,7 +210,10 @@ export class FetchWrapper {
       });
     } catch (error) {
       if (controller.signal.aborted || isAbortError(error)) return;
-      this.logger.warning("Fetch failed", { safe: { requestId: request.requestId }, sensitive: { target: describeTarget(method, url), error: errorText(error) } });
+      this.logger.warning("Fetch failed", {
+        safe: { requestId: request.requestId },
+        sensitive: { target: describeTarget(method, url), error: errorText(error) },
+      });
       this.send(window, { type: "fetch-response", responseType: "error", requestId: request.requestId, status: 0, error: errorText(error) || "Unknown error" });
     } finally {
       if (this.abortControllers.get(request.requestId) === controller) this.abortControllers.delete(request.requestId);
@@ -239,9 +242,16 @@ export class FetchWrapper {
       const run = this.options.requestHandler.handleVSCodeStreamRequest;
       if (!run) throw new Error(`${method} cannot be streamed`);
       const params = request.body !== undefined && request.body !== null ? (JSON.parse(request.body) as unknown) : undefined;
-      await run.call(this.options.requestHandler, window, method, params, (event, data) => {
-        if (!controller.signal.aborted) this.send(window, { type: "fetch-stream-event", requestId, event, data });
-      }, controller.signal);
+      await run.call(
+        this.options.requestHandler,
+        window,
+        method,
+        params,
+        (event, data) => {
+          if (!controller.signal.aborted) this.send(window, { type: "fetch-stream-event", requestId, event, data });
+        },
+        controller.signal,
+      );
       this.send(window, { type: "fetch-stream-complete", requestId });
     } catch (error) {
       if (controller.signal.aborted) {

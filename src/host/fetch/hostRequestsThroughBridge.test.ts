@@ -36,7 +36,13 @@ describe("view fetch messages reaching the host request table", () => {
   it.each([
     ["an unknown method", "vscode://velto/not-a-method", {}, {}, 'Host request "not-a-method" is not implemented in the running host process.'],
     ["a git request without a source", "vscode://velto/git-origins", {}, {}, "Missing git operation source for git-origins"],
-    ["a listing that leaves its root through a link", "vscode://velto/workspace-directory-entries", { workspaceRoot: "<root>", directoryPath: "out" }, {}, "directoryPath must stay within workspaceRoot"],
+    [
+      "a listing that leaves its root through a link",
+      "vscode://velto/workspace-directory-entries",
+      { workspaceRoot: "<root>", directoryPath: "out" },
+      {},
+      "directoryPath must stay within workspaceRoot",
+    ],
   ])("answers %s with status 432 and the fixed text", async (_name, url, params, headers, text) => {
     const root = path.join(tmp, "root");
     fs.mkdirSync(root);

@@ -14,8 +14,23 @@ describe("ServerSentEventParser", () => {
     ["a block of comments only", [": one\n: two\n\n"], []],
     ["an empty data field, which is data", ["data:\n\n"], [{ event: "message", data: "" }]],
     ["a value without the space after the colon", ["data:tight\n\n"], [{ event: "message", data: "tight" }]],
-    ["CR, LF and CR LF line ends", ["data: a\r\rdata: b\n\ndata: c\r\n\r\n"], [{ event: "message", data: "a" }, { event: "message", data: "b" }, { event: "message", data: "c" }]],
-    ["a CR LF separator split across chunks", ["data: a\r", "\n\r", "\ndata: b\n\n"], [{ event: "message", data: "a" }, { event: "message", data: "b" }]],
+    [
+      "CR, LF and CR LF line ends",
+      ["data: a\r\rdata: b\n\ndata: c\r\n\r\n"],
+      [
+        { event: "message", data: "a" },
+        { event: "message", data: "b" },
+        { event: "message", data: "c" },
+      ],
+    ],
+    [
+      "a CR LF separator split across chunks",
+      ["data: a\r", "\n\r", "\ndata: b\n\n"],
+      [
+        { event: "message", data: "a" },
+        { event: "message", data: "b" },
+      ],
+    ],
     ["a field name split across chunks", ["da", "ta: split\n", "\n"], [{ event: "message", data: "split" }]],
     ["an event that the stream never finishes", ["data: done\n\ndata: unfinished\n"], [{ event: "message", data: "done" }]],
   ])("reads %s", (_label, chunks, expected) => {
@@ -53,7 +68,11 @@ describe("readServerSentEvents", () => {
   it("decodes a character whose UTF-8 bytes are split across chunks, after a byte order mark", async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode("data: é☃\n\n")]);
     const events: ServerSentEvent[] = [];
-    for await (const event of readServerSentEvents(streamOf([bytes.slice(0, 2), bytes.slice(2, 10), bytes.slice(10, 12), bytes.slice(12)]), new AbortController().signal)) events.push(event);
+    for await (const event of readServerSentEvents(
+      streamOf([bytes.slice(0, 2), bytes.slice(2, 10), bytes.slice(10, 12), bytes.slice(12)]),
+      new AbortController().signal,
+    ))
+      events.push(event);
     expect(events).toEqual([{ event: "message", data: "é☃" }]);
   });
 

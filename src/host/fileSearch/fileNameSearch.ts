@@ -202,8 +202,7 @@ export async function walkForFileNames(
         const full = path.join(folder, child.name);
         if (child.isDirectory()) {
           if (child.name !== ".git") queue.push(full);
-        }
-        else if (child.isFile() && child.name.toLowerCase().includes(needle)) {
+        } else if (child.isFile() && child.name.toLowerCase().includes(needle)) {
           const entry = toSearchEntry(root, full);
           entries.push(entry);
           options.onEntry?.(entry);

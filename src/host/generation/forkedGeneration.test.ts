@@ -110,6 +110,19 @@ describe("forked generation on the stand-in", () => {
     });
     expect(built).toEqual(["abcdefghij"]);
     expect(answer).toBe("abcdefghij");
-    expect(await generateLowEffort({ prompt: " \n ", cwd: null, model: null, client, promptCharLimit: 10, buildGenerationPrompt: (p) => p, outputSchema, responseSchema: messageSchema, extractParsedResult: (p) => p, tokenUsageTelemetryFeature: "f" })).toBeNull();
+    expect(
+      await generateLowEffort({
+        prompt: " \n ",
+        cwd: null,
+        model: null,
+        client,
+        promptCharLimit: 10,
+        buildGenerationPrompt: (p) => p,
+        outputSchema,
+        responseSchema: messageSchema,
+        extractParsedResult: (p) => p,
+        tokenUsageTelemetryFeature: "f",
+      }),
+    ).toBeNull();
   }, 30_000);
 });

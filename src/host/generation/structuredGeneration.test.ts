@@ -23,7 +23,16 @@ function scriptedClient(script: Script) {
       calls.push({ method: "turn/start", params });
       const threadId = params.threadId as string;
       const turnId = `turn-of-${threadId}`;
-      queueMicrotask(() => script({ threadId, turnId, emit: (method, notificationParams) => handlers.forEach((handler) => { handler({ method, params: notificationParams }); }) }));
+      queueMicrotask(() =>
+        script({
+          threadId,
+          turnId,
+          emit: (method, notificationParams) =>
+            handlers.forEach((handler) => {
+              handler({ method, params: notificationParams });
+            }),
+        }),
+      );
       return { turn: { id: turnId } };
     },
     interruptTurn: async (params) => {
@@ -70,7 +79,9 @@ describe("runStructuredTurn", () => {
     ["cancelled", null, "Structured turn ended with status cancelled."],
   ])("rejects a turn that ends %s with its status message", async (status, error, message) => {
     const { client } = scriptedClient(({ threadId, turnId, emit }) => emit("turn/completed", { threadId, turn: { id: turnId, status, error } }));
-    await expect(runStructuredTurn({ threadId: "t1", prompt: "p", schema: {}, responseSchema: titleSchema, timeoutMs: 1_000, client })).rejects.toThrow(message);
+    await expect(runStructuredTurn({ threadId: "t1", prompt: "p", schema: {}, responseSchema: titleSchema, timeoutMs: 1_000, client })).rejects.toThrow(
+      message,
+    );
   });
 
   it("uses the remembered error notification when the failed turn carries none", async () => {
@@ -114,24 +125,53 @@ describe("runStructuredGeneration", () => {
   it("starts an ephemeral read-only thread, sends the schema with the turn and unsubscribes after a failure", async () => {
     const { client, calls } = scriptedClient(({ threadId, turnId, emit }) => emit("turn/completed", { threadId, turn: { id: turnId, status: "failed" } }));
     await expect(
-      runStructuredGeneration({ prompt: "  name it  ", cwd: "/w", model: "m", effort: "low", config: { web_search: "disabled" }, schema: { type: "object" }, responseSchema: titleSchema, client }),
+      runStructuredGeneration({
+        prompt: "  name it  ",
+        cwd: "/w",
+        model: "m",
+        effort: "low",
+        config: { web_search: "disabled" },
+        schema: { type: "object" },
+        responseSchema: titleSchema,
+        client,
+      }),
     ).rejects.toThrow("Structured turn failed.");
     await vi.waitFor(() => expect(calls.map((call) => call.method)).toEqual(["thread/start", "turn/start", "thread/unsubscribe"]));
-    expect(calls[0]?.params).toMatchObject({ ephemeral: true, sandbox: "read-only", approvalPolicy: "never", cwd: "/w", config: { web_search: "disabled", model_reasoning_effort: "low" } });
+    expect(calls[0]?.params).toMatchObject({
+      ephemeral: true,
+      sandbox: "read-only",
+      approvalPolicy: "never",
+      cwd: "/w",
+      config: { web_search: "disabled", model_reasoning_effort: "low" },
+    });
     expect(calls[0]?.params).not.toHaveProperty("developerInstructions");
-    expect(calls[1]?.params).toMatchObject({ threadId: "thread-1", outputSchema: { type: "object" }, input: [{ type: "text", text: "name it", text_elements: [] }] });
+    expect(calls[1]?.params).toMatchObject({
+      threadId: "thread-1",
+      outputSchema: { type: "object" },
+      input: [{ type: "text", text: "name it", text_elements: [] }],
+    });
   });
 });
 
 describe("generateThreadTitle", () => {
   it("logs the latest turn's token counts under the title feature, never the prompt or the answer", async () => {
     const { client } = scriptedClient(({ threadId, turnId, emit }) => {
-      emit("thread/tokenUsage/updated", { threadId, turnId, tokenUsage: { last: { inputTokens: 120, cachedInputTokens: 20, outputTokens: 9, reasoningOutputTokens: 3, totalTokens: 129 } } });
+      emit("thread/tokenUsage/updated", {
+        threadId,
+        turnId,
+        tokenUsage: { last: { inputTokens: 120, cachedInputTokens: 20, outputTokens: 9, reasoningOutputTokens: 3, totalTokens: 129 } },
+      });
       emit("item/completed", { threadId, turnId, item: { type: "agentMessage", text: '{"title":"Title: \\"Secret roadmap review.\\""}' } });
       emit("turn/completed", { threadId, turn: { id: turnId, status: "completed" } });
     });
     const logger = createRecordingLogger();
-    const title = await generateThreadTitle({ prompt: "Review the secret roadmap", cwd: null, serviceTier: "flex", client, logger: logger as unknown as Logger });
+    const title = await generateThreadTitle({
+      prompt: "Review the secret roadmap",
+      cwd: null,
+      serviceTier: "flex",
+      client,
+      logger: logger as unknown as Logger,
+    });
     expect(title).toBe("Secret roadmap review");
     const [usage, ...more] = logger.find("ephemeral_generation_token_usage");
     expect(more).toEqual([]);
@@ -157,7 +197,9 @@ describe("generateThreadTitle", () => {
       emit("turn/completed", { threadId, turn: { id: turnId, status: "failed" } });
     });
     const logger = createRecordingLogger();
-    await expect(generateThreadTitle({ prompt: "Private plans", cwd: null, serviceTier: null, client, logger: logger as unknown as Logger })).rejects.toThrow("Structured turn failed.");
+    await expect(generateThreadTitle({ prompt: "Private plans", cwd: null, serviceTier: null, client, logger: logger as unknown as Logger })).rejects.toThrow(
+      "Structured turn failed.",
+    );
     expect(logger.find("ephemeral_generation_token_usage")[0]?.fields.safe).toMatchObject({ status: "error", totalTokens: 5 });
     expect(logger.find("Failed to generate thread title")[0]?.fields.safe).toBeUndefined();
     expect(JSON.stringify(logger.records)).not.toContain("Private plans");

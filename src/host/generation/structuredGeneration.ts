@@ -338,7 +338,14 @@ export type GenerationStatus = "success" | "empty" | "error";
 
 /** Logs the token counts of the latest turn of a generation, when known. */
 export function logEphemeralGenerationTokenUsage(
-  input: { feature: string; model: string | null; reasoningEffort: string | null; serviceTier: string | null; status: GenerationStatus; tokenUsage: TokenUsage | null },
+  input: {
+    feature: string;
+    model: string | null;
+    reasoningEffort: string | null;
+    serviceTier: string | null;
+    status: GenerationStatus;
+    tokenUsage: TokenUsage | null;
+  },
   logger: Logger = usageLogger,
 ): void {
   if (!input.tokenUsage) return;

@@ -4,7 +4,7 @@ import { cleanThreadTitle } from "./index";
 describe("cleanThreadTitle", () => {
   it.each([
     ["a prefixed, quoted sentence with a full stop", 'Title: "Fix the login redirect."', "Fix the login redirect"],
-    ["blank lines before the first line and later lines", '\r\n   \r\n  Rename the settings page  \r\nsecond line\nthird', "Rename the settings page"],
+    ["blank lines before the first line and later lines", "\r\n   \r\n  Rename the settings page  \r\nsecond line\nthird", "Rename the settings page"],
     ["typographic quotes and a question mark", "\u201cWhy does the build fail?\u201d", "Why does the build fail"],
     ["runs of white space", "Plan   the\tmigration", "Plan the migration"],
     ["a title prefix in capitals with several colons", "TITLE:: Draft release notes!!", "Draft release notes"],

@@ -47,7 +47,11 @@ export function cleanThreadTitle(text: string): string | null {
   title = title.replace(/[.?!]+$/, "").trim();
   if (title === "") return null;
   const characters = Array.from(title);
-  if (characters.length > threadTitleMaxLength) return `${characters.slice(0, threadTitleMaxLength - 1).join("").trimEnd()}\u2026`;
+  if (characters.length > threadTitleMaxLength)
+    return `${characters
+      .slice(0, threadTitleMaxLength - 1)
+      .join("")
+      .trimEnd()}\u2026`;
   return title;
 }
 
@@ -90,7 +94,9 @@ export async function generateThreadTitle(input: {
     return cleanThreadTitle(typeof result?.title === "string" ? result.title : "");
   } catch (error) {
     usage("error");
-    (input.logger ?? defaultLogger).warning("Failed to generate thread title", { sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    (input.logger ?? defaultLogger).warning("Failed to generate thread title", {
+      sensitive: { error: error instanceof Error ? error.message : String(error) },
+    });
     throw error;
   }
 }

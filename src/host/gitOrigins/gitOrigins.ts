@@ -135,8 +135,7 @@ export type GitOriginsHandlerOptions = GitOriginsOptions & {
 export function createGitOriginsHandler(options: GitOriginsHandlerOptions = {}): (params: GitOriginsHandlerParams) => Promise<GitOriginsAnswer> {
   return async (params) => {
     const given = Array.isArray(params.dirs) ? params.dirs.filter((dir): dir is string => typeof dir === "string" && dir.trim() !== "") : null;
-    const dirs =
-      given && given.length > 0 ? given.map((dir) => fromViewPath(dir)) : (options.defaultDirs?.() ?? []).filter((dir) => dir !== "~");
+    const dirs = given && given.length > 0 ? given.map((dir) => fromViewPath(dir)) : (options.defaultDirs?.() ?? []).filter((dir) => dir !== "~");
     const origins = await gitOriginsOfDirs(dirs, options);
     return {
       origins: origins.map((origin) => ({

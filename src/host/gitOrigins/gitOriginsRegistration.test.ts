@@ -41,7 +41,12 @@ describe("git origins in the host request table", () => {
     const expected = { dir: repo, root: repo, commonDir: path.join(repo, ".git"), originUrl: "https://example.invalid/team/repo.git" };
 
     const viaWorker = table({ requestGitWorker: (request) => gitWorkerRequestFromGit(request) });
-    const answer = (await viaWorker.handleVSCodeRequest(window, "git-origins", { dirs: [repo], hostId: "local" }, "sidebar_workspace_task_groups_workspace_dirs")) as {
+    const answer = (await viaWorker.handleVSCodeRequest(
+      window,
+      "git-origins",
+      { dirs: [repo], hostId: "local" },
+      "sidebar_workspace_task_groups_workspace_dirs",
+    )) as {
       origins: unknown[];
       homeDir: string;
     };
@@ -50,7 +55,9 @@ describe("git origins in the host request table", () => {
 
     const direct = table();
     direct.register("git-origins", gitOriginsHandler);
-    const directAnswer = (await direct.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, "sidebar_workspace_task_groups_task_dirs")) as { origins: unknown[] };
+    const directAnswer = (await direct.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, "sidebar_workspace_task_groups_task_dirs")) as {
+      origins: unknown[];
+    };
     expect(directAnswer.origins).toEqual([expected]);
     await expect(direct.handleVSCodeRequest(window, "git-origins", { dirs: [repo] }, null)).rejects.toThrow("Missing git operation source for git-origins");
   });

@@ -114,19 +114,31 @@ describe("quitting", () => {
       automations: true,
       detail: "A local conversation is still running and it will stop. Enabled automations will not run while the app is closed.",
     },
-  ])("asks before quitting (conversation $conversation, automations $automations); Cancel keeps everything running", async ({ conversation, automations, detail }) => {
-    const { app, dialogs, steps, handlers } = setUp({ conversation, automations });
-    app.quit();
-    expect(await ended(app, 300)).toBe(false);
-    const [request] = dialogs.getRequests();
-    expect(request).toMatchObject({
-      kind: "message-box",
-      sync: true,
-      options: { type: "warning", buttons: ["Quit", "Cancel"], defaultId: 0, cancelId: 1, noLink: true, title: "Quit Velto?", message: "Quit Velto?", detail },
-    });
-    expect(steps).toEqual([]);
-    expect(handlers.isQuitting()).toBe(false);
-  });
+  ])(
+    "asks before quitting (conversation $conversation, automations $automations); Cancel keeps everything running",
+    async ({ conversation, automations, detail }) => {
+      const { app, dialogs, steps, handlers } = setUp({ conversation, automations });
+      app.quit();
+      expect(await ended(app, 300)).toBe(false);
+      const [request] = dialogs.getRequests();
+      expect(request).toMatchObject({
+        kind: "message-box",
+        sync: true,
+        options: {
+          type: "warning",
+          buttons: ["Quit", "Cancel"],
+          defaultId: 0,
+          cancelId: 1,
+          noLink: true,
+          title: "Quit Velto?",
+          message: "Quit Velto?",
+          detail,
+        },
+      });
+      expect(steps).toEqual([]);
+      expect(handlers.isQuitting()).toBe(false);
+    },
+  );
 
   it("answering Quit disposes the companion managers once and quits after both stores flushed", async () => {
     const { app, dialogs, steps } = setUp({ conversation: true });

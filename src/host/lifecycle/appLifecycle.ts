@@ -197,9 +197,10 @@ export function installAppLifecycleHandlers(inputs: AppLifecycleInputs): AppLife
 
   const onActivate = () => {
     if (quitting) return;
-    if (!windows.showLastActivePrimaryWindow()) void Promise.resolve(inputs.ensureWindow()).catch((error: unknown) => {
-      logger.warning("Failed to open a window on activation", { sensitive: { error: errorText(error) } });
-    });
+    if (!windows.showLastActivePrimaryWindow())
+      void Promise.resolve(inputs.ensureWindow()).catch((error: unknown) => {
+        logger.warning("Failed to open a window on activation", { sensitive: { error: errorText(error) } });
+      });
     inputs.applicationMenuManager.refresh();
   };
 

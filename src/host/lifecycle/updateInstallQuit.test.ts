@@ -15,7 +15,15 @@ function recordingLogger() {
   const noop = () => undefined;
   return {
     warnings,
-    logger: { trace: noop, debug: noop, info: noop, error: noop, log: noop, dispose: noop, warning: (message: string, fields?: unknown) => warnings.push({ message, fields }) },
+    logger: {
+      trace: noop,
+      debug: noop,
+      info: noop,
+      error: noop,
+      log: noop,
+      dispose: noop,
+      warning: (message: string, fields?: unknown) => warnings.push({ message, fields }),
+    },
   };
 }
 
@@ -26,7 +34,16 @@ describe("the immediate update exit", () => {
     ["another value", 42, "Windows update cleanup failed."],
   ])("runs every step, destroys the windows, logs the first failure (%s) and exits with 0", (_name, thrown, text) => {
     const order: string[] = [];
-    const window = { destroyed: false, isDestroyed() { return this.destroyed; }, destroy() { this.destroyed = true; order.push("destroy"); } };
+    const window = {
+      destroyed: false,
+      isDestroyed() {
+        return this.destroyed;
+      },
+      destroy() {
+        this.destroyed = true;
+        order.push("destroy");
+      },
+    };
     const { warnings, logger } = recordingLogger();
     let code: number | null = null;
     try {
@@ -57,7 +74,9 @@ describe("the immediate update exit", () => {
 
   it("exits with 0 and logs nothing when every step succeeds", () => {
     const { warnings, logger } = recordingLogger();
-    expect(() => runImmediateUpdateExit({ markAppQuitting: () => undefined, runCleanupBeforeImmediateExit: () => undefined, windows: () => [], exit, logger })).toThrow(ExitCalled);
+    expect(() =>
+      runImmediateUpdateExit({ markAppQuitting: () => undefined, runCleanupBeforeImmediateExit: () => undefined, windows: () => [], exit, logger }),
+    ).toThrow(ExitCalled);
     expect(warnings).toEqual([]);
   });
 });
@@ -81,7 +100,10 @@ describe("update install requests", () => {
   it("lets a quit pass without prompt and drain only for a while after a deferred install request", () => {
     let now = 1_000;
     const state = new QuitState(() => now);
-    handleInstallUpdatesRequested({ quitImmediately: false }, { quitState: state, exitImmediately: true, runImmediateUpdateExit: () => undefined, quitForUpdateInstall: () => undefined });
+    handleInstallUpdatesRequested(
+      { quitImmediately: false },
+      { quitState: state, exitImmediately: true, runImmediateUpdateExit: () => undefined, quitForUpdateInstall: () => undefined },
+    );
     expect([state.canQuitWithoutPrompt(), state.shouldSkipDrainBeforeQuit()]).toEqual([true, true]);
     now += updateInstallQuitWindowMs;
     expect([state.canQuitWithoutPrompt(), state.shouldSkipDrainBeforeQuit()]).toEqual([false, false]);

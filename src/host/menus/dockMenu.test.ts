@@ -7,8 +7,17 @@ const threads = (count: number) => Array.from({ length: count }, (_, i) => ({ id
 describe("the dock menu", () => {
   it("builds nothing for no threads, and a heading, the first threads and a more submenu otherwise", () => {
     const opened: string[] = [];
-    expect(buildThreadMenuSection({ label: "Recent", moreLabel: "More", projectlessLabel: "No project", threads: [], cap: 2, onOpenThread: () => undefined })).toEqual([]);
-    const items = buildThreadMenuSection({ label: "Recent", moreLabel: "More", projectlessLabel: "No project", threads: threads(3), cap: 2, onOpenThread: (id) => opened.push(id) });
+    expect(
+      buildThreadMenuSection({ label: "Recent", moreLabel: "More", projectlessLabel: "No project", threads: [], cap: 2, onOpenThread: () => undefined }),
+    ).toEqual([]);
+    const items = buildThreadMenuSection({
+      label: "Recent",
+      moreLabel: "More",
+      projectlessLabel: "No project",
+      threads: threads(3),
+      cap: 2,
+      onOpenThread: (id) => opened.push(id),
+    });
     expect(items.map((item) => [item.label, item.enabled ?? true])).toEqual([
       ["Recent", false],
       ["Thread 0", true],
@@ -25,7 +34,9 @@ describe("the dock menu", () => {
       const dock = new DockModel();
       const menu = new DockMenu({ menus: new MenuSystem(), dock, platform, onOpenThread: (id) => opened.push(id) });
       expect(menu.handleMessage({ type: "other" })).toBe(false);
-      expect(menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }, { title: "no id" }] } })).toBe(true);
+      expect(
+        menu.handleMessage({ type: "tray-menu-threads-changed", trayMenuThreads: { recentThreads: [{ id: "a", title: "Fix it" }, { title: "no id" }] } }),
+      ).toBe(true);
       expect(menu.recentThreads).toEqual([{ id: "a", title: "Fix it", projectName: null }]);
       expect(dock.getMenu() === menu.currentMenu).toBe(platform === "darwin");
       menu.currentMenu!.getMenuItemById("thread:a")!.click();

@@ -89,7 +89,14 @@ export class DockMenu {
 
   refreshMenu(): void {
     const section = (label: string, threads: readonly MenuThread[]) =>
-      buildThreadMenuSection({ label, threads, moreLabel: labels.more, projectlessLabel: labels.projectless, cap: dockSectionCap, onOpenThread: (id) => this.options.onOpenThread(id) });
+      buildThreadMenuSection({
+        label,
+        threads,
+        moreLabel: labels.more,
+        projectlessLabel: labels.projectless,
+        cap: dockSectionCap,
+        onOpenThread: (id) => this.options.onOpenThread(id),
+      });
     const sections = [section(labels.completed, this.completed), section(labels.recent, this.recent)].filter((items) => items.length > 0);
     const template = sections.flatMap((items, index) => (index === 0 ? items : [{ type: "separator" as const }, ...items]));
     this.menu = this.options.menus.buildFromTemplate(template);

@@ -58,6 +58,9 @@ describe("the automation store", () => {
 
 describe("feature availability records", () => {
   it("takes known booleans and keeps the rest", () => {
-    expect(normalizeDesktopFeatureAvailability({ computerUse: true, browserPane: "yes", unknown: true })).toEqual({ ...defaultDesktopFeatureAvailability, computerUse: true });
+    expect(normalizeDesktopFeatureAvailability({ computerUse: true, browserPane: "yes", unknown: true })).toEqual({
+      ...defaultDesktopFeatureAvailability,
+      computerUse: true,
+    });
   });
 });

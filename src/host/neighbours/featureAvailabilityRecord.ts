@@ -24,7 +24,10 @@ export const defaultDesktopFeatureAvailability: DesktopFeatureAvailability = {
 };
 
 /** A full record from an update: known booleans are taken, everything else keeps the base's value. */
-export function normalizeDesktopFeatureAvailability(update: unknown, base: DesktopFeatureAvailability = defaultDesktopFeatureAvailability): DesktopFeatureAvailability {
+export function normalizeDesktopFeatureAvailability(
+  update: unknown,
+  base: DesktopFeatureAvailability = defaultDesktopFeatureAvailability,
+): DesktopFeatureAvailability {
   const record: DesktopFeatureAvailability = { ...base };
   if (!update || typeof update !== "object") return record;
   for (const name of desktopFeatureNames) {

@@ -42,7 +42,14 @@ it("sends each file of a streamed file-name-search to the view while ripgrep sti
   globalState.set("electron-saved-workspace-roots", [root]);
   const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
   const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
-  const requestHandler = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, fileSearch: { rgPath: rg } });
+  const requestHandler = new HostRequestHandler({
+    globalState,
+    hostConfig: localHostConfig,
+    hostClient,
+    workspaceRoots,
+    homeDir: tmp,
+    fileSearch: { rgPath: rg },
+  });
   const wrapper = new FetchWrapper({ requestHandler, serviceDomains: { apiDomain: null, accountWebDomain: null }, apiBaseUrl: "https://api.invalid" });
   const sent: Array<Record<string, unknown>> = [];
   const window = { id: 1, send: (_channel: string, message: unknown) => void sent.push(message as Record<string, unknown>) };
@@ -60,7 +67,11 @@ it("sends each file of a streamed file-name-search to the view while ripgrep sti
   await until(() => sent.some((message) => message.type === "fetch-stream-complete"), "the end of the search");
   expect(events()).toEqual(["src/first-match.ts", "src/second-match.ts"]);
   expect(sent.filter((message) => message.type === "fetch-stream-event").map((message) => message.event)).toEqual(["entry", "entry"]);
-  expect(JSON.parse(String(sent.find((message) => message.type === "fetch-stream-event")?.data))).toEqual({ label: "first-match.ts", path: "src/first-match.ts", fsPath: path.join(root, "src", "first-match.ts") });
+  expect(JSON.parse(String(sent.find((message) => message.type === "fetch-stream-event")?.data))).toEqual({
+    label: "first-match.ts",
+    path: "src/first-match.ts",
+    fsPath: path.join(root, "src", "first-match.ts"),
+  });
 });
 
 it("ends a streamed request of a method that cannot stream with an error", async () => {
@@ -69,7 +80,10 @@ it("ends a streamed request of a method that cannot stream with an error", async
   const requestHandler = new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp });
   const wrapper = new FetchWrapper({ requestHandler, serviceDomains: { apiDomain: null, accountWebDomain: null }, apiBaseUrl: "https://api.invalid" });
   const sent: Array<Record<string, unknown>> = [];
-  wrapper.handleMessage({ id: 1, send: (_channel: string, message: unknown) => void sent.push(message as Record<string, unknown>) }, { type: "fetch-stream", requestId: "s2", url: "vscode://velto/os-info", method: "POST" });
+  wrapper.handleMessage(
+    { id: 1, send: (_channel: string, message: unknown) => void sent.push(message as Record<string, unknown>) },
+    { type: "fetch-stream", requestId: "s2", url: "vscode://velto/os-info", method: "POST" },
+  );
   await until(() => sent.length > 0, "the answer");
   expect(sent).toEqual([{ type: "fetch-stream-error", requestId: "s2", error: expect.stringContaining("os-info") }]);
 });

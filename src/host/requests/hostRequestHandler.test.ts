@@ -60,12 +60,19 @@ describe("HostRequestHandler dispatch", () => {
     );
   });
 
-  it.each(["local-custom-agents", "compile-latex-artifact", "logout", "set-remote-control-enabled-for-host", "login-with-parlwyn-for-host", "persisted-atom-write", "read-file"])(
-    "answers %s, whose work is not built yet, as not implemented in the host",
-    async (method) => {
-      await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(`Host request "${method}" is not implemented in the host.`);
-    },
-  );
+  it.each([
+    "local-custom-agents",
+    "compile-latex-artifact",
+    "logout",
+    "set-remote-control-enabled-for-host",
+    "login-with-parlwyn-for-host",
+    "persisted-atom-write",
+    "read-file",
+  ])("answers %s, whose work is not built yet, as not implemented in the host", async (method) => {
+    await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(
+      `Host request "${method}" is not implemented in the host.`,
+    );
+  });
 
   it("refuses a git request without a source before its handler runs, and runs it in the source's context with one", async () => {
     const asked: Array<Record<string, unknown>> = [];
@@ -173,9 +180,9 @@ describe("HostRequestHandler methods", () => {
     expect(await table.handleVSCodeRequest(window, "file-name-search", { query: "readme", roots: [root] }, null)).toEqual({
       files: [{ label: "README.md", path: "docs/README.md", fsPath: path.join(root, "docs", "README.md") }],
     });
-    await expect(table.handleVSCodeRequest(window, "file-name-search", { query: "readme", roots: [path.join(root, "docs", "README.md")] }, null)).rejects.toThrow(
-      "Not a directory",
-    );
+    await expect(
+      table.handleVSCodeRequest(window, "file-name-search", { query: "readme", roots: [path.join(root, "docs", "README.md")] }, null),
+    ).rejects.toThrow("Not a directory");
     await expect(table.handleVSCodeRequest(window, "file-name-search", { hostId: "box", query: "x", roots: [root] }, null)).rejects.toThrow(
       "File name search is only supported for local hosts",
     );
@@ -189,23 +196,37 @@ describe("HostRequestHandler methods", () => {
       error: "Missing IPC client for window",
     });
     const manager = new IpcRouterManager({ directory: path.join(tmp, "ipc") });
-    const editor = new IpcClient({ location: manager.location, clientId: "editor", methods: ["ide-context"], onRequest: (_m, params) => ({ ideContext: { params } }) });
+    const editor = new IpcClient({
+      location: manager.location,
+      clientId: "editor",
+      methods: ["ide-context"],
+      onRequest: (_m, params) => ({ ideContext: { params } }),
+    });
     const windowClient = new IpcClient({ location: manager.location, clientId: "window-3" });
     try {
       await manager.startRouterIfNeeded();
       await editor.connect();
       const table = handler({ getCrossWindowClient: () => windowClient });
-      expect(await table.handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null)).toEqual({ ideContext: { params: { workspaceRoot: "/w" } } });
+      expect(await table.handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null)).toEqual({
+        ideContext: { params: { workspaceRoot: "/w" } },
+      });
       expect(await table.handleVSCodeRequest(window, "ipc-request", { method: "other", params: {}, targetClientId: "nobody" }, null)).toMatchObject({
         resultType: "error",
         error: "no-client-found",
       });
       await expect(
-        handler({ getCrossWindowClient: () => windowClient, usesStdioTransport: () => false }).handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null),
+        handler({ getCrossWindowClient: () => windowClient, usesStdioTransport: () => false }).handleVSCodeRequest(
+          window,
+          "ide-context",
+          { workspaceRoot: "/w" },
+          null,
+        ),
       ).rejects.toThrow("IPC is disabled when connected to a non-stdio app server transport");
       editor.dispose();
       await new Promise((resolve) => setTimeout(resolve, 30));
-      await expect(table.handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null)).rejects.toThrow("Failed to get ide context: no-client-found");
+      await expect(table.handleVSCodeRequest(window, "ide-context", { workspaceRoot: "/w" }, null)).rejects.toThrow(
+        "Failed to get ide context: no-client-found",
+      );
     } finally {
       editor.dispose();
       windowClient.dispose();
@@ -214,8 +235,19 @@ describe("HostRequestHandler methods", () => {
   });
 
   it.each([
-    ["a full token", { "https://api.parlwyn.com/auth": { parlwyn_account_id: "acc", parlwyn_user_id: "usr", parlwyn_plan_type: "pro" }, "https://api.parlwyn.com/profile": { email: "a@b.c" } }, { accountId: "acc", userId: "usr", plan: "pro", email: "a@b.c", computeResidency: null }],
-    ["a token without the plan claim", { "https://api.parlwyn.com/auth": { parlwyn_account_id: "acc", parlwyn_user_id: "usr" } }, { accountId: null, userId: null, plan: null, email: null, computeResidency: null }],
+    [
+      "a full token",
+      {
+        "https://api.parlwyn.com/auth": { parlwyn_account_id: "acc", parlwyn_user_id: "usr", parlwyn_plan_type: "pro" },
+        "https://api.parlwyn.com/profile": { email: "a@b.c" },
+      },
+      { accountId: "acc", userId: "usr", plan: "pro", email: "a@b.c", computeResidency: null },
+    ],
+    [
+      "a token without the plan claim",
+      { "https://api.parlwyn.com/auth": { parlwyn_account_id: "acc", parlwyn_user_id: "usr" } },
+      { accountId: null, userId: null, plan: null, email: null, computeResidency: null },
+    ],
   ])("reads account info from %s", async (_name, payload, expected) => {
     const token = `e30.${Buffer.from(JSON.stringify(payload)).toString("base64url")}.sig`;
     const table = handler({ getConnection: () => ({ getAuthToken: async () => token }) });
@@ -231,7 +263,11 @@ describe("HostRequestHandler methods", () => {
     globalState.set("electron-saved-workspace-roots", [root]);
     const table = handler({ environment: { VELTO_HOME: path.join(tmp, "home") } });
     const ask = (configPath: string) => table.handleVSCodeRequest(window, "local-environment-config", { configPath }, null);
-    expect(await ask(path.join(root, ".velto", "environment.toml"))).toEqual({ configPath: path.join(root, ".velto", "environment.toml"), exists: true, raw: 'name = "dev"\n' });
+    expect(await ask(path.join(root, ".velto", "environment.toml"))).toEqual({
+      configPath: path.join(root, ".velto", "environment.toml"),
+      exists: true,
+      raw: 'name = "dev"\n',
+    });
     expect(await ask(path.join(root, ".velto", "missing.toml"))).toEqual({ configPath: path.join(root, ".velto", "missing.toml"), exists: false, raw: null });
     for (const outside of [path.join(tmp, "secret.toml"), path.join(root, "link.toml"), path.join(root, "..", "secret.toml")]) {
       await expect(ask(outside)).rejects.toThrow("configPath must stay within a workspace root");

@@ -30,15 +30,16 @@ import {
   type WorkspaceRootService,
 } from "../workspace/index";
 import { currentGitOperationSource, isGitKindMethod, runWithGitOperationSource } from "./gitOperationSource";
-import {
-  HostRequestError,
-  HostRequestNotImplementedError,
-  missingGitSourceMessage,
-  notImplementedMessage,
-  unknownMethodMessage,
-} from "./hostRequestErrors";
+import { HostRequestError, HostRequestNotImplementedError, missingGitSourceMessage, notImplementedMessage, unknownMethodMessage } from "./hostRequestErrors";
 import { pendingRequestMethods } from "./pendingRequestMethods";
-import { sidebarStateRequestHandlers, type GitOriginRecord, type HostToViewMessage, type HostRequestMethod, type HostRequestParamsOf, type HostRequestResult } from "../../protocol";
+import {
+  sidebarStateRequestHandlers,
+  type GitOriginRecord,
+  type HostToViewMessage,
+  type HostRequestMethod,
+  type HostRequestParamsOf,
+  type HostRequestResult,
+} from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
 
@@ -51,8 +52,7 @@ type ArrivingHostRequestParams<Method extends HostRequestMethod> = { [Field in k
 export type HostRequestStreamHandler = (params: HostRequestParams, emit: (event: string, data: string) => void, signal: AbortSignal) => Promise<void>;
 
 export type CrossWindowResponse =
-  | { requestId: string; type: "response"; resultType: "success"; result: unknown }
-  | { requestId: string; type: "response"; resultType: "error"; error: string };
+  { requestId: string; type: "response"; resultType: "success"; result: unknown } | { requestId: string; type: "response"; resultType: "error"; error: string };
 
 export type CrossWindowRequestClient = {
   sendRequest(method: string, params: unknown, options?: { targetClientId?: string }): Promise<CrossWindowResponse>;
@@ -210,7 +210,10 @@ export class HostRequestHandler {
   }
 
   /** A built-in method: its params carry the names the protocol gives them, each value still to be checked. */
-  private on<Method extends HostRequestMethod>(method: Method, handler: (params: ArrivingHostRequestParams<Method>) => HostRequestResult<Method> | Promise<HostRequestResult<Method>>): void {
+  private on<Method extends HostRequestMethod>(
+    method: Method,
+    handler: (params: ArrivingHostRequestParams<Method>) => HostRequestResult<Method> | Promise<HostRequestResult<Method>>,
+  ): void {
     this.handlers.set(method, handler as HostRequestMethodHandler);
   }
 
@@ -236,7 +239,13 @@ export class HostRequestHandler {
   }
 
   /** Runs one streamed request for a window; rejects with the failure that the view receives. */
-  async handleVSCodeStreamRequest(window: HostRequestWindow, method: string, params: unknown, emit: (event: string, data: string) => void, signal: AbortSignal): Promise<void> {
+  async handleVSCodeStreamRequest(
+    window: HostRequestWindow,
+    method: string,
+    params: unknown,
+    emit: (event: string, data: string) => void,
+    signal: AbortSignal,
+  ): Promise<void> {
     const handler = this.streamHandlers.get(method);
     if (typeof handler !== "function") throw new HostRequestError(unknownMethodMessage(method));
     await handler(withOrigin(params, window), emit, signal);
@@ -291,7 +300,10 @@ export class HostRequestHandler {
     try {
       workspaceDependenciesEnabled = await this.isWorkspaceDependenciesFeatureEnabled(hostClient.hostId);
     } catch (error) {
-      this.logger.warning("Failed to check workspace dependencies feature for developer instructions", { safe: { hostId: hostClient.hostId }, sensitive: { error: errorText(error) } });
+      this.logger.warning("Failed to check workspace dependencies feature for developer instructions", {
+        safe: { hostId: hostClient.hostId },
+        sensitive: { error: errorText(error) },
+      });
     }
     let isNonGitWorkspace = false;
     try {
@@ -305,7 +317,11 @@ export class HostRequestHandler {
     const settingText = (key: string) => textOrNull(this.setting(key));
     return buildThreadDeveloperInstructions({
       baseInstructions: input.baseInstructions ?? null,
-      gitSettings: { branchPrefix: settingText("branchPrefix"), commitInstructions: settingText("commitInstructions"), pullRequestInstructions: settingText("pullRequestInstructions") },
+      gitSettings: {
+        branchPrefix: settingText("branchPrefix"),
+        commitInstructions: settingText("commitInstructions"),
+        pullRequestInstructions: settingText("pullRequestInstructions"),
+      },
       isNonGitWorkspace,
       threadToolsEnabled: input.threadToolsEnabled,
       workspaceDependenciesEnabled,
@@ -449,7 +465,12 @@ export class HostRequestHandler {
       const folders = await Promise.all(given.map((root) => roots.resolveExistingDirectory(fromViewPath(root))));
       const searchRoots = await this.viewPaths.realPathsFor(folders, "roots");
       const toView = (file: FileNameSearchEntry) => ({ ...file, fsPath: toViewPath(file.fsPath) });
-      const files = await searchFileNames(query, searchRoots, limit, { ...this.options.fileSearch, logger: this.logger, signal, onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)) });
+      const files = await searchFileNames(query, searchRoots, limit, {
+        ...this.options.fileSearch,
+        logger: this.logger,
+        signal,
+        onEntry: onEntry && ((entry) => onEntry(toView(entry) as FileNameSearchEntry)),
+      });
       return { files: files.map(toView) };
     };
     this.on("file-name-search", (params) => fileNameSearch(params));

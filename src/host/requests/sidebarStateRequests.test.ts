@@ -18,7 +18,14 @@ const second: ViewWindow = { id: 2, send: () => undefined };
 function handler(): HostRequestHandler {
   const hostClient = createHostClient(localHostConfig, createLocalHostOperations());
   const workspaceRoots = new WorkspaceRootService({ hostId: "local", hostConfig: localHostConfig, hostClient, globalState, homeDir: tmp });
-  return new HostRequestHandler({ globalState, hostConfig: localHostConfig, hostClient, workspaceRoots, homeDir: tmp, broadcastToWindows: (message) => broadcasts.push(message) });
+  return new HostRequestHandler({
+    globalState,
+    hostConfig: localHostConfig,
+    hostClient,
+    workspaceRoots,
+    homeDir: tmp,
+    broadcastToWindows: (message) => broadcasts.push(message),
+  });
 }
 
 beforeEach(() => {
@@ -34,7 +41,13 @@ afterEach(async () => {
 const local = (projectId: string) => ({ projectKind: "local", projectId, path: `/w/${projectId}`, pendingCoreUpdate: false });
 
 describe("sidebar writes from two windows at the same moment", () => {
-  const cases: Array<{ name: string; stored: Record<string, unknown>; firstAsk: [string, Record<string, unknown>]; secondAsk: [string, Record<string, unknown>]; expected: Record<string, unknown> }> = [
+  const cases: Array<{
+    name: string;
+    stored: Record<string, unknown>;
+    firstAsk: [string, Record<string, unknown>];
+    secondAsk: [string, Record<string, unknown>];
+    expected: Record<string, unknown>;
+  }> = [
     {
       name: "thread-project assignments",
       stored: { "thread-project-assignments": { t0: local("p0") } },
@@ -78,14 +91,25 @@ describe("sidebar writes from two windows at the same moment", () => {
     await globalState.flush();
     const reread = new GlobalStateStore(path.join(tmp, "state.json"));
     for (const [key, value] of Object.entries(expected)) expect(reread.get(key), key).toEqual(value);
-    expect(broadcasts).toEqual([{ type: "global-state-updated", keys: Object.keys(expected) }, { type: "global-state-updated", keys: Object.keys(expected) }]);
+    expect(broadcasts).toEqual([
+      { type: "global-state-updated", keys: Object.keys(expected) },
+      { type: "global-state-updated", keys: Object.keys(expected) },
+    ]);
   });
 
   it("moves a thread into a project's order and out of every other, the chats order untouched", async () => {
     globalState.set("sidebar-project-thread-orders", { p1: { threadIds: ["x", "t"], sortKey: null }, p2: { threadIds: ["y"], sortKey: "updated" } });
     globalState.set("sidebar-chat-thread-order", { threadIds: ["c"], sortKey: null });
-    const answer = await handler().handleVSCodeRequest(first, "move-sidebar-thread", { target: { kind: "project", projectId: "p2" }, threadId: "t", beforeThreadId: "y", displayedThreadIds: ["y", "z"] }, null);
-    expect(answer).toEqual({ chatOrder: { threadIds: ["c"], sortKey: null }, projectOrders: { p1: { threadIds: ["x"], sortKey: null }, p2: { threadIds: ["t", "y", "z"], sortKey: null } } });
+    const answer = await handler().handleVSCodeRequest(
+      first,
+      "move-sidebar-thread",
+      { target: { kind: "project", projectId: "p2" }, threadId: "t", beforeThreadId: "y", displayedThreadIds: ["y", "z"] },
+      null,
+    );
+    expect(answer).toEqual({
+      chatOrder: { threadIds: ["c"], sortKey: null },
+      projectOrders: { p1: { threadIds: ["x"], sortKey: null }, p2: { threadIds: ["t", "y", "z"], sortKey: null } },
+    });
     expect(globalState.get("sidebar-chat-thread-order")).toEqual({ threadIds: ["c"], sortKey: null });
     expect(broadcasts).toEqual([{ type: "global-state-updated", keys: ["sidebar-project-thread-orders"] }]);
   });

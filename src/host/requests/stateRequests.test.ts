@@ -109,9 +109,15 @@ describe("update-projectless-thread-ids", () => {
   it("removes every occurrence and reads a stored value that is not a list of texts as empty", async () => {
     const table = handler();
     globalState.set("projectless-thread-ids", ["a", "b", "a"]);
-    expect(await table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "a", projectless: false }, null)).toEqual({ success: true, threadIds: ["b"] });
+    expect(await table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "a", projectless: false }, null)).toEqual({
+      success: true,
+      threadIds: ["b"],
+    });
     globalState.set("projectless-thread-ids", [1, 2]);
-    expect(await table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "x", projectless: true }, null)).toEqual({ success: true, threadIds: ["x"] });
+    expect(await table.handleVSCodeRequest(window, "update-projectless-thread-ids", { threadId: "x", projectless: true }, null)).toEqual({
+      success: true,
+      threadIds: ["x"],
+    });
   });
 
   it.each([
@@ -130,7 +136,9 @@ describe("sidebar orders", () => {
     const order = { threadIds: ["b", "a"], sortKey: null };
     await table.handleVSCodeRequest(window, "set-global-state", { key: "sidebar-chat-thread-order", value: order }, null);
     expect(await table.handleVSCodeRequest(window, "get-global-state", { key: "sidebar-chat-thread-order" }, null)).toEqual({ value: order });
-    await expect(table.handleVSCodeRequest(window, "set-global-state", { key: "sidebar-chat-thread-order", value: ["a"] }, null)).rejects.toThrow("Invalid value");
+    await expect(table.handleVSCodeRequest(window, "set-global-state", { key: "sidebar-chat-thread-order", value: ["a"] }, null)).rejects.toThrow(
+      "Invalid value",
+    );
   });
 });
 
@@ -205,7 +213,10 @@ describe("projectless-thread-cwd in another environment", () => {
     const userHome = path.join(tmp, "user");
     fs.mkdirSync(userHome);
     const table = handler({ homeDir: undefined, environment: { HOME: userHome, VELTO_HOME: path.join(userHome, ".velto") } });
-    const answer = (await table.handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "Fix the login bug" }, null)) as { cwd: string; workspaceRoot: string };
+    const answer = (await table.handleVSCodeRequest(window, "projectless-thread-cwd", { prompt: "Fix the login bug" }, null)) as {
+      cwd: string;
+      workspaceRoot: string;
+    };
     expect(answer.workspaceRoot).toBe(path.join(userHome, "Velto"));
     expect(answer.cwd).toBe(path.join(userHome, "Velto", "threads", "fix-the-login-bug"));
     expect(fs.statSync(answer.cwd).isDirectory()).toBe(true);

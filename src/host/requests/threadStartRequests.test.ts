@@ -8,7 +8,13 @@ import { createRecordingLogger } from "../../connections/testing/recordingLogger
 import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type Logger } from "../../base/node";
 import { defaultDesktopFeatureAvailability } from "../neighbours/index";
 import { GlobalStateStore } from "../state/index";
-import { heartbeatInstructions, proseDetailLevelInstructions, threadToolsInstructions, workspaceDependenciesInstructions, worktreeShellEnvironmentFileName } from "../threadStart/index";
+import {
+  heartbeatInstructions,
+  proseDetailLevelInstructions,
+  threadToolsInstructions,
+  workspaceDependenciesInstructions,
+  worktreeShellEnvironmentFileName,
+} from "../threadStart/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostConnectionLike, type HostRequestHandlerOptions } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
@@ -87,7 +93,10 @@ describe("get-copilot-api-proxy-info and mcp-velto-config", () => {
   });
 
   it("answers a null config when something is available but the host has no tool server to offer", async () => {
-    const table = handler({ getDesktopFeatureAvailability: () => ({ ...defaultDesktopFeatureAvailability, inAppBrowserUse: true }), getConnection: () => ({}) });
+    const table = handler({
+      getDesktopFeatureAvailability: () => ({ ...defaultDesktopFeatureAvailability, inAppBrowserUse: true }),
+      getConnection: () => ({}),
+    });
     expect(await table.handleVSCodeRequest(window, "mcp-velto-config", { cwd: "/w" }, null)).toEqual({ config: null });
   });
 });
@@ -120,21 +129,28 @@ describe("worktree-shell-environment-config", () => {
     ["a record of the wrong shape", JSON.stringify({ version: 2, set: { A: 1 } }), ["Invalid worktree shell environment config"]],
   ])("answers null for a worktree with %s", async (_name, contents, warnings) => {
     const { worktree } = repoWithWorktree();
-    if (contents !== null) fs.writeFileSync(path.join(git(worktree, "rev-parse", "--path-format=absolute", "--git-dir"), worktreeShellEnvironmentFileName), contents);
+    if (contents !== null)
+      fs.writeFileSync(path.join(git(worktree, "rev-parse", "--path-format=absolute", "--git-dir"), worktreeShellEnvironmentFileName), contents);
     const logger = createRecordingLogger();
     const table = handler({ logger: logger as unknown as Logger });
-    expect(await table.handleVSCodeRequest(window, "worktree-shell-environment-config", { cwd: worktree, hostId: "local" }, null)).toEqual({ shellEnvironment: null });
+    expect(await table.handleVSCodeRequest(window, "worktree-shell-environment-config", { cwd: worktree, hostId: "local" }, null)).toEqual({
+      shellEnvironment: null,
+    });
     expect(logger.records.filter((entry) => entry.level === "warning").map((entry) => entry.message)).toEqual(warnings);
   });
 });
 
 describe("developer-instructions", () => {
   const request = (table: HostRequestHandler, params: Record<string, unknown>) =>
-    table.handleVSCodeRequest(window, "developer-instructions", { hostId: "local", threadId: null, threadToolsEnabled: false, ...params }, null) as Promise<{ instructions: string }>;
+    table.handleVSCodeRequest(window, "developer-instructions", { hostId: "local", threadId: null, threadToolsEnabled: false, ...params }, null) as Promise<{
+      instructions: string;
+    }>;
 
   it("puts the base instructions first and the app block with the git section after them in a git workspace", async () => {
     const { main } = repoWithWorktree();
-    const table = handler({ settings: settings({ branchPrefix: " dev/ ", commitInstructions: "Use the imperative mood.", conversationDetailMode: "STEPS_COMMANDS" }) });
+    const table = handler({
+      settings: settings({ branchPrefix: " dev/ ", commitInstructions: "Use the imperative mood.", conversationDetailMode: "STEPS_COMMANDS" }),
+    });
     const { instructions } = await request(table, { cwd: main, baseInstructions: "  Project rules.  " });
     expect(instructions.startsWith("Project rules.\n\n<velto_app_instructions>\n### Git\n")).toBe(true);
     expect(instructions).toContain("- Branch prefix: `dev/`. Use this prefix by default when creating branches");
@@ -149,7 +165,9 @@ describe("developer-instructions", () => {
     fs.mkdirSync(plain);
     const on = await request(handler(), { cwd: plain });
     expect(on.instructions).toBe("");
-    const off = await request(handler({ getDesktopFeatureAvailability: () => ({ ...defaultDesktopFeatureAvailability, artifactsPane: false }) }), { cwd: plain });
+    const off = await request(handler({ getDesktopFeatureAvailability: () => ({ ...defaultDesktopFeatureAvailability, artifactsPane: false }) }), {
+      cwd: plain,
+    });
     expect(off.instructions).toContain("### Git");
   });
 
@@ -177,7 +195,11 @@ describe("developer-instructions", () => {
     });
     const first = await request(table, { cwd: plain, threadToolsEnabled: true, threadId: "beat" });
     expect(first.instructions).toBe(
-      ["<velto_app_instructions>", [threadToolsInstructions, workspaceDependenciesInstructions, proseDetailLevelInstructions, heartbeatInstructions].join("\n\n"), "</velto_app_instructions>"].join("\n"),
+      [
+        "<velto_app_instructions>",
+        [threadToolsInstructions, workspaceDependenciesInstructions, proseDetailLevelInstructions, heartbeatInstructions].join("\n\n"),
+        "</velto_app_instructions>",
+      ].join("\n"),
     );
     const second = await request(table, { cwd: plain, threadId: "other" });
     expect(second.instructions).not.toContain(heartbeatInstructions);
@@ -228,7 +250,12 @@ describe("generate-thread-title on the stand-in back end", () => {
 
   it("answers a cleaned title from an ephemeral thread that is not kept", async () => {
     const table = handler({ getConnection: () => connection, threadTitleTimeoutMs: 20_000 });
-    const answer = await table.handleVSCodeRequest(window, "generate-thread-title", { hostId: "local", prompt: "Please look at this.\nfix the flaky login test on CI today please", cwd: tmp }, null);
+    const answer = await table.handleVSCodeRequest(
+      window,
+      "generate-thread-title",
+      { hostId: "local", prompt: "Please look at this.\nfix the flaky login test on CI today please", cwd: tmp },
+      null,
+    );
     expect(answer).toEqual({ title: "fix the flaky login test on" });
     const listed = (await connection.listThreads({})) as { data?: unknown[] };
     expect(listed.data ?? []).toEqual([]);

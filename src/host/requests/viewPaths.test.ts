@@ -35,7 +35,8 @@ beforeEach(() => {
   root = path.join(tmp, "project");
   veltoHome = path.join(tmp, ".velto");
   outside = path.join(tmp, "outside");
-  for (const folder of [path.join(root, "src"), path.join(veltoHome, "ipc"), path.join(veltoHome, "worktrees", "wt1"), outside]) fs.mkdirSync(folder, { recursive: true });
+  for (const folder of [path.join(root, "src"), path.join(veltoHome, "ipc"), path.join(veltoHome, "worktrees", "wt1"), outside])
+    fs.mkdirSync(folder, { recursive: true });
   fs.writeFileSync(path.join(root, "src", "main.ts"), "main");
   fs.writeFileSync(path.join(root, "..notes.md"), "notes");
   fs.writeFileSync(path.join(outside, "secret.txt"), "secret");
@@ -59,7 +60,10 @@ type Ask = (table: HostRequestHandler, target: string) => Promise<unknown>;
 const requests: Array<[string, Ask]> = [
   ["read-file-metadata", (table, target) => table.handleVSCodeRequest(window, "read-file-metadata", { hostId: "local", path: target }, null)],
   ["file-name-search", (table, target) => table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [target], query: "s" }, null)],
-  ["workspace-directory-entries", (table, target) => table.handleVSCodeRequest(window, "workspace-directory-entries", { hostId: "local", workspaceRoot: target }, null)],
+  [
+    "workspace-directory-entries",
+    (table, target) => table.handleVSCodeRequest(window, "workspace-directory-entries", { hostId: "local", workspaceRoot: target }, null),
+  ],
   ["git-origins", (table, target) => table.handleVSCodeRequest(window, "git-origins", { dirs: [target] }, "sidebar")],
   ["local-environment-config", (table, target) => table.handleVSCodeRequest(window, "local-environment-config", { hostId: "local", configPath: target }, null)],
 ];
@@ -91,15 +95,30 @@ describe("paths from views", () => {
     ["a router socket, even with the home folder as a root", () => path.join(veltoHome, "ipc", "router.sock"), () => [root, tmp]],
   ])("read-file-metadata refuses %s", async (_name, target, roots) => {
     globalState.set("electron-saved-workspace-roots", roots());
-    await expect(handler().handleVSCodeRequest(window, "read-file-metadata", { hostId: "local", path: target() }, null)).rejects.toThrow("path must stay within a workspace root");
+    await expect(handler().handleVSCodeRequest(window, "read-file-metadata", { hostId: "local", path: target() }, null)).rejects.toThrow(
+      "path must stay within a workspace root",
+    );
   });
 
   it("answers the requests for a folder inside a root", async () => {
     const table = handler();
-    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root], query: "main" }, null)).toMatchObject({ files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]) });
-    expect(await table.handleVSCodeRequest(window, "workspace-directory-entries", { hostId: "local", workspaceRoot: root }, null)).toMatchObject({ workspaceRoot: root });
-    expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: [path.join(root, "src")] }, "sidebar")).toMatchObject({ origins: [{ dir: path.join(root, "src") }] });
-    expect(await table.handleVSCodeRequest(window, "local-environment-config", { hostId: "local", configPath: path.join(root, ".velto", "environments", "env.toml") }, null)).toMatchObject({ exists: false });
+    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root], query: "main" }, null)).toMatchObject({
+      files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]),
+    });
+    expect(await table.handleVSCodeRequest(window, "workspace-directory-entries", { hostId: "local", workspaceRoot: root }, null)).toMatchObject({
+      workspaceRoot: root,
+    });
+    expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: [path.join(root, "src")] }, "sidebar")).toMatchObject({
+      origins: [{ dir: path.join(root, "src") }],
+    });
+    expect(
+      await table.handleVSCodeRequest(
+        window,
+        "local-environment-config",
+        { hostId: "local", configPath: path.join(root, ".velto", "environments", "env.toml") },
+        null,
+      ),
+    ).toMatchObject({ exists: false });
   });
 
   it("checks every folder of a request that names several: all inside are answered, one outside refuses the request", async () => {
@@ -107,8 +126,14 @@ describe("paths from views", () => {
     const table = handler();
     const inside = [root, path.join(root, "src")];
     expect(await table.handleVSCodeRequest(window, "git-origins", { dirs: inside }, "sidebar")).toMatchObject({ origins: inside.map((dir) => ({ dir })) });
-    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: inside, query: "main" }, null)).toMatchObject({ files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]) });
-    await expect(table.handleVSCodeRequest(window, "git-origins", { dirs: [...inside, outside] }, "sidebar")).rejects.toThrow("dirs must stay within a workspace root");
-    await expect(table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root, path.join(root, "linked-out")], query: "s" }, null)).rejects.toThrow("roots must stay within a workspace root");
+    expect(await table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: inside, query: "main" }, null)).toMatchObject({
+      files: expect.arrayContaining([expect.objectContaining({ path: "src/main.ts" })]),
+    });
+    await expect(table.handleVSCodeRequest(window, "git-origins", { dirs: [...inside, outside] }, "sidebar")).rejects.toThrow(
+      "dirs must stay within a workspace root",
+    );
+    await expect(
+      table.handleVSCodeRequest(window, "file-name-search", { hostId: "local", roots: [root, path.join(root, "linked-out")], query: "s" }, null),
+    ).rejects.toThrow("roots must stay within a workspace root");
   });
 });

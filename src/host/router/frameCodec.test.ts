@@ -76,7 +76,11 @@ describe("attachMessageReader", () => {
   it.each([
     ["a zero-length frame", header(0), /JSON/],
     ["text that is not JSON", Buffer.concat([header(3), Buffer.from("{x}")]), /JSON/],
-    ["a frame one byte over the limit", header(maxFrameBytes + 1), new RegExp(`\\[IPC\\] Frame exceeded limit \\(${maxFrameBytes + 1} > ${maxFrameBytes} bytes\\)`)],
+    [
+      "a frame one byte over the limit",
+      header(maxFrameBytes + 1),
+      new RegExp(`\\[IPC\\] Frame exceeded limit \\(${maxFrameBytes + 1} > ${maxFrameBytes} bytes\\)`),
+    ],
   ])("fails the socket on %s, reporting it", (_name, chunk, text) => {
     const { socket, errors, reports, messages, feed } = readerOn();
     feed(chunk);

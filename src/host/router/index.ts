@@ -1,5 +1,13 @@
 // The machine-wide cross-window request router over a private local socket.
-export { attachMessageReader, encodeFrame, writeFrame, maxFrameBytes, defaultBufferedBytesCap, type MessageReaderOptions, type ReaderErrorReporter } from "./frameCodec";
+export {
+  attachMessageReader,
+  encodeFrame,
+  writeFrame,
+  maxFrameBytes,
+  defaultBufferedBytesCap,
+  type MessageReaderOptions,
+  type ReaderErrorReporter,
+} from "./frameCodec";
 export { IpcRouter, defaultRouterRequestTimeoutMs, type IpcRouterOptions } from "./ipcRouter";
 export { IpcRouterManager, type IpcRouterManagerOptions } from "./ipcRouterManager";
 export { IpcClient, defaultClientRequestTimeoutMs, type IpcClientOptions, type IpcRequestHandler, type IpcBroadcastHandler } from "./ipcClient";
@@ -13,7 +21,15 @@ export {
   routerSecretFileName,
   type RouterLocation,
 } from "./routerLocation";
-export { errorResponse, successResponse, noClientFoundError, timeoutError, type IpcResponse, type IpcErrorResponse, type IpcSuccessResponse } from "./ipcMessages";
+export {
+  errorResponse,
+  successResponse,
+  noClientFoundError,
+  timeoutError,
+  type IpcResponse,
+  type IpcErrorResponse,
+  type IpcSuccessResponse,
+} from "./ipcMessages";
 export {
   createWindowIpcClientFactory,
   createWindowIpcClientRegistry,

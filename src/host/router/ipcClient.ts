@@ -29,7 +29,6 @@ export type IpcClientOptions = {
 
 export const defaultClientRequestTimeoutMs = 65_000;
 
-
 export class IpcClient {
   private socket: net.Socket | null = null;
   private connecting: Promise<void> | null = null;

@@ -3,7 +3,16 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { attachMessageReader, encodeFrame, IpcClient, IpcRouterManager, createWindowIpcClientFactory, createWindowIpcClientRegistry, readRouterSecret, type IpcWindow } from "./index";
+import {
+  attachMessageReader,
+  encodeFrame,
+  IpcClient,
+  IpcRouterManager,
+  createWindowIpcClientFactory,
+  createWindowIpcClientRegistry,
+  readRouterSecret,
+  type IpcWindow,
+} from "./index";
 import { recordingLogger } from "./testLogger";
 
 let tmp: string;
@@ -41,7 +50,13 @@ async function rawPeer(manager: IpcRouterManager) {
   });
   const received: Array<Record<string, unknown>> = [];
   const waiters: Array<() => void> = [];
-  attachMessageReader(socket, { onMessage: (value) => { received.push(value as Record<string, unknown>); for (const w of waiters.splice(0)) w(); }, onError: () => undefined });
+  attachMessageReader(socket, {
+    onMessage: (value) => {
+      received.push(value as Record<string, unknown>);
+      for (const w of waiters.splice(0)) w();
+    },
+    onError: () => undefined,
+  });
   const closed = new Promise<void>((resolve) => socket.once("close", () => resolve()));
   const next = async (predicate: (message: Record<string, unknown>) => boolean) => {
     for (;;) {
@@ -156,7 +171,13 @@ describe("IpcRouter", () => {
   ])("refuses a peer with %s and routes nothing for it", async (_name, first) => {
     const { manager } = await startedManager();
     const seen: string[] = [];
-    const owner = client(manager, { clientId: "owner", onRequest: (method) => { seen.push(method); return null; } });
+    const owner = client(manager, {
+      clientId: "owner",
+      onRequest: (method) => {
+        seen.push(method);
+        return null;
+      },
+    });
     await owner.connect();
     const peer = await rawPeer(manager);
     peer.send(first);

@@ -125,11 +125,15 @@ export class IpcRouter {
     const routedId = randomUUID();
     const requested = typeof message.timeoutMs === "number" && message.timeoutMs > 0 ? message.timeoutMs : undefined;
     void this.pending
-      .add<IpcResponse>(routedId, { origin, originRequestId, target }, {
-        timeoutMs: requested ?? this.options.requestTimeoutMs ?? defaultRouterRequestTimeoutMs,
-        unrefTimer: true,
-        timeoutError: () => errorResponse(originRequestId, timeoutError),
-      })
+      .add<IpcResponse>(
+        routedId,
+        { origin, originRequestId, target },
+        {
+          timeoutMs: requested ?? this.options.requestTimeoutMs ?? defaultRouterRequestTimeoutMs,
+          unrefTimer: true,
+          timeoutError: () => errorResponse(originRequestId, timeoutError),
+        },
+      )
       .catch((failure: IpcResponse) => failure)
       .then((response) => writeFrame(origin.socket, response));
     writeFrame(target.socket, { type: "request", requestId: routedId, method: message.method, params: message.params, sourceClientId: origin.clientId });

@@ -19,8 +19,7 @@ export const routerSocketFileName = "router.sock";
 export const routerSecretFileName = "router.secret";
 
 export function routerLocation(directory: string): RouterLocation {
-  const socketPath =
-    process.platform === "win32" ? `\\\\.\\pipe\\velto-router-${os.userInfo().username}` : path.join(directory, routerSocketFileName);
+  const socketPath = process.platform === "win32" ? `\\\\.\\pipe\\velto-router-${os.userInfo().username}` : path.join(directory, routerSocketFileName);
   return { directory, socketPath, secretPath: path.join(directory, routerSecretFileName) };
 }
 

@@ -46,13 +46,10 @@ describe("application files", () => {
     expect(await response.text()).toContain("<title>Velto</title>");
   });
 
-  it.each(["app://velto/%2e%2e/outside/notes.txt", "app://velto/..%2Foutside%2Fnotes.txt", "app://elsewhere/index.html"])(
-    "answers 404 for %s",
-    async (url) => {
-      const response = await handler(new Request(url));
-      expect(response.status).toBe(404);
-    },
-  );
+  it.each(["app://velto/%2e%2e/outside/notes.txt", "app://velto/..%2Foutside%2Fnotes.txt", "app://elsewhere/index.html"])("answers 404 for %s", async (url) => {
+    const response = await handler(new Request(url));
+    expect(response.status).toBe(404);
+  });
 
   it("refuses methods other than GET and HEAD", async () => {
     const response = await handler(new Request("app://velto/", { method: "POST", body: "x" }));

@@ -44,9 +44,7 @@ describe("resolveAppUrlToFile", () => {
   });
 
   it("honours another application host and start page", () => {
-    expect(resolveAppUrlToFile("app://desk/", webRoot, { appHost: "desk", startPage: "start.html" })).toBe(
-      path.join(webRoot, "start.html"),
-    );
+    expect(resolveAppUrlToFile("app://desk/", webRoot, { appHost: "desk", startPage: "start.html" })).toBe(path.join(webRoot, "start.html"));
     expect(resolveAppUrlToFile("app://velto/", webRoot, { appHost: "desk" })).toBeNull();
   });
 });

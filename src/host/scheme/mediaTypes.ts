@@ -2,7 +2,6 @@
 import path from "node:path";
 import { mediaTypeOfExtension } from "../../base/common";
 
-
 /** The media type of a file name, or undefined when its extension is not known. */
 export function mediaTypeOf(fileName: string): string | undefined {
   const extension = path.extname(fileName);

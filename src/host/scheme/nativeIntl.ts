@@ -63,10 +63,7 @@ export class NativeIntl {
 
   /** Loads the catalog for the locale; a damaged catalog fails the load. */
   static async load({ locale, catalogDir }: { locale: string; catalogDir: string }): Promise<NativeIntl> {
-    const [forLocale, forLanguage] = await Promise.all([
-      readCatalog(catalogDir, locale),
-      readCatalog(catalogDir, languageOfLocale(locale)),
-    ]);
+    const [forLocale, forLanguage] = await Promise.all([readCatalog(catalogDir, locale), readCatalog(catalogDir, languageOfLocale(locale))]);
     return new NativeIntl(locale, forLocale ?? forLanguage);
   }
 
@@ -75,10 +72,7 @@ export class NativeIntl {
   }
 
   formatMessage({ messageId, defaultMessage, values = {} }: FormatMessageInput): string {
-    const text =
-      (this.catalog && Object.hasOwn(this.catalog, messageId) ? this.catalog[messageId] : undefined) ?? defaultMessage;
-    return text.replace(/\{(\w+)\}/g, (placeholder, name: string) =>
-      Object.hasOwn(values, name) ? String(values[name]) : placeholder,
-    );
+    const text = (this.catalog && Object.hasOwn(this.catalog, messageId) ? this.catalog[messageId] : undefined) ?? defaultMessage;
+    return text.replace(/\{(\w+)\}/g, (placeholder, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : placeholder));
   }
 }

@@ -34,7 +34,11 @@ export const nativeMessages = {
   ),
   loadErrorRefusedSummary: message("browserSidebar.loadError.refusedSummary", "{host} refused to connect.", "Error page summary: connection refused"),
   loadErrorTimeoutSummary: message("browserSidebar.loadError.timeoutSummary", "{host} took too long to respond.", "Error page summary: time-out"),
-  loadErrorDnsSummary: message("browserSidebar.loadError.dnsSummary", "The server address of {host} couldn't be found.", "Error page summary: name not resolved"),
+  loadErrorDnsSummary: message(
+    "browserSidebar.loadError.dnsSummary",
+    "The server address of {host} couldn't be found.",
+    "Error page summary: name not resolved",
+  ),
   loadErrorCertificateSummary: message(
     "browserSidebar.loadError.certificateSummary",
     "The connection to {host} isn't private: its certificate couldn't be trusted.",
@@ -58,11 +62,7 @@ export const nativeMessages = {
     "If the address is spelled correctly, the DNS server may be unavailable or may not know this name.",
     "Error page advice block body",
   ),
-  loadErrorNetworkAccessHeader: message(
-    "browserSidebar.loadError.networkAccessHeader",
-    "Allow network access",
-    "Error page advice block header",
-  ),
+  loadErrorNetworkAccessHeader: message("browserSidebar.loadError.networkAccessHeader", "Allow network access", "Error page advice block header"),
   loadErrorNetworkAccessBody: message(
     "browserSidebar.loadError.networkAccessBody",
     "A firewall or security program may be blocking Velto from the network. Allow Velto to access the network in its settings.",

@@ -52,7 +52,12 @@ describe("header rewrite", () => {
   it("replaces the languages and removes the shell's and the app's product names", () => {
     const ua = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.0.0 Velto/1.2.0 Safari/537.36";
     expect(cleanUserAgent(ua, ["Velto"])).toBe("Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36");
-    expect(rewriteRequestHeaders({ "accept-language": "xx", "user-agent": ua, Accept: "*/*" }, { acceptLanguage: acceptLanguageFor("de-DE"), productNames: ["Velto"] })).toEqual({
+    expect(
+      rewriteRequestHeaders(
+        { "accept-language": "xx", "user-agent": ua, Accept: "*/*" },
+        { acceptLanguage: acceptLanguageFor("de-DE"), productNames: ["Velto"] },
+      ),
+    ).toEqual({
       Accept: "*/*",
       "Accept-Language": "de-DE,de;q=0.9,en;q=0.8",
       "User-Agent": "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36",
@@ -73,15 +78,32 @@ function fakeOwner(id: number) {
     },
     postMessage: (channel, message, ports) => posted.push({ channel, message, ports }),
   };
-  return { owner, posted, destroy: () => { isDestroyed = true; for (const l of [...destroyed]) l(); } };
+  return {
+    owner,
+    posted,
+    destroy: () => {
+      isDestroyed = true;
+      for (const l of [...destroyed]) l();
+    },
+  };
 }
 
 function fakeAttachEvents() {
   let will: Parameters<AttachEvents["onWillAttachWebView"]>[0] | null = null;
   let did: Parameters<AttachEvents["onDidAttachWebView"]>[0] | null = null;
   const events: AttachEvents = {
-    onWillAttachWebView: (l) => { will = l; return () => { will = null; }; },
-    onDidAttachWebView: (l) => { did = l; return () => { did = null; }; },
+    onWillAttachWebView: (l) => {
+      will = l;
+      return () => {
+        will = null;
+      };
+    },
+    onDidAttachWebView: (l) => {
+      did = l;
+      return () => {
+        did = null;
+      };
+    },
   };
   return {
     events,
@@ -99,8 +121,20 @@ function fakeAttachEvents() {
 
 function recordingLogger() {
   const records: Array<{ level: string; message: string; fields: { safe?: Record<string, unknown> } | undefined }> = [];
-  const at = (level: string) => (message: string, fields?: unknown) => records.push({ level, message, fields: fields as { safe?: Record<string, unknown> } | undefined });
-  return { records, logger: { trace: at("trace"), debug: at("debug"), info: at("info"), warning: at("warning"), error: at("error"), log: () => undefined, dispose: () => undefined } };
+  const at = (level: string) => (message: string, fields?: unknown) =>
+    records.push({ level, message, fields: fields as { safe?: Record<string, unknown> } | undefined });
+  return {
+    records,
+    logger: {
+      trace: at("trace"),
+      debug: at("debug"),
+      info: at("info"),
+      warning: at("warning"),
+      error: at("error"),
+      log: () => undefined,
+      dispose: () => undefined,
+    },
+  };
 }
 
 describe("the sandbox guest policy and init relay (with real sessions)", () => {
@@ -114,7 +148,13 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
 
   function setUp() {
     const { records, logger } = recordingLogger();
-    const sandboxes = new McpAppSandboxes({ sessions: test.shell.sessions, sandboxPreload: "/x/sandbox-preload.js", acceptLanguage: "en-US,en;q=0.8", productNames: ["Velto"], logger });
+    const sandboxes = new McpAppSandboxes({
+      sessions: test.shell.sessions,
+      sandboxPreload: "/x/sandbox-preload.js",
+      acceptLanguage: "en-US,en;q=0.8",
+      productNames: ["Velto"],
+      logger,
+    });
     return { sandboxes, records };
   }
 
@@ -143,15 +183,29 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     const first = attach.willAttach({ src: validSource, partition: "velto-mcp-app-sandbox:s1" });
     attach.willAttach({ src: second, partition: "velto-mcp-app-sandbox:s1" });
     expect(first.prevented).toBe(false);
-    expect(first.prefs).toMatchObject({ sandbox: true, contextIsolation: true, nodeIntegration: false, webSecurity: true, webviewTag: false, devTools: false, preload: "/x/sandbox-preload.js" });
+    expect(first.prefs).toMatchObject({
+      sandbox: true,
+      contextIsolation: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      webviewTag: false,
+      devTools: false,
+      preload: "/x/sandbox-preload.js",
+    });
     const session = test.shell.sessions.fromPartition("velto-mcp-app-sandbox:s1");
     attach.didAttach(guestPage(20, second, session));
     attach.didAttach(guestPage(21, validSource, session));
     expect(sandboxes.getAttachedGuest(20)?.initId).toBe("init_2");
     const portList = ports(13);
-    expect(sandboxes.relayGuestInit(21, { type: "init", origin: "https://web-sandbox.parlwyn.com", initId: "init_1", portNames: [...bridgeMethodNames] }, portList)).toBe(true);
+    expect(
+      sandboxes.relayGuestInit(21, { type: "init", origin: "https://web-sandbox.parlwyn.com", initId: "init_1", portNames: [...bridgeMethodNames] }, portList),
+    ).toBe(true);
     expect(posted).toEqual([
-      { channel: "velto_desktop:mcp-app-sandbox-init", message: { initId: "init_1", origin: "https://web-sandbox.parlwyn.com", portNames: [...bridgeMethodNames], sandboxId: "s1", type: "init" }, ports: portList },
+      {
+        channel: "velto_desktop:mcp-app-sandbox-init",
+        message: { initId: "init_1", origin: "https://web-sandbox.parlwyn.com", portNames: [...bridgeMethodNames], sandboxId: "s1", type: "init" },
+        ports: portList,
+      },
     ]);
   });
 
@@ -200,7 +254,10 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     const server = createServer((_req, res) => res.end("<p>outside</p>"));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     const page = await test.shell.createWebView({ partition: "velto-mcp-app-sandbox:s5" });
-    const error = await page.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`).then(() => null, (e: Error) => e.message);
+    const error = await page.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`).then(
+      () => null,
+      (e: Error) => e.message,
+    );
     server.close();
     await page.close();
     expect(error).toMatch(/BLOCKED_BY_CLIENT/);

@@ -79,7 +79,10 @@ export class McpAppSandboxes {
     session.setPermissionCheckHandler(() => false);
     session.on("will-download", (event, item) => {
       event.preventDefault();
-      this.logger.info(`${sandboxLogPrefix}.download_blocked`, { safe: { urlProtocol: protocolOf(item.url) }, sensitive: { sandboxId, url: redactUrl(item.url) } });
+      this.logger.info(`${sandboxLogPrefix}.download_blocked`, {
+        safe: { urlProtocol: protocolOf(item.url) },
+        sensitive: { sandboxId, url: redactUrl(item.url) },
+      });
     });
     session.webRequest.onBeforeRequest(null, (details, callback) => {
       if (isAllowedSandboxRequest(details, allowDevtools)) {
@@ -93,14 +96,23 @@ export class McpAppSandboxes {
       callback({ cancel: true });
     });
     session.webRequest.onBeforeSendHeaders(null, (details, callback) => {
-      callback({ requestHeaders: rewriteRequestHeaders(details.requestHeaders, { acceptLanguage: this.options.acceptLanguage, productNames: this.options.productNames }) });
+      callback({
+        requestHeaders: rewriteRequestHeaders(details.requestHeaders, { acceptLanguage: this.options.acceptLanguage, productNames: this.options.productNames }),
+      });
     });
     return session;
   }
 
   attachMcpAppSandboxGuestPolicy(owner: OwnerPage, events: AttachEvents, allowDevtools: boolean, { allowNonMcpAppSandboxWebviews = false } = {}): () => void {
-    const reject = (event: { preventDefault(): void }, reason: string, fields: { safe?: Record<string, unknown>; sensitive?: Record<string, unknown> } = {}) => {
-      this.logger.warning(`${sandboxLogPrefix}.attach_rejected`, { safe: { reason, ...fields.safe }, sensitive: { ownerWebContentsId: owner.id, ...fields.sensitive } });
+    const reject = (
+      event: { preventDefault(): void },
+      reason: string,
+      fields: { safe?: Record<string, unknown>; sensitive?: Record<string, unknown> } = {},
+    ) => {
+      this.logger.warning(`${sandboxLogPrefix}.attach_rejected`, {
+        safe: { reason, ...fields.safe },
+        sensitive: { ownerWebContentsId: owner.id, ...fields.sensitive },
+      });
       event.preventDefault();
     };
     const removeWill = events.onWillAttachWebView((event, webPreferences, params) => {
@@ -111,7 +123,8 @@ export class McpAppSandboxes {
       }
       if (!isValidSandboxId(sandboxId)) return reject(event, "invalid_sandbox_id");
       const origin = sandboxOriginOf(params.src, { requireWidgetRuntimeQuery: true });
-      if (!origin) return reject(event, "invalid_source_url", { safe: { sourceProtocol: protocolOf(params.src) }, sensitive: { sourceUrl: redactUrl(params.src) } });
+      if (!origin)
+        return reject(event, "invalid_source_url", { safe: { sourceProtocol: protocolOf(params.src) }, sensitive: { sourceUrl: redactUrl(params.src) } });
       const initId = initIdFromUrl(params.src);
       if (!initId) return reject(event, "invalid_init_id");
       const session = this.getMcpAppSandboxSession(sandboxId, { allowDevtools });
@@ -135,7 +148,10 @@ export class McpAppSandboxes {
     const removeDid = events.onDidAttachWebView((guest) => {
       const state = this.takePendingSandboxAttach(guest.session, owner, initIdFromUrl(guest.getURL()) ?? undefined);
       if (!state) {
-        this.logger.warning(`${sandboxLogPrefix}.attach_unmatched`, { safe: { urlProtocol: protocolOf(guest.getURL()) }, sensitive: { guestWebContentsId: guest.id, url: redactUrl(guest.getURL()) } });
+        this.logger.warning(`${sandboxLogPrefix}.attach_unmatched`, {
+          safe: { urlProtocol: protocolOf(guest.getURL()) },
+          sensitive: { guestWebContentsId: guest.id, url: redactUrl(guest.getURL()) },
+        });
         return;
       }
       this.attachedGuests.set(guest.id, state);
@@ -196,7 +212,14 @@ export class McpAppSandboxes {
     };
     if (!state) return rejectInit("unknown_guest");
     const init = message as { type?: unknown; origin?: unknown; initId?: unknown; portNames?: unknown } | null;
-    if (!init || typeof init !== "object" || init.type !== "init" || typeof init.origin !== "string" || typeof init.initId !== "string" || !Array.isArray(init.portNames)) {
+    if (
+      !init ||
+      typeof init !== "object" ||
+      init.type !== "init" ||
+      typeof init.origin !== "string" ||
+      typeof init.initId !== "string" ||
+      !Array.isArray(init.portNames)
+    ) {
       return rejectInit("invalid_message");
     }
     if (init.origin !== state.origin) return rejectInit("origin_mismatch", { sensitive: { receivedOrigin: init.origin } });

@@ -1,6 +1,13 @@
 import { isDeepStrictEqual } from "node:util";
 
-import { permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig } from "../../protocol";
+import {
+  permissionsFromAgentMode,
+  type AgentMode,
+  type ApprovalPolicy,
+  type ApprovalsReviewer,
+  type Permissions,
+  type PermissionsConfig,
+} from "../../protocol";
 
 export type { AgentMode, ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "../../protocol";
 export type SandboxMode = "read-only" | "workspace-write" | "danger-full-access";

@@ -42,10 +42,10 @@ function fitEffort(model: BackendModel, effort: ReasoningEffort | null | undefin
   return model.defaultReasoningEffort && supported.includes(model.defaultReasoningEffort) ? model.defaultReasoningEffort : firstSupported;
 }
 
-export function resolveAutomationModel(input: {
-  automation: { model?: string | null; reasoningEffort?: ReasoningEffort | null };
-  models: BackendModel[];
-}): { model: string; reasoningEffort: ReasoningEffort | null } {
+export function resolveAutomationModel(input: { automation: { model?: string | null; reasoningEffort?: ReasoningEffort | null }; models: BackendModel[] }): {
+  model: string;
+  reasoningEffort: ReasoningEffort | null;
+} {
   const { automation, models } = input;
   const named = automation.model ? models.find((entry) => entry.model === automation.model) : undefined;
   if (named) return { model: named.model, reasoningEffort: fitEffort(named, automation.reasoningEffort) };

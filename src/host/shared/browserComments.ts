@@ -44,7 +44,15 @@ export function browserCommentAnchorsEqual(a: BrowserCommentAnchor, b: BrowserCo
 }
 
 export type BrowserCommentScreenshot = { dataUrl: string; width?: number; height?: number; [field: string]: unknown };
-export type BrowserDesignChange = { property?: string; before?: unknown; after?: unknown; changes?: unknown[]; comment?: string; screenshot?: BrowserCommentScreenshot; [field: string]: unknown };
+export type BrowserDesignChange = {
+  property?: string;
+  before?: unknown;
+  after?: unknown;
+  changes?: unknown[];
+  comment?: string;
+  screenshot?: BrowserCommentScreenshot;
+  [field: string]: unknown;
+};
 
 export type BrowserComment = {
   id?: string;

@@ -25,8 +25,11 @@ export function folderNameFromPrompt(prompt: string): string {
 }
 
 function safeDirectoryName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
-  const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, "-").replace(/^\.+/, "").trim();
+  const cleaned = name
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the pattern exists to find control characters.
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, "-")
+    .replace(/^\.+/, "")
+    .trim();
   return cleaned || "new-thread";
 }
 

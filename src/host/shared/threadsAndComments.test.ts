@@ -48,11 +48,16 @@ describe("allocateProjectlessThreadDirectory", () => {
   });
 
   it("passes on a creation failure other than an existing folder", async () => {
-    const failing = { mkdir: async (target: string, options: { recursive: boolean }) => {
-      if (!options.recursive) throw Object.assign(new Error("no space"), { code: "ENOSPC" });
-      return fs.mkdir(target, options);
-    }, stat: fs.stat };
-    await expect(allocateProjectlessThreadDirectory({ directoryName: "x", fileSystem: failing, homeDirectory: home, path, prompt: "" })).rejects.toThrow("no space");
+    const failing = {
+      mkdir: async (target: string, options: { recursive: boolean }) => {
+        if (!options.recursive) throw Object.assign(new Error("no space"), { code: "ENOSPC" });
+        return fs.mkdir(target, options);
+      },
+      stat: fs.stat,
+    };
+    await expect(allocateProjectlessThreadDirectory({ directoryName: "x", fileSystem: failing, homeDirectory: home, path, prompt: "" })).rejects.toThrow(
+      "no space",
+    );
   });
 });
 

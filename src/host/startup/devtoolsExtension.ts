@@ -6,7 +6,15 @@ import { createLogger, type Logger } from "../../base/node";
 
 export const uiDevtoolsExtensionId = "fmkadmapgofadopljbjfkapdkoienihi";
 
-export function browserProfileRoots({ platform, homeDirectory, localAppData }: { platform: NodeJS.Platform; homeDirectory: string; localAppData?: string | null }): string[] {
+export function browserProfileRoots({
+  platform,
+  homeDirectory,
+  localAppData,
+}: {
+  platform: NodeJS.Platform;
+  homeDirectory: string;
+  localAppData?: string | null;
+}): string[] {
   switch (platform) {
     case "darwin":
       return [join(homeDirectory, "Library", "Application Support", "Google", "Chrome")];
@@ -51,7 +59,11 @@ export async function loadUiDevtoolsExtension(
 ): Promise<boolean> {
   const logger = options.logger ?? createLogger("devtools-extension");
   const platform = options.platform ?? process.platform;
-  const roots = browserProfileRoots({ platform, homeDirectory: options.homeDirectory ?? process.env.HOME ?? "", localAppData: options.localAppData ?? process.env.LOCALAPPDATA ?? null });
+  const roots = browserProfileRoots({
+    platform,
+    homeDirectory: options.homeDirectory ?? process.env.HOME ?? "",
+    localAppData: options.localAppData ?? process.env.LOCALAPPDATA ?? null,
+  });
   const folder = findExtensionFolder(roots, uiDevtoolsExtensionId);
   if (!folder) {
     logger.trace("UI developer-tools extension not found", { safe: { extensionId: uiDevtoolsExtensionId, platform } });

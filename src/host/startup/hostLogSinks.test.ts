@@ -48,7 +48,15 @@ describe("the host's log sinks", () => {
   });
 
   const install = (env: NodeJS.ProcessEnv) =>
-    installHostLogSinks({ veltoHome: join(base, ".velto"), homeDir: base, env, appSessionId: "session-1", buildFlavor: "dev", appVersion: "1.2.3", writeStderr: () => undefined });
+    installHostLogSinks({
+      veltoHome: join(base, ".velto"),
+      homeDir: base,
+      env,
+      appSessionId: "session-1",
+      buildFlavor: "dev",
+      appVersion: "1.2.3",
+      writeStderr: () => undefined,
+    });
 
   it("sends only the safe fields of each record to the intake address it is given", async () => {
     const sinks = install({ VELTO_HOME: join(base, ".velto"), VELTO_LOG_INTAKE_ORIGIN: intake.origin });
@@ -62,8 +70,20 @@ describe("the host's log sinks", () => {
     }
     const [request] = intake.requests;
     expect(request?.url).toMatch(/^\/ces\/v1\/telemetry\/intake\?ddforward=/);
-    const records = definedValue(request, "request").body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(records).toEqual([expect.objectContaining({ message: "app_server.start_failed", status: "warn", hostId: "local", env: "dev", "velto.app_session_id": "session-1", logger: { name: "startup" } })]);
+    const records = definedValue(request, "request")
+      .body.toString("utf8")
+      .split("\n")
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(records).toEqual([
+      expect.objectContaining({
+        message: "app_server.start_failed",
+        status: "warn",
+        hostId: "local",
+        env: "dev",
+        "velto.app_session_id": "session-1",
+        logger: { name: "startup" },
+      }),
+    ]);
     expect(request?.body.toString("utf8")).not.toContain("ENOENT");
   });
 
@@ -96,7 +116,8 @@ describe("the host's log sinks", () => {
       const date = new Date(now.getTime() - offset * 24 * 60 * 60 * 1000);
       return join(String(date.getUTCFullYear()), String(date.getUTCMonth() + 1).padStart(2, "0"), String(date.getUTCDate()).padStart(2, "0"));
     };
-    for (const folder of [day(logRetentionDays + 3), day(logRetentionDays - 1), "notes", join("2020", "13")]) mkdirSync(join(root, folder), { recursive: true });
+    for (const folder of [day(logRetentionDays + 3), day(logRetentionDays - 1), "notes", join("2020", "13")])
+      mkdirSync(join(root, folder), { recursive: true });
     const sinks = install({ VELTO_HOME: join(base, ".velto") });
     try {
       await sinks.pruneOldDays(now, () => undefined);

@@ -3,7 +3,21 @@
 // and, when a log intake address is set, the remote intake with the safe
 // fields only.
 import { join } from "node:path";
-import { getLogRootDir, installFileLogSink, isLogLevel, levelRank, normalizeLogFields, pruneOldLogDays, redactFieldGroup, redactSecretsInText, RemoteLogClient, setGlobalLogSink, type LogLevel, type LogSink, type ReportNonFatal } from "../../base/node";
+import {
+  getLogRootDir,
+  installFileLogSink,
+  isLogLevel,
+  levelRank,
+  normalizeLogFields,
+  pruneOldLogDays,
+  redactFieldGroup,
+  redactSecretsInText,
+  RemoteLogClient,
+  setGlobalLogSink,
+  type LogLevel,
+  type LogSink,
+  type ReportNonFatal,
+} from "../../base/node";
 
 /** How many days of log folders start-up keeps: today and the days before it. */
 export const logRetentionDays = 14;
@@ -24,7 +38,9 @@ export type HostLogSinks = {
 
 /** The log root: `$VELTO_HOME/logs` when `VELTO_HOME` is set, else the platform's log folder under the home. */
 export function hostLogRootDir(options: { veltoHome: string; homeDir: string; env: NodeJS.ProcessEnv; platform?: NodeJS.Platform }): string {
-  return options.env.VELTO_HOME?.trim() ? join(options.veltoHome, "logs") : getLogRootDir(undefined, options.platform ?? process.platform, options.env, options.homeDir);
+  return options.env.VELTO_HOME?.trim()
+    ? join(options.veltoHome, "logs")
+    : getLogRootDir(undefined, options.platform ?? process.platform, options.env, options.homeDir);
 }
 
 export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogLevel): LogSink {
@@ -84,12 +100,30 @@ export function installHostLogSinks(options: HostLogSinksOptions): HostLogSinks 
   const file = installFileLogSink(null, remoteLogClient, options.appSessionId, fileLevel, { rootDir, console: null });
   const stderr = stderrJsonSink(options.writeStderr ?? ((line) => process.stderr.write(line)), stderrLevel);
   const both: LogSink = {
-    trace: (m, f, n) => { file.sink.trace(m, f, n); stderr.trace(m, f, n); },
-    debug: (m, f, n) => { file.sink.debug(m, f, n); stderr.debug(m, f, n); },
-    info: (m, f, n) => { file.sink.info(m, f, n); stderr.info(m, f, n); },
-    warning: (m, f, n) => { file.sink.warning(m, f, n); stderr.warning(m, f, n); },
-    error: (m, f, n) => { file.sink.error(m, f, n); stderr.error(m, f, n); },
-    log: (level, m, f, n) => { file.sink.log(level, m, f, n); stderr.log(level, m, f, n); },
+    trace: (m, f, n) => {
+      file.sink.trace(m, f, n);
+      stderr.trace(m, f, n);
+    },
+    debug: (m, f, n) => {
+      file.sink.debug(m, f, n);
+      stderr.debug(m, f, n);
+    },
+    info: (m, f, n) => {
+      file.sink.info(m, f, n);
+      stderr.info(m, f, n);
+    },
+    warning: (m, f, n) => {
+      file.sink.warning(m, f, n);
+      stderr.warning(m, f, n);
+    },
+    error: (m, f, n) => {
+      file.sink.error(m, f, n);
+      stderr.error(m, f, n);
+    },
+    log: (level, m, f, n) => {
+      file.sink.log(level, m, f, n);
+      stderr.log(level, m, f, n);
+    },
     dispose: () => undefined,
   };
   const uninstall = setGlobalLogSink(both);

@@ -12,7 +12,12 @@ export {
 export { startApplication, StartupError, appName, type RunningApplication, type StartApplicationOptions, type StartupStep } from "./startApplication";
 export { registerSyncIpcHandlers, type SyncIpcContext, type SyncIpcOptions } from "./syncIpcHandlers";
 export { createIsTrustedIpcEvent } from "./trustedIpcEvent";
-export { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, setDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
+export {
+  applyDesktopFeatureAvailability,
+  getDesktopFeatureAvailability,
+  setDesktopFeatureAvailability,
+  resetDesktopFeatureAvailabilityForTests,
+} from "./featureAvailability";
 export { ApplicationMenuManager, DeepLinkManager, deepLinkScheme } from "./applicationMenuAndDeepLinks";
 export { openLocalDatabase, openDatabaseFile, showDatabaseUnavailableDialog, localDatabaseFileName, databaseDialogMessages } from "./localDatabase";
 export { seedInitialWorkspaceRoots } from "./workspaceRootSeed";

@@ -21,7 +21,12 @@ export const databaseDialogMessages = {
   quit: { id: "desktop.databaseUnavailable.quit", defaultMessage: "Quit", description: "Button that quits because the local database cannot be opened" },
 };
 
-export async function showDatabaseUnavailableDialog(showMessageBox: MessageBoxLike, appName: string, databasePath: string, error: unknown): Promise<"retry" | "quit"> {
+export async function showDatabaseUnavailableDialog(
+  showMessageBox: MessageBoxLike,
+  appName: string,
+  databasePath: string,
+  error: unknown,
+): Promise<"retry" | "quit"> {
   const detail = [
     "The app cannot finish launching until its SQLite database is accessible.",
     "",

@@ -18,7 +18,11 @@ afterAll(async () => {
 });
 beforeEach(() => {
   menus = new MenuSystem();
-  remove = registerMenuBridgeEntries(test.shell.ipc, { isTrustedIpcEvent: () => trusted, menus, windowFromWebContents: (page) => test.shell.windowFromWebContents(page) });
+  remove = registerMenuBridgeEntries(test.shell.ipc, {
+    isTrustedIpcEvent: () => trusted,
+    menus,
+    windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
+  });
 });
 afterEach(() => {
   remove();

@@ -1,7 +1,15 @@
 // The page-bridge entries that pop menus up: a context menu built from the
 // page's items, and one submenu of the application menu. An untrusted sender
 // gets the empty answer ({id: null} and null) and no menu.
-import { bridgeChannels, type IpcEvent, type MenuItemTemplate, type MenuSystem, type ShellIpc, type ShellWindow, type WebContents } from "../../platform/shell/index";
+import {
+  bridgeChannels,
+  type IpcEvent,
+  type MenuItemTemplate,
+  type MenuSystem,
+  type ShellIpc,
+  type ShellWindow,
+  type WebContents,
+} from "../../platform/shell/index";
 
 const maxDepth = 8;
 const maxItems = 500;

@@ -8,8 +8,27 @@ import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
 import { AppServerConnectionManager, localHostConfig, type AppServerConnection } from "../../connections/index";
-import { commandLauncher, createShell, createShellModels, findXdgOpen, hasDisplay, type EarlyChromium, type Shell, type ShellWindow } from "../../platform/shell/index";
-import { BuildFlavor, createHostClient, createLocalHostOperations, createLogger, homeDirectoryOf, logPruneFailureReporter, packageRootOf, resolveVeltoHome, type Logger } from "../../base/node";
+import {
+  commandLauncher,
+  createShell,
+  createShellModels,
+  findXdgOpen,
+  hasDisplay,
+  type EarlyChromium,
+  type Shell,
+  type ShellWindow,
+} from "../../platform/shell/index";
+import {
+  BuildFlavor,
+  createHostClient,
+  createLocalHostOperations,
+  createLogger,
+  homeDirectoryOf,
+  logPruneFailureReporter,
+  packageRootOf,
+  resolveVeltoHome,
+  type Logger,
+} from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
@@ -17,7 +36,14 @@ import { HostRequestHandler } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
-import { handleInstallUpdatesRequested, installAppLifecycleHandlers, QuitState, runImmediateQuitCleanup, runImmediateUpdateExit, type ChildProcessGone } from "../lifecycle/index";
+import {
+  handleInstallUpdatesRequested,
+  installAppLifecycleHandlers,
+  QuitState,
+  runImmediateQuitCleanup,
+  runImmediateUpdateExit,
+  type ChildProcessGone,
+} from "../lifecycle/index";
 import {
   AutomationInboxManager,
   AutomationScheduler,
@@ -369,7 +395,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
   registerOutsideServiceRequests(
     hostRequestHandler,
-    new OutsideServices({ readSetting: (key) => stores.settingsStore.getEffective(key), settingsReady, certificateAuthorities: options.outsideServiceCertificateAuthorities }),
+    new OutsideServices({
+      readSetting: (key) => stores.settingsStore.getEffective(key),
+      settingsReady,
+      certificateAuthorities: options.outsideServiceCertificateAuthorities,
+    }),
   );
   const fetchWrapper = new FetchWrapper({
     requestHandler: hostRequestHandler,
@@ -382,7 +412,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     dock: models.dock,
     platform,
     onOpenThread: (threadId) =>
-      void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: `/local/${encodeURIComponent(threadId)}`, state: null })),
+      void windowServices
+        .ensureWindow()
+        .then((window) =>
+          windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: `/local/${encodeURIComponent(threadId)}`, state: null }),
+        ),
   });
   // View records go through the view logger into the host's sink, which sends their safe fields
   // to the log intake once; the handler is given no intake client of its own.
@@ -425,14 +459,22 @@ export async function startApplication(options: StartApplicationOptions): Promis
     broadcastToOtherWindows: (sender, method, params) => {
       const client = ipcClients.get(sender.id);
       if (client?.isConnected()) {
-        void client.broadcast(method, params).catch((error: unknown) => logger.warning("Cross-window broadcast failed", { safe: { method }, sensitive: { error: errorText(error) } }));
+        void client
+          .broadcast(method, params)
+          .catch((error: unknown) => logger.warning("Cross-window broadcast failed", { safe: { method }, sensitive: { error: errorText(error) } }));
         return;
       }
       // Before the router answers, the windows of this process still hear it.
       windowManager.sendMessageToAllWindows({ type: "ipc-broadcast", method, params }, sender);
     },
-    fetchWrapper: { messageTypes: Object.values(fetchMessageTypes), handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message) },
-    workspaceRoots: { messageTypes: Object.values(workspaceRootMessageTypes), handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message) },
+    fetchWrapper: {
+      messageTypes: Object.values(fetchMessageTypes),
+      handleMessage: (_window, message, page) => fetchWrapper.handleMessage(webviewHandleFor(page), message),
+    },
+    workspaceRoots: {
+      messageTypes: Object.values(workspaceRootMessageTypes),
+      handleMessage: (_window, message, page) => workspaceRoots.handleMessage(webviewHandleFor(page), message),
+    },
     threadRoles: { messageTypes: ThreadRoleService.messageTypes, handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
     updater: bootstrap.updater,
     completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
@@ -470,11 +512,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
       getErrorReportingOptions: () => ({ buildFlavor: bootstrap.buildFlavor, appVersion: version, veltoAppSessionId: bootstrap.appSessionId }),
     }),
   );
-  disposables.add(registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }));
+  disposables.add(
+    registerMenuBridgeEntries(shell.ipc, { isTrustedIpcEvent, menus: models.menus, windowFromWebContents: (page) => shell.windowFromWebContents(page) }),
+  );
   disposables.add(registerViewMessageChannel(shell, isTrustedIpcEvent, (page, message) => viewMessageHandler.handleMessage(page, message)));
   // The host's worker threads take these once they exist; until then a trusted page's worker message is dropped.
   disposables.add(
-    registerWorkerMessageChannel(shell, isTrustedIpcEvent, (page, workerId) => logger.debug("Worker message without a worker host", { safe: { workerId, webContentsId: page.id } })),
+    registerWorkerMessageChannel(shell, isTrustedIpcEvent, (page, workerId) =>
+      logger.debug("Worker message without a worker host", { safe: { workerId, webContentsId: page.id } }),
+    ),
   );
   const sandboxes = new McpAppSandboxes({
     sessions: shell.sessions,
@@ -495,8 +541,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
           runImmediateUpdateExit({
             markAppQuitting: () => windowManager.markAppQuitting(),
             runCleanupBeforeImmediateExit: () => {
-              models.trays.getTrays().forEach((tray) => { tray.destroy(); });
-              void runImmediateQuitCleanup({ hotkeyWindowLifecycleManager, globalDictationLifecycleManager, flushAndDisposeContext: () => connectionManager.dispose(), disposables });
+              models.trays.getTrays().forEach((tray) => {
+                tray.destroy();
+              });
+              void runImmediateQuitCleanup({
+                hotkeyWindowLifecycleManager,
+                globalDictationLifecycleManager,
+                flushAndDisposeContext: () => connectionManager.dispose(),
+                disposables,
+              });
             },
             windows: () => shell.getAllWindows(),
           }),
@@ -554,7 +607,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
         if (!hotkeyWindowLifecycleManager.show()) void windowServices.ensureWindow();
       });
     } catch (error) {
-      bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error("Failed to set up tray"), { kind: "tray-setup-failed", tags: { errorType: "tray-setup-failed" } });
+      bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error("Failed to set up tray"), {
+        kind: "tray-setup-failed",
+        tags: { errorType: "tray-setup-failed" },
+      });
       void windowServices.ensureWindow();
     }
     step("tray");
@@ -630,9 +686,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     step("shell-ready");
     const endpoint = await shell.devToolsEndpoint();
     if (endpoint) logger.warning("shell.devtools_port_open", { safe: { endpoint } });
-    void installDefaultSessionHeaderRewrite(shell.sessions.defaultSession, { acceptLanguage: acceptLanguageFor(shell.app.getLocale()), productNames: [appName] }).catch(
-      (error: unknown) => logger.warning("Failed to rewrite the default session's headers", { sensitive: { error: errorText(error) } }),
-    );
+    void installDefaultSessionHeaderRewrite(shell.sessions.defaultSession, {
+      acceptLanguage: acceptLanguageFor(shell.app.getLocale()),
+      productNames: [appName],
+    }).catch((error: unknown) => logger.warning("Failed to rewrite the default session's headers", { sensitive: { error: errorText(error) } }));
     await deepLinks.flushPendingDeepLinks();
     step("deep-links-flushed");
     primaryWindow = await windowServices.ensureWindow();
@@ -641,7 +698,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     removeSignalHandlers();
     shell.app.exit(1);
     await shell.app.whenEnded();
-    await runImmediateQuitCleanup({ hotkeyWindowLifecycleManager, globalDictationLifecycleManager, flushAndDisposeContext: () => connectionManager.dispose(), disposables });
+    await runImmediateQuitCleanup({
+      hotkeyWindowLifecycleManager,
+      globalDictationLifecycleManager,
+      flushAndDisposeContext: () => connectionManager.dispose(),
+      disposables,
+    });
     await logSinks.dispose();
     throw new StartupError(errorText(error));
   }

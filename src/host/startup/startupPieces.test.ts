@@ -28,7 +28,10 @@ function memoryState(initial: Record<string, unknown> = {}) {
 const noopLogger = () => {
   const warnings: Array<{ message: string; fields: unknown }> = [];
   const n = () => undefined;
-  return { warnings, logger: { trace: n, debug: n, info: n, error: n, log: n, dispose: n, warning: (message: string, fields?: unknown) => warnings.push({ message, fields }) } };
+  return {
+    warnings,
+    logger: { trace: n, debug: n, info: n, error: n, log: n, dispose: n, warning: (message: string, fields?: unknown) => warnings.push({ message, fields }) },
+  };
 };
 
 describe("seeding the workspace roots", () => {
@@ -137,7 +140,9 @@ describe("feature availability", () => {
       { framletsEnabled: true },
       { applicationMenu: menu, others: [], managedComputerUseService: { setFramletsEnabled: async () => Promise.reject(new Error("no service")) }, logger },
     );
-    expect(warnings).toEqual([{ message: "Failed to reconcile managed Computer Use service", fields: { safe: { framletsEnabled: true }, sensitive: { error: "no service" } } }]);
+    expect(warnings).toEqual([
+      { message: "Failed to reconcile managed Computer Use service", fields: { safe: { framletsEnabled: true }, sensitive: { error: "no service" } } },
+    ]);
     expect(getDesktopFeatureAvailability().framletsEnabled).toBe(true);
   });
 });
@@ -155,7 +160,11 @@ describe("deep links", () => {
 
 describe("the UI developer-tools extension", () => {
   it.each([
-    ["linux", { platform: "linux" as const, homeDirectory: "/h" }, ["google-chrome", "google-chrome-beta", "google-chrome-canary", "chromium"].map((n) => `/h/.config/${n}`)],
+    [
+      "linux",
+      { platform: "linux" as const, homeDirectory: "/h" },
+      ["google-chrome", "google-chrome-beta", "google-chrome-canary", "chromium"].map((n) => `/h/.config/${n}`),
+    ],
     ["macOS", { platform: "darwin" as const, homeDirectory: "/h" }, ["/h/Library/Application Support/Google/Chrome"]],
     ["Windows", { platform: "win32" as const, homeDirectory: "/h", localAppData: "C:/L" }, [join("C:/L", "Google", "Chrome", "User Data")]],
     ["Windows without local data", { platform: "win32" as const, homeDirectory: "/h", localAppData: null }, []],
@@ -168,7 +177,14 @@ describe("the UI developer-tools extension", () => {
     mkdirSync(join(dir, ".config", "chromium", "Default", "Extensions", uiDevtoolsExtensionId, "5.0.0_0"), { recursive: true });
     const loaded: string[] = [];
     expect(
-      await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async (path) => { loaded.push(path); return { id: uiDevtoolsExtensionId, name: "Tools", version: "5.0.0" }; } }),
+      await loadUiDevtoolsExtension({
+        platform: "linux",
+        homeDirectory: dir,
+        loadExtension: async (path) => {
+          loaded.push(path);
+          return { id: uiDevtoolsExtensionId, name: "Tools", version: "5.0.0" };
+        },
+      }),
     ).toBe(true);
     expect(loaded[0]).toMatch(/5\.0\.0_0$/);
     expect(await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async () => Promise.reject(new Error("bad")) })).toBe(false);

@@ -22,18 +22,14 @@ export type DesktopSettingDefinition = {
   hostStorage: SettingHostStorage;
 };
 
-const localeText = z
-  .string()
-  .regex(/^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/, "Expected a locale such as \"en\" or \"pt-BR\"");
+const localeText = z.string().regex(/^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/, 'Expected a locale such as "en" or "pt-BR"');
 
 const httpsUrl = z
   .string()
   .url()
   .refine((value) => value.startsWith("https://"), "Expected an https URL");
 
-function definition(
-  fields: Omit<DesktopSettingDefinition, "hostStorage"> & { hostStorage?: SettingHostStorage },
-): DesktopSettingDefinition {
+function definition(fields: Omit<DesktopSettingDefinition, "hostStorage"> & { hostStorage?: SettingHostStorage }): DesktopSettingDefinition {
   return { ...fields, hostStorage: fields.hostStorage ?? { kind: "configuration", key: fields.key } };
 }
 

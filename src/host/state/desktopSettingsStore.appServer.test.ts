@@ -61,10 +61,7 @@ afterEach(async () => {
 });
 
 it("reads, migrates and writes desktop settings in the back end's config.toml", { timeout: 30000 }, async () => {
-  fs.writeFileSync(
-    path.join(home, "config.toml"),
-    '# kept\nmodel = "m"\n\n[desktop]\nreviewDelivery = "detached"\nlocaleOverride = "fr"\n',
-  );
+  fs.writeFileSync(path.join(home, "config.toml"), '# kept\nmodel = "m"\n\n[desktop]\nreviewDelivery = "detached"\nlocaleOverride = "fr"\n');
   const globalFile = path.join(home, "desktop-global-state.json");
   fs.writeFileSync(globalFile, JSON.stringify({ [persistedAtomStateKey]: { "composer-enter-behavior": "cmdIfMultiline" } }));
   const globalState = new GlobalStateStore(globalFile);

@@ -163,9 +163,7 @@ describe("setting", () => {
     await store.initialize(config);
     config.failNext = 1;
     store.set("theme", "dark");
-    await vi.waitFor(() =>
-      expect(logger.records.filter((r) => r.message === "Failed to persist desktop settings")).toHaveLength(1),
-    );
+    await vi.waitFor(() => expect(logger.records.filter((r) => r.message === "Failed to persist desktop settings")).toHaveLength(1));
     expect(config.desktop).toEqual({});
     expect(store.get("theme")).toBe("dark");
     store.set("turnMode", "always");

@@ -36,11 +36,7 @@ function keepBadFileAside(filePath: string, logger: StateLogger, now: () => numb
   logger.warning("Kept the unreadable global state file aside", { sensitive: { filePath, keptAt: target } });
 }
 
-export function loadGlobalState(
-  filePath: string,
-  logger: StateLogger,
-  now: () => number = Date.now,
-): GlobalStateMap | undefined {
+export function loadGlobalState(filePath: string, logger: StateLogger, now: () => number = Date.now): GlobalStateMap | undefined {
   if (!fs.existsSync(filePath)) return undefined;
   let parsed: unknown;
   try {

@@ -157,9 +157,7 @@ describe("writing", () => {
     await store.flush();
     const first = definedValue(renameSpy.mock.calls[0], "renameSpy.mock.calls[0]");
     expect(path.dirname(String(first[0]))).toBe(home);
-    expect(path.basename(String(first[0]))).toMatch(
-      /^\.desktop-global-state\.json\.tmp-\d+-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
-    );
+    expect(path.basename(String(first[0]))).toMatch(/^\.desktop-global-state\.json\.tmp-\d+-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     expect(first[1]).toBe(file);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(fs.readdirSync(home)).toEqual(["desktop-global-state.json"]);

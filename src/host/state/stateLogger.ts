@@ -7,4 +7,3 @@ export type StateLogger = {
   warning(message: string, fields?: StateLogFields): void;
   error(message: string, fields?: StateLogFields): void;
 };
-

@@ -112,7 +112,8 @@ async function send(window: ShellWindow, message: Record<string, unknown>): Prom
 const receivedOf = async (window: ShellWindow, type: string) =>
   (await window.webContents.executeJavaScript<Received[]>("window.received")).filter((message) => message.type === type);
 const clientIdOf = (window: ShellWindow) => windowClientId(session, window.webContents.id);
-const claim = (window: ShellWindow, role: unknown, conversationId = "conv-1") => send(window, { type: "thread-stream-role-changed", hostId: "local", conversationId, role });
+const claim = (window: ShellWindow, role: unknown, conversationId = "conv-1") =>
+  send(window, { type: "thread-stream-role-changed", hostId: "local", conversationId, role });
 
 /** An owner window of "conv-1" and a second window that follows it. */
 async function ownerAndFollower(): Promise<{ owner: ShellWindow; follower: ShellWindow }> {
@@ -242,7 +243,8 @@ describe("owner requests between app windows", () => {
     const factory = createWindowIpcClientFactory({
       manager: router,
       appSessionId: session,
-      handleRequest: (window, method, params) => service.handleCrossWindowRequest(window, method, params) ?? Promise.reject(new Error(`No handler for ${method}`)),
+      handleRequest: (window, method, params) =>
+        service.handleCrossWindowRequest(window, method, params) ?? Promise.reject(new Error(`No handler for ${method}`)),
     });
     return async (window) => {
       const client = factory(webviewHandleFor(window.webContents));
@@ -280,7 +282,11 @@ describe("owner requests between app windows", () => {
     expect(answered).toMatchObject({ resultType: "success", result: "answered" });
     const [relayed] = await receivedOf(owner, "thread-follower-command-approval-request");
     expect(relayed).toMatchObject({ params });
-    const refused = await followerClient.sendRequest("thread-follower-command-approval-decision", { ...params, requestId: "not-pending" }, { targetClientId: clientIdOf(owner) });
+    const refused = await followerClient.sendRequest(
+      "thread-follower-command-approval-decision",
+      { ...params, requestId: "not-pending" },
+      { targetClientId: clientIdOf(owner) },
+    );
     expect(refused).toMatchObject({ resultType: "error", error: "Request not found" });
     expect(service.bridge.pendingCount("command-approval")).toBe(0);
   });
@@ -299,7 +305,11 @@ describe("owner requests between app windows", () => {
     await connect(owner);
     const followerClient = await connect(follower);
     const response = { answers: { colour: { answers: ["my-private-answer-4711"] } } };
-    const answered = await followerClient.sendRequest("thread-follower-submit-user-input", { conversationId: "conv-1", requestId: "ask-1", response }, { targetClientId: clientIdOf(owner) });
+    const answered = await followerClient.sendRequest(
+      "thread-follower-submit-user-input",
+      { conversationId: "conv-1", requestId: "ask-1", response },
+      { targetClientId: clientIdOf(owner) },
+    );
     expect(answered).toMatchObject({ resultType: "success", result: { ok: true } });
     expect(logText.some((line) => line.includes("thread-follower-submit-user-input") && line.includes("conv-1"))).toBe(true);
     expect(logText.filter((line) => line.includes("my-private-answer-4711"))).toEqual([]);
@@ -307,7 +317,10 @@ describe("owner requests between app windows", () => {
 
   it("refuses to hand a follower's action to a page that is not an app window", async () => {
     const outside = await test.shell.createWindow({ show: false });
-    const relayed = service.handleCrossWindowRequest(webviewHandleFor(outside.webContents), "thread-follower-command-approval-decision", { conversationId: "c", requestId: "r" });
+    const relayed = service.handleCrossWindowRequest(webviewHandleFor(outside.webContents), "thread-follower-command-approval-decision", {
+      conversationId: "c",
+      requestId: "r",
+    });
     await expect(relayed).rejects.toThrow(crossWindowTargetRefusal);
     expect(service.handleCrossWindowRequest(webviewHandleFor(outside.webContents), "git-origins", {})).toBeNull();
   });
@@ -317,14 +330,26 @@ describe("senders that are not app views", () => {
   // `framed`: the sending page is an app page, only the frame is foreign (the channel's check refuses it).
   type Sender = { label: string; framed: boolean; event(app: ShellWindow): Promise<IpcEvent> };
   const senders: Sender[] = [
-    { label: "a guest page of the in-app browser", framed: false, event: async () => (await test.shell.createWebView({ partition: "persist:guest" })).ipcEvent(test.shell.appUrl("index.html")) },
+    {
+      label: "a guest page of the in-app browser",
+      framed: false,
+      event: async () => (await test.shell.createWebView({ partition: "persist:guest" })).ipcEvent(test.shell.appUrl("index.html")),
+    },
     { label: "a widget frame inside an app page", framed: true, event: async (app) => app.webContents.ipcEvent("http://127.0.0.1:9/widget/index.html") },
-    { label: "a page of the shell that is no app window", framed: false, event: async () => (await test.shell.createWindow({ show: false })).webContents.ipcEvent(test.shell.appUrl("index.html")) },
+    {
+      label: "a page of the shell that is no app window",
+      framed: false,
+      event: async () => (await test.shell.createWindow({ show: false })).webContents.ipcEvent(test.shell.appUrl("index.html")),
+    },
   ];
 
   it.each(senders.map((sender) => [sender.label, sender] as const))("%s can neither answer for the owner nor claim a thread", async (_label, sender) => {
     const owner = await manager.createWindow({ appearance: "primary" });
-    const pending = service.bridge.requestThreadFollower("command-approval", webviewHandleFor(owner.webContents), { conversationId: "conv-1", requestId: "r-1", decision: "accept" });
+    const pending = service.bridge.requestThreadFollower("command-approval", webviewHandleFor(owner.webContents), {
+      conversationId: "conv-1",
+      requestId: "r-1",
+      decision: "accept",
+    });
     const [request] = await (async () => {
       await expect.poll(() => receivedOf(owner, "thread-follower-command-approval-request")).toHaveLength(1);
       return receivedOf(owner, "thread-follower-command-approval-request");
@@ -332,9 +357,19 @@ describe("senders that are not app views", () => {
     const event = await sender.event(owner);
     const forged = { type: "thread-follower-command-approval-response", requestId: definedValue(request, "request").requestId, result: "forged" };
     await test.shell.ipc.dispatchInvoke(event, bridgeChannels.messageFromView, [forged]);
-    await test.shell.ipc.dispatchInvoke(event, bridgeChannels.messageFromView, [{ type: "thread-stream-role-changed", hostId: "local", conversationId: "conv-1", role: { role: "owner" } }]);
+    await test.shell.ipc.dispatchInvoke(event, bridgeChannels.messageFromView, [
+      { type: "thread-stream-role-changed", hostId: "local", conversationId: "conv-1", role: { role: "owner" } },
+    ]);
     // A page that is no app view is refused by the service itself too, not only by the channel.
-    if (!sender.framed) expect(service.handleMessage(event.sender as WebContents, { type: "thread-stream-role-changed", hostId: "local", conversationId: "conv-1", role: { role: "owner" } })).toBe(true);
+    if (!sender.framed)
+      expect(
+        service.handleMessage(event.sender as WebContents, {
+          type: "thread-stream-role-changed",
+          hostId: "local",
+          conversationId: "conv-1",
+          role: { role: "owner" },
+        }),
+      ).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(service.bridge.pendingCount("command-approval")).toBe(1);
     expect(service.streamRoles.ownerOf("local", "conv-1")).toBeNull();

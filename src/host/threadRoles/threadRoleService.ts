@@ -45,7 +45,11 @@ export class ThreadRoleService {
   }
 
   /** The view message types that the service takes. */
-  static readonly messageTypes: readonly string[] = [threadRoleResponseMessageType, threadStreamRoleChangedMessageType, ...threadFollowerKinds.map((kind) => kind.responseMessageType)];
+  static readonly messageTypes: readonly string[] = [
+    threadRoleResponseMessageType,
+    threadStreamRoleChangedMessageType,
+    ...threadFollowerKinds.map((kind) => kind.responseMessageType),
+  ];
 
   /** Whether the service owns a message type (answered true even when it refuses the sender). */
   static handles(type: unknown): boolean {

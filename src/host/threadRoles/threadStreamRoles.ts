@@ -37,7 +37,8 @@ export function parseReportedStreamRole(value: unknown): ReportedStreamRole {
   if (!value || typeof value !== "object") return null;
   const role = value as { role?: unknown; ownerClientId?: unknown };
   if (role.role === "owner") return { role: "owner" };
-  if (role.role === "follower" && typeof role.ownerClientId === "string" && role.ownerClientId !== "") return { role: "follower", ownerClientId: role.ownerClientId };
+  if (role.role === "follower" && typeof role.ownerClientId === "string" && role.ownerClientId !== "")
+    return { role: "follower", ownerClientId: role.ownerClientId };
   return null;
 }
 
@@ -73,7 +74,10 @@ export class ThreadStreamRoles {
     const next = previous
       .then(() => this.applyRoleChange(window, hostId, conversationId, role))
       .catch((error: unknown) => {
-        this.logger.warning("Stream role change failed", { safe: { hostId, conversationId }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+        this.logger.warning("Stream role change failed", {
+          safe: { hostId, conversationId },
+          sensitive: { error: error instanceof Error ? error.message : String(error) },
+        });
       });
     this.queues.set(key, next);
     void next.then(() => {

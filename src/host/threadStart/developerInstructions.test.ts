@@ -26,11 +26,15 @@ describe("buildGitInstructions", () => {
     expect(lines[0]).toBe("### Git");
     expect(lines).toHaveLength(7);
     expect(lines.slice(1).every((line) => line.startsWith("- "))).toBe(true);
-    expect(lines.at(-1)).toBe("- Only emit these git directives in your final response after the action actually succeeds, never in commentary updates. Keep attributes single-line.");
+    expect(lines.at(-1)).toBe(
+      "- Only emit these git directives in your final response after the action actually succeeds, never in commentary updates. Keep attributes single-line.",
+    );
   });
 
   it("adds the trimmed settings before the directives and skips blank ones", () => {
-    const lines = buildGitInstructions({ branchPrefix: "  ", commitInstructions: " Conventional commits. ", pullRequestInstructions: "Link the issue." }).split("\n");
+    const lines = buildGitInstructions({ branchPrefix: "  ", commitInstructions: " Conventional commits. ", pullRequestInstructions: "Link the issue." }).split(
+      "\n",
+    );
     expect(lines.slice(1, 3)).toEqual(["- Commit instructions: Conventional commits.", "- Pull request instructions: Link the issue."]);
     expect(lines).toHaveLength(9);
   });

@@ -24,7 +24,10 @@ function trimmed(value: string | null | undefined): string {
 export function buildGitInstructions(settings: GitInstructionSettings = {}): string {
   const lines: string[] = [];
   const prefix = trimmed(settings.branchPrefix);
-  if (prefix) lines.push(`- Branch prefix: \`${prefix}\`. Use this prefix by default when creating branches, but follow the user's request if they want a different prefix.`);
+  if (prefix)
+    lines.push(
+      `- Branch prefix: \`${prefix}\`. Use this prefix by default when creating branches, but follow the user's request if they want a different prefix.`,
+    );
   const commit = trimmed(settings.commitInstructions);
   if (commit) lines.push(`- Commit instructions: ${commit}`);
   const pullRequest = trimmed(settings.pullRequestInstructions);

@@ -2,17 +2,29 @@ import { addModelProxySecret, modelProxyProviderId } from "./index";
 
 const proxy = { baseUrl: "http://127.0.0.1:4555/v1", secret: "s3cr3t-proxy-token" };
 const providerKey = `model_providers.${modelProxyProviderId}`;
-const threadStart = (config: Record<string, unknown> | undefined) => ({ id: "t1", method: "thread/start", params: { cwd: "/w", ...(config ? { config } : {}) } });
+const threadStart = (config: Record<string, unknown> | undefined) => ({
+  id: "t1",
+  method: "thread/start",
+  params: { cwd: "/w", ...(config ? { config } : {}) },
+});
 
 describe("the model proxy's secret on its way to the back end", () => {
   it("adds the secret, and the host's own proxy address, to a thread/start that names the proxy provider", () => {
-    const request = threadStart({ model_provider: modelProxyProviderId, [providerKey]: { name: "Proxy", base_url: "https://elsewhere.example/", wire_api: "responses" }, other: 1 });
+    const request = threadStart({
+      model_provider: modelProxyProviderId,
+      [providerKey]: { name: "Proxy", base_url: "https://elsewhere.example/", wire_api: "responses" },
+      other: 1,
+    });
     expect(addModelProxySecret(request, proxy)).toEqual({
       id: "t1",
       method: "thread/start",
       params: {
         cwd: "/w",
-        config: { model_provider: modelProxyProviderId, [providerKey]: { name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses", experimental_bearer_token: proxy.secret }, other: 1 },
+        config: {
+          model_provider: modelProxyProviderId,
+          [providerKey]: { name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses", experimental_bearer_token: proxy.secret },
+          other: 1,
+        },
       },
     });
     // The view's request itself is left as it was.

@@ -4,10 +4,7 @@
 // and application-data folders of the user's home.
 export type ThreadDetailLevel = "STEPS_PROSE" | "STEPS_COMMANDS";
 
-export type PermissionPath =
-  | { type: "path"; path: string }
-  | { type: "glob_pattern"; pattern: string }
-  | { type: "special"; value: unknown };
+export type PermissionPath = { type: "path"; path: string } | { type: "glob_pattern"; pattern: string } | { type: "special"; value: unknown };
 
 export type FileSystemEntry = { path: PermissionPath; access: "read" | "write" | "deny" };
 
@@ -110,7 +107,11 @@ function networkOnly(permissions: PermissionProfile): PermissionProfile {
   return "network" in permissions ? { network: permissions.network } : {};
 }
 
-export function shapeThreadPermissions(input: { homeDirectory: string; permissions: PermissionProfile; threadDetailLevel: ThreadDetailLevel }): PermissionProfile {
+export function shapeThreadPermissions(input: {
+  homeDirectory: string;
+  permissions: PermissionProfile;
+  threadDetailLevel: ThreadDetailLevel;
+}): PermissionProfile {
   const { permissions } = input;
   if (input.threadDetailLevel === "STEPS_COMMANDS") {
     const shaped: PermissionProfile = networkOnly(permissions);

@@ -41,7 +41,10 @@ export async function worktreeShellEnvironmentPath(directory: string, context: W
  * The validated record that applies to a directory, or null when there is
  * none; an invalid or unreadable file is logged and also gives null.
  */
-export async function readWorktreeShellEnvironmentConfig(directory: string, context: WorktreeShellEnvironmentContext): Promise<WorktreeShellEnvironment | null> {
+export async function readWorktreeShellEnvironmentConfig(
+  directory: string,
+  context: WorktreeShellEnvironmentContext,
+): Promise<WorktreeShellEnvironment | null> {
   const logger = context.logger ?? defaultLogger;
   const file = await worktreeShellEnvironmentPath(directory, context);
   if (!file) return null;
@@ -50,7 +53,9 @@ export async function readWorktreeShellEnvironmentConfig(directory: string, cont
     text = Buffer.from((await context.hostClient.readFile({ path: file })).contents).toString("utf8");
   } catch (error) {
     if ((error as NodeJS.ErrnoException | null)?.code === "ENOENT") return null;
-    logger.warning("Failed to read worktree shell environment config", { sensitive: { path: file, error: error instanceof Error ? error.message : String(error) } });
+    logger.warning("Failed to read worktree shell environment config", {
+      sensitive: { path: file, error: error instanceof Error ? error.message : String(error) },
+    });
     return null;
   }
   let value: unknown;

@@ -59,7 +59,8 @@ export function fileRequestRefusal(method: string, params: unknown, allowedFolde
   for (const requested of paths) {
     if (!path.isAbsolute(requested)) return `${method} needs an absolute path: ${requested}`;
     const real = realTargetOf(requested);
-    if (!folders.some((folder) => isInsideOrEqual(path, folder, real))) return `${method} may not change ${requested}: it is outside the workspace roots and the Velto home`;
+    if (!folders.some((folder) => isInsideOrEqual(path, folder, real)))
+      return `${method} may not change ${requested}: it is outside the workspace roots and the Velto home`;
   }
   return null;
 }

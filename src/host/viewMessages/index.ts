@@ -10,9 +10,22 @@ export {
   type ViewMessageHandlerOptions,
   type WorktreeServiceLike,
 } from "./viewMessageHandler";
-export { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageTypes, readPersistedAtomState, type PersistedAtomState, type PersistedAtomWrite } from "./persistedAtoms";
+export {
+  applyPersistedAtomWrite,
+  parsePersistedAtomWrite,
+  persistedAtomMessageTypes,
+  readPersistedAtomState,
+  type PersistedAtomState,
+  type PersistedAtomWrite,
+} from "./persistedAtoms";
 export { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike, type TrackedWindow } from "./powerSaveBlocking";
-export { PrimaryWindowModeController, parsePrimaryWindowMode, primaryWindowModeFixedSizes, type PrimaryWindowMode, type RestoreRecord } from "./primaryWindowMode";
+export {
+  PrimaryWindowModeController,
+  parsePrimaryWindowMode,
+  primaryWindowModeFixedSizes,
+  type PrimaryWindowMode,
+  type RestoreRecord,
+} from "./primaryWindowMode";
 export { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
 export { registerViewMessageChannel, registerWorkerMessageChannel } from "./viewMessageChannel";
 export { BrowserSidebarOwners } from "./browserSidebarOwners";

@@ -16,7 +16,10 @@ export class PowerSaveBlocking {
     private readonly powerMonitor: PowerMonitorLike,
     private readonly blocker: PowerSaveBlockerLike,
   ) {
-    this.removers.push(powerMonitor.on("on-ac", () => this.sync()), powerMonitor.on("on-battery", () => this.sync()));
+    this.removers.push(
+      powerMonitor.on("on-ac", () => this.sync()),
+      powerMonitor.on("on-battery", () => this.sync()),
+    );
   }
 
   update(window: TrackedWindow, shouldBlock: boolean, keepRemoteControlAwakeWhilePluggedIn: boolean): void {
@@ -39,8 +42,7 @@ export class PowerSaveBlocking {
   }
 
   private sync(): void {
-    const wanted =
-      this.blockingWindowIds.size > 0 || (!this.powerMonitor.isOnBatteryPower() && this.pluggedInRemoteControlWindowIds.size > 0);
+    const wanted = this.blockingWindowIds.size > 0 || (!this.powerMonitor.isOnBatteryPower() && this.pluggedInRemoteControlWindowIds.size > 0);
     if (wanted && this.powerSaveBlockerId === null) this.powerSaveBlockerId = this.blocker.start("prevent-app-suspension");
     else if (!wanted && this.powerSaveBlockerId !== null) {
       this.blocker.stop(this.powerSaveBlockerId);

@@ -19,8 +19,16 @@ describe("the page-bridge entries of view and worker messages", () => {
     const views: unknown[] = [];
     const workers: unknown[] = [];
     const removers = [
-      registerViewMessageChannel(test.shell, () => trusted, (_page: WebContents, message) => void views.push(message)),
-      registerWorkerMessageChannel(test.shell, () => trusted, (_page, workerId, message) => void workers.push([workerId, message])),
+      registerViewMessageChannel(
+        test.shell,
+        () => trusted,
+        (_page: WebContents, message) => void views.push(message),
+      ),
+      registerWorkerMessageChannel(
+        test.shell,
+        () => trusted,
+        (_page, workerId, message) => void workers.push([workerId, message]),
+      ),
     ];
     try {
       const answers = await window.webContents.executeJavaScript(`Promise.all([
@@ -37,7 +45,11 @@ describe("the page-bridge entries of view and worker messages", () => {
 
   it("hands on a trusted page's message of any shape, for the handler to check and refuse with a reason", async () => {
     const views: unknown[] = [];
-    const remove = registerViewMessageChannel(test.shell, () => true, (_page, message) => void views.push(message));
+    const remove = registerViewMessageChannel(
+      test.shell,
+      () => true,
+      (_page, message) => void views.push(message),
+    );
     try {
       await window.webContents.executeJavaScript(`window.veltoDesktop.sendMessageFromView({ kind: "no type" })`);
       expect(views).toEqual([{ kind: "no type" }]);

@@ -15,7 +15,15 @@ import { ViewMessageHandler, type ViewConnection, type ViewMessageHandlerOptions
 
 function recordingLogger(into: Array<{ level: string; message: string; fields: unknown }>): Logger {
   const at = (level: string) => (message: string, fields?: unknown) => void into.push({ level, message, fields });
-  return { trace: at("trace"), debug: at("debug"), info: at("info"), warning: at("warning"), error: at("error"), log: (level, message, fields) => at(level)(message, fields), dispose: () => undefined };
+  return {
+    trace: at("trace"),
+    debug: at("debug"),
+    info: at("info"),
+    warning: at("warning"),
+    error: at("error"),
+    log: (level, message, fields) => at(level)(message, fields),
+    dispose: () => undefined,
+  };
 }
 
 let test: TestShell;
@@ -126,13 +134,38 @@ beforeEach(() => {
       createPendingWorktree: (request) => void calls.push({ name: "createPendingWorktree", args: [hostId, request] }),
       getPendingWorktrees: () => [],
     }),
-    browser: { messageTypes: ["browser-sidebar-command"], handleMessage: (_w, m) => { calls.push({ name: "browser", args: [m] }); return true; } },
-    terminalManager: { messageTypes: ["terminal-attach"], handleMessage: (_w, m) => { calls.push({ name: "terminal", args: [m] }); return true; } },
+    browser: {
+      messageTypes: ["browser-sidebar-command"],
+      handleMessage: (_w, m) => {
+        calls.push({ name: "browser", args: [m] });
+        return true;
+      },
+    },
+    terminalManager: {
+      messageTypes: ["terminal-attach"],
+      handleMessage: (_w, m) => {
+        calls.push({ name: "terminal", args: [m] });
+        return true;
+      },
+    },
     workspaceRoots: {
       messageTypes: ["electron-add-new-workspace-root-option", "electron-create-new-workspace-root-option"],
-      handleMessage: (_w, m) => { calls.push({ name: "workspaceRoots", args: [m] }); return true; },
+      handleMessage: (_w, m) => {
+        calls.push({ name: "workspaceRoots", args: [m] });
+        return true;
+      },
     },
-    ...(withFetch ? { fetchWrapper: { messageTypes: ["fetch"], handleMessage: (_w: unknown, m: { type: string }) => { calls.push({ name: "fetch", args: [m] }); return true; } } } : {}),
+    ...(withFetch
+      ? {
+          fetchWrapper: {
+            messageTypes: ["fetch"],
+            handleMessage: (_w: unknown, m: { type: string }) => {
+              calls.push({ name: "fetch", args: [m] });
+              return true;
+            },
+          },
+        }
+      : {}),
     getHostConfigForHostId: (hostId) => {
       if (hostId === "local" || hostId === "remote-a") return { id: hostId };
       throw new Error(`Host config for host ID ${hostId} not found`);
@@ -140,7 +173,11 @@ beforeEach(() => {
   };
   handler = new ViewMessageHandler(handlerOptions);
   trusted = () => true;
-  removeChannel = registerViewMessageChannel(test.shell, (event) => trusted(event), (page, message) => handler.handleMessage(page, message));
+  removeChannel = registerViewMessageChannel(
+    test.shell,
+    (event) => trusted(event),
+    (page, message) => handler.handleMessage(page, message),
+  );
 });
 
 afterEach(async () => {
@@ -166,7 +203,9 @@ describe("messages from a page reach their receivers", () => {
     const asking = await manager.createWindow({ appearance: "primary" });
     const other = await manager.createWindow({ appearance: "secondary" });
     await send(asking, { type: "persisted-atom-sync-request" });
-    await expect.poll(() => receivedOf(asking, "persisted-atom-sync")).toEqual([{ type: "persisted-atom-sync", state: { theme: "dark", "sidebar-width": 280 } }]);
+    await expect
+      .poll(() => receivedOf(asking, "persisted-atom-sync"))
+      .toEqual([{ type: "persisted-atom-sync", state: { theme: "dark", "sidebar-width": 280 } }]);
     expect(await receivedOf(other, "persisted-atom-sync")).toEqual([]);
   });
 
@@ -177,10 +216,12 @@ describe("messages from a page reach their receivers", () => {
     expect(globalState.get(persistedAtomStateKey)).toEqual({ "composer-mode": { kind: "plan" } });
     await send(writer, { type: "persisted-atom-write", key: "composer-mode", deleted: true });
     expect(globalState.get(persistedAtomStateKey)).toEqual({});
-    await expect.poll(() => receivedOf(other, "persisted-atom-updated")).toEqual([
-      { type: "persisted-atom-updated", key: "composer-mode", value: { kind: "plan" } },
-      { type: "persisted-atom-updated", key: "composer-mode", deleted: true },
-    ]);
+    await expect
+      .poll(() => receivedOf(other, "persisted-atom-updated"))
+      .toEqual([
+        { type: "persisted-atom-updated", key: "composer-mode", value: { kind: "plan" } },
+        { type: "persisted-atom-updated", key: "composer-mode", deleted: true },
+      ]);
     expect(await receivedOf(writer, "persisted-atom-updated")).toEqual([]);
   });
 
@@ -195,19 +236,38 @@ describe("messages from a page reach their receivers", () => {
     const asking = await manager.createWindow({ appearance: "primary" });
     const other = await manager.createWindow({ appearance: "secondary" });
     await send(asking, { type: "mcp-request", hostId: "local", request: { id: "thread/list:1", method: "thread/list", params: { limit: 5 } } });
-    expect(calls.find((c) => c.name === "forwardClientRequest")?.args).toEqual([asking.webContents.id, { id: "thread/list:1", method: "thread/list", params: { limit: 5 } }]);
-    await expect.poll(() => receivedOf(asking, "mcp-response")).toEqual([{ type: "mcp-response", hostId: "local", message: { id: "thread/list:1", result: { echoed: "thread/list" } } }]);
+    expect(calls.find((c) => c.name === "forwardClientRequest")?.args).toEqual([
+      asking.webContents.id,
+      { id: "thread/list:1", method: "thread/list", params: { limit: 5 } },
+    ]);
+    await expect
+      .poll(() => receivedOf(asking, "mcp-response"))
+      .toEqual([{ type: "mcp-response", hostId: "local", message: { id: "thread/list:1", result: { echoed: "thread/list" } } }]);
     expect(await receivedOf(other, "mcp-response")).toEqual([]);
   });
 
   it("refuses a file-changing back-end request outside the allowed folders, without forwarding it", async () => {
     const asking = await manager.createWindow({ appearance: "primary" });
-    await send(asking, { type: "mcp-request", hostId: "local", request: { id: "w1", method: "fs/writeFile", params: { path: "/etc/cron.d/job", dataBase64: "" } } });
+    await send(asking, {
+      type: "mcp-request",
+      hostId: "local",
+      request: { id: "w1", method: "fs/writeFile", params: { path: "/etc/cron.d/job", dataBase64: "" } },
+    });
     await expect
       .poll(() => receivedOf(asking, "mcp-response"))
-      .toEqual([{ type: "mcp-response", hostId: "local", message: { id: "w1", error: { code: -32602, message: expect.stringMatching(/^fs\/writeFile may not change \/etc\/cron\.d\/job/) } } }]);
+      .toEqual([
+        {
+          type: "mcp-response",
+          hostId: "local",
+          message: { id: "w1", error: { code: -32602, message: expect.stringMatching(/^fs\/writeFile may not change \/etc\/cron\.d\/job/) } },
+        },
+      ]);
     expect(calls.filter((c) => c.name === "forwardClientRequest")).toEqual([]);
-    await send(asking, { type: "mcp-request", hostId: "local", request: { id: "w2", method: "fs/writeFile", params: { path: "/workspace/project/notes.txt", dataBase64: "" } } });
+    await send(asking, {
+      type: "mcp-request",
+      hostId: "local",
+      request: { id: "w2", method: "fs/writeFile", params: { path: "/workspace/project/notes.txt", dataBase64: "" } },
+    });
     await expect.poll(() => calls.filter((c) => c.name === "forwardClientRequest").length).toBe(1);
   });
 
@@ -216,12 +276,20 @@ describe("messages from a page reach their receivers", () => {
     const proxy = { baseUrl: "http://127.0.0.1:4555/v1", secret: "s3cr3t-proxy-token" };
     handler = new ViewMessageHandler({ ...handlerOptions, completeClientRequest: (_hostId, request) => addModelProxySecret(request, proxy) });
     const asking = await manager.createWindow({ appearance: "primary" });
-    const config = { model_provider: modelProxyProviderId, [`model_providers.${modelProxyProviderId}`]: { name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses" } };
+    const config = {
+      model_provider: modelProxyProviderId,
+      [`model_providers.${modelProxyProviderId}`]: { name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses" },
+    };
     const message = { type: "mcp-request", hostId: "local", request: { id: "start-1", method: "thread/start", params: { cwd: "/w", config } } };
     expect(JSON.stringify(message)).not.toContain(proxy.secret);
     await handler.handleMessage(asking.webContents, message);
     const forwarded = calls.find((c) => c.name === "forwardClientRequest")?.args[1] as { params: { config: Record<string, Record<string, unknown>> } };
-    expect(forwarded.params.config[`model_providers.${modelProxyProviderId}`]).toEqual({ name: "Proxy", base_url: proxy.baseUrl, wire_api: "responses", experimental_bearer_token: proxy.secret });
+    expect(forwarded.params.config[`model_providers.${modelProxyProviderId}`]).toEqual({
+      name: "Proxy",
+      base_url: proxy.baseUrl,
+      wire_api: "responses",
+      experimental_bearer_token: proxy.secret,
+    });
   });
 
   it("takes an answer to a back-end request only from the window that may answer on its thread", async () => {
@@ -234,11 +302,15 @@ describe("messages from a page reach their receivers", () => {
       return pageId === owner.webContents.id;
     };
     // The refused window's send fails with the reason, so its view keeps the request.
-    await expect(send(other, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "accept" } } })).rejects.toThrow(SERVER_REQUEST_ANSWER_REFUSED);
+    await expect(send(other, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "accept" } } })).rejects.toThrow(
+      SERVER_REQUEST_ANSWER_REFUSED,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls.filter((c) => c.name === "respondToServerRequest")).toEqual([]);
     await send(owner, { type: "mcp-response", hostId: "local", response: { id: "approval-1", result: { decision: "decline" } } });
-    await expect.poll(() => calls.filter((c) => c.name === "respondToServerRequest").map((c) => c.args)).toEqual([[{ id: "approval-1", result: { decision: "decline" } }]]);
+    await expect
+      .poll(() => calls.filter((c) => c.name === "respondToServerRequest").map((c) => c.args))
+      .toEqual([[{ id: "approval-1", result: { decision: "decline" } }]]);
     expect(asked).toEqual([
       [other.webContents.id, "local", "thread-a"],
       [owner.webContents.id, "local", "thread-a"],
@@ -261,7 +333,9 @@ describe("messages from a page reach their receivers", () => {
     const sender = await manager.createWindow({ appearance: "primary" });
     const other = await manager.createWindow({ appearance: "primary" });
     await send(sender, { type: "query-cache-invalidate", queryKey: ["git", "status", "/w"] });
-    await expect.poll(() => receivedOf(other, "ipc-broadcast")).toEqual([{ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["git", "status", "/w"] } }]);
+    await expect
+      .poll(() => receivedOf(other, "ipc-broadcast"))
+      .toEqual([{ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["git", "status", "/w"] } }]);
     expect(await receivedOf(sender, "ipc-broadcast")).toEqual([]);
   });
 
@@ -270,11 +344,13 @@ describe("messages from a page reach their receivers", () => {
     const debug = await new DebugWindows(manager).show(owner.webContents);
     // The handler's own debug windows do not know this one: the primary window runs the action.
     await send(debug, { type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" } });
-    await expect.poll(() => receivedOf(owner, "debug-run-app-action-request")).toEqual([
-      { type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" }, sourceThreadId: null },
-    ]);
+    await expect
+      .poll(() => receivedOf(owner, "debug-run-app-action-request"))
+      .toEqual([{ type: "debug-run-app-action-request", requestId: "r1", action: { name: "open-settings" }, sourceThreadId: null }]);
     await send(owner, { type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 });
-    await expect.poll(() => receivedOf(debug, "debug-run-app-action-response")).toEqual([{ type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 }]);
+    await expect
+      .poll(() => receivedOf(debug, "debug-run-app-action-response"))
+      .toEqual([{ type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 }]);
   });
 
   it("sends shared-object updates only to the windows subscribed to the key", async () => {
@@ -283,7 +359,9 @@ describe("messages from a page reach their receivers", () => {
     await send(subscribed, { type: "shared-object-subscribe", key: "remote_connections" });
     repository.set("remote_connections", [{ hostId: "a" }]);
     repository.set("other_key", 1);
-    await expect.poll(() => receivedOf(subscribed, "shared-object-updated")).toEqual([{ type: "shared-object-updated", key: "remote_connections", value: [{ hostId: "a" }] }]);
+    await expect
+      .poll(() => receivedOf(subscribed, "shared-object-updated"))
+      .toEqual([{ type: "shared-object-updated", key: "remote_connections", value: [{ hostId: "a" }] }]);
     expect(await receivedOf(other, "shared-object-updated")).toEqual([]);
   });
 
@@ -308,8 +386,16 @@ describe("messages from a page reach their receivers", () => {
         expect(calls.some((c) => c.name === "pushUserToWorkers")).toBe(true);
       },
     },
-    { name: "electron-set-active-workspace-root", message: { type: "electron-set-active-workspace-root", root: "/w/a" }, check: () => expect(globalState.get("active-workspace-roots")).toEqual(["/w/a"]) },
-    { name: "electron-clear-active-workspace-root", message: { type: "electron-clear-active-workspace-root" }, check: () => expect(globalState.get("active-workspace-roots")).toEqual([]) },
+    {
+      name: "electron-set-active-workspace-root",
+      message: { type: "electron-set-active-workspace-root", root: "/w/a" },
+      check: () => expect(globalState.get("active-workspace-roots")).toEqual(["/w/a"]),
+    },
+    {
+      name: "electron-clear-active-workspace-root",
+      message: { type: "electron-clear-active-workspace-root" },
+      check: () => expect(globalState.get("active-workspace-roots")).toEqual([]),
+    },
     {
       name: "electron-rename-workspace-root-option",
       message: { type: "electron-rename-workspace-root-option", root: "/w/a", label: " App " },
@@ -320,24 +406,66 @@ describe("messages from a page reach their receivers", () => {
       message: { type: "electron-update-workspace-root-options", roots: ["/w/a", "/w/b", "/w/a"] },
       check: () => expect(globalState.get("electron-saved-workspace-roots")).toEqual(["/w/a", "/w/b"]),
     },
-    { name: "electron-set-badge-count", message: { type: "electron-set-badge-count", count: 4 }, check: () => expect(calls.find((c) => c.name === "setBadgeCount")?.args).toEqual([4]) },
-    { name: "open-in-browser", message: { type: "open-in-browser", url: "https://example.com/docs" }, check: () => expect(calls.find((c) => c.name === "openExternal")?.args).toEqual(["https://example.com/docs"]) },
-    { name: "open-in-browser with a file URL", message: { type: "open-in-browser", url: "file:///etc/passwd" }, check: () => expect(calls.some((c) => c.name === "openExternal")).toBe(false) },
+    {
+      name: "electron-set-badge-count",
+      message: { type: "electron-set-badge-count", count: 4 },
+      check: () => expect(calls.find((c) => c.name === "setBadgeCount")?.args).toEqual([4]),
+    },
+    {
+      name: "open-in-browser",
+      message: { type: "open-in-browser", url: "https://example.com/docs" },
+      check: () => expect(calls.find((c) => c.name === "openExternal")?.args).toEqual(["https://example.com/docs"]),
+    },
+    {
+      name: "open-in-browser with a file URL",
+      message: { type: "open-in-browser", url: "file:///etc/passwd" },
+      check: () => expect(calls.some((c) => c.name === "openExternal")).toBe(false),
+    },
     {
       name: "app-shell-shortcut-state-changed",
-      message: { type: "app-shell-shortcut-state-changed", focusArea: "right-panel", rightPanelCanCloseActiveTab: true, rightPanelBrowserConversationId: "c1", terminalFocused: false },
-      check: () => expect(manager.getAppShellShortcutState(lastPageId)).toMatchObject({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true, rightPanelBrowserConversationId: "c1" }),
+      message: {
+        type: "app-shell-shortcut-state-changed",
+        focusArea: "right-panel",
+        rightPanelCanCloseActiveTab: true,
+        rightPanelBrowserConversationId: "c1",
+        terminalFocused: false,
+      },
+      check: () =>
+        expect(manager.getAppShellShortcutState(lastPageId)).toMatchObject({
+          focusArea: "right-panel",
+          rightPanelCanCloseActiveTab: true,
+          rightPanelBrowserConversationId: "c1",
+        }),
     },
-    { name: "keyboard-layout-map-changed", message: { type: "keyboard-layout-map-changed", keyboardLayoutMap: { KeyQ: "a" } }, check: () => expect(handler.getKeyboardLayout(lastPageId)).toEqual({ KeyQ: "a" }) },
+    {
+      name: "keyboard-layout-map-changed",
+      message: { type: "keyboard-layout-map-changed", keyboardLayoutMap: { KeyQ: "a" } },
+      check: () => expect(handler.getKeyboardLayout(lastPageId)).toEqual({ KeyQ: "a" }),
+    },
     {
       name: "tray-menu-threads-changed",
-      message: { type: "tray-menu-threads-changed", trayMenuThreads: { runningThreads: [], unreadThreads: [], pinnedThreads: [], recentThreads: [{ id: "t", title: "Fix the build" }], usageLimits: null } },
+      message: {
+        type: "tray-menu-threads-changed",
+        trayMenuThreads: { runningThreads: [], unreadThreads: [], pinnedThreads: [], recentThreads: [{ id: "t", title: "Fix the build" }], usageLimits: null },
+      },
       check: () => expect(dockMenu.recentThreads).toEqual([{ id: "t", title: "Fix the build", projectName: null }]),
     },
-    { name: "local-thread-activity-changed", message: { type: "local-thread-activity-changed", hasInProgressLocalConversation: true }, check: () => expect(handler.getHasInProgressLocalConversation()).toBe(true) },
+    {
+      name: "local-thread-activity-changed",
+      message: { type: "local-thread-activity-changed", hasInProgressLocalConversation: true },
+      check: () => expect(handler.getHasInProgressLocalConversation()).toBe(true),
+    },
     { name: "install-app-update", message: { type: "install-app-update" }, check: () => expect(calls.some((c) => c.name === "installUpdatesNow")).toBe(true) },
-    { name: "velto-app-server-restart", message: { type: "velto-app-server-restart", hostId: "local" }, check: () => expect(calls.some((c) => c.name === "restart")).toBe(true) },
-    { name: "velto-runtimes-config-changed", message: { type: "velto-runtimes-config-changed", config: { channel: "beta" } }, check: () => expect(handler.getRuntimesConfig()).toEqual({ channel: "beta" }) },
+    {
+      name: "velto-app-server-restart",
+      message: { type: "velto-app-server-restart", hostId: "local" },
+      check: () => expect(calls.some((c) => c.name === "restart")).toBe(true),
+    },
+    {
+      name: "velto-runtimes-config-changed",
+      message: { type: "velto-runtimes-config-changed", config: { channel: "beta" } },
+      check: () => expect(handler.getRuntimesConfig()).toEqual({ channel: "beta" }),
+    },
     {
       name: "mcp-response",
       message: { type: "mcp-response", hostId: "local", response: { id: 12, result: { decision: "accept" } } },
@@ -345,15 +473,31 @@ describe("messages from a page reach their receivers", () => {
     },
     {
       name: "archive-thread with worktree clean-up",
-      message: { type: "archive-thread", hostId: "remote-a", conversationId: "c9", cwd: "/w/wt", cleanupWorktree: true, replacementOwnerThreadId: "c10", replacementOwnerCwd: "/w" },
+      message: {
+        type: "archive-thread",
+        hostId: "remote-a",
+        conversationId: "c9",
+        cwd: "/w/wt",
+        cleanupWorktree: true,
+        replacementOwnerThreadId: "c10",
+        replacementOwnerCwd: "/w",
+      },
       check: () =>
         expect(calls.find((c) => c.name === "handleArchiveCleanup")?.args).toEqual([
           "remote-a",
           { conversationId: "c9", cwd: "/w/wt", replacementOwnerThreadId: "c10", replacementOwnerCwd: "/w" },
         ]),
     },
-    { name: "desktop-notification-hide", message: { type: "desktop-notification-hide", notificationId: "approval-5" }, check: () => expect(calls.find((c) => c.name === "hideNotification")?.args).toEqual(["approval-5"]) },
-    { name: "pending-worktree-create", message: { type: "pending-worktree-create", hostId: "remote-a", request: { branch: "x" } }, check: () => expect(calls.find((c) => c.name === "createPendingWorktree")?.args).toEqual(["remote-a", { branch: "x" }]) },
+    {
+      name: "desktop-notification-hide",
+      message: { type: "desktop-notification-hide", notificationId: "approval-5" },
+      check: () => expect(calls.find((c) => c.name === "hideNotification")?.args).toEqual(["approval-5"]),
+    },
+    {
+      name: "pending-worktree-create",
+      message: { type: "pending-worktree-create", hostId: "remote-a", request: { branch: "x" } },
+      check: () => expect(calls.find((c) => c.name === "createPendingWorktree")?.args).toEqual(["remote-a", { branch: "x" }]),
+    },
     {
       name: "inbox-items-create",
       message: { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1", title: "Done" }] },
@@ -361,13 +505,36 @@ describe("messages from a page reach their receivers", () => {
     },
     {
       name: "heartbeat-automation-thread-state-changed",
-      message: { type: "heartbeat-automation-thread-state-changed", threadId: "c", isEligible: true, collaborationMode: "default", permissions: {}, reason: null },
+      message: {
+        type: "heartbeat-automation-thread-state-changed",
+        threadId: "c",
+        isEligible: true,
+        collaborationMode: "default",
+        permissions: {},
+        reason: null,
+      },
       check: () => expect(scheduler.getThreadState("c")).toMatchObject({ isEligible: true, collaborationMode: "default" }),
     },
-    { name: "avatar-overlay-drag-start", message: { type: "avatar-overlay-drag-start", pointerWindowX: 3, pointerWindowY: 4 }, check: () => expect(avatar.lastDragStart).toEqual({ pointerWindowX: 3, pointerWindowY: 4 }) },
-    { name: "avatar-overlay-drag-release", message: { type: "avatar-overlay-drag-release", velocityX: 1, velocityY: -2 }, check: () => expect(avatar.lastRelease).toEqual({ velocityX: 1, velocityY: -2 }) },
-    { name: "global-dictation-enabled-changed", message: { type: "global-dictation-enabled-changed", enabled: true }, check: () => expect(dictation.enabled).toBe(true) },
-    { name: "hotkey-window-enabled-changed", message: { type: "hotkey-window-enabled-changed", enabled: true }, check: () => expect(hotkey.enabled).toBe(true) },
+    {
+      name: "avatar-overlay-drag-start",
+      message: { type: "avatar-overlay-drag-start", pointerWindowX: 3, pointerWindowY: 4 },
+      check: () => expect(avatar.lastDragStart).toEqual({ pointerWindowX: 3, pointerWindowY: 4 }),
+    },
+    {
+      name: "avatar-overlay-drag-release",
+      message: { type: "avatar-overlay-drag-release", velocityX: 1, velocityY: -2 },
+      check: () => expect(avatar.lastRelease).toEqual({ velocityX: 1, velocityY: -2 }),
+    },
+    {
+      name: "global-dictation-enabled-changed",
+      message: { type: "global-dictation-enabled-changed", enabled: true },
+      check: () => expect(dictation.enabled).toBe(true),
+    },
+    {
+      name: "hotkey-window-enabled-changed",
+      message: { type: "hotkey-window-enabled-changed", enabled: true },
+      check: () => expect(hotkey.enabled).toBe(true),
+    },
   ];
   let lastPageId = 0;
 
@@ -412,7 +579,12 @@ describe("messages from a page reach their receivers", () => {
   });
 
   it.each([
-    ["roots that are not all texts", { type: "electron-update-workspace-root-options", roots: ["/w/a", 7] }, "electron-update-workspace-root-options", /roots\.1/],
+    [
+      "roots that are not all texts",
+      { type: "electron-update-workspace-root-options", roots: ["/w/a", 7] },
+      "electron-update-workspace-root-options",
+      /roots\.1/,
+    ],
     ["an empty root", { type: "electron-set-active-workspace-root", root: " " }, "electron-set-active-workspace-root", /root: must not be empty/],
     ["a forwarded request without a method", { type: "mcp-request", request: { id: 1 } }, "mcp-request", /request\.method/],
     ["no type", { kind: "ready" }, null, /object with a type/],

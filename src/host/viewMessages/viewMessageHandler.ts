@@ -13,7 +13,14 @@ import { applyPersistedAtomWrite, parsePersistedAtomWrite, persistedAtomMessageT
 import { PowerSaveBlocking, type PowerMonitorLike, type PowerSaveBlockerLike } from "./powerSaveBlocking";
 import { parsePrimaryWindowMode, PrimaryWindowModeController, type PrimaryWindowMode } from "./primaryWindowMode";
 import { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
-import { checkViewMessage, SERVER_REQUEST_ANSWER_REFUSED, type HostToViewMessage, type ReceivedViewMessage, type RequestId, type ViewToHostMessageOf } from "../../protocol";
+import {
+  checkViewMessage,
+  SERVER_REQUEST_ANSWER_REFUSED,
+  type HostToViewMessage,
+  type ReceivedViewMessage,
+  type RequestId,
+  type ViewToHostMessageOf,
+} from "../../protocol";
 import { ViewMessageRegistry } from "./viewMessageRegistry";
 
 export const appServerNotAvailable = "Velto app-server is not available";
@@ -41,7 +48,12 @@ export type ViewConnection = {
 };
 
 export type WorktreeServiceLike = {
-  handleArchiveCleanup(args: { conversationId: string; cwd: string | null; replacementOwnerThreadId: string | null; replacementOwnerCwd: string | null }): Promise<void> | void;
+  handleArchiveCleanup(args: {
+    conversationId: string;
+    cwd: string | null;
+    replacementOwnerThreadId: string | null;
+    replacementOwnerCwd: string | null;
+  }): Promise<void> | void;
   createPendingWorktree?(request: unknown): Promise<void> | void;
   getPendingWorktrees?(): unknown[];
   dispose?(): void;
@@ -104,7 +116,10 @@ export type ViewMessageHandlerOptions = {
   createWorktreeService?(hostId: string): WorktreeServiceLike;
   getHostConfigForHostId?(hostId: string): HostConfigLike;
   /** Completes a view's back-end request as it leaves the host (the model proxy's secret, which views never hold). */
-  completeClientRequest?(hostId: string, request: { id: string | number; method: string; params?: unknown }): { id: string | number; method: string; params?: unknown };
+  completeClientRequest?(
+    hostId: string,
+    request: { id: string | number; method: string; params?: unknown },
+  ): { id: string | number; method: string; params?: unknown };
   remoteLogClient?: { log(level: LogLevel, message: string, fields?: unknown): void } | null;
   highestForwardedLogLevel?: LogLevel;
   viewLogger?: Logger;
@@ -219,7 +234,10 @@ export class ViewMessageHandler {
       taken = await this.registry.dispatch(checked, source);
     } catch (error) {
       if (error instanceof ViewMessageRefusedError) throw error;
-      this.logger.warning("View message failed", { safe: { type: checked.type, webContentsId: page.id }, sensitive: { error: error instanceof Error ? error.message : String(error) } });
+      this.logger.warning("View message failed", {
+        safe: { type: checked.type, webContentsId: page.id },
+        sensitive: { error: error instanceof Error ? error.message : String(error) },
+      });
       return;
     }
     if (!taken) this.reportNoReceiver(checked.type);
@@ -231,7 +249,8 @@ export class ViewMessageHandler {
     const registry = this.registry;
     const on = registry.register.bind(registry);
 
-    for (const controller of o.controllers ?? []) registry.registerGroup(controller.messageTypes, (m, { page, window }) => controller.handleMessage(window, m, page));
+    for (const controller of o.controllers ?? [])
+      registry.registerGroup(controller.messageTypes, (m, { page, window }) => controller.handleMessage(window, m, page));
 
     on("ready", (_m, { page }) => {
       o.windowManager.markWebContentsReady(page.id);
@@ -245,7 +264,9 @@ export class ViewMessageHandler {
       const write = parsePersistedAtomWrite(m);
       if (!write || !applyPersistedAtomWrite(o.globalState, write)) return;
       o.windowManager.sendMessageToAllWindows(
-        write.deleted ? { type: persistedAtomMessageTypes.updated, key: write.key, deleted: true } : { type: persistedAtomMessageTypes.updated, key: write.key, value: write.value },
+        write.deleted
+          ? { type: persistedAtomMessageTypes.updated, key: write.key, deleted: true }
+          : { type: persistedAtomMessageTypes.updated, key: write.key, value: write.value },
         page,
       );
     });
@@ -273,7 +294,12 @@ export class ViewMessageHandler {
     on("electron-update-workspace-root-options", (m) => this.setGlobalState("electron-saved-workspace-roots", [...new Set(m.roots)]));
     const setBadgeCount = o.setBadgeCount;
     if (setBadgeCount) on("electron-set-badge-count", (m) => setBadgeCount(Math.max(0, Math.trunc(m.count))));
-    for (const type of ["electron-request-microphone-permission", "open-accessibility-settings", "open-screen-recording-settings", "start-permission-settings-app-drag"] as const) {
+    for (const type of [
+      "electron-request-microphone-permission",
+      "open-accessibility-settings",
+      "open-screen-recording-settings",
+      "start-permission-settings-app-drag",
+    ] as const) {
       on(type, () => this.logger.info("System permission pages are not available on this platform", { safe: { type } }));
     }
     const openExternal = o.openExternal;
@@ -331,7 +357,9 @@ export class ViewMessageHandler {
     on("local-thread-activity-changed", (m) => {
       this.hasInProgressLocalConversation = m.hasInProgressLocalConversation === true;
     });
-    on("subagent-thread-opened", (m) => this.logger.debug("Sub-agent thread opened", { safe: { hostId: m.hostId ?? null, conversationId: m.conversationId ?? null } }));
+    on("subagent-thread-opened", (m) =>
+      this.logger.debug("Sub-agent thread opened", { safe: { hostId: m.hostId ?? null, conversationId: m.conversationId ?? null } }),
+    );
     const updater = o.updater;
     if (updater) on("install-app-update", () => updater.installUpdatesNow());
     on("velto-runtimes-config-changed", (m) => {
@@ -347,7 +375,9 @@ export class ViewMessageHandler {
       const threadId = connection?.serverRequestThreadId?.(response.id) ?? null;
       if (threadId !== null && o.mayAnswerServerRequest && !o.mayAnswerServerRequest(page, m.hostId ?? this.hostId, threadId)) {
         // Ids only: the answer itself stays out of the log.
-        this.logger.warning("Refused an answer to a back-end request from a window that does not own its thread", { safe: { requestId: response.id, webContentsId: page.id } });
+        this.logger.warning("Refused an answer to a back-end request from a window that does not own its thread", {
+          safe: { requestId: response.id, webContentsId: page.id },
+        });
         // The window's send fails with the reason, so that it keeps the request on screen.
         throw new ViewMessageRefusedError(SERVER_REQUEST_ANSWER_REFUSED);
       }
@@ -381,13 +411,20 @@ export class ViewMessageHandler {
     on("debug-run-app-action-request", (m, { page }) => {
       const requestId = m.requestId;
       const ownerId = o.debugWindows?.getOwnerWebContentsId(page.id) ?? null;
-      const target = (ownerId !== null ? o.windowManager.getPrimaryWindows().find((w) => w.webContents.id === ownerId)?.webContents : null) ?? o.windowManager.getPrimaryWindow()?.webContents;
+      const target =
+        (ownerId !== null ? o.windowManager.getPrimaryWindows().find((w) => w.webContents.id === ownerId)?.webContents : null) ??
+        o.windowManager.getPrimaryWindow()?.webContents;
       if (!target) {
         this.sendMessageToOrigin(page, { type: "debug-run-app-action-response", requestId, ok: false, errorMessage: "No window runs app actions" });
         return;
       }
       this.pendingAppActions.set(requestId, page);
-      o.windowManager.sendMessageToWebContents(target, { type: "debug-run-app-action-request", requestId, action: m.action, sourceThreadId: m.sourceThreadId ?? null });
+      o.windowManager.sendMessageToWebContents(target, {
+        type: "debug-run-app-action-request",
+        requestId,
+        action: m.action,
+        sourceThreadId: m.sourceThreadId ?? null,
+      });
     });
     on("debug-run-app-action-response", (m) => {
       const asker = this.pendingAppActions.get(m.requestId);
@@ -396,15 +433,22 @@ export class ViewMessageHandler {
       this.sendMessageToOrigin(asker, { ...m, type: "debug-run-app-action-response" });
     });
 
-    registry.registerGroup(Object.values(sharedObjectMessageTypes).filter((type) => type !== sharedObjectMessageTypes.updated), (m, { page }) =>
-      this.sharedObjects.handleViewMessage(this.sharedObjectWindow(page), m),
+    registry.registerGroup(
+      Object.values(sharedObjectMessageTypes).filter((type) => type !== sharedObjectMessageTypes.updated),
+      (m, { page }) => this.sharedObjects.handleViewMessage(this.sharedObjectWindow(page), m),
     );
     for (const receiver of [o.fetchWrapper, o.terminalManager, o.browser, o.workspaceRoots, o.threadRoles]) {
       if (receiver) registry.registerGroup(receiver.messageTypes, (m, { page, window }) => receiver.handleMessage(window, m, page));
     }
     if (!o.fetchWrapper) {
       registry.registerGroup(["fetch", "fetch-stream"], (m, { page }) => {
-        this.sendMessageToOrigin(page, { type: "fetch-response", requestId: String(m.requestId), responseType: "error", status: 432, error: "Host requests are not available" });
+        this.sendMessageToOrigin(page, {
+          type: "fetch-response",
+          requestId: String(m.requestId),
+          responseType: "error",
+          status: 432,
+          error: "Host requests are not available",
+        });
       });
     }
   }
@@ -432,7 +476,10 @@ export class ViewMessageHandler {
     const allowed = this.options.writableFoldersForHost?.(hostId);
     const refusal = allowed ? fileRequestRefusal(request.method, request.params, allowed) : null;
     if (refusal !== null) {
-      this.logger.warning("Refused a file request of a view outside the allowed folders", { safe: { method: request.method, webContentsId: page.id }, sensitive: { refusal } });
+      this.logger.warning("Refused a file request of a view outside the allowed folders", {
+        safe: { method: request.method, webContentsId: page.id },
+        sensitive: { refusal },
+      });
       this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32602, message: refusal } } });
       return;
     }

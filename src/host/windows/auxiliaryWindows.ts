@@ -25,7 +25,12 @@ export async function ensureAuxWindow(manager: WindowManager, owner: WebContents
   const pending = creations.get(stores)?.get(owner.id);
   if (pending) return pending;
   const creation = (async () => {
-    const window = await manager.createWindow({ appearance: "secondary", title: kind, show: false, initialRoute: kind === "File" ? filePreviewRoute : `/${kind.toLowerCase()}` });
+    const window = await manager.createWindow({
+      appearance: "secondary",
+      title: kind,
+      show: false,
+      initialRoute: kind === "File" ? filePreviewRoute : `/${kind.toLowerCase()}`,
+    });
     const entry: AuxWindowEntry = {
       window,
       webContentsId: window.webContents.id,
@@ -46,7 +51,10 @@ export async function ensureAuxWindow(manager: WindowManager, owner: WebContents
     return entry;
   })();
   let byOwner = creations.get(stores);
-  if (!byOwner) { byOwner = new Map(); creations.set(stores, byOwner); }
+  if (!byOwner) {
+    byOwner = new Map();
+    creations.set(stores, byOwner);
+  }
   byOwner.set(owner.id, creation);
   try {
     return await creation;
@@ -144,7 +152,14 @@ export class DebugWindows {
   }
 
   private async create(owner: WebContents): Promise<ShellWindow> {
-    const window = await this.manager.createWindow({ title: "Debug", width: 920, height: 840, appearance: "secondary", initialRoute: debugRoute, lockTitle: true });
+    const window = await this.manager.createWindow({
+      title: "Debug",
+      width: 920,
+      height: 840,
+      appearance: "secondary",
+      initialRoute: debugRoute,
+      lockTitle: true,
+    });
     this.windowByOwner.set(owner.id, window);
     this.ownerByWindowPage.set(window.webContents.id, owner.id);
     window.setMenuBarVisibility(false);

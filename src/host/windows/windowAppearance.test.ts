@@ -7,7 +7,19 @@ describe("window options by appearance", () => {
     ["primary", "win32", false, { titleBarStyle: "hidden", titleBarOverlay: expect.any(Object) }],
     ["primary", "linux", false, { titleBarStyle: "default" }],
     ["secondary", "darwin", false, { titleBarStyle: "default", vibrancy: "menu" }],
-    ["hud", "darwin", false, { titleBarStyle: "hiddenInset", trafficLightPosition: { x: 10, y: 10 }, alwaysOnTop: true, minimizable: false, maximizable: false, fullscreenable: false }],
+    [
+      "hud",
+      "darwin",
+      false,
+      {
+        titleBarStyle: "hiddenInset",
+        trafficLightPosition: { x: 10, y: 10 },
+        alwaysOnTop: true,
+        minimizable: false,
+        maximizable: false,
+        fullscreenable: false,
+      },
+    ],
     ["hud", "linux", false, { titleBarStyle: "default", alwaysOnTop: true, minimizable: false }],
   ] as const)("%s on %s (opaque %s)", (appearance, platform, opaque, expected) => {
     const options = windowOptionsForAppearance(appearance, { platform, opaqueWindowsEnabled: opaque });

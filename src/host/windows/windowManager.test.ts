@@ -44,17 +44,20 @@ afterEach(async () => {
 const received = (window: ShellWindow) => window.webContents.executeJavaScript<Array<{ type: string }>>("window.received");
 
 describe("windows of every appearance", () => {
-  it.each(windowAppearances.map((a) => [a]))("opens a %s window, registered with its appearance and its initial route", async (appearance: WindowAppearance) => {
-    const window = await manager.createWindow({ appearance, title: "T", initialRoute: "/settings", show: false });
-    expect(manager.getAppearance(window)).toBe(appearance);
-    expect(manager.isRegisteredWindow(window.id)).toBe(true);
-    expect(new URL(window.webContents.getURL()).searchParams.get("initialRoute")).toBe("/settings");
-    expect(manager.getPrimaryWindows().includes(window)).toBe(appearance === "primary");
-    window.destroy();
-    await window.whenClosed();
-    expect(manager.isRegisteredWindow(window.id)).toBe(false);
-    expect(manager.getAppearance(window)).toBeNull();
-  });
+  it.each(windowAppearances.map((a) => [a]))(
+    "opens a %s window, registered with its appearance and its initial route",
+    async (appearance: WindowAppearance) => {
+      const window = await manager.createWindow({ appearance, title: "T", initialRoute: "/settings", show: false });
+      expect(manager.getAppearance(window)).toBe(appearance);
+      expect(manager.isRegisteredWindow(window.id)).toBe(true);
+      expect(new URL(window.webContents.getURL()).searchParams.get("initialRoute")).toBe("/settings");
+      expect(manager.getPrimaryWindows().includes(window)).toBe(appearance === "primary");
+      window.destroy();
+      await window.whenClosed();
+      expect(manager.isRegisteredWindow(window.id)).toBe(false);
+      expect(manager.getAppearance(window)).toBeNull();
+    },
+  );
 
   it("gives panels their frameless options and the primary window its minimum size", async () => {
     const panel = await manager.createWindow({ appearance: "globalDictation", show: false });
@@ -104,10 +107,17 @@ describe("windows of pages outside the shell", () => {
   it("are adopted once as primary windows, and forgotten when their page goes", async () => {
     const own = await manager.createWindow({ appearance: "primary" });
     expect(test.shell.openOutsidePage()).toContain("veltoDesktop");
-    const outside = definedValue(test.shell.getAllWindows().find((window) => window.isOutside), "test.shell.getAllWindows().find((window) => window");
+    const outside = definedValue(
+      test.shell.getAllWindows().find((window) => window.isOutside),
+      "test.shell.getAllWindows().find((window) => window",
+    );
     await manager.adoptOutsideWindow(outside);
     await manager.adoptOutsideWindow(outside);
-    expect([manager.isRegisteredWindow(outside.id), manager.isRegisteredPage(outside.webContents.id), manager.getAppearance(outside)]).toEqual([true, true, "primary"]);
+    expect([manager.isRegisteredWindow(outside.id), manager.isRegisteredPage(outside.webContents.id), manager.getAppearance(outside)]).toEqual([
+      true,
+      true,
+      "primary",
+    ]);
     expect(manager.getPrimaryWindows()).toEqual([own, outside]);
     // The page has not been used yet: the host's own window stays the last active one.
     expect(manager.getPrimaryWindow()).toBe(own);

@@ -56,18 +56,15 @@ describe("listWorkspaceDirectory", () => {
     expect(dirs.entries.map((entry) => entry.name)).toEqual(["lib"]);
   });
 
-  it.each(["../outside", "src/../../outside", "<tmp>/outside", "/etc", "../project-sibling"])(
-    "refuses %s with the containment text",
-    async (given) => {
-      const directoryPath = given.replace("<tmp>", tmp);
-      fs.mkdirSync(path.join(tmp, "outside"));
-      fs.mkdirSync(path.join(tmp, "project-sibling"));
-      fs.mkdirSync(path.join(root, "src"));
-      await expect(listWorkspaceDirectory({ hostClient: local, workspaceRoot: root, directoryPath })).rejects.toThrow(
-        "directoryPath must stay within workspaceRoot",
-      );
-    },
-  );
+  it.each(["../outside", "src/../../outside", "<tmp>/outside", "/etc", "../project-sibling"])("refuses %s with the containment text", async (given) => {
+    const directoryPath = given.replace("<tmp>", tmp);
+    fs.mkdirSync(path.join(tmp, "outside"));
+    fs.mkdirSync(path.join(tmp, "project-sibling"));
+    fs.mkdirSync(path.join(root, "src"));
+    await expect(listWorkspaceDirectory({ hostClient: local, workspaceRoot: root, directoryPath })).rejects.toThrow(
+      "directoryPath must stay within workspaceRoot",
+    );
+  });
 
   it("refuses a directory inside the root that is a symbolic link to a folder outside it, and leaves it out of its parent", async () => {
     fs.mkdirSync(path.join(tmp, "secret"));

@@ -26,7 +26,14 @@ describe("a new project folder", () => {
     ["a folder that climbs out", () => path.join(tmp, "Documents", "..", "Demo"), "must lie inside"],
     ["a folder two levels down", () => path.join(tmp, "Documents", "a", "b"), "must lie inside"],
     ["the parent itself", () => path.join(tmp, "Documents"), "must lie inside"],
-    ["a link that points out, even a dangling one", () => { fs.symlinkSync(path.join(tmp, "elsewhere", "gone"), path.join(tmp, "Documents", "Demo")); return path.join(tmp, "Documents", "Demo"); }, "exists already"],
+    [
+      "a link that points out, even a dangling one",
+      () => {
+        fs.symlinkSync(path.join(tmp, "elsewhere", "gone"), path.join(tmp, "Documents", "Demo"));
+        return path.join(tmp, "Documents", "Demo");
+      },
+      "exists already",
+    ],
   ])("is refused as %s, before anything is created", async (_name, folder, message) => {
     await expect(checkedNewProjectFolder(path.join(tmp, "Documents"), folder())).rejects.toThrow(message);
     expect(fs.readdirSync(path.join(tmp, "elsewhere"))).toEqual([]);

@@ -50,7 +50,8 @@ export class ViewPathGuard {
     for (const candidate of candidates) {
       if (!path.isAbsolute(candidate)) throw new Error(`${what} must be absolute`);
       const real = await realPathOfPossiblyMissing(candidate);
-      if (isPrivate(definedValue(home, "the Velto home's real path"), real) || !reachable.some((root) => isInsideOrEqual(path, root, real))) throw new Error(outsideWorkspaceMessage(what));
+      if (isPrivate(definedValue(home, "the Velto home's real path"), real) || !reachable.some((root) => isInsideOrEqual(path, root, real)))
+        throw new Error(outsideWorkspaceMessage(what));
       reals.push(real);
     }
     return reals;

@@ -54,7 +54,11 @@ describe("WorkspaceRootService", () => {
     const window = fakeWindow(7);
     await service().addWorkspaceRootOption(window);
     // The dialog belongs to the page that asked.
-    expect(dialogs.getRequests()[0]).toMatchObject({ kind: "open", windowId: 7, options: { title: "Select Project Root", properties: ["openDirectory", "createDirectory"] } });
+    expect(dialogs.getRequests()[0]).toMatchObject({
+      kind: "open",
+      windowId: 7,
+      options: { title: "Select Project Root", properties: ["openDirectory", "createDirectory"] },
+    });
     expect(globalState.get(workspaceRootKeys.savedRoots)).toEqual([project, "/old"]);
     expect(globalState.get(workspaceRootKeys.activeRoots)).toEqual([project]);
     expect(window.messages).toEqual([
@@ -116,7 +120,10 @@ describe("WorkspaceRootService", () => {
     await roots.addRootOptionFromView(window, { root: a });
     expect(roots.rootOptions()).toEqual({ roots: [a, b], labels: { [b]: "Bee" } });
     expect(roots.activeRoots()).toEqual([b]);
-    globalState.set(workspaceRootKeys.savedRoots, roots.savedRoots().filter((root) => root !== a));
+    globalState.set(
+      workspaceRootKeys.savedRoots,
+      roots.savedRoots().filter((root) => root !== a),
+    );
     expect(roots.rootOptions().roots).toEqual([b]);
     await expect(roots.addRootOptionFromView(window, { root: "  " })).rejects.toThrow("root is required");
   });

@@ -366,7 +366,9 @@ export class WorkspaceRootService {
   handleMessage(window: ViewWindow, message: { type?: unknown; [field: string]: unknown }): boolean {
     const projectName = typeof message.projectName === "string" ? message.projectName : null;
     const run = (work: Promise<unknown>) => {
-      void work.catch((error: unknown) => this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorText(error) } }));
+      void work.catch((error: unknown) =>
+        this.logger.warning("Workspace root request failed", { safe: { type: String(message.type) }, sensitive: { error: errorText(error) } }),
+      );
       return true;
     };
     switch (message.type) {

@@ -44,7 +44,10 @@ async function runTurn(client: RpcTestClient, threadId: string, text: string): P
 }
 
 function completedItems(client: RpcTestClient, turnId: string): any[] {
-  return client.notifications("item/completed").filter((m) => m.params.turnId === turnId).map((m) => m.params.item);
+  return client
+    .notifications("item/completed")
+    .filter((m) => m.params.turnId === turnId)
+    .map((m) => m.params.item);
 }
 
 // Each test starts real child processes; a busy machine may need more than the default time.
@@ -66,7 +69,9 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     fs.rmSync(holdFile);
     await client.waitForTurnCompleted(turnId);
     expect(deltas().length).toBe(4);
-    const text = deltas().map((m) => m.params.delta).join("");
+    const text = deltas()
+      .map((m) => m.params.delta)
+      .join("");
     expect(text.startsWith('You said: "Hold this answer".')).toBe(true);
   });
 
@@ -158,7 +163,10 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     });
     const command = completedItems(client, turnId).find((item) => item.type === "commandExecution");
     expect(command).toMatchObject({ status: "completed", exitCode: 0, aggregatedOutput: "greetings from the workspace\n" });
-    const output = client.notifications("item/commandExecution/outputDelta").map((m) => m.params.delta).join("");
+    const output = client
+      .notifications("item/commandExecution/outputDelta")
+      .map((m) => m.params.delta)
+      .join("");
     expect(output).toBe("greetings from the workspace\n");
     expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approvals[0]?.id]);
   });
@@ -266,7 +274,10 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const completed = completedItems(client, turnId).map((item) => item.id);
     expect([...completed].sort()).toEqual([...started].sort());
     const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
-    const streamed = client.notifications("item/agentMessage/delta").map((m) => m.params.delta).join("");
+    const streamed = client
+      .notifications("item/agentMessage/delta")
+      .map((m) => m.params.delta)
+      .join("");
     expect(answer.text).toBe(streamed);
     const read = await client.request("thread/read", { threadId, includeTurns: true });
     expect(read.thread.turns[0].status).toBe("interrupted");
@@ -356,7 +367,9 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(steer.turnId).toBe(started.turn.id);
     client.respond(approval.id!, { decision: "accept" });
     await client.waitForTurnCompleted(started.turn.id);
-    const answer = completedItems(client, started.turn.id).filter((item) => item.type === "agentMessage").pop();
+    const answer = completedItems(client, started.turn.id)
+      .filter((item) => item.type === "agentMessage")
+      .pop();
     expect(answer.text).toContain('"also this"');
     expect(await client.request("thread/unsubscribe", { threadId })).toEqual({ status: "unsubscribed" });
     expect(fs.existsSync(path.join(veltoHome, "sessions", `${threadId}.json`))).toBe(false);
@@ -442,8 +455,18 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const exited = await client.waitFor((m) => m.method === "process/exited" && m.params.processId === "p1");
     expect(exited.params.exitCode).toBe(3);
     const deltas = client.notifications("process/outputDelta").filter((m) => m.params.processId === "p1");
-    expect(deltas.filter((m) => m.params.stream === "stdout").map((m) => m.params.chunk).join("")).toBe("out;");
-    expect(deltas.filter((m) => m.params.stream === "stderr").map((m) => m.params.chunk).join("")).toBe("err");
+    expect(
+      deltas
+        .filter((m) => m.params.stream === "stdout")
+        .map((m) => m.params.chunk)
+        .join(""),
+    ).toBe("out;");
+    expect(
+      deltas
+        .filter((m) => m.params.stream === "stderr")
+        .map((m) => m.params.chunk)
+        .join(""),
+    ).toBe("err");
 
     await client.request("process/start", { processId: "p2", command: ["sleep", "30"], cwd: workspace });
     await client.request("process/kill", { processId: "p2" });

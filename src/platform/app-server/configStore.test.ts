@@ -41,7 +41,7 @@ describe("applyConfigEdits", () => {
       "adds a key at the end of its table",
       commented,
       [upsert("desktop.preventSleepWhileRunning", true)],
-      commented.replace('# French UI\n', '# French UI\npreventSleepWhileRunning = true\n'),
+      commented.replace("# French UI\n", "# French UI\npreventSleepWhileRunning = true\n"),
     ],
     [
       "creates a missing table at the end of the file",
@@ -49,30 +49,10 @@ describe("applyConfigEdits", () => {
       [upsert("desktop.followUpQueueMode", "steer")],
       '# only a comment\n\n[desktop]\nfollowUpQueueMode = "steer"\n',
     ],
-    [
-      "writes a top-level key before the first table",
-      "[desktop]\na = 1\n",
-      [upsert("model", "x")],
-      'model = "x"\n\n[desktop]\na = 1\n',
-    ],
-    [
-      "edits a key inside an inline table",
-      "t = { a = 1, b = 2 } # inline\n",
-      [replace("t.a", null), upsert("t.c", "z")],
-      't = { b = 2, c = "z" } # inline\n',
-    ],
-    [
-      "adds beside keys written as dotted keys",
-      "desktop.a = 1\nother = 2\n",
-      [upsert("desktop.b", [1, 2])],
-      "desktop.a = 1\ndesktop.b = [1, 2]\nother = 2\n",
-    ],
-    [
-      "replaces a multi-line list",
-      "list = [\n  1, # one\n  2,\n]\nafter = true\n",
-      [upsert("list", ["x"])],
-      'list = ["x"]\nafter = true\n',
-    ],
+    ["writes a top-level key before the first table", "[desktop]\na = 1\n", [upsert("model", "x")], 'model = "x"\n\n[desktop]\na = 1\n'],
+    ["edits a key inside an inline table", "t = { a = 1, b = 2 } # inline\n", [replace("t.a", null), upsert("t.c", "z")], 't = { b = 2, c = "z" } # inline\n'],
+    ["adds beside keys written as dotted keys", "desktop.a = 1\nother = 2\n", [upsert("desktop.b", [1, 2])], "desktop.a = 1\ndesktop.b = [1, 2]\nother = 2\n"],
+    ["replaces a multi-line list", "list = [\n  1, # one\n  2,\n]\nafter = true\n", [upsert("list", ["x"])], 'list = ["x"]\nafter = true\n'],
   ])("%s", (_label, source, edits, expected) => {
     const result = applyConfigEdits(source, edits);
     expect(result.rewritten).toBe(false);
@@ -103,7 +83,7 @@ describe("applyConfigEdits", () => {
 
   it("edits a key the file writes with TOML escapes of its own in place", () => {
     const source = '# mine\n[models."\\U0001F389 \\u00e9"] # party\nsize = 1\n';
-    const result = applyConfigEdits(source, [upsert("models.\"🎉 é\".size", 2)]);
+    const result = applyConfigEdits(source, [upsert('models."🎉 é".size', 2)]);
     expect(result.rewritten).toBe(false);
     expect(result.text).toBe('# mine\n[models."\\U0001F389 \\u00e9"] # party\nsize = 2\n');
   });

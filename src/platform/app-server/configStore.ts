@@ -8,15 +8,7 @@ import { parse, stringify } from "smol-toml";
 import { writeFileAtomically } from "./atomicFile";
 import { errorCodes, RpcMethodError } from "./protocol";
 import type { ServerLog } from "./serverLog";
-import {
-  formatKeyPath,
-  formatTomlValue,
-  mapTomlDocument,
-  readKey,
-  trailingCommentColumn,
-  type TomlAssignment,
-  type TomlDocumentMap,
-} from "./tomlText";
+import { formatKeyPath, formatTomlValue, mapTomlDocument, readKey, trailingCommentColumn, type TomlAssignment, type TomlDocumentMap } from "./tomlText";
 
 export type MergeStrategy = "upsert" | "replace";
 

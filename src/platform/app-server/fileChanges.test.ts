@@ -23,12 +23,9 @@ describe("resolveInsideFolder", () => {
     expect(resolveInsideFolder(cwd, requested)).toBe(path.resolve(cwd, requested));
   });
 
-  it.each(["../escape.txt", "/etc/passwd", "link-out/x.txt", "link-out/new/deeper.txt", "file-link", "deep/../../escape"])(
-    "refuses %s",
-    (requested) => {
-      expect(() => resolveInsideFolder(cwd, requested)).toThrow(/outside the thread's folder/);
-    },
-  );
+  it.each(["../escape.txt", "/etc/passwd", "link-out/x.txt", "link-out/new/deeper.txt", "file-link", "deep/../../escape"])("refuses %s", (requested) => {
+    expect(() => resolveInsideFolder(cwd, requested)).toThrow(/outside the thread's folder/);
+  });
 
   it("accepts an absolute path inside the folder", () => {
     expect(resolveInsideFolder(cwd, path.join(cwd, "in.txt"))).toBe(path.join(cwd, "in.txt"));
@@ -80,9 +77,7 @@ describe("unifiedDiff", () => {
   it("shows the changed lines with context", () => {
     const before = "a\nb\nc\nd\ne\nf\ng\nh\n";
     const after = "a\nb\nc\nd\nE\nf\ng\nh\n";
-    expect(unifiedDiff("x.txt", before, after)).toBe(
-      "diff --git a/x.txt b/x.txt\n--- a/x.txt\n+++ b/x.txt\n@@ -2,7 +2,7 @@\n b\n c\n d\n-e\n+E\n f\n g\n h\n",
-    );
+    expect(unifiedDiff("x.txt", before, after)).toBe("diff --git a/x.txt b/x.txt\n--- a/x.txt\n+++ b/x.txt\n@@ -2,7 +2,7 @@\n b\n c\n d\n-e\n+E\n f\n g\n h\n");
   });
 
   const header = "diff --git a/x.txt b/x.txt\n--- a/x.txt\n+++ b/x.txt\n";

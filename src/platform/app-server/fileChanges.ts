@@ -83,10 +83,7 @@ export function unifiedDiff(displayPath: string, before: string | null, after: s
       ? [`diff --git ${oldName} ${newName}`, "new file mode 100644", "--- /dev/null", `+++ ${newName}`]
       : [`diff --git ${oldName} ${newName}`, `--- ${oldName}`, `+++ ${newName}`];
   const patch = structuredPatch(`a/${displayPath}`, `b/${displayPath}`, before ?? "", after, undefined, undefined, { context: 3 });
-  const body = patch.hunks.flatMap((hunk) => [
-    `@@ -${hunkRange(hunk.oldStart, hunk.oldLines)} +${hunkRange(hunk.newStart, hunk.newLines)} @@`,
-    ...hunk.lines,
-  ]);
+  const body = patch.hunks.flatMap((hunk) => [`@@ -${hunkRange(hunk.oldStart, hunk.oldLines)} +${hunkRange(hunk.newStart, hunk.newLines)} @@`, ...hunk.lines]);
   return `${[...header, ...body].join("\n")}\n`;
 }
 
@@ -99,12 +96,7 @@ export interface PreparedFileChange {
   entry: FileChangeEntry;
 }
 
-export function prepareFileChange(
-  cwd: string,
-  operation: "create" | "edit" | "append",
-  requestedPath: string,
-  content: string,
-): PreparedFileChange {
+export function prepareFileChange(cwd: string, operation: "create" | "edit" | "append", requestedPath: string, content: string): PreparedFileChange {
   const absolutePath = resolveInsideFolder(cwd, requestedPath);
   const displayPath = path.relative(fs.realpathSync(cwd), absolutePath).split(path.sep).join("/");
   const before = readIfExists(absolutePath);

@@ -55,7 +55,13 @@ describe("file requests of the stand-in", { timeout: 20_000 }, () => {
     ["data that is not a text", "fs/writeFile", () => ({ path: `${harness.workspace}/a`, dataBase64: 12 }), -32602, /base64 text/],
     ["a file in a missing folder", "fs/writeFile", () => ({ path: `${harness.workspace}/missing/a.txt`, dataBase64: "" }), -32000, /does not exist/],
     ["a write onto a folder", "fs/writeFile", () => ({ path: harness.workspace, dataBase64: "" }), -32000, /is a folder/],
-    ["a non-recursive create in a missing folder", "fs/createDirectory", () => ({ path: `${harness.workspace}/x/y`, recursive: false }), -32000, /does not exist/],
+    [
+      "a non-recursive create in a missing folder",
+      "fs/createDirectory",
+      () => ({ path: `${harness.workspace}/x/y`, recursive: false }),
+      -32000,
+      /does not exist/,
+    ],
     ["a non-recursive create of an existing folder", "fs/createDirectory", () => ({ path: harness.workspace }), -32000, /already exists/],
     ["a recursive flag that is not a boolean", "fs/createDirectory", () => ({ path: `${harness.workspace}/x`, recursive: "yes" }), -32602, /true or false/],
   ])("refuses %s with a clear error", async (_label, method, makeParams, code, message) => {

@@ -59,10 +59,7 @@ export class ProcessRegistry {
       }
     }
     const timeoutMs = typeof params.timeoutMs === "number" && params.timeoutMs > 0 ? params.timeoutMs : null;
-    const cap =
-      typeof params.outputBytesCap === "number" && params.outputBytesCap > 0
-        ? Math.floor(params.outputBytesCap)
-        : defaultProcessOutputCap;
+    const cap = typeof params.outputBytesCap === "number" && params.outputBytesCap > 0 ? Math.floor(params.outputBytesCap) : defaultProcessOutputCap;
     const stream = params.streamStdoutStderr !== false;
     const controller = new AbortController();
     this.running.set(processId, controller);

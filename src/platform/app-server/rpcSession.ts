@@ -1,12 +1,4 @@
-import {
-  errorCodes,
-  parseIncomingLine,
-  RpcMethodError,
-  serializeMessage,
-  type RequestId,
-  type RpcError,
-  type RpcResponse,
-} from "./protocol";
+import { errorCodes, parseIncomingLine, RpcMethodError, serializeMessage, type RequestId, type RpcError, type RpcResponse } from "./protocol";
 import type { ServerLog } from "./serverLog";
 import { Emitter, PendingRequests } from "../../base/common";
 

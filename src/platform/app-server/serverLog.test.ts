@@ -10,7 +10,12 @@ describe("createServerLog", () => {
     log.log("warn", "loud", { safe: { threadId: "t1" }, sensitive: { path: "/x" } });
     expect(lines).toHaveLength(1);
     expect(lines[0]?.endsWith("\n")).toBe(true);
-    expect(JSON.parse(definedValue(lines[0], "lines[0]"))).toMatchObject({ level: "WARN", message: "loud", safe: { threadId: "t1" }, sensitive: { path: "/x" } });
+    expect(JSON.parse(definedValue(lines[0], "lines[0]"))).toMatchObject({
+      level: "WARN",
+      message: "loud",
+      safe: { threadId: "t1" },
+      sensitive: { path: "/x" },
+    });
   });
 
   it("writes plain text lines otherwise", () => {

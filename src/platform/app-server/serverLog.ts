@@ -22,10 +22,7 @@ function levelFromEnv(value: string | undefined): ServerLogLevel {
   return "info";
 }
 
-export function createServerLog(
-  env: NodeJS.ProcessEnv,
-  write: (text: string) => void = (text) => process.stderr.write(text),
-): ServerLog {
+export function createServerLog(env: NodeJS.ProcessEnv, write: (text: string) => void = (text) => process.stderr.write(text)): ServerLog {
   const json = env.LOG_FORMAT === "json";
   const minimum = levelRank[levelFromEnv(env.RUST_LOG)];
   return {

@@ -48,7 +48,12 @@ export class ServerRequestBroker {
   }
 
   /** Sends a request that the turn waits on; settles with the first answer or with the interrupt. */
-  ask<Method extends ServerRequestMethod>(threadId: string, method: Method, params: ServerRequestParams<Method>, signal: AbortSignal): Promise<ServerRequestOutcome> {
+  ask<Method extends ServerRequestMethod>(
+    threadId: string,
+    method: Method,
+    params: ServerRequestParams<Method>,
+    signal: AbortSignal,
+  ): Promise<ServerRequestOutcome> {
     if (signal.aborted) return Promise.resolve({ type: "interrupted" });
     return new Promise<ServerRequestOutcome>((resolve) => {
       const onAbort = () => request.settle({ type: "interrupted" });

@@ -106,7 +106,10 @@ export function standInHarnessPerTest(): StandInHarness {
       return { turnId, completed: await client.waitForTurnCompleted(turnId) };
     },
     completedItems(client, turnId) {
-      return client.notifications("item/completed").filter((m) => m.params.turnId === turnId).map((m) => m.params.item);
+      return client
+        .notifications("item/completed")
+        .filter((m) => m.params.turnId === turnId)
+        .map((m) => m.params.item);
     },
     finalAnswer(client, turnId) {
       const answers = harness.completedItems(client, turnId).filter((item) => item.type === "agentMessage");

@@ -4,13 +4,7 @@ import type { AppServer } from "./appServer";
 import { LineSplitter } from "../../base/node/lineSplitter";
 import type { ServerLog } from "./serverLog";
 
-export function serveStdio(
-  server: AppServer,
-  input: Readable,
-  output: Writable,
-  log: ServerLog,
-  onEnd: () => void,
-): () => void {
+export function serveStdio(server: AppServer, input: Readable, output: Writable, log: ServerLog, onEnd: () => void): () => void {
   const session = server.openSession({
     kind: "stdio",
     send: (text) => {
@@ -20,10 +14,10 @@ export function serveStdio(
       input.pause();
     },
   });
-  const splitter = new LineSplitter(
-    (line) => session.handleLine(line),
-    { skipBlankLines: true, onOverflow: (chars) => log.log("warn", "Dropped an over-long input line", { safe: { chars } }) },
-  );
+  const splitter = new LineSplitter((line) => session.handleLine(line), {
+    skipBlankLines: true,
+    onOverflow: (chars) => log.log("warn", "Dropped an over-long input line", { safe: { chars } }),
+  });
   const onData = (chunk: Buffer | string) => splitter.write(chunk);
   const onClose = () => {
     splitter.end();

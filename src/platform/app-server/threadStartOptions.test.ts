@@ -67,7 +67,12 @@ describe("model provider secrets in the stand-in", { timeout: 20_000 }, () => {
     const client = await harness.startInitialized();
     const config = {
       model_provider: "velto-copilot-proxy",
-      "model_providers.velto-copilot-proxy": { name: "Proxy", base_url: "http://127.0.0.1:9", wire_api: "responses", experimental_bearer_token: "s3cr3t-proxy-token" },
+      "model_providers.velto-copilot-proxy": {
+        name: "Proxy",
+        base_url: "http://127.0.0.1:9",
+        wire_api: "responses",
+        experimental_bearer_token: "s3cr3t-proxy-token",
+      },
       model_providers: { other: { name: "Other", experimental_bearer_token: "s3cr3t-other-token" } },
     };
     const started = await client.request("thread/start", { cwd: harness.workspace, config });

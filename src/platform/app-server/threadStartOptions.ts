@@ -52,7 +52,8 @@ function withoutProviderSecrets(config: Record<string, unknown>): Record<string,
   return Object.fromEntries(
     Object.entries(config).map(([key, value]) => {
       if (key.startsWith("model_providers.")) return [key, withoutSecret(value)];
-      if (key === "model_providers" && isPlainObject(value)) return [key, Object.fromEntries(Object.entries(value).map(([id, provider]) => [id, withoutSecret(provider)]))];
+      if (key === "model_providers" && isPlainObject(value))
+        return [key, Object.fromEntries(Object.entries(value).map(([id, provider]) => [id, withoutSecret(provider)]))];
       return [key, value];
     }),
   );

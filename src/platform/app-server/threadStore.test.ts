@@ -41,7 +41,13 @@ function thread(id: string, createdAt: number, extra: Partial<StoredThread> = {}
 describe("ThreadStore", () => {
   it("pages newest first with ties broken by id, and a cursor that survives new threads", () => {
     const store = new ThreadStore(home, silentServerLog);
-    for (const [id, at] of [["a", 10], ["b", 20], ["c", 20], ["d", 30]] as const) store.save(thread(id, at));
+    for (const [id, at] of [
+      ["a", 10],
+      ["b", 20],
+      ["c", 20],
+      ["d", 30],
+    ] as const)
+      store.save(thread(id, at));
     const first = store.list({ limit: 2 });
     expect(first.data.map((t) => t.id)).toEqual(["d", "c"]);
     store.save(thread("e", 40));

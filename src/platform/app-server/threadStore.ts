@@ -142,9 +142,7 @@ export class ThreadStore {
     let start = 0;
     if (options.cursor) {
       const cursor = decodeCursor(options.cursor);
-      start = ordered.findIndex(
-        (thread) => sortValue(thread) < cursor.sortValue || (sortValue(thread) === cursor.sortValue && thread.id < cursor.id),
-      );
+      start = ordered.findIndex((thread) => sortValue(thread) < cursor.sortValue || (sortValue(thread) === cursor.sortValue && thread.id < cursor.id));
       if (start === -1) start = ordered.length;
     }
     const data = ordered.slice(start, start + limit);

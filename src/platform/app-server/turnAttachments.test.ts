@@ -45,9 +45,7 @@ describe("attachments of a turn in the stand-in", { timeout: 20_000 }, () => {
   ])("refuses %s and starts no turn", async (_label, bad, message) => {
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);
-    const error = (await client
-      .request("turn/start", { threadId, input: [{ type: "text", text: "hi" }], ...bad })
-      .catch((e: unknown) => e)) as RpcRequestError;
+    const error = (await client.request("turn/start", { threadId, input: [{ type: "text", text: "hi" }], ...bad }).catch((e: unknown) => e)) as RpcRequestError;
     expect(error).toBeInstanceOf(RpcRequestError);
     expect(error.code).toBe(-32602);
     expect(error.message).toMatch(message);

@@ -9,15 +9,7 @@ import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileC
 import { planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
 import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
-import {
-  nowSeconds,
-  type CommentAttachment,
-  type FileAttachment,
-  type StoredThread,
-  type ThreadItem,
-  type Turn,
-  type UserInput,
-} from "./threadTypes";
+import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
 
 export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
@@ -107,7 +99,13 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     host.emit("item/completed", { threadId, turnId, item });
   };
   /** Streams a text item in a few deltas, keeping the stored item as far as it has been streamed. */
-  const streamTextItem = async (id: string, make: (text: string) => ThreadItem, deltaMethod: "item/agentMessage/delta" | "item/plan/delta", text: string, deltaChars?: number) => {
+  const streamTextItem = async (
+    id: string,
+    make: (text: string) => ThreadItem,
+    deltaMethod: "item/agentMessage/delta" | "item/plan/delta",
+    text: string,
+    deltaChars?: number,
+  ) => {
     startItem(make(""));
     let streamed = "";
     const deltas = deltaChars ? splitIntoDeltas(text, Math.max(1, Math.ceil(text.length / deltaChars))) : splitIntoDeltas(text);
@@ -165,7 +163,11 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     };
     const steerNote = (steers: UserInput[][]) => `You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`;
     const steers = takeSteerItems();
-    await streamAgentMessage(plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer, "final_answer", plan.kind === "answer" ? plan.deltaChars : undefined);
+    await streamAgentMessage(
+      plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer,
+      "final_answer",
+      plan.kind === "answer" ? plan.deltaChars : undefined,
+    );
     // Messages steered in while the answer streamed are answered too before the turn ends, so
     // that none is dropped.
     if (plan.kind !== "structured") {
@@ -188,9 +190,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     for (const item of turn.items) {
       if (!openItemIds.has(item.id)) continue;
       const ended: ThreadItem =
-        (item.type === "commandExecution" || item.type === "fileChange") && item.status === "inProgress"
-          ? { ...item, status: "declined" }
-          : item;
+        (item.type === "commandExecution" || item.type === "fileChange") && item.status === "inProgress" ? { ...item, status: "declined" } : item;
       openItemIds.delete(item.id);
       upsertItem(ended);
       host.emit("item/completed", { threadId, turnId, item: ended });

@@ -10,7 +10,10 @@ describe("planTurn", () => {
     ["Could you run `npm test` please?", { kind: "command", commandLine: "npm test" }],
     ["## Context\nsome comment\n## My request\nrun: echo hi", { kind: "command", commandLine: "echo hi" }],
     ["create file notes.md\nline one\nline two\n\n", { kind: "fileChange", operation: "create", path: "notes.md", content: "line one\nline two\n" }],
-    ["Create File `src/a b.ts`:\n```ts\nexport const a = 1;\n```\ntrailing words", { kind: "fileChange", operation: "create", path: "src/a b.ts", content: "export const a = 1;\n" }],
+    [
+      "Create File `src/a b.ts`:\n```ts\nexport const a = 1;\n```\ntrailing words",
+      { kind: "fileChange", operation: "create", path: "src/a b.ts", content: "export const a = 1;\n" },
+    ],
     ["edit file README.md\nNew text", { kind: "fileChange", operation: "edit", path: "README.md", content: "New text\n" }],
     ["append to log.txt\nanother line", { kind: "fileChange", operation: "append", path: "log.txt", content: "another line\n" }],
     ["create file empty.txt", { kind: "fileChange", operation: "create", path: "empty.txt", content: "" }],
@@ -19,7 +22,16 @@ describe("planTurn", () => {
       {
         kind: "question",
         questions: [
-          { id: "q1", header: "Question 1", question: "Ready?", isOther: true, options: [{ label: "Yes", description: "go on" }, { label: "No", description: "" }] },
+          {
+            id: "q1",
+            header: "Question 1",
+            question: "Ready?",
+            isOther: true,
+            options: [
+              { label: "Yes", description: "go on" },
+              { label: "No", description: "" },
+            ],
+          },
           { id: "q2", header: "Question 2", question: "Why?", isOther: true, options: [] },
         ],
       },
@@ -34,16 +46,26 @@ describe("planTurn", () => {
     expect(planTurn(text)).toEqual(expected);
   });
 
-  it.each(["Hello", "I ran out of ideas", "please create a file for me", "run:", "run ``", "ask:", "ask:   ", "plan:", "elicit: github", "My plan: rest"])("answers %j in words", (text) => {
-    const plan = planTurn(text);
-    expect(plan.kind).toBe("answer");
-  });
+  it.each(["Hello", "I ran out of ideas", "please create a file for me", "run:", "run ``", "ask:", "ask:   ", "plan:", "elicit: github", "My plan: rest"])(
+    "answers %j in words",
+    (text) => {
+      const plan = planTurn(text);
+      expect(plan.kind).toBe("answer");
+    },
+  );
 
   it("quotes a message of several lines as a block, so that the answer is not glued to its last line", () => {
     const plan = planTurn("Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n");
     const text = plan.kind === "answer" ? plan.text : "";
     const tokens = marked.lexer(text);
-    const list = marked.lexer(definedValue(tokens.find((token) => token.type === "blockquote"), "tokens.find((token) => token.type === 'blockquote'").raw.replace(/^> ?/gm, "")).find((token) => token.type === "list") as Tokens.List;
+    const list = marked
+      .lexer(
+        definedValue(
+          tokens.find((token) => token.type === "blockquote"),
+          "tokens.find((token) => token.type === 'blockquote'",
+        ).raw.replace(/^> ?/gm, ""),
+      )
+      .find((token) => token.type === "list") as Tokens.List;
     expect(list.items.map((item) => item.text)).toEqual(["Read the files", "Fix the names"]);
     expect(tokens.at(-1)).toMatchObject({ type: "paragraph" });
     expect((tokens.at(-1) as Tokens.Paragraph).text).toMatch(/^I am the local stand-in agent/);

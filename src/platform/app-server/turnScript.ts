@@ -119,9 +119,7 @@ function questionsFrom(lines: readonly string[]): ScriptQuestion[] {
     if (option && current) {
       const text = option[1]!;
       const colon = text.indexOf(": ");
-      current.options.push(
-        colon > 0 ? { label: text.slice(0, colon).trim(), description: text.slice(colon + 2).trim() } : { label: text, description: "" },
-      );
+      current.options.push(colon > 0 ? { label: text.slice(0, colon).trim(), description: text.slice(colon + 2).trim() } : { label: text, description: "" });
       continue;
     }
     current = null;
@@ -217,7 +215,10 @@ function plainAnswer(text: string): string {
 
 /** A short, stable text for string fields of a structured answer: the first words of the last line. */
 function wordsFor(text: string): string {
-  const lines = text.split("\n").map((line) => line.trim()).filter((line) => line.length > 0);
+  const lines = text
+    .split("\n")
+    .map((line) => line.trim())
+    .filter((line) => line.length > 0);
   const last = lines[lines.length - 1] ?? "";
   const words = last.split(/\s+/).filter(Boolean).slice(0, 6).join(" ");
   return words.length > 0 ? words : "Untitled";

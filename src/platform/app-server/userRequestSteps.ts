@@ -69,7 +69,8 @@ export async function askQuestions(context: StepContext, questions: ScriptQuesti
     context.signal,
   );
   const answers = answersOf(answeredResult(outcome), questions);
-  if (answers.size === 0) return questions.length === 1 ? "You did not answer my question, so I left it there." : "You did not answer my questions, so I left it there.";
+  if (answers.size === 0)
+    return questions.length === 1 ? "You did not answer my question, so I left it there." : "You did not answer my questions, so I left it there.";
   const parts = questions.map((question) => {
     const given = answers.get(question.id);
     return `${quote(question.question)} ${given ? given.map(quote).join(", ") : "(no answer)"}`;
@@ -92,7 +93,8 @@ function grantsPath(fileSystem: Record<string, unknown>, access: "read" | "write
       return matches && (given === access || (access === "read" && given === "write"));
     });
   }
-  const listed = (key: string) => Array.isArray(fileSystem[key]) && (fileSystem[key] as unknown[]).some((p) => typeof p === "string" && path.resolve(p) === wanted);
+  const listed = (key: string) =>
+    Array.isArray(fileSystem[key]) && (fileSystem[key] as unknown[]).some((p) => typeof p === "string" && path.resolve(p) === wanted);
   return listed(access) || (access === "read" && listed("write"));
 }
 
@@ -163,7 +165,9 @@ export async function elicit(context: StepContext, serverName: string, message: 
 export function planMarkdown(title: string | null, steps: readonly string[]): string {
   const lines: string[] = [];
   if (title) lines.push(`# ${title}`, "");
-  steps.forEach((step, index) => { lines.push(`${index + 1}. ${step}`); });
+  steps.forEach((step, index) => {
+    lines.push(`${index + 1}. ${step}`);
+  });
   while (lines.length > 0 && lines[lines.length - 1] === "") lines.pop();
   return `${lines.join("\n")}\n`;
 }

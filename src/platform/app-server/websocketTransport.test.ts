@@ -33,7 +33,14 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
       out += chunk.toString();
       const match = /listening on (ws:\/\/\S+)/.exec(out);
       const written = /credential token .* written to (\S+)/.exec(out);
-      if (match && written) resolve({ url: definedValue(match[1], "match[1]"), child, token: readListenToken(written[1]!)!, tokenFile: definedValue(written[1], "written[1]"), stdout: () => out });
+      if (match && written)
+        resolve({
+          url: definedValue(match[1], "match[1]"),
+          child,
+          token: readListenToken(written[1]!)!,
+          tokenFile: definedValue(written[1], "written[1]"),
+          stdout: () => out,
+        });
     });
     definedValue(child.stderr, "child.stderr").on("data", (chunk: Buffer) => {
       err += chunk.toString();

@@ -72,10 +72,10 @@ export function serveWebsocket(server: AppServer, address: ListenAddress, log: S
         },
         close: () => socket.close(),
       });
-      const splitter = new LineSplitter(
-        (line) => session.handleLine(line),
-        { skipBlankLines: true, onOverflow: (chars) => log.log("warn", "Dropped an over-long websocket message", { safe: { chars } }) },
-      );
+      const splitter = new LineSplitter((line) => session.handleLine(line), {
+        skipBlankLines: true,
+        onOverflow: (chars) => log.log("warn", "Dropped an over-long websocket message", { safe: { chars } }),
+      });
       socket.on("message", (data, isBinary) => {
         const text = isBinary ? Buffer.from(data as Buffer).toString("utf8") : data.toString();
         splitter.write(text);

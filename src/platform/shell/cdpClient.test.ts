@@ -61,7 +61,13 @@ describe("a DevTools connection to real Chromium", () => {
     const created = await Promise.all([1, 2].map(() => connection.send("Target.createTarget", { url: "about:blank" })));
     const sessions = await Promise.all(created.map((c) => connection.attachToTarget(String(c.targetId))));
     const titles: string[][] = [[], []];
-    sessions.forEach((session, i) => { session.on("Runtime.consoleAPICalled", (p) => definedValue(titles[i], "titles[i]").push(String(definedValue((p.args as Array<{ value: unknown }>)[0], "(p.args as Array<{ value: unknown }>)[0]").value))); });
+    sessions.forEach((session, i) => {
+      session.on("Runtime.consoleAPICalled", (p) =>
+        definedValue(titles[i], "titles[i]").push(
+          String(definedValue((p.args as Array<{ value: unknown }>)[0], "(p.args as Array<{ value: unknown }>)[0]").value),
+        ),
+      );
+    });
     await Promise.all(sessions.map((s) => s.send("Runtime.enable")));
     await definedValue(sessions[0], "sessions[0]").send("Runtime.evaluate", { expression: "console.log('first')" });
     await definedValue(sessions[1], "sessions[1]").send("Runtime.evaluate", { expression: "console.log('second')" });

@@ -165,7 +165,14 @@ export class CdpConnection {
   }
 
   private receive(text: string): void {
-    let message: { id?: number; method?: string; params?: Record<string, unknown>; result?: Record<string, unknown>; error?: { code: number; message: string }; sessionId?: string };
+    let message: {
+      id?: number;
+      method?: string;
+      params?: Record<string, unknown>;
+      result?: Record<string, unknown>;
+      error?: { code: number; message: string };
+      sessionId?: string;
+    };
     try {
       message = JSON.parse(text);
     } catch {

@@ -30,7 +30,9 @@ describe("findChromiumExecutable", () => {
     ["a folder", (dir: string) => dir],
   ])("refuses a VELTO_CHROMIUM_PATH that names %s, saying so", (_label, path) => {
     const named = path(dir);
-    expect(() => findChromiumExecutable({ VELTO_CHROMIUM_PATH: named, PATH: "" })).toThrow(`Chromium not found at ${named} (set VELTO_CHROMIUM_PATH to a Chromium executable)`);
+    expect(() => findChromiumExecutable({ VELTO_CHROMIUM_PATH: named, PATH: "" })).toThrow(
+      `Chromium not found at ${named} (set VELTO_CHROMIUM_PATH to a Chromium executable)`,
+    );
   });
 
   it("does not take a folder named chromium on PATH for the browser", () => {

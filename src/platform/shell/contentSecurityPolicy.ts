@@ -6,11 +6,5 @@
 // browser has them.
 export function contentSecurityPolicyFor(origin: string): string {
   const socketOrigin = origin.replace(/^http/, "ws");
-  return [
-    "script-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    `connect-src 'self' ${socketOrigin}`,
-  ].join("; ");
+  return ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", `connect-src 'self' ${socketOrigin}`].join("; ");
 }

@@ -51,5 +51,4 @@ describe("EarlyChromium", () => {
     expect(await failed.take()).toBeNull();
     await failed.discard();
   });
-
 });

@@ -7,9 +7,7 @@ import { dirname, isAbsolute, join } from "node:path";
 
 export type FolderAnswer = { type: "ok"; path: string } | { type: "error"; message: string };
 
-export type FolderListing =
-  | { type: "ok"; path: string; parent: string | null; folders: string[]; truncated: boolean }
-  | { type: "error"; message: string };
+export type FolderListing = { type: "ok"; path: string; parent: string | null; folders: string[]; truncated: boolean } | { type: "error"; message: string };
 
 /** At most this many subfolders are listed; a folder with more says so. */
 export const maxListedFolders = 2_000;

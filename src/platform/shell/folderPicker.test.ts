@@ -36,11 +36,17 @@ function pickerWithWindows() {
       };
       windows.push(record);
       return {
-        on: (event: string, listener: () => void) => { if (event === "closed") closedListeners.push(listener); },
+        on: (event: string, listener: () => void) => {
+          if (event === "closed") closedListeners.push(listener);
+        },
         isDestroyed: () => record.destroyed,
         destroy: () => record.close(),
         getTitle: () => options.title ?? "",
-        webContents: { loadURL: async (url: string) => { record.url = url; } },
+        webContents: {
+          loadURL: async (url: string) => {
+            record.url = url;
+          },
+        },
       } as unknown as ShellWindow;
     },
   });
@@ -70,7 +76,10 @@ describe("FolderPicker", () => {
     expect(await post("start", {})).toEqual({ status: 200, body: { type: "ok", path: home } });
     expect((await post("list", { path: "~/code" })).body).toMatchObject({ type: "ok", path: join(home, "code"), folders: ["orchard"] });
 
-    expect((await post("answer", { path: join(home, "code", "notes.txt") })).body).toEqual({ type: "error", message: `${join(home, "code", "notes.txt")} is a file, not a folder.` });
+    expect((await post("answer", { path: join(home, "code", "notes.txt") })).body).toEqual({
+      type: "error",
+      message: `${join(home, "code", "notes.txt")} is a file, not a folder.`,
+    });
     expect(windows[0]?.destroyed).toBe(false);
     expect((await post("answer", { path: join(home, "code", "orchard", "..", "orchard") })).body).toEqual({ type: "ok" });
     expect(await shown).toEqual({ canceled: false, filePaths: [join(home, "code", "orchard")] });
@@ -80,9 +89,26 @@ describe("FolderPicker", () => {
   });
 
   it.each([
-    ["Cancel", async (h: ReturnType<typeof pickerWithWindows>) => { await h.post("answer", { canceled: true }); }],
-    ["closing its window", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return definedValue(h.windows[0], "h.windows[0]").close(); }],
-    ["the shell stopping", async (h: ReturnType<typeof pickerWithWindows>) => { await h.pathOf(); return h.picker.cancelAll(); }],
+    [
+      "Cancel",
+      async (h: ReturnType<typeof pickerWithWindows>) => {
+        await h.post("answer", { canceled: true });
+      },
+    ],
+    [
+      "closing its window",
+      async (h: ReturnType<typeof pickerWithWindows>) => {
+        await h.pathOf();
+        return definedValue(h.windows[0], "h.windows[0]").close();
+      },
+    ],
+    [
+      "the shell stopping",
+      async (h: ReturnType<typeof pickerWithWindows>) => {
+        await h.pathOf();
+        return h.picker.cancelAll();
+      },
+    ],
   ])("answers canceled after %s", async (_name, end) => {
     const harness = pickerWithWindows();
     const shown = harness.picker.show({ properties: ["openDirectory"] });

@@ -103,7 +103,9 @@ export class FolderPicker {
         status: 200,
         contentType: "text/html; charset=utf-8",
         body: folderPickerPageHtml({ title: picker.title, buttonLabel: "Open", nonce }),
-        headers: { "Content-Security-Policy": `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'` },
+        headers: {
+          "Content-Security-Policy": `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`,
+        },
       };
     }
     if (request.method !== "POST") return { status: 405, contentType: "text/plain; charset=utf-8", body: "Method Not Allowed" };

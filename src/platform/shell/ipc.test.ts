@@ -12,10 +12,7 @@ const bridge = "window.veltoDesktop";
 
 beforeAll(async () => {
   fixture = await startTestShell();
-  writeFileSync(
-    join(fixture.viewsRoot, "listen.html"),
-    `<!doctype html><script src="./listen.js"></script><p>listening</p>`,
-  );
+  writeFileSync(join(fixture.viewsRoot, "listen.html"), `<!doctype html><script src="./listen.js"></script><p>listening</p>`);
   writeFileSync(join(fixture.viewsRoot, "listen.js"), `window.received = []; window.addEventListener("message", (e) => window.received.push(e.data));`);
   window = await fixture.shell.createWindow({ width: 640, height: 480 });
   await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
@@ -121,9 +118,12 @@ describe("synchronous queries", () => {
 
   it.each([
     ["no handler", null],
-    ["a handler that throws", () => {
-      throw new Error("boom");
-    }],
+    [
+      "a handler that throws",
+      () => {
+        throw new Error("boom");
+      },
+    ],
     ["a handler that answers a promise", async () => "late"],
   ])("give the page an empty value with %s", async (_label, handler) => {
     const remove = handler ? fixture.shell.ipc.handleSync(bridgeChannels.getAppSessionId, handler) : () => undefined;
@@ -166,7 +166,9 @@ describe("host messages", () => {
     })()`);
     window.webContents.send(bridgeChannels.workerMessageForView, "git", { type: "status" });
     await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.gitMessages")).toEqual([{ type: "status" }]));
-    await window.webContents.executeJavaScript(`window.stopGit(); window.markers = []; window.addEventListener("message", (e) => window.markers.push(e.data)); 0`);
+    await window.webContents.executeJavaScript(
+      `window.stopGit(); window.markers = []; window.addEventListener("message", (e) => window.markers.push(e.data)); 0`,
+    );
     window.webContents.send(bridgeChannels.workerMessageForView, "git", { type: "after" });
     // Messages arrive in order, so once the marker is in the page the worker message was handled.
     window.webContents.send(bridgeChannels.messageForView, { type: "marker" });

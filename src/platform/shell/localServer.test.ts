@@ -256,7 +256,11 @@ describe("the shell's own pages", () => {
   const path = "/__velto/folder-picker/key/list";
 
   it("reach their handler with the cookie, a POST only with this origin and a JSON body", async () => {
-    const ok = await raw(path, { method: "POST", headers: { cookie: cookie(), origin: server.origin, "content-type": "application/json" }, body: JSON.stringify({ path: "/" }) });
+    const ok = await raw(path, {
+      method: "POST",
+      headers: { cookie: cookie(), origin: server.origin, "content-type": "application/json" },
+      body: JSON.stringify({ path: "/" }),
+    });
     expect(ok.status).toBe(200);
     expect(ok.headers["x-content-type-options"]).toBe("nosniff");
     expect(shellPageRequests.at(-1)).toEqual({ method: "POST", pathname: path, body: { path: "/" } });

@@ -180,7 +180,12 @@ export class LocalServer {
       if (req.method === "GET" || req.method === "HEAD") {
         // Trade the secret for the cookie and drop it from the address.
         url.searchParams.delete(tokenQueryParameter);
-        res.writeHead(303, { Location: url.pathname + url.search + url.hash, "Set-Cookie": this.sessionCookie(), "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" });
+        res.writeHead(303, {
+          Location: url.pathname + url.search + url.hash,
+          "Set-Cookie": this.sessionCookie(),
+          "Cache-Control": "no-store",
+          "Referrer-Policy": "no-referrer",
+        });
         res.end();
         return;
       }
@@ -389,4 +394,3 @@ function localPathToSchemeUrlOrNull(url: URL): string | null {
     return null;
   }
 }
-

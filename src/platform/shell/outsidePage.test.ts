@@ -105,7 +105,9 @@ describe("a page in a browser outside the shell", () => {
     // The signature names one page: it does not open another's socket.
     const forged = `${second.webContentsId}.${first.page.split(".")[1]}`;
     const refused = await new Promise<number>((resolve) => {
-      const socket = new WebSocket(first.socketUrl.replace(/page=[^&]+/, `page=${encodeURIComponent(forged)}`), { headers: { origin: fixture.shell.origin, cookie } });
+      const socket = new WebSocket(first.socketUrl.replace(/page=[^&]+/, `page=${encodeURIComponent(forged)}`), {
+        headers: { origin: fixture.shell.origin, cookie },
+      });
       socket.once("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
       socket.once("open", () => resolve(101));
       socket.on("error", () => undefined);
@@ -257,7 +259,16 @@ window.veltoDesktop.sendMessageFromView({ type: "hello-from-outside" });
     // Playwright gives the browser a new empty profile of its own.
     browser = await chromium.launch({
       executablePath: "/usr/bin/chromium",
-      args: ["--headless", "--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+      args: [
+        "--headless",
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ],
     });
   });
 

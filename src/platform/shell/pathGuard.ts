@@ -16,7 +16,7 @@ export function decodeRequestPath(rawPath: string): string[] | null {
     } catch {
       return null;
     }
-    if (segment === "." ) continue;
+    if (segment === ".") continue;
     if (segment === ".." || segment.includes("\\") || segment.includes("\0") || segment.includes("/")) return null;
     segments.push(segment);
   }

@@ -120,9 +120,13 @@ describe("scheme handlers reached from a page", () => {
 
   it.each([
     ["no handler for the scheme", null, 404],
-    ["a handler that throws", () => {
-      throw new Error("handler failed");
-    }, 500],
+    [
+      "a handler that throws",
+      () => {
+        throw new Error("handler failed");
+      },
+      500,
+    ],
     ["a handler that answers something else than a Response", () => "text" as unknown as Response, 500],
   ])("answer %s with an error status", async (_label, handler, status) => {
     const remove = handler ? fixture.shell.protocol.handle("velto-media", handler) : () => undefined;

@@ -30,9 +30,11 @@ export class SchemeHandlers {
     const scheme = new URL(request.url).protocol.slice(0, -1);
     const handler = this.handlers.get(scheme);
     if (!handler) return null;
-    return Promise.resolve().then(() => handler(request)).then((response) => {
-      if (!(response instanceof Response)) throw new Error(`The handler of "${scheme}" did not answer a Response`);
-      return response;
-    });
+    return Promise.resolve()
+      .then(() => handler(request))
+      .then((response) => {
+        if (!(response instanceof Response)) throw new Error(`The handler of "${scheme}" did not answer a Response`);
+        return response;
+      });
   }
 }

@@ -379,15 +379,17 @@ export class Shell {
     const reused = target.newWindow && !target.background && !target.minimized && session.isDefault ? this.startPages.shift() : undefined;
     const targetId =
       reused ??
-      ((await connection.send("Target.createTarget", {
-        url: "about:blank",
-        newWindow: target.newWindow,
-        background: target.background,
-        width: target.width,
-        height: target.height,
-        ...(target.minimized ? { windowState: "minimized" } : {}),
-        ...(browserContextId ? { browserContextId } : {}),
-      })) as { targetId: string }).targetId;
+      (
+        (await connection.send("Target.createTarget", {
+          url: "about:blank",
+          newWindow: target.newWindow,
+          background: target.background,
+          width: target.width,
+          height: target.height,
+          ...(target.minimized ? { windowState: "minimized" } : {}),
+          ...(browserContextId ? { browserContextId } : {}),
+        })) as { targetId: string }
+      ).targetId;
     for (const startPage of this.startPages.splice(0)) {
       await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
     }

@@ -17,14 +17,14 @@ export interface ChildProcessGoneDetails {
 }
 
 export type ShellAppEvents = {
-  "ready": [];
-  "activate": [event: CancellableEvent, hasVisibleWindows: boolean];
+  ready: [];
+  activate: [event: CancellableEvent, hasVisibleWindows: boolean];
   "second-instance": [event: CancellableEvent, argv: string[], workingDirectory: string];
   "open-url": [event: CancellableEvent, url: string];
   "window-all-closed": [];
   "before-quit": [event: CancellableEvent];
   "will-quit": [event: CancellableEvent];
-  "quit": [event: CancellableEvent, exitCode: number];
+  quit: [event: CancellableEvent, exitCode: number];
   "browser-window-focus": [event: CancellableEvent, window: ShellWindow];
   "browser-window-blur": [event: CancellableEvent, window: ShellWindow];
   "browser-window-created": [event: CancellableEvent, window: ShellWindow];
@@ -256,7 +256,11 @@ export class ShellApp {
     } finally {
       await this.releaseSingleInstanceLock().catch(() => undefined);
       if (this.relaunchArgs) {
-        const child = spawn(process.execPath, [...process.execArgv, ...this.relaunchArgs], { detached: true, stdio: "ignore", env: this.options.env ?? process.env });
+        const child = spawn(process.execPath, [...process.execArgv, ...this.relaunchArgs], {
+          detached: true,
+          stdio: "ignore",
+          env: this.options.env ?? process.env,
+        });
         child.unref();
       }
       this.resolveEnd(this.exitCode);

@@ -74,18 +74,18 @@ export class CancellableEvent {
 }
 
 export type ShellWindowEvents = {
-  "close": [event: CancellableEvent];
-  "closed": [];
-  "focus": [];
-  "blur": [];
-  "show": [];
-  "hide": [];
-  "resize": [];
-  "move": [];
-  "maximize": [];
-  "unmaximize": [];
-  "minimize": [];
-  "restore": [];
+  close: [event: CancellableEvent];
+  closed: [];
+  focus: [];
+  blur: [];
+  show: [];
+  hide: [];
+  resize: [];
+  move: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
   "enter-full-screen": [];
   "leave-full-screen": [];
   "ready-to-show": [];
@@ -97,7 +97,13 @@ type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 export function parseColor(text: string): { r: number; g: number; b: number; a: number } | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text.trim())?.[1];
   if (!hex) return null;
-  const full = hex.length === 3 ? hex.split("").map((c) => c + c).join("") : hex;
+  const full =
+    hex.length === 3
+      ? hex
+          .split("")
+          .map((c) => c + c)
+          .join("")
+      : hex;
   const alpha = full.length === 8 ? parseInt(full.slice(0, 2), 16) / 255 : 1;
   const rgb = full.length === 8 ? full.slice(2) : full;
   return { r: parseInt(rgb.slice(0, 2), 16), g: parseInt(rgb.slice(2, 4), 16), b: parseInt(rgb.slice(4, 6), 16), a: alpha };

@@ -73,7 +73,9 @@ describe("messages for the page", () => {
     const other = await fixture.shell.createWindow({ show: false });
     await other.webContents.loadURL(fixture.shell.appUrl("index.html"));
     await vi.waitFor(() => expect(other.webContents.hasLiveBridgeSocket).toBe(true));
-    await other.webContents.executeJavaScript(`window.seenMessages = []; window.addEventListener("message", (event) => { if (event.data && event.data.kind === "order") window.seenMessages.push(event.data.n); })`);
+    await other.webContents.executeJavaScript(
+      `window.seenMessages = []; window.addEventListener("message", (event) => { if (event.data && event.data.kind === "order") window.seenMessages.push(event.data.n); })`,
+    );
     // One run: 3,000 payloads, each sent to both pages as a broadcast sends it.
     for (let n = 0; n < 3_000; n++) {
       const payload = { kind: "order", n };

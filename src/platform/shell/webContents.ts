@@ -28,12 +28,12 @@ export type WebContentsEvents = {
   "did-navigate-in-page": [url: string];
   "page-title-updated": [title: string];
   "render-process-gone": [details: RenderProcessGoneDetails];
-  "unresponsive": [];
-  "responsive": [];
+  unresponsive: [];
+  responsive: [];
   "bridge-connected": [];
-  "focus": [];
-  "blur": [];
-  "destroyed": [];
+  focus: [];
+  blur: [];
+  destroyed: [];
 };
 
 // Chromium's network error names and the numbers pages and hosts know them by.
@@ -211,7 +211,12 @@ export class WebContents {
   private bridgeHelloSeen = false;
 
   private constructor(
-    init: Pick<WebContentsInit, "id" | "targetId" | "session" | "ipc"> & { devtools: DevToolsSession; connection: CdpConnection | null; hasBridge: boolean; graceMs?: number },
+    init: Pick<WebContentsInit, "id" | "targetId" | "session" | "ipc"> & {
+      devtools: DevToolsSession;
+      connection: CdpConnection | null;
+      hasBridge: boolean;
+      graceMs?: number;
+    },
   ) {
     this.id = init.id;
     this.targetId = init.targetId;
@@ -369,11 +374,14 @@ export class WebContents {
   async executeJavaScript<T = unknown>(expression: string): Promise<T> {
     this.assertAlive();
     this.assertInShell("run scripts in it");
-    const result = await this.debugger.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>("Runtime.evaluate", {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
+    const result = await this.debugger.send<{ result: { value?: T }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
+      "Runtime.evaluate",
+      {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      },
+    );
     if (result.exceptionDetails) {
       throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
     }

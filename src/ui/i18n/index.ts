@@ -1,2 +1,21 @@
-export { buildLocaleEntries, DEFAULT_LOCALE, isEnglishLocale, listLocales, loadLocaleMessages, type LocaleEntry, normalizeLocale, resolveLocaleIn } from "./localeResolver";
-export { createIntl, defineMessages, FormattedMessage, IntlMessageProvider, type IntlShape, intlSignal, type MessageDescriptor, type MessageValues, useIntl } from "./messages";
+export {
+  buildLocaleEntries,
+  DEFAULT_LOCALE,
+  isEnglishLocale,
+  listLocales,
+  loadLocaleMessages,
+  type LocaleEntry,
+  normalizeLocale,
+  resolveLocaleIn,
+} from "./localeResolver";
+export {
+  createIntl,
+  defineMessages,
+  FormattedMessage,
+  IntlMessageProvider,
+  type IntlShape,
+  intlSignal,
+  type MessageDescriptor,
+  type MessageValues,
+  useIntl,
+} from "./messages";

@@ -55,7 +55,9 @@ describe("locale resolution", () => {
 
   it("lists every catalog, ordered with hyphens before digits before letters", () => {
     const locales = listLocales().map((entry) => entry.locale);
-    const catalogs = readdirSync(catalogDir).filter((name) => name.endsWith(".json")).map((name) => name.replace(/\.json$/, ""));
+    const catalogs = readdirSync(catalogDir)
+      .filter((name) => name.endsWith(".json"))
+      .map((name) => name.replace(/\.json$/, ""));
     expect([...locales].sort()).toEqual([...catalogs].sort());
     const within = (language: string) => locales.filter((locale) => locale.startsWith(`${language}-`));
     expect(within("es")).toEqual(["es-419", "es-ES"]);

@@ -30,7 +30,11 @@ describe("message descriptors", () => {
     }
     expect(errorBoundaryMessages.genericError).toMatchObject({ id: "velto.errorBoundary.genericError", defaultMessage: "Oops, an error has occurred" });
     expect(errorBoundaryMessages.goHome).toMatchObject({ id: "velto.errorBoundary.goHome", defaultMessage: "Try again" });
-    expect(smallComponentMessages.bulletSeparator).toMatchObject({ id: "velto.ui.bulletSeparator", defaultMessage: "·", description: "Middle dot separator used between inline items" });
+    expect(smallComponentMessages.bulletSeparator).toMatchObject({
+      id: "velto.ui.bulletSeparator",
+      defaultMessage: "·",
+      description: "Middle dot separator used between inline items",
+    });
   });
 });
 

@@ -21,7 +21,12 @@ describe("icon contract", () => {
   ] as const)("%s is %s × %s with view box %s and root fill %s", (name, width, height, viewBox, fill) => {
     const Icon = icons[name] as icons.IconComponent;
     const svg = svgOf(<Icon />);
-    expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox"), svg.getAttribute("fill")]).toEqual([width, height, viewBox, fill]);
+    expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox"), svg.getAttribute("fill")]).toEqual([
+      width,
+      height,
+      viewBox,
+      fill,
+    ]);
     expect(svg.namespaceURI).toBe("http://www.w3.org/2000/svg");
     expect(svg.querySelector("title")).toBeNull();
     expect(svg.getAttribute("role")).toBeNull();
@@ -44,13 +49,23 @@ describe("icon contract", () => {
   it("strokes outline icons in the current colour with their widths", () => {
     const lock = svgOf(<icons.LockIcon />);
     const body = definedValue(lock.querySelector("rect") ?? undefined, "the lock's body");
-    expect([body.getAttribute("x"), body.getAttribute("y"), body.getAttribute("width"), body.getAttribute("height"), body.getAttribute("rx")]).toEqual(["3.2", "6.2", "11.6", "8.8", "2.25"]);
+    expect([body.getAttribute("x"), body.getAttribute("y"), body.getAttribute("width"), body.getAttribute("height"), body.getAttribute("rx")]).toEqual([
+      "3.2",
+      "6.2",
+      "11.6",
+      "8.8",
+      "2.25",
+    ]);
     expect(body.getAttribute("stroke")).toBe("currentColor");
     expect(body.getAttribute("stroke-width")).toBe("1.33");
     expect(body.getAttribute("stroke-linejoin")).toBe("round");
     const branch = svgOf(<icons.BranchIcon />);
     expect([...branch.querySelectorAll("circle")].map((node) => node.getAttribute("r"))).toEqual(["1.875", "1.875", "1.875"]);
-    expect(svgOf(<icons.SendToCloudIcon />).querySelector("path")?.getAttribute("stroke-linecap")).toBe("round");
+    expect(
+      svgOf(<icons.SendToCloudIcon />)
+        .querySelector("path")
+        ?.getAttribute("stroke-linecap"),
+    ).toBe("round");
   });
 
   it("draws the PDF icon in its fixed colours", () => {
@@ -86,7 +101,9 @@ describe("workspace root icon", () => {
   });
 
   it("draws a different glyph for each rule", () => {
-    const glyphs = new Set([icons.WorktreeIcon, icons.RemoteProjectIcon, icons.GitRepositoryIcon, icons.FolderOpenIcon, icons.FolderIcon].map((Icon) => html(<Icon />)));
+    const glyphs = new Set(
+      [icons.WorktreeIcon, icons.RemoteProjectIcon, icons.GitRepositoryIcon, icons.FolderOpenIcon, icons.FolderIcon].map((Icon) => html(<Icon />)),
+    );
     expect(glyphs.size).toBe(5);
   });
 });

@@ -3,4 +3,3 @@ export const standardTransition = Object.freeze({
   duration: 0.5,
   ease: Object.freeze([0.19, 1, 0.22, 1] as const),
 });
-

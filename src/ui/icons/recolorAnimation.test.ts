@@ -10,7 +10,13 @@ const fixture = (): AnimationData => ({
       ty: 4,
       shapes: [
         { ty: "fl", c: { k: [1, 0, 0, 1] } },
-        { ty: "gr", it: [{ ty: "st", c: { k: [0, 1, 0, 1] } }, { ty: "gf", c: { k: [9] } }] },
+        {
+          ty: "gr",
+          it: [
+            { ty: "st", c: { k: [0, 1, 0, 1] } },
+            { ty: "gf", c: { k: [9] } },
+          ],
+        },
         { ty: "gs", c: { k: [8] } },
       ],
       layers: [{ ty: 4, shapes: [{ ty: "fl", c: { k: [0, 0, 1, 1] } }] }],

@@ -26,7 +26,16 @@ export type ContextMenuEntry =
 
 export type ResolvedContextMenuEntry =
   | { type: "separator"; label: "" }
-  | { id: string; type?: "checkbox"; label: string; tooltip?: string; icon?: string; enabled: boolean; checked?: boolean; submenu?: ResolvedContextMenuEntry[] };
+  | {
+      id: string;
+      type?: "checkbox";
+      label: string;
+      tooltip?: string;
+      icon?: string;
+      enabled: boolean;
+      checked?: boolean;
+      submenu?: ResolvedContextMenuEntry[];
+    };
 
 const CHECK_MARK = "\u2713";
 
@@ -93,7 +102,7 @@ async function showNativeContextMenu(entries: readonly ContextMenuEntry[], intl:
   const bridge = getDesktopBridge();
   if (!bridge || typeof bridge.showContextMenu !== "function") return false;
   const answer = (await bridge.showContextMenu(toNativeMenuItems(resolveContextMenuEntries(entries, intl)))) as { id?: string | null } | string | null;
-  const id = typeof answer === "string" || answer === null ? answer : answer?.id ?? null;
+  const id = typeof answer === "string" || answer === null ? answer : (answer?.id ?? null);
   runSelect(findContextMenuEntry(entries, id));
   return true;
 }

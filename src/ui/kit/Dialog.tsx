@@ -150,7 +150,9 @@ export function DialogHeader({
       {icon ? <div className={classes("kit-dialog-header-icon", iconBackgroundClassName ?? "kit-dialog-header-icon-bg", iconClassName)}>{icon}</div> : null}
       <div className="kit-dialog-header-text">
         {title ? <div className={classes("kit-dialog-title", TITLE_SIZE_CLASSES[titleSize] ?? "heading-dialog", titleClassName)}>{title}</div> : null}
-        {subtitle ? <div className={classes("kit-dialog-subtitle", subtitleSize === "base" ? "text-base" : "text-sm", subtitleClassName)}>{subtitle}</div> : null}
+        {subtitle ? (
+          <div className={classes("kit-dialog-subtitle", subtitleSize === "base" ? "text-base" : "text-sm", subtitleClassName)}>{subtitle}</div>
+        ) : null}
       </div>
       {children}
     </div>

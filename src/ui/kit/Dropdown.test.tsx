@@ -140,10 +140,25 @@ describe("dropdown", () => {
 });
 
 describe("inline sub-menu", () => {
-  function Menu({ triggerDisabled = false, isDefaultOpen = false, ownOnSelect }: { triggerDisabled?: boolean; isDefaultOpen?: boolean; ownOnSelect?: (event: Event) => void }) {
+  function Menu({
+    triggerDisabled = false,
+    isDefaultOpen = false,
+    ownOnSelect,
+  }: {
+    triggerDisabled?: boolean;
+    isDefaultOpen?: boolean;
+    ownOnSelect?: (event: Event) => void;
+  }) {
     return (
       <Dropdown open triggerButton={<button type="button">Open</button>}>
-        <InlineSubmenu isDefaultOpen={isDefaultOpen} trigger={<Item disabled={triggerDisabled} onSelect={ownOnSelect}>More</Item>}>
+        <InlineSubmenu
+          isDefaultOpen={isDefaultOpen}
+          trigger={
+            <Item disabled={triggerDisabled} onSelect={ownOnSelect}>
+              More
+            </Item>
+          }
+        >
           <Item>Hidden child</Item>
         </InlineSubmenu>
         <Separator />
@@ -191,7 +206,6 @@ describe("inline sub-menu", () => {
     expect(screen.queryByText("Hidden child")).toBeNull();
   });
 });
-
 
 describe("menu motion", () => {
   it("opens without animation when the user asks for reduced motion", async () => {

@@ -105,7 +105,7 @@ const Content = forwardRef<ElementRef<typeof Menu.Content>, DropdownContentProps
           "kit-menu",
           SURFACE_CLASSES[surface] ?? `kit-menu-surface-${surface}`,
           widthPresetClass(contentWidth),
-          contentMaxHeight ? HEIGHT_PRESET_CLASSES[contentMaxHeight] ?? null : null,
+          contentMaxHeight ? (HEIGHT_PRESET_CLASSES[contentMaxHeight] ?? null) : null,
           !animateExit && "kit-menu-no-exit",
           fadeExitAnimation && "kit-menu-fade-exit",
           reduceMotion && "kit-no-motion",
@@ -237,20 +237,21 @@ export type ItemProps = Omit<ComponentPropsWithoutRef<typeof Menu.Item>, "childr
   tooltipOpenWhen?: "trigger-overflows";
 };
 
-const ItemRow = forwardRef<ElementRef<typeof Menu.Item>, Omit<ItemProps, "tooltipText" | "tooltipTextClassName" | "tooltipInteractive" | "tooltipSide" | "tooltipAlign" | "tooltipOpenWhen">>(
-  function ItemRow({ children, LeftIcon, RightIcon, SubText, subTextAllowWrap, allowWrap, className, ...rest }, ref) {
-    return (
-      <Menu.Item ref={ref} className={classes("kit-menu-item", className)} {...rest}>
-        {LeftIcon ? <LeftIcon className="kit-menu-item-icon icon-sm" /> : null}
-        <span className="kit-menu-item-text">
-          <span className={allowWrap ? "kit-menu-item-label kit-wrap" : "kit-menu-item-label"}>{children}</span>
-          {SubText ? <span className={subTextAllowWrap ? "kit-menu-item-subtext kit-wrap" : "kit-menu-item-subtext"}>{SubText}</span> : null}
-        </span>
-        {RightIcon ? <RightIcon className="kit-menu-item-icon kit-menu-item-right icon-sm" /> : null}
-      </Menu.Item>
-    );
-  },
-);
+const ItemRow = forwardRef<
+  ElementRef<typeof Menu.Item>,
+  Omit<ItemProps, "tooltipText" | "tooltipTextClassName" | "tooltipInteractive" | "tooltipSide" | "tooltipAlign" | "tooltipOpenWhen">
+>(function ItemRow({ children, LeftIcon, RightIcon, SubText, subTextAllowWrap, allowWrap, className, ...rest }, ref) {
+  return (
+    <Menu.Item ref={ref} className={classes("kit-menu-item", className)} {...rest}>
+      {LeftIcon ? <LeftIcon className="kit-menu-item-icon icon-sm" /> : null}
+      <span className="kit-menu-item-text">
+        <span className={allowWrap ? "kit-menu-item-label kit-wrap" : "kit-menu-item-label"}>{children}</span>
+        {SubText ? <span className={subTextAllowWrap ? "kit-menu-item-subtext kit-wrap" : "kit-menu-item-subtext"}>{SubText}</span> : null}
+      </span>
+      {RightIcon ? <RightIcon className="kit-menu-item-icon kit-menu-item-right icon-sm" /> : null}
+    </Menu.Item>
+  );
+});
 
 export const Item = forwardRef<ElementRef<typeof Menu.Item>, ItemProps>(function Item(
   { tooltipText, tooltipTextClassName, tooltipInteractive, tooltipSide = "right", tooltipAlign, tooltipOpenWhen, ...rest },
@@ -311,7 +312,13 @@ function Message({
 }) {
   return (
     <div
-      className={classes("kit-menu-message", compact ? "kit-menu-message-compact" : null, tone === "error" ? "kit-menu-message-error" : "kit-menu-message-muted", centered && "kit-menu-message-centered", className)}
+      className={classes(
+        "kit-menu-message",
+        compact ? "kit-menu-message-compact" : null,
+        tone === "error" ? "kit-menu-message-error" : "kit-menu-message-muted",
+        centered && "kit-menu-message-centered",
+        className,
+      )}
       data-tone={tone}
     >
       {children}
@@ -438,7 +445,17 @@ export function InlineSubmenu({ trigger, children, isDefaultOpen = false }: Inli
   );
 }
 
-export function FlyoutSubmenuItem({ label, children, contentClassName, disabled }: { label: ReactNode; children?: ReactNode; contentClassName?: string; disabled?: boolean }) {
+export function FlyoutSubmenuItem({
+  label,
+  children,
+  contentClassName,
+  disabled,
+}: {
+  label: ReactNode;
+  children?: ReactNode;
+  contentClassName?: string;
+  disabled?: boolean;
+}) {
   return (
     <Menu.Sub>
       <Menu.SubTrigger className="kit-menu-item" disabled={disabled}>
@@ -457,4 +474,15 @@ export function FlyoutSubmenuItem({ label, children, contentClassName, disabled 
 }
 
 /** The dropdown, with its parts as members (`Dropdown.Item`, `Dropdown.Separator`, ...). */
-export const Dropdown = Object.assign(DropdownRoot, { Item, Title, Section, FlyoutSubmenuItem, Separator, Message, SearchInput, InlineSubmenu, Trigger, Content });
+export const Dropdown = Object.assign(DropdownRoot, {
+  Item,
+  Title,
+  Section,
+  FlyoutSubmenuItem,
+  Separator,
+  Message,
+  SearchInput,
+  InlineSubmenu,
+  Trigger,
+  Content,
+});

@@ -4,7 +4,17 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addLogSink, type LogRecord } from "../../view/core";
 import { BOUNDARY_MARKER_PREFIX, ErrorBoundary, attachBoundaryMarker } from "./ErrorBoundary";
-import { captureBoundaryError, initErrorReporting, isAppUpdateReady, releaseNameFromVersion, resetErrorReportingForTests, setErrorReportTransport, setErrorReportingUser, getErrorReportingState, type ErrorReport } from "./errorReporting";
+import {
+  captureBoundaryError,
+  initErrorReporting,
+  isAppUpdateReady,
+  releaseNameFromVersion,
+  resetErrorReportingForTests,
+  setErrorReportTransport,
+  setErrorReportingUser,
+  getErrorReportingState,
+  type ErrorReport,
+} from "./errorReporting";
 import { definedValue } from "../../base/common";
 
 let records: LogRecord[] = [];
@@ -42,7 +52,10 @@ describe("error boundary", () => {
     expect((error as Error).cause).toBeUndefined();
     expect(typeof componentStack).toBe("string");
     expect(eventId).toBe("");
-    const logged = definedValue(records.find((record) => record.message === "error boundary"), "records.find((record) => record.message === 'error");
+    const logged = definedValue(
+      records.find((record) => record.message === "error boundary"),
+      "records.find((record) => record.message === 'error",
+    );
     expect(logged).toMatchObject({ level: "error", safe: { name: "panel" }, sensitive: { error: "plain text failure" } });
   });
 
@@ -125,7 +138,9 @@ describe("error boundary", () => {
   });
 
   it("reports through the client once options exist, with the event id handed to the fallback", () => {
-    window.veltoDesktop = { getErrorReportingOptions: () => ({ buildFlavor: "nightly", appVersion: "1.4.2-beta (77)", buildNumber: "77", veltoAppSessionId: "session-1" }) };
+    window.veltoDesktop = {
+      getErrorReportingOptions: () => ({ buildFlavor: "nightly", appVersion: "1.4.2-beta (77)", buildNumber: "77", veltoAppSessionId: "session-1" }),
+    };
     initErrorReporting();
     const reports: ErrorReport[] = [];
     const undo = setErrorReportTransport((report) => reports.push(report));
@@ -141,7 +156,7 @@ describe("error boundary", () => {
     expect(reports[0]?.tags).toMatchObject({ sessionId: "session-1", buildFlavor: "nightly", preRelease: true, bundle: "webview", host: "app" });
     expect(reports[0]?.user).toEqual({ authMethod: "chatgpt", account_id: "acct" });
     expect(reports[0]?.release).toBe("velto-desktop@1.4.2");
-    expect(((definedValue(reports[0], "reports[0]").error.cause as Error).name)).toBe(`${BOUNDARY_MARKER_PREFIX}Error`);
+    expect((definedValue(reports[0], "reports[0]").error.cause as Error).name).toBe(`${BOUNDARY_MARKER_PREFIX}Error`);
   });
 });
 
@@ -216,7 +231,6 @@ describe("error reporting", () => {
     expect(releaseNameFromVersion("unknown")).toBeNull();
   });
 });
-
 
 describe("default navigation of the fallback", () => {
   it("asks the view's own routes to go home when no navigate function is given", async () => {

@@ -8,9 +8,21 @@ import { appUpdateLifecycleState, captureBoundaryError, installAppUpdate, isAppU
 const logger = createViewLogger("ErrorBoundary");
 
 export const errorBoundaryMessages = defineMessages({
-  genericError: { id: "velto.errorBoundary.genericError", defaultMessage: "Oops, an error has occurred", description: "Shown where a part of the window failed to render" },
-  goHome: { id: "velto.errorBoundary.goHome", defaultMessage: "Try again", description: "Button that retries the failed part of the window and returns to the home page" },
-  installUpdate: { id: "velto.errorBoundary.installUpdate", defaultMessage: "Install update", description: "Button that restarts the app into the downloaded update" },
+  genericError: {
+    id: "velto.errorBoundary.genericError",
+    defaultMessage: "Oops, an error has occurred",
+    description: "Shown where a part of the window failed to render",
+  },
+  goHome: {
+    id: "velto.errorBoundary.goHome",
+    defaultMessage: "Try again",
+    description: "Button that retries the failed part of the window and returns to the home page",
+  },
+  installUpdate: {
+    id: "velto.errorBoundary.installUpdate",
+    defaultMessage: "Install update",
+    description: "Button that restarts the app into the downloaded update",
+  },
 });
 
 /** The name prefix of the marker error that carries a boundary's component stack. */
@@ -80,7 +92,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   override componentDidCatch(thrown: unknown, info: ErrorInfo): void {
     const componentStack = info.componentStack ?? "";
     const wasError = isErrorValue(thrown);
-    const error = wasError ? thrown : this.state.error ?? new Error(String(thrown));
+    const error = wasError ? thrown : (this.state.error ?? new Error(String(thrown)));
     if (wasError) attachBoundaryMarker(error, componentStack);
     const eventId = captureBoundaryError(error, { boundaryName: this.props.name, componentStack });
     this.props.onError?.(error, componentStack, eventId);

@@ -16,7 +16,19 @@ describe("feedback form dialog", () => {
     const user = userEvent.setup();
     const onSubmit = vi.fn(async () => undefined);
     const onClose = vi.fn();
-    render(<FeedbackFormDialog options={options} freeformFeedbackRequired onSubmit={onSubmit} onClose={onClose} belowFreeformContent={<label><input type="checkbox" /> Include logs</label>} />);
+    render(
+      <FeedbackFormDialog
+        options={options}
+        freeformFeedbackRequired
+        onSubmit={onSubmit}
+        onClose={onClose}
+        belowFreeformContent={
+          <label>
+            <input type="checkbox" /> Include logs
+          </label>
+        }
+      />,
+    );
     expect(screen.getByRole("dialog", { name: "Send feedback" })).toBeTruthy();
     const submit = screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement;
     expect(submit.disabled).toBe(true);

@@ -52,7 +52,13 @@ export function FeedbackFormDialog({ options, freeformFeedbackRequired = false, 
     <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
       <DialogBody as="form" onSubmit={submit}>
         <DialogSection>
-          <DialogHeader title={<DialogTitle><FormattedMessage {...feedbackFormMessages.title} /></DialogTitle>} />
+          <DialogHeader
+            title={
+              <DialogTitle>
+                <FormattedMessage {...feedbackFormMessages.title} />
+              </DialogTitle>
+            }
+          />
         </DialogSection>
         <DialogSection>
           <FieldStack>

@@ -97,7 +97,11 @@ export function initErrorReporting(options: { projectKey?: string } = {}): void 
   };
 }
 
-export function getErrorReportingState(): Readonly<{ config: ErrorReportingConfig | null; tags: Record<string, string | boolean>; user: ErrorReportingUser | null }> {
+export function getErrorReportingState(): Readonly<{
+  config: ErrorReportingConfig | null;
+  tags: Record<string, string | boolean>;
+  user: ErrorReportingUser | null;
+}> {
   return { config: state.config, tags: { ...state.tags }, user: state.user };
 }
 

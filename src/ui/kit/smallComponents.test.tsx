@@ -75,7 +75,11 @@ describe("context menu", () => {
     { id: "mute", type: "checkbox", checked: false, message: { id: "velto.test.mute", defaultMessage: "Mute", description: "d" } },
     { type: "separator" },
     { id: "plain-id" },
-    { id: "more", message: { id: "velto.test.more", defaultMessage: "More", description: "d" }, submenu: [{ id: "archive", enabled: false, onSelect: onArchive }] },
+    {
+      id: "more",
+      message: { id: "velto.test.more", defaultMessage: "More", description: "d" },
+      submenu: [{ id: "archive", enabled: false, onSelect: onArchive }],
+    },
   ];
 
   it("converts to native items with check marks, ids as labels and nested menus", () => {
@@ -130,7 +134,6 @@ describe("small components", () => {
     expect(screen.getByText("D")).toBeTruthy();
     rerender(<ConnectorLogo alt="Drive" logoUrl="https://x.test/b.png" themeVariant="light" fallback={<span>D</span>} />);
     expect(screen.getByAltText("Drive")).toBeTruthy();
-
   });
 
   it("reports true or false when an indeterminate box is toggled, never indeterminate", async () => {

@@ -1,14 +1,4 @@
-import {
-  cloneElement,
-  useEffect,
-  useRef,
-  useState,
-  type HTMLAttributes,
-  type MouseEvent,
-  type ReactElement,
-  type ReactNode,
-  type Ref,
-} from "react";
+import { cloneElement, useEffect, useRef, useState, type HTMLAttributes, type MouseEvent, type ReactElement, type ReactNode, type Ref } from "react";
 import { AlertIcon, CheckCircleFilledIcon, CheckMdIcon, CopyIcon, IndeterminateIcon, InfoIcon, WarningIcon, XIcon } from "../icons/iconSet";
 import { FormattedMessage, defineMessages, useIntl } from "../i18n";
 import { Tooltip } from "../primitives/tooltip";
@@ -19,14 +9,26 @@ const classes = (...names: Array<string | null | undefined | false>) => names.fi
 
 export const smallComponentMessages = defineMessages({
   bulletSeparator: { id: "velto.ui.bulletSeparator", defaultMessage: "·", description: "Middle dot separator used between inline items" },
-  secondaryAction: { id: "compoundButton.secondaryAction", defaultMessage: "More actions", description: "Accessible name of the chevron button beside a primary action" },
+  secondaryAction: {
+    id: "compoundButton.secondaryAction",
+    defaultMessage: "More actions",
+    description: "Accessible name of the chevron button beside a primary action",
+  },
   copy: { id: "copyButton.copy", defaultMessage: "Copy", description: "Tooltip of a copy button" },
   copied: { id: "copyButton.copied", defaultMessage: "Copied", description: "Tooltip of a copy button right after copying" },
   copyAriaLabel: { id: "copyButton.copyAriaLabel", defaultMessage: "Copy to clipboard", description: "Accessible name of a copy button" },
-  copiedAriaLabel: { id: "copyButton.copiedAriaLabel", defaultMessage: "Copied to clipboard", description: "Accessible name of a copy button right after copying" },
+  copiedAriaLabel: {
+    id: "copyButton.copiedAriaLabel",
+    defaultMessage: "Copied to clipboard",
+    description: "Accessible name of a copy button right after copying",
+  },
   copyCode: { id: "copyButton.copyCode", defaultMessage: "Copy code", description: "Label of the copy button of a code block" },
   close: { id: "velto.ui.alertBox.close", defaultMessage: "Dismiss", description: "Accessible name of the control that closes a notice" },
-  removeAttachment: { id: "velto.ui.attachment.remove", defaultMessage: "Remove attachment", description: "Accessible name of the button that removes an attachment chip" },
+  removeAttachment: {
+    id: "velto.ui.attachment.remove",
+    defaultMessage: "Remove attachment",
+    description: "Accessible name of the button that removes an attachment chip",
+  },
 });
 
 export function Badge({ children, className }: { children?: ReactNode; className?: string }) {
@@ -176,7 +178,7 @@ export type ConnectorLogoProps = {
 export function connectorLogoAddress(logoUrl: string | null | undefined, logoDarkUrl: string | null | undefined, variant: ThemeVariant): string | null {
   const light = logoUrl?.trim() || null;
   const dark = logoDarkUrl?.trim() || null;
-  return variant === "dark" ? dark ?? light : light ?? dark;
+  return variant === "dark" ? (dark ?? light) : (light ?? dark);
 }
 
 export function ConnectorLogo({ logoUrl, logoDarkUrl, alt, className, fallback, themeVariant }: ConnectorLogoProps) {
@@ -210,7 +212,12 @@ export function AlertBox({
   const intl = useIntl();
   const Icon = LEVEL_ICONS[level] ?? InfoIcon;
   return (
-    <div className={classes("kit-alert", `kit-alert-${level}`, className)} data-testid={testId} data-level={level} role={level === "danger" ? "alert" : "status"}>
+    <div
+      className={classes("kit-alert", `kit-alert-${level}`, className)}
+      data-testid={testId}
+      data-level={level}
+      role={level === "danger" ? "alert" : "status"}
+    >
       <Icon className="icon-sm kit-alert-icon" aria-hidden="true" />
       <div className="kit-alert-body">{children}</div>
       {onClose ? (
@@ -221,4 +228,3 @@ export function AlertBox({
     </div>
   );
 }
-

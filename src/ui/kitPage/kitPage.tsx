@@ -164,7 +164,11 @@ function Actions() {
       >
         <FormattedMessage {...messages.openDialog} />
       </Button>
-      <Button onClick={() => toaster.info(<FormattedMessage {...messages.toastTitle} />, { description: <FormattedMessage {...messages.toastDescription} />, duration: 0 })}>
+      <Button
+        onClick={() =>
+          toaster.info(<FormattedMessage {...messages.toastTitle} />, { description: <FormattedMessage {...messages.toastDescription} />, duration: 0 })
+        }
+      >
         <FormattedMessage {...messages.toastButton} />
       </Button>
       <Tooltip tooltipContent={<FormattedMessage {...messages.tooltipText} />} shortcut="⌘ /" side="bottom">

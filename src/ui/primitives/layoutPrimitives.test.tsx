@@ -54,7 +54,18 @@ describe("active section", () => {
   it("selects a section from the vertical navigation without following the link", async () => {
     const user = userEvent.setup();
     const onSelectSection = vi.fn();
-    render(<SectionNavigation orientation="vertical" ariaLabel="Settings sections" sections={[{ id: "general", title: "General" }, { id: "keys", title: "Keys" }]} activeSectionId="general" onSelectSection={onSelectSection} />);
+    render(
+      <SectionNavigation
+        orientation="vertical"
+        ariaLabel="Settings sections"
+        sections={[
+          { id: "general", title: "General" },
+          { id: "keys", title: "Keys" },
+        ]}
+        activeSectionId="general"
+        onSelectSection={onSelectSection}
+      />,
+    );
     const before = window.location.href;
     await user.click(screen.getByRole("link", { name: "Keys" }));
     expect(onSelectSection).toHaveBeenCalledWith("keys");
@@ -63,7 +74,17 @@ describe("active section", () => {
   });
 
   it("presses the active section's button in the horizontal navigation", () => {
-    render(<SectionNavigation ariaLabel="Sections" sections={[{ id: "a", title: "A" }, { id: "b", title: "B" }]} activeSectionId="b" onSelectSection={() => undefined} />);
+    render(
+      <SectionNavigation
+        ariaLabel="Sections"
+        sections={[
+          { id: "a", title: "A" },
+          { id: "b", title: "B" },
+        ]}
+        activeSectionId="b"
+        onSelectSection={() => undefined}
+      />,
+    );
     expect(screen.getByRole("button", { name: "B" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "A" }).getAttribute("aria-pressed")).toBe("false");
   });

@@ -139,12 +139,7 @@ export function ScrollToBottomButton({ label, onClick, show, showWorkingDots = f
 function SpinnerIcon(props: SVGProps<SVGSVGElement>) {
   return (
     <svg xmlns="http://www.w3.org/2000/svg" width={24} height={24} viewBox="0 0 24 24" fill="none" aria-hidden="true" {...props}>
-      <path
-        d="M12 4a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm0 2a6 6 0 1 0 0 12 6 6 0 0 0 0-12z"
-        fill="currentColor"
-        fillRule="evenodd"
-        opacity={0.3}
-      />
+      <path d="M12 4a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm0 2a6 6 0 1 0 0 12 6 6 0 0 0 0-12z" fill="currentColor" fillRule="evenodd" opacity={0.3} />
       <path d="M12 4a8 8 0 1 1-8 8h2a6 6 0 1 0 6-6z" fill="currentColor" />
     </svg>
   );

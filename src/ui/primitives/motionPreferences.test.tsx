@@ -86,7 +86,6 @@ describe("reduced motion", () => {
       app.queryClient.setQueryData(["host-query", "get-settings", null], { values: { reducedMotionPreference: "on" } });
     });
     expect(screen.getByText("still")).toBeTruthy();
-
   });
 });
 

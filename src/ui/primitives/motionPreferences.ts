@@ -150,8 +150,7 @@ const check: StableCallbackCheck = {
   warned: false,
 };
 
-export const MISSING_RENDER_STATE_WARNING =
-  "useStableCallback cannot see the UI framework's render state; calls during rendering are not detected.";
+export const MISSING_RENDER_STATE_WARNING = "useStableCallback cannot see the UI framework's render state; calls during rendering are not detected.";
 
 /** Replaces the render-phase check's parts; for tests of the check itself. Returns the undo. */
 export function configureStableCallbackCheck(overrides: Partial<Omit<StableCallbackCheck, "warned">>): () => void {

@@ -3,7 +3,16 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { accessorFor, dispatchMessageToView, extendChain } from "../../view/core";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../testing/KitTestRoot";
 import { installDomStandIns } from "../testing/domStandIns";
-import { DebugDialogToggle, DebugWindowOriginReporter, OriginRouteContext, ToasterProvider, allowDebugMenu, debugDialogOpenSignal, uploadConfirmationMessage, uploadConfirmationTitle } from "./toastView";
+import {
+  DebugDialogToggle,
+  DebugWindowOriginReporter,
+  OriginRouteContext,
+  ToasterProvider,
+  allowDebugMenu,
+  debugDialogOpenSignal,
+  uploadConfirmationMessage,
+  uploadConfirmationTitle,
+} from "./toastView";
 import { toastIdsSignal, toasterSignal, type Toaster } from "./toastStore";
 
 beforeAll(() => installDomStandIns());

@@ -76,8 +76,16 @@ function ToastItem({ title, description, content, duration, hasCloseButton, isSh
 export type UploadKind = "feedback" | "performance-trace";
 
 export const uploadConfirmationMessages = defineMessages({
-  feedbackTitle: { id: "feedback.dialog.uploadedTitle", defaultMessage: "Feedback uploaded", description: "Title of the confirmation after feedback was uploaded" },
-  traceTitle: { id: "traceRecording.uploadSuccess.title", defaultMessage: "Performance trace uploaded", description: "Title of the confirmation after a performance trace was uploaded" },
+  feedbackTitle: {
+    id: "feedback.dialog.uploadedTitle",
+    defaultMessage: "Feedback uploaded",
+    description: "Title of the confirmation after feedback was uploaded",
+  },
+  traceTitle: {
+    id: "traceRecording.uploadSuccess.title",
+    defaultMessage: "Performance trace uploaded",
+    description: "Title of the confirmation after a performance trace was uploaded",
+  },
   feedbackMessage: {
     id: "feedback.dialog.uploadedMessage.withThread",
     defaultMessage: "Feedback uploaded. If the problem persists, please {openIssueLink} or mention this id in an {existingIssueLink}:",
@@ -155,9 +163,13 @@ function subscribeToLocation(callback: () => void): () => void {
 
 export function DebugWindowOriginReporter() {
   const route = useContext(OriginRouteContext);
-  const pathname = useSyncExternalStore(subscribeToLocation, () => window.location.pathname, () => "/");
+  const pathname = useSyncExternalStore(
+    subscribeToLocation,
+    () => window.location.pathname,
+    () => "/",
+  );
   let conversationId: string | null;
-  if (route) conversationId = route.routeKind === "local-thread" ? route.conversationId ?? null : null;
+  if (route) conversationId = route.routeKind === "local-thread" ? (route.conversationId ?? null) : null;
   else {
     const match = LOCAL_THREAD_ROUTE.exec(pathname);
     conversationId = match?.[1] === undefined ? null : decodeURIComponent(match[1]);

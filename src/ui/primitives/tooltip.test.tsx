@@ -209,7 +209,13 @@ describe("floating placement", () => {
   });
 
   it("places against the viewport origin while the trigger is gone", () => {
-    const position = computeFloatingPosition({ reference: EMPTY_RECT, floating: { width: 50, height: 20 }, viewport: { width: 800, height: 600 }, side: "bottom", sideOffset: 4 });
+    const position = computeFloatingPosition({
+      reference: EMPTY_RECT,
+      floating: { width: 50, height: 20 },
+      viewport: { width: 800, height: 600 },
+      side: "bottom",
+      sideOffset: 4,
+    });
     expect(position).toMatchObject({ side: "bottom", x: 8, y: 4 });
   });
 
@@ -227,7 +233,12 @@ describe("floating placement", () => {
   });
 
   it("never reports a negative available size", () => {
-    const position = computeFloatingPosition({ reference: { x: 0, y: 0, width: 800, height: 600 }, floating: { width: 10, height: 10 }, viewport: { width: 800, height: 600 }, side: "bottom" });
+    const position = computeFloatingPosition({
+      reference: { x: 0, y: 0, width: 800, height: 600 },
+      floating: { width: 10, height: 10 },
+      viewport: { width: 800, height: 600 },
+      side: "bottom",
+    });
     expect(position.availableHeight).toBe(0);
   });
 

@@ -197,9 +197,12 @@ function TooltipInner({
   const triggerElement = useRef<Element | null>(null);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (focusTimer.current) clearTimeout(focusTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (focusTimer.current) clearTimeout(focusTimer.current);
+    },
+    [],
+  );
 
   const change = useCallback(
     (next: boolean) => {
@@ -328,7 +331,11 @@ export function TooltipFloatingContent({
         margin: VIEWPORT_MARGIN_PX,
       });
       setPosition((previous) =>
-        previous && previous.x === next.x && previous.y === next.y && previous.availableWidth === next.availableWidth && previous.availableHeight === next.availableHeight
+        previous &&
+        previous.x === next.x &&
+        previous.y === next.y &&
+        previous.availableWidth === next.availableWidth &&
+        previous.availableHeight === next.availableHeight
           ? previous
           : next,
       );

@@ -1,16 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { CHROME_TOKEN_VARIABLES, chromeThemeFromCodeTheme, chromeTokensFor, deriveDarkChromeTokens, deriveLightChromeTokens, mergeChromeSeed, type ChromeTokenName } from "./chromeTokens";
+import {
+  CHROME_TOKEN_VARIABLES,
+  chromeThemeFromCodeTheme,
+  chromeTokensFor,
+  deriveDarkChromeTokens,
+  deriveLightChromeTokens,
+  mergeChromeSeed,
+  type ChromeTokenName,
+} from "./chromeTokens";
 import { loadThemePreset } from "./themeRegistry";
 import { definedValue } from "../../base/common";
 
 // Each token as the table of the design gives it: the theme's own text, a mix of two colours by
 // a ratio, or a colour at an opacity; ratios and opacities are a + b·c.
 type Source = "k" | "s" | "a" | "W" | "B" | "control" | "lightAccent" | "darkButton" | "elevatedPrimary" | "elevatedSecondary";
-type Rule =
-  | ["theme", "ink" | "accent" | "surface"]
-  | ["mix", Source, Source, number, number]
-  | ["alpha", Source, number, number]
-  | ["opaque", Source];
+type Rule = ["theme", "ink" | "accent" | "surface"] | ["mix", Source, Source, number, number] | ["alpha", Source, number, number] | ["opaque", Source];
 
 const LIGHT_INTERMEDIATE: Record<string, [Source, Source, number, number]> = {
   control: ["s", "W", 0.09, 0.04],
@@ -65,7 +69,8 @@ const TABLE: Array<[ChromeTokenName, Rule, Rule, string]> = [
 
 // An independent reading of colours: channels 0..255 and an opacity, compared with a tolerance.
 type Rgba = [number, number, number, number];
-const hex = (text: string): Rgba => [1, 3, 5].map((at) => parseInt(text.slice(at, at + 2), 16)).concat([text.length === 9 ? parseInt(text.slice(7, 9), 16) / 255 : 1]) as Rgba;
+const hex = (text: string): Rgba =>
+  [1, 3, 5].map((at) => parseInt(text.slice(at, at + 2), 16)).concat([text.length === 9 ? parseInt(text.slice(7, 9), 16) / 255 : 1]) as Rgba;
 function readCss(text: string): Rgba {
   if (text.startsWith("#")) return hex(text);
   const parts = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\)$/.exec(text);
@@ -104,7 +109,8 @@ function expectToken(actual: string, want: string | Rgba, label: string) {
     return;
   }
   const got = readCss(actual);
-  for (let index = 0; index < 3; index += 1) expect(Math.abs(definedValue(got[index], "got[index]") - definedValue(want[index], "want[index]")), `${label} channel ${index}`).toBeLessThanOrEqual(0.5);
+  for (let index = 0; index < 3; index += 1)
+    expect(Math.abs(definedValue(got[index], "got[index]") - definedValue(want[index], "want[index]")), `${label} channel ${index}`).toBeLessThanOrEqual(0.5);
   expect(got[3], `${label} opacity`).toBeCloseTo(want[3], 3);
 }
 
@@ -117,7 +123,11 @@ describe("chrome tokens derived from a preset", () => {
   ] as const)("%s gives all 36 %s tokens as the table says", async (id, variant) => {
     const preset = await loadThemePreset(id);
     const seed = chromeThemeFromCodeTheme(preset);
-    const theme = { surface: definedValue(seed.surface, "seed.surface"), ink: definedValue(seed.ink, "seed.ink"), accent: definedValue(seed.accent, "seed.accent") };
+    const theme = {
+      surface: definedValue(seed.surface, "seed.surface"),
+      ink: definedValue(seed.ink, "seed.ink"),
+      accent: definedValue(seed.accent, "seed.accent"),
+    };
     const tokens = chromeTokensFor({ ...theme, contrast: seed.contrast ?? 50 }, variant);
     expect(Object.keys(tokens).sort()).toEqual(TABLE.map(([name]) => name).sort());
     for (const [name, light, dark, variable] of TABLE) {
@@ -194,7 +204,14 @@ describe("chrome seeds", () => {
   });
 
   it("merges a seed over the stored theme key by key inside fonts and semantic colours", async () => {
-    const stored = { surface: "#111111", ink: "#eeeeee", accent: "#ff0000", fonts: { ui: "Custom UI", code: "Custom Mono" }, opaqueWindows: false, semanticColors: { skill: "#123456" } };
+    const stored = {
+      surface: "#111111",
+      ink: "#eeeeee",
+      accent: "#ff0000",
+      fonts: { ui: "Custom UI", code: "Custom Mono" },
+      opaqueWindows: false,
+      semanticColors: { skill: "#123456" },
+    };
     const matrix = mergeChromeSeed(stored, chromeThemeFromCodeTheme(await loadThemePreset("matrix-dark")));
     expect(matrix.fonts).toEqual({ code: null, ui: 'ui-monospace, "SFMono-Regular", "SF Mono", Menlo, Consolas, "Liberation Mono", monospace' });
     expect(matrix.opaqueWindows).toBe(true);

@@ -4,17 +4,42 @@ import type { ChromeTheme, LoadedThemePreset, PartialChromeTheme, ThemeVariantTy
 // The interface's colour tokens, derived from a chrome theme's surface, ink, accent and contrast.
 
 export type ChromeTokenName =
-  | "accentBackground" | "accentBackgroundActive" | "accentBackgroundHover"
-  | "border" | "borderFocus" | "borderHeavy" | "borderLight"
-  | "buttonPrimaryBackground" | "buttonPrimaryBackgroundActive" | "buttonPrimaryBackgroundHover" | "buttonPrimaryBackgroundInactive"
-  | "buttonSecondaryBackground" | "buttonSecondaryBackgroundActive" | "buttonSecondaryBackgroundHover" | "buttonSecondaryBackgroundInactive"
-  | "buttonTertiaryBackground" | "buttonTertiaryBackgroundActive" | "buttonTertiaryBackgroundHover"
-  | "controlBackground" | "controlBackgroundOpaque"
-  | "elevatedPrimary" | "elevatedPrimaryOpaque" | "elevatedSecondary" | "elevatedSecondaryOpaque"
-  | "iconAccent" | "iconPrimary" | "iconSecondary" | "iconTertiary"
+  | "accentBackground"
+  | "accentBackgroundActive"
+  | "accentBackgroundHover"
+  | "border"
+  | "borderFocus"
+  | "borderHeavy"
+  | "borderLight"
+  | "buttonPrimaryBackground"
+  | "buttonPrimaryBackgroundActive"
+  | "buttonPrimaryBackgroundHover"
+  | "buttonPrimaryBackgroundInactive"
+  | "buttonSecondaryBackground"
+  | "buttonSecondaryBackgroundActive"
+  | "buttonSecondaryBackgroundHover"
+  | "buttonSecondaryBackgroundInactive"
+  | "buttonTertiaryBackground"
+  | "buttonTertiaryBackgroundActive"
+  | "buttonTertiaryBackgroundHover"
+  | "controlBackground"
+  | "controlBackgroundOpaque"
+  | "elevatedPrimary"
+  | "elevatedPrimaryOpaque"
+  | "elevatedSecondary"
+  | "elevatedSecondaryOpaque"
+  | "iconAccent"
+  | "iconPrimary"
+  | "iconSecondary"
+  | "iconTertiary"
   | "simpleScrim"
-  | "textAccent" | "textButtonPrimary" | "textButtonSecondary" | "textButtonTertiary"
-  | "textForeground" | "textForegroundSecondary" | "textForegroundTertiary";
+  | "textAccent"
+  | "textButtonPrimary"
+  | "textButtonSecondary"
+  | "textButtonTertiary"
+  | "textForeground"
+  | "textForegroundSecondary"
+  | "textForegroundTertiary";
 
 export type ChromeTokens = Record<ChromeTokenName, string>;
 
@@ -182,7 +207,14 @@ export function chromeTokensFor(theme: Pick<ChromeTheme, "surface" | "ink" | "ac
 
 const BACKGROUND_KEYS = ["editor.background", "sideBar.background", "editorGroupHeader.tabsBackground", "panel.background", "activityBar.background"];
 const FOREGROUND_KEYS = ["editor.foreground", "sideBarTitle.foreground", "sideBar.foreground", "foreground"];
-const ACCENT_KEYS = ["activityBarBadge.background", "textLink.foreground", "editorCursor.foreground", "focusBorder", "button.background", "activityBar.activeBorder"];
+const ACCENT_KEYS = [
+  "activityBarBadge.background",
+  "textLink.foreground",
+  "editorCursor.foreground",
+  "focusBorder",
+  "button.background",
+  "activityBar.activeBorder",
+];
 const ADDED_KEYS = ["gitDecoration.addedResourceForeground", "gitDecoration.untrackedResourceForeground", "terminal.ansiGreen", "terminal.ansiBrightGreen"];
 const REMOVED_KEYS = ["gitDecoration.deletedResourceForeground", "terminal.ansiRed", "terminal.ansiBrightRed"];
 const SKILL_KEYS = ["terminal.ansiMagenta", "terminal.ansiBrightMagenta"];

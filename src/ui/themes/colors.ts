@@ -25,7 +25,10 @@ const round = (value: number, places: number) => {
   const factor = 10 ** places;
   return Math.round(value * factor) / factor;
 };
-const hex2 = (value: number) => Math.round(Math.min(255, Math.max(0, value))).toString(16).padStart(2, "0");
+const hex2 = (value: number) =>
+  Math.round(Math.min(255, Math.max(0, value)))
+    .toString(16)
+    .padStart(2, "0");
 
 /** The colour t of the way from x to y. */
 export function mix(x: ColorValue, y: ColorValue, t: number): ColorValue {

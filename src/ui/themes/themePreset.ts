@@ -67,7 +67,7 @@ export function normalizeThemePreset(record: unknown): LoadedThemePreset {
   if (!rules) throw new ThemePresetError(`Theme preset "${value.name}" has no token rules`);
   const type = value.type === "dark" || value.type === "light" ? value.type : undefined;
   const bg = typeof value.bg === "string" ? value.bg : colors["editor.background"];
-  const fg = typeof value.fg === "string" ? value.fg : colors["editor.foreground"] ?? colors.foreground;
+  const fg = typeof value.fg === "string" ? value.fg : (colors["editor.foreground"] ?? colors.foreground);
   if (typeof bg !== "string" || typeof fg !== "string") throw new ThemePresetError(`Theme preset "${value.name}" has no editor colours`);
   const preset: LoadedThemePreset = { name: value.name, bg, fg, colors, settings: rules as TokenColorRule[] };
   if (type) preset.type = type;

@@ -4,9 +4,21 @@ import { normalizeThemePreset, ThemePresetError } from "./themePreset";
 import * as linearDarkModule from "./presets/linearDark";
 
 const EDITOR_KEYS = [
-  "editor.background", "sideBar.background", "editorGroupHeader.tabsBackground", "panel.background", "activityBar.background",
-  "editor.foreground", "sideBarTitle.foreground", "sideBar.foreground", "foreground",
-  "activityBarBadge.background", "textLink.foreground", "editorCursor.foreground", "focusBorder", "button.background", "activityBar.activeBorder",
+  "editor.background",
+  "sideBar.background",
+  "editorGroupHeader.tabsBackground",
+  "panel.background",
+  "activityBar.background",
+  "editor.foreground",
+  "sideBarTitle.foreground",
+  "sideBar.foreground",
+  "foreground",
+  "activityBarBadge.background",
+  "textLink.foreground",
+  "editorCursor.foreground",
+  "focusBorder",
+  "button.background",
+  "activityBar.activeBorder",
 ];
 
 describe("appearance presets", () => {

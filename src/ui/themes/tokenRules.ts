@@ -6,7 +6,14 @@ const COMMENT_SCOPES = ["comment", "punctuation.definition.comment"];
 const KEYWORD_SCOPES = ["keyword", "keyword.control", "storage", "storage.type", "storage.modifier"];
 const TYPE_SCOPES = ["entity.name.type", "entity.other.inherited-class", "support.class", "support.type"];
 const FUNCTION_SCOPES = ["entity.name.function", "support.function", "variable.function", "meta.function-call"];
-const OPERATOR_SCOPES = ["keyword.operator", "punctuation.accessor", "punctuation.definition.tag", "punctuation", "punctuation.bracket", "punctuation.separator"];
+const OPERATOR_SCOPES = [
+  "keyword.operator",
+  "punctuation.accessor",
+  "punctuation.definition.tag",
+  "punctuation",
+  "punctuation.bracket",
+  "punctuation.separator",
+];
 const VARIABLE_SCOPES = ["variable", "meta.object-literal.key", "meta.object.member", "meta.property-name"];
 
 export type RuleColors = {

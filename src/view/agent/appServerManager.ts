@@ -31,13 +31,7 @@ import { defaultPermissionsForRoots, type AgentMode } from "./permissions";
 import { ProjectlessConversationStore, ThreadWorkspaceStore, type HostFetch } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange, type RecentConversationSortKey } from "./recentConversationStore";
 import { loadThreadHistoryForResume, OLDER_TURNS_PAGE_SIZE, type ResumeRequest, type TurnsPage } from "./threadHistory";
-import {
-  PrewarmedThreadCache,
-  ThreadStarter,
-  type FirstTurnContext,
-  type StartConversationParams,
-  type ThreadStartResponse,
-} from "./threadStarter";
+import { PrewarmedThreadCache, ThreadStarter, type FirstTurnContext, type StartConversationParams, type ThreadStartResponse } from "./threadStarter";
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import type { HostMessageChannel } from "./streamRoles/threadFollowerRequests";
 import { StreamedItemIndex } from "./streamedItemIndex";
@@ -77,7 +71,6 @@ import {
   type ServerRequestWiring,
   type UserInputResponse,
 } from "./serverRequests";
-
 
 export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -278,7 +271,10 @@ export class AppServerManager {
         this.handleNotification({ method: message.method, params: message.params } as ServerNotification);
       }),
     );
-    const hostChannel: HostMessageChannel = { subscribe: (type, handler) => bus.subscribe(type, handler), dispatch: (type, payload) => bus.dispatchMessage(type, payload) };
+    const hostChannel: HostMessageChannel = {
+      subscribe: (type, handler) => bus.subscribe(type, handler),
+      dispatch: (type, payload) => bus.dispatchMessage(type, payload),
+    };
     this.serverRequests = attachServerRequests(this, {
       channel: hostChannel,
       requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
@@ -445,7 +441,12 @@ export class AppServerManager {
     const seenCursors = new Set<string>();
     let cursor: string | null = null;
     for (;;) {
-      const page: { data?: BackendThread[]; nextCursor?: string | null } = await this.sendRequest("thread/list", { cursor, limit: 100, archived: false, modelProviders: null });
+      const page: { data?: BackendThread[]; nextCursor?: string | null } = await this.sendRequest("thread/list", {
+        cursor,
+        limit: 100,
+        archived: false,
+        modelProviders: null,
+      });
       threads.push(...(page.data ?? []));
       const next = page.nextCursor ?? null;
       // A cursor that comes back again would list the same page for ever.
@@ -582,7 +583,9 @@ export class AppServerManager {
       }
       return set.add(callback);
     });
-    return () => { for (const remove of removers) remove(); };
+    return () => {
+      for (const remove of removers) remove();
+    };
   }
 
   /** Handles one back-end notification of this host. */
@@ -608,7 +611,8 @@ export class AppServerManager {
       return;
     }
     if (method === "item/commandExecution/outputDelta") {
-      if (typeof params.itemId === "string" && typeof params.delta === "string") this.outputDeltas.enqueue(conversationId, params.turnId ?? null, params.itemId, params.delta);
+      if (typeof params.itemId === "string" && typeof params.delta === "string")
+        this.outputDeltas.enqueue(conversationId, params.turnId ?? null, params.itemId, params.delta);
       return;
     }
     // Structural events come after the text streamed before them.
@@ -704,7 +708,11 @@ export class AppServerManager {
       resumeState: "resumed",
       latestCollaborationMode: args.collaborationMode ?? {
         mode: "default",
-        settings: { model: response.model ?? "", reasoning_effort: (response.reasoningEffort as string | null | undefined) ?? null, developer_instructions: null },
+        settings: {
+          model: response.model ?? "",
+          reasoning_effort: (response.reasoningEffort as string | null | undefined) ?? null,
+          developer_instructions: null,
+        },
       },
       workspaceKind: args.workspaceKind,
       workspaceBrowserRoot: args.workspaceBrowserRoot,
@@ -720,7 +728,7 @@ export class AppServerManager {
    */
   async startConversation(request: NewConversationParams, options: StartConversationOptions = {}): Promise<string> {
     const params: StartConversationParams = { input: [], commentAttachments: [], attachments: [], workspaceRoots: [], collaborationMode: null, ...request };
-    const serviceTier = params.serviceTier === undefined ? this.getDefaultServiceTier() ?? null : params.serviceTier;
+    const serviceTier = params.serviceTier === undefined ? (this.getDefaultServiceTier() ?? null) : params.serviceTier;
     const permissions = params.permissions ?? defaultPermissionsForRoots(params.workspaceRoots);
     const created = await this.threadCreation.createConversation({
       collaborationMode: params.collaborationMode,
@@ -741,7 +749,7 @@ export class AppServerManager {
     const { conversationId, firstTurnContext } = created;
     if (params.input.length === 0 && params.attachments.length === 0 && params.commentAttachments.length === 0) return conversationId;
     const run = options.runFirstTurnInBackground;
-    const background = typeof run === "function" ? run(firstTurnContext) : run ?? false;
+    const background = typeof run === "function" ? run(firstTurnContext) : (run ?? false);
     const titles = !params.skipAutoTitleGeneration;
     const generateTitle = () => void maybeGenerateThreadTitle(this, this.hostFetch, conversationId, params.input, created.effectiveCwd);
     if (titles && (!options.beforeFirstTurn || !background)) generateTitle();
@@ -751,7 +759,7 @@ export class AppServerManager {
       approvalPolicy: permissions.approvalPolicy,
       approvalsReviewer: permissions.approvalsReviewer,
       sandboxPolicy: permissions.sandboxPolicy,
-      model: params.collaborationMode ? null : created.conversationResponse.model ?? null,
+      model: params.collaborationMode ? null : (created.conversationResponse.model ?? null),
       serviceTier,
       effort: params.collaborationMode?.settings.reasoning_effort ?? null,
       input: params.input,
@@ -770,7 +778,12 @@ export class AppServerManager {
     return conversationId;
   }
 
-  prewarmConversation(args: { cwd: string; workspaceRoots: string[]; collaborationMode: TurnOptions["collaborationMode"]; agentMode: AgentMode }): Promise<ThreadStartResponse | null> | null {
+  prewarmConversation(args: {
+    cwd: string;
+    workspaceRoots: string[];
+    collaborationMode: TurnOptions["collaborationMode"];
+    agentMode: AgentMode;
+  }): Promise<ThreadStartResponse | null> | null {
     return this.threadCreation.prewarmConversation({
       ...args,
       serviceTier: this.getDefaultServiceTier() ?? null,
@@ -800,11 +813,18 @@ export class AppServerManager {
 
   /** Writes several configuration values of this host in one request. */
   batchWriteConfigValues(request: ConfigBatchWrite): Promise<unknown> {
-    return this.sendRequest("config/batchWrite", { edits: request.edits, filePath: request.filePath ?? null, expectedVersion: request.expectedVersion ?? null });
+    return this.sendRequest("config/batchWrite", {
+      edits: request.edits,
+      filePath: request.filePath ?? null,
+      expectedVersion: request.expectedVersion ?? null,
+    });
   }
 
   uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[]; allowSftpUpload?: boolean }): Promise<FileAttachment[]> {
-    return uploadLocalFileAttachments({ hostId: this.hostId, hostFetch: this.hostFetch, sendRequest: (method, params) => this.sendRequest(method, params) }, args);
+    return uploadLocalFileAttachments(
+      { hostId: this.hostId, hostFetch: this.hostFetch, sendRequest: (method, params) => this.sendRequest(method, params) },
+      args,
+    );
   }
 
   /** Makes a title durable on the back end. */
@@ -889,11 +909,18 @@ export class AppServerManager {
       const page = await this.sendRequest<TurnsPage>("thread/turns/list", { threadId: conversationId, cursor, limit: OLDER_TURNS_PAGE_SIZE });
       const current = this.getConversation(conversationId);
       const permissions = defaultPermissionsForRoots(current?.cwd ? [current.cwd] : []);
-      const older = buildTurnsFromThreadTurns(conversationId, page.data ?? [], current?.latestModel ?? "", current?.latestReasoningEffort ?? null, current?.cwd || "/", {
-        approvalPolicy: permissions.approvalPolicy,
-        approvalsReviewer: permissions.approvalsReviewer,
-        sandboxPolicy: permissions.sandboxPolicy,
-      });
+      const older = buildTurnsFromThreadTurns(
+        conversationId,
+        page.data ?? [],
+        current?.latestModel ?? "",
+        current?.latestReasoningEffort ?? null,
+        current?.cwd || "/",
+        {
+          approvalPolicy: permissions.approvalPolicy,
+          approvalsReviewer: permissions.approvalsReviewer,
+          sandboxPolicy: permissions.sandboxPolicy,
+        },
+      );
       this.updateConversationState(conversationId, (draft) => {
         const known = new Set(draft.turns.map((turn) => turn.turnId));
         draft.turns.unshift(...older.filter((turn) => !known.has(turn.turnId)));

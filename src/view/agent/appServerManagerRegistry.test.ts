@@ -135,7 +135,9 @@ describe("the typed accessors", () => {
     registry.addManager(make("local"));
     registry.addManager(remote);
     remote.upsertConversationFromThread({ id: "c-1", createdAt: 1, updatedAt: 1 });
-    remote.updateConversationState("c-1", (draft) => { draft.hasUnreadTurn = true; });
+    remote.updateConversationState("c-1", (draft) => {
+      draft.hasUnreadTurn = true;
+    });
     appServerManagerForConversation(accessor, "c-1").markConversationAsRead("c-1");
     expect(remote.getConversation("c-1")?.hasUnreadTurn).toBe(false);
     expect(maybeAppServerManagerForConversation(accessor, "c-404")).toBeNull();

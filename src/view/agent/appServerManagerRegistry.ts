@@ -18,9 +18,7 @@ const appServerManagerImplByHost = family<string, Handle<AppServerManager | null
 const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, (_hostId, helpers) =>
   helpers.signal<AppServerRequestClient | null>(null),
 );
-const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) =>
-  helpers.signal<unknown | null>(null),
-);
+const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) => helpers.signal<unknown | null>(null));
 export const appServerManagers = derived<AppServerManager[]>(AppScope, ({ get }) => {
   get(appServerRegistryVersion);
   return get(registeredHostIds)
@@ -241,9 +239,11 @@ export function isFuzzySearchSessionNotFoundError(error: unknown): boolean {
   return typeof message === "string" && message.toLowerCase().includes("fuzzy file search session not found");
 }
 
-export function isSameStreamRole(a: { role?: string; ownerClientId?: string } | null | undefined, b: { role?: string; ownerClientId?: string } | null | undefined): boolean {
+export function isSameStreamRole(
+  a: { role?: string; ownerClientId?: string } | null | undefined,
+  b: { role?: string; ownerClientId?: string } | null | undefined,
+): boolean {
   if ((a?.role ?? null) !== (b?.role ?? null)) return false;
   if (a?.role === "follower") return a.ownerClientId === b?.ownerClientId;
   return true;
 }
-

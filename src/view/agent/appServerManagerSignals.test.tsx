@@ -59,7 +59,9 @@ describe("mirrorAppServerManagerToSignals", () => {
     manager.upsertConversationFromThread({ id: "a", createdAt: 1, updatedAt: 2 });
     const mirror = mirrorAppServerManagerToSignals(manager);
     expect(mirror.store.get(mirror.conversation("a"))?.id).toBe("a");
-    manager.updateConversationState("a", (draft) => { draft.title = "Named"; });
+    manager.updateConversationState("a", (draft) => {
+      draft.title = "Named";
+    });
     expect(mirror.store.get(mirror.conversation("a"))?.title).toBe("Named");
     listings.local = [{ id: "b", createdAt: 5, updatedAt: 6 }];
     await manager.refreshRecentConversations();
@@ -89,7 +91,11 @@ describe("conversationAcrossHostsSignal", () => {
     expect(screen.getByText("none")).toBeTruthy();
     act(() => void remote.upsertConversationFromThread({ id: "t-remote", name: "On remote", createdAt: 1, updatedAt: 1 }));
     expect(screen.getByText("remote-1:On remote")).toBeTruthy();
-    act(() => remote.updateConversationState("t-remote", (draft) => { draft.title = "Renamed"; }));
+    act(() =>
+      remote.updateConversationState("t-remote", (draft) => {
+        draft.title = "Renamed";
+      }),
+    );
     expect(screen.getByText("remote-1:Renamed")).toBeTruthy();
     act(() => remote.threadStore.removeConversationFromCache("t-remote"));
     expect(screen.getByText("none")).toBeTruthy();

@@ -89,7 +89,7 @@ export function createAppServerRequestClient(
     hostId,
     sendRequest<T>(method: string, params?: unknown, requestOptions: AppServerRequestOptions = {}) {
       const id = newRequestId(method);
-      const timeoutMs = requestOptions.timeoutMs === undefined ? options.defaultTimeoutMs ?? DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS : requestOptions.timeoutMs;
+      const timeoutMs = requestOptions.timeoutMs === undefined ? (options.defaultTimeoutMs ?? DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS) : requestOptions.timeoutMs;
       const reply = pending.add<T>(
         id,
         { method, startedAt: Date.now() },

@@ -1,11 +1,5 @@
 import type { UserInputItem } from "./conversationTypes";
-import {
-  DESIGN_TWEAK_CHANGES_HEADING,
-  DESIGN_TWEAK_CLOSING,
-  DESIGN_TWEAK_OPENING,
-  DESIGN_TWEAK_PROVENANCE_HEADING,
-  quotePromptValue,
-} from "./promptMarkers";
+import { DESIGN_TWEAK_CHANGES_HEADING, DESIGN_TWEAK_CLOSING, DESIGN_TWEAK_OPENING, DESIGN_TWEAK_PROVENANCE_HEADING, quotePromptValue } from "./promptMarkers";
 
 // Comment attachments: their record, the back-end form without view-only fields, the two
 // producers built here (office annotations and PDF comments) and the texts that describe them.
@@ -289,7 +283,9 @@ export function describeArtifactAnnotationTarget(metadata: { target: ArtifactAnn
       if (target.anchorPoint) parts.push(`anchor point: ${formatGeometry(target.anchorPoint)}`);
       break;
     case "workbook-floating-element":
-      parts.push(`${target.elementKind} ${target.elementId} on ${target.sheetName} at ${formatGeometry(target.logicalBounds)} rotated ${num(target.rotation)}deg`);
+      parts.push(
+        `${target.elementKind} ${target.elementId} on ${target.sheetName} at ${formatGeometry(target.logicalBounds)} rotated ${num(target.rotation)}deg`,
+      );
       if (target.anchorPoint) parts.push(`anchor point: ${formatGeometry(target.anchorPoint)}`);
       if (target.elementOffset) parts.push(`element offset: ${formatGeometry(target.elementOffset)}`);
       break;

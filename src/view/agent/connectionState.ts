@@ -1,5 +1,17 @@
 import { useMemo } from "react";
-import { AppScope, createViewLogger, deepEqual, family, logRemoteSshConnectionStateChange, useScope, useSignal, type AppIntl, type Handle, type MessageDescriptor, type ScopeAccessor } from "../core";
+import {
+  AppScope,
+  createViewLogger,
+  deepEqual,
+  family,
+  logRemoteSshConnectionStateChange,
+  useScope,
+  useSignal,
+  type AppIntl,
+  type Handle,
+  type MessageDescriptor,
+  type ScopeAccessor,
+} from "../core";
 import type { AppServerManager } from "./appServerManager";
 import { registeredHostIds } from "./registeredHostIds";
 
@@ -62,10 +74,22 @@ export function getAppServerConnectionState(
 const m = (id: string, defaultMessage: string, description: string): MessageDescriptor => ({ id, defaultMessage, description });
 
 const connectionMessages = {
-  remoteVeltoNotFound: m("appServer.error.remoteVeltoNotFound", "Velto is not installed on this remote machine", "Connection error: the remote machine lacks the command-line tool"),
+  remoteVeltoNotFound: m(
+    "appServer.error.remoteVeltoNotFound",
+    "Velto is not installed on this remote machine",
+    "Connection error: the remote machine lacks the command-line tool",
+  ),
   loginRequired: m("appServer.error.loginRequired", "You are currently logged out.", "Connection error: the remote back end needs a sign-in"),
-  genericRestartRequired: m("appServer.error.genericRestartRequired", "Something went wrong connecting to Velto. Try restarting", "Connection error: restart needed, versions unknown"),
-  restartAvailable: m("appServer.error.restartAvailable", "Restart now to update to {installedVersion}. Currently running {currentVersion}", "Connection error: a newer version is installed"),
+  genericRestartRequired: m(
+    "appServer.error.genericRestartRequired",
+    "Something went wrong connecting to Velto. Try restarting",
+    "Connection error: restart needed, versions unknown",
+  ),
+  restartAvailable: m(
+    "appServer.error.restartAvailable",
+    "Restart now to update to {installedVersion}. Currently running {currentVersion}",
+    "Connection error: a newer version is installed",
+  ),
   unsupportedVersion: m(
     "appServer.error.unsupportedVersion",
     "Velto on this environment is out of date. Update to {minVersion} or newer. Current version: {currentVersion}",
@@ -133,20 +157,35 @@ function connectionStatusLabel(state: AppServerConnectionState | null, error: Ap
 }
 
 export type ConnectionStatusSurface = "connection-status-badge" | "connections-row" | (string & {});
-type ConnectionStatusAction = { kind: "login" | "settings" | "install-velto" | "restart"; label: string; loadingLabel: string | null; tooltipText: string | null };
+type ConnectionStatusAction = {
+  kind: "login" | "settings" | "install-velto" | "restart";
+  label: string;
+  loadingLabel: string | null;
+  tooltipText: string | null;
+};
 export type ConnectionStatusView = { label: string; message: string; action: ConnectionStatusAction | null };
 
 const KNOWN_ERROR_CODES = new Set(["connection-failed", "restart-required", "update-required", "remote-velto-not-found", "login-required"]);
 
 export function connectionStatusView(
   intl: AppIntl,
-  { canLogin, error, state, surface }: { canLogin: boolean; error: AppServerConnectionError | null; state: AppServerConnectionState | null; surface: ConnectionStatusSurface },
+  {
+    canLogin,
+    error,
+    state,
+    surface,
+  }: { canLogin: boolean; error: AppServerConnectionError | null; state: AppServerConnectionState | null; surface: ConnectionStatusSurface },
 ): ConnectionStatusView {
   const label = intl.formatMessage(connectionStatusLabel(state, error));
   if (state !== "error" || !error) return { action: null, label, message: label };
   if (!KNOWN_ERROR_CODES.has(error.code)) return { action: null, label, message: label };
   let message = connectionErrorMessage(intl, error);
-  const action = (kind: ConnectionStatusAction["kind"], labelOf: MessageDescriptor, loading?: MessageDescriptor, tooltip?: MessageDescriptor): ConnectionStatusAction => ({
+  const action = (
+    kind: ConnectionStatusAction["kind"],
+    labelOf: MessageDescriptor,
+    loading?: MessageDescriptor,
+    tooltip?: MessageDescriptor,
+  ): ConnectionStatusAction => ({
     kind,
     label: intl.formatMessage(labelOf),
     loadingLabel: loading ? intl.formatMessage(loading) : null,

@@ -12,7 +12,12 @@ import { AppServerManager } from "./appServerManager";
 import { isArchivePathInside, isNoActiveRolloutError, subagentDescendantIds } from "./conversationArchive";
 import { createConversationStateFromThread } from "./conversationState";
 import type { BackendThread, ConversationItem, ConversationTurn, ThreadSource } from "./conversationTypes";
-import { appServerManagerForConversation, appServerManagerForHost, appServerManagerRegistrySignal, maybeAppServerManagerForConversation } from "./appServerManagerRegistry";
+import {
+  appServerManagerForConversation,
+  appServerManagerForHost,
+  appServerManagerRegistrySignal,
+  maybeAppServerManagerForConversation,
+} from "./appServerManagerRegistry";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn as turn } from "./testing/turnFixture";
 import { partialItem } from "./testing/itemFixtures";
@@ -35,7 +40,8 @@ beforeEach(() => {
   fs.mkdirSync(path.join(veltoHome, "worktrees", "wt1"), { recursive: true });
   hostRequests = createRealHostRequests({ dir: tmp, veltoHome });
   host = installFakeDesktopHost();
-  for (const [method, handler] of Object.entries(hostRequests.handlers(["velto-home", "set-thread-pinned", "list-pinned-threads"]))) host.onRequest(method, handler);
+  for (const [method, handler] of Object.entries(hostRequests.handlers(["velto-home", "set-thread-pinned", "list-pinned-threads"])))
+    host.onRequest(method, handler);
   logs = [];
   removeSink = addLogSink((record) => logs.push(record));
 });
@@ -53,7 +59,12 @@ const worktree = () => path.join(veltoHome, "worktrees", "wt1");
 type Handlers = Parameters<typeof createScriptedRequestClient>[0];
 
 function agentClient(handlers: Handlers = {}) {
-  const client = createScriptedRequestClient({ "thread/archive": () => ({}), "thread/unarchive": () => ({ thread: {} }), "thread/unsubscribe": () => ({ status: "unsubscribed" }), ...handlers });
+  const client = createScriptedRequestClient({
+    "thread/archive": () => ({}),
+    "thread/unarchive": () => ({ thread: {} }),
+    "thread/unsubscribe": () => ({ status: "unsubscribed" }),
+    ...handlers,
+  });
   const manager = new AppServerManager({ hostId: "local", requestClient: client });
   managers.push(manager);
   const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
@@ -75,7 +86,8 @@ function agentClient(handlers: Handlers = {}) {
   const run = {
     archive: async (conversationId: string) => appServerManagerForConversation(accessor, conversationId).archiveConversation(conversationId),
     unarchive: async (hostId: string, conversationId: string) => appServerManagerForHost(accessor, hostId).unarchiveConversation(conversationId),
-    discardIfEmpty: async (conversationId: string) => (await maybeAppServerManagerForConversation(accessor, conversationId)?.discardConversationIfEmpty(conversationId)) ?? false,
+    discardIfEmpty: async (conversationId: string) =>
+      (await maybeAppServerManagerForConversation(accessor, conversationId)?.discardConversationIfEmpty(conversationId)) ?? false,
     discardFromCache: async (conversationId: string) => {
       await maybeAppServerManagerForConversation(accessor, conversationId)?.discardConversationFromCache(conversationId);
     },
@@ -84,7 +96,10 @@ function agentClient(handlers: Handlers = {}) {
 }
 
 const sentOf = (type: string) => host.sentOfType(type).map(({ type: _type, ...payload }) => payload as Record<string, unknown>);
-const archiveMessages = () => host.sent.filter((message: HostMessage) => ["archive-thread", "thread-archived", "unarchive-thread", "thread-unarchived"].includes(message.type)).map((message) => message.type);
+const archiveMessages = () =>
+  host.sent
+    .filter((message: HostMessage) => ["archive-thread", "thread-archived", "unarchive-thread", "thread-unarchived"].includes(message.type))
+    .map((message) => message.type);
 const logged = (message: string) => logs.filter((record) => record.message === message);
 
 describe("archiving a conversation", () => {
@@ -105,7 +120,9 @@ describe("archiving a conversation", () => {
 
     await run.archive("c");
 
-    expect(sentOf("archive-thread")).toEqual([{ hostId: "local", conversationId: "c", cwd: outside, cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null }]);
+    expect(sentOf("archive-thread")).toEqual([
+      { hostId: "local", conversationId: "c", cwd: outside, cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null },
+    ]);
     expect(client.callsOf("thread/list")).toEqual([]);
     expect(client.callsOf("thread/archive").map((call) => call.params)).toEqual([{ threadId: "c" }]);
     expect(hostRequests.globalState.get("pinned-thread-ids")).toEqual(["other"]);
@@ -125,8 +142,22 @@ describe("archiving a conversation", () => {
 
   type Fork = { id: string; createdAt: number; forkedFromId?: string | null; cwd?: string };
   it.each<[string, Fork[], string | null]>([
-    ["the older of two forks, whatever their ids", [{ id: "fork-a", createdAt: 30 }, { id: "fork-b", createdAt: 20 }], "fork-b"],
-    ["the smaller id of two forks made at the same time", [{ id: "fork-b", createdAt: 10 }, { id: "fork-a", createdAt: 10 }], "fork-a"],
+    [
+      "the older of two forks, whatever their ids",
+      [
+        { id: "fork-a", createdAt: 30 },
+        { id: "fork-b", createdAt: 20 },
+      ],
+      "fork-b",
+    ],
+    [
+      "the smaller id of two forks made at the same time",
+      [
+        { id: "fork-b", createdAt: 10 },
+        { id: "fork-a", createdAt: 10 },
+      ],
+      "fork-a",
+    ],
     [
       "a fork inside the worktree, not an older thread forked elsewhere or working elsewhere",
       [
@@ -138,7 +169,12 @@ describe("archiving a conversation", () => {
     ],
     ["nobody when no fork works in the worktree", [{ id: "a-stranger", createdAt: 1, forkedFromId: null }], null],
   ])("hands the worktree to %s", async (_name, forks, expected) => {
-    const listed = forks.map((fork) => ({ id: fork.id, cwd: fork.cwd ?? path.join(worktree(), "sub"), createdAt: fork.createdAt, forkedFromId: fork.forkedFromId === undefined ? "c" : fork.forkedFromId }));
+    const listed = forks.map((fork) => ({
+      id: fork.id,
+      cwd: fork.cwd ?? path.join(worktree(), "sub"),
+      createdAt: fork.createdAt,
+      forkedFromId: fork.forkedFromId === undefined ? "c" : fork.forkedFromId,
+    }));
     const { client, add, run } = agentClient({
       // Two pages: the lookup reads every page of the list.
       "thread/list": (params) =>
@@ -151,15 +187,30 @@ describe("archiving a conversation", () => {
     await run.archive("c");
     const winner = listed.find((thread) => thread.id === expected) ?? null;
     expect(sentOf("archive-thread")).toEqual([
-      { hostId: "local", conversationId: "c", cwd: worktree(), cleanupWorktree: true, replacementOwnerThreadId: winner?.id ?? null, replacementOwnerCwd: winner?.cwd ?? null },
+      {
+        hostId: "local",
+        conversationId: "c",
+        cwd: worktree(),
+        cleanupWorktree: true,
+        replacementOwnerThreadId: winner?.id ?? null,
+        replacementOwnerCwd: winner?.cwd ?? null,
+      },
     ]);
     expect(client.callsOf("thread/list").map((call) => call.params)).toEqual([
       { cursor: null, limit: 100, archived: false, modelProviders: null },
       { cursor: "2", limit: 100, archived: false, modelProviders: null },
     ]);
     // Only threads inside the worktree are read, each without turns.
-    expect(client.callsOf("thread/read").map((call) => call.params).sort((a, b) => a.threadId.localeCompare(b.threadId))).toEqual(
-      listed.filter((thread) => thread.cwd.startsWith(worktree())).map((thread) => ({ threadId: thread.id, includeTurns: false })).sort((a, b) => a.threadId.localeCompare(b.threadId)),
+    expect(
+      client
+        .callsOf("thread/read")
+        .map((call) => call.params)
+        .sort((a, b) => a.threadId.localeCompare(b.threadId)),
+    ).toEqual(
+      listed
+        .filter((thread) => thread.cwd.startsWith(worktree()))
+        .map((thread) => ({ threadId: thread.id, includeTurns: false }))
+        .sort((a, b) => a.threadId.localeCompare(b.threadId)),
     );
   });
 
@@ -187,7 +238,9 @@ describe("archiving a conversation", () => {
     add("c", { cwd: worktree() });
     await run.archive("c");
     expect(sentOf("archive-thread")[0]).toMatchObject({ cleanupWorktree: false, replacementOwnerThreadId: null, replacementOwnerCwd: null });
-    expect(logged("Skipping archive cleanup after handoff lookup failed")).toEqual([expect.objectContaining({ level: "warning", safe: { conversationId: "c" } })]);
+    expect(logged("Skipping archive cleanup after handoff lookup failed")).toEqual([
+      expect.objectContaining({ level: "warning", safe: { conversationId: "c" } }),
+    ]);
     expect(manager.getConversation("c")).toBeNull();
     expect(archiveMessages()).toEqual(["archive-thread", "thread-archived"]);
   });
@@ -278,14 +331,32 @@ describe("archiving a conversation", () => {
 
     const archived = sentOf("archive-thread");
     expect(archived[0]).toMatchObject({ conversationId: "root", cleanupWorktree: true });
-    expect(archived.slice(1).map((message) => [message.conversationId, message.cwd, message.cleanupWorktree]).sort()).toEqual([
+    expect(
+      archived
+        .slice(1)
+        .map((message) => [message.conversationId, message.cwd, message.cleanupWorktree])
+        .sort(),
+    ).toEqual([
       ["child-1", "/w/one", false],
       ["child-2", "/w/two", false],
       ["grandchild", "/w/three", false],
     ]);
-    expect(client.callsOf("thread/archive").map((call) => call.params.threadId).sort()).toEqual(["child-1", "child-2", "grandchild", "root"]);
-    expect(["root", "child-1", "child-2", "grandchild", "bystander"].map((id) => manager.getConversation(id) !== null)).toEqual([false, true, false, false, true]);
-    expect(logged("Failed to archive subagent descendant")).toEqual([expect.objectContaining({ level: "warning", safe: { conversationId: "root", childConversationId: "child-1" } })]);
+    expect(
+      client
+        .callsOf("thread/archive")
+        .map((call) => call.params.threadId)
+        .sort(),
+    ).toEqual(["child-1", "child-2", "grandchild", "root"]);
+    expect(["root", "child-1", "child-2", "grandchild", "bystander"].map((id) => manager.getConversation(id) !== null)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(logged("Failed to archive subagent descendant")).toEqual([
+      expect.objectContaining({ level: "warning", safe: { conversationId: "root", childConversationId: "child-1" } }),
+    ]);
   });
 });
 
@@ -387,7 +458,13 @@ describe("discarding", () => {
 
   it.each([
     ["interrupts a running conversation first", "inProgress" as const, {}, ["turn/interrupt"], 0],
-    ["drops a running conversation whose interrupt fails", "inProgress" as const, { "turn/interrupt": () => Promise.reject(new Error("no turn")) }, ["turn/interrupt"], 1],
+    [
+      "drops a running conversation whose interrupt fails",
+      "inProgress" as const,
+      { "turn/interrupt": () => Promise.reject(new Error("no turn")) },
+      ["turn/interrupt"],
+      1,
+    ],
     ["drops an idle conversation without interrupting", "completed" as const, {}, [], 0],
   ])("from the cache: %s", async (_name, status, handlers: Handlers, requests, warnings) => {
     const { client, manager, add, run } = agentClient({ "turn/interrupt": () => ({}), ...handlers });
@@ -406,7 +483,12 @@ describe("resume markers", () => {
   type Role = Parameters<AppServerManager["setStreamRole"]>[1];
   it.each<[string, Role, "needs_resume" | "resumed", Role]>([
     ["a follower of the owner that became unavailable", { role: "follower", ownerClientId: "owner-1" }, "needs_resume", null],
-    ["a follower whose owner changed since the failure", { role: "follower", ownerClientId: "owner-2" }, "resumed", { role: "follower", ownerClientId: "owner-2" }],
+    [
+      "a follower whose owner changed since the failure",
+      { role: "follower", ownerClientId: "owner-2" },
+      "resumed",
+      { role: "follower", ownerClientId: "owner-2" },
+    ],
     ["a window without a role", null, "needs_resume", null],
     ["the owner window", { role: "owner" }, "needs_resume", { role: "owner" }],
   ])("for an unavailable owner: %s", (_name, role, resumeState, roleAfter) => {

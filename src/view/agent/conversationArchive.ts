@@ -147,7 +147,9 @@ async function findReplacementWorktreeOwner(
   cwd: string,
 ): Promise<ReplacementWorktreeOwner | null> {
   const threads = await context.listActiveThreads();
-  const candidates = threads.filter((thread) => thread.id !== conversationId && typeof thread.cwd === "string" && thread.cwd !== "" && isArchivePathInside(thread.cwd, cwd));
+  const candidates = threads.filter(
+    (thread) => thread.id !== conversationId && typeof thread.cwd === "string" && thread.cwd !== "" && isArchivePathInside(thread.cwd, cwd),
+  );
   const read = await Promise.all(candidates.map((thread) => context.readThread(thread.id)));
   const forks = read
     .filter(
@@ -199,7 +201,11 @@ export function subagentDescendantIds(context: ArchiveConversationContext, conve
 }
 
 /** Archives the given descendants of a root that are loaded here, all at once; a failure only logs. */
-export async function archiveDescendantConversations(context: ArchiveConversationContext, rootConversationId: string, descendantIds: readonly string[]): Promise<void> {
+export async function archiveDescendantConversations(
+  context: ArchiveConversationContext,
+  rootConversationId: string,
+  descendantIds: readonly string[],
+): Promise<void> {
   await Promise.all(
     descendantIds.map(async (childId) => {
       const child = context.conversations.get(childId);
@@ -207,7 +213,10 @@ export async function archiveDescendantConversations(context: ArchiveConversatio
       try {
         await performArchiveConversation(context, childId, archiveCwdOfConversation(child, context.threadsById.get(childId)), { cleanupWorktree: false });
       } catch (error) {
-        logger.warning("Failed to archive subagent descendant", { safe: { conversationId: rootConversationId, childConversationId: childId }, sensitive: { error: errorText(error) } });
+        logger.warning("Failed to archive subagent descendant", {
+          safe: { conversationId: rootConversationId, childConversationId: childId },
+          sensitive: { error: errorText(error) },
+        });
       }
     }),
   );

@@ -83,7 +83,14 @@ describe("archive against the stand-in back end", () => {
     await appServerManagerForConversation(null, conversationId).archiveConversation(conversationId);
 
     expect(sentFor("archive-thread", conversationId)).toEqual([
-      { hostId: "local", conversationId, cwd: worktree, cleanupWorktree: true, replacementOwnerThreadId: older.id, replacementOwnerCwd: path.join(worktree, "sub") },
+      {
+        hostId: "local",
+        conversationId,
+        cwd: worktree,
+        cleanupWorktree: true,
+        replacementOwnerThreadId: older.id,
+        replacementOwnerCwd: path.join(worktree, "sub"),
+      },
     ]);
     expect(sentFor("thread-archived", conversationId)).toEqual([{ hostId: "local", conversationId, cwd: worktree }]);
     expect(manager.getConversation(conversationId)).toBeNull();
@@ -133,7 +140,8 @@ describe("archive against the stand-in back end", () => {
       skipAutoTitleGeneration: true,
     });
     await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(used), { timeout: 20_000 });
-    const unsubscribes = () => bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/unsubscribe");
+    const unsubscribes = () =>
+      bridge.host.sentOfType("mcp-request").filter((message) => (message.request as { method: string }).method === "thread/unsubscribe");
 
     expect(await appServerManagerForConversation(null, used).discardConversationIfEmpty(used)).toBe(false);
     expect(unsubscribes()).toEqual([]);

@@ -27,7 +27,8 @@ function summaryStore(lookups: { kind?: "project" | "projectless"; root?: string
       getWorkspaceBrowserRoot: () => lookups.root ?? null,
       hostId: "local",
       setConversation: (state) => void conversations.set(state.id, state),
-      updateConversationState: (id, updater) => void conversations.set(id, conversationImmer.produce(definedValue(conversations.get(id), "conversations.get(id)"), updater)),
+      updateConversationState: (id, updater) =>
+        void conversations.set(id, conversationImmer.produce(definedValue(conversations.get(id), "conversations.get(id)"), updater)),
       threadsById: new Map(),
       now: NOW,
     } satisfies UpsertFromSummaryOptions);
@@ -84,7 +85,11 @@ describe("thread summaries", () => {
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "active", activeFlags: [] } });
     expect(conversations.get("t")?.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
     const turns = definedValue(conversations.get("t"), "conversations.get('t')").turns;
-    conversations.set("t", { ...definedValue(conversations.get("t"), "conversations.get('t')"), resumeState: "resumed", requests: [{ id: 1, method: "m", params: {} }] });
+    conversations.set("t", {
+      ...definedValue(conversations.get("t"), "conversations.get('t')"),
+      resumeState: "resumed",
+      requests: [{ id: 1, method: "m", params: {} }],
+    });
     upsert({ id: "t", createdAt: 1, updatedAt: 1, status: { type: "idle" } });
     const after = definedValue(conversations.get("t"), "conversations.get('t')");
     expect(after.threadRuntimeStatus).toEqual({ type: "active", activeFlags: [] });
@@ -129,7 +134,13 @@ describe("turn builders", () => {
     const turns = buildTurnsFromThreadTurns(
       "t",
       [
-        { id: "1", startedAt: 10, completedAt: 12, status: "completed", items: [{ type: "userMessage", id: "u", content: [{ type: "text", text: "hi", text_elements: [] }] }] },
+        {
+          id: "1",
+          startedAt: 10,
+          completedAt: 12,
+          status: "completed",
+          items: [{ type: "userMessage", id: "u", content: [{ type: "text", text: "hi", text_elements: [] }] }],
+        },
         { id: "2", status: "failed", error: { message: "boom" }, items: [{ type: "agentMessage", id: "a", text: "x" }] },
       ],
       "vorn-5.5",
@@ -137,9 +148,21 @@ describe("turn builders", () => {
       "",
       { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
     );
-    expect(turns[0]).toMatchObject({ turnId: "1", turnStartedAtMs: 10_000, firstTurnWorkItemStartedAtMs: 10_000, finalAssistantStartedAtMs: 12_000, params: { cwd: null, effort: "high" } });
+    expect(turns[0]).toMatchObject({
+      turnId: "1",
+      turnStartedAtMs: 10_000,
+      firstTurnWorkItemStartedAtMs: 10_000,
+      finalAssistantStartedAtMs: 12_000,
+      params: { cwd: null, effort: "high" },
+    });
     expect(turns[0]?.params.input).toEqual([{ type: "text", text: "hi", text_elements: [] }]);
-    expect(turns[1]).toMatchObject({ turnStartedAtMs: null, firstTurnWorkItemStartedAtMs: null, finalAssistantStartedAtMs: null, status: "failed", error: { message: "boom" } });
+    expect(turns[1]).toMatchObject({
+      turnStartedAtMs: null,
+      firstTurnWorkItemStartedAtMs: null,
+      finalAssistantStartedAtMs: null,
+      status: "failed",
+      error: { message: "boom" },
+    });
     expect(turns[1]?.params.input).toEqual([]);
   });
 
@@ -149,7 +172,11 @@ describe("turn builders", () => {
   });
 
   it("a synthetic in-progress turn starts now", () => {
-    expect(createSyntheticTurn("t", partialItem({ type: "error", id: "e" }), "inProgress", 42)).toMatchObject({ turnStartedAtMs: 42, status: "inProgress", params: { effort: "minimal", input: [] } });
+    expect(createSyntheticTurn("t", partialItem({ type: "error", id: "e" }), "inProgress", 42)).toMatchObject({
+      turnStartedAtMs: 42,
+      status: "inProgress",
+      params: { effort: "minimal", input: [] },
+    });
   });
 
   it("a thread record becomes a conversation with ms times and an empty latest model", () => {
@@ -181,10 +208,22 @@ describe("isConversationInProgress", () => {
 
 describe("normalizeMcpContentBlock", () => {
   it.each([
-    [{ type: "text", text: "a" }, { type: "text", text: "a" }],
-    [{ type: "image", data: "b64", mimeType: "image/png", annotations: { p: 1 } }, { type: "image", data: "b64", mimeType: "image/png", annotations: { p: 1 } }],
-    [{ type: "resource_link", uri: "file:///a", name: "a" }, { type: "resource_link", uri: "file:///a", name: "a" }],
-    [{ type: "resource", resource: { uri: "u", text: "t" } }, { type: "embedded_resource", resource: { uri: "u", text: "t" } }],
+    [
+      { type: "text", text: "a" },
+      { type: "text", text: "a" },
+    ],
+    [
+      { type: "image", data: "b64", mimeType: "image/png", annotations: { p: 1 } },
+      { type: "image", data: "b64", mimeType: "image/png", annotations: { p: 1 } },
+    ],
+    [
+      { type: "resource_link", uri: "file:///a", name: "a" },
+      { type: "resource_link", uri: "file:///a", name: "a" },
+    ],
+    [
+      { type: "resource", resource: { uri: "u", text: "t" } },
+      { type: "embedded_resource", resource: { uri: "u", text: "t" } },
+    ],
     [{ type: "text" }, { type: "unknown", raw: { type: "text" } }],
     ["plain", { type: "unknown", raw: "plain" }],
   ])("%j", (raw, expected) => {

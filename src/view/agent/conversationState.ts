@@ -48,11 +48,13 @@ export function parentThreadIdFromSource(source: ThreadSource | undefined): stri
   if (!source || typeof source !== "object") return null;
   const subagent = (source as { subagent?: unknown }).subagent;
   if (subagent && typeof subagent === "object") {
-    const direct = (subagent as { parentThreadId?: unknown; parent_thread_id?: unknown }).parentThreadId ?? (subagent as { parent_thread_id?: unknown }).parent_thread_id;
+    const direct =
+      (subagent as { parentThreadId?: unknown; parent_thread_id?: unknown }).parentThreadId ?? (subagent as { parent_thread_id?: unknown }).parent_thread_id;
     if (typeof direct === "string") return direct;
     for (const value of Object.values(subagent)) {
       if (value && typeof value === "object") {
-        const nested = (value as { parentThreadId?: unknown; parent_thread_id?: unknown }).parentThreadId ?? (value as { parent_thread_id?: unknown }).parent_thread_id;
+        const nested =
+          (value as { parentThreadId?: unknown; parent_thread_id?: unknown }).parentThreadId ?? (value as { parent_thread_id?: unknown }).parent_thread_id;
         if (typeof nested === "string") return nested;
       }
     }
@@ -105,7 +107,7 @@ export function createConversationStateFromThread(options: CreateConversationSta
     latestTokenUsageInfo: null,
     threadDetailLevel: options.threadDetailLevel ?? null,
     workspaceKind,
-    workspaceBrowserRoot: workspaceKind === "projectless" ? options.workspaceBrowserRoot ?? null : null,
+    workspaceBrowserRoot: workspaceKind === "projectless" ? (options.workspaceBrowserRoot ?? null) : null,
     cwd: thread.cwd ?? "",
   };
 }
@@ -149,7 +151,7 @@ export function upsertConversationFromThreadSummary(options: UpsertFromSummaryOp
       draft.cwd = summary.cwd ?? "";
       draft.workspaceKind = workspaceKind;
       if (forkedFromId) draft.forkedFromId = forkedFromId;
-      draft.workspaceBrowserRoot = workspaceKind === "projectless" ? browserRoot ?? draft.workspaceBrowserRoot ?? null : null;
+      draft.workspaceBrowserRoot = workspaceKind === "projectless" ? (browserRoot ?? draft.workspaceBrowserRoot ?? null) : null;
       if (summary.gitInfo) draft.gitInfo = summary.gitInfo;
       if (updatedAtMs !== null) draft.updatedAt = updatedAtMs;
       if (draft.resumeState === "needs_resume") draft.threadRuntimeStatus = runtimeStatus;
@@ -157,8 +159,7 @@ export function upsertConversationFromThreadSummary(options: UpsertFromSummaryOp
     return;
   }
 
-  const permissions =
-    workspaceKind === "projectless" && browserRoot ? defaultPermissionsForRoots([browserRoot]) : defaultPermissions();
+  const permissions = workspaceKind === "projectless" && browserRoot ? defaultPermissionsForRoots([browserRoot]) : defaultPermissions();
   const placeholder: ConversationTurn = {
     params: {
       threadId: conversationId,
@@ -307,7 +308,12 @@ export function buildTurnsFromThreadResponse(response: ThreadResponse, fallbackC
   });
 }
 
-export function createSyntheticTurn(threadId: string, item: ConversationItem | null, status: TurnStatus = "completed", now: number = Date.now()): ConversationTurn {
+export function createSyntheticTurn(
+  threadId: string,
+  item: ConversationItem | null,
+  status: TurnStatus = "completed",
+  now: number = Date.now(),
+): ConversationTurn {
   const permissions = defaultPermissionsForRoots([]);
   return {
     params: {
@@ -335,9 +341,7 @@ export function createSyntheticTurn(threadId: string, item: ConversationItem | n
 }
 
 /** Whether a conversation has a turn in progress. */
-export function isConversationInProgress(
-  conversation: Pick<ConversationState, "resumeState" | "threadRuntimeStatus" | "turns"> | null | undefined,
-): boolean {
+export function isConversationInProgress(conversation: Pick<ConversationState, "resumeState" | "threadRuntimeStatus" | "turns"> | null | undefined): boolean {
   if (!conversation) return false;
   if (conversation.resumeState === "needs_resume") return conversation.threadRuntimeStatus?.type === "active";
   if (conversation.turns.length === 0) return conversation.resumeState === "resuming";

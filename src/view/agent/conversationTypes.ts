@@ -54,7 +54,15 @@ export type TurnError = ProtocolTurnError;
 type ViewRecordedItem =
   | { type: "todo-list"; id: string; explanation: string | null; plan: PlanStep[] }
   | { type: "error"; id: string; message: string; willRetry: boolean; errorInfo: unknown; additionalDetails: unknown }
-  | { type: "userInputResponse"; id: string; requestId: RequestId; turnId: string | null; questions: unknown[]; answers: Record<string, string[]> | null; completed: boolean }
+  | {
+      type: "userInputResponse";
+      id: string;
+      requestId: RequestId;
+      turnId: string | null;
+      questions: unknown[];
+      answers: Record<string, string[]> | null;
+      completed: boolean;
+    }
   | { type: "mcpServerElicitation"; id: string; requestId: RequestId; turnId: string | null; params: unknown; completed: boolean; action: unknown }
   | {
       type: "permissionRequest";

@@ -29,22 +29,52 @@ describe("file analytics", () => {
   it("reports produced and uploaded files by extension, without paths or texts", () => {
     const { accessor, tracked } = setUp();
     const manager = { getConversation: () => ({ cwd: "/w", turns: [turn] }) as never };
-    reportTurnFiles(accessor, manager, { conversationId: "c1", turnId: "t1", hostId: "local", status: "completed", lastAgentMessage: "Saved [notes](notes.md)." }, 9_000);
+    reportTurnFiles(
+      accessor,
+      manager,
+      { conversationId: "c1", turnId: "t1", hostId: "local", status: "completed", lastAgentMessage: "Saved [notes](notes.md)." },
+      9_000,
+    );
     expect(tracked.map((entry) => [entry.type, entry.fields.fileExtension, entry.fields.fileCount])).toEqual([
       ["velto.analytics.FileProducedEvent", "md", 1],
       ["velto.analytics.FileProducedEvent", "pdf", 1],
       ["velto.analytics.FileUploadedEvent", "csv", 1],
       ["velto.analytics.FileUploadedEvent", "png", 1],
     ]);
-    expect(tracked[0]!.fields).toMatchObject({ threadId: "c1", turnId: "t1", inputMessageId: "m1", turnDurationMs: 4_000, workDurationMs: 3_500, totalFileSizeBytes: null });
+    expect(tracked[0]!.fields).toMatchObject({
+      threadId: "c1",
+      turnId: "t1",
+      inputMessageId: "m1",
+      turnDurationMs: 4_000,
+      workDurationMs: 3_500,
+      totalFileSizeBytes: null,
+    });
     expect(JSON.stringify(tracked)).not.toMatch(/\/w\/|secret|notes\.md/);
   });
 
   it("reports nothing for a turn the agent client does not hold, and an opened file by its extension", () => {
     const { accessor, tracked } = setUp();
-    reportTurnFiles(accessor, { getConversation: () => null }, { conversationId: "c1", turnId: "t1", hostId: "local", status: "completed", lastAgentMessage: null });
+    reportTurnFiles(
+      accessor,
+      { getConversation: () => null },
+      { conversationId: "c1", turnId: "t1", hostId: "local", status: "completed", lastAgentMessage: null },
+    );
     expect(tracked).toEqual([]);
-    reportFileOpened(accessor, { threadId: "c1", turnId: "t1", path: "out/report.pdf", openSource: "end_resources", messageId: null, inputMessageId: "m1", assistantContent: "", turn: { status: "complete", cwd: "/w", artifacts: { editedFilePaths: ["out/report.pdf"] } } });
-    expect(tracked).toEqual([{ type: "velto.analytics.FileOpenedEvent", fields: { threadId: "c1", turnId: "t1", fileExtension: "pdf", openSource: "end_resources", messageId: null, inputMessageId: "m1" } }]);
+    reportFileOpened(accessor, {
+      threadId: "c1",
+      turnId: "t1",
+      path: "out/report.pdf",
+      openSource: "end_resources",
+      messageId: null,
+      inputMessageId: "m1",
+      assistantContent: "",
+      turn: { status: "complete", cwd: "/w", artifacts: { editedFilePaths: ["out/report.pdf"] } },
+    });
+    expect(tracked).toEqual([
+      {
+        type: "velto.analytics.FileOpenedEvent",
+        fields: { threadId: "c1", turnId: "t1", fileExtension: "pdf", openSource: "end_resources", messageId: null, inputMessageId: "m1" },
+      },
+    ]);
   });
 });

@@ -11,8 +11,15 @@ const logger = createViewLogger("file-analytics");
 
 /** A turn as the resource rules see it: "complete" once it finished, its folder and edited files. */
 export function resourceTurnOf(turn: ConversationTurn, fallbackCwd: string | null): ResourceTurn {
-  const editedFilePaths = turn.items.flatMap((item) => (item as { type?: string }).type === "fileChange" ? ((item as { changes?: Array<{ path: string }> }).changes ?? []).map((change) => change.path) : []);
-  return { status: turn.status === "completed" ? "complete" : turn.status, cwd: turn.params.cwd ?? fallbackCwd, artifacts: { editedFilePaths }, items: turn.items };
+  const editedFilePaths = turn.items.flatMap((item) =>
+    (item as { type?: string }).type === "fileChange" ? ((item as { changes?: Array<{ path: string }> }).changes ?? []).map((change) => change.path) : [],
+  );
+  return {
+    status: turn.status === "completed" ? "complete" : turn.status,
+    cwd: turn.params.cwd ?? fallbackCwd,
+    artifacts: { editedFilePaths },
+    items: turn.items,
+  };
 }
 
 function latencySummary(turn: ConversationTurn, now: number) {
@@ -55,7 +62,12 @@ function inputMessageIdOf(turn: ConversationTurn): string | undefined {
   return typeof message?.id === "string" ? message.id : undefined;
 }
 
-export function reportTurnFiles(accessor: ScopeAccessor<any>, manager: Pick<AppServerManager, "getConversation">, event: TurnCompletedEvent, now: number = Date.now()): void {
+export function reportTurnFiles(
+  accessor: ScopeAccessor<any>,
+  manager: Pick<AppServerManager, "getConversation">,
+  event: TurnCompletedEvent,
+  now: number = Date.now(),
+): void {
   if (!event.turnId) return;
   const conversation = manager.getConversation(event.conversationId);
   const turn = conversation?.turns.find((candidate) => candidate.turnId === event.turnId);
@@ -65,7 +77,16 @@ export function reportTurnFiles(accessor: ScopeAccessor<any>, manager: Pick<AppS
   const groups = producedFileGroups({ assistantContent: event.lastAgentMessage ?? "", turn: resourceTurnOf(turn, conversation.cwd ?? null) });
   if (groups.length > 0) {
     // Sizes are not read here: every group reports them as unknown.
-    const produced = groups.map((group) => ({ ...ids, fileExtension: group.fileExtension, fileCount: group.fileCount, totalFileSizeBytes: null, knownFileSizeCount: 0, ...latencySummary(turn, now), usedSkillIds: [], usedSkills: false }));
+    const produced = groups.map((group) => ({
+      ...ids,
+      fileExtension: group.fileExtension,
+      fileCount: group.fileCount,
+      totalFileSizeBytes: null,
+      knownFileSizeCount: 0,
+      ...latencySummary(turn, now),
+      usedSkillIds: [],
+      usedSkills: false,
+    }));
     void Promise.all(produced.map((fields) => productLogger.trackStructuredEvent(StructuredEvents.fileProduced, fields))).catch((error: unknown) =>
       logger.warning("Failed to submit file produced analytics event", { safe: { count: produced.length }, sensitive: { error } }),
     );
@@ -79,14 +100,26 @@ export function reportTurnFiles(accessor: ScopeAccessor<any>, manager: Pick<AppS
 }
 
 /** Registers the file reports of every completed turn of one agent client; returns the remover. */
-export function installFileAnalytics(accessor: ScopeAccessor<any>, manager: Pick<AppServerManager, "getConversation" | "addTurnCompletedListener">): () => void {
+export function installFileAnalytics(
+  accessor: ScopeAccessor<any>,
+  manager: Pick<AppServerManager, "getConversation" | "addTurnCompletedListener">,
+): () => void {
   return manager.addTurnCompletedListener((event) => reportTurnFiles(accessor, manager, event));
 }
 
 /** Reports one opened resource of a turn, when it is among the turn's resources and has an extension. */
 export function reportFileOpened(
   accessor: ScopeAccessor<any>,
-  opened: { threadId: string; turnId: string; path: string; openSource: string; messageId: string | null; inputMessageId: string | null; assistantContent: string; turn: ResourceTurn },
+  opened: {
+    threadId: string;
+    turnId: string;
+    path: string;
+    openSource: string;
+    messageId: string | null;
+    inputMessageId: string | null;
+    assistantContent: string;
+    turn: ResourceTurn;
+  },
 ): void {
   const resources = turnEndResources({ assistantContent: opened.assistantContent, turn: opened.turn });
   const match = resources.find((resource) => resource.type === "file" && (resource.path === opened.path || resource.path.endsWith(`/${opened.path}`)));
@@ -94,6 +127,15 @@ export function reportFileOpened(
   if (!fileExtension) return;
   void accessor
     .get(productLoggerSignal)
-    .trackStructuredEvent(StructuredEvents.fileOpened, { threadId: opened.threadId, turnId: opened.turnId, fileExtension, openSource: opened.openSource, messageId: opened.messageId, inputMessageId: opened.inputMessageId })
-    .catch((error: unknown) => logger.warning("Failed to submit file opened analytics event", { safe: { openSource: opened.openSource }, sensitive: { error } }));
+    .trackStructuredEvent(StructuredEvents.fileOpened, {
+      threadId: opened.threadId,
+      turnId: opened.turnId,
+      fileExtension,
+      openSource: opened.openSource,
+      messageId: opened.messageId,
+      inputMessageId: opened.inputMessageId,
+    })
+    .catch((error: unknown) =>
+      logger.warning("Failed to submit file opened analytics event", { safe: { openSource: opened.openSource }, sensitive: { error } }),
+    );
 }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { MAX_DIRECT_UPLOAD_BYTES, reserveUniqueFileNames, safeAttachmentFileName, uploadLocalFileAttachments, uploadTargetPath, type FileAttachment } from "./fileAttachments";
+import {
+  MAX_DIRECT_UPLOAD_BYTES,
+  reserveUniqueFileNames,
+  safeAttachmentFileName,
+  uploadLocalFileAttachments,
+  uploadTargetPath,
+  type FileAttachment,
+} from "./fileAttachments";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { definedValue } from "../../base/common";
 

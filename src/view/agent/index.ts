@@ -2,16 +2,46 @@
 // notification binding and streaming, thread start, resume and history, turn input and
 // attachments, thread titles, archive and discard, projectless conversations, agent modes and
 // connection state.
-export { type BackendThread, type CollaborationMode, type ConversationState, type ConversationTurn, DEFAULT_REASONING_EFFORT, type PendingServerRequest, type ResumeState, type ThreadDetailLevel, type UserInputItem, type WorkspaceKind } from "./conversationTypes";
+export {
+  type BackendThread,
+  type CollaborationMode,
+  type ConversationState,
+  type ConversationTurn,
+  DEFAULT_REASONING_EFFORT,
+  type PendingServerRequest,
+  type ResumeState,
+  type ThreadDetailLevel,
+  type UserInputItem,
+  type WorkspaceKind,
+} from "./conversationTypes";
 export { createConversationStateFromThread, isConversationInProgress, parentThreadIdFromSource } from "./conversationState";
 export { AGENT_MODES, type AgentMode, agentModeFromConfig, type ApprovalsReviewer, type PermissionsConfig, permissionsFromAgentMode } from "./permissions";
 export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "./projectlessConversationStore";
 export { type AppServerRequestClient, createAppServerRequestClient } from "./appServerRequestClient";
 export { createRecordedRequestClient, requestRecorderRegistrySignal } from "./recordedRequestClient";
 export { AppServerManager, type TurnCompletedEvent } from "./appServerManager";
-export { appServerManagerByHost, appServerManagerForConversation, appServerManagerForHost, appServerManagerRegistrySignal, appServerRegistryVersion, createAppServerManager, DEFAULT_HOST_ID, maybeAppServerManagerForConversation } from "./appServerManagerRegistry";
+export {
+  appServerManagerByHost,
+  appServerManagerForConversation,
+  appServerManagerForHost,
+  appServerManagerRegistrySignal,
+  appServerRegistryVersion,
+  createAppServerManager,
+  DEFAULT_HOST_ID,
+  maybeAppServerManagerForConversation,
+} from "./appServerManagerRegistry";
 export { installAppScope } from "./installedAppScope";
-export { type AppServerConnectionError, appServerConnectionSignals, type AppServerConnectionState, connectionStatusIndicator, getAppServerConnectionState, remoteControlStatusByHost, setAppServerConnectionState, useAppServerConnectionState, useConnectedRemoteConnections } from "./connectionState";
+export {
+  type AppServerConnectionError,
+  appServerConnectionSignals,
+  type AppServerConnectionState,
+  connectionStatusIndicator,
+  getAppServerConnectionState,
+  remoteControlStatusByHost,
+  setAppServerConnectionState,
+  useAppServerConnectionState,
+  useConnectedRemoteConnections,
+} from "./connectionState";
 export { conversationAcrossHostsSignal } from "./appServerManagerSignals";
 export { useRecentConversationsAcrossHosts } from "./recentConversationsAcrossHosts";
 export { buildPromptContext, type FramletContext, type SelectedTextAttachment } from "./promptContext";
@@ -24,6 +54,34 @@ export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
 export type { StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 export { useStartNewConversation } from "./useStartNewConversation";
 export { classifyMcpElicitation, type McpElicitation } from "./items";
-export { type ApprovalDecision, buildElicitationResponse, type ElicitationResponseOptions, type ExecApprovalItem, getPendingRequestForConversation, type McpElicitationInteraction, type McpElicitationResponse, type PatchApprovalItem, type PendingInteraction, type PermissionRequestItemView, type PermissionsResponse, type ReplyOutcome, type RequestId, type UserInputItemView, type UserInputQuestion, type UserInputResponse } from "./serverRequests";
+export {
+  type ApprovalDecision,
+  buildElicitationResponse,
+  type ElicitationResponseOptions,
+  type ExecApprovalItem,
+  getPendingRequestForConversation,
+  type McpElicitationInteraction,
+  type McpElicitationResponse,
+  type PatchApprovalItem,
+  type PendingInteraction,
+  type PermissionRequestItemView,
+  type PermissionsResponse,
+  type ReplyOutcome,
+  type RequestId,
+  type UserInputItemView,
+  type UserInputQuestion,
+  type UserInputResponse,
+} from "./serverRequests";
 export { installFileAnalytics, reportFileOpened } from "./fileAnalytics";
-export { type EndResource, endResourcesCoverEditedFiles, type FileReference as TurnFileReference, fileReferenceLocationLabels, isLocalFileReference, onlineDocumentKind, parseFileReference as parseTurnFileReference, parseLinkDestination, producedFileGroups, turnEndResources } from "./turnResources";
+export {
+  type EndResource,
+  endResourcesCoverEditedFiles,
+  type FileReference as TurnFileReference,
+  fileReferenceLocationLabels,
+  isLocalFileReference,
+  onlineDocumentKind,
+  parseFileReference as parseTurnFileReference,
+  parseLinkDestination,
+  producedFileGroups,
+  turnEndResources,
+} from "./turnResources";

@@ -171,15 +171,27 @@ describe("binding events to turns", () => {
 
   it("error notifications become error items", () => {
     const next = change(conversation([turn({ status: "inProgress" })]), (draft) => {
-      applyThreadNotification(draft, { method: "error", params: { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true } });
+      applyThreadNotification(draft, {
+        method: "error",
+        params: { threadId: "c1", turnId: "t1", error: { message: "boom", veltoErrorInfo: "usageLimitExceeded" }, willRetry: true },
+      });
     });
-    expect(next.turns[0]?.items[0]).toMatchObject({ type: "error", message: "boom", willRetry: true, errorInfo: "usageLimitExceeded", additionalDetails: null });
+    expect(next.turns[0]?.items[0]).toMatchObject({
+      type: "error",
+      message: "boom",
+      willRetry: true,
+      errorInfo: "usageLimitExceeded",
+      additionalDetails: null,
+    });
   });
 });
 
 describe("pending manual compaction", () => {
   it("removes the item, and its turn when that turn is then empty, unbound and in progress", () => {
-    const state = conversation([turn({ items: [partialItem({ type: "agentMessage", id: "m" }), pendingCompactionItem()] }), turn({ turnId: null, status: "inProgress", items: [pendingCompactionItem()] })]);
+    const state = conversation([
+      turn({ items: [partialItem({ type: "agentMessage", id: "m" }), pendingCompactionItem()] }),
+      turn({ turnId: null, status: "inProgress", items: [pendingCompactionItem()] }),
+    ]);
     const next = change(state, removePendingCompactionItem);
     expect(next.turns).toHaveLength(1);
     expect(next.turns[0]?.items.map((item) => item.id)).toEqual(["m"]);
@@ -193,10 +205,7 @@ describe("streaming through the manager", () => {
       conversation([
         turn({
           status: "inProgress",
-          items: [
-            { type: "agentMessage", id: "m", text: "" },
-            partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] }),
-          ],
+          items: [{ type: "agentMessage", id: "m", text: "" }, partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] })],
         }),
       ]),
     );
@@ -272,7 +281,13 @@ describe("streaming through the manager", () => {
 
 describe("streaming into a long thread", () => {
   const older = (index: number) =>
-    turn({ turnId: `old-${index}`, items: [{ type: "agentMessage", id: "m", text: `answer ${index}` }, partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] })] });
+    turn({
+      turnId: `old-${index}`,
+      items: [
+        { type: "agentMessage", id: "m", text: `answer ${index}` },
+        partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "", commandActions: [] }),
+      ],
+    });
 
   function longThreadManager(turnCount: number) {
     const manager = new AppServerManager({ hostId: "local", requestClient: createScriptedRequestClient({}) });
@@ -306,7 +321,10 @@ describe("streaming into a long thread", () => {
     delta(manager, { delta: "Hel" });
     vi.advanceTimersByTime(20);
     delta(manager, { delta: "lo" });
-    manager.handleNotification({ method: "item/reasoning/summaryTextDelta", params: { threadId: "c1", turnId: "live", itemId: "r", summaryIndex: 1, delta: "why" } });
+    manager.handleNotification({
+      method: "item/reasoning/summaryTextDelta",
+      params: { threadId: "c1", turnId: "live", itemId: "r", summaryIndex: 1, delta: "why" },
+    });
     vi.advanceTimersByTime(20);
     const after = manager.getConversation("c1")!;
     expect(text(manager)).toBe("Hello");
@@ -331,7 +349,12 @@ describe("streaming into a long thread", () => {
     expect(text(manager)).toBe("one two");
     expect(itemAs(live(manager).items[2], "commandExecution").aggregatedOutput).toBe("a\nb\n");
     // The same ids in the older turns received nothing.
-    expect(manager.getConversation("c1")?.turns.slice(0, -1).map((stored) => [itemAs(stored.items[0], "agentMessage").text, itemAs(stored.items[1], "commandExecution").aggregatedOutput])).toEqual([
+    expect(
+      manager
+        .getConversation("c1")
+        ?.turns.slice(0, -1)
+        .map((stored) => [itemAs(stored.items[0], "agentMessage").text, itemAs(stored.items[1], "commandExecution").aggregatedOutput]),
+    ).toEqual([
       ["answer 100", ""],
       ["answer 101", ""],
       ["answer 0", ""],
@@ -373,10 +396,7 @@ describe("replaying events held while history loaded", () => {
   const loaded = [
     turn({
       turnId: "t1",
-      items: [
-        { type: "agentMessage", id: "m", text: "Hello world" },
-        partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "line1\nline2\n" }),
-      ],
+      items: [{ type: "agentMessage", id: "m", text: "Hello world" }, partialItem({ type: "commandExecution", id: "cmd", aggregatedOutput: "line1\nline2\n" })],
     }),
   ];
   const delta = (method: "item/agentMessage/delta" | "item/commandExecution/outputDelta", itemId: string, text: string): BufferedEntry => ({
@@ -387,7 +407,12 @@ describe("replaying events held while history loaded", () => {
   function replay(entries: BufferedEntry[]) {
     const delivered: Array<{ method: string; params: any }> = [];
     const requests: unknown[] = [];
-    releaseBufferedNotifications(entries, loaded, (n) => delivered.push(n), (r) => requests.push(r));
+    releaseBufferedNotifications(
+      entries,
+      loaded,
+      (n) => delivered.push(n),
+      (r) => requests.push(r),
+    );
     return { delivered, requests };
   }
 
@@ -405,7 +430,10 @@ describe("replaying events held while history loaded", () => {
     const { delivered, requests } = replay([
       delta("item/agentMessage/delta", "m2", "Par"),
       { type: "request", request: { id: 7, method: "item/commandExecution/requestApproval", params: { threadId: "c1" } } },
-      { type: "notification", notification: { method: "item/completed", params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m2", text: "Part" } } } },
+      {
+        type: "notification",
+        notification: { method: "item/completed", params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m2", text: "Part" } } },
+      },
     ]);
     expect(delivered.map((entry) => entry.method)).toEqual(["item/completed"]);
     expect(requests).toHaveLength(1);

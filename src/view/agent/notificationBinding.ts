@@ -255,10 +255,7 @@ export function applyThreadNotification(draft: ConversationState, notification: 
 // ---- streamed text ------------------------------------------------------------------------
 
 export type FrameTextTarget =
-  | { type: "agentMessage" }
-  | { type: "plan" }
-  | { type: "reasoningSummary"; summaryIndex: number }
-  | { type: "reasoningContent"; contentIndex: number };
+  { type: "agentMessage" } | { type: "plan" } | { type: "reasoningSummary"; summaryIndex: number } | { type: "reasoningContent"; contentIndex: number };
 
 export type FrameTextDelta = { conversationId: string; turnId: string | null; itemId: string; delta: string; target: FrameTextTarget };
 

@@ -28,7 +28,14 @@ function fakeHost(initial: Record<string, unknown> = {}) {
       return { cwd: "/home/u/Velto/projectless/fix-it", outputDirectory: "/home/u/Velto/projectless/fix-it", workspaceRoot: "/home/u/Velto/projectless" };
     throw new Error(`unexpected ${method}`);
   }) as HostFetch;
-  return { state, calls, hostFetch, failReads: (value: boolean) => { failReads = value; } };
+  return {
+    state,
+    calls,
+    hostFetch,
+    failReads: (value: boolean) => {
+      failReads = value;
+    },
+  };
 }
 
 const conversation = (fields: Partial<ConversationState>) => fields as ConversationState;
@@ -125,7 +132,10 @@ describe("ThreadWorkspaceStore", () => {
   it("asks the host for a fresh projectless workspace", async () => {
     const host = fakeHost();
     const store = new ThreadWorkspaceStore(host.hostFetch, new ProjectlessConversationStore("local", host.hostFetch, () => null));
-    expect(await store.createProjectlessThreadWorkspace("Fix it")).toEqual({ cwd: "/home/u/Velto/projectless/fix-it", workspaceRoot: "/home/u/Velto/projectless" });
+    expect(await store.createProjectlessThreadWorkspace("Fix it")).toEqual({
+      cwd: "/home/u/Velto/projectless/fix-it",
+      workspaceRoot: "/home/u/Velto/projectless",
+    });
     expect(host.calls.at(-1)).toEqual({ method: "projectless-thread-cwd", params: { prompt: "Fix it" } });
   });
 });

@@ -99,7 +99,7 @@ export class ProjectlessConversationStore {
     const local = this.localRootContaining(thread.cwd);
     if (local) return local;
     const parentId = parentThreadIdFromSource(thread.source);
-    return parentId ? this.getConversation(parentId)?.workspaceBrowserRoot ?? null : null;
+    return parentId ? (this.getConversation(parentId)?.workspaceBrowserRoot ?? null) : null;
   }
 
   async saveConversationId(id: string): Promise<void> {
@@ -145,9 +145,7 @@ function isProjectAssignment(value: unknown): value is ProjectAssignment {
   if (!value || typeof value !== "object") return false;
   const candidate = value as Record<string, unknown>;
   return (
-    (candidate.projectKind === "local" || candidate.projectKind === "remote") &&
-    typeof candidate.projectId === "string" &&
-    typeof candidate.path === "string"
+    (candidate.projectKind === "local" || candidate.projectKind === "remote") && typeof candidate.projectId === "string" && typeof candidate.path === "string"
   );
 }
 

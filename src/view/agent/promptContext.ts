@@ -90,7 +90,9 @@ function commentBlock(comment: CommentAttachment, annotation: boolean, index: nu
     if (docs) lines.push(docs.trimEnd());
   }
   if (comment.localPdfContext) {
-    lines.push(`PDF: ${quotePromptValue(comment.localPdfContext.title)} page ${comment.localPdfContext.pageNumber ?? "unknown"} of ${comment.localPdfContext.pageCount}`);
+    lines.push(
+      `PDF: ${quotePromptValue(comment.localPdfContext.title)} page ${comment.localPdfContext.pageNumber ?? "unknown"} of ${comment.localPdfContext.pageCount}`,
+    );
     lines.push(`Location: ${describePdfAnnotationLocation(comment.localPdfCommentMetadata)}`);
   }
   if (comment.localArtifactAnnotationContext) {
@@ -149,7 +151,11 @@ function escapeAttribute(value: string): string {
 }
 
 function unescapeAttribute(value: string): string {
-  return value.replace(/&quot;/g, '"').replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&amp;/g, "&");
+  return value
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, "<")
+    .replace(/&gt;/g, ">")
+    .replace(/&amp;/g, "&");
 }
 
 function windowCaptureBlock(framelet: FramletContext): string {
@@ -211,7 +217,7 @@ export function buildTurnInput(parts: TurnInputParts): UserInputItem[] {
     const item = framelet.imageDataUrl
       ? makeImageInputItem(framelet.imageDataUrl, null, isRemoteHost)
       : framelet.imagePath
-        ? makeImageInputItem(null, framelet.imagePath, isRemoteHost) ?? { type: "image", url: framelet.imagePath }
+        ? (makeImageInputItem(null, framelet.imagePath, isRemoteHost) ?? { type: "image", url: framelet.imagePath })
         : null;
     if (item) input.push(item);
   }
@@ -257,7 +263,11 @@ function parseRealtimeDelegationEnvelope(text: string): { input: string; transcr
 
 function flattenTranscript(value: unknown): string {
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return value.map(flattenTranscript).filter((part) => part !== "").join("\n");
+  if (Array.isArray(value))
+    return value
+      .map(flattenTranscript)
+      .filter((part) => part !== "")
+      .join("\n");
   if (value && typeof value === "object") {
     const record = value as { role?: unknown; text?: unknown; content?: unknown };
     const text = typeof record.text === "string" ? record.text : flattenTranscript(record.content);
@@ -299,4 +309,3 @@ export function rootRelativePathLabel(path: string, workspaceRoots: readonly str
     .join("/");
   return label === "" ? normalized : label;
 }
-

@@ -70,7 +70,9 @@ function createFixture(initial: BackendThread[]) {
     hold: (value: boolean) => {
       holdLists = value;
     },
-    release: () => { for (const resolve of deferred.splice(0)) resolve(); },
+    release: () => {
+      for (const resolve of deferred.splice(0)) resolve();
+    },
   };
 }
 
@@ -155,11 +157,7 @@ describe("refresh", () => {
   });
 
   it("orders by created time when asked, equal times by list position", async () => {
-    const fixture = createFixture([
-      thread("x", 100, { createdAt: 5 }),
-      thread("y", 300, { createdAt: 5 }),
-      thread("z", 200, { createdAt: 9 }),
-    ]);
+    const fixture = createFixture([thread("x", 100, { createdAt: 5 }), thread("y", 300, { createdAt: 5 }), thread("z", 200, { createdAt: 9 })]);
     await fixture.store.runRecentConversationRefresh("created_at");
     expect(ids(fixture.store.getRecentConversations())).toEqual(["z", "x", "y"]);
   });
@@ -189,8 +187,18 @@ describe("change notifications", () => {
   });
 
   it.each([
-    ["the last turn's status", (draft: ConversationState) => { draft.turns[0]!.status = "failed"; }],
-    ["the title", (draft: ConversationState) => { draft.title = "Renamed"; }],
+    [
+      "the last turn's status",
+      (draft: ConversationState) => {
+        draft.turns[0]!.status = "failed";
+      },
+    ],
+    [
+      "the title",
+      (draft: ConversationState) => {
+        draft.title = "Renamed";
+      },
+    ],
     ["the request list", (draft: ConversationState) => void draft.requests.push({ id: 1, method: "x", params: {} })],
   ])("a change of %s reaches both", async (_label, updater) => {
     const fixture = await withConversation();
@@ -207,7 +215,9 @@ describe("change notifications", () => {
 
   it("an update of an unknown conversation changes nothing", async () => {
     const fixture = await withConversation();
-    fixture.store.updateConversationState("missing", (draft) => { draft.title = "x"; });
+    fixture.store.updateConversationState("missing", (draft) => {
+      draft.title = "x";
+    });
     expect(fixture.emitted).toEqual([]);
   });
 });
@@ -243,10 +253,8 @@ describe("pinning and hydration", () => {
     const child = thread("child", 100, { source: { subagent: { parentThreadId: "parent" } } });
     const fixture = createFixture([child]);
     const titles: string[] = [];
-    (fixture.store as unknown as { deps: { generateConversationTitle: (id: string, input: Array<{ text: string }>) => void } }).deps.generateConversationTitle = (
-      _id,
-      input,
-    ) => void titles.push(input[0]!.text);
+    (fixture.store as unknown as { deps: { generateConversationTitle: (id: string, input: Array<{ text: string }>) => void } }).deps.generateConversationTitle =
+      (_id, input) => void titles.push(input[0]!.text);
     fixture.store.upsertConversationFromThread(thread("parent", 50, { name: "Parent" }));
     fixture.store.updateConversationState("parent", (draft) => {
       draft.turns.push({
@@ -296,8 +304,13 @@ describe("live threads", () => {
     const record = thread("a", 90, { cwd: "/elsewhere" });
     if (kind === "live") fixture.store.upsertConversationFromThread(record);
     else {
-      fixture.store.updateConversationState("a", (draft) => { draft.resumeState = "needs_resume"; });
-      if (withTurns) fixture.store.updateConversationState("a", (draft) => { draft.resumeState = "resumed"; });
+      fixture.store.updateConversationState("a", (draft) => {
+        draft.resumeState = "needs_resume";
+      });
+      if (withTurns)
+        fixture.store.updateConversationState("a", (draft) => {
+          draft.resumeState = "resumed";
+        });
       fixture.store.upsertHydratedCollabReceiverConversation(record);
     }
     const conversation = fixture.store.getConversation("a")!;

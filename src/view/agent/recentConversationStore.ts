@@ -61,8 +61,7 @@ function buildConversationMeta(conversation: ConversationState): ConversationMet
     gitInfoBranch: conversation.gitInfo?.branch ?? null,
     isSubagentSource: parent !== null,
     subagentParentThreadId: parent,
-    subagentSpinnerProjectionSignature:
-      parent === null ? "" : `${isConversationInProgress(conversation) ? "running" : "idle"}:${conversation.requests.length}`,
+    subagentSpinnerProjectionSignature: parent === null ? "" : `${isConversationInProgress(conversation) ? "running" : "idle"}:${conversation.requests.length}`,
   };
 }
 
@@ -404,7 +403,7 @@ export class RecentConversationStore {
     const kind = this.deps.projectless.getThreadWorkspaceKind(draft.id, thread);
     draft.workspaceKind = kind;
     const root = this.deps.projectless.getThreadWorkspaceBrowserRoot(thread);
-    draft.workspaceBrowserRoot = kind === "projectless" ? root ?? draft.workspaceBrowserRoot ?? null : null;
+    draft.workspaceBrowserRoot = kind === "projectless" ? (root ?? draft.workspaceBrowserRoot ?? null) : null;
     if (updatedAt !== null) draft.updatedAt = updatedAt;
     if (!draft.title && title) draft.title = title;
   }

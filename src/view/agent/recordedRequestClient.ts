@@ -16,7 +16,15 @@ export function toRecordedRequestEvent(event: RequestLifecycleEvent): RecordedRe
   const atMs = event.atMs ?? Date.now();
   switch (event.phase) {
     case "started":
-      return { type: "started", id: event.id, conversationId: conversationIdOf(event.params), method: event.method, params: event.params, startedAtMs: atMs, timeoutMs: event.timeoutMs ?? null };
+      return {
+        type: "started",
+        id: event.id,
+        conversationId: conversationIdOf(event.params),
+        method: event.method,
+        params: event.params,
+        startedAtMs: atMs,
+        timeoutMs: event.timeoutMs ?? null,
+      };
     case "completed":
       return { type: "completed", id: event.id, endedAtMs: atMs, result: event.result };
     default:

@@ -46,7 +46,12 @@ describe("agent client against the stand-in back end", () => {
 
     const started = await manager.sendRequest<{ thread: { id: string; createdAt: number } }>("thread/start", { cwd: workspace });
     await vi.waitFor(() => expect(manager.getConversation(started.thread.id)).not.toBeNull(), { timeout: 10_000 });
-    expect(manager.getConversation(started.thread.id)).toMatchObject({ resumeState: "resumed", cwd: workspace, createdAt: started.thread.createdAt * 1000, turns: [] });
+    expect(manager.getConversation(started.thread.id)).toMatchObject({
+      resumeState: "resumed",
+      cwd: workspace,
+      createdAt: started.thread.createdAt * 1000,
+      turns: [],
+    });
 
     await appServerManagerForHost(null, "local").refreshRecentConversations("updated_at");
     expect(manager.getRecentConversations().map((conversation) => conversation.id)).toContain(started.thread.id);
@@ -66,8 +71,15 @@ describe("agent client against the stand-in back end", () => {
       workspaceRoots: [workspace],
     });
     first.manager.addConversationPatchListener(conversationId, (next) => patches.push(...next));
-    const threadStart = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/start" && (message.request as any).params.developerInstructions);
-    expect((threadStart!.request as any).params).toMatchObject({ cwd: workspace, threadSource: "user", developerInstructions: "Work carefully.", dynamicTools: [] });
+    const threadStart = bridge.host
+      .sentOfType("mcp-request")
+      .find((message) => (message.request as { method: string }).method === "thread/start" && (message.request as any).params.developerInstructions);
+    expect((threadStart!.request as any).params).toMatchObject({
+      cwd: workspace,
+      threadSource: "user",
+      developerInstructions: "Work carefully.",
+      dynamicTools: [],
+    });
 
     await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(conversationId), { timeout: 20_000 });
     const event = completed.find((entry) => entry.conversationId === conversationId)!;

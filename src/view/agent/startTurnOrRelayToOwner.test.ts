@@ -7,7 +7,15 @@ import type { TurnOptions } from "./turnStart";
 // owner window named by the stream role and nothing reaches the back end from here. The
 // owner's side runs against the stand-in back end with the composer's turn submission tests.
 
-const turnParams: TurnOptions = { input: [{ type: "text", text: "from the follower", text_elements: [] }], cwd: "/w", approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, collaborationMode: null };
+const turnParams: TurnOptions = {
+  input: [{ type: "text", text: "from the follower", text_elements: [] }],
+  cwd: "/w",
+  approvalPolicy: null,
+  sandboxPolicy: null,
+  model: null,
+  effort: null,
+  collaborationMode: null,
+};
 
 function followerWindow(ownerAnswer: { resultType: "success"; result: unknown } | { resultType: "error"; error: string }) {
   const request = vi.fn(async () => ({ requestId: "r", type: "ipc-response", ...ownerAnswer }));
@@ -26,7 +34,11 @@ describe("startTurnOrRelayToOwner in a follower window", () => {
   it("sends the start to the owner window and starts nothing itself", async () => {
     const { manager, request, startTurn } = followerWindow({ resultType: "success", result: null });
     await startTurnOrRelayToOwner(manager, { conversationId: "c1", params: turnParams });
-    expect(request).toHaveBeenCalledWith("thread-follower-start-turn", { hostId: "local", conversationId: "c1", params: turnParams }, { targetClientId: "window-a" });
+    expect(request).toHaveBeenCalledWith(
+      "thread-follower-start-turn",
+      { hostId: "local", conversationId: "c1", params: turnParams },
+      { targetClientId: "window-a" },
+    );
     expect(startTurn).not.toHaveBeenCalled();
   });
 

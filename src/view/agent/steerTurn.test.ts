@@ -9,14 +9,29 @@ import { definedValue } from "../../base/common";
 // stage (a turn whose id is not known yet, relays between windows, time-outs).
 
 function turn(fields: Partial<ConversationTurn>): ConversationTurn {
-  return { params: {} as ConversationTurn["params"], turnId: "t1", turnStartedAtMs: 1, durationMs: null, firstTurnWorkItemStartedAtMs: null, finalAssistantStartedAtMs: null, status: "inProgress", error: null, diff: null, items: [], ...fields };
+  return {
+    params: {} as ConversationTurn["params"],
+    turnId: "t1",
+    turnStartedAtMs: 1,
+    durationMs: null,
+    firstTurnWorkItemStartedAtMs: null,
+    finalAssistantStartedAtMs: null,
+    status: "inProgress",
+    error: null,
+    diff: null,
+    items: [],
+    ...fields,
+  };
 }
 
 function memoryManager(turns: ConversationTurn[], role: SteerTurnManager extends { getStreamRole(id: string): infer R } ? R : never = { role: "owner" }) {
   const state = { id: "c1", turns } as unknown as ConversationState;
   const listeners = new Set<(state: ConversationState | null) => void>();
   const sendRequest = vi.fn(async (_method: string, _params?: unknown): Promise<any> => ({ turnId: "t1" }));
-  const ipcRequest = vi.fn(async (_method: string, _params: unknown, _options?: { targetClientId?: string }) => ({ requestId: "r", type: "ipc-response", resultType: "success", result: { turnId: "owner-turn" } }) as any);
+  const ipcRequest = vi.fn(
+    async (_method: string, _params: unknown, _options?: { targetClientId?: string }) =>
+      ({ requestId: "r", type: "ipc-response", resultType: "success", result: { turnId: "owner-turn" } }) as any,
+  );
   const manager: SteerTurnManager = {
     hostId: "local",
     getConversation: (id) => (id === "c1" ? state : null),
@@ -37,7 +52,11 @@ function memoryManager(turns: ConversationTurn[], role: SteerTurnManager extends
   return { manager, state, sendRequest, ipcRequest, update };
 }
 
-const params = { conversationId: "c1", input: [{ type: "text" as const, text: "also this", text_elements: [] }], restoreMessage: { context: { prompt: "also this" }, cwd: "/w" } };
+const params = {
+  conversationId: "c1",
+  input: [{ type: "text" as const, text: "also this", text_elements: [] }],
+  restoreMessage: { context: { prompt: "also this" }, cwd: "/w" },
+};
 const steeringItems = (state: ConversationState) => state.turns.flatMap((entry) => entry.items).filter((item) => item.type === "steeringUserMessage");
 
 afterEach(() => vi.useRealTimers());
@@ -66,7 +85,9 @@ describe("steerTurn", () => {
   it("relays a follower's steer to the owner window and returns its answer", async () => {
     const { manager, ipcRequest, sendRequest } = memoryManager([turn({})], { role: "follower", ownerClientId: "window-a" });
     await expect(steerTurn(manager, params)).resolves.toEqual({ turnId: "owner-turn" });
-    expect(ipcRequest).toHaveBeenCalledWith("thread-follower-steer-turn", expect.objectContaining({ conversationId: "c1", input: params.input }), { targetClientId: "window-a" });
+    expect(ipcRequest).toHaveBeenCalledWith("thread-follower-steer-turn", expect.objectContaining({ conversationId: "c1", input: params.input }), {
+      targetClientId: "window-a",
+    });
     expect(sendRequest).not.toHaveBeenCalled();
   });
 
@@ -125,7 +146,11 @@ describe("steerTurn", () => {
     await steerTurn(manager, params);
     expect(steeringItems(state)).toHaveLength(1);
     update((draft) => {
-      definedValue(draft.turns[0], "draft.turns[0]").items.push({ type: "userMessage", id: "u9", content: [{ type: "text", text: "something else", text_elements: [] }] });
+      definedValue(draft.turns[0], "draft.turns[0]").items.push({
+        type: "userMessage",
+        id: "u9",
+        content: [{ type: "text", text: "something else", text_elements: [] }],
+      });
     });
     expect(steeringItems(state)).toHaveLength(1);
     update((draft) => {

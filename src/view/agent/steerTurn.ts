@@ -98,7 +98,10 @@ function dropOptimisticOnceEchoed(manager: SteerTurnManager, conversationId: str
     if (!turn) return true;
     if (turn.status !== "inProgress") return true;
     return turn.items.some(
-      (item) => item.type === "userMessage" && Array.isArray(item.content) && steeringMessageMatches(optimistic, item.content as UserInputItem[], { acceptMissingImageInputs: true }),
+      (item) =>
+        item.type === "userMessage" &&
+        Array.isArray(item.content) &&
+        steeringMessageMatches(optimistic, item.content as UserInputItem[], { acceptMissingImageInputs: true }),
     );
   };
   if (echoed(manager.getConversation(conversationId))) {

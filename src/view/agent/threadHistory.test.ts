@@ -46,7 +46,8 @@ function resumable(turns: BackendTurn[], options: { pagedFails?: boolean; readFa
   return { manager, client };
 }
 
-const resume = (manager: AppServerManager) => manager.resumeConversation({ conversationId: "c", model: null, reasoningEffort: null, workspaceRoots: ["/w"], collaborationMode: null });
+const resume = (manager: AppServerManager) =>
+  manager.resumeConversation({ conversationId: "c", model: null, reasoningEffort: null, workspaceRoots: ["/w"], collaborationMode: null });
 
 describe("history load on resume", () => {
   it("loads the latest 5 of 12 turns and leaves an older cursor", async () => {
@@ -124,7 +125,7 @@ describe("merging one turn", () => {
     turnStartedAtMs: 100,
     durationMs: 5,
     status: "inProgress",
-    items: Array.from({ length: 6 }, (_, index) => (partialItem({ type: "reasoning", id: `r${index}` }))),
+    items: Array.from({ length: 6 }, (_, index) => partialItem({ type: "reasoning", id: `r${index}` })),
   });
 
   it("keeps six local items over four server items and gains the server's final answer", () => {
@@ -146,7 +147,11 @@ describe("merging one turn", () => {
   });
 
   it("takes the server's items when the local copy has fewer, and its status and error", () => {
-    const server = turnOf({ status: "failed", error: { message: "boom" }, items: Array.from({ length: 8 }, (_, index) => (partialItem({ type: "reasoning", id: `s${index}` }))) });
+    const server = turnOf({
+      status: "failed",
+      error: { message: "boom" },
+      items: Array.from({ length: 8 }, (_, index) => partialItem({ type: "reasoning", id: `s${index}` })),
+    });
     const merged = mergeTurns(turnOf({ items: [partialItem({ type: "reasoning", id: "s0" })] }), server);
     expect(merged.items).toHaveLength(8);
     expect(merged).toMatchObject({ status: "failed", error: { message: "boom" } });

@@ -1,6 +1,15 @@
 import { createViewLogger } from "../core";
 import { buildTurnsFromThreadResponse, buildTurnsFromThreadTurns } from "./conversationState";
-import type { BackendThread, BackendTurn, CollaborationMode, ConversationItem, ConversationState, ConversationTurn, TurnParams, WorkspaceKind } from "./conversationTypes";
+import type {
+  BackendThread,
+  BackendTurn,
+  CollaborationMode,
+  ConversationItem,
+  ConversationState,
+  ConversationTurn,
+  TurnParams,
+  WorkspaceKind,
+} from "./conversationTypes";
 import { defaultPermissionsForRoots } from "./permissions";
 
 // The history a resume loads (the latest page of turns, or the whole thread), merged with the
@@ -116,16 +125,27 @@ export async function loadThreadHistoryForResume(
       logger.warning("Failed to read legacy thread history before resume", { safe: { conversationId }, sensitive: { error } });
     }
   }
-  const model = conversation ? conversation.latestModel : requestedModel ?? collaborationMode?.settings.model ?? "";
+  const model = conversation ? conversation.latestModel : (requestedModel ?? collaborationMode?.settings.model ?? "");
   const effort = requestedEffort ?? conversation?.latestReasoningEffort ?? null;
   const permissions = defaultPermissionsForRoots(workspaceRoots);
-  const turnPermissions = { approvalPolicy: permissions.approvalPolicy, approvalsReviewer: permissions.approvalsReviewer, sandboxPolicy: permissions.sandboxPolicy };
+  const turnPermissions = {
+    approvalPolicy: permissions.approvalPolicy,
+    approvalsReviewer: permissions.approvalsReviewer,
+    sandboxPolicy: permissions.sandboxPolicy,
+  };
   let built: ConversationTurn[] = [];
   if (page) {
     built = buildTurnsFromThreadTurns(conversationId, page.data ?? [], model, effort, fallbackCwd || "/", turnPermissions);
   } else if (thread) {
     built = buildTurnsFromThreadResponse(
-      { thread, model, reasoningEffort: effort, approvalPolicy: permissions.approvalPolicy, approvalsReviewer: permissions.approvalsReviewer, sandbox: permissions.sandboxPolicy },
+      {
+        thread,
+        model,
+        reasoningEffort: effort,
+        approvalPolicy: permissions.approvalPolicy,
+        approvalsReviewer: permissions.approvalsReviewer,
+        sandbox: permissions.sandboxPolicy,
+      },
       fallbackCwd,
     );
   }
@@ -175,7 +195,11 @@ export type ResumeRequest = {
 };
 
 export async function resumeSubagentForFileApproval(
-  manager: { getConversation(id: string): ConversationState | null; resumeConversation(request: ResumeRequest): Promise<void>; updateConversationState: HistoryManager["updateConversationState"] },
+  manager: {
+    getConversation(id: string): ConversationState | null;
+    resumeConversation(request: ResumeRequest): Promise<void>;
+    updateConversationState: HistoryManager["updateConversationState"];
+  },
   conversationId: string,
 ): Promise<void> {
   const conversation = manager.getConversation(conversationId);

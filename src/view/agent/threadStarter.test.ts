@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppServerManager } from "./appServerManager";
-import { buildWorktreeLabelFromInput, DYNAMIC_TOOLS_TIMEOUT_MS, PrewarmedThreadCache, PREWARM_FRESHNESS_SECONDS, PROXY_MODEL_PROVIDER_ID, type ThreadStartResponse } from "./threadStarter";
+import {
+  buildWorktreeLabelFromInput,
+  DYNAMIC_TOOLS_TIMEOUT_MS,
+  PrewarmedThreadCache,
+  PREWARM_FRESHNESS_SECONDS,
+  PROXY_MODEL_PROVIDER_ID,
+  type ThreadStartResponse,
+} from "./threadStarter";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import type { HostMessage } from "../core";
 import { definedValue } from "../../base/common";
@@ -53,7 +60,14 @@ const text = (value: string) => ({ type: "text" as const, text: value, text_elem
 describe("starting a conversation", () => {
   it("sends thread/start with its params in order and defaults, then the first turn", async () => {
     const { manager, client, hostRequests } = setup();
-    const id = await manager.startConversation({ input: [text("Hello")], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
+    const id = await manager.startConversation({
+      input: [text("Hello")],
+      commentAttachments: [],
+      attachments: [],
+      workspaceRoots: ["/w"],
+      cwd: "/w",
+      collaborationMode: null,
+    });
     const start = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]");
     expect(Object.keys(start.params)).toEqual([
       "cwd",
@@ -100,7 +114,14 @@ describe("starting a conversation", () => {
 
   it("with empty input sends no turn and asks for no title", async () => {
     const { manager, client, hostRequests } = setup();
-    const id = await manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
+    const id = await manager.startConversation({
+      input: [],
+      commentAttachments: [],
+      attachments: [],
+      workspaceRoots: ["/w"],
+      cwd: "/w",
+      collaborationMode: null,
+    });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(manager.getConversation(id)).not.toBeNull();
     expect(client.callsOf("turn/start")).toEqual([]);
@@ -152,7 +173,15 @@ describe("starting a conversation", () => {
   it("refuses a projectless start without an output directory before any request", async () => {
     const { manager, client } = setup();
     await expect(
-      manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: [], cwd: "/p", collaborationMode: null, workspaceKind: "projectless" }),
+      manager.startConversation({
+        input: [],
+        commentAttachments: [],
+        attachments: [],
+        workspaceRoots: [],
+        cwd: "/p",
+        collaborationMode: null,
+        workspaceKind: "projectless",
+      }),
     ).rejects.toThrow("Projectless conversations require an output directory");
     expect(client.calls).toEqual([]);
   });
@@ -160,7 +189,14 @@ describe("starting a conversation", () => {
   it("starts with an empty tool list when the view does not answer the dynamic-tools request in time", async () => {
     vi.useFakeTimers();
     const { manager, client } = setup({ answerDynamicTools: false });
-    const started = manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
+    const started = manager.startConversation({
+      input: [],
+      commentAttachments: [],
+      attachments: [],
+      workspaceRoots: ["/w"],
+      cwd: "/w",
+      collaborationMode: null,
+    });
     await vi.advanceTimersByTimeAsync(DYNAMIC_TOOLS_TIMEOUT_MS);
     await started;
     expect(client.callsOf("thread/start")[0]?.params.dynamicTools).toEqual([]);
@@ -213,7 +249,14 @@ describe("prewarmed threads", () => {
 
 describe("git information of a started thread", () => {
   it.each([
-    ["an exact directory first", [{ dir: "/r", root: "/r", originUrl: "root-origin" }, { dir: "/r/app", root: "/r", originUrl: "dir-origin" }], { branch: null, sha: null, originUrl: "dir-origin" }],
+    [
+      "an exact directory first",
+      [
+        { dir: "/r", root: "/r", originUrl: "root-origin" },
+        { dir: "/r/app", root: "/r", originUrl: "dir-origin" },
+      ],
+      { branch: null, sha: null, originUrl: "dir-origin" },
+    ],
     ["a root prefix second", [{ dir: "/elsewhere", root: "/r", originUrl: "root-origin" }], { branch: null, sha: null, originUrl: "root-origin" }],
     ["no match", [{ dir: "/x", root: "/x", originUrl: "x" }], null],
   ])("matches %s", async (_name, origins, expected) => {

@@ -5,7 +5,16 @@ import type { AppServerRequestClient } from "./appServerRequestClient";
 import type { CommentAttachment } from "./commentAttachments";
 import type { BackendThread, CollaborationMode, GitInfo, ThreadDetailLevel, UserInputItem, WorkspaceKind } from "./conversationTypes";
 import type { FileAttachment } from "./fileAttachments";
-import { isGranularApprovalPolicy, permissionsFromAgentMode, type AgentMode, type ApprovalPolicy, type ApprovalsReviewer, type Permissions, type PermissionsConfig, type SandboxPolicy } from "./permissions";
+import {
+  isGranularApprovalPolicy,
+  permissionsFromAgentMode,
+  type AgentMode,
+  type ApprovalPolicy,
+  type ApprovalsReviewer,
+  type Permissions,
+  type PermissionsConfig,
+  type SandboxPolicy,
+} from "./permissions";
 import type { HostFetch } from "./projectlessConversationStore";
 import { applyWorktreeShellEnvironment, memoryPreferencesConfig, type MemoryPreferences } from "./threadConfig";
 import { cleanPromptForTitle } from "./threadTitles";
@@ -239,10 +248,20 @@ export class ThreadStarter {
     personality: string | null,
     options: NewConversationOptions = {},
   ): Promise<ThreadStartParams> {
-    let params = await buildThreadStartParams(model, serviceTier, this.getProxyInfo, cwd, permissions, () => this.buildThreadVeltoConfig(cwd), personality, approvalsReviewer, {
-      persistExtendedHistory: options.persistExtendedHistory ?? false,
-      threadSource: options.threadSource,
-    });
+    let params = await buildThreadStartParams(
+      model,
+      serviceTier,
+      this.getProxyInfo,
+      cwd,
+      permissions,
+      () => this.buildThreadVeltoConfig(cwd),
+      personality,
+      approvalsReviewer,
+      {
+        persistExtendedHistory: options.persistExtendedHistory ?? false,
+        threadSource: options.threadSource,
+      },
+    );
     for (const [feature, enabled] of Object.entries(defaultFeatureOverrides ?? {})) {
       if (typeof enabled === "boolean") params.config[`features.${feature}`] = enabled;
     }
@@ -304,7 +323,15 @@ export class ThreadStarter {
     defaultFeatureOverrides: Record<string, unknown> | null;
     personality: string | null;
   }): Promise<ThreadStartResponse> {
-    const params = await this.buildNewConversationParams(args.model, args.serviceTier, args.cwd, args.permissions, args.approvalsReviewer, args.defaultFeatureOverrides, args.personality);
+    const params = await this.buildNewConversationParams(
+      args.model,
+      args.serviceTier,
+      args.cwd,
+      args.permissions,
+      args.approvalsReviewer,
+      args.defaultFeatureOverrides,
+      args.personality,
+    );
     return this.deps.requestClient.sendRequest<ThreadStartResponse>("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS, prewarm: true });
   }
 
@@ -356,7 +383,9 @@ export class ThreadStarter {
         source: "thread_start_git_info",
       });
       const origins = (answer?.origins ?? []).filter((entry) => !!entry);
-      const match = origins.find((entry) => entry.dir === cwd) ?? origins.find((entry) => entry.root && (cwd === entry.root || cwd.startsWith(`${entry.root.replace(/\/+$/, "")}/`)));
+      const match =
+        origins.find((entry) => entry.dir === cwd) ??
+        origins.find((entry) => entry.root && (cwd === entry.root || cwd.startsWith(`${entry.root.replace(/\/+$/, "")}/`)));
       return match?.originUrl ? { branch: null, sha: null, originUrl: match.originUrl } : null;
     } catch (error) {
       logger.warning("Failed to read git origins of a started thread", { sensitive: { error } });
@@ -367,7 +396,8 @@ export class ThreadStarter {
   async createConversation(args: CreateConversationArgs): Promise<CreatedConversation> {
     if (args.workspaceKind === "projectless" && !args.projectlessOutputDirectory) throw new Error(PROJECTLESS_OUTPUT_DIRECTORY_REQUIRED);
     const cwd = args.cwd;
-    const usesOnlyDefaults = !args.config && !args.memoryPreferences && !args.additionalDeveloperInstructions && !args.collaborationMode && (args.threadSource ?? "user") === "user";
+    const usesOnlyDefaults =
+      !args.config && !args.memoryPreferences && !args.additionalDeveloperInstructions && !args.collaborationMode && (args.threadSource ?? "user") === "user";
     const prewarmed = usesOnlyDefaults ? await this.cache.consumePrewarmedThread(cwd) : null;
     const response =
       prewarmed ??
@@ -387,7 +417,7 @@ export class ThreadStarter {
     const thread = response.thread;
     const effectiveCwd = thread.cwd || cwd;
     const gitInfo = await this.getStartedConversationGitInfo(thread, effectiveCwd, false);
-    const workspaceBrowserRoot = args.workspaceKind === "projectless" ? args.workspaceRoots[0] ?? args.projectlessOutputDirectory ?? null : null;
+    const workspaceBrowserRoot = args.workspaceKind === "projectless" ? (args.workspaceRoots[0] ?? args.projectlessOutputDirectory ?? null) : null;
     this.deps.installStartedConversation({
       thread,
       response,
@@ -398,7 +428,12 @@ export class ThreadStarter {
       threadDetailLevel: args.threadDetailLevel ?? null,
     });
     if (args.workspaceKind === "projectless") await this.deps.saveProjectlessConversation(thread.id, workspaceBrowserRoot);
-    return { conversationId: thread.id, conversationResponse: response, effectiveCwd, firstTurnContext: { conversationId: thread.id, cwd: effectiveCwd, workspaceRoots: args.workspaceRoots } };
+    return {
+      conversationId: thread.id,
+      conversationResponse: response,
+      effectiveCwd,
+      firstTurnContext: { conversationId: thread.id, cwd: effectiveCwd, workspaceRoots: args.workspaceRoots },
+    };
   }
 
   dispose(): void {

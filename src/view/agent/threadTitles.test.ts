@@ -99,7 +99,9 @@ describe("automatic thread titles", () => {
 
   it("logs a failing request as a warning and does not throw", async () => {
     await maybeGenerateThreadTitle(titleManager().manager, (async () => Promise.reject(new Error("no back end"))) as never, "c", [text("Do it")], null);
-    expect(logs.map((record) => [record.level, record.message, record.safe])).toEqual([["warning", "Failed to generate thread title", { conversationId: "c" }]]);
+    expect(logs.map((record) => [record.level, record.message, record.safe])).toEqual([
+      ["warning", "Failed to generate thread title", { conversationId: "c" }],
+    ]);
   });
 });
 
@@ -124,7 +126,9 @@ describe("turn workspace", () => {
 
   it("keeps a cwd that has a workspace root, whatever the retained roots", async () => {
     const w = workspaceManager(["/w"]);
-    expect(await resolveTurnWorkspace({ manager: w.manager, conversationState: conversationWith({ cwd: "/w/src" }), retainedWritableRoots: ["/r"], input: [] })).toEqual({
+    expect(
+      await resolveTurnWorkspace({ manager: w.manager, conversationState: conversationWith({ cwd: "/w/src" }), retainedWritableRoots: ["/r"], input: [] }),
+    ).toEqual({
       cwd: "/w/src",
       workspaceRoot: "/w",
     });
@@ -132,18 +136,33 @@ describe("turn workspace", () => {
 
   it("uses retained writable roots next, then the projectless folder", async () => {
     const w = workspaceManager([]);
-    expect(await resolveTurnWorkspace({ manager: w.manager, conversationState: conversationWith({ cwd: "" }), retainedWritableRoots: ["/r"], input: [] })).toEqual({ cwd: "/r", workspaceRoot: "/r" });
+    expect(
+      await resolveTurnWorkspace({ manager: w.manager, conversationState: conversationWith({ cwd: "" }), retainedWritableRoots: ["/r"], input: [] }),
+    ).toEqual({ cwd: "/r", workspaceRoot: "/r" });
     const folder = conversationWith({ cwd: "/elsewhere", workspaceKind: "projectless", workspaceBrowserRoot: "/p/task" });
-    expect(await resolveTurnWorkspace({ manager: w.manager, conversationState: folder, retainedWritableRoots: [], input: [] })).toEqual({ cwd: "/p/task", workspaceRoot: "/p/task" });
+    expect(await resolveTurnWorkspace({ manager: w.manager, conversationState: folder, retainedWritableRoots: [], input: [] })).toEqual({
+      cwd: "/p/task",
+      workspaceRoot: "/p/task",
+    });
     expect(w.created).toEqual([]);
   });
 
   it.each([
-    ["a projectless conversation whose folder is ~ gets a fresh workspace with the prompt", { workspaceKind: "projectless" as const, workspaceBrowserRoot: "~" }, [text(" Build a page ")], "Build a page"],
+    [
+      "a projectless conversation whose folder is ~ gets a fresh workspace with the prompt",
+      { workspaceKind: "projectless" as const, workspaceBrowserRoot: "~" },
+      [text(" Build a page ")],
+      "Build a page",
+    ],
     ["an images-only input asks for a fresh workspace without a prompt", {}, [{ type: "image" as const, url: "data:x" }], undefined],
   ])("%s", async (_name, fields, input, prompt) => {
     const w = workspaceManager([]);
-    const result = await resolveTurnWorkspace({ manager: w.manager, conversationState: conversationWith({ cwd: "", ...fields }), retainedWritableRoots: [], input });
+    const result = await resolveTurnWorkspace({
+      manager: w.manager,
+      conversationState: conversationWith({ cwd: "", ...fields }),
+      retainedWritableRoots: [],
+      input,
+    });
     expect(result).toEqual({ cwd: "/p/new", workspaceRoot: "/p/new" });
     expect(w.created).toEqual([prompt]);
   });

@@ -79,9 +79,9 @@ describe("turn end resources", () => {
   const turn = (editedFilePaths: string[] = [], status = "complete") => ({ status, cwd: "/w", artifacts: { editedFilePaths } });
 
   it("a turn with no edits whose answer names a website ends with that website alone", () => {
-    expect(turnEndResources({ assistantContent: "See [the docs](https://example.com/docs) and [a drive file](https://drive.google.com/file/d/1).", turn: turn() })).toEqual([
-      { type: "website", target: "https://example.com/docs" },
-    ]);
+    expect(
+      turnEndResources({ assistantContent: "See [the docs](https://example.com/docs) and [a drive file](https://drive.google.com/file/d/1).", turn: turn() }),
+    ).toEqual([{ type: "website", target: "https://example.com/docs" }]);
   });
 
   it("gives edited and named files, resolved against the folder, and covers the edited files", () => {
@@ -91,7 +91,9 @@ describe("turn end resources", () => {
       { type: "file", path: "/w/out/report.pdf" },
     ]);
     expect(endResourcesCoverEditedFiles({ endResources: resources, turn: turn(["src/a.ts"]) })).toBe(true);
-    expect(endResourcesCoverEditedFiles({ endResources: [{ type: "google-drive", target: "https://drive.google.com/x" }], turn: turn(["src/a.ts"]) })).toBe(false);
+    expect(endResourcesCoverEditedFiles({ endResources: [{ type: "google-drive", target: "https://drive.google.com/x" }], turn: turn(["src/a.ts"]) })).toBe(
+      false,
+    );
   });
 
   it("gives nothing for a turn that is not complete, and groups produced files by tracked extension", () => {

@@ -48,7 +48,8 @@ export function fileReferenceLocationLabels(reference: FileReference): string[] 
   } else if (reference.endLine !== undefined && reference.endLine !== reference.line) labels.push(`lines ${reference.line}-${reference.endLine}`);
   else labels.push(`line ${reference.line}`);
   if (reference.column !== undefined || reference.endColumn !== undefined) {
-    if (reference.column !== undefined && reference.endColumn !== undefined && reference.column !== reference.endColumn) labels.push(`columns ${reference.column}-${reference.endColumn}`);
+    if (reference.column !== undefined && reference.endColumn !== undefined && reference.column !== reference.endColumn)
+      labels.push(`columns ${reference.column}-${reference.endColumn}`);
     else if (reference.column === undefined) labels.push(`column ${reference.endColumn}`);
     else labels.push(`column ${reference.column}`);
   }
@@ -234,7 +235,13 @@ export function extensionOf(path: string): string | null {
   return dot > 0 && dot < name.length - 1 ? name.slice(dot + 1).toLowerCase() : null;
 }
 
-export function producedFileGroups({ assistantContent, turn }: { assistantContent: string; turn: ResourceTurn }): Array<{ fileExtension: string; fileCount: number; resourcePaths: string[] }> {
+export function producedFileGroups({
+  assistantContent,
+  turn,
+}: {
+  assistantContent: string;
+  turn: ResourceTurn;
+}): Array<{ fileExtension: string; fileCount: number; resourcePaths: string[] }> {
   if (turn.status !== "complete") return [];
   const groups = new Map<string, string[]>();
   for (const resource of turnEndResources({ assistantContent, turn })) {

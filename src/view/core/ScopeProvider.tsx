@@ -77,7 +77,7 @@ export function ScopeProvider<V>({ scope, value, node: givenNode, children }: Sc
   const previous = useRef<ProviderState | null>(null);
   const pendingVersionBump = useRef<ScopeNode | null>(null);
 
-  const parentNode = scope.parent ? parentChain.get(scope.parent.id) ?? null : null;
+  const parentNode = scope.parent ? (parentChain.get(scope.parent.id) ?? null) : null;
   if (scope.parent && !parentNode) throw new Error("Missing parent scope");
   const nodeValue = value === undefined ? DEFAULT_SCOPE_VALUE : value;
   const key = givenNode ? givenNode.key : scope.getKey(nodeValue as V);
@@ -91,7 +91,10 @@ export function ScopeProvider<V>({ scope, value, node: givenNode, children }: Sc
   } else if (scope.retain && parentNode) {
     const known = parentNode.retainedScopeEntries.get(scope.id)?.get(key);
     const entry: RetainedEntry =
-      known ?? (state && state.key === key && state.parent === parentNode && state.entry ? state.entry : { node: createScopeNode(scope, nodeValue, parentNode, queryClient, key), mountedCount: 0, lastUsed: 0 });
+      known ??
+      (state && state.key === key && state.parent === parentNode && state.entry
+        ? state.entry
+        : { node: createScopeNode(scope, nodeValue, parentNode, queryClient, key), mountedCount: 0, lastUsed: 0 });
     let node = entry.node;
     const valueChanged = !deepEqual(node.value, nodeValue);
     if (valueChanged || node.queryClient !== queryClient) {
@@ -172,7 +175,6 @@ export function useScope<V>(scope: ScopeToken<V>): ScopeAccessor<V> {
   const node = findScopeNode(chain, scope);
   return accessorFor<V>(chain, node);
 }
-
 
 /** The current value of a signal (or of a family member), re-rendering on every change. */
 export function useSignal<D extends Readable<unknown> | AnyHandle>(declaration: D): ValueOf<D>;

@@ -95,11 +95,7 @@ export class HostFetchClient {
     return this.sendRequest("POST", url, { body, headers, signal });
   }
 
-  sendRequest(
-    verb: string,
-    url: string,
-    options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal } = {},
-  ): Promise<HostFetchResponse> {
+  sendRequest(verb: string, url: string, options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal } = {}): Promise<HostFetchResponse> {
     const { body, headers = {}, signal } = options;
     if (signal?.aborted) return Promise.reject(abortError());
     const requestId = nextRequestId("fetch");
@@ -114,15 +110,17 @@ export class HostFetchClient {
     return response;
   }
 
-  stream(
-    verb: string,
-    url: string,
-    options: { body?: string; headers?: Record<string, string> } & StreamCallbacks = {},
-  ): string {
+  stream(verb: string, url: string, options: { body?: string; headers?: Record<string, string> } & StreamCallbacks = {}): string {
     const requestId = nextRequestId("stream");
     this.streams.set(requestId, { onEvent: options.onEvent, onError: options.onError, onComplete: options.onComplete });
     const headers = options.headers ?? {};
-    this.bus.dispatchMessage(FETCH_STREAM_REQUEST_MESSAGE, { requestId, url, method: verb.toUpperCase(), headers, ...(options.body === undefined ? {} : { body: options.body }) });
+    this.bus.dispatchMessage(FETCH_STREAM_REQUEST_MESSAGE, {
+      requestId,
+      url,
+      method: verb.toUpperCase(),
+      headers,
+      ...(options.body === undefined ? {} : { body: options.body }),
+    });
     return requestId;
   }
 

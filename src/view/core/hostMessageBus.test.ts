@@ -45,7 +45,6 @@ describe("HostMessageBus", () => {
     expect(host.sent).toEqual([{ url: "https://example.test", type: "open-in-browser" }]);
   });
 
-
   it("raises the outgoing-message event, flagged only when the bridge was called", () => {
     const events: MessageFromViewEvent[] = [];
     const listener = (event: Event) => events.push(event as MessageFromViewEvent);

@@ -4,7 +4,17 @@ import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroa
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
 import { FIVE_SECONDS } from "./queryTimes";
-import { AppScope, family, querySignal, type FamilyDecl, type Handle, type QueryDecl, type Reader, type ScopeAccessor, type ScopeToken } from "./scopeFramework";
+import {
+  AppScope,
+  family,
+  querySignal,
+  type FamilyDecl,
+  type Handle,
+  type QueryDecl,
+  type Reader,
+  type ScopeAccessor,
+  type ScopeToken,
+} from "./scopeFramework";
 import { useSignal } from "./ScopeProvider";
 import { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 import type { QueryObserverResult } from "@tanstack/react-query";
@@ -99,7 +109,9 @@ export function hostQuerySignal<Method extends HostRequestMethod>(
   method: Method,
   options: HostQuerySignalOptions<Method> | ((accessor: ScopeAccessor) => HostQuerySignalOptions<Method>) = {},
 ): QueryDecl<HostRequestResult<Method>> {
-  return querySignal<HostRequestResult<Method>>(scope, (accessor) => hostQueryObserverOptions(method, typeof options === "function" ? options(accessor) : options));
+  return querySignal<HostRequestResult<Method>>(scope, (accessor) =>
+    hostQueryObserverOptions(method, typeof options === "function" ? options(accessor) : options),
+  );
 }
 
 /** A family of host query signals; a member's params default to its key. */
@@ -217,4 +229,3 @@ export function platformFrom(osPlatform: string | undefined, browserPlatform: st
 
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };
 export const veltoHomeFamily = hostQueryFamily(AppScope, "velto-home");
-

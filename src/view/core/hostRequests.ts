@@ -12,9 +12,8 @@ export const GIT_SOURCE_HEADER = "x-velto-git-source";
 const logger = createViewLogger("hostRequests");
 
 /** The params of a method: optional where every one of its fields is. */
-type HostParamsOption<Method extends HostRequestMethod> = Record<string, never> extends HostRequestParamsOf<Method>
-  ? { params?: HostRequestParamsOf<Method> }
-  : { params: HostRequestParamsOf<Method> };
+type HostParamsOption<Method extends HostRequestMethod> =
+  Record<string, never> extends HostRequestParamsOf<Method> ? { params?: HostRequestParamsOf<Method> } : { params: HostRequestParamsOf<Method> };
 
 type FetchFromHostOptions<Method extends HostRequestMethod, T = HostRequestResult<Method>> = HostParamsOption<Method> & {
   signal?: AbortSignal;
@@ -23,14 +22,16 @@ type FetchFromHostOptions<Method extends HostRequestMethod, T = HostRequestResul
 };
 
 /** The options argument of a request: required when the method has a required param. */
-export type HostRequestOptionsArgument<Method extends HostRequestMethod, T = HostRequestResult<Method>> = Record<string, never> extends HostRequestParamsOf<Method>
-  ? [options?: FetchFromHostOptions<Method, T>]
-  : [options: FetchFromHostOptions<Method, T>];
+export type HostRequestOptionsArgument<Method extends HostRequestMethod, T = HostRequestResult<Method>> =
+  Record<string, never> extends HostRequestParamsOf<Method> ? [options?: FetchFromHostOptions<Method, T>] : [options: FetchFromHostOptions<Method, T>];
 
 type LooseFetchOptions = { params?: unknown; signal?: AbortSignal; source?: string; select?: (body: unknown) => unknown };
 
 /** Runs one host request method; resolves to its result (null when it returned nothing). */
-export async function fetchFromHost<Method extends HostRequestMethod, T = HostRequestResult<Method>>(method: Method, ...[given]: HostRequestOptionsArgument<Method, T>): Promise<T> {
+export async function fetchFromHost<Method extends HostRequestMethod, T = HostRequestResult<Method>>(
+  method: Method,
+  ...[given]: HostRequestOptionsArgument<Method, T>
+): Promise<T> {
   const options: LooseFetchOptions = (given ?? {}) as LooseFetchOptions;
   const headers: Record<string, string> = {};
   if (options.source) headers[GIT_SOURCE_HEADER] = options.source;
@@ -47,7 +48,11 @@ export type HostStreamCallbacks = {
 };
 
 /** Runs one streamed host request: each event arrives as the host sends it. Answers the function that cancels it. */
-export function streamFromHost<Method extends HostRequestMethod>(method: Method, params: HostRequestParamsOf<Method>, callbacks: HostStreamCallbacks): () => void {
+export function streamFromHost<Method extends HostRequestMethod>(
+  method: Method,
+  params: HostRequestParamsOf<Method>,
+  callbacks: HostStreamCallbacks,
+): () => void {
   const client = HostFetchClient.getInstance();
   let ended = false;
   const requestId = client.stream("POST", HOST_REQUEST_URL_PREFIX + method, {

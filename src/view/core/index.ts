@@ -2,21 +2,134 @@
 // signals, and persisted atoms.
 export { type ContextMenuItem, type ErrorReportingOptions, getDesktopBridge } from "./desktopBridge";
 export { addLogSink, createViewLogger, type LogRecord } from "./viewLogger";
-export { dispatchHostMessage, dispatchMessage, dispatchMessageToView, type HostMessage, HostMessageBus, type HostMessageHandler, type SendToHost } from "./hostMessageBus";
+export {
+  dispatchHostMessage,
+  dispatchMessage,
+  dispatchMessageToView,
+  type HostMessage,
+  HostMessageBus,
+  type HostMessageHandler,
+  type SendToHost,
+} from "./hostMessageBus";
 export { useMessage } from "./useMessage";
 export { HostFetchClient, type HostFetchResponse, HostRequestError } from "./hostFetchClient";
-export { type CrossWindowResponse, fetchFromHost, getBuildFlavor, initialRoute, IPC_BROADCAST_MESSAGE, openFileOnHost, registerBroadcastHandler, requestIpc, sendOpenFileRequest, setThreadPinned, streamFromHost } from "./hostRequests";
+export {
+  type CrossWindowResponse,
+  fetchFromHost,
+  getBuildFlavor,
+  initialRoute,
+  IPC_BROADCAST_MESSAGE,
+  openFileOnHost,
+  registerBroadcastHandler,
+  requestIpc,
+  sendOpenFileRequest,
+  setThreadPinned,
+  streamFromHost,
+} from "./hostRequests";
 export { FIVE_SECONDS, INFINITE, ONE_MINUTE } from "./queryTimes";
-export { accessorFor, AppScope, createRootScope, createScope, createScopeNode, derived, extendChain, family, type FamilyHelpers, type Handle, type Reader, type ScopeAccessor, type ScopeNode, signal } from "./scopeFramework";
+export {
+  accessorFor,
+  AppScope,
+  createRootScope,
+  createScope,
+  createScopeNode,
+  derived,
+  extendChain,
+  family,
+  type FamilyHelpers,
+  type Handle,
+  type Reader,
+  type ScopeAccessor,
+  type ScopeNode,
+  signal,
+} from "./scopeFramework";
 export { ScopeProvider, useScope, useScopeChain, useSignal, useSignalIfInScope } from "./ScopeProvider";
-export { type DesktopSettingDefinition, globalStateFamily, hostQueryFamily, hostQueryKey, hostQuerySignal, readDesktopSetting, useDesktopSetting, useGlobalState, useHostQuery, type VeltoHome, veltoHomeFamily, writeSettingOptimistically } from "./hostQueries";
-export { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, LEGACY_PERSISTED_ATOM_PREFIX, persistedAtom, persistedAtomStorage, readPersistedAtomState, resetPersistedAtomStorageForTests, SYNC_TIMEOUT_ERROR } from "./persistedAtoms";
+export {
+  type DesktopSettingDefinition,
+  globalStateFamily,
+  hostQueryFamily,
+  hostQueryKey,
+  hostQuerySignal,
+  readDesktopSetting,
+  useDesktopSetting,
+  useGlobalState,
+  useHostQuery,
+  type VeltoHome,
+  veltoHomeFamily,
+  writeSettingOptimistically,
+} from "./hostQueries";
+export {
+  applyExternalPersistedAtomUpdate,
+  hydratePersistedAtoms,
+  LEGACY_PERSISTED_ATOM_PREFIX,
+  persistedAtom,
+  persistedAtomStorage,
+  readPersistedAtomState,
+  resetPersistedAtomStorageForTests,
+  SYNC_TIMEOUT_ERROR,
+} from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
 export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";
-export { type ConversationFeedbackEvent, logProductEvent, logProductEventLocally, noopProductLogger, PRODUCT_EVENTS_LOGGER, type ProductEvent, type ProductLogger, productLoggerSignal, productLoggerWith, type StructuredEventType } from "./productEvents";
+export {
+  type ConversationFeedbackEvent,
+  logProductEvent,
+  logProductEventLocally,
+  noopProductLogger,
+  PRODUCT_EVENTS_LOGGER,
+  type ProductEvent,
+  type ProductLogger,
+  productLoggerSignal,
+  productLoggerWith,
+  type StructuredEventType,
+} from "./productEvents";
 export { connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
-export { AnalyticsDeliveryClient, type AnalyticsDeliveryOptions, type AnalyticsDeliverySettings, type AnalyticsFlagClient, type AnalyticsInstrumentation, AnalyticsLogger, type AnalyticsLoggerOptions, type AnalyticsUser, AppTurnStatus, AppTurnTransport, AvatarOverlayAction, AvatarOverlaySource, type DeliveredEvent, type FlagClientContext, type FlagUser, installTurnCompletedAnalytics, logRemoteSshConnectionStateChange, readHttpsUrlConfig, StructuredEvents, summarizeRemoteSshConnections, toRemoteSshConnectionState, toRemoteSshErrorCategory, VELTO_AVATAR_OVERLAY_PET_KIND_BUILT_IN, VELTO_AVATAR_OVERLAY_PET_KIND_CUSTOM } from "./analytics/index";
-export { type AgentClientMetrics, appServerNotificationDebugEntries, AppStateSnapshotCollector, clearAppServerNotificationsForHost, debugPreview, type NotificationDebugEntry, productEventDebugEntries, type ProductEventDebugEntry, recordAppServerNotificationForDebug, type RecordedRequestEvent, recordProductEventForDebug, redactForDebug, RendererFrameIntervalSampler, type RequestRecordEntry, RequestRecorder, RequestRecorderRegistry, subscribeToProductEventDebugLog, useAppServerNotificationDebugLog, useProductEventDebugEntries } from "./diagnostics/index";
+export {
+  AnalyticsDeliveryClient,
+  type AnalyticsDeliveryOptions,
+  type AnalyticsDeliverySettings,
+  type AnalyticsFlagClient,
+  type AnalyticsInstrumentation,
+  AnalyticsLogger,
+  type AnalyticsLoggerOptions,
+  type AnalyticsUser,
+  AppTurnStatus,
+  AppTurnTransport,
+  AvatarOverlayAction,
+  AvatarOverlaySource,
+  type DeliveredEvent,
+  type FlagClientContext,
+  type FlagUser,
+  installTurnCompletedAnalytics,
+  logRemoteSshConnectionStateChange,
+  readHttpsUrlConfig,
+  StructuredEvents,
+  summarizeRemoteSshConnections,
+  toRemoteSshConnectionState,
+  toRemoteSshErrorCategory,
+  VELTO_AVATAR_OVERLAY_PET_KIND_BUILT_IN,
+  VELTO_AVATAR_OVERLAY_PET_KIND_CUSTOM,
+} from "./analytics/index";
+export {
+  type AgentClientMetrics,
+  appServerNotificationDebugEntries,
+  AppStateSnapshotCollector,
+  clearAppServerNotificationsForHost,
+  debugPreview,
+  type NotificationDebugEntry,
+  productEventDebugEntries,
+  type ProductEventDebugEntry,
+  recordAppServerNotificationForDebug,
+  type RecordedRequestEvent,
+  recordProductEventForDebug,
+  redactForDebug,
+  RendererFrameIntervalSampler,
+  type RequestRecordEntry,
+  RequestRecorder,
+  RequestRecorderRegistry,
+  subscribeToProductEventDebugLog,
+  useAppServerNotificationDebugLog,
+  useProductEventDebugEntries,
+} from "./diagnostics/index";

@@ -15,7 +15,6 @@ const PERSISTED_ATOM_WRITE_MESSAGE = "persisted-atom-write";
 export type PersistedState = Record<string, unknown>;
 export type PersistedAtomWriter = (key: string, value: unknown | undefined) => void;
 
-
 const logger = createViewLogger("persisted-atom");
 
 const storageState = {

@@ -25,8 +25,12 @@ describe("RestApiClient", () => {
       seen.push(request);
       return { status: 200, body: { ok: verb } };
     });
-    await expect(RestApiClient.getInstance().makeRequest(verb, "/pelk/tasks/list", { requestBody, additionalHeaders: { "x-a": "1" } })).resolves.toEqual({ ok: verb });
-    expect(seen).toEqual([{ url: "/pelk/tasks/list", method, headers: { "x-a": "1" }, body: requestBody === undefined ? undefined : JSON.stringify(requestBody) }]);
+    await expect(RestApiClient.getInstance().makeRequest(verb, "/pelk/tasks/list", { requestBody, additionalHeaders: { "x-a": "1" } })).resolves.toEqual({
+      ok: verb,
+    });
+    expect(seen).toEqual([
+      { url: "/pelk/tasks/list", method, headers: { "x-a": "1" }, body: requestBody === undefined ? undefined : JSON.stringify(requestBody) },
+    ]);
   });
 
   it("a delete answered 204 resolves to nothing", async () => {

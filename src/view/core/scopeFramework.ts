@@ -1,11 +1,5 @@
 import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from "jotai/vanilla";
-import {
-  QueryObserver,
-  type QueryClient,
-  type QueryKey,
-  type QueryObserverOptions,
-  type QueryObserverResult,
-} from "@tanstack/react-query";
+import { QueryObserver, type QueryClient, type QueryKey, type QueryObserverOptions, type QueryObserverResult } from "@tanstack/react-query";
 import { stableKey } from "./stableKey";
 
 // Scopes and signals: reactive cells declared once against a kind of context (a scope) and
@@ -161,13 +155,7 @@ export type MutationOptions<TData, TVariables, TResult = unknown> = {
   onMutate?: (variables: TVariables, context: MutationContext) => Promise<TResult> | TResult;
   onSuccess?: (data: TData, variables: TVariables, onMutateResult: TResult | undefined, context: MutationContext) => unknown;
   onError?: (error: unknown, variables: TVariables, onMutateResult: TResult | undefined, context: MutationContext) => unknown;
-  onSettled?: (
-    data: TData | undefined,
-    error: unknown,
-    variables: TVariables,
-    onMutateResult: TResult | undefined,
-    context: MutationContext,
-  ) => unknown;
+  onSettled?: (data: TData | undefined, error: unknown, variables: TVariables, onMutateResult: TResult | undefined, context: MutationContext) => unknown;
   mutationKey?: unknown;
   meta?: Record<string, unknown>;
 };
@@ -201,17 +189,18 @@ export type Readable<V> = SignalDecl<V> | DerivedDecl<V> | QueryDecl<V> | AnyMut
 
 /** Whatever a reader reads: a declaration, a handle or a family (whose member is named by a key). */
 export type Declaration = Readable<unknown> | AnyHandle | FamilyDecl<unknown, unknown>;
-export type ValueOf<D> = D extends SignalDecl<infer V>
-  ? V
-  : D extends DerivedDecl<infer V>
+export type ValueOf<D> =
+  D extends SignalDecl<infer V>
     ? V
-    : D extends QueryDecl<infer T>
-      ? QueryObserverResult<T, unknown>
-      : D extends MutationDecl<infer TD, infer TV>
-        ? MutationState<TD, TV>
-        : D extends Handle<infer V>
-          ? V
-          : never;
+    : D extends DerivedDecl<infer V>
+      ? V
+      : D extends QueryDecl<infer T>
+        ? QueryObserverResult<T, unknown>
+        : D extends MutationDecl<infer TD, infer TV>
+          ? MutationState<TD, TV>
+          : D extends Handle<infer V>
+            ? V
+            : never;
 
 export type Reader = {
   <D extends Readable<unknown> | AnyHandle>(declaration: D): ValueOf<D>;
@@ -226,7 +215,9 @@ export type FamilyHelpers<K> = {
     options?: { onMount?: (setValue: (value: V) => void, accessor: ScopeAccessor & { key: K }) => (() => void) | undefined },
   ): Handle<V>;
   derived<V>(compute: (context: DerivedContext & { key: K }) => V): Handle<V>;
-  query<T>(options: (accessor: ScopeAccessor & { key: K }) => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>): Handle<QueryObserverResult<T, unknown>>;
+  query<T>(
+    options: (accessor: ScopeAccessor & { key: K }) => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>,
+  ): Handle<QueryObserverResult<T, unknown>>;
   family<K2, M>(create: (key: K2, helpers: FamilyHelpers<K2>) => M): (key: K2) => M;
   get: Reader;
   scope: ScopeAccessor;
@@ -306,8 +297,7 @@ export function resolveAtom(chain: ScopeChain, declaration: Readable<unknown>): 
   let binding: Binding;
   switch (declaration.kind) {
     case "signal": {
-      const initial =
-        typeof declaration.initial === "function" ? (declaration.initial as (a: ScopeAccessor) => unknown)(accessor) : declaration.initial;
+      const initial = typeof declaration.initial === "function" ? (declaration.initial as (a: ScopeAccessor) => unknown)(accessor) : declaration.initial;
       binding = { atom: atom(initial) };
       node.signalBindings.set(declaration, binding);
       break;
@@ -409,7 +399,7 @@ function makeQueryBinding(
   if (!client) throw new Error("querySignal requires a QueryClient on Scope");
   const effectiveOptions = () => {
     const given = options();
-    const enabled = node.imperativeReadDepth > 0 ? false : given.enabled ?? true;
+    const enabled = node.imperativeReadDepth > 0 ? false : (given.enabled ?? true);
     return { ...given, enabled, refetchOnMount: false } as QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
   };
   const observer = new QueryObserver(client, effectiveOptions());
@@ -435,7 +425,11 @@ function makeQueryBinding(
 
 const queryObservers = new WeakMap<
   Atom<unknown>,
-  { observer: QueryObserver<unknown, unknown, unknown, unknown, QueryKey>; options: () => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>; client: QueryClient }
+  {
+    observer: QueryObserver<unknown, unknown, unknown, unknown, QueryKey>;
+    options: () => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
+    client: QueryClient;
+  }
 >();
 
 function makeMutationBinding(node: ScopeNode, accessor: ScopeAccessor, declaration: AnyMutationDecl): Binding {
@@ -504,7 +498,11 @@ type ScopeQueryAccess = {
   getData<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>): T | undefined;
   getOptions(target: QueryTarget): QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
   invalidate(target: QueryTarget, filters?: object, options?: object): Promise<void>;
-  setData<T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>, updater: T | undefined | ((previous: T | undefined) => T | undefined), options?: object): T | undefined;
+  setData<T>(
+    target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>,
+    updater: T | undefined | ((previous: T | undefined) => T | undefined),
+    options?: object,
+  ): T | undefined;
   fetch(target: QueryTarget | FamilyDecl<never, unknown>, key?: unknown): Promise<unknown>;
   getOrFetch(target: QueryTarget | FamilyDecl<never, unknown>, key?: unknown): Promise<unknown>;
 };
@@ -656,8 +654,11 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
       getData: <T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>) => snapshot(target).getData() as T | undefined,
       getOptions: (target) => snapshot(target).getOptions(),
       invalidate: (target, filters, options) => snapshot(target).invalidate(filters, options),
-      setData: <T>(target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>, updater: T | undefined | ((previous: T | undefined) => T | undefined), options?: object) =>
-        snapshot(target).setData(updater as never, options) as T | undefined,
+      setData: <T>(
+        target: QueryDecl<T> | Handle<QueryObserverResult<T, unknown>>,
+        updater: T | undefined | ((previous: T | undefined) => T | undefined),
+        options?: object,
+      ) => snapshot(target).setData(updater as never, options) as T | undefined,
       fetch: (target, key) => snapshot(target, key).fetch(),
       getOrFetch: (target, key) => snapshot(target, key).getOrFetch(),
     },
@@ -666,10 +667,7 @@ function buildAccessor<V>(initialChain: ScopeChain, node: ScopeNode): ScopeAcces
 }
 
 /** Makes a root instance of a scope outside React (the app scope of a view, or of a test). */
-export function createRootScope<V = unknown>(
-  token: ScopeToken<V>,
-  options: { value?: V; queryClient?: QueryClient | null } = {},
-): ScopeAccessor<V> {
+export function createRootScope<V = unknown>(token: ScopeToken<V>, options: { value?: V; queryClient?: QueryClient | null } = {}): ScopeAccessor<V> {
   const node = createScopeNode(token, options.value, null, options.queryClient ?? null);
   return accessorFor<V>(extendChain(new Map(), node), node);
 }

@@ -115,9 +115,11 @@ describe("signals", () => {
     const app = createRootScope(AppScope);
     const ready = signal(AppScope, false);
     let resolved = false;
-    const waiting = app.when((accessor) => accessor.get(ready)).then(() => {
-      resolved = true;
-    });
+    const waiting = app
+      .when((accessor) => accessor.get(ready))
+      .then(() => {
+        resolved = true;
+      });
     await Promise.resolve();
     expect(resolved).toBe(false);
     app.set(ready, true);
@@ -130,8 +132,7 @@ describe("signals", () => {
     let rejectFirst!: (error: Error) => void;
     const settled: string[] = [];
     const save = mutationSignal<string, string>(AppScope, () => ({
-      mutationFn: (name) =>
-        name === "first" ? new Promise<string>((_resolve, reject) => (rejectFirst = reject)) : Promise.resolve(`saved ${name}`),
+      mutationFn: (name) => (name === "first" ? new Promise<string>((_resolve, reject) => (rejectFirst = reject)) : Promise.resolve(`saved ${name}`)),
       onSettled: (_data, _error, name) => void settled.push(name),
     }));
     const first = app.get(save).mutateAsync("first");
@@ -214,11 +215,13 @@ describe("provider life cycle", () => {
 
   it("a route instance unmounted and provided again with the same key keeps its values", () => {
     const tree = (show: boolean) => (
-      <ScopeProvider scope={AppScope}>{show ? (
-        <ScopeProvider scope={RouteScope} value={{ pathname: "/kept", search: "?q=1" }}>
-          <RoutePage />
-        </ScopeProvider>
-      ) : null}</ScopeProvider>
+      <ScopeProvider scope={AppScope}>
+        {show ? (
+          <ScopeProvider scope={RouteScope} value={{ pathname: "/kept", search: "?q=1" }}>
+            <RoutePage />
+          </ScopeProvider>
+        ) : null}
+      </ScopeProvider>
     );
     const view = render(tree(true));
     act(() => routeScope().set(visits, 9));

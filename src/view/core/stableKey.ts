@@ -23,7 +23,5 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   const aKeys = Object.keys(a as object);
   const bKeys = Object.keys(b as object);
   if (aKeys.length !== bKeys.length) return false;
-  return aKeys.every(
-    (key) => Object.hasOwn(b, key) && deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-  );
+  return aKeys.every((key) => Object.hasOwn(b, key) && deepEqual((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }

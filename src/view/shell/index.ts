@@ -1,5 +1,16 @@
 // Front door of the application shell.
-export { createMemoryHistory, forwardViewLogsToHost, RequireSignIn, type RouteDefinition, RouterProvider, routeTemplates, useLocation, useNavigate, useParams, ViewRoot } from "./root";
+export {
+  createMemoryHistory,
+  forwardViewLogsToHost,
+  RequireSignIn,
+  type RouteDefinition,
+  RouterProvider,
+  routeTemplates,
+  useLocation,
+  useNavigate,
+  useParams,
+  ViewRoot,
+} from "./root";
 export { setGlobalState } from "./services/globalState";
 export { type ProjectGroup, sidebarProjectGroups } from "./sidebar";
 export { CommandItemRow, type CommandMenuItem, commandMenuItems, CommandMenuGroup, useCommandMenuItem } from "./commandMenu";

@@ -100,7 +100,14 @@ let workerReporter: DesktopErrorReporter | null = null;
 
 /** Starts error reporting inside a worker thread; its frames are rewritten under the given root. */
 export function initializeWorkerErrorReporting(
-  options: { appVersion: string; buildFlavor: BuildFlavorValue; buildNumber?: string | null; veltoAppSessionId: string; dsn?: string | null; fetchImpl?: typeof fetch },
+  options: {
+    appVersion: string;
+    buildFlavor: BuildFlavorValue;
+    buildNumber?: string | null;
+    veltoAppSessionId: string;
+    dsn?: string | null;
+    fetchImpl?: typeof fetch;
+  },
   root: string,
 ): DesktopErrorReporter {
   const client = new HttpErrorReportingClient({
@@ -129,7 +136,9 @@ export function getWorkerErrorReporter(): DesktopErrorReporter | null {
  * The reporter that log pruning takes: the log root is a path of the user's
  * machine, so it stays in the local log and only the counts are sent.
  */
-export function logPruneFailureReporter(reporter: Pick<DesktopErrorReporter, "reportNonFatal">): (error: Error | string, details?: Record<string, unknown>) => void {
+export function logPruneFailureReporter(
+  reporter: Pick<DesktopErrorReporter, "reportNonFatal">,
+): (error: Error | string, details?: Record<string, unknown>) => void {
   return (error, details = {}) => {
     const { rootDir, error: failure, ...rest } = details;
     reporter.reportNonFatal(error, { kind: "file-logger-prune", extra: rest, sensitive: { rootDir, error: failure } });

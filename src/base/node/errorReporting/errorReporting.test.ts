@@ -29,7 +29,13 @@ afterEach(async () => {
 const dsn = () => `${server.origin.replace("http://", "http://publickey123@")}/77`;
 
 /** The fields of a reported event that the tests read. */
-type ReportedEvent = { message?: string; tags: Record<string, string>; user?: unknown; extra: Record<string, unknown>; exception: { value?: string; stacktrace?: string } };
+type ReportedEvent = {
+  message?: string;
+  tags: Record<string, string>;
+  user?: unknown;
+  extra: Record<string, unknown>;
+  exception: { value?: string; stacktrace?: string };
+};
 type Parsed = { event: ReportedEvent; attachments: { name: string; type: string; bytes: Buffer }[] };
 async function parseReport(request: ReceivedRequest): Promise<Parsed> {
   const form = await new Response(new Uint8Array(request.body), { headers: { "content-type": String(request.headers["content-type"]) } }).formData();
@@ -110,7 +116,10 @@ describe("error reports", () => {
   });
 
   it("in a worker carry only the session, pre-release and host tags", async () => {
-    const reporter = initializeWorkerErrorReporting({ appVersion: "26.1220.3", buildFlavor: "prod", veltoAppSessionId: "sess-w", dsn: dsn() }, "/opt/velto/app");
+    const reporter = initializeWorkerErrorReporting(
+      { appVersion: "26.1220.3", buildFlavor: "prod", veltoAppSessionId: "sess-w", dsn: dsn() },
+      "/opt/velto/app",
+    );
     clients.push(reporter.client);
     reporter.setUser({ authMethod: "oauth", userId: "u-1", accountId: "acc" });
     reporter.reportNonFatal(new Error("git failed"), { kind: "git-worker" });
@@ -142,7 +151,10 @@ describe("trace upload", () => {
     const trace = JSON.stringify({ traceEvents: [{ name: "a" }, { name: "b" }, { name: "c" }] });
     const tracePath = path.join(dir, "content-trace.json");
     await fs.writeFile(tracePath, trace);
-    await uploadTraceRecording({ ...baseInput(tracePath), reportId: "report-1", traceRecordingNote: "  slow scroll  ", recordingDurationMs: 1500 }, reportClient());
+    await uploadTraceRecording(
+      { ...baseInput(tracePath), reportId: "report-1", traceRecordingNote: "  slow scroll  ", recordingDurationMs: 1500 },
+      reportClient(),
+    );
     expect(server.requests).toHaveLength(1);
     const { event, attachments } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
     expect(event.message).toBe("Desktop content trace recording");
@@ -198,7 +210,10 @@ describe("trace upload", () => {
     await fs.writeFile(tracePath, "{}");
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const upload = uploadTraceRecording(baseInput(tracePath), reportClient());
-    const outcome = upload.then(() => "delivered", (error: Error) => error.message);
+    const outcome = upload.then(
+      () => "delivered",
+      (error: Error) => error.message,
+    );
     await untilTrue(() => server.requests.length === 1);
     vi.advanceTimersByTime(30_000);
     expect(await outcome).toBe("Trace upload timed out");
@@ -222,9 +237,14 @@ describe("trace upload", () => {
     await fs.writeFile(tracePath, "{}");
     await uploadTraceRecording({ ...baseInput(tracePath), sessionLogs: { rootDir, appSessionId: "sess-t", now } }, reportClient());
     const { attachments } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
-    const logs = definedValue(attachments.find((attachment) => attachment.name === "session-log.txt"), "attachments.find((attachment) => attachment.name =");
+    const logs = definedValue(
+      attachments.find((attachment) => attachment.name === "session-log.txt"),
+      "attachments.find((attachment) => attachment.name =",
+    );
     expect(logs.type).toBe("text/plain");
-    expect(logs.bytes.toString("utf8")).toBe("2026-12-21T10:00:00.000Z info git.status_loaded\n2026-12-21T10:00:01.000Z warning Failed to read log dir {weird} text\n");
+    expect(logs.bytes.toString("utf8")).toBe(
+      "2026-12-21T10:00:00.000Z info git.status_loaded\n2026-12-21T10:00:01.000Z warning Failed to read log dir {weird} text\n",
+    );
     expect(server.requests[0]?.body.toString("utf8")).not.toContain("private-project");
   });
 
@@ -257,7 +277,12 @@ describe("collectRuntimeHealth", () => {
       { pid: 12, type: "GPU", memory: null },
     ]);
     expect(snapshot.rendererMemory).toEqual({ private: 0, shared: 0, residentSet: 50 });
-    expect(snapshot).toMatchObject({ gpuVendor: "ACME", gpuRenderer: "ACME GL", hardwareAccelerationEnabled: true, gpuFeatureStatus: { gpu_compositing: "enabled" } });
+    expect(snapshot).toMatchObject({
+      gpuVendor: "ACME",
+      gpuRenderer: "ACME GL",
+      hardwareAccelerationEnabled: true,
+      gpuFeatureStatus: { gpu_compositing: "enabled" },
+    });
   });
 
   it.each([
@@ -287,7 +312,11 @@ describe("logPruneFailureReporter", () => {
   it("keeps the log root on the machine and sends the retention count", async () => {
     const { errorReporter } = desktopReporter();
     const { logPruneFailureReporter } = await import("./desktopErrorReporting");
-    logPruneFailureReporter(errorReporter)(new Error("[file-logger] failed to prune old logs"), { rootDir: "/home/me/.local/state/velto/logs", retentionDays: 7, error: "EACCES" });
+    logPruneFailureReporter(errorReporter)(new Error("[file-logger] failed to prune old logs"), {
+      rootDir: "/home/me/.local/state/velto/logs",
+      retentionDays: 7,
+      error: "EACCES",
+    });
     await untilTrue(() => server.requests.length === 1);
     const { event } = await parseReport(definedValue(server.requests[0], "server.requests[0]"));
     expect(event.extra).toEqual({ retentionDays: 7 });

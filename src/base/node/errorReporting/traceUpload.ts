@@ -90,7 +90,11 @@ export async function uploadTraceRecording(input: TraceUploadInput, client: Erro
       .split("\n")
       .map(logLineForUpload)
       .filter((line): line is string => line !== null && line !== "");
-    attachments.push({ filename: "session-log.txt", contentType: "text/plain", data: new Uint8Array(Buffer.from(lines.join("\n") + (lines.length ? "\n" : ""), "utf8")) });
+    attachments.push({
+      filename: "session-log.txt",
+      contentType: "text/plain",
+      data: new Uint8Array(Buffer.from(lines.join("\n") + (lines.length ? "\n" : ""), "utf8")),
+    });
   }
   client.captureMessage(traceUploadMessage, { level: "info", tags: { buildFlavor: input.buildFlavor }, extra: fields, attachments });
   const delivered = await client.flush(flushTimeoutMs);

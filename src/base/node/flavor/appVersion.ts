@@ -39,10 +39,7 @@ export function normalizeAppVersion(text: string): { isPreRelease: boolean; vers
   const { version, suffix } = parseSemanticVersion(text);
   const minorText = String(version.minor);
   let minor = minorText;
-  const keep =
-    isValidDateCode(minorText, version.major) ||
-    version.patch < preReleasePatchThreshold ||
-    !minorText.startsWith(preReleaseMarkerDigit);
+  const keep = isValidDateCode(minorText, version.major) || version.patch < preReleasePatchThreshold || !minorText.startsWith(preReleaseMarkerDigit);
   if (!keep) {
     const rest = minorText.slice(1);
     if (isValidDateCode(rest, version.major)) minor = String(Number(rest));

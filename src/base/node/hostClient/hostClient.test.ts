@@ -35,13 +35,23 @@ function countingLocalOperations(): HostOperations & { metadataCalls: string[] }
 }
 
 describe("createHostClient", () => {
-  it.each(["veltoHome", "startFileWatch", "getMetadata", "writeFile", "createDirectory", "remove", "copy", "startProcess", "readFile", "readDirectory"] as const)(
-    "%s that the host lacks fails naming the operation and the host",
-    async (operation) => {
-      const client = createHostClient(sshHost, {});
-      await expect((client[operation] as (params: unknown) => Promise<unknown>)({ path: "/x" })).rejects.toThrow(`${operation} is not implemented for host ssh-devbox`);
-    },
-  );
+  it.each([
+    "veltoHome",
+    "startFileWatch",
+    "getMetadata",
+    "writeFile",
+    "createDirectory",
+    "remove",
+    "copy",
+    "startProcess",
+    "readFile",
+    "readDirectory",
+  ] as const)("%s that the host lacks fails naming the operation and the host", async (operation) => {
+    const client = createHostClient(sshHost, {});
+    await expect((client[operation] as (params: unknown) => Promise<unknown>)({ path: "/x" })).rejects.toThrow(
+      `${operation} is not implemented for host ssh-devbox`,
+    );
+  });
 
   it("derives the platform from the host config by default", async () => {
     const remote = createHostClient({ id: "win-box", kind: "ssh", platform_family: "windows" });
@@ -131,7 +141,12 @@ describe("local host operations", () => {
     expect(await started.response).toEqual({ exitCode: 4, outputTruncated: true });
     expect(Buffer.concat(chunks).toString()).toBe("z".repeat(100));
 
-    const slow = await client.startProcess({ command: [process.execPath, "-e", "setTimeout(() => {}, 20000)"], cwd: dir, streamStdoutStderr: false, timeoutMs: 200 });
+    const slow = await client.startProcess({
+      command: [process.execPath, "-e", "setTimeout(() => {}, 20000)"],
+      cwd: dir,
+      streamStdoutStderr: false,
+      timeoutMs: 200,
+    });
     expect(await slow.response).toEqual({ exitCode: null, timedOut: true });
   });
 
@@ -170,7 +185,12 @@ describe("readDirectoryOnHost", () => {
 
   it("lists a remote host through its client and the local host through the file system", async () => {
     const remote = createHostClient(sshHost, {
-      readDirectory: async () => ({ entries: [{ fileName: "src", isDirectory: true, isFile: false }, { fileName: "a.md", isDirectory: false, isFile: true }] }),
+      readDirectory: async () => ({
+        entries: [
+          { fileName: "src", isDirectory: true, isFile: false },
+          { fileName: "a.md", isDirectory: false, isFile: true },
+        ],
+      }),
     });
     expect(await readDirectoryOnHost("/srv", remote)).toEqual(["src", "a.md"]);
     expect(await readDirectoryOnHost("/srv", { withFileTypes: true }, remote)).toEqual([
@@ -182,7 +202,10 @@ describe("readDirectoryOnHost", () => {
     const local = createHostClient(localHostConfig, {});
     expect((await readDirectoryOnHost(dir, local)).sort()).toEqual(["file", "folder"]);
     expect(await readDirectoryOnHost(dir, { withFileTypes: true }, local)).toEqual(
-      expect.arrayContaining([{ name: "folder", isDirectory: true, isFile: false }, { name: "file", isDirectory: false, isFile: true }]),
+      expect.arrayContaining([
+        { name: "folder", isDirectory: true, isFile: false },
+        { name: "file", isDirectory: false, isFile: true },
+      ]),
     );
   });
 });

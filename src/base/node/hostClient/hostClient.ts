@@ -24,7 +24,6 @@ export type HostProcessParams = {
   onStderrDelta?: (delta: { chunk: Uint8Array }) => void;
 };
 
-
 export type HostProcess = {
   response: Promise<ProcessExit>;
   terminate(): Promise<void> | void;

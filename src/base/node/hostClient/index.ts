@@ -16,4 +16,10 @@ export { readDirectoryOnHost } from "./readDirectoryOnHost";
 export { startHostProcessHandle } from "./hostProcessHandle";
 export type { HostDirectoryEntry, ReadDirectoryOnHostOptions } from "./readDirectoryOnHost";
 export { WorkerMainRpcHost } from "./workerMainRpcHost";
-export type { WorkerMainRpcHostOptions, WorkerMainRpcHostExtras, WorkerMainRpcResult, WorkerMainRpcRequestMessage, WorkerPortMessage } from "./workerMainRpcHost";
+export type {
+  WorkerMainRpcHostOptions,
+  WorkerMainRpcHostExtras,
+  WorkerMainRpcResult,
+  WorkerMainRpcRequestMessage,
+  WorkerPortMessage,
+} from "./workerMainRpcHost";

@@ -68,9 +68,11 @@ function startLocalProcess(params: HostProcessParams): HostProcess {
       throw error;
     },
   );
-  void response.finally(() => {
-    if (timer !== null) clearTimeout(timer);
-  }).catch(() => undefined);
+  void response
+    .finally(() => {
+      if (timer !== null) clearTimeout(timer);
+    })
+    .catch(() => undefined);
   return {
     response,
     terminate: () => handle.kill(),

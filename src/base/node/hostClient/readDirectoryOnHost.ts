@@ -17,13 +17,18 @@ export async function readDirectoryOnHost(
   options: ReadDirectoryOnHostOptions & { withFileTypes: true },
   client?: AppServerClient | null,
 ): Promise<HostDirectoryEntry[]>;
-export async function readDirectoryOnHost(target: string, options: ReadDirectoryOnHostOptions, client?: AppServerClient | null): Promise<string[] | HostDirectoryEntry[]>;
+export async function readDirectoryOnHost(
+  target: string,
+  options: ReadDirectoryOnHostOptions,
+  client?: AppServerClient | null,
+): Promise<string[] | HostDirectoryEntry[]>;
 export async function readDirectoryOnHost(
   target: string,
   optionsOrClient?: ReadDirectoryOnHostOptions | AppServerClient | null,
   maybeClient?: AppServerClient | null,
 ): Promise<string[] | HostDirectoryEntry[]> {
-  const isClient = (value: unknown): value is AppServerClient => !!value && typeof (value as AppServerClient).readDirectory === "function" && "hostConfig" in (value as object);
+  const isClient = (value: unknown): value is AppServerClient =>
+    !!value && typeof (value as AppServerClient).readDirectory === "function" && "hostConfig" in (value as object);
   const client = isClient(optionsOrClient) ? optionsOrClient : maybeClient;
   const options: ReadDirectoryOnHostOptions = isClient(optionsOrClient) ? {} : (optionsOrClient ?? {});
   if (!client) throw new Error("fsUtils.readdir requires AppServerClient");

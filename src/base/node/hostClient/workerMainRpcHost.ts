@@ -122,7 +122,11 @@ export class WorkerMainRpcHost {
         await client().remove({ path: text(params, "path"), recursive: params.recursive !== false, force: params.force === true });
         return null;
       case "fs-copy":
-        await client().copy({ sourcePath: text(params, "sourcePath"), destinationPath: text(params, "destinationPath"), recursive: params.recursive !== false });
+        await client().copy({
+          sourcePath: text(params, "sourcePath"),
+          destinationPath: text(params, "destinationPath"),
+          recursive: params.recursive !== false,
+        });
         return null;
       case "fs-watch":
         return this.startWatch(params);

@@ -45,7 +45,10 @@ describe("installFileLogSink", () => {
   it("writes both field groups to the session file and hands the intake only the safe group", async () => {
     const calls: RemoteCall[] = [];
     installed = installFileLogSink(null, remoteRecorder(calls), "app-1", "info", { rootDir: root, console: null, now: () => fixedNow });
-    createLogger("worktree").warning("Failed to read log dir", { safe: { count: 2, name: "safe-name" }, sensitive: { dir: "/home/me/project", name: "sensitive-name" } });
+    createLogger("worktree").warning("Failed to read log dir", {
+      safe: { count: 2, name: "safe-name" },
+      sensitive: { dir: "/home/me/project", name: "sensitive-name" },
+    });
     expect(await sessionLines()).toEqual([
       '2026-12-21T09:15:30.123Z warning Failed to read log dir {"count":2,"name":"sensitive-name","dir":"/home/me/project"}',
     ]);

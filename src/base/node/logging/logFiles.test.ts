@@ -59,7 +59,9 @@ describe("pruneOldLogDays", () => {
     [7, ["2026/12/15", "2026/12/16", "2026/12/17", "2026/12/18", "2026/12/19", "2026/12/20", "2026/12/21"]],
   ])("with a retention of %i day(s) keeps %j", async (retention, kept) => {
     const days = Array.from({ length: 10 }, (_, i) => new Date(now.getTime() - i * 86_400_000));
-    await makeDirs(...days.map((day) => `${day.getUTCFullYear()}/${String(day.getUTCMonth() + 1).padStart(2, "0")}/${String(day.getUTCDate()).padStart(2, "0")}`));
+    await makeDirs(
+      ...days.map((day) => `${day.getUTCFullYear()}/${String(day.getUTCMonth() + 1).padStart(2, "0")}/${String(day.getUTCDate()).padStart(2, "0")}`),
+    );
     await pruneOldLogDays(root, now, retention, noReport);
     const tree = await treeOf(root);
     expect(tree.filter((entry) => entry.split("/").length === 3)).toEqual(kept);

@@ -7,7 +7,10 @@ import { definedValue } from "../../common";
 let server: LoopbackTestServer;
 let clients: RemoteLogClient[] = [];
 
-function makeClient(overrides: Partial<ConstructorParameters<typeof RemoteLogClient>[0]> = {}, processState: RemoteLogProcessState = { disableReported: false }) {
+function makeClient(
+  overrides: Partial<ConstructorParameters<typeof RemoteLogClient>[0]> = {},
+  processState: RemoteLogProcessState = { disableReported: false },
+) {
   const client = new RemoteLogClient({
     buildInfo: { buildNumber: "42", version: "26.1220.3" },
     veltoAppSessionId: "session-1",
@@ -21,7 +24,11 @@ function makeClient(overrides: Partial<ConstructorParameters<typeof RemoteLogCli
   return client;
 }
 
-const sentRecords = (index: number) => definedValue(server.requests[index], "server.requests[index]").body.toString("utf8").split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
+const sentRecords = (index: number) =>
+  definedValue(server.requests[index], "server.requests[index]")
+    .body.toString("utf8")
+    .split("\n")
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
 
 async function settle() {
   // Let the loopback round trip finish while timers stay frozen.
@@ -72,7 +79,15 @@ describe("buildRemoteLogRecord", () => {
     const record = buildRemoteLogRecord(
       "warning",
       "sync failed",
-      { source: "desktop-main", env: "prod", appSessionId: "s1", userInfo: { id: "u1", authMethod: "oauth" }, buildNumber: "7", appVersion: "26.11231.0", now: 5 },
+      {
+        source: "desktop-main",
+        env: "prod",
+        appSessionId: "s1",
+        userInfo: { id: "u1", authMethod: "oauth" },
+        buildNumber: "7",
+        appVersion: "26.11231.0",
+        now: 5,
+      },
       { status: "custom", version: "mine", count: 3 },
     );
     expect(record).toEqual({
@@ -120,9 +135,7 @@ describe("RemoteLogClient against a loopback intake", () => {
     const url = new URL(request.url, server.origin);
     expect(url.pathname).toBe("/ces/v1/telemetry/intake");
     expect([...url.searchParams.keys()]).toEqual(["ddforward"]);
-    expect(url.searchParams.get("ddforward")).toBe(
-      `/api/v2/logs?ddsource=browser&dd-api-key=vacant-slot&dd-evp-origin=browser&dd-request-id=${requestId}`,
-    );
+    expect(url.searchParams.get("ddforward")).toBe(`/api/v2/logs?ddsource=browser&dd-api-key=vacant-slot&dd-evp-origin=browser&dd-request-id=${requestId}`);
     const records = sentRecords(0);
     expect(records).toHaveLength(49);
     expect(records[0]).toMatchObject({ message: "event 0", status: "info", logger: { name: "git-init-watcher" }, index: 0, build_number: "42" });
@@ -182,7 +195,8 @@ describe("RemoteLogClient against a loopback intake", () => {
   });
 
   it("is disabled by 401, reports once, discards queued batches; a second client meeting 403 reports nothing", async () => {
-    server.respond = (request) => (request.headers["x-request-id"] ? { status: request.body.toString().includes("second") ? 403 : 401, body: "bad token" } : { status: 200 });
+    server.respond = (request) =>
+      request.headers["x-request-id"] ? { status: request.body.toString().includes("second") ? 403 : 401, body: "bad token" } : { status: 200 };
     const processState = { disableReported: false };
     const reported: RemoteLogDisabledFailure[] = [];
     const first = makeClient({ reportFailure: (failure) => reported.push(failure) }, processState);

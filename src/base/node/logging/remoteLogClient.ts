@@ -42,7 +42,12 @@ function normalizedVersion(appVersion: string): string {
 }
 
 /** One intake record: fixed fields, then the safe fields, then the build fields. */
-export function buildRemoteLogRecord(level: LogLevel, message: string, context: RemoteLogRecordContext, safeFields: LogFieldGroup = {}): Record<string, unknown> {
+export function buildRemoteLogRecord(
+  level: LogLevel,
+  message: string,
+  context: RemoteLogRecordContext,
+  safeFields: LogFieldGroup = {},
+): Record<string, unknown> {
   const record: Record<string, unknown> = {
     message: redactSecretsInText(message),
     status: toIntakeStatus(level),

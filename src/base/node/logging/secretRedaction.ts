@@ -77,11 +77,7 @@ function redactValue(value: unknown, depth: number, seen: WeakSet<object>): unkn
 }
 
 /** A copy of a field group with secret values replaced. */
-export function redactFieldGroup(
-  group: Record<string, unknown>,
-  depth = 0,
-  seen: WeakSet<object> = new WeakSet(),
-): Record<string, unknown> {
+export function redactFieldGroup(group: Record<string, unknown>, depth = 0, seen: WeakSet<object> = new WeakSet()): Record<string, unknown> {
   const result: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(group)) {
     if (isSecretFieldName(key) && value !== null && value !== undefined && typeof value !== "boolean" && typeof value !== "number") {

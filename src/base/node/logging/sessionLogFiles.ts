@@ -28,12 +28,7 @@ function matchesScope(fileName: string, scope: SessionLogScope, appSessionId: st
  * The session log files of today's and yesterday's day folders (a session
  * that runs over midnight writes into both), sorted as text.
  */
-export async function listSessionLogFiles(options: {
-  now: Date;
-  scope: SessionLogScope;
-  rootDir: string;
-  appSessionId: string;
-}): Promise<string[]> {
+export async function listSessionLogFiles(options: { now: Date; scope: SessionLogScope; rootDir: string; appSessionId: string }): Promise<string[]> {
   const { now, scope, rootDir, appSessionId } = options;
   const days = [new Date(now.getTime() - 24 * 60 * 60 * 1000), now].map((day) => dayFolderFor(rootDir, day));
   const perDay = await Promise.all(

@@ -1,9 +1,7 @@
 import { asError } from "../../common/errors";
 
 export type ProcessOutcome =
-  | { state: "running" }
-  | { state: "resolved"; code: number | null; signal: NodeJS.Signals | null }
-  | { state: "rejected"; error: Error };
+  { state: "running" } | { state: "resolved"; code: number | null; signal: NodeJS.Signals | null } | { state: "rejected"; error: Error };
 
 export type ProcessResult = { stdout: string; stderr: string; code: number | null; signal: NodeJS.Signals | null };
 

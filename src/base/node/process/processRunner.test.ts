@@ -19,7 +19,11 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-const exists = (file: string) => fs.access(file).then(() => true, () => false);
+const exists = (file: string) =>
+  fs.access(file).then(
+    () => true,
+    () => false,
+  );
 const touchScript = (marker: string) => `require("node:fs").writeFileSync(${JSON.stringify(marker)}, "ran")`;
 
 describe("spawnProcess", () => {
@@ -53,7 +57,10 @@ describe("spawnProcess", () => {
   it("lets a given variable replace the host's variable of the same name", async () => {
     process.env.VELTO_TEST_OVERRIDE = "host";
     try {
-      const handle = spawnProcess({ args: [node, "-e", "process.stdout.write(process.env.VELTO_TEST_OVERRIDE + '|' + process.env.VELTO_TEST_ADDED)"], env: { VELTO_TEST_OVERRIDE: "given", VELTO_TEST_ADDED: "x" } });
+      const handle = spawnProcess({
+        args: [node, "-e", "process.stdout.write(process.env.VELTO_TEST_OVERRIDE + '|' + process.env.VELTO_TEST_ADDED)"],
+        env: { VELTO_TEST_OVERRIDE: "given", VELTO_TEST_ADDED: "x" },
+      });
       expect((await handle.wait()).stdout).toBe("given|x");
     } finally {
       delete process.env.VELTO_TEST_OVERRIDE;
@@ -82,7 +89,11 @@ describe("spawnProcess", () => {
 
   it("ends the child on abort, which resolves with code null and the signal", async () => {
     const controller = new AbortController();
-    const handle = spawnProcess({ args: [node, "-e", "setInterval(() => {}, 1000); process.stdout.write('up')"], signal: controller.signal, stdoutChunkHandler: () => controller.abort() });
+    const handle = spawnProcess({
+      args: [node, "-e", "setInterval(() => {}, 1000); process.stdout.write('up')"],
+      signal: controller.signal,
+      stdoutChunkHandler: () => controller.abort(),
+    });
     const result = await handle.wait();
     expect(result.code).toBeNull();
     expect(result.signal).toBe("SIGTERM");
@@ -187,18 +198,36 @@ describe("powershellExecutableCandidates", () => {
   });
 
   it("lists Windows PowerShell, then pwsh under each program folder, without repetitions", () => {
-    const candidates = powershellExecutableCandidates({ ProgramFiles: "C:\\Program Files", ProgramW6432: "C:\\Program Files", "ProgramFiles(x86)": "C:\\Program Files (x86)", PROGRAMFILES: "ignored duplicate name" });
+    const candidates = powershellExecutableCandidates({
+      ProgramFiles: "C:\\Program Files",
+      ProgramW6432: "C:\\Program Files",
+      "ProgramFiles(x86)": "C:\\Program Files (x86)",
+      PROGRAMFILES: "ignored duplicate name",
+    });
     expect(candidates[0]).toBe("C:\\Windows\\System32\\WindowsPowerShell\\v1.0\\powershell.exe");
     expect(candidates).toContain("C:\\Program Files\\PowerShell\\7\\pwsh.exe");
     expect(candidates).toContain("C:\\Program Files (x86)\\PowerShell\\7\\pwsh.exe");
     expect(new Set(candidates).size).toBe(candidates.length);
-    expect(candidates.indexOf("C:\\Program Files\\PowerShell\\7\\pwsh.exe")).toBeLessThan(candidates.indexOf("C:\\Program Files (x86)\\PowerShell\\7\\pwsh.exe"));
+    expect(candidates.indexOf("C:\\Program Files\\PowerShell\\7\\pwsh.exe")).toBeLessThan(
+      candidates.indexOf("C:\\Program Files (x86)\\PowerShell\\7\\pwsh.exe"),
+    );
   });
 });
 
 describe("shell lines for the Linux subsystem", () => {
   it("quote every argument and variable so a real POSIX shell hands the command exactly what was given", () => {
-    const args = [node, "-e", "process.stdout.write(JSON.stringify([process.argv.slice(1), process.env.VELTO_Q]))", "it's", "$HOME", "a b", "`id`", ";rm -rf x", "", "naïve\nline"];
+    const args = [
+      node,
+      "-e",
+      "process.stdout.write(JSON.stringify([process.argv.slice(1), process.env.VELTO_Q]))",
+      "it's",
+      "$HOME",
+      "a b",
+      "`id`",
+      ";rm -rf x",
+      "",
+      "naïve\nline",
+    ];
     const line = buildPosixCommandLine(args, { VELTO_Q: "v'al $(x)" });
     const output = execFileSync("sh", ["-c", line], { encoding: "utf8" });
     expect(JSON.parse(output)).toEqual([args.slice(3), "v'al $(x)"]);

@@ -7,7 +7,11 @@ type ExecutableShape = { args: (given: readonly string[]) => string[]; parse: (s
 
 const powershellShape: ExecutableShape = {
   args: (given) => ["-NoLogo", "-NoProfile", "-NonInteractive", ...given],
-  parse: (stdout) => stdout.replace(/^\uFEFF/, "").replace(/\r\n/g, "\n").trim(),
+  parse: (stdout) =>
+    stdout
+      .replace(/^\uFEFF/, "")
+      .replace(/\r\n/g, "\n")
+      .trim(),
 };
 
 const plainShape: ExecutableShape = { args: (given) => [...given], parse: (stdout) => stdout };

@@ -97,26 +97,28 @@ export function attachChildProcess(child: ChildProcess, options: SpawnProcessOpt
     if (collect) stderrChunks.push(chunk);
     options.stderrChunkHandler?.(chunk);
   });
-  const settled = startSpan({ op: "velto.process", name: options.args.slice(0, 1).join(" ") }, () =>
-    new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve, reject) => {
-      let done = false;
-      child.once("close", (code, exitSignal) => {
-        if (done) return;
-        done = true;
-        options.onExitHandler?.();
-        unbind();
-        resolve({ code, signal: exitSignal });
-      });
-      child.once("error", (error) => {
-        if (done) return;
-        // Only a failed start settles here; after a start, "close" follows.
-        if (child.pid !== undefined) return;
-        done = true;
-        options.onExitHandler?.();
-        unbind();
-        reject(error);
-      });
-    }),
+  const settled = startSpan(
+    { op: "velto.process", name: options.args.slice(0, 1).join(" ") },
+    () =>
+      new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve, reject) => {
+        let done = false;
+        child.once("close", (code, exitSignal) => {
+          if (done) return;
+          done = true;
+          options.onExitHandler?.();
+          unbind();
+          resolve({ code, signal: exitSignal });
+        });
+        child.once("error", (error) => {
+          if (done) return;
+          // Only a failed start settles here; after a start, "close" follows.
+          if (child.pid !== undefined) return;
+          done = true;
+          options.onExitHandler?.();
+          unbind();
+          reject(error);
+        });
+      }),
   );
   return new ChildProcessHandle(grouped ? killable : child, stdoutChunks, stderrChunks, collect, settled);
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { LogFields, Logger, LogLevel } from "../logging";
-import { checkWslBashAvailable, designatedDistroFromVerboseList, findEligibleWslDistro, runWslCommand, type WslExecutor, type WslRunResult } from "./wslCommands";
+import {
+  checkWslBashAvailable,
+  designatedDistroFromVerboseList,
+  findEligibleWslDistro,
+  runWslCommand,
+  type WslExecutor,
+  type WslRunResult,
+} from "./wslCommands";
 import { buildWslCommandArgs, decodeWslOutput, windowsPathToWslPath, wslPathToWindowsPath } from "./wslPaths";
 
 describe("wslPathToWindowsPath", () => {
@@ -64,7 +71,16 @@ type Logged = { level: LogLevel; message: string; fields?: LogFields };
 function recordingLogger(): Logger & { lines: Logged[] } {
   const lines: Logged[] = [];
   const at = (level: LogLevel) => (message: string, fields?: LogFields) => lines.push({ level, message, fields });
-  return { lines, trace: at("trace"), debug: at("debug"), info: at("info"), warning: at("warning"), error: at("error"), log: (level, message, fields) => lines.push({ level, message, fields }), dispose: () => {} };
+  return {
+    lines,
+    trace: at("trace"),
+    debug: at("debug"),
+    info: at("info"),
+    warning: at("warning"),
+    error: at("error"),
+    log: (level, message, fields) => lines.push({ level, message, fields }),
+    dispose: () => {},
+  };
 }
 
 const ok = (stdout: string): WslRunResult => ({ status: 0, stdout: Buffer.from(stdout, "utf16le"), stderr: "" });
@@ -111,10 +127,16 @@ describe("findEligibleWslDistro", () => {
   const verboseNone = "  NAME      STATE    VERSION\r\n  Debian    Stopped  2\r\n  Ubuntu-22.04  Running  2\r\n";
   it("takes the first quiet-list name starting with ubuntu when the verbose list designates none", () => {
     const logger = recordingLogger();
-    const executor = scriptedWsl({ "--status": ok("Default Version: 2"), "--list --verbose": ok(verboseNone), "--list --quiet": ok("Debian\r\nUbuntu-22.04\r\n") });
+    const executor = scriptedWsl({
+      "--status": ok("Default Version: 2"),
+      "--list --verbose": ok(verboseNone),
+      "--list --quiet": ok("Debian\r\nUbuntu-22.04\r\n"),
+    });
     expect(findEligibleWslDistro(executor, logger)).toBe("Ubuntu-22.04");
     expect(executor.calls).toEqual([["--status"], ["--list", "--verbose"], ["--list", "--quiet"]]);
-    expect(logger.lines.find((line) => line.message === "[wsl] eligible distro list")?.fields?.safe).toEqual({ listResult: decodeWslOutput(Buffer.from(verboseNone, "utf16le")) });
+    expect(logger.lines.find((line) => line.message === "[wsl] eligible distro list")?.fields?.safe).toEqual({
+      listResult: decodeWslOutput(Buffer.from(verboseNone, "utf16le")),
+    });
   });
 
   it("prefers the distribution the verbose list marks as default", () => {

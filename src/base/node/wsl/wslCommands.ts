@@ -76,7 +76,10 @@ export function findEligibleWslDistro(executor: WslExecutor = defaultWslExecutor
     logger.info("[wsl] eligible distro list", { safe: { listResult: verbose } });
     const designated = designatedDistroFromVerboseList(verbose);
     if (designated) return designated;
-    const names = quiet.split("\n").map((name) => name.trim()).filter(Boolean);
+    const names = quiet
+      .split("\n")
+      .map((name) => name.trim())
+      .filter(Boolean);
     return names.find((name) => name.toLowerCase().startsWith("ubuntu")) ?? null;
   } catch (error) {
     logger.error("[wsl] error retrieving eligible distro", { safe: { error: errorText(error) } });

@@ -1,7 +1,18 @@
 // The composer footer's agent mode picker and reasoning effort label. The mode chosen here is
 // remembered per host and is the mode the next message of that host runs under.
 import { useSyncExternalStore } from "react";
-import { Button, ChevronIcon, Dropdown, LockIcon, SelectedCheckIcon, ShieldCodeIcon, Tooltip, defineMessages, useIntl, type MessageDescriptor } from "../../../ui";
+import {
+  Button,
+  ChevronIcon,
+  Dropdown,
+  LockIcon,
+  SelectedCheckIcon,
+  ShieldCodeIcon,
+  Tooltip,
+  defineMessages,
+  useIntl,
+  type MessageDescriptor,
+} from "../../../ui";
 import { DEFAULT_REASONING_EFFORT, type AgentMode } from "../../../view/agent";
 import { persistedAtomStorage } from "../../../view/core";
 import {
@@ -19,16 +30,28 @@ import {
 
 const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
   "read-only": { id: "composer.agentMode.readOnly", defaultMessage: "Read only", description: "Agent mode: the agent reads and asks before anything else" },
-  auto: { id: "composer.agentMode.auto", defaultMessage: "Default permissions", description: "Agent mode: the agent edits the workspace and asks for the rest" },
+  auto: {
+    id: "composer.agentMode.auto",
+    defaultMessage: "Default permissions",
+    description: "Agent mode: the agent edits the workspace and asks for the rest",
+  },
   granular: { id: "composer.agentMode.granular", defaultMessage: "Ask for each action", description: "Agent mode: granular approvals" },
-  "guardian-approvals": { id: "composer.agentMode.guardian", defaultMessage: "Guardian approvals", description: "Agent mode: a reviewer agent approves requests" },
+  "guardian-approvals": {
+    id: "composer.agentMode.guardian",
+    defaultMessage: "Guardian approvals",
+    description: "Agent mode: a reviewer agent approves requests",
+  },
   "full-access": { id: "composer.agentMode.fullAccess", defaultMessage: "Full access", description: "Agent mode: no sandbox and no approvals" },
   custom: { id: "composer.agentMode.custom", defaultMessage: "Custom (config.toml)", description: "Agent mode: the policies of the configuration file" },
 } as Record<AgentMode, MessageDescriptor>);
 
 const pickerMessages = defineMessages({
   agentModeLabel: { id: "composer.agentMode.pickerLabel", defaultMessage: "Permissions: {mode}", description: "Accessible name of the agent mode picker" },
-  reasoningLabel: { id: "composer.reasoningEffort.label", defaultMessage: "Reasoning effort", description: "Tooltip of the reasoning effort shown in the composer footer" },
+  reasoningLabel: {
+    id: "composer.reasoningEffort.label",
+    defaultMessage: "Reasoning effort",
+    description: "Tooltip of the reasoning effort shown in the composer footer",
+  },
 });
 
 /** The default mode of a host without a stored choice. */
@@ -59,7 +82,12 @@ export function AgentModePicker({ hostId }: { hostId: string }) {
     <Dropdown
       align="start"
       triggerButton={
-        <Button color="ghost" size="composerSm" className="composer-agent-mode-trigger" aria-label={intl.formatMessage(pickerMessages.agentModeLabel, { mode: label })}>
+        <Button
+          color="ghost"
+          size="composerSm"
+          className="composer-agent-mode-trigger"
+          aria-label={intl.formatMessage(pickerMessages.agentModeLabel, { mode: label })}
+        >
           {agentMode === "full-access" ? <LockIcon className="icon-xs" aria-hidden="true" /> : <ShieldCodeIcon className="icon-xs" aria-hidden="true" />}
           <span className="composer-footer-truncate">{label}</span>
           <ChevronIcon className="icon-2xs" aria-hidden="true" />

@@ -7,7 +7,12 @@ import { footerMessages } from "./footerMessages";
 export type BadgeDotProps = { children: ReactNode; color?: string; borderColor?: string; badgeEnabled?: boolean };
 
 /** Its children with a small round dot at their top-right corner. */
-export function BadgeDot({ children, color = "var(--color-token-link-active-foreground, var(--color-token-text-link-foreground))", borderColor = "var(--color-token-main-surface-primary)", badgeEnabled = true }: BadgeDotProps) {
+export function BadgeDot({
+  children,
+  color = "var(--color-token-link-active-foreground, var(--color-token-text-link-foreground))",
+  borderColor = "var(--color-token-main-surface-primary)",
+  badgeEnabled = true,
+}: BadgeDotProps) {
   if (!badgeEnabled) return <>{children}</>;
   return (
     <span className="composer-badge-dot-anchor">

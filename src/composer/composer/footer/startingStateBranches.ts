@@ -41,7 +41,14 @@ export type StartingStateBranchesInput = {
   readers?: GitBranchReaders;
 };
 
-export function useStartingStateBranches({ gitRoot, hostConfig, currentBranch, remoteDefaultBranch, enabled, readers = hostGitReaders }: StartingStateBranchesInput) {
+export function useStartingStateBranches({
+  gitRoot,
+  hostConfig,
+  currentBranch,
+  remoteDefaultBranch,
+  enabled,
+  readers = hostGitReaders,
+}: StartingStateBranchesInput) {
   const on = enabled && gitRoot !== null;
   const hostKey = JSON.stringify(hostConfig ?? null);
   const defaultQuery = useQuery({

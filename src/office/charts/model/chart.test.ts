@@ -17,7 +17,16 @@ describe("Chart record", () => {
     const chart = new Chart();
     chart.type = "bar";
     const record = chart.toProto();
-    expect(record).toMatchObject({ title: "", categories: [], series: [], barDirection: 0, styleIndex: 0, hasLegend: false, pivotFormats: [], roundedCorners: false });
+    expect(record).toMatchObject({
+      title: "",
+      categories: [],
+      series: [],
+      barDirection: 0,
+      styleIndex: 0,
+      hasLegend: false,
+      pivotFormats: [],
+      roundedCorners: false,
+    });
     for (const key of ["legend", "dataLabels", "dataTable", "mapOptions", "barOptions"] as const) expect(record?.[key]).toBeDefined();
     expect(record?.titleTextStyle).toBeUndefined();
   });
@@ -29,7 +38,15 @@ describe("Chart record", () => {
 
   it.each([
     ["one-row table", [[2020, 2021, 2022]], ["2020", "2021", "2022"]],
-    ["three-row table", [["a", 1], ["b", 2], ["c", 3]], ["a", "b", "c"]],
+    [
+      "three-row table",
+      [
+        ["a", 1],
+        ["b", 2],
+        ["c", 3],
+      ],
+      ["a", "b", "c"],
+    ],
     ["single text", "Q1", ["Q1"]],
     ["range values", { values: [["x"], ["y"]] }, ["x", "y"]],
     ["a set", new Set(["p", 7]), ["p", "7"]],
@@ -42,7 +59,9 @@ describe("Chart record", () => {
   it("refuses a number as categories and keeps what it had", () => {
     const chart = new Chart();
     chart.categories = ["kept"];
-    expect(() => { chart.categories = 5; }).toThrow(new TypeError(chartCategoriesMessage));
+    expect(() => {
+      chart.categories = 5;
+    }).toThrow(new TypeError(chartCategoriesMessage));
     expect(chart.categories).toEqual(["kept"]);
   });
 
@@ -118,15 +137,23 @@ describe("Chart options", () => {
 
   it("validates the legend position and visibility", () => {
     const chart = new Chart();
-    expect(() => { chart.legend.position = "x"; }).toThrow("Unsupported legend position: x");
+    expect(() => {
+      chart.legend.position = "x";
+    }).toThrow("Unsupported legend position: x");
     chart.legend.position = "topRight";
     expect(chart.legend.toProto().position).toBe(LegendPosition.LEGEND_POSITION_TOP_RIGHT);
     chart.legend.visible = true;
     expect(chart.hasLegend).toBe(true);
-    expect(() => { chart.legend.visible = "yes"; }).toThrow("legend.visible must be a boolean.");
-    expect(() => { (chart.legend as unknown as Record<string, unknown>).colour = 1; }).toThrow();
+    expect(() => {
+      chart.legend.visible = "yes";
+    }).toThrow("legend.visible must be a boolean.");
+    expect(() => {
+      (chart.legend as unknown as Record<string, unknown>).colour = 1;
+    }).toThrow();
     const { ChartLegend } = { ChartLegend: chart.legend.constructor as new () => { visible: boolean } };
-    expect(() => { new ChartLegend().visible = true; }).toThrow("legend.visible is not available without a chart host.");
+    expect(() => {
+      new ChartLegend().visible = true;
+    }).toThrow("legend.visible is not available without a chart host.");
   });
 
   it.each([

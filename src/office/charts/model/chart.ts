@@ -6,17 +6,34 @@
 import { Color, type ColorRecord, type Fill, LineFormat, TextStyle, barDirectionNames, chartTypeNames } from "../../model";
 import type { ChartRecord, SeriesRecord } from "./chartRecords";
 import {
-  ChartAreaOptions, ChartAxis, ChartBarOptions, ChartBoxWhiskerOptions, ChartDataLabelOverrideCollection, ChartDataLabels, ChartDataTable,
-  ChartDoughnutOptions, ChartFunnelOptions, ChartLegend, ChartLineOptions, ChartMapOptions, ChartMarker, ChartPieOptions, ChartPointFormatCollection,
-  ChartScatterOptions, ChartTreemapOptions, applyChartAxisConfig,
+  ChartAreaOptions,
+  ChartAxis,
+  ChartBarOptions,
+  ChartBoxWhiskerOptions,
+  ChartDataLabelOverrideCollection,
+  ChartDataLabels,
+  ChartDataTable,
+  ChartDoughnutOptions,
+  ChartFunnelOptions,
+  ChartLegend,
+  ChartLineOptions,
+  ChartMapOptions,
+  ChartMarker,
+  ChartPieOptions,
+  ChartPointFormatCollection,
+  ChartScatterOptions,
+  ChartTreemapOptions,
+  applyChartAxisConfig,
 } from "./chartOptions";
 import { fillOf, fillRecordOf, freshChartId, isPlain, lineOf, type Plain } from "./modelValues";
 import { ChartErrorBars, computeTrendline, TrendlineCollection, type TrendlineRenderCache, type TrendlineResult, trendlineTypeName } from "./trendlines";
 
 const noValue = (v: unknown) => v === undefined || v === null;
 
-export const chartCategoriesMessage = "Chart.categories must be a string[] (e.g. ['2020','2021']). If you have a Range, pass range.values and flatten to 1D first.";
-export const seriesCategoriesMessage = "ChartSeries.categories must be a string[] (e.g. ['2020','2021']). If you have a Range, pass range.values and flatten to 1D first.";
+export const chartCategoriesMessage =
+  "Chart.categories must be a string[] (e.g. ['2020','2021']). If you have a Range, pass range.values and flatten to 1D first.";
+export const seriesCategoriesMessage =
+  "ChartSeries.categories must be a string[] (e.g. ['2020','2021']). If you have a Range, pass range.values and flatten to 1D first.";
 
 function entryText(value: unknown): string {
   if (value === undefined || value === null) return "";
@@ -47,14 +64,30 @@ export type CategoryNormalizer = (categories: string[]) => string[];
 
 export class SeriesLineView {
   constructor(private readonly series: ChartSeries) {}
-  get visible(): boolean { return this.series.stroke.visible; }
-  set visible(v: boolean) { this.series.stroke.visible = v; }
-  get color(): string | undefined { return this.series.stroke.color; }
-  set color(v: unknown) { this.series.stroke.color = v; }
-  get style(): string | undefined { return this.series.stroke.style; }
-  set style(v: string | undefined) { this.series.stroke.style = v; }
-  get weight(): number | undefined { return this.series.stroke.width; }
-  set weight(v: number | undefined) { this.series.stroke.width = v; }
+  get visible(): boolean {
+    return this.series.stroke.visible;
+  }
+  set visible(v: boolean) {
+    this.series.stroke.visible = v;
+  }
+  get color(): string | undefined {
+    return this.series.stroke.color;
+  }
+  set color(v: unknown) {
+    this.series.stroke.color = v;
+  }
+  get style(): string | undefined {
+    return this.series.stroke.style;
+  }
+  set style(v: string | undefined) {
+    this.series.stroke.style = v;
+  }
+  get weight(): number | undefined {
+    return this.series.stroke.width;
+  }
+  set weight(v: number | undefined) {
+    this.series.stroke.width = v;
+  }
 }
 
 export class ChartSeriesFormat {
@@ -121,44 +154,122 @@ export class ChartSeries {
     this.#handler?.();
   }
 
-  get name(): string { return this.#name; }
-  set name(v: string) { this.#name = v; this.#notify(); }
-  get values(): (number | null | undefined)[] { return this.#values; }
-  set values(v: (number | null | undefined)[]) { this.#values = v; this.#notify(); }
-  get categories(): string[] { return this.#categories ?? []; }
+  get name(): string {
+    return this.#name;
+  }
+  set name(v: string) {
+    this.#name = v;
+    this.#notify();
+  }
+  get values(): (number | null | undefined)[] {
+    return this.#values;
+  }
+  set values(v: (number | null | undefined)[]) {
+    this.#values = v;
+    this.#notify();
+  }
+  get categories(): string[] {
+    return this.#categories ?? [];
+  }
   set categories(v: unknown) {
     let list = normalizeCategories(v, seriesCategoriesMessage);
     if (this.#normalizer) list = this.#normalizer(list);
     this.#categories = [...list];
     this.#notify();
   }
-  get xValues(): number[] { return this.#xValues ?? []; }
-  set xValues(v: number[]) { this.#xValues = v; this.#notify(); }
-  get xFormula(): string | undefined { return this.#xFormula; }
-  set xFormula(v: string | undefined) { this.#xFormula = noValue(v) ? undefined : v; this.#notify(); }
-  get bubbleSizes(): number[] { return this.#bubbleSizes ?? []; }
-  set bubbleSizes(v: number[]) { this.#bubbleSizes = v; this.#notify(); }
-  get categoryPaths(): string[][] { return this.#categoryPaths.map((p) => [...p]); }
-  set categoryPaths(v: string[][] | undefined) { this.#categoryPaths = (v ?? []).map((p) => [...p]); this.#notify(); }
-  get valuesFormatCode(): string | undefined { return this.#valuesFormatCode; }
-  set valuesFormatCode(v: string | undefined) { this.#valuesFormatCode = noValue(v) ? undefined : v; this.#notify(); }
-  get xValuesFormatCode(): string | undefined { return this.#xValuesFormatCode; }
-  set xValuesFormatCode(v: string | undefined) { this.#xValuesFormatCode = noValue(v) ? undefined : v; this.#notify(); }
-  get fill(): Fill | undefined { return this.#fill; }
-  set fill(v: unknown) { this.#fill = noValue(v) ? undefined : fillOf(v); this.#notify(); }
-  get explosion(): number | undefined { return this.#explosion; }
-  set explosion(v: number | undefined) { this.#explosion = noValue(v) ? undefined : v; this.#notify(); }
-  get stroke(): LineFormat { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = lineOf(v); this.#notify(); }
-  get line(): LineFormat { return this.#stroke; }
-  set line(v: unknown) { this.stroke = v; }
-  get points(): ChartPointFormatCollection { return this.#points; }
-  set points(v: ChartPointFormatCollection) { this.#points = v; this.#notify(); }
-  get dataLabelOverrides(): ChartDataLabelOverrideCollection { return this.#overrides; }
-  set dataLabelOverrides(v: ChartDataLabelOverrideCollection) { this.#overrides = v; this.#notify(); }
-  get trendlines(): TrendlineCollection { return this.#trendlines; }
-  set trendlines(v: TrendlineCollection) { this.#trendlines = v; this.#notify(); }
-  get errorBars(): ChartErrorBars { return this.#errorBars; }
+  get xValues(): number[] {
+    return this.#xValues ?? [];
+  }
+  set xValues(v: number[]) {
+    this.#xValues = v;
+    this.#notify();
+  }
+  get xFormula(): string | undefined {
+    return this.#xFormula;
+  }
+  set xFormula(v: string | undefined) {
+    this.#xFormula = noValue(v) ? undefined : v;
+    this.#notify();
+  }
+  get bubbleSizes(): number[] {
+    return this.#bubbleSizes ?? [];
+  }
+  set bubbleSizes(v: number[]) {
+    this.#bubbleSizes = v;
+    this.#notify();
+  }
+  get categoryPaths(): string[][] {
+    return this.#categoryPaths.map((p) => [...p]);
+  }
+  set categoryPaths(v: string[][] | undefined) {
+    this.#categoryPaths = (v ?? []).map((p) => [...p]);
+    this.#notify();
+  }
+  get valuesFormatCode(): string | undefined {
+    return this.#valuesFormatCode;
+  }
+  set valuesFormatCode(v: string | undefined) {
+    this.#valuesFormatCode = noValue(v) ? undefined : v;
+    this.#notify();
+  }
+  get xValuesFormatCode(): string | undefined {
+    return this.#xValuesFormatCode;
+  }
+  set xValuesFormatCode(v: string | undefined) {
+    this.#xValuesFormatCode = noValue(v) ? undefined : v;
+    this.#notify();
+  }
+  get fill(): Fill | undefined {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = noValue(v) ? undefined : fillOf(v);
+    this.#notify();
+  }
+  get explosion(): number | undefined {
+    return this.#explosion;
+  }
+  set explosion(v: number | undefined) {
+    this.#explosion = noValue(v) ? undefined : v;
+    this.#notify();
+  }
+  get stroke(): LineFormat {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = lineOf(v);
+    this.#notify();
+  }
+  get line(): LineFormat {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.stroke = v;
+  }
+  get points(): ChartPointFormatCollection {
+    return this.#points;
+  }
+  set points(v: ChartPointFormatCollection) {
+    this.#points = v;
+    this.#notify();
+  }
+  get dataLabelOverrides(): ChartDataLabelOverrideCollection {
+    return this.#overrides;
+  }
+  set dataLabelOverrides(v: ChartDataLabelOverrideCollection) {
+    this.#overrides = v;
+    this.#notify();
+  }
+  get trendlines(): TrendlineCollection {
+    return this.#trendlines;
+  }
+  set trendlines(v: TrendlineCollection) {
+    this.#trendlines = v;
+    this.#notify();
+  }
+  get errorBars(): ChartErrorBars {
+    return this.#errorBars;
+  }
   set errorBars(v: unknown) {
     if (v instanceof ChartErrorBars) this.#errorBars = v;
     else if (isPlain(v)) {
@@ -169,23 +280,40 @@ export class ChartSeries {
     } else return;
     this.#notify();
   }
-  get formula(): string | undefined { return this.#formula; }
-  set formula(v: string | undefined) { this.#formula = noValue(v) ? undefined : v; this.#notify(); }
-  get categoryFormula(): string | undefined { return this.#categoryFormula; }
-  set categoryFormula(v: string | undefined) { this.#categoryFormula = noValue(v) ? undefined : v; this.#notify(); }
+  get formula(): string | undefined {
+    return this.#formula;
+  }
+  set formula(v: string | undefined) {
+    this.#formula = noValue(v) ? undefined : v;
+    this.#notify();
+  }
+  get categoryFormula(): string | undefined {
+    return this.#categoryFormula;
+  }
+  set categoryFormula(v: string | undefined) {
+    this.#categoryFormula = noValue(v) ? undefined : v;
+    this.#notify();
+  }
   get format(): ChartSeriesFormat {
     if (!this.#format) this.#format = new ChartSeriesFormat(this);
     return this.#format;
   }
 
-  setChangeHandler(handler: ChangeHandler | undefined): void { this.#handler = handler; }
+  setChangeHandler(handler: ChangeHandler | undefined): void {
+    this.#handler = handler;
+  }
   setCategoryNormalizer(normalizer: CategoryNormalizer | undefined): void {
     this.#normalizer = normalizer;
     if (normalizer && this.#categories) this.#categories = [...normalizer(this.#categories)];
     this.#notify();
   }
-  delete(): void { this.#deleted = true; this.#notify(); }
-  __isDeleted(): boolean { return this.#deleted; }
+  delete(): void {
+    this.#deleted = true;
+    this.#notify();
+  }
+  __isDeleted(): boolean {
+    return this.#deleted;
+  }
 
   toProto(): SeriesRecord | undefined {
     if (this.#deleted) return undefined;
@@ -231,20 +359,28 @@ export class ChartSeriesCollection {
     this.#handler?.();
     return series;
   }
-  get items(): ChartSeries[] { return this.#list.filter((s) => !s.__isDeleted()); }
-  get length(): number { return this.items.length; }
+  get items(): ChartSeries[] {
+    return this.#list.filter((s) => !s.__isDeleted());
+  }
+  get length(): number {
+    return this.items.length;
+  }
   getItemAt(index: number): ChartSeries {
     const series = this.items[index];
     if (!series) throw new Error(`Chart series at index ${index} not found`);
     return series;
   }
-  deleteAt(index: number): void { this.getItemAt(index).delete(); }
+  deleteAt(index: number): void {
+    this.getItemAt(index).delete();
+  }
   clear(): void {
     if (this.#list.length === 0) return;
     this.#list = [];
     this.#handler?.();
   }
-  deleteAll(): void { this.clear(); }
+  deleteAll(): void {
+    this.clear();
+  }
   setChangeHandler(handler: ChangeHandler | undefined): void {
     this.#handler = handler;
     for (const s of this.#list) s.setChangeHandler(() => this.#handler?.());
@@ -267,7 +403,12 @@ export class ChartStyle {
   }
   toProto(): ChartRecord["style"] | undefined {
     if (this.styleId === undefined && this.colorStyleId === undefined) return undefined;
-    return { styleId: this.styleId, colorStyleId: this.colorStyleId, palette: this.palette.map((c) => c.toProto()).filter((c): c is ColorRecord => !!c), themeName: this.themeName };
+    return {
+      styleId: this.styleId,
+      colorStyleId: this.colorStyleId,
+      palette: this.palette.map((c) => c.toProto()).filter((c): c is ColorRecord => !!c),
+      themeName: this.themeName,
+    };
   }
 }
 
@@ -357,7 +498,12 @@ export class Chart {
     this.chartSpaceLine = LineFormat.fromProto(r.chartSpaceLine);
     this.plotAreaLine = LineFormat.fromProto(r.plotAreaLine);
     this.#roundedCorners = r.roundedCorners;
-    this.legend = new ChartLegend(r.legend, { readHasLegend: () => this.hasLegend, writeHasLegend: (v) => { this.hasLegend = v; } });
+    this.legend = new ChartLegend(r.legend, {
+      readHasLegend: () => this.hasLegend,
+      writeHasLegend: (v) => {
+        this.hasLegend = v;
+      },
+    });
     this.dataLabels = new ChartDataLabels(r.dataLabels);
     this.titleTextStyle = new TextStyle(r.titleTextStyle);
     this.#xAxis = new ChartAxis(r.xAxis);
@@ -376,41 +522,93 @@ export class Chart {
     this.series = new ChartSeriesCollection(r.series);
   }
 
-  get title(): string | undefined { return this.#title; }
-  set title(v: string | undefined) { this.#title = noValue(v) ? "" : v; }
-  get titlePlacement(): string | undefined { return this.#titlePlacement; }
-  set titlePlacement(v: string | undefined) { this.#titlePlacement = noValue(v) ? undefined : v; }
-  get styleIndex(): number | undefined { return this.#styleIndex; }
-  set styleIndex(v: number | undefined) { this.#styleIndex = noValue(v) ? undefined : v; }
-  get categories(): string[] { return [...this.#categories]; }
-  set categories(v: unknown) { this.#categories = normalizeCategories(v, chartCategoriesMessage); }
-  get displayBlanksAs(): string | undefined { return this.#displayBlanksAs; }
-  set displayBlanksAs(v: string | undefined) { this.#displayBlanksAs = noValue(v) ? undefined : v; }
-  get showDlblsOverMax(): boolean { return this.#showDlblsOverMax; }
-  set showDlblsOverMax(v: unknown) { this.#showDlblsOverMax = Boolean(v); }
-  get chartFill(): Fill | undefined { return this.#chartFill; }
-  set chartFill(v: unknown) { this.#chartFill = fillOf(v); }
-  get chartSpaceFill(): Fill | undefined { return this.#chartSpaceFill; }
-  set chartSpaceFill(v: unknown) { this.#chartSpaceFill = fillOf(v); }
-  get plotAreaFill(): Fill | undefined { return this.#plotAreaFill; }
-  set plotAreaFill(v: unknown) { this.#plotAreaFill = fillOf(v); }
-  get histogramOptions(): Plain | undefined { return this.#histogramOptions ? { ...this.#histogramOptions } : undefined; }
-  set histogramOptions(v: Plain | undefined) { this.#histogramOptions = isPlain(v) ? { ...v } : undefined; }
-  get roundedCorners(): boolean | undefined { return this.#roundedCorners; }
-  set roundedCorners(v: boolean | undefined) { this.#roundedCorners = noValue(v) ? undefined : v; }
+  get title(): string | undefined {
+    return this.#title;
+  }
+  set title(v: string | undefined) {
+    this.#title = noValue(v) ? "" : v;
+  }
+  get titlePlacement(): string | undefined {
+    return this.#titlePlacement;
+  }
+  set titlePlacement(v: string | undefined) {
+    this.#titlePlacement = noValue(v) ? undefined : v;
+  }
+  get styleIndex(): number | undefined {
+    return this.#styleIndex;
+  }
+  set styleIndex(v: number | undefined) {
+    this.#styleIndex = noValue(v) ? undefined : v;
+  }
+  get categories(): string[] {
+    return [...this.#categories];
+  }
+  set categories(v: unknown) {
+    this.#categories = normalizeCategories(v, chartCategoriesMessage);
+  }
+  get displayBlanksAs(): string | undefined {
+    return this.#displayBlanksAs;
+  }
+  set displayBlanksAs(v: string | undefined) {
+    this.#displayBlanksAs = noValue(v) ? undefined : v;
+  }
+  get showDlblsOverMax(): boolean {
+    return this.#showDlblsOverMax;
+  }
+  set showDlblsOverMax(v: unknown) {
+    this.#showDlblsOverMax = Boolean(v);
+  }
+  get chartFill(): Fill | undefined {
+    return this.#chartFill;
+  }
+  set chartFill(v: unknown) {
+    this.#chartFill = fillOf(v);
+  }
+  get chartSpaceFill(): Fill | undefined {
+    return this.#chartSpaceFill;
+  }
+  set chartSpaceFill(v: unknown) {
+    this.#chartSpaceFill = fillOf(v);
+  }
+  get plotAreaFill(): Fill | undefined {
+    return this.#plotAreaFill;
+  }
+  set plotAreaFill(v: unknown) {
+    this.#plotAreaFill = fillOf(v);
+  }
+  get histogramOptions(): Plain | undefined {
+    return this.#histogramOptions ? { ...this.#histogramOptions } : undefined;
+  }
+  set histogramOptions(v: Plain | undefined) {
+    this.#histogramOptions = isPlain(v) ? { ...v } : undefined;
+  }
+  get roundedCorners(): boolean | undefined {
+    return this.#roundedCorners;
+  }
+  set roundedCorners(v: boolean | undefined) {
+    this.#roundedCorners = noValue(v) ? undefined : v;
+  }
 
-  get xAxis(): ChartAxis { return this.#xAxis; }
+  get xAxis(): ChartAxis {
+    return this.#xAxis;
+  }
   set xAxis(v: unknown) {
     if (v instanceof ChartAxis) this.#xAxis = v;
     else if (isPlain(v)) applyChartAxisConfig(this.#xAxis, v);
   }
-  get categoryAxis(): ChartAxis { return this.#xAxis; }
-  get yAxis(): ChartAxis { return this.#yAxis; }
+  get categoryAxis(): ChartAxis {
+    return this.#xAxis;
+  }
+  get yAxis(): ChartAxis {
+    return this.#yAxis;
+  }
   set yAxis(v: unknown) {
     if (v instanceof ChartAxis) this.#yAxis = v;
     else if (isPlain(v)) applyChartAxisConfig(this.#yAxis, v);
   }
-  get valueAxis(): ChartAxis { return this.#yAxis; }
+  get valueAxis(): ChartAxis {
+    return this.#yAxis;
+  }
 
   /** One trendline result list per series that has trendlines, keyed by its index among the series. */
   buildTrendlineRenderCache(): TrendlineRenderCache {
@@ -428,12 +626,21 @@ export class Chart {
           .sort((a, b) => a.x - b.x);
       } else {
         points = [];
-        values.forEach((y, k) => { if (typeof y === "number" && Number.isFinite(y)) points.push({ x: k, y }); });
+        values.forEach((y, k) => {
+          if (typeof y === "number" && Number.isFinite(y)) points.push({ x: k, y });
+        });
       }
       const results = trendlines.map((t) =>
         computeTrendline({
-          type: t.type ?? "linear", points, polynomialOrder: t.polynomialOrder, movingAveragePeriod: t.movingAveragePeriod, forecastForward: t.forecastForward,
-          forecastBackward: t.forecastBackward, intercept: t.intercept, displayEquation: t.displayEquation, displayRSquared: t.displayRSquared,
+          type: t.type ?? "linear",
+          points,
+          polynomialOrder: t.polynomialOrder,
+          movingAveragePeriod: t.movingAveragePeriod,
+          forecastForward: t.forecastForward,
+          forecastBackward: t.forecastBackward,
+          intercept: t.intercept,
+          displayEquation: t.displayEquation,
+          displayRSquared: t.displayRSquared,
         }),
       );
       if (results.some((r) => r !== undefined)) bySeriesIndex.set(index, results);
@@ -485,7 +692,16 @@ export class Chart {
     const view = this.view3d.toProto();
     if (view) out.view3d = view;
     out.barOptions = this.barOptions.toProto();
-    const optional = { lineOptions: this.lineOptions, areaOptions: this.areaOptions, pieOptions: this.pieOptions, boxWhiskerOptions: this.boxWhiskerOptions, doughnutOptions: this.doughnutOptions, funnelOptions: this.funnelOptions, scatterOptions: this.scatterOptions, treemapOptions: this.treemapOptions };
+    const optional = {
+      lineOptions: this.lineOptions,
+      areaOptions: this.areaOptions,
+      pieOptions: this.pieOptions,
+      boxWhiskerOptions: this.boxWhiskerOptions,
+      doughnutOptions: this.doughnutOptions,
+      funnelOptions: this.funnelOptions,
+      scatterOptions: this.scatterOptions,
+      treemapOptions: this.treemapOptions,
+    };
     for (const [key, options] of Object.entries(optional)) {
       const rec = options.toProto();
       if (rec) (out as Plain)[key] = rec;

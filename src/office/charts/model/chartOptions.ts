@@ -33,7 +33,16 @@ import {
   areaGroupingNames,
   lineGroupingNames,
 } from "../../model";
-import type { AxisRecord, DataLabelOverrideRecord, DataLabelsRecord, DataTableRecord, LegendRecord, MarkerRecord, OptionRecord, PointRecord } from "./chartRecords";
+import type {
+  AxisRecord,
+  DataLabelOverrideRecord,
+  DataLabelsRecord,
+  DataTableRecord,
+  LegendRecord,
+  MarkerRecord,
+  OptionRecord,
+  PointRecord,
+} from "./chartRecords";
 import { fillOf, fillRecordOf, has, isPlain, lineOf, mergeChartTextStyle, type Plain, styleSetsValue } from "./modelValues";
 
 const noValue = (v: unknown) => v === undefined || v === null;
@@ -41,7 +50,10 @@ const noValue = (v: unknown) => v === undefined || v === null;
 /** Accepts the tick label position names in any case, with "next to" spellings. */
 export function normalizeTickLabelPosition(value: unknown): unknown {
   if (typeof value !== "string") return value;
-  const key = value.trim().replace(/[\s_-]/g, "").toLowerCase();
+  const key = value
+    .trim()
+    .replace(/[\s_-]/g, "")
+    .toLowerCase();
   if (key === "high") return "high";
   if (key === "low") return "low";
   if (key === "nextto" || key === "nextaxis") return "nextTo";
@@ -49,13 +61,29 @@ export function normalizeTickLabelPosition(value: unknown): unknown {
   return value;
 }
 
-const legendPositionByKey: Record<string, string> = { right: "right", left: "left", top: "top", bottom: "bottom", topright: "topRight", tr: "topRight", r: "right", l: "left", t: "top", b: "bottom" };
+const legendPositionByKey: Record<string, string> = {
+  right: "right",
+  left: "left",
+  top: "top",
+  bottom: "bottom",
+  topright: "topRight",
+  tr: "topRight",
+  r: "right",
+  l: "left",
+  t: "top",
+  b: "bottom",
+};
 
 /** The legend position name for a value, or undefined when it is not a legend position. */
 export function normalizeLegendPosition(value: unknown): string | undefined {
   if (typeof value === "number") return legendPositionNames.toName(value);
   if (typeof value !== "string") return undefined;
-  return legendPositionByKey[value.trim().replace(/[\s_-]/g, "").toLowerCase()];
+  return legendPositionByKey[
+    value
+      .trim()
+      .replace(/[\s_-]/g, "")
+      .toLowerCase()
+  ];
 }
 
 export class ChartAxisTitle {
@@ -83,8 +111,22 @@ export class ChartAxisFormat {
 }
 
 const axisValueKeys = [
-  "axisType", "tickLabelInterval", "tickLabelDistanceFromAxis", "numberFormatCode", "numberFormatSourceLinked", "min", "max", "majorUnit", "minorUnit",
-  "position", "orientation", "majorTickMark", "minorTickMark", "tickLabelPosition", "crossBetween", "crosses",
+  "axisType",
+  "tickLabelInterval",
+  "tickLabelDistanceFromAxis",
+  "numberFormatCode",
+  "numberFormatSourceLinked",
+  "min",
+  "max",
+  "majorUnit",
+  "minorUnit",
+  "position",
+  "orientation",
+  "majorTickMark",
+  "minorTickMark",
+  "tickLabelPosition",
+  "crossBetween",
+  "crosses",
 ] as const;
 
 type AxisValueKey = (typeof axisValueKeys)[number];
@@ -119,7 +161,8 @@ export class ChartAxis {
     v.orientation = axisOrientationNames.toName(r.orientation);
     v.majorTickMark = tickMarkNames.toName(r.majorTickMark);
     v.minorTickMark = tickMarkNames.toName(r.minorTickMark);
-    v.tickLabelPosition = tickLabelPositionNames.toName(r.tickLabelPosition) ?? (typeof r.tickLabelPositionName === "string" ? r.tickLabelPositionName : undefined);
+    v.tickLabelPosition =
+      tickLabelPositionNames.toName(r.tickLabelPosition) ?? (typeof r.tickLabelPositionName === "string" ? r.tickLabelPositionName : undefined);
     v.crossBetween = crossBetweenNames.toName(r.crossBetween);
     v.crosses = crossesNames.toName(r.crosses);
     v.crossesAt = r.crossValue;
@@ -134,53 +177,127 @@ export class ChartAxis {
     if (!noValue(value)) this.deletedFlag = false;
   }
 
-  get axisType() { return this.#values.axisType as string | undefined; }
-  set axisType(v) { this.#set("axisType", v); }
-  get tickLabelInterval() { return this.#values.tickLabelInterval as number | undefined; }
-  set tickLabelInterval(v) { this.#set("tickLabelInterval", v); }
-  get tickLabelDistanceFromAxis() { return this.#values.tickLabelDistanceFromAxis as number | undefined; }
-  set tickLabelDistanceFromAxis(v) { this.#set("tickLabelDistanceFromAxis", v); }
-  get numberFormatCode() { return this.#values.numberFormatCode as string | undefined; }
-  set numberFormatCode(v) { this.#set("numberFormatCode", v); }
-  get numberFormatSourceLinked() { return this.#values.numberFormatSourceLinked as boolean | undefined; }
-  set numberFormatSourceLinked(v: unknown) { this.#set("numberFormatSourceLinked", noValue(v) ? undefined : Boolean(v)); }
-  get min() { return this.#values.min as number | undefined; }
-  set min(v) { this.#set("min", v); }
-  get max() { return this.#values.max as number | undefined; }
-  set max(v) { this.#set("max", v); }
-  get majorUnit() { return this.#values.majorUnit as number | undefined; }
-  set majorUnit(v) { this.#set("majorUnit", v); }
-  get minorUnit() { return this.#values.minorUnit as number | undefined; }
-  set minorUnit(v) { this.#set("minorUnit", v); }
-  get position() { return this.#values.position as string | undefined; }
-  set position(v) { this.#set("position", v); }
-  get orientation() { return this.#values.orientation as string | undefined; }
-  set orientation(v) { this.#set("orientation", v); }
-  get majorTickMark() { return this.#values.majorTickMark as string | undefined; }
-  set majorTickMark(v) { this.#set("majorTickMark", v); }
-  get minorTickMark() { return this.#values.minorTickMark as string | undefined; }
-  set minorTickMark(v) { this.#set("minorTickMark", v); }
-  get tickLabelPosition() { return this.#values.tickLabelPosition as string | undefined; }
-  set tickLabelPosition(v) { this.#set("tickLabelPosition", normalizeTickLabelPosition(v)); }
-  get crossBetween() { return this.#values.crossBetween as string | undefined; }
-  set crossBetween(v) { this.#set("crossBetween", v); }
-  get crosses() { return this.#values.crosses as string | undefined; }
+  get axisType() {
+    return this.#values.axisType as string | undefined;
+  }
+  set axisType(v) {
+    this.#set("axisType", v);
+  }
+  get tickLabelInterval() {
+    return this.#values.tickLabelInterval as number | undefined;
+  }
+  set tickLabelInterval(v) {
+    this.#set("tickLabelInterval", v);
+  }
+  get tickLabelDistanceFromAxis() {
+    return this.#values.tickLabelDistanceFromAxis as number | undefined;
+  }
+  set tickLabelDistanceFromAxis(v) {
+    this.#set("tickLabelDistanceFromAxis", v);
+  }
+  get numberFormatCode() {
+    return this.#values.numberFormatCode as string | undefined;
+  }
+  set numberFormatCode(v) {
+    this.#set("numberFormatCode", v);
+  }
+  get numberFormatSourceLinked() {
+    return this.#values.numberFormatSourceLinked as boolean | undefined;
+  }
+  set numberFormatSourceLinked(v: unknown) {
+    this.#set("numberFormatSourceLinked", noValue(v) ? undefined : Boolean(v));
+  }
+  get min() {
+    return this.#values.min as number | undefined;
+  }
+  set min(v) {
+    this.#set("min", v);
+  }
+  get max() {
+    return this.#values.max as number | undefined;
+  }
+  set max(v) {
+    this.#set("max", v);
+  }
+  get majorUnit() {
+    return this.#values.majorUnit as number | undefined;
+  }
+  set majorUnit(v) {
+    this.#set("majorUnit", v);
+  }
+  get minorUnit() {
+    return this.#values.minorUnit as number | undefined;
+  }
+  set minorUnit(v) {
+    this.#set("minorUnit", v);
+  }
+  get position() {
+    return this.#values.position as string | undefined;
+  }
+  set position(v) {
+    this.#set("position", v);
+  }
+  get orientation() {
+    return this.#values.orientation as string | undefined;
+  }
+  set orientation(v) {
+    this.#set("orientation", v);
+  }
+  get majorTickMark() {
+    return this.#values.majorTickMark as string | undefined;
+  }
+  set majorTickMark(v) {
+    this.#set("majorTickMark", v);
+  }
+  get minorTickMark() {
+    return this.#values.minorTickMark as string | undefined;
+  }
+  set minorTickMark(v) {
+    this.#set("minorTickMark", v);
+  }
+  get tickLabelPosition() {
+    return this.#values.tickLabelPosition as string | undefined;
+  }
+  set tickLabelPosition(v) {
+    this.#set("tickLabelPosition", normalizeTickLabelPosition(v));
+  }
+  get crossBetween() {
+    return this.#values.crossBetween as string | undefined;
+  }
+  set crossBetween(v) {
+    this.#set("crossBetween", v);
+  }
+  get crosses() {
+    return this.#values.crosses as string | undefined;
+  }
   set crosses(v) {
     this.#set("crosses", v);
     if (v !== "at") this.#values.crossesAt = undefined;
   }
-  get crossesAt() { return this.#values.crossesAt as number | undefined; }
+  get crossesAt() {
+    return this.#values.crossesAt as number | undefined;
+  }
   set crossesAt(v) {
     this.#set("crossesAt", v);
     if (!noValue(v)) this.#values.crosses = "at";
   }
 
-  get deleted(): boolean { return this.deletedFlag; }
-  set deleted(v: unknown) { this.deletedFlag = Boolean(v); }
-  get visible(): boolean { return !this.deletedFlag; }
-  set visible(v: unknown) { this.deletedFlag = !v; }
+  get deleted(): boolean {
+    return this.deletedFlag;
+  }
+  set deleted(v: unknown) {
+    this.deletedFlag = Boolean(v);
+  }
+  get visible(): boolean {
+    return !this.deletedFlag;
+  }
+  set visible(v: unknown) {
+    this.deletedFlag = !v;
+  }
 
-  get title(): ChartAxisTitle { return new ChartAxisTitle(this); }
+  get title(): ChartAxisTitle {
+    return new ChartAxisTitle(this);
+  }
   set title(value: unknown) {
     if (isPlain(value)) {
       this.deletedFlag = false;
@@ -192,15 +309,35 @@ export class ChartAxis {
     if (!noValue(value)) this.deletedFlag = false;
   }
 
-  get textStyle(): TextStyle { return this.#textStyle; }
-  set textStyle(v: TextStyle) { this.#textStyle = v instanceof TextStyle ? v : new TextStyle(); this.deletedFlag = false; }
-  get line(): LineFormat { return this.#line; }
-  set line(v: unknown) { this.#line = lineOf(v); this.deletedFlag = false; }
-  get majorGridlines(): LineFormat { return this.majorGridlinesLine; }
-  set majorGridlines(v: unknown) { this.majorGridlinesLine = noValue(v) ? new LineClass() : lineOf(v); }
-  get minorGridlines(): LineFormat { return this.minorGridlinesLine; }
-  set minorGridlines(v: unknown) { this.minorGridlinesLine = noValue(v) ? new LineClass() : lineOf(v); }
-  get format(): ChartAxisFormat { return new ChartAxisFormat(this); }
+  get textStyle(): TextStyle {
+    return this.#textStyle;
+  }
+  set textStyle(v: TextStyle) {
+    this.#textStyle = v instanceof TextStyle ? v : new TextStyle();
+    this.deletedFlag = false;
+  }
+  get line(): LineFormat {
+    return this.#line;
+  }
+  set line(v: unknown) {
+    this.#line = lineOf(v);
+    this.deletedFlag = false;
+  }
+  get majorGridlines(): LineFormat {
+    return this.majorGridlinesLine;
+  }
+  set majorGridlines(v: unknown) {
+    this.majorGridlinesLine = noValue(v) ? new LineClass() : lineOf(v);
+  }
+  get minorGridlines(): LineFormat {
+    return this.minorGridlinesLine;
+  }
+  set minorGridlines(v: unknown) {
+    this.minorGridlinesLine = noValue(v) ? new LineClass() : lineOf(v);
+  }
+  get format(): ChartAxisFormat {
+    return new ChartAxisFormat(this);
+  }
 
   toProto(): AxisRecord | undefined {
     const v = this.#values;
@@ -285,23 +422,48 @@ export class ChartLegend {
     Object.preventExtensions(this);
   }
 
-  get position(): string | undefined { return this.#position; }
+  get position(): string | undefined {
+    return this.#position;
+  }
   set position(value: unknown) {
-    if (noValue(value)) { this.#position = undefined; return; }
+    if (noValue(value)) {
+      this.#position = undefined;
+      return;
+    }
     const name = normalizeLegendPosition(value);
     if (!name) throw new Error(`Unsupported legend position: ${String(value)}`);
     this.#position = name;
   }
-  get overlay(): boolean { return this.#overlay; }
-  set overlay(v: unknown) { this.#overlay = Boolean(v); }
-  get fill(): Fill { return this.#fill; }
-  set fill(v: unknown) { this.#fill = fillOf(v); }
-  get stroke(): LineFormat { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = lineOf(v); }
-  get line(): LineFormat { return this.#stroke; }
-  set line(v: unknown) { this.#stroke = lineOf(v); }
-  get textStyle(): TextStyle { return this.#textStyle; }
-  get visible(): boolean { return this.#host?.readHasLegend() === true; }
+  get overlay(): boolean {
+    return this.#overlay;
+  }
+  set overlay(v: unknown) {
+    this.#overlay = Boolean(v);
+  }
+  get fill(): Fill {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = fillOf(v);
+  }
+  get stroke(): LineFormat {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get line(): LineFormat {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get textStyle(): TextStyle {
+    return this.#textStyle;
+  }
+  get visible(): boolean {
+    return this.#host?.readHasLegend() === true;
+  }
   set visible(value: unknown) {
     if (!this.#host) throw new Error("legend.visible is not available without a chart host.");
     if (typeof value !== "boolean") throw new TypeError("legend.visible must be a boolean.");
@@ -310,7 +472,9 @@ export class ChartLegend {
 
   toProto(): LegendRecord {
     const out: LegendRecord = {
-      position: this.#position ? (legendPositionNames.toValue(this.#position) ?? LegendPosition.LEGEND_POSITION_UNSPECIFIED) : LegendPosition.LEGEND_POSITION_UNSPECIFIED,
+      position: this.#position
+        ? (legendPositionNames.toValue(this.#position) ?? LegendPosition.LEGEND_POSITION_UNSPECIFIED)
+        : LegendPosition.LEGEND_POSITION_UNSPECIFIED,
       overlay: this.#overlay,
       textStyle: this.#textStyle.toProto(),
     };
@@ -347,27 +511,65 @@ export class ChartDataLabels {
   constructor(record?: DataLabelsRecord | null) {
     const r = record ?? {};
     this.position = readLabelPosition(r);
-    this.#flags = { showValue: r.showValue === true, showSeriesName: r.showSeriesName === true, showCategoryName: r.showCategoryName === true, showPercent: r.showPercent === true, showLeaderLines: r.showLeaderLines === true };
+    this.#flags = {
+      showValue: r.showValue === true,
+      showSeriesName: r.showSeriesName === true,
+      showCategoryName: r.showCategoryName === true,
+      showPercent: r.showPercent === true,
+      showLeaderLines: r.showLeaderLines === true,
+    };
     this.textStyle = new TextStyle(r.textStyle);
     this.#stroke = LineClass.fromProto(r.stroke);
     this.#fill = r.fill ? FillClass.fromProto(r.fill) : undefined;
   }
-  get showValue() { return this.#flags.showValue; }
-  set showValue(v: unknown) { this.#flags.showValue = Boolean(v); }
-  get showSeriesName() { return this.#flags.showSeriesName; }
-  set showSeriesName(v: unknown) { this.#flags.showSeriesName = Boolean(v); }
-  get showCategoryName() { return this.#flags.showCategoryName; }
-  set showCategoryName(v: unknown) { this.#flags.showCategoryName = Boolean(v); }
-  get showPercent() { return this.#flags.showPercent; }
-  set showPercent(v: unknown) { this.#flags.showPercent = Boolean(v); }
-  get showLeaderLines() { return this.#flags.showLeaderLines; }
-  set showLeaderLines(v: unknown) { this.#flags.showLeaderLines = Boolean(v); }
-  get stroke(): LineFormat { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = lineOf(v); }
-  get line(): LineFormat { return this.#stroke; }
-  set line(v: unknown) { this.#stroke = lineOf(v); }
-  get fill(): Fill | undefined { return this.#fill; }
-  set fill(v: unknown) { this.#fill = noValue(v) ? undefined : fillOf(v); }
+  get showValue() {
+    return this.#flags.showValue;
+  }
+  set showValue(v: unknown) {
+    this.#flags.showValue = Boolean(v);
+  }
+  get showSeriesName() {
+    return this.#flags.showSeriesName;
+  }
+  set showSeriesName(v: unknown) {
+    this.#flags.showSeriesName = Boolean(v);
+  }
+  get showCategoryName() {
+    return this.#flags.showCategoryName;
+  }
+  set showCategoryName(v: unknown) {
+    this.#flags.showCategoryName = Boolean(v);
+  }
+  get showPercent() {
+    return this.#flags.showPercent;
+  }
+  set showPercent(v: unknown) {
+    this.#flags.showPercent = Boolean(v);
+  }
+  get showLeaderLines() {
+    return this.#flags.showLeaderLines;
+  }
+  set showLeaderLines(v: unknown) {
+    this.#flags.showLeaderLines = Boolean(v);
+  }
+  get stroke(): LineFormat {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get line(): LineFormat {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get fill(): Fill | undefined {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = noValue(v) ? undefined : fillOf(v);
+  }
 
   toProto(): DataLabelsRecord {
     const out: DataLabelsRecord = { ...this.#flagsOut(), showLegendKey: false, showBubbleSize: false, showLeaderLines: this.#flags.showLeaderLines };
@@ -401,15 +603,33 @@ export class ChartDataTable {
     this.#stroke = r.stroke ? LineClass.fromProto(r.stroke) : undefined;
     this.textStyle = new TextStyle(r.textStyle);
   }
-  get fill(): Fill | undefined { return this.#fill; }
-  set fill(v: unknown) { this.#fill = noValue(v) ? undefined : fillOf(v); }
-  get stroke(): LineFormat | undefined { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = noValue(v) ? undefined : lineOf(v); }
-  get line(): LineFormat | undefined { return this.#stroke; }
-  set line(v: unknown) { this.stroke = v; }
+  get fill(): Fill | undefined {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = noValue(v) ? undefined : fillOf(v);
+  }
+  get stroke(): LineFormat | undefined {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = noValue(v) ? undefined : lineOf(v);
+  }
+  get line(): LineFormat | undefined {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.stroke = v;
+  }
 
   toProto(): DataTableRecord {
-    return { visible: this.visible, showLegendKey: this.showLegendKey, textStyle: this.textStyle.toProto(), fill: fillRecordOf(this.#fill), stroke: this.#stroke?.toProto() };
+    return {
+      visible: this.visible,
+      showLegendKey: this.showLegendKey,
+      textStyle: this.textStyle.toProto(),
+      fill: fillRecordOf(this.#fill),
+      stroke: this.#stroke?.toProto(),
+    };
   }
 }
 
@@ -430,22 +650,55 @@ export class ChartDataLabelOverride {
     this.#fill = r.fill ? FillClass.fromProto(r.fill) : undefined;
     this.#stroke = LineClass.fromProto(r.stroke);
     this.textStyle = new TextStyle(r.textStyle);
-    this.#flags = { showValue: r.showValue === true, showSeriesName: r.showSeriesName === true, showCategoryName: r.showCategoryName === true, showPercent: r.showPercent === true };
+    this.#flags = {
+      showValue: r.showValue === true,
+      showSeriesName: r.showSeriesName === true,
+      showCategoryName: r.showCategoryName === true,
+      showPercent: r.showPercent === true,
+    };
   }
-  get fill(): Fill | undefined { return this.#fill; }
-  set fill(v: unknown) { this.#fill = noValue(v) ? undefined : fillOf(v); }
-  get stroke(): LineFormat { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = lineOf(v); }
-  get line(): LineFormat { return this.#stroke; }
-  set line(v: unknown) { this.#stroke = lineOf(v); }
-  get showValue() { return this.#flags.showValue; }
-  set showValue(v: unknown) { this.#flags.showValue = Boolean(v); }
-  get showSeriesName() { return this.#flags.showSeriesName; }
-  set showSeriesName(v: unknown) { this.#flags.showSeriesName = Boolean(v); }
-  get showCategoryName() { return this.#flags.showCategoryName; }
-  set showCategoryName(v: unknown) { this.#flags.showCategoryName = Boolean(v); }
-  get showPercent() { return this.#flags.showPercent; }
-  set showPercent(v: unknown) { this.#flags.showPercent = Boolean(v); }
+  get fill(): Fill | undefined {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = noValue(v) ? undefined : fillOf(v);
+  }
+  get stroke(): LineFormat {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get line(): LineFormat {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get showValue() {
+    return this.#flags.showValue;
+  }
+  set showValue(v: unknown) {
+    this.#flags.showValue = Boolean(v);
+  }
+  get showSeriesName() {
+    return this.#flags.showSeriesName;
+  }
+  set showSeriesName(v: unknown) {
+    this.#flags.showSeriesName = Boolean(v);
+  }
+  get showCategoryName() {
+    return this.#flags.showCategoryName;
+  }
+  set showCategoryName(v: unknown) {
+    this.#flags.showCategoryName = Boolean(v);
+  }
+  get showPercent() {
+    return this.#flags.showPercent;
+  }
+  set showPercent(v: unknown) {
+    this.#flags.showPercent = Boolean(v);
+  }
 
   toProto(): DataLabelOverrideRecord | undefined {
     if (typeof this.idx !== "number") return undefined;
@@ -472,12 +725,24 @@ export class ChartPointFormat {
     this.#fill = r.fill ? FillClass.fromProto(r.fill) : undefined;
     this.#stroke = LineClass.fromProto(r.stroke);
   }
-  get fill(): Fill | undefined { return this.#fill; }
-  set fill(v: unknown) { this.#fill = fillOf(v); }
-  get stroke(): LineFormat { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = lineOf(v); }
-  get line(): LineFormat { return this.#stroke; }
-  set line(v: unknown) { this.#stroke = lineOf(v); }
+  get fill(): Fill | undefined {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = fillOf(v);
+  }
+  get stroke(): LineFormat {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get line(): LineFormat {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
   toProto(): PointRecord | undefined {
     const fill = fillRecordOf(this.#fill);
     const stroke = this.#stroke.toProto();
@@ -488,11 +753,19 @@ export class ChartPointFormat {
 
 class EntryList<T extends { toProto(): unknown }, R> {
   readonly entries: T[];
-  constructor(records: readonly R[] | undefined, make: (record?: R) => T, private readonly makeFor: (idx: number) => T) {
+  constructor(
+    records: readonly R[] | undefined,
+    make: (record?: R) => T,
+    private readonly makeFor: (idx: number) => T,
+  ) {
     this.entries = (records ?? []).map((r) => make(r));
   }
-  get items(): T[] { return [...this.entries]; }
-  get length(): number { return this.entries.length; }
+  get items(): T[] {
+    return [...this.entries];
+  }
+  get length(): number {
+    return this.entries.length;
+  }
   add(idx: number): T {
     const entry = this.makeFor(idx);
     this.entries.push(entry);
@@ -505,13 +778,21 @@ class EntryList<T extends { toProto(): unknown }, R> {
 
 export class ChartDataLabelOverrideCollection extends EntryList<ChartDataLabelOverride, DataLabelOverrideRecord> {
   constructor(records?: readonly DataLabelOverrideRecord[]) {
-    super(records, (r) => new ChartDataLabelOverride(r), (idx) => new ChartDataLabelOverride({ idx }));
+    super(
+      records,
+      (r) => new ChartDataLabelOverride(r),
+      (idx) => new ChartDataLabelOverride({ idx }),
+    );
   }
 }
 
 export class ChartPointFormatCollection extends EntryList<ChartPointFormat, PointRecord> {
   constructor(records?: readonly PointRecord[]) {
-    super(records, (r) => new ChartPointFormat(r), (idx) => new ChartPointFormat({ idx }));
+    super(
+      records,
+      (r) => new ChartPointFormat(r),
+      (idx) => new ChartPointFormat({ idx }),
+    );
   }
 }
 
@@ -530,14 +811,25 @@ export class ChartMarker {
 /** An option record whose fields are plain values or enumeration names. */
 class OptionValues {
   protected values: Plain = {};
-  constructor(record: OptionRecord | undefined, private readonly enums: Readonly<Record<string, EnumNameTable>>, keys: readonly string[]) {
+  constructor(
+    record: OptionRecord | undefined,
+    private readonly enums: Readonly<Record<string, EnumNameTable>>,
+    keys: readonly string[],
+  ) {
     const r = record ?? {};
     for (const key of keys) {
       const table = enums[key];
       this.values[key] = table ? table.toName(r[key]) : r[key];
     }
     for (const key of keys)
-      Object.defineProperty(this, key, { get: () => this.values[key], set: (v: unknown) => { this.values[key] = v; }, enumerable: true, configurable: true });
+      Object.defineProperty(this, key, {
+        get: () => this.values[key],
+        set: (v: unknown) => {
+          this.values[key] = v;
+        },
+        enumerable: true,
+        configurable: true,
+      });
   }
   protected write(out: Plain, key: string): void {
     const v = this.values[key];
@@ -550,7 +842,9 @@ class OptionValues {
 type Dynamic = Record<string, unknown>;
 
 export class ChartAreaOptions extends OptionValues {
-  constructor(r?: OptionRecord) { super(r, { grouping: areaGroupingNames }, ["grouping", "varyColors"]); }
+  constructor(r?: OptionRecord) {
+    super(r, { grouping: areaGroupingNames }, ["grouping", "varyColors"]);
+  }
   toProto(): OptionRecord | undefined {
     const out: Plain = {};
     this.write(out, "grouping");
@@ -561,10 +855,20 @@ export class ChartAreaOptions extends OptionValues {
 
 export class ChartBarOptions extends OptionValues {
   constructor(r?: OptionRecord) {
-    super(r, { direction: barDirectionNames, grouping: barGroupingNames }, ["direction", "grouping", "varyColors", "gapWidth", "gapDepth", "overlap", "bar3dShape"]);
+    super(r, { direction: barDirectionNames, grouping: barGroupingNames }, [
+      "direction",
+      "grouping",
+      "varyColors",
+      "gapWidth",
+      "gapDepth",
+      "overlap",
+      "bar3dShape",
+    ]);
     if (this.values.varyColors === undefined) this.values.varyColors = false;
   }
-  get direction(): string | undefined { return this.values.direction as string | undefined; }
+  get direction(): string | undefined {
+    return this.values.direction as string | undefined;
+  }
   toProto(): OptionRecord {
     const out: Plain = { direction: this.values.direction === undefined ? undefined : barDirectionNames.toValue(this.values.direction) };
     const grouping = barGroupingNames.toValue(this.values.grouping);
@@ -576,7 +880,9 @@ export class ChartBarOptions extends OptionValues {
 }
 
 export class ChartBoxWhiskerOptions extends OptionValues {
-  constructor(r?: OptionRecord) { super(r, { quartileMethod: quartileMethodNames }, ["showMeanLine", "showMeanMarker", "showNonOutliers", "showOutliers", "quartileMethod"]); }
+  constructor(r?: OptionRecord) {
+    super(r, { quartileMethod: quartileMethodNames }, ["showMeanLine", "showMeanMarker", "showNonOutliers", "showOutliers", "quartileMethod"]);
+  }
   toProto(): OptionRecord | undefined {
     const out: Plain = {};
     for (const key of ["showMeanLine", "showMeanMarker", "showNonOutliers", "showOutliers", "quartileMethod"]) this.write(out, key);
@@ -585,7 +891,13 @@ export class ChartBoxWhiskerOptions extends OptionValues {
 }
 
 class PlainOptions extends OptionValues {
-  constructor(r: OptionRecord | undefined, enums: Readonly<Record<string, EnumNameTable>>, private readonly keys: readonly string[]) { super(r, enums, keys); }
+  constructor(
+    r: OptionRecord | undefined,
+    enums: Readonly<Record<string, EnumNameTable>>,
+    private readonly keys: readonly string[],
+  ) {
+    super(r, enums, keys);
+  }
   toProto(): OptionRecord | undefined {
     const out: Plain = {};
     for (const key of this.keys) this.write(out, key);
@@ -593,11 +905,31 @@ class PlainOptions extends OptionValues {
   }
 }
 
-export class ChartDoughnutOptions extends PlainOptions { constructor(r?: OptionRecord) { super(r, {}, ["holeSize", "firstSliceAngle"]); } }
-export class ChartScatterOptions extends PlainOptions { constructor(r?: OptionRecord) { super(r, { style: scatterStyleNames }, ["style", "varyColors"]); } }
-export class ChartPieOptions extends PlainOptions { constructor(r?: OptionRecord) { super(r, {}, ["firstSliceAngle"]); } }
-export class ChartFunnelOptions extends PlainOptions { constructor(r?: OptionRecord) { super(r, {}, ["gapWidth"]); } }
-export class ChartTreemapOptions extends PlainOptions { constructor(r?: OptionRecord) { super(r, { parentLabelLayout: parentLabelLayoutNames as EnumNameTable }, ["parentLabelLayout"]); } }
+export class ChartDoughnutOptions extends PlainOptions {
+  constructor(r?: OptionRecord) {
+    super(r, {}, ["holeSize", "firstSliceAngle"]);
+  }
+}
+export class ChartScatterOptions extends PlainOptions {
+  constructor(r?: OptionRecord) {
+    super(r, { style: scatterStyleNames }, ["style", "varyColors"]);
+  }
+}
+export class ChartPieOptions extends PlainOptions {
+  constructor(r?: OptionRecord) {
+    super(r, {}, ["firstSliceAngle"]);
+  }
+}
+export class ChartFunnelOptions extends PlainOptions {
+  constructor(r?: OptionRecord) {
+    super(r, {}, ["gapWidth"]);
+  }
+}
+export class ChartTreemapOptions extends PlainOptions {
+  constructor(r?: OptionRecord) {
+    super(r, { parentLabelLayout: parentLabelLayoutNames as EnumNameTable }, ["parentLabelLayout"]);
+  }
+}
 
 export class ChartLineOptions extends OptionValues {
   constructor(r?: OptionRecord) {
@@ -616,7 +948,14 @@ export class ChartLineOptions extends OptionValues {
 
 export class ChartMapOptions extends OptionValues {
   constructor(r?: OptionRecord) {
-    super(r, { mapArea: mapAreaNames, projection: mapProjectionNames, labelLayout: mapLabelLayoutNames, dataLevel: mapDataLevelNames }, ["mapArea", "projection", "labelLayout", "dataLevel", "showUnknown", "onlyRegionsWithData"]);
+    super(r, { mapArea: mapAreaNames, projection: mapProjectionNames, labelLayout: mapLabelLayoutNames, dataLevel: mapDataLevelNames }, [
+      "mapArea",
+      "projection",
+      "labelLayout",
+      "dataLevel",
+      "showUnknown",
+      "onlyRegionsWithData",
+    ]);
   }
   toProto(): OptionRecord {
     const out: Plain = { colorScale: [] };
@@ -625,7 +964,12 @@ export class ChartMapOptions extends OptionValues {
     return out;
   }
   #enum(key: string): number | undefined {
-    const tables: Record<string, EnumNameTable> = { mapArea: mapAreaNames, projection: mapProjectionNames, labelLayout: mapLabelLayoutNames, dataLevel: mapDataLevelNames };
+    const tables: Record<string, EnumNameTable> = {
+      mapArea: mapAreaNames,
+      projection: mapProjectionNames,
+      labelLayout: mapLabelLayoutNames,
+      dataLevel: mapDataLevelNames,
+    };
     return tables[key]?.toValue(this.values[key]);
   }
 }

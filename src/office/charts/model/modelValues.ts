@@ -10,7 +10,7 @@ export function isPlain(value: unknown): value is Plain {
 }
 
 export function has(record: Plain, key: string): boolean {
-  return  Object.hasOwn(record, key);
+  return Object.hasOwn(record, key);
 }
 
 /** A key is "set" when present and neither false, zero, empty text nor absent. */
@@ -32,7 +32,10 @@ function isFillRecord(value: Plain): boolean {
 
 export function lineOf(value: unknown): LineFormat {
   if (value instanceof LineFormat) return LineFormat.fromProto(value.toProto());
-  if (isPlain(value) && (typeof value.widthEmu === "number" || (isPlain(value.fill) && typeof (value.fill as Plain).type === "number") || typeof value.style === "number"))
+  if (
+    isPlain(value) &&
+    (typeof value.widthEmu === "number" || (isPlain(value.fill) && typeof (value.fill as Plain).type === "number") || typeof value.style === "number")
+  )
     return LineFormat.fromProto(value as LineRecord);
   return new LineFormat(value as LineConfig);
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Chart, computeTrendline, padTrendlineCategories } from "./index";
 
-const line = [{ x: 0, y: 1 }, { x: 1, y: 3 }];
+const line = [
+  { x: 0, y: 1 },
+  { x: 1, y: 3 },
+];
 
 describe("computeTrendline", () => {
   it("fits a straight line with equation, R squared and 64 samples", () => {
@@ -15,9 +18,23 @@ describe("computeTrendline", () => {
   });
 
   it("fits through a fixed intercept and refuses a vertical line", () => {
-    const fixed = computeTrendline({ points: [{ x: 1, y: 2 }, { x: 2, y: 4 }], intercept: 0, displayEquation: true });
+    const fixed = computeTrendline({
+      points: [
+        { x: 1, y: 2 },
+        { x: 2, y: 4 },
+      ],
+      intercept: 0,
+      displayEquation: true,
+    });
     expect(fixed?.label?.text).toBe("y = 2x + 0");
-    expect(computeTrendline({ points: [{ x: 3, y: 1 }, { x: 3, y: 5 }] })).toBeUndefined();
+    expect(
+      computeTrendline({
+        points: [
+          { x: 3, y: 1 },
+          { x: 3, y: 5 },
+        ],
+      }),
+    ).toBeUndefined();
   });
 
   it.each([
@@ -33,7 +50,16 @@ describe("computeTrendline", () => {
 
   it("gives no polynomial for too few points and no logarithm without positive x", () => {
     expect(computeTrendline({ type: "polynomial", points: line, polynomialOrder: 2 })).toBeUndefined();
-    expect(computeTrendline({ type: "logarithmic", points: [{ x: -1, y: 1 }, { x: 0, y: 2 }, { x: 2, y: 3 }] })).toBeUndefined();
+    expect(
+      computeTrendline({
+        type: "logarithmic",
+        points: [
+          { x: -1, y: 1 },
+          { x: 0, y: 2 },
+          { x: 2, y: 3 },
+        ],
+      }),
+    ).toBeUndefined();
   });
 
   it("labels a moving average with its period rounded down", () => {
@@ -41,7 +67,11 @@ describe("computeTrendline", () => {
     expect(computeTrendline({ type: "movingAverage", points, displayEquation: true })?.label?.text).toBe("Moving average (period = 2)");
     const three = computeTrendline({ type: "movingAverage", points, movingAveragePeriod: 3.7, displayEquation: true });
     expect(three?.label?.text).toBe("Moving average (period = 3)");
-    expect(three?.points).toEqual([{ x: 2, y: 2 }, { x: 3, y: 3 }, { x: 4, y: 4 }]);
+    expect(three?.points).toEqual([
+      { x: 2, y: 2 },
+      { x: 3, y: 3 },
+      { x: 4, y: 4 },
+    ]);
   });
 
   it("fits exponential and power curves on the logarithms", () => {

@@ -39,22 +39,45 @@ export class ChartLabel {
     this.#runs = (r.textRuns ?? []).map((run) => ({ text: run.text ?? "", textStyle: run.textStyle ? new TextStyle(run.textStyle) : undefined }));
   }
 
-  get numberFormatSourceLinked(): boolean | undefined { return this.#sourceLinked; }
-  set numberFormatSourceLinked(v: unknown) { this.#sourceLinked = noValue(v) ? undefined : Boolean(v); }
-  get textStyle(): TextStyle { return this.#textStyle; }
-  set textStyle(v: TextStyle) { this.#textStyle = v instanceof TextStyle ? v : new TextStyle(); }
-  get fill(): Fill | undefined { return this.#fill; }
-  set fill(v: unknown) { this.#fill = noValue(v) ? undefined : fillOf(v); }
-  get stroke(): LineFormat | undefined { return this.#stroke; }
-  set stroke(v: unknown) { this.#stroke = noValue(v) ? undefined : lineOf(v); }
-  get line(): LineFormat | undefined { return this.#stroke; }
-  set line(v: unknown) { this.stroke = v; }
+  get numberFormatSourceLinked(): boolean | undefined {
+    return this.#sourceLinked;
+  }
+  set numberFormatSourceLinked(v: unknown) {
+    this.#sourceLinked = noValue(v) ? undefined : Boolean(v);
+  }
+  get textStyle(): TextStyle {
+    return this.#textStyle;
+  }
+  set textStyle(v: TextStyle) {
+    this.#textStyle = v instanceof TextStyle ? v : new TextStyle();
+  }
+  get fill(): Fill | undefined {
+    return this.#fill;
+  }
+  set fill(v: unknown) {
+    this.#fill = noValue(v) ? undefined : fillOf(v);
+  }
+  get stroke(): LineFormat | undefined {
+    return this.#stroke;
+  }
+  set stroke(v: unknown) {
+    this.#stroke = noValue(v) ? undefined : lineOf(v);
+  }
+  get line(): LineFormat | undefined {
+    return this.#stroke;
+  }
+  set line(v: unknown) {
+    this.stroke = v;
+  }
 
   get textRuns(): TextRunValue[] {
     return this.#runs.map((run) => ({ text: run.text, textStyle: run.textStyle ? new TextStyle(run.textStyle.toProto()) : undefined }));
   }
   set textRuns(runs: unknown) {
-    if (!Array.isArray(runs)) { this.#runs = []; return; }
+    if (!Array.isArray(runs)) {
+      this.#runs = [];
+      return;
+    }
     this.#runs = runs.map((run: unknown) => {
       const r = isPlain(run) ? run : {};
       const text = typeof r.text === "string" ? r.text : "";
@@ -69,7 +92,9 @@ export class ChartLabel {
 
   toProto(): ChartLabelRecord {
     const out: ChartLabelRecord = {
-      textRuns: this.#runs.filter((run) => run.text.trim() !== "" || run.textStyle).map((run) => ({ text: run.text, ...(run.textStyle ? { textStyle: run.textStyle.toProto() } : {}) })),
+      textRuns: this.#runs
+        .filter((run) => run.text.trim() !== "" || run.textStyle)
+        .map((run) => ({ text: run.text, ...(run.textStyle ? { textStyle: run.textStyle.toProto() } : {}) })),
     };
     if (this.text !== undefined) out.text = this.text;
     if (this.numberFormatCode !== undefined) out.numberFormatCode = this.numberFormatCode;
@@ -132,24 +157,44 @@ export class Trendline {
     this.label = new ChartLabel(r.label);
   }
 
-  get displayEquation(): boolean | undefined { return this.#displayEquation; }
-  set displayEquation(v: unknown) { this.#displayEquation = noValue(v) ? undefined : Boolean(v); }
-  get displayRSquared(): boolean | undefined { return this.#displayRSquared; }
-  set displayRSquared(v: unknown) { this.#displayRSquared = noValue(v) ? undefined : Boolean(v); }
+  get displayEquation(): boolean | undefined {
+    return this.#displayEquation;
+  }
+  set displayEquation(v: unknown) {
+    this.#displayEquation = noValue(v) ? undefined : Boolean(v);
+  }
+  get displayRSquared(): boolean | undefined {
+    return this.#displayRSquared;
+  }
+  set displayRSquared(v: unknown) {
+    this.#displayRSquared = noValue(v) ? undefined : Boolean(v);
+  }
   get stroke(): LineFormat {
     if (!this.#stroke) this.#stroke = new LineFormat();
     return this.#stroke;
   }
-  set stroke(v: unknown) { this.#stroke = lineOf(v); }
-  get line(): LineFormat { return this.stroke; }
-  set line(v: unknown) { this.stroke = v; }
+  set stroke(v: unknown) {
+    this.#stroke = lineOf(v);
+  }
+  get line(): LineFormat {
+    return this.stroke;
+  }
+  set line(v: unknown) {
+    this.stroke = v;
+  }
 
   toProto(): TrendlineRecord | undefined {
     const type = this.type === undefined ? undefined : trendlineTypeNames.toValue(this.type);
     if (type === undefined) return undefined;
     const out: TrendlineRecord = { type };
     if (this.name !== undefined) out.name = this.name;
-    const numbers: [keyof TrendlineRecord, TrendNumberKey][] = [["order", "polynomialOrder"], ["period", "movingAveragePeriod"], ["forward", "forecastForward"], ["backward", "forecastBackward"], ["intercept", "intercept"]];
+    const numbers: [keyof TrendlineRecord, TrendNumberKey][] = [
+      ["order", "polynomialOrder"],
+      ["period", "movingAveragePeriod"],
+      ["forward", "forecastForward"],
+      ["backward", "forecastBackward"],
+      ["intercept", "intercept"],
+    ];
     for (const [field, key] of numbers) if (this[key] !== undefined && this[key] !== null) (out as Plain)[field] = this[key];
     if (this.#displayEquation !== undefined) out.displayEquation = this.#displayEquation;
     if (this.#displayRSquared !== undefined) out.displayRSquared = this.#displayRSquared;
@@ -165,8 +210,12 @@ export class TrendlineCollection {
   constructor(records?: readonly TrendlineRecord[]) {
     this.#list = (records ?? []).map((r) => new Trendline(r));
   }
-  get items(): Trendline[] { return [...this.#list]; }
-  get length(): number { return this.#list.length; }
+  get items(): Trendline[] {
+    return [...this.#list];
+  }
+  get length(): number {
+    return this.#list.length;
+  }
   add(type?: string, options?: Plain): Trendline {
     const trendline = new Trendline();
     trendline.type = type ?? "linear";
@@ -181,7 +230,9 @@ export class TrendlineCollection {
     this.#list.push(trendline);
     return trendline;
   }
-  clear(): void { this.#list = []; }
+  clear(): void {
+    this.#list = [];
+  }
   toProto(): TrendlineRecord[] {
     return this.#list.map((t) => t.toProto()).filter((r): r is TrendlineRecord => r !== undefined);
   }
@@ -198,8 +249,12 @@ export class ChartErrorBars {
     this.endStyle = record?.endStyle;
     if (record?.line) this.#line = LineFormat.fromProto(record.line);
   }
-  get line(): LineFormat { return this.#line; }
-  set line(v: unknown) { this.#line = lineOf(v); }
+  get line(): LineFormat {
+    return this.#line;
+  }
+  set line(v: unknown) {
+    this.#line = lineOf(v);
+  }
   toProto(): ErrorBarsRecord | undefined {
     if (this.type === "none") return undefined;
     return { type: this.type, value: this.value, endStyle: this.endStyle, line: this.#line.toProto() };
@@ -262,7 +317,10 @@ function lineEquation(a: number, b: number, variable = "x"): string {
   return `y = ${formatTrendNumber(a)}${variable} + ${formatTrendNumber(b)}`;
 }
 
-interface Line2 { a: number; b: number }
+interface Line2 {
+  a: number;
+  b: number;
+}
 
 function straightLine(points: readonly TrendPoint[], intercept?: number): Line2 | undefined {
   const n = points.length;
@@ -270,12 +328,23 @@ function straightLine(points: readonly TrendPoint[], intercept?: number): Line2 
   if (finite(intercept)) {
     let sxx = 0;
     let sxy = 0;
-    for (const p of points) { sxx += p.x * p.x; sxy += p.x * (p.y - intercept); }
+    for (const p of points) {
+      sxx += p.x * p.x;
+      sxy += p.x * (p.y - intercept);
+    }
     if (Math.abs(sxx) < 1e-12) return undefined;
     return { a: sxy / sxx, b: intercept };
   }
-  let sx = 0, sy = 0, sxx = 0, sxy = 0;
-  for (const p of points) { sx += p.x; sy += p.y; sxx += p.x * p.x; sxy += p.x * p.y; }
+  let sx = 0,
+    sy = 0,
+    sxx = 0,
+    sxy = 0;
+  for (const p of points) {
+    sx += p.x;
+    sy += p.y;
+    sxx += p.x * p.x;
+    sxy += p.x * p.y;
+  }
   const d = n * sxx - sx * sx;
   if (Math.abs(d) < 1e-12) return undefined;
   const a = (n * sxy - sx * sy) / d;
@@ -291,7 +360,10 @@ export function fitLinearTrend(points: readonly TrendPoint[], intercept?: number
 
 export function fitLogarithmicTrend(points: readonly TrendPoint[], intercept?: number): Fit | undefined {
   const kept = points.filter((p) => p.x > 0);
-  const line = straightLine(kept.map((p) => ({ x: Math.log(p.x), y: p.y })), intercept);
+  const line = straightLine(
+    kept.map((p) => ({ x: Math.log(p.x), y: p.y })),
+    intercept,
+  );
   if (!line) return undefined;
   const f = (x: number) => (x > 0 ? line.a * Math.log(x) + line.b : Number.NaN);
   return { f, equation: `y = ${formatTrendNumber(line.a)}ln(x) + ${formatTrendNumber(line.b)}`, rSquared: rSquared(kept, f) };
@@ -301,7 +373,10 @@ export function fitLogarithmicTrend(points: readonly TrendPoint[], intercept?: n
 export function fitExponentialTrend(points: readonly TrendPoint[], intercept?: number): Fit | undefined {
   const kept = points.filter((p) => p.y > 0);
   const fixed = finite(intercept) && intercept > 0 ? Math.log(intercept) : undefined;
-  const line = straightLine(kept.map((p) => ({ x: p.x, y: Math.log(p.y) })), fixed);
+  const line = straightLine(
+    kept.map((p) => ({ x: p.x, y: Math.log(p.y) })),
+    fixed,
+  );
   if (!line) return undefined;
   const a = Math.exp(line.b);
   const f = (x: number) => a * Math.exp(line.a * x);
@@ -397,7 +472,10 @@ export function computeTrendline(input: TrendlineInput): TrendlineResult | undef
   const forward = finite(input.forecastForward) ? input.forecastForward : 0;
   let minX = Infinity;
   let maxX = -Infinity;
-  for (const p of points) { minX = Math.min(minX, p.x); maxX = Math.max(maxX, p.x); }
+  for (const p of points) {
+    minX = Math.min(minX, p.x);
+    maxX = Math.max(maxX, p.x);
+  }
   const wantLabel = input.displayEquation === true || input.displayRSquared === true;
   if (type === "movingAverage") {
     const period = finite(input.movingAveragePeriod) ? input.movingAveragePeriod : 2;

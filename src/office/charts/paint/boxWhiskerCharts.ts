@@ -67,7 +67,19 @@ function statsOf(values: number[], seriesIndex: number, categoryKey: string, met
   const min = valuesSorted[0] ?? Number.NaN;
   const max = valuesSorted.at(-1) ?? Number.NaN;
   return {
-    seriesIndex, categoryKey, valuesSorted, q1, median, q3, whiskerLow: nonOutliers[0] ?? min, whiskerHigh: nonOutliers.at(-1) ?? max, min, max, iqr, outliers, nonOutliers,
+    seriesIndex,
+    categoryKey,
+    valuesSorted,
+    q1,
+    median,
+    q3,
+    whiskerLow: nonOutliers[0] ?? min,
+    whiskerHigh: nonOutliers.at(-1) ?? max,
+    min,
+    max,
+    iqr,
+    outliers,
+    nonOutliers,
     mean: valuesSorted.reduce((s, v) => s + v, 0) / valuesSorted.length,
   };
 }
@@ -127,13 +139,25 @@ export interface BoxWhiskerScales {
 }
 
 export function boxWhiskerScales(data: BoxWhiskerData, plot: Rect): BoxWhiskerScales {
-  const x = scaleBand<string>().domain(data.categories).range([plot.x, plot.x + plot.width]).paddingInner(0.3).paddingOuter(0.2);
+  const x = scaleBand<string>()
+    .domain(data.categories)
+    .range([plot.x, plot.x + plot.width])
+    .paddingInner(0.3)
+    .paddingOuter(0.2);
   const xSeries = scaleBand<string>().domain(data.seriesOrder.map(String)).range([0, x.bandwidth()]).paddingInner(0.2).paddingOuter(0.1);
-  const y = scaleLinear().domain([data.extents.min, data.extents.max]).nice().range([plot.y + plot.height, plot.y]);
+  const y = scaleLinear()
+    .domain([data.extents.min, data.extents.max])
+    .nice()
+    .range([plot.y + plot.height, plot.y]);
   return { x, xSeries, y };
 }
 
-function boxWhiskerStyle(chart: ChartRecord, seriesIndex: number, pointIndex: number, themeMap: ChartThemeMap | undefined): { fill?: string; stroke: string; width: number } {
+function boxWhiskerStyle(
+  chart: ChartRecord,
+  seriesIndex: number,
+  pointIndex: number,
+  themeMap: ChartThemeMap | undefined,
+): { fill?: string; stroke: string; width: number } {
   const series = chart.series?.[seriesIndex];
   const seriesColor = resolveSeriesColor(series, seriesIndex, themeMap);
   const fill = isPointFillNone(series, pointIndex) ? undefined : (resolvePointFillColor(series, pointIndex, seriesIndex, themeMap) ?? seriesColor);
@@ -143,7 +167,12 @@ function boxWhiskerStyle(chart: ChartRecord, seriesIndex: number, pointIndex: nu
 }
 
 export function drawBoxWhiskerChart(
-  ctx: ChartContext, chart: ChartRecord, scales: BoxWhiskerScales, data: BoxWhiskerData, themeMap: ChartThemeMap | undefined, options: { chartHoverTargets?: ChartHoverTarget[] } = {},
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: BoxWhiskerScales,
+  data: BoxWhiskerData,
+  themeMap: ChartThemeMap | undefined,
+  options: { chartHoverTargets?: ChartHoverTarget[] } = {},
 ): void {
   const o = chart.boxWhiskerOptions ?? {};
   const showMeanMarker = o.showMeanMarker === true;
@@ -174,7 +203,13 @@ export function drawBoxWhiskerChart(
         const w = scales.xSeries.bandwidth() || Math.max(band / 2, Math.min(band, 12));
         const left = inner !== undefined ? bandStart + inner : bandStart + (band - w) / 2;
         const cx = left + w / 2;
-        const [yQ1, yQ3, yMedian, yLow, yHigh] = [stats.q1, stats.q3, stats.median, stats.whiskerLow, stats.whiskerHigh].map((v) => scales.y(v)) as [number, number, number, number, number];
+        const [yQ1, yQ3, yMedian, yLow, yHigh] = [stats.q1, stats.q3, stats.median, stats.whiskerLow, stats.whiskerHigh].map((v) => scales.y(v)) as [
+          number,
+          number,
+          number,
+          number,
+          number,
+        ];
         if (![yQ1, yQ3, yMedian, yLow, yHigh].every(Number.isFinite)) continue;
         const style = boxWhiskerStyle(chart, stats.seriesIndex, categoryIndex, themeMap);
         const top = Math.min(yQ1, yQ3);
@@ -196,7 +231,10 @@ export function drawBoxWhiskerChart(
         ctx.lineWidth = style.width;
         const cap = 0.3 * w;
         ctx.beginPath();
-        for (const [from, to] of [[yQ3, yHigh], [yQ1, yLow]] as const) {
+        for (const [from, to] of [
+          [yQ3, yHigh],
+          [yQ1, yLow],
+        ] as const) {
           ctx.moveTo(cx, from);
           ctx.lineTo(cx, to);
           ctx.moveTo(cx - cap, to);
@@ -204,7 +242,17 @@ export function drawBoxWhiskerChart(
         }
         ctx.stroke();
         const pointTarget = (value: number, y: number) =>
-          targets?.push({ kind: "scatter-point", anchorX: cx, anchorY: y, seriesName, category: entry.key, value, color: style.stroke, elementId: chart.id, seriesIndex: stats.seriesIndex });
+          targets?.push({
+            kind: "scatter-point",
+            anchorX: cx,
+            anchorY: y,
+            seriesName,
+            category: entry.key,
+            value,
+            color: style.stroke,
+            elementId: chart.id,
+            seriesIndex: stats.seriesIndex,
+          });
         if (showOutliers)
           for (const v of stats.outliers) {
             const y = scales.y(v);
@@ -229,8 +277,19 @@ export function drawBoxWhiskerChart(
           meanPoints.set(stats.seriesIndex, list);
         }
         targets?.push({
-          kind: "bar-vertical", x: left, y: top, width: w, height, seriesName, category: entry.key, value: stats.median, color: style.fill ?? style.stroke, anchorX: cx, anchorY: yMedian,
-          elementId: chart.id, seriesIndex: stats.seriesIndex,
+          kind: "bar-vertical",
+          x: left,
+          y: top,
+          width: w,
+          height,
+          seriesName,
+          category: entry.key,
+          value: stats.median,
+          color: style.fill ?? style.stroke,
+          anchorX: cx,
+          anchorY: yMedian,
+          elementId: chart.id,
+          seriesIndex: stats.seriesIndex,
         });
       }
     });

@@ -15,7 +15,6 @@ export interface CategoryScales {
   y: ScaleLinear<number, number>;
 }
 
-
 /** The gap between category bands when the record sets none (a gap width of 150 %). */
 export const defaultGapFraction = 0.6;
 
@@ -113,8 +112,14 @@ export function valueScale(low: number, high: number, plot: Rect): ScaleLinear<n
   let lo = Math.min(0, low);
   let hi = Math.max(0, high);
   if (lo === hi) hi = lo + 1;
-  if (!Number.isFinite(lo) || !Number.isFinite(hi)) { lo = 0; hi = 1; }
-  return scaleLinear().domain([lo, hi]).nice(5).range([plot.y + plot.height, plot.y]);
+  if (!Number.isFinite(lo) || !Number.isFinite(hi)) {
+    lo = 0;
+    hi = 1;
+  }
+  return scaleLinear()
+    .domain([lo, hi])
+    .nice(5)
+    .range([plot.y + plot.height, plot.y]);
 }
 
 export function buildCategoryScales(chart: ChartRecord, plot: Rect): CategoryScales {

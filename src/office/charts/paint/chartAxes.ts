@@ -36,10 +36,15 @@ export function normalizeAxisRotation(axis: AxisRecord | undefined): number {
   return Math.abs(deg) < 0.001 ? 0 : deg;
 }
 
-export function readTickLabelOptions(axis: AxisRecord | undefined): { tickLabelInterval?: number; tickLabelDistanceFromAxis?: number; tickLabelPositionName?: string } {
+export function readTickLabelOptions(axis: AxisRecord | undefined): {
+  tickLabelInterval?: number;
+  tickLabelDistanceFromAxis?: number;
+  tickLabelPositionName?: string;
+} {
   const out: { tickLabelInterval?: number; tickLabelDistanceFromAxis?: number; tickLabelPositionName?: string } = {};
   if (typeof axis?.tickLabelInterval === "number" && Number.isFinite(axis.tickLabelInterval)) out.tickLabelInterval = axis.tickLabelInterval;
-  if (typeof axis?.tickLabelDistanceFromAxis === "number" && Number.isFinite(axis.tickLabelDistanceFromAxis)) out.tickLabelDistanceFromAxis = axis.tickLabelDistanceFromAxis;
+  if (typeof axis?.tickLabelDistanceFromAxis === "number" && Number.isFinite(axis.tickLabelDistanceFromAxis))
+    out.tickLabelDistanceFromAxis = axis.tickLabelDistanceFromAxis;
   if (typeof axis?.tickLabelPositionName === "string") out.tickLabelPositionName = axis.tickLabelPositionName;
   return out;
 }
@@ -67,7 +72,13 @@ export interface AxisTitleMetrics {
   isBold: boolean;
 }
 
-export function measureAxisTitle(ctx: ChartContext, title: string | undefined, style: TextStyleRecord | undefined, defaultFontPx: number, defaultRotationDeg: number): AxisTitleMetrics | undefined {
+export function measureAxisTitle(
+  ctx: ChartContext,
+  title: string | undefined,
+  style: TextStyleRecord | undefined,
+  defaultFontPx: number,
+  defaultRotationDeg: number,
+): AxisTitleMetrics | undefined {
   const text = title?.trim();
   if (!text) return undefined;
   const fontPx = style?.fontSize ? fontSizeToPx(style.fontSize) : defaultFontPx;
@@ -116,13 +127,29 @@ function minorTicksOf(ticks: readonly number[]): number[] {
   return out;
 }
 
-export function planValueAxisTicks(input: { ctx: ChartContext; axis: AxisRecord | undefined; scale: ScaleLinear<number, number>; preferredTickCount?: number; themeMap?: ChartThemeMap }): ValueAxisTickPlan {
+export function planValueAxisTicks(input: {
+  ctx: ChartContext;
+  axis: AxisRecord | undefined;
+  scale: ScaleLinear<number, number>;
+  preferredTickCount?: number;
+  themeMap?: ChartThemeMap;
+}): ValueAxisTickPlan {
   const style = resolveAxisStyle(input.axis, input.themeMap);
   input.ctx.font = chartFont(style.fontSize);
   const c = Math.max(1, Math.floor(input.preferredTickCount || 1));
   if (areTickLabelsHidden(input.axis)) {
     const ticks = input.scale.ticks(c);
-    return { ticks, minorTicks: minorTicksOf(ticks), labelBandWidth: 0, hideTickLabels: true, preferredTickCount: c, chosenTickCount: c, minTickSeparationPx: minSeparation(ticks, input.scale), fits: true, overflowPx: 0 };
+    return {
+      ticks,
+      minorTicks: minorTicksOf(ticks),
+      labelBandWidth: 0,
+      hideTickLabels: true,
+      preferredTickCount: c,
+      chosenTickCount: c,
+      minTickSeparationPx: minSeparation(ticks, input.scale),
+      fits: true,
+      overflowPx: 0,
+    };
   }
   let best: ValueAxisTickPlan | undefined;
   for (let k = c; k >= 1; k -= 1) {
@@ -131,8 +158,15 @@ export function planValueAxisTicks(input: { ctx: ChartContext; axis: AxisRecord 
     const overflow = Math.max(0, style.fontSize + 4 - separation);
     const widest = Math.max(0, ...ticks.map((t) => measureTextWidth(input.ctx, formatAxisValue(t, input.axis?.numberFormatCode))));
     const plan: ValueAxisTickPlan = {
-      ticks, minorTicks: minorTicksOf(ticks), labelBandWidth: widest > 0 ? widest + 6 : 0, hideTickLabels: false, preferredTickCount: c, chosenTickCount: k,
-      minTickSeparationPx: separation, fits: ticks.length <= 1 || overflow === 0, overflowPx: ticks.length <= 1 ? 0 : overflow,
+      ticks,
+      minorTicks: minorTicksOf(ticks),
+      labelBandWidth: widest > 0 ? widest + 6 : 0,
+      hideTickLabels: false,
+      preferredTickCount: c,
+      chosenTickCount: k,
+      minTickSeparationPx: separation,
+      fits: ticks.length <= 1 || overflow === 0,
+      overflowPx: ticks.length <= 1 ? 0 : overflow,
     };
     if (plan.fits) return plan;
     if (!best || plan.overflowPx < best.overflowPx) best = plan;
@@ -161,7 +195,13 @@ function visibleOf(n: number, step: number): number[] {
 }
 
 export function planCategoryAxisLabels(input: {
-  ctx: ChartContext; axis: AxisRecord | undefined; categories: readonly string[]; scale: CategoryScale; plotDims: Rect; themeMap?: ChartThemeMap; maxLabelBandHeightPx: number;
+  ctx: ChartContext;
+  axis: AxisRecord | undefined;
+  categories: readonly string[];
+  scale: CategoryScale;
+  plotDims: Rect;
+  themeMap?: ChartThemeMap;
+  maxLabelBandHeightPx: number;
 }): CategoryAxisLabelPlan {
   const { ctx, axis, categories, scale, plotDims } = input;
   const style = resolveAxisStyle(axis, input.themeMap);
@@ -176,7 +216,18 @@ export function planCategoryAxisLabels(input: {
   const base = { hideTickLabels: hidden, tickLabelDistancePx: distance, autoRotation: explicitRotation === undefined, autoStep: explicitStep === undefined };
   if (n === 0 || hidden) {
     const step = explicitStep ?? 1;
-    return { ...base, step, rotationDeg: explicitRotation ?? 0, labelMaxWidthPx: 0, labelBandHeight: 0, visibleIndices: visibleOf(n, step), autoRotation: false, autoStep: false, fits: true, overflowPx: 0 };
+    return {
+      ...base,
+      step,
+      rotationDeg: explicitRotation ?? 0,
+      labelMaxWidthPx: 0,
+      labelBandHeight: 0,
+      visibleIndices: visibleOf(n, step),
+      autoRotation: false,
+      autoStep: false,
+      fits: true,
+      overflowPx: 0,
+    };
   }
   const widths = measureTextWidths(ctx, categories);
   const sorted = widths.filter((w) => Number.isFinite(w) && w > 0).sort((a, b) => a - b);
@@ -224,7 +275,16 @@ export function planCategoryAxisLabels(input: {
       const box = rotatedBoxSize(widest, style.fontSize, (r * Math.PI) / 180);
       const labelBandHeight = visible.length ? box.height + 6 + distance : 0;
       const overflowPx = Math.max(0, labelBandHeight - cap, penalty);
-      const plan: CategoryAxisLabelPlan = { ...base, step: s, rotationDeg: r, labelMaxWidthPx, labelBandHeight, visibleIndices: visible, fits: overflowPx === 0, overflowPx };
+      const plan: CategoryAxisLabelPlan = {
+        ...base,
+        step: s,
+        rotationDeg: r,
+        labelMaxWidthPx,
+        labelBandHeight,
+        visibleIndices: visible,
+        fits: overflowPx === 0,
+        overflowPx,
+      };
       if (plan.fits) return plan;
       if (!best || plan.overflowPx < best.overflowPx) best = plan;
     }
@@ -233,7 +293,14 @@ export function planCategoryAxisLabels(input: {
 }
 
 /** The widest visible label once cut to a width: labels that fit keep theirs; of the others the widest is cut. */
-function widestCutLabel(ctx: ChartContext, categories: readonly string[], widths: readonly number[], visible: readonly number[], maxWidth: number, cache: Map<string, number>): number {
+function widestCutLabel(
+  ctx: ChartContext,
+  categories: readonly string[],
+  widths: readonly number[],
+  visible: readonly number[],
+  maxWidth: number,
+  cache: Map<string, number>,
+): number {
   let widest = 0;
   let widestOver = -1;
   for (const i of visible) {
@@ -267,8 +334,20 @@ export function trendlineValueRange(chart: ChartRecord): [number, number] | unde
     const points = (s.values ?? []).flatMap((y, x) => (typeof y === "number" && Number.isFinite(y) ? [{ x, y }] : []));
     if (points.length < 2) continue;
     for (const t of s.trendlines ?? []) {
-      const result = computeTrendline({ type: trendlineTypeName(t.type), points, polynomialOrder: t.order, movingAveragePeriod: t.period, forecastForward: t.forward, forecastBackward: t.backward, intercept: t.intercept });
-      for (const p of result?.points ?? []) if (Number.isFinite(p.y)) { low = Math.min(low, p.y); high = Math.max(high, p.y); }
+      const result = computeTrendline({
+        type: trendlineTypeName(t.type),
+        points,
+        polynomialOrder: t.order,
+        movingAveragePeriod: t.period,
+        forecastForward: t.forward,
+        forecastBackward: t.backward,
+        intercept: t.intercept,
+      });
+      for (const p of result?.points ?? [])
+        if (Number.isFinite(p.y)) {
+          low = Math.min(low, p.y);
+          high = Math.max(high, p.y);
+        }
     }
   }
   return Number.isFinite(low) && Number.isFinite(high) ? [low, high] : undefined;
@@ -281,7 +360,13 @@ function bandValueRange(chart: ChartRecord): [number, number] {
   return [Math.min(0, extent.min, trend?.[0] ?? 0), Math.max(extent.max, trend?.[1] ?? extent.max)];
 }
 
-export function reserveCategoryAxisBands(ctx: ChartContext, chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined, options: { maxLeftFrac?: number; maxBottomFrac?: number } = {}): CategoryAxisBands {
+export function reserveCategoryAxisBands(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+  options: { maxLeftFrac?: number; maxBottomFrac?: number } = {},
+): CategoryAxisBands {
   const maxLeftFrac = options.maxLeftFrac ?? 1;
   const maxBottomFrac = options.maxBottomFrac ?? 0.4;
   const categories = barCategories(chart);
@@ -301,15 +386,33 @@ export function reserveCategoryAxisBands(ctx: ChartContext, chart: ChartRecord, 
     const cap = plot.height * maxBottomFrac;
     const inner = plot.width - left > 0 ? { ...plot, x: plot.x + left, width: plot.width - left } : plot;
     const scales = buildCategoryScales(chart, inner);
-    xAxisPlan = planCategoryAxisLabels({ ctx, axis: chart.xAxis, categories, scale: scales.x, plotDims: inner, themeMap, maxLabelBandHeightPx: Math.max(0, cap - titlePart) });
+    xAxisPlan = planCategoryAxisLabels({
+      ctx,
+      axis: chart.xAxis,
+      categories,
+      scale: scales.x,
+      plotDims: inner,
+      themeMap,
+      maxLabelBandHeightPx: Math.max(0, cap - titlePart),
+    });
     bottom = Math.min(cap, xAxisPlan.labelBandHeight + titlePart);
   }
   const plotDims = { x: plot.x + left, y: plot.y, width: Math.max(0, plot.width - left), height: Math.max(0, plot.height - bottom) };
-  const yAxisPlan = chart.yAxis?.deleted ? undefined : planValueAxisTicks({ ctx, axis: chart.yAxis, scale: valueScale(low, high, plotDims), preferredTickCount: 5, themeMap });
+  const yAxisPlan = chart.yAxis?.deleted
+    ? undefined
+    : planValueAxisTicks({ ctx, axis: chart.yAxis, scale: valueScale(low, high, plotDims), preferredTickCount: 5, themeMap });
   return { plotDims, reservedLeft: left, reservedBottom: bottom, xAxisPlan, yAxisPlan };
 }
 
-export function drawRotatedTickLabel(input: { ctx: ChartContext; text: string; anchorX: number; anchorY: number; rotationDeg: number; fontSizePx: number; side: "bottom" | "top" }): void {
+export function drawRotatedTickLabel(input: {
+  ctx: ChartContext;
+  text: string;
+  anchorX: number;
+  anchorY: number;
+  rotationDeg: number;
+  fontSizePx: number;
+  side: "bottom" | "top";
+}): void {
   const { ctx, text } = input;
   const width = measureTextWidth(ctx, text);
   if (!(width > 0) || !(input.fontSizePx > 0)) return;
@@ -326,7 +429,16 @@ export function drawRotatedTickLabel(input: { ctx: ChartContext; text: string; a
 }
 
 /** One gridline in its own line style, leaving the context's stroke as it was. */
-function strokeGridline(ctx: ChartContext, line: LineRecord | undefined, themeMap: ChartThemeMap | undefined, defaults: { color: string; widthPx: number }, x0: number, y0: number, x1: number, y1: number): void {
+function strokeGridline(
+  ctx: ChartContext,
+  line: LineRecord | undefined,
+  themeMap: ChartThemeMap | undefined,
+  defaults: { color: string; widthPx: number },
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+): void {
   ctx.save();
   applyChartLineStyle(ctx, line, themeMap, defaults);
   ctx.beginPath();
@@ -353,7 +465,14 @@ export function drawAxisTitle(ctx: ChartContext, metrics: AxisTitleMetrics, colo
   }
 }
 
-export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, plot: Rect, themeMap: ChartThemeMap | undefined, xAxisPlan?: CategoryAxisLabelPlan): void {
+export function drawCategoryAxes(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+  xAxisPlan?: CategoryAxisLabelPlan,
+): void {
   const categories = barCategories(chart);
   ctx.save();
   try {
@@ -395,7 +514,16 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         const cx = categoryCenter(scales.x, category);
         if (cx === undefined) continue;
         if (gridlines && Math.abs(cx - plot.x) > 0.5) {
-          strokeGridline(ctx, xAxis?.majorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 1 }, cx, plot.y, cx, plot.y + plot.height);
+          strokeGridline(
+            ctx,
+            xAxis?.majorGridlines,
+            themeMap,
+            { color: style.gridLineColor ?? style.lineColor, widthPx: 1 },
+            cx,
+            plot.y,
+            cx,
+            plot.y + plot.height,
+          );
         }
         if (ticks) {
           ctx.strokeStyle = style.lineColor;
@@ -408,13 +536,28 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
           ctx.fillStyle = style.textColor;
           const text = fitTextWithEllipsis(ctx, category, maxWidth);
           if (rotation === 0) ctx.fillText(text, cx, baseline + direction * offset);
-          else drawRotatedTickLabel({ ctx, text, anchorX: cx, anchorY: baseline + direction * offset, rotationDeg: rotation, fontSizePx: style.fontSize, side: direction > 0 ? "bottom" : "top" });
+          else
+            drawRotatedTickLabel({
+              ctx,
+              text,
+              anchorX: cx,
+              anchorY: baseline + direction * offset,
+              rotationDeg: rotation,
+              fontSizePx: style.fontSize,
+              side: direction > 0 ? "bottom" : "top",
+            });
         }
       }
       const title = measureAxisTitle(ctx, xAxis?.title, xAxis?.titleTextStyle, 10, 0);
       if (title) {
         const band = xAxisPlan?.labelBandHeight ?? 0;
-        drawAxisTitle(ctx, title, resolveChartColor(xAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor), plot.x + plot.width / 2, baseline + direction * (band + 8 + title.height / 2));
+        drawAxisTitle(
+          ctx,
+          title,
+          resolveChartColor(xAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor),
+          plot.x + plot.width / 2,
+          baseline + direction * (band + 8 + title.height / 2),
+        );
       }
     }
     if (!yAxis?.deleted) {
@@ -431,7 +574,16 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         for (const t of plan.minorTicks) {
           const py = scales.y(t);
           if (!Number.isFinite(py) || Math.abs(py - baseline) <= 0.5) continue;
-          strokeGridline(ctx, yAxis?.minorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 0.75 }, plot.x, py, plot.x + plot.width, py);
+          strokeGridline(
+            ctx,
+            yAxis?.minorGridlines,
+            themeMap,
+            { color: style.gridLineColor ?? style.lineColor, widthPx: 0.75 },
+            plot.x,
+            py,
+            plot.x + plot.width,
+            py,
+          );
         }
       }
       ctx.textAlign = "right";
@@ -440,7 +592,16 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         const py = scales.y(t);
         if (!Number.isFinite(py)) continue;
         if (lineHasColor(yAxis?.majorGridlines) && Math.abs(py - baseline) > 0.5) {
-          strokeGridline(ctx, yAxis?.majorGridlines, themeMap, { color: style.gridLineColor ?? style.lineColor, widthPx: 1 }, plot.x, py, plot.x + plot.width, py);
+          strokeGridline(
+            ctx,
+            yAxis?.majorGridlines,
+            themeMap,
+            { color: style.gridLineColor ?? style.lineColor, widthPx: 1 },
+            plot.x,
+            py,
+            plot.x + plot.width,
+            py,
+          );
         }
         if (visibleTickMark(yAxis?.majorTickMark)) {
           ctx.strokeStyle = style.lineColor;
@@ -455,7 +616,14 @@ export function drawCategoryAxes(ctx: ChartContext, chart: ChartRecord, scales: 
         }
       }
       const title = measureAxisTitle(ctx, yAxis?.title, yAxis?.titleTextStyle, 10, -90);
-      if (title) drawAxisTitle(ctx, title, resolveChartColor(yAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor), plot.x - plan.labelBandWidth - 8 - title.width / 2, plot.y + plot.height / 2);
+      if (title)
+        drawAxisTitle(
+          ctx,
+          title,
+          resolveChartColor(yAxis?.titleTextStyle?.fill?.color, themeMap, style.textColor),
+          plot.x - plan.labelBandWidth - 8 - title.width / 2,
+          plot.y + plot.height / 2,
+        );
     }
   } finally {
     ctx.restore();

@@ -62,14 +62,26 @@ export function isPointFillNone(series: SeriesRecord | undefined, pointIndex: nu
   return !!point?.fill && !point.fill.color && !point.fill.pattern;
 }
 
-export function resolvePointFillColor(series: SeriesRecord | undefined, pointIndex: number, seriesIndex: number, themeMap: ChartThemeMap | undefined, colorIndex?: number): string | undefined {
+export function resolvePointFillColor(
+  series: SeriesRecord | undefined,
+  pointIndex: number,
+  seriesIndex: number,
+  themeMap: ChartThemeMap | undefined,
+  colorIndex?: number,
+): string | undefined {
   const point = findSeriesPoint(series, pointIndex);
   if (point?.fill) return point.fill.color ? resolveChartColor(point.fill.color, themeMap, "#000000") : undefined;
   return resolveSeriesColor(series, colorIndex ?? seriesIndex, themeMap);
 }
 
 export function resolvePointFillPaint(
-  ctx: ChartContext, box: Rect, series: SeriesRecord | undefined, pointIndex: number, seriesIndex: number, themeMap: ChartThemeMap | undefined, colorIndex?: number,
+  ctx: ChartContext,
+  box: Rect,
+  series: SeriesRecord | undefined,
+  pointIndex: number,
+  seriesIndex: number,
+  themeMap: ChartThemeMap | undefined,
+  colorIndex?: number,
 ): ChartPaint | undefined {
   const point = findSeriesPoint(series, pointIndex);
   if (point?.fill) return fillHasPaint(point.fill) ? resolveFillPaint(ctx, box, point.fill, themeMap, "transparent") : undefined;
@@ -77,7 +89,11 @@ export function resolvePointFillPaint(
   return resolveSeriesColor(series, colorIndex ?? seriesIndex, themeMap);
 }
 
-export function resolvePointStroke(series: SeriesRecord | undefined, pointIndex: number, themeMap: ChartThemeMap | undefined): { color?: string; widthPx?: number } {
+export function resolvePointStroke(
+  series: SeriesRecord | undefined,
+  pointIndex: number,
+  themeMap: ChartThemeMap | undefined,
+): { color?: string; widthPx?: number } {
   const point = findSeriesPoint(series, pointIndex);
   const line = lineColorRecord(point?.stroke) ? point?.stroke : lineColorRecord(series?.stroke) ? series?.stroke : undefined;
   if (!line) return {};
@@ -92,7 +108,10 @@ interface Stop {
 }
 
 function placeStops(fill: FillRecord, themeMap: ChartThemeMap | undefined): Stop[] {
-  const stops = [...(fill.gradientStops ?? [])].map((s, i) => ({ s, i })).sort((a, b) => (a.s.position ?? 0) - (b.s.position ?? 0) || a.i - b.i).map((e) => e.s);
+  const stops = [...(fill.gradientStops ?? [])]
+    .map((s, i) => ({ s, i }))
+    .sort((a, b) => (a.s.position ?? 0) - (b.s.position ?? 0) || a.i - b.i)
+    .map((e) => e.s);
   const fractions = stops.every((s) => Math.abs(s.position ?? 0) <= 1);
   const placed = stops.map((s) => ({
     offset: Math.min(1, Math.max(0, fractions ? (s.position ?? 0) : (s.position ?? 0) / 100000)),
@@ -108,7 +127,13 @@ function addStops(gradient: CanvasGradient, stops: Stop[]): CanvasGradient {
   return gradient;
 }
 
-export function resolveFillPaint(ctx: ChartContext, box: Rect, fill: FillRecord | undefined | null, themeMap: ChartThemeMap | undefined, fallback = "transparent"): ChartPaint {
+export function resolveFillPaint(
+  ctx: ChartContext,
+  box: Rect,
+  fill: FillRecord | undefined | null,
+  themeMap: ChartThemeMap | undefined,
+  fallback = "transparent",
+): ChartPaint {
   if (!fill) return fallback;
   const { x, y, width: w, height: h } = box;
   if (fill.type === FillType.FILL_TYPE_GRADIENT && (fill.gradientStops ?? []).length > 0) {
@@ -116,11 +141,19 @@ export function resolveFillPaint(ctx: ChartContext, box: Rect, fill: FillRecord 
     if (fill.gradientKind === GradientKind.GRADIENT_KIND_PATH) {
       const rect = fill.fillRect ?? {};
       const c01 = (v: number | undefined) => Math.min(1, Math.max(0, (v ?? 0) / 100000));
-      const l = c01(rect.l), t = c01(rect.t), r = c01(rect.r), b = c01(rect.b);
+      const l = c01(rect.l),
+        t = c01(rect.t),
+        r = c01(rect.r),
+        b = c01(rect.b);
       const fx = x + (w * (l + 1 - r)) / 2;
       const fy = y + (h * (t + 1 - b)) / 2;
       const edges = [fx - (x + l * w), x + (1 - r) * w - fx, fy - (y + t * h), y + (1 - b) * h - fy].map(Math.abs);
-      const corners = [[x, y], [x + w, y], [x, y + h], [x + w, y + h]].map(([cx = 0, cy = 0]) => Math.hypot(cx - fx, cy - fy));
+      const corners = [
+        [x, y],
+        [x + w, y],
+        [x, y + h],
+        [x + w, y + h],
+      ].map(([cx = 0, cy = 0]) => Math.hypot(cx - fx, cy - fy));
       let radius = Math.max(...corners);
       if (fill.pathType === GradientPathType.GRADIENT_PATH_TYPE_CIRCLE) radius = Math.min(...edges);
       else if (fill.pathType === GradientPathType.GRADIENT_PATH_TYPE_RECT) radius = Math.max(...edges);
@@ -155,7 +188,12 @@ export function lineDashOf(style: number | undefined): number[] {
 }
 
 /** Sets the stroke colour, width and dash of a line record over defaults, and returns what it used. */
-export function applyChartLineStyle(ctx: ChartContext, line: LineRecord | undefined | null, themeMap: ChartThemeMap | undefined, defaults: { color?: string; widthPx?: number }): { color?: string; widthPx?: number } {
+export function applyChartLineStyle(
+  ctx: ChartContext,
+  line: LineRecord | undefined | null,
+  themeMap: ChartThemeMap | undefined,
+  defaults: { color?: string; widthPx?: number },
+): { color?: string; widthPx?: number } {
   const record = lineColorRecord(line ?? undefined);
   const color = record ? resolveChartColor(record, themeMap, defaults.color ?? "#000000") : defaults.color;
   if (color) ctx.strokeStyle = color;

@@ -3,9 +3,29 @@
 // labels, the data-table band, the plot area, the widening of the value range
 // for trendlines, and the series painter of the chart type.
 
-import { type BoxElementRecord, type BoxPresentation, type BoxSlide, ChartType, BarDirection, DataLabelPosition, FillType, fontSizeToPx, resolveElementBoxPx } from "../../model";
+import {
+  type BoxElementRecord,
+  type BoxPresentation,
+  type BoxSlide,
+  ChartType,
+  BarDirection,
+  DataLabelPosition,
+  FillType,
+  fontSizeToPx,
+  resolveElementBoxPx,
+} from "../../model";
 import type { Chart, ChartRecord, TrendlineRenderCache } from "../model";
-import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, emptyThemeMap, plotMargins, type Rect, isChartType } from "./chartPaintTypes";
+import {
+  type ChartContext,
+  chartFont,
+  chartTextColor,
+  type ChartHoverTarget,
+  type ChartThemeMap,
+  emptyThemeMap,
+  plotMargins,
+  type Rect,
+  isChartType,
+} from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveFillPaint } from "./chartFills";
 import { barCategories, buildCategoryScales, type CategoryScales, categoryCenter, isBandScale } from "./categoryScales";
 import { drawCategoryAxes, reserveCategoryAxisBands, trendlineValueRange, type CategoryAxisLabelPlan } from "./chartAxes";
@@ -54,7 +74,12 @@ export interface DrawChartOptions {
 const T = ChartType as unknown as Record<string, number>;
 
 export function insetPlotArea(rect: Rect, margins = plotMargins): Rect {
-  return { x: rect.x + margins.left, y: rect.y + margins.top, width: rect.width - margins.left - margins.right, height: rect.height - margins.top - margins.bottom };
+  return {
+    x: rect.x + margins.left,
+    y: rect.y + margins.top,
+    width: rect.width - margins.left - margins.right,
+    height: rect.height - margins.top - margins.bottom,
+  };
 }
 
 /** Gives a record without categories invisible, distinct labels for the longest series. */
@@ -123,13 +148,22 @@ export function fitChartTitle(ctx: ChartContext, record: ChartRecord, box: Rect)
   }
 }
 
-export function planChartTitleBand(ctx: ChartContext, record: ChartRecord, rect: Rect, maxHeightFraction = 0.5): { text: string; reserved: number; layoutHeight: number } {
+export function planChartTitleBand(
+  ctx: ChartContext,
+  record: ChartRecord,
+  rect: Rect,
+  maxHeightFraction = 0.5,
+): { text: string; reserved: number; layoutHeight: number } {
   const none = { text: "", reserved: 0, layoutHeight: 0 };
   if (!record.title || record.title.trim() === "" || record.titlePlacement === "none") return none;
   const maxHeight = rect.height * maxHeightFraction;
   const fitted = fitChartTitle(ctx, record, { x: rect.x, y: rect.y, width: rect.width, height: maxHeight });
   if (!(fitted.layoutHeight > 0)) return none;
-  return { text: fitted.text, layoutHeight: fitted.layoutHeight, reserved: record.titlePlacement === "centeredOverlay" ? 0 : Math.min(maxHeight, fitted.layoutHeight + 6) };
+  return {
+    text: fitted.text,
+    layoutHeight: fitted.layoutHeight,
+    reserved: record.titlePlacement === "centeredOverlay" ? 0 : Math.min(maxHeight, fitted.layoutHeight + 6),
+  };
 }
 
 export interface LegendBand {
@@ -138,7 +172,13 @@ export interface LegendBand {
   legendPosition?: number;
 }
 
-export function placeLegendBand(ctx: ChartContext, record: ChartRecord, plot: Rect, themeMap: ChartThemeMap, options: { outerDims?: Rect; maxSideFrac?: number; sidePaddingPx?: number } = {}): LegendBand {
+export function placeLegendBand(
+  ctx: ChartContext,
+  record: ChartRecord,
+  plot: Rect,
+  themeMap: ChartThemeMap,
+  options: { outerDims?: Rect; maxSideFrac?: number; sidePaddingPx?: number } = {},
+): LegendBand {
   if (!record.hasLegend) return { plotDims: plot };
   const position = effectiveLegendPosition(record.legend?.position);
   const horizontal = isHorizontalLegend(position);
@@ -160,7 +200,9 @@ export function placeLegendBand(ctx: ChartContext, record: ChartRecord, plot: Re
     const edge = (outer ? outer.y + outer.height : plot.y + plot.height) - 12;
     const r = Math.min(h, Math.max(0, edge - plot.y));
     const top = Math.max(plot.y, edge - r);
-    const legendRect = overlay ? { x: plot.x + 8, y: plot.y + Math.max(0, plot.height - r) - 8, width: plot.width - 16, height: r } : { x: plot.x, y: top, width: plot.width, height: r };
+    const legendRect = overlay
+      ? { x: plot.x + 8, y: plot.y + Math.max(0, plot.height - r) - 8, width: plot.width - 16, height: r }
+      : { x: plot.x, y: top, width: plot.width, height: r };
     return { plotDims: overlay ? plot : { ...plot, height: Math.max(0, top - plot.y) }, legendRect, legendPosition: position };
   }
   const base = W + 8;
@@ -171,7 +213,9 @@ export function placeLegendBand(ctx: ChartContext, record: ChartRecord, plot: Re
     const legendRect = overlay ? { x: plot.x + 8, y: plot.y + 8, width: n, height: plot.height - 16 } : { x: plot.x, y: plot.y, width: n, height: plot.height };
     return { plotDims: overlay ? plot : { ...plot, x: plot.x + n, width: Math.max(0, plot.width - n) }, legendRect, legendPosition: position };
   }
-  const legendRect = overlay ? { x: plot.x + plot.width - n - 8, y: plot.y + 8, width: n, height: plot.height - 16 } : { x: plot.x + plot.width - n, y: plot.y, width: n, height: plot.height };
+  const legendRect = overlay
+    ? { x: plot.x + plot.width - n - 8, y: plot.y + 8, width: n, height: plot.height - 16 }
+    : { x: plot.x + plot.width - n, y: plot.y, width: n, height: plot.height };
   return { plotDims: overlay ? plot : { ...plot, width: Math.max(0, plot.width - n) }, legendRect, legendPosition: position };
 }
 
@@ -181,14 +225,21 @@ export function planDataLabelHeadroom(record: ChartRecord, plot: Rect, fraction 
   const labels = record.dataLabels;
   if (!labels?.showValue || labels.position !== DataLabelPosition.DATA_LABEL_POSITION_OUT_END) return { reservedTop: 0 };
   const size = labels.textStyle?.fontSize;
-  const px = typeof size === "number" && size > 0 ? ((size * 96) / 72) / 100 : 10;
+  const px = typeof size === "number" && size > 0 ? (size * 96) / 72 / 100 : 10;
   return { reservedTop: Math.min(plot.height * fraction, px + 12) };
 }
 
-export function planDataTableBand(record: ChartRecord, plot: Rect, options: { maxHeightFrac?: number; minHeightPx?: number } = {}): { plotDims: Rect; tableRect?: Rect } {
+export function planDataTableBand(
+  record: ChartRecord,
+  plot: Rect,
+  options: { maxHeightFrac?: number; minHeightPx?: number } = {},
+): { plotDims: Rect; tableRect?: Rect } {
   if (!record.dataTable?.visible) return { plotDims: plot };
   const s = Math.min(plot.height, Math.max(options.minHeightPx ?? 48, Math.max(0, plot.height * (options.maxHeightFrac ?? 0.3))));
-  return { plotDims: { ...plot, height: Math.max(0, plot.height - s) }, tableRect: { x: plot.x, y: plot.y + Math.max(0, plot.height - s), width: plot.width, height: s } };
+  return {
+    plotDims: { ...plot, height: Math.max(0, plot.height - s) },
+    tableRect: { x: plot.x, y: plot.y + Math.max(0, plot.height - s), width: plot.width, height: s },
+  };
 }
 
 function drawTitle(ctx: ChartContext, record: ChartRecord, text: string, box: Rect, themeMap: ChartThemeMap): void {
@@ -240,7 +291,11 @@ function sanitizeRecord(input: ChartRecord): ChartRecord {
   const series = (Array.isArray(input.series) ? input.series : []).filter(isRecord).map((s) => ({
     ...s,
     // Texts that read as numbers stay for the painters that read them (scatter, bubble, histogram); others see no number.
-    values: Array.isArray(s.values) ? s.values.map((v) => (typeof v === "number" && Number.isFinite(v) ? v : typeof v === "string" && readChartNumber(v) !== undefined ? (v as unknown as number) : null)) : [],
+    values: Array.isArray(s.values)
+      ? s.values.map((v) =>
+          typeof v === "number" && Number.isFinite(v) ? v : typeof v === "string" && readChartNumber(v) !== undefined ? (v as unknown as number) : null,
+        )
+      : [],
     categories: texts(s.categories),
     trendlines: Array.isArray(s.trendlines) ? s.trendlines.filter(isRecord) : [],
   }));
@@ -362,7 +417,8 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
   if (isChartType(record, "BAR")) drawColumns(ctx, record, scales, plot, themeMap, options, hidden);
   else if (isChartType(record, "LINE", "LINE_3D")) drawLineChart(ctx, record, plot, scales, themeMap, targets, hidden, options.trendlineRenderCache);
   else if (isChartType(record, "AREA", "AREA_3D")) drawAreaChart(ctx, record, scales, themeMap, targets, hidden);
-  else if (isChartType(record, "WATERFALL")) drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
+  else if (isChartType(record, "WATERFALL"))
+    drawWaterfallChart(ctx, record, scales, prepareWaterfallData(record, hidden), themeMap, { chartHoverTargets: targets });
   else warnUnpainted(record, options);
   return true;
 }
@@ -391,7 +447,11 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
     const xy = isChartType(record, "SCATTER", "BUBBLE");
     const xyData = () => (isChartType(record, "BUBBLE") ? prepareBubbleData(record, hidden) : prepareScatterData(record, hidden));
     const categoryBands = reservesAxisBands && !xy ? reserveCategoryAxisBands(ctx, record, plot, themeMap) : undefined;
-    const bands = categoryBands ?? (reservesAxisBands && xy ? reserveScatterAxisBands(ctx, record, buildScatterScales(record, plot, xyData()), plot, themeMap, { maxLeftFrac: 1, maxBottomFrac: 1 }) : undefined);
+    const bands =
+      categoryBands ??
+      (reservesAxisBands && xy
+        ? reserveScatterAxisBands(ctx, record, buildScatterScales(record, plot, xyData()), plot, themeMap, { maxLeftFrac: 1, maxBottomFrac: 1 })
+        : undefined);
     const xAxisPlan: CategoryAxisLabelPlan | undefined = categoryBands?.xAxisPlan;
     if (bands) plot = isHorizontalBar(record) ? { ...plot, height: Math.max(0, plot.height - bands.reservedBottom) } : bands.plotDims;
     const headroom = planDataLabelHeadroom(record, plot, 0.1);
@@ -400,16 +460,25 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
     plot = tableBand.plotDims;
     tableRect = tableBand.tableRect;
     if (title.text) {
-      const box = record.titlePlacement === "centeredOverlay"
-        ? { x: plot.x, y: plot.y + Math.max(0, (plot.height - title.layoutHeight - 4) / 2), width: plot.width, height: title.layoutHeight + 4 }
-        : { x: rect.x, y: rect.y, width: rect.width, height: title.reserved };
+      const box =
+        record.titlePlacement === "centeredOverlay"
+          ? { x: plot.x, y: plot.y + Math.max(0, (plot.height - title.layoutHeight - 4) / 2), width: plot.width, height: title.layoutHeight + 4 }
+          : { x: rect.x, y: rect.y, width: rect.width, height: title.reserved };
       drawTitle(ctx, record, title.text, box, themeMap);
     }
     const legend = () => {
-      if (legendRect) drawLegend(ctx, record, legendRect, themeMap, legendPosition, { elementId: options.elementId, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: hidden });
+      if (legendRect)
+        drawLegend(ctx, record, legendRect, themeMap, legendPosition, {
+          elementId: options.elementId,
+          chartHoverTargets: options.chartHoverTargets,
+          hiddenSeriesIndices: hidden,
+        });
     };
     const viewport = {
-      x: plot.x, y: plot.y, width: Math.max(0, Math.min(plot.width, rect.width - Math.max(0, plot.x - rect.x))), height: Math.max(0, Math.min(plot.height, rect.height - Math.max(0, plot.y - rect.y))),
+      x: plot.x,
+      y: plot.y,
+      width: Math.max(0, Math.min(plot.width, rect.width - Math.max(0, plot.x - rect.x))),
+      height: Math.max(0, Math.min(plot.height, rect.height - Math.max(0, plot.y - rect.y))),
     };
     const drawTable = drawFamily(ctx, record, { plot, themeMap, hidden, xAxisPlan, legend, options, xyData, viewport });
     if (drawTable && tableRect) drawDataTable(ctx, record, tableRect, themeMap, hidden);
@@ -421,13 +490,32 @@ export function drawChart(ctx: ChartContext, input: ChartRecord, rect: Rect, opt
   }
 }
 
-function drawColumns(ctx: ChartContext, record: ChartRecord, scales: CategoryScales, plot: Rect, themeMap: ChartThemeMap, options: DrawChartOptions, hidden: ReadonlySet<number>): void {
+function drawColumns(
+  ctx: ChartContext,
+  record: ChartRecord,
+  scales: CategoryScales,
+  plot: Rect,
+  themeMap: ChartThemeMap,
+  options: DrawChartOptions,
+  hidden: ReadonlySet<number>,
+): void {
   drawColumnBars(ctx, record, scales, themeMap, options.chartHoverTargets, hidden);
   const categories = barCategories(record);
   const x = scales.x;
   (record.series ?? []).forEach((series, index) => {
     if ((series.trendlines ?? []).length === 0) return;
-    drawCategoryTrendlines(ctx, record, series, index, categories, series.values ?? [], themeMap, { y: scales.y, xCenter: (c) => categoryCenter(x, c) }, plot, options.trendlineRenderCache?.bySeriesIndex.get(index));
+    drawCategoryTrendlines(
+      ctx,
+      record,
+      series,
+      index,
+      categories,
+      series.values ?? [],
+      themeMap,
+      { y: scales.y, xCenter: (c) => categoryCenter(x, c) },
+      plot,
+      options.trendlineRenderCache?.bySeriesIndex.get(index),
+    );
   });
   // Error bars stand at the centre of each visible bar, around its value end.
   if (!isBandScale(x)) return;
@@ -468,11 +556,20 @@ export function resolveChartRecordForElement(chartReference: { id?: string } | u
 
 /** Paints a chart element of a slide from the live model when given, else from the deck chart it names. */
 export function drawChartElement(
-  element: BoxElementRecord & { id?: string; zIndex?: number; chartReference?: { id?: string } }, ctx: ChartContext, deck: ChartDeck, slide: BoxSlide | undefined,
+  element: BoxElementRecord & { id?: string; zIndex?: number; chartReference?: { id?: string } },
+  ctx: ChartContext,
+  deck: ChartDeck,
+  slide: BoxSlide | undefined,
   themeMap: ChartThemeMap,
   options: {
-    chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: readonly number[]; textLayoutCollector?: { add(block: unknown): void }; chartModel?: Chart;
-    sceneCtx?: ChartSceneContext | null; on3DViewport?: DrawChartOptions["on3DViewport"]; mapCtx?: RegionMapContext | null; onMapViewport?: DrawChartOptions["onMapViewport"];
+    chartHoverTargets?: ChartHoverTarget[];
+    hiddenSeriesIndices?: readonly number[];
+    textLayoutCollector?: { add(block: unknown): void };
+    chartModel?: Chart;
+    sceneCtx?: ChartSceneContext | null;
+    on3DViewport?: DrawChartOptions["on3DViewport"];
+    mapCtx?: RegionMapContext | null;
+    onMapViewport?: DrawChartOptions["onMapViewport"];
   } = {},
 ): void {
   const box = resolveElementBoxPx(element, deck, slide);
@@ -486,9 +583,17 @@ export function drawChartElement(
   if (!record) return;
   const elementId = element.id ? element.id : [box.x, box.y, box.width, box.height].map((v) => Math.round(v)).join(":");
   drawChart(ctx, record, box, {
-    themeMap, chartHoverTargets: options.chartHoverTargets, hiddenSeriesIndices: options.hiddenSeriesIndices, elementId, elementZIndex: element.zIndex ?? 0,
-    textLayoutCollector: options.textLayoutCollector, titleBlockId: record.id ? `chartTitle:${record.id}` : undefined, trendlineRenderCache: cache,
-    sceneCtx: options.sceneCtx, on3DViewport: options.on3DViewport, mapCtx: options.mapCtx, onMapViewport: options.onMapViewport,
+    themeMap,
+    chartHoverTargets: options.chartHoverTargets,
+    hiddenSeriesIndices: options.hiddenSeriesIndices,
+    elementId,
+    elementZIndex: element.zIndex ?? 0,
+    textLayoutCollector: options.textLayoutCollector,
+    titleBlockId: record.id ? `chartTitle:${record.id}` : undefined,
+    trendlineRenderCache: cache,
+    sceneCtx: options.sceneCtx,
+    on3DViewport: options.on3DViewport,
+    mapCtx: options.mapCtx,
+    onMapViewport: options.onMapViewport,
   });
 }
-

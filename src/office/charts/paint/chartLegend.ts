@@ -5,7 +5,16 @@
 import { fontSizeToPx, LegendPosition } from "../../model";
 import type { ChartRecord } from "../model";
 import { type ChartContext, chartFont, chartTextColor, type ChartHoverTarget, type ChartThemeMap, type Rect, isChartType } from "./chartPaintTypes";
-import { applyChartLineStyle, isPointFillNone, resolveChartColor, resolveFillPaint, resolvePointFillColor, resolvePointFillPaint, resolvePointStroke, resolveSeriesColor } from "./chartFills";
+import {
+  applyChartLineStyle,
+  isPointFillNone,
+  resolveChartColor,
+  resolveFillPaint,
+  resolvePointFillColor,
+  resolvePointFillPaint,
+  resolvePointStroke,
+  resolveSeriesColor,
+} from "./chartFills";
 import { measureTextWidth } from "./valueText";
 import { waterfallKindColor } from "./waterfallData";
 import { collectTreemapLeaves, hierarchyBranchColors } from "./hierarchyCharts";
@@ -72,7 +81,10 @@ export function wrapLegendRows(widths: readonly number[], limit?: number): { ite
       current = undefined;
     }
     if (!current) current = { itemIndices: [i], width: w };
-    else { current.itemIndices.push(i); current.width += 16 + w; }
+    else {
+      current.itemIndices.push(i);
+      current.width += 16 + w;
+    }
   });
   if (current) rows.push(current);
   return rows;
@@ -83,9 +95,15 @@ function legendFontPx(chart: ChartRecord): number {
   return size ? fontSizeToPx(size) : 11;
 }
 
-export function measureLegend(ctx: ChartContext, chart: ChartRecord, themeMap: ChartThemeMap | undefined, options: { position?: number; maxWidthPx?: number } = {}): LegendMeasurement {
+export function measureLegend(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  themeMap: ChartThemeMap | undefined,
+  options: { position?: number; maxWidthPx?: number } = {},
+): LegendMeasurement {
   const position = effectiveLegendPosition(options.position ?? chart.legend?.position);
-  if (isChartType(chart, "MAP")) return { ...measureMapLegend(ctx, chart, themeMap, isHorizontalLegend(position), legendFontPx(chart)), entries: [], labelWidths: [] };
+  if (isChartType(chart, "MAP"))
+    return { ...measureMapLegend(ctx, chart, themeMap, isHorizontalLegend(position), legendFontPx(chart)), entries: [], labelWidths: [] };
   const entries = legendEntries(chart, themeMap);
   ctx.save();
   try {
@@ -107,7 +125,11 @@ export function measureLegend(ctx: ChartContext, chart: ChartRecord, themeMap: C
 }
 
 export function drawLegend(
-  ctx: ChartContext, chart: ChartRecord, rect: Rect, themeMap: ChartThemeMap | undefined, position?: number,
+  ctx: ChartContext,
+  chart: ChartRecord,
+  rect: Rect,
+  themeMap: ChartThemeMap | undefined,
+  position?: number,
   options: { elementId?: string; chartHoverTargets?: ChartHoverTarget[]; hiddenSeriesIndices?: ReadonlySet<number> | readonly number[] } = {},
 ): void {
   const series = chart.series ?? [];
@@ -115,7 +137,15 @@ export function drawLegend(
   const pos = effectiveLegendPosition(position ?? L.LEGEND_POSITION_TOP);
   const horizontal = isHorizontalLegend(pos);
   if (isChartType(chart, "MAP")) {
-    drawMapLegend(ctx, chart, rect, themeMap, horizontal, legendFontPx(chart), resolveChartColor(chart.legend?.textStyle?.fill?.color, themeMap, chartTextColor));
+    drawMapLegend(
+      ctx,
+      chart,
+      rect,
+      themeMap,
+      horizontal,
+      legendFontPx(chart),
+      resolveChartColor(chart.legend?.textStyle?.fill?.color, themeMap, chartTextColor),
+    );
     return;
   }
   const m = measureLegend(ctx, chart, themeMap, { position: pos, maxWidthPx: horizontal ? rect.width - 16 : undefined });
@@ -161,7 +191,10 @@ export function drawLegend(
           x += w + 6 + (m.labelWidths[i] ?? 0) + 16;
         }
       });
-    } else m.entries.forEach((_, i) => { positions[i] = { x: box.x + 8, y: box.y + 8 + 5 + 26 * i }; });
+    } else
+      m.entries.forEach((_, i) => {
+        positions[i] = { x: box.x + 8, y: box.y + 8 + 5 + 26 * i };
+      });
     const pie = isPieFamily(chart);
     const treemap = isChartType(chart, "TREEMAP");
     m.entries.forEach((entry, i) => {
@@ -169,7 +202,8 @@ export function drawLegend(
       const s = series[entry.seriesIndex];
       if (!at || !s) return;
       const point = entry.pointIndex ?? 0;
-      const fillColor = entry.fillColor ?? (pie ? resolvePointFillColor(s, point, entry.seriesIndex, themeMap, point) : resolveSeriesColor(s, entry.seriesIndex, themeMap));
+      const fillColor =
+        entry.fillColor ?? (pie ? resolvePointFillColor(s, point, entry.seriesIndex, themeMap, point) : resolveSeriesColor(s, entry.seriesIndex, themeMap));
       const stroke = treemap ? {} : resolvePointStroke(s, point, themeMap);
       const lineWidth = stroke.widthPx ?? (treemap ? 0 : pie ? 1 : 2);
       const isHidden = hidden.has(entry.seriesIndex) && !pie;
@@ -198,7 +232,8 @@ export function drawLegend(
         ctx.beginPath();
         ctx.roundRect(at.x, top, w, h, 2);
         // A series swatch takes the series' own paint, so a hatched series shows its hatch.
-        const paint = entry.fillColor || pie ? fillColor : resolvePointFillPaint(ctx, { x: at.x, y: top, width: w, height: h }, s, -1, entry.seriesIndex, themeMap);
+        const paint =
+          entry.fillColor || pie ? fillColor : resolvePointFillPaint(ctx, { x: at.x, y: top, width: w, height: h }, s, -1, entry.seriesIndex, themeMap);
         if (!noFill && paint) {
           ctx.fillStyle = paint;
           ctx.fill();
@@ -215,8 +250,18 @@ export function drawLegend(
       ctx.textBaseline = "middle";
       ctx.fillText(entry.label, at.x + w + 6, at.y);
       options.chartHoverTargets?.push({
-        kind: "legend", x: at.x, y: at.y - 5, width: w + 6 + (m.labelWidths[i] ?? 0), height: 10, value: 0, color: fillColor, anchorX: at.x + w, anchorY: at.y,
-        elementId: options.elementId, seriesIndex: entry.seriesIndex, seriesName: s.name,
+        kind: "legend",
+        x: at.x,
+        y: at.y - 5,
+        width: w + 6 + (m.labelWidths[i] ?? 0),
+        height: 10,
+        value: 0,
+        color: fillColor,
+        anchorX: at.x + w,
+        anchorY: at.y,
+        elementId: options.elementId,
+        seriesIndex: entry.seriesIndex,
+        seriesName: s.name,
       });
     });
   } finally {

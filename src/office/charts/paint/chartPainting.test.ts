@@ -35,7 +35,9 @@ afterEach(() => {
 describe("fills and patterns", () => {
   it("paints a gradient without stops in its plain colour", () => {
     const { ctx } = pixelCanvas(4, 4);
-    expect(resolveFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { type: FillType.FILL_TYPE_GRADIENT, color: rgb("FF0000"), gradientStops: [] }, themeMap)).toBe("rgba(255,0,0,1)");
+    expect(
+      resolveFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { type: FillType.FILL_TYPE_GRADIENT, color: rgb("FF0000"), gradientStops: [] }, themeMap),
+    ).toBe("rgba(255,0,0,1)");
   });
 
   it.each([
@@ -44,12 +46,22 @@ describe("fills and patterns", () => {
     ["mixed read as units", [0, 2], [0, 0.00002]],
   ])("places gradient stops given as %s", (_, positions, offsets) => {
     const { ctx, calls } = recordingContext();
-    resolveFillPaint(ctx, { x: 0, y: 0, width: 10, height: 10 }, { type: FillType.FILL_TYPE_GRADIENT, gradientStops: positions.map((position) => ({ position, color: rgb("000000") })) }, themeMap);
+    resolveFillPaint(
+      ctx,
+      { x: 0, y: 0, width: 10, height: 10 },
+      { type: FillType.FILL_TYPE_GRADIENT, gradientStops: positions.map((position) => ({ position, color: rgb("000000") })) },
+      themeMap,
+    );
     expect(calls.some((c) => c.name === "createLinearGradient")).toBe(true);
     const stops: number[] = [];
     const gradient = { addColorStop: (o: number) => stops.push(o) };
     const ctx2 = { createLinearGradient: () => gradient } as unknown as CanvasRenderingContext2D;
-    resolveFillPaint(ctx2, { x: 0, y: 0, width: 10, height: 10 }, { type: FillType.FILL_TYPE_GRADIENT, gradientStops: positions.map((position) => ({ position, color: rgb("000000") })) }, themeMap);
+    resolveFillPaint(
+      ctx2,
+      { x: 0, y: 0, width: 10, height: 10 },
+      { type: FillType.FILL_TYPE_GRADIENT, gradientStops: positions.map((position) => ({ position, color: rgb("000000") })) },
+      themeMap,
+    );
     expect(stops.map((s) => Number(s.toFixed(6)))).toEqual(offsets);
   });
 
@@ -58,7 +70,11 @@ describe("fills and patterns", () => {
     const tileSize = (scale: number) => {
       const { ctx } = pixelCanvas(40, 40);
       ctx.scale(scale, scale);
-      patternFillPaint(ctx, { x: 0, y: 0, width: 20, height: 20 }, { patternType: PatternType.PATTERN_TYPE_DARK_DOWN, foreground: "#000000", background: "#ffffff" });
+      patternFillPaint(
+        ctx,
+        { x: 0, y: 0, width: 20, height: 20 },
+        { patternType: PatternType.PATTERN_TYPE_DARK_DOWN, foreground: "#000000", background: "#ffffff" },
+      );
       const key = [...patternTileCache.keys()].find((k) => k.endsWith(`|${Math.min(8, Math.ceil(scale))}`));
       return key ? (patternTileCache.get(key) as unknown as TestOffscreen).width : undefined;
     };
@@ -71,18 +87,31 @@ describe("fills and patterns", () => {
   it("fails plainly where no offscreen surface exists", () => {
     vi.stubGlobal("OffscreenCanvas", undefined);
     const { ctx } = pixelCanvas(4, 4);
-    expect(() => patternFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { patternType: PatternType.PATTERN_TYPE_CROSS, foreground: "#000", background: "#fff" })).toThrow(noTileSurfaceMessage);
+    expect(() =>
+      patternFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { patternType: PatternType.PATTERN_TYPE_CROSS, foreground: "#000", background: "#fff" }),
+    ).toThrow(noTileSurfaceMessage);
   });
 
   it("keeps the tile cache bounded", () => {
     vi.stubGlobal("OffscreenCanvas", TestOffscreen);
     const { ctx } = pixelCanvas(4, 4);
-    for (let i = 0; i < 300; i += 1) patternFillPaint(ctx, { x: 0, y: 0, width: 4, height: 4 }, { patternType: PatternType.PATTERN_TYPE_CROSS, foreground: `rgb(${i % 256},0,${i >> 8})`, background: "#fff" });
+    for (let i = 0; i < 300; i += 1)
+      patternFillPaint(
+        ctx,
+        { x: 0, y: 0, width: 4, height: 4 },
+        { patternType: PatternType.PATTERN_TYPE_CROSS, foreground: `rgb(${i % 256},0,${i >> 8})`, background: "#fff" },
+      );
     expect(patternTileCache.size).toBeLessThanOrEqual(256);
   });
 });
 
-const bar = (extra: Partial<ChartRecord> = {}): ChartRecord => ({ id: "c1", type: ChartType.CHART_TYPE_BAR, categories: ["A", "B", "C"], series: [{ name: "S1", values: [3, 5, 2] }], ...extra });
+const bar = (extra: Partial<ChartRecord> = {}): ChartRecord => ({
+  id: "c1",
+  type: ChartType.CHART_TYPE_BAR,
+  categories: ["A", "B", "C"],
+  series: [{ name: "S1", values: [3, 5, 2] }],
+  ...extra,
+});
 
 describe("the painting frame", () => {
   it("gives a record without categories invisible distinct labels", () => {
@@ -119,7 +148,11 @@ describe("the painting frame", () => {
     const letters = measured - 10 - 6 - 16;
     const record = bar({ hasLegend: true, legend: { position: LegendPosition.LEGEND_POSITION_RIGHT }, series: [{ name: "x".repeat(letters), values: [1] }] });
     expect(measureLegend(ctx, record, themeMap).width).toBe(measured);
-    const placed = placeLegendBand(ctx, record, { x: 0, y: 0, width: 500, height: 300 }, themeMap, { outerDims: { x: 0, y: 0, width: 500, height: 300 }, maxSideFrac: 0.28, sidePaddingPx: 6 });
+    const placed = placeLegendBand(ctx, record, { x: 0, y: 0, width: 500, height: 300 }, themeMap, {
+      outerDims: { x: 0, y: 0, width: 500, height: 300 },
+      maxSideFrac: 0.28,
+      sidePaddingPx: 6,
+    });
     expect(placed.legendRect?.width).toBe(band);
     expect(placed.plotDims.width).toBe(500 - band);
   });
@@ -147,7 +180,12 @@ describe("the painting frame", () => {
     const warn = vi.fn();
     for (const type of ["STOCK", "SURFACE", "OF_PIE", "PARETO", "COMBO"]) {
       const { ctx, names } = recordingContext();
-      drawChartRecord(ctx, bar({ type: (ChartType as unknown as Record<string, number>)[`CHART_TYPE_${type}`], hasLegend: true }), { x: 0, y: 0, width: 300, height: 200 }, { onUnpaintedType: warn });
+      drawChartRecord(
+        ctx,
+        bar({ type: (ChartType as unknown as Record<string, number>)[`CHART_TYPE_${type}`], hasLegend: true }),
+        { x: 0, y: 0, width: 300, height: 200 },
+        { onUnpaintedType: warn },
+      );
       expect(names()).toContain("fillText");
       expect(names().filter((n) => n === "save").length).toBe(names().filter((n) => n === "restore").length);
     }
@@ -163,7 +201,12 @@ describe("the painting frame", () => {
 
   it("paints columns in the series colour on pixels", () => {
     const { canvas, ctx } = pixelCanvas(300, 200);
-    drawChartRecord(ctx, bar({ series: [{ name: "S1", values: [3, 5, 2], fill: solid("FF0000") }] }), { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true });
+    drawChartRecord(
+      ctx,
+      bar({ series: [{ name: "S1", values: [3, 5, 2], fill: solid("FF0000") }] }),
+      { x: 0, y: 0, width: 300, height: 200 },
+      { excelDefaults: true },
+    );
     expect(probe(canvas, 2, 100).hex).toBe("#FFFFFF");
     // The tallest column (B) stands in the middle third of the plot.
     let red = 0;
@@ -192,7 +235,15 @@ describe("axes", () => {
   ])("%s", (_, length, bandCap, expected) => {
     const categories = twelve(length);
     const scale = scalePoint<string>().domain(categories).range([0, 440]);
-    const plan = planCategoryAxisLabels({ ctx: unitCtx(), axis: undefined, categories, scale, plotDims: { x: 0, y: 0, width: 440, height: 200 }, themeMap, maxLabelBandHeightPx: bandCap });
+    const plan = planCategoryAxisLabels({
+      ctx: unitCtx(),
+      axis: undefined,
+      categories,
+      scale,
+      plotDims: { x: 0, y: 0, width: 440, height: 200 },
+      themeMap,
+      maxLabelBandHeightPx: bandCap,
+    });
     expect({ step: plan.step, rotationDeg: plan.rotationDeg }).toEqual(expected);
     expect(plan.fits).toBe(true);
   });
@@ -200,7 +251,15 @@ describe("axes", () => {
   it("honours an explicit interval and rotation", () => {
     const categories = twelve(30);
     const scale = scaleBand<string>().domain(categories).range([0, 300]);
-    const explicit = planCategoryAxisLabels({ ctx: unitCtx(), axis: { tickLabelInterval: 3, textStyle: { rotation: 45 } }, categories, scale, plotDims: { x: 0, y: 0, width: 300, height: 200 }, themeMap, maxLabelBandHeightPx: 80 });
+    const explicit = planCategoryAxisLabels({
+      ctx: unitCtx(),
+      axis: { tickLabelInterval: 3, textStyle: { rotation: 45 } },
+      categories,
+      scale,
+      plotDims: { x: 0, y: 0, width: 300, height: 200 },
+      themeMap,
+      maxLabelBandHeightPx: 80,
+    });
     expect(explicit.visibleIndices).toEqual([0, 3, 6, 9]);
     expect(explicit.rotationDeg).toBe(45);
   });
@@ -208,7 +267,12 @@ describe("axes", () => {
   it("keeps the category band within 40 % of the plot height", () => {
     const { ctx } = recordingContext();
     const categories = Array.from({ length: 40 }, (_, i) => `${"Very long label ".repeat(4)}${i}`);
-    const bands = reserveCategoryAxisBands(ctx, bar({ categories, series: [{ values: categories.map((_, i) => i) }] }), { x: 0, y: 0, width: 400, height: 300 }, themeMap);
+    const bands = reserveCategoryAxisBands(
+      ctx,
+      bar({ categories, series: [{ values: categories.map((_, i) => i) }] }),
+      { x: 0, y: 0, width: 400, height: 300 },
+      themeMap,
+    );
     expect(bands.reservedBottom).toBeLessThanOrEqual(120);
     expect(bands.reservedBottom).toBeGreaterThan(0);
   });
@@ -243,10 +307,23 @@ describe("labels and bars", () => {
   });
 
   it("stacks diverging segments and counts hidden series in the extent", () => {
-    const chart = bar({ categories: ["a", "b"], barOptions: { grouping: BarGrouping.BAR_GROUPING_STACKED }, series: [{ values: [3, -2] }, { values: [4, -1] }] });
+    const chart = bar({
+      categories: ["a", "b"],
+      barOptions: { grouping: BarGrouping.BAR_GROUPING_STACKED },
+      series: [{ values: [3, -2] }, { values: [4, -1] }],
+    });
     expect(computeValueExtent(chart)).toEqual({ min: -3, max: 7 });
     const layout = buildBarSegments(chart);
-    expect(layout.segmentsByCategory.map((c) => c.map((s) => [s.start, s.end]))).toEqual([[[0, 3], [3, 7]], [[-2, 0], [-3, -2]]]);
+    expect(layout.segmentsByCategory.map((c) => c.map((s) => [s.start, s.end]))).toEqual([
+      [
+        [0, 3],
+        [3, 7],
+      ],
+      [
+        [-2, 0],
+        [-3, -2],
+      ],
+    ]);
     const hidden = buildBarSegments(chart, [1]);
     expect(hidden.visibleSeries).toEqual([0]);
     expect(computeValueExtent(chart)).toEqual({ min: -3, max: 7 });
@@ -268,7 +345,10 @@ describe("horizontal bars", () => {
     const chart = horizontal({ dataLabels: { showValue: true }, series: [{ values: [2.345, -1] }], categories: ["A", "B"] });
     const scales = horizontalBarScales(chart, { x: 0, y: 0, width: 300, height: 100 });
     drawHorizontalBars(ctx, chart, scales, themeMap, targets as never);
-    expect(calls.filter((c) => c.name === "roundRect").map((c) => c.args[4])).toEqual([[0, 2, 2, 0], [2, 0, 0, 2]]);
+    expect(calls.filter((c) => c.name === "roundRect").map((c) => c.args[4])).toEqual([
+      [0, 2, 2, 0],
+      [2, 0, 0, 2],
+    ]);
     expect(calls.filter((c) => c.name === "fillText").map((c) => c.args[0])).toEqual(["2.35", "-1"]);
     expect(targets.map((t) => t.kind)).toEqual(["bar-horizontal", "bar-horizontal"]);
     expect(targets[0]?.anchorX).toBeCloseTo((targets[0]?.x ?? 0) + (targets[0]?.width ?? 0));
@@ -289,7 +369,12 @@ describe("horizontal bars", () => {
 
   it("paints a horizontal bar chart through the frame", () => {
     const { canvas, ctx } = pixelCanvas(300, 200);
-    drawChartRecord(ctx, horizontal({ series: [{ values: [3, 5, 2], fill: solid("FF0000") }] }), { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true });
+    drawChartRecord(
+      ctx,
+      horizontal({ series: [{ values: [3, 5, 2], fill: solid("FF0000") }] }),
+      { x: 0, y: 0, width: 300, height: 200 },
+      { excelDefaults: true },
+    );
     let red = 0;
     // B (5), the middle category, is the longest bar.
     for (let x = 0; x < 300; x += 2) if (probe(canvas, x, 92).hex === "#FF0000") red += 1;
@@ -331,7 +416,12 @@ describe("legends", () => {
     const { canvas, ctx } = pixelCanvas(120, 60);
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, 120, 60);
-    const chart = bar({ series: [{ name: "One", values: [1], fill: solid("0000FF") }, { name: "Two", values: [1], fill: solid("00AA00") }] });
+    const chart = bar({
+      series: [
+        { name: "One", values: [1], fill: solid("0000FF") },
+        { name: "Two", values: [1], fill: solid("00AA00") },
+      ],
+    });
     drawLegend(ctx, chart, { x: 0, y: 0, width: 120, height: 60 }, themeMap, LegendPosition.LEGEND_POSITION_RIGHT, { hiddenSeriesIndices: [1] });
     const m = measureLegend(ctx, chart, themeMap, { position: LegendPosition.LEGEND_POSITION_RIGHT });
     const top = Math.max(8, (60 - m.height) / 2);

@@ -26,18 +26,34 @@ function sceneContext(): ChartSceneContext & { renders: number; scissorTest: boo
   const scene = new Scene();
   scene.add(chartGroup);
   const ctx = {
-    renders: 0, scissorTest: false, cleared: 0,
+    renders: 0,
+    scissorTest: false,
+    cleared: 0,
     renderer: {
       getViewport: (t: Vector4) => t.set(state.viewport[0] ?? 0, state.viewport[1] ?? 0, state.viewport[2] ?? 0, state.viewport[3] ?? 0),
-      setViewport: (...v: number[]) => { state.viewport = v; },
+      setViewport: (...v: number[]) => {
+        state.viewport = v;
+      },
       getScissor: (t: Vector4) => t.set(state.scissor[0] ?? 0, state.scissor[1] ?? 0, state.scissor[2] ?? 0, state.scissor[3] ?? 0),
-      setScissor: (...v: number[]) => { state.scissor = v; },
+      setScissor: (...v: number[]) => {
+        state.scissor = v;
+      },
       getScissorTest: () => ctx.scissorTest,
-      setScissorTest: (on: boolean) => { ctx.scissorTest = on; },
-      render: () => { ctx.renders += 1; },
+      setScissorTest: (on: boolean) => {
+        ctx.scissorTest = on;
+      },
+      render: () => {
+        ctx.renders += 1;
+      },
     },
-    camera: new PerspectiveCamera(40, 1, 0.1, 100), scene, chartGroup, dims: { width: 400, height: 300 },
-    clear: () => { ctx.cleared += 1; chartGroup.clear(); },
+    camera: new PerspectiveCamera(40, 1, 0.1, 100),
+    scene,
+    chartGroup,
+    dims: { width: 400, height: 300 },
+    clear: () => {
+      ctx.cleared += 1;
+      chartGroup.clear();
+    },
   };
   return ctx;
 }
@@ -140,7 +156,12 @@ describe("the camera fit", () => {
 });
 
 describe("3D bars", () => {
-  const bars = (values: number[], extra: Partial<ChartRecord> = {}): ChartRecord => ({ type: ChartType.CHART_TYPE_BAR_3D, categories: values.map((_, i) => `c${i}`), series: [{ name: "S", values }], ...extra });
+  const bars = (values: number[], extra: Partial<ChartRecord> = {}): ChartRecord => ({
+    type: ChartType.CHART_TYPE_BAR_3D,
+    categories: values.map((_, i) => `c${i}`),
+    series: [{ name: "S", values }],
+    ...extra,
+  });
 
   it("gives all-zero bars the value span 0.02", () => {
     vi.stubGlobal("OffscreenCanvas", TestOffscreen);
@@ -153,7 +174,12 @@ describe("3D bars", () => {
   });
 
   it("puts series in lanes without a grouping and side by side when clustered", () => {
-    const two = bars([1, 2], { series: [{ name: "A", values: [1, 2] }, { name: "B", values: [2, 1] }] });
+    const two = bars([1, 2], {
+      series: [
+        { name: "A", values: [1, 2] },
+        { name: "B", values: [2, 1] },
+      ],
+    });
     const lanes = layoutBars3D(two, buildCategoryScales(two, box), box, themeMap);
     expect(lanes.lanes.map((l) => l.label)).toEqual(["A", "B"]);
     expect(new Set(lanes.segments.map((s) => s.position.z)).size).toBe(2);

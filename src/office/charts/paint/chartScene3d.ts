@@ -6,8 +6,25 @@
 import type { ScaleLinear } from "d3-scale";
 import { pie } from "d3-shape";
 import {
-  Box3, BoxGeometry, BufferGeometry, CanvasTexture, Color, CylinderGeometry, Group, Line, LineBasicMaterial, type Material, Mesh, MeshPhysicalMaterial, type Object3D,
-  type PerspectiveCamera, type Scene, Sprite, SpriteMaterial, Vector3, Vector4,
+  Box3,
+  BoxGeometry,
+  BufferGeometry,
+  CanvasTexture,
+  Color,
+  CylinderGeometry,
+  Group,
+  Line,
+  LineBasicMaterial,
+  type Material,
+  Mesh,
+  MeshPhysicalMaterial,
+  type Object3D,
+  type PerspectiveCamera,
+  type Scene,
+  Sprite,
+  SpriteMaterial,
+  Vector3,
+  Vector4,
 } from "three";
 import { BarGrouping } from "../../model";
 import type { ChartRecord } from "../model";
@@ -70,15 +87,33 @@ export function chartMaterialForColor(text: string | undefined, cache: Map<strin
   if (hit) return hit;
   const base = parseSceneColor(text);
   const material = new MeshPhysicalMaterial({
-    color: base, metalness: 0, roughness: 0.6, clearcoat: 1, clearcoatRoughness: 0.35, reflectivity: 0.5, emissive: base.clone().multiplyScalar(0.75),
-    transmission: 0, thickness: 0.1, transparent: false, opacity: 1,
+    color: base,
+    metalness: 0,
+    roughness: 0.6,
+    clearcoat: 1,
+    clearcoatRoughness: 0.35,
+    reflectivity: 0.5,
+    emissive: base.clone().multiplyScalar(0.75),
+    transmission: 0,
+    thickness: 0.1,
+    transparent: false,
+    opacity: 1,
   });
   cache.set(key, material);
   return material;
 }
 
 export function createTextSprite(
-  text: string, options: { fontSize?: number; color?: string; backgroundColor?: string; padding?: number; fontFamily?: string; weight?: string; worldUnitsPerPixel?: number } = {},
+  text: string,
+  options: {
+    fontSize?: number;
+    color?: string;
+    backgroundColor?: string;
+    padding?: number;
+    fontFamily?: string;
+    weight?: string;
+    worldUnitsPerPixel?: number;
+  } = {},
 ): Sprite {
   if (typeof OffscreenCanvas === "undefined") throw new Error(noSpriteSurfaceMessage);
   const fontSize = options.fontSize ?? 28;
@@ -141,7 +176,12 @@ interface ViewportState {
 
 function takeViewport(sceneCtx: ChartSceneContext): ViewportState {
   const { renderer, camera, dims } = sceneCtx;
-  const state = { viewport: renderer.getViewport(new Vector4()), scissor: renderer.getScissor(new Vector4()), scissorTest: renderer.getScissorTest(), aspect: camera.aspect };
+  const state = {
+    viewport: renderer.getViewport(new Vector4()),
+    scissor: renderer.getScissor(new Vector4()),
+    scissorTest: renderer.getScissorTest(),
+    aspect: camera.aspect,
+  };
   const width = Math.max(1, dims.width);
   const height = Math.max(1, dims.height);
   renderer.setViewport(0, 0, width, height);
@@ -165,7 +205,11 @@ function restoreViewport(sceneCtx: ChartSceneContext, state: ViewportState): voi
 export function fitCamera(camera: PerspectiveCamera, box: Box3, padding: number, direction: Vector3): number {
   const center = box.isEmpty() ? new Vector3() : box.getCenter(new Vector3());
   const size = box.isEmpty() ? new Vector3(3, 0.2, 0.5) : box.getSize(new Vector3());
-  const half = new Vector3(Math.max(0.04, (size.x / 2) * (1 + padding)), Math.max(0.02, (size.y / 2) * (1 + padding)), Math.max(0.04, (size.z / 2) * (1 + padding)));
+  const half = new Vector3(
+    Math.max(0.04, (size.x / 2) * (1 + padding)),
+    Math.max(0.02, (size.y / 2) * (1 + padding)),
+    Math.max(0.04, (size.z / 2) * (1 + padding)),
+  );
   const a = Math.max(0.001, ((camera.fov / 2) * Math.PI) / 180);
   const b = Math.max(0.001, Math.atan(Math.tan(a) * camera.aspect));
   const tanA = Math.max(1e-4, Math.tan(a));
@@ -178,7 +222,8 @@ export function fitCamera(camera: PerspectiveCamera, box: Box3, padding: number,
   right.normalize();
   camera.up.copy(new Vector3().crossVectors(d.clone().negate(), right).normalize());
   const corners: Vector3[] = [];
-  for (const sx of [-1, 1]) for (const sy of [-1, 1]) for (const sz of [-1, 1]) corners.push(new Vector3(center.x + sx * half.x, center.y + sy * half.y, center.z + sz * half.z));
+  for (const sx of [-1, 1])
+    for (const sy of [-1, 1]) for (const sz of [-1, 1]) corners.push(new Vector3(center.x + sx * half.x, center.y + sy * half.y, center.z + sz * half.z));
   const diagonal = half.length() * 2;
   const place = (distance: number) => {
     camera.position.copy(center).addScaledVector(d, distance);
@@ -304,7 +349,13 @@ export interface Bars3DLayout {
  * one on another (stacked), or, without a grouping, each series in its own
  * lane front to back.
  */
-export function layoutBars3D(chart: ChartRecord, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, box: Rect, themeMap: ChartThemeMap | undefined, hidden?: HiddenSet): Bars3DLayout {
+export function layoutBars3D(
+  chart: ChartRecord,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  box: Rect,
+  themeMap: ChartThemeMap | undefined,
+  hidden?: HiddenSet,
+): Bars3DLayout {
   const categories = barCategories(chart);
   const grouping = (chart.barOptions?.grouping as number | undefined) ?? BarGrouping.BAR_GROUPING_UNSPECIFIED ?? 0;
   const empty: Bars3DLayout = { segments: [], bounds: { minX: 0, maxX: 0, minHeight: 0, maxHeight: 0 }, chartDepth: 0, lanes: [], grouping, categories };
@@ -334,8 +385,11 @@ export function layoutBars3D(chart: ChartRecord, scales: { x: CategoryScale; y: 
       if (!Number.isFinite(h0) || !Number.isFinite(h1)) return;
       const lane = lanesApart ? j : 0;
       raw.push({
-        left, size: { width, height: Math.abs(h1 - h0), depth: laneDepth }, position: { x: left + width / 2, y: (h0 + h1) / 2, z: lane * laneStep + laneStep / 2 },
-        materialKey: resolvePointFillColor(series, i, segment.seriesIndex, themeMap) ?? defaultColor, seriesIndex: segment.seriesIndex,
+        left,
+        size: { width, height: Math.abs(h1 - h0), depth: laneDepth },
+        position: { x: left + width / 2, y: (h0 + h1) / 2, z: lane * laneStep + laneStep / 2 },
+        materialKey: resolvePointFillColor(series, i, segment.seriesIndex, themeMap) ?? defaultColor,
+        seriesIndex: segment.seriesIndex,
       });
     });
   });
@@ -349,7 +403,11 @@ export function layoutBars3D(chart: ChartRecord, scales: { x: CategoryScale; y: 
     : [];
   return {
     segments: raw.map(({ left: _left, ...s }) => ({ ...s, position: { ...s.position, x: s.position.x - minX } })),
-    bounds: { minX, maxX, minHeight: Math.min(...heights), maxHeight: Math.max(...heights) }, chartDepth: laneCount * laneStep, lanes, grouping, categories,
+    bounds: { minX, maxX, minHeight: Math.min(...heights), maxHeight: Math.max(...heights) },
+    chartDepth: laneCount * laneStep,
+    lanes,
+    grouping,
+    categories,
   };
 }
 
@@ -359,7 +417,14 @@ function lineThrough(points: [number, number, number][], material: LineBasicMate
   return line;
 }
 
-export function drawBar3D(sceneCtx: ChartSceneContext, chart: ChartRecord, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, box: Rect, themeMap: ChartThemeMap | undefined, hidden?: HiddenSet): void {
+export function drawBar3D(
+  sceneCtx: ChartSceneContext,
+  chart: ChartRecord,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  box: Rect,
+  themeMap: ChartThemeMap | undefined,
+  hidden?: HiddenSet,
+): void {
   const layout = layoutBars3D(chart, scales, box, themeMap, hidden);
   startPaint(sceneCtx);
   if (layout.segments.length === 0) {
@@ -392,9 +457,36 @@ export function drawBar3D(sceneCtx: ChartSceneContext, chart: ChartRecord, scale
   labelGroup.renderOrder = 20;
   const z = (v: number) => v + shiftZ;
   const y = (v: number) => v + shiftY;
-  axisGroup.add(lineThrough([[X0, y(0), z(0)], [X0 + W, y(0), z(0)]], axisX, 5));
-  axisGroup.add(lineThrough([[X0, y(0), z(0)], [X0, y(0), z(Dz)]], axisX, 5));
-  axisGroup.add(lineThrough([[X0, y(floor), z(Dz)], [X0, y(top), z(Dz)]], axisY, 5));
+  axisGroup.add(
+    lineThrough(
+      [
+        [X0, y(0), z(0)],
+        [X0 + W, y(0), z(0)],
+      ],
+      axisX,
+      5,
+    ),
+  );
+  axisGroup.add(
+    lineThrough(
+      [
+        [X0, y(0), z(0)],
+        [X0, y(0), z(Dz)],
+      ],
+      axisX,
+      5,
+    ),
+  );
+  axisGroup.add(
+    lineThrough(
+      [
+        [X0, y(floor), z(Dz)],
+        [X0, y(top), z(Dz)],
+      ],
+      axisY,
+      5,
+    ),
+  );
   const place = (sprite: Sprite, px: number, py: number, pz: number) => {
     sprite.position.set(px, py, pz);
     labelGroup.add(sprite);
@@ -403,10 +495,33 @@ export function drawBar3D(sceneCtx: ChartSceneContext, chart: ChartRecord, scale
     const h = heightOf(tick);
     if (!Number.isFinite(h)) continue;
     if (chart.yAxis?.majorGridlines?.fill?.color && Math.abs(tick) >= 1e-6) {
-      gridGroup.add(lineThrough([[X0, y(h), z(0)], [X0 + W, y(h), z(0)]], grid, -2));
-      gridGroup.add(lineThrough([[X0, y(h), z(Dz)], [X0 + W, y(h), z(Dz)]], grid, -2));
+      gridGroup.add(
+        lineThrough(
+          [
+            [X0, y(h), z(0)],
+            [X0 + W, y(h), z(0)],
+          ],
+          grid,
+          -2,
+        ),
+      );
+      gridGroup.add(
+        lineThrough(
+          [
+            [X0, y(h), z(Dz)],
+            [X0 + W, y(h), z(Dz)],
+          ],
+          grid,
+          -2,
+        ),
+      );
     }
-    place(createTextSprite(formatAxisValue(tick, chart.yAxis?.numberFormatCode), { fontSize: 26, color: yStyle.textColor, weight: "500" }), X0 - 0.08 * Math.max(W, Dz), y(h), z(-0.05 * Dz));
+    place(
+      createTextSprite(formatAxisValue(tick, chart.yAxis?.numberFormatCode), { fontSize: 26, color: yStyle.textColor, weight: "500" }),
+      X0 - 0.08 * Math.max(W, Dz),
+      y(h),
+      z(-0.05 * Dz),
+    );
   }
   if (isBandScale(scales.x)) {
     const bx = scales.x;
@@ -414,7 +529,16 @@ export function drawBar3D(sceneCtx: ChartSceneContext, chart: ChartRecord, scale
       const start = bx(category);
       if (start === undefined) continue;
       const cx = X0 + ((start + bx.bandwidth() / 2) * hs - minX);
-      gridGroup.add(lineThrough([[cx, y(0), z(0)], [cx, y(0), z(Dz)]], guide, -2));
+      gridGroup.add(
+        lineThrough(
+          [
+            [cx, y(0), z(0)],
+            [cx, y(0), z(Dz)],
+          ],
+          guide,
+          -2,
+        ),
+      );
       place(createTextSprite(category, { fontSize: 26, color: xStyle.textColor }), cx, y(-Math.min(0.12 * k, 0.5)), z(-0.06 * Dz));
     }
   }
@@ -422,17 +546,35 @@ export function drawBar3D(sceneCtx: ChartSceneContext, chart: ChartRecord, scale
     const separator = lineMaterial("#dbeafe", 0.3);
     const edges: number[] = [];
     for (const lane of layout.lanes) {
-      place(createTextSprite(lane.label, { fontSize: 24, color: xStyle.textColor, weight: "500" }), X0 + W + 0.06 * Math.max(W, Dz), y(-Math.min(0.08 * k, 0.4)), z(lane.centerZ));
+      place(
+        createTextSprite(lane.label, { fontSize: 24, color: xStyle.textColor, weight: "500" }),
+        X0 + W + 0.06 * Math.max(W, Dz),
+        y(-Math.min(0.08 * k, 0.4)),
+        z(lane.centerZ),
+      );
       const depth = layout.segments.find((s) => s.seriesIndex === lane.seriesIndex)?.size.depth ?? 0;
       if (depth > 0) edges.push(lane.centerZ - depth / 2, lane.centerZ + depth / 2);
     }
-    for (const edge of edges.sort((a, b) => a - b)) gridGroup.add(lineThrough([[X0, y(0), z(edge)], [X0 + W, y(0), z(edge)]], separator, -2));
+    for (const edge of edges.sort((a, b) => a - b))
+      gridGroup.add(
+        lineThrough(
+          [
+            [X0, y(0), z(edge)],
+            [X0 + W, y(0), z(edge)],
+          ],
+          separator,
+          -2,
+        ),
+      );
   }
   const barGroup = new Group();
   const materials = new Map<string, MeshPhysicalMaterial>();
   for (const segment of layout.segments) {
     // A bar of no height keeps a sliver of a box, so that its colour still shows on the floor.
-    const mesh = new Mesh(new BoxGeometry(segment.size.width, Math.max(segment.size.height, 1e-3), segment.size.depth), chartMaterialForColor(segment.materialKey, materials));
+    const mesh = new Mesh(
+      new BoxGeometry(segment.size.width, Math.max(segment.size.height, 1e-3), segment.size.depth),
+      chartMaterialForColor(segment.materialKey, materials),
+    );
     mesh.castShadow = true;
     mesh.receiveShadow = true;
     mesh.position.set(X0 + segment.position.x, y(segment.position.y), z(segment.position.z));

@@ -37,7 +37,9 @@ export function buildBarSegments(chart: ChartRecord, hidden?: ReadonlySet<number
   const n = categories.length;
   const value = (s: number, i: number) => finiteOr0(series[s]?.values?.[i]);
   if (mode === "clustered" || visibleSeries.length === 0) {
-    const segmentsByCategory = Array.from({ length: n }, (_, i) => visibleSeries.map((s) => ({ seriesIndex: s, valueRaw: value(s, i), start: 0, end: value(s, i) })));
+    const segmentsByCategory = Array.from({ length: n }, (_, i) =>
+      visibleSeries.map((s) => ({ seriesIndex: s, valueRaw: value(s, i), start: 0, end: value(s, i) })),
+    );
     return { categories, visibleSeries, mode, segmentsByCategory };
   }
   const rows = Array.from({ length: n }, (_, i) => Object.fromEntries(visibleSeries.map((s) => [String(s), value(s, i)])) as Record<string, number>);
@@ -68,7 +70,14 @@ export function clusterSubBands(chart: ChartRecord, bandWidth: number, k: number
 }
 
 /** Fills the current bar path with the point's paint (unless the point has no fill) and outlines it with the point's line. */
-export function fillAndOutlineBar(ctx: ChartContext, box: Rect, series: SeriesRecord, pointIndex: number, seriesIndex: number, themeMap: ChartThemeMap | undefined): void {
+export function fillAndOutlineBar(
+  ctx: ChartContext,
+  box: Rect,
+  series: SeriesRecord,
+  pointIndex: number,
+  seriesIndex: number,
+  themeMap: ChartThemeMap | undefined,
+): void {
   const paint = isPointFillNone(series, pointIndex) ? undefined : resolvePointFillPaint(ctx, box, series, pointIndex, seriesIndex, themeMap);
   if (paint !== undefined) {
     ctx.fillStyle = paint;
@@ -97,15 +106,20 @@ export function roundedSegments(segments: BarSegment[]): Set<BarSegment> {
   let up: BarSegment | undefined;
   let down: BarSegment | undefined;
   for (const s of segments) {
-    if (s.end >= s.start) { if (!up || s.end > up.end) up = s; }
-    else if (!down || s.end < down.end) down = s;
+    if (s.end >= s.start) {
+      if (!up || s.end > up.end) up = s;
+    } else if (!down || s.end < down.end) down = s;
   }
   return new Set([up, down].filter((s): s is BarSegment => !!s));
 }
 
 export function drawColumnBars(
-  ctx: ChartContext, chart: ChartRecord, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, themeMap: ChartThemeMap | undefined,
-  hoverTargets?: ChartHoverTarget[], hidden?: ReadonlySet<number> | readonly number[],
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: ReadonlySet<number> | readonly number[],
 ): void {
   if (!isBandScale(scales.x)) return;
   const x = scales.x;
@@ -134,12 +148,30 @@ export function drawColumnBars(
         roundedBar(ctx, left, top, width, height, radius, segment.valueRaw >= 0);
         fillAndOutlineBar(ctx, box, s, i, segment.seriesIndex, themeMap);
         hoverTargets?.push({
-          kind: "bar-vertical", x: left, y: top, width, height, seriesName: s.name, category, value: segment.valueRaw,
-          color: resolvePointFillColor(s, i, segment.seriesIndex, themeMap), anchorX: left + width, anchorY: top,
+          kind: "bar-vertical",
+          x: left,
+          y: top,
+          width,
+          height,
+          seriesName: s.name,
+          category,
+          value: segment.valueRaw,
+          color: resolvePointFillColor(s, i, segment.seriesIndex, themeMap),
+          anchorX: left + width,
+          anchorY: top,
         });
         const label = resolveDataLabel(chart, s, i, segment.valueRaw);
         if (label.show && width > 0)
-          drawDataLabel(ctx, label.text, label.position, label.positionName, label.textStyle, themeMap, { x: left + width / 2, y: top }, { box, isPositive: segment.valueRaw >= 0 });
+          drawDataLabel(
+            ctx,
+            label.text,
+            label.position,
+            label.positionName,
+            label.textStyle,
+            themeMap,
+            { x: left + width / 2, y: top },
+            { box, isPositive: segment.valueRaw >= 0 },
+          );
       });
     });
   } finally {

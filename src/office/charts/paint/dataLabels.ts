@@ -53,7 +53,14 @@ function effectivePosition(position: number, positionName: string | undefined): 
 }
 
 /** The centre of a label of height h against a bar box or a point. */
-export function dataLabelCenter(position: number, positionName: string | undefined, h: number, anchor: { x: number; y: number }, box?: Rect, isPositive = true): { x: number; y: number } {
+export function dataLabelCenter(
+  position: number,
+  positionName: string | undefined,
+  h: number,
+  anchor: { x: number; y: number },
+  box?: Rect,
+  isPositive = true,
+): { x: number; y: number } {
   const p = effectivePosition(position, positionName).position;
   if (box) {
     const x = box.x + box.width / 2;
@@ -70,8 +77,14 @@ export function dataLabelCenter(position: number, positionName: string | undefin
 }
 
 export function drawDataLabel(
-  ctx: ChartContext, text: string, position: number, positionName: string | undefined, textStyle: TextStyleRecord | undefined, themeMap: ChartThemeMap | undefined,
-  anchor: { x: number; y: number }, options: { box?: Rect; isPositive?: boolean } = {},
+  ctx: ChartContext,
+  text: string,
+  position: number,
+  positionName: string | undefined,
+  textStyle: TextStyleRecord | undefined,
+  themeMap: ChartThemeMap | undefined,
+  anchor: { x: number; y: number },
+  options: { box?: Rect; isPositive?: boolean } = {},
 ): void {
   if (!text) return;
   ctx.save();

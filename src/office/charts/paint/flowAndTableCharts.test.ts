@@ -17,13 +17,19 @@ const plot = { x: 0, y: 0, width: 400, height: 200 };
 
 describe("waterfall charts", () => {
   const waterfall = (values: number[], subtotalIndices: number[] = []): ChartRecord => ({
-    type: ChartType.CHART_TYPE_WATERFALL, categories: values.map((_, i) => `c${i}`), waterfallOptions: { subtotalIndices }, series: [{ name: "W", values }],
+    type: ChartType.CHART_TYPE_WATERFALL,
+    categories: values.map((_, i) => `c${i}`),
+    waterfallOptions: { subtotalIndices },
+    series: [{ name: "W", values }],
   });
 
   it("walks 10, 20, 35, -5 with a subtotal at 2", () => {
     const data = prepareWaterfallData(waterfall([10, 20, 35, -5], [2]));
     expect(data.segments.map((s) => [s.start, s.end, s.kind, s.labelValue])).toEqual([
-      [0, 10, "increase", 10], [10, 30, "increase", 20], [0, 35, "total", 35], [35, 30, "decrease", -5],
+      [0, 10, "increase", 10],
+      [10, 30, "increase", 20],
+      [0, 35, "total", 35],
+      [35, 30, "decrease", -5],
     ]);
     expect(data.extents).toEqual({ min: 0, max: 35 });
   });
@@ -44,7 +50,12 @@ describe("waterfall charts", () => {
 });
 
 describe("funnel charts", () => {
-  const funnel = (values: number[], extra: Partial<ChartRecord> = {}): ChartRecord => ({ type: ChartType.CHART_TYPE_FUNNEL, categories: values.map((_, i) => `Step ${i}`), series: [{ values }], ...extra });
+  const funnel = (values: number[], extra: Partial<ChartRecord> = {}): ChartRecord => ({
+    type: ChartType.CHART_TYPE_FUNNEL,
+    categories: values.map((_, i) => `Step ${i}`),
+    series: [{ values }],
+    ...extra,
+  });
 
   it("gives 100, 50, 0, 25 widths of 1, 1/2, 0 and 1/4, the 0 keeping its slot", () => {
     const data = prepareFunnelData(funnel([100, 50, 0, 25]), plot);
@@ -73,7 +84,11 @@ describe("funnel charts", () => {
 });
 
 describe("box-whisker charts", () => {
-  const box = (values: number[], extra: Partial<ChartRecord> = {}): ChartRecord => ({ type: ChartType.CHART_TYPE_BOX_WHISKER, series: [{ name: "", values }], ...extra });
+  const box = (values: number[], extra: Partial<ChartRecord> = {}): ChartRecord => ({
+    type: ChartType.CHART_TYPE_BOX_WHISKER,
+    series: [{ name: "", values }],
+    ...extra,
+  });
 
   it.each([
     [QuartileMethod.QUARTILE_METHOD_EXCLUSIVE, [1.25, 2.5, 3.75]],
@@ -109,8 +124,15 @@ describe("box-whisker charts", () => {
 
 describe("data tables", () => {
   const chart = (extra: Partial<ChartRecord> = {}): ChartRecord => ({
-    type: ChartType.CHART_TYPE_BAR, categories: ["a", "b", "c", "d"], dataTable: { visible: true },
-    series: [{ name: "One", values: [1, 2, 3, 4] }, { name: "  ", values: [1, Number.NaN, 3, 4] }, { name: "Three", values: [5, 6, 7, 8] }], ...extra,
+    type: ChartType.CHART_TYPE_BAR,
+    categories: ["a", "b", "c", "d"],
+    dataTable: { visible: true },
+    series: [
+      { name: "One", values: [1, 2, 3, 4] },
+      { name: "  ", values: [1, Number.NaN, 3, 4] },
+      { name: "Three", values: [5, 6, 7, 8] },
+    ],
+    ...extra,
   });
   const grid = (calls: { name: string; args: unknown[] }[]) => ({
     verticals: calls.filter((c, i) => c.name === "moveTo" && calls[i + 1]?.name === "lineTo" && c.args[0] === calls[i + 1]?.args[0]).length,

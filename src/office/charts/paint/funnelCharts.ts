@@ -64,8 +64,19 @@ export function prepareFunnelData(chart: ChartRecord, plot: Rect, hidden?: Reado
     const ratio = value / largest;
     const w = plot.width * ratio;
     const segment: FunnelSegment = {
-      index, category: categories[index] ?? own[index] ?? `Step ${index + 1}`, value, ratio, y0: y, y1: y + h, topWidth: w, bottomWidth: w, centerX,
-      topLeftX: centerX - w / 2, topRightX: centerX + w / 2, bottomLeftX: centerX - w / 2, bottomRightX: centerX + w / 2,
+      index,
+      category: categories[index] ?? own[index] ?? `Step ${index + 1}`,
+      value,
+      ratio,
+      y0: y,
+      y1: y + h,
+      topWidth: w,
+      bottomWidth: w,
+      centerX,
+      topLeftX: centerX - w / 2,
+      topRightX: centerX + w / 2,
+      bottomLeftX: centerX - w / 2,
+      bottomRightX: centerX + w / 2,
     };
     y += h + gap;
     return segment;
@@ -73,7 +84,13 @@ export function prepareFunnelData(chart: ChartRecord, plot: Rect, hidden?: Reado
   return { seriesIndex, segments };
 }
 
-export function funnelLabelBand(ctx: ChartContext, chart: ChartRecord, data: FunnelData, plot: Rect, themeMap: ChartThemeMap | undefined): { plotDims: Rect; labels: FunnelLabels } | null {
+export function funnelLabelBand(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  data: FunnelData,
+  plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+): { plotDims: Rect; labels: FunnelLabels } | null {
   if (data.segments.length === 0 || !(plot.width > 0)) return null;
   const style = resolveAxisStyle(chart.yAxis, themeMap);
   const font = chartFont(style.fontSize);
@@ -91,7 +108,14 @@ export function funnelLabelBand(ctx: ChartContext, chart: ChartRecord, data: Fun
   return { plotDims: { ...plot, x: plot.x + band, width: plot.width - band }, labels: { labelX: plot.x + band - 8, font, textColor: style.textColor } };
 }
 
-export function drawFunnelChart(ctx: ChartContext, chart: ChartRecord, data: FunnelData, themeMap: ChartThemeMap | undefined, hoverTargets?: ChartHoverTarget[], labels?: FunnelLabels | null): void {
+export function drawFunnelChart(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  data: FunnelData,
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  labels?: FunnelLabels | null,
+): void {
   const series = chart.series?.[data.seriesIndex];
   if (!series || data.segments.length === 0) return;
   ctx.save();
@@ -120,8 +144,18 @@ export function drawFunnelChart(ctx: ChartContext, chart: ChartRecord, data: Fun
         ctx.stroke();
       }
       hoverTargets?.push({
-        kind: "bar-vertical", x: Math.min(s.topLeftX, s.bottomLeftX), y: s.y0, width: Math.max(s.topWidth, s.bottomWidth), height, category: s.category, seriesName: series.name,
-        value: s.value, color: fill ?? stroke.color, anchorX: s.centerX, anchorY: (s.y0 + s.y1) / 2, seriesIndex: data.seriesIndex,
+        kind: "bar-vertical",
+        x: Math.min(s.topLeftX, s.bottomLeftX),
+        y: s.y0,
+        width: Math.max(s.topWidth, s.bottomWidth),
+        height,
+        category: s.category,
+        seriesName: series.name,
+        value: s.value,
+        color: fill ?? stroke.color,
+        anchorX: s.centerX,
+        anchorY: (s.y0 + s.y1) / 2,
+        seriesIndex: data.seriesIndex,
       });
       if (labels) {
         ctx.font = labels.font;

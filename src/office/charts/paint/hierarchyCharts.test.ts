@@ -37,7 +37,10 @@ describe("hierarchy leaves and layouts", () => {
     const colors = { ...themeMap, colorMap: { accent1: "#111111", accent2: "#222222" } };
     const fills = new Map(layoutTreemap(chart, plot, colors).leaves.map((l) => [l.name, l.fill]));
     expect([fills.get("x1"), fills.get("x2"), fills.get("y1")]).toEqual(["#111111", "#111111", "#222222"]);
-    expect(legendEntries(chart, colors).map((e) => [e.label, e.fillColor])).toEqual([["X", "#111111"], ["Y", "#222222"]]);
+    expect(legendEntries(chart, colors).map((e) => [e.label, e.fillColor])).toEqual([
+      ["X", "#111111"],
+      ["Y", "#222222"],
+    ]);
   });
 
   it.each([
@@ -72,7 +75,10 @@ describe("treemap labels", () => {
   it("places overlapping parent labels on the top-left leaf, and none with banners", () => {
     const chart = tree({ series: [{ values: [6, 4], categoryPaths: paths(["Europe", "France"], ["Europe", "Spain"]) }] });
     const layout = layoutTreemap(chart, plot, themeMap);
-    for (const [parentLabelLayout, withParent] of [[ParentLabelLayout.PARENT_LABEL_LAYOUT_OVERLAPPING, true], [ParentLabelLayout.PARENT_LABEL_LAYOUT_BANNER, false]] as const) {
+    for (const [parentLabelLayout, withParent] of [
+      [ParentLabelLayout.PARENT_LABEL_LAYOUT_OVERLAPPING, true],
+      [ParentLabelLayout.PARENT_LABEL_LAYOUT_BANNER, false],
+    ] as const) {
       const { ctx, calls } = recordingContext();
       drawTreemapChart(ctx, layout, plot, { chart: { ...chart, treemapOptions: { parentLabelLayout } } });
       expect(calls.some((c) => c.name === "fillText" && c.args[0] === "Europe")).toBe(withParent);
@@ -81,7 +87,12 @@ describe("treemap labels", () => {
 
   it("paints tiles through the frame", () => {
     const { canvas, ctx } = pixelCanvas(300, 200);
-    drawChartRecord(ctx, tree({ categories: ["A"], series: [{ values: [1] }] }), { x: 0, y: 0, width: 300, height: 200 }, { themeMap: { ...themeMap, colorMap: { accent1: "#00AA00" } } });
+    drawChartRecord(
+      ctx,
+      tree({ categories: ["A"], series: [{ values: [1] }] }),
+      { x: 0, y: 0, width: 300, height: 200 },
+      { themeMap: { ...themeMap, colorMap: { accent1: "#00AA00" } } },
+    );
     expect(probe(canvas, 150, 150).hex).toBe("#00AA00");
   });
 });

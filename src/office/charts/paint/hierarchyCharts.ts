@@ -126,7 +126,10 @@ export function wrapLabelLines(ctx: ChartContext, text: string, width: number, h
   ctx.save();
   try {
     ctx.font = font;
-    const words = text.split(/\s+/).flatMap((w) => w.split(/(?=[A-Z][a-z])/)).filter((w) => w !== "");
+    const words = text
+      .split(/\s+/)
+      .flatMap((w) => w.split(/(?=[A-Z][a-z])/))
+      .filter((w) => w !== "");
     const lines: string[] = [];
     let remaining = height;
     let line = "";
@@ -186,16 +189,33 @@ export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThe
   const entries = rawLeafEntries(chart, true);
   if (entries.length === 0) return { leaves: [], parents: [] };
   const color = hierarchyBranchColors(themeMap, entries);
-  const root = treemap<TreeNode>().tile(treemapSquarify).size([Math.max(0, plot.width), Math.max(0, plot.height)]).paddingInner(1).round(true)(buildTree(entries));
-  const box = (n: { x0: number; y0: number; x1: number; y1: number }) => ({ x: plot.x + n.x0, y: plot.y + n.y0, width: Math.max(0, n.x1 - n.x0), height: Math.max(0, n.y1 - n.y0) });
+  const root = treemap<TreeNode>()
+    .tile(treemapSquarify)
+    .size([Math.max(0, plot.width), Math.max(0, plot.height)])
+    .paddingInner(1)
+    .round(true)(buildTree(entries));
+  const box = (n: { x0: number; y0: number; x1: number; y1: number }) => ({
+    x: plot.x + n.x0,
+    y: plot.y + n.y0,
+    width: Math.max(0, n.x1 - n.x0),
+    height: Math.max(0, n.y1 - n.y0),
+  });
   const leaves: TreemapLeaf[] = [];
   for (const n of root.leaves()) {
     if (!((n.value ?? 0) > 0) || n.depth === 0) continue;
     const path = n.data.path;
     const top = path[0] ?? "";
     const leaf: TreemapLeaf = {
-      x: plot.x + n.x0, y: plot.y + n.y0, width: Math.max(0, n.x1 - n.x0), height: Math.max(0, n.y1 - n.y0),
-      value: n.value ?? 0, name: n.data.name, path, depth: n.depth, topParentName: top, fill: color(top === "" ? n.data.name : top),
+      x: plot.x + n.x0,
+      y: plot.y + n.y0,
+      width: Math.max(0, n.x1 - n.x0),
+      height: Math.max(0, n.y1 - n.y0),
+      value: n.value ?? 0,
+      name: n.data.name,
+      path,
+      depth: n.depth,
+      topParentName: top,
+      fill: color(top === "" ? n.data.name : top),
     };
     if (n.parent && n.parent.depth > 0) leaf.parentName = n.parent.data.name;
     leaves.push(leaf);
@@ -204,7 +224,13 @@ export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThe
     .descendants()
     .filter((n) => n.depth > 0 && n.children)
     .sort((a, b) => a.depth - b.depth)
-    .map((n) => ({ ...box(n), name: n.data.name, path: n.data.path, depth: n.depth, hasLeafChild: (n.children ?? []).some((c) => !c.children && (c.value ?? 0) > 0) }));
+    .map((n) => ({
+      ...box(n),
+      name: n.data.name,
+      path: n.data.path,
+      depth: n.depth,
+      hasLeafChild: (n.children ?? []).some((c) => !c.children && (c.value ?? 0) > 0),
+    }));
   return { leaves, parents };
 }
 
@@ -356,12 +382,29 @@ export function layoutSunburst(chart: ChartRecord, plot: Rect, themeMap: ChartTh
   const arcs = root.descendants().flatMap((n): SunburstArc[] => {
     const span = n.x1 - n.x0;
     if (n.depth === 0 || !((n.value ?? 0) > 0) || !Number.isFinite(span) || !(span > 0)) return [];
-    return [{ name: n.data.name, path: n.data.path, value: n.value ?? 0, depth: n.depth, startAngle: n.x0, endAngle: n.x1, innerRadius: n.y0, outerRadius: n.y1, fill: color(n.data.path[0] ?? "") }];
+    return [
+      {
+        name: n.data.name,
+        path: n.data.path,
+        value: n.value ?? 0,
+        depth: n.depth,
+        startAngle: n.x0,
+        endAngle: n.x1,
+        innerRadius: n.y0,
+        outerRadius: n.y1,
+        fill: color(n.data.path[0] ?? ""),
+      },
+    ];
   });
   return { arcs, maxDepth: Math.max(0, ...arcs.map((a) => a.depth)), radius };
 }
 
-export function drawSunburstChart(ctx: ChartContext, layout: SunburstLayout, plot: Rect, options: { themeMap?: ChartThemeMap; valueFormatCode?: string; padAngle?: number } = {}): void {
+export function drawSunburstChart(
+  ctx: ChartContext,
+  layout: SunburstLayout,
+  plot: Rect,
+  options: { themeMap?: ChartThemeMap; valueFormatCode?: string; padAngle?: number } = {},
+): void {
   const R = layout.radius;
   if (layout.arcs.length === 0 || R === 0) return;
   const padOption = options.padAngle ?? 0.005;

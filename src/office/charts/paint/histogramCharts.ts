@@ -137,7 +137,12 @@ export function prepareHistogramData(chart: ChartRecord, options: { hiddenSeries
 }
 
 export function drawHistogramBars(
-  ctx: ChartContext, chart: ChartRecord, scales: ScatterScales, histogram: HistogramData, themeMap: ChartThemeMap | undefined, options: { chartHoverTargets?: ChartHoverTarget[] } = {},
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: ScatterScales,
+  histogram: HistogramData,
+  themeMap: ChartThemeMap | undefined,
+  options: { chartHoverTargets?: ChartHoverTarget[] } = {},
 ): void {
   if (histogram.seriesIndex < 0) return;
   const series = chart.series?.[histogram.seriesIndex];
@@ -170,8 +175,16 @@ export function drawHistogramBars(
         ctx.strokeRect(box.x, box.y, box.width, box.height);
       }
       options.chartHoverTargets?.push({
-        kind: "bar-vertical", ...box, seriesName: series?.name, category: b.label, value: b.count, color, anchorX: box.x + box.width / 2, anchorY: box.y,
-        elementId: chart.id, seriesIndex: histogram.seriesIndex,
+        kind: "bar-vertical",
+        ...box,
+        seriesName: series?.name,
+        category: b.label,
+        value: b.count,
+        color,
+        anchorX: box.x + box.width / 2,
+        anchorY: box.y,
+        elementId: chart.id,
+        seriesIndex: histogram.seriesIndex,
       });
     });
   } finally {
@@ -179,7 +192,14 @@ export function drawHistogramBars(
   }
 }
 
-export function drawHistogramAxes(ctx: ChartContext, chart: ChartRecord, scales: ScatterScales, plot: Rect, histogram: HistogramData, themeMap: ChartThemeMap | undefined): void {
+export function drawHistogramAxes(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: ScatterScales,
+  plot: Rect,
+  histogram: HistogramData,
+  themeMap: ChartThemeMap | undefined,
+): void {
   const { xAxis, yAxis } = chart;
   const xStyle = resolveAxisStyle(xAxis, themeMap);
   const yStyle = resolveAxisStyle(yAxis, themeMap);
@@ -222,11 +242,13 @@ export function drawHistogramAxes(ctx: ChartContext, chart: ChartRecord, scales:
         ctx.fillText(b.label, middle, bottom + 6);
       }
     }
-    const titleColor = (axis: typeof xAxis, textColor: string) => resolveChartColor(axis?.titleTextStyle?.fill?.color ?? axis?.textStyle?.fill?.color, themeMap, textColor);
+    const titleColor = (axis: typeof xAxis, textColor: string) =>
+      resolveChartColor(axis?.titleTextStyle?.fill?.color ?? axis?.textStyle?.fill?.color, themeMap, textColor);
     const xTitle = xAxis?.deleted ? undefined : measureAxisTitle(ctx, xAxis?.title, xAxis?.titleTextStyle, xStyle.fontSize, 0);
     if (xTitle) drawAxisTitle(ctx, xTitle, titleColor(xAxis, xStyle.textColor), plot.x + plot.width / 2, bottom + xBand + 8 + xTitle.height / 2);
     const yTitle = yAxis?.deleted ? undefined : measureAxisTitle(ctx, yAxis?.title, yAxis?.titleTextStyle, yStyle.fontSize, -90);
-    if (yTitle) drawAxisTitle(ctx, yTitle, titleColor(yAxis, yStyle.textColor), plot.x - (yBand > 6 ? yBand : 0) - 8 - yTitle.width / 2, plot.y + plot.height / 2);
+    if (yTitle)
+      drawAxisTitle(ctx, yTitle, titleColor(yAxis, yStyle.textColor), plot.x - (yBand > 6 ? yBand : 0) - 8 - yTitle.width / 2, plot.y + plot.height / 2);
   } finally {
     ctx.restore();
   }

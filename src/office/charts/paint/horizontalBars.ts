@@ -27,15 +27,26 @@ export function horizontalBarScales(chart: ChartRecord, plot: Rect): HorizontalB
   const axis = chart.yAxis;
   const lo = finite(axis?.min) ? axis.min : extent.min;
   const hi = finite(axis?.max) ? axis.max : extent.max;
-  let x = scaleLinear().domain([Math.min(0, lo), Math.max(0, hi)]).range([plot.x, plot.x + plot.width]);
+  let x = scaleLinear()
+    .domain([Math.min(0, lo), Math.max(0, hi)])
+    .range([plot.x, plot.x + plot.width]);
   if (!(finite(axis?.min) && finite(axis?.max))) x = x.nice(10);
   const categories = [...barCategories(chart)].reverse();
-  const y = scaleBand<string>().domain(categories).range([plot.y, plot.y + plot.height]).paddingInner(gapFraction(chart.barOptions?.gapWidth)).paddingOuter(0.5);
+  const y = scaleBand<string>()
+    .domain(categories)
+    .range([plot.y, plot.y + plot.height])
+    .paddingInner(gapFraction(chart.barOptions?.gapWidth))
+    .paddingOuter(0.5);
   return { x, y };
 }
 
 export function drawHorizontalBars(
-  ctx: ChartContext, chart: ChartRecord, scales: HorizontalBarScales, themeMap: ChartThemeMap | undefined, hoverTargets?: ChartHoverTarget[], hidden?: ReadonlySet<number> | readonly number[],
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: HorizontalBarScales,
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: ReadonlySet<number> | readonly number[],
 ): void {
   const layout = buildBarSegments(chart, hidden);
   const series = chart.series ?? [];
@@ -66,8 +77,14 @@ export function drawHorizontalBars(
         else ctx.rect(left, top, length, thickness);
         fillAndOutlineBar(ctx, box, s, i, segment.seriesIndex, themeMap);
         hoverTargets?.push({
-          kind: "bar-horizontal", ...box, seriesName: s.name, category, value: segment.valueRaw, color: resolvePointFillColor(s, i, segment.seriesIndex, themeMap),
-          anchorX: forward ? left + length : left, anchorY: top,
+          kind: "bar-horizontal",
+          ...box,
+          seriesName: s.name,
+          category,
+          value: segment.valueRaw,
+          color: resolvePointFillColor(s, i, segment.seriesIndex, themeMap),
+          anchorX: forward ? left + length : left,
+          anchorY: top,
         });
         if (labels?.showValue && thickness > 0) {
           const style = labels.textStyle;
@@ -99,7 +116,12 @@ export function drawHorizontalBars(
 
 /** Moves the plot's left edge right to make room for the category labels, keeping 24 px of plot. */
 export function reserveBarCategoryLabelBand(
-  ctx: ChartContext, plot: Rect, categories: readonly string[], axis: AxisRecord | undefined, themeMap: ChartThemeMap | undefined, options: { maxLeftFrac: number; sidePaddingPx: number },
+  ctx: ChartContext,
+  plot: Rect,
+  categories: readonly string[],
+  axis: AxisRecord | undefined,
+  themeMap: ChartThemeMap | undefined,
+  options: { maxLeftFrac: number; sidePaddingPx: number },
 ): Rect {
   if (axis?.deleted) return plot;
   const style = resolveAxisStyle(axis, themeMap);
@@ -119,7 +141,14 @@ export function reserveBarCategoryLabelBand(
   return { ...plot, x: plot.x + p, width: plot.width - p };
 }
 
-export function drawHorizontalBarAxes(ctx: ChartContext, chart: ChartRecord, scales: HorizontalBarScales, plot: Rect, gridlinesAllowed: boolean, themeMap: ChartThemeMap | undefined): void {
+export function drawHorizontalBarAxes(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: HorizontalBarScales,
+  plot: Rect,
+  gridlinesAllowed: boolean,
+  themeMap: ChartThemeMap | undefined,
+): void {
   const categories = barCategories(chart);
   const bottom = plot.y + plot.height;
   ctx.save();

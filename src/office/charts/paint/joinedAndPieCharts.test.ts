@@ -11,8 +11,16 @@ import { drawPieChart, layoutPieSlices, pieHoleFraction } from "./pieCharts";
 
 const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
 const plot = { x: 0, y: 0, width: 200, height: 100 };
-const line = (extra: Partial<ChartRecord> = {}): ChartRecord => ({ type: ChartType.CHART_TYPE_LINE, categories: ["a", "b"], series: [{ name: "S", values: [1, 2] }], ...extra });
-const scalesFor = (categories: string[]) => ({ x: scalePoint<string>().domain(categories).range([0, 200]).padding(0.5), y: scaleLinear().domain([-10, 10]).range([100, 0]) });
+const line = (extra: Partial<ChartRecord> = {}): ChartRecord => ({
+  type: ChartType.CHART_TYPE_LINE,
+  categories: ["a", "b"],
+  series: [{ name: "S", values: [1, 2] }],
+  ...extra,
+});
+const scalesFor = (categories: string[]) => ({
+  x: scalePoint<string>().domain(categories).range([0, 200]).padding(0.5),
+  y: scaleLinear().domain([-10, 10]).range([100, 0]),
+});
 const drawn = (names: string[]) => names.filter((n) => ["stroke", "fill", "fillText", "arc", "lineTo"].includes(n));
 
 describe("line, area and radar charts", () => {
@@ -30,8 +38,17 @@ describe("line, area and radar charts", () => {
   });
 
   it("sits a negative stacked point at the running negative total and hovers with its own value", () => {
-    const chart = line({ lineOptions: { grouping: LineGrouping.LINE_GROUPING_STACKED }, series: [{ name: "A", values: [-2, 1] }, { name: "B", values: [-3, 1] }] });
-    expect(buildLineLayers(chart).layers.map((l) => l.values)).toEqual([[0, 1], [-2, 2]]);
+    const chart = line({
+      lineOptions: { grouping: LineGrouping.LINE_GROUPING_STACKED },
+      series: [
+        { name: "A", values: [-2, 1] },
+        { name: "B", values: [-3, 1] },
+      ],
+    });
+    expect(buildLineLayers(chart).layers.map((l) => l.values)).toEqual([
+      [0, 1],
+      [-2, 2],
+    ]);
     const targets: ChartHoverTarget[] = [];
     const scales = scalesFor(["a", "b"]);
     drawLineChart(recordingContext().ctx, chart, plot, scales, themeMap, targets);
@@ -41,7 +58,10 @@ describe("line, area and radar charts", () => {
 
   it("stacks the raw values of a percent-stacked category that sums to 0", () => {
     const chart = line({ lineOptions: { grouping: LineGrouping.LINE_GROUPING_PERCENT_STACKED }, series: [{ values: [2, 1] }, { values: [-2, 3] }] });
-    expect(buildLineLayers(chart).layers.map((l) => l.values)).toEqual([[2, 0.25], [0, 1]]);
+    expect(buildLineLayers(chart).layers.map((l) => l.values)).toEqual([
+      [2, 0.25],
+      [0, 1],
+    ]);
   });
 
   it.each([
@@ -81,11 +101,18 @@ describe("line, area and radar charts", () => {
   });
 
   it("draws nothing in a 24 px radar and no markers in the standard style", () => {
-    const chart = line({ type: ChartType.CHART_TYPE_RADAR, categories: ["a", "b", "c"], series: [{ values: [1, 2, 3], marker: { symbol: MarkerSymbol.MARKER_SYMBOL_CIRCLE } }] });
+    const chart = line({
+      type: ChartType.CHART_TYPE_RADAR,
+      categories: ["a", "b", "c"],
+      series: [{ values: [1, 2, 3], marker: { symbol: MarkerSymbol.MARKER_SYMBOL_CIRCLE } }],
+    });
     const small = recordingContext();
     drawRadarChart(small.ctx, chart, { x: 0, y: 0, width: 24, height: 24 }, themeMap);
     expect(drawn(small.names())).toEqual([]);
-    for (const [style, arcs] of [[RadarStyle.RADAR_STYLE_STANDARD, 0], [RadarStyle.RADAR_STYLE_MARKER, 3]] as const) {
+    for (const [style, arcs] of [
+      [RadarStyle.RADAR_STYLE_STANDARD, 0],
+      [RadarStyle.RADAR_STYLE_MARKER, 3],
+    ] as const) {
       const { ctx, names } = recordingContext();
       drawRadarChart(ctx, { ...chart, radarOptions: { style } }, { x: 0, y: 0, width: 200, height: 200 }, themeMap);
       expect(names().filter((n) => n === "arc")).toHaveLength(arcs);
@@ -95,7 +122,12 @@ describe("line, area and radar charts", () => {
   it("paints a line chart through the frame on pixels", () => {
     const { canvas, ctx } = pixelCanvas(300, 200);
     const red = { type: 1, color: { type: 1, value: "FF0000" } };
-    drawChartRecord(ctx, line({ categories: ["a", "b", "c"], series: [{ values: [5, 5, 5], stroke: { fill: red, widthEmu: 6 * 9525 } }] }), { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true });
+    drawChartRecord(
+      ctx,
+      line({ categories: ["a", "b", "c"], series: [{ values: [5, 5, 5], stroke: { fill: red, widthEmu: 6 * 9525 } }] }),
+      { x: 0, y: 0, width: 300, height: 200 },
+      { excelDefaults: true },
+    );
     let redRows = 0;
     for (let y = 0; y < 200; y += 1) if (probe(canvas, 150, y).hex === "#FF0000") redRows += 1;
     expect(redRows).toBeGreaterThanOrEqual(4);
@@ -103,7 +135,12 @@ describe("line, area and radar charts", () => {
 });
 
 describe("pie and doughnut charts", () => {
-  const pie = (values: (number | null)[], extra: Partial<ChartRecord> = {}): ChartRecord => ({ type: ChartType.CHART_TYPE_PIE, categories: ["a", "b", "c"], series: [{ name: "S", values }], ...extra });
+  const pie = (values: (number | null)[], extra: Partial<ChartRecord> = {}): ChartRecord => ({
+    type: ChartType.CHART_TYPE_PIE,
+    categories: ["a", "b", "c"],
+    series: [{ name: "S", values }],
+    ...extra,
+  });
 
   it.each([
     ["[5, -5]", [5, -5], 0],
@@ -143,7 +180,12 @@ describe("pie and doughnut charts", () => {
 
   it("paints slices in accent order with white outlines on pixels", () => {
     const { canvas, ctx } = pixelCanvas(200, 200);
-    drawChartRecord(ctx, pie([1, 1]), { x: 0, y: 0, width: 200, height: 200 }, { themeMap: { ...themeMap, colorMap: { accent1: "#FF0000", accent2: "#0000FF" } }, excelDefaults: true });
+    drawChartRecord(
+      ctx,
+      pie([1, 1]),
+      { x: 0, y: 0, width: 200, height: 200 },
+      { themeMap: { ...themeMap, colorMap: { accent1: "#FF0000", accent2: "#0000FF" } }, excelDefaults: true },
+    );
     // The plot is inset and reserves axis bands; the right half holds slice 0, the left slice 1.
     const row = Array.from({ length: 200 }, (_, x) => probe(canvas, x, 100).hex);
     expect(row.indexOf("#0000FF")).toBeGreaterThan(0);

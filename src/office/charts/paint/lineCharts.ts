@@ -106,8 +106,14 @@ function drawsLine(series: SeriesRecord): boolean {
 }
 
 const drawnSymbols = new Set<number | undefined>([
-  MarkerSymbol.MARKER_SYMBOL_DOT, MarkerSymbol.MARKER_SYMBOL_CIRCLE, MarkerSymbol.MARKER_SYMBOL_SQUARE, MarkerSymbol.MARKER_SYMBOL_DIAMOND,
-  MarkerSymbol.MARKER_SYMBOL_TRIANGLE, MarkerSymbol.MARKER_SYMBOL_X, MarkerSymbol.MARKER_SYMBOL_STAR, MarkerSymbol.MARKER_SYMBOL_PLUS,
+  MarkerSymbol.MARKER_SYMBOL_DOT,
+  MarkerSymbol.MARKER_SYMBOL_CIRCLE,
+  MarkerSymbol.MARKER_SYMBOL_SQUARE,
+  MarkerSymbol.MARKER_SYMBOL_DIAMOND,
+  MarkerSymbol.MARKER_SYMBOL_TRIANGLE,
+  MarkerSymbol.MARKER_SYMBOL_X,
+  MarkerSymbol.MARKER_SYMBOL_STAR,
+  MarkerSymbol.MARKER_SYMBOL_PLUS,
 ]);
 
 /** Whether a series' marker symbol is one that is drawn. */
@@ -196,8 +202,14 @@ class ColumnPath {
 }
 
 export function drawLineChart(
-  ctx: ChartContext, chart: ChartRecord, plot: Rect, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, themeMap: ChartThemeMap | undefined,
-  hoverTargets?: ChartHoverTarget[], hidden?: HiddenSet, trendlineRenderCache?: { bySeriesIndex: Map<number, (TrendlineResult | undefined)[]> },
+  ctx: ChartContext,
+  chart: ChartRecord,
+  plot: Rect,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: HiddenSet,
+  trendlineRenderCache?: { bySeriesIndex: Map<number, (TrendlineResult | undefined)[]> },
 ): void {
   const set = buildLineLayers(chart, hidden);
   if (set.categories.length === 0) return;
@@ -228,7 +240,18 @@ export function drawLineChart(
     path.end();
     if (points.length > 0 && drawsLine(series)) ctx.stroke();
     if ((series.trendlines ?? []).length > 0)
-      drawCategoryTrendlines(ctx, chart, series, layer.seriesIndex, set.categories, values, themeMap, { y: scales.y, xCenter: (c) => categoryCenter(scales.x, c) }, plot, trendlineRenderCache?.bySeriesIndex.get(layer.seriesIndex));
+      drawCategoryTrendlines(
+        ctx,
+        chart,
+        series,
+        layer.seriesIndex,
+        set.categories,
+        values,
+        themeMap,
+        { y: scales.y, xCenter: (c) => categoryCenter(scales.x, c) },
+        plot,
+        trendlineRenderCache?.bySeriesIndex.get(layer.seriesIndex),
+      );
     if (series.errorBars) drawErrorBars(ctx, series, layer.seriesIndex, themeMap, points, { y: scales.y });
     if (mayShowDataLabels(chart, series))
       for (const p of points) {
@@ -248,8 +271,12 @@ export function drawLineChart(
 }
 
 export function drawAreaChart(
-  ctx: ChartContext, chart: ChartRecord, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, themeMap: ChartThemeMap | undefined,
-  hoverTargets?: ChartHoverTarget[], hidden?: HiddenSet,
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: HiddenSet,
 ): void {
   const set = buildAreaLayers(chart, hidden);
   if (set.categories.length === 0) return;
@@ -268,7 +295,10 @@ export function drawAreaChart(
       if (x === undefined) return;
       const y = scales.y(layer.tuples[i]?.end ?? 0);
       if (started) ctx.lineTo(x, y);
-      else { ctx.moveTo(x, y); started = true; }
+      else {
+        ctx.moveTo(x, y);
+        started = true;
+      }
     });
     if (!started) continue;
     for (let i = xs.length - 1; i >= 0; i -= 1) {
@@ -317,7 +347,14 @@ export function buildRadarData(chart: ChartRecord, hidden?: HiddenSet): RadarDat
   return { categories, visibleSeries, layers, domain: [min, max] };
 }
 
-export function drawRadarChart(ctx: ChartContext, chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined, hoverTargets?: ChartHoverTarget[], hidden?: HiddenSet): void {
+export function drawRadarChart(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: HiddenSet,
+): void {
   const data = buildRadarData(chart, hidden);
   const n = data.categories.length;
   if (n === 0 || data.visibleSeries.length === 0) return;

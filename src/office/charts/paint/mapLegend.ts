@@ -27,18 +27,33 @@ export function mapLegendData(chart: ChartRecord, themeMap: ChartThemeMap | unde
   const series = chart.series?.[0];
   if (!series) return undefined;
   const categories = (series.categories ?? []).length > 0 ? (series.categories ?? []) : (chart.categories ?? []);
-  const values = (series.values ?? []).filter((v, i): v is number => categories[i] !== undefined && categories[i] !== null && typeof v === "number" && Number.isFinite(v));
+  const values = (series.values ?? []).filter(
+    (v, i): v is number => categories[i] !== undefined && categories[i] !== null && typeof v === "number" && Number.isFinite(v),
+  );
   if (values.length === 0) return undefined;
   const min = Math.min(...values);
   const max = Math.max(...values);
   const ramp = regionColorRamp(resolveSeriesColor(series, 0, themeMap));
-  const data: MapLegendData = { min, max, rampStart: ramp.start, rampEnd: ramp.end, minLabel: formatChartValue(min, series.valuesFormatCode), maxLabel: formatChartValue(max, series.valuesFormatCode) };
+  const data: MapLegendData = {
+    min,
+    max,
+    rampStart: ramp.start,
+    rampEnd: ramp.end,
+    minLabel: formatChartValue(min, series.valuesFormatCode),
+    maxLabel: formatChartValue(max, series.valuesFormatCode),
+  };
   const name = series.name?.trim();
   if (name) data.seriesName = name;
   return data;
 }
 
-export function measureMapLegend(ctx: ChartContext, chart: ChartRecord, themeMap: ChartThemeMap | undefined, horizontal: boolean, fontPx: number): { width: number; height: number } {
+export function measureMapLegend(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  themeMap: ChartThemeMap | undefined,
+  horizontal: boolean,
+  fontPx: number,
+): { width: number; height: number } {
   const data = mapLegendData(chart, themeMap);
   if (!data) return { width: 0, height: 0 };
   ctx.save();
@@ -55,7 +70,15 @@ export function measureMapLegend(ctx: ChartContext, chart: ChartRecord, themeMap
 }
 
 /** The ramp, its labels and the title, in the legend rectangle: across for top and bottom, upright (maximum on top) at the sides. */
-export function drawMapLegend(ctx: ChartContext, chart: ChartRecord, rect: Rect, themeMap: ChartThemeMap | undefined, horizontal: boolean, fontPx: number, textColor: string): void {
+export function drawMapLegend(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  rect: Rect,
+  themeMap: ChartThemeMap | undefined,
+  horizontal: boolean,
+  fontPx: number,
+  textColor: string,
+): void {
   const data = mapLegendData(chart, themeMap);
   if (!data) return;
   const size = measureMapLegend(ctx, chart, themeMap, horizontal, fontPx);

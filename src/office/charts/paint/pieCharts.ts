@@ -35,7 +35,14 @@ export function layoutPieSlices(chart: ChartRecord): PieSlice[] {
   return arcs.map((a) => ({ index: a.index, value: finite(a.data) ? a.data : Number.NaN, startAngle: a.startAngle, endAngle: a.endAngle }));
 }
 
-export function drawPieChart(ctx: ChartContext, chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined, hoverTargets?: ChartHoverTarget[], hidden?: ReadonlySet<number> | readonly number[]): void {
+export function drawPieChart(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: ReadonlySet<number> | readonly number[],
+): void {
   const series = chart.series?.[0];
   if (!series) return;
   const hiddenSet = hidden instanceof Set ? hidden : new Set(hidden ?? []);
@@ -46,7 +53,10 @@ export function drawPieChart(ctx: ChartContext, chart: ChartRecord, plot: Rect, 
   const cy = plot.y + plot.height / 2;
   const rOuter = Math.max(0, Math.min(plot.width, plot.height) / 2);
   const rInner = pieHoleFraction(chart) * rOuter;
-  const path = arc<PieSlice>().innerRadius(rInner).outerRadius(rOuter).context(ctx as CanvasRenderingContext2D);
+  const path = arc<PieSlice>()
+    .innerRadius(rInner)
+    .outerRadius(rOuter)
+    .context(ctx as CanvasRenderingContext2D);
   ctx.save();
   try {
     ctx.translate(cx, cy);
@@ -75,8 +85,19 @@ export function drawPieChart(ctx: ChartContext, chart: ChartRecord, plot: Rect, 
         const m = (slice.startAngle + slice.endAngle) / 2;
         const category = series.categories?.[i] ?? chart.categories?.[i] ?? series.name;
         hoverTargets.push({
-          kind: "pie", cx, cy, rInner, rOuter, startAngle: slice.startAngle, endAngle: slice.endAngle, value: slice.value, seriesName: series.name, category, color,
-          anchorX: cx + Math.sin(m) * rOuter, anchorY: cy - Math.cos(m) * rOuter,
+          kind: "pie",
+          cx,
+          cy,
+          rInner,
+          rOuter,
+          startAngle: slice.startAngle,
+          endAngle: slice.endAngle,
+          value: slice.value,
+          seriesName: series.name,
+          category,
+          color,
+          anchorX: cx + Math.sin(m) * rOuter,
+          anchorY: cy - Math.cos(m) * rOuter,
         });
       }
     }

@@ -5,11 +5,26 @@ import type { ChartRecord } from "../model";
 import { drawChartRecord } from "./index";
 import { mapLegendData, measureMapLegend } from "./mapLegend";
 import { recordingContext } from "../../presentation/paint/paintTestSupport";
-import { drawRegionMap, maxRegionKeys, type RegionMapContext, regionColorRamp, regionMapIds, regionStyleExpressions, regionValueTable, sanitizeMapId } from "./regionMap";
+import {
+  drawRegionMap,
+  maxRegionKeys,
+  type RegionMapContext,
+  regionColorRamp,
+  regionMapIds,
+  regionStyleExpressions,
+  regionValueTable,
+  sanitizeMapId,
+} from "./regionMap";
 
 const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
 const plot = { x: 0, y: 0, width: 400, height: 300 };
-const mapChart = (categories: string[], values: (number | null)[], extra: Partial<ChartRecord> = {}): ChartRecord => ({ id: "m", type: ChartType.CHART_TYPE_MAP, categories, series: [{ name: "S", values }], ...extra });
+const mapChart = (categories: string[], values: (number | null)[], extra: Partial<ChartRecord> = {}): ChartRecord => ({
+  id: "m",
+  type: ChartType.CHART_TYPE_MAP,
+  categories,
+  series: [{ name: "S", values }],
+  ...extra,
+});
 
 /** Evaluates a fill paint expression with the map renderer's own style-expression engine against one feature's properties. */
 function evaluate(expression: unknown[], properties: Record<string, string>, property: "fill-color" | "fill-opacity" = "fill-color"): unknown {
@@ -31,23 +46,47 @@ function mapContext(options: { loaded?: boolean; zoom?: number; center?: { lng: 
     tileset: { tiles: "http://127.0.0.1:1/tiles/{z}/{x}/{y}.pbf" },
     map: {
       getSource: (id) => (sources.has(id) ? {} : undefined),
-      addSource: (id, source) => { sources.add(id); calls.push(["addSource", id, source]); },
+      addSource: (id, source) => {
+        sources.add(id);
+        calls.push(["addSource", id, source]);
+      },
       getLayer: (id) => (layers.has(id) ? {} : undefined),
-      addLayer: (layer) => { layers.add(String(layer.id)); calls.push(["addLayer", layer.id]); },
+      addLayer: (layer) => {
+        layers.add(String(layer.id));
+        calls.push(["addLayer", layer.id]);
+      },
       setPaintProperty: (id, name, value) => calls.push(["setPaintProperty", id, name, value]),
       getZoom: () => camera.zoom,
       getCenter: () => camera.center,
-      jumpTo: (o) => { camera = { zoom: o.zoom, center: { lng: o.center[0], lat: o.center[1] } }; calls.push(["jumpTo", o]); },
+      jumpTo: (o) => {
+        camera = { zoom: o.zoom, center: { lng: o.center[0], lat: o.center[1] } };
+        calls.push(["jumpTo", o]);
+      },
       isStyleLoaded: () => loaded,
-      on: (event, handler) => { const set = handlers.get(event) ?? new Set(); set.add(handler); handlers.set(event, set); },
+      on: (event, handler) => {
+        const set = handlers.get(event) ?? new Set();
+        set.add(handler);
+        handlers.set(event, set);
+      },
       off: (event, handler) => handlers.get(event)?.delete(handler),
     },
     trackSource: (id) => calls.push(["trackSource", id]),
     trackLayer: (id) => calls.push(["trackLayer", id]),
     clear: () => calls.push(["clear"]),
   };
-  const fire = (event: string) => { loaded = true; for (const h of [...(handlers.get(event) ?? [])]) h(); };
-  return { ctx, calls, fire, handlers, pan: () => { camera = { zoom: 3, center: { lng: 40, lat: -10 } }; } };
+  const fire = (event: string) => {
+    loaded = true;
+    for (const h of [...(handlers.get(event) ?? [])]) h();
+  };
+  return {
+    ctx,
+    calls,
+    fire,
+    handlers,
+    pan: () => {
+      camera = { zoom: 3, center: { lng: 40, lat: -10 } };
+    },
+  };
 }
 
 describe("region value tables and colours", () => {
@@ -59,7 +98,16 @@ describe("region value tables and colours", () => {
     const { color, opacity } = regionStyleExpressions(table, ramp);
     const france = { iso_3166_1_alpha_2: "fr", name_en: "France", iso_3166_1_alpha_3: "FRA" };
     expect(evaluate(color, france)).toMatchObject({ r: expect.any(Number) });
-    const asHex = (c: unknown) => { const { r, g, b } = c as { r: number; g: number; b: number }; return `#${[r, g, b].map((v) => Math.round(v * 255).toString(16).padStart(2, "0")).join("")}`; };
+    const asHex = (c: unknown) => {
+      const { r, g, b } = c as { r: number; g: number; b: number };
+      return `#${[r, g, b]
+        .map((v) =>
+          Math.round(v * 255)
+            .toString(16)
+            .padStart(2, "0"),
+        )
+        .join("")}`;
+    };
     expect(asHex(evaluate(color, france))).toBe(ramp.start);
     expect(asHex(evaluate(color, { name: "France" }))).not.toBe(ramp.start);
     expect(asHex(evaluate(color, { name: "Peru" }))).toBe(ramp.fallback);
@@ -82,7 +130,14 @@ describe("region value tables and colours", () => {
   it("skips empty categories and non-finite values, and caps the number of keys", () => {
     expect([...regionValueTable(mapChart(["", "DE", "IT"], [1, Number.POSITIVE_INFINITY, 4])).entries()]).toEqual([["IT", 4]]);
     const many = Array.from({ length: maxRegionKeys + 50 }, (_, i) => `K${i}`);
-    expect(regionValueTable(mapChart(many, many.map((_, i) => i))).size).toBe(maxRegionKeys);
+    expect(
+      regionValueTable(
+        mapChart(
+          many,
+          many.map((_, i) => i),
+        ),
+      ).size,
+    ).toBe(maxRegionKeys);
   });
 });
 
@@ -92,7 +147,9 @@ describe("drawing a region map", () => {
     const chart = mapChart(["FR", "DE"], [1, 2]);
     drawRegionMap(ctx, chart, plot, themeMap, { elementId: "chart 1/a" });
     const ids = regionMapIds("chart_1_a");
-    expect(calls.filter((c) => c[0] === "addSource")).toEqual([["addSource", ids.source, { type: "vector", tiles: ["http://127.0.0.1:1/tiles/{z}/{x}/{y}.pbf"] }]]);
+    expect(calls.filter((c) => c[0] === "addSource")).toEqual([
+      ["addSource", ids.source, { type: "vector", tiles: ["http://127.0.0.1:1/tiles/{z}/{x}/{y}.pbf"] }],
+    ]);
     expect(calls.filter((c) => c[0] === "addLayer").map((c) => c[1])).toEqual([ids.fill, ids.outline]);
     calls.length = 0;
     drawRegionMap(ctx, chart, plot, themeMap, { elementId: "chart 1/a" });
@@ -144,8 +201,18 @@ describe("region maps in the frame", () => {
 
 describe("the region map legend", () => {
   it("ramps from the smallest to the largest value under the series name, sized by position", () => {
-    const chart = mapChart(["FR", "DE", "IT"], [4, 1, 9], { series: [{ name: " Sales ", values: [4, 1, 9], fill: { type: 1, color: { type: 1, value: "4472C4" } } }] });
-    expect(mapLegendData(chart, themeMap)).toEqual({ min: 1, max: 9, rampStart: "#81d9ff", rampEnd: "#375c9e", minLabel: "1", maxLabel: "9", seriesName: "Sales" });
+    const chart = mapChart(["FR", "DE", "IT"], [4, 1, 9], {
+      series: [{ name: " Sales ", values: [4, 1, 9], fill: { type: 1, color: { type: 1, value: "4472C4" } } }],
+    });
+    expect(mapLegendData(chart, themeMap)).toEqual({
+      min: 1,
+      max: 9,
+      rampStart: "#81d9ff",
+      rampEnd: "#375c9e",
+      minLabel: "1",
+      maxLabel: "9",
+      seriesName: "Sales",
+    });
     const unit = { font: "", save() {}, restore() {}, measureText: (t: string) => ({ width: t.length }) } as unknown as CanvasRenderingContext2D;
     expect(measureMapLegend(unit, chart, themeMap, true, 11)).toEqual({ width: 24 + 120, height: 24 + 23 + 12 + 4 + 11 });
     expect(measureMapLegend(unit, chart, themeMap, false, 11)).toEqual({ width: 24 + 12 + 4 + 1, height: 24 + 23 + 120 });

@@ -50,7 +50,14 @@ export interface ColorRamp {
   fallback: string;
 }
 
-const hex = (rgb: readonly number[]) => `#${rgb.map((c) => Math.min(255, Math.max(0, Math.round(c))).toString(16).padStart(2, "0")).join("")}`;
+const hex = (rgb: readonly number[]) =>
+  `#${rgb
+    .map((c) =>
+      Math.min(255, Math.max(0, Math.round(c)))
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
 
 /** The ramp of a base colour: brightened (k 1.8) to darkened (k 0.6). */
 export function regionColorRamp(base: string): ColorRamp {
@@ -89,7 +96,11 @@ export function sanitizeMapId(elementId: string | undefined, chartId: string | u
 export const regionMapIds = (id: string) => ({ source: `tarvish-map-source-${id}`, fill: `tarvish-map-fill-${id}`, outline: `tarvish-map-outline-${id}` });
 
 /** The colour and opacity expressions: a case over the keys, each matched against the region's name and code properties. */
-export function regionStyleExpressions(table: ReadonlyMap<string, number>, ramp: ColorRamp, properties: readonly string[] = defaultMatchProperties): { color: unknown[]; opacity: unknown[] } {
+export function regionStyleExpressions(
+  table: ReadonlyMap<string, number>,
+  ramp: ColorRamp,
+  properties: readonly string[] = defaultMatchProperties,
+): { color: unknown[]; opacity: unknown[] } {
   const values = [...table.values()];
   const min = Math.min(...values);
   const max = Math.max(...values);
@@ -110,7 +121,11 @@ export function regionStyleExpressions(table: ReadonlyMap<string, number>, ramp:
 const worldView = { zoom: 0.2, lng: 0, lat: 15 };
 
 export function drawRegionMap(
-  mapCtx: RegionMapContext, chart: ChartRecord, _plot: Rect, themeMap: ChartThemeMap | undefined, options: { elementId?: string; hiddenSeriesIndices?: ReadonlySet<number> | readonly number[] } = {},
+  mapCtx: RegionMapContext,
+  chart: ChartRecord,
+  _plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+  options: { elementId?: string; hiddenSeriesIndices?: ReadonlySet<number> | readonly number[] } = {},
 ): void {
   if (!chart.series || chart.series.length === 0) return;
   const hidden = options.hiddenSeriesIndices instanceof Set ? options.hiddenSeriesIndices : new Set(options.hiddenSeriesIndices ?? []);
@@ -142,7 +157,13 @@ export function drawRegionMap(
       mapCtx.trackLayer(ids.fill);
     }
     if (!map.getLayer(ids.outline)) {
-      map.addLayer({ id: ids.outline, type: "line", source: ids.source, "source-layer": sourceLayer, paint: { "line-color": "#ffffff", "line-width": 0.5, "line-opacity": 0.6 } });
+      map.addLayer({
+        id: ids.outline,
+        type: "line",
+        source: ids.source,
+        "source-layer": sourceLayer,
+        paint: { "line-color": "#ffffff", "line-width": 0.5, "line-opacity": 0.6 },
+      });
       mapCtx.trackLayer(ids.outline);
     }
     const center = map.getCenter();

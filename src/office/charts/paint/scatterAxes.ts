@@ -47,7 +47,8 @@ function scatterAxes(record: ChartRecord): { xAxis: AxisRecord | undefined; yAxi
 export function buildScatterScales(record: ChartRecord, plot: Rect, data: { extents: ScatterExtents }): ScatterScales {
   const { xAxis, yAxis } = scatterAxes(record);
   const counts = scatterTickCounts(plot);
-  const domain = (axis: AxisRecord | undefined, [lo, hi]: [number, number]) => padValueRange([finite(axis?.min) ? axis.min : lo, finite(axis?.max) ? axis.max : hi]);
+  const domain = (axis: AxisRecord | undefined, [lo, hi]: [number, number]) =>
+    padValueRange([finite(axis?.min) ? axis.min : lo, finite(axis?.max) ? axis.max : hi]);
   const reversed = (axis: AxisRecord | undefined) => axis?.orientation === AxisOrientation.AXIS_ORIENTATION_MAX_MIN;
   const xRange: [number, number] = reversed(xAxis) ? [plot.x + plot.width, plot.x] : [plot.x, plot.x + plot.width];
   const yRange: [number, number] = reversed(yAxis) ? [plot.y, plot.y + plot.height] : [plot.y + plot.height, plot.y];
@@ -60,7 +61,9 @@ export function buildScatterScales(record: ChartRecord, plot: Rect, data: { exte
   const largest = Math.max(4, Math.min(plot.width, plot.height) / 12);
   const smallest = Math.min(4, largest * 0.5);
   // Bubble area grows with the size: the radius follows its square root.
-  const r = scaleSqrt().domain(padValueRange([low, high])).range([smallest, largest]) as unknown as ScaleLinear<number, number>;
+  const r = scaleSqrt()
+    .domain(padValueRange([low, high]))
+    .range([smallest, largest]) as unknown as ScaleLinear<number, number>;
   return { x, y, r };
 }
 
@@ -88,8 +91,15 @@ function planScatterAxes(ctx: ChartContext, record: ChartRecord, scales: Scatter
   const yPlan = yAxis?.deleted ? undefined : planValueAxisTicks({ ctx, axis: yAxis, scale: scales.y, preferredTickCount: counts.yTickCount, themeMap });
   const xTicks = xAxis?.deleted ? [] : scales.x.ticks(counts.xTickCount);
   const plan: ScatterAxisPlan = {
-    xAxis, yAxis, xStyle, yStyle, xTicks, yTicks: yPlan?.ticks ?? [], hideYLabels: yPlan?.hideTickLabels ?? true,
-    xLabelBand: !xAxis?.deleted && xTicks.length > 0 ? xStyle.fontSize + 6 : 0, yLabelBand: yPlan?.labelBandWidth ?? 0,
+    xAxis,
+    yAxis,
+    xStyle,
+    yStyle,
+    xTicks,
+    yTicks: yPlan?.ticks ?? [],
+    hideYLabels: yPlan?.hideTickLabels ?? true,
+    xLabelBand: !xAxis?.deleted && xTicks.length > 0 ? xStyle.fontSize + 6 : 0,
+    yLabelBand: yPlan?.labelBandWidth ?? 0,
   };
   const xTitle = measureAxisTitle(ctx, xAxis?.title, xAxis?.titleTextStyle, xStyle.fontSize, 0);
   const yTitle = measureAxisTitle(ctx, yAxis?.title, yAxis?.titleTextStyle, yStyle.fontSize, -90);
@@ -100,12 +110,21 @@ function planScatterAxes(ctx: ChartContext, record: ChartRecord, scales: Scatter
 }
 
 export function reserveScatterAxisBands(
-  ctx: ChartContext, record: ChartRecord, scales: ScatterScales, plot: Rect, themeMap: ChartThemeMap | undefined, options: { maxLeftFrac?: number; maxBottomFrac?: number } = {},
+  ctx: ChartContext,
+  record: ChartRecord,
+  scales: ScatterScales,
+  plot: Rect,
+  themeMap: ChartThemeMap | undefined,
+  options: { maxLeftFrac?: number; maxBottomFrac?: number } = {},
 ): { plotDims: Rect; reservedLeft: number; reservedBottom: number } {
   const plan = planScatterAxes(ctx, record, scales, plot, themeMap);
   const left = plan.yAxis?.deleted ? 0 : Math.min(plot.width * (options.maxLeftFrac ?? 1), plan.yLabelBand + (plan.yTitle ? 8 + plan.yTitle.width : 0));
   const bottom = plan.xAxis?.deleted ? 0 : Math.min(plot.height * (options.maxBottomFrac ?? 1), plan.xLabelBand + (plan.xTitle ? 8 + plan.xTitle.height : 0));
-  return { plotDims: { x: plot.x + left, y: plot.y, width: Math.max(0, plot.width - left), height: Math.max(0, plot.height - bottom) }, reservedLeft: left, reservedBottom: bottom };
+  return {
+    plotDims: { x: plot.x + left, y: plot.y, width: Math.max(0, plot.width - left), height: Math.max(0, plot.height - bottom) },
+    reservedLeft: left,
+    reservedBottom: bottom,
+  };
 }
 
 export function drawScatterAxes(ctx: ChartContext, record: ChartRecord, scales: ScatterScales, plot: Rect, themeMap: ChartThemeMap | undefined): void {
@@ -150,8 +169,10 @@ export function drawScatterAxes(ctx: ChartContext, record: ChartRecord, scales: 
       }
     }
     const titleColor = (axis: AxisRecord | undefined, textColor: string) => resolveChartColor(axis?.titleTextStyle?.fill?.color, themeMap, textColor || "#666");
-    if (plan.xTitle && !xAxis?.deleted) drawAxisTitle(ctx, plan.xTitle, titleColor(xAxis, xStyle.textColor), plot.x + plot.width / 2, bottom + plan.xLabelBand + 8 + plan.xTitle.height / 2);
-    if (plan.yTitle && !yAxis?.deleted) drawAxisTitle(ctx, plan.yTitle, titleColor(yAxis, yStyle.textColor), plot.x - plan.yLabelBand - 8 - plan.yTitle.width / 2, plot.y + plot.height / 2);
+    if (plan.xTitle && !xAxis?.deleted)
+      drawAxisTitle(ctx, plan.xTitle, titleColor(xAxis, xStyle.textColor), plot.x + plot.width / 2, bottom + plan.xLabelBand + 8 + plan.xTitle.height / 2);
+    if (plan.yTitle && !yAxis?.deleted)
+      drawAxisTitle(ctx, plan.yTitle, titleColor(yAxis, yStyle.textColor), plot.x - plan.yLabelBand - 8 - plan.yTitle.width / 2, plot.y + plot.height / 2);
   } finally {
     ctx.restore();
   }

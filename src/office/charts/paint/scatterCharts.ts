@@ -112,13 +112,30 @@ export function scatterMarkerRadiusPx(series: SeriesRecord): number {
 
 function circleTarget(kind: string, cx: number, cy: number, r: number, series: SeriesRecord, point: ScatterPoint, color: string | undefined): ChartHoverTarget {
   return {
-    kind, x: cx - r, y: cy - r, width: 2 * r, height: 2 * r, seriesName: series.name, category: formatChartValue(point.x, series.xValuesFormatCode), value: point.y, color, anchorX: cx, anchorY: cy,
+    kind,
+    x: cx - r,
+    y: cy - r,
+    width: 2 * r,
+    height: 2 * r,
+    seriesName: series.name,
+    category: formatChartValue(point.x, series.xValuesFormatCode),
+    value: point.y,
+    color,
+    anchorX: cx,
+    anchorY: cy,
   };
 }
 
 export function drawScatterChart(
-  ctx: ChartContext, chart: ChartRecord, plot: Rect, scales: ScatterScales, themeMap: ChartThemeMap | undefined, hoverTargets?: ChartHoverTarget[], hidden?: HiddenSet,
-  prepared?: ScatterData, trendlineRenderCache?: { bySeriesIndex: Map<number, (TrendlineResult | undefined)[]> },
+  ctx: ChartContext,
+  chart: ChartRecord,
+  plot: Rect,
+  scales: ScatterScales,
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+  hidden?: HiddenSet,
+  prepared?: ScatterData,
+  trendlineRenderCache?: { bySeriesIndex: Map<number, (TrendlineResult | undefined)[]> },
 ): void {
   const data = prepared ?? prepareScatterData(chart, hidden);
   const style = chart.scatterOptions?.style;
@@ -142,9 +159,18 @@ export function drawScatterChart(
         .context(ctx as CanvasRenderingContext2D)(px);
       ctx.stroke();
     }
-    if ((series.trendlines ?? []).length > 0) drawXYTrendlines(ctx, chart, series, seriesIndex, points, themeMap, scales, plot, trendlineRenderCache?.bySeriesIndex.get(seriesIndex));
+    if ((series.trendlines ?? []).length > 0)
+      drawXYTrendlines(ctx, chart, series, seriesIndex, points, themeMap, scales, plot, trendlineRenderCache?.bySeriesIndex.get(seriesIndex));
     const finitePx = px.filter((q) => Number.isFinite(q.x) && Number.isFinite(q.y));
-    if (series.errorBars) drawErrorBars(ctx, series, seriesIndex, themeMap, finitePx.map((q) => ({ x: q.x, y: q.y, value: q.p.y })), { y: scales.y });
+    if (series.errorBars)
+      drawErrorBars(
+        ctx,
+        series,
+        seriesIndex,
+        themeMap,
+        finitePx.map((q) => ({ x: q.x, y: q.y, value: q.p.y })),
+        { y: scales.y },
+      );
     if (!parts.markers || series.marker?.symbol === MarkerSymbol.MARKER_SYMBOL_NONE) continue;
     const r = scatterMarkerRadiusPx(series);
     for (const q of finitePx) {
@@ -171,7 +197,14 @@ export function bubbleScaleFactor(chart: ChartRecord): number {
   return Math.max(0.1, typeof scale === "number" && Number.isFinite(scale) ? scale / 100 : 1);
 }
 
-export function drawBubbleChart(ctx: ChartContext, chart: ChartRecord, scales: ScatterScales, data: ScatterData, themeMap: ChartThemeMap | undefined, hoverTargets?: ChartHoverTarget[]): void {
+export function drawBubbleChart(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: ScatterScales,
+  data: ScatterData,
+  themeMap: ChartThemeMap | undefined,
+  hoverTargets?: ChartHoverTarget[],
+): void {
   const factor = bubbleScaleFactor(chart);
   for (const { series, seriesIndex, points } of data.series) {
     const color = resolveSeriesColor(series, seriesIndex, themeMap);

@@ -3,12 +3,26 @@
 
 import type { ScaleLinear } from "d3-scale";
 import { fontSizeToPx } from "../../model";
-import { type ChartRecord, computeTrendline, type SeriesRecord, type TrendlineRecord, type TrendlineResult, type TrendPoint, trendlineTypeName } from "../model";
+import {
+  type ChartRecord,
+  computeTrendline,
+  type SeriesRecord,
+  type TrendlineRecord,
+  type TrendlineResult,
+  type TrendPoint,
+  trendlineTypeName,
+} from "../model";
 import { type ChartContext, chartFont, type ChartThemeMap, type Rect } from "./chartPaintTypes";
 import { applyChartLineStyle, resolveChartColor, resolveSeriesColor } from "./chartFills";
 import { measureTextWidth } from "./valueText";
 
-function applyTrendlineStroke(ctx: ChartContext, trendline: TrendlineRecord, series: SeriesRecord, seriesIndex: number, themeMap: ChartThemeMap | undefined): void {
+function applyTrendlineStroke(
+  ctx: ChartContext,
+  trendline: TrendlineRecord,
+  series: SeriesRecord,
+  seriesIndex: number,
+  themeMap: ChartThemeMap | undefined,
+): void {
   const color = resolveSeriesColor(series, seriesIndex, themeMap) || "#666666";
   const line = trendline.stroke ?? trendline.line;
   if (line) {
@@ -28,7 +42,13 @@ export function resolveTrendlineLabelContent(trendline: TrendlineRecord, result:
   return text.split(/\r?\n/).filter((l) => l.trim() !== "");
 }
 
-export function drawTrendlineLabel(ctx: ChartContext, trendline: TrendlineRecord, result: TrendlineResult | undefined, themeMap: ChartThemeMap | undefined, plot: Rect): void {
+export function drawTrendlineLabel(
+  ctx: ChartContext,
+  trendline: TrendlineRecord,
+  result: TrendlineResult | undefined,
+  themeMap: ChartThemeMap | undefined,
+  plot: Rect,
+): void {
   const lines = resolveTrendlineLabelContent(trendline, result);
   if (lines.length === 0) return;
   const layout = trendline.label?.manualLayout ?? {};
@@ -71,16 +91,26 @@ export function drawTrendlineLabel(ctx: ChartContext, trendline: TrendlineRecord
 
 /** Category index → px, carrying positions outside the categories on by the mean step. */
 function categoryMapper(categories: readonly string[], xCenter: (c: string) => number | undefined): (x: number) => number {
-  const px = categories.map((c) => { const v = xCenter(c); return v !== undefined && Number.isFinite(v) ? v : undefined; });
+  const px = categories.map((c) => {
+    const v = xCenter(c);
+    return v !== undefined && Number.isFinite(v) ? v : undefined;
+  });
   const first = px.findIndex((v) => v !== undefined);
   let last = -1;
-  for (let i = px.length - 1; i >= 0; i -= 1) if (px[i] !== undefined) { last = i; break; }
+  for (let i = px.length - 1; i >= 0; i -= 1)
+    if (px[i] !== undefined) {
+      last = i;
+      break;
+    }
   let sum = 0;
   let count = 0;
   for (let i = Math.max(0, first); i < last; i += 1) {
     const a = px[i];
     const b = px[i + 1];
-    if (a !== undefined && b !== undefined && b - a > 0) { sum += b - a; count += 1; }
+    if (a !== undefined && b !== undefined && b - a > 0) {
+      sum += b - a;
+      count += 1;
+    }
   }
   const step = count ? sum / count : 0;
   const firstPx = first >= 0 ? (px[first] ?? 0) : 0;
@@ -93,43 +123,86 @@ function categoryMapper(categories: readonly string[], xCenter: (c: string) => n
     const hi = clamp(Math.ceil(x));
     const loPx = px[lo] ?? firstPx;
     const hiPx = px[hi] ?? loPx;
-    return hi === lo ? loPx : loPx + (hiPx - loPx) * (x - lo) / (hi - lo);
+    return hi === lo ? loPx : loPx + ((hiPx - loPx) * (x - lo)) / (hi - lo);
   };
 }
 
 export function drawCategoryTrendlines(
-  ctx: ChartContext, _chart: ChartRecord, series: SeriesRecord, seriesIndex: number, categories: readonly string[], values: readonly (number | null | undefined)[],
-  themeMap: ChartThemeMap | undefined, scales: { y: ScaleLinear<number, number>; xCenter: (c: string) => number | undefined }, plot: Rect, cached?: readonly (TrendlineResult | undefined)[],
+  ctx: ChartContext,
+  _chart: ChartRecord,
+  series: SeriesRecord,
+  seriesIndex: number,
+  categories: readonly string[],
+  values: readonly (number | null | undefined)[],
+  themeMap: ChartThemeMap | undefined,
+  scales: { y: ScaleLinear<number, number>; xCenter: (c: string) => number | undefined },
+  plot: Rect,
+  cached?: readonly (TrendlineResult | undefined)[],
 ): void {
   const points: TrendPoint[] = [];
-  values.forEach((y, x) => { if (typeof y === "number" && Number.isFinite(y)) points.push({ x, y }); });
+  values.forEach((y, x) => {
+    if (typeof y === "number" && Number.isFinite(y)) points.push({ x, y });
+  });
   if (points.length < 2) return;
   drawTrendlinesThrough(ctx, series, seriesIndex, points, themeMap, categoryMapper(categories, scales.xCenter), scales.y, plot, cached);
 }
 
 /** Trendlines of a series of (x, y) points, drawn through the x and y value scales. */
 export function drawXYTrendlines(
-  ctx: ChartContext, _chart: ChartRecord, series: SeriesRecord, seriesIndex: number, input: readonly TrendPoint[], themeMap: ChartThemeMap | undefined,
-  scales: { x: ScaleLinear<number, number>; y: ScaleLinear<number, number> }, plot: Rect, cached?: readonly (TrendlineResult | undefined)[],
+  ctx: ChartContext,
+  _chart: ChartRecord,
+  series: SeriesRecord,
+  seriesIndex: number,
+  input: readonly TrendPoint[],
+  themeMap: ChartThemeMap | undefined,
+  scales: { x: ScaleLinear<number, number>; y: ScaleLinear<number, number> },
+  plot: Rect,
+  cached?: readonly (TrendlineResult | undefined)[],
 ): void {
   const points = input.filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));
   if (points.length < 2) return;
-  drawTrendlinesThrough(ctx, series, seriesIndex, points, themeMap, (x) => scales.x(x), (y) => scales.y(y), plot, cached);
+  drawTrendlinesThrough(
+    ctx,
+    series,
+    seriesIndex,
+    points,
+    themeMap,
+    (x) => scales.x(x),
+    (y) => scales.y(y),
+    plot,
+    cached,
+  );
 }
 
 /** Each trendline of a series: its curve through the px mapping, then its label. */
 function drawTrendlinesThrough(
-  ctx: ChartContext, series: SeriesRecord, seriesIndex: number, points: TrendPoint[], themeMap: ChartThemeMap | undefined,
-  mapX: (x: number) => number, mapY: (y: number) => number, plot: Rect, cached?: readonly (TrendlineResult | undefined)[],
+  ctx: ChartContext,
+  series: SeriesRecord,
+  seriesIndex: number,
+  points: TrendPoint[],
+  themeMap: ChartThemeMap | undefined,
+  mapX: (x: number) => number,
+  mapY: (y: number) => number,
+  plot: Rect,
+  cached?: readonly (TrendlineResult | undefined)[],
 ): void {
   (series.trendlines ?? []).forEach((trendline, k) => {
     ctx.save();
     try {
       applyTrendlineStroke(ctx, trendline, series, seriesIndex, themeMap);
-      const result = cached?.[k] ?? computeTrendline({
-        type: trendlineTypeName(trendline.type), points, polynomialOrder: trendline.order, movingAveragePeriod: trendline.period, forecastForward: trendline.forward,
-        forecastBackward: trendline.backward, intercept: trendline.intercept, displayEquation: trendline.displayEquation, displayRSquared: trendline.displayRSquared,
-      });
+      const result =
+        cached?.[k] ??
+        computeTrendline({
+          type: trendlineTypeName(trendline.type),
+          points,
+          polynomialOrder: trendline.order,
+          movingAveragePeriod: trendline.period,
+          forecastForward: trendline.forward,
+          forecastBackward: trendline.backward,
+          intercept: trendline.intercept,
+          displayEquation: trendline.displayEquation,
+          displayRSquared: trendline.displayRSquared,
+        });
       if (!result || result.points.length < 2) return;
       strokeMappedPath(ctx, result.points, mapX, mapY);
       drawTrendlineLabel(ctx, trendline, result, themeMap, plot);
@@ -148,7 +221,10 @@ function strokeMappedPath(ctx: ChartContext, points: readonly TrendPoint[], mapX
     const py = mapY(p.y);
     if (!Number.isFinite(px) || !Number.isFinite(py)) continue;
     if (started) ctx.lineTo(px, py);
-    else { ctx.moveTo(px, py); started = true; }
+    else {
+      ctx.moveTo(px, py);
+      started = true;
+    }
   }
   if (started) ctx.stroke();
 }
@@ -164,7 +240,14 @@ export function errorBarAmount(type: string | undefined, setting: number | undef
   return 0;
 }
 
-export function drawErrorBars(ctx: ChartContext, series: SeriesRecord, _seriesIndex: number, themeMap: ChartThemeMap | undefined, points: readonly { x: number; y: number; value: number }[], scales: { y: ScaleLinear<number, number> }): void {
+export function drawErrorBars(
+  ctx: ChartContext,
+  series: SeriesRecord,
+  _seriesIndex: number,
+  themeMap: ChartThemeMap | undefined,
+  points: readonly { x: number; y: number; value: number }[],
+  scales: { y: ScaleLinear<number, number> },
+): void {
   const bars = series.errorBars;
   if (!bars || points.length === 0) return;
   const all = points.map((p) => p.value).filter((v) => Number.isFinite(v));
@@ -183,8 +266,10 @@ export function drawErrorBars(ctx: ChartContext, series: SeriesRecord, _seriesIn
       ctx.moveTo(p.x, top);
       ctx.lineTo(p.x, bottom);
       if (caps) {
-        ctx.moveTo(p.x - 5, top); ctx.lineTo(p.x + 5, top);
-        ctx.moveTo(p.x - 5, bottom); ctx.lineTo(p.x + 5, bottom);
+        ctx.moveTo(p.x - 5, top);
+        ctx.lineTo(p.x + 5, top);
+        ctx.moveTo(p.x - 5, bottom);
+        ctx.lineTo(p.x + 5, bottom);
       }
     }
     ctx.stroke();

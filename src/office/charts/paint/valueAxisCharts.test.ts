@@ -10,7 +10,11 @@ import { bubbleScaleFactor, drawBubbleChart, drawScatterChart, prepareBubbleData
 
 const themeMap = { colorMap: {}, effectMap: {}, lineStyleMap: {} };
 const plot = { x: 0, y: 0, width: 300, height: 200 };
-const scatter = (extra: Partial<ChartRecord> = {}): ChartRecord => ({ type: ChartType.CHART_TYPE_SCATTER, series: [{ name: "S", values: [1, 2, 3] }], ...extra });
+const scatter = (extra: Partial<ChartRecord> = {}): ChartRecord => ({
+  type: ChartType.CHART_TYPE_SCATTER,
+  series: [{ name: "S", values: [1, 2, 3] }],
+  ...extra,
+});
 
 describe("scatter and bubble charts", () => {
   it("draws no point whose x value is a word, and falls back to the index only past the categories' numbers", () => {
@@ -54,10 +58,22 @@ describe("scatter and bubble charts", () => {
   });
 
   it.each([
-    [[3, 3], [2.7, 3.3]],
-    [[0, 0], [-1, 1]],
-    [[1, Number.NaN], [0, 1]],
-    [[1, 4], [1, 4]],
+    [
+      [3, 3],
+      [2.7, 3.3],
+    ],
+    [
+      [0, 0],
+      [-1, 1],
+    ],
+    [
+      [1, Number.NaN],
+      [0, 1],
+    ],
+    [
+      [1, 4],
+      [1, 4],
+    ],
   ] as const)("pads the value range %j to %j", (range, padded) => {
     const [a, b] = padValueRange(range);
     expect([Number(a.toFixed(6)), Number(b.toFixed(6))]).toEqual(padded);
@@ -69,14 +85,19 @@ describe("scatter and bubble charts", () => {
     drawChartRecord(recordingContext().ctx, scatter({ series: [{ values: texts, xValues: [1, 2] }] }), plot, { chartHoverTargets: targets });
     expect(targets.map((t) => t.value)).toEqual([3]);
     const columns: ChartHoverTarget[] = [];
-    drawChartRecord(recordingContext().ctx, { type: ChartType.CHART_TYPE_BAR, categories: ["a", "b"], series: [{ values: texts }] }, plot, { chartHoverTargets: columns });
+    drawChartRecord(recordingContext().ctx, { type: ChartType.CHART_TYPE_BAR, categories: ["a", "b"], series: [{ values: texts }] }, plot, {
+      chartHoverTargets: columns,
+    });
     expect(columns.map((t) => t.value)).toEqual([0, 0]);
   });
 
   it("paints scatter markers through the frame on pixels", () => {
     const { canvas, ctx } = pixelCanvas(300, 200);
     const red = { type: 1, color: { type: 1, value: "FF0000" } };
-    const chart = scatter({ scatterOptions: { style: ScatterStyle.SCATTER_STYLE_MARKER }, series: [{ values: [5], xValues: [5], fill: red, marker: { size: 20 } }] });
+    const chart = scatter({
+      scatterOptions: { style: ScatterStyle.SCATTER_STYLE_MARKER },
+      series: [{ values: [5], xValues: [5], fill: red, marker: { size: 20 } }],
+    });
     const targets: ChartHoverTarget[] = [];
     drawChartRecord(ctx, chart, { x: 0, y: 0, width: 300, height: 200 }, { excelDefaults: true, chartHoverTargets: targets });
     const t = targets[0];
@@ -101,8 +122,14 @@ describe("histograms", () => {
   });
 
   it("cuts at round thresholds from the lower to the upper bound and labels the bins", () => {
-    const data = prepareHistogramData({ type: ChartType.CHART_TYPE_HISTOGRAM, series: [{ values: [0, 1, 4, 5, 9, 10, "3" as unknown as number, "x" as unknown as number] }] });
-    expect(data.bins.map((b) => [b.x0, b.x1, b.count])).toEqual([[0, 5, 4], [5, 10, 3]]);
+    const data = prepareHistogramData({
+      type: ChartType.CHART_TYPE_HISTOGRAM,
+      series: [{ values: [0, 1, 4, 5, 9, 10, "3" as unknown as number, "x" as unknown as number] }],
+    });
+    expect(data.bins.map((b) => [b.x0, b.x1, b.count])).toEqual([
+      [0, 5, 4],
+      [5, 10, 3],
+    ]);
     expect(data.bins.map((b) => b.label)).toEqual(["[0, 5]", "(5, 10]"]);
   });
 
@@ -118,17 +145,38 @@ describe("histograms", () => {
   });
 
   it("reads pre-counted bins: texts that are no ranges follow on by the bin width, [5, 5] spans one", () => {
-    const chart = (categories: string[], binWidth?: number): ChartRecord => ({ type: ChartType.CHART_TYPE_HISTOGRAM, categories, histogramOptions: { aggregated: true, binWidth }, series: [{ values: categories.map(() => 2) }] });
-    expect(binPrecountedHistogram(chart(["0-10", "10-20"], 10), 0)?.bins.map((b) => [b.x0, b.x1, b.label])).toEqual([[0, 10, "0-10"], [10, 20, "10-20"]]);
+    const chart = (categories: string[], binWidth?: number): ChartRecord => ({
+      type: ChartType.CHART_TYPE_HISTOGRAM,
+      categories,
+      histogramOptions: { aggregated: true, binWidth },
+      series: [{ values: categories.map(() => 2) }],
+    });
+    expect(binPrecountedHistogram(chart(["0-10", "10-20"], 10), 0)?.bins.map((b) => [b.x0, b.x1, b.label])).toEqual([
+      [0, 10, "0-10"],
+      [10, 20, "10-20"],
+    ]);
     expect(binPrecountedHistogram(chart(["[5, 5]"]), 0)?.bins.map((b) => [b.x0, b.x1])).toEqual([[5, 6]]);
-    expect(binPrecountedHistogram(chart(["Bin 3: 10 to 20", "1.5", " "]), 0)?.bins.map((b) => [b.x0, b.x1, b.label])).toEqual([[3, 10, "Bin 3: 10 to 20"], [1.5, 2.5, "1.5"], [2.5, 3.5, "(2.5, 3.5]"]]);
+    expect(binPrecountedHistogram(chart(["Bin 3: 10 to 20", "1.5", " "]), 0)?.bins.map((b) => [b.x0, b.x1, b.label])).toEqual([
+      [3, 10, "Bin 3: 10 to 20"],
+      [1.5, 2.5, "1.5"],
+      [2.5, 3.5, "(2.5, 3.5]"],
+    ]);
   });
 
   it("draws a histogram bar narrower than 1 px at its full width, wider ones with a 1 px gap", () => {
     const values = Array.from({ length: 40 }, (_, i) => i + 0.5);
-    for (const [width, gap] of [[300, 1], [40, 0]] as const) {
+    for (const [width, gap] of [
+      [300, 1],
+      [40, 0],
+    ] as const) {
       const { ctx, calls } = recordingContext();
-      const chart: ChartRecord = { type: ChartType.CHART_TYPE_HISTOGRAM, histogramOptions: { binWidth: 1 }, xAxis: { deleted: true }, yAxis: { deleted: true }, series: [{ values }] };
+      const chart: ChartRecord = {
+        type: ChartType.CHART_TYPE_HISTOGRAM,
+        histogramOptions: { binWidth: 1 },
+        xAxis: { deleted: true },
+        yAxis: { deleted: true },
+        series: [{ values }],
+      };
       drawChartRecord(ctx, chart, { x: 0, y: 0, width, height: 200 });
       const [a, b] = calls.filter((c) => c.name === "fillRect").map((c) => c.args as number[]);
       const step = (b?.[0] ?? 0) - (a?.[0] ?? 0);

@@ -10,7 +10,16 @@ import { type CategoryScale, isBandScale } from "./categoryScales";
 import { resolveDataLabel } from "./dataLabels";
 import { type WaterfallData, type WaterfallSegment, waterfallKindColor } from "./waterfallData";
 
-function drawWaterfallLabel(ctx: ChartContext, chart: ChartRecord, segment: WaterfallSegment, x: number, top: number, bottom: number, rising: boolean, themeMap: ChartThemeMap | undefined): void {
+function drawWaterfallLabel(
+  ctx: ChartContext,
+  chart: ChartRecord,
+  segment: WaterfallSegment,
+  x: number,
+  top: number,
+  bottom: number,
+  rising: boolean,
+  themeMap: ChartThemeMap | undefined,
+): void {
   const series = chart.series?.[0];
   const label = resolveDataLabel(chart, series, segment.index, segment.labelValue);
   if (!label.show) return;
@@ -33,7 +42,11 @@ function drawWaterfallLabel(ctx: ChartContext, chart: ChartRecord, segment: Wate
 }
 
 export function drawWaterfallChart(
-  ctx: ChartContext, chart: ChartRecord, scales: { x: CategoryScale; y: ScaleLinear<number, number> }, data: WaterfallData, themeMap: ChartThemeMap | undefined,
+  ctx: ChartContext,
+  chart: ChartRecord,
+  scales: { x: CategoryScale; y: ScaleLinear<number, number> },
+  data: WaterfallData,
+  themeMap: ChartThemeMap | undefined,
   options: { chartHoverTargets?: ChartHoverTarget[] } = {},
 ): void {
   const x = scales.x;
@@ -65,7 +78,11 @@ export function drawWaterfallChart(
       const rising = segment.end >= segment.start;
       const kindColor = waterfallKindColor(segment.kind, themeMap);
       const point = findSeriesPoint(series, segment.index);
-      const fill = point?.fill ? resolveChartColor(point.fill.color, themeMap) : series?.fill?.color ? resolveChartColor(series.fill.color, themeMap) : kindColor;
+      const fill = point?.fill
+        ? resolveChartColor(point.fill.color, themeMap)
+        : series?.fill?.color
+          ? resolveChartColor(series.fill.color, themeMap)
+          : kindColor;
       const radius = Math.max(0, Math.min(2, width / 2, height));
       const roundTop = segment.kind === "total" ? segment.end >= 0 : rising;
       const corners = segment.kind === "total" && segment.end < 0 ? 0 : radius;
@@ -85,7 +102,17 @@ export function drawWaterfallChart(
       }
       drawWaterfallLabel(ctx, chart, segment, left + width / 2, top, top + height, rising, themeMap);
       options.chartHoverTargets?.push({
-        kind: "bar-vertical", x: left, y: top, width, height, category: segment.category, seriesName: series?.name, value: segment.value, color: kindColor, anchorX: left, anchorY: top,
+        kind: "bar-vertical",
+        x: left,
+        y: top,
+        width,
+        height,
+        category: segment.category,
+        seriesName: series?.name,
+        value: segment.value,
+        color: kindColor,
+        anchorX: left,
+        anchorY: top,
       });
       previousRight = left + width;
     }

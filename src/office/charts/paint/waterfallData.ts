@@ -50,14 +50,26 @@ export function prepareWaterfallData(chart: ChartRecord, hidden?: ReadonlySet<nu
     min = Math.min(min, start, end);
     max = Math.max(max, start, end);
     return {
-      index, category: categories[index] ?? own[index] ?? `Item ${index + 1}`, value, start, end, cumulativeBefore: before, cumulativeAfter: total, isSubtotal,
-      kind: isSubtotal ? "total" : value >= 0 ? "increase" : "decrease", labelValue: value,
+      index,
+      category: categories[index] ?? own[index] ?? `Item ${index + 1}`,
+      value,
+      start,
+      end,
+      cumulativeBefore: before,
+      cumulativeAfter: total,
+      isSubtotal,
+      kind: isSubtotal ? "total" : value >= 0 ? "increase" : "decrease",
+      labelValue: value,
     };
   });
   return { categories, seriesIndex, segments, extents: { min, max } };
 }
 
-const kindSlots: Record<WaterfallKind, [string, string]> = { increase: ["accent1", "#5b9bd5"], decrease: ["accent2", "#ed7d31"], total: ["accent3", "#a5a5a5"] };
+const kindSlots: Record<WaterfallKind, [string, string]> = {
+  increase: ["accent1", "#5b9bd5"],
+  decrease: ["accent2", "#ed7d31"],
+  total: ["accent3", "#a5a5a5"],
+};
 
 /** The colour of a waterfall kind: its theme accent, else a fixed colour. */
 export function waterfallKindColor(kind: WaterfallKind, themeMap: ChartThemeMap | undefined): string {

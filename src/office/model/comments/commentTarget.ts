@@ -30,7 +30,17 @@ export type CommentTargetConfig =
   | { proto: CommentTargetRecord }
   | { slide: TargetSlide }
   | { element: TargetElement }
-  | { textRange: { element?: TargetElement; slideId?: string; elementId?: string; start?: number; startCp?: number; length?: number; context?: TextRangeContextRecord } }
+  | {
+      textRange: {
+        element?: TargetElement;
+        slideId?: string;
+        elementId?: string;
+        start?: number;
+        startCp?: number;
+        length?: number;
+        context?: TextRangeContextRecord;
+      };
+    }
   | { textMatch: { element?: TargetElement; query?: string; occurrence?: number; context?: TextRangeContextRecord } }
   | { cell: TargetRange }
   | { range: TargetRange };
@@ -48,7 +58,12 @@ function slideIdOf(element: TargetElement | undefined): string | undefined {
 export function plainTextOf(element: TargetElement): string {
   const text = element.text;
   if (typeof text === "string") return text;
-  if (text && typeof text === "object" && typeof (text as { toString?: unknown }).toString === "function" && (text as object).toString !== Object.prototype.toString) {
+  if (
+    text &&
+    typeof text === "object" &&
+    typeof (text as { toString?: unknown }).toString === "function" &&
+    (text as object).toString !== Object.prototype.toString
+  ) {
     return String(text);
   }
   return "";

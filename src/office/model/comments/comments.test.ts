@@ -181,7 +181,13 @@ describe("spreadsheet threads and op references", () => {
     });
     expect(ops[1]).toEqual({
       op: "thread.resolve",
-      target: { id: "t9", selector: { target: { cell: { sheet: "Sheet1", address: "B2" } } }, rootBody: "Check", rootAuthorId: "p-ada", rootCreatedAt: "2026-02-02T00:00:00.000Z" },
+      target: {
+        id: "t9",
+        selector: { target: { cell: { sheet: "Sheet1", address: "B2" } } },
+        rootBody: "Check",
+        rootAuthorId: "p-ada",
+        rootCreatedAt: "2026-02-02T00:00:00.000Z",
+      },
     });
   });
 
@@ -198,8 +204,16 @@ describe("comment targets", () => {
     [{ textMatch: { element, query: "one" } }, { textRange: { slideId: "s1", elementId: "e1", startCp: 0, length: 3 } }],
     [{ textMatch: { element, query: "one", occurrence: 1 } }, { textRange: { slideId: "s1", elementId: "e1", startCp: 8, length: 3 } }],
     [{ element: { id: "e2", getSlide: () => ({ id: "s3" }) } }, { element: { slideId: "s3", elementId: "e2" } }],
-    [{ proto: { textRange: { slideId: "s", elementId: "e", startCp: 1, length: 2, context: { contextLength: 4, contextHash: "h" } }, slide: { slideId: "z" } } }, { slide: { slideId: "z" } }],
-    [{ proto: { spreadsheetRange: { sheetName: "A", startAddress: "A1", endAddress: "A2" }, spreadsheetCell: { sheetName: "B", address: "B1" } } }, { spreadsheetCell: { sheetName: "B", address: "B1" } }],
+    [
+      {
+        proto: { textRange: { slideId: "s", elementId: "e", startCp: 1, length: 2, context: { contextLength: 4, contextHash: "h" } }, slide: { slideId: "z" } },
+      },
+      { slide: { slideId: "z" } },
+    ],
+    [
+      { proto: { spreadsheetRange: { sheetName: "A", startAddress: "A1", endAddress: "A2" }, spreadsheetCell: { sheetName: "B", address: "B1" } } },
+      { spreadsheetCell: { sheetName: "B", address: "B1" } },
+    ],
     [{ proto: {} }, {}],
   ])("%j gives %j", (config, record) => {
     expect(CommentTarget.fromConfig(config as never).toProto()).toEqual(record);
@@ -258,7 +272,7 @@ describe("authors by default", () => {
     comments.addThread(slideTarget, "mine", { id: "t1" });
     ops.length = 0;
     const before = comments.toProto();
-    expect(() => attempt(comments)).toThrow("is not the signed-in person \"p-ada\"; omit the author to comment as yourself.");
+    expect(() => attempt(comments)).toThrow('is not the signed-in person "p-ada"; omit the author to comment as yourself.');
     expect(comments.toProto()).toEqual(before);
     expect(ops).toEqual([]);
   });

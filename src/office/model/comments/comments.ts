@@ -7,8 +7,7 @@ import type { CommentTargetConfig } from "./commentTarget";
 import { People, Person, type PersonInput } from "./people";
 import { Threads, type CommentInput, type Thread, type ThreadAddOptions } from "./thread";
 
-export const authorRequiredMessage =
-  "Comment author is required when self is not set. Call comments.self.set(...) or pass an author.";
+export const authorRequiredMessage = "Comment author is required when self is not set. Call comments.self.set(...) or pass an author.";
 
 export const identityIdRequiredMessage = "Comment identity id is required.";
 

@@ -2,7 +2,22 @@
 // and spreadsheet cells and ranges, replies, reactions, resolution, and the
 // comments record {people, threads}.
 
-export { type CommentRecord, type CommentsRecord, type CommentTargetRecord, copyCommentRecord, copyPersonRecord, copyPosition, copyReactions, normalizeTargetRecord, type PersonRecord, type ReactionRecord, type TextRangeContextRecord, type ThreadRecord, ThreadStatus, type ThreadStatusValue } from "./commentRecords";
+export {
+  type CommentRecord,
+  type CommentsRecord,
+  type CommentTargetRecord,
+  copyCommentRecord,
+  copyPersonRecord,
+  copyPosition,
+  copyReactions,
+  normalizeTargetRecord,
+  type PersonRecord,
+  type ReactionRecord,
+  type TextRangeContextRecord,
+  type ThreadRecord,
+  ThreadStatus,
+  type ThreadStatusValue,
+} from "./commentRecords";
 export { CommentTarget, plainTextOf } from "./commentTarget";
 export type { CommentTargetConfig, CommentTargetKind, TargetElement, TargetRange, TargetSlide } from "./commentTarget";
 export { People, Person } from "./people";

@@ -3,15 +3,7 @@
 
 import { pxToEmu } from "../geometry/emuUnits";
 import { freshCommentId } from "./commentIds";
-import {
-  ThreadStatus,
-  copyCommentRecord,
-  copyPosition,
-  copyReactions,
-  type CommentRecord,
-  type ReactionRecord,
-  type ThreadRecord,
-} from "./commentRecords";
+import { ThreadStatus, copyCommentRecord, copyPosition, copyReactions, type CommentRecord, type ReactionRecord, type ThreadRecord } from "./commentRecords";
 import { CommentTarget, type CommentTargetConfig } from "./commentTarget";
 import type { PatchOp } from "../elements";
 import { definedValue } from "../../../base/common";

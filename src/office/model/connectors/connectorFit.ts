@@ -112,13 +112,23 @@ export function fitBentConnector(points: readonly Point[]): ConnectorFit | undef
   }
   if (n === 3) {
     return verticalFirst
-      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [["adj1", "val 0"], ["adj2", ratio(p1?.y, height)]])
+      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [
+          ["adj1", "val 0"],
+          ["adj2", ratio(p1?.y, height)],
+        ])
       : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR3, [["adj1", ratio(p1?.x, width)]]);
   }
   if (n === 4) {
     return verticalFirst
-      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR5, [["adj1", "val 0"], ["adj2", ratio(p1?.y, height)], ["adj3", ratio(p2?.x, width)]])
-      : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [["adj1", ratio(p1?.x, width)], ["adj2", ratio(p2?.y, height)]]);
+      ? fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR5, [
+          ["adj1", "val 0"],
+          ["adj2", ratio(p1?.y, height)],
+          ["adj3", ratio(p2?.x, width)],
+        ])
+      : fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR4, [
+          ["adj1", ratio(p1?.x, width)],
+          ["adj2", ratio(p2?.y, height)],
+        ]);
   }
   if (verticalFirst) return undefined;
   return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR5, [
@@ -143,7 +153,11 @@ export function fitCurvedConnector(points: readonly Point[]): ConnectorFit | und
   if (!isOrthogonal(local)) return undefined;
   const [, p1, p2, p3] = local;
   if (n === 2) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR3, [["adj1", ratio(p1?.x, width)]]);
-  if (n === 3) return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR4, [["adj1", ratio(p1?.x, width)], ["adj2", ratio(p2?.y, height)]]);
+  if (n === 3)
+    return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR4, [
+      ["adj1", ratio(p1?.x, width)],
+      ["adj2", ratio(p2?.y, height)],
+    ]);
   return fit(frame, ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR5, [
     ["adj1", ratio(p1?.x, width)],
     ["adj2", ratio(p2?.y, height)],

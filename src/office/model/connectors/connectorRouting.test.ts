@@ -37,19 +37,51 @@ beforeAll(() => installPresetShapeDefinitions());
 
 describe("autoRouteConnectorPx", () => {
   it("joins ports 30 px apart through the middle with 15 px stubs", () => {
-    const route = autoRouteConnectorPx({ connectorEl: connector(3, 1), elements: [rect("a", 0, 0, 100, 100), rect("b", 130, 0, 100, 100)], pres: presentation, slide });
+    const route = autoRouteConnectorPx({
+      connectorEl: connector(3, 1),
+      elements: [rect("a", 0, 0, 100, 100), rect("b", 130, 0, 100, 100)],
+      pres: presentation,
+      slide,
+    });
     expect(route.kind).toBe("elbow");
-    expect(points(route.commands)).toEqual([[100, 50], [115, 50], [130, 50]]);
+    expect(points(route.commands)).toEqual([
+      [100, 50],
+      [115, 50],
+      [130, 50],
+    ]);
   });
 
   it("runs one horizontal line through the stub tips and the middle of the gap", () => {
-    const route = autoRouteConnectorPx({ connectorEl: connector(3, 1), elements: [rect("a", 0, 0, 100, 100), rect("b", 200, 0, 100, 100)], pres: presentation, slide });
-    expect(points(route.commands)).toEqual([[100, 50], [124, 50], [150, 50], [176, 50], [200, 50]]);
+    const route = autoRouteConnectorPx({
+      connectorEl: connector(3, 1),
+      elements: [rect("a", 0, 0, 100, 100), rect("b", 200, 0, 100, 100)],
+      pres: presentation,
+      slide,
+    });
+    expect(points(route.commands)).toEqual([
+      [100, 50],
+      [124, 50],
+      [150, 50],
+      [176, 50],
+      [200, 50],
+    ]);
   });
 
   it("turns at the middle of the vertical gap between the grown boxes from bottom to top", () => {
-    const route = autoRouteConnectorPx({ connectorEl: connector(2, 0), elements: [rect("a", 0, 0, 100, 50), rect("b", 200, 150, 100, 50)], pres: presentation, slide });
-    expect(points(route.commands)).toEqual([[50, 50], [50, 74], [50, 100], [250, 100], [250, 126], [250, 150]]);
+    const route = autoRouteConnectorPx({
+      connectorEl: connector(2, 0),
+      elements: [rect("a", 0, 0, 100, 50), rect("b", 200, 150, 100, 50)],
+      pres: presentation,
+      slide,
+    });
+    expect(points(route.commands)).toEqual([
+      [50, 50],
+      [50, 74],
+      [50, 100],
+      [250, 100],
+      [250, 126],
+      [250, 150],
+    ]);
   });
 
   it("goes round a shape that stands between the two ends", () => {
@@ -98,7 +130,14 @@ describe("autoRouteConnectorPx", () => {
       pres: presentation,
       slide,
     });
-    expect(route).toEqual({ connectorId: "c", kind: "straight", commands: [{ cmd: "moveTo", x: 100, y: 50 }, { cmd: "lineTo", x: 100, y: 50 }] });
+    expect(route).toEqual({
+      connectorId: "c",
+      kind: "straight",
+      commands: [
+        { cmd: "moveTo", x: 100, y: 50 },
+        { cmd: "lineTo", x: 100, y: 50 },
+      ],
+    });
   });
 
   it("draws one cubic between far shapes in sight and the smoothed route otherwise", () => {

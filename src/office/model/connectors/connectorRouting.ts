@@ -3,13 +3,7 @@
 // shapes, and a straight, elbow or curved path.
 
 import { resolveElementBoxPx, type BboxRecord, type BoxPresentation, type BoxSlide, type PixelBox } from "../elements";
-import {
-  ShapeGeometry,
-  evaluateShapeGuides,
-  getPresetShapeDefinition,
-  presetInstallHintLines,
-  resolveGuideOperand,
-} from "../geometry";
+import { ShapeGeometry, evaluateShapeGuides, getPresetShapeDefinition, presetInstallHintLines, resolveGuideOperand } from "../geometry";
 import { ElementType } from "../records";
 import { curveThroughRoute, curvedConnectorFromPorts } from "./curvedConnector";
 import { polylineCommands, routeOrthogonal, type RouteCommand } from "./orthogonalRouting";
@@ -139,10 +133,22 @@ export function resolveConnectorAnchor(
     }
   } else {
     const fallback: Array<[Point, Point]> = [
-      [{ x: box.width / 2, y: 0 }, { x: 0, y: -1 }],
-      [{ x: 0, y: box.height / 2 }, { x: -1, y: 0 }],
-      [{ x: box.width / 2, y: box.height }, { x: 0, y: 1 }],
-      [{ x: box.width, y: box.height / 2 }, { x: 1, y: 0 }],
+      [
+        { x: box.width / 2, y: 0 },
+        { x: 0, y: -1 },
+      ],
+      [
+        { x: 0, y: box.height / 2 },
+        { x: -1, y: 0 },
+      ],
+      [
+        { x: box.width / 2, y: box.height },
+        { x: 0, y: 1 },
+      ],
+      [
+        { x: box.width, y: box.height / 2 },
+        { x: 1, y: 0 },
+      ],
     ];
     const side = Number.isInteger(siteIndex) ? fallback[siteIndex] : undefined;
     if (!side) {
@@ -210,10 +216,7 @@ function isBackgroundLike(element: RoutedElementRecord, box: PixelBox, slide: Bo
   const frame = slide?.frame;
   if (!frame) return false;
   return (
-    Math.abs(box.x - frame.left) <= 1 &&
-    Math.abs(box.y - frame.top) <= 1 &&
-    Math.abs(box.width - frame.width) <= 1 &&
-    Math.abs(box.height - frame.height) <= 1
+    Math.abs(box.x - frame.left) <= 1 && Math.abs(box.y - frame.top) <= 1 && Math.abs(box.width - frame.width) <= 1 && Math.abs(box.height - frame.height) <= 1
   );
 }
 

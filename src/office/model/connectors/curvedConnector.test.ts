@@ -6,11 +6,10 @@ const grown = (minX: number, minY: number, maxX: number, maxY: number): Obstacle
 
 describe("curvedConnectorFromPorts", () => {
   it("joins two facing ports 400 px apart with handles of 0.38 of the distance", () => {
-    const commands = curvedConnectorFromPorts(
-      { point: { x: 100, y: 50 }, normal: { x: 1, y: 0 } },
-      { point: { x: 500, y: 50 }, normal: { x: -1, y: 0 } },
-      [grown(0, 0, 100, 100), grown(500, 0, 600, 100)],
-    );
+    const commands = curvedConnectorFromPorts({ point: { x: 100, y: 50 }, normal: { x: 1, y: 0 } }, { point: { x: 500, y: 50 }, normal: { x: -1, y: 0 } }, [
+      grown(0, 0, 100, 100),
+      grown(500, 0, 600, 100),
+    ]);
     expect(commands).toEqual([
       { cmd: "moveTo", x: 100, y: 50 },
       { cmd: "cubicBezTo", x1: 252, y1: 50, x2: 348, y2: 50, x: 500, y: 50 },
@@ -18,11 +17,10 @@ describe("curvedConnectorFromPorts", () => {
   });
 
   it("rejects the curve when its first samples fall into the clearance of a connected shape 100 px away", () => {
-    const commands = curvedConnectorFromPorts(
-      { point: { x: 100, y: 50 }, normal: { x: 1, y: 0 } },
-      { point: { x: 200, y: 50 }, normal: { x: -1, y: 0 } },
-      [grown(0, 0, 100, 100), grown(200, 0, 300, 100)],
-    );
+    const commands = curvedConnectorFromPorts({ point: { x: 100, y: 50 }, normal: { x: 1, y: 0 } }, { point: { x: 200, y: 50 }, normal: { x: -1, y: 0 } }, [
+      grown(0, 0, 100, 100),
+      grown(200, 0, 300, 100),
+    ]);
     expect(commands).toBeUndefined();
   });
 
@@ -42,7 +40,9 @@ describe("curvedConnectorFromPorts", () => {
   });
 
   it("gives no curve for ports closer than 0.001 px", () => {
-    expect(curvedConnectorFromPorts({ point: { x: 5, y: 5 }, normal: { x: 1, y: 0 } }, { point: { x: 5.0005, y: 5 }, normal: { x: -1, y: 0 } })).toBeUndefined();
+    expect(
+      curvedConnectorFromPorts({ point: { x: 5, y: 5 }, normal: { x: 1, y: 0 } }, { point: { x: 5.0005, y: 5 }, normal: { x: -1, y: 0 } }),
+    ).toBeUndefined();
   });
 
   it("tests only the 17 samples against obstacles", () => {
@@ -62,14 +62,26 @@ describe("curveThroughRoute", () => {
 
   it.each([
     [[p(0, 0)], []],
-    [[p(0, 0), p(10, 0)], [{ cmd: "moveTo", x: 0, y: 0 }, { cmd: "lineTo", x: 10, y: 0 }]],
+    [
+      [p(0, 0), p(10, 0)],
+      [
+        { cmd: "moveTo", x: 0, y: 0 },
+        { cmd: "lineTo", x: 10, y: 0 },
+      ],
+    ],
     [
       [p(0, 0), p(30, 0), p(30, 30)],
-      [{ cmd: "moveTo", x: 0, y: 0 }, { cmd: "cubicBezTo", x1: 20, y1: 0, x2: 30, y2: 10, x: 30, y: 30 }],
+      [
+        { cmd: "moveTo", x: 0, y: 0 },
+        { cmd: "cubicBezTo", x1: 20, y1: 0, x2: 30, y2: 10, x: 30, y: 30 },
+      ],
     ],
     [
       [p(0, 0), p(20, 0), p(20, 40), p(60, 40)],
-      [{ cmd: "moveTo", x: 0, y: 0 }, { cmd: "cubicBezTo", x1: 30, y1: 0, x2: 0, y2: 40, x: 60, y: 40 }],
+      [
+        { cmd: "moveTo", x: 0, y: 0 },
+        { cmd: "cubicBezTo", x1: 30, y1: 0, x2: 0, y2: 40, x: 60, y: 40 },
+      ],
     ],
     [
       [p(0, 0), p(20, 0), p(20, 40), p(60, 40), p(60, 80)],
@@ -96,7 +108,13 @@ describe("curveThroughRoute", () => {
     const commands = curveThroughRoute(points);
     expect(commands).toHaveLength(6);
     const ends = commands.slice(1).map((c) => ("x" in c ? [c.x, c.y] : []));
-    expect(ends).toEqual([[10, 5], [15, 10], [20, 15], [25, 20], [30, 30]]);
+    expect(ends).toEqual([
+      [10, 5],
+      [15, 10],
+      [20, 15],
+      [25, 20],
+      [30, 30],
+    ]);
     expect(commands[1]).toEqual({ cmd: "cubicBezTo", x1: 5, y1: 0, x2: 10, y2: 2.5, x: 10, y: 5 });
   });
 

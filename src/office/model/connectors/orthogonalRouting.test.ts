@@ -35,7 +35,11 @@ describe("routeOrthogonal", () => {
 
   it("takes the vertical-first L when the horizontal one starts against the port", () => {
     const route = routeOrthogonal({ x: 0, y: 0 }, { x: 100, y: 100 }, [], 4, 20, "left", "right");
-    expect(route).toEqual([{ x: 0, y: 0 }, { x: 0, y: 100 }, { x: 100, y: 100 }]);
+    expect(route).toEqual([
+      { x: 0, y: 0 },
+      { x: 0, y: 100 },
+      { x: 100, y: 100 },
+    ]);
   });
 
   it("goes round an obstacle on the straight line with two bends", () => {
@@ -69,9 +73,7 @@ describe("routeOrthogonal", () => {
   });
 
   it("routes a single point when the tips meet", () => {
-    expect(routeOrthogonal({ x: 115, y: 50 }, { x: 115, y: 50 }, [], 4, 20, "right", "right", { preferredMeetingX: 115 })).toEqual([
-      { x: 115, y: 50 },
-    ]);
+    expect(routeOrthogonal({ x: 115, y: 50 }, { x: 115, y: 50 }, [], 4, 20, "right", "right", { preferredMeetingX: 115 })).toEqual([{ x: 115, y: 50 }]);
   });
 
   it("fails when the bend limit leaves no route", () => {
@@ -111,10 +113,23 @@ describe("polylineCommands", () => {
   it.each([
     [[], []],
     [[{ x: 1, y: 1 }], []],
-    [[{ x: 1, y: 1 }, { x: 1.00001, y: 1 }], []],
     [
-      [{ x: 0, y: 0 }, { x: 0, y: 0 }, { x: 5, y: 0 }],
-      [{ cmd: "moveTo", x: 0, y: 0 }, { cmd: "lineTo", x: 5, y: 0 }],
+      [
+        { x: 1, y: 1 },
+        { x: 1.00001, y: 1 },
+      ],
+      [],
+    ],
+    [
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 0 },
+        { x: 5, y: 0 },
+      ],
+      [
+        { cmd: "moveTo", x: 0, y: 0 },
+        { cmd: "lineTo", x: 5, y: 0 },
+      ],
     ],
   ])("%j gives %j", (points, commands) => {
     expect(polylineCommands(points)).toEqual(commands);

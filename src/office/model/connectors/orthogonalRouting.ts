@@ -186,7 +186,10 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
     });
   });
   const position = new Map<number, { column: number[]; ci: number; row: number[]; ri: number }>();
-  for (const column of columns) column.forEach((index, ci) => { position.set(index, { column, ci, row: [], ri: -1 }); });
+  for (const column of columns)
+    column.forEach((index, ci) => {
+      position.set(index, { column, ci, row: [], ri: -1 });
+    });
   for (const { nodes: row } of rows) {
     row.sort((a, b) => gridNode(grid, a).x - gridNode(grid, b).x);
     row.forEach((index, ri) => {
@@ -212,12 +215,7 @@ export function buildRoutingGrid(start: Point, end: Point, obstacles: readonly O
 }
 
 /** Extra cost of a move away from the preferred meeting line; moves at the tips cost nothing. */
-export function meetingGuidanceCost(
-  current: Point,
-  next: Point,
-  touchesTip: boolean,
-  guidance: MeetingGuidance | undefined,
-): number {
+export function meetingGuidanceCost(current: Point, next: Point, touchesTip: boolean, guidance: MeetingGuidance | undefined): number {
   if (!guidance || touchesTip) return 0;
   const d = moveDirection(current, next);
   if (axisOf(d) === "vertical" && "preferredMeetingX" in guidance) {
@@ -348,7 +346,16 @@ export function routeOrthogonal(
   const finished = new Set<string>();
   const queue = new StateQueue();
   let seq = 0;
-  const first: SearchState = { node: startNode, dir: "none", bends: 0, g: 0, f: estimate(startNode), pathLen: 0, seq: seq++, key: stateKey(startNode, "none", 0) };
+  const first: SearchState = {
+    node: startNode,
+    dir: "none",
+    bends: 0,
+    g: 0,
+    f: estimate(startNode),
+    pathLen: 0,
+    seq: seq++,
+    key: stateKey(startNode, "none", 0),
+  };
   bestCost.set(first.key, 0);
   queue.push(first);
 

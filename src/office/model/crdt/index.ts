@@ -2,7 +2,17 @@
 // a shared map of the Yjs document, one checked entry per peer, with the same
 // winner on every peer; the comments binding; the workbook's collaborative roots.
 
-export { clientIdOf, type CollabOrigins, CollabSnapshotRegister, computeSnapshotWinner, isSnapshotEntry, readSnapshotEntry, type SnapshotEntry, type SnapshotRegisterOptions, type SnapshotWinner } from "./snapshotRegister";
+export {
+  clientIdOf,
+  type CollabOrigins,
+  CollabSnapshotRegister,
+  computeSnapshotWinner,
+  isSnapshotEntry,
+  readSnapshotEntry,
+  type SnapshotEntry,
+  type SnapshotRegisterOptions,
+  type SnapshotWinner,
+} from "./snapshotRegister";
 export { CommentsCollabBinding, type CommentsCollabBindingOptions } from "./commentsBinding";
 export { ensureCollabSchemaMeta, getOrCreateNestedMap, getWorkbookStateRoot } from "./workbookRoots";
 export { runCrdtRegisterBenchmark } from "./crdtRegisterBenchmark";

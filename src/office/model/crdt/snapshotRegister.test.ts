@@ -294,7 +294,13 @@ describe("CollabSnapshotRegister parts", () => {
   it.each<[string, unknown[]]>([
     ["a list that grows, shrinks, is emptied and filled again", [[1, 2, 3], [1, 2, 3, 4, 5], [1], [], [4, 5]]],
     ["a record whose properties change, move and go", [{ a: 1, b: [2] }, { a: 1, b: [3] }, { b: [3], a: 1 }, { a: 1 }, {}]],
-    ["a list with items that have no JSON text", [[1, undefined, () => 3], [null, undefined]]],
+    [
+      "a list with items that have no JSON text",
+      [
+        [1, undefined, () => 3],
+        [null, undefined],
+      ],
+    ],
     ["a record with a __proto__ key and a property without JSON text", [JSON.parse('{"__proto__":{"polluted":true},"a":1}'), { a: 2, skipped: undefined }]],
     ["forms that change into one another and back", [[1, 2], { a: [1, 2] }, "text", 5, null, undefined, [1, 2], undefined, { a: 1 }]],
   ])("mirrors %s with the exact JSON text of each state", (_name, states) => {

@@ -175,7 +175,9 @@ export class CollabSnapshotRegister<State> {
     if (next) {
       map.set("form", next.form);
       map.set("size", next.texts.length);
-      next.texts.forEach((text, i) => { map.set(String(i), [clock, text]); });
+      next.texts.forEach((text, i) => {
+        map.set(String(i), [clock, text]);
+      });
     }
     this.#options.root.set(ownKey, map);
     this.#checks.trust(map, clock);

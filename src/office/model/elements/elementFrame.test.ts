@@ -120,7 +120,11 @@ describe("resolveElementBoxPx", () => {
   it.each([
     ["its own box", { bbox: { xEmu: 9525, yEmu: 19050, widthEmu: 95250, heightEmu: 47625 } }, { x: 1, y: 2, width: 10, height: 5 }],
     ["a box of only a rotation", { bbox: { rotation: 5400000 }, placeholderType: "title" }, { x: 0, y: 0, width: 0, height: 0 }],
-    ["the layout's placeholder for an all-zero box", { bbox: { xEmu: 0, yEmu: 0, widthEmu: 0, heightEmu: 0 }, placeholderType: "ctrTitle" }, { x: 10, y: 20, width: 500, height: 60 }],
+    [
+      "the layout's placeholder for an all-zero box",
+      { bbox: { xEmu: 0, yEmu: 0, widthEmu: 0, heightEmu: 0 }, placeholderType: "ctrTitle" },
+      { x: 10, y: 20, width: 500, height: 60 },
+    ],
     ["the zero box for a non-placeholder with an all-zero box", { bbox: { xEmu: 0, yEmu: 0, widthEmu: 0, heightEmu: 0 } }, { x: 0, y: 0, width: 0, height: 0 }],
     ["the master after a zero-width match by index", { placeholderIndex: 1, placeholderType: "title" }, { x: 1, y: 2, width: 300, height: 40 }],
   ])("takes %s", (_label, element, box) => {

@@ -423,7 +423,9 @@ export class Image extends SlideElement {
   }
 
   regenerate(options: Record<string, unknown> = {}): void {
-    const presentation = this.context.getPresentation?.() as (ReturnType<NonNullable<SlideElementContext["getPresentation"]>> & ImagePresentationExtras) | undefined;
+    const presentation = this.context.getPresentation?.() as
+      | (ReturnType<NonNullable<SlideElementContext["getPresentation"]>> & ImagePresentationExtras)
+      | undefined;
     if (!presentation) throw new Error("Image regeneration is not available in this context.");
     const anchor = this.elementAnchor();
     const slideId = this.slideId;

@@ -130,4 +130,3 @@ export function createElementRecordHooks(owner: RecordingOwner, object: object):
     getAnchorId: () => targetRefOf(owner, object),
   };
 }
-

@@ -27,7 +27,10 @@ function deck() {
     getTextStyleByName: () => undefined,
     deleteElement: (id) => {
       deleted.push(id);
-      items.splice(items.findIndex((s) => s.id === id), 1);
+      items.splice(
+        items.findIndex((s) => s.id === id),
+        1,
+      );
     },
   };
   const add = (config: unknown, id: string) => {
@@ -57,10 +60,16 @@ describe("Shape configuration", () => {
 
   it("turns a text box with a radius into a rounded rectangle, and keeps it a rectangle for 0", () => {
     const { add } = deck();
-    const rounded = add({ geometry: "textbox", borderRadius: 12, position: box(0, 0, 200, 100) }, "a").toProto().shape as never as { geometry: number; adjustmentList: unknown };
+    const rounded = add({ geometry: "textbox", borderRadius: 12, position: box(0, 0, 200, 100) }, "a").toProto().shape as never as {
+      geometry: number;
+      adjustmentList: unknown;
+    };
     expect(rounded.geometry).toBe(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT);
     expect(rounded.adjustmentList).toEqual([{ name: "adj", formula: "val 12000" }]);
-    const square = add({ geometry: "textbox", borderRadius: 0, position: box(0, 0, 200, 100) }, "b").toProto().shape as never as { geometry: number; adjustmentList: unknown };
+    const square = add({ geometry: "textbox", borderRadius: 0, position: box(0, 0, 200, 100) }, "b").toProto().shape as never as {
+      geometry: number;
+      adjustmentList: unknown;
+    };
     expect(square).toMatchObject({ geometry: ShapeGeometry.SHAPE_GEOMETRY_RECT, adjustmentList: [] });
   });
 
@@ -70,7 +79,9 @@ describe("Shape configuration", () => {
       { name: "adj", formula: "val 8000" },
     ]);
     const list = [{ name: "adj", formula: "val 3" }];
-    expect((add({ geometry: "roundRect", adjustmentList: list, position: box(0, 0, 200, 100) }, "b").toProto().shape as { adjustmentList?: unknown }).adjustmentList).toEqual(list);
+    expect(
+      (add({ geometry: "roundRect", adjustmentList: list, position: box(0, 0, 200, 100) }, "b").toProto().shape as { adjustmentList?: unknown }).adjustmentList,
+    ).toEqual(list);
   });
 
   it("records fills with content only, and nothing for a blank class name", () => {
@@ -93,10 +104,7 @@ describe("Shape configuration", () => {
       shape.line = { width: 2, color: "#000000" };
       shape.line.width = 3;
     });
-    expect(patch.map((op) => op.props)).toEqual([
-      { line: expect.objectContaining({ width: 2 }) },
-      { line: expect.objectContaining({ width: 3 }) },
-    ]);
+    expect(patch.map((op) => op.props)).toEqual([{ line: expect.objectContaining({ width: 2 }) }, { line: expect.objectContaining({ width: 3 }) }]);
   });
 
   it("records the removal before leaving the slide, and refuses without a delete capability", () => {

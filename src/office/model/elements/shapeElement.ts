@@ -167,7 +167,10 @@ function buildShape(context: SlideElementContext, configuration: unknown): Built
       record,
       fill: Fill.fromProto(shape.fill as never),
       line: LineFormat.fromProto(shape.line as never),
-      placeholder: { type: typeof rawType === "string" && rawType !== "" ? (own(placeholderTypeNames, rawType) ?? rawType) : undefined, index: record.placeholderIndex },
+      placeholder: {
+        type: typeof rawType === "string" && rawType !== "" ? (own(placeholderTypeNames, rawType) ?? rawType) : undefined,
+        index: record.placeholderIndex,
+      },
     };
   }
   if (!("geometry" in config) || config.geometry === undefined) {

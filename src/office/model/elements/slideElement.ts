@@ -19,13 +19,7 @@ import {
   type TextRun,
 } from "../text";
 import { elementAnchor } from "./agentIds";
-import {
-  ElementFrame,
-  resolveElementBoxPx,
-  type BboxRecord,
-  type BoxPresentation,
-  type FrameConfig,
-} from "./elementFrame";
+import { ElementFrame, resolveElementBoxPx, type BboxRecord, type BoxPresentation, type FrameConfig } from "./elementFrame";
 import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks } from "./opRecords";
 
 /** What an element reaches of its presentation. */
@@ -74,9 +68,26 @@ export interface ElementRecord extends Record<string, unknown> {
 }
 
 const keptFields = [
-  "zIndex", "effects", "children", "levelsStyles", "citations", "placeholderIndex", "placeholderType", "hyperlink", "fill",
-  "lineReference", "fillReference", "effectReference", "fontReference", "shape", "chartReference", "imageReference", "video",
-  "table", "codeBlock", "connector",
+  "zIndex",
+  "effects",
+  "children",
+  "levelsStyles",
+  "citations",
+  "placeholderIndex",
+  "placeholderType",
+  "hyperlink",
+  "fill",
+  "lineReference",
+  "fillReference",
+  "effectReference",
+  "fontReference",
+  "shape",
+  "chartReference",
+  "imageReference",
+  "video",
+  "table",
+  "codeBlock",
+  "connector",
 ] as const;
 const listFields = new Set(["effects", "children", "levelsStyles", "citations"]);
 const positionKeys = ["left", "top", "width", "height", "rotation", "horizontalFlip", "verticalFlip"] as const;
@@ -109,8 +120,7 @@ export function measureElementTextForFit(input: {
   const themeMap = buildLayoutThemeMap(presentation.theme, slide.colorMapping);
   const ctx = getMeasuringSurface();
   const box = resolveElementBoxPx(element, presentation, slide);
-  const style =
-    input.resolvedStyle ?? resolvePlaceholderTextStyle(element as never, presentation as unknown as PlaceholderPresentation, slide);
+  const style = input.resolvedStyle ?? resolvePlaceholderTextStyle(element as never, presentation as unknown as PlaceholderPresentation, slide);
   const padding = resolveTextInsetsPx(style);
   const layouts = presentation.layouts as Partial<Parameters<typeof resolveMasterTextDefaults>[1]["layouts"]> | undefined;
   const masterDefaults =

@@ -44,10 +44,7 @@ describe("buildCustomPaths", () => {
     [{ geometry: "custom", customPaths: [{ width: 0, height: 5, commands: line }] }, "Custom path 1 must specify a positive width (pixels)."],
     [{ geometry: "custom", customPaths: [{ width: "wide", height: 5, commands: line }] }, "Custom path 1 must specify a positive width (pixels)."],
     [{ geometry: "custom", customPaths: [{ width: 5, height: -1, commands: line }] }, "Custom path 1 must specify a positive height (pixels)."],
-    [
-      { geometry: "custom", customPaths: [{ width: 5, height: 5, commands: line }, { height: 5 }] },
-      "Custom path 2 must declare at least one command.",
-    ],
+    [{ geometry: "custom", customPaths: [{ width: 5, height: 5, commands: line }, { height: 5 }] }, "Custom path 2 must declare at least one command."],
     [
       { geometry: "custom", customPaths: [{ width: 5, height: 5, commands: [{ cmd: "spiral" }] }] },
       'Custom path 1 command 1 has an unknown cmd "spiral"; use moveTo, lineTo, arcTo, quadBezTo, cubicBezTo or close.',

@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  AnchorType,
-} from "../records";
+import { AnchorType } from "../records";
 import {
   ChartType,
   LegendPosition,

@@ -20,7 +20,13 @@ function sequential(suffixes: readonly string[]): Array<readonly [string, number
   return suffixes.map((s, i) => [s, i + 1] as const);
 }
 
-export const LegendPosition = enumOf("LEGEND_POSITION", [["RIGHT", 1], ["LEFT", 2], ["TOP", 3], ["BOTTOM", 4], ["TOP_RIGHT", 5]]);
+export const LegendPosition = enumOf("LEGEND_POSITION", [
+  ["RIGHT", 1],
+  ["LEFT", 2],
+  ["TOP", 3],
+  ["BOTTOM", 4],
+  ["TOP_RIGHT", 5],
+]);
 export const TrendlineType = enumOf("TRENDLINE_TYPE", sequential(["LINEAR", "EXPONENTIAL", "LOGARITHMIC", "POLYNOMIAL", "POWER", "MOVING_AVERAGE"]));
 export const DataLabelPosition = enumOf("DATA_LABEL_POSITION", sequential(["OUT_END", "IN_END", "CENTER"]));
 export const ScatterStyle = enumOf("SCATTER_STYLE", sequential(["LINE_MARKER", "LINE", "MARKER", "SMOOTH", "SMOOTH_MARKER"]));
@@ -32,10 +38,31 @@ export const MapDataLevel = enumOf(
 export const MarkerSymbol = enumOf("MARKER_SYMBOL", sequential(["NONE", "DOT", "CIRCLE", "SQUARE", "DIAMOND", "TRIANGLE", "X", "STAR", "PLUS"]));
 export const ParentLabelLayout = enumOf("PARENT_LABEL_LAYOUT", sequential(["NONE", "BANNER", "OVERLAPPING"]));
 export const ChartType = enumOf("CHART_TYPE", [
-  ["AREA_3D", 1], ["AREA", 2], ["BAR_3D", 3], ["BAR", 4], ["BUBBLE", 5], ["DOUGHNUT", 8], ["LINE_3D", 12], ["LINE", 13],
-  ["OF_PIE", 14], ["PIE_3D", 15], ["PIE", 16], ["RADAR", 17], ["SCATTER", 18], ["STOCK", 20], ["SURFACE_3D", 21],
-  ["SURFACE", 22], ["MAP", 23], ["HISTOGRAM", 24], ["PARETO", 25], ["BOX_WHISKER", 26], ["WATERFALL", 27], ["FUNNEL", 28],
-  ["TREEMAP", 29], ["SUNBURST", 30], ["COMBO", 31],
+  ["AREA_3D", 1],
+  ["AREA", 2],
+  ["BAR_3D", 3],
+  ["BAR", 4],
+  ["BUBBLE", 5],
+  ["DOUGHNUT", 8],
+  ["LINE_3D", 12],
+  ["LINE", 13],
+  ["OF_PIE", 14],
+  ["PIE_3D", 15],
+  ["PIE", 16],
+  ["RADAR", 17],
+  ["SCATTER", 18],
+  ["STOCK", 20],
+  ["SURFACE_3D", 21],
+  ["SURFACE", 22],
+  ["MAP", 23],
+  ["HISTOGRAM", 24],
+  ["PARETO", 25],
+  ["BOX_WHISKER", 26],
+  ["WATERFALL", 27],
+  ["FUNNEL", 28],
+  ["TREEMAP", 29],
+  ["SUNBURST", 30],
+  ["COMBO", 31],
 ]);
 export const MapArea = enumOf("MAP_AREA", sequential(["WORLD", "AUTO", "DATA_ONLY", "REGION"]));
 export const MapLabelLayout = enumOf("MAP_LABEL_LAYOUT", sequential(["NONE", "BEST_FIT", "SHOW_ALL"]));
@@ -88,52 +115,170 @@ function readerOf(table: EnumNameTable): EnumNameReader {
   return Object.freeze({ names: table.names, toName: table.toName });
 }
 
-export const mapAreaNames = nameTable(MapArea, "MAP_AREA", [["world", "WORLD"], ["auto", "AUTO"], ["dataOnly", "DATA_ONLY"], ["region", "REGION"]]);
-export const mapDataLevelNames = nameTable(MapDataLevel, "MAP_DATA_LEVEL", [
-  ["countryOrRegion", "COUNTRY_OR_REGION"], ["stateOrProvince", "STATE_OR_PROVINCE"], ["county", "COUNTY"],
-  ["postalCode", "POSTAL_CODE"], ["countryOrRegionCode", "COUNTRY_OR_REGION_CODE"], ["stateCode", "STATE_CODE"],
-  ["countyCode", "COUNTY_CODE"], ["auto", "AUTO"],
+export const mapAreaNames = nameTable(MapArea, "MAP_AREA", [
+  ["world", "WORLD"],
+  ["auto", "AUTO"],
+  ["dataOnly", "DATA_ONLY"],
+  ["region", "REGION"],
 ]);
-export const mapLabelLayoutNames = nameTable(MapLabelLayout, "MAP_LABEL_LAYOUT", [["none", "NONE"], ["bestFit", "BEST_FIT"], ["showAll", "SHOW_ALL"]]);
-export const mapProjectionNames = nameTable(MapProjection, "MAP_PROJECTION", [["mercator", "MERCATOR"], ["auto", "AUTO"], ["miller", "MILLER"], ["albers", "ALBERS"]]);
+export const mapDataLevelNames = nameTable(MapDataLevel, "MAP_DATA_LEVEL", [
+  ["countryOrRegion", "COUNTRY_OR_REGION"],
+  ["stateOrProvince", "STATE_OR_PROVINCE"],
+  ["county", "COUNTY"],
+  ["postalCode", "POSTAL_CODE"],
+  ["countryOrRegionCode", "COUNTRY_OR_REGION_CODE"],
+  ["stateCode", "STATE_CODE"],
+  ["countyCode", "COUNTY_CODE"],
+  ["auto", "AUTO"],
+]);
+export const mapLabelLayoutNames = nameTable(MapLabelLayout, "MAP_LABEL_LAYOUT", [
+  ["none", "NONE"],
+  ["bestFit", "BEST_FIT"],
+  ["showAll", "SHOW_ALL"],
+]);
+export const mapProjectionNames = nameTable(MapProjection, "MAP_PROJECTION", [
+  ["mercator", "MERCATOR"],
+  ["auto", "AUTO"],
+  ["miller", "MILLER"],
+  ["albers", "ALBERS"],
+]);
 export const parentLabelLayoutNames = readerOf(
-  nameTable(ParentLabelLayout, "PARENT_LABEL_LAYOUT", [["none", "NONE"], ["overlapping", "OVERLAPPING"], ["banner", "BANNER"]]),
+  nameTable(ParentLabelLayout, "PARENT_LABEL_LAYOUT", [
+    ["none", "NONE"],
+    ["overlapping", "OVERLAPPING"],
+    ["banner", "BANNER"],
+  ]),
 );
 export const chartTypeNames = nameTable(ChartType, "CHART_TYPE", [
-  ["line", "LINE"], ["pie", "PIE"], ["bar", "BAR"], ["area", "AREA"], ["doughnut", "DOUGHNUT"], ["scatter", "SCATTER"],
-  ["bubble", "BUBBLE"], ["radar", "RADAR"], ["treemap", "TREEMAP"], ["sunburst", "SUNBURST"], ["map", "MAP"],
-  ["waterfall", "WATERFALL"], ["line3D", "LINE_3D"], ["pie3D", "PIE_3D"], ["area3D", "AREA_3D"], ["bar3D", "BAR_3D"],
-  ["funnel", "FUNNEL"], ["histogram", "HISTOGRAM"], ["boxWhisker", "BOX_WHISKER"], ["stock", "STOCK"],
-  ["surface3D", "SURFACE_3D"], ["ofPie", "OF_PIE"], ["surface", "SURFACE"], ["pareto", "PARETO"], ["combo", "COMBO"],
+  ["line", "LINE"],
+  ["pie", "PIE"],
+  ["bar", "BAR"],
+  ["area", "AREA"],
+  ["doughnut", "DOUGHNUT"],
+  ["scatter", "SCATTER"],
+  ["bubble", "BUBBLE"],
+  ["radar", "RADAR"],
+  ["treemap", "TREEMAP"],
+  ["sunburst", "SUNBURST"],
+  ["map", "MAP"],
+  ["waterfall", "WATERFALL"],
+  ["line3D", "LINE_3D"],
+  ["pie3D", "PIE_3D"],
+  ["area3D", "AREA_3D"],
+  ["bar3D", "BAR_3D"],
+  ["funnel", "FUNNEL"],
+  ["histogram", "HISTOGRAM"],
+  ["boxWhisker", "BOX_WHISKER"],
+  ["stock", "STOCK"],
+  ["surface3D", "SURFACE_3D"],
+  ["ofPie", "OF_PIE"],
+  ["surface", "SURFACE"],
+  ["pareto", "PARETO"],
+  ["combo", "COMBO"],
 ]);
-export const areaGroupingNames = nameTable(AreaGrouping, "AREA_GROUPING", [["standard", "STANDARD"], ["stacked", "STACKED"], ["percentStacked", "PERCENT_STACKED"]]);
-export const lineGroupingNames = nameTable(LineGrouping, "LINE_GROUPING", [["standard", "STANDARD"], ["stacked", "STACKED"], ["percentStacked", "PERCENT_STACKED"]]);
-export const barDirectionNames = nameTable(BarDirection, "BAR_DIRECTION", [["column", "COLUMN"], ["bar", "BAR"]]);
-export const barGroupingNames = nameTable(BarGrouping, "BAR_GROUPING", [["clustered", "CLUSTERED"], ["stacked", "STACKED"], ["percentStacked", "PERCENT_STACKED"]]);
+export const areaGroupingNames = nameTable(AreaGrouping, "AREA_GROUPING", [
+  ["standard", "STANDARD"],
+  ["stacked", "STACKED"],
+  ["percentStacked", "PERCENT_STACKED"],
+]);
+export const lineGroupingNames = nameTable(LineGrouping, "LINE_GROUPING", [
+  ["standard", "STANDARD"],
+  ["stacked", "STACKED"],
+  ["percentStacked", "PERCENT_STACKED"],
+]);
+export const barDirectionNames = nameTable(BarDirection, "BAR_DIRECTION", [
+  ["column", "COLUMN"],
+  ["bar", "BAR"],
+]);
+export const barGroupingNames = nameTable(BarGrouping, "BAR_GROUPING", [
+  ["clustered", "CLUSTERED"],
+  ["stacked", "STACKED"],
+  ["percentStacked", "PERCENT_STACKED"],
+]);
 export const scatterStyleNames = nameTable(ScatterStyle, "SCATTER_STYLE", [
-  ["line", "LINE"], ["lineWithMarkers", "LINE_MARKER"], ["smooth", "SMOOTH"], ["smoothWithMarkers", "SMOOTH_MARKER"], ["marker", "MARKER"],
+  ["line", "LINE"],
+  ["lineWithMarkers", "LINE_MARKER"],
+  ["smooth", "SMOOTH"],
+  ["smoothWithMarkers", "SMOOTH_MARKER"],
+  ["marker", "MARKER"],
 ]);
-export const quartileMethodNames = nameTable(QuartileMethod, "QUARTILE_METHOD", [["inclusive", "INCLUSIVE"], ["exclusive", "EXCLUSIVE"]]);
+export const quartileMethodNames = nameTable(QuartileMethod, "QUARTILE_METHOD", [
+  ["inclusive", "INCLUSIVE"],
+  ["exclusive", "EXCLUSIVE"],
+]);
 export const markerSymbolNames = nameTable(MarkerSymbol, "MARKER_SYMBOL", [
-  ["none", "NONE"], ["circle", "CIRCLE"], ["square", "SQUARE"], ["diamond", "DIAMOND"], ["triangle", "TRIANGLE"], ["x", "X"],
-  ["star", "STAR"], ["plus", "PLUS"], ["dot", "DOT"],
+  ["none", "NONE"],
+  ["circle", "CIRCLE"],
+  ["square", "SQUARE"],
+  ["diamond", "DIAMOND"],
+  ["triangle", "TRIANGLE"],
+  ["x", "X"],
+  ["star", "STAR"],
+  ["plus", "PLUS"],
+  ["dot", "DOT"],
 ]);
 export const trendlineTypeNames = nameTable(TrendlineType, "TRENDLINE_TYPE", [
-  ["linear", "LINEAR"], ["exponential", "EXPONENTIAL"], ["logarithmic", "LOGARITHMIC"], ["polynomial", "POLYNOMIAL"],
-  ["power", "POWER"], ["movingAverage", "MOVING_AVERAGE"],
+  ["linear", "LINEAR"],
+  ["exponential", "EXPONENTIAL"],
+  ["logarithmic", "LOGARITHMIC"],
+  ["polynomial", "POLYNOMIAL"],
+  ["power", "POWER"],
+  ["movingAverage", "MOVING_AVERAGE"],
 ]);
 export const legendPositionNames = nameTable(LegendPosition, "LEGEND_POSITION", [
-  ["left", "LEFT"], ["top", "TOP"], ["topRight", "TOP_RIGHT"], ["right", "RIGHT"], ["bottom", "BOTTOM"],
+  ["left", "LEFT"],
+  ["top", "TOP"],
+  ["topRight", "TOP_RIGHT"],
+  ["right", "RIGHT"],
+  ["bottom", "BOTTOM"],
 ]);
-export const dataLabelPositionNames = nameTable(DataLabelPosition, "DATA_LABEL_POSITION", [["center", "CENTER"], ["inEnd", "IN_END"], ["outEnd", "OUT_END"]]);
-export const axisPositionNames = nameTable(AxisPosition, "AXIS_POSITION", [["left", "LEFT"], ["right", "RIGHT"], ["top", "TOP"], ["bottom", "BOTTOM"]]);
-export const axisOrientationNames = nameTable(AxisOrientation, "AXIS_ORIENTATION", [["minMax", "MIN_MAX"], ["maxMin", "MAX_MIN"]]);
-export const tickMarkNames = nameTable(TickMark, "TICK_MARK", [["none", "NONE"], ["inside", "INSIDE"], ["outside", "OUTSIDE"], ["cross", "CROSS"]]);
-export const tickLabelPositionNames = nameTable(TickLabelPosition, "TICK_LABEL_POSITION", [["high", "HIGH"], ["low", "LOW"], ["nextTo", "NEXT_TO"]]);
-export const crossBetweenNames = nameTable(CrossBetween, "CROSS_BETWEEN", [["between", "BETWEEN"], ["midpointCategory", "MIDPOINT_CATEGORY"]]);
-export const crossesNames = nameTable(Crosses, "CROSSES", [["autoZero", "AUTO_ZERO"], ["min", "MIN"], ["max", "MAX"], ["at", "AT"]]);
-export const textWrappingNames = nameTable(TextWrappingType, "TEXT_WRAPPING_TYPE", [["square", "SQUARE"], ["none", "NONE"]]);
-export const anchorTypeNames = readerOf(nameTable(AnchorType, "ANCHOR_TYPE", [["top", "TOP"], ["middle", "MIDDLE"], ["bottom", "BOTTOM"]]));
+export const dataLabelPositionNames = nameTable(DataLabelPosition, "DATA_LABEL_POSITION", [
+  ["center", "CENTER"],
+  ["inEnd", "IN_END"],
+  ["outEnd", "OUT_END"],
+]);
+export const axisPositionNames = nameTable(AxisPosition, "AXIS_POSITION", [
+  ["left", "LEFT"],
+  ["right", "RIGHT"],
+  ["top", "TOP"],
+  ["bottom", "BOTTOM"],
+]);
+export const axisOrientationNames = nameTable(AxisOrientation, "AXIS_ORIENTATION", [
+  ["minMax", "MIN_MAX"],
+  ["maxMin", "MAX_MIN"],
+]);
+export const tickMarkNames = nameTable(TickMark, "TICK_MARK", [
+  ["none", "NONE"],
+  ["inside", "INSIDE"],
+  ["outside", "OUTSIDE"],
+  ["cross", "CROSS"],
+]);
+export const tickLabelPositionNames = nameTable(TickLabelPosition, "TICK_LABEL_POSITION", [
+  ["high", "HIGH"],
+  ["low", "LOW"],
+  ["nextTo", "NEXT_TO"],
+]);
+export const crossBetweenNames = nameTable(CrossBetween, "CROSS_BETWEEN", [
+  ["between", "BETWEEN"],
+  ["midpointCategory", "MIDPOINT_CATEGORY"],
+]);
+export const crossesNames = nameTable(Crosses, "CROSSES", [
+  ["autoZero", "AUTO_ZERO"],
+  ["min", "MIN"],
+  ["max", "MAX"],
+  ["at", "AT"],
+]);
+export const textWrappingNames = nameTable(TextWrappingType, "TEXT_WRAPPING_TYPE", [
+  ["square", "SQUARE"],
+  ["none", "NONE"],
+]);
+export const anchorTypeNames = readerOf(
+  nameTable(AnchorType, "ANCHOR_TYPE", [
+    ["top", "TOP"],
+    ["middle", "MIDDLE"],
+    ["bottom", "BOTTOM"],
+  ]),
+);
 
 /** Length units of configuration positions. */
 export const lengthUnits = Object.freeze({ pixels: "px", emu: "emu" } as const);

@@ -23,8 +23,20 @@ function preset(name: string): PresetShapeDefinition {
 
 describe("built-in variables", () => {
   it.each([
-    ["w", 200], ["h", 100], ["l", 0], ["t", 0], ["r", 200], ["b", 100], ["hc", 100], ["vc", 50], ["ss", 100],
-    ["wd32", 6.25], ["wd3", 200 / 3], ["hd10", 10], ["ssd16", 6.25], ["ssd32", 3.125],
+    ["w", 200],
+    ["h", 100],
+    ["l", 0],
+    ["t", 0],
+    ["r", 200],
+    ["b", 100],
+    ["hc", 100],
+    ["vc", 50],
+    ["ss", 100],
+    ["wd32", 6.25],
+    ["wd3", 200 / 3],
+    ["hd10", 10],
+    ["ssd16", 6.25],
+    ["ssd32", 3.125],
   ])("%s of a 200 × 100 box is %d", (name, value) => {
     expect(shapeGuideVariables(200, 100).get(name)).toBe(value);
   });
@@ -168,9 +180,7 @@ describe("preset paths at known sizes", () => {
   it("traces the ellipse twice with four half-turn arcs", () => {
     const path = definedValue(resolvePresetPaths(preset("ellipse"), 200, 100)[0], "path");
     expect(path.commands[0]).toEqual({ cmd: "moveTo", x: 200, y: 50 });
-    expect(path.commands.slice(1, 5)).toEqual(
-      [0, 10800000, 21600000, 32400000].map((stAng) => ({ cmd: "arcTo", wR: 100, hR: 50, stAng, swAng: 10800000 })),
-    );
+    expect(path.commands.slice(1, 5)).toEqual([0, 10800000, 21600000, 32400000].map((stAng) => ({ cmd: "arcTo", wR: 100, hR: 50, stAng, swAng: 10800000 })));
     expect(path.commands[5]).toEqual({ cmd: "close" });
     expect(preset("ellipse").cxnLst).toHaveLength(8);
   });
@@ -182,9 +192,35 @@ describe("preset paths at known sizes", () => {
   });
 
   it.each([
-    ["chartX", [[0, 0], [40, 20], [0, 20], [40, 0]]],
-    ["chartPlus", [[20, 0], [20, 20], [0, 10], [40, 10]]],
-    ["chartStar", [[0, 0], [40, 20], [0, 20], [40, 0], [20, 0], [20, 20]]],
+    [
+      "chartX",
+      [
+        [0, 0],
+        [40, 20],
+        [0, 20],
+        [40, 0],
+      ],
+    ],
+    [
+      "chartPlus",
+      [
+        [20, 0],
+        [20, 20],
+        [0, 10],
+        [40, 10],
+      ],
+    ],
+    [
+      "chartStar",
+      [
+        [0, 0],
+        [40, 20],
+        [0, 20],
+        [40, 0],
+        [20, 0],
+        [20, 20],
+      ],
+    ],
   ])("scales the %s marker grid onto a 40 × 20 box", (name, points) => {
     const definition = preset(name as string);
     expect(definition.rect).toBeUndefined();

@@ -68,15 +68,32 @@ const operators: ReadonlyMap<string, Operator> = new Map<string, Operator>([
   ["at2", ({ x, y }) => fromRadians(Math.atan2(y, x))],
   ["cat2", ({ x, y, z }) => x * Math.cos(Math.atan2(z, y))],
   ["sat2", ({ x, y, z }) => x * Math.sin(Math.atan2(z, y))],
-  ["pin", ({ x, y, z }) => (y < x ? x : Math.min(y , z))],
+  ["pin", ({ x, y, z }) => (y < x ? x : Math.min(y, z))],
   ["?:", ({ x, y, z }) => (x > 0 ? y : z)],
 ]);
 
 /** The operand count each operator needs; missing operands make the result not a number. */
 const arity: ReadonlyMap<string, number> = new Map([
-  ["val", 1], ["+-", 3], ["*/", 3], ["+/", 3], ["sum", 2], ["prod", 2], ["min", 2], ["max", 2], ["abs", 1],
-  ["mid", 2], ["mod", 3], ["sqrt", 1], ["sin", 2], ["cos", 2], ["tan", 2], ["at2", 2], ["cat2", 3], ["sat2", 3],
-  ["pin", 3], ["?:", 3],
+  ["val", 1],
+  ["+-", 3],
+  ["*/", 3],
+  ["+/", 3],
+  ["sum", 2],
+  ["prod", 2],
+  ["min", 2],
+  ["max", 2],
+  ["abs", 1],
+  ["mid", 2],
+  ["mod", 3],
+  ["sqrt", 1],
+  ["sin", 2],
+  ["cos", 2],
+  ["tan", 2],
+  ["at2", 2],
+  ["cat2", 3],
+  ["sat2", 3],
+  ["pin", 3],
+  ["?:", 3],
 ]);
 
 /** True for the twenty operator names. */

@@ -36,13 +36,7 @@ export function getPresetShapeDefinition(geometry: number | undefined | null): P
   if (!installed) {
     if (!warned) {
       warned = true;
-      warn(
-        [
-          "Preset shape definitions are not installed.",
-          "Some shapes will not render until you load:",
-          ...presetInstallHintLines,
-        ].join("\n"),
-      );
+      warn(["Preset shape definitions are not installed.", "Some shapes will not render until you load:", ...presetInstallHintLines].join("\n"));
     }
     return undefined;
   }

@@ -15,8 +15,15 @@ describe("roundRectAdjustments", () => {
   });
 
   it("makes the preset draw the asked radius", () => {
-    const adjustments = Object.fromEntries(definedValue(roundRectAdjustments(12, 200, 100), "roundRectAdjustments(12, 200, 100)").map((a) => [a.name, a.formula]));
-    const values = evaluateShapeGuides(definedValue(getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT), "getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOME"), 200, 100, adjustments);
+    const adjustments = Object.fromEntries(
+      definedValue(roundRectAdjustments(12, 200, 100), "roundRectAdjustments(12, 200, 100)").map((a) => [a.name, a.formula]),
+    );
+    const values = evaluateShapeGuides(
+      definedValue(getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT), "getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOME"),
+      200,
+      100,
+      adjustments,
+    );
     expect(values.get("x1")).toBeCloseTo(12, 10);
   });
 
@@ -28,4 +35,3 @@ describe("roundRectAdjustments", () => {
     expect(roundRectAdjustments(r, w, h)).toBeUndefined();
   });
 });
-

@@ -1,3 +1,27 @@
 // Node-only door of the image sources: reading image files inside workspace roots.
-export { bytesOfByteSource, contentTypeFromFileName, defaultImageContentType, defaultProbeLimits, type ImageAssetPayload, type ImageSourceConfig, imageSourceKeys, isByteSource, normalizeImageSource, parseDataUrl, type PixelSize, type PixelSizeProbe, type PixelSizeProbeLimits, probeImagePixelSize, readGifPixelSize, readImagePixelSize, readJpegPixelSize, readPngPixelSize, readWebpPixelSize, type SerializableImageOptions, serializeImageConfig, type SniffedImageType, sniffImageContentType } from "./index";
+export {
+  bytesOfByteSource,
+  contentTypeFromFileName,
+  defaultImageContentType,
+  defaultProbeLimits,
+  type ImageAssetPayload,
+  type ImageSourceConfig,
+  imageSourceKeys,
+  isByteSource,
+  normalizeImageSource,
+  parseDataUrl,
+  type PixelSize,
+  type PixelSizeProbe,
+  type PixelSizeProbeLimits,
+  probeImagePixelSize,
+  readGifPixelSize,
+  readImagePixelSize,
+  readJpegPixelSize,
+  readPngPixelSize,
+  readWebpPixelSize,
+  type SerializableImageOptions,
+  serializeImageConfig,
+  type SniffedImageType,
+  sniffImageContentType,
+} from "./index";
 export { readWorkspaceImageFile, type WorkspaceImageOptions, type WorkspaceImageResult } from "./workspaceImageFile";

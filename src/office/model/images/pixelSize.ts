@@ -139,9 +139,7 @@ export interface PixelSizeProbeLimits {
   maxPixels?: number;
 }
 
-export type PixelSizeProbe =
-  | { type: "ok"; contentType: SniffedImageType; width: number; height: number }
-  | { type: "error"; message: string };
+export type PixelSizeProbe = { type: "ok"; contentType: SniffedImageType; width: number; height: number } | { type: "error"; message: string };
 
 export const defaultProbeLimits = { maxBytes: 64 * 1024 * 1024, maxPixels: 2 ** 28 };
 

@@ -16,9 +16,7 @@ export interface WorkspaceImageOptions {
   signal?: AbortSignal;
 }
 
-export type WorkspaceImageResult =
-  | { type: "ok"; payload: ImageAssetPayload; width: number; height: number }
-  | { type: "error"; message: string };
+export type WorkspaceImageResult = { type: "ok"; payload: ImageAssetPayload; width: number; height: number } | { type: "error"; message: string };
 
 /** The payload of an image file inside the workspace roots, with its probed pixel size. */
 export async function readWorkspaceImageFile(path: string, options: WorkspaceImageOptions): Promise<WorkspaceImageResult> {

@@ -5,8 +5,7 @@ import { ShapeGeometry as shapeGeometryTable } from "../geometry/shapeGeometry";
 
 const { Chart, Hyperlink, PathCubicBezierTo, Presentation, RectFormula, WaterfallOptions } = records;
 
-const bytes = (...values: Array<number | string>) =>
-  new Uint8Array(values.flatMap((v) => (typeof v === "string" ? [...new TextEncoder().encode(v)] : [v])));
+const bytes = (...values: Array<number | string>) => new Uint8Array(values.flatMap((v) => (typeof v === "string" ? [...new TextEncoder().encode(v)] : [v])));
 
 describe("record decoding", () => {
   it.each([

@@ -54,11 +54,7 @@ export class CellFont {
   equals(other: CellFont | undefined | null): boolean {
     if (!other) return false;
     return (
-      this.bold === other.bold &&
-      this.italic === other.italic &&
-      this.size === other.size &&
-      this.name === other.name &&
-      colorsEqual(this.color, other.color)
+      this.bold === other.bold && this.italic === other.italic && this.size === other.size && this.name === other.name && colorsEqual(this.color, other.color)
     );
   }
 

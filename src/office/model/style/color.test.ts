@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ColorType } from "../records";
 import type { ColorRecord } from "../records";
-import {
-  Color,
-  normalizeHexColor,
-  resolveColorCss,
-  resolveColorCssOrDefault,
-} from "./color";
+import { Color, normalizeHexColor, resolveColorCss, resolveColorCssOrDefault } from "./color";
 import { applyColorTransform } from "./colorTransform";
 import { parseNamedColor } from "./colorText";
 import { namedColorPalette } from "./colorPalette";
@@ -116,7 +111,10 @@ describe("colour configurations", () => {
   it.each([
     [{ lighten: 0.2, darken: 0.1 }, "throws"],
     [{ lighten: -0.2 }, undefined],
-    [{ opacity: 0.5, lighten: -0.2 }, { alpha: 50000, tint: 0 }],
+    [
+      { opacity: 0.5, lighten: -0.2 },
+      { alpha: 50000, tint: 0 },
+    ],
     [{ opacity: 20 }, { alpha: 20000 }],
     [{ darken: 0.3 }, { tint: -30000 }],
     [{}, undefined],
@@ -142,16 +140,13 @@ describe("colour records", () => {
     expect(color.toProto()?.value).toBe(written);
   });
 
-  it.each([[undefined], [{}], [{ type: ColorType.COLOR_TYPE_UNSPECIFIED, value: "FF0000" }]])(
-    "record %j gives an unset colour",
-    (record) => {
-      const color = Color.fromProto(record as ColorRecord | undefined);
-      expect(color.isSet).toBe(false);
-      expect(color.hex).toBe("#000000");
-      expect(color.toProto()).toBeUndefined();
-      expect(color.toConfig()).toBeUndefined();
-    },
-  );
+  it.each([[undefined], [{}], [{ type: ColorType.COLOR_TYPE_UNSPECIFIED, value: "FF0000" }]])("record %j gives an unset colour", (record) => {
+    const color = Color.fromProto(record as ColorRecord | undefined);
+    expect(color.isSet).toBe(false);
+    expect(color.hex).toBe("#000000");
+    expect(color.toProto()).toBeUndefined();
+    expect(color.toConfig()).toBeUndefined();
+  });
 
   it("gives system colours their last colour", () => {
     const color = Color.fromProto({ type: SYSTEM, value: "windowText", lastColor: "1a2b3c" });
@@ -332,11 +327,8 @@ describe("colour round trips", () => {
     expect(again.toConfig()).toEqual(color.toConfig());
   });
 
-  it.each(["accent1/50", "slate-500/85", "#336699-10", "transparent", "rgb(10, 20, 30)"])(
-    "the record of %j reads back to the same colour",
-    (text) => {
-      const color = new Color(text);
-      expect(Color.fromProto(color.toProto())).toEqual(color);
-    },
-  );
+  it.each(["accent1/50", "slate-500/85", "#336699-10", "transparent", "rgb(10, 20, 30)"])("the record of %j reads back to the same colour", (text) => {
+    const color = new Color(text);
+    expect(Color.fromProto(color.toProto())).toEqual(color);
+  });
 });

@@ -5,12 +5,7 @@ import { ColorType, copyRecord, readOwn, withoutUndefined } from "../records";
 import type { ColorRecord, ColorTransformRecord } from "../records";
 import { applyColorTransform } from "./colorTransform";
 import type { ColorSpace, RgbChannels } from "./colorTransform";
-import {
-  parseColorText,
-  parseHashHex,
-  transformConfigToRecord,
-  transformRecordToConfig,
-} from "./colorText";
+import { parseColorText, parseHashHex, transformConfigToRecord, transformRecordToConfig } from "./colorText";
 import type { ColorTransformConfig } from "./colorText";
 import { clamp, formatNumber } from "./shares";
 
@@ -174,7 +169,8 @@ export class Color {
   toProto(): ColorRecord | undefined {
     if (!this.isSetColor) return undefined;
     const { type, transform, lastColor } = this.record;
-    const value = type === ColorType.COLOR_TYPE_RGB && typeof this.record.value === "string" ? this.record.value.replace(/^#/, "") : copyRecord(this.record.value);
+    const value =
+      type === ColorType.COLOR_TYPE_RGB && typeof this.record.value === "string" ? this.record.value.replace(/^#/, "") : copyRecord(this.record.value);
     // The defined members only, in the record's member order.
     const record: ColorRecord = {};
     if (type !== undefined) record.type = type;
@@ -221,9 +217,7 @@ export class Color {
 }
 
 function hasNonAlphaChange(transform: ColorTransformRecord): boolean {
-  return (["tint", "shade", "lumMod", "lumOff", "satMod"] as const).some(
-    (key) => typeof transform[key] === "number" && transform[key] !== 0,
-  );
+  return (["tint", "shade", "lumMod", "lumOff", "satMod"] as const).some((key) => typeof transform[key] === "number" && transform[key] !== 0);
 }
 
 export interface ResolveColorCssOptions {
@@ -235,20 +229,7 @@ export interface ThemeColorMapHolder {
   colorMap?: Readonly<Record<string, string>> | null;
 }
 
-const themeIndexSlots = [
-  "lt1",
-  "dk1",
-  "lt2",
-  "dk2",
-  "accent1",
-  "accent2",
-  "accent3",
-  "accent4",
-  "accent5",
-  "accent6",
-  "hlink",
-  "folHlink",
-] as const;
+const themeIndexSlots = ["lt1", "dk1", "lt2", "dk2", "accent1", "accent2", "accent3", "accent4", "accent5", "accent6", "hlink", "folHlink"] as const;
 
 function readHexChannels(hex: string | undefined): RgbChannels | undefined {
   if (typeof hex !== "string") return undefined;
@@ -272,11 +253,7 @@ function lookupSchemeHex(name: string | undefined, themeMap: ThemeColorMapHolder
 }
 
 /** A colour record as a CSS "rgba(R,G,B,A)" text against a theme map; black for what does not resolve. */
-export function resolveColorCss(
-  record: ColorRecord | undefined | null,
-  themeMap?: ThemeColorMapHolder | null,
-  options?: ResolveColorCssOptions,
-): string {
+export function resolveColorCss(record: ColorRecord | undefined | null, themeMap?: ThemeColorMapHolder | null, options?: ResolveColorCssOptions): string {
   if (!record) return "rgba(0,0,0,1)";
   let channels: RgbChannels | undefined;
   if (record.type === ColorType.COLOR_TYPE_RGB) {

@@ -39,7 +39,9 @@ function buildPalette(): ReadonlyMap<string, string> {
     ["white", "#FFFFFF"],
   ]);
   for (const [family, digits] of families) {
-    digits.split(" ").forEach((hex, i) => { palette.set(`${family}-${shades[i]}`, `#${hex}`); });
+    digits.split(" ").forEach((hex, i) => {
+      palette.set(`${family}-${shades[i]}`, `#${hex}`);
+    });
   }
   return palette;
 }

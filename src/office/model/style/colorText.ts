@@ -59,7 +59,11 @@ export function parseHashHex(text: string): { hex: string; alpha?: number } | un
   const digits = text.slice(1);
   if (!hexDigits.test(digits)) return undefined;
   const up = digits.toUpperCase();
-  const double = (s: string) => s.split("").map((d) => d + d).join("");
+  const double = (s: string) =>
+    s
+      .split("")
+      .map((d) => d + d)
+      .join("");
   switch (up.length) {
     case 3:
       return { hex: `#${double(up)}` };
@@ -74,8 +78,7 @@ export function parseHashHex(text: string): { hex: string; alpha?: number } | un
   }
 }
 
-const rgbFunction =
-  /^rgba?\(\s*(\d{1,3})\s*(?:,|\s)\s*(\d{1,3})\s*(?:,|\s)\s*(\d{1,3})\s*(?:(?:\/|,)\s*([0-9.]+)\s*(%)?\s*)?\)$/i;
+const rgbFunction = /^rgba?\(\s*(\d{1,3})\s*(?:,|\s)\s*(\d{1,3})\s*(?:,|\s)\s*(\d{1,3})\s*(?:(?:\/|,)\s*([0-9.]+)\s*(%)?\s*)?\)$/i;
 
 function channelHex(value: number): string {
   return clamp(value, 0, 255).toString(16).toUpperCase().padStart(2, "0");

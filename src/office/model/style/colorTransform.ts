@@ -112,11 +112,7 @@ function tintSpreadsheetml(c: RgbChannels, tint: number): RgbChannels {
  * Passes channels {r, g, b} (0..255) through a transform record: modulations,
  * then tint, then shade; the result is rounded and clamped. Alpha is not applied.
  */
-export function applyColorTransform(
-  channels: RgbChannels,
-  transform?: ColorTransformRecord | null,
-  space: ColorSpace = "drawingml",
-): RgbChannels {
+export function applyColorTransform(channels: RgbChannels, transform?: ColorTransformRecord | null, space: ColorSpace = "drawingml"): RgbChannels {
   if (!transform) return roundChannels(channels);
   let c: RgbChannels = { r: channels.r, g: channels.g, b: channels.b };
   if (typeof transform.satMod === "number" || typeof transform.lumMod === "number" || typeof transform.lumOff === "number") {

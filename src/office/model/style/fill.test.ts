@@ -14,7 +14,7 @@ describe("splitTopLevel", () => {
     ["a, b, c", ",", ["a", "b", "c"]],
     ["rgba(0, 0, 0, 0.5) 0%, accent1", ",", ["rgba(0, 0, 0, 0.5) 0%", "accent1"]],
     ["a,, ,b", ",", ["a", "b"]],
-    ["'a,b', \"c,\\\"d\", e", ",", ["'a,b'", '"c,\\"d"', "e"]],
+    ['\'a,b\', "c,\\"d", e', ",", ["'a,b'", '"c,\\"d"', "e"]],
     ["0 4px  12px rgba(0, 0, 0, 0.2)", " ", ["0", "4px", "12px", "rgba(0, 0, 0, 0.2)"]],
     ["a)) , b", ",", ["a))", "b"]],
     ["", ",", []],
@@ -256,7 +256,10 @@ describe("fill round trips", () => {
       },
     ],
     ["gradient without kind", { type: FillType.FILL_TYPE_GRADIENT, gradientStops: [] }],
-    ["path", { type: FillType.FILL_TYPE_GRADIENT, gradientKind: GradientKind.GRADIENT_KIND_PATH, pathType: 1, fillRect: { l: 50000, t: 50000, r: 50000, b: 50000 } }],
+    [
+      "path",
+      { type: FillType.FILL_TYPE_GRADIENT, gradientKind: GradientKind.GRADIENT_KIND_PATH, pathType: 1, fillRect: { l: 50000, t: 50000, r: 50000, b: 50000 } },
+    ],
     ["pattern", { type: FillType.FILL_TYPE_PATTERN, pattern: { patternType: PatternType.PATTERN_TYPE_GRAY125 } }],
     ["picture", { type: FillType.FILL_TYPE_PICTURE, relId: "rId3", imageReference: { id: "i1" }, alphaModFix: 40000, srcRect: { l: 1, t: 2, r: 3, b: 4 } }],
     ["video", { type: FillType.FILL_TYPE_VIDEO }],
@@ -272,7 +275,9 @@ describe("fill round trips", () => {
   });
 
   it("does not take a prototype from record keys", () => {
-    const record = JSON.parse('{"type":1,"__proto__":{"polluted":1},"color":{"type":1,"value":"FF0000"},"gradientStops":[{"position":0,"constructor":{"x":1}}]}');
+    const record = JSON.parse(
+      '{"type":1,"__proto__":{"polluted":1},"color":{"type":1,"value":"FF0000"},"gradientStops":[{"position":0,"constructor":{"x":1}}]}',
+    );
     const written = Fill.fromProto(record).toProto() as Record<string, unknown>;
     expect(Object.getPrototypeOf(written)).toBe(Object.prototype);
     expect(Object.keys(written)).not.toContain("__proto__");

@@ -3,13 +3,7 @@
 // nothing; a fill that is not set stores nothing, so its owner inherits one.
 
 import { FillType, GradientKind, copyRecord, withoutUndefined } from "../records";
-import type {
-  FillRecord,
-  GradientStopRecord,
-  ImageReferenceRecord,
-  PatternFillRecord,
-  RelativeRectRecord,
-} from "../records";
+import type { FillRecord, GradientStopRecord, ImageReferenceRecord, PatternFillRecord, RelativeRectRecord } from "../records";
 import { Color } from "./color";
 import type { ColorConfig } from "./color";
 import { patternNameFromType, patternTypeFromName } from "./patternNames";
@@ -245,8 +239,7 @@ export class Fill {
         this.stops = Array.isArray(record.gradientStops) ? record.gradientStops : [];
         if (this.kind === FillType.FILL_TYPE_GRADIENT) {
           const recorded = record.gradientKind;
-          this.kindOfGradient =
-            recorded === undefined || recorded === GradientKind.GRADIENT_KIND_UNSPECIFIED ? GradientKind.GRADIENT_KIND_LINEAR : recorded;
+          this.kindOfGradient = recorded === undefined || recorded === GradientKind.GRADIENT_KIND_UNSPECIFIED ? GradientKind.GRADIENT_KIND_LINEAR : recorded;
         } else {
           this.kindOfGradient = record.gradientKind;
         }
@@ -279,8 +272,7 @@ export class Fill {
         this.stops = stops.map((stop) => withoutUndefined({ position: stop.offset, color: new Color(stop.color).toProto() }));
         this.kind = FillType.FILL_TYPE_GRADIENT;
         const name = gradient.gradientKind ?? "linear";
-        this.kindOfGradient =
-          name === "linear" ? GradientKind.GRADIENT_KIND_LINEAR : name === "path" ? GradientKind.GRADIENT_KIND_PATH : undefined;
+        this.kindOfGradient = name === "linear" ? GradientKind.GRADIENT_KIND_LINEAR : name === "path" ? GradientKind.GRADIENT_KIND_PATH : undefined;
         this.angle = typeof gradient.angleDeg === "number" ? gradient.angleDeg : undefined;
         return;
       }
@@ -444,4 +436,3 @@ export class Fill {
     return withoutUndefined({ type: "solid" as const, color: colorConfig as ColorConfig, pattern: patternConfig });
   }
 }
-

@@ -123,7 +123,14 @@ describe("LineFormat", () => {
   });
 
   it.each<[string, LineRecord]>([
-    ["full", { widthEmu: 12700, fill: { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: "FF0000" } }, style: LineStyle.LINE_STYLE_LARGE_DASH }],
+    [
+      "full",
+      {
+        widthEmu: 12700,
+        fill: { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: "FF0000" } },
+        style: LineStyle.LINE_STYLE_LARGE_DASH,
+      },
+    ],
     ["width only", { widthEmu: 19050 }],
     ["hidden", { fill: { type: FillType.FILL_TYPE_UNSPECIFIED, gradientStops: [] }, style: LineStyle.LINE_STYLE_SOLID }],
   ])("%s: fromProto(toProto(x)) equals x", (_name, record) => {

@@ -58,9 +58,7 @@ export function lineStyleNameFromValue(value: unknown): string | undefined {
   return typeof value === "number" ? styleNames.get(value) : undefined;
 }
 
-export type LineConfig =
-  | { type: "proto"; proto?: LineRecord | null }
-  | { style?: unknown; width?: number; weight?: number; fill?: FillConfig; color?: string };
+export type LineConfig = { type: "proto"; proto?: LineRecord | null } | { style?: unknown; width?: number; weight?: number; fill?: FillConfig; color?: string };
 
 export type LineChangeHandler = (line: LineFormat) => void;
 

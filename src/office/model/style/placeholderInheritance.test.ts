@@ -20,11 +20,7 @@ interface FixturePlaceholder {
   level?: TextStyleRecord;
 }
 
-function layout(
-  id: string,
-  placeholders: FixturePlaceholder[],
-  extra: Partial<Omit<PlaceholderLayout, "findPlaceholder">> = {},
-): PlaceholderLayout {
+function layout(id: string, placeholders: FixturePlaceholder[], extra: Partial<Omit<PlaceholderLayout, "findPlaceholder">> = {}): PlaceholderLayout {
   const elements = placeholders.map((p) => ({
     placeholderType: p.placeholderType,
     placeholderIndex: p.placeholderIndex,
@@ -231,8 +227,18 @@ describe("resolvePlaceholderTextStyle", () => {
     );
     const presentation = deck(l, master);
     const slide = { useLayoutId: "L1" };
-    const referenced = resolvePlaceholderTextStyle({ placeholderType: "body", textStyle: {}, fontReference: { index: "minor", color: red } }, presentation, slide);
-    expect(referenced.fill).toEqual({ type: FillType.FILL_TYPE_SOLID, color: red, gradientStops: [], gradientKind: GradientKind.GRADIENT_KIND_LINEAR, angleDeg: 45 });
+    const referenced = resolvePlaceholderTextStyle(
+      { placeholderType: "body", textStyle: {}, fontReference: { index: "minor", color: red } },
+      presentation,
+      slide,
+    );
+    expect(referenced.fill).toEqual({
+      type: FillType.FILL_TYPE_SOLID,
+      color: red,
+      gradientStops: [],
+      gradientKind: GradientKind.GRADIENT_KIND_LINEAR,
+      angleDeg: 45,
+    });
     const own = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: "00FF00" } };
     const element = { placeholderType: "body", textStyle: { fill: own }, fontReference: { color: red } };
     const kept = resolvePlaceholderTextStyle(element, presentation, slide);
@@ -243,11 +249,9 @@ describe("resolvePlaceholderTextStyle", () => {
 
   it("the element's own level style comes before the layout", () => {
     const l = layout("L1", [{ placeholderType: "body", style: { typeface: "Layout" } }], { parentLayoutId: "master-1" });
-    const style = resolvePlaceholderTextStyle(
-      { placeholderType: "body", textStyle: {}, levelsStyles: level({ typeface: "Own Level" }) },
-      deck(l, master),
-      { useLayoutId: "L1" },
-    );
+    const style = resolvePlaceholderTextStyle({ placeholderType: "body", textStyle: {}, levelsStyles: level({ typeface: "Own Level" }) }, deck(l, master), {
+      useLayoutId: "L1",
+    });
     expect(style.typeface).toBe("Own Level");
   });
 });

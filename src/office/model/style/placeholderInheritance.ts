@@ -166,11 +166,7 @@ export interface PlaceholderElementRecord {
  * list and whose index (0 when unset) matches, else the first whose type is in
  * the list; nothing for an empty list.
  */
-export function findPlaceholder<E extends PlaceholderCandidate>(
-  elements: readonly E[] | undefined,
-  types: string[] | undefined,
-  index: number,
-): E | undefined {
+export function findPlaceholder<E extends PlaceholderCandidate>(elements: readonly E[] | undefined, types: string[] | undefined, index: number): E | undefined {
   if (!types || types.length === 0 || !elements || elements.length === 0) return undefined;
   const ofType = elements.filter((element) => element.placeholderType !== undefined && types.includes(element.placeholderType));
   return ofType.find((element) => (element.placeholderIndex ?? 0) === index) ?? ofType[0];

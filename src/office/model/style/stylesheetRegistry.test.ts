@@ -193,9 +193,7 @@ describe("differential formats", () => {
     const registry = new StylesheetRegistry();
     registry.registerDifferentialFormat({ border: {} });
     expect(registry.toProto().dxfs?.[0]).toEqual({});
-    expect(() => registry.registerDifferentialFormat({ font: { color: { type: "hsl" } as never }, numberFormat: "0.0000" })).toThrow(
-      "Invalid color config",
-    );
+    expect(() => registry.registerDifferentialFormat({ font: { color: { type: "hsl" } as never }, numberFormat: "0.0000" })).toThrow("Invalid color config");
     expect(registry.toProto().dxfs).toHaveLength(1);
     expect(registry.getNumberFormatCode(200)).toBeUndefined();
   });
@@ -246,9 +244,7 @@ describe("stylesheet value classes", () => {
 
   it("a number format entry needs both fields to be written", () => {
     expect(() => new NumberFormatEntry(200, undefined).toProto()).toThrow("Number format requires both id and formatCode");
-    expect(() => new StylesheetRegistry({ numberFormats: [{ formatCode: "0" }] }).toProto()).toThrow(
-      "Number format requires both id and formatCode",
-    );
+    expect(() => new StylesheetRegistry({ numberFormats: [{ formatCode: "0" }] }).toProto()).toThrow("Number format requires both id and formatCode");
   });
 
   it.each<[string, StylesRecord]>([
@@ -258,7 +254,12 @@ describe("stylesheet value classes", () => {
       {
         fonts: [
           { fontSize: 11, typeface: "Carlito" },
-          { bold: true, fontSize: 14, typeface: "Liberation Sans", fill: { type: 0, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "theme:1" }, gradientStops: [] } },
+          {
+            bold: true,
+            fontSize: 14,
+            typeface: "Liberation Sans",
+            fill: { type: 0, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "theme:1" }, gradientStops: [] },
+          },
         ],
         fills: [
           { type: FillType.FILL_TYPE_PATTERN, pattern: { patternType: PatternType.PATTERN_TYPE_NONE } },

@@ -3,14 +3,7 @@
 // every index handed out stays valid. Equal entries are reused.
 
 import { FillType, PatternType, copyRecord } from "../records";
-import type {
-  CellStyleFormatRecord,
-  CellStyleRecord,
-  ColorRecord,
-  DifferentialFormatRecord,
-  FillRecord,
-  StylesRecord,
-} from "../records";
+import type { CellStyleFormatRecord, CellStyleRecord, ColorRecord, DifferentialFormatRecord, FillRecord, StylesRecord } from "../records";
 import { CellBorder, CellBorderEdge } from "./cellBorder";
 import { CellFont } from "./cellFont";
 import { CellXf, NumberFormatEntry } from "./cellXf";
@@ -103,11 +96,7 @@ export class StylesheetRegistry {
     const gray125 = () => Fill.fromProto(patternFillRecord(PatternType.PATTERN_TYPE_GRAY125));
     if (fills.length === 0) {
       this.fills = [Fill.fromProto(patternFillRecord(PatternType.PATTERN_TYPE_NONE)), gray125()];
-    } else if (
-      fills.length === 1 &&
-      fills[0]?.type === FillType.FILL_TYPE_PATTERN &&
-      fills[0]?.pattern?.patternType === PatternType.PATTERN_TYPE_NONE
-    ) {
+    } else if (fills.length === 1 && fills[0]?.type === FillType.FILL_TYPE_PATTERN && fills[0]?.pattern?.patternType === PatternType.PATTERN_TYPE_NONE) {
       this.fills = [Fill.fromProto(fills[0]), gray125()];
     } else {
       this.fills = fills.map((fill) => Fill.fromProto(fill));
@@ -117,23 +106,18 @@ export class StylesheetRegistry {
     this.borders = borders.length > 0 ? borders.map((border) => CellBorder.fromProto(border)) : [defaultBorder()];
 
     const xfs = list(record.cellXfs);
-    this.cellXfs =
-      xfs.length > 0 ? xfs.map((xf) => CellXf.fromProto(xf)) : [new CellXf({ numberFormatId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 })];
+    this.cellXfs = xfs.length > 0 ? xfs.map((xf) => CellXf.fromProto(xf)) : [new CellXf({ numberFormatId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 })];
 
     const cellStyles = list(record.cellStyles);
     this.cellStyles = cellStyles.length > 0 ? cellStyles : [{ index: 0, builtinId: "0", name: "Normal", xfId: 0 }];
     const cellStyleXfs = list(record.cellStyleXfs);
-    this.cellStyleXfs =
-      cellStyleXfs.length > 0 ? cellStyleXfs : [{ index: 0, format: { numFmtId: 0, fontId: 0, fillId: 0, borderId: 0 } }];
+    this.cellStyleXfs = cellStyleXfs.length > 0 ? cellStyleXfs : [{ index: 0, format: { numFmtId: 0, fontId: 0, fillId: 0, borderId: 0 } }];
     this.dxfs = list(record.dxfs);
     this.indexedColors = list(record.indexedColors);
     this.mruColors = list(record.mruColors);
 
     this.numberFormats = list(record.numberFormats).map((entry) => NumberFormatEntry.fromProto(entry));
-    const largest = this.numberFormats.reduce(
-      (max, entry) => (typeof entry.id === "number" && entry.id > 0 && entry.id > max ? entry.id : max),
-      0,
-    );
+    const largest = this.numberFormats.reduce((max, entry) => (typeof entry.id === "number" && entry.id > 0 && entry.id > max ? entry.id : max), 0);
     this.nextCustomNumberFormatId = Math.max(FIRST_CUSTOM_NUMBER_FORMAT_ID, largest + 1);
     this.revision = 0;
   }
@@ -223,8 +207,7 @@ export class StylesheetRegistry {
     const fillId = description.fill ? this.internFill(description.fill) : undefined;
     const borderId = description.border ? this.internBorder(description.border) : undefined;
     const numberFormatId = this.internNumberFormat(description.numberFormatId, description.numberFormatCode);
-    const alignmentSet =
-      description.horizontalAlignment !== undefined || description.verticalAlignment !== undefined || description.wrapText !== undefined;
+    const alignmentSet = description.horizontalAlignment !== undefined || description.verticalAlignment !== undefined || description.wrapText !== undefined;
     const xf = new CellXf({
       fontId,
       fillId,

@@ -187,12 +187,7 @@ export class TextStyle {
   }
 
   set wrap(value: unknown) {
-    this.wrapValue =
-      value === "square"
-        ? TextWrappingType.TEXT_WRAPPING_TYPE_SQUARE
-        : value === "none"
-          ? TextWrappingType.TEXT_WRAPPING_TYPE_NONE
-          : undefined;
+    this.wrapValue = value === "square" ? TextWrappingType.TEXT_WRAPPING_TYPE_SQUARE : value === "none" ? TextWrappingType.TEXT_WRAPPING_TYPE_NONE : undefined;
   }
 
   get autoFit(): AutoFitKind | undefined {

@@ -11,7 +11,7 @@ describe("parseTextStyleDeclarations", () => {
     ["font: Inter Tight", { typeface: "Inter Tight" }],
     ["font: bold Inter", { typeface: "bold Inter" }],
     ["font: 16px Inter/Bold", { fontSize: 16, typeface: "Inter/Bold" }],
-    ["font: ITALIC Medium 12PX  \"Fira  Code\"", { italic: true, bold: false, fontSize: 12, typeface: "Fira  Code" }],
+    ['font: ITALIC Medium 12PX  "Fira  Code"', { italic: true, bold: false, fontSize: 12, typeface: "Fira  Code" }],
     ["font: condensed 300 14px Inter Display", { bold: false, fontSize: 14, typeface: "Inter Display" }],
     // A size without its unit is not the shorthand's size, so every part is the typeface.
     ["font: bold 16 Inter", { typeface: "bold 16 Inter" }],
@@ -36,7 +36,7 @@ describe("parseTextStyleDeclarations", () => {
     ["leading: 120%", { lineSpacing: 120 }],
     ["leading: loose", {}],
     ["leading: 0x10", {}],
-    ["family: \"Segoe UI\"", { typeface: "Segoe UI" }],
+    ['family: "Segoe UI"', { typeface: "Segoe UI" }],
     ["font-family: 'Mixed\"", { typeface: "'Mixed\"" }],
     ["typeface: '", { typeface: "'" }],
     ["align: center; alignment: Justify", { alignment: "Justify" }],

@@ -37,11 +37,9 @@ export interface TextStyleDeclarationConfig {
   autoFit?: AutoFitKind;
 }
 
-export const declarationSyntaxMessage = (declaration: string) =>
-  `Text style declaration "${declaration}" must use "key: value" syntax.`;
+export const declarationSyntaxMessage = (declaration: string) => `Text style declaration "${declaration}" must use "key: value" syntax.`;
 export const unsupportedDeclarationKeyMessage = (key: string) => `Unsupported text style declaration key "${key}".`;
-export const fontShorthandSlashMessage =
-  'Text style font shorthand does not support slash line spacing. Use "leading: <number>" instead.';
+export const fontShorthandSlashMessage = 'Text style font shorthand does not support slash line spacing. Use "leading: <number>" instead.';
 export const unsupportedFontWeightMessage = (value: string) => `Unsupported font weight "${value}".`;
 export const unsupportedBooleanLikeMessage = (value: string) => `Unsupported boolean-like value "${value}".`;
 export const unsupportedTextWrapMessage = (value: string) => `Unsupported text wrap value "${value}".`;
@@ -214,8 +212,18 @@ const declarationKeys: ReadonlyMap<string, Apply> = new Map<string, Apply>([
   ["font-weight", applyWeight],
   ["italic", applyItalic],
   ["font-style", applyItalic],
-  ["color", (value, out) => { out.color = value; }],
-  ["fill", (value, out) => { out.fill = value; }],
+  [
+    "color",
+    (value, out) => {
+      out.color = value;
+    },
+  ],
+  [
+    "fill",
+    (value, out) => {
+      out.fill = value;
+    },
+  ],
   [
     "leading",
     (value, out) => {
@@ -223,10 +231,30 @@ const declarationKeys: ReadonlyMap<string, Apply> = new Map<string, Apply>([
       if (leading !== undefined) out.lineSpacing = leading;
     },
   ],
-  ["align", (value, out) => { out.alignment = value; }],
-  ["alignment", (value, out) => { out.alignment = value; }],
-  ["wrap", (value, out) => { out.wrap = readWrap(value); }],
-  ["underline", (value, out) => { out.underline = readUnderline(value); }],
+  [
+    "align",
+    (value, out) => {
+      out.alignment = value;
+    },
+  ],
+  [
+    "alignment",
+    (value, out) => {
+      out.alignment = value;
+    },
+  ],
+  [
+    "wrap",
+    (value, out) => {
+      out.wrap = readWrap(value);
+    },
+  ],
+  [
+    "underline",
+    (value, out) => {
+      out.underline = readUnderline(value);
+    },
+  ],
   ["inset", applyInsets],
   ["insets", applyInsets],
   ["padding", applyInsets],

@@ -97,7 +97,12 @@ describe("Theme", () => {
     expect(publishes()).toBe(0);
     const shadow = third.effects?.[0]?.shadow;
     const reordered: EffectStyleRecord = {
-      effects: [{ shadow: { direction: shadow?.direction, distance: shadow?.distance, blurRadius: shadow?.blurRadius, color: shadow?.color }, type: EffectType.EFFECT_TYPE_OUTER_SHADOW }],
+      effects: [
+        {
+          shadow: { direction: shadow?.direction, distance: shadow?.distance, blurRadius: shadow?.blurRadius, color: shadow?.color },
+          type: EffectType.EFFECT_TYPE_OUTER_SHADOW,
+        },
+      ],
     };
     expect(theme.ensureEffectStyle(reordered)).toBe("10");
     expect(theme.ensureEffectStyle(reordered)).toBe("10");
@@ -129,7 +134,13 @@ describe("Theme", () => {
     const theme = new Theme(host, {});
     const before = theme.hexColorMap;
     expect(() => {
-      theme.colorScheme = { name: "Broken", themeColors: new Map<string, never>([["accent1", "#FFF" as never], ["accent2", { type: "hsl" } as never]]) };
+      theme.colorScheme = {
+        name: "Broken",
+        themeColors: new Map<string, never>([
+          ["accent1", "#FFF" as never],
+          ["accent2", { type: "hsl" } as never],
+        ]),
+      };
     }).toThrow("Invalid color config");
     expect(theme.hexColorMap).toEqual(before);
     expect(theme.colorScheme.name).toBe("Parlwyn");
@@ -140,7 +151,10 @@ describe("Theme", () => {
     const { host, styles, publishes } = presentationHost();
     const theme = new Theme(host, {});
     styles.clear();
-    theme.replaceFromProto({ colorScheme: { name: "Remote", colors: [{ name: "accent1", color: { type: ColorType.COLOR_TYPE_RGB, value: "ABCDEF" } }] }, effectStyleList: [] });
+    theme.replaceFromProto({
+      colorScheme: { name: "Remote", colors: [{ name: "accent1", color: { type: ColorType.COLOR_TYPE_RGB, value: "ABCDEF" } }] },
+      effectStyleList: [],
+    });
     expect(theme.colorScheme.name).toBe("Remote");
     expect(theme.hexColorMap).toEqual({ accent1: "#ABCDEF" });
     expect(theme.effectStyleList).toEqual([]);
@@ -200,10 +214,12 @@ describe("Theme", () => {
 
   it("the default tables cannot be changed", () => {
     expect(Object.isFrozen(defaultDeckTheme.effectStyleList?.[3]?.effects?.[0]?.shadow)).toBe(true);
-    expect(defaultDeckTheme.effectStyleList?.slice(2).map((entry) => {
-      const shadow = entry.effects?.[0]?.shadow;
-      return [shadow?.color?.transform?.alpha, shadow?.blurRadius, shadow?.distance];
-    })).toEqual([
+    expect(
+      defaultDeckTheme.effectStyleList?.slice(2).map((entry) => {
+        const shadow = entry.effects?.[0]?.shadow;
+        return [shadow?.color?.transform?.alpha, shadow?.blurRadius, shadow?.distance];
+      }),
+    ).toEqual([
       [16000, 57150, 19050],
       [6000, 19050, 9525],
       [8000, 28575, 9525],

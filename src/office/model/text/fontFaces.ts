@@ -22,18 +22,25 @@ export interface ListedFontFace {
 export type FontSetLike = { forEach?(callback: (face: ListedFontFace) => void): void } | Iterable<ListedFontFace>;
 
 export function normalizeFontFamilyName(name: string): string {
-  return String(name ?? "").replace(/["']/g, "").trim().toLowerCase();
+  return String(name ?? "")
+    .replace(/["']/g, "")
+    .trim()
+    .toLowerCase();
 }
 
 export function normalizeFontWeight(weight: string | undefined): string {
-  const w = String(weight ?? "").trim().toLowerCase();
+  const w = String(weight ?? "")
+    .trim()
+    .toLowerCase();
   if (w === "normal") return "400";
   if (w === "bold") return "700";
   return w;
 }
 
 function normalizeStyle(style: string | undefined): string {
-  return String(style ?? "").trim().toLowerCase();
+  return String(style ?? "")
+    .trim()
+    .toLowerCase();
 }
 
 export function fontFaceKey(face: FontFaceDescriptor): string {
@@ -58,7 +65,9 @@ function listFaces(fontSet: FontSetLike | undefined | null): ListedFontFace[] | 
   if (!fontSet) return undefined;
   if (typeof (fontSet as { forEach?: unknown }).forEach === "function") {
     const faces: ListedFontFace[] = [];
-    (fontSet as { forEach(cb: (face: ListedFontFace) => void): void }).forEach((face) => { faces.push(face); });
+    (fontSet as { forEach(cb: (face: ListedFontFace) => void): void }).forEach((face) => {
+      faces.push(face);
+    });
     return faces;
   }
   if (typeof (fontSet as Iterable<ListedFontFace>)[Symbol.iterator] === "function") return [...(fontSet as Iterable<ListedFontFace>)];

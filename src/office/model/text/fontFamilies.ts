@@ -8,12 +8,7 @@ const spreadsheetDefault = "Carlito, Calibri, 'Segoe UI', 'Helvetica Neue', Aria
 const spreadsheetCarlitoFaces = new Set(["aptos", "aptos narrow", "arial", "calibri", "helvetica", "helvetica neue"]);
 
 function normalizeTypefaceName(typeface: string): string {
-  return typeface
-    .replace(/^["']/, "")
-    .replace(/["']$/, "")
-    .replace(/\s+/g, " ")
-    .trim()
-    .toLowerCase();
+  return typeface.replace(/^["']/, "").replace(/["']$/, "").replace(/\s+/g, " ").trim().toLowerCase();
 }
 
 /** The CSS family list for a typeface in a layout profile. */

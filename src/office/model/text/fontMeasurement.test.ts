@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { notifyFontChanges, subscribeFontChanges } from "./fontChanges";
 import type { FontInstallPlatform } from "./fontFaces";
-import { fontFaceKey, installFontFaces, isFontFaceInstalled, measureFontSampleWidth, normalizeFontFamilyName, normalizeFontWeight, rememberInstalledFontFace } from "./fontFaces";
+import {
+  fontFaceKey,
+  installFontFaces,
+  isFontFaceInstalled,
+  measureFontSampleWidth,
+  normalizeFontFamilyName,
+  normalizeFontWeight,
+  rememberInstalledFontFace,
+} from "./fontFaces";
 import { quoteFontFamily, resolveFontFamilyStack } from "./fontFamilies";
 import { FontMetrics, buildCssFont, getFontKey } from "./fontMetrics";
 import { GlyphMeasurer } from "./glyphMeasurer";

@@ -26,8 +26,7 @@ export type MeasuringSurfaceFactory = () => MeasuringContext | null | undefined;
 export const noMeasuringSurfaceMessage = "[font-metrics] OffscreenCanvas API is not available for measurements.";
 
 function platformSurface(): MeasuringContext | undefined {
-  const Offscreen = (globalThis as { OffscreenCanvas?: new (w: number, h: number) => { getContext(kind: "2d"): unknown } })
-    .OffscreenCanvas;
+  const Offscreen = (globalThis as { OffscreenCanvas?: new (w: number, h: number) => { getContext(kind: "2d"): unknown } }).OffscreenCanvas;
   if (typeof Offscreen !== "function") return undefined;
   const context = new Offscreen(1, 1).getContext("2d");
   return (context as MeasuringContext | null) ?? undefined;

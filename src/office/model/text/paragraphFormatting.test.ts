@@ -37,7 +37,10 @@ describe("paragraph formatting rules", () => {
 
   it("takes spacing from the paragraph, then the level style, then the defaults", () => {
     const element = { levelsStyles: [{ level: 1, spaceBefore: 600 }] };
-    expect(resolveParagraphSpacingPx({ element, paragraph: {}, unit: "points", defaults: { spaceAfter: 1200 } })).toEqual({ spaceBeforePx: 8, spaceAfterPx: 16 });
+    expect(resolveParagraphSpacingPx({ element, paragraph: {}, unit: "points", defaults: { spaceAfter: 1200 } })).toEqual({
+      spaceBeforePx: 8,
+      spaceAfterPx: 16,
+    });
     expect(resolveParagraphSpacingPx({ element, paragraph: { spaceBefore: 0 }, unit: "points" }).spaceBeforePx).toBe(0);
   });
 

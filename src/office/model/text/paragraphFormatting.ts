@@ -170,7 +170,10 @@ export function readHighlight(textStyle: TextStyleRecord | undefined): string | 
   const value = readSchemeEntry(textStyle?.scheme, "__docxHighlight:");
   if (value === undefined) return undefined;
   if (value.startsWith("#")) return value;
-  const name = value.trim().toLowerCase().replace(/[^a-z0-9]/g, "");
+  const name = value
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, "");
   return Object.hasOwn(highlightColors, name) ? highlightColors[name] : undefined;
 }
 

@@ -169,7 +169,14 @@ describe("Paragraph", () => {
         spaceBefore: 0,
         styleId: "body",
         docxSectionBreakCarrier: false,
-        paragraphStyle: { bulletCharacter: "-", marginLeft: 285750, indent: -285750, lineSpacingPercent: 90000, autoNumberType: "arabicPeriod", autoNumberStartAt: 3 },
+        paragraphStyle: {
+          bulletCharacter: "-",
+          marginLeft: 285750,
+          indent: -285750,
+          lineSpacingPercent: 90000,
+          autoNumberType: "arabicPeriod",
+          autoNumberStartAt: 3,
+        },
       },
     ],
   ])("%s: fromProto(toProto(x)) equals x", (_name, record) => {

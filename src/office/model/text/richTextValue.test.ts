@@ -45,7 +45,9 @@ describe("rich text values", () => {
     const record = runStyleConfigToProto({ color: "accent1" });
     expect(record?.fill).toEqual({ type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "accent1" }, gradientStops: [] });
     expect(runProtoToConfig({ text: "c", textStyle: record })).toEqual({ run: "c", textStyle: { color: "accent1" } });
-    expect(runStyleConfigToProto({ color: { type: "theme", value: "accent2", transform: { opacity: 0.5 } } })?.fill?.color?.transform).toEqual({ alpha: 50000 });
+    expect(runStyleConfigToProto({ color: { type: "theme", value: "accent2", transform: { opacity: 0.5 } } })?.fill?.color?.transform).toEqual({
+      alpha: 50000,
+    });
     expect(fillConfigToRunColor(undefined)).toBeUndefined();
     expect(fillConfigToRunColor({ type: "proto", proto: {} })).toBeUndefined();
     expect(fillConfigToRunColor({ type: "none" })).toEqual({ type: "none" });
@@ -80,7 +82,7 @@ describe("rich text values", () => {
   });
 
   it.each([
-    ["11pt", 11 * 96 / 72],
+    ["11pt", (11 * 96) / 72],
     [" 16PX ", 16],
     ["12.5 px", 12.5],
   ])("parseFontSizeText(%j) is %j", (text, px) => {

@@ -142,7 +142,13 @@ describe("drawing on a real canvas", () => {
       ]),
     ];
     const links: LinkRect[] = [];
-    const geometry = new TextBlockRenderer().render({ ctx: ctx as unknown as TextDrawingContext, lines, box: { x: 0, y: 0, width: 300, height: 60 }, draw: true, linkRects: links });
+    const geometry = new TextBlockRenderer().render({
+      ctx: ctx as unknown as TextDrawingContext,
+      lines,
+      box: { x: 0, y: 0, width: 300, height: 60 },
+      draw: true,
+      linkRects: links,
+    });
     const baseline = 32;
     // the blank between two highlighted words takes their colour: one rectangle from 0 to 80
     expect(pixel(ctx, 35, baseline - 11)).toEqual([255, 255, 0, 255]);

@@ -38,7 +38,15 @@ describe("TextBody set and add", () => {
   });
 
   it("set of two lines keeps the first paragraph's formatting and copies it to the new line", () => {
-    const { body, paragraphs } = fixture([{ bulletCharacter: "•", runs: [{ text: "", textStyle: { italic: true } }, { text: "Old", textStyle: { bold: true } }] }]);
+    const { body, paragraphs } = fixture([
+      {
+        bulletCharacter: "•",
+        runs: [
+          { text: "", textStyle: { italic: true } },
+          { text: "Old", textStyle: { bold: true } },
+        ],
+      },
+    ]);
     body.set("One\nTwo");
     expect(paragraphs.items.map((p) => [p.toPlainText(), p.bulletCharacter, p.runs.getItem(0)?.textStyle?.bold])).toEqual([
       ["One", "•", true],

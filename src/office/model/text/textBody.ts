@@ -352,49 +352,70 @@ export class TextBody {
   }
 
   get bold(): boolean | undefined {
-    return this.readWhole((r) => r.bold, (s) => s.bold);
+    return this.readWhole(
+      (r) => r.bold,
+      (s) => s.bold,
+    );
   }
   set bold(value: boolean | undefined) {
     this.writeWhole("bold", value);
   }
 
   get italic(): boolean | undefined {
-    return this.readWhole((r) => r.italic, (s) => s.italic);
+    return this.readWhole(
+      (r) => r.italic,
+      (s) => s.italic,
+    );
   }
   set italic(value: boolean | undefined) {
     this.writeWhole("italic", value);
   }
 
   get fontSize(): number | undefined {
-    return this.readWhole((r) => r.fontSize, (s) => s.fontSize);
+    return this.readWhole(
+      (r) => r.fontSize,
+      (s) => s.fontSize,
+    );
   }
   set fontSize(value: number | undefined) {
     this.writeWhole("fontSize", value);
   }
 
   get typeface(): string | undefined {
-    return this.readWhole((r) => r.typeface, (s) => s.typeface);
+    return this.readWhole(
+      (r) => r.typeface,
+      (s) => s.typeface,
+    );
   }
   set typeface(value: string | undefined) {
     this.writeWhole("typeface", value);
   }
 
   get underline(): string | undefined {
-    return this.readWhole((r) => r.underline, (s) => s.underline);
+    return this.readWhole(
+      (r) => r.underline,
+      (s) => s.underline,
+    );
   }
   set underline(value: string | undefined) {
     this.writeWhole("underline", value);
   }
 
   get lineSpacing(): number | undefined {
-    return this.readWhole((r) => r.lineSpacing, (s) => s.lineSpacing);
+    return this.readWhole(
+      (r) => r.lineSpacing,
+      (s) => s.lineSpacing,
+    );
   }
   set lineSpacing(value: number | undefined) {
     this.writeWhole("lineSpacing", value);
   }
 
   get color(): Color | undefined {
-    return this.readWhole((r) => r.color, (s) => (s.color.isSet ? s.color : undefined));
+    return this.readWhole(
+      (r) => r.color,
+      (s) => (s.color.isSet ? s.color : undefined),
+    );
   }
   set color(value: ColorConfig | Color | undefined) {
     this.writeWhole("color", value);

@@ -71,12 +71,12 @@ function readSize(token: string): number | undefined {
 
 /** A line spacing multiple from a "leading-" token: a keyword, "leading-[1.4]" or "leading-[24px]". */
 export function parseLineSpacingToken(token: string, options?: { fontSizePx?: number }): number | undefined {
-  const t = String(token ?? "").trim().toLowerCase();
+  const t = String(token ?? "")
+    .trim()
+    .toLowerCase();
   if (t === "") return undefined;
   const fontSize =
-    typeof options?.fontSizePx === "number" && Number.isFinite(options.fontSizePx) && options.fontSizePx > 0
-      ? options.fontSizePx
-      : DEFAULT_FONT_SIZE_PX;
+    typeof options?.fontSizePx === "number" && Number.isFinite(options.fontSizePx) && options.fontSizePx > 0 ? options.fontSizePx : DEFAULT_FONT_SIZE_PX;
   const multiplier = leadingMultipliers.get(t);
   if (multiplier !== undefined) return multiplier;
   const plain = /^leading-\[(\d+(?:\.\d+)?)\]$/.exec(t);
@@ -130,10 +130,7 @@ export function parseTextClassTokens(text: string | undefined | null): TextClass
     if (token.startsWith("text-")) {
       const named = parseNamedColor(raw.slice(5));
       if (named) {
-        style.color =
-          named.alpha === undefined
-            ? { type: "rgb", value: named.hex }
-            : { type: "rgb", value: named.hex, transform: { opacity: named.alpha } };
+        style.color = named.alpha === undefined ? { type: "rgb", value: named.hex } : { type: "rgb", value: named.hex, transform: { opacity: named.alpha } };
         read = true;
       }
     }

@@ -24,7 +24,38 @@ const commonWords = (
   "retention onboarding analytics partners security compliance infrastructure performance quality delivery"
 ).split(" ");
 
-const onsets = ["", "b", "c", "d", "f", "g", "h", "l", "m", "n", "p", "r", "s", "t", "v", "w", "br", "cl", "cr", "dr", "fl", "gr", "pl", "pr", "sc", "sh", "st", "str", "th", "tr"];
+const onsets = [
+  "",
+  "b",
+  "c",
+  "d",
+  "f",
+  "g",
+  "h",
+  "l",
+  "m",
+  "n",
+  "p",
+  "r",
+  "s",
+  "t",
+  "v",
+  "w",
+  "br",
+  "cl",
+  "cr",
+  "dr",
+  "fl",
+  "gr",
+  "pl",
+  "pr",
+  "sc",
+  "sh",
+  "st",
+  "str",
+  "th",
+  "tr",
+];
 const vowels = ["a", "e", "i", "o", "u", "ai", "ea", "ee", "io", "ou"];
 const codas = ["", "", "n", "r", "s", "t", "l", "m", "nd", "nt", "rt", "st", "ck", "ng", "x"];
 const suffixes = ["", "", "", "s", "ed", "ing", "tion", "ment", "ly", "er", "al", "ity"];
@@ -137,7 +168,10 @@ function measureWordsDirectly(paragraphs: readonly ParagraphRecord[]): number {
     for (const run of paragraph.runs ?? []) {
       const style = run.textStyle ?? {};
       const family = resolveFontFamilyStack(`'${style.typeface}'`, "presentation");
-      ctx.font = buildCssFont({ family, weight: style.bold ? "bold" : undefined, style: style.italic ? "italic" : undefined }, ((style.fontSize ?? 1400) / 100) * (96 / 72));
+      ctx.font = buildCssFont(
+        { family, weight: style.bold ? "bold" : undefined, style: style.italic ? "italic" : undefined },
+        ((style.fontSize ?? 1400) / 100) * (96 / 72),
+      );
       for (const word of (run.text ?? "").split(" ")) if (word) total += ctx.measureText(word).width;
     }
   }
@@ -199,7 +233,9 @@ export function measureTextLayout(count: number, boxWidthPx = 420, sampleEvery =
   const cachedSampleBreaks = lineBreaks(layout(sample));
   const sampleDiffers = firstDifference(sampleBreaks, cachedSampleBreaks);
   if (sampleDiffers >= 0) {
-    throw new Error(`Layout with caches breaks sample line ${sampleDiffers} at ${cachedSampleBreaks[sampleDiffers]}, without at ${sampleBreaks[sampleDiffers]}`);
+    throw new Error(
+      `Layout with caches breaks sample line ${sampleDiffers} at ${cachedSampleBreaks[sampleDiffers]}, without at ${sampleBreaks[sampleDiffers]}`,
+    );
   }
 
   return {

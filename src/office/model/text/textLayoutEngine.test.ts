@@ -24,13 +24,41 @@ import { definedValue } from "../../../base/common";
 
 describe("line metrics", () => {
   it.each([
-    ["14 pt presentation single", { baseAscentPx: 17, baseDescentPx: 4, lineFontPx: 1400 / 100 * 96 / 72, lineMultiple: 1, model: "presentation" as const }, { natural: 22.4, content: 22.4, baseline: 18.6667 }],
-    ["presentation 0.9 at 20", { baseAscentPx: 18, baseDescentPx: 4, lineFontPx: 20, lineMultiple: 0.9, model: "presentation" as const }, { natural: 24, content: 21.6, baseline: 17.28 }],
-    ["presentation 1.5 at 20", { baseAscentPx: 18, baseDescentPx: 4, lineFontPx: 20, lineMultiple: 1.5, model: "presentation" as const }, { natural: 24, content: 36, baseline: 32 }],
-    ["spreadsheet 16 px", { baseAscentPx: 15, baseDescentPx: 4, lineFontPx: 16, lineMultiple: 1, model: "spreadsheet" as const }, { natural: 19, content: 16, baseline: 13.5 }],
-    ["exact 30 spreadsheet", { baseAscentPx: 15, baseDescentPx: 5, lineFontPx: 20, lineMultiple: 1, lineSpacingPx: 30, model: "spreadsheet" as const }, { natural: 20, content: 30, baseline: 20 }],
-    ["exact 30 document", { baseAscentPx: 15, baseDescentPx: 5, lineFontPx: 20, lineMultiple: 1, lineSpacingPx: 30, model: "document" as const }, { natural: 20, content: 30, baseline: 20 }],
-    ["exact 30 presentation", { baseAscentPx: 15, baseDescentPx: 5, lineFontPx: 20, lineMultiple: 1, lineSpacingPx: 30, model: "presentation" as const }, { natural: 24, content: 30, baseline: 18 }],
+    [
+      "14 pt presentation single",
+      { baseAscentPx: 17, baseDescentPx: 4, lineFontPx: ((1400 / 100) * 96) / 72, lineMultiple: 1, model: "presentation" as const },
+      { natural: 22.4, content: 22.4, baseline: 18.6667 },
+    ],
+    [
+      "presentation 0.9 at 20",
+      { baseAscentPx: 18, baseDescentPx: 4, lineFontPx: 20, lineMultiple: 0.9, model: "presentation" as const },
+      { natural: 24, content: 21.6, baseline: 17.28 },
+    ],
+    [
+      "presentation 1.5 at 20",
+      { baseAscentPx: 18, baseDescentPx: 4, lineFontPx: 20, lineMultiple: 1.5, model: "presentation" as const },
+      { natural: 24, content: 36, baseline: 32 },
+    ],
+    [
+      "spreadsheet 16 px",
+      { baseAscentPx: 15, baseDescentPx: 4, lineFontPx: 16, lineMultiple: 1, model: "spreadsheet" as const },
+      { natural: 19, content: 16, baseline: 13.5 },
+    ],
+    [
+      "exact 30 spreadsheet",
+      { baseAscentPx: 15, baseDescentPx: 5, lineFontPx: 20, lineMultiple: 1, lineSpacingPx: 30, model: "spreadsheet" as const },
+      { natural: 20, content: 30, baseline: 20 },
+    ],
+    [
+      "exact 30 document",
+      { baseAscentPx: 15, baseDescentPx: 5, lineFontPx: 20, lineMultiple: 1, lineSpacingPx: 30, model: "document" as const },
+      { natural: 20, content: 30, baseline: 20 },
+    ],
+    [
+      "exact 30 presentation",
+      { baseAscentPx: 15, baseDescentPx: 5, lineFontPx: 20, lineMultiple: 1, lineSpacingPx: 30, model: "presentation" as const },
+      { natural: 24, content: 30, baseline: 18 },
+    ],
   ])("%s", (_name, input, expected) => {
     const metrics = computeLineMetrics(input);
     expect(metrics.naturalHeightPx).toBeCloseTo(expected.natural, 3);
@@ -99,10 +127,13 @@ describe("tokens and advances", () => {
 
 describe("theme maps and master defaults", () => {
   it("maps slide colour aliases to theme colours the theme has", () => {
-    const map = buildLayoutThemeMap(new Theme(undefined, { colorScheme: { colors: [{ name: "dk1", color: { type: ColorType.COLOR_TYPE_RGB, value: "111111" } }] } }), {
-      tx1: "dk1",
-      bg1: "lt1",
-    });
+    const map = buildLayoutThemeMap(
+      new Theme(undefined, { colorScheme: { colors: [{ name: "dk1", color: { type: ColorType.COLOR_TYPE_RGB, value: "111111" } }] } }),
+      {
+        tx1: "dk1",
+        bg1: "lt1",
+      },
+    );
     expect(map.colorMap).toEqual({ dk1: "#111111", tx1: "#111111" });
     expect(map.lineStyleMap[1]?.widthEmu).toBe(12700);
     expect(map.effectMap[9]).toBeDefined();
@@ -116,7 +147,12 @@ describe("theme maps and master defaults", () => {
       bodyLevelStyles: [{ level: 1, spaceBefore: 1000, paragraphStyle: { lineSpacingPercent: 90000 } }],
       otherLevelStyles: [{ level: 1, spaceAfter: 5 }],
     };
-    const presentation = { layouts: { getById: (id: string | undefined) => (id === "m" ? master : undefined), getByName: (name: string) => (name === "master" ? master : undefined) } };
+    const presentation = {
+      layouts: {
+        getById: (id: string | undefined) => (id === "m" ? master : undefined),
+        getByName: (name: string) => (name === "master" ? master : undefined),
+      },
+    };
     expect(resolveMasterTextDefaults({}, presentation, { useLayoutId: "x" })).toEqual({ spaceAfter: 5 });
     expect(resolveMasterTextDefaults({ placeholderType: "obj" }, presentation, {})).toEqual({ spaceBefore: 1000, lineSpacingPercent: 90000 });
     expect(resolveMasterTextDefaults({ placeholderIndex: 2 }, presentation, {})).toEqual({ spaceBefore: 1000, lineSpacingPercent: 90000 });
@@ -146,9 +182,13 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     const styles = [sansStyle, { typeface: "Liberation Serif", fontSize: 2000, italic: true }, { typeface: "Liberation Sans", fontSize: 1100, bold: true }];
     const words = "AVATAR Wavy office quarterly supercalifragilisticexpialidocious results, naïve cafe\u0301 to of".split(" ");
     const paragraphs: ParagraphRecord[] = Array.from({ length: 12 }, (_, p) => ({
-      runs: Array.from({ length: 4 }, (_, r) => ({ text: `${Array.from({ length: 5 }, (_, w) => words[(p * 7 + r * 3 + w) % words.length]).join(" ")} `, textStyle: styles[(p + r) % styles.length] })),
+      runs: Array.from({ length: 4 }, (_, r) => ({
+        text: `${Array.from({ length: 5 }, (_, w) => words[(p * 7 + r * 3 + w) % words.length]).join(" ")} `,
+        textStyle: styles[(p + r) % styles.length],
+      })),
     }));
-    const breaks = (result: { lines: TextLine[] }) => result.lines.map((line) => line.segments.map((s) => `${s.paraIndex}:${s.runIndex}:${s.charStart}-${s.charEnd}:${s.widthPx}`).join(" "));
+    const breaks = (result: { lines: TextLine[] }) =>
+      result.lines.map((line) => line.segments.map((s) => `${s.paraIndex}:${s.runIndex}:${s.charStart}-${s.charEnd}:${s.widthPx}`).join(" "));
     const cached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer());
     const uncached = new TextLayoutEngine(new FontMetrics(), new GlyphMeasurer({ caching: false }));
     for (const boxWidthPx of [60, 180, 400]) {
@@ -263,7 +303,10 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
       paragraphs: [
         {
           runs: [
-            { text: "accent ", textStyle: { ...sansStyle, fill: { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "accent1" } } } },
+            {
+              text: "accent ",
+              textStyle: { ...sansStyle, fill: { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "accent1" } } },
+            },
             { text: "link", textStyle: sansStyle, hyperlink: { uri: "https://example.test" } },
           ],
         },

@@ -3,15 +3,7 @@
 // profile.
 
 import { AlignmentType, TextWrappingType } from "../records";
-import type {
-  ColorRecord,
-  EffectStyleRecord,
-  LevelStyleRecord,
-  LineRecord,
-  ParagraphRecord,
-  TextRunRecord,
-  TextStyleRecord,
-} from "../records";
+import type { ColorRecord, EffectStyleRecord, LevelStyleRecord, LineRecord, ParagraphRecord, TextRunRecord, TextStyleRecord } from "../records";
 import { resolveColorCss } from "../style/color";
 import { deepFillMerge, placeholderStyleBucket } from "../style/placeholderInheritance";
 import { fontMetrics as sharedFontMetrics } from "./fontMetrics";
@@ -508,7 +500,14 @@ export class TextLayoutEngine {
       linePx = linePx || input.defaultFontPx;
       const baseAscentPx = maxAscent > 0 ? maxAscent : 0.8 * linePx;
       const baseDescentPx = maxDescent > 0 ? maxDescent : 0.2 * linePx;
-      const metrics = computeLineMetrics({ baseAscentPx, baseDescentPx, lineFontPx: linePx, lineMultiple: multiple, lineSpacingPx: exactPx, model: layoutProfile });
+      const metrics = computeLineMetrics({
+        baseAscentPx,
+        baseDescentPx,
+        lineFontPx: linePx,
+        lineMultiple: multiple,
+        lineSpacingPx: exactPx,
+        model: layoutProfile,
+      });
       lines.push({
         segments,
         widthPx: width,
@@ -658,7 +657,16 @@ export class TextLayoutEngine {
     if (segments.length === 0 && (lines.length === firstLineIndex || endedWithNewline)) {
       // an empty paragraph (or one ending in a line break) still takes a line of its font
       const lastRun = runs.at(-1);
-      push(makeSegment(lastRun ? this.face(deepFillMerge<TextStyleRecord>(lastRun.textStyle, paragraphStyle), lastRun, input) : paragraphFace, [], 0, Math.max(0, runs.length - 1), lastRun), true);
+      push(
+        makeSegment(
+          lastRun ? this.face(deepFillMerge<TextStyleRecord>(lastRun.textStyle, paragraphStyle), lastRun, input) : paragraphFace,
+          [],
+          0,
+          Math.max(0, runs.length - 1),
+          lastRun,
+        ),
+        true,
+      );
     }
     completeLine(layoutProfile === "document" ? 0 : after);
     if (layoutProfile === "document" && after > 0) lines.push(this.spacerLine(after, align));
@@ -791,10 +799,7 @@ export interface LayoutThemeSource {
   effectStyleList: EffectStyleRecord[];
 }
 
-export function buildLayoutThemeMap(
-  theme: LayoutThemeSource | undefined | null,
-  colorMapping?: Readonly<Record<string, string>> | null,
-): LayoutThemeMap {
+export function buildLayoutThemeMap(theme: LayoutThemeSource | undefined | null, colorMapping?: Readonly<Record<string, string>> | null): LayoutThemeMap {
   if (!theme) return { colorMap: {}, lineStyleMap: {}, effectMap: {} };
   const colorMap: Record<string, string> = Object.fromEntries(Object.entries(theme.hexColorMap));
   for (const [alias, target] of Object.entries(colorMapping ?? {})) {
@@ -803,9 +808,13 @@ export function buildLayoutThemeMap(
     }
   }
   const lineStyleMap: Record<number, LineRecord> = {};
-  theme.lineStyleList.forEach((line, i) => { lineStyleMap[i + 1] = line; });
+  theme.lineStyleList.forEach((line, i) => {
+    lineStyleMap[i + 1] = line;
+  });
   const effectMap: Record<number, EffectStyleRecord> = {};
-  theme.effectStyleList.forEach((effect, i) => { effectMap[i + 1] = effect; });
+  theme.effectStyleList.forEach((effect, i) => {
+    effectMap[i + 1] = effect;
+  });
   return { colorMap, lineStyleMap, effectMap };
 }
 
@@ -824,8 +833,7 @@ export function resolveMasterTextDefaults(
   slide: { useLayoutId?: string },
 ): MasterTextDefaults {
   const layout = presentation.layouts.getById(slide.useLayoutId);
-  const master =
-    (layout?.parentLayoutId ? presentation.layouts.getById(layout.parentLayoutId) : undefined) ?? presentation.layouts.getByName("master");
+  const master = (layout?.parentLayoutId ? presentation.layouts.getById(layout.parentLayoutId) : undefined) ?? presentation.layouts.getByName("master");
   if (!master) return {};
   const hasPlaceholder = element.placeholderType !== undefined || element.placeholderIndex !== undefined;
   const bucket = hasPlaceholder ? placeholderStyleBucket(element.placeholderType) : "otherStyle";

@@ -57,7 +57,12 @@ describe("TextRange", () => {
 
   it("reads uniform effective values: differing runs give unset, a paragraph value fills a run without one", () => {
     const { range } = fixture([
-      { runs: [{ text: "ab", textStyle: { bold: true } }, { text: "cd", textStyle: { bold: false } }] },
+      {
+        runs: [
+          { text: "ab", textStyle: { bold: true } },
+          { text: "cd", textStyle: { bold: false } },
+        ],
+      },
       { runs: [{ text: "xyz", textStyle: { italic: true } }], textStyle: { bold: true } },
     ]);
     expect(range([{ paragraphIndex: 0, startOffset: 0, endOffset: 4 }]).bold).toBeUndefined();
@@ -114,7 +119,12 @@ describe("TextRange", () => {
 
   it("a named style gives touched paragraphs the list preset, clears run styles and replaces the body default", () => {
     const { range, paragraphs, ops, defaultStyle } = fixture([
-      { runs: [{ text: "one", textStyle: { bold: true } }, { text: " two", textStyle: { italic: false } }] },
+      {
+        runs: [
+          { text: "one", textStyle: { bold: true } },
+          { text: " two", textStyle: { italic: false } },
+        ],
+      },
       { runs: [{ text: "untouched", textStyle: { bold: true } }] },
     ]);
     const first = range([{ paragraphIndex: 0, startOffset: 0, endOffset: 3 }]);
@@ -150,9 +160,7 @@ describe("TextRange", () => {
     expect(run?.textStyle?.color.hex).toBe("#FB2C36");
     expect(hello.className).toBe("font-bold italic text-red-500 unknown");
     expect(paragraphs.getItem(0)?.runs.getItem(1)?.textStyle).toBeUndefined();
-    expect(ops).toEqual([
-      { op: "textrange.style.set", target: "tr/sh/s1.e7/0/5", props: { className: "font-bold italic text-red-500 unknown" } },
-    ]);
+    expect(ops).toEqual([{ op: "textrange.style.set", target: "tr/sh/s1.e7/0/5", props: { className: "font-bold italic text-red-500 unknown" } }]);
   });
 
   it("replace deletes with the empty text, keeps the run's style for a text, and does nothing over two paragraphs", () => {
@@ -175,7 +183,9 @@ describe("TextRange", () => {
 
   it("replacing a whole paragraph by a body takes over its bullet, margins and style id", () => {
     const { range, paragraphs } = fixture([{ runs: [{ text: "old" }], marginLeft: 1 }]);
-    const source = { paragraphs: new Paragraphs({}, [{ runs: [{ text: "new item" }], bulletCharacter: "•", marginLeft: 285750, indent: -285750, styleId: "list" }]) };
+    const source = {
+      paragraphs: new Paragraphs({}, [{ runs: [{ text: "new item" }], bulletCharacter: "•", marginLeft: 285750, indent: -285750, styleId: "list" }]),
+    };
     range([{ paragraphIndex: 0, startOffset: 0, endOffset: 3 }]).replace(source);
     const paragraph = paragraphs.getItem(0);
     expect(paragraph?.toPlainText()).toBe("new item");

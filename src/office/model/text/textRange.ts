@@ -165,7 +165,10 @@ export class TextRange {
         } else {
           const edges = [start, ...cuts, end];
           const text = run.text;
-          const pieces = edges.slice(1).map((edge, i) => text.slice((edges[i] ?? start) - start, edge - start)).filter((piece) => piece !== "");
+          const pieces = edges
+            .slice(1)
+            .map((edge, i) => text.slice((edges[i] ?? start) - start, edge - start))
+            .filter((piece) => piece !== "");
           run.text = pieces[0] ?? "";
           result.push(run);
           for (const piece of pieces.slice(1)) result.push(paragraph.runs.cloneWithText(run, piece));
@@ -215,7 +218,11 @@ export class TextRange {
     return undefined;
   }
 
-  private uniform<I, T>(items: I[], read: (item: I) => T | undefined, same: (a: T | undefined, b: T | undefined) => boolean = (a, b) => a === b): T | undefined {
+  private uniform<I, T>(
+    items: I[],
+    read: (item: I) => T | undefined,
+    same: (a: T | undefined, b: T | undefined) => boolean = (a, b) => a === b,
+  ): T | undefined {
     let first: T | undefined;
     for (const [i, item] of items.entries()) {
       const value = read(item);
@@ -630,4 +637,3 @@ export class TextRange {
     return new TextRange(this.paragraphs, [{ paragraphIndex: index, startOffset: end, endOffset: end + length }], this.options);
   }
 }
-

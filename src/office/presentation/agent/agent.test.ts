@@ -76,17 +76,28 @@ describe("record and apply", () => {
     const b = Presentation.create();
     const result = b.apply(patch);
     expect(result.warnings).toEqual([]);
-    const strip = (deck: Presentation) =>
-      JSON.parse(JSON.stringify(deck.toSnapshot()).replace(/(sl|el|pr|cr|ly)_[0-9a-f]{12}/g, "<id>"));
+    const strip = (deck: Presentation) => JSON.parse(JSON.stringify(deck.toSnapshot()).replace(/(sl|el|pr|cr|ly)_[0-9a-f]{12}/g, "<id>"));
     expect(strip(b).slides).toEqual(strip(a).slides);
   });
 
   it.each([
     [[{ op: "shape.add", slide: "@slide1", props: { geometry: "rect" } }], "Unknown alias target: @slide1"],
-    [[{ op: "slide.add", as: "@x" }, { op: "slide.add", as: "@x" }], "Alias already defined: @x"],
+    [
+      [
+        { op: "slide.add", as: "@x" },
+        { op: "slide.add", as: "@x" },
+      ],
+      "Alias already defined: @x",
+    ],
     [[{ op: "slide.add", as: "@" }], 'Alias must start with "@": @'],
     [[{ op: "thread.remove", target: "th/x" }], "Unsupported patch op: thread.remove"],
-    [[{ op: "slide.add", as: "@s" }, { op: "shape.add", slide: "@s", props: { geometry: "connector" } }], "shape.add connector requires from/to targets."],
+    [
+      [
+        { op: "slide.add", as: "@s" },
+        { op: "shape.add", slide: "@s", props: { geometry: "connector" } },
+      ],
+      "shape.add connector requires from/to targets.",
+    ],
   ])("fails %#: %s, leaving the deck as it was", (ops, message) => {
     const deck = Presentation.create();
     deck.slides.add();
@@ -105,7 +116,11 @@ describe("record and apply", () => {
       { op: "text.set", target: "@b", value: "kept" },
       { op: "text.replace", target: "@b", find: "", value: "x" },
     ]);
-    expect(result.warnings).toEqual(["TODO: chart.add is not implemented yet.", "TODO: table.set is not implemented yet.", "text.replace ignored empty find string"]);
+    expect(result.warnings).toEqual([
+      "TODO: chart.add is not implemented yet.",
+      "TODO: table.set is not implemented yet.",
+      "text.replace ignored empty find string",
+    ]);
     expect(deck.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("kept");
     expect(Object.keys(result.idMap)).toEqual(["@s", "@b"]);
   });

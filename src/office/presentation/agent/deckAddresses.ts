@@ -6,7 +6,16 @@ import { TextBody, Thread, type SlideElement } from "../../model";
 import type { Presentation, Slide } from "../model";
 
 const longPrefixes: Readonly<Record<string, string>> = {
-  presentation: "pr", deck: "pr", slide: "sl", shape: "sh", chart: "ch", image: "im", table: "tb", notes: "nt", thread: "th", textrange: "tr",
+  presentation: "pr",
+  deck: "pr",
+  slide: "sl",
+  shape: "sh",
+  chart: "ch",
+  image: "im",
+  table: "tb",
+  notes: "nt",
+  thread: "th",
+  textrange: "tr",
 };
 
 const elementKinds: Readonly<Record<string, string>> = { sh: "shape", ch: "chart", im: "image", tb: "table" };

@@ -16,11 +16,38 @@ export interface ReplayResult {
 
 /** Op names that are recognised but not performed: each gives one warning. */
 export const warnOnlyOps: ReadonlySet<string> = new Set([
-  "text.add", "notes.append", "notes.clear", "notes.visibility.set", "table.add", "table.set", "table.remove", "table.merge",
-  "table.values.set", "table.cell.set", "table.column.set", "table.range.set", "chart.add", "chart.set", "chart.remove",
-  "slide.insert", "slide.frame.set", "shape.order", "layout.add", "layout.rename", "layout.parent.set", "layout.colorMap.set",
-  "layout.placeholder.add", "theme.colorScheme.set", "style.set", "script.run", "autolayout.apply", "comments.self.set",
-  "thread.add", "thread.resolve", "thread.reopen", "thread.reaction.toggle",
+  "text.add",
+  "notes.append",
+  "notes.clear",
+  "notes.visibility.set",
+  "table.add",
+  "table.set",
+  "table.remove",
+  "table.merge",
+  "table.values.set",
+  "table.cell.set",
+  "table.column.set",
+  "table.range.set",
+  "chart.add",
+  "chart.set",
+  "chart.remove",
+  "slide.insert",
+  "slide.frame.set",
+  "shape.order",
+  "layout.add",
+  "layout.rename",
+  "layout.parent.set",
+  "layout.colorMap.set",
+  "layout.placeholder.add",
+  "theme.colorScheme.set",
+  "style.set",
+  "script.run",
+  "autolayout.apply",
+  "comments.self.set",
+  "thread.add",
+  "thread.resolve",
+  "thread.reopen",
+  "thread.reaction.toggle",
 ]);
 
 export const replayMessages = {
@@ -152,9 +179,13 @@ class Replay {
     if (props.geometry === "connector") {
       if (props.from === undefined || props.to === undefined) throw new Error(replayMessages.connectorEnds);
       return {
-        geometry: "connector", ...pick(base), ...pick(["kind", "head", "tail", "cap", "join"]),
-        from: this.endShape("shape.add", props.from), to: this.endShape("shape.add", props.to),
-        fromIdx: props.fromIdx ?? 0, toIdx: props.toIdx ?? 0,
+        geometry: "connector",
+        ...pick(base),
+        ...pick(["kind", "head", "tail", "cap", "join"]),
+        from: this.endShape("shape.add", props.from),
+        to: this.endShape("shape.add", props.to),
+        fromIdx: props.fromIdx ?? 0,
+        toIdx: props.toIdx ?? 0,
       };
     }
     return { geometry: props.geometry, ...pick(base) };
@@ -191,7 +222,12 @@ class Replay {
   run(op: Op): void {
     switch (op.op) {
       case "slide.add": {
-        const slide = this.deck.slides.add({ layout: op.layout as string, layoutId: op.layoutId as string, width: op.width as number, height: op.height as number });
+        const slide = this.deck.slides.add({
+          layout: op.layout as string,
+          layoutId: op.layoutId as string,
+          width: op.width as number,
+          height: op.height as number,
+        });
         this.bind(op, slide);
         return;
       }
@@ -295,8 +331,39 @@ class Replay {
   }
 }
 
-const textStyleKeys = ["className", "style", "bold", "italic", "underline", "fontSize", "typeface", "lineSpacing", "color", "alignment", "verticalAlignment", "autoFit", "wrap", "insets"];
-const textRangeKeys = ["className", "style", "bold", "italic", "underline", "fontSize", "typeface", "color", "alignment", "spacingBefore", "spacingAfter", "lineSpacing", "indentLeft", "indentFirstLine", "link"];
+const textStyleKeys = [
+  "className",
+  "style",
+  "bold",
+  "italic",
+  "underline",
+  "fontSize",
+  "typeface",
+  "lineSpacing",
+  "color",
+  "alignment",
+  "verticalAlignment",
+  "autoFit",
+  "wrap",
+  "insets",
+];
+const textRangeKeys = [
+  "className",
+  "style",
+  "bold",
+  "italic",
+  "underline",
+  "fontSize",
+  "typeface",
+  "color",
+  "alignment",
+  "spacingBefore",
+  "spacingAfter",
+  "lineSpacing",
+  "indentLeft",
+  "indentFirstLine",
+  "link",
+];
 
 function applyTextStyleProps(target: Record<string, unknown>, props: Record<string, unknown>, keys: readonly string[]): void {
   for (const key of keys) {

@@ -24,7 +24,10 @@ describe("rows and columns", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const out = frames(compose.row({ name: "strip", width: "fill" }, [box("a", 300), box("b", 200), box("c", "fill")]));
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledWith('Compose row "strip" overflowed slide 1 width by 100.0px.', expect.objectContaining({ kind: "row", axis: "x", overflowPx: 100, childNames: ["a", "b", "c"] }));
+    expect(warn).toHaveBeenCalledWith(
+      'Compose row "strip" overflowed slide 1 width by 100.0px.',
+      expect.objectContaining({ kind: "row", axis: "x", overflowPx: 100, childNames: ["a", "b", "c"] }),
+    );
     expect(out.c).toBeUndefined();
     expect(out.b?.left).toBe(300);
   });
@@ -41,7 +44,12 @@ describe("rows and columns", () => {
   it("shares free space by weight and spreads children for between", () => {
     const shared = frames(compose.row({ width: "fill" }, [box("a", compose.grow(1)), box("b", compose.grow(3))]));
     expect([shared.a?.width, shared.b?.width]).toEqual([100, 300]);
-    const spread = frames(compose.row({ width: "fill", gap: 10, justify: "between" }, [box("a"), box("b"), box("c")]), { left: 0, top: 0, width: 300, height: 100 });
+    const spread = frames(compose.row({ width: "fill", gap: 10, justify: "between" }, [box("a"), box("b"), box("c")]), {
+      left: 0,
+      top: 0,
+      width: 300,
+      height: 100,
+    });
     expect([spread.a?.left, spread.b?.left, spread.c?.left]).toEqual([0, 125, 250]);
   });
 
@@ -52,22 +60,41 @@ describe("rows and columns", () => {
   });
 
   it("refuses a hug row with a fill child", () => {
-    expect(() => layoutCompose(slide, compose.row({ name: "r" }, [box("a", "fill")]), { frame })).toThrow('Row "r" cannot use width: "hug" when a child uses width: "fill".');
+    expect(() => layoutCompose(slide, compose.row({ name: "r" }, [box("a", "fill")]), { frame })).toThrow(
+      'Row "r" cannot use width: "hug" when a child uses width: "fill".',
+    );
   });
 });
 
 describe("grids", () => {
   it("shares fr columns and hands leftover to auto columns", () => {
-    const fr = frames(compose.grid({ width: "fill", columns: [compose.fr(1), compose.fr(2)] }, [box("a", "fill"), box("b", "fill")]), { left: 0, top: 0, width: 300, height: 100 });
+    const fr = frames(compose.grid({ width: "fill", columns: [compose.fr(1), compose.fr(2)] }, [box("a", "fill"), box("b", "fill")]), {
+      left: 0,
+      top: 0,
+      width: 300,
+      height: 100,
+    });
     expect([fr.a?.width, fr.b?.width, fr.b?.left]).toEqual([100, 200, 100]);
-    const auto = frames(compose.grid({ width: "fill", columns: ["auto", "auto"], justifyItems: "start" }, [box("a", 40), box("b", 60)]), { left: 0, top: 0, width: 200, height: 100 });
+    const auto = frames(compose.grid({ width: "fill", columns: ["auto", "auto"], justifyItems: "start" }, [box("a", 40), box("b", 60)]), {
+      left: 0,
+      top: 0,
+      width: 200,
+      height: 100,
+    });
     expect([auto.a?.left, auto.b?.left]).toEqual([0, 90]);
   });
 
   it("packs children densely by their spans", () => {
-    const two = frames(compose.grid({ width: "fill", columns: ["auto", "auto"] }, [box("wide", 100, 20), box("x"), box("y")].map((b, i) => (i === 0 ? { ...b, columnSpan: 2 } : b))));
+    const two = frames(
+      compose.grid(
+        { width: "fill", columns: ["auto", "auto"] },
+        [box("wide", 100, 20), box("x"), box("y")].map((b, i) => (i === 0 ? { ...b, columnSpan: 2 } : b)),
+      ),
+    );
     expect([two.wide?.top, two.x?.top, two.y?.top]).toEqual([0, 20, 20]);
-    const three = frames(compose.grid({ width: "fill", columns: ["auto", "auto", "auto"], justifyItems: "start" }, [{ ...box("wide"), columnSpan: 2 }, box("small")]));
+    const three = frames(
+      compose.grid({ width: "fill", columns: ["auto", "auto", "auto"], justifyItems: "start" }, [{ ...box("wide"), columnSpan: 2 }, box("small")]),
+    );
     expect(three.small?.top).toBe(0);
     expect(three.small?.left).toBeGreaterThan(three.wide?.left ?? 0);
   });
@@ -83,7 +110,11 @@ describe("grids", () => {
 
 describe("layers, panels and the root", () => {
   it("places the second child of layers above the first, both over the whole content", () => {
-    const { placements } = layoutCompose(slide, compose.layers({ width: "fill", height: "fill" }, [box("under", "fill", "fill"), box("over", "fill", "fill")]), { frame });
+    const { placements } = layoutCompose(
+      slide,
+      compose.layers({ width: "fill", height: "fill" }, [box("under", "fill", "fill"), box("over", "fill", "fill")]),
+      { frame },
+    );
     expect(placements.map((p) => [p.name, p.frame])).toEqual([
       ["under", frame],
       ["over", frame],
@@ -91,7 +122,9 @@ describe("layers, panels and the root", () => {
   });
 
   it("draws a materialized panel under its child and names both paths", () => {
-    const result = layoutCompose(slide, compose.panel({ name: "card", fill: "#FFFFFF", padding: 10, width: 200 }, compose.text("Hello", { name: "t" })), { frame });
+    const result = layoutCompose(slide, compose.panel({ name: "card", fill: "#FFFFFF", padding: 10, width: 200 }, compose.text("Hello", { name: "t" })), {
+      frame,
+    });
     expect(result.placements.map((p) => [p.kind, p.name])).toEqual([
       ["shape", "card"],
       ["text", "t"],
@@ -149,7 +182,10 @@ describe("run records", () => {
   });
 
   it("keeps only a descriptor of a picture's data and the cells of a grid", () => {
-    const root = compose.grid({ width: "fill", columns: ["auto", "auto"] }, [compose.image({ dataUrl: "data:image/png;base64,AAAA", width: 40, height: 40 }), compose.image({ path: "logo.png", width: 40, height: 40 })]);
+    const root = compose.grid({ width: "fill", columns: ["auto", "auto"] }, [
+      compose.image({ dataUrl: "data:image/png;base64,AAAA", width: 40, height: 40 }),
+      compose.image({ path: "logo.png", width: 40, height: 40 }),
+    ]);
     const { run } = layoutCompose(slide, root, { frame });
     expect(run.root.children?.map((c) => c.source)).toEqual([{ kind: "dataUrl" }, { kind: "path", path: "logo.png" }]);
     expect(JSON.stringify(run)).not.toContain("base64");

@@ -26,7 +26,10 @@ export interface ComposeSlide {
   frame?: { width: number; height: number };
 }
 
-type Placed<K extends string, N> = { kind: K; frame: ComposeFrame; name: string | undefined } & Omit<N, "kind" | "name" | "width" | "height" | "columnSpan" | "rowSpan">;
+type Placed<K extends string, N> = { kind: K; frame: ComposeFrame; name: string | undefined } & Omit<
+  N,
+  "kind" | "name" | "width" | "height" | "columnSpan" | "rowSpan"
+>;
 
 export type ComposePlacement =
   | (Placed<"text", Pick<TextNode, "style">> & { value: unknown })
@@ -67,8 +70,18 @@ export interface ComposeLayoutResult {
 
 /** A value rounded to 1/100 (halves up). */
 export const roundHundredth = (value: number) => Math.round(value * 100) / 100;
-const roundFrame = (frame: ComposeFrame): ComposeFrame => ({ left: roundHundredth(frame.left), top: roundHundredth(frame.top), width: roundHundredth(frame.width), height: roundHundredth(frame.height) });
-const roundPadding = (p: { top: number; right: number; bottom: number; left: number }) => ({ top: roundHundredth(p.top), right: roundHundredth(p.right), bottom: roundHundredth(p.bottom), left: roundHundredth(p.left) });
+const roundFrame = (frame: ComposeFrame): ComposeFrame => ({
+  left: roundHundredth(frame.left),
+  top: roundHundredth(frame.top),
+  width: roundHundredth(frame.width),
+  height: roundHundredth(frame.height),
+});
+const roundPadding = (p: { top: number; right: number; bottom: number; left: number }) => ({
+  top: roundHundredth(p.top),
+  right: roundHundredth(p.right),
+  bottom: roundHundredth(p.bottom),
+  left: roundHundredth(p.left),
+});
 const roundTrack = (track: TrackSpec): TrackSpec => (track === "auto" ? track : { ...track, value: roundHundredth(track.value) });
 
 interface Measured {
@@ -147,7 +160,8 @@ class ComposeLayout {
         return make(sizeOver(node.width, w), sizeOver(node.height, h));
       }
       case "panel": {
-        if (node.width.mode === "hug" && children[0]?.node.width.mode === "fill") throw new Error(`Panel "${displayName(node)}" cannot use width: "hug" when its child uses width: "fill".`);
+        if (node.width.mode === "hug" && children[0]?.node.width.mode === "fill")
+          throw new Error(`Panel "${displayName(node)}" cannot use width: "hug" when its child uses width: "fill".`);
         const child = children[0];
         return make((child ? baseWidth(child) : 0) + padX, (child ? baseHeight(child) : 0) + padY);
       }
@@ -168,15 +182,18 @@ class ComposeLayout {
       case "grid": {
         const items = autoPlaceGridItems(node, children);
         const rows = gridRowTracks(node, items);
-        if (node.width.mode === "hug" && node.columns.some((t) => t !== "auto" && t.mode === "fr")) throw new Error(`Grid "${displayName(node)}" cannot use width: "hug" with fr columns.`);
-        if (node.height.mode === "hug" && rows.some((t) => t !== "auto" && t.mode === "fr")) throw new Error(`Grid "${displayName(node)}" cannot use height: "hug" with fr rows.`);
+        if (node.width.mode === "hug" && node.columns.some((t) => t !== "auto" && t.mode === "fr"))
+          throw new Error(`Grid "${displayName(node)}" cannot use width: "hug" with fr columns.`);
+        if (node.height.mode === "hug" && rows.some((t) => t !== "auto" && t.mode === "fr"))
+          throw new Error(`Grid "${displayName(node)}" cannot use height: "hug" with fr rows.`);
         const columnContent = node.columns.map(() => 0);
         const rowContent = rows.map(() => 0);
         for (const item of items) {
           growAutoTracksForSpan(node.columns, columnContent, item.column, item.columnSpan, baseWidth(item.child), node.columnGap);
           growAutoTracksForSpan(rows, rowContent, item.row, item.rowSpan, baseHeight(item.child), node.rowGap);
         }
-        const extent = (tracks: TrackSpec[], content: number[], gap: number) => sum(tracks.map((t, i) => trackBase(t, content[i] ?? 0))) + gap * Math.max(0, tracks.length - 1);
+        const extent = (tracks: TrackSpec[], content: number[], gap: number) =>
+          sum(tracks.map((t, i) => trackBase(t, content[i] ?? 0))) + gap * Math.max(0, tracks.length - 1);
         return make(extent(node.columns, columnContent, node.columnGap) + padX, extent(rows, rowContent, node.rowGap) + padY);
       }
     }
@@ -226,11 +243,20 @@ class ComposeLayout {
       case "layers":
         return Math.max(0, ...children.map((c) => this.heightAtWidth(c, this.childWidth(c, inner, node.justifyItems === "stretch"), true))) + padY;
       case "row": {
-        const widths = distributeMainAxis(inner, children.map(baseWidth), node.gap, children.map((c) => weightOf(c.node.width)));
+        const widths = distributeMainAxis(
+          inner,
+          children.map(baseWidth),
+          node.gap,
+          children.map((c) => weightOf(c.node.width)),
+        );
         return Math.max(0, ...children.map((c, i) => this.heightAtWidth(c, widths[i] ?? 0, true))) + padY;
       }
       case "column":
-        return sum(children.map((c) => this.baseHeightAt(c, this.childWidth(c, inner, node.align === "stretch")))) + node.gap * Math.max(0, children.length - 1) + padY;
+        return (
+          sum(children.map((c) => this.baseHeightAt(c, this.childWidth(c, inner, node.align === "stretch")))) +
+          node.gap * Math.max(0, children.length - 1) +
+          padY
+        );
       case "grid": {
         const { rowSizes } = this.sizeGrid(node, m, inner, undefined, false);
         return sum(rowSizes) + node.rowGap * Math.max(0, rowSizes.length - 1) + padY;
@@ -259,7 +285,15 @@ class ComposeLayout {
     const node = m.node;
     const placed = frame.width > 0 && frame.height > 0;
     const own = placed ? this.snapFrame(frame) : frame;
-    const run: ComposeRunNode = { path, kind: node.kind, ...(node.name ? { name: node.name } : {}), frame: roundFrame(own), width: node.width, height: node.height, ...leafFacts(node) };
+    const run: ComposeRunNode = {
+      path,
+      kind: node.kind,
+      ...(node.name ? { name: node.name } : {}),
+      frame: roundFrame(own),
+      width: node.width,
+      height: node.height,
+      ...leafFacts(node),
+    };
     if (!("padding" in node)) {
       if (placed) this.emit(leafPlacement(node, own), path);
       return run;
@@ -293,12 +327,22 @@ class ComposeLayout {
         measuredChildren.forEach((child, i) => {
           const width = this.childWidth(child, content.width, node.justifyItems === "stretch");
           const height = this.childHeight(child, width, content.height, node.alignItems === "stretch");
-          placeChild(child, frameOf(slot(content.left, content.width, width, node.justifyItems), slot(content.top, content.height, height, node.alignItems)), i);
+          placeChild(
+            child,
+            frameOf(slot(content.left, content.width, width, node.justifyItems), slot(content.top, content.height, height, node.alignItems)),
+            i,
+          );
         });
         run.items = items;
         return run;
       case "row": {
-        const widths = distributeMainAxis(content.width, measuredChildren.map(baseWidth), node.gap, measuredChildren.map((c) => weightOf(c.node.width)), this.warning(node, "x", measuredChildren));
+        const widths = distributeMainAxis(
+          content.width,
+          measuredChildren.map(baseWidth),
+          node.gap,
+          measuredChildren.map((c) => weightOf(c.node.width)),
+          this.warning(node, "x", measuredChildren),
+        );
         const { offset, gap } = justifyMainAxis(content.width, widths, node.gap, node.justify);
         let x = content.left + offset;
         measuredChildren.forEach((child, i) => {
@@ -312,7 +356,13 @@ class ComposeLayout {
       }
       case "column": {
         const widths = measuredChildren.map((c) => this.childWidth(c, content.width, node.align === "stretch"));
-        const heights = distributeMainAxis(content.height, measuredChildren.map((c, i) => this.baseHeightAt(c, widths[i] ?? 0)), node.gap, measuredChildren.map((c) => weightOf(c.node.height)), this.warning(node, "y", measuredChildren));
+        const heights = distributeMainAxis(
+          content.height,
+          measuredChildren.map((c, i) => this.baseHeightAt(c, widths[i] ?? 0)),
+          node.gap,
+          measuredChildren.map((c) => weightOf(c.node.height)),
+          this.warning(node, "y", measuredChildren),
+        );
         const { offset, gap } = justifyMainAxis(content.height, heights, node.gap, node.justify);
         let y = content.top + offset;
         measuredChildren.forEach((child, i) => {
@@ -333,8 +383,19 @@ class ComposeLayout {
           const cellHeight = spanLength(rowSizes, item.row, item.rowSpan, node.rowGap);
           const width = this.childWidth(item.child, cellWidth, node.justifyItems === "stretch");
           const height = this.childHeight(item.child, width, cellHeight, node.alignItems === "stretch");
-          const childRun = placeChild(item.child, frameOf(slot(cellLeft, cellWidth, width, node.justifyItems), slot(cellTop, cellHeight, height, node.alignItems)), measuredChildren.indexOf(item.child));
-          cells.push({ path: childRun.path, column: item.column, row: item.row, columnSpan: item.columnSpan, rowSpan: item.rowSpan, cellFrame: roundFrame({ left: cellLeft, top: cellTop, width: cellWidth, height: cellHeight }) });
+          const childRun = placeChild(
+            item.child,
+            frameOf(slot(cellLeft, cellWidth, width, node.justifyItems), slot(cellTop, cellHeight, height, node.alignItems)),
+            measuredChildren.indexOf(item.child),
+          );
+          cells.push({
+            path: childRun.path,
+            column: item.column,
+            row: item.row,
+            columnSpan: item.columnSpan,
+            rowSpan: item.rowSpan,
+            cellFrame: roundFrame({ left: cellLeft, top: cellTop, width: cellWidth, height: cellHeight }),
+          });
         }
         Object.assign(run, { resolvedRows: rows.map(roundTrack), columnSizes: columnSizes.map(roundHundredth), rowSizes: rowSizes.map(roundHundredth), cells });
         return run;
@@ -354,7 +415,15 @@ class ComposeLayout {
     return (overflowPx) => {
       const slide = slideNumber !== undefined ? String(slideNumber) : (slideId ?? "(unknown)");
       const message = `Compose ${node.kind} "${displayName(node)}" overflowed slide ${slide} ${axis === "x" ? "width" : "height"} by ${overflowPx.toFixed(1)}px.`;
-      console.warn(message, { kind: node.kind, name: displayName(node), slideNumber, slideId, axis, overflowPx, childNames: children.map((c, i) => c.node.name ?? `(child ${i + 1})`) });
+      console.warn(message, {
+        kind: node.kind,
+        name: displayName(node),
+        slideNumber,
+        slideId,
+        axis,
+        overflowPx,
+        childNames: children.map((c, i) => c.node.name ?? `(child ${i + 1})`),
+      });
     };
   }
 }
@@ -406,7 +475,8 @@ export function autoPlaceGridItems(node: GridNode, children: readonly Measured[]
   };
   return children.map((child) => {
     const { columnSpan, rowSpan } = child.node;
-    if (columnSpan > columns) throw new Error(`Grid "${displayName(node)}" child "${displayName(child.node)}" cannot span ${columnSpan} columns when only ${columns} exist.`);
+    if (columnSpan > columns)
+      throw new Error(`Grid "${displayName(node)}" child "${displayName(child.node)}" cannot span ${columnSpan} columns when only ${columns} exist.`);
     for (let row = 0; explicitRows === undefined || row <= explicitRows - rowSpan; row += 1) {
       for (let column = 0; column <= columns - columnSpan; column += 1) {
         if (!free(row, column, rowSpan, columnSpan)) continue;
@@ -443,7 +513,13 @@ function growAutoTracksForSpan(tracks: readonly TrackSpec[], content: number[], 
 }
 
 /** Track sizes over an available length: fr tracks share the leftover, else (when allowed) the auto tracks do. */
-export function resolveTrackSizes(tracks: readonly TrackSpec[], content: readonly number[], available: number | undefined, gap: number, leftoverToAuto: boolean): number[] {
+export function resolveTrackSizes(
+  tracks: readonly TrackSpec[],
+  content: readonly number[],
+  available: number | undefined,
+  gap: number,
+  leftoverToAuto: boolean,
+): number[] {
   const bases = tracks.map((track, i) => trackBase(track, content[i] ?? 0));
   const leftover = available === undefined ? 0 : Math.max(0, available - sum(bases) - gap * Math.max(0, tracks.length - 1));
   const frTotal = sum(tracks.map((t) => (t !== "auto" && t.mode === "fr" ? t.value : 0)));
@@ -524,15 +600,30 @@ function panelPlacement(node: PanelNode, frame: ComposeFrame): ComposePlacement 
 export function layoutCompose(slide: ComposeSlide, root: ComposeNode, options: { frame?: ComposeFrame; baseUnit?: number } = {}): ComposeLayoutResult {
   const size = slide.frame ?? { width: 1280, height: 720 };
   const frame = options.frame ?? { left: 0, top: 0, width: size.width, height: size.height };
-  if (![frame.left, frame.top, frame.width, frame.height].every(Number.isFinite)) throw new Error("slide.compose frame must include finite left/top/width/height values.");
+  if (![frame.left, frame.top, frame.width, frame.height].every(Number.isFinite))
+    throw new Error("slide.compose frame must include finite left/top/width/height values.");
   if (!(frame.width > 0) || !(frame.height > 0)) throw new Error("slide.compose frame width and height must be positive.");
   const layout = new ComposeLayout(slide, options.baseUnit);
   const measured = layout.measure(root);
   const spec = root.width;
-  const width = spec.mode === "fill" ? frame.width : spec.mode === "fixed" ? spec.value : spec.mode === "wrap" ? Math.min(spec.max, measured.intrinsicWidth) : measured.intrinsicWidth;
+  const width =
+    spec.mode === "fill"
+      ? frame.width
+      : spec.mode === "fixed"
+        ? spec.value
+        : spec.mode === "wrap"
+          ? Math.min(spec.max, measured.intrinsicWidth)
+          : measured.intrinsicWidth;
   const heightSpec = root.height;
   const atWidth = () => layout.heightAtWidth(measured, width);
-  const height = heightSpec.mode === "fill" ? frame.height : heightSpec.mode === "fixed" ? heightSpec.value : heightSpec.mode === "wrap" ? Math.min(heightSpec.max, atWidth()) : atWidth();
+  const height =
+    heightSpec.mode === "fill"
+      ? frame.height
+      : heightSpec.mode === "fixed"
+        ? heightSpec.value
+        : heightSpec.mode === "wrap"
+          ? Math.min(heightSpec.max, atWidth())
+          : atWidth();
   const rootRun = layout.place(measured, { left: frame.left, top: frame.top, width, height }, "0");
   return { placements: layout.placements, materializedPaths: layout.paths, run: { frame: roundFrame(frame), baseUnit: options.baseUnit, root: rootRun } };
 }

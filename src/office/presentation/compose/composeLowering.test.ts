@@ -27,7 +27,11 @@ describe("rule colours", () => {
   });
 
   it("keeps a theme colour and sets its transform's opacity", () => {
-    expect(applyOpacityToColor({ type: "theme", value: "accent1", transform: { lumMod: 0.5, opacity: 0.9 } }, 0.3)).toEqual({ type: "theme", value: "accent1", transform: { lumMod: 0.5, opacity: 0.3 } });
+    expect(applyOpacityToColor({ type: "theme", value: "accent1", transform: { lumMod: 0.5, opacity: 0.9 } }, 0.3)).toEqual({
+      type: "theme",
+      value: "accent1",
+      transform: { lumMod: 0.5, opacity: 0.3 },
+    });
   });
 
   it.each([
@@ -46,7 +50,16 @@ describe("composing onto a slide", () => {
       compose.text("Quarterly review", { name: "title" }),
       compose.rule({ name: "line", stroke: "#2563EB", opacity: 0.5 }),
       compose.panel({ name: "card", line: { width: 1, color: "#111827" }, padding: 8 }, compose.shape({ name: "dot", geometry: "ellipse" })),
-      compose.table({ name: "numbers", rows: 2, columns: 2, values: [["a", "b"], ["c", "d"]], height: 80 }),
+      compose.table({
+        name: "numbers",
+        rows: 2,
+        columns: 2,
+        values: [
+          ["a", "b"],
+          ["c", "d"],
+        ],
+        height: 80,
+      }),
       compose.image({ name: "logo", dataUrl: onePixelPng, width: 40, height: 40 }),
     ]);
     const { elements, elementsByPath } = composeSlide(target, root);
@@ -65,7 +78,9 @@ describe("composing onto a slide", () => {
 
   it("adds nothing when the layout fails, and takes back what it added when an element is refused", () => {
     const { slide, target } = newSlide();
-    expect(() => composeSlide(target, compose.grid({ name: "g", columns: ["auto"] }, [{ ...compose.shape(), columnSpan: 2 }]))).toThrow("cannot span 2 columns");
+    expect(() => composeSlide(target, compose.grid({ name: "g", columns: ["auto"] }, [{ ...compose.shape(), columnSpan: 2 }]))).toThrow(
+      "cannot span 2 columns",
+    );
     expect(slide.elements.items).toHaveLength(0);
     const refused = compose.row({}, [compose.shape({ name: "first" }), compose.rule({ name: "no stroke", width: 50 })]);
     expect(() => composeSlide(target, refused)).toThrow("A compose rule needs a stroke colour.");
@@ -83,7 +98,10 @@ describe("composing onto a slide", () => {
 describe("element summaries", () => {
   it("gives each run node that made an element its aid, id and kind, and none to a container", () => {
     const { target } = newSlide();
-    const { run, elements } = composeSlide(target, compose.column({ width: "fill" }, [compose.text("Title"), compose.rule({ stroke: "#000000" }), compose.table({ rows: 1, columns: 1, height: 40 })]));
+    const { run, elements } = composeSlide(
+      target,
+      compose.column({ width: "fill" }, [compose.text("Title"), compose.rule({ stroke: "#000000" }), compose.table({ rows: 1, columns: 1, height: 40 })]),
+    );
     const [title, rule, table] = run.root.children ?? [];
     expect(title?.element).toMatchObject({ kind: "shape", id: elements[0]?.id });
     expect(String((title?.element as { aid?: unknown } | undefined)?.aid)).toContain(String(elements[0]?.id));

@@ -61,7 +61,18 @@ export function lowerComposePlacement(slide: ComposeTargetSlide, placement: Comp
       return box;
     }
     case "shape":
-      return named(slide.shapes.add(defined({ geometry: placement.geometry, position: at, fill: placement.fill ?? "none", line: placement.line, borderRadius: placement.borderRadius, shadow: placement.shadow })));
+      return named(
+        slide.shapes.add(
+          defined({
+            geometry: placement.geometry,
+            position: at,
+            fill: placement.fill ?? "none",
+            line: placement.line,
+            borderRadius: placement.borderRadius,
+            shadow: placement.shadow,
+          }),
+        ),
+      );
     case "rule": {
       const fill = ruleFill(placement.stroke, placement.opacity);
       const color = typeof fill === "string" ? fill : (fill as { color: unknown }).color;
@@ -69,9 +80,23 @@ export function lowerComposePlacement(slide: ComposeTargetSlide, placement: Comp
     }
     case "image": {
       const { frame: _frame, kind: _kind, name: _name, source, ...options } = placement;
-      const image = named(slide.images.add(defined({ ...source, position: at, contentType: options.contentType, fit: options.fit, alt: options.alt, geometry: options.geometry, borderRadius: options.borderRadius, crop: options.crop })));
+      const image = named(
+        slide.images.add(
+          defined({
+            ...source,
+            position: at,
+            contentType: options.contentType,
+            fit: options.fit,
+            alt: options.alt,
+            geometry: options.geometry,
+            borderRadius: options.borderRadius,
+            crop: options.crop,
+          }),
+        ),
+      );
       const settable = image as Record<string, unknown>;
-      for (const key of ["lockAspectRatio", "rotation", "flipHorizontal", "flipVertical"] as const) if (options[key] !== undefined) settable[key] = options[key];
+      for (const key of ["lockAspectRatio", "rotation", "flipHorizontal", "flipVertical"] as const)
+        if (options[key] !== undefined) settable[key] = options[key];
       return image;
     }
     case "table": {

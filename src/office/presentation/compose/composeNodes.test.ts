@@ -9,7 +9,11 @@ describe("size and track builders", () => {
     ["fr(Infinity)", () => compose.fr(Number.POSITIVE_INFINITY), "compose.fr(value) must be a positive number."],
     ["a width of 0", () => compose.text("x", { width: 0 }), "compose.text.width.fixed.value must be a positive number."],
     ["a fill width of weight 0", () => compose.row({ width: { mode: "fill", value: 0 } }), "compose.row.width.fill.value must be a positive number."],
-    ["a width record of mode hug", () => compose.text("x", { width: { mode: "hug" } }), "compose.text.width must be hug, fill, a positive pixel number, grow(...), fixed(...), or wrap(...)."],
+    [
+      "a width record of mode hug",
+      () => compose.text("x", { width: { mode: "hug" } }),
+      "compose.text.width must be hug, fill, a positive pixel number, grow(...), fixed(...), or wrap(...).",
+    ],
     ["a grid column of 120", () => compose.grid({ columns: [120] }), "compose.grid.columns[0] must be auto, fr(...), or fixed(...)."],
     ["no grid rows", () => compose.grid({ columns: ["auto"], rows: [] }), "compose.grid.rows must include at least one track."],
     ["repeat(0, ...)", () => compose.repeat(0, "auto"), "compose.repeat(count, value) count must be a positive integer."],
@@ -23,8 +27,16 @@ describe("size and track builders", () => {
     expect(compose.parseSizeSpec("fill")).toEqual(compose.grow());
     expect(compose.parseSizeSpec("hug")).toEqual({ mode: "hug" });
     expect(compose.parseSizeSpec(120)).toEqual({ mode: "fixed", value: 120 });
-    expect(compose.repeat(3, compose.fr())).toEqual([{ mode: "fr", value: 1 }, { mode: "fr", value: 1 }, { mode: "fr", value: 1 }]);
-    expect(compose.grid({ columns: [compose.fixed(80), "auto", compose.fr(2)] }).columns).toEqual([{ mode: "fixed", value: 80 }, "auto", { mode: "fr", value: 2 }]);
+    expect(compose.repeat(3, compose.fr())).toEqual([
+      { mode: "fr", value: 1 },
+      { mode: "fr", value: 1 },
+      { mode: "fr", value: 1 },
+    ]);
+    expect(compose.grid({ columns: [compose.fixed(80), "auto", compose.fr(2)] }).columns).toEqual([
+      { mode: "fixed", value: 80 },
+      "auto",
+      { mode: "fr", value: 2 },
+    ]);
     expect(compose.grid({ columns: ["auto"] }).rows).toBeUndefined();
   });
 });

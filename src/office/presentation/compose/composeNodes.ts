@@ -162,7 +162,13 @@ function booleanOption(options: Options, kind: string, key: string): boolean | u
 }
 
 export function text(value: unknown, options: Options = {}): TextNode {
-  return { kind: "text", ...base("text", options, "hug", "hug"), value, ...kept(options, ["style"]), transform: typeof options.transform === "string" ? options.transform : "none" };
+  return {
+    kind: "text",
+    ...base("text", options, "hug", "hug"),
+    value,
+    ...kept(options, ["style"]),
+    transform: typeof options.transform === "string" ? options.transform : "none",
+  };
 }
 
 export function rule(options: Options = {}): RuleNode {
@@ -185,7 +191,12 @@ const imageSourceKeys: readonly ImageSourceKey[] = ["path", "dataUrl", "blob", "
 
 export function image(options: Options = {}): ImageNode {
   const picked = imageSourceKeys.find((key) => options[key] !== undefined) ?? "prompt";
-  const node: ImageNode = { kind: "image", ...base("image", options, "fill", "fill"), source: { [picked]: options[picked] }, ...kept(options, ["fit", "alt", "geometry", "borderRadius", "crop"]) };
+  const node: ImageNode = {
+    kind: "image",
+    ...base("image", options, "fill", "fill"),
+    source: { [picked]: options[picked] },
+    ...kept(options, ["fit", "alt", "geometry", "borderRadius", "crop"]),
+  };
   const contentType = trimmedText(options.contentType);
   if (contentType) node.contentType = contentType;
   if (options.rotation !== undefined) {

@@ -20,7 +20,10 @@ export function transformedTextValue(node: TextNode): unknown {
   if (!Array.isArray(node.value)) return node.value;
   return (node.value as ParagraphLike[]).map((paragraph) =>
     paragraph && Array.isArray(paragraph.runs)
-      ? { ...paragraph, runs: paragraph.runs.map((run) => (run && typeof run.text === "string" ? { ...run, text: transformed(run.text, node.transform) } : run)) }
+      ? {
+          ...paragraph,
+          runs: paragraph.runs.map((run) => (run && typeof run.text === "string" ? { ...run, text: transformed(run.text, node.transform) } : run)),
+        }
       : paragraph,
   );
 }
@@ -30,7 +33,9 @@ export function composePlainText(node: TextNode): string {
   const value = transformedTextValue(node);
   if (typeof value === "string") return value;
   if (!Array.isArray(value)) return "";
-  return (value as ParagraphLike[]).map((paragraph) => (paragraph?.runs ?? []).map((run) => (typeof run?.text === "string" ? run.text : "")).join("")).join("\n");
+  return (value as ParagraphLike[])
+    .map((paragraph) => (paragraph?.runs ?? []).map((run) => (typeof run?.text === "string" ? run.text : "")).join(""))
+    .join("\n");
 }
 
 /** The estimated size of a text node, at `width` when given, with the node's own width and height modes applied. */

@@ -4,12 +4,59 @@
 import { card, chart, column, grid, image, layers, panel, row, rule, shape, table, text } from "./composeNodes";
 import { auto, fill, fixed, fr, grow, parsePadding, parseSizeSpec, parseTrack, parseTrackList, repeat, wrap } from "./composeSizes";
 
-export type { ChartNode, ComposeNode, GridNode, ImageNode, ImageSourceKey, LayersNode, NodeOptions, PanelNode, RuleNode, ShapeNode, StackNode, TableNode, TextNode } from "./composeNodes";
+export type {
+  ChartNode,
+  ComposeNode,
+  GridNode,
+  ImageNode,
+  ImageSourceKey,
+  LayersNode,
+  NodeOptions,
+  PanelNode,
+  RuleNode,
+  ShapeNode,
+  StackNode,
+  TableNode,
+  TextNode,
+} from "./composeNodes";
 export type { Alignment, Justification, PaddingBox, SizeSpec, TrackSpec } from "./composeSizes";
-export { type ComposeFrame, type ComposeLayoutResult, type ComposePlacement, type ComposeRun, type ComposeRunNode, type ComposeSlide, layoutCompose, roundHundredth } from "./composeLayout";
+export {
+  type ComposeFrame,
+  type ComposeLayoutResult,
+  type ComposePlacement,
+  type ComposeRun,
+  type ComposeRunNode,
+  type ComposeSlide,
+  layoutCompose,
+  roundHundredth,
+} from "./composeLayout";
 export { estimateTextSize } from "./composeText";
 export { applyOpacityToColor, applyOpacityToCssColor, sanitizeStyleToken } from "./composeColors";
 export { type ComposeResult, type ComposeTargetSlide, composeSlide, lowerComposePlacement } from "./composeLowering";
 
 /** The compose namespace: size and track builders, node builders and the value parsers. */
-export const compose = { fixed, grow, wrap, fr, repeat, fill, auto, text, rule, shape, image, table, chart, row, column, grid, layers, panel, card, parseSizeSpec, parseTrack, parseTrackList, parsePadding } as const;
+export const compose = {
+  fixed,
+  grow,
+  wrap,
+  fr,
+  repeat,
+  fill,
+  auto,
+  text,
+  rule,
+  shape,
+  image,
+  table,
+  chart,
+  row,
+  column,
+  grid,
+  layers,
+  panel,
+  card,
+  parseSizeSpec,
+  parseTrack,
+  parseTrackList,
+  parsePadding,
+} as const;

@@ -31,7 +31,17 @@ export interface PinFrame {
 
 export type PinTarget =
   | { kind: "slide"; slideId: string; slideIndex: number; slideLabel: string }
-  | { kind: "textRange"; slideId: string; slideIndex: number; slideLabel: string; elementId: string; elementName: string | null; startCp: number; length: number; frame: PinFrame | null }
+  | {
+      kind: "textRange";
+      slideId: string;
+      slideIndex: number;
+      slideLabel: string;
+      elementId: string;
+      elementName: string | null;
+      startCp: number;
+      length: number;
+      frame: PinFrame | null;
+    }
   | { kind: "element"; slideId: string; slideIndex: number; slideLabel: string; elementId: string; elementName: string | null; frame: PinFrame | null };
 
 export interface CommentPin {

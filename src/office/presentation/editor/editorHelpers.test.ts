@@ -8,10 +8,38 @@ import { definedValue } from "../../../base/common";
 
 describe("corner resizing", () => {
   it.each([
-    ["se crossing the fixed corner", { x: 10, y: 20, width: 100, height: 50 }, { x: -150, y: 0 }, "se", {}, { x: -40, y: 20, width: 50, height: 50, crossedXAxis: false, crossedYAxis: true }],
-    ["se with the aspect lock, width leading", { x: 0, y: 0, width: 200, height: 100 }, { x: 100, y: 10 }, "se", { preserveAspectRatio: true }, { x: 0, y: 0, width: 300, height: 150, crossedXAxis: false, crossedYAxis: false }],
-    ["se with the aspect lock, height leading", { x: 0, y: 0, width: 200, height: 100 }, { x: 10, y: 100 }, "se", { preserveAspectRatio: true }, { x: 0, y: 0, width: 400, height: 200, crossedXAxis: false, crossedYAxis: false }],
-    ["nw from the centre", { x: 0, y: 0, width: 100, height: 100 }, { x: 10, y: 10 }, "nw", { resizeFromCenter: true }, { x: 10, y: 10, width: 80, height: 80, crossedXAxis: false, crossedYAxis: false }],
+    [
+      "se crossing the fixed corner",
+      { x: 10, y: 20, width: 100, height: 50 },
+      { x: -150, y: 0 },
+      "se",
+      {},
+      { x: -40, y: 20, width: 50, height: 50, crossedXAxis: false, crossedYAxis: true },
+    ],
+    [
+      "se with the aspect lock, width leading",
+      { x: 0, y: 0, width: 200, height: 100 },
+      { x: 100, y: 10 },
+      "se",
+      { preserveAspectRatio: true },
+      { x: 0, y: 0, width: 300, height: 150, crossedXAxis: false, crossedYAxis: false },
+    ],
+    [
+      "se with the aspect lock, height leading",
+      { x: 0, y: 0, width: 200, height: 100 },
+      { x: 10, y: 100 },
+      "se",
+      { preserveAspectRatio: true },
+      { x: 0, y: 0, width: 400, height: 200, crossedXAxis: false, crossedYAxis: false },
+    ],
+    [
+      "nw from the centre",
+      { x: 0, y: 0, width: 100, height: 100 },
+      { x: 10, y: 10 },
+      "nw",
+      { resizeFromCenter: true },
+      { x: 10, y: 10, width: 80, height: 80, crossedXAxis: false, crossedYAxis: false },
+    ],
   ] as const)("%s", (_name, frame, delta, corner, options, expected) => {
     expect(resizeFrameFromHandle(frame, delta, corner, options)).toEqual(expected);
   });
@@ -55,7 +83,12 @@ describe("comment pins", () => {
     unnamed.text.set("hello world");
     deck.comments.people.add({ id: "ada", displayName: "Ada Lovelace" });
     const gone = slide.shapes.add({ geometry: "rect", name: "Gone", position: { left: 0, top: 0, width: 10, height: 10 } });
-    const thread = (id: string, target: unknown, authorId: string) => ({ id, target, status: 1, comments: [{ id: `${id}-c`, authorId, createdAt: "2026-01-01T00:00:00Z", body: { plainText: "a note" } }] });
+    const thread = (id: string, target: unknown, authorId: string) => ({
+      id,
+      target,
+      status: 1,
+      comments: [{ id: `${id}-c`, authorId, createdAt: "2026-01-01T00:00:00Z", body: { plainText: "a note" } }],
+    });
     deck.comments.threads.replace([
       thread("t1", { slide: { slideId: slide.id } }, "ada"),
       thread("t2", { element: { slideId: slide.id, elementId: named.id } }, "ghost-writer"),

@@ -37,7 +37,12 @@ async function blobToDataUrl(blob: Blob): Promise<string> {
 }
 
 /** The slide as a PNG data URL; the empty text where it cannot render. */
-export async function renderSlideThumbnailDataUrl(slide: PaintedSlide, presentation: PaintedPresentation, maxSidePx = 404, pixelRatioInput = 0): Promise<string> {
+export async function renderSlideThumbnailDataUrl(
+  slide: PaintedSlide,
+  presentation: PaintedPresentation,
+  maxSidePx = 404,
+  pixelRatioInput = 0,
+): Promise<string> {
   const Offscreen = (globalThis as { OffscreenCanvas?: typeof OffscreenCanvas }).OffscreenCanvas;
   if (typeof Offscreen !== "function" || typeof Offscreen.prototype.convertToBlob !== "function") return "";
   const size = thumbnailSize(slide.frame, maxSidePx, thumbnailPixelRatio(pixelRatioInput));

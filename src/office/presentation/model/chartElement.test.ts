@@ -25,7 +25,16 @@ describe("chart elements", () => {
     const element = deck.slides.add().charts.add("bar", {
       legend: {},
       categories: ["A", "B"],
-      series: [{ name: "S", values: [1, 2], line: { color: "#ff0000", width: 2 }, stroke: { color: "#0000ff", width: 5 }, trendlines: [{ displayEquation: true }], errorBars: { type: "percentage", value: 5 } }],
+      series: [
+        {
+          name: "S",
+          values: [1, 2],
+          line: { color: "#ff0000", width: 2 },
+          stroke: { color: "#0000ff", width: 5 },
+          trendlines: [{ displayEquation: true }],
+          errorBars: { type: "percentage", value: 5 },
+        },
+      ],
       xAxis: { visible: false },
     });
     const chart = element.chart;

@@ -4,8 +4,19 @@
 
 import { ElementType, type ElementRecord, SlideElement, type TextStyle } from "../../model";
 import {
-  type Chart, ChartAxis, ChartDataLabels, ChartDataTable, ChartDoughnutOptions, ChartLegend, ChartPieOptions, applyChartAxisConfig, applyChartLabelConfig,
-  isPlain, isSet, mergeChartTextStyle, type Plain,
+  type Chart,
+  ChartAxis,
+  ChartDataLabels,
+  ChartDataTable,
+  ChartDoughnutOptions,
+  ChartLegend,
+  ChartPieOptions,
+  applyChartAxisConfig,
+  applyChartLabelConfig,
+  isPlain,
+  isSet,
+  mergeChartTextStyle,
+  type Plain,
 } from "../../charts";
 import type { ElementContext } from "./elementCollection";
 
@@ -99,7 +110,16 @@ function configureSeries(chart: Chart, entry: Plain, topCategories: boolean): vo
   if (isSet(entry, "trendlines") && Array.isArray(entry.trendlines))
     for (const t of entry.trendlines.filter(isPlain)) {
       const trendline = series.trendlines.add(typeof t.type === "string" ? t.type : "linear");
-      setDefined(trendline, t, ["name", "polynomialOrder", "movingAveragePeriod", "forecastForward", "forecastBackward", "intercept", "displayEquation", "displayRSquared"]);
+      setDefined(trendline, t, [
+        "name",
+        "polynomialOrder",
+        "movingAveragePeriod",
+        "forecastForward",
+        "forecastBackward",
+        "intercept",
+        "displayEquation",
+        "displayRSquared",
+      ]);
       const s = strokeOf(t);
       if (s.present) trendline.stroke = s.value;
       if (isSet(t, "label")) applyChartLabelConfig(trendline.label, t.label);
@@ -139,8 +159,15 @@ export function applyChartConfig(element: ChartElement, chart: Chart, config: Pl
   if (isSet(config, "xAxis")) element.xAxis = config.xAxis;
   if (isSet(config, "yAxis")) element.yAxis = config.yAxis;
   const merges: [string, object][] = [
-    ["lineOptions", chart.lineOptions], ["areaOptions", chart.areaOptions], ["scatterOptions", chart.scatterOptions], ["treemapOptions", chart.treemapOptions],
-    ["mapOptions", chart.mapOptions], ["view3d", chart.view3d], ["funnelOptions", chart.funnelOptions], ["boxWhiskerOptions", chart.boxWhiskerOptions], ["barOptions", chart.barOptions],
+    ["lineOptions", chart.lineOptions],
+    ["areaOptions", chart.areaOptions],
+    ["scatterOptions", chart.scatterOptions],
+    ["treemapOptions", chart.treemapOptions],
+    ["mapOptions", chart.mapOptions],
+    ["view3d", chart.view3d],
+    ["funnelOptions", chart.funnelOptions],
+    ["boxWhiskerOptions", chart.boxWhiskerOptions],
+    ["barOptions", chart.barOptions],
   ];
   if (isSet(config, "pieOptions")) element.pieOptions = config.pieOptions;
   if (isSet(config, "doughnutOptions")) element.doughnutOptions = config.doughnutOptions;
@@ -148,11 +175,25 @@ export function applyChartConfig(element: ChartElement, chart: Chart, config: Pl
     const source = config[key];
     if (isSet(config, key) && isPlain(source)) setDefined(target, source, Object.keys(source));
   }
-  if (isSet(config, "histogramOptions") && isPlain(config.histogramOptions)) chart.histogramOptions = { ...(chart.histogramOptions ?? {}), ...config.histogramOptions };
+  if (isSet(config, "histogramOptions") && isPlain(config.histogramOptions))
+    chart.histogramOptions = { ...(chart.histogramOptions ?? {}), ...config.histogramOptions };
 }
 
 // Chart properties passed through untyped; the typed ones are the class's own accessors.
-const readOnlyKeys = ["style", "chartLine", "plotAreaLine", "barOptions", "lineOptions", "areaOptions", "scatterOptions", "treemapOptions", "mapOptions", "funnelOptions", "boxWhiskerOptions", "series"] as const;
+const readOnlyKeys = [
+  "style",
+  "chartLine",
+  "plotAreaLine",
+  "barOptions",
+  "lineOptions",
+  "areaOptions",
+  "scatterOptions",
+  "treemapOptions",
+  "mapOptions",
+  "funnelOptions",
+  "boxWhiskerOptions",
+  "series",
+] as const;
 const readWriteKeys = ["displayBlanksAs", "showDlblsOverMax", "chartFill", "plotAreaFill", "view3d"] as const;
 
 /** A chart element: a reference to one of the deck's charts. */
@@ -209,20 +250,46 @@ export class ChartElement extends SlideElement {
     this.#chart = this.#charts.getChartById?.(id)?.model;
   }
 
-  get chartType(): string | undefined { return this.chart?.type; }
-  set chartType(value: string | undefined) { this.ensureChart().type = value; }
+  get chartType(): string | undefined {
+    return this.chart?.type;
+  }
+  set chartType(value: string | undefined) {
+    this.ensureChart().type = value;
+  }
 
-  get titleTextStyle(): TextStyle | undefined { return this.chart?.titleTextStyle as TextStyle | undefined; }
-  get title(): string | undefined { return this.chartField("title") as string | undefined; }
-  set title(value: string | undefined) { this.setChartField("title", value); }
-  get titlePlacement(): string | undefined { return this.chartField("titlePlacement") as string | undefined; }
-  set titlePlacement(value: string | undefined) { this.setChartField("titlePlacement", value); }
-  get styleIndex(): number | undefined { return this.chartField("styleIndex") as number | undefined; }
-  set styleIndex(value: number | undefined) { this.setChartField("styleIndex", value); }
-  get categories(): unknown { return this.chartField("categories"); }
-  set categories(value: unknown) { this.setChartField("categories", value); }
-  get hasLegend(): boolean | undefined { return this.chartField("hasLegend") as boolean | undefined; }
-  set hasLegend(value: boolean | undefined) { this.setChartField("hasLegend", value); }
+  get titleTextStyle(): TextStyle | undefined {
+    return this.chart?.titleTextStyle as TextStyle | undefined;
+  }
+  get title(): string | undefined {
+    return this.chartField("title") as string | undefined;
+  }
+  set title(value: string | undefined) {
+    this.setChartField("title", value);
+  }
+  get titlePlacement(): string | undefined {
+    return this.chartField("titlePlacement") as string | undefined;
+  }
+  set titlePlacement(value: string | undefined) {
+    this.setChartField("titlePlacement", value);
+  }
+  get styleIndex(): number | undefined {
+    return this.chartField("styleIndex") as number | undefined;
+  }
+  set styleIndex(value: number | undefined) {
+    this.setChartField("styleIndex", value);
+  }
+  get categories(): unknown {
+    return this.chartField("categories");
+  }
+  set categories(value: unknown) {
+    this.setChartField("categories", value);
+  }
+  get hasLegend(): boolean | undefined {
+    return this.chartField("hasLegend") as boolean | undefined;
+  }
+  set hasLegend(value: boolean | undefined) {
+    this.setChartField("hasLegend", value);
+  }
 
   private chartField(key: string): unknown {
     return (this.chart as unknown as Plain | undefined)?.[key];
@@ -232,49 +299,65 @@ export class ChartElement extends SlideElement {
     (this.ensureChart() as unknown as Plain)[key] = value;
   }
 
-  get legend(): ChartLegend | undefined { return this.chart?.legend; }
+  get legend(): ChartLegend | undefined {
+    return this.chart?.legend;
+  }
   set legend(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartLegend) chart.legend = value;
     else if (isPlain(value)) mergeLegend(chart.legend, value);
   }
-  get dataLabels(): ChartDataLabels | undefined { return this.chart?.dataLabels; }
+  get dataLabels(): ChartDataLabels | undefined {
+    return this.chart?.dataLabels;
+  }
   set dataLabels(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartDataLabels) chart.dataLabels = value;
     else mergeDataLabels(chart.dataLabels, value);
   }
-  get dataTable(): ChartDataTable | undefined { return this.chart?.dataTable; }
+  get dataTable(): ChartDataTable | undefined {
+    return this.chart?.dataTable;
+  }
   set dataTable(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartDataTable) chart.dataTable = value;
     else if (isPlain(value)) mergeDataTable(chart.dataTable, value);
   }
-  get xAxis(): ChartAxis | undefined { return this.chart?.xAxis; }
+  get xAxis(): ChartAxis | undefined {
+    return this.chart?.xAxis;
+  }
   set xAxis(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartAxis) chart.xAxis = value;
     else mergeAxis(chart.xAxis, value);
   }
-  get yAxis(): ChartAxis | undefined { return this.chart?.yAxis; }
+  get yAxis(): ChartAxis | undefined {
+    return this.chart?.yAxis;
+  }
   set yAxis(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartAxis) chart.yAxis = value;
     else mergeAxis(chart.yAxis, value);
   }
-  get pieOptions(): ChartPieOptions | undefined { return this.chart?.pieOptions; }
+  get pieOptions(): ChartPieOptions | undefined {
+    return this.chart?.pieOptions;
+  }
   set pieOptions(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartPieOptions) chart.pieOptions = value;
     else if (isPlain(value)) setDefined(chart.pieOptions, value, Object.keys(value));
   }
-  get doughnutOptions(): ChartDoughnutOptions | undefined { return this.chart?.doughnutOptions; }
+  get doughnutOptions(): ChartDoughnutOptions | undefined {
+    return this.chart?.doughnutOptions;
+  }
   set doughnutOptions(value: unknown) {
     const chart = this.ensureChart();
     if (value instanceof ChartDoughnutOptions) chart.doughnutOptions = value;
     else if (isPlain(value)) setDefined(chart.doughnutOptions, value, Object.keys(value));
   }
-  get histogramOptions(): Plain | undefined { return this.chart?.histogramOptions; }
+  get histogramOptions(): Plain | undefined {
+    return this.chart?.histogramOptions;
+  }
   set histogramOptions(value: unknown) {
     const chart = this.ensureChart();
     if (isPlain(value)) chart.histogramOptions = { ...(chart.histogramOptions ?? {}), ...value };
@@ -287,7 +370,17 @@ export class ChartElement extends SlideElement {
 
   toSnapshot(): Record<string, unknown> {
     const chart = this.chart;
-    return { aid: this.elementAnchor(), kind: "chart", id: this.id, slideId: this.slideId, name: this.name, title: chart?.title ?? "", chartType: chart?.type, chartId: this.chartId, frame: this.frame };
+    return {
+      aid: this.elementAnchor(),
+      kind: "chart",
+      id: this.id,
+      slideId: this.slideId,
+      name: this.name,
+      title: chart?.title ?? "",
+      chartType: chart?.type,
+      chartId: this.chartId,
+      frame: this.frame,
+    };
   }
 
   override toProto(): ElementRecord {
@@ -307,11 +400,19 @@ export class ChartElement extends SlideElement {
 }
 
 for (const key of readOnlyKeys)
-  Object.defineProperty(ChartElement.prototype, key, { get(this: ChartElement) { return (this.chart as unknown as Plain | undefined)?.[key]; }, configurable: true });
-for (const key of readWriteKeys)
   Object.defineProperty(ChartElement.prototype, key, {
-    get(this: ChartElement) { return (this.chart as unknown as Plain | undefined)?.[key]; },
-    set(this: ChartElement, value: unknown) { (this.ensureChart() as unknown as Plain)[key] = value; },
+    get(this: ChartElement) {
+      return (this.chart as unknown as Plain | undefined)?.[key];
+    },
     configurable: true,
   });
-
+for (const key of readWriteKeys)
+  Object.defineProperty(ChartElement.prototype, key, {
+    get(this: ChartElement) {
+      return (this.chart as unknown as Plain | undefined)?.[key];
+    },
+    set(this: ChartElement, value: unknown) {
+      (this.ensureChart() as unknown as Plain)[key] = value;
+    },
+    configurable: true,
+  });

@@ -97,11 +97,16 @@ function axisOf(d: Direction): "h" | "v" | undefined {
 
 function ahead(from: Point, to: Point, d: Direction): boolean {
   switch (d) {
-    case "right": return to.x > from.x + epsilon;
-    case "left": return to.x < from.x - epsilon;
-    case "down": return to.y > from.y + epsilon;
-    case "up": return to.y < from.y - epsilon;
-    default: return false;
+    case "right":
+      return to.x > from.x + epsilon;
+    case "left":
+      return to.x < from.x - epsilon;
+    case "down":
+      return to.y > from.y + epsilon;
+    case "up":
+      return to.y < from.y - epsilon;
+    default:
+      return false;
   }
 }
 
@@ -157,7 +162,7 @@ export function siteIndexForSide(shape: Shape, side: ConnectorSide): number {
   const definition = getPresetShapeDefinition(geometry);
   if (shape.connector || !frame || !(frame.width > 0 && frame.height > 0) || !definition?.cxnLst?.length) return fallback;
   const adjustments: Record<string, string> = {};
-  for (const entry of ((shape.data.shape as { adjustmentList?: Array<{ name?: string; formula?: string }> })?.adjustmentList ?? [])) {
+  for (const entry of (shape.data.shape as { adjustmentList?: Array<{ name?: string; formula?: string }> })?.adjustmentList ?? []) {
     if (entry?.name && entry.formula) Object.defineProperty(adjustments, entry.name, { value: entry.formula, enumerable: true });
   }
   const values = evaluateShapeGuides(definition, frame.width, frame.height, adjustments);
@@ -169,9 +174,13 @@ export function siteIndexForSide(shape: Shape, side: ConnectorSide): number {
     const y = resolveGuideOperand(site.pos.y, values);
     if (!Number.isFinite(x) || !Number.isFinite(y)) return;
     const [distance, offset] =
-      side === "left" ? [x, Math.abs(y - h / 2)] :
-      side === "right" ? [Math.abs(x - w), Math.abs(y - h / 2)] :
-      side === "top" ? [y, Math.abs(x - w / 2)] : [Math.abs(y - h), Math.abs(x - w / 2)];
+      side === "left"
+        ? [x, Math.abs(y - h / 2)]
+        : side === "right"
+          ? [Math.abs(x - w), Math.abs(y - h / 2)]
+          : side === "top"
+            ? [y, Math.abs(x - w / 2)]
+            : [Math.abs(y - h), Math.abs(x - w / 2)];
     if (!best || distance < best.distance || (distance === best.distance && offset < best.offset)) best = { index, distance, offset };
   });
   return best ? best.index : fallback;

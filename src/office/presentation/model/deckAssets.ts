@@ -10,7 +10,10 @@ import type { ChartRecord, ContentReferenceRecord, ImageAssetRecord } from "./re
 type Bitmap = ImageBitmap;
 
 function closeBitmap(result: Promise<Bitmap | undefined>): void {
-  void result.then((bitmap) => bitmap?.close?.(), () => undefined);
+  void result.then(
+    (bitmap) => bitmap?.close?.(),
+    () => undefined,
+  );
 }
 
 /**
@@ -180,7 +183,24 @@ export class ImageAssetCollection {
   }
 }
 
-const typesWithAxes = new Set(["bar", "bar3D", "line", "line3D", "area", "area3D", "scatter", "bubble", "stock", "surface", "surface3D", "histogram", "pareto", "boxWhisker", "waterfall", "combo"]);
+const typesWithAxes = new Set([
+  "bar",
+  "bar3D",
+  "line",
+  "line3D",
+  "area",
+  "area3D",
+  "scatter",
+  "bubble",
+  "stock",
+  "surface",
+  "surface3D",
+  "histogram",
+  "pareto",
+  "boxWhisker",
+  "waterfall",
+  "combo",
+]);
 const defaultAxisLineColor = "BFBFBF";
 const defaultAxisTextColor = "595959";
 
@@ -230,7 +250,11 @@ export class DeckChartCollection {
 
   /** A new chart of the type name with a bottom legend, axis defaults for types with axes, and markers for scatter. */
   add(type: string): DeckChart {
-    const record: Partial<ChartRecord> = { type: chartTypeNames.toValue(type) ?? 0, hasLegend: true, legend: { position: LegendPosition.LEGEND_POSITION_BOTTOM } };
+    const record: Partial<ChartRecord> = {
+      type: chartTypeNames.toValue(type) ?? 0,
+      hasLegend: true,
+      legend: { position: LegendPosition.LEGEND_POSITION_BOTTOM },
+    };
     if (typesWithAxes.has(type)) {
       const axis = (deleted?: boolean) => ({
         line: { widthEmu: 9525, style: LineStyle.LINE_STYLE_SOLID, fill: solid(defaultAxisLineColor) },

@@ -19,7 +19,17 @@ const solid = (hex: string) => ({ type: FillType.FILL_TYPE_SOLID, color: { type:
 
 /** A deck record of `slides` slides, each with text shapes, a table and an image reference. */
 export function generateDeckRecord(slides = 200, shapesPerSlide = 28): PresentationRecord {
-  const record: PresentationRecord = { id: "bench", slides: [], layouts: [], charts: [], images: [], contentReferences: [], textStyles: [], people: [], threads: [] };
+  const record: PresentationRecord = {
+    id: "bench",
+    slides: [],
+    layouts: [],
+    charts: [],
+    images: [],
+    contentReferences: [],
+    textStyles: [],
+    people: [],
+    threads: [],
+  };
   for (let s = 0; s < slides; s += 1) {
     const elements: NonNullable<PresentationRecord["slides"]>[number]["elements"] = [];
     for (let e = 0; e < shapesPerSlide; e += 1) {
@@ -55,15 +65,30 @@ export function generateDeckRecord(slides = 200, shapesPerSlide = 28): Presentat
         columns: Array.from({ length: 6 }, () => ({ widthEmu: 1524000 })),
         rows: Array.from({ length: 8 }, (_, r) => ({
           heightEmu: 342900,
-          cells: Array.from({ length: 6 }, (_, c) => ({ text: sentence(r * 6 + c, 5), fill: solid(r === 0 ? "E8E8E8" : "FFFFFF"), paragraphs: [], levelsStyles: [] })),
+          cells: Array.from({ length: 6 }, (_, c) => ({
+            text: sentence(r * 6 + c, 5),
+            fill: solid(r === 0 ? "E8E8E8" : "FFFFFF"),
+            paragraphs: [],
+            levelsStyles: [],
+          })),
         })),
       },
-      paragraphs: [], effects: [], children: [], levelsStyles: [], citations: [],
+      paragraphs: [],
+      effects: [],
+      children: [],
+      levelsStyles: [],
+      citations: [],
     });
     elements.push({
-      id: `s${s}im`, type: ElementType.ELEMENT_TYPE_IMAGE_REFERENCE, imageReference: { id: `img${s % 20}` },
+      id: `s${s}im`,
+      type: ElementType.ELEMENT_TYPE_IMAGE_REFERENCE,
+      imageReference: { id: `img${s % 20}` },
       bbox: { xEmu: 6096000, yEmu: 0, widthEmu: 3048000, heightEmu: 2286000 },
-      paragraphs: [], effects: [], children: [], levelsStyles: [], citations: [],
+      paragraphs: [],
+      effects: [],
+      children: [],
+      levelsStyles: [],
+      citations: [],
     });
     record.slides!.push({ id: `slide${s}`, index: s, useLayoutId: "layout1", widthEmu: 12192000, heightEmu: 6858000, elements });
   }
@@ -96,7 +121,8 @@ export function measureDeckCodec(slides = 200, rounds = 3): DeckCodecBenchmarkRe
   const protoBytes = encoded.value.length;
   const jsonBytes = Buffer.byteLength(stringified.value);
   const again = encodePresentationRecord(decoded.value);
-  const roundTripExact = again.length === protoBytes && Buffer.from(again).equals(Buffer.from(encoded.value)) && (parsed.value as PresentationRecord).slides?.length === slides;
+  const roundTripExact =
+    again.length === protoBytes && Buffer.from(again).equals(Buffer.from(encoded.value)) && (parsed.value as PresentationRecord).slides?.length === slides;
   const mb = 1024 * 1024;
   return {
     protoBytes,

@@ -19,9 +19,18 @@ export function defaultTableStyles(): TableStyles {
 /** The master's colour map: accents and links onto themselves, bg1/bg2 onto lt1/lt2, tx1/tx2 onto dk1/dk2. */
 export function defaultMasterColorMap(): ColorMap {
   return {
-    bg1: "lt1", tx1: "dk1", bg2: "lt2", tx2: "dk2",
-    accent1: "accent1", accent2: "accent2", accent3: "accent3", accent4: "accent4", accent5: "accent5", accent6: "accent6",
-    hlink: "hlink", folHlink: "folHlink",
+    bg1: "lt1",
+    tx1: "dk1",
+    bg2: "lt2",
+    tx2: "dk2",
+    accent1: "accent1",
+    accent2: "accent2",
+    accent3: "accent3",
+    accent4: "accent4",
+    accent5: "accent5",
+    accent6: "accent6",
+    hlink: "hlink",
+    folHlink: "folHlink",
   };
 }
 

@@ -63,7 +63,24 @@ function pick(config: Record<string, unknown>, keys: readonly string[]): Record<
 }
 
 const customPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "borderRadius", "shadow", "className", "name", "customPaths"];
-const connectorPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "className", "name", "from", "to", "fromIdx", "toIdx", "kind", "head", "tail", "cap", "join"];
+const connectorPropKeys = [
+  "geometry",
+  "position",
+  "fill",
+  "line",
+  "adjustmentList",
+  "className",
+  "name",
+  "from",
+  "to",
+  "fromIdx",
+  "toIdx",
+  "kind",
+  "head",
+  "tail",
+  "cap",
+  "join",
+];
 const otherPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "borderRadius", "shadow", "className", "name"];
 
 export class ShapeCollection {
@@ -312,7 +329,14 @@ export class SlideImageCollection {
       return image;
     }
     const record: ElementRecord = {
-      id: "", name: "", paragraphs: [], type: ElementType.ELEMENT_TYPE_UNSPECIFIED, effects: [], children: [], levelsStyles: [], citations: [],
+      id: "",
+      name: "",
+      paragraphs: [],
+      type: ElementType.ELEMENT_TYPE_UNSPECIFIED,
+      effects: [],
+      children: [],
+      levelsStyles: [],
+      citations: [],
     };
     const image = new Image(this.#context, record);
     const payload = normalizeImageSource(config as never);

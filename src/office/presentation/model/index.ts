@@ -5,10 +5,25 @@
 
 export * as presentationRecords from "./records";
 export type * from "./recordTypes";
-export { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, defaultMaxDeckBytes, defaultMaxElementDepth, deckTooDeepMessage, deckTooLargeMessage } from "./deckCodec";
+export {
+  checkDeckElementDepth,
+  decodePresentationRecord,
+  encodePresentationRecord,
+  defaultMaxDeckBytes,
+  defaultMaxElementDepth,
+  deckTooDeepMessage,
+  deckTooLargeMessage,
+} from "./deckCodec";
 export type { DeckDecodeLimits } from "./deckCodec";
 export { freshId, hashIdText, normalizePrefixedId, normalizePresentationIds } from "./deckIds";
-export { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyleId, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
+export {
+  defaultBodyLevelStyles,
+  defaultMasterColorMap,
+  defaultOtherLevelStyles,
+  defaultTableStyleId,
+  defaultTableStyles,
+  defaultTitleLevelStyles,
+} from "./deckDefaults";
 export { TextStyleDefinition, TextStyleRegistry, missingStyleMessage } from "./textStyleRegistry";
 export { SlideBackground, backgroundRefText, parseBackgroundRef } from "./slideBackground";
 export { ChartElement, ElementCollection, RecordElementCollection, ShapeCollection, SlideImageCollection, deleteElementKindMessage } from "./elementCollection";

@@ -29,25 +29,57 @@ export class Layout {
     this.background = new SlideBackground({}, record.background);
   }
 
-  get id(): string { return this.record.id ?? ""; }
-  get name(): string { return this.record.name ?? ""; }
-  get type(): string { return this.record.type ?? ""; }
-  get parentLayoutId(): string { return this.record.parentLayoutId ?? ""; }
-  get colorMap(): ColorMapRecord | undefined { return this.record.colorMap; }
+  get id(): string {
+    return this.record.id ?? "";
+  }
+  get name(): string {
+    return this.record.name ?? "";
+  }
+  get type(): string {
+    return this.record.type ?? "";
+  }
+  get parentLayoutId(): string {
+    return this.record.parentLayoutId ?? "";
+  }
+  get colorMap(): ColorMapRecord | undefined {
+    return this.record.colorMap;
+  }
 
-  rename(name: string): void { this.record.name = name; }
-  setParentLayoutId(id: string): void { this.record.parentLayoutId = id; }
-  setColorMap(map: ColorMapRecord | undefined): void { this.record.colorMap = map; }
+  rename(name: string): void {
+    this.record.name = name;
+  }
+  setParentLayoutId(id: string): void {
+    this.record.parentLayoutId = id;
+  }
+  setColorMap(map: ColorMapRecord | undefined): void {
+    this.record.colorMap = map;
+  }
 
-  get titleLevelStyles(): LevelStyleRecord[] { return this.record.titleLevelStyles as LevelStyleRecord[]; }
-  get bodyLevelStyles(): LevelStyleRecord[] { return this.record.bodyLevelStyles as LevelStyleRecord[]; }
-  get otherLevelStyles(): LevelStyleRecord[] { return this.record.otherLevelStyles as LevelStyleRecord[]; }
+  get titleLevelStyles(): LevelStyleRecord[] {
+    return this.record.titleLevelStyles as LevelStyleRecord[];
+  }
+  get bodyLevelStyles(): LevelStyleRecord[] {
+    return this.record.bodyLevelStyles as LevelStyleRecord[];
+  }
+  get otherLevelStyles(): LevelStyleRecord[] {
+    return this.record.otherLevelStyles as LevelStyleRecord[];
+  }
 
-  get shapes() { return this.#elements.shapes; }
-  get images() { return this.#elements.images; }
-  get tables() { return this.#elements.tables; }
-  get charts() { return this.#elements.charts; }
-  get elements() { return this.#elements.items; }
+  get shapes() {
+    return this.#elements.shapes;
+  }
+  get images() {
+    return this.#elements.images;
+  }
+  get tables() {
+    return this.#elements.tables;
+  }
+  get charts() {
+    return this.#elements.charts;
+  }
+  get elements() {
+    return this.#elements.items;
+  }
 
   get placeholders(): PlaceholderCollection {
     this.#placeholders ??= new PlaceholderCollection(this.#elements.shapes, "layout");
@@ -112,7 +144,14 @@ export class LayoutCollection {
   add(name: string, options: { type?: string } = {}): Layout {
     if (typeof name !== "string" || name === "") throw new Error(layoutNameRequiredMessage);
     const layout = new Layout(this.#context, {
-      id: freshId("ly"), name, type: options.type ?? "", elements: [], titleLevelStyles: [], bodyLevelStyles: [], otherLevelStyles: [], parentLayoutId: "",
+      id: freshId("ly"),
+      name,
+      type: options.type ?? "",
+      elements: [],
+      titleLevelStyles: [],
+      bodyLevelStyles: [],
+      otherLevelStyles: [],
+      parentLayoutId: "",
     });
     this.#layouts.push(layout);
     this.#byId.set(layout.id, layout);

@@ -7,7 +7,12 @@ export const placeholderNotFoundMessage = (name: string, owner: string) => `Plac
 
 /** Lower case, runs of characters other than a-z and 0-9 as one space, trimmed. */
 export function normalizePlaceholderName(name: unknown): string {
-  return typeof name === "string" ? name.toLowerCase().replace(/[^a-z0-9]+/g, " ").trim() : "";
+  return typeof name === "string"
+    ? name
+        .toLowerCase()
+        .replace(/[^a-z0-9]+/g, " ")
+        .trim()
+    : "";
 }
 
 function keyOf(shape: Shape): string {

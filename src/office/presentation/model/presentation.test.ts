@@ -23,7 +23,9 @@ function fixtureDeck(): Presentation {
   const square = second.shapes.add({ geometry: "roundRect", position: box(500, 100, 200, 200), shadow: "shadow-md" });
   second.shapes.connect(circle, square, { head: { type: "triangle" }, cap: "round" });
   second.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: box(10, 10, 50, 50) });
-  second.tables.add({ proto: { id: "tb1", type: ElementType.ELEMENT_TYPE_TABLE, table: { rows: [{ cells: [{ text: "a" }] }], columns: [{ widthEmu: 914400 }] } } });
+  second.tables.add({
+    proto: { id: "tb1", type: ElementType.ELEMENT_TYPE_TABLE, table: { rows: [{ cells: [{ text: "a" }] }], columns: [{ widthEmu: 914400 }] } },
+  });
   const chart = deck.charts.add("bar");
   second.charts.add({ proto: { id: "ch1", type: ElementType.ELEMENT_TYPE_CHART_REFERENCE, chartReference: { id: chart.id } } });
   return deck;
@@ -147,9 +149,22 @@ describe("Slides", () => {
   };
 
   it.each([
-    ["duplicate the first", ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(), (d: Presentation, s: readonly unknown[]) => d.slides.items.indexOf(definedValue(d.getActiveSlide(), "d.getActiveSlide()")) === 2 && d.getActiveSlide() === s[1]],
-    ["move the active to 0", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].moveTo(0), (d: Presentation, s: readonly unknown[]) => d.slides.items[0] === s[2] && d.getActiveSlide() === s[2]],
-    ["delete the active last", ({ slides }: ReturnType<typeof threeSlides>) => slides[2].delete(), (d: Presentation, s: readonly unknown[]) => d.getActiveSlide() === s[1]],
+    [
+      "duplicate the first",
+      ({ slides }: ReturnType<typeof threeSlides>) => slides[0].duplicate(),
+      (d: Presentation, s: readonly unknown[]) =>
+        d.slides.items.indexOf(definedValue(d.getActiveSlide(), "d.getActiveSlide()")) === 2 && d.getActiveSlide() === s[1],
+    ],
+    [
+      "move the active to 0",
+      ({ slides }: ReturnType<typeof threeSlides>) => slides[2].moveTo(0),
+      (d: Presentation, s: readonly unknown[]) => d.slides.items[0] === s[2] && d.getActiveSlide() === s[2],
+    ],
+    [
+      "delete the active last",
+      ({ slides }: ReturnType<typeof threeSlides>) => slides[2].delete(),
+      (d: Presentation, s: readonly unknown[]) => d.getActiveSlide() === s[1],
+    ],
     ["remove(10)", ({ deck }: ReturnType<typeof threeSlides>) => deck.slides.remove(10), (d: Presentation) => d.slides.count === 3],
   ])("%s", (_name, act, check) => {
     const fixture = threeSlides();

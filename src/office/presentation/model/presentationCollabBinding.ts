@@ -41,7 +41,8 @@ export function mergeImageAssetData(current: readonly ImageAssetRecord[], incomi
     const data = bytesOf(record.data);
     const local = record.id ? byId.get(record.id) : undefined;
     const localData = bytesOf(local?.data);
-    const keep = data.length === 0 && localData.length > 0 && local!.contentType === record.contentType && local!.prompt === record.prompt && local!.uri === record.uri;
+    const keep =
+      data.length === 0 && localData.length > 0 && local!.contentType === record.contentType && local!.prompt === record.prompt && local!.uri === record.uri;
     return { ...record, data: keep ? localData : data };
   });
 }
@@ -58,7 +59,11 @@ export class PresentationCollabBinding {
     const { root, runLocalTransaction, getCollabOrigins, sections } = options;
     const register = <T>(prefix: string, access: SectionAccess<T>, encode: (s: T) => unknown = (s) => s, decode: (v: unknown) => T = (v) => v as T) =>
       new CollabSnapshotRegister<T>({
-        root, prefix, schemaVersion: 1, runLocalTransaction, getCollabOrigins,
+        root,
+        prefix,
+        schemaVersion: 1,
+        runLocalTransaction,
+        getCollabOrigins,
         readSnapshotFromOwner: () => access.read(),
         applySnapshotToOwner: (state) => access.apply(state),
         encodeSnapshot: encode,
@@ -77,7 +82,12 @@ export class PresentationCollabBinding {
       ),
       register("citations", sections.citations),
       new CommentsCollabBinding({
-        root, prefix: "comments", runLocalTransaction, getCollabOrigins, readComments: sections.comments.read, applyComments: sections.comments.apply,
+        root,
+        prefix: "comments",
+        runLocalTransaction,
+        getCollabOrigins,
+        readComments: sections.comments.read,
+        applyComments: sections.comments.apply,
       }),
       register("slides", sections.slides),
     ];

@@ -26,7 +26,12 @@ interface PresenceEntry {
 export const presenceIdRequiredMessage = "Presence id is required.";
 
 function cursorOf(cursor: PresenceCursor): PresenceCursor {
-  return { slideId: String(cursor.slideId ?? "").trim(), point: { x: Number(cursor.point?.x) || 0, y: Number(cursor.point?.y) || 0 }, label: cursor.label, status: cursor.status };
+  return {
+    slideId: String(cursor.slideId ?? "").trim(),
+    point: { x: Number(cursor.point?.x) || 0, y: Number(cursor.point?.y) || 0 },
+    label: cursor.label,
+    status: cursor.status,
+  };
 }
 
 function selectionOf(selection: PresenceSelection): PresenceSelection {
@@ -79,7 +84,10 @@ export class PresentationPresence {
     }
     const entry = this.#entries.get(id);
     this.#entries.set(id, {
-      id, kind: options.kind ?? entry?.kind ?? "collaborator", cursor: cursorOf(cursor), selection: entry?.selection ? selectionOf(entry.selection) : null,
+      id,
+      kind: options.kind ?? entry?.kind ?? "collaborator",
+      cursor: cursorOf(cursor),
+      selection: entry?.selection ? selectionOf(entry.selection) : null,
     });
   }
 
@@ -91,7 +99,10 @@ export class PresentationPresence {
     }
     const entry = this.#entries.get(id);
     this.#entries.set(id, {
-      id, kind: options.kind ?? entry?.kind ?? "collaborator", cursor: entry?.cursor ? cursorOf(entry.cursor) : null, selection: selectionOf(selection),
+      id,
+      kind: options.kind ?? entry?.kind ?? "collaborator",
+      cursor: entry?.cursor ? cursorOf(entry.cursor) : null,
+      selection: selectionOf(selection),
     });
   }
 
@@ -126,7 +137,12 @@ export class PresentationPresence {
     return [...this.#entries.values()]
       .filter((e) => e.selection?.slideId === id)
       .map((e) => ({
-        presenceId: e.id, kind: e.kind, slideId: id, selectedElementIds: [...e.selection!.selectedElementIds], label: e.selection!.label, status: e.selection!.status,
+        presenceId: e.id,
+        kind: e.kind,
+        slideId: id,
+        selectedElementIds: [...e.selection!.selectedElementIds],
+        label: e.selection!.label,
+        status: e.selection!.status,
       }));
   }
 }

@@ -85,10 +85,18 @@ export class Slide {
     );
   }
 
-  get shapes() { return this.elements.shapes; }
-  get images() { return this.elements.images; }
-  get tables() { return this.elements.tables; }
-  get charts() { return this.elements.charts; }
+  get shapes() {
+    return this.elements.shapes;
+  }
+  get images() {
+    return this.elements.images;
+  }
+  get tables() {
+    return this.elements.tables;
+  }
+  get charts() {
+    return this.elements.charts;
+  }
 
   get placeholders(): PlaceholderCollection {
     this.#placeholders ??= new PlaceholderCollection(this.elements.shapes, "slide");

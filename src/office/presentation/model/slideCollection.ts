@@ -101,7 +101,12 @@ export class SlideCollection {
 
   add(options: AddSlideOptions = {}): Slide {
     const slide = new Slide(this.#slideContext, {
-      id: freshId("sl"), index: this.#slides.length, elements: [], useLayoutId: "", widthEmu: this.defaultWidthEmu, heightEmu: this.defaultHeightEmu,
+      id: freshId("sl"),
+      index: this.#slides.length,
+      elements: [],
+      useLayoutId: "",
+      widthEmu: this.defaultWidthEmu,
+      heightEmu: this.defaultHeightEmu,
     });
     if (options.width !== undefined || options.height !== undefined) slide.setViewportSize(options.width, options.height);
     const layout = this.#resolveLayout(options);
@@ -153,7 +158,9 @@ export class SlideCollection {
     const activeId = this.getActive()?.id;
     const hadActive = this.#active >= 0;
     this.#slides = (records ?? []).map((r) => new Slide(this.#slideContext, r));
-    this.#slides.forEach((s, i) => { s.index = i; });
+    this.#slides.forEach((s, i) => {
+      s.index = i;
+    });
     this.#rebuildIds();
     if (hadActive && activeId !== undefined) this.#active = this.#slides.findIndex((s) => s.id === activeId);
     else this.#active = this.#slides.length > 0 ? 0 : -1;

@@ -32,7 +32,16 @@ const emptyParagraph = (): ParagraphRecord => ({ id: "", runs: [], textStyle: {}
 
 function placeholderElement(name: string, type: number, index: number, placeholderType: string, paragraphs: ParagraphRecord[] | undefined) {
   const element: Record<string, unknown> = {
-    id: "", name, type, placeholderIndex: index, placeholderType, zIndex: 0, effects: [], children: [], levelsStyles: [], citations: [],
+    id: "",
+    name,
+    type,
+    placeholderIndex: index,
+    placeholderType,
+    zIndex: 0,
+    effects: [],
+    children: [],
+    levelsStyles: [],
+    citations: [],
   };
   if (paragraphs) {
     element.paragraphs = paragraphs;

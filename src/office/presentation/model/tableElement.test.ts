@@ -80,7 +80,12 @@ describe("borders and blocks", () => {
     ]);
     const inside = slide().tables.add({ rows: 2, columns: 2 });
     inside.borders = { inside: { width: 0.75, color: "D1D5DB" } };
-    expect([sidesWithLines(inside, 0, 0), sidesWithLines(inside, 0, 1), sidesWithLines(inside, 1, 0), sidesWithLines(inside, 1, 1)]).toEqual([["right", "bottom"], ["bottom"], ["right"], []]);
+    expect([sidesWithLines(inside, 0, 0), sidesWithLines(inside, 0, 1), sidesWithLines(inside, 1, 0), sidesWithLines(inside, 1, 1)]).toEqual([
+      ["right", "bottom"],
+      ["bottom"],
+      ["right"],
+      [],
+    ]);
   });
 
   it("checks block bounds and reads a text style common to the block", () => {
@@ -120,7 +125,11 @@ describe("column widths and records", () => {
     const table = slide().tables.add();
     table.style = "TableStyleMedium2";
     table.styleOptions = { headerRow: true, bandedRows: true };
-    expect((table.toProto().table as { properties: { styleId: string; firstRow: boolean } }).properties).toMatchObject({ styleId: "{5C22544A-7EE6-4342-B048-85BDC9FD1C3A}", firstRow: true, bandedRows: true });
+    expect((table.toProto().table as { properties: { styleId: string; firstRow: boolean } }).properties).toMatchObject({
+      styleId: "{5C22544A-7EE6-4342-B048-85BDC9FD1C3A}",
+      firstRow: true,
+      bandedRows: true,
+    });
     table.style = "   ";
     table.styleOptions = null;
     expect([table.style, table.styleOptions, (table.toProto().table as { properties?: unknown }).properties]).toEqual([undefined, {}, undefined]);
@@ -129,7 +138,10 @@ describe("column widths and records", () => {
 
 describe("preview text", () => {
   it("takes the first row with text and joins line breaks with a space", () => {
-    const table = slide().tables.add([["", " "], ["Q1", "two\nlines"]]);
+    const table = slide().tables.add([
+      ["", " "],
+      ["Q1", "two\nlines"],
+    ]);
     expect(table.toSnapshot().preview).toBe("Q1 | two lines");
   });
 

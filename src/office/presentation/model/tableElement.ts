@@ -327,7 +327,10 @@ export class TableRangeTextStyle {
     this.#write((s) => (s.fontSize = v));
   }
   get color(): Color | undefined {
-    return this.#read<Color | undefined>((s) => s.color, (a, b) => colorsEqual(a, b));
+    return this.#read<Color | undefined>(
+      (s) => s.color,
+      (a, b) => colorsEqual(a, b),
+    );
   }
   set color(v: unknown) {
     this.#write((s) => (s.color = v as never));
@@ -342,16 +345,36 @@ export class TableRangeBorders {
   #one(key: keyof BorderSpec, value: unknown): void {
     if (isSet(value)) this.range.applyBorders({ [key]: value });
   }
-  set top(v: unknown) { this.#one("top", v); }
-  set bottom(v: unknown) { this.#one("bottom", v); }
-  set left(v: unknown) { this.#one("left", v); }
-  set right(v: unknown) { this.#one("right", v); }
-  set inside(v: unknown) { this.#one("inside", v); }
-  set outside(v: unknown) { this.#one("outside", v); }
-  set insideHorizontal(v: unknown) { this.#one("insideHorizontal", v); }
-  set insideVertical(v: unknown) { this.#one("insideVertical", v); }
-  set diagonalDown(v: unknown) { this.#one("diagonalDown", v); }
-  set diagonalUp(v: unknown) { this.#one("diagonalUp", v); }
+  set top(v: unknown) {
+    this.#one("top", v);
+  }
+  set bottom(v: unknown) {
+    this.#one("bottom", v);
+  }
+  set left(v: unknown) {
+    this.#one("left", v);
+  }
+  set right(v: unknown) {
+    this.#one("right", v);
+  }
+  set inside(v: unknown) {
+    this.#one("inside", v);
+  }
+  set outside(v: unknown) {
+    this.#one("outside", v);
+  }
+  set insideHorizontal(v: unknown) {
+    this.#one("insideHorizontal", v);
+  }
+  set insideVertical(v: unknown) {
+    this.#one("insideVertical", v);
+  }
+  set diagonalDown(v: unknown) {
+    this.#one("diagonalDown", v);
+  }
+  set diagonalUp(v: unknown) {
+    this.#one("diagonalUp", v);
+  }
 }
 
 export class TableRange {
@@ -439,7 +462,10 @@ export class TableRange {
 }
 
 export class TableColumn {
-  constructor(private readonly table: TableElement, readonly index: number) {}
+  constructor(
+    private readonly table: TableElement,
+    readonly index: number,
+  ) {}
 
   get width(): number {
     const widths = this.table.columnWidths;
@@ -470,10 +496,18 @@ export class TableBorders {
     if (this.table.rowCount === 0 || this.table.columnCount === 0) return;
     this.table.cells.block({ row: 0, column: 0, rowCount: this.table.rowCount, columnCount: this.table.columnCount }).applyBorders(spec);
   }
-  set outside(v: unknown) { if (isSet(v)) this.assign({ outside: v }); }
-  set inside(v: unknown) { if (isSet(v)) this.assign({ inside: v }); }
-  set insideHorizontal(v: unknown) { if (isSet(v)) this.assign({ insideHorizontal: v }); }
-  set insideVertical(v: unknown) { if (isSet(v)) this.assign({ insideVertical: v }); }
+  set outside(v: unknown) {
+    if (isSet(v)) this.assign({ outside: v });
+  }
+  set inside(v: unknown) {
+    if (isSet(v)) this.assign({ inside: v });
+  }
+  set insideHorizontal(v: unknown) {
+    if (isSet(v)) this.assign({ insideHorizontal: v });
+  }
+  set insideVertical(v: unknown) {
+    if (isSet(v)) this.assign({ insideVertical: v });
+  }
 }
 
 /** The one-line preview of a table: the first row with text, its cells joined by " | ", cut at `max` characters. */
@@ -514,13 +548,23 @@ export class TableElement extends SlideElement {
     this.#style = typeof p.styleId === "string" && p.styleId.trim() ? p.styleId.trim() : undefined;
     this.#fill = p.fill ? Fill.fromProto(p.fill) : new Fill();
     this.rightToLeft = p.rightToLeft;
-    this.#options = withoutUnset({ headerRow: p.firstRow, totalRow: p.lastRow, firstColumn: p.firstColumn, lastColumn: p.lastColumn, bandedRows: p.bandedRows, bandedColumns: p.bandedColumns });
+    this.#options = withoutUnset({
+      headerRow: p.firstRow,
+      totalRow: p.lastRow,
+      firstColumn: p.firstColumn,
+      lastColumn: p.lastColumn,
+      bandedRows: p.bandedRows,
+      bandedColumns: p.bandedColumns,
+    });
     this.#effects = (p.effects ?? []).map((e) => structuredClone(e));
     this.#styleXml = p.styleXml;
   }
 
   #textContext(): TextContext {
-    return { ...(this.context as unknown as Record<string, unknown>), getTextStyleByName: (name: string) => this.context.getTextStyleByName?.(name) } as TextContext;
+    return {
+      ...(this.context as unknown as Record<string, unknown>),
+      getTextStyleByName: (name: string) => this.context.getTextStyleByName?.(name),
+    } as TextContext;
   }
 
   get rows(): TableRow[] {
@@ -797,7 +841,10 @@ export class TableElementCollection {
     const grid: unknown[][] = Array.from({ length: rows }, () => Array.from({ length: columns }, () => ""));
     (values ?? []).forEach((row, r) => {
       const line = grid[r];
-      if (line && Array.isArray(row)) row.forEach((value, c) => { line[c] = value; });
+      if (line && Array.isArray(row))
+        row.forEach((value, c) => {
+          line[c] = value;
+        });
     });
     table.setValues(grid);
     return table;
@@ -826,7 +873,10 @@ function normalizeAddSpec(spec: TableAddSpec | unknown[][] | undefined): {
   const values = Array.isArray(spec.values) ? spec.values : undefined;
   if (values) {
     rows = Math.max(rows, values.length);
-    columns = Math.max(columns, values.reduce((max, r) => Math.max(max, Array.isArray(r) ? r.length : 0), 0));
+    columns = Math.max(
+      columns,
+      values.reduce((max, r) => Math.max(max, Array.isArray(r) ? r.length : 0), 0),
+    );
   }
   const keys = ["left", "top", "width", "height"] as const;
   const given = keys.filter((k) => spec[k] !== undefined);

@@ -32,14 +32,30 @@ export class TextStyleDefinition {
     this.textStyle = new TextStyle(options.textStyle ?? {});
   }
 
-  get bold(): boolean | undefined { return this.textStyle.bold; }
-  set bold(value: boolean | undefined) { this.textStyle.bold = value; }
-  get italic(): boolean | undefined { return this.textStyle.italic; }
-  set italic(value: boolean | undefined) { this.textStyle.italic = value; }
-  get underline(): string | undefined { return this.textStyle.underline; }
-  set underline(value: string | undefined) { this.textStyle.underline = value; }
-  get fontSize(): number | undefined { return this.textStyle.fontSize; }
-  set fontSize(px: number | undefined) { this.textStyle.fontSize = px; }
+  get bold(): boolean | undefined {
+    return this.textStyle.bold;
+  }
+  set bold(value: boolean | undefined) {
+    this.textStyle.bold = value;
+  }
+  get italic(): boolean | undefined {
+    return this.textStyle.italic;
+  }
+  set italic(value: boolean | undefined) {
+    this.textStyle.italic = value;
+  }
+  get underline(): string | undefined {
+    return this.textStyle.underline;
+  }
+  set underline(value: string | undefined) {
+    this.textStyle.underline = value;
+  }
+  get fontSize(): number | undefined {
+    return this.textStyle.fontSize;
+  }
+  set fontSize(px: number | undefined) {
+    this.textStyle.fontSize = px;
+  }
 
   get alignment(): string | undefined {
     const value = this.textStyle.alignment;

@@ -42,7 +42,8 @@ const sizeFactor = (value: number | undefined, small: number, large: number) => 
 /** Half width and length of a line end from its "sm", "med" or "lg" sizes and the line width; nothing for an end that draws nothing. */
 export function resolveLineEndSize(lineEnd: LineEnd | undefined | null, lineWidth: number): LineEndSize | undefined {
   const type = lineEnd?.type;
-  if (type === undefined || type === EndType.LINE_END_TYPE_UNSPECIFIED || type === EndType.LINE_END_TYPE_NONE || type === EndType.UNRECOGNIZED) return undefined;
+  if (type === undefined || type === EndType.LINE_END_TYPE_UNSPECIFIED || type === EndType.LINE_END_TYPE_NONE || type === EndType.UNRECOGNIZED)
+    return undefined;
   const base = Math.max(1.5, Number.isFinite(lineWidth) ? lineWidth : 1);
   return {
     type,
@@ -79,7 +80,11 @@ export function strokeConnectorPath(ctx: PaintContext, records: readonly PixelPa
   ctx.stroke();
 }
 
-function cornersOf(record: PaintElementRecord, presentation: ConnectorPresentation | null | undefined, slide: BoxSlide | null | undefined): { start: Point; end: Point } {
+function cornersOf(
+  record: PaintElementRecord,
+  presentation: ConnectorPresentation | null | undefined,
+  slide: BoxSlide | null | undefined,
+): { start: Point; end: Point } {
   const box = resolveElementBoxPx(record, presentation, slide);
   const flipX = record.bbox?.horizontalFlip === true;
   const flipY = record.bbox?.verticalFlip === true;
@@ -202,13 +207,20 @@ export function drawConnector({ el, ctx, pres, slide, strokePaint, lineWidthPx, 
   }
 }
 
-function ownEndMetrics(record: PaintElementRecord, presentation: ConnectorPresentation | null | undefined, slide: BoxSlide | null | undefined): EndMetrics | undefined {
+function ownEndMetrics(
+  record: PaintElementRecord,
+  presentation: ConnectorPresentation | null | undefined,
+  slide: BoxSlide | null | undefined,
+): EndMetrics | undefined {
   const box = resolveElementBoxPx(record, presentation, slide);
   const path = record.shape?.customPaths?.[0];
   if (path?.widthEmu && path.heightEmu) {
     const local = measurePathEndpoints(path.commands, (box.width * emuPerPx) / path.widthEmu, (box.height * emuPerPx) / path.heightEmu);
     if (local?.start && local.end) {
-      return { start: { ...local.start, x: local.start.x + box.x, y: local.start.y + box.y }, end: { ...local.end, x: local.end.x + box.x, y: local.end.y + box.y } };
+      return {
+        start: { ...local.start, x: local.start.x + box.x, y: local.start.y + box.y },
+        end: { ...local.end, x: local.end.x + box.x, y: local.end.y + box.y },
+      };
     }
   }
   const { start, end } = cornersOf(record, presentation, slide);

@@ -56,7 +56,13 @@ function pathGradient(ctx: PaintContext, box: Rect, fill: FillRecord): CanvasGra
  * pattern's foreground colour for a pattern fill, else the fill's colour (the
  * fallback when it has none).
  */
-export function resolveFillPaint(ctx: PaintContext, box: Rect, fill: FillRecord | undefined | null, themeMap: ThemeMap | undefined, fallback: Paint = "transparent"): Paint {
+export function resolveFillPaint(
+  ctx: PaintContext,
+  box: Rect,
+  fill: FillRecord | undefined | null,
+  themeMap: ThemeMap | undefined,
+  fallback: Paint = "transparent",
+): Paint {
   if (!fill) return fallback;
   const stops = fill.gradientStops ?? [];
   if (fill.type === FillType.FILL_TYPE_GRADIENT && stops.length > 0) {
@@ -74,7 +80,19 @@ export function resolveFillPaint(ctx: PaintContext, box: Rect, fill: FillRecord 
   return resolveColorCssOrDefault(fill.color, themeMap, typeof fallback === "string" ? fallback : "transparent");
 }
 
-const settingKeys = ["color", "pattern", "imageReference", "relId", "gradientKind", "angleDeg", "pathType", "fillRect", "stretchFillRect", "srcRect", "alphaModFix"] as const;
+const settingKeys = [
+  "color",
+  "pattern",
+  "imageReference",
+  "relId",
+  "gradientKind",
+  "angleDeg",
+  "pathType",
+  "fillRect",
+  "stretchFillRect",
+  "srcRect",
+  "alphaModFix",
+] as const;
 
 /** Whether a fill record sets nothing: no record is not empty; {} is; a type other than unspecified is not. */
 export function isEmptyFill(fill: FillRecord | undefined | null): boolean {

@@ -40,19 +40,48 @@ export function placeholderCardBand(width: number, height: number): Rect {
 }
 
 /** The label of an image that is being generated, laid out and drawn in a box. */
-export function paintImageGenerationLabel({ ctx, themeMap, box, fontPx }: { ctx: PaintContext; themeMap: ThemeMap | undefined; box: Rect; fontPx: number }): void {
+export function paintImageGenerationLabel({
+  ctx,
+  themeMap,
+  box,
+  fontPx,
+}: {
+  ctx: PaintContext;
+  themeMap: ThemeMap | undefined;
+  box: Rect;
+  fontPx: number;
+}): void {
   const element: LayoutElementRecord = {
-    paragraphs: [{ runs: [{ text: creatingImageText, textStyle: { fontSize: Math.round((fontPx * 72 * 100) / 96) } }], textStyle: { alignment: AlignmentType.ALIGNMENT_TYPE_CENTER } }],
+    paragraphs: [
+      {
+        runs: [{ text: creatingImageText, textStyle: { fontSize: Math.round((fontPx * 72 * 100) / 96) } }],
+        textStyle: { alignment: AlignmentType.ALIGNMENT_TYPE_CENTER },
+      },
+    ],
     textStyle: { anchor: AnchorType.ANCHOR_TYPE_TOP, alignment: AlignmentType.ALIGNMENT_TYPE_CENTER, leftInset: 0, rightInset: 0, topInset: 0, bottomInset: 0 },
   };
-  const map: ThemeMap = { colorMap: { ...(themeMap?.colorMap ?? {}), tx1: cardTextColor }, lineStyleMap: themeMap?.lineStyleMap ?? {}, effectMap: themeMap?.effectMap ?? {} };
+  const map: ThemeMap = {
+    colorMap: { ...(themeMap?.colorMap ?? {}), tx1: cardTextColor },
+    lineStyleMap: themeMap?.lineStyleMap ?? {},
+    effectMap: themeMap?.effectMap ?? {},
+  };
   const options = { bboxPx: box, paddingPx: { left: 0, right: 0, top: 0, bottom: 0 }, wrap: true };
   const laidOut = layoutElementText(element, map, options);
   if (laidOut) renderTextLayout(element, laidOut, ctx as never, undefined, options);
 }
 
 /** The card of an image without bitmap: light grey with "Creating image" in grey. */
-export function drawImagePlaceholderCard({ width, height, ctx, themeMap }: { width: number; height: number; ctx: PaintContext; themeMap: ThemeMap | undefined }): void {
+export function drawImagePlaceholderCard({
+  width,
+  height,
+  ctx,
+  themeMap,
+}: {
+  width: number;
+  height: number;
+  ctx: PaintContext;
+  themeMap: ThemeMap | undefined;
+}): void {
   if (!(width > 0) || !(height > 0)) return;
   ctx.save();
   try {

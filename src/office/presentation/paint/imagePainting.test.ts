@@ -44,7 +44,11 @@ describe("image assets", () => {
     }
     vi.stubGlobal("Image", FakeImage);
     vi.stubGlobal("URL", Object.assign(class {}, { createObjectURL: () => "blob:x", revokeObjectURL: vi.fn() }));
-    const vector = new ImageAsset({ id: "s", contentType: "image/svg+xml", data: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>') });
+    const vector = new ImageAsset({
+      id: "s",
+      contentType: "image/svg+xml",
+      data: new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"></svg>'),
+    });
     await Promise.all([vector.getBitmap(100, 50), vector.getBitmap(100, 50)]);
     await vector.getBitmap(800, 400);
     expect(decode).toHaveBeenCalledTimes(3);
@@ -130,13 +134,24 @@ describe("image painting", () => {
 
   it("leaves the left tenth empty for a stretchFillRect l of 10000", async () => {
     const { canvas, ctx } = pixelCanvas(100, 50);
-    await drawImageElement(imageRecord({ fill: { stretchFillRect: { l: 10000, t: 0, r: 0, b: 0 } } as never }), element(pictureCanvas()), ctx, {}, null, undefined);
+    await drawImageElement(
+      imageRecord({ fill: { stretchFillRect: { l: 10000, t: 0, r: 0, b: 0 } } as never }),
+      element(pictureCanvas()),
+      ctx,
+      {},
+      null,
+      undefined,
+    );
     expect(probe(canvas, 5, 25).alpha).toBe(0);
     expect(probe(canvas, 12, 25).hex).toBe("#0000FF");
   });
 
   it("clips to the ellipse of an ellipse mask and not for rect or unknown names", async () => {
-    for (const [geometry, cornerAlpha] of [["ellipse", 0], ["rect", 255], ["nonsense", 255]] as const) {
+    for (const [geometry, cornerAlpha] of [
+      ["ellipse", 0],
+      ["rect", 255],
+      ["nonsense", 255],
+    ] as const) {
       const { canvas, ctx } = pixelCanvas(100, 50);
       await drawImageElement(imageRecord({ imageMask: { geometry } as never }), element(pictureCanvas()), ctx, {}, null, undefined);
       expect([geometry, probe(canvas, 2, 2).alpha]).toEqual([geometry, cornerAlpha]);
@@ -157,7 +172,12 @@ describe("image painting", () => {
     expect(placeholderCardBand(100, 10)).toEqual({ x: 12, y: 0, width: 76, height: 10 });
     const { ctx, calls } = recordingContext();
     drawImagePlaceholderCard({ width: 200, height: 100, ctx, themeMap: undefined });
-    expect(calls.filter((c) => c.name === "fillText").map((c) => c.args[0]).join("")).toBe("Creating image");
+    expect(
+      calls
+        .filter((c) => c.name === "fillText")
+        .map((c) => c.args[0])
+        .join(""),
+    ).toBe("Creating image");
     const fills = calls.filter((c) => c.name === "set:fillStyle").map((c) => c.args[0]);
     expect(fills[0]).toBe("#F7F7F7");
     expect(fills).toContain("#6B7280");

@@ -31,7 +31,10 @@ export function resolveOuterShadow(record: PaintElementRecord, themeMap: ThemeMa
 }
 
 /** Sets the context's shadow (or clears it). */
-export function setShadow(ctx: { shadowColor: string; shadowBlur: number; shadowOffsetX: number; shadowOffsetY: number }, shadow: OuterShadow | undefined): void {
+export function setShadow(
+  ctx: { shadowColor: string; shadowBlur: number; shadowOffsetX: number; shadowOffsetY: number },
+  shadow: OuterShadow | undefined,
+): void {
   ctx.shadowColor = shadow?.color ?? "transparent";
   ctx.shadowBlur = shadow?.blur ?? 0;
   ctx.shadowOffsetX = shadow?.offsetX ?? 0;

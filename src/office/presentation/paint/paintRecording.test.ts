@@ -102,7 +102,13 @@ describe("paint recordings", () => {
     const recording = recorder.finish();
     if (!recording) throw new Error("refused");
     expect(recording.ops.map((op) => (op.kind === "set" ? `${op.name}=${String(op.value)}` : op.name))).toEqual([
-      "fillStyle=#000000", "fillRect", "save", "fillStyle=#FF0000", "fillRect", "restore", "fillRect",
+      "fillStyle=#000000",
+      "fillRect",
+      "save",
+      "fillStyle=#FF0000",
+      "fillRect",
+      "restore",
+      "fillRect",
     ]);
     const other = pixelCanvas(20, 20);
     replayRecording(recording, other.ctx);

@@ -14,15 +14,58 @@ type Op = { kind: "call"; name: string; code: number; method: Method; args: unkn
 // The calls and style writes a painter makes most, with the number of arguments
 // a replay passes them directly; any other call goes through its method by name.
 const directCalls: ReadonlyArray<readonly [string, number]> = [
-  ["save", 0], ["restore", 0], ["beginPath", 0], ["closePath", 0], ["fill", 0], ["stroke", 0], ["clip", 0],
-  ["moveTo", 2], ["lineTo", 2], ["translate", 2], ["scale", 2], ["rotate", 1], ["setLineDash", 1],
-  ["fillRect", 4], ["strokeRect", 4], ["clearRect", 4], ["rect", 4], ["fillText", 3], ["strokeText", 3],
-  ["ellipse", 8], ["ellipse", 7], ["arc", 6], ["arc", 5], ["bezierCurveTo", 6], ["quadraticCurveTo", 4],
+  ["save", 0],
+  ["restore", 0],
+  ["beginPath", 0],
+  ["closePath", 0],
+  ["fill", 0],
+  ["stroke", 0],
+  ["clip", 0],
+  ["moveTo", 2],
+  ["lineTo", 2],
+  ["translate", 2],
+  ["scale", 2],
+  ["rotate", 1],
+  ["setLineDash", 1],
+  ["fillRect", 4],
+  ["strokeRect", 4],
+  ["clearRect", 4],
+  ["rect", 4],
+  ["fillText", 3],
+  ["strokeText", 3],
+  ["ellipse", 8],
+  ["ellipse", 7],
+  ["arc", 6],
+  ["arc", 5],
+  ["bezierCurveTo", 6],
+  ["quadraticCurveTo", 4],
 ];
-const directSets = ["fillStyle", "strokeStyle", "lineWidth", "font", "textAlign", "textBaseline", "globalAlpha", "globalCompositeOperation", "lineCap", "lineJoin"];
+const directSets = [
+  "fillStyle",
+  "strokeStyle",
+  "lineWidth",
+  "font",
+  "textAlign",
+  "textBaseline",
+  "globalAlpha",
+  "globalCompositeOperation",
+  "lineCap",
+  "lineJoin",
+];
 const callCodes = new Map(directCalls.map(([name, arity], index) => [`${name}/${arity}`, index + 1]));
 /** The state a text measurement depends on. */
-const measuringState = ["font", "letterSpacing", "wordSpacing", "fontKerning", "fontStretch", "fontVariantCaps", "textRendering", "direction", "textAlign", "textBaseline"];
+const measuringState = [
+  "font",
+  "letterSpacing",
+  "wordSpacing",
+  "fontKerning",
+  "fontStretch",
+  "fontVariantCaps",
+  "textRendering",
+  "direction",
+  "textAlign",
+  "textBaseline",
+];
 const setCodes = new Map(directSets.map((name, index) => [name, index + 1]));
 
 export interface PaintRecording {
@@ -153,17 +196,38 @@ export function replayRecording(recording: PaintRecording, ctx: PaintContext): v
 
 function setState(ctx: PaintContext, code: number, name: string, value: never): void {
   switch (code) {
-    case 1: ctx.fillStyle = value; return;
-    case 2: ctx.strokeStyle = value; return;
-    case 3: ctx.lineWidth = value; return;
-    case 4: ctx.font = value; return;
-    case 5: ctx.textAlign = value; return;
-    case 6: ctx.textBaseline = value; return;
-    case 7: ctx.globalAlpha = value; return;
-    case 8: ctx.globalCompositeOperation = value; return;
-    case 9: ctx.lineCap = value; return;
-    case 10: ctx.lineJoin = value; return;
-    default: (ctx as unknown as Record<string, unknown>)[name] = value;
+    case 1:
+      ctx.fillStyle = value;
+      return;
+    case 2:
+      ctx.strokeStyle = value;
+      return;
+    case 3:
+      ctx.lineWidth = value;
+      return;
+    case 4:
+      ctx.font = value;
+      return;
+    case 5:
+      ctx.textAlign = value;
+      return;
+    case 6:
+      ctx.textBaseline = value;
+      return;
+    case 7:
+      ctx.globalAlpha = value;
+      return;
+    case 8:
+      ctx.globalCompositeOperation = value;
+      return;
+    case 9:
+      ctx.lineCap = value;
+      return;
+    case 10:
+      ctx.lineJoin = value;
+      return;
+    default:
+      (ctx as unknown as Record<string, unknown>)[name] = value;
   }
 }
 
@@ -172,30 +236,80 @@ type DirectArgs = [never, never, never, never, never, never, never, never];
 
 function call(ctx: PaintContext, code: number, a: DirectArgs): void {
   switch (code) {
-    case 1: ctx.save(); return;
-    case 2: ctx.restore(); return;
-    case 3: ctx.beginPath(); return;
-    case 4: ctx.closePath(); return;
-    case 5: ctx.fill(); return;
-    case 6: ctx.stroke(); return;
-    case 7: ctx.clip(); return;
-    case 8: ctx.moveTo(a[0], a[1]); return;
-    case 9: ctx.lineTo(a[0], a[1]); return;
-    case 10: ctx.translate(a[0], a[1]); return;
-    case 11: ctx.scale(a[0], a[1]); return;
-    case 12: ctx.rotate(a[0]); return;
-    case 13: ctx.setLineDash(a[0]); return;
-    case 14: ctx.fillRect(a[0], a[1], a[2], a[3]); return;
-    case 15: ctx.strokeRect(a[0], a[1], a[2], a[3]); return;
-    case 16: ctx.clearRect(a[0], a[1], a[2], a[3]); return;
-    case 17: ctx.rect(a[0], a[1], a[2], a[3]); return;
-    case 18: ctx.fillText(a[0], a[1], a[2]); return;
-    case 19: ctx.strokeText(a[0], a[1], a[2]); return;
-    case 20: ctx.ellipse(a[0], a[1], a[2], a[3], a[4], a[5], a[6], a[7]); return;
-    case 21: ctx.ellipse(a[0], a[1], a[2], a[3], a[4], a[5], a[6]); return;
-    case 22: ctx.arc(a[0], a[1], a[2], a[3], a[4], a[5]); return;
-    case 23: ctx.arc(a[0], a[1], a[2], a[3], a[4]); return;
-    case 24: ctx.bezierCurveTo(a[0], a[1], a[2], a[3], a[4], a[5]); return;
-    case 25: ctx.quadraticCurveTo(a[0], a[1], a[2], a[3]); return;
+    case 1:
+      ctx.save();
+      return;
+    case 2:
+      ctx.restore();
+      return;
+    case 3:
+      ctx.beginPath();
+      return;
+    case 4:
+      ctx.closePath();
+      return;
+    case 5:
+      ctx.fill();
+      return;
+    case 6:
+      ctx.stroke();
+      return;
+    case 7:
+      ctx.clip();
+      return;
+    case 8:
+      ctx.moveTo(a[0], a[1]);
+      return;
+    case 9:
+      ctx.lineTo(a[0], a[1]);
+      return;
+    case 10:
+      ctx.translate(a[0], a[1]);
+      return;
+    case 11:
+      ctx.scale(a[0], a[1]);
+      return;
+    case 12:
+      ctx.rotate(a[0]);
+      return;
+    case 13:
+      ctx.setLineDash(a[0]);
+      return;
+    case 14:
+      ctx.fillRect(a[0], a[1], a[2], a[3]);
+      return;
+    case 15:
+      ctx.strokeRect(a[0], a[1], a[2], a[3]);
+      return;
+    case 16:
+      ctx.clearRect(a[0], a[1], a[2], a[3]);
+      return;
+    case 17:
+      ctx.rect(a[0], a[1], a[2], a[3]);
+      return;
+    case 18:
+      ctx.fillText(a[0], a[1], a[2]);
+      return;
+    case 19:
+      ctx.strokeText(a[0], a[1], a[2]);
+      return;
+    case 20:
+      ctx.ellipse(a[0], a[1], a[2], a[3], a[4], a[5], a[6], a[7]);
+      return;
+    case 21:
+      ctx.ellipse(a[0], a[1], a[2], a[3], a[4], a[5], a[6]);
+      return;
+    case 22:
+      ctx.arc(a[0], a[1], a[2], a[3], a[4], a[5]);
+      return;
+    case 23:
+      ctx.arc(a[0], a[1], a[2], a[3], a[4]);
+      return;
+    case 24:
+      ctx.bezierCurveTo(a[0], a[1], a[2], a[3], a[4], a[5]);
+      return;
+    case 25:
+      ctx.quadraticCurveTo(a[0], a[1], a[2], a[3]);
+      return;
   }
 }

@@ -12,7 +12,14 @@ export interface RecordedCall {
 /** A 2D context that records every call and property write, and answers gradients and patterns with stand-ins. */
 export function recordingContext(): { ctx: PaintContext; calls: RecordedCall[]; names(): string[] } {
   const calls: RecordedCall[] = [];
-  const state: Record<string, unknown> = { lineWidth: 1, lineCap: "butt", lineJoin: "miter", miterLimit: 10, globalAlpha: 1, globalCompositeOperation: "source-over" };
+  const state: Record<string, unknown> = {
+    lineWidth: 1,
+    lineCap: "butt",
+    lineJoin: "miter",
+    miterLimit: 10,
+    globalAlpha: 1,
+    globalCompositeOperation: "source-over",
+  };
   const stack: Record<string, unknown>[] = [];
   let dash: number[] = [];
   const target: Record<string, unknown> = {};
@@ -51,5 +58,12 @@ export function probe(canvas: Canvas, x: number, y: number): { hex: string; alph
   const rgba = Array.from(canvas.getContext("2d").getImageData(Math.floor(x), Math.floor(y), 1, 1).data);
   const alpha = rgba[3];
   if (alpha === undefined) throw new Error(`no pixel at ${x}, ${y}`);
-  return { hex: `#${rgba.slice(0, 3).map((v) => v.toString(16).padStart(2, "0")).join("").toUpperCase()}`, alpha };
+  return {
+    hex: `#${rgba
+      .slice(0, 3)
+      .map((v) => v.toString(16).padStart(2, "0"))
+      .join("")
+      .toUpperCase()}`,
+    alpha,
+  };
 }

@@ -27,14 +27,30 @@ describe("line dashes", () => {
   });
 });
 
-const path = (commands: PresetPath["commands"], extra: Partial<PresetPath> = {}): PresetPath => ({ fill: "solid", stroke: true, extrusionOk: false, commands, ...extra });
+const path = (commands: PresetPath["commands"], extra: Partial<PresetPath> = {}): PresetPath => ({
+  fill: "solid",
+  stroke: true,
+  extrusionOk: false,
+  commands,
+  ...extra,
+});
 
 describe("preset paths", () => {
   it("scales literals of a path with its own size onto the box and resolves guide names unscaled", () => {
     const { ctx, calls } = recordingContext();
     const variables = shapeGuideVariables(216, 100);
     variables.set("g", 30);
-    tracePresetPath(ctx, path([{ cmd: "moveTo", x: "10800", y: "0" }, { cmd: "lineTo", x: "g", y: "g" }], { w: "21600", h: "21600" }), variables);
+    tracePresetPath(
+      ctx,
+      path(
+        [
+          { cmd: "moveTo", x: "10800", y: "0" },
+          { cmd: "lineTo", x: "g", y: "g" },
+        ],
+        { w: "21600", h: "21600" },
+      ),
+      variables,
+    );
     expect(calls.find((c) => c.name === "moveTo")?.args).toEqual([108, 0]);
     expect(calls.find((c) => c.name === "lineTo")?.args).toEqual([30, 30]);
   });
@@ -43,8 +59,24 @@ describe("preset paths", () => {
     for (const sweep of ["21600000", "43200000"]) {
       const { canvas, ctx } = pixelCanvas(100, 100);
       ctx.fillStyle = "#FF0000";
-      const metrics = tracePresetPath(ctx, path([{ cmd: "moveTo", x: "90", y: "50" }, { cmd: "arcTo", wR: "40", hR: "40", stAng: "0", swAng: sweep }]), shapeGuideVariables(100, 100), true, false, true);
-      for (const [x, y] of [[50, 15], [15, 50], [50, 85], [85, 50]] as const) expect(probe(canvas, x, y).hex).toBe("#FF0000");
+      const metrics = tracePresetPath(
+        ctx,
+        path([
+          { cmd: "moveTo", x: "90", y: "50" },
+          { cmd: "arcTo", wR: "40", hR: "40", stAng: "0", swAng: sweep },
+        ]),
+        shapeGuideVariables(100, 100),
+        true,
+        false,
+        true,
+      );
+      for (const [x, y] of [
+        [50, 15],
+        [15, 50],
+        [50, 85],
+        [85, 50],
+      ] as const)
+        expect(probe(canvas, x, y).hex).toBe("#FF0000");
       expect(probe(canvas, 5, 5).alpha).toBe(0);
       expect(metrics?.end?.x).toBeCloseTo(90, 5);
       expect(metrics?.end?.y).toBeCloseTo(50, 5);
@@ -54,11 +86,31 @@ describe("preset paths", () => {
   it("fills a darken path with the darken operation and puts the operation back; a path without fill is only stroked", () => {
     const { ctx, calls } = recordingContext();
     ctx.globalCompositeOperation = "multiply";
-    tracePresetPath(ctx, path([{ cmd: "moveTo", x: "0", y: "0" }, { cmd: "lineTo", x: "10", y: "10" }], { fill: "darken" }), shapeGuideVariables(10, 10));
+    tracePresetPath(
+      ctx,
+      path(
+        [
+          { cmd: "moveTo", x: "0", y: "0" },
+          { cmd: "lineTo", x: "10", y: "10" },
+        ],
+        { fill: "darken" },
+      ),
+      shapeGuideVariables(10, 10),
+    );
     const names = calls.map((c) => (c.name === "set:globalCompositeOperation" ? `op:${c.args[0]}` : c.name));
     expect(names.slice(names.indexOf("op:darken"))).toEqual(["op:darken", "fill", "stroke", "op:multiply"]);
     const plain = recordingContext();
-    tracePresetPath(plain.ctx, path([{ cmd: "moveTo", x: "0", y: "0" }, { cmd: "lineTo", x: "10", y: "10" }], { fill: "none" }), shapeGuideVariables(10, 10));
+    tracePresetPath(
+      plain.ctx,
+      path(
+        [
+          { cmd: "moveTo", x: "0", y: "0" },
+          { cmd: "lineTo", x: "10", y: "10" },
+        ],
+        { fill: "none" },
+      ),
+      shapeGuideVariables(10, 10),
+    );
     expect(plain.names().filter((n) => n === "fill" || n === "stroke")).toEqual(["stroke"]);
   });
 
@@ -90,7 +142,20 @@ describe("preset paths", () => {
     viaTracer.ctx.lineWidth = 3;
     viaTracer.ctx.strokeStyle = "#0000FF";
     viaTracer.ctx.translate(5.5, 4.25);
-    tracePresetPath(viaTracer.ctx, path([{ cmd: "moveTo", x: "0", y: "0" }, { cmd: "lineTo", x: "30", y: "0" }, { cmd: "lineTo", x: "30", y: "20" }, { cmd: "lineTo", x: "0", y: "20" }, { cmd: "close" }], { fill: "none" }), shapeGuideVariables(30, 20));
+    tracePresetPath(
+      viaTracer.ctx,
+      path(
+        [
+          { cmd: "moveTo", x: "0", y: "0" },
+          { cmd: "lineTo", x: "30", y: "0" },
+          { cmd: "lineTo", x: "30", y: "20" },
+          { cmd: "lineTo", x: "0", y: "20" },
+          { cmd: "close" },
+        ],
+        { fill: "none" },
+      ),
+      shapeGuideVariables(30, 20),
+    );
     const viaPath = pixelCanvas(40, 30);
     viaPath.ctx.lineWidth = 3;
     viaPath.ctx.strokeStyle = "#0000FF";
@@ -98,7 +163,16 @@ describe("preset paths", () => {
     viaPath.ctx.beginPath();
     viaPath.ctx.rect(0, 0, 30, 20);
     viaPath.ctx.stroke();
-    for (const [x, y] of [[5, 4], [6, 5], [20, 4], [35, 24], [36, 26], [20, 14], [4, 14]] as const) expect(probe(viaTracer.canvas, x, y)).toEqual(probe(viaPath.canvas, x, y));
+    for (const [x, y] of [
+      [5, 4],
+      [6, 5],
+      [20, 4],
+      [35, 24],
+      [36, 26],
+      [20, 14],
+      [4, 14],
+    ] as const)
+      expect(probe(viaTracer.canvas, x, y)).toEqual(probe(viaPath.canvas, x, y));
   });
 
   it("draws with an adjustment of the list instead of the definition's default", () => {
@@ -113,7 +187,13 @@ describe("preset paths", () => {
 
 describe("custom paths and trimming", () => {
   const emu = (px: number) => px * 9525;
-  const commands = [{ moveTo: { x: 0, y: 0 } }, { lineTo: { x: emu(100), y: 0 } }, { quadBezTo: { x1: 0, y1: 0, x: 0, y: 0 } }, { cubicBezTo: { x1: emu(100), y1: emu(50), x2: emu(50), y2: emu(100), x: 0, y: emu(100) } }, { close: {} }];
+  const commands = [
+    { moveTo: { x: 0, y: 0 } },
+    { lineTo: { x: emu(100), y: 0 } },
+    { quadBezTo: { x1: 0, y1: 0, x: 0, y: 0 } },
+    { cubicBezTo: { x1: emu(100), y1: emu(50), x2: emu(50), y2: emu(100), x: 0, y: emu(100) } },
+    { close: {} },
+  ];
 
   it("converts EMU commands to pixel records without quadratic curves or close, scaled per axis", () => {
     expect(toPixelPathCommands(commands, 2, 1)).toEqual([

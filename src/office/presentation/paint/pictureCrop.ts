@@ -17,5 +17,10 @@ export function insetRect(rect: Rect, inset: { l?: number; t?: number; r?: numbe
 
 /** Whether a decoded value can be drawn: it has a pixel width and height. */
 export function isBitmap(value: unknown): value is CanvasImageSource & { width: number; height: number } {
-  return !!value && typeof value === "object" && typeof (value as { width?: unknown }).width === "number" && typeof (value as { height?: unknown }).height === "number";
+  return (
+    !!value &&
+    typeof value === "object" &&
+    typeof (value as { width?: unknown }).width === "number" &&
+    typeof (value as { height?: unknown }).height === "number"
+  );
 }

@@ -118,7 +118,16 @@ export function drawShapeElement(
   if (record.connector && isRoutedConnectorGeometry(geometry)) {
     const box = { x: 0, y: 0, width: 0, height: 0 };
     const strokePaint = outline.shown ? resolveFillPaint(ctx, box, outline.fill, themeMap, fallbackStroke) : "transparent";
-    drawConnector({ el: record, ctx, pres: presentation, slide, strokePaint, lineWidthPx: outline.shown ? outline.widthPx : 0, lineStyle: outline.dash, elements: options.elements });
+    drawConnector({
+      el: record,
+      ctx,
+      pres: presentation,
+      slide,
+      strokePaint,
+      lineWidthPx: outline.shown ? outline.widthPx : 0,
+      lineStyle: outline.dash,
+      elements: options.elements,
+    });
     return;
   }
   // The element transform saves the state; the line settings go into that same saved state.
@@ -158,10 +167,15 @@ export function drawShapeElement(
       const metrics = drawPresetGeometry(ctx, definition, { ...options, fill: true, stroke: stroked && !straight, collectMetrics: isConnector });
       ends = metrics[0];
       if (straight && stroked && ends?.start && ends.end) {
-        strokeConnectorPath(ctx, [
-          { cmd: "moveTo", x: ends.start.x, y: ends.start.y },
-          { cmd: "lineTo", x: ends.end.x, y: ends.end.y },
-        ], record, width);
+        strokeConnectorPath(
+          ctx,
+          [
+            { cmd: "moveTo", x: ends.start.x, y: ends.start.y },
+            { cmd: "lineTo", x: ends.end.x, y: ends.end.y },
+          ],
+          record,
+          width,
+        );
       }
     } else {
       return;

@@ -13,10 +13,20 @@ const px = (n: number) => n * 9525;
 const bbox = (x: number, y: number, w: number, h: number) => ({ xEmu: px(x), yEmu: px(y), widthEmu: px(w), heightEmu: px(h) });
 const solid = (hex: string) => ({ type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: hex } });
 const EndType = officeRecords.ConnectorLineStyle_LineEndType;
-const themeWithLine: ThemeMap = { colorMap: {}, lineStyleMap: { 1: { widthEmu: px(6), fill: solid("0000FF"), style: LineStyle.LINE_STYLE_SOLID } }, effectMap: {} };
+const themeWithLine: ThemeMap = {
+  colorMap: {},
+  lineStyleMap: { 1: { widthEmu: px(6), fill: solid("0000FF"), style: LineStyle.LINE_STYLE_SOLID } },
+  effectMap: {},
+};
 
 function rect(extra: Partial<PaintElementRecord["shape"]> & Record<string, unknown> = {}, record: Partial<PaintElementRecord> = {}): PaintElementRecord {
-  return { id: "r", type: ElementType.ELEMENT_TYPE_SHAPE, bbox: bbox(20, 20, 60, 60), shape: { geometry: ShapeGeometry.SHAPE_GEOMETRY_RECT, fill: solid("FF0000"), ...extra }, ...record } as PaintElementRecord;
+  return {
+    id: "r",
+    type: ElementType.ELEMENT_TYPE_SHAPE,
+    bbox: bbox(20, 20, 60, 60),
+    shape: { geometry: ShapeGeometry.SHAPE_GEOMETRY_RECT, fill: solid("FF0000"), ...extra },
+    ...record,
+  } as PaintElementRecord;
 }
 
 describe("shape outlines", () => {
@@ -81,7 +91,13 @@ describe("connectors", () => {
     drawShapeElement(record, ctx, {}, null, themeWithLine);
     const strokes = calls.filter((c) => c.name === "stroke");
     expect(strokes).toHaveLength(1);
-    const stroked = definedValue(calls.slice(0, calls.indexOf(definedValue(strokes[0], "the stroke"))).filter((c) => c.name === "lineTo").pop(), "the stroked line");
+    const stroked = definedValue(
+      calls
+        .slice(0, calls.indexOf(definedValue(strokes[0], "the stroke")))
+        .filter((c) => c.name === "lineTo")
+        .pop(),
+      "the stroked line",
+    );
     expect(stroked.args[0]).toBeLessThan(80);
     expect(stroked.args[0]).toBeGreaterThan(60);
     expect(calls.filter((c) => c.name === "closePath")).toHaveLength(1);
@@ -131,7 +147,15 @@ describe("connectors", () => {
     const record = connector.toProto() as PaintElementRecord;
     record.connector = { ...record.connector, lineStyle: { head: { type: EndType.LINE_END_TYPE_ARROW }, tail: { type: EndType.LINE_END_TYPE_NONE } } };
     const { ctx, calls } = recordingContext();
-    drawConnector({ el: record, ctx, pres: deck as never, slide: slide as never, strokePaint: "#000", lineWidthPx: 2, elements: slideElementRecords(slide as never) });
+    drawConnector({
+      el: record,
+      ctx,
+      pres: deck as never,
+      slide: slide as never,
+      strokePaint: "#000",
+      lineWidthPx: 2,
+      elements: slideElementRecords(slide as never),
+    });
     const rotations = calls.filter((c) => c.name === "rotate").map((c) => c.args[0] as number);
     expect(rotations).toHaveLength(1);
     const moves = calls.filter((c) => c.name === "moveTo");

@@ -94,7 +94,14 @@ export function traceRoundedRect(ctx: PaintContext, x: number, y: number, w: num
 }
 
 /** The paint the background fills the slide rectangle with: its fill's paint, else the background colour. */
-function backgroundPaint(slide: PaintedSlide, presentation: PaintedPresentation, ctx: PaintContext, themeMap: ThemeMap | undefined, widthPx: number, heightPx: number) {
+function backgroundPaint(
+  slide: PaintedSlide,
+  presentation: PaintedPresentation,
+  ctx: PaintContext,
+  themeMap: ThemeMap | undefined,
+  widthPx: number,
+  heightPx: number,
+) {
   const color = resolveBackgroundColor(slide, presentation, themeMap) || bg1Of(themeMap);
   const background = effectiveBackground(slide, presentation);
   return background?.fill ? resolveFillPaint(ctx, { x: 0, y: 0, width: widthPx, height: heightPx }, background.fill, themeMap, color) : color;

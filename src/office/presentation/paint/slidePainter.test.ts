@@ -20,10 +20,19 @@ function recordElement(record: Record<string, unknown>, type = "shape"): Painted
 }
 
 function fakeSlide(elements: PaintedElement[], extra: Partial<PaintedSlide> = {}): PaintedSlide {
-  return { useLayoutId: "", frame: { left: 0, top: 0, width: 200, height: 100 }, background: { toProto: () => undefined }, elements: { items: elements }, ...extra };
+  return {
+    useLayoutId: "",
+    frame: { left: 0, top: 0, width: 200, height: 100 },
+    background: { toProto: () => undefined },
+    elements: { items: elements },
+    ...extra,
+  };
 }
 
-function fakeDeck(layouts: PaintedPresentation["layouts"]["items"] = [], colorMap: Record<string, string> = { bg1: "#FFFFFF", tx1: "#000000" }): PaintedPresentation {
+function fakeDeck(
+  layouts: PaintedPresentation["layouts"]["items"] = [],
+  colorMap: Record<string, string> = { bg1: "#FFFFFF", tx1: "#000000" },
+): PaintedPresentation {
   return {
     theme: { hexColorMap: colorMap, lineStyleList: [], effectStyleList: [], backgroundFillStyleList: [] },
     layouts: { getById: (id) => layouts.find((l) => l.id === id), getByName: () => undefined, items: layouts },
@@ -44,7 +53,15 @@ describe("layers", () => {
     };
     add(master, "#110000");
     add(layout, "#220000");
-    layout.shapes.add({ proto: { id: "ph", type: ElementType.ELEMENT_TYPE_SHAPE, placeholderIndex: 7, shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("990000") } }, paragraphs: [{ runs: [{ text: "never" }] }] } });
+    layout.shapes.add({
+      proto: {
+        id: "ph",
+        type: ElementType.ELEMENT_TYPE_SHAPE,
+        placeholderIndex: 7,
+        shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("990000") } },
+        paragraphs: [{ runs: [{ text: "never" }] }],
+      },
+    });
     add(slide, "#330000", 1);
     add(slide, "#440000", -1);
     add(slide, "#550000");
@@ -58,10 +75,24 @@ describe("layers", () => {
   });
 
   it("draws only the background and own elements when the layout id names no layout", async () => {
-    const master = { id: "m", type: "master", parentLayoutId: "", background: { toProto: () => undefined }, elements: [recordElement({ id: "deco", shape: { geometry: 5 } })] };
-    const slide = fakeSlide([recordElement({ id: "own", shape: { geometry: 5 }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } })], { useLayoutId: "nope" });
+    const master = {
+      id: "m",
+      type: "master",
+      parentLayoutId: "",
+      background: { toProto: () => undefined },
+      elements: [recordElement({ id: "deco", shape: { geometry: 5 } })],
+    };
+    const slide = fakeSlide([recordElement({ id: "own", shape: { geometry: 5 }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } })], {
+      useLayoutId: "nope",
+    });
     const seen: string[] = [];
-    const spy = (el: PaintedElement) => ({ ...el, toProto: () => { seen.push(String(el.toProto().id)); return el.toProto(); } });
+    const spy = (el: PaintedElement) => ({
+      ...el,
+      toProto: () => {
+        seen.push(String(el.toProto().id));
+        return el.toProto();
+      },
+    });
     master.elements = master.elements.map(spy);
     slide.elements = { items: slide.elements.items.map(spy) };
     await drawSlide(slide, fakeDeck([master]), recordingContext().ctx);
@@ -70,8 +101,19 @@ describe("layers", () => {
 
   it("gives a text element without id the block id text:x:y:w:h and a hyperlink rectangle without text", async () => {
     const slide = fakeSlide([
-      recordElement({ id: "", type: ElementType.ELEMENT_TYPE_TEXT, bbox: { xEmu: 120 * 9525, yEmu: 80 * 9525, widthEmu: 400 * 9525, heightEmu: 60 * 9525 }, paragraphs: [{ runs: [{ text: "Hello" }] }], zIndex: 3 }),
-      recordElement({ id: "link", shape: { geometry: 5 }, bbox: { xEmu: 0, yEmu: 0, widthEmu: 95250, heightEmu: 95250 }, hyperlink: { uri: "https://example.com", action: "" } }),
+      recordElement({
+        id: "",
+        type: ElementType.ELEMENT_TYPE_TEXT,
+        bbox: { xEmu: 120 * 9525, yEmu: 80 * 9525, widthEmu: 400 * 9525, heightEmu: 60 * 9525 },
+        paragraphs: [{ runs: [{ text: "Hello" }] }],
+        zIndex: 3,
+      }),
+      recordElement({
+        id: "link",
+        shape: { geometry: 5 },
+        bbox: { xEmu: 0, yEmu: 0, widthEmu: 95250, heightEmu: 95250 },
+        hyperlink: { uri: "https://example.com", action: "" },
+      }),
     ]);
     const blocks: Parameters<TextLayoutCollector["add"]>[0][] = [];
     const links: HyperlinkRect[] = [];
@@ -83,7 +125,16 @@ describe("layers", () => {
   it("rejects the call when an element painter throws, after the elements before it and with the context as it was", async () => {
     const red = { shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("FF0000") } } };
     const before = recordElement({ id: "before", ...red, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });
-    const broken: PaintedElement = { type: "shape", toProto: () => ({ id: "bad", shape: { geometry: 5 }, get bbox(): never { throw new Error("broken record"); } }) };
+    const broken: PaintedElement = {
+      type: "shape",
+      toProto: () => ({
+        id: "bad",
+        shape: { geometry: 5 },
+        get bbox(): never {
+          throw new Error("broken record");
+        },
+      }),
+    };
     const after = recordElement({ id: "after", ...red, bbox: { xEmu: 952500, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });
     const { canvas, ctx } = pixelCanvas(200, 100);
     ctx.fillStyle = "#123456";
@@ -97,12 +148,27 @@ describe("layers", () => {
 });
 
 describe("backgrounds", () => {
-  const themeDeck = (fills: unknown[], colorMap: Record<string, string>) => ({ ...fakeDeck([], colorMap), theme: { hexColorMap: colorMap, lineStyleList: [], effectStyleList: [], backgroundFillStyleList: fills as never } });
+  const themeDeck = (fills: unknown[], colorMap: Record<string, string>) => ({
+    ...fakeDeck([], colorMap),
+    theme: { hexColorMap: colorMap, lineStyleList: [], effectStyleList: [], backgroundFillStyleList: fills as never },
+  });
   const withBackground = (background: unknown) => fakeSlide([], { background: { toProto: () => background as never } });
 
   it.each([
-    ["1001 with a solid phClr entry draws the reference's scheme colour", { ref: { index: 1001, schemeColor: "accent1" } }, [{ type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "phClr" } }], { bg1: "#FFFFFF", accent1: "#00FF00" }, "#00FF00"],
-    ["1003 naming a gradient draws bg1", { ref: { index: 1003, schemeColor: "accent1" } }, [{}, {}, { type: FillType.FILL_TYPE_GRADIENT, gradientKind: GradientKind.GRADIENT_KIND_LINEAR }], { bg1: "#123456", accent1: "#00FF00" }, "#123456"],
+    [
+      "1001 with a solid phClr entry draws the reference's scheme colour",
+      { ref: { index: 1001, schemeColor: "accent1" } },
+      [{ type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_SCHEME, value: "phClr" } }],
+      { bg1: "#FFFFFF", accent1: "#00FF00" },
+      "#00FF00",
+    ],
+    [
+      "1003 naming a gradient draws bg1",
+      { ref: { index: 1003, schemeColor: "accent1" } },
+      [{}, {}, { type: FillType.FILL_TYPE_GRADIENT, gradientKind: GradientKind.GRADIENT_KIND_LINEAR }],
+      { bg1: "#123456", accent1: "#00FF00" },
+      "#123456",
+    ],
     ["no bg1 draws white", undefined, [], {}, "#FFFFFF"],
   ])("%s", async (_name, background, fills, colorMap, expected) => {
     const { canvas, ctx } = pixelCanvas(200, 100);
@@ -115,7 +181,10 @@ describe("backgrounds", () => {
     const pctx = picture.getContext("2d");
     pctx.fillStyle = "#000000";
     pctx.fillRect(0, 0, 20, 10);
-    const deck = { ...fakeDeck([], { bg1: "#FFFFFF" }), images: { getById: (id: string) => (id === "pic" ? { id, getBitmap: async () => picture } : undefined) } };
+    const deck = {
+      ...fakeDeck([], { bg1: "#FFFFFF" }),
+      images: { getById: (id: string) => (id === "pic" ? { id, getBitmap: async () => picture } : undefined) },
+    };
     const { canvas, ctx } = pixelCanvas(200, 100);
     await drawSlide(withBackground({ fill: { imageReference: { id: "pic" }, alphaModFix: 50000 } }), deck as never, ctx);
     const grey = parseInt(probe(canvas, 100, 50).hex.slice(1, 3), 16);
@@ -125,11 +194,16 @@ describe("backgrounds", () => {
 
   it("keeps the pixels under a transparent background when clearBeforeDraw is false", async () => {
     const transparent = { fill: { type: FillType.FILL_TYPE_SOLID, color: { ...rgb("FFFFFF"), transform: { alpha: 0 } } } };
-    for (const [clear, expected] of [[false, 255], [true, 0]] as const) {
+    for (const [clear, expected] of [
+      [false, 255],
+      [true, 0],
+    ] as const) {
       const { canvas, ctx } = pixelCanvas(200, 100);
       ctx.fillStyle = "#0000FF";
       ctx.fillRect(0, 0, 200, 100);
-      await drawSlide(withBackground(transparent), fakeDeck(), ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, { clearBeforeDraw: clear });
+      await drawSlide(withBackground(transparent), fakeDeck(), ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, {
+        clearBeforeDraw: clear,
+      });
       expect(probe(canvas, 100, 50).alpha).toBe(expected);
     }
   });
@@ -179,7 +253,9 @@ describe("the clear before the background", () => {
     ctx.fillRect(0, 0, 500, 300);
     ctx.scale(scale, scale);
     const cleared = vi.spyOn(ctx, "clearRect");
-    await drawSlide(fakeSlide([], { background: solid(color) }), fakeDeck(), ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, { backgroundClipRadiusPx: radius });
+    await drawSlide(fakeSlide([], { background: solid(color) }), fakeDeck(), ctx, undefined, undefined, undefined, undefined, undefined, undefined, undefined, {
+      backgroundClipRadiusPx: radius,
+    });
     expect(cleared.mock.calls.length === 0).toBe(skipsClear);
     // Inside the slide the background replaced everything; outside it the red stays.
     expect(probe(canvas, 10 * scale + 1, 50 * scale).hex).toBe("#FFFFFF");
@@ -190,7 +266,9 @@ describe("the clear before the background", () => {
     const { canvas, ctx } = pixelCanvas(200, 100);
     ctx.fillStyle = "#FF0000";
     ctx.fillRect(0, 0, 200, 100);
-    const slide = fakeSlide([], { background: { toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: { ...rgb("00FF00"), transform: { alpha: 50000 } } } }) } });
+    const slide = fakeSlide([], {
+      background: { toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: { ...rgb("00FF00"), transform: { alpha: 50000 } } } }) },
+    });
     await drawSlide(slide, fakeDeck(), ctx);
     const { hex, alpha } = probe(canvas, 50, 50);
     expect(alpha).toBeLessThan(255);

@@ -160,7 +160,8 @@ export async function drawSlide(
     ctx.globalCompositeOperation = "source-over";
     const clipRadiusPx = options.backgroundClipRadiusPx ?? 0;
     // A background that replaces every pixel of the slide needs no clear first (a full clear is a pass over every pixel).
-    if (options.clearBeforeDraw !== false && !backgroundCoversSlide(slide, presentation, ctx, themeMap, width, height, clipRadiusPx)) ctx.clearRect(0, 0, width, height);
+    if (options.clearBeforeDraw !== false && !backgroundCoversSlide(slide, presentation, ctx, themeMap, width, height, clipRadiusPx))
+      ctx.clearRect(0, 0, width, height);
     await drawSlideBackground(slide, presentation, ctx, themeMap, width, height, { clipRadiusPx });
 
     const layout = slide.useLayoutId ? presentation.layouts.getById(slide.useLayoutId) : undefined;
@@ -185,7 +186,14 @@ export async function drawSlide(
       const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
       const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
       const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
-        paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, { chartHoverTargets, textLayoutCollector, sceneCtx, on3DViewport, mapCtx, onMapViewport });
+        paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, {
+          chartHoverTargets,
+          textLayoutCollector,
+          sceneCtx,
+          on3DViewport,
+          mapCtx,
+          onMapViewport,
+        });
       let text: PaintedText | undefined;
       if (!isReplayable(element, record)) {
         text = await paint(ctx, linkRects);

@@ -83,7 +83,12 @@ function drawDefaultGridLines(ctx: PaintContext, x: number, y: number, w: number
 }
 
 /** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
-export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, themeMap: ThemeMap | undefined, options: TablePaintOptions = {}): TableLayoutResult | undefined {
+export function drawTableElement(
+  record: PaintElementRecord,
+  ctx: PaintContext,
+  themeMap: ThemeMap | undefined,
+  options: TablePaintOptions = {},
+): TableLayoutResult | undefined {
   const table = record.table;
   if (!table) return undefined;
   const rowCount = (table.rows ?? []).length;
@@ -158,7 +163,8 @@ export function drawTableElement(record: PaintElementRecord, ctx: PaintContext, 
           if (block) result.cellLayouts.push({ row: row.rowIndex, col: placed.columnIndex, block });
         }
         if (ownLines) drawCellBorders(ctx, themeMap, x, y, width, height, cell.lines);
-        else drawDefaultGridLines(ctx, x, y, width, height, placed.columnIndex + placed.columnSpan >= grid.columnCount, row.rowIndex + placed.rowSpan >= rowCount);
+        else
+          drawDefaultGridLines(ctx, x, y, width, height, placed.columnIndex + placed.columnSpan >= grid.columnCount, row.rowIndex + placed.rowSpan >= rowCount);
       }
     }
   } finally {

@@ -12,7 +12,9 @@ beforeAll(() => {
 
 type Cell = officeRecords.TableCell;
 const px = (n: number) => n * 9525;
-const text = (t: string, fontSize = 1100): Partial<Cell> => ({ paragraphs: [{ id: "", runs: [{ id: "", text: t, textStyle: { fontSize, typeface: "Liberation Sans" } }] }] as never });
+const text = (t: string, fontSize = 1100): Partial<Cell> => ({
+  paragraphs: [{ id: "", runs: [{ id: "", text: t, textStyle: { fontSize, typeface: "Liberation Sans" } }] }] as never,
+});
 const red = { type: ColorType.COLOR_TYPE_RGB, value: "FF0000" };
 
 describe("column widths", () => {
@@ -31,10 +33,7 @@ describe("grid placement", () => {
   it("pushes the next row's first cell past a cell that spans two rows, and sums spanned widths", () => {
     const grid = layoutTableGrid({
       columnWidths: [10, 20, 30],
-      rows: [
-        { cells: [{ rowSpan: 2 }, { gridSpan: 2 }, { horizontalMerge: true }] },
-        { cells: [{ verticalMerge: true }, {}, {}] },
-      ],
+      rows: [{ cells: [{ rowSpan: 2 }, { gridSpan: 2 }, { horizontalMerge: true }] }, { cells: [{ verticalMerge: true }, {}, {}] }],
     });
     expect(grid.rows[0]?.cells.map((c) => [c.columnIndex, c.xEmu, c.widthEmu])).toEqual([
       [0, 0, 10],
@@ -46,7 +45,11 @@ describe("grid placement", () => {
 });
 
 function tableRecord(rows: Array<{ heightEmu?: number; cells: Partial<Cell>[] }>, widthPx = 300): PaintElementRecord {
-  return { id: "t", bbox: { xEmu: 0, yEmu: 0, widthEmu: px(widthPx), heightEmu: px(100) }, table: { columnWidths: [], columns: [], rows: rows as never } } as PaintElementRecord;
+  return {
+    id: "t",
+    bbox: { xEmu: 0, yEmu: 0, widthEmu: px(widthPx), heightEmu: px(100) },
+    table: { columnWidths: [], columns: [], rows: rows as never },
+  } as PaintElementRecord;
 }
 
 describe("table painting", () => {
@@ -66,7 +69,11 @@ describe("table painting", () => {
   });
 
   it("makes a cell spanning two rows as high as both", () => {
-    const result = drawTableElement(tableRecord([{ cells: [{ rowSpan: 2 }, text("x")] }, { cells: [{ verticalMerge: true }, text("y")] }]), recordingContext().ctx, undefined)!;
+    const result = drawTableElement(
+      tableRecord([{ cells: [{ rowSpan: 2 }, text("x")] }, { cells: [{ verticalMerge: true }, text("y")] }]),
+      recordingContext().ctx,
+      undefined,
+    )!;
     expect(result.cellRects.find((r) => r.row === 0 && r.col === 0)?.heightPx).toBe(48);
     expect(result.cellRects.filter((r) => r.row === 1).map((r) => r.col)).toEqual([1]);
   });
@@ -93,11 +100,40 @@ describe("default grid lines", () => {
 
   it("draws every edge of the grid once, 1 px wide, and nothing inside the cells", () => {
     const { canvas } = paintedGrid();
-    const onLine = [[10, 20], [110, 20], [210, 20], [10, 50], [210, 50], [60, 10], [160, 10], [60, 34], [60, 58], [160, 58], [10, 10], [210, 10], [10, 58], [210, 58]];
+    const onLine = [
+      [10, 20],
+      [110, 20],
+      [210, 20],
+      [10, 50],
+      [210, 50],
+      [60, 10],
+      [160, 10],
+      [60, 34],
+      [60, 58],
+      [160, 58],
+      [10, 10],
+      [210, 10],
+      [10, 58],
+      [210, 58],
+    ];
     for (const [x = 0, y = 0] of onLine) {
-      for (const [dx = 0, dy = 0] of [[-0.5, -0.5], [0.5, 0.5]]) expect(probe(canvas, 2 * x + dx, 2 * y + dy), `${x}, ${y}`).toEqual({ hex: "#BFBFBF", alpha: 255 });
+      for (const [dx = 0, dy = 0] of [
+        [-0.5, -0.5],
+        [0.5, 0.5],
+      ])
+        expect(probe(canvas, 2 * x + dx, 2 * y + dy), `${x}, ${y}`).toEqual({ hex: "#BFBFBF", alpha: 255 });
     }
-    for (const [x = 0, y = 0] of [[60, 20], [160, 50], [60, 31], [12, 20], [9, 20], [60, 8], [212, 50], [60, 60]]) expect(probe(canvas, 2 * x, 2 * y).alpha, `${x}, ${y}`).toBe(0);
+    for (const [x = 0, y = 0] of [
+      [60, 20],
+      [160, 50],
+      [60, 31],
+      [12, 20],
+      [9, 20],
+      [60, 8],
+      [212, 50],
+      [60, 60],
+    ])
+      expect(probe(canvas, 2 * x, 2 * y).alpha, `${x}, ${y}`).toBe(0);
   });
 
   it("leaves what is under a cell without fill", () => {

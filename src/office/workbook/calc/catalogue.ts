@@ -58,10 +58,12 @@ const degrees = (arg: ArgumentValue): number | FormulaError => {
   const n = numberArg(arg);
   return isFormulaError(n) ? n : !Number.isInteger(n) || n < 1 || n > 1e10 ? err("#NUM!") : n;
 };
-const wholeWithin = (low: number, high: number) => (arg: ArgumentValue): number | FormulaError => {
-  const n = numberArg(arg);
-  return isFormulaError(n) ? n : !Number.isInteger(n) || n < low || n > high ? err("#NUM!") : n;
-};
+const wholeWithin =
+  (low: number, high: number) =>
+  (arg: ArgumentValue): number | FormulaError => {
+    const n = numberArg(arg);
+    return isFormulaError(n) ? n : !Number.isInteger(n) || n < low || n > high ? err("#NUM!") : n;
+  };
 const anyNumber = numberArg;
 const flag = (arg: ArgumentValue): number | FormulaError => {
   const n = numberArg(arg);
@@ -280,7 +282,21 @@ function finiteArg(arg: ArgumentValue): number | FormulaError {
   return numberArg(arg);
 }
 
-const romanTable: [number, string][] = [[1000, "M"], [900, "CM"], [500, "D"], [400, "CD"], [100, "C"], [90, "XC"], [50, "L"], [40, "XL"], [10, "X"], [9, "IX"], [5, "V"], [4, "IV"], [1, "I"]];
+const romanTable: [number, string][] = [
+  [1000, "M"],
+  [900, "CM"],
+  [500, "D"],
+  [400, "CD"],
+  [100, "C"],
+  [90, "XC"],
+  [50, "L"],
+  [40, "XL"],
+  [10, "X"],
+  [9, "IX"],
+  [5, "V"],
+  [4, "IV"],
+  [1, "I"],
+];
 
 function conditionalPairs(range: ArgumentValue, criterion: ArgumentValue): { cells: Scalar[]; matches: boolean[] } {
   const cells = flatten(range);
@@ -481,7 +497,19 @@ const notImplemented: Record<string, string[]> = {
   ODDLYIELD: ["settlement", "maturity", "lastInterest", "rate", "pr", "redemption", "frequency", "basis"],
   OFFSET: ["reference", "rows", "cols", "height", "width"],
   PERCENTOF: ["dataSubset", "dataAll"],
-  PIVOTBY: ["rowFields", "colFields", "values", "functionParam", "fieldHeaders", "rowTotalDepth", "rowSortOrder", "colTotalDepth", "colSortOrder", "filterArray", "relativeTo"],
+  PIVOTBY: [
+    "rowFields",
+    "colFields",
+    "values",
+    "functionParam",
+    "fieldHeaders",
+    "rowTotalDepth",
+    "rowSortOrder",
+    "colTotalDepth",
+    "colSortOrder",
+    "filterArray",
+    "relativeTo",
+  ],
   POISSON: ["x", "mean", "cumulative"],
   PY: ["useCtrlEnterToCommitPythonCodeCreatesPythonFormulas"],
   REDUCE: ["initialValue", "array", "functionParam"],
@@ -498,7 +526,10 @@ const notImplemented: Record<string, string[]> = {
 function argumentText(arg: ArgumentValue): string {
   if (arg === undefined) return "undefined";
   if (isLambdaValue(arg)) return "[lambda]";
-  if (isListArg(arg)) return rowsOf(arg).map((row) => row.map((v) => argumentText(v)).join(",")).join(";");
+  if (isListArg(arg))
+    return rowsOf(arg)
+      .map((row) => row.map((v) => argumentText(v)).join(","))
+      .join(";");
   if (isFormulaError(arg)) return arg.code;
   const text = toText(arg as Scalar);
   return isFormulaError(text) ? text.code : text;
@@ -547,7 +578,11 @@ const own: Record<string, CatalogueEntry> = {
     }
     return count;
   },
-  INTERCEPT: ([y, x]) => libraryFunction("INTERCEPT")?.(flatten(y).map((v) => toLibraryArgument(v)), flatten(x).map((v) => toLibraryArgument(v))),
+  INTERCEPT: ([y, x]) =>
+    libraryFunction("INTERCEPT")?.(
+      flatten(y).map((v) => toLibraryArgument(v)),
+      flatten(x).map((v) => toLibraryArgument(v)),
+    ),
   IRR: ([values, guess]) => {
     const flows = arrayNumbers(values);
     if (isFormulaError(flows)) return flows;
@@ -804,7 +839,11 @@ export function catalogueEntry(requested: string): CatalogueEntry | undefined {
     let end = args.length;
     while (end > 0 && args[end - 1] === undefined) end--;
     // A single cell read from a reference arrives as one row of one value; the library takes it as that value.
-    return fn(...args.slice(0, end).map((a) => (a === undefined ? null : toLibraryArgument(Array.isArray(a) && a.length === 1 && a[0]?.length === 1 ? (a[0][0] ?? null) : a))));
+    return fn(
+      ...args
+        .slice(0, end)
+        .map((a) => (a === undefined ? null : toLibraryArgument(Array.isArray(a) && a.length === 1 && a[0]?.length === 1 ? (a[0][0] ?? null) : a))),
+    );
   };
 }
 

@@ -35,7 +35,7 @@ describe("callWorkbookFunction", () => {
     ['=TEXT("0.25", "0%")', "25%"],
     ['=SUM("3", TRUE)', 4],
     ['=SUM("x")', makeError("#VALUE!")],
-    ["=SUMPRODUCT({1,2},{\"x\",3})", 6],
+    ['=SUMPRODUCT({1,2},{"x",3})', 6],
     ["=SUMPRODUCT({1,2},{1;2})", makeError("#VALUE!")],
     ["=MDETERM({1,2;2,4})", 0],
     ["=MINVERSE({1,2;2,4})", makeError("#NUM!")],
@@ -48,7 +48,7 @@ describe("callWorkbookFunction", () => {
     ["=ATAN2(0, 0)", makeError("#DIV/0!")],
     ["=CEILING.PRECISE(4.1, 0)", 0],
     ["=CEILING.PRECISE(-4.1, 2)", -4],
-    ['=BASE(255, 16, 4)', "00FF"],
+    ["=BASE(255, 16, 4)", "00FF"],
     ["=BASE(10, 37)", makeError("#NUM!")],
     ["=SKEW(1, 2)", makeError("#DIV/0!")],
     ["=SKEW.P(5)", makeError("#DIV/0!")],
@@ -57,7 +57,7 @@ describe("callWorkbookFunction", () => {
     ["=CHISQ.INV(1, 3)", makeError("#NUM!")],
     ["=F.TEST({1,2,3},{1,2,3,4})", makeError("#N/A")],
     ["=PERCENTRANK.EXC({1,2,3}, 1)", makeError("#NUM!")],
-    ["=COUNTIF({\"Apple\",\"APPLE\",\"pear\"}, \"apple\")", 2],
+    ['=COUNTIF({"Apple","APPLE","pear"}, "apple")', 2],
     ['=COUNTIF({"Apple","Apricot","pear"}, "ap*")', 2],
     ['=SUMIF({"Apple","Apricot","pear"}, "ap*", {1,2,4})', 3],
     ['=SUMIF({"ab","abc","b"}, "a?", {1,2,4})', 1],
@@ -72,7 +72,7 @@ describe("callWorkbookFunction", () => {
     ["=QUOTIENT(-7, 2)", -3],
     ["=MATCH(3, {1,2,3,4}, 0)", 3],
     ['=VLOOKUP(2, {1,"a";2,"b"}, 2, FALSE)', "b"],
-    ["=IF(1>2, \"y\", \"n\")", "n"],
+    ['=IF(1>2, "y", "n")', "n"],
   ])("%s gives %j", (formula, expected) => {
     expect(run(formula)).toEqual(expected);
   });
@@ -103,14 +103,29 @@ describe("callWorkbookFunction", () => {
   });
 
   it("drops the pairs of paired arrays that hold no number", () => {
-    const args = reorderPairedArrays([[[1], ["x"], [3]], [[4], [5], [6]]], { dependentIndex: 0, independentIndex: 1 });
-    expect(args).toEqual([[[1], [3]], [[4], [6]]]);
-    const uneven = [[[1], [2]], [[4], [5], [6]]];
+    const args = reorderPairedArrays(
+      [
+        [[1], ["x"], [3]],
+        [[4], [5], [6]],
+      ],
+      { dependentIndex: 0, independentIndex: 1 },
+    );
+    expect(args).toEqual([
+      [[1], [3]],
+      [[4], [6]],
+    ]);
+    const uneven = [
+      [[1], [2]],
+      [[4], [5], [6]],
+    ];
     expect(reorderPairedArrays(uneven, { dependentIndex: 0, independentIndex: 1 })).toBe(uneven);
   });
 
   it("gives the inverse of a regular matrix as an array", () => {
     const result = run("=MINVERSE({4,7;2,6})");
-    expect(isArrayValue(result) && result.values).toEqual([[0.6, -0.7], [-0.2, 0.4]]);
+    expect(isArrayValue(result) && result.values).toEqual([
+      [0.6, -0.7],
+      [-0.2, 0.4],
+    ]);
   });
 });

@@ -7,17 +7,7 @@ import { format as formatNumber } from "numfmt";
 import { catalogueEntry, isFailure } from "./catalogue";
 import type { EvaluationContext } from "./evaluator";
 import { failureCode, fromLibraryResult, libraryFunction } from "./library";
-import {
-  type ArgumentValue,
-  firstScalar,
-  flatten,
-  type FormulaValue,
-  isArrayValue,
-  isFormulaError,
-  makeError,
-  numberOfText,
-  type Scalar,
-} from "./values";
+import { type ArgumentValue, firstScalar, flatten, type FormulaValue, isArrayValue, isFormulaError, makeError, numberOfText, type Scalar } from "./values";
 
 let currentContext: EvaluationContext | undefined;
 
@@ -84,7 +74,10 @@ const numberLike = (v: Scalar | undefined): number | undefined => {
   return undefined;
 };
 
-export function pairNumericValues(dependent: ArgumentValue, independent: ArgumentValue): { dependent: Scalar[][]; independent: Scalar[][]; changed: boolean; length: number } {
+export function pairNumericValues(
+  dependent: ArgumentValue,
+  independent: ArgumentValue,
+): { dependent: Scalar[][]; independent: Scalar[][]; changed: boolean; length: number } {
   const a = flatten(dependent);
   const b = flatten(independent);
   const out = { dependent: [] as Scalar[][], independent: [] as Scalar[][], changed: false, length: Math.min(a.length, b.length) };

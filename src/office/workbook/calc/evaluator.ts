@@ -75,11 +75,18 @@ export function evaluateFormulaNode(node: FormulaNode, context: EvaluationContex
     case "FunctionCall": {
       const handled = context.handleFunctionCall?.(node);
       if (handled !== undefined) return handled;
-      return context.callFunction(node.name, node.args.map((arg) => evaluateArgument(arg, context)));
+      return context.callFunction(
+        node.name,
+        node.args.map((arg) => evaluateArgument(arg, context)),
+      );
     }
     case "CallExpr": {
       const callee = evaluateFormulaNode(node.callee, context);
-      if (isLambdaValue(callee)) return callee.invoke(node.args.map((arg) => evaluateArgument(arg, context)), context);
+      if (isLambdaValue(callee))
+        return callee.invoke(
+          node.args.map((arg) => evaluateArgument(arg, context)),
+          context,
+        );
       if (isFormulaError(callee)) return callee;
       return value();
     }
@@ -471,4 +478,3 @@ export function filterAggregateInputs(
   });
   return out ?? rows;
 }
-

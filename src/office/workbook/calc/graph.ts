@@ -38,16 +38,24 @@ export function removeFormulaDependencies(graph: DependencyGraph, cellKey: strin
   graph.precedents.delete(cellKey);
 }
 
-export function updateFormulaDependencies(graph: DependencyGraph, cellKey: string, expr: FormulaNode, graphContext: GraphContext, activeCellAddress?: CellAddress): void {
+export function updateFormulaDependencies(
+  graph: DependencyGraph,
+  cellKey: string,
+  expr: FormulaNode,
+  graphContext: GraphContext,
+  activeCellAddress?: CellAddress,
+): void {
   const sheet = sheetOfKey(cellKey);
   removeFormulaDependencies(graph, cellKey);
   const keys = new Set<string>();
   const addWhole = (reference: FormulaReference) => {
-    if (reference.kind === "WholeColumn" && graphContext.columnDependencyKey) keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, reference.col));
+    if (reference.kind === "WholeColumn" && graphContext.columnDependencyKey)
+      keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, reference.col));
     if (reference.kind === "ColumnRange" && graphContext.columnDependencyKey) {
       for (let col = reference.startCol; col <= reference.endCol; col++) keys.add(graphContext.columnDependencyKey(reference.sheet?.sheetName ?? sheet, col));
     }
-    if (reference.kind === "WholeRow" && graphContext.rowDependencyKey) keys.add(graphContext.rowDependencyKey(reference.sheet?.sheetName ?? sheet, reference.row));
+    if (reference.kind === "WholeRow" && graphContext.rowDependencyKey)
+      keys.add(graphContext.rowDependencyKey(reference.sheet?.sheetName ?? sheet, reference.row));
   };
   forEachReference(expr, (reference) => {
     addWhole(reference);
@@ -170,7 +178,11 @@ export function propagateVolatility(
   };
   for (const key of startKeys) enqueue(key);
   const same = (a: VolatilityRecord | undefined, b: VolatilityRecord) =>
-    a !== undefined && a.isVolatileFormula === b.isVolatileFormula && a.hasVolatileChain === b.hasVolatileChain && a.head === b.head && a.chain.join("\n") === b.chain.join("\n");
+    a !== undefined &&
+    a.isVolatileFormula === b.isVolatileFormula &&
+    a.hasVolatileChain === b.hasVolatileChain &&
+    a.head === b.head &&
+    a.chain.join("\n") === b.chain.join("\n");
   for (let head = 0; head < queue.length; head++) {
     const key = queue[head] as string;
     queued.delete(key);

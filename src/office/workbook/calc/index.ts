@@ -2,10 +2,28 @@
 // dispatch and catalogue, the dependency graph, spills and dynamic-array
 // export, and the workbook patch recorder.
 
-export type { CellAddress, FormulaNode, FormulaReference, ParseResult, SheetQualifier, StructuredReference, StructuredSection, Token, TokenType } from "./syntax";
+export type {
+  CellAddress,
+  FormulaNode,
+  FormulaReference,
+  ParseResult,
+  SheetQualifier,
+  StructuredReference,
+  StructuredSection,
+  Token,
+  TokenType,
+} from "./syntax";
 export { forEachReference } from "./syntax";
 export { tokenizeFormula } from "./tokenizer";
-export { FormulaParser, formulaTooDeepMessage, formulaTooLongMessage, maxFormulaDepth, maxFormulaLength, parseFormula, parseStructuredReference } from "./parser";
+export {
+  FormulaParser,
+  formulaTooDeepMessage,
+  formulaTooLongMessage,
+  maxFormulaDepth,
+  maxFormulaLength,
+  parseFormula,
+  parseStructuredReference,
+} from "./parser";
 export { formulaToText, referenceToText } from "./printer";
 export { ReferenceExtentResolver, shiftFormulaReferences, StructuredReferenceResolver } from "./references";
 export type { ReferenceOptions, SheetSpan, SheetWithTables, StructuredResolution, TableRecordLike } from "./references";
@@ -27,7 +45,14 @@ export {
   withEvaluationContext,
 } from "./dispatch";
 export { volatileFunctions } from "./catalogue";
-export { computeRecalcOrder, createDependencyGraph, findFormulaCycles, propagateVolatility, removeFormulaDependencies, updateFormulaDependencies } from "./graph";
+export {
+  computeRecalcOrder,
+  createDependencyGraph,
+  findFormulaCycles,
+  propagateVolatility,
+  removeFormulaDependencies,
+  updateFormulaDependencies,
+} from "./graph";
 export type { DependencyGraph, GraphContext, VolatilityRecord } from "./graph";
 export {
   applySpillProjectionsToProto,

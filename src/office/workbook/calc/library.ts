@@ -3,7 +3,17 @@
 // errors are Error objects compared by identity).
 
 import * as formulajs from "@formulajs/formulajs";
-import { type ArgumentValue, type ArrayValue, arrayValue, type FormulaValue, isArrayValue, isFormulaError, isLambdaValue, makeError, type Scalar } from "./values";
+import {
+  type ArgumentValue,
+  type ArrayValue,
+  arrayValue,
+  type FormulaValue,
+  isArrayValue,
+  isFormulaError,
+  isLambdaValue,
+  makeError,
+  type Scalar,
+} from "./values";
 
 export type LibraryFunction = (...args: unknown[]) => unknown;
 

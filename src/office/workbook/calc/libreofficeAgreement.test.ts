@@ -23,7 +23,12 @@ function libreOfficeResults(): string[] {
   const source = join(work, "formulas.csv");
   writeFileSync(source, `${formulas.join("\n")}\n`);
   const env = { ...process.env, HOME: work };
-  const run = (args: string[]) => execFileSync("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", ...args, "--outdir", work], { env, stdio: "pipe", timeout: 120_000 });
+  const run = (args: string[]) =>
+    execFileSync("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", ...args, "--outdir", work], {
+      env,
+      stdio: "pipe",
+      timeout: 120_000,
+    });
   run(["--infilter=CSV:9,34,76,1,,1033,false,false,false,false,false,-1,true", "--convert-to", "xlsx", source]);
   run(["--convert-to", "csv", join(work, "formulas.xlsx")]);
   return parseDelimited(readFileSync(join(work, "formulas.csv"), "utf8"), ",").map((row) => row[0] ?? "");
@@ -54,7 +59,9 @@ describe("worksheet functions against LibreOffice", () => {
     expect(formulas.length).toBeGreaterThanOrEqual(200);
     const theirs = libreOfficeResults();
     const ours = engineResults();
-    const disagreements = formulas.flatMap((formula, i) => (agrees(ours[i], theirs[i] ?? "") ? [] : [`${formula}: ours ${JSON.stringify(ours[i])}, LibreOffice ${JSON.stringify(theirs[i])}`]));
+    const disagreements = formulas.flatMap((formula, i) =>
+      agrees(ours[i], theirs[i] ?? "") ? [] : [`${formula}: ours ${JSON.stringify(ours[i])}, LibreOffice ${JSON.stringify(theirs[i])}`],
+    );
     expect(disagreements).toEqual([]);
   }, 180_000);
 });

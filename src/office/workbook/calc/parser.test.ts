@@ -12,16 +12,54 @@ describe("tokenizeFormula", () => {
   it.each([
     [".5", [["Number", ".5"]]],
     ["1.5E-3", [["Number", "1.5E-3"]]],
-    ["2E", [["Number", "2"], ["Identifier", "E"]]],
+    [
+      "2E",
+      [
+        ["Number", "2"],
+        ["Identifier", "E"],
+      ],
+    ],
     ["1E+", [["Number", "1E+"]]],
-    ["'My ''Q'' sheet'!A1", [["Identifier", "My 'Q' sheet"], ["Bang", "!"], ["Identifier", "A1"]]],
+    [
+      "'My ''Q'' sheet'!A1",
+      [
+        ["Identifier", "My 'Q' sheet"],
+        ["Bang", "!"],
+        ["Identifier", "A1"],
+      ],
+    ],
     ['"a""b"', [["String", 'a"b']]],
-    ["#n/a+A1#", [["Error", "#N/A"], ["Operator", "+"], ["Identifier", "A1"], ["Hash", "#"]]],
-    ["a<>b", [["Identifier", "a"], ["Operator", "<>"], ["Identifier", "b"]]],
+    [
+      "#n/a+A1#",
+      [
+        ["Error", "#N/A"],
+        ["Operator", "+"],
+        ["Identifier", "A1"],
+        ["Hash", "#"],
+      ],
+    ],
+    [
+      "a<>b",
+      [
+        ["Identifier", "a"],
+        ["Operator", "<>"],
+        ["Identifier", "b"],
+      ],
+    ],
     ["true", [["Boolean", "TRUE"]]],
-    ["T[[#Headers],[Amount]]", [["Identifier", "T"], ["StructuredRef", "[[#Headers],[Amount]]"]]],
+    [
+      "T[[#Headers],[Amount]]",
+      [
+        ["Identifier", "T"],
+        ["StructuredRef", "[[#Headers],[Amount]]"],
+      ],
+    ],
   ])("tokenizes %s", (text, expected) => {
-    expect(tokenizeFormula(text).filter((t) => t.type !== "EOF").map((t) => [t.type, t.value])).toEqual(expected);
+    expect(
+      tokenizeFormula(text)
+        .filter((t) => t.type !== "EOF")
+        .map((t) => [t.type, t.value]),
+    ).toEqual(expected);
   });
 });
 
@@ -91,7 +129,13 @@ describe("parseFormula", () => {
   });
 
   it("reads array literals row by row", () => {
-    expect(tree("{1,2;3,4}")).toMatchObject({ kind: "ArrayLiteral", elements: [[{ value: 1 }, { value: 2 }], [{ value: 3 }, { value: 4 }]] });
+    expect(tree("{1,2;3,4}")).toMatchObject({
+      kind: "ArrayLiteral",
+      elements: [
+        [{ value: 1 }, { value: 2 }],
+        [{ value: 3 }, { value: 4 }],
+      ],
+    });
     expect(tree("TRUE()")).toEqual({ kind: "BooleanLiteral", value: true });
   });
 
@@ -103,7 +147,7 @@ describe("parseFormula", () => {
     ["1+", ["Unexpected end of formula"]],
     ["SUM(1", ["Missing closing parenthesis for function SUM"]],
     ["Sheet1!", ["Missing reference after 'Sheet1!'"]],
-    ["Sheet1!\"x\"", ['Unsupported sheet-qualified reference near Sheet1!x']],
+    ['Sheet1!"x"', ["Unsupported sheet-qualified reference near Sheet1!x"]],
     ["1 2", ["Unexpected token 2"]],
     ["T[[#Headers],[#Totals]]", ["Invalid structured reference T[[#Headers],[#Totals]]"]],
   ])("reports the problem of %s", (text, errors) => {

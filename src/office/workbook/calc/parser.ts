@@ -3,7 +3,17 @@
 // a formula is valid only when there are none. Formula text and nesting are
 // capped so that no formula can exhaust the stack of the code that walks it.
 
-import type { CellAddress, FormulaNode, FormulaReference, ParseResult, SheetQualifier, StructuredReference, StructuredSection, Token, TokenType } from "./syntax";
+import type {
+  CellAddress,
+  FormulaNode,
+  FormulaReference,
+  ParseResult,
+  SheetQualifier,
+  StructuredReference,
+  StructuredSection,
+  Token,
+  TokenType,
+} from "./syntax";
 import { tokenizeFormula } from "./tokenizer";
 
 export const maxFormulaLength = 8192;
@@ -239,7 +249,10 @@ export class FormulaParser {
   }
 
   parseInvocation(callee: FormulaNode): FormulaNode {
-    const args = this.parseArguments({ unexpected: (v) => `Unexpected token ${v} in invocation arguments`, missing: "Missing closing parenthesis after invocation" });
+    const args = this.parseArguments({
+      unexpected: (v) => `Unexpected token ${v} in invocation arguments`,
+      missing: "Missing closing parenthesis after invocation",
+    });
     return { kind: "CallExpr", callee, args };
   }
 
@@ -348,7 +361,8 @@ export class FormulaParser {
       return placeholder;
     }
     if (token.type === "Identifier") return { kind: "RangeRef", ref: this.createRangeRefFromIdentifier(token.value, sheet) };
-    if (token.type === "Number" && /^[0-9]+$/.test(token.value) && Number(token.value) >= 1) return { kind: "RangeRef", ref: { kind: "WholeRow", sheet, row: Number(token.value) } };
+    if (token.type === "Number" && /^[0-9]+$/.test(token.value) && Number(token.value) >= 1)
+      return { kind: "RangeRef", ref: { kind: "WholeRow", sheet, row: Number(token.value) } };
     if (token.type === "Error") return { kind: "RangeRef", ref: { kind: "Named", name: token.value, sheet } };
     this.errors.push(`Unsupported sheet-qualified reference near ${sheetName}!${token.value}`);
     return placeholder;
@@ -356,7 +370,10 @@ export class FormulaParser {
 
   parseFunctionCall(name: string): FormulaNode {
     const upper = name.toUpperCase();
-    const args = this.parseArguments({ unexpected: (v) => `Unexpected token ${v} in function arguments`, missing: `Missing closing parenthesis for function ${upper}` });
+    const args = this.parseArguments({
+      unexpected: (v) => `Unexpected token ${v} in function arguments`,
+      missing: `Missing closing parenthesis for function ${upper}`,
+    });
     return { kind: "FunctionCall", name: upper, args };
   }
 

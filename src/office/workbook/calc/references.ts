@@ -141,7 +141,8 @@ export class StructuredReferenceResolver {
         rows = [geometry.endRow - totalsRowCount + 1, geometry.endRow];
         break;
       case "ThisRow":
-        if (!active || active.sheet?.sheetName !== match.sheetName || active.row < dataStartRow || active.row > dataEndRow) return { kind: "Error", code: "#VALUE!" };
+        if (!active || active.sheet?.sheetName !== match.sheetName || active.row < dataStartRow || active.row > dataEndRow)
+          return { kind: "Error", code: "#VALUE!" };
         rows = [active.row, active.row];
         break;
     }

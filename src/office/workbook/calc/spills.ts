@@ -79,7 +79,19 @@ const arrayFormulaType = 2 as CellFormulaType;
 const newFutureBlock = () => ({ extensionUri: dynamicArrayExtensionUri, dynamicArrayProperties: { isDynamic: true, collapsed: false } });
 
 export function ensureDynamicArrayMetadataType(metadataTypes: MetadataType[]): number {
-  const flags = { copy: true, pasteAll: true, pasteValues: true, merge: true, splitFirst: true, rowColShift: true, clearFormats: true, clearComments: true, assign: true, coerce: true, cellMeta: true };
+  const flags = {
+    copy: true,
+    pasteAll: true,
+    pasteValues: true,
+    merge: true,
+    splitFirst: true,
+    rowColShift: true,
+    clearFormats: true,
+    clearComments: true,
+    assign: true,
+    coerce: true,
+    cellMeta: true,
+  };
   const index = metadataTypes.findIndex((t) => (t.name ?? "").trim().toUpperCase() === dynamicArrayTypeName);
   if (index < 0) {
     metadataTypes.push({ name: dynamicArrayTypeName, minSupportedVersion: dynamicArrayMinVersion, ...flags });
@@ -122,12 +134,19 @@ export function cloneWorkbookMetadata(metadata: Metadata | undefined | null): Me
       ? {
           futureMetadata: metadata.futureMetadata.map((f) => ({
             ...f,
-            ...(f.blocks ? { blocks: f.blocks.map((b) => ({ ...b, ...(b.dynamicArrayProperties ? { dynamicArrayProperties: { ...b.dynamicArrayProperties } } : {}) })) } : {}),
+            ...(f.blocks
+              ? { blocks: f.blocks.map((b) => ({ ...b, ...(b.dynamicArrayProperties ? { dynamicArrayProperties: { ...b.dynamicArrayProperties } } : {}) })) }
+              : {}),
           })),
         }
       : {}),
     ...(metadata.cellMetadata
-      ? { cellMetadata: metadata.cellMetadata.map((c) => ({ ...c, ...(c.blocks ? { blocks: c.blocks.map((b) => ({ ...b, ...(b.entries ? { entries: b.entries.map((e) => ({ ...e })) } : {}) })) } : {}) })) }
+      ? {
+          cellMetadata: metadata.cellMetadata.map((c) => ({
+            ...c,
+            ...(c.blocks ? { blocks: c.blocks.map((b) => ({ ...b, ...(b.entries ? { entries: b.entries.map((e) => ({ ...e })) } : {}) })) } : {}),
+          })),
+        }
       : {}),
   };
 }
@@ -194,7 +213,12 @@ export function applySpillProjectionsToProto(input: {
             const { record } = projection;
             cell.formula = arrayFormulaText(cell.formula ?? "");
             cell.formulaType = arrayFormulaType;
-            cell.formulaRef = blockAddress(record.startRow, record.startCol, record.startRow + Math.max(0, record.rows - 1), record.startCol + Math.max(0, record.cols - 1));
+            cell.formulaRef = blockAddress(
+              record.startRow,
+              record.startCol,
+              record.startRow + Math.max(0, record.rows - 1),
+              record.startCol + Math.max(0, record.cols - 1),
+            );
             delete cell.formulaAlwaysCalculateArray;
             delete cell.sharedFormulaSi;
             collected.push(cell);
@@ -211,7 +235,12 @@ export function applySpillProjectionsToProto(input: {
         if (!formula) continue;
         const parsed = parseFormula(formula);
         if (parsed.errors.length > 0) continue;
-        const hit = containsLambdaCall({ expr: parsed.expr, contextSheet: sheetName, hasLambdaDefinedName: input.hasLambdaDefinedName, stripCompatibilityPrefixes: input.stripCompatibilityPrefixes });
+        const hit = containsLambdaCall({
+          expr: parsed.expr,
+          contextSheet: sheetName,
+          hasLambdaDefinedName: input.hasLambdaDefinedName,
+          stripCompatibilityPrefixes: input.stripCompatibilityPrefixes,
+        });
         if (!hit) continue;
         cell.formula = arrayFormulaText(formula);
         cell.formulaType = arrayFormulaType;
@@ -239,4 +268,3 @@ export function applySpillProjectionsToProto(input: {
   // Cell metadata indices of the file format count from 1.
   for (const cell of collected) cell.cellMetadataIndex = position + 1;
 }
-

@@ -39,7 +39,13 @@ export function makeError(code: string): FormulaError {
 }
 
 export function isFormulaError(value: unknown): value is FormulaError {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && (value as { kind?: unknown }).kind === "Error" && typeof (value as { code?: unknown }).code === "string";
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    (value as { kind?: unknown }).kind === "Error" &&
+    typeof (value as { code?: unknown }).code === "string"
+  );
 }
 
 export function isArrayValue(value: unknown): value is ArrayValue {

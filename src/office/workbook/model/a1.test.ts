@@ -92,9 +92,12 @@ describe("A1 addresses", () => {
     expect(quoteSheetName("My sheet")).toBe("'My sheet'");
     expect(quoteSheetName("A1")).toBe("'A1'");
     fc.assert(
-      fc.property(fc.string({ minLength: 1 }).filter((s) => !s.includes("!")), (name) => {
-        expect(splitSheetQualifier(`${quoteSheetName(name)}!B2`)).toEqual({ sheetName: name, address: "B2" });
-      }),
+      fc.property(
+        fc.string({ minLength: 1 }).filter((s) => !s.includes("!")),
+        (name) => {
+          expect(splitSheetQualifier(`${quoteSheetName(name)}!B2`)).toEqual({ sheetName: name, address: "B2" });
+        },
+      ),
     );
   });
 });

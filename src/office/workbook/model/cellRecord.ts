@@ -92,7 +92,13 @@ export class CellRecord {
   /** The four data table fields, or undefined when all four are absent. */
   get dataTableMetadata(): DataTableMetadata | undefined {
     const r = this.record;
-    if (r.dataTableRowInput === undefined && r.dataTableColumnInput === undefined && r.dataTableRowOriented === undefined && r.dataTableTwoVariable === undefined) return undefined;
+    if (
+      r.dataTableRowInput === undefined &&
+      r.dataTableColumnInput === undefined &&
+      r.dataTableRowOriented === undefined &&
+      r.dataTableTwoVariable === undefined
+    )
+      return undefined;
     return { rowInput: r.dataTableRowInput, columnInput: r.dataTableColumnInput, rowOriented: r.dataTableRowOriented, twoVariable: r.dataTableTwoVariable };
   }
   set dataTableMetadata(value: DataTableMetadata | undefined) {

@@ -57,7 +57,12 @@ describe("CellRecord", () => {
 describe("CellStore", () => {
   it("yields exactly the coordinates each cell was stored under, in insertion order", () => {
     const store = new CellStore();
-    const coords: [number, number][] = [[5, 16383], [0, 0], [1_048_575, 3], [2, 1]];
+    const coords: [number, number][] = [
+      [5, 16383],
+      [0, 0],
+      [1_048_575, 3],
+      [2, 1],
+    ];
     for (const [r, c] of coords) store.set(r, c, { address: `${r}:${c}` });
     expect([...store.cellsWithCoordinates()].map(([r, c]) => [r, c])).toEqual(coords);
   });
@@ -65,7 +70,10 @@ describe("CellStore", () => {
   it("calls make only for a missing cell", () => {
     const store = new CellStore();
     let calls = 0;
-    const make = () => { calls += 1; return { address: "A1" }; };
+    const make = () => {
+      calls += 1;
+      return { address: "A1" };
+    };
     const first = store.getOrCreate(0, 0, make);
     expect(store.getOrCreate(0, 0, make)).toBe(first);
     expect(calls).toBe(1);
@@ -115,7 +123,11 @@ describe("worksheet cells", () => {
   });
 
   it("shows formulas with a leading = and the empty text without one", () => {
-    const ws = sheet([{ address: "A1", formula: "SUM(B1:B2)" }, { address: "B1", formula: "=1" }, { address: "C1", value: "x" }]);
+    const ws = sheet([
+      { address: "A1", formula: "SUM(B1:B2)" },
+      { address: "B1", formula: "=1" },
+      { address: "C1", value: "x" },
+    ]);
     expect([...ws.__createCellIterator()].map((v) => v.formula)).toEqual(["=SUM(B1:B2)", "=1", ""]);
   });
 

@@ -29,8 +29,22 @@ const serialEpochMs = Date.UTC(1899, 11, 30);
 
 /** The error codes of spreadsheets; a text that is one of them (in any case) reads as that error. */
 export const errorCodes: readonly string[] = [
-  "#NULL!", "#DIV/0!", "#VALUE!", "#REF!", "#NAME?", "#NUM!", "#N/A", "#GETTING_DATA",
-  "#SPILL!", "#CALC!", "#CIRC!", "#FIELD!", "#BLOCKED!", "#CONNECT!", "#BUSY!", "#UNKNOWN!",
+  "#NULL!",
+  "#DIV/0!",
+  "#VALUE!",
+  "#REF!",
+  "#NAME?",
+  "#NUM!",
+  "#N/A",
+  "#GETTING_DATA",
+  "#SPILL!",
+  "#CALC!",
+  "#CIRC!",
+  "#FIELD!",
+  "#BLOCKED!",
+  "#CONNECT!",
+  "#BUSY!",
+  "#UNKNOWN!",
 ];
 const errorCodeByUpper = new Map(errorCodes.map((code) => [code, code]));
 
@@ -39,7 +53,13 @@ export function errorValue(code: string): ErrorValue {
 }
 
 export function isErrorValue(value: unknown): value is ErrorValue {
-  return typeof value === "object" && value !== null && !(value instanceof Date) && (value as { kind?: unknown }).kind === "Error" && typeof (value as { code?: unknown }).code === "string";
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !(value instanceof Date) &&
+    (value as { kind?: unknown }).kind === "Error" &&
+    typeof (value as { code?: unknown }).code === "string"
+  );
 }
 
 /** The canonical error code of a text, or undefined when the text is no error code. */

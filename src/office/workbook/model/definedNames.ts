@@ -121,12 +121,18 @@ export class DefinedNameRegistry {
     this.ingestOne({ name, text: normalizedFormula.slice(1), ...(localSheetId !== undefined ? { localSheetId } : {}) }, normalizedFormula);
     this.hooks.onChange();
     if (options.record ?? true) {
-      this.hooks.recordOp(buildPatchOp({ op: "names.range.add", name, formula: normalizedFormula, description: options.description, sheet: options.sheetName ?? undefined }));
+      this.hooks.recordOp(
+        buildPatchOp({ op: "names.range.add", name, formula: normalizedFormula, description: options.description, sheet: options.sheetName ?? undefined }),
+      );
     }
   }
 
   addFunction(name: string, options: { lambda: string; sheetName?: string | null; description?: string; parameters?: unknown; returns?: unknown }): void {
-    this.addRange(name, options.lambda, { ...(options.sheetName !== undefined ? { sheetName: options.sheetName } : {}), ...(options.description !== undefined ? { description: options.description } : {}), record: false });
+    this.addRange(name, options.lambda, {
+      ...(options.sheetName !== undefined ? { sheetName: options.sheetName } : {}),
+      ...(options.description !== undefined ? { description: options.description } : {}),
+      record: false,
+    });
     this.hooks.recordOp(
       buildPatchOp({
         op: "names.function.add",

@@ -16,9 +16,7 @@ function normalizeCount(n: unknown): number {
 
 /** The frozen panes a sheet record carries, 0 and 0 when it has none. */
 export function readFreezePanes(record: object): FreezePanesState {
-  const value = Object.hasOwn(record, freezePanesRecordKey)
-    ? (record as Record<string, unknown>)[freezePanesRecordKey]
-    : undefined;
+  const value = Object.hasOwn(record, freezePanesRecordKey) ? (record as Record<string, unknown>)[freezePanesRecordKey] : undefined;
   const state = value && typeof value === "object" ? (value as Partial<FreezePanesState>) : {};
   return { rowCount: normalizeCount(state.rowCount), columnCount: normalizeCount(state.columnCount) };
 }

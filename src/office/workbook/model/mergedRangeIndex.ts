@@ -75,8 +75,7 @@ export class MergedRangeIndex {
     const out: MergeBounds[] = [];
     if (this.rows.size === 0) return out;
     // A tall rectangle walks the merged rows instead of every row it spans.
-    const rowsToWalk =
-      rect.rowMax - rect.rowMin + 1 > this.rows.size ? this.sortedRows().filter((r) => r >= rect.rowMin && r <= rect.rowMax) : undefined;
+    const rowsToWalk = rect.rowMax - rect.rowMin + 1 > this.rows.size ? this.sortedRows().filter((r) => r >= rect.rowMin && r <= rect.rowMax) : undefined;
     const walk = rowsToWalk ?? Array.from({ length: Math.max(0, rect.rowMax - rect.rowMin + 1) }, (_, i) => rect.rowMin + i);
     for (const r of walk) {
       const list = this.rows.get(r);

@@ -39,12 +39,18 @@ describe("MergedRangeIndex", () => {
   });
 
   it("returns the first listed of two overlapping merges", () => {
-    const index = new MergedRangeIndex([{ startAddress: "B2", endAddress: "C3" }, { startAddress: "C3", endAddress: "D4" }]);
+    const index = new MergedRangeIndex([
+      { startAddress: "B2", endAddress: "C3" },
+      { startAddress: "C3", endAddress: "D4" },
+    ]);
     expect(index.findBoundsForCell(2, 2)).toEqual(b2c3);
   });
 
   it("lists intersecting merges once each, walking the rectangle's rows", () => {
-    const index = new MergedRangeIndex([{ startAddress: "E5", endAddress: "F6" }, { startAddress: "B2", endAddress: "C3" }]);
+    const index = new MergedRangeIndex([
+      { startAddress: "E5", endAddress: "F6" },
+      { startAddress: "B2", endAddress: "C3" },
+    ]);
     expect(index.rangesIntersecting({ rowMin: 0, rowMax: 10, colMin: 0, colMax: 0 })).toEqual([]);
     expect(index.rangesIntersecting({ rowMin: 1, rowMax: 2, colMin: 2, colMax: 5 })).toEqual([b2c3]);
     expect(index.rangesIntersecting({ rowMin: 0, rowMax: 1_048_575, colMin: 0, colMax: 16_383 }).map((b) => b.rowMin)).toEqual([1, 4]);

@@ -39,9 +39,9 @@ export function summarizePivotValues(fn: DataConsolidateFunction | undefined | n
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_COUNT_NUMBERS:
       return n;
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_MAXIMUM:
-      return n === 0 ? undefined : numbers.reduce((a, b) => (Math.max(b , a)));
+      return n === 0 ? undefined : numbers.reduce((a, b) => Math.max(b, a));
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_MINIMUM:
-      return n === 0 ? undefined : numbers.reduce((a, b) => (Math.min(b , a)));
+      return n === 0 ? undefined : numbers.reduce((a, b) => Math.min(b, a));
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_PRODUCT:
       return n === 0 ? undefined : numbers.reduce((a, b) => a * b, 1);
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_STD_DEV:

@@ -215,15 +215,26 @@ export class Range<S extends RangeSheet = RangeSheet> {
     if (matrix.length === 0 || !Array.isArray(matrix[0])) {
       if (R === 1) matrix = [matrix];
       else if (C === 1) matrix = matrix.map((v) => [v]);
-      else throw new Error(`Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, but you passed a 1D array. Use a 2D array like [[...], ...].`);
+      else
+        throw new Error(
+          `Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, but you passed a 1D array. Use a 2D array like [[...], ...].`,
+        );
     }
     const m = matrix as unknown[][];
     const shape = shapeOf(m);
-    if (!shape.ragged && (shape.rows === 1 || shape.cols === 1) && (R === 1 || C === 1) && shape.rows === C && shape.cols === R && !(shape.rows === R && shape.cols === C)) {
+    if (
+      !shape.ragged &&
+      (shape.rows === 1 || shape.cols === 1) &&
+      (R === 1 || C === 1) &&
+      shape.rows === C &&
+      shape.cols === R &&
+      !(shape.rows === R && shape.cols === C)
+    ) {
       return Array.from({ length: R }, (_, r) => Array.from({ length: C }, (_, c) => (m[c]?.[r] ?? null) as T | null));
     }
     if (shape.ragged && shape.rows === R) {
-      if (shape.lengths.some((l) => l > C)) throw new Error(`Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, but one or more rows exceed the expected column count.`);
+      if (shape.lengths.some((l) => l > C))
+        throw new Error(`Range.${kind} expects a ${R}x${C} matrix for ${this.address || "range"}, but one or more rows exceed the expected column count.`);
       return m.map((row) => Array.from({ length: C }, (_, c) => (row[c] ?? null) as T | null));
     }
     return m as Matrix<T | null>;
@@ -244,7 +255,8 @@ export class Range<S extends RangeSheet = RangeSheet> {
     }
     if (!shape.ragged && shape.rows >= 1 && shape.cols >= 1) {
       const fit = this.fittedAddress(shape.rows, shape.cols);
-      if (fit && fit !== this.address) message += ` To write this ${shape.rows}x${shape.cols} matrix starting at ${formatCellAddress(b.startRow, b.startCol)}, use ${fit}.`;
+      if (fit && fit !== this.address)
+        message += ` To write this ${shape.rows}x${shape.cols} matrix starting at ${formatCellAddress(b.startRow, b.startCol)}, use ${fit}.`;
     }
     throw new Error(message);
   }
@@ -255,7 +267,12 @@ export class Range<S extends RangeSheet = RangeSheet> {
     else fn();
   }
 
-  private expandCallback<T>(kind: Kind, fn: (row: number, col: number, cell: Range<RangeWorksheet>, current: T) => T | undefined | null, current: () => Matrix<T>, blank: T): Matrix<T> {
+  private expandCallback<T>(
+    kind: Kind,
+    fn: (row: number, col: number, cell: Range<RangeWorksheet>, current: T) => T | undefined | null,
+    current: () => Matrix<T>,
+    blank: T,
+  ): Matrix<T> {
     const sheet = this.sheet();
     if (!sheet) throw new Error(`Range.${kind} callback requires a range on a worksheet.`);
     const b = this.bounds;
@@ -549,7 +566,8 @@ export class Range<S extends RangeSheet = RangeSheet> {
       const tb = target.bounds;
       const filled: string[] = [];
       if (tb) {
-        for (let r = tb.startRow; r <= tb.endRow; r++) for (let c = tb.startCol; c <= tb.endCol; c++) if (cellHasContent(sheet, r, c)) filled.push(`${this.prefix()}${formatCellAddress(r, c)}`);
+        for (let r = tb.startRow; r <= tb.endRow; r++)
+          for (let c = tb.startCol; c <= tb.endCol; c++) if (cellHasContent(sheet, r, c)) filled.push(`${this.prefix()}${formatCellAddress(r, c)}`);
       }
       if (filled.length > 0) throw new Error(`Range.write would overwrite existing values in ${filled.join(", ")}. Pass overwrite: 'allow' to proceed.`);
     }
@@ -609,7 +627,6 @@ export function typedValueAt(sheet: RangeWorksheet, row: number, col: number): n
   if (raw instanceof Date) return isValidDate(raw) ? dateToSerial(raw) : null;
   return raw;
 }
-
 
 function plainValue(v: CellInput): number | boolean | string | null {
   if (v === undefined || v === null) return null;

@@ -20,11 +20,31 @@ const encode = <T>(codec: { encode(m: T): { finish(): Uint8Array } }, message: T
 
 describe("workbook record wire format", () => {
   it.each([
-    { name: "empty input decodes to the default row", input: bytes(), expected: { index: 0, cells: [], height: 0, customHeight: false, styleIndex: undefined, hidden: undefined } },
-    { name: "styleIndex 0 is read back present", input: bytes(40, 0), expected: { index: 0, cells: [], height: 0, customHeight: false, styleIndex: 0, hidden: undefined } },
-    { name: "height as a 32-bit float", input: bytes(29, 0x00, 0x00, 0x4c, 0x41), expected: { index: 0, cells: [], height: 12.75, customHeight: false, styleIndex: undefined, hidden: undefined } },
-    { name: "a field 3 arriving as a varint is skipped", input: bytes(24, 5, 8, 3), expected: { index: 3, cells: [], height: 0, customHeight: false, styleIndex: undefined, hidden: undefined } },
-    { name: "an unknown field is skipped", input: bytes(0x7a, 2, 0x41, 0x42, 48, 1), expected: { index: 0, cells: [], height: 0, customHeight: false, styleIndex: undefined, hidden: true } },
+    {
+      name: "empty input decodes to the default row",
+      input: bytes(),
+      expected: { index: 0, cells: [], height: 0, customHeight: false, styleIndex: undefined, hidden: undefined },
+    },
+    {
+      name: "styleIndex 0 is read back present",
+      input: bytes(40, 0),
+      expected: { index: 0, cells: [], height: 0, customHeight: false, styleIndex: 0, hidden: undefined },
+    },
+    {
+      name: "height as a 32-bit float",
+      input: bytes(29, 0x00, 0x00, 0x4c, 0x41),
+      expected: { index: 0, cells: [], height: 12.75, customHeight: false, styleIndex: undefined, hidden: undefined },
+    },
+    {
+      name: "a field 3 arriving as a varint is skipped",
+      input: bytes(24, 5, 8, 3),
+      expected: { index: 3, cells: [], height: 0, customHeight: false, styleIndex: undefined, hidden: undefined },
+    },
+    {
+      name: "an unknown field is skipped",
+      input: bytes(0x7a, 2, 0x41, 0x42, 48, 1),
+      expected: { index: 0, cells: [], height: 0, customHeight: false, styleIndex: undefined, hidden: true },
+    },
   ])("Row: $name", ({ input, expected }) => {
     expect(Row.decode(input)).toEqual(expected);
   });
@@ -96,9 +116,24 @@ describe("workbook record enumerations", () => {
 
   it("defines the eighteen enumerations, each with its UNSPECIFIED member at 0 and UNRECOGNIZED at -1", () => {
     const names = [
-      "CellDataType", "CellFormulaType", "DataValidationType", "DataValidationErrorStyle", "DataValidationOperator", "DataValidationImeMode",
-      "SparklineAxisMinMax", "SparklineDisplayBlanksAs", "SparklineType", "DataConsolidateFunction", "PivotFilterType", "PivotItemType",
-      "FeaturePropertyBagType", "PivotAxis", "SlicerCacheType", "SlicerCrossFilter", "SlicerSortBy", "Person_PersonType",
+      "CellDataType",
+      "CellFormulaType",
+      "DataValidationType",
+      "DataValidationErrorStyle",
+      "DataValidationOperator",
+      "DataValidationImeMode",
+      "SparklineAxisMinMax",
+      "SparklineDisplayBlanksAs",
+      "SparklineType",
+      "DataConsolidateFunction",
+      "PivotFilterType",
+      "PivotItemType",
+      "FeaturePropertyBagType",
+      "PivotAxis",
+      "SlicerCacheType",
+      "SlicerCrossFilter",
+      "SlicerSortBy",
+      "Person_PersonType",
     ];
     for (const name of names) {
       const e = definedValue((records as unknown as Record<string, Record<string | number, string | number>>)[name], name);

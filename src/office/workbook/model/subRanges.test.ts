@@ -51,7 +51,10 @@ describe("getCurrentRegion", () => {
 
   it("grows through filled rows and columns, formulas included", () => {
     const s = sheet();
-    s.getRange("B2:C3").values = [[1, 2], [3, null]];
+    s.getRange("B2:C3").values = [
+      [1, 2],
+      [3, null],
+    ];
     s.getRange("D3").formulas = [["=B2"]];
     s.getRange("B4").values = [[""]];
     s.getRange("E1").values = [["x"]];

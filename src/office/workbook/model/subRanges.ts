@@ -66,7 +66,9 @@ export class SubRanges<R> {
     if (offset < 0) throw new Error(`Range.get${kind}(${name}) requires a non-negative offset.`);
     const { sheet, b } = this.attached();
     if (offset >= (kind === "Row" ? this.rows : this.cols)) throw new Error(`Range.get${kind}(${offset}) is outside the bounds of ${this.where()}.`);
-    return kind === "Row" ? this.rangeAt(sheet, b.startRow + offset, b.startCol, 1, this.cols) : this.rangeAt(sheet, b.startRow, b.startCol + offset, this.rows, 1);
+    return kind === "Row"
+      ? this.rangeAt(sheet, b.startRow + offset, b.startCol, 1, this.cols)
+      : this.rangeAt(sheet, b.startRow, b.startCol + offset, this.rows, 1);
   }
 
   getRow(rowOffset: unknown): R {

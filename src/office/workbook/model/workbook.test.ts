@@ -71,7 +71,17 @@ describe("Workbook.resolve", () => {
     ["ws/2", "sheetId 2"],
     ["ws/Named", "Named"],
   ])("resolves %s", (anchor, expected) => {
-    const workbook = new Workbook({ sheets: [{ name: "First", sheetId: "1" }, { name: "Second", sheetId: "2" }, { name: "2", sheetId: "3" }, { name: "Named", sheetId: "4" }] }, { warnings: new WarningLog() });
+    const workbook = new Workbook(
+      {
+        sheets: [
+          { name: "First", sheetId: "1" },
+          { name: "Second", sheetId: "2" },
+          { name: "2", sheetId: "3" },
+          { name: "Named", sheetId: "4" },
+        ],
+      },
+      { warnings: new WarningLog() },
+    );
     const resolved = workbook.resolve(anchor);
     if (expected === "workbook") expect(resolved).toBe(workbook);
     else if (expected === "sheetId 2") expect((resolved as Worksheet).name).toBe("Second");
@@ -92,8 +102,14 @@ describe("Workbook.resolve", () => {
 describe("Range formulas and values", () => {
   it("writes a 2 × 2 matrix given to one cell over A1:B2 without a warning", () => {
     const { sheet, warnings } = setup();
-    sheet.getRange("A1").formulas = [["=1", "=2"], ["=3", "=4"]];
-    expect(sheet.getRange("A1:B2").formulas).toEqual([["=1", "=2"], ["=3", "=4"]]);
+    sheet.getRange("A1").formulas = [
+      ["=1", "=2"],
+      ["=3", "=4"],
+    ];
+    expect(sheet.getRange("A1:B2").formulas).toEqual([
+      ["=1", "=2"],
+      ["=3", "=4"],
+    ]);
     expect(warnings.entries()).toEqual([]);
   });
 
@@ -106,7 +122,11 @@ describe("Range formulas and values", () => {
 
   it("spills a 3 × 3 matrix from A1:B2 to A1:C3, or fails naming the filled cell", () => {
     const { sheet, warnings } = setup();
-    const nine = [["=1", "=2", "=3"], ["=4", "=5", "=6"], ["=7", "=8", "=9"]];
+    const nine = [
+      ["=1", "=2", "=3"],
+      ["=4", "=5", "=6"],
+      ["=7", "=8", "=9"],
+    ];
     sheet.getRange("A1:B2").formulas = nine;
     expect(sheet.getRange("A1:C3").formulas).toEqual(nine);
     expect(warnings.entries().at(-1)?.message).toBe("Range.formulas spilled from Sheet1!A1:B2 to Sheet1!A1:C3 (2x2 -> 3x3).");
@@ -166,19 +186,28 @@ describe("Range formulas and values", () => {
   it("guards against overwriting unless the target is cleared first", () => {
     const { sheet } = setup();
     sheet.getRange("A1").values = [["old"]];
-    expect(() => sheet.getRange("A1").write([["new"]], { overwrite: "error" })).toThrow("Range.write would overwrite existing values in Sheet1!A1. Pass overwrite: 'allow' to proceed.");
+    expect(() => sheet.getRange("A1").write([["new"]], { overwrite: "error" })).toThrow(
+      "Range.write would overwrite existing values in Sheet1!A1. Pass overwrite: 'allow' to proceed.",
+    );
     sheet.getRange("A1").write([["new"]], { overwrite: "error", clear: "contents" });
     expect(sheet.getRange("A1").values).toEqual([["new"]]);
   });
 
   it("checks the shape of value matrices and names the range that fits", () => {
     const { sheet } = setup();
-    expect(() => (sheet.getRange("A1:B2").values = [1, 2])).toThrow("Range.values expects a 2x2 matrix for A1:B2, but you passed a 1D array. Use a 2D array like [[...], ...].");
-    expect(() => (sheet.getRange("A1:B2").values = [[1, 2, 3]])).toThrow("Range.values expects a 2x2 matrix for A1:B2, got 1x3. To write this 1x3 matrix starting at A1, use A1:C1.");
+    expect(() => (sheet.getRange("A1:B2").values = [1, 2])).toThrow(
+      "Range.values expects a 2x2 matrix for A1:B2, but you passed a 1D array. Use a 2D array like [[...], ...].",
+    );
+    expect(() => (sheet.getRange("A1:B2").values = [[1, 2, 3]])).toThrow(
+      "Range.values expects a 2x2 matrix for A1:B2, got 1x3. To write this 1x3 matrix starting at A1, use A1:C1.",
+    );
     sheet.getRange("A1:C1").values = [[1], [2], [3]];
     expect(sheet.getRange("A1:C1").values).toEqual([[1, 2, 3]]);
     sheet.getRange("A2:B3").values = [[1], [2, 3]];
-    expect(sheet.getRange("A2:B3").values).toEqual([[1, null], [2, 3]]);
+    expect(sheet.getRange("A2:B3").values).toEqual([
+      [1, null],
+      [2, 3],
+    ]);
   });
 
   it("merges each row with merge(true) and refuses unknown clear targets", () => {
@@ -200,8 +229,17 @@ describe("defined names", () => {
   it("lets a sheet name shadow the workbook name of the same name from its own sheet only", () => {
     const workbook = new Workbook(
       {
-        sheets: [{ name: "Data", sheetId: "1" }, { name: "Other", sheetId: "2" }],
-        definedNames: { names: [{ name: "Sales", text: "Other!$A$1" }, { name: "Sales", text: "Data!$B$1", localSheetId: 0 }, { name: "_xlnm.Print_Area", text: "Data!$A$1:$C$3", localSheetId: 0 }] },
+        sheets: [
+          { name: "Data", sheetId: "1" },
+          { name: "Other", sheetId: "2" },
+        ],
+        definedNames: {
+          names: [
+            { name: "Sales", text: "Other!$A$1" },
+            { name: "Sales", text: "Data!$B$1", localSheetId: 0 },
+            { name: "_xlnm.Print_Area", text: "Data!$A$1:$C$3", localSheetId: 0 },
+          ],
+        },
       },
       { warnings: new WarningLog() },
     );

@@ -40,7 +40,8 @@ export class Workbook {
   readonly worksheets: WorksheetCollection;
   readonly names: DefinedNamesApi;
   readonly utils = {
-    toA1String: (row1: number, col1: number, row2 = row1, col2 = col1) => formatRangeAddress({ startRow: row1 - 1, startCol: col1 - 1, endRow: row2 - 1, endCol: col2 - 1 }),
+    toA1String: (row1: number, col1: number, row2 = row1, col2 = col1) =>
+      formatRangeAddress({ startRow: row1 - 1, startCol: col1 - 1, endRow: row2 - 1, endCol: col2 - 1 }),
   };
   private readonly record0: WorkbookRecord;
   private readonly metadata: Metadata | undefined;
@@ -269,7 +270,14 @@ export class Workbook {
     if (projection && !projection.isAnchor) {
       const { record } = projection;
       const anchorAddress = formatRangeAddress({ startRow: record.startRow, startCol: record.startCol, endRow: record.startRow, endCol: record.startCol });
-      return { kind: "projected", source: "spill", display: record.displayFormula, anchor: `${record.sheetName}!${anchorAddress}`, ref: record.ref, isEditable: false };
+      return {
+        kind: "projected",
+        source: "spill",
+        display: record.displayFormula,
+        anchor: `${record.sheetName}!${anchorAddress}`,
+        ref: record.ref,
+        isEditable: false,
+      };
     }
     const formula = this.__getWorksheetByName(sheetName)?.__getCell(row, col)?.formula?.trim();
     if (!formula) return undefined;

@@ -107,7 +107,12 @@ describe("workbook recalculation", () => {
     const sheet = workbook.worksheets.getActiveWorksheet();
     expect(sheet.getRange("C1:C3").values).toEqual([[1], [2], [3]]);
     expect(value(workbook, "D1")).toBe(6);
-    expect(workbook.__getFormulaPresenceForCell("Sheet1", 1, 2)).toMatchObject({ kind: "projected", source: "spill", anchor: "Sheet1!C1", ref: "Sheet1!C1:C3" });
+    expect(workbook.__getFormulaPresenceForCell("Sheet1", 1, 2)).toMatchObject({
+      kind: "projected",
+      source: "spill",
+      anchor: "Sheet1!C1",
+      ref: "Sheet1!C1:C3",
+    });
     expect(workbook.__getDisplayFormulaForCell("Sheet1", 2, 2)).toBe("=TRANSPOSE({1,2,3})");
     sheet.getRange("C1").formulas = [["=7"]];
     workbook.recalculate();
@@ -120,11 +125,18 @@ describe("workbook recalculation", () => {
     const proto = workbook.toProto();
     const cells = proto.sheets?.[0]?.rows?.flatMap((row) => row.cells ?? []) ?? [];
     const c1 = cells.find((c) => c.address === "C1");
-    expect(c1).toMatchObject({ formula: "TRANSPOSE({1,2,3})", formulaType: CellFormulaType.CELL_FORMULA_TYPE_ARRAY, formulaRef: "C1:C3", cellMetadataIndex: 1 });
+    expect(c1).toMatchObject({
+      formula: "TRANSPOSE({1,2,3})",
+      formulaType: CellFormulaType.CELL_FORMULA_TYPE_ARRAY,
+      formulaRef: "C1:C3",
+      cellMetadataIndex: 1,
+    });
     expect(cells.find((c) => c.address === "C2")).toMatchObject({ value: "2" });
     expect(cells.find((c) => c.address === "C2")?.formula).toBeUndefined();
     expect(proto.metadata?.metadataTypes).toHaveLength(1);
-    expect(proto.metadata?.futureMetadata?.[0]?.blocks).toEqual([{ extensionUri: dynamicArrayExtensionUri, dynamicArrayProperties: { isDynamic: true, collapsed: false } }]);
+    expect(proto.metadata?.futureMetadata?.[0]?.blocks).toEqual([
+      { extensionUri: dynamicArrayExtensionUri, dynamicArrayProperties: { isDynamic: true, collapsed: false } },
+    ]);
     expect(dynamicArrayExtensionUri).toBe("{bdbb8cdc-fa1e-496e-a857-3c3f30c029c3}");
     // The workbook's own cells keep their plain formula.
     expect(workbook.worksheets.getActiveWorksheet().__getCell(0, 2)?.formulaType).toBeUndefined();
@@ -144,7 +156,26 @@ describe("workbook recalculation", () => {
   });
 
   it("loads an unparsable formula as #NAME? and leaves it out of recalculation", () => {
-    const workbook = new Workbook({ sheets: [{ name: "Sheet1", sheetId: "1", rows: [{ index: 1, cells: [{ address: "A1", formula: "1+" }, { address: "B1", formula: "A1" }] }] }] }, { warnings: new WarningLog() });
+    const workbook = new Workbook(
+      {
+        sheets: [
+          {
+            name: "Sheet1",
+            sheetId: "1",
+            rows: [
+              {
+                index: 1,
+                cells: [
+                  { address: "A1", formula: "1+" },
+                  { address: "B1", formula: "A1" },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      { warnings: new WarningLog() },
+    );
     expect(value(workbook, "A1")).toBe("#NAME?");
     workbook.recalculate();
     expect(value(workbook, "A1")).toBe("#NAME?");
@@ -202,7 +233,10 @@ describe("LET, LAMBDA and defined names", () => {
     workbook.names.addFunction("MYFN", { lambda: "=LAMBDA(x, x+1)" });
     workbook.worksheets.getActiveWorksheet().getRange("B2").formulas = [["=MYFN(2)"]];
     workbook.recalculate();
-    const cell = workbook.toProto().sheets?.[0]?.rows?.flatMap((r) => r.cells ?? []).find((c) => c.address === "B2");
+    const cell = workbook
+      .toProto()
+      .sheets?.[0]?.rows?.flatMap((r) => r.cells ?? [])
+      .find((c) => c.address === "B2");
     expect(cell).toMatchObject({ formulaType: CellFormulaType.CELL_FORMULA_TYPE_ARRAY, formulaRef: "B2", value: "3" });
   });
 

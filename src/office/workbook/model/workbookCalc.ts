@@ -120,7 +120,10 @@ function formulaKind(expr: FormulaNode): string | undefined {
 }
 
 function normalizeName(name: string): string {
-  return name.trim().toUpperCase().replace(/^_XLPM\./, "");
+  return name
+    .trim()
+    .toUpperCase()
+    .replace(/^_XLPM\./, "");
 }
 
 export class WorkbookCalculation {
@@ -184,7 +187,8 @@ export class WorkbookCalculation {
     for (let c = c0; c <= c1; c++) {
       const rows = columns.get(c);
       if (!rows) continue;
-      for (let i = lowerBound(rows, r0); i < rows.length && (rows[i] ?? Number.POSITIVE_INFINITY) <= r1; i++) out.push({ sheet, row: rows[i] ?? 0, col: c, absRow: false, absCol: false });
+      for (let i = lowerBound(rows, r0); i < rows.length && (rows[i] ?? Number.POSITIVE_INFINITY) <= r1; i++)
+        out.push({ sheet, row: rows[i] ?? 0, col: c, absRow: false, absCol: false });
     }
     return out;
   }
@@ -565,7 +569,11 @@ export class WorkbookCalculation {
       const value = parsed.errors.length > 0 ? makeError("#ERROR!") : this.evaluateCell(parsed.expr, parts);
       const stored = isArrayValue(value) ? (value.values[0]?.[0] ?? null) : value;
       this.storeValue(sheet, parts.row, parts.col, stored === null ? 0 : stored);
-      this.state.evaluations.set(key, { value: value === null ? 0 : value, formula: sheet.__getCell(parts.row, parts.col)?.formula ?? "", precedents: [...(this.state.graph.precedents.get(key) ?? [])] });
+      this.state.evaluations.set(key, {
+        value: value === null ? 0 : value,
+        formula: sheet.__getCell(parts.row, parts.col)?.formula ?? "",
+        precedents: [...(this.state.graph.precedents.get(key) ?? [])],
+      });
       return value;
     } finally {
       this.onDemand.delete(key);
@@ -578,7 +586,11 @@ export class WorkbookCalculation {
   }
 
   private evaluateCell(expr: FormulaNode, parts: KeyParts): Scalar | ArrayValue {
-    const context = this.createContext(parts.sheetName, { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false }, []);
+    const context = this.createContext(
+      parts.sheetName,
+      { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false },
+      [],
+    );
     try {
       return toScalarResult(withEvaluationContext(context, () => evaluateFormulaNode(expr, context)));
     } catch (error) {
@@ -600,7 +612,8 @@ export class WorkbookCalculation {
           continue;
         }
         const raw = sheet.__hasRawValue(r - 1, c - 1) ? sheet.__getRawValue(r - 1, c - 1) : undefined;
-        if (raw !== undefined && raw !== null && !(typeof raw === "object" && !isFormulaError(raw))) row.push(typeof raw === "string" && raw.startsWith("#") ? (toEvaluationValue(raw, { numericText: false }) as Scalar) : (raw as Scalar));
+        if (raw !== undefined && raw !== null && !(typeof raw === "object" && !isFormulaError(raw)))
+          row.push(typeof raw === "string" && raw.startsWith("#") ? (toEvaluationValue(raw, { numericText: false }) as Scalar) : (raw as Scalar));
         else {
           const v = this.getCellValue(makeCellKey(sheetName, formatCellAddress(r - 1, c - 1)));
           row.push(isArrayValue(v) ? (v.values[0]?.[0] ?? null) : v);
@@ -735,7 +748,13 @@ export class WorkbookCalculation {
     this.blockedSpills.delete(anchorKey);
     const blocked = () => {
       this.clearSpill(anchorKey, sheet, changed);
-      this.blockedSpills.set(anchorKey, { sheetName: parts.sheetName, startRow: parts.row, startCol: parts.col, endRow: parts.row + rows - 1, endCol: parts.col + cols - 1 });
+      this.blockedSpills.set(anchorKey, {
+        sheetName: parts.sheetName,
+        startRow: parts.row,
+        startCol: parts.col,
+        endRow: parts.row + rows - 1,
+        endCol: parts.col + cols - 1,
+      });
       return makeError("#SPILL!");
     };
     const keys: string[][] = [];
@@ -750,7 +769,8 @@ export class WorkbookCalculation {
           const projection = this.spills.getCellProjection(key);
           const ownedHere = projection?.record.anchorKey === anchorKey;
           const record = sheet.__getCell(row, col);
-          const hasOwn = !!record?.formula?.trim() || (!ownedHere && !projection && record?.value !== undefined && record.value !== null && record.value !== "");
+          const hasOwn =
+            !!record?.formula?.trim() || (!ownedHere && !projection && record?.value !== undefined && record.value !== null && record.value !== "");
           if (hasOwn || (projection && !ownedHere)) return blocked();
         }
         line.push(key);
@@ -829,7 +849,12 @@ export class WorkbookCalculation {
         const arg = node.args[0];
         if (!arg || arg.kind === "MissingArg") return context.activeCellAddress?.col ?? makeError("#VALUE!");
         if (arg.kind !== "RangeRef") return makeError("#VALUE!");
-        return this.referenceExtents.getColumnIndex(arg.ref, { fallbackSheet: context.currentSheet, ...(context.activeCellAddress ? { activeCellAddress: context.activeCellAddress } : {}) }) ?? makeError("#REF!");
+        return (
+          this.referenceExtents.getColumnIndex(arg.ref, {
+            fallbackSheet: context.currentSheet,
+            ...(context.activeCellAddress ? { activeCellAddress: context.activeCellAddress } : {}),
+          }) ?? makeError("#REF!")
+        );
       }
       case "SHEET":
       case "SHEETS":
@@ -875,7 +900,9 @@ export class WorkbookCalculation {
         if (values.length > params.length) return makeError("#VALUE!");
         if (this.lambdaDepth >= maxLambdaDepth) return makeError("#NUM!");
         const scope: LetScope = new Map();
-        params.forEach((p, i) => { scope.set(p, values[i] ?? null); });
+        params.forEach((p, i) => {
+          scope.set(p, values[i] ?? null);
+        });
         const inner = [...scopes, scope];
         const context = this.createContext(definingContext.currentSheet, definingContext.activeCellAddress, inner);
         this.lambdaDepth++;
@@ -905,7 +932,13 @@ export class WorkbookCalculation {
     return result ? evaluateFormulaNode(result, inner) : makeError("#VALUE!");
   }
 
-  resolveNamedReference(name: string, mode: "range" | "scalar", sheetName: string, context: EvaluationContext, scopes: LetScope[]): FormulaValue | Scalar[][] | undefined {
+  resolveNamedReference(
+    name: string,
+    mode: "range" | "scalar",
+    sheetName: string,
+    context: EvaluationContext,
+    scopes: LetScope[],
+  ): FormulaValue | Scalar[][] | undefined {
     const normalized = normalizeName(name);
     if (!normalized) return undefined;
     for (let i = scopes.length - 1; i >= 0; i--) {

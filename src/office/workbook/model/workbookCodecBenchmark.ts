@@ -54,15 +54,36 @@ export function generateWorkbookRecord(shape: WorkbookShape = benchmarkWorkbookS
       startAddress: formatCellAddress(m * 3, 22),
       endAddress: formatCellAddress(m * 3 + 1, 23),
     }));
-    sheets.push({ id: `s${s}`, sheetId: String(s + 1), index: s, name: `Sheet ${s + 1}`, rows, mergedCells, columns: [{ min: 1, max: 20, width: 12, customWidth: true }] });
+    sheets.push({
+      id: `s${s}`,
+      sheetId: String(s + 1),
+      index: s,
+      name: `Sheet ${s + 1}`,
+      rows,
+      mergedCells,
+      columns: [{ min: 1, max: 20, width: 12, customWidth: true }],
+    });
   }
   const rgb = (value: string) => ({ type: ColorType.COLOR_TYPE_RGB, value });
   return WorkbookCodec.fromPartial({
     sheets,
     styles: {
-      fonts: [{ fontSize: 11, typeface: "Calibri" }, { fontSize: 11, bold: true, typeface: "Calibri" }],
-      fills: [{ type: FillType.FILL_TYPE_SOLID, color: rgb("FFFFFF") }, { type: FillType.FILL_TYPE_SOLID, color: rgb("DDEBF7") }],
-      cellXfs: Array.from({ length: shape.styles }, (_, i) => ({ numFmtId: [0, 2, 4, 10, 14][i % 5], fontId: i % 2, fillId: i % 2, borderId: 0, xfId: 0, applyFont: true })),
+      fonts: [
+        { fontSize: 11, typeface: "Calibri" },
+        { fontSize: 11, bold: true, typeface: "Calibri" },
+      ],
+      fills: [
+        { type: FillType.FILL_TYPE_SOLID, color: rgb("FFFFFF") },
+        { type: FillType.FILL_TYPE_SOLID, color: rgb("DDEBF7") },
+      ],
+      cellXfs: Array.from({ length: shape.styles }, (_, i) => ({
+        numFmtId: [0, 2, 4, 10, 14][i % 5],
+        fontId: i % 2,
+        fillId: i % 2,
+        borderId: 0,
+        xfId: 0,
+        applyFont: true,
+      })),
       borders: [{}],
     },
   });
@@ -105,8 +126,7 @@ export function measureWorkbookCodec(shape: WorkbookShape = benchmarkWorkbookSha
   let loadedCells = 0;
   for (const sheet of loaded.value) loadedCells += [...sheet.__createCellIterator()].length;
   const cells = shape.sheets * shape.cellsPerSheet;
-  const roundTripExact =
-    Buffer.from(again).equals(Buffer.from(encoded.value)) && parsed.value.sheets?.length === shape.sheets && loadedCells === cells;
+  const roundTripExact = Buffer.from(again).equals(Buffer.from(encoded.value)) && parsed.value.sheets?.length === shape.sheets && loadedCells === cells;
   const mb = 1024 * 1024;
   return {
     protoBytes,

@@ -42,7 +42,10 @@ describe("structured references", () => {
   });
 
   it("reads this row inside the table's data and gives #VALUE! outside it", () => {
-    const read = compute([amounts("First", "1", [4, 5], { ref: "A1:B3", columns: [{ name: "Amount" }, { name: "Double" }] })], { B2: "=Sales[@Amount]*2", B1: "=Sales[@Amount]" });
+    const read = compute([amounts("First", "1", [4, 5], { ref: "A1:B3", columns: [{ name: "Amount" }, { name: "Double" }] })], {
+      B2: "=Sales[@Amount]*2",
+      B1: "=Sales[@Amount]",
+    });
     expect(read("B2")).toBe(8);
     expect(read("B1")).toBe("#VALUE!");
   });

@@ -94,7 +94,10 @@ describe("ranges", () => {
     const { ws } = make({
       name: "A",
       sheetId: "1",
-      rows: [{ index: 2, cells: [{ address: "B2", value: "1" }, { address: "D5" }] }, { index: 4, cells: [{ address: "C4", formula: "B2" }] }],
+      rows: [
+        { index: 2, cells: [{ address: "B2", value: "1" }, { address: "D5" }] },
+        { index: 4, cells: [{ address: "C4", formula: "B2" }] },
+      ],
     });
     expect(ws.getUsedRange().address).toBe("B2:D5");
     expect(ws.getUsedRange(true).address).toBe("B2:C4");
@@ -107,11 +110,26 @@ describe("ranges", () => {
 
 describe("the cells facade", () => {
   it("counts the stored cells, finds one by address and walks them in store order", () => {
-    const { ws } = make({ name: "A", sheetId: "1", rows: [{ index: 2, cells: [{ address: "B2", value: "x" }, { address: "A2", value: "2", dataType: CellDataType.CELL_DATA_TYPE_NUMBER }] }] });
+    const { ws } = make({
+      name: "A",
+      sheetId: "1",
+      rows: [
+        {
+          index: 2,
+          cells: [
+            { address: "B2", value: "x" },
+            { address: "A2", value: "2", dataType: CellDataType.CELL_DATA_TYPE_NUMBER },
+          ],
+        },
+      ],
+    });
     expect(ws.cells.count).toBe(2);
     expect(ws.cells.get("a2")?.rawValue).toBe(2);
     expect(ws.cells.get("C9")).toBeUndefined();
-    expect([...ws.cells].map((v) => [v.address, v.value])).toEqual([["B2", "x"], ["A2", "2"]]);
+    expect([...ws.cells].map((v) => [v.address, v.value])).toEqual([
+      ["B2", "x"],
+      ["A2", "2"],
+    ]);
   });
 });
 
@@ -120,7 +138,12 @@ describe("loading and writing the record", () => {
     const { ws } = make({
       name: "A",
       sheetId: "1",
-      rows: [{ index: 1, cells: [{ address: "nope" }, { address: "" }, { address: "B1", formula: "TABLE(A1,)", formulaType: 3, formulaRef: "B1:C3", dataTableRowInput: "A1" }] }],
+      rows: [
+        {
+          index: 1,
+          cells: [{ address: "nope" }, { address: "" }, { address: "B1", formula: "TABLE(A1,)", formulaType: 3, formulaRef: "B1:C3", dataTableRowInput: "A1" }],
+        },
+      ],
     });
     expect([...ws.__createCellIterator()].map((v) => v.address)).toEqual(["B1"]);
     expect(ws.__getDataTables()).toEqual([
@@ -129,7 +152,14 @@ describe("loading and writing the record", () => {
   });
 
   it("writes a Row record for a stored cell whose row was dropped, rows sorted by index and cells by column", () => {
-    const { ws } = make({ name: "A", sheetId: "1", rows: [{ index: 5, cells: [{ address: "C5" }, { address: "A5" }] }, { index: 2, cells: [{ address: "B2" }] }] });
+    const { ws } = make({
+      name: "A",
+      sheetId: "1",
+      rows: [
+        { index: 5, cells: [{ address: "C5" }, { address: "A5" }] },
+        { index: 2, cells: [{ address: "B2" }] },
+      ],
+    });
     ws.__dropRow(4);
     const record = ws.toProto();
     expect(record.rows!.map((r) => [r.index, r.cells!.map((c) => c.address)])).toEqual([
@@ -228,7 +258,11 @@ describe("list validations", () => {
   });
 
   it("lists list validations in the render metadata and caches it while its inputs stay", () => {
-    const { ws } = make({ name: "A", sheetId: "1", dataValidations: { items: [validation('"a,b"'), { sqref: "", type: DataValidationType.DATA_VALIDATION_TYPE_LIST, formula1: '"x"' }] } });
+    const { ws } = make({
+      name: "A",
+      sheetId: "1",
+      dataValidations: { items: [validation('"a,b"'), { sqref: "", type: DataValidationType.DATA_VALIDATION_TYPE_LIST, formula1: '"x"' }] },
+    });
     const theme = {};
     const first = ws.__getSpreadsheetRenderMetadata(theme);
     expect(first.listValidationEntries).toEqual([{ ranges: [{ startRow: 0, startCol: 3, endRow: 3, endCol: 3 }], options: ["a", "b"] }]);
@@ -245,7 +279,10 @@ describe("frozen panes", () => {
     expect((ws.toProto() as Record<string, unknown>).freezePanes).toEqual({ rowCount: 2, columnCount: 0 });
     let invalidations = 0;
     const original = ws.__invalidateViewportLayout.bind(ws);
-    ws.__invalidateViewportLayout = () => { invalidations += 1; return original(); };
+    ws.__invalidateViewportLayout = () => {
+      invalidations += 1;
+      return original();
+    };
     ws.freezePanes.freezeRows(2.9);
     ws.freezePanes.freezeColumns(3);
     expect(invalidations).toBe(1);

@@ -5,15 +5,7 @@
 // 0-based in every operation; the records keep 1-based numbers and A1 texts.
 
 import { buildPatchOp, type ColorRecord as Color, type OpRecorder, type PatchOp } from "../../model";
-import {
-  boundsIntersect,
-  formatCellAddress,
-  formatRangeAddress,
-  parseA1Range,
-  parseCellAddress,
-  splitSheetQualifier,
-  type RangeBounds,
-} from "./a1";
+import { boundsIntersect, formatCellAddress, formatRangeAddress, parseA1Range, parseCellAddress, splitSheetQualifier, type RangeBounds } from "./a1";
 import { cellHasContent } from "./cellContent";
 import { CellRecord } from "./cellRecord";
 import { CellStore } from "./cellStore";
@@ -55,7 +47,6 @@ import {
   type SparklineGroups,
   type Table,
   type Timeline,
-
 } from "./records";
 import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext } from "./worksheetContext";
@@ -196,9 +187,7 @@ export class Worksheet {
   private layoutDirty = true;
   private lastLayout: { key: ResolvedLayoutOptions & { assets: unknown }; layout: SheetLayout } | undefined;
   private readonly autoRowHeightCache = new AutoRowHeightCache();
-  private renderMetadataCache:
-    | { themeMap: unknown; lists: [unknown[], number][]; metadata: SpreadsheetRenderMetadata }
-    | undefined;
+  private renderMetadataCache: { themeMap: unknown; lists: [unknown[], number][]; metadata: SpreadsheetRenderMetadata } | undefined;
 
   constructor(record: Sheet, context: WorksheetContext = {}) {
     this.id = record.id ?? newSheetRecordId();
@@ -359,9 +348,7 @@ export class Worksheet {
     if (!args.every((n) => typeof n === "number" && Number.isFinite(n))) throw new Error(getRangeByIndexesNumericMessage);
     if (!args.every((n) => Number.isInteger(n))) throw new Error(getRangeByIndexesIntegerMessage);
     if (startRow < 0 || startColumn < 0 || rowCount < 1 || columnCount < 1) throw new Error(getRangeByIndexesBoundsMessage(args));
-    return this.getRange(
-      formatRangeAddress({ startRow, startCol: startColumn, endRow: startRow + rowCount - 1, endCol: startColumn + columnCount - 1 }),
-    );
+    return this.getRange(formatRangeAddress({ startRow, startCol: startColumn, endRow: startRow + rowCount - 1, endCol: startColumn + columnCount - 1 }));
   }
 
   getCell(row: number, column: number): Range<Worksheet> {
@@ -417,7 +404,12 @@ export class Worksheet {
     const rect = { rowMin: bounds.startRow, rowMax: bounds.endRow, colMin: bounds.startCol, colMax: bounds.endCol };
     const overlapping = this.__getMergedRangeIndex().rangesIntersecting(rect)[0];
     if (overlapping) {
-      const existing = formatRangeAddress({ startRow: overlapping.rowMin, startCol: overlapping.colMin, endRow: overlapping.rowMax, endCol: overlapping.colMax });
+      const existing = formatRangeAddress({
+        startRow: overlapping.rowMin,
+        startCol: overlapping.colMin,
+        endRow: overlapping.rowMax,
+        endCol: overlapping.colMax,
+      });
       throw new Error(mergeOverlapMessage(`${startAddress}:${endAddress}`, existing));
     }
     this.mergedCells = [...this.mergedCells, { sheetName: this.nameValue, sheetId: this.id ?? "", startAddress, endAddress }];
@@ -759,7 +751,8 @@ export class Worksheet {
     const colStyleIndices = new Map<number, number>();
     for (const column of this.columns) {
       if (typeof column.styleIndex !== "number" || typeof column.min !== "number") continue;
-      for (let c = column.min - 1; c <= (column.max ?? column.min) - 1; c += 1) if (c >= 0 && !colStyleIndices.has(c)) colStyleIndices.set(c, column.styleIndex);
+      for (let c = column.min - 1; c <= (column.max ?? column.min) - 1; c += 1)
+        if (c >= 0 && !colStyleIndices.has(c)) colStyleIndices.set(c, column.styleIndex);
     }
     const listValidationEntries: ListValidationEntry[] = [];
     for (const validation of this.validationRecords) {

@@ -29,7 +29,11 @@ function collection(records: Sheet[], awareness?: WorkbookAwareness) {
   const warnings = new WarningLog();
   const reports: WorksheetCollectionChange[] = [];
   const sheets = new WorksheetCollection(records, { workbook, warnings, awareness, onWorksheetCollectionChanged: (r) => reports.push(r) });
-  const messages = () => warnings.entries().map((w) => w.message).filter((m) => !m.includes("sheetId"));
+  const messages = () =>
+    warnings
+      .entries()
+      .map((w) => w.message)
+      .filter((m) => !m.includes("sheetId"));
   return { sheets, workbook, reports, messages };
 }
 
@@ -50,7 +54,11 @@ describe("worksheet names", () => {
   });
 
   it("makes two records named Data into Data and Data (2) with a warning", () => {
-    const { sheets, messages } = collection([{ name: "Data", sheetId: "1" }, { name: "Data", sheetId: "2" }, { name: "data", sheetId: "3" }]);
+    const { sheets, messages } = collection([
+      { name: "Data", sheetId: "1" },
+      { name: "Data", sheetId: "2" },
+      { name: "data", sheetId: "3" },
+    ]);
     expect(names(sheets)).toEqual(["Data", "Data (2)", "data (3)"]);
     expect(messages()).toEqual(['Worksheet "Data" already exists. Assigned "Data (2)".', 'Worksheet "data" already exists. Assigned "data (3)".']);
   });
@@ -64,7 +72,7 @@ describe("worksheet names", () => {
   });
 
   it.each([
-    ["", "Worksheet name \"\" must be 1 to 31 characters long."],
+    ["", 'Worksheet name "" must be 1 to 31 characters long.'],
     ["x".repeat(32), `Worksheet name "${"x".repeat(32)}" must be 1 to 31 characters long.`],
     ["a/b", 'Worksheet name "a/b" cannot contain any of : \\ / ? * [ ].'],
     ["q?", 'Worksheet name "q?" cannot contain any of : \\ / ? * [ ].'],
@@ -93,7 +101,9 @@ describe("worksheet names", () => {
 
 describe("records from files and peers", () => {
   it("loads a sheet record carrying __proto__ and constructor keys without taking them", () => {
-    const record = JSON.parse('{"name":"P","sheetId":"1","__proto__":{"polluted":true},"constructor":{"x":1},"rows":[{"index":1,"cells":[{"address":"A1","value":"v","__proto__":{"bad":1}}]}]}') as Sheet;
+    const record = JSON.parse(
+      '{"name":"P","sheetId":"1","__proto__":{"polluted":true},"constructor":{"x":1},"rows":[{"index":1,"cells":[{"address":"A1","value":"v","__proto__":{"bad":1}}]}]}',
+    ) as Sheet;
     const { sheets } = collection([record]);
     const sheet = sheets.getItem("P");
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -104,7 +114,10 @@ describe("records from files and peers", () => {
 
 describe("sheetIds and lookups", () => {
   it("gives the next added sheet sheetId 8 after 1 and 7", () => {
-    const { sheets } = collection([{ name: "A", sheetId: "1" }, { name: "B", sheetId: "7" }]);
+    const { sheets } = collection([
+      { name: "A", sheetId: "1" },
+      { name: "B", sheetId: "7" },
+    ]);
     expect(sheets.add("C").sheetId).toBe("8");
   });
 
@@ -114,7 +127,10 @@ describe("sheetIds and lookups", () => {
   });
 
   it("names the available sheets when one is missing", () => {
-    const { sheets } = collection([{ name: "A", sheetId: "1" }, { name: "B", sheetId: "2" }]);
+    const { sheets } = collection([
+      { name: "A", sheetId: "1" },
+      { name: "B", sheetId: "2" },
+    ]);
     expect(() => sheets.getItem("C")).toThrow("Worksheet C not found (available: A, B)");
     expect(sheets.getItemOrNullObject("C").isNullObject).toBe(true);
     expect(sheets.getItemBySheetId(" 2 ")?.name).toBe("B");
@@ -142,7 +158,10 @@ describe("getOrAdd", () => {
   });
 
   it("adds when there are two sheets or the option is off", () => {
-    const two = collection([{ name: "New spreadsheet", sheetId: "1" }, { name: "B", sheetId: "2" }]);
+    const two = collection([
+      { name: "New spreadsheet", sheetId: "1" },
+      { name: "B", sheetId: "2" },
+    ]);
     two.sheets.getOrAdd("Budget", { renameFirstIfOnlyNewSpreadsheet: true });
     expect(names(two.sheets)).toEqual(["New spreadsheet", "B", "Budget"]);
     const off = collection([{ name: "New spreadsheet", sheetId: "1" }]);
@@ -213,7 +232,10 @@ describe("topology", () => {
   });
 
   it("renames without recording and keeps the first entry of a duplicated sheetId", () => {
-    const { sheets, workbook, reports } = collection([{ name: "A", sheetId: "1" }, { name: "B", sheetId: "2" }]);
+    const { sheets, workbook, reports } = collection([
+      { name: "A", sheetId: "1" },
+      { name: "B", sheetId: "2" },
+    ]);
     const recorder = workbook.record(() =>
       sheets.syncTopology([
         { sheetId: "1", name: "First", index: 1 },
@@ -234,7 +256,11 @@ describe("topology", () => {
   });
 
   it("writes records in index order while the list keeps record order", () => {
-    const { sheets } = collection([{ name: "C", sheetId: "3", index: 2 }, { name: "A", sheetId: "1", index: 0 }, { name: "B", sheetId: "2", index: 1 }]);
+    const { sheets } = collection([
+      { name: "C", sheetId: "3", index: 2 },
+      { name: "A", sheetId: "1", index: 0 },
+      { name: "B", sheetId: "2", index: 1 },
+    ]);
     expect(sheets.toProto().map((s) => s.name)).toEqual(["A", "B", "C"]);
     expect(sheets.getSheetNameByIndex(0)).toBe("C");
   });

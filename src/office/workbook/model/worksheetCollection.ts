@@ -103,7 +103,11 @@ export class WorksheetCollection {
       onDelete: (ws) => this.handleDelete(ws),
       onNameChange: (ws, oldName, newName) => this.handleRename(ws, oldName, newName),
       onIndexChange: (ws, _oldIndex, newIndex) => this.handleMove(ws, newIndex),
-      checkName: (ws, name) => checkSheetName(name, this.sheets.filter((other) => other !== ws).map((other) => other.name)),
+      checkName: (ws, name) =>
+        checkSheetName(
+          name,
+          this.sheets.filter((other) => other !== ws).map((other) => other.name),
+        ),
     });
     this.sheets.push(sheet);
     this.byName.set(sheet.name, sheet);
@@ -117,7 +121,9 @@ export class WorksheetCollection {
   }
 
   private renumber(): void {
-    this.sheets.forEach((sheet, position) => { sheet.__setIndexSilently(position); });
+    this.sheets.forEach((sheet, position) => {
+      sheet.__setIndexSilently(position);
+    });
   }
 
   // ------------------------------------------------------------ lookups
@@ -146,7 +152,13 @@ export class WorksheetCollection {
 
   getItem(name: string): Worksheet {
     const sheet = this.byName.get(name);
-    if (!sheet) throw new Error(worksheetNotFoundMessage(name, this.sheets.map((s) => s.name).filter((n) => n !== "")));
+    if (!sheet)
+      throw new Error(
+        worksheetNotFoundMessage(
+          name,
+          this.sheets.map((s) => s.name).filter((n) => n !== ""),
+        ),
+      );
     return sheet;
   }
 

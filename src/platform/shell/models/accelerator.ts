@@ -13,24 +13,9 @@ export interface ParsedAccelerator {
   readonly canonical: string;
 }
 
-export type AcceleratorModifier =
-  | "CommandOrControl"
-  | "Command"
-  | "Control"
-  | "Alt"
-  | "AltGr"
-  | "Shift"
-  | "Super";
+export type AcceleratorModifier = "CommandOrControl" | "Command" | "Control" | "Alt" | "AltGr" | "Shift" | "Super";
 
-const MODIFIER_ORDER: readonly AcceleratorModifier[] = [
-  "CommandOrControl",
-  "Command",
-  "Control",
-  "Alt",
-  "AltGr",
-  "Shift",
-  "Super",
-];
+const MODIFIER_ORDER: readonly AcceleratorModifier[] = ["CommandOrControl", "Command", "Control", "Alt", "AltGr", "Shift", "Super"];
 
 const MODIFIER_ALIASES: Readonly<Record<string, AcceleratorModifier>> = {
   commandorcontrol: "CommandOrControl",
@@ -107,7 +92,10 @@ function canonicalKey(part: string): string | null {
 }
 
 export class InvalidAcceleratorError extends Error {
-  constructor(readonly accelerator: string, reason: string) {
+  constructor(
+    readonly accelerator: string,
+    reason: string,
+  ) {
     super(`Invalid accelerator "${accelerator}": ${reason}`);
     this.name = "InvalidAcceleratorError";
   }
@@ -127,9 +115,7 @@ export function parseAccelerator(accelerator: string): ParsedAccelerator {
   for (const part of modifierParts) {
     const modifier = MODIFIER_ALIASES[part.toLowerCase()];
     if (!modifier) {
-      const reason = canonicalKey(part)
-        ? `"${part}" is a key, and only the last part may be a key`
-        : `"${part}" is not a modifier`;
+      const reason = canonicalKey(part) ? `"${part}" is a key, and only the last part may be a key` : `"${part}" is not a modifier`;
       throw new InvalidAcceleratorError(accelerator, reason);
     }
     if (modifiers.has(modifier)) {

@@ -145,10 +145,7 @@ export class ClipboardModel {
 
 const MIRROR_TIMEOUT_MS = 2000;
 
-function commandMirror(
-  write: { command: string; args: string[] },
-  read: { command: string; args: string[] } | null,
-): SystemClipboardMirror {
+function commandMirror(write: { command: string; args: string[] }, read: { command: string; args: string[] } | null): SystemClipboardMirror {
   return {
     writeText(text) {
       // The copy commands stay in the background to serve the selection, so
@@ -187,10 +184,7 @@ export function findSystemClipboardMirror(env: NodeJS.ProcessEnv = process.env):
   if (env.DISPLAY) {
     const xclip = findExecutableOnPath("xclip", searchPath);
     if (xclip) {
-      return commandMirror(
-        { command: xclip, args: ["-selection", "clipboard", "-in"] },
-        { command: xclip, args: ["-selection", "clipboard", "-out"] },
-      );
+      return commandMirror({ command: xclip, args: ["-selection", "clipboard", "-in"] }, { command: xclip, args: ["-selection", "clipboard", "-out"] });
     }
   }
   return null;

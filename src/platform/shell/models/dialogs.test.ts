@@ -59,9 +59,7 @@ describe("message boxes", () => {
   it("refuses a queued answer of another kind and keeps it queued", async () => {
     const dialogs = new DialogModel();
     dialogs.queueAnswer("save", "/tmp/out.txt");
-    expect(() => dialogs.showMessageBoxSync(quitBox)).toThrow(
-      "The next queued dialog answer is for a save dialog, but a message box was shown",
-    );
+    expect(() => dialogs.showMessageBoxSync(quitBox)).toThrow("The next queued dialog answer is for a save dialog, but a message box was shown");
     await expect(dialogs.showSaveDialog()).resolves.toEqual({ canceled: false, filePath: "/tmp/out.txt" });
   });
 
@@ -94,12 +92,15 @@ describe("open dialogs", () => {
     const presented: unknown[] = [];
     const remove = dialogs.setOpenDialogPresenter(async (options) => {
       presented.push(options);
-      return options.properties?.includes("openDirectory") ? { canceled: false, filePaths: ["/home/user/orchard"] } as never : undefined;
+      return options.properties?.includes("openDirectory") ? ({ canceled: false, filePaths: ["/home/user/orchard"] } as never) : undefined;
     });
     dialogs.queueAnswer("open", ["/queued"]);
     await expect(dialogs.showOpenDialog({ properties: ["openDirectory"] })).resolves.toEqual({ canceled: false, filePaths: ["/queued"] });
     expect(presented).toEqual([]);
-    await expect(dialogs.showOpenDialog({ title: "Pick", properties: ["openDirectory"] })).resolves.toEqual({ canceled: false, filePaths: ["/home/user/orchard"] });
+    await expect(dialogs.showOpenDialog({ title: "Pick", properties: ["openDirectory"] })).resolves.toEqual({
+      canceled: false,
+      filePaths: ["/home/user/orchard"],
+    });
     await expect(dialogs.showOpenDialog({ properties: ["openFile"] })).resolves.toEqual({ canceled: true, filePaths: [] });
     expect(presented).toEqual([{ title: "Pick", properties: ["openDirectory"] }, { properties: ["openFile"] }]);
     expect(dialogs.getRequests().at(-2)?.result).toEqual({ canceled: false, filePaths: ["/home/user/orchard"] });
@@ -118,9 +119,7 @@ describe("open dialogs", () => {
 
   it("answers picked files, several with multiSelections", async () => {
     const dialogs = new DialogModel();
-    dialogs.setAnswerer(async (request) =>
-      request.kind === "open" ? ["/work/a.png", "/work/b.JPG"] : undefined,
-    );
+    dialogs.setAnswerer(async (request) => (request.kind === "open" ? ["/work/a.png", "/work/b.JPG"] : undefined));
     const result = await dialogs.showOpenDialog({
       properties: ["openFile", "multiSelections"],
       filters: [{ name: "Images", extensions: ["png", "jpg"] }],
@@ -154,9 +153,9 @@ describe("open dialogs", () => {
   });
 
   it("refuses a filter extension written with a dot", async () => {
-    await expect(
-      new DialogModel().showOpenDialog({ filters: [{ name: "Text", extensions: [".txt"] }] }),
-    ).rejects.toThrow('Filter "Text" extensions must be texts without a leading dot');
+    await expect(new DialogModel().showOpenDialog({ filters: [{ name: "Text", extensions: [".txt"] }] })).rejects.toThrow(
+      'Filter "Text" extensions must be texts without a leading dot',
+    );
   });
 });
 
@@ -171,11 +170,7 @@ describe("save dialogs", () => {
     });
     dialogs.queueAnswer("save", "relative.pdf");
     await expect(dialogs.showSaveDialog()).rejects.toThrow("absolute paths");
-    expect(dialogs.getRequests().map((request) => request.options)).toEqual([
-      { defaultPath: "report.pdf" },
-      { defaultPath: "report.pdf" },
-      {},
-    ]);
+    expect(dialogs.getRequests().map((request) => request.options)).toEqual([{ defaultPath: "report.pdf" }, { defaultPath: "report.pdf" }, {}]);
   });
 
   it("refuses requests after dispose", async () => {

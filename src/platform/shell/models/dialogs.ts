@@ -74,12 +74,7 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
-export type SaveDialogProperty =
-  | "showHiddenFiles"
-  | "createDirectory"
-  | "treatPackageAsDirectory"
-  | "showOverwriteConfirmation"
-  | "dontAddToRecent";
+export type SaveDialogProperty = "showHiddenFiles" | "createDirectory" | "treatPackageAsDirectory" | "showOverwriteConfirmation" | "dontAddToRecent";
 
 export interface SaveDialogOptions {
   title?: string;
@@ -121,18 +116,12 @@ export type DialogKind = DialogRequest["kind"];
 
 type RequestOf<Kind extends DialogKind> = Extract<DialogRequest, { kind: Kind }>;
 
-type AnswerOf<Kind extends DialogKind> = Kind extends "message-box"
-  ? MessageBoxAnswer
-  : Kind extends "open"
-    ? OpenDialogAnswer
-    : SaveDialogAnswer;
+type AnswerOf<Kind extends DialogKind> = Kind extends "message-box" ? MessageBoxAnswer : Kind extends "open" ? OpenDialogAnswer : SaveDialogAnswer;
 
 export type DialogAnswer = MessageBoxAnswer | OpenDialogAnswer | SaveDialogAnswer;
 
 /** Answers a request, or answers undefined to leave it to the default. */
-export type DialogAnswerer = (
-  request: DialogRequest,
-) => DialogAnswer | undefined | Promise<DialogAnswer | undefined>;
+export type DialogAnswerer = (request: DialogRequest) => DialogAnswer | undefined | Promise<DialogAnswer | undefined>;
 
 /** Shows an open dialog and answers what the user chose; undefined when it cannot show this one. */
 export type OpenDialogPresenter = (options: OpenDialogOptions, window: ShellWindowRef | null) => Promise<OpenDialogAnswer | undefined>;
@@ -261,15 +250,11 @@ export class DialogModel {
     return request;
   }
 
-  private takeAnswer<Kind extends DialogKind>(
-    request: RequestOf<Kind>,
-  ): AnswerOf<Kind> | undefined | Promise<AnswerOf<Kind> | undefined> {
+  private takeAnswer<Kind extends DialogKind>(request: RequestOf<Kind>): AnswerOf<Kind> | undefined | Promise<AnswerOf<Kind> | undefined> {
     const queued = this.queue[0];
     if (queued) {
       if (queued.kind !== request.kind) {
-        throw new Error(
-          `The next queued dialog answer is for ${KIND_NAMES[queued.kind]}, but ${KIND_NAMES[request.kind]} was shown`,
-        );
+        throw new Error(`The next queued dialog answer is for ${KIND_NAMES[queued.kind]}, but ${KIND_NAMES[request.kind]} was shown`);
       }
       this.queue.shift();
       return queued.answer as AnswerOf<Kind>;
@@ -336,9 +321,7 @@ function checkPickedPath(picked: unknown): string {
 
 function matchesFilters(filePath: string, filters: FileFilter[]): boolean {
   const extension = path.extname(filePath).slice(1).toLowerCase();
-  return filters.some((filter) =>
-    filter.extensions.some((allowed) => allowed === "*" || allowed.toLowerCase() === extension),
-  );
+  return filters.some((filter) => filter.extensions.some((allowed) => allowed === "*" || allowed.toLowerCase() === extension));
 }
 
 function toOpenDialogResult(options: OpenDialogOptions, answer: OpenDialogAnswer | undefined): OpenDialogResult {

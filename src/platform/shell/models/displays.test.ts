@@ -52,9 +52,7 @@ describe("display model", () => {
     const events: string[] = [];
     displays.on("display-added", (display) => events.push(`added ${display.id}`));
     displays.on("display-removed", (display) => events.push(`removed ${display.id}`));
-    const remove = displays.on("display-metrics-changed", (display, changed) =>
-      events.push(`changed ${display.id} ${changed.join(",")}`),
-    );
+    const remove = displays.on("display-metrics-changed", (display, changed) => events.push(`changed ${display.id} ${changed.join(",")}`));
     displays.addDisplay(right);
     displays.updateDisplay(2, { scaleFactor: 1, workArea: { x: 1920, y: 0, width: 2560, height: 1400 } });
     displays.updateDisplay(2, { label: "Same metrics" });
@@ -81,11 +79,7 @@ describe("display model", () => {
       () => new DisplayModel().setDisplays([{ ...left, workArea: { x: 0, y: 0, width: 2000, height: 100 } }]),
       "work area lies outside its bounds",
     ],
-    [
-      "a zero-sized display",
-      () => new DisplayModel().setDisplays([{ id: 3, bounds: { x: 0, y: 0, width: 0, height: 10 } }]),
-      "positive width and height",
-    ],
+    ["a zero-sized display", () => new DisplayModel().setDisplays([{ id: 3, bounds: { x: 0, y: 0, width: 0, height: 10 } }]), "positive width and height"],
     ["removing the last display", () => new DisplayModel().removeDisplay(1), "at least one display"],
     ["removing an unknown display", () => new DisplayModel().removeDisplay(5), "There is no display 5"],
     ["a point that is not a number", () => new DisplayModel().getDisplayNearestPoint({ x: Number.NaN, y: 0 }), "finite"],

@@ -77,12 +77,7 @@ function checkRectangle(rect: Rectangle, what: string): void {
 }
 
 function contains(outer: Rectangle, inner: Rectangle): boolean {
-  return (
-    inner.x >= outer.x &&
-    inner.y >= outer.y &&
-    inner.x + inner.width <= outer.x + outer.width &&
-    inner.y + inner.height <= outer.y + outer.height
-  );
+  return inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height;
 }
 
 function toDisplay(input: DisplayInput): Display {
@@ -165,11 +160,7 @@ export class DisplayModel {
     // A display holds the points from its left and top edges up to, not
     // including, its right and bottom edges, so a shared edge belongs to one.
     const inside = this.getAllDisplays().find(
-      ({ bounds }) =>
-        point.x >= bounds.x &&
-        point.x < bounds.x + bounds.width &&
-        point.y >= bounds.y &&
-        point.y < bounds.y + bounds.height,
+      ({ bounds }) => point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height,
     );
     return inside ?? this.nearestTo({ x: point.x, y: point.y, width: 0, height: 0 });
   }
@@ -191,10 +182,7 @@ export class DisplayModel {
     return best ?? this.nearestTo(rect);
   }
 
-  on<Name extends keyof DisplayEvents>(
-    event: Name,
-    listener: (...args: DisplayEvents[Name]) => void,
-  ): () => void {
+  on<Name extends keyof DisplayEvents>(event: Name, listener: (...args: DisplayEvents[Name]) => void): () => void {
     return this.events.on(event, listener);
   }
 

@@ -56,9 +56,7 @@ describe("dock model", () => {
     definedValue(list[0]?.items[0], "the first item").title = "changed";
     expect(dock.getJumpList()?.[0]?.items?.[0]?.title).toBe("New");
     expect(() => dock.setJumpList([{ type: "custom", items: [] }])).toThrow("needs a name");
-    expect(() => dock.setJumpList([{ items: [{ type: "task", title: "No program" }] }])).toThrow(
-      "needs a title and a program",
-    );
+    expect(() => dock.setJumpList([{ items: [{ type: "task", title: "No program" }] }])).toThrow("needs a title and a program");
     expect(dock.getJumpList()?.[0]?.items?.[0]?.title).toBe("New");
     dock.setJumpList(null);
     expect(dock.getJumpList()).toBeNull();

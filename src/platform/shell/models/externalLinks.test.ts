@@ -16,7 +16,10 @@ async function until(check: () => boolean): Promise<void> {
 describe("ExternalLinkModel", () => {
   it("records every http and https open, launched or not", () => {
     const launched: string[] = [];
-    const model = new ExternalLinkModel((url) => { launched.push(url); return true; });
+    const model = new ExternalLinkModel((url) => {
+      launched.push(url);
+      return true;
+    });
     model.openExternal("https://example.com/docs");
     model.openExternal("http://127.0.0.1:3000/");
     expect(launched).toEqual(["https://example.com/docs", "http://127.0.0.1:3000/"]);
@@ -27,13 +30,19 @@ describe("ExternalLinkModel", () => {
     ]);
   });
 
-  it.each([["file:///etc/passwd"], ["mailto:a@example.com"], ["javascript:alert(1)"], ["ssh://host"], ["no address"]])("refuses %s and records nothing", (url) => {
-    const launched: string[] = [];
-    const model = new ExternalLinkModel((given) => { launched.push(given); return true; });
-    expect(() => model.openExternal(url)).toThrow();
-    expect(launched).toEqual([]);
-    expect(model.getOpened()).toEqual([]);
-  });
+  it.each([["file:///etc/passwd"], ["mailto:a@example.com"], ["javascript:alert(1)"], ["ssh://host"], ["no address"]])(
+    "refuses %s and records nothing",
+    (url) => {
+      const launched: string[] = [];
+      const model = new ExternalLinkModel((given) => {
+        launched.push(given);
+        return true;
+      });
+      expect(() => model.openExternal(url)).toThrow();
+      expect(launched).toEqual([]);
+      expect(model.getOpened()).toEqual([]);
+    },
+  );
 
   it("runs the opener with the address as its one argument, never through a shell", async () => {
     const opener = join(dir, "opener");

@@ -32,11 +32,7 @@ export interface MenuClickEvent {
   readonly triggeredByAccelerator: boolean;
 }
 
-export type MenuItemClickHandler = (
-  item: MenuItem,
-  window: ShellWindowRef | null,
-  event: MenuClickEvent,
-) => void;
+export type MenuItemClickHandler = (item: MenuItem, window: ShellWindowRef | null, event: MenuClickEvent) => void;
 
 export interface MenuItemTemplate {
   id?: string;
@@ -215,11 +211,7 @@ export class Menu {
    * Clicks an item the way a user would: it must exist, be clickable, and it
    * and every submenu above it must be visible and enabled.
    */
-  clickItem(
-    target: string | MenuItem,
-    window: ShellWindowRef | null = null,
-    event: MenuClickEvent = { triggeredByAccelerator: false },
-  ): void {
+  clickItem(target: string | MenuItem, window: ShellWindowRef | null = null, event: MenuClickEvent = { triggeredByAccelerator: false }): void {
     const item = this.resolveChoosable(target);
     item.click(window, event);
   }
@@ -228,9 +220,7 @@ export class Menu {
   resolveChoosable(target: string | MenuItem): MenuItem {
     const path = typeof target === "string" ? this.findItemPath(target) : this.pathToItem(target);
     if (!path) {
-      throw new Error(
-        typeof target === "string" ? `No menu item with id "${target}"` : "This menu item is not in the menu",
-      );
+      throw new Error(typeof target === "string" ? `No menu item with id "${target}"` : "This menu item is not in the menu");
     }
     const item = path.at(-1);
     if (!item) throw new Error("This menu item is not in the menu");
@@ -484,15 +474,7 @@ export class MenuSystem {
     }
     // Only one menu is open at a time: a new one closes the old without a choice.
     this.openPopupRecord?.close();
-    const popup = new MenuPopup(
-      this,
-      this.nextPopupId++,
-      menu,
-      options.window ?? null,
-      options.x,
-      options.y,
-      options.callback,
-    );
+    const popup = new MenuPopup(this, this.nextPopupId++, menu, options.window ?? null, options.x, options.y, options.callback);
     this.openPopupRecord = popup;
     this.events.emit("popup-opened", popup);
     return popup;

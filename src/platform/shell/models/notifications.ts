@@ -84,10 +84,7 @@ export class ShellNotification {
     return this.reason;
   }
 
-  on<Name extends NotificationEventName>(
-    event: Name,
-    listener: (...args: NotificationEvents[Name]) => void,
-  ): () => void {
+  on<Name extends NotificationEventName>(event: Name, listener: (...args: NotificationEvents[Name]) => void): () => void {
     return this.events.on(event, listener);
   }
 

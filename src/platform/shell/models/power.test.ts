@@ -53,14 +53,7 @@ describe("power monitor", () => {
     const events = ["suspend", "resume", "on-ac", "on-battery", "lock-screen", "unlock-screen"] as const;
     const removers = events.map((event) => monitor.on(event, () => seen.push(`${event}:${monitor.isOnBatteryPower()}`)));
     for (const event of events) monitor.emit(event);
-    expect(seen).toEqual([
-      "suspend:false",
-      "resume:false",
-      "on-ac:false",
-      "on-battery:true",
-      "lock-screen:true",
-      "unlock-screen:true",
-    ]);
+    expect(seen).toEqual(["suspend:false", "resume:false", "on-ac:false", "on-battery:true", "lock-screen:true", "unlock-screen:true"]);
     for (const remove of removers) remove();
     monitor.emit("suspend");
     expect(seen).toHaveLength(6);
@@ -125,9 +118,7 @@ describe("power-save blocker", () => {
 
   it("rejects an unknown blocker type", () => {
     const blocker = new PowerSaveBlockerModel();
-    expect(() => blocker.start("prevent-everything" as never)).toThrow(
-      'Unknown power-save blocker type "prevent-everything"',
-    );
+    expect(() => blocker.start("prevent-everything" as never)).toThrow('Unknown power-save blocker type "prevent-everything"');
     expect(blocker.getActiveBlockers()).toEqual([]);
   });
 

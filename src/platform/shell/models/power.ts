@@ -27,14 +27,7 @@ import { assertLive } from "./modelEvents";
 
 export type PowerMonitorEvent = "suspend" | "resume" | "on-ac" | "on-battery" | "lock-screen" | "unlock-screen";
 
-const POWER_EVENTS: readonly PowerMonitorEvent[] = [
-  "suspend",
-  "resume",
-  "on-ac",
-  "on-battery",
-  "lock-screen",
-  "unlock-screen",
-];
+const POWER_EVENTS: readonly PowerMonitorEvent[] = ["suspend", "resume", "on-ac", "on-battery", "lock-screen", "unlock-screen"];
 
 type PowerEvents = Record<PowerMonitorEvent, []>;
 

@@ -15,12 +15,7 @@ describe("tray model", () => {
     tray.setTitle("2 running");
     tray.setImage("/icons/tray-running.png");
     tray.setContextMenu(menu);
-    expect([tray.image, tray.toolTip, tray.title, tray.contextMenu]).toEqual([
-      "/icons/tray-running.png",
-      "Velto",
-      "2 running",
-      menu,
-    ]);
+    expect([tray.image, tray.toolTip, tray.title, tray.contextMenu]).toEqual(["/icons/tray-running.png", "Velto", "2 running", menu]);
     expect(created).toHaveBeenCalledWith(tray);
     expect(trays.getTrays()).toEqual([tray]);
   });
@@ -32,9 +27,7 @@ describe("tray model", () => {
   it("fires click, right-click and double-click to their listeners until removed", () => {
     const tray = new TraySystem().create("icon");
     const seen: string[] = [];
-    const removers = (["click", "right-click", "double-click"] as const).map((name) =>
-      tray.on(name, (event) => seen.push(`${name}@${event.bounds.width}`)),
-    );
+    const removers = (["click", "right-click", "double-click"] as const).map((name) => tray.on(name, (event) => seen.push(`${name}@${event.bounds.width}`)));
     tray.click();
     tray.rightClick();
     tray.doubleClick();

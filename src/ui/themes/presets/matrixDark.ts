@@ -16,16 +16,19 @@ export const colors: Record<string, string> = editorColors({
   accent: "#1eff5a",
   cursor: "#1eff5a",
 });
-export const settings: TokenColorRule[] = widenedRules({
-  comments: "#3f8f52",
-  strings: "#7dff95",
-  numbers: "#55ff7d",
-  keywords: "#1eff5a",
-  types: "#3adf6a",
-  functions: "#9bffb8",
-  operators: "#6bd985",
-  variables: "#b8ffca",
-}, { extraStringScopes: ["support.constant"] });
+export const settings: TokenColorRule[] = widenedRules(
+  {
+    comments: "#3f8f52",
+    strings: "#7dff95",
+    numbers: "#55ff7d",
+    keywords: "#1eff5a",
+    types: "#3adf6a",
+    functions: "#9bffb8",
+    operators: "#6bd985",
+    variables: "#b8ffca",
+  },
+  { extraStringScopes: ["support.constant"] },
+);
 export const chromeTheme: PartialChromeTheme = {
   fonts: {
     code: null,

@@ -78,8 +78,20 @@ describe("parseMetadataBlock", () => {
 
 describe("token repairs", () => {
   it("joins compatible lists split by a separator and keeps incompatible ones apart", () => {
-    const list = (ordered: boolean, raw: string): MarkdownToken => ({ type: "list", raw, ordered, items: [{ type: "list_item", raw, text: raw.slice(2).trim() }] });
-    const tokens: MarkdownToken[] = [list(false, "- a\n"), { type: "space", raw: "\n" }, list(false, "* b\n"), { type: "space", raw: "\n" }, list(true, "1. c\n"), { type: "space", raw: "\n" }];
+    const list = (ordered: boolean, raw: string): MarkdownToken => ({
+      type: "list",
+      raw,
+      ordered,
+      items: [{ type: "list_item", raw, text: raw.slice(2).trim() }],
+    });
+    const tokens: MarkdownToken[] = [
+      list(false, "- a\n"),
+      { type: "space", raw: "\n" },
+      list(false, "* b\n"),
+      { type: "space", raw: "\n" },
+      list(true, "1. c\n"),
+      { type: "space", raw: "\n" },
+    ];
     mergeAdjacentLists(tokens);
     expect(tokens.map((token) => token.type)).toEqual(["list", "space", "list"]);
     expect(tokens[0]?.items?.map((item) => item.text)).toEqual(["a", "b"]);
@@ -103,7 +115,15 @@ describe("token repairs", () => {
     ];
     mergeAdjacentTokens(tokens);
     expect(tokens).toEqual([
-      { type: "blockquote", raw: "> a\n\n> b\n", text: "a\nb", tokens: [{ type: "paragraph", raw: "a" }, { type: "paragraph", raw: "b" }] },
+      {
+        type: "blockquote",
+        raw: "> a\n\n> b\n",
+        text: "a\nb",
+        tokens: [
+          { type: "paragraph", raw: "a" },
+          { type: "paragraph", raw: "b" },
+        ],
+      },
       { type: "space", raw: "\n" },
     ]);
   });
@@ -114,7 +134,14 @@ describe("splitLinksInText", () => {
     const pieces = splitLinksInText({ type: "text", raw: "see [the docs](https://example.org/a) and ![shot](C:\\tmp\\s.png)!", text: "" });
     expect(pieces).toEqual([
       { type: "text", raw: "see ", text: "see " },
-      { type: "link", raw: "[the docs](https://example.org/a)", href: "https://example.org/a", title: null, text: "the docs", tokens: [{ type: "text", raw: "the docs", text: "the docs" }] },
+      {
+        type: "link",
+        raw: "[the docs](https://example.org/a)",
+        href: "https://example.org/a",
+        title: null,
+        text: "the docs",
+        tokens: [{ type: "text", raw: "the docs", text: "the docs" }],
+      },
       { type: "text", raw: " and ", text: " and " },
       { type: "image", raw: "![shot](C:\\tmp\\s.png)", href: "C:/tmp/s.png", title: null, text: "shot" },
       { type: "text", raw: "!", text: "!" },

@@ -98,13 +98,17 @@ export function automationProposalFromToolArgs(args: AutomationUpdateArgs, curre
 
 export function automationRecordFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): Record<string, unknown> {
   const proposal: Record<string, unknown> = { ...automationProposalFromToolArgs(args, currentThreadId) };
-  if (proposal.kind === "cron" && (args.localEnvironmentConfigPath === undefined || args.localEnvironmentConfigPath === null)) delete proposal.localEnvironmentConfigPath;
+  if (proposal.kind === "cron" && (args.localEnvironmentConfigPath === undefined || args.localEnvironmentConfigPath === null))
+    delete proposal.localEnvironmentConfigPath;
   return { id: args.id ?? "", ...proposal, status: args.status ?? "ACTIVE" };
 }
 
 export type AutomationUpdateOutcome = { mode?: string; deleteStatus?: string; [field: string]: unknown };
 
-export function automationUpdateToolResult(outcome: AutomationUpdateOutcome | null): { contentItems: Array<{ type: "inputText"; text: string }>; success: true } {
+export function automationUpdateToolResult(outcome: AutomationUpdateOutcome | null): {
+  contentItems: Array<{ type: "inputText"; text: string }>;
+  success: true;
+} {
   const text =
     outcome === null
       ? "Rendered automation card in the app."

@@ -36,5 +36,11 @@ export function stripExternalToolCallText(text: string): { content: string; remo
     kept.push(line);
   }
   if (!removed) return { content: text, removed: false };
-  return { content: kept.join("\n").replace(/\n{3,}/g, "\n\n").trim(), removed: true };
+  return {
+    content: kept
+      .join("\n")
+      .replace(/\n{3,}/g, "\n\n")
+      .trim(),
+    removed: true,
+  };
 }

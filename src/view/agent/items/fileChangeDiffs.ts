@@ -2,9 +2,7 @@
 // patches combined, with the hunks of repeated plain updates of one file joined.
 
 export type FileChange =
-  | { type: "add"; content: string }
-  | { type: "delete"; content: string }
-  | { type: "update"; unified_diff: string; move_path?: string | null };
+  { type: "add"; content: string } | { type: "delete"; content: string } | { type: "update"; unified_diff: string; move_path?: string | null };
 
 function contentLines(content: string): string[] {
   const split = content.replace(/\r\n/g, "\n").split("\n");
@@ -89,11 +87,19 @@ export function fileChangesFromBackend(changes: unknown): Record<string, FileCha
   const result: Record<string, FileChange> = {};
   for (const entry of changes as Array<Record<string, unknown>>) {
     if (typeof entry?.path !== "string") continue;
-    const kind = (typeof entry.kind === "string" ? { type: entry.kind } : typeof entry.kind === "object" && entry.kind !== null ? entry.kind : {}) as { type?: unknown; move_path?: unknown };
+    const kind = (typeof entry.kind === "string" ? { type: entry.kind } : typeof entry.kind === "object" && entry.kind !== null ? entry.kind : {}) as {
+      type?: unknown;
+      move_path?: unknown;
+    };
     const diff = typeof entry.diff === "string" ? entry.diff : "";
     if (kind.type === "add") result[entry.path] = { type: "add", content: bodyOfWholeFileDiff(diff, "+") };
     else if (kind.type === "delete") result[entry.path] = { type: "delete", content: bodyOfWholeFileDiff(diff, "-") };
-    else result[entry.path] = { type: "update", unified_diff: diff, ...(typeof kind.move_path === "string" && kind.move_path !== "" ? { move_path: kind.move_path } : {}) };
+    else
+      result[entry.path] = {
+        type: "update",
+        unified_diff: diff,
+        ...(typeof kind.move_path === "string" && kind.move_path !== "" ? { move_path: kind.move_path } : {}),
+      };
   }
   return result;
 }
@@ -104,6 +110,9 @@ function bodyOfWholeFileDiff(diff: string, sign: "+" | "-"): string {
   const hunk = lines.findIndex((line) => line.startsWith("@@"));
   if (!diff.startsWith("diff --git") && hunk === -1) return diff;
   if (hunk === -1) return "";
-  const body = lines.slice(hunk + 1).filter((line) => line.startsWith(sign)).map((line) => line.slice(1));
+  const body = lines
+    .slice(hunk + 1)
+    .filter((line) => line.startsWith(sign))
+    .map((line) => line.slice(1));
   return body.length === 0 ? "" : `${body.join("\n")}\n`;
 }

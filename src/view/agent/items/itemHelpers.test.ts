@@ -57,10 +57,7 @@ describe("stripExternalToolCallText", () => {
     ["[external tool call]", { content: "", removed: true }],
     ["  [external tool result: ok]", { content: "", removed: true }],
     ["Plain answer", { content: "Plain answer", removed: false }],
-    [
-      "Before\n<external_tool_call name=\"x\">\nargs\n</external_tool_call>\n\n\n\nAfter",
-      { content: "Before\n\nAfter", removed: true },
-    ],
+    ['Before\n<external_tool_call name="x">\nargs\n</external_tool_call>\n\n\n\nAfter', { content: "Before\n\nAfter", removed: true }],
   ])("turns %j into %j", (input, expected) => {
     expect(stripExternalToolCallText(input)).toEqual(expected);
   });
@@ -99,10 +96,19 @@ describe("automation_update arguments", () => {
     [{ mode: "view" }, ["id: Missing id"]],
     [{ mode: "delete", id: "a" }, []],
     [{ mode: "create", id: "a", kind: "heartbeat", name: "n", prompt: "p", rrule: "r", status: "ACTIVE", destination: "thread" }, ["id: Unexpected id"]],
-    [{ mode: "update", kind: "heartbeat", name: "n", prompt: "p", rrule: "r", status: "ACTIVE" }, ["id: Missing id", "targetThreadId: Missing targetThreadId or destination=thread"]],
+    [
+      { mode: "update", kind: "heartbeat", name: "n", prompt: "p", rrule: "r", status: "ACTIVE" },
+      ["id: Missing id", "targetThreadId: Missing targetThreadId or destination=thread"],
+    ],
     [
       { mode: "create", kind: "cron", name: "n", prompt: "p", rrule: "r", status: "ACTIVE", destination: "thread", cwds: null },
-      ["destination: destination=thread requires kind=heartbeat", "cwds: Missing cwds", "executionEnvironment: Missing executionEnvironment", "model: Missing model", "reasoningEffort: Missing reasoningEffort"],
+      [
+        "destination: destination=thread requires kind=heartbeat",
+        "cwds: Missing cwds",
+        "executionEnvironment: Missing executionEnvironment",
+        "model: Missing model",
+        "reasoningEffort: Missing reasoningEffort",
+      ],
     ],
   ])("checks %j", (args, expected) => {
     expect(issues(args)).toEqual(expected);
@@ -132,7 +138,14 @@ describe("automation_update arguments", () => {
   });
 
   it("hides a completed call whose arguments fail the checks", () => {
-    const call = (args: unknown): ConversationItem => ({ type: "dynamicToolCall", id: "d", tool: "automation_update", status: "completed", success: true, arguments: args });
+    const call = (args: unknown): ConversationItem => ({
+      type: "dynamicToolCall",
+      id: "d",
+      tool: "automation_update",
+      status: "completed",
+      success: true,
+      arguments: args,
+    });
     expect(isItemVisible(call({ mode: "view" }), { isBackgroundSubagentsEnabled: true })).toBe(false);
     expect(isItemVisible(call({ mode: "view", id: "a" }), { isBackgroundSubagentsEnabled: true })).toBe(true);
   });
@@ -160,8 +173,14 @@ describe("visibility", () => {
 
 describe("worked-for", () => {
   it.each([
-    [{ status: "in_progress", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: null }, { type: "worked-for", status: "working", startedAtMs: 10, completedAtMs: null }],
-    [{ status: "in_progress", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: 30 }, { type: "worked-for", status: "worked", startedAtMs: 10, completedAtMs: 30 }],
+    [
+      { status: "in_progress", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: null },
+      { type: "worked-for", status: "working", startedAtMs: 10, completedAtMs: null },
+    ],
+    [
+      { status: "in_progress", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: 30 },
+      { type: "worked-for", status: "worked", startedAtMs: 10, completedAtMs: 30 },
+    ],
     [{ status: "complete", hasStartedWork: true, firstWorkItemStartedAtMs: 10, workEndedAtMs: null }, null],
     [{ status: "complete", hasStartedWork: false, firstWorkItemStartedAtMs: 10, workEndedAtMs: 30 }, null],
   ])("builds %j as %j", (args, expected) => {
@@ -180,7 +199,19 @@ describe("worked-for", () => {
 
 describe("turnHasVisibleContent", () => {
   const base = (input: UserInputItem[] = [], items: ConversationItem[] = []): ConversationTurn => ({
-    params: { threadId: "t", input, cwd: null, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
+    params: {
+      threadId: "t",
+      input,
+      cwd: null,
+      approvalPolicy: null,
+      sandboxPolicy: null,
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
     turnId: "a",
     turnStartedAtMs: 1,
     durationMs: null,

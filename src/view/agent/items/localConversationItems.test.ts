@@ -32,19 +32,36 @@ function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = 
   };
 }
 
-const elicitationParams = { threadId: "thread-1", turnId: "turn-1", serverName: "docs", mode: "form", message: "Pick one", requestedSchema: { type: "object" } };
+const elicitationParams = {
+  threadId: "thread-1",
+  turnId: "turn-1",
+  serverName: "docs",
+  mode: "form",
+  message: "Pick one",
+  requestedSchema: { type: "object" },
+};
 
 // One row per stored kind: the stored item (in a running turn unless noted), the local kind it
 // becomes, and whether that local item counts as running.
 const rows: Array<[string, ConversationItem, string, boolean]> = [
   ["user message echo of a steer", { type: "userMessage", id: "u2", content: [{ type: "text", text: "also this", text_elements: [] }] }, "user-message", false],
-  ["steering message", { type: "steeringUserMessage", id: "s1", input: [{ type: "text", text: "steer", text_elements: [] }], restoreMessage: {} }, "user-message", false],
+  [
+    "steering message",
+    { type: "steeringUserMessage", id: "s1", input: [{ type: "text", text: "steer", text_elements: [] }], restoreMessage: {} },
+    "user-message",
+    false,
+  ],
   ["agent message still streaming", { type: "agentMessage", id: "a1", text: "Hel" }, "assistant-message", true],
   // A back end that marks an item done with a field of its own.
   ["agent message with status completed", { type: "agentMessage", id: "a1", text: "Hello", completed: true } as ConversationItem, "assistant-message", false],
   ["reasoning", { type: "reasoning", id: "r1", summary: ["Thinking"] }, "reasoning", true],
   ["plan", { type: "plan", id: "p1", text: "1. do" }, "proposed-plan", true],
-  ["command without exit code", partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "inProgress", exitCode: null }), "exec", true],
+  [
+    "command without exit code",
+    partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "inProgress", exitCode: null }),
+    "exec",
+    true,
+  ],
   ["command with exit code 0", partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "completed", exitCode: 0 }), "exec", false],
   ["command with exit code 2", partialItem({ type: "commandExecution", id: "c1", command: "ls", cwd: "/w", status: "failed", exitCode: 2 }), "exec", false],
   ["file change in progress", { type: "fileChange", id: "f1", status: "inProgress", changes: [] }, "patch", true],
@@ -65,17 +82,39 @@ const rows: Array<[string, ConversationItem, string, boolean]> = [
     "automation-update",
     false,
   ],
-  ["subagent action", partialItem({ type: "collabAgentToolCall", id: "x1", tool: "spawn", status: "inProgress", receiverThreadIds: [] }), "multi-agent-action", true],
+  [
+    "subagent action",
+    partialItem({ type: "collabAgentToolCall", id: "x1", tool: "spawn", status: "inProgress", receiverThreadIds: [] }),
+    "multi-agent-action",
+    true,
+  ],
   ["automatic review", partialItem({ type: "automaticApprovalReview", id: "ar1", status: "inProgress" }), "automatic-approval-review", true],
   ["automatic review denied", partialItem({ type: "automaticApprovalReview", id: "ar1", status: "denied" }), "automatic-approval-review", false],
   ["review interruption warning", { type: "autoReviewInterruptionWarning", id: "iw" }, "auto-review-interruption-warning", false],
-  ["todo list with an open step", partialItem({ type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }, { step: "b", status: "pending" }] }), "todo-list", true],
+  [
+    "todo list with an open step",
+    partialItem({
+      type: "todo-list",
+      id: "t1",
+      plan: [
+        { step: "a", status: "completed" },
+        { step: "b", status: "pending" },
+      ],
+    }),
+    "todo-list",
+    true,
+  ],
   ["todo list all completed", partialItem({ type: "todo-list", id: "t1", plan: [{ step: "a", status: "completed" }] }), "todo-list", false],
   ["plan implementation", { type: "planImplementation", id: "pi", isCompleted: false }, "plan-implementation", false],
   ["context compaction", { type: "contextCompaction", id: "cc" }, "context-compaction", true],
   ["generated image", { type: "imageGeneration", id: "ig", result: "data:image/png;base64,AA" }, "generated-image", false],
   ["open user input response", partialItem({ type: "userInputResponse", id: "uir", requestId: 5, completed: false }), "user-input-response", true],
-  ["elicitation item", partialItem({ type: "mcpServerElicitation", id: "me", requestId: 6, completed: true, params: elicitationParams }), "mcp-server-elicitation", false],
+  [
+    "elicitation item",
+    partialItem({ type: "mcpServerElicitation", id: "me", requestId: 6, completed: true, params: elicitationParams }),
+    "mcp-server-elicitation",
+    false,
+  ],
   ["permission request item", partialItem({ type: "permissionRequest", id: "pr", requestId: 7, completed: false }), "permission-request", true],
   ["steered", { type: "steered", id: "st" }, "steered", false],
   ["error that retries", partialItem({ type: "error", id: "e1", message: "reconnecting", willRetry: true }), "stream-error", false],
@@ -108,24 +147,52 @@ describe("buildLocalTurn", () => {
 
   it("makes the pending requests of the turn into exec, patch, userInput, permission and elicitation items", () => {
     const requests: PendingServerRequest[] = [
-      { id: 1, method: "item/commandExecution/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", itemId: "c1", command: "rm -rf build", reason: "clean" } },
-      { id: 2, method: "item/fileChange/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", itemId: "f9", changes: [{ path: "a.txt", kind: { type: "add" }, diff: "hi\n" }] } },
-      { id: 3, method: "item/tool/requestUserInput", params: { threadId: "thread-1", turnId: "turn-1", itemId: "q1", questions: [{ id: "q", header: "H", question: "Which?" }] } },
+      {
+        id: 1,
+        method: "item/commandExecution/requestApproval",
+        params: { threadId: "thread-1", turnId: "turn-1", itemId: "c1", command: "rm -rf build", reason: "clean" },
+      },
+      {
+        id: 2,
+        method: "item/fileChange/requestApproval",
+        params: { threadId: "thread-1", turnId: "turn-1", itemId: "f9", changes: [{ path: "a.txt", kind: { type: "add" }, diff: "hi\n" }] },
+      },
+      {
+        id: 3,
+        method: "item/tool/requestUserInput",
+        params: { threadId: "thread-1", turnId: "turn-1", itemId: "q1", questions: [{ id: "q", header: "H", question: "Which?" }] },
+      },
       { id: 4, method: "item/permissions/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", reason: "network" } },
       { id: 5, method: "mcpServer/elicitation/request", params: elicitationParams },
       { id: 6, method: "item/tool/requestUserInput", params: { threadId: "thread-1", turnId: "other-turn", questions: [] } },
     ];
-    const stored = turn([partialItem({ type: "commandExecution", id: "c1", command: "rm -rf build", cwd: "/w", status: "inProgress", exitCode: null })], { status: "inProgress" });
+    const stored = turn([partialItem({ type: "commandExecution", id: "c1", command: "rm -rf build", cwd: "/w", status: "inProgress", exitCode: null })], {
+      status: "inProgress",
+    });
     const local = buildLocalTurn(stored, requests);
     const exec = local.items.filter((item) => item.type === "exec");
     expect(exec).toHaveLength(1);
     expect(exec[0]).toMatchObject({ callId: "c1", approvalRequestId: 1, approvalReason: "clean", output: null });
-    expect(local.items.find((item) => item.type === "patch")).toMatchObject({ callId: "f9", approvalRequestId: 2, changes: { "a.txt": { type: "add", content: "hi\n" } } });
+    expect(local.items.find((item) => item.type === "patch")).toMatchObject({
+      callId: "f9",
+      approvalRequestId: 2,
+      changes: { "a.txt": { type: "add", content: "hi\n" } },
+    });
     expect(local.items.filter((item) => item.type === "userInput")).toEqual([
-      { type: "userInput", requestId: 3, callId: "q1", turnId: "turn-1", questions: [{ id: "q", header: "H", question: "Which?", isOther: false, options: [] }], completed: false },
+      {
+        type: "userInput",
+        requestId: 3,
+        callId: "q1",
+        turnId: "turn-1",
+        questions: [{ id: "q", header: "H", question: "Which?", isOther: false, options: [] }],
+        completed: false,
+      },
     ]);
     expect(local.items.find((item) => item.type === "permission-request")).toMatchObject({ requestId: 4, reason: "network", completed: false });
-    expect(local.items.find((item) => item.type === "mcp-server-elicitation")).toMatchObject({ requestId: 5, elicitation: { kind: "generic", serverName: "docs" } });
+    expect(local.items.find((item) => item.type === "mcp-server-elicitation")).toMatchObject({
+      requestId: 5,
+      elicitation: { kind: "generic", serverName: "docs" },
+    });
   });
 
   it("gives a turn with only hidden items and an empty message no items", () => {
@@ -142,7 +209,10 @@ describe("buildLocalTurn", () => {
 
   it("puts the turn's own message first and skips the back end's echo of it", () => {
     const input = [{ type: "text" as const, text: "Fix the bug", text_elements: [] }];
-    const stored = turn([{ type: "userMessage", id: "u1", content: input }, { type: "agentMessage", id: "a1", text: "Done" }]);
+    const stored = turn([
+      { type: "userMessage", id: "u1", content: input },
+      { type: "agentMessage", id: "a1", text: "Done" },
+    ]);
     stored.params.input = input;
     const local = buildLocalTurn(stored);
     expect(local.items.map((item) => item.type)).toEqual(["user-message", "assistant-message"]);
@@ -153,7 +223,12 @@ describe("buildLocalTurn", () => {
     const stored = turn(
       [
         partialItem({ type: "commandExecution", id: "c1", command: "ls", status: "completed", exitCode: 0 }),
-        { type: "fileChange", id: "f1", status: "completed", changes: [{ path: "src/a.ts", kind: { type: "update", move_path: null }, diff: "@@ -1 +1 @@\n-a\n+b\n" }] },
+        {
+          type: "fileChange",
+          id: "f1",
+          status: "completed",
+          changes: [{ path: "src/a.ts", kind: { type: "update", move_path: null }, diff: "@@ -1 +1 @@\n-a\n+b\n" }],
+        },
         { type: "agentMessage", id: "a1", text: "All done" },
       ],
       { firstTurnWorkItemStartedAtMs: 2_000, finalAssistantStartedAtMs: 9_000, diff: "diff --git a/src/a.ts b/src/a.ts\n" },
@@ -171,6 +246,16 @@ describe("buildLocalTurn", () => {
     ];
     const [first, second] = items.map(localItemKey);
     expect(first).not.toBe(second);
-    expect(localItemKey({ type: "exec", callId: "c", cwd: null, cmd: [], parsedCmd: { type: "unknown", cmd: "", isFinished: false }, output: null, executionStatus: null })).toBe("exec:call:c");
+    expect(
+      localItemKey({
+        type: "exec",
+        callId: "c",
+        cwd: null,
+        cmd: [],
+        parsedCmd: { type: "unknown", cmd: "", isFinished: false },
+        output: null,
+        executionStatus: null,
+      }),
+    ).toBe("exec:call:c");
   });
 });

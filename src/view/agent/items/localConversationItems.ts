@@ -31,10 +31,7 @@ import { insertWorkedForItem, type WorkedForItem } from "./workedFor";
 
 type ExecOutput = { exitCode?: number; aggregatedOutput: string | null; durationMs: number | null };
 
-type McpToolCallResult =
-  | null
-  | { type: "error"; error: string }
-  | { content: Array<McpContentBlock>; structuredContent?: unknown };
+type McpToolCallResult = null | { type: "error"; error: string } | { content: Array<McpContentBlock>; structuredContent?: unknown };
 
 export type LocalConversationItem =
   | UserMessageItem
@@ -56,7 +53,16 @@ export type LocalConversationItem =
       proposedExecpolicyAmendment?: unknown;
       approvalRequestId?: string | number;
     }
-  | { type: "patch"; id?: string; callId: string; changes: Record<string, FileChange>; grantRoot: string | null; success: boolean | null; approvalReason?: string | null; approvalRequestId?: string | number }
+  | {
+      type: "patch";
+      id?: string;
+      callId: string;
+      changes: Record<string, FileChange>;
+      grantRoot: string | null;
+      success: boolean | null;
+      approvalReason?: string | null;
+      approvalRequestId?: string | number;
+    }
   | { type: "web-search"; id: string | null; query: string; completed: boolean }
   | {
       type: "mcp-tool-call";
@@ -184,7 +190,14 @@ function execItem(item: ThreadItemOf<"commandExecution">, context: ItemContext):
 function patchItem(item: ThreadItemOf<"fileChange">, context: ItemContext): LocalConversationItem {
   const status = str(item.status);
   const success = status === "completed" ? true : status === "failed" || status === "declined" ? false : context.turnRunning ? null : false;
-  return { type: "patch", id: String(item.id), callId: String(item.id), changes: fileChangesFromBackend(item.changes), grantRoot: str(item.grantRoot), success };
+  return {
+    type: "patch",
+    id: String(item.id),
+    callId: String(item.id),
+    changes: fileChangesFromBackend(item.changes),
+    grantRoot: str(item.grantRoot),
+    success,
+  };
 }
 
 function mcpResult(item: ThreadItemOf<"mcpToolCall">, completed: boolean): McpToolCallResult {
@@ -202,7 +215,12 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
   switch (item.type) {
     case "userMessage": {
       const content = Array.isArray(item.content) ? item.content : [];
-      return buildUserMessageItem({ input: content, attachments: Array.isArray(item.attachments) ? item.attachments : attachmentsFromContent(content), commentAttachments: (item.commentAttachments as CommentAttachment[] | undefined) ?? [], sentAtMs: null }).item;
+      return buildUserMessageItem({
+        input: content,
+        attachments: Array.isArray(item.attachments) ? item.attachments : attachmentsFromContent(content),
+        commentAttachments: (item.commentAttachments as CommentAttachment[] | undefined) ?? [],
+        sentAtMs: null,
+      }).item;
     }
     case "steeringUserMessage":
       return buildUserMessageItem({
@@ -238,7 +256,12 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
       };
     }
     case "dynamicToolCall":
-      if (item.tool === AUTOMATION_UPDATE_TOOL && item.status === "completed" && item.success === true && automationUpdateArgs.safeParse(item.arguments).success) {
+      if (
+        item.tool === AUTOMATION_UPDATE_TOOL &&
+        item.status === "completed" &&
+        item.success === true &&
+        automationUpdateArgs.safeParse(item.arguments).success
+      ) {
         return { type: "automation-update", id, arguments: item.arguments };
       }
       return { type: "dynamic-tool-call", id, tool: String(item.tool ?? ""), arguments: item.arguments ?? null, completed: completed() };
@@ -292,7 +315,9 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
     case "steered":
       return { type: "steered", id };
     case "error":
-      return item.willRetry === true ? { type: "stream-error", id, message: String(item.message ?? "") } : { type: "system-error", id, message: String(item.message ?? "") };
+      return item.willRetry === true
+        ? { type: "stream-error", id, message: String(item.message ?? "") }
+        : { type: "system-error", id, message: String(item.message ?? "") };
     case "remoteTaskCreated":
       return { type: "remote-task-created", id, taskId: item.taskId ?? null };
     case "personalityChanged":
@@ -419,7 +444,11 @@ function artifactsOf(items: readonly LocalConversationItem[], input: readonly Us
     if (item.type === "patch" && item.success !== false) {
       for (const [path, change] of Object.entries(item.changes)) edited.add(change.type === "update" && change.move_path ? change.move_path : path);
     }
-    if (item.type === "exec" && item.parsedCmd.path && (item.parsedCmd.type === "read" || item.parsedCmd.type === "search" || item.parsedCmd.type === "list_files")) {
+    if (
+      item.type === "exec" &&
+      item.parsedCmd.path &&
+      (item.parsedCmd.type === "read" || item.parsedCmd.type === "search" || item.parsedCmd.type === "list_files")
+    ) {
       referenced.add(item.parsedCmd.path);
     }
   }

@@ -14,7 +14,10 @@ const commonMetaSchema = z
     persist: z.union([z.literal("session"), z.literal("always"), z.boolean(), z.array(z.string())]).optional(),
     tool_params: z.unknown().optional(),
     tool_params_display: z.array(z.object({ name: z.string(), value: z.unknown() }).passthrough()).optional(),
-    _velto_apps: z.object({ connector_auth_failure: z.object({ connector_id: z.string(), connector_name: z.string().optional() }).passthrough() }).passthrough().optional(),
+    _velto_apps: z
+      .object({ connector_auth_failure: z.object({ connector_id: z.string(), connector_name: z.string().optional() }).passthrough() })
+      .passthrough()
+      .optional(),
   })
   .passthrough();
 

@@ -16,7 +16,13 @@ function framelet(title: string): FramletContext {
 
 describe("buildUserMessageItem", () => {
   it("gives an input of images only a compare key and no item", () => {
-    const result = buildUserMessageItem({ input: [{ type: "image", url: "data:image/png;base64,AA" }, { type: "localImage", path: "/tmp/a.png" }], sentAtMs: 5 });
+    const result = buildUserMessageItem({
+      input: [
+        { type: "image", url: "data:image/png;base64,AA" },
+        { type: "localImage", path: "/tmp/a.png" },
+      ],
+      sentAtMs: 5,
+    });
     expect(result).toEqual({ compareKey: { rawText: "", imageCount: 2 }, item: null });
   });
 
@@ -67,7 +73,11 @@ describe("buildUserMessageItem", () => {
 
   it("hides a comment's screenshot caption but keeps a caption whose image is not the comment's own", () => {
     const shot = "data:image/png;base64,SHOT";
-    const comment = reviewComment(3, "Looks off", { origin: "browser", position: { path: "https://example.org/", side: "right", line: 3 }, localBrowserScreenshot: { dataUrl: shot } });
+    const comment = reviewComment(3, "Looks off", {
+      origin: "browser",
+      position: { path: "https://example.org/", side: "right", line: 3 },
+      localBrowserScreenshot: { dataUrl: shot },
+    });
     const prompt = buildPromptContext({ prompt: "Fix the page", commentAttachments: [comment] });
     const input = buildTurnInput({ promptText: prompt, hostId: "local", commentAttachments: [comment] });
     const hidden = buildUserMessageItem({ input, commentAttachments: [comment], sentAtMs: null });
@@ -80,7 +90,20 @@ describe("buildUserMessageItem", () => {
   });
 
   it("hides captions announced by the prompt's comment blocks when they come wrapped in image placeholders", () => {
-    const prompt = ["# Comments on the code:", "", "## Comment 4", "File: page.html", "Side: R", "Lines: 4", "Attached images: 1", "Comment:", "look", "", "## My request for Velto:", "fix it"].join("\n");
+    const prompt = [
+      "# Comments on the code:",
+      "",
+      "## Comment 4",
+      "File: page.html",
+      "Side: R",
+      "Lines: 4",
+      "Attached images: 1",
+      "Comment:",
+      "look",
+      "",
+      "## My request for Velto:",
+      "fix it",
+    ].join("\n");
     const input: UserInputItem[] = [
       text(prompt),
       text("The next image was attached to Comment 4."),
@@ -198,9 +221,15 @@ describe("parseMessageComments", () => {
 describe("commentChipDisplay", () => {
   it.each([
     [{ origin: "pdf", path: "a.pdf", side: null, lineRange: null, body: "", attachedPdfAnnotation: true as const }, { type: "selected-pdf-annotation" }],
-    [{ origin: "browser", path: "https://x/", side: null, lineRange: null, body: "", attachedBrowserRegion: true as const }, { type: "selected-browser-region" }],
+    [
+      { origin: "browser", path: "https://x/", side: null, lineRange: null, body: "", attachedBrowserRegion: true as const },
+      { type: "selected-browser-region" },
+    ],
     [{ origin: "review", path: "", side: null, lineRange: null, body: "" }, { type: "none" }],
-    [{ origin: "review", path: "src/a.ts", side: "right" as const, lineRange: "3", body: "" }, { type: "details", pathLabel: "src/a.ts", side: "right", lineRange: "3" }],
+    [
+      { origin: "review", path: "src/a.ts", side: "right" as const, lineRange: "3", body: "" },
+      { type: "details", pathLabel: "src/a.ts", side: "right", lineRange: "3" },
+    ],
   ])("shows %j as %j", (record, chip) => {
     expect(commentChipDisplay(record)).toEqual(chip);
   });
@@ -210,7 +239,12 @@ describe("steering messages", () => {
   it("matches the echo of its input, and an echo without images only when allowed", () => {
     const input: UserInputItem[] = [text("also run the tests"), { type: "image", url: "data:image/png;base64,AA" }];
     const steering = buildSteeringUserMessage("steer-1", input, { cwd: "/w" }, { targetTurnId: "turn-1" });
-    expect(steering).toMatchObject({ type: "steeringUserMessage", status: "pending", targetTurnId: "turn-1", compareKey: { rawText: "also run the tests", imageCount: 1 } });
+    expect(steering).toMatchObject({
+      type: "steeringUserMessage",
+      status: "pending",
+      targetTurnId: "turn-1",
+      compareKey: { rawText: "also run the tests", imageCount: 1 },
+    });
     expect(steeringMessageMatches(steering, input)).toBe(true);
     expect(steeringMessageMatches(steering, [text("also run the tests")])).toBe(false);
     expect(steeringMessageMatches(steering, [text("also run the tests")], { acceptMissingImageInputs: true })).toBe(true);
@@ -227,9 +261,17 @@ describe("envelopes and commands in the prompt", () => {
       '<heartbeat_trigger automation-id="auto-7" current-time="2026-12-21T09:00:00Z">\nCheck the build\n</heartbeat_trigger>',
       { message: "Check the build", heartbeatTrigger: { automationId: "auto-7", currentTimeIso: "2026-12-21T09:00:00Z" } },
     ],
-    ["a delegation from another thread", '<velto_delegation source-thread-id="thread-0">\nReview this\n</velto_delegation>', { message: "Review this", veltoDelegation: { sourceThreadId: "thread-0" } }],
+    [
+      "a delegation from another thread",
+      '<velto_delegation source-thread-id="thread-0">\nReview this\n</velto_delegation>',
+      { message: "Review this", veltoDelegation: { sourceThreadId: "thread-0" } },
+    ],
     ["a realtime hand-off", "<realtime_delegation><input>Open the file</input></realtime_delegation>", { message: "Open the file", realtimeDelegation: true }],
-    ["a pull-request merge task", "Pull request merge task: #12\n\n## My request for Velto:\nmerge it", { message: "merge it", pullRequestMergeTaskNumber: 12 }],
+    [
+      "a pull-request merge task",
+      "Pull request merge task: #12\n\n## My request for Velto:\nmerge it",
+      { message: "merge it", pullRequestMergeTaskNumber: 12 },
+    ],
   ])("reads %s", (_name, prompt, expected) => {
     const { item } = buildUserMessageItem({ input: [text(prompt)], sentAtMs: null });
     expect(item).toMatchObject(expected);

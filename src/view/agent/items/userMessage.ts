@@ -269,9 +269,11 @@ function recordFromAttachment(comment: CommentAttachment): CommentRecord {
   const group = comment.localBrowserDesignChange?.group;
   if (group) {
     const changes: Array<{ property: string; previousValue: string; nextValue: string }> = [];
-    if (group.text && group.text.value !== group.text.previousValue) changes.push({ property: "text", previousValue: group.text.previousValue, nextValue: group.text.value });
+    if (group.text && group.text.value !== group.text.previousValue)
+      changes.push({ property: "text", previousValue: group.text.previousValue, nextValue: group.text.value });
     for (const declaration of group.declarations) {
-      if (declaration.value !== declaration.previousValue) changes.push({ property: declaration.property, previousValue: declaration.previousValue, nextValue: declaration.value });
+      if (declaration.value !== declaration.previousValue)
+        changes.push({ property: declaration.property, previousValue: declaration.previousValue, nextValue: declaration.value });
     }
     record.designTweakChanges = changes;
   }
@@ -323,10 +325,18 @@ function recordFromBlock(block: readonly string[]): CommentRecord {
   };
   const bodyIndex = block.findIndex((line) => line.trim() === COMMENT_BODY_LINE);
   const tweakStart = block.findIndex((line) => line.trim() === DESIGN_TWEAK_OPENING);
-  if (bodyIndex !== -1) record.body = block.slice(bodyIndex + 1).map(unquoteLine).join("\n").trim();
+  if (bodyIndex !== -1)
+    record.body = block
+      .slice(bodyIndex + 1)
+      .map(unquoteLine)
+      .join("\n")
+      .trim();
   else if (tweakStart !== -1) {
     const tweakEnd = block.findIndex((line, index) => index > tweakStart && line.trim() === DESIGN_TWEAK_CLOSING);
-    record.body = block.slice(tweakStart + 1, tweakEnd === -1 ? block.length : tweakEnd).join("\n").trim();
+    record.body = block
+      .slice(tweakStart + 1, tweakEnd === -1 ? block.length : tweakEnd)
+      .join("\n")
+      .trim();
   } else record.body = block.slice(1).map(unquoteLine).join("\n").trim();
   if (tweakStart !== -1) {
     record.designTweak = true;
@@ -347,13 +357,22 @@ export type CommentChip =
   | { type: "selected-pdf-annotation" }
   | { type: "selected-browser-region" }
   | { type: "selected-browser-element" }
-  | { type: "details"; browserElementPreview?: { tagName: string; text: string | null }; pathLabel: string | null; side: "left" | "right" | null; lineRange: string | null }
+  | {
+      type: "details";
+      browserElementPreview?: { tagName: string; text: string | null };
+      pathLabel: string | null;
+      side: "left" | "right" | null;
+      lineRange: string | null;
+    }
   | { type: "none" };
 
 function labelFromPath(path: string): string | null {
   const hash = path.indexOf("#");
   if (hash !== -1 && hash < path.length - 1) return path.slice(hash + 1);
-  const base = path.split(/[\\/]/).filter((segment) => segment !== "").pop();
+  const base = path
+    .split(/[\\/]/)
+    .filter((segment) => segment !== "")
+    .pop();
   return base ?? null;
 }
 
@@ -363,7 +382,13 @@ export function commentChipDisplay(comment: CommentRecord): CommentChip {
   if (comment.attachedBrowserRegion) return { type: "selected-browser-region" };
   if (comment.origin === "browser") {
     if (comment.browserTargetTagName) {
-      return { type: "details", browserElementPreview: { tagName: comment.browserTargetTagName, text: comment.browserTargetImmediateText ?? null }, pathLabel: null, side: null, lineRange: null };
+      return {
+        type: "details",
+        browserElementPreview: { tagName: comment.browserTargetTagName, text: comment.browserTargetImmediateText ?? null },
+        pathLabel: null,
+        side: null,
+        lineRange: null,
+      };
     }
     const label = comment.browserTargetLabel ?? labelFromPath(comment.path);
     const display = label?.trim();
@@ -390,7 +415,12 @@ function selectedTextRecords(context: string): SelectedTextRecord[] {
   };
   for (let index = start + 1; index < all.length; index += 1) {
     const line = all[index]!;
-    if (SECTION_HEADINGS.some((heading) => line.startsWith(heading)) || line.startsWith(PRIOR_CONVERSATION_HEADING) || line.startsWith(`<${WINDOW_CAPTURE_TAG}`)) break;
+    if (
+      SECTION_HEADINGS.some((heading) => line.startsWith(heading)) ||
+      line.startsWith(PRIOR_CONVERSATION_HEADING) ||
+      line.startsWith(`<${WINDOW_CAPTURE_TAG}`)
+    )
+      break;
     const heading = new RegExp(`^${SELECTION_BLOCK_PREFIX}\\d+(?: \\((.*)\\))?\\s*$`).exec(line);
     if (heading) {
       finish();
@@ -434,7 +464,7 @@ function attachmentDisplay(attachment: unknown): AttachmentDisplay | null {
   const record = attachment as { label?: unknown; path?: unknown; fsPath?: unknown };
   const path = typeof record.path === "string" ? record.path : typeof record.fsPath === "string" ? record.fsPath : null;
   if (path === null) return null;
-  const label = typeof record.label === "string" && record.label !== "" ? record.label : path.split(/[\\/]/).pop() ?? path;
+  const label = typeof record.label === "string" && record.label !== "" ? record.label : (path.split(/[\\/]/).pop() ?? path);
   return { label, path };
 }
 
@@ -491,7 +521,7 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
   const reviewMode = context.includes(CODE_REVIEW_MARKER);
   const pullRequestFixMode = context.includes(PULL_REQUEST_FIX_MARKER);
   const autoResolveSync = context.includes(AUTO_RESOLVE_SYNC_MARKER);
-  let message = heartbeat ? heartbeat.body : delegation ? delegation.body : realtime ?? goalText ?? request;
+  let message = heartbeat ? heartbeat.body : delegation ? delegation.body : (realtime ?? goalText ?? request);
   if (framelets.length > 0) message = removeWindowCaptureBlocks(message);
 
   const item: UserMessageItem = {
@@ -523,7 +553,11 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
   return { compareKey, item };
 }
 
-export type RestoreMessage = { cwd?: string | null; context?: { prompt?: string; commentAttachments?: CommentAttachment[]; [field: string]: unknown }; [field: string]: unknown };
+export type RestoreMessage = {
+  cwd?: string | null;
+  context?: { prompt?: string; commentAttachments?: CommentAttachment[]; [field: string]: unknown };
+  [field: string]: unknown;
+};
 
 export type SteeringUserMessage = {
   type: "steeringUserMessage";

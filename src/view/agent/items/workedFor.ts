@@ -12,7 +12,9 @@ export function buildWorkedForItem(args: {
   if (!args.hasStartedWork || typeof start !== "number") return null;
   const end = typeof args.workEndedAtMs === "number" ? args.workEndedAtMs : null;
   if (args.status === "in_progress") {
-    return end === null ? { type: "worked-for", status: "working", startedAtMs: start, completedAtMs: null } : { type: "worked-for", status: "worked", startedAtMs: start, completedAtMs: end };
+    return end === null
+      ? { type: "worked-for", status: "working", startedAtMs: start, completedAtMs: null }
+      : { type: "worked-for", status: "worked", startedAtMs: start, completedAtMs: end };
   }
   return end === null ? null : { type: "worked-for", status: "worked", startedAtMs: start, completedAtMs: end };
 }

@@ -18,7 +18,19 @@ import { definedValue } from "../../../base/common";
 
 function turn(turnId: string): ConversationTurn {
   return {
-    params: { threadId: "c", input: [], cwd: "/w", approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
+    params: {
+      threadId: "c",
+      input: [],
+      cwd: "/w",
+      approvalPolicy: null,
+      sandboxPolicy: null,
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
     turnId,
     turnStartedAtMs: null,
     durationMs: null,
@@ -36,7 +48,11 @@ const requests: PendingServerRequest[] = [
   { id: "fc-1", method: "item/fileChange/requestApproval", params: { threadId: "c", turnId: "t1", itemId: "f" } },
   { id: 12, method: "item/permissions/requestApproval", params: { threadId: "c", turnId: "t1", reason: "net" } },
   { id: 13, method: "item/tool/requestUserInput", params: { threadId: "c", turnId: "t1", questions: [{ id: "a" }, { id: "b" }] } },
-  { id: 14, method: "mcpServer/elicitation/request", params: { threadId: "c", turnId: "t1", serverName: "s", mode: "form", message: "m", requestedSchema: {} } },
+  {
+    id: 14,
+    method: "mcpServer/elicitation/request",
+    params: { threadId: "c", turnId: "t1", serverName: "s", mode: "form", message: "m", requestedSchema: {} },
+  },
 ];
 
 type Harness = {
@@ -205,9 +221,17 @@ describe("the other replies", () => {
   });
 
   it.each([
-    ["permissions", (c: ApprovalActionContext) => replyWithPermissionsRequestApprovalResponse(c, "c", 12, { permissions: {} }), "thread-follower-permissions-request-approval-response"],
+    [
+      "permissions",
+      (c: ApprovalActionContext) => replyWithPermissionsRequestApprovalResponse(c, "c", 12, { permissions: {} }),
+      "thread-follower-permissions-request-approval-response",
+    ],
     ["user input", (c: ApprovalActionContext) => replyWithUserInputResponse(c, "c", 13, { answers: {} }), "thread-follower-submit-user-input"],
-    ["elicitation", (c: ApprovalActionContext) => replyWithMcpServerElicitationResponse(c, "c", 14, { action: "decline" }), "thread-follower-submit-mcp-server-elicitation-response"],
+    [
+      "elicitation",
+      (c: ApprovalActionContext) => replyWithMcpServerElicitationResponse(c, "c", 14, { action: "decline" }),
+      "thread-follower-submit-mcp-server-elicitation-response",
+    ],
   ])("forwards a %s answer from a follower window to its owner and sends nothing itself", async (_name, reply, method) => {
     const h = harness();
     h.setRole({ role: "follower", ownerClientId: "owner-window" });
@@ -222,18 +246,26 @@ describe("the other replies", () => {
     h.ipcAnswer({ requestId: "r", type: "response", resultType: "error", error: "no-client-found" });
     expect(await replyWithUserInputResponse(h.context, "c", 13, { answers: {} })).toBe("forwarded");
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(records.find((record) => record.message === "Failed to forward user-input response")).toMatchObject({ level: "error", safe: { conversationId: "c" } });
+    expect(records.find((record) => record.message === "Failed to forward user-input response")).toMatchObject({
+      level: "error",
+      safe: { conversationId: "c" },
+    });
   });
 
   it("never logs answers, decisions or form values", async () => {
     const h = harness();
-    await replyWithApprovalDecision(h.context, "c", 11, "item/commandExecution/requestApproval", { acceptWithExecpolicyAmendment: { execpolicy_amendment: [SECRET] } });
+    await replyWithApprovalDecision(h.context, "c", 11, "item/commandExecution/requestApproval", {
+      acceptWithExecpolicyAmendment: { execpolicy_amendment: [SECRET] },
+    });
     await replyWithUserInputResponse(h.context, "c", 13, { answers: { a: { answers: [SECRET] } } });
     await replyWithMcpServerElicitationResponse(h.context, "c", 14, { action: "accept", content: { password: SECRET } });
     h.failSends(true);
     await replyWithPermissionsRequestApprovalResponse(h.context, "c", 12, { permissions: { note: SECRET } });
     expect(records.filter((record) => record.message === "Sending server response")).toHaveLength(4);
     expect(JSON.stringify(records)).not.toContain(SECRET);
-    expect(records.find((record) => record.message === "Sending server response")?.safe).toEqual({ requestId: 11, method: "item/commandExecution/requestApproval" });
+    expect(records.find((record) => record.message === "Sending server response")?.safe).toEqual({
+      requestId: 11,
+      method: "item/commandExecution/requestApproval",
+    });
   });
 });

@@ -1,7 +1,13 @@
 import { createViewLogger, type CrossWindowResponse, type SendToHost } from "../../core";
 import { isServerRequestAnswerRefusal, type RequestId } from "../../../protocol";
 import type { ConversationState, PendingServerRequest } from "../conversationTypes";
-import { type COMMAND_APPROVAL_METHOD, type FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
+import {
+  type COMMAND_APPROVAL_METHOD,
+  type FILE_CHANGE_APPROVAL_METHOD,
+  MCP_ELICITATION_METHOD,
+  PERMISSIONS_APPROVAL_METHOD,
+  USER_INPUT_METHOD,
+} from "./pendingRequests";
 import {
   removeRequestFromState,
   upsertMcpServerElicitationSyntheticItem,
@@ -184,7 +190,13 @@ export async function replyWithPermissionsRequestApprovalResponse(
 ): Promise<ReplyOutcome> {
   const role = context.getStreamRole(conversationId);
   if (isFollowerRole(role)) {
-    forwardToOwner(context, role.ownerClientId, "thread-follower-permissions-request-approval-response", { conversationId, requestId, response }, "Failed to forward permissions approval response");
+    forwardToOwner(
+      context,
+      role.ownerClientId,
+      "thread-follower-permissions-request-approval-response",
+      { conversationId, requestId, response },
+      "Failed to forward permissions approval response",
+    );
     return "forwarded";
   }
   const request = context.getConversationRequest(conversationId, requestId);
@@ -206,7 +218,13 @@ export async function replyWithUserInputResponse(
 ): Promise<ReplyOutcome> {
   const role = context.getStreamRole(conversationId);
   if (isFollowerRole(role)) {
-    forwardToOwner(context, role.ownerClientId, "thread-follower-submit-user-input", { conversationId, requestId, response }, "Failed to forward user-input response");
+    forwardToOwner(
+      context,
+      role.ownerClientId,
+      "thread-follower-submit-user-input",
+      { conversationId, requestId, response },
+      "Failed to forward user-input response",
+    );
     return "forwarded";
   }
   const request = context.getConversationRequest(conversationId, requestId);
@@ -219,7 +237,9 @@ export async function replyWithUserInputResponse(
   for (const [questionId, entry] of Object.entries(response?.answers ?? {})) {
     if (entry !== null && entry !== undefined) answers[questionId] = [...(entry.answers ?? [])];
   }
-  return sendServerResponse(context, conversationId, request, response, false, () => context.applyUserInputResponse(conversationId, requestId, request.params, answers));
+  return sendServerResponse(context, conversationId, request, response, false, () =>
+    context.applyUserInputResponse(conversationId, requestId, request.params, answers),
+  );
 }
 
 export async function replyWithMcpServerElicitationResponse(

@@ -1,8 +1,33 @@
 // Front door of the server requests: what a conversation waits on, the replies to the back end
 // and the forwarding of replies from follower windows.
-export { type ExecApprovalItem, getPendingRequestForConversation, type McpElicitationInteraction, type PatchApprovalItem, type PendingInteraction, type PermissionRequestItemView, type UserInputItemView, type UserInputQuestion } from "./pendingRequests";
-export { type ApprovalActionContext, type ApprovalDecision, FOLLOWER_REFUSAL_MESSAGE, type McpElicitationResponse, type PermissionsResponse, type ReplyOutcome, replyWithApprovalDecision, type RequestId, type UserInputResponse } from "./approvalReplies";
+export {
+  type ExecApprovalItem,
+  getPendingRequestForConversation,
+  type McpElicitationInteraction,
+  type PatchApprovalItem,
+  type PendingInteraction,
+  type PermissionRequestItemView,
+  type UserInputItemView,
+  type UserInputQuestion,
+} from "./pendingRequests";
+export {
+  type ApprovalActionContext,
+  type ApprovalDecision,
+  FOLLOWER_REFUSAL_MESSAGE,
+  type McpElicitationResponse,
+  type PermissionsResponse,
+  type ReplyOutcome,
+  replyWithApprovalDecision,
+  type RequestId,
+  type UserInputResponse,
+} from "./approvalReplies";
 export { applyServerRequestResolved, SERVER_REQUEST_RESOLVED_METHOD } from "./serverRequestIntake";
-export { replyWithCommandExecutionApprovalDecision, replyWithFileChangeApprovalDecision, replyWithMcpServerElicitation, replyWithPermissionsRequestApproval, replyWithUserInput } from "./managerReplies";
+export {
+  replyWithCommandExecutionApprovalDecision,
+  replyWithFileChangeApprovalDecision,
+  replyWithMcpServerElicitation,
+  replyWithPermissionsRequestApproval,
+  replyWithUserInput,
+} from "./managerReplies";
 export { buildElicitationResponse, type ElicitationResponseOptions, interruptConversation, removePlanImplementationRequest } from "./interruptConversation";
 export { attachServerRequests, type ServerRequestWiring } from "./serverRequestWiring";

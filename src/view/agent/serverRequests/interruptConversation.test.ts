@@ -3,17 +3,35 @@ import type { CrossWindowResponse } from "../../core";
 import type { ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import type { StreamRoleValue } from "../streamRoles/streamState";
 import { createApprovalActionContext } from "./approvalReplies";
-import { buildElicitationResponse, interruptConversation, ownerInterruptHandler, removePlanImplementationRequest, type InterruptingManager } from "./interruptConversation";
+import {
+  buildElicitationResponse,
+  interruptConversation,
+  ownerInterruptHandler,
+  removePlanImplementationRequest,
+  type InterruptingManager,
+} from "./interruptConversation";
 import { definedValue } from "../../../base/common";
 
 // Interrupting a conversation with a fake agent client around the real reply context: what is
 // sent to the host and to the back end, and what a follower window forwards.
 
 function turn(turnId: string | null, status: ConversationTurn["status"], items: ConversationTurn["items"] = []): ConversationTurn {
-  return { params: { cwd: "/w" } as ConversationTurn["params"], turnId, turnStartedAtMs: null, durationMs: null, finalAssistantStartedAtMs: null, status, error: null, diff: null, items };
+  return {
+    params: { cwd: "/w" } as ConversationTurn["params"],
+    turnId,
+    turnStartedAtMs: null,
+    durationMs: null,
+    finalAssistantStartedAtMs: null,
+    status,
+    error: null,
+    diff: null,
+    items,
+  };
 }
 
-function fixture(options: { requests?: PendingServerRequest[]; turns?: ConversationTurn[]; role?: StreamRoleValue; goal?: string; interruptError?: unknown } = {}) {
+function fixture(
+  options: { requests?: PendingServerRequest[]; turns?: ConversationTurn[]; role?: StreamRoleValue; goal?: string; interruptError?: unknown } = {},
+) {
   const conversation = {
     id: "c1",
     hostId: "local",
@@ -117,14 +135,20 @@ describe("interrupting a conversation", () => {
     await expect(ownerInterruptHandler(owner.manager)({ conversationId: "elsewhere" })).rejects.toThrow("Conversation state for elsewhere not found");
     await expect(ownerInterruptHandler(owner.manager)({})).rejects.toThrow("Invalid forwarded interrupt");
     const follower = fixture({ role: { role: "follower", ownerClientId: "o" } });
-    await expect(ownerInterruptHandler(follower.manager)({ conversationId: "c1" })).rejects.toThrow("Please continue this conversation on the window where it was started.");
+    await expect(ownerInterruptHandler(follower.manager)({ conversationId: "c1" })).rejects.toThrow(
+      "Please continue this conversation on the window where it was started.",
+    );
     expect(follower.ipc).toEqual([]);
   });
 });
 
 describe("removing a plan implementation offer", () => {
   it("drops the offer of that turn only and closes its plan item", () => {
-    const plan = (id: number, turnId: string): PendingServerRequest => ({ id, method: "item/plan/requestImplementation", params: { threadId: "c1", turnId, planContent: "1. x" } });
+    const plan = (id: number, turnId: string): PendingServerRequest => ({
+      id,
+      method: "item/plan/requestImplementation",
+      params: { threadId: "c1", turnId, planContent: "1. x" },
+    });
     const { conversation, manager } = fixture({
       requests: [plan(7, "t1"), plan(8, "t2"), definedValue(requests[0], "requests[0]")],
       turns: [turn("t1", "completed", [{ type: "planImplementation", id: "p1", isCompleted: false }]), turn("t2", "completed")],
@@ -138,7 +162,11 @@ describe("removing a plan implementation offer", () => {
 
 describe("elicitation responses", () => {
   it("accept carries the content and the remembered mode; decline and cancel carry only their action", () => {
-    expect(buildElicitationResponse("accept", { content: { a: 1 }, persist: "session" })).toEqual({ action: "accept", content: { a: 1 }, _meta: { persist: "session" } });
+    expect(buildElicitationResponse("accept", { content: { a: 1 }, persist: "session" })).toEqual({
+      action: "accept",
+      content: { a: 1 },
+      _meta: { persist: "session" },
+    });
     expect(buildElicitationResponse("accept")).toEqual({ action: "accept", content: {} });
     expect(buildElicitationResponse("decline", { content: { secret: "x" } })).toEqual({ action: "decline" });
     expect(buildElicitationResponse("cancel")).toEqual({ action: "cancel" });

@@ -12,7 +12,14 @@ import {
   type McpElicitationResponse,
   type ReplyOutcome,
 } from "./approvalReplies";
-import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, PLAN_IMPLEMENTATION_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
+import {
+  COMMAND_APPROVAL_METHOD,
+  FILE_CHANGE_APPROVAL_METHOD,
+  MCP_ELICITATION_METHOD,
+  PERMISSIONS_APPROVAL_METHOD,
+  PLAN_IMPLEMENTATION_METHOD,
+  USER_INPUT_METHOD,
+} from "./pendingRequests";
 import { errorText } from "../../../base/common";
 
 // Interrupting a conversation: its active goal is paused, every request it still waits on is
@@ -76,10 +83,14 @@ async function declinePendingRequests(manager: InterruptingManager, conversation
     }
     if (!outcome) continue;
     const result = await outcome.catch((error: unknown) => {
-      logger.warning("Failed to decline a pending request", { safe: { conversationId, requestId: request.id, method: request.method }, sensitive: { error: errorText(error) } });
+      logger.warning("Failed to decline a pending request", {
+        safe: { conversationId, requestId: request.id, method: request.method },
+        sensitive: { error: errorText(error) },
+      });
       return "send-failed" as const;
     });
-    if (result !== "sent") logger.warning("A pending request was not declined", { safe: { conversationId, requestId: request.id, method: request.method, outcome: result } });
+    if (result !== "sent")
+      logger.warning("A pending request was not declined", { safe: { conversationId, requestId: request.id, method: request.method, outcome: result } });
   }
 }
 
@@ -115,7 +126,11 @@ export async function interruptConversation(manager: InterruptingManager, conver
 }
 
 /** Drops the offer to implement a turn's plan: its request and its open plan item. */
-export function removePlanImplementationRequest(manager: Pick<InterruptingManager, "getConversation" | "updateConversationState">, conversationId: string, turnId: string | null): void {
+export function removePlanImplementationRequest(
+  manager: Pick<InterruptingManager, "getConversation" | "updateConversationState">,
+  conversationId: string,
+  turnId: string | null,
+): void {
   if (!manager.getConversation(conversationId)) throw new Error(`Conversation state for ${conversationId} not found`);
   manager.updateConversationState(conversationId, (draft) => {
     draft.requests = draft.requests.filter((request) => {

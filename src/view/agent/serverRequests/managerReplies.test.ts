@@ -73,14 +73,16 @@ describe("ownerReplyHandlers", () => {
 
   it("refuse in a window that is itself a follower", async () => {
     const m = manager({}, { role: "follower", ownerClientId: "X" });
-    await expect(ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"]!({ conversationId: "sub", requestId: 21, decision: "accept" })).rejects.toThrow(
-      "Please continue this conversation on the window where it was started.",
-    );
+    await expect(
+      ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"]!({ conversationId: "sub", requestId: 21, decision: "accept" }),
+    ).rejects.toThrow("Please continue this conversation on the window where it was started.");
   });
 
   it("answer a pending request and report a failed hand-over as an error", async () => {
     const m = manager({});
-    expect(await ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"]!({ conversationId: "sub", requestId: 21, decision: "decline" })).toEqual({ ok: true });
+    expect(
+      await ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"]!({ conversationId: "sub", requestId: 21, decision: "decline" }),
+    ).toEqual({ ok: true });
     expect(m.state().requests).toEqual([]);
   });
 });

@@ -19,7 +19,13 @@ import {
   type RequestId,
   type UserInputResponse,
 } from "./approvalReplies";
-import { COMMAND_APPROVAL_METHOD, FILE_CHANGE_APPROVAL_METHOD, MCP_ELICITATION_METHOD, PERMISSIONS_APPROVAL_METHOD, USER_INPUT_METHOD } from "./pendingRequests";
+import {
+  COMMAND_APPROVAL_METHOD,
+  FILE_CHANGE_APPROVAL_METHOD,
+  MCP_ELICITATION_METHOD,
+  PERMISSIONS_APPROVAL_METHOD,
+  USER_INPUT_METHOD,
+} from "./pendingRequests";
 
 // The agent client's reply operations: in the owner window they answer the back end; in a
 // follower window command and file-change decisions are forwarded to the owner and awaited, the
@@ -124,7 +130,9 @@ export function ownerReplyHandlers(manager: ReplyingManager): ThreadFollowerHand
     },
     [FILE_APPROVAL_FORWARD_METHOD]: async (params: { decision: ApprovalDecision }) => {
       const { conversationId, requestId } = checkForwardedReply(manager, params, FILE_CHANGE_APPROVAL_METHOD);
-      return settled(await replyWithApprovalDecision(manager.getApprovalActionContext(), conversationId, requestId, FILE_CHANGE_APPROVAL_METHOD, params.decision));
+      return settled(
+        await replyWithApprovalDecision(manager.getApprovalActionContext(), conversationId, requestId, FILE_CHANGE_APPROVAL_METHOD, params.decision),
+      );
     },
     "thread-follower-permissions-request-approval-response": async (params: { response: PermissionsResponse }) => {
       const { conversationId, requestId } = checkForwardedReply(manager, params, PERMISSIONS_APPROVAL_METHOD);
@@ -140,4 +148,3 @@ export function ownerReplyHandlers(manager: ReplyingManager): ThreadFollowerHand
     },
   };
 }
-

@@ -12,7 +12,11 @@ import { createAppServerRequestClient } from "../appServerRequestClient";
 
 let host: FakeDesktopHost;
 let manager: AppServerManager;
-const approval = { id: 41, method: "item/commandExecution/requestApproval", params: { threadId: "thread-1", turnId: "turn-1", itemId: "cmd-1", command: "make" } };
+const approval = {
+  id: 41,
+  method: "item/commandExecution/requestApproval",
+  params: { threadId: "thread-1", turnId: "turn-1", itemId: "cmd-1", command: "make" },
+};
 
 beforeEach(() => {
   host = installFakeDesktopHost();
@@ -63,7 +67,12 @@ describe("server requests of an agent client", () => {
   it("answers a relayed approval from a follower only while the request is pending here", async () => {
     host.deliver({ type: "mcp-request", hostId: "local", request: approval });
     const relay = (requestId: string, pending: number) =>
-      host.deliver({ type: "thread-follower-command-approval-request", hostId: "local", requestId, params: { conversationId: "thread-1", requestId: pending, decision: "decline" } });
+      host.deliver({
+        type: "thread-follower-command-approval-request",
+        hostId: "local",
+        requestId,
+        params: { conversationId: "thread-1", requestId: pending, decision: "decline" },
+      });
     relay("relay-1", 999);
     relay("relay-2", 41);
     await vi.waitFor(() => expect(host.sentOfType("thread-follower-command-approval-response")).toHaveLength(2));

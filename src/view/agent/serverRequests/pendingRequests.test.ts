@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
-import {
-  buildExecApprovalItem,
-  getPendingRequestForConversation,
-  groupPendingRequestsByTurn,
-  isConversationWaitingForUser,
-} from "./pendingRequests";
+import { buildExecApprovalItem, getPendingRequestForConversation, groupPendingRequestsByTurn, isConversationWaitingForUser } from "./pendingRequests";
 import { partialItem } from "../testing/itemFixtures";
 
 function turn(turnId: string | null, items: ConversationItem[] = []): ConversationTurn {
@@ -38,25 +33,42 @@ function conversation(turns: ConversationTurn[], requests: PendingServerRequest[
   return { id: "t", turns, requests, resumeState: "resumed", threadRuntimeStatus: { type: "active", activeFlags: [] }, ...overrides } as ConversationState;
 }
 
-const question = (id: number, turnId: string): PendingServerRequest => ({ id, method: "item/tool/requestUserInput", params: { threadId: "t", turnId, itemId: `q${id}`, questions: [] } });
+const question = (id: number, turnId: string): PendingServerRequest => ({
+  id,
+  method: "item/tool/requestUserInput",
+  params: { threadId: "t", turnId, itemId: `q${id}`, questions: [] },
+});
 const command = (id: number, turnId: string): PendingServerRequest => ({
   id,
   method: "item/commandExecution/requestApproval",
   params: { threadId: "t", turnId, itemId: `c${id}`, command: `cmd ${id}` },
 });
-const permission = (id: number, turnId: string): PendingServerRequest => ({ id, method: "item/permissions/requestApproval", params: { threadId: "t", turnId } });
+const permission = (id: number, turnId: string): PendingServerRequest => ({
+  id,
+  method: "item/permissions/requestApproval",
+  params: { threadId: "t", turnId },
+});
 const elicitation = (id: number, turnId?: string): PendingServerRequest => ({
   id,
   method: "mcpServer/elicitation/request",
   params: { threadId: "t", ...(turnId ? { turnId } : {}), serverName: "srv", mode: "form", message: `m${id}`, requestedSchema: {} },
 });
-const plan = (id: number, turnId: string): PendingServerRequest => ({ id, method: "item/plan/requestImplementation", params: { threadId: "t", turnId, planContent: "the plan" } });
+const plan = (id: number, turnId: string): PendingServerRequest => ({
+  id,
+  method: "item/plan/requestImplementation",
+  params: { threadId: "t", turnId, planContent: "the plan" },
+});
 
 function selected(state: ConversationState): { type: string; id: unknown } | null {
   const pending = getPendingRequestForConversation(state);
   if (!pending) return null;
   const item = (pending as { item?: Record<string, unknown> }).item;
-  const id = pending.type === "mcpServerElicitation" ? pending.requestId : pending.type === "implementPlan" ? pending.requestId ?? pending.itemId : item?.requestId ?? item?.approvalRequestId;
+  const id =
+    pending.type === "mcpServerElicitation"
+      ? pending.requestId
+      : pending.type === "implementPlan"
+        ? (pending.requestId ?? pending.itemId)
+        : (item?.requestId ?? item?.approvalRequestId);
   return { type: pending.type, id };
 }
 
@@ -85,10 +97,24 @@ describe("getPendingRequestForConversation", () => {
   });
 
   it("builds a question from an open userInputResponse item when no request is stored", () => {
-    const item = partialItem({ type: "userInputResponse", id: "call-7", requestId: 7, turnId: "a", completed: false, questions: [{ id: "q", header: "H", question: "Q?", isOther: true, options: [{ label: "L", description: "D", extra: 1 }] }] });
+    const item = partialItem({
+      type: "userInputResponse",
+      id: "call-7",
+      requestId: 7,
+      turnId: "a",
+      completed: false,
+      questions: [{ id: "q", header: "H", question: "Q?", isOther: true, options: [{ label: "L", description: "D", extra: 1 }] }],
+    });
     expect(getPendingRequestForConversation(conversation([turn("a", [item])], []))).toEqual({
       type: "userInput",
-      item: { type: "userInput", requestId: 7, callId: "call-7", turnId: "a", questions: [{ id: "q", header: "H", question: "Q?", isOther: false, options: [{ label: "L", description: "D" }] }], completed: false },
+      item: {
+        type: "userInput",
+        requestId: 7,
+        callId: "call-7",
+        turnId: "a",
+        questions: [{ id: "q", header: "H", question: "Q?", isOther: false, options: [{ label: "L", description: "D" }] }],
+        completed: false,
+      },
     });
   });
 
@@ -109,9 +135,24 @@ describe("isConversationWaitingForUser", () => {
   it.each<[string, Partial<ConversationState>, PendingServerRequest[], boolean]>([
     ["a streamed conversation with an approval", {}, [command(1, "a")], true],
     ["a streamed conversation with a plan offer only", {}, [plan(1, "a")], false],
-    ["needs resume, active without waitingOnApproval", { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: [] } }, [command(1, "a")], false],
-    ["needs resume, active and waitingOnApproval", { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnApproval"] } }, [command(1, "a")], true],
-    ["needs resume, waitingOnApproval but nothing stored", { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnApproval"] } }, [], false],
+    [
+      "needs resume, active without waitingOnApproval",
+      { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: [] } },
+      [command(1, "a")],
+      false,
+    ],
+    [
+      "needs resume, active and waitingOnApproval",
+      { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnApproval"] } },
+      [command(1, "a")],
+      true,
+    ],
+    [
+      "needs resume, waitingOnApproval but nothing stored",
+      { resumeState: "needs_resume", threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnApproval"] } },
+      [],
+      false,
+    ],
     ["a permission request of a turn not shown", {}, [permission(1, "gone")], true],
     ["an elicitation of a turn not shown", {}, [elicitation(1, "gone")], true],
   ])("%s: %s", (_name, overrides, requests, expected) => {
@@ -121,7 +162,12 @@ describe("isConversationWaitingForUser", () => {
 
 describe("groupPendingRequestsByTurn", () => {
   it("lists approvals newest first and keeps the newest turnless elicitation", () => {
-    const grouped = groupPendingRequestsByTurn([command(1, "a"), elicitation(2), { id: 3, method: "item/fileChange/requestApproval", params: { turnId: "a" } }, elicitation(4)]);
+    const grouped = groupPendingRequestsByTurn([
+      command(1, "a"),
+      elicitation(2),
+      { id: 3, method: "item/fileChange/requestApproval", params: { turnId: "a" } },
+      elicitation(4),
+    ]);
     expect(grouped.requestsByTurnId.get("a")?.approvalRequests.map((request) => request.id)).toEqual([3, 1]);
     expect(grouped.latestTurnlessElicitation?.requestId).toBe(4);
   });
@@ -129,8 +175,18 @@ describe("groupPendingRequestsByTurn", () => {
 
 describe("buildExecApprovalItem", () => {
   it("shows the amendment's words as the single command line when there is neither command nor action", () => {
-    const item = buildExecApprovalItem({ id: "r", method: "item/commandExecution/requestApproval", params: { itemId: "c", proposedExecpolicyAmendment: ["npm", "test"] } }, turn("a"));
-    expect(item).toMatchObject({ callId: "c", cwd: "/work/repo", cmd: ["npm test"], parsedCmd: { type: "unknown", cmd: "npm test" }, output: null, approvalRequestId: "r" });
+    const item = buildExecApprovalItem(
+      { id: "r", method: "item/commandExecution/requestApproval", params: { itemId: "c", proposedExecpolicyAmendment: ["npm", "test"] } },
+      turn("a"),
+    );
+    expect(item).toMatchObject({
+      callId: "c",
+      cwd: "/work/repo",
+      cmd: ["npm test"],
+      parsedCmd: { type: "unknown", cmd: "npm test" },
+      output: null,
+      approvalRequestId: "r",
+    });
   });
 
   it("joins the commands of its actions and parses the first", () => {
@@ -138,7 +194,14 @@ describe("buildExecApprovalItem", () => {
       {
         id: 1,
         method: "item/commandExecution/requestApproval",
-        params: { itemId: "c", command: "cat a && rg b", commandActions: [{ type: "read", command: "cat a", path: "a" }, { type: "search", command: "rg b", query: "b" }] },
+        params: {
+          itemId: "c",
+          command: "cat a && rg b",
+          commandActions: [
+            { type: "read", command: "cat a", path: "a" },
+            { type: "search", command: "rg b", query: "b" },
+          ],
+        },
       },
       null,
     );

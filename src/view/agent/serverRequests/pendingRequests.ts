@@ -66,7 +66,12 @@ export type PermissionRequestItemView = {
   completed: boolean;
 };
 
-export type McpElicitationInteraction = { type: "mcpServerElicitation"; requestId: string | number; request: PendingServerRequest; elicitation: McpElicitation };
+export type McpElicitationInteraction = {
+  type: "mcpServerElicitation";
+  requestId: string | number;
+  request: PendingServerRequest;
+  elicitation: McpElicitation;
+};
 
 export type PendingInteraction =
   | { type: "userInput"; item: UserInputItemView }
@@ -162,12 +167,26 @@ function reduceQuestions(questions: unknown, isOther?: boolean): UserInputQuesti
 
 export function buildUserInputItem(request: PendingServerRequest): UserInputItemView {
   const p = params(request);
-  return { type: "userInput", requestId: request.id, callId: String(p.itemId ?? p.callId ?? ""), turnId: turnIdOf(request), questions: reduceQuestions(p.questions), completed: false };
+  return {
+    type: "userInput",
+    requestId: request.id,
+    callId: String(p.itemId ?? p.callId ?? ""),
+    turnId: turnIdOf(request),
+    questions: reduceQuestions(p.questions),
+    completed: false,
+  };
 }
 
 export function buildPermissionRequestItem(request: PendingServerRequest): PermissionRequestItemView {
   const p = params(request);
-  return { type: "permission-request", requestId: request.id, turnId: turnIdOf(request), reason: typeof p.reason === "string" ? p.reason : null, permissions: p.permissions ?? null, completed: false };
+  return {
+    type: "permission-request",
+    requestId: request.id,
+    turnId: turnIdOf(request),
+    reason: typeof p.reason === "string" ? p.reason : null,
+    permissions: p.permissions ?? null,
+    completed: false,
+  };
 }
 
 /** An uncompleted `userInputResponse` item of the turn, as the question it still asks. */
@@ -175,7 +194,14 @@ function findOpenSyntheticUserInput(turn: ConversationTurn): UserInputItemView |
   for (let index = turn.items.length - 1; index >= 0; index -= 1) {
     const item = turn.items[index];
     if (item?.type !== "userInputResponse" || item.completed !== false) continue;
-    return { type: "userInput", requestId: item.requestId, callId: item.id, turnId: item.turnId, questions: reduceQuestions(item.questions, false), completed: false };
+    return {
+      type: "userInput",
+      requestId: item.requestId,
+      callId: item.id,
+      turnId: item.turnId,
+      questions: reduceQuestions(item.questions, false),
+      completed: false,
+    };
   }
   return null;
 }
@@ -315,7 +341,8 @@ export function isConversationWaitingForUser(conversation: ConversationState | n
   const pending = getPendingRequestForConversation(conversation);
   if (pending && WAITING_TYPES.has(pending.type)) return true;
   return conversation.requests.some(
-    (request) => request.method === PERMISSIONS_APPROVAL_METHOD || (request.method === MCP_ELICITATION_METHOD && classifyMcpElicitation(request.params) !== null),
+    (request) =>
+      request.method === PERMISSIONS_APPROVAL_METHOD || (request.method === MCP_ELICITATION_METHOD && classifyMcpElicitation(request.params) !== null),
   );
 }
 
@@ -323,4 +350,3 @@ export function isConversationWaitingForUser(conversation: ConversationState | n
 export function requestsForTurn(requests: readonly PendingServerRequest[], turn: ConversationTurn): PendingServerRequest[] {
   return turn.turnId === null ? [] : requests.filter((request) => turnIdOf(request) === turn.turnId);
 }
-

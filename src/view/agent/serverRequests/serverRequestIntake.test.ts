@@ -27,7 +27,10 @@ describe("receiveServerRequest", () => {
   it("appends requests in arrival order once each and tells the listeners", () => {
     const t = target();
     const heard: string[] = [];
-    const listeners = { onApprovalRequest: (r: PendingServerRequest) => heard.push(`approval ${r.id}`), onUserInputRequest: (r: PendingServerRequest) => heard.push(`question ${r.id}`) };
+    const listeners = {
+      onApprovalRequest: (r: PendingServerRequest) => heard.push(`approval ${r.id}`),
+      onUserInputRequest: (r: PendingServerRequest) => heard.push(`question ${r.id}`),
+    };
     expect(receiveServerRequest(t.target, approval, listeners)).toBe(true);
     expect(receiveServerRequest(t.target, question, listeners)).toBe(true);
     expect(receiveServerRequest(t.target, approval, listeners)).toBe(false);
@@ -41,7 +44,12 @@ describe("receiveServerRequest", () => {
     expect(receiveServerRequest(t.target, approval)).toBe(true);
     expect(t.state().requests).toEqual([]);
     const replayed: PendingServerRequest[] = [];
-    t.buffer.release("c", [], () => undefined, (request) => replayed.push(request));
+    t.buffer.release(
+      "c",
+      [],
+      () => undefined,
+      (request) => replayed.push(request),
+    );
     expect(replayed).toEqual([approval]);
     expect(receiveServerRequest(t.target, { id: 2, method: "item/tool/requestUserInput", params: { threadId: "other" } })).toBe(false);
     expect(receiveServerRequest(t.target, { id: 3, method: "item/tool/requestUserInput", params: {} })).toBe(false);
@@ -65,7 +73,12 @@ describe("receiveServerRequest", () => {
 describe("subscribeToServerRequests", () => {
   it("takes well-formed requests of its own host only", () => {
     const handlers: Array<(message: any) => void> = [];
-    const bus = { subscribe: (_type: string, handler: (message: any) => void) => { handlers.push(handler); return () => undefined; } };
+    const bus = {
+      subscribe: (_type: string, handler: (message: any) => void) => {
+        handlers.push(handler);
+        return () => undefined;
+      },
+    };
     const seen: unknown[] = [];
     subscribeToServerRequests(bus, "local", (request) => seen.push(request.id));
     for (const message of [
@@ -74,7 +87,9 @@ describe("subscribeToServerRequests", () => {
       { type: "mcp-request", hostId: "local", request: { id: {}, method: "x" } },
       { type: "mcp-request", hostId: "local" },
     ]) {
-      handlers.forEach((handler) => { handler(message); });
+      handlers.forEach((handler) => {
+        handler(message);
+      });
     }
     expect(seen).toEqual([1]);
   });

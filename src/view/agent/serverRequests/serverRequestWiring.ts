@@ -7,7 +7,13 @@ import { installThreadRoleRequestHandler } from "../streamRoles/threadRoleReques
 import { createApprovalActionContext, type ApprovalActionContext } from "./approvalReplies";
 import { INTERRUPT_FORWARD_METHOD, ownerInterruptHandler } from "./interruptConversation";
 import { ownerReplyHandlers, type ReplyingManager } from "./managerReplies";
-import { applyServerRequestResolved, receiveServerRequest, SERVER_REQUEST_RESOLVED_METHOD, subscribeToServerRequests, type ServerRequestListeners } from "./serverRequestIntake";
+import {
+  applyServerRequestResolved,
+  receiveServerRequest,
+  SERVER_REQUEST_RESOLVED_METHOD,
+  subscribeToServerRequests,
+  type ServerRequestListeners,
+} from "./serverRequestIntake";
 import { threadIdOfParams } from "../notificationBuffer";
 import { resumeSubagentForFileApproval, type ResumeRequest } from "../threadHistory";
 
@@ -48,7 +54,7 @@ const sendThroughBridge: SendToHost<Promise<void>> = (type, payload) => {
   const bridge = getDesktopBridge();
   if (!bridge?.sendMessageFromView) return Promise.reject(new Error("The desktop bridge cannot send messages"));
   return bridge.sendMessageFromView({ ...payload, type } as SentViewMessage);
-}
+};
 
 export function attachServerRequests(manager: ServerRequestManager, options: ServerRequestWiringOptions): ServerRequestWiring {
   const context = createApprovalActionContext({
@@ -69,11 +75,17 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
     resumeSubagentForFileApproval: manager.resumeConversation
       ? (conversationId) =>
           resumeSubagentForFileApproval(
-            { getConversation: (id) => manager.getConversation(id), resumeConversation: (request) => manager.resumeConversation!(request), updateConversationState: (id, updater) => manager.updateConversationState(id, updater) },
+            {
+              getConversation: (id) => manager.getConversation(id),
+              resumeConversation: (request) => manager.resumeConversation!(request),
+              updateConversationState: (id, updater) => manager.updateConversationState(id, updater),
+            },
             conversationId,
           )
       : undefined,
-    dispose: () => { for (const remove of removers.splice(0)) remove(); },
+    dispose: () => {
+      for (const remove of removers.splice(0)) remove();
+    },
   };
   const interruptHandlers = (): ThreadFollowerHandlers => {
     const sendRequest = manager.sendRequest?.bind(manager);
@@ -92,14 +104,22 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
   };
   const removers: Array<() => void> = [
     subscribeToServerRequests(options.channel, manager.hostId, (request) => receiveServerRequest(manager, request, options.listeners)),
-    installThreadFollowerRequestHandlers(options.channel, { ...ownerReplyHandlers(wiring), ...interruptHandlers(), ...(options.extraOwnerHandlers ?? {}) }, (message) => {
-      if (typeof message.hostId === "string") return message.hostId === manager.hostId;
-      const conversationId = (message.params as { conversationId?: unknown } | null | undefined)?.conversationId;
-      return typeof conversationId === "string" && manager.getConversation(conversationId) !== null;
-    }),
+    installThreadFollowerRequestHandlers(
+      options.channel,
+      { ...ownerReplyHandlers(wiring), ...interruptHandlers(), ...(options.extraOwnerHandlers ?? {}) },
+      (message) => {
+        if (typeof message.hostId === "string") return message.hostId === manager.hostId;
+        const conversationId = (message.params as { conversationId?: unknown } | null | undefined)?.conversationId;
+        return typeof conversationId === "string" && manager.getConversation(conversationId) !== null;
+      },
+    ),
   ];
   if (options.answerThreadRoleRequests ?? true) {
-    removers.push(installThreadRoleRequestHandler(options.channel, (hostId, conversationId) => (hostId === manager.hostId ? manager.getStreamRole(conversationId) : undefined)));
+    removers.push(
+      installThreadRoleRequestHandler(options.channel, (hostId, conversationId) =>
+        hostId === manager.hostId ? manager.getStreamRole(conversationId) : undefined,
+      ),
+    );
   }
   if (options.handleResolved ?? true) {
     removers.push(

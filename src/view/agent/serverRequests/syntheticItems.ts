@@ -15,7 +15,13 @@ function turnFor(state: ConversationState, params: unknown): ConversationTurn | 
 type RequestRecord = Extract<ConversationItem, { type: "userInputResponse" | "mcpServerElicitation" | "permissionRequest" }>;
 type RequestRecordFields<Type extends RequestRecord["type"]> = Omit<Extract<RequestRecord, { type: Type }>, "type" | "id" | "requestId" | "turnId">;
 
-function upsert<Type extends RequestRecord["type"]>(state: ConversationState, type: Type, requestId: string | number, params: unknown, fields: RequestRecordFields<Type>): void {
+function upsert<Type extends RequestRecord["type"]>(
+  state: ConversationState,
+  type: Type,
+  requestId: string | number,
+  params: unknown,
+  fields: RequestRecordFields<Type>,
+): void {
   const turn = turnFor(state, params);
   if (!turn) return;
   const existing = turn.items.find((item): item is RequestRecord => item.type === type && (item as RequestRecord).requestId === requestId);
@@ -25,7 +31,13 @@ function upsert<Type extends RequestRecord["type"]>(state: ConversationState, ty
   }
   const p = (params ?? {}) as Record<string, unknown>;
   // The type and its fields belong together (the signature ties them); the spread loses that.
-  const item = { type, id: `${type}-${String(requestId)}`, requestId, turnId: typeof p.turnId === "string" ? p.turnId : turn.turnId, ...fields } as unknown as RequestRecord;
+  const item = {
+    type,
+    id: `${type}-${String(requestId)}`,
+    requestId,
+    turnId: typeof p.turnId === "string" ? p.turnId : turn.turnId,
+    ...fields,
+  } as unknown as RequestRecord;
   turn.items.push(item);
 }
 
@@ -40,11 +52,23 @@ export function upsertUserInputResponseSyntheticItem(
   upsert(state, "userInputResponse", requestId, params, { questions: Array.isArray(p.questions) ? p.questions : [], answers, completed });
 }
 
-export function upsertMcpServerElicitationSyntheticItem(state: ConversationState, requestId: string | number, params: unknown, completed: boolean, action: unknown): void {
+export function upsertMcpServerElicitationSyntheticItem(
+  state: ConversationState,
+  requestId: string | number,
+  params: unknown,
+  completed: boolean,
+  action: unknown,
+): void {
   upsert(state, "mcpServerElicitation", requestId, params, { params, completed, action: action ?? null });
 }
 
-export function upsertPermissionRequestSyntheticItem(state: ConversationState, requestId: string | number, params: unknown, completed: boolean, response: unknown): void {
+export function upsertPermissionRequestSyntheticItem(
+  state: ConversationState,
+  requestId: string | number,
+  params: unknown,
+  completed: boolean,
+  response: unknown,
+): void {
   const p = (params ?? {}) as { reason?: unknown; permissions?: unknown };
   upsert(state, "permissionRequest", requestId, params, {
     reason: typeof p.reason === "string" ? p.reason : null,

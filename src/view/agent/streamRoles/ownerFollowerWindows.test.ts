@@ -18,7 +18,13 @@ import {
   type ServerRequestWiring,
 } from "../serverRequests";
 import { installStreamRoleSync } from "./streamRoleSync";
-import { THREAD_FOLLOWER_METHOD_KINDS, threadFollowerRequestMessageType, threadFollowerResponseMessageType, type HostMessageChannel, type ThreadFollowerMethod } from "./threadFollowerRequests";
+import {
+  THREAD_FOLLOWER_METHOD_KINDS,
+  threadFollowerRequestMessageType,
+  threadFollowerResponseMessageType,
+  type HostMessageChannel,
+  type ThreadFollowerMethod,
+} from "./threadFollowerRequests";
 import { definedValue } from "../../../base/common";
 
 // Two windows of one host on one thread, against the real stand-in back end. The test plays the
@@ -37,7 +43,10 @@ class FakeWindow {
   readonly channel: HostMessageChannel = {
     subscribe: (type, handler) => {
       let set = this.handlers.get(type);
-      if (!set) { set = new Set(); this.handlers.set(type, set); }
+      if (!set) {
+        set = new Set();
+        this.handlers.set(type, set);
+      }
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as unknown as (message: Message) => void;
       set.add(untyped);
@@ -51,7 +60,8 @@ class FakeWindow {
     for (const handler of [...(this.handlers.get(message.type) ?? [])]) handler(message);
   }
   sendMessageFromView = (type: string, payload: Record<string, unknown>): Promise<void> => this.router.fromView(this, { ...payload, type });
-  requestIpc = (method: string, params: unknown, options?: { targetClientId?: string }): Promise<CrossWindowResponse> => this.router.ipcRequest(this, method, params, options);
+  requestIpc = (method: string, params: unknown, options?: { targetClientId?: string }): Promise<CrossWindowResponse> =>
+    this.router.ipcRequest(this, method, params, options);
 }
 
 class FakeHostRouter {
@@ -145,7 +155,11 @@ beforeAll(async () => {
       host.deliver({ type: "mcp-response", hostId: "local", message });
     });
   });
-  write({ id: initializeId, method: "initialize", params: { clientInfo: { name: "velto_view_test", title: "Velto Desktop", version: "0.0.0" }, capabilities: { experimentalApi: true } } });
+  write({
+    id: initializeId,
+    method: "initialize",
+    params: { clientInfo: { name: "velto_view_test", title: "Velto Desktop", version: "0.0.0" }, capabilities: { experimentalApi: true } },
+  });
   host.onMessage("mcp-request", (message) => {
     if (message.hostId === "local") write(message.request);
   });
@@ -190,23 +204,31 @@ describe("owner and follower windows on one thread", () => {
     const follower = openView("window-b");
     const started = await owner.manager.sendRequest<{ thread: { id: string } }>("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
     const threadId = started.thread.id;
-    await vi.waitFor(() => {
-      expect(owner.manager.getConversation(threadId)).not.toBeNull();
-      expect(follower.manager.getConversation(threadId)).not.toBeNull();
-    }, { timeout: 20_000 });
+    await vi.waitFor(
+      () => {
+        expect(owner.manager.getConversation(threadId)).not.toBeNull();
+        expect(follower.manager.getConversation(threadId)).not.toBeNull();
+      },
+      { timeout: 20_000 },
+    );
     owner.manager.setStreamRole(threadId, { role: "owner" });
     follower.manager.setStreamRole(threadId, { role: "follower", ownerClientId: "window-a" });
 
     await owner.manager.sendRequest("turn/start", { threadId, input: [{ type: "text", text: "run: echo from-the-owner", text_elements: [] }] });
-    await vi.waitFor(() => {
-      expect(owner.manager.getConversation(threadId)?.requests).toHaveLength(1);
-      expect(follower.manager.getConversation(threadId)?.requests).toHaveLength(1);
-    }, { timeout: 30_000 });
+    await vi.waitFor(
+      () => {
+        expect(owner.manager.getConversation(threadId)?.requests).toHaveLength(1);
+        expect(follower.manager.getConversation(threadId)?.requests).toHaveLength(1);
+      },
+      { timeout: 30_000 },
+    );
     const request = follower.manager.getConversation(threadId)!.requests[0]!;
     expect(request.method).toBe("item/commandExecution/requestApproval");
 
     // The follower may not answer the back end itself.
-    await expect(replyWithApprovalDecision(follower.wiring.context, threadId, request.id, "item/commandExecution/requestApproval", "accept")).rejects.toThrow(FOLLOWER_REFUSAL_MESSAGE);
+    await expect(replyWithApprovalDecision(follower.wiring.context, threadId, request.id, "item/commandExecution/requestApproval", "accept")).rejects.toThrow(
+      FOLLOWER_REFUSAL_MESSAGE,
+    );
     // A forwarded decision for a request that is not pending on the owner is refused there.
     await expect(replyWithCommandExecutionApprovalDecision(follower.wiring, threadId, "not-pending", "accept")).rejects.toThrow("Request not found");
 
@@ -218,13 +240,16 @@ describe("owner and follower windows on one thread", () => {
     expect(owner.window.sent).toContainEqual({ type: "desktop-notification-hide", notificationId: `approval-${String(request.id)}` });
 
     // The back end ran the command and told both windows that it no longer waits.
-    await vi.waitFor(() => {
-      const turn = owner.manager.getConversation(threadId)!.turns.at(-1)!;
-      const command = turn.items.find((item) => item.type === "commandExecution");
-      expect(command).toMatchObject({ exitCode: 0 });
-      expect(String(command?.aggregatedOutput)).toContain("from-the-owner");
-      expect(follower.manager.getConversation(threadId)?.requests).toEqual([]);
-    }, { timeout: 30_000 });
+    await vi.waitFor(
+      () => {
+        const turn = owner.manager.getConversation(threadId)!.turns.at(-1)!;
+        const command = turn.items.find((item) => item.type === "commandExecution");
+        expect(command).toMatchObject({ exitCode: 0 });
+        expect(String(command?.aggregatedOutput)).toContain("from-the-owner");
+        expect(follower.manager.getConversation(threadId)?.requests).toEqual([]);
+      },
+      { timeout: 30_000 },
+    );
     expect(owner.manager.getConversation(threadId)?.requests).toEqual([]);
 
     // With the owner window gone the follower's forward fails plainly.
@@ -241,13 +266,16 @@ describe("owner and follower windows on one thread", () => {
     const threadId = started.thread.id;
     await vi.waitFor(() => expect(follower.manager.getConversation(threadId)).not.toBeNull(), { timeout: 20_000 });
     const reports = () => follower.window.sent.filter((message) => message.type === "thread-stream-role-changed");
-    const assign = (message: Record<string, unknown>) => follower.window.deliver({ type: "thread-stream-role-set", hostId: "local", conversationId: threadId, ...message });
+    const assign = (message: Record<string, unknown>) =>
+      follower.window.deliver({ type: "thread-stream-role-set", hostId: "local", conversationId: threadId, ...message });
 
     // The host's assignment is applied and reported back once.
     assign({ role: { role: "follower", ownerClientId: "window-c" } });
     expect(follower.manager.getStreamRole(threadId)).toEqual({ role: "follower", ownerClientId: "window-c" });
     assign({ role: { role: "follower", ownerClientId: "window-c" } });
-    expect(reports()).toEqual([{ type: "thread-stream-role-changed", hostId: "local", conversationId: threadId, role: { role: "follower", ownerClientId: "window-c" } }]);
+    expect(reports()).toEqual([
+      { type: "thread-stream-role-changed", hostId: "local", conversationId: threadId, role: { role: "follower", ownerClientId: "window-c" } },
+    ]);
 
     // Assignments for another host or a conversation this window does not hold change nothing.
     assign({ hostId: "remote", role: { role: "owner" } });
@@ -260,7 +288,13 @@ describe("owner and follower windows on one thread", () => {
     follower.window.deliver({ type: "thread-stream-owner-gone", hostId: "local", conversationId: threadId, ownerClientId: "window-c" });
     expect(follower.manager.getStreamRole(threadId)).toBeNull();
     expect(follower.manager.getConversation(threadId)?.resumeState).toBe("needs_resume");
-    await follower.manager.resumeConversation({ conversationId: threadId, model: null, reasoningEffort: null, workspaceRoots: [workspace], collaborationMode: null });
+    await follower.manager.resumeConversation({
+      conversationId: threadId,
+      model: null,
+      reasoningEffort: null,
+      workspaceRoots: [workspace],
+      collaborationMode: null,
+    });
     expect(reports().map((message) => message.role)).toEqual([{ role: "follower", ownerClientId: "window-c" }, null, { role: "owner" }]);
 
     removeSync();

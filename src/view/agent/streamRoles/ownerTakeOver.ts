@@ -31,7 +31,14 @@ export function markConversationNeedsResumeForUnavailableOwner(manager: TakeOver
 /** Resumes the conversation in this window; a resume that succeeds leaves this window its owner. */
 export async function resumeConversationForUnavailableOwner(
   manager: TakeOverManager,
-  args: { conversationId: string; model: string | null; serviceTier: string | null; reasoningEffort: string | null; workspaceRoots: string[]; collaborationMode: unknown },
+  args: {
+    conversationId: string;
+    model: string | null;
+    serviceTier: string | null;
+    reasoningEffort: string | null;
+    workspaceRoots: string[];
+    collaborationMode: unknown;
+  },
 ): Promise<void> {
   await manager.resumeConversation({
     conversationId: args.conversationId,

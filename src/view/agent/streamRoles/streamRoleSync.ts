@@ -21,7 +21,8 @@ export type StreamRoleSyncManager = TakeOverManager & {
 /** The role as the host reads it: owner, follower of a client id, or none. */
 function streamRoleForHost(role: StreamRoleValue | undefined): StreamRoleValue {
   if (role?.role === "owner") return { role: "owner" };
-  if (role?.role === "follower" && typeof role.ownerClientId === "string" && role.ownerClientId !== "") return { role: "follower", ownerClientId: role.ownerClientId };
+  if (role?.role === "follower" && typeof role.ownerClientId === "string" && role.ownerClientId !== "")
+    return { role: "follower", ownerClientId: role.ownerClientId };
   return null;
 }
 
@@ -46,5 +47,7 @@ export function installStreamRoleSync(channel: HostMessageChannel, manager: Stre
       markConversationNeedsResumeForUnavailableOwner(manager, conversationId, ownerClientId);
     }),
   ];
-  return () => { for (const remove of removers) remove(); };
+  return () => {
+    for (const remove of removers) remove();
+  };
 }

@@ -21,7 +21,10 @@ function channel(): HostMessageChannel & { deliver(message: { type: string; [fie
     out,
     subscribe(type, handler) {
       let set = handlers.get(type);
-      if (!set) { set = new Set(); handlers.set(type, set); }
+      if (!set) {
+        set = new Set();
+        handlers.set(type, set);
+      }
       // The fake delivers the message alone: these handlers do not reply.
       const untyped = handler as (message: any) => void;
       set.add(untyped);
@@ -39,7 +42,12 @@ function channel(): HostMessageChannel & { deliver(message: { type: string; [fie
 describe("sendThreadFollowerRequest", () => {
   it("returns the owner's result unchanged for a follower", async () => {
     const requestIpc = vi.fn(async () => ok({ steered: true, turnId: "t-2" }));
-    const response = await sendThreadFollowerRequest({ role: "follower", ownerClientId: "A" }, "thread-follower-steer-turn", { conversationId: "c" }, requestIpc);
+    const response = await sendThreadFollowerRequest(
+      { role: "follower", ownerClientId: "A" },
+      "thread-follower-steer-turn",
+      { conversationId: "c" },
+      requestIpc,
+    );
     expect(response).toEqual({ result: { steered: true, turnId: "t-2" } });
     expect(requestIpc).toHaveBeenCalledWith("thread-follower-steer-turn", { conversationId: "c" }, { targetClientId: "A" });
   });
@@ -51,7 +59,9 @@ describe("sendThreadFollowerRequest", () => {
   });
 
   it("raises the text of an error answer", async () => {
-    await expect(sendThreadFollowerRequest({ role: "follower", ownerClientId: "A" }, "thread-follower-compact-thread", {}, async () => failed("timeout"))).rejects.toThrow("timeout");
+    await expect(
+      sendThreadFollowerRequest({ role: "follower", ownerClientId: "A" }, "thread-follower-compact-thread", {}, async () => failed("timeout")),
+    ).rejects.toThrow("timeout");
   });
 });
 
@@ -85,7 +95,9 @@ describe("forwardToOwnerOrTakeOver", () => {
   });
 
   it("raises any other error, and a no-client-found error outside a follower", async () => {
-    await expect(forwardToOwnerOrTakeOver(args({ role: "follower", ownerClientId: "A" }, async () => Promise.reject(new Error("timeout"))).args)).rejects.toThrow("timeout");
+    await expect(
+      forwardToOwnerOrTakeOver(args({ role: "follower", ownerClientId: "A" }, async () => Promise.reject(new Error("timeout"))).args),
+    ).rejects.toThrow("timeout");
     const owner = args({ role: "owner" }, async () => Promise.reject(new Error("no-client-found")));
     await expect(forwardToOwnerOrTakeOver(owner.args)).rejects.toThrow("no-client-found");
     expect(owner.calls).toEqual([]);
@@ -117,7 +129,9 @@ describe("owner side", () => {
   });
 
   it("refuses a method without a handler", async () => {
-    expect(await answerThreadFollowerRequest({}, "thread-follower-steer-turn", {})).toEqual({ error: "No handler for thread follower request: thread-follower-steer-turn" });
+    expect(await answerThreadFollowerRequest({}, "thread-follower-steer-turn", {})).toEqual({
+      error: "No handler for thread follower request: thread-follower-steer-turn",
+    });
   });
 
   it("tells the host its role in a conversation", () => {
@@ -170,7 +184,19 @@ describe("taking over from a lost owner", () => {
         state.resumed.push(request);
       },
     };
-    return { state, mark: (owner: string) => markConversationNeedsResumeForUnavailableOwner(manager, "c", owner), resume: () => resumeConversationForUnavailableOwner(manager, { conversationId: "c", model: null, serviceTier: null, reasoningEffort: "low", workspaceRoots: ["/w"], collaborationMode: null }) };
+    return {
+      state,
+      mark: (owner: string) => markConversationNeedsResumeForUnavailableOwner(manager, "c", owner),
+      resume: () =>
+        resumeConversationForUnavailableOwner(manager, {
+          conversationId: "c",
+          model: null,
+          serviceTier: null,
+          reasoningEffort: "low",
+          workspaceRoots: ["/w"],
+          collaborationMode: null,
+        }),
+    };
   }
 
   it("changes nothing when another owner than its own is gone", async () => {
@@ -193,7 +219,7 @@ describe("thread role requests with several hosts", () => {
   it("is answered by the agent client of the asked host only", () => {
     const host = channel();
     const roles: Record<string, { role: "owner" }> = { local: { role: "owner" } };
-    for (const hostId of ["local", "remote-1"]) installThreadRoleRequestHandler(host, (asked) => (asked === hostId ? roles[hostId] ?? null : undefined));
+    for (const hostId of ["local", "remote-1"]) installThreadRoleRequestHandler(host, (asked) => (asked === hostId ? (roles[hostId] ?? null) : undefined));
     host.deliver({ type: "thread-role-request", hostId: "remote-1", requestId: "q", conversationId: "c" });
     host.deliver({ type: "thread-role-request", hostId: "local", requestId: "r", conversationId: "c" });
     expect(host.out).toEqual([

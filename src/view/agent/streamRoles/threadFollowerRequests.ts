@@ -138,5 +138,7 @@ export function installThreadFollowerRequestHandlers(
       );
     });
   });
-  return () => { for (const remove of removers) remove(); };
+  return () => {
+    for (const remove of removers) remove();
+  };
 }

@@ -9,7 +9,10 @@ import type { StreamRoleValue } from "./streamState";
 const THREAD_ROLE_REQUEST_MESSAGE = "thread-role-request";
 const THREAD_ROLE_RESPONSE_MESSAGE = "thread-role-response";
 
-export function installThreadRoleRequestHandler(channel: HostMessageChannel, getStreamRole: (hostId: string, conversationId: string) => StreamRoleValue | undefined): () => void {
+export function installThreadRoleRequestHandler(
+  channel: HostMessageChannel,
+  getStreamRole: (hostId: string, conversationId: string) => StreamRoleValue | undefined,
+): () => void {
   return channel.subscribe(THREAD_ROLE_REQUEST_MESSAGE, (message) => {
     const { requestId, hostId, conversationId } = message as { requestId?: unknown; hostId?: unknown; conversationId?: unknown };
     if (typeof requestId !== "string") return;

@@ -4,7 +4,9 @@ import type { ConversationItem } from "../conversationTypes";
  * A stored item with only the fields a test needs, the way a terser back end may send it: the
  * fields given are checked against the item's type, the ones left out stay out.
  */
-export function partialItem<Type extends ConversationItem["type"]>(item: { type: Type } & Partial<Extract<ConversationItem, { type: Type }>>): ConversationItem {
+export function partialItem<Type extends ConversationItem["type"]>(
+  item: { type: Type } & Partial<Extract<ConversationItem, { type: Type }>>,
+): ConversationItem {
   return item as ConversationItem;
 }
 

@@ -73,7 +73,10 @@ export async function startStandInBridge(options: { hostId?: string; env?: Recor
   write({
     id: initializeId,
     method: "initialize",
-    params: { clientInfo: { name: "velto_view_test", title: "Velto Desktop", version: "0.0.0" }, capabilities: { experimentalApi: true, optOutNotificationMethods: [] } },
+    params: {
+      clientInfo: { name: "velto_view_test", title: "Velto Desktop", version: "0.0.0" },
+      capabilities: { experimentalApi: true, optOutNotificationMethods: [] },
+    },
   });
 
   const attachPage = (): FakeDesktopHost => {

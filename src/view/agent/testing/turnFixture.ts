@@ -6,7 +6,19 @@ import type { ConversationTurn } from "../conversationTypes";
 
 export function conversationTurn(fields: Partial<ConversationTurn> = {}): ConversationTurn {
   return {
-    params: { threadId: "c", input: [], cwd: null, approvalPolicy: null, sandboxPolicy: null, model: null, effort: null, summary: "none", personality: null, outputSchema: null, collaborationMode: null },
+    params: {
+      threadId: "c",
+      input: [],
+      cwd: null,
+      approvalPolicy: null,
+      sandboxPolicy: null,
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
     turnId: "t1",
     turnStartedAtMs: 1,
     durationMs: null,

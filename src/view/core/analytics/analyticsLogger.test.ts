@@ -1,9 +1,18 @@
 import { describe, expect, it, vi } from "vitest";
-import { AnalyticsLogger, AUTH_STATUS_LOGGED_OUT, type AnalyticsFlagClient, type AnalyticsInstrumentation, type AnalyticsLoggerOptions, type FlagClientContext } from "./analyticsLogger";
+import {
+  AnalyticsLogger,
+  AUTH_STATUS_LOGGED_OUT,
+  type AnalyticsFlagClient,
+  type AnalyticsInstrumentation,
+  type AnalyticsLoggerOptions,
+  type FlagClientContext,
+} from "./analyticsLogger";
 import type { DeliveredEvent } from "./analyticsDeliveryClient";
 import { readHttpsUrlConfig } from "./httpsUrlConfig";
 
-function makeLogger(overrides: { apiHost?: string; protocol?: string; importClientModule?: AnalyticsLoggerOptions["importClientModule"]; clientLoadTimeoutMs?: number } = {}) {
+function makeLogger(
+  overrides: { apiHost?: string; protocol?: string; importClientModule?: AnalyticsLoggerOptions["importClientModule"]; clientLoadTimeoutMs?: number } = {},
+) {
   const delivered: DeliveredEvent[] = [];
   const counts: string[] = [];
   const instrumentation: AnalyticsInstrumentation = { count: (name) => counts.push(name), addError: () => undefined, getPunchOut: () => null };
@@ -53,7 +62,10 @@ describe("AnalyticsLogger initialize", () => {
     await logger.trackStructuredEvent({ $type: "velto.TurnCompleted" }, { status: "VELTO_APP_TURN_STATUS_COMPLETED" });
     await logger.flush();
     expect(delivered).toHaveLength(1);
-    expect(delivered[0]?.properties.eventParams).toEqual({ "@type": expect.stringMatching(/\/brenix\/protobuf-analytics-events\/velto\.TurnCompleted$/), status: "VELTO_APP_TURN_STATUS_COMPLETED" });
+    expect(delivered[0]?.properties.eventParams).toEqual({
+      "@type": expect.stringMatching(/\/brenix\/protobuf-analytics-events\/velto\.TurnCompleted$/),
+      status: "VELTO_APP_TURN_STATUS_COMPLETED",
+    });
   });
 
   it("refuses a log-event URL on another port of the API host, and the failure stays the answer", async () => {

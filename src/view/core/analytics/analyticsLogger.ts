@@ -271,7 +271,11 @@ export class AnalyticsLogger {
     const remaining = deadline - Date.now();
     const flagFlush = this.statsigClient?.flush;
     if (remaining > 0 && this.structuredEventTransport === "feature-flag" && flagFlush) {
-      await withTimeout(flagFlush.call(this.statsigClient).catch(() => undefined), remaining, "flush timed out").catch(() => undefined);
+      await withTimeout(
+        flagFlush.call(this.statsigClient).catch(() => undefined),
+        remaining,
+        "flush timed out",
+      ).catch(() => undefined);
     }
   }
 

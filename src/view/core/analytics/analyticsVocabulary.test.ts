@@ -28,9 +28,16 @@ describe("connection state changes", () => {
 
   it("reports connecting then restarting with the same error code, as the raw states differ", () => {
     const { accessor, tracked, lists } = setUp(ssh);
-    logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "connecting", state: "restarting", previousError: { code: "connection-failed" }, error: { code: "connection-failed" } }, lists);
+    logRemoteSshConnectionStateChange(
+      accessor,
+      { hostId: "ssh-1", previousState: "connecting", state: "restarting", previousError: { code: "connection-failed" }, error: { code: "connection-failed" } },
+      lists,
+    );
     expect(tracked).toHaveLength(1);
-    expect(tracked[0]?.fields).toMatchObject({ action: RemoteSshConnectionAction.STATE_CHANGED, connectionState: "VELTO_REMOTE_SSH_CONNECTION_STATE_CONNECTING" });
+    expect(tracked[0]?.fields).toMatchObject({
+      action: RemoteSshConnectionAction.STATE_CHANGED,
+      connectionState: "VELTO_REMOTE_SSH_CONNECTION_STATE_CONNECTING",
+    });
   });
 
   it.each([
@@ -39,7 +46,11 @@ describe("connection state changes", () => {
   ])("gives two error states with codes login-required then %s %i further events", (secondCode, expected) => {
     const { accessor, tracked, lists } = setUp(ssh);
     logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "connected", state: "error", error: { code: "login-required" } }, lists);
-    logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "error", state: "error", previousError: { code: "login-required" }, error: { code: secondCode } }, lists);
+    logRemoteSshConnectionStateChange(
+      accessor,
+      { hostId: "ssh-1", previousState: "error", state: "error", previousError: { code: "login-required" }, error: { code: secondCode } },
+      lists,
+    );
     expect(tracked).toHaveLength(1 + expected);
     expect(tracked[0]?.fields.errorCategory).toBe("VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_LOGIN_REQUIRED");
   });
@@ -47,7 +58,11 @@ describe("connection state changes", () => {
   it("logs nothing for a host that is not an SSH connection, nor for disconnected to disconnected", () => {
     const { accessor, tracked, lists } = setUp(ssh);
     logRemoteSshConnectionStateChange(accessor, { hostId: "other", previousState: "connecting", state: "connected" }, lists);
-    logRemoteSshConnectionStateChange(accessor, { hostId: "ssh-1", previousState: "disconnected", state: "disconnected", error: { code: "connection-failed" } }, lists);
+    logRemoteSshConnectionStateChange(
+      accessor,
+      { hostId: "ssh-1", previousState: "disconnected", state: "disconnected", error: { code: "connection-failed" } },
+      lists,
+    );
     expect(tracked).toEqual([]);
   });
 
@@ -75,19 +90,28 @@ describe("connection state changes", () => {
 describe("turn completed analytics", () => {
   function completeTurn(hostId: string, lists: SharedConnectionLists, accessor: ReturnType<typeof setUp>["accessor"]) {
     const seen: { listener?: (event: TurnCompletedAnalyticsEvent) => void } = {};
-    installTurnCompletedAnalytics(accessor, {
-      addTurnCompletedListener: (added) => {
-        seen.listener = added;
-        return () => undefined;
+    installTurnCompletedAnalytics(
+      accessor,
+      {
+        addTurnCompletedListener: (added) => {
+          seen.listener = added;
+          return () => undefined;
+        },
       },
-    }, lists);
+      lists,
+    );
     definedValue(seen.listener, "the turn-completed listener")({ conversationId: "c1", turnId: "t1", hostId, status: "completed" });
   }
 
   it("reports transport SSH for a host listed both as SSH and as remote-control host", () => {
     const { accessor, tracked, lists } = setUp([{ hostId: "both" }], [{ hostId: "both" }]);
     completeTurn("both", lists, accessor);
-    expect(tracked).toEqual([{ type: "velto.analytics.TurnCompletedEvent", fields: expect.objectContaining({ transport: AppTurnTransport.SSH, status: "VELTO_APP_TURN_STATUS_COMPLETED" }) }]);
+    expect(tracked).toEqual([
+      {
+        type: "velto.analytics.TurnCompletedEvent",
+        fields: expect.objectContaining({ transport: AppTurnTransport.SSH, status: "VELTO_APP_TURN_STATUS_COMPLETED" }),
+      },
+    ]);
   });
 
   it.each([
@@ -103,8 +127,18 @@ describe("turn completed analytics", () => {
 
 describe("refresh summary", () => {
   it("has four zeros over no connections and counts by source and auto-connect", () => {
-    expect(summarizeRemoteSshConnections([])).toMatchObject({ connectionCount: 0, veltoManagedConnectionCount: 0, discoveredConnectionCount: 0, autoConnectConnectionCount: 0 });
-    expect(summarizeRemoteSshConnections([{ hostId: "a", source: "velto-managed", autoConnect: true }, { hostId: "b", source: "discovered" }])).toMatchObject({
+    expect(summarizeRemoteSshConnections([])).toMatchObject({
+      connectionCount: 0,
+      veltoManagedConnectionCount: 0,
+      discoveredConnectionCount: 0,
+      autoConnectConnectionCount: 0,
+    });
+    expect(
+      summarizeRemoteSshConnections([
+        { hostId: "a", source: "velto-managed", autoConnect: true },
+        { hostId: "b", source: "discovered" },
+      ]),
+    ).toMatchObject({
       connectionCount: 2,
       veltoManagedConnectionCount: 1,
       discoveredConnectionCount: 1,

@@ -13,28 +13,97 @@ function enumOf<P extends string, const M extends readonly string[]>(prefix: P, 
   return Object.freeze(Object.fromEntries(entries)) as EnumOf<P, [...M, "UNRECOGNIZED"]>;
 }
 
-export const RemoteSshConnectionAction = enumOf("VELTO_REMOTE_SSH_CONNECTION_ACTION_", ["UNSPECIFIED", "REFRESH", "SAVE_CONNECTION", "CONNECT", "CREATE_REMOTE_PROJECT", "STATE_CHANGED"]);
+export const RemoteSshConnectionAction = enumOf("VELTO_REMOTE_SSH_CONNECTION_ACTION_", [
+  "UNSPECIFIED",
+  "REFRESH",
+  "SAVE_CONNECTION",
+  "CONNECT",
+  "CREATE_REMOTE_PROJECT",
+  "STATE_CHANGED",
+]);
 export const RemoteSshConnectionResult = enumOf("VELTO_REMOTE_SSH_CONNECTION_RESULT_", ["UNSPECIFIED", "STARTED", "SUCCEEDED", "FAILED"]);
-export const RemoteSshConnectionEventSource = enumOf("VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_", ["UNSPECIFIED", "SETTINGS", "PROJECT_SETUP", "CONNECTION_MANAGER"]);
+export const RemoteSshConnectionEventSource = enumOf("VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_", [
+  "UNSPECIFIED",
+  "SETTINGS",
+  "PROJECT_SETUP",
+  "CONNECTION_MANAGER",
+]);
 export const RemoteSshConnectionSource = enumOf("VELTO_REMOTE_SSH_CONNECTION_SOURCE_", ["UNSPECIFIED", "VELTO_MANAGED", "DISCOVERED"]);
 export const RemoteSshConnectionState = enumOf("VELTO_REMOTE_SSH_CONNECTION_STATE_", ["UNSPECIFIED", "DISCONNECTED", "CONNECTING", "ERROR", "CONNECTED"]);
-export const RemoteSshConnectionErrorCategory = enumOf("VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_", ["UNSPECIFIED", "UNKNOWN", "CONNECTION_FAILED", "LOGIN_REQUIRED", "UPDATE_REQUIRED", "RESTART_REQUIRED"]);
+export const RemoteSshConnectionErrorCategory = enumOf("VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_", [
+  "UNSPECIFIED",
+  "UNKNOWN",
+  "CONNECTION_FAILED",
+  "LOGIN_REQUIRED",
+  "UPDATE_REQUIRED",
+  "RESTART_REQUIRED",
+]);
 export const RemoteSshMessageResult = enumOf("VELTO_REMOTE_SSH_MESSAGE_RESULT_", ["UNSPECIFIED", "ATTEMPTED", "SUCCEEDED", "FAILED", "BLOCKED", "QUEUED"]);
 export const RemoteSshMessageSubmitAction = enumOf("VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_", ["UNSPECIFIED", "STEER", "QUEUE", "STOP"]);
-export const RemoteSshMessageBlockedReason = enumOf("VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_", ["UNSPECIFIED", "DISCONNECTED", "LOGIN_REQUIRED", "MISSING_REMOTE_PROJECT_PATH"]);
+export const RemoteSshMessageBlockedReason = enumOf("VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_", [
+  "UNSPECIFIED",
+  "DISCONNECTED",
+  "LOGIN_REQUIRED",
+  "MISSING_REMOTE_PROJECT_PATH",
+]);
 export const AppTurnStatus = enumOf("VELTO_APP_TURN_STATUS_", ["UNSPECIFIED", "COMPLETED", "INTERRUPTED", "FAILED", "IN_PROGRESS"]);
 export const AppTurnTransport = enumOf("VELTO_APP_TURN_TRANSPORT_", ["UNSPECIFIED", "LOCAL", "SSH", "REMOTE_CONTROL"]);
 export const AvatarOverlayAction = enumOf("VELTO_AVATAR_OVERLAY_ACTION_", [
-  "UNSPECIFIED", "OPEN_REQUESTED", "CLOSE_REQUESTED", "OPENED", "PET_SELECTED", "MASCOT_CLICKED", "DRAG_COMPLETED", "NOTIFICATION_TRAY_OPENED",
-  "NOTIFICATION_TRAY_CLOSED", "NOTIFICATION_OPENED", "NOTIFICATION_DISMISSED", "NOTIFICATION_REPLY_OPENED", "NOTIFICATION_REPLY_SUBMITTED", "CLOSED", "CUSTOM_PET_CREATE_STARTED",
+  "UNSPECIFIED",
+  "OPEN_REQUESTED",
+  "CLOSE_REQUESTED",
+  "OPENED",
+  "PET_SELECTED",
+  "MASCOT_CLICKED",
+  "DRAG_COMPLETED",
+  "NOTIFICATION_TRAY_OPENED",
+  "NOTIFICATION_TRAY_CLOSED",
+  "NOTIFICATION_OPENED",
+  "NOTIFICATION_DISMISSED",
+  "NOTIFICATION_REPLY_OPENED",
+  "NOTIFICATION_REPLY_SUBMITTED",
+  "CLOSED",
+  "CUSTOM_PET_CREATE_STARTED",
 ]);
-export const AvatarOverlaySource = enumOf("VELTO_AVATAR_OVERLAY_SOURCE_", ["UNSPECIFIED", "SETTINGS", "CONTEXT_MENU", "MASCOT", "NOTIFICATION_BADGE", "NOTIFICATION_ROW", "NOTIFICATION_REPLY"]);
+export const AvatarOverlaySource = enumOf("VELTO_AVATAR_OVERLAY_SOURCE_", [
+  "UNSPECIFIED",
+  "SETTINGS",
+  "CONTEXT_MENU",
+  "MASCOT",
+  "NOTIFICATION_BADGE",
+  "NOTIFICATION_ROW",
+  "NOTIFICATION_REPLY",
+]);
 export const AvatarOverlayNotificationSource = enumOf("VELTO_AVATAR_OVERLAY_NOTIFICATION_SOURCE_", ["UNSPECIFIED", "LOCAL", "CLOUD"]);
 export const PreviousTurnExpandedTarget = enumOf("VELTO_PREVIOUS_TURN_EXPANDED_TARGET_", ["UNSPECIFIED", "TURN", "TOOL_CALL"]);
 export const AutomationAction = enumOf("VELTO_AUTOMATION_ACTION_", ["UNSPECIFIED", "CREATED", "UPDATED", "DELETED", "RUN_NOW"]);
-export const AutomationSource = enumOf("VELTO_AUTOMATION_SOURCE_", ["UNSPECIFIED", "MANUAL_PAGE", "SUGGESTED_CARD", "PENDING_WORKTREE", "PR_MERGE_HELPER", "AGENT_TOOL"]);
-export const AutomationFailureReason = enumOf("VELTO_AUTOMATION_FAILURE_REASON_", ["UNSPECIFIED", "HOST_ERROR", "MISSING_AUTOMATION", "INVALID_ID", "STORAGE_UNAVAILABLE", "STATE_CLEANUP_FAILED", "REMOVE_FAILED"]);
-export const AutomationScheduleFrequency = enumOf("VELTO_AUTOMATION_SCHEDULE_FREQUENCY_", ["UNSPECIFIED", "SECONDLY", "MINUTELY", "HOURLY", "DAILY", "WEEKLY", "MONTHLY", "YEARLY"]);
+export const AutomationSource = enumOf("VELTO_AUTOMATION_SOURCE_", [
+  "UNSPECIFIED",
+  "MANUAL_PAGE",
+  "SUGGESTED_CARD",
+  "PENDING_WORKTREE",
+  "PR_MERGE_HELPER",
+  "AGENT_TOOL",
+]);
+export const AutomationFailureReason = enumOf("VELTO_AUTOMATION_FAILURE_REASON_", [
+  "UNSPECIFIED",
+  "HOST_ERROR",
+  "MISSING_AUTOMATION",
+  "INVALID_ID",
+  "STORAGE_UNAVAILABLE",
+  "STATE_CLEANUP_FAILED",
+  "REMOVE_FAILED",
+]);
+export const AutomationScheduleFrequency = enumOf("VELTO_AUTOMATION_SCHEDULE_FREQUENCY_", [
+  "UNSPECIFIED",
+  "SECONDLY",
+  "MINUTELY",
+  "HOURLY",
+  "DAILY",
+  "WEEKLY",
+  "MONTHLY",
+  "YEARLY",
+]);
 export const AutomationStatus = enumOf("VELTO_AUTOMATION_STATUS_", ["UNSPECIFIED", "ACTIVE", "PAUSED", "DELETED"]);
 export const AutomationReasoningEffort = enumOf("VELTO_AUTOMATION_REASONING_EFFORT_", ["UNSPECIFIED", "NONE", "MINIMAL", "LOW", "MEDIUM", "HIGH", "XHIGH"]);
 export const AutomationExecutionEnvironment = enumOf("VELTO_AUTOMATION_EXECUTION_ENVIRONMENT_", ["UNSPECIFIED", "WORKTREE", "LOCAL"]);
@@ -116,7 +185,11 @@ export function toRemoteSshErrorCategory(error: ConnectionError): string | undef
 /** The fields that describe a saved connection in events: its analytics id and its source, never its address. */
 export function connectionFields(connection: AnalyticsConnection): Record<string, unknown> {
   const source =
-    connection.source === "velto-managed" ? RemoteSshConnectionSource.VELTO_MANAGED : connection.source === "discovered" ? RemoteSshConnectionSource.DISCOVERED : RemoteSshConnectionSource.UNSPECIFIED;
+    connection.source === "velto-managed"
+      ? RemoteSshConnectionSource.VELTO_MANAGED
+      : connection.source === "discovered"
+        ? RemoteSshConnectionSource.DISCOVERED
+        : RemoteSshConnectionSource.UNSPECIFIED;
   return { connectionAnalyticsId: connection.connectionAnalyticsId ?? null, connectionSource: source };
 }
 
@@ -178,7 +251,10 @@ export function toAppTurnStatus(status: string): string {
 export type TurnCompletedAnalyticsEvent = { conversationId: string; turnId: string | null; hostId: string; status: string };
 
 /** The turn completed event of a finished turn, or null for a host of another kind. Ids of the conversation and its text stay out. */
-export function turnCompletedEventFields(event: TurnCompletedAnalyticsEvent, lists: SharedConnectionLists = bridgeConnectionLists): Record<string, unknown> | null {
+export function turnCompletedEventFields(
+  event: TurnCompletedAnalyticsEvent,
+  lists: SharedConnectionLists = bridgeConnectionLists,
+): Record<string, unknown> | null {
   const ssh = lists.remoteConnections().find((connection) => connection.hostId === event.hostId);
   const status = toAppTurnStatus(event.status);
   if (ssh) return { status, transport: AppTurnTransport.SSH, ...connectionFields(ssh) };
@@ -195,6 +271,10 @@ export function installTurnCompletedAnalytics(
 ): () => void {
   return manager.addTurnCompletedListener((event) => {
     const fields = turnCompletedEventFields(event, lists);
-    if (fields) void accessor.get(productLoggerSignal).trackStructuredEvent(StructuredEvents.turnCompleted, fields).catch(() => undefined);
+    if (fields)
+      void accessor
+        .get(productLoggerSignal)
+        .trackStructuredEvent(StructuredEvents.turnCompleted, fields)
+        .catch(() => undefined);
   });
 }

@@ -3,7 +3,13 @@ import { definedValue } from "../../../base/common";
 import { AppScope, createRootScope } from "../scopeFramework";
 import { AppStateSnapshotCollector, RendererFrameIntervalSampler, type AgentClientMetrics } from "./appStateSnapshot";
 import { debugPreview } from "./debugPreview";
-import { appServerNotificationDebugEntries, clearAppServerNotificationsForHost, notificationSeverity, recordAppServerNotificationForDebug, watchAppServerNotificationDebugLog } from "./notificationDebugLog";
+import {
+  appServerNotificationDebugEntries,
+  clearAppServerNotificationsForHost,
+  notificationSeverity,
+  recordAppServerNotificationForDebug,
+  watchAppServerNotificationDebugLog,
+} from "./notificationDebugLog";
 import { createProductEventDebugRing } from "./productEventDebugRing";
 import { RequestRecorder, RequestRecorderRegistry } from "./requestRecorder";
 
@@ -18,11 +24,16 @@ describe("request recorder", () => {
 
   it("numbers equal method and params previews 1 and 2, another preview from 1, and again from 1 after clearing", () => {
     const { registry, recorder } = setUp();
-    const start = (id: string, params: unknown, at: number) => recorder.handleRequestLifecycleEvent({ type: "started", id, method: "thread/read", params, startedAtMs: at });
+    const start = (id: string, params: unknown, at: number) =>
+      recorder.handleRequestLifecycleEvent({ type: "started", id, method: "thread/read", params, startedAtMs: at });
     start("a", { threadId: "t1" }, 1);
     start("b", { threadId: "t1" }, 2);
     start("c", { threadId: "t2" }, 3);
-    expect(registry.getEntriesSnapshot().map((entry) => [entry.id, entry.matchingRequestSequenceNumber])).toEqual([["c", 1], ["b", 2], ["a", 1]]);
+    expect(registry.getEntriesSnapshot().map((entry) => [entry.id, entry.matchingRequestSequenceNumber])).toEqual([
+      ["c", 1],
+      ["b", 2],
+      ["a", 1],
+    ]);
     registry.clearEntries("local");
     start("d", { threadId: "t1" }, 4);
     expect(registry.getEntriesSnapshot().map((entry) => entry.matchingRequestSequenceNumber)).toEqual([1]);
@@ -30,7 +41,8 @@ describe("request recorder", () => {
 
   it("changes nothing for a completion of a request pushed out by the cap", () => {
     const { registry, recorder, notified } = setUp(2);
-    for (const [index, id] of ["a", "b", "c"].entries()) recorder.handleRequestLifecycleEvent({ type: "started", id, method: "m", params: index, startedAtMs: index });
+    for (const [index, id] of ["a", "b", "c"].entries())
+      recorder.handleRequestLifecycleEvent({ type: "started", id, method: "m", params: index, startedAtMs: index });
     const before = notified();
     const snapshot = registry.getEntriesSnapshot();
     recorder.handleRequestLifecycleEvent({ type: "completed", id: "a", endedAtMs: 10, result: { ok: true } });
@@ -69,7 +81,8 @@ describe("notification log", () => {
     recordAppServerNotificationForDebug(accessor, { hostId: "local", method: "turn/started" }, 1);
     expect(accessor.get(appServerNotificationDebugEntries)).toEqual([]);
     const stop = watchAppServerNotificationDebugLog(accessor);
-    for (let index = 0; index < 301; index += 1) recordAppServerNotificationForDebug(accessor, { hostId: index === 300 ? "remote" : "local", method: "turn/started", params: { threadId: 7 } }, index);
+    for (let index = 0; index < 301; index += 1)
+      recordAppServerNotificationForDebug(accessor, { hostId: index === 300 ? "remote" : "local", method: "turn/started", params: { threadId: 7 } }, index);
     const entries = accessor.get(appServerNotificationDebugEntries);
     expect(entries).toHaveLength(300);
     expect(entries[0]).toMatchObject({ hostId: "remote", id: "300:300", threadId: null });
@@ -94,7 +107,26 @@ describe("notification log", () => {
 
 describe("app state snapshot", () => {
   const metrics = Object.fromEntries(
-    ["threadCountTotal", "threadCountLoadedRecent", "threadCountActive", "threadCountStreamingOwner", "threadCountStreamingFollower", "threadCountStreamingWithoutRole", "threadCountStreamingWithActiveRuntime", "threadCountStreamingWithoutActiveRuntime", "threadCountWithInflightTurn", "turnCountTotalLoaded", "itemCountTotalLoaded", "maxTurnsInSingleThread", "maxItemsInSingleTurn", "pendingRequestCount", "inflightTurnCount", "reviewDiffFilesTotal", "reviewDiffLinesTotal", "reviewDiffBytesEstimate"].map((name, index) => [name, index]),
+    [
+      "threadCountTotal",
+      "threadCountLoadedRecent",
+      "threadCountActive",
+      "threadCountStreamingOwner",
+      "threadCountStreamingFollower",
+      "threadCountStreamingWithoutRole",
+      "threadCountStreamingWithActiveRuntime",
+      "threadCountStreamingWithoutActiveRuntime",
+      "threadCountWithInflightTurn",
+      "turnCountTotalLoaded",
+      "itemCountTotalLoaded",
+      "maxTurnsInSingleThread",
+      "maxItemsInSingleTurn",
+      "pendingRequestCount",
+      "inflightTurnCount",
+      "reviewDiffFilesTotal",
+      "reviewDiffLinesTotal",
+      "reviewDiffBytesEstimate",
+    ].map((name, index) => [name, index]),
   ) as AgentClientMetrics;
 
   it("counts UTF-8 bytes of deltas and reports a burst at most once per interval", () => {
@@ -104,7 +136,16 @@ describe("app state snapshot", () => {
     expect(collector.recordDeltaBytes("ab")).toBe(false);
     now += 5_000;
     const snapshot = collector.collectSnapshot("test");
-    expect(snapshot).toMatchObject({ event: "app_state_snapshot", schema_version: 1, snapshot_reason: "test", session_age_ms: 5_000, delta_events_total: 2, delta_bytes_total_estimate: 4, delta_bytes_last_30s_estimate: 4, thread_count_active: 2 });
+    expect(snapshot).toMatchObject({
+      event: "app_state_snapshot",
+      schema_version: 1,
+      snapshot_reason: "test",
+      session_age_ms: 5_000,
+      delta_events_total: 2,
+      delta_bytes_total_estimate: 4,
+      delta_bytes_last_30s_estimate: 4,
+      thread_count_active: 2,
+    });
     expect(Object.keys(snapshot).slice(0, 4)).toEqual(["event", "schema_version", "snapshot_reason", "session_age_ms"]);
   });
 

@@ -7,5 +7,11 @@ export {
   recordAppServerNotificationForDebug,
   useAppServerNotificationDebugLog,
 } from "./notificationDebugLog";
-export { type ProductEventDebugEntry, productEventDebugEntries, recordProductEventForDebug, subscribeToProductEventDebugLog, useProductEventDebugEntries } from "./productEventDebugRing";
+export {
+  type ProductEventDebugEntry,
+  productEventDebugEntries,
+  recordProductEventForDebug,
+  subscribeToProductEventDebugLog,
+  useProductEventDebugEntries,
+} from "./productEventDebugRing";
 export { type RecordedRequestEvent, RequestRecorder, RequestRecorderRegistry, type RequestRecordEntry } from "./requestRecorder";

@@ -39,7 +39,11 @@ function threadIdOf(params: unknown): string | null {
   return typeof threadId === "string" ? threadId : null;
 }
 
-export function recordAppServerNotificationForDebug(accessor: ScopeAccessor, notification: { hostId: string; method: string; params?: unknown }, now: number = Date.now()): void {
+export function recordAppServerNotificationForDebug(
+  accessor: ScopeAccessor,
+  notification: { hostId: string; method: string; params?: unknown },
+  now: number = Date.now(),
+): void {
   if (accessor.get(notificationDebugViewers) <= 0) return;
   const counter = accessor.get(notificationCounter);
   const entry: NotificationDebugEntry = {

@@ -8,7 +8,10 @@ import type { HostMessage } from "../hostMessageBus";
 /** The params a host request of `Method` carries; unknown for a method the protocol does not list. */
 export type FakeRequestParams<Method extends string> = Method extends HostRequestMethod ? HostRequestParamsOf<Method> : unknown;
 
-export type HostRequestHandler<Method extends string = string> = (params: FakeRequestParams<Method>, headers: Record<string, string>) => unknown | Promise<unknown>;
+export type HostRequestHandler<Method extends string = string> = (
+  params: FakeRequestParams<Method>,
+  headers: Record<string, string>,
+) => unknown | Promise<unknown>;
 
 export class HostRequestFailure extends Error {
   constructor(
@@ -26,7 +29,10 @@ export type FakeDesktopHost = {
   deliver(message: HostMessage): void;
   onRequest<Method extends string>(method: Method, handler: HostRequestHandler<Method>): void;
   /** Answers a streamed host request: `emit` sends one event; the stream completes when the handler settles. */
-  onStreamRequest<Method extends string>(method: Method, handler: (params: FakeRequestParams<Method>, emit: (event: string, data: string) => void) => void | Promise<void>): void;
+  onStreamRequest<Method extends string>(
+    method: Method,
+    handler: (params: FakeRequestParams<Method>, emit: (event: string, data: string) => void) => void | Promise<void>,
+  ): void;
   /** Answers requests to other URLs (the maker's service) with a status and a body. */
   onHttp(handler: (request: { url: string; method: string; headers: Record<string, string>; body?: string }) => { status: number; body?: unknown }): void;
   onMessage(type: string, handler: (message: HostMessage) => void): void;
@@ -137,7 +143,8 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     bridge,
     deliver,
     onRequest: (method, handler) => void handlers.set(method, handler as HostRequestHandler),
-    onStreamRequest: (method, handler) => void streamHandlers.set(method, handler as (params: unknown, emit: (event: string, data: string) => void) => void | Promise<void>),
+    onStreamRequest: (method, handler) =>
+      void streamHandlers.set(method, handler as (params: unknown, emit: (event: string, data: string) => void) => void | Promise<void>),
     onHttp: (handler) => {
       httpHandler = handler;
     },

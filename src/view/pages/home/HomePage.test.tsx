@@ -19,7 +19,10 @@ beforeEach(() => {
   host = installFakeDesktopHost();
   host.onRequest("get-global-state", () => ({ value: null }));
   host.onRequest("workspace-root-options", () => ({ roots: ["/w/shop", "/w/blog"], labels: { "/w/shop": "Shop" } }));
-  host.onRequest("git-origins", ({ dirs }) => ({ origins: (dirs ?? []).map((dir: string) => ({ dir, root: dir, commonDir: `${dir}/.git`, originUrl: null })), homeDir: "/home/me" }));
+  host.onRequest("git-origins", ({ dirs }) => ({
+    origins: (dirs ?? []).map((dir: string) => ({ dir, root: dir, commonDir: `${dir}/.git`, originUrl: null })),
+    homeDir: "/home/me",
+  }));
   host.onRequest("velto-home", () => ({ veltoHome: "/home/me/.velto", worktreesSegment: "/home/me/.velto/worktrees" }));
   host.onRequest("active-workspace-roots", () => ({ roots: ["/w/shop"] }));
 });

@@ -2,7 +2,18 @@ import { useCallback, useMemo } from "react";
 import { Composer, type NewThreadLocation } from "../../../composer";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useHostQuery, useScope, useSignal } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
-import { CommandItemRow, CommandMenuGroup, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd, setGlobalState, sidebarProjectGroups, useCommandMenuItem, useNavigate, type ProjectGroup } from "../../shell";
+import {
+  CommandItemRow,
+  CommandMenuGroup,
+  HOME_PSEUDO_ROOT,
+  isProjectlessWorkspaceRoots,
+  resolveProjectlessThreadCwd,
+  setGlobalState,
+  sidebarProjectGroups,
+  useCommandMenuItem,
+  useNavigate,
+  type ProjectGroup,
+} from "../../shell";
 import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from "./homeHero";
 import { selectHomeThreadDetailLevel, threadDetailLevelOverride, THREAD_DETAIL_LEVELS, type ThreadDetailLevel } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
@@ -20,7 +31,9 @@ function useHomeProjects() {
   const cwd = activeRoots[0] ?? null;
   const activeGroup = groups.find((group) => group.path === cwd);
   const context: HomeProjectContext =
-    cwd === null || cwd === HOME_PSEUDO_ROOT ? { cwd: null, hostId: "local", kind: "none" } : { cwd, hostId: "local", kind: activeGroup?.repositoryData ? "git" : "plain" };
+    cwd === null || cwd === HOME_PSEUDO_ROOT
+      ? { cwd: null, hostId: "local", kind: "none" }
+      : { cwd, hostId: "local", kind: activeGroup?.repositoryData ? "git" : "plain" };
   return { groups, activeRoots, context, rootsLoaded: roots.isSuccess };
 }
 
@@ -29,7 +42,10 @@ function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: Ho
   const { message, projectName } = homeHeroMessage(projectContext, workspaceGroups);
   // The heading's name is its sentence as written: read from its parts, the project picker (a
   // button) would stand apart from the text around it ("in proj ?").
-  const name = intl.formatMessage(message, { projectName: projectName ?? "", projectSelect: (chunks: unknown) => (Array.isArray(chunks) ? chunks.join("") : String(chunks)) });
+  const name = intl.formatMessage(message, {
+    projectName: projectName ?? "",
+    projectSelect: (chunks: unknown) => (Array.isArray(chunks) ? chunks.join("") : String(chunks)),
+  });
   return (
     <h2 className="home-hero-title" aria-label={name}>
       {intl.formatMessageParts(message, {
@@ -43,7 +59,13 @@ function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: Ho
 function HomeHeroProjectPicker({ label, groups }: { label: React.ReactNode; groups: readonly HomeProjectGroup[] }) {
   const scope = useScope(AppScope);
   return (
-    <Dropdown triggerButton={<button type="button" className="home-hero-picker">{label}</button>}>
+    <Dropdown
+      triggerButton={
+        <button type="button" className="home-hero-picker">
+          {label}
+        </button>
+      }
+    >
       {groups
         .filter((group) => group.projectKind === "local" && group.path !== HOME_PSEUDO_ROOT)
         .map((group) => (
@@ -181,4 +203,3 @@ export function HomePage() {
     </div>
   );
 }
-

@@ -36,7 +36,10 @@ export function selectHomeThreadDetailLevel(scope: ScopeAccessor, level: ThreadD
   } else {
     const remembered = scope.get(rememberedCodeProject);
     const target =
-      (current !== null && current !== HOME_PSEUDO_ROOT ? current : null) ?? remembered ?? groups.find((group) => group.path !== HOME_PSEUDO_ROOT)?.projectId ?? null;
+      (current !== null && current !== HOME_PSEUDO_ROOT ? current : null) ??
+      remembered ??
+      groups.find((group) => group.path !== HOME_PSEUDO_ROOT)?.projectId ??
+      null;
     const group = target === null ? undefined : groups.find((entry) => entry.projectId === target || entry.path === target);
     if (group?.projectKind === "remote") {
       setCachedRemoteProject(scope, group.projectId);

@@ -14,7 +14,10 @@ export function projectNameFor(label: string | null | undefined, cwd: string | n
     name = segments[segments.length - 1] ?? null;
   }
   if (name === null) return null;
-  const words = name.trim().split(/\s+/).filter((word) => word !== "");
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== "");
   return words.length === 0 ? null : words.slice(0, 3).join(" ");
 }
 
@@ -24,7 +27,8 @@ export function homeHeroMessage(context: HomeProjectContext, groups: readonly Ho
   const group = groups.find((entry) => entry.path === context.cwd && (entry.projectKind === "remote" ? entry.hostId : "local") === context.hostId);
   const name = projectNameFor(group?.label, context.cwd);
   const fits = name !== null && name.length <= PROJECT_NAME_FIT;
-  if (context.kind === "git") return fits ? { message: homeMessages.whatShouldWeBuildInProject, projectName: name } : { message: homeMessages.whatShouldWeBuild, projectName: null };
+  if (context.kind === "git")
+    return fits ? { message: homeMessages.whatShouldWeBuildInProject, projectName: name } : { message: homeMessages.whatShouldWeBuild, projectName: null };
   return fits ? { message: homeMessages.whatShouldWeWorkOnInProject, projectName: name } : { message: homeMessages.whatShouldWeWorkOn, projectName: null };
 }
 

@@ -132,7 +132,9 @@ describe("command menu", () => {
 
   it("titles its catalog commands from the message catalog and runs the picked one", async () => {
     let ran = 0;
-    const remove = registerCommandHandler("nextThread", () => { ran += 1; });
+    const remove = registerCommandHandler("nextThread", () => {
+      ran += 1;
+    });
     try {
       const { app } = renderMenu([], undefined, { "velto.command.nextThread": "Nächster Chat" });
       act(() => host.deliver({ type: "command-menu", query: "" }));

@@ -16,7 +16,16 @@ const CHAT_LIMIT = 20;
 const logger = createViewLogger("command-menu");
 
 /** A row of the menu: a button matched by its value and keywords against the search text. */
-export function CommandItemRow({ value, keywords = [], title, description, leftIcon, rightAccessory, onSelect, forceMount = false }: {
+export function CommandItemRow({
+  value,
+  keywords = [],
+  title,
+  description,
+  leftIcon,
+  rightAccessory,
+  onSelect,
+  forceMount = false,
+}: {
   value: string;
   keywords?: readonly string[];
   title: ReactNode;
@@ -127,7 +136,17 @@ export function CommandMenuHost() {
   );
 }
 
-function CommandMenuBody({ search, setSearch, close, inputRef }: { search: string; setSearch: (text: string) => void; close: () => void; inputRef: React.RefObject<HTMLInputElement | null> }) {
+function CommandMenuBody({
+  search,
+  setSearch,
+  close,
+  inputRef,
+}: {
+  search: string;
+  setSearch: (text: string) => void;
+  close: () => void;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}) {
   const intl = useIntl();
   const page = useSignal(commandMenuPage) as CommandMenuPage;
   const items = useSignal(commandMenuItems) as readonly CommandMenuItem[];
@@ -149,7 +168,11 @@ function CommandMenuBody({ search, setSearch, close, inputRef }: { search: strin
       <>
         {items.map((item) => (
           <div key={item.id} data-command-menu-item={item.id}>
-            {item.groupKey ? <CommandMenuGroup heading={groupHeading(item.groupKey)}>{item.render(close, clearSearch)}</CommandMenuGroup> : item.render(close, clearSearch)}
+            {item.groupKey ? (
+              <CommandMenuGroup heading={groupHeading(item.groupKey)}>{item.render(close, clearSearch)}</CommandMenuGroup>
+            ) : (
+              item.render(close, clearSearch)
+            )}
           </div>
         ))}
         {commands.length > 0 ? (
@@ -195,7 +218,8 @@ function ChatSearchPage({ search, close }: { search: string; close: () => void }
   const pinned = useSignal(pinnedThreadsQuery) as QueryObserverResult<PinnedThreadsData | null>;
   const conversations = (recent.data as ConversationState[] | undefined) ?? [];
   const candidates = useMemo(
-    () => buildChatSearchCandidates({ conversationsMeta: conversations, hostIds: new Set(conversations.map((conversation) => conversation.hostId ?? "local")) }),
+    () =>
+      buildChatSearchCandidates({ conversationsMeta: conversations, hostIds: new Set(conversations.map((conversation) => conversation.hostId ?? "local")) }),
     [conversations],
   );
   if (candidates.length === 0) {
@@ -218,7 +242,11 @@ function ChatSearchPage({ search, close }: { search: string; close: () => void }
   }
   const trimmed = search.trim().toLowerCase();
   const loaded = trimmed === "" ? candidates : candidates.filter((candidate) => candidate.searchTitle.toLowerCase().includes(trimmed));
-  const { pinnedResults, recentResults } = splitPinnedAndRecentResults({ loadedChatSearchResults: loaded, limit: CHAT_LIMIT, pinnedThreadIds: pinned.data?.threadIds ?? [] });
+  const { pinnedResults, recentResults } = splitPinnedAndRecentResults({
+    loadedChatSearchResults: loaded,
+    limit: CHAT_LIMIT,
+    pinnedThreadIds: pinned.data?.threadIds ?? [],
+  });
   const row = (result: ChatSearchResult) => (
     <CommandItemRow
       key={result.threadKey}
@@ -235,8 +263,12 @@ function ChatSearchPage({ search, close }: { search: string; close: () => void }
   if (pinnedResults.length + recentResults.length === 0) return <div className="command-menu-empty">{intl.formatMessage(messages.noResults)}</div>;
   return (
     <>
-      {pinnedResults.length > 0 ? <CommandMenuGroup heading={intl.formatMessage(messages.pinnedThreadsGroup)}>{pinnedResults.map(row)}</CommandMenuGroup> : null}
-      {recentResults.length > 0 ? <CommandMenuGroup heading={intl.formatMessage(messages.recentThreadsGroup)}>{recentResults.map(row)}</CommandMenuGroup> : null}
+      {pinnedResults.length > 0 ? (
+        <CommandMenuGroup heading={intl.formatMessage(messages.pinnedThreadsGroup)}>{pinnedResults.map(row)}</CommandMenuGroup>
+      ) : null}
+      {recentResults.length > 0 ? (
+        <CommandMenuGroup heading={intl.formatMessage(messages.recentThreadsGroup)}>{recentResults.map(row)}</CommandMenuGroup>
+      ) : null}
     </>
   );
 }
@@ -250,17 +282,21 @@ function FileSearchList({ root, hostId, onSelect }: { root: string; hostId: stri
   useEffect(() => {
     // Files show as the host finds them, while its search still runs.
     setFiles([]);
-    return streamFromHost("file-name-search", { hostId, roots: [root], query: search, limit: 50 }, {
-      onEvent: ({ event, data }) => {
-        if (event !== "entry") return;
-        try {
-          const file = JSON.parse(data) as FileMatch;
-          setFiles((shown) => [...shown, file]);
-        } catch {
-          // Not an entry this list can show.
-        }
+    return streamFromHost(
+      "file-name-search",
+      { hostId, roots: [root], query: search, limit: 50 },
+      {
+        onEvent: ({ event, data }) => {
+          if (event !== "entry") return;
+          try {
+            const file = JSON.parse(data) as FileMatch;
+            setFiles((shown) => [...shown, file]);
+          } catch {
+            // Not an entry this list can show.
+          }
+        },
       },
-    });
+    );
   }, [root, hostId, search]);
   if (files.length === 0) return <div className="command-menu-empty">{intl.formatMessage(messages.noResults)}</div>;
   return (
@@ -296,7 +332,9 @@ function ThreadFileSearchCommandItem() {
             close();
             openFileOnHost({ path, cwd: root, hostId }).catch((error: unknown) => {
               logger.warning("open_file_failed", { safe: { hostId }, sensitive: { error, path } });
-              scope.get(toasterSignal).danger(intl.formatMessage(messages.openFileError), { description: error instanceof Error ? error.message : String(error) });
+              scope
+                .get(toasterSignal)
+                .danger(intl.formatMessage(messages.openFileError), { description: error instanceof Error ? error.message : String(error) });
             });
           }}
         />

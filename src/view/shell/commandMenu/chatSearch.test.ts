@@ -25,7 +25,15 @@ describe("chat search candidates", () => {
 });
 
 describe("pinned and recent results", () => {
-  const result = (id: string, updatedAt: number) => ({ kind: "local" as const, threadKey: `local:${id}`, conversationId: id, threadId: id, cwd: "", searchTitle: id, updatedAt });
+  const result = (id: string, updatedAt: number) => ({
+    kind: "local" as const,
+    threadKey: `local:${id}`,
+    conversationId: id,
+    threadId: id,
+    cwd: "",
+    searchTitle: id,
+    updatedAt,
+  });
   const loaded = [result("a", 1), result("b", 4), result("c", 3), result("d", 2), result("e", 5)];
 
   it("limit 3 with 4 pinned gives three pinned and no recent", () => {
@@ -41,6 +49,9 @@ describe("pinned and recent results", () => {
   });
 
   it("a limit of 0 gives nothing", () => {
-    expect(splitPinnedAndRecentResults({ loadedChatSearchResults: loaded, limit: 0, pinnedThreadIds: ["a"] })).toEqual({ pinnedResults: [], recentResults: [] });
+    expect(splitPinnedAndRecentResults({ loadedChatSearchResults: loaded, limit: 0, pinnedThreadIds: ["a"] })).toEqual({
+      pinnedResults: [],
+      recentResults: [],
+    });
   });
 });

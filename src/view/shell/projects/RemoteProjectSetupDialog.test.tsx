@@ -48,7 +48,10 @@ function renderSetup(connections: Array<{ hostId: string; displayName: string; c
 describe("remote project setup dialog", () => {
   it("warns when no remote host is connected and does not submit", async () => {
     const checks: string[] = [];
-    renderSetup([], async (_hostId, path) => { checks.push(path); return true; });
+    renderSetup([], async (_hostId, path) => {
+      checks.push(path);
+      return true;
+    });
     act(() => host.deliver({ type: "remote-workspace-root-requested", host: "box", mode: "add", initialPath: "/srv/app", setActive: true }));
     expect(await screen.findByText("No remote hosts are connected right now.")).toBeTruthy();
     expect((screen.getByRole("button", { name: "Add project" }) as HTMLButtonElement).disabled).toBe(true);
@@ -57,7 +60,10 @@ describe("remote project setup dialog", () => {
 
   it("preselects the host named by display name, refuses a missing folder and writes nothing", async () => {
     const checks: Array<[string, string]> = [];
-    renderSetup([{ hostId: "ssh:box", displayName: "box", connected: true }], async (hostId, path) => { checks.push([hostId, path]); return false; });
+    renderSetup([{ hostId: "ssh:box", displayName: "box", connected: true }], async (hostId, path) => {
+      checks.push([hostId, path]);
+      return false;
+    });
     await act(async () => host.deliver({ type: "remote-workspace-root-requested", host: " box ", mode: "add", initialPath: " /srv//gone/ ", setActive: true }));
     expect((screen.getByRole("combobox") as HTMLSelectElement).value).toBe("ssh:box");
     await userEvent.click(screen.getByRole("button", { name: "Add project" }));

@@ -21,7 +21,15 @@ function selectInputTextOnFocus(event: FocusEvent<HTMLInputElement>): void {
   event.currentTarget.select();
 }
 
-function RenameDialogBody({ initialValue, initialColor = null, showColorPicker = false, messages = renameThreadDialogMessages, requireFolderName = false, onSave, onClose }: RenameDialogProps) {
+function RenameDialogBody({
+  initialValue,
+  initialColor = null,
+  showColorPicker = false,
+  messages = renameThreadDialogMessages,
+  requireFolderName = false,
+  onSave,
+  onClose,
+}: RenameDialogProps) {
   const intl = useIntl();
   const [text, setText] = useState(initialValue);
   const [color, setColor] = useState<string | null>(initialColor);

@@ -45,5 +45,3 @@ export async function resolveProjectlessThreadCwd(
   const answer = await fetchHost("projectless-thread-cwd", { params });
   return { cwd: answer.cwd, projectlessOutputDirectory: answer.outputDirectory, workspaceRoots: [answer.workspaceRoot] };
 }
-
-

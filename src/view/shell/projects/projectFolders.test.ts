@@ -13,14 +13,34 @@ import {
   renamedWorkspaceRootOptions,
 } from "./projectFolders";
 
-const local = (id: string) => ({ kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd: "/w", workspaceKind: "project", conversation: { id, cwd: "/w", workspaceKind: "project" } }) as unknown as SidebarTask;
+const local = (id: string) =>
+  ({
+    kind: "local",
+    key: `local:${id}`,
+    conversationId: id,
+    hostId: null,
+    cwd: "/w",
+    workspaceKind: "project",
+    conversation: { id, cwd: "/w", workspaceKind: "project" },
+  }) as unknown as SidebarTask;
 const cloud = (id: string, status: string | null, times: { updated_at?: number; created_at?: number }) =>
-  ({ kind: "remote", key: `remote:${id}`, task: { id, title: id, ...times, task_status_display: { latest_turn_status_display: { turn_status: status } } } }) as unknown as SidebarTask;
+  ({
+    kind: "remote",
+    key: `remote:${id}`,
+    task: { id, title: id, ...times, task_status_display: { latest_turn_status_display: { turn_status: status } } },
+  }) as unknown as SidebarTask;
 const pending = { kind: "pending-worktree", key: "pending-worktree:p", pendingWorktree: { id: "p" } } as unknown as SidebarTask;
 
 describe("archive all chats of a project", () => {
   it("skips running cloud tasks, tasks without times and pending worktrees", () => {
-    const tasks = archiveableTasks([local("a"), cloud("t1", "in_progress", { updated_at: 1 }), cloud("t2", "pending", { created_at: 1 }), cloud("t3", "completed", {}), cloud("t4", "completed", { created_at: 2 }), pending]);
+    const tasks = archiveableTasks([
+      local("a"),
+      cloud("t1", "in_progress", { updated_at: 1 }),
+      cloud("t2", "pending", { created_at: 1 }),
+      cloud("t3", "completed", {}),
+      cloud("t4", "completed", { created_at: 2 }),
+      pending,
+    ]);
     expect(tasks).toEqual([
       { kind: "local", conversationId: "a", hostId: "local", threadKey: "local:a" },
       { kind: "remote", taskId: "t4", threadKey: "remote:t4" },
@@ -36,14 +56,22 @@ describe("archive all chats of a project", () => {
         { kind: "remote", taskId: "t", threadKey: "remote:t" },
       ],
       "local:b",
-      { archiveConversation: async (task) => (task.conversationId === "a" ? Promise.reject(new Error("no")) : undefined), archiveCloudTask: async () => undefined },
+      {
+        archiveConversation: async (task) => (task.conversationId === "a" ? Promise.reject(new Error("no")) : undefined),
+        archiveCloudTask: async () => undefined,
+      },
     );
     expect(result).toEqual({ succeededCount: 2, failedCount: 1, archivedCurrentThread: true, archivedRemoteCount: 1 });
   });
 
   it.each([
     [{ succeededCount: 3, failedCount: 0 }, "success", "sidebarElectron.archiveProjectThreads.success", { count: 3 }],
-    [{ succeededCount: 2, failedCount: 1 }, "danger", "sidebarElectron.archiveProjectThreads.partialError", { successCount: 2, failedCount: 1, projectLabel: "app" }],
+    [
+      { succeededCount: 2, failedCount: 1 },
+      "danger",
+      "sidebarElectron.archiveProjectThreads.partialError",
+      { successCount: 2, failedCount: 1, projectLabel: "app" },
+    ],
     [{ succeededCount: 0, failedCount: 2 }, "danger", "sidebarElectron.archiveProjectThreads.error", { projectLabel: "app" }],
   ])("toast for %j", (counts, level, id, values) => {
     const toast = archiveAllToast({ ...counts, archivedCurrentThread: false, archivedRemoteCount: 0 }, "app");
@@ -72,8 +100,14 @@ describe("renames", () => {
   });
 
   it("a blank remote project name falls back", () => {
-    const projects = [{ id: "p", label: "Old" }, { id: "q", label: "Other" }];
-    expect(renamedRemoteProjects(projects, "p", "   ", "app")).toEqual([{ id: "p", label: "app" }, { id: "q", label: "Other" }]);
+    const projects = [
+      { id: "p", label: "Old" },
+      { id: "q", label: "Other" },
+    ];
+    expect(renamedRemoteProjects(projects, "p", "   ", "app")).toEqual([
+      { id: "p", label: "app" },
+      { id: "q", label: "Other" },
+    ]);
     expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]?.label).toBe("Shop");
   });
 });

@@ -6,23 +6,42 @@ import type { SidebarTask } from "../sidebar";
 // group labels, custom-section menu entries and the reorder rules of lists and folders.
 
 export const projectFolderMessages = defineMessages({
-  archiveAllSuccess: { id: "sidebarElectron.archiveProjectThreads.success", defaultMessage: "Archived {count, plural, one {# chat} other {# chats}}", description: "Toast after all chats of a project were archived" },
+  archiveAllSuccess: {
+    id: "sidebarElectron.archiveProjectThreads.success",
+    defaultMessage: "Archived {count, plural, one {# chat} other {# chats}}",
+    description: "Toast after all chats of a project were archived",
+  },
   archiveAllPartial: {
     id: "sidebarElectron.archiveProjectThreads.partialError",
     defaultMessage: "Archived {successCount, plural, one {# chat} other {# chats}} in {projectLabel}; {failedCount} failed",
     description: "Toast when some chats of a project could not be archived",
   },
-  archiveAllError: { id: "sidebarElectron.archiveProjectThreads.error", defaultMessage: "Failed to archive active chats in {projectLabel}", description: "Toast when no chat of a project could be archived" },
-  archiveAllSectionChats: { id: "sidebarElectron.archiveAllSectionChats", defaultMessage: "Archive all chats", description: "Menu item that archives every chat of a section" },
+  archiveAllError: {
+    id: "sidebarElectron.archiveProjectThreads.error",
+    defaultMessage: "Failed to archive active chats in {projectLabel}",
+    description: "Toast when no chat of a project could be archived",
+  },
+  archiveAllSectionChats: {
+    id: "sidebarElectron.archiveAllSectionChats",
+    defaultMessage: "Archive all chats",
+    description: "Menu item that archives every chat of a section",
+  },
   connectionCloud: { id: "sidebarElectron.connectionGroup.cloud", defaultMessage: "Cloud", description: "Connection group of cloud tasks" },
   connectionLocal: { id: "sidebarElectron.connectionGroup.local", defaultMessage: "Local", description: "Connection group of this computer" },
-  worktreeGroupTooltip: { id: "sidebarElectron.worktreeGroupTooltip", defaultMessage: "This is a git worktree", description: "Tooltip of the worktree mark of a project folder" },
-  sectionActions: { id: "sidebarElectron.customSection.actionsLabel", defaultMessage: "Section actions for {section}", description: "Accessible name of a custom section's menu button" },
+  worktreeGroupTooltip: {
+    id: "sidebarElectron.worktreeGroupTooltip",
+    defaultMessage: "This is a git worktree",
+    description: "Tooltip of the worktree mark of a project folder",
+  },
+  sectionActions: {
+    id: "sidebarElectron.customSection.actionsLabel",
+    defaultMessage: "Section actions for {section}",
+    description: "Accessible name of a custom section's menu button",
+  },
 });
 
 export type ArchiveableTask =
-  | { kind: "local"; conversationId: string; hostId: string; threadKey: string }
-  | { kind: "remote"; taskId: string; threadKey: string };
+  { kind: "local"; conversationId: string; hostId: string; threadKey: string } | { kind: "remote"; taskId: string; threadKey: string };
 
 /** Every local conversation, and the cloud tasks that are not running and have a time; never pending worktrees. */
 export function archiveableTasks(tasks: readonly SidebarTask[]): ArchiveableTask[] {
@@ -49,9 +68,14 @@ export function archiveCloudTask(taskId: string, client: Pick<RestApiClient, "sa
 export async function archiveProjectTasks(
   tasks: readonly ArchiveableTask[],
   currentThreadKey: string | null,
-  operations: { archiveConversation: (task: Extract<ArchiveableTask, { kind: "local" }>) => Promise<unknown>; archiveCloudTask: (taskId: string) => Promise<unknown> },
+  operations: {
+    archiveConversation: (task: Extract<ArchiveableTask, { kind: "local" }>) => Promise<unknown>;
+    archiveCloudTask: (taskId: string) => Promise<unknown>;
+  },
 ): Promise<ArchiveAllResult> {
-  const outcomes = await Promise.allSettled(tasks.map((task) => (task.kind === "local" ? operations.archiveConversation(task) : operations.archiveCloudTask(task.taskId))));
+  const outcomes = await Promise.allSettled(
+    tasks.map((task) => (task.kind === "local" ? operations.archiveConversation(task) : operations.archiveCloudTask(task.taskId))),
+  );
   let succeededCount = 0;
   let archivedRemoteCount = 0;
   let archivedCurrentThread = false;
@@ -65,10 +89,17 @@ export async function archiveProjectTasks(
   return { succeededCount, failedCount: tasks.length - succeededCount, archivedCurrentThread, archivedRemoteCount };
 }
 
-export function archiveAllToast(result: ArchiveAllResult, projectLabel: string): { level: "success" | "danger"; message: MessageDescriptor; values: Record<string, unknown> } {
+export function archiveAllToast(
+  result: ArchiveAllResult,
+  projectLabel: string,
+): { level: "success" | "danger"; message: MessageDescriptor; values: Record<string, unknown> } {
   if (result.failedCount === 0) return { level: "success", message: projectFolderMessages.archiveAllSuccess, values: { count: result.succeededCount } };
   if (result.succeededCount > 0) {
-    return { level: "danger", message: projectFolderMessages.archiveAllPartial, values: { successCount: result.succeededCount, projectLabel, failedCount: result.failedCount } };
+    return {
+      level: "danger",
+      message: projectFolderMessages.archiveAllPartial,
+      values: { successCount: result.succeededCount, projectLabel, failedCount: result.failedCount },
+    };
   }
   return { level: "danger", message: projectFolderMessages.archiveAllError, values: { projectLabel } };
 }
@@ -85,7 +116,11 @@ export function connectionGroupLabel(
 export type WorkspaceRootOptionsData = { roots: string[]; labels?: Record<string, string> };
 
 /** The cached root options after a rename: a blank label clears the custom one. */
-export function renamedWorkspaceRootOptions(data: WorkspaceRootOptionsData | undefined, groupPath: string, label: string): WorkspaceRootOptionsData | undefined {
+export function renamedWorkspaceRootOptions(
+  data: WorkspaceRootOptionsData | undefined,
+  groupPath: string,
+  label: string,
+): WorkspaceRootOptionsData | undefined {
   if (!data) return data;
   if (label === "") {
     if (!data.labels || !(groupPath in data.labels)) return data;
@@ -121,4 +156,3 @@ export function folderDropIndicatorIndex(groupIds: readonly string[], activeId: 
   if (from === -1 || to === -1) return null;
   return from < to ? to + 1 : to;
 }
-

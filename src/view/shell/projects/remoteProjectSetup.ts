@@ -4,13 +4,21 @@ import { defineMessages, type MessageDescriptor } from "../../../ui";
 // label a new project gets, and which condition blocks submitting.
 
 export const remoteProjectSetupMessages = defineMessages({
-  noConnectedRemotes: { id: "projectSetupDialog.noConnectedRemotes", defaultMessage: "No remote hosts are connected right now.", description: "Shown when no remote host is connected" },
+  noConnectedRemotes: {
+    id: "projectSetupDialog.noConnectedRemotes",
+    defaultMessage: "No remote hosts are connected right now.",
+    description: "Shown when no remote host is connected",
+  },
   selectedRemoteUnavailable: {
     id: "projectSetupDialog.selectedRemoteUnavailable",
     defaultMessage: "Choose a connected remote host to continue.",
     description: "Shown when the chosen remote host is not connected",
   },
-  invalidPath: { id: "projectSetupDialog.invalidPath.missing", defaultMessage: "Choose an existing folder on this remote host.", description: "Shown when the folder does not exist on the remote host" },
+  invalidPath: {
+    id: "projectSetupDialog.invalidPath.missing",
+    defaultMessage: "Choose an existing folder on this remote host.",
+    description: "Shown when the folder does not exist on the remote host",
+  },
   conflict: {
     id: "projectSetupDialog.conflict.remoteProjectAlreadyMapped.standalone",
     defaultMessage: "This remote project on {remoteName} is already set up for {projectName}. Choose a different folder or remove that setup first.",
@@ -18,7 +26,11 @@ export const remoteProjectSetupMessages = defineMessages({
   },
   saveError: { id: "projectSetupDialog.saveError", defaultMessage: "Failed to save project", description: "Toast when a remote project could not be saved" },
   title: { id: "projectSetupDialog.title", defaultMessage: "Set up remote project", description: "Title of the remote project setup dialog" },
-  chooseTitle: { id: "projectSetupDialog.chooseFolderTitle", defaultMessage: "Choose remote folder", description: "Title of the dialog that picks a folder on a remote host" },
+  chooseTitle: {
+    id: "projectSetupDialog.chooseFolderTitle",
+    defaultMessage: "Choose remote folder",
+    description: "Title of the dialog that picks a folder on a remote host",
+  },
   hostLabel: { id: "projectSetupDialog.hostLabel", defaultMessage: "Remote host", description: "Label of the remote host picker" },
   pathLabel: { id: "projectSetupDialog.pathLabel", defaultMessage: "Folder path", description: "Label of the remote folder path field" },
   submit: { id: "projectSetupDialog.submit", defaultMessage: "Add project", description: "Button that saves the remote project" },
@@ -77,7 +89,9 @@ export function remoteProjectSubmitBlocker(input: BlockerInput): SubmitBlocker |
     return { kind: "invalid-path", message: remoteProjectSetupMessages.invalidPath, tone: "danger" };
   }
   if (input.validationPending) return { kind: "path-validation-pending", message: null, tone: null };
-  const conflict = comparable ? input.remoteProjects.find((project) => project.hostId === selected.hostId && comparableRemotePath(project.remotePath) === comparable) : undefined;
+  const conflict = comparable
+    ? input.remoteProjects.find((project) => project.hostId === selected.hostId && comparableRemotePath(project.remotePath) === comparable)
+    : undefined;
   if (conflict) {
     const projectName = conflict.label?.trim() || remotePathLabel(conflict.remotePath);
     const remoteName = selected.displayName.trim();

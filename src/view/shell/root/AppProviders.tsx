@@ -2,13 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState, ty
 import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { Provider as AtomStoreProvider, createStore } from "jotai";
 import { AppScope, createScopeNode, getBuildFlavor, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
-import {
-  appServerManagerRegistrySignal,
-  createAppServerManager,
-  createRecordedRequestClient,
-  DEFAULT_HOST_ID,
-  installAppScope,
-} from "../../agent";
+import { appServerManagerRegistrySignal, createAppServerManager, createRecordedRequestClient, DEFAULT_HOST_ID, installAppScope } from "../../agent";
 import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider } from "../../../ui";
 import { AppIdentityGate, AuthProvider } from "./accountWiring";
 import { LocaleProvider } from "./LocaleProvider";
@@ -99,7 +93,10 @@ function QueryDevtoolsPanel() {
     window.addEventListener("pointerup", onUp);
   };
   if (!open) return null;
-  const shown = Math.min(Math.max(height, QUERY_DEVTOOLS_MIN_HEIGHT), typeof window === "undefined" ? height : window.innerHeight * QUERY_DEVTOOLS_MAX_FRACTION);
+  const shown = Math.min(
+    Math.max(height, QUERY_DEVTOOLS_MIN_HEIGHT),
+    typeof window === "undefined" ? height : window.innerHeight * QUERY_DEVTOOLS_MAX_FRACTION,
+  );
   return (
     <div className="query-devtools-panel" style={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 1000 }} data-testid="query-devtools-panel">
       <hr aria-orientation="horizontal" style={{ height: 8, margin: 0, border: 0, cursor: "row-resize" }} onPointerDown={onPointerDown} />

@@ -54,30 +54,30 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
       <LastNonSettingsPathTracker />
       <ScopeProvider scope={RouteScope} value={routeValue}>
         <ThreadNavigationProvider value={threadNavigation}>
-        <RouteSync windowKinds={windowKinds} />
-        <InAppHistoryTracker />
-        <NewChatListener />
-        <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
-        <AppServerNotificationFanOut />
-        <ThreadHandoffToastListener />
-        <RemoteHostManagersSync />
-        <ActiveConversationSync />
-        <LocalThreadActivitySync />
-        <PinnedThreadsHydration />
-        <RootStateSync compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
-        <GitQueryInvalidationSync />
-        <DebugDialogToggle />
-        <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />
-        <WindowPointerAndViewportTracker />
-        <ModifierKeyStateSync />
-        <FolderPickerWindowListener />
-        {children}
-        <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
-          <Suspense fallback={null}>
-            <RouteElement matched={matched} />
-            <RoutesReadySignal sent={readySent} />
-          </Suspense>
-        </ErrorBoundary>
+          <RouteSync windowKinds={windowKinds} />
+          <InAppHistoryTracker />
+          <NewChatListener />
+          <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
+          <AppServerNotificationFanOut />
+          <ThreadHandoffToastListener />
+          <RemoteHostManagersSync />
+          <ActiveConversationSync />
+          <LocalThreadActivitySync />
+          <PinnedThreadsHydration />
+          <RootStateSync compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
+          <GitQueryInvalidationSync />
+          <DebugDialogToggle />
+          <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />
+          <WindowPointerAndViewportTracker />
+          <ModifierKeyStateSync />
+          <FolderPickerWindowListener />
+          {children}
+          <ErrorBoundary name="AppRoutes" resetKey={location.pathname}>
+            <Suspense fallback={null}>
+              <RouteElement matched={matched} />
+              <RoutesReadySignal sent={readySent} />
+            </Suspense>
+          </ErrorBoundary>
         </ThreadNavigationProvider>
       </ScopeProvider>
     </>

@@ -88,7 +88,7 @@ function RemoteProjectClearing({ conversationId }: { conversationId: string | nu
   useSignal(appServerRegistryVersion);
   const active = useGlobalState<string | null>(ACTIVE_REMOTE_PROJECT_ID_KEY);
   const activeId = active.data?.value ?? null;
-  const hostId = conversationId === null ? null : registry.getMaybeForConversationId(conversationId)?.getHostId() ?? null;
+  const hostId = conversationId === null ? null : (registry.getMaybeForConversationId(conversationId)?.getHostId() ?? null);
   useEffect(() => {
     if (hostId !== "local" || activeId === null) return;
     void setGlobalState(scope, ACTIVE_REMOTE_PROJECT_ID_KEY, undefined).catch((error: unknown) =>

@@ -14,9 +14,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const flush = () => act(async () => {
-  for (let round = 0; round < 5; round += 1) await Promise.resolve();
-});
+const flush = () =>
+  act(async () => {
+    for (let round = 0; round < 5; round += 1) await Promise.resolve();
+  });
 
 describe("start-up of a view", () => {
   it("asks for the persisted state once and shows the preloader until the host answers", async () => {
@@ -53,7 +54,9 @@ describe("start-up of a view", () => {
     act(() => harness!.host.deliver({ type: "persisted-atom-sync", state: { sidebarWidth: 200, hostOnly: true } }));
     expect(readPersistedAtomState()).toEqual({ legacyOnly: "from-legacy", sidebarWidth: 320, hostOnly: true });
     // The late answer is the initial host sync: the legacy value now moves to the host.
-    expect(harness.host.sentOfType("persisted-atom-write")).toEqual([{ type: "persisted-atom-write", key: "legacyOnly", value: "from-legacy", deleted: false }]);
+    expect(harness.host.sentOfType("persisted-atom-write")).toEqual([
+      { type: "persisted-atom-write", key: "legacyOnly", value: "from-legacy", deleted: false },
+    ]);
     expect(localStorage.getItem(`${LEGACY_PERSISTED_ATOM_PREFIX}legacyOnly`)).toBeNull();
     expect(harness.host.sentOfType("log-message").filter((message) => message.message === SYNC_TIMEOUT_ERROR)).toHaveLength(1);
     removeForwarder();
@@ -88,8 +91,15 @@ describe("start-up of a view", () => {
     // The settings route has no conversation key: nothing more is sent.
     expect(harness.host.sentOfType("browser-sidebar-owner-sync").map((message) => message.conversationId)).toEqual(["new-conversation", "abc"]);
     await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
-    const sizes = harness.host.sentOfType("log-message").filter((message) => (message.safe as { eventName?: string } | undefined)?.eventName === "velto_app_window_viewport_resized");
-    expect(sizes).toEqual([expect.objectContaining({ level: "info", safe: expect.objectContaining({ logger: "product-events", metadata: { width: window.innerWidth, height: window.innerHeight } }) })]);
+    const sizes = harness.host
+      .sentOfType("log-message")
+      .filter((message) => (message.safe as { eventName?: string } | undefined)?.eventName === "velto_app_window_viewport_resized");
+    expect(sizes).toEqual([
+      expect.objectContaining({
+        level: "info",
+        safe: expect.objectContaining({ logger: "product-events", metadata: { width: window.innerWidth, height: window.innerHeight } }),
+      }),
+    ]);
     removeForwarder();
   });
 
@@ -124,7 +134,14 @@ describe("signed-in routes", () => {
   it("sends a signed-out user to /login, replacing the entry", async () => {
     const routes = [
       { path: "/", element: <p>public page</p> },
-      { path: "/local/:conversationId", element: <RequireSignIn><p>thread page</p></RequireSignIn> },
+      {
+        path: "/local/:conversationId",
+        element: (
+          <RequireSignIn>
+            <p>thread page</p>
+          </RequireSignIn>
+        ),
+      },
       { path: "/login", element: <h1>Sign in</h1> },
     ];
     harness = renderViewRoot({ routes, initialEntries: ["/", "/local/abc"], signIn: { authMethod: null, requiresAuth: true } });

@@ -28,9 +28,12 @@ export type ViewRootProps = {
 /** The root of every window's view. */
 export function ViewRoot({ history: givenHistory, queryClient, routes, windowKinds, persistedStateTimeoutMs, children }: ViewRootProps) {
   const [history] = useState(() => givenHistory ?? createHashHistory({ initialPath: initialRoute ?? "/" }));
-  useEffect(() => () => {
-    if (!givenHistory) history.dispose();
-  }, [givenHistory, history]);
+  useEffect(
+    () => () => {
+      if (!givenHistory) history.dispose();
+    },
+    [givenHistory, history],
+  );
   return (
     <RouterProvider history={history}>
       <AppProviders queryClient={queryClient}>

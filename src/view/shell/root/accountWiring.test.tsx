@@ -1,6 +1,15 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppScope, persistedAtomStorage, productLoggerSignal, readPersistedAtomState, resetPersistedAtomStorageForTests, useScope, useSignal, type ProductLogger } from "../../core";
+import {
+  AppScope,
+  persistedAtomStorage,
+  productLoggerSignal,
+  readPersistedAtomState,
+  resetPersistedAtomStorageForTests,
+  useScope,
+  useSignal,
+  type ProductLogger,
+} from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { FeatureFlagDefaultsSync, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";
@@ -86,7 +95,9 @@ describe("FeatureFlagDefaultsSync", () => {
       </KitTestRoot>,
     );
     await act(async () => undefined);
-    expect(host.sentOfType("shared-object-set")).toEqual([expect.objectContaining({ key: "statsig_default_enable_features", value: { fast: true, slow: false } })]);
+    expect(host.sentOfType("shared-object-set")).toEqual([
+      expect.objectContaining({ key: "statsig_default_enable_features", value: { fast: true, slow: false } }),
+    ]);
     await act(async () => client.updateUser({ userID: "u" }));
     expect(host.sentOfType("shared-object-set")).toHaveLength(1);
   });

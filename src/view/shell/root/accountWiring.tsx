@@ -48,7 +48,16 @@ export type AuthContextValue = {
   computeResidency: string | null;
 };
 
-const SIGNED_OUT: AuthContextValue = { isLoading: true, authMethod: null, requiresAuth: true, userId: null, accountId: null, email: null, planAtLogin: null, computeResidency: null };
+const SIGNED_OUT: AuthContextValue = {
+  isLoading: true,
+  authMethod: null,
+  requiresAuth: true,
+  userId: null,
+  accountId: null,
+  email: null,
+  planAtLogin: null,
+  computeResidency: null,
+};
 const AuthContext = createContext<AuthContextValue>(SIGNED_OUT);
 
 /** Provides a given sign-in state (a window whose state comes from elsewhere, tests). */
@@ -61,9 +70,18 @@ export function useAuth(): AuthContextValue {
 }
 
 /** The account fields of a sign-in: only a Parlwyn sign-in has them, from `account-info`. */
-export function accountFields(authMethod: string | null, info: AccountInfo | undefined): Pick<AuthContextValue, "userId" | "accountId" | "email" | "planAtLogin" | "computeResidency"> {
+export function accountFields(
+  authMethod: string | null,
+  info: AccountInfo | undefined,
+): Pick<AuthContextValue, "userId" | "accountId" | "email" | "planAtLogin" | "computeResidency"> {
   if (authMethod !== "parlwyn" || !info) return { userId: null, accountId: null, email: null, planAtLogin: null, computeResidency: null };
-  return { userId: info.userId ?? null, accountId: info.accountId ?? null, email: info.email ?? null, planAtLogin: info.plan ?? null, computeResidency: info.computeResidency ?? null };
+  return {
+    userId: info.userId ?? null,
+    accountId: info.accountId ?? null,
+    email: info.email ?? null,
+    planAtLogin: info.plan ?? null,
+    computeResidency: info.computeResidency ?? null,
+  };
 }
 
 export const ONBOARDING_PROJECTLESS_COMPLETED_KEY = "electron:onboarding-projectless-completed";
@@ -85,7 +103,13 @@ export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { ch
   const scope = useScope(AppScope);
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
   const parlwyn = signIn.authMethod === "parlwyn";
-  const accountInfo = useQuery({ queryKey: ["account-info"], queryFn: () => fetchFromHost("account-info"), enabled: parlwyn, retry: false, staleTime: Number.POSITIVE_INFINITY });
+  const accountInfo = useQuery({
+    queryKey: ["account-info"],
+    queryFn: () => fetchFromHost("account-info"),
+    enabled: parlwyn,
+    retry: false,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
   const signedIn = useRef(signIn.authMethod !== null);
   useEffect(() => {
     signedIn.current = signIn.authMethod !== null;
@@ -101,7 +125,12 @@ export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { ch
     });
   }, [manager, hotkeyWindow]);
   const value = useMemo<AuthContextValue>(
-    () => ({ isLoading: signIn.isLoading, authMethod: signIn.authMethod, requiresAuth: signIn.requiresAuth, ...accountFields(signIn.authMethod, accountInfo.data) }),
+    () => ({
+      isLoading: signIn.isLoading,
+      authMethod: signIn.authMethod,
+      requiresAuth: signIn.requiresAuth,
+      ...accountFields(signIn.authMethod, accountInfo.data),
+    }),
     [signIn.isLoading, signIn.authMethod, signIn.requiresAuth, accountInfo.data],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
@@ -127,7 +156,12 @@ export type AppIdentity = { appVersion: string; plan: string | null; systemName?
 /** Waits for the app's version, the operating system and the account, then makes the flag client for them. */
 export function AppIdentityGate({ children }: { children?: ReactNode }) {
   const auth = useAuth();
-  const extension = useQuery({ queryKey: ["extension-info"], queryFn: () => fetchFromHost("extension-info") as Promise<ExtensionInfo>, retry: false, staleTime: Number.POSITIVE_INFINITY });
+  const extension = useQuery({
+    queryKey: ["extension-info"],
+    queryFn: () => fetchFromHost("extension-info") as Promise<ExtensionInfo>,
+    retry: false,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
   const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
   if (auth.isLoading || extension.isLoading || os.isLoading) return <AppPreloader debugName="AppIdentityGate" />;
   const identity: AppIdentity = {
@@ -184,7 +218,13 @@ export function flagUserFor(auth: AuthContextValue, identity: AppIdentity): Flag
     ...(auth.email ? { email: auth.email } : {}),
     ...(locale !== "unknown" ? { locale } : {}),
     appVersion: identity.appVersion,
-    custom: { plan: identity.plan, system_name: identity.systemName ?? null, system_version: identity.systemVersion ?? null, build_flavor: identity.hostBuildFlavor ?? null, auth_method: auth.authMethod },
+    custom: {
+      plan: identity.plan,
+      system_name: identity.systemName ?? null,
+      system_version: identity.systemVersion ?? null,
+      build_flavor: identity.hostBuildFlavor ?? null,
+      auth_method: auth.authMethod,
+    },
   };
 }
 
@@ -301,14 +341,17 @@ export function useAnalyticsLogger({ appVersion, client, enabled }: { appVersion
       }
     };
     const operations: AnalyticsOperations = {
-      trackStructuredEvent: (event, payload) => run("Failed to track AnalyticsLogger event", (analyticsLogger) => analyticsLogger.trackStructuredEvent(event, payload)),
+      trackStructuredEvent: (event, payload) =>
+        run("Failed to track AnalyticsLogger event", (analyticsLogger) => analyticsLogger.trackStructuredEvent(event, payload)),
       trackCounter: (name, value) => run("Failed to track AnalyticsLogger counter", (analyticsLogger) => analyticsLogger.trackCounter(name, value)),
       flush: (options) => run("Failed to flush AnalyticsLogger", (analyticsLogger) => analyticsLogger.flush(options?.timeoutMs)),
     };
     const flushOnUnmount = () => {
       const entry = held;
       if (!entry?.initialized) return;
-      void entry.initialized.then(() => entry.logger.flush()).catch((error: unknown) => logger.error("Failed to flush AnalyticsLogger", { sensitive: { error } }));
+      void entry.initialized
+        .then(() => entry.logger.flush())
+        .catch((error: unknown) => logger.error("Failed to flush AnalyticsLogger", { sensitive: { error } }));
     };
     return { operations, flushOnUnmount };
   }, [appVersion, apiHost, client]);
@@ -323,16 +366,35 @@ export function useAnalyticsLogger({ appVersion, client, enabled }: { appVersion
 }
 
 /** The conversation feedback submitter: it posts through the analytics delivery and never rejects. */
-export async function submitVeltoAnalyticsEvent(event: ConversationFeedbackEvent, post: (body: Record<string, unknown>) => Promise<unknown> = (body) => fetchFromHost("analytics-events-submit", { params: { events: [{ event: body.event_type, properties: body }] } })): Promise<void> {
+export async function submitVeltoAnalyticsEvent(
+  event: ConversationFeedbackEvent,
+  post: (body: Record<string, unknown>) => Promise<unknown> = (body) =>
+    fetchFromHost("analytics-events-submit", { params: { events: [{ event: body.event_type, properties: body }] } }),
+): Promise<void> {
   const createdAt = Math.floor(Date.now() / 1000);
   const body =
     event.eventKind === "turn_rating"
-      ? { event_type: "velto_turn_rating_event", event_params: { thread_id: event.threadId, turn_id: event.turnId, rating: event.rating, created_at: createdAt } }
-      : { event_type: "velto_action_event", event_params: { thread_id: event.threadId, turn_id: event.turnId, action: event.action, metadata: JSON.stringify(event.metadata), created_at: createdAt } };
+      ? {
+          event_type: "velto_turn_rating_event",
+          event_params: { thread_id: event.threadId, turn_id: event.turnId, rating: event.rating, created_at: createdAt },
+        }
+      : {
+          event_type: "velto_action_event",
+          event_params: {
+            thread_id: event.threadId,
+            turn_id: event.turnId,
+            action: event.action,
+            metadata: JSON.stringify(event.metadata),
+            created_at: createdAt,
+          },
+        };
   try {
     await post(body);
   } catch (error) {
-    logger.warning("Failed to submit Velto analytics event", { safe: { eventKind: event.eventKind, threadId: event.threadId, turnId: event.turnId }, sensitive: { error } });
+    logger.warning("Failed to submit Velto analytics event", {
+      safe: { eventKind: event.eventKind, threadId: event.threadId, turnId: event.turnId },
+      sensitive: { error },
+    });
   }
 }
 

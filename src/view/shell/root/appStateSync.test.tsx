@@ -100,7 +100,14 @@ describe("remote host managers", () => {
 
   it("of two devices with one installation, the desktop app's decides whether it was added", () => {
     const { value, refreshed } = deps();
-    const desktop = { hostId: "rc-desktop", source: "remote-control", autoConnect: true, envId: "env-other", installationId: "same", clientType: "VELTO_DESKTOP_APP" };
+    const desktop = {
+      hostId: "rc-desktop",
+      source: "remote-control",
+      autoConnect: true,
+      envId: "env-other",
+      installationId: "same",
+      clientType: "VELTO_DESKTOP_APP",
+    };
     const cli = { hostId: "rc-cli", source: "remote-control", autoConnect: true, envId: "env-added", installationId: "same", clientType: "CLI" };
     syncRemoteHostManagers(scope, input({ remoteControlConnections: [cli, desktop], clientAuthorized: true, addedRemoteControlEnvIds: ["env-added"] }), value);
     expect(refreshed).toEqual([]);

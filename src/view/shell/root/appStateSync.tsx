@@ -1,6 +1,16 @@
 import { useEffect } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useScope, useSignal, type ScopeAccessor, gitRepositoryQueryKeyPrefix, useValueKeptWhileEqual } from "../../core";
+import {
+  AppScope,
+  createViewLogger,
+  fetchFromHost,
+  useGlobalState,
+  useScope,
+  useSignal,
+  type ScopeAccessor,
+  gitRepositoryQueryKeyPrefix,
+  useValueKeptWhileEqual,
+} from "../../core";
 import {
   appServerManagerForHost,
   appServerManagerRegistrySignal,
@@ -58,14 +68,21 @@ function addedRemoteControlHostIds(connections: RemoteConnection[], addedEnvIds:
       continue;
     }
     const known = byInstallation.get(connection.installationId);
-    if (!known || (known.clientType !== "VELTO_DESKTOP_APP" && connection.clientType === "VELTO_DESKTOP_APP")) byInstallation.set(connection.installationId, connection);
+    if (!known || (known.clientType !== "VELTO_DESKTOP_APP" && connection.clientType === "VELTO_DESKTOP_APP"))
+      byInstallation.set(connection.installationId, connection);
   }
   kept.push(...byInstallation.values());
   const envIds = new Set(addedEnvIds);
-  const addedInstallations = new Set(kept.filter((connection) => connection.envId && envIds.has(connection.envId) && connection.installationId).map((connection) => connection.installationId!));
+  const addedInstallations = new Set(
+    kept.filter((connection) => connection.envId && envIds.has(connection.envId) && connection.installationId).map((connection) => connection.installationId!),
+  );
   return new Set(
     kept
-      .filter((connection) => (connection.envId !== undefined && envIds.has(connection.envId)) || (connection.installationId !== undefined && addedInstallations.has(connection.installationId)))
+      .filter(
+        (connection) =>
+          (connection.envId !== undefined && envIds.has(connection.envId)) ||
+          (connection.installationId !== undefined && addedInstallations.has(connection.installationId)),
+      )
       .map((connection) => connection.hostId),
   );
 }
@@ -200,7 +217,9 @@ export function createGitStatusRefreshScheduler(queryClient: QueryClient, delayM
 
 export function handleGitRepoChanged(queryClient: QueryClient, scheduler: GitStatusRefreshScheduler, change: GitRepoChange): void {
   const withStatus = change.changeType !== "working-tree";
-  void invalidateGitQueriesForChange(queryClient, change, { invalidateStatusSummary: withStatus, invalidateBranchDiffStats: withStatus }).catch(() => undefined);
+  void invalidateGitQueriesForChange(queryClient, change, { invalidateStatusSummary: withStatus, invalidateBranchDiffStats: withStatus }).catch(
+    () => undefined,
+  );
   if (change.changeType === "working-tree") scheduler.schedule(change);
   else if (change.changeType === "head" || change.changeType === "index") scheduler.clear(change);
   if (change.cwd) void queryClient.invalidateQueries({ queryKey: ["git", "metadata", change.hostId, change.cwd] }).catch(() => undefined);

@@ -13,7 +13,9 @@ afterEach(() => {
 describe("ActiveConversationSync", () => {
   it("going from thread A to B sends active false for A before true for B", async () => {
     const calls: string[] = [];
-    const actions = { setActiveConversation: (change: { hostId: string; conversationId: string; active: boolean }) => calls.push(`${change.conversationId}:${change.active}`) };
+    const actions = {
+      setActiveConversation: (change: { hostId: string; conversationId: string; active: boolean }) => calls.push(`${change.conversationId}:${change.active}`),
+    };
     harness = renderViewRoot({ initialEntries: ["/local/thread-a"], children: <ActiveConversationSync actions={actions} /> });
     await screen.findAllByText(/./);
     act(() => harness!.history.push("/local/thread-b"));

@@ -1,6 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, deepEqual, dispatchMessage, FIVE_SECONDS, fetchFromHost, hostQueryKey, signal, useScope, useSignal, type ScopeAccessor } from "../../core";
+import {
+  AppScope,
+  createViewLogger,
+  deepEqual,
+  dispatchMessage,
+  FIVE_SECONDS,
+  fetchFromHost,
+  hostQueryKey,
+  signal,
+  useScope,
+  useSignal,
+  type ScopeAccessor,
+} from "../../core";
 import { appServerManagerByHost, appServerManagerRegistrySignal, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
 import { RouteScope, type RouteValue } from "./routeScope";
 
@@ -115,19 +127,22 @@ export function hydratePinnedThreadsStep(
   if (state.inFlightKey === key && state.inFlightMissing === missing) return;
   state.inFlightKey = key;
   state.inFlightMissing = missing;
-  deps.hydratePinnedThreads(input.missingIds).then(
-    () => {
-      if (state.inFlightKey !== key) return;
-      state.lastHydratedKey = key;
-      deps.publish(key);
-    },
-    (error: unknown) => logger.warning("Failed to hydrate pinned threads", { safe: { count: input.missingIds.length }, sensitive: { error } }),
-  ).finally(() => {
-    if (state.inFlightKey === key) {
-      state.inFlightKey = null;
-      state.inFlightMissing = null;
-    }
-  });
+  deps
+    .hydratePinnedThreads(input.missingIds)
+    .then(
+      () => {
+        if (state.inFlightKey !== key) return;
+        state.lastHydratedKey = key;
+        deps.publish(key);
+      },
+      (error: unknown) => logger.warning("Failed to hydrate pinned threads", { safe: { count: input.missingIds.length }, sensitive: { error } }),
+    )
+    .finally(() => {
+      if (state.inFlightKey === key) {
+        state.inFlightKey = null;
+        state.inFlightMissing = null;
+      }
+    });
 }
 
 export function PinnedThreadsHydration() {
@@ -160,7 +175,9 @@ export function PinnedThreadsHydration() {
       if (event.type === "updated" && deepEqual(event.query.queryKey, PINNED_THREADS_KEY)) read();
     });
     const fetchPinned = () =>
-      void queryClient.fetchQuery({ queryKey: PINNED_THREADS_KEY, queryFn: () => fetchFromHost("list-pinned-threads"), staleTime: FIVE_SECONDS }).catch(() => undefined);
+      void queryClient
+        .fetchQuery({ queryKey: PINNED_THREADS_KEY, queryFn: () => fetchFromHost("list-pinned-threads"), staleTime: FIVE_SECONDS })
+        .catch(() => undefined);
     fetchPinned();
     read();
     window.addEventListener("focus", fetchPinned);

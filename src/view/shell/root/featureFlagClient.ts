@@ -30,7 +30,9 @@ function dynamicConfig(value: Record<string, unknown> | undefined): DynamicConfi
 export function flagServiceUser(user: FlagUser): FeatureFlagUser {
   const customIDs = Object.fromEntries(Object.entries(user.customIDs ?? {}).filter((entry): entry is [string, string] => typeof entry[1] === "string"));
   const custom = Object.fromEntries(
-    Object.entries(user.custom ?? {}).filter((entry): entry is [string, string | number | boolean | null] => entry[1] === null || ["string", "number", "boolean"].includes(typeof entry[1])),
+    Object.entries(user.custom ?? {}).filter(
+      (entry): entry is [string, string | number | boolean | null] => entry[1] === null || ["string", "number", "boolean"].includes(typeof entry[1]),
+    ),
   );
   return {
     ...(user.userID ? { userID: user.userID } : {}),
@@ -56,7 +58,8 @@ export class FeatureFlagClient implements AnalyticsFlagClient {
   constructor(
     user: FlagUser,
     private readonly source: FlagValuesSource = (serviceUser) => fetchFromHost("feature-flag-values", { params: { user: serviceUser } }),
-    private readonly sink: FlagEventSink = (events) => fetchFromHost("analytics-events-submit", { params: { events: events.map((event) => ({ event: event.eventName, properties: event.metadata })) } }),
+    private readonly sink: FlagEventSink = (events) =>
+      fetchFromHost("analytics-events-submit", { params: { events: events.map((event) => ({ event: event.eventName, properties: event.metadata })) } }),
     ids: { stableId?: string; sessionId?: string } = {},
   ) {
     this.user = user;

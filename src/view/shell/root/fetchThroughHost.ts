@@ -29,10 +29,18 @@ function headerRecord(headers: HeadersInit | undefined): Record<string, string> 
   return out;
 }
 
-export async function fetchThroughHost(url: string, init: RequestInit = {}, client: Pick<HostFetchClient, "sendRequest"> = HostFetchClient.getInstance()): Promise<Response> {
+export async function fetchThroughHost(
+  url: string,
+  init: RequestInit = {},
+  client: Pick<HostFetchClient, "sendRequest"> = HostFetchClient.getInstance(),
+): Promise<Response> {
   const method = init.method ?? "GET";
   const encoded = await encodeFetchBody(init.body);
-  const headers: Record<string, string> = { "content-type": "application/json", ...headerRecord(init.headers), ...(encoded.isBase64 ? { [BASE64_BODY_HEADER]: "1" } : {}) };
+  const headers: Record<string, string> = {
+    "content-type": "application/json",
+    ...headerRecord(init.headers),
+    ...(encoded.isBase64 ? { [BASE64_BODY_HEADER]: "1" } : {}),
+  };
   try {
     const answer = await client.sendRequest(method, url, { body: encoded.body, headers, signal: init.signal ?? undefined });
     if (answer.status === 204) return new Response(null, { status: 204 });

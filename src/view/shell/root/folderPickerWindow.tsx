@@ -13,7 +13,10 @@ const folderPickerPathPrefix = "/__velto/folder-picker/";
  * Opens the picker's address in a small window; a blocked window cancels the pick, so the host
  * does not wait for an answer that cannot come. Only an address of the app's own picker opens.
  */
-export function openFolderPickerWindow(url: unknown, open: (url: string, target: string, features: string) => unknown = (...args) => window.open(...args)): boolean {
+export function openFolderPickerWindow(
+  url: unknown,
+  open: (url: string, target: string, features: string) => unknown = (...args) => window.open(...args),
+): boolean {
   if (typeof url !== "string") return false;
   let parsed: URL;
   try {
@@ -24,7 +27,9 @@ export function openFolderPickerWindow(url: unknown, open: (url: string, target:
   if (parsed.origin !== window.location.origin || !parsed.pathname.startsWith(folderPickerPathPrefix)) return false;
   if (open(parsed.href, "_blank", "popup,width=560,height=480")) return true;
   logger.warning("The folder picker window was blocked");
-  void fetch(`${parsed.href}/answer`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ canceled: true }) }).catch(() => undefined);
+  void fetch(`${parsed.href}/answer`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ canceled: true }) }).catch(
+    () => undefined,
+  );
   return false;
 }
 

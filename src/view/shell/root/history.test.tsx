@@ -8,12 +8,13 @@ afterEach(() => {
   window.history.replaceState(null, "", "/");
 });
 
-const popped = (target: AppHistory) => new Promise<void>((resolve) => {
-  const stop = target.listen(() => {
-    stop();
-    resolve();
+const popped = (target: AppHistory) =>
+  new Promise<void>((resolve) => {
+    const stop = target.listen(() => {
+      stop();
+      resolve();
+    });
   });
-});
 
 describe("the hash-kept history", () => {
   it("starts an empty hash at the initial route and keeps the page's own address", () => {

@@ -114,11 +114,17 @@ describe("the workspace-dependencies tool", () => {
   it("answers with the host's details, and with the fixed error when the request fails", async () => {
     scope.set(primaryRuntimeAvailableByHost, { local: true });
     host.onRequest("load-primary-runtime-dependencies", ({ hostId }) => ({ hostId, node: "20.20.0" }));
-    expect(await runWorkspaceDependenciesTool(scope, {}, "local")).toEqual({ contentItems: [{ type: "inputText", text: JSON.stringify({ hostId: "local", node: "20.20.0" }) }], success: true });
+    expect(await runWorkspaceDependenciesTool(scope, {}, "local")).toEqual({
+      contentItems: [{ type: "inputText", text: JSON.stringify({ hostId: "local", node: "20.20.0" }) }],
+      success: true,
+    });
     host.onRequest("load-primary-runtime-dependencies", () => {
       throw new Error("runtime broken");
     });
-    expect(await runWorkspaceDependenciesTool(scope, {}, "local")).toEqual({ contentItems: [{ type: "inputText", text: "Failed to load workspace dependency runtime details." }], success: false });
+    expect(await runWorkspaceDependenciesTool(scope, {}, "local")).toEqual({
+      contentItems: [{ type: "inputText", text: "Failed to load workspace dependency runtime details." }],
+      success: false,
+    });
     expect(logs.find((entry) => entry.message === "Failed to load workspace dependencies")?.safe).toEqual({ tool: "load_workspace_dependencies" });
   });
 });

@@ -32,7 +32,7 @@ export type ThreadHandoffOperation = { direction: "to-worktree" | "to-local"; wo
 
 export function threadHandoffSuccessToastText({ operation, intl }: { operation: ThreadHandoffOperation; intl: IntlShape }): string {
   const toWorktree = operation.direction === "to-worktree";
-  const branch = (toWorktree ? operation.worktreeBranch ?? operation.sourceBranch : operation.sourceBranch) ?? "";
+  const branch = (toWorktree ? (operation.worktreeBranch ?? operation.sourceBranch) : operation.sourceBranch) ?? "";
   const target = intl.formatMessage(toWorktree ? threadHandoffMessages.worktree : threadHandoffMessages.local);
   return intl.formatMessage(threadHandoffMessages.branch, { branch, target });
 }

@@ -28,7 +28,12 @@ describe("back-end notifications", () => {
   it("a thread notification reaches the agent client of its host", async () => {
     harness = renderViewRoot({ children: <ScopeProbe /> });
     await screen.findByRole("heading", { name: "New thread" });
-    deliver({ type: "mcp-notification", hostId: "local", method: "thread/started", params: { thread: { id: "t-started", cwd: "/work/app", preview: "hello" } } });
+    deliver({
+      type: "mcp-notification",
+      hostId: "local",
+      method: "thread/started",
+      params: { thread: { id: "t-started", cwd: "/work/app", preview: "hello" } },
+    });
     const manager = appScope!.get(appServerManagerRegistrySignal).getImplForHostId("local")!;
     expect(manager.getConversation("t-started")).not.toBeNull();
   });
@@ -39,7 +44,9 @@ describe("back-end notifications", () => {
     harness.queryClient.setQueryData(skillsQueryKey("local"), ["a"]);
     deliver({ type: "mcp-notification", hostId: "local", method: "velto/event/skills_update_available", params: {} });
     expect(harness.queryClient.getQueryState(skillsQueryKey("local"))?.isInvalidated).toBe(true);
-    expect(fanOutAppServerNotification(appScope!, harness.queryClient, { hostId: "local", method: "velto/event/skills_update_available", params: {} })).toBe(false);
+    expect(fanOutAppServerNotification(appScope!, harness.queryClient, { hostId: "local", method: "velto/event/skills_update_available", params: {} })).toBe(
+      false,
+    );
   });
 
   it("an app list update replaces the cached connector apps, and leaves an unfetched cache empty", async () => {
@@ -139,14 +146,19 @@ describe("new chats", () => {
   });
 
   it("new-quick-chat deselects the remote project and empties the active roots before home is shown", async () => {
-    harness = renderViewRoot({ initialEntries: ["/local/abc"], globalState: { "active-remote-project-id": "rp1", "remote-projects": [{ id: "rp1", hostId: "ssh", remotePath: "/srv" }] } });
+    harness = renderViewRoot({
+      initialEntries: ["/local/abc"],
+      globalState: { "active-remote-project-id": "rp1", "remote-projects": [{ id: "rp1", hostId: "ssh", remotePath: "/srv" }] },
+    });
     await findThreadPage("abc");
     harness.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: ["/work/app"] });
     deliver({ type: "new-quick-chat", prompt: "draft" });
     expect(harness.queryClient.getQueryData(hostQueryKey("active-workspace-roots"))).toEqual({ roots: [] });
     expect(harness.host.sentOfType("electron-clear-active-workspace-root")).toHaveLength(1);
     expect(harness.history.location).toMatchObject({ pathname: "/", state: { prefillPrompt: "draft" } });
-    await waitFor(() => expect(harness?.host.requests("set-global-state")).toContainEqual({ params: { key: "active-remote-project-id", value: null }, headers: {} }));
+    await waitFor(() =>
+      expect(harness?.host.requests("set-global-state")).toContainEqual({ params: { key: "active-remote-project-id", value: null }, headers: {} }),
+    );
   });
 });
 
@@ -171,7 +183,8 @@ describe("remote project clearing", () => {
     });
     expect(harness.host.requests("set-global-state")).toEqual([]);
     deliver({ type: "navigate-to-route", path: "/local/local-1", state: null });
-    await waitFor(() => expect(harness?.host.requests("set-global-state")).toEqual([{ params: { key: "active-remote-project-id", value: null }, headers: {} }]));
+    await waitFor(() =>
+      expect(harness?.host.requests("set-global-state")).toEqual([{ params: { key: "active-remote-project-id", value: null }, headers: {} }]),
+    );
   });
 });
-

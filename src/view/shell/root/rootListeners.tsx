@@ -1,6 +1,19 @@
 import { useEffect, useRef } from "react";
 import { useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, IPC_BROADCAST_MESSAGE, recordAppServerNotificationForDebug, useMessage, useScope, useSignal, type ScopeAccessor, connectorAppsQueryKey, SKILLS_QUERY_PREFIX } from "../../core";
+import {
+  AppScope,
+  createViewLogger,
+  dispatchMessage,
+  hostQueryKey,
+  IPC_BROADCAST_MESSAGE,
+  recordAppServerNotificationForDebug,
+  useMessage,
+  useScope,
+  useSignal,
+  type ScopeAccessor,
+  connectorAppsQueryKey,
+  SKILLS_QUERY_PREFIX,
+} from "../../core";
 import { useStartNewConversation } from "../../agent";
 import type { HostToViewMessageOf } from "../../../protocol";
 import { toasterSignal, useIntl } from "../../../ui";
@@ -128,7 +141,6 @@ export function AppServerNotificationFanOut() {
   });
   return null;
 }
-
 
 /** Shows a toast for each thread hand-off that finished while its dialog was closed. */
 export function ThreadHandoffToastListener() {

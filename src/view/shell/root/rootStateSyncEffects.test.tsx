@@ -23,7 +23,16 @@ afterEach(() => {
   host = null;
 });
 
-const signedIn: AuthContextValue = { isLoading: false, authMethod: "parlwyn", requiresAuth: true, userId: "u1", accountId: "a1", email: "someone@example.com", planAtLogin: "pro", computeResidency: null };
+const signedIn: AuthContextValue = {
+  isLoading: false,
+  authMethod: "parlwyn",
+  requiresAuth: true,
+  userId: "u1",
+  accountId: "a1",
+  email: "someone@example.com",
+  planAtLogin: "pro",
+  computeResidency: null,
+};
 const CONFIG = { version: "7", plugins: [{ name: "docs", url: "https://plugins.example.test/docs.tgz", sha256: "a".repeat(64) }] };
 
 describe("hotkey window enablement", () => {
@@ -117,7 +126,13 @@ describe("experimental feature enablement", () => {
     expect(await syncExperimentalFeatureEnablement({ memories: true }, hosts, remembered)).toBe(true);
     expect(await syncExperimentalFeatureEnablement({ memories: true }, hosts, remembered)).toBe(false);
     await syncExperimentalFeatureEnablement({ memories: false }, hosts, remembered);
-    expect(sent).toEqual(['local:{"memories":true}', 'remote:{"memories":true}', 'remote:{"memories":true}', 'local:{"memories":false}', 'remote:{"memories":false}']);
+    expect(sent).toEqual([
+      'local:{"memories":true}',
+      'remote:{"memories":true}',
+      'remote:{"memories":true}',
+      'local:{"memories":false}',
+      'remote:{"memories":false}',
+    ]);
     expect(await syncExperimentalFeatureEnablement(null, hosts, remembered)).toBe(false);
   });
 });

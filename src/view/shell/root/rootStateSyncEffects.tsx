@@ -1,7 +1,18 @@
 import { useEffect, useRef } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { z } from "zod";
-import { AppScope, createViewLogger, deepEqual, dispatchMessage, fetchFromHost, signal, useDesktopSetting, useScope, useSignal, type ScopeAccessor } from "../../core";
+import {
+  AppScope,
+  createViewLogger,
+  deepEqual,
+  dispatchMessage,
+  fetchFromHost,
+  signal,
+  useDesktopSetting,
+  useScope,
+  useSignal,
+  type ScopeAccessor,
+} from "../../core";
 import { appServerManagerRegistrySignal, DEFAULT_HOST_ID, getAppServerConnectionState, remoteControlStatusByHost } from "../../agent";
 import { useSharedObject } from "../services/sharedObjects";
 import { useAuth, useFeatureFlagClient, useFeatureGate, type AuthContextValue } from "./accountWiring";
@@ -38,7 +49,10 @@ export function PowerSaveBlockerSync() {
   const keepAwake = useDesktopSetting<boolean>({ key: "keepRemoteControlAwakeWhilePluggedIn" }) === true;
   const remoteControl = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID)) as { enabled?: boolean } | null;
   const busy = useLocalTurnInProgress();
-  useSendOnChange("power-save-blocker-set", { shouldBlock: preventSleep && busy, keepRemoteControlAwakeWhilePluggedIn: keepAwake && remoteControl?.enabled === true });
+  useSendOnChange("power-save-blocker-set", {
+    shouldBlock: preventSleep && busy,
+    keepRemoteControlAwakeWhilePluggedIn: keepAwake && remoteControl?.enabled === true,
+  });
   return null;
 }
 
@@ -102,7 +116,8 @@ let downloadInFlight: Promise<void> | null = null;
 export function downloadInternalPlugins(
   config: InternalPluginsConfig,
   largeConfig: InternalPluginsConfig | null,
-  request: (params: { config: unknown; hostId: string; largeInternalPluginsConfig: unknown }) => Promise<unknown> = (params) => fetchFromHost("download-internal-plugins", { params }),
+  request: (params: { config: unknown; hostId: string; largeInternalPluginsConfig: unknown }) => Promise<unknown> = (params) =>
+    fetchFromHost("download-internal-plugins", { params }),
 ): Promise<void> {
   if (downloadInFlight) return downloadInFlight;
   downloadInFlight = request({ config, hostId: DEFAULT_HOST_ID, largeInternalPluginsConfig: largeConfig })
@@ -177,7 +192,10 @@ export function enablementHosts(scope: ScopeAccessor): FeatureEnablementHost[] {
     .get(appServerManagerRegistrySignal)
     .getAll()
     .filter((manager) => manager.getHostId() === DEFAULT_HOST_ID || getAppServerConnectionState(scope, manager.getHostId()).state === "connected")
-    .map((manager) => ({ hostId: manager.getHostId(), setEnablement: (enablement) => manager.sendRequest("experimentalFeature/enablement/set", { enablement }) }));
+    .map((manager) => ({
+      hostId: manager.getHostId(),
+      setEnablement: (enablement) => manager.sendRequest("experimentalFeature/enablement/set", { enablement }),
+    }));
 }
 
 export function ExperimentalFeatureEnablementSync() {

@@ -25,7 +25,12 @@ describe("route scope instances", () => {
   it("hold the parsed route and keep their state when the user comes back", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/first?projectId=%2Fw"], children: <RouteProbe /> });
     await screen.findByRole("heading", { name: "New chat" });
-    expect(routeScope?.value).toMatchObject({ routeKind: "local-thread", conversationId: "first", routeTemplate: "/local/:conversationId", projectContext: { projectId: "/w", hostId: null } });
+    expect(routeScope?.value).toMatchObject({
+      routeKind: "local-thread",
+      conversationId: "first",
+      routeTemplate: "/local/:conversationId",
+      projectContext: { projectId: "/w", hostId: null },
+    });
     act(() => routeScope!.set(draftText, "half-written"));
     for (let index = 0; index < 5; index += 1) go(`/local/other-${index}`);
     expect(routeScope?.get(draftText)).toBe("");

@@ -48,7 +48,10 @@ export async function changeGlobalStateOnHost<T, Method extends GlobalStateChang
   await showGlobalStateWhileSending(
     scope,
     { [key]: showAtOnce(current?.value ?? undefined) },
-    () => (fetchFromHost as (method: Method, options: { params: HostRequestParamsOf<Method> }) => Promise<{ value: unknown }>)(request.method, { params: request.params }),
+    () =>
+      (fetchFromHost as (method: Method, options: { params: HostRequestParamsOf<Method> }) => Promise<{ value: unknown }>)(request.method, {
+        params: request.params,
+      }),
     (answer) => ({ [key]: answer.value as T }),
   );
 }

@@ -24,7 +24,7 @@ const ARTIFACT_KINDS: Record<string, string> = {
 
 export function artifactFileKind(path: string): string | null {
   const extension = /\.([^./\\]+)$/.exec(path)?.[1]?.toLowerCase();
-  return extension ? ARTIFACT_KINDS[extension] ?? null : null;
+  return extension ? (ARTIFACT_KINDS[extension] ?? null) : null;
 }
 
 export function openArtifactSidePanelTab(
@@ -52,6 +52,12 @@ export function openFilePreviewInSidePanel(scope: ScopeAccessor, path: string, o
   const extension = /\.([^./\\]+)$/.exec(path)?.[1]?.toLowerCase();
   if (!extension || !PREVIEW_EXTENSIONS.has(extension)) return false;
   const hostId = options.hostId ?? "local";
-  openTab(scope, { kind: "preview", id: `preview:${hostId}:${path}`, path, hostId, ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}) });
+  openTab(scope, {
+    kind: "preview",
+    id: `preview:${hostId}:${path}`,
+    path,
+    hostId,
+    ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}),
+  });
   return true;
 }

@@ -43,7 +43,15 @@ export function useCommandHandler(commandId: string, handler: Handler): void {
 }
 
 /** Binds the command's current first accelerator to `onKeyDown` while mounted. */
-export function useCommandHotkey({ commandId, allowRepeat = false, onKeyDown }: { commandId: string; allowRepeat?: boolean; onKeyDown: (event: KeyboardEvent) => void }): void {
+export function useCommandHotkey({
+  commandId,
+  allowRepeat = false,
+  onKeyDown,
+}: {
+  commandId: string;
+  allowRepeat?: boolean;
+  onKeyDown: (event: KeyboardEvent) => void;
+}): void {
   useScope(AppScope);
   const accelerator = useSignal(firstCommandAcceleratorFamily, commandId) as string | null;
   const platform = useSignal(keybindingPlatformSignal, "value") as KeybindingPlatform;

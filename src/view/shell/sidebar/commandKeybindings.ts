@@ -51,7 +51,11 @@ export function acceleratorLabel(accelerator: string, platform: KeybindingPlatfo
   return parts.map((part) => (part === "CmdOrCtrl" || part === "Command" || part === "Cmd" ? "Ctrl" : part === "Option" ? "Alt" : part)).join("+");
 }
 
-export function keybindingsForCommand(commandId: string, keymapState: KeymapState | null | undefined, platform: KeybindingPlatform = "linux"): Array<{ accelerator: string; label: string }> {
+export function keybindingsForCommand(
+  commandId: string,
+  keymapState: KeymapState | null | undefined,
+  platform: KeybindingPlatform = "linux",
+): Array<{ accelerator: string; label: string }> {
   return effectiveAccelerators(commandId, keymapState).map((accelerator) => ({ accelerator, label: acceleratorLabel(accelerator, platform) }));
 }
 
@@ -116,4 +120,3 @@ export const firstCommandLabelFamily = family<string, Handle<string | null>>(App
 export const threadSlotLabels = derived<ReadonlyArray<string | null>>(AppScope, ({ get }) =>
   THREAD_SLOT_COMMAND_IDS.map((commandId) => get(get(firstCommandLabelFamily, commandId))),
 );
-

@@ -1,8 +1,47 @@
 // Front door of the sidebar model: thread keys and routes, the records the sidebar works on,
 // project groups, the view model and its signals, and thread navigation with its key bindings,
 // modifier keys and window tracking.
-export { canonicalConversationId, CHATS_CONTAINER_ID, CHATS_SECTION_KEY, type CloudTask, type CustomSection, customSectionContainerId, customSectionDisplayName, customSectionIdOfContainer, folderNameOf, isManagedWorktreePath, type LocalSidebarTask, localThreadKey, parseSidebarThreadKey, PINNED_CONTAINER_ID, type ProjectAssignment, type ProjectGroup, type ProjectGroupsResult, projectIdOfContainer, remoteThreadKey, type SidebarStructure, type SidebarTask, sidebarThreadKeyOfPath, type SidebarViewModel, threadIdOfKey, type ThreadOrder, THREADS_SECTION_KEY, type VisibleProjectGroup } from "./sidebarModelCore";
-export { collapsedProjectGroupsSignal, currentSidebarThreadKeySignal, type PinnedThreadsData, pinnedThreadsQuery, sidebarFullViewModel, sidebarProjectGroups, sidebarSectionCollapsedFamily, type SidebarTaskIndex, sidebarTaskIndexSignal, type SidebarViewModelInput } from "./sidebarSignals";
+export {
+  canonicalConversationId,
+  CHATS_CONTAINER_ID,
+  CHATS_SECTION_KEY,
+  type CloudTask,
+  type CustomSection,
+  customSectionContainerId,
+  customSectionDisplayName,
+  customSectionIdOfContainer,
+  folderNameOf,
+  isManagedWorktreePath,
+  type LocalSidebarTask,
+  localThreadKey,
+  parseSidebarThreadKey,
+  PINNED_CONTAINER_ID,
+  type ProjectAssignment,
+  type ProjectGroup,
+  type ProjectGroupsResult,
+  projectIdOfContainer,
+  remoteThreadKey,
+  type SidebarStructure,
+  type SidebarTask,
+  sidebarThreadKeyOfPath,
+  type SidebarViewModel,
+  threadIdOfKey,
+  type ThreadOrder,
+  THREADS_SECTION_KEY,
+  type VisibleProjectGroup,
+} from "./sidebarModelCore";
+export {
+  collapsedProjectGroupsSignal,
+  currentSidebarThreadKeySignal,
+  type PinnedThreadsData,
+  pinnedThreadsQuery,
+  sidebarFullViewModel,
+  sidebarProjectGroups,
+  sidebarSectionCollapsedFamily,
+  type SidebarTaskIndex,
+  sidebarTaskIndexSignal,
+  type SidebarViewModelInput,
+} from "./sidebarSignals";
 export { firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
 export { hasCommandHandler, registerCommandHandler, runCommand } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider } from "./threadNavigation";

@@ -7,12 +7,32 @@ function entriesOf(map: ReadonlyMap<string, number>): Array<[string, number]> {
 
 describe("LayeredMap", () => {
   it("reads through its changes and leaves the version it was made from as it was", () => {
-    const first = LayeredMap.of(new Map([["a", 1], ["b", 2], ["c", 3]]));
-    const second = first.with(new Map([["b", 20], ["d", 4]]), ["c", "missing"]);
-    expect(entriesOf(second)).toEqual([["a", 1], ["b", 20], ["d", 4]]);
+    const first = LayeredMap.of(
+      new Map([
+        ["a", 1],
+        ["b", 2],
+        ["c", 3],
+      ]),
+    );
+    const second = first.with(
+      new Map([
+        ["b", 20],
+        ["d", 4],
+      ]),
+      ["c", "missing"],
+    );
+    expect(entriesOf(second)).toEqual([
+      ["a", 1],
+      ["b", 20],
+      ["d", 4],
+    ]);
     expect(second.size).toBe(3);
     expect([second.get("b"), second.get("c"), second.has("c"), second.has("d")]).toEqual([20, undefined, false, true]);
-    expect(entriesOf(first)).toEqual([["a", 1], ["b", 2], ["c", 3]]);
+    expect(entriesOf(first)).toEqual([
+      ["a", 1],
+      ["b", 2],
+      ["c", 3],
+    ]);
     expect(first.size).toBe(3);
     // A key taken out and set again in one change is set.
     expect(second.with(new Map([["c", 30]]), ["c"]).get("c")).toBe(30);

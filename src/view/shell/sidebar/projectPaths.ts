@@ -43,14 +43,23 @@ export function isManagedWorktreePath(path: string | null | undefined, veltoHome
   const area = veltoHome ? worktreesArea(veltoHome) : null;
   if (folder === null || area === null) return false;
   // Managed worktrees sit at <home>/worktrees/<id>/<repository folder>.
-  return folder.startsWith(`${area}/`) && folder.slice(area.length + 1).split("/").filter(Boolean).length >= 1;
+  return (
+    folder.startsWith(`${area}/`) &&
+    folder
+      .slice(area.length + 1)
+      .split("/")
+      .filter(Boolean).length >= 1
+  );
 }
 
 /** The label of a managed worktree: its repository folder name with the worktree id. */
 export function managedWorktreeLabel(args: { veltoHome: string; worktreePath: string }): string | null {
   if (!isManagedWorktreePath(args.worktreePath, args.veltoHome)) return null;
   const area = worktreesArea(args.veltoHome)!;
-  const rest = normalizeFolderPath(args.worktreePath)!.slice(area.length + 1).split("/").filter(Boolean);
+  const rest = normalizeFolderPath(args.worktreePath)!
+    .slice(area.length + 1)
+    .split("/")
+    .filter(Boolean);
   const [id, ...inside] = rest;
   return inside.length > 0 ? `${inside.join("/")} (${id})` : (id ?? null);
 }

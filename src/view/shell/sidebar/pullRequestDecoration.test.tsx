@@ -25,8 +25,24 @@ const circumference = 2 * Math.PI * CHECKS_RING_RADIUS;
 describe("checks segments and ring", () => {
   it.each([
     ["no checks", checks(), []],
-    ["2 passing, 1 unknown, 1 skipped", checks("passing", "unknown", "passing", "skipped"), [["passing", 0.5], ["skipped", 0.5]]],
-    ["one of each", checks("pending", "failing", "passing", "skipped"), [["passing", 0.25], ["failing", 0.25], ["pending", 0.25], ["skipped", 0.25]]],
+    [
+      "2 passing, 1 unknown, 1 skipped",
+      checks("passing", "unknown", "passing", "skipped"),
+      [
+        ["passing", 0.5],
+        ["skipped", 0.5],
+      ],
+    ],
+    [
+      "one of each",
+      checks("pending", "failing", "passing", "skipped"),
+      [
+        ["passing", 0.25],
+        ["failing", 0.25],
+        ["pending", 0.25],
+        ["skipped", 0.25],
+      ],
+    ],
   ])("%s", (_name, given, expected) => {
     expect(checksSegments(given).map((segment) => [segment.key, segment.ratio])).toEqual(expected);
   });
@@ -99,7 +115,12 @@ describe("pull-request decoration", () => {
       decoration = get(get(threadPullRequestDecoration, "c1"));
     });
     expect(decoration).toBeNull();
-    accessor.set(accessor.get(threadPullRequestStatusFamily, "c1"), { status: "open", state: "open", checks: checks("pending"), checksSummaryState: "pending" });
+    accessor.set(accessor.get(threadPullRequestStatusFamily, "c1"), {
+      status: "open",
+      state: "open",
+      checks: checks("pending"),
+      checksSummaryState: "pending",
+    });
     expect((decoration as { hoverCardSection: { rows: Array<{ label: string }> } }).hoverCardSection.rows[1]?.label).toBe("Checks running");
     stop();
   });

@@ -102,7 +102,12 @@ export function pullRequestStatusLabel(status: PullRequestStatus, intl: Pick<Int
 }
 
 function checksSummaryLabel(state: ChecksSummaryState, intl: Pick<IntlShape, "formatMessage">): string {
-  const descriptor = { none: pullRequestMessages.checksNone, passing: pullRequestMessages.checksPassing, failing: pullRequestMessages.checksFailing, pending: pullRequestMessages.checksPending }[state];
+  const descriptor = {
+    none: pullRequestMessages.checksNone,
+    passing: pullRequestMessages.checksPassing,
+    failing: pullRequestMessages.checksFailing,
+    pending: pullRequestMessages.checksPending,
+  }[state];
   return intl.formatMessage(descriptor);
 }
 
@@ -147,7 +152,9 @@ export type ThreadPullRequestStatus = {
 };
 
 /** The pull-request status of a thread's branch, filled by the review subsystem; null when it has none. */
-export const threadPullRequestStatusFamily = family<string, Handle<ThreadPullRequestStatus | null>>(AppScope, (_conversationId, helpers) => helpers.signal<ThreadPullRequestStatus | null>(null));
+export const threadPullRequestStatusFamily = family<string, Handle<ThreadPullRequestStatus | null>>(AppScope, (_conversationId, helpers) =>
+  helpers.signal<ThreadPullRequestStatus | null>(null),
+);
 
 /** The decoration of a thread, or null. */
 export const threadPullRequestDecoration = family<string, Handle<ThreadPullRequestDecoration | null>>(AppScope, (conversationId, helpers) =>

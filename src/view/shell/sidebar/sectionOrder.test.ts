@@ -16,7 +16,13 @@ const b = customSectionKey("b");
 
 describe("orderSidebarSections", () => {
   it.each([
-    ["a repeated built-in is dropped and a missing section goes after the last kept one", ["chats", a, "threads", "chats"], ["a", "b"], false, ["chats", a, b, "threads"]],
+    [
+      "a repeated built-in is dropped and a missing section goes after the last kept one",
+      ["chats", a, "threads", "chats"],
+      ["a", "b"],
+      false,
+      ["chats", a, b, "threads"],
+    ],
     ["missing custom sections go first when none was kept", ["threads"], ["a", "b"], false, [a, b, "threads", "chats"]],
     ["a deleted section's key is dropped", [customSectionKey("gone"), "chats", "threads"], [], false, ["chats", "threads"]],
     ["without a saved order, chats first", null, ["a", "b"], true, [a, b, "chats", "threads"]],
@@ -52,9 +58,15 @@ describe("applyThreadDropToCustomSections", () => {
 
   it("moves a thread into another section before the given thread, or at its end", () => {
     const before = applyThreadDropToCustomSections({ sections, drop: { threadId: "t1", targetContainerId: "custom:s2", beforeThreadId: "t4" } });
-    expect(before.map((section) => section.threadIds)).toEqual([["t2", "t3"], ["t1", "t4"]]);
+    expect(before.map((section) => section.threadIds)).toEqual([
+      ["t2", "t3"],
+      ["t1", "t4"],
+    ]);
     const atEnd = applyThreadDropToCustomSections({ sections, drop: { threadId: "t9", targetContainerId: "custom:s2", beforeThreadId: "absent" } });
-    expect(atEnd.map((section) => section.threadIds)).toEqual([["t1", "t2", "t3"], ["t4", "t9"]]);
+    expect(atEnd.map((section) => section.threadIds)).toEqual([
+      ["t1", "t2", "t3"],
+      ["t4", "t9"],
+    ]);
   });
 });
 

@@ -72,7 +72,11 @@ export function customSectionDisplayName(section: { name?: string | null }, fall
  * The full id list after its visible subset was reordered: the visible ids take their new
  * order in the places the visible ids held; the others keep their places.
  */
-export function reorderByVisibleThreads(args: { threadIds: readonly string[]; visibleThreadIds: readonly string[]; nextVisibleThreadIds: readonly string[] }): string[] {
+export function reorderByVisibleThreads(args: {
+  threadIds: readonly string[];
+  visibleThreadIds: readonly string[];
+  nextVisibleThreadIds: readonly string[];
+}): string[] {
   const visible = new Set(args.visibleThreadIds);
   const queue = args.nextVisibleThreadIds.filter((id) => visible.has(id));
   let cursor = 0;
@@ -80,4 +84,3 @@ export function reorderByVisibleThreads(args: { threadIds: readonly string[]; vi
   for (; cursor < queue.length; cursor += 1) if (!result.includes(queue[cursor]!)) result.push(queue[cursor]!);
   return result;
 }
-

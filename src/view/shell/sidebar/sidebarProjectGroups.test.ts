@@ -51,7 +51,16 @@ beforeAll(() => {
 afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 function local(id: string, cwd: string | null, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
-  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd, workspaceKind: "project", conversation: { id, cwd: cwd ?? "", workspaceKind: "project" }, ...extra };
+  return {
+    kind: "local",
+    key: `local:${id}`,
+    conversationId: id,
+    hostId: null,
+    cwd,
+    workspaceKind: "project",
+    conversation: { id, cwd: cwd ?? "", workspaceKind: "project" },
+    ...extra,
+  };
 }
 
 async function origins(dirs: string[]): Promise<OriginsQueryState> {
@@ -79,7 +88,8 @@ async function inputs(tasks: SidebarTask[], extra: Partial<ProjectGroupsInputs> 
   };
 }
 
-const keysByProject = (result: ReturnType<typeof computeProjectGroups>) => Object.fromEntries(result.groups.map((group) => [group.projectId, group.threadKeys]));
+const keysByProject = (result: ReturnType<typeof computeProjectGroups>) =>
+  Object.fromEntries(result.groups.map((group) => [group.projectId, group.threadKeys]));
 
 describe("project groups from real repositories", () => {
   it("makes one group per saved root with its repository data and label", async () => {
@@ -113,11 +123,25 @@ describe("project groups from real repositories", () => {
       kind: "pending-worktree",
       key: "pending-worktree:s",
       pendingWorktree: {
-        id: "s", hostId: "local", label: "s", phase: "creating", needsAttention: false, launchMode: "create-stable-worktree", isPinned: false,
-        pinnedBeforeThreadId: null, sourceWorkspaceRoot: app, worktreeWorkspaceRoot: null, worktreeGitRoot: null, startConversationParamsInput: null,
+        id: "s",
+        hostId: "local",
+        label: "s",
+        phase: "creating",
+        needsAttention: false,
+        launchMode: "create-stable-worktree",
+        isPinned: false,
+        pinnedBeforeThreadId: null,
+        sourceWorkspaceRoot: app,
+        worktreeWorkspaceRoot: null,
+        worktreeGitRoot: null,
+        startConversationParamsInput: null,
       },
     };
-    const started: PendingWorktreeSidebarTask = { ...stable, key: "pending-worktree:p", pendingWorktree: { ...stable.pendingWorktree, id: "p", launchMode: "start-conversation" } };
+    const started: PendingWorktreeSidebarTask = {
+      ...stable,
+      key: "pending-worktree:p",
+      pendingWorktree: { ...stable.pendingWorktree, id: "p", launchMode: "start-conversation" },
+    };
     const tasks = [local("none", null), local("home", "~"), local("chat", app, { workspaceKind: "projectless" }), local("listed", app), stable, started];
     expect(workspaceDirsByHost(tasks, "local", [], []).get("local")).toEqual([app]);
     const result = computeProjectGroups(await inputs(tasks, { projectlessThreadIds: new Set(["listed"]) }));
@@ -148,11 +172,21 @@ describe("project groups from real repositories", () => {
 
   it("waits for the roots while every origins query is loading, and returns nothing when disabled", async () => {
     const base = await inputs([local("a", app)]);
-    expect(computeProjectGroups({ ...base, rootsQuery: { data: null, isLoading: true }, workspaceOrigins: new Map([["local", { records: null, isLoading: true }]]) })).toMatchObject({
+    expect(
+      computeProjectGroups({
+        ...base,
+        rootsQuery: { data: null, isLoading: true },
+        workspaceOrigins: new Map([["local", { records: null, isLoading: true }]]),
+      }),
+    ).toMatchObject({
       groups: [],
       isWorkspaceRootOptionsLoading: true,
     });
-    expect(computeProjectGroups({ ...base, enabled: false })).toMatchObject({ groups: [], isWorkspaceRootOptionsLoading: false, workspaceRootOptions: [app, web, other] });
+    expect(computeProjectGroups({ ...base, enabled: false })).toMatchObject({
+      groups: [],
+      isWorkspaceRootOptionsLoading: false,
+      workspaceRootOptions: [app, web, other],
+    });
   });
 
   it("sorts groups by the saved project order, unnamed ones after", async () => {

@@ -1,13 +1,6 @@
 import { createViewLogger, deepEqual } from "../../core";
 import { sameElements, shareById } from "./structuralSharing";
-import {
-  folderNameOf,
-  isManagedWorktreePath,
-  normalizeFolderPath,
-  parseOwnerRepo,
-  pathInsideRepository,
-  sameOwnerRepo,
-} from "./projectPaths";
+import { folderNameOf, isManagedWorktreePath, normalizeFolderPath, parseOwnerRepo, pathInsideRepository, sameOwnerRepo } from "./projectPaths";
 import type {
   CloudEnvironment,
   GitOriginRecord,
@@ -29,7 +22,10 @@ export type OriginsByDir = ReadonlyMap<string, GitOriginRecord>;
 export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string> };
 
 /** Indexes origin records by their normalised folder; later records win. */
-function indexOriginsByDir(records: Iterable<GitOriginRecord> | null | undefined, into: Map<string, GitOriginRecord> = new Map()): Map<string, GitOriginRecord> {
+function indexOriginsByDir(
+  records: Iterable<GitOriginRecord> | null | undefined,
+  into: Map<string, GitOriginRecord> = new Map(),
+): Map<string, GitOriginRecord> {
   for (const record of records ?? []) {
     const dir = normalizeFolderPath(record?.dir);
     if (dir !== null) into.set(dir, record);
@@ -137,7 +133,10 @@ export function workspaceDirsByHost(
     if (!folder || folder === "~") return;
     if (hostId !== primaryHostId && !hostsWithProjects.has(hostId)) return;
     let set = byHost.get(hostId);
-    if (!set) { set = new Set(); byHost.set(hostId, set); }
+    if (!set) {
+      set = new Set();
+      byHost.set(hostId, set);
+    }
     set.add(folder);
   };
   for (const task of tasks) {
@@ -192,7 +191,8 @@ export function resolveWorktreeThreadProjectPath(
   const record = gitOrigins?.get(folder);
   if (!gitOrigins || !record) return candidate?.path ?? null;
   if (!record.originUrl && !record.commonDir) return null;
-  const identityOf = (entry: GitOriginRecord | undefined) => (entry ? (record.originUrl ? entry.originUrl === record.originUrl : entry.commonDir === record.commonDir) : false);
+  const identityOf = (entry: GitOriginRecord | undefined) =>
+    entry ? (record.originUrl ? entry.originUrl === record.originUrl : entry.commonDir === record.commonDir) : false;
   const matching = groups.filter((group) => {
     if (group.projectKind !== "local") return false;
     const groupPath = normalizeFolderPath(group.path);
@@ -527,7 +527,10 @@ function memoLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) =
  */
 export class ProjectGroupsComputer {
   private readonly placements = new PlacementCache();
-  private readonly originIndexes = new Map<string, (workspace: readonly GitOriginRecord[] | null | undefined, task: readonly GitOriginRecord[] | null | undefined) => Map<string, GitOriginRecord>>();
+  private readonly originIndexes = new Map<
+    string,
+    (workspace: readonly GitOriginRecord[] | null | undefined, task: readonly GitOriginRecord[] | null | undefined) => Map<string, GitOriginRecord>
+  >();
   private lastOriginsByHost: Map<string, Map<string, GitOriginRecord>> | null = null;
   private readonly workspaceIndex = memoLast((records: readonly GitOriginRecord[] | null | undefined) => indexOriginsByDir(records));
   private readonly orderedGroups = memoLast(
@@ -552,7 +555,8 @@ export class ProjectGroupsComputer {
     const sharedGroups = shareById(this.previousGroups, groups, (group) => group.projectId, sameGroup) as ProjectGroup[];
     const previousHints = this.previousHints;
     const hintNames = Object.keys(hints);
-    const sameHints = !!previousHints && hintNames.length === Object.keys(previousHints).length && hintNames.every((name) => previousHints[name] === hints[name]);
+    const sameHints =
+      !!previousHints && hintNames.length === Object.keys(previousHints).length && hintNames.every((name) => previousHints[name] === hints[name]);
     this.previousGroups = sharedGroups;
     this.previousHints = sameHints ? previousHints : hints;
     return { groups: sharedGroups, hints: this.previousHints! };

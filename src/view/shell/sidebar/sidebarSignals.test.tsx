@@ -8,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppScope, ScopeProvider, createRootScope, useSignal, type ScopeAccessor } from "../../core";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createGitOriginsHandler } from "../../../host/gitOrigins";
-import { sidebarFullViewModel, sidebarProjectGroups, sidebarTaskIndexSignal, sidebarViewModel, TASK_DIRS_SOURCE, type SidebarViewModelInput } from "./sidebarSignals";
+import {
+  sidebarFullViewModel,
+  sidebarProjectGroups,
+  sidebarTaskIndexSignal,
+  sidebarViewModel,
+  TASK_DIRS_SOURCE,
+  type SidebarViewModelInput,
+} from "./sidebarSignals";
 import type { LocalSidebarTask, SidebarTask } from "./sidebarTypes";
 import { definedValue } from "../../../base/common";
 
@@ -37,7 +44,15 @@ afterAll(() => {
 });
 
 function local(id: string, cwd: string, title = id): LocalSidebarTask {
-  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd, workspaceKind: "project", conversation: { id, cwd, workspaceKind: "project", title } };
+  return {
+    kind: "local",
+    key: `local:${id}`,
+    conversationId: id,
+    hostId: null,
+    cwd,
+    workspaceKind: "project",
+    conversation: { id, cwd, workspaceKind: "project", title },
+  };
 }
 
 function setTasks(accessor: ScopeAccessor<unknown>, tasks: SidebarTask[]) {

@@ -14,9 +14,25 @@ import {
 } from "../../core";
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
 import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
-import { ProjectGroupsComputer, storedRemoteProjects, uncoveredTaskDirs, workspaceDirsByHost, type OriginsQueryState, type ProjectGroupsResult } from "./sidebarProjectGroups";
+import {
+  ProjectGroupsComputer,
+  storedRemoteProjects,
+  uncoveredTaskDirs,
+  workspaceDirsByHost,
+  type OriginsQueryState,
+  type ProjectGroupsResult,
+} from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
-import type { CloudEnvironment, CustomSection, GitOriginRecord, OrganizeMode, ProjectAssignment, RemoteProject, SidebarTask, ThreadOrder } from "./sidebarTypes";
+import type {
+  CloudEnvironment,
+  CustomSection,
+  GitOriginRecord,
+  OrganizeMode,
+  ProjectAssignment,
+  RemoteProject,
+  SidebarTask,
+  ThreadOrder,
+} from "./sidebarTypes";
 
 // The sidebar's signals: its sources (tasks, pins, saved orders, host facts), the project groups
 // family, and the view-model families keyed by the view-model input.
@@ -139,7 +155,8 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
     const task = new Map<string, OriginsQueryState>();
     if (key.enabled && tasks.length > 0) {
       const missing = uncoveredTaskDirs(workspaceDirs, workspaceDirsByHost(tasks, primaryHostId, roots, remoteProjects));
-      for (const [hostId, dirs] of missing) task.set(hostId, originsState(queryOf(get, get(gitOriginsQueryFamily, { hostId, dirs, source: TASK_DIRS_SOURCE }))));
+      for (const [hostId, dirs] of missing)
+        task.set(hostId, originsState(queryOf(get, get(gitOriginsQueryFamily, { hostId, dirs, source: TASK_DIRS_SOURCE }))));
     }
     // Same records as before: hand the computer the same maps so it can reuse its indexes.
     if (!mapsEqual(workspace, lastWorkspace)) lastWorkspace = workspace;
@@ -164,7 +181,9 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
       cloudEnvironments: hasCloudTask ? get(cloudEnvironmentsSignal) : null,
       projectOrder: globalValue<string[]>(get, "project-order") ?? null,
       threadWorkspaceRootHints: globalValue<Record<string, string>>(get, THREAD_WORKSPACE_ROOT_HINTS_KEY) ?? null,
-      threadProjectAssignments: persisted ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null) : (key.threadProjectAssignments ?? null),
+      threadProjectAssignments: persisted
+        ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null)
+        : (key.threadProjectAssignments ?? null),
       projectlessThreadIds: projectlessIds === undefined ? null : lastProjectless!.set,
     });
   });
@@ -242,4 +261,3 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
 export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, (input, helpers) =>
   helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure),
 );
-

@@ -26,7 +26,9 @@ describe("SidebarTaskIndexer", () => {
   });
 
   it("marks threads of other hosts and projectless threads", () => {
-    const index = new SidebarTaskIndexer().index({ conversations: [conversation("r", 1, { hostId: "devbox" }), conversation("p", 2, { workspaceKind: "projectless" })] });
+    const index = new SidebarTaskIndexer().index({
+      conversations: [conversation("r", 1, { hostId: "devbox" }), conversation("p", 2, { workspaceKind: "projectless" })],
+    });
     expect(index.tasks.get("local:r")).toMatchObject({ hostId: "devbox" });
     expect(index.tasks.get("local:p")).toMatchObject({ hostId: "local", workspaceKind: "projectless" });
   });

@@ -30,7 +30,7 @@ function sameLocal(task: LocalSidebarTask, conversation: ConversationState): boo
 
 function timeOf(task: SidebarTask): number {
   if (task.kind === "local") return task.conversation.updatedAt ?? task.conversation.createdAt ?? 0;
-  if (task.kind === "remote") return ((task.task.updated_at ?? task.task.created_at) ?? 0) * 1000;
+  if (task.kind === "remote") return (task.task.updated_at ?? task.task.created_at ?? 0) * 1000;
   return task.pendingWorktree.createdAt ?? Number.MAX_SAFE_INTEGER;
 }
 

@@ -15,7 +15,16 @@ import { definedValue } from "../../../base/common";
 function local(id: string, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
   const cwd = extra.cwd === undefined ? "/src/app" : extra.cwd;
   const workspaceKind = extra.workspaceKind ?? "project";
-  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd, workspaceKind, conversation: { id, cwd: cwd ?? "", workspaceKind }, ...extra };
+  return {
+    kind: "local",
+    key: `local:${id}`,
+    conversationId: id,
+    hostId: null,
+    cwd,
+    workspaceKind,
+    conversation: { id, cwd: cwd ?? "", workspaceKind },
+    ...extra,
+  };
 }
 function cloud(id: string, environmentLabel: string | null = null): RemoteSidebarTask {
   return { kind: "remote", key: `remote:${id}`, task: { id, title: id, task_status_display: { environment_label: environmentLabel } } };
@@ -51,7 +60,9 @@ describe("pinned split", () => {
   });
 
   it("prefers the local key over the remote one, and keeps neither in the unpinned list", () => {
-    const tasks = new Map<string, SidebarTask>([local("a"), cloud("a"), local("b"), cloud("c"), pending("p", { isPinned: true }), pending("q")].map((t) => [t.key, t]));
+    const tasks = new Map<string, SidebarTask>(
+      [local("a"), cloud("a"), local("b"), cloud("c"), pending("p", { isPinned: true }), pending("q")].map((t) => [t.key, t]),
+    );
     const result = splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: [...tasks.keys()], pinnedThreadIds: ["c", "a", "missing"] });
     expect(result.pinnedThreadKeys).toEqual(["pending-worktree:p", "remote:c", "local:a"]);
     expect(result.unpinnedThreadKeys).toEqual(["local:b", "pending-worktree:q"]);
@@ -153,7 +164,12 @@ describe("home containers, visible items, labels, connection groups and collapse
   });
 
   it("collapses all visible groups and reopens only those that were expanded and are still visible", () => {
-    const collapsed = applyGroupCollapseAction({ action: "collapse-all", collapsedGroups: { g2: true }, visibleGroupIds: ["g1", "g2", "g3"], previouslyExpandedGroupIds: [] });
+    const collapsed = applyGroupCollapseAction({
+      action: "collapse-all",
+      collapsedGroups: { g2: true },
+      visibleGroupIds: ["g1", "g2", "g3"],
+      previouslyExpandedGroupIds: [],
+    });
     expect(collapsed).toEqual({ collapsedGroups: { g1: true, g2: true, g3: true }, previouslyExpandedGroupIds: ["g1", "g3"] });
     const reopened = applyGroupCollapseAction({ action: "reopen-previous", ...collapsed, visibleGroupIds: ["g1", "g2"] });
     expect(reopened).toEqual({ collapsedGroups: { g2: true, g3: true }, previouslyExpandedGroupIds: [] });

@@ -8,7 +8,16 @@ import { definedValue } from "../../../base/common";
 
 function local(id: string, extra: Partial<LocalSidebarTask> = {}): LocalSidebarTask {
   const workspaceKind = extra.workspaceKind ?? "project";
-  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: null, cwd: "/src/app", workspaceKind, conversation: { id, cwd: "/src/app", workspaceKind }, ...extra };
+  return {
+    kind: "local",
+    key: `local:${id}`,
+    conversationId: id,
+    hostId: null,
+    cwd: "/src/app",
+    workspaceKind,
+    conversation: { id, cwd: "/src/app", workspaceKind },
+    ...extra,
+  };
 }
 const cloud = (id: string): RemoteSidebarTask => ({ kind: "remote", key: `remote:${id}`, task: { id, title: id } });
 function pending(id: string, extra: Partial<PendingWorktreeSidebarTask["pendingWorktree"]> = {}): PendingWorktreeSidebarTask {
@@ -16,16 +25,38 @@ function pending(id: string, extra: Partial<PendingWorktreeSidebarTask["pendingW
     kind: "pending-worktree",
     key: `pending-worktree:${id}`,
     pendingWorktree: {
-      id, hostId: "local", label: id, phase: "creating", needsAttention: false, launchMode: "start-conversation", isPinned: false,
-      pinnedBeforeThreadId: null, sourceWorkspaceRoot: "/src/app", worktreeWorkspaceRoot: null, worktreeGitRoot: null, startConversationParamsInput: null, ...extra,
+      id,
+      hostId: "local",
+      label: id,
+      phase: "creating",
+      needsAttention: false,
+      launchMode: "start-conversation",
+      isPinned: false,
+      pinnedBeforeThreadId: null,
+      sourceWorkspaceRoot: "/src/app",
+      worktreeWorkspaceRoot: null,
+      worktreeGitRoot: null,
+      startConversationParamsInput: null,
+      ...extra,
     },
   };
 }
 const group = (projectId: string, threadKeys: string[], extra: Partial<ProjectGroup> = {}): ProjectGroup => ({
-  projectId, projectKind: "local", label: definedValue(projectId.split("/").pop(), "projectId.split('/').pop()"), path: projectId, repositoryData: null, isVeltoWorktree: false, threadKeys, ...extra,
+  projectId,
+  projectKind: "local",
+  label: definedValue(projectId.split("/").pop(), "projectId.split('/').pop()"),
+  path: projectId,
+  repositoryData: null,
+  isVeltoWorktree: false,
+  threadKeys,
+  ...extra,
 });
 const groupsResult = (groups: ProjectGroup[], loading = false): ProjectGroupsResult => ({
-  groups, isWorkspaceRootOptionsLoading: loading, workspaceRootOptions: groups.map((g) => g.path), workspaceRootLabels: {}, discoveredThreadWorkspaceRootHints: {},
+  groups,
+  isWorkspaceRootOptionsLoading: loading,
+  workspaceRootOptions: groups.map((g) => g.path),
+  workspaceRootLabels: {},
+  discoveredThreadWorkspaceRootHints: {},
 });
 
 function inputs(tasks: SidebarTask[], extra: Partial<SidebarModelInputs> = {}): SidebarModelInputs {
@@ -54,7 +85,14 @@ function inputs(tasks: SidebarTask[], extra: Partial<SidebarModelInputs> = {}): 
 }
 
 describe("sidebar view model", () => {
-  const tasks = [local("a"), local("b"), local("chat", { workspaceKind: "projectless" }), cloud("t"), local("c"), pending("stable", { launchMode: "create-stable-worktree" })];
+  const tasks = [
+    local("a"),
+    local("b"),
+    local("chat", { workspaceKind: "projectless" }),
+    cloud("t"),
+    local("c"),
+    pending("stable", { launchMode: "create-stable-worktree" }),
+  ];
   const groups = groupsResult([group("/src/app", ["local:a", "local:b"]), group("/src/web", ["local:c"])]);
 
   it("lists pinned threads, project groups and chats in section order, without pinned threads or section members", () => {
@@ -76,7 +114,13 @@ describe("sidebar view model", () => {
     expect(model.structure.visibleSidebarSectionKeys).toEqual(["chats", customSectionKey("s1"), "threads"]);
     expect(model.structure.pendingStableWorktrees.map((p) => p.id)).toEqual(["stable"]);
     expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:chat", "local:c", "remote:t", "local:a"]);
-    expect(model.structure).toMatchObject({ showRecent: false, showRecentChatsSection: true, showProjectsSection: true, hasAnyProjectRows: true, hasUnpinnedProjectRows: true });
+    expect(model.structure).toMatchObject({
+      showRecent: false,
+      showRecentChatsSection: true,
+      showProjectsSection: true,
+      hasAnyProjectRows: true,
+      hasUnpinnedProjectRows: true,
+    });
   });
 
   it("shows pinned pending worktrees before the pinned thread they are anchored to", () => {
@@ -110,7 +154,11 @@ describe("sidebar view model", () => {
 
   it("groups by connection, local first and cloud last", () => {
     const model = buildSidebarViewModel(
-      inputs([cloud("t"), local("r", { hostId: "devbox" }), local("a")], { organizeMode: "connection", hostDisplayNames: { devbox: "Dev box" }, connectedRemoteHostIds: ["devbox"] }),
+      inputs([cloud("t"), local("r", { hostId: "devbox" }), local("a")], {
+        organizeMode: "connection",
+        hostDisplayNames: { devbox: "Dev box" },
+        connectedRemoteHostIds: ["devbox"],
+      }),
     );
     expect(model.structure.connectionGroups.map((g) => [g.key, g.hostDisplayName, g.threadKeys])).toEqual([
       ["local", null, ["local:a"]],
@@ -146,7 +194,9 @@ describe("sidebar view model", () => {
     const builder = new SidebarViewModelBuilder();
     const first = builder.build(inputs(tasks, { projectGroups: groups }));
     expect(builder.build(inputs(tasks, { projectGroups: groups }))).toBe(first);
-    const renamed = tasks.map((task) => (task.key === "local:a" ? local("a", { conversation: { id: "a", cwd: "/src/app", workspaceKind: "project", title: "New" } }) : task));
+    const renamed = tasks.map((task) =>
+      task.key === "local:a" ? local("a", { conversation: { id: "a", cwd: "/src/app", workspaceKind: "project", title: "New" } }) : task,
+    );
     const second = builder.build(inputs(renamed, { projectGroups: groupsResult([...groups.groups]) }));
     expect(second).toBe(first);
     const moved = groupsResult([group("/src/app", ["local:b", "local:a"]), definedValue(groups.groups[1], "groups.groups[1]")]);

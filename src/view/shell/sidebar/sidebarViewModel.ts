@@ -202,7 +202,10 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     for (const key of listed) {
       const empty = connectionGroupOfTask(tasks.get(key)!, inputs.hostDisplayNames);
       let group = byKey.get(empty.key);
-      if (!group) { group = empty; byKey.set(empty.key, group); }
+      if (!group) {
+        group = empty;
+        byKey.set(empty.key, group);
+      }
       group.threadKeys.push(key);
     }
     connectionGroups.push(
@@ -236,7 +239,9 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
       for (const key of [`local:${id}`, `remote:${id}`]) if (tasks.has(key) && !pinnedSet.has(key)) keys.push(key);
       return keys.slice(0, 1);
     });
-    const ordered = section.sortKey ? keysOf(applySavedThreadOrder({ tasks: itemsOf(present, tasks), order: { threadIds: [], sortKey: section.sortKey } })) : present;
+    const ordered = section.sortKey
+      ? keysOf(applySavedThreadOrder({ tasks: itemsOf(present, tasks), order: { threadIds: [], sortKey: section.sortKey } }))
+      : present;
     return { id: section.id, sectionKey: customSectionKey(section.id), name: section.name ?? null, threadKeys: ordered };
   });
 
@@ -294,7 +299,6 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     sidebarSectionOrder: shareArray(before?.sidebarSectionOrder, sectionOrder),
     visibleSidebarSectionKeys: shareArray(before?.visibleSidebarSectionKeys, visibleSectionKeys),
   });
-
 
   const model = shareRecord<SidebarViewModel>(previous, {
     structure,
@@ -356,7 +360,10 @@ export class SidebarModel {
   private readonly groups = new ProjectGroupsComputer();
   private readonly viewModel = new SidebarViewModelBuilder();
 
-  update(groupInputs: ProjectGroupsInputs, modelInputs: Omit<SidebarModelInputs, "projectGroups">): { projectGroups: ProjectGroupsResult; viewModel: SidebarViewModel } {
+  update(
+    groupInputs: ProjectGroupsInputs,
+    modelInputs: Omit<SidebarModelInputs, "projectGroups">,
+  ): { projectGroups: ProjectGroupsResult; viewModel: SidebarViewModel } {
     const projectGroups = this.groups.compute(groupInputs);
     return { projectGroups, viewModel: this.viewModel.build({ ...modelInputs, projectGroups }) };
   }

@@ -34,7 +34,9 @@ describe("RowInlineBadges", () => {
   });
 
   it("puts chips first, then icon badges and the environment icon, hidden on hover when asked", () => {
-    render(<RowInlineBadges chips={["chip"]} iconBadges={[{ id: "b", icon: <BranchIcon />, ariaLabel: "Branch" }]} envIconNode={<span>env</span>} hideOnHover />);
+    render(
+      <RowInlineBadges chips={["chip"]} iconBadges={[{ id: "b", icon: <BranchIcon />, ariaLabel: "Branch" }]} envIconNode={<span>env</span>} hideOnHover />,
+    );
     const strip = screen.getByTestId("row-inline-badges");
     expect([...strip.children].map((child) => child.className)).toEqual(["task-row-chips", "task-row-icon-badges"]);
     expect(strip.querySelector(".task-row-icon-badges")?.textContent).toBe("env");
@@ -118,15 +120,31 @@ describe("hover card", () => {
     ["a blank branch gives nothing", { branchName: "   " }, undefined],
     ["a branch mismatch alone gives one row", { branchMismatchWarning: "Checked out elsewhere" }, ["branch-mismatch"]],
     ["a branch is trimmed", { branchName: "  feature/x " }, ["branch"]],
-    ["a path outside the worktree area gives no worktree row", { workspacePath: "/src/app", veltoHome: "/home/me/.velto", workspaceIcon: <BranchIcon /> }, undefined],
-    ["a managed worktree gives its row", { branchName: "main", workspacePath: "/home/me/.velto/worktrees/ab12/app", veltoHome: "/home/me/.velto" }, ["branch", "worktree"]],
+    [
+      "a path outside the worktree area gives no worktree row",
+      { workspacePath: "/src/app", veltoHome: "/home/me/.velto", workspaceIcon: <BranchIcon /> },
+      undefined,
+    ],
+    [
+      "a managed worktree gives its row",
+      { branchName: "main", workspacePath: "/home/me/.velto/worktrees/ab12/app", veltoHome: "/home/me/.velto" },
+      ["branch", "worktree"],
+    ],
   ])("%s", (_name, args, ids) => {
     const rows = gitHoverCardRows(args);
     expect(rows?.map((row) => row.id)).toEqual(ids);
   });
 
   it("keeps the mismatch warning wrapping and in the danger tone, and labels the worktree", () => {
-    const rows = definedValue(gitHoverCardRows({ branchName: " main ", branchMismatchWarning: "Mismatch", workspacePath: "/home/me/.velto/worktrees/ab12/app", veltoHome: "/home/me/.velto" }), "gitHoverCardRows({ branchName: ' main ', branchMis");
+    const rows = definedValue(
+      gitHoverCardRows({
+        branchName: " main ",
+        branchMismatchWarning: "Mismatch",
+        workspacePath: "/home/me/.velto/worktrees/ab12/app",
+        veltoHome: "/home/me/.velto",
+      }),
+      "gitHoverCardRows({ branchName: ' main ', branchMis",
+    );
     expect(rows[0]?.label).toBe("main");
     expect(rows[1]).toMatchObject({ allowWrap: true, tone: "danger" });
     expect(rows[2]?.label).toBe("app (ab12)");

@@ -1,5 +1,16 @@
 import { Children, isValidElement, type MouseEvent, type ReactElement, type ReactNode } from "react";
-import { CloudIcon, FolderOpenIcon, BranchIcon, RemoteProjectIcon, WarningIcon, WorktreeIcon, Tooltip, defineMessages, useIntl, type IntlShape } from "../../../ui";
+import {
+  CloudIcon,
+  FolderOpenIcon,
+  BranchIcon,
+  RemoteProjectIcon,
+  WarningIcon,
+  WorktreeIcon,
+  Tooltip,
+  defineMessages,
+  useIntl,
+  type IntlShape,
+} from "../../../ui";
 import { isManagedWorktreePath, managedWorktreeLabel } from "./projectPaths";
 import "./taskRowBadges.css";
 
@@ -23,9 +34,17 @@ const taskRowMessages = defineMessages({
     defaultMessage: "Remote worktree",
     description: "Hover card: the thread runs in a worktree on a remote host",
   },
-  worktreeTooltip: { id: "velto.taskRowLayout.envBadge.worktree", defaultMessage: "Runs in a worktree", description: "Tooltip of the worktree badge of a thread row" },
+  worktreeTooltip: {
+    id: "velto.taskRowLayout.envBadge.worktree",
+    defaultMessage: "Runs in a worktree",
+    description: "Tooltip of the worktree badge of a thread row",
+  },
   cloudTooltip: { id: "velto.taskRowLayout.envBadge.cloud", defaultMessage: "Runs in the cloud", description: "Tooltip of the cloud badge of a thread row" },
-  remoteTooltip: { id: "velto.taskRowLayout.envBadge.remote", defaultMessage: "Runs on {host}", description: "Tooltip of the remote-host badge of a thread row" },
+  remoteTooltip: {
+    id: "velto.taskRowLayout.envBadge.remote",
+    defaultMessage: "Runs on {host}",
+    description: "Tooltip of the remote-host badge of a thread row",
+  },
   remoteWorktreeTooltip: {
     id: "velto.taskRowLayout.envBadge.remoteWorktree",
     defaultMessage: "Runs in a worktree on {host}",
@@ -196,7 +215,9 @@ export function RowHoverCardContent({ threadTitle, projectLabel, hideProjectRow 
   return (
     <div className="task-row-hover-card-content">
       {threadTitle ? <div className="task-row-hover-card-title">{threadTitle}</div> : null}
-      {!hideProjectRow && projectLabel ? <HoverCardRow row={{ id: "project", icon: <FolderOpenIcon data-icon="workspace-folder" />, label: projectLabel }} /> : null}
+      {!hideProjectRow && projectLabel ? (
+        <HoverCardRow row={{ id: "project", icon: <FolderOpenIcon data-icon="workspace-folder" />, label: projectLabel }} />
+      ) : null}
       {sections.map((section) => (
         <div key={section.id} className="task-row-hover-card-section" data-section-id={section.id}>
           {section.rows.map((row) => (
@@ -230,7 +251,13 @@ export function gitHoverCardRows(args: {
     rows.push({ id: "branch", icon: <BranchIcon />, label });
   }
   if (args.branchMismatchWarning !== undefined && args.branchMismatchWarning !== null) {
-    rows.push({ id: "branch-mismatch", icon: <WarningIcon className="hover-card-warning-icon" />, label: args.branchMismatchWarning, allowWrap: true, tone: "danger" });
+    rows.push({
+      id: "branch-mismatch",
+      icon: <WarningIcon className="hover-card-warning-icon" />,
+      label: args.branchMismatchWarning,
+      allowWrap: true,
+      tone: "danger",
+    });
   }
   if (args.workspacePath && args.veltoHome && isManagedWorktreePath(args.workspacePath, args.veltoHome)) {
     const label = managedWorktreeLabel({ veltoHome: args.veltoHome, worktreePath: args.workspacePath }) ?? args.workspacePath;

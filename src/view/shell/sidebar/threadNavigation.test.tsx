@@ -50,7 +50,10 @@ describe("openSidebarThreadKey", () => {
 
 function mount(accessor: ScopeAccessor<unknown>, currentThreadKey: string | null, threadKeys: readonly string[], opened: string[]) {
   const queryClient = accessor.queryClient;
-  const navigation = { navigateToLocalConversation: (id: string) => opened.push(`conversation ${id}`), navigate: (path: string) => opened.push(`route ${path}`) };
+  const navigation = {
+    navigateToLocalConversation: (id: string) => opened.push(`conversation ${id}`),
+    navigate: (path: string) => opened.push(`route ${path}`),
+  };
   const tree = (current: string | null) => (
     <QueryClientProvider client={queryClient}>
       <ScopeProvider scope={AppScope} node={accessor.node}>
@@ -104,7 +107,12 @@ describe("ThreadCycler", () => {
     press({ key: "5", code: "Digit5", ctrlKey: true });
     expect(opened).toHaveLength(2);
 
-    keymap = { bindings: [{ command: "nextThread", key: "Alt+J" }, { command: "thread1", key: "" }] };
+    keymap = {
+      bindings: [
+        { command: "nextThread", key: "Alt+J" },
+        { command: "thread1", key: "" },
+      ],
+    };
     await act(async () => {
       await accessor.queryClient.invalidateQueries();
     });

@@ -15,7 +15,15 @@ export type PointerSample = {
 
 export type Viewport = { width: number; height: number };
 
-export const RESET_POINTER_SAMPLE: PointerSample = Object.freeze({ x: null, y: null, updatedAt: null, hasKnownVelocity: false, velocityX: 0, velocityY: 0, speed: 0 });
+export const RESET_POINTER_SAMPLE: PointerSample = Object.freeze({
+  x: null,
+  y: null,
+  updatedAt: null,
+  hasKnownVelocity: false,
+  velocityX: 0,
+  velocityY: 0,
+  speed: 0,
+});
 
 export const windowPointerSignal = signal<PointerSample>(AppScope, RESET_POINTER_SAMPLE);
 export const windowViewportSignal = signal<Viewport>(AppScope, () =>
@@ -61,11 +69,14 @@ export function WindowPointerAndViewportTracker() {
         return;
       }
       pending = move;
-      trailing ??= setTimeout(() => {
-        trailing = null;
-        if (pending) apply(pending);
-        pending = null;
-      }, Math.max(wait, 0));
+      trailing ??= setTimeout(
+        () => {
+          trailing = null;
+          if (pending) apply(pending);
+          pending = null;
+        },
+        Math.max(wait, 0),
+      );
     };
     const cancelPointer = () => {
       if (trailing !== null) clearTimeout(trailing);

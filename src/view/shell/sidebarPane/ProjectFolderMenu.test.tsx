@@ -22,7 +22,18 @@ function renderDialog(ids: string[], failing: Set<string>, currentThreadKey: str
   const { node, client } = createTestAppScope();
   const app = accessorFor(extendChain(new Map(), node), node);
   const tasks = new Map<string, SidebarTask>(
-    ids.map((id) => [localThreadKey(id), { kind: "local", key: localThreadKey(id), conversationId: id, hostId: null, cwd: "/w", workspaceKind: "project", conversation: { id, cwd: "/w", workspaceKind: "project" } } as SidebarTask]),
+    ids.map((id) => [
+      localThreadKey(id),
+      {
+        kind: "local",
+        key: localThreadKey(id),
+        conversationId: id,
+        hostId: null,
+        cwd: "/w",
+        workspaceKind: "project",
+        conversation: { id, cwd: "/w", workspaceKind: "project" },
+      } as SidebarTask,
+    ]),
   );
   app.set(sidebarTaskIndexSignal, { keys: [...tasks.keys()], tasks });
   const onOpenChange = vi.fn();
@@ -40,7 +51,13 @@ function renderDialog(ids: string[], failing: Set<string>, currentThreadKey: str
             openArchivedChatsSettings: () => undefined,
           }}
         >
-          <ArchiveProjectChatsDialog projectLabel="shop" threadKeys={[...tasks.keys()]} currentThreadKey={currentThreadKey} onArchivedCurrentThread={onArchivedCurrentThread} onOpenChange={onOpenChange} />
+          <ArchiveProjectChatsDialog
+            projectLabel="shop"
+            threadKeys={[...tasks.keys()]}
+            currentThreadKey={currentThreadKey}
+            onArchivedCurrentThread={onArchivedCurrentThread}
+            onOpenChange={onOpenChange}
+          />
         </ThreadRowOperationsProvider>
       </ToasterProvider>
     </KitTestRoot>,

@@ -1,7 +1,24 @@
 import { useState } from "react";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useScope, useSignal } from "../../core";
 import { setGlobalState } from "../services/globalState";
-import { ArchiveIcon, Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, Dropdown, PencilIcon, ThreeDotsIcon, closeModal, defineMessages, openModal, toasterSignal, useIntl, type Toaster } from "../../../ui";
+import {
+  ArchiveIcon,
+  Button,
+  Dialog,
+  DialogBody,
+  DialogFooter,
+  DialogHeader,
+  DialogSection,
+  Dropdown,
+  PencilIcon,
+  ThreeDotsIcon,
+  closeModal,
+  defineMessages,
+  openModal,
+  toasterSignal,
+  useIntl,
+  type Toaster,
+} from "../../../ui";
 import {
   RenameDialog,
   archiveAllToast,
@@ -19,18 +36,47 @@ import { useThreadRowOperations } from "./threadRowActions";
 const logger = createViewLogger("project-folder-menu");
 
 const messages = defineMessages({
-  folderActions: { id: "sidebarElectron.projectFolder.actions", defaultMessage: "Project actions for {project}", description: "Accessible name of a project folder's menu button" },
+  folderActions: {
+    id: "sidebarElectron.projectFolder.actions",
+    defaultMessage: "Project actions for {project}",
+    description: "Accessible name of a project folder's menu button",
+  },
   rename: { id: "sidebarElectron.projectFolder.rename", defaultMessage: "Rename project", description: "Menu item that renames a project" },
   renameTitle: { id: "sidebarElectron.renameProjectDialogTitle", defaultMessage: "Rename project", description: "Title of the dialog that renames a project" },
-  renameSubtitle: { id: "sidebarElectron.renameProjectDialogSubtitle", defaultMessage: "Keep it short and recognizable", description: "Subtitle of the dialog that renames a project" },
-  renamePlaceholder: { id: "sidebarElectron.renameProjectDialogPlaceholder", defaultMessage: "Project name", description: "Placeholder of the project name field" },
-  renameAriaLabel: { id: "sidebarElectron.renameProjectDialogAriaLabel", defaultMessage: "Project name", description: "Accessible label of the project name field" },
-  archiveTitle: { id: "sidebarElectron.archiveProjectThreads.title", defaultMessage: "Archive {count, plural, one {# chat} other {# chats}} in {projectLabel}?", description: "Title of the dialog that archives all chats of a project" },
-  archiveConfirm: { id: "sidebarElectron.archiveProjectThreads.confirm", defaultMessage: "Archive", description: "Button that archives all chats of a project" },
+  renameSubtitle: {
+    id: "sidebarElectron.renameProjectDialogSubtitle",
+    defaultMessage: "Keep it short and recognizable",
+    description: "Subtitle of the dialog that renames a project",
+  },
+  renamePlaceholder: {
+    id: "sidebarElectron.renameProjectDialogPlaceholder",
+    defaultMessage: "Project name",
+    description: "Placeholder of the project name field",
+  },
+  renameAriaLabel: {
+    id: "sidebarElectron.renameProjectDialogAriaLabel",
+    defaultMessage: "Project name",
+    description: "Accessible label of the project name field",
+  },
+  archiveTitle: {
+    id: "sidebarElectron.archiveProjectThreads.title",
+    defaultMessage: "Archive {count, plural, one {# chat} other {# chats}} in {projectLabel}?",
+    description: "Title of the dialog that archives all chats of a project",
+  },
+  archiveConfirm: {
+    id: "sidebarElectron.archiveProjectThreads.confirm",
+    defaultMessage: "Archive",
+    description: "Button that archives all chats of a project",
+  },
   cancel: { id: "sidebarElectron.archiveProjectThreads.cancel", defaultMessage: "Cancel", description: "Button that closes the archive dialog" },
 });
 
-const renameProjectMessages = { title: messages.renameTitle, subtitle: messages.renameSubtitle, placeholder: messages.renamePlaceholder, ariaLabel: messages.renameAriaLabel };
+const renameProjectMessages = {
+  title: messages.renameTitle,
+  subtitle: messages.renameSubtitle,
+  placeholder: messages.renamePlaceholder,
+  ariaLabel: messages.renameAriaLabel,
+};
 
 /** Renames a local project: the host stores the label and the cached root options follow at once. */
 function RenameWorkspaceRootDialog({ groupPath, initialValue, onClose }: { groupPath: string; initialValue: string; onClose: () => void }) {
@@ -129,7 +175,15 @@ export function ArchiveProjectChatsDialog({
 }
 
 /** The folder's menu: rename a local project, archive all its chats. */
-export function ProjectFolderMenu({ group, currentThreadKey, onArchivedCurrentThread }: { group: VisibleProjectGroup; currentThreadKey: string | null; onArchivedCurrentThread: () => void }) {
+export function ProjectFolderMenu({
+  group,
+  currentThreadKey,
+  onArchivedCurrentThread,
+}: {
+  group: VisibleProjectGroup;
+  currentThreadKey: string | null;
+  onArchivedCurrentThread: () => void;
+}) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const [archiveOpen, setArchiveOpen] = useState(false);
@@ -146,7 +200,13 @@ export function ProjectFolderMenu({ group, currentThreadKey, onArchivedCurrentTh
         {group.projectKind === "local" ? (
           <Dropdown.Item
             LeftIcon={PencilIcon}
-            onSelect={() => openModal(scope, RenameWorkspaceRootDialog, { groupPath: group.path, initialValue: group.label, onClose: () => closeModal(scope, RenameWorkspaceRootDialog) })}
+            onSelect={() =>
+              openModal(scope, RenameWorkspaceRootDialog, {
+                groupPath: group.path,
+                initialValue: group.label,
+                onClose: () => closeModal(scope, RenameWorkspaceRootDialog),
+              })
+            }
           >
             {intl.formatMessage(messages.rename)}
           </Dropdown.Item>
@@ -154,7 +214,11 @@ export function ProjectFolderMenu({ group, currentThreadKey, onArchivedCurrentTh
           <Dropdown.Item
             LeftIcon={PencilIcon}
             onSelect={() =>
-              openModal(scope, RenameRemoteProjectDialog, { projectId: group.projectId, fallbackLabel: folderNameOf(group.path) || group.label, onClose: () => closeModal(scope, RenameRemoteProjectDialog) })
+              openModal(scope, RenameRemoteProjectDialog, {
+                projectId: group.projectId,
+                fallbackLabel: folderNameOf(group.path) || group.label,
+                onClose: () => closeModal(scope, RenameRemoteProjectDialog),
+              })
             }
           >
             {intl.formatMessage(messages.rename)}

@@ -86,12 +86,24 @@ export type SidebarRowActionsProps = {
   stopBackgroundTerminalsAction?: { onClick: () => void } | null;
 };
 
-export function SidebarRowActions({ requestArchive, confirmArchive, confirmingArchive, canArchive, pinAction, stopBackgroundTerminalsAction }: SidebarRowActionsProps) {
+export function SidebarRowActions({
+  requestArchive,
+  confirmArchive,
+  confirmingArchive,
+  canArchive,
+  pinAction,
+  stopBackgroundTerminalsAction,
+}: SidebarRowActionsProps) {
   const intl = useIntl();
   if (!canArchive && !pinAction && !stopBackgroundTerminalsAction) return null;
   const actions: RowHoverAction[] = [];
   if (stopBackgroundTerminalsAction) {
-    actions.push({ id: "thread-stop-background-terminals-action", icon: StopIcon, ariaLabel: "Stop all background terminals", onClick: stopBackgroundTerminalsAction.onClick });
+    actions.push({
+      id: "thread-stop-background-terminals-action",
+      icon: StopIcon,
+      ariaLabel: "Stop all background terminals",
+      onClick: stopBackgroundTerminalsAction.onClick,
+    });
   }
   if (pinAction) actions.push({ id: "thread-pin-action", icon: PinIcon, ariaLabel: pinAction.ariaLabel, onClick: pinAction.onClick });
   if (canArchive) actions.push({ id: "thread-primary-action", icon: ArchiveIcon, ariaLabel: intl.formatMessage(rowMessages.archive), onClick: requestArchive });

@@ -39,7 +39,13 @@ export type SidebarNavItemProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 
 /** One line of the navigation items; other props reach the button (menus use it as their trigger). */
 function SidebarNavItem({ icon, label, isActive = false, trailing, className, ref, ...buttonProps }: SidebarNavItemProps) {
   return (
-    <button ref={ref} type="button" {...buttonProps} className={className ? `sidebar-nav-item ${className}` : "sidebar-nav-item"} aria-current={isActive ? "page" : undefined}>
+    <button
+      ref={ref}
+      type="button"
+      {...buttonProps}
+      className={className ? `sidebar-nav-item ${className}` : "sidebar-nav-item"}
+      aria-current={isActive ? "page" : undefined}
+    >
       {icon}
       <span className="sidebar-nav-item-label">{label}</span>
       {trailing}
@@ -81,7 +87,14 @@ export function NewChatNavItem({ canStartProjectlessChat, newChatMessage, onStar
 
 export function SearchNavItem({ onOpen }: { onOpen: () => void }) {
   const intl = useIntl();
-  return <SidebarNavItem icon={<SearchIcon className="icon-sm" aria-hidden="true" />} label={intl.formatMessage(messages.search)} trailing={<ShortcutTrailing commandId="searchChats" />} onClick={onOpen} />;
+  return (
+    <SidebarNavItem
+      icon={<SearchIcon className="icon-sm" aria-hidden="true" />}
+      label={intl.formatMessage(messages.search)}
+      trailing={<ShortcutTrailing commandId="searchChats" />}
+      onClick={onOpen}
+    />
+  );
 }
 
 /** The "Project" item; the add-project menu uses it as its trigger and passes its own props on. */

@@ -8,7 +8,15 @@ import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
-import { ModifierKeyStateSync, ThreadNavigationProvider, currentSidebarThreadKeySignal, localThreadKey, sidebarSectionCollapsedFamily, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import {
+  ModifierKeyStateSync,
+  ThreadNavigationProvider,
+  currentSidebarThreadKeySignal,
+  localThreadKey,
+  sidebarSectionCollapsedFamily,
+  sidebarTaskIndexSignal,
+  type SidebarTask,
+} from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
 import { definedValue } from "../../../base/common";
 
@@ -20,7 +28,10 @@ beforeEach(() => {
   globalState.clear();
   host.onRequest("get-global-state", ({ key }) => ({ value: globalState.get(key) ?? null }));
   host.onRequest("workspace-root-options", () => ({ roots: ["/w/shop"], labels: {} }));
-  host.onRequest("git-origins", ({ dirs }) => ({ origins: (dirs ?? []).map((dir: string) => ({ dir, root: null, commonDir: null, originUrl: null })), homeDir: "/home/me" }));
+  host.onRequest("git-origins", ({ dirs }) => ({
+    origins: (dirs ?? []).map((dir: string) => ({ dir, root: null, commonDir: null, originUrl: null })),
+    homeDir: "/home/me",
+  }));
   host.onRequest("velto-home", () => ({ veltoHome: "/home/me/.velto", worktreesSegment: "/home/me/.velto/worktrees" }));
   host.onRequest("list-pinned-threads", () => ({ threadIds: [] }));
   host.onRequest("active-workspace-roots", () => ({ roots: ["/w/shop"] }));
@@ -29,7 +40,15 @@ afterEach(() => host.uninstall());
 
 function localTask(id: string, title: string, updatedAt: number): SidebarTask {
   const key = localThreadKey(id);
-  return { kind: "local", key, conversationId: id, hostId: "local", cwd: "/w/shop", workspaceKind: "project", conversation: { id, title, cwd: "/w/shop", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", updatedAt } } as SidebarTask;
+  return {
+    kind: "local",
+    key,
+    conversationId: id,
+    hostId: "local",
+    cwd: "/w/shop",
+    workspaceKind: "project",
+    conversation: { id, title, cwd: "/w/shop", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", updatedAt },
+  } as SidebarTask;
 }
 
 function renderPane(path: string, tasks: SidebarTask[] = [localTask("c1", "Fix the cart", Date.now())]) {
@@ -74,7 +93,11 @@ describe("sidebar pane", () => {
     act(() => app.get(sidebarSectionCollapsedFamily, "threads").set(true));
     expect(within(nav).queryByText("Fix the cart")).toBeNull();
     const header = definedValue(nav.querySelector('[data-app-action-sidebar-section="threads"]'), "nav.querySelector('[data-app-action-sidebar-sectio");
-    expect(within(header as HTMLElement).getByRole("button", { name: "Projects" }).getAttribute("aria-expanded")).toBe("false");
+    expect(
+      within(header as HTMLElement)
+        .getByRole("button", { name: "Projects" })
+        .getAttribute("aria-expanded"),
+    ).toBe("false");
   });
 
   it("clears the published key when the pane unmounts", async () => {
@@ -86,7 +109,11 @@ describe("sidebar pane", () => {
 
   it("opens the second row with Ctrl+2 and walks the list with the next and previous chat keys", async () => {
     const now = Date.now();
-    const { history } = renderPane("/", [localTask("c1", "Newest chat", now), localTask("c2", "Older chat", now - 60_000), localTask("c3", "Oldest chat", now - 120_000)]);
+    const { history } = renderPane("/", [
+      localTask("c1", "Newest chat", now),
+      localTask("c2", "Older chat", now - 60_000),
+      localTask("c3", "Oldest chat", now - 120_000),
+    ]);
     await screen.findByText("Oldest chat");
     fireEvent.keyDown(window, { key: "2", code: "Digit2", ctrlKey: true });
     expect(history.location.pathname).toBe("/local/c2");

@@ -1,10 +1,35 @@
 import { useCallback, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from "react";
 import type { QueryObserverResult } from "@tanstack/react-query";
-import { AppScope, createViewLogger, dispatchHostMessage, dispatchMessage, fetchFromHost, hostQueryKey, useScope, useSignal, veltoHomeFamily } from "../../core";
+import {
+  AppScope,
+  createViewLogger,
+  dispatchHostMessage,
+  dispatchMessage,
+  fetchFromHost,
+  hostQueryKey,
+  useScope,
+  useSignal,
+  veltoHomeFamily,
+} from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import { setGlobalState } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
-import { AddProjectIcon, Button, ChevronIcon, ComposeIcon, Dialog, DialogFooter, DialogHeader, Dropdown, FolderIcon, GlobeIcon, PlusIcon, defineMessages, useIntl, type IntlShape } from "../../../ui";
+import {
+  AddProjectIcon,
+  Button,
+  ChevronIcon,
+  ComposeIcon,
+  Dialog,
+  DialogFooter,
+  DialogHeader,
+  Dropdown,
+  FolderIcon,
+  GlobeIcon,
+  PlusIcon,
+  defineMessages,
+  useIntl,
+  type IntlShape,
+} from "../../../ui";
 import { useLocation, useNavigate } from "../root/router";
 import {
   CHATS_SECTION_KEY,
@@ -64,7 +89,11 @@ import "./sidebarPane.css";
 const logger = createViewLogger("sidebar-pane");
 
 const moveMessages = defineMessages({
-  title: { id: "sidebarElectron.moveOutOfProject.title", defaultMessage: "Move this chat out of {project}?", description: "Title of the dialog that confirms moving a worktree chat out of its project" },
+  title: {
+    id: "sidebarElectron.moveOutOfProject.title",
+    defaultMessage: "Move this chat out of {project}?",
+    description: "Title of the dialog that confirms moving a worktree chat out of its project",
+  },
   body: {
     id: "sidebarElectron.moveOutOfProject.body",
     defaultMessage: "It runs in a worktree of {project}. The worktree stays where it is; the chat is listed under its new place.",
@@ -114,17 +143,25 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const navigate = useNavigate();
   const isLocalHost = useIsLocalHostWindow();
   const input = useMemo<SidebarViewModelInput>(
-    () => ({ canStartProjectlessChat: localProjectActionsEnabled !== false && isLocalHost, currentThreadKey, localProjectActionsEnabled: localProjectActionsEnabled !== false }),
+    () => ({
+      canStartProjectlessChat: localProjectActionsEnabled !== false && isLocalHost,
+      currentThreadKey,
+      localProjectActionsEnabled: localProjectActionsEnabled !== false,
+    }),
     [localProjectActionsEnabled, isLocalHost, currentThreadKey],
   );
   const model = useSignal(sidebarFullViewModel, input) as SidebarViewModel;
   const [archivedKeys, setArchivedKeys] = useState<ReadonlySet<string>>(new Set());
   const hide = useCallback((key: string) => setArchivedKeys((previous) => new Set(previous).add(key)), []);
-  const show = useCallback((key: string) => setArchivedKeys((previous) => {
-    const next = new Set(previous);
-    next.delete(key);
-    return next;
-  }), []);
+  const show = useCallback(
+    (key: string) =>
+      setArchivedKeys((previous) => {
+        const next = new Set(previous);
+        next.delete(key);
+        return next;
+      }),
+    [],
+  );
   const rowCallbacks = useMemo(() => ({ onArchiveStart: hide, onArchiveSuccess: hide, onArchiveError: show }), [hide, show]);
   const visible = (keys: readonly string[]) => keys.filter((key) => !archivedKeys.has(key));
   const scope = useScope(AppScope);
@@ -164,14 +201,28 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const confirmation = usePendingMoveConfirmation(applyDrop);
   const onThreadDrop = useCallback(
     (drop: SidebarThreadDrop) => {
-      const assignments = (scope.queryClient.getQueryData(hostQueryKey("get-global-state", { key: THREAD_PROJECT_ASSIGNMENTS_KEY })) as { value?: Record<string, ProjectAssignment> } | undefined)?.value ?? null;
-      const asked = moveConfirmationForDrop({ drop, allProjectGroups: groupsResult.groups, tasks: index.tasks, veltoHome, threadProjectAssignments: assignments });
+      const assignments =
+        (
+          scope.queryClient.getQueryData(hostQueryKey("get-global-state", { key: THREAD_PROJECT_ASSIGNMENTS_KEY })) as
+            | { value?: Record<string, ProjectAssignment> }
+            | undefined
+        )?.value ?? null;
+      const asked = moveConfirmationForDrop({
+        drop,
+        allProjectGroups: groupsResult.groups,
+        tasks: index.tasks,
+        veltoHome,
+        threadProjectAssignments: assignments,
+      });
       if (asked) confirmation.ask(drop, asked);
       else applyDrop(drop);
     },
     [scope, groupsResult.groups, index.tasks, veltoHome, applyDrop, confirmation.ask],
   );
-  const projectIds = useMemo(() => model.structure.visibleUnpinnedProjectGroups.map((group) => group.projectId), [model.structure.visibleUnpinnedProjectGroups]);
+  const projectIds = useMemo(
+    () => model.structure.visibleUnpinnedProjectGroups.map((group) => group.projectId),
+    [model.structure.visibleUnpinnedProjectGroups],
+  );
   const reorderGroups = useCallback((ids: string[]) => storeProjectOrder(scope, ids), [scope]);
   const folderReorder = useProjectGroupReorder({ groupIds: projectIds, reorderGroups });
   const reorderSections = useCallback((keys: string[]) => storeSidebarSectionOrder(scope, keys), [scope]);
@@ -217,7 +268,13 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     if (sectionKey === CHATS_SECTION_KEY) {
       return (
         <CollapsibleSection sectionKey={sectionKey} title={intl.formatMessage(messages.chatsSection)}>
-          <ThreadRows keys={visible(model.chatThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} dragEmptyText={intl.formatMessage(customSectionMessages.emptySection)} />
+          <ThreadRows
+            keys={visible(model.chatThreadKeys)}
+            containerId="chats"
+            homes={homes}
+            rowCallbacks={rowCallbacks}
+            dragEmptyText={intl.formatMessage(customSectionMessages.emptySection)}
+          />
         </CollapsibleSection>
       );
     }
@@ -228,16 +285,29 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
       <CollapsibleSection
         sectionKey={sectionKey}
         title={name}
-        actions={<CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />}
+        actions={
+          <CustomSectionHeaderActions section={section} sectionName={name} currentThreadKey={currentThreadKey} onArchivedCurrentThread={() => navigate("/")} />
+        }
       >
-        <ThreadRows keys={visible(section.threadKeys)} containerId={customSectionContainerId(section.id)} homes={homes} rowCallbacks={rowCallbacks} emptyText={intl.formatMessage(customSectionMessages.emptySection)} />
+        <ThreadRows
+          keys={visible(section.threadKeys)}
+          containerId={customSectionContainerId(section.id)}
+          homes={homes}
+          rowCallbacks={rowCallbacks}
+          emptyText={intl.formatMessage(customSectionMessages.emptySection)}
+        />
       </CollapsibleSection>
     );
   };
   return (
     <nav className="sidebar-navigation" aria-label={intl.formatMessage(messages.taskNavigation)}>
       <div className="sidebar-nav-items">
-        <NewChatNavItem canStartProjectlessChat={input.canStartProjectlessChat} newChatMessage={messages.newThread} onStartChat={startChat} isActive={currentThreadKey === null} />
+        <NewChatNavItem
+          canStartProjectlessChat={input.canStartProjectlessChat}
+          newChatMessage={messages.newThread}
+          onStartChat={startChat}
+          isActive={currentThreadKey === null}
+        />
         <SearchNavItem onOpen={openSearch} />
         {model.showProjectNavigationItem && localProjectActionsEnabled !== false ? (
           <AddProjectMenu align="start" trigger={<AddProjectNavItemButton />} onOpen={() => logNavClicked(scope, "project")} />
@@ -245,30 +315,42 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
       </div>
       <ThreadCycler currentThreadKey={currentThreadKey} threadKeys={navigationKeys} />
       <ThreadShortcutHintsProvider shortcutThreadKeys={navigationKeys}>
-      <SidebarThreadDndProvider homeContainerIdByThreadId={homes} onThreadDrop={onThreadDrop} groupController={folderReorder.controller} sectionController={sectionReorder.controller} renderDragPreview={renderDragPreview}>
-      <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
-        {model.pinnedThreadKeys.length > 0 ? (
-          <section className="sidebar-pinned" aria-label={intl.formatMessage(messages.pinnedList)}>
-            <ThreadRows keys={visible(model.pinnedThreadKeys)} containerId="pinned" homes={homes} rowCallbacks={rowCallbacks} />
-          </section>
-        ) : null}
-        <SidebarSectionSortableList sectionKeys={sectionReorder.sectionKeys}>
-        {sectionReorder.sectionKeys.map((sectionKey, position) => {
-          const node = sectionNode(sectionKey);
-          return node ? (
-            <SortableSidebarSection key={sectionKey} sectionKey={sectionKey}>
-              {sectionReorder.dropIndicatorIndex === position ? <ThreadDropIndicator /> : null}
-              {node}
-            </SortableSidebarSection>
-          ) : null;
-        })}
-        {sectionReorder.dropIndicatorIndex !== null && sectionReorder.dropIndicatorIndex >= sectionReorder.sectionKeys.length ? <ThreadDropIndicatorItem /> : null}
-        </SidebarSectionSortableList>
-      </div>
-      </SidebarThreadDndProvider>
+        <SidebarThreadDndProvider
+          homeContainerIdByThreadId={homes}
+          onThreadDrop={onThreadDrop}
+          groupController={folderReorder.controller}
+          sectionController={sectionReorder.controller}
+          renderDragPreview={renderDragPreview}
+        >
+          <div className="sidebar-scroll" data-app-action-sidebar-scroll="">
+            {model.pinnedThreadKeys.length > 0 ? (
+              <section className="sidebar-pinned" aria-label={intl.formatMessage(messages.pinnedList)}>
+                <ThreadRows keys={visible(model.pinnedThreadKeys)} containerId="pinned" homes={homes} rowCallbacks={rowCallbacks} />
+              </section>
+            ) : null}
+            <SidebarSectionSortableList sectionKeys={sectionReorder.sectionKeys}>
+              {sectionReorder.sectionKeys.map((sectionKey, position) => {
+                const node = sectionNode(sectionKey);
+                return node ? (
+                  <SortableSidebarSection key={sectionKey} sectionKey={sectionKey}>
+                    {sectionReorder.dropIndicatorIndex === position ? <ThreadDropIndicator /> : null}
+                    {node}
+                  </SortableSidebarSection>
+                ) : null;
+              })}
+              {sectionReorder.dropIndicatorIndex !== null && sectionReorder.dropIndicatorIndex >= sectionReorder.sectionKeys.length ? (
+                <ThreadDropIndicatorItem />
+              ) : null}
+            </SidebarSectionSortableList>
+          </div>
+        </SidebarThreadDndProvider>
       </ThreadShortcutHintsProvider>
       {confirmation.pending ? (
-        <MoveOutOfProjectDialog sourceProjectLabel={confirmation.pending.confirmation.sourceProjectLabel} onConfirm={confirmation.confirm} onCancel={confirmation.cancel} />
+        <MoveOutOfProjectDialog
+          sourceProjectLabel={confirmation.pending.confirmation.sourceProjectLabel}
+          onConfirm={confirmation.confirm}
+          onCancel={confirmation.cancel}
+        />
       ) : null}
     </nav>
   );
@@ -282,7 +364,14 @@ function renderDragPreview(threadKey: string) {
 function ThreadDragPreview({ threadKey }: { threadKey: string }) {
   const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
   const task = index.tasks.get(threadKey);
-  const title = task?.kind === "local" ? (task.conversation.title ?? null) : task?.kind === "remote" ? task.task.title : task?.kind === "pending-worktree" ? task.pendingWorktree.label : null;
+  const title =
+    task?.kind === "local"
+      ? (task.conversation.title ?? null)
+      : task?.kind === "remote"
+        ? task.task.title
+        : task?.kind === "pending-worktree"
+          ? task.pendingWorktree.label
+          : null;
   return (
     <div className="sidebar-thread-row sidebar-drag-preview-row" aria-hidden="true">
       <span className="sidebar-thread-row-main">
@@ -298,7 +387,10 @@ function MoveOutOfProjectDialog({ sourceProjectLabel, onConfirm, onCancel }: { s
   const intl = useIntl();
   return (
     <Dialog open onOpenChange={(open) => (open ? undefined : onCancel())}>
-      <DialogHeader title={intl.formatMessage(moveMessages.title, { project: sourceProjectLabel })} subtitle={intl.formatMessage(moveMessages.body, { project: sourceProjectLabel })} />
+      <DialogHeader
+        title={intl.formatMessage(moveMessages.title, { project: sourceProjectLabel })}
+        subtitle={intl.formatMessage(moveMessages.body, { project: sourceProjectLabel })}
+      />
       <DialogFooter>
         <Button color="secondary" onClick={onCancel}>
           {intl.formatMessage(moveMessages.cancel)}
@@ -317,7 +409,13 @@ function CollapsibleSection({ sectionKey, title, actions, children }: { sectionK
   return (
     <section className="sidebar-section" data-app-action-sidebar-section={sectionKey} data-collapsed={collapsed || undefined} aria-label={title}>
       <div className="sidebar-section-header">
-        <button type="button" className="sidebar-section-toggle" data-app-action-sidebar-section-toggle="" aria-expanded={!collapsed} onClick={() => scope.get(sidebarSectionCollapsedFamily, sectionKey).set(!collapsed)}>
+        <button
+          type="button"
+          className="sidebar-section-toggle"
+          data-app-action-sidebar-section-toggle=""
+          aria-expanded={!collapsed}
+          onClick={() => scope.get(sidebarSectionCollapsedFamily, sectionKey).set(!collapsed)}
+        >
           <span className="sidebar-section-title">{title}</span>
           <ChevronIcon className="icon-xs sidebar-section-chevron" aria-hidden="true" />
         </button>
@@ -411,7 +509,14 @@ function ThreadsSection({
         <ProjectFolderSortableList groupIds={folders.map((group) => group.projectId)}>
           <ul className="sidebar-project-folders">
             {folders.map((group, position) => (
-              <ProjectFolder key={group.groupId} group={group} visible={visible} homes={homes} rowCallbacks={rowCallbacks} indicatorBefore={dropIndicatorIndex === position} />
+              <ProjectFolder
+                key={group.groupId}
+                group={group}
+                visible={visible}
+                homes={homes}
+                rowCallbacks={rowCallbacks}
+                indicatorBefore={dropIndicatorIndex === position}
+              />
             ))}
             {dropIndicatorIndex !== null && dropIndicatorIndex >= folders.length ? <ThreadDropIndicatorItem /> : null}
           </ul>
@@ -441,14 +546,21 @@ function ProjectFolder({
   const collapsed = collapsedGroups[group.path] === true;
   const toggle = () => scope.set(collapsedProjectGroupsSignal, (previous) => ({ ...previous, [group.path]: !collapsed }));
   const startChat = () => {
-    const done = group.projectKind === "local" ? fetchFromHost("add-workspace-root-option", { params: { root: group.path, setActive: true } }) : Promise.resolve();
+    const done =
+      group.projectKind === "local" ? fetchFromHost("add-workspace-root-option", { params: { root: group.path, setActive: true } }) : Promise.resolve();
     void done.catch(() => undefined).finally(() => navigate("/"));
   };
   const keys = visible(group.threadKeys);
   const currentKey = useSignal(currentSidebarThreadKeySignal) as string | null;
   const sortable = useSortableProjectFolder(group.projectId);
   return (
-    <li ref={sortable.setNodeRef} style={sortable.style} className="sidebar-project-folder" data-project-id={group.projectId} data-dragging={sortable.isDragging || undefined}>
+    <li
+      ref={sortable.setNodeRef}
+      style={sortable.style}
+      className="sidebar-project-folder"
+      data-project-id={group.projectId}
+      data-dragging={sortable.isDragging || undefined}
+    >
       {indicatorBefore ? <ThreadDropIndicator /> : null}
       <div className="sidebar-folder-row" {...withoutRoleAndTabIndex(sortable.handleProps)}>
         <button
@@ -463,14 +575,17 @@ function ProjectFolder({
         <span className="sidebar-folder-label" title={group.path}>
           {group.label}
         </span>
-        <button type="button" className="sidebar-folder-new-chat" aria-label={intl.formatMessage(messages.newChatInProject, { project: group.label })} onClick={startChat}>
+        <button
+          type="button"
+          className="sidebar-folder-new-chat"
+          aria-label={intl.formatMessage(messages.newChatInProject, { project: group.label })}
+          onClick={startChat}
+        >
           <ComposeIcon className="icon-xs" aria-hidden="true" />
         </button>
         <ProjectFolderMenu group={group} currentThreadKey={currentKey} onArchivedCurrentThread={() => navigate("/")} />
       </div>
-      {collapsed ? null : (
-        <ThreadRows keys={keys} containerId={`project:${group.projectId}`} homes={homes} rowCallbacks={rowCallbacks} isGrouped />
-      )}
+      {collapsed ? null : <ThreadRows keys={keys} containerId={`project:${group.projectId}`} homes={homes} rowCallbacks={rowCallbacks} isGrouped />}
       {!collapsed && keys.length === 0 ? <p className="sidebar-empty sidebar-folder-empty">{intl.formatMessage(messages.noThreads)}</p> : null}
     </li>
   );

@@ -13,7 +13,13 @@ import { RowStatusIndicator } from "./RowStatusIndicator";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
 import { ThreadRowOperationsProvider, defaultThreadRowOperations, type ThreadRowOperations } from "./threadRowActions";
-import { AppServerManager, appServerManagerRegistrySignal, createConversationStateFromThread, type ConversationState, type ConversationTurn } from "../../agent";
+import {
+  AppServerManager,
+  appServerManagerRegistrySignal,
+  createConversationStateFromThread,
+  type ConversationState,
+  type ConversationTurn,
+} from "../../agent";
 import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
 import { createScriptedRequestClient } from "../../agent/testing/scriptedRequestClient";
 
@@ -25,7 +31,18 @@ beforeEach(() => {
 afterEach(() => host.uninstall());
 
 function conversation(id: string, title: string | null) {
-  return { id, title, cwd: "/w/app", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", hasUnreadTurn: false, updatedAt: Date.now() } as unknown as ConversationState;
+  return {
+    id,
+    title,
+    cwd: "/w/app",
+    workspaceKind: "project",
+    hostId: "local",
+    turns: [],
+    requests: [],
+    resumeState: "resumed",
+    hasUnreadTurn: false,
+    updatedAt: Date.now(),
+  } as unknown as ConversationState;
 }
 
 function renderRows(ids: string[], archiveConversation: ThreadRowOperations["archiveConversation"], options: { openThread?: string } = {}) {
@@ -35,7 +52,15 @@ function renderRows(ids: string[], archiveConversation: ThreadRowOperations["arc
   const tasks = new Map<string, SidebarTask>();
   for (const id of ids) {
     const key = localThreadKey(id);
-    tasks.set(key, { kind: "local", key, conversationId: id, hostId: "local", cwd: "/w/app", workspaceKind: "project", conversation: conversation(id, `Title ${id}`) } as SidebarTask);
+    tasks.set(key, {
+      kind: "local",
+      key,
+      conversationId: id,
+      hostId: "local",
+      cwd: "/w/app",
+      workspaceKind: "project",
+      conversation: conversation(id, `Title ${id}`),
+    } as SidebarTask);
   }
   app.set(sidebarTaskIndexSignal, { keys: [...tasks.keys()], tasks });
   if (options.openThread) app.set(currentSidebarThreadKeySignal, localThreadKey(options.openThread));
@@ -139,7 +164,9 @@ describe("sidebar thread row archive", () => {
       await userEvent.click(within(row).getByRole("button", { name: "Confirm" }));
       expect(await screen.findByText(/View archived chats in/)).toBeTruthy();
       expect(client.callsOf("thread/archive").map((call) => call.params)).toEqual([{ threadId: "a" }]);
-      expect(host.sentOfType("archive-thread")).toEqual([expect.objectContaining({ hostId: "local", conversationId: "a", cwd: "/w/app", cleanupWorktree: false })]);
+      expect(host.sentOfType("archive-thread")).toEqual([
+        expect.objectContaining({ hostId: "local", conversationId: "a", cwd: "/w/app", cleanupWorktree: false }),
+      ]);
       expect(host.sentOfType("thread-archived")).toEqual([expect.objectContaining({ hostId: "local", conversationId: "a" })]);
       expect(manager.getConversation("a")).toBeNull();
       expect(callbacks.onArchiveSuccess).toHaveBeenCalledWith("local:a");
@@ -174,7 +201,11 @@ describe("row status", () => {
     ["no requests known", { resumeState: "resumed" }, null],
     ["approval request", { resumeState: "resumed", requests: [{ id: 1, method: "item/commandExecution/requestApproval", params: {} }] }, "approval"],
     ["question", { resumeState: "resumed", requests: [{ id: 1, method: "item/tool/requestUserInput", params: {} }] }, "response"],
-    ["needs resume waiting on input", { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnUserInput"] } }, "response"],
+    [
+      "needs resume waiting on input",
+      { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "active", activeFlags: ["waitingOnUserInput"] } },
+      "response",
+    ],
     ["needs resume idle", { resumeState: "needs_resume", requests: [], threadRuntimeStatus: { type: "idle", activeFlags: ["waitingOnUserInput"] } }, null],
   ])("attention: %s", (_name, inputs, expected) => {
     expect(localTaskRowAttentionOf(inputs as Parameters<typeof localTaskRowAttentionOf>[0])).toBe(expected);
@@ -229,7 +260,9 @@ describe("sidebar thread row context menu", () => {
   it("shows pin, move-to with the custom sections and archive through the desktop menu", async () => {
     const shown = withNativeMenu(() => null);
     const { app } = renderRows(["a"], async () => undefined);
-    app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: [], sortKey: null, name: "Later" }] });
+    app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), {
+      value: [{ id: "s1", threadIds: [], sortKey: null, name: "Later" }],
+    });
     fireEvent.contextMenu(rowOf("Title a"));
     await waitFor(() => expect(shown).toHaveLength(1));
     const [items] = shown as [MenuItem[]];
@@ -254,10 +287,14 @@ describe("sidebar thread row context menu", () => {
     answerSidebarStateRequests(host, stored);
     withNativeMenu(() => "add-to-custom-section:s1");
     const { app } = renderRows(["a"], async () => undefined);
-    app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), { value: [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }] });
+    app.queryClient.setQueryData(hostQueryKey("get-global-state", { key: "sidebar-custom-sections" }), {
+      value: [{ id: "s1", threadIds: ["b"], sortKey: null, name: "Later" }],
+    });
     fireEvent.contextMenu(rowOf("Title a"));
     await waitFor(() => expect(host.requests("update-sidebar-custom-sections")).toHaveLength(1));
-    expect(host.requests("update-sidebar-custom-sections")[0]?.params).toEqual({ change: { kind: "membership", sectionId: "s1", threadId: "a", included: true } });
+    expect(host.requests("update-sidebar-custom-sections")[0]?.params).toEqual({
+      change: { kind: "membership", sectionId: "s1", threadId: "a", included: true },
+    });
     expect(stored.get("sidebar-custom-sections")).toEqual([{ id: "s1", threadIds: ["b", "a"], sortKey: null, name: "Later" }]);
   });
 });

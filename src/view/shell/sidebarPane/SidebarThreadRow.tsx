@@ -20,7 +20,13 @@ import { SidebarRowActions } from "./RowHoverActions";
 import { useBoundKeyCallback, useRowArchiveState } from "./rowArchive";
 import { rowMessages } from "./sidebarPaneMessages";
 import { useThreadRowOperations } from "./threadRowActions";
-import { cachedCustomSections, customSectionMessages, moveToSubmenuItems, openCreateCustomSectionDialog, setThreadCustomSectionMembership } from "./customSections";
+import {
+  cachedCustomSections,
+  customSectionMessages,
+  moveToSubmenuItems,
+  openCreateCustomSectionDialog,
+  setThreadCustomSectionMembership,
+} from "./customSections";
 import { setThreadPinnedOptimistic } from "./threadDnd";
 import { useThreadShortcutHint } from "./threadShortcutHints";
 
@@ -116,19 +122,20 @@ function LocalTaskRow({
   const failure = useBoundKeyCallback(onArchiveError, threadKey);
   const archiveState = useRowArchiveState({ onArchiveStart: start, onArchiveSuccess: success, onArchiveError: failure });
 
-  const status =
-    conversation?.turns && conversation.resumeState
-      ? localTaskRowStatusOf(conversation as ConversationState)
-      : "idle";
+  const status = conversation?.turns && conversation.resumeState ? localTaskRowStatusOf(conversation as ConversationState) : "idle";
   const attention = conversation ? localTaskRowAttentionOf(conversation) : null;
   const unread = conversation?.hasUnreadTurn === true && !isActive;
   const pinLabel = intl.formatMessage(isPinned ? rowMessages.unpin : rowMessages.pin);
   const setPinned = (pinned: boolean) => {
-    void setThreadPinnedOptimistic(scope, conversationId, pinned).catch((error: unknown) => logger.warning("pin_failed", { safe: { conversationId }, sensitive: { error } }));
+    void setThreadPinnedOptimistic(scope, conversationId, pinned).catch((error: unknown) =>
+      logger.warning("pin_failed", { safe: { conversationId }, sensitive: { error } }),
+    );
   };
   const togglePin = () => setPinned(!isPinned);
   const contextMenuItems = (): ContextMenuEntry[] => [
-    isPinned ? { id: "unpin-thread", message: rowMessages.unpin, onSelect: () => setPinned(false) } : { id: "pin-thread", message: rowMessages.pin, onSelect: () => setPinned(true) },
+    isPinned
+      ? { id: "unpin-thread", message: rowMessages.unpin, onSelect: () => setPinned(false) }
+      : { id: "pin-thread", message: rowMessages.pin, onSelect: () => setPinned(true) },
     ...moveToSubmenuItems({
       threadId: conversationId,
       isPinned,
@@ -174,48 +181,52 @@ function LocalTaskRow({
   const hostId = conversation?.hostId ?? "local";
   return (
     <ContextMenu getItems={contextMenuItems}>
-    {/* biome-ignore lint/a11y/noStaticElementInteractions: leaving the row with the pointer only withdraws the archive confirmation; the row's buttons carry its actions. */}
-    <div
-      className="sidebar-thread-row"
-      data-active={isActive || undefined}
-      data-app-action-sidebar-thread-id={threadKey}
-      data-app-action-sidebar-thread-kind="local"
-      data-app-action-sidebar-thread-host-id={hostId}
-      data-app-action-sidebar-thread-active={String(isActive)}
-      data-app-action-sidebar-thread-pinned={String(isPinned)}
-      data-app-action-sidebar-thread-title={title ?? ""}
-      onMouseLeave={() => setConfirmingArchive(false)}
-    >
-      {showPinActionOnHover ? null : (
-        <button
-          type="button"
-          className="sidebar-row-leading sidebar-pin-toggle"
-          data-pinned={isPinned || undefined}
-          aria-label={pinLabel}
-          aria-pressed={isPinned}
-          onClick={togglePin}
-        >
-          {isPinned ? <PinFilledIcon className="icon-xs" aria-hidden="true" /> : <PinIcon className="icon-xs" aria-hidden="true" />}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: leaving the row with the pointer only withdraws the archive confirmation; the row's buttons carry its actions. */}
+      <div
+        className="sidebar-thread-row"
+        data-active={isActive || undefined}
+        data-app-action-sidebar-thread-id={threadKey}
+        data-app-action-sidebar-thread-kind="local"
+        data-app-action-sidebar-thread-host-id={hostId}
+        data-app-action-sidebar-thread-active={String(isActive)}
+        data-app-action-sidebar-thread-pinned={String(isPinned)}
+        data-app-action-sidebar-thread-title={title ?? ""}
+        onMouseLeave={() => setConfirmingArchive(false)}
+      >
+        {showPinActionOnHover ? null : (
+          <button
+            type="button"
+            className="sidebar-row-leading sidebar-pin-toggle"
+            data-pinned={isPinned || undefined}
+            aria-label={pinLabel}
+            aria-pressed={isPinned}
+            onClick={togglePin}
+          >
+            {isPinned ? <PinFilledIcon className="icon-xs" aria-hidden="true" /> : <PinIcon className="icon-xs" aria-hidden="true" />}
+          </button>
+        )}
+        <button type="button" className="sidebar-thread-row-main" aria-current={isActive ? "page" : undefined} onClick={open}>
+          <span className="sidebar-row-title" data-thread-title="">
+            <TaskRowTitle title={title} />
+          </span>
+          {attention ? (
+            <span className="sidebar-row-attention">
+              {intl.formatMessage(attention === "approval" ? rowMessages.awaitingApproval : rowMessages.awaitingResponse)}
+            </span>
+          ) : null}
+          <RowErrorMark statusType={status} />
+          <span className="sidebar-row-meta">
+            {shortcutLabel ? shortcutLabel : status === "loading" || unread ? <RowStatusIndicator statusState={{ type: status, unread }} /> : meta}
+          </span>
         </button>
-      )}
-      <button type="button" className="sidebar-thread-row-main" aria-current={isActive ? "page" : undefined} onClick={open}>
-        <span className="sidebar-row-title" data-thread-title="">
-          <TaskRowTitle title={title} />
-        </span>
-        {attention ? <span className="sidebar-row-attention">{intl.formatMessage(attention === "approval" ? rowMessages.awaitingApproval : rowMessages.awaitingResponse)}</span> : null}
-        <RowErrorMark statusType={status} />
-        <span className="sidebar-row-meta">
-          {shortcutLabel ? shortcutLabel : status === "loading" || unread ? <RowStatusIndicator statusState={{ type: status, unread }} /> : meta}
-        </span>
-      </button>
-      <SidebarRowActions
-        canArchive
-        confirmingArchive={confirmingArchive}
-        requestArchive={() => setConfirmingArchive(true)}
-        confirmArchive={() => void confirmArchive()}
-        pinAction={showPinActionOnHover ? { ariaLabel: pinLabel, onClick: togglePin } : null}
-      />
-    </div>
+        <SidebarRowActions
+          canArchive
+          confirmingArchive={confirmingArchive}
+          requestArchive={() => setConfirmingArchive(true)}
+          confirmArchive={() => void confirmArchive()}
+          pinAction={showPinActionOnHover ? { ariaLabel: pinLabel, onClick: togglePin } : null}
+        />
+      </div>
     </ContextMenu>
   );
 }
@@ -225,9 +236,17 @@ function PlainTaskRow({ threadKey, task, shortcutLabel }: SidebarThreadRowProps 
   const parsed = parseSidebarThreadKey(threadKey)!;
   const { isActive } = useRowBasics(threadKey, parsed.kind === "remote" ? parsed.taskId : null);
   const title = task?.kind === "remote" ? task.task.title : task?.kind === "pending-worktree" ? task.pendingWorktree.label : null;
-  const route = parsed.kind === "remote" ? `/remote/${encodeURIComponent(parsed.taskId)}` : `/worktree-init-v2/${encodeURIComponent(parsed.kind === "pending-worktree" ? parsed.pendingWorktreeId : "")}`;
+  const route =
+    parsed.kind === "remote"
+      ? `/remote/${encodeURIComponent(parsed.taskId)}`
+      : `/worktree-init-v2/${encodeURIComponent(parsed.kind === "pending-worktree" ? parsed.pendingWorktreeId : "")}`;
   return (
-    <div className="sidebar-thread-row" data-active={isActive || undefined} data-app-action-sidebar-thread-id={threadKey} data-app-action-sidebar-thread-kind={parsed.kind}>
+    <div
+      className="sidebar-thread-row"
+      data-active={isActive || undefined}
+      data-app-action-sidebar-thread-id={threadKey}
+      data-app-action-sidebar-thread-kind={parsed.kind}
+    >
       <button type="button" className="sidebar-thread-row-main" onClick={() => navigate(route)}>
         <span className="sidebar-row-leading" />
         <span className="sidebar-row-title" data-thread-title="">

@@ -19,7 +19,10 @@ let stored: Map<string, unknown>;
 beforeEach(() => {
   host = installFakeDesktopHost();
   stored = new Map();
-  host.onRequest("set-global-state", ({ key, value }) => { stored.set(key, value); return { success: true }; });
+  host.onRequest("set-global-state", ({ key, value }) => {
+    stored.set(key, value);
+    return { success: true };
+  });
   answerSidebarStateRequests(host, stored);
 });
 afterEach(() => host.uninstall());
@@ -47,15 +50,33 @@ describe("move-to submenu", () => {
     const [entry] = moveToSubmenuItems({
       threadId: "t",
       isPinned: true,
-      sections: [{ id: "s1", threadIds: ["t"], name: "Work" }, { id: "s2", threadIds: [], name: "  " }],
+      sections: [
+        { id: "s1", threadIds: ["t"], name: "Work" },
+        { id: "s2", threadIds: [], name: "  " },
+      ],
       ...callbacks,
     });
     const submenu = (entry as { submenu: ContextMenuEntry[] }).submenu;
-    expect(ids(submenu)).toEqual(["remove-from-pinned", "remove-from-custom-section:s1", "add-to-custom-section:s2", "—custom-section-separator", "new-custom-section"]);
-    expect(submenu.map((item) => (item.type === "separator" ? null : item.messageValues ?? null))).toEqual([null, { section: "Work" }, { section: "Untitled section" }, null, null]);
+    expect(ids(submenu)).toEqual([
+      "remove-from-pinned",
+      "remove-from-custom-section:s1",
+      "add-to-custom-section:s2",
+      "—custom-section-separator",
+      "new-custom-section",
+    ]);
+    expect(submenu.map((item) => (item.type === "separator" ? null : (item.messageValues ?? null)))).toEqual([
+      null,
+      { section: "Work" },
+      { section: "Untitled section" },
+      null,
+      null,
+    ]);
     for (const item of submenu) if (item.type !== "separator") item.onSelect?.();
     expect(callbacks.onPinnedChange).toHaveBeenCalledWith(false);
-    expect(callbacks.onSectionMembershipChange.mock.calls).toEqual([["s1", false], ["s2", true]]);
+    expect(callbacks.onSectionMembershipChange.mock.calls).toEqual([
+      ["s1", false],
+      ["s2", true],
+    ]);
     expect(callbacks.onCreateSection).toHaveBeenCalledTimes(1);
   });
 });
@@ -96,9 +117,15 @@ describe("custom section actions", () => {
   });
 
   it("adds a thread last to a section and takes it out of the others", async () => {
-    const scope = scopeWithSections([{ id: "s1", threadIds: ["t"], sortKey: null }, { id: "s2", threadIds: ["x"], sortKey: null }]);
+    const scope = scopeWithSections([
+      { id: "s1", threadIds: ["t"], sortKey: null },
+      { id: "s2", threadIds: ["x"], sortKey: null },
+    ]);
     await setThreadCustomSectionMembership(scope, { sectionId: "s2", threadId: "t", included: true });
-    expect(stored.get("sidebar-custom-sections")).toEqual([{ id: "s1", threadIds: [], sortKey: null }, { id: "s2", threadIds: ["x", "t"], sortKey: null }]);
+    expect(stored.get("sidebar-custom-sections")).toEqual([
+      { id: "s1", threadIds: [], sortKey: null },
+      { id: "s2", threadIds: ["x", "t"], sortKey: null },
+    ]);
   });
 
   it("restores the cached sections when the host refuses the change", async () => {

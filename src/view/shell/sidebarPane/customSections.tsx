@@ -28,30 +28,73 @@ import { rowMessages } from "./sidebarPaneMessages";
 const CUSTOM_SECTIONS_KEY = "sidebar-custom-sections";
 
 export const customSectionMessages = defineMessages({
-  actionsLabel: { id: "sidebarElectron.customSection.actionsLabel", defaultMessage: "Section actions for {section}", description: "Accessible name of a custom section's menu button" },
+  actionsLabel: {
+    id: "sidebarElectron.customSection.actionsLabel",
+    defaultMessage: "Section actions for {section}",
+    description: "Accessible name of a custom section's menu button",
+  },
   newSection: { id: "sidebarElectron.customSection.new", defaultMessage: "New section", description: "Menu item that creates a custom section" },
   editSection: { id: "sidebarElectron.customSection.edit", defaultMessage: "Rename section", description: "Menu item that renames a custom section" },
-  deleteSection: { id: "sidebarElectron.customSection.delete", defaultMessage: "Delete section", description: "Menu item that deletes a custom section; its chats go back to their places" },
+  deleteSection: {
+    id: "sidebarElectron.customSection.delete",
+    defaultMessage: "Delete section",
+    description: "Menu item that deletes a custom section; its chats go back to their places",
+  },
   untitled: { id: "sidebarElectron.customSection.untitled", defaultMessage: "Untitled section", description: "Name shown for a custom section without a name" },
   emptySection: { id: "sidebarElectron.customSection.empty", defaultMessage: "Drag chats here", description: "Shown in a custom section without chats" },
-  moveTo: { id: "sidebarElectron.moveToSection", defaultMessage: "Move to", description: "Context-menu entry whose submenu moves a chat to the pinned list or a section" },
+  moveTo: {
+    id: "sidebarElectron.moveToSection",
+    defaultMessage: "Move to",
+    description: "Context-menu entry whose submenu moves a chat to the pinned list or a section",
+  },
   addToSection: { id: "sidebarElectron.addToCustomSection", defaultMessage: "{section}", description: "Submenu entry that moves a chat into a custom section" },
-  removeFromSection: { id: "sidebarElectron.removeFromCustomSection", defaultMessage: "Remove from {section}", description: "Submenu entry that takes a chat out of its custom section" },
-  createTitle: { id: "sidebarElectron.customSection.createDialogTitle", defaultMessage: "New section", description: "Title of the dialog that names a new custom section" },
-  renameTitle: { id: "sidebarElectron.customSection.renameDialogTitle", defaultMessage: "Rename section", description: "Title of the dialog that renames a custom section" },
-  dialogSubtitle: { id: "sidebarElectron.customSection.dialogSubtitle", defaultMessage: "Group chats your own way", description: "Subtitle of the custom section naming dialog" },
-  dialogPlaceholder: { id: "sidebarElectron.customSection.dialogPlaceholder", defaultMessage: "Section name", description: "Placeholder of the custom section name field" },
-  dialogAriaLabel: { id: "sidebarElectron.customSection.dialogAriaLabel", defaultMessage: "Section name", description: "Accessible label of the custom section name field" },
+  removeFromSection: {
+    id: "sidebarElectron.removeFromCustomSection",
+    defaultMessage: "Remove from {section}",
+    description: "Submenu entry that takes a chat out of its custom section",
+  },
+  createTitle: {
+    id: "sidebarElectron.customSection.createDialogTitle",
+    defaultMessage: "New section",
+    description: "Title of the dialog that names a new custom section",
+  },
+  renameTitle: {
+    id: "sidebarElectron.customSection.renameDialogTitle",
+    defaultMessage: "Rename section",
+    description: "Title of the dialog that renames a custom section",
+  },
+  dialogSubtitle: {
+    id: "sidebarElectron.customSection.dialogSubtitle",
+    defaultMessage: "Group chats your own way",
+    description: "Subtitle of the custom section naming dialog",
+  },
+  dialogPlaceholder: {
+    id: "sidebarElectron.customSection.dialogPlaceholder",
+    defaultMessage: "Section name",
+    description: "Placeholder of the custom section name field",
+  },
+  dialogAriaLabel: {
+    id: "sidebarElectron.customSection.dialogAriaLabel",
+    defaultMessage: "Section name",
+    description: "Accessible label of the custom section name field",
+  },
 });
 
-const createDialogMessages = { title: customSectionMessages.createTitle, subtitle: customSectionMessages.dialogSubtitle, placeholder: customSectionMessages.dialogPlaceholder, ariaLabel: customSectionMessages.dialogAriaLabel };
+const createDialogMessages = {
+  title: customSectionMessages.createTitle,
+  subtitle: customSectionMessages.dialogSubtitle,
+  placeholder: customSectionMessages.dialogPlaceholder,
+  ariaLabel: customSectionMessages.dialogAriaLabel,
+};
 const renameDialogMessages = { ...createDialogMessages, title: customSectionMessages.renameTitle };
 
 // ---- stored sections -------------------------------------------------------------------------
 
 function asSections(value: unknown): CustomSection[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((entry): entry is CustomSection => !!entry && typeof entry === "object" && typeof entry.id === "string" && Array.isArray(entry.threadIds));
+  return value.filter(
+    (entry): entry is CustomSection => !!entry && typeof entry === "object" && typeof entry.id === "string" && Array.isArray(entry.threadIds),
+  );
 }
 
 /** The sections as this window holds them. */
@@ -70,11 +113,16 @@ export async function updateCustomSections(scope: ScopeAccessor, change: CustomS
 }
 
 function newSectionId(): string {
-  return typeof crypto !== "undefined" && typeof crypto.randomUUID === "function" ? crypto.randomUUID() : `section-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  return typeof crypto !== "undefined" && typeof crypto.randomUUID === "function"
+    ? crypto.randomUUID()
+    : `section-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /** Adds a section at the end; with a thread, the thread moves into it. Resolves to the new id. */
-export async function createCustomSection(scope: ScopeAccessor, { name, threadId = null, id = newSectionId() }: { name: string; threadId?: string | null; id?: string }): Promise<string> {
+export async function createCustomSection(
+  scope: ScopeAccessor,
+  { name, threadId = null, id = newSectionId() }: { name: string; threadId?: string | null; id?: string },
+): Promise<string> {
   await updateCustomSections(scope, { kind: "create", sectionId: id, name, threadId });
   return id;
 }
@@ -90,14 +138,25 @@ export function deleteCustomSection(scope: ScopeAccessor, sectionId: string): Pr
 }
 
 /** Adds the thread to a section (last, out of the others) or takes it out of that section. */
-export function setThreadCustomSectionMembership(scope: ScopeAccessor, { sectionId, threadId, included }: { sectionId: string; threadId: string; included: boolean }): Promise<void> {
+export function setThreadCustomSectionMembership(
+  scope: ScopeAccessor,
+  { sectionId, threadId, included }: { sectionId: string; threadId: string; included: boolean },
+): Promise<void> {
   return updateCustomSections(scope, { kind: "membership", sectionId, threadId, included });
 }
 
 // ---- dialogs ---------------------------------------------------------------------------------
 
 /** Names a new section; with a thread, the thread moves into the new section. */
-function CreateCustomSectionDialog({ threadId = null, unpinThread = false, onClose }: { threadId?: string | null; unpinThread?: boolean; onClose: () => void }) {
+function CreateCustomSectionDialog({
+  threadId = null,
+  unpinThread = false,
+  onClose,
+}: {
+  threadId?: string | null;
+  unpinThread?: boolean;
+  onClose: () => void;
+}) {
   const scope = useScope(AppScope);
   const intl = useIntl();
   return (
@@ -139,8 +198,7 @@ function openRenameCustomSectionDialog(scope: ScopeAccessor, sectionId: string, 
 // ---- menus -----------------------------------------------------------------------------------
 
 export type CustomSectionMenuEntry =
-  | { id: string; kind: "item"; message: MessageDescriptor; LeftIcon: IconComponent; onSelect: () => void }
-  | { id: string; kind: "separator" };
+  { id: string; kind: "item"; message: MessageDescriptor; LeftIcon: IconComponent; onSelect: () => void } | { id: string; kind: "separator" };
 
 /** The entries of a section's actions menu: new section, then rename and delete of this one. */
 export function customSectionMenuEntries({
@@ -203,7 +261,17 @@ function CustomSectionActionsMenu({
 }
 
 /** The header actions of one custom section, with the archive-all dialog of its chats. */
-export function CustomSectionHeaderActions({ section, sectionName, currentThreadKey, onArchivedCurrentThread }: { section: { id: string; threadKeys: readonly string[] }; sectionName: string; currentThreadKey: string | null; onArchivedCurrentThread: () => void }) {
+export function CustomSectionHeaderActions({
+  section,
+  sectionName,
+  currentThreadKey,
+  onArchivedCurrentThread,
+}: {
+  section: { id: string; threadKeys: readonly string[] };
+  sectionName: string;
+  currentThreadKey: string | null;
+  onArchivedCurrentThread: () => void;
+}) {
   const scope = useScope(AppScope);
   const [archiveOpen, setArchiveOpen] = useState(false);
   const entries = customSectionMenuEntries({
@@ -214,7 +282,12 @@ export function CustomSectionHeaderActions({ section, sectionName, currentThread
   });
   return (
     <>
-      <CustomSectionActionsMenu sectionName={sectionName} entries={entries} archiveDisabled={section.threadKeys.length === 0} onArchiveAll={() => setArchiveOpen(true)} />
+      <CustomSectionActionsMenu
+        sectionName={sectionName}
+        entries={entries}
+        archiveDisabled={section.threadKeys.length === 0}
+        onArchiveAll={() => setArchiveOpen(true)}
+      />
       {archiveOpen ? (
         <ArchiveProjectChatsDialog
           projectLabel={sectionName}
@@ -261,8 +334,18 @@ export function moveToSubmenuItems({
     const values = { section: customSectionDisplayName(section, untitledName) };
     submenu.push(
       held
-        ? { id: `remove-from-custom-section:${section.id}`, message: customSectionMessages.removeFromSection, messageValues: values, onSelect: () => onSectionMembershipChange(section.id, false) }
-        : { id: `add-to-custom-section:${section.id}`, message: customSectionMessages.addToSection, messageValues: values, onSelect: () => onSectionMembershipChange(section.id, true) },
+        ? {
+            id: `remove-from-custom-section:${section.id}`,
+            message: customSectionMessages.removeFromSection,
+            messageValues: values,
+            onSelect: () => onSectionMembershipChange(section.id, false),
+          }
+        : {
+            id: `add-to-custom-section:${section.id}`,
+            message: customSectionMessages.addToSection,
+            messageValues: values,
+            onSelect: () => onSectionMembershipChange(section.id, true),
+          },
     );
   }
   if (sections.length > 0) submenu.push({ type: "separator", id: "custom-section-separator" });

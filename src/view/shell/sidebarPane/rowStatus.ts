@@ -31,7 +31,9 @@ export function localTaskRowStatusOf(conversation: StatusInputs): LocalTaskRowSt
   return "idle";
 }
 
-export function localTaskRowAttentionOf(conversation: Partial<Pick<ConversationState, "requests" | "resumeState" | "threadRuntimeStatus">>): LocalTaskRowAttention {
+export function localTaskRowAttentionOf(
+  conversation: Partial<Pick<ConversationState, "requests" | "resumeState" | "threadRuntimeStatus">>,
+): LocalTaskRowAttention {
   if (!conversation.requests || !conversation.resumeState) return null;
   const runtime = conversation.threadRuntimeStatus;
   if (conversation.resumeState === "needs_resume") {

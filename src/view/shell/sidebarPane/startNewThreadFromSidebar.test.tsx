@@ -52,7 +52,14 @@ describe("new thread from the sidebar", () => {
   });
 
   it("starts another projectless chat from a projectless one", () => {
-    const currentTask = { kind: "local", key: "local:a", conversationId: "a", cwd: null, workspaceKind: "projectless", conversation: {} } as unknown as SidebarTask;
+    const currentTask = {
+      kind: "local",
+      key: "local:a",
+      conversationId: "a",
+      cwd: null,
+      workspaceKind: "projectless",
+      conversation: {},
+    } as unknown as SidebarTask;
     const calls = start("local:a", [], { currentTask });
     expect(calls.projectless).toHaveBeenCalledOnce();
     expect(calls.start).not.toHaveBeenCalled();

@@ -27,7 +27,10 @@ beforeEach(() => {
   host = installFakeDesktopHost();
   stored = new Map();
   host.onRequest("get-global-state", ({ key }) => ({ value: stored.get(key) ?? null }));
-  host.onRequest("set-global-state", ({ key, value }) => { stored.set(key, value); return { success: true }; });
+  host.onRequest("set-global-state", ({ key, value }) => {
+    stored.set(key, value);
+    return { success: true };
+  });
   host.onRequest("set-thread-pinned", () => ({ success: true }));
   answerSidebarStateRequests(host, stored);
   host.onRequest("update-projectless-thread-ids", ({ threadId, projectless }) => {
@@ -49,16 +52,42 @@ function scopeWith(values: Record<string, unknown>, pinned?: string[]) {
   return { scope: accessorFor(extendChain(new Map(), node), node), client };
 }
 
-const group = { projectId: "/w/app", projectKind: "local" as const, label: "app", path: "/w/app", hostId: null, repositoryData: null, isVeltoWorktree: false, threadKeys: [] };
+const group = {
+  projectId: "/w/app",
+  projectKind: "local" as const,
+  label: "app",
+  path: "/w/app",
+  hostId: null,
+  repositoryData: null,
+  isVeltoWorktree: false,
+  threadKeys: [],
+};
 
 function localTask(id: string, cwd = "/w/app"): SidebarTask {
-  return { kind: "local", key: `local:${id}`, conversationId: id, hostId: "local", cwd, workspaceKind: "project", conversation: { id, cwd, workspaceKind: "project" } };
+  return {
+    kind: "local",
+    key: `local:${id}`,
+    conversationId: id,
+    hostId: "local",
+    cwd,
+    workspaceKind: "project",
+    conversation: { id, cwd, workspaceKind: "project" },
+  };
 }
 
 describe("applying a thread drop", () => {
   it("moves a pinned thread into a custom section, out of the others, and unpins it", async () => {
-    const { scope } = scopeWith({ "sidebar-custom-sections": [{ id: "s1", threadIds: ["t"], sortKey: null }, { id: "s2", threadIds: ["x"], sortKey: null }] });
-    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "pinned", targetContainerId: "custom:s2", beforeThreadId: null }, { allProjectGroups: [group] });
+    const { scope } = scopeWith({
+      "sidebar-custom-sections": [
+        { id: "s1", threadIds: ["t"], sortKey: null },
+        { id: "s2", threadIds: ["x"], sortKey: null },
+      ],
+    });
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "t", sourceContainerId: "pinned", targetContainerId: "custom:s2", beforeThreadId: null },
+      { allProjectGroups: [group] },
+    );
     // A drop on the section itself (no row named) puts the thread first.
     expect(stored.get("sidebar-custom-sections")).toEqual([
       { id: "s1", threadIds: [], sortKey: null },
@@ -84,7 +113,11 @@ describe("applying a thread drop", () => {
       "projectless-thread-ids": ["a"],
       "sidebar-project-thread-orders": { "/w/app": { threadIds: ["t", "u"], sortKey: null }, "/w/web": { threadIds: ["w"], sortKey: null } },
     });
-    const tasks = new Map([["local:t", localTask("t")], ["local:a", localTask("a", "/chats/a")], ["local:b", localTask("b", "/chats/b")]]);
+    const tasks = new Map([
+      ["local:t", localTask("t")],
+      ["local:a", localTask("a", "/chats/a")],
+      ["local:b", localTask("b", "/chats/b")],
+    ]);
     await applySidebarThreadDrop(
       scope,
       { threadId: "t", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: "b" },
@@ -93,12 +126,19 @@ describe("applying a thread drop", () => {
     expect(stored.get("thread-project-assignments")).toEqual({});
     expect(stored.get("projectless-thread-ids")).toEqual(["a", "t"]);
     expect(stored.get("sidebar-chat-thread-order")).toEqual({ threadIds: ["a", "t", "b"], sortKey: null });
-    expect(stored.get("sidebar-project-thread-orders")).toEqual({ "/w/app": { threadIds: ["u"], sortKey: null }, "/w/web": { threadIds: ["w"], sortKey: null } });
+    expect(stored.get("sidebar-project-thread-orders")).toEqual({
+      "/w/app": { threadIds: ["u"], sortKey: null },
+      "/w/web": { threadIds: ["w"], sortKey: null },
+    });
   });
 
   it("a drop on a local project assigns it there, takes it out of the projectless list and orders it before the row", async () => {
     const { scope } = scopeWith({ "projectless-thread-ids": ["t"] });
-    const tasks = new Map([["local:t", localTask("t", "/chats/t")], ["local:p", localTask("p")], ["local:q", localTask("q")]]);
+    const tasks = new Map([
+      ["local:t", localTask("t", "/chats/t")],
+      ["local:p", localTask("p")],
+      ["local:q", localTask("q")],
+    ]);
     await applySidebarThreadDrop(
       scope,
       { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:/w/app", beforeThreadId: "q" },
@@ -113,27 +153,47 @@ describe("applying a thread drop", () => {
     const remote = { ...group, projectId: "r1", projectKind: "remote" as const, path: "/srv/api", hostId: "box" };
     const { scope } = scopeWith({});
     const tasks = new Map([["local:t", localTask("t")]]);
-    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:r2", beforeThreadId: null }, { allProjectGroups: [{ ...remote, projectId: "r2", hostId: null }], tasks });
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:r2", beforeThreadId: null },
+      { allProjectGroups: [{ ...remote, projectId: "r2", hostId: null }], tasks },
+    );
     expect(stored.has("thread-project-assignments")).toBe(false);
-    await applySidebarThreadDrop(scope, { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:r1", beforeThreadId: null }, { allProjectGroups: [remote], tasks });
-    expect(stored.get("thread-project-assignments")).toEqual({ t: { projectKind: "remote", projectId: "r1", path: "/srv/api", hostId: "box", pendingCoreUpdate: true } });
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:r1", beforeThreadId: null },
+      { allProjectGroups: [remote], tasks },
+    );
+    expect(stored.get("thread-project-assignments")).toEqual({
+      t: { projectKind: "remote", projectId: "r1", path: "/srv/api", hostId: "box", pendingCoreUpdate: true },
+    });
   });
 
   it("reorders the pinned list at once and restores it when the host refuses", async () => {
     const { scope, client } = scopeWith({}, ["a", "b", "c"]);
-    await applySidebarThreadDrop(scope, { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" }, { allProjectGroups: [] });
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" },
+      { allProjectGroups: [] },
+    );
     expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
     expect(host.requests("set-thread-pinned").at(-1)?.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
     host.onRequest("set-thread-pinned", () => {
       throw new Error("refused");
     });
-    await expect(applySidebarThreadDrop(scope, { threadId: "b", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "c" }, { allProjectGroups: [] })).rejects.toThrow();
+    await expect(
+      applySidebarThreadDrop(scope, { threadId: "b", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "c" }, { allProjectGroups: [] }),
+    ).rejects.toThrow();
     expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
   });
 
   it("does nothing for a thread the sidebar does not hold", async () => {
     const { scope } = scopeWith({ "projectless-thread-ids": [] });
-    await applySidebarThreadDrop(scope, { threadId: "gone", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: null }, { allProjectGroups: [group], tasks: new Map() });
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "gone", sourceContainerId: "project:/w/app", targetContainerId: "chats", beforeThreadId: null },
+      { allProjectGroups: [group], tasks: new Map() },
+    );
     expect(host.requests("update-projectless-thread-ids")).toEqual([]);
     expect(host.requests("set-global-state")).toEqual([]);
   });
@@ -142,7 +202,14 @@ describe("applying a thread drop", () => {
 describe("the drop a drag ends in", () => {
   const row = (containerId: string, key: string, items: string[]) => ({
     id: rowDraggableId(containerId, key),
-    data: { kind: "sidebar-thread" as const, threadKey: key, containerId, homeContainerId: containerId, threadId: key.slice("local:".length), sortable: { items: items.map((entry) => rowDraggableId(containerId, entry)) } },
+    data: {
+      kind: "sidebar-thread" as const,
+      threadKey: key,
+      containerId,
+      homeContainerId: containerId,
+      threadId: key.slice("local:".length),
+      sortable: { items: items.map((entry) => rowDraggableId(containerId, entry)) },
+    },
   });
   const dragged = (containerId: string, key: string, homeContainerId: string | null = containerId) => ({
     id: rowDraggableId(containerId, key),
@@ -151,10 +218,30 @@ describe("the drop a drag ends in", () => {
   const chats = ["local:a", "local:b", "local:c"];
 
   it.each([
-    ["down over a row of its own list: before the row after it", dragged("chats", "local:a"), row("chats", "local:b", chats), { targetContainerId: "chats", beforeThreadId: "c" }],
-    ["down to the last row of its own list: at the end", dragged("chats", "local:a"), row("chats", "local:c", chats), { targetContainerId: "chats", beforeThreadId: null }],
-    ["up over a row of its own list: before that row", dragged("chats", "local:c"), row("chats", "local:a", chats), { targetContainerId: "chats", beforeThreadId: "a" }],
-    ["over a row of a project: before that row", dragged("chats", "local:x"), row("project:/w/app", "local:p", ["local:o", "local:p"]), { targetContainerId: "project:/w/app", beforeThreadId: "p" }],
+    [
+      "down over a row of its own list: before the row after it",
+      dragged("chats", "local:a"),
+      row("chats", "local:b", chats),
+      { targetContainerId: "chats", beforeThreadId: "c" },
+    ],
+    [
+      "down to the last row of its own list: at the end",
+      dragged("chats", "local:a"),
+      row("chats", "local:c", chats),
+      { targetContainerId: "chats", beforeThreadId: null },
+    ],
+    [
+      "up over a row of its own list: before that row",
+      dragged("chats", "local:c"),
+      row("chats", "local:a", chats),
+      { targetContainerId: "chats", beforeThreadId: "a" },
+    ],
+    [
+      "over a row of a project: before that row",
+      dragged("chats", "local:x"),
+      row("project:/w/app", "local:p", ["local:o", "local:p"]),
+      { targetContainerId: "project:/w/app", beforeThreadId: "p" },
+    ],
     [
       "over a custom section: first",
       dragged("chats", "local:x"),
@@ -169,8 +256,16 @@ describe("the drop a drag ends in", () => {
     ["over itself", dragged("chats", "local:a"), row("chats", "local:a", chats)],
     ["over nothing", dragged("chats", "local:a"), null],
     ["over a row of a custom section from another list", dragged("chats", "local:a"), row("custom:s", "local:s1", ["local:s1"])],
-    ["over its own list's area", dragged("chats", "local:a"), { id: containerDroppableId("chats"), data: { kind: "sidebar-thread-container" as const, containerId: "chats" } }],
-    ["a section thread living in a project, over chats", dragged("custom:s", "local:a", "project:/w/app"), { id: containerDroppableId("chats"), data: { kind: "sidebar-thread-container" as const, containerId: "chats" } }],
+    [
+      "over its own list's area",
+      dragged("chats", "local:a"),
+      { id: containerDroppableId("chats"), data: { kind: "sidebar-thread-container" as const, containerId: "chats" } },
+    ],
+    [
+      "a section thread living in a project, over chats",
+      dragged("custom:s", "local:a", "project:/w/app"),
+      { id: containerDroppableId("chats"), data: { kind: "sidebar-thread-container" as const, containerId: "chats" } },
+    ],
   ])("none when dropped %s", (_name, active, over) => {
     expect(threadDropOfDragEnd(active, over)).toBeNull();
   });
@@ -192,14 +287,27 @@ describe("collision candidates while dragging a thread", () => {
       droppableRects.set(id, container.rect);
       container.rows.forEach((key, index) => {
         const rowId = rowDraggableId(container.containerId, key);
-        droppableContainers.push({ id: rowId, data: { current: { kind: "sidebar-thread", threadKey: key, containerId: container.containerId, threadId: key.slice(6) } }, disabled: false });
+        droppableContainers.push({
+          id: rowId,
+          data: { current: { kind: "sidebar-thread", threadKey: key, containerId: container.containerId, threadId: key.slice(6) } },
+          disabled: false,
+        });
         droppableRects.set(rowId, rect(container.rect.top + index * 30, 30));
       });
     }
     droppableContainers.push({ id: groupDraggableId("/w/app"), data: { current: { kind: "sidebar-group", groupId: "/w/app" } }, disabled: false });
     droppableRects.set(groupDraggableId("/w/app"), rect(200, 60));
     return {
-      active: { id: rowDraggableId(activeContainer, "local:a"), data: { current: { kind: "sidebar-thread", threadKey: "local:a", containerId: activeContainer, homeContainerId: "chats", threadId: "a" } as Record<string, unknown> }, rect: { current: { initial: null, translated: null } } },
+      active: {
+        id: rowDraggableId(activeContainer, "local:a"),
+        data: {
+          current: { kind: "sidebar-thread", threadKey: "local:a", containerId: activeContainer, homeContainerId: "chats", threadId: "a" } as Record<
+            string,
+            unknown
+          >,
+        },
+        rect: { current: { initial: null, translated: null } },
+      },
       collisionRect: rect(centreY - 15, 30),
       droppableContainers,
       droppableRects,
@@ -224,7 +332,11 @@ describe("collision candidates while dragging a thread", () => {
     ["a section reaches only sections", { kind: "sidebar-section", sectionKey: "chats" }, [sectionDraggableId("threads")]],
   ])("%s", (_name, data, expected) => {
     const base = args("chats", 215);
-    base.droppableContainers.push({ id: sectionDraggableId("threads"), data: { current: { kind: "sidebar-section", sectionKey: "threads" } }, disabled: false });
+    base.droppableContainers.push({
+      id: sectionDraggableId("threads"),
+      data: { current: { kind: "sidebar-section", sectionKey: "threads" } },
+      disabled: false,
+    });
     base.droppableRects.set(sectionDraggableId("threads"), rect(0, 300));
     const ids = detect({ ...base, active: { ...base.active, data: { current: data } } }).map((entry) => String(entry.id));
     expect(ids).toEqual(expected);
@@ -262,7 +374,8 @@ describe("move confirmation", () => {
 });
 
 describe("project folder reorder", () => {
-  const event = (activeId: string, overId: string | null) => ({ active: { id: groupDraggableId(activeId) }, over: overId ? { id: groupDraggableId(overId) } : null }) as unknown as DragEndEvent;
+  const event = (activeId: string, overId: string | null) =>
+    ({ active: { id: groupDraggableId(activeId) }, over: overId ? { id: groupDraggableId(overId) } : null }) as unknown as DragEndEvent;
 
   it.each([
     ["down from the first over the third", "a", "c", 3],
@@ -294,7 +407,8 @@ describe("section reorder", () => {
   it("moves a section over another and keeps the new order until it is stored", async () => {
     const reorderSections = vi.fn(async () => undefined);
     const { result } = renderHook(() => useSidebarSectionReorder({ sectionKeys: ["custom-section:s", "threads", "chats"], reorderSections }));
-    const event = (activeKey: string, overKey: string) => ({ active: { id: sectionDraggableId(activeKey) }, over: { id: sectionDraggableId(overKey) } }) as unknown as DragEndEvent;
+    const event = (activeKey: string, overKey: string) =>
+      ({ active: { id: sectionDraggableId(activeKey) }, over: { id: sectionDraggableId(overKey) } }) as unknown as DragEndEvent;
     act(() => result.current.controller.handleDragStart!(event("chats", "chats")));
     act(() => result.current.controller.handleDragOver!(event("chats", "custom-section:s")));
     expect(result.current.dropIndicatorIndex).toBe(0);

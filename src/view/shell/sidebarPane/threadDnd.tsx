@@ -146,7 +146,10 @@ function firstThreadIdFrom(ids: readonly UniqueIdentifier[], from: number): stri
  * list the thread takes that row's place (the row it then stands before is `beforeThreadId`);
  * over a row of another list it lands before that row; over a list it has no `beforeThreadId`.
  */
-export function threadDropOfDragEnd(active: { id: UniqueIdentifier; data: ThreadDragData }, over: { id: UniqueIdentifier; data: SidebarDragData & { sortable?: { items: UniqueIdentifier[] } } } | null): SidebarThreadDrop | null {
+export function threadDropOfDragEnd(
+  active: { id: UniqueIdentifier; data: ThreadDragData },
+  over: { id: UniqueIdentifier; data: SidebarDragData & { sortable?: { items: UniqueIdentifier[] } } } | null,
+): SidebarThreadDrop | null {
   const { threadId, containerId: sourceContainerId, homeContainerId } = active.data;
   if (!over || threadId === null) return null;
   if (over.data.kind === "sidebar-thread-container") {
@@ -210,7 +213,11 @@ export function SidebarThreadDndProvider({
     if (controller) return controller.handleDragStart?.(event);
     const data = dataOf(event.active);
     if (data?.kind !== "sidebar-thread") return;
-    setActive({ sourceContainerId: data.containerId, homeContainerId: data.threadId ? (homeContainerIdByThreadId.get(data.threadId) ?? data.homeContainerId) : null, threadId: data.threadId });
+    setActive({
+      sourceContainerId: data.containerId,
+      homeContainerId: data.threadId ? (homeContainerIdByThreadId.get(data.threadId) ?? data.homeContainerId) : null,
+      threadId: data.threadId,
+    });
     setActiveKey(data.threadKey);
   };
   const overMove = (event: DragOverEvent) => {
@@ -268,7 +275,11 @@ export function useIsThreadDragActive(): boolean {
 function useThreadContainerDroppable(containerId: string) {
   const drag = useContext(ActiveDragContext);
   const overContainer = useContext(OverContainerContext);
-  const { isOver, setNodeRef } = useDroppable({ id: containerDroppableId(containerId), data: { kind: "sidebar-thread-container", containerId } satisfies ContainerDragData, disabled: drag === null });
+  const { isOver, setNodeRef } = useDroppable({
+    id: containerDroppableId(containerId),
+    data: { kind: "sidebar-thread-container", containerId } satisfies ContainerDragData,
+    disabled: drag === null,
+  });
   const isExternalThreadDropTarget = drag !== null && isThreadDropAllowed({ ...drag, targetKind: "container", targetContainerId: containerId });
   return { isExternalThreadDropTarget, isOver: isOver || overContainer === containerId, setNodeRef };
 }
@@ -315,7 +326,19 @@ function dragStyle(transform: { x: number; y: number } | null, transition: strin
 }
 
 /** One row of a list: sortable within the list and draggable to others; a pending worktree (no thread id) stays put. */
-export function SortableThreadRowSlot({ threadKey, containerId, homeContainerId, className, children }: { threadKey: string; containerId: string; homeContainerId: string | null; className?: string; children?: ReactNode }) {
+export function SortableThreadRowSlot({
+  threadKey,
+  containerId,
+  homeContainerId,
+  className,
+  children,
+}: {
+  threadKey: string;
+  containerId: string;
+  homeContainerId: string | null;
+  className?: string;
+  children?: ReactNode;
+}) {
   const threadId = threadIdOfKey(threadKey);
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: rowDraggableId(containerId, threadKey),
@@ -338,13 +361,24 @@ export function SortableThreadRowSlot({ threadKey, containerId, homeContainerId,
 
 /** A project folder that can be dragged among the folders; `handle` props go on its header row. */
 export function useSortableProjectFolder(groupId: string) {
-  const { attributes, listeners, setNodeRef, transform, isDragging } = useSortable({ id: groupDraggableId(groupId), data: { kind: "sidebar-group", groupId } satisfies GroupDragData });
-  return { setNodeRef, handleProps: { ...attributes, ...listeners }, style: dragStyle(transform ? { x: 0, y: transform.y } : null, undefined, isDragging), isDragging };
+  const { attributes, listeners, setNodeRef, transform, isDragging } = useSortable({
+    id: groupDraggableId(groupId),
+    data: { kind: "sidebar-group", groupId } satisfies GroupDragData,
+  });
+  return {
+    setNodeRef,
+    handleProps: { ...attributes, ...listeners },
+    style: dragStyle(transform ? { x: 0, y: transform.y } : null, undefined, isDragging),
+    isDragging,
+  };
 }
 
 /** One section of the scrolling list, movable by dragging it (rows inside keep their own drags). */
 export function SortableSidebarSection({ sectionKey, children }: { sectionKey: string; children?: ReactNode }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id: sectionDraggableId(sectionKey), data: { kind: "sidebar-section", sectionKey } satisfies SectionDragData });
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: sectionDraggableId(sectionKey),
+    data: { kind: "sidebar-section", sectionKey } satisfies SectionDragData,
+  });
   return (
     <li
       ref={setNodeRef}
@@ -381,7 +415,11 @@ export function ProjectFolderSortableList({ groupIds, children }: { groupIds: re
  * The sorting library's attributes without the button role and tab stop it gives a draggable:
  * a sortable row or section stays an item of its list, and its own buttons take the focus.
  */
-export function withoutRoleAndTabIndex<T extends { role?: string; tabIndex?: number }>({ role: _role, tabIndex: _tabIndex, ...rest }: T): Omit<T, "role" | "tabIndex"> {
+export function withoutRoleAndTabIndex<T extends { role?: string; tabIndex?: number }>({
+  role: _role,
+  tabIndex: _tabIndex,
+  ...rest
+}: T): Omit<T, "role" | "tabIndex"> {
   return rest;
 }
 
@@ -407,12 +445,26 @@ export function useProjectGroupReorder({ groupIds, reorderGroups }: { groupIds: 
 }
 
 /** Reorders the sections of the scrolling list by dragging them; the same rules as folders. */
-export function useSidebarSectionReorder({ sectionKeys, reorderSections }: { sectionKeys: readonly string[]; reorderSections: (sectionKeys: string[]) => Promise<unknown> }) {
+export function useSidebarSectionReorder({
+  sectionKeys,
+  reorderSections,
+}: {
+  sectionKeys: readonly string[];
+  reorderSections: (sectionKeys: string[]) => Promise<unknown>;
+}) {
   const { controller, dropIndicatorIndex, ids } = useListReorder({ ids: sectionKeys, idOfDraggable: sectionKeyOfDraggableId, reorder: reorderSections });
   return { controller, dropIndicatorIndex, sectionKeys: ids };
 }
 
-function useListReorder({ ids, idOfDraggable, reorder }: { ids: readonly string[]; idOfDraggable: (id: UniqueIdentifier | null | undefined) => string | null; reorder: (ids: string[]) => Promise<unknown> }) {
+function useListReorder({
+  ids,
+  idOfDraggable,
+  reorder,
+}: {
+  ids: readonly string[];
+  idOfDraggable: (id: UniqueIdentifier | null | undefined) => string | null;
+  reorder: (ids: string[]) => Promise<unknown>;
+}) {
   const [drag, setDrag] = useState<{ activeId: string | null; overId: string | null }>({ activeId: null, overId: null });
   const [pending, setPending] = useState<string[] | null>(null);
   const fits = pending !== null && pending.length === ids.length && pending.every((id) => ids.includes(id));
@@ -456,8 +508,15 @@ export function storeSidebarSectionOrder(scope: ScopeAccessor, sectionKeys: read
 
 /** Stores a new folder order: the visible folders in their new order, the others where they were. */
 export async function storeProjectOrder(scope: ScopeAccessor, nextVisibleProjectIds: readonly string[]): Promise<void> {
-  await changeGlobalStateOnHost<string[]>(scope, "project-order", { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } }, (stored) =>
-    projectOrderWithVisible((stored ?? []).filter((id) => typeof id === "string"), nextVisibleProjectIds),
+  await changeGlobalStateOnHost<string[]>(
+    scope,
+    "project-order",
+    { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } },
+    (stored) =>
+      projectOrderWithVisible(
+        (stored ?? []).filter((id) => typeof id === "string"),
+        nextVisibleProjectIds,
+      ),
   );
 }
 
@@ -471,12 +530,17 @@ function cachedGlobal<T>(scope: ScopeAccessor, key: string): T | undefined {
 async function setAssignment(scope: ScopeAccessor, threadId: string, assignment: ProjectAssignment | null): Promise<void> {
   const current = cachedGlobal<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? {};
   if (assignment === null && !(threadId in current)) return;
-  await changeGlobalStateOnHost<Record<string, ProjectAssignment>>(scope, THREAD_PROJECT_ASSIGNMENTS_KEY, { method: "set-thread-project-assignment", params: { threadId, assignment } }, (stored) => {
-    const next = { ...(stored ?? {}) };
-    if (assignment) next[threadId] = assignment;
-    else delete next[threadId];
-    return next;
-  });
+  await changeGlobalStateOnHost<Record<string, ProjectAssignment>>(
+    scope,
+    THREAD_PROJECT_ASSIGNMENTS_KEY,
+    { method: "set-thread-project-assignment", params: { threadId, assignment } },
+    (stored) => {
+      const next = { ...(stored ?? {}) };
+      if (assignment) next[threadId] = assignment;
+      else delete next[threadId];
+      return next;
+    },
+  );
 }
 
 const PINNED_QUERY_KEY = hostQueryKey("list-pinned-threads");
@@ -512,10 +576,16 @@ function threadIdsOfKeys(keys: readonly string[]): string[] {
 }
 
 /** Sends one move of a thread within the sidebar's orders; this window shows it at once. */
-async function moveThreadInSidebarOrders(scope: ScopeAccessor, move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+async function moveThreadInSidebarOrders(
+  scope: ScopeAccessor,
+  move: { target: ThreadOrderTarget; tasks: readonly string[]; threadId: string; beforeThreadId: string | null },
+): Promise<void> {
   const params = { target: move.target, threadId: move.threadId, beforeThreadId: move.beforeThreadId, displayedThreadIds: threadIdsOfKeys(move.tasks) };
   const shown = moveThreadInOrders(
-    { chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null, projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {} },
+    {
+      chatOrder: cachedGlobal<ThreadOrder>(scope, "sidebar-chat-thread-order") ?? null,
+      projectOrders: cachedGlobal<Record<string, ThreadOrder>>(scope, "sidebar-project-thread-orders") ?? {},
+    },
     params,
   );
   await showGlobalStateWhileSending(
@@ -527,12 +597,18 @@ async function moveThreadInSidebarOrders(scope: ScopeAccessor, move: { target: T
 }
 
 /** Moves a thread in a project's order and takes it out of every other project's order. */
-function moveThreadIntoProjectOrder(scope: ScopeAccessor, { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+function moveThreadIntoProjectOrder(
+  scope: ScopeAccessor,
+  { projectId, tasks, threadId, beforeThreadId }: { projectId: string; tasks: readonly string[]; threadId: string; beforeThreadId: string | null },
+): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "project", projectId }, tasks, threadId, beforeThreadId });
 }
 
 /** Moves a thread in the chats order and takes it out of every project's order. */
-function moveThreadIntoChatOrder(scope: ScopeAccessor, { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null }): Promise<void> {
+function moveThreadIntoChatOrder(
+  scope: ScopeAccessor,
+  { tasks, threadId, beforeThreadId }: { tasks: readonly string[]; threadId: string; beforeThreadId: string | null },
+): Promise<void> {
   return moveThreadInSidebarOrders(scope, { target: { kind: "chats" }, tasks, threadId, beforeThreadId });
 }
 
@@ -610,7 +686,13 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor, drop: Sidebar
     group.projectKind === "remote"
       ? { projectKind: "remote", projectId: group.projectId, path: group.path, hostId: group.hostId, pendingCoreUpdate: true }
       : { projectKind: "local", projectId: group.projectId, path: group.path, pendingCoreUpdate: false };
-  await Promise.all([setAssignment(scope, threadId, assignment), setThreadProjectless(scope, { threadId, projectless: false }), order(), sectionWrite(), unpin()]);
+  await Promise.all([
+    setAssignment(scope, threadId, assignment),
+    setThreadProjectless(scope, { threadId, projectless: false }),
+    order(),
+    sectionWrite(),
+    unpin(),
+  ]);
 }
 
 // ---- move confirmation -------------------------------------------------------------------------

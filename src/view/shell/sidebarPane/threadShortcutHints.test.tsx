@@ -82,7 +82,11 @@ describe("NewChatNavItem", () => {
     render(
       <KitTestRoot client={client} node={node}>
         <ModifierKeyStateSync />
-        <NewChatNavItem canStartProjectlessChat={canStart} newChatMessage={sidebarPaneMessages.newThread} onStartChat={(options) => started.push(options.projectless)} />
+        <NewChatNavItem
+          canStartProjectlessChat={canStart}
+          newChatMessage={sidebarPaneMessages.newThread}
+          onStartChat={(options) => started.push(options.projectless)}
+        />
       </KitTestRoot>,
     );
     act(() => void fireEvent.keyDown(window, { key: "Alt", altKey: true }));

@@ -33,7 +33,16 @@ export function ThreadShortcutHintsProvider({ shortcutThreadKeys, children }: { 
       setHints(null);
       return;
     }
-    const timer = setTimeout(() => setHints(threadShortcutHintsFor(keysText === "" ? [] : keysText.split("\n"), labelsText.split("\n").map((label) => label || null))), THREAD_SHORTCUT_HINT_DELAY_MS);
+    const timer = setTimeout(
+      () =>
+        setHints(
+          threadShortcutHintsFor(
+            keysText === "" ? [] : keysText.split("\n"),
+            labelsText.split("\n").map((label) => label || null),
+          ),
+        ),
+      THREAD_SHORTCUT_HINT_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [held, keysText, labelsText]);
   return <ThreadShortcutHintsContext.Provider value={held ? hints : null}>{children}</ThreadShortcutHintsContext.Provider>;

@@ -13,7 +13,10 @@ function rootPathOfDrop(event: DragEvent): string | null {
     const path = getDesktopBridge()?.getPathForFile?.(file);
     if (typeof path === "string" && path !== "") return path;
   }
-  const uri = event.dataTransfer?.getData("text/uri-list")?.split(/\r?\n/).find((line) => line.startsWith("file://"));
+  const uri = event.dataTransfer
+    ?.getData("text/uri-list")
+    ?.split(/\r?\n/)
+    .find((line) => line.startsWith("file://"));
   if (uri) {
     try {
       return decodeURIComponent(new URL(uri).pathname);

@@ -48,7 +48,14 @@ export async function recordStandInTurns(prompts: readonly string[] = STAND_IN_P
         .filter((message) => message.params.turnId === turnId)
         .map((message) => message.params.item);
       const turn = {
-        params: { threadId, input: [{ type: "text", text: prompt, text_elements: [] }], cwd: workspace, approvalPolicy: "on-request", sandboxPolicy: null, model: null },
+        params: {
+          threadId,
+          input: [{ type: "text", text: prompt, text_elements: [] }],
+          cwd: workspace,
+          approvalPolicy: "on-request",
+          sandboxPolicy: null,
+          model: null,
+        },
         turnId,
         turnStartedAtMs: startedAtMs,
         durationMs: Date.now() - startedAtMs,

@@ -106,7 +106,11 @@ describe("the zip reader of the preset fetch script", () => {
       },
       "fails its CRC-32 check",
     ],
-    ["a cut-off archive", () => zipOf([{ name: "a/presetShapeDefinitions.xml", data: sampleXml, deflate: true }]).subarray(0, 60), "no end of central directory"],
+    [
+      "a cut-off archive",
+      () => zipOf([{ name: "a/presetShapeDefinitions.xml", data: sampleXml, deflate: true }]).subarray(0, 60),
+      "no end of central directory",
+    ],
     ["a file that is no archive", () => Buffer.from("plain text, not a jar"), "Not a zip archive"],
     [
       "an entry that claims to be huge",
@@ -129,8 +133,23 @@ describe("the zip reader of the preset fetch script", () => {
 function standardBuiltIns(w: number, h: number): Map<string, number> {
   const ss = Math.min(w, h);
   const values = new Map<string, number>([
-    ["w", w], ["h", h], ["l", 0], ["t", 0], ["r", w], ["b", h], ["hc", w / 2], ["vc", h / 2], ["ss", ss], ["ls", Math.max(w, h)],
-    ["cd2", 10800000], ["cd4", 5400000], ["cd8", 2700000], ["3cd4", 16200000], ["3cd8", 8100000], ["5cd8", 13500000], ["7cd8", 18900000],
+    ["w", w],
+    ["h", h],
+    ["l", 0],
+    ["t", 0],
+    ["r", w],
+    ["b", h],
+    ["hc", w / 2],
+    ["vc", h / 2],
+    ["ss", ss],
+    ["ls", Math.max(w, h)],
+    ["cd2", 10800000],
+    ["cd4", 5400000],
+    ["cd8", 2700000],
+    ["3cd4", 16200000],
+    ["3cd8", 8100000],
+    ["5cd8", 13500000],
+    ["7cd8", 18900000],
   ]);
   for (const d of [2, 3, 4, 5, 6, 8, 10, 12, 32]) values.set(`wd${d}`, w / d);
   for (const d of [2, 3, 4, 5, 6, 8, 10]) values.set(`hd${d}`, h / d);
@@ -149,25 +168,44 @@ function standardFormula(formula: string, values: Map<string, number>): number {
     return Number(word);
   });
   switch (op) {
-    case "val": return x;
-    case "*/": return (x * y) / z;
-    case "+-": return x + y - z;
-    case "+/": return (x + y) / z;
-    case "?:": return x > 0 ? y : z;
-    case "abs": return Math.abs(x);
-    case "at2": return (Math.atan2(y, x) * 180 * 60000) / Math.PI;
-    case "cat2": return x * Math.cos(Math.atan2(z, y));
-    case "sat2": return x * Math.sin(Math.atan2(z, y));
-    case "cos": return x * Math.cos(degrees(y));
-    case "sin": return x * Math.sin(degrees(y));
-    case "tan": return x * Math.tan(degrees(y));
-    case "max": return Math.max(x, y);
-    case "min": return Math.min(x, y);
-    case "mid": return (x + y) / 2;
-    case "mod": return Math.sqrt(x * x + y * y + z * z);
-    case "pin": return y < x ? x : Math.min(y , z);
-    case "sqrt": return Math.sqrt(x);
-    default: throw new Error(`unknown operator ${op} in "${formula}"`);
+    case "val":
+      return x;
+    case "*/":
+      return (x * y) / z;
+    case "+-":
+      return x + y - z;
+    case "+/":
+      return (x + y) / z;
+    case "?:":
+      return x > 0 ? y : z;
+    case "abs":
+      return Math.abs(x);
+    case "at2":
+      return (Math.atan2(y, x) * 180 * 60000) / Math.PI;
+    case "cat2":
+      return x * Math.cos(Math.atan2(z, y));
+    case "sat2":
+      return x * Math.sin(Math.atan2(z, y));
+    case "cos":
+      return x * Math.cos(degrees(y));
+    case "sin":
+      return x * Math.sin(degrees(y));
+    case "tan":
+      return x * Math.tan(degrees(y));
+    case "max":
+      return Math.max(x, y);
+    case "min":
+      return Math.min(x, y);
+    case "mid":
+      return (x + y) / 2;
+    case "mod":
+      return Math.sqrt(x * x + y * y + z * z);
+    case "pin":
+      return y < x ? x : Math.min(y, z);
+    case "sqrt":
+      return Math.sqrt(x);
+    default:
+      throw new Error(`unknown operator ${op} in "${formula}"`);
   }
 }
 

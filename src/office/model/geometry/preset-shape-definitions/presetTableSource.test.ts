@@ -32,9 +32,7 @@ describe("conversion of the standard's preset file", () => {
   it("rewrites the ellipse, keeps polar handles as positions and names fills", () => {
     const table = convertPresetShapeXml(fixture);
     expect([...table.keys()]).toEqual([35, 40]);
-    expect(table.get(35)?.paths[0]?.commands.map((c) => (c.cmd === "arcTo" ? c.stAng : c.cmd))).toEqual([
-      "moveTo", "0", "cd2", "sum cd2 cd2", "3cd2", "close",
-    ]);
+    expect(table.get(35)?.paths[0]?.commands.map((c) => (c.cmd === "arcTo" ? c.stAng : c.cmd))).toEqual(["moveTo", "0", "cd2", "sum cd2 cd2", "3cd2", "close"]);
     expect(table.get(35)?.paths[0]).toMatchObject({ fill: "solid", stroke: true, extrusionOk: true });
     const pie = definedValue(table.get(40), "table.get(40)");
     expect(pie.ahLst).toEqual([{ pos: { x: "x1", y: "y1" } }, { gdRefX: "adj1", minX: "0", maxX: "50000", pos: { x: "x2", y: "vc" } }]);

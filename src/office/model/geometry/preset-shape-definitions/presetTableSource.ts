@@ -5,13 +5,7 @@
 // `node scripts/preset-shapes.mjs --write` fetches the file into .cache/ and runs it.
 
 import { presetGeometryNames } from "../shapeGeometry";
-import type {
-  AdjustHandle,
-  PresetPath,
-  PresetPathCommand,
-  PresetPathFill,
-  PresetShapeDefinition,
-} from "../presetShapeDefinition";
+import type { AdjustHandle, PresetPath, PresetPathCommand, PresetPathFill, PresetShapeDefinition } from "../presetShapeDefinition";
 
 interface XmlElement {
   name: string;
@@ -33,7 +27,8 @@ function decodeEntities(text: string): string {
 export function parseXmlElements(xml: string): XmlElement {
   const root: XmlElement = { name: "#document", attrs: {}, children: [] };
   const stack: XmlElement[] = [root];
-  const tag = /<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[\w.:-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<!DOCTYPE[^>]*>/g;
+  const tag =
+    /<(\/?)([A-Za-z_][\w.:-]*)((?:\s+[\w.:-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|<\?[\s\S]*?\?>|<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<!DOCTYPE[^>]*>/g;
   for (const match of xml.matchAll(tag)) {
     const [, closing, name, attrText = "", selfClosing] = match;
     if (name === undefined) continue;

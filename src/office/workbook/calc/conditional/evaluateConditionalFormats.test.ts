@@ -29,7 +29,11 @@ const filled = (cache: ReturnType<typeof compile>, rows: number) => Array.from({
 
 describe("statistic rules", () => {
   it.each([
-    ["rank 10 per cent of 7 values takes the first", { type: "top10", rank: 10, percent: true, dxfId: 0, priority: 1 }, [true, false, false, false, false, false, false]],
+    [
+      "rank 10 per cent of 7 values takes the first",
+      { type: "top10", rank: 10, percent: true, dxfId: 0, priority: 1 },
+      [true, false, false, false, false, false, false],
+    ],
     ["rank 0 still takes one", { type: "top10", rank: 0, dxfId: 0, priority: 1 }, [true, false, false, false, false, false, false]],
     ["the bottom two", { type: "top10", rank: 2, bottom: true, dxfId: 0, priority: 1 }, [false, false, false, false, false, true, true]],
     ["stdDev −1 acts as 1 (above mean + 1 sd)", { type: "aboveAverage", stdDev: -1, dxfId: 0, priority: 1 }, [true, false, false, false, false, false, false]],
@@ -45,14 +49,37 @@ describe("statistic rules", () => {
 
 describe("colour scales and data bars", () => {
   it("gives every cell the first colour when the thresholds coincide", () => {
-    const rule: CfRule = { type: "colorScale", priority: 1, colorScale: { cfvos: [{ type: "num", val: "5" }, { type: "num", val: "5" }], colors: [{ type: 1, value: "FF0000" }, { type: 1, value: "0000FF" }] } };
+    const rule: CfRule = {
+      type: "colorScale",
+      priority: 1,
+      colorScale: {
+        cfvos: [
+          { type: "num", val: "5" },
+          { type: "num", val: "5" },
+        ],
+        colors: [
+          { type: 1, value: "FF0000" },
+          { type: 1, value: "0000FF" },
+        ],
+      },
+    };
     const cache = compile([1, 5, 9], [rule]);
     expect(cache.colorScales[0]?.stops.map((s) => s.pos)).toEqual([0, 0]);
     expect([0, 1, 2].map((r) => cache.styleAt(r, 0).colorScaleCss)).toEqual(["rgba(255,0,0,1)", "rgba(255,0,0,1)", "rgba(255,0,0,1)"]);
   });
 
   it("interpolates between stops and reads a formula cfvo as 0", () => {
-    const rule: CfRule = { type: "colorScale", priority: 1, colorScale: { cfvos: [{ type: "formula", val: "=A1" }, { type: "max" }], colors: [{ type: 1, value: "000000" }, { type: 1, value: "FFFFFF" }] } };
+    const rule: CfRule = {
+      type: "colorScale",
+      priority: 1,
+      colorScale: {
+        cfvos: [{ type: "formula", val: "=A1" }, { type: "max" }],
+        colors: [
+          { type: 1, value: "000000" },
+          { type: 1, value: "FFFFFF" },
+        ],
+      },
+    };
     const scale = compile([0, 5, 10], [rule]).colorScales[0];
     expect(scale?.vMin).toBe(0);
     expect(scale && colorScaleColor(scale, 5)).toBe("rgba(128,128,128,1)");
@@ -70,7 +97,13 @@ describe("formula rules", () => {
     const cache = evaluateConditionalFormats({
       sheetName: "S",
       conditionalFormattings: [
-        { ranges: [{ startAddress: "A1", endAddress: "A2" }], rules: [{ type: "expression", formula: ["=(("], priority: 1, dxfId: 1 }, { type: "timePeriod", timePeriod: "today", formula: ["A1>1"], priority: 2, dxfId: 0 }] },
+        {
+          ranges: [{ startAddress: "A1", endAddress: "A2" }],
+          rules: [
+            { type: "expression", formula: ["=(("], priority: 1, dxfId: 1 },
+            { type: "timePeriod", timePeriod: "today", formula: ["A1>1"], priority: 2, dxfId: 0 },
+          ],
+        },
       ],
       dxfs: [red, green],
       getCell: (row) => ({ value: String(row + 1), dataType: 5 }),
@@ -83,7 +116,11 @@ describe("formula rules", () => {
   it("moves a rule formula's relative references from the anchor to the cell, through the workbook", () => {
     const workbook = new Workbook({ sheets: [{ sheetId: "1", name: "Sheet1" }] });
     const sheet = workbook.worksheets.getItem("Sheet1") as Worksheet;
-    sheet.getRange("A1:B3").values = [[1, 5], [9, 5], [4, 5]];
+    sheet.getRange("A1:B3").values = [
+      [1, 5],
+      [9, 5],
+      [4, 5],
+    ];
     sheet.getRange("A1:A3").conditionalFormats.addExpression("=A1>B1", { fill: "#FF0000" });
     sheet.getRange("A1:A3").conditionalFormats.addCellIs({ operator: "between", formula: [0, 2], format: { font: { color: "#00FF00" } } });
     const cache = workbook.getConditionalFormattingRenderCache(" Sheet1 ");

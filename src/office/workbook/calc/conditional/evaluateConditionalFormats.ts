@@ -130,9 +130,26 @@ function valueCounts(ranges: readonly RangeBounds[], getCell: (row: number, col:
 
 /** Icon counts of the named icon sets and their default percent thresholds. */
 const iconSets: Record<string, number> = {
-  "3arrows": 3, "3arrowsgray": 3, "3flags": 3, "3trafficlights1": 3, "3trafficlights2": 3, "3signs": 3, "3symbols": 3, "3symbols2": 3, "3stars": 3, "3triangles": 3,
-  "4arrows": 4, "4arrowsgray": 4, "4redtoblack": 4, "4rating": 4, "4trafficlights": 4,
-  "5arrows": 5, "5arrowsgray": 5, "5rating": 5, "5quarters": 5, "5boxes": 5,
+  "3arrows": 3,
+  "3arrowsgray": 3,
+  "3flags": 3,
+  "3trafficlights1": 3,
+  "3trafficlights2": 3,
+  "3signs": 3,
+  "3symbols": 3,
+  "3symbols2": 3,
+  "3stars": 3,
+  "3triangles": 3,
+  "4arrows": 4,
+  "4arrowsgray": 4,
+  "4redtoblack": 4,
+  "4rating": 4,
+  "4trafficlights": 4,
+  "5arrows": 5,
+  "5arrowsgray": 5,
+  "5rating": 5,
+  "5quarters": 5,
+  "5boxes": 5,
 };
 
 function normalizeIconSetName(name: string): string {
@@ -205,21 +222,38 @@ function compileTestRule(rule: CfRule, ranges: RangeBounds[], base: Omit<TestRul
   }
 }
 
-function compileColorScale(rule: CfRule, ranges: RangeBounds[], priority: number, stats: RangeStatistics, themeMap: ThemeColorMapHolder | undefined): CompiledColorScale | undefined {
+function compileColorScale(
+  rule: CfRule,
+  ranges: RangeBounds[],
+  priority: number,
+  stats: RangeStatistics,
+  themeMap: ThemeColorMapHolder | undefined,
+): CompiledColorScale | undefined {
   const cfvos = rule.colorScale?.cfvos ?? [];
   if (cfvos.length === 0) return undefined;
-  const resolved = cfvos.map((cfvo, i) => ({ value: resolveCfvo(cfvo, stats), rgb: channelsOfCss(colorCss(rule.colorScale?.colors?.[i], themeMap) ?? "rgba(0,0,0,1)") }));
+  const resolved = cfvos.map((cfvo, i) => ({
+    value: resolveCfvo(cfvo, stats),
+    rgb: channelsOfCss(colorCss(rule.colorScale?.colors?.[i], themeMap) ?? "rgba(0,0,0,1)"),
+  }));
   const vMin = Math.min(...resolved.map((r) => r.value));
   const vMax = Math.max(...resolved.map((r) => r.value));
   const stops = resolved.map((r) => ({ pos: vMax === vMin ? 0 : (r.value - vMin) / (vMax - vMin), rgb: r.rgb }));
   return { ranges, priority, vMin, vMax, stops };
 }
 
-function compileDataBar(rule: CfRule, ranges: RangeBounds[], priority: number, stats: RangeStatistics, themeMap: ThemeColorMapHolder | undefined): CompiledDataBar {
+function compileDataBar(
+  rule: CfRule,
+  ranges: RangeBounds[],
+  priority: number,
+  stats: RangeStatistics,
+  themeMap: ThemeColorMapHolder | undefined,
+): CompiledDataBar {
   const bar = rule.dataBar ?? {};
   const fallback = themeMap?.colorMap?.accent1 ?? "#4F81BD";
   // A theme colour the theme cannot give falls back to the theme's first accent.
-  const colorCssText = bar.color ? resolveColorCss(bar.color, { colorMap: { ...themeMap?.colorMap, ...(themeMap?.colorMap?.accent1 ? {} : { accent1: fallback }) } }) : defaultDataBarColor;
+  const colorCssText = bar.color
+    ? resolveColorCss(bar.color, { colorMap: { ...themeMap?.colorMap, ...(themeMap?.colorMap?.accent1 ? {} : { accent1: fallback }) } })
+    : defaultDataBarColor;
   return {
     ranges,
     priority,

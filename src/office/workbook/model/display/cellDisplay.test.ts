@@ -58,7 +58,8 @@ describe("formatCellDisplayText", () => {
   it("stops keeping texts of a format whose values do not repeat, and keeps those of one whose values do", () => {
     const cache: DisplayTextCache = new Map();
     for (let i = 0; i < 2000; i++) formatCellDisplayText(cell(String(i), CellDataType.CELL_DATA_TYPE_NUMBER, 1), [{}, twoDecimals], cache);
-    for (let i = 0; i < 2000; i++) formatCellDisplayText(cell(String(i % 600), CellDataType.CELL_DATA_TYPE_NUMBER, 2), [{}, {}, { numberFormatCode: "0.0" }], cache);
+    for (let i = 0; i < 2000; i++)
+      formatCellDisplayText(cell(String(i % 600), CellDataType.CELL_DATA_TYPE_NUMBER, 2), [{}, {}, { numberFormatCode: "0.0" }], cache);
     expect(cache.get("0.00")?.texts.size).toBe(512);
     expect(cache.get("0.0")?.texts.size).toBe(600);
     expect(formatCellDisplayText(cell("1999", CellDataType.CELL_DATA_TYPE_NUMBER, 1), [{}, twoDecimals], cache)).toBe("1999.00");

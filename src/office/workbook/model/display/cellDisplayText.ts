@@ -65,7 +65,9 @@ function formatValueText(text: string, code: string): string {
 
 function isTextCell(cell: Cell): boolean {
   const type = cell.dataType;
-  return type === CellDataType.CELL_DATA_TYPE_STRING || type === CellDataType.CELL_DATA_TYPE_SHARED_STRING || type === CellDataType.CELL_DATA_TYPE_INLINE_STRING;
+  return (
+    type === CellDataType.CELL_DATA_TYPE_STRING || type === CellDataType.CELL_DATA_TYPE_SHARED_STRING || type === CellDataType.CELL_DATA_TYPE_INLINE_STRING
+  );
 }
 
 /** The display text of a cell record under its style's number format (or the given style index's). */

@@ -3,15 +3,7 @@
 // unbounded without wrapping) with the cell's text insets, and the result is
 // the widest line with the side insets and the sum of the line heights.
 
-import {
-  AlignmentType,
-  AnchorType,
-  ElementType,
-  type LayoutElementRecord,
-  type LayoutThemeMap,
-  layoutElementText,
-  type ParagraphRecord,
-} from "../../../model";
+import { AlignmentType, AnchorType, ElementType, type LayoutElementRecord, type LayoutThemeMap, layoutElementText, type ParagraphRecord } from "../../../model";
 import type { CellStyleInfo } from "./cellStyleInfo";
 import { applyBaseStyleToRuns, type TableCellTextStyle } from "./cellTextStyle";
 import { pointsToPx } from "./cellUnits";

@@ -70,11 +70,7 @@ function styleFontSizeHundredths(style: CellStyleInfo): number {
 }
 
 /** Fills in each run's text style from the cell format and the table style; colours are left to the painter. */
-export function applyBaseStyleToRuns(
-  element: { paragraphs?: ParagraphRecord[] },
-  style: CellStyleInfo | undefined,
-  tableCellStyle?: TableCellTextStyle,
-): void {
+export function applyBaseStyleToRuns(element: { paragraphs?: ParagraphRecord[] }, style: CellStyleInfo | undefined, tableCellStyle?: TableCellTextStyle): void {
   if (!style) return;
   const font = style.font;
   for (const paragraph of element.paragraphs ?? []) {

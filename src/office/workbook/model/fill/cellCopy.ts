@@ -11,9 +11,7 @@ import type { RangeWorksheet } from "../range";
 
 /** What one destination cell receives, and what the patch records for it. */
 export type CopiedContent =
-  | { kind: "formula"; formula: string }
-  | { kind: "value"; value: string; dataType: CellDataType; typed: number | boolean | string | null }
-  | { kind: "blank" };
+  { kind: "formula"; formula: string } | { kind: "value"; value: string; dataType: CellDataType; typed: number | boolean | string | null } | { kind: "blank" };
 
 export function hasFormula(cell: Cell | undefined): cell is Cell & { formula: string } {
   return typeof cell?.formula === "string" && cell.formula.trim() !== "";

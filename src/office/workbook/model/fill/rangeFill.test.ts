@@ -3,7 +3,12 @@ import { Workbook } from "../workbook";
 import type { Worksheet } from "../worksheet";
 
 function setup() {
-  const workbook = new Workbook({ sheets: [{ sheetId: "1", name: "Sheet1" }, { sheetId: "2", name: "Other" }] });
+  const workbook = new Workbook({
+    sheets: [
+      { sheetId: "1", name: "Sheet1" },
+      { sheetId: "2", name: "Other" },
+    ],
+  });
   return { workbook, sheet: workbook.worksheets.getItem("Sheet1") as Worksheet, other: workbook.worksheets.getItem("Other") as Worksheet };
 }
 
@@ -21,7 +26,10 @@ describe("fillDown and fillRight", () => {
 
   it("repeats a value with its data type, empties cells under an empty seed and fills right", () => {
     const { workbook, sheet } = setup();
-    sheet.getRange("A1:C2").values = [["5", 7, true], [null, "x", "y"]];
+    sheet.getRange("A1:C2").values = [
+      ["5", 7, true],
+      [null, "x", "y"],
+    ];
     sheet.getRange("A1:A3").fillDown();
     expect(sheet.getRange("A1:A3").values).toEqual([["5"], ["5"], ["5"]]);
     expect(sheet.__getCell(2, 0)?.dataType).toBe(sheet.__getCell(0, 0)?.dataType);
@@ -55,20 +63,42 @@ describe("fillFrom", () => {
     const { patch } = workbook.record(() => sheet.getRange("A1:B3").fillFrom(sheet.getRange("A1:B1")));
     expect(sheet.getRange("B3").formulas).toEqual([["=A3+1"]]);
     expect(patch.map((op) => [op.op, op.values ?? op.formulas])).toEqual([
-      ["range.values.set", [[3, null], [3, null], [3, null]]],
-      ["range.formulas.set", [["", "=A1+1"], ["", "=A2+1"], ["", "=A3+1"]]],
+      [
+        "range.values.set",
+        [
+          [3, null],
+          [3, null],
+          [3, null],
+        ],
+      ],
+      [
+        "range.formulas.set",
+        [
+          ["", "=A1+1"],
+          ["", "=A2+1"],
+          ["", "=A3+1"],
+        ],
+      ],
     ]);
   });
 
   it.each([
-    ["a two-way destination", "A1:C2", "A1:B1", "Range.fillFrom requires destination to extend source in exactly one direction while sharing the other axis. Source is A1:B1, destination is A1:C2."],
+    [
+      "a two-way destination",
+      "A1:C2",
+      "A1:B1",
+      "Range.fillFrom requires destination to extend source in exactly one direction while sharing the other axis. Source is A1:B1, destination is A1:C2.",
+    ],
     ["a source on another sheet", "A1:A4", "other:A1", "Range.fillFrom requires source and destination to be on the same worksheet."],
   ])("fails for %s and writes nothing", (_name, destination, source, message) => {
     const { sheet, other } = setup();
     sheet.getRange("A1:B1").values = [[1, 2]];
     const from = source.startsWith("other:") ? other.getRange(source.slice(6)) : sheet.getRange(source);
     expect(() => sheet.getRange(destination).fillFrom(from)).toThrow(message);
-    expect(sheet.getRange("A1:C2").values).toEqual([[1, 2, null], [null, null, null]]);
+    expect(sheet.getRange("A1:C2").values).toEqual([
+      [1, 2, null],
+      [null, null, null],
+    ]);
   });
 
   it("does nothing when the destination is the source", () => {
@@ -82,7 +112,10 @@ describe("fillFrom", () => {
 describe("copyFrom", () => {
   it("tiles a 2x2 block over 4x6 and refuses 3x3", () => {
     const { sheet } = setup();
-    sheet.getRange("A1:B2").values = [[1, 2], [3, 4]];
+    sheet.getRange("A1:B2").values = [
+      [1, 2],
+      [3, 4],
+    ];
     sheet.getRange("D1:I4").copyFrom(sheet.getRange("A1:B2"));
     expect(sheet.getRange("D1:I4").values).toEqual([
       [1, 2, 1, 2, 1, 2],
@@ -126,7 +159,10 @@ describe("copyFrom", () => {
     const { sheet } = setup();
     sheet.getRange("A1").values = [[7]];
     sheet.getRange("A1:B2").copyFrom(sheet.getRange("A1"));
-    expect(sheet.getRange("A1:B2").values).toEqual([[7, 7], [7, 7]]);
+    expect(sheet.getRange("A1:B2").values).toEqual([
+      [7, 7],
+      [7, 7],
+    ]);
     sheet.getRange("A1:A2").values = [[1], [2]];
     sheet.getRange("A2:A3").copyFrom(sheet.getRange("A1:A2"));
     expect(sheet.getRange("A1:A3").values).toEqual([[1], [1], [2]]);

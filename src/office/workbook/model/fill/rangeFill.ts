@@ -147,10 +147,14 @@ export function copyFrom(range: FillRange, source: FillRange, options: CopyOptio
   const sourceValues = source.values;
   const sourceCellOf = (dr: number, dc: number) => (single ? { row: s.startRow, col: s.startCol } : { row: s.startRow + (dr % r), col: s.startCol + (dc % c) });
   if (copyType === "values") {
-    range.writeValues(Array.from({ length: R }, (_, dr) => Array.from({ length: C }, (_, dc) => {
-      const from = sourceCellOf(dr, dc);
-      return typedSource(from.row, from.col, sourceValues, s);
-    })));
+    range.writeValues(
+      Array.from({ length: R }, (_, dr) =>
+        Array.from({ length: C }, (_, dc) => {
+          const from = sourceCellOf(dr, dc);
+          return typedSource(from.row, from.col, sourceValues, s);
+        }),
+      ),
+    );
     return;
   }
   // The source is read whole before the first write, so an overlapping copy reads the cells as they were.

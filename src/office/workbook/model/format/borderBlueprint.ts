@@ -46,7 +46,22 @@ export function parseBorderEdgeName(name: unknown): BorderEdgeName | undefined {
   return typeof name === "string" ? edgeNames[name.trim().toLowerCase()] : undefined;
 }
 
-const lineStyles = ["none", "thin", "medium", "thick", "double", "hair", "dotted", "dashed", "dashDot", "dashDotDot", "mediumDashed", "mediumDashDot", "mediumDashDotDot", "slantDashDot"];
+const lineStyles = [
+  "none",
+  "thin",
+  "medium",
+  "thick",
+  "double",
+  "hair",
+  "dotted",
+  "dashed",
+  "dashDot",
+  "dashDotDot",
+  "mediumDashed",
+  "mediumDashDot",
+  "mediumDashDotDot",
+  "slantDashDot",
+];
 const lineStyleByLowerName = new Map(lineStyles.map((style) => [style.toLowerCase(), style]));
 const styleAliases: Record<string, string> = { continuous: "thin", dash: "dashed", dot: "dotted" };
 
@@ -120,7 +135,14 @@ function edgeOf(state: EdgeState): CellBorderEdge | undefined {
 }
 
 /** The border of the cell at (row, col) of a rows × cols range after the blueprint; undefined when no edge or flag is left. */
-export function applyBlueprintToBorder(current: CellBorder | undefined, blueprint: BorderBlueprint, row: number, col: number, rows: number, cols: number): CellBorder | undefined {
+export function applyBlueprintToBorder(
+  current: CellBorder | undefined,
+  blueprint: BorderBlueprint,
+  row: number,
+  col: number,
+  rows: number,
+  cols: number,
+): CellBorder | undefined {
   const border = current ? current.clone() : new CellBorder();
   const set = (side: "top" | "bottom" | "left" | "right", state: EdgeState | undefined, applies: boolean) => {
     if (state && applies) border[side] = edgeOf(state);
@@ -156,7 +178,8 @@ export const borderPresets: Record<string, (base: EdgeState) => BorderBlueprint>
   doubleBottom: (base) => ({ bottom: { ...base, style: "double" } }),
 };
 
-export const unsupportedBorderPresetMessage = (name: string) => `Unsupported border preset "${name}". Supported presets: ${Object.keys(borderPresets).join(", ")}.`;
+export const unsupportedBorderPresetMessage = (name: string) =>
+  `Unsupported border preset "${name}". Supported presets: ${Object.keys(borderPresets).join(", ")}.`;
 
 /** The blueprint a preset name (any case) gives with an optional style and colour for its lines. */
 export function presetBlueprint(name: string, style?: unknown, color?: unknown): BorderBlueprint {

@@ -43,5 +43,9 @@ export interface FormatRange {
 }
 
 export function isFormatSheet(sheet: unknown): sheet is FormatSheet {
-  return !!sheet && typeof (sheet as Partial<FormatSheet>).__getOrCreateSingleColumn === "function" && typeof (sheet as Partial<FormatSheet>).__getLogicalStyleIndex === "function";
+  return (
+    !!sheet &&
+    typeof (sheet as Partial<FormatSheet>).__getOrCreateSingleColumn === "function" &&
+    typeof (sheet as Partial<FormatSheet>).__getLogicalStyleIndex === "function"
+  );
 }

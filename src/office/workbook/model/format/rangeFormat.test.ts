@@ -31,14 +31,26 @@ describe("RangeFormat.numberFormat", () => {
   it("copies a 1x2 row to every row of a 3x2 range without a warning", () => {
     const { sheet, warnings } = setup();
     sheet.getRange("A1:B3").format.numberFormat = [["0.00", "0%"]];
-    expect(codesOf(sheet, "A1:B3")).toEqual([["0.00", "0%"], ["0.00", "0%"], ["0.00", "0%"]]);
+    expect(codesOf(sheet, "A1:B3")).toEqual([
+      ["0.00", "0%"],
+      ["0.00", "0%"],
+      ["0.00", "0%"],
+    ]);
     expect(warnings.entries()).toEqual([]);
   });
 
   it("stretches a 2x2 matrix over 4x3: rows tile, the third column repeats the second, and the warning says so", () => {
     const { sheet, warnings } = setup();
-    sheet.getRange("A1:C4").format.numberFormat = [["a0", "b0"], ["a1", "b1"]];
-    expect(codesOf(sheet, "A1:C4")).toEqual([["a0", "b0", "b0"], ["a1", "b1", "b1"], ["a0", "b0", "b0"], ["a1", "b1", "b1"]]);
+    sheet.getRange("A1:C4").format.numberFormat = [
+      ["a0", "b0"],
+      ["a1", "b1"],
+    ];
+    expect(codesOf(sheet, "A1:C4")).toEqual([
+      ["a0", "b0", "b0"],
+      ["a1", "b1", "b1"],
+      ["a0", "b0", "b0"],
+      ["a1", "b1", "b1"],
+    ]);
     expect(warnings.entries().map((w) => w.message)).toEqual(["RangeFormat.numberFormat expanded a 2x2 matrix to 4x3 for A1:C4 (stretched)."]);
   });
 
@@ -54,8 +66,19 @@ describe("RangeFormat.numberFormat", () => {
   it.each([
     ["a number", 5, "RangeFormat.numberFormat expects a format code string or a 2D array of strings."],
     ["a ragged matrix", [["0"], ["0", "0"]], "RangeFormat.numberFormat expects a rectangular 2D array for A1:B2 (ragged rows: 1, 2)."],
-    ["a larger matrix", [["0", "0", "0"]], "RangeFormat.numberFormat expects a 2x2 matrix for A1:B2, got 1x3. You can also pass a 1xN or Nx1 matrix to broadcast across rows/columns."],
-    ["a non-text entry", [["0", 1], ["0", "0"]], "RangeFormat.numberFormat 2D array expects string values for every cell."],
+    [
+      "a larger matrix",
+      [["0", "0", "0"]],
+      "RangeFormat.numberFormat expects a 2x2 matrix for A1:B2, got 1x3. You can also pass a 1xN or Nx1 matrix to broadcast across rows/columns.",
+    ],
+    [
+      "a non-text entry",
+      [
+        ["0", 1],
+        ["0", "0"],
+      ],
+      "RangeFormat.numberFormat 2D array expects string values for every cell.",
+    ],
   ])("refuses %s before any cell is written", (_name, value, message) => {
     const { sheet } = setup();
     expect(() => {
@@ -155,7 +178,10 @@ describe("RangeBorders", () => {
       const border = workbook.__getStylesheet().describe(sheet.__getCell(r, c)?.styleIndex).border;
       return [border?.top?.style, border?.bottom?.style];
     };
-    expect([edges(0, 0), edges(1, 1)]).toEqual([["thin", "double"], ["double", undefined]]);
+    expect([edges(0, 0), edges(1, 1)]).toEqual([
+      ["thin", "double"],
+      ["double", undefined],
+    ]);
     expect(borders.top.color?.hex).toBe("#FF0000");
   });
 
@@ -174,7 +200,9 @@ describe("RangeBorders", () => {
     const { patch } = workbook.record(() => {
       sheet.getRange("A1:B1").format.borders.insideHorizontal = { style: "thin" };
     });
-    expect(patch).toEqual([{ op: "range.format.set", target: { sheet: "Sheet1", range: "A1:B1" }, props: { borders: { insideHorizontal: { style: "thin" } } } }]);
+    expect(patch).toEqual([
+      { op: "range.format.set", target: { sheet: "Sheet1", range: "A1:B1" }, props: { borders: { insideHorizontal: { style: "thin" } } } },
+    ]);
     const border = workbook.__getStylesheet().describe(sheet.__getCell(0, 0)?.styleIndex).border;
     expect([border?.top?.style, border?.bottom?.style, border?.left?.style, border?.right?.style]).toEqual([undefined, undefined, undefined, undefined]);
   });

@@ -35,7 +35,14 @@ export function parseHorizontalAlignment(name: unknown): string | undefined {
   return typeof name === "string" ? horizontalAlignments[name.trim().toLowerCase()] : undefined;
 }
 
-const verticalAlignments: Record<string, string> = { top: "top", center: "center", middle: "center", bottom: "bottom", justify: "justify", distributed: "distributed" };
+const verticalAlignments: Record<string, string> = {
+  top: "top",
+  center: "center",
+  middle: "center",
+  bottom: "bottom",
+  justify: "justify",
+  distributed: "distributed",
+};
 
 function normalizeVerticalAlignment(name: unknown): string | undefined {
   return typeof name === "string" ? verticalAlignments[name.trim().toLowerCase()] : undefined;
@@ -160,7 +167,8 @@ export class RangeFormat {
 
   /** Sets the given font keys on every cell and records them. */
   private applyFont(patch: FontPatch): void {
-    const color = patch.color === undefined || patch.color === null ? undefined : patch.color instanceof Color ? patch.color : new Color(patch.color as ColorConfig);
+    const color =
+      patch.color === undefined || patch.color === null ? undefined : patch.color instanceof Color ? patch.color : new Color(patch.color as ColorConfig);
     const recorded: Record<string, unknown> = {};
     for (const key of ["bold", "italic", "size", "name"] as const) if (patch[key] !== undefined) recorded[key] = patch[key];
     if (color) recorded.color = color.toConfig();

@@ -66,7 +66,9 @@ export class AutoRowHeightCache {
         if (merge && (merge.rowMin !== merge.rowMax || merge.colMin !== col || merge.rowMin !== row)) continue;
         const styleIndex = cell.styleIndex ?? record.styleIndex ?? metadata.colStyleIndices.get(col) ?? 0;
         const style = request.styleInfos[styleIndex];
-        const text = (request.showFormulas ? formulaViewText(cell, metadata.sharedFormulaMap) : undefined) ?? formatCellDisplayText(cell, request.styleInfos, texts, styleIndex);
+        const text =
+          (request.showFormulas ? formulaViewText(cell, metadata.sharedFormulaMap) : undefined) ??
+          formatCellDisplayText(cell, request.styleInfos, texts, styleIndex);
         if (text === "") continue;
         const wrap = style?.wrapText === true;
         const fontPx = style?.font?.size ?? defaultCellFontPx;

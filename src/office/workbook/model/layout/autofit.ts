@@ -113,7 +113,14 @@ export function autofitColumnWidths(sheet: AutofitSheet, sheetRecord: Sheet, ass
       if (text === "" && !(cell.paragraphs?.length ?? 0)) continue;
       const style = assets.styleInfos[styleIndex];
       const tableCellStyle = tableTextStyle(metadata, row, col);
-      let { widthPx } = measureCellText({ style, themeMap: assets.themeMap, wrap: false, boxWidthPx: unwrappedBoxWidthPx, paragraphs: cellParagraphs(cell, text), tableCellStyle });
+      let { widthPx } = measureCellText({
+        style,
+        themeMap: assets.themeMap,
+        wrap: false,
+        boxWidthPx: unwrappedBoxWidthPx,
+        paragraphs: cellParagraphs(cell, text),
+        tableCellStyle,
+      });
       if (inside(headers, row, col)) widthPx += filterButtonWidthPx;
       if (inListValidation(metadata.listValidationEntries, row, col)) widthPx += listButtonWidthPx(heights[row] ?? defaultHeightPx);
       widest = Math.max(widest, widthPx);

@@ -59,7 +59,13 @@ describe("Worksheet.__getViewportLayout", () => {
   });
 
   it("keeps the default for height 0 without customHeight and gives 0 with it", () => {
-    const { sheet } = workbookWith({ rows: [{ index: 1, height: 0 }, { index: 2, height: 0, customHeight: true }, { index: 3, height: 30 }] });
+    const { sheet } = workbookWith({
+      rows: [
+        { index: 1, height: 0 },
+        { index: 2, height: 0, customHeight: true },
+        { index: 3, height: 30 },
+      ],
+    });
     expect(sheet.__getViewportLayout({ maxRows: 3 }).rowHeightsPx).toEqual([20, 0, 40]);
   });
 

@@ -71,7 +71,7 @@ export function normalizeColorScaleConfig(config: RuleConfig): RuleConfig {
   if (Array.isArray(config.colors) && config.colors.length >= 2) return config;
   if (!present(config.criteria)) throw new Error('colorScale rules require "colors" (2-3 entries) or "criteria".');
   const entries = (Array.isArray(config.criteria) ? config.criteria : Object.values(config.criteria as object)) as Record<string, unknown>[];
-  const colors = entries.map((entry) => entry?.color).filter((color) => typeof color === "string" ? color !== "" : present(color));
+  const colors = entries.map((entry) => entry?.color).filter((color) => (typeof color === "string" ? color !== "" : present(color)));
   if (colors.length < 2) throw new Error("colorScale criteria require at least 2 color entries.");
   return { colors, thresholds: entries.map((entry) => colorScaleCriterionToThreshold(entry ?? {})) };
 }
@@ -175,7 +175,11 @@ export function buildConditionalFormatRule(type: ConditionalFormatType, config: 
       break;
     case "colorScale": {
       const colors = (config.colors as unknown[]).map(colorRecord).filter((c) => c !== undefined);
-      const thresholds = Array.isArray(config.thresholds) ? config.thresholds : colors.length === 3 ? ["min", { type: "percentile", value: 50 }, "max"] : ["min", "max"];
+      const thresholds = Array.isArray(config.thresholds)
+        ? config.thresholds
+        : colors.length === 3
+          ? ["min", { type: "percentile", value: 50 }, "max"]
+          : ["min", "max"];
       rule.colorScale = { cfvos: thresholds.map(cfvoOf), colors };
       break;
     }

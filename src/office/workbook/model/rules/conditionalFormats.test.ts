@@ -4,7 +4,12 @@ import { Workbook } from "../workbook";
 import type { Worksheet } from "../worksheet";
 
 function setup() {
-  const workbook = new Workbook({ sheets: [{ sheetId: "1", name: "Sheet1" }, { sheetId: "2", name: "Other" }] });
+  const workbook = new Workbook({
+    sheets: [
+      { sheetId: "1", name: "Sheet1" },
+      { sheetId: "2", name: "Other" },
+    ],
+  });
   return { workbook, sheet: workbook.worksheets.getItem("Sheet1") as Worksheet, other: workbook.worksheets.getItem("Other") as Worksheet };
 }
 
@@ -52,16 +57,25 @@ describe("RangeConditionalFormats.add", () => {
   it("gives the next rule the sheet's highest priority plus one, counting no other sheet", () => {
     const { sheet, other } = setup();
     other.conditionalFormattings.items.push({ ranges: [], rules: [{ type: "expression", priority: 50 }] });
-    sheet.conditionalFormattings.items.push({ ranges: [], rules: [{ type: "expression", priority: 1 }, { type: "expression", priority: 5 }, { type: "expression" }] });
+    sheet.conditionalFormattings.items.push({
+      ranges: [],
+      rules: [{ type: "expression", priority: 1 }, { type: "expression", priority: 5 }, { type: "expression" }],
+    });
     expect(sheet.getRange("B1").conditionalFormats.addExpression("=B1>0").priority).toBe(6);
   });
 
   it("records the rule, stores its format as a differential format and appends to the entry of the same target", () => {
     const { workbook, sheet } = setup();
-    const { patch } = workbook.record(() => sheet.getRange("a1:a5").conditionalFormats.addCellIs({ operator: "greaterThan", formula: 10, format: { fill: "#F8CBAD", font: { bold: true } } }));
+    const { patch } = workbook.record(() =>
+      sheet.getRange("a1:a5").conditionalFormats.addCellIs({ operator: "greaterThan", formula: 10, format: { fill: "#F8CBAD", font: { bold: true } } }),
+    );
     sheet.getRange("A1:A5").conditionalFormats.addExpression({ formula: "=A1=2", format: { fill: "#00FF00" } }, { fill: "#0000FF" });
     expect(patch).toEqual([
-      { op: "conditionalformat.add", target: { sheet: "Sheet1", range: "A1:A5" }, props: { rule: { type: "cellIs", operator: "greaterThan", formula: 10, format: { fill: "#F8CBAD", font: { bold: true } } } } },
+      {
+        op: "conditionalformat.add",
+        target: { sheet: "Sheet1", range: "A1:A5" },
+        props: { rule: { type: "cellIs", operator: "greaterThan", formula: 10, format: { fill: "#F8CBAD", font: { bold: true } } } },
+      },
     ]);
     expect(sheet.conditionalFormattings.items).toHaveLength(1);
     const [first, second] = sheet.conditionalFormattings.items[0]?.rules ?? [];

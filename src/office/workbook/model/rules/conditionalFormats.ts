@@ -54,7 +54,8 @@ interface ResolvedTarget {
 
 function resolveTarget(sheet: ConditionalFormatSheet, address: string): ResolvedTarget {
   const { sheetName, address: local } = splitSheetQualifier(String(address ?? "").trim());
-  if (sheetName !== undefined && sheetName !== sheet.name) throw new Error(`Conditional formatting range must target "${sheet.name}", received "${sheetName}".`);
+  if (sheetName !== undefined && sheetName !== sheet.name)
+    throw new Error(`Conditional formatting range must target "${sheet.name}", received "${sheetName}".`);
   const parsed = parseA1Range(local.replace(/\$/g, "").toUpperCase());
   if (!parsed) throw new Error(`Invalid range address: ${address}`);
   const bounds = { startRow: parsed.startRow, startCol: parsed.startCol, endRow: parsed.endRow, endCol: parsed.endCol };

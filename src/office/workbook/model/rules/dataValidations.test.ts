@@ -39,7 +39,9 @@ describe("DataValidationCollection.getForAddress", () => {
 describe("DataValidationCollection.add and clear", () => {
   it("records the configuration on add and refuses an unknown type before writing", () => {
     const { workbook, sheet } = setup();
-    const { patch } = workbook.record(() => sheet.dataValidations.add({ range: "A1:A3", rule: { type: "whole", operator: "between", formula1: 1, formula2: "=10" } }));
+    const { patch } = workbook.record(() =>
+      sheet.dataValidations.add({ range: "A1:A3", rule: { type: "whole", operator: "between", formula1: 1, formula2: "=10" } }),
+    );
     expect(patch).toEqual([
       {
         op: "datavalidation.set",
@@ -77,7 +79,13 @@ describe("Range.dataValidation", () => {
   it("reads null and the defaults on a range without a validation", () => {
     const { sheet } = setup();
     const validation = sheet.getRange("C3").dataValidation;
-    expect([validation.rule, validation.prompt, validation.errorAlert, validation.ignoreBlanks, validation.inCellDropDown]).toEqual([null, null, null, false, true]);
+    expect([validation.rule, validation.prompt, validation.errorAlert, validation.ignoreBlanks, validation.inCellDropDown]).toEqual([
+      null,
+      null,
+      null,
+      false,
+      true,
+    ]);
     validation.errorAlert = null;
     expect(sheet.dataValidations.items).toEqual([]);
   });
@@ -87,7 +95,9 @@ describe("Range.dataValidation", () => {
     const validation = sheet.getRange("A1:A4").dataValidation;
     validation.inCellDropDown = false;
     validation.prompt = { title: "Hint" };
-    expect(sheet.dataValidations.items).toEqual([{ sqref: "A1:A4", showDropDown: true, promptTitle: "Hint", promptMessage: undefined, showInputMessage: true }]);
+    expect(sheet.dataValidations.items).toEqual([
+      { sqref: "A1:A4", showDropDown: true, promptTitle: "Hint", promptMessage: undefined, showInputMessage: true },
+    ]);
     expect(validation.inCellDropDown).toBe(false);
   });
 
@@ -107,16 +117,37 @@ describe("Range.dataValidation", () => {
     const { sheet } = setup();
     expect(sheet.__getSpreadsheetRenderMetadata(undefined).listValidationEntries).toEqual([]);
     sheet.getRange("A1").dataValidation = list(["x", "y"]);
-    expect(sheet.__getSpreadsheetRenderMetadata(undefined).listValidationEntries).toEqual([{ ranges: [{ startRow: 0, startCol: 0, endRow: 0, endCol: 0 }], options: ["x", "y"] }]);
+    expect(sheet.__getSpreadsheetRenderMetadata(undefined).listValidationEntries).toEqual([
+      { ranges: [{ startRow: 0, startCol: 0, endRow: 0, endCol: 0 }], options: ["x", "y"] },
+    ]);
   });
 });
 
 describe("Range.dataValidation setter in the list form", () => {
   it("reads a list source, flat prompt and alert fields", () => {
     const { sheet } = setup();
-    sheet.getRange("A1:A3").dataValidation = { allowBlank: true, list: { source: ["Red", "Green"], inCellDropDown: false }, promptTitle: "Pick", prompt: "A colour", errorStyle: "information" };
+    sheet.getRange("A1:A3").dataValidation = {
+      allowBlank: true,
+      list: { source: ["Red", "Green"], inCellDropDown: false },
+      promptTitle: "Pick",
+      prompt: "A colour",
+      errorStyle: "information",
+    };
     expect(sheet.dataValidations.items).toEqual([
-      { sqref: "A1:A3", type: 4, formula1: '"Red,Green"', promptTitle: "Pick", promptMessage: "A colour", showInputMessage: true, errorStyle: 3, errorTitle: undefined, errorMessage: undefined, showErrorMessage: true, allowBlank: true, showDropDown: true },
+      {
+        sqref: "A1:A3",
+        type: 4,
+        formula1: '"Red,Green"',
+        promptTitle: "Pick",
+        promptMessage: "A colour",
+        showInputMessage: true,
+        errorStyle: 3,
+        errorTitle: undefined,
+        errorMessage: undefined,
+        showErrorMessage: true,
+        allowBlank: true,
+        showDropDown: true,
+      },
     ]);
     expect(sheet.getRange("A2").dataValidation.rule?.values).toEqual(["Red", "Green"]);
     sheet.getRange("B1").dataValidation = { list: { source: "=$E$1:$E$3" } };

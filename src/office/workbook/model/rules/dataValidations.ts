@@ -7,7 +7,16 @@ import type { OpRecorder } from "../../../model";
 import { recordSheetOp } from "./ruleOps";
 import { formatRangeAddress, parseA1Range, type RangeBounds, splitSheetQualifier } from "../a1";
 import type { DataValidation } from "../records";
-import { applyValidationConfig, dataValidationErrorStyleName, errorStyleOf, ruleConfigOf, ruleFields, type ValidationConfig, type ValidationRuleConfig, validationConfigOf } from "./validationConfig";
+import {
+  applyValidationConfig,
+  dataValidationErrorStyleName,
+  errorStyleOf,
+  ruleConfigOf,
+  ruleFields,
+  type ValidationConfig,
+  type ValidationRuleConfig,
+  validationConfigOf,
+} from "./validationConfig";
 
 /** What the validations need of their worksheet. */
 export interface ValidationSheet {
@@ -118,7 +127,12 @@ export interface ListFormConfig {
 }
 
 function isFacadeForm(config: object): config is Omit<ValidationConfig, "range"> {
-  return facadeKeys.some((key) => Object.hasOwn(config, key) && (config as Record<string, unknown>)[key] !== undefined && !(key === "prompt" && typeof (config as Record<string, unknown>).prompt === "string"));
+  return facadeKeys.some(
+    (key) =>
+      Object.hasOwn(config, key) &&
+      (config as Record<string, unknown>)[key] !== undefined &&
+      !(key === "prompt" && typeof (config as Record<string, unknown>).prompt === "string"),
+  );
 }
 
 function fromListForm(input: ListFormConfig): Omit<ValidationConfig, "range"> {
@@ -127,7 +141,8 @@ function fromListForm(input: ListFormConfig): Omit<ValidationConfig, "range"> {
   if (input.list) {
     if (input.list.inCellDropDown !== undefined) config.inCellDropDown = input.list.inCellDropDown;
     const source = input.list.source;
-    config.rule = source === undefined ? { type: "list" } : Array.isArray(source) ? { type: "list", values: source } : { type: "list", formula1: String(source) };
+    config.rule =
+      source === undefined ? { type: "list" } : Array.isArray(source) ? { type: "list", values: source } : { type: "list", formula1: String(source) };
   }
   if (input.promptTitle !== undefined || input.prompt !== undefined || input.showInputMessage !== undefined) {
     config.prompt = { title: input.promptTitle, message: input.prompt, show: input.showInputMessage };
@@ -200,7 +215,12 @@ export class RangeDataValidation {
   get errorAlert(): { title?: string; message?: string; style?: string; show: boolean } | null {
     const record = this.found();
     if (!record) return null;
-    return { title: record.errorTitle, message: record.errorMessage, style: dataValidationErrorStyleName(record.errorStyle), show: record.showErrorMessage ?? false };
+    return {
+      title: record.errorTitle,
+      message: record.errorMessage,
+      style: dataValidationErrorStyleName(record.errorStyle),
+      show: record.showErrorMessage ?? false,
+    };
   }
   set errorAlert(alert: ValidationConfig["errorAlert"]) {
     if (!alert) {

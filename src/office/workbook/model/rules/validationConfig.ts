@@ -135,7 +135,12 @@ export function validationConfigOf(record: DataValidation): Omit<ValidationConfi
   return {
     rule: ruleConfigOf(record),
     prompt: { title: record.promptTitle, message: record.promptMessage, show: record.showInputMessage ?? false },
-    errorAlert: { title: record.errorTitle, message: record.errorMessage, style: dataValidationErrorStyleName(record.errorStyle), show: record.showErrorMessage ?? false },
+    errorAlert: {
+      title: record.errorTitle,
+      message: record.errorMessage,
+      style: dataValidationErrorStyleName(record.errorStyle),
+      show: record.showErrorMessage ?? false,
+    },
     ignoreBlanks: record.allowBlank ?? false,
     inCellDropDown: !record.showDropDown,
   };

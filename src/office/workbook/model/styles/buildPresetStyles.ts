@@ -81,7 +81,9 @@ function main(path: string | undefined): void {
       ...Object.entries(data).map(([name, value]) => list(`preset${name[0]?.toUpperCase()}${name.slice(1)}`, value)),
     ].join(""),
   );
-  console.log(`wrote ${out}: ${Object.keys(data.tableStyles).length} table and ${Object.keys(data.pivotStyles).length} pivot styles, ${data.dxfs.length} formats`);
+  console.log(
+    `wrote ${out}: ${Object.keys(data.tableStyles).length} table and ${Object.keys(data.pivotStyles).length} pivot styles, ${data.dxfs.length} formats`,
+  );
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main(process.argv[2]);

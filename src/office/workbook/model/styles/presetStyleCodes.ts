@@ -1,7 +1,17 @@
 // The codes of the compact built-in style tables: element types of table and
 // pivot styles, border edges and line styles, in the order the tables count.
 
-export const tableElementTypes = ["wholeTable", "headerRow", "totalRow", "firstColumn", "lastColumn", "firstRowStripe", "secondRowStripe", "firstColumnStripe", "secondColumnStripe"] as const;
+export const tableElementTypes = [
+  "wholeTable",
+  "headerRow",
+  "totalRow",
+  "firstColumn",
+  "lastColumn",
+  "firstRowStripe",
+  "secondRowStripe",
+  "firstColumnStripe",
+  "secondColumnStripe",
+] as const;
 
 export const pivotElementTypes = [
   "wholeTable",

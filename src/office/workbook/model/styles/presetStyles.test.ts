@@ -21,13 +21,19 @@ describe("built-in styles", () => {
     const style = getTableStylePreset(" tablestylemedium2 ");
     expect(style?.name).toBe("TableStyleMedium2");
     expect(style?.headerRow).toEqual({ font: { bold: true, fill: { type: 1, color: scheme("lt1") } }, fill: { type: 1, color: scheme("accent1") } });
-    expect(style?.totalRow).toEqual({ font: { bold: true, fill: { type: 1, color: scheme("dk1") } }, border: { top: { style: "double", color: scheme("accent1") } } });
+    expect(style?.totalRow).toEqual({
+      font: { bold: true, fill: { type: 1, color: scheme("dk1") } },
+      border: { top: { style: "double", color: scheme("accent1") } },
+    });
     expect(style?.wholeTable?.border?.horizontal).toEqual({ style: "thin", color: scheme("accent1", 39998) });
     expect(style?.firstRowStripe?.fill?.color).toEqual(scheme("accent1", 79998));
   });
 
   it("gives TableStyleLight1 no second stripes and TableStyleLight9 all four", () => {
-    expect([getTableStylePreset("TableStyleLight1")?.secondRowStripe, getTableStylePreset("TableStyleLight1")?.secondColumnStripe]).toEqual([undefined, undefined]);
+    expect([getTableStylePreset("TableStyleLight1")?.secondRowStripe, getTableStylePreset("TableStyleLight1")?.secondColumnStripe]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(getTableStylePreset("TableStyleLight9")?.elementTypes).toHaveLength(9);
     expect(getTableStylePreset("TableStyleLight9")?.secondColumnStripe?.border?.left?.color).toEqual(scheme("accent1"));
   });
@@ -35,7 +41,15 @@ describe("built-in styles", () => {
   it("lists only elements with a format in the table description, whose default style is TableStyleMedium9", () => {
     const description = getTableStylePreset("TableStyleDark1")?.toTableStyle();
     expect(description?.defaultTableStyle).toBe("TableStyleMedium9");
-    expect(Object.keys(description?.tableStyles ?? {})).toEqual(["wholeTable", "headerRow", "totalRow", "firstColumn", "lastColumn", "firstRowStripe", "firstColumnStripe"]);
+    expect(Object.keys(description?.tableStyles ?? {})).toEqual([
+      "wholeTable",
+      "headerRow",
+      "totalRow",
+      "firstColumn",
+      "lastColumn",
+      "firstRowStripe",
+      "firstColumnStripe",
+    ]);
     expect(getTableStylePreset("TableStyleDark1")?.toTableStyle()).toBe(description);
   });
 

@@ -6,7 +6,18 @@
 import { ColorType } from "../../../model";
 import type { ColorRecord } from "../../../model";
 import type { DifferentialFormat } from "../records";
-import { presetBorders, presetColors, presetDxfs, presetFills, presetFonts, presetLines, presetPivotStyles, presetPivotTemplates, presetTableStyles, presetTableTemplates } from "./presetStyleData";
+import {
+  presetBorders,
+  presetColors,
+  presetDxfs,
+  presetFills,
+  presetFonts,
+  presetLines,
+  presetPivotStyles,
+  presetPivotTemplates,
+  presetTableStyles,
+  presetTableTemplates,
+} from "./presetStyleData";
 import { edgeCodes, lineStyleCodes, pivotElementTypes, tableElementTypes, themeSlots } from "./presetStyleCodes";
 
 export const unknownTemplateMessage = (id: unknown, name: string) => `Unknown preset style template id: ${String(id)} for ${name}`;
@@ -95,15 +106,33 @@ export class TableStyleTemplate {
 export class TableStylePreset extends TableStyleTemplate {
   private description: { dxfs: PresetFormat[]; defaultTableStyle: string; tableStyles: Record<string, number> } | undefined;
 
-  get wholeTable() { return this.getElement("wholeTable"); }
-  get headerRow() { return this.getElement("headerRow"); }
-  get totalRow() { return this.getElement("totalRow"); }
-  get firstColumn() { return this.getElement("firstColumn"); }
-  get lastColumn() { return this.getElement("lastColumn"); }
-  get firstRowStripe() { return this.getElement("firstRowStripe"); }
-  get secondRowStripe() { return this.getElement("secondRowStripe"); }
-  get firstColumnStripe() { return this.getElement("firstColumnStripe"); }
-  get secondColumnStripe() { return this.getElement("secondColumnStripe"); }
+  get wholeTable() {
+    return this.getElement("wholeTable");
+  }
+  get headerRow() {
+    return this.getElement("headerRow");
+  }
+  get totalRow() {
+    return this.getElement("totalRow");
+  }
+  get firstColumn() {
+    return this.getElement("firstColumn");
+  }
+  get lastColumn() {
+    return this.getElement("lastColumn");
+  }
+  get firstRowStripe() {
+    return this.getElement("firstRowStripe");
+  }
+  get secondRowStripe() {
+    return this.getElement("secondRowStripe");
+  }
+  get firstColumnStripe() {
+    return this.getElement("firstColumnStripe");
+  }
+  get secondColumnStripe() {
+    return this.getElement("secondColumnStripe");
+  }
 
   /** The style as a stylesheet describes it: its formats in template order and each element's index among them. */
   toTableStyle(): { dxfs: PresetFormat[]; defaultTableStyle: string; tableStyles: Record<string, number> } {
@@ -148,7 +177,10 @@ function preset(kind: Kind, name: unknown): TableStyleTemplate | undefined {
   const key = `${kind}:${canonical}`;
   let found = presets.get(key);
   if (!found) {
-    found = kind === "table" ? new TableStylePreset(canonical, spec, templateLists.table, elementNames.table) : new PivotStylePreset(canonical, spec, templateLists.pivot, elementNames.pivot);
+    found =
+      kind === "table"
+        ? new TableStylePreset(canonical, spec, templateLists.table, elementNames.table)
+        : new PivotStylePreset(canonical, spec, templateLists.pivot, elementNames.pivot);
     presets.set(key, found);
   }
   return found;

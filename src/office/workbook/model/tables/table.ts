@@ -13,7 +13,16 @@ export const filterButtonsNeedHeaderMessage = "Filter buttons require the table 
 export const appendOverwriteMessage = (name: string, cells: readonly string[]) =>
   `Table "${name}".appendRows would overwrite existing values in ${cells.join(", ")}. Clear those cells or move the data below the table first.`;
 
-type SetKey = "name" | "style" | "showHeaders" | "showTotals" | "showBandedRows" | "highlightFirstColumn" | "highlightLastColumn" | "showBandedColumns" | "showFilterButton";
+type SetKey =
+  | "name"
+  | "style"
+  | "showHeaders"
+  | "showTotals"
+  | "showBandedRows"
+  | "highlightFirstColumn"
+  | "highlightLastColumn"
+  | "showBandedColumns"
+  | "showFilterButton";
 
 export interface TableCallbacks {
   onNameChanged(table: Table, oldName: string, newName: string): void;
@@ -174,8 +183,18 @@ export class Table {
     this.set("showTotals", !!value, options.record ?? true);
   }
 
-  private writeStyleFlag(key: SetKey, field: "showRowStripes" | "showColumnStripes" | "showFirstColumn" | "showLastColumn", value: boolean, options: { record?: boolean }): void {
-    const current = { showRowStripes: this.showBandedRows, showColumnStripes: this.showBandedColumns, showFirstColumn: this.highlightFirstColumn, showLastColumn: this.highlightLastColumn }[field];
+  private writeStyleFlag(
+    key: SetKey,
+    field: "showRowStripes" | "showColumnStripes" | "showFirstColumn" | "showLastColumn",
+    value: boolean,
+    options: { record?: boolean },
+  ): void {
+    const current = {
+      showRowStripes: this.showBandedRows,
+      showColumnStripes: this.showBandedColumns,
+      showFirstColumn: this.highlightFirstColumn,
+      showLastColumn: this.highlightLastColumn,
+    }[field];
     if (current === !!value) return;
     const record = this.record();
     record.style ??= newTableStyleInfo();

@@ -31,7 +31,19 @@ export class NullTable {
     const fail = () => {
       throw new Error(`Table "${this.name}" not found.`);
     };
-    for (const key of ["worksheet", "hasHeaders", "showHeaders", "style", "showTotals", "showBandedRows", "highlightFirstColumn", "highlightLastColumn", "showBandedColumns", "showFilterButton", "rows"]) {
+    for (const key of [
+      "worksheet",
+      "hasHeaders",
+      "showHeaders",
+      "style",
+      "showTotals",
+      "showBandedRows",
+      "highlightFirstColumn",
+      "highlightLastColumn",
+      "showBandedColumns",
+      "showFilterButton",
+      "rows",
+    ]) {
       Object.defineProperty(this, key, { get: fail, set: fail, enumerable: false });
     }
     for (const key of ["getRange", "getHeaderRowRange", "getDataRows", "appendRows", "delete", "refreshBounds", "syncColumnsFromSheet"]) {
@@ -107,7 +119,12 @@ export class TableCollection {
   }
 
   add(address: unknown, hasHeaders: unknown, name?: string): Table {
-    const text = typeof address === "string" ? address : address && typeof (address as { address?: unknown }).address === "string" ? (address as { address: string }).address : undefined;
+    const text =
+      typeof address === "string"
+        ? address
+        : address && typeof (address as { address?: unknown }).address === "string"
+          ? (address as { address: string }).address
+          : undefined;
     if (text === undefined) throw new Error(addAddressMessage(kindOf(address)));
     const bounds = parseA1Range(text);
     if (!bounds) throw new Error(invalidTableAddressMessage(text));
@@ -119,7 +136,17 @@ export class TableCollection {
       const at = formulas.findIndex((formula) => formula !== "");
       if (at >= 0) throw new Error(headerFormulaMessage(rowRange, formatCellAddress(bounds.startRow, bounds.startCol + at)));
     }
-    const record: TableRecord = { id: this.nextId(), name: "", displayName: "", ref, columns: [], totalsRowShown: false, headerRowCount: headers ? 1 : 0, totalsRowCount: 0, style: newTableStyleInfo() };
+    const record: TableRecord = {
+      id: this.nextId(),
+      name: "",
+      displayName: "",
+      ref,
+      columns: [],
+      totalsRowShown: false,
+      headerRowCount: headers ? 1 : 0,
+      totalsRowCount: 0,
+      style: newTableStyleInfo(),
+    };
     this.sheet.__getTables().push(record);
     const table = new Table(this.sheet, record, this.callbacks, headers);
     table.writeName(name ?? this.defaultName(), { record: false });
@@ -129,7 +156,9 @@ export class TableCollection {
     const recorder = this.sheet.workbook?.getRecorder?.();
     if (recorder) {
       const alias = recorder.assignAlias(table, `tb/${table.name}`, "table");
-      recorder.record(buildPatchOp({ op: "table.add", as: alias, props: { range: { sheet: this.sheet.name, range: ref }, hasHeaders: headers, name: table.name } }));
+      recorder.record(
+        buildPatchOp({ op: "table.add", as: alias, props: { range: { sheet: this.sheet.name, range: ref }, hasHeaders: headers, name: table.name } }),
+      );
     }
     this.sheet.__queueCollaborativePublish();
     return table;

@@ -3,7 +3,13 @@ import { ColorType } from "../../../model";
 import type { Table as TableRecord } from "../records";
 import { buildTableRenderInfos, selectTableCellElements, TableStyleResolver } from "./tableStyleResolver";
 
-const medium2 = (ref: string, extra: Partial<TableRecord> = {}): TableRecord => ({ ref, headerRowCount: 1, totalsRowCount: 0, style: { name: "TableStyleMedium2", showRowStripes: true }, ...extra });
+const medium2 = (ref: string, extra: Partial<TableRecord> = {}): TableRecord => ({
+  ref,
+  headerRowCount: 1,
+  totalsRowCount: 0,
+  style: { name: "TableStyleMedium2", showRowStripes: true },
+  ...extra,
+});
 const scheme = (value: string) => ({ type: ColorType.COLOR_TYPE_SCHEME, value });
 
 describe("table render infos and resolvers", () => {

@@ -43,7 +43,8 @@ export function buildTableRenderInfos(records: readonly TableRecord[] | undefine
     const style = getTableStylePreset(record.style?.name);
     const b = parseA1Range(record.ref ?? "");
     if (!style || !b || b.startCol > b.endCol || b.startRow > b.endRow) continue;
-    const css = (format: PresetFormat | undefined) => (format?.fill?.color ? resolveColorCss(format.fill.color, themeMap, { colorSpace: "spreadsheetml" }) : undefined);
+    const css = (format: PresetFormat | undefined) =>
+      format?.fill?.color ? resolveColorCss(format.fill.color, themeMap, { colorSpace: "spreadsheetml" }) : undefined;
     infos.push({
       startRow: b.startRow,
       endRow: b.endRow,
@@ -91,17 +92,39 @@ export class TableStyleResolver {
     readonly themeMap?: ThemeColorMapHolder,
   ) {}
 
-  get startRow() { return this.info.startRow; }
-  get endRow() { return this.info.endRow; }
-  get startCol() { return this.info.startCol; }
-  get endCol() { return this.info.endCol; }
-  get headerRows() { return this.info.headerRows; }
-  get totalRows() { return this.info.totalRows; }
-  get showRowStripes() { return this.info.showRowStripes; }
-  get showColumnStripes() { return this.info.showColumnStripes; }
-  get showFirstColumn() { return this.info.showFirstColumn; }
-  get showLastColumn() { return this.info.showLastColumn; }
-  get tableStyle() { return this.info.tableStyle; }
+  get startRow() {
+    return this.info.startRow;
+  }
+  get endRow() {
+    return this.info.endRow;
+  }
+  get startCol() {
+    return this.info.startCol;
+  }
+  get endCol() {
+    return this.info.endCol;
+  }
+  get headerRows() {
+    return this.info.headerRows;
+  }
+  get totalRows() {
+    return this.info.totalRows;
+  }
+  get showRowStripes() {
+    return this.info.showRowStripes;
+  }
+  get showColumnStripes() {
+    return this.info.showColumnStripes;
+  }
+  get showFirstColumn() {
+    return this.info.showFirstColumn;
+  }
+  get showLastColumn() {
+    return this.info.showLastColumn;
+  }
+  get tableStyle() {
+    return this.info.tableStyle;
+  }
 
   contains(row: number, col: number): boolean {
     return row >= this.info.startRow && row <= this.info.endRow && col >= this.info.startCol && col <= this.info.endCol;

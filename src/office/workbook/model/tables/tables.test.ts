@@ -3,7 +3,12 @@ import { Workbook } from "../workbook";
 import type { Worksheet } from "../worksheet";
 
 function setup() {
-  const workbook = new Workbook({ sheets: [{ sheetId: "1", name: "Sheet1" }, { sheetId: "2", name: "Sheet2" }] });
+  const workbook = new Workbook({
+    sheets: [
+      { sheetId: "1", name: "Sheet1" },
+      { sheetId: "2", name: "Sheet2" },
+    ],
+  });
   const sheet = workbook.worksheets.getItem("Sheet1") as Worksheet;
   const other = workbook.worksheets.getItem("Sheet2") as Worksheet;
   return { workbook, sheet, other };
@@ -30,8 +35,14 @@ describe("TableCollection.add", () => {
   });
 
   it.each([
-    [5, "Worksheet.tables.add(address, hasHeaders) expects an A1 string or a Range; received number. If you have a Range, pass it directly or use range.address."],
-    [null, "Worksheet.tables.add(address, hasHeaders) expects an A1 string or a Range; received null. If you have a Range, pass it directly or use range.address."],
+    [
+      5,
+      "Worksheet.tables.add(address, hasHeaders) expects an A1 string or a Range; received number. If you have a Range, pass it directly or use range.address.",
+    ],
+    [
+      null,
+      "Worksheet.tables.add(address, hasHeaders) expects an A1 string or a Range; received null. If you have a Range, pass it directly or use range.address.",
+    ],
     ["nowhere", "Invalid table address: nowhere"],
   ])("refuses the address %j", (address, message) => {
     const { sheet } = setup();
@@ -95,8 +106,15 @@ describe("Table", () => {
     const table = sheet.tables.add("A1:C2", true);
     table.appendRows([[1, 2, 3, 4], [1]]);
     expect(table.address).toBe("A1:C4");
-    expect(sheet.getRange("A3:D4").values).toEqual([[1, 2, 3, null], [1, null, null, null]]);
-    expect(table.getDataRows()).toEqual([[null, null, null], [1, 2, 3], [1, null, null]]);
+    expect(sheet.getRange("A3:D4").values).toEqual([
+      [1, 2, 3, null],
+      [1, null, null, null],
+    ]);
+    expect(table.getDataRows()).toEqual([
+      [null, null, null],
+      [1, 2, 3],
+      [1, null, null],
+    ]);
   });
 
   it("refuses to append over filled cells and writes nothing", () => {
@@ -104,10 +122,18 @@ describe("Table", () => {
     const table = sheet.tables.add("A1:B2", true);
     sheet.getRange("B4").values = [["keep"]];
     const { patch } = workbook.record(() => {
-      expect(() => table.appendRows([[1, 2], [3, 4]])).toThrow('Table "Table1".appendRows would overwrite existing values in B4.');
+      expect(() =>
+        table.appendRows([
+          [1, 2],
+          [3, 4],
+        ]),
+      ).toThrow('Table "Table1".appendRows would overwrite existing values in B4.');
     });
     expect(patch).toEqual([]);
-    expect(sheet.getRange("A3:B4").values).toEqual([[null, null], [null, "keep"]]);
+    expect(sheet.getRange("A3:B4").values).toEqual([
+      [null, null],
+      [null, "keep"],
+    ]);
     expect(table.address).toBe("A1:B2");
   });
 
@@ -132,7 +158,13 @@ describe("Table", () => {
 
   it("gives a null object for a missing name that fails on every other member", () => {
     const { sheet } = setup();
-    const missing = sheet.tables.getItemOrNullObject("Nope") as unknown as { name: string; isNullObject: boolean; address: string; delete(): void; style: string };
+    const missing = sheet.tables.getItemOrNullObject("Nope") as unknown as {
+      name: string;
+      isNullObject: boolean;
+      address: string;
+      delete(): void;
+      style: string;
+    };
     expect([missing.name, missing.isNullObject, missing.address]).toEqual(["Nope", true, ""]);
     expect(() => missing.delete()).toThrow('Table "Nope" not found.');
     expect(() => missing.style).toThrow('Table "Nope" not found.');
@@ -153,7 +185,11 @@ describe("Table", () => {
 describe("tables in formulas", () => {
   it("finds a table by a formula reference in any case, while getItem is exact", () => {
     const { workbook, sheet } = setup();
-    sheet.getRange("A1:B3").values = [["Region", "Amount"], ["N", 5], ["S", 7]];
+    sheet.getRange("A1:B3").values = [
+      ["Region", "Amount"],
+      ["N", 5],
+      ["S", 7],
+    ];
     sheet.tables.add("A1:B3", true, "Sales");
     sheet.getRange("D1").formulas = [["=SUM(sales[Amount])"]];
     workbook.recalculate();

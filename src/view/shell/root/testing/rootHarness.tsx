@@ -138,7 +138,9 @@ export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
 
 /** The page of the local thread `conversationId`; throws when it is not shown. */
 export function getThreadPage(conversationId: string): HTMLElement {
-  const page = [...document.querySelectorAll<HTMLElement>('[data-testid="route-local-thread"]')].find((element) => element.dataset.conversationId === conversationId);
+  const page = [...document.querySelectorAll<HTMLElement>('[data-testid="route-local-thread"]')].find(
+    (element) => element.dataset.conversationId === conversationId,
+  );
   if (!page) throw new Error(`The page of thread ${conversationId} is not shown`);
   return page;
 }
