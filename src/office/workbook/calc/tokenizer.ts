@@ -1,27 +1,11 @@
 // Cuts formula text into tokens with their character offsets. The offsets
 // count the whole text, a leading "=" included.
 
+import { errorCodes } from "../model/cellValues";
 import type { Token, TokenType } from "./syntax";
 
-const knownErrorCodes = [
-  "#NULL!",
-  "#DIV/0!",
-  "#VALUE!",
-  "#REF!",
-  "#NAME?",
-  "#NUM!",
-  "#N/A",
-  "#GETTING_DATA",
-  "#SPILL!",
-  "#CALC!",
-  "#CIRC!",
-  "#FIELD!",
-  "#BLOCKED!",
-  "#CONNECT!",
-  "#BUSY!",
-  "#UNKNOWN!",
-  "#ERROR!",
-];
+// The sheet error codes, and the "#ERROR!" a formula may spell out.
+const knownErrorCodes = [...errorCodes, "#ERROR!"];
 
 const singleCharTokens: Record<string, TokenType> = {
   "(": "ParenOpen",
