@@ -12,7 +12,7 @@ import {
   type ConversationState,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
-import { AppScope, useScope, useSignal } from "../../view/core";
+import { AppScope, RemoteSshMessageResult, useScope, useSignal } from "../../view/core";
 import {
   ArrowUpIcon,
   AttachmentRemoveButton,
@@ -31,7 +31,6 @@ import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../fol
 import { modelTakesImages, useActiveModelInputModalities } from "./modelInputModalities";
 import { handleComposerModeKeys, resolveEscapeAction, setFollowUpQueueMode, useFollowUpQueueMode } from "../modes";
 import {
-  REMOTE_SSH_MESSAGE_RESULT,
   createLocalSubmitHandler,
   createRemoteSshAnalytics,
   dispatchSubmitByMode,
@@ -261,7 +260,7 @@ function ComposerBody({
       // A refused submit sends nothing and changes nothing; it only tells why.
       if (reason) {
         // The three remote reasons are also counted for the remote host.
-        if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, REMOTE_SSH_MESSAGE_RESULT.BLOCKED);
+        if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, RemoteSshMessageResult.BLOCKED);
         setBlocked(reason);
         return;
       }

@@ -4,6 +4,6 @@
 export type { ComposerMode, McpAppModelContextAttachment, QueuedFollowUp, SubmitContext } from "./submitContext";
 export { dispatchSubmitByMode, type LocalSubmitHandler, type QueueTarget } from "./submitDispatch";
 export { formatSubmitErrorToast } from "./submitToasts";
-export { createRemoteSshAnalytics, REMOTE_SSH_MESSAGE_RESULT, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
+export { createRemoteSshAnalytics, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
 export { sendQueuedFollowUp } from "./queuedFollowUpSend";
 export { createLocalSubmitHandler } from "./localSubmit";

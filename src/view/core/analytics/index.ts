@@ -11,15 +11,16 @@ export {
 export {
   AppTurnStatus,
   AppTurnTransport,
-  AvatarOverlayAction,
-  AvatarOverlaySource,
   installTurnCompletedAnalytics,
   logRemoteSshConnectionStateChange,
+  RemoteSshMessageBlockedReason,
+  RemoteSshMessageResult,
+  RemoteSshMessageSubmitAction,
+  RemoteSshThreadAction,
+  RemoteSshThreadResult,
   StructuredEvents,
   summarizeRemoteSshConnections,
   toRemoteSshConnectionState,
   toRemoteSshErrorCategory,
-  VELTO_AVATAR_OVERLAY_PET_KIND_BUILT_IN,
-  VELTO_AVATAR_OVERLAY_PET_KIND_CUSTOM,
 } from "./analyticsVocabulary";
 export { readHttpsUrlConfig } from "./httpsUrlConfig";
