@@ -2,9 +2,9 @@
 // painter in a web worker of headless Chromium, exported as PNG and probed:
 // every chart cell holds a fair share of coloured (series) pixels.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { PNG } from "pngjs";
+import type { PNG } from "pngjs";
+import { keepSpecimen, pixelRgb } from "./support/specimens";
 import { runWorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
@@ -21,18 +21,15 @@ interface Cell {
 let opened: Awaited<ReturnType<typeof runWorkerPage>>;
 let results: Record<string, any>;
 const pngs: PNG[] = [];
+let pie3d: PNG;
 
 beforeAll(async () => {
   opened = await runWorkerPage("chart-families", workerPath, "Chart families results");
   results = opened.results;
-  mkdirSync(join(repoRoot, ".cache"), { recursive: true });
   (results.slides ?? []).forEach((slide: { pngBase64: string }, i: number) => {
-    const bytes = Buffer.from(slide.pngBase64, "base64");
-    // Kept for a person to look at.
-    writeFileSync(join(repoRoot, ".cache", `chart-families-${i + 1}.png`), bytes);
-    pngs.push(PNG.sync.read(bytes));
+    pngs.push(keepSpecimen(slide.pngBase64, `chart-families-${i + 1}.png`));
   });
-  if (results.pie3d) writeFileSync(join(repoRoot, ".cache", "chart-pie3d.png"), Buffer.from(results.pie3d.pngBase64, "base64"));
+  if (results.pie3d) pie3d = keepSpecimen(results.pie3d.pngBase64, "chart-pie3d.png");
 });
 
 afterAll(async () => {
@@ -44,8 +41,7 @@ function colouredPixels(png: PNG, cell: Cell, scale = png.width / 1280): number 
   let n = 0;
   for (let y = Math.round(cell.top * scale); y < Math.round((cell.top + cell.height) * scale); y += 1)
     for (let x = Math.round(cell.left * scale); x < Math.round((cell.left + cell.width) * scale); x += 1) {
-      const i = (png.width * y + x) * 4;
-      const [r, g, b] = [png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0];
+      const [r, g, b] = pixelRgb(png, x, y);
       if (Math.max(r, g, b) - Math.min(r, g, b) > 60) n += 1;
     }
   return n;
@@ -53,7 +49,7 @@ function colouredPixels(png: PNG, cell: Cell, scale = png.width / 1280): number 
 
 describe("a 3D pie in its WebGL viewport", () => {
   it("renders coloured wedges inside the viewport the frame reported", () => {
-    const png = PNG.sync.read(Buffer.from(results.pie3d.pngBase64, "base64"));
+    const png = pie3d;
     const viewport = results.pie3d.viewport as { x: number; y: number; width: number; height: number };
     expect(viewport.width).toBeGreaterThan(100);
     expect(colouredPixels(png, { type: "pie3D", left: viewport.x, top: viewport.y, width: viewport.width, height: viewport.height }, 1)).toBeGreaterThan(5000);

@@ -3,9 +3,9 @@
 // series' columns (one solid, one hatched), the legend swatches, the data
 // labels and the trendline label.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { PNG } from "pngjs";
+import type { PNG } from "pngjs";
+import { keepSpecimen, pixelRgb } from "./support/specimens";
 import { runWorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
@@ -15,28 +15,17 @@ let opened: Awaited<ReturnType<typeof runWorkerPage>>;
 let results: Record<string, any>;
 let png: PNG;
 
-/** Where the specimen is kept for a person to look at. */
-const specimenPath = join(repoRoot, ".cache", "chart-specimen.png");
-
 beforeAll(async () => {
   opened = await runWorkerPage("chart-painting", workerPath, "Chart painting results");
   results = opened.results;
-  if (results.specimen) {
-    const bytes = Buffer.from(results.specimen.pngBase64, "base64");
-    mkdirSync(join(repoRoot, ".cache"), { recursive: true });
-    writeFileSync(specimenPath, bytes);
-    png = PNG.sync.read(bytes);
-  }
+  if (results.specimen) png = keepSpecimen(results.specimen.pngBase64, "chart-specimen.png");
 });
 
 afterAll(async () => {
   await opened?.close();
 });
 
-function rgb(x: number, y: number): [number, number, number] {
-  const i = (png.width * y + x) * 4;
-  return [png.data[i] ?? 0, png.data[i + 1] ?? 0, png.data[i + 2] ?? 0];
-}
+const rgb = (x: number, y: number) => pixelRgb(png, x, y);
 
 /** Pixels of a region that are clearly red (the hatch lines, drawn thin and smoothed). */
 function countReddish(x: number, y: number, w: number, h: number): number {

@@ -2,9 +2,9 @@
 // OffscreenCanvas, with Carlito loaded as a web font: a specimen slide exported as PNG through
 // the deck's export and probed at known points, and image assets decoded by the platform.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { PNG } from "pngjs";
+import type { PNG } from "pngjs";
+import { keepSpecimen, pixelRgb } from "./support/specimens";
 import { runWorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
@@ -14,18 +14,10 @@ let opened: Awaited<ReturnType<typeof runWorkerPage>>;
 let results: Record<string, any>;
 let png: PNG;
 
-/** Where the specimen is kept for a person to look at. */
-const specimenPath = join(repoRoot, ".cache", "slide-specimen.png");
-
 beforeAll(async () => {
   opened = await runWorkerPage("slide-painting", workerPath, "Painting results");
   results = opened.results;
-  if (results.specimen) {
-    const bytes = Buffer.from(results.specimen.pngBase64, "base64");
-    mkdirSync(join(repoRoot, ".cache"), { recursive: true });
-    writeFileSync(specimenPath, bytes);
-    png = PNG.sync.read(bytes);
-  }
+  if (results.specimen) png = keepSpecimen(results.specimen.pngBase64, "slide-specimen.png");
 });
 
 afterAll(async () => {
@@ -33,8 +25,7 @@ afterAll(async () => {
 });
 
 function at(x: number, y: number): string {
-  const i = (png.width * y + x) * 4;
-  return `#${Array.from(png.data.subarray(i, i + 3))
+  return `#${pixelRgb(png, x, y)
     .map((v) => v.toString(16).padStart(2, "0"))
     .join("")
     .toUpperCase()}`;
