@@ -45,12 +45,9 @@ describe("logs of the running host", () => {
 
   it("sends the safe fields of host and view records to the intake, never the sensitive ones", async () => {
     const window = app!.primaryWindow;
-    // The routes are mounted once the loading page of the sign-in check is gone.
-    await expect
-      .poll(() => window.webContents.executeJavaScript("document.querySelector('#root > *') !== null && document.querySelector('.app-preloader') === null"), {
-        timeout: 30_000,
-      })
-      .toBe(true);
+    // The page reports "ready" once its routes are mounted, behind the sign-in check's loading page.
+    const host = app!;
+    await expect.poll(() => host.windowManager.isWebContentsReady(window.webContents.id), { timeout: 30_000 }).toBe(true);
     await window.webContents.executeJavaScript(
       `window.veltoDesktop.sendMessageFromView({ type: "log-message", level: "warning", message: "view.e2e_marker", safe: { itemCount: 3 }, sensitive: { path: "/very/private/place" } })`,
     );

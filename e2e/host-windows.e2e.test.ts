@@ -59,15 +59,9 @@ describe("windows of the running host", () => {
 describe("power-save blocking", () => {
   it("follows a page's request and the power events", async () => {
     const send = (message: object) => app.primaryWindow.webContents.executeJavaScript(`window.veltoDesktop.sendMessageFromView(${JSON.stringify(message)})`);
-    // The page sends its own request once its routes are mounted, behind the sign-in check's
-    // loading page: the requests below come after it.
-    await expect
-      .poll(
-        () =>
-          app.primaryWindow.webContents.executeJavaScript("document.querySelector('#root > *') !== null && document.querySelector('.app-preloader') === null"),
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    // The page sends its own request once its routes are mounted ("ready"), behind the sign-in
+    // check's loading page: the requests below come after it.
+    await expect.poll(() => app.windowManager.isWebContentsReady(app.primaryWindow.webContents.id), { timeout: 30_000 }).toBe(true);
     const blockers = app.models.powerSaveBlocker;
     await send({ type: "power-save-blocker-set", shouldBlock: false, keepRemoteControlAwakeWhilePluggedIn: true });
     app.models.powerMonitor.emit("on-ac");
