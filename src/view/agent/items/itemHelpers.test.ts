@@ -7,6 +7,7 @@ import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
 import { partialItem } from "../testing/itemFixtures";
+import { conversationTurn } from "../testing/turnFixture";
 
 describe("fileChangeUnifiedDiff", () => {
   it("returns an update that already has its headers without additions, less its leading white space", () => {
@@ -198,29 +199,8 @@ describe("worked-for", () => {
 });
 
 describe("turnHasVisibleContent", () => {
-  const base = (input: UserInputItem[] = [], items: ConversationItem[] = []): ConversationTurn => ({
-    params: {
-      threadId: "t",
-      input,
-      cwd: null,
-      approvalPolicy: null,
-      sandboxPolicy: null,
-      model: null,
-      effort: null,
-      summary: "none",
-      personality: null,
-      outputSchema: null,
-      collaborationMode: null,
-    },
-    turnId: "a",
-    turnStartedAtMs: 1,
-    durationMs: null,
-    finalAssistantStartedAtMs: null,
-    status: "inProgress",
-    error: null,
-    diff: null,
-    items,
-  });
+  const base = (input: UserInputItem[] = [], items: ConversationItem[] = []): ConversationTurn =>
+    conversationTurn({ params: { ...conversationTurn().params, threadId: "t", input }, turnId: "a", status: "inProgress", items });
   const request = (method: string): PendingServerRequest => ({ id: 1, method, params: { turnId: "a" } });
 
   it.each([

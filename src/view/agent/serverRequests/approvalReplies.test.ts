@@ -15,31 +15,11 @@ import {
 import { applyServerRequestResolved } from "./serverRequestIntake";
 import { buildLocalTurn } from "../items/localConversationItems";
 import { definedValue } from "../../../base/common";
+import { conversationTurn } from "../testing/turnFixture";
 
 function turn(turnId: string): ConversationTurn {
-  return {
-    params: {
-      threadId: "c",
-      input: [],
-      cwd: "/w",
-      approvalPolicy: null,
-      sandboxPolicy: null,
-      model: null,
-      effort: null,
-      summary: "none",
-      personality: null,
-      outputSchema: null,
-      collaborationMode: null,
-    },
-    turnId,
-    turnStartedAtMs: null,
-    durationMs: null,
-    finalAssistantStartedAtMs: null,
-    status: "inProgress",
-    error: null,
-    diff: null,
-    items: [],
-  };
+  const base = conversationTurn();
+  return conversationTurn({ params: { ...base.params, cwd: "/w" }, turnId, turnStartedAtMs: null, status: "inProgress" });
 }
 
 const SECRET = "s3cret-form-value";
