@@ -151,9 +151,12 @@ describe("renderer failures", () => {
   it("reports a crash, reloads the page once after the delay, and again after a finished load", async () => {
     const window = await manager.createWindow({ appearance: "primary" });
     const page = window.webContents;
+    manager.markWebContentsReady(page.id);
     const gone = new Promise((resolve) => page.once("render-process-gone", resolve));
     void page.debugger.send("Page.crash").catch(() => undefined);
     await gone;
+    // The crashed page's routes are gone: it is not ready until its new document says so.
+    expect(manager.isWebContentsReady(page.id)).toBe(false);
     expect(reports).toHaveLength(1);
     expect(reports[0]?.error.message).toMatch(/^Renderer process gone \(/);
     expect(reports[0]?.options).toMatchObject({ tags: { errorType: "renderer-process-gone" }, extra: { windowId: window.id, webContentsId: page.id } });
@@ -165,6 +168,7 @@ describe("renderer failures", () => {
     definedValue(timers[0], "timers[0]").callback();
     await loaded;
     expect(await page.executeJavaScript("document.getElementById('text').textContent")).toBe("test page");
+    expect(manager.isWebContentsReady(page.id)).toBe(false);
     expect(manager.isRecoveringFromCrash(page.id)).toBe(false);
     manager.maybeRecoverFromRendererCrash(window, "crashed");
     expect(timers).toHaveLength(2);

@@ -139,6 +139,11 @@ export class WindowManager {
     this.appearanceByWindowId.set(window.id, appearance);
     this.windowIds.add(window.id);
     this.pageIds.add(pageId);
+    // A reload or a crash takes the mounted routes away: the page reports "ready" again once its
+    // new document has mounted them.
+    const forgetReady = () => this.readyPages.delete(pageId);
+    window.webContents.on("did-start-loading", forgetReady);
+    window.webContents.on("render-process-gone", forgetReady);
     if (isPrimary) {
       this.primaryWindows.add(window);
       if (!this.lastActivePrimary || window.isFocused()) this.lastActivePrimary = window;
