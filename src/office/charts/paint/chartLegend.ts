@@ -17,7 +17,7 @@ import {
 } from "./chartFills";
 import { measureTextWidth } from "./valueText";
 import { waterfallKindColor } from "./waterfallData";
-import { collectTreemapLeaves, hierarchyBranchColors } from "./hierarchyCharts";
+import { treemapGroups } from "./hierarchyCharts";
 import { drawMapLegend, measureMapLegend } from "./mapLegend";
 
 export interface LegendEntry {
@@ -57,10 +57,7 @@ export function legendEntries(chart: ChartRecord, themeMap: ChartThemeMap | unde
     return Array.from({ length: count }, (_, i) => ({ label: categories[i] ?? `${first.name || "Slice"} ${i + 1}`, seriesIndex: 0, pointIndex: i }));
   }
   if (isChartType(chart, "TREEMAP")) {
-    const leaves = collectTreemapLeaves(chart);
-    const color = hierarchyBranchColors(themeMap, leaves);
-    const groups = [...new Set(leaves.map((l) => l.path[0] ?? "").filter((g) => g !== ""))];
-    return groups.map((label) => ({ label, seriesIndex: 0, fillColor: color(label) }));
+    return treemapGroups(chart, themeMap).map((group) => ({ label: group.name, seriesIndex: 0, fillColor: group.color }));
   }
   if (isChartType(chart, "WATERFALL")) {
     return [

@@ -3,7 +3,7 @@
 // tiles with wrapped labels and overlapping parent labels) and sunburst
 // (rings of arcs with centred labels) drawn from it.
 
-import { type HierarchyNode, hierarchy, partition, treemap, treemapSquarify } from "d3-hierarchy";
+import { type HierarchyNode, type HierarchyRectangularNode, hierarchy, partition, treemap, treemapSquarify } from "d3-hierarchy";
 import { arc } from "d3-shape";
 import { ParentLabelLayout } from "../../model/records/generated/office";
 import type { ChartRecord } from "../model";
@@ -71,16 +71,33 @@ export function collectTreemapLeaves(chart: ChartRecord): LeafEntry[] {
   return collectLeaves(chart, true);
 }
 
+/**
+ * The treemap's top-level groups in the order they first appear, with their branch colours. Merging
+ * equal paths changes neither which groups there are nor their order, so the raw entries serve.
+ */
+export function treemapGroups(chart: ChartRecord, themeMap: ChartThemeMap | undefined): { name: string; color: string }[] {
+  const entries = rawLeafEntries(chart, true);
+  const color = hierarchyBranchColors(themeMap, entries);
+  const names = new Set<string>();
+  for (const entry of entries) {
+    const top = entry.path[0] ?? "";
+    if (top !== "") names.add(top);
+  }
+  return [...names].map((name) => ({ name, color: color(name) }));
+}
+
 /** The tree of the entries, summed and sorted largest first; only childless nodes keep their own value. */
 function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
   const root: TreeNode = { name: "root", path: [], children: [] };
   for (const entry of entries) {
     let node = root;
-    for (const name of entry.path) {
+    const last = entry.path.length - 1;
+    for (const [depth, name] of entry.path.entries()) {
       node.byName ??= new Map();
       let child = node.byName.get(name);
       if (!child) {
-        child = { name, path: [...node.path, name], children: [] };
+        // Each entry has a path of its own, so the node at its end can keep it.
+        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), children: [] };
         node.children.push(child);
         node.byName.set(name, child);
       }
@@ -200,9 +217,25 @@ export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThe
     width: Math.max(0, n.x1 - n.x0),
     height: Math.max(0, n.y1 - n.y0),
   });
+  // Many leaves share a branch: each branch's colour is worked out once.
+  const fills = new Map<string, string>();
+  const fillOf = (name: string) => {
+    let fill = fills.get(name);
+    if (fill === undefined) {
+      fill = color(name);
+      fills.set(name, fill);
+    }
+    return fill;
+  };
   const leaves: TreemapLeaf[] = [];
-  for (const n of root.leaves()) {
-    if (!((n.value ?? 0) > 0) || n.depth === 0) continue;
+  const parentNodes: HierarchyRectangularNode<TreeNode>[] = [];
+  root.eachBefore((n) => {
+    if (n.depth === 0) return;
+    if (n.children) {
+      parentNodes.push(n);
+      return;
+    }
+    if (!((n.value ?? 0) > 0)) return;
     const path = n.data.path;
     const top = path[0] ?? "";
     const leaf: TreemapLeaf = {
@@ -215,14 +248,12 @@ export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThe
       path,
       depth: n.depth,
       topParentName: top,
-      fill: color(top === "" ? n.data.name : top),
+      fill: fillOf(top === "" ? n.data.name : top),
     };
     if (n.parent && n.parent.depth > 0) leaf.parentName = n.parent.data.name;
     leaves.push(leaf);
-  }
-  const parents = root
-    .descendants()
-    .filter((n) => n.depth > 0 && n.children)
+  });
+  const parents = parentNodes
     .sort((a, b) => a.depth - b.depth)
     .map((n) => ({
       ...box(n),
