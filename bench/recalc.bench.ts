@@ -1,9 +1,9 @@
 // Loads and computes a generated workbook (a 10,000-cell chain, 1,000 SUMs
 // over 1,000-cell ranges, 20,000 rows of IF, VLOOKUP, INDEX/MATCH and SUMIF,
 // and SUM(A:A)-style whole-column sums over 50,000 rows), then edits the
-// chain's head and then one leaf, against HyperFormula on the same cells in
-// the same run. Both engines' values must agree. Headline: ours / HyperFormula
-// over the three steps together.
+// chain's head and then one leaf (five times each, medians kept), against
+// HyperFormula on the same cells in the same run. Both engines' values must
+// agree. Headline: ours / HyperFormula over the three steps together.
 import { HyperFormula } from "hyperformula";
 import { formatCellAddress } from "../src/office/workbook/model/a1";
 import type { Cell, Workbook as WorkbookRecord } from "../src/office/workbook/model/records";
@@ -121,20 +121,39 @@ export default async function recalcBenchmark(): Promise<void> {
   const theirs = (r: number, c: number) => hf.getCellValue({ sheet: 0, row: r, col: c });
   compare("load", cells, ours, theirs);
 
-  const [, hfHead] = time(() => hf.setCellContents({ sheet: 0, row: 0, col: 0 }, 5));
-  const [, ourHead] = time(() => {
-    sheet.getRange("A1").values = [[5]];
-    workbook.recalculate();
-  });
+  // Each edit is made five times with new values, both engines in turn; the median of each is kept,
+  // so that one descheduled run does not decide the figure.
+  const edits = 5;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? Number.NaN;
+  const hfHeads: number[] = [];
+  const ourHeads: number[] = [];
+  for (let i = 0; i < edits; i++) {
+    const value = 5 + i;
+    hfHeads.push(time(() => hf.setCellContents({ sheet: 0, row: 0, col: 0 }, value))[1]);
+    ourHeads.push(
+      time(() => {
+        sheet.getRange("A1").values = [[value]];
+        workbook.recalculate();
+      })[1],
+    );
+  }
   compare("head edit", cells, ours, theirs);
 
   const leaf = tableRows - 1;
-  const [, hfLeaf] = time(() => hf.setCellContents({ sheet: 0, row: leaf, col: 3 }, 7));
-  const [, ourLeaf] = time(() => {
-    sheet.getRange(`D${leaf + 1}`).values = [[7]];
-    workbook.recalculate();
-  });
+  const hfLeaves: number[] = [];
+  const ourLeaves: number[] = [];
+  for (let i = 0; i < edits; i++) {
+    const value = 7 + i;
+    hfLeaves.push(time(() => hf.setCellContents({ sheet: 0, row: leaf, col: 3 }, value))[1]);
+    ourLeaves.push(
+      time(() => {
+        sheet.getRange(`D${leaf + 1}`).values = [[value]];
+        workbook.recalculate();
+      })[1],
+    );
+  }
   compare("leaf edit", cells, ours, theirs);
+  const [hfHead, ourHead, hfLeaf, ourLeaf] = [hfHeads, ourHeads, hfLeaves, ourLeaves].map(median) as [number, number, number, number];
 
   console.log(`load ms (ours): ${ourLoad.toFixed(1)}`);
   console.log(`load ms (HyperFormula): ${hfLoad.toFixed(1)}`);

@@ -116,7 +116,20 @@ function evaluateUnary(op: "+" | "-" | "%", operand: FormulaValue): FormulaValue
 
 type ScalarOperation = (left: Scalar, right: Scalar) => Scalar;
 
-function arithmetic(op: string): ScalarOperation {
+/** One operation per operator, made once: formulas apply them cell after cell. */
+function memoizedByOperator(make: (op: string) => ScalarOperation): (op: string) => ScalarOperation {
+  const made = new Map<string, ScalarOperation>();
+  return (op) => {
+    let operation = made.get(op);
+    if (!operation) {
+      operation = make(op);
+      made.set(op, operation);
+    }
+    return operation;
+  };
+}
+
+const arithmetic = memoizedByOperator((op) => {
   return (left, right) => {
     if (isFormulaError(left)) return left;
     if (isFormulaError(right)) return right;
@@ -145,7 +158,7 @@ function arithmetic(op: string): ScalarOperation {
     }
     return Number.isFinite(result) ? result : makeError("#NUM!");
   };
-}
+});
 
 const concatenate: ScalarOperation = (left, right) => {
   const a = toText(left);
@@ -192,36 +205,39 @@ export function satisfiesComparison(op: string, c: number): boolean {
   }
 }
 
-function comparison(op: string): ScalarOperation {
+const comparison = memoizedByOperator((op) => {
   return (left, right) => {
     if (isFormulaError(left)) return left;
     if (isFormulaError(right)) return right;
     return satisfiesComparison(op, compareScalars(left, right));
   };
+});
+
+function arrayElement(array: ArrayValue, r: number, c: number): Scalar {
+  const row = array.values[r];
+  if (!row) throw new Error("ArrayValue row metadata is inconsistent");
+  if (c >= row.length) throw new Error("ArrayValue column metadata is inconsistent");
+  return row[c] ?? null;
+}
+
+function buildArray(rows: number, cols: number, at: (r: number, c: number) => Scalar): ArrayValue {
+  const values: Scalar[][] = [];
+  for (let r = 0; r < rows; r++) {
+    const row: Scalar[] = [];
+    for (let c = 0; c < cols; c++) row.push(at(r, c));
+    values.push(row);
+  }
+  return { kind: "Array", rows, cols, values };
 }
 
 export function broadcastBinary(left: Scalar | ArrayValue, right: Scalar | ArrayValue, operation: ScalarOperation): Scalar | ArrayValue {
-  const element = (array: ArrayValue, r: number, c: number): Scalar => {
-    const row = array.values[r];
-    if (!row) throw new Error("ArrayValue row metadata is inconsistent");
-    if (c >= row.length) throw new Error("ArrayValue column metadata is inconsistent");
-    return row[c] ?? null;
-  };
-  const build = (rows: number, cols: number, at: (r: number, c: number) => Scalar): ArrayValue => {
-    const values: Scalar[][] = [];
-    for (let r = 0; r < rows; r++) {
-      const row: Scalar[] = [];
-      for (let c = 0; c < cols; c++) row.push(at(r, c));
-      values.push(row);
-    }
-    return { kind: "Array", rows, cols, values };
-  };
+  if (!isArrayValue(left) && !isArrayValue(right)) return operation(left, right);
   if (isArrayValue(left) && isArrayValue(right)) {
     if (left.rows !== right.rows || left.cols !== right.cols) return value();
-    return build(left.rows, left.cols, (r, c) => operation(element(left, r, c), element(right, r, c)));
+    return buildArray(left.rows, left.cols, (r, c) => operation(arrayElement(left, r, c), arrayElement(right, r, c)));
   }
-  if (isArrayValue(left)) return build(left.rows, left.cols, (r, c) => operation(element(left, r, c), right as Scalar));
-  if (isArrayValue(right)) return build(right.rows, right.cols, (r, c) => operation(left as Scalar, element(right, r, c)));
+  if (isArrayValue(left)) return buildArray(left.rows, left.cols, (r, c) => operation(arrayElement(left, r, c), right as Scalar));
+  if (isArrayValue(right)) return buildArray(right.rows, right.cols, (r, c) => operation(left as Scalar, arrayElement(right, r, c)));
   return operation(left as Scalar, right as Scalar);
 }
 

@@ -74,7 +74,7 @@ function lowerBound(sorted: number[], value: number): number {
 export interface EvaluationRecord {
   value: Scalar | ArrayValue;
   formula: string;
-  precedents: string[];
+  precedents: readonly string[];
 }
 
 export interface WorkbookCalcState {
@@ -140,6 +140,7 @@ export class WorkbookCalculation {
   readonly structuredReferences: StructuredReferenceResolver;
   readonly referenceExtents: ReferenceExtentResolver;
   private readonly keyCache = new Map<string, KeyParts | null>();
+  private readonly precedentLists = new WeakMap<ReadonlySet<string>, readonly string[]>();
   private readonly onDemand = new Set<string>();
   private passValues: Map<string, Scalar | ArrayValue> | undefined;
   private lambdaDepth = 0;
@@ -512,8 +513,7 @@ export class WorkbookCalculation {
 
   // ------------------------------------------------------------ values
 
-  private storeValue(sheet: Worksheet, row: number, col: number, value: Scalar): void {
-    const cell = sheet.__getOrCreateCell(row, col);
+  private storeValue(sheet: Worksheet, row: number, col: number, value: Scalar, cell = sheet.__getOrCreateCell(row, col)): void {
     sheet.__setRawValue(row, col, value as RawCellValue);
     if (value === null) {
       delete cell.value;
@@ -572,7 +572,7 @@ export class WorkbookCalculation {
       this.state.evaluations.set(key, {
         value: value === null ? 0 : value,
         formula: sheet.__getCell(parts.row, parts.col)?.formula ?? "",
-        precedents: [...(this.state.graph.precedents.get(key) ?? [])],
+        precedents: this.precedentList(key),
       });
       return value;
     } finally {
@@ -642,6 +642,21 @@ export class WorkbookCalculation {
     return !hasFormula && (record.value === undefined || record.value === null || record.value === "");
   }
 
+  /**
+   * The cell's precedents as a list. The graph replaces a cell's set whenever its references
+   * change and never edits one in place, so each set's list is made once and shared.
+   */
+  private precedentList(key: string): readonly string[] {
+    const set = this.state.graph.precedents.get(key);
+    if (!set) return [];
+    let list = this.precedentLists.get(set);
+    if (!list) {
+      list = Object.freeze([...set]);
+      this.precedentLists.set(set, list);
+    }
+    return list;
+  }
+
   // ------------------------------------------------------------ recalculation
 
   recalculate(): void {
@@ -679,9 +694,12 @@ export class WorkbookCalculation {
         if (!parts || !sheet) continue;
         this.writeResult(key, sheet, parts, makeError("#CIRC!"), requeue);
       }
-      const ordered = new Set(order);
-      const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
-      if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
+      // The order holds only cells of the pass: when it and the cycles hold them all, nothing is left.
+      if (order.length + cycleMembers.size < cells.size) {
+        const ordered = new Set(order);
+        const rest = [...cells].filter((key) => !ordered.has(key) && !cycleMembers.has(key));
+        if (rest.length > 0) for (const key of computeRecalcOrder(state.graph, rest).order) compute(key);
+      }
     } finally {
       this.passValues = undefined;
     }
@@ -692,7 +710,8 @@ export class WorkbookCalculation {
   }
 
   private writeResult(key: string, sheet: Worksheet, parts: KeyParts, value: Scalar | ArrayValue, changed: string[]): void {
-    const formula = sheet.__getCell(parts.row, parts.col)?.formula ?? "";
+    const cell = sheet.__getOrCreateCell(parts.row, parts.col);
+    const formula = cell.formula ?? "";
     let stored: Scalar | ArrayValue = value;
     if (isArrayValue(value)) {
       stored = this.spill(key, sheet, parts, value, formula, changed);
@@ -702,9 +721,16 @@ export class WorkbookCalculation {
       if (value === null) stored = 0;
     }
     const scalar = isArrayValue(stored) ? (stored.values[0]?.[0] ?? null) : stored;
-    this.storeValue(sheet, parts.row, parts.col, scalar);
+    this.storeValue(sheet, parts.row, parts.col, scalar, cell);
     this.passValues?.set(key, isArrayValue(stored) ? scalar : stored);
-    this.state.evaluations.set(key, { value: isArrayValue(value) ? value : scalar, formula, precedents: [...(this.state.graph.precedents.get(key) ?? [])] });
+    const evaluated = isArrayValue(value) ? value : scalar;
+    const record = this.state.evaluations.get(key);
+    if (record) {
+      // A recalculation rewrites the cell's record in place rather than making a new one.
+      record.value = evaluated;
+      record.formula = formula;
+      record.precedents = this.precedentList(key);
+    } else this.state.evaluations.set(key, { value: evaluated, formula, precedents: this.precedentList(key) });
   }
 
   /** Drops the spill anchored at the key and clears the values it spilled; true when there was one. */
