@@ -3,6 +3,10 @@
 
 import type * as Y from "yjs";
 import type { BoxPresentation, ElementRecord, LayoutThemeSource, OpRecorder, PatchOp, SlideElementContext, TextStyle } from "../../model";
+import type { ComposeRun } from "../compose/composeLayout";
+import type { ComposeTargetSlide } from "../compose/composeLowering";
+import { type ComposeOptions, composeOnSlide } from "../compose/slideCompose";
+import { SlideTheme, type ThemeTextStyles } from "../compose/slideTheme";
 import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
 import { freshId } from "./deckIds";
 import type { Layout } from "./layout";
@@ -57,6 +61,9 @@ export class Slide {
   readonly speakerNotes: SpeakerNotes;
   readonly background: SlideBackground;
   #placeholders: PlaceholderCollection | undefined;
+  #theme: SlideTheme | undefined;
+  /** One run a successful compose, in the order they were made. */
+  #composeRuns: ComposeRun[] = [];
 
   constructor(context: SlideContext, record: SlideRecord) {
     this.context = context;
@@ -111,6 +118,37 @@ export class Slide {
     if (typeof box?.width === "number") this.widthEmu = Math.round(box.width * emuPerPx);
     if (typeof box?.height === "number") this.heightEmu = Math.round(box.height * emuPerPx);
     this.context.getPresentation().queuePresentationCollabPublish();
+  }
+
+  /** The slide's theme facade, made on first use and kept. */
+  get theme(): SlideTheme {
+    this.#theme ??= new SlideTheme(() => this.context.getPresentation()?.theme as unknown as ThemeTextStyles | undefined, this.id);
+    return this.#theme;
+  }
+
+  get composeRuns(): readonly ComposeRun[] {
+    return this.#composeRuns;
+  }
+
+  /** Lays a compose tree or element tree out on the slide and adds its elements above the existing ones. */
+  compose(input: unknown, options: ComposeOptions = {}): unknown[] {
+    const deck = this.context.getPresentation();
+    const target: ComposeTargetSlide = {
+      id: this.id,
+      slideNumber: this.index + 1,
+      frame: this.frame,
+      textContext: { presentation: deck as never, slide: this, resolveTextStyle: (name) => this.context.getTextStyleByName(name) },
+      shapes: this.shapes as never,
+      images: this.images as never,
+      tables: this.tables as never,
+      charts: this.charts as never,
+    };
+    return composeOnSlide(target, this.background, input, options, this.#composeRuns);
+  }
+
+  /** Replaces this slide's compose runs with a copy of another slide's. */
+  copyComposeRunsFrom(other: Slide): void {
+    this.#composeRuns = structuredClone([...other.composeRuns]);
   }
 
   setViewportSize(width?: number, height?: number): void {
