@@ -52,6 +52,10 @@ export {
   chooseChartType,
   lowerChartElement,
   mergeChartConfig,
+  buildSlideLayoutDocument,
+  exportSlideLayout,
+  layoutDocumentMimeType,
+  layoutDocumentSchema,
 } from "./compose";
 export {
   type BackgroundRecord,

@@ -37,6 +37,7 @@ export { type NormalizedComposeInput, type SlideBackgroundSpec, normalizeCompose
 export { chooseChartType, lowerChartElement, mergeChartConfig } from "./chartElements";
 export { SlideTheme } from "./slideTheme";
 export type { ComposeOptions } from "./slideCompose";
+export { buildSlideLayoutDocument, exportSlideLayout, layoutDocumentMimeType, layoutDocumentSchema } from "./layoutExport";
 export { applyOpacityToColor, applyOpacityToCssColor, sanitizeStyleToken } from "./composeColors";
 export { type ComposeResult, type ComposeTargetSlide, composeSlide, lowerComposePlacement } from "./composeLowering";
 

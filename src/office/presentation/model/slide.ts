@@ -5,6 +5,7 @@ import type * as Y from "yjs";
 import type { BoxPresentation, ElementRecord, LayoutThemeSource, OpRecorder, PatchOp, SlideElementContext, TextStyle } from "../../model";
 import type { ComposeRun } from "../compose/composeLayout";
 import type { ComposeTargetSlide } from "../compose/composeLowering";
+import { exportSlideLayout } from "../compose/layoutExport";
 import { type ComposeOptions, composeOnSlide } from "../compose/slideCompose";
 import { SlideTheme, type ThemeTextStyles } from "../compose/slideTheme";
 import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
@@ -197,8 +198,9 @@ export class Slide {
     this.elements.hydrateCollaborativeRefsFromProto();
   }
 
-  /** Exports the slide as an image through the deck's slide export. */
+  /** Exports the slide as its layout document (format "layout") or as an image through the deck's slide export. */
   export(options: Record<string, unknown> = {}): Promise<unknown> {
+    if (options.format === "layout") return Promise.resolve(exportSlideLayout(this as never, this.#composeRuns));
     return this.context.renderSlidePreview(this, { ...options, format: options.format ?? "png" });
   }
 
