@@ -3,6 +3,7 @@
 // new element with the node path that made it. After lowering the elements
 // are plain shapes, text boxes, images and tables: nothing keeps them laid out.
 
+import { type ParagraphStyleRecord, type RichTextValue, isRichTextValue, richTextToParagraphRecords } from "../../model";
 import type { ComposeNode } from "./composeNodes";
 import {
   type ComposeElementSummary,
@@ -22,7 +23,22 @@ interface Named {
 }
 
 interface LoweredText extends Named {
-  text: { set(value: unknown): void; style?: unknown; insets?: unknown };
+  text: {
+    set(value: unknown): void;
+    style?: unknown;
+    insets?: unknown;
+    paragraphs: { items: ReadonlyArray<{ paragraphStyle: ParagraphStyleRecord | undefined }> };
+  };
+}
+
+/** The paragraph styles a paragraph list gives, merged over those of the created paragraphs (setting the text style resets them). */
+function mergeParagraphStyles(box: LoweredText, value: unknown): void {
+  if (typeof value === "string" || !isRichTextValue(value)) return;
+  const records = richTextToParagraphRecords(value as RichTextValue);
+  records.forEach((record, i) => {
+    const paragraph = box.text.paragraphs.items[i];
+    if (paragraph && record.paragraphStyle) paragraph.paragraphStyle = { ...paragraph.paragraphStyle, ...record.paragraphStyle };
+  });
 }
 
 /** What lowering uses of a slide: its element collections. */
@@ -69,6 +85,7 @@ export function lowerComposePlacement(slide: ComposeTargetSlide, placement: Comp
         if (style !== undefined) box.text.style = typeof style === "object" && style !== null ? { ...style, insets: zeroInsets } : style;
         box.text.insets = zeroInsets;
       }
+      mergeParagraphStyles(box, placement.value);
       return box;
     }
     case "shape":

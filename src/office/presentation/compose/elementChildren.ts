@@ -94,11 +94,19 @@ export function resolveImageSource(tag: string, props: Readonly<Record<string, u
     const src = props.src.trim();
     if (src.startsWith("data:")) return { dataUrl: src };
     if (/^https?:\/\//i.test(src)) return { uri: src };
+    checkWorkspacePath(tag, src);
     return { path: src };
   }
   if (requireOne && explicit.length !== 1)
     throw new Error(`<${tag}> requires exactly one of \`src\`, \`path\`, \`dataUrl\`, \`blob\`, \`uri\`, or \`prompt\`.`);
   const out: Record<string, unknown> = {};
   for (const key of explicit) out[key] = props[key];
+  if (typeof out.path === "string") checkWorkspacePath(tag, out.path);
   return out;
+}
+
+/** Image paths from scripts stay inside the workspace: relative, with no ".." step and no scheme, drive or home. */
+function checkWorkspacePath(tag: string, path: string): void {
+  const steps = path.split(/[\\/]/);
+  if (/^([a-z][a-z0-9+.-]*:|[\\/~])/i.test(path) || steps.includes("..")) throw new Error(`<${tag}> image paths must be relative paths inside the workspace.`);
 }

@@ -62,6 +62,11 @@ describe("element tree to one compose node", () => {
     expect(nodeOf(h("image", { src })).source).toEqual(source);
   });
 
+  it.each(["/etc/passwd", "../secret.png", "images/../../x.png", "~/a.png", "C:\\a.png", "file:///a.png"])("refuses the image path %s", (path) => {
+    expect(() => normalizeComposeInput(h("image", { src: path }))).toThrow("<image> image paths must be relative paths inside the workspace.");
+    expect(() => normalizeComposeInput(h("img", { path }))).toThrow("<img> image paths must be relative paths inside the workspace.");
+  });
+
   it("maps refs to node paths, a ref on a box materialising its panel", () => {
     const title = createRef();
     const card = createRef();

@@ -83,6 +83,16 @@ describe("slide.compose", () => {
     expect(slide.composeRuns[0]?.root.element?.kind).toBe("chart");
   });
 
+  it("lowers a list to bulleted paragraphs whose own paragraph styles win over the list style", () => {
+    const { slide } = newSlide();
+    slide.compose(h("ul", { marginLeft: 20 }, h("li", null, "a"), h("li", { paragraphStyle: { lineSpacingPercent: 150000 } }, "b")));
+    const paragraphs = slide.shapes.items[0]?.toProto().paragraphs ?? [];
+    expect(paragraphs.map((p) => [p.runs?.[0]?.text, p.bulletCharacter, p.paragraphStyle?.lineSpacingPercent])).toEqual([
+      ["a", "\u2022", 130000],
+      ["b", "\u2022", 150000],
+    ]);
+  });
+
   it("copies another slide's runs as plain data", () => {
     const { deck, slide } = newSlide();
     slide.compose(h("shape"));
