@@ -107,6 +107,17 @@ describe("slide layout document", () => {
     expect(doc.theme.colors).toBeTypeOf("object");
   });
 
+  it("summarises the image asset of an image element", async () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const png = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
+    slide.compose(h("img", { src: png, alt: "dot", width: 10, height: 10 }));
+    const { doc } = await documentOf(slide);
+    expect(doc.elements[0]).toMatchObject({ kind: "image", alt: "dot", contentType: "image/png", asset: { contentType: "image/png" } });
+    const asset = doc.elements[0]?.asset as { byteLength?: number } | undefined;
+    expect(asset?.byteLength).toBeGreaterThan(0);
+  });
+
   it("names layer elements by their template aid", async () => {
     const deck = Presentation.create();
     const slide = deck.slides.add();

@@ -46,7 +46,16 @@ interface LayerSource {
   toProto(): { elements?: unknown[]; background?: { fill?: unknown } };
 }
 
+interface ImageAssetSource {
+  id: string;
+  contentType: string;
+  uri: string | undefined;
+  prompt: string | undefined;
+  byteLength: number;
+}
+
 interface DeckSource extends ElementPresentation {
+  images?: { getById(id: string): ImageAssetSource | undefined };
   theme?: ElementPresentation["theme"] & { colorScheme?: { name?: string }; hexColorMap?: Record<string, string> };
 }
 
@@ -96,6 +105,20 @@ function colorOfFill(record: unknown): unknown {
   if (record === null || typeof record !== "object") return undefined;
   const fill = Fill.fromProto(record as never);
   return fill.type === FillType.FILL_TYPE_SOLID ? fill.color.toConfig() : undefined;
+}
+
+/** The summary of the deck image that a record's `imageReference` names. */
+function imageAssetSummary(deck: DeckSource | undefined, holder: unknown): Json | undefined {
+  const id = (holder as { imageReference?: { id?: unknown } } | undefined)?.imageReference?.id;
+  const asset = deck && typeof id === "string" && id !== "" ? deck.images?.getById(id) : undefined;
+  if (!asset) return undefined;
+  return defined({
+    assetId: text(asset.id),
+    contentType: text(asset.contentType),
+    uri: text(asset.uri),
+    prompt: text(asset.prompt),
+    byteLength: asset.byteLength > 0 ? asset.byteLength : undefined,
+  });
 }
 
 const alignmentNames: ReadonlyMap<number, string> = new Map([
@@ -392,6 +415,8 @@ function describeLayoutElement(
       contentType: kind === "image" ? text(snapshot.contentType) : undefined,
       prompt: kind === "image" ? text(snapshot.prompt) : undefined,
       isPlaceholder: kind === "image" && snapshot.isPlaceholder === true ? true : undefined,
+      asset: kind === "image" ? imageAssetSummary(ctx.deck, record) : undefined,
+      fillImage: imageAssetSummary(ctx.deck, shape.fill) ?? imageAssetSummary(ctx.deck, record?.fill),
       cells,
     }) ?? {}
   );
@@ -432,6 +457,7 @@ function describeInheritedLayers(ctx: Context, layout: LayerSource | undefined, 
         type: text(layer.type),
         parentLayoutId: text(layer.parentLayoutId),
         backgroundColor: colorOfFill(stored.background?.fill),
+        backgroundImage: imageAssetSummary(ctx.deck, stored.background?.fill),
         elements: layer.elements.map((element, i) =>
           describeLayoutElement(ctx, scope, i + 1, element, records.get(element.id ?? ""), `template/${scope}/${layer.id}/${element.id}`, undefined, undefined),
         ),
@@ -489,6 +515,7 @@ export function buildSlideLayoutDocument(slide: LayoutExportSlide, composeRuns: 
       masterLayoutId: master?.id,
       masterLayoutName: text(master?.name),
       backgroundColor: colorOfFill(proto.background?.fill),
+      backgroundImage: imageAssetSummary(deck, proto.background?.fill),
       frame: { left: 0, top: 0, width: frame(slide.frame.width), height: frame(slide.frame.height) },
     }),
     theme: deck ? describeLayoutTheme(deck, elements, layers) : undefined,
