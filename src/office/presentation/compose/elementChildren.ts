@@ -85,6 +85,22 @@ export function checkLinkUri(uri: unknown, tag: string): void {
 
 const imageSourceProps = ["path", "dataUrl", "blob", "uri", "prompt"] as const;
 
+/** The image props of the `image` and `img` tags besides sizes, names and refs. */
+export const imageProps: readonly string[] = [
+  "src",
+  ...imageSourceProps,
+  "contentType",
+  "fit",
+  "alt",
+  "geometry",
+  "borderRadius",
+  "crop",
+  "rotation",
+  "flipHorizontal",
+  "flipVertical",
+  "lockAspectRatio",
+];
+
 /** The `src` of an image written as the source key it names: data URLs, http(s) addresses, else a path. */
 export function resolveImageSource(tag: string, props: Readonly<Record<string, unknown>>, requireOne: boolean): Record<string, unknown> {
   const explicit = imageSourceProps.filter((key) => props[key] !== undefined);

@@ -5,7 +5,7 @@
 import { parseElementClassTokens } from "../../model";
 import { type ComposeNode, column, grid, image, panel, row, rule, text } from "./composeNodes";
 import { type ComposeElement, isComposeElement } from "./elementFactory";
-import { checkProps, elementName, flattenChildren, isComposeNode, refuseChildren, resolveImageSource, tagOf } from "./elementChildren";
+import { checkProps, elementName, flattenChildren, imageProps, isComposeNode, refuseChildren, resolveImageSource, tagOf } from "./elementChildren";
 import { type TextParagraph, type TextRun, combineTextStyle, lowerTextParagraphs, lowerTextValue, paragraphPropKeys } from "./elementText";
 import type { ComposeRef } from "./elementFactory";
 
@@ -24,72 +24,27 @@ const inlineChildTags = new Set(["paragraph", "run", "span", "em", "u", "a", "br
 const gridProps = ["columns", "rows", "autoRows", "columnGap", "rowGap", "alignItems", "justifyItems"] as const;
 const layouts = new Set(["column", "row", "grid", "panel"]);
 
+/** The props of every sized semantic tag. */
+const sized = ["name", "id", "className", "children", "ref", "width", "height", "columnSpan", "rowSpan"];
 const containerProps = new Set([
-  "name",
-  "id",
-  "className",
-  "children",
-  "ref",
+  ...sized,
   "layout",
   "display",
   "contentLayout",
   "surface",
-  "width",
-  "height",
   "gap",
   "align",
   "justify",
   "padding",
   ...gridProps,
-  "columnSpan",
-  "rowSpan",
   "fill",
   "line",
   "borderRadius",
   "shadow",
 ]);
-const listProps = new Set([
-  "name",
-  "id",
-  "className",
-  "children",
-  "ref",
-  "width",
-  "height",
-  "columnSpan",
-  "rowSpan",
-  "style",
-  "transform",
-  ...paragraphPropKeys,
-]);
+const listProps = new Set([...sized, "style", "transform", ...paragraphPropKeys]);
 const itemProps = new Set([...paragraphPropKeys, "children", "className", "textStyle"]);
-const imgProps = new Set([
-  "name",
-  "id",
-  "className",
-  "children",
-  "ref",
-  "width",
-  "height",
-  "columnSpan",
-  "rowSpan",
-  "src",
-  "path",
-  "dataUrl",
-  "blob",
-  "uri",
-  "prompt",
-  "contentType",
-  "fit",
-  "alt",
-  "geometry",
-  "borderRadius",
-  "crop",
-  "rotation",
-  "flipHorizontal",
-  "flipVertical",
-  "lockAspectRatio",
-]);
+const imgProps = new Set([...sized, ...imageProps]);
 const hrProps = new Set(["name", "id", "children", "ref", "width", "height", "columnSpan", "rowSpan", "stroke", "opacity", "weight"]);
 
 /** The base text style of lists. */
