@@ -185,7 +185,8 @@ export function lowerParagraphElement(element: ComposeElement): TextParagraph {
   return Object.keys(options).length > 0 ? { ...options, runs } : runs;
 }
 
-function withOptions(paragraph: TextParagraph, options: Record<string, unknown>): TextParagraph {
+/** A paragraph record of the paragraph with the options under its own keys, paragraph styles merged (its members win). */
+export function withParagraphOptions(paragraph: TextParagraph, options: Record<string, unknown>): Record<string, unknown> {
   if (Array.isArray(paragraph)) return { ...options, runs: paragraph };
   const out: Record<string, unknown> = { ...options, ...paragraph };
   if (isRecord(options.paragraphStyle) || isRecord(paragraph.paragraphStyle))
@@ -214,7 +215,7 @@ export function lowerTextParagraphs(children: unknown, contextTag: string, parag
       else if (!isSkippedChild(child)) throw new Error(`${contextTag} cannot mix raw text or <run> siblings with explicit <paragraph> children.`);
     }
   } else paragraphs = collectInlineParagraphs(flat, contextTag).map((runs) => (runs.length === 0 ? [""] : runs));
-  if (paragraphOptions && Object.keys(paragraphOptions).length > 0) paragraphs = paragraphs.map((p) => withOptions(p, paragraphOptions));
+  if (paragraphOptions && Object.keys(paragraphOptions).length > 0) paragraphs = paragraphs.map((p) => withParagraphOptions(p, paragraphOptions));
   return paragraphs;
 }
 

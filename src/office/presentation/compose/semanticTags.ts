@@ -6,7 +6,15 @@ import { parseElementClassTokens } from "../../model";
 import { type ComposeNode, column, grid, image, panel, row, rule, text } from "./composeNodes";
 import { type ComposeElement, isComposeElement } from "./elementFactory";
 import { checkProps, elementName, flattenChildren, imageProps, isComposeNode, refuseChildren, resolveImageSource, tagOf } from "./elementChildren";
-import { type TextParagraph, type TextRun, combineTextStyle, lowerTextParagraphs, lowerTextValue, paragraphPropKeys } from "./elementText";
+import {
+  type TextParagraph,
+  type TextRun,
+  combineTextStyle,
+  lowerTextParagraphs,
+  lowerTextValue,
+  paragraphPropKeys,
+  withParagraphOptions,
+} from "./elementText";
 import type { ComposeRef } from "./elementFactory";
 
 /** What the semantic tags use of the element-tree front end. */
@@ -199,11 +207,6 @@ function prefixFirstRun(paragraph: TextParagraph, prefix: string): TextParagraph
   };
   if (Array.isArray(paragraph)) return prefixRun(paragraph);
   return { ...paragraph, runs: prefixRun(Array.isArray(paragraph.runs) ? (paragraph.runs as TextRun[]) : []) };
-}
-
-function withParagraphOptions(paragraph: TextParagraph, options: Record<string, unknown>): Record<string, unknown> {
-  if (Array.isArray(paragraph)) return { ...options, runs: paragraph };
-  return { ...options, ...paragraph };
 }
 
 export function lowerSemanticList(tag: "ul" | "ol", element: ComposeElement, context: SemanticLowering): ComposeNode {
