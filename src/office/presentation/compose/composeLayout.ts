@@ -143,8 +143,21 @@ class ComposeLayout {
     return { left: this.snap(frame.left), top: this.snap(frame.top), width: this.snap(frame.width), height: this.snap(frame.height) };
   }
 
+  /** Text sizes of this layout by node and width: the walks ask for the same size more than once. */
+  private readonly textSizes = new Map<TextNode, Map<number | undefined, { width: number; height: number }>>();
+
   private text(node: TextNode, width?: number): { width: number; height: number } {
-    return measureComposeText(this.slide.textContext, node, width);
+    let sizes = this.textSizes.get(node);
+    if (!sizes) {
+      sizes = new Map();
+      this.textSizes.set(node, sizes);
+    }
+    let size = sizes.get(width);
+    if (!size) {
+      size = measureComposeText(this.slide.textContext, node, width);
+      sizes.set(width, size);
+    }
+    return { ...size };
   }
 
   measure(node: ComposeNode): Measured {
