@@ -96,6 +96,12 @@ describe("element tree to one compose node", () => {
     let tree: unknown = h("shape");
     for (let i = 0; i < 80; i += 1) tree = h("box", null, tree);
     expect(() => normalizeComposeInput(tree)).toThrow("slide.compose input is nested more than 64 levels deep.");
+    const wide = h(
+      "column",
+      null,
+      Array.from({ length: 20000 }, () => h("shape")),
+    );
+    expect(() => normalizeComposeInput(wide)).toThrow("slide.compose input holds more than 20000 elements.");
   });
 });
 

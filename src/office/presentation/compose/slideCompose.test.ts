@@ -115,6 +115,13 @@ describe("the slide theme facade", () => {
     expect(slide.theme).toBe(slide.theme);
   });
 
+  it("keeps the insets of a style object that gives them", () => {
+    const { slide } = newSlide();
+    const insets = { top: 12, right: 12, bottom: 12, left: 12 };
+    slide.compose(compose.text("Hi", { style: { fontSize: 20, insets } }));
+    expect(slide.shapes.items[0]?.text.insets).toMatchObject(insets);
+  });
+
   it("gives named-style text zero insets and lays it out with the style", () => {
     const { slide } = newSlide();
     const styles = slide.theme.textStyles({ big: { fontSize: 40 } });
