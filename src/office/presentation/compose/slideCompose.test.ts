@@ -59,10 +59,22 @@ describe("slide.compose", () => {
     expect(slide.composeRuns).toHaveLength(0);
   });
 
-  it("sets the background a slide root declares", () => {
+  it("sets the background a slide root declares; a background child without ref leaves the ref as it was", () => {
     const { slide } = newSlide();
     slide.compose(h("slide", { background: "#102030" }, h("shape")));
     expect(slide.background.fill.toConfig()).toBe("#102030");
+    slide.background.ref = { index: 1001, schemeColor: "bg1" };
+    slide.compose(h("slide", { backgroundRef: { index: 1002 } }, h("background", { fill: "#FFFFFF" }), h("shape")));
+    expect(slide.background.fill.toConfig()).toBe("#FFFFFF");
+    expect(slide.background.ref).toMatchObject({ index: 1001 });
+  });
+
+  it("gives a ref on a box the panel's background shape", () => {
+    const { slide } = newSlide();
+    const card = createRef();
+    slide.compose(h("box", { ref: card, width: 200, height: 100 }, h("text-box", null, "inside")));
+    expect(card.current).toBe(slide.shapes.items[0]);
+    expect(slide.shapes.items).toHaveLength(2);
   });
 
   it("adds a chart from a chart element, positioned at its frame", () => {
