@@ -7,7 +7,8 @@
 
 import type { ComposeNode, GridNode, ImageNode, PanelNode, RuleNode, ShapeNode, TableNode, ChartNode, TextNode } from "./composeNodes";
 import { type Alignment, type Justification, type SizeSpec, type TrackSpec, parseTrack } from "./composeSizes";
-import { composePlainText, estimateTextSize, transformedTextValue } from "./composeText";
+import { composePlainText, transformedTextValue } from "./composeText";
+import { type ComposeTextContext, measureComposeText } from "./composeTextMeasure";
 
 export interface ComposeFrame {
   left: number;
@@ -21,7 +22,8 @@ export interface ComposeSlide {
   id?: string;
   /** The slide's number in its deck (index + 1), for warnings. */
   slideNumber?: number;
-  presentation?: unknown;
+  /** The real text measure's context; without one, text is estimated. */
+  textContext?: ComposeTextContext;
   /** The slide's size in px. */
   frame?: { width: number; height: number };
 }
@@ -52,7 +54,15 @@ export interface ComposeRunNode {
   width: SizeSpec;
   height: SizeSpec;
   children?: ComposeRunNode[];
+  /** After lowering: the summary of the element this node made. */
+  element?: ComposeElementSummary;
   [fact: string]: unknown;
+}
+
+export interface ComposeElementSummary {
+  aid: unknown;
+  id: string | undefined;
+  kind: string;
 }
 
 export interface ComposeRun {
@@ -133,9 +143,21 @@ class ComposeLayout {
     return { left: this.snap(frame.left), top: this.snap(frame.top), width: this.snap(frame.width), height: this.snap(frame.height) };
   }
 
+  /** Text sizes of this layout by node and width: the walks ask for the same size more than once. */
+  private readonly textSizes = new Map<TextNode, Map<number | undefined, { width: number; height: number }>>();
+
   private text(node: TextNode, width?: number): { width: number; height: number } {
-    if (this.slide.presentation !== undefined) throw new Error("Compose text measurement with a presentation is not available yet.");
-    return estimateTextSize(node, width);
+    let sizes = this.textSizes.get(node);
+    if (!sizes) {
+      sizes = new Map();
+      this.textSizes.set(node, sizes);
+    }
+    let size = sizes.get(width);
+    if (!size) {
+      size = measureComposeText(this.slide.textContext, node, width);
+      sizes.set(width, size);
+    }
+    return { ...size };
   }
 
   measure(node: ComposeNode): Measured {

@@ -3,8 +3,17 @@
 // new element with the node path that made it. After lowering the elements
 // are plain shapes, text boxes, images and tables: nothing keeps them laid out.
 
+import { type ParagraphStyleRecord, type RichTextValue, isRichTextValue, richTextToParagraphRecords } from "../../model";
 import type { ComposeNode } from "./composeNodes";
-import { type ComposeFrame, type ComposePlacement, type ComposeRun, type ComposeRunNode, type ComposeSlide, layoutCompose } from "./composeLayout";
+import {
+  type ComposeElementSummary,
+  type ComposeFrame,
+  type ComposePlacement,
+  type ComposeRun,
+  type ComposeRunNode,
+  type ComposeSlide,
+  layoutCompose,
+} from "./composeLayout";
 import { applyOpacityToColor } from "./composeColors";
 
 interface Named {
@@ -14,7 +23,22 @@ interface Named {
 }
 
 interface LoweredText extends Named {
-  text: { set(value: unknown): void; style?: unknown; insets?: unknown };
+  text: {
+    set(value: unknown): void;
+    style?: unknown;
+    insets?: unknown;
+    paragraphs: { items: ReadonlyArray<{ paragraphStyle: ParagraphStyleRecord | undefined }> };
+  };
+}
+
+/** The paragraph styles a paragraph list gives, merged over those of the created paragraphs (setting the text style resets them). */
+function mergeParagraphStyles(box: LoweredText, value: unknown): void {
+  if (typeof value === "string" || !isRichTextValue(value)) return;
+  const records = richTextToParagraphRecords(value as RichTextValue);
+  records.forEach((record, i) => {
+    const paragraph = box.text.paragraphs.items[i];
+    if (paragraph && record.paragraphStyle) paragraph.paragraphStyle = { ...paragraph.paragraphStyle, ...record.paragraphStyle };
+  });
 }
 
 /** What lowering uses of a slide: its element collections. */
@@ -22,6 +46,7 @@ export interface ComposeTargetSlide extends ComposeSlide {
   shapes: { add(config: Record<string, unknown>): Named };
   images: { add(config: Record<string, unknown>): Named };
   tables: { add(spec: Record<string, unknown>): Named };
+  charts: { add(type: string, config?: Record<string, unknown>): Named & { position: unknown } };
 }
 
 const zeroInsets = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -52,12 +77,15 @@ export function lowerComposePlacement(slide: ComposeTargetSlide, placement: Comp
       const box = named(slide.shapes.add({ geometry: "textbox", position: at })) as LoweredText;
       box.text.set(placement.value);
       const style = placement.style;
-      if (typeof style === "object" && style !== null && "insets" in style) {
+      // A style object whose insets record is empty (a combined style that named none) counts as giving none.
+      const insets = typeof style === "object" && style !== null ? (style as { insets?: unknown }).insets : undefined;
+      if (typeof insets === "object" && insets !== null && Object.keys(insets).length > 0) {
         box.text.style = style;
       } else {
         if (style !== undefined) box.text.style = typeof style === "object" && style !== null ? { ...style, insets: zeroInsets } : style;
         box.text.insets = zeroInsets;
       }
+      mergeParagraphStyles(box, placement.value);
       return box;
     }
     case "shape":
@@ -106,8 +134,14 @@ export function lowerComposePlacement(slide: ComposeTargetSlide, placement: Comp
       if (placement.styleOptions !== undefined) settable.styleOptions = placement.styleOptions;
       return table;
     }
-    case "chart":
-      throw new Error("Compose chart elements are not available yet.");
+    case "chart": {
+      const chartType = placement.chartType;
+      if (typeof chartType !== "string") throw new Error("A compose chart needs a chart type name.");
+      const config = placement.config !== null && typeof placement.config === "object" ? (placement.config as Record<string, unknown>) : undefined;
+      const element = named(slide.charts.add(chartType, config)) as Named & { position: unknown };
+      element.position = at;
+      return element;
+    }
   }
 }
 
@@ -121,7 +155,7 @@ export interface ComposeResult {
 }
 
 /** The summary a run node keeps of its element: aid, id and kind ("image", "table", "chart", else "shape"). */
-function elementSummary(element: Named): { aid: unknown; id: string | undefined; kind: string } {
+function elementSummary(element: Named): ComposeElementSummary {
   const snapshot = element.toSnapshot?.();
   const kind = snapshot?.kind === "image" || snapshot?.kind === "table" || snapshot?.kind === "chart" ? snapshot.kind : "shape";
   return { aid: snapshot?.aid, id: element.id, kind };

@@ -1,12 +1,11 @@
-// The size of a compose text node. Without a presentation a character count
-// stands in for laid-out text: 8 px a character plus 4, 20 px a line.
+// The text of a compose text node, and its estimated size. Without a presentation a
+// character count stands in for laid-out text: 8 px a character plus 4, 20 px a line.
 
+import { type ParagraphRecord, type RichTextValue, isRichTextValue, richTextToParagraphRecords } from "../../model";
 import type { TextNode } from "./composeNodes";
 
 const characterWidthPx = 8;
 const lineHeightPx = 20;
-
-type ParagraphLike = { runs?: Array<{ text?: unknown } | undefined> } | undefined;
 
 function transformed(text: string, transform: string): string {
   if (transform === "uppercase") return text.toUpperCase();
@@ -14,27 +13,36 @@ function transformed(text: string, transform: string): string {
   return text;
 }
 
-/** The node's value with its transform applied to every text in it (a string, or a paragraph list's runs). */
+/** A text value (a text, a run, a paragraph, or a list of runs or paragraphs) with every run's text rewritten. */
+function mapRunTexts(value: unknown, rewrite: (text: string) => string): unknown {
+  if (typeof value === "string") return rewrite(value);
+  if (Array.isArray(value)) return value.map((item) => mapRunTexts(item, rewrite));
+  if (value === null || typeof value !== "object") return value;
+  const record = value as Record<string, unknown>;
+  if (typeof record.run === "string") return { ...record, run: rewrite(record.run) };
+  if (Array.isArray(record.runs)) return { ...record, runs: record.runs.map((run) => mapRunTexts(run, rewrite)) };
+  return value;
+}
+
+/** The node's value with its transform applied to every text in it. */
 export function transformedTextValue(node: TextNode): unknown {
-  if (typeof node.value === "string") return transformed(node.value, node.transform);
-  if (!Array.isArray(node.value)) return node.value;
-  return (node.value as ParagraphLike[]).map((paragraph) =>
-    paragraph && Array.isArray(paragraph.runs)
-      ? {
-          ...paragraph,
-          runs: paragraph.runs.map((run) => (run && typeof run.text === "string" ? { ...run, text: transformed(run.text, node.transform) } : run)),
-        }
-      : paragraph,
-  );
+  if (node.transform !== "uppercase" && node.transform !== "lowercase") return node.value;
+  return mapRunTexts(node.value, (text) => transformed(text, node.transform));
+}
+
+/** The paragraph records of the node's value, transform applied: a text gives one paragraph a line. */
+export function composeParagraphRecords(node: TextNode): ParagraphRecord[] {
+  const value = transformedTextValue(node);
+  if (typeof value === "string") return value.split(/\r?\n/).map((line) => ({ id: "", runs: [{ id: "", text: line }] }));
+  if (typeof value === "number") return [{ id: "", runs: [{ id: "", text: String(value) }] }];
+  if (isRichTextValue(value)) return richTextToParagraphRecords(value as RichTextValue);
+  return [{ id: "", runs: [{ id: "", text: "" }] }];
 }
 
 /** The node's plain text with its transform applied: paragraphs joined by line feeds. */
 export function composePlainText(node: TextNode): string {
-  const value = transformedTextValue(node);
-  if (typeof value === "string") return value;
-  if (!Array.isArray(value)) return "";
-  return (value as ParagraphLike[])
-    .map((paragraph) => (paragraph?.runs ?? []).map((run) => (typeof run?.text === "string" ? run.text : "")).join(""))
+  return composeParagraphRecords(node)
+    .map((paragraph) => (paragraph.runs ?? []).map((run) => run.text ?? "").join(""))
     .join("\n");
 }
 

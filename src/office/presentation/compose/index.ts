@@ -31,6 +31,13 @@ export {
   roundHundredth,
 } from "./composeLayout";
 export { estimateTextSize } from "./composeText";
+export { type ComposeTextContext, measureComposeText } from "./composeTextMeasure";
+export { type ComposeElement, type ComposeRef, Fragment, createElement, createRef, jsx, jsxs } from "./elementFactory";
+export { type NormalizedComposeInput, type SlideBackgroundSpec, normalizeComposeInput } from "./elementTree";
+export { chooseChartType, lowerChartElement, mergeChartConfig } from "./chartElements";
+export { SlideTheme } from "./slideTheme";
+export type { ComposeOptions } from "./slideCompose";
+export { buildSlideLayoutDocument, exportSlideLayout, layoutDocumentMimeType, layoutDocumentSchema } from "./layoutExport";
 export { applyOpacityToColor, applyOpacityToCssColor, sanitizeStyleToken } from "./composeColors";
 export { type ComposeResult, type ComposeTargetSlide, composeSlide, lowerComposePlacement } from "./composeLowering";
 

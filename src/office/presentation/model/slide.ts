@@ -3,6 +3,11 @@
 
 import type * as Y from "yjs";
 import type { BoxPresentation, ElementRecord, LayoutThemeSource, OpRecorder, PatchOp, SlideElementContext, TextStyle } from "../../model";
+import type { ComposeRun } from "../compose/composeLayout";
+import type { ComposeTargetSlide } from "../compose/composeLowering";
+import { exportSlideLayout } from "../compose/layoutExport";
+import { type ComposeOptions, composeOnSlide } from "../compose/slideCompose";
+import { SlideTheme, type ThemeTextStyles } from "../compose/slideTheme";
 import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
 import { freshId } from "./deckIds";
 import type { Layout } from "./layout";
@@ -57,6 +62,9 @@ export class Slide {
   readonly speakerNotes: SpeakerNotes;
   readonly background: SlideBackground;
   #placeholders: PlaceholderCollection | undefined;
+  #theme: SlideTheme | undefined;
+  /** One run a successful compose, in the order they were made. */
+  #composeRuns: ComposeRun[] = [];
 
   constructor(context: SlideContext, record: SlideRecord) {
     this.context = context;
@@ -113,6 +121,37 @@ export class Slide {
     this.context.getPresentation().queuePresentationCollabPublish();
   }
 
+  /** The slide's theme facade, made on first use and kept. */
+  get theme(): SlideTheme {
+    this.#theme ??= new SlideTheme(() => this.context.getPresentation()?.theme as unknown as ThemeTextStyles | undefined, this.id);
+    return this.#theme;
+  }
+
+  get composeRuns(): readonly ComposeRun[] {
+    return this.#composeRuns;
+  }
+
+  /** Lays a compose tree or element tree out on the slide and adds its elements above the existing ones. */
+  compose(input: unknown, options: ComposeOptions = {}): unknown[] {
+    const deck = this.context.getPresentation();
+    const target: ComposeTargetSlide = {
+      id: this.id,
+      slideNumber: this.index + 1,
+      frame: this.frame,
+      textContext: { presentation: deck as never, slide: this, resolveTextStyle: (name) => this.context.getTextStyleByName(name) },
+      shapes: this.shapes as never,
+      images: this.images as never,
+      tables: this.tables as never,
+      charts: this.charts as never,
+    };
+    return composeOnSlide(target, this.background, input, options, this.#composeRuns);
+  }
+
+  /** Replaces this slide's compose runs with a copy of another slide's. */
+  copyComposeRunsFrom(other: Slide): void {
+    this.#composeRuns = structuredClone([...other.composeRuns]);
+  }
+
   setViewportSize(width?: number, height?: number): void {
     this.frame = { width: width ? width : undefined, height: height ? height : undefined };
   }
@@ -159,8 +198,9 @@ export class Slide {
     this.elements.hydrateCollaborativeRefsFromProto();
   }
 
-  /** Exports the slide as an image through the deck's slide export. */
+  /** Exports the slide as its layout document (format "layout") or as an image through the deck's slide export. */
   export(options: Record<string, unknown> = {}): Promise<unknown> {
+    if (options.format === "layout") return Promise.resolve(exportSlideLayout(this as never, this.#composeRuns));
     return this.context.renderSlidePreview(this, { ...options, format: options.format ?? "png" });
   }
 
