@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installNodeMeasuringSurface } from "../node";
 import { ElementType } from "../records";
 import { TextStyle } from "../style";
-import { RecordingScope, SlideElement, type ElementPresentation, type ElementRecord, type SlideElementContext } from "./index";
+import { measureElementTextForFit, RecordingScope, SlideElement, type ElementPresentation, type ElementRecord, type SlideElementContext } from "./index";
 import { definedValue } from "../../../base/common";
 
 class FakePresentation implements ElementPresentation {
@@ -154,6 +154,16 @@ describe("SlideElement autofit", () => {
     expect(scale).toBeLessThan(100000);
     const fitting = fitElement("shrinkText", 400, "one");
     expect(fitting.element.textStyle?.autoFitScale).toBe(100000);
+  });
+
+  it("measures the longest laid-out line", () => {
+    const measure = (text: string) => {
+      const { element, presentation } = fitElement("shrinkText", 400, text);
+      return measureElementTextForFit({ element: element.toProto(), presentation, slide: { id: "s1" } }).maxLineWidthPx;
+    };
+    const short = measure("one");
+    expect(short).toBeGreaterThan(0);
+    expect(measure("one\nthree three")).toBeGreaterThan(short);
   });
 
   it("keeps the autofit pending without a slide and runs it at the next record", () => {

@@ -140,7 +140,7 @@ export function measureElementTextForFit(input: {
   return {
     contentWidthPx: Math.max(0, box.width - padding.left - padding.right),
     contentHeightPx: Math.max(0, box.height - padding.top - padding.bottom),
-    maxLineWidthPx: lines.reduce((max, line) => Math.max(max, (line as { width?: number }).width ?? 0), 0),
+    maxLineWidthPx: lines.reduce((max, line) => Math.max(max, line.widthPx), 0),
     textHeightPx: layout ? layout.unrotatedHeight || layout.height || 0 : 0,
     paddingPx: padding,
   };
