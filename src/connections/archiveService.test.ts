@@ -73,7 +73,7 @@ describe("archived threads and automations", () => {
       };
     };
     await connection.captureAutomationArchiveMessages("thr-3");
-    expect(received("thread/turns/list")[0].params).toEqual({ threadId: "thr-3", cursor: null, limit: 20 });
+    expect(received("thread/turns/list")[0]?.params).toEqual({ threadId: "thr-3", cursor: null, limit: 20 });
     expect(calls).toEqual([`store thr-3 ${JSON.stringify({ userMessage: "second\nimage: https://x/y.png", assistantMessage: "reply two" })}`]);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from "./connectionTypes";
 import { optOutNotificationMethods } from "./forwardedNotificationMethods";
 import { createConnectionFixture, delay, type ConnectionFixture } from "./testing/connectionFixture";
+import { definedValue } from "../base/common";
 import { createFakeWindow } from "./testing/fakeWindow";
 import { createRecordingLogger } from "./testing/recordingLogger";
 
@@ -127,12 +128,14 @@ describe("the handshake", () => {
   it("sends initialize with the desktop client info, the experimental API and the opt-out list", async () => {
     const { connection, received } = setUp();
     await connection.ensureReady();
-    const [initialize] = received("initialize");
+    const initialize = definedValue(received("initialize")[0], "the initialize request");
     expect(initialize.params).toEqual({
       clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "1.2.3" },
       capabilities: { experimentalApi: true, optOutNotificationMethods: [...optOutNotificationMethods] },
     });
-    expect(initialize.params.capabilities.optOutNotificationMethods).not.toContain("process/outputDelta");
+    expect((initialize.params as { capabilities: { optOutNotificationMethods: string[] } }).capabilities.optOutNotificationMethods).not.toContain(
+      "process/outputDelta",
+    );
   });
 
   it("tells every window once the back end is initialized and keeps the host facts", async () => {
@@ -179,10 +182,10 @@ describe("failures, restarts and stops", () => {
     });
     const [window] = windows;
     await connection.forwardClientRequest(window!, { id: 1, method: "test/echo" });
-    const [response] = window!.payloads("mcp-response");
+    const response = definedValue(definedValue(window, "the window").payloads("mcp-response")[0], "the response");
     expect(response.message.id).toBe(1);
     expect(response.message.error).toMatchObject({ code: -32000, data: { code: "executable-not-found" } });
-    expect(response.message.error.message).toContain("VELTO_CLI_PATH");
+    expect(response.message.error?.message).toContain("VELTO_CLI_PATH");
     expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1);
     await expect(connection.ensureReady()).rejects.toThrow("VELTO_CLI_PATH");
     connection.broadcastFatalError("another failure");
@@ -205,7 +208,7 @@ describe("failures, restarts and stops", () => {
     connection.registerWebviewWindow(late);
     expect(late.payloads().map((payload) => payload.type)).toEqual([connectionStateMessageType, "velto-app-server-fatal-error"]);
     expect(late.payloads()[0]).toMatchObject({ state: "error", error: { code: "connection-failed", message: "initialize refused by back end" } });
-    expect(late.payloads()[1].errorMessage).toBe("initialize refused by back end");
+    expect(late.payloads("velto-app-server-fatal-error")[0]?.errorMessage).toBe("initialize refused by back end");
 
     await expect(connection.ensureReady()).rejects.toThrow("initialize refused by back end");
     expect(starts()).toHaveLength(2);
@@ -272,8 +275,9 @@ describe("failures, restarts and stops", () => {
     const floodIndexes = () =>
       window!
         .payloads("mcp-notification")
-        .filter((payload) => payload.params?.threadId === "thr-flood")
-        .map((payload) => payload.params.index);
+        .map((payload) => payload.params as { threadId?: string; index?: number } | undefined)
+        .filter((params) => params?.threadId === "thr-flood")
+        .map((params) => params?.index);
     await waitFor(() => expect(floodIndexes().length).toBe(count), 20_000);
     const indexes = floodIndexes();
     expect(indexes).toEqual(Array.from({ length: count }, (_, index) => index));
@@ -289,7 +293,7 @@ describe("failures, restarts and stops", () => {
     const [window] = windows;
     await connection.forwardClientRequest(window!, { id: "exit", method: "test/exit", params: { code: 4 } });
     await waitFor(() => expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1));
-    expect(window!.payloads("velto-app-server-fatal-error")[0].errorMessage).toBe("Velto app-server exited with code 4");
+    expect(window?.payloads("velto-app-server-fatal-error")[0]?.errorMessage).toBe("Velto app-server exited with code 4");
     expect(connection.getConnectionState()).toBe("error");
     await connection.forwardClientRequest(window!, { id: "again", method: "test/echo", params: { ok: true } });
     await waitFor(() => expect(window!.payloads("mcp-response").map((payload) => payload.message.id)).toContain("again"));

@@ -1,6 +1,7 @@
 import { appServerNotAvailableMessage } from "./connectionTypes";
 import { delay, connectionFixturePerTest } from "./testing/connectionFixture";
-import type { createFakeWindow } from "./testing/fakeWindow";
+import { definedValue } from "../base/common";
+import { paramsOf, resultOf, type createFakeWindow } from "./testing/fakeWindow";
 
 const setUp = connectionFixturePerTest();
 
@@ -57,7 +58,7 @@ describe("routing requests and their answers", () => {
     const [asking, other] = windows;
     await connection.forwardClientRequest(asking!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
     await waitFor(() => expect(other!.payloads("mcp-request")).toHaveLength(1));
-    const request = other!.payloads("mcp-request")[0];
+    const request = definedValue(other?.payloads("mcp-request")[0], "the forwarded request");
     expect(request).toEqual({
       type: "mcp-request",
       hostId: "local",
@@ -69,7 +70,7 @@ describe("routing requests and their answers", () => {
     connection.respondToServerRequest({ id: request.request.id, result: { decision: "accept" } });
     expect(connection.serverRequestThreadId(request.request.id)).toBeNull();
     await waitFor(() => expect(asking!.payloads("mcp-response")).toHaveLength(1));
-    expect(asking!.payloads("mcp-response")[0].message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
+    expect(asking?.payloads("mcp-response")[0]?.message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
   });
 
   it("answers at once, with an error, a request of the back end that no window can answer", async () => {
@@ -99,7 +100,7 @@ describe("routing requests and their answers", () => {
     expect(deliveredBeforeAnswer + connection.getIncomingQueueDepth()).toBe(count);
     expect(connection.getIncomingQueueDepth()).toBeGreaterThan(0);
     await waitFor(() => expect(windows[0]!.payloads("mcp-notification")).toHaveLength(count), 20_000);
-    const indexes = windows[0]!.payloads("mcp-notification").map((payload) => payload.params.index);
+    const indexes = windows[0]?.payloads("mcp-notification").map((payload) => paramsOf<{ index: number }>(payload).index) ?? [];
     expect(indexes.every((index, position) => index === position)).toBe(true);
     expect(connection.getConnectionState()).toBe("connected");
   }, 30_000);
@@ -135,7 +136,7 @@ describe("routing requests and their answers", () => {
     const [owner, other] = windows;
     await connection.forwardClientRequest(owner!, { id: "start", method: "thread/start", params: {} }, true);
     await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(1));
-    const threadId = owner!.payloads("mcp-response")[0].message.result.thread.id;
+    const threadId = resultOf<{ thread: { id: string } }>(definedValue(owner?.payloads("mcp-response")[0], "the thread/start response")).thread.id;
     await connection.forwardClientRequest(owner!, { id: "echo", method: "test/echo", params: {} });
     await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(2));
     expect(other!.payloads("mcp-notification")).toEqual([]);
@@ -147,7 +148,11 @@ describe("routing requests and their answers", () => {
       const started = window.payloads("mcp-notification").filter((payload) => payload.method === "thread/started");
       expect(started).toEqual([{ type: "mcp-notification", hostId: "local", method: "thread/started", params: { thread: { id: threadId, preview: "" } } }]);
     }
-    const ownerTypes = owner!.messages.map((message) => message.payload.method ?? message.payload.message?.id ?? message.payload.type);
+    const ownerTypes = definedValue(owner, "the owner window")
+      .payloads()
+      .map((payload) =>
+        payload.type === "mcp-notification" ? payload.method : payload.type === "mcp-response" ? (payload.message.id ?? payload.type) : payload.type,
+      );
     expect(ownerTypes.indexOf("thread/started")).toBeLessThan(ownerTypes.indexOf("turn-1"));
   });
 

@@ -60,7 +60,7 @@ describe("WebsocketConnectionAdapter", () => {
     expect(adapter.readyState).toBe(1);
     server.sockets[0]!.send(Buffer.from('{"method":"binary"}'), { binary: true });
     await vi.waitFor(() => expect(events).toEqual(['{"method":"binary"}']));
-    const closed = new Promise<any>((resolve) => {
+    const closed = new Promise<unknown>((resolve) => {
       adapter.onclose = resolve;
     });
     server.sockets[0]!.close(1000, "bye");
@@ -73,7 +73,7 @@ describe("WebsocketConnectionAdapter", () => {
     await new Promise<void>((resolve) => {
       adapter.onopen = () => resolve();
     });
-    const closed = new Promise<any>((resolve) => {
+    const closed = new Promise<unknown>((resolve) => {
       adapter.onclose = resolve;
     });
     server.sockets[0]!.terminate();

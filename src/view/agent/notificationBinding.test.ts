@@ -405,7 +405,7 @@ describe("replaying events held while history loaded", () => {
   });
 
   function replay(entries: BufferedEntry[]) {
-    const delivered: Array<{ method: string; params: any }> = [];
+    const delivered: Array<{ method: string; params: unknown }> = [];
     const requests: unknown[] = [];
     releaseBufferedNotifications(
       entries,
@@ -423,7 +423,7 @@ describe("replaying events held while history loaded", () => {
 
   it("replays all of them when the loaded text does not end with them", () => {
     const { delivered } = replay([delta("item/agentMessage/delta", "m", " again"), delta("item/agentMessage/delta", "m", "!")]);
-    expect(delivered.map((entry) => entry.params.delta)).toEqual([" again", "!"]);
+    expect(delivered.map((entry) => (entry.params as { delta: string }).delta)).toEqual([" again", "!"]);
   });
 
   it("drops the deltas of a message that completed inside the buffer, and keeps other events in order", () => {

@@ -32,15 +32,17 @@ function createFixture(initial: BackendThread[]) {
 
   const store: RecentConversationStore = new RecentConversationStore({
     hostId: "local",
-    sendRequest: async (method: string, params: any) => {
+    sendRequest: async (method: string, params: unknown) => {
       if (method === "thread/list") {
-        listCalls.push({ limit: params.limit, cursor: params.cursor });
+        const { limit, cursor } = params as ListCall;
+        listCalls.push({ limit, cursor });
         if (holdLists) await new Promise<void>((resolve) => deferred.push(resolve));
-        return answerList(params) as never;
+        return answerList(params as ListCall) as never;
       }
       if (method === "thread/read") {
-        reads.push(params.threadId);
-        const found = threads.find((candidate) => candidate.id === params.threadId);
+        const { threadId } = params as { threadId: string };
+        reads.push(threadId);
+        const found = threads.find((candidate) => candidate.id === threadId);
         if (!found) throw new Error("thread not found");
         return { thread: found } as never;
       }

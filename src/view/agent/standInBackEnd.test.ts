@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Patch } from "immer";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { definedValue } from "../../base/common";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import { appServerManagerForHost } from "./appServerManagerRegistry";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
@@ -71,10 +72,11 @@ describe("agent client against the stand-in back end", () => {
       workspaceRoots: [workspace],
     });
     first.manager.addConversationPatchListener(conversationId, (next) => patches.push(...next));
-    const threadStart = bridge.host
-      .sentOfType("mcp-request")
-      .find((message) => (message.request as { method: string }).method === "thread/start" && (message.request as any).params.developerInstructions);
-    expect((threadStart!.request as any).params).toMatchObject({
+    const threadStart = bridge.host.sentOfType("mcp-request").find((message) => {
+      const request = message.request as { method: string; params?: { developerInstructions?: string } };
+      return request.method === "thread/start" && request.params?.developerInstructions;
+    });
+    expect((definedValue(threadStart, "the thread/start request").request as { params: unknown }).params).toMatchObject({
       cwd: workspace,
       threadSource: "user",
       developerInstructions: "Work carefully.",
@@ -117,7 +119,10 @@ describe("agent client against the stand-in back end", () => {
     expect(finalAnswerOf(second.manager, conversationId)).toBe(answer);
     expect(resumed.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
     const historyRequest = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/turns/list");
-    expect((historyRequest!.request as any).params).toMatchObject({ threadId: conversationId, limit: 5 });
+    expect((definedValue(historyRequest, "the thread/turns/list request").request as { params: unknown }).params).toMatchObject({
+      threadId: conversationId,
+      limit: 5,
+    });
 
     // The resumed thread takes a new turn through the host's agent client.
     const before = completed.length;

@@ -30,7 +30,7 @@ function resumable(turns: BackendTurn[], options: { pagedFails?: boolean; readFa
   const thread: BackendThread = { id: "c", cwd: "/w", name: null, createdAt: 1, updatedAt: 2, preview: "message 0" };
   const client = createScriptedRequestClient({
     "thread/resume": () => ({ thread, model: "vorn-5.5" }),
-    "thread/turns/list": (params) => {
+    "thread/turns/list": (params: { cursor: string | null; limit: number }) => {
       if (options.pagedFails) throw new Error("paging is not supported");
       const end = params.cursor ? Number(params.cursor) : turns.length;
       const start = Math.max(0, end - params.limit);

@@ -38,7 +38,7 @@ const requests: PendingServerRequest[] = [
 type Harness = {
   context: ApprovalActionContext;
   sent: Array<{ type: string; payload: Record<string, unknown> }>;
-  ipc: Array<{ method: string; params: any; targetClientId?: string }>;
+  ipc: Array<{ method: string; params: unknown; targetClientId?: string }>;
   state(): ConversationState;
   update(updater: (draft: ConversationState) => void): void;
   failSends(fail: boolean): void;
