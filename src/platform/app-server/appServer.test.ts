@@ -256,7 +256,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(completed.params.turn.status).toBe("interrupted");
     expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approval.id]);
     expect(itemOfType(completedItems(client, result.turn.id), "commandExecution").status).toBe("declined");
-    client.respond(approval.id!, { decision: "accept" });
+    client.respond(definedValue(approval.id ?? undefined, "the approval's id"), { decision: "accept" });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fs.existsSync(path.join(workspace, "never.txt"))).toBe(false);
   });
@@ -366,7 +366,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const approval = await client.waitFor((m) => m.method === "item/commandExecution/requestApproval");
     const steer = await client.request("turn/steer", { threadId, expectedTurnId: started.turn.id, input: [{ type: "text", text: "also this" }] });
     expect(steer.turnId).toBe(started.turn.id);
-    client.respond(approval.id!, { decision: "accept" });
+    client.respond(definedValue(approval.id ?? undefined, "the approval's id"), { decision: "accept" });
     await client.waitForTurnCompleted(started.turn.id);
     const answer = definedValue(
       completedItems(client, started.turn.id)

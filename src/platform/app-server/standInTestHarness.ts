@@ -85,12 +85,12 @@ export function standInHarnessPerTest(): StandInHarness {
       return new Promise<string>((resolve, reject) => {
         let out = "";
         let err = "";
-        child.stdout!.on("data", (chunk: Buffer) => {
+        child.stdout?.on("data", (chunk: Buffer) => {
           out += chunk.toString();
           const match = /listening on (ws:\/\/\S+)/.exec(out);
-          if (match) resolve(match[1]!);
+          if (match) resolve(match[1] ?? "");
         });
-        child.stderr!.on("data", (chunk: Buffer) => {
+        child.stderr?.on("data", (chunk: Buffer) => {
           err += chunk.toString();
         });
         child.once("exit", (code) => reject(new Error(`stand-in exited with ${code}: ${err}`)));

@@ -224,7 +224,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     const other = await harness.startThread(client);
     await harness.runTurn(client, other, "plan: Two\n- step");
     const answered = await client.waitFor((m) => m.method === "item/plan/requestImplementation" && (m.params as { threadId?: string }).threadId === other);
-    client.respond(answered.id!, {});
+    client.respond(definedValue(answered.id ?? undefined, "the offer's id"), {});
     await client.waitForNotification("serverRequest/resolved", (params) => params.requestId === answered.id);
     expect(resolvedIds(client)).toEqual([offer.id, answered.id]);
   });

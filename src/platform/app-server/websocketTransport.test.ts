@@ -37,7 +37,7 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
         resolve({
           url: definedValue(match[1], "match[1]"),
           child,
-          token: readListenToken(written[1]!)!,
+          token: definedValue(readListenToken(definedValue(written[1], "written[1]")) ?? undefined, "the listen token"),
           tokenFile: definedValue(written[1], "written[1]"),
           stdout: () => out,
         });
