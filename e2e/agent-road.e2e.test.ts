@@ -178,7 +178,7 @@ it("a message streams into the conversation state, the turn completes, and the t
   await evaluate(window, `window.agentProbe.resume(${JSON.stringify(conversationId)}, ${JSON.stringify(workspace)})`);
   expect(await evaluate(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`)).toMatchObject({
     resumeState: "resumed",
-    turns: [{ status: "completed", input: ["Please say hello to the team"], answer: live.turns[0]!.answer }],
+    turns: [{ status: "completed", input: ["Please say hello to the team"], answer: live.turns[0]?.answer }],
   });
 }, 120_000);
 
@@ -202,7 +202,7 @@ it("answers a page's git-origins request from the host's git, and refuses one wi
 
   await ask("road-git-1", { "x-velto-git-source": "sidebar_project_groups" });
   await expect.poll(() => answerTo("road-git-1"), { timeout: 20_000 }).toMatchObject({ responseType: "success" });
-  const body = JSON.parse((await answerTo("road-git-1"))!.bodyJsonString as string);
+  const body = JSON.parse((await answerTo("road-git-1"))?.bodyJsonString as string);
   expect(body.origins).toEqual([expect.objectContaining({ dir: repo, root: realpathSync(repo), originUrl: "https://example.invalid/team/repo.git" })]);
 
   await ask("road-git-2", {});

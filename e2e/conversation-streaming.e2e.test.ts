@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestChromium } from "./support/testChromium";
 import { standInAppServerCommand } from "../src/platform/app-server";
 import type { RpcError, ServerNotification, ServerNotificationOf } from "../src/protocol";
+import { definedValue } from "../src/base/common";
 
 // A turn of the real stand-in back end, recorded over its stdio protocol, replayed into the
 // agent client of the conversation view's page in headless Chromium: the answer shows as it
@@ -98,7 +99,7 @@ beforeAll(async () => {
     plugins: [react()],
   });
   await server.listen();
-  const address = server.httpServer!.address();
+  const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("The conversation page server has no port");
   const browser = await launchTestChromium(profileDir, { width: 900, height: 640 });
   ({ context, page } = browser);
@@ -121,10 +122,13 @@ describe("a streamed answer of the stand-in in the thread view", () => {
     );
     expect(deltas.length).toBeGreaterThan(1);
     const answer = deltas.map((notification) => notification.params.delta).join("");
-    const firstDelta = deltas[0]!.params.delta.trim();
+    const firstDelta = definedValue(deltas[0], "the first delta").params.delta.trim();
 
     const replay = page.evaluate(
-      ({ turn, userText }) => window.conversationDevPage!.replay({ ...turn, userText }, { beforeAnswerMs: 2_300, perDeltaMs: 700 }),
+      ({ turn, userText }) => {
+        if (!window.conversationDevPage) throw new Error("The conversation page is not ready");
+        return window.conversationDevPage.replay({ ...turn, userText }, { beforeAnswerMs: 2_300, perDeltaMs: 700 });
+      },
       { turn: recorded, userText: USER_TEXT },
     );
     await expect.poll(() => page.getByTestId("user-message").textContent()).toBe(USER_TEXT);
