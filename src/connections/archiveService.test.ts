@@ -39,7 +39,7 @@ describe("archived threads and automations", () => {
     await connection.handleArchivedThreadSideEffects("thr-7");
     expect(calls.includes("clean auto-1")).toBe(cleaned);
     expect(calls.slice(0, 2)).toEqual(["archive thr-7 auto", "delete auto-1"]);
-    expect(windows[0]!.payloads("automation-runs-updated")).toHaveLength(notified ? 1 : 0);
+    expect(windows[0]?.payloads("automation-runs-updated")).toHaveLength(notified ? 1 : 0);
     expect(logger.find("Failed to delete heartbeat automation for archived thread")).toHaveLength(notified ? 0 : 1);
   });
 

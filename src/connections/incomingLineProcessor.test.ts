@@ -47,7 +47,7 @@ describe("IncomingLineProcessor", () => {
     expect(routed).toEqual([{ method: "after" }]);
     const warnings = logger.find("app_server_connection.malformed_incoming_line");
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]!.fields.sensitive?.linePreview).toBe(text);
+    expect(warnings[0]?.fields.sensitive?.linePreview).toBe(text);
   });
 
   it("keeps routing when the message callback throws", () => {
