@@ -9,6 +9,7 @@ import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type MentionFinder } from "./fadingText";
+import { definedValue } from "../../base/common";
 
 const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
 
@@ -154,7 +155,7 @@ function renderChildren(tokens: readonly MarkdownToken[] | undefined, key: strin
 function renderInline(tokens: readonly MarkdownToken[], key: string, context: MarkdownRenderContext): ReactNode[] {
   const out: ReactNode[] = [];
   for (let index = 0; index < tokens.length; index += 1) {
-    const token = tokens[index]!;
+    const token = definedValue(tokens[index], "the token");
     if (token.type === "html" && context.allowBasicHtml) {
       const open = /^<([a-zA-Z][a-zA-Z0-9]*)(\s[^>]*)?>$/.exec(token.raw.trim());
       const tag = open?.[1]?.toLowerCase();
@@ -162,7 +163,8 @@ function renderInline(tokens: readonly MarkdownToken[], key: string, context: Ma
         let depth = 1;
         let close = index + 1;
         for (; close < tokens.length; close += 1) {
-          const raw = tokens[close]!.type === "html" ? tokens[close]!.raw.trim().toLowerCase() : "";
+          const closing = definedValue(tokens[close], "the token");
+          const raw = closing.type === "html" ? closing.raw.trim().toLowerCase() : "";
           if (raw === `<${tag}>` || raw.startsWith(`<${tag} `)) depth += 1;
           else if (raw === `</${tag}>` && --depth === 0) break;
         }
@@ -194,20 +196,23 @@ function renderHtmlBlock(raw: string, key: string, context: MarkdownRenderContex
   if (!context.allowBasicHtml) return <p key={key}>{raw.trim()}</p>;
   const parts = raw.split(/(<\/?[a-zA-Z][^>]*>)/);
   const stack: Array<{ tag: string | null; children: ReactNode[] }> = [{ tag: null, children: [] }];
+  // The innermost open element; the paragraph itself stays at the bottom of the stack.
+  const top = () => definedValue(stack.at(-1), "the open element");
   parts.forEach((part, index) => {
     const open = /^<([a-zA-Z][a-zA-Z0-9]*)[^>]*>$/.exec(part);
     const close = /^<\/([a-zA-Z][a-zA-Z0-9]*)>$/.exec(part);
-    if (open && BASIC_HTML_TAGS.has(open[1]!.toLowerCase()) && !part.endsWith("/>")) stack.push({ tag: open[1]!.toLowerCase(), children: [] });
-    else if (close && stack.length > 1 && stack[stack.length - 1]!.tag === close[1]!.toLowerCase()) {
-      const done = stack.pop()!;
-      stack[stack.length - 1]!.children.push(renderBasicHtmlTag(done.tag!, done.children, `${key}-${index}`, context));
-    } else if (!open && !close && part !== "") stack[stack.length - 1]!.children.push(htmlText(part));
+    const openTag = open?.[1]?.toLowerCase();
+    if (openTag && BASIC_HTML_TAGS.has(openTag) && !part.endsWith("/>")) stack.push({ tag: openTag, children: [] });
+    else if (close && stack.length > 1 && top().tag === close[1]?.toLowerCase()) {
+      const done = definedValue(stack.pop(), "the open element");
+      top().children.push(renderBasicHtmlTag(done.tag ?? "", done.children, `${key}-${index}`, context));
+    } else if (!open && !close && part !== "") top().children.push(htmlText(part));
   });
   while (stack.length > 1) {
-    const done = stack.pop()!;
-    stack[stack.length - 1]!.children.push(renderBasicHtmlTag(done.tag!, done.children, `${key}-u${stack.length}`, context));
+    const done = definedValue(stack.pop(), "the open element");
+    top().children.push(renderBasicHtmlTag(done.tag ?? "", done.children, `${key}-u${stack.length}`, context));
   }
-  return <p key={key}>{stack[0]!.children}</p>;
+  return <p key={key}>{top().children}</p>;
 }
 
 function renderMarkdownToken(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {

@@ -3,6 +3,7 @@
 // message, so segments already on screen keep their elements while the text grows.
 import type { ReactNode } from "react";
 import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
+import { definedValue } from "../../base/common";
 
 export type TextMention = { content: string; index: number };
 export type TextPart = { kind: "text"; segments: string[] } | { kind: "mention"; content: string; index: number };
@@ -148,7 +149,7 @@ export function assignFadeSegments(
   const ends = state.lastEnds.slice(0, same);
   state.count = same > 0 ? (ends[same - 1] ?? 0) : 0;
   for (let index = same; index < tokens.length; index += 1) {
-    const token = tokens[index]!;
+    const token = definedValue(tokens[index], "the token");
     const range = state.blockRanges.get(token);
     if (range && range.start === state.count) state.count = range.end;
     else {
