@@ -3,6 +3,7 @@ import type { BackendThread, ConversationState } from "./conversationTypes";
 import { ProjectlessConversationStore } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange } from "./recentConversationStore";
 import { partialItem } from "./testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 function thread(id: string, updatedAt: number, extra: Partial<BackendThread> = {}): BackendThread {
   return { id, name: null, preview: `preview ${id}`, createdAt: updatedAt - 10, updatedAt, status: { type: "idle" }, cwd: "/work", ...extra };
@@ -170,7 +171,7 @@ describe("change notifications", () => {
     const fixture = createFixture([thread("a", 100)]);
     await fixture.store.loadMoreRecentConversations();
     fixture.store.updateConversationState("a", (draft) => {
-      draft.turns[0]!.items.push({ type: "agentMessage", id: "m1", text: "Hel" });
+      definedValue(draft.turns[0], "the first turn").items.push({ type: "agentMessage", id: "m1", text: "Hel" });
     });
     fixture.listLevel.length = 0;
     fixture.emitted.length = 0;
@@ -181,7 +182,7 @@ describe("change notifications", () => {
   it("a text-only change reaches the conversation's listeners and patch listeners but not the list", async () => {
     const fixture = await withConversation();
     fixture.store.updateConversationState("a", (draft) => {
-      (draft.turns[0]!.items[0] as unknown as { text: string }).text += "lo";
+      (definedValue(draft.turns[0], "the first turn").items[0] as unknown as { text: string }).text += "lo";
     });
     expect(fixture.emitted).toEqual(["a"]);
     expect(fixture.listLevel).toEqual([]);
@@ -192,7 +193,7 @@ describe("change notifications", () => {
     [
       "the last turn's status",
       (draft: ConversationState) => {
-        draft.turns[0]!.status = "failed";
+        definedValue(draft.turns[0], "the first turn").status = "failed";
       },
     ],
     [
@@ -256,7 +257,7 @@ describe("pinning and hydration", () => {
     const fixture = createFixture([child]);
     const titles: string[] = [];
     (fixture.store as unknown as { deps: { generateConversationTitle: (id: string, input: Array<{ text: string }>) => void } }).deps.generateConversationTitle =
-      (_id, input) => void titles.push(input[0]!.text);
+      (_id, input) => void titles.push(definedValue(input[0], "the first input").text);
     fixture.store.upsertConversationFromThread(thread("parent", 50, { name: "Parent" }));
     fixture.store.updateConversationState("parent", (draft) => {
       draft.turns.push({
@@ -288,7 +289,7 @@ describe("live threads", () => {
     const fixture = createFixture([thread("a", 100, { name: "Back-end name" })]);
     fixture.store.upsertConversationFromThread(thread("a", 90, { name: "  My title " }));
     await fixture.store.runRecentConversationRefresh();
-    const conversation = fixture.store.getConversation("a")!;
+    const conversation = definedValue(fixture.store.getConversation("a") ?? undefined, "the conversation");
     expect(conversation.title).toBe("My title");
     expect(conversation.resumeState).toBe("resumed");
     expect(conversation.updatedAt).toBe(100_000);
@@ -315,14 +316,14 @@ describe("live threads", () => {
         });
       fixture.store.upsertHydratedCollabReceiverConversation(record);
     }
-    const conversation = fixture.store.getConversation("a")!;
+    const conversation = definedValue(fixture.store.getConversation("a") ?? undefined, "the conversation");
     expect([conversation.cwd, conversation.resumeState, conversation.updatedAt]).toEqual(["/elsewhere", resumeState, updatedAt]);
   });
 
   it("a subagent record read for the list makes a conversation to resume, with the default model", () => {
     const fixture = createFixture([]);
     fixture.store.upsertHydratedCollabReceiverConversation(thread("child", 100));
-    const conversation = fixture.store.getConversation("child")!;
+    const conversation = definedValue(fixture.store.getConversation("child") ?? undefined, "the conversation");
     expect(conversation.resumeState).toBe("needs_resume");
     expect(conversation.latestCollaborationMode.settings.model).not.toBe("");
     fixture.store.upsertConversationFromThread(thread("live", 100));

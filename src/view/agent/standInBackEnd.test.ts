@@ -84,9 +84,12 @@ describe("agent client against the stand-in back end", () => {
     });
 
     await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(conversationId), { timeout: 20_000 });
-    const event = completed.find((entry) => entry.conversationId === conversationId)!;
+    const event = definedValue(
+      completed.find((entry) => entry.conversationId === conversationId),
+      "the completed turn",
+    );
     expect(event.status).toBe("completed");
-    const live = first.manager.getConversation(conversationId)!;
+    const live = definedValue(first.manager.getConversation(conversationId) ?? undefined, "the live conversation");
     expect(live.turns).toHaveLength(1);
     expect(live.turns[0]).toMatchObject({ status: "completed", turnId: event.turnId });
     expect(live.turns[0]?.params.input[0]).toMatchObject({ type: "text", text: "Please say hello to the team" });
@@ -95,7 +98,7 @@ describe("agent client against the stand-in back end", () => {
     expect(event.lastAgentMessage).toBe(answer);
     // Streamed text reached the record as patches of the answer's text before it completed.
     const textPatches = patches.filter((patch) => patch.path.at(-1) === "text" && typeof patch.value === "string");
-    expect(textPatches.some((patch) => (patch.value as string).length < answer!.length)).toBe(true);
+    expect(textPatches.some((patch) => (patch.value as string).length < (answer ?? "").length)).toBe(true);
     await vi.waitFor(() => expect(first.manager.getConversation(conversationId)?.title).toBe("Greeting the agent"));
 
     // A reload: the page goes away, a new page with a fresh manager comes up on the same back end.
@@ -112,7 +115,7 @@ describe("agent client against the stand-in back end", () => {
       workspaceRoots: [workspace],
       collaborationMode: null,
     });
-    const resumed = second.manager.getConversation(conversationId)!;
+    const resumed = definedValue(second.manager.getConversation(conversationId) ?? undefined, "the resumed conversation");
     expect(resumed.resumeState).toBe("resumed");
     expect(resumed.turns).toHaveLength(1);
     expect(resumed.turns[0]?.turnId).toBe(event.turnId);

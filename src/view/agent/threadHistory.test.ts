@@ -6,6 +6,7 @@ import { clampProjectlessCwd, mergeTurns } from "./threadHistory";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
 import { itemAs, partialItem } from "./testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -55,7 +56,7 @@ describe("history load on resume", () => {
     const { manager, client } = resumable(turns);
     const loading = resume(manager);
     await loading;
-    const first = client.callsOf("thread/turns/list")[0]!;
+    const first = definedValue(client.callsOf("thread/turns/list")[0], "the first page request");
     expect(first.params).toEqual({ threadId: "c", cursor: null, limit: 5 });
     expect(client.callsOf("thread/read")).toEqual([]);
     // The older page starts loading on its own after the first one.
@@ -67,7 +68,7 @@ describe("history load on resume", () => {
     const { manager } = resumable([backendTurn(0), backendTurn(1), backendTurn(2)]);
     expect(manager.getConversation("c")?.turns).toHaveLength(1);
     await resume(manager);
-    const conversation = manager.getConversation("c")!;
+    const conversation = definedValue(manager.getConversation("c") ?? undefined, "the conversation");
     expect(conversation.turns.map((turn) => turn.turnId)).toEqual(["t0", "t1", "t2"]);
     expect(conversation.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
     expect(conversation.resumeState).toBe("resumed");
