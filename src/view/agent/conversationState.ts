@@ -346,7 +346,7 @@ export function isConversationInProgress(conversation: Pick<ConversationState, "
   if (!conversation) return false;
   if (conversation.resumeState === "needs_resume") return conversation.threadRuntimeStatus?.type === "active";
   if (conversation.turns.length === 0) return conversation.resumeState === "resuming";
-  return definedValue(conversation.turns.at(-1), "the last entry").status === "inProgress";
+  return definedValue(conversation.turns.at(-1), "the last turn").status === "inProgress";
 }
 
 // ---- MCP content blocks ---------------------------------------------------------------------

@@ -37,7 +37,7 @@ export function findTurnForEvent(
     logger.error("No turns for conversation", { safe: { conversationId } });
     return null;
   }
-  const latest = definedValue(draft.turns.at(-1), "the last entry");
+  const latest = definedValue(draft.turns.at(-1), "the last turn");
   if (eventTurnId === null || eventTurnId === undefined || eventTurnId === "") return latest;
   const bound = draft.turns.find((turn) => turn.turnId === eventTurnId);
   if (bound) return bound;
@@ -68,7 +68,7 @@ export function findTurnForEvent(
       items: [],
     };
     draft.turns.push(turn);
-    return definedValue(draft.turns.at(-1), "the last entry");
+    return definedValue(draft.turns.at(-1), "the last turn");
   }
   logger.error("Turn not found for event", { safe: { turnId: eventTurnId, conversationId } });
   return null;
@@ -131,7 +131,7 @@ export function applyTurnStarted(draft: ConversationState, threadId: string, tur
       items: [],
     });
   }
-  const last = definedValue(draft.turns.at(-1), "the last entry");
+  const last = definedValue(draft.turns.at(-1), "the last turn");
   if (last.params.model) draft.latestModel = last.params.model;
   if (last.params.effort) draft.latestReasoningEffort = last.params.effort;
   if (last.params.collaborationMode) draft.latestCollaborationMode = last.params.collaborationMode;

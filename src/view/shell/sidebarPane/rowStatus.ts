@@ -19,7 +19,7 @@ function latestTurnFailed(turns: StatusInputs["turns"]): boolean {
 
 function responseInProgress(turns: StatusInputs["turns"], resumeState: StatusInputs["resumeState"]): boolean {
   if (turns.length === 0) return resumeState === "resuming";
-  return definedValue(turns.at(-1), "the last entry").status === "inProgress";
+  return definedValue(turns.at(-1), "the last turn").status === "inProgress";
 }
 
 /** The back end's runtime error first; a thread still to resume speaks only through its runtime status. */
