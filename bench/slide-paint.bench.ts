@@ -9,8 +9,23 @@ import { repoRoot } from "../e2e/support/viewsBuild";
 
 const workerPath = join(repoRoot, "bench", "slidePaintWorker.ts");
 
+/** What the worker posts: what it painted and the frame times it measured. */
+type SlidePaintResults = {
+  error?: string;
+  elements: number;
+  textBlocks: number;
+  probe: number[];
+  warmSameAsFirst: boolean;
+  firstFrameMs: number;
+  warmP50: number;
+  warmP95: number;
+  floorP50: number;
+  floorP95: number;
+  routesRecomputed: number;
+};
+
 export default async function slidePaintBenchmark(): Promise<void> {
-  const opened = await runWorkerPage("slide-paint-bench", workerPath, "Benchmark results", 280_000);
+  const opened = await runWorkerPage<SlidePaintResults>("slide-paint-bench", workerPath, "Benchmark results", 280_000);
   try {
     const r = opened.results;
     if (r.error) throw new Error(`slide-paint worker failed: ${r.error}`);

@@ -7,6 +7,7 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { definedValue } from "../src/base/common";
 import type { ShellWindow } from "../src/platform/shell/index";
 import type { RunningApplication } from "../src/host/startup/index";
 import { buildPageViews, quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
@@ -117,14 +118,14 @@ it("a page's thread/start and turn/start come back as a response to it and the t
   const send = (id: string, method: string, params: unknown) =>
     evaluate(window, `window.veltoDesktop.sendMessageFromView(${JSON.stringify({ type: "mcp-request", hostId: "local", request: { id, method, params } })})`);
   const responseTo = (id: string) =>
-    evaluate<{ result?: any; error?: unknown } | null>(
+    evaluate<{ result?: { thread?: { id: string } }; error?: unknown } | null>(
       window,
       `(window.received.find((m) => m.type === "mcp-response" && m.message.id === ${JSON.stringify(id)}) ?? {}).message ?? null`,
     );
 
   await send("road-thread", "thread/start", { cwd: workspace });
   await expect.poll(() => responseTo("road-thread"), { timeout: 30_000 }).toMatchObject({ result: { thread: { id: expect.any(String) } } });
-  const threadId = (await responseTo("road-thread"))!.result.thread.id as string;
+  const threadId = definedValue((await responseTo("road-thread"))?.result?.thread?.id, "the started thread's id");
 
   await send("road-turn", "turn/start", { threadId, input: [{ type: "text", text: "Tell me about streaming", text_elements: [] }] });
   await expect.poll(() => responseTo("road-turn"), { timeout: 30_000 }).toMatchObject({ result: { turn: { id: expect.any(String) } } });
@@ -177,7 +178,7 @@ it("a message streams into the conversation state, the turn completes, and the t
   await evaluate(window, `window.agentProbe.resume(${JSON.stringify(conversationId)}, ${JSON.stringify(workspace)})`);
   expect(await evaluate(window, `window.agentProbe.summary(${JSON.stringify(conversationId)})`)).toMatchObject({
     resumeState: "resumed",
-    turns: [{ status: "completed", input: ["Please say hello to the team"], answer: live.turns[0]!.answer }],
+    turns: [{ status: "completed", input: ["Please say hello to the team"], answer: live.turns[0]?.answer }],
   });
 }, 120_000);
 
@@ -201,7 +202,7 @@ it("answers a page's git-origins request from the host's git, and refuses one wi
 
   await ask("road-git-1", { "x-velto-git-source": "sidebar_project_groups" });
   await expect.poll(() => answerTo("road-git-1"), { timeout: 20_000 }).toMatchObject({ responseType: "success" });
-  const body = JSON.parse((await answerTo("road-git-1"))!.bodyJsonString as string);
+  const body = JSON.parse((await answerTo("road-git-1"))?.bodyJsonString as string);
   expect(body.origins).toEqual([expect.objectContaining({ dir: repo, root: realpathSync(repo), originUrl: "https://example.invalid/team/repo.git" })]);
 
   await ask("road-git-2", {});

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { definedValue } from "../src/base/common";
 import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
@@ -40,10 +41,10 @@ afterAll(async () => {
   await flags?.close();
 });
 
-function deliveredEvents(): Array<{ event: string; properties: Record<string, any> }> {
-  return analytics.requests.flatMap(
-    (request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ event: string; properties: Record<string, any> }>,
-  );
+type DeliveredEvent = { event: string; properties: { eventParams?: Record<string, unknown> } };
+
+function deliveredEvents(): DeliveredEvent[] {
+  return analytics.requests.flatMap((request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as DeliveredEvent[]);
 }
 
 describe("analytics and locale in the running app", () => {
@@ -67,7 +68,7 @@ describe("analytics and locale in the running app", () => {
     const turnEvent = () =>
       deliveredEvents().find((event) => String(event.properties.eventParams?.["@type"] ?? "").endsWith("velto.analytics.TurnCompletedEvent"));
     await expect.poll(turnEvent, { timeout: 30_000, interval: 250 }).toBeTruthy();
-    expect(turnEvent()!.properties.eventParams).toMatchObject({
+    expect(definedValue(turnEvent(), "the turn event").properties.eventParams).toMatchObject({
       transport: "VELTO_APP_TURN_TRANSPORT_LOCAL",
       status: expect.stringMatching(/^VELTO_APP_TURN_STATUS_/),
     });

@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { boxOf } from "./support/testChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -56,11 +57,14 @@ describe("answering the agent in the pending request panel", () => {
     await shoot("03-permission");
     // A script (as an agent-driven action would) clicks the option and the submit button.
     await page.evaluate(() => {
-      const root = document.querySelector('[data-testid="pending-request-panel"]')!;
+      const root = document.querySelector('[data-testid="pending-request-panel"]');
+      if (!root) throw new Error("The pending request panel is missing");
       const buttons = [...root.querySelectorAll("button")] as HTMLButtonElement[];
       buttons.find((button) => button.getAttribute("aria-label") === "Yes, allow this time")?.click();
       buttons.find((button) => button.textContent?.startsWith("Submit"))?.click();
-      root.querySelector("fieldset")!.dispatchEvent(new KeyboardEvent("keydown", { key: "1", bubbles: true }));
+      const fieldset = root.querySelector("fieldset");
+      if (!fieldset) throw new Error("The panel's fieldset is missing");
+      fieldset.dispatchEvent(new KeyboardEvent("keydown", { key: "1", bubbles: true }));
     });
     await page.waitForTimeout(500);
     expect(await panel().isVisible()).toBe(true);
@@ -85,13 +89,13 @@ describe("answering the agent in the pending request panel", () => {
     await send([`run: echo ${words}`]);
     await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
     const preview = panel().locator(".approval-command-text");
-    const collapsedHeight = (await preview.boundingBox())!.height;
+    const collapsedHeight = (await boxOf(preview)).height;
     await panel().getByRole("button", { name: "Expand" }).click();
     await panel().getByRole("button", { name: "Collapse" }).waitFor();
     expect((await preview.boundingBox())?.height).toBeGreaterThan(collapsedHeight);
     await shoot("05-long-command-expanded");
     await panel().getByRole("button", { name: "Collapse" }).click();
-    await expect.poll(async () => (await preview.boundingBox())!.height).toBe(collapsedHeight);
+    await expect.poll(async () => (await preview.boundingBox())?.height).toBe(collapsedHeight);
     await panel().getByRole("textbox").fill("print fewer words");
     await page.keyboard.press("Enter");
     await waitForTurnDone(4);

@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync, readdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { addProjectFolder, openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { definedValue } from "../src/base/common";
 
 let opened: AppInChromium;
 let page: Page;
@@ -65,7 +66,7 @@ describe("a back end that dies mid-turn", () => {
     const [first, ...others] = backEndPids();
     expect(others).toEqual([]);
     expect(first).toBeGreaterThan(0);
-    process.kill(first!, "SIGKILL");
+    process.kill(definedValue(first, "the back end's pid"), "SIGKILL");
 
     await turn(1)
       .getByText(/The Velto back end stopped during this turn: Velto app-server exited with signal SIGKILL/)

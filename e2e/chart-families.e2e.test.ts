@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import type { PNG } from "pngjs";
 import { keepSpecimen, pixelRgb } from "./support/specimens";
-import { runWorkerPage } from "./support/workerPage";
+import { runWorkerPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "chartFamiliesWorker.ts");
@@ -18,15 +18,19 @@ interface Cell {
   height: number;
 }
 
-let opened: Awaited<ReturnType<typeof runWorkerPage>>;
-let results: Record<string, any>;
+type Viewport = { x: number; y: number; width: number; height: number };
+/** What the worker posts: each slide and the 3D pie as PNG, with where their charts were drawn. */
+type ChartFamiliesResults = { error?: string; slides: Array<{ pngBase64: string; cells: Cell[] }>; pie3d: { pngBase64: string; viewport: Viewport } };
+
+let opened: WorkerPage<ChartFamiliesResults>;
+let results: ChartFamiliesResults;
 const pngs: PNG[] = [];
 let pie3d: PNG;
 
 beforeAll(async () => {
-  opened = await runWorkerPage("chart-families", workerPath, "Chart families results");
+  opened = await runWorkerPage<ChartFamiliesResults>("chart-families", workerPath, "Chart families results");
   results = opened.results;
-  (results.slides ?? []).forEach((slide: { pngBase64: string }, i: number) => {
+  (results.slides ?? []).forEach((slide, i) => {
     pngs.push(keepSpecimen(slide.pngBase64, `chart-families-${i + 1}.png`));
   });
   if (results.pie3d) pie3d = keepSpecimen(results.pie3d.pngBase64, "chart-pie3d.png");
@@ -50,7 +54,7 @@ function colouredPixels(png: PNG, cell: Cell, scale = png.width / 1280): number 
 describe("a 3D pie in its WebGL viewport", () => {
   it("renders coloured wedges inside the viewport the frame reported", () => {
     const png = pie3d;
-    const viewport = results.pie3d.viewport as { x: number; y: number; width: number; height: number };
+    const viewport = results.pie3d.viewport;
     expect(viewport.width).toBeGreaterThan(100);
     expect(colouredPixels(png, { type: "pie3D", left: viewport.x, top: viewport.y, width: viewport.width, height: viewport.height }, 1)).toBeGreaterThan(5000);
   });
@@ -65,7 +69,7 @@ describe("a chart of each family on slides", () => {
 
   it("paints the series of every family", () => {
     const counts: Record<string, number> = {};
-    (results.slides as { cells: Cell[] }[]).forEach((slide, i) => {
+    results.slides.forEach((slide, i) => {
       const png = pngs[i];
       if (png) for (const cell of slide.cells) counts[cell.type] = colouredPixels(png, cell);
     });

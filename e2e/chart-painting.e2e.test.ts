@@ -6,17 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import type { PNG } from "pngjs";
 import { keepSpecimen, pixelRgb } from "./support/specimens";
-import { runWorkerPage } from "./support/workerPage";
+import { runWorkerPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "chartPaintingWorker.ts");
 
-let opened: Awaited<ReturnType<typeof runWorkerPage>>;
-let results: Record<string, any>;
+/** What the worker posts: the exported specimen and what it measured. */
+type ChartPaintingResults = { error?: string; specimen: { pngBase64: string; type: string } };
+
+let opened: WorkerPage<ChartPaintingResults>;
+let results: ChartPaintingResults;
 let png: PNG;
 
 beforeAll(async () => {
-  opened = await runWorkerPage("chart-painting", workerPath, "Chart painting results");
+  opened = await runWorkerPage<ChartPaintingResults>("chart-painting", workerPath, "Chart painting results");
   results = opened.results;
   if (results.specimen) png = keepSpecimen(results.specimen.pngBase64, "chart-specimen.png");
 });

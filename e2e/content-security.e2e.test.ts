@@ -41,7 +41,12 @@ describe("the content security policy", () => {
       document.body.append(holder);
     });
     await expect.poll(() => violations().length).toBeGreaterThanOrEqual(2);
-    expect(await page.evaluate(() => [(window as any).insertedScriptRan ?? null, (window as any).insertedHandlerRan ?? null])).toEqual([null, null]);
+    expect(
+      await page.evaluate(() => {
+        const marks = window as { insertedScriptRan?: unknown; insertedHandlerRan?: unknown };
+        return [marks.insertedScriptRan ?? null, marks.insertedHandlerRan ?? null];
+      }),
+    ).toEqual([null, null]);
   });
 
   it("lets the app's own pages load and stream a turn without a violation", async () => {

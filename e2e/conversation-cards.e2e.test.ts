@@ -34,7 +34,7 @@ beforeAll(async () => {
     plugins: [react()],
   });
   await server.listen();
-  const address = server.httpServer!.address();
+  const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("The cards page server has no port");
   ({ context, page, pageErrors } = await launchTestChromium(profileDir, { width: 900, height: 1000 }));
   await page.addInitScript((turns) => {

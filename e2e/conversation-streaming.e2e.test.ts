@@ -8,7 +8,8 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchTestChromium } from "./support/testChromium";
 import { standInAppServerCommand } from "../src/platform/app-server";
-import type { ServerNotification, ServerNotificationOf } from "../src/protocol";
+import type { RpcError, ServerNotification, ServerNotificationOf } from "../src/protocol";
+import { definedValue } from "../src/base/common";
 
 // A turn of the real stand-in back end, recorded over its stdio protocol, replayed into the
 // agent client of the conversation view's page in headless Chromium: the answer shows as it
@@ -18,6 +19,8 @@ const devPageRoot = resolve(import.meta.dirname, "../src/conversation/devPage");
 const USER_TEXT = "Please explain how the thread view streams its answers";
 
 type Notification = ServerNotification;
+/** A line of the stand-in: an answer to one of this client's numbered requests, or a notification. */
+type StandInLine = { id?: number; method?: string; params?: unknown; result?: unknown; error?: RpcError };
 
 /** Runs one turn on the stand-in and returns the thread with every notification of the turn. */
 async function recordStandInTurn(veltoHome: string, workspace: string): Promise<{ thread: { id: string; cwd: string }; notifications: Notification[] }> {
@@ -26,7 +29,7 @@ async function recordStandInTurn(veltoHome: string, workspace: string): Promise<
     env: { ...process.env, VELTO_HOME: veltoHome, VELTO_STAND_IN_STREAM_DELAY_MS: "0" },
     stdio: ["pipe", "pipe", "pipe"],
   });
-  const pending = new Map<number, (message: any) => void>();
+  const pending = new Map<number, (message: StandInLine) => void>();
   const notifications: Notification[] = [];
   let onNotification: (notification: Notification) => void = () => {};
   let buffer = "";
@@ -37,16 +40,17 @@ async function recordStandInTurn(veltoHome: string, workspace: string): Promise<
       const line = buffer.slice(0, newline);
       buffer = buffer.slice(newline + 1);
       if (line.trim() === "") continue;
-      const message = JSON.parse(line);
+      const message = JSON.parse(line) as StandInLine;
       if (message.id !== undefined && message.method === undefined) pending.get(message.id)?.(message);
-      else if (message.method && message.id === undefined) onNotification(message);
+      else if (message.method && message.id === undefined) onNotification(message as Notification);
     }
   });
   let nextId = 1;
-  const request = (method: string, params: unknown) =>
-    new Promise<any>((resolveRequest, reject) => {
+  // Each caller names the result shape of its method.
+  const request = <Result = unknown>(method: string, params: unknown) =>
+    new Promise<Result>((resolveRequest, reject) => {
       const id = nextId++;
-      pending.set(id, (message) => (message.error ? reject(new Error(message.error.message)) : resolveRequest(message.result)));
+      pending.set(id, (message) => (message.error ? reject(new Error(message.error.message)) : resolveRequest(message.result as Result)));
       child.stdin.write(`${JSON.stringify({ id, method, params })}\n`);
     });
   try {
@@ -54,7 +58,7 @@ async function recordStandInTurn(veltoHome: string, workspace: string): Promise<
       clientInfo: { name: "velto_desktop_e2e", title: "Velto Desktop", version: "0.0.0" },
       capabilities: { experimentalApi: true, optOutNotificationMethods: [] },
     });
-    const started = await request("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
+    const started = await request<{ thread: { id: string } }>("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
     const threadId: string = started.thread.id;
     const completed = new Promise<void>((done) => {
       onNotification = (notification) => {
@@ -95,7 +99,7 @@ beforeAll(async () => {
     plugins: [react()],
   });
   await server.listen();
-  const address = server.httpServer!.address();
+  const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("The conversation page server has no port");
   const browser = await launchTestChromium(profileDir, { width: 900, height: 640 });
   ({ context, page } = browser);
@@ -118,10 +122,13 @@ describe("a streamed answer of the stand-in in the thread view", () => {
     );
     expect(deltas.length).toBeGreaterThan(1);
     const answer = deltas.map((notification) => notification.params.delta).join("");
-    const firstDelta = deltas[0]!.params.delta.trim();
+    const firstDelta = definedValue(deltas[0], "the first delta").params.delta.trim();
 
     const replay = page.evaluate(
-      ({ turn, userText }) => window.conversationDevPage!.replay({ ...turn, userText }, { beforeAnswerMs: 2_300, perDeltaMs: 700 }),
+      ({ turn, userText }) => {
+        if (!window.conversationDevPage) throw new Error("The conversation page is not ready");
+        return window.conversationDevPage.replay({ ...turn, userText }, { beforeAnswerMs: 2_300, perDeltaMs: 700 });
+      },
       { turn: recorded, userText: USER_TEXT },
     );
     await expect.poll(() => page.getByTestId("user-message").textContent()).toBe(USER_TEXT);

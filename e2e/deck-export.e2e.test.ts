@@ -2,16 +2,20 @@
 // painted by the deck's own slide painter.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
-import { runWorkerPage } from "./support/workerPage";
+import { runWorkerPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "deckExportWorker.ts");
 
-let opened: Awaited<ReturnType<typeof runWorkerPage>>;
-let results: Record<string, any>;
+/** What the worker posts: each export's picture measured, and the errors of the refused ones. */
+type ExportedImage = { type: string; size: { width: number; height: number }; pixels: string[] };
+type DeckExportResults = { error?: string; montage: ExportedImage; narrow: ExportedImage; single: ExportedImage; emptyExport: string; emptyMontage: string };
+
+let opened: WorkerPage<DeckExportResults>;
+let results: DeckExportResults;
 
 beforeAll(async () => {
-  opened = await runWorkerPage("deck-export", workerPath, "Export results");
+  opened = await runWorkerPage<DeckExportResults>("deck-export", workerPath, "Export results");
   results = opened.results;
 });
 

@@ -4,6 +4,7 @@
 // unanswered ask would hold it for the whole time-out.
 import type { CDPSession, Page } from "playwright-core";
 import { addProjectFolder, openAppInChromium, stepsOn, type AppInChromium } from "./support/appInChromium";
+import { definedValue } from "../src/base/common";
 
 let opened: AppInChromium;
 let page: Page;
@@ -51,11 +52,12 @@ describe("the first message of a new thread", () => {
 
     const askedAt = await page.evaluate(() => (window as unknown as { toolsAskedAt?: number }).toolsAskedAt ?? null);
     expect(askedAt).not.toBeNull();
-    const next = sent.find((frame) => frame.at >= askedAt! && frame.payload.includes("developer-instructions"));
+    const asked = definedValue(askedAt ?? undefined, "the time the tools were asked for");
+    const next = sent.find((frame) => frame.at >= asked && frame.payload.includes("developer-instructions"));
     expect(next).toBeDefined();
     // An unanswered ask holds the start for its whole time-out (3 s); answered, the start goes
     // on at once, with room here for a busy machine.
-    expect(next!.at - askedAt!).toBeLessThan(1_500);
+    expect(definedValue(next, "the next frame").at - asked).toBeLessThan(1_500);
     expect(opened.pageErrors).toEqual([]);
   });
 });

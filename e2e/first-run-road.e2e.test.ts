@@ -20,6 +20,7 @@ import {
   stepsOn,
   type AppInChromium,
 } from "./support/appInChromium";
+import { boxOf } from "./support/testChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -100,14 +101,17 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await hero.waitFor({ timeout: 20_000 });
   // The project's name and the question mark stand together, with no gap between them.
   const gap = await hero.evaluate((heading) => {
-    const picker = heading.querySelector("button")!;
-    const mark = [...heading.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent === "?")!;
+    const picker = heading.querySelector("button");
+    const mark = [...heading.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent === "?");
+    if (!picker || !mark) throw new Error("The heading has no project picker or no question mark");
     const name = document.createRange();
     name.selectNodeContents(picker);
     const after = document.createRange();
     after.selectNodeContents(mark);
     const nameRects = [...name.getClientRects()];
-    return after.getBoundingClientRect().left - nameRects[nameRects.length - 1]!.right;
+    const lastNameRect = nameRects.at(-1);
+    if (!lastNameRect) throw new Error("The project's name has no box");
+    return after.getBoundingClientRect().left - lastNameRect.right;
   });
   expect(Math.abs(gap)).toBeLessThan(1.5);
   expect(await unnamedButtons()).toEqual([]);
@@ -120,8 +124,11 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await dialog.getByText("Name project").waitFor();
   const inset = await dialog.evaluate((box) => {
     const outer = box.getBoundingClientRect();
-    const title = [...box.querySelectorAll(".kit-dialog-title")][0]!.getBoundingClientRect();
-    const save = [...box.querySelectorAll("button")].find((button) => button.textContent === "Save")!.getBoundingClientRect();
+    const titleElement = box.querySelector(".kit-dialog-title");
+    const saveButton = [...box.querySelectorAll("button")].find((button) => button.textContent === "Save");
+    if (!titleElement || !saveButton) throw new Error("The dialog has no title or no Save button");
+    const title = titleElement.getBoundingClientRect();
+    const save = saveButton.getBoundingClientRect();
     return { left: title.left - outer.left, top: title.top - outer.top, bottom: outer.bottom - save.bottom };
   });
   expect(inset.left).toBeGreaterThanOrEqual(16);
@@ -145,14 +152,14 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
   const threadId = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
   await waitForTurnDone(1);
-  const final = (await turn(1).locator("[data-local-conversation-final-assistant]").textContent())!;
+  const final = (await turn(1).locator("[data-local-conversation-final-assistant]").textContent()) ?? "";
   expect(final).toMatch(/^You said: "hello"\. I am the local stand-in agent/);
   const lengths = await page.evaluate(() => (window as unknown as { answerLengths: number[] }).answerLengths);
   expect(lengths.at(-1)).toBe(final.length);
   expect(lengths.length).toBeGreaterThan(1);
   expect([...lengths].sort((a, b) => a - b)).toEqual(lengths);
   const row = sidebarRow(page, threadId);
-  const title = (await row.locator("[data-thread-title]").textContent())!;
+  const title = (await row.locator("[data-thread-title]").textContent()) ?? "";
   expect(title).not.toBe("");
   expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe(title);
   await shoot("03-streamed-answer");
@@ -244,7 +251,7 @@ it("takes a new user from a dropped folder through a conversation, its commands 
     page.evaluate(() =>
       Object.fromEntries(
         [...document.querySelectorAll<HTMLElement>(".turn-list-item[data-turn-number]")].map((item) => [
-          item.dataset.turnNumber!,
+          item.dataset.turnNumber ?? "",
           item.querySelector('[data-testid="worked-for-divider"]')?.textContent ?? null,
         ]),
       ),
@@ -273,7 +280,9 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await expect.poll(() => longTitle.textContent(), { timeout: 20_000 }).toMatch(/^Please look through/);
   const fit = await longTitle.evaluate((element) => {
     const style = getComputedStyle(element);
-    const nav = element.closest("nav")!.getBoundingClientRect();
+    const navElement = element.closest("nav");
+    if (!navElement) throw new Error("The title is outside the sidebar's navigation");
+    const nav = navElement.getBoundingClientRect();
     return {
       clipped: element.scrollWidth > element.clientWidth,
       ellipsis: style.textOverflow,
@@ -291,7 +300,8 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await openRow.hover();
   const archive = openRow.getByRole("button", { name: "Archive" });
   // With the row's actions shown the title still ends before them.
-  expect((await longTitle.boundingBox())!.x + (await longTitle.boundingBox())!.width).toBeLessThanOrEqual((await archive.boundingBox())!.x);
+  const titleBox = await boxOf(longTitle);
+  expect(titleBox.x + titleBox.width).toBeLessThanOrEqual((await boxOf(archive)).x);
   await archive.click();
   await openRow.getByRole("button", { name: "Confirm" }).click();
   await page.getByText("View archived chats in Settings").waitFor({ timeout: 20_000 });
@@ -304,7 +314,7 @@ it("takes a new user from a dropped folder through a conversation, its commands 
       decoration: style.textDecorationLine,
       background: style.backgroundColor,
       color: style.color,
-      text: getComputedStyle(element.parentElement!).color,
+      text: element.parentElement ? getComputedStyle(element.parentElement).color : null,
     };
   });
   expect(look.decoration).toBe("underline");

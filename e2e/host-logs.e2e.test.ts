@@ -7,6 +7,7 @@ import type { RunningApplication } from "../src/host/startup/index";
 import { startLoopbackTestServer, type LoopbackTestServer } from "../src/base/node/logging/loopbackTestServer";
 import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { ensureViewsBuilt } from "./support/viewsBuild";
+import { definedValue } from "../src/base/common";
 
 let home: string;
 let intake: LoopbackTestServer;
@@ -44,9 +45,9 @@ describe("logs of the running host", () => {
   });
 
   it("sends the safe fields of host and view records to the intake, never the sensitive ones", async () => {
-    const window = app!.primaryWindow;
+    const host = definedValue(app, "the running app");
+    const window = host.primaryWindow;
     // The page reports "ready" once its routes are mounted, behind the sign-in check's loading page.
-    const host = app!;
     await expect.poll(() => host.windowManager.isWebContentsReady(window.webContents.id), { timeout: 30_000 }).toBe(true);
     await window.webContents.executeJavaScript(
       `window.veltoDesktop.sendMessageFromView({ type: "log-message", level: "warning", message: "view.e2e_marker", safe: { itemCount: 3 }, sensitive: { path: "/very/private/place" } })`,

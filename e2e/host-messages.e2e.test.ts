@@ -5,6 +5,7 @@
 import { chromium, type Browser, type Page } from "playwright-core";
 import { startHost, type RunningHost } from "./support/hostProcess";
 import { ensureViewsBuilt } from "./support/viewsBuild";
+import { definedValue } from "../src/base/common";
 
 let host: RunningHost;
 let browser: Browser;
@@ -16,9 +17,10 @@ async function recordMessages(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { seen?: unknown[] };
     if (w.seen) return;
-    w.seen = [];
+    const seen: unknown[] = [];
+    w.seen = seen;
     window.addEventListener("message", (event) => {
-      if (event.source === window && (event.data as { type?: unknown })?.type) w.seen!.push(event.data);
+      if (event.source === window && (event.data as { type?: unknown })?.type) seen.push(event.data);
     });
   });
 }
@@ -29,11 +31,14 @@ const send = (page: Page, message: Record<string, unknown>) => page.evaluate((m)
 beforeAll(async () => {
   await ensureViewsBuilt();
   host = await startHost({ env: { VELTO_REMOTE_DEBUGGING_PORT: "0" } });
-  browser = await chromium.connectOverCDP(host.devToolsEndpoint()!);
-  first = browser
-    .contexts()
-    .flatMap((c) => c.pages())
-    .find((p) => p.url().startsWith(host.origin))!;
+  browser = await chromium.connectOverCDP(definedValue(host.devToolsEndpoint() ?? undefined, "the host's DevTools endpoint"));
+  first = definedValue(
+    browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith(host.origin)),
+    "the app's page",
+  );
   await recordMessages(first);
 });
 
@@ -49,7 +54,7 @@ async function secondPage(): Promise<Page> {
       .flatMap((c) => c.pages())
       .filter((p) => p.url().startsWith(host.origin) && p !== first);
   await expect.poll(() => pages().length, { timeout: 20_000 }).toBeGreaterThan(0);
-  const page = pages()[0]!;
+  const page = definedValue(pages()[0], "the second page");
   await page.waitForLoadState("load");
   await recordMessages(page);
   return page;

@@ -9,6 +9,7 @@ import type { RunningApplication } from "../src/host/startup/index";
 import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
 import { windowAppearances } from "../src/host/windows/index";
 import { ensureViewsBuilt } from "./support/viewsBuild";
+import { definedValue } from "../src/base/common";
 
 let home: string;
 let app: RunningApplication;
@@ -50,7 +51,7 @@ describe("windows of the running host", () => {
     void page.debugger.send("Page.crash").catch(() => undefined);
     await expect.poll(() => loads.length, { timeout: 10_000 }).toBe(1);
     removeLoad();
-    expect(loads[0]! - crashedAt).toBeGreaterThanOrEqual(450);
+    expect(definedValue(loads[0], "the reload's time") - crashedAt).toBeGreaterThanOrEqual(450);
     await expect.poll(() => page.executeJavaScript("document.querySelector('#root > *') !== null")).toBe(true);
     expect(app.windowManager.isRecoveringFromCrash(page.id)).toBe(false);
   });

@@ -7,9 +7,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync }
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { definedValue } from "../src/base/common";
 import { builtViewsRoot, ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
 
-type NpmStart = { npm: ChildProcess; log: string[]; exited: Promise<number | null> };
+type NpmStart = { npm: ChildProcess; pid: number; log: string[]; exited: Promise<number | null> };
 
 /** `npm start -- --headless` (its pre-script skipped: the views and the host are built already), printing its address. */
 async function npmStart(env: NodeJS.ProcessEnv): Promise<NpmStart> {
@@ -19,10 +20,10 @@ async function npmStart(env: NodeJS.ProcessEnv): Promise<NpmStart> {
   const npm = spawn("npm", ["start", "--ignore-scripts", "--", "--headless"], { cwd: repoRoot, env: childEnv, stdio: ["ignore", "pipe", "pipe"] });
   const log: string[] = [];
   const exited = new Promise<number | null>((resolve) => npm.once("exit", (code) => resolve(code)));
-  createInterface({ input: npm.stderr! }).on("line", (line) => log.push(line));
+  createInterface({ input: definedValue(npm.stderr ?? undefined, "npm's standard error") }).on("line", (line) => log.push(line));
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`npm start printed no address:\n${log.slice(-20).join("\n")}`)), 90_000);
-    createInterface({ input: npm.stdout! }).on("line", (line) => {
+    createInterface({ input: definedValue(npm.stdout ?? undefined, "npm's standard output") }).on("line", (line) => {
       log.push(line);
       if (line.startsWith("Velto is running at ")) {
         clearTimeout(timer);
@@ -40,7 +41,7 @@ async function npmStart(env: NodeJS.ProcessEnv): Promise<NpmStart> {
     if (Date.now() > deadline) throw new Error(`The back end did not start:\n${log.slice(-20).join("\n")}`);
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { npm, log, exited };
+  return { npm, pid: definedValue(npm.pid, "npm's pid"), log, exited };
 }
 
 /** Every process below `pid`, from the process table. */
@@ -111,7 +112,7 @@ describe("npm start", () => {
     const temp = join(base, "tmp");
     mkdirSync(temp);
     const started = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
-    const tree = descendantsOf(started.npm.pid!);
+    const tree = descendantsOf(started.pid);
     const commands = tree.map(commandOf).join("\n");
     expect(commands).toContain("dist/host/main.mjs");
     expect(commands).toContain("chromium");
@@ -120,7 +121,7 @@ describe("npm start", () => {
     expect(readdirSync(profiles)).toHaveLength(1);
 
     started.npm.kill("SIGTERM");
-    expect(await waitUntilGone([started.npm.pid!, ...tree], 5_000)).toEqual([]);
+    expect(await waitUntilGone([started.pid, ...tree], 5_000)).toEqual([]);
     expect(await started.exited).not.toBeNull();
     expect(started.log.some((line) => line.includes('"host.quit_requested"'))).toBe(true);
     expect(readdirSync(profiles)).toEqual([]);
@@ -136,7 +137,7 @@ describe("npm start", () => {
     delete env.WAYLAND_DISPLAY;
     const second = spawn("npm", ["start", "--ignore-scripts", "--", "--headless"], { cwd: repoRoot, env, stdio: ["ignore", "pipe", "ignore"] });
     let printed = "";
-    second.stdout!.on("data", (chunk: Buffer) => {
+    second.stdout?.on("data", (chunk: Buffer) => {
       printed += chunk.toString();
     });
     const code = await new Promise<number | null>((resolve) => second.once("exit", (exitCode) => resolve(exitCode)));
@@ -150,8 +151,8 @@ describe("npm start", () => {
 
   it("quits through the drain when npm itself is killed and cannot pass a signal on", async () => {
     const started = await npmStart({ VELTO_HOME: join(base, "home") });
-    const tree = descendantsOf(started.npm.pid!);
-    process.kill(started.npm.pid!, "SIGKILL");
+    const tree = descendantsOf(started.pid);
+    process.kill(started.pid, "SIGKILL");
     expect(await waitUntilGone(tree, 5_000)).toEqual([]);
     expect(started.log.some((line) => line.includes('"host.quit_requested"') && line.includes('"parent-gone"'))).toBe(true);
   });
@@ -162,12 +163,15 @@ describe("npm start", () => {
     mkdirSync(temp);
     const profiles = join(veltoHome, "desktop", "browser-profiles");
     const first = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
-    const tree = descendantsOf(first.npm.pid!);
-    const host = tree.find((pid) => commandOf(pid)?.includes("dist/host/main.mjs"))!;
+    const tree = descendantsOf(first.pid);
+    const host = definedValue(
+      tree.find((pid) => commandOf(pid)?.includes("dist/host/main.mjs")),
+      "the host's pid",
+    );
     const [leftProfile] = readdirSync(profiles);
     process.kill(host, "SIGKILL");
     // Without its host the browser and the back end end as well (their pipes close).
-    expect(await waitUntilGone([first.npm.pid!, ...tree], 10_000)).toEqual([]);
+    expect(await waitUntilGone([first.pid, ...tree], 10_000)).toEqual([]);
     expect(readdirSync(profiles)).toEqual([leftProfile]);
 
     const second = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
@@ -175,11 +179,11 @@ describe("npm start", () => {
       const now = readdirSync(profiles);
       expect(now).toHaveLength(1);
       expect(now).not.toContain(leftProfile);
-      expect(existsSync(join(profiles, leftProfile!))).toBe(false);
+      expect(existsSync(join(profiles, definedValue(leftProfile, "the left profile")))).toBe(false);
     } finally {
-      const secondTree = descendantsOf(second.npm.pid!);
+      const secondTree = descendantsOf(second.pid);
       second.npm.kill("SIGTERM");
-      expect(await waitUntilGone([second.npm.pid!, ...secondTree], 5_000)).toEqual([]);
+      expect(await waitUntilGone([second.pid, ...secondTree], 5_000)).toEqual([]);
     }
     expect(readdirSync(profiles)).toEqual([]);
     expect(leftInTemp(temp)).toEqual([]);

@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { definedValue } from "../src/base/common";
 import { openBuiltPage } from "./support/testChromium";
 import { repoRoot } from "./support/viewsBuild";
 
@@ -112,7 +113,10 @@ describe("prompt editor in Chromium", () => {
     await page.keyboard.press("Enter");
     const [sent] = await submitted();
     expect(sent).toBe("see \\[x](y) and arr[0]");
-    await page.evaluate((text) => (window as unknown as { controller: { setPromptText(t: string): void } }).controller.setPromptText(text), sent!);
+    await page.evaluate(
+      (text) => (window as unknown as { controller: { setPromptText(t: string): void } }).controller.setPromptText(text),
+      definedValue(sent, "the sent text"),
+    );
     expect(await editor().textContent()).toBe("see [x](y) and arr[0]");
     expect(await editor().locator(".prompt-chip").count()).toBe(0);
   });

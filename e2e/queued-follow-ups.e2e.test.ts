@@ -2,7 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBuiltPage } from "./support/testChromium";
+import { boxOf, openBuiltPage } from "./support/testChromium";
 import { repoRoot } from "./support/viewsBuild";
 
 // The queued follow-ups list on a page of its own in headless Chromium, reordered with a real
@@ -54,11 +54,11 @@ const reorders = () => page.evaluate(() => (window as unknown as { reorders: str
 
 async function dragText(from: string, toY: (box: { y: number; height: number }) => number) {
   const source = page.locator(".queued-message-text", { hasText: from });
-  const box = (await source.boundingBox())!;
+  const box = await boxOf(source);
   const start = { x: box.x + 20, y: box.y + box.height / 2 };
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  const list = (await page.getByTestId("queued-message-list").boundingBox())!;
+  const list = await boxOf(page.getByTestId("queued-message-list"));
   const target = toY(list);
   for (let step = 1; step <= 8; step++) await page.mouse.move(start.x, start.y + ((target - start.y) * step) / 8);
   await page.mouse.up();
@@ -86,7 +86,7 @@ describe("queued follow-ups in Chromium", () => {
 
   it("does not start a drag for a press that moves less than 6 px, and its buttons still act", async () => {
     const text = page.locator(".queued-message-text", { hasText: "second message" });
-    const box = (await text.boundingBox())!;
+    const box = await boxOf(text);
     await page.mouse.move(box.x + 20, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 20, box.y + box.height / 2 + 4);
@@ -105,7 +105,7 @@ describe("queued follow-ups in Chromium", () => {
 
   it("leaves the order alone for a drag dropped back on its own place", async () => {
     const before = await reorders();
-    const row = (await page.locator("[data-message-id=q2]").boundingBox())!;
+    const row = await boxOf(page.locator("[data-message-id=q2]"));
     await dragText("third message", () => row.y + row.height / 2 + 1);
     expect(await reorders()).toEqual(before);
     expect(await rowTexts()).toEqual(["second message", "third message", "first message"]);

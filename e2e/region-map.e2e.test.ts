@@ -15,7 +15,7 @@ const pageSource = `import ${pagePath};`;
 
 let server: RegionTileServer;
 let opened: Awaited<ReturnType<typeof openBuiltPage>>;
-let results: Record<string, any>;
+let results: Record<string, unknown>;
 let png: PNG;
 
 beforeAll(async () => {

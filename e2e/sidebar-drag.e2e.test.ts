@@ -17,6 +17,8 @@ import {
   startThreadFromHome as startThreadOnHomePage,
   type AppInChromium,
 } from "./support/appInChromium";
+import { definedValue } from "../src/base/common";
+import { boxOf } from "./support/testChromium";
 
 let opened: AppInChromium;
 let app: RunningApplication;
@@ -35,8 +37,8 @@ const projectFolder = () => projectFolderOf(page, "Release plans");
 
 /** Presses the mouse on `from`, moves it in small steps to `to` (so the pointer sensor starts a drag) and lets go. */
 async function dragWithMouse(from: Locator, to: Locator, options: { beforeRelease?: () => Promise<void>; targetYOffset?: number } = {}): Promise<void> {
-  const start = (await from.boundingBox())!;
-  const end = (await to.boundingBox())!;
+  const start = await boxOf(from);
+  const end = await boxOf(to);
   const x0 = start.x + start.width / 2;
   const y0 = start.y + start.height / 2;
   const x1 = end.x + end.width / 2;
@@ -52,7 +54,7 @@ async function dragWithMouse(from: Locator, to: Locator, options: { beforeReleas
 /** Waits for the host's menu pop-up that a right click opened; answers it and its items. */
 async function openedPopup() {
   await expect.poll(() => app.models.menus.getOpenPopup() !== null, { timeout: 10_000 }).toBe(true);
-  const popup = app.models.menus.getOpenPopup()!;
+  const popup = definedValue(app.models.menus.getOpenPopup() ?? undefined, "the open popup");
   return { popup, items: describeMenu(popup.menu) };
 }
 
@@ -89,7 +91,10 @@ describe("sidebar custom sections and drag and drop", () => {
     await rowOf(first).click({ button: "right" });
     const { popup, items } = await openedPopup();
     expect(idsOf(items)).toEqual(["pin-thread", "add-to-section", "archive-thread"]);
-    const moveTo = items.find((item) => item.id === "add-to-section")!;
+    const moveTo = definedValue(
+      items.find((item) => item.id === "add-to-section"),
+      "the Move to item",
+    );
     expect(moveTo.label).toBe("Move to");
     expect(idsOf(moveTo.submenu ?? [])).toEqual(["add-to-pinned", "new-custom-section"]);
     app.models.menus.choosePopupItem(popup.id, "new-custom-section");

@@ -94,7 +94,7 @@ describe("thread navigation of the sidebar", () => {
       (await sentOfType("log-message"))
         .map((message) => message.safe as { eventName?: string; metadata?: { width: number; height: number } } | undefined)
         .filter((safe) => safe?.eventName === "velto_app_window_viewport_resized")
-        .map((safe) => safe!.metadata);
+        .map((safe) => safe?.metadata);
     await expect.poll(sizes, { timeout: 20_000 }).toContainEqual({ width: 1200, height: 780 });
     await page.setViewportSize({ width: 1000, height: 700 });
     await expect.poll(sizes, { timeout: 20_000 }).toContainEqual({ width: 1000, height: 700 });

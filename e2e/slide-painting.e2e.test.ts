@@ -5,17 +5,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
 import type { PNG } from "pngjs";
 import { keepSpecimen, pixelRgb } from "./support/specimens";
-import { runWorkerPage } from "./support/workerPage";
+import { runWorkerPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "slidePaintingWorker.ts");
 
-let opened: Awaited<ReturnType<typeof runWorkerPage>>;
-let results: Record<string, any>;
+/** What the worker posts: the exported specimen and what it measured. */
+type SlidePaintingResults = { error?: string; specimen: { pngBase64: string; type: string }; decoding: Record<string, unknown> };
+
+let opened: WorkerPage<SlidePaintingResults>;
+let results: SlidePaintingResults;
 let png: PNG;
 
 beforeAll(async () => {
-  opened = await runWorkerPage("slide-painting", workerPath, "Painting results");
+  opened = await runWorkerPage<SlidePaintingResults>("slide-painting", workerPath, "Painting results");
   results = opened.results;
   if (results.specimen) png = keepSpecimen(results.specimen.pngBase64, "slide-specimen.png");
 });

@@ -3,16 +3,19 @@
 // same way; each change to an element shows on the next frame.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { join } from "node:path";
-import { runWorkerPage } from "./support/workerPage";
+import { runWorkerPage, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "e2e", "support", "slideRepaintWorker.ts");
 
-let opened: Awaited<ReturnType<typeof runWorkerPage>>;
-let results: Record<string, any>;
+/** What the worker posts: the frames it painted (as text) and what it compared. */
+type SlideRepaintResults = Record<string, unknown> & { changes: Record<string, unknown> };
+
+let opened: WorkerPage<SlideRepaintResults>;
+let results: SlideRepaintResults;
 
 beforeAll(async () => {
-  opened = await runWorkerPage("slide-repaint", workerPath, "Repaint results");
+  opened = await runWorkerPage<SlideRepaintResults>("slide-repaint", workerPath, "Repaint results");
   results = opened.results;
 });
 

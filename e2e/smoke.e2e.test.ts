@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from "playwright-core";
 import { websocketUpgradeStatus } from "../src/platform/shell/testShellFixture";
 import { startHost, type RunningHost } from "./support/hostProcess";
 import { ensureViewsBuilt, repoRoot } from "./support/viewsBuild";
+import { definedValue } from "../src/base/common";
 
 const standInPresent = existsSync(join(repoRoot, "src", "platform", "app-server", "index.ts"));
 
@@ -48,7 +49,7 @@ beforeAll(async () => {
   page = found;
   const exchange = await rawGet(host.origin, new URL(host.url).pathname + new URL(host.url).search);
   const setCookie = exchange.headers["set-cookie"];
-  cookie = String(Array.isArray(setCookie) ? setCookie[0] : setCookie).split(";")[0]!;
+  cookie = String(Array.isArray(setCookie) ? setCookie[0] : setCookie).split(";")[0] ?? "";
 });
 
 afterAll(async () => {
@@ -171,7 +172,8 @@ describe("the local server", () => {
       await add("same-origin-frame", false);
       await add("opaque-frame", true);
     });
-    const bridgeIn = (name: string) => page.frame({ name })!.evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
+    const bridgeIn = (name: string) =>
+      definedValue(page.frame({ name }) ?? undefined, `the frame ${name}`).evaluate(() => typeof (window as { veltoDesktop?: unknown }).veltoDesktop);
     const seen = { sameOrigin: await bridgeIn("same-origin-frame"), opaque: await bridgeIn("opaque-frame") };
     await page.evaluate(() =>
       document.querySelectorAll("iframe[name$='-frame']").forEach((frame) => {
@@ -198,7 +200,7 @@ describe("the local server", () => {
 
 describe("quitting", () => {
   it("quits on SIGTERM with exit code 0 and leaves no browser and no back end behind", async () => {
-    const endpoint = host.devToolsEndpoint()!;
+    const endpoint = definedValue(host.devToolsEndpoint() ?? undefined, "the host's DevTools endpoint");
     const backEndPid = host.hostLogs().find((r) => r.message === "app_server.initialized")?.safe?.pid;
     await browser?.close().catch(() => undefined);
     browser = null;

@@ -24,6 +24,7 @@ import {
   waitForTurnDone,
   type AppInChromium,
 } from "./support/appInChromium";
+import { definedValue } from "../src/base/common";
 
 let base: string;
 let workspace: string;
@@ -53,7 +54,10 @@ async function openInNewWindow(from: Page, conversationId: string): Promise<Page
     `/local/${encodeURIComponent(conversationId)}`,
   );
   await expect.poll(() => appPages().filter((page) => !before.has(page)).length, { timeout: 30_000 }).toBe(1);
-  const page = appPages().find((candidate) => !before.has(candidate))!;
+  const page = definedValue(
+    appPages().find((candidate) => !before.has(candidate)),
+    "the new window's page",
+  );
   opened.watchPage(page);
   await page.setViewportSize({ width: 1100, height: 760 });
   await page.getByTestId("route-local-thread").waitFor({ timeout: 30_000 });
@@ -163,12 +167,12 @@ describe("owner and follower windows of one thread", () => {
     await streamed(follower).waitFor({ timeout: 30_000 });
     await streamed(owner).waitFor({ timeout: 30_000 });
     await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(await streamed(owner).textContent());
-    const partial = (await streamed(follower).textContent())!;
+    const partial = (await streamed(follower).textContent()) ?? "";
     expect(await owner.getByRole("button", { name: "Stop" }).isVisible()).toBe(true);
     await Promise.all([shoot(owner, "01-owner-streaming"), shoot(follower, "02-follower-streaming")]);
     rmSync(holdFile());
     await waitForTurnDone(owner, 2);
-    const final = (await streamed(owner).textContent())!;
+    const final = (await streamed(owner).textContent()) ?? "";
     await expect.poll(() => streamed(follower).textContent(), { timeout: 30_000 }).toBe(final);
     expect(final).not.toBe(partial);
     expect(final.startsWith(partial)).toBe(true);
@@ -190,7 +194,7 @@ describe("owner and follower windows of one thread", () => {
       targetClientId: ownerClientId,
     });
     expect(refused.responseType).toBe("success");
-    expect(JSON.parse(refused.bodyJsonString!)).toMatchObject({ resultType: "error", error: "Request not found" });
+    expect(JSON.parse(definedValue(refused.bodyJsonString, "the refusal's body"))).toMatchObject({ resultType: "error", error: "Request not found" });
     await pendingPanel(owner).getByText("Run this command?").waitFor();
 
     // The user approves in the follower window; the owner answers the back end and the command runs.
@@ -234,7 +238,7 @@ describe("owner and follower windows of one thread", () => {
     // The windows still open, oldest first: the former follower, then the third.
     const open = app.windowManager.getPrimaryWindows().filter((window) => !window.isDestroyed());
     expect(open).toHaveLength(2);
-    const newOwnerClientId = windowClientId(app.bootstrap.appSessionId, open[0]!.webContents.id);
+    const newOwnerClientId = windowClientId(app.bootstrap.appSessionId, definedValue(open[0], "the former follower").webContents.id);
     await expect
       .poll(() => hostMessages(third, "thread-stream-role-set"), { timeout: 30_000 })
       .toEqual([{ type: "thread-stream-role-set", hostId: "local", conversationId, role: { role: "follower", ownerClientId: newOwnerClientId } }]);

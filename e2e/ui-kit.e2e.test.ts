@@ -33,7 +33,7 @@ beforeAll(async () => {
     plugins: [react()],
   });
   await server.listen();
-  const address = server.httpServer!.address();
+  const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("The kit page server has no port");
   pageUrl = `http://127.0.0.1:${address.port}/`;
   const browser = await launchTestChromium(profileDir, { width: 960, height: 640 });

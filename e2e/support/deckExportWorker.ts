@@ -2,6 +2,7 @@
 // each slide drawn by the deck's own slide painter (here: its background colour).
 // It answers one message with the measured results.
 import { Presentation } from "../../src/office/presentation";
+import { definedValue } from "../../src/base/common";
 
 const colours = ["#FF0000", "#00FF00", "#0000FF", "#FFFF00", "#FF00FF"];
 
@@ -14,7 +15,7 @@ function deckOf(count: number): Presentation {
 async function pixelsOf(blob: Blob, points: Array<[number, number]>) {
   const bitmap = await createImageBitmap(blob);
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext("2d")!;
+  const context = definedValue(canvas.getContext("2d") ?? undefined, "the canvas's 2D context");
   context.drawImage(bitmap, 0, 0);
   const pixels = points.map(([x, y]) => {
     const rgb = Array.from(context.getImageData(x, y, 1, 1).data.subarray(0, 3));

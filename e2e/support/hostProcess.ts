@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { repoRoot } from "./viewsBuild";
+import { definedValue } from "../../src/base/common";
 
 export interface RunningHost {
   child: ChildProcess;
@@ -39,18 +40,18 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => {
     child.once("exit", (code, signal) => resolve({ code, signal }));
   });
-  createInterface({ input: child.stderr! }).on("line", (line) => stderr.push(line));
+  createInterface({ input: definedValue(child.stderr ?? undefined, "the host's standard error") }).on("line", (line) => stderr.push(line));
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`The host printed no address in time.\nstdout:\n${stdout.join("\n")}\nstderr:\n${stderr.join("\n")}`)),
       options.timeoutMs ?? 60_000,
     );
-    createInterface({ input: child.stdout! }).on("line", (line) => {
+    createInterface({ input: definedValue(child.stdout ?? undefined, "the host's standard output") }).on("line", (line) => {
       stdout.push(line);
       const match = /^Velto is running at (\S+)$/.exec(line);
       if (match) {
         clearTimeout(timer);
-        resolve(match[1]!);
+        resolve(match[1] ?? "");
       }
     });
     void exited.then(({ code, signal }) => {

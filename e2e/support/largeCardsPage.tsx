@@ -7,6 +7,7 @@ import { answeredTurn, conversationOf } from "../../src/conversation/testing/tur
 import "../../src/ui/kit.css";
 import "../../src/conversation/conversation.css";
 import "../../src/conversation/cards/cards.css";
+import { definedValue } from "../../src/base/common";
 
 const output = Array.from({ length: 20 * 1024 }, (_, line) => `${`output line ${line} `.padEnd(1023, ".")}\n`).join("");
 const added = Array.from({ length: 50_000 }, (_, line) => `export const line${line} = ${line};`).join("\n");
@@ -32,7 +33,7 @@ function Page() {
 }
 
 const started = performance.now();
-createRoot(document.getElementById("root")!).render(<Page />);
+createRoot(definedValue(document.getElementById("root") ?? undefined, "the root element")).render(<Page />);
 requestAnimationFrame(() => {
   document.title = `drawn in ${Math.round(performance.now() - started)} ms`;
 });

@@ -4,6 +4,7 @@
 // platform's bitmap decoder. It answers one message with the results.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { Presentation } from "../../src/office/presentation";
+import { definedValue } from "../../src/base/common";
 
 const workerScope = self as unknown as {
   fonts: FontFaceSet;
@@ -22,7 +23,7 @@ async function loadCarlito(): Promise<void> {
 /** A 40 x 20 PNG: left quarter blue, rest of the left half red, right half green. */
 async function quarterPicture(): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(40, 20);
-  const ctx = canvas.getContext("2d")!;
+  const ctx = definedValue(canvas.getContext("2d") ?? undefined, "the canvas's 2D context");
   ctx.fillStyle = "#FF0000";
   ctx.fillRect(0, 0, 20, 20);
   ctx.fillStyle = "#00FF00";

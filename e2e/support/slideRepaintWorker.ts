@@ -4,6 +4,7 @@
 // each kind of change to the slide's elements. It answers one message.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { Presentation, drawSlide, type TextLayoutCollector } from "../../src/office/presentation";
+import { definedValue } from "../../src/base/common";
 
 const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
 const width = 640;
@@ -40,7 +41,7 @@ type Built = ReturnType<typeof buildDeck>;
 
 function surface() {
   const canvas = new OffscreenCanvas(width, height);
-  return canvas.getContext("2d")!;
+  return definedValue(canvas.getContext("2d") ?? undefined, "the canvas's 2D context");
 }
 
 async function paint(built: Built, ctx: OffscreenCanvasRenderingContext2D, collector?: TextLayoutCollector, scale = 1) {

@@ -4,9 +4,10 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
-import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
 import { findChromiumExecutable } from "../../src/platform/shell/index";
 import { buildPageViews } from "./inProcessApp";
+import { definedValue } from "../../src/base/common";
 
 /** The Chromium of the tests, found as the app finds its own: VELTO_CHROMIUM_PATH, else `chromium` on PATH. */
 export function testChromiumExecutable(): string {
@@ -85,4 +86,9 @@ export async function openBuiltPage(
       rmSync(base, { recursive: true, force: true });
     },
   };
+}
+
+/** The box of a shown element; one that is not shown is an error of the test's page. */
+export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  return definedValue((await locator.boundingBox()) ?? undefined, "the element's box");
 }

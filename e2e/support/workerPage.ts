@@ -4,15 +4,16 @@
 import type { Page } from "playwright-core";
 import { openBuiltPage } from "./testChromium";
 
-export interface WorkerPage {
+/** The page and the worker's answer, as the worker posted it. */
+export interface WorkerPage<Results> {
   page: Page;
   pageErrors: string[];
-  results: Record<string, any>;
+  results: Results;
   close(): Promise<void>;
 }
 
 /** Builds and opens the page, waits for the worker's answer (labelled `label`) and parses it. */
-export async function runWorkerPage(name: string, workerPath: string, label: string, timeoutMs = 100_000): Promise<WorkerPage> {
+export async function runWorkerPage<Results>(name: string, workerPath: string, label: string, timeoutMs = 100_000): Promise<WorkerPage<Results>> {
   const pageSource = `
 import PageWorker from ${JSON.stringify(`${workerPath}?worker`)};
 const status = document.createElement("pre");
@@ -28,7 +29,7 @@ worker.postMessage("run");
   try {
     const status = opened.page.getByRole("status", { name: label });
     await opened.page.waitForFunction(() => (document.querySelector("[role=status]")?.textContent ?? "") !== "", undefined, { timeout: timeoutMs });
-    const results = JSON.parse((await status.textContent()) ?? "{}") as Record<string, any>;
+    const results = JSON.parse((await status.textContent()) ?? "{}") as Results;
     return { ...opened, results };
   } catch (error) {
     await opened.close();

@@ -13,7 +13,7 @@ const mismatchPattern = /version mismatch\b.*?\brunning\s+v?([0-9][^\s,;]*)[\s,;
 export function parseAppServerConnectionError(message: string): AppServerConnectionErrorRecord {
   if (message.startsWith("Parse Error")) return { code: "restart-required" };
   const mismatch = mismatchPattern.exec(message);
-  if (mismatch) return { code: "restart-required", currentVersion: mismatch[1]!, installedVersion: mismatch[2]! };
+  if (mismatch) return { code: "restart-required", currentVersion: mismatch[1] ?? "", installedVersion: mismatch[2] ?? "" };
   if (message.startsWith(unsupportedPrefix)) {
     return { code: "update-required", minRequiredVersion: minRequiredAppServerVersion, currentVersion: message.slice(unsupportedPrefix.length) };
   }

@@ -39,7 +39,7 @@ describe("archived threads and automations", () => {
     await connection.handleArchivedThreadSideEffects("thr-7");
     expect(calls.includes("clean auto-1")).toBe(cleaned);
     expect(calls.slice(0, 2)).toEqual(["archive thr-7 auto", "delete auto-1"]);
-    expect(windows[0]!.payloads("automation-runs-updated")).toHaveLength(notified ? 1 : 0);
+    expect(windows[0]?.payloads("automation-runs-updated")).toHaveLength(notified ? 1 : 0);
     expect(logger.find("Failed to delete heartbeat automation for archived thread")).toHaveLength(notified ? 0 : 1);
   });
 
@@ -73,7 +73,7 @@ describe("archived threads and automations", () => {
       };
     };
     await connection.captureAutomationArchiveMessages("thr-3");
-    expect(received("thread/turns/list")[0].params).toEqual({ threadId: "thr-3", cursor: null, limit: 20 });
+    expect(received("thread/turns/list")[0]?.params).toEqual({ threadId: "thr-3", cursor: null, limit: 20 });
     expect(calls).toEqual([`store thr-3 ${JSON.stringify({ userMessage: "second\nimage: https://x/y.png", assistantMessage: "reply two" })}`]);
   });
 });

@@ -8,7 +8,7 @@ export function readTokenExpiryMs(token: string | null): number | null {
   const parts = token.split(".");
   if (parts.length !== 3) return null;
   try {
-    const payload = JSON.parse(Buffer.from(parts[1]!, "base64url").toString("utf8")) as { exp?: unknown };
+    const payload = JSON.parse(Buffer.from(parts[1] ?? "", "base64url").toString("utf8")) as { exp?: unknown };
     return typeof payload.exp === "number" && Number.isFinite(payload.exp) ? payload.exp * 1000 : null;
   } catch {
     return null;

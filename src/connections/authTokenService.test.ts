@@ -15,7 +15,7 @@ describe("account token", () => {
     expect(await connection.getAuthToken()).toBeNull();
     expect(await connection.getAuthToken()).toBeNull();
     expect(received("getAuthStatus")).toHaveLength(1);
-    expect(received("getAuthStatus")[0].id).toMatch(/^desktop-auth:/);
+    expect(received("getAuthStatus")[0]?.id).toMatch(/^desktop-auth:/);
   });
 
   it("shares one fetch between concurrent callers and serves a far expiry from the cache", async () => {
@@ -40,6 +40,6 @@ describe("account token", () => {
     expect(await connection.getAuthToken()).toBe(soon);
     expect(await connection.getAuthToken()).toBe(soon);
     await vi.waitFor(async () => expect(await connection.getAuthToken()).toBe(later));
-    expect(received("getAuthStatus").map((message) => message.params.refreshToken)).toEqual([false, true]);
+    expect(received("getAuthStatus").map((message) => (message.params as { refreshToken: boolean }).refreshToken)).toEqual([false, true]);
   });
 });

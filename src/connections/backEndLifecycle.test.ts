@@ -9,6 +9,7 @@ import {
 } from "./connectionTypes";
 import { optOutNotificationMethods } from "./forwardedNotificationMethods";
 import { createConnectionFixture, delay, type ConnectionFixture } from "./testing/connectionFixture";
+import { definedValue } from "../base/common";
 import { createFakeWindow } from "./testing/fakeWindow";
 import { createRecordingLogger } from "./testing/recordingLogger";
 
@@ -42,9 +43,11 @@ describe("initialize time-out", () => {
     await expect(connection.restart()).rejects.toThrow("Velto app-server initialize handshake timed out");
     await expect(first).rejects.toThrow("Velto app-server is not available");
     // The stop inside the restart is no failure: only the timed-out handshake is reported.
-    expect(fixture.windows[0]!.payloads("velto-app-server-fatal-error").map((payload) => payload.errorMessage)).toEqual([
-      "Velto app-server initialize handshake timed out",
-    ]);
+    expect(
+      definedValue(fixture.windows[0], "window 0")
+        .payloads("velto-app-server-fatal-error")
+        .map((payload) => payload.errorMessage),
+    ).toEqual(["Velto app-server initialize handshake timed out"]);
   });
 });
 
@@ -106,7 +109,7 @@ describe("failing a connection whose close never arrives", () => {
     });
     try {
       await connection.ensureReady();
-      const stuck = connections[0]!;
+      const stuck = definedValue(connections[0], "the first connection");
       connection.failConnection(stuck, "peer stopped answering", "test_failure");
       expect(stuck.closeCalls).toBe(1);
       await vi.waitFor(() => expect(logger.find("app_server_connection.close_not_observed_forcing_disconnect")).toHaveLength(1));
@@ -127,12 +130,14 @@ describe("the handshake", () => {
   it("sends initialize with the desktop client info, the experimental API and the opt-out list", async () => {
     const { connection, received } = setUp();
     await connection.ensureReady();
-    const [initialize] = received("initialize");
+    const initialize = definedValue(received("initialize")[0], "the initialize request");
     expect(initialize.params).toEqual({
       clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "1.2.3" },
       capabilities: { experimentalApi: true, optOutNotificationMethods: [...optOutNotificationMethods] },
     });
-    expect(initialize.params.capabilities.optOutNotificationMethods).not.toContain("process/outputDelta");
+    expect((initialize.params as { capabilities: { optOutNotificationMethods: string[] } }).capabilities.optOutNotificationMethods).not.toContain(
+      "process/outputDelta",
+    );
   });
 
   it("tells every window once the back end is initialized and keeps the host facts", async () => {
@@ -159,15 +164,16 @@ describe("the handshake", () => {
 describe("failures, restarts and stops", () => {
   it("answers every pending request with the unavailable text when stopped", async () => {
     const { connection, windows } = setUp({ windowCount: 2 });
-    const [asking, other] = windows;
-    await connection.forwardClientRequest(asking!, { id: "hang-1", method: "test/hang" });
+    const asking = definedValue(windows[0], "the asking window");
+    const other = definedValue(windows[1], "the other window");
+    await connection.forwardClientRequest(asking, { id: "hang-1", method: "test/hang" });
     const internal = connection.sendInternalRequest({ id: "hang-2", method: "test/hang" });
     connection.stopProcess();
     await expect(internal).rejects.toThrow(appServerNotAvailableMessage);
-    expect(asking!.payloads("mcp-response")).toEqual([
+    expect(asking.payloads("mcp-response")).toEqual([
       { type: "mcp-response", hostId: "local", message: { id: "hang-1", error: { code: -32000, message: appServerNotAvailableMessage } } },
     ]);
-    expect(other!.payloads("mcp-response")).toEqual([]);
+    expect(other.payloads("mcp-response")).toEqual([]);
     expect(connection.getConnectionState()).toBe("disconnected");
   });
 
@@ -177,16 +183,16 @@ describe("failures, restarts and stops", () => {
       hostConfig: { velto_cli_command: null },
       transport: { env: { PATH: "/nonexistent" }, fallbackCommand: null },
     });
-    const [window] = windows;
-    await connection.forwardClientRequest(window!, { id: 1, method: "test/echo" });
-    const [response] = window!.payloads("mcp-response");
+    const window = definedValue(windows[0], "the window");
+    await connection.forwardClientRequest(window, { id: 1, method: "test/echo" });
+    const response = definedValue(definedValue(window, "the window").payloads("mcp-response")[0], "the response");
     expect(response.message.id).toBe(1);
     expect(response.message.error).toMatchObject({ code: -32000, data: { code: "executable-not-found" } });
-    expect(response.message.error.message).toContain("VELTO_CLI_PATH");
-    expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1);
+    expect(response.message.error?.message).toContain("VELTO_CLI_PATH");
+    expect(window.payloads("velto-app-server-fatal-error")).toHaveLength(1);
     await expect(connection.ensureReady()).rejects.toThrow("VELTO_CLI_PATH");
     connection.broadcastFatalError("another failure");
-    expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1);
+    expect(window.payloads("velto-app-server-fatal-error")).toHaveLength(1);
     expect(connection.getConnectionState()).toBe("error");
   });
 
@@ -205,7 +211,7 @@ describe("failures, restarts and stops", () => {
     connection.registerWebviewWindow(late);
     expect(late.payloads().map((payload) => payload.type)).toEqual([connectionStateMessageType, "velto-app-server-fatal-error"]);
     expect(late.payloads()[0]).toMatchObject({ state: "error", error: { code: "connection-failed", message: "initialize refused by back end" } });
-    expect(late.payloads()[1].errorMessage).toBe("initialize refused by back end");
+    expect(late.payloads("velto-app-server-fatal-error")[0]?.errorMessage).toBe("initialize refused by back end");
 
     await expect(connection.ensureReady()).rejects.toThrow("initialize refused by back end");
     expect(starts()).toHaveLength(2);
@@ -217,7 +223,7 @@ describe("failures, restarts and stops", () => {
     await expect(connection.ensureReady()).rejects.toThrow("velto-app-server-version-unsupported:0.0.1");
     expect(starts()).toHaveLength(1);
     expect(connection.getConnectionError()).toEqual({ code: "update-required", minRequiredVersion: expect.any(String), currentVersion: "0.0.1" });
-    expect(windows[0]!.payloads("velto-app-server-fatal-error")).toHaveLength(1);
+    expect(definedValue(windows[0], "window 0").payloads("velto-app-server-fatal-error")).toHaveLength(1);
     await expect(connection.restart()).rejects.toThrow("velto-app-server-version-unsupported");
     expect(starts()).toHaveLength(2);
   });
@@ -239,19 +245,20 @@ describe("failures, restarts and stops", () => {
       failureTimes.push(Date.now());
     }
     expect(starts()).toHaveLength(3);
-    expect(connectTimes[1]! - failureTimes[0]!).toBeGreaterThanOrEqual(130);
-    expect(connectTimes[2]! - failureTimes[1]!).toBeGreaterThanOrEqual(270);
+    expect(definedValue(connectTimes[1], "the second connect") - definedValue(failureTimes[0], "the first failure")).toBeGreaterThanOrEqual(130);
+    expect(definedValue(connectTimes[2], "the third connect") - definedValue(failureTimes[1], "the second failure")).toBeGreaterThanOrEqual(270);
     expect(logger.find("app_server_connection.quick_failure_backoff").map((record) => record.fields.safe?.quickFailureCount)).toEqual([1, 2]);
   });
 
   it("sends no error response to a window destroyed while its request waited for the start", async () => {
     const { connection, windows } = setUp({ scenario: "fail-initialize", windowCount: 2 });
-    const [gone, stays] = windows;
-    const forwarded = connection.forwardClientRequest(gone!, { id: "r", method: "test/echo" });
-    gone!.destroy();
+    const gone = definedValue(windows[0], "the gone window");
+    const stays = definedValue(windows[1], "the stays window");
+    const forwarded = connection.forwardClientRequest(gone, { id: "r", method: "test/echo" });
+    gone.destroy();
     await forwarded;
-    expect(gone!.payloads("mcp-response")).toEqual([]);
-    expect(stays!.payloads("velto-app-server-fatal-error")).toHaveLength(1);
+    expect(gone.payloads("mcp-response")).toEqual([]);
+    expect(stays.payloads("velto-app-server-fatal-error")).toHaveLength(1);
     expect(connection.getRegisteredWindowCount()).toBe(1);
   });
 
@@ -260,25 +267,26 @@ describe("failures, restarts and stops", () => {
       windowCount: 1,
       connection: { incomingLines: { overflowThreshold: 400, pauseDepth: 200, resumeDepth: 50, maxItemsPerSlice: 25 } },
     });
-    const [window] = windows;
+    const window = definedValue(windows[0], "the window");
     let deepest = 0;
-    const send = window!.send.bind(window);
-    window!.send = (channel, payload) => {
+    const send = window.send.bind(window);
+    window.send = (channel, payload) => {
       deepest = Math.max(deepest, connection.getIncomingQueueDepth());
       send(channel, payload);
     };
     const count = 20_000;
-    await connection.forwardClientRequest(window!, { id: "flood", method: "test/flood", params: { count, padding: 100 } });
+    await connection.forwardClientRequest(window, { id: "flood", method: "test/flood", params: { count, padding: 100 } });
     const floodIndexes = () =>
-      window!
+      window
         .payloads("mcp-notification")
-        .filter((payload) => payload.params?.threadId === "thr-flood")
-        .map((payload) => payload.params.index);
+        .map((payload) => payload.params as { threadId?: string; index?: number } | undefined)
+        .filter((params) => params?.threadId === "thr-flood")
+        .map((params) => params?.index);
     await waitFor(() => expect(floodIndexes().length).toBe(count), 20_000);
     const indexes = floodIndexes();
     expect(indexes).toEqual(Array.from({ length: count }, (_, index) => index));
     expect(connection.getConnectionState()).toBe("connected");
-    expect(window!.payloads("velto-app-server-fatal-error")).toEqual([]);
+    expect(window.payloads("velto-app-server-fatal-error")).toEqual([]);
     // The queue stays near the pause depth: what was read past it is one pipe read of lines.
     expect(deepest).toBeGreaterThanOrEqual(200);
     expect(deepest).toBeLessThan(200 + 1_000);
@@ -286,26 +294,26 @@ describe("failures, restarts and stops", () => {
 
   it("reports a back end that exits after its handshake and starts it again on the next use", async () => {
     const { connection, windows, starts } = setUp({ windowCount: 1 });
-    const [window] = windows;
-    await connection.forwardClientRequest(window!, { id: "exit", method: "test/exit", params: { code: 4 } });
-    await waitFor(() => expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1));
-    expect(window!.payloads("velto-app-server-fatal-error")[0].errorMessage).toBe("Velto app-server exited with code 4");
+    const window = definedValue(windows[0], "the window");
+    await connection.forwardClientRequest(window, { id: "exit", method: "test/exit", params: { code: 4 } });
+    await waitFor(() => expect(window.payloads("velto-app-server-fatal-error")).toHaveLength(1));
+    expect(window?.payloads("velto-app-server-fatal-error")[0]?.errorMessage).toBe("Velto app-server exited with code 4");
     expect(connection.getConnectionState()).toBe("error");
-    await connection.forwardClientRequest(window!, { id: "again", method: "test/echo", params: { ok: true } });
-    await waitFor(() => expect(window!.payloads("mcp-response").map((payload) => payload.message.id)).toContain("again"));
+    await connection.forwardClientRequest(window, { id: "again", method: "test/echo", params: { ok: true } });
+    await waitFor(() => expect(window.payloads("mcp-response").map((payload) => payload.message.id)).toContain("again"));
     expect(starts()).toHaveLength(2);
     expect(connection.getConnectionState()).toBe("connected");
   });
 
   it("shows the running turn of a back end that was killed as interrupted, and starts the back end again by itself", async () => {
     const { connection, windows, starts } = setUp({ windowCount: 1, timings: { initialReconnectDelayMs: 50 } });
-    const [window] = windows;
-    await connection.forwardClientRequest(window!, { id: "turn", method: "turn/start", params: { threadId: "thr-9" } });
-    await connection.forwardClientRequest(window!, { id: "ask", method: "test/ask", params: { command: "ls" } });
-    await waitFor(() => expect(window!.payloads("mcp-request")).toHaveLength(1));
-    process.kill(starts()[0]!.pid!, "SIGKILL");
-    await waitFor(() => expect(window!.payloads("velto-app-server-fatal-error")).toHaveLength(1));
-    const notifications = window!.payloads("mcp-notification").filter((payload) => payload.method !== "turn/started");
+    const window = definedValue(windows[0], "the window");
+    await connection.forwardClientRequest(window, { id: "turn", method: "turn/start", params: { threadId: "thr-9" } });
+    await connection.forwardClientRequest(window, { id: "ask", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(window.payloads("mcp-request")).toHaveLength(1));
+    process.kill(definedValue(starts()[0]?.pid, "the back end's pid"), "SIGKILL");
+    await waitFor(() => expect(window.payloads("velto-app-server-fatal-error")).toHaveLength(1));
+    const notifications = window.payloads("mcp-notification").filter((payload) => payload.method !== "turn/started");
     const reason = "Velto app-server exited with signal SIGKILL";
     const message = `The Velto back end stopped during this turn: ${reason}`;
     const cutShort = (threadId: string) => [
@@ -321,8 +329,8 @@ describe("failures, restarts and stops", () => {
     // Started again without anyone asking, and answering.
     await waitFor(() => expect(connection.getConnectionState()).toBe("connected"));
     expect(starts()).toHaveLength(2);
-    await connection.forwardClientRequest(window!, { id: "after", method: "test/echo", params: { ok: true } });
-    await waitFor(() => expect(window!.payloads("mcp-response").map((payload) => payload.message.id)).toContain("after"));
+    await connection.forwardClientRequest(window, { id: "after", method: "test/echo", params: { ok: true } });
+    await waitFor(() => expect(window.payloads("mcp-response").map((payload) => payload.message.id)).toContain("after"));
     // A window that opens now is not shown the old failure.
     const late = createFakeWindow(5);
     connection.registerWebviewWindow(late);
@@ -343,7 +351,7 @@ describe("failures, restarts and stops", () => {
       }
     };
     expect(alive(sleeperPid)).toBe(true);
-    process.kill(starts()[0]!.pid!, "SIGKILL");
+    process.kill(definedValue(starts()[0]?.pid, "the back end's pid"), "SIGKILL");
     await waitFor(() => expect(alive(sleeperPid)).toBe(false));
   });
 
@@ -363,12 +371,12 @@ describe("failures, restarts and stops", () => {
         errorReporter: { reportFatal },
       },
     });
-    const [window] = windows;
+    const window = definedValue(windows[0], "the window");
     await connection.ensureReady();
     announceShutdown();
-    await connection.forwardClientRequest(window!, { id: "exit", method: "test/exit", params: { code: 0 } });
+    await connection.forwardClientRequest(window, { id: "exit", method: "test/exit", params: { code: 0 } });
     await waitFor(() => expect(connection.getConnectionState()).toBe("error"));
-    expect(window!.payloads("velto-app-server-fatal-error")).toEqual([]);
+    expect(window.payloads("velto-app-server-fatal-error")).toEqual([]);
     expect(reportFatal).not.toHaveBeenCalled();
   });
 
@@ -376,27 +384,24 @@ describe("failures, restarts and stops", () => {
     const { connection, windows, starts } = setUp({ windowCount: 1 });
     await connection.ensureReady();
     await connection.restart();
-    expect(windows[0]!.payloads(connectionStateMessageType).map((payload) => payload.state)).toEqual([
-      "disconnected",
-      "connecting",
-      "connected",
-      "disconnected",
-      "restarting",
-      "connected",
-    ]);
+    expect(
+      definedValue(windows[0], "window 0")
+        .payloads(connectionStateMessageType)
+        .map((payload) => payload.state),
+    ).toEqual(["disconnected", "connecting", "connected", "disconnected", "restarting", "connected"]);
     expect(starts()).toHaveLength(2);
-    expect(windows[0]!.payloads("velto-app-server-initialized")).toHaveLength(2);
+    expect(definedValue(windows[0], "window 0").payloads("velto-app-server-initialized")).toHaveLength(2);
   });
 
   it("broadcasts a repeated error state but not a repeated other state", () => {
     const { connection, windows } = setUp({ windowCount: 1 });
-    const before = windows[0]!.payloads(connectionStateMessageType).length;
+    const before = definedValue(windows[0], "window 0").payloads(connectionStateMessageType).length;
     connection.setConnectionState("connecting", "test");
     connection.setConnectionState("connecting", "test");
     connection.setConnectionState("error", "test");
     connection.setConnectionState("error", "test");
     expect(
-      windows[0]!
+      definedValue(windows[0], "window 0")
         .payloads(connectionStateMessageType)
         .slice(before)
         .map((payload) => payload.state),

@@ -776,7 +776,7 @@ export class BackEndLifecycle {
     this.reconnectTimer = setTimeout(() => this.startScheduledReconnect(attempt, "timer"), delayMs);
     if (this.options.isOnline) {
       this.networkWatch = setInterval(() => {
-        const online = this.options.isOnline!();
+        const online = this.options.isOnline?.() ?? true;
         if (!online) {
           this.wasNetworkOfflineDuringReconnect = true;
         } else if (this.wasNetworkOfflineDuringReconnect) {

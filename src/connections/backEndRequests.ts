@@ -4,8 +4,8 @@ import type { RequestRouter } from "./requestRouter";
 
 /** The error of a failed response: the back end's message, or the fallback text with its code. */
 export function responseError(response: BackEndResponse, fallback: (code: number | string) => string): Error {
-  const error = response.error!;
-  return new Error(error.message ? error.message : fallback(error.code ?? "unknown"));
+  const error = response.error;
+  return new Error(error?.message ? error.message : fallback(error?.code ?? "unknown"));
 }
 
 /** The host's own requests to the back end, each under a fresh id, waiting for the back end first. */

@@ -8,7 +8,7 @@ describe("file watches", () => {
     const changes: string[][] = [];
     const watch = await connection.startFileWatch({ watchId: "w1", path: "/repo", recursive: true, onChange: (change) => changes.push(change.changedPaths) });
     expect(watch.path).toBe("/repo");
-    expect(received("fs/watch")[0].params).toEqual({ watchId: "w1", path: "/repo", recursive: true });
+    expect(received("fs/watch")[0]?.params).toEqual({ watchId: "w1", path: "/repo", recursive: true });
     await connection.sendInternalRequest({ id: "c1", method: "test/fsChanged", params: { watchId: "w1", changedPaths: ["/repo/a"] } });
     await connection.sendInternalRequest({ id: "c2", method: "test/fsChanged", params: { watchId: "other", changedPaths: ["/x"] } });
     expect(changes).toEqual([["/repo/a"]]);

@@ -29,7 +29,7 @@ describe("IncomingLineProcessor", () => {
     expect(slices).toHaveLength(1);
     runNextSlice();
     runNextSlice();
-    expect(routed.map((message: any) => message.params.index)).toEqual([0, 1, 2, 3, 4]);
+    expect(routed.map((message) => (message as { params: { index: number } }).params.index)).toEqual([0, 1, 2, 3, 4]);
     expect(slices).toHaveLength(0);
   });
 
@@ -47,7 +47,7 @@ describe("IncomingLineProcessor", () => {
     expect(routed).toEqual([{ method: "after" }]);
     const warnings = logger.find("app_server_connection.malformed_incoming_line");
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]!.fields.sensitive?.linePreview).toBe(text);
+    expect(warnings[0]?.fields.sensitive?.linePreview).toBe(text);
   });
 
   it("keeps routing when the message callback throws", () => {
@@ -57,8 +57,8 @@ describe("IncomingLineProcessor", () => {
       logger,
       decodePayload: decodeBackEndMessage,
       onQueueOverflow: () => {},
-      onMessage: (message: any) => {
-        if (message.method === "bad") throw new Error("router failed");
+      onMessage: (message) => {
+        if ((message as { method?: string }).method === "bad") throw new Error("router failed");
         routed.push(message);
       },
       scheduleSlice: (run) => run(),
@@ -99,7 +99,7 @@ describe("IncomingLineProcessor", () => {
     expect(processor.isSourcePaused()).toBe(false);
     runNextSlice();
     runNextSlice();
-    expect(routed.map((message: any) => message.params.index)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(routed.map((message) => (message as { params: { index: number } }).params.index)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it("lets a paused source go on reset, so the next connection starts unpaused", () => {

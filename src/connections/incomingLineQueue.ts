@@ -1,3 +1,4 @@
+import { definedValue } from "../base/common";
 export type QueueThresholdReport = { threshold: number; queueDepth: number; queueDepthHighWaterMark: number };
 
 export type QueueDrainResult = {
@@ -62,9 +63,11 @@ export class IncomingLineQueue<T> {
     const depth = this.getDepth();
     if (depth > this.highWaterMark) this.highWaterMark = depth;
     const reports: QueueThresholdReport[] = [];
-    while (this.nextThresholdIndex < this.thresholds.length && depth >= this.thresholds[this.nextThresholdIndex]!) {
-      reports.push({ threshold: this.thresholds[this.nextThresholdIndex]!, queueDepth: depth, queueDepthHighWaterMark: this.highWaterMark });
+    let threshold = this.thresholds[this.nextThresholdIndex];
+    while (threshold !== undefined && depth >= threshold) {
+      reports.push({ threshold, queueDepth: depth, queueDepthHighWaterMark: this.highWaterMark });
       this.nextThresholdIndex += 1;
+      threshold = this.thresholds[this.nextThresholdIndex];
     }
     return reports;
   }
@@ -76,7 +79,7 @@ export class IncomingLineQueue<T> {
     const startedAt = this.now();
     let drainedCount = 0;
     while (this.readIndex < this.items.length) {
-      const item = this.items[this.readIndex]!;
+      const item = definedValue(this.items[this.readIndex], "the queued item");
       this.readIndex += 1;
       drainedCount += 1;
       options.onItem(item);

@@ -13,7 +13,7 @@ function bracketBalance(line: string): number {
   let balance = 0;
   let quote: string | null = null;
   for (let index = 0; index < line.length; index++) {
-    const char = line[index]!;
+    const char = line.charAt(index);
     if (quote) {
       if (char === "\\" && quote === '"') index++;
       else if (char === quote) quote = null;
@@ -28,10 +28,7 @@ function bracketBalance(line: string): number {
 }
 
 function isRemoteControlHeader(name: string): boolean {
-  const first = name
-    .split(".")[0]!
-    .trim()
-    .replace(/^["']|["']$/g, "");
+  const first = (name.split(".")[0] ?? "").trim().replace(/^["']|["']$/g, "");
   return first === "remote_control";
 }
 
@@ -51,9 +48,9 @@ export function removeRemoteControlEntry(text: string): string {
       continue;
     }
     const header = headerPattern.exec(line);
-    if (header && !/=/.test(line.split("#")[0]!)) {
+    if (header && !/=/.test(line.split("#")[0] ?? "")) {
       atTopLevel = false;
-      inRemovedTable = isRemoteControlHeader(header[1]!);
+      inRemovedTable = isRemoteControlHeader(header[1] ?? "");
       if (inRemovedTable) continue;
       kept.push(line);
       continue;

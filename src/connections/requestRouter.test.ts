@@ -1,6 +1,7 @@
 import { appServerNotAvailableMessage } from "./connectionTypes";
 import { delay, connectionFixturePerTest } from "./testing/connectionFixture";
-import type { createFakeWindow } from "./testing/fakeWindow";
+import { definedValue } from "../base/common";
+import { paramsOf, resultOf, type createFakeWindow } from "./testing/fakeWindow";
 
 const setUp = connectionFixturePerTest();
 
@@ -39,25 +40,26 @@ describe("routing requests and their answers", () => {
 
   it("logs and skips a malformed line without losing the connection", async () => {
     const { connection, windows, logger } = setUp({ windowCount: 1 });
-    const [window] = windows;
-    await connection.forwardClientRequest(window!, {
+    const window = definedValue(windows[0], "the window");
+    await connection.forwardClientRequest(window, {
       id: "bad",
       method: "test/notify",
       params: { raw: ["{broken json", "[1,2]"], notifications: [{ method: "turn/started", params: {} }] },
     });
-    await connection.forwardClientRequest(window!, { id: "after", method: "test/echo", params: { still: "alive" } });
-    await waitFor(() => expect(window!.payloads("mcp-response")).toHaveLength(2));
-    expect(window!.payloads("mcp-notification").map((payload) => payload.method)).toEqual(["turn/started"]);
+    await connection.forwardClientRequest(window, { id: "after", method: "test/echo", params: { still: "alive" } });
+    await waitFor(() => expect(window.payloads("mcp-response")).toHaveLength(2));
+    expect(window.payloads("mcp-notification").map((payload) => payload.method)).toEqual(["turn/started"]);
     expect(logger.find("app_server_connection.malformed_incoming_line")).toHaveLength(2);
     expect(connection.getConnectionState()).toBe("connected");
   });
 
   it("delivers the back end's own requests to the windows and writes a window's answer back", async () => {
     const { connection, windows } = setUp({ windowCount: 2 });
-    const [asking, other] = windows;
-    await connection.forwardClientRequest(asking!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
-    await waitFor(() => expect(other!.payloads("mcp-request")).toHaveLength(1));
-    const request = other!.payloads("mcp-request")[0];
+    const asking = definedValue(windows[0], "the asking window");
+    const other = definedValue(windows[1], "the other window");
+    await connection.forwardClientRequest(asking, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(other.payloads("mcp-request")).toHaveLength(1));
+    const request = definedValue(other.payloads("mcp-request")[0], "the forwarded request");
     expect(request).toEqual({
       type: "mcp-request",
       hostId: "local",
@@ -68,15 +70,15 @@ describe("routing requests and their answers", () => {
     expect(connection.serverRequestThreadId("srv-unknown")).toBeNull();
     connection.respondToServerRequest({ id: request.request.id, result: { decision: "accept" } });
     expect(connection.serverRequestThreadId(request.request.id)).toBeNull();
-    await waitFor(() => expect(asking!.payloads("mcp-response")).toHaveLength(1));
-    expect(asking!.payloads("mcp-response")[0].message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
+    await waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(1));
+    expect(asking.payloads("mcp-response")[0]?.message).toEqual({ id: "ask-1", result: { answer: { decision: "accept" } } });
   });
 
   it("answers at once, with an error, a request of the back end that no window can answer", async () => {
     const { connection, windows, received } = setUp({ windowCount: 1 });
-    await connection.forwardClientRequest(windows[0]!, { id: "ask-1", method: "test/ask", params: { command: "ls" } });
-    await waitFor(() => expect(windows[0]!.payloads("mcp-request")).toHaveLength(1));
-    await connection.forwardClientRequest(windows[0]!, { id: "odd", method: "test/askUnroutable" });
+    await connection.forwardClientRequest(definedValue(windows[0], "window 0"), { id: "ask-1", method: "test/ask", params: { command: "ls" } });
+    await waitFor(() => expect(definedValue(windows[0], "window 0").payloads("mcp-request")).toHaveLength(1));
+    await connection.forwardClientRequest(definedValue(windows[0], "window 0"), { id: "odd", method: "test/askUnroutable" });
     await waitFor(() => expect(received().filter((message) => String(message.id).startsWith("srv-unknown-"))).toHaveLength(2));
     const answers = received().filter((message) => String(message.id).startsWith("srv-unknown-"));
     expect(answers).toEqual([
@@ -84,7 +86,7 @@ describe("routing requests and their answers", () => {
       { id: "srv-unknown-thread-odd", error: { code: -32602, message: "Unknown thread: thr-nobody-knows" } },
     ]);
     // Only the routable request of the known thread reached the window.
-    expect(windows[0]!.payloads("mcp-request")).toHaveLength(1);
+    expect(definedValue(windows[0], "window 0").payloads("mcp-request")).toHaveLength(1);
   });
 
   it("routes the answer to a request ahead of a flood of notifications that came before it", async () => {
@@ -94,12 +96,14 @@ describe("routing requests and their answers", () => {
     const flood = connection.sendInternalRequest({ id: "flood", method: "test/flood", params: { count, padding: 20 } });
     const answered = await flood;
     // The answer came while most of the flood still waited in the queue: it did not wait for it.
-    const deliveredBeforeAnswer = windows[0]!.payloads("mcp-notification").length;
+    const deliveredBeforeAnswer = definedValue(windows[0], "window 0").payloads("mcp-notification").length;
     expect(answered.result).toEqual({ sent: count });
     expect(deliveredBeforeAnswer + connection.getIncomingQueueDepth()).toBe(count);
     expect(connection.getIncomingQueueDepth()).toBeGreaterThan(0);
-    await waitFor(() => expect(windows[0]!.payloads("mcp-notification")).toHaveLength(count), 20_000);
-    const indexes = windows[0]!.payloads("mcp-notification").map((payload) => payload.params.index);
+    await waitFor(() => expect(definedValue(windows[0], "window 0").payloads("mcp-notification")).toHaveLength(count), 20_000);
+    const indexes = definedValue(windows[0], "window 0")
+      .payloads("mcp-notification")
+      .map((payload) => paramsOf<{ index: number }>(payload).index);
     expect(indexes.every((index, position) => index === position)).toBe(true);
     expect(connection.getConnectionState()).toBe("connected");
   }, 30_000);
@@ -132,44 +136,56 @@ describe("routing requests and their answers", () => {
 
   it("shows a prewarmed thread's start only once its first turn is forwarded", async () => {
     const { connection, windows } = setUp({ windowCount: 2 });
-    const [owner, other] = windows;
-    await connection.forwardClientRequest(owner!, { id: "start", method: "thread/start", params: {} }, true);
-    await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(1));
-    const threadId = owner!.payloads("mcp-response")[0].message.result.thread.id;
-    await connection.forwardClientRequest(owner!, { id: "echo", method: "test/echo", params: {} });
-    await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(2));
-    expect(other!.payloads("mcp-notification")).toEqual([]);
+    const owner = definedValue(windows[0], "the owner window");
+    const other = definedValue(windows[1], "the other window");
+    await connection.forwardClientRequest(owner, { id: "start", method: "thread/start", params: {} }, true);
+    await waitFor(() => expect(owner.payloads("mcp-response")).toHaveLength(1));
+    const threadId = resultOf<{ thread: { id: string } }>(definedValue(owner.payloads("mcp-response")[0], "the thread/start response")).thread.id;
+    await connection.forwardClientRequest(owner, { id: "echo", method: "test/echo", params: {} });
+    await waitFor(() => expect(owner.payloads("mcp-response")).toHaveLength(2));
+    expect(other.payloads("mcp-notification")).toEqual([]);
 
-    await connection.forwardClientRequest(owner!, { id: "turn-1", method: "turn/start", params: { threadId } });
-    await connection.forwardClientRequest(owner!, { id: "turn-2", method: "turn/start", params: { threadId } });
-    await waitFor(() => expect(owner!.payloads("mcp-response")).toHaveLength(4));
+    await connection.forwardClientRequest(owner, { id: "turn-1", method: "turn/start", params: { threadId } });
+    await connection.forwardClientRequest(owner, { id: "turn-2", method: "turn/start", params: { threadId } });
+    await waitFor(() => expect(owner.payloads("mcp-response")).toHaveLength(4));
     for (const window of windows) {
       const started = window.payloads("mcp-notification").filter((payload) => payload.method === "thread/started");
       expect(started).toEqual([{ type: "mcp-notification", hostId: "local", method: "thread/started", params: { thread: { id: threadId, preview: "" } } }]);
     }
-    const ownerTypes = owner!.messages.map((message) => message.payload.method ?? message.payload.message?.id ?? message.payload.type);
+    const ownerTypes = owner
+      .payloads()
+      .map((payload) =>
+        payload.type === "mcp-notification" ? payload.method : payload.type === "mcp-response" ? (payload.message.id ?? payload.type) : payload.type,
+      );
     expect(ownerTypes.indexOf("thread/started")).toBeLessThan(ownerTypes.indexOf("turn-1"));
   });
 
   it("forwards a thread start that is not a prewarm at once", async () => {
     const { connection, windows } = setUp({ windowCount: 1 });
-    await connection.forwardClientRequest(windows[0]!, { id: "start", method: "thread/start", params: {} });
-    await waitFor(() => expect(windows[0]!.payloads("mcp-notification").map((payload) => payload.method)).toEqual(["thread/started"]));
+    await connection.forwardClientRequest(definedValue(windows[0], "window 0"), { id: "start", method: "thread/start", params: {} });
+    await waitFor(() =>
+      expect(
+        definedValue(windows[0], "window 0")
+          .payloads("mcp-notification")
+          .map((payload) => payload.method),
+      ).toEqual(["thread/started"]),
+    );
   });
 
   it("refuses a window's request under an id that is still pending, and keeps the first one's answer for its sender", async () => {
     const { connection, windows } = setUp({ windowCount: 2 });
-    const [first, second] = windows;
-    await connection.forwardClientRequest(first!, { id: "same", method: "test/hang" });
-    await connection.forwardClientRequest(second!, { id: "same", method: "test/echo", params: { n: 2 } });
-    expect(second!.payloads("mcp-response")).toEqual([
+    const first = definedValue(windows[0], "the first window");
+    const second = definedValue(windows[1], "the second window");
+    await connection.forwardClientRequest(first, { id: "same", method: "test/hang" });
+    await connection.forwardClientRequest(second, { id: "same", method: "test/echo", params: { n: 2 } });
+    expect(second.payloads("mcp-response")).toEqual([
       { type: "mcp-response", hostId: "local", message: { id: "same", error: { code: -32000, message: "Request id same is already pending" } } },
     ]);
     connection.stopProcess();
-    expect(first!.payloads("mcp-response")).toEqual([
+    expect(first.payloads("mcp-response")).toEqual([
       { type: "mcp-response", hostId: "local", message: { id: "same", error: { code: -32000, message: appServerNotAvailableMessage } } },
     ]);
-    expect(second!.payloads("mcp-response")).toHaveLength(1);
+    expect(second.payloads("mcp-response")).toHaveLength(1);
   });
 
   it("hands every notification to the host's handlers, past one that throws, and on to the windows", async () => {
@@ -179,12 +195,12 @@ describe("routing requests and their answers", () => {
       throw new Error("handler broke");
     });
     connection.registerInternalNotificationHandler((notification) => seen.push(notification.method));
-    await connection.forwardClientRequest(windows[0]!, {
+    await connection.forwardClientRequest(definedValue(windows[0], "window 0"), {
       id: "n",
       method: "test/notify",
       params: { notifications: [{ method: "turn/started", params: { turn: { id: "a" } } }] },
     });
-    await waitFor(() => expect(windows[0]!.payloads("mcp-notification")).toHaveLength(1));
+    await waitFor(() => expect(definedValue(windows[0], "window 0").payloads("mcp-notification")).toHaveLength(1));
     expect(seen).toEqual(["turn/started"]);
     expect(logger.find("Internal notification handler failed").map((record) => record.fields.safe)).toEqual([{ method: "turn/started" }]);
     removeThrowing();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { relocateBundledExecutable, resolveResourceExecutable } from "./resourceExecutable";
 import { createRecordingLogger } from "./testing/recordingLogger";
+import { definedValue } from "../base/common";
 
 let dir: string;
 let resources: string;
@@ -19,13 +20,16 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("resolveResourceExecutable", () => {
   it("copies a tool out of the protected install folder into a folder named by its content, with its siblings", () => {
-    const path = resolveResourceExecutable({
-      resourcesPath: join(resources, "bin"),
-      executableName: "velto.exe",
-      platform: "win32",
-      windowsDestinationPath: destination,
-      windowsSiblingExecutableNames: ["rg.exe"],
-    })!;
+    const path = definedValue(
+      resolveResourceExecutable({
+        resourcesPath: join(resources, "bin"),
+        executableName: "velto.exe",
+        platform: "win32",
+        windowsDestinationPath: destination,
+        windowsSiblingExecutableNames: ["rg.exe"],
+      }) ?? undefined,
+      "the executable's path",
+    );
     expect(basename(path)).toBe("velto.exe");
     expect(basename(dirname(path))).toMatch(/^[0-9a-f]{16}$/);
     expect(readFileSync(path, "utf8")).toBe("tool v1");
@@ -60,7 +64,7 @@ describe("resolveResourceExecutable", () => {
     });
     expect(path).toBeNull();
     const [warning] = logger.find("bundled_executable_relocation_failed");
-    expect(warning!.fields.safe).toMatchObject({ operation: "mkdir_destination", sourceKind: "windowsapps", executableName: "velto.exe" });
+    expect(warning?.fields.safe).toMatchObject({ operation: "mkdir_destination", sourceKind: "windowsapps", executableName: "velto.exe" });
   });
 
   it("answers the source itself outside the protected folder, and null when it is missing or no folder is given", () => {

@@ -13,9 +13,11 @@ export class SizeThresholdTracker {
   track(sizeBytes: number): SizeThresholdReport[] {
     if (sizeBytes > this.highWaterMark) this.highWaterMark = sizeBytes;
     const reports: SizeThresholdReport[] = [];
-    while (this.nextThresholdIndex < this.thresholds.length && sizeBytes >= this.thresholds[this.nextThresholdIndex]!) {
-      reports.push({ threshold: this.thresholds[this.nextThresholdIndex]!, sizeBytes, sizeBytesHighWaterMark: this.highWaterMark });
+    let threshold = this.thresholds[this.nextThresholdIndex];
+    while (threshold !== undefined && sizeBytes >= threshold) {
+      reports.push({ threshold, sizeBytes, sizeBytesHighWaterMark: this.highWaterMark });
       this.nextThresholdIndex += 1;
+      threshold = this.thresholds[this.nextThresholdIndex];
     }
     return reports;
   }

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AppServerConnection } from "./appServerConnection";
-import { createFakeWindow } from "./testing/fakeWindow";
+import { definedValue } from "../base/common";
+import { createFakeWindow, paramsOf, resultOf } from "./testing/fakeWindow";
 import { createStandInConnection } from "./testing/standInConnection";
 
 // The real stand-in back end, started as a child over stdio by the
@@ -29,9 +30,9 @@ describe("the stand-in back end over the stdio transport", () => {
 
     await connection.forwardClientRequest(asking, { id: "start-1", method: "thread/start", params: { cwd: home } });
     await vi.waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(1), { timeout: 15_000 });
-    const started = asking.payloads("mcp-response")[0];
+    const started = definedValue(asking.payloads("mcp-response")[0], "the thread/start response");
     expect(started.hostId).toBe("local");
-    const threadId: string = started.message.result.thread.id;
+    const threadId = resultOf<{ thread: { id: string } }>(started).thread.id;
 
     await connection.forwardClientRequest(asking, {
       id: "turn-1",
@@ -41,7 +42,7 @@ describe("the stand-in back end over the stdio transport", () => {
     await vi.waitFor(() => expect(watching.payloads("mcp-notification").map((payload) => payload.method)).toContain("turn/completed"), { timeout: 15_000 });
 
     expect(asking.payloads("mcp-response").map((payload) => payload.message.id)).toEqual(["start-1", "turn-1"]);
-    expect(asking.payloads("mcp-response")[1].message.result.turn.id).toEqual(expect.any(String));
+    expect(resultOf<{ turn: { id: string } }>(definedValue(asking.payloads("mcp-response")[1], "the turn/start response")).turn.id).toEqual(expect.any(String));
     expect(watching.payloads("mcp-response")).toEqual([]);
 
     const streamed = (window: typeof asking) => window.payloads("mcp-notification");
@@ -51,22 +52,24 @@ describe("the stand-in back end over the stdio transport", () => {
     for (const payload of notifications) expect(payload.hostId).toBe("local");
     const deltas = notifications.filter((payload) => payload.method === "item/agentMessage/delta");
     expect(deltas.length).toBeGreaterThan(0);
-    expect(deltas.map((payload) => payload.params.delta).join("").length).toBeGreaterThan(0);
-    const itemId = deltas[0].params.itemId;
-    const indexOf = (predicate: (payload: any) => boolean) => notifications.findIndex(predicate);
+    expect(deltas.map((payload) => paramsOf<{ delta: string }>(payload).delta).join("").length).toBeGreaterThan(0);
+    const itemId = paramsOf<{ itemId: string }>(definedValue(deltas[0], "the first delta")).itemId;
+    const indexOf = (predicate: (payload: (typeof notifications)[number]) => boolean) => notifications.findIndex(predicate);
     const positions = [
       indexOf((payload) => payload.method === "thread/started"),
       indexOf((payload) => payload.method === "turn/started"),
-      indexOf((payload) => payload.method === "item/started" && payload.params.item.id === itemId),
+      indexOf((payload) => payload.method === "item/started" && paramsOf<{ item: { id: string } }>(payload).item.id === itemId),
       indexOf((payload) => payload.method === "item/agentMessage/delta"),
       notifications.findLastIndex((payload) => payload.method === "item/agentMessage/delta"),
-      indexOf((payload) => payload.method === "item/completed" && payload.params.item.id === itemId),
+      indexOf((payload) => payload.method === "item/completed" && paramsOf<{ item: { id: string } }>(payload).item.id === itemId),
       indexOf((payload) => payload.method === "turn/completed"),
     ];
     for (const position of positions) expect(position).toBeGreaterThanOrEqual(0);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     // The turn's answer comes before its first streamed notification.
-    const askingOrder = asking.payloads().map((payload) => payload.message?.id ?? payload.method);
+    const askingOrder = asking
+      .payloads()
+      .map((payload) => (payload.type === "mcp-response" ? payload.message.id : payload.type === "mcp-notification" ? payload.method : undefined));
     expect(askingOrder.indexOf("turn-1")).toBeLessThan(askingOrder.indexOf("turn/started"));
   });
 
@@ -77,12 +80,12 @@ describe("the stand-in back end over the stdio transport", () => {
     await connection.forwardClientRequest(window, { id: "side", method: "thread/start", params: { cwd: home, ephemeral: true } });
     await connection.forwardClientRequest(window, { id: "kept", method: "thread/start", params: { cwd: home } });
     await vi.waitFor(() => expect(window.payloads("mcp-response")).toHaveLength(2), { timeout: 15_000 });
-    const [side, kept] = window.payloads("mcp-response").map((payload) => payload.message.result.thread.id as string);
+    const [side, kept] = window.payloads("mcp-response").map((payload) => resultOf<{ thread: { id: string } }>(payload).thread.id);
     await vi.waitFor(() => expect(window.payloads("mcp-notification").some((payload) => payload.method === "thread/started")).toBe(true), { timeout: 15_000 });
     const announced = window
       .payloads("mcp-notification")
       .filter((payload) => payload.method === "thread/started")
-      .map((payload) => payload.params.thread.id);
+      .map((payload) => paramsOf<{ thread: { id: string } }>(payload).thread.id);
     expect(announced).toEqual([kept]);
     expect(announced).not.toContain(hostThread.thread.id);
     expect(announced).not.toContain(side);
@@ -118,7 +121,7 @@ describe("the stand-in back end over the stdio transport", () => {
     connection.registerWebviewWindow(first);
     await connection.forwardClientRequest(first, { id: "start-1", method: "thread/start", params: { cwd: home } });
     await vi.waitFor(() => expect(first.payloads("mcp-response")).toHaveLength(1), { timeout: 15_000 });
-    const threadId: string = first.payloads("mcp-response")[0].message.result.thread.id;
+    const threadId = resultOf<{ thread: { id: string } }>(definedValue(first.payloads("mcp-response")[0], "the thread/start response")).thread.id;
     await connection.forwardClientRequest(first, { id: "turn-1", method: "turn/start", params: { threadId, input: [{ type: "text", text: "run: ls" }] } });
     await vi.waitFor(() => expect(first.payloads("mcp-request")).toHaveLength(1), { timeout: 15_000 });
     const [asked] = first.payloads("mcp-request");
@@ -131,7 +134,7 @@ describe("the stand-in back end over the stdio transport", () => {
     expect(first.payloads("mcp-request")).toHaveLength(1);
 
     // Once answered, a further resume brings nothing more.
-    connection.respondToServerRequest({ id: asked.request.id, result: { decision: "decline" } });
+    connection.respondToServerRequest({ id: definedValue(asked, "the waiting request").request.id, result: { decision: "decline" } });
     await vi.waitFor(() => expect(later.payloads("mcp-notification").map((payload) => payload.method)).toContain("turn/completed"), { timeout: 15_000 });
     await connection.forwardClientRequest(later, { id: "resume-2", method: "thread/resume", params: { threadId, excludeTurns: true } });
     await vi.waitFor(() => expect(later.payloads("mcp-response").map((payload) => payload.message.id)).toContain("resume-2"), { timeout: 15_000 });

@@ -8,6 +8,7 @@ import { IoStatsTracker } from "./ioStatsTracker";
 import { createConnectionFixture } from "./testing/connectionFixture";
 import { createRecordingLogger } from "./testing/recordingLogger";
 import { readScriptedLog, scriptedBackEndCommand } from "./testing/scriptedBackEndCommand";
+import { definedValue } from "../base/common";
 
 let dir: string;
 beforeEach(() => {
@@ -61,7 +62,7 @@ describe("locating the back-end executable", () => {
       args: ["app-server", "--analytics-default-enabled"],
       binDirectory: join(path, ".."),
     });
-    expect(buildSpawnSpec(options)!.env.PATH).toBe([join(path, ".."), "/usr/bin"].join(delimiter));
+    expect(buildSpawnSpec(options)?.env.PATH).toBe([join(path, ".."), "/usr/bin"].join(delimiter));
   });
 
   it("falls back to the given command when nothing else is found, and to nothing without one", () => {
@@ -83,10 +84,13 @@ describe("locating the back-end executable", () => {
 
 describe("the back end child's environment", () => {
   it("gets the listed variables only, with the log format, log filter and originator set", () => {
-    const spec = buildSpawnSpec({
-      hostConfig: local({ velto_cli_command: ["/bin/true"] }),
-      env: { PATH: "/usr/bin", HOME: "/home/u", LC_ALL: "C", SECRET_TOKEN: "abc", AWS_SECRET_ACCESS_KEY: "k", VELTO_HOME: "/v" },
-    })!;
+    const spec = definedValue(
+      buildSpawnSpec({
+        hostConfig: local({ velto_cli_command: ["/bin/true"] }),
+        env: { PATH: "/usr/bin", HOME: "/home/u", LC_ALL: "C", SECRET_TOKEN: "abc", AWS_SECRET_ACCESS_KEY: "k", VELTO_HOME: "/v" },
+      }) ?? undefined,
+      "the spawn spec",
+    );
     expect(spec.env).toEqual({
       PATH: "/usr/bin",
       HOME: "/home/u",
@@ -99,7 +103,10 @@ describe("the back end child's environment", () => {
   });
 
   it("keeps the host's RUST_LOG and takes a given originator", () => {
-    const spec = buildSpawnSpec({ hostConfig: local({ velto_cli_command: ["/bin/true"] }), env: { RUST_LOG: "debug" }, defaultOriginator: "velto_cli" })!;
+    const spec = definedValue(
+      buildSpawnSpec({ hostConfig: local({ velto_cli_command: ["/bin/true"] }), env: { RUST_LOG: "debug" }, defaultOriginator: "velto_cli" }) ?? undefined,
+      "the spawn spec",
+    );
     expect(spec.env).toMatchObject({ RUST_LOG: "debug", VELTO_INTERNAL_ORIGINATOR_OVERRIDE: "velto_cli" });
   });
 
@@ -118,9 +125,9 @@ describe("the back end child's environment", () => {
     try {
       await connection.ensureReady();
       const [started] = readScriptedLog(log);
-      expect(started!.env).toMatchObject({ LOG_FORMAT: "json", VELTO_HOME: dir, VELTO_INTERNAL_ORIGINATOR_OVERRIDE: "velto_desktop" });
-      expect(started!.env).not.toHaveProperty("MY_API_TOKEN");
-      const snapshot = connection.getStdioIoStatsSnapshot()!;
+      expect(started?.env).toMatchObject({ LOG_FORMAT: "json", VELTO_HOME: dir, VELTO_INTERNAL_ORIGINATOR_OVERRIDE: "velto_desktop" });
+      expect(started?.env).not.toHaveProperty("MY_API_TOKEN");
+      const snapshot = definedValue(connection.getStdioIoStatsSnapshot() ?? undefined, "the stdio statistics");
       expect(snapshot.bytesReadTotal).toBeGreaterThan(0);
       expect(snapshot.bytesWrittenTotal).toBeGreaterThan(0);
       expect(snapshot.bytesReadLast30s).toBe(snapshot.bytesReadTotal);
@@ -184,9 +191,9 @@ describe("an over-long line from the back end", () => {
     const logger = createRecordingLogger();
     const maxLineLength = 4 * 1024 * 1024;
     const fixture = createConnectionFixture({ windowCount: 0, transport: { logger, maxLineLength } });
-    let child: StdioTransportConnection | null = null;
+    const opened: { child?: StdioTransportConnection } = {};
     const connect = fixture.transport.connect.bind(fixture.transport);
-    fixture.transport.connect = async () => (child = (await connect()) as StdioTransportConnection);
+    fixture.transport.connect = async () => (opened.child = (await connect()) as StdioTransportConnection);
     const { connection } = fixture;
     try {
       await connection.ensureReady();
@@ -195,7 +202,7 @@ describe("an over-long line from the back end", () => {
       const echo = await connection.sendInternalRequest({ id: "after", method: "test/echo", params: { still: "here" } });
       expect(echo.result).toEqual({ still: "here" });
       expect(logger.find("app_server_connection.overlong_line_dropped")).toHaveLength(1);
-      expect(child!.lineBufferHighWaterMark).toBeLessThanOrEqual(maxLineLength);
+      expect(opened.child?.lineBufferHighWaterMark).toBeLessThanOrEqual(maxLineLength);
       expect(connection.getConnectionState()).toBe("connected");
     } finally {
       await fixture.cleanUp();

@@ -1,3 +1,4 @@
+import { definedValue } from "../base/common";
 import { connectionFixturePerTest } from "./testing/connectionFixture";
 
 const setUp = connectionFixturePerTest();
@@ -11,7 +12,7 @@ describe("thread operations", () => {
     const { connection, received } = setUp();
     const result = await connection.startThread(params);
     expect(result.thread.id).toBe("thr-1");
-    const [sent] = received("thread/start");
+    const sent = definedValue(received("thread/start")[0], "the thread/start request");
     expect(sent.params).toEqual({ serviceName: "velto_desktop", threadSource });
     expect(sent.id).toMatch(/^thread\/start:[0-9a-f-]{36}$/);
   });
@@ -21,7 +22,7 @@ describe("thread operations", () => {
       connection: { sharedObjectRepository: { get: (key) => (key === "feature_flag_defaults" ? { fast: true, beta: false } : undefined) } },
     });
     await connection.startThread({ ephemeral: true, config: { features: { beta: true } } });
-    expect(received("thread/start")[0].params.config).toEqual({ features: { fast: true, beta: true } });
+    expect((received("thread/start")[0]?.params as { config?: unknown } | undefined)?.config).toEqual({ features: { fast: true, beta: true } });
     expect(connection.isEphemeralThread("thr-1")).toBe(true);
   });
 
@@ -30,7 +31,9 @@ describe("thread operations", () => {
     await connection.resumeThread("t-1");
     await connection.resumeThread("t-2", { developerInstructions: "be brief", persistExtendedHistory: true, cwd: "/w" });
     const [plain, full] = received("thread/resume");
-    expect(plain.params).toEqual({
+    expect(plain).toBeDefined();
+    expect(full).toBeDefined();
+    expect(plain?.params).toEqual({
       threadId: "t-1",
       history: null,
       path: null,
@@ -44,16 +47,16 @@ describe("thread operations", () => {
       excludeTurns: true,
       persistExtendedHistory: false,
     });
-    expect(plain.params).not.toHaveProperty("developerInstructions");
-    expect(full.params).toMatchObject({ developerInstructions: "be brief", persistExtendedHistory: true, cwd: "/w" });
+    expect(plain?.params).not.toHaveProperty("developerInstructions");
+    expect(full?.params).toMatchObject({ developerInstructions: "be brief", persistExtendedHistory: true, cwd: "/w" });
   });
 
   it("reads a thread, and names the code when the back end's error has no message", async () => {
     const { connection, received } = setUp();
     await expect(connection.readThread("t-9")).resolves.toEqual({ id: "t-9", turns: [] });
-    expect(received("thread/read")[0].params).toEqual({ threadId: "t-9", includeTurns: false });
+    expect(received("thread/read")[0]?.params).toEqual({ threadId: "t-9", includeTurns: false });
     await expect(connection.readThread("missing")).rejects.toThrow("Failed to read thread (code 404)");
     await expect(connection.listThreadTurns("t-9")).resolves.toEqual({ data: [] });
-    expect(received("thread/turns/list")[0].params).toEqual({ threadId: "t-9", cursor: null, limit: null });
+    expect(received("thread/turns/list")[0]?.params).toEqual({ threadId: "t-9", cursor: null, limit: null });
   });
 });

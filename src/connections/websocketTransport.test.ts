@@ -12,6 +12,7 @@ import { createFakeWindow } from "./testing/fakeWindow";
 import { createRecordingLogger } from "./testing/recordingLogger";
 import { startSocks5Proxy, startWebsocketBackEnd, unusedPort, type WebsocketBackEnd } from "./testing/websocketBackEnd";
 import { AppServerTransportWebsocket, WebsocketConnectionAdapter, installPingWatchdog, websocketHeadersFor } from "./websocketTransport";
+import { definedValue } from "../base/common";
 
 const cleanUps: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -58,12 +59,12 @@ describe("WebsocketConnectionAdapter", () => {
       adapter.onopen = () => resolve();
     });
     expect(adapter.readyState).toBe(1);
-    server.sockets[0]!.send(Buffer.from('{"method":"binary"}'), { binary: true });
+    definedValue(server.sockets[0], "the server's socket").send(Buffer.from('{"method":"binary"}'), { binary: true });
     await vi.waitFor(() => expect(events).toEqual(['{"method":"binary"}']));
-    const closed = new Promise<any>((resolve) => {
+    const closed = new Promise<unknown>((resolve) => {
       adapter.onclose = resolve;
     });
-    server.sockets[0]!.close(1000, "bye");
+    definedValue(server.sockets[0], "the server's socket").close(1000, "bye");
     expect(await closed).toEqual({ type: "close", code: 1000, reason: "bye", wasClean: true });
   });
 
@@ -73,10 +74,10 @@ describe("WebsocketConnectionAdapter", () => {
     await new Promise<void>((resolve) => {
       adapter.onopen = () => resolve();
     });
-    const closed = new Promise<any>((resolve) => {
+    const closed = new Promise<unknown>((resolve) => {
       adapter.onclose = resolve;
     });
-    server.sockets[0]!.terminate();
+    definedValue(server.sockets[0], "the server's socket").terminate();
     expect(await closed).toMatchObject({ code: 1006, wasClean: false });
   });
 
@@ -185,7 +186,7 @@ describe("websocket reconnects", () => {
     await vi.waitFor(() => expect(connection.getConnectionState()).toBe("error"), { timeout: 3_000 });
     expect(logger.find("app_server_connection.reconnect_scheduled").map((record) => record.fields.safe?.delayMs)).toEqual([20, 40, 70]);
     expect(logger.find("app_server_connection.reconnect_started")).toHaveLength(3);
-    expect(logger.find("app_server_connection.remote_connection_retry_disabled")[0]!.fields.safe).toMatchObject({
+    expect(logger.find("app_server_connection.remote_connection_retry_disabled")[0]?.fields.safe).toMatchObject({
       reconnectAttempt: 3,
       remoteConnectionMaxRetryAttempts: 3,
     });
@@ -208,7 +209,7 @@ describe("websocket reconnects", () => {
     await vi.waitFor(() => expect(connection.getConnectionState()).toBe("connected"), { timeout: 3_000 });
     expect(connection.getNextReconnectDelayMs()).toBe(60);
 
-    server.sockets[0]!.terminate();
+    definedValue(server.sockets[0], "the server's socket").terminate();
     await vi.waitFor(() => expect(server.sockets).toHaveLength(2), { timeout: 3_000 });
     await vi.waitFor(() => expect(connection.getConnectionState()).toBe("connected"));
     const delays = logger.find("app_server_connection.reconnect_scheduled").map((record) => record.fields.safe?.delayMs);
@@ -239,7 +240,7 @@ describe("a stand-in listening on this machine", () => {
     cleanUps.push(() => void child.kill("SIGTERM"));
     return new Promise<string>((resolve, reject) => {
       let out = "";
-      child.stdout!.on("data", (chunk: Buffer) => {
+      child.stdout?.on("data", (chunk: Buffer) => {
         out += chunk.toString();
         const url = /listening on (ws:\/\/\S+)/.exec(out)?.[1];
         if (url && /written to \S+/.test(out)) resolve(url);

@@ -1,19 +1,23 @@
 import { buildSpawnSpec } from "./stdioTransport";
 import { filterWslPathEntries } from "./wslSpawnSpec";
+import { definedValue } from "../base/common";
 
 const wslOn = { enabled: true, distro: "Ubuntu" };
 const local = { id: "local", kind: "local" as const };
 
 describe("the back end inside the Linux subsystem", () => {
   it("runs a configured tool through wsl.exe in the given folder, with the shared variables", () => {
-    const spec = buildSpawnSpec({
-      hostConfig: { ...local, velto_cli_command: ["C:\\tools\\velto", "app-server"] },
-      platform: "win32",
-      repoRoot: "C:\\work\\repo",
-      wslMode: wslOn,
-      windowsVeltoHome: "C:\\Users\\me\\.velto",
-      env: { PATH: "C:\\Windows", WSLENV: "FOO/u", SECRET_TOKEN: "x" },
-    })!;
+    const spec = definedValue(
+      buildSpawnSpec({
+        hostConfig: { ...local, velto_cli_command: ["C:\\tools\\velto", "app-server"] },
+        platform: "win32",
+        repoRoot: "C:\\work\\repo",
+        wslMode: wslOn,
+        windowsVeltoHome: "C:\\Users\\me\\.velto",
+        env: { PATH: "C:\\Windows", WSLENV: "FOO/u", SECRET_TOKEN: "x" },
+      }) ?? undefined,
+      "the spawn spec",
+    );
     expect(spec.spawnCommand).toBe("wsl.exe");
     expect(spec.executablePath).toBe("/mnt/c/tools/velto");
     expect(spec.args).toEqual(["app-server"]);
@@ -29,15 +33,18 @@ describe("the back end inside the Linux subsystem", () => {
   });
 
   it("runs in . for a repository root of blanks and keeps project shims out of the PATH", () => {
-    const spec = buildSpawnSpec({
-      hostConfig: local,
-      platform: "win32",
-      repoRoot: "   ",
-      wslMode: wslOn,
-      windowsVeltoHome: "C:\\Users\\me\\.velto",
-      env: { VELTO_CLI_PATH: "C:\\bin\\velto", PATH: "./node_modules/.bin;C:\\Windows\\System32" },
-    })!;
-    expect(spec.spawnArgs!.slice(0, 4)).toEqual(["-d", "Ubuntu", "--cd", "."]);
+    const spec = definedValue(
+      buildSpawnSpec({
+        hostConfig: local,
+        platform: "win32",
+        repoRoot: "   ",
+        wslMode: wslOn,
+        windowsVeltoHome: "C:\\Users\\me\\.velto",
+        env: { VELTO_CLI_PATH: "C:\\bin\\velto", PATH: "./node_modules/.bin;C:\\Windows\\System32" },
+      }) ?? undefined,
+      "the spawn spec",
+    );
+    expect(spec.spawnArgs?.slice(0, 4)).toEqual(["-d", "Ubuntu", "--cd", "."]);
     expect(spec.args).toEqual(["app-server", "--analytics-default-enabled"]);
     expect(spec.env.PATH).toBe("C:\\Windows\\System32");
   });
@@ -45,7 +52,7 @@ describe("the back end inside the Linux subsystem", () => {
   it("gives no spec without a distribution, and the Windows spawn when the mode is off", () => {
     const options = { hostConfig: { ...local, velto_cli_command: ["C:\\tools\\velto.exe"] }, platform: "win32" as const, env: {} };
     expect(buildSpawnSpec({ ...options, wslMode: { enabled: true, distro: null } })).toBeNull();
-    const windows = buildSpawnSpec({ ...options, wslMode: { enabled: false, distro: null } })!;
+    const windows = definedValue(buildSpawnSpec({ ...options, wslMode: { enabled: false, distro: null } }) ?? undefined, "the spawn spec");
     expect(windows.spawnCommand).toBeUndefined();
     expect(windows.executablePath).toBe("C:\\tools\\velto.exe");
   });

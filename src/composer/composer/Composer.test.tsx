@@ -128,9 +128,9 @@ describe("composer under a thread", () => {
       await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
       await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
       expect(turnStarts()).toBe(before + 1);
-      const turns = page.manager.getConversation(conversationId)!.turns;
+      const turns = page.manager.getConversation(conversationId)?.turns;
       expect(turns).toHaveLength(2);
-      expect(turns[1]?.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
+      expect(turns?.[1]?.params.input[0]).toMatchObject({ type: "text", text: "Only once, please" });
       // The second submit is dropped quietly: no refused-submit dialog, no failure toast.
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(document.body.textContent).not.toMatch(/already being sent|Error/);

@@ -4,6 +4,7 @@ import { createComposerController, createStandaloneComposerController, type Comp
 import { addKeyHandlers } from "./keyHandlers";
 import type { MentionItem } from "./mentionItems";
 import { atMentionAutocomplete, closeTriggerAutocomplete, skillMentionAutocomplete, slashCommandAutocomplete } from "./triggerAutocomplete";
+import { definedValue } from "../../base/common";
 
 const controllers: ComposerController[] = [];
 
@@ -226,7 +227,7 @@ describe("paste", () => {
       "text/plain": "Lint",
       "text/html": '<p>use <span data-skill-mention-name="lint" data-skill-mention-path="/s/SKILL.md" data-skill-mention-icon="" title="Lints">Lint</span></p>',
     });
-    const chip = controller.view.state.doc.firstChild!.child(1);
+    const chip = definedValue(controller.view.state.doc.firstChild ?? undefined, "the first paragraph").child(1);
     expect(chip.type.name).toBe("skillMention");
     expect(chip.attrs).toMatchObject({ name: "lint", displayName: "lint", path: "/s/SKILL.md", description: "Lints", iconSmall: "", brandColor: "" });
     expect(controller.getText()).toBe("use [$lint](/s/SKILL.md)");
@@ -355,11 +356,11 @@ describe("putting chips in place of a trigger", () => {
   it("inserts with the state the menu rendered, even after the autocomplete reset", () => {
     const controller = make();
     type(controller, "hi @bo");
-    const rendered = atMentionAutocomplete.getState(controller.view.state)!;
+    const rendered = definedValue(atMentionAutocomplete.getState(controller.view.state) ?? undefined, "the autocomplete state");
     press(controller, "Enter");
     controller.insertAgentMention({ name: "bot", displayName: "Build bot", conversationId: "c1", path: "agent://c1" }, rendered);
     expect(controller.getText()).toBe("hi [@Build bot](agent://c1) ");
-    const agent = controller.view.state.doc.firstChild!.child(1);
+    const agent = definedValue(controller.view.state.doc.firstChild ?? undefined, "the first paragraph").child(1);
     expect(agent.attrs).toEqual({ name: "bot", displayName: "Build bot", conversationId: "c1", path: "agent://c1" });
   });
 
@@ -438,7 +439,7 @@ describe("skill chips without a path", () => {
     controller.insertSkillMentionAtSelection({ ...skill, path: "" });
     type(controller, "b");
     expect(controller.getText()).toBe("a  b");
-    const chip = controller.view.dom.querySelector(".prompt-chip-skill")!;
+    const chip = definedValue(controller.view.dom.querySelector(".prompt-chip-skill") ?? undefined, "the skill chip");
     expect(chip.classList.contains("prompt-chip-unresolved")).toBe(true);
     expect(chip.textContent).toBe("Lint");
   });
@@ -479,7 +480,7 @@ describe("dictation", () => {
     const outside = document.createElement("input");
     document.body.appendChild(outside);
     outside.focus();
-    document.getSelection()!.removeAllRanges();
+    document.getSelection()?.removeAllRanges();
     controller.insertDictationText("the bug");
     expect(controller.getText()).toBe("fix the bug");
     outside.remove();
@@ -515,7 +516,7 @@ describe("key handler registry", () => {
 describe("placeholder", () => {
   it("decorates the empty line and leaves a line with text alone", () => {
     const controller = make("", { placeholder: "Ask anything" });
-    const line = () => controller.view.dom.querySelector("p")!;
+    const line = () => definedValue(controller.view.dom.querySelector("p") ?? undefined, "the line");
     expect(line().classList.contains("placeholder")).toBe(true);
     expect(line().getAttribute("data-placeholder")).toBe("Ask anything");
     controller.setPlaceholder("Follow up");
@@ -552,7 +553,7 @@ describe("syncMentionMetadata", () => {
       plugins: [{ name: "Browser", mentionPath: "plugin://browser", description: "Web" }],
       pluginMentionLabels: { "plugin://browser": "Navigateur" },
     });
-    const plugin = controller.view.state.doc.firstChild!.child(4);
+    const plugin = definedValue(controller.view.state.doc.firstChild ?? undefined, "the first paragraph").child(4);
     expect(plugin.attrs).toMatchObject({ displayName: "Navigateur", description: "Web" });
     // A later call without plugins leaves plugin chips as they are.
     controller.syncMentionMetadata({ skills: [], apps: [] });

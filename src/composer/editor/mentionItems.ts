@@ -20,10 +20,15 @@ export type AgentMentionTarget = { name: string; displayName: string; conversati
 
 export type ConfiguredAgentRole = { roleName: string; description: string };
 
-const KIND_NODE: Record<MentionKind, string> = { agent: "agentMention", app: "appMention", plugin: "pluginMention", skill: "skillMention" };
+const KIND_NODE: Record<MentionKind, "agentMention" | "appMention" | "pluginMention" | "skillMention"> = {
+  agent: "agentMention",
+  app: "appMention",
+  plugin: "pluginMention",
+  skill: "skillMention",
+};
 
 function nodeTypeForKind(kind: MentionKind): NodeType {
-  return promptSchema.nodes[KIND_NODE[kind]]!;
+  return promptSchema.nodes[KIND_NODE[kind]];
 }
 
 export function nodeForMentionItem(item: MentionItem): ProseMirrorNode {
@@ -42,11 +47,11 @@ export function nodeForMentionItem(item: MentionItem): ProseMirrorNode {
 export function fileMentionNode(item: FileMentionItem): ProseMirrorNode {
   const isDirectory = item.matchType === "directory";
   const path = isDirectory && !/[\\/]$/.test(item.path) ? `${item.path}/` : item.path;
-  return promptSchema.nodes.atMention!.create({ label: item.label, path });
+  return promptSchema.nodes.atMention.create({ label: item.label, path });
 }
 
 export function agentMentionNode(agent: AgentMentionTarget): ProseMirrorNode {
-  return promptSchema.nodes.agentMention!.create({
+  return promptSchema.nodes.agentMention.create({
     name: agent.name,
     displayName: agent.displayName ?? "",
     conversationId: agent.conversationId ?? null,

@@ -14,7 +14,7 @@ export function escapeMentionPath(path: string): string {
 export function unescapeBackslashes(text: string): string {
   let out = "";
   for (let i = 0; i < text.length; i++) {
-    const char = text[i]!;
+    const char = text.charAt(i);
     if (char === "\\" && i + 1 < text.length) {
       out += text[i + 1];
       i++;

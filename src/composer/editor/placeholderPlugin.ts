@@ -19,7 +19,8 @@ export function placeholderPlugin(initial: string): Plugin<string> {
       decorations: (state) => {
         const text = placeholderKey.getState(state) ?? "";
         const { doc } = state;
-        if (!text || doc.childCount !== 1 || !doc.firstChild!.isTextblock || doc.firstChild!.content.size !== 0) return null;
+        const first = doc.firstChild;
+        if (!text || doc.childCount !== 1 || !first?.isTextblock || first.content.size !== 0) return null;
         const decorations: Decoration[] = [];
         doc.descendants((node, pos) => {
           decorations.push(Decoration.node(pos, pos + node.nodeSize, { class: "placeholder", "data-placeholder": text }));

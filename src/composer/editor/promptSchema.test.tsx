@@ -1,18 +1,19 @@
 import { DOMParser as ProseMirrorDOMParser, DOMSerializer } from "prosemirror-model";
 import { describe, expect, it } from "vitest";
 import { promptSchema, type ChipNodeType } from "./promptSchema";
+import { definedValue } from "../../base/common";
 
 const serializer = DOMSerializer.fromSchema(promptSchema);
 const parser = ProseMirrorDOMParser.fromSchema(promptSchema);
 
 function chipElement(type: ChipNodeType, attrs: Record<string, string>): HTMLElement {
-  return serializer.serializeNode(promptSchema.nodes[type]!.create({ description: "", ...attrs })) as HTMLElement;
+  return serializer.serializeNode(promptSchema.nodes[type].create({ description: "", ...attrs })) as HTMLElement;
 }
 
 function parseBack(element: HTMLElement) {
   const wrapper = document.createElement("p");
   wrapper.append("x ", element);
-  return parser.parse(wrapper).firstChild!.child(1);
+  return definedValue(parser.parse(wrapper).firstChild ?? undefined, "the paragraph").child(1);
 }
 
 describe("chip DOM", () => {
@@ -69,7 +70,7 @@ describe("chip DOM", () => {
     span.textContent = "lint";
     const wrapper = document.createElement("p");
     wrapper.append("x ", span);
-    const paragraph = parser.parse(wrapper).firstChild!;
+    const paragraph = definedValue(parser.parse(wrapper).firstChild ?? undefined, "the paragraph");
     expect(paragraph.childCount).toBe(1);
     expect(paragraph.textContent).toBe("x lint");
   });
@@ -77,7 +78,7 @@ describe("chip DOM", () => {
   it("draws an unresolved skill dimmed and swaps a broken app icon for a fallback", () => {
     expect(chipElement("skillMention", { name: "lint", path: "" }).classList.contains("prompt-chip-unresolved")).toBe(true);
     const app = chipElement("appMention", { name: "GitHub", path: "app://gh", iconSmall: "https://icons.test/broken.png" });
-    const img = app.querySelector("img")!;
+    const img = definedValue(app.querySelector("img") ?? undefined, "the icon");
     expect(img.alt).toBe("GitHub");
     img.dispatchEvent(new Event("error"));
     expect(app.querySelector("img")).toBeNull();
@@ -89,7 +90,7 @@ describe("chip DOM", () => {
     ["agentMention", { name: "bot", displayName: "Build bot", conversationId: "c1", path: "agent://c1" }],
     ["richLink", { displayText: "docs", href: "https://example.test" }],
   ] as const)("a %s reads back from its DOM", (type, attrs) => {
-    const element = serializer.serializeNode(promptSchema.nodes[type]!.create(attrs)) as HTMLElement;
+    const element = serializer.serializeNode(promptSchema.nodes[type].create(attrs)) as HTMLElement;
     const back = parseBack(element);
     expect(back.type.name).toBe(type);
     expect(back.attrs).toEqual(attrs);

@@ -86,7 +86,10 @@ export function chipText(node: ProseMirrorNode): string {
   return typeof name === "string" ? name : "";
 }
 
-export const promptSchema = new Schema({
+/** The node types of a prompt; naming them gives `promptSchema.nodes` a property for each. */
+type PromptNodeName = "doc" | "paragraph" | "text" | "atMention" | "agentMention" | "skillMention" | "appMention" | "pluginMention" | "richLink";
+
+export const promptSchema = new Schema<PromptNodeName>({
   nodes: {
     doc: { content: "paragraph+" },
     paragraph: { content: "inline*", group: "block", parseDOM: [{ tag: "p" }], toDOM: () => ["p", 0] },

@@ -4,16 +4,17 @@ import { escapeMentionPath, unescapeBackslashes } from "./mentionPath";
 import { plainTextToDoc, promptTextToDoc } from "./promptDocument";
 import { promptSchema } from "./promptSchema";
 import { parsePromptText, serializePrompt } from "./promptText";
+import { definedValue } from "../../base/common";
 
 const n = promptSchema.nodes;
 const p = (...content: Array<ProseMirrorNode | string>) =>
-  n.paragraph!.create(
+  n.paragraph.create(
     null,
     content.map((c) => (typeof c === "string" ? promptSchema.text(c) : c)),
   );
-const doc = (...paragraphs: ProseMirrorNode[]) => n.doc!.create(null, paragraphs);
-const file = (label: string, path: string) => n.atMention!.create({ label, path });
-const chip = (type: "skillMention" | "appMention" | "pluginMention", attrs: Record<string, unknown>) => n[type]!.create({ description: "", ...attrs });
+const doc = (...paragraphs: ProseMirrorNode[]) => n.doc.create(null, paragraphs);
+const file = (label: string, path: string) => n.atMention.create({ label, path });
+const chip = (type: "skillMention" | "appMention" | "pluginMention", attrs: Record<string, unknown>) => n[type].create({ description: "", ...attrs });
 const text = (d: ProseMirrorNode) => serializePrompt(d).content;
 
 describe("serializePrompt", () => {
@@ -35,13 +36,13 @@ describe("serializePrompt", () => {
   });
 
   it.each([
-    ["agent with a display name", n.agentMention!.create({ name: "worker", displayName: "Build bot", path: "agent://c1" }), "[@Build bot](agent://c1)"],
-    ["agent without a display name", n.agentMention!.create({ name: "worker", displayName: "", path: "agent://c1" }), "[@worker](agent://c1)"],
+    ["agent with a display name", n.agentMention.create({ name: "worker", displayName: "Build bot", path: "agent://c1" }), "[@Build bot](agent://c1)"],
+    ["agent without a display name", n.agentMention.create({ name: "worker", displayName: "", path: "agent://c1" }), "[@worker](agent://c1)"],
     ["plugin", chip("pluginMention", { name: "Browser", path: "plugin://browser@local" }), "[@Browser](plugin://browser@local)"],
     ["skill", chip("skillMention", { name: "lint", path: "/skills/lint/SKILL.md" }), "[$lint](/skills/lint/SKILL.md)"],
     ["app", chip("appMention", { name: "Drive", path: "app://drive" }), "[$Drive](app://drive)"],
     ["skill without a path", chip("skillMention", { name: "lint", path: "" }), ""],
-    ["rich link", n.richLink!.create({ displayText: "docs", href: "https://example.test/a(b)" }), "[docs](https://example.test/a\\(b\\))"],
+    ["rich link", n.richLink.create({ displayText: "docs", href: "https://example.test/a(b)" }), "[docs](https://example.test/a\\(b\\))"],
   ])("writes the link form of a %s", (_name, node, expected) => {
     expect(text(doc(p(node)))).toBe(expected);
   });
@@ -72,7 +73,7 @@ describe("escapes in destinations and labels", () => {
     ["everything at once", "]\\)[", "\\)](\\"],
   ])("a file mention round-trips: %s", (_name, label, path) => {
     const written = text(doc(p("see ", file(label, path), " ok")));
-    const mention = promptTextToDoc(written).firstChild!.child(1);
+    const mention = definedValue(promptTextToDoc(written).firstChild ?? undefined, "the first paragraph").child(1);
     expect(mention.attrs).toEqual({ label, path });
     expect(text(promptTextToDoc(written))).toBe(written);
   });
@@ -81,10 +82,10 @@ describe("escapes in destinations and labels", () => {
     ["plugin", chip("pluginMention", { name: "Odd ] name", path: "plugin://x)y" }), "pluginMention"],
     ["skill", chip("skillMention", { name: "sk\\ill", path: "C:\\skills\\SKILL.md" }), "skillMention"],
     ["app", chip("appMention", { name: "[App]", path: "app://id" }), "appMention"],
-    ["agent", n.agentMention!.create({ name: "a]b", path: "agent://c(1)" }), "agentMention"],
+    ["agent", n.agentMention.create({ name: "a]b", path: "agent://c(1)" }), "agentMention"],
   ])("a %s chip reads back as the same node type, name and path", (_name, node, type) => {
     const written = text(doc(p(node)));
-    const back = promptTextToDoc(written).firstChild!.firstChild!;
+    const back = definedValue(definedValue(promptTextToDoc(written).firstChild ?? undefined, "the first paragraph").firstChild ?? undefined, "its first node");
     expect(back.type.name).toBe(type);
     expect(back.attrs.name).toBe(node.attrs.name);
     expect(back.attrs.path).toBe(node.attrs.path);
@@ -115,7 +116,7 @@ describe("typed text that looks like a link", () => {
     const d = doc(p("dir\\", file("a.md", "a.md")));
     const written = text(d);
     expect(written).toBe("dir\\\\[a.md](a.md)");
-    const back = promptTextToDoc(written).firstChild!;
+    const back = definedValue(promptTextToDoc(written).firstChild ?? undefined, "the first paragraph");
     expect(back.firstChild?.text).toBe("dir\\");
     expect(back.child(1).attrs).toEqual({ label: "a.md", path: "a.md" });
   });
@@ -153,7 +154,7 @@ describe("parsePromptText", () => {
     ["[$lint](/s/SKILL.md)", "skillMention"],
     ["[a.ts](src/a.ts)", "atMention"],
   ])("%s becomes a %s", (source, type) => {
-    const node = promptTextToDoc(source).firstChild!.firstChild!;
+    const node = definedValue(definedValue(promptTextToDoc(source).firstChild ?? undefined, "the first paragraph").firstChild ?? undefined, "its first node");
     expect(node.type.name).toBe(type);
     expect(text(promptTextToDoc(source))).toBe(source);
   });
@@ -179,7 +180,7 @@ describe("round trip of generated documents", () => {
     };
   }
   const ALPHABET = ["[", "]", "(", ")", "\\", "a", " ", "@", "$", "/", "x"];
-  const pick = <T>(next: (n: number) => number, list: T[]) => list[next(list.length)]!;
+  const pick = <T>(next: (n: number) => number, list: T[]) => definedValue(list[next(list.length)], "the picked entry");
   const word = (next: (n: number) => number, max: number) => Array.from({ length: next(max) }, () => pick(next, ALPHABET)).join("");
 
   function generated(seed: number): ProseMirrorNode {
@@ -194,7 +195,7 @@ describe("round trip of generated documents", () => {
             content.push(file(label, path));
             break;
           case 1:
-            content.push(n.agentMention!.create({ name: label, displayName: "", conversationId: null, path: `x${path}` }));
+            content.push(n.agentMention.create({ name: label, displayName: "", conversationId: null, path: `x${path}` }));
             break;
           case 2:
             content.push(chip("pluginMention", { name: label, path: `plugin://${path}` }));

@@ -11,6 +11,7 @@
 import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { escapeMentionPath } from "./mentionPath";
 import { chipText } from "./promptSchema";
+import { definedValue } from "../../base/common";
 
 export type PromptText = { content: string; metadata: Record<string, never> };
 
@@ -54,7 +55,7 @@ function nodeLink(node: ProseMirrorNode): string | null {
       const path = String(attrs.path ?? "");
       if (node.type.name === "skillMention" && path === "") return null;
       const sigil = node.type.name === "pluginMention" ? "@" : "$";
-      const name = typeof attrs.name === "string" ? attrs.name : KIND_WORD[node.type.name]!;
+      const name = typeof attrs.name === "string" ? attrs.name : (KIND_WORD[node.type.name] ?? node.type.name);
       return link(`${sigil}${escapeMentionLabel(name)}`, path);
     }
     case "richLink":
@@ -91,7 +92,7 @@ export function serializePrompt(document: ProseMirrorNode): PromptText {
     node.forEach(visit);
   };
   document.forEach(visit);
-  if (afterParagraph && units.length > 0 && units[units.length - 1]!.text === "\n") units.pop();
+  if (afterParagraph && units.at(-1)?.text === "\n") units.pop();
   return { content: escapeTextUnits(units), metadata: {} };
 }
 
@@ -105,7 +106,7 @@ function escapeTextUnits(units: Unit[]): string {
   const suffixAt = (offset: number) => reversed[reversed.length - 1 - offset];
   let beforeBracket = false;
   for (let i = units.length - 1; i >= 0; i--) {
-    const unit = units[i]!;
+    const unit = definedValue(units[i], "the unit");
     if (!unit.fromText) {
       reversed.push(unit.text);
       beforeBracket = unit.text === "[";
@@ -173,18 +174,20 @@ export type PromptSegment = { type: "text"; text: string } | { type: "link"; sig
 export function parsePromptText(text: string): PromptSegment[][] {
   const source = text.replace(/\r\n?/g, "\n");
   const charAt = (index: number) => (index < source.length ? source[index] : undefined);
-  const lines: PromptSegment[][] = [[]];
+  let line: PromptSegment[] = [];
+  const lines: PromptSegment[][] = [line];
   let pending = "";
   const flush = () => {
-    if (pending) lines[lines.length - 1]!.push({ type: "text", text: pending });
+    if (pending) line.push({ type: "text", text: pending });
     pending = "";
   };
   let i = 0;
   while (i < source.length) {
-    const char = source[i]!;
+    const char = source.charAt(i);
     if (char === "\n") {
       flush();
-      lines.push([]);
+      line = [];
+      lines.push(line);
       i++;
       continue;
     }
@@ -208,7 +211,7 @@ export function parsePromptText(text: string): PromptSegment[][] {
       const found = readLinkAt(charAt, i);
       if (found) {
         flush();
-        lines[lines.length - 1]!.push({ type: "link", sigil: found.sigil, label: found.label, destination: found.destination });
+        line.push({ type: "link", sigil: found.sigil, label: found.label, destination: found.destination });
         i = found.end;
         continue;
       }

@@ -10,18 +10,18 @@ import { promptSchema } from "./promptSchema";
 export function insertMultilineText(tr: Transaction, text: string): Transaction {
   const lines = text.replace(/\r\n?/g, "\n").split("\n");
   tr.deleteSelection();
-  const first = lines[0]!;
+  const first = lines[0] ?? "";
   if (first) tr.insertText(first);
   if (lines.length === 1) return tr;
   const splitAt = tr.selection.from;
   tr.split(splitAt);
   // The rest of the line now starts the paragraph after `splitAt + 1`.
   const restStart = splitAt + 2;
-  const last = lines[lines.length - 1]!;
+  const last = lines.at(-1) ?? "";
   if (last) tr.insertText(last, restStart);
   const cursorMapStart = tr.mapping.maps.length;
   const cursorBeforeMiddle = restStart + last.length;
-  const middle = lines.slice(1, -1).map((line) => promptSchema.nodes.paragraph!.create(null, line ? promptSchema.text(line) : null));
+  const middle = lines.slice(1, -1).map((line) => promptSchema.nodes.paragraph.create(null, line ? promptSchema.text(line) : null));
   if (middle.length > 0) tr.insert(splitAt + 1, middle);
   const cursor = tr.mapping.slice(cursorMapStart).map(cursorBeforeMiddle);
   tr.setSelection(TextSelection.create(tr.doc, cursor));

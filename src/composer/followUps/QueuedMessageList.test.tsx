@@ -15,7 +15,7 @@ beforeAll(() => {
   Element.prototype.getBoundingClientRect = function (this: Element) {
     const row = this.closest?.("[data-message-id]");
     if (row && row === this) {
-      const index = [...row.parentElement!.children].indexOf(row);
+      const index = [...(row.parentElement?.children ?? [])].indexOf(row);
       return new DOMRect(0, index * ROW_HEIGHT, 300, ROW_HEIGHT);
     }
     return originalRect.call(this);
@@ -78,7 +78,7 @@ function ReorderingList({ initial, onReorder }: { initial: QueuedFollowUp[]; onR
 }
 
 function rowTexts(): string[] {
-  return screen.getAllByTestId("queued-message-row").map((row) => row.querySelector(".queued-message-text")!.textContent ?? "");
+  return screen.getAllByTestId("queued-message-row").map((row) => row.querySelector(".queued-message-text")?.textContent ?? "");
 }
 
 async function keyboardDrag(row: HTMLElement, steps: number) {

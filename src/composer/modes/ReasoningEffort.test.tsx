@@ -3,6 +3,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { ReasoningEffortLabel, ReasoningIcon } from "./ReasoningEffort";
+import { definedValue } from "../../base/common";
 
 afterEach(cleanup);
 
@@ -32,7 +33,7 @@ describe("reasoning effort", () => {
 
   it("draws a 20 by 20 outline icon in the current colour", () => {
     const { container } = render(<ReasoningIcon />);
-    const svg = container.querySelector("svg")!;
+    const svg = definedValue(container.querySelector("svg") ?? undefined, "the icon");
     expect([
       svg.getAttribute("width"),
       svg.getAttribute("height"),

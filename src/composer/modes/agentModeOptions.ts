@@ -1,4 +1,5 @@
 import { agentModeFromConfig, AGENT_MODES, permissionsFromAgentMode, type AgentMode, type ApprovalsReviewer, type PermissionsConfig } from "../../view/agent";
+import type { SandboxPolicy } from "../../protocol";
 
 // Which agent modes the composer offers on a host, from the host's configuration requirements
 // and the configuration resolved for the conversation's folder.
@@ -27,7 +28,11 @@ export const PENDING_AGENT_MODES: readonly AgentMode[] = ["read-only", "auto", "
 /** The preference order of a mode to fall back to when full access is switched off. */
 const NON_FULL_ACCESS_PREFERENCE: readonly AgentMode[] = ["auto", "granular", "guardian-approvals", "read-only"];
 
-const SANDBOX_MODE_OF_TYPE: Record<string, string> = { readOnly: "read-only", workspaceWrite: "workspace-write", dangerFullAccess: "danger-full-access" };
+const SANDBOX_MODE_OF_TYPE: Record<SandboxPolicy["type"], string> = {
+  readOnly: "read-only",
+  workspaceWrite: "workspace-write",
+  dangerFullAccess: "danger-full-access",
+};
 
 function approvalPolicyName(policy: unknown): string {
   return typeof policy === "string" ? policy : "granular";
@@ -44,7 +49,7 @@ export function getAllowedAgentModes(requirements: ConfigRequirements | null | u
     if (mode === "custom") continue;
     const permissions = permissionsFromAgentMode(mode, [], config ?? null);
     if (
-      allowed(requirements?.allowedSandboxModes, SANDBOX_MODE_OF_TYPE[permissions.sandboxPolicy.type]!) &&
+      allowed(requirements?.allowedSandboxModes, SANDBOX_MODE_OF_TYPE[permissions.sandboxPolicy.type]) &&
       allowed(requirements?.allowedApprovalPolicies, approvalPolicyName(permissions.approvalPolicy)) &&
       allowed(requirements?.allowedApprovalsReviewers, permissions.approvalsReviewer)
     ) {
@@ -54,7 +59,7 @@ export function getAllowedAgentModes(requirements: ConfigRequirements | null | u
   // A custom mode runs the configuration's own policies; it is offered when those are permitted.
   const custom = permissionsFromAgentMode("custom", [], config ?? null);
   if (
-    allowed(requirements?.allowedSandboxModes, SANDBOX_MODE_OF_TYPE[custom.sandboxPolicy.type]!) &&
+    allowed(requirements?.allowedSandboxModes, SANDBOX_MODE_OF_TYPE[custom.sandboxPolicy.type]) &&
     allowed(requirements?.allowedApprovalPolicies, approvalPolicyName(custom.approvalPolicy)) &&
     allowed(requirements?.allowedApprovalsReviewers, custom.approvalsReviewer as ApprovalsReviewer)
   ) {

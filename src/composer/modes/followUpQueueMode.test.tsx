@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { readFollowUpQueueMode, useFollowUpQueueMode } from "./followUpQueueMode";
+import { definedValue } from "../../base/common";
 
 let host: FakeDesktopHost | null = null;
 
@@ -55,7 +56,7 @@ describe("follow-up queue mode", () => {
 
   it("tries the rewrite once when the host refuses it, and keeps reading steer", async () => {
     const { writes, wrapper } = hostWithSettings({ followUpQueueMode: "interrupt" });
-    host!.onRequest("set-desktop-setting", (params) => {
+    definedValue(host ?? undefined, "the host").onRequest("set-desktop-setting", (params) => {
       writes.push(params);
       throw new Error("settings file is read-only");
     });

@@ -24,8 +24,8 @@ export function resolveSubmitHost(input: ResolveSubmitHostInput): SubmitHostChoi
     if (input.worktreeExecutionCwd) choice.cwdOverride = input.worktreeExecutionCwd;
     return choice;
   }
-  if (remoteLocal) {
-    const choice: SubmitHostChoice = { hostId: input.localExecutionRemoteHostId! };
+  if (remoteLocal && input.localExecutionRemoteHostId) {
+    const choice: SubmitHostChoice = { hostId: input.localExecutionRemoteHostId };
     if (input.currentRemoteCwd) choice.cwdOverride = input.currentRemoteCwd;
     return choice;
   }

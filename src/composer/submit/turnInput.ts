@@ -41,16 +41,20 @@ export function buildTurnInputImages(context: SubmitContext, isRemoteHost: boole
 
 /** Captures complete enough for the prompt's capture block. */
 function describableCaptures(captures: readonly SubmitFramletContext[] | undefined): FramletContext[] {
-  return (captures ?? [])
-    .filter((capture) => typeof capture.appName === "string" && typeof capture.bundleIdentifier === "string" && typeof capture.axTree === "string")
-    .map((capture) => ({
-      appName: capture.appName!,
-      bundleIdentifier: capture.bundleIdentifier!,
-      windowTitle: capture.windowTitle ?? null,
-      axTree: capture.axTree!,
-      imagePath: capture.imagePath ?? null,
-      imageName: capture.imageName ?? null,
-    }));
+  return (captures ?? []).flatMap((capture) => {
+    const { appName, bundleIdentifier, axTree } = capture;
+    if (typeof appName !== "string" || typeof bundleIdentifier !== "string" || typeof axTree !== "string") return [];
+    return [
+      {
+        appName,
+        bundleIdentifier,
+        windowTitle: capture.windowTitle ?? null,
+        axTree,
+        imagePath: capture.imagePath ?? null,
+        imageName: capture.imageName ?? null,
+      },
+    ];
+  });
 }
 
 /** The text of a turn's text item: the prompt with the context sections of the prompt-context builder. */
@@ -77,9 +81,10 @@ function baseName(path: string): string {
 
 /** File attachment records of image attachments that are files on the host. */
 function buildImageAttachments(images: readonly SubmitImageAttachment[] | undefined): FileAttachment[] {
-  return (images ?? [])
-    .filter((image) => typeof image.localPath === "string" && image.localPath !== "")
-    .map((image) => ({ label: image.filename || baseName(image.localPath!), fsPath: image.localPath!, path: image.localPath! }));
+  return (images ?? []).flatMap((image) => {
+    const localPath = image.localPath;
+    return typeof localPath === "string" && localPath !== "" ? [{ label: image.filename || baseName(localPath), fsPath: localPath, path: localPath }] : [];
+  });
 }
 
 function attachmentKey(attachment: FileAttachment): string {

@@ -92,13 +92,13 @@ function newThreadSubmit(page: Page, onStarted: (conversationId: string) => void
 }
 
 async function startThread(page: Page, prompt: string): Promise<string> {
-  let started: string | null = null;
+  const started: string[] = [];
   const submit = newThreadSubmit(page, (id) => {
-    started = id;
+    started.push(id);
   });
   await dispatchSubmitByMode({ composerMode: "local", localContext: context(prompt), onSubmitLocal: submit, currentLocalExecutionCwd: workspace });
-  expect(started).not.toBeNull();
-  return started!;
+  expect(started).toHaveLength(1);
+  return definedValue(started[0], "the started conversation");
 }
 
 /** Starts a thread whose prompt runs a command, once the command's approval is asked. */
@@ -110,7 +110,7 @@ async function startThreadAwaitingApproval(page: Page, prompt: string): Promise<
 
 /** Answers the conversation's command approval and waits until its first turn has ended. */
 async function answerApproval(page: Page, conversationId: string, decision: "accept" | "decline"): Promise<void> {
-  const request = page.manager.getConversation(conversationId)!.requests[0]!;
+  const request = definedValue(page.manager.getConversation(conversationId)?.requests[0], "the approval request");
   await page.manager.replyWithCommandExecutionApprovalDecision(conversationId, request.id, decision);
   await waitForCompleted(page, conversationId, 1);
 }
@@ -132,7 +132,7 @@ async function waitForCompleted(page: Page, conversationId: string, count: numbe
 }
 
 function lastAnswer(page: Page, conversationId: string): string {
-  const turn = page.manager.getConversation(conversationId)!.turns.at(-1)!;
+  const turn = definedValue(page.manager.getConversation(conversationId)?.turns.at(-1), "the last turn");
   const answers = turn.items.filter((item) => item.type === "agentMessage");
   return String(answers.at(-1)?.text ?? "");
 }
@@ -278,9 +278,9 @@ describe("turn submission against the stand-in back end", () => {
     expect(sentMethods(from)).toContain("turn/steer");
     expect(sentMethods(from)).not.toContain("turn/start");
     const steering = page.manager
-      .getConversation(conversationId)!
-      .turns.at(-1)!
-      .items.filter((item) => item.type === "steeringUserMessage");
+      .getConversation(conversationId)
+      ?.turns.at(-1)
+      ?.items.filter((item) => item.type === "steeringUserMessage");
     expect(steering).toHaveLength(1);
 
     await answerApproval(page, conversationId, "accept");
@@ -319,7 +319,7 @@ describe("turn submission against the stand-in back end", () => {
   it("steers once more on the turn the back end names when the view held a stale turn id", async () => {
     const page = makePage();
     const conversationId = await startThreadAwaitingApproval(page, "run: echo stale");
-    const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId!;
+    const running = definedValue(page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId ?? undefined, "the running turn's id");
     page.manager.updateConversationState(conversationId, (draft) => {
       definedValue(draft.turns.at(-1), "draft.turns.at(-1)").turnId = "turn-that-ended";
     });
@@ -336,7 +336,7 @@ describe("turn submission against the stand-in back end", () => {
   it("answers, as the owner window, a steer that a follower window relays", async () => {
     const page = makePage();
     const conversationId = await startThreadAwaitingApproval(page, "run: echo relayed");
-    const running = page.manager.getConversation(conversationId)!.turns.at(-1)!.turnId;
+    const running = page.manager.getConversation(conversationId)?.turns.at(-1)?.turnId;
     bridge.host.deliver({
       type: "thread-follower-steer-turn-request",
       requestId: "relay-1",

@@ -8,7 +8,7 @@ import { messageForViewChannel, type HostConfig } from "../connectionTypes";
 import { AppServerTransportStdio, type StdioTransportOptions } from "../stdioTransport";
 import { createFakeWindow, type FakeWindow } from "./fakeWindow";
 import { createRecordingLogger, type RecordingLogger } from "./recordingLogger";
-import { readScriptedLog, scriptedBackEndCommand, type ScriptedLogEntry } from "./scriptedBackEndCommand";
+import { readScriptedLog, scriptedBackEndCommand, type ReceivedRpcMessage, type ScriptedLogEntry } from "./scriptedBackEndCommand";
 
 export type ConnectionFixture = {
   connection: AppServerConnection;
@@ -19,7 +19,7 @@ export type ConnectionFixture = {
   logPath: string;
   backEndLog(): ScriptedLogEntry[];
   starts(): ScriptedLogEntry[];
-  received(method?: string): any[];
+  received(method?: string): ReceivedRpcMessage[];
   cleanUp(): Promise<void>;
 };
 
@@ -74,7 +74,7 @@ export function createConnectionFixture(
     received: (method) =>
       backEndLog()
         .filter((entry) => entry.event === "received" && (method === undefined || entry.message?.method === method))
-        .map((entry) => entry.message),
+        .flatMap((entry) => (entry.message ? [entry.message] : [])),
     cleanUp: async () => {
       await connection.dispose();
       rmSync(home, { recursive: true, force: true });

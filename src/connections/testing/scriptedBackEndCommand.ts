@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import type { RequestId, RpcError } from "../../protocol";
 
 export const scriptedBackEndPath = fileURLToPath(new URL("./scriptedBackEnd.mjs", import.meta.url));
 
@@ -11,7 +12,17 @@ export function scriptedBackEndCommand(options: { scenario?: string; log?: strin
   return args;
 }
 
-export type ScriptedLogEntry = { event: "started" | "received"; at?: number; pid?: number; argv?: string[]; env?: Record<string, string>; message?: any };
+/** A line of the scripted back end's log: a start, or one message it received. */
+export type ScriptedLogEntry = {
+  event: "started" | "received";
+  at?: number;
+  pid?: number;
+  argv?: string[];
+  env?: Record<string, string>;
+  message?: ReceivedRpcMessage;
+};
+/** A message as the back end received it: a request, a notification or an answer. */
+export type ReceivedRpcMessage = { id?: RequestId | null; method?: string; params?: unknown; result?: unknown; error?: RpcError };
 
 export function readScriptedLog(path: string): ScriptedLogEntry[] {
   if (!existsSync(path)) return [];

@@ -65,7 +65,7 @@ export async function startSocks5Proxy(port: number): Promise<{ requests: string
         let host: string;
         let offset: number;
         if (addressType === 3) {
-          const length = request[4]!;
+          const length = request[4] ?? 0;
           host = request.subarray(5, 5 + length).toString("utf8");
           offset = 5 + length;
         } else if (addressType === 1) {

@@ -46,13 +46,13 @@ describe("approval review row", () => {
     const { container } = render(<ApprovalReviewRow item={review({ rationale: "   \n " })} />);
     expect(container.querySelector(".approval-review-body")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: /Request approved/ }));
-    expect(container.querySelector(".approval-review-body")!.textContent).toBe("A reviewer agent reviewed this request before the agent ran it.");
+    expect(container.querySelector(".approval-review-body")?.textContent).toBe("A reviewer agent reviewed this request before the agent ran it.");
   });
 
   it("shows the trimmed rationale when there is one", () => {
     const { container } = render(<ApprovalReviewRow item={review({ status: "denied", rationale: "  Deletes files outside the workspace. " })} />);
     fireEvent.click(screen.getByRole("button"));
-    expect(container.querySelector(".approval-review-body")!.textContent).toBe("Deletes files outside the workspace.");
+    expect(container.querySelector(".approval-review-body")?.textContent).toBe("Deletes files outside the workspace.");
   });
 
   it.each([

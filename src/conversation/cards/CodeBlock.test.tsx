@@ -2,24 +2,25 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CodeBlock } from "./CodeBlock";
 import { highlightCode, isLanguageLoaded } from "./highlighter";
+import { definedValue } from "../../base/common";
 
 describe("code block highlighting", () => {
   it("draws the plain text at once and the coloured tokens after the grammar loads", async () => {
     const { container } = render(<CodeBlock content={"[server]\nport = 8080\n"} language="ini" />);
-    const block = container.querySelector(".conversation-code-block")!;
+    const block = definedValue(container.querySelector(".conversation-code-block") ?? undefined, "the code block");
     expect(block.getAttribute("data-highlighted")).toBe("false");
-    expect(container.querySelector("code")!.textContent).toBe("[server]\nport = 8080\n");
+    expect(container.querySelector("code")?.textContent).toBe("[server]\nport = 8080\n");
     await waitFor(() => expect(block.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
-    expect(container.querySelector("code")!.textContent).toBe("[server]\nport = 8080\n");
+    expect(container.querySelector("code")?.textContent).toBe("[server]\nport = 8080\n");
     expect(container.querySelectorAll(".code-token").length).toBeGreaterThan(2);
   });
 
   it("keeps markup in the code as text once highlighted", async () => {
     const content = 'const html = "<img src=x onerror=alert(1)>"; // & <b>bold</b>\n';
     const { container } = render(<CodeBlock content={content} language="typescript" />);
-    await waitFor(() => expect(container.querySelector(".conversation-code-block")!.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
+    await waitFor(() => expect(container.querySelector(".conversation-code-block")?.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
     expect(container.querySelector("img, b")).toBeNull();
-    expect(container.querySelector("code")!.textContent).toBe(content);
+    expect(container.querySelector("code")?.textContent).toBe(content);
   });
 
   it("loads a grammar only when a block first needs it", async () => {
@@ -27,7 +28,7 @@ describe("code block highlighting", () => {
     const lines = await highlightCode("local x = 1", "lua");
     expect(isLanguageLoaded("lua")).toBe(true);
     expect(
-      lines!
+      definedValue(lines ?? undefined, "the highlighted lines")
         .flat()
         .map((token) => token.content)
         .join(""),

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { createIntl } from "../../ui";
 import type { ToolActivitySummary } from "../turns/toolActivitySummary";
 import { CollapsedToolActivityRow, ExplorationGroup, ShimmeringSummaryText, formatWritingLinesSegment, pickToolActivityIcon } from "./CollapsedToolActivityRow";
+import { definedValue } from "../../base/common";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -58,7 +59,7 @@ describe("collapsed tool activity row", () => {
     const client = vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(clientWidth);
     try {
       const { container } = render(<CollapsedToolActivityRow summary="Created 1 file">body</CollapsedToolActivityRow>);
-      expect(container.querySelector(".collapsed-activity-summary")!.getAttribute("data-clipped")).toBe(clipped);
+      expect(container.querySelector(".collapsed-activity-summary")?.getAttribute("data-clipped")).toBe(clipped);
     } finally {
       widths.mockRestore();
       client.mockRestore();
@@ -77,12 +78,12 @@ describe("collapsed tool activity row", () => {
     expect(container.querySelector(".collapsed-activity-body")).toBeNull();
     fireEvent.click(button);
     expect(onExpand).toHaveBeenCalledTimes(1);
-    const body = container.querySelector(".collapsed-activity-body")!;
+    const body = definedValue(container.querySelector(".collapsed-activity-body") ?? undefined, "the folded body");
     expect(body.getAttribute("data-expanded")).toBe("false");
     expect(button.getAttribute("aria-expanded")).toBe("false");
     act(() => vi.advanceTimersToNextFrame());
     expect(button.getAttribute("aria-expanded")).toBe("true");
-    expect(container.querySelector(".collapsed-activity-body")!.getAttribute("data-expanded")).toBe("true");
+    expect(container.querySelector(".collapsed-activity-body")?.getAttribute("data-expanded")).toBe("true");
     fireEvent.click(button);
     expect(onExpand).toHaveBeenCalledTimes(1);
     expect(button.getAttribute("aria-expanded")).toBe("false");
@@ -90,7 +91,7 @@ describe("collapsed tool activity row", () => {
     fireEvent.click(button);
     expect(onExpand).toHaveBeenCalledTimes(2);
     expect(button.getAttribute("aria-expanded")).toBe("true");
-    expect(container.querySelector(".collapsed-activity-body")!.textContent).toBe("folded units");
+    expect(container.querySelector(".collapsed-activity-body")?.textContent).toBe("folded units");
   });
 
   it("unmounts the body when the collapse animation ends", () => {
@@ -100,7 +101,7 @@ describe("collapsed tool activity row", () => {
       </CollapsedToolActivityRow>,
     );
     fireEvent.click(screen.getByRole("button"));
-    const body = container.querySelector(".collapsed-activity-body")!;
+    const body = definedValue(container.querySelector(".collapsed-activity-body") ?? undefined, "the folded body");
     fireEvent.transitionEnd(body, { propertyName: "height" });
     expect(container.querySelector(".collapsed-activity-body")).toBeNull();
   });
@@ -114,7 +115,7 @@ describe("clipped summary on redraw", () => {
     try {
       const summary = (text: string) => <span>{text}</span>;
       const view = render(<CollapsedToolActivityRow summary={summary("Ran 1 command")}>body</CollapsedToolActivityRow>);
-      const clipped = () => view.container.querySelector(".collapsed-activity-summary")!.getAttribute("data-clipped");
+      const clipped = () => view.container.querySelector(".collapsed-activity-summary")?.getAttribute("data-clipped");
       expect(clipped()).toBeNull();
       const reads = widths.mock.calls.length;
       for (let index = 0; index < 5; index += 1) view.rerender(<CollapsedToolActivityRow summary={summary("Ran 1 command")}>body</CollapsedToolActivityRow>);
@@ -141,7 +142,7 @@ describe("summary text", () => {
       <ShimmeringSummaryText shouldShimmer runningCreatedLineText="writing 12 lines" summaryText="Creating 2 files • writing 12 lines • ran 1 command" />,
     );
     expect([...container.querySelectorAll(".cards-shimmer")].map((part) => part.textContent)).toEqual(["Creating 2 files", " • ran 1 command"]);
-    expect(container.querySelector(".writing-segment")!.textContent).toBe(" • writing 12 lines");
+    expect(container.querySelector(".writing-segment")?.textContent).toBe(" • writing 12 lines");
   });
 
   it("shimmers whole when the separator is not before the writing segment", () => {
@@ -161,14 +162,14 @@ describe("summary text", () => {
     [{ commandCount: 1 }, "stop", "stop"],
   ] as const)("picks the icon of %j (label %s): %s", (counts, labelIcon, icon) => {
     const { container } = render(pickToolActivityIcon({ ...emptySummary, ...counts }, labelIcon));
-    expect(container.querySelector("[data-activity-icon]")!.getAttribute("data-activity-icon")).toBe(icon);
+    expect(container.querySelector("[data-activity-icon]")?.getAttribute("data-activity-icon")).toBe(icon);
   });
 
   it("uses an MCP source's logo, and nothing for an empty summary", () => {
     const { container } = render(
       pickToolActivityIcon({ ...emptySummary, mcpToolCallSources: [{ name: "Linear", logoUrl: "/linear.png", logoUrlDark: null, count: 1 }] }),
     );
-    expect(container.querySelector("img")!.getAttribute("alt")).toBe("Linear");
+    expect(container.querySelector("img")?.getAttribute("alt")).toBe("Linear");
     expect(pickToolActivityIcon(emptySummary)).toBeNull();
   });
 });

@@ -28,7 +28,7 @@ describe("command output footer", () => {
     [{ isInProgress: false, isSuccess: false, exitCode: null, hasFailed: true }, "Failed"],
   ])("%j reads %j", (props, text) => {
     const { container } = render(<CommandOutputFooter {...props} />);
-    expect(container.querySelector(".command-output-footer")!.textContent).toBe(text);
+    expect(container.querySelector(".command-output-footer")?.textContent).toBe(text);
   });
 });
 
@@ -36,19 +36,19 @@ describe("command item card", () => {
   it("shows the unwrapped command line and opens to its output with the success footer", () => {
     const { container } = render(<CommandItemCard item={execItem({ exitCode: 0 })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" />);
     const summary = screen.getByRole("button", { name: "Ran git status" });
-    expect(container.querySelector(".command-item-command")!.textContent).toBe("git status");
+    expect(container.querySelector(".command-item-command")?.textContent).toBe("git status");
     expect(container.querySelector(".command-output-view")).toBeNull();
     fireEvent.click(summary);
     expect(summary.getAttribute("aria-expanded")).toBe("true");
-    expect(container.querySelector(".command-output-view")!.textContent).toBe("$ git status\nOn branch main\nnothing to commit\n");
-    expect(container.querySelector(".command-output-footer")!.textContent).toBe("Success");
+    expect(container.querySelector(".command-output-view")?.textContent).toBe("$ git status\nOn branch main\nnothing to commit\n");
+    expect(container.querySelector(".command-output-footer")?.textContent).toBe("Success");
   });
 
   it("reads Exit code unknown for a finished command that reported none (the local item's -1)", () => {
     const { container } = render(
       <CommandItemCard item={execItem({ exitCode: -1 })} isTurnInProgress={false} threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />,
     );
-    expect(container.querySelector(".command-output-footer")!.textContent).toBe("Exit code unknown");
+    expect(container.querySelector(".command-output-footer")?.textContent).toBe("Exit code unknown");
   });
 
   it("reads Stopped for an interrupted command whatever its exit code", () => {
@@ -61,7 +61,7 @@ describe("command item card", () => {
       />,
     );
     expect(screen.getByRole("button", { name: "Stopped git status" })).toBeTruthy();
-    expect(container.querySelector(".command-output-footer")!.textContent).toBe("Stopped");
+    expect(container.querySelector(".command-output-footer")?.textContent).toBe("Stopped");
   });
 
   // What the card says of a command in each state; none but a real run says "Ran".
@@ -76,11 +76,11 @@ describe("command item card", () => {
   ] as const)("a command that %s reads %j with the %s icon", (_name, item, label, icon, footer) => {
     const { container } = render(<CommandItemCard item={item} isTurnInProgress threadDetailLevel="STEPS_COMMANDS" defaultExpandShell />);
     expect(screen.getByRole("button", { name: label })).toBeTruthy();
-    expect(container.querySelector(".command-item-icon svg")!.getAttribute("data-activity-icon")).toBe(icon);
-    expect(container.querySelector(".command-item-icon")!.textContent).toBe("");
+    expect(container.querySelector(".command-item-icon svg")?.getAttribute("data-activity-icon")).toBe(icon);
+    expect(container.querySelector(".command-item-icon")?.textContent).toBe("");
     expect(container.querySelector(".cards-shimmer") !== null).toBe(label.startsWith("Running"));
     if (footer === null) return;
-    expect(container.querySelector(".command-output-footer")!.textContent).toBe(footer);
+    expect(container.querySelector(".command-output-footer")?.textContent).toBe(footer);
   });
 
   it.each([
@@ -104,6 +104,6 @@ describe("command item card", () => {
     [{ type: "search", cmd: "rg foo", query: "foo", isFinished: false }, "Searching foo"],
   ] as const)("draws the %j command as a summary row", (parsedCmd, text) => {
     const { container } = render(<CommandItemCard item={{ ...execItem(), parsedCmd: { ...parsedCmd } }} isTurnInProgress threadDetailLevel="STEPS_COMMANDS" />);
-    expect(container.querySelector(".tool-summary-label-row")!.textContent).toBe(text);
+    expect(container.querySelector(".tool-summary-label-row")?.textContent).toBe(text);
   });
 });

@@ -66,7 +66,7 @@ describe("plan step marks", () => {
     ["completed", true, "completed"],
   ])("a %s step of a plan complete=%s shows the %s mark", (status, isComplete, mark) => {
     const { container } = render(<PlanStepStatusMark status={status} isComplete={isComplete} />);
-    expect(container.querySelector(".plan-step-mark")!.getAttribute("data-mark")).toBe(mark);
+    expect(container.querySelector(".plan-step-mark")?.getAttribute("data-mark")).toBe(mark);
   });
 
   it("makes a row clickable only with onClick and shows its action and expanded content", () => {
@@ -84,8 +84,8 @@ describe("plan step marks", () => {
     expect(onClick).toHaveBeenCalledTimes(1);
     fireEvent.keyDown(screen.getByRole("button", { name: /first/ }), { key: "Enter" });
     expect(onClick).toHaveBeenCalledTimes(2);
-    expect(rows[0]!.getAttribute("data-clickable")).toBe("true");
-    expect(rows[1]!.getAttribute("data-clickable")).toBeNull();
+    expect(rows[0]?.getAttribute("data-clickable")).toBe("true");
+    expect(rows[1]?.getAttribute("data-clickable")).toBeNull();
     expect(screen.getByText("details")).toBeTruthy();
   });
 });

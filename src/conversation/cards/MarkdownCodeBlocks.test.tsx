@@ -9,6 +9,7 @@ import {
   createMarkdownCodeRenderer,
   renderInlineCode,
 } from "./MarkdownCodeBlocks";
+import { definedValue } from "../../base/common";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -27,7 +28,7 @@ describe("Markdown code blocks", () => {
   it("shows the raw text in a placeholder, then the code block (no intersection observer here)", async () => {
     vi.useFakeTimers();
     const { container } = render(<MarkdownCodeBlock content="let x = 1;" language="rust" />);
-    expect(container.querySelector("pre.deferred-markdown-block")!.textContent).toBe("let x = 1;");
+    expect(container.querySelector("pre.deferred-markdown-block")?.textContent).toBe("let x = 1;");
     await seen();
     expect(container.querySelector(".deferred-markdown-block")).toBeNull();
     expect(container.querySelector(".conversation-code-block")).not.toBeNull();
@@ -38,7 +39,7 @@ describe("Markdown code blocks", () => {
     const { container } = render(<MarkdownCodeBlock content="fn main() {}" language="rust" forceCodeBlockWordWrap />);
     await seen();
     expect(screen.queryByRole("button", { name: "Wrap lines" })).toBeNull();
-    expect(container.querySelector("pre")!.getAttribute("data-wrap")).toBe("false");
+    expect(container.querySelector("pre")?.getAttribute("data-wrap")).toBe("false");
   });
 
   it("lets every prose block follow one wrap toggle", async () => {
@@ -52,7 +53,7 @@ describe("Markdown code blocks", () => {
     await seen();
     const toggles = screen.getAllByRole("button", { name: "Wrap lines" });
     expect(toggles).toHaveLength(2);
-    fireEvent.click(toggles[0]!);
+    fireEvent.click(definedValue(toggles[0], "the first toggle"));
     expect([...container.querySelectorAll("pre")].map((pre) => pre.getAttribute("data-wrap"))).toEqual(["true", "true"]);
   });
 
@@ -83,9 +84,9 @@ describe("Markdown code blocks", () => {
   ])("a diagram source with wide blocks %s carries the wide-block marks %s", async (allowWideBlocks, mark) => {
     vi.useFakeTimers();
     const { container } = render(<MarkdownCodeBlock content="graph TD; A-->B" language="mermaid" allowWideBlocks={allowWideBlocks} />);
-    expect(container.querySelector("pre")!.getAttribute("data-wide-markdown-block")).toBe(mark);
+    expect(container.querySelector("pre")?.getAttribute("data-wide-markdown-block")).toBe(mark);
     await seen();
-    const diagram = container.querySelector(".diagram-block")!;
+    const diagram = definedValue(container.querySelector(".diagram-block") ?? undefined, "the diagram block");
     expect(diagram.getAttribute("data-wide-markdown-block")).toBe(mark);
     expect(diagram.getAttribute("data-wide-markdown-block-kind")).toBe(mark ? "mermaid" : null);
   });
@@ -99,7 +100,7 @@ describe("Markdown code blocks", () => {
       </>,
     );
     expect(container.querySelector(".deferred-markdown-block")).toBeNull();
-    expect(container.querySelector("code.inline-code")!.textContent).toBe("npm test");
+    expect(container.querySelector("code.inline-code")?.textContent).toBe("npm test");
   });
 
   it.each([
@@ -107,7 +108,7 @@ describe("Markdown code blocks", () => {
     ["@someone said hi", "code"],
   ])("inline code %s renders as a %s", (content, tag) => {
     const { container } = render(renderInlineCode({ content }));
-    expect(container.firstElementChild!.tagName.toLowerCase()).toBe(tag);
+    expect(container.firstElementChild?.tagName.toLowerCase()).toBe(tag);
   });
 });
 
@@ -147,7 +148,7 @@ describe("details directive", () => {
     const { "github-details": Details } = createDetailsDirectiveComponents();
     const { container } = render(<Details attributes={{ summary: "More", open }}>inside</Details>);
     expect((container.querySelector("details") as HTMLDetailsElement).open).toBe(expected);
-    expect(container.querySelector("summary")!.textContent).toBe("More");
+    expect(container.querySelector("summary")?.textContent).toBe("More");
   });
 });
 

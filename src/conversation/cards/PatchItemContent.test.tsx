@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { addLogSink, type LogRecord } from "../../view/core";
 import { codeTokenColours } from "./codeTokenClasses";
 import { PatchItemContent, SimpleFileDiffPreview, patchStatus, type PatchItem } from "./PatchItemContent";
+import { definedValue } from "../../base/common";
 
 const removers: Array<() => void> = [];
 afterEach(() => {
@@ -37,7 +38,7 @@ describe("file change card", () => {
     expect(screen.getByLabelText("1 line removed").textContent).toBe("-1");
     const rows = [...container.querySelectorAll(".conversation-diff-line")].map((row) => [
       row.getAttribute("data-kind"),
-      row.querySelector(".conversation-diff-code")!.textContent,
+      row.querySelector(".conversation-diff-code")?.textContent,
     ]);
     expect(rows).toEqual([
       ["context", "const a = 1;"],
@@ -93,7 +94,7 @@ describe("file change card", () => {
       />,
     );
     expect(container.querySelector(".conversation-diff")).toBeNull();
-    expect(container.querySelector(".conversation-code-block")!.getAttribute("data-language")).toBe("diff");
+    expect(container.querySelector(".conversation-code-block")?.getAttribute("data-language")).toBe("diff");
   });
 
   it("limits the preview to 100 px in the short view and 240 px otherwise", () => {
@@ -106,11 +107,14 @@ describe("file change card", () => {
 
   it("colours the diff's code in the file's language once its grammar is loaded", async () => {
     const { container } = render(<PatchItemContent item={patch({ "src/a.ts": { type: "update", unified_diff: UPDATE_DIFF } })} />);
-    await waitFor(() => expect(container.querySelector(".conversation-diff")!.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
+    await waitFor(() => expect(container.querySelector(".conversation-diff")?.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
     const keyword = [...container.querySelectorAll<HTMLElement>(".code-token")].find((token) => token.textContent?.trim() === "const");
-    const colourClass = [...keyword!.classList].find((name) => name.startsWith("ct-"))!;
+    const colourClass = definedValue(
+      [...definedValue(keyword, "the keyword token").classList].find((name) => name.startsWith("ct-")),
+      "the keyword's colour class",
+    );
     expect(codeTokenColours(colourClass)?.light).toMatch(/^#[0-9A-Fa-f]{6}$/);
-    expect(document.querySelector("style[data-code-token-classes]")!.textContent).toContain(`.${colourClass}{--code-token-light:`);
-    expect(container.querySelector(".conversation-diff-line[data-kind='add'] .conversation-diff-code")!.textContent).toBe("const b = 3;");
+    expect(document.querySelector("style[data-code-token-classes]")?.textContent).toContain(`.${colourClass}{--code-token-light:`);
+    expect(container.querySelector(".conversation-diff-line[data-kind='add'] .conversation-diff-code")?.textContent).toBe("const b = 3;");
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SelectionAnchoredOverlay } from "./SelectionAnchoredOverlay";
+import { definedValue } from "../../base/common";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -10,7 +11,7 @@ afterEach(() => {
 function selectText(element: Element) {
   const range = document.createRange();
   range.selectNodeContents(element);
-  const selection = window.getSelection()!;
+  const selection = definedValue(window.getSelection() ?? undefined, "the selection");
   selection.removeAllRanges();
   selection.addRange(range);
 }

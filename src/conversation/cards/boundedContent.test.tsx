@@ -5,6 +5,7 @@ import { boundRows, boundText, formatTextSize } from "./boundedContent";
 import { CommandOutputBlock } from "./CommandItemCard";
 import { DiffView } from "./DiffView";
 import { parseUnifiedDiff } from "./unifiedDiff";
+import { definedValue } from "../../base/common";
 
 describe("boundText", () => {
   it.each([
@@ -49,8 +50,8 @@ describe("boundText", () => {
 });
 
 // Role queries walk the whole (large) page; these look the notice and its button up directly.
-const notice = (container: HTMLElement) => container.querySelector('[role="note"]')!;
-const showMore = (container: HTMLElement) => fireEvent.click(notice(container).querySelector("button")!);
+const notice = (container: HTMLElement) => definedValue(container.querySelector('[role="note"]') ?? undefined, "the notice");
+const showMore = (container: HTMLElement) => fireEvent.click(definedValue(notice(container).querySelector("button") ?? undefined, "the Show more button"));
 
 describe("very large cards", () => {
   it("shows a 20 MB command output as its head and tail with the hidden size, and more on request", () => {
@@ -58,28 +59,31 @@ describe("very large cards", () => {
       .join("")
       .repeat(1024);
     const view = render(<CommandOutputBlock command="yes" cwd="/w" output={output} />);
-    const pre = () => view.container.querySelector("pre")!;
+    const pre = () => definedValue(view.container.querySelector("pre") ?? undefined, "the output");
     expect(notice(view.container).textContent).toMatch(/^19\.9 MB hidden of 20\.0 MB Show more$/);
-    const shownBefore = pre().textContent!.length;
+    const shownBefore = (pre().textContent ?? "").length;
     expect(shownBefore).toBeLessThan(110_000);
-    expect(pre().textContent!.endsWith(output.slice(-1024))).toBe(true);
+    expect(pre().textContent?.endsWith(output.slice(-1024))).toBe(true);
     expect(pre().textContent).toContain(output.slice(0, 1024));
     showMore(view.container);
-    expect(pre().textContent!.length).toBeGreaterThan(shownBefore + 90_000);
-    expect(pre().textContent!.length).toBeLessThan(220_000);
+    expect(pre().textContent?.length).toBeGreaterThan(shownBefore + 90_000);
+    expect(pre().textContent?.length).toBeLessThan(220_000);
   });
 
   // The DOM stand-in draws a thousand rows slowly; these two take a few seconds there.
   it("shows a 50,000-line diff as a bounded number of rows with the hidden line count", { timeout: 30_000 }, () => {
     const lines = Array.from({ length: 50_000 }, (_, index) => `+const line${index} = ${index};`);
     // A file kind without colouring, so that the test draws rows only.
-    const file = parseUnifiedDiff(`diff --git a/big.txt b/big.txt\n--- /dev/null\n+++ b/big.txt\n@@ -0,0 +1,50000 @@\n${lines.join("\n")}\n`)[0]!;
+    const file = definedValue(
+      parseUnifiedDiff(`diff --git a/big.txt b/big.txt\n--- /dev/null\n+++ b/big.txt\n@@ -0,0 +1,50000 @@\n${lines.join("\n")}\n`)[0],
+      "the parsed file",
+    );
     const view = render(<DiffView file={file} path="big.txt" />);
     const rows = () => view.container.querySelectorAll("tr.conversation-diff-line");
     expect(rows().length).toBe(1_500);
     expect(notice(view.container).textContent).toBe("48,500 lines hidden of 50,000 lines Show more");
-    expect(rows()[0]!.textContent).toContain("const line0 = 0;");
-    expect(rows()[1_499]!.textContent).toContain("const line49999 = 49999;");
+    expect(rows()[0]?.textContent).toContain("const line0 = 0;");
+    expect(rows()[1_499]?.textContent).toContain("const line49999 = 49999;");
     showMore(view.container);
     expect(rows().length).toBe(2_500);
     expect(notice(view.container).textContent).toBe("47,500 lines hidden of 50,000 lines Show more");
@@ -93,8 +97,8 @@ describe("very large cards", () => {
     const paragraphs = view.container.querySelectorAll("p");
     expect(paragraphs.length).toBeGreaterThan(1_000);
     expect(paragraphs.length).toBeLessThan(3_000);
-    expect(paragraphs[0]!.innerHTML).toBe("Paragraph <strong>0</strong> of the answer, with some words.");
-    expect(paragraphs[paragraphs.length - 1]!.textContent).toBe("Paragraph 49999 of the answer, with some words.");
+    expect(paragraphs[0]?.innerHTML).toBe("Paragraph <strong>0</strong> of the answer, with some words.");
+    expect(paragraphs[paragraphs.length - 1]?.textContent).toBe("Paragraph 49999 of the answer, with some words.");
     expect(notice(view.container).textContent).toMatch(/^4\.\d MB hidden of 5\.\d MB Show more$/);
     showMore(view.container);
     expect(view.container.querySelectorAll("p").length).toBeGreaterThan(paragraphs.length + 1_000);

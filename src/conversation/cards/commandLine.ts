@@ -6,7 +6,7 @@ const WRAPPER_AT_START = /^(?:\/bin\/zsh|\/bin\/bash|zsh|bash)\s+-lc\s+([\s\S]*)
 const WRAPPER_ANYWHERE = /(?:\/bin\/zsh|\/bin\/bash|zsh|bash)\s+-lc\s+([\s\S]*)$/;
 
 function startsAndEndsWithSameQuote(text: string): boolean {
-  return text.length > 0 && QUOTES.has(text[0]!) && text[text.length - 1] === text[0];
+  return text.length > 0 && QUOTES.has(text.charAt(0)) && text[text.length - 1] === text[0];
 }
 
 function cleanCommandText(command: string): string {
@@ -15,8 +15,8 @@ function cleanCommandText(command: string): string {
   while (startsAndEndsWithSameQuote(text)) text = text.slice(1, -1).trim();
   let start = 0;
   let end = text.length;
-  while (start < end && QUOTES.has(text[start]!)) start += 1;
-  while (end > start && QUOTES.has(text[end - 1]!)) end -= 1;
+  while (start < end && QUOTES.has(text.charAt(start))) start += 1;
+  while (end > start && QUOTES.has(text.charAt(end - 1))) end -= 1;
   return text.slice(start, end).trim();
 }
 
@@ -37,8 +37,8 @@ function unquoteCommandText(command: string): string {
 export function unwrapShellCommand(command: string): string {
   const prepared = unquoteCommandText(cleanCommandText(command));
   const atStart = WRAPPER_AT_START.exec(prepared);
-  if (atStart) return cleanCommandText(unquoteCommandText(atStart[1]!));
+  if (atStart) return cleanCommandText(unquoteCommandText(atStart[1] ?? ""));
   const anywhere = WRAPPER_ANYWHERE.exec(command);
-  if (anywhere) return cleanCommandText(unquoteCommandText(anywhere[1]!));
+  if (anywhere) return cleanCommandText(unquoteCommandText(anywhere[1] ?? ""));
   return cleanCommandText(prepared);
 }

@@ -2,6 +2,7 @@
 // at its last read; searches and listings count every command.
 import { defineMessages, type MessageDescriptor } from "../../ui";
 import type { ExecItem, ReasoningItem } from "../turns/renderUnits";
+import { definedValue } from "../../base/common";
 
 export type KeyedExplorationItem = { item: ExecItem | ReasoningItem; key: string };
 export type ExplorationCounts = { uniqueReadFileCount: number; searchCount: number; listCount: number };
@@ -56,7 +57,7 @@ export function keyExplorationItems(items: ReadonlyArray<ExecItem | ReasoningIte
   let listCount = 0;
   const keyed: KeyedExplorationItem[] = [];
   for (let index = items.length - 1; index >= 0; index -= 1) {
-    const item = items[index]!;
+    const item = definedValue(items[index], "the item");
     if (item.type === "exec") {
       const parsed = item.parsedCmd;
       if (parsed.type === "search") searchCount += 1;

@@ -86,5 +86,5 @@ export function languageForPath(path: string): HighlightLanguage | null {
   if (lastSegment === "makefile") return "makefile";
   const dot = lower.lastIndexOf(".");
   const key = dot === -1 ? lower : lower.slice(dot + 1);
-  return Object.hasOwn(LANGUAGE_BY_EXTENSION, key) ? LANGUAGE_BY_EXTENSION[key]! : null;
+  return Object.hasOwn(LANGUAGE_BY_EXTENSION, key) ? (LANGUAGE_BY_EXTENSION[key] ?? null) : null;
 }

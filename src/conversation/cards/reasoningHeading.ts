@@ -21,7 +21,7 @@ export function splitReasoningHeading(text: string): ReasoningHeadingSplit {
   const trimmedStart = text.replace(/^\s+/, "");
   const leading = LEADING_BOLD_RUN.exec(trimmedStart);
   if (leading) {
-    const heading = leading[1]!.trim();
+    const heading = (leading[1] ?? "").trim();
     return { heading: heading === "" ? null : heading, body: trimmedStart.slice(leading[0].length).trim() };
   }
   try {
@@ -40,7 +40,7 @@ export function splitReasoningHeading(text: string): ReasoningHeadingSplit {
     }
     if (first?.type === "paragraph") {
       const children = ((first as Tokens.Paragraph).tokens ?? []).filter((token) => !(token.type === "text" && token.raw.trim() === ""));
-      if (children.length === 1 && children[0]!.type === "strong") {
+      if (children.length === 1 && children[0]?.type === "strong") {
         const strong = children[0] as Tokens.Strong;
         return { heading: plainText(strong.tokens, strong.text).trim() || null, body: rest() };
       }

@@ -28,14 +28,14 @@ describe("parseUnifiedDiff", () => {
     expect(files).toHaveLength(2);
     const [first, second] = files;
     expect(first).toMatchObject({ oldPath: "src/a.ts", newPath: "src/a.ts", additions: 2, deletions: 1, isBinary: false });
-    expect(first!.hunks).toHaveLength(2);
-    expect(first!.hunks[0]!.lines.map((line) => [line.kind, line.oldNumber, line.newNumber])).toEqual([
+    expect(first?.hunks).toHaveLength(2);
+    expect(first?.hunks[0]?.lines.map((line) => [line.kind, line.oldNumber, line.newNumber])).toEqual([
       ["context", 1, 1],
       ["remove", 2, null],
       ["add", null, 2],
       ["context", 3, 3],
     ]);
-    expect(first!.hunks[1]!.lines.map((line) => line.kind)).toEqual(["context", "add", "note"]);
+    expect(first?.hunks[1]?.lines.map((line) => line.kind)).toEqual(["context", "add", "note"]);
     expect(second).toMatchObject({ oldPath: null, newPath: "b.txt", additions: 1, deletions: 0 });
   });
 
@@ -77,14 +77,14 @@ describe("parseUnifiedDiff", () => {
   it("keeps a removed line that looks like a file header inside a hunk", () => {
     const files = parseUnifiedDiff("--- a/x\n+++ b/x\n@@ -1,2 +1,1 @@\n--- old\n keep\n");
     expect(files).toHaveLength(1);
-    expect(files[0]!.hunks[0]!.lines).toEqual([
+    expect(files[0]?.hunks[0]?.lines).toEqual([
       { kind: "remove", text: "-- old", oldNumber: 1, newNumber: null },
       { kind: "context", text: "keep", oldNumber: 2, newNumber: 1 },
     ]);
   });
 
   it("marks binary files and gives nothing for text that is no diff", () => {
-    expect(parseUnifiedDiff("diff --git a/i.png b/i.png\nBinary files a/i.png and b/i.png differ\n")[0]!.isBinary).toBe(true);
+    expect(parseUnifiedDiff("diff --git a/i.png b/i.png\nBinary files a/i.png and b/i.png differ\n")[0]?.isBinary).toBe(true);
     expect(parseUnifiedDiff("just some words")).toEqual([]);
     expect(diffLineCounts("@@ -1 +1,2 @@\n a\n+b\n")).toEqual({ additions: 1, deletions: 0 });
   });

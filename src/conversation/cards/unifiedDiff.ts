@@ -1,6 +1,7 @@
 // A parser of unified diffs (git's form with file headers, or bare hunks): files, their hunks
 // and lines with old and new line numbers, and the added and removed counts.
 import { splitGitPathPair, unquoteGitPath } from "../../base/common";
+import { definedValue } from "../../base/common";
 
 type DiffLineKind = "context" | "add" | "remove" | "note";
 export type DiffLine = { kind: DiffLineKind; text: string; oldNumber: number | null; newNumber: number | null };
@@ -40,8 +41,8 @@ export function parseUnifiedDiff(text: string): DiffFile[] {
   for (const line of lines) {
     const inHunkBody = hunk !== null && (oldLeft > 0 || newLeft > 0);
     if (inHunkBody && (line.startsWith(" ") || line.startsWith("+") || line.startsWith("-") || line === "")) {
-      const current = hunk!;
-      const target = file!;
+      const current = definedValue(hunk ?? undefined, "the open hunk");
+      const target = definedValue(file ?? undefined, "the hunk's file");
       if (line.startsWith("+")) {
         current.lines.push({ kind: "add", text: line.slice(1), oldNumber: null, newNumber: newNumber++ });
         target.additions += 1;

@@ -7,6 +7,7 @@ import "../../ui/kit.css";
 import "../conversation.css";
 import "../cards/cards.css";
 import { ConversationThreadView, useManagedConversation } from "../index";
+import { definedValue } from "../../base/common";
 
 export type RecordedNotification = ServerNotification;
 export type RecordedTurn = { thread: { id: string; cwd: string }; userText: string; notifications: RecordedNotification[] };
@@ -85,7 +86,7 @@ function Page() {
   );
 }
 
-const root = createRoot(document.getElementById("root")!);
+const root = createRoot(definedValue(document.getElementById("root") ?? undefined, "the root element"));
 render = () => root.render(<Page key={conversationId ?? "none"} />);
 render();
 

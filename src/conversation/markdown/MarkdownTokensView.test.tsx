@@ -4,6 +4,7 @@ import { lexChatMarkdown } from "./lexChatMarkdown";
 import { ExternalUrlOpenerContext, WorkspaceFileOpenerContext } from "./linkOpening";
 import { MarkdownTokensView } from "./MarkdownTokensView";
 import { StreamingMarkdown } from "./StreamingMarkdown";
+import { definedValue } from "../../base/common";
 
 function renderMarkdown(text: string, options: { allowBasicHtml?: boolean; open?: (url: string) => void; cwd?: string } = {}) {
   const open = options.open ?? vi.fn();
@@ -27,10 +28,10 @@ afterEach(() => consoleError.mockRestore());
 describe("MarkdownTokensView", () => {
   it("renders with the local host and no animation by default", () => {
     const { container } = renderMarkdown("Hello **world**");
-    const root = container.querySelector("[data-markdown-root-id]")!;
+    const root = definedValue(container.querySelector("[data-markdown-root-id]") ?? undefined, "the markdown root");
     expect(root.getAttribute("data-host-id")).toBe("local");
     expect(root.hasAttribute("data-markdown-animate")).toBe(false);
-    expect(root.querySelector("strong")!.textContent).toBe("world");
+    expect(root.querySelector("strong")?.textContent).toBe("world");
   });
 
   it.each([
@@ -39,7 +40,7 @@ describe("MarkdownTokensView", () => {
     ["b", "<b>bold</b> text", true, "bold"],
   ])("makes the allowed %s tag an element only with basic HTML on", (tag, text, _allowed, inner) => {
     const on = renderMarkdown(text, { allowBasicHtml: true });
-    expect(on.container.querySelector(tag)!.textContent).toBe(inner);
+    expect(on.container.querySelector(tag)?.textContent).toBe(inner);
     on.unmount();
     const off = renderMarkdown(text);
     expect(off.container.querySelector(tag)).toBeNull();
@@ -66,7 +67,7 @@ describe("MarkdownTokensView", () => {
 
   it("renders nothing for a reference definition", () => {
     const { container } = renderMarkdown("[ref]: https://example.com");
-    expect(container.querySelector("[data-markdown-root-id]")!.textContent).toBe("");
+    expect(container.querySelector("[data-markdown-root-id]")?.textContent).toBe("");
   });
 
   it("opens web links through the host and leaves other schemes as text", async () => {
@@ -154,13 +155,13 @@ describe("MarkdownTokensView", () => {
     ["*x &amp; y*", "x & y"],
   ])("renders the character references of %j as their characters", (text, shown) => {
     const { container } = renderMarkdown(text);
-    expect(container.querySelector("[data-markdown-root-id]")!.textContent).toBe(shown);
+    expect(container.querySelector("[data-markdown-root-id]")?.textContent).toBe(shown);
   });
 
   it("gives an image its decoded text and address", () => {
     const { container } = renderMarkdown("![a &amp; b](data:image/png;base64,AAAA&amp;)");
-    expect(container.querySelector("img")!.getAttribute("alt")).toBe("a & b");
-    expect(container.querySelector("img")!.getAttribute("src")).toBe("data:image/png;base64,AAAA&");
+    expect(container.querySelector("img")?.getAttribute("alt")).toBe("a & b");
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,AAAA&");
   });
 
   it("draws a task item's checkbox once and not its marker", () => {
@@ -173,7 +174,7 @@ describe("MarkdownTokensView", () => {
     const { container } = renderMarkdown("![chart](https://images.example.com/chart.png)");
     expect(container.querySelector("img")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Load image from images.example.com" }));
-    const image = container.querySelector("img")!;
+    const image = definedValue(container.querySelector("img") ?? undefined, "the image");
     expect(image.getAttribute("src")).toBe("https://images.example.com/chart.png");
     expect(image.getAttribute("referrerpolicy")).toBe("no-referrer");
     fireEvent.error(image);

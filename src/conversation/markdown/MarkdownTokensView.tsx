@@ -1,18 +1,28 @@
 // Draws chat Markdown tokens as React elements. Agent text only ever becomes text nodes; the
 // few inline HTML tags allowed become their elements, every other tag is dropped.
-import { createElement, memo, useEffect, useId, useMemo, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { createElement, memo, useEffect, useId, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from "react";
 import { Button, FormattedMessage } from "../../ui";
-import type { MarkdownToken } from "./lexChatMarkdown";
+import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
 import { parseFileReference } from "./fileReferences";
 import { FileReferenceChip } from "./FileReferenceChip";
 import { externalWebUrl, useExternalUrlOpener } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
 import { installMarkdownCopyHandler } from "./markdownCopy";
 import { assignFadeSegments, createFadeSegmentState, renderFadingText, type FadeSegmentState, type MentionFinder } from "./fadingText";
+import { definedValue } from "../../base/common";
 
 const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
 
-type MarkdownComponents = Partial<Record<"a" | "code" | "table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<any>>>;
+type MarkdownLinkProps = { href?: string; title?: string; cwd?: string | null; hostId?: string; children?: ReactNode };
+type MarkdownCodeProps = { inline?: boolean; language?: string; children?: ReactNode };
+type MarkdownTablePartProps = { style?: CSSProperties; children?: ReactNode };
+
+type MarkdownComponents = Partial<
+  { a: ComponentType<MarkdownLinkProps>; code: ComponentType<MarkdownCodeProps> } & Record<
+    "table" | "thead" | "tbody" | "tr" | "th" | "td",
+    ComponentType<MarkdownTablePartProps>
+  >
+>;
 
 export type MarkdownRenderContext = {
   allowBasicHtml: boolean;
@@ -145,7 +155,7 @@ function renderChildren(tokens: readonly MarkdownToken[] | undefined, key: strin
 function renderInline(tokens: readonly MarkdownToken[], key: string, context: MarkdownRenderContext): ReactNode[] {
   const out: ReactNode[] = [];
   for (let index = 0; index < tokens.length; index += 1) {
-    const token = tokens[index]!;
+    const token = definedValue(tokens[index], "the token");
     if (token.type === "html" && context.allowBasicHtml) {
       const open = /^<([a-zA-Z][a-zA-Z0-9]*)(\s[^>]*)?>$/.exec(token.raw.trim());
       const tag = open?.[1]?.toLowerCase();
@@ -153,7 +163,8 @@ function renderInline(tokens: readonly MarkdownToken[], key: string, context: Ma
         let depth = 1;
         let close = index + 1;
         for (; close < tokens.length; close += 1) {
-          const raw = tokens[close]!.type === "html" ? tokens[close]!.raw.trim().toLowerCase() : "";
+          const closing = definedValue(tokens[close], "the token");
+          const raw = closing.type === "html" ? closing.raw.trim().toLowerCase() : "";
           if (raw === `<${tag}>` || raw.startsWith(`<${tag} `)) depth += 1;
           else if (raw === `</${tag}>` && --depth === 0) break;
         }
@@ -185,24 +196,26 @@ function renderHtmlBlock(raw: string, key: string, context: MarkdownRenderContex
   if (!context.allowBasicHtml) return <p key={key}>{raw.trim()}</p>;
   const parts = raw.split(/(<\/?[a-zA-Z][^>]*>)/);
   const stack: Array<{ tag: string | null; children: ReactNode[] }> = [{ tag: null, children: [] }];
+  // The innermost open element; the paragraph itself stays at the bottom of the stack.
+  const top = () => definedValue(stack.at(-1), "the open element");
   parts.forEach((part, index) => {
     const open = /^<([a-zA-Z][a-zA-Z0-9]*)[^>]*>$/.exec(part);
     const close = /^<\/([a-zA-Z][a-zA-Z0-9]*)>$/.exec(part);
-    if (open && BASIC_HTML_TAGS.has(open[1]!.toLowerCase()) && !part.endsWith("/>")) stack.push({ tag: open[1]!.toLowerCase(), children: [] });
-    else if (close && stack.length > 1 && stack[stack.length - 1]!.tag === close[1]!.toLowerCase()) {
-      const done = stack.pop()!;
-      stack[stack.length - 1]!.children.push(renderBasicHtmlTag(done.tag!, done.children, `${key}-${index}`, context));
-    } else if (!open && !close && part !== "") stack[stack.length - 1]!.children.push(htmlText(part));
+    const openTag = open?.[1]?.toLowerCase();
+    if (openTag && BASIC_HTML_TAGS.has(openTag) && !part.endsWith("/>")) stack.push({ tag: openTag, children: [] });
+    else if (close && stack.length > 1 && top().tag === close[1]?.toLowerCase()) {
+      const done = definedValue(stack.pop(), "the open element");
+      top().children.push(renderBasicHtmlTag(done.tag ?? "", done.children, `${key}-${index}`, context));
+    } else if (!open && !close && part !== "") top().children.push(htmlText(part));
   });
   while (stack.length > 1) {
-    const done = stack.pop()!;
-    stack[stack.length - 1]!.children.push(renderBasicHtmlTag(done.tag!, done.children, `${key}-u${stack.length}`, context));
+    const done = definedValue(stack.pop(), "the open element");
+    top().children.push(renderBasicHtmlTag(done.tag ?? "", done.children, `${key}-u${stack.length}`, context));
   }
-  return <p key={key}>{stack[0]!.children}</p>;
+  return <p key={key}>{top().children}</p>;
 }
 
 function renderMarkdownToken(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
-  const t = token as any;
   switch (token.type) {
     case "space":
     case "def":
@@ -212,7 +225,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
     case "hr":
       return <hr key={key} />;
     case "heading":
-      return createElement(`h${Math.min(Math.max(Number(t.depth) || 1, 1), 6)}`, { key }, renderChildren(token.tokens, key, context));
+      return createElement(`h${Math.min(Math.max(Number(token.depth) || 1, 1), 6)}`, { key }, renderChildren(token.tokens, key, context));
     case "paragraph":
       return <p key={key}>{renderChildren(token.tokens, key, context)}</p>;
     case "text":
@@ -251,7 +264,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
     }
     case "code": {
       const Code = context.components.code;
-      const language = typeof t.lang === "string" && t.lang !== "" ? t.lang : undefined;
+      const language = typeof token.lang === "string" && token.lang !== "" ? token.lang : undefined;
       return Code ? (
         <Code key={key} language={language}>
           {String(token.text ?? "")}
@@ -265,20 +278,33 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
     case "link": {
       const A = context.components.a ?? MarkdownLink;
       return (
-        <A key={key} href={typeof t.href === "string" ? t.href : undefined} title={t.title ?? undefined} cwd={context.cwd} hostId={context.hostId}>
+        <A
+          key={key}
+          href={typeof token.href === "string" ? token.href : undefined}
+          title={typeof token.title === "string" ? token.title : undefined}
+          cwd={context.cwd}
+          hostId={context.hostId}
+        >
           {renderChildren(token.tokens, key, context)}
         </A>
       );
     }
     case "image":
-      return <MarkdownImage key={key} src={String(t.href ?? "")} alt={String(token.text ?? "")} title={t.title ?? undefined} />;
+      return (
+        <MarkdownImage
+          key={key}
+          src={String(token.href ?? "")}
+          alt={String(token.text ?? "")}
+          title={typeof token.title === "string" ? token.title : undefined}
+        />
+      );
     case "blockquote":
       return <blockquote key={key}>{(token.tokens ?? []).map((child, index) => renderMarkdownToken(child, `${key}-${index}`, context))}</blockquote>;
     case "list": {
       const items = (token.items ?? []).map((item, index) => renderMarkdownToken(item, `${key}-${index}`, context));
-      if (t.ordered)
+      if (token.ordered)
         return (
-          <ol key={key} start={typeof t.start === "number" && t.start !== 1 ? t.start : undefined}>
+          <ol key={key} start={typeof token.start === "number" && token.start !== 1 ? token.start : undefined}>
             {items}
           </ol>
         );
@@ -294,8 +320,8 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
         ),
       );
       return (
-        <li key={key} className={t.task ? "markdown-task-item" : undefined}>
-          {t.task ? <input type="checkbox" checked={!!t.checked} disabled readOnly aria-label={String(token.text ?? "").slice(0, 80)} /> : null}
+        <li key={key} className={token.task ? "markdown-task-item" : undefined}>
+          {token.task ? <input type="checkbox" checked={!!token.checked} disabled readOnly aria-label={String(token.text ?? "").slice(0, 80)} /> : null}
           {children}
         </li>
       );
@@ -303,7 +329,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
     case "table":
       return renderMarkdownTable(token, key, context);
     case "html":
-      if (t.block) return renderHtmlBlock(token.raw, key, context);
+      if (token.block) return renderHtmlBlock(token.raw, key, context);
       return context.allowBasicHtml ? null : token.raw;
     default:
       // A token kind this renderer does not know shows as its source text.
@@ -312,7 +338,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
 }
 
 function renderMarkdownTable(token: MarkdownToken, key: string, context: MarkdownRenderContext): ReactNode {
-  const t = token as any;
+  const t = token as MarkdownTableToken;
   const c = context.components;
   const Table = c.table ?? "table";
   const Thead = c.thead ?? "thead";
@@ -326,7 +352,7 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
     <Table key={key}>
       <Thead>
         <Tr>
-          {(t.header ?? []).map((cell: any, index: number) => (
+          {(t.header ?? []).map((cell, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: a table cell is its column; cells have no identity of their own.
             <Th key={`header-${index}`} style={style(index)}>
               {renderChildren(cell.tokens, `${key}-header-${index}`, context)}
@@ -335,10 +361,10 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
         </Tr>
       </Thead>
       <Tbody>
-        {(t.rows ?? []).map((row: any[], r: number) => (
+        {(t.rows ?? []).map((row, r) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a table row is its place in the table; rows have no identity of their own.
           <Tr key={`row-${r}`}>
-            {row.map((cell: any, index: number) => (
+            {row.map((cell, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a table cell is its column; cells have no identity of their own.
               <Td key={`cell-${r}-${index}`} style={style(index)}>
                 {renderChildren(cell.tokens, `${key}-cell-${r}-${index}`, context)}
@@ -356,19 +382,7 @@ function renderMarkdownTable(token: MarkdownToken, key: string, context: Markdow
  * a file chip; anything else (mailto:, other schemes, paths outside the workspace) stays
  * readable text that shows its destination on hover.
  */
-function MarkdownLink({
-  href,
-  title,
-  cwd = null,
-  hostId = "local",
-  children,
-}: {
-  href?: string;
-  title?: string;
-  cwd?: string | null;
-  hostId?: string;
-  children?: ReactNode;
-}) {
+function MarkdownLink({ href, title, cwd = null, hostId = "local", children }: MarkdownLinkProps) {
   const open = useExternalUrlOpener();
   const url = externalWebUrl(href);
   if (url) {

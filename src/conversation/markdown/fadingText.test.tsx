@@ -37,7 +37,7 @@ describe("fade segments", () => {
     const tokens = lexChatMarkdown("One two three\n\nFour five");
     const state = assignFadeSegments(tokens);
     const texts = tokens.flatMap((token) => token.tokens ?? []).filter((token) => token.type === "text");
-    expect(texts.map((token) => state.byToken.get(token)!.startIndex)).toEqual([0, 3]);
+    expect(texts.map((token) => state.byToken.get(token)?.startIndex)).toEqual([0, 3]);
     expect(state.count).toBe(5);
   });
 

@@ -2,7 +2,8 @@
 // numbered segments that fade in as they first appear. Segment numbers run through the whole
 // message, so segments already on screen keep their elements while the text grows.
 import type { ReactNode } from "react";
-import type { MarkdownToken } from "./lexChatMarkdown";
+import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
+import { definedValue } from "../../base/common";
 
 export type TextMention = { content: string; index: number };
 export type TextPart = { kind: "text"; segments: string[] } | { kind: "mention"; content: string; index: number };
@@ -135,7 +136,7 @@ export function assignFadeSegments(
       for (const part of parts) state.count += part.kind === "mention" ? 1 : part.segments.length;
       return;
     }
-    const t = token as any;
+    const t = token as MarkdownTableToken;
     if (token.type === "list") for (const item of token.items ?? []) visit(item);
     else if (token.type === "table") {
       for (const cell of t.header ?? []) for (const child of cell.tokens ?? []) visit(child);
@@ -148,7 +149,7 @@ export function assignFadeSegments(
   const ends = state.lastEnds.slice(0, same);
   state.count = same > 0 ? (ends[same - 1] ?? 0) : 0;
   for (let index = same; index < tokens.length; index += 1) {
-    const token = tokens[index]!;
+    const token = definedValue(tokens[index], "the token");
     const range = state.blockRanges.get(token);
     if (range && range.start === state.count) state.count = range.end;
     else {

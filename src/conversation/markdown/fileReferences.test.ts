@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { fileReferenceDisplayLabel, fileReferenceFormattedLabel, parseFileReference } from "./fileReferences";
+import { definedValue } from "../../base/common";
 
 const CWD = "/work/project";
 
@@ -46,7 +47,7 @@ describe("parseFileReference", () => {
   });
 
   it("labels a reference by its name and by its path in the workspace with the lines", () => {
-    const reference = parseFileReference("src/app.ts#L3-L8", CWD)!;
+    const reference = definedValue(parseFileReference("src/app.ts#L3-L8", CWD) ?? undefined, "the reference");
     expect(fileReferenceDisplayLabel(reference)).toBe("app.ts");
     expect(fileReferenceFormattedLabel(reference, CWD)).toBe("src/app.ts:3-8");
     expect(fileReferenceFormattedLabel({ path: "/work/project/a.ts", line: 2 }, CWD)).toBe("a.ts:2");

@@ -10,6 +10,10 @@ import { decodeCharacterReferences } from "./characterReferences";
 
 export type { MarkdownToken };
 
+/** A table token as the lexer gives it: its cells hold their inline tokens. */
+export type MarkdownTableToken = MarkdownToken & { align?: Array<string | null>; header?: MarkdownTableCell[]; rows?: MarkdownTableCell[][] };
+type MarkdownTableCell = { tokens?: MarkdownToken[] };
+
 /** A lexer extension set; one object names one set, so caches can be kept per set. */
 export type MarkdownExtensionSet = { extensions: TokenizerExtension[] };
 

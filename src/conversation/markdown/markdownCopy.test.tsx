@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { collectMarkdownImages, domNodeToPlainText, normalizeCopiedMarkdownFragment } from "./markdownCopy";
 import { MarkdownTokensView } from "./MarkdownTokensView";
+import { definedValue } from "../../base/common";
 
 function fragmentOf(html: string): DocumentFragment {
   const template = document.createElement("template");
@@ -31,10 +32,10 @@ describe("copy text", () => {
 
   it("answers a copy inside the root with the text rendition", () => {
     const view = render(<MarkdownTokensView tokens={lexChatMarkdown("| a | b |\n|---|---|\n| 1 | 2 |")} />);
-    const root = view.container.querySelector("[data-markdown-root-id]")!;
+    const root = definedValue(view.container.querySelector("[data-markdown-root-id]") ?? undefined, "the markdown root");
     const range = document.createRange();
     range.selectNodeContents(root);
-    const selection = document.getSelection()!;
+    const selection = definedValue(document.getSelection() ?? undefined, "the selection");
     selection.removeAllRanges();
     selection.addRange(range);
     const written: Record<string, string> = {};
@@ -61,7 +62,7 @@ describe("collectMarkdownImages", () => {
       markup("data:image/png;base64,BB==", "two") +
       markup("data:image/png;base64,CC==", "three");
     const containers = root.querySelectorAll("[data-markdown-image-container]");
-    const result = collectMarkdownImages({ root, trigger: containers[2]!, fallbackItem: { src: "x", alt: "" } });
+    const result = collectMarkdownImages({ root, trigger: definedValue(containers[2], "the third image"), fallbackItem: { src: "x", alt: "" } });
     expect(result.index).toBe(1);
     expect(result.items.map((item) => item.alt)).toEqual(["one", "two", "three"]);
   });
@@ -79,8 +80,10 @@ describe("collectMarkdownImages", () => {
   it("finds the images the renderer draws", () => {
     const view = render(<MarkdownTokensView tokens={lexChatMarkdown("![a](data:image/png;base64,AA==) ![b](data:image/png;base64,BB==)")} />);
     const containers = view.container.querySelectorAll("[data-markdown-image-container]");
-    fireEvent.load(view.container.querySelector("img")!);
-    expect(collectMarkdownImages({ root: view.container, trigger: containers[1]!, fallbackItem: { src: "", alt: "" } })).toMatchObject({
+    fireEvent.load(definedValue(view.container.querySelector("img") ?? undefined, "the image"));
+    expect(
+      collectMarkdownImages({ root: view.container, trigger: definedValue(containers[1], "the second image"), fallbackItem: { src: "", alt: "" } }),
+    ).toMatchObject({
       index: 1,
       items: [{ alt: "a" }, { alt: "b" }],
     });

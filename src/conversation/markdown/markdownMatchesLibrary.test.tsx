@@ -2,6 +2,7 @@ import { render } from "@testing-library/react";
 import { marked } from "marked";
 import { describe, expect, it } from "vitest";
 import { StreamingMarkdown } from "./StreamingMarkdown";
+import { definedValue } from "../../base/common";
 
 // The structure of a rendered answer, compared with the Markdown library's own HTML for the same
 // text: element names, the attributes that carry meaning and the text, without the app's wrappers
@@ -54,7 +55,7 @@ function libraryShape(text: string): string {
 
 function appShape(text: string): string {
   const { container, unmount } = render(<StreamingMarkdown>{text}</StreamingMarkdown>);
-  const result = shape(container.querySelector("[data-markdown-root-id]")!, true);
+  const result = shape(definedValue(container.querySelector("[data-markdown-root-id]") ?? undefined, "the markdown root"), true);
   unmount();
   return result;
 }

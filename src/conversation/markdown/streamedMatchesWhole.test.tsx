@@ -5,6 +5,7 @@ import { lexChatMarkdown } from "./lexChatMarkdown";
 import { MarkdownTokensView } from "./MarkdownTokensView";
 import { StreamingMarkdown } from "./StreamingMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
+import { definedValue } from "../../base/common";
 
 /** Answers whose blocks meet at blank lines in every way that matters to the cut. */
 const STREAMED_ANSWERS: Array<[string, string]> = [
@@ -50,7 +51,7 @@ describe("a streamed answer renders as the whole answer", () => {
     const cache = createMarkdownPrefixTokenCache();
     let end = 0;
     for (let step = 0; end < answer.length; step += 1) {
-      end = Math.min(answer.length, end + DELTA_SIZES[step % DELTA_SIZES.length]!);
+      end = Math.min(answer.length, end + definedValue(DELTA_SIZES[step % DELTA_SIZES.length], "the delta size"));
       const shown = answer.slice(0, end);
       expect(markup(lexStreamingMarkdown(shown, null, cache)), JSON.stringify(shown)).toBe(markup(lexChatMarkdown(shown)));
     }
@@ -73,7 +74,7 @@ describe("a streamed answer renders as the whole answer", () => {
   });
 
   it("draws the same page through the streaming component, delta by delta", () => {
-    const answer = `${STREAMED_ANSWERS[0]![1]}\n\n${STREAMED_ANSWERS[6]![1]}`;
+    const answer = `${definedValue(STREAMED_ANSWERS[0], "the first answer")[1]}\n\n${definedValue(STREAMED_ANSWERS[6], "the seventh answer")[1]}`;
     const view = render(<StreamingMarkdown>{""}</StreamingMarkdown>);
     for (let end = 4; end < answer.length + 4; end += 4) view.rerender(<StreamingMarkdown>{answer.slice(0, end)}</StreamingMarkdown>);
     const whole = render(<MarkdownTokensView tokens={lexChatMarkdown(answer)} />);
@@ -89,7 +90,7 @@ describe("a streamed answer renders as the whole answer", () => {
     ).join("\n\n");
     const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "");
     const view = render(<StreamingMarkdown animateMarkdown>{answer.slice(0, 40)}</StreamingMarkdown>);
-    const root = () => view.container.querySelector(".markdown-content")!;
+    const root = () => definedValue(view.container.querySelector(".markdown-content") ?? undefined, "the streamed answer");
     let previous: Element[] = [];
     for (let end = 40; end < answer.length + 25; end += 25) {
       const shown = answer.slice(0, end);
@@ -103,6 +104,6 @@ describe("a streamed answer renders as the whole answer", () => {
     }
     expect(previous.length).toBe(100);
     const whole = render(<StreamingMarkdown animateMarkdown>{answer}</StreamingMarkdown>);
-    expect(strip(root().innerHTML)).toBe(strip(whole.container.querySelector(".markdown-content")!.innerHTML));
+    expect(strip(root().innerHTML)).toBe(strip(whole.container.querySelector(".markdown-content")?.innerHTML ?? ""));
   });
 });

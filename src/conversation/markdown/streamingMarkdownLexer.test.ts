@@ -48,8 +48,8 @@ describe("prefix token cache", () => {
     const first = lexStreamingMarkdown("First para.\n\nSec", null, cache);
     const second = lexStreamingMarkdown("First para.\n\nSecond and more", null, cache);
     expect(second[0]).toBe(first[0]);
-    expect(second[0]!.type).toBe("paragraph");
-    expect(second[second.length - 1]!.raw).toBe("Second and more");
+    expect(second[0]?.type).toBe("paragraph");
+    expect(second[second.length - 1]?.raw).toBe("Second and more");
   });
 
   it("grows a prefix from the longest cached one, keeping its tokens", () => {
@@ -66,7 +66,7 @@ describe("prefix token cache", () => {
     const plain = lexStablePrefix("A.\n\n", null, cache);
     const extended = lexStablePrefix("A.\n\n", extensions, cache);
     expect(extended).not.toBe(plain);
-    expect(cache.prefixTokensByExtensions.get(extensions)!.get("A.\n\n")).toBe(extended);
+    expect(cache.prefixTokensByExtensions.get(extensions)?.get("A.\n\n")).toBe(extended);
     expect(lexStablePrefix("A.\n\n", extensions, cache)).toBe(extended);
   });
 

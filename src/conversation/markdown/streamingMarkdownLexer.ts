@@ -5,6 +5,7 @@
 // with the prefix's definitions, and a prefix chunk that looked up a label the tail defines is
 // lexed again with it. The tokens are the ones of the whole text lexed at once.
 import { lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
+import { definedValue } from "../../base/common";
 
 export const PREFIX_CACHE_CAP = 64;
 
@@ -34,7 +35,7 @@ const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set([
 export function isDirectiveLine(line: string): boolean {
   const trimmed = line.replace(/^\s+/, "");
   if (!trimmed.startsWith("::") || trimmed.startsWith(":::")) return false;
-  const name = /^[A-Za-z0-9_-]*/.exec(trimmed.slice(2))![0];
+  const name = /^[A-Za-z0-9_-]*/.exec(trimmed.slice(2))?.[0] ?? "";
   return name !== "" && KNOWN_DIRECTIVE_NAMES.has(name);
 }
 
@@ -105,7 +106,7 @@ function findLastCut(text: string, lexed: { source: string; tokens: readonly Mar
     start = newline + 1;
   }
   for (let index = tokens.length - 1; index >= 1; index -= 1) {
-    const offset = offsets[index]!;
+    const offset = definedValue(offsets[index], "the token's offset");
     if (offset < 2 || source[offset - 1] !== "\n") continue;
     const previousLineStart = source.lastIndexOf("\n", offset - 2) + 1;
     if (source.slice(previousLineStart, offset - 1).trim() !== "") continue;
@@ -127,7 +128,7 @@ function textOffsetOfLineStart(text: string, source: string, offset: number): nu
   for (let index = source.indexOf("\n"); index !== -1 && index < offset; index = source.indexOf("\n", index + 1)) lines += 1;
   let position = 0;
   while (lines > 0 && position < text.length) {
-    const char = text[position]!;
+    const char = text.charAt(position);
     position += 1;
     if (char === "\n" || (char === "\r" && text[position] !== "\n")) lines -= 1;
   }
@@ -183,14 +184,15 @@ function currentChunks(entry: PrefixEntry, restDefinitions: LinkDefinitions, ext
   for (const [label, chunkIndexes] of entry.outside) {
     const current = restDefinitions.get(label);
     for (const index of chunkIndexes) {
-      if (sameDefinition(entry.chunks[index]!.lookups.get(label), current)) continue;
+      if (sameDefinition(definedValue(entry.chunks[index], "the chunk").lookups.get(label), current)) continue;
       stale ??= new Set();
       stale.add(index);
     }
   }
-  if (!stale) return entry.chunks;
+  const staleIndexes = stale;
+  if (!staleIndexes) return entry.chunks;
   const all = withDefinitions(entry.definitions, restDefinitions);
-  return entry.chunks.map((chunk, index) => (stale!.has(index) ? relexed(chunk, extensions, all) : chunk));
+  return entry.chunks.map((chunk, index) => (staleIndexes.has(index) ? relexed(chunk, extensions, all) : chunk));
 }
 
 function flatten(chunks: readonly PrefixChunk[]): MarkdownToken[] {
@@ -230,8 +232,9 @@ function extendEntry(
   for (const [label, definition] of own) {
     if (entry.definitions.has(label)) continue;
     for (const index of entry.outside.get(label) ?? []) {
-      if (sameDefinition(fresh[index]!.lookups.get(label), definition)) continue;
-      fresh[index] = relexed(fresh[index]!, extensions, definitions);
+      const chunk = definedValue(fresh[index], "the chunk");
+      if (sameDefinition(chunk.lookups.get(label), definition)) continue;
+      fresh[index] = relexed(chunk, extensions, definitions);
       changed = true;
     }
   }
@@ -248,9 +251,10 @@ function extendEntry(
       addOutside(outside, chunk, index, definitions);
     });
   else for (const [label, indexes] of entry.outside) if (!definitions.has(label)) outside.set(label, [...indexes]);
-  addOutside(outside, fresh[fresh.length - 1]!, fresh.length - 1, definitions);
+  const last = definedValue(fresh.at(-1), "the added chunk");
+  addOutside(outside, last, fresh.length - 1, definitions);
   // Unchanged chunks keep their tokens, so only the added chunk's are put after them.
-  const tokens = changed ? flatten(fresh) : entry.tokens.concat(fresh[fresh.length - 1]!.tokens);
+  const tokens = changed ? flatten(fresh) : entry.tokens.concat(last.tokens);
   const next: PrefixEntry = { chunks: fresh, definitions, outside, tokens };
   entries.set(tokens, next);
   return { tokens, entry: next };
@@ -277,7 +281,8 @@ function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: Mark
 
 function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: MarkdownToken[]): void {
   map.set(prefix, tokens);
-  if (map.size > PREFIX_CACHE_CAP) map.delete(map.keys().next().value!);
+  const oldest = map.keys().next().value;
+  if (map.size > PREFIX_CACHE_CAP && oldest !== undefined) map.delete(oldest);
 }
 
 /** The longest cached prefix of the text whose tokens the rest of the text leaves as they are. */
@@ -292,9 +297,9 @@ function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): {
     return { prefix: longest, tokens: longestTokens, entry: longestEntry };
   const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
   for (const prefix of candidates) {
-    const tokens = map.get(prefix)!;
-    const entry = entries.get(tokens);
-    if (entry && beginsWith(text, prefix) && restKeepsPrefix(text.slice(prefix.length))) return { prefix, tokens, entry };
+    const tokens = map.get(prefix);
+    const entry = tokens && entries.get(tokens);
+    if (tokens && entry && beginsWith(text, prefix) && restKeepsPrefix(text.slice(prefix.length))) return { prefix, tokens, entry };
   }
   return null;
 }

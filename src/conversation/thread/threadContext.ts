@@ -61,7 +61,8 @@ export function resolveThreadContext(route: ThreadRoute, inputs: ThreadContextIn
           projectFolder = route.projectContext.projectId;
           projectHost = inputs.defaultHostId;
         } else {
-          projectFolder = inputs.remoteProjects.find((project) => project.id === route.projectContext!.projectId)?.remotePath ?? null;
+          const { projectId } = route.projectContext;
+          projectFolder = inputs.remoteProjects.find((project) => project.id === projectId)?.remotePath ?? null;
           projectHost = route.projectContext.hostId;
         }
       }

@@ -60,7 +60,7 @@ describe("LocalConversationThread", () => {
     const { wrap } = setup(conversationOf([planTurn]));
     render(wrap(<LocalConversationThread conversationId="thread-1" />));
     const card = await screen.findByRole("region", { name: "Tidy up" });
-    expect(card.querySelector("h2")!.textContent).toBe("Tidy up");
+    expect(card.querySelector("h2")?.textContent).toBe("Tidy up");
     expect([...card.querySelectorAll("li")].map((item) => item.textContent)).toEqual(["Read the files", "Fix the names"]);
     expect(card.textContent).not.toContain("I proposed a plan.");
     expect(screen.getByText("I proposed a plan.")).toBeTruthy();

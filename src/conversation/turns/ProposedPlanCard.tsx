@@ -19,7 +19,7 @@ function splitPlanContent(content: string): { title: string | null; steps: strin
   const text = content.replace(/\r\n/g, "\n").replace(/^\s*\n/, "");
   const heading = /^#{1,6}[ \t]+(.+?)[ \t#]*(?:\n|$)/.exec(text);
   if (!heading) return { title: null, steps: text.trim() };
-  return { title: heading[1]!.trim(), steps: text.slice(heading[0].length).trim() };
+  return { title: (heading[1] ?? "").trim(), steps: text.slice(heading[0].length).trim() };
 }
 
 export function ProposedPlanCard({ content, isStreaming, cwd, hostId }: { content: string; isStreaming: boolean; cwd: string | null; hostId: string }) {

@@ -152,8 +152,8 @@ export function TurnList({
 
   const start = Math.min(range.startIndex, rows.length);
   const end = Math.min(range.endIndex, rows.length);
-  const topSpace = rows.length > 0 && start < rows.length ? offsets.topOffsetsPx[start]! : 0;
-  const bottomSpace = end > 0 && end <= rows.length ? offsets.bottomOffsetsPx[end - 1]! : 0;
+  const topSpace = rows.length > 0 && start < rows.length ? (offsets.topOffsetsPx[start] ?? 0) : 0;
+  const bottomSpace = end > 0 && end <= rows.length ? (offsets.bottomOffsetsPx[end - 1] ?? 0) : 0;
   return (
     // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list takes the focus so that the keyboard can scroll it.
     <div ref={scroller} className={["turn-list", className].filter(Boolean).join(" ")} onScroll={onScroll} data-testid="turn-list" tabIndex={0}>

@@ -18,7 +18,7 @@ type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" 
 function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
   let finalIndex = -1;
   if (hasFinalAnswer)
-    for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]!.type === "assistant-message") finalIndex = index;
+    for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]?.type === "assistant-message") finalIndex = index;
   const userItems: LocalConversationItem[] = [];
   const agentItems: LocalConversationItem[] = [];
   let workedFor: Extract<LocalConversationItem, { type: "worked-for" }> | null = null;

@@ -10,7 +10,7 @@ describe("WebSearchGroupLines", () => {
     const lines = [{ key: "a", detail: "vite config", faviconUrl: "https://vite.dev/favicon.ico" }];
     const view = render(<WebSearchGroupLines lines={lines} isActive viewState="collapsed" shouldAutoScroll />);
     expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual(["vite config"]);
-    expect(view.container.querySelector("img")!.getAttribute("src")).toBe("https://vite.dev/favicon.ico");
+    expect(view.container.querySelector("img")?.getAttribute("src")).toBe("https://vite.dev/favicon.ico");
     const list = screen.getByRole("list");
     Object.defineProperty(list, "scrollHeight", { configurable: true, value: 500 });
     act(() => vi.runAllTimers());

@@ -92,7 +92,7 @@ const SKILL_DEFINITION_FILE = "SKILL.md";
 /** The installed skill a path lies in: a folder named skills, then the skill's own folder. */
 function skillOfPath(path: string): { skillName: string; relativePath: string } | null {
   const match = /\/skills\/([^/]+)\/(.+)$/.exec(path);
-  return match ? { skillName: match[1]!, relativePath: match[2]! } : null;
+  return match ? { skillName: match[1] ?? "", relativePath: match[2] ?? "" } : null;
 }
 
 export function getSkillExplorationRowText(args: {

@@ -14,6 +14,7 @@ import {
   splitAgentItems,
   type RenderUnit,
 } from "./renderUnits";
+import { definedValue } from "../../base/common";
 
 const closedTurn = { isTurnInProgress: false, isAnyNonAgentItemInProgress: false };
 
@@ -127,7 +128,7 @@ describe("collapseToolActivity", () => {
     expect(units).toEqual([
       { kind: "pending-mcp-tool-calls", key: "m1", items: [expect.objectContaining({ callId: "m1" }), expect.objectContaining({ callId: "m2" })] },
     ]);
-    expect(getRenderUnitKey(units[0]!, 0)).toBe("pending-mcp-tool-calls:m1:0");
+    expect(getRenderUnitKey(definedValue(units[0], "the unit"), 0)).toBe("pending-mcp-tool-calls:m1:0");
   });
 
   it("does not group pending calls of two apps, nor any once the slice is closed", () => {

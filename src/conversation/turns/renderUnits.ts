@@ -5,6 +5,7 @@
 import type { LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { addToolActivity, createToolActivitySummary, finishToolActivitySummary, type ToolActivitySummary } from "./toolActivitySummary";
+import { definedValue } from "../../base/common";
 
 export type ExecItem = Extract<LocalConversationItem, { type: "exec" }>;
 export type PatchItem = Extract<LocalConversationItem, { type: "patch" }>;
@@ -185,7 +186,7 @@ export function groupRenderUnits(entries: readonly TurnEntry[]): RenderUnit[] {
     if (entry.kind === "item" && entry.item.type === "multi-agent-action" && entry.item.status !== "inProgress") {
       const item = entry.item;
       const last = units[units.length - 1];
-      if (last?.kind === "multi-agent-group" && last.items[0]!.action === item.action && last.items[0]!.status === item.status) last.items.push(item);
+      if (last?.kind === "multi-agent-group" && last.items[0]?.action === item.action && last.items[0]?.status === item.status) last.items.push(item);
       else units.push({ kind: "multi-agent-group", items: [item] });
       continue;
     }
@@ -234,7 +235,7 @@ function formatServerName(server: string): string {
     .trim()
     .split(/[-_\s]+/)
     .filter(Boolean)
-    .map((word) => word[0]!.toUpperCase() + word.slice(1))
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(" ");
 }
 
@@ -372,7 +373,7 @@ function findActivitySpans(classes: readonly ActivityClass[], from: number, to: 
   const spans: ActivitySpan[] = [];
   let current: ActivitySpan | null = null;
   for (let index = from; index < to; index += 1) {
-    const activity = classes[index]!;
+    const activity = definedValue(classes[index], "the item's class");
     if (!isToolActivityClass(activity)) {
       current = null;
       continue;
@@ -392,7 +393,7 @@ function findActivitySpans(classes: readonly ActivityClass[], from: number, to: 
  * (an intermediate message, for instance), so that the running tail is judged on its own.
  */
 function currentSliceStart(classes: readonly ActivityClass[]): number {
-  for (let index = classes.length - 1; index >= 0; index -= 1) if (!isToolActivityClass(classes[index]!)) return index + 1;
+  for (let index = classes.length - 1; index >= 0; index -= 1) if (!isToolActivityClass(definedValue(classes[index], "the item's class"))) return index + 1;
   return 0;
 }
 
@@ -434,14 +435,14 @@ export function collapseToolActivity(options: CollapseOptions): RenderUnit[] {
   for (let index = 0; index < units.length; ) {
     const span = spans[spanIndex];
     if (!span || index < span.startIndex) {
-      out.push(units[index]!);
+      out.push(definedValue(units[index], "the unit"));
       index += 1;
       continue;
     }
     spanIndex += 1;
     const spanUnits = units.slice(span.startIndex, span.endIndex) as RenderUnit[];
     const isCurrent = !options.isActivitySliceClosed && span.endIndex === units.length;
-    const only = spanUnits.length === 1 ? spanUnits[0]! : null;
+    const only = spanUnits.length === 1 ? (spanUnits[0] ?? null) : null;
     const staysUnfolded =
       only?.kind === "entry" &&
       only.entry.kind === "item" &&
@@ -452,7 +453,7 @@ export function collapseToolActivity(options: CollapseOptions): RenderUnit[] {
     else
       out.push({
         kind: "collapsed-tool-activity",
-        key: getRenderUnitKey(spanUnits[0]!, span.startIndex),
+        key: getRenderUnitKey(definedValue(spanUnits[0], "the span's first unit"), span.startIndex),
         units: spanUnits,
         summary: finishToolActivitySummary(span.summary, { isCurrent }),
       });
@@ -480,21 +481,21 @@ export function groupPendingMcpToolCalls(options: {
   const standsApart = (call: McpToolCallItem) => !!options.shouldAutoExpandMcpApps && isMcpAppToolCall(call, options.mcpServerStatuses);
   const out: RenderUnit[] = [];
   for (let index = 0; index < units.length; ) {
-    const first = pendingCallOf(units[index]!);
+    const first = pendingCallOf(definedValue(units[index], "the unit"));
     const run: McpToolCallItem[] = [];
     if (first && !standsApart(first)) {
       const appName = mcpSourceOfCall(first, apps)?.name ?? null;
       for (let next = index; next < units.length; next += 1) {
-        const call = pendingCallOf(units[next]!);
+        const call = pendingCallOf(definedValue(units[next], "the unit"));
         if (!call || standsApart(call) || (mcpSourceOfCall(call, apps)?.name ?? null) !== appName) break;
         run.push(call);
       }
     }
     if (run.length >= 2) {
-      out.push({ kind: "pending-mcp-tool-calls", key: run[0]!.callId || String(index), items: run });
+      out.push({ kind: "pending-mcp-tool-calls", key: run[0]?.callId || String(index), items: run });
       index += run.length;
     } else {
-      out.push(units[index]!);
+      out.push(definedValue(units[index], "the unit"));
       index += 1;
     }
   }

@@ -7,6 +7,7 @@ import {
   RuntimeInstallProgressLine,
   tickInstallProgress,
 } from "./runtimeInstallProgress";
+import { definedValue } from "../../base/common";
 
 afterEach(() => vi.useRealTimers());
 
@@ -34,7 +35,7 @@ describe("install progress", () => {
     }
     expect(seen[0]).toBe(10);
     expect(seen[seen.length - 1]).toBe(60);
-    expect(seen.every((value, index) => index === 0 || value >= seen[index - 1]!)).toBe(true);
+    expect(seen.every((value, index) => index === 0 || value >= definedValue(seen[index - 1], "the value before"))).toBe(true);
   });
 
   it("shows a lower target at once", () => {

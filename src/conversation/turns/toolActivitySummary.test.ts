@@ -73,7 +73,7 @@ describe("activity labels", () => {
     const done = execItem("c2", { type: "unknown", cmd: "ls" });
     const label = getToolActivityLabel({ units: [entry(running), entry(done)], threadDetailLevel: STEPS_COMMANDS });
     expect(label).toMatchObject({ icon: "run-command", values: { command: "npm test" } });
-    expect(label!.message.id).toBe("localConversation.toolActivity.active.command.running.detail");
+    expect(label?.message.id).toBe("localConversation.toolActivity.active.command.running.detail");
   });
 
   it.each([
@@ -136,16 +136,16 @@ describe("activity labels", () => {
     expect(getPatchActivityLabel(patchItem("p", {}) as never)).toBeNull();
     const label = getPatchActivityLabel(patchItem("p", { "a.ts": { type: "update", unified_diff: "" }, "b.ts": { type: "add", content: "1\n2\n" } }) as never);
     expect(label).toMatchObject({ icon: "edit-files", values: { path: "b.ts" }, patchFile: { path: "b.ts", diffStats: { linesAdded: 2, linesRemoved: 0 } } });
-    expect(label!.message.id).toBe("localConversation.toolActivity.active.patch.create");
+    expect(label?.message.id).toBe("localConversation.toolActivity.active.patch.create");
   });
 
   it("words a search query as prose in work mode only", () => {
     const search = execItem("s", { type: "search", query: "alpha|beta" });
     const list = (terms: string[]) => terms.join(" and ");
-    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_PROSE, formatSearchQueryTermList: list })!.values).toEqual({
+    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_PROSE, formatSearchQueryTermList: list })?.values).toEqual({
       query: "alpha and beta",
     });
-    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_COMMANDS, formatSearchQueryTermList: list })!.values).toEqual({
+    expect(getToolActivityLabel({ units: [entry(search)], threadDetailLevel: STEPS_COMMANDS, formatSearchQueryTermList: list })?.values).toEqual({
       query: "alpha|beta",
     });
   });

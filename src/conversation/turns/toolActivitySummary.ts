@@ -5,6 +5,7 @@ import type { LocalConversationItem } from "../../view/agent/items";
 import type { ActivityClass, ExecItem, McpSource, PatchItem, RenderUnit } from "./renderUnits";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { commandStateIcon, commandStateOf } from "../cards/commandState";
+import { definedValue } from "../../base/common";
 
 export type McpToolCallSourceCount = McpSource & { count: number };
 
@@ -620,7 +621,7 @@ function unitLabel(unit: RenderUnit, args: LabelArgs, inProgressOnly: boolean): 
       return null;
     case "web-search-group": {
       for (let index = unit.items.length - 1; index >= 0; index -= 1) {
-        const label = itemLabel(unit.items[index]!, args, inProgressOnly);
+        const label = itemLabel(definedValue(unit.items[index], "the item"), args, inProgressOnly);
         if (label) return label;
       }
       return null;
@@ -630,7 +631,7 @@ function unitLabel(unit: RenderUnit, args: LabelArgs, inProgressOnly: boolean): 
       if (entry.kind === "item") return itemLabel(entry.item, args, inProgressOnly);
       // An exploration names its latest command (the running one when only running labels are asked).
       for (let index = entry.items.length - 1; index >= 0; index -= 1) {
-        const item = entry.items[index]!;
+        const item = definedValue(entry.items[index], "the item");
         if (item.type !== "exec") continue;
         const label = itemLabel(item, args, inProgressOnly);
         if (label) return label;
@@ -643,7 +644,7 @@ function unitLabel(unit: RenderUnit, args: LabelArgs, inProgressOnly: boolean): 
 export function getToolActivityLabel(args: { units: readonly RenderUnit[] } & LabelArgs): ActivityLabel | null {
   for (const inProgressOnly of [true, false]) {
     for (let index = args.units.length - 1; index >= 0; index -= 1) {
-      const label = unitLabel(args.units[index]!, args, inProgressOnly);
+      const label = unitLabel(definedValue(args.units[index], "the unit"), args, inProgressOnly);
       if (label) return label;
     }
   }

@@ -1,6 +1,7 @@
 // Small computations that cards of a turn draw from: automatic review statistics, the summary of
 // a user message's hook runs and the layout of a row of generated images.
 import type { LocalConversationItem } from "../../view/agent/items";
+import { definedValue } from "../../base/common";
 
 export type AutoReviewStats = {
   acceptedCount: number;
@@ -18,7 +19,7 @@ function judgedCommand(items: readonly LocalConversationItem[], index: number): 
   if (action && typeof action.command === "string" && action.command.trim() !== "") return action.command;
   if (action && Array.isArray(action.command)) return action.command.join(" ");
   for (let at = index - 1; at >= 0; at -= 1) {
-    const item = items[at]!;
+    const item = definedValue(items[at], "the item");
     if (item.type === "exec") return item.parsedCmd.cmd || item.cmd.join(" ");
   }
   return null;

@@ -5,6 +5,7 @@ import { answeredTurn, conversationOf, turn } from "../testing/turnFixtures";
 import { ConversationThreadView } from "./ConversationThread";
 import { CollapsedTurnSummary, CollapsedTurnToggle, FinalAnswerBlocks, WorkedForDivider } from "./turnFrame";
 import { partialItem } from "../../view/agent/testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -89,7 +90,7 @@ describe("final answer blocks", () => {
     );
     const marked = container.querySelectorAll("[data-local-conversation-final-assistant]");
     expect(marked).toHaveLength(1);
-    expect(marked[0]!.textContent).toBe("answer");
+    expect(marked[0]?.textContent).toBe("answer");
     expect((container.children[1] as HTMLElement).style.height).toBe("20px");
     expect(render(FinalAnswerBlocks([])).container.innerHTML).toBe("");
   });
@@ -164,7 +165,7 @@ describe("thread view", () => {
     expect(screen.getByText("Working for 2s")).toBeTruthy();
     view.rerender(<ConversationThreadView conversation={conversationOf([done, running("Hello **wor", 105_000)])} />);
     expect(screen.getByText("Worked for 5s")).toBeTruthy();
-    const answer = () => [...view.container.querySelectorAll("[data-local-conversation-final-assistant]")].pop()!;
+    const answer = () => definedValue([...view.container.querySelectorAll("[data-local-conversation-final-assistant]")].pop(), "the last answer");
     expect(answer().textContent).toBe("Hello **wor");
     // While the turn runs, new text arrives as numbered segments that fade in.
     expect([...answer().querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Hello ", "**wor"]);

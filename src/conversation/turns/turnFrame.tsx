@@ -180,13 +180,14 @@ function AnswerColumn({ block }: { block: AnswerBlock }) {
 
 export function FinalAnswerBlocks(blocks: readonly AnswerBlock[]): ReactNode {
   if (blocks.length === 0) return null;
-  if (blocks.length === 1) return <AnswerColumn block={blocks[0]!} />;
+  const [only] = blocks;
+  if (blocks.length === 1 && only) return <AnswerColumn block={only} />;
   return blocks.map((block, index) => (
     <Fragment key={block.key}>
       {index > 0 ? (
         <div
-          key={`block-gap-${blocks[index - 1]!.key}-${block.key}`}
-          style={{ height: blocks[index - 1]!.gapAfter ?? DEFAULT_ANSWER_BLOCK_GAP_PX }}
+          key={`block-gap-${blocks[index - 1]?.key}-${block.key}`}
+          style={{ height: blocks[index - 1]?.gapAfter ?? DEFAULT_ANSWER_BLOCK_GAP_PX }}
           aria-hidden="true"
         />
       ) : null}

@@ -1,4 +1,5 @@
 // Geometry of the virtualized turn list: offsets from measured heights and the range of turns to mount.
+import { definedValue } from "../../base/common";
 
 export type TurnRange = { startIndex: number; endIndex: number };
 export type TurnOffsets = { topOffsetsPx: number[]; bottomOffsetsPx: number[]; totalHeightPx: number };
@@ -41,8 +42,11 @@ export function getRenderedTurnRange(args: {
 }): TurnRange {
   const n = args.bottomOffsetsPx.length;
   if (n === 0) return { startIndex: 0, endIndex: 0 };
-  const first = firstWhere(n, (index) => args.bottomOffsetsPx[index]! < args.viewportTopDistanceFromBottomPx);
-  const below = firstWhere(n, (index) => args.bottomOffsetsPx[index]! + (args.heightsPx[index] ?? 0) <= args.viewportBottomDistanceFromBottomPx);
+  const first = firstWhere(n, (index) => definedValue(args.bottomOffsetsPx[index], "the turn's offset") < args.viewportTopDistanceFromBottomPx);
+  const below = firstWhere(
+    n,
+    (index) => definedValue(args.bottomOffsetsPx[index], "the turn's offset") + (args.heightsPx[index] ?? 0) <= args.viewportBottomDistanceFromBottomPx,
+  );
   if (first >= n) return { startIndex: Math.max(0, n - 1), endIndex: n };
   const visibleEnd = Math.max(below, first + 1);
   return { startIndex: Math.max(0, first - args.overscanCount), endIndex: Math.min(n, visibleEnd + args.overscanCount) };

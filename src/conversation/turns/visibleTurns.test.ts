@@ -2,6 +2,7 @@ import { freeze } from "immer";
 import { describe, expect, it } from "vitest";
 import { request, turn } from "../testing/turnFixtures";
 import { buildTurnRows, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, type BuildTurnRowsArgs } from "./visibleTurns";
+import { definedValue } from "../../base/common";
 
 const APPS: readonly unknown[] = [];
 const base = { conversationResumeState: "resumed" as const, hasConversation: true, isBackgroundSubagentsEnabled: true };
@@ -91,7 +92,7 @@ describe("groupRequestsByTurn", () => {
       request(4, "mcpServer/elicitation/request", "t1"),
       request(5, "item/fileChange/requestApproval", "t1"),
     ]);
-    expect(grouped.get("t1")!.map((entry) => entry.id)).toEqual([1, 5]);
+    expect(grouped.get("t1")?.map((entry) => entry.id)).toEqual([1, 5]);
   });
 });
 
@@ -122,13 +123,16 @@ describe("buildTurnRows", () => {
 
   it("rebuilds only the row whose turn changed", () => {
     const first = buildTurnRows(args(null));
-    const changedTurn = { ...turns[1]!, status: "inProgress" as const };
-    const entries = [visible.visibleTurnEntries[0]!, { ...visible.visibleTurnEntries[1]!, turn: changedTurn }];
+    const changedTurn = { ...definedValue(turns[1], "the second turn"), status: "inProgress" as const };
+    const entries = [
+      definedValue(visible.visibleTurnEntries[0], "the first entry"),
+      { ...definedValue(visible.visibleTurnEntries[1], "the second entry"), turn: changedTurn },
+    ];
     const next = buildTurnRows({ ...args(first), visibleTurnEntries: entries });
     expect(next).not.toBe(first);
     expect(next[0]).toBe(first[0]);
     expect(next[1]).not.toBe(first[1]);
-    expect(next[1]!.turn).toBe(changedTurn);
+    expect(next[1]?.turn).toBe(changedTurn);
   });
 
   it("numbers the rows and hands the parent thread id to the first row only", () => {
@@ -137,14 +141,19 @@ describe("buildTurnRows", () => {
       [1, 2, false, "parent"],
       [2, 2, true, undefined],
     ]);
-    expect(buildTurnRows(args(null, { visibleSubagentParentThreadId: "parent" }))[0]!.parentThreadAttachmentSourceConversationId).toBeUndefined();
+    expect(
+      definedValue(buildTurnRows(args(null, { visibleSubagentParentThreadId: "parent" }))[0], "the row").parentThreadAttachmentSourceConversationId,
+    ).toBeUndefined();
   });
 
   it("gives a turn without id no collapse state or setter", () => {
     const entries = getVisibleTurnEntries({ ...base, conversationTurns: [turn(null, { text: "a" })], conversationRequests: [] }).visibleTurnEntries;
     const setter = () => {};
-    const [row] = buildTurnRows({ ...args(null, { onSetCollapsedForTurn: setter, collapsedTurnsById: { null: true } }), visibleTurnEntries: entries });
-    expect(row!.isCollapsed).toBeUndefined();
-    expect(row!.onSetCollapsedForTurn).toBeUndefined();
+    const row = definedValue(
+      buildTurnRows({ ...args(null, { onSetCollapsedForTurn: setter, collapsedTurnsById: { null: true } }), visibleTurnEntries: entries })[0],
+      "the row",
+    );
+    expect(row.isCollapsed).toBeUndefined();
+    expect(row.onSetCollapsedForTurn).toBeUndefined();
   });
 });

@@ -238,7 +238,7 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
       turnNumber: index + 1,
       totalTurnCount: total,
       isMostRecentTurn: index === total - 1,
-      isCollapsed: hasId ? args.collapsedTurnsById[entry.turnId!] : undefined,
+      isCollapsed: entry.turnId !== null ? args.collapsedTurnsById[entry.turnId] : undefined,
       onSetCollapsedForTurn: hasId ? args.onSetCollapsedForTurn : undefined,
       completedThreadGoal:
         args.completedThreadGoalTurnKey != null && entry.turnSearchKey === args.completedThreadGoalTurnKey ? (args.completedThreadGoal ?? null) : null,

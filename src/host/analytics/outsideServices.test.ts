@@ -30,7 +30,7 @@ describe("outside services", () => {
     expect(answer).toEqual({ delivered: 1 });
     const posted = server.requests.slice(before);
     expect(posted).toHaveLength(1);
-    expect(posted[0]!.body).toEqual({ batch: [{ event: "velto_structured_event", properties: { eventParams: { status: "done" }, nested: { kept: 1 } } }] });
+    expect(posted[0]?.body).toEqual({ batch: [{ event: "velto_structured_event", properties: { eventParams: { status: "done" }, nested: { kept: 1 } } }] });
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe("outside services", () => {
       locale: "de-DE",
     });
     expect(values).toEqual({ gates: { "1372061905": true }, configs: { "72216192": { enable_i18n: true } }, features: { fast: true } });
-    expect(server.requests.at(-1)!.body).toEqual({ user: { userID: "u1", locale: "de-DE" } });
+    expect(server.requests.at(-1)?.body).toEqual({ user: { userID: "u1", locale: "de-DE" } });
     expect(await services({}).featureFlagValues({ userID: "u1" })).toEqual({ gates: {}, configs: {}, features: {} });
   });
 

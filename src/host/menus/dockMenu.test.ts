@@ -39,7 +39,7 @@ describe("the dock menu", () => {
       ).toBe(true);
       expect(menu.recentThreads).toEqual([{ id: "a", title: "Fix it", projectName: null }]);
       expect(dock.getMenu() === menu.currentMenu).toBe(platform === "darwin");
-      menu.currentMenu!.getMenuItemById("thread:a")!.click();
+      definedValue(definedValue(menu.currentMenu ?? undefined, "the dock menu").getMenuItemById("thread:a") ?? undefined, "the thread's item").click();
     }
     expect(opened).toEqual(["a", "a"]);
   });

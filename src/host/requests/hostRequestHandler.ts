@@ -163,7 +163,7 @@ export function systemLocaleOf(environment: NodeJS.ProcessEnv): string | null {
   for (const name of ["LC_ALL", "LC_MESSAGES", "LANG"]) {
     const value = environment[name]?.trim();
     if (!value || value === "C" || value === "POSIX" || value.startsWith("C.")) continue;
-    const tag = value.split(/[.@]/)[0]!.replace(/_/g, "-");
+    const tag = (value.split(/[.@]/)[0] ?? "").replace(/_/g, "-");
     if (/^[A-Za-z]{2,3}(?:-[A-Za-z0-9]{2,8})*$/.test(tag)) return tag;
   }
   return null;
@@ -188,7 +188,8 @@ export class HostRequestHandler {
     });
     this.workspaceDependencies = new WorkspaceDependenciesFeatureCache((hostId) => {
       const connection = this.options.getConnection?.(hostId) ?? null;
-      return connection?.getUserSavedConfiguration ? { getUserSavedConfiguration: () => connection.getUserSavedConfiguration!() } : null;
+      const getUserSavedConfiguration = connection?.getUserSavedConfiguration;
+      return getUserSavedConfiguration ? { getUserSavedConfiguration: () => getUserSavedConfiguration.call(connection) } : null;
     });
     for (const method of pendingRequestMethods) {
       this.handlers.set(method, () => {
@@ -356,15 +357,21 @@ export class HostRequestHandler {
   /** The generation client of a host's connection: thread start, turn start, unsubscribe, interrupt and notifications. */
   private generationClient(hostId: string): GenerationClient {
     const connection = this.options.getConnection?.(hostId) ?? null;
-    if (!connection?.startThread || !connection.startTurn || !connection.unsubscribeThread || !connection.registerInternalNotificationHandler) {
+    const startThread = connection?.startThread;
+    const startTurn = connection?.startTurn;
+    const unsubscribeThread = connection?.unsubscribeThread;
+    const interruptTurn = connection?.interruptTurn;
+    const registerInternalNotificationHandler = connection?.registerInternalNotificationHandler;
+    if (!startThread || !startTurn || !unsubscribeThread || !registerInternalNotificationHandler) {
       throw new Error(`No agent connection for host ${hostId}`);
     }
+    // Each is called on the connection, as its own method.
     return {
-      startThread: (params) => connection.startThread!(params),
-      startTurn: (params) => connection.startTurn!(params),
-      unsubscribeThread: (threadId) => connection.unsubscribeThread!(threadId),
-      interruptTurn: connection.interruptTurn ? ({ threadId, turnId }) => connection.interruptTurn!(threadId, turnId) : undefined,
-      registerInternalNotificationHandler: (handler) => connection.registerInternalNotificationHandler!(handler),
+      startThread: (params) => startThread.call(connection, params),
+      startTurn: (params) => startTurn.call(connection, params),
+      unsubscribeThread: (threadId) => unsubscribeThread.call(connection, threadId),
+      interruptTurn: interruptTurn ? ({ threadId, turnId }) => interruptTurn.call(connection, threadId, turnId) : undefined,
+      registerInternalNotificationHandler: (handler) => registerInternalNotificationHandler.call(connection, handler),
     };
   }
 

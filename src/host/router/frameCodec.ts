@@ -3,6 +3,7 @@
 // bounds what one peer can make the host hold: frames above 256 MiB and
 // buffered data above the buffered-bytes cap end that socket only.
 import type { Socket } from "node:net";
+import { definedValue } from "../../base/common";
 
 export const maxFrameBytes = 268_435_456;
 /** Room for one largest frame with its prefix and the start of the next one. */
@@ -68,7 +69,7 @@ class ChunkQueue {
     const out = Buffer.allocUnsafe(count);
     let filled = 0;
     while (filled < count) {
-      const chunk = this.chunks[this.head]!;
+      const chunk = definedValue(this.chunks[this.head], "the queued chunk");
       const part = Math.min(chunk.length, count - filled);
       chunk.copy(out, filled, 0, part);
       filled += part;
@@ -84,7 +85,7 @@ class ChunkQueue {
   }
 
   private consumeFromFirst(count: number): void {
-    const first = this.chunks[this.head]!;
+    const first = definedValue(this.chunks[this.head], "the queued chunk");
     this.length -= count;
     if (count < first.length) {
       this.chunks[this.head] = first.subarray(count);

@@ -14,6 +14,7 @@ import {
   type IpcWindow,
 } from "./index";
 import { recordingLogger } from "./testLogger";
+import { definedValue } from "../../base/common";
 
 let tmp: string;
 const cleanups: Array<() => unknown> = [];
@@ -238,7 +239,7 @@ describe("IpcRouter", () => {
     const window: IpcWindow = { id: 4, send: () => undefined };
     const handle = registry.create(window);
     const windowClient = registry.get(window);
-    await windowClient!.connect();
+    await definedValue(windowClient ?? undefined, "the window's client").connect();
     expect(await client(manager).sendRequest("who", null, { targetClientId: "reg:4" })).toMatchObject({ result: "window 4" });
     handle.dispose();
     expect(registry.get(window)).toBeNull();

@@ -82,7 +82,7 @@ describe("the local database", () => {
       },
     });
     expect(db).not.toBeNull();
-    db!.close();
+    db?.close();
     const [request] = dialogs.getRequests();
     expect(request?.options).toMatchObject({
       type: "error",
@@ -116,7 +116,7 @@ describe("the local database", () => {
   it("opens a real database file", async () => {
     const db = await openLocalDatabase({ path: join(dir, "sub", "velto.sqlite"), appName: "Velto", showMessageBox: () => ({ response: 1 }) });
     expect(db?.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
-    db!.close();
+    db?.close();
   });
 });
 

@@ -2,8 +2,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { RpcRequestError, RpcTestClient, type ReceivedMessage } from "./rpcTestClient";
+import { RpcRequestError, RpcTestClient, type ReceivedMessage, type ReceivedNotification, itemOfType } from "./rpcTestClient";
 import { definedValue } from "../../base/common";
+import type { ThreadItem } from "../../protocol";
 
 let veltoHome: string;
 let workspace: string;
@@ -37,13 +38,13 @@ async function startThread(client: RpcTestClient): Promise<string> {
   return result.thread.id as string;
 }
 
-async function runTurn(client: RpcTestClient, threadId: string, text: string): Promise<{ turnId: string; completed: ReceivedMessage }> {
+async function runTurn(client: RpcTestClient, threadId: string, text: string): Promise<{ turnId: string; completed: ReceivedNotification<"turn/completed"> }> {
   const result = await client.request("turn/start", { threadId, input: [{ type: "text", text, text_elements: [] }] });
   const turnId = result.turn.id as string;
   return { turnId, completed: await client.waitForTurnCompleted(turnId) };
 }
 
-function completedItems(client: RpcTestClient, turnId: string): any[] {
+function completedItems(client: RpcTestClient, turnId: string): ThreadItem[] {
   return client
     .notifications("item/completed")
     .filter((m) => m.params.turnId === turnId)
@@ -118,14 +119,14 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
   it("streams a plain answer as reasoning and several deltas", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);
-    await client.waitFor((m) => m.method === "thread/started" && m.params.thread.id === threadId);
+    await client.waitForNotification("thread/started", (params) => params.thread.id === threadId);
     const { turnId, completed } = await runTurn(client, threadId, "Hello there");
     expect(completed.params.turn.status).toBe("completed");
     const types = completedItems(client, turnId).map((item) => item.type);
     expect(types).toEqual(["userMessage", "reasoning", "agentMessage"]);
     const deltas = client.notifications("item/agentMessage/delta").filter((m) => m.params.turnId === turnId);
     expect(deltas.length).toBeGreaterThan(1);
-    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    const answer = itemOfType(completedItems(client, turnId), "agentMessage");
     expect(deltas.map((m) => m.params.delta).join("")).toBe(answer.text);
     expect(answer.text).toContain("Hello there");
     const order = client.received.map((m) => m.method).filter((m) => m === "turn/started" || m === "turn/completed");
@@ -137,7 +138,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const threadId = await startThread(client);
     const { turnId } = await runTurn(client, threadId, "answer at length: 20000");
     const deltas = client.notifications("item/agentMessage/delta").filter((m) => m.params.turnId === turnId);
-    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    const answer = itemOfType(completedItems(client, turnId), "agentMessage");
     expect(answer.text).toHaveLength(20_000);
     expect(deltas.map((m) => m.params.delta).join("")).toBe(answer.text);
     // About 50 characters a delta.
@@ -161,7 +162,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
       method: "item/commandExecution/requestApproval",
       params: { threadId, turnId, command: "cat hello.txt", cwd: workspace },
     });
-    const command = completedItems(client, turnId).find((item) => item.type === "commandExecution");
+    const command = itemOfType(completedItems(client, turnId), "commandExecution");
     expect(command).toMatchObject({ status: "completed", exitCode: 0, aggregatedOutput: "greetings from the workspace\n" });
     const output = client
       .notifications("item/commandExecution/outputDelta")
@@ -176,7 +177,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     client.onServerRequest(() => ({ decision: "accept" }));
     const threadId = await startThread(client);
     const { turnId } = await runTurn(client, threadId, "Please run `ls does-not-exist` for me");
-    const command = completedItems(client, turnId).find((item) => item.type === "commandExecution");
+    const command = itemOfType(completedItems(client, turnId), "commandExecution");
     expect(command.status).toBe("failed");
     expect(command.exitCode).not.toBe(0);
     expect(command.aggregatedOutput).toContain("does-not-exist");
@@ -188,18 +189,18 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     client.onServerRequest(() => ({ decision }));
     const threadId = await startThread(client);
     const created = await runTurn(client, threadId, "create file notes/todo.md\n# Todo\n- write tests");
-    const change = completedItems(client, created.turnId).find((item) => item.type === "fileChange");
+    const change = itemOfType(completedItems(client, created.turnId), "fileChange");
     expect(change.status).toBe("completed");
     expect(change.changes[0]).toMatchObject({ path: "notes/todo.md", kind: { type: "add" } });
     expect(fs.readFileSync(path.join(workspace, "notes/todo.md"), "utf8")).toBe("# Todo\n- write tests\n");
 
     decision = "decline";
     const declinedFile = await runTurn(client, threadId, "create file declined.txt\nnope");
-    expect(completedItems(client, declinedFile.turnId).find((item) => item.type === "fileChange").status).toBe("declined");
+    expect(itemOfType(completedItems(client, declinedFile.turnId), "fileChange").status).toBe("declined");
     expect(fs.existsSync(path.join(workspace, "declined.txt"))).toBe(false);
 
     const declinedCommand = await runTurn(client, threadId, "run: touch made-by-command.txt");
-    expect(completedItems(client, declinedCommand.turnId).find((item) => item.type === "commandExecution").status).toBe("declined");
+    expect(itemOfType(completedItems(client, declinedCommand.turnId), "commandExecution").status).toBe("declined");
     expect(fs.existsSync(path.join(workspace, "made-by-command.txt"))).toBe(false);
     expect(fs.readdirSync(workspace)).toEqual(["notes"]);
   });
@@ -215,7 +216,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const escapeName = `${path.basename(workspace)}-escaped.txt`;
     const { turnId, completed } = await runTurn(client, threadId, `create file ../${escapeName}\nsecret`);
     expect(completed.params.turn.status).toBe("completed");
-    const change = completedItems(client, turnId).find((item) => item.type === "fileChange");
+    const change = itemOfType(completedItems(client, turnId), "fileChange");
     expect(change).toMatchObject({ status: "failed" });
     expect(change.error).toContain("outside the thread's folder");
     expect(approvals).toHaveLength(0);
@@ -238,9 +239,9 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(completed.params.turn.status).toBe("interrupted");
     expect(Date.now() - began).toBeLessThan(5000);
     // The stopped command is sent and kept as interrupted, not as a failure of its own.
-    expect(completedItems(client, turnId).find((item) => item.type === "commandExecution")).toMatchObject({ status: "interrupted", command: "sleep 30" });
+    expect(itemOfType(completedItems(client, turnId), "commandExecution")).toMatchObject({ status: "interrupted", command: "sleep 30" });
     const read = await client.request("thread/read", { threadId, includeTurns: true });
-    expect(read.thread.turns[0].items.find((item: { type: string }) => item.type === "commandExecution").status).toBe("interrupted");
+    expect(itemOfType(read.thread.turns[0]?.items, "commandExecution").status).toBe("interrupted");
     await expect(client.request("turn/interrupt", { threadId, turnId })).rejects.toMatchObject({ data: { code: "turnNotRunning" } });
   });
 
@@ -254,8 +255,8 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const completed = await client.waitForTurnCompleted(result.turn.id);
     expect(completed.params.turn.status).toBe("interrupted");
     expect(client.notifications("serverRequest/resolved").map((m) => m.params.requestId)).toEqual([approval.id]);
-    expect(completedItems(client, result.turn.id).find((item) => item.type === "commandExecution").status).toBe("declined");
-    client.respond(approval.id!, { decision: "accept" });
+    expect(itemOfType(completedItems(client, result.turn.id), "commandExecution").status).toBe("declined");
+    client.respond(definedValue(approval.id ?? undefined, "the approval's id"), { decision: "accept" });
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(fs.existsSync(path.join(workspace, "never.txt"))).toBe(false);
   });
@@ -267,20 +268,20 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const threadId = await startThread(client);
     const result = await client.request("turn/start", { threadId, input: [{ type: "text", text: "Tell me something long" }] });
     const turnId = result.turn.id;
-    await client.waitFor((m) => m.method === "item/agentMessage/delta" && m.params.turnId === turnId);
+    await client.waitForNotification("item/agentMessage/delta", (params) => params.turnId === turnId);
     await client.request("turn/interrupt", { threadId, turnId });
     expect((await client.waitForTurnCompleted(turnId)).params.turn.status).toBe("interrupted");
     const started = client.notifications("item/started").map((m) => m.params.item.id);
     const completed = completedItems(client, turnId).map((item) => item.id);
     expect([...completed].sort()).toEqual([...started].sort());
-    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    const answer = itemOfType(completedItems(client, turnId), "agentMessage");
     const streamed = client
       .notifications("item/agentMessage/delta")
       .map((m) => m.params.delta)
       .join("");
     expect(answer.text).toBe(streamed);
     const read = await client.request("thread/read", { threadId, includeTurns: true });
-    expect(read.thread.turns[0].status).toBe("interrupted");
+    expect(read.thread.turns[0]?.status).toBe("interrupted");
   });
 
   it("leaves out the notifications a client opted out of", async () => {
@@ -305,12 +306,12 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
 
     const second = await startInitialized();
     const page = await second.request("thread/list", { limit: 10 });
-    expect(page.data.map((thread: any) => thread.id)).toEqual([threadId]);
+    expect(page.data.map((thread) => thread.id)).toEqual([threadId]);
     expect(page.data[0]).toMatchObject({ preview: "Remember this message", cwd: workspace });
     const read = await second.request("thread/read", { threadId, includeTurns: true });
     expect(read.thread.turns).toHaveLength(1);
     expect(read.thread.turns[0]).toMatchObject({ id: turnId, status: "completed" });
-    expect(read.thread.turns[0].items.map((item: any) => item.type)).toEqual(["userMessage", "reasoning", "agentMessage"]);
+    expect(read.thread.turns[0]?.items.map((item) => item.type)).toEqual(["userMessage", "reasoning", "agentMessage"]);
     const resumed = await second.request("thread/resume", { threadId });
     expect(resumed.thread.turns).toHaveLength(1);
     const next = await runTurn(second, threadId, "And continue");
@@ -326,12 +327,12 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(first.nextCursor).toEqual(expect.any(String));
     const second = await client.request("thread/list", { limit: 2, cursor: first.nextCursor });
     expect(second.nextCursor).toBeNull();
-    expect([...first.data, ...second.data].map((t: any) => t.id).sort()).toEqual([...ids].sort());
+    expect([...first.data, ...second.data].map((t) => t.id).sort()).toEqual([...ids].sort());
 
     await client.request("thread/archive", { threadId: ids[0] });
-    await client.waitFor((m) => m.method === "thread/archived" && m.params.threadId === ids[0]);
-    expect((await client.request("thread/list", {})).data.map((t: any) => t.id)).not.toContain(ids[0]);
-    expect((await client.request("thread/list", { archived: true })).data.map((t: any) => t.id)).toEqual([ids[0]]);
+    await client.waitForNotification("thread/archived", (params) => params.threadId === ids[0]);
+    expect((await client.request("thread/list", {})).data.map((t) => t.id)).not.toContain(ids[0]);
+    expect((await client.request("thread/list", { archived: true })).data.map((t) => t.id)).toEqual([ids[0]]);
     await client.request("thread/unarchive", { threadId: ids[0] });
     expect((await client.request("thread/list", {})).data).toHaveLength(3);
 
@@ -350,9 +351,9 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const turnIds: string[] = [];
     for (let i = 0; i < 3; i++) turnIds.push((await runTurn(client, threadId, `message ${i}`)).turnId);
     const latest = await client.request("thread/turns/list", { threadId, limit: 2 });
-    expect(latest.data.map((turn: any) => turn.id)).toEqual(turnIds.slice(1));
+    expect(latest.data.map((turn) => turn.id)).toEqual(turnIds.slice(1));
     const older = await client.request("thread/turns/list", { threadId, limit: 2, cursor: latest.nextCursor });
-    expect(older.data.map((turn: any) => turn.id)).toEqual(turnIds.slice(0, 1));
+    expect(older.data.map((turn) => turn.id)).toEqual(turnIds.slice(0, 1));
     expect(older.nextCursor).toBeNull();
   });
 
@@ -365,11 +366,14 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     const approval = await client.waitFor((m) => m.method === "item/commandExecution/requestApproval");
     const steer = await client.request("turn/steer", { threadId, expectedTurnId: started.turn.id, input: [{ type: "text", text: "also this" }] });
     expect(steer.turnId).toBe(started.turn.id);
-    client.respond(approval.id!, { decision: "accept" });
+    client.respond(definedValue(approval.id ?? undefined, "the approval's id"), { decision: "accept" });
     await client.waitForTurnCompleted(started.turn.id);
-    const answer = completedItems(client, started.turn.id)
-      .filter((item) => item.type === "agentMessage")
-      .pop();
+    const answer = definedValue(
+      completedItems(client, started.turn.id)
+        .filter((item) => item.type === "agentMessage")
+        .pop(),
+      "the last answer",
+    );
     expect(answer.text).toContain('"also this"');
     expect(await client.request("thread/unsubscribe", { threadId })).toEqual({ status: "unsubscribed" });
     expect(fs.existsSync(path.join(veltoHome, "sessions", `${threadId}.json`))).toBe(false);
@@ -387,14 +391,14 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     await client.waitForTurnCompleted(started.turn.id);
     const items = completedItems(client, started.turn.id);
     expect(items.filter((item) => item.type === "userMessage")).toHaveLength(2);
-    expect(items.filter((item) => item.type === "agentMessage").pop().text).toBe('You also said: "one more thing".');
+    expect(definedValue(items.filter((item) => item.type === "agentMessage").pop(), "the last answer").text).toBe('You also said: "one more thing".');
   });
 
   it("takes the next turn as soon as the client hears that the last one completed", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);
     const first = await client.request("turn/start", { threadId, input: [{ type: "text", text: "hello" }] });
-    await client.waitFor((m) => m.method === "turn/completed" && m.params?.turn?.id === first.turn.id);
+    await client.waitForNotification("turn/completed", (params) => params.turn?.id === first.turn.id);
     const next = await client.request("turn/start", { threadId, input: [{ type: "text", text: "and again" }] });
     await client.waitForTurnCompleted(next.turn.id);
     expect(next.turn.id).not.toBe(first.turn.id);
@@ -409,7 +413,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
       outputSchema: { type: "object", properties: { title: { type: "string" } }, required: ["title"] },
     });
     await client.waitForTurnCompleted(result.turn.id);
-    const answer = completedItems(client, result.turn.id).find((item) => item.type === "agentMessage");
+    const answer = itemOfType(completedItems(client, result.turn.id), "agentMessage");
     expect(JSON.parse(answer.text)).toEqual({ title: "fix the login page" });
   });
 
@@ -452,7 +456,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
       command: [process.execPath, "-e", "process.stdout.write('out;'); process.stderr.write('err'); process.exit(3)"],
       cwd: workspace,
     });
-    const exited = await client.waitFor((m) => m.method === "process/exited" && m.params.processId === "p1");
+    const exited = await client.waitForNotification("process/exited", (params) => params.processId === "p1");
     expect(exited.params.exitCode).toBe(3);
     const deltas = client.notifications("process/outputDelta").filter((m) => m.params.processId === "p1");
     expect(
@@ -470,7 +474,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
 
     await client.request("process/start", { processId: "p2", command: ["sleep", "30"], cwd: workspace });
     await client.request("process/kill", { processId: "p2" });
-    const killed = await client.waitFor((m) => m.method === "process/exited" && m.params.processId === "p2");
+    const killed = await client.waitForNotification("process/exited", (params) => params.processId === "p2");
     expect(killed.params.exitCode).toBeNull();
   });
 
@@ -480,7 +484,7 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(result.path).toBe(workspace);
     fs.writeFileSync(path.join(workspace, "a.txt"), "a");
     fs.writeFileSync(path.join(workspace, "b.txt"), "b");
-    const changed = await client.waitFor((m) => m.method === "fs/changed" && m.params.changedPaths.includes(path.join(workspace, "b.txt")));
+    const changed = await client.waitForNotification("fs/changed", (params) => params.changedPaths.includes(path.join(workspace, "b.txt")));
     expect(changed.params.watchId).toBe("w1");
     const all = client.notifications("fs/changed").flatMap((m) => m.params.changedPaths);
     expect(all).toContain(path.join(workspace, "a.txt"));

@@ -25,6 +25,7 @@ import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserI
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
 import { userInputText } from "./turnScript";
+import { definedValue } from "../../base/common";
 
 /** Writes the prepared lines in runs of a few thousand, with a turn of the event loop between runs. */
 async function emitFloodLines(session: RpcSession, lines: readonly string[]): Promise<{ sent: number; bytes: number }> {
@@ -221,7 +222,7 @@ export class AppServer {
       throw new RpcMethodError(errorCodes.notInitialized, `Not initialized: send "initialize" before "${method}"`);
     }
     const params = asParams(rawParams);
-    const resources = this.resources.get(session)!;
+    const resources = definedValue(this.resources.get(session), "the session's resources");
     switch (method) {
       case "thread/start":
         return this.startThread(session, params);

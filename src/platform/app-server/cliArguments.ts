@@ -9,8 +9,7 @@ export function parseCliArguments(argv: readonly string[]): CliOptions {
   const args = [...argv];
   if (args[0] === "app-server") args.shift();
   let listen: string | null = null;
-  while (args.length > 0) {
-    const arg = args.shift()!;
+  for (let arg = args.shift(); arg !== undefined; arg = args.shift()) {
     if (arg === "--listen") {
       const value = args.shift();
       if (!value) throw new Error("--listen needs an address, for example ws://127.0.0.1:4500");

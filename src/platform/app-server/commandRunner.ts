@@ -25,7 +25,7 @@ export function splitCommandLine(line: string): string[] {
   let inWord = false;
   let i = 0;
   while (i < line.length) {
-    const ch = line[i]!;
+    const ch = line.charAt(i);
     if (ch === " " || ch === "\t" || ch === "\n") {
       if (inWord) words.push(current);
       current = "";
@@ -44,7 +44,7 @@ export function splitCommandLine(line: string): string[] {
     if (ch === '"') {
       let j = i + 1;
       while (j < line.length && line[j] !== '"') {
-        if (line[j] === "\\" && j + 1 < line.length && '"\\$`\n'.includes(line[j + 1]!)) {
+        if (line[j] === "\\" && j + 1 < line.length && '"\\$`\n'.includes(line.charAt(j + 1))) {
           current += line[j + 1];
           j += 2;
         } else {

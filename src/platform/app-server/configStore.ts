@@ -9,6 +9,7 @@ import { writeFileAtomically } from "./atomicFile";
 import { errorCodes, RpcMethodError } from "./protocol";
 import type { ServerLog } from "./serverLog";
 import { formatKeyPath, formatTomlValue, mapTomlDocument, readKey, trailingCommentColumn, type TomlAssignment, type TomlDocumentMap } from "./tomlText";
+import { definedValue } from "../../base/common";
 
 export type MergeStrategy = "upsert" | "replace";
 
@@ -131,8 +132,8 @@ function replaceLines(lines: string[], start: number, end: number, replacement: 
 }
 
 function rewriteAssignment(map: TomlDocumentMap, assignment: TomlAssignment, value: unknown): string {
-  const first = map.lines[assignment.startLine]!;
-  const last = map.lines[assignment.endLine]!;
+  const first = definedValue(map.lines[assignment.startLine], "the assignment's first line");
+  const last = definedValue(map.lines[assignment.endLine], "the assignment's last line");
   const commentColumn = trailingCommentColumn(last, assignment.startLine === assignment.endLine ? assignment.valueColumn : 0);
   const comment = commentColumn === -1 ? "" : ` ${last.slice(commentColumn)}`;
   const keyText = first.slice(0, assignment.valueColumn);
@@ -140,7 +141,7 @@ function rewriteAssignment(map: TomlDocumentMap, assignment: TomlAssignment, val
 }
 
 function usableAssignments(map: TomlDocumentMap): TomlAssignment[] {
-  return map.assignments.filter((assignment) => !map.sections[assignment.sectionIndex]!.isArrayOfTables);
+  return map.assignments.filter((assignment) => !definedValue(map.sections[assignment.sectionIndex], "the assignment's section").isArrayOfTables);
 }
 
 function removeKey(text: string, keyPath: readonly string[]): string {
@@ -174,31 +175,32 @@ function insertKey(text: string, keyPath: readonly string[], value: unknown): st
   const siblings = assignments.filter((a) => a.path.length > parent.length && startsWith(a.path, parent));
   if (parent.length > 0 && siblings.length > 0) {
     const last = siblings.reduce((a, b) => (b.endLine > a.endLine ? b : a));
-    const section = map.sections[last.sectionIndex]!;
+    const section = definedValue(map.sections[last.sectionIndex], "the assignment's section");
     const line = `${formatKeyPath(keyPath.slice(section.path.length))} = ${formatTomlValue(value)}`;
     return replaceLines(map.lines, last.endLine + 1, last.endLine, [line]);
   }
-  let best = map.sections[0]!;
+  let best = definedValue(map.sections[0], "the root section");
   for (const section of map.sections) {
     if (!section.isArrayOfTables && startsWith(parent, section.path) && section.path.length >= best.path.length) best = section;
   }
   if (best.path.length === 0 && parent.length > 0) {
     const body = map.lines.slice();
-    while (body.length > 0 && body[body.length - 1]!.trim() === "") body.pop();
-    const block = [`[${formatKeyPath(parent)}]`, `${formatKeySegment(keyPath[keyPath.length - 1]!)} = ${formatTomlValue(value)}`];
+    while (body.at(-1)?.trim() === "") body.pop();
+    const block = [`[${formatKeyPath(parent)}]`, `${formatKeySegment(definedValue(keyPath.at(-1), "the key"))} = ${formatTomlValue(value)}`];
     return [...body, ...(body.length > 0 ? [""] : []), ...block, ""].join("\n");
   }
   const line = `${formatKeyPath(keyPath.slice(best.path.length))} = ${formatTomlValue(value)}`;
   const inSection = assignments.filter((a) => map.sections[a.sectionIndex] === best);
   let after: number;
-  if (inSection.length > 0) after = inSection[inSection.length - 1]!.endLine;
+  const lastInSection = inSection.at(-1);
+  if (lastInSection) after = lastInSection.endLine;
   else if (best.headerLine >= 0) after = best.headerLine;
   else {
     // An empty root section: put the key just before the first header (or at the end).
     const firstHeader = map.sections[1]?.headerLine;
     if (firstHeader === undefined) {
       const body = map.lines.slice();
-      while (body.length > 0 && body[body.length - 1]!.trim() === "") body.pop();
+      while (body.at(-1)?.trim() === "") body.pop();
       return [...body, line, ""].join("\n");
     }
     return replaceLines(map.lines, firstHeader, firstHeader - 1, [line, ""]);
@@ -307,7 +309,7 @@ function parseConfigText(text: string, filePath = "config.toml"): Table {
   } catch (error) {
     const { line, column, message } = error as { line?: unknown; column?: unknown; message?: string };
     // The parser's message carries a code frame after its first line; the position says where.
-    const reason = (message ?? String(error)).split("\n")[0]!.replace(/^Invalid TOML document: /, "");
+    const reason = ((message ?? String(error)).split("\n")[0] ?? "").replace(/^Invalid TOML document: /, "");
     const where = typeof line === "number" && typeof column === "number" ? `${filePath}:${line}:${column}` : filePath;
     throw new RpcMethodError(errorCodes.requestFailed, `${where}: config.toml is not valid TOML: ${reason}`, {
       code: "configValidationError",

@@ -1,5 +1,6 @@
 // The fixed local models of the stand-in. They all run the same script; the
 // list exists so that model pickers have something real to show.
+import { definedValue } from "../../base/common";
 
 export interface ModelEntry {
   id: string;
@@ -64,6 +65,6 @@ export const localModels: readonly ModelEntry[] = [
 export function listModels(includeHidden: boolean): { models: ModelEntry[]; defaultModel: ModelEntry } {
   return {
     models: localModels.filter((model) => includeHidden || !model.hidden),
-    defaultModel: localModels[0]!,
+    defaultModel: definedValue(localModels[0], "the default model"),
   };
 }

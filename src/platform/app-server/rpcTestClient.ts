@@ -4,14 +4,52 @@ import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import WebSocket from "ws";
 import { standInAppServerCommand } from "./index";
 import { LineSplitter } from "../../base/node/lineSplitter";
+import { definedValue } from "../../base/common";
+import type { RpcError, ServerNotificationMethod, ServerNotificationParams, Thread, ThreadItem, Turn } from "../../protocol";
 
 export interface ReceivedMessage {
   id?: string | number | null;
   method?: string;
-  params?: any;
-  result?: any;
-  error?: { code: number; message: string; data?: any };
+  params?: unknown;
+  result?: unknown;
+  error?: RpcError;
 }
+
+/** A received notification of a listed method, with its params. */
+export type ReceivedNotification<Method extends ServerNotificationMethod> = ReceivedMessage & { method: Method; params: ServerNotificationParams<Method> };
+
+/** A thread as the back end reads it with its turns. */
+type ThreadWithTurns = Thread & { turns: Turn[] };
+type Page<Entry> = { data: Entry[]; nextCursor: string | null };
+
+/** The results of the requests the tests read fields of; other methods answer `unknown`. */
+export type StandInResultsByMethod = {
+  initialize: InitializeResult;
+  "thread/start": { thread: Thread; model: string; config?: Record<string, unknown> };
+  "thread/resume": { thread: ThreadWithTurns };
+  "thread/fork": { thread: ThreadWithTurns };
+  "thread/read": { thread: ThreadWithTurns };
+  "thread/list": Page<Thread>;
+  "thread/turns/list": Page<Turn>;
+  "turn/start": { turn: Turn };
+  "turn/steer": { turnId: string };
+  "config/read": { config: Record<string, unknown>; version: string };
+  "config/batchWrite": { status: string };
+  "model/list": { models: unknown[]; defaultModel: { model: string } };
+  "fs/watch": { path: string };
+};
+
+/** What "initialize" answers. */
+export type InitializeResult = { userAgent?: string; serverInfo?: unknown; veltoHome?: string; platformFamily?: string; platformOs?: string; version?: string };
+
+/** The first item of a type among a turn's items; a missing one is an error of the test's turn. */
+export function itemOfType<Type extends ThreadItem["type"]>(items: readonly ThreadItem[] | undefined, type: Type): Extract<ThreadItem, { type: Type }> {
+  return definedValue(
+    items?.find((item): item is Extract<ThreadItem, { type: Type }> => item.type === type),
+    `a ${type} item`,
+  );
+}
+export type StandInResult<Method extends string> = Method extends keyof StandInResultsByMethod ? StandInResultsByMethod[Method] : unknown;
 
 export class RpcRequestError extends Error {
   constructor(
@@ -107,21 +145,23 @@ export class RpcTestClient {
     this.sendRaw(JSON.stringify({ id, result }));
   }
 
-  async request(method: string, params?: unknown): Promise<any> {
+  async request<Method extends string>(method: Method, params?: unknown): Promise<StandInResult<Method>> {
     const id = this.nextId++;
     this.sendRaw(JSON.stringify({ id, method, params }));
     const response = await this.waitFor((message) => message.id === id && message.method === undefined);
     if (response.error) throw new RpcRequestError(response.error.code, response.error.message, response.error.data);
-    return response.result;
+    return response.result as StandInResult<Method>;
   }
 
-  async initialize(): Promise<any> {
+  async initialize(): Promise<InitializeResult> {
     return this.request("initialize", {
       clientInfo: { name: "velto_desktop_test", title: "Velto Desktop", version: "0.0.0" },
       capabilities: { experimentalApi: true, optOutNotificationMethods: [] },
     });
   }
 
+  notifications<Method extends ServerNotificationMethod>(method: Method): ReceivedNotification<Method>[];
+  notifications(method?: string): ReceivedMessage[];
   notifications(method?: string): ReceivedMessage[] {
     return this.received.filter((m) => m.method !== undefined && (m.id === undefined || m.id === null) && (!method || m.method === method));
   }
@@ -150,8 +190,19 @@ export class RpcTestClient {
     });
   }
 
-  waitForTurnCompleted(turnId: string): Promise<ReceivedMessage> {
-    return this.waitFor((m) => m.method === "turn/completed" && m.params?.turn?.id === turnId);
+  /** Waits for the first notification of the method (already received or later) whose params match. */
+  waitForNotification<Method extends ServerNotificationMethod>(
+    method: Method,
+    matches: (params: ServerNotificationParams<Method>) => boolean = () => true,
+    timeoutMs?: number,
+  ): Promise<ReceivedNotification<Method>> {
+    return this.waitFor((m) => m.method === method && matches(m.params as ServerNotificationParams<Method>), timeoutMs) as Promise<
+      ReceivedNotification<Method>
+    >;
+  }
+
+  waitForTurnCompleted(turnId: string): Promise<ReceivedNotification<"turn/completed">> {
+    return this.waitForNotification("turn/completed", (params) => params?.turn?.id === turnId);
   }
 
   close(): Promise<void> {

@@ -6,7 +6,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach } from "vitest";
 import { listenTokenPath, readListenToken, standInAppServerCommand } from "./index";
-import { RpcTestClient, type ReceivedMessage } from "./rpcTestClient";
+import { RpcTestClient, type ReceivedNotification } from "./rpcTestClient";
+import type { ThreadItem } from "../../protocol";
 
 export interface StandInHarness {
   readonly veltoHome: string;
@@ -19,8 +20,13 @@ export interface StandInHarness {
   connect(url: string): Promise<RpcTestClient>;
   startThread(client: RpcTestClient, params?: Record<string, unknown>): Promise<string>;
   /** Starts a turn with one text item and waits for it to complete. */
-  runTurn(client: RpcTestClient, threadId: string, text: string, extra?: Record<string, unknown>): Promise<{ turnId: string; completed: ReceivedMessage }>;
-  completedItems(client: RpcTestClient, turnId: string): any[];
+  runTurn(
+    client: RpcTestClient,
+    threadId: string,
+    text: string,
+    extra?: Record<string, unknown>,
+  ): Promise<{ turnId: string; completed: ReceivedNotification<"turn/completed"> }>;
+  completedItems(client: RpcTestClient, turnId: string): ThreadItem[];
   /** The text of the turn's last agent message. */
   finalAnswer(client: RpcTestClient, turnId: string): string;
 }
@@ -79,12 +85,12 @@ export function standInHarnessPerTest(): StandInHarness {
       return new Promise<string>((resolve, reject) => {
         let out = "";
         let err = "";
-        child.stdout!.on("data", (chunk: Buffer) => {
+        child.stdout?.on("data", (chunk: Buffer) => {
           out += chunk.toString();
           const match = /listening on (ws:\/\/\S+)/.exec(out);
-          if (match) resolve(match[1]!);
+          if (match) resolve(match[1] ?? "");
         });
-        child.stderr!.on("data", (chunk: Buffer) => {
+        child.stderr?.on("data", (chunk: Buffer) => {
           err += chunk.toString();
         });
         child.once("exit", (code) => reject(new Error(`stand-in exited with ${code}: ${err}`)));
@@ -113,7 +119,7 @@ export function standInHarnessPerTest(): StandInHarness {
     },
     finalAnswer(client, turnId) {
       const answers = harness.completedItems(client, turnId).filter((item) => item.type === "agentMessage");
-      return answers.length > 0 ? String(answers[answers.length - 1].text) : "";
+      return answers.length > 0 ? String(answers.at(-1)?.text) : "";
     },
   };
   return harness;

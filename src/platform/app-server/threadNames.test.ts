@@ -24,7 +24,7 @@ describe("thread names in the stand-in", { timeout: 20_000 }, () => {
     // A later process reads the name back from the file.
     const later = await harness.startInitialized();
     const page = await later.request("thread/list", {});
-    expect(page.data.map((thread: any) => [thread.id, thread.name])).toEqual([[threadId, "Fix the login page"]]);
+    expect(page.data.map((thread) => [thread.id, thread.name])).toEqual([[threadId, "Fix the login page"]]);
   });
 
   it("sends nothing when the name does not change, and names an ephemeral thread without a file", async () => {

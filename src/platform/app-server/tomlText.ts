@@ -1,6 +1,7 @@
 // Text-level view of a TOML document, so that edits touch only the lines of the
 // keys they change and every comment, blank line and key order elsewhere stays.
 import { parse, stringify } from "smol-toml";
+import { definedValue } from "../../base/common";
 
 export interface TomlAssignment {
   /** Full key path: the section's header path followed by the dotted key. */
@@ -37,7 +38,7 @@ const bareKeyChar = /[A-Za-z0-9_-]/;
 function decodeBasicKey(raw: string): string | null {
   try {
     const keys = Object.keys(parse(`"${raw}" = 0`));
-    return keys.length === 1 ? keys[0]! : null;
+    return keys.length === 1 ? (keys[0] ?? null) : null;
   } catch {
     return null;
   }
@@ -74,7 +75,7 @@ export function readKey(text: string, pos: number, terminator: string): { segmen
       i = j + 1;
     } else if (ch !== undefined && bareKeyChar.test(ch)) {
       let j = i;
-      while (j < text.length && bareKeyChar.test(text[j]!)) j++;
+      while (j < text.length && bareKeyChar.test(text.charAt(j))) j++;
       segments.push(text.slice(i, j));
       i = j;
     } else {
@@ -106,7 +107,7 @@ export function mapTomlDocument(source: string): TomlDocumentMap {
   const assignments: TomlAssignment[] = [];
   let lineIndex = 0;
   while (lineIndex < lines.length) {
-    const line = lines[lineIndex]!;
+    const line = definedValue(lines[lineIndex], "the line");
     const trimmed = line.trimStart();
     const indent = line.length - trimmed.length;
     if (trimmed === "" || trimmed.startsWith("#")) {
@@ -117,7 +118,7 @@ export function mapTomlDocument(source: string): TomlDocumentMap {
       const isArrayOfTables = trimmed.startsWith("[[");
       const header = readKey(line, indent + (isArrayOfTables ? 2 : 1), isArrayOfTables ? "]]" : "]");
       if (header) {
-        sections[sections.length - 1]!.endLine = lineIndex - 1;
+        definedValue(sections.at(-1), "the open section").endLine = lineIndex - 1;
         sections.push({ path: header.segments, isArrayOfTables, headerLine: lineIndex, endLine: lines.length - 1 });
         lineIndex++;
         continue;
@@ -135,7 +136,7 @@ export function mapTomlDocument(source: string): TomlDocumentMap {
       endLine++;
       valueText += `\n${lines[endLine]}`;
     }
-    const section = sections[sections.length - 1]!;
+    const section = definedValue(sections.at(-1), "the open section");
     assignments.push({
       path: [...section.path, ...key.segments],
       relativeKey: key.segments,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RpcRequestError } from "./rpcTestClient";
+import { RpcRequestError, itemOfType } from "./rpcTestClient";
 import { standInHarnessPerTest } from "./standInTestHarness";
 
 const harness = standInHarnessPerTest();
@@ -22,17 +22,17 @@ describe("attachments of a turn in the stand-in", { timeout: 20_000 }, () => {
     ];
     const result = await client.request("turn/start", { threadId, input, attachments, commentAttachments: [comment] });
     await client.waitForTurnCompleted(result.turn.id);
-    const message = harness.completedItems(client, result.turn.id).find((item) => item.type === "userMessage");
+    const message = itemOfType(harness.completedItems(client, result.turn.id), "userMessage");
     expect(message).toMatchObject({ content: input, attachments, commentAttachments: [comment] });
     const read = await client.request("thread/read", { threadId, includeTurns: true });
-    expect(read.thread.turns[0].items[0]).toEqual(message);
+    expect(read.thread.turns[0]?.items[0]).toEqual(message);
   });
 
   it("leaves the fields out when the lists are empty", async () => {
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);
     const { turnId } = await harness.runTurn(client, threadId, "Hello", { attachments: [], commentAttachments: [] });
-    const message = harness.completedItems(client, turnId).find((item) => item.type === "userMessage");
+    const message = itemOfType(harness.completedItems(client, turnId), "userMessage");
     expect(Object.keys(message).sort()).toEqual(["content", "id", "type"]);
   });
 

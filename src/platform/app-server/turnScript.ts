@@ -50,7 +50,7 @@ export function userInputText(input: readonly UserInput[]): string {
 function unquotePath(raw: string): string {
   const trimmed = raw.trim();
   const quoted = /^(["'`])(.*)\1$/.exec(trimmed);
-  return quoted ? quoted[2]! : trimmed;
+  return quoted ? (quoted[2] ?? "") : trimmed;
 }
 
 /** The content that follows a file line: the first fenced block when there is one, else the lines as written. */
@@ -63,7 +63,7 @@ function contentAfter(lines: readonly string[]): string {
     body = fenceEnd === -1 ? rest : rest.slice(0, fenceEnd);
   } else {
     body = [...lines];
-    while (body.length > 0 && body[body.length - 1]!.trim() === "") body.pop();
+    while (body.at(-1)?.trim() === "") body.pop();
   }
   if (body.length === 0) return "";
   return `${body.join("\n")}\n`;
@@ -111,13 +111,13 @@ function questionsFrom(lines: readonly string[]): ScriptQuestion[] {
   for (const line of lines) {
     const ask = askLine.exec(line);
     if (ask) {
-      current = { id: `q${questions.length + 1}`, header: `Question ${questions.length + 1}`, question: ask[1]!, isOther: true, options: [] };
+      current = { id: `q${questions.length + 1}`, header: `Question ${questions.length + 1}`, question: ask[1] ?? "", isOther: true, options: [] };
       questions.push(current);
       continue;
     }
     const option = current ? listLine.exec(line) : null;
     if (option && current) {
-      const text = option[1]!;
+      const text = option[1] ?? "";
       const colon = text.indexOf(": ");
       current.options.push(colon > 0 ? { label: text.slice(0, colon).trim(), description: text.slice(colon + 2).trim() } : { label: text, description: "" });
       continue;
@@ -130,9 +130,9 @@ function questionsFrom(lines: readonly string[]): ScriptQuestion[] {
 function permissionFrom(words: string): PermissionAsk | string {
   const match = /^(network|read|write)\b\s*(.*)$/i.exec(words);
   if (!match) return "Say which access you mean: `request permission: network`, `request permission: read <path>` or `request permission: write <path>`.";
-  const access = match[1]!.toLowerCase() as "network" | "read" | "write";
+  const access = (match[1] ?? "").toLowerCase() as "network" | "read" | "write";
   if (access === "network") return { access };
-  const requested = unquotePath(match[2]!);
+  const requested = unquotePath(match[2] ?? "");
   if (requested === "") return `Say which path I should ask ${access} access for: \`request permission: ${access} <path>\`.`;
   return { access, path: requested };
 }
@@ -143,7 +143,7 @@ function stepsAfter(lines: readonly string[]): string[] {
     if (line.trim() === "" && steps.length === 0) continue;
     const step = listLine.exec(line);
     if (!step) break;
-    steps.push(step[1]!);
+    steps.push(step[1] ?? "");
   }
   return steps;
 }
@@ -151,39 +151,40 @@ function stepsAfter(lines: readonly string[]): string[] {
 export function planTurn(text: string, options: { outputSchema?: unknown } = {}): ScriptPlan {
   if (options.outputSchema != null) return { kind: "structured", text: structuredAnswer(options.outputSchema, text) };
   const lines = text.replace(/\r\n/g, "\n").split("\n");
-  for (let index = 0; index < lines.length; index++) {
-    const line = lines[index]!;
+  for (const [index, line] of lines.entries()) {
     const run = runLine.exec(line);
-    if (run) return { kind: "command", commandLine: run[1]! };
+    if (run) return { kind: "command", commandLine: run[1] ?? "" };
     const inline = runInline.exec(line);
-    if (inline && inline[1]!.trim() !== "") return { kind: "command", commandLine: inline[1]!.trim() };
+    const inlineCommand = inline?.[1]?.trim() ?? "";
+    if (inlineCommand !== "") return { kind: "command", commandLine: inlineCommand };
     const file = fileLine.exec(line);
     if (file) {
       return {
         kind: "fileChange",
-        operation: file[1]!.toLowerCase() === "create" ? "create" : "edit",
-        path: unquotePath(file[2]!),
+        operation: (file[1] ?? "").toLowerCase() === "create" ? "create" : "edit",
+        path: unquotePath(file[2] ?? ""),
         content: contentAfter(lines.slice(index + 1)),
       };
     }
     if (askLine.test(line)) return { kind: "question", questions: questionsFrom(lines.slice(index)) };
     const permission = permissionLine.exec(line);
     if (permission) {
-      const ask = permissionFrom(permission[1]!);
+      const ask = permissionFrom(permission[1] ?? "");
       return typeof ask === "string" ? { kind: "answer", text: ask } : { kind: "permission", ask };
     }
     const elicit = elicitLine.exec(line);
-    if (elicit) return { kind: "elicitation", serverName: elicit[1]!, message: elicit[2]! };
+    if (elicit) return { kind: "elicitation", serverName: elicit[1] ?? "", message: elicit[2] ?? "" };
     const long = longAnswerLine.exec(line);
     if (long) return { kind: "answer", text: longAnswer(Math.min(LONG_ANSWER_MAX_CHARS, Number(long[1]))), deltaChars: LONG_ANSWER_DELTA_CHARS };
     const plan = planLine.exec(line);
     if (plan) {
       const steps = stepsAfter(lines.slice(index + 1));
-      if (plan[1]! !== "" || steps.length > 0) return { kind: "plan", title: plan[1]! === "" ? null : plan[1]!, steps };
+      const title = plan[1] ?? "";
+      if (title !== "" || steps.length > 0) return { kind: "plan", title: title === "" ? null : title, steps };
     }
     const append = appendLine.exec(line);
     if (append) {
-      return { kind: "fileChange", operation: "append", path: unquotePath(append[1]!), content: contentAfter(lines.slice(index + 1)) };
+      return { kind: "fileChange", operation: "append", path: unquotePath(append[1] ?? ""), content: contentAfter(lines.slice(index + 1)) };
     }
   }
   return { kind: "answer", text: plainAnswer(text) };

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ReceivedMessage, RpcTestClient } from "./rpcTestClient";
 import { standInHarnessPerTest } from "./standInTestHarness";
 import { definedValue } from "../../base/common";
+import { itemOfType } from "./rpcTestClient";
 
 const harness = standInHarnessPerTest();
 
@@ -57,7 +58,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     expect(status).toBe("completed");
     expect(finalAnswer).toBe('You answered: "Which colour?" "Red"; "How many?" "3".');
     expect(resolvedIds(client)).toEqual([request.id]);
-    const flags = client.notifications("thread/status/changed").map((m) => m.params.status.activeFlags);
+    const flags = client.notifications("thread/status/changed").map((m) => (m.params.status.type === "active" ? m.params.status.activeFlags : undefined));
     expect(flags).toContainEqual(["waitingOnApproval"]);
     expect((await client.request("thread/read", { threadId })).thread.status).toEqual({ type: "idle" });
   });
@@ -102,7 +103,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);
     const granted = await turnWithRequest(client, threadId, "request permission: network", (request) => ({
-      permissions: request.params.permissions,
+      permissions: (request.params as { permissions: unknown }).permissions,
       scope: "turn",
     }));
     expect(granted.request).toMatchObject({
@@ -124,7 +125,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
       permissions: { fileSystem: { entries: [{ path: { type: "path", path: target }, access: "write" }] } },
       scope: "session",
     }));
-    expect(first.request.params.permissions).toEqual({ fileSystem: { write: [target] } });
+    expect((first.request.params as { permissions: unknown }).permissions).toEqual({ fileSystem: { write: [target] } });
     expect(first.finalAnswer).toBe(`You granted write access to ${target} for this session.`);
 
     const requestsBefore = client.received.filter((m) => m.method === "item/permissions/requestApproval").length;
@@ -189,7 +190,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     });
     const { turnId, completed } = await harness.runTurn(client, threadId, "plan: Ship the release\n- Write the notes\n2. Tag the commit");
     expect(completed.params.turn.status).toBe("completed");
-    const plan = harness.completedItems(client, turnId).find((item) => item.type === "plan");
+    const plan = itemOfType(harness.completedItems(client, turnId), "plan");
     expect(plan.text).toBe("# Ship the release\n\n1. Write the notes\n2. Tag the commit\n");
     const deltas = client.notifications("item/plan/delta").filter((m) => m.params.itemId === plan.id);
     expect(deltas.map((m) => m.params.delta).join("")).toBe(plan.text);
@@ -208,7 +209,7 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     await harness.runTurn(client, threadId, "Go ahead");
     expect(resolvedIds(client)).toEqual([offers[0]?.id]);
     const read = await client.request("thread/read", { threadId, includeTurns: true });
-    expect(read.thread.turns[0].items.map((item: any) => item.type)).toEqual(["userMessage", "reasoning", "plan", "agentMessage"]);
+    expect(read.thread.turns[0]?.items.map((item) => item.type)).toEqual(["userMessage", "reasoning", "plan", "agentMessage"]);
   });
 
   it("withdraws a plan offer when its thread is archived, and an offer that a client answers", async () => {
@@ -222,9 +223,9 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
 
     const other = await harness.startThread(client);
     await harness.runTurn(client, other, "plan: Two\n- step");
-    const answered = await client.waitFor((m) => m.method === "item/plan/requestImplementation" && m.params.threadId === other);
-    client.respond(answered.id!, {});
-    await client.waitFor((m) => m.method === "serverRequest/resolved" && m.params.requestId === answered.id);
+    const answered = await client.waitFor((m) => m.method === "item/plan/requestImplementation" && (m.params as { threadId?: string }).threadId === other);
+    client.respond(definedValue(answered.id ?? undefined, "the offer's id"), {});
+    await client.waitForNotification("serverRequest/resolved", (params) => params.requestId === answered.id);
     expect(resolvedIds(client)).toEqual([offer.id, answered.id]);
   });
 

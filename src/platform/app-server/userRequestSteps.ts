@@ -106,7 +106,7 @@ export function permissionGranted(permissions: unknown, ask: PermissionAsk, abso
     if (network === undefined || network === null || network === false) return false;
     return record(network).enabled !== false;
   }
-  return grantsPath(record(granted.fileSystem), ask.access, absolutePath!);
+  return absolutePath !== null && grantsPath(record(granted.fileSystem), ask.access, absolutePath);
 }
 
 export async function askPermission(context: StepContext, ask: PermissionAsk): Promise<string> {

@@ -37,7 +37,7 @@ function startListening(listen: string): Promise<{ url: string; child: ChildProc
         resolve({
           url: definedValue(match[1], "match[1]"),
           child,
-          token: readListenToken(written[1]!)!,
+          token: definedValue(readListenToken(definedValue(written[1], "written[1]")) ?? undefined, "the listen token"),
           tokenFile: definedValue(written[1], "written[1]"),
           stdout: () => out,
         });
@@ -61,8 +61,8 @@ describe("websocket transport", { timeout: 20_000 }, () => {
     await second.initialize();
     const thread = await first.request("thread/start", { cwd: os.tmpdir() });
     const listed = await second.request("thread/list", {});
-    expect(listed.data.map((t: any) => t.id)).toEqual([thread.thread.id]);
-    await second.waitFor((m) => m.method === "thread/started" && m.params.thread.id === thread.thread.id);
+    expect(listed.data.map((t) => t.id)).toEqual([thread.thread.id]);
+    await second.waitForNotification("thread/started", (params) => params.thread.id === thread.thread.id);
     await first.close();
     await second.close();
   });
@@ -83,7 +83,7 @@ describe("websocket transport", { timeout: 20_000 }, () => {
     await second.initialize();
     second.onServerRequest((message) => (message.method === "item/fileChange/requestApproval" ? { decision: "accept" } : undefined));
     await second.request("thread/resume", { threadId: thread.id });
-    const completed = await second.waitFor((m) => m.method === "turn/completed");
+    const completed = await second.waitForNotification("turn/completed");
     expect(completed.params.turn.status).toBe("completed");
     expect(fs.readFileSync(path.join(workspace, "handed-over.txt"), "utf8")).toBe("from the second client\n");
     await second.close();

@@ -134,8 +134,8 @@ const FRAME_INTERVAL_MS = 16;
 const TEXT_DELTA_TARGETS: Partial<Record<ServerNotificationMethod, (params: AnyServerNotificationFields) => FrameTextTarget>> = {
   "item/agentMessage/delta": () => ({ type: "agentMessage" }),
   "item/plan/delta": () => ({ type: "plan" }),
-  "item/reasoning/summaryTextDelta": (params) => ({ type: "reasoningSummary", summaryIndex: params.summaryIndex! }),
-  "item/reasoning/textDelta": (params) => ({ type: "reasoningContent", contentIndex: params.contentIndex! }),
+  "item/reasoning/summaryTextDelta": (params) => ({ type: "reasoningSummary", summaryIndex: params.summaryIndex ?? 0 }),
+  "item/reasoning/textDelta": (params) => ({ type: "reasoningContent", contentIndex: params.contentIndex ?? 0 }),
 };
 
 function sameTarget(a: FrameTextTarget, b: FrameTextTarget): boolean {

@@ -75,7 +75,7 @@ export class AppServerManagerSignals {
   }
 
   mirroredConversationIds(): string[] {
-    return [...this.conversationAtoms.keys()].filter((id) => this.store.get(this.conversationAtoms.get(id)!) !== null);
+    return [...this.conversationAtoms.entries()].filter(([, atom]) => this.store.get(atom) !== null).map(([id]) => id);
   }
 
   applyConversationState(conversationId: string, state: ConversationState | null): void {

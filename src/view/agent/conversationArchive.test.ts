@@ -177,11 +177,11 @@ describe("archiving a conversation", () => {
     }));
     const { client, add, run } = agentClient({
       // Two pages: the lookup reads every page of the list.
-      "thread/list": (params) =>
+      "thread/list": (params: { cursor: string | null }) =>
         params.cursor === null
           ? { data: [{ id: "c", cwd: worktree(), createdAt: 0 }, ...listed.slice(0, 1)], nextCursor: "2" }
           : { data: listed.slice(1), nextCursor: null },
-      "thread/read": (params) => ({ thread: listed.find((thread) => thread.id === params.threadId) }),
+      "thread/read": (params: { threadId: string }) => ({ thread: listed.find((thread) => thread.id === params.threadId) }),
     });
     add("c", { cwd: worktree() });
     await run.archive("c");
@@ -204,7 +204,7 @@ describe("archiving a conversation", () => {
     expect(
       client
         .callsOf("thread/read")
-        .map((call) => call.params)
+        .map((call) => call.params as { threadId: string })
         .sort((a, b) => a.threadId.localeCompare(b.threadId)),
     ).toEqual(
       listed
@@ -221,7 +221,7 @@ describe("archiving a conversation", () => {
     ];
     const { manager, add, run } = agentClient({
       "thread/list": () => ({ data: forks, nextCursor: null }),
-      "thread/read": (params) => ({ thread: forks.find((thread) => thread.id === params.threadId) }),
+      "thread/read": (params: { threadId: string }) => ({ thread: forks.find((thread) => thread.id === params.threadId) }),
     });
     add("c", { cwd: worktree() });
     manager.suppressArchivedConversation("a-archived");
@@ -313,7 +313,7 @@ describe("archiving a conversation", () => {
   it("archives the loaded subagent descendants with their own cwd and without cleanup; one failure spares the others", async () => {
     const collab: ConversationItem = partialItem({ type: "collabAgentToolCall", id: "call", receiverThreadIds: ["child-1", "unloaded"] });
     const { client, manager, add, run } = agentClient({
-      "thread/archive": (params) => {
+      "thread/archive": (params: { threadId: string }) => {
         if (params.threadId === "child-1") throw new Error("child refused");
         return {};
       },
@@ -344,7 +344,7 @@ describe("archiving a conversation", () => {
     expect(
       client
         .callsOf("thread/archive")
-        .map((call) => call.params.threadId)
+        .map((call) => (call.params as { threadId: string }).threadId)
         .sort(),
     ).toEqual(["child-1", "child-2", "grandchild", "root"]);
     expect(["root", "child-1", "child-2", "grandchild", "bystander"].map((id) => manager.getConversation(id) !== null)).toEqual([

@@ -188,8 +188,7 @@ export function subagentDescendantIds(context: ArchiveConversationContext, conve
   const seen = new Set<string>([conversationId]);
   const order: string[] = [];
   const queue = [conversationId];
-  while (queue.length > 0) {
-    const parent = queue.shift()!;
+  for (let parent = queue.shift(); parent !== undefined; parent = queue.shift()) {
     for (const child of directSubagentChildren(context, parent)) {
       if (seen.has(child)) continue;
       seen.add(child);

@@ -9,6 +9,7 @@ import type { BackendThread } from "./conversationTypes";
 import { appServerManagerForConversation, appServerManagerForHost } from "./appServerManagerRegistry";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
 import { openStandInWindow } from "./testing/standInWindow";
+import { definedValue } from "../../base/common";
 
 // Archive, unarchive and discard of the view's agent client against the real stand-in back end
 // (a child process on stdio); the host's own request table answers the Velto home and pin
@@ -76,8 +77,8 @@ describe("archive against the stand-in back end", () => {
     const newer = await fork(worktree);
     await fork(workspace);
     const unrelated = await manager.sendRequest<{ thread: BackendThread }>("thread/start", { cwd: worktree });
-    expect(newer.createdAt!).toBeGreaterThan(older.createdAt!);
-    expect(unrelated.thread.createdAt!).toBeGreaterThanOrEqual(newer.createdAt!);
+    expect(newer.createdAt).toBeGreaterThan(definedValue(older.createdAt ?? undefined, "the older thread's time"));
+    expect(unrelated.thread.createdAt).toBeGreaterThanOrEqual(definedValue(newer.createdAt ?? undefined, "the newer thread's time"));
     expect(await recentIds(manager)).toContain(conversationId);
 
     await appServerManagerForConversation(null, conversationId).archiveConversation(conversationId);

@@ -30,7 +30,8 @@ export function markResumeForUnavailableOwner(manager: ResumeMarkingManager, con
     setStreamRole: (id, role) => manager.setStreamRole(id, role),
     resumeConversation: (request) => manager.resumeConversation(request),
     updateConversationState: (id, updater) => {
-      if (manager.getConversation(id) && manager.getConversation(id)!.resumeState !== "needs_resume") manager.updateConversationState(id, updater, false);
+      const resumeState = manager.getConversation(id)?.resumeState;
+      if (resumeState !== undefined && resumeState !== "needs_resume") manager.updateConversationState(id, updater, false);
     },
   };
   if (manager.getStreamRole(conversationId)?.role === "follower") {

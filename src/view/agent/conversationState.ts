@@ -18,6 +18,7 @@ import {
   type WorkspaceKind,
 } from "./conversationTypes";
 import { defaultPermissions, defaultPermissionsForRoots, type ApprovalPolicy, type ApprovalsReviewer, type SandboxPolicy } from "./permissions";
+import { definedValue } from "../../base/common";
 
 enablePatches();
 
@@ -345,7 +346,7 @@ export function isConversationInProgress(conversation: Pick<ConversationState, "
   if (!conversation) return false;
   if (conversation.resumeState === "needs_resume") return conversation.threadRuntimeStatus?.type === "active";
   if (conversation.turns.length === 0) return conversation.resumeState === "resuming";
-  return conversation.turns[conversation.turns.length - 1]!.status === "inProgress";
+  return definedValue(conversation.turns.at(-1), "the last turn").status === "inProgress";
 }
 
 // ---- MCP content blocks ---------------------------------------------------------------------

@@ -41,7 +41,7 @@ describe("file analytics", () => {
       ["velto.analytics.FileUploadedEvent", "csv", 1],
       ["velto.analytics.FileUploadedEvent", "png", 1],
     ]);
-    expect(tracked[0]!.fields).toMatchObject({
+    expect(tracked[0]?.fields).toMatchObject({
       threadId: "c1",
       turnId: "t1",
       inputMessageId: "m1",

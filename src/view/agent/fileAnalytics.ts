@@ -62,8 +62,8 @@ function inputMessageIdOf(turn: ConversationTurn): string | undefined {
   return typeof message?.id === "string" ? message.id : undefined;
 }
 
-export function reportTurnFiles(
-  accessor: ScopeAccessor<any>,
+export function reportTurnFiles<V>(
+  accessor: ScopeAccessor<V>,
   manager: Pick<AppServerManager, "getConversation">,
   event: TurnCompletedEvent,
   now: number = Date.now(),
@@ -100,16 +100,16 @@ export function reportTurnFiles(
 }
 
 /** Registers the file reports of every completed turn of one agent client; returns the remover. */
-export function installFileAnalytics(
-  accessor: ScopeAccessor<any>,
+export function installFileAnalytics<V>(
+  accessor: ScopeAccessor<V>,
   manager: Pick<AppServerManager, "getConversation" | "addTurnCompletedListener">,
 ): () => void {
   return manager.addTurnCompletedListener((event) => reportTurnFiles(accessor, manager, event));
 }
 
 /** Reports one opened resource of a turn, when it is among the turn's resources and has an extension. */
-export function reportFileOpened(
-  accessor: ScopeAccessor<any>,
+export function reportFileOpened<V>(
+  accessor: ScopeAccessor<V>,
   opened: {
     threadId: string;
     turnId: string;

@@ -11,16 +11,16 @@ import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { definedValue } from "../../base/common";
 
 function hostEdge(sizes: Record<string, number | null>) {
-  const requests: Array<{ method: string; params: any }> = [];
-  const hostFetch = (async (method: string, options?: { params?: any }) => {
+  const requests: Array<{ method: string; params: unknown }> = [];
+  const hostFetch = (async (method: string, options?: { params?: { path: string } }) => {
     requests.push({ method, params: options?.params });
     switch (method) {
       case "velto-home":
         return { veltoHome: "/home/dev/.velto", worktreesSegment: "worktrees" };
       case "read-file-metadata":
-        return { sizeBytes: sizes[definedValue(options, "options").params.path] ?? null };
+        return { sizeBytes: sizes[definedValue(options?.params, "params").path] ?? null };
       case "read-file-binary":
-        return { contentsBase64: Buffer.from(definedValue(options, "options").params.path).toString("base64") };
+        return { contentsBase64: Buffer.from(definedValue(options?.params, "params").path).toString("base64") };
       case "upload-local-file-over-sftp":
         return {};
       default:
@@ -91,8 +91,10 @@ describe("uploading file attachments to a remote host", () => {
 
   it("fails when the local file cannot be read", async () => {
     const edge = hostEdge({ "/local/gone.txt": 5 });
-    const hostFetch = (async (method: string, options?: { params?: any }) =>
-      method === "read-file-binary" ? { contentsBase64: null } : (edge.hostFetch as any)(method, options)) as never;
+    const hostFetch = (async (method: string, options?: { params?: { path: string } }) =>
+      method === "read-file-binary"
+        ? { contentsBase64: null }
+        : (edge.hostFetch as (method: string, options?: { params?: { path: string } }) => Promise<unknown>)(method, options)) as never;
     await expect(uploadLocalFileAttachments({ ...edge.deps, hostFetch }, { attachments: [file("gone.txt")] })).rejects.toThrow(
       "Unable to read local attachment /local/gone.txt",
     );

@@ -1,4 +1,5 @@
 import type { HostFetch } from "./projectlessConversationStore";
+import { definedValue } from "../../base/common";
 
 // File attachments of a message, and their copies on a remote host: into the host's Velto home
 // under "attachments/<uuid>/", one fresh folder per upload.
@@ -81,7 +82,7 @@ export async function uploadLocalFileAttachments(
   await deps.sendRequest("fs/createDirectory", { path: uploadDirectory, recursive: true });
   return Promise.all(
     attachments.map(async (attachment, index) => {
-      const target = targets[index]!;
+      const target = definedValue(targets[index], "the target");
       const metadata = await deps.hostFetch("read-file-metadata", { params: { path: attachment.fsPath, hostId: "local" } });
       const size = metadata?.sizeBytes;
       // An unknown size is not "too large": it is copied over SFTP when allowed, and fails plainly otherwise.

@@ -11,6 +11,7 @@ import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
 import { itemAs, partialItem } from "./testing/itemFixtures";
 import type { ThreadItem } from "../../protocol";
+import { definedValue } from "../../base/common";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -245,7 +246,7 @@ describe("streaming through the manager", () => {
       manager.handleNotification({ method: "item/commandExecution/outputDelta", params: { threadId: "c1", turnId: "t1", itemId: "cmd", delta: chunk } });
       vi.advanceTimersByTime(60);
     }
-    const output = itemAs(manager.getConversation("c1")!.turns[0]!.items[1], "commandExecution").aggregatedOutput as string;
+    const output = itemAs(manager.getConversation("c1")?.turns[0]?.items[1], "commandExecution").aggregatedOutput as string;
     expect(output.startsWith(OUTPUT_TRUNCATION_MARKER)).toBe(true);
     expect(output.length).toBe(OUTPUT_TRUNCATION_MARKER.length + 1_000_000);
     expect(output.indexOf(OUTPUT_TRUNCATION_MARKER, 1)).toBe(-1);
@@ -306,9 +307,15 @@ describe("streaming into a long thread", () => {
     manager.threadStore.installConversation(conversation(turns));
     return manager;
   }
-  const live = (manager: AppServerManager) => manager.getConversation("c1")!.turns.at(-1)!;
+  const live = (manager: AppServerManager) => definedValue(manager.getConversation("c1")?.turns.at(-1), "the live turn");
   const text = (manager: AppServerManager, turnId: string | null = null) => {
-    const found = turnId === null ? live(manager) : manager.getConversation("c1")!.turns.find((candidate) => candidate.turnId === turnId)!;
+    const found =
+      turnId === null
+        ? live(manager)
+        : definedValue(
+            manager.getConversation("c1")?.turns.find((candidate) => candidate.turnId === turnId),
+            "the turn",
+          );
     return itemAs(found.items[0], "agentMessage").text;
   };
   const delta = (manager: AppServerManager, fields: { turnId?: string; itemId?: string; delta: string }) =>
@@ -317,7 +324,7 @@ describe("streaming into a long thread", () => {
   it("keeps every other turn and item as it was while one item streams", () => {
     vi.useFakeTimers();
     const manager = longThreadManager(2_000);
-    const before = manager.getConversation("c1")!;
+    const before = definedValue(manager.getConversation("c1") ?? undefined, "the conversation");
     delta(manager, { delta: "Hel" });
     vi.advanceTimersByTime(20);
     delta(manager, { delta: "lo" });
@@ -326,7 +333,7 @@ describe("streaming into a long thread", () => {
       params: { threadId: "c1", turnId: "live", itemId: "r", summaryIndex: 1, delta: "why" },
     });
     vi.advanceTimersByTime(20);
-    const after = manager.getConversation("c1")!;
+    const after = definedValue(manager.getConversation("c1") ?? undefined, "the conversation");
     expect(text(manager)).toBe("Hello");
     expect(itemAs(live(manager).items[1], "reasoning").summary).toEqual(["", "why"]);
     expect(after.turns.slice(0, -1).every((stored, index) => stored === before.turns[index])).toBe(true);
@@ -405,7 +412,7 @@ describe("replaying events held while history loaded", () => {
   });
 
   function replay(entries: BufferedEntry[]) {
-    const delivered: Array<{ method: string; params: any }> = [];
+    const delivered: Array<{ method: string; params: unknown }> = [];
     const requests: unknown[] = [];
     releaseBufferedNotifications(
       entries,
@@ -423,7 +430,7 @@ describe("replaying events held while history loaded", () => {
 
   it("replays all of them when the loaded text does not end with them", () => {
     const { delivered } = replay([delta("item/agentMessage/delta", "m", " again"), delta("item/agentMessage/delta", "m", "!")]);
-    expect(delivered.map((entry) => entry.params.delta)).toEqual([" again", "!"]);
+    expect(delivered.map((entry) => (entry.params as { delta: string }).delta)).toEqual([" again", "!"]);
   });
 
   it("drops the deltas of a message that completed inside the buffer, and keeps other events in order", () => {

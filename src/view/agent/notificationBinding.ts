@@ -4,6 +4,7 @@ import type { ConversationItem, ConversationState, ConversationTurn, TurnError, 
 import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
 import { defaultPermissionsForRoots } from "./permissions";
 import { itemAtPosition, StreamedItemIndex, type ItemPosition } from "./streamedItemIndex";
+import { definedValue } from "../../base/common";
 
 // Binds the back end's thread notifications to the turns of a conversation record and applies
 // them. Every function here changes a draft inside one store update, or runs one update itself.
@@ -36,7 +37,7 @@ export function findTurnForEvent(
     logger.error("No turns for conversation", { safe: { conversationId } });
     return null;
   }
-  const latest = draft.turns[draft.turns.length - 1]!;
+  const latest = definedValue(draft.turns.at(-1), "the last turn");
   if (eventTurnId === null || eventTurnId === undefined || eventTurnId === "") return latest;
   const bound = draft.turns.find((turn) => turn.turnId === eventTurnId);
   if (bound) return bound;
@@ -67,7 +68,7 @@ export function findTurnForEvent(
       items: [],
     };
     draft.turns.push(turn);
-    return draft.turns[draft.turns.length - 1]!;
+    return definedValue(draft.turns.at(-1), "the last turn");
   }
   logger.error("Turn not found for event", { safe: { turnId: eventTurnId, conversationId } });
   return null;
@@ -130,7 +131,7 @@ export function applyTurnStarted(draft: ConversationState, threadId: string, tur
       items: [],
     });
   }
-  const last = draft.turns[draft.turns.length - 1]!;
+  const last = definedValue(draft.turns.at(-1), "the last turn");
   if (last.params.model) draft.latestModel = last.params.model;
   if (last.params.effort) draft.latestReasoningEffort = last.params.effort;
   if (last.params.collaborationMode) draft.latestCollaborationMode = last.params.collaborationMode;
@@ -156,7 +157,7 @@ function upsertTurnItem(turn: ConversationTurn, item: ConversationItem): void {
 /** The text of the turn's last agent message, or null. */
 export function lastAgentMessageText(turn: ConversationTurn): string | null {
   for (let index = turn.items.length - 1; index >= 0; index -= 1) {
-    const item = turn.items[index]!;
+    const item = definedValue(turn.items[index], "the item");
     if (item.type === "agentMessage") return typeof item.text === "string" ? item.text : "";
   }
   return null;
@@ -481,7 +482,7 @@ export function pendingCompactionItem(): ConversationItem {
 /** Removes the pending compaction item, and the turn that held it when that turn is then empty, unbound and in progress. */
 export function removePendingCompactionItem(draft: ConversationState): void {
   for (let index = draft.turns.length - 1; index >= 0; index -= 1) {
-    const turn = draft.turns[index]!;
+    const turn = definedValue(draft.turns[index], "the turn");
     const at = turn.items.findIndex((item) => item.type === "contextCompaction" && item.id === PENDING_COMPACTION_ITEM_ID);
     if (at === -1) continue;
     turn.items.splice(at, 1);

@@ -1,26 +1,30 @@
 import { describe, expect, it } from "vitest";
+import { definedValue } from "../../base/common";
 import type { ConversationState } from "./conversationTypes";
 import { ProjectlessConversationStore, ThreadWorkspaceStore, isPathInside, type HostFetch } from "./projectlessConversationStore";
 
 /** Host global state in memory, with a switch that makes reads fail. */
 function fakeHost(initial: Record<string, unknown> = {}) {
   const state: Record<string, unknown> = structuredClone(initial);
-  const calls: Array<{ method: string; params: any }> = [];
+  const calls: Array<{ method: string; params: unknown }> = [];
   let failReads = false;
-  const hostFetch = (async (method: string, options: { params?: any } = {}) => {
+  // The params each method is sent with.
+  type Params = { key: string; value?: unknown; threadId: string; projectless: boolean };
+  const hostFetch = (async (method: string, options: { params?: Params } = {}) => {
     calls.push({ method, params: options.params });
     if (method === "get-global-state") {
       if (failReads) throw new Error("host unavailable");
-      return { value: structuredClone(state[options.params.key]) };
+      return { value: structuredClone(state[definedValue(options.params, "params").key]) };
     }
     if (method === "set-global-state") {
-      state[options.params.key] = structuredClone(options.params.value);
+      const { key, value } = definedValue(options.params, "params");
+      state[key] = structuredClone(value);
       return null;
     }
     if (method === "update-projectless-thread-ids") {
       // The host applies one change to the list it holds.
       const ids = (state["projectless-thread-ids"] as string[] | undefined) ?? [];
-      const { threadId, projectless } = options.params;
+      const { threadId, projectless } = definedValue(options.params, "params");
       state["projectless-thread-ids"] = projectless ? [...ids.filter((id) => id !== threadId), threadId] : ids.filter((id) => id !== threadId);
       return { success: true, threadIds: structuredClone(state["projectless-thread-ids"]) };
     }

@@ -28,6 +28,7 @@ import {
   SELECTION_BLOCK_PREFIX,
   WINDOW_CAPTURE_TAG,
 } from "./promptMarkers";
+import { definedValue } from "../../base/common";
 
 // The prompt text of a user message (context sections, then the request marker and the user's
 // own request) and the layout of a turn's input list.
@@ -141,7 +142,7 @@ export function extractUserRequest(prompt: string): string {
   const lines = prompt.split("\n");
   const index = lines.findIndex((line) => line.trimStart().startsWith(REQUEST_MARKER));
   if (index === -1) return prompt;
-  const rest = lines[index]!.trimStart().slice(REQUEST_MARKER.length).trim();
+  const rest = (lines[index] ?? "").trimStart().slice(REQUEST_MARKER.length).trim();
   const after = lines.slice(index + 1).join("\n");
   return (rest === "" ? after : `${rest}\n${after}`).trim();
 }
@@ -176,15 +177,15 @@ export function parseFramletContexts(prompt: string): FramletContext[] {
   const result: FramletContext[] = [];
   for (const match of prompt.matchAll(blockPattern)) {
     const attributes = new Map<string, string>();
-    for (const attribute of match[1]!.matchAll(/([a-z-]+)="([^"]*)"/g)) attributes.set(attribute[1]!, unescapeAttribute(attribute[2]!));
+    for (const attribute of (match[1] ?? "").matchAll(/([a-z-]+)="([^"]*)"/g)) attributes.set(attribute[1] ?? "", unescapeAttribute(attribute[2] ?? ""));
     const app = attributes.get("app")?.trim() ?? "";
     const bundle = attributes.get("bundle-identifier")?.trim() ?? "";
     const body = match[2] ?? "";
     if (!app || !bundle || body.trim() === "") continue;
     const image = attributes.get("image") || null;
     result.push({
-      appName: attributes.get("app")!,
-      bundleIdentifier: attributes.get("bundle-identifier")!,
+      appName: attributes.get("app") ?? app,
+      bundleIdentifier: attributes.get("bundle-identifier") ?? bundle,
       windowTitle: attributes.get("window-title") || null,
       axTree: body,
       imagePath: image,
@@ -235,7 +236,7 @@ export function parseHeartbeatReply(text: string): HeartbeatReply | null {
   const blocks = [...trimmed.matchAll(/<heartbeat>([\s\S]*?)<\/heartbeat>/gi)];
   const last = blocks[blocks.length - 1];
   if (!last) return null;
-  const block = last[1]!;
+  const block = definedValue(last[1], "the block");
   const decision = /<decision>\s*(NOTIFY|DONT_NOTIFY)\s*<\/decision>/i.exec(block);
   if (!decision) return null;
   const visibleText = trimmed
@@ -243,7 +244,11 @@ export function parseHeartbeatReply(text: string): HeartbeatReply | null {
     .replace(/<heartbeat>[\s\S]*?<\/heartbeat>/gi, "")
     .trim();
   const message = /<message>([\s\S]*?)<\/message>/i.exec(block)?.[1]?.trim() ?? "";
-  return { decision: decision[1]!.toUpperCase() === "NOTIFY" ? "NOTIFY" : "DONT_NOTIFY", visibleText, notificationMessage: message === "" ? null : message };
+  return {
+    decision: (decision[1] ?? "").toUpperCase() === "NOTIFY" ? "NOTIFY" : "DONT_NOTIFY",
+    visibleText,
+    notificationMessage: message === "" ? null : message,
+  };
 }
 
 export type RealtimeHandoff = { handoffId: string; input: string; transcriptDelta: string | null };
@@ -301,7 +306,7 @@ export function rootRelativePathLabel(path: string, workspaceRoots: readonly str
   if (roots.length <= 1) return normalized;
   const split = roots.map((root) => root.split("/").filter((segment) => segment !== ""));
   let shared = 0;
-  while (split.every((segments) => shared < segments.length && segments[shared] === split[0]![shared])) shared += 1;
+  while (split.every((segments) => shared < segments.length && segments[shared] === split[0]?.[shared])) shared += 1;
   const label = normalized
     .split("/")
     .filter((segment) => segment !== "")

@@ -3,6 +3,7 @@ import type { BackendThread, ConversationState } from "./conversationTypes";
 import { ProjectlessConversationStore } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange } from "./recentConversationStore";
 import { partialItem } from "./testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 function thread(id: string, updatedAt: number, extra: Partial<BackendThread> = {}): BackendThread {
   return { id, name: null, preview: `preview ${id}`, createdAt: updatedAt - 10, updatedAt, status: { type: "idle" }, cwd: "/work", ...extra };
@@ -32,15 +33,17 @@ function createFixture(initial: BackendThread[]) {
 
   const store: RecentConversationStore = new RecentConversationStore({
     hostId: "local",
-    sendRequest: async (method: string, params: any) => {
+    sendRequest: async (method: string, params: unknown) => {
       if (method === "thread/list") {
-        listCalls.push({ limit: params.limit, cursor: params.cursor });
+        const { limit, cursor } = params as ListCall;
+        listCalls.push({ limit, cursor });
         if (holdLists) await new Promise<void>((resolve) => deferred.push(resolve));
-        return answerList(params) as never;
+        return answerList(params as ListCall) as never;
       }
       if (method === "thread/read") {
-        reads.push(params.threadId);
-        const found = threads.find((candidate) => candidate.id === params.threadId);
+        const { threadId } = params as { threadId: string };
+        reads.push(threadId);
+        const found = threads.find((candidate) => candidate.id === threadId);
         if (!found) throw new Error("thread not found");
         return { thread: found } as never;
       }
@@ -168,7 +171,7 @@ describe("change notifications", () => {
     const fixture = createFixture([thread("a", 100)]);
     await fixture.store.loadMoreRecentConversations();
     fixture.store.updateConversationState("a", (draft) => {
-      draft.turns[0]!.items.push({ type: "agentMessage", id: "m1", text: "Hel" });
+      definedValue(draft.turns[0], "the first turn").items.push({ type: "agentMessage", id: "m1", text: "Hel" });
     });
     fixture.listLevel.length = 0;
     fixture.emitted.length = 0;
@@ -179,7 +182,7 @@ describe("change notifications", () => {
   it("a text-only change reaches the conversation's listeners and patch listeners but not the list", async () => {
     const fixture = await withConversation();
     fixture.store.updateConversationState("a", (draft) => {
-      (draft.turns[0]!.items[0] as unknown as { text: string }).text += "lo";
+      (definedValue(draft.turns[0], "the first turn").items[0] as unknown as { text: string }).text += "lo";
     });
     expect(fixture.emitted).toEqual(["a"]);
     expect(fixture.listLevel).toEqual([]);
@@ -190,7 +193,7 @@ describe("change notifications", () => {
     [
       "the last turn's status",
       (draft: ConversationState) => {
-        draft.turns[0]!.status = "failed";
+        definedValue(draft.turns[0], "the first turn").status = "failed";
       },
     ],
     [
@@ -254,7 +257,7 @@ describe("pinning and hydration", () => {
     const fixture = createFixture([child]);
     const titles: string[] = [];
     (fixture.store as unknown as { deps: { generateConversationTitle: (id: string, input: Array<{ text: string }>) => void } }).deps.generateConversationTitle =
-      (_id, input) => void titles.push(input[0]!.text);
+      (_id, input) => void titles.push(definedValue(input[0], "the first input").text);
     fixture.store.upsertConversationFromThread(thread("parent", 50, { name: "Parent" }));
     fixture.store.updateConversationState("parent", (draft) => {
       draft.turns.push({
@@ -286,7 +289,7 @@ describe("live threads", () => {
     const fixture = createFixture([thread("a", 100, { name: "Back-end name" })]);
     fixture.store.upsertConversationFromThread(thread("a", 90, { name: "  My title " }));
     await fixture.store.runRecentConversationRefresh();
-    const conversation = fixture.store.getConversation("a")!;
+    const conversation = definedValue(fixture.store.getConversation("a") ?? undefined, "the conversation");
     expect(conversation.title).toBe("My title");
     expect(conversation.resumeState).toBe("resumed");
     expect(conversation.updatedAt).toBe(100_000);
@@ -313,14 +316,14 @@ describe("live threads", () => {
         });
       fixture.store.upsertHydratedCollabReceiverConversation(record);
     }
-    const conversation = fixture.store.getConversation("a")!;
+    const conversation = definedValue(fixture.store.getConversation("a") ?? undefined, "the conversation");
     expect([conversation.cwd, conversation.resumeState, conversation.updatedAt]).toEqual(["/elsewhere", resumeState, updatedAt]);
   });
 
   it("a subagent record read for the list makes a conversation to resume, with the default model", () => {
     const fixture = createFixture([]);
     fixture.store.upsertHydratedCollabReceiverConversation(thread("child", 100));
-    const conversation = fixture.store.getConversation("child")!;
+    const conversation = definedValue(fixture.store.getConversation("child") ?? undefined, "the conversation");
     expect(conversation.resumeState).toBe("needs_resume");
     expect(conversation.latestCollaborationMode.settings.model).not.toBe("");
     fixture.store.upsertConversationFromThread(thread("live", 100));

@@ -361,8 +361,9 @@ export class RecentConversationStore {
   hydrateCollabThreads(threadIds: readonly string[]): void {
     for (const threadId of threadIds) {
       if (this.deps.isConversationArchiving(threadId)) continue;
-      if (this.threadsById.has(threadId)) {
-        if (!this.conversations.has(threadId)) this.upsertHydratedCollabReceiverConversation(this.threadsById.get(threadId)!);
+      const known = this.threadsById.get(threadId);
+      if (known) {
+        if (!this.conversations.has(threadId)) this.upsertHydratedCollabReceiverConversation(known);
         continue;
       }
       if (this.pendingCollabThreadReads.has(threadId)) continue;
@@ -462,7 +463,7 @@ export class RecentConversationStore {
     const parent = conversations.get(parentId);
     if (!parent) return "";
     for (let index = parent.turns.length - 1; index >= 0; index -= 1) {
-      for (const item of parent.turns[index]!.items) {
+      for (const item of parent.turns[index]?.items ?? []) {
         if (item.type !== "collabAgentToolCall") continue;
         const receivers = Array.isArray(item.receiverThreadIds) ? item.receiverThreadIds : [];
         if (receivers.includes(conversationId)) return typeof item.prompt === "string" ? item.prompt.trim() : "";

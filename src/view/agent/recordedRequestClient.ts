@@ -32,7 +32,7 @@ export function toRecordedRequestEvent(event: RequestLifecycleEvent): RecordedRe
   }
 }
 
-export function createRecordedRequestClient(accessor: ScopeAccessor<any>, hostId: string): AppServerRequestClient {
+export function createRecordedRequestClient<V>(accessor: ScopeAccessor<V>, hostId: string): AppServerRequestClient {
   const recorder = new RequestRecorder(hostId, accessor.get(requestRecorderRegistrySignal));
   return createAppServerRequestClient(hostId, { onLifecycle: (event) => recorder.handleRequestLifecycleEvent(toRecordedRequestEvent(event)) });
 }

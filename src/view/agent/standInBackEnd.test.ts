@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Patch } from "immer";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { definedValue } from "../../base/common";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import { appServerManagerForHost } from "./appServerManagerRegistry";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
@@ -71,10 +72,11 @@ describe("agent client against the stand-in back end", () => {
       workspaceRoots: [workspace],
     });
     first.manager.addConversationPatchListener(conversationId, (next) => patches.push(...next));
-    const threadStart = bridge.host
-      .sentOfType("mcp-request")
-      .find((message) => (message.request as { method: string }).method === "thread/start" && (message.request as any).params.developerInstructions);
-    expect((threadStart!.request as any).params).toMatchObject({
+    const threadStart = bridge.host.sentOfType("mcp-request").find((message) => {
+      const request = message.request as { method: string; params?: { developerInstructions?: string } };
+      return request.method === "thread/start" && request.params?.developerInstructions;
+    });
+    expect((definedValue(threadStart, "the thread/start request").request as { params: unknown }).params).toMatchObject({
       cwd: workspace,
       threadSource: "user",
       developerInstructions: "Work carefully.",
@@ -82,9 +84,12 @@ describe("agent client against the stand-in back end", () => {
     });
 
     await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(conversationId), { timeout: 20_000 });
-    const event = completed.find((entry) => entry.conversationId === conversationId)!;
+    const event = definedValue(
+      completed.find((entry) => entry.conversationId === conversationId),
+      "the completed turn",
+    );
     expect(event.status).toBe("completed");
-    const live = first.manager.getConversation(conversationId)!;
+    const live = definedValue(first.manager.getConversation(conversationId) ?? undefined, "the live conversation");
     expect(live.turns).toHaveLength(1);
     expect(live.turns[0]).toMatchObject({ status: "completed", turnId: event.turnId });
     expect(live.turns[0]?.params.input[0]).toMatchObject({ type: "text", text: "Please say hello to the team" });
@@ -93,7 +98,7 @@ describe("agent client against the stand-in back end", () => {
     expect(event.lastAgentMessage).toBe(answer);
     // Streamed text reached the record as patches of the answer's text before it completed.
     const textPatches = patches.filter((patch) => patch.path.at(-1) === "text" && typeof patch.value === "string");
-    expect(textPatches.some((patch) => (patch.value as string).length < answer!.length)).toBe(true);
+    expect(textPatches.some((patch) => (patch.value as string).length < (answer ?? "").length)).toBe(true);
     await vi.waitFor(() => expect(first.manager.getConversation(conversationId)?.title).toBe("Greeting the agent"));
 
     // A reload: the page goes away, a new page with a fresh manager comes up on the same back end.
@@ -110,14 +115,17 @@ describe("agent client against the stand-in back end", () => {
       workspaceRoots: [workspace],
       collaborationMode: null,
     });
-    const resumed = second.manager.getConversation(conversationId)!;
+    const resumed = definedValue(second.manager.getConversation(conversationId) ?? undefined, "the resumed conversation");
     expect(resumed.resumeState).toBe("resumed");
     expect(resumed.turns).toHaveLength(1);
     expect(resumed.turns[0]?.turnId).toBe(event.turnId);
     expect(finalAnswerOf(second.manager, conversationId)).toBe(answer);
     expect(resumed.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
     const historyRequest = bridge.host.sentOfType("mcp-request").find((message) => (message.request as { method: string }).method === "thread/turns/list");
-    expect((historyRequest!.request as any).params).toMatchObject({ threadId: conversationId, limit: 5 });
+    expect((definedValue(historyRequest, "the thread/turns/list request").request as { params: unknown }).params).toMatchObject({
+      threadId: conversationId,
+      limit: 5,
+    });
 
     // The resumed thread takes a new turn through the host's agent client.
     const before = completed.length;

@@ -6,6 +6,7 @@ import type { AppServerManager } from "./appServerManager";
 import { sendThreadFollowerRequest } from "./streamRoles/threadFollowerRequests";
 import { maybeGenerateThreadTitle, resolveTurnWorkspace } from "./threadTitles";
 import type { TurnOptions } from "./turnStart";
+import { definedValue } from "../../base/common";
 
 export type StartTurnOrRelayParams = { conversationId: string; params: TurnOptions };
 
@@ -38,7 +39,7 @@ export async function startTurnOrRelayToOwner(
     });
   }
   if (!turnOptions.cwd) {
-    const current = manager.getConversation(conversationId)!;
+    const current = definedValue(manager.getConversation(conversationId) ?? undefined, "the conversation");
     const retained = await manager.threadWorkspaces.getWritableRoots(conversationId).catch(() => []);
     turnOptions.cwd = (await resolveTurnWorkspace({ manager, conversationState: current, retainedWritableRoots: retained, input: turnOptions.input })).cwd;
   }

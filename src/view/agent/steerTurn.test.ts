@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { addLogSink, type LogRecord } from "../core";
+import { addLogSink, type CrossWindowResponse, type LogRecord } from "../core";
 import { AppServerRequestError } from "./appServerRequestClient";
 import type { ConversationState, ConversationTurn } from "./conversationTypes";
 import { FOLLOWER_CANNOT_RELAY_STEER, isNoActiveTurnError, NoActiveTurnError, steerTurn, type SteerTurnManager } from "./steerTurn";
@@ -27,10 +27,14 @@ function turn(fields: Partial<ConversationTurn>): ConversationTurn {
 function memoryManager(turns: ConversationTurn[], role: SteerTurnManager extends { getStreamRole(id: string): infer R } ? R : never = { role: "owner" }) {
   const state = { id: "c1", turns } as unknown as ConversationState;
   const listeners = new Set<(state: ConversationState | null) => void>();
-  const sendRequest = vi.fn(async (_method: string, _params?: unknown): Promise<any> => ({ turnId: "t1" }));
+  const sendRequest = vi.fn(async (_method: string, _params?: unknown): Promise<unknown> => ({ turnId: "t1" }));
   const ipcRequest = vi.fn(
-    async (_method: string, _params: unknown, _options?: { targetClientId?: string }) =>
-      ({ requestId: "r", type: "ipc-response", resultType: "success", result: { turnId: "owner-turn" } }) as any,
+    async (_method: string, _params: unknown, _options?: { targetClientId?: string }): Promise<CrossWindowResponse> => ({
+      requestId: "r",
+      type: "response",
+      resultType: "success",
+      result: { turnId: "owner-turn" },
+    }),
   );
   const manager: SteerTurnManager = {
     hostId: "local",
@@ -44,7 +48,8 @@ function memoryManager(turns: ConversationTurn[], role: SteerTurnManager extends
       listeners.add(callback);
       return () => listeners.delete(callback);
     },
-    sendRequest,
+    // The one answer every request gets stands for the result its caller expects.
+    sendRequest: sendRequest as SteerTurnManager["sendRequest"],
     uploadLocalFileAttachments: async ({ attachments }) => [...attachments],
     ipcBridge: { request: ipcRequest },
   };

@@ -74,7 +74,10 @@ function waitForRunningTurnId(manager: SteerTurnManager, conversationId: string,
     const unsubscribe = manager.addConversationCallback(conversationId, (state) => {
       const turn = latestTurn(state);
       if (turn?.status !== "inProgress") finish(() => reject(new NoActiveTurnError(conversationId)));
-      else if (turn.turnId) finish(() => resolve(turn.turnId!));
+      else if (turn.turnId) {
+        const turnId = turn.turnId;
+        finish(() => resolve(turnId));
+      }
     });
   });
 }

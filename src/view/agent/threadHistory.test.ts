@@ -6,6 +6,7 @@ import { clampProjectlessCwd, mergeTurns } from "./threadHistory";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
 import { itemAs, partialItem } from "./testing/itemFixtures";
+import { definedValue } from "../../base/common";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -30,7 +31,7 @@ function resumable(turns: BackendTurn[], options: { pagedFails?: boolean; readFa
   const thread: BackendThread = { id: "c", cwd: "/w", name: null, createdAt: 1, updatedAt: 2, preview: "message 0" };
   const client = createScriptedRequestClient({
     "thread/resume": () => ({ thread, model: "vorn-5.5" }),
-    "thread/turns/list": (params) => {
+    "thread/turns/list": (params: { cursor: string | null; limit: number }) => {
       if (options.pagedFails) throw new Error("paging is not supported");
       const end = params.cursor ? Number(params.cursor) : turns.length;
       const start = Math.max(0, end - params.limit);
@@ -55,7 +56,7 @@ describe("history load on resume", () => {
     const { manager, client } = resumable(turns);
     const loading = resume(manager);
     await loading;
-    const first = client.callsOf("thread/turns/list")[0]!;
+    const first = definedValue(client.callsOf("thread/turns/list")[0], "the first page request");
     expect(first.params).toEqual({ threadId: "c", cursor: null, limit: 5 });
     expect(client.callsOf("thread/read")).toEqual([]);
     // The older page starts loading on its own after the first one.
@@ -67,7 +68,7 @@ describe("history load on resume", () => {
     const { manager } = resumable([backendTurn(0), backendTurn(1), backendTurn(2)]);
     expect(manager.getConversation("c")?.turns).toHaveLength(1);
     await resume(manager);
-    const conversation = manager.getConversation("c")!;
+    const conversation = definedValue(manager.getConversation("c") ?? undefined, "the conversation");
     expect(conversation.turns.map((turn) => turn.turnId)).toEqual(["t0", "t1", "t2"]);
     expect(conversation.turnsPagination).toEqual({ olderCursor: null, isLoadingOlder: false, hasLoadedOldest: true });
     expect(conversation.resumeState).toBe("resumed");

@@ -11,6 +11,7 @@ import type {
   WorkspaceKind,
 } from "./conversationTypes";
 import { defaultPermissionsForRoots } from "./permissions";
+import { definedValue } from "../../base/common";
 
 // The history a resume loads (the latest page of turns, or the whole thread), merged with the
 // turns that the window already holds.
@@ -34,7 +35,7 @@ const MARKER_ITEM_TYPE = "planImplementation";
 
 function lastFinalAnswer(items: readonly ConversationItem[]): ConversationItem | null {
   for (let index = items.length - 1; index >= 0; index -= 1) {
-    const item = items[index]!;
+    const item = definedValue(items[index], "the item");
     if (item.type === "agentMessage" && item.phase === "final_answer") return item;
   }
   return null;

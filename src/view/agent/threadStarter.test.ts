@@ -8,7 +8,7 @@ import {
   PROXY_MODEL_PROVIDER_ID,
   type ThreadStartResponse,
 } from "./threadStarter";
-import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
+import { createScriptedRequestClient, type ScriptedHandler } from "./testing/scriptedRequestClient";
 import type { HostMessage } from "../core";
 import { definedValue } from "../../base/common";
 
@@ -16,12 +16,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-type HostAnswers = Record<string, (params: any) => unknown>;
+type HostAnswers = Record<string, ScriptedHandler>;
 
 function setup(options: { hostAnswers?: HostAnswers; answerDynamicTools?: boolean } = {}) {
   let threadCounter = 0;
   const client = createScriptedRequestClient({
-    "thread/start": (params) => {
+    "thread/start": (params: { cwd: string }) => {
       threadCounter += 1;
       return { thread: { id: `thread-${threadCounter}`, cwd: params.cwd, createdAt: Date.now() / 1000, gitInfo: null }, model: "vorn-5.5" };
     },
@@ -29,7 +29,7 @@ function setup(options: { hostAnswers?: HostAnswers; answerDynamicTools?: boolea
     "config/read": () => ({ config: {} }),
     "thread/name/set": () => ({}),
   });
-  const hostRequests: Array<{ method: string; params: any; source?: string }> = [];
+  const hostRequests: Array<{ method: string; params: unknown; source?: string }> = [];
   const answers: HostAnswers = {
     "get-copilot-api-proxy-info": () => null,
     "mcp-velto-config": () => ({ config: { "mcp_servers.docs.enabled": true } }),
@@ -39,7 +39,7 @@ function setup(options: { hostAnswers?: HostAnswers; answerDynamicTools?: boolea
     "generate-thread-title": () => ({ title: "A title" }),
     ...options.hostAnswers,
   };
-  const hostFetch = (async (method: string, request?: { params?: any; source?: string }) => {
+  const hostFetch = (async (method: string, request?: { params?: unknown; source?: string }) => {
     hostRequests.push({ method, params: request?.params, source: request?.source });
     const answer = answers[method];
     if (!answer) throw new Error(`No handler for host request method: ${method}`);
@@ -69,7 +69,7 @@ describe("starting a conversation", () => {
       collaborationMode: null,
     });
     const start = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]");
-    expect(Object.keys(start.params)).toEqual([
+    expect(Object.keys(start.params as object)).toEqual([
       "cwd",
       "model",
       "modelProvider",
@@ -131,7 +131,10 @@ describe("starting a conversation", () => {
   it("never puts the proxy secret into the request, which the host completes when it forwards", async () => {
     const { manager, client } = setup({ hostAnswers: { "get-copilot-api-proxy-info": () => ({ baseUrl: "http://127.0.0.1:9999", secret: "s3cr3t-token" }) } });
     await manager.startConversation({ input: [], commentAttachments: [], attachments: [], workspaceRoots: ["/w"], cwd: "/w", collaborationMode: null });
-    const params = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]").params;
+    const params = definedValue(client.callsOf("thread/start")[0], "client.callsOf('thread/start')[0]").params as {
+      modelProvider: string;
+      config: Record<string, unknown>;
+    };
     expect(params.modelProvider).toBe(PROXY_MODEL_PROVIDER_ID);
     expect(params.config.model_provider).toBe(PROXY_MODEL_PROVIDER_ID);
     expect(params.config[`model_providers.${PROXY_MODEL_PROVIDER_ID}`]).toMatchObject({ base_url: "http://127.0.0.1:9999", wire_api: "responses" });
@@ -199,7 +202,7 @@ describe("starting a conversation", () => {
     });
     await vi.advanceTimersByTimeAsync(DYNAMIC_TOOLS_TIMEOUT_MS);
     await started;
-    expect(client.callsOf("thread/start")[0]?.params.dynamicTools).toEqual([]);
+    expect((client.callsOf("thread/start")[0]?.params as { dynamicTools?: unknown } | undefined)?.dynamicTools).toEqual([]);
   });
 
   it("answers an unanswered dynamic-tools request with an empty list when the starter is disposed", async () => {

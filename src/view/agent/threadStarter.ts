@@ -141,8 +141,8 @@ export class PrewarmedThreadCache {
   }
 
   async consumePrewarmedThread(cwd: string): Promise<ThreadStartResponse | null> {
-    if (!this.hasPrewarmedThread(cwd)) return null;
-    const entry = this.entries.get(cwd)!;
+    const entry = this.hasPrewarmedThread(cwd) ? this.entries.get(cwd) : undefined;
+    if (!entry) return null;
     const response = await entry.promise;
     if (this.entries.get(cwd) === entry) this.entries.delete(cwd);
     return response;

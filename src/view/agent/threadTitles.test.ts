@@ -52,8 +52,8 @@ function titleManager(initial: Partial<ConversationState> = {}) {
 describe("automatic thread titles", () => {
   it("asks the host with the user's request and makes the title durable", async () => {
     const t = titleManager();
-    const asked: any[] = [];
-    const fetch = (async (_method: string, options: any) => {
+    const asked: unknown[] = [];
+    const fetch = (async (_method: string, options: { params: unknown }) => {
       asked.push(options.params);
       return { title: "  Rename the header  " };
     }) as never;
@@ -85,8 +85,8 @@ describe("automatic thread titles", () => {
   });
 
   it("asks nothing for images only or an existing title, and cuts long prompts", async () => {
-    const asked: any[] = [];
-    const fetch = (async (_method: string, options: any) => {
+    const asked: unknown[] = [];
+    const fetch = (async (_method: string, options: { params: unknown }) => {
       asked.push(options.params);
       return { title: "T" };
     }) as never;
@@ -94,7 +94,7 @@ describe("automatic thread titles", () => {
     await maybeGenerateThreadTitle(titleManager({ title: "Named" }).manager, fetch, "c", [text("Do it")], null);
     expect(asked).toEqual([]);
     await maybeGenerateThreadTitle(titleManager().manager, fetch, "c", [text("y".repeat(5000))], null);
-    expect(asked[0].prompt).toHaveLength(TITLE_PROMPT_MAX_CHARS);
+    expect((asked[0] as { prompt: string }).prompt).toHaveLength(TITLE_PROMPT_MAX_CHARS);
   });
 
   it("logs a failing request as a warning and does not throw", async () => {

@@ -1,6 +1,7 @@
 // The resources a completed turn produced, as the conversation view offers them: edited files,
 // files and websites named in the answer, and the parsing of file references in an answer
 // (a path with a line, "#L" anchors, Markdown link destinations).
+import { definedValue } from "../../base/common";
 
 export type FileReference = { path: string; line?: number; column?: number; endLine?: number; endColumn?: number };
 
@@ -90,7 +91,7 @@ export function parseLinkDestination(text: string, start: number): { value: stri
   let depth = 0;
   let collected = "";
   while (index < text.length) {
-    const character = text[index]!;
+    const character = definedValue(text[index], "the character");
     if (character === "\\" && index + 1 < text.length) {
       collected += text[index + 1];
       index += 2;

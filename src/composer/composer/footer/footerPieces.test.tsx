@@ -8,6 +8,7 @@ import { accessorFor, extendChain, hostQueryKey } from "../../../view/core";
 import { SubmitBlockedDialog } from "../SubmitBlockedDialog";
 import { ComposerScopeContext, composerStateHandle, useMcpAppModelContextUpdater, type ComposerScope } from "../composerViewState";
 import { BadgeDot, BranchLabel, CustomCliWarning, RemoteHostLabel } from "./footerPieces";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => installDomStandIns());
 let host: FakeDesktopHost;
@@ -116,13 +117,13 @@ describe("MCP-app model context updater", () => {
     ["the composer of another conversation", { kind: "local-conversation", conversationId: "c2" } as ComposerScope, 0],
     ["a new-thread composer", { kind: "new-thread", id: "home" } as ComposerScope, 0],
   ])("acts only inside %s", (_name, scope, expected) => {
-    let update: ReturnType<typeof useMcpAppModelContextUpdater> | null = null;
+    const ready: { update?: ReturnType<typeof useMcpAppModelContextUpdater> } = {};
     const { app } = renderInApp(
       <ComposerScopeContext.Provider value={scope}>
-        <Updater conversationId="c1" onReady={(fn) => (update = fn)} />
+        <Updater conversationId="c1" onReady={(fn) => (ready.update = fn)} />
       </ComposerScopeContext.Provider>,
     );
-    update!({ id: "widget", imageAttachments: [], text: "  chart data ", title: "Chart" });
+    definedValue(ready.update, "the updater")({ id: "widget", imageAttachments: [], text: "  chart data ", title: "Chart" });
     const stored = composerStateHandle(app, { kind: "local-conversation", conversationId: "c1" }).get().mcpAppModelContextAttachments;
     expect(stored).toHaveLength(expected);
     if (expected) expect(stored[0]).toEqual({ id: "widget", imageAttachments: [], text: "chart data", title: "Chart" });

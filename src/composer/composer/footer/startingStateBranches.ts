@@ -3,6 +3,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useCallback } from "react";
 import { fetchFromHost } from "../../../view/core";
+import { definedValue } from "../../../base/common";
 
 export const STARTING_STATE_GIT_SOURCE = "async_task_starting_state_dropdown";
 
@@ -53,13 +54,13 @@ export function useStartingStateBranches({
   const hostKey = JSON.stringify(hostConfig ?? null);
   const defaultQuery = useQuery({
     queryKey: ["starting-state-branches", "default", gitRoot, hostKey],
-    queryFn: () => readers.defaultBranch({ gitRoot: gitRoot!, hostConfig, source: STARTING_STATE_GIT_SOURCE }),
+    queryFn: () => readers.defaultBranch({ gitRoot: definedValue(gitRoot ?? undefined, "the git root"), hostConfig, source: STARTING_STATE_GIT_SOURCE }),
     enabled: on,
     staleTime: 60_000,
   });
   const recentQuery = useQuery({
     queryKey: ["starting-state-branches", "recent", gitRoot, hostKey],
-    queryFn: () => readers.recentBranches({ gitRoot: gitRoot!, hostConfig, source: STARTING_STATE_GIT_SOURCE }),
+    queryFn: () => readers.recentBranches({ gitRoot: definedValue(gitRoot ?? undefined, "the git root"), hostConfig, source: STARTING_STATE_GIT_SOURCE }),
     enabled: on,
     staleTime: 60_000,
   });

@@ -11,6 +11,7 @@ import type { ConversationTurn } from "../../../view/agent";
 import { renderItemCard } from "../ItemCard";
 import savedTurns from "./standInTurns.json";
 import type { RecordedTurn } from "./testing/recordStandInTurns";
+import { definedValue } from "../../../base/common";
 
 declare global {
   interface Window {
@@ -55,7 +56,7 @@ style.textContent = `
 `;
 document.head.appendChild(style);
 
-createRoot(document.getElementById("root")!).render(
+createRoot(definedValue(document.getElementById("root") ?? undefined, "the root element")).render(
   <StrictMode>
     <CardsPage turns={window.__veltoCardsTurns ?? (savedTurns as RecordedTurn[])} />
   </StrictMode>,

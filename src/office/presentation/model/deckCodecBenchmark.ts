@@ -19,12 +19,14 @@ const solid = (hex: string) => ({ type: FillType.FILL_TYPE_SOLID, color: { type:
 
 /** A deck record of `slides` slides, each with text shapes, a table and an image reference. */
 export function generateDeckRecord(slides = 200, shapesPerSlide = 28): PresentationRecord {
+  const slideRecords: NonNullable<PresentationRecord["slides"]> = [];
+  const imageRecords: NonNullable<PresentationRecord["images"]> = [];
   const record: PresentationRecord = {
     id: "bench",
-    slides: [],
+    slides: slideRecords,
     layouts: [],
     charts: [],
-    images: [],
+    images: imageRecords,
     contentReferences: [],
     textStyles: [],
     people: [],
@@ -90,9 +92,9 @@ export function generateDeckRecord(slides = 200, shapesPerSlide = 28): Presentat
       levelsStyles: [],
       citations: [],
     });
-    record.slides!.push({ id: `slide${s}`, index: s, useLayoutId: "layout1", widthEmu: 12192000, heightEmu: 6858000, elements });
+    slideRecords.push({ id: `slide${s}`, index: s, useLayoutId: "layout1", widthEmu: 12192000, heightEmu: 6858000, elements });
   }
-  for (let i = 0; i < 20; i += 1) record.images!.push({ id: `img${i}`, contentType: "image/png", data: new Uint8Array(0), uri: `assets/img${i}.png` });
+  for (let i = 0; i < 20; i += 1) imageRecords.push({ id: `img${i}`, contentType: "image/png", data: new Uint8Array(0), uri: `assets/img${i}.png` });
   return record;
 }
 

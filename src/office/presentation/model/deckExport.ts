@@ -46,7 +46,7 @@ export async function encodeCanvasImage(canvas: EncodableCanvas, format: unknown
   const q = typeof quality === "number" && quality >= 0 && quality <= 1 ? quality : undefined;
   if (typeof canvas.convertToBlob === "function") return canvas.convertToBlob(q === undefined ? { type } : { type, quality: q });
   if (typeof canvas.toBlob === "function") {
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob!((b) => resolve(b), type, q));
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob?.((b) => resolve(b), type, q));
     if (!blob) throw new Error(exportMessages.emptyBlob);
     return blob;
   }

@@ -42,7 +42,12 @@ export function mergeImageAssetData(current: readonly ImageAssetRecord[], incomi
     const local = record.id ? byId.get(record.id) : undefined;
     const localData = bytesOf(local?.data);
     const keep =
-      data.length === 0 && localData.length > 0 && local!.contentType === record.contentType && local!.prompt === record.prompt && local!.uri === record.uri;
+      data.length === 0 &&
+      localData.length > 0 &&
+      local !== undefined &&
+      local.contentType === record.contentType &&
+      local.prompt === record.prompt &&
+      local.uri === record.uri;
     return { ...record, data: keep ? localData : data };
   });
 }

@@ -126,23 +126,30 @@ export class PresentationPresence {
   getPresenceCursorsForSlide(slideId: string) {
     const id = typeof slideId === "string" ? slideId.trim() : "";
     if (!id) return [];
-    return [...this.#entries.values()]
-      .filter((e) => e.cursor?.slideId === id)
-      .map((e) => ({ presenceId: e.id, kind: e.kind, slideId: id, point: { ...e.cursor!.point }, label: e.cursor!.label, status: e.cursor!.status }));
+    return [...this.#entries.values()].flatMap((e) => {
+      const cursor = e.cursor;
+      return cursor?.slideId === id
+        ? [{ presenceId: e.id, kind: e.kind, slideId: id, point: { ...cursor.point }, label: cursor.label, status: cursor.status }]
+        : [];
+    });
   }
 
   getPresenceSelectionsForSlide(slideId: string) {
     const id = typeof slideId === "string" ? slideId.trim() : "";
     if (!id) return [];
-    return [...this.#entries.values()]
-      .filter((e) => e.selection?.slideId === id)
-      .map((e) => ({
-        presenceId: e.id,
-        kind: e.kind,
-        slideId: id,
-        selectedElementIds: [...e.selection!.selectedElementIds],
-        label: e.selection!.label,
-        status: e.selection!.status,
-      }));
+    return [...this.#entries.values()].flatMap((e) => {
+      const selection = e.selection;
+      if (selection?.slideId !== id) return [];
+      return [
+        {
+          presenceId: e.id,
+          kind: e.kind,
+          slideId: id,
+          selectedElementIds: [...selection.selectedElementIds],
+          label: selection.label,
+          status: selection.status,
+        },
+      ];
+    });
   }
 }

@@ -177,7 +177,7 @@ describe("preset paths", () => {
 
   it("draws with an adjustment of the list instead of the definition's default", () => {
     ensurePresetShapeDefinitions();
-    const definition = getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT)!;
+    const definition = definedValue(getPresetShapeDefinition(ShapeGeometry.SHAPE_GEOMETRY_ROUND_RECT), "the rounded rectangle's definition");
     const byDefault = evaluateShapeGuides(definition, 200, 100);
     const adjusted = evaluateShapeGuides(definition, 200, 100, { adj: "val 50000" });
     expect(adjusted.get("adj")).toBe(50000);
@@ -201,7 +201,7 @@ describe("custom paths and trimming", () => {
       { cmd: "lineTo", x: 200, y: 0 },
       { cmd: "cubicBezTo", x1: 200, y1: 50, x2: 100, y2: 100, x: 0, y: 100 },
     ]);
-    const ends = measurePathEndpoints(commands)!;
+    const ends = definedValue(measurePathEndpoints(commands), "the path's ends");
     expect(ends.start).toEqual({ x: 0, y: 0, angle: 0 });
     expect(ends.end?.x).toBe(0);
     expect(ends.end?.angle).toBeCloseTo(Math.atan2(0, -50), 6);

@@ -5,6 +5,7 @@ import { Presentation } from "../model/presentation";
 import { drawSlide, type HyperlinkRect, type TextLayoutCollector } from "./slidePainter";
 import { pixelCanvas, probe, recordingContext } from "./paintTestSupport";
 import type { PaintedElement, PaintedPresentation, PaintedSlide } from "./paintedDeck";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => {
   installNodeMeasuringSurface();
@@ -43,9 +44,12 @@ function fakeDeck(
 describe("layers", () => {
   it("draws the parent layout, then the layout without placeholders, then the slide by zIndex with ties in order", async () => {
     const deck = Presentation.create();
-    const master = deck.layouts.items.find((l) => l.type === "master")!;
+    const master = definedValue(
+      deck.layouts.items.find((l) => l.type === "master"),
+      "the master layout",
+    );
     const slide = deck.slides.add();
-    const layout = deck.layouts.getById(slide.useLayoutId)!;
+    const layout = definedValue(deck.layouts.getById(slide.useLayoutId) ?? undefined, "the slide's layout");
     layout.setParentLayoutId(master.id);
     const add = (owner: { shapes: { add(config: unknown): { zIndex: number | undefined } } }, fill: string, zIndex?: number) => {
       const shape = owner.shapes.add({ geometry: "rect", position: box(0, 0), fill });

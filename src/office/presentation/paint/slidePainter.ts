@@ -172,7 +172,7 @@ export async function drawSlide(
 
     const images = entries.filter((e) => e.element.type === "image" && typeof e.element.getBitmap === "function");
     try {
-      await Promise.all(images.map((e) => e.element.getBitmap!()));
+      await Promise.all(images.map((e) => e.element.getBitmap?.()));
     } catch (error) {
       console.error("Error warming images", error);
     }

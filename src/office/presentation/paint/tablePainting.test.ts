@@ -5,6 +5,7 @@ import { pixelCanvas, probe, recordingContext } from "./paintTestSupport";
 import { drawTableElement } from "./tablePainter";
 import { drawCellBorders, layoutTableGrid, resolveColumnWidths } from "./tableGrid";
 import type { PaintElementRecord } from "./paintTypes";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => {
   installNodeMeasuringSurface();
@@ -54,7 +55,10 @@ function tableRecord(rows: Array<{ heightEmu?: number; cells: Partial<Cell>[] }>
 
 describe("table painting", () => {
   it("gives rows of one 11 pt line the 24 px minimum", () => {
-    const result = drawTableElement(tableRecord([{ cells: [text("Q1"), text("Q2")] }, { cells: [text("a"), text("b")] }]), recordingContext().ctx, undefined)!;
+    const result = definedValue(
+      drawTableElement(tableRecord([{ cells: [text("Q1"), text("Q2")] }, { cells: [text("a"), text("b")] }]), recordingContext().ctx, undefined),
+      "the table's layout",
+    );
     expect(result.rowHeightsPx).toEqual([24, 24]);
     expect(result.heightPx).toBe(48);
     expect(result.cellLayouts).toHaveLength(4);
@@ -62,18 +66,24 @@ describe("table painting", () => {
 
   it("keeps an exact 30 px row and grows an at-least one to its text", () => {
     const tall = { heightEmu: px(30), cells: [text("one two three four five six seven eight", 2400)] };
-    const exact = drawTableElement(tableRecord([tall], 120), recordingContext().ctx, undefined)!;
-    const atLeast = drawTableElement(tableRecord([tall], 120), recordingContext().ctx, undefined, { explicitRowHeightBehavior: "atLeast" })!;
+    const exact = definedValue(drawTableElement(tableRecord([tall], 120), recordingContext().ctx, undefined), "the exact table's layout");
+    const atLeast = definedValue(
+      drawTableElement(tableRecord([tall], 120), recordingContext().ctx, undefined, { explicitRowHeightBehavior: "atLeast" }),
+      "the at-least table's layout",
+    );
     expect(exact.rowHeightsPx).toEqual([30]);
     expect(atLeast.rowHeightsPx[0]).toBeGreaterThan(50);
   });
 
   it("makes a cell spanning two rows as high as both", () => {
-    const result = drawTableElement(
-      tableRecord([{ cells: [{ rowSpan: 2 }, text("x")] }, { cells: [{ verticalMerge: true }, text("y")] }]),
-      recordingContext().ctx,
-      undefined,
-    )!;
+    const result = definedValue(
+      drawTableElement(
+        tableRecord([{ cells: [{ rowSpan: 2 }, text("x")] }, { cells: [{ verticalMerge: true }, text("y")] }]),
+        recordingContext().ctx,
+        undefined,
+      ),
+      "the table's layout",
+    );
     expect(result.cellRects.find((r) => r.row === 0 && r.col === 0)?.heightPx).toBe(48);
     expect(result.cellRects.filter((r) => r.row === 1).map((r) => r.col)).toEqual([1]);
   });

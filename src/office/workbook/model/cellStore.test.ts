@@ -4,6 +4,7 @@ import { CellStore } from "./cellStore";
 import { CellFormulaType, CellDataType, type Cell } from "./records";
 import { Worksheet } from "./worksheet";
 import { WarningLog } from "./warningLog";
+import { definedValue } from "../../../base/common";
 
 const sheet = (cells: Cell[] = []) => new Worksheet({ name: "S", sheetId: "1", rows: [{ index: 1, cells }] }, { warnings: new WarningLog() });
 
@@ -104,12 +105,12 @@ describe("worksheet cells", () => {
     const ws = sheet();
     ws.__getOrCreateCell(0, 2);
     ws.__getOrCreateCell(0, 0);
-    expect(ws.__getRow(0)!.cells!.map((c) => c.address)).toEqual(["A1", "C1"]);
+    expect(ws.__getRow(0)?.cells?.map((c) => c.address)).toEqual(["A1", "C1"]);
   });
 
   it("reads a raw null as null and falls back to the file value, then the record, when it is removed", () => {
     const ws = sheet([{ address: "A1", value: "7", dataType: CellDataType.CELL_DATA_TYPE_NUMBER }]);
-    const view = () => ws.getCellView("A1")!;
+    const view = () => definedValue(ws.getCellView("A1") ?? undefined, "the view of A1");
     expect(view().rawValue).toBe(7);
     ws.__setExcelRawValue(0, 0, "from file");
     ws.__setRawValue(0, 0, null);

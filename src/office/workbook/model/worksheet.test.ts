@@ -162,7 +162,7 @@ describe("loading and writing the record", () => {
     });
     ws.__dropRow(4);
     const record = ws.toProto();
-    expect(record.rows!.map((r) => [r.index, r.cells!.map((c) => c.address)])).toEqual([
+    expect(record.rows?.map((r) => [r.index, r.cells?.map((c) => c.address)])).toEqual([
       [2, ["B2"]],
       [5, ["A5", "C5"]],
     ]);

@@ -4,6 +4,7 @@
 // text and writes a sheet record back with `toProto`. Rows and columns are
 // 0-based in every operation; the records keep 1-based numbers and A1 texts.
 
+import { definedValue } from "../../../base/common";
 import { buildPatchOp, type ColorRecord as Color, type OpRecorder, type PatchOp } from "../../model";
 import { boundsIntersect, formatCellAddress, formatRangeAddress, parseA1Range, parseCellAddress, splitSheetQualifier, type RangeBounds } from "./a1";
 import { cellHasContent } from "./cellContent";
@@ -216,8 +217,9 @@ export class Worksheet {
     this.drawings = record.drawings ?? [];
     this.sparklineGroups = record.sparklineGroups ?? undefined;
 
-    if (this.hasSheetId()) {
-      this.sheetState = context.getOrCreateWorksheetState?.(this.sheetIdValue!.trim());
+    const sheetId = this.trimmedSheetId();
+    if (sheetId !== null) {
+      this.sheetState = context.getOrCreateWorksheetState?.(sheetId);
     } else {
       (context.warnings ?? officeWarningLog).warn("validation", missingSheetIdMessage(record.name ?? ""));
     }
@@ -287,8 +289,10 @@ export class Worksheet {
     this.__queueCollaborativePublish();
   }
 
-  private hasSheetId(): boolean {
-    return typeof this.sheetIdValue === "string" && this.sheetIdValue.trim() !== "";
+  /** The sheet id without surrounding white space, or null when the sheet has none. */
+  private trimmedSheetId(): string | null {
+    const trimmed = typeof this.sheetIdValue === "string" ? this.sheetIdValue.trim() : "";
+    return trimmed === "" ? null : trimmed;
   }
 
   private recorder(): OpRecorder | undefined {
@@ -556,7 +560,7 @@ export class Worksheet {
     if (existing) return existing;
     const rowRecord = this.__getOrCreateRow(row);
     const cell = this.store.set(row, col, CellRecord.create(formatCellAddress(row, col)));
-    const cells = rowRecord.cells!;
+    const cells = definedValue(rowRecord.cells, "the row's cells");
     const last = cells[cells.length - 1];
     cells.push(cell);
     if (last && compareCells(last, cell) > 0) cells.sort(compareCells);
@@ -772,8 +776,9 @@ export class Worksheet {
 
   /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
   __queueCollaborativePublish(): void {
-    if (!this.hasSheetId()) return;
-    this.context.workbook?.queueWorksheetCollabPublish?.(this.sheetIdValue!.trim());
+    const sheetId = this.trimmedSheetId();
+    if (sheetId === null) return;
+    this.context.workbook?.queueWorksheetCollabPublish?.(sheetId);
   }
 
   // ------------------------------------------------------------ record
@@ -792,9 +797,9 @@ export class Worksheet {
         record.cells = [];
         byRow.set(row, record);
       }
-      record.cells!.push(cell);
+      definedValue(record.cells, "the row's cells").push(cell);
     }
-    for (const record of byRow.values()) record.cells!.sort(compareCells);
+    for (const record of byRow.values()) record.cells?.sort(compareCells);
     this.rows = [...byRow.values()].sort((a, b) => (a.index ?? 1) - (b.index ?? 1));
     const record: Sheet = {
       id: this.id,

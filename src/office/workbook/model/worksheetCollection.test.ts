@@ -3,6 +3,7 @@ import type { Sheet } from "./records";
 import { WarningLog } from "./warningLog";
 import { WorksheetCollection, type WorkbookAwareness, type WorksheetCollectionChange } from "./worksheetCollection";
 import { testWorkbook } from "./worksheetTestSupport";
+import { definedValue } from "../../../base/common";
 
 function awarenessState(active: string | null): WorkbookAwareness & { calls: string[] } {
   const state = {
@@ -107,8 +108,8 @@ describe("records from files and peers", () => {
     const { sheets } = collection([record]);
     const sheet = sheets.getItem("P");
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(Object.keys(sheet.__getCell(0, 0)!)).not.toContain("__proto__");
-    expect(sheet.getCellView("A1")!.value).toBe("v");
+    expect(Object.keys(definedValue(sheet.__getCell(0, 0) ?? undefined, "cell A1"))).not.toContain("__proto__");
+    expect(sheet.getCellView("A1")?.value).toBe("v");
   });
 });
 

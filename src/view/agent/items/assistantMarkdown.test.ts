@@ -13,6 +13,7 @@ import {
   unescapeDirectiveAttributeValue,
   type MarkdownToken,
 } from "./assistantMarkdown";
+import { definedValue } from "../../../base/common";
 
 describe("normalizeDirectiveClosingFences", () => {
   it("rewrites closing lines to ':::' and keeps the CR of CR LF text", () => {
@@ -38,7 +39,7 @@ describe("escapeDirectiveAttributeValues", () => {
       end: text.indexOf(" rest"),
       value: `{title="say ${DIRECTIVE_ESCAPES.doubleQuote}hi${DIRECTIVE_ESCAPES.doubleQuote} ${DIRECTIVE_ESCAPES.bracket} ${DIRECTIVE_ESCAPES.brace}" id=2}`,
     });
-    expect(unescapeDirectiveAttributeValue(result!.value)).toBe('{title="say "hi" ] }" id=2}');
+    expect(unescapeDirectiveAttributeValue(definedValue(result ?? undefined, "the escaped attributes").value)).toBe('{title="say "hi" ] }" id=2}');
   });
 
   it("gives the block unchanged without replacements and nothing when a line break comes first", () => {

@@ -1,6 +1,7 @@
 // Repairs of agent answers around the Markdown lexer: directive closing fences and quoted
 // attribute values before lexing; file citations and metadata blocks read out of the text;
 // adjacent lists and like tokens merged and links that the lexer left as text split out after.
+import { definedValue } from "../../../base/common";
 
 export type MarkdownToken = {
   type: string;
@@ -22,7 +23,7 @@ export function normalizeDirectiveClosingFences(text: string): string {
   let open = false;
   let changed = false;
   for (let index = 0; index < lines.length; index += 1) {
-    const line = lines[index]!;
+    const line = definedValue(lines[index], "the line");
     const hasCr = line.endsWith("\r");
     const body = hasCr ? line.slice(0, -1) : line;
     const content = body.replace(/^[ \t]+/, "");
@@ -63,7 +64,7 @@ export function escapeDirectiveAttributeValues(text: string, openIndex: number):
   let quote: '"' | "'" | null = null;
   let replaced = false;
   for (let index = openIndex + 1; index < text.length; index += 1) {
-    const char = text[index]!;
+    const char = definedValue(text[index], "the char");
     if (char === "\n" || char === "\r") return null;
     if (quote === null) {
       if (char === "}") {
@@ -162,7 +163,7 @@ export function parseMetadataBlock(text: string): MetadataBlock {
   const entries: MetadataEntry[] = [];
   let hasMetadataSyntax = false;
   for (let index = 0; index < lines.length; index += 1) {
-    const line = lines[index]!;
+    const line = definedValue(lines[index], "the line");
     if (skipLine(line)) continue;
     const colon = line.indexOf(":");
     if (colon < 1) continue;
@@ -173,8 +174,8 @@ export function parseMetadataBlock(text: string): MetadataBlock {
     if (rest === "") {
       const items: string[] = [];
       let cursor = index + 1;
-      while (cursor < lines.length && LIST_ITEM.test(lines[cursor]!)) {
-        const item = LIST_ITEM.exec(lines[cursor]!)![1]!.trim();
+      while (cursor < lines.length && LIST_ITEM.test(lines[cursor] ?? "")) {
+        const item = (LIST_ITEM.exec(lines[cursor] ?? "")?.[1] ?? "").trim();
         if (item !== "") items.push(unquote(item));
         cursor += 1;
       }
@@ -196,7 +197,7 @@ export function parseMetadataBlock(text: string): MetadataBlock {
 
 // ---- token repairs ---------------------------------------------------------------------------
 
-function isSeparator(token: MarkdownToken | undefined): boolean {
+function isSeparator(token: MarkdownToken | undefined): token is MarkdownToken {
   return token?.type === "space";
 }
 
@@ -208,7 +209,7 @@ function compatibleLists(a: MarkdownToken, b: MarkdownToken): boolean {
 export function mergeAdjacentLists(tokens: MarkdownToken[]): void {
   let index = 0;
   while (index < tokens.length) {
-    const token = tokens[index]!;
+    const token = definedValue(tokens[index], "the token");
     if (token.type !== "list") {
       index += 1;
       continue;
@@ -217,11 +218,11 @@ export function mergeAdjacentLists(tokens: MarkdownToken[]): void {
     const next = tokens[index + 2];
     if (isSeparator(separator) && next && compatibleLists(token, next)) {
       token.items = [...(token.items ?? []), ...(next.items ?? [])];
-      token.raw = `${token.raw}${separator!.raw}${next.raw}`;
+      token.raw = `${token.raw}${separator.raw}${next.raw}`;
       tokens.splice(index + 1, 2);
       continue;
     }
-    if (isSeparator(separator) && index + 2 === tokens.length && /^\n*$/.test(separator!.raw)) {
+    if (isSeparator(separator) && index + 2 === tokens.length && /^\n*$/.test(separator.raw)) {
       tokens.splice(index + 1, 1);
       continue;
     }
@@ -239,16 +240,17 @@ export function mergeAdjacentTokens(tokens: MarkdownToken[]): void {
     if (token.items) mergeAdjacentTokens(token.items);
   }
   for (let index = 0; index < tokens.length; index += 1) {
-    const first = tokens[index]!;
+    const first = definedValue(tokens[index], "the first");
     if (!MERGEABLE.has(first.type)) continue;
     let last = index;
     let cursor = index + 1;
     const merged: MarkdownToken[] = [first];
     while (cursor < tokens.length) {
       let probe = cursor;
-      while (probe < tokens.length && SKIPPABLE.has(tokens[probe]!.type)) probe += 1;
-      if (probe < tokens.length && tokens[probe]!.type === first.type) {
-        merged.push(tokens[probe]!);
+      while (probe < tokens.length && SKIPPABLE.has(tokens[probe]?.type ?? "")) probe += 1;
+      const candidate = tokens[probe];
+      if (candidate?.type === first.type) {
+        merged.push(candidate);
         last = probe;
         cursor = probe + 1;
       } else break;
@@ -316,7 +318,7 @@ export function splitLinksInText(token: MarkdownToken): MarkdownToken[] {
       }
     }
     if (close === -1) continue;
-    const label = match[1]!.trim();
+    const label = (match[1] ?? "").trim();
     const destination = raw.slice(destinationStart, close).trim().replace(/\\/g, "/");
     const href = label === "" || destination === "" ? null : linkDestinationHref(destination);
     if (href === null) continue;

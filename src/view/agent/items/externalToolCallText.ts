@@ -30,7 +30,7 @@ export function stripExternalToolCallText(text: string): { content: string; remo
     const open = BLOCK_OPEN.exec(trimmed);
     if (open) {
       removed = true;
-      closing = BLOCK_CLOSE(open[1]!);
+      closing = BLOCK_CLOSE(open[1] ?? "");
       continue;
     }
     kept.push(line);

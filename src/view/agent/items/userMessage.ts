@@ -28,6 +28,7 @@ import {
   startsWithPromptMarker,
   WINDOW_CAPTURE_TAG,
 } from "../promptMarkers";
+import { definedValue } from "../../../base/common";
 
 // Rebuilds the user's message of a turn from what the back end keeps (the input list, the file
 // attachments and the comments): the request out of the prompt text, the context read back out
@@ -131,7 +132,7 @@ function commentSections(context: string): string[] {
     if (start === -1) continue;
     let end = all.length;
     for (let index = start + 1; index < all.length; index += 1) {
-      if (SECTION_HEADINGS.some((other) => all[index]!.startsWith(other))) {
+      if (SECTION_HEADINGS.some((other) => all[index]?.startsWith(other))) {
         end = index;
         break;
       }
@@ -149,7 +150,7 @@ function splitBlocks(section: string): string[][] {
   const blocks: string[][] = [];
   for (const line of lines(section)) {
     if (isBlockHeading(line)) blocks.push([line]);
-    else if (blocks.length > 0) blocks[blocks.length - 1]!.push(line);
+    else if (blocks.length > 0) definedValue(blocks.at(-1), "the open block").push(line);
   }
   return blocks;
 }
@@ -175,7 +176,7 @@ function expectedCaptionCounts(promptText: string | null): Map<string, number> {
       const bodyLine = fullBlock.findIndex((line) => line.trim() === COMMENT_BODY_LINE);
       const block = bodyLine === -1 ? fullBlock : fullBlock.slice(0, bodyLine);
       if (fieldLine(block, "File") === undefined) continue;
-      const heading = /^## (?:Comment|Requested annotation) (\d+)\s*$/.exec(block[0]!);
+      const heading = /^## (?:Comment|Requested annotation) (\d+)\s*$/.exec(block[0] ?? "");
       const n = positiveInteger(heading?.[1]);
       if (n === null) continue;
       const L = positiveInteger(fieldLine(block, "Lines")) ?? n;
@@ -207,7 +208,7 @@ function hiddenCaptionIndexes(input: readonly UserInputItem[], comments: readonl
   const hidden = new Set<number>();
   const counts = expectedCaptionCounts(promptIndex === -1 ? null : (input[promptIndex] as { text: string }).text);
   for (let index = 0; index < input.length; index += 1) {
-    const item = input[index]!;
+    const item = definedValue(input[index], "the item");
     if (item.type !== "text" || index === promptIndex) continue;
     let cursor = index + 1;
     while (isPlaceholder(input[cursor], IMAGE_PLACEHOLDER_OPEN)) cursor += 1;
@@ -219,7 +220,7 @@ function hiddenCaptionIndexes(input: readonly UserInputItem[], comments: readonl
     if (isPlaceholder(input[cursor + 1], IMAGE_PLACEHOLDER_CLOSE)) belonging.push(cursor + 1);
     let hide = captionMatchesComment(item.text, imageSource(image), comments);
     if (!hide && hadOpening && promptIndex !== -1 && index > promptIndex && (counts.get(item.text) ?? 0) > 0) {
-      counts.set(item.text, counts.get(item.text)! - 1);
+      counts.set(item.text, (counts.get(item.text) ?? 0) - 1);
       hide = true;
     }
     if (hide) for (const entry of belonging) hidden.add(entry);
@@ -283,7 +284,7 @@ function recordFromAttachment(comment: CommentAttachment): CommentRecord {
   const immediate = browser?.targetImmediateText?.trim();
   if (immediate) record.browserTargetImmediateText = immediate;
   if (typeof browser?.targetPath === "string") {
-    const tag = browser.targetPath.split(">").pop()!.trim();
+    const tag = (browser.targetPath.split(">").pop() ?? "").trim();
     if (/^[a-z][A-Za-z0-9_-]*$/.test(tag)) record.browserTargetTagName = tag;
   }
   const target = comment.localArtifactAnnotationMetadata?.target;
@@ -303,14 +304,14 @@ function isRegionComment(comment: CommentAttachment): boolean {
 }
 
 function recordFromBlock(block: readonly string[]): CommentRecord {
-  const heading = block[0]!;
+  const heading = definedValue(block[0], "the heading");
   const compact = /^## (?:Comment|Requested annotation) \d+ \((.+):([\d-]+)\)\s*$/.exec(heading);
   if (compact) {
     return {
-      origin: originOfPath(compact[1]!),
-      path: compact[1]!,
+      origin: originOfPath(compact[1] ?? ""),
+      path: compact[1] ?? "",
       side: null,
-      lineRange: compact[2]!,
+      lineRange: compact[2] ?? "",
       body: block.slice(1).map(unquoteLine).join("\n").trim(),
     };
   }
@@ -414,7 +415,7 @@ function selectedTextRecords(context: string): SelectedTextRecord[] {
     current = null;
   };
   for (let index = start + 1; index < all.length; index += 1) {
-    const line = all[index]!;
+    const line = definedValue(all[index], "the line");
     if (
       SECTION_HEADINGS.some((heading) => line.startsWith(heading)) ||
       line.startsWith(PRIOR_CONVERSATION_HEADING) ||
@@ -425,8 +426,8 @@ function selectedTextRecords(context: string): SelectedTextRecord[] {
     if (heading) {
       finish();
       const where = heading[1] ?? "";
-      const match = /^(.*?)(?::([\d-]+))?$/.exec(where)!;
-      current = { record: { path: match[1] ? match[1] : null, lineRange: match[2] ?? null, text: "" }, body: [] };
+      const match = /^(.*?)(?::([\d-]+))?$/.exec(where);
+      current = { record: { path: match?.[1] ? match[1] : null, lineRange: match?.[2] ?? null, text: "" }, body: [] };
     } else if (current) (current as { body: string[] }).body.push(line);
   }
   finish();
@@ -435,12 +436,12 @@ function selectedTextRecords(context: string): SelectedTextRecord[] {
 
 function attributeOf(attributes: string, name: string): string | null {
   const match = new RegExp(`${name}="([^"]*)"`).exec(attributes);
-  return match ? match[1]! : null;
+  return match ? (match[1] ?? "") : null;
 }
 
 function readEnvelope(text: string, tag: string): { attributes: string; body: string } | null {
   const match = new RegExp(`<${tag}((?:\\s+[a-z-]+="[^"]*")*)\\s*>([\\s\\S]*?)</${tag}>`).exec(text);
-  return match ? { attributes: match[1]!, body: match[2]!.trim() } : null;
+  return match ? { attributes: match[1] ?? "", body: (match[2] ?? "").trim() } : null;
 }
 
 function readRealtimeDelegation(text: string): string | null {
@@ -501,7 +502,7 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
   const mergeTask = positiveInteger(mergeLine?.slice(PULL_REQUEST_MERGE_TASK_PREFIX.length));
   const request = extractUserRequest(text);
   const goalMatch = new RegExp(`^${GOAL_COMMAND}\\s+([\\s\\S]+)$`).exec(request.trim());
-  const goalText = goalMatch ? goalMatch[1]!.trim() : null;
+  const goalText = goalMatch ? (goalMatch[1] ?? "").trim() : null;
 
   // Window captures take the images that stand right before the comment images.
   const images = [...sources];
@@ -511,9 +512,10 @@ export function buildUserMessageItem(args: BuildUserMessageArgs): UserMessageRec
     const n = Math.min(captures.length, sources.length);
     const a = Math.max(sources.length - commentImages - n, 0);
     for (let index = 0; index < n; index += 1) {
-      const source = sources[a + index]!;
-      if (isDataImageUrl(source)) captures[index]!.imageDataUrl = source;
-      else captures[index]!.imagePath = source;
+      const source = definedValue(sources[a + index], "the source");
+      const capture = definedValue(captures[index], "the capture");
+      if (isDataImageUrl(source)) capture.imageDataUrl = source;
+      else capture.imagePath = source;
     }
     images.splice(a, n);
   }

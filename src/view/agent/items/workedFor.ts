@@ -34,7 +34,7 @@ export function insertWorkedForItem<T extends { type: string }>(
   let anchor = -1;
   if (typeof finalAssistantStartedAtMs === "number") {
     for (let index = items.length - 1; index >= 0; index -= 1) {
-      if (items[index]!.type === "assistant-message") {
+      if (items[index]?.type === "assistant-message") {
         anchor = index;
         break;
       }

@@ -38,7 +38,7 @@ const requests: PendingServerRequest[] = [
 type Harness = {
   context: ApprovalActionContext;
   sent: Array<{ type: string; payload: Record<string, unknown> }>;
-  ipc: Array<{ method: string; params: any; targetClientId?: string }>;
+  ipc: Array<{ method: string; params: unknown; targetClientId?: string }>;
   state(): ConversationState;
   update(updater: (draft: ConversationState) => void): void;
   failSends(fail: boolean): void;
@@ -187,7 +187,10 @@ describe("the other replies", () => {
     const response = { answers: { a: { answers: [SECRET] }, b: null } };
     expect(await replyWithUserInputResponse(h.context, "c", 13, response)).toBe("sent");
     expect(h.sent).toEqual([{ type: "mcp-response", payload: { hostId: "local", response: { id: 13, result: response } } }]);
-    const item = h.state().turns[0]!.items.find((entry) => entry.type === "userInputResponse")!;
+    const item = definedValue(
+      h.state().turns[0]?.items.find((entry) => entry.type === "userInputResponse"),
+      "the user input response",
+    );
     expect(item).toMatchObject({ completed: true, answers: { a: [SECRET] } });
     expect(item.answers).not.toHaveProperty("b");
     expect(h.state().requests.map((request) => request.id)).not.toContain(13);

@@ -5,6 +5,7 @@ import type { ConversationState, PendingServerRequest } from "../conversationTyp
 import type { StreamRoleValue } from "../streamRoles/streamState";
 import { createApprovalActionContext } from "./approvalReplies";
 import { ownerReplyHandlers, replyWithFileChangeApprovalDecision, type ReplyingManager } from "./managerReplies";
+import { definedValue } from "../../../base/common";
 
 const fileRequest: PendingServerRequest = { id: 21, method: "item/fileChange/requestApproval", params: { threadId: "sub", turnId: "t" } };
 
@@ -67,21 +68,27 @@ describe("ownerReplyHandlers", () => {
     ["params without a request id", { conversationId: "sub" }, "Invalid forwarded reply"],
   ])("refuse %s", async (_name, params, message) => {
     const m = manager({});
-    await expect(ownerReplyHandlers(m.replying)["thread-follower-command-approval-decision"]!(params)).rejects.toThrow(message);
+    await expect(definedValue(ownerReplyHandlers(m.replying)["thread-follower-command-approval-decision"], "the handler")(params)).rejects.toThrow(message);
     expect(m.events).toEqual([]);
   });
 
   it("refuse in a window that is itself a follower", async () => {
     const m = manager({}, { role: "follower", ownerClientId: "X" });
     await expect(
-      ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"]!({ conversationId: "sub", requestId: 21, decision: "accept" }),
+      definedValue(
+        ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"],
+        "the handler",
+      )({ conversationId: "sub", requestId: 21, decision: "accept" }),
     ).rejects.toThrow("Please continue this conversation on the window where it was started.");
   });
 
   it("answer a pending request and report a failed hand-over as an error", async () => {
     const m = manager({});
     expect(
-      await ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"]!({ conversationId: "sub", requestId: 21, decision: "decline" }),
+      await definedValue(
+        ownerReplyHandlers(m.replying)["thread-follower-file-approval-decision"],
+        "the handler",
+      )({ conversationId: "sub", requestId: 21, decision: "decline" }),
     ).toEqual({ ok: true });
     expect(m.state().requests).toEqual([]);
   });

@@ -29,7 +29,7 @@ afterEach(() => {
   host.uninstall();
 });
 
-const requestIds = () => manager.getConversation("thread-1")!.requests.map((request) => request.id);
+const requestIds = () => manager.getConversation("thread-1")?.requests.map((request) => request.id);
 
 describe("server requests of an agent client", () => {
   it("stores a server request of its host, tells the approval listeners and ignores other hosts", async () => {

@@ -2,6 +2,7 @@ import type { FileChangeItem } from "../../../protocol";
 import type { ConversationState, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { classifyMcpElicitation, type McpElicitation } from "../items/mcpElicitation";
 import { fileChangesFromBackend, type FileChange } from "../items/fileChangeDiffs";
+import { definedValue } from "../../../base/common";
 
 // What a conversation waits on: the server requests of the back end that it keeps until they are
 // answered or resolved, grouped per turn, and the one rule that picks the request to show.
@@ -118,7 +119,7 @@ export function groupPendingRequestsByTurn(requests: readonly PendingServerReque
     return entry;
   };
   for (let index = requests.length - 1; index >= 0; index -= 1) {
-    const request = requests[index]!;
+    const request = definedValue(requests[index], "the request");
     const turnId = turnIdOf(request);
     switch (request.method) {
       case MCP_ELICITATION_METHOD: {
@@ -276,7 +277,7 @@ function approvalItem(request: PendingServerRequest, turn: ConversationTurn): Ex
 function openPlanOffer(turn: ConversationTurn, requests: readonly PendingServerRequest[]): PendingInteraction | null {
   if (turn.turnId !== null) {
     for (let index = requests.length - 1; index >= 0; index -= 1) {
-      const request = requests[index]!;
+      const request = definedValue(requests[index], "the request");
       if (request.method !== PLAN_IMPLEMENTATION_METHOD || turnIdOf(request) !== turn.turnId) continue;
       return { type: "implementPlan", turnId: turn.turnId, planContent: String(params(request).planContent ?? ""), requestId: request.id };
     }
@@ -294,7 +295,7 @@ export function getPendingRequestForConversation(conversation: ConversationState
   if (!conversation) return null;
   const grouped = groupPendingRequestsByTurn(conversation.requests);
   for (let index = conversation.turns.length - 1; index >= 0; index -= 1) {
-    const turn = conversation.turns[index]!;
+    const turn = definedValue(conversation.turns[index], "the turn");
     if (turn.turnId === null) {
       const offer = openPlanOffer(turn, conversation.requests);
       if (offer) return { ...offer };

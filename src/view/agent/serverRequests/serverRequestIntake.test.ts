@@ -72,9 +72,10 @@ describe("receiveServerRequest", () => {
 
 describe("subscribeToServerRequests", () => {
   it("takes well-formed requests of its own host only", () => {
-    const handlers: Array<(message: any) => void> = [];
+    type BusMessage = { type: string; [field: string]: unknown };
+    const handlers: Array<(message: BusMessage) => void> = [];
     const bus = {
-      subscribe: (_type: string, handler: (message: any) => void) => {
+      subscribe: (_type: string, handler: (message: BusMessage) => void) => {
         handlers.push(handler);
         return () => undefined;
       },

@@ -65,6 +65,7 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
     getConversation: (conversationId) => manager.getConversation(conversationId),
     updateConversationState: (conversationId, updater) => manager.updateConversationState(conversationId, updater),
   });
+  const resumeConversation = manager.resumeConversation;
   const wiring: ServerRequestWiring = {
     hostId: manager.hostId,
     context,
@@ -72,12 +73,12 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
     getStreamRole: (conversationId) => manager.getStreamRole(conversationId),
     getConversation: (conversationId) => manager.getConversation(conversationId),
     getApprovalActionContext: () => context,
-    resumeSubagentForFileApproval: manager.resumeConversation
+    resumeSubagentForFileApproval: resumeConversation
       ? (conversationId) =>
           resumeSubagentForFileApproval(
             {
               getConversation: (id) => manager.getConversation(id),
-              resumeConversation: (request) => manager.resumeConversation!(request),
+              resumeConversation: (request) => resumeConversation.call(manager, request),
               updateConversationState: (id, updater) => manager.updateConversationState(id, updater),
             },
             conversationId,

@@ -222,7 +222,7 @@ describe("owner and follower windows on one thread", () => {
       },
       { timeout: 30_000 },
     );
-    const request = follower.manager.getConversation(threadId)!.requests[0]!;
+    const request = definedValue(follower.manager.getConversation(threadId)?.requests[0], "the waiting request");
     expect(request.method).toBe("item/commandExecution/requestApproval");
 
     // The follower may not answer the back end itself.
@@ -242,7 +242,7 @@ describe("owner and follower windows on one thread", () => {
     // The back end ran the command and told both windows that it no longer waits.
     await vi.waitFor(
       () => {
-        const turn = owner.manager.getConversation(threadId)!.turns.at(-1)!;
+        const turn = definedValue(owner.manager.getConversation(threadId)?.turns.at(-1), "the owner's turn");
         const command = turn.items.find((item) => item.type === "commandExecution");
         expect(command).toMatchObject({ exitCode: 0 });
         expect(String(command?.aggregatedOutput)).toContain("from-the-owner");

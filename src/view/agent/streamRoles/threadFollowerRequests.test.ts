@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CrossWindowResponse } from "../../core";
 import { StreamState } from "./streamState";
+import type { ConversationState } from "../conversationTypes";
 import {
   answerThreadFollowerRequest,
   forwardToOwnerOrTakeOver,
@@ -15,7 +16,8 @@ const ok = (result: unknown): CrossWindowResponse => ({ requestId: "r", type: "r
 const failed = (error: string): CrossWindowResponse => ({ requestId: "r", type: "response", resultType: "error", error });
 
 function channel(): HostMessageChannel & { deliver(message: { type: string; [field: string]: unknown }): void; out: Array<Record<string, unknown>> } {
-  const handlers = new Map<string, Set<(message: any) => void>>();
+  type DeliveredMessage = { type: string; [field: string]: unknown };
+  const handlers = new Map<string, Set<(message: DeliveredMessage) => void>>();
   const out: Array<Record<string, unknown>> = [];
   return {
     out,
@@ -26,7 +28,7 @@ function channel(): HostMessageChannel & { deliver(message: { type: string; [fie
         handlers.set(type, set);
       }
       // The fake delivers the message alone: these handlers do not reply.
-      const untyped = handler as (message: any) => void;
+      const untyped = handler as unknown as (message: DeliveredMessage) => void;
       set.add(untyped);
       return () => definedValue(set, "set").delete(untyped);
     },
@@ -179,7 +181,8 @@ describe("taking over from a lost owner", () => {
       setStreamRole: (_id: string, next: typeof role) => {
         state.role = next;
       },
-      updateConversationState: (_id: string, updater: (draft: any) => void) => updater(state),
+      // The state holds only the fields the take-over reads and writes.
+      updateConversationState: (_id: string, updater: (draft: ConversationState) => void) => updater(state as unknown as ConversationState),
       resumeConversation: async (request: unknown) => {
         state.resumed.push(request);
       },

@@ -93,7 +93,11 @@ export async function forwardToOwnerOrTakeOver(args: TakeOverArgs): Promise<{ re
   }
 }
 
-type ThreadFollowerHandler = (params: any) => unknown | Promise<unknown>;
+/**
+ * A handler of one method; each reads the params shape its method's sender writes. Declared as
+ * a method so that a handler may name that shape for its parameter.
+ */
+type ThreadFollowerHandler = { handle(params: unknown): unknown | Promise<unknown> }["handle"];
 export type ThreadFollowerHandlers = Partial<Record<ThreadFollowerMethod, ThreadFollowerHandler>>;
 
 /** Runs the owner's handler of a forwarded request and makes its answer. */

@@ -3,10 +3,13 @@ import type { AppServerRequestClient, AppServerRequestOptions } from "../appServ
 // For unit tests of request shapes and failure paths: a request client whose answers come from
 // handlers by method, recording every request it was given.
 
-export type ScriptedCall = { method: string; params: any; options: AppServerRequestOptions | undefined };
+export type ScriptedCall = { method: string; params: unknown; options: AppServerRequestOptions | undefined };
+
+/** The answer to one method; declared as a method so that a handler may name the params shape its method is sent with. */
+export type ScriptedHandler = { answer(params: unknown): unknown }["answer"];
 
 export function createScriptedRequestClient(
-  handlers: Record<string, (params: any) => unknown>,
+  handlers: Record<string, ScriptedHandler>,
   hostId = "local",
 ): AppServerRequestClient & { calls: ScriptedCall[]; callsOf(method: string): ScriptedCall[] } {
   const calls: ScriptedCall[] = [];

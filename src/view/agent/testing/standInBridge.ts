@@ -5,6 +5,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { standInAppServerCommand } from "../../../platform/app-server";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { definedValue } from "../../../base/common";
 
 // For tests: the real stand-in back end as a child process on stdio, joined to a page through
 // the fake desktop host the way the host relays it: "mcp-request" from the view goes to the
@@ -97,7 +98,7 @@ export async function startStandInBridge(options: { hostId?: string; env?: Recor
 
   return {
     get host() {
-      return host!;
+      return definedValue(host ?? undefined, "the page's host");
     },
     child,
     veltoHome,

@@ -4,6 +4,7 @@ import type { AppServerManager } from "../appServerManager";
 import { appServerManagerRegistrySignal, createAppServerManager } from "../appServerManagerRegistry";
 import { createAppServerRequestClient, type AppServerRequestClient } from "../appServerRequestClient";
 import { installAppScope as installScope } from "../installedAppScope";
+import type { ScriptedHandler } from "./scriptedRequestClient";
 import type { StandInBridge } from "./standInBridge";
 
 // For tests: one app window over the real stand-in back end. Its root scope holds a real agent
@@ -25,7 +26,7 @@ export type StandInWindowOptions = {
   /** What "generate-thread-title" answers. Default: "A thread". */
   threadTitle?: string;
   /** Further host request answers by method; they replace the defaults above for their method. */
-  hostRequests?: Record<string, (params: any) => unknown>;
+  hostRequests?: Record<string, ScriptedHandler>;
   /** The query client of the window's root scope. Default: a fresh one with default options. */
   queryClient?: QueryClient;
 };

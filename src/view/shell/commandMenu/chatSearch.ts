@@ -63,7 +63,12 @@ export function splitPinnedAndRecentResults({
     if (id !== null && !byId.has(id)) byId.set(id, result);
   }
   const pinnedSet = new Set(pinnedThreadIds);
-  const pinnedResults = pinnedThreadIds.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : [])).slice(0, limit);
+  const pinnedResults = pinnedThreadIds
+    .flatMap((id) => {
+      const found = byId.get(id);
+      return found === undefined ? [] : [found];
+    })
+    .slice(0, limit);
   const recentResults = loadedChatSearchResults
     .filter((result) => {
       const id = threadIdOfKey(result.threadKey);

@@ -56,7 +56,7 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
   }));
   const projectsQuery = useGlobalState<RemoteProjectRecord[]>("remote-projects");
   const orderQuery = useGlobalState<string[]>("project-order");
-  const remoteProjects = Array.isArray(projectsQuery.data?.value) ? projectsQuery.data!.value : [];
+  const remoteProjects = Array.isArray(projectsQuery.data?.value) ? projectsQuery.data.value : [];
 
   const [request, setRequest] = useState<SetupRequest | null>(null);
   const [pathInput, setPathInput] = useState("");
@@ -105,7 +105,7 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
         return;
       }
       const record: RemoteProjectRecord = { id: newId(), hostId: selectedHostId, remotePath: comparable, label: remotePathLabel(comparable) };
-      const order = Array.isArray(orderQuery.data?.value) ? orderQuery.data!.value : [];
+      const order = Array.isArray(orderQuery.data?.value) ? orderQuery.data.value : [];
       await setGlobalState(scope, "remote-projects", [record, ...remoteProjects]);
       await setGlobalState(scope, "project-order", [record.id, ...order.filter((id) => id !== record.id)]);
       if (request.setActive === true) await setGlobalState(scope, "active-remote-project-id", record.id);

@@ -1,6 +1,7 @@
 import { defineMessages, type MessageDescriptor } from "../../../ui";
 import { RestApiClient } from "../../core";
 import type { SidebarTask } from "../sidebar";
+import { definedValue } from "../../../base/common";
 
 // Project folder and section actions: archive all chats of a project, renames, connection
 // group labels, custom-section menu entries and the reorder rules of lists and folders.
@@ -81,7 +82,7 @@ export async function archiveProjectTasks(
   let archivedCurrentThread = false;
   outcomes.forEach((outcome, index) => {
     if (outcome.status !== "fulfilled") return;
-    const task = tasks[index]!;
+    const task = definedValue(tasks[index], "the task");
     succeededCount += 1;
     if (task.kind === "remote") archivedRemoteCount += 1;
     if (task.threadKey === currentThreadKey) archivedCurrentThread = true;

@@ -123,7 +123,7 @@ function AgentClientBootstrap() {
       removeAppScope();
       if (created && registry.getImplForHostId(DEFAULT_HOST_ID) === manager) {
         registry.deleteManager(DEFAULT_HOST_ID);
-        manager!.dispose();
+        manager?.dispose();
       }
     };
   }, [scope]);

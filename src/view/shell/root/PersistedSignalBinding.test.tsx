@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { AppScope, applyExternalPersistedAtomUpdate, useScope, type ScopeAccessor } from "../../core";
 import { persistedSignal, persistedSignalValues } from "./persistedSignals";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
 const removers: Array<() => void> = [];
@@ -23,13 +24,16 @@ describe("persisted signals", () => {
     const declared = persistedSignal("sidebar-open", true);
     removers.push(declared.remove);
     harness = renderViewRoot({ holdPersistedSync: true, children: <ScopeProbe /> });
-    act(() => harness!.host.deliver({ type: "persisted-atom-sync", state: { "sidebar-open": false } }));
+    act(() => definedValue(harness ?? undefined, "the mounted root").host.deliver({ type: "persisted-atom-sync", state: { "sidebar-open": false } }));
     await screen.findByRole("heading", { name: "New thread" });
-    const value = appScope!.get(persistedSignalValues, "sidebar-open");
+    const value = definedValue(appScope ?? undefined, "the app scope").get(persistedSignalValues, "sidebar-open");
     expect(value.get()).toBe(false);
 
     act(() => value.set(true));
-    const writes = () => harness!.host.sentOfType("persisted-atom-write").filter((message) => message.key === "sidebar-open");
+    const writes = () =>
+      definedValue(harness ?? undefined, "the mounted root")
+        .host.sentOfType("persisted-atom-write")
+        .filter((message) => message.key === "sidebar-open");
     expect(writes()).toEqual([{ type: "persisted-atom-write", key: "sidebar-open", value: true, deleted: false }]);
 
     // Another window changes it: the signal follows and nothing goes back to the host.

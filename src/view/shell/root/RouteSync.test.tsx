@@ -5,6 +5,7 @@ import { inAppHistorySignal, type NavigationHistory } from "./navigationHistory"
 import { settingsBackRoute } from "./RouteSync";
 import type { AppLocation } from "./history";
 import { findThreadPage, getThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -19,7 +20,8 @@ function ScopeProbe() {
   return null;
 }
 
-const deliver = (message: { type: string; [field: string]: unknown }) => act(() => harness!.host.deliver(message));
+const deliver = (message: { type: string; [field: string]: unknown }) =>
+  act(() => definedValue(harness ?? undefined, "the mounted root").host.deliver(message));
 
 describe("routes sent by the host", () => {
   it("commits a host route before the handler returns", async () => {
@@ -119,11 +121,11 @@ describe("settings back route and in-app history", () => {
     deliver({ type: "navigate-to-route", path: "/local/a", state: null });
     deliver({ type: "navigate-to-route", path: "/local/b", state: null });
     deliver({ type: "navigate-back" });
-    const history = appScope!.get(inAppHistorySignal) as NavigationHistory<AppLocation>;
+    const history = definedValue(appScope ?? undefined, "the app scope").get(inAppHistorySignal) as NavigationHistory<AppLocation>;
     expect(history.entries.map((entry) => entry.pathname)).toEqual(["/", "/local/a", "/local/b"]);
     expect(history.index).toBe(1);
     deliver({ type: "navigate-to-route", path: "/local/c", state: null });
-    const after = appScope!.get(inAppHistorySignal) as NavigationHistory<AppLocation>;
+    const after = definedValue(appScope ?? undefined, "the app scope").get(inAppHistorySignal) as NavigationHistory<AppLocation>;
     expect(after.entries.map((entry) => entry.pathname)).toEqual(["/", "/local/a", "/local/c"]);
     expect(after.index).toBe(2);
     await harness.settled();

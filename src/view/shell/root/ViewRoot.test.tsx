@@ -5,6 +5,7 @@ import { useAppRemount } from "./AppProviders";
 import { RequireSignIn } from "./RequireSignIn";
 import { forwardViewLogsToHost } from "./ViewRoot";
 import { findThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -25,7 +26,7 @@ describe("start-up of a view", () => {
     expect(harness.host.sentOfType("persisted-atom-sync-request")).toHaveLength(1);
     expect(screen.getByRole("progressbar").getAttribute("data-debug-name")).toBe("PersistedStateProvider");
     expect(harness.host.sentOfType("ready")).toHaveLength(0);
-    act(() => harness!.host.deliver({ type: "persisted-atom-sync", state: { theme: "dark" } }));
+    act(() => definedValue(harness ?? undefined, "the mounted root").host.deliver({ type: "persisted-atom-sync", state: { theme: "dark" } }));
     expect(await screen.findByRole("heading", { name: "New thread" })).toBeTruthy();
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(readPersistedAtomState()).toEqual({ theme: "dark" });
@@ -49,9 +50,13 @@ describe("start-up of a view", () => {
     expect(readPersistedAtomState()).toEqual({ legacyOnly: "from-legacy" });
 
     // Another window changes a key after the time-out, then the host's late answer comes.
-    act(() => harness!.host.deliver({ type: "persisted-atom-updated", key: "sidebarWidth", value: 320, deleted: false }));
+    act(() =>
+      definedValue(harness ?? undefined, "the mounted root").host.deliver({ type: "persisted-atom-updated", key: "sidebarWidth", value: 320, deleted: false }),
+    );
     expect(readPersistedAtomState().sidebarWidth).toBe(320);
-    act(() => harness!.host.deliver({ type: "persisted-atom-sync", state: { sidebarWidth: 200, hostOnly: true } }));
+    act(() =>
+      definedValue(harness ?? undefined, "the mounted root").host.deliver({ type: "persisted-atom-sync", state: { sidebarWidth: 200, hostOnly: true } }),
+    );
     expect(readPersistedAtomState()).toEqual({ legacyOnly: "from-legacy", sidebarWidth: 320, hostOnly: true });
     // The late answer is the initial host sync: the legacy value now moves to the host.
     expect(harness.host.sentOfType("persisted-atom-write")).toEqual([
@@ -66,13 +71,15 @@ describe("start-up of a view", () => {
     harness = renderViewRoot();
     await screen.findByRole("heading", { name: "New thread" });
     const startupAndReady = () =>
-      harness!.host.sent.filter((message) => message.type === "ready" || (message.type === "log-message" && String(message.message).startsWith("[startup]")));
+      definedValue(harness ?? undefined, "the mounted root").host.sent.filter(
+        (message) => message.type === "ready" || (message.type === "log-message" && String(message.message).startsWith("[startup]")),
+      );
     expect(startupAndReady().map((message) => message.type)).toEqual(["log-message", "ready"]);
     expect(startupAndReady()[0]).toMatchObject({ level: "info" });
     expect(String(startupAndReady()[0]?.message)).toMatch(/^\[startup\]\[renderer\] app routes mounted after \d+ms$/);
-    act(() => harness!.history.push("/local/abc"));
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.push("/local/abc"));
     expect(await findThreadPage("abc")).toBeTruthy();
-    act(() => harness!.history.push("/settings/general"));
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.push("/settings/general"));
     await screen.findByRole("heading", { name: "Settings" });
     harness.rerender();
     expect(startupAndReady()).toHaveLength(2);
@@ -84,9 +91,9 @@ describe("start-up of a view", () => {
     harness = renderViewRoot();
     await screen.findByRole("heading", { name: "New thread" });
     expect(harness.host.sentOfType("browser-sidebar-owner-sync")).toEqual([{ type: "browser-sidebar-owner-sync", conversationId: "new-conversation" }]);
-    act(() => harness!.history.push("/local/abc"));
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.push("/local/abc"));
     await findThreadPage("abc");
-    act(() => harness!.history.push("/settings/general"));
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.push("/settings/general"));
     await screen.findByRole("heading", { name: "Settings" });
     // The settings route has no conversation key: nothing more is sent.
     expect(harness.host.sentOfType("browser-sidebar-owner-sync").map((message) => message.conversationId)).toEqual(["new-conversation", "abc"]);
@@ -150,7 +157,7 @@ describe("signed-in routes", () => {
     expect(harness.history.location.pathname).toBe("/login");
     expect(harness.history.navigationType).toBe("REPLACE");
     // The thread entry was replaced: one step back is the home entry.
-    act(() => harness!.history.back());
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.back());
     expect(harness.history.location.pathname).toBe("/");
     expect(await screen.findByText("public page")).toBeTruthy();
   });

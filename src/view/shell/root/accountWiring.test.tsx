@@ -15,6 +15,7 @@ import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot
 import { FeatureFlagDefaultsSync, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";
 import { FeatureFlagClient } from "./featureFlagClient";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
 let host: FakeDesktopHost | null = null;
@@ -64,8 +65,11 @@ describe("account wiring in the view root", () => {
     await screen.findByText("probe");
     await harness.settled();
     await act(async () => {
-      await seen.logger!.trackStructuredEvent({ $type: "velto.analytics.TurnCompletedEvent" }, { status: "VELTO_APP_TURN_STATUS_COMPLETED" });
-      await seen.logger!.flush();
+      await definedValue(seen.logger ?? undefined, "the product logger").trackStructuredEvent(
+        { $type: "velto.analytics.TurnCompletedEvent" },
+        { status: "VELTO_APP_TURN_STATUS_COMPLETED" },
+      );
+      await definedValue(seen.logger ?? undefined, "the product logger").flush();
     });
     expect(delivered).toHaveLength(1);
     const properties = (delivered[0] as { properties: { eventParams: { status: unknown } } }).properties;
@@ -78,7 +82,7 @@ describe("account wiring in the view root", () => {
     harness.host.onRequest("analytics-config", () => ({ enabled: false, apiHost: null }));
     await screen.findByText("probe");
     await harness.settled();
-    await act(async () => seen.logger!.trackStructuredEvent({ $type: "velto.X" }, {}));
+    await act(async () => definedValue(seen.logger ?? undefined, "the product logger").trackStructuredEvent({ $type: "velto.X" }, {}));
     expect(harness.host.requests("analytics-events-submit")).toEqual([]);
   });
 });

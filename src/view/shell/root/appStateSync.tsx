@@ -74,7 +74,7 @@ function addedRemoteControlHostIds(connections: RemoteConnection[], addedEnvIds:
   kept.push(...byInstallation.values());
   const envIds = new Set(addedEnvIds);
   const addedInstallations = new Set(
-    kept.filter((connection) => connection.envId && envIds.has(connection.envId) && connection.installationId).map((connection) => connection.installationId!),
+    kept.flatMap((connection) => (connection.envId && envIds.has(connection.envId) && connection.installationId ? [connection.installationId] : [])),
   );
   return new Set(
     kept

@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ActiveConversationSync, hydratePinnedThreadsStep, pinnedListKey, type PinnedHydrationDeps, type PinnedHydrationState } from "./conversationStateSync";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
 
@@ -18,9 +19,9 @@ describe("ActiveConversationSync", () => {
     };
     harness = renderViewRoot({ initialEntries: ["/local/thread-a"], children: <ActiveConversationSync actions={actions} /> });
     await screen.findAllByText(/./);
-    act(() => harness!.history.push("/local/thread-b"));
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.push("/local/thread-b"));
     await harness.settled();
-    act(() => harness!.history.push("/settings/general"));
+    act(() => definedValue(harness ?? undefined, "the mounted root").history.push("/settings/general"));
     await harness.settled();
     expect(calls).toEqual(["thread-a:true", "thread-a:false", "thread-b:true", "thread-b:false"]);
   });

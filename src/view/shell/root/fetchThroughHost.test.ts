@@ -27,8 +27,8 @@ describe("fetchThroughHost", () => {
   it("sends a string as it is, without the marker, and lets the request's headers win", async () => {
     const { sent, client } = recordingClient({ status: 200, headers: {}, body: "plain" });
     const response = await fetchThroughHost("https://api.example.test/x", { method: "PUT", body: "text", headers: { "Content-Type": "text/plain" } }, client);
-    expect(sent[0]!.body).toBe("text");
-    expect(sent[0]!.headers).toEqual({ "content-type": "text/plain" });
+    expect(sent[0]?.body).toBe("text");
+    expect(sent[0]?.headers).toEqual({ "content-type": "text/plain" });
     expect(await response.text()).toBe("plain");
   });
 

@@ -1,6 +1,7 @@
 // The view's location history. Windows keep their in-app location in the page's hash, so the
 // page address (with its secret) stays what the host loaded and the browser's own back and
 // forward move between in-app locations. Tests and pages without a window use the memory form.
+import { definedValue } from "../../../base/common";
 
 export type NavigationType = "PUSH" | "REPLACE" | "POP";
 
@@ -69,11 +70,11 @@ export function createMemoryHistory(options: { initialEntries?: string[]; initia
   let navigationType: NavigationType = "POP";
   const listeners = new Set<HistoryListener>();
   const emit = () => {
-    for (const listener of [...listeners]) listener(entries[index]!, navigationType);
+    for (const listener of [...listeners]) listener(definedValue(entries[index], "the current entry"), navigationType);
   };
   return {
     get location() {
-      return entries[index]!;
+      return definedValue(entries[index], "the current entry");
     },
     get navigationType() {
       return navigationType;

@@ -9,6 +9,7 @@ import { externalAgentImportCompletions } from "../services/settingsServices";
 import { threadHandoffCompletions } from "../services/threadHandoff";
 import { fanOutAppServerNotification, handleCrossWindowBroadcast } from "./rootListeners";
 import { findThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -22,7 +23,8 @@ function ScopeProbe() {
   return null;
 }
 
-const deliver = (message: { type: string; [field: string]: unknown }) => act(() => harness!.host.deliver(message));
+const deliver = (message: { type: string; [field: string]: unknown }) =>
+  act(() => definedValue(harness ?? undefined, "the mounted root").host.deliver(message));
 
 describe("back-end notifications", () => {
   it("a thread notification reaches the agent client of its host", async () => {
@@ -34,7 +36,12 @@ describe("back-end notifications", () => {
       method: "thread/started",
       params: { thread: { id: "t-started", cwd: "/work/app", preview: "hello" } },
     });
-    const manager = appScope!.get(appServerManagerRegistrySignal).getImplForHostId("local")!;
+    const manager = definedValue(
+      definedValue(appScope ?? undefined, "the app scope")
+        .get(appServerManagerRegistrySignal)
+        .getImplForHostId("local") ?? undefined,
+      "the local agent client",
+    );
     expect(manager.getConversation("t-started")).not.toBeNull();
   });
 
@@ -44,9 +51,13 @@ describe("back-end notifications", () => {
     harness.queryClient.setQueryData(skillsQueryKey("local"), ["a"]);
     deliver({ type: "mcp-notification", hostId: "local", method: "velto/event/skills_update_available", params: {} });
     expect(harness.queryClient.getQueryState(skillsQueryKey("local"))?.isInvalidated).toBe(true);
-    expect(fanOutAppServerNotification(appScope!, harness.queryClient, { hostId: "local", method: "velto/event/skills_update_available", params: {} })).toBe(
-      false,
-    );
+    expect(
+      fanOutAppServerNotification(definedValue(appScope ?? undefined, "the app scope"), harness.queryClient, {
+        hostId: "local",
+        method: "velto/event/skills_update_available",
+        params: {},
+      }),
+    ).toBe(false);
   });
 
   it("an app list update replaces the cached connector apps, and leaves an unfetched cache empty", async () => {
@@ -166,7 +177,11 @@ describe("thread hand-off toast", () => {
   it("shows one toast per completed hand-off", async () => {
     harness = renderViewRoot({ children: <ScopeProbe /> });
     await screen.findByRole("heading", { name: "New thread" });
-    act(() => appScope!.set(threadHandoffCompletions, [{ id: 1, direction: "to-worktree", worktreeBranch: null, sourceBranch: "main" }]));
+    act(() =>
+      definedValue(appScope ?? undefined, "the app scope").set(threadHandoffCompletions, [
+        { id: 1, direction: "to-worktree", worktreeBranch: null, sourceBranch: "main" },
+      ]),
+    );
     expect(await screen.findByText("Branch main handed off to worktree.")).toBeTruthy();
     expect(appScope?.get(threadHandoffCompletions)).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   type FeatureEnablementHost,
 } from "./rootStateSyncEffects";
 import { AuthValueProvider, type AuthContextValue } from "./accountWiring";
+import { definedValue } from "../../../base/common";
 
 let host: FakeDesktopHost | null = null;
 afterEach(() => {
@@ -87,7 +88,7 @@ describe("internal plugin download", () => {
       requests.push(params);
       return new Promise<unknown>((resolve) => (finish = () => resolve({})));
     };
-    const config = validInternalPluginsConfig(CONFIG)!;
+    const config = definedValue(validInternalPluginsConfig(CONFIG) ?? undefined, "the plugins configuration");
     const first = downloadInternalPlugins(config, null, request);
     const second = downloadInternalPlugins(config, null, request);
     expect(second).toBe(first);

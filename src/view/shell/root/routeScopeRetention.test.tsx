@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { signal, useScope, useSignal, type ScopeAccessor } from "../../core";
 import { RouteScope, type RouteValue } from "./routeScope";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { definedValue } from "../../../base/common";
 
 const draftText = signal<string>(RouteScope, "");
 
@@ -19,7 +20,7 @@ afterEach(() => {
   harness = null;
 });
 
-const go = (path: string) => act(() => harness!.history.push(path));
+const go = (path: string) => act(() => definedValue(harness ?? undefined, "the mounted root").history.push(path));
 
 describe("route scope instances", () => {
   it("hold the parsed route and keep their state when the user comes back", async () => {
@@ -31,7 +32,7 @@ describe("route scope instances", () => {
       routeTemplate: "/local/:conversationId",
       projectContext: { projectId: "/w", hostId: null },
     });
-    act(() => routeScope!.set(draftText, "half-written"));
+    act(() => definedValue(routeScope ?? undefined, "the route scope").set(draftText, "half-written"));
     for (let index = 0; index < 5; index += 1) go(`/local/other-${index}`);
     expect(routeScope?.get(draftText)).toBe("");
     go("/local/first?projectId=%2Fw");
@@ -42,7 +43,7 @@ describe("route scope instances", () => {
   it("the same path with another query string is another instance", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/a"], children: <RouteProbe /> });
     await screen.findByRole("heading", { name: "New chat" });
-    act(() => routeScope!.set(draftText, "plain"));
+    act(() => definedValue(routeScope ?? undefined, "the route scope").set(draftText, "plain"));
     go("/local/a?projectId=p");
     expect(routeScope?.get(draftText)).toBe("");
     await harness.settled();
@@ -51,7 +52,7 @@ describe("route scope instances", () => {
   it("the first location's state is gone after twenty-one others", async () => {
     harness = renderViewRoot({ initialEntries: ["/local/first"], children: <RouteProbe /> });
     await screen.findByRole("heading", { name: "New chat" });
-    act(() => routeScope!.set(draftText, "half-written"));
+    act(() => definedValue(routeScope ?? undefined, "the route scope").set(draftText, "half-written"));
     for (let index = 0; index < 21; index += 1) go(`/local/other-${index}`);
     go("/local/first");
     expect(routeScope?.get(draftText)).toBe("");

@@ -1,5 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { AppHistory, AppLocation, NavigationType } from "./history";
+import { definedValue } from "../../../base/common";
 
 // The view's client-side router: route templates with named parameters and a trailing
 // wildcard, the current location and how it was reached, navigation with a state object and
@@ -87,7 +88,7 @@ export function matchPath(template: string, pathname: string): PathMatch | null 
   const pathParts = pathname.split("/").filter((part) => part !== "");
   const params: RouteParams = {};
   for (let index = 0; index < templateParts.length; index += 1) {
-    const part = templateParts[index]!;
+    const part = definedValue(templateParts[index], "the part");
     if (part === "*" && index === templateParts.length - 1) {
       params["*"] = pathParts.slice(index).map(decodeSegment).join("/");
       return { template, params };

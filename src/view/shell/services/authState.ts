@@ -1,6 +1,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { AppScope, createViewLogger, useScope, useSignal } from "../../core";
 import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
+import { definedValue } from "../../../base/common";
 
 // The sign-in state of the local agent back end. The back end decides whether the user must
 // sign in; while it cannot be asked (no back end, a failed request) the view does not lock the
@@ -28,7 +29,7 @@ export function useSignInState(): SignInState {
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
   const query = useQuery({
     queryKey: authStatusQueryKey,
-    queryFn: () => readAuthStatus(manager!),
+    queryFn: () => readAuthStatus(definedValue(manager ?? undefined, "the agent client")),
     enabled: manager !== null,
     staleTime: Infinity,
   });

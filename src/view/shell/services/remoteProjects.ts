@@ -15,7 +15,7 @@ export function useRemoteProjects() {
   const scope = useScope(AppScope);
   const projectsQuery = useGlobalState<RemoteProject[]>(REMOTE_PROJECTS_KEY);
   const selectedQuery = useGlobalState<string | null>(ACTIVE_REMOTE_PROJECT_ID_KEY);
-  const remoteProjects = Array.isArray(projectsQuery.data?.value) ? projectsQuery.data!.value : [];
+  const remoteProjects = Array.isArray(projectsQuery.data?.value) ? projectsQuery.data.value : [];
   const selectedId = typeof selectedQuery.data?.value === "string" ? selectedQuery.data.value : null;
   const selectedRemoteProject = remoteProjects.find((project) => project.id === selectedId) ?? null;
   const setSelectedRemoteProjectId = useCallback(

@@ -1,5 +1,6 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
 import { AppScope, ONE_MINUTE, derived, family, hostQuerySignal, type Handle } from "../../core";
+import { definedValue } from "../../../base/common";
 
 // The keyboard shortcut of every command, from the catalog defaults and the user's keymap.
 
@@ -66,7 +67,7 @@ export function matchesAccelerator(
   platform: KeybindingPlatform,
 ): boolean {
   const parts = accelerator.split("+");
-  const key = accelerator.endsWith("++") ? "+" : parts[parts.length - 1]!;
+  const key = accelerator.endsWith("++") ? "+" : definedValue(parts.at(-1), "the key");
   const modifiers = new Set(parts.slice(0, accelerator.endsWith("++") ? -2 : -1));
   const wantMeta = modifiers.has("Command") || modifiers.has("Cmd") || (modifiers.has("CmdOrCtrl") && platform === "macOS");
   const wantCtrl = modifiers.has("Ctrl") || modifiers.has("Control") || (modifiers.has("CmdOrCtrl") && platform !== "macOS");

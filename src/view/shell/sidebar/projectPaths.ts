@@ -1,4 +1,5 @@
 // Folder paths as the sidebar compares them.
+import { definedValue } from "../../../base/common";
 
 /** The canonical form of a folder path for comparisons: forward slashes, no trailing separator; null when empty. */
 export function normalizeFolderPath(path: string | null | undefined): string | null {
@@ -6,7 +7,7 @@ export function normalizeFolderPath(path: string | null | undefined): string | n
   const trimmed = path.trim();
   if (trimmed === "") return null;
   let normal = trimmed.replace(/\\/g, "/").replace(/\/{2,}/g, "/");
-  if (/^[A-Za-z]:/.test(normal)) normal = normal[0]!.toLowerCase() + normal.slice(1);
+  if (/^[A-Za-z]:/.test(normal)) normal = normal.charAt(0).toLowerCase() + normal.slice(1);
   if (normal.length > 1 && normal.endsWith("/") && !/^[a-z]:\/$/.test(normal)) normal = normal.replace(/\/+$/, "");
   return normal;
 }
@@ -55,8 +56,8 @@ export function isManagedWorktreePath(path: string | null | undefined, veltoHome
 /** The label of a managed worktree: its repository folder name with the worktree id. */
 export function managedWorktreeLabel(args: { veltoHome: string; worktreePath: string }): string | null {
   if (!isManagedWorktreePath(args.worktreePath, args.veltoHome)) return null;
-  const area = worktreesArea(args.veltoHome)!;
-  const rest = normalizeFolderPath(args.worktreePath)!
+  const area = definedValue(worktreesArea(args.veltoHome) ?? undefined, "the worktrees folder");
+  const rest = definedValue(normalizeFolderPath(args.worktreePath) ?? undefined, "the worktree's folder")
     .slice(area.length + 1)
     .split("/")
     .filter(Boolean);
@@ -71,7 +72,7 @@ export function parseOwnerRepo(url: string | null | undefined): { owner: string;
   if (trimmed === "") return null;
   let pathPart: string | null = null;
   const scp = /^[^@/\s]+@[^:/\s]+:(.+)$/.exec(trimmed);
-  if (scp) pathPart = scp[1]!;
+  if (scp) pathPart = scp[1] ?? "";
   else {
     try {
       pathPart = new URL(trimmed).pathname;
@@ -81,8 +82,8 @@ export function parseOwnerRepo(url: string | null | undefined): { owner: string;
   }
   const segments = pathPart.split("/").filter(Boolean);
   if (segments.length < 2) return null;
-  const owner = segments[segments.length - 2]!;
-  const repoName = segments[segments.length - 1]!.replace(/\.git$/i, "");
+  const owner = definedValue(segments.at(-2), "the owner segment");
+  const repoName = definedValue(segments.at(-1), "the repository segment").replace(/\.git$/i, "");
   if (!owner || !repoName) return null;
   return { owner, repoName };
 }

@@ -15,6 +15,7 @@ import {
   useOpenThreadInNewWindow,
   type CheckStatus,
 } from "./pullRequestDecoration";
+import { definedValue } from "../../../base/common";
 
 const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
@@ -63,7 +64,7 @@ describe("checks segments and ring", () => {
     expect(circles[0]?.getAttribute("stroke")).toBe("var(--color-token-charts-red)");
     expect(circles[0]?.getAttribute("stroke-dasharray")).toBe(`${circumference} ${circumference}`);
     expect(circles[0]?.getAttribute("stroke-dashoffset")).toBe("0");
-    const svg = container.querySelector("svg")!;
+    const svg = definedValue(container.querySelector("svg") ?? undefined, "the icon");
     expect(svg.getAttribute("aria-hidden")).toBe("true");
     expect(svg.getAttribute("viewBox")).toBe("0 0 18 18");
     expect(container.querySelector("g")?.getAttribute("transform")).toBe("rotate(-90 9 9)");
@@ -104,7 +105,7 @@ describe("pull-request decoration", () => {
     const { container } = render(decoration.iconBadge.icon);
     expect(container.querySelector("[data-pr-status='merged']")).not.toBeNull();
     const none = buildPullRequestDecoration("draft", "draft", [], "none", intl);
-    const row = render(none.hoverCardSection.rows[1]!.icon);
+    const row = render(definedValue(none.hoverCardSection.rows[1], "the second row").icon);
     expect(row.container.querySelector("[data-icon='no-checks']")).not.toBeNull();
   });
 

@@ -1,6 +1,7 @@
 import { customSectionIdOfContainer, projectIdOfContainer } from "./sidebarThreadKeys";
 import type { CustomSection } from "./sidebarTypes";
 import { placeThreadInCustomSection } from "../../../protocol";
+import { definedValue } from "../../../base/common";
 
 export { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
 
@@ -80,7 +81,7 @@ export function reorderByVisibleThreads(args: {
   const visible = new Set(args.visibleThreadIds);
   const queue = args.nextVisibleThreadIds.filter((id) => visible.has(id));
   let cursor = 0;
-  const result = args.threadIds.map((id) => (visible.has(id) && cursor < queue.length ? queue[cursor++]! : id));
-  for (; cursor < queue.length; cursor += 1) if (!result.includes(queue[cursor]!)) result.push(queue[cursor]!);
+  const result = args.threadIds.map((id) => (visible.has(id) && cursor < queue.length ? definedValue(queue[cursor++], "the queued id") : id));
+  for (const id of queue.slice(cursor)) if (!result.includes(id)) result.push(id);
   return result;
 }

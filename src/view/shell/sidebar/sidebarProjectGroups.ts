@@ -382,7 +382,9 @@ function makePlacementDecider(
       if (!hostsWithProjects.has(hostId)) return nowhere;
     }
     const hostOrigins = options.originsByHost.get(hostId) ?? (hostId === options.primaryHostId ? gitOrigins : null);
-    let folder = normalizeFolderPath(cwd)!;
+    const cwdFolder = normalizeFolderPath(cwd);
+    if (cwdFolder === null) return nowhere;
+    let folder = cwdFolder;
     let fromWorktree = false;
     const worktree = remoteHost ? isRemoteWorktree(hostOrigins?.get(folder)) : isManagedWorktreePath(cwd, veltoHome);
     if (worktree) {
@@ -416,7 +418,7 @@ function makePlacementDecider(
     }
     const same = groups.filter((group) => sameOwnerRepo(group.repositoryData?.ownerRepo ?? null, ownerRepo));
     const exact = same.find(
-      (group) => group.repositoryData!.repoPath === "" && group.repositoryData!.rootFolder.toLowerCase() === ownerRepo.repoName.toLowerCase(),
+      (group) => group.repositoryData?.repoPath === "" && group.repositoryData.rootFolder.toLowerCase() === ownerRepo.repoName.toLowerCase(),
     );
     const target = exact ?? same[0];
     if (target) return to(target);
@@ -446,7 +448,8 @@ function makePlacementDecider(
       logger.warning("No original clone cwd found for pending worktree task", { safe: { pendingWorktreeId: pending.id } });
       return nowhere;
     }
-    const folder = normalizeFolderPath(source)!;
+    const folder = normalizeFolderPath(source);
+    if (folder === null) return nowhere;
     const candidate =
       pending.hostId === "local" || pending.hostId === options.primaryHostId
         ? coveringGroup(folder, localGroupsByPath)
@@ -558,8 +561,9 @@ export class ProjectGroupsComputer {
     const sameHints =
       !!previousHints && hintNames.length === Object.keys(previousHints).length && hintNames.every((name) => previousHints[name] === hints[name]);
     this.previousGroups = sharedGroups;
-    this.previousHints = sameHints ? previousHints : hints;
-    return { groups: sharedGroups, hints: this.previousHints! };
+    const nextHints = sameHints && previousHints ? previousHints : hints;
+    this.previousHints = nextHints;
+    return { groups: sharedGroups, hints: nextHints };
   }
 
   private originsByHost(inputs: ProjectGroupsInputs): Map<string, Map<string, GitOriginRecord>> {

@@ -184,7 +184,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
       threadProjectAssignments: persisted
         ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null)
         : (key.threadProjectAssignments ?? null),
-      projectlessThreadIds: projectlessIds === undefined ? null : lastProjectless!.set,
+      projectlessThreadIds: projectlessIds === undefined ? null : (lastProjectless?.set ?? null),
     });
   });
 });

@@ -182,7 +182,7 @@ export function applySavedThreadOrder<T extends TimestampedTask>(args: { tasks: 
     slotSeen.add(id);
     const nextId = ordered[cursor++];
     if (nextId === undefined) continue;
-    output.push(...byThread.get(nextId)!);
+    output.push(...(byThread.get(nextId) ?? []));
   }
   return output;
 }

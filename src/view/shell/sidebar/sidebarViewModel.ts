@@ -14,6 +14,7 @@ import type {
   ThreadOrder,
   VisibleProjectGroup,
 } from "./sidebarTypes";
+import { definedValue } from "../../../base/common";
 
 // The sidebar's view model: from the tasks, the pins, the project groups and the saved orders to
 // what the pane renders. Every array keeps its previous instance when its content is the same,
@@ -200,7 +201,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   if (effectiveMode === "connection") {
     const byKey = new Map<string, ConnectionGroup>();
     for (const key of listed) {
-      const empty = connectionGroupOfTask(tasks.get(key)!, inputs.hostDisplayNames);
+      const empty = connectionGroupOfTask(definedValue(tasks.get(key), "the listed task"), inputs.hostDisplayNames);
       let group = byKey.get(empty.key);
       if (!group) {
         group = empty;
@@ -274,7 +275,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     const overlap = new Set(groupedKeys.filter((key) => chatSet.has(key)));
     if (overlap.size > 0) {
       const later = Math.max(chatsPart, groupsPart);
-      parts[later] = parts[later]!.filter((key) => !overlap.has(key));
+      parts[later] = (parts[later] ?? []).filter((key) => !overlap.has(key));
     }
   }
   const visible = ([] as string[]).concat(...parts);

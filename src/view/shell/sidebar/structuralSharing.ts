@@ -13,7 +13,8 @@ export function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
 /** `next` unless `previous` has the same length and equal elements. */
 export function shareArray<T>(previous: readonly T[] | undefined, next: readonly T[], equal: (a: T, b: T) => boolean = Object.is): readonly T[] {
   if (!previous || previous.length !== next.length) return next;
-  for (let index = 0; index < next.length; index += 1) if (!equal(previous[index]!, next[index]!)) return next;
+  // Same lengths: every index holds an element of both (one that may itself be undefined when T allows it).
+  for (let index = 0; index < next.length; index += 1) if (!equal(previous[index] as T, next[index] as T)) return next;
   return previous;
 }
 

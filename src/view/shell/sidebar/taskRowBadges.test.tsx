@@ -80,7 +80,7 @@ describe("EnvironmentBadge", () => {
         <EnvironmentBadge envType="cloud" envTooltip="Runs in team-env" />
       </TooltipProvider>,
     );
-    await user.hover(document.querySelector(".task-row-env-badge")!);
+    await user.hover(definedValue(document.querySelector(".task-row-env-badge") ?? undefined, "the environment badge"));
     expect((await screen.findAllByText("Runs in team-env")).length).toBeGreaterThan(0);
     expect(screen.queryAllByText("Runs in the cloud")).toHaveLength(0);
   });
@@ -92,7 +92,7 @@ describe("EnvironmentBadge", () => {
         <EnvironmentBadge envType="remote" hostId="devbox" />
       </TooltipProvider>,
     );
-    await user.hover(document.querySelector(".task-row-env-badge")!);
+    await user.hover(definedValue(document.querySelector(".task-row-env-badge") ?? undefined, "the environment badge"));
     expect((await screen.findAllByText("Runs on devbox")).length).toBeGreaterThan(0);
     unmount();
     render(
@@ -100,7 +100,7 @@ describe("EnvironmentBadge", () => {
         <EnvironmentBadge envType="remote" hostId="devbox" disableTooltip />
       </TooltipProvider>,
     );
-    await user.hover(document.querySelector(".task-row-env-badge")!);
+    await user.hover(definedValue(document.querySelector(".task-row-env-badge") ?? undefined, "the environment badge"));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(screen.queryAllByText("Runs on devbox")).toHaveLength(0);
   });

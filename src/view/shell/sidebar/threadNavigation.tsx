@@ -47,9 +47,9 @@ export function openSidebarThreadKey(key: string, navigateToLocalConversation: N
 export function cycleThreadKey(threadKeys: readonly string[], currentThreadKey: string | null, direction: "next" | "previous"): string | null {
   if (threadKeys.length === 0) return null;
   const index = currentThreadKey === null ? -1 : threadKeys.indexOf(currentThreadKey);
-  if (index === -1) return direction === "next" ? threadKeys[0]! : threadKeys[threadKeys.length - 1]!;
+  if (index === -1) return (direction === "next" ? threadKeys[0] : threadKeys.at(-1)) ?? null;
   const target = direction === "next" ? index + 1 : index - 1;
-  return target >= 0 && target < threadKeys.length ? threadKeys[target]! : null;
+  return threadKeys[target] ?? null;
 }
 
 function useSelectThreadKey(): (key: string) => void {

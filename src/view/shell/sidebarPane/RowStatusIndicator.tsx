@@ -22,7 +22,8 @@ function UnreadDot() {
 /** An unread count first, then the running indicator, then the unread dot. */
 export function RowStatusIndicator({ statusState }: { statusState: RowStatusState }) {
   const intl = useIntl();
-  if ((statusState.unreadCount ?? 0) > 0) return <UnreadCountBadge count={statusState.unreadCount!} />;
+  const unreadCount = statusState.unreadCount ?? 0;
+  if (unreadCount > 0) return <UnreadCountBadge count={unreadCount} />;
   if (statusState.type === "loading") {
     return (
       <span className="sidebar-status-box" role="status" aria-label={intl.formatMessage(rowMessages.loading)}>

@@ -497,7 +497,10 @@ function ThreadsSection({
     intl,
   );
   const byId = new Map(structure.visibleUnpinnedProjectGroups.map((group) => [group.projectId, group]));
-  const folders = folderOrder.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+  const folders = folderOrder.flatMap((id) => {
+    const found = byId.get(id);
+    return found === undefined ? [] : [found];
+  });
   return (
     <CollapsibleSection sectionKey={THREADS_SECTION_KEY} title={heading} actions={localProjectActionsEnabled ? <AddProjectMenu /> : null}>
       {structure.visibleUnpinnedProjectGroups.length === 0 && structure.recentRenderableThreadKeys.length === 0 ? (

@@ -22,6 +22,7 @@ import {
 } from "../../agent";
 import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
 import { createScriptedRequestClient } from "../../agent/testing/scriptedRequestClient";
+import { definedValue } from "../../../base/common";
 
 beforeAll(() => installDomStandIns());
 let host: FakeDesktopHost;
@@ -83,7 +84,7 @@ function renderRows(ids: string[], archiveConversation: ThreadRowOperations["arc
 }
 
 function rowOf(title: string): HTMLElement {
-  return screen.getByText(title).closest<HTMLElement>("[data-app-action-sidebar-thread-id]")!;
+  return definedValue(screen.getByText(title).closest<HTMLElement>("[data-app-action-sidebar-thread-id]") ?? undefined, "the row");
 }
 
 describe("sidebar thread row archive", () => {

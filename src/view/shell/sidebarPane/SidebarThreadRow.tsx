@@ -29,6 +29,7 @@ import {
 } from "./customSections";
 import { setThreadPinnedOptimistic } from "./threadDnd";
 import { useThreadShortcutHint } from "./threadShortcutHints";
+import { definedValue } from "../../../base/common";
 
 const logger = createViewLogger("sidebar-thread-row");
 
@@ -233,7 +234,7 @@ function LocalTaskRow({
 
 function PlainTaskRow({ threadKey, task, shortcutLabel }: SidebarThreadRowProps & { task: SidebarTask | null }) {
   const navigate = useNavigate();
-  const parsed = parseSidebarThreadKey(threadKey)!;
+  const parsed = definedValue(parseSidebarThreadKey(threadKey) ?? undefined, "the row's thread key");
   const { isActive } = useRowBasics(threadKey, parsed.kind === "remote" ? parsed.taskId : null);
   const title = task?.kind === "remote" ? task.task.title : task?.kind === "pending-worktree" ? task.pendingWorktree.label : null;
   const route =

@@ -1,4 +1,5 @@
 import type { ConversationState } from "../../agent";
+import { definedValue } from "../../../base/common";
 
 // The status and attention of a conversation's row, shared with the command menu's rows.
 
@@ -18,7 +19,7 @@ function latestTurnFailed(turns: StatusInputs["turns"]): boolean {
 
 function responseInProgress(turns: StatusInputs["turns"], resumeState: StatusInputs["resumeState"]): boolean {
   if (turns.length === 0) return resumeState === "resuming";
-  return turns[turns.length - 1]!.status === "inProgress";
+  return definedValue(turns.at(-1), "the last turn").status === "inProgress";
 }
 
 /** The back end's runtime error first; a thread still to resume speaks only through its runtime status. */

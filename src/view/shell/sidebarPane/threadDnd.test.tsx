@@ -20,6 +20,7 @@ import {
 } from "./threadDnd";
 
 import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
+import { definedValue } from "../../../base/common";
 
 let host: FakeDesktopHost;
 let stored: Map<string, unknown>;
@@ -382,8 +383,8 @@ describe("project folder reorder", () => {
     ["up from the third over the first", "c", "a", 0],
   ])("shows the indicator %s", (_name, from, over, index) => {
     const { result } = renderHook(() => useProjectGroupReorder({ groupIds: ["a", "b", "c"], reorderGroups: async () => undefined }));
-    act(() => result.current.controller.handleDragStart!(event(from, null)));
-    act(() => result.current.controller.handleDragOver!(event(from, over)));
+    act(() => definedValue(result.current.controller.handleDragStart, "the handleDragStart handler")(event(from, null)));
+    act(() => definedValue(result.current.controller.handleDragOver, "the handleDragOver handler")(event(from, over)));
     expect(result.current.dropIndicatorIndex).toBe(index);
   });
 
@@ -391,10 +392,10 @@ describe("project folder reorder", () => {
     let finish!: () => void;
     const reorderGroups = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
     const { result } = renderHook(() => useProjectGroupReorder({ groupIds: ["a", "b", "c"], reorderGroups }));
-    act(() => result.current.controller.handleDragEnd!(event("a", "a")));
-    act(() => result.current.controller.handleDragEnd!(event("a", null)));
+    act(() => definedValue(result.current.controller.handleDragEnd, "the handleDragEnd handler")(event("a", "a")));
+    act(() => definedValue(result.current.controller.handleDragEnd, "the handleDragEnd handler")(event("a", null)));
     expect(reorderGroups).not.toHaveBeenCalled();
-    act(() => result.current.controller.handleDragEnd!(event("a", "c")));
+    act(() => definedValue(result.current.controller.handleDragEnd, "the handleDragEnd handler")(event("a", "c")));
     expect(reorderGroups).toHaveBeenCalledWith(["b", "c", "a"]);
     expect(result.current.groupIds).toEqual(["b", "c", "a"]);
     expect(result.current.dropIndicatorIndex).toBeNull();
@@ -409,10 +410,10 @@ describe("section reorder", () => {
     const { result } = renderHook(() => useSidebarSectionReorder({ sectionKeys: ["custom-section:s", "threads", "chats"], reorderSections }));
     const event = (activeKey: string, overKey: string) =>
       ({ active: { id: sectionDraggableId(activeKey) }, over: { id: sectionDraggableId(overKey) } }) as unknown as DragEndEvent;
-    act(() => result.current.controller.handleDragStart!(event("chats", "chats")));
-    act(() => result.current.controller.handleDragOver!(event("chats", "custom-section:s")));
+    act(() => definedValue(result.current.controller.handleDragStart, "the handleDragStart handler")(event("chats", "chats")));
+    act(() => definedValue(result.current.controller.handleDragOver, "the handleDragOver handler")(event("chats", "custom-section:s")));
     expect(result.current.dropIndicatorIndex).toBe(0);
-    await act(async () => result.current.controller.handleDragEnd!(event("chats", "custom-section:s")));
+    await act(async () => definedValue(result.current.controller.handleDragEnd, "the handleDragEnd handler")(event("chats", "custom-section:s")));
     expect(reorderSections).toHaveBeenCalledWith(["chats", "custom-section:s", "threads"]);
   });
 });

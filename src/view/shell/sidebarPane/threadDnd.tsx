@@ -33,6 +33,7 @@ import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } f
 import { setThreadProjectless } from "../projects";
 import { updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
+import { definedValue } from "../../../base/common";
 
 // Dragging in the sidebar: thread rows between and within its lists, and project folders among
 // themselves. This file holds which drop targets a drag may reach, what an accepted thread drop
@@ -126,7 +127,11 @@ export const sidebarCollisionDetection: CollisionDetection = (args) => {
   const x = rect.left + rect.width / 2;
   const y = rect.top + rect.height / 2;
   const under = (containerId: string) => contains(args.droppableRects.get(containerDroppableId(containerId)), x, y);
-  const nearRows = rows.filter((entry) => under((dataOf(entry) as ThreadDragData).containerId!));
+  const nearRows = rows.filter((entry) => {
+    // A row outside every container is under none of them.
+    const containerId = (dataOf(entry) as ThreadDragData).containerId;
+    return containerId !== null && under(containerId);
+  });
   if (nearRows.length > 0) return closestCenter({ ...args, droppableContainers: nearRows });
   const nearContainers = containers.filter((entry) => under((dataOf(entry) as ContainerDragData).containerId));
   return nearContainers.length > 0 ? closestCenter({ ...args, droppableContainers: nearContainers }) : [];
@@ -134,7 +139,7 @@ export const sidebarCollisionDetection: CollisionDetection = (args) => {
 
 function firstThreadIdFrom(ids: readonly UniqueIdentifier[], from: number): string | null {
   for (let index = from; index < ids.length; index += 1) {
-    const key = threadKeyOfDraggableId(ids[index]!);
+    const key = threadKeyOfDraggableId(definedValue(ids[index], "the id"));
     const threadId = key ? threadIdOfKey(key) : null;
     if (threadId) return threadId;
   }
