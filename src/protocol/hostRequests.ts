@@ -115,7 +115,11 @@ export type HostRequestsByMethod = {
     result: ThreadOrders;
   };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
+  "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
 };
+
+/** What a kill of a turn's REPL executions did: records read, kernels killed, records of ended kernels, failures. */
+export type ReplExecCleanupCounts = { failedCount: number; killedCount: number; scannedCount: number; staleCount: number };
 
 export type HostRequestMethod = keyof HostRequestsByMethod;
 export type HostRequestParamsOf<Method extends HostRequestMethod> = HostRequestsByMethod[Method]["params"];

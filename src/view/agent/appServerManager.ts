@@ -12,7 +12,7 @@ import {
 } from "../core";
 import type { AnyServerNotificationFields, HostToViewMessage, ServerNotification, ServerNotificationMethod } from "../../protocol";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
-import { createConversationStateFromThread, titleFromThreadName } from "./conversationState";
+import { createConversationStateFromThread, isConversationInProgress, titleFromThreadName } from "./conversationState";
 import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
 import { DEFAULT_DELTA_FLUSH_INTERVAL_MS, DEFAULT_MAX_BUFFERED_CHARS, DEFAULT_OUTPUT_CAP_CHARS, DeltaFlushQueue } from "./deltaFlushQueue";
 import { uploadLocalFileAttachments, type FileAttachment } from "./fileAttachments";
@@ -56,6 +56,8 @@ import {
   applyServerRequestResolved,
   attachServerRequests,
   interruptConversation,
+  INTERRUPT_FORWARD_METHOD,
+  ownerInterruptHandler,
   removePlanImplementationRequest,
   replyWithCommandExecutionApprovalDecision,
   replyWithFileChangeApprovalDecision,
@@ -68,9 +70,12 @@ import {
   type McpElicitationResponse,
   type PermissionsResponse,
   type ReplyOutcome,
+  type InterruptingManager,
   type ServerRequestWiring,
   type UserInputResponse,
 } from "./serverRequests";
+import { cleanBackgroundTerminals } from "./latestTurnInterrupt";
+import { InactiveThreadUnsubscriber, type InactiveThreadSettings } from "./inactiveThreadUnsubscriber";
 
 export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -100,6 +105,7 @@ export type AppServerManagerOptions = {
   accessor?: ScopeAccessor | null;
   getDefaultServiceTier?: () => string | null;
   bus?: HostMessageBus;
+  inactiveThreadSettings?: Partial<InactiveThreadSettings>;
 };
 
 type Listener<A extends unknown[]> = (...args: A) => void;
@@ -180,6 +186,8 @@ export class AppServerManager {
   private configNotices: unknown[] = [];
   private readonly streamRoles = new Map<string, StreamRole>();
   private readonly archiving = new Set<string>();
+  /** How many views of this window show each conversation. */
+  private readonly activeViews = new Map<string, number>();
 
   private readonly conversationStateCallbacks = new ListenerSet<[string, ConversationState | null]>();
   private readonly conversationCallbacks = new Map<string, ListenerSet<[ConversationState | null]>>();
@@ -188,6 +196,7 @@ export class AppServerManager {
   private readonly anyConversationMetaCallbacks = new ListenerSet<[]>();
   private readonly streamRoleCallbacks = new ListenerSet<[string, StreamRole]>();
   private readonly turnCompletedListeners = new ListenerSet<[TurnCompletedEvent]>();
+  private readonly turnRouteReleasers = new ListenerSet<[string, string]>();
   private readonly approvalRequestListeners = new ListenerSet<[unknown]>();
   private readonly userInputRequestListeners = new ListenerSet<[unknown]>();
   private readonly mcpLoginCallbacks = new ListenerSet<[unknown]>();
@@ -200,6 +209,8 @@ export class AppServerManager {
   readonly terminalInputBuffers = new TerminalInputBuffers();
   readonly prewarmedThreads = new PrewarmedThreadCache();
   readonly threadCreation: ThreadStarter;
+  /** Releases the owned conversations that no view shows any more. */
+  readonly inactiveThreads: InactiveThreadUnsubscriber;
   /** Server requests of this host: intake, replies and the owner's answers to forwarded replies. */
   readonly serverRequests: ServerRequestWiring;
   private readonly outputDeltas: DeltaFlushQueue;
@@ -228,11 +239,13 @@ export class AppServerManager {
       emitConversation: (id, state) => {
         this.conversationStateCallbacks.emit(id, state);
         this.conversationCallbacks.get(id)?.emit(state);
+        this.inactiveThreads.updateConversationInactivityTracking(id, state);
       },
       emitConversationPatches: (id, patches, inverse) => this.patchListeners.get(id)?.emit(patches, inverse),
       emitConversationRemoved: (id) => {
         this.conversationStateCallbacks.emit(id, null);
         this.conversationCallbacks.get(id)?.emit(null);
+        this.inactiveThreads.updateConversationInactivityTracking(id, null);
       },
       deleteStreamRoleCallbacks: (id) => {
         this.streamRoles.delete(id);
@@ -242,6 +255,15 @@ export class AppServerManager {
       projectless: this.projectlessConversations,
       isConversationArchiving: (id) => this.archiving.has(id),
       generateConversationTitle: (id, input, cwd) => this.generateConversationTitle(id, input, cwd),
+    });
+    this.inactiveThreads = new InactiveThreadUnsubscriber({
+      threadStore: this.threadStore,
+      streamState: this,
+      requestClient: this.requestClient,
+      hasActiveConversationView: (id) => this.hasActiveConversationView(id),
+      clearConversationStreamOwnership: (id) => this.clearConversationStreamOwnership(id),
+      shouldKeepConversationLoaded: (conversation) => isConversationInProgress(conversation) || conversation.requests.length > 0,
+      settings: options.inactiveThreadSettings,
     });
     this.outputDeltas = new DeltaFlushQueue({
       flushIntervalMs: DEFAULT_DELTA_FLUSH_INTERVAL_MS,
@@ -288,6 +310,7 @@ export class AppServerManager {
       extraOwnerHandlers: {
         "thread-follower-start-turn": (params: StartTurnOrRelayParams) => startTurnOrRelayToOwner(this, params, { relayedFromFollower: true }),
         "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params),
+        [INTERRUPT_FORWARD_METHOD]: ownerInterruptHandler(this.interruptingManager()),
       },
     });
     this.disposers.push(() => this.serverRequests.dispose());
@@ -315,6 +338,25 @@ export class AppServerManager {
   setStreamRole(conversationId: string, role: StreamRole): void {
     this.streamRoles.set(conversationId, role);
     this.streamRoleCallbacks.emit(conversationId, role);
+    this.inactiveThreads.updateConversationInactivityTracking(conversationId);
+  }
+
+  /** Drops this window's stream role for the conversation (it no longer streams it). */
+  clearConversationStreamOwnership(conversationId: string): void {
+    if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
+    this.streamRoles.delete(conversationId);
+  }
+
+  /** A view of this window shows the conversation, or stopped showing it. */
+  setConversationViewActive(conversationId: string, active: boolean): void {
+    const count = (this.activeViews.get(conversationId) ?? 0) + (active ? 1 : -1);
+    if (count > 0) this.activeViews.set(conversationId, count);
+    else this.activeViews.delete(conversationId);
+    this.inactiveThreads.updateConversationInactivityTracking(conversationId);
+  }
+
+  hasActiveConversationView(conversationId: string): boolean {
+    return this.activeViews.has(conversationId);
   }
 
   getSuppressedArchivedConversationIds(): string[] {
@@ -431,7 +473,7 @@ export class AppServerManager {
         await this.sendRequest("thread/unarchive", { threadId: id });
       },
       removeConversationFromCache: (id) => this.removeConversationFromCache(id),
-      interruptConversationSelf: (id) => this.interruptConversation(id),
+      interruptConversationSelf: (id) => this.interruptConversationSelf(id),
     };
   }
 
@@ -977,18 +1019,42 @@ export class AppServerManager {
 
   /** Pauses the goal, declines every pending request and interrupts the running turn (a follower asks the owner window). */
   interruptConversation(conversationId: string): Promise<void> {
-    return interruptConversation(
-      {
-        hostId: this.hostId,
-        getConversation: (id) => this.getConversation(id),
-        getStreamRole: (id) => this.getStreamRole(id),
-        getApprovalActionContext: () => this.getApprovalActionContext(),
-        updateConversationState: (id, updater) => this.updateConversationState(id, updater),
-        sendRequest: (method, params) => this.sendRequest(method, params),
-        requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
-      },
-      conversationId,
-    );
+    return this.interruptConversationSelf(conversationId);
+  }
+
+  /** The interrupt as this window performs it, owner forwarding included. */
+  interruptConversationSelf(conversationId: string): Promise<void> {
+    return interruptConversation(this.interruptingManager(), conversationId);
+  }
+
+  /** Stops the thread's background terminals (a follower only with `allowOverlayDirect`). */
+  cleanBackgroundTerminals(conversationId: string, options: { allowOverlayDirect?: boolean } = {}): Promise<void> {
+    return cleanBackgroundTerminals(this.interruptingManager(), conversationId, options);
+  }
+
+  /** Registers what releases the in-app browser route a turn holds; returns the remover. */
+  addTurnRouteReleaser(release: (conversationId: string, turnId: string) => void): () => void {
+    return this.turnRouteReleasers.add(release);
+  }
+
+  /** Releases the in-app browser route held by a turn, synchronously and without failing. */
+  releaseBrowserUseTurnRoute(conversationId: string, turnId: string): void {
+    this.turnRouteReleasers.emit(conversationId, turnId);
+  }
+
+  private interruptingManager(): InterruptingManager {
+    return {
+      hostId: this.hostId,
+      getConversation: (id) => this.getConversation(id),
+      getStreamRole: (id) => this.getStreamRole(id),
+      getApprovalActionContext: () => this.getApprovalActionContext(),
+      updateConversationState: (id, updater, emitPatches) => this.updateConversationState(id, updater, emitPatches),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      hostFetch: this.hostFetch,
+      markConversationNeedsResumeForUnavailableOwner: (id, ownerClientId) => this.markConversationNeedsResumeForUnavailableOwner(id, ownerClientId),
+      releaseBrowserUseTurnRoute: (id, turnId) => this.releaseBrowserUseTurnRoute(id, turnId),
+    };
   }
 
   removePlanImplementationRequest(conversationId: string, turnId: string | null): void {
@@ -1003,6 +1069,7 @@ export class AppServerManager {
 
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.inactiveThreads.dispose();
     this.flushStreamedDeltas();
     this.outputDeltas.dispose();
     this.threadCreation.dispose();
