@@ -76,6 +76,11 @@ import {
 } from "./serverRequests";
 import { cleanBackgroundTerminals } from "./latestTurnInterrupt";
 import { InactiveThreadUnsubscriber, type InactiveThreadSettings } from "./inactiveThreadUnsubscriber";
+import { COMPACT_FORWARD_METHOD, compactThread, ContextCompactionTracker, reportCompaction, type CompactingManager } from "./contextCompaction";
+import { applyRollbackResponse, forkConversationFromLatest, forkConversationFromTurn, type ForkingManager, type ForkOptions } from "./threadFork";
+
+/** The host's global state key of the detail level chosen per thread. */
+const THREAD_DETAIL_LEVELS_KEY = "thread-detail-levels";
 
 export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -211,6 +216,10 @@ export class AppServerManager {
   readonly threadCreation: ThreadStarter;
   /** Releases the owned conversations that no view shows any more. */
   readonly inactiveThreads: InactiveThreadUnsubscriber;
+  /** The manual compactions asked for and not yet reported. */
+  readonly compactions = new ContextCompactionTracker();
+  /** The source of each compaction item the back end has started and not completed. */
+  private readonly compactionSources = new Map<string, "manual" | "automatic">();
   /** Server requests of this host: intake, replies and the owner's answers to forwarded replies. */
   readonly serverRequests: ServerRequestWiring;
   private readonly outputDeltas: DeltaFlushQueue;
@@ -311,6 +320,7 @@ export class AppServerManager {
         "thread-follower-start-turn": (params: StartTurnOrRelayParams) => startTurnOrRelayToOwner(this, params, { relayedFromFollower: true }),
         "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params),
         [INTERRUPT_FORWARD_METHOD]: ownerInterruptHandler(this.interruptingManager()),
+        [COMPACT_FORWARD_METHOD]: (params: { conversationId: string }) => this.compactThread(params.conversationId),
       },
     });
     this.disposers.push(() => this.serverRequests.dispose());
@@ -641,7 +651,8 @@ export class AppServerManager {
   }
 
   /** Applies one thread notification to its conversation now (streamed text is batched per frame). */
-  applyNotification(notification: AppServerNotification): void {
+  applyNotification(arrived: AppServerNotification): void {
+    let notification = arrived;
     const method = notification.method;
     const params: AnyServerNotificationFields = notification.params;
     const conversationId = threadIdOfParams(params);
@@ -674,6 +685,14 @@ export class AppServerManager {
       return;
     }
     if (!this.getConversation(conversationId)) return;
+    if ((method === "item/started" || method === "item/completed") && params.item?.type === "contextCompaction") {
+      // A reported compaction is counted once, when it first arrives; its completion keeps that source.
+      const itemId = String(params.item.id);
+      const source = this.compactionSources.get(itemId) ?? reportCompaction(this.compactingManager(), conversationId);
+      if (method === "item/started") this.compactionSources.set(itemId, source);
+      else this.compactionSources.delete(itemId);
+      notification = { ...notification, params: { ...params, item: { ...params.item, source } } } as AppServerNotification;
+    }
     let completed: { turnId: string | null; status: string; lastAgentMessage: string | null } | null = null;
     const emitPatches = method !== "thread/status/changed" && method !== "thread/tokenUsage/updated";
     this.updateConversationState(
@@ -1040,6 +1059,71 @@ export class AppServerManager {
   /** Releases the in-app browser route held by a turn, synchronously and without failing. */
   releaseBrowserUseTurnRoute(conversationId: string, turnId: string): void {
     this.turnRouteReleasers.emit(conversationId, turnId);
+  }
+
+  // ---- fork, rollback and compaction ----
+
+  private forkingManager(): ForkingManager {
+    return {
+      hostId: this.hostId,
+      getConversation: (id) => this.getConversation(id),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      buildThreadVeltoConfig: (cwd) => this.threadCreation.buildThreadVeltoConfig(cwd),
+      installConversation: (state) => this.threadStore.installConversation(state),
+      updateConversationState: (id, updater) => this.updateConversationState(id, updater),
+      upsertConversationFromThread: (thread) => this.upsertConversationFromThread(thread),
+      setStreamRole: (id, role) => this.setStreamRole(id, role),
+      resumeConversation: (request) => this.resumeConversation(request),
+      saveProjectlessFork: async (id, root) => {
+        await this.projectlessConversations.saveConversationId(id);
+        await this.projectlessConversations.saveWorkspaceRootHint(id, root);
+      },
+      saveThreadDetailLevel: async (id, level) => {
+        const current = await this.hostFetch("get-global-state", { params: { key: THREAD_DETAIL_LEVELS_KEY } });
+        const levels = current?.value && typeof current.value === "object" ? (current.value as Record<string, unknown>) : {};
+        await this.hostFetch("set-global-state", { params: { key: THREAD_DETAIL_LEVELS_KEY, value: { ...levels, [id]: level } } });
+      },
+    };
+  }
+
+  private compactingManager(): CompactingManager {
+    return {
+      compactions: this.compactions,
+      getConversation: (id) => this.getConversation(id),
+      updateConversationState: (id, updater) => this.updateConversationState(id, updater),
+      getStreamRole: (id) => this.getStreamRole(id),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      markConversationNeedsResumeForUnavailableOwner: (id, owner) => this.markConversationNeedsResumeForUnavailableOwner(id, owner),
+      resumeConversation: (request) => this.resumeConversation(request),
+    };
+  }
+
+  /** Forks a conversation of this host from its latest turn; gives the fork's id. */
+  forkConversationFromLatest(options: ForkOptions): Promise<string> {
+    return forkConversationFromLatest(this.forkingManager(), options);
+  }
+
+  /** Forks a conversation at one of its turns (the later turns are rolled back in the fork). */
+  forkConversationFromTurn(args: Parameters<typeof forkConversationFromTurn>[1]): Promise<string> {
+    return forkConversationFromTurn(this.forkingManager(), args);
+  }
+
+  applyRollbackResponse(args: Parameters<typeof applyRollbackResponse>[1]): void {
+    applyRollbackResponse(this, args);
+  }
+
+  /** Compacts the thread's context (a follower asks the owner window). */
+  compactThread(conversationId: string): Promise<void> {
+    return compactThread(this.compactingManager(), conversationId);
+  }
+
+  registerPendingManualContextCompaction(conversationId: string): void {
+    this.compactions.register(this, conversationId);
+  }
+
+  removePendingManualContextCompaction(conversationId: string): void {
+    this.compactions.remove(this, conversationId);
   }
 
   private interruptingManager(): InterruptingManager {
