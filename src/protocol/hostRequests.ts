@@ -115,6 +115,11 @@ export type HostRequestsByMethod = {
     result: ThreadOrders;
   };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
+  "list-pending-automation-run-threads": { params: NoParams; result: { threadIds: string[] } };
+  "automation-run-archive": {
+    params: { threadId: string; archivedAssistantMessage: string | null; archivedUserMessage: string | null; archivedReason: string };
+    result: Success;
+  };
   "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
 };
 

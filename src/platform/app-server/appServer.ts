@@ -21,7 +21,15 @@ import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
-import { cleanBackgroundTerminals, injectThreadItems, rollbackThread, setThreadGoal, startThreadCompaction, updateThreadMetadata } from "./threadOperations";
+import {
+  cleanBackgroundTerminals,
+  injectThreadItems,
+  listSkills,
+  rollbackThread,
+  setThreadGoal,
+  startThreadCompaction,
+  updateThreadMetadata,
+} from "./threadOperations";
 import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
@@ -261,6 +269,8 @@ export class AppServer {
           (run) => setImmediate(run),
           { emit: (name, notification) => this.emitToThread(params.threadId as string, name, notification as never) },
         );
+      case "skills/list":
+        return listSkills(params, os.homedir());
       case "thread/backgroundTerminals/clean":
         return cleanBackgroundTerminals(this.threads, params);
       case "thread/name/set":

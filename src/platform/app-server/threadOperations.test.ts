@@ -68,3 +68,17 @@ describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
     expect(read.thread.turns).toEqual([]);
   });
 });
+
+describe("answers that end with directive lines", { timeout: 20_000 }, () => {
+  it("an end-with line closes the answer with that line, in message order", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    const { turnId } = await harness.runTurn(
+      client,
+      threadId,
+      ["Say hi", 'end with: ::automation-inbox{title="Report"}', "end with: ::automation-archive{}"].join("\n"),
+    );
+    const lines = harness.finalAnswer(client, turnId).split("\n");
+    expect(lines.slice(-2)).toEqual(['::automation-inbox{title="Report"}', "::automation-archive{}"]);
+  });
+});

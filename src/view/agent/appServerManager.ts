@@ -77,6 +77,18 @@ import {
 import { cleanBackgroundTerminals } from "./latestTurnInterrupt";
 import { InactiveThreadUnsubscriber, type InactiveThreadSettings } from "./inactiveThreadUnsubscriber";
 import { COMPACT_FORWARD_METHOD, compactThread, ContextCompactionTracker, reportCompaction, type CompactingManager } from "./contextCompaction";
+import {
+  editLastUserTurn,
+  listSkills,
+  ONLY_LAST_MESSAGE_EDITABLE,
+  sendFollowUpMessage,
+  setModelAndReasoning,
+  updateThreadGitBranch,
+  type InPlaceManager,
+  type SkillsListResponse,
+} from "./inPlaceActions";
+import { maybeContinueActiveThreadGoal } from "./turnDirectives";
+import { installTurnDirectives } from "./turnDirectiveWiring";
 import { applyRollbackResponse, forkConversationFromLatest, forkConversationFromTurn, type ForkingManager, type ForkOptions } from "./threadFork";
 
 /** The host's global state key of the detail level chosen per thread. */
@@ -220,6 +232,8 @@ export class AppServerManager {
   readonly compactions = new ContextCompactionTracker();
   /** The source of each compaction item the back end has started and not completed. */
   private readonly compactionSources = new Map<string, "manual" | "automatic">();
+  /** The one pending continuation of each conversation's active goal. */
+  readonly activeGoalContinuationPromises = new Map<string, Promise<void>>();
   /** Server requests of this host: intake, replies and the owner's answers to forwarded replies. */
   readonly serverRequests: ServerRequestWiring;
   private readonly outputDeltas: DeltaFlushQueue;
@@ -321,12 +335,20 @@ export class AppServerManager {
         "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params),
         [INTERRUPT_FORWARD_METHOD]: ownerInterruptHandler(this.interruptingManager()),
         [COMPACT_FORWARD_METHOD]: (params: { conversationId: string }) => this.compactThread(params.conversationId),
+        "thread-follower-set-model-and-reasoning": (params: { conversationId: string; model: string; reasoningEffort: string | null }) =>
+          this.setModelAndReasoning(params.conversationId, params.model, params.reasoningEffort),
+        "thread-follower-edit-last-user-turn": (params: { conversationId: string; turnId: string | null; message: string; agentMode: AgentMode }) => {
+          const turn = this.getConversation(params.conversationId)?.turns.find((candidate) => candidate.turnId === params.turnId);
+          if (!turn) throw new Error(ONLY_LAST_MESSAGE_EDITABLE);
+          return this.editLastUserTurn({ conversationId: params.conversationId, turn, message: params.message, agentMode: params.agentMode });
+        },
       },
     });
     this.disposers.push(() => this.serverRequests.dispose());
     // The host keeps one owner window per conversation and tells this window when it follows.
     this.disposers.push(installStreamRoleSync(hostChannel, this));
     this.disposers.push(installArchiveNotifications(this));
+    this.disposers.push(installTurnDirectives(this));
   }
 
   getHostId(): string {
@@ -1124,6 +1146,61 @@ export class AppServerManager {
 
   removePendingManualContextCompaction(conversationId: string): void {
     this.compactions.remove(this, conversationId);
+  }
+
+  // ---- in-place actions ----
+
+  private inPlaceManager(): InPlaceManager {
+    return {
+      hostId: this.hostId,
+      getConversation: (id) => this.getConversation(id),
+      updateConversationState: (id, updater) => this.updateConversationState(id, updater),
+      getStreamRole: (id) => this.getStreamRole(id),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      markConversationNeedsResumeForUnavailableOwner: (id, owner) => this.markConversationNeedsResumeForUnavailableOwner(id, owner),
+      resumeConversation: (request) => this.resumeConversation(request),
+      readConfig: (params) => this.readConfig(params),
+      startTurn: (id, options) => this.startTurn(id, options),
+      steerTurn: (params) => this.steerTurn(params),
+      getDefaultServiceTier: () => this.getDefaultServiceTier(),
+    };
+  }
+
+  /** Rolls back the last exchange and sends its message again with the edited text (owner only). */
+  editLastUserTurn(args: Parameters<typeof editLastUserTurn>[1]): Promise<void> {
+    return editLastUserTurn(this.inPlaceManager(), args);
+  }
+
+  /** The model and reasoning effort of the conversation's next turn. */
+  setModelAndReasoning(conversationId: string, model: string, reasoningEffort: string | null): Promise<void> {
+    return setModelAndReasoning(this.inPlaceManager(), conversationId, model, reasoningEffort);
+  }
+
+  /** A message sent from outside the composer: it steers the running turn or starts one. */
+  sendFollowUpMessage(args: Parameters<typeof sendFollowUpMessage>[1]): Promise<void> {
+    return sendFollowUpMessage(this.inPlaceManager(), args);
+  }
+
+  listSkills(cwds: readonly string[], options: { forceReload?: boolean } = {}): Promise<SkillsListResponse> {
+    return listSkills(this, cwds, options);
+  }
+
+  /** Records the thread's git branch; false when it is blank or the back end refused it. */
+  updateThreadGitBranch(conversationId: string, branch: string): Promise<boolean> {
+    return updateThreadGitBranch(this, conversationId, branch);
+  }
+
+  /** After a short pause an active goal is set active again, so that the agent keeps working on it. */
+  maybeContinueActiveThreadGoal(conversationId: string): Promise<void> {
+    return maybeContinueActiveThreadGoal(
+      {
+        getConversation: (id) => this.getConversation(id),
+        sendRequest: (method, params) => this.sendRequest(method, params),
+        pending: this.activeGoalContinuationPromises,
+      },
+      conversationId,
+    );
   }
 
   private interruptingManager(): InterruptingManager {

@@ -60,11 +60,11 @@ function labelText(text: string): string | null {
   return label === "" ? null : label.length > 80 ? `${label.slice(0, 79)}…` : label;
 }
 
-/** The label shown for a fork's source: its title, its first message, a comment of it, or its id. */
-export function forkSourceLabel(source: ConversationState | null, sourceConversationId: string): string {
-  const title = labelText(source?.title ?? "");
+/** A conversation's own label: its title, else its first message, else the first comment of that message. */
+export function conversationLabel(conversation: ConversationState | null): string | null {
+  const title = labelText(conversation?.title ?? "");
   if (title) return title;
-  const first = source?.turns[0];
+  const first = conversation?.turns[0];
   const input = first?.params.input ?? [];
   const message = labelText(input.map((item) => (item.type === "text" && typeof item.text === "string" ? item.text : "")).join(" "));
   if (message) return message;
@@ -72,7 +72,12 @@ export function forkSourceLabel(source: ConversationState | null, sourceConversa
     const body = labelText(typeof comment.content === "string" ? comment.content : typeof comment.body === "string" ? comment.body : "");
     if (body) return body;
   }
-  return `Conversation ${sourceConversationId.slice(0, 8)}`;
+  return null;
+}
+
+/** The label shown for a fork's source: its own label, else one made from its id. */
+export function forkSourceLabel(source: ConversationState | null, sourceConversationId: string): string {
+  return conversationLabel(source) ?? `Conversation ${sourceConversationId.slice(0, 8)}`;
 }
 
 function addForkedFromItem(manager: ForkingManager, forkId: string, sourceConversationId: string): void {
