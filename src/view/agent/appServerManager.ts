@@ -710,7 +710,7 @@ export class AppServerManager {
     if ((method === "item/started" || method === "item/completed") && params.item?.type === "contextCompaction") {
       // A reported compaction is counted once, when it first arrives; its completion keeps that source.
       const itemId = String(params.item.id);
-      const source = this.compactionSources.get(itemId) ?? reportCompaction(this.compactingManager(), conversationId);
+      const source = this.compactionSources.get(itemId) ?? reportCompaction(this.ownerActions(), conversationId);
       if (method === "item/started") this.compactionSources.set(itemId, source);
       else this.compactionSources.delete(itemId);
       notification = { ...notification, params: { ...params, item: { ...params.item, source } } } as AppServerNotification;
@@ -1108,19 +1108,6 @@ export class AppServerManager {
     };
   }
 
-  private compactingManager(): CompactingManager {
-    return {
-      compactions: this.compactions,
-      getConversation: (id) => this.getConversation(id),
-      updateConversationState: (id, updater) => this.updateConversationState(id, updater),
-      getStreamRole: (id) => this.getStreamRole(id),
-      sendRequest: (method, params) => this.sendRequest(method, params),
-      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
-      markConversationNeedsResumeForUnavailableOwner: (id, owner) => this.markConversationNeedsResumeForUnavailableOwner(id, owner),
-      resumeConversation: (request) => this.resumeConversation(request),
-    };
-  }
-
   /** Forks a conversation of this host from its latest turn; gives the fork's id. */
   forkConversationFromLatest(options: ForkOptions): Promise<string> {
     return forkConversationFromLatest(this.forkingManager(), options);
@@ -1137,7 +1124,7 @@ export class AppServerManager {
 
   /** Compacts the thread's context (a follower asks the owner window). */
   compactThread(conversationId: string): Promise<void> {
-    return compactThread(this.compactingManager(), conversationId);
+    return compactThread(this.ownerActions(), conversationId);
   }
 
   registerPendingManualContextCompaction(conversationId: string): void {
@@ -1150,9 +1137,11 @@ export class AppServerManager {
 
   // ---- in-place actions ----
 
-  private inPlaceManager(): InPlaceManager {
+  /** This agent client as the owner-only actions (compaction and the in-place actions) use it. */
+  private ownerActions(): InPlaceManager & CompactingManager {
     return {
       hostId: this.hostId,
+      compactions: this.compactions,
       getConversation: (id) => this.getConversation(id),
       updateConversationState: (id, updater) => this.updateConversationState(id, updater),
       getStreamRole: (id) => this.getStreamRole(id),
@@ -1169,17 +1158,17 @@ export class AppServerManager {
 
   /** Rolls back the last exchange and sends its message again with the edited text (owner only). */
   editLastUserTurn(args: Parameters<typeof editLastUserTurn>[1]): Promise<void> {
-    return editLastUserTurn(this.inPlaceManager(), args);
+    return editLastUserTurn(this.ownerActions(), args);
   }
 
   /** The model and reasoning effort of the conversation's next turn. */
   setModelAndReasoning(conversationId: string, model: string, reasoningEffort: string | null): Promise<void> {
-    return setModelAndReasoning(this.inPlaceManager(), conversationId, model, reasoningEffort);
+    return setModelAndReasoning(this.ownerActions(), conversationId, model, reasoningEffort);
   }
 
   /** A message sent from outside the composer: it steers the running turn or starts one. */
   sendFollowUpMessage(args: Parameters<typeof sendFollowUpMessage>[1]): Promise<void> {
-    return sendFollowUpMessage(this.inPlaceManager(), args);
+    return sendFollowUpMessage(this.ownerActions(), args);
   }
 
   listSkills(cwds: readonly string[], options: { forceReload?: boolean } = {}): Promise<SkillsListResponse> {

@@ -1,9 +1,7 @@
 import { createSyntheticTurn } from "./conversationState";
 import type { ConversationState } from "./conversationTypes";
 import { pendingCompactionItem, removePendingCompactionItem } from "./notificationBinding";
-import { forwardToOwnerOrTakeOver, sendThreadFollowerRequest, type RequestIpc } from "./streamRoles/threadFollowerRequests";
-import type { StreamRoleValue } from "./streamRoles/streamState";
-import type { ResumeRequest } from "./threadHistory";
+import { forwardOwnerOnlyAction, type OwnerForwardingManager } from "./streamRoles/ownerOnlyForwarding";
 
 // Compacting a thread's context on the user's request ("thread/compact/start"): a follower window
 // asks the owner window; meanwhile the conversation shows a pending compaction item, and the
@@ -60,37 +58,15 @@ export class ContextCompactionTracker {
   }
 }
 
-export type CompactingManager = CompactionWriter & {
-  readonly compactions: ContextCompactionTracker;
-  getStreamRole(conversationId: string): StreamRoleValue;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
-  requestIpc: RequestIpc;
-  markConversationNeedsResumeForUnavailableOwner(conversationId: string, ownerClientId: string): void;
-  resumeConversation(request: ResumeRequest): Promise<void>;
-};
+export type CompactingManager = CompactionWriter &
+  OwnerForwardingManager & {
+    readonly compactions: ContextCompactionTracker;
+    sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  };
 
 /** Compacts the thread's context where the conversation is owned; a failed start removes the pending item. */
 export async function compactThread(manager: CompactingManager, conversationId: string): Promise<void> {
-  const conversation = manager.getConversation(conversationId);
-  const forwarded = await forwardToOwnerOrTakeOver({
-    conversationId,
-    getStreamRole: (id) => manager.getStreamRole(id),
-    markConversationNeedsResumeForUnavailableOwner: (id, owner) => manager.markConversationNeedsResumeForUnavailableOwner(id, owner),
-    resumeConversationForUnavailableOwner: (request) =>
-      manager.resumeConversation({
-        conversationId: request.conversationId,
-        model: request.model,
-        reasoningEffort: request.reasoningEffort,
-        workspaceRoots: request.workspaceRoots,
-        collaborationMode: conversation?.latestCollaborationMode ?? null,
-      }),
-    workspaceRoots: [conversation?.cwd || "/"],
-    collaborationMode: conversation?.latestCollaborationMode ?? null,
-    reasoningEffort: conversation?.latestReasoningEffort ?? null,
-    serviceTier: null,
-    sendRequest: (role) => sendThreadFollowerRequest(role, COMPACT_FORWARD_METHOD, { conversationId }, manager.requestIpc),
-  });
-  if (forwarded) return;
+  if (await forwardOwnerOnlyAction(manager, conversationId, COMPACT_FORWARD_METHOD, { conversationId })) return;
   if (manager.getStreamRole(conversationId)?.role !== "owner") throw new Error(OWNER_ONLY_MESSAGE);
   manager.compactions.register(manager, conversationId);
   try {

@@ -4,10 +4,8 @@ import type { CollaborationMode, ConversationState, ConversationTurn, UserInputI
 import { OWNER_ONLY_MESSAGE } from "./contextCompaction";
 import { permissionsFromAgentMode, type AgentMode, type PermissionsConfig } from "./permissions";
 import { isNoActiveTurnError, type SteerTurnParams, type SteerTurnResult } from "./steerTurn";
-import { forwardToOwnerOrTakeOver, sendThreadFollowerRequest, type RequestIpc, type ThreadFollowerMethod } from "./streamRoles/threadFollowerRequests";
-import type { StreamRoleValue } from "./streamRoles/streamState";
+import { forwardOwnerOnlyAction, type OwnerForwardingManager } from "./streamRoles/ownerOnlyForwarding";
 import { applyRollbackResponse, conversationLabel, type RollbackResponse } from "./threadFork";
-import type { ResumeRequest } from "./threadHistory";
 import type { TurnOptions, TurnStartResponse } from "./turnStart";
 
 // The agent client's actions that change a conversation in place: editing the last user message
@@ -33,44 +31,15 @@ export class EditLastUserTurnError extends Error {
   }
 }
 
-export type InPlaceManager = {
+export type InPlaceManager = OwnerForwardingManager & {
   readonly hostId: string;
-  getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
-  getStreamRole(conversationId: string): StreamRoleValue;
   sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
-  requestIpc: RequestIpc;
-  markConversationNeedsResumeForUnavailableOwner(conversationId: string, ownerClientId: string): void;
-  resumeConversation(request: ResumeRequest): Promise<void>;
   readConfig(params: { cwd?: string | null }): Promise<{ config: unknown }>;
   startTurn(conversationId: string, options: TurnOptions): Promise<TurnStartResponse>;
   steerTurn(params: SteerTurnParams): Promise<SteerTurnResult>;
   getDefaultServiceTier(): string | null;
 };
-
-/** Forwards an owner-only action from a follower; true when the owner did it. Fails in a window without a role. */
-async function forwardOrOwn(manager: InPlaceManager, conversationId: string, method: ThreadFollowerMethod, params: Record<string, unknown>): Promise<boolean> {
-  const conversation = manager.getConversation(conversationId);
-  const forwarded = await forwardToOwnerOrTakeOver({
-    conversationId,
-    getStreamRole: (id) => manager.getStreamRole(id),
-    markConversationNeedsResumeForUnavailableOwner: (id, owner) => manager.markConversationNeedsResumeForUnavailableOwner(id, owner),
-    resumeConversationForUnavailableOwner: (request) =>
-      manager.resumeConversation({
-        conversationId,
-        model: request.model,
-        reasoningEffort: request.reasoningEffort,
-        workspaceRoots: request.workspaceRoots,
-        collaborationMode: conversation?.latestCollaborationMode ?? null,
-      }),
-    workspaceRoots: [conversation?.cwd || "/"],
-    collaborationMode: conversation?.latestCollaborationMode ?? null,
-    reasoningEffort: conversation?.latestReasoningEffort ?? null,
-    serviceTier: null,
-    sendRequest: (role) => sendThreadFollowerRequest(role, method, params, manager.requestIpc),
-  });
-  return forwarded !== null;
-}
 
 /** The turn's input with its message text replaced: the first text item takes the new text, other text items go. */
 function withMessageText(input: readonly UserInputItem[], message: string): UserInputItem[] {
@@ -95,7 +64,8 @@ export async function editLastUserTurn(
   args: { conversationId: string; turn: ConversationTurn; message: string; agentMode: AgentMode },
 ): Promise<void> {
   const { conversationId, turn, message, agentMode } = args;
-  if (await forwardOrOwn(manager, conversationId, "thread-follower-edit-last-user-turn", { conversationId, turnId: turn.turnId, message, agentMode })) return;
+  if (await forwardOwnerOnlyAction(manager, conversationId, "thread-follower-edit-last-user-turn", { conversationId, turnId: turn.turnId, message, agentMode }))
+    return;
   if (manager.getStreamRole(conversationId)?.role !== "owner") throw new Error(OWNER_ONLY_MESSAGE);
   const conversation = manager.getConversation(conversationId);
   if (!conversation) throw new Error("Conversation state not found.");
@@ -129,7 +99,7 @@ export async function editLastUserTurn(
 
 /** Sets the model and effort of the next turn; a changed model remembers the one the turns before it used. */
 export async function setModelAndReasoning(manager: InPlaceManager, conversationId: string, model: string, reasoningEffort: string | null): Promise<void> {
-  if (await forwardOrOwn(manager, conversationId, "thread-follower-set-model-and-reasoning", { conversationId, model, reasoningEffort })) return;
+  if (await forwardOwnerOnlyAction(manager, conversationId, "thread-follower-set-model-and-reasoning", { conversationId, model, reasoningEffort })) return;
   applyModelAndReasoning(manager, conversationId, model, reasoningEffort);
 }
 
