@@ -8,4 +8,5 @@ export {
   type ProcessKind,
   type ProcessRow,
 } from "./processTable";
+export { addTopDescendantCommandFields, addTopDescendantRootFields, summarizeDescendantProcesses, type DescendantUsage } from "./processUsage";
 export { killActiveReplExecs, replExecRecordsFolder, type ReplExecRecord } from "./replExecCleanup";
