@@ -203,6 +203,8 @@ export class AppServerManager {
   private configNotices: unknown[] = [];
   private readonly streamRoles = new Map<string, StreamRole>();
   private readonly archiving = new Set<string>();
+  /** Ephemeral conversations: released, they could not be resumed, so they stay subscribed while held. */
+  private readonly keptLoaded = new Set<string>();
   /** How many views of this window show each conversation. */
   private readonly activeViews = new Map<string, number>();
 
@@ -285,7 +287,8 @@ export class AppServerManager {
       requestClient: this.requestClient,
       hasActiveConversationView: (id) => this.hasActiveConversationView(id),
       clearConversationStreamOwnership: (id) => this.clearConversationStreamOwnership(id),
-      shouldKeepConversationLoaded: (conversation) => isConversationInProgress(conversation) || conversation.requests.length > 0,
+      shouldKeepConversationLoaded: (conversation) =>
+        isConversationInProgress(conversation) || conversation.requests.length > 0 || this.keptLoaded.has(conversation.id),
       settings: options.inactiveThreadSettings,
     });
     this.outputDeltas = new DeltaFlushQueue({
@@ -480,6 +483,7 @@ export class AppServerManager {
 
   /** Drops a conversation from this window: its stream role (the host hears of it) and its cached state. */
   removeConversationFromCache(conversationId: string): void {
+    this.keptLoaded.delete(conversationId);
     if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
     this.threadStore.removeConversationFromCache(conversationId);
   }
@@ -1099,6 +1103,9 @@ export class AppServerManager {
       saveProjectlessFork: async (id, root) => {
         await this.projectlessConversations.saveConversationId(id);
         await this.projectlessConversations.saveWorkspaceRootHint(id, root);
+      },
+      keepConversationLoaded: (id) => {
+        this.keptLoaded.add(id);
       },
       saveThreadDetailLevel: async (id, level) => {
         const current = await this.hostFetch("get-global-state", { params: { key: THREAD_DETAIL_LEVELS_KEY } });

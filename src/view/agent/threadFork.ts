@@ -53,6 +53,8 @@ export type ForkingManager = {
   /** Saves a projectless fork: its id, and the workspace root hint of the fork. */
   saveProjectlessFork(conversationId: string, workspaceRoot: string | null): Promise<void>;
   saveThreadDetailLevel(conversationId: string, level: string): Promise<void>;
+  /** An ephemeral thread cannot be resumed once released: it stays loaded while this window holds it. */
+  keepConversationLoaded(conversationId: string): void;
 };
 
 function labelText(text: string): string | null {
@@ -165,6 +167,7 @@ export async function forkConversation(manager: ForkingManager, options: ForkOpt
   }
   const workspaceRoots = options.workspaceRoots ?? [];
   if (ephemeral) {
+    manager.keepConversationLoaded(forkId);
     registerOwnedFork(manager, {
       conversationId: forkId,
       forkResponse: response,
