@@ -115,7 +115,16 @@ export type HostRequestsByMethod = {
     result: ThreadOrders;
   };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
+  "list-pending-automation-run-threads": { params: NoParams; result: { threadIds: string[] } };
+  "automation-run-archive": {
+    params: { threadId: string; archivedAssistantMessage: string | null; archivedUserMessage: string | null; archivedReason: string };
+    result: Success;
+  };
+  "node-repl-active-execs-kill": { params: { sessionId: string; turnId: string }; result: ReplExecCleanupCounts };
 };
+
+/** What a kill of a turn's REPL executions did: records read, kernels killed, records of ended kernels, failures. */
+export type ReplExecCleanupCounts = { failedCount: number; killedCount: number; scannedCount: number; staleCount: number };
 
 export type HostRequestMethod = keyof HostRequestsByMethod;
 export type HostRequestParamsOf<Method extends HostRequestMethod> = HostRequestsByMethod[Method]["params"];

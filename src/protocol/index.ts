@@ -86,6 +86,7 @@ export type {
   HostRequestParamsOf,
   HostRequestResult,
   HostRequestsByMethod,
+  ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,
 } from "./hostRequests";

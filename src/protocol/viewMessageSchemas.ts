@@ -81,7 +81,7 @@ export const viewToHostMessageSchemas = {
   "unarchive-thread": message({ hostId: optionalText, conversationId: optionalText }),
   "desktop-notification-hide": message({ notificationId: z.string() }),
   "pending-worktree-create": message({ hostId: optionalText, request: z.unknown() }),
-  "inbox-items-create": bare,
+  "inbox-items-create": message({ conversationId: z.unknown(), turnId: z.unknown(), items: z.unknown() }),
   "inbox-item-set-read-state": bare,
   "heartbeat-automation-thread-state-changed": bare,
   "avatar-overlay-drag-start": bare,

@@ -12,6 +12,7 @@ import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions }
 import { generateThreadTitle, type BackEndNotificationLike, type GenerationClient } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
+import { killActiveReplExecs } from "../process/index";
 import { globalStateKeyDefinition } from "../state/index";
 import {
   WorkspaceDependenciesFeatureCache,
@@ -436,6 +437,14 @@ export class HostRequestHandler {
       const worktreesSegment = remote ? pathOps.join(veltoHome, "worktrees") : toViewPath(path.join(fromViewPath(veltoHome), "worktrees"));
       this.logger.info("velto-home request", { safe: { hostId: client.hostId, remote } });
       return { veltoHome, worktreesSegment };
+    });
+
+    this.on("node-repl-active-execs-kill", ({ sessionId, turnId }) => {
+      const session = text(sessionId);
+      const turn = text(turnId);
+      if (!session || !turn) throw new HostRequestError("sessionId and turnId are required");
+      const veltoHome = resolveVeltoHome({ environment: this.options.environment, homeDir: this.homeDir() });
+      return killActiveReplExecs({ veltoHome, sessionId: session, turnId: turn });
     });
 
     this.on("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));

@@ -85,8 +85,7 @@ export const pendingRequestMethods: readonly string[] = [
   "computer-use-sound-mode-read",
   "computer-use-sound-mode-write",
   "sevrin-permissions",
-  // REPL kernels, account, thread start and logs.
-  "node-repl-active-execs-kill",
+  // Account, thread start and logs.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",
   "feedback-desktop-log-archive",

@@ -472,23 +472,6 @@ describe("messages from a page reach their receivers", () => {
       check: () => expect(calls.find((c) => c.name === "respondToServerRequest")?.args).toEqual([{ id: 12, result: { decision: "accept" } }]),
     },
     {
-      name: "archive-thread with worktree clean-up",
-      message: {
-        type: "archive-thread",
-        hostId: "remote-a",
-        conversationId: "c9",
-        cwd: "/w/wt",
-        cleanupWorktree: true,
-        replacementOwnerThreadId: "c10",
-        replacementOwnerCwd: "/w",
-      },
-      check: () =>
-        expect(calls.find((c) => c.name === "handleArchiveCleanup")?.args).toEqual([
-          "remote-a",
-          { conversationId: "c9", cwd: "/w/wt", replacementOwnerThreadId: "c10", replacementOwnerCwd: "/w" },
-        ]),
-    },
-    {
       name: "desktop-notification-hide",
       message: { type: "desktop-notification-hide", notificationId: "approval-5" },
       check: () => expect(calls.find((c) => c.name === "hideNotification")?.args).toEqual(["approval-5"]),
@@ -555,6 +538,29 @@ describe("messages from a page reach their receivers", () => {
     const window = await manager.createWindow({ appearance: "primary" });
     await send(window, message);
     expect(calls.filter((c) => c.name === receiver).map((c) => c.args[0])).toEqual([message]);
+  });
+
+  it("cleans an archived thread's worktree only once the view reports the thread archived", async () => {
+    const window = await manager.createWindow({ appearance: "primary" });
+    const archive = {
+      type: "archive-thread",
+      hostId: "remote-a",
+      conversationId: "c9",
+      cwd: "/w/wt",
+      cleanupWorktree: true,
+      replacementOwnerThreadId: "c10",
+      replacementOwnerCwd: "/w",
+    };
+    const cleanups = () => calls.filter((c) => c.name === "handleArchiveCleanup").map((c) => c.args);
+    await send(window, archive);
+    expect(cleanups()).toEqual([]);
+    // An archive the back end refused sends no "thread-archived": the worktree stays.
+    await send(window, { type: "thread-archived", hostId: "remote-a", conversationId: "other", cwd: "/w/wt" });
+    expect(cleanups()).toEqual([]);
+    await send(window, { type: "thread-archived", hostId: "remote-a", conversationId: "c9", cwd: "/w/wt" });
+    await expect.poll(cleanups).toEqual([["remote-a", { conversationId: "c9", cwd: "/w/wt", replacementOwnerThreadId: "c10", replacementOwnerCwd: "/w" }]]);
+    await send(window, { type: "thread-archived", hostId: "remote-a", conversationId: "c9", cwd: "/w/wt" });
+    expect(cleanups()).toHaveLength(1);
   });
 
   it("logs a message type that nothing takes once, as an error, and a receiver the host lacks likewise", async () => {

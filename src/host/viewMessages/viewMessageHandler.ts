@@ -143,6 +143,11 @@ export class ViewMessageHandler {
   private readonly worktreeServicesByHostId = new Map<string, WorktreeServiceLike>();
   private readonly keyboardLayoutByPage = new Map<number, unknown>();
   private readonly pendingAppActions = new Map<string, WebContents>();
+  /** Worktree clean-ups of archives under way, run once the view reports the thread archived. */
+  private readonly pendingArchiveCleanups = new Map<
+    string,
+    { hostId: string; cleanup: { conversationId: string; cwd: string | null; replacementOwnerThreadId: string | null; replacementOwnerCwd: string | null } }
+  >();
   private readonly typesWithoutReceiver = new Set<string>();
   private readonly registry = new ViewMessageRegistry();
   private hasInProgressLocalConversation = false;
@@ -271,7 +276,14 @@ export class ViewMessageHandler {
       );
     });
     on("query-cache-invalidate", (m, { page }) => this.broadcast(page, "query-cache-invalidate", { queryKey: m.queryKey }));
-    on("thread-archived", (m, { page }) => this.broadcast(page, "thread-archived", { hostId: m.hostId, conversationId: m.conversationId, cwd: m.cwd ?? null }));
+    on("thread-archived", async (m, { page }) => {
+      this.broadcast(page, "thread-archived", { hostId: m.hostId, conversationId: m.conversationId, cwd: m.cwd ?? null });
+      const key = `${typeof m.hostId === "string" ? m.hostId : this.hostId}\u0000${String(m.conversationId)}`;
+      const pending = this.pendingArchiveCleanups.get(key);
+      if (!pending) return;
+      this.pendingArchiveCleanups.delete(key);
+      await this.ensureWorktreeService(pending.hostId).handleArchiveCleanup(pending.cleanup);
+    });
     on("thread-unarchived", (m, { page }) => this.broadcast(page, "thread-unarchived", { hostId: m.hostId, conversationId: m.conversationId }));
     on("set-telemetry-user", (m) => {
       const user = { authMethod: str(m.authMethod), accountId: str(m.accountId), userId: str(m.userId), email: str(m.email) };
@@ -386,12 +398,17 @@ export class ViewMessageHandler {
     on("archive-thread", async (m) => {
       const hostId = m.hostId ?? this.hostId;
       await this.connectionFor(hostId)?.handleArchivedThreadSideEffects?.(m.conversationId);
+      // The worktree goes only once the back end has archived the thread ("thread-archived"):
+      // a failed archive must leave the thread its worktree.
       if (m.cleanupWorktree === true) {
-        await this.ensureWorktreeService(hostId).handleArchiveCleanup({
-          conversationId: m.conversationId,
-          cwd: m.cwd ?? null,
-          replacementOwnerThreadId: m.replacementOwnerThreadId ?? null,
-          replacementOwnerCwd: m.replacementOwnerCwd ?? null,
+        this.pendingArchiveCleanups.set(`${hostId}\u0000${m.conversationId}`, {
+          hostId,
+          cleanup: {
+            conversationId: m.conversationId,
+            cwd: m.cwd ?? null,
+            replacementOwnerThreadId: m.replacementOwnerThreadId ?? null,
+            replacementOwnerCwd: m.replacementOwnerCwd ?? null,
+          },
         });
       }
     });

@@ -21,6 +21,15 @@ import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests
 import { setThreadName } from "./threadNames";
 import { parseThreadStartOptions } from "./threadStartOptions";
 import { ThreadStore, type ThreadSortKey } from "./threadStore";
+import {
+  cleanBackgroundTerminals,
+  injectThreadItems,
+  listSkills,
+  rollbackThread,
+  setThreadGoal,
+  startThreadCompaction,
+  updateThreadMetadata,
+} from "./threadOperations";
 import { nowSeconds, type StoredThread, type ThreadStatus, type Turn, type UserInput } from "./threadTypes";
 import { parseCommentAttachments, parseFileAttachments } from "./turnAttachments";
 import { runScriptedTurn, type ApprovalKind, type ApprovalOutcome } from "./turnRunner";
@@ -242,6 +251,29 @@ export class AppServer {
         return this.unarchiveThread(params);
       case "thread/unsubscribe":
         return this.unsubscribeThread(session, params);
+      case "thread/goal/set":
+        return setThreadGoal(this.threads, params);
+      case "thread/metadata/update":
+        return updateThreadMetadata(this.threads, params);
+      case "thread/rollback":
+        return this.threadResponse(
+          rollbackThread(this.threads, params, (threadId) => this.activeTurns.has(threadId)),
+          true,
+        );
+      case "thread/inject_items":
+        return injectThreadItems(this.threads, params);
+      case "thread/compact/start":
+        return startThreadCompaction(
+          this.threads,
+          params,
+          (threadId) => this.activeTurns.has(threadId),
+          (run) => setImmediate(run),
+          { emit: (name, notification) => this.emitToThread(params.threadId as string, name, notification as never) },
+        );
+      case "skills/list":
+        return listSkills(params, os.homedir());
+      case "thread/backgroundTerminals/clean":
+        return cleanBackgroundTerminals(this.threads, params);
       case "thread/name/set":
         return setThreadName(this.threads, params, (name, notification) => this.emitToAll(name, notification));
       case "turn/start":
@@ -334,7 +366,7 @@ export class AppServer {
       source: thread.source,
       modelProvider: thread.modelProvider,
       cwd: thread.cwd,
-      gitInfo: null,
+      gitInfo: thread.gitInfo ?? null,
       path: thread.ephemeral ? null : this.threads.filePathOf(thread.id),
       forkedFromId: thread.forkedFromId,
       ephemeral: thread.ephemeral,
@@ -495,6 +527,9 @@ export class AppServer {
       archived: false,
       archivedAt: null,
       ephemeral: params.ephemeral === true,
+      developerInstructions: optionalString(params, "developerInstructions") ?? source.developerInstructions ?? null,
+      goal: null,
+      injectedMessages: params.excludeTurns === true ? [] : source.injectedMessages,
       turns: copiedTurns,
     };
     this.threads.save(thread);

@@ -50,6 +50,11 @@ export interface StoredThread {
   developerInstructions?: string | null;
   dynamicTools?: DynamicTool[] | null;
   personality?: string | null;
+  /** What the thread works towards, once set; the agent keeps going while it is "active". */
+  goal?: { objective: string; status: "active" | "paused" | "complete"; updatedAt: number } | null;
+  gitInfo?: { branch: string | null; sha: string | null; originUrl: string | null } | null;
+  /** Messages put into the thread's context without a turn of their own (a side conversation's framing). */
+  injectedMessages?: Array<{ role: "user" | "developer"; text: string }>;
   turns: Turn[];
 }
 

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
-import { planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
+import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
 import { askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
@@ -163,8 +163,10 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     };
     const steerNote = (steers: UserInput[][]) => `You also said: ${steers.map((steer) => `"${userInputText(steer).trim()}"`).join(", ")}.`;
     const steers = takeSteerItems();
+    const endings = plan.kind === "structured" ? [] : answerEndings(userInputText(request.input));
+    const body = plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer;
     await streamAgentMessage(
-      plan.kind !== "structured" && steers.length > 0 ? `${answer} ${steerNote(steers)}` : answer,
+      endings.length > 0 ? `${body}\n\n${endings.join("\n")}` : body,
       "final_answer",
       plan.kind === "answer" ? plan.deltaChars : undefined,
     );

@@ -15,6 +15,8 @@
 //   elicit: <server> <message>    an MCP server asks the user to fill in a form
 //   plan: <title>                 propose a plan of the step lines that follow ("- step"
 //   - <step> ...                  or "1. step") and offer to implement it
+//   end with: <line>              the answer ends with that line (a directive line, say);
+//                                 several such lines end it in their order
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -146,6 +148,19 @@ function stepsAfter(lines: readonly string[]): string[] {
     steps.push(step[1] ?? "");
   }
   return steps;
+}
+
+const endWithLine = /^\s*end with:\s*(\S.*?)\s*$/i;
+
+/** The lines the answer must end with, in message order. */
+export function answerEndings(text: string): string[] {
+  return text
+    .replace(/\r\n/g, "\n")
+    .split("\n")
+    .flatMap((line) => {
+      const match = endWithLine.exec(line);
+      return match?.[1] ? [match[1]] : [];
+    });
 }
 
 export function planTurn(text: string, options: { outputSchema?: unknown } = {}): ScriptPlan {

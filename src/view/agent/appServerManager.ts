@@ -12,7 +12,7 @@ import {
 } from "../core";
 import type { AnyServerNotificationFields, HostToViewMessage, ServerNotification, ServerNotificationMethod } from "../../protocol";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
-import { createConversationStateFromThread, titleFromThreadName } from "./conversationState";
+import { createConversationStateFromThread, isConversationInProgress, titleFromThreadName } from "./conversationState";
 import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
 import { DEFAULT_DELTA_FLUSH_INTERVAL_MS, DEFAULT_MAX_BUFFERED_CHARS, DEFAULT_OUTPUT_CAP_CHARS, DeltaFlushQueue } from "./deltaFlushQueue";
 import { uploadLocalFileAttachments, type FileAttachment } from "./fileAttachments";
@@ -56,6 +56,8 @@ import {
   applyServerRequestResolved,
   attachServerRequests,
   interruptConversation,
+  INTERRUPT_FORWARD_METHOD,
+  ownerInterruptHandler,
   removePlanImplementationRequest,
   replyWithCommandExecutionApprovalDecision,
   replyWithFileChangeApprovalDecision,
@@ -68,9 +70,29 @@ import {
   type McpElicitationResponse,
   type PermissionsResponse,
   type ReplyOutcome,
+  type InterruptingManager,
   type ServerRequestWiring,
   type UserInputResponse,
 } from "./serverRequests";
+import { cleanBackgroundTerminals } from "./latestTurnInterrupt";
+import { InactiveThreadUnsubscriber, type InactiveThreadSettings } from "./inactiveThreadUnsubscriber";
+import { COMPACT_FORWARD_METHOD, compactThread, ContextCompactionTracker, reportCompaction, type CompactingManager } from "./contextCompaction";
+import {
+  editLastUserTurn,
+  listSkills,
+  ONLY_LAST_MESSAGE_EDITABLE,
+  sendFollowUpMessage,
+  setModelAndReasoning,
+  updateThreadGitBranch,
+  type InPlaceManager,
+  type SkillsListResponse,
+} from "./inPlaceActions";
+import { maybeContinueActiveThreadGoal } from "./turnDirectives";
+import { installTurnDirectives } from "./turnDirectiveWiring";
+import { applyRollbackResponse, forkConversationFromLatest, forkConversationFromTurn, type ForkingManager, type ForkOptions } from "./threadFork";
+
+/** The host's global state key of the detail level chosen per thread. */
+const THREAD_DETAIL_LEVELS_KEY = "thread-detail-levels";
 
 export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -100,6 +122,7 @@ export type AppServerManagerOptions = {
   accessor?: ScopeAccessor | null;
   getDefaultServiceTier?: () => string | null;
   bus?: HostMessageBus;
+  inactiveThreadSettings?: Partial<InactiveThreadSettings>;
 };
 
 type Listener<A extends unknown[]> = (...args: A) => void;
@@ -180,6 +203,10 @@ export class AppServerManager {
   private configNotices: unknown[] = [];
   private readonly streamRoles = new Map<string, StreamRole>();
   private readonly archiving = new Set<string>();
+  /** Ephemeral conversations: released, they could not be resumed, so they stay subscribed while held. */
+  private readonly keptLoaded = new Set<string>();
+  /** How many views of this window show each conversation. */
+  private readonly activeViews = new Map<string, number>();
 
   private readonly conversationStateCallbacks = new ListenerSet<[string, ConversationState | null]>();
   private readonly conversationCallbacks = new Map<string, ListenerSet<[ConversationState | null]>>();
@@ -188,6 +215,7 @@ export class AppServerManager {
   private readonly anyConversationMetaCallbacks = new ListenerSet<[]>();
   private readonly streamRoleCallbacks = new ListenerSet<[string, StreamRole]>();
   private readonly turnCompletedListeners = new ListenerSet<[TurnCompletedEvent]>();
+  private readonly turnRouteReleasers = new ListenerSet<[string, string]>();
   private readonly approvalRequestListeners = new ListenerSet<[unknown]>();
   private readonly userInputRequestListeners = new ListenerSet<[unknown]>();
   private readonly mcpLoginCallbacks = new ListenerSet<[unknown]>();
@@ -200,6 +228,14 @@ export class AppServerManager {
   readonly terminalInputBuffers = new TerminalInputBuffers();
   readonly prewarmedThreads = new PrewarmedThreadCache();
   readonly threadCreation: ThreadStarter;
+  /** Releases the owned conversations that no view shows any more. */
+  readonly inactiveThreads: InactiveThreadUnsubscriber;
+  /** The manual compactions asked for and not yet reported. */
+  readonly compactions = new ContextCompactionTracker();
+  /** The source of each compaction item the back end has started and not completed. */
+  private readonly compactionSources = new Map<string, "manual" | "automatic">();
+  /** The one pending continuation of each conversation's active goal. */
+  readonly activeGoalContinuationPromises = new Map<string, Promise<void>>();
   /** Server requests of this host: intake, replies and the owner's answers to forwarded replies. */
   readonly serverRequests: ServerRequestWiring;
   private readonly outputDeltas: DeltaFlushQueue;
@@ -228,11 +264,13 @@ export class AppServerManager {
       emitConversation: (id, state) => {
         this.conversationStateCallbacks.emit(id, state);
         this.conversationCallbacks.get(id)?.emit(state);
+        this.inactiveThreads.updateConversationInactivityTracking(id, state);
       },
       emitConversationPatches: (id, patches, inverse) => this.patchListeners.get(id)?.emit(patches, inverse),
       emitConversationRemoved: (id) => {
         this.conversationStateCallbacks.emit(id, null);
         this.conversationCallbacks.get(id)?.emit(null);
+        this.inactiveThreads.updateConversationInactivityTracking(id, null);
       },
       deleteStreamRoleCallbacks: (id) => {
         this.streamRoles.delete(id);
@@ -242,6 +280,16 @@ export class AppServerManager {
       projectless: this.projectlessConversations,
       isConversationArchiving: (id) => this.archiving.has(id),
       generateConversationTitle: (id, input, cwd) => this.generateConversationTitle(id, input, cwd),
+    });
+    this.inactiveThreads = new InactiveThreadUnsubscriber({
+      threadStore: this.threadStore,
+      streamState: this,
+      requestClient: this.requestClient,
+      hasActiveConversationView: (id) => this.hasActiveConversationView(id),
+      clearConversationStreamOwnership: (id) => this.clearConversationStreamOwnership(id),
+      shouldKeepConversationLoaded: (conversation) =>
+        isConversationInProgress(conversation) || conversation.requests.length > 0 || this.keptLoaded.has(conversation.id),
+      settings: options.inactiveThreadSettings,
     });
     this.outputDeltas = new DeltaFlushQueue({
       flushIntervalMs: DEFAULT_DELTA_FLUSH_INTERVAL_MS,
@@ -288,12 +336,22 @@ export class AppServerManager {
       extraOwnerHandlers: {
         "thread-follower-start-turn": (params: StartTurnOrRelayParams) => startTurnOrRelayToOwner(this, params, { relayedFromFollower: true }),
         "thread-follower-steer-turn": (params: SteerTurnParams) => steerTurn(this, params),
+        [INTERRUPT_FORWARD_METHOD]: ownerInterruptHandler(this.interruptingManager()),
+        [COMPACT_FORWARD_METHOD]: (params: { conversationId: string }) => this.compactThread(params.conversationId),
+        "thread-follower-set-model-and-reasoning": (params: { conversationId: string; model: string; reasoningEffort: string | null }) =>
+          this.setModelAndReasoning(params.conversationId, params.model, params.reasoningEffort),
+        "thread-follower-edit-last-user-turn": (params: { conversationId: string; turnId: string | null; message: string; agentMode: AgentMode }) => {
+          const turn = this.getConversation(params.conversationId)?.turns.find((candidate) => candidate.turnId === params.turnId);
+          if (!turn) throw new Error(ONLY_LAST_MESSAGE_EDITABLE);
+          return this.editLastUserTurn({ conversationId: params.conversationId, turn, message: params.message, agentMode: params.agentMode });
+        },
       },
     });
     this.disposers.push(() => this.serverRequests.dispose());
     // The host keeps one owner window per conversation and tells this window when it follows.
     this.disposers.push(installStreamRoleSync(hostChannel, this));
     this.disposers.push(installArchiveNotifications(this));
+    this.disposers.push(installTurnDirectives(this));
   }
 
   getHostId(): string {
@@ -315,6 +373,25 @@ export class AppServerManager {
   setStreamRole(conversationId: string, role: StreamRole): void {
     this.streamRoles.set(conversationId, role);
     this.streamRoleCallbacks.emit(conversationId, role);
+    this.inactiveThreads.updateConversationInactivityTracking(conversationId);
+  }
+
+  /** Drops this window's stream role for the conversation (it no longer streams it). */
+  clearConversationStreamOwnership(conversationId: string): void {
+    if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
+    this.streamRoles.delete(conversationId);
+  }
+
+  /** A view of this window shows the conversation, or stopped showing it. */
+  setConversationViewActive(conversationId: string, active: boolean): void {
+    const count = (this.activeViews.get(conversationId) ?? 0) + (active ? 1 : -1);
+    if (count > 0) this.activeViews.set(conversationId, count);
+    else this.activeViews.delete(conversationId);
+    this.inactiveThreads.updateConversationInactivityTracking(conversationId);
+  }
+
+  hasActiveConversationView(conversationId: string): boolean {
+    return this.activeViews.has(conversationId);
   }
 
   getSuppressedArchivedConversationIds(): string[] {
@@ -406,6 +483,7 @@ export class AppServerManager {
 
   /** Drops a conversation from this window: its stream role (the host hears of it) and its cached state. */
   removeConversationFromCache(conversationId: string): void {
+    this.keptLoaded.delete(conversationId);
     if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
     this.threadStore.removeConversationFromCache(conversationId);
   }
@@ -431,7 +509,7 @@ export class AppServerManager {
         await this.sendRequest("thread/unarchive", { threadId: id });
       },
       removeConversationFromCache: (id) => this.removeConversationFromCache(id),
-      interruptConversationSelf: (id) => this.interruptConversation(id),
+      interruptConversationSelf: (id) => this.interruptConversationSelf(id),
     };
   }
 
@@ -599,7 +677,8 @@ export class AppServerManager {
   }
 
   /** Applies one thread notification to its conversation now (streamed text is batched per frame). */
-  applyNotification(notification: AppServerNotification): void {
+  applyNotification(arrived: AppServerNotification): void {
+    let notification = arrived;
     const method = notification.method;
     const params: AnyServerNotificationFields = notification.params;
     const conversationId = threadIdOfParams(params);
@@ -632,6 +711,14 @@ export class AppServerManager {
       return;
     }
     if (!this.getConversation(conversationId)) return;
+    if ((method === "item/started" || method === "item/completed") && params.item?.type === "contextCompaction") {
+      // A reported compaction is counted once, when it first arrives; its completion keeps that source.
+      const itemId = String(params.item.id);
+      const source = this.compactionSources.get(itemId) ?? reportCompaction(this.ownerActions(), conversationId);
+      if (method === "item/started") this.compactionSources.set(itemId, source);
+      else this.compactionSources.delete(itemId);
+      notification = { ...notification, params: { ...params, item: { ...params.item, source } } } as AppServerNotification;
+    }
     let completed: { turnId: string | null; status: string; lastAgentMessage: string | null } | null = null;
     const emitPatches = method !== "thread/status/changed" && method !== "thread/tokenUsage/updated";
     this.updateConversationState(
@@ -977,18 +1064,154 @@ export class AppServerManager {
 
   /** Pauses the goal, declines every pending request and interrupts the running turn (a follower asks the owner window). */
   interruptConversation(conversationId: string): Promise<void> {
-    return interruptConversation(
+    return this.interruptConversationSelf(conversationId);
+  }
+
+  /** The interrupt as this window performs it, owner forwarding included. */
+  interruptConversationSelf(conversationId: string): Promise<void> {
+    return interruptConversation(this.interruptingManager(), conversationId);
+  }
+
+  /** Stops the thread's background terminals (a follower only with `allowOverlayDirect`). */
+  cleanBackgroundTerminals(conversationId: string, options: { allowOverlayDirect?: boolean } = {}): Promise<void> {
+    return cleanBackgroundTerminals(this.interruptingManager(), conversationId, options);
+  }
+
+  /** Registers what releases the in-app browser route a turn holds; returns the remover. */
+  addTurnRouteReleaser(release: (conversationId: string, turnId: string) => void): () => void {
+    return this.turnRouteReleasers.add(release);
+  }
+
+  /** Releases the in-app browser route held by a turn, synchronously and without failing. */
+  releaseBrowserUseTurnRoute(conversationId: string, turnId: string): void {
+    this.turnRouteReleasers.emit(conversationId, turnId);
+  }
+
+  // ---- fork, rollback and compaction ----
+
+  private forkingManager(): ForkingManager {
+    return {
+      hostId: this.hostId,
+      getConversation: (id) => this.getConversation(id),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      buildThreadVeltoConfig: (cwd) => this.threadCreation.buildThreadVeltoConfig(cwd),
+      installConversation: (state) => this.threadStore.installConversation(state),
+      updateConversationState: (id, updater) => this.updateConversationState(id, updater),
+      upsertConversationFromThread: (thread) => this.upsertConversationFromThread(thread),
+      setStreamRole: (id, role) => this.setStreamRole(id, role),
+      resumeConversation: (request) => this.resumeConversation(request),
+      saveProjectlessFork: async (id, root) => {
+        await this.projectlessConversations.saveConversationId(id);
+        await this.projectlessConversations.saveWorkspaceRootHint(id, root);
+      },
+      keepConversationLoaded: (id) => {
+        this.keptLoaded.add(id);
+      },
+      saveThreadDetailLevel: async (id, level) => {
+        const current = await this.hostFetch("get-global-state", { params: { key: THREAD_DETAIL_LEVELS_KEY } });
+        const levels = current?.value && typeof current.value === "object" ? (current.value as Record<string, unknown>) : {};
+        await this.hostFetch("set-global-state", { params: { key: THREAD_DETAIL_LEVELS_KEY, value: { ...levels, [id]: level } } });
+      },
+    };
+  }
+
+  /** Forks a conversation of this host from its latest turn; gives the fork's id. */
+  forkConversationFromLatest(options: ForkOptions): Promise<string> {
+    return forkConversationFromLatest(this.forkingManager(), options);
+  }
+
+  /** Forks a conversation at one of its turns (the later turns are rolled back in the fork). */
+  forkConversationFromTurn(args: Parameters<typeof forkConversationFromTurn>[1]): Promise<string> {
+    return forkConversationFromTurn(this.forkingManager(), args);
+  }
+
+  applyRollbackResponse(args: Parameters<typeof applyRollbackResponse>[1]): void {
+    applyRollbackResponse(this, args);
+  }
+
+  /** Compacts the thread's context (a follower asks the owner window). */
+  compactThread(conversationId: string): Promise<void> {
+    return compactThread(this.ownerActions(), conversationId);
+  }
+
+  registerPendingManualContextCompaction(conversationId: string): void {
+    this.compactions.register(this, conversationId);
+  }
+
+  removePendingManualContextCompaction(conversationId: string): void {
+    this.compactions.remove(this, conversationId);
+  }
+
+  // ---- in-place actions ----
+
+  /** This agent client as the owner-only actions (compaction and the in-place actions) use it. */
+  private ownerActions(): InPlaceManager & CompactingManager {
+    return {
+      hostId: this.hostId,
+      compactions: this.compactions,
+      getConversation: (id) => this.getConversation(id),
+      updateConversationState: (id, updater) => this.updateConversationState(id, updater),
+      getStreamRole: (id) => this.getStreamRole(id),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      markConversationNeedsResumeForUnavailableOwner: (id, owner) => this.markConversationNeedsResumeForUnavailableOwner(id, owner),
+      resumeConversation: (request) => this.resumeConversation(request),
+      readConfig: (params) => this.readConfig(params),
+      startTurn: (id, options) => this.startTurn(id, options),
+      steerTurn: (params) => this.steerTurn(params),
+      getDefaultServiceTier: () => this.getDefaultServiceTier(),
+    };
+  }
+
+  /** Rolls back the last exchange and sends its message again with the edited text (owner only). */
+  editLastUserTurn(args: Parameters<typeof editLastUserTurn>[1]): Promise<void> {
+    return editLastUserTurn(this.ownerActions(), args);
+  }
+
+  /** The model and reasoning effort of the conversation's next turn. */
+  setModelAndReasoning(conversationId: string, model: string, reasoningEffort: string | null): Promise<void> {
+    return setModelAndReasoning(this.ownerActions(), conversationId, model, reasoningEffort);
+  }
+
+  /** A message sent from outside the composer: it steers the running turn or starts one. */
+  sendFollowUpMessage(args: Parameters<typeof sendFollowUpMessage>[1]): Promise<void> {
+    return sendFollowUpMessage(this.ownerActions(), args);
+  }
+
+  listSkills(cwds: readonly string[], options: { forceReload?: boolean } = {}): Promise<SkillsListResponse> {
+    return listSkills(this, cwds, options);
+  }
+
+  /** Records the thread's git branch; false when it is blank or the back end refused it. */
+  updateThreadGitBranch(conversationId: string, branch: string): Promise<boolean> {
+    return updateThreadGitBranch(this, conversationId, branch);
+  }
+
+  /** After a short pause an active goal is set active again, so that the agent keeps working on it. */
+  maybeContinueActiveThreadGoal(conversationId: string): Promise<void> {
+    return maybeContinueActiveThreadGoal(
       {
-        hostId: this.hostId,
         getConversation: (id) => this.getConversation(id),
-        getStreamRole: (id) => this.getStreamRole(id),
-        getApprovalActionContext: () => this.getApprovalActionContext(),
-        updateConversationState: (id, updater) => this.updateConversationState(id, updater),
         sendRequest: (method, params) => this.sendRequest(method, params),
-        requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+        pending: this.activeGoalContinuationPromises,
       },
       conversationId,
     );
+  }
+
+  private interruptingManager(): InterruptingManager {
+    return {
+      hostId: this.hostId,
+      getConversation: (id) => this.getConversation(id),
+      getStreamRole: (id) => this.getStreamRole(id),
+      getApprovalActionContext: () => this.getApprovalActionContext(),
+      updateConversationState: (id, updater, emitPatches) => this.updateConversationState(id, updater, emitPatches),
+      sendRequest: (method, params) => this.sendRequest(method, params),
+      requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
+      hostFetch: this.hostFetch,
+      markConversationNeedsResumeForUnavailableOwner: (id, ownerClientId) => this.markConversationNeedsResumeForUnavailableOwner(id, ownerClientId),
+      releaseBrowserUseTurnRoute: (id, turnId) => this.releaseBrowserUseTurnRoute(id, turnId),
+    };
   }
 
   removePlanImplementationRequest(conversationId: string, turnId: string | null): void {
@@ -1003,6 +1226,7 @@ export class AppServerManager {
 
   dispose(): void {
     for (const dispose of this.disposers.splice(0)) dispose();
+    this.inactiveThreads.dispose();
     this.flushStreamedDeltas();
     this.outputDeltas.dispose();
     this.threadCreation.dispose();

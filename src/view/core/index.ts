@@ -134,3 +134,5 @@ export {
   useAppServerNotificationDebugLog,
   useProductEventDebugEntries,
 } from "./diagnostics/index";
+export { WorkerRpcClient, WORKER_BRIDGE_UNAVAILABLE, type WorkerEvent } from "./workers/workerRpcClient";
+export { gitMetadataQueryKey, gitMetadataQueryOptions, gitRepositoryQueryPrefix, gitWorkerQueryOptions, type GitMetadata } from "./workers/gitQueries";

@@ -29,5 +29,13 @@ export {
   replyWithPermissionsRequestApproval,
   replyWithUserInput,
 } from "./managerReplies";
-export { buildElicitationResponse, type ElicitationResponseOptions, interruptConversation, removePlanImplementationRequest } from "./interruptConversation";
+export {
+  buildElicitationResponse,
+  type ElicitationResponseOptions,
+  INTERRUPT_FORWARD_METHOD,
+  interruptConversation,
+  type InterruptingManager,
+  ownerInterruptHandler,
+  removePlanImplementationRequest,
+} from "./interruptConversation";
 export { attachServerRequests, type ServerRequestWiring } from "./serverRequestWiring";

@@ -29,9 +29,19 @@ function turn(turnId: string | null, status: ConversationTurn["status"], items: 
   };
 }
 
-function fixture(
-  options: { requests?: PendingServerRequest[]; turns?: ConversationTurn[]; role?: StreamRoleValue; goal?: string; interruptError?: unknown } = {},
-) {
+type FixtureOptions = {
+  requests?: PendingServerRequest[];
+  turns?: ConversationTurn[];
+  role?: StreamRoleValue;
+  goal?: string;
+  interruptError?: unknown;
+  /** What the owner window answers a forwarded interrupt. */
+  ownerAnswer?: CrossWindowResponse;
+  /** How long the host takes to kill the turn's REPL executions. */
+  killDelayMs?: number;
+};
+
+function fixture(options: FixtureOptions = {}) {
   const conversation = {
     id: "c1",
     hostId: "local",
@@ -42,7 +52,9 @@ function fixture(
   const dispatched: Array<{ type: string; payload: Record<string, unknown> }> = [];
   const backEnd: Array<{ method: string; params: unknown }> = [];
   const ipc: Array<{ method: string; params: unknown; target?: string }> = [];
-  const role = options.role ?? null;
+  const events: string[] = [];
+  const marked: Array<[string, string]> = [];
+  let role = options.role ?? null;
   const update = (_id: string, updater: (draft: ConversationState) => void) => updater(conversation);
   const context = createApprovalActionContext({
     hostId: "local",
@@ -60,15 +72,28 @@ function fixture(
     updateConversationState: update,
     async sendRequest<T>(method: string, params?: unknown) {
       backEnd.push({ method, params });
+      events.push(method);
       if (method === "turn/interrupt" && options.interruptError) throw options.interruptError;
+      if (method === "thread/goal/set") return { goal: { status: "paused", objective: "ship", updatedAt: 1 } } as T;
       return {} as T;
     },
     requestIpc: async (method, params, target) => {
       ipc.push({ method, params, target: target?.targetClientId });
-      return { requestId: "r", type: "response", resultType: "success", result: { ok: true } } as CrossWindowResponse;
+      return options.ownerAnswer ?? ({ requestId: "r", type: "response", resultType: "success", result: { ok: true } } as CrossWindowResponse);
     },
+    hostFetch: (async (method: string, request?: { params?: unknown }) => {
+      events.push(`host:${method}`);
+      await new Promise((resolve) => setTimeout(resolve, options.killDelayMs ?? 0));
+      events.push(`host:${method}:done`);
+      return { failedCount: 0, killedCount: 1, scannedCount: 1, staleCount: 0, params: request?.params };
+    }) as unknown as InterruptingManager["hostFetch"],
+    markConversationNeedsResumeForUnavailableOwner: (id, owner) => {
+      marked.push([id, owner]);
+      role = null;
+    },
+    releaseBrowserUseTurnRoute: (id, turnId) => void events.push(`release:${id}:${turnId}`),
   };
-  return { conversation, manager, dispatched, backEnd, ipc };
+  return { conversation, manager, dispatched, backEnd, ipc, events, marked };
 }
 
 const requests: PendingServerRequest[] = [
@@ -98,26 +123,67 @@ describe("interrupting a conversation", () => {
     ]);
   });
 
-  it("interrupts a running turn whose id has not come yet as the thread's running turn", async () => {
-    const { manager, backEnd } = fixture({ turns: [turn(null, "inProgress")] });
+  it("releases the turn's browser route, kills its REPL executions and waits for that kill before it resolves", async () => {
+    const { manager, events } = fixture({ killDelayMs: 30 });
     await interruptConversation(manager, "c1");
-    expect(backEnd).toEqual([{ method: "turn/interrupt", params: { threadId: "c1" } }]);
-  });
-
-  it("sends no interrupt when no turn runs, and leaves a paused goal alone", async () => {
-    const { manager, backEnd } = fixture({ turns: [turn("t1", "completed")], goal: "paused" });
-    await interruptConversation(manager, "c1");
-    expect(backEnd).toEqual([]);
+    expect(events).toEqual(["release:c1:t1", "host:node-repl-active-execs-kill", "turn/interrupt", "host:node-repl-active-execs-kill:done"]);
   });
 
   it.each([
-    ["a turn that ended meanwhile", { data: { code: "turnNotRunning" } }, false],
-    ["any other failure", new Error("connection lost"), true],
-  ])("an interrupt refused for %s %s", async (_name, interruptError, rejects) => {
-    const { manager } = fixture({ interruptError });
+    ["the latest turn with an id completed, a newer placeholder without id aside", [turn("t1", "completed"), turn(null, "inProgress")]],
+    ["no turn at all", []],
+  ])("cleans the background terminals instead of interrupting when %s; a paused goal stays", async (_name, turns) => {
+    const { manager, backEnd } = fixture({ turns, goal: "paused" });
+    await interruptConversation(manager, "c1");
+    expect(backEnd).toEqual([{ method: "thread/backgroundTerminals/clean", params: { threadId: "c1" } }]);
+  });
+
+  it("an active goal is paused with the back end's goal kept and its resume confirmation cleared", async () => {
+    const { conversation, manager } = fixture({ goal: "active" });
+    await interruptConversation(manager, "c1");
+    expect(conversation.threadGoal).toEqual({ status: "paused", objective: "ship", updatedAt: 1 });
+    expect(conversation.threadGoalResumeConfirmation).toBeNull();
+  });
+
+  it("leaves requests of other methods untouched", async () => {
+    const other: PendingServerRequest = { id: 9, method: "item/plan/requestImplementation", params: { threadId: "c1", turnId: "t1" } };
+    const { conversation, manager, dispatched } = fixture({ requests: [other, definedValue(requests[0], "requests[0]")] });
+    await interruptConversation(manager, "c1");
+    const answers = dispatched.filter((entry) => entry.type === "mcp-response");
+    expect(answers.map((entry) => (entry.payload.response as { id: number }).id)).toEqual([1]);
+    expect(conversation.requests).toEqual([other]);
+  });
+
+  it.each([
+    ["a turn that ended meanwhile", { data: { code: "turnNotRunning" } }, false, "interrupted"],
+    ["any other failure", new Error("connection lost"), true, "inProgress"],
+  ])("an interrupt refused for %s", async (_name, interruptError, rejects, status) => {
+    const { conversation, manager, events } = fixture({ interruptError, killDelayMs: 10 });
     const result = interruptConversation(manager, "c1");
     if (rejects) await expect(result).rejects.toThrow("connection lost");
     else await expect(result).resolves.toBeUndefined();
+    expect(conversation.turns[0]?.status).toBe(status);
+    // The kill is awaited on failure too.
+    expect(events.at(-1)).toBe("host:node-repl-active-execs-kill:done");
+  });
+
+  it.each([
+    ["timeout", "Request timeout after 5000ms", true],
+    ["no-client-found", "No-Client-Found: owner-1", true],
+    ["another error", "owner refused", false],
+  ])("a follower whose owner answers %s", async (_name, error, fallsBack) => {
+    const ownerAnswer = { requestId: "r", type: "response", resultType: "error", error } as CrossWindowResponse;
+    const { manager, backEnd, marked } = fixture({ role: { role: "follower", ownerClientId: "owner-1" }, ownerAnswer });
+    const result = interruptConversation(manager, "c1");
+    if (!fallsBack) {
+      await expect(result).rejects.toThrow("owner refused");
+      expect(marked).toEqual([]);
+      expect(backEnd).toEqual([]);
+      return;
+    }
+    await result;
+    expect(marked).toEqual([["c1", "owner-1"]]);
+    expect(backEnd).toEqual([{ method: "turn/interrupt", params: { threadId: "c1", turnId: "t1" } }]);
   });
 
   it("in a follower window asks the owner window and answers nothing itself", async () => {

@@ -1,7 +1,6 @@
 import { createViewLogger } from "../../core";
 import type { ConversationState } from "../conversationTypes";
 import { sendThreadFollowerRequest, type RequestIpc } from "../streamRoles/threadFollowerRequests";
-import type { StreamRoleValue } from "../streamRoles/streamState";
 import {
   isFollowerRole,
   replyWithApprovalDecision,
@@ -21,10 +20,13 @@ import {
   USER_INPUT_METHOD,
 } from "./pendingRequests";
 import { errorText } from "../../../base/common";
+import { cleanBackgroundTerminals, FOLLOWER_MUST_USE_OWNER_MESSAGE, interruptLatestTurn, type BackgroundTerminalCleaner } from "../latestTurnInterrupt";
+import type { HostFetch } from "../projectlessConversationStore";
 
 // Interrupting a conversation: its active goal is paused, every request it still waits on is
-// answered with its refusal, and the running turn is interrupted. A follower window asks the
-// owner window to do it. Also the removal of a turn's offer to implement its plan.
+// answered with its refusal, and the running turn is interrupted (or, with none running, the
+// background terminals cleaned). A follower window asks the owner window to do it. Also the
+// removal of a turn's offer to implement its plan.
 
 const logger = createViewLogger("InterruptConversation");
 
@@ -49,80 +51,96 @@ export function buildElicitationResponse(action: "accept" | "decline" | "cancel"
   return response;
 }
 
-export type InterruptingManager = {
+export type InterruptingManager = BackgroundTerminalCleaner & {
   readonly hostId: string;
-  getConversation(conversationId: string): ConversationState | null;
-  getStreamRole(conversationId: string): StreamRoleValue;
   getApprovalActionContext(): ApprovalActionContext;
-  updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
   requestIpc: RequestIpc;
+  hostFetch: HostFetch;
+  markConversationNeedsResumeForUnavailableOwner(conversationId: string, ownerClientId: string): void;
+  /** Releases the in-app browser route a turn holds; synchronous, never fails. */
+  releaseBrowserUseTurnRoute(conversationId: string, turnId: string): void;
 };
 
-async function declinePendingRequests(manager: InterruptingManager, conversation: ConversationState): Promise<void> {
+/** Answers each pending request of the conversation with its refusal; the replies are not awaited. */
+function declinePendingRequests(manager: InterruptingManager, conversation: ConversationState): void {
   const context = manager.getApprovalActionContext();
   const conversationId = conversation.id;
-  for (const request of [...conversation.requests]) {
+  for (const { id, method } of conversation.requests.map((request) => ({ id: request.id, method: request.method }))) {
     let outcome: Promise<ReplyOutcome> | null = null;
-    switch (request.method) {
+    switch (method) {
       case COMMAND_APPROVAL_METHOD:
       case FILE_CHANGE_APPROVAL_METHOD:
-        outcome = replyWithApprovalDecision(context, conversationId, request.id, request.method, "decline");
+        outcome = replyWithApprovalDecision(context, conversationId, id, method, "decline");
         break;
       case PERMISSIONS_APPROVAL_METHOD:
-        outcome = replyWithPermissionsRequestApprovalResponse(context, conversationId, request.id, { permissions: {}, scope: "turn" });
+        outcome = replyWithPermissionsRequestApprovalResponse(context, conversationId, id, { permissions: {}, scope: "turn" });
         break;
       case USER_INPUT_METHOD:
-        outcome = replyWithUserInputResponse(context, conversationId, request.id, { answers: {} });
+        outcome = replyWithUserInputResponse(context, conversationId, id, { answers: {} });
         break;
       case MCP_ELICITATION_METHOD:
-        outcome = replyWithMcpServerElicitationResponse(context, conversationId, request.id, buildElicitationResponse("decline"));
+        outcome = replyWithMcpServerElicitationResponse(context, conversationId, id, buildElicitationResponse("decline"));
         break;
       default:
         break;
     }
     if (!outcome) continue;
-    const result = await outcome.catch((error: unknown) => {
-      logger.warning("Failed to decline a pending request", {
-        safe: { conversationId, requestId: request.id, method: request.method },
-        sensitive: { error: errorText(error) },
-      });
-      return "send-failed" as const;
-    });
-    if (result !== "sent")
-      logger.warning("A pending request was not declined", { safe: { conversationId, requestId: request.id, method: request.method, outcome: result } });
+    void outcome.then(
+      (result) => {
+        if (result !== "sent") logger.warning("A pending request was not declined", { safe: { conversationId, requestId: id, method, outcome: result } });
+      },
+      (error: unknown) =>
+        logger.warning("Failed to decline a pending request", { safe: { conversationId, requestId: id, method }, sensitive: { error: errorText(error) } }),
+    );
   }
 }
 
-/** Interrupts the conversation in the window that owns its stream; a follower forwards it there. */
-export async function interruptConversation(manager: InterruptingManager, conversationId: string): Promise<void> {
+/** Forwards the interrupt to the owner window; true when the owner did it, false when this window goes on itself. */
+async function forwardInterruptToOwner(manager: InterruptingManager, conversationId: string): Promise<boolean> {
   const role = manager.getStreamRole(conversationId);
-  if (isFollowerRole(role)) {
-    await sendThreadFollowerRequest(role, INTERRUPT_FORWARD_METHOD, { conversationId }, manager.requestIpc);
-    return;
+  try {
+    return (await sendThreadFollowerRequest(role, INTERRUPT_FORWARD_METHOD, { conversationId }, manager.requestIpc)) !== null;
+  } catch (error) {
+    const message = errorText(error).toLowerCase();
+    const ownerClientId = isFollowerRole(role) ? role.ownerClientId : undefined;
+    const reason = message.includes("timeout") ? "timeout" : message.includes("no-client-found") ? "no-client-found" : null;
+    if (typeof ownerClientId !== "string" || reason === null) throw error;
+    manager.markConversationNeedsResumeForUnavailableOwner(conversationId, ownerClientId);
+    logger.warning("Falling back to local interrupt after follower owner became unavailable", { safe: { conversationId, reason } });
+    return false;
   }
+}
+
+/**
+ * Interrupts the conversation in the window that owns its stream (a follower forwards it there
+ * and acts itself only when the owner is gone): pauses an active goal, refuses every pending
+ * request, interrupts the latest running turn or, when none runs, cleans the background terminals.
+ */
+export async function interruptConversation(manager: InterruptingManager, conversationId: string): Promise<void> {
+  if (await forwardInterruptToOwner(manager, conversationId)) return;
   const conversation = manager.getConversation(conversationId);
-  if (!conversation) throw new Error(`Conversation state for ${conversationId} not found`);
-  if (conversation.threadGoal?.status === "active") {
-    await manager.sendRequest("thread/goal/set", { threadId: conversationId, status: "paused" }).catch((error: unknown) => {
-      logger.warning("Failed to pause the thread goal", { safe: { conversationId }, sensitive: { error: errorText(error) } });
+  if (conversation?.threadGoal?.status === "active") {
+    const reply = await manager.sendRequest<{ goal?: ConversationState["threadGoal"] }>("thread/goal/set", {
+      threadId: conversation.id,
+      status: "paused",
+    });
+    manager.updateConversationState(conversationId, (draft) => {
+      draft.threadGoal = reply?.goal ?? null;
+      draft.threadGoalResumeConfirmation = null;
     });
   }
-  await declinePendingRequests(manager, conversation);
-  const running = [...(manager.getConversation(conversationId)?.turns ?? [])].reverse().find((turn) => turn.status === "inProgress");
-  if (!running) return;
-  // A turn whose id has not come yet is interrupted as the thread's running turn.
-  logger.info("Interrupting turn", { safe: { conversationId, turnId: running.turnId ?? null } });
-  try {
-    await manager.sendRequest("turn/interrupt", running.turnId ? { threadId: conversationId, turnId: running.turnId } : { threadId: conversationId });
-  } catch (error) {
-    // The turn may have ended on its own after the refusals; there is nothing left to interrupt.
-    if ((error as { data?: { code?: unknown } } | null)?.data?.code === "turnNotRunning") {
-      logger.info("The turn ended before its interrupt", { safe: { conversationId, turnId: running.turnId } });
-      return;
-    }
-    throw error;
-  }
+  if (conversation) declinePendingRequests(manager, conversation);
+  const interrupted = await interruptLatestTurn({
+    conversationId,
+    conversationState: conversation,
+    fetchFromHost: manager.hostFetch,
+    manager,
+    releaseTurnScopedToolRoutes: (turnId) => manager.releaseBrowserUseTurnRoute(conversationId, turnId),
+  });
+  if (interrupted) return;
+  await cleanBackgroundTerminals(manager, conversationId).catch((error: unknown) =>
+    logger.warning("Failed to clean background terminals after interrupt fallback", { safe: { conversationId }, sensitive: { error: errorText(error) } }),
+  );
 }
 
 /** Drops the offer to implement a turn's plan: its request and its open plan item. */
@@ -150,7 +168,8 @@ export function ownerInterruptHandler(manager: InterruptingManager) {
   return async (params: unknown) => {
     const conversationId = (params as { conversationId?: unknown } | null)?.conversationId;
     if (typeof conversationId !== "string") throw new Error("Invalid forwarded interrupt");
-    if (isFollowerRole(manager.getStreamRole(conversationId))) throw new Error("Please continue this conversation on the window where it was started.");
+    if (isFollowerRole(manager.getStreamRole(conversationId))) throw new Error(FOLLOWER_MUST_USE_OWNER_MESSAGE);
+    if (!manager.getConversation(conversationId)) throw new Error(`Conversation state for ${conversationId} not found`);
     await interruptConversation(manager, conversationId);
     return { ok: true };
   };

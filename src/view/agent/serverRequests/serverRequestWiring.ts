@@ -5,7 +5,6 @@ import { installThreadFollowerRequestHandlers, type HostMessageChannel, type Thr
 import type { StreamRoleValue } from "../streamRoles/streamState";
 import { installThreadRoleRequestHandler } from "../streamRoles/threadRoleRequests";
 import { createApprovalActionContext, type ApprovalActionContext } from "./approvalReplies";
-import { INTERRUPT_FORWARD_METHOD, ownerInterruptHandler } from "./interruptConversation";
 import { ownerReplyHandlers, type ReplyingManager } from "./managerReplies";
 import {
   applyServerRequestResolved,
@@ -29,8 +28,6 @@ export type ServerRequestManager = {
   getStreamRole(conversationId: string): StreamRoleValue;
   addNotificationCallback(methods: string | readonly string[], callback: (notification: ServerNotification) => void): () => void;
   resumeConversation?(request: ResumeRequest): Promise<void>;
-  /** The back-end requests of an interrupt that a follower window forwards here. */
-  sendRequest?<T = unknown>(method: string, params?: unknown): Promise<T>;
 };
 
 export type ServerRequestWiringOptions = {
@@ -88,32 +85,13 @@ export function attachServerRequests(manager: ServerRequestManager, options: Ser
       for (const remove of removers.splice(0)) remove();
     },
   };
-  const interruptHandlers = (): ThreadFollowerHandlers => {
-    const sendRequest = manager.sendRequest?.bind(manager);
-    if (!sendRequest) return {};
-    return {
-      [INTERRUPT_FORWARD_METHOD]: ownerInterruptHandler({
-        hostId: manager.hostId,
-        getConversation: (conversationId) => manager.getConversation(conversationId),
-        getStreamRole: (conversationId) => manager.getStreamRole(conversationId),
-        getApprovalActionContext: () => context,
-        updateConversationState: (conversationId, updater) => manager.updateConversationState(conversationId, updater),
-        sendRequest,
-        requestIpc: options.requestIpc,
-      }),
-    };
-  };
   const removers: Array<() => void> = [
     subscribeToServerRequests(options.channel, manager.hostId, (request) => receiveServerRequest(manager, request, options.listeners)),
-    installThreadFollowerRequestHandlers(
-      options.channel,
-      { ...ownerReplyHandlers(wiring), ...interruptHandlers(), ...(options.extraOwnerHandlers ?? {}) },
-      (message) => {
-        if (typeof message.hostId === "string") return message.hostId === manager.hostId;
-        const conversationId = (message.params as { conversationId?: unknown } | null | undefined)?.conversationId;
-        return typeof conversationId === "string" && manager.getConversation(conversationId) !== null;
-      },
-    ),
+    installThreadFollowerRequestHandlers(options.channel, { ...ownerReplyHandlers(wiring), ...(options.extraOwnerHandlers ?? {}) }, (message) => {
+      if (typeof message.hostId === "string") return message.hostId === manager.hostId;
+      const conversationId = (message.params as { conversationId?: unknown } | null | undefined)?.conversationId;
+      return typeof conversationId === "string" && manager.getConversation(conversationId) !== null;
+    }),
   ];
   if (options.answerThreadRoleRequests ?? true) {
     removers.push(

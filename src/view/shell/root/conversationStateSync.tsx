@@ -33,8 +33,10 @@ export type ConversationActions = {
   setActiveConversation(change: ActiveConversation & { active: boolean }): void;
 };
 
-/** Marks a conversation active or inactive for its host in the view's record. */
+/** Marks a conversation active or inactive for its host in the view's record and its agent client. */
 export function setActiveConversation(scope: ScopeAccessor, change: ActiveConversation & { active: boolean }): void {
+  // The agent client keeps what a view shows subscribed in the back end.
+  scope.get(appServerManagerRegistrySignal).getForHostId(change.hostId)?.setConversationViewActive(change.conversationId, change.active);
   const current = scope.get(activeConversationSignal);
   if (change.active) scope.set(activeConversationSignal, { hostId: change.hostId, conversationId: change.conversationId });
   else if (current && current.hostId === change.hostId && current.conversationId === change.conversationId) scope.set(activeConversationSignal, null);

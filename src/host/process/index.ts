@@ -1,0 +1,12 @@
+// The host's view of processes: the process table and the clean-up of REPL kernels a turn left running.
+export {
+  classifyProcessCommand,
+  collectDescendantProcesses,
+  parseElapsedTime,
+  parsePsOutput,
+  type DescendantRow,
+  type ProcessKind,
+  type ProcessRow,
+} from "./processTable";
+export { addTopDescendantCommandFields, addTopDescendantRootFields, summarizeDescendantProcesses, type DescendantUsage } from "./processUsage";
+export { killActiveReplExecs, replExecRecordsFolder, type ReplExecRecord } from "./replExecCleanup";

@@ -1,0 +1,84 @@
+import { describe, expect, it } from "vitest";
+import { standInHarnessPerTest } from "./standInTestHarness";
+
+// The stand-in's thread operations over stdio, against its own thread files: goals, git
+// metadata, rollback, injected items, compaction, background terminals and ephemeral side forks.
+
+const harness = standInHarnessPerTest();
+
+describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
+  it("rolls back the latest turns and refuses more turns than there are", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    const turnIds: string[] = [];
+    for (const text of ["one", "two", "three"]) turnIds.push((await harness.runTurn(client, threadId, text)).turnId);
+    const rolled = await client.request("thread/rollback", { threadId, numTurns: 2 });
+    expect(rolled.thread.turns.map((turn: { id: string }) => turn.id)).toEqual(turnIds.slice(0, 1));
+    expect(rolled.cwd).toBe(harness.workspace);
+    const read = await client.request("thread/read", { threadId, includeTurns: true });
+    expect(read.thread.turns).toHaveLength(1);
+    await expect(client.request("thread/rollback", { threadId, numTurns: 2 })).rejects.toThrow("numTurns 2 is more than the thread's 1 turns");
+    await expect(client.request("thread/rollback", { threadId, numTurns: 0 })).rejects.toThrow("numTurns must be a positive whole number");
+  });
+
+  it("keeps a goal and git metadata, and cleans background terminals of a known thread", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    await expect(client.request("thread/goal/set", { threadId, status: "active" })).rejects.toThrow("objective is required");
+    const active = await client.request("thread/goal/set", { threadId, status: "active", objective: "Ship the release" });
+    expect(active.goal).toMatchObject({ objective: "Ship the release", status: "active" });
+    const paused = await client.request("thread/goal/set", { threadId, status: "paused" });
+    expect(paused.goal).toMatchObject({ objective: "Ship the release", status: "paused" });
+    await client.request("thread/metadata/update", { threadId, gitInfo: { branch: "feature/x" } });
+    const read = await client.request("thread/read", { threadId, includeTurns: false });
+    expect(read.thread.gitInfo).toEqual({ branch: "feature/x", sha: null, originUrl: null });
+    await expect(client.request("thread/backgroundTerminals/clean", { threadId })).resolves.toEqual({});
+    await expect(client.request("thread/backgroundTerminals/clean", { threadId: "missing" })).rejects.toThrow();
+  });
+
+  it("compacts in a turn of its own that reports one compaction item", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    await harness.runTurn(client, threadId, "hello");
+    await client.request("thread/compact/start", { threadId });
+    const completed = await client.waitFor((message) => message.method === "item/completed" && message.params.item?.type === "contextCompaction");
+    const turnId = completed.params.turnId as string;
+    await client.waitForTurnCompleted(turnId);
+    const read = await client.request("thread/read", { threadId, includeTurns: true });
+    expect(read.thread.turns.at(-1).items.map((item: { type: string }) => item.type)).toEqual(["contextCompaction"]);
+  });
+
+  it("an ephemeral side fork starts without turns, takes injected messages and has no file", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    await harness.runTurn(client, threadId, "hello");
+    const fork = await client.request("thread/fork", {
+      threadId,
+      path: null,
+      threadSource: "user",
+      excludeTurns: true,
+      ephemeral: true,
+      persistExtendedHistory: false,
+    });
+    expect(fork.thread).toMatchObject({ forkedFromId: threadId, ephemeral: true, path: null, turns: [] });
+    const items = [{ type: "message", role: "user", content: [{ type: "input_text", text: "A side chat." }] }];
+    await expect(client.request("thread/inject_items", { threadId: fork.thread.id, items })).resolves.toEqual({});
+    await expect(client.request("thread/inject_items", { threadId: fork.thread.id, items: [{ type: "other" }] })).rejects.toThrow("items[0] must be");
+    const read = await client.request("thread/read", { threadId: fork.thread.id, includeTurns: true });
+    expect(read.thread.turns).toEqual([]);
+  });
+});
+
+describe("answers that end with directive lines", { timeout: 20_000 }, () => {
+  it("an end-with line closes the answer with that line, in message order", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    const { turnId } = await harness.runTurn(
+      client,
+      threadId,
+      ["Say hi", 'end with: ::automation-inbox{title="Report"}', "end with: ::automation-archive{}"].join("\n"),
+    );
+    const lines = harness.finalAnswer(client, turnId).split("\n");
+    expect(lines.slice(-2)).toEqual(['::automation-inbox{title="Report"}', "::automation-archive{}"]);
+  });
+});

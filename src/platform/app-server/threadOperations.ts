@@ -1,0 +1,124 @@
+// Thread operations of the stand-in that change a thread in place: its goal, its git metadata,
+// a rollback of its latest turns, items injected into its history, and the clean-up of its
+// background terminals. Each keeps the thread's file up to date.
+import { randomUUID } from "node:crypto";
+import { invalidParams, RpcMethodError, errorCodes } from "./protocol";
+import { nowSeconds, type StoredThread, type ThreadItem } from "./threadTypes";
+import type { ThreadStore } from "./threadStore";
+
+type Params = Record<string, unknown>;
+
+export type ThreadGoal = NonNullable<StoredThread["goal"]>;
+
+const GOAL_STATUSES = new Set(["active", "paused", "complete"]);
+
+/** "thread/goal/set" {threadId, status, objective?}: a goal needs an objective the first time. */
+export function setThreadGoal(threads: ThreadStore, params: Params): { goal: ThreadGoal } {
+  const thread = threads.require(params.threadId);
+  const status = params.status;
+  if (typeof status !== "string" || !GOAL_STATUSES.has(status)) throw invalidParams('status must be "active", "paused" or "complete"');
+  const objective = typeof params.objective === "string" && params.objective.trim() !== "" ? params.objective.trim() : thread.goal?.objective;
+  if (!objective) throw invalidParams("objective is required for a thread without a goal");
+  const goal: ThreadGoal = { objective, status: status as ThreadGoal["status"], updatedAt: nowSeconds() };
+  thread.goal = goal;
+  threads.save(thread);
+  return { goal };
+}
+
+/** "thread/metadata/update" {threadId, gitInfo}: the fields given replace the stored ones. */
+export function updateThreadMetadata(threads: ThreadStore, params: Params): { thread: { id: string; gitInfo: StoredThread["gitInfo"] } } {
+  const thread = threads.require(params.threadId);
+  const gitInfo = params.gitInfo;
+  if (gitInfo === null || typeof gitInfo !== "object" || Array.isArray(gitInfo)) throw invalidParams("gitInfo must be an object");
+  const next = { ...(thread.gitInfo ?? { branch: null, sha: null, originUrl: null }) };
+  for (const field of ["branch", "sha", "originUrl"] as const) {
+    const value = (gitInfo as Record<string, unknown>)[field];
+    if (value === undefined) continue;
+    if (value !== null && typeof value !== "string") throw invalidParams(`gitInfo.${field} must be a text or null`);
+    next[field] = value;
+  }
+  thread.gitInfo = next;
+  thread.updatedAt = nowSeconds();
+  threads.save(thread);
+  return { thread: { id: thread.id, gitInfo: thread.gitInfo } };
+}
+
+/** "thread/rollback" {threadId, numTurns}: drops that many of the latest turns; a running turn cannot be rolled back. */
+export function rollbackThread(threads: ThreadStore, params: Params, isRunning: (threadId: string) => boolean): StoredThread {
+  const thread = threads.require(params.threadId);
+  const numTurns = params.numTurns;
+  if (typeof numTurns !== "number" || !Number.isInteger(numTurns) || numTurns < 1) throw invalidParams("numTurns must be a positive whole number");
+  if (numTurns > thread.turns.length) throw invalidParams(`numTurns ${numTurns} is more than the thread's ${thread.turns.length} turns`);
+  if (isRunning(thread.id)) throw new RpcMethodError(errorCodes.requestFailed, "Cannot roll back while a turn is running", { code: "turnRunning" });
+  thread.turns = thread.turns.slice(0, thread.turns.length - numTurns);
+  thread.updatedAt = nowSeconds();
+  threads.save(thread);
+  return thread;
+}
+
+/** "thread/inject_items" {threadId, items}: messages that join the thread's context without a turn of their own. */
+export function injectThreadItems(threads: ThreadStore, params: Params): Record<string, never> {
+  const thread = threads.require(params.threadId);
+  if (!Array.isArray(params.items) || params.items.length === 0) throw invalidParams("items must be a non-empty list");
+  const messages = params.items.map((item, index) => {
+    const record = item as { type?: unknown; role?: unknown; content?: unknown } | null;
+    if (record?.type !== "message" || (record.role !== "user" && record.role !== "developer") || !Array.isArray(record.content)) {
+      throw invalidParams(`items[${index}] must be a user or developer message`);
+    }
+    const text = record.content
+      .map((part) => part as { type?: unknown; text?: unknown } | null)
+      .flatMap((part) => (part?.type === "input_text" && typeof part.text === "string" ? [part.text] : []))
+      .join("\n");
+    return { role: record.role === "developer" ? ("developer" as const) : ("user" as const), text };
+  });
+  thread.injectedMessages = [...(thread.injectedMessages ?? []), ...messages];
+  thread.updatedAt = nowSeconds();
+  threads.save(thread);
+  return {};
+}
+
+/** "thread/backgroundTerminals/clean" {threadId}: the stand-in runs commands only inside turns, so none outlive them. */
+export function cleanBackgroundTerminals(threads: ThreadStore, params: Params): Record<string, never> {
+  threads.require(params.threadId);
+  return {};
+}
+
+export type CompactionEmitter = {
+  emit(method: "turn/started" | "item/started" | "item/completed" | "turn/completed", params: Record<string, unknown>): void;
+};
+
+/**
+ * "thread/compact/start" {threadId}: the thread's context is compacted in a turn of its own,
+ * which holds the one "contextCompaction" item; the notifications follow the answer.
+ */
+export function startThreadCompaction(
+  threads: ThreadStore,
+  params: Params,
+  isRunning: (threadId: string) => boolean,
+  later: (run: () => void) => void,
+  host: CompactionEmitter,
+): Record<string, never> {
+  const thread = threads.require(params.threadId);
+  if (isRunning(thread.id)) throw new RpcMethodError(errorCodes.requestFailed, "Cannot compact while a turn is running", { code: "turnRunning" });
+  const now = nowSeconds();
+  const turnId = randomUUID();
+  const item: ThreadItem = { type: "contextCompaction", id: `compaction-${randomUUID()}` };
+  thread.turns.push({ id: turnId, items: [item], status: "completed", error: null, startedAt: now, completedAt: now, durationMs: 0 });
+  thread.updatedAt = now;
+  threads.save(thread);
+  later(() => {
+    const threadId = thread.id;
+    host.emit("turn/started", { threadId, turn: { id: turnId, items: [], status: "inProgress", error: null } });
+    host.emit("item/started", { threadId, turnId, item });
+    host.emit("item/completed", { threadId, turnId, item });
+    host.emit("turn/completed", { threadId, turn: { id: turnId, items: [], status: "completed", error: null, durationMs: 0 } });
+  });
+  return {};
+}
+
+/** "skills/list" {cwds?, forceReload?}: the stand-in installs no skills, so each folder lists none. */
+export function listSkills(params: Params, defaultCwd: string): { data: Array<{ cwd: string; skills: never[]; errors: never[] }> } {
+  const cwds = params.cwds === undefined ? [defaultCwd] : params.cwds;
+  if (!Array.isArray(cwds) || !cwds.every((cwd) => typeof cwd === "string")) throw invalidParams("cwds must be a list of folders");
+  return { data: cwds.map((cwd) => ({ cwd, skills: [], errors: [] })) };
+}

@@ -1,0 +1,31 @@
+import type { AppServerManager } from "./appServerManager";
+import { handleGitDirectives, handleTurnDirectives } from "./turnDirectives";
+
+// The turn-completed listeners of an agent client: automation directives (inbox items and the
+// archive of an automation run), git directives of the local host, and the continuation of an
+// active goal once a turn ended.
+
+export function installTurnDirectives(manager: AppServerManager): () => void {
+  const removers = [
+    handleTurnDirectives({
+      addTurnCompletedListener: (listener) => manager.addTurnCompletedListener(listener),
+      dispatchMessageFromView: (type, payload) => manager.dispatchMessageFromView(type, payload),
+      isAutomationRunThread: async (conversationId) => {
+        const known = await manager.hostFetch("list-pending-automation-run-threads").catch(() => null);
+        return known?.threadIds?.includes(conversationId) ?? false;
+      },
+      persistArchivedMessage: (params) => manager.hostFetch("automation-run-archive", { params }),
+      archiveConversation: (conversationId) => manager.archiveConversation(conversationId),
+      refreshRecentConversations: () => manager.refreshRecentConversations(),
+    }),
+    handleGitDirectives({
+      addTurnCompletedListener: (listener) => manager.addTurnCompletedListener(listener),
+      getConversation: (id) => manager.getConversation(id),
+      recordHeadBranch: (conversationId, branch) => manager.updateThreadGitBranch(conversationId, branch),
+    }),
+    manager.addTurnCompletedListener((event) => void manager.maybeContinueActiveThreadGoal(event.conversationId)),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

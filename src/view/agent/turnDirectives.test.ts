@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ConversationState } from "./conversationTypes";
+import {
+  applyAutomationDirectives,
+  gitDirectivesOf,
+  handleGitDirectives,
+  inboxItemsOf,
+  maybeContinueActiveThreadGoal,
+  parseDirectives,
+  type AutomationDirectiveDeps,
+  type GoalContinuationDeps,
+  type TurnCompletedLike,
+} from "./turnDirectives";
+import { conversationTurn } from "./testing/turnFixture";
+
+// Directive lines of a turn's answer: parsing, inbox items, the archive of an automation run,
+// git directives of the local host, and the continuation of an active goal.
+
+function automation(options: { known?: boolean } = {}) {
+  const dispatched: Array<Record<string, unknown>> = [];
+  const archivedMessages: unknown[] = [];
+  const archived: string[] = [];
+  const deps: AutomationDirectiveDeps = {
+    addTurnCompletedListener: () => () => undefined,
+    dispatchMessageFromView: (_type, payload) => dispatched.push(payload),
+    isAutomationRunThread: async () => options.known ?? true,
+    persistArchivedMessage: async (params) => archivedMessages.push(params),
+    archiveConversation: async (id) => void archived.push(id),
+    refreshRecentConversations: async () => undefined,
+  };
+  return { deps, dispatched, archivedMessages, archived };
+}
+
+const event = (lastAgentMessage: string, turnId: string | null = "t1"): TurnCompletedLike => ({
+  hostId: "local",
+  conversationId: "conv",
+  turnId,
+  lastAgentMessage,
+});
+
+describe("directive lines", () => {
+  it("parses names and text, boolean and number attributes, and skips other lines", () => {
+    expect(
+      parseDirectives(["Done.", '::git-create-pr{cwd="/w/a b" branch="feat" isDraft=true number=3}', "not ::a{}", "::automation-archive{}"].join("\n")),
+    ).toEqual([
+      { name: "git-create-pr", attributes: { cwd: "/w/a b", branch: "feat", isDraft: true, number: 3 } },
+      { name: "automation-archive", attributes: {} },
+    ]);
+  });
+
+  it.each([
+    ["two without ids", ['::automation-inbox{title="A"}', '::automation-inbox{title="B"}'], ["conv-1", "conv-2"]],
+    ["one without an id", ['::automation-inbox{title="A"}'], ["conv"]],
+    ["two with one id", ['::automation-inbox{id="x" title="A"}', '::automation-inbox{id="x" title="B"}'], ["x"]],
+    ["one with a blank id", ['::automation-inbox{id="  " title="A"}'], ["conv"]],
+  ])("inbox items of %s", (_name, lines, ids) => {
+    const items = inboxItemsOf(parseDirectives(lines.join("\n")), "conv");
+    expect(items.map((item) => item.id)).toEqual(ids);
+    expect(items[0]?.title).toBe("A");
+  });
+
+  it("takes the summary, else the description, else the subtitle as the description", () => {
+    const items = inboxItemsOf(
+      parseDirectives(['::automation-inbox{id="a" summary="S" description="D"}', '::automation-inbox{id="b" subtitle="U"}'].join("\n")),
+      "c",
+    );
+    expect(items.map((item) => item.description)).toEqual(["S", "U"]);
+  });
+});
+
+describe("automation directives", () => {
+  it("an archive directive alone sends no inbox items; as the whole message it archives with no assistant message", async () => {
+    const { deps, dispatched, archivedMessages, archived } = automation();
+    await applyAutomationDirectives(deps, event("::automation-archive{}"));
+    await vi.waitFor(() => expect(archived).toEqual(["conv"]));
+    expect(dispatched).toEqual([]);
+    expect(archivedMessages).toEqual([{ threadId: "conv", archivedAssistantMessage: null, archivedUserMessage: null, archivedReason: "auto" }]);
+  });
+
+  it("sends inbox items and keeps the text without its directive lines for the archive", async () => {
+    const { deps, dispatched, archivedMessages } = automation();
+    await applyAutomationDirectives(deps, event(["All done.", '::automation-inbox{title="Report"}', "::automation-archive{}"].join("\n")));
+    expect(dispatched).toEqual([{ conversationId: "conv", turnId: "t1", items: [{ id: "conv", title: "Report", description: null }] }]);
+    await vi.waitFor(() => expect(archivedMessages).toMatchObject([{ archivedAssistantMessage: "All done." }]));
+  });
+
+  it.each([
+    ["a thread the host does not know as an automation run", { known: false }, event('::automation-inbox{title="A"}\n::automation-archive{}')],
+    ["an empty answer", {}, event("   ")],
+    ["a turn without an id", {}, event('::automation-inbox{title="A"}', null)],
+  ])("does nothing for %s", async (_name, options, completed) => {
+    const { deps, dispatched, archived } = automation(options);
+    await applyAutomationDirectives(deps, completed);
+    expect(dispatched).toEqual([]);
+    expect(archived).toEqual([]);
+  });
+});
+
+describe("git directives", () => {
+  it("keep only folders inside the thread's workspace", () => {
+    const directives = parseDirectives(
+      ['::git-commit{cwd="/w/repo"}', '::git-push{cwd="/etc" branch="x"}', '::git-stage{cwd="/w/../etc"}', '::git-stage{cwd="/work"}'].join("\n"),
+    );
+    expect(gitDirectivesOf(directives, ["/w"]).map((directive) => directive.cwd)).toEqual(["/w/repo"]);
+  });
+
+  it("act for the local host only and hand the last named branch to the conversation", async () => {
+    const turn = conversationTurn({
+      turnId: "t1",
+      items: [
+        {
+          type: "agentMessage",
+          id: "m",
+          text: '::git-create-branch{cwd="/w" branch="one"}\n::git-create-pr{cwd="/w" branch="two" url="https://example.test/pr/7"}',
+        } as never,
+      ],
+    });
+    const conversation = { id: "conv", cwd: "/w", turns: [turn] } as unknown as ConversationState;
+    const listeners: Array<(completed: TurnCompletedLike) => void> = [];
+    const recorded: string[] = [];
+    handleGitDirectives({
+      addTurnCompletedListener: (added) => {
+        listeners.push(added);
+        return () => undefined;
+      },
+      getConversation: () => conversation,
+      recordHeadBranch: async (_id, branch) => recorded.push(branch),
+    });
+    for (const listener of listeners) listener({ hostId: "remote-1", conversationId: "conv", turnId: "t1", lastAgentMessage: null });
+    await Promise.resolve();
+    expect(recorded).toEqual([]);
+    for (const listener of listeners) listener({ hostId: "local", conversationId: "conv", turnId: "t1", lastAgentMessage: null });
+    await vi.waitFor(() => expect(recorded).toEqual(["two"]));
+  });
+});
+
+describe("continuing an active goal", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("sets an active goal active again after the pause, once however often asked", async () => {
+    const conversation = {
+      id: "c",
+      requests: [],
+      turns: [conversationTurn()],
+      threadGoal: { status: "active", objective: "ship", updatedAt: 0 },
+    } as unknown as ConversationState;
+    const sent: unknown[] = [];
+    const deps: GoalContinuationDeps = {
+      getConversation: () => conversation,
+      sendRequest: async <T>(method: string, params?: unknown) => {
+        sent.push({ method, params });
+        return {} as T;
+      },
+      pending: new Map(),
+      delayMs: 100,
+    };
+    const first = maybeContinueActiveThreadGoal(deps, "c");
+    void maybeContinueActiveThreadGoal(deps, "c");
+    await vi.advanceTimersByTimeAsync(99);
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(sent).toEqual([{ method: "thread/goal/set", params: { threadId: "c", status: "active" } }]);
+    expect(deps.pending.size).toBe(0);
+    // A goal paused meanwhile is left as it is.
+    void maybeContinueActiveThreadGoal(deps, "c");
+    conversation.threadGoal = { status: "paused", objective: "ship", updatedAt: 1 };
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent).toHaveLength(1);
+  });
+});

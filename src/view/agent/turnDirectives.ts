@@ -1,0 +1,243 @@
+import { errorText } from "../../base/common";
+import { createViewLogger } from "../core";
+import type { ConversationState } from "./conversationTypes";
+
+// Directive lines in the agent's final answer of a turn: one-line markers that ask the
+// application to act ("::name{key="value" flag=true}"). Automation runs use the inbox and archive
+// directives; the git directives report a git action the agent did, so that the views refresh.
+// Automation directives act only for threads of automation runs the host knows; a git
+// directive's folder must lie inside the thread's own workspace.
+
+const logger = createViewLogger("TurnDirectives");
+
+export type Directive = { name: string; attributes: Record<string, string | number | boolean> };
+
+export const INBOX_DIRECTIVE = "automation-inbox";
+export const ARCHIVE_DIRECTIVE = "automation-archive";
+
+export const GIT_DIRECTIVE_TYPES = {
+  "git-stage": "stage",
+  "git-commit": "commit",
+  "git-create-branch": "create-branch",
+  "git-push": "push",
+  "git-create-pr": "create-pr",
+} as const;
+
+export type GitDirectiveType = (typeof GIT_DIRECTIVE_TYPES)[keyof typeof GIT_DIRECTIVE_TYPES];
+
+const DIRECTIVE_LINE = /^\s*::([a-z][a-z0-9-]*)\{(.*)\}\s*$/;
+const ATTRIBUTE = /([A-Za-z_][A-Za-z0-9_]*)=("(?:[^"\\]|\\.)*"|[^\s"]+)/g;
+
+function attributeValue(raw: string): string | number | boolean {
+  if (raw.startsWith('"')) {
+    try {
+      return JSON.parse(raw) as string;
+    } catch {
+      return raw.slice(1, -1);
+    }
+  }
+  if (raw === "true") return true;
+  if (raw === "false") return false;
+  const number = Number(raw);
+  return Number.isFinite(number) ? number : raw;
+}
+
+function parseDirectiveLine(line: string): Directive | null {
+  const match = DIRECTIVE_LINE.exec(line);
+  if (!match) return null;
+  const attributes: Directive["attributes"] = {};
+  for (const attribute of (match[2] ?? "").matchAll(ATTRIBUTE)) {
+    const [, key, value] = attribute;
+    if (key && value !== undefined) attributes[key] = attributeValue(value);
+  }
+  return { name: match[1] ?? "", attributes };
+}
+
+/** The directives of a message, in message order. */
+export function parseDirectives(text: string): Directive[] {
+  return text.split("\n").flatMap((line) => parseDirectiveLine(line) ?? []);
+}
+
+/** The message without its directive lines, trimmed. */
+export function withoutDirectiveLines(text: string): string {
+  return text
+    .split("\n")
+    .filter((line) => parseDirectiveLine(line) === null)
+    .join("\n")
+    .trim();
+}
+
+export type InboxItem = { id: string; title: string | null; description: string | null };
+
+function text(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The inbox items of a message's inbox directives; ids missing from several directives are numbered. */
+export function inboxItemsOf(directives: readonly Directive[], conversationId: string): InboxItem[] {
+  const inbox = directives.filter((directive) => directive.name === INBOX_DIRECTIVE);
+  const items: InboxItem[] = [];
+  const taken = new Set<string>();
+  inbox.forEach((directive, index) => {
+    const attributes = directive.attributes;
+    const given = text(attributes.id)?.trim();
+    const fallback = inbox.length > 1 && given === undefined ? `${conversationId}-${index + 1}` : conversationId;
+    const id = given ? given : fallback;
+    if (taken.has(id)) return;
+    taken.add(id);
+    items.push({ id, title: text(attributes.title), description: text(attributes.summary) ?? text(attributes.description) ?? text(attributes.subtitle) });
+  });
+  return items;
+}
+
+export type TurnCompletedLike = { hostId: string; conversationId: string; turnId: string | null; lastAgentMessage: string | null };
+
+export type AutomationDirectiveDeps = {
+  addTurnCompletedListener(listener: (event: TurnCompletedLike) => void): () => void;
+  dispatchMessageFromView(type: "inbox-items-create", payload: { conversationId: string; turnId: string; items: InboxItem[] }): unknown;
+  /** Whether the host knows the thread as an automation run; directives of other threads are ignored. */
+  isAutomationRunThread(conversationId: string): Promise<boolean>;
+  persistArchivedMessage(params: {
+    threadId: string;
+    archivedAssistantMessage: string | null;
+    archivedUserMessage: null;
+    archivedReason: "auto";
+  }): Promise<unknown>;
+  archiveConversation(conversationId: string): Promise<void>;
+  refreshRecentConversations(): Promise<void>;
+};
+
+/** Acts on the inbox and archive directives of every completed turn; returns the remover. */
+export function handleTurnDirectives(deps: AutomationDirectiveDeps): () => void {
+  return deps.addTurnCompletedListener((event) => {
+    void applyAutomationDirectives(deps, event).catch((error: unknown) =>
+      logger.warning("Failed to apply turn directives", { safe: { conversationId: event.conversationId }, sensitive: { error: errorText(error) } }),
+    );
+  });
+}
+
+export async function applyAutomationDirectives(deps: AutomationDirectiveDeps, event: TurnCompletedLike): Promise<void> {
+  const { conversationId, turnId } = event;
+  const message = event.lastAgentMessage ?? "";
+  if (turnId === null || message.trim() === "") {
+    logger.debug("[Directives] skipping empty turn", { safe: { conversationId, turnId } });
+    return;
+  }
+  const directives = parseDirectives(message);
+  const items = inboxItemsOf(directives, conversationId);
+  const archive = directives.some((directive) => directive.name === ARCHIVE_DIRECTIVE);
+  if (items.length === 0 && !archive) return;
+  if (!(await deps.isAutomationRunThread(conversationId))) {
+    logger.info("[Directives] ignoring directives of a thread that is not an automation run", { safe: { conversationId, turnId } });
+    return;
+  }
+  if (items.length > 0) {
+    logger.info("[Directives] creating inbox items", { safe: { itemCount: items.length, conversationId, turnId } });
+    deps.dispatchMessageFromView("inbox-items-create", { conversationId, turnId, items });
+  }
+  if (!archive) return;
+  logger.info("[Directives] archiving conversation", { safe: { conversationId, turnId } });
+  const remaining = withoutDirectiveLines(message);
+  void deps
+    .persistArchivedMessage({
+      threadId: conversationId,
+      archivedAssistantMessage: remaining === "" ? null : remaining,
+      archivedUserMessage: null,
+      archivedReason: "auto",
+    })
+    .catch((error: unknown) =>
+      logger.warning("Failed to persist archived automation message", { safe: { conversationId }, sensitive: { error: errorText(error) } }),
+    );
+  void deps.archiveConversation(conversationId).catch(() => deps.refreshRecentConversations().catch(() => undefined));
+}
+
+export type GitDirective = { type: GitDirectiveType; cwd: string; branch: string | null; url: string | null; isDraft: boolean };
+
+function isInside(folder: string, root: string): boolean {
+  const trimmed = root.replace(/\/+$/, "");
+  return trimmed !== "" && (folder === trimmed || folder.startsWith(`${trimmed}/`));
+}
+
+/** The git directives of a turn whose folder lies inside the thread's workspace; others are dropped. */
+export function gitDirectivesOf(directives: readonly Directive[], workspaceRoots: readonly string[]): GitDirective[] {
+  const found: GitDirective[] = [];
+  for (const directive of directives) {
+    const type = (GIT_DIRECTIVE_TYPES as Record<string, GitDirectiveType | undefined>)[directive.name];
+    const cwd = text(directive.attributes.cwd);
+    if (!type || !cwd) continue;
+    if (cwd.split("/").includes("..") || !workspaceRoots.some((root) => isInside(cwd, root))) {
+      logger.warning("[Directives] ignoring a git directive outside the thread's workspace", { safe: { type } });
+      continue;
+    }
+    found.push({ type, cwd, branch: text(directive.attributes.branch), url: text(directive.attributes.url), isDraft: directive.attributes.isDraft === true });
+  }
+  return found;
+}
+
+export type GitDirectiveDeps = {
+  addTurnCompletedListener(listener: (event: TurnCompletedLike) => void): () => void;
+  getConversation(conversationId: string): ConversationState | null;
+  /** Hands the branch the agent moved to to the conversation's branch record. */
+  recordHeadBranch(conversationId: string, branch: string): Promise<unknown>;
+};
+
+/** Acts on the git directives of every completed turn of the local host; returns the remover. */
+export function handleGitDirectives(deps: GitDirectiveDeps): () => void {
+  return deps.addTurnCompletedListener((event) => {
+    if (event.hostId !== "local" || event.turnId === null) return;
+    const conversation = deps.getConversation(event.conversationId);
+    const turn = conversation?.turns.find((candidate) => candidate.turnId === event.turnId);
+    if (!conversation || !turn) return;
+    const messages = turn.items.flatMap((item) =>
+      item.type === "agentMessage" && typeof item.text === "string" && item.text.trim() !== "" ? [item.text] : [],
+    );
+    if (messages.length === 0) return;
+    const roots = [conversation.cwd, turn.params.cwd ?? ""].filter((root) => root !== "");
+    const directives = gitDirectivesOf(messages.flatMap(parseDirectives), roots);
+    if (directives.length === 0) return;
+    void applyGitDirectives(deps, event.conversationId, directives).catch((error: unknown) =>
+      logger.warning("Failed to apply git directives", { safe: { conversationId: event.conversationId }, sensitive: { error: errorText(error) } }),
+    );
+  });
+}
+
+/** The branch the last create-branch or create-pr directive names becomes the conversation's head branch. */
+export async function applyGitDirectives(deps: GitDirectiveDeps, conversationId: string, directives: readonly GitDirective[]): Promise<void> {
+  let headBranch: string | null = null;
+  for (const directive of directives) {
+    if ((directive.type === "create-pr" || directive.type === "create-branch") && directive.branch) headBranch = directive.branch;
+  }
+  if (headBranch) await deps.recordHeadBranch(conversationId, headBranch);
+}
+
+/** How long after a turn an active goal waits before the agent is set to work on it again. */
+export const GOAL_CONTINUATION_DELAY_MS = 1_500;
+
+export type GoalContinuationDeps = {
+  getConversation(conversationId: string): ConversationState | null;
+  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  pending: Map<string, Promise<void>>;
+  delayMs?: number;
+};
+
+/** The goal is active and nothing runs or waits for the user. */
+function shouldContinueGoal(conversation: ConversationState | null): boolean {
+  if (conversation?.threadGoal?.status !== "active") return false;
+  if (conversation.requests.length > 0) return false;
+  return conversation.turns.at(-1)?.status !== "inProgress";
+}
+
+/** After a pause, sets an active goal active again so that the agent keeps working towards it. */
+export function maybeContinueActiveThreadGoal(deps: GoalContinuationDeps, conversationId: string): Promise<void> {
+  const running = deps.pending.get(conversationId);
+  if (running || !shouldContinueGoal(deps.getConversation(conversationId))) return running ?? Promise.resolve();
+  const continuation = new Promise<void>((resolve) => setTimeout(resolve, deps.delayMs ?? GOAL_CONTINUATION_DELAY_MS))
+    .then(async () => {
+      if (!shouldContinueGoal(deps.getConversation(conversationId))) return;
+      await deps.sendRequest("thread/goal/set", { threadId: conversationId, status: "active" });
+    })
+    .catch((error: unknown) => logger.error("Failed to continue active thread goal", { safe: { conversationId }, sensitive: { error: errorText(error) } }))
+    .finally(() => deps.pending.delete(conversationId));
+  deps.pending.set(conversationId, continuation);
+  return continuation;
+}

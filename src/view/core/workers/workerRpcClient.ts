@@ -1,0 +1,158 @@
+import { createViewLogger } from "../viewLogger";
+import { getDesktopBridge, type VeltoDesktopBridge } from "../desktopBridge";
+
+// Requests to one of the host's worker threads (the git worker above all) over the desktop
+// bridge: ids, method checking and cancellation, and the worker's unsolicited events.
+
+const logger = createViewLogger("WorkerRpcClient");
+
+export type WorkerEvent = { type: string; [field: string]: unknown };
+
+type WorkerResult = { type: "ok"; value: unknown } | { type: "error"; error: { message: string } };
+
+type Pending = {
+  method: string;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+  /** Rejects with the caller's promise marked handled, so that an error reply nobody awaits raises nothing. */
+  rejectHandled(error: unknown): void;
+  disposeSignalListener?: () => void;
+};
+
+export const WORKER_BRIDGE_UNAVAILABLE = "The desktop shell's worker bridge is unavailable";
+
+function abortError(): Error {
+  const error = new Error("The worker request was aborted");
+  error.name = "AbortError";
+  return error;
+}
+
+/** What a message for the client's worker must look like: an event, or a reply with an id, method and tagged result. */
+function asWorkerMessage(message: unknown): { event: WorkerEvent } | { response: { id: string; method: string; result: WorkerResult } } | null {
+  const envelope = message as { type?: unknown; event?: { type?: unknown }; response?: { id?: unknown; method?: unknown; result?: { type?: unknown } } } | null;
+  if (!envelope || typeof envelope !== "object") return null;
+  if (envelope.type === "worker-event") return typeof envelope.event?.type === "string" ? { event: envelope.event as WorkerEvent } : null;
+  const response = envelope.response;
+  if (typeof response?.id !== "string" || typeof response.method !== "string") return null;
+  if (response.result?.type !== "ok" && response.result?.type !== "error") return null;
+  return { response: response as { id: string; method: string; result: WorkerResult } };
+}
+
+export class WorkerRpcClient {
+  private readonly pending = new Map<string, Pending>();
+  private readonly listeners = new Map<string, Set<(event: WorkerEvent) => void>>();
+  private readonly allEventListeners = new Set<(event: WorkerEvent) => void>();
+  private nextId = 0;
+  private readonly unsubscribe: () => void;
+
+  constructor(
+    readonly workerId: string,
+    private readonly bridge: VeltoDesktopBridge | null = getDesktopBridge(),
+  ) {
+    this.unsubscribe = bridge?.subscribeToWorkerMessages?.(workerId, (message) => this.handleMessage(message)) ?? (() => undefined);
+  }
+
+  request<T = unknown>(args: { method: string; params?: unknown; signal?: AbortSignal }): Promise<T> {
+    const send = this.bridge?.sendWorkerMessageFromView?.bind(this.bridge);
+    if (!send) return Promise.reject(new Error(WORKER_BRIDGE_UNAVAILABLE));
+    if (args.signal?.aborted) return Promise.reject(abortError());
+    this.nextId += 1;
+    const id = `${this.workerId}-${Date.now().toString(36)}-${this.nextId}`;
+    const promise = new Promise<T>((resolve, reject) => {
+      const entry: Pending = {
+        method: args.method,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        rejectHandled: (error) => {
+          promise.catch(() => undefined);
+          reject(error);
+        },
+      };
+      this.pending.set(id, entry);
+      const signal = args.signal;
+      if (signal) {
+        const onAbort = () => {
+          entry.disposeSignalListener?.();
+          if (this.pending.get(id) === entry) {
+            this.pending.delete(id);
+            reject(abortError());
+          }
+          void send(this.workerId, { type: "worker-request-cancel", workerId: this.workerId, id }).catch(() => undefined);
+        };
+        signal.addEventListener("abort", onAbort, { once: true });
+        entry.disposeSignalListener = () => signal.removeEventListener("abort", onAbort);
+      }
+    });
+    send(this.workerId, { type: "worker-request", workerId: this.workerId, request: { id, method: args.method, params: args.params } }).catch(
+      (error: unknown) => {
+        const entry = this.pending.get(id);
+        if (!entry) return;
+        entry.disposeSignalListener?.();
+        this.pending.delete(id);
+        entry.reject(error instanceof Error ? error : new Error(`Failed to send: ${String(error)}`));
+      },
+    );
+    return promise;
+  }
+
+  /** Listens to one type of the worker's events; returns the remover. */
+  subscribe(eventType: string, listener: (event: WorkerEvent) => void): () => void {
+    let set = this.listeners.get(eventType);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(eventType, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this.listeners.get(eventType);
+      if (!current) return;
+      current.delete(listener);
+      if (current.size === 0) this.listeners.delete(eventType);
+    };
+  }
+
+  /** Listens to every event of the worker; returns the remover. */
+  subscribeToAll(listener: (event: WorkerEvent) => void): () => void {
+    this.allEventListeners.add(listener);
+    return () => this.allEventListeners.delete(listener);
+  }
+
+  handleMessage(message: unknown): void {
+    const checked = asWorkerMessage(message);
+    if (!checked) return;
+    if ("event" in checked) {
+      for (const listener of [...this.allEventListeners]) listener(checked.event);
+      for (const listener of [...(this.listeners.get(checked.event.type) ?? [])]) listener(checked.event);
+      return;
+    }
+    const { response } = checked;
+    const entry = this.pending.get(response.id);
+    if (!entry) return;
+    this.pending.delete(response.id);
+    entry.disposeSignalListener?.();
+    if (entry.method !== response.method) {
+      entry.reject(new Error("Mismatched worker response method"));
+      return;
+    }
+    if (response.result.type === "ok") {
+      entry.resolve(response.result.value);
+      return;
+    }
+    const error = new Error(response.result.error.message);
+    try {
+      logger.warning("worker_rpc_response_error", { safe: { workerId: this.workerId, method: entry.method }, sensitive: { error: error.message } });
+    } catch {
+      // A failing log must not keep the caller waiting.
+    }
+    entry.rejectHandled(error);
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    for (const [id, entry] of this.pending) {
+      entry.disposeSignalListener?.();
+      entry.reject(abortError());
+      this.pending.delete(id);
+    }
+  }
+}
