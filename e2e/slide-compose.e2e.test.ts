@@ -19,13 +19,13 @@ interface LayoutElement {
   textLayout?: { lineCount: number; lines: Array<{ text: string }> };
 }
 
-let opened: Awaited<ReturnType<typeof runWorkerPage>>;
+let opened: Awaited<ReturnType<typeof runWorkerPage<Record<string, unknown>>>>;
 let results: Record<string, unknown>;
 let png: PNG;
 let elements: LayoutElement[];
 
 beforeAll(async () => {
-  opened = await runWorkerPage("slide-compose", workerPath, "Compose results");
+  opened = await runWorkerPage<Record<string, unknown>>("slide-compose", workerPath, "Compose results");
   results = opened.results;
   if (typeof results.pngBase64 === "string") png = keepSpecimen(results.pngBase64, "slide-compose.png");
   elements = ((results.layout as { elements?: LayoutElement[] } | undefined)?.elements ?? []) as LayoutElement[];

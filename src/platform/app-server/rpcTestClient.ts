@@ -37,6 +37,8 @@ export type StandInResultsByMethod = {
   "config/batchWrite": { status: string };
   "model/list": { models: unknown[]; defaultModel: { model: string } };
   "fs/watch": { path: string };
+  "thread/rollback": { thread: ThreadWithTurns; cwd: string };
+  "thread/goal/set": { goal: { objective: string; status: string } | null };
 };
 
 /** What "initialize" answers. */

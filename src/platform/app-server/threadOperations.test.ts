@@ -41,11 +41,11 @@ describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
     const threadId = await harness.startThread(client);
     await harness.runTurn(client, threadId, "hello");
     await client.request("thread/compact/start", { threadId });
-    const completed = await client.waitFor((message) => message.method === "item/completed" && message.params.item?.type === "contextCompaction");
-    const turnId = completed.params.turnId as string;
+    const completed = await client.waitForNotification("item/completed", (params) => params.item?.type === "contextCompaction");
+    const turnId = completed.params.turnId;
     await client.waitForTurnCompleted(turnId);
     const read = await client.request("thread/read", { threadId, includeTurns: true });
-    expect(read.thread.turns.at(-1).items.map((item: { type: string }) => item.type)).toEqual(["contextCompaction"]);
+    expect(read.thread.turns.at(-1)?.items.map((item: { type: string }) => item.type)).toEqual(["contextCompaction"]);
   });
 
   it("an ephemeral side fork starts without turns, takes injected messages and has no file", async () => {

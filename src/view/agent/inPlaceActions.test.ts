@@ -37,7 +37,7 @@ function fixture(options: { turns?: ConversationTurn[]; role?: StreamRoleValue; 
     latestCollaborationMode: { mode: "default", settings: { model: "A", reasoning_effort: "medium", developer_instructions: null } },
     resumeState: "resumed",
   } as unknown as ConversationState;
-  const sent: Array<{ method: string; params: any }> = [];
+  const sent: Array<{ method: string; params: unknown }> = [];
   const started: Array<{ input: unknown; cwd: string | null }> = [];
   const steered: unknown[] = [];
   const manager: InPlaceManager = {
