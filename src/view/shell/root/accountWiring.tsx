@@ -186,7 +186,7 @@ export function useFeatureFlagClient(): FeatureFlagClient | null {
 }
 
 /** Re-renders on every `values_updated` of the client; returns the update count. */
-function useFlagValuesVersion(client: FeatureFlagClient | null): number {
+export function useFlagValuesVersion(client: FeatureFlagClient | null): number {
   const [version, setVersion] = useState(0);
   useEffect(() => client?.onValuesUpdated(() => setVersion((value) => value + 1)), [client]);
   return version;
