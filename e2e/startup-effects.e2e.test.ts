@@ -1,0 +1,92 @@
+// The view root's start-up effects in the running app (headless Chromium, stand-in back end, a
+// loopback https flag-values server): the flags turn global dictation on and choose a runtime
+// configuration, both reach the host; a question of the agent puts a 1 on the application badge
+// and answering it clears the badge.
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
+
+const RUNTIME_INSTALL = {
+  name: "node-22",
+  version: "22.1.0",
+  archives: [{ platform: "linux-x64", url: "https://runtimes.example.test/node-22.tgz", sha256: "d".repeat(64) }],
+};
+
+let flags: LoopbackHttpsServer;
+let opened: AppInChromium;
+let page: Page;
+const sentTypes: Array<{ type: string; [field: string]: unknown }> = [];
+const shots = screenshotFolder("startup-effects");
+const { prompt, pendingPanel: panel, send, waitForTurnDone } = stepsOn(() => page);
+
+/** Records the messages the page sends to the host over its bridge socket. */
+function recordSentMessages(target: Page): void {
+  target.on("websocket", (socket) =>
+    socket.on("framesent", ({ payload }) => {
+      try {
+        // The bridge posts {kind "invoke", channel, args: [message]}.
+        const frame = JSON.parse(String(payload)) as { kind?: string; args?: unknown[] };
+        const message = frame.kind === "invoke" ? (frame.args?.[0] as { type?: unknown } | undefined) : undefined;
+        if (typeof message?.type === "string") sentTypes.push(message as (typeof sentTypes)[number]);
+      } catch {
+        // Not a JSON frame.
+      }
+    }),
+  );
+}
+
+beforeAll(async () => {
+  flags = await startLoopbackHttpsServer(() => ({
+    gates: { "1244621283": true, "4100906017": true },
+    configs: { "2096615506": { "velto-runtime-install": RUNTIME_INSTALL } },
+    features: {},
+  }));
+  const homeDir = mkdtempSync(join(tmpdir(), "velto-startup-effects-user-"));
+  const veltoHome = join(homeDir, ".velto");
+  mkdirSync(veltoHome, { recursive: true });
+  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
+  opened = await openAppInChromium({
+    name: "startup-effects",
+    env: { HOME: homeDir, VELTO_HOME: veltoHome },
+    start: { outsideServiceCertificateAuthorities: [flags.certificate] },
+  });
+  page = opened.page;
+  recordSentMessages(page);
+  // The start-up messages went before the recorder listened: the page starts again under it.
+  await page.reload();
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await flags?.close();
+});
+
+describe("start-up effects in the running app", () => {
+  it("tells the host that dictation is on and which runtime configuration the flags chose", async () => {
+    await prompt().waitFor({ timeout: 60_000 });
+    await expect.poll(() => opened.app.viewMessageHandler.getRuntimesConfig(), { timeout: 30_000 }).toEqual(RUNTIME_INSTALL);
+    const dictation = () => sentTypes.filter((message) => message.type === "global-dictation-enabled-changed").map((message) => message.enabled);
+    await expect.poll(() => dictation().at(-1), { timeout: 30_000 }).toBe(true);
+    expect(sentTypes.some((message) => message.type === "electron-set-badge-count" && message.count === 0)).toBe(true);
+    await shots.shoot(page, "01-home");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("counts a conversation waiting for an answer on the application badge", async () => {
+    const dock = opened.app.models.dock;
+    expect(dock.getBadgeCount()).toBe(0);
+    await send(["ask: Your name?"]);
+    await panel().getByText("Your name?").waitFor({ timeout: 30_000 });
+    await expect.poll(() => dock.getBadgeCount(), { timeout: 10_000 }).toBe(1);
+    await shots.shoot(page, "02-question-waiting");
+    await panel().getByRole("textbox").fill("Ada");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(1);
+    await expect.poll(() => dock.getBadgeCount(), { timeout: 10_000 }).toBe(0);
+    await shots.shoot(page, "03-answered");
+    expect(opened.pageErrors).toEqual([]);
+  });
+});
