@@ -93,6 +93,7 @@ export {
   Dropdown,
   ErrorBoundary,
   SelectedCheckIcon,
+  setErrorReportingUser,
 } from "./kit";
 export {
   closeModal,
