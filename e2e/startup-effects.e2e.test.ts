@@ -1,7 +1,8 @@
 // The view root's start-up effects in the running app (headless Chromium, stand-in back end, a
 // loopback https flag-values server): the flags turn global dictation on and choose a runtime
 // configuration, both reach the host; a question of the agent puts a 1 on the application badge
-// and answering it clears the badge.
+// and answering it clears the badge; the host's report that the pet overlay closed is tracked at
+// the loopback analytics endpoint.
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,7 @@ const RUNTIME_INSTALL = {
 };
 
 let flags: LoopbackHttpsServer;
+let analytics: LoopbackHttpsServer;
 let opened: AppInChromium;
 let page: Page;
 const sentTypes: Array<{ type: string; [field: string]: unknown }> = [];
@@ -39,6 +41,7 @@ function recordSentMessages(target: Page): void {
 }
 
 beforeAll(async () => {
+  analytics = await startLoopbackHttpsServer(() => ({ ok: true }));
   flags = await startLoopbackHttpsServer(() => ({
     gates: { "1244621283": true, "4100906017": true },
     configs: { "2096615506": { "velto-runtime-install": RUNTIME_INSTALL } },
@@ -47,11 +50,11 @@ beforeAll(async () => {
   const homeDir = mkdtempSync(join(tmpdir(), "velto-startup-effects-user-"));
   const veltoHome = join(homeDir, ".velto");
   mkdirSync(veltoHome, { recursive: true });
-  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
+  writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nanalyticsEndpoint = "${analytics.url}/events"\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
   opened = await openAppInChromium({
     name: "startup-effects",
     env: { HOME: homeDir, VELTO_HOME: veltoHome },
-    start: { outsideServiceCertificateAuthorities: [flags.certificate] },
+    start: { outsideServiceCertificateAuthorities: [analytics.certificate, flags.certificate] },
   });
   page = opened.page;
   recordSentMessages(page);
@@ -62,6 +65,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await opened?.close();
   await flags?.close();
+  await analytics?.close();
 });
 
 describe("start-up effects in the running app", () => {
@@ -87,6 +91,24 @@ describe("start-up effects in the running app", () => {
     await waitForTurnDone(1);
     await expect.poll(() => dock.getBadgeCount(), { timeout: 10_000 }).toBe(0);
     await shots.shoot(page, "03-answered");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("tracks the pet overlay's closing that the host reports", async () => {
+    const overlayEvents = () =>
+      analytics.requests
+        .flatMap((request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ properties: { eventParams?: Record<string, unknown> } }>)
+        .map((event) => event.properties.eventParams ?? {})
+        .filter((params) => String(params["@type"] ?? "").endsWith("velto.analytics.AvatarOverlayEvent"));
+    opened.app.windowManager.sendMessageToAllWindows({ type: "avatar-overlay-open-state-changed", isOpen: true });
+    opened.app.windowManager.sendMessageToAllWindows({ type: "avatar-overlay-open-state-changed", isOpen: false });
+    opened.app.windowManager.sendMessageToAllWindows({ type: "avatar-overlay-open-state-changed", isOpen: false });
+    await expect.poll(() => overlayEvents().length, { timeout: 30_000, interval: 250 }).toBe(1);
+    expect(overlayEvents()[0]).toMatchObject({
+      action: "VELTO_AVATAR_OVERLAY_ACTION_CLOSED",
+      source: "VELTO_AVATAR_OVERLAY_SOURCE_UNSPECIFIED",
+      petKind: "VELTO_AVATAR_OVERLAY_PET_KIND_UNSPECIFIED",
+    });
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -129,6 +129,7 @@ export type HostToViewPayloads = {
   "file-search-command-menu": NoFields;
   "toggle-debug-modal": NoFields;
   "toggle-query-devtools": NoFields;
+  "avatar-overlay-open-state-changed": { isOpen: boolean };
   "folder-picker-window-requested": { url: string };
   // Windows and the in-app browser.
   "electron-window-opaque-surface-changed": { opaqueWindowSurfaceEnabled: boolean };

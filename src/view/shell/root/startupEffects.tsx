@@ -4,12 +4,14 @@ import { z } from "zod";
 import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal, type ScopeAccessor } from "../../core";
 import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
 import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "../../../ui";
+import { AvatarOverlayOpenStateSync } from "./avatarOverlaySync";
 import { useFeatureFlagClient, useFeatureGate, useFlagValuesVersion } from "./accountWiring";
 import { INTERNAL_PLUGIN_CONFIG_ID } from "./rootStateSyncEffects";
 
 // Start-up effects of the view root that tell the host what the view knows: the badge count,
 // whether global dictation is on, the runtime configuration the flags chose, the system's
-// reduced-motion preference, and the desktop notification permission.
+// reduced-motion preference and the desktop notification permission; and what the host tells
+// the view about the pet overlay.
 
 const logger = createViewLogger("root-state-sync");
 
@@ -179,6 +181,7 @@ export function StartupEffects() {
       <RuntimeConfigSync />
       <ReducedMotionPreferenceSync />
       <DesktopNotificationPermissionRequest />
+      <AvatarOverlayOpenStateSync />
     </>
   );
 }
