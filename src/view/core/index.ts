@@ -126,6 +126,7 @@ export {
   productEventDebugEntries,
   type ProductEventDebugEntry,
   recordAppServerNotificationForDebug,
+  watchAppServerNotificationDebugLog,
   type RecordedRequestEvent,
   recordProductEventForDebug,
   redactForDebug,
