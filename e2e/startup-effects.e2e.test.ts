@@ -1,8 +1,9 @@
 // The view root's start-up effects in the running app (headless Chromium, stand-in back end, a
 // loopback https flag-values server): the flags turn global dictation on and choose a runtime
 // configuration, both reach the host; a question of the agent puts a 1 on the application badge
-// and answering it clears the badge; the host's report that the pet overlay closed is tracked at
-// the loopback analytics endpoint.
+// and answering it clears the badge; a file the agent creates is reported at the loopback analytics
+// endpoint by its extension and its size on disk, and so is the host's report that the pet
+// overlay closed.
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,6 +24,14 @@ let page: Page;
 const sentTypes: Array<{ type: string; [field: string]: unknown }> = [];
 const shots = screenshotFolder("startup-effects");
 const { prompt, pendingPanel: panel, send, waitForTurnDone } = stepsOn(() => page);
+
+/** The fields of the structured events of one type that reached the analytics endpoint. */
+function structuredEvents(type: string): Array<Record<string, unknown>> {
+  return analytics.requests
+    .flatMap((request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ properties: { eventParams?: Record<string, unknown> } }>)
+    .map((event) => event.properties.eventParams ?? {})
+    .filter((params) => String(params["@type"] ?? "").endsWith(type));
+}
 
 /** Records the messages the page sends to the host over its bridge socket. */
 function recordSentMessages(target: Page): void {
@@ -94,12 +103,27 @@ describe("start-up effects in the running app", () => {
     expect(opened.pageErrors).toEqual([]);
   });
 
+  it("reports a file the agent created by its extension and size, without its name", async () => {
+    await send(["create file garden-notes.md", "Tomatoes need sun"]);
+    await panel().getByText("Make these changes?").waitFor({ timeout: 30_000 });
+    await panel()
+      .getByRole("radio", { name: /Yes, make these changes/ })
+      .click();
+    await panel().getByRole("button", { name: "Submit" }).click();
+    await waitForTurnDone(2);
+    const produced = () => structuredEvents("velto.analytics.FileProducedEvent");
+    await expect.poll(() => produced().length, { timeout: 30_000, interval: 250 }).toBe(1);
+    const event = produced()[0] ?? {};
+    expect(event).toMatchObject({ fileExtension: "md" });
+    // "Tomatoes need sun" and its line feed: 18 bytes, read on the host.
+    expect([event.fileCount, event.totalFileSizeBytes, event.knownFileSizeCount].map(String)).toEqual(["1", "18", "1"]);
+    expect(JSON.stringify(analytics.requests.map((request) => request.body))).not.toContain("garden-notes");
+    await shots.shoot(page, "04-file-created");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
   it("tracks the pet overlay's closing that the host reports", async () => {
-    const overlayEvents = () =>
-      analytics.requests
-        .flatMap((request) => ((request.body as { batch?: unknown[] } | null)?.batch ?? []) as Array<{ properties: { eventParams?: Record<string, unknown> } }>)
-        .map((event) => event.properties.eventParams ?? {})
-        .filter((params) => String(params["@type"] ?? "").endsWith("velto.analytics.AvatarOverlayEvent"));
+    const overlayEvents = () => structuredEvents("velto.analytics.AvatarOverlayEvent");
     opened.app.windowManager.sendMessageToAllWindows({ type: "avatar-overlay-open-state-changed", isOpen: true });
     opened.app.windowManager.sendMessageToAllWindows({ type: "avatar-overlay-open-state-changed", isOpen: false });
     opened.app.windowManager.sendMessageToAllWindows({ type: "avatar-overlay-open-state-changed", isOpen: false });
