@@ -7,7 +7,6 @@ import os from "node:os";
 import path from "node:path";
 import { ConfigStore, type ConfigEdit } from "./configStore";
 import { createDirectory, writeFile } from "./fsMethods";
-import { getFileMetadata } from "./fsMetadata";
 import { FsWatchRegistry } from "./fsWatch";
 import { listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
@@ -269,8 +268,6 @@ export class AppServer {
         return createDirectory(params);
       case "fs/writeFile":
         return writeFile(params);
-      case "fs/getMetadata":
-        return getFileMetadata(params);
       case "remoteControl/status/read":
         return localRemoteControlStatus();
       case "experimentalFeature/enablement/set":

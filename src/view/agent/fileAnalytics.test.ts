@@ -36,7 +36,7 @@ describe("file analytics", () => {
       accessor,
       manager,
       { conversationId: "c1", turnId: "t1", hostId: "local", status: "completed", lastAgentMessage: "Saved [notes](notes.md)." },
-      9_000,
+      { now: 9_000, readSize: async () => null },
     );
     expect(tracked.map((entry) => [entry.type, entry.fields.fileExtension, entry.fields.fileCount]).sort()).toEqual([
       ["velto.analytics.FileProducedEvent", "md", 1],
@@ -78,23 +78,27 @@ describe("file analytics", () => {
       items: [{ type: "userMessage", id: "m1", content: [] }],
     };
     const asked: string[] = [];
-    const sendRequest = async (method: string, params?: unknown) => {
-      const path = (params as { path: string }).path;
-      asked.push(`${method} ${path}`);
-      const stat = statSync(path);
-      return { isFile: stat.isFile(), size: stat.size } as never;
+    const readSize = async (hostId: string, path: string) => {
+      asked.push(`${hostId} ${path}`);
+      try {
+        return statSync(path).size;
+      } catch {
+        return null;
+      }
     };
     await reportTurnFiles(
       accessor,
-      { getConversation: () => ({ cwd: folder, turns: [sized] }) as never, sendRequest },
+      { getConversation: () => ({ cwd: folder, turns: [sized] }) as never },
       {
         conversationId: "c1",
         turnId: "t1",
-        hostId: "local",
+        hostId: "ssh:box",
         status: "completed",
         lastAgentMessage: "Wrote [a](out/a.md), [b](out/b.md) and [c](out/missing.md).",
       },
+      { readSize },
     );
+    expect(asked.every((entry) => entry.startsWith("ssh:box /"))).toBe(true);
     expect(asked).toHaveLength(3);
     expect(tracked).toHaveLength(1);
     expect(tracked[0]?.fields).toMatchObject({
@@ -121,6 +125,7 @@ describe("file analytics", () => {
       accessor,
       { getConversation: () => null },
       { conversationId: "c1", turnId: "t1", hostId: "local", status: "completed", lastAgentMessage: null },
+      { readSize: async () => null },
     );
     expect(tracked).toEqual([]);
     reportFileOpened(accessor, {

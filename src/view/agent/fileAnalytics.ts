@@ -1,4 +1,4 @@
-import { createViewLogger, productLoggerSignal, StructuredEvents, type ScopeAccessor, type StructuredEventType } from "../core";
+import { createViewLogger, fetchFromHost, productLoggerSignal, StructuredEvents, type ScopeAccessor, type StructuredEventType } from "../core";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import type { ConversationTurn } from "./conversationTypes";
 import { pathSegments, skillLinkPaths, skillPathInfo } from "./skillPaths";
@@ -61,25 +61,22 @@ function groupByExtension(paths: readonly string[]): Array<{ fileExtension: stri
     .map(([fileExtension, resourcePaths]) => ({ fileExtension, fileCount: resourcePaths.length, resourcePaths }));
 }
 
-type SizeReader = (path: string) => Promise<number | null>;
+export type SizeReader = (hostId: string, path: string) => Promise<number | null>;
 
-/** Reads sizes through the turn's own agent client; a path that cannot be read counts as unknown. */
-function sizeReaderOf(manager: Partial<Pick<AppServerManager, "sendRequest">>): SizeReader {
-  return async (path) => {
-    if (!manager.sendRequest || !/^(\/|[A-Za-z]:[\\/])/.test(path)) return null;
-    try {
-      const metadata = await manager.sendRequest<{ isFile?: unknown; size?: unknown }>("fs/getMetadata", { path });
-      return metadata?.isFile === true && typeof metadata.size === "number" && Number.isFinite(metadata.size) ? metadata.size : null;
-    } catch {
-      return null;
-    }
-  };
-}
+/** Reads a size through the host (which also reaches a remote host's files); a path that cannot be read counts as unknown. */
+const readFileSizeOnHost: SizeReader = async (hostId, path) => {
+  try {
+    const { sizeBytes } = await fetchFromHost("read-file-metadata", { params: { hostId, path } });
+    return typeof sizeBytes === "number" && Number.isFinite(sizeBytes) ? sizeBytes : null;
+  } catch {
+    return null;
+  }
+};
 
 /** Adds the known total size of each group's files. */
 async function withSizes<G extends { resourcePaths: string[] }>(
   groups: readonly G[],
-  readSize: SizeReader,
+  readSize: (path: string) => Promise<number | null>,
 ): Promise<Array<Omit<G, "resourcePaths"> & { totalFileSizeBytes: number | null; knownFileSizeCount: number }>> {
   return Promise.all(
     groups.map(async ({ resourcePaths, ...group }) => {
@@ -106,16 +103,20 @@ function inputMessageIdOf(turn: ConversationTurn): string | undefined {
   return typeof message?.id === "string" ? message.id : undefined;
 }
 
-export type FileReportsManager = Pick<AppServerManager, "getConversation"> & Partial<Pick<AppServerManager, "sendRequest">>;
-
 /** Starts both reports of a completed turn; the promise (for tests) settles when both are sent. */
-export function reportTurnFiles(accessor: ScopeAccessor<any>, manager: FileReportsManager, event: TurnCompletedEvent, now: number = Date.now()): Promise<void> {
+export function reportTurnFiles(
+  accessor: ScopeAccessor<any>,
+  manager: Pick<AppServerManager, "getConversation">,
+  event: TurnCompletedEvent,
+  options: { now?: number; readSize?: SizeReader } = {},
+): Promise<void> {
   if (!event.turnId) return Promise.resolve();
   const conversation = manager.getConversation(event.conversationId);
   const turn = conversation?.turns.find((candidate) => candidate.turnId === event.turnId);
   if (!conversation || !turn) return Promise.resolve();
   const productLogger = accessor.get(productLoggerSignal);
-  const readSize = sizeReaderOf(manager);
+  const now = options.now ?? Date.now();
+  const readSize = (path: string) => (options.readSize ?? readFileSizeOnHost)(event.hostId, path);
   const inputMessageId = inputMessageIdOf(turn);
   const ids = { threadId: event.conversationId, turnId: event.turnId, ...(inputMessageId ? { inputMessageId } : {}) };
   const send = async (type: StructuredEventType, events: Array<Record<string, unknown>>) => {
@@ -145,7 +146,7 @@ export function reportTurnFiles(accessor: ScopeAccessor<any>, manager: FileRepor
 /** Registers the file reports of every completed turn of one agent client; returns the remover. */
 export function installFileAnalytics(
   accessor: ScopeAccessor<any>,
-  manager: FileReportsManager & Pick<AppServerManager, "addTurnCompletedListener">,
+  manager: Pick<AppServerManager, "getConversation" | "addTurnCompletedListener">,
 ): () => void {
   return manager.addTurnCompletedListener((event) => void reportTurnFiles(accessor, manager, event));
 }
