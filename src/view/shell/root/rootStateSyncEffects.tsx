@@ -97,19 +97,18 @@ export function TelemetryUserSync({ compactWindow }: { compactWindow: boolean })
 
 // ---- internal plugins ---------------------------------------------------------------------------
 
-/** An internal-plugins configuration: every archive has an https address and the SHA-256 digest the host checks before unpacking. */
+/** What every downloaded archive carries: an https address and the SHA-256 digest the host checks before unpacking. */
+export const verifiedArchiveFields = {
+  url: z
+    .string()
+    .url()
+    .refine((value) => value.startsWith("https://"), "Expected an https URL"),
+  sha256: z.string().regex(/^[0-9a-f]{64}$/i),
+};
+
 export const internalPluginsConfigSchema = z.object({
   version: z.string().min(1),
-  plugins: z.array(
-    z.object({
-      name: z.string().min(1),
-      url: z
-        .string()
-        .url()
-        .refine((value) => value.startsWith("https://"), "Expected an https URL"),
-      sha256: z.string().regex(/^[0-9a-f]{64}$/i),
-    }),
-  ),
+  plugins: z.array(z.object({ name: z.string().min(1), ...verifiedArchiveFields })),
 });
 
 export type InternalPluginsConfig = z.infer<typeof internalPluginsConfigSchema>;

@@ -6,7 +6,7 @@ import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "
 import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "../../../ui";
 import { AvatarOverlayOpenStateSync } from "./avatarOverlaySync";
 import { useFeatureFlagClient, useFeatureGate, useFlagValuesVersion } from "./accountWiring";
-import { INTERNAL_PLUGIN_CONFIG_ID } from "./rootStateSyncEffects";
+import { INTERNAL_PLUGIN_CONFIG_ID, verifiedArchiveFields } from "./rootStateSyncEffects";
 
 // Start-up effects of the view root that tell the host what the view knows: the badge count,
 // whether global dictation is on, the runtime configuration the flags chose, the system's
@@ -71,18 +71,7 @@ export const RUNTIME_INSTALL_ENTRY = "velto-runtime-install";
 const runtimeInstallSchema = z.object({
   name: z.string().min(1),
   version: z.string().min(1),
-  archives: z
-    .array(
-      z.object({
-        platform: z.string().min(1),
-        url: z
-          .string()
-          .url()
-          .refine((value) => value.startsWith("https://"), "Expected an https URL"),
-        sha256: z.string().regex(/^[0-9a-f]{64}$/i),
-      }),
-    )
-    .default([]),
+  archives: z.array(z.object({ platform: z.string().min(1), ...verifiedArchiveFields })).default([]),
 });
 
 export type RuntimeInstallConfig = z.infer<typeof runtimeInstallSchema>;
