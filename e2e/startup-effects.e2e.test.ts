@@ -118,6 +118,11 @@ describe("start-up effects in the running app", () => {
     // "Tomatoes need sun" and its line feed: 18 bytes, read on the host.
     expect([event.fileCount, event.totalFileSizeBytes, event.knownFileSizeCount].map(String)).toEqual(["1", "18", "1"]);
     expect(JSON.stringify(analytics.requests.map((request) => request.body))).not.toContain("garden-notes");
+    // Each completed turn leaves a performance snapshot of the agent client in the host's log.
+    const snapshots = () =>
+      opened.stderr.filter((line) => line.includes('"message":"app_state_snapshot"') && line.includes('"snapshot_reason":"turn_completed"'));
+    await expect.poll(() => snapshots().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    expect(snapshots().at(-1)).toContain('"thread_count_total":1');
     await shots.shoot(page, "04-file-created");
     expect(opened.pageErrors).toEqual([]);
   });
