@@ -1,4 +1,4 @@
-import { AppStateSnapshotCollector, dispatchMessage, type AgentClientMetrics } from "../core";
+import { AppStateSnapshotCollector, dispatchMessage, RendererFrameIntervalSampler, type AgentClientMetrics } from "../core";
 import type { AppServerManager, AppServerNotification } from "./appServerManager";
 
 // The `app_state_snapshot` performance records of one agent client: its streamed text deltas are
@@ -76,6 +76,15 @@ export function sendSnapshotToHostLog(record: Record<string, unknown>): void {
   dispatchMessage("log-message", { level: "info", message: "app_state_snapshot", safe: record });
 }
 
+let pageFrameSampler: RendererFrameIntervalSampler | null = null;
+
+/** One frame sampler for the page, shared by the agent clients of every host; none where the page has no animation frames. */
+function sharedFrameSampler(): RendererFrameIntervalSampler | null {
+  if (typeof requestAnimationFrame !== "function") return null;
+  pageFrameSampler ??= new RendererFrameIntervalSampler({ enabled: true });
+  return pageFrameSampler;
+}
+
 /** Starts the snapshots of one agent client; returns the remover. */
 export function installAppStateSnapshots(
   manager: MetricsSource & Pick<AppServerManager, "addNotificationCallback" | "addTurnCompletedListener">,
@@ -83,7 +92,8 @@ export function installAppStateSnapshots(
 ): () => void {
   const enabled = options.enabled ?? true;
   if (!enabled) return () => undefined;
-  const collector = options.collector ?? new AppStateSnapshotCollector({ enabled, getMetrics: () => agentClientMetrics(manager) });
+  const collector =
+    options.collector ?? new AppStateSnapshotCollector({ enabled, getMetrics: () => agentClientMetrics(manager), sampler: sharedFrameSampler() });
   const send = options.send ?? sendSnapshotToHostLog;
   const report = (reason: string) => send(collector.collectSnapshot(reason));
   const removeDeltas = manager.addNotificationCallback(TEXT_DELTA_METHODS, (notification) => {
