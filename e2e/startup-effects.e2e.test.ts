@@ -3,7 +3,7 @@
 // configuration, both reach the host; a question of the agent puts a 1 on the application badge
 // and answering it clears the badge; a file the agent creates is reported at the loopback analytics
 // endpoint by its extension and its size on disk, and so is the host's report that the pet
-// overlay closed.
+// overlay closed; allowing remote control of this computer reaches the back end through the host.
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +22,7 @@ let analytics: LoopbackHttpsServer;
 let opened: AppInChromium;
 let page: Page;
 const sentTypes: Array<{ type: string; [field: string]: unknown }> = [];
+const receivedMessages: Array<{ type: string; [field: string]: unknown }> = [];
 const shots = screenshotFolder("startup-effects");
 const { prompt, pendingPanel: panel, send, waitForTurnDone } = stepsOn(() => page);
 
@@ -33,10 +34,19 @@ function structuredEvents(type: string): Array<Record<string, unknown>> {
     .filter((params) => String(params["@type"] ?? "").endsWith(type));
 }
 
-/** Records the messages the page sends to the host over its bridge socket. */
+/** Records the messages the page sends to the host over its bridge socket, and those it receives. */
 function recordSentMessages(target: Page): void {
-  target.on("websocket", (socket) =>
-    socket.on("framesent", ({ payload }) => {
+  target.on("websocket", (socket) => {
+    socket.on("framereceived", ({ payload }) => {
+      try {
+        const frame = JSON.parse(String(payload)) as { kind?: string; args?: unknown[] };
+        const message = frame.kind === "message" ? (frame.args?.[0] as { type?: unknown } | undefined) : undefined;
+        if (typeof message?.type === "string") receivedMessages.push(message as (typeof receivedMessages)[number]);
+      } catch {
+        // Not a JSON frame.
+      }
+    });
+    return socket.on("framesent", ({ payload }) => {
       try {
         // The bridge posts {kind "invoke", channel, args: [message]}.
         const frame = JSON.parse(String(payload)) as { kind?: string; args?: unknown[] };
@@ -45,8 +55,8 @@ function recordSentMessages(target: Page): void {
       } catch {
         // Not a JSON frame.
       }
-    }),
-  );
+    });
+  });
 }
 
 beforeAll(async () => {
@@ -138,6 +148,18 @@ describe("start-up effects in the running app", () => {
       source: "VELTO_AVATAR_OVERLAY_SOURCE_UNSPECIFIED",
       petKind: "VELTO_AVATAR_OVERLAY_PET_KIND_UNSPECIFIED",
     });
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("brings a wanted remote-control enablement to the back end through the host", async () => {
+    // What the connections settings would publish for this computer.
+    await opened.app.primaryWindow.webContents.executeJavaScript(
+      `window.veltoDesktop.sendMessageFromView(${JSON.stringify({ type: "shared-object-set", key: "local_remote_control_enabled", value: true })})`,
+    );
+    const request = () => sentTypes.find((message) => message.type === "fetch" && String(message.url).endsWith("/set-remote-control-enabled-for-host"));
+    await expect.poll(() => request()?.body, { timeout: 20_000 }).toBe(JSON.stringify({ hostId: "local", enabled: true }));
+    const answer = () => receivedMessages.find((message) => message.type === "fetch-response" && message.requestId === request()?.requestId);
+    await expect.poll(() => answer()?.bodyJsonString, { timeout: 20_000 }).toBe(JSON.stringify({ enabled: true, status: "connecting" }));
     expect(opened.pageErrors).toEqual([]);
   });
 });

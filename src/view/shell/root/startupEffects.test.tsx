@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { accessorFor, addLogSink, AppScope, createRootScope, extendChain, type LogRecord } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { appServerManagerRegistrySignal } from "../../agent";
+import { resetRemoteControlEnablementForTests } from "../services/remoteControlEnablement";
 import { systemPrefersReducedMotionSignal } from "../../../ui";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { AuthValueProvider, FeatureFlagClientProvider, type AuthContextValue } from "./accountWiring";
@@ -13,6 +14,7 @@ import {
   DEFAULT_RUNTIME_INSTALL,
   followReducedMotionPreference,
   GlobalDictationEnabledSync,
+  LocalRemoteControlEnabledSync,
   requestDesktopNotificationPermission,
   RUNTIME_INSTALL_ENTRY,
   RuntimeConfigSync,
@@ -213,5 +215,33 @@ describe("desktop notification permission", () => {
     expect(
       records.filter((record) => record.message.startsWith("[desktop-notifications]")).map((record) => [record.level, record.message, record.safe ?? {}]),
     ).toEqual(expected);
+  });
+});
+
+describe("LocalRemoteControlEnabledSync", () => {
+  it("sends a known value once, and again, forced, when the agent clients change", async () => {
+    resetRemoteControlEnablementForTests();
+    host = installFakeDesktopHost();
+    const asked: unknown[] = [];
+    host.onRequest("set-remote-control-enabled-for-host", async (params) => {
+      asked.push(params);
+      return { enabled: true, status: "connecting" } as never;
+    });
+    const { node, client } = createTestAppScope();
+    const app = accessorFor(extendChain(new Map(), node), node);
+    render(
+      <KitTestRoot client={client} node={node}>
+        <LocalRemoteControlEnabledSync />
+      </KitTestRoot>,
+    );
+    await act(async () => undefined);
+    expect(asked).toEqual([]);
+    await act(async () => host?.deliver({ type: "shared-object-updated", key: "local_remote_control_enabled", value: true }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(asked).toEqual([{ hostId: "local", enabled: true }]);
+    await act(async () => app.get(appServerManagerRegistrySignal).notifyRegistryChanged());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(asked).toHaveLength(2);
+    resetRemoteControlEnablementForTests();
   });
 });

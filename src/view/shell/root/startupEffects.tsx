@@ -2,7 +2,9 @@ import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { z } from "zod";
 import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal, type ScopeAccessor } from "../../core";
-import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
+import { appServerManagerByHost, appServerManagerRegistrySignal, DEFAULT_HOST_ID, type AppServerManager } from "../../agent";
+import { applyLocalRemoteControlEnabled } from "../services/remoteControlEnablement";
+import { useSharedObject } from "../services/sharedObjects";
 import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "../../../ui";
 import { AvatarOverlayOpenStateSync } from "./avatarOverlaySync";
 import { useFeatureFlagClient, useFeatureGate, useFlagValuesVersion } from "./accountWiring";
@@ -162,6 +164,22 @@ export function DesktopNotificationPermissionRequest() {
   return null;
 }
 
+// ---- local remote control -----------------------------------------------------------------------
+
+/** Brings the local back end to the wanted remote-control enablement, and again, forced, whenever the agent clients change. */
+export function LocalRemoteControlEnabledSync() {
+  const scope = useScope(AppScope);
+  const [wanted] = useSharedObject<boolean | null>("local_remote_control_enabled");
+  const registry = useSignal(appServerManagerRegistrySignal);
+  const enabled = typeof wanted === "boolean" ? wanted : null;
+  useEffect(() => {
+    if (enabled === null) return;
+    applyLocalRemoteControlEnabled(scope, enabled, false);
+    return registry.addRegistryCallback(() => applyLocalRemoteControlEnabled(scope, enabled, true));
+  }, [scope, registry, enabled]);
+  return null;
+}
+
 export function StartupEffects() {
   return (
     <>
@@ -171,6 +189,7 @@ export function StartupEffects() {
       <ReducedMotionPreferenceSync />
       <DesktopNotificationPermissionRequest />
       <AvatarOverlayOpenStateSync />
+      <LocalRemoteControlEnabledSync />
     </>
   );
 }
