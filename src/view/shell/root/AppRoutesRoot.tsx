@@ -66,7 +66,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <LocalThreadActivitySync />
           <PinnedThreadsHydration />
           <RootStateSync compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
-          <StartupEffects />
+          <StartupEffects compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
           <GitQueryInvalidationSync />
           <DebugDialogToggle />
           <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />

@@ -19,6 +19,7 @@ import {
   RUNTIME_INSTALL_ENTRY,
   RuntimeConfigSync,
   selectRuntimeConfig,
+  StartupEffects,
 } from "./startupEffects";
 
 let host: FakeDesktopHost | null = null;
@@ -110,6 +111,23 @@ describe("BadgeCountSync", () => {
       });
     }
     expect(host.sentOfType("electron-set-badge-count").map((message) => message.count)).toEqual([0, 1, 2, 0]);
+  });
+});
+
+describe("StartupEffects", () => {
+  it("leaves the badge to the full windows: a compact window sends none", async () => {
+    host = installFakeDesktopHost();
+    for (const compactWindow of [true, false]) {
+      const { node, client } = createTestAppScope();
+      const view = render(
+        <KitTestRoot client={client} node={node}>
+          <StartupEffects compactWindow={compactWindow} />
+        </KitTestRoot>,
+      );
+      await act(async () => undefined);
+      expect(host.sentOfType("electron-set-badge-count")).toHaveLength(compactWindow ? 0 : 1);
+      view.unmount();
+    }
   });
 });
 

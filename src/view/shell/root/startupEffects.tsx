@@ -180,10 +180,11 @@ export function LocalRemoteControlEnabledSync() {
   return null;
 }
 
-export function StartupEffects() {
+/** `compactWindow`: a compact window holds only some conversations, so the badge is left to the full windows. */
+export function StartupEffects({ compactWindow }: { compactWindow: boolean }) {
   return (
     <>
-      <BadgeCountSync />
+      {compactWindow ? null : <BadgeCountSync />}
       <GlobalDictationEnabledSync />
       <RuntimeConfigSync />
       <ReducedMotionPreferenceSync />
