@@ -57,6 +57,7 @@ export class AppServerConnection {
   private readonly threads: ThreadService;
   private readonly auth: AuthTokenService;
   private readonly plugins: PluginService;
+  private readonly requests: BackEndRequests;
   private readonly config: ConfigService;
   private readonly fileWatches: FileWatchService;
   private readonly processes: ProcessService;
@@ -113,6 +114,7 @@ export class AppServerConnection {
       internalRequestTimeoutMs: timings.internalRequestTimeoutMs,
     });
     const requests = new BackEndRequests(this.lifecycle, this.router);
+    this.requests = requests;
     this.processes = new ProcessService(this.lifecycle, requests, processSessions);
     this.threads = new ThreadService(requests, options);
     this.auth = new AuthTokenService(requests, this.lifecycle, timings, logger);
@@ -322,6 +324,11 @@ export class AppServerConnection {
 
   uninstallPlugin(params: Record<string, unknown>): Promise<unknown> {
     return this.plugins.uninstallPlugin(params);
+  }
+
+  /** Asks the back end to allow or stop remote control of its machine; answers its remote-control status. */
+  setRemoteControlEnabled(enabled: boolean): Promise<unknown> {
+    return this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);
   }
 
   getUserSavedConfiguration(): Promise<unknown> {

@@ -84,6 +84,8 @@ export type HostRequestsByMethod = {
   "set-thread-pinned": { params: { threadId: string; pinned: boolean; beforeThreadId?: string | null }; result: Success };
   "set-pinned-threads-order": { params: { threadIds: string[] }; result: Success };
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown } };
+  /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
+  "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
   "read-file-metadata": { params: HostScoped & { path: string }; result: { sizeBytes: number | null } };
   "read-file-binary": { params: HostScoped & { path: string }; result: { contentsBase64: string | null } };
   "upload-local-file-over-sftp": { params: HostScoped & { sourcePath: string; targetPath: string }; result: unknown };

@@ -59,6 +59,7 @@ type GroupedViewMessageFields = {
   "browser-sidebar-tweaks-enabled-changed": { enabled: boolean };
   "thread-role-response": { requestId: string; role?: unknown; error?: string };
   "thread-stream-role-changed": { hostId: string; conversationId: string; role: unknown };
+  "global-dictation-enabled-changed": { enabled: boolean };
 } & { [Type in `thread-follower-${ThreadFollowerKind}-response`]: { requestId: string; result?: unknown; error?: string } };
 
 /** The fields a view sends with each view-to-host message type. */
@@ -128,6 +129,7 @@ export type HostToViewPayloads = {
   "file-search-command-menu": NoFields;
   "toggle-debug-modal": NoFields;
   "toggle-query-devtools": NoFields;
+  "avatar-overlay-open-state-changed": { isOpen: boolean };
   "folder-picker-window-requested": { url: string };
   // Windows and the in-app browser.
   "electron-window-opaque-surface-changed": { opaqueWindowSurfaceEnabled: boolean };

@@ -60,18 +60,36 @@ describe("HostRequestHandler dispatch", () => {
     );
   });
 
-  it.each([
-    "local-custom-agents",
-    "compile-latex-artifact",
-    "logout",
-    "set-remote-control-enabled-for-host",
-    "login-with-parlwyn-for-host",
-    "persisted-atom-write",
-    "read-file",
-  ])("answers %s, whose work is not built yet, as not implemented in the host", async (method) => {
-    await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(
-      `Host request "${method}" is not implemented in the host.`,
+  it.each(["local-custom-agents", "compile-latex-artifact", "logout", "login-with-parlwyn-for-host", "persisted-atom-write", "read-file"])(
+    "answers %s, whose work is not built yet, as not implemented in the host",
+    async (method) => {
+      await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(
+        `Host request "${method}" is not implemented in the host.`,
+      );
+    },
+  );
+
+  it("hands a remote-control enablement to the named host's back end and answers its status", async () => {
+    const asked: Array<[string, boolean]> = [];
+    const table = handler({
+      getConnection: (hostId) => ({
+        setRemoteControlEnabled: async (enabled) => {
+          asked.push([hostId, enabled]);
+          return { enabled, status: enabled ? "connecting" : "disabled" };
+        },
+      }),
+    });
+    expect(await table.handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "local", enabled: true }, null)).toEqual({
+      enabled: true,
+      status: "connecting",
+    });
+    await expect(table.handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "local", enabled: "yes" }, null)).rejects.toThrow(
+      "enabled must be true or false",
     );
+    await expect(handler().handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "local", enabled: true }, null)).rejects.toThrow(
+      "This host cannot change its remote control",
+    );
+    expect(asked).toEqual([["local", true]]);
   });
 
   it("refuses a git request without a source before its handler runs, and runs it in the source's context with one", async () => {

@@ -65,6 +65,7 @@ export type HostConnectionLike = {
   getConnectionState?(): string;
   getConnectionError?(): unknown;
   getUserSavedConfiguration?(): Promise<unknown>;
+  setRemoteControlEnabled?(enabled: boolean): Promise<unknown>;
   startThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
   startTurn?(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;
   interruptTurn?(threadId: string, turnId: string): Promise<unknown>;
@@ -686,6 +687,13 @@ export class HostRequestHandler {
     this.on("app-server-connection-state", ({ hostId }) => {
       const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
       return { state: connection?.getConnectionState?.() ?? null, error: connection?.getConnectionError?.() ?? null };
+    });
+
+    this.on("set-remote-control-enabled-for-host", async ({ enabled, hostId }) => {
+      if (typeof enabled !== "boolean") throw new Error("enabled must be true or false");
+      const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
+      if (!connection?.setRemoteControlEnabled) throw new Error("This host cannot change its remote control");
+      return connection.setRemoteControlEnabled(enabled);
     });
 
     this.on("read-file-metadata", async (params) => {

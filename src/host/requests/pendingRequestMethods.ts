@@ -95,7 +95,6 @@ export const pendingRequestMethods: readonly string[] = [
   "local-custom-agents",
   "compile-latex-artifact",
   "logout",
-  "set-remote-control-enabled-for-host",
   "login-with-parlwyn-for-host",
   // The views' persisted-atom write {key, value, deleted}; its answer to the
   // other windows is the message "persisted-atom-updated" {key, value, deleted}.

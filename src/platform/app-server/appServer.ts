@@ -13,7 +13,7 @@ import { ProcessRegistry } from "./processes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { emitLinesMethod } from "./lineFlood";
-import { localRemoteControlStatus } from "./remoteControl";
+import { LocalRemoteControl } from "./remoteControl";
 import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
@@ -151,6 +151,7 @@ export class AppServer {
   readonly config: ConfigStore;
   private readonly sessions = new Set<RpcSession>();
   private readonly featureEnablement = new ExperimentalFeatureEnablement();
+  private readonly remoteControl = new LocalRemoteControl();
   private readonly resources = new Map<RpcSession, SessionResources>();
   private readonly subscribers = new Map<string, Set<RpcSession>>();
   private readonly activeTurns = new Map<string, ActiveTurn>();
@@ -302,7 +303,9 @@ export class AppServer {
       case "fs/writeFile":
         return writeFile(params);
       case "remoteControl/status/read":
-        return localRemoteControlStatus();
+        return this.remoteControl.status();
+      case "remoteControl/enablement/set":
+        return this.remoteControl.setEnabled(params);
       case "experimentalFeature/enablement/set":
         return this.featureEnablement.set(params);
       case "experimentalFeature/list":

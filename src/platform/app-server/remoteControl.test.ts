@@ -13,6 +13,14 @@ describe("remote-control status of the stand-in", { timeout: 20_000 }, () => {
     expect(client.notifications("remoteControl/status/changed")).toEqual([]);
   });
 
+  it("keeps the wanted enablement; an enabled machine stays connecting, and a value that is not a boolean is refused", async () => {
+    const client = await harness.startInitialized();
+    expect(await client.request("remoteControl/enablement/set", { enabled: true })).toEqual({ enabled: true, status: "connecting" });
+    expect(await client.request("remoteControl/status/read")).toEqual({ enabled: true, status: "connecting" });
+    await expect(client.request("remoteControl/enablement/set", { enabled: "yes" })).rejects.toMatchObject({ code: -32602 });
+    expect(await client.request("remoteControl/enablement/set", { enabled: false })).toEqual({ enabled: false, status: "disabled" });
+  });
+
   it.each([
     ["before initialize", false, undefined, -32002],
     ["with params that are not an object", true, [1], -32602],

@@ -3,3 +3,4 @@ export { DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider } from "./tooltip";
 export { selectableRowProps, Spinner } from "./layoutPrimitives";
+export { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "./motionPreferences";

@@ -19,7 +19,7 @@ function hasMatchMedia(): boolean {
   return typeof window !== "undefined" && typeof window.matchMedia === "function";
 }
 
-function getReducedMotionMediaQuery(): MediaQueryList | null {
+export function getReducedMotionMediaQuery(): MediaQueryList | null {
   if (!hasMatchMedia()) return null;
   try {
     return window.matchMedia(REDUCED_MOTION_MEDIA_QUERY);

@@ -370,6 +370,11 @@ export class AppServerManager {
     return this.streamRoles.get(conversationId) ?? null;
   }
 
+  /** The conversations this client streams, with their roles (null: streamed without a role yet). */
+  getStreamedConversations(): Array<[conversationId: string, role: StreamRole]> {
+    return [...this.streamRoles];
+  }
+
   setStreamRole(conversationId: string, role: StreamRole): void {
     this.streamRoles.set(conversationId, role);
     this.streamRoleCallbacks.emit(conversationId, role);

@@ -4,6 +4,7 @@ import type { AppServerRequestClient } from "./appServerRequestClient";
 import { setAppServerConnectionState, syncRemoteControlStatus } from "./connectionState";
 import { installedAppScope } from "./installedAppScope";
 import { registeredHostIds } from "./registeredHostIds";
+import { installAppStateSnapshots } from "./appStateSnapshots";
 import { installFileAnalytics } from "./fileAnalytics";
 
 export const DEFAULT_HOST_ID = "local";
@@ -172,6 +173,7 @@ export function createAppServerManager(
   if (accessor) {
     manager.addDisposer(installTurnCompletedAnalytics(accessor, manager));
     manager.addDisposer(installFileAnalytics(accessor, manager));
+    manager.addDisposer(installAppStateSnapshots(manager));
     const registry = accessor.get(appServerManagerRegistrySignal);
     // The follower acts while this manager is (or is about to become) the host's registered one.
     const isCurrent = () => {

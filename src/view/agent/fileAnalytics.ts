@@ -1,6 +1,7 @@
-import { createViewLogger, productLoggerSignal, StructuredEvents, type ScopeAccessor } from "../core";
+import { createViewLogger, fetchFromHost, productLoggerSignal, StructuredEvents, type ScopeAccessor, type StructuredEventType } from "../core";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
 import type { ConversationTurn } from "./conversationTypes";
+import { pathSegments, skillLinkPaths, skillPathInfo } from "./skillPaths";
 import { extensionOf, producedFileGroups, turnEndResources, type ResourceTurn } from "./turnResources";
 
 // The three file analytics reports of a turn: the kinds of files it produced, the kinds the user
@@ -41,20 +42,60 @@ export function uploadedPaths(turn: ConversationTurn): string[] {
     const path = (attachment as { path?: unknown; fsPath?: unknown } | null)?.path ?? (attachment as { fsPath?: unknown } | null)?.fsPath;
     return typeof path === "string" ? [path] : [];
   });
+  // Skill and mention inputs name files the agent may read; they are not sent with the message.
   const fromInput = turn.params.input.flatMap((input) => {
-    const path = (input as { path?: unknown }).path;
-    return typeof path === "string" ? [path] : [];
+    const { type, path } = input as { type?: unknown; path?: unknown };
+    return typeof path === "string" && type !== "skill" && type !== "mention" ? [path] : [];
   });
   return [...fromAttachments, ...fromInput];
 }
 
-function groupByExtension(paths: readonly string[]): Array<{ fileExtension: string; fileCount: number }> {
-  const counts = new Map<string, number>();
+function groupByExtension(paths: readonly string[]): Array<{ fileExtension: string; fileCount: number; resourcePaths: string[] }> {
+  const groups = new Map<string, string[]>();
   for (const path of paths) {
     const extension = extensionOf(path);
-    if (extension) counts.set(extension, (counts.get(extension) ?? 0) + 1);
+    if (extension) groups.set(extension, [...(groups.get(extension) ?? []), path]);
   }
-  return [...counts].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([fileExtension, fileCount]) => ({ fileExtension, fileCount }));
+  return [...groups]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([fileExtension, resourcePaths]) => ({ fileExtension, fileCount: resourcePaths.length, resourcePaths }));
+}
+
+export type SizeReader = (hostId: string, path: string) => Promise<number | null>;
+
+/** Reads a size through the host (which also reaches a remote host's files); a path that cannot be read counts as unknown. */
+const readFileSizeOnHost: SizeReader = async (hostId, path) => {
+  try {
+    const { sizeBytes } = await fetchFromHost("read-file-metadata", { params: { hostId, path } });
+    return typeof sizeBytes === "number" && Number.isFinite(sizeBytes) ? sizeBytes : null;
+  } catch {
+    return null;
+  }
+};
+
+/** Adds the known total size of each group's files. */
+async function withSizes<G extends { resourcePaths: string[] }>(
+  groups: readonly G[],
+  readSize: (path: string) => Promise<number | null>,
+): Promise<Array<Omit<G, "resourcePaths"> & { totalFileSizeBytes: number | null; knownFileSizeCount: number }>> {
+  return Promise.all(
+    groups.map(async ({ resourcePaths, ...group }) => {
+      const sizes = (await Promise.all(resourcePaths.map(readSize))).filter((size): size is number => size !== null);
+      return { ...group, totalFileSizeBytes: sizes.length === 0 ? null : sizes.reduce((sum, size) => sum + size, 0), knownFileSizeCount: sizes.length };
+    }),
+  );
+}
+
+/** The distinct, sorted ids of the skills the turn's message used: its skill inputs and the skill links of its text. */
+export function usedSkillIds(turn: ConversationTurn): string[] {
+  const paths = turn.params.input.flatMap((input) => {
+    const record = input as { type?: unknown; path?: unknown; text?: unknown };
+    if (record.type === "skill" && typeof record.path === "string") return [record.path];
+    if (record.type === "text" && typeof record.text === "string") return skillLinkPaths(record.text);
+    return [];
+  });
+  const ids = new Set(paths.flatMap((path) => skillPathInfo(pathSegments(path))?.skillId ?? []));
+  return [...ids].sort();
 }
 
 function inputMessageIdOf(turn: ConversationTurn): string | undefined {
@@ -62,41 +103,44 @@ function inputMessageIdOf(turn: ConversationTurn): string | undefined {
   return typeof message?.id === "string" ? message.id : undefined;
 }
 
+/** Starts both reports of a completed turn; the promise (for tests) settles when both are sent. */
 export function reportTurnFiles<V>(
   accessor: ScopeAccessor<V>,
   manager: Pick<AppServerManager, "getConversation">,
   event: TurnCompletedEvent,
-  now: number = Date.now(),
-): void {
-  if (!event.turnId) return;
+  options: { now?: number; readSize?: SizeReader } = {},
+): Promise<void> {
+  if (!event.turnId) return Promise.resolve();
   const conversation = manager.getConversation(event.conversationId);
   const turn = conversation?.turns.find((candidate) => candidate.turnId === event.turnId);
-  if (!conversation || !turn) return;
+  if (!conversation || !turn) return Promise.resolve();
   const productLogger = accessor.get(productLoggerSignal);
-  const ids = { threadId: event.conversationId, turnId: event.turnId, ...(inputMessageIdOf(turn) ? { inputMessageId: inputMessageIdOf(turn) } : {}) };
-  const groups = producedFileGroups({ assistantContent: event.lastAgentMessage ?? "", turn: resourceTurnOf(turn, conversation.cwd ?? null) });
-  if (groups.length > 0) {
-    // Sizes are not read here: every group reports them as unknown.
-    const produced = groups.map((group) => ({
-      ...ids,
-      fileExtension: group.fileExtension,
-      fileCount: group.fileCount,
-      totalFileSizeBytes: null,
-      knownFileSizeCount: 0,
-      ...latencySummary(turn, now),
-      usedSkillIds: [],
-      usedSkills: false,
-    }));
-    void Promise.all(produced.map((fields) => productLogger.trackStructuredEvent(StructuredEvents.fileProduced, fields))).catch((error: unknown) =>
-      logger.warning("Failed to submit file produced analytics event", { safe: { count: produced.length }, sensitive: { error } }),
+  const now = options.now ?? Date.now();
+  const readSize = (path: string) => (options.readSize ?? readFileSizeOnHost)(event.hostId, path);
+  const inputMessageId = inputMessageIdOf(turn);
+  const ids = { threadId: event.conversationId, turnId: event.turnId, ...(inputMessageId ? { inputMessageId } : {}) };
+  const send = async (type: StructuredEventType, events: Array<Record<string, unknown>>) => {
+    await Promise.all(events.map((fields) => productLogger.trackStructuredEvent(type, fields)));
+  };
+  const produced = async () => {
+    const groups = producedFileGroups({ assistantContent: event.lastAgentMessage ?? "", turn: resourceTurnOf(turn, conversation.cwd ?? null) });
+    if (groups.length === 0) return;
+    const latency = latencySummary(turn, now);
+    const skills = usedSkillIds(turn);
+    const events = (await withSizes(groups, readSize)).map((group) => ({ ...ids, ...group, ...latency, usedSkillIds: skills, usedSkills: skills.length > 0 }));
+    await send(StructuredEvents.fileProduced, events).catch((error: unknown) =>
+      logger.warning("Failed to submit file produced analytics event", { safe: { count: events.length }, sensitive: { error } }),
     );
-  }
-  const uploaded = groupByExtension(uploadedPaths(turn)).map((group) => ({ ...ids, ...group, totalFileSizeBytes: null, knownFileSizeCount: 0 }));
-  if (uploaded.length > 0) {
-    void Promise.all(uploaded.map((fields) => productLogger.trackStructuredEvent(StructuredEvents.fileUploaded, fields))).catch((error: unknown) =>
-      logger.warning("Failed to submit file uploaded analytics event", { safe: { count: uploaded.length }, sensitive: { error } }),
+  };
+  const uploaded = async () => {
+    const groups = groupByExtension(uploadedPaths(turn));
+    if (groups.length === 0) return;
+    const events = (await withSizes(groups, readSize)).map((group) => ({ ...ids, ...group }));
+    await send(StructuredEvents.fileUploaded, events).catch((error: unknown) =>
+      logger.warning("Failed to submit file uploaded analytics event", { safe: { count: events.length }, sensitive: { error } }),
     );
-  }
+  };
+  return Promise.all([produced(), uploaded()]).then(() => undefined);
 }
 
 /** Registers the file reports of every completed turn of one agent client; returns the remover. */
@@ -104,7 +148,7 @@ export function installFileAnalytics<V>(
   accessor: ScopeAccessor<V>,
   manager: Pick<AppServerManager, "getConversation" | "addTurnCompletedListener">,
 ): () => void {
-  return manager.addTurnCompletedListener((event) => reportTurnFiles(accessor, manager, event));
+  return manager.addTurnCompletedListener((event) => void reportTurnFiles(accessor, manager, event));
 }
 
 /** Reports one opened resource of a turn, when it is among the turn's resources and has an extension. */

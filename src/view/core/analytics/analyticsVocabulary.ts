@@ -50,6 +50,9 @@ export const AppTurnStatus = enumOf("VELTO_APP_TURN_STATUS_", ["UNSPECIFIED", "C
 export const AppTurnTransport = enumOf("VELTO_APP_TURN_TRANSPORT_", ["UNSPECIFIED", "LOCAL", "SSH", "REMOTE_CONTROL"]);
 export const RemoteSshThreadAction = enumOf("VELTO_REMOTE_SSH_THREAD_ACTION_", ["UNSPECIFIED", "FORK"]);
 export const RemoteSshThreadResult = enumOf("VELTO_REMOTE_SSH_THREAD_RESULT_", ["UNSPECIFIED", "SUCCEEDED", "FAILED"]);
+export const AvatarOverlayAction = enumOf("VELTO_AVATAR_OVERLAY_ACTION_", ["UNSPECIFIED", "CLOSED"]);
+export const AvatarOverlaySource = enumOf("VELTO_AVATAR_OVERLAY_SOURCE_", ["UNSPECIFIED"]);
+export const AvatarOverlayPetKind = enumOf("VELTO_AVATAR_OVERLAY_PET_KIND_", ["UNSPECIFIED", "BUILT_IN", "CUSTOM"]);
 
 /** The message types of the application's structured events. */
 export const StructuredEvents = {

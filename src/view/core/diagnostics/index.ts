@@ -6,6 +6,7 @@ export {
   type NotificationDebugEntry,
   recordAppServerNotificationForDebug,
   useAppServerNotificationDebugLog,
+  watchAppServerNotificationDebugLog,
 } from "./notificationDebugLog";
 export {
   type ProductEventDebugEntry,

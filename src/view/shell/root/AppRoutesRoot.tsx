@@ -11,6 +11,7 @@ import { AppServerNotificationFanOut, CrossWindowBroadcastListener, NewChatListe
 import { isCompactWindow, isHotkeyWindow } from "../services/windowKind";
 import { ActiveConversationSync, LocalThreadActivitySync, PinnedThreadsHydration } from "./conversationStateSync";
 import { RootStateSync } from "./rootStateSyncEffects";
+import { StartupEffects } from "./startupEffects";
 
 function startupLogLine(now: number = typeof performance === "undefined" ? 0 : performance.now()): string {
   return `[startup][renderer] app routes mounted after ${Math.round(now)}ms`;
@@ -65,6 +66,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <LocalThreadActivitySync />
           <PinnedThreadsHydration />
           <RootStateSync compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
+          <StartupEffects compactWindow={windowKinds?.compactWindow ?? isCompactWindow()} />
           <GitQueryInvalidationSync />
           <DebugDialogToggle />
           <BrowserSidebarSync route={routeValue} excludeGateMessages={windowKinds?.hotkeyWindow ?? isHotkeyWindow()} />

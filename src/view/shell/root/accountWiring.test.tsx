@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   AppScope,
@@ -52,6 +52,23 @@ describe("account wiring in the view root", () => {
     expect(harness.host.requests("account-info")).toHaveLength(accountQueries);
     expect(seen.auth).toMatchObject({ authMethod, ...fields });
     expect(seen.logger?.submitVeltoAnalyticsEvent === null).toBe(!submits);
+  });
+
+  it("holds the app behind the preloader until a Parlwyn account is read, and lets a failed read through", async () => {
+    let answer: (fail: boolean) => void = () => undefined;
+    harness = renderViewRoot({ signIn: { authMethod: "parlwyn", requiresAuth: true }, children: <Probe /> });
+    harness.host.onRequest(
+      "account-info",
+      () =>
+        new Promise((resolve, reject) => {
+          answer = (fail) => (fail ? reject(new Error("offline")) : resolve(ACCOUNT));
+        }),
+    );
+    await waitFor(() => expect(harness?.host.requests("account-info")).toHaveLength(1));
+    expect(screen.queryByText("probe")).toBeNull();
+    await act(async () => answer(true));
+    await screen.findByText("probe");
+    expect(seen.auth).toMatchObject({ authMethod: "parlwyn", userId: null, planAtLogin: null });
   });
 
   it("delivers structured events only while the analytics endpoint is set, without personal fields", async () => {

@@ -98,18 +98,22 @@ export function signOutReset(options: { hotkeyWindow: boolean; dismissHotkeyWind
   options.remount?.();
 }
 
+/** The account of a Parlwyn sign-in; no other sign-in asks for it. */
+export function useAccountInfoQuery(authMethod: string | null) {
+  return useQuery({
+    queryKey: ["account-info"],
+    queryFn: () => fetchFromHost("account-info"),
+    enabled: authMethod === "parlwyn",
+    retry: false,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+}
+
 export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { children?: ReactNode; hotkeyWindow?: boolean }) {
   const signIn = useSignInState();
   const scope = useScope(AppScope);
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
-  const parlwyn = signIn.authMethod === "parlwyn";
-  const accountInfo = useQuery({
-    queryKey: ["account-info"],
-    queryFn: () => fetchFromHost("account-info"),
-    enabled: parlwyn,
-    retry: false,
-    staleTime: Number.POSITIVE_INFINITY,
-  });
+  const accountInfo = useAccountInfoQuery(signIn.authMethod);
   const signedIn = useRef(signIn.authMethod !== null);
   useEffect(() => {
     signedIn.current = signIn.authMethod !== null;
@@ -163,7 +167,10 @@ export function AppIdentityGate({ children }: { children?: ReactNode }) {
     staleTime: Number.POSITIVE_INFINITY,
   });
   const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
-  if (auth.isLoading || extension.isLoading || os.isLoading) return <AppPreloader debugName="AppIdentityGate" />;
+  const accountInfo = useAccountInfoQuery(auth.authMethod);
+  // A failed account read does not hold the gate: the identity then goes without the account's fields.
+  const accountLoading = auth.authMethod === "parlwyn" && accountInfo.isLoading;
+  if (auth.isLoading || extension.isLoading || os.isLoading || accountLoading) return <AppPreloader debugName="AppIdentityGate" />;
   const identity: AppIdentity = {
     appVersion: extension.data?.version ?? "unknown",
     plan: auth.authMethod === "parlwyn" ? auth.planAtLogin : null,
@@ -186,7 +193,7 @@ export function useFeatureFlagClient(): FeatureFlagClient | null {
 }
 
 /** Re-renders on every `values_updated` of the client; returns the update count. */
-function useFlagValuesVersion(client: FeatureFlagClient | null): number {
+export function useFlagValuesVersion(client: FeatureFlagClient | null): number {
   const [version, setVersion] = useState(0);
   useEffect(() => client?.onValuesUpdated(() => setVersion((value) => value + 1)), [client]);
   return version;
@@ -292,9 +299,14 @@ export type AnalyticsOperations = {
 
 const analyticsConfigKey = ["analytics-config"] as const;
 
+/** Whether analytics may be shared (the analytics endpoint setting); `enabled` false asks nothing. */
+export function useAnalyticsAllowedQuery(enabled = true) {
+  return useQuery({ queryKey: analyticsConfigKey, queryFn: () => fetchFromHost("analytics-config"), retry: false, staleTime: 60_000, enabled });
+}
+
 /** The analytics logger of the view, active only while the analytics endpoint setting allows it. */
 export function useAnalyticsLogger({ appVersion, client, enabled }: { appVersion: string; client: FeatureFlagClient; enabled: boolean }): AnalyticsOperations {
-  const config = useQuery({ queryKey: analyticsConfigKey, queryFn: () => fetchFromHost("analytics-config"), retry: false, staleTime: 60_000 });
+  const config = useAnalyticsAllowedQuery();
   const active = enabled && config.isSuccess && config.data.enabled === true;
   const activeRef = useRef(active);
   activeRef.current = active;

@@ -1,9 +1,19 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope, hostQueryKey, useScope, type ScopeAccessor, connectorAppsQueryKey, skillsQueryKey } from "../../core";
+import {
+  AppScope,
+  appServerNotificationDebugEntries,
+  createRootScope,
+  hostQueryKey,
+  useScope,
+  type ScopeAccessor,
+  connectorAppsQueryKey,
+  skillsQueryKey,
+  watchAppServerNotificationDebugLog,
+} from "../../core";
 import { appServerManagerRegistrySignal } from "../../agent";
-import { isAppServerNotificationMethod, notificationDebugLog, notificationDebugLogViewed } from "../services/appServerNotifications";
+import { isAppServerNotificationMethod } from "../services/appServerNotifications";
 import { registerAppConnectOAuthClaim } from "../services/plugins";
 import { externalAgentImportCompletions } from "../services/settingsServices";
 import { threadHandoffCompletions } from "../services/threadHandoff";
@@ -80,10 +90,13 @@ describe("back-end notifications", () => {
   it("records notifications in the debug log only while it is viewed", () => {
     const scope = createRootScope(AppScope, { queryClient: new QueryClient() });
     fanOutAppServerNotification(scope, scope.queryClient, { hostId: "local", method: "turn/started", params: { n: 1 } });
-    expect(scope.get(notificationDebugLog)).toEqual([]);
-    scope.set(notificationDebugLogViewed, true);
-    fanOutAppServerNotification(scope, scope.queryClient, { hostId: "h2", method: "turn/started", params: { n: 2 } });
-    expect(scope.get(notificationDebugLog)).toMatchObject([{ hostId: "h2", method: "turn/started", params: { n: 2 } }]);
+    expect(scope.get(appServerNotificationDebugEntries)).toEqual([]);
+    const stopWatching = watchAppServerNotificationDebugLog(scope);
+    fanOutAppServerNotification(scope, scope.queryClient, { hostId: "h2", method: "turn/started", params: { n: 2, token: "t-123" } });
+    stopWatching();
+    fanOutAppServerNotification(scope, scope.queryClient, { hostId: "h3", method: "turn/started", params: { n: 3 } });
+    expect(scope.get(appServerNotificationDebugEntries)).toMatchObject([{ hostId: "h2", method: "turn/started", severity: "default" }]);
+    expect(JSON.stringify(scope.get(appServerNotificationDebugEntries))).not.toContain("t-123");
   });
 
   it.each([

@@ -17,7 +17,7 @@ import {
 import { useStartNewConversation } from "../../agent";
 import type { HostToViewMessageOf } from "../../../protocol";
 import { toasterSignal, useIntl } from "../../../ui";
-import { isAppServerNotificationMethod, recordAppServerNotification } from "../services/appServerNotifications";
+import { isAppServerNotificationMethod } from "../services/appServerNotifications";
 import { claimAppConnectOAuthCallback } from "../services/plugins";
 import { useRemoteProjects } from "../services/remoteProjects";
 import { externalAgentImportCompletion } from "../services/settingsServices";
@@ -115,7 +115,7 @@ export type AppServerNotificationMessage = Omit<HostToViewMessageOf<"mcp-notific
  * for their own host themselves, so the component below does not hand it over a second time.
  */
 export function fanOutAppServerNotification(scope: ScopeAccessor, queryClient: QueryClient, notification: AppServerNotificationMessage): boolean {
-  recordAppServerNotification(scope, { hostId: notification.hostId, method: notification.method, params: notification.params });
+  recordAppServerNotificationForDebug(scope, { hostId: notification.hostId, method: notification.method, params: notification.params });
   const { method, params } = notification;
   if (method === "velto/event/skills_update_available") {
     void queryClient.invalidateQueries({ queryKey: SKILLS_QUERY_PREFIX });
@@ -136,7 +136,6 @@ export function AppServerNotificationFanOut() {
   const queryClient = useQueryClient();
   useMessage("mcp-notification", (message) => {
     if (typeof message.hostId !== "string" || typeof message.method !== "string") return;
-    recordAppServerNotificationForDebug(scope, { hostId: message.hostId, method: message.method, params: message.params });
     fanOutAppServerNotification(scope, queryClient, { hostId: message.hostId, method: message.method, params: message.params });
   });
   return null;

@@ -4,6 +4,7 @@ import { accessorFor, extendChain } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { appServerManagerRegistrySignal } from "../../agent";
 import { createSettledQueryClient, createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
+import { getErrorReportingState } from "../../../ui/kit/errorReporting";
 import {
   downloadInternalPlugins,
   flagUserMatchesAccount,
@@ -54,9 +55,17 @@ describe("telemetry user", () => {
     expect(telemetryUser(signedIn, true)).toEqual({ authMethod: "parlwyn", accountId: "a1", userId: "u1", email: null });
   });
 
-  it("a compact window sends no set-telemetry-user, another one does", async () => {
+  it("a compact window sends no set-telemetry-user, another one does once the sharing permission is known", async () => {
     host = installFakeDesktopHost();
-    for (const compactWindow of [true, false]) {
+    let sharing = false;
+    host.onRequest("analytics-config", async () => ({ enabled: sharing, apiHost: null }) as never);
+    const windows: Array<[compactWindow: boolean, allowed: boolean]> = [
+      [true, true],
+      [false, false],
+      [false, true],
+    ];
+    for (const [compactWindow, allowed] of windows) {
+      sharing = allowed;
       const { node, client } = createTestAppScope();
       const view = render(
         <KitTestRoot client={client} node={node}>
@@ -65,10 +74,31 @@ describe("telemetry user", () => {
           </AuthValueProvider>
         </KitTestRoot>,
       );
-      await act(async () => undefined);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       view.unmount();
     }
-    expect(host.sentOfType("set-telemetry-user")).toEqual([{ type: "set-telemetry-user", authMethod: "parlwyn", accountId: null, userId: null, email: null }]);
+    expect(host.sentOfType("set-telemetry-user")).toEqual([
+      { type: "set-telemetry-user", authMethod: "parlwyn", accountId: null, userId: null, email: null },
+      { type: "set-telemetry-user", authMethod: "parlwyn", accountId: "a1", userId: "u1", email: null },
+    ]);
+    expect(getErrorReportingState().user).toEqual({ authMethod: "parlwyn", id: "u1", account_id: "a1" });
+  });
+
+  it("sends nothing while the sharing permission cannot be read", async () => {
+    host = installFakeDesktopHost();
+    host.onRequest("analytics-config", async () => {
+      throw new Error("unreadable");
+    });
+    const { node, client } = createTestAppScope();
+    render(
+      <KitTestRoot client={client} node={node}>
+        <AuthValueProvider value={signedIn}>
+          <TelemetryUserSync compactWindow={false} />
+        </AuthValueProvider>
+      </KitTestRoot>,
+    );
+    await act(async () => undefined);
+    expect(host.sentOfType("set-telemetry-user")).toEqual([]);
   });
 });
 

@@ -14,8 +14,9 @@ import {
   type ScopeAccessor,
 } from "../../core";
 import { appServerManagerRegistrySignal, DEFAULT_HOST_ID, getAppServerConnectionState, remoteControlStatusByHost } from "../../agent";
+import { setErrorReportingUser } from "../../../ui";
 import { useSharedObject } from "../services/sharedObjects";
-import { useAuth, useFeatureFlagClient, useFeatureGate, type AuthContextValue } from "./accountWiring";
+import { useAnalyticsAllowedQuery, useAuth, useFeatureFlagClient, useFeatureGate, type AuthContextValue } from "./accountWiring";
 import { useLocalTurnInProgress } from "./conversationStateSync";
 import type { FeatureFlagClient } from "./featureFlagClient";
 
@@ -80,27 +81,34 @@ export function telemetryUser(auth: AuthContextValue, sharingAllowed: boolean) {
   return { authMethod: auth.authMethod, accountId: sharingAllowed ? auth.accountId : null, userId: sharingAllowed ? auth.userId : null, email: null };
 }
 
-export function TelemetryUserSync({ compactWindow, sharingAllowed = false }: { compactWindow: boolean; sharingAllowed?: boolean }) {
+/** Outside compact windows, once sign-in and the sharing permission are known: the telemetry user goes to the error reporter and the host. */
+export function TelemetryUserSync({ compactWindow }: { compactWindow: boolean }) {
   const auth = useAuth();
-  useSendOnChange("set-telemetry-user", compactWindow || auth.isLoading ? null : telemetryUser(auth, sharingAllowed));
+  const sharing = useAnalyticsAllowedQuery(!compactWindow);
+  const userKey = compactWindow || auth.isLoading || !sharing.isSuccess ? null : JSON.stringify(telemetryUser(auth, sharing.data.enabled === true));
+  useEffect(() => {
+    if (!userKey) return;
+    const user = JSON.parse(userKey) as ReturnType<typeof telemetryUser>;
+    setErrorReportingUser(user);
+    dispatchMessage("set-telemetry-user", user);
+  }, [userKey]);
   return null;
 }
 
 // ---- internal plugins ---------------------------------------------------------------------------
 
-/** An internal-plugins configuration: every archive has an https address and the SHA-256 digest the host checks before unpacking. */
+/** What every downloaded archive carries: an https address and the SHA-256 digest the host checks before unpacking. */
+export const verifiedArchiveFields = {
+  url: z
+    .string()
+    .url()
+    .refine((value) => value.startsWith("https://"), "Expected an https URL"),
+  sha256: z.string().regex(/^[0-9a-f]{64}$/i),
+};
+
 export const internalPluginsConfigSchema = z.object({
   version: z.string().min(1),
-  plugins: z.array(
-    z.object({
-      name: z.string().min(1),
-      url: z
-        .string()
-        .url()
-        .refine((value) => value.startsWith("https://"), "Expected an https URL"),
-      sha256: z.string().regex(/^[0-9a-f]{64}$/i),
-    }),
-  ),
+  plugins: z.array(z.object({ name: z.string().min(1), ...verifiedArchiveFields })),
 });
 
 export type InternalPluginsConfig = z.infer<typeof internalPluginsConfigSchema>;
