@@ -9,12 +9,16 @@ import {
   remoteProjectGroups,
   storedRemoteProjects,
   resolveWorktreeThreadProjectPath,
+  TaskFoldersMemo,
+  uncoveredTaskDirs,
   workspaceDirsByHost,
   type OriginsQueryState,
   type ProjectGroupsInputs,
 } from "./sidebarProjectGroups";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectAssignment, RemoteProject, SidebarTask } from "./sidebarTypes";
 import { definedValue } from "../../../base/common";
+import type { ConversationState } from "../../agent";
+import { SidebarTaskIndexer } from "./sidebarTaskSource";
 
 // Real repositories and real `git worktree add` worktrees; the origins come from the host's git reader.
 
@@ -218,5 +222,43 @@ describe("remote project groups from stored records", () => {
     const remoteProjects = storedRemoteProjects([{ id: "r1", hostId: "box", remotePath: "/srv/api" }]);
     const result = computeProjectGroups(await inputs([], { remoteProjects }));
     expect(result.groups.find((group) => group.projectId === "r1")?.label).toBe("api");
+  });
+});
+
+describe("task folders over one pass after another", () => {
+  const conversation = (id: string, cwd: string, updatedAt: number, hostId = "local"): ConversationState =>
+    ({ id, hostId, cwd, workspaceKind: "project", createdAt: 1, updatedAt, title: null, turns: [] }) as unknown as ConversationState;
+  const roots = ["/src/app"];
+  const remoteProjects = storedRemoteProjects([{ id: "r1", hostId: "box", remotePath: "/srv/api" }]);
+
+  it("counts in and out what each new index put in, and gives what a full count gives", () => {
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    const memo = new TaskFoldersMemo();
+    const workspace = memo.workspaceDirs("local", roots, remoteProjects);
+    const full = (tasks: readonly SidebarTask[]) => uncoveredTaskDirs(workspace, workspaceDirsByHost(tasks, "local", roots, remoteProjects));
+    const a = conversation("a", "/src/app/packages/web", 4);
+    const b = conversation("b", "/src/other", 3);
+    const c = conversation("c", "/src/other", 2);
+    const r = conversation("r", "/srv/api/worker", 1, "box");
+    let conversations = [a, b, c, r];
+    const passes: Array<[string, (list: ConversationState[]) => ConversationState[], "same" | "new"]> = [
+      ["a thread gets a new turn", (list) => [{ ...definedValue(list[2], "c"), updatedAt: 9 }, ...list.filter((_, at) => at !== 2)], "same"],
+      ["a thread moves to a folder nobody had", (list) => [{ ...definedValue(list[0], "c"), cwd: "/src/third", updatedAt: 10 }, ...list.slice(1)], "new"],
+      ["the last thread of a folder moves away", (list) => list.map((item) => (item.id === "a" ? { ...item, cwd: "/src/other", updatedAt: 11 } : item)), "new"],
+      ["a remote host's thread moves", (list) => list.map((item) => (item.id === "r" ? { ...item, cwd: "/srv/api/jobs", updatedAt: 12 } : item)), "new"],
+      ["a thread goes (a full count)", (list) => list.filter((item) => item.id !== "b"), "new"],
+    ];
+    let index = indexer.index({ conversations });
+    let last = memo.uncoveredDirs(workspace, definedValue(index.list, "the list"), index, "local", roots, remoteProjects);
+    expect(last).toEqual(full(definedValue(index.list, "the list")));
+    for (const [name, next, expected] of passes) {
+      conversations = next(conversations);
+      index = indexer.index({ conversations });
+      const tasks = definedValue(index.list, "the list");
+      const missing = memo.uncoveredDirs(workspace, tasks, index, "local", roots, remoteProjects);
+      expect(missing, name).toEqual(full(tasks));
+      expect(missing === last ? "same" : "new", name).toBe(expected);
+      last = missing;
+    }
   });
 });

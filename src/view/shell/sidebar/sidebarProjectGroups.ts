@@ -127,33 +127,133 @@ export function workspaceDirsByHost(
   roots: readonly string[],
   remoteProjects: readonly RemoteProject[],
 ): Map<string, string[]> {
-  const hostsWithProjects = new Set(remoteProjects.map((project) => project.hostId));
-  const byHost = new Map<string, Set<string>>([[primaryHostId, new Set(roots.filter((root) => root !== "~"))]]);
-  const add = (hostId: string, folder: string | null | undefined) => {
-    if (!folder || folder === "~") return;
-    if (hostId !== primaryHostId && !hostsWithProjects.has(hostId)) return;
-    let set = byHost.get(hostId);
-    if (!set) {
-      set = new Set();
-      byHost.set(hostId, set);
-    }
-    set.add(folder);
-  };
-  for (const task of tasks) {
-    if (task.kind === "local") {
-      if (task.workspaceKind === "projectless") continue;
-      add(task.hostId || primaryHostId, task.cwd);
-    } else if (task.kind === "pending-worktree") {
-      add(task.pendingWorktree.hostId || primaryHostId, task.pendingWorktree.sourceWorkspaceRoot);
-    }
+  const counts = new FolderCounts(primaryHostId, roots, remoteProjects);
+  for (const task of tasks) counts.addTask(task, 1);
+  return counts.sortedDirs();
+}
+
+/** The host and folder whose origins a task needs, if any (before the host filter). */
+function taskFolder(task: SidebarTask, primaryHostId: string): { hostId: string; folder: string } | null {
+  if (task.kind === "local") {
+    if (task.workspaceKind === "projectless" || !task.cwd) return null;
+    return { hostId: task.hostId || primaryHostId, folder: task.cwd };
   }
-  for (const project of remoteProjects) add(project.hostId, project.remotePath);
-  const result = new Map<string, string[]>();
-  for (const [hostId, set] of byHost) {
-    if (hostId !== primaryHostId && set.size === 0) continue;
-    result.set(hostId, [...set].sort(compareFolders));
+  if (task.kind === "pending-worktree" && task.pendingWorktree.sourceWorkspaceRoot)
+    return { hostId: task.pendingWorktree.hostId || primaryHostId, folder: task.pendingWorktree.sourceWorkspaceRoot };
+  return null;
+}
+
+/**
+ * How many sources name each folder, per host: the saved roots, the tasks and the remote
+ * projects. The folders a host needs are the keys of its counts.
+ */
+class FolderCounts {
+  readonly byHost = new Map<string, Map<string, number>>();
+  private readonly hostsWithProjects: ReadonlySet<string>;
+
+  constructor(
+    private readonly primaryHostId: string,
+    roots: readonly string[],
+    remoteProjects: readonly RemoteProject[],
+  ) {
+    this.hostsWithProjects = new Set(remoteProjects.map((project) => project.hostId));
+    const primary = new Map<string, number>();
+    this.byHost.set(primaryHostId, primary);
+    for (const root of roots) if (root !== "~") primary.set(root, (primary.get(root) ?? 0) + 1);
+    for (const project of remoteProjects) this.add(project.hostId, project.remotePath, 1);
   }
-  return result;
+
+  /** Counts a folder in (`by` 1) or out (`by` -1); tells whether the host's set of folders changed. */
+  add(hostId: string, folder: string | null | undefined, by: 1 | -1): boolean {
+    if (!folder || folder === "~") return false;
+    if (hostId !== this.primaryHostId && !this.hostsWithProjects.has(hostId)) return false;
+    let counts = this.byHost.get(hostId);
+    if (!counts) {
+      counts = new Map();
+      this.byHost.set(hostId, counts);
+    }
+    const count = (counts.get(folder) ?? 0) + by;
+    if (count > 0) counts.set(folder, count);
+    else counts.delete(folder);
+    return count === 0 || (count === 1 && by === 1);
+  }
+
+  addTask(task: SidebarTask, by: 1 | -1): boolean {
+    const named = taskFolder(task, this.primaryHostId);
+    return named !== null && this.add(named.hostId, named.folder, by);
+  }
+
+  sortedDirs(): Map<string, string[]> {
+    const result = new Map<string, string[]>();
+    for (const [hostId, counts] of this.byHost) {
+      if (hostId !== this.primaryHostId && counts.size === 0) continue;
+      result.set(hostId, [...counts.keys()].sort(compareFolders));
+    }
+    return result;
+  }
+}
+
+/**
+ * `workspaceDirsByHost` and `uncoveredTaskDirs` over one pass after another. The folder counts
+ * of the last pass are kept: a pass over the next version of the same task index counts in and
+ * out only the tasks it put in, and while the tasks name the same folders (a thread got a new
+ * turn) the previous maps come back, so nothing is sorted again and the origins queries keep
+ * their keys.
+ */
+export class TaskFoldersMemo {
+  private workspace: { primaryHostId: string; roots: readonly string[]; remoteProjects: readonly RemoteProject[]; dirs: Map<string, string[]> } | null = null;
+  private task: {
+    counts: FolderCounts;
+    version: object | undefined;
+    primaryHostId: string;
+    roots: readonly string[];
+    remoteProjects: readonly RemoteProject[];
+    workspace: Map<string, string[]>;
+    missing: Map<string, string[]>;
+  } | null = null;
+
+  /** The folders of the saved roots and remote projects, per host. */
+  workspaceDirs(primaryHostId: string, roots: readonly string[], remoteProjects: readonly RemoteProject[]): Map<string, string[]> {
+    const last = this.workspace;
+    if (last && last.primaryHostId === primaryHostId && last.roots === roots && last.remoteProjects === remoteProjects) return last.dirs;
+    const dirs = workspaceDirsByHost([], primaryHostId, roots, remoteProjects);
+    this.workspace = { primaryHostId, roots, remoteProjects, dirs };
+    return dirs;
+  }
+
+  /**
+   * The task folders `workspace` (the last `workspaceDirs`) does not cover, per host. `index`
+   * is the task index `tasks` is the list of, when it is.
+   */
+  uncoveredDirs(
+    workspace: Map<string, string[]>,
+    tasks: readonly SidebarTask[],
+    index: { version?: object; change?: { from: object; replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask }> } } | null,
+    primaryHostId: string,
+    roots: readonly string[],
+    remoteProjects: readonly RemoteProject[],
+  ): Map<string, string[]> {
+    const last = this.task;
+    const sameSources = !!last && last.primaryHostId === primaryHostId && last.roots === roots && last.remoteProjects === remoteProjects;
+    const change = index?.change;
+    if (last && sameSources && change && last.version !== undefined && change.from === last.version) {
+      let folderSetChanged = false;
+      for (const { before, after } of change.replaced) {
+        if (before && last.counts.addTask(before, -1)) folderSetChanged = true;
+        if (last.counts.addTask(after, 1)) folderSetChanged = true;
+      }
+      last.version = index?.version;
+      if (!folderSetChanged && last.workspace === workspace) return last.missing;
+      last.workspace = workspace;
+      last.missing = uncoveredTaskDirs(workspace, last.counts.sortedDirs());
+      return last.missing;
+    }
+    const counts = new FolderCounts(primaryHostId, roots, remoteProjects);
+    for (const task of tasks) counts.addTask(task, 1);
+    const missing = uncoveredTaskDirs(workspace, counts.sortedDirs());
+    this.task = { counts, version: index?.version, primaryHostId, roots, remoteProjects, workspace, missing };
+    return missing;
+  }
 }
 
 /** The deepest local group whose path is the folder or one of its ancestors. */

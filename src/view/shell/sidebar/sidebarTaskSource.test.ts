@@ -79,6 +79,35 @@ describe("SidebarTaskIndexer updates", () => {
     expect(fourth.tasks.has("local:a")).toBe(false);
   });
 
+  it("names the tasks it put in over the index before, and nothing once a thread went", () => {
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    const a = conversation("a", 40);
+    const b = conversation("b", 39);
+    const c = conversation("c", 38);
+    const d = conversation("d", 37);
+    const first = indexer.index({ conversations: [a, b, c] });
+    expect(first.change).toBeUndefined();
+    const movedC = { ...c, updatedAt: 50 };
+    // c moves to the top and d comes: the walk over the last list steps over the moved record.
+    const second = indexer.index({ conversations: [movedC, a, b, d] });
+    expect(second.keys).toEqual(["local:c", "local:a", "local:b", "local:d"]);
+    expect(second.change?.from).toBe(first.version);
+    const replaced = second.change?.replaced.map(({ before, after }) => [before?.key, after.key, after === second.tasks.get(after.key)]);
+    expect(replaced).toEqual([
+      ["local:c", "local:c", true],
+      [undefined, "local:d", true],
+    ]);
+    expect(second.change?.replaced[0]?.before).toBe(first.tasks.get("local:c"));
+    // Reversed, the records are found by their lookups: the unchanged ones keep their tasks.
+    const reversed = indexer.index({ conversations: [d, b, a, { ...movedC, updatedAt: 60 }] });
+    expect(reversed.keys).toEqual(["local:d", "local:b", "local:a", "local:c"]);
+    for (const key of ["local:d", "local:b", "local:a"]) expect(reversed.tasks.get(key)).toBe(second.tasks.get(key));
+    expect(reversed.change?.replaced.map(({ after }) => after.key)).toEqual(["local:c"]);
+    const gone = indexer.index({ conversations: [d, a] });
+    expect(gone.change).toBeUndefined();
+    expect([...gone.tasks.keys()].sort()).toEqual(["local:a", "local:d"]);
+  });
+
   it("places a thread listed twice once, the first listing winning", () => {
     const indexer = new SidebarTaskIndexer();
     const a = conversation("a", 10);

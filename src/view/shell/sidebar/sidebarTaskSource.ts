@@ -52,6 +52,9 @@ export class SidebarTaskIndexer {
   constructor(private readonly options: { keepListOrder?: boolean } = {}) {}
 
   private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
+  /** The conversations of the last pass and their entries, in order: most of a new list is the last one. */
+  private lastConversations: readonly ConversationState[] = [];
+  private lastConversationEntries: readonly PlacedTask[] = [];
   /** The task made for each source record, with the pass that last placed it. */
   private readonly madeFrom = new WeakMap<SourceRecord, PlacedTask>();
   /** The same entries by task: records equal in what the sidebar reads share one task. */
@@ -92,15 +95,31 @@ export class SidebarTaskIndexer {
       }
       return entry;
     };
-    for (const conversation of sources.conversations) {
-      const entry =
+    // The records the last pass saw in the same order need no lookup: the walk keeps a place in
+    // the last list and steps over one record that moved or went.
+    const conversations = sources.conversations;
+    const lastConversations = this.lastConversations;
+    const lastEntries = this.lastConversationEntries;
+    const entries: PlacedTask[] = [];
+    let at = 0;
+    for (const conversation of conversations) {
+      let entry: PlacedTask | undefined;
+      if (lastConversations[at] === conversation) entry = lastEntries[at++];
+      else if (lastConversations[at + 1] === conversation) {
+        entry = lastEntries[at + 1];
+        at += 2;
+      }
+      entry ??=
         this.madeFrom.get(conversation) ??
         entryFor(conversation, () => {
           const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
           return old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
         });
+      entries.push(entry);
       place(entry);
     }
+    this.lastConversations = conversations;
+    this.lastConversationEntries = entries;
     for (const cloudTask of sources.cloudTasks ?? []) {
       const key = remoteThreadKey(cloudTask.id);
       place(
@@ -123,11 +142,15 @@ export class SidebarTaskIndexer {
     let replaced = 0;
     for (const key of changed.keys()) if (before.has(key)) replaced += 1;
     // Nothing taken out: the previous map with the changed tasks over it; else a new map.
-    const tasks = kept + replaced === before.size ? LayeredMap.of(before).with(changed) : new Map(placed.map((task) => [task.key, task]));
+    const noneTakenOut = kept + replaced === before.size;
+    const tasks = noneTakenOut ? LayeredMap.of(before).with(changed) : new Map(placed.map((task) => [task.key, task]));
     const list = this.options.keepListOrder ? placed : newestFirst(placed);
     const ordered = list.map((task) => task.key);
     const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
-    this.previous = { keys, tasks, list };
+    const from = this.previous.version;
+    const change =
+      noneTakenOut && from !== undefined ? { from, replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after })) } : undefined;
+    this.previous = change ? { keys, tasks, list, version: {}, change } : { keys, tasks, list, version: {} };
     return this.previous;
   }
 }

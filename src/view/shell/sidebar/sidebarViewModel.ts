@@ -58,6 +58,8 @@ export type SidebarModelInputs = {
   /** All thread keys of the window, newest first. */
   threadKeys: readonly string[];
   tasks: ReadonlyMap<string, SidebarTask>;
+  /** The tasks of `threadKeys` in the same order, when the caller has them (saves a lookup per key). */
+  taskList?: readonly SidebarTask[];
   pinnedThreadIds: readonly string[];
   projectGroups: ProjectGroupsResult;
   projectlessThreadIds: ReadonlySet<string>;
@@ -139,23 +141,36 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const listed: string[] = [];
   // The projectless ones among the listed keys (the chats' candidates), found in the same pass.
   const listedChats: string[] = [];
+  // The unpinned keys left out of the lists (stable worktrees, custom-section members): with the
+  // pinned ones they are the few keys a group must drop, so no set of every listed key is made.
+  const unlisted = new Set<string>();
   const checkSections = inCustomSection.size > 0;
-  for (const key of unpinnedKeys) {
-    const task = tasks.get(key);
+  const hidden = split.hiddenThreadKeys;
+  // With the tasks at hand in key order, the walk goes over all keys and skips the pinned ones.
+  const aligned = inputs.taskList !== undefined && inputs.taskList.length === inputs.threadKeys.length;
+  const walked = aligned ? inputs.threadKeys : unpinnedKeys;
+  const skipHidden = aligned && hidden.size > 0;
+  for (let at = 0; at < walked.length; at += 1) {
+    const key = walked[at];
+    if (key === undefined || (skipHidden && hidden.has(key))) continue;
+    const task = aligned ? inputs.taskList?.[at] : tasks.get(key);
     if (!task) continue;
     if (task.kind === "pending-worktree" && isStableWorktree(task)) {
       pendingStable.push(task.pendingWorktree);
+      unlisted.add(key);
       continue;
     }
     if (checkSections) {
       const id = threadIdOfKey(key);
-      if (id !== null && inCustomSection.has(id)) continue;
+      if (id !== null && inCustomSection.has(id)) {
+        unlisted.add(key);
+        continue;
+      }
     }
     listed.push(key);
     if (isProjectless(task, projectless)) listedChats.push(key);
   }
-  // Only groups whose memo missed filter their keys, so the set is made on first need.
-  let listedSet: Set<string> | null = null;
+  const isListed = (key: string) => !unlisted.has(key) && !hidden.has(key) && tasks.has(key);
 
   // Project groups in display order, without pinned threads and custom-section members. A group
   // whose placement, pins, sections, order and host name are as before keeps its visible record.
@@ -173,9 +188,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
     let entry = memo?.get(group);
     if (!entry || entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections || entry.order !== order || entry.hostName !== hostName) {
-      listedSet ??= new Set(listed);
-      const allowed = listedSet;
-      const own = group.threadKeys.filter((key) => allowed.has(key));
+      const own = group.threadKeys.filter(isListed);
       const ordered = order ? keysOf(applySavedThreadOrder({ tasks: itemsOf(own, tasks), order })) : own;
       entry = { pinnedKeys, sections: inputs.customSections, order, hostName, ordered, visible: visibleGroupOf(group, groupId, ordered, hostName) };
     }
