@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gitOriginsOfDirs } from "../../../host/gitOrigins";
 import {
   computeProjectGroups,
+  ProjectGroupsComputer,
   remoteProjectGroups,
   storedRemoteProjects,
   resolveWorktreeThreadProjectPath,
@@ -259,6 +260,49 @@ describe("task folders over one pass after another", () => {
       expect(missing, name).toEqual(full(tasks));
       expect(missing === last ? "same" : "new", name).toBe(expected);
       last = missing;
+    }
+  });
+});
+
+describe("project groups over one index version after another", () => {
+  const thread = (id: string, cwd: string, updatedAt: number): ConversationState =>
+    ({ id, hostId: "local", cwd, workspaceKind: "project", createdAt: 1, updatedAt, title: null, turns: [] }) as unknown as ConversationState;
+
+  it("places only what each version put in and gives what a full placement gives", async () => {
+    const base = await inputs([], { projectlessThreadIds: new Set(["loose"]) });
+    const computer = new ProjectGroupsComputer();
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    let list = [thread("a", app, 9), thread("b", web, 8), thread("c", path.join(other, "src"), 7), thread("d", app, 6), thread("loose", other, 5)];
+    const edit = (id: string, change: Partial<ConversationState>, toTop: boolean) => {
+      const at = list.findIndex((item) => item.id === id);
+      const next = { ...definedValue(list[at], id), ...change };
+      list = toTop ? [next, ...list.filter((_, index) => index !== at)] : list.map((item, index) => (index === at ? next : item));
+    };
+    const steps: Array<[string, () => void]> = [
+      ["a thread of a group gets a new turn", () => edit("d", { updatedAt: 10 }, true)],
+      ["a thread moves to another group", () => edit("b", { cwd: other, updatedAt: 11 }, true)],
+      ["a thread moves in place to a folder of no group", () => edit("a", { cwd: "/nowhere/at/all", updatedAt: 12 }, false)],
+      ["a new thread comes", () => (list = [thread("e", web, 13), ...list])],
+      ["a projectless thread gets a new turn", () => edit("loose", { updatedAt: 14 }, true)],
+      ["a thread goes", () => (list = list.filter((item) => item.id !== "c"))],
+    ];
+    let index = indexer.index({ conversations: list });
+    let previous = computer.compute({ ...base, tasks: definedValue(index.list, "the list"), taskIndex: index });
+    for (const [name, step] of steps) {
+      step();
+      index = indexer.index({ conversations: list });
+      const tasks = definedValue(index.list, "the list");
+      const result = computer.compute({ ...base, tasks, taskIndex: index });
+      const full = computeProjectGroups({ ...base, tasks });
+      expect(keysByProject(result), name).toEqual(keysByProject(full));
+      expect(result.discoveredThreadWorkspaceRootHints, name).toEqual(full.discoveredThreadWorkspaceRootHints);
+      const touched = new Set(index.change?.replaced.flatMap(({ before, after }) => [before?.key, after.key]));
+      for (const group of result.groups) {
+        const before = previous.groups.find((entry) => entry.projectId === group.projectId);
+        if (!group.threadKeys.some((key) => touched.has(key)) && !before?.threadKeys.some((key) => touched.has(key)) && index.change)
+          expect(group, `${name}: ${group.projectId}`).toBe(before);
+      }
+      previous = result;
     }
   });
 });

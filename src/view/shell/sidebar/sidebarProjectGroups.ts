@@ -1,6 +1,7 @@
 import { createViewLogger, deepEqual } from "../../core";
 import { sameElements, shareById } from "./structuralSharing";
 import { folderNameOf, isManagedWorktreePath, normalizeFolderPath, parseOwnerRepo, pathInsideRepository, sameOwnerRepo } from "./projectPaths";
+import type { SidebarTaskChange } from "./sidebarSignals";
 import type {
   CloudEnvironment,
   GitOriginRecord,
@@ -200,6 +201,8 @@ class FolderCounts {
  * turn) the previous maps come back, so nothing is sorted again and the origins queries keep
  * their keys.
  */
+type TaskIndexVersion = { version?: object; change?: SidebarTaskChange };
+
 export class TaskFoldersMemo {
   private workspace: { primaryHostId: string; roots: readonly string[]; remoteProjects: readonly RemoteProject[]; dirs: Map<string, string[]> } | null = null;
   private task: {
@@ -228,7 +231,7 @@ export class TaskFoldersMemo {
   uncoveredDirs(
     workspace: Map<string, string[]>,
     tasks: readonly SidebarTask[],
-    index: { version?: object; change?: { from: object; replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask }> } } | null,
+    index: TaskIndexVersion | null,
     primaryHostId: string,
     roots: readonly string[],
     remoteProjects: readonly RemoteProject[],
@@ -363,11 +366,39 @@ class PlacementCache {
     return this.decisions;
   }
 
+  /** The decisions of the context last used. */
+  get current(): WeakMap<SidebarTask, PlacementDecision> {
+    return this.decisions;
+  }
+
   /** The decider of the current context (its indexes of groups and origins), made on first need. */
   decider(make: () => (task: SidebarTask) => PlacementDecision): (task: SidebarTask) => PlacementDecision {
     this.decide ??= make();
     return this.decide;
   }
+}
+
+/** What every placement decision depends on, compared by identity. */
+function placementContext(
+  cloudEnvironments: readonly CloudEnvironment[] | null,
+  groups: readonly ProjectGroup[],
+  gitOrigins: OriginsByDir,
+  veltoHome: string | null,
+  options: AssignTasksOptions,
+): readonly unknown[] {
+  return [
+    groups,
+    cloudEnvironments,
+    gitOrigins,
+    veltoHome,
+    options.primaryHostId,
+    options.originsByHost,
+    options.threadProjectAssignments,
+    options.projectlessThreadIds,
+    options.remoteProjects,
+    options.enabledRemoteHostIds,
+    options.threadWorkspaceRootHints,
+  ];
 }
 
 /** Places each task into at most one group; returns fresh groups and the hints found. */
@@ -383,19 +414,7 @@ function assignTasksToProjectGroups(
   const groupsById = new Map<string, ProjectGroup>();
   for (const group of output) if (!groupsById.has(group.projectId)) groupsById.set(group.projectId, group);
   const hints: Record<string, string> = {};
-  const decisions = options.cache?.use([
-    groups,
-    cloudEnvironments,
-    gitOrigins,
-    veltoHome,
-    options.primaryHostId,
-    options.originsByHost,
-    options.threadProjectAssignments,
-    options.projectlessThreadIds,
-    options.remoteProjects,
-    options.enabledRemoteHostIds,
-    options.threadWorkspaceRootHints,
-  ]);
+  const decisions = options.cache?.use(placementContext(cloudEnvironments, groups, gitOrigins, veltoHome, options));
   let decide: ((task: SidebarTask) => PlacementDecision) | null = null;
   for (const task of tasks) {
     let decision = decisions?.get(task);
@@ -588,11 +607,17 @@ export type ProjectGroupsInputs = {
   threadWorkspaceRootHints: Readonly<Record<string, string>> | null;
   threadProjectAssignments?: Readonly<Record<string, ProjectAssignment>> | null;
   projectlessThreadIds?: ReadonlySet<string> | null;
+  /** The task index `tasks` is the list of, when it is: its change lets a pass place only the tasks it put in. */
+  taskIndex?: TaskIndexVersion | null;
 };
 
 /** The tasks that take part in grouping: stable worktrees still pending never join a group. */
 function groupableTasks(tasks: readonly SidebarTask[]): SidebarTask[] {
-  return tasks.filter((task) => task.kind !== "pending-worktree" || task.pendingWorktree.launchMode !== "create-stable-worktree");
+  return tasks.filter(isGroupable);
+}
+
+function isGroupable(task: SidebarTask): boolean {
+  return task.kind !== "pending-worktree" || task.pendingWorktree.launchMode !== "create-stable-worktree";
 }
 
 /** The folders of `taskDirs` that `workspaceDirs` does not cover, per host. */
@@ -649,6 +674,82 @@ export class ProjectGroupsComputer {
   private readonly groupable = memoLast((tasks: readonly SidebarTask[]) => groupableTasks(tasks));
   private previousGroups: ProjectGroup[] | undefined;
   private previousHints: Record<string, string> | undefined;
+  /** The last placement: the groups and hints it gave, for the task index version it placed. */
+  private lastPlacement: {
+    version: object | undefined;
+    decisions: WeakMap<SidebarTask, PlacementDecision>;
+    groups: ProjectGroup[];
+    hints: Record<string, string>;
+  } | null = null;
+
+  /**
+   * The placement of the next version of the last task index, deciding only the tasks that
+   * version put in: the groups they leave or join get their keys again (in the order of the
+   * list), every other group keeps its instance. Null when a full placement is needed: another
+   * index or order, another context, or a task that would make a group or not take part.
+   */
+  private placeChanged(inputs: ProjectGroupsInputs, groups: ProjectGroup[], gitOrigins: OriginsByDir, options: AssignTasksOptions): AssignTasksResult | null {
+    const last = this.lastPlacement;
+    const change = inputs.taskIndex?.change;
+    if (!last || !change?.orderKept || last.version === undefined || change.from !== last.version) return null;
+    const decisions = this.placements.use(placementContext(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
+    if (decisions !== last.decisions) return null;
+    const decide = this.placements.decider(() => makePlacementDecider(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
+    const byId = new Map(last.groups.map((group) => [group.projectId, group]));
+    const changedKeys = new Set<string>();
+    const joining = new Map<string, Set<SidebarTask>>();
+    const affected = new Set<string>();
+    let hints = last.hints;
+    const editHints = () => {
+      if (hints === last.hints) hints = { ...last.hints };
+      return hints;
+    };
+    for (const { before, after } of change.replaced) {
+      if (!isGroupable(after) || (before && !isGroupable(before))) return null;
+      changedKeys.add(after.key);
+      if (before) {
+        const old = decisions.get(before);
+        if (!old) return null;
+        if (old.projectId !== null) affected.add(old.projectId);
+        if (old.hint !== undefined && before.kind === "local") delete editHints()[before.conversationId];
+      }
+      let next = decisions.get(after);
+      if (!next) {
+        next = decide(after);
+        decisions.set(after, next);
+      }
+      if (next.projectId === null) continue;
+      if (!byId.has(next.projectId)) return null;
+      affected.add(next.projectId);
+      const members = joining.get(next.projectId) ?? new Set();
+      members.add(after);
+      joining.set(next.projectId, members);
+      if (next.hint !== undefined && after.kind === "local") editHints()[after.conversationId] = next.hint;
+    }
+    const regrouped = new Map<string, string[]>();
+    for (const projectId of affected) {
+      const group = byId.get(projectId);
+      if (!group) return null;
+      const stay = group.threadKeys.filter((key) => !changedKeys.has(key));
+      const members = joining.get(projectId);
+      const keys: string[] = [];
+      let at = 0;
+      for (const task of inputs.tasks) {
+        if (at < stay.length && task.key === stay[at]) {
+          keys.push(task.key);
+          at += 1;
+        } else if (members?.has(task)) keys.push(task.key);
+      }
+      // A kept key not met in order: the list is not the one this placement was made from.
+      if (at !== stay.length) return null;
+      regrouped.set(projectId, keys);
+    }
+    const output = last.groups.map((group) => {
+      const keys = regrouped.get(group.projectId);
+      return keys ? { ...group, threadKeys: keys } : group;
+    });
+    return { groups: output, discoveredThreadWorkspaceRootHints: hints };
+  }
 
   /** Groups whose fields and keys did not change keep their previous instances. */
   private share(groups: ProjectGroup[], hints: Record<string, string>): { groups: ProjectGroup[]; hints: Record<string, string> } {
@@ -695,9 +796,7 @@ export class ProjectGroupsComputer {
       inputs.remoteProjects,
       inputs.projectOrder,
     );
-    const tasks = this.groupable(inputs.tasks);
-    if (tasks.length === 0) return { ...empty, groups: this.share(ordered, {}).groups, isWorkspaceRootOptionsLoading: false };
-    const placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, {
+    const options: AssignTasksOptions = {
       primaryHostId: inputs.primaryHostId,
       originsByHost,
       threadProjectAssignments: inputs.threadProjectAssignments ?? null,
@@ -705,9 +804,18 @@ export class ProjectGroupsComputer {
       remoteProjects: inputs.remoteProjects,
       enabledRemoteHostIds: inputs.enabledRemoteHostIds,
       threadWorkspaceRootHints: inputs.threadWorkspaceRootHints,
-      cache: this.placements,
-    });
+    };
+    let placed = this.placeChanged(inputs, ordered, primaryOrigins, options);
+    if (!placed) {
+      const tasks = this.groupable(inputs.tasks);
+      if (tasks.length === 0) {
+        this.lastPlacement = null;
+        return { ...empty, groups: this.share(ordered, {}).groups, isWorkspaceRootOptionsLoading: false };
+      }
+      placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, { ...options, cache: this.placements });
+    }
     const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
+    this.lastPlacement = { version: inputs.taskIndex?.version, decisions: this.placements.current, groups: shared.groups, hints: shared.hints };
     return {
       groups: shared.groups,
       isWorkspaceRootOptionsLoading: false,
@@ -720,14 +828,15 @@ export class ProjectGroupsComputer {
 
 function sameGroup(a: ProjectGroup, b: ProjectGroup): boolean {
   return (
-    a.projectId === b.projectId &&
-    a.projectKind === b.projectKind &&
-    a.label === b.label &&
-    a.path === b.path &&
-    (a.hostId ?? null) === (b.hostId ?? null) &&
-    a.isVeltoWorktree === b.isVeltoWorktree &&
-    deepEqual(a.repositoryData, b.repositoryData) &&
-    sameElements(a.threadKeys, b.threadKeys)
+    a === b ||
+    (a.projectId === b.projectId &&
+      a.projectKind === b.projectKind &&
+      a.label === b.label &&
+      a.path === b.path &&
+      (a.hostId ?? null) === (b.hostId ?? null) &&
+      a.isVeltoWorktree === b.isVeltoWorktree &&
+      deepEqual(a.repositoryData, b.repositoryData) &&
+      sameElements(a.threadKeys, b.threadKeys))
   );
 }
 

@@ -42,7 +42,12 @@ export type SidebarTaskIndex = {
 };
 
 /** The tasks one index put in over the index before it: `before` is the task held under the key then, if any. */
-export type SidebarTaskChange = { from: object; replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask }> };
+export type SidebarTaskChange = {
+  from: object;
+  /** Whether every task it kept comes in the order it had in the index before. */
+  orderKept: boolean;
+  replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask }>;
+};
 
 const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };
 
@@ -200,6 +205,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
         ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null)
         : (key.threadProjectAssignments ?? null),
       projectlessThreadIds: projectlessIds === undefined ? null : lastProjectless!.set,
+      taskIndex: tasks === index.list ? index : null,
     });
   });
 });

@@ -35,7 +35,7 @@ function timeOf(task: SidebarTask): number {
 }
 
 type SourceRecord = ConversationState | CloudTask | PendingWorktree;
-type PlacedTask = { task: SidebarTask; placedIn: number; supersededIn: number };
+type PlacedTask = { task: SidebarTask; placedIn: number; supersededIn: number; position: number };
 
 /**
  * Turns the sources into a task index, newest first unless asked to keep the order of the
@@ -68,14 +68,21 @@ export class SidebarTaskIndexer {
     const placed: SidebarTask[] = [];
     const changed = new Map<string, SidebarTask>();
     let kept = 0;
+    // Whether the kept tasks come in the order they had in the last pass (by their places then).
+    let orderKept = true;
+    let lastKeptPosition = -1;
     const place = (entry: PlacedTask) => {
       if (entry.placedIn === pass || entry.supersededIn === pass) return;
       const { task } = entry;
       // A key listed twice under different tasks: the first one placed wins. A task placed in
       // the last pass is the one the previous index holds under its key.
-      const held = entry.placedIn === pass - 1 ? task : before.get(task.key);
-      if (held === task) kept += 1;
-      else {
+      const placedLast = entry.placedIn === pass - 1;
+      const held = placedLast ? task : before.get(task.key);
+      if (held === task) {
+        kept += 1;
+        if (!placedLast || entry.position < lastKeptPosition) orderKept = false;
+        lastKeptPosition = entry.position;
+      } else {
         const heldEntry = held === undefined ? undefined : this.entryOfTask.get(held);
         if (changed.has(task.key) || heldEntry?.placedIn === pass) return;
         changed.set(task.key, task);
@@ -83,13 +90,14 @@ export class SidebarTaskIndexer {
         if (heldEntry) heldEntry.supersededIn = pass;
       }
       entry.placedIn = pass;
+      entry.position = placed.length;
       placed.push(task);
     };
     const entryFor = (record: SourceRecord, make: () => SidebarTask) => {
       let entry = this.madeFrom.get(record);
       if (entry === undefined) {
         const task = make();
-        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0, supersededIn: 0 };
+        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0, supersededIn: 0, position: -1 };
         this.entryOfTask.set(task, entry);
         this.madeFrom.set(record, entry);
       }
@@ -149,7 +157,9 @@ export class SidebarTaskIndexer {
     const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
     const from = this.previous.version;
     const change =
-      noneTakenOut && from !== undefined ? { from, replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after })) } : undefined;
+      noneTakenOut && from !== undefined
+        ? { from, orderKept: orderKept && list === placed, replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after })) }
+        : undefined;
     this.previous = change ? { keys, tasks, list, version: {}, change } : { keys, tasks, list, version: {} };
     return this.previous;
   }
