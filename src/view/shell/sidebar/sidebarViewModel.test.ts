@@ -207,6 +207,23 @@ describe("sidebar view model", () => {
     expect(third.structure.sidebarSectionOrder).toBe(first.structure.sidebarSectionOrder);
     expect(third.chatThreadKeys).toBe(first.chatThreadKeys);
   });
+
+  it("follows new records of saved orders and host names only where they change a group", () => {
+    const builder = new SidebarViewModelBuilder();
+    const first = builder.build(inputs(tasks, { projectGroups: groups }));
+    const [app, web] = first.structure.visibleUnpinnedProjectGroups;
+    // New records that say nothing new of any group: every group keeps its record.
+    const same = builder.build(inputs(tasks, { projectGroups: groups, projectOrders: {}, hostDisplayNames: { devbox: "Dev box" } }));
+    expect(same.structure.visibleUnpinnedProjectGroups[0]).toBe(app);
+    expect(same.structure.visibleUnpinnedProjectGroups[1]).toBe(web);
+    // A saved order for one project: that group takes it, the other keeps its record.
+    const ordered = builder.build(inputs(tasks, { projectGroups: groups, projectOrders: { "/src/app": { threadIds: ["b", "a"], sortKey: null } } }));
+    expect(ordered.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(["local:b", "local:a"]);
+    expect(ordered.structure.visibleUnpinnedProjectGroups[1]).toBe(web);
+    // The order taken away again.
+    const back = builder.build(inputs(tasks, { projectGroups: groups, projectOrders: {} }));
+    expect(back.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(app?.threadKeys);
+  });
 });
 
 describe("sidebarThreadKeyOfPath", () => {

@@ -181,24 +181,42 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const pinnedProjectKeys: string[] = [];
   const groupedKeys: string[] = [];
   const memo = groupMemos.get(previous ?? EMPTY_MEMO_OWNER);
-  const nextMemo = new WeakMap<ProjectGroup, GroupMemo>();
+  const nextMemo = new Map<ProjectGroup, GroupMemo>();
+  const anyPinnedProject = pinnedProjects.size > 0;
+  const anyCollapsed = Object.keys(inputs.collapsedGroups).length > 0;
   for (const group of groups) {
-    const groupId = projectContainerId(group.projectId);
-    const order = inputs.projectOrders[group.projectId];
-    const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
     let entry = memo?.get(group);
-    if (!entry || entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections || entry.order !== order || entry.hostName !== hostName) {
+    if (entry && (entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections)) entry = undefined;
+    // Made under other records of orders or host names, the entry holds while its group's order and host name are the same.
+    if (entry && (entry.projectOrders !== inputs.projectOrders || entry.hostDisplayNames !== inputs.hostDisplayNames)) {
+      const sameOrder = entry.order === inputs.projectOrders[group.projectId];
+      const sameHost = entry.hostName === (group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null);
+      entry = sameOrder && sameHost ? { ...entry, projectOrders: inputs.projectOrders, hostDisplayNames: inputs.hostDisplayNames } : undefined;
+    }
+    if (!entry) {
+      const order = inputs.projectOrders[group.projectId];
+      const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
       const own = group.threadKeys.filter(isListed);
       const ordered = order ? keysOf(applySavedThreadOrder({ tasks: itemsOf(own, tasks), order })) : own;
-      entry = { pinnedKeys, sections: inputs.customSections, order, hostName, ordered, visible: visibleGroupOf(group, groupId, ordered, hostName) };
+      const visible = visibleGroupOf(group, projectContainerId(group.projectId), ordered, hostName);
+      entry = {
+        pinnedKeys,
+        sections: inputs.customSections,
+        projectOrders: inputs.projectOrders,
+        hostDisplayNames: inputs.hostDisplayNames,
+        order,
+        hostName,
+        ordered,
+        visible,
+      };
     }
     nextMemo.set(group, entry);
-    if (pinnedProjects.has(group.projectId)) {
+    if (anyPinnedProject && pinnedProjects.has(group.projectId)) {
       pinnedProjectKeys.push(...entry.ordered);
       continue;
     }
     visibleGroups.push(entry.visible);
-    if (!inputs.collapsedGroups[groupId]) groupedKeys.push(...entry.ordered);
+    if (!anyCollapsed || !inputs.collapsedGroups[entry.visible.groupId]) groupedKeys.push(...entry.ordered);
   }
 
   // Chats: projectless threads outside custom sections, in the saved chats order.
@@ -336,6 +354,8 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
 type GroupMemo = {
   pinnedKeys: readonly string[];
   sections: readonly CustomSection[];
+  projectOrders: Readonly<Record<string, ThreadOrder>>;
+  hostDisplayNames: Readonly<Record<string, string>>;
   order: ThreadOrder | undefined;
   hostName: string | null;
   ordered: string[];
@@ -343,7 +363,7 @@ type GroupMemo = {
 };
 
 const EMPTY_MEMO_OWNER = {} as SidebarViewModel;
-const groupMemos = new WeakMap<SidebarViewModel, WeakMap<ProjectGroup, GroupMemo>>();
+const groupMemos = new WeakMap<SidebarViewModel, ReadonlyMap<ProjectGroup, GroupMemo>>();
 
 /** Pinned keys in display order: pending worktrees before the thread they are anchored to. */
 function pinnedDisplayOrder(pinned: readonly string[], inputs: SidebarModelInputs): string[] {
