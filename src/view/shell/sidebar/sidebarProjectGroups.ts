@@ -201,7 +201,7 @@ class FolderCounts {
  * turn) the previous maps come back, so nothing is sorted again and the origins queries keep
  * their keys.
  */
-type TaskIndexVersion = { version?: object; change?: SidebarTaskChange };
+type TaskIndexVersion = { version?: object; change?: SidebarTaskChange; tasks?: ReadonlyMap<string, SidebarTask> };
 
 export class TaskFoldersMemo {
   private workspace: { primaryHostId: string; roots: readonly string[]; remoteProjects: readonly RemoteProject[]; dirs: Map<string, string[]> } | null = null;
@@ -696,15 +696,17 @@ export class ProjectGroupsComputer {
     if (decisions !== last.decisions) return null;
     const decide = this.placements.decider(() => makePlacementDecider(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
     const byId = new Map(last.groups.map((group) => [group.projectId, group]));
+    const current = inputs.taskIndex?.tasks;
+    if (!current) return null;
     const changedKeys = new Set<string>();
-    const joining = new Map<string, Set<SidebarTask>>();
+    const joining = new Map<string, number[]>();
     const affected = new Set<string>();
     let hints = last.hints;
     const editHints = () => {
       if (hints === last.hints) hints = { ...last.hints };
       return hints;
     };
-    for (const { before, after } of change.replaced) {
+    for (const { before, after, at } of change.replaced) {
       if (!isGroupable(after) || (before && !isGroupable(before))) return null;
       changedKeys.add(after.key);
       if (before) {
@@ -720,28 +722,44 @@ export class ProjectGroupsComputer {
       }
       if (next.projectId === null) continue;
       if (!byId.has(next.projectId)) return null;
+      if (at < 0) return null;
       affected.add(next.projectId);
-      const members = joining.get(next.projectId) ?? new Set();
-      members.add(after);
-      joining.set(next.projectId, members);
+      const places = joining.get(next.projectId) ?? [];
+      places.push(at);
+      joining.set(next.projectId, places);
       if (next.hint !== undefined && after.kind === "local") editHints()[after.conversationId] = next.hint;
     }
     const regrouped = new Map<string, string[]>();
     for (const projectId of affected) {
       const group = byId.get(projectId);
       if (!group) return null;
-      const stay = group.threadKeys.filter((key) => !changedKeys.has(key));
-      const members = joining.get(projectId);
-      const keys: string[] = [];
-      let at = 0;
-      for (const task of inputs.tasks) {
-        if (at < stay.length && task.key === stay[at]) {
-          keys.push(task.key);
-          at += 1;
-        } else if (members?.has(task)) keys.push(task.key);
+      // The group's kept tasks and the places of those joining it: one walk over the list, comparing
+      // tasks by instance, gives the keys in list order.
+      const stay: SidebarTask[] = [];
+      for (const key of group.threadKeys) {
+        if (changedKeys.has(key)) continue;
+        const task = current.get(key);
+        if (!task) return null;
+        stay.push(task);
       }
-      // A kept key not met in order: the list is not the one this placement was made from.
-      if (at !== stay.length) return null;
+      const places = (joining.get(projectId) ?? []).sort((a, b) => a - b);
+      const keys: string[] = [];
+      const list = inputs.tasks;
+      let kept = 0;
+      let joined = 0;
+      for (let at = 0; at < list.length && (kept < stay.length || joined < places.length); at += 1) {
+        const task = list[at];
+        if (task === undefined) continue;
+        if (task === stay[kept]) {
+          keys.push(task.key);
+          kept += 1;
+        } else if (at === places[joined]) {
+          keys.push(task.key);
+          joined += 1;
+        }
+      }
+      // A kept task not met in order: the list is not the one this placement was made from.
+      if (kept !== stay.length || joined !== places.length) return null;
       regrouped.set(projectId, keys);
     }
     const output = last.groups.map((group) => {

@@ -46,7 +46,8 @@ export type SidebarTaskChange = {
   from: object;
   /** Whether every task it kept comes in the order it had in the index before. */
   orderKept: boolean;
-  replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask }>;
+  /** `at`: the task's place in the index's list (-1 when the index does not say). */
+  replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask; at: number }>;
 };
 
 const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };

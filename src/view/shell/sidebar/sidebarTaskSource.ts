@@ -158,7 +158,15 @@ export class SidebarTaskIndexer {
     const from = this.previous.version;
     const change =
       noneTakenOut && from !== undefined
-        ? { from, orderKept: orderKept && list === placed, replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after })) }
+        ? {
+            from,
+            orderKept: orderKept && list === placed,
+            replaced: [...changed.values()].map((after) => ({
+              before: before.get(after.key),
+              after,
+              at: list === placed ? (this.entryOfTask.get(after)?.position ?? -1) : -1,
+            })),
+          }
         : undefined;
     this.previous = change ? { keys, tasks, list, version: {}, change } : { keys, tasks, list, version: {} };
     return this.previous;
