@@ -259,6 +259,8 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
       threadKeys: index.keys,
       tasks: index.tasks,
       taskList: index.list,
+      taskVersion: index.version,
+      taskChange: index.change,
       pinnedThreadIds: pinned.data?.threadIds ?? EMPTY_IDS,
       projectGroups: groups,
       projectlessThreadIds: projectless.set,

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { customSectionKey } from "./sectionOrder";
 import type { ProjectGroupsResult } from "./sidebarProjectGroups";
-import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs } from "./sidebarViewModel";
+import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs, type SidebarViewModel } from "./sidebarViewModel";
+import type { SidebarTaskIndex } from "./sidebarSignals";
+import { SidebarTaskIndexer } from "./sidebarTaskSource";
+import type { ConversationState } from "../../agent";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectGroup, RemoteSidebarTask, SidebarTask } from "./sidebarTypes";
 import { sidebarThreadKeyOfPath } from "./sidebarThreadKeys";
 import { definedValue } from "../../../base/common";
@@ -235,5 +238,65 @@ describe("sidebarThreadKeyOfPath", () => {
     ["/", null],
   ])("%s gives %j", (pathname, key) => {
     expect(sidebarThreadKeyOfPath(pathname)).toBe(key);
+  });
+});
+
+describe("the sidebar model over one task index version after another", () => {
+  const thread = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
+    ({
+      id,
+      hostId: "local",
+      cwd: "/src/app",
+      workspaceKind: "project",
+      createdAt: 1,
+      updatedAt,
+      title: null,
+      turns: [],
+      ...extra,
+    }) as unknown as ConversationState;
+
+  it("gives at every step what a model built from nothing gives", () => {
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    const builder = new SidebarViewModelBuilder();
+    const sections = [{ id: "s", name: "Later", threadIds: ["c4"], sortKey: null }];
+    const shared = { pinnedThreadIds: ["c1", "c6"], customSections: sections, projectlessThreadIds: new Set(["c5"]) };
+    let list = Array.from({ length: 12 }, (_, at) => thread(`c${at}`, 100 - at, at === 2 ? { workspaceKind: "projectless" } : {}));
+    const toTop = (id: string, change: Partial<ConversationState>) => {
+      const at = list.findIndex((item) => item.id === id);
+      list = [{ ...definedValue(list[at], id), ...change }, ...list.filter((_, index) => index !== at)];
+    };
+    const steps: Array<[string, () => void]> = [
+      ["a listed thread gets a new turn", () => toTop("c9", { updatedAt: 200 })],
+      ["a chat gets a new turn", () => toTop("c2", { updatedAt: 201 })],
+      ["a pinned thread gets a new turn", () => toTop("c6", { updatedAt: 202 })],
+      ["a section member gets a new turn", () => toTop("c4", { updatedAt: 203 })],
+      ["a projectless-listed thread gets a new turn", () => toTop("c5", { updatedAt: 204 })],
+      ["a thread becomes a chat in place", () => (list = list.map((item) => (item.id === "c8" ? { ...item, workspaceKind: "projectless" } : item)))],
+      ["a new thread comes", () => (list = [thread("n", 300), ...list])],
+      ["a thread goes", () => (list = list.filter((item) => item.id !== "c3"))],
+      ["the last thread gets a new turn", () => toTop(definedValue(list[list.length - 1], "last").id, { updatedAt: 301 })],
+    ];
+    const modelInputs = (index: SidebarTaskIndex, withVersion: boolean) =>
+      inputs([], {
+        ...shared,
+        threadKeys: index.keys,
+        tasks: index.tasks,
+        taskList: index.list,
+        ...(withVersion ? { taskVersion: index.version, taskChange: index.change } : {}),
+      });
+    const seen = (model: SidebarViewModel) => ({
+      pinned: model.pinnedThreadKeys,
+      unpinned: model.unpinnedThreadKeys,
+      all: model.allSidebarThreadKeys,
+      chats: model.chatThreadKeys,
+      sections: model.customSections.map((section) => section.threadKeys),
+      visible: model.orderedVisibleThreadKeys,
+    });
+    builder.build(modelInputs(indexer.index({ conversations: list }), true));
+    for (const [name, step] of steps) {
+      step();
+      const index = indexer.index({ conversations: list });
+      expect(seen(builder.build(modelInputs(index, true))), name).toEqual(seen(buildSidebarViewModel(modelInputs(index, false))));
+    }
   });
 });

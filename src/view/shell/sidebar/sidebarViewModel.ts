@@ -1,7 +1,8 @@
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionIdOfKey, customSectionKey, orderSidebarSections } from "./sectionOrder";
 import { ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult } from "./sidebarProjectGroups";
-import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys, splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
-import { projectContainerId, threadIdOfKey } from "./sidebarThreadKeys";
+import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys } from "./sidebarThreadModel";
+import { projectContainerId } from "./sidebarThreadKeys";
+import { SidebarListingMemo, listSidebarKeys, type SidebarListing, type SidebarListingInputs } from "./sidebarListing";
 import { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareRecord } from "./structuralSharing";
 import type {
   ConnectionGroup,
@@ -54,16 +55,9 @@ export type SidebarViewModel = {
   showProjectNavigationItem: boolean;
 };
 
-export type SidebarModelInputs = {
-  /** All thread keys of the window, newest first. */
-  threadKeys: readonly string[];
-  tasks: ReadonlyMap<string, SidebarTask>;
-  /** The tasks of `threadKeys` in the same order, when the caller has them (saves a lookup per key). */
-  taskList?: readonly SidebarTask[];
-  pinnedThreadIds: readonly string[];
+/** `threadKeys`: all thread keys of the window, newest first; with the tasks and the task index's version (see `SidebarListingInputs`). */
+export type SidebarModelInputs = SidebarListingInputs & {
   projectGroups: ProjectGroupsResult;
-  projectlessThreadIds: ReadonlySet<string>;
-  customSections: readonly CustomSection[];
   chatOrder: ThreadOrder | null;
   projectOrders: Readonly<Record<string, ThreadOrder>>;
   sectionOrder: readonly string[] | null;
@@ -78,16 +72,6 @@ export type SidebarModelInputs = {
   canStartProjectlessChat: boolean;
   localProjectActionsEnabled: boolean;
 };
-
-function isProjectless(task: SidebarTask, projectless: ReadonlySet<string>): boolean {
-  if (task.kind === "local") return task.workspaceKind === "projectless" || projectless.has(task.conversationId);
-  if (task.kind === "remote") return projectless.has(task.task.id);
-  return false;
-}
-
-function isStableWorktree(task: SidebarTask | undefined): boolean {
-  return task?.kind === "pending-worktree" && task.pendingWorktree.launchMode === "create-stable-worktree";
-}
 
 function itemsOf(keys: readonly string[], tasks: ReadonlyMap<string, SidebarTask>): SidebarItem[] {
   const items: SidebarItem[] = [];
@@ -107,70 +91,24 @@ const CONNECTION_KIND_RANK = { local: 0, remote: 1, cloud: 2 } as const;
 /** Builds view models one after the other, sharing with the previous one what did not change. */
 export class SidebarViewModelBuilder {
   private previous: SidebarViewModel | undefined;
-  private lastSplit: { keys: readonly string[]; pinned: readonly string[]; tasks: ReadonlyMap<string, SidebarTask>; split: PinnedSplit } | null = null;
+  private readonly listings = new SidebarListingMemo();
   private lastInputs: SidebarModelInputs | undefined;
 
   build(inputs: SidebarModelInputs): SidebarViewModel {
     if (this.previous && this.lastInputs && shareRecord(this.lastInputs, inputs) === this.lastInputs) return this.previous;
     this.lastInputs = inputs;
-    const next = buildSidebarViewModel(inputs, this.previous, this.split(inputs));
+    const next = buildSidebarViewModel(inputs, this.previous, this.listings.listing(inputs));
     this.previous = next;
     return next;
-  }
-
-  private split(inputs: SidebarModelInputs): PinnedSplit {
-    const last = this.lastSplit;
-    if (last && last.keys === inputs.threadKeys && last.pinned === inputs.pinnedThreadIds && last.tasks === inputs.tasks) return last.split;
-    const split = splitPinnedThreadKeys({ get: (key) => inputs.tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
-    this.lastSplit = { keys: inputs.threadKeys, pinned: inputs.pinnedThreadIds, tasks: inputs.tasks, split };
-    return split;
   }
 }
 
 /** One view model; `previous` lends its instances to whatever came out equal. */
-export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: SidebarViewModel, givenSplit?: PinnedSplit): SidebarViewModel {
-  const { tasks, projectlessThreadIds: projectless } = inputs;
-  const split = givenSplit ?? splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
+export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: SidebarViewModel, givenListing?: SidebarListing): SidebarViewModel {
+  const { tasks } = inputs;
+  const listing = givenListing ?? listSidebarKeys(inputs);
+  const { split, listed, listedChats, pendingStable, isListed } = listing;
   const effectiveMode: OrganizeMode = inputs.projectSidebarEnabled ? inputs.organizeMode : "recent";
-
-  // Custom sections take their members out of every other list below the pinned one.
-  const inCustomSection = new Set<string>();
-  for (const section of inputs.customSections) for (const id of section.threadIds) inCustomSection.add(id);
-  const unpinnedKeys = split.unpinnedThreadKeys;
-  const pendingStable: PendingWorktree[] = [];
-  const listed: string[] = [];
-  // The projectless ones among the listed keys (the chats' candidates), found in the same pass.
-  const listedChats: string[] = [];
-  // The unpinned keys left out of the lists (stable worktrees, custom-section members): with the
-  // pinned ones they are the few keys a group must drop, so no set of every listed key is made.
-  const unlisted = new Set<string>();
-  const checkSections = inCustomSection.size > 0;
-  const hidden = split.hiddenThreadKeys;
-  // With the tasks at hand in key order, the walk goes over all keys and skips the pinned ones.
-  const aligned = inputs.taskList !== undefined && inputs.taskList.length === inputs.threadKeys.length;
-  const walked = aligned ? inputs.threadKeys : unpinnedKeys;
-  const skipHidden = aligned && hidden.size > 0;
-  for (let at = 0; at < walked.length; at += 1) {
-    const key = walked[at];
-    if (key === undefined || (skipHidden && hidden.has(key))) continue;
-    const task = aligned ? inputs.taskList?.[at] : tasks.get(key);
-    if (!task) continue;
-    if (task.kind === "pending-worktree" && isStableWorktree(task)) {
-      pendingStable.push(task.pendingWorktree);
-      unlisted.add(key);
-      continue;
-    }
-    if (checkSections) {
-      const id = threadIdOfKey(key);
-      if (id !== null && inCustomSection.has(id)) {
-        unlisted.add(key);
-        continue;
-      }
-    }
-    listed.push(key);
-    if (isProjectless(task, projectless)) listedChats.push(key);
-  }
-  const isListed = (key: string) => !unlisted.has(key) && !hidden.has(key) && tasks.has(key);
 
   // Project groups in display order, without pinned threads and custom-section members. A group
   // whose placement, pins, sections, order and host name are as before keeps its visible record.
