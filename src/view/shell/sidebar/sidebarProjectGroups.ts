@@ -586,6 +586,8 @@ export type ProjectGroupsResult = {
   workspaceRootOptions: string[];
   workspaceRootLabels: Record<string, string>;
   discoveredThreadWorkspaceRootHints: Record<string, string>;
+  /** The project id of the group a task of this result was placed in (null: none; undefined: not a task it placed). */
+  projectOfTask?: (task: SidebarTask) => string | null | undefined;
 };
 
 export type OriginsQueryState = { records: readonly GitOriginRecord[] | null; isLoading: boolean };
@@ -833,8 +835,10 @@ export class ProjectGroupsComputer {
       placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, { ...options, cache: this.placements });
     }
     const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
-    this.lastPlacement = { version: inputs.taskIndex?.version, decisions: this.placements.current, groups: shared.groups, hints: shared.hints };
+    const decisions = this.placements.current;
+    this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints };
     return {
+      projectOfTask: (task) => decisions.get(task)?.projectId,
       groups: shared.groups,
       isWorkspaceRootOptionsLoading: false,
       workspaceRootOptions: roots,

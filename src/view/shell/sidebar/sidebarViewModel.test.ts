@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { customSectionKey } from "./sectionOrder";
-import type { ProjectGroupsResult } from "./sidebarProjectGroups";
+import { ProjectGroupsComputer, type ProjectGroupsResult } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs, type SidebarViewModel } from "./sidebarViewModel";
 import type { SidebarTaskIndex } from "./sidebarSignals";
 import { SidebarTaskIndexer } from "./sidebarTaskSource";
@@ -297,6 +297,37 @@ describe("the sidebar model over one task index version after another", () => {
       step();
       const index = indexer.index({ conversations: list });
       expect(seen(builder.build(modelInputs(index, true))), name).toEqual(seen(buildSidebarViewModel(modelInputs(index, false))));
+    }
+  });
+});
+
+describe("chats placed in a project by the project groups' computer", () => {
+  it("shows an assigned chat once, found by its task's group as the grouped keys would find it", () => {
+    const chat = local("chat", { workspaceKind: "projectless" });
+    const other = local("other", { workspaceKind: "projectless" });
+    const tasks = [chat, local("a"), other, local("b")];
+    const computed = new ProjectGroupsComputer().compute({
+      enabled: true,
+      tasks,
+      primaryHostId: "local",
+      rootsQuery: { data: { roots: ["/src/app"], labels: {} }, isLoading: false },
+      workspaceOrigins: new Map([["local", { records: [], isLoading: false }]]),
+      taskOrigins: new Map(),
+      remoteProjects: [],
+      enabledRemoteHostIds: null,
+      veltoHome: null,
+      cloudEnvironments: null,
+      projectOrder: null,
+      threadWorkspaceRootHints: null,
+      threadProjectAssignments: { chat: { projectKind: "local", projectId: "/src/app", path: "/src/app" } },
+    });
+    expect(computed.groups[0]?.threadKeys).toEqual(["local:chat", "local:a", "local:b"]);
+    for (const showChatsFirst of [false, true]) {
+      const byGroup = buildSidebarViewModel(inputs(tasks, { projectGroups: computed, showChatsFirst }));
+      const byKeys = buildSidebarViewModel(inputs(tasks, { projectGroups: { ...computed, projectOfTask: undefined }, showChatsFirst }));
+      expect(byGroup.orderedVisibleThreadKeys).toEqual(byKeys.orderedVisibleThreadKeys);
+      expect(byGroup.orderedVisibleThreadKeys.filter((key) => key === "local:chat")).toHaveLength(1);
+      expect(byGroup.orderedVisibleThreadKeys).toContain("local:other");
     }
   });
 });

@@ -118,6 +118,8 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const visibleGroups: VisibleProjectGroup[] = [];
   const pinnedProjectKeys: string[] = [];
   const groupedKeys: string[] = [];
+  // The projects whose keys are in `groupedKeys`.
+  const groupedProjects = new Set<string>();
   const memo = groupMemos.get(previous ?? EMPTY_MEMO_OWNER);
   const nextMemo = new Map<ProjectGroup, GroupMemo>();
   const anyPinnedProject = pinnedProjects.size > 0;
@@ -154,7 +156,10 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
       continue;
     }
     visibleGroups.push(entry.visible);
-    if (!anyCollapsed || !inputs.collapsedGroups[entry.visible.groupId]) groupedKeys.push(...entry.ordered);
+    if (!anyCollapsed || !inputs.collapsedGroups[entry.visible.groupId]) {
+      groupedKeys.push(...entry.ordered);
+      groupedProjects.add(group.projectId);
+    }
   }
 
   // Chats: projectless threads outside custom sections, in the saved chats order.
@@ -239,8 +244,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     }
   }
   if (chatsPart !== -1 && groupsPart !== -1 && chatKeys.length > 0) {
-    const chatSet = new Set(chatKeys);
-    const overlap = new Set(groupedKeys.filter((key) => chatSet.has(key)));
+    const overlap = chatsInGroups(chatKeys, groupedKeys, groupedProjects, inputs);
     if (overlap.size > 0) {
       const later = Math.max(chatsPart, groupsPart);
       parts[later] = parts[later]!.filter((key) => !overlap.has(key));
@@ -287,6 +291,32 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   });
   groupMemos.set(model, nextMemo);
   return model;
+}
+
+/**
+ * The chats that are in the grouped keys too. Placed by the project groups' computer, each chat
+ * is looked up by its task's group; else the grouped keys are checked one by one.
+ */
+function chatsInGroups(
+  chatKeys: readonly string[],
+  groupedKeys: readonly string[],
+  groupedProjects: ReadonlySet<string>,
+  inputs: SidebarModelInputs,
+): ReadonlySet<string> {
+  const projectOf = inputs.projectGroups.projectOfTask;
+  if (projectOf) {
+    const overlap = new Set<string>();
+    let known = true;
+    for (const key of chatKeys) {
+      const task = inputs.tasks.get(key);
+      const projectId = task === undefined ? null : projectOf(task);
+      if (projectId === undefined) known = false;
+      else if (projectId !== null && groupedProjects.has(projectId)) overlap.add(key);
+    }
+    if (known) return overlap;
+  }
+  const chatSet = new Set(chatKeys);
+  return new Set(groupedKeys.filter((key) => chatSet.has(key)));
 }
 
 type GroupMemo = {
