@@ -63,7 +63,7 @@ function windowOf(webContentsId: number): ShellWindow {
 
 interface PageSocket {
   socket: WebSocket;
-  received: Array<{ kind: string; channel?: string; args?: unknown[]; id?: number; result?: unknown }>;
+  received: Array<{ kind: string; channel?: string; args?: unknown[]; id?: number; result?: unknown; messages?: Array<{ args?: unknown[] }> }>;
   closed: Promise<number>;
 }
 
@@ -159,6 +159,32 @@ describe("a page in a browser outside the shell", () => {
     removeSync();
     window.close();
     expect(await page.closed).toBe(bridgeClosedForGoodCode);
+  });
+
+  it("gets the messages of one run as one batch, the same frame for pages sent the same and its own for a page sent more", async () => {
+    const bridges = [await fetchOutsideBridge(), await fetchOutsideBridge()];
+    const pages = await Promise.all(bridges.map((bridge) => connectPage(bridge)));
+    const windows = bridges.map((bridge) => windowOf(bridge.webContentsId));
+    await vi.waitFor(() => expect(windows.every((window) => window.webContents.isBridgeConnected())).toBe(true));
+    const typesOf = (page: PageSocket) =>
+      page.received
+        .filter((message) => message.kind === "batch")
+        .map((batch) => batch.messages?.map((message) => (message.args?.[0] as { type?: string } | undefined)?.type));
+    const broadcast = [{ type: "one" }, { type: "two" }];
+    for (const window of windows) for (const payload of broadcast) window.webContents.send(bridgeChannels.messageForView, payload);
+    windows[1]?.webContents.send(bridgeChannels.messageForView, { type: "three" });
+    await vi.waitFor(() => expect(pages.every((page) => typesOf(page).length === 1)).toBe(true));
+    // The next run: the first page alone, with what the second got last.
+    for (const payload of [...broadcast, { type: "three" }]) windows[0]?.webContents.send(bridgeChannels.messageForView, payload);
+    await vi.waitFor(() => expect(pages[0] && typesOf(pages[0]).length).toBe(2));
+    expect(pages.map(typesOf)).toEqual([
+      [
+        ["one", "two"],
+        ["one", "two", "three"],
+      ],
+      [["one", "two", "three"]],
+    ]);
+    for (const page of pages) page.socket.close();
   });
 
   it("refuses what needs DevTools with a clear error and keeps the window's state", async () => {

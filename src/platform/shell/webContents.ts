@@ -116,9 +116,23 @@ function bridgeMessageText(channel: string, args: unknown[]): string {
   return text;
 }
 
+// The last batch frame made, with its texts: pages sent the same messages in one run (a
+// broadcast) get the one frame instead of each joining the same texts again.
+let lastBatch: { texts: readonly string[]; frame: string } | null = null;
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
 /** One frame for the page's bridge: a message alone, or several in order as one batch. */
 function bridgeFrame(texts: readonly string[]): string {
-  return texts.length === 1 ? (texts[0] ?? "") : `{"kind":"batch","messages":[${texts.join(",")}]}`;
+  if (texts.length === 1) return texts[0] ?? "";
+  if (lastBatch && sameTexts(lastBatch.texts, texts)) return lastBatch.frame;
+  const frame = `{"kind":"batch","messages":[${texts.join(",")}]}`;
+  lastBatch = { texts, frame };
+  return frame;
 }
 
 // The DevTools-protocol side of a page, as the page's users see it.

@@ -6,15 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gitOriginsOfDirs } from "../../../host/gitOrigins";
 import {
   computeProjectGroups,
+  ProjectGroupsComputer,
   remoteProjectGroups,
   storedRemoteProjects,
   resolveWorktreeThreadProjectPath,
+  TaskFoldersMemo,
+  uncoveredTaskDirs,
   workspaceDirsByHost,
   type OriginsQueryState,
   type ProjectGroupsInputs,
 } from "./sidebarProjectGroups";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectAssignment, RemoteProject, SidebarTask } from "./sidebarTypes";
 import { definedValue } from "../../../base/common";
+import type { ConversationState } from "../../agent";
+import { SidebarTaskIndexer } from "./sidebarTaskSource";
 
 // Real repositories and real `git worktree add` worktrees; the origins come from the host's git reader.
 
@@ -218,5 +223,86 @@ describe("remote project groups from stored records", () => {
     const remoteProjects = storedRemoteProjects([{ id: "r1", hostId: "box", remotePath: "/srv/api" }]);
     const result = computeProjectGroups(await inputs([], { remoteProjects }));
     expect(result.groups.find((group) => group.projectId === "r1")?.label).toBe("api");
+  });
+});
+
+describe("task folders over one pass after another", () => {
+  const conversation = (id: string, cwd: string, updatedAt: number, hostId = "local"): ConversationState =>
+    ({ id, hostId, cwd, workspaceKind: "project", createdAt: 1, updatedAt, title: null, turns: [] }) as unknown as ConversationState;
+  const roots = ["/src/app"];
+  const remoteProjects = storedRemoteProjects([{ id: "r1", hostId: "box", remotePath: "/srv/api" }]);
+
+  it("counts in and out what each new index put in, and gives what a full count gives", () => {
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    const memo = new TaskFoldersMemo();
+    const workspace = memo.workspaceDirs("local", roots, remoteProjects);
+    const full = (tasks: readonly SidebarTask[]) => uncoveredTaskDirs(workspace, workspaceDirsByHost(tasks, "local", roots, remoteProjects));
+    const a = conversation("a", "/src/app/packages/web", 4);
+    const b = conversation("b", "/src/other", 3);
+    const c = conversation("c", "/src/other", 2);
+    const r = conversation("r", "/srv/api/worker", 1, "box");
+    let conversations = [a, b, c, r];
+    const passes: Array<[string, (list: ConversationState[]) => ConversationState[], "same" | "new"]> = [
+      ["a thread gets a new turn", (list) => [{ ...definedValue(list[2], "c"), updatedAt: 9 }, ...list.filter((_, at) => at !== 2)], "same"],
+      ["a thread moves to a folder nobody had", (list) => [{ ...definedValue(list[0], "c"), cwd: "/src/third", updatedAt: 10 }, ...list.slice(1)], "new"],
+      ["the last thread of a folder moves away", (list) => list.map((item) => (item.id === "a" ? { ...item, cwd: "/src/other", updatedAt: 11 } : item)), "new"],
+      ["a remote host's thread moves", (list) => list.map((item) => (item.id === "r" ? { ...item, cwd: "/srv/api/jobs", updatedAt: 12 } : item)), "new"],
+      ["a thread goes (a full count)", (list) => list.filter((item) => item.id !== "b"), "new"],
+    ];
+    let index = indexer.index({ conversations });
+    let last = memo.uncoveredDirs(workspace, definedValue(index.list, "the list"), index, "local", roots, remoteProjects);
+    expect(last).toEqual(full(definedValue(index.list, "the list")));
+    for (const [name, next, expected] of passes) {
+      conversations = next(conversations);
+      index = indexer.index({ conversations });
+      const tasks = definedValue(index.list, "the list");
+      const missing = memo.uncoveredDirs(workspace, tasks, index, "local", roots, remoteProjects);
+      expect(missing, name).toEqual(full(tasks));
+      expect(missing === last ? "same" : "new", name).toBe(expected);
+      last = missing;
+    }
+  });
+});
+
+describe("project groups over one index version after another", () => {
+  const thread = (id: string, cwd: string, updatedAt: number): ConversationState =>
+    ({ id, hostId: "local", cwd, workspaceKind: "project", createdAt: 1, updatedAt, title: null, turns: [] }) as unknown as ConversationState;
+
+  it("places only what each version put in and gives what a full placement gives", async () => {
+    const base = await inputs([], { projectlessThreadIds: new Set(["loose"]) });
+    const computer = new ProjectGroupsComputer();
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    let list = [thread("a", app, 9), thread("b", web, 8), thread("c", path.join(other, "src"), 7), thread("d", app, 6), thread("loose", other, 5)];
+    const edit = (id: string, change: Partial<ConversationState>, toTop: boolean) => {
+      const at = list.findIndex((item) => item.id === id);
+      const next = { ...definedValue(list[at], id), ...change };
+      list = toTop ? [next, ...list.filter((_, index) => index !== at)] : list.map((item, index) => (index === at ? next : item));
+    };
+    const steps: Array<[string, () => void]> = [
+      ["a thread of a group gets a new turn", () => edit("d", { updatedAt: 10 }, true)],
+      ["a thread moves to another group", () => edit("b", { cwd: other, updatedAt: 11 }, true)],
+      ["a thread moves in place to a folder of no group", () => edit("a", { cwd: "/nowhere/at/all", updatedAt: 12 }, false)],
+      ["a new thread comes", () => (list = [thread("e", web, 13), ...list])],
+      ["a projectless thread gets a new turn", () => edit("loose", { updatedAt: 14 }, true)],
+      ["a thread goes", () => (list = list.filter((item) => item.id !== "c"))],
+    ];
+    let index = indexer.index({ conversations: list });
+    let previous = computer.compute({ ...base, tasks: definedValue(index.list, "the list"), taskIndex: index });
+    for (const [name, step] of steps) {
+      step();
+      index = indexer.index({ conversations: list });
+      const tasks = definedValue(index.list, "the list");
+      const result = computer.compute({ ...base, tasks, taskIndex: index });
+      const full = computeProjectGroups({ ...base, tasks });
+      expect(keysByProject(result), name).toEqual(keysByProject(full));
+      expect(result.discoveredThreadWorkspaceRootHints, name).toEqual(full.discoveredThreadWorkspaceRootHints);
+      const touched = new Set(index.change?.replaced.flatMap(({ before, after }) => [before?.key, after.key]));
+      for (const group of result.groups) {
+        const before = previous.groups.find((entry) => entry.projectId === group.projectId);
+        if (!group.threadKeys.some((key) => touched.has(key)) && !before?.threadKeys.some((key) => touched.has(key)) && index.change)
+          expect(group, `${name}: ${group.projectId}`).toBe(before);
+      }
+      previous = result;
+    }
   });
 });

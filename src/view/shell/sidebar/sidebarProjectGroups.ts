@@ -1,6 +1,7 @@
 import { createViewLogger, deepEqual } from "../../core";
 import { sameElements, shareById } from "./structuralSharing";
 import { folderNameOf, isManagedWorktreePath, normalizeFolderPath, parseOwnerRepo, pathInsideRepository, sameOwnerRepo } from "./projectPaths";
+import type { SidebarTaskChange } from "./sidebarSignals";
 import type {
   CloudEnvironment,
   GitOriginRecord,
@@ -127,33 +128,135 @@ export function workspaceDirsByHost(
   roots: readonly string[],
   remoteProjects: readonly RemoteProject[],
 ): Map<string, string[]> {
-  const hostsWithProjects = new Set(remoteProjects.map((project) => project.hostId));
-  const byHost = new Map<string, Set<string>>([[primaryHostId, new Set(roots.filter((root) => root !== "~"))]]);
-  const add = (hostId: string, folder: string | null | undefined) => {
-    if (!folder || folder === "~") return;
-    if (hostId !== primaryHostId && !hostsWithProjects.has(hostId)) return;
-    let set = byHost.get(hostId);
-    if (!set) {
-      set = new Set();
-      byHost.set(hostId, set);
-    }
-    set.add(folder);
-  };
-  for (const task of tasks) {
-    if (task.kind === "local") {
-      if (task.workspaceKind === "projectless") continue;
-      add(task.hostId || primaryHostId, task.cwd);
-    } else if (task.kind === "pending-worktree") {
-      add(task.pendingWorktree.hostId || primaryHostId, task.pendingWorktree.sourceWorkspaceRoot);
-    }
+  const counts = new FolderCounts(primaryHostId, roots, remoteProjects);
+  for (const task of tasks) counts.addTask(task, 1);
+  return counts.sortedDirs();
+}
+
+/** The host and folder whose origins a task needs, if any (before the host filter). */
+function taskFolder(task: SidebarTask, primaryHostId: string): { hostId: string; folder: string } | null {
+  if (task.kind === "local") {
+    if (task.workspaceKind === "projectless" || !task.cwd) return null;
+    return { hostId: task.hostId || primaryHostId, folder: task.cwd };
   }
-  for (const project of remoteProjects) add(project.hostId, project.remotePath);
-  const result = new Map<string, string[]>();
-  for (const [hostId, set] of byHost) {
-    if (hostId !== primaryHostId && set.size === 0) continue;
-    result.set(hostId, [...set].sort(compareFolders));
+  if (task.kind === "pending-worktree" && task.pendingWorktree.sourceWorkspaceRoot)
+    return { hostId: task.pendingWorktree.hostId || primaryHostId, folder: task.pendingWorktree.sourceWorkspaceRoot };
+  return null;
+}
+
+/**
+ * How many sources name each folder, per host: the saved roots, the tasks and the remote
+ * projects. The folders a host needs are the keys of its counts.
+ */
+class FolderCounts {
+  readonly byHost = new Map<string, Map<string, number>>();
+  private readonly hostsWithProjects: ReadonlySet<string>;
+
+  constructor(
+    private readonly primaryHostId: string,
+    roots: readonly string[],
+    remoteProjects: readonly RemoteProject[],
+  ) {
+    this.hostsWithProjects = new Set(remoteProjects.map((project) => project.hostId));
+    const primary = new Map<string, number>();
+    this.byHost.set(primaryHostId, primary);
+    for (const root of roots) if (root !== "~") primary.set(root, (primary.get(root) ?? 0) + 1);
+    for (const project of remoteProjects) this.add(project.hostId, project.remotePath, 1);
   }
-  return result;
+
+  /** Counts a folder in (`by` 1) or out (`by` -1); tells whether the host's set of folders changed. */
+  add(hostId: string, folder: string | null | undefined, by: 1 | -1): boolean {
+    if (!folder || folder === "~") return false;
+    if (hostId !== this.primaryHostId && !this.hostsWithProjects.has(hostId)) return false;
+    let counts = this.byHost.get(hostId);
+    if (!counts) {
+      counts = new Map();
+      this.byHost.set(hostId, counts);
+    }
+    const count = (counts.get(folder) ?? 0) + by;
+    if (count > 0) counts.set(folder, count);
+    else counts.delete(folder);
+    return count === 0 || (count === 1 && by === 1);
+  }
+
+  addTask(task: SidebarTask, by: 1 | -1): boolean {
+    const named = taskFolder(task, this.primaryHostId);
+    return named !== null && this.add(named.hostId, named.folder, by);
+  }
+
+  sortedDirs(): Map<string, string[]> {
+    const result = new Map<string, string[]>();
+    for (const [hostId, counts] of this.byHost) {
+      if (hostId !== this.primaryHostId && counts.size === 0) continue;
+      result.set(hostId, [...counts.keys()].sort(compareFolders));
+    }
+    return result;
+  }
+}
+
+/**
+ * `workspaceDirsByHost` and `uncoveredTaskDirs` over one pass after another. The folder counts
+ * of the last pass are kept: a pass over the next version of the same task index counts in and
+ * out only the tasks it put in, and while the tasks name the same folders (a thread got a new
+ * turn) the previous maps come back, so nothing is sorted again and the origins queries keep
+ * their keys.
+ */
+type TaskIndexVersion = { version?: object; change?: SidebarTaskChange; tasks?: ReadonlyMap<string, SidebarTask> };
+
+export class TaskFoldersMemo {
+  private workspace: { primaryHostId: string; roots: readonly string[]; remoteProjects: readonly RemoteProject[]; dirs: Map<string, string[]> } | null = null;
+  private task: {
+    counts: FolderCounts;
+    version: object | undefined;
+    primaryHostId: string;
+    roots: readonly string[];
+    remoteProjects: readonly RemoteProject[];
+    workspace: Map<string, string[]>;
+    missing: Map<string, string[]>;
+  } | null = null;
+
+  /** The folders of the saved roots and remote projects, per host. */
+  workspaceDirs(primaryHostId: string, roots: readonly string[], remoteProjects: readonly RemoteProject[]): Map<string, string[]> {
+    const last = this.workspace;
+    if (last && last.primaryHostId === primaryHostId && last.roots === roots && last.remoteProjects === remoteProjects) return last.dirs;
+    const dirs = workspaceDirsByHost([], primaryHostId, roots, remoteProjects);
+    this.workspace = { primaryHostId, roots, remoteProjects, dirs };
+    return dirs;
+  }
+
+  /**
+   * The task folders `workspace` (the last `workspaceDirs`) does not cover, per host. `index`
+   * is the task index `tasks` is the list of, when it is.
+   */
+  uncoveredDirs(
+    workspace: Map<string, string[]>,
+    tasks: readonly SidebarTask[],
+    index: TaskIndexVersion | null,
+    primaryHostId: string,
+    roots: readonly string[],
+    remoteProjects: readonly RemoteProject[],
+  ): Map<string, string[]> {
+    const last = this.task;
+    const sameSources = !!last && last.primaryHostId === primaryHostId && last.roots === roots && last.remoteProjects === remoteProjects;
+    const change = index?.change;
+    if (last && sameSources && change && last.version !== undefined && change.from === last.version) {
+      let folderSetChanged = false;
+      for (const { before, after } of change.replaced) {
+        if (before && last.counts.addTask(before, -1)) folderSetChanged = true;
+        if (last.counts.addTask(after, 1)) folderSetChanged = true;
+      }
+      last.version = index?.version;
+      if (!folderSetChanged && last.workspace === workspace) return last.missing;
+      last.workspace = workspace;
+      last.missing = uncoveredTaskDirs(workspace, last.counts.sortedDirs());
+      return last.missing;
+    }
+    const counts = new FolderCounts(primaryHostId, roots, remoteProjects);
+    for (const task of tasks) counts.addTask(task, 1);
+    const missing = uncoveredTaskDirs(workspace, counts.sortedDirs());
+    this.task = { counts, version: index?.version, primaryHostId, roots, remoteProjects, workspace, missing };
+    return missing;
+  }
 }
 
 /** The deepest local group whose path is the folder or one of its ancestors. */
@@ -263,11 +366,39 @@ class PlacementCache {
     return this.decisions;
   }
 
+  /** The decisions of the context last used. */
+  get current(): WeakMap<SidebarTask, PlacementDecision> {
+    return this.decisions;
+  }
+
   /** The decider of the current context (its indexes of groups and origins), made on first need. */
   decider(make: () => (task: SidebarTask) => PlacementDecision): (task: SidebarTask) => PlacementDecision {
     this.decide ??= make();
     return this.decide;
   }
+}
+
+/** What every placement decision depends on, compared by identity. */
+function placementContext(
+  cloudEnvironments: readonly CloudEnvironment[] | null,
+  groups: readonly ProjectGroup[],
+  gitOrigins: OriginsByDir,
+  veltoHome: string | null,
+  options: AssignTasksOptions,
+): readonly unknown[] {
+  return [
+    groups,
+    cloudEnvironments,
+    gitOrigins,
+    veltoHome,
+    options.primaryHostId,
+    options.originsByHost,
+    options.threadProjectAssignments,
+    options.projectlessThreadIds,
+    options.remoteProjects,
+    options.enabledRemoteHostIds,
+    options.threadWorkspaceRootHints,
+  ];
 }
 
 /** Places each task into at most one group; returns fresh groups and the hints found. */
@@ -283,19 +414,7 @@ function assignTasksToProjectGroups(
   const groupsById = new Map<string, ProjectGroup>();
   for (const group of output) if (!groupsById.has(group.projectId)) groupsById.set(group.projectId, group);
   const hints: Record<string, string> = {};
-  const decisions = options.cache?.use([
-    groups,
-    cloudEnvironments,
-    gitOrigins,
-    veltoHome,
-    options.primaryHostId,
-    options.originsByHost,
-    options.threadProjectAssignments,
-    options.projectlessThreadIds,
-    options.remoteProjects,
-    options.enabledRemoteHostIds,
-    options.threadWorkspaceRootHints,
-  ]);
+  const decisions = options.cache?.use(placementContext(cloudEnvironments, groups, gitOrigins, veltoHome, options));
   let decide: ((task: SidebarTask) => PlacementDecision) | null = null;
   for (const task of tasks) {
     let decision = decisions?.get(task);
@@ -470,6 +589,8 @@ export type ProjectGroupsResult = {
   workspaceRootOptions: string[];
   workspaceRootLabels: Record<string, string>;
   discoveredThreadWorkspaceRootHints: Record<string, string>;
+  /** The project id of the group a task of this result was placed in (null: none; undefined: not a task it placed). */
+  projectOfTask?: (task: SidebarTask) => string | null | undefined;
 };
 
 export type OriginsQueryState = { records: readonly GitOriginRecord[] | null; isLoading: boolean };
@@ -491,11 +612,17 @@ export type ProjectGroupsInputs = {
   threadWorkspaceRootHints: Readonly<Record<string, string>> | null;
   threadProjectAssignments?: Readonly<Record<string, ProjectAssignment>> | null;
   projectlessThreadIds?: ReadonlySet<string> | null;
+  /** The task index `tasks` is the list of, when it is: its change lets a pass place only the tasks it put in. */
+  taskIndex?: TaskIndexVersion | null;
 };
 
 /** The tasks that take part in grouping: stable worktrees still pending never join a group. */
 function groupableTasks(tasks: readonly SidebarTask[]): SidebarTask[] {
-  return tasks.filter((task) => task.kind !== "pending-worktree" || task.pendingWorktree.launchMode !== "create-stable-worktree");
+  return tasks.filter(isGroupable);
+}
+
+function isGroupable(task: SidebarTask): boolean {
+  return task.kind !== "pending-worktree" || task.pendingWorktree.launchMode !== "create-stable-worktree";
 }
 
 /** The folders of `taskDirs` that `workspaceDirs` does not cover, per host. */
@@ -552,6 +679,100 @@ export class ProjectGroupsComputer {
   private readonly groupable = memoLast((tasks: readonly SidebarTask[]) => groupableTasks(tasks));
   private previousGroups: ProjectGroup[] | undefined;
   private previousHints: Record<string, string> | undefined;
+  /** The last placement: the groups and hints it gave, for the task index version it placed. */
+  private lastPlacement: {
+    version: object | undefined;
+    decisions: WeakMap<SidebarTask, PlacementDecision>;
+    groups: ProjectGroup[];
+    hints: Record<string, string>;
+  } | null = null;
+
+  /**
+   * The placement of the next version of the last task index, deciding only the tasks that
+   * version put in: the groups they leave or join get their keys again (in the order of the
+   * list), every other group keeps its instance. Null when a full placement is needed: another
+   * index or order, another context, or a task that would make a group or not take part.
+   */
+  private placeChanged(inputs: ProjectGroupsInputs, groups: ProjectGroup[], gitOrigins: OriginsByDir, options: AssignTasksOptions): AssignTasksResult | null {
+    const last = this.lastPlacement;
+    const change = inputs.taskIndex?.change;
+    if (!last || !change?.orderKept || last.version === undefined || change.from !== last.version) return null;
+    const decisions = this.placements.use(placementContext(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
+    if (decisions !== last.decisions) return null;
+    const decide = this.placements.decider(() => makePlacementDecider(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
+    const byId = new Map(last.groups.map((group) => [group.projectId, group]));
+    const current = inputs.taskIndex?.tasks;
+    if (!current) return null;
+    const changedKeys = new Set<string>();
+    const joining = new Map<string, number[]>();
+    const affected = new Set<string>();
+    let hints = last.hints;
+    const editHints = () => {
+      if (hints === last.hints) hints = { ...last.hints };
+      return hints;
+    };
+    for (const { before, after, at } of change.replaced) {
+      if (!isGroupable(after) || (before && !isGroupable(before))) return null;
+      changedKeys.add(after.key);
+      if (before) {
+        const old = decisions.get(before);
+        if (!old) return null;
+        if (old.projectId !== null) affected.add(old.projectId);
+        if (old.hint !== undefined && before.kind === "local") delete editHints()[before.conversationId];
+      }
+      let next = decisions.get(after);
+      if (!next) {
+        next = decide(after);
+        decisions.set(after, next);
+      }
+      if (next.projectId === null) continue;
+      if (!byId.has(next.projectId)) return null;
+      if (at < 0) return null;
+      affected.add(next.projectId);
+      const places = joining.get(next.projectId) ?? [];
+      places.push(at);
+      joining.set(next.projectId, places);
+      if (next.hint !== undefined && after.kind === "local") editHints()[after.conversationId] = next.hint;
+    }
+    const regrouped = new Map<string, string[]>();
+    for (const projectId of affected) {
+      const group = byId.get(projectId);
+      if (!group) return null;
+      // The group's kept tasks and the places of those joining it: one walk over the list, comparing
+      // tasks by instance, gives the keys in list order.
+      const stay: SidebarTask[] = [];
+      for (const key of group.threadKeys) {
+        if (changedKeys.has(key)) continue;
+        const task = current.get(key);
+        if (!task) return null;
+        stay.push(task);
+      }
+      const places = (joining.get(projectId) ?? []).sort((a, b) => a - b);
+      const keys: string[] = [];
+      const list = inputs.tasks;
+      let kept = 0;
+      let joined = 0;
+      for (let at = 0; at < list.length && (kept < stay.length || joined < places.length); at += 1) {
+        const task = list[at];
+        if (task === undefined) continue;
+        if (task === stay[kept]) {
+          keys.push(task.key);
+          kept += 1;
+        } else if (at === places[joined]) {
+          keys.push(task.key);
+          joined += 1;
+        }
+      }
+      // A kept task not met in order: the list is not the one this placement was made from.
+      if (kept !== stay.length || joined !== places.length) return null;
+      regrouped.set(projectId, keys);
+    }
+    const output = last.groups.map((group) => {
+      const keys = regrouped.get(group.projectId);
+      return keys ? { ...group, threadKeys: keys } : group;
+    });
+    return { groups: output, discoveredThreadWorkspaceRootHints: hints };
+  }
 
   /** Groups whose fields and keys did not change keep their previous instances. */
   private share(groups: ProjectGroup[], hints: Record<string, string>): { groups: ProjectGroup[]; hints: Record<string, string> } {
@@ -599,9 +820,7 @@ export class ProjectGroupsComputer {
       inputs.remoteProjects,
       inputs.projectOrder,
     );
-    const tasks = this.groupable(inputs.tasks);
-    if (tasks.length === 0) return { ...empty, groups: this.share(ordered, {}).groups, isWorkspaceRootOptionsLoading: false };
-    const placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, {
+    const options: AssignTasksOptions = {
       primaryHostId: inputs.primaryHostId,
       originsByHost,
       threadProjectAssignments: inputs.threadProjectAssignments ?? null,
@@ -609,10 +828,21 @@ export class ProjectGroupsComputer {
       remoteProjects: inputs.remoteProjects,
       enabledRemoteHostIds: inputs.enabledRemoteHostIds,
       threadWorkspaceRootHints: inputs.threadWorkspaceRootHints,
-      cache: this.placements,
-    });
+    };
+    let placed = this.placeChanged(inputs, ordered, primaryOrigins, options);
+    if (!placed) {
+      const tasks = this.groupable(inputs.tasks);
+      if (tasks.length === 0) {
+        this.lastPlacement = null;
+        return { ...empty, groups: this.share(ordered, {}).groups, isWorkspaceRootOptionsLoading: false };
+      }
+      placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, { ...options, cache: this.placements });
+    }
     const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
+    const decisions = this.placements.current;
+    this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints };
     return {
+      projectOfTask: (task) => decisions.get(task)?.projectId,
       groups: shared.groups,
       isWorkspaceRootOptionsLoading: false,
       workspaceRootOptions: roots,
@@ -624,14 +854,15 @@ export class ProjectGroupsComputer {
 
 function sameGroup(a: ProjectGroup, b: ProjectGroup): boolean {
   return (
-    a.projectId === b.projectId &&
-    a.projectKind === b.projectKind &&
-    a.label === b.label &&
-    a.path === b.path &&
-    (a.hostId ?? null) === (b.hostId ?? null) &&
-    a.isVeltoWorktree === b.isVeltoWorktree &&
-    deepEqual(a.repositoryData, b.repositoryData) &&
-    sameElements(a.threadKeys, b.threadKeys)
+    a === b ||
+    (a.projectId === b.projectId &&
+      a.projectKind === b.projectKind &&
+      a.label === b.label &&
+      a.path === b.path &&
+      (a.hostId ?? null) === (b.hostId ?? null) &&
+      a.isVeltoWorktree === b.isVeltoWorktree &&
+      deepEqual(a.repositoryData, b.repositoryData) &&
+      sameElements(a.threadKeys, b.threadKeys))
   );
 }
 

@@ -14,14 +14,7 @@ import {
 } from "../../core";
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
 import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
-import {
-  ProjectGroupsComputer,
-  storedRemoteProjects,
-  uncoveredTaskDirs,
-  workspaceDirsByHost,
-  type OriginsQueryState,
-  type ProjectGroupsResult,
-} from "./sidebarProjectGroups";
+import { ProjectGroupsComputer, storedRemoteProjects, TaskFoldersMemo, type OriginsQueryState, type ProjectGroupsResult } from "./sidebarProjectGroups";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
 import type {
   CloudEnvironment,
@@ -42,6 +35,19 @@ export type SidebarTaskIndex = {
   tasks: ReadonlyMap<string, SidebarTask>;
   /** The tasks of the keys in their order, when the index's maker has them at hand. */
   list?: readonly SidebarTask[];
+  /** Names this index for the `change` of the next one. */
+  version?: object;
+  /** Present when this index is the one of version `from` with some tasks put in and none taken out. */
+  change?: SidebarTaskChange;
+};
+
+/** The tasks one index put in over the index before it: `before` is the task held under the key then, if any. */
+export type SidebarTaskChange = {
+  from: object;
+  /** Whether every task it kept comes in the order it had in the index before. */
+  orderKept: boolean;
+  /** `at`: the task's place in the index's list (-1 when the index does not say). */
+  replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask; at: number }>;
 };
 
 const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };
@@ -122,6 +128,24 @@ function mapsEqual(a: ReadonlyMap<string, OriginsQueryState>, b: ReadonlyMap<str
 /** The project groups result for a set of thread keys (see `ProjectGroupsComputer`). */
 export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<ProjectGroupsResult>>(AppScope, (key, helpers) => {
   const computer = new ProjectGroupsComputer();
+  const folders = new TaskFoldersMemo();
+  // The origins query of each folder list, by the list's instance: a list that came back from
+  // the memo needs no new key text.
+  const originsHandles = new WeakMap<readonly string[], Map<string, Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>>>();
+  const originsQuery = (get: Reader, hostId: string, dirs: readonly string[], source: string) => {
+    let bySource = originsHandles.get(dirs);
+    if (!bySource) {
+      bySource = new Map();
+      originsHandles.set(dirs, bySource);
+    }
+    const name = `${source}\n${hostId}`;
+    let handle = bySource.get(name);
+    if (!handle) {
+      handle = get(gitOriginsQueryFamily, { hostId, dirs, source }) as Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>;
+      bySource.set(name, handle);
+    }
+    return originsState(queryOf(get, handle));
+  };
   let lastWorkspace = new Map<string, OriginsQueryState>();
   let lastTask = new Map<string, OriginsQueryState>();
   let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: readonly SidebarTask[] } | null = null;
@@ -148,15 +172,12 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
     const remoteProjects = stored === undefined || stored === null ? EMPTY_REMOTE_PROJECTS : storedRemoteProjects(stored);
     const roots = rootsResult.data?.roots ?? [];
     const workspace = new Map<string, OriginsQueryState>();
-    const workspaceDirs = key.enabled ? workspaceDirsByHost([], primaryHostId, roots, remoteProjects) : new Map<string, string[]>();
-    for (const [hostId, dirs] of workspaceDirs) {
-      workspace.set(hostId, originsState(queryOf(get, get(gitOriginsQueryFamily, { hostId, dirs, source: WORKSPACE_DIRS_SOURCE }))));
-    }
+    const workspaceDirs = key.enabled ? folders.workspaceDirs(primaryHostId, roots, remoteProjects) : new Map<string, string[]>();
+    for (const [hostId, dirs] of workspaceDirs) workspace.set(hostId, originsQuery(get, hostId, dirs, WORKSPACE_DIRS_SOURCE));
     const task = new Map<string, OriginsQueryState>();
     if (key.enabled && tasks.length > 0) {
-      const missing = uncoveredTaskDirs(workspaceDirs, workspaceDirsByHost(tasks, primaryHostId, roots, remoteProjects));
-      for (const [hostId, dirs] of missing)
-        task.set(hostId, originsState(queryOf(get, get(gitOriginsQueryFamily, { hostId, dirs, source: TASK_DIRS_SOURCE }))));
+      const missing = folders.uncoveredDirs(workspaceDirs, tasks, tasks === index.list ? index : null, primaryHostId, roots, remoteProjects);
+      for (const [hostId, dirs] of missing) task.set(hostId, originsQuery(get, hostId, dirs, TASK_DIRS_SOURCE));
     }
     // Same records as before: hand the computer the same maps so it can reuse its indexes.
     if (!mapsEqual(workspace, lastWorkspace)) lastWorkspace = workspace;
@@ -185,6 +206,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
         ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null)
         : (key.threadProjectAssignments ?? null),
       projectlessThreadIds: projectlessIds === undefined ? null : (lastProjectless?.set ?? null),
+      taskIndex: tasks === index.list ? index : null,
     });
   });
 });
@@ -236,6 +258,9 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
     return builder.build({
       threadKeys: index.keys,
       tasks: index.tasks,
+      taskList: index.list,
+      taskVersion: index.version,
+      taskChange: index.change,
       pinnedThreadIds: pinned.data?.threadIds ?? EMPTY_IDS,
       projectGroups: groups,
       projectlessThreadIds: projectless.set,

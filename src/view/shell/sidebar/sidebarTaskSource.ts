@@ -35,7 +35,10 @@ function timeOf(task: SidebarTask): number {
 }
 
 type SourceRecord = ConversationState | CloudTask | PendingWorktree;
-type PlacedTask = { task: SidebarTask; placedIn: number; supersededIn: number };
+
+/** The most records a quick pass takes anew or steps over; more make a full pass. */
+const QUICK_PASS_LIMIT = 64;
+type PlacedTask = { task: SidebarTask; placedIn: number; supersededIn: number; position: number };
 
 /**
  * Turns the sources into a task index, newest first unless asked to keep the order of the
@@ -52,6 +55,14 @@ export class SidebarTaskIndexer {
   constructor(private readonly options: { keepListOrder?: boolean } = {}) {}
 
   private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
+  /** The conversations of the last pass and their entries, in order: most of a new list is the last one. */
+  private lastConversations: readonly ConversationState[] = [];
+  private lastConversationEntries: readonly PlacedTask[] = [];
+  /**
+   * The task and key of each conversation of the last pass, in its order, when that pass placed
+   * every conversation once and had no other records: what a quick pass needs.
+   */
+  private lastClean: { tasks: readonly SidebarTask[]; keys: readonly string[] } | null = null;
   /** The task made for each source record, with the pass that last placed it. */
   private readonly madeFrom = new WeakMap<SourceRecord, PlacedTask>();
   /** The same entries by task: records equal in what the sidebar reads share one task. */
@@ -59,20 +70,130 @@ export class SidebarTaskIndexer {
   private pass = 0;
 
   index(sources: SidebarTaskSources): SidebarTaskIndex {
+    return this.indexQuickly(sources) ?? this.indexFully(sources);
+  }
+
+  /**
+   * The pass for a list that is the last one with a few records changed or moved by one place
+   * (a thread got a new turn and went to the top): the conversations met in the last list's
+   * order take their tasks and keys from the last pass without reading their entries. Null when
+   * the list is more than that, for a full pass.
+   */
+  private indexQuickly(sources: SidebarTaskSources): SidebarTaskIndex | null {
+    const last = this.lastClean;
+    if (!last || (sources.cloudTasks?.length ?? 0) > 0 || (sources.pendingWorktrees?.length ?? 0) > 0) return null;
+    const before = this.previous.tasks;
+    const conversations = sources.conversations;
+    const lastConversations = this.lastConversations;
+    const lastEntries = this.lastConversationEntries;
+    const placed: SidebarTask[] = [];
+    const keys: string[] = [];
+    const entries: PlacedTask[] = [];
+    // Records the last list did not have at this place, and last records stepped over.
+    const fresh: Array<{ at: number; task: SidebarTask }> = [];
+    const skipped: number[] = [];
+    let at = 0;
+    for (let next = 0; next < conversations.length; next += 1) {
+      const conversation = conversations[next];
+      if (conversation === undefined) return null;
+      let from = -1;
+      if (lastConversations[at] === conversation) from = at++;
+      else if (lastConversations[at + 1] === conversation) {
+        skipped.push(at);
+        from = at + 1;
+        at += 2;
+      }
+      const task = last.tasks[from];
+      const key = last.keys[from];
+      const entry = lastEntries[from];
+      if (task !== undefined && key !== undefined && entry !== undefined) {
+        placed.push(task);
+        keys.push(key);
+        entries.push(entry);
+        continue;
+      }
+      // A record the last pass had elsewhere: a move of more than one place.
+      if (fresh.length >= QUICK_PASS_LIMIT || this.madeFrom.has(conversation)) return null;
+      const made = this.entryOf(conversation, before);
+      fresh.push({ at: next, task: made.task });
+      placed.push(made.task);
+      keys.push(made.task.key);
+      entries.push(made);
+    }
+    for (let rest = at; rest < lastConversations.length; rest += 1) skipped.push(rest);
+    if (skipped.length > QUICK_PASS_LIMIT) return null;
+    // Each record met anew takes the place of a stepped-over one of its key, or brings a new
+    // key; a stepped-over record that no new one replaces went, which needs a full pass.
+    const changed = new Map<string, SidebarTask>();
+    const replacedAt = new Set<number>();
+    let keptAnew = false;
+    for (const { task } of fresh) {
+      if (changed.has(task.key)) return null;
+      if (before.has(task.key)) {
+        const stepped = skipped.find((index) => last.keys[index] === task.key && !replacedAt.has(index));
+        if (stepped === undefined) return null;
+        replacedAt.add(stepped);
+      }
+      if (before.get(task.key) === task) keptAnew = true;
+      else changed.set(task.key, task);
+    }
+    if (replacedAt.size !== skipped.length) return null;
+    this.lastConversations = conversations;
+    this.lastConversationEntries = entries;
+    this.lastClean = { tasks: placed, keys };
+    const tasks = changed.size === 0 ? before : LayeredMap.of(before).with(changed);
+    const list = this.options.keepListOrder ? placed : newestFirst(placed);
+    const ordered = list === placed ? keys : list.map((task) => task.key);
+    const from = this.previous.version;
+    const atOf = new Map(fresh.map(({ at: place, task }) => [task, place]));
+    const change =
+      from === undefined
+        ? undefined
+        : {
+            from,
+            orderKept: !keptAnew && list === placed,
+            replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after, at: list === placed ? (atOf.get(after) ?? -1) : -1 })),
+          };
+    const shared = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
+    if (tasks === before && shared === this.previous.keys) return this.previous;
+    this.previous = change ? { keys: shared, tasks, list, version: {}, change } : { keys: shared, tasks, list, version: {} };
+    return this.previous;
+  }
+
+  /** The entry of a conversation: the one made for it, else a new one (sharing the held task when the sidebar reads the same of it). */
+  private entryOf(conversation: ConversationState, before: ReadonlyMap<string, SidebarTask>): PlacedTask {
+    const known = this.madeFrom.get(conversation);
+    if (known) return known;
+    const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
+    const task = old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
+    const entry = this.entryOfTask.get(task) ?? { task, placedIn: -1, supersededIn: -1, position: -1 };
+    this.entryOfTask.set(task, entry);
+    this.madeFrom.set(conversation, entry);
+    return entry;
+  }
+
+  private indexFully(sources: SidebarTaskSources): SidebarTaskIndex {
     const before = this.previous.tasks;
     this.pass += 1;
     const pass = this.pass;
     const placed: SidebarTask[] = [];
     const changed = new Map<string, SidebarTask>();
     let kept = 0;
+    // Whether the kept tasks come in the order they had in the last pass (by their places then).
+    let orderKept = true;
+    let lastKeptPosition = -1;
     const place = (entry: PlacedTask) => {
       if (entry.placedIn === pass || entry.supersededIn === pass) return;
       const { task } = entry;
       // A key listed twice under different tasks: the first one placed wins. A task placed in
       // the last pass is the one the previous index holds under its key.
-      const held = entry.placedIn === pass - 1 ? task : before.get(task.key);
-      if (held === task) kept += 1;
-      else {
+      const placedLast = entry.placedIn === pass - 1;
+      const held = placedLast ? task : before.get(task.key);
+      if (held === task) {
+        kept += 1;
+        if (!placedLast || entry.position < lastKeptPosition) orderKept = false;
+        lastKeptPosition = entry.position;
+      } else {
         const heldEntry = held === undefined ? undefined : this.entryOfTask.get(held);
         if (changed.has(task.key) || heldEntry?.placedIn === pass) return;
         changed.set(task.key, task);
@@ -80,27 +201,41 @@ export class SidebarTaskIndexer {
         if (heldEntry) heldEntry.supersededIn = pass;
       }
       entry.placedIn = pass;
+      entry.position = placed.length;
       placed.push(task);
     };
     const entryFor = (record: SourceRecord, make: () => SidebarTask) => {
       let entry = this.madeFrom.get(record);
       if (entry === undefined) {
         const task = make();
-        entry = this.entryOfTask.get(task) ?? { task, placedIn: 0, supersededIn: 0 };
+        entry = this.entryOfTask.get(task) ?? { task, placedIn: -1, supersededIn: -1, position: -1 };
         this.entryOfTask.set(task, entry);
         this.madeFrom.set(record, entry);
       }
       return entry;
     };
-    for (const conversation of sources.conversations) {
-      const entry =
-        this.madeFrom.get(conversation) ??
-        entryFor(conversation, () => {
-          const old = before.get(localThreadKey(canonicalConversationId(conversation.id)));
-          return old?.kind === "local" && sameLocal(old, conversation) ? old : localTask(conversation);
-        });
+    // The records the last pass saw in the same order need no lookup: the walk keeps a place in
+    // the last list and steps over one record that moved or went.
+    const conversations = sources.conversations;
+    const lastConversations = this.lastConversations;
+    const lastEntries = this.lastConversationEntries;
+    const entries: PlacedTask[] = [];
+    let at = 0;
+    for (const conversation of conversations) {
+      let entry: PlacedTask | undefined;
+      if (lastConversations[at] === conversation) entry = lastEntries[at++];
+      else if (lastConversations[at + 1] === conversation) {
+        entry = lastEntries[at + 1];
+        at += 2;
+      }
+      entry ??= this.entryOf(conversation, before);
+      entries.push(entry);
       place(entry);
     }
+    this.lastConversations = conversations;
+    this.lastConversationEntries = entries;
+    const clean = placed.length === conversations.length && (sources.cloudTasks?.length ?? 0) === 0 && (sources.pendingWorktrees?.length ?? 0) === 0;
+    this.lastClean = clean ? { tasks: placed, keys: placed.map((task) => task.key) } : null;
     for (const cloudTask of sources.cloudTasks ?? []) {
       const key = remoteThreadKey(cloudTask.id);
       place(
@@ -119,15 +254,31 @@ export class SidebarTaskIndexer {
         }),
       );
     }
-    if (changed.size === 0 && kept === before.size) return this.previous;
     let replaced = 0;
     for (const key of changed.keys()) if (before.has(key)) replaced += 1;
     // Nothing taken out: the previous map with the changed tasks over it; else a new map.
-    const tasks = kept + replaced === before.size ? LayeredMap.of(before).with(changed) : new Map(placed.map((task) => [task.key, task]));
+    const noneTakenOut = kept + replaced === before.size;
+    const tasks = !noneTakenOut ? new Map(placed.map((task) => [task.key, task])) : changed.size === 0 ? before : LayeredMap.of(before).with(changed);
     const list = this.options.keepListOrder ? placed : newestFirst(placed);
     const ordered = list.map((task) => task.key);
     const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
-    this.previous = { keys, tasks, list };
+    // The same tasks in the same order: the index stays. The same tasks in another order (the
+    // list was sorted anew) give a new index over the same map.
+    if (tasks === before && keys === this.previous.keys) return this.previous;
+    const from = this.previous.version;
+    const change =
+      noneTakenOut && from !== undefined
+        ? {
+            from,
+            orderKept: orderKept && list === placed,
+            replaced: [...changed.values()].map((after) => ({
+              before: before.get(after.key),
+              after,
+              at: list === placed ? (this.entryOfTask.get(after)?.position ?? -1) : -1,
+            })),
+          }
+        : undefined;
+    this.previous = change ? { keys, tasks, list, version: {}, change } : { keys, tasks, list, version: {} };
     return this.previous;
   }
 }

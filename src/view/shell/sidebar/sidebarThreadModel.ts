@@ -24,12 +24,21 @@ export function connectionGroupOfTask(task: SidebarTask, hostDisplayNames: Reado
   return task.pendingWorktree.hostId === "local" ? local : remote(task.pendingWorktree.hostId);
 }
 
-export type PinnedSplit = { allSidebarThreadKeys: string[]; pinnedThreadKeys: string[]; unpinnedThreadKeys: string[] };
+export type PinnedSplit = {
+  allSidebarThreadKeys: string[];
+  pinnedThreadKeys: string[];
+  unpinnedThreadKeys: string[];
+  /** Every key the pins keep out of the unpinned list (a pinned id hides its local and remote key). */
+  hiddenThreadKeys: ReadonlySet<string>;
+};
+
+const NO_KEYS: ReadonlySet<string> = new Set();
 
 const EMPTY_SPLIT: PinnedSplit = Object.freeze({
   allSidebarThreadKeys: [],
   pinnedThreadKeys: [],
   unpinnedThreadKeys: [],
+  hiddenThreadKeys: NO_KEYS,
 }) as PinnedSplit;
 
 /** Pinned keys (pinned pending worktrees first, then pinned threads in pinned order) and the rest. */
@@ -58,7 +67,8 @@ export function splitPinnedThreadKeys(args: {
     if (present(local)) pinned.push(local);
     else if (present(remoteThreadKey(id))) pinned.push(remoteThreadKey(id));
   }
-  if (pinned.length === 0) return { allSidebarThreadKeys: threadKeys as string[], pinnedThreadKeys: [], unpinnedThreadKeys: threadKeys as string[] };
+  if (pinned.length === 0)
+    return { allSidebarThreadKeys: threadKeys as string[], pinnedThreadKeys: [], unpinnedThreadKeys: threadKeys as string[], hiddenThreadKeys: NO_KEYS };
   // A pinned id hides both its local and its remote key from the unpinned list.
   const hidden = new Set(pinned);
   for (const id of pinnedIds) {
@@ -66,7 +76,7 @@ export function splitPinnedThreadKeys(args: {
     hidden.add(remoteThreadKey(id));
   }
   const unpinned = threadKeys.filter((key) => !hidden.has(key));
-  return { allSidebarThreadKeys: [...pinned, ...unpinned], pinnedThreadKeys: pinned, unpinnedThreadKeys: unpinned };
+  return { allSidebarThreadKeys: [...pinned, ...unpinned], pinnedThreadKeys: pinned, unpinnedThreadKeys: unpinned, hiddenThreadKeys: hidden };
 }
 
 /** The display order of the pinned list, with pending worktrees before the thread they are anchored to. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { customSectionKey } from "./sectionOrder";
-import type { ProjectGroupsResult } from "./sidebarProjectGroups";
-import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs } from "./sidebarViewModel";
+import { ProjectGroupsComputer, type ProjectGroupsResult } from "./sidebarProjectGroups";
+import { SidebarViewModelBuilder, buildSidebarViewModel, type SidebarModelInputs, type SidebarViewModel } from "./sidebarViewModel";
+import type { SidebarTaskIndex } from "./sidebarSignals";
+import { SidebarTaskIndexer } from "./sidebarTaskSource";
+import type { ConversationState } from "../../agent";
 import type { LocalSidebarTask, PendingWorktreeSidebarTask, ProjectGroup, RemoteSidebarTask, SidebarTask } from "./sidebarTypes";
 import { sidebarThreadKeyOfPath } from "./sidebarThreadKeys";
 import { definedValue } from "../../../base/common";
@@ -207,6 +210,23 @@ describe("sidebar view model", () => {
     expect(third.structure.sidebarSectionOrder).toBe(first.structure.sidebarSectionOrder);
     expect(third.chatThreadKeys).toBe(first.chatThreadKeys);
   });
+
+  it("follows new records of saved orders and host names only where they change a group", () => {
+    const builder = new SidebarViewModelBuilder();
+    const first = builder.build(inputs(tasks, { projectGroups: groups }));
+    const [app, web] = first.structure.visibleUnpinnedProjectGroups;
+    // New records that say nothing new of any group: every group keeps its record.
+    const same = builder.build(inputs(tasks, { projectGroups: groups, projectOrders: {}, hostDisplayNames: { devbox: "Dev box" } }));
+    expect(same.structure.visibleUnpinnedProjectGroups[0]).toBe(app);
+    expect(same.structure.visibleUnpinnedProjectGroups[1]).toBe(web);
+    // A saved order for one project: that group takes it, the other keeps its record.
+    const ordered = builder.build(inputs(tasks, { projectGroups: groups, projectOrders: { "/src/app": { threadIds: ["b", "a"], sortKey: null } } }));
+    expect(ordered.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(["local:b", "local:a"]);
+    expect(ordered.structure.visibleUnpinnedProjectGroups[1]).toBe(web);
+    // The order taken away again.
+    const back = builder.build(inputs(tasks, { projectGroups: groups, projectOrders: {} }));
+    expect(back.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(app?.threadKeys);
+  });
 });
 
 describe("sidebarThreadKeyOfPath", () => {
@@ -218,5 +238,96 @@ describe("sidebarThreadKeyOfPath", () => {
     ["/", null],
   ])("%s gives %j", (pathname, key) => {
     expect(sidebarThreadKeyOfPath(pathname)).toBe(key);
+  });
+});
+
+describe("the sidebar model over one task index version after another", () => {
+  const thread = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
+    ({
+      id,
+      hostId: "local",
+      cwd: "/src/app",
+      workspaceKind: "project",
+      createdAt: 1,
+      updatedAt,
+      title: null,
+      turns: [],
+      ...extra,
+    }) as unknown as ConversationState;
+
+  it("gives at every step what a model built from nothing gives", () => {
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    const builder = new SidebarViewModelBuilder();
+    const sections = [{ id: "s", name: "Later", threadIds: ["c4"], sortKey: null }];
+    const shared = { pinnedThreadIds: ["c1", "c6"], customSections: sections, projectlessThreadIds: new Set(["c5"]) };
+    let list = Array.from({ length: 12 }, (_, at) => thread(`c${at}`, 100 - at, at === 2 ? { workspaceKind: "projectless" } : {}));
+    const toTop = (id: string, change: Partial<ConversationState>) => {
+      const at = list.findIndex((item) => item.id === id);
+      list = [{ ...definedValue(list[at], id), ...change }, ...list.filter((_, index) => index !== at)];
+    };
+    const steps: Array<[string, () => void]> = [
+      ["a listed thread gets a new turn", () => toTop("c9", { updatedAt: 200 })],
+      ["a chat gets a new turn", () => toTop("c2", { updatedAt: 201 })],
+      ["a pinned thread gets a new turn", () => toTop("c6", { updatedAt: 202 })],
+      ["a section member gets a new turn", () => toTop("c4", { updatedAt: 203 })],
+      ["a projectless-listed thread gets a new turn", () => toTop("c5", { updatedAt: 204 })],
+      ["a thread becomes a chat in place", () => (list = list.map((item) => (item.id === "c8" ? { ...item, workspaceKind: "projectless" } : item)))],
+      ["a new thread comes", () => (list = [thread("n", 300), ...list])],
+      ["a thread goes", () => (list = list.filter((item) => item.id !== "c3"))],
+      ["the last thread gets a new turn", () => toTop(definedValue(list[list.length - 1], "last").id, { updatedAt: 301 })],
+    ];
+    const modelInputs = (index: SidebarTaskIndex, withVersion: boolean) =>
+      inputs([], {
+        ...shared,
+        threadKeys: index.keys,
+        tasks: index.tasks,
+        taskList: index.list,
+        ...(withVersion ? { taskVersion: index.version, taskChange: index.change } : {}),
+      });
+    const seen = (model: SidebarViewModel) => ({
+      pinned: model.pinnedThreadKeys,
+      unpinned: model.unpinnedThreadKeys,
+      all: model.allSidebarThreadKeys,
+      chats: model.chatThreadKeys,
+      sections: model.customSections.map((section) => section.threadKeys),
+      visible: model.orderedVisibleThreadKeys,
+    });
+    builder.build(modelInputs(indexer.index({ conversations: list }), true));
+    for (const [name, step] of steps) {
+      step();
+      const index = indexer.index({ conversations: list });
+      expect(seen(builder.build(modelInputs(index, true))), name).toEqual(seen(buildSidebarViewModel(modelInputs(index, false))));
+    }
+  });
+});
+
+describe("chats placed in a project by the project groups' computer", () => {
+  it("shows an assigned chat once, found by its task's group as the grouped keys would find it", () => {
+    const chat = local("chat", { workspaceKind: "projectless" });
+    const other = local("other", { workspaceKind: "projectless" });
+    const tasks = [chat, local("a"), other, local("b")];
+    const computed = new ProjectGroupsComputer().compute({
+      enabled: true,
+      tasks,
+      primaryHostId: "local",
+      rootsQuery: { data: { roots: ["/src/app"], labels: {} }, isLoading: false },
+      workspaceOrigins: new Map([["local", { records: [], isLoading: false }]]),
+      taskOrigins: new Map(),
+      remoteProjects: [],
+      enabledRemoteHostIds: null,
+      veltoHome: null,
+      cloudEnvironments: null,
+      projectOrder: null,
+      threadWorkspaceRootHints: null,
+      threadProjectAssignments: { chat: { projectKind: "local", projectId: "/src/app", path: "/src/app" } },
+    });
+    expect(computed.groups[0]?.threadKeys).toEqual(["local:chat", "local:a", "local:b"]);
+    for (const showChatsFirst of [false, true]) {
+      const byGroup = buildSidebarViewModel(inputs(tasks, { projectGroups: computed, showChatsFirst }));
+      const byKeys = buildSidebarViewModel(inputs(tasks, { projectGroups: { ...computed, projectOfTask: undefined }, showChatsFirst }));
+      expect(byGroup.orderedVisibleThreadKeys).toEqual(byKeys.orderedVisibleThreadKeys);
+      expect(byGroup.orderedVisibleThreadKeys.filter((key) => key === "local:chat")).toHaveLength(1);
+      expect(byGroup.orderedVisibleThreadKeys).toContain("local:other");
+    }
   });
 });

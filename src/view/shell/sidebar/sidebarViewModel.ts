@@ -1,7 +1,8 @@
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionIdOfKey, customSectionKey, orderSidebarSections } from "./sectionOrder";
 import { ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult } from "./sidebarProjectGroups";
-import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys, splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
-import { projectContainerId, threadIdOfKey } from "./sidebarThreadKeys";
+import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys } from "./sidebarThreadModel";
+import { projectContainerId } from "./sidebarThreadKeys";
+import { SidebarListingMemo, listSidebarKeys, type SidebarListing, type SidebarListingInputs } from "./sidebarListing";
 import { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareRecord } from "./structuralSharing";
 import type {
   ConnectionGroup,
@@ -55,14 +56,9 @@ export type SidebarViewModel = {
   showProjectNavigationItem: boolean;
 };
 
-export type SidebarModelInputs = {
-  /** All thread keys of the window, newest first. */
-  threadKeys: readonly string[];
-  tasks: ReadonlyMap<string, SidebarTask>;
-  pinnedThreadIds: readonly string[];
+/** `threadKeys`: all thread keys of the window, newest first; with the tasks and the task index's version (see `SidebarListingInputs`). */
+export type SidebarModelInputs = SidebarListingInputs & {
   projectGroups: ProjectGroupsResult;
-  projectlessThreadIds: ReadonlySet<string>;
-  customSections: readonly CustomSection[];
   chatOrder: ThreadOrder | null;
   projectOrders: Readonly<Record<string, ThreadOrder>>;
   sectionOrder: readonly string[] | null;
@@ -77,16 +73,6 @@ export type SidebarModelInputs = {
   canStartProjectlessChat: boolean;
   localProjectActionsEnabled: boolean;
 };
-
-function isProjectless(task: SidebarTask, projectless: ReadonlySet<string>): boolean {
-  if (task.kind === "local") return task.workspaceKind === "projectless" || projectless.has(task.conversationId);
-  if (task.kind === "remote") return projectless.has(task.task.id);
-  return false;
-}
-
-function isStableWorktree(task: SidebarTask | undefined): boolean {
-  return task?.kind === "pending-worktree" && task.pendingWorktree.launchMode === "create-stable-worktree";
-}
 
 function itemsOf(keys: readonly string[], tasks: ReadonlyMap<string, SidebarTask>): SidebarItem[] {
   const items: SidebarItem[] = [];
@@ -106,57 +92,24 @@ const CONNECTION_KIND_RANK = { local: 0, remote: 1, cloud: 2 } as const;
 /** Builds view models one after the other, sharing with the previous one what did not change. */
 export class SidebarViewModelBuilder {
   private previous: SidebarViewModel | undefined;
-  private lastSplit: { keys: readonly string[]; pinned: readonly string[]; tasks: ReadonlyMap<string, SidebarTask>; split: PinnedSplit } | null = null;
+  private readonly listings = new SidebarListingMemo();
   private lastInputs: SidebarModelInputs | undefined;
 
   build(inputs: SidebarModelInputs): SidebarViewModel {
     if (this.previous && this.lastInputs && shareRecord(this.lastInputs, inputs) === this.lastInputs) return this.previous;
     this.lastInputs = inputs;
-    const next = buildSidebarViewModel(inputs, this.previous, this.split(inputs));
+    const next = buildSidebarViewModel(inputs, this.previous, this.listings.listing(inputs));
     this.previous = next;
     return next;
-  }
-
-  private split(inputs: SidebarModelInputs): PinnedSplit {
-    const last = this.lastSplit;
-    if (last && last.keys === inputs.threadKeys && last.pinned === inputs.pinnedThreadIds && last.tasks === inputs.tasks) return last.split;
-    const split = splitPinnedThreadKeys({ get: (key) => inputs.tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
-    this.lastSplit = { keys: inputs.threadKeys, pinned: inputs.pinnedThreadIds, tasks: inputs.tasks, split };
-    return split;
   }
 }
 
 /** One view model; `previous` lends its instances to whatever came out equal. */
-export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: SidebarViewModel, givenSplit?: PinnedSplit): SidebarViewModel {
-  const { tasks, projectlessThreadIds: projectless } = inputs;
-  const split = givenSplit ?? splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
+export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: SidebarViewModel, givenListing?: SidebarListing): SidebarViewModel {
+  const { tasks } = inputs;
+  const listing = givenListing ?? listSidebarKeys(inputs);
+  const { split, listed, listedChats, pendingStable, isListed } = listing;
   const effectiveMode: OrganizeMode = inputs.projectSidebarEnabled ? inputs.organizeMode : "recent";
-
-  // Custom sections take their members out of every other list below the pinned one.
-  const inCustomSection = new Set<string>();
-  for (const section of inputs.customSections) for (const id of section.threadIds) inCustomSection.add(id);
-  const unpinnedKeys = split.unpinnedThreadKeys;
-  const pendingStable: PendingWorktree[] = [];
-  const listed: string[] = [];
-  // The projectless ones among the listed keys (the chats' candidates), found in the same pass.
-  const listedChats: string[] = [];
-  const checkSections = inCustomSection.size > 0;
-  for (const key of unpinnedKeys) {
-    const task = tasks.get(key);
-    if (!task) continue;
-    if (task.kind === "pending-worktree" && isStableWorktree(task)) {
-      pendingStable.push(task.pendingWorktree);
-      continue;
-    }
-    if (checkSections) {
-      const id = threadIdOfKey(key);
-      if (id !== null && inCustomSection.has(id)) continue;
-    }
-    listed.push(key);
-    if (isProjectless(task, projectless)) listedChats.push(key);
-  }
-  // Only groups whose memo missed filter their keys, so the set is made on first need.
-  let listedSet: Set<string> | null = null;
 
   // Project groups in display order, without pinned threads and custom-section members. A group
   // whose placement, pins, sections, order and host name are as before keeps its visible record.
@@ -166,27 +119,48 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const visibleGroups: VisibleProjectGroup[] = [];
   const pinnedProjectKeys: string[] = [];
   const groupedKeys: string[] = [];
+  // The projects whose keys are in `groupedKeys`.
+  const groupedProjects = new Set<string>();
   const memo = groupMemos.get(previous ?? EMPTY_MEMO_OWNER);
-  const nextMemo = new WeakMap<ProjectGroup, GroupMemo>();
+  const nextMemo = new Map<ProjectGroup, GroupMemo>();
+  const anyPinnedProject = pinnedProjects.size > 0;
+  const anyCollapsed = Object.keys(inputs.collapsedGroups).length > 0;
   for (const group of groups) {
-    const groupId = projectContainerId(group.projectId);
-    const order = inputs.projectOrders[group.projectId];
-    const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
     let entry = memo?.get(group);
-    if (!entry || entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections || entry.order !== order || entry.hostName !== hostName) {
-      listedSet ??= new Set(listed);
-      const allowed = listedSet;
-      const own = group.threadKeys.filter((key) => allowed.has(key));
+    if (entry && (entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections)) entry = undefined;
+    // Made under other records of orders or host names, the entry holds while its group's order and host name are the same.
+    if (entry && (entry.projectOrders !== inputs.projectOrders || entry.hostDisplayNames !== inputs.hostDisplayNames)) {
+      const sameOrder = entry.order === inputs.projectOrders[group.projectId];
+      const sameHost = entry.hostName === (group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null);
+      entry = sameOrder && sameHost ? { ...entry, projectOrders: inputs.projectOrders, hostDisplayNames: inputs.hostDisplayNames } : undefined;
+    }
+    if (!entry) {
+      const order = inputs.projectOrders[group.projectId];
+      const hostName = group.hostId ? (inputs.hostDisplayNames[group.hostId] ?? null) : null;
+      const own = group.threadKeys.filter(isListed);
       const ordered = order ? keysOf(applySavedThreadOrder({ tasks: itemsOf(own, tasks), order })) : own;
-      entry = { pinnedKeys, sections: inputs.customSections, order, hostName, ordered, visible: visibleGroupOf(group, groupId, ordered, hostName) };
+      const visible = visibleGroupOf(group, projectContainerId(group.projectId), ordered, hostName);
+      entry = {
+        pinnedKeys,
+        sections: inputs.customSections,
+        projectOrders: inputs.projectOrders,
+        hostDisplayNames: inputs.hostDisplayNames,
+        order,
+        hostName,
+        ordered,
+        visible,
+      };
     }
     nextMemo.set(group, entry);
-    if (pinnedProjects.has(group.projectId)) {
+    if (anyPinnedProject && pinnedProjects.has(group.projectId)) {
       pinnedProjectKeys.push(...entry.ordered);
       continue;
     }
     visibleGroups.push(entry.visible);
-    if (!inputs.collapsedGroups[groupId]) groupedKeys.push(...entry.ordered);
+    if (!anyCollapsed || !inputs.collapsedGroups[entry.visible.groupId]) {
+      groupedKeys.push(...entry.ordered);
+      groupedProjects.add(group.projectId);
+    }
   }
 
   // Chats: projectless threads outside custom sections, in the saved chats order.
@@ -271,8 +245,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     }
   }
   if (chatsPart !== -1 && groupsPart !== -1 && chatKeys.length > 0) {
-    const chatSet = new Set(chatKeys);
-    const overlap = new Set(groupedKeys.filter((key) => chatSet.has(key)));
+    const overlap = chatsInGroups(chatKeys, groupedKeys, groupedProjects, inputs);
     if (overlap.size > 0) {
       const later = Math.max(chatsPart, groupsPart);
       parts[later] = (parts[later] ?? []).filter((key) => !overlap.has(key));
@@ -321,9 +294,37 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   return model;
 }
 
+/**
+ * The chats that are in the grouped keys too. Placed by the project groups' computer, each chat
+ * is looked up by its task's group; else the grouped keys are checked one by one.
+ */
+function chatsInGroups(
+  chatKeys: readonly string[],
+  groupedKeys: readonly string[],
+  groupedProjects: ReadonlySet<string>,
+  inputs: SidebarModelInputs,
+): ReadonlySet<string> {
+  const projectOf = inputs.projectGroups.projectOfTask;
+  if (projectOf) {
+    const overlap = new Set<string>();
+    let known = true;
+    for (const key of chatKeys) {
+      const task = inputs.tasks.get(key);
+      const projectId = task === undefined ? null : projectOf(task);
+      if (projectId === undefined) known = false;
+      else if (projectId !== null && groupedProjects.has(projectId)) overlap.add(key);
+    }
+    if (known) return overlap;
+  }
+  const chatSet = new Set(chatKeys);
+  return new Set(groupedKeys.filter((key) => chatSet.has(key)));
+}
+
 type GroupMemo = {
   pinnedKeys: readonly string[];
   sections: readonly CustomSection[];
+  projectOrders: Readonly<Record<string, ThreadOrder>>;
+  hostDisplayNames: Readonly<Record<string, string>>;
   order: ThreadOrder | undefined;
   hostName: string | null;
   ordered: string[];
@@ -331,7 +332,7 @@ type GroupMemo = {
 };
 
 const EMPTY_MEMO_OWNER = {} as SidebarViewModel;
-const groupMemos = new WeakMap<SidebarViewModel, WeakMap<ProjectGroup, GroupMemo>>();
+const groupMemos = new WeakMap<SidebarViewModel, ReadonlyMap<ProjectGroup, GroupMemo>>();
 
 /** Pinned keys in display order: pending worktrees before the thread they are anchored to. */
 function pinnedDisplayOrder(pinned: readonly string[], inputs: SidebarModelInputs): string[] {

@@ -1,0 +1,231 @@
+import type { SidebarTaskChange } from "./sidebarSignals";
+import { splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
+import { threadIdOfKey } from "./sidebarThreadKeys";
+import type { CustomSection, PendingWorktree, SidebarTask } from "./sidebarTypes";
+
+// Which list each thread key of the sidebar goes to before any grouping: pinned, a stable
+// worktree still pending, a custom section's member, or listed (the projects, the chats and the
+// chronological list draw from the listed keys). A pass over the next version of the same task
+// index takes the place of every task it kept from the last pass and looks only at the tasks
+// that version put in.
+
+export type SidebarListingInputs = {
+  threadKeys: readonly string[];
+  tasks: ReadonlyMap<string, SidebarTask>;
+  /** The tasks of `threadKeys` in the same order, when the caller has them. */
+  taskList?: readonly SidebarTask[];
+  pinnedThreadIds: readonly string[];
+  customSections: readonly CustomSection[];
+  projectlessThreadIds: ReadonlySet<string>;
+  /** The task index's version and its change from the one before, when the keys come from one. */
+  taskVersion?: object;
+  taskChange?: SidebarTaskChange;
+};
+
+export type SidebarListing = {
+  split: PinnedSplit;
+  /** The unpinned keys outside stable worktrees and custom sections, in order. */
+  listed: string[];
+  /** The projectless ones among them (the chats' candidates). */
+  listedChats: string[];
+  pendingStable: PendingWorktree[];
+  /** Whether a key is listed. */
+  isListed(key: string): boolean;
+};
+
+const HIDDEN = 0;
+const STABLE = 1;
+const SECTION_MEMBER = 2;
+const LISTED = 3;
+const LISTED_CHAT = 4;
+/** An unpinned key without a task: in no list. */
+const NO_TASK = 5;
+
+function isProjectless(task: SidebarTask, projectless: ReadonlySet<string>): boolean {
+  if (task.kind === "local") return task.workspaceKind === "projectless" || projectless.has(task.conversationId);
+  if (task.kind === "remote") return projectless.has(task.task.id);
+  return false;
+}
+
+function isStableWorktree(task: SidebarTask): task is Extract<SidebarTask, { kind: "pending-worktree" }> {
+  return task.kind === "pending-worktree" && task.pendingWorktree.launchMode === "create-stable-worktree";
+}
+
+function sectionMembers(sections: readonly CustomSection[]): ReadonlySet<string> {
+  const members = new Set<string>();
+  for (const section of sections) for (const id of section.threadIds) members.add(id);
+  return members;
+}
+
+/** The list of one unpinned key's task. */
+function classOf(key: string, task: SidebarTask, members: ReadonlySet<string>, projectless: ReadonlySet<string>): number {
+  if (isStableWorktree(task)) return STABLE;
+  if (members.size > 0) {
+    const id = threadIdOfKey(key);
+    if (id !== null && members.has(id)) return SECTION_MEMBER;
+  }
+  return isProjectless(task, projectless) ? LISTED_CHAT : LISTED;
+}
+
+/** The lists from the class of each key (its task at the same place of `list`). */
+function listingOf(
+  split: PinnedSplit,
+  keys: readonly string[],
+  list: readonly (SidebarTask | undefined)[],
+  classes: Uint8Array,
+  tasks: ReadonlyMap<string, SidebarTask>,
+): SidebarListing {
+  const unpinned: string[] = [];
+  const listed: string[] = [];
+  const listedChats: string[] = [];
+  const pendingStable: PendingWorktree[] = [];
+  const unlisted = new Set<string>();
+  for (let at = 0; at < keys.length; at += 1) {
+    const key = keys[at];
+    const kind = classes[at];
+    if (key === undefined || kind === HIDDEN) continue;
+    unpinned.push(key);
+    if (kind === NO_TASK) continue;
+    if (kind === LISTED || kind === LISTED_CHAT) {
+      listed.push(key);
+      if (kind === LISTED_CHAT) listedChats.push(key);
+      continue;
+    }
+    unlisted.add(key);
+    const task = list[at];
+    if (kind === STABLE && task?.kind === "pending-worktree") pendingStable.push(task.pendingWorktree);
+  }
+  const hidden = split.hiddenThreadKeys;
+  return {
+    split:
+      split.unpinnedThreadKeys.length === unpinned.length && unpinned.every((key, at) => split.unpinnedThreadKeys[at] === key)
+        ? split
+        : { ...split, unpinnedThreadKeys: unpinned, allSidebarThreadKeys: [...split.pinnedThreadKeys, ...unpinned] },
+    listed,
+    listedChats,
+    pendingStable,
+    isListed: (key) => !unlisted.has(key) && !hidden.has(key) && tasks.has(key),
+  };
+}
+
+/** The listing from nothing: every key looked at. */
+export function listSidebarKeys(inputs: SidebarListingInputs, givenSplit?: PinnedSplit): SidebarListing {
+  return fullListing(inputs, givenSplit).listing;
+}
+
+function fullListing(inputs: SidebarListingInputs, givenSplit?: PinnedSplit): { listing: SidebarListing; classes: Uint8Array | null } {
+  const { tasks } = inputs;
+  const split = givenSplit ?? splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
+  const members = sectionMembers(inputs.customSections);
+  const hidden = split.hiddenThreadKeys;
+  const list = inputs.taskList;
+  if (list !== undefined && list.length === inputs.threadKeys.length) {
+    const classes = new Uint8Array(list.length);
+    for (let at = 0; at < list.length; at += 1) {
+      const key = inputs.threadKeys[at];
+      const task = list[at];
+      if (key === undefined || task === undefined || (hidden.size > 0 && hidden.has(key))) continue;
+      classes[at] = classOf(key, task, members, inputs.projectlessThreadIds);
+    }
+    return { listing: listingOf(split, inputs.threadKeys, list, classes, tasks), classes };
+  }
+  // Without the tasks in key order: the unpinned keys and a lookup each.
+  const keys = split.unpinnedThreadKeys;
+  const found: Array<SidebarTask | undefined> = [];
+  const classes = new Uint8Array(keys.length);
+  for (let at = 0; at < keys.length; at += 1) {
+    const key = keys[at];
+    const task = key === undefined ? undefined : tasks.get(key);
+    found.push(task);
+    classes[at] = key === undefined || task === undefined ? NO_TASK : classOf(key, task, members, inputs.projectlessThreadIds);
+  }
+  return { listing: listingOf(split, keys, found, classes, tasks), classes: null };
+}
+
+/** Listings one after the other, each next version of the task index placing only what it put in. */
+export class SidebarListingMemo {
+  private last: {
+    inputs: SidebarListingInputs;
+    list: readonly SidebarTask[] | null;
+    classes: Uint8Array | null;
+    listing: SidebarListing;
+  } | null = null;
+
+  listing(inputs: SidebarListingInputs): SidebarListing {
+    const last = this.last;
+    if (
+      last &&
+      last.inputs.threadKeys === inputs.threadKeys &&
+      last.inputs.tasks === inputs.tasks &&
+      last.inputs.pinnedThreadIds === inputs.pinnedThreadIds &&
+      last.inputs.customSections === inputs.customSections &&
+      last.inputs.projectlessThreadIds === inputs.projectlessThreadIds
+    )
+      return last.listing;
+    const quick = this.quickListing(inputs);
+    if (quick) return quick;
+    const { listing, classes } = fullListing(inputs);
+    this.last = { inputs, list: classes ? (inputs.taskList ?? null) : null, classes, listing };
+    return listing;
+  }
+
+  /**
+   * The listing of the next version of the last task index, when the pins, sections and
+   * projectless ids are the same and that version kept the order of its tasks, changing no pin,
+   * pending worktree or key's presence: each kept task takes its class from the last pass.
+   */
+  private quickListing(inputs: SidebarListingInputs): SidebarListing | null {
+    const last = this.last;
+    const change = inputs.taskChange;
+    const list = inputs.taskList;
+    if (!last?.classes || !last.list || !change?.orderKept || !list || list.length !== inputs.threadKeys.length) return null;
+    if (last.inputs.taskVersion === undefined || change.from !== last.inputs.taskVersion) return null;
+    if (
+      last.inputs.pinnedThreadIds !== inputs.pinnedThreadIds ||
+      last.inputs.customSections !== inputs.customSections ||
+      last.inputs.projectlessThreadIds !== inputs.projectlessThreadIds
+    )
+      return null;
+    const split = last.listing.split;
+    const befores: SidebarTask[] = [];
+    const places: number[] = [];
+    for (const { before, after, at } of change.replaced) {
+      if (!before || before.kind === "pending-worktree" || after.kind === "pending-worktree" || at < 0 || split.hiddenThreadKeys.has(after.key)) return null;
+      befores.push(before);
+      places.push(at);
+    }
+    places.sort((a, b) => a - b);
+    const members = sectionMembers(inputs.customSections);
+    const previous = last.list;
+    const previousClasses = last.classes;
+    const classes = new Uint8Array(list.length);
+    let from = 0;
+    let next = 0;
+    for (let at = 0; at < list.length; at += 1) {
+      const task = list[at];
+      const key = inputs.threadKeys[at];
+      if (task === undefined || key === undefined) return null;
+      if (at === places[next]) {
+        classes[at] = classOf(key, task, members, inputs.projectlessThreadIds);
+        next += 1;
+        continue;
+      }
+      // The last list's tasks between kept ones are the ones this version replaced.
+      for (let held = previous[from]; held !== undefined && held !== task; held = previous[from]) {
+        if (!befores.includes(held)) return null;
+        from += 1;
+      }
+      const kind = previousClasses[from];
+      if (kind === undefined) return null;
+      classes[at] = kind;
+      from += 1;
+    }
+    for (let held = previous[from]; held !== undefined; held = previous[from]) {
+      if (!befores.includes(held)) return null;
+      from += 1;
+    }
+    const listing = listingOf(split, inputs.threadKeys, list, classes, inputs.tasks);
+    this.last = { inputs, list, classes, listing };
+    return listing;
+  }
+}
