@@ -50,6 +50,9 @@ import {
 } from "./records";
 import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext } from "./worksheetContext";
+import { WorksheetCollab } from "./collab/worksheetCollab";
+import type { ColSizeEntry, RowSizeEntry } from "./collab/peerChecks";
+import * as Y from "yjs";
 
 export { defaultColumnWidthChars, defaultRowHeightPoints };
 
@@ -145,14 +148,14 @@ export class Worksheet {
   private sheetIdValue: string | undefined;
   private nameValue: string;
   private indexValue: number;
-  private readonly defaultColWidthExplicit: boolean;
+  private defaultColWidthExplicit: boolean;
   private showGridLinesValue: boolean | undefined;
   readonly innerXml: string;
   readonly outerXml: string;
-  readonly defaultRowHeight: number;
-  readonly defaultColWidth: number;
-  readonly baseColWidth: number | undefined;
-  readonly tabColor: Color | undefined;
+  defaultRowHeight: number;
+  defaultColWidth: number;
+  baseColWidth: number | undefined;
+  tabColor: Color | undefined;
 
   private rows: Row[];
   private columns: Column[];
@@ -164,8 +167,8 @@ export class Worksheet {
   private pivotTables: PivotTable[];
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
-  private readonly drawings: Drawing[];
-  private readonly sparklineGroups: SparklineGroups | undefined;
+  private drawings: Drawing[];
+  private sparklineGroups: SparklineGroups | undefined;
 
   private readonly rowMap = new Map<number, Row>();
   private readonly store = new CellStore();
@@ -175,6 +178,8 @@ export class Worksheet {
   private readonly rangeCache = new Map<string, Range<Worksheet>>();
   private readonly dataTables: DataTableDefinition[] = [];
   private readonly sheetState: unknown;
+  /** The sheet's part of the shared document, for a sheet with a sheetId in a workbook that shares one. */
+  private collab: WorksheetCollab | undefined;
   /** The sheet's frozen rows and columns. */
   readonly freezePanes: WorksheetFreezePanes;
   /** The sheet's data validations. */
@@ -248,6 +253,15 @@ export class Worksheet {
     this.dataValidations = new DataValidationCollection(this);
     this.conditionalFormattings = new ConditionalFormattingCollection(this);
     this.tables = new TableCollection(this);
+    this.connectCollaborativeState(context);
+  }
+
+  private connectCollaborativeState(context: WorksheetContext): void {
+    const services = context.collab;
+    const sheetId = this.sheetIdValue?.trim();
+    const styleRefs = sheetId ? context.getOrCreateWorksheetStyleRefsState?.(sheetId) : undefined;
+    if (!services || !(this.sheetState instanceof Y.Map) || !(styleRefs instanceof Y.Map)) return;
+    this.collab = new WorksheetCollab(this, this.sheetState as Y.Map<unknown>, styleRefs as Y.Map<unknown>, services);
   }
 
   // ------------------------------------------------------------ properties
@@ -649,6 +663,7 @@ export class Worksheet {
   }
 
   __notifyCellFormulaChanged(address: string, formula: string | undefined): void {
+    this.writeCellInputAt(address);
     this.afterCellChange(address);
     this.context.notifyCellFormulaChanged?.(this, address, formula);
   }
@@ -659,6 +674,7 @@ export class Worksheet {
   }
 
   __notifyCellValueChanged(address: string): void {
+    this.writeCellInputAt(address);
     this.afterCellChange(address);
     this.context.notifyCellValueChanged?.(this, address);
   }
@@ -769,6 +785,167 @@ export class Worksheet {
   }
 
   // ------------------------------------------------------------ collaboration
+
+  private writeCellInputAt(address: string): void {
+    const at = this.collab ? parseCellAddress(address) : undefined;
+    const cell = at && this.store.get(at.row, at.col);
+    if (cell) this.writeCellInputToCrdt(cell);
+  }
+
+  /** Mirrors the cell's input (formula, else value and type) into the shared document once it is ready. */
+  writeCellInputToCrdt(cell: Cell): void {
+    this.collab?.writeCellInput(cell);
+  }
+
+  __syncRowSizeRef(row: number): void {
+    this.collab?.syncRowSize(row);
+  }
+
+  __syncColumnSizeRef(col: number): void {
+    this.collab?.syncColumnSize(col);
+  }
+
+  __setCellStyleRef(row: number, col: number, styleId: string): void {
+    this.collab?.setCellStyleRef(row, col, styleId);
+  }
+
+  __getCellStyleRef(row: number, col: number): string | undefined {
+    return this.collab?.getCellStyleRef(row, col);
+  }
+
+  /** Publishes the sheet's snapshots and sizes into its state map. */
+  flushCollaborativeState(): void {
+    this.collab?.flush();
+  }
+
+  /** The first fill of the document from the sheet: style references and non-default sizes. */
+  hydrateCollaborativeRefsFromProto(): void {
+    this.collab?.hydrateFromModel();
+  }
+
+  /** Stops observing the shared document (a deleted sheet). */
+  __disconnectCollaborativeState(): void {
+    this.collab?.dispose();
+    this.collab = undefined;
+  }
+
+  __isDefaultColWidthExplicit(): boolean {
+    return this.defaultColWidthExplicit;
+  }
+
+  /** The shared formulas without queueing a publish (the publish itself reads them). */
+  __peekSharedFormulas(): SharedFormula[] {
+    return this.sharedFormulas;
+  }
+
+  /** The sheet's sparkline group record, absent when it has no groups. */
+  __getSparklineGroupsRecord(): SparklineGroups | undefined {
+    return (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined;
+  }
+
+  /** The last column record covering the 0-based column, if any. */
+  __getColumnRecordCovering(col: number): Column | undefined {
+    let found: Column | undefined;
+    for (const column of this.columns) {
+      if (typeof column.min === "number" && column.min - 1 <= col && (column.max ?? column.min) - 1 >= col) found = column;
+    }
+    return found;
+  }
+
+  /** Applies a shared row size field by field; reports whether anything changed. */
+  __applyRowSize(row: number, entry: RowSizeEntry): boolean {
+    const record = this.rowMap.get(row) ?? this.__getOrCreateRow(row);
+    let changed = false;
+    if (typeof entry.height === "number" && record.height !== entry.height) {
+      record.height = entry.height;
+      changed = true;
+    }
+    if (typeof entry.customHeight === "boolean" && record.customHeight !== entry.customHeight) {
+      record.customHeight = entry.customHeight;
+      changed = true;
+    }
+    if (typeof entry.hidden === "boolean" && record.hidden !== entry.hidden) {
+      record.hidden = entry.hidden;
+      changed = true;
+    }
+    return changed;
+  }
+
+  /** Applies a shared column size; a column already covered with these very sizes gets no record of its own. */
+  __applyColumnSize(col: number, entry: ColSizeEntry): boolean {
+    const own = this.columns.find((c) => c.min === col + 1 && (c.max ?? c.min) === col + 1);
+    if (!own) {
+      const covering = this.__getColumnRecordCovering(col);
+      if (covering && covering.width === entry.width && covering.customWidth === entry.customWidth && covering.hidden === entry.hidden) return false;
+    }
+    const record = own ?? this.__getOrCreateSingleColumn(col);
+    let changed = !own;
+    if (typeof entry.width === "number" && record.width !== entry.width) {
+      record.width = entry.width;
+      changed = true;
+    }
+    if (typeof entry.customWidth === "boolean" && record.customWidth !== entry.customWidth) {
+      record.customWidth = entry.customWidth;
+      changed = true;
+    }
+    if (typeof entry.hidden === "boolean" && record.hidden !== entry.hidden) {
+      record.hidden = entry.hidden;
+      changed = true;
+    }
+    return changed;
+  }
+
+  /** Takes a shared structure: sheet properties, rows, columns, merges and shared formulas. */
+  __applyStructure(next: {
+    defaultRowHeight: number;
+    defaultColWidth: number;
+    defaultColWidthExplicit: boolean;
+    baseColWidth: number | undefined;
+    showGridLines: boolean | undefined;
+    tabColor: Color | undefined;
+    rows: Row[];
+    columns: Column[];
+    mergedCells: RangeTarget[];
+    sharedFormulas: SharedFormula[];
+  }): void {
+    this.defaultColWidthExplicit = next.defaultColWidthExplicit;
+    this.defaultRowHeight = next.defaultRowHeight;
+    this.defaultColWidth = next.defaultColWidth;
+    this.baseColWidth = next.baseColWidth;
+    this.showGridLinesValue = next.showGridLines;
+    this.tabColor = next.tabColor;
+    this.rows = next.rows;
+    this.rowMap.clear();
+    for (const row of next.rows) this.rowMap.set(rowIndexOf(row), row);
+    this.columns = next.columns;
+    this.mergedCells = next.mergedCells;
+    this.mergeIndexCache = undefined;
+    this.sharedFormulas = next.sharedFormulas;
+    this.__invalidateViewportLayout();
+  }
+
+  __replaceConditionalFormattings(records: unknown[]): void {
+    this.conditionalFormatEntries = records as ConditionalFormatting[];
+  }
+  __replaceDataValidations(records: unknown[]): void {
+    this.validationRecords = records as DataValidation[];
+  }
+  __replaceTables(records: unknown[]): void {
+    this.tableRecords = records as Table[];
+    this.tables.replaceFromProto();
+  }
+  __replacePivotTables(records: unknown[]): void {
+    this.pivotTables = records as PivotTable[];
+  }
+  __replaceSlicers(records: unknown[]): void {
+    this.slicers = records as Slicer[];
+  }
+  __replaceSparklineGroups(record: SparklineGroups | undefined): void {
+    this.sparklineGroups = record;
+  }
+  __replaceDrawings(records: unknown[]): void {
+    this.drawings = records as Drawing[];
+  }
 
   /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
   __queueCollaborativePublish(): void {
