@@ -279,6 +279,11 @@ export class Workbook {
     return this.collab.onUpdate(listener);
   }
 
+  /** Calls the listener with each update this copy makes itself (to send to collaborators); returns the unsubscribe function. */
+  onOutgoingCrdtUpdate(listener: (update: Uint8Array) => void): () => void {
+    return this.collab.onOutgoingUpdate(listener);
+  }
+
   canUndo(): boolean {
     return this.collab.undoManager.canUndo();
   }

@@ -823,6 +823,11 @@ export class Worksheet {
     this.collab?.hydrateFromModel();
   }
 
+  /** Binds the sheet's snapshots anew after an undo or redo step. */
+  __rebindCollaborativeSnapshots(): void {
+    this.collab?.rebindSnapshots();
+  }
+
   /** Stops observing the shared document (a deleted sheet). */
   __disconnectCollaborativeState(): void {
     this.collab?.dispose();

@@ -18,9 +18,8 @@ function join(workbook: Workbook): Workbook {
 
 /** Sends every update the workbook writes itself to the others. */
 function forward(from: Workbook, ...to: Workbook[]): () => void {
-  const { local, record } = from.getCollabOrigins();
-  return from.onCrdtUpdate((update, origin) => {
-    if (origin === local || origin === record) for (const other of to) other.applyCrdtUpdate(update);
+  return from.onOutgoingCrdtUpdate((update) => {
+    for (const other of to) other.applyCrdtUpdate(update);
   });
 }
 

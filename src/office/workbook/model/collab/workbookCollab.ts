@@ -26,6 +26,9 @@ export interface WorkbookCollabHost {
   bindings: WorkbookBindingSpec[];
 }
 
+/** The most collaborator updates held for an earlier one of their writer. */
+const maxHeldUpdates = 10_000;
+
 export class WorkbookCollab {
   readonly doc: Y.Doc;
   readonly origins: CollabOrigins = { record: { origin: "workbook-record" }, local: { origin: "workbook-local" } };
@@ -210,10 +213,54 @@ export class WorkbookCollab {
     return { result: result as T, update };
   }
 
-  /** Applies a collaborator's version-2 update; what it changes in the model is published after it. */
-  applyUpdate(update: Uint8Array, origin: unknown = { origin: "remote" }): void {
-    this.#suspendWhile(() => Y.applyUpdateV2(this.doc, update, origin));
+  /** The origin of collaborators' updates applied here. */
+  readonly #remoteOrigin = { origin: "workbook-remote" };
+
+  /** Updates that arrived before an earlier update of the same copy, held until it arrives. */
+  readonly #held: Uint8Array[] = [];
+
+  /**
+   * Applies a collaborator's version-2 update; what it changes in the model
+   * is published after it. Updates are applied in each copy's own order: one
+   * that starts past what this document has of its writer is held until the
+   * missing updates arrive. (The CRDT would take its deletions at once and
+   * its insertions later, and a snapshot entry would look broken between.)
+   */
+  applyUpdate(update: Uint8Array): void {
+    if (!this.#inOrder(update)) {
+      if (this.#held.length < maxHeldUpdates) this.#held.push(update);
+      return;
+    }
+    this.#suspendWhile(() => {
+      Y.applyUpdateV2(this.doc, update, this.#remoteOrigin);
+      let progress = true;
+      while (progress && this.#held.length > 0) {
+        progress = false;
+        for (let i = 0; i < this.#held.length; i += 1) {
+          const held = this.#held[i];
+          if (!held || !this.#inOrder(held)) continue;
+          this.#held.splice(i, 1);
+          Y.applyUpdateV2(this.doc, held, this.#remoteOrigin);
+          progress = true;
+          break;
+        }
+      }
+    });
     this.flush();
+  }
+
+  #inOrder(update: Uint8Array): boolean {
+    const { from } = Y.parseUpdateMetaV2(update);
+    const have = Y.decodeStateVector(Y.encodeStateVector(this.doc));
+    for (const [client, clock] of from) if (clock > (have.get(client) ?? 0)) return false;
+    return true;
+  }
+
+  /** Calls the listener with every update this copy makes itself (its writes, undo and redo), none that a collaborator sent. */
+  onOutgoingUpdate(listener: (update: Uint8Array) => void): () => void {
+    return this.onUpdate((update, origin) => {
+      if (origin !== this.#remoteOrigin) listener(update);
+    });
   }
 
   encodeStateAsUpdate(): Uint8Array {
@@ -228,21 +275,31 @@ export class WorkbookCollab {
   }
 
   undo(): boolean {
-    let undone = false;
-    this.#suspendWhile(() => {
-      undone = this.undoManager.undo() !== null;
-    });
-    this.flush();
-    return undone;
+    return this.#step(() => this.undoManager.undo() !== null);
   }
 
   redo(): boolean {
-    let redone = false;
+    return this.#step(() => this.undoManager.redo() !== null);
+  }
+
+  /**
+   * Runs an undo or redo step, then binds the snapshots anew so that each
+   * applies its current winner: a step can bring back a winner that the
+   * registers applied before this copy's own writes, which they would take
+   * for one already in the model.
+   */
+  #step(run: () => boolean): boolean {
+    let changed = false;
     this.#suspendWhile(() => {
-      redone = this.undoManager.redo() !== null;
+      changed = run();
+      if (!changed) return;
+      this.#topology?.dispose();
+      for (const binding of this.#bindings) binding.dispose();
+      this.connect();
+      for (const sheet of this.#host.sheets()) sheet.__rebindCollaborativeSnapshots();
     });
     this.flush();
-    return redone;
+    return changed;
   }
 
   dispose(): void {

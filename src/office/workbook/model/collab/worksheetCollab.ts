@@ -77,7 +77,7 @@ export class WorksheetCollab {
   readonly #services: WorksheetCollabServices;
   readonly #styleCache = new Map<string, string>();
   readonly #pendingStyles = new Set<string>();
-  readonly #registers: CheckedRegister<unknown>[];
+  #registers: CheckedRegister<unknown>[];
   #unsubscribeStyles: (() => void) | undefined;
   #rowSizes: Y.Map<unknown> | undefined;
   #colSizes: Y.Map<unknown> | undefined;
@@ -161,7 +161,11 @@ export class WorksheetCollab {
         read: () => readSheetStructureSnapshot(sheet),
         apply: (state) => {
           if (state === undefined) return;
-          this.#remote(() => applySheetStructureSnapshot(sheet, state as never));
+          this.#remote(() => {
+            applySheetStructureSnapshot(sheet, state as never);
+            // rows that only a size holds are not lost to a snapshot written without them
+            this.#applyAllSizes();
+          });
           services.invalidateCalcState();
         },
       }),
@@ -234,6 +238,9 @@ export class WorksheetCollab {
   flush(): void {
     const { runLocalTransaction } = this.#services;
     ensureCollabSchemaMeta({ root: this.#state, runLocalTransaction });
+    // the size maps exist from the first flush on, so that collaborators write into the same maps
+    this.#sizeMap("row");
+    this.#sizeMap("col");
     this.#syncAllSizes();
     for (const register of this.#registers) {
       register.activate();
@@ -256,6 +263,13 @@ export class WorksheetCollab {
     });
     this.hydrateStyleRefsFromCells();
     this.#syncAllSizes();
+  }
+
+  /** Binds the snapshots anew: each applies the document's current winner to the sheet. */
+  rebindSnapshots(): void {
+    for (const register of this.#registers) register.dispose();
+    this.#registers = this.#createRegisters();
+    this.#remote(() => this.#applyAllSizes());
   }
 
   /** Stops observing the document. */
@@ -292,6 +306,8 @@ export class WorksheetCollab {
       for (const key of event.keysChanged) {
         if (key === "rowSizes" || key === "colSizes") {
           this.#bindSizeMaps();
+          // a collaborator's map replaced this copy's: its sizes are written again at the next flush
+          this.#sheet.__queueCollaborativePublish();
           const map = key === "rowSizes" ? this.#rowSizes : this.#colSizes;
           for (const [index, entry] of map?.entries() ?? []) sizesChanged = this.#applySize(key === "rowSizes" ? "row" : "col", index, entry) || sizesChanged;
           continue;
