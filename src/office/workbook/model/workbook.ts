@@ -38,7 +38,10 @@ import { WorkbookCollab } from "./collab/workbookCollab";
 import type * as Y from "yjs";
 import { workbookBindingSpecs } from "./collab/workbookBindings";
 import type { WorksheetCollabServices } from "./collab/worksheetCollab";
-import type { FeaturePropertyBags, ImageAsset, Note } from "./records";
+import { FeaturePropertyBagType, type FeaturePropertyBag, type FeaturePropertyBags, type ImageAsset, type Note } from "./records";
+import { createWorkbookUtils, type WorkbookUtils } from "./workbookUtils";
+import { requireOfficePlugin } from "./officePlugins";
+import { htmlRectangle, readMarkdownTable, renderSheetHtml, sanitizeSheetName, worksheetIndexNotFoundMessage } from "./workbookConversions";
 
 export const nestedWorkbookRecordingMessage = "Workbook.record does not support nested recordings.";
 export const unknownAnchorMessage = (anchor: string) => `Unknown resolve anchor: ${anchor}`;
@@ -68,10 +71,6 @@ export type FormulaPresence =
 export class Workbook {
   readonly worksheets: WorksheetCollection;
   readonly names: DefinedNamesApi;
-  readonly utils = {
-    toA1String: (row1: number, col1: number, row2 = row1, col2 = col1) =>
-      formatRangeAddress({ startRow: row1 - 1, startCol: col1 - 1, endRow: row2 - 1, endCol: col2 - 1 }),
-  };
   private readonly record0: WorkbookRecord;
   private readonly metadata: Metadata | undefined;
   private readonly registry: DefinedNameRegistry;
@@ -168,6 +167,73 @@ export class Workbook {
       sheet.getRangeByIndexes(0, 0, rows.length, width).values = rows.map((row) => Array.from({ length: width }, (_, i) => numberOfCsvField(row[i])));
     }
     return workbook;
+  }
+
+  /** A one-sheet workbook from the first Markdown table of the text; `format` (default true) adds a table with headers. */
+  static async fromMarkdown(markdown: string, options: { sheetName?: string; format?: boolean } = {}): Promise<Workbook> {
+    const rows = await readMarkdownTable(markdown);
+    const format = options.format ?? true;
+    const workbook = Workbook.create();
+    const sheet = workbook.worksheets.add(sanitizeSheetName(options.sheetName));
+    const width = Math.max(0, ...rows.map((row) => row.length));
+    if (width === 0) return workbook;
+    rows.forEach((row, i) => {
+      const padded = Array.from({ length: width }, (_, c) => row[c] ?? "");
+      sheet.getRange(formatRangeAddress({ startRow: i, startCol: 0, endRow: i, endCol: width - 1 })).values = [padded];
+    });
+    const block = formatRangeAddress({ startRow: 0, startCol: 0, endRow: rows.length - 1, endCol: width - 1 });
+    if (format) sheet.tables.add(block, true);
+    sheet.__autofitColumns(block);
+    return workbook;
+  }
+
+  /** Examples and guidance for a topic, served by the workbook help plugin (which tells how to load it while missing). */
+  help(topic?: string): string {
+    return requireOfficePlugin<{ help(topic?: string): string }>("workbook-help").help(topic);
+  }
+
+  /** The script helpers; a new object on every access. */
+  get utils(): WorkbookUtils {
+    return createWorkbookUtils();
+  }
+
+  /** One sheet's cells as an HTML table, of a range on it or of every cell it holds; `formulas` shows formulas in place of values. */
+  toHTML(sheetIndex: number, range?: string, options: { formulas?: boolean } = {}): string {
+    const sheet = this.worksheets.items[sheetIndex];
+    if (!sheet) throw new Error(worksheetIndexNotFoundMessage(sheetIndex));
+    this.recalculate();
+    const record = this.toProto().sheets?.[sheetIndex];
+    if (!record) throw new Error(worksheetIndexNotFoundMessage(sheetIndex));
+    const rectangle = htmlRectangle(record, sheet.name, range);
+    return renderSheetHtml({
+      sheet,
+      record,
+      rectangle,
+      stylesheet: this.stylesheet,
+      themeMap: this.getSpreadsheetRenderAssets().themeMap,
+      formulaAt: options.formulas ? (row, col) => this.__getDisplayFormulaForCell(sheet.name, row, col) : undefined,
+    });
+  }
+
+  /** The index of the checkbox feature bag, adding the checkbox chain of four bags on first use. */
+  __getOrCreateCheckboxFeaturePropertyBagIndex(): number {
+    const bags = this.featurePropertyBags?.bags ?? [];
+    const existing = bags.findIndex((bag) => bag.type === FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_CHECKBOX);
+    if (existing >= 0) return existing;
+    const n = bags.length;
+    const chain: FeaturePropertyBag[] = [
+      { type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_CHECKBOX, properties: [] },
+      { type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_CONTROLS, properties: [{ key: "CellControl", bagIdValue: n }] },
+      { type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_COMPLEMENT, properties: [{ key: "XFControls", bagIdValue: n + 1 }] },
+      {
+        type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_COMPLEMENTS,
+        extRef: "XFComplementsMapperExtRef",
+        properties: [{ key: "MappedFeaturePropertyBags", arrayValue: { values: [{ bagIdValue: n + 2 }] } }],
+      },
+    ];
+    this.featurePropertyBags = { bags: [...bags, ...chain] };
+    this.queueWorkbookCollabPublish();
+    return n;
   }
 
   // ------------------------------------------------------------ sheets and names
