@@ -74,7 +74,9 @@ export class Workbook {
   private readonly record0: WorkbookRecord;
   private readonly metadata: Metadata | undefined;
   private readonly registry: DefinedNameRegistry;
-  private readonly calc: WorkbookCalculation;
+  private readonly calcEngine: WorkbookCalculation;
+  /** Set when shared changes altered a sheet's structure or tables: the calculation is rebuilt before its next use. */
+  private calcStale = false;
   private readonly aliasState = new RecorderAliasState();
   private recorder: PatchRecorder | undefined;
   private readonly warnings: WarningLog;
@@ -128,6 +130,7 @@ export class Workbook {
       onWorksheetCollectionChanged: () => this.onSheetsChanged(),
       getOrCreateWorksheetState: (sheetId) => this.collab.getSheetState(sheetId),
       getOrCreateWorksheetStyleRefsState: (sheetId) => this.collab.getSheetStyleRefs(sheetId),
+      getOrCreateWorksheetSnapshotsState: (sheetId) => this.collab.getSheetSnapshots(sheetId),
       collab: this.sheetCollabServices(),
     });
     this.registry = new DefinedNameRegistry({
@@ -139,7 +142,7 @@ export class Workbook {
     });
     this.registry.ingest(record.definedNames?.names ?? []);
     this.names = this.registry.createApi();
-    this.calc = new WorkbookCalculation({
+    this.calcEngine = new WorkbookCalculation({
       sheets: () => this.worksheets.items,
       getWorksheetByName: (name) => this.__getWorksheetByName(name),
       names: this.registry,
@@ -379,9 +382,18 @@ export class Workbook {
     return this.collab.styles.subscribe(listener);
   }
 
-  /** The sheet's structure or tables changed through the document: the calculation is rebuilt. */
+  /** The sheet's structure or tables changed through the document: the calculation is rebuilt before its next use. */
   __invalidateCalcStateFromCollab(): void {
-    if (!this.building) this.calc.build();
+    this.calcStale = true;
+  }
+
+  /** The calculation, rebuilt first when shared changes left it stale. */
+  private get calc(): WorkbookCalculation {
+    if (this.calcStale && !this.building) {
+      this.calcStale = false;
+      this.calcEngine.build();
+    }
+    return this.calcEngine;
   }
 
   /** Pivot tables have no derived state in this model yet: their records are read as they are. */

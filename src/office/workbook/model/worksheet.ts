@@ -261,7 +261,13 @@ export class Worksheet {
     const sheetId = this.sheetIdValue?.trim();
     const styleRefs = sheetId ? context.getOrCreateWorksheetStyleRefsState?.(sheetId) : undefined;
     if (!services || !(this.sheetState instanceof Y.Map) || !(styleRefs instanceof Y.Map)) return;
-    this.collab = new WorksheetCollab(this, this.sheetState as Y.Map<unknown>, styleRefs as Y.Map<unknown>, services);
+    const snapshots = sheetId ? context.getOrCreateWorksheetSnapshotsState?.(sheetId) : undefined;
+    if (!(snapshots instanceof Y.Map)) return;
+    this.collab = new WorksheetCollab(
+      this,
+      { state: this.sheetState as Y.Map<unknown>, styleRefs: styleRefs as Y.Map<unknown>, snapshots: snapshots as Y.Map<unknown> },
+      services,
+    );
   }
 
   // ------------------------------------------------------------ properties

@@ -36,6 +36,8 @@ export interface WorksheetContext {
   /** The workbook's collaborative services, for a workbook that shares a document. */
   collab?: WorksheetCollabServices;
   getOrCreateWorksheetStyleRefsState?(sheetId: string): unknown;
+  /** The map of the sheet's whole-list snapshots, kept apart from its cell inputs so that reading a winner never walks the cells. */
+  getOrCreateWorksheetSnapshotsState?(sheetId: string): unknown;
   notifyCellFormulaChanged?(worksheet: Worksheet, address: string, formula: string | undefined): void;
   notifyCellValueChanged?(worksheet: Worksheet, address: string): void;
   onDelete?(worksheet: Worksheet): void;

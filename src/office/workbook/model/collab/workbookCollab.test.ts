@@ -285,7 +285,7 @@ describe("sheet collaborative state", () => {
 
 function snapshotClocks(workbook: Workbook): Record<string, number | undefined> {
   const doc = docOf(workbook.encodeCrdtState());
-  const state = doc.getMap("worksheetState:1");
+  const state = doc.getMap("worksheetSnapshots:1");
   const out: Record<string, number | undefined> = {};
   for (const prefix of ["sheetStructure", "conditionalFormatting", "dataValidations", "tables", "pivotTables", "slicers", "sparklineGroups", "drawings"]) {
     out[prefix] = readSnapshotEntry(state, prefix, String(doc.clientID))?.clock ?? computeSnapshotWinner(state, prefix)?.clock;

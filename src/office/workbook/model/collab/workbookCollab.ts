@@ -89,6 +89,10 @@ export class WorkbookCollab {
     return this.doc.getMap(`worksheetStyleRefs:${sheetId}`);
   }
 
+  getSheetSnapshots(sheetId: string): Y.Map<unknown> {
+    return this.doc.getMap(`worksheetSnapshots:${sheetId}`);
+  }
+
   /** Runs fn in one document transaction under the local origin (inside a recording: within the recording's). */
   runLocal<T>(fn: () => T): T {
     let result: T | undefined;

@@ -74,6 +74,7 @@ export class WorksheetCollab {
   readonly #sheet: Worksheet;
   readonly #state: Y.Map<unknown>;
   readonly #styleRefs: Y.Map<unknown>;
+  readonly #snapshots: Y.Map<unknown>;
   readonly #services: WorksheetCollabServices;
   readonly #styleCache = new Map<string, string>();
   readonly #pendingStyles = new Set<string>();
@@ -88,9 +89,11 @@ export class WorksheetCollab {
   readonly #onColSizes: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
   readonly #onStyleRefs: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
 
-  constructor(sheet: Worksheet, state: Y.Map<unknown>, styleRefs: Y.Map<unknown>, services: WorksheetCollabServices) {
+  constructor(sheet: Worksheet, maps: { state: Y.Map<unknown>; styleRefs: Y.Map<unknown>; snapshots: Y.Map<unknown> }, services: WorksheetCollabServices) {
+    const { state, styleRefs } = maps;
     this.#sheet = sheet;
     this.#state = state;
+    this.#snapshots = maps.snapshots;
     this.#styleRefs = styleRefs;
     this.#services = services;
     this.#onState = (event, transaction) => this.#stateChanged(event, transaction);
@@ -141,7 +144,7 @@ export class WorksheetCollab {
     const sheet = this.#sheet;
     const services = this.#services;
     const common = {
-      root: this.#state,
+      root: this.#snapshots,
       runLocalTransaction: services.runLocalTransaction,
       getCollabOrigins: services.getCollabOrigins,
     };
@@ -237,7 +240,7 @@ export class WorksheetCollab {
   /** Activates the bindings on the sheet's state map and publishes what changed; sizes are synced with them. */
   flush(): void {
     const { runLocalTransaction } = this.#services;
-    ensureCollabSchemaMeta({ root: this.#state, runLocalTransaction });
+    ensureCollabSchemaMeta({ root: this.#snapshots, runLocalTransaction });
     // the size maps exist from the first flush on, so that collaborators write into the same maps
     this.#sizeMap("row");
     this.#sizeMap("col");
