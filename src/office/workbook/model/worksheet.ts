@@ -52,6 +52,7 @@ import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext } from "./worksheetContext";
 import { WorksheetCollab } from "./collab/worksheetCollab";
 import type { ColSizeEntry, RowSizeEntry } from "./collab/peerChecks";
+import type { SheetStructureProps } from "./collab/sheetStructure";
 import * as Y from "yjs";
 
 export { defaultColumnWidthChars, defaultRowHeightPoints };
@@ -139,6 +140,20 @@ export function sqrefBounds(sqref: string | undefined): RangeBounds[] {
     if (bounds) out.push({ startRow: bounds.startRow, startCol: bounds.startCol, endRow: bounds.endRow, endCol: bounds.endCol });
   }
   return out;
+}
+
+/** Takes each field of a size entry that has the field's type and differs from the record; reports whether any did. */
+function takeSizeFields(record: object, entry: object, fields: Record<string, "number" | "boolean">): boolean {
+  const target = record as Record<string, unknown>;
+  const source = entry as Record<string, unknown>;
+  let changed = false;
+  for (const [field, type] of Object.entries(fields)) {
+    const value = source[field];
+    if (typeof value !== type || target[field] === value) continue;
+    target[field] = value;
+    changed = true;
+  }
+  return changed;
 }
 
 export class Worksheet {
@@ -866,20 +881,7 @@ export class Worksheet {
   /** Applies a shared row size field by field; reports whether anything changed. */
   __applyRowSize(row: number, entry: RowSizeEntry): boolean {
     const record = this.rowMap.get(row) ?? this.__getOrCreateRow(row);
-    let changed = false;
-    if (typeof entry.height === "number" && record.height !== entry.height) {
-      record.height = entry.height;
-      changed = true;
-    }
-    if (typeof entry.customHeight === "boolean" && record.customHeight !== entry.customHeight) {
-      record.customHeight = entry.customHeight;
-      changed = true;
-    }
-    if (typeof entry.hidden === "boolean" && record.hidden !== entry.hidden) {
-      record.hidden = entry.hidden;
-      changed = true;
-    }
-    return changed;
+    return takeSizeFields(record, entry, { height: "number", customHeight: "boolean", hidden: "boolean" });
   }
 
   /** Applies a shared column size; a column already covered with these very sizes gets no record of its own. */
@@ -890,35 +892,19 @@ export class Worksheet {
       if (covering && covering.width === entry.width && covering.customWidth === entry.customWidth && covering.hidden === entry.hidden) return false;
     }
     const record = own ?? this.__getOrCreateSingleColumn(col);
-    let changed = !own;
-    if (typeof entry.width === "number" && record.width !== entry.width) {
-      record.width = entry.width;
-      changed = true;
-    }
-    if (typeof entry.customWidth === "boolean" && record.customWidth !== entry.customWidth) {
-      record.customWidth = entry.customWidth;
-      changed = true;
-    }
-    if (typeof entry.hidden === "boolean" && record.hidden !== entry.hidden) {
-      record.hidden = entry.hidden;
-      changed = true;
-    }
-    return changed;
+    const changed = takeSizeFields(record, entry, { width: "number", customWidth: "boolean", hidden: "boolean" });
+    return changed || !own;
   }
 
   /** Takes a shared structure: sheet properties, rows, columns, merges and shared formulas. */
-  __applyStructure(next: {
-    defaultRowHeight: number;
-    defaultColWidth: number;
-    defaultColWidthExplicit: boolean;
-    baseColWidth: number | undefined;
-    showGridLines: boolean | undefined;
-    tabColor: Color | undefined;
-    rows: Row[];
-    columns: Column[];
-    mergedCells: RangeTarget[];
-    sharedFormulas: SharedFormula[];
-  }): void {
+  __applyStructure(
+    next: SheetStructureProps & {
+      rows: Row[];
+      columns: Column[];
+      mergedCells: RangeTarget[];
+      sharedFormulas: SharedFormula[];
+    },
+  ): void {
     this.defaultColWidthExplicit = next.defaultColWidthExplicit;
     this.defaultRowHeight = next.defaultRowHeight;
     this.defaultColWidth = next.defaultColWidth;

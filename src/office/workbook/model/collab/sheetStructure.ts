@@ -9,15 +9,17 @@ import type { Column, RangeTarget, Row, SharedFormula } from "../records";
 import type { Worksheet } from "../worksheet";
 import { maxSnapshotItems } from "./peerChecks";
 
+export interface SheetStructureProps {
+  defaultRowHeight: number;
+  defaultColWidth: number;
+  defaultColWidthExplicit: boolean;
+  baseColWidth: number | undefined;
+  showGridLines: boolean | undefined;
+  tabColor: Color | undefined;
+}
+
 export interface SheetStructureSnapshot {
-  sheetProps: {
-    defaultRowHeight: number;
-    defaultColWidth: number;
-    defaultColWidthExplicit: boolean;
-    baseColWidth: number | undefined;
-    showGridLines: boolean | undefined;
-    tabColor: Color | undefined;
-  };
+  sheetProps: SheetStructureProps;
   rowMeta: Omit<Row, "cells" | "height" | "customHeight" | "hidden">[];
   colMeta: Omit<Column, "width" | "customWidth" | "hidden">[];
   mergedCells: RangeTarget[];
