@@ -202,6 +202,24 @@ describe("sheet collaborative state", () => {
     expect(a.__getStylesheet().describe(sheet.__getCell(0, 0)?.styleIndex).font?.bold).toBe(true);
   });
 
+  it("lands a shared style on the receiving copy's own index when its stylesheet numbered formats in another order", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    const sheetB = b.worksheets.getItem("Sheet1");
+    // the receiving copy registers other formats first
+    sheetB.getRange("Z1").format.font.italic = true;
+    sheetB.getRange("Z2").format.wrapText = true;
+    sheet.getRange("A1").format.font.bold = true;
+    a.flushCollaborativeState();
+    const indexA = sheet.__getCell(0, 0)?.styleIndex;
+    const indexB = sheetB.__getCell(0, 0)?.styleIndex;
+    expect(indexB).not.toBe(indexA);
+    expect(b.__getStylesheet().describe(indexB).font?.bold).toBe(true);
+    expect(b.__getStylesheet().describe(indexB).font?.italic).toBeFalsy();
+  });
+
   it("adds no column record for a remote width equal to a covering record, and one for C for another width", () => {
     const a = new Workbook({ sheets: [{ name: "Sheet1", sheetId: "1", columns: [{ min: 1, max: 5, width: 20, customWidth: true, hidden: false }] }] });
     a.hydrateCrdtFromProto();
