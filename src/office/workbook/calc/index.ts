@@ -68,3 +68,5 @@ export type { CellProjection, SpillRecord } from "./spills";
 export { PatchRecorder, RecorderAliasState } from "./recorder";
 export { colorScaleColor, compareCellIs, evaluateConditionalFormats, inTimePeriod } from "./conditional";
 export type { ConditionalCellStyle, ConditionalFormatRenderCache, EvaluateConditionalFormatsInput, FormulaEvaluator } from "./conditional";
+export { decodeCellFormatSnapshot, encodeCellFormatSnapshot } from "./cellFormatSnapshot";
+export type { CellFormatSnapshot } from "./cellFormatSnapshot";

@@ -109,3 +109,4 @@ export const Thread = officeRecords.Thread;
 export type Thread = officeRecords.Thread;
 export const Comment = officeRecords.Comment;
 export type Comment = officeRecords.Comment;
+export type ImageAsset = officeRecords.ImageAsset;

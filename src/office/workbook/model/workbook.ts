@@ -1,7 +1,18 @@
 // The workbook: its worksheets, defined names, recordings and calculation.
 // It is built from one workbook record and written back to one.
 
-import { type CellStyleDescription, type PatchOp, StylesheetRegistry } from "../../model";
+import {
+  type CellStyleDescription,
+  Color,
+  type ColorConfig,
+  type ColorSchemeRecord,
+  Comments,
+  type CommentsRecord,
+  type PatchOp,
+  StylesheetRegistry,
+  type ThemeColorRecord,
+  type ThemeRecord,
+} from "../../model";
 import {
   applySpillProjectionsToProto,
   type ConditionalFormatRenderCache,
@@ -21,6 +32,16 @@ import { officeWarningLog, type WarningLog } from "./warningLog";
 import type { Worksheet } from "./worksheet";
 import { makeCellKey, WorkbookCalculation } from "./workbookCalc";
 import { WorksheetCollection } from "./worksheetCollection";
+import { CellNoteCollection } from "./cellNotes";
+import { WorkbookTheme } from "./workbookTheme";
+import { WorkbookCollab } from "./collab/workbookCollab";
+import type * as Y from "yjs";
+import { workbookBindingSpecs } from "./collab/workbookBindings";
+import type { WorksheetCollabServices } from "./collab/worksheetCollab";
+import { FeaturePropertyBagType, type FeaturePropertyBag, type FeaturePropertyBags, type ImageAsset, type Note } from "./records";
+import { createWorkbookUtils, type WorkbookUtils } from "./workbookUtils";
+import { requireOfficePlugin } from "./officePlugins";
+import { htmlRectangle, readMarkdownTable, renderSheetHtml, sanitizeSheetName, worksheetIndexNotFoundMessage } from "./workbookConversions";
 
 export const nestedWorkbookRecordingMessage = "Workbook.record does not support nested recordings.";
 export const unknownAnchorMessage = (anchor: string) => `Unknown resolve anchor: ${anchor}`;
@@ -30,6 +51,17 @@ export interface WorkbookRecording<T> {
   result: T;
   patch: PatchOp[];
   idMap: Record<string, string>;
+  /** The version-2 update of the shared document that the recording made, when it changed anything there. */
+  crdtUpdateV2: Uint8Array | undefined;
+}
+
+export const nullThemeColorMessage = (key: string) => `themeColors.${key} cannot be null; omit the key to leave it unchanged.`;
+export const invalidThemeColorMessage = (key: string) => `themeColors.${key} must be a valid color; got an unset proto color.`;
+
+export interface WorkbookOptions {
+  warnings?: WarningLog;
+  /** The shared document's state to start from (a version-2 update), for a copy that joins a shared workbook. */
+  collabState?: Uint8Array;
 }
 
 export type FormulaPresence =
@@ -39,14 +71,12 @@ export type FormulaPresence =
 export class Workbook {
   readonly worksheets: WorksheetCollection;
   readonly names: DefinedNamesApi;
-  readonly utils = {
-    toA1String: (row1: number, col1: number, row2 = row1, col2 = col1) =>
-      formatRangeAddress({ startRow: row1 - 1, startCol: col1 - 1, endRow: row2 - 1, endCol: col2 - 1 }),
-  };
   private readonly record0: WorkbookRecord;
   private readonly metadata: Metadata | undefined;
   private readonly registry: DefinedNameRegistry;
-  private readonly calc: WorkbookCalculation;
+  private readonly calcEngine: WorkbookCalculation;
+  /** Set when shared changes altered a sheet's structure or tables: the calculation is rebuilt before its next use. */
+  private calcStale = false;
   private readonly aliasState = new RecorderAliasState();
   private recorder: PatchRecorder | undefined;
   private readonly warnings: WarningLog;
@@ -54,19 +84,54 @@ export class Workbook {
   private readonly stylesheet: StylesheetRegistry;
   private renderAssets: { revision: number; assets: SpreadsheetRenderAssets } | undefined;
   private readonly conditionalFormatCaches = new Map<string, ConditionalFormatRenderCache>();
+  readonly theme: WorkbookTheme;
+  private themeRevision = 0;
+  readonly notes: CellNoteCollection;
+  readonly comments: Comments;
+  private featurePropertyBags: FeaturePropertyBags | undefined;
+  private images: ImageAsset[];
+  private readonly collab: WorkbookCollab;
 
-  constructor(record: WorkbookRecord = {}, options: { warnings?: WarningLog } = {}) {
+  constructor(record: WorkbookRecord = {}, options: WorkbookOptions = {}) {
     this.warnings = options.warnings ?? officeWarningLog;
     record.sheets ??= [];
     this.record0 = record;
     this.metadata = record.metadata ?? undefined;
     this.stylesheet = StylesheetRegistry.fromProto(record.styles);
+    this.theme = new WorkbookTheme(record.theme);
+    record.notes ??= [];
+    this.notes = new CellNoteCollection(record.notes, () => this.queueWorkbookCollabPublish());
+    this.comments = new Comments({
+      people: record.people ?? [],
+      threads: record.threads ?? [],
+      recordOp: (op) => {
+        this.recorder?.record(op);
+        this.queueWorkbookCollabPublish();
+      },
+    });
+    this.featurePropertyBags = record.featurePropertyBags ?? undefined;
+    this.images = record.images ?? [];
+    this.collab = new WorkbookCollab(
+      {
+        sheets: () => this.worksheets.items,
+        sheetBySheetId: (sheetId) => this.worksheets.getItemBySheetId(sheetId),
+        topologyEntries: () => this.worksheets.getTopologyEntries(),
+        syncTopology: (entries) => this.worksheets.syncTopology(entries),
+        stylesheet: this.stylesheet,
+        bindings: workbookBindingSpecs(this),
+      },
+      options.collabState,
+    );
     this.worksheets = new WorksheetCollection(record.sheets, {
       workbook: this,
       warnings: this.warnings,
       notifyCellFormulaChanged: (sheet, address, formula) => this.__handleCellFormulaChanged(sheet, address, formula),
       notifyCellValueChanged: (sheet, address) => this.__handleCellValueChanged(sheet, address),
       onWorksheetCollectionChanged: () => this.onSheetsChanged(),
+      getOrCreateWorksheetState: (sheetId) => this.collab.getSheetState(sheetId),
+      getOrCreateWorksheetStyleRefsState: (sheetId) => this.collab.getSheetStyleRefs(sheetId),
+      getOrCreateWorksheetSnapshotsState: (sheetId) => this.collab.getSheetSnapshots(sheetId),
+      collab: this.sheetCollabServices(),
     });
     this.registry = new DefinedNameRegistry({
       getSheetNameByLocalId: (id) => this.worksheets.getSheetNameByIndex(id) ?? undefined,
@@ -77,13 +142,14 @@ export class Workbook {
     });
     this.registry.ingest(record.definedNames?.names ?? []);
     this.names = this.registry.createApi();
-    this.calc = new WorkbookCalculation({
+    this.calcEngine = new WorkbookCalculation({
       sheets: () => this.worksheets.items,
       getWorksheetByName: (name) => this.__getWorksheetByName(name),
       names: this.registry,
     });
     this.calc.build();
     this.building = false;
+    this.collab.connect();
   }
 
   static create(): Workbook {
@@ -104,6 +170,73 @@ export class Workbook {
       sheet.getRangeByIndexes(0, 0, rows.length, width).values = rows.map((row) => Array.from({ length: width }, (_, i) => numberOfCsvField(row[i])));
     }
     return workbook;
+  }
+
+  /** A one-sheet workbook from the first Markdown table of the text; `format` (default true) adds a table with headers. */
+  static async fromMarkdown(markdown: string, options: { sheetName?: string; format?: boolean } = {}): Promise<Workbook> {
+    const rows = await readMarkdownTable(markdown);
+    const format = options.format ?? true;
+    const workbook = Workbook.create();
+    const sheet = workbook.worksheets.add(sanitizeSheetName(options.sheetName));
+    const width = Math.max(0, ...rows.map((row) => row.length));
+    if (width === 0) return workbook;
+    rows.forEach((row, i) => {
+      const padded = Array.from({ length: width }, (_, c) => row[c] ?? "");
+      sheet.getRange(formatRangeAddress({ startRow: i, startCol: 0, endRow: i, endCol: width - 1 })).values = [padded];
+    });
+    const block = formatRangeAddress({ startRow: 0, startCol: 0, endRow: rows.length - 1, endCol: width - 1 });
+    if (format) sheet.tables.add(block, true);
+    sheet.__autofitColumns(block);
+    return workbook;
+  }
+
+  /** Examples and guidance for a topic, served by the workbook help plugin (which tells how to load it while missing). */
+  help(topic?: string): string {
+    return requireOfficePlugin<{ help(topic?: string): string }>("workbook-help").help(topic);
+  }
+
+  /** The script helpers; a new object on every access. */
+  get utils(): WorkbookUtils {
+    return createWorkbookUtils();
+  }
+
+  /** One sheet's cells as an HTML table, of a range on it or of every cell it holds; `formulas` shows formulas in place of values. */
+  toHTML(sheetIndex: number, range?: string, options: { formulas?: boolean } = {}): string {
+    const sheet = this.worksheets.items[sheetIndex];
+    if (!sheet) throw new Error(worksheetIndexNotFoundMessage(sheetIndex));
+    this.recalculate();
+    const record = this.toProto().sheets?.[sheetIndex];
+    if (!record) throw new Error(worksheetIndexNotFoundMessage(sheetIndex));
+    const rectangle = htmlRectangle(record, sheet.name, range);
+    return renderSheetHtml({
+      sheet,
+      record,
+      rectangle,
+      stylesheet: this.stylesheet,
+      themeMap: this.getSpreadsheetRenderAssets().themeMap,
+      formulaAt: options.formulas ? (row, col) => this.__getDisplayFormulaForCell(sheet.name, row, col) : undefined,
+    });
+  }
+
+  /** The index of the checkbox feature bag, adding the checkbox chain of four bags on first use. */
+  __getOrCreateCheckboxFeaturePropertyBagIndex(): number {
+    const bags = this.featurePropertyBags?.bags ?? [];
+    const existing = bags.findIndex((bag) => bag.type === FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_CHECKBOX);
+    if (existing >= 0) return existing;
+    const n = bags.length;
+    const chain: FeaturePropertyBag[] = [
+      { type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_CHECKBOX, properties: [] },
+      { type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_CONTROLS, properties: [{ key: "CellControl", bagIdValue: n }] },
+      { type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_COMPLEMENT, properties: [{ key: "XFControls", bagIdValue: n + 1 }] },
+      {
+        type: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_COMPLEMENTS,
+        extRef: "XFComplementsMapperExtRef",
+        properties: [{ key: "MappedFeaturePropertyBags", arrayValue: { values: [{ bagIdValue: n + 2 }] } }],
+      },
+    ];
+    this.featurePropertyBags = { bags: [...bags, ...chain] };
+    this.queueWorkbookCollabPublish();
+    return n;
   }
 
   // ------------------------------------------------------------ sheets and names
@@ -129,11 +262,13 @@ export class Workbook {
 
   private onNamesChanged(): void {
     if (this.building) return;
+    this.queueWorkbookCollabPublish();
     this.calc.build();
   }
 
   private onSheetsChanged(): void {
     if (this.building) return;
+    this.collab.queueSheetListPublish();
     this.calc.build();
   }
 
@@ -143,24 +278,229 @@ export class Workbook {
     return this.recorder;
   }
 
+  /** Runs fn as one recording: its ops, and the shared document's update it made (the publish of what it changed included). */
   record<T>(fn: () => T): WorkbookRecording<T> {
     if (this.recorder) throw new Error(nestedWorkbookRecordingMessage);
     const recorder = new PatchRecorder(this.aliasState);
+    // the first fill of the document stays out of the recording's update
+    this.collab.hydrate();
     this.recorder = recorder;
     try {
-      const result = fn();
-      return { result, patch: recorder.getPatch(), idMap: recorder.getIdMap() };
+      const { result, update } = this.collab.record(fn);
+      return { result, patch: recorder.getPatch(), idMap: recorder.getIdMap(), crdtUpdateV2: update };
     } finally {
       this.recorder = undefined;
     }
   }
 
+  /** Runs the cell writes of one range operation in one document transaction. */
   batchCellInputWrites<T>(fn: () => T): T {
-    return fn();
+    return this.collab.isReady ? this.collab.runLocal(fn) : fn();
   }
 
-  queueWorksheetCollabPublish(): void {
-    // The shared document is published by the collaboration layer; a workbook without one has nothing to queue.
+  // ------------------------------------------------------------ collaboration
+
+  isCollaborativeStateReady(): boolean {
+    return this.collab.isReady;
+  }
+
+  getCollabOrigins(): { record: unknown; local: unknown } {
+    return this.collab.origins;
+  }
+
+  /** Runs fn in one document transaction under the local origin and returns its result. */
+  runLocalCollabTransaction<T>(fn: () => T): T {
+    return this.collab.runLocal(fn);
+  }
+
+  /** Writes the model into the shared document and makes the collaborative state ready. */
+  hydrateCrdtFromProto(): void {
+    this.collab.hydrate();
+  }
+
+  queueWorkbookCollabPublish(): void {
+    if (this.building) return;
+    this.collab.queueWorkbookPublish();
+  }
+
+  queueWorksheetCollabPublish(sheetId: string): void {
+    if (this.building) return;
+    this.collab.queueWorksheetPublish(sheetId);
+  }
+
+  /** Publishes what is queued now instead of at the end of the current task. */
+  flushCollaborativeState(): void {
+    this.collab.flush();
+  }
+
+  /** Applies a collaborator's version-2 update to the document and so to the model. */
+  applyCrdtUpdate(update: Uint8Array): void {
+    this.collab.applyUpdate(update);
+  }
+
+  /** The whole shared document as one version-2 update (for a copy that joins). */
+  encodeCrdtState(): Uint8Array {
+    return this.collab.encodeStateAsUpdate();
+  }
+
+  /** Calls the listener with each version-2 update the document makes, with its origin; returns the unsubscribe function. */
+  onCrdtUpdate(listener: (update: Uint8Array, origin: unknown) => void): () => void {
+    return this.collab.onUpdate(listener);
+  }
+
+  /** Calls the listener with each update this copy makes itself (to send to collaborators); returns the unsubscribe function. */
+  onOutgoingCrdtUpdate(listener: (update: Uint8Array) => void): () => void {
+    return this.collab.onOutgoingUpdate(listener);
+  }
+
+  canUndo(): boolean {
+    return this.collab.undoManager.canUndo();
+  }
+
+  canRedo(): boolean {
+    return this.collab.undoManager.canRedo();
+  }
+
+  /** Takes back the last recording; the document's change is applied to the model as a collaborator's would be. */
+  undo(): boolean {
+    return this.collab.undo();
+  }
+
+  redo(): boolean {
+    return this.collab.redo();
+  }
+
+  __resolveStyleIndexForStyleId(styleId: string): number | undefined {
+    return this.collab.styles.resolveStyleIndex(styleId);
+  }
+
+  __getOrCreateStyleIdForStyleIndex(styleIndex: number): string {
+    return this.collab.styles.getOrCreateStyleId(styleIndex);
+  }
+
+  __subscribeToCollaborativeStyles(listener: () => void): () => void {
+    return this.collab.styles.subscribe(listener);
+  }
+
+  /** The sheet's structure or tables changed through the document: the calculation is rebuilt before its next use. */
+  __invalidateCalcStateFromCollab(): void {
+    this.calcStale = true;
+  }
+
+  /** The calculation, rebuilt first when shared changes left it stale. */
+  private get calc(): WorkbookCalculation {
+    if (this.calcStale && !this.building) {
+      this.calcStale = false;
+      this.calcEngine.build();
+    }
+    return this.calcEngine;
+  }
+
+  /** Pivot tables have no derived state in this model yet: their records are read as they are. */
+  __reloadPivotCollectionsFromCollab(): void {}
+
+  /** Slicers have no derived state in this model yet: their records are read as they are. */
+  __reloadSlicerCollectionsFromCollab(): void {}
+
+  /** Sparklines are painted from their records: nothing is kept to refresh. */
+  __refreshSparklineRenderContextsFromCollab(): void {}
+
+  private sheetCollabServices(): WorksheetCollabServices {
+    return {
+      isReady: () => this.collab.isReady,
+      runLocalTransaction: (fn) => this.collab.runLocal(fn),
+      getCollabOrigins: () => this.collab.origins,
+      resolveStyleIndexForStyleId: (styleId) => this.__resolveStyleIndexForStyleId(styleId),
+      getOrCreateStyleIdForStyleIndex: (styleIndex) => this.__getOrCreateStyleIdForStyleIndex(styleIndex),
+      subscribeToStyles: (listener) => this.__subscribeToCollaborativeStyles(listener),
+      invalidateCalcState: () => this.__invalidateCalcStateFromCollab(),
+      invalidateConditionalFormattingCache: (sheetName) => this.invalidateConditionalFormattingCache(sheetName),
+      reloadPivotCollections: () => this.__reloadPivotCollectionsFromCollab(),
+      reloadSlicerCollections: () => this.__reloadSlicerCollectionsFromCollab(),
+      refreshSparklineRenderContexts: () => this.__refreshSparklineRenderContextsFromCollab(),
+    };
+  }
+
+  // ------------------------------------------------------------ workbook-level state
+
+  /** The theme's revision: it rises with every change of the theme. */
+  getThemeRevision(): number {
+    return this.themeRevision;
+  }
+
+  /** Takes a theme from the shared document: like a local scheme change, without an op. */
+  __applyTheme(record: ThemeRecord | undefined): void {
+    this.theme.replace(record);
+    this.afterThemeChange();
+  }
+
+  private afterThemeChange(): void {
+    this.themeRevision += 1;
+    this.renderAssets = undefined;
+    this.invalidateConditionalFormattingCache();
+    this.queueWorkbookCollabPublish();
+  }
+
+  /**
+   * Changes theme colours: a colour-scheme record {name, colors}, or the
+   * scripting form {name, themeColors: {accent1: "#FF0000", ...}}. Every
+   * colour is checked before the theme changes.
+   */
+  setColorScheme(scheme: unknown): void {
+    if (!scheme || typeof scheme !== "object") return;
+    const record =
+      "themeColors" in scheme ? schemeFromThemeColors(scheme as { name?: string; themeColors?: Record<string, unknown> }) : (scheme as ColorSchemeRecord);
+    this.theme.setColorScheme(record);
+    this.afterThemeChange();
+    const recorder = this.recorder;
+    if (!recorder) return;
+    const merged = this.theme.colorScheme;
+    const themeColors: Record<string, ColorConfig> = {};
+    for (const entry of merged.colors ?? []) {
+      if (!entry.name || !entry.color) continue;
+      const config = Color.fromProto(entry.color).toConfig();
+      if (config === undefined || config === "" || (typeof config === "object" && config.type === "proto")) continue;
+      themeColors[entry.name] = config;
+    }
+    recorder.record({ op: "theme.colorScheme.set", scheme: { name: merged.name || "Custom", themeColors } } as PatchOp);
+  }
+
+  __getFeaturePropertyBags(): FeaturePropertyBags | undefined {
+    return this.featurePropertyBags;
+  }
+
+  __applyFeaturePropertyBags(record: FeaturePropertyBags | undefined): void {
+    this.featurePropertyBags = record;
+    this.queueWorkbookCollabPublish();
+  }
+
+  __applyDefinedNames(records: ReturnType<DefinedNameRegistry["buildProto"]>): void {
+    this.registry.replace(records);
+    this.queueWorkbookCollabPublish();
+  }
+
+  __getImages(): ImageAsset[] {
+    return this.images;
+  }
+
+  /** The shared map of image bytes under their content keys. */
+  __getImageBytesMap(): Y.Map<unknown> {
+    return this.collab.doc.getMap("workbookImageBytes");
+  }
+
+  __applyImages(images: ImageAsset[]): void {
+    this.images = images;
+    this.queueWorkbookCollabPublish();
+  }
+
+  __applyComments(record: CommentsRecord): void {
+    this.comments.replaceFromProto(record);
+    this.queueWorkbookCollabPublish();
+  }
+
+  __applyNotes(records: Note[]): void {
+    this.notes.replace(records);
+    this.queueWorkbookCollabPublish();
   }
 
   resolve(anchor: string): Workbook | Worksheet {
@@ -183,7 +523,7 @@ export class Workbook {
   getSpreadsheetRenderAssets(): SpreadsheetRenderAssets {
     const revision = this.stylesheet.getRevision();
     if (this.renderAssets?.revision !== revision) {
-      this.renderAssets = { revision, assets: buildSpreadsheetRenderAssets(this.stylesheet, this.record0.theme) };
+      this.renderAssets = { revision, assets: buildSpreadsheetRenderAssets(this.stylesheet, this.theme.toProto()) };
     }
     return this.renderAssets.assets;
   }
@@ -223,14 +563,9 @@ export class Workbook {
     return this.stylesheet;
   }
 
-  /** Registers a cell format (equal formats share one index); without collaboration there is no shared style id. */
-  __registerCollaborativeStyle(description: CellStyleDescription): { styleIndex: number } {
-    return { styleIndex: this.stylesheet.register(description) };
-  }
-
-  /** Runs a local change; without a shared document it runs as it is. */
-  runLocalCollabTransaction<T>(fn: () => T): T {
-    return fn();
+  /** Registers a cell format (equal formats share one index) and gives its shared style id. */
+  __registerCollaborativeStyle(description: CellStyleDescription): { styleIndex: number; styleId: string } {
+    return this.collab.styles.register(description);
   }
 
   // ------------------------------------------------------------ calculation
@@ -307,6 +642,11 @@ export class Workbook {
       styles: this.stylesheet.getRevision() > 0 ? this.stylesheet.toProto() : this.record0.styles,
       metadata: cloneWorkbookMetadata(this.metadata),
       definedNames: names.length > 0 ? { names } : undefined,
+      theme: { ...this.record0.theme, ...this.theme.toProto() },
+      notes: this.notes.proto,
+      ...commentsForRecord(this.comments.toProto()),
+      featurePropertyBags: this.featurePropertyBags,
+      images: this.images,
     };
     applySpillProjectionsToProto({
       proto,
@@ -329,4 +669,22 @@ export class Workbook {
     if (!sheet || !at) return undefined;
     return this.calc.getCellValue(makeCellKey(sheet.name, address));
   }
+}
+
+/** The colour-scheme record of the scripting form; every colour is checked first, so a failure changes nothing. */
+function schemeFromThemeColors(scheme: { name?: string; themeColors?: Record<string, unknown> }): ColorSchemeRecord {
+  const colors: ThemeColorRecord[] = [];
+  for (const [key, value] of Object.entries(scheme.themeColors ?? {})) {
+    if (value === undefined) continue;
+    if (value === null) throw new Error(nullThemeColorMessage(key));
+    const record = new Color(value as ColorConfig).toProto();
+    if (!record) throw new Error(invalidThemeColorMessage(key));
+    colors.push({ name: key, color: record });
+  }
+  return colors.length > 0 ? { name: scheme.name, colors } : { name: scheme.name };
+}
+
+/** The comments root's people and threads in the workbook record's shapes (a sheet id of a cell target is text there). */
+function commentsForRecord(record: CommentsRecord): Pick<WorkbookRecord, "people" | "threads"> {
+  return { people: record.people, threads: record.threads as WorkbookRecord["threads"] };
 }

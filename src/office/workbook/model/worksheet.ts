@@ -51,6 +51,10 @@ import {
 } from "./records";
 import { officeWarningLog } from "./warningLog";
 import type { WorksheetContext } from "./worksheetContext";
+import { WorksheetCollab } from "./collab/worksheetCollab";
+import type { ColSizeEntry, RowSizeEntry } from "./collab/peerChecks";
+import type { SheetStructureProps } from "./collab/sheetStructure";
+import * as Y from "yjs";
 
 export { defaultColumnWidthChars, defaultRowHeightPoints };
 
@@ -139,6 +143,20 @@ export function sqrefBounds(sqref: string | undefined): RangeBounds[] {
   return out;
 }
 
+/** Takes each field of a size entry that has the field's type and differs from the record; reports whether any did. */
+function takeSizeFields(record: object, entry: object, fields: Record<string, "number" | "boolean">): boolean {
+  const target = record as Record<string, unknown>;
+  const source = entry as Record<string, unknown>;
+  let changed = false;
+  for (const [field, type] of Object.entries(fields)) {
+    const value = source[field];
+    if (typeof value !== type || target[field] === value) continue;
+    target[field] = value;
+    changed = true;
+  }
+  return changed;
+}
+
 export class Worksheet {
   readonly id: string;
   readonly isNullObject = false;
@@ -146,14 +164,14 @@ export class Worksheet {
   private sheetIdValue: string | undefined;
   private nameValue: string;
   private indexValue: number;
-  private readonly defaultColWidthExplicit: boolean;
+  private defaultColWidthExplicit: boolean;
   private showGridLinesValue: boolean | undefined;
   readonly innerXml: string;
   readonly outerXml: string;
-  readonly defaultRowHeight: number;
-  readonly defaultColWidth: number;
-  readonly baseColWidth: number | undefined;
-  readonly tabColor: Color | undefined;
+  defaultRowHeight: number;
+  defaultColWidth: number;
+  baseColWidth: number | undefined;
+  tabColor: Color | undefined;
 
   private rows: Row[];
   private columns: Column[];
@@ -165,8 +183,8 @@ export class Worksheet {
   private pivotTables: PivotTable[];
   private slicers: Slicer[];
   private readonly timelines: Timeline[];
-  private readonly drawings: Drawing[];
-  private readonly sparklineGroups: SparklineGroups | undefined;
+  private drawings: Drawing[];
+  private sparklineGroups: SparklineGroups | undefined;
 
   private readonly rowMap = new Map<number, Row>();
   private readonly store = new CellStore();
@@ -176,6 +194,8 @@ export class Worksheet {
   private readonly rangeCache = new Map<string, Range<Worksheet>>();
   private readonly dataTables: DataTableDefinition[] = [];
   private readonly sheetState: unknown;
+  /** The sheet's part of the shared document, for a sheet with a sheetId in a workbook that shares one. */
+  private collab: WorksheetCollab | undefined;
   /** The sheet's frozen rows and columns. */
   readonly freezePanes: WorksheetFreezePanes;
   /** The sheet's data validations. */
@@ -250,6 +270,21 @@ export class Worksheet {
     this.dataValidations = new DataValidationCollection(this);
     this.conditionalFormattings = new ConditionalFormattingCollection(this);
     this.tables = new TableCollection(this);
+    this.connectCollaborativeState(context);
+  }
+
+  private connectCollaborativeState(context: WorksheetContext): void {
+    const services = context.collab;
+    const sheetId = this.sheetIdValue?.trim();
+    const styleRefs = sheetId ? context.getOrCreateWorksheetStyleRefsState?.(sheetId) : undefined;
+    if (!services || !(this.sheetState instanceof Y.Map) || !(styleRefs instanceof Y.Map)) return;
+    const snapshots = sheetId ? context.getOrCreateWorksheetSnapshotsState?.(sheetId) : undefined;
+    if (!(snapshots instanceof Y.Map)) return;
+    this.collab = new WorksheetCollab(
+      this,
+      { state: this.sheetState as Y.Map<unknown>, styleRefs: styleRefs as Y.Map<unknown>, snapshots: snapshots as Y.Map<unknown> },
+      services,
+    );
   }
 
   // ------------------------------------------------------------ properties
@@ -653,6 +688,7 @@ export class Worksheet {
   }
 
   __notifyCellFormulaChanged(address: string, formula: string | undefined): void {
+    this.writeCellInputAt(address);
     this.afterCellChange(address);
     this.context.notifyCellFormulaChanged?.(this, address, formula);
   }
@@ -663,6 +699,7 @@ export class Worksheet {
   }
 
   __notifyCellValueChanged(address: string): void {
+    this.writeCellInputAt(address);
     this.afterCellChange(address);
     this.context.notifyCellValueChanged?.(this, address);
   }
@@ -773,6 +810,143 @@ export class Worksheet {
   }
 
   // ------------------------------------------------------------ collaboration
+
+  private writeCellInputAt(address: string): void {
+    const at = this.collab ? parseCellAddress(address) : undefined;
+    const cell = at && this.store.get(at.row, at.col);
+    if (cell) this.writeCellInputToCrdt(cell);
+  }
+
+  /** Mirrors the cell's input (formula, else value and type) into the shared document once it is ready. */
+  writeCellInputToCrdt(cell: Cell): void {
+    this.collab?.writeCellInput(cell);
+  }
+
+  __syncRowSizeRef(row: number): void {
+    this.collab?.syncRowSize(row);
+  }
+
+  __syncColumnSizeRef(col: number): void {
+    this.collab?.syncColumnSize(col);
+  }
+
+  __setCellStyleRef(row: number, col: number, styleId: string): void {
+    this.collab?.setCellStyleRef(row, col, styleId);
+  }
+
+  __getCellStyleRef(row: number, col: number): string | undefined {
+    return this.collab?.getCellStyleRef(row, col);
+  }
+
+  /** Publishes the sheet's snapshots and sizes into its state map. */
+  flushCollaborativeState(): void {
+    this.collab?.flush();
+  }
+
+  /** The first fill of the document from the sheet: style references and non-default sizes. */
+  hydrateCollaborativeRefsFromProto(): void {
+    this.collab?.hydrateFromModel();
+  }
+
+  /** Binds the sheet's snapshots anew after an undo or redo step. */
+  __rebindCollaborativeSnapshots(): void {
+    this.collab?.rebindSnapshots();
+  }
+
+  /** Stops observing the shared document (a deleted sheet). */
+  __disconnectCollaborativeState(): void {
+    this.collab?.dispose();
+    this.collab = undefined;
+  }
+
+  __isDefaultColWidthExplicit(): boolean {
+    return this.defaultColWidthExplicit;
+  }
+
+  /** The shared formulas without queueing a publish (the publish itself reads them). */
+  __peekSharedFormulas(): SharedFormula[] {
+    return this.sharedFormulas;
+  }
+
+  /** The sheet's sparkline group record, absent when it has no groups. */
+  __getSparklineGroupsRecord(): SparklineGroups | undefined {
+    return (this.sparklineGroups?.groups?.length ?? 0) > 0 ? this.sparklineGroups : undefined;
+  }
+
+  /** The last column record covering the 0-based column, if any. */
+  __getColumnRecordCovering(col: number): Column | undefined {
+    let found: Column | undefined;
+    for (const column of this.columns) {
+      if (typeof column.min === "number" && column.min - 1 <= col && (column.max ?? column.min) - 1 >= col) found = column;
+    }
+    return found;
+  }
+
+  /** Applies a shared row size field by field; reports whether anything changed. */
+  __applyRowSize(row: number, entry: RowSizeEntry): boolean {
+    const record = this.rowMap.get(row) ?? this.__getOrCreateRow(row);
+    return takeSizeFields(record, entry, { height: "number", customHeight: "boolean", hidden: "boolean" });
+  }
+
+  /** Applies a shared column size; a column already covered with these very sizes gets no record of its own. */
+  __applyColumnSize(col: number, entry: ColSizeEntry): boolean {
+    const own = this.columns.find((c) => c.min === col + 1 && (c.max ?? c.min) === col + 1);
+    if (!own) {
+      const covering = this.__getColumnRecordCovering(col);
+      if (covering && covering.width === entry.width && covering.customWidth === entry.customWidth && covering.hidden === entry.hidden) return false;
+    }
+    const record = own ?? this.__getOrCreateSingleColumn(col);
+    const changed = takeSizeFields(record, entry, { width: "number", customWidth: "boolean", hidden: "boolean" });
+    return changed || !own;
+  }
+
+  /** Takes a shared structure: sheet properties, rows, columns, merges and shared formulas. */
+  __applyStructure(
+    next: SheetStructureProps & {
+      rows: Row[];
+      columns: Column[];
+      mergedCells: RangeTarget[];
+      sharedFormulas: SharedFormula[];
+    },
+  ): void {
+    this.defaultColWidthExplicit = next.defaultColWidthExplicit;
+    this.defaultRowHeight = next.defaultRowHeight;
+    this.defaultColWidth = next.defaultColWidth;
+    this.baseColWidth = next.baseColWidth;
+    this.showGridLinesValue = next.showGridLines;
+    this.tabColor = next.tabColor;
+    this.rows = next.rows;
+    this.rowMap.clear();
+    for (const row of next.rows) this.rowMap.set(rowIndexOf(row), row);
+    this.columns = next.columns;
+    this.mergedCells = next.mergedCells;
+    this.mergeIndexCache = undefined;
+    this.sharedFormulas = next.sharedFormulas;
+    this.__invalidateViewportLayout();
+  }
+
+  __replaceConditionalFormattings(records: unknown[]): void {
+    this.conditionalFormatEntries = records as ConditionalFormatting[];
+  }
+  __replaceDataValidations(records: unknown[]): void {
+    this.validationRecords = records as DataValidation[];
+  }
+  __replaceTables(records: unknown[]): void {
+    this.tableRecords = records as Table[];
+    this.tables.replaceFromProto();
+  }
+  __replacePivotTables(records: unknown[]): void {
+    this.pivotTables = records as PivotTable[];
+  }
+  __replaceSlicers(records: unknown[]): void {
+    this.slicers = records as Slicer[];
+  }
+  __replaceSparklineGroups(record: SparklineGroups | undefined): void {
+    this.sparklineGroups = record;
+  }
+  __replaceDrawings(records: unknown[]): void {
+    this.drawings = records as Drawing[];
+  }
 
   /** Asks the workbook to publish this sheet's state; a sheet without sheetId never publishes. */
   __queueCollaborativePublish(): void {

@@ -246,6 +246,7 @@ export class WorksheetCollection {
     const awareness = this.context.awareness;
     const wasAwarenessActive = awareness !== undefined && awareness.activeSheetName === sheet.name;
     this.sheets.splice(position, 1);
+    sheet.__disconnectCollaborativeState();
     if (this.byName.get(sheet.name) === sheet) {
       this.byName.delete(sheet.name);
       const namesake = this.sheets.find((other) => other.name === sheet.name);

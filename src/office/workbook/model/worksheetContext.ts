@@ -8,6 +8,7 @@ import type { DisplayValue, RawCellValue } from "./cellValues";
 import type { SpreadsheetRenderAssets } from "./display";
 import type { Table as TableRecord } from "./records";
 import type { WarningLog } from "./warningLog";
+import type { WorksheetCollabServices } from "./collab/worksheetCollab";
 import type { Worksheet } from "./worksheet";
 
 /** The members of the owning workbook that a worksheet calls. */
@@ -32,7 +33,11 @@ export interface WorksheetContext {
   /** The workbook's slicer context (its slicer caches), for the sheet's slicers. */
   slicers?: unknown;
   getOrCreateWorksheetState?(sheetId: string): unknown;
+  /** The workbook's collaborative services, for a workbook that shares a document. */
+  collab?: WorksheetCollabServices;
   getOrCreateWorksheetStyleRefsState?(sheetId: string): unknown;
+  /** The map of the sheet's whole-list snapshots, kept apart from its cell inputs so that reading a winner never walks the cells. */
+  getOrCreateWorksheetSnapshotsState?(sheetId: string): unknown;
   notifyCellFormulaChanged?(worksheet: Worksheet, address: string, formula: string | undefined): void;
   notifyCellValueChanged?(worksheet: Worksheet, address: string): void;
   onDelete?(worksheet: Worksheet): void;

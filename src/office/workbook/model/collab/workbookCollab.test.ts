@@ -1,0 +1,312 @@
+import { describe, expect, it, vi } from "vitest";
+import * as Y from "yjs";
+import { computeSnapshotWinner, readSnapshotEntry } from "../../../model";
+import { CellDataType } from "../records";
+import { Workbook } from "../workbook";
+import type { Worksheet } from "../worksheet";
+
+function fresh(): { workbook: Workbook; sheet: Worksheet } {
+  const workbook = new Workbook({});
+  const sheet = workbook.worksheets.add("Sheet1");
+  return { workbook, sheet };
+}
+
+/** A second copy that joins the first one's shared document. */
+function join(workbook: Workbook): Workbook {
+  return new Workbook({}, { collabState: workbook.encodeCrdtState() });
+}
+
+/** Sends every update the workbook writes itself to the others. */
+function forward(from: Workbook, ...to: Workbook[]): () => void {
+  return from.onOutgoingCrdtUpdate((update) => {
+    for (const other of to) other.applyCrdtUpdate(update);
+  });
+}
+
+function docOf(update: Uint8Array): Y.Doc {
+  const doc = new Y.Doc();
+  Y.applyUpdateV2(doc, update);
+  return doc;
+}
+
+const prefixes = ["theme", "featurePropertyBags", "definedNames", "images", "comments", "notes"];
+
+describe("workbook collaborative state", () => {
+  it("hydrates on the first recording, keeping the hydration out of the recording's update", () => {
+    const { workbook, sheet } = fresh();
+    expect(workbook.isCollaborativeStateReady()).toBe(false);
+    const recording = workbook.record(() => {
+      sheet.getRange("A1").values = [[1]];
+    });
+    expect(workbook.isCollaborativeStateReady()).toBe(true);
+    const state = docOf(workbook.encodeCrdtState()).getMap("workbookState");
+    expect((state.get("meta") as Y.Map<unknown>).get("schemaVersion")).toBe(1);
+    for (const prefix of prefixes) expect(state.get(`${prefix}.schemaVersion`)).toBe(1);
+    // every section the model holds has one entry of this client (the bags record is absent on a new workbook)
+    const writers = new Set([...state.keys()].filter((key) => key.includes(".state.")).map((key) => key.split(".state.")[1]));
+    expect(writers.size).toBe(1);
+    for (const prefix of ["theme", "definedNames", "images", "comments", "notes"]) expect(computeSnapshotWinner(state, prefix)).toBeDefined();
+    const update = recording.crdtUpdateV2;
+    expect(update).toBeDefined();
+    // the update starts after the hydration's writes and holds none of their texts
+    const bytes = update as Uint8Array;
+    const [writer] = [...writers];
+    expect(Y.parseUpdateMetaV2(bytes).from.get(Number(writer))).toBeGreaterThan(0);
+    const text = (data: Uint8Array) => new TextDecoder().decode(data);
+    expect(text(workbook.encodeCrdtState())).toContain("Parlwyn");
+    expect(text(bytes)).not.toContain("Parlwyn");
+    expect(docOf(workbook.encodeCrdtState()).getMap("worksheetState:1").get("A1")).toEqual({ v: "1", dt: CellDataType.CELL_DATA_TYPE_NUMBER });
+  });
+
+  it("returns an empty patch and no update for a recording that changes nothing", () => {
+    const { workbook, sheet } = fresh();
+    workbook.hydrateCrdtFromProto();
+    const recording = workbook.record(() => sheet.name);
+    expect(recording.patch).toEqual([]);
+    expect(recording.crdtUpdateV2).toBeUndefined();
+  });
+
+  it("writes one theme entry for two scheme changes before a flush, carrying the final scheme", () => {
+    const { workbook } = fresh();
+    workbook.hydrateCrdtFromProto();
+    const root = () => docOf(workbook.encodeCrdtState()).getMap("workbookState");
+    const before = computeSnapshotWinner(root(), "theme");
+    workbook.setColorScheme({ name: "First" });
+    workbook.setColorScheme({ name: "Second" });
+    workbook.flushCollaborativeState();
+    const after = computeSnapshotWinner(root(), "theme");
+    expect(after?.clock).toBe((before?.clock ?? 0) + 1);
+    expect(JSON.parse(after?.snapshot ?? "{}").colorScheme.name).toBe("Second");
+  });
+
+  it("skips a sheet queued for publish and deleted before the flush", () => {
+    const { workbook } = fresh();
+    const doomed = workbook.worksheets.add("Doomed");
+    workbook.hydrateCrdtFromProto();
+    workbook.queueWorksheetCollabPublish(doomed.sheetId ?? "");
+    doomed.delete();
+    expect(() => workbook.flushCollaborativeState()).not.toThrow();
+    expect(workbook.worksheets.items.map((s) => s.name)).toEqual(["Sheet1"]);
+  });
+
+  it("empties the names for an absent shared definedNames snapshot, and keeps them for a malformed one", () => {
+    const { workbook } = fresh();
+    workbook.names.add("Rate", "=Sheet1!$A$1");
+    workbook.hydrateCrdtFromProto();
+    const peer = docOf(workbook.encodeCrdtState());
+    peer.clientID = 4_000_000_000;
+    const send = (write: (root: Y.Map<unknown>) => void) => {
+      const vector = Y.encodeStateVector(peer);
+      peer.transact(() => write(peer.getMap("workbookState")));
+      workbook.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    };
+    send((root) => root.set("definedNames.state.4000000000", { clock: 50, snapshot: '[{"name":7}]' }));
+    expect(workbook.names.getItemOrNullObject("Rate").isNullObject).toBe(false);
+    send((root) => root.set("definedNames.state.4000000000", { clock: 51 }));
+    expect(workbook.names.getItemOrNullObject("Rate").isNullObject).toBe(true);
+  });
+
+  it("raises the theme revision and drops the conditional-format caches for a shared theme change, without the op-recording path", () => {
+    const { workbook: a, sheet } = fresh();
+    sheet.getRange("A1:A3").values = [[1], [2], [3]];
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(b, a);
+    const cache = a.getConditionalFormattingRenderCache("Sheet1");
+    const revision = a.getThemeRevision();
+    const localChange = vi.spyOn(a, "setColorScheme");
+    b.setColorScheme({ themeColors: { accent1: "#FF0000" } });
+    b.flushCollaborativeState();
+    expect(localChange).not.toHaveBeenCalled();
+    expect(a.getThemeRevision()).toBe(revision + 1);
+    expect(a.getConditionalFormattingRenderCache("Sheet1")).not.toBe(cache);
+    expect(a.theme.colorScheme.colors?.find((c) => c.name === "accent1")?.color?.value).toBe("FF0000");
+  });
+
+  it("carries image bytes as a byte array and brings them back as bytes; an image without data has none", () => {
+    const a = new Workbook({ sheets: [{ name: "Sheet1", sheetId: "1" }], images: [{ id: "img1", data: new Uint8Array([1, 2, 3]) }, { id: "img2" }] });
+    a.hydrateCrdtFromProto();
+    const doc = docOf(a.encodeCrdtState());
+    const stored = [...doc.getMap("workbookImageBytes").values()];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toBeInstanceOf(Uint8Array);
+    const b = join(a);
+    const images = b.toProto().images ?? [];
+    expect(images.map((image) => image.id)).toEqual(["img1", "img2"]);
+    expect(images[0]?.data).toEqual(new Uint8Array([1, 2, 3]));
+    expect(images[1]?.data).toBeUndefined();
+  });
+});
+
+describe("sheet collaborative state", () => {
+  it("writes a formula cell as {f} without a value and a number as text with its type", () => {
+    const { workbook, sheet } = fresh();
+    workbook.record(() => {
+      sheet.getRange("A1").values = [[5]];
+      sheet.getRange("B1").formulas = [["=SUM(A1:A2)"]];
+    });
+    const state = docOf(workbook.encodeCrdtState()).getMap("worksheetState:1");
+    expect(state.get("A1")).toEqual({ v: "5", dt: CellDataType.CELL_DATA_TYPE_NUMBER });
+    expect(state.get("B1")).toEqual({ f: "SUM(A1:A2)" });
+  });
+
+  it("reports a formula change with the empty text and a null raw value for a remote delete of a formula cell", () => {
+    const { workbook: a, sheet } = fresh();
+    sheet.getRange("A1").values = [[2]];
+    sheet.getRange("B1").formulas = [["=A1*2"]];
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(b, a);
+    const formulaChanges = vi.spyOn(a, "__handleCellFormulaChanged");
+    b.worksheets.getItem("Sheet1").getRange("B1").values = null;
+    b.flushCollaborativeState();
+    expect(formulaChanges).toHaveBeenCalledWith(sheet, "B1", "");
+    expect(sheet.__getRawValue(0, 1)).toBeNull();
+    expect(sheet.getRange("B1").formulas).toEqual([[""]]);
+  });
+
+  it("does not take a malformed cell input from a peer", () => {
+    const { workbook: a, sheet } = fresh();
+    sheet.getRange("A1").values = [["kept"]];
+    a.hydrateCrdtFromProto();
+    const peer = docOf(a.encodeCrdtState());
+    const vector = Y.encodeStateVector(peer);
+    peer.transact(() => {
+      const state = peer.getMap("worksheetState:1");
+      state.set("A1", { v: 12, dt: "number" });
+      state.set("A2", { f: "x".repeat(10_000) });
+      state.set("A3", { v: "ok", dt: CellDataType.CELL_DATA_TYPE_STRING });
+    });
+    a.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    expect(sheet.getRange("A1:A3").values).toEqual([["kept"], [null], ["ok"]]);
+  });
+
+  it("keeps a style id that arrives before its style waiting, and applies it when the style store changes", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    const sheetB = b.worksheets.getItem("Sheet1");
+    sheetB.getRange("A1").format.font.bold = true;
+    const peerState = docOf(b.encodeCrdtState());
+    const styleId = peerState.getMap("worksheetStyleRefs:1").get("A1") as string;
+    const snapshot = peerState.getMap("workbookStyles").get(styleId) as string;
+    // the reference first, the style in a later update
+    const peer = docOf(a.encodeCrdtState());
+    let vector = Y.encodeStateVector(peer);
+    peer.transact(() => peer.getMap("worksheetStyleRefs:1").set("A1", styleId));
+    a.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    expect(sheet.getRange("A1").format.font.bold).toBeFalsy();
+    vector = Y.encodeStateVector(peer);
+    peer.transact(() => peer.getMap("workbookStyles").set(styleId, snapshot));
+    a.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    expect(a.__getStylesheet().describe(sheet.__getCell(0, 0)?.styleIndex).font?.bold).toBe(true);
+  });
+
+  it("lands a shared style on the receiving copy's own index when its stylesheet numbered formats in another order", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    const sheetB = b.worksheets.getItem("Sheet1");
+    // the receiving copy registers other formats first
+    sheetB.getRange("Z1").format.font.italic = true;
+    sheetB.getRange("Z2").format.wrapText = true;
+    sheet.getRange("A1").format.font.bold = true;
+    a.flushCollaborativeState();
+    const indexA = sheet.__getCell(0, 0)?.styleIndex;
+    const indexB = sheetB.__getCell(0, 0)?.styleIndex;
+    expect(indexB).not.toBe(indexA);
+    expect(b.__getStylesheet().describe(indexB).font?.bold).toBe(true);
+    expect(b.__getStylesheet().describe(indexB).font?.italic).toBeFalsy();
+  });
+
+  it("adds no column record for a remote width equal to a covering record, and one for C for another width", () => {
+    const a = new Workbook({ sheets: [{ name: "Sheet1", sheetId: "1", columns: [{ min: 1, max: 5, width: 20, customWidth: true, hidden: false }] }] });
+    a.hydrateCrdtFromProto();
+    const sheet = a.worksheets.getItem("Sheet1");
+    const peer = docOf(a.encodeCrdtState());
+    const send = (entry: object) => {
+      const vector = Y.encodeStateVector(peer);
+      peer.transact(() => {
+        const state = peer.getMap("worksheetState:1");
+        let sizes = state.get("colSizes");
+        if (!(sizes instanceof Y.Map)) {
+          sizes = new Y.Map<unknown>();
+          state.set("colSizes", sizes);
+        }
+        (sizes as Y.Map<unknown>).set("2", entry);
+      });
+      a.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    };
+    send({ width: 20, customWidth: true, hidden: false });
+    expect(sheet.__getColumns()).toHaveLength(1);
+    send({ width: 30, customWidth: true, hidden: false });
+    expect(sheet.__getColumns().map((c) => [c.min, c.max, c.width])).toEqual([
+      [1, 5, 20],
+      [3, 3, 30],
+    ]);
+  });
+
+  it("keeps the cells of rows a remote structure no longer lists, and the local heights of those it lists", () => {
+    const { workbook: a, sheet } = fresh();
+    sheet.getRange("A1:A3").values = [[1], [2], [3]];
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(b, a);
+    sheet.__getOrCreateRow(0).height = 40;
+    const sheetB = b.worksheets.getItem("Sheet1");
+    sheetB.__dropRow(2);
+    sheetB.__queueCollaborativePublish();
+    b.flushCollaborativeState();
+    expect(sheet.__getRows().map((row) => row.index)).toEqual([1, 2]);
+    expect(sheet.__getRow(0)?.height).toBe(40);
+    expect(sheet.getRange("A3").values).toEqual([[3]]);
+    expect(sheet.toProto().rows?.map((row) => row.index)).toEqual([1, 2, 3]);
+  });
+
+  it("writes nothing on a second flush without a change, and only the tables register after a table change", () => {
+    const { workbook, sheet } = fresh();
+    sheet.getRange("A1:B3").values = [
+      ["h1", "h2"],
+      [1, 2],
+      [3, 4],
+    ];
+    workbook.hydrateCrdtFromProto();
+    let updates = 0;
+    const stop = workbook.onCrdtUpdate(() => {
+      updates += 1;
+    });
+    sheet.__queueCollaborativePublish();
+    workbook.flushCollaborativeState();
+    expect(updates).toBe(0);
+    stop();
+    const before = snapshotClocks(workbook);
+    sheet.tables.add("A1:B3", true, "Prices");
+    workbook.flushCollaborativeState();
+    const after = snapshotClocks(workbook);
+    const moved = Object.keys(after).filter((prefix) => after[prefix] !== before[prefix]);
+    expect(moved).toEqual(["tables"]);
+  });
+
+  it("stops observing a deleted sheet's state", () => {
+    const { workbook: a } = fresh();
+    const gone = a.worksheets.add("Gone");
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(b, a);
+    gone.delete();
+    b.worksheets.getItem("Gone").getRange("A1").values = [[9]];
+    b.flushCollaborativeState();
+    expect(gone.__getCell(0, 0)).toBeUndefined();
+  });
+});
+
+function snapshotClocks(workbook: Workbook): Record<string, number | undefined> {
+  const doc = docOf(workbook.encodeCrdtState());
+  const state = doc.getMap("worksheetSnapshots:1");
+  const out: Record<string, number | undefined> = {};
+  for (const prefix of ["sheetStructure", "conditionalFormatting", "dataValidations", "tables", "pivotTables", "slicers", "sparklineGroups", "drawings"]) {
+    out[prefix] = readSnapshotEntry(state, prefix, String(doc.clientID))?.clock ?? computeSnapshotWinner(state, prefix)?.clock;
+  }
+  return out;
+}

@@ -1,0 +1,536 @@
+// What one worksheet keeps in the shared document and how both sides stay in
+// step: cell inputs cell by cell, row and column sizes size by size, cell
+// styles as style ids of the workbook's shared style store, and the rest of
+// the sheet as whole-list snapshots (structure, rules, tables, pivots,
+// slicers, sparklines, drawings). Writes run under the workbook's local or
+// record origin; transactions of both are the sheet's own and are ignored
+// when they come back, every other one is a collaborator's and is applied.
+
+import * as Y from "yjs";
+import { type CollabOrigins, ensureCollabSchemaMeta, getOrCreateNestedMap } from "../../../model";
+import { formatCellAddress, parseCellAddress } from "../a1";
+import { decodeCellRecordValue } from "../cellValues";
+import { CellDataType, type Cell } from "../records";
+import type { Worksheet } from "../worksheet";
+import { type CheckedRegister, createCheckedRegister } from "./checkedRegister";
+import { cellInputSchema, checked, colSizeSchema, recordListSchema, rowSizeSchema, styleIdSchema, type CellInput } from "./peerChecks";
+import { z } from "zod";
+import { applySheetStructureSnapshot, readSheetStructureSnapshot, sheetStructureSchema } from "./sheetStructure";
+
+/** The workbook services a sheet's collaborative state uses. */
+export interface WorksheetCollabServices {
+  isReady(): boolean;
+  runLocalTransaction<T>(fn: () => T): T;
+  getCollabOrigins(): CollabOrigins;
+  resolveStyleIndexForStyleId(styleId: string): number | undefined;
+  getOrCreateStyleIdForStyleIndex(styleIndex: number): string;
+  subscribeToStyles(listener: () => void): () => void;
+  invalidateCalcState(): void;
+  invalidateConditionalFormattingCache(sheetName: string): void;
+  reloadPivotCollections(): void;
+  reloadSlicerCollections(): void;
+  refreshSparklineRenderContexts(): void;
+}
+
+interface SizeEntry {
+  height?: number;
+  width?: number;
+  customHeight?: boolean;
+  customWidth?: boolean;
+  hidden?: boolean;
+}
+
+function isBlank(text: string | undefined | null): boolean {
+  return typeof text !== "string" || text.trim() === "";
+}
+
+/** The cell input of a cell record: its trimmed formula, else its value as text with its data type; none for an empty cell. */
+export function cellInputOf(cell: Cell): CellInput | undefined {
+  if (!isBlank(cell.formula)) return { f: (cell.formula as string).trim() };
+  if (cell.value === undefined || cell.value === null) return undefined;
+  return { v: String(cell.value), dt: cell.dataType ?? CellDataType.CELL_DATA_TYPE_UNSPECIFIED };
+}
+
+function sameInput(a: unknown, b: CellInput | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  const x = a as Record<string, unknown>;
+  return "f" in b ? x.f === b.f && !("v" in x) : x.v === b.v && x.dt === b.dt && !("f" in x);
+}
+
+function sameSize(stored: unknown, next: SizeEntry, fields: readonly (keyof SizeEntry)[]): boolean {
+  if (!stored || typeof stored !== "object") return false;
+  const entry = stored as Record<string, unknown>;
+  return fields.every((field) => entry[field] === next[field]);
+}
+
+const rowFields = ["height", "customHeight", "hidden"] as const;
+const colFields = ["width", "customWidth", "hidden"] as const;
+
+function indexOfKey(key: string): number | undefined {
+  return /^(0|[1-9]\d{0,6})$/.test(key) ? Number(key) : undefined;
+}
+
+export class WorksheetCollab {
+  readonly #sheet: Worksheet;
+  readonly #state: Y.Map<unknown>;
+  readonly #styleRefs: Y.Map<unknown>;
+  readonly #snapshots: Y.Map<unknown>;
+  readonly #services: WorksheetCollabServices;
+  readonly #styleCache = new Map<string, string>();
+  readonly #pendingStyles = new Set<string>();
+  #registers: CheckedRegister<unknown>[];
+  #unsubscribeStyles: (() => void) | undefined;
+  #rowSizes: Y.Map<unknown> | undefined;
+  #colSizes: Y.Map<unknown> | undefined;
+  /** True while a collaborator's change is applied: the sheet's own change hooks must not write it back. */
+  #applying = false;
+  readonly #onState: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
+  readonly #onRowSizes: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
+  readonly #onColSizes: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
+  readonly #onStyleRefs: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
+
+  constructor(sheet: Worksheet, maps: { state: Y.Map<unknown>; styleRefs: Y.Map<unknown>; snapshots: Y.Map<unknown> }, services: WorksheetCollabServices) {
+    const { state, styleRefs } = maps;
+    this.#sheet = sheet;
+    this.#state = state;
+    this.#snapshots = maps.snapshots;
+    this.#styleRefs = styleRefs;
+    this.#services = services;
+    this.#onState = (event, transaction) => this.#stateChanged(event, transaction);
+    this.#onRowSizes = (event, transaction) => this.#sizesChanged(event, transaction, "row");
+    this.#onColSizes = (event, transaction) => this.#sizesChanged(event, transaction, "col");
+    this.#onStyleRefs = (event, transaction) => {
+      if (this.#isOwn(transaction)) return;
+      this.#remote(() => {
+        for (const key of event.keysChanged) this.#applyStyleRef(key, this.#styleRefs.get(key));
+      });
+    };
+    state.observe(this.#onState);
+    styleRefs.observe(this.#onStyleRefs);
+    this.#unsubscribeStyles = services.subscribeToStyles(() => this.#retryPendingStyles());
+    this.#remote(() => {
+      for (const [key, value] of styleRefs.entries()) this.#applyStyleRef(key, value);
+    });
+    this.#bindSizeMaps();
+    this.#registers = this.#createRegisters();
+    this.#remote(() => {
+      this.#applyAllSizes();
+      for (const [key, value] of state.entries()) this.#applyCellInput(key, value);
+    });
+  }
+
+  get isApplyingRemoteChange(): boolean {
+    return this.#applying;
+  }
+
+  #isOwn(transaction: Y.Transaction): boolean {
+    const origins = this.#services.getCollabOrigins();
+    return transaction.origin === origins.local || transaction.origin === origins.record;
+  }
+
+  #remote(fn: () => void): void {
+    const was = this.#applying;
+    this.#applying = true;
+    try {
+      fn();
+    } finally {
+      this.#applying = was;
+    }
+  }
+
+  // ------------------------------------------------------------ snapshot bindings
+
+  #createRegisters(): CheckedRegister<unknown>[] {
+    const sheet = this.#sheet;
+    const services = this.#services;
+    const common = {
+      root: this.#snapshots,
+      runLocalTransaction: services.runLocalTransaction,
+      getCollabOrigins: services.getCollabOrigins,
+    };
+    const list = (prefix: string, read: () => unknown, apply: (records: Record<string, unknown>[]) => void) =>
+      createCheckedRegister<unknown>({
+        ...common,
+        prefix,
+        schema: recordListSchema,
+        read,
+        apply: (state) => this.#remote(() => apply((state as Record<string, unknown>[] | undefined) ?? [])),
+      });
+    return [
+      createCheckedRegister<unknown>({
+        ...common,
+        prefix: "sheetStructure",
+        schema: sheetStructureSchema,
+        read: () => readSheetStructureSnapshot(sheet),
+        apply: (state) => {
+          if (state === undefined) return;
+          this.#remote(() => {
+            applySheetStructureSnapshot(sheet, state as never);
+            // rows that only a size holds are not lost to a snapshot written without them
+            this.#applyAllSizes();
+          });
+          services.invalidateCalcState();
+        },
+      }),
+      list(
+        "conditionalFormatting",
+        () => sheet.__getConditionalFormattings(),
+        (records) => {
+          sheet.__replaceConditionalFormattings(records);
+          services.invalidateConditionalFormattingCache(sheet.name);
+        },
+      ),
+      list(
+        "dataValidations",
+        () => sheet.__getDataValidations(),
+        (records) => {
+          sheet.__replaceDataValidations(records);
+          sheet.__invalidateViewportLayout();
+        },
+      ),
+      list(
+        "tables",
+        () => sheet.__getTables(),
+        (records) => {
+          sheet.__replaceTables(records);
+          sheet.__invalidateViewportLayout();
+          services.invalidateCalcState();
+        },
+      ),
+      list(
+        "pivotTables",
+        () => sheet.__getPivotTables(),
+        (records) => {
+          sheet.__replacePivotTables(records);
+          sheet.__invalidateViewportLayout();
+          services.reloadPivotCollections();
+        },
+      ),
+      list(
+        "slicers",
+        () => sheet.__getSlicers(),
+        (records) => {
+          sheet.__replaceSlicers(records);
+          sheet.__invalidateViewportLayout();
+          services.reloadSlicerCollections();
+        },
+      ),
+      createCheckedRegister<unknown>({
+        ...common,
+        prefix: "sparklineGroups",
+        schema: z.looseObject({ groups: recordListSchema }),
+        read: () => sheet.__getSparklineGroupsRecord(),
+        apply: (state) => {
+          this.#remote(() => sheet.__replaceSparklineGroups(state as never));
+          sheet.__invalidateViewportLayout();
+          services.refreshSparklineRenderContexts();
+        },
+      }),
+      list(
+        "drawings",
+        () => sheet.__getDrawings(),
+        (records) => {
+          sheet.__replaceDrawings(records);
+          sheet.__invalidateViewportLayout();
+        },
+      ),
+    ];
+  }
+
+  /** Activates the bindings on the sheet's state map and publishes what changed; sizes are synced with them. */
+  flush(): void {
+    const { runLocalTransaction } = this.#services;
+    ensureCollabSchemaMeta({ root: this.#snapshots, runLocalTransaction });
+    // the size maps exist from the first flush on, so that collaborators write into the same maps
+    this.#sizeMap("row");
+    this.#sizeMap("col");
+    this.#syncAllSizes();
+    for (const register of this.#registers) {
+      register.activate();
+      register.flushFromOwner();
+    }
+  }
+
+  /**
+   * The first fill of the document from the record: every cell input (so that
+   * a copy can join from the document alone), the style references and the
+   * non-default sizes.
+   */
+  hydrateFromModel(): void {
+    const sheet = this.#sheet;
+    this.#services.runLocalTransaction(() => {
+      for (const view of sheet.__createCellIterator()) {
+        const cell = sheet.__getCell(view.row, view.col);
+        if (cell) this.writeCellInput(cell);
+      }
+    });
+    this.hydrateStyleRefsFromCells();
+    this.#syncAllSizes();
+  }
+
+  /** Binds the snapshots anew: each applies the document's current winner to the sheet. */
+  rebindSnapshots(): void {
+    for (const register of this.#registers) register.dispose();
+    this.#registers = this.#createRegisters();
+    this.#remote(() => this.#applyAllSizes());
+  }
+
+  /** Stops observing the document. */
+  dispose(): void {
+    this.#state.unobserve(this.#onState);
+    this.#styleRefs.unobserve(this.#onStyleRefs);
+    this.#rowSizes?.unobserve(this.#onRowSizes);
+    this.#colSizes?.unobserve(this.#onColSizes);
+    this.#unsubscribeStyles?.();
+    this.#unsubscribeStyles = undefined;
+    for (const register of this.#registers) register.dispose();
+  }
+
+  // ------------------------------------------------------------ cell inputs
+
+  /** Mirrors a local change of a cell into the document; changes that came from the document are not written back. */
+  writeCellInput(cell: Cell): void {
+    if (this.#applying || !this.#services.isReady()) return;
+    const address = cell.address;
+    if (typeof address !== "string" || address === "") return;
+    const input = cellInputOf(cell);
+    const current = this.#state.get(address);
+    if (sameInput(current, input)) return;
+    this.#services.runLocalTransaction(() => {
+      if (input === undefined) this.#state.delete(address);
+      else this.#state.set(address, input);
+    });
+  }
+
+  #stateChanged(event: Y.YMapEvent<unknown>, transaction: Y.Transaction): void {
+    if (this.#isOwn(transaction)) return;
+    let sizesChanged = false;
+    this.#remote(() => {
+      for (const key of event.keysChanged) {
+        if (key === "rowSizes" || key === "colSizes") {
+          this.#bindSizeMaps();
+          // a collaborator's map replaced this copy's: its sizes are written again at the next flush
+          this.#sheet.__queueCollaborativePublish();
+          const map = key === "rowSizes" ? this.#rowSizes : this.#colSizes;
+          for (const [index, entry] of map?.entries() ?? []) sizesChanged = this.#applySize(key === "rowSizes" ? "row" : "col", index, entry) || sizesChanged;
+          continue;
+        }
+        this.#applyCellInput(key, this.#state.get(key));
+      }
+    });
+    if (sizesChanged) this.#sheet.__invalidateViewportLayout();
+  }
+
+  #applyCellInput(key: string, raw: unknown): void {
+    const at = parseCellAddress(key);
+    if (!at || formatCellAddress(at.row, at.col) !== key) return;
+    const input = raw === undefined ? undefined : checked(cellInputSchema, raw);
+    // a peer's malformed input is skipped: the cell keeps its last good content
+    if (raw !== undefined && input === undefined) return;
+    const sheet = this.#sheet;
+    if (input === undefined && !sheet.__getCell(at.row, at.col)) return;
+    const cell = sheet.__getOrCreateCell(at.row, at.col);
+    const hadFormula = !isBlank(cell.formula);
+    if (input && "f" in input) {
+      cell.formula = input.f;
+      delete cell.value;
+      cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+      sheet.__clearRawValue(at.row, at.col);
+      sheet.__notifyCellFormulaChanged(key, input.f);
+      return;
+    }
+    delete cell.formula;
+    if (input) {
+      cell.value = input.v;
+      cell.dataType = input.dt;
+      sheet.__setRawValue(at.row, at.col, decodeCellRecordValue(cell));
+      if (hadFormula) sheet.__notifyCellFormulaChanged(key, undefined);
+      sheet.__notifyCellValueChanged(key);
+      return;
+    }
+    delete cell.value;
+    cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+    sheet.__setRawValue(at.row, at.col, null);
+    if (hadFormula) sheet.__notifyCellFormulaChanged(key, "");
+    else sheet.__notifyCellValueChanged(key);
+  }
+
+  // ------------------------------------------------------------ sizes
+
+  #bindSizeMaps(): void {
+    const rows = this.#state.get("rowSizes");
+    const nextRows = rows instanceof Y.Map ? (rows as Y.Map<unknown>) : undefined;
+    if (nextRows !== this.#rowSizes) {
+      this.#rowSizes?.unobserve(this.#onRowSizes);
+      nextRows?.observe(this.#onRowSizes);
+      this.#rowSizes = nextRows;
+    }
+    const cols = this.#state.get("colSizes");
+    const nextCols = cols instanceof Y.Map ? (cols as Y.Map<unknown>) : undefined;
+    if (nextCols !== this.#colSizes) {
+      this.#colSizes?.unobserve(this.#onColSizes);
+      nextCols?.observe(this.#onColSizes);
+      this.#colSizes = nextCols;
+    }
+  }
+
+  #sizeMap(kind: "row" | "col"): Y.Map<unknown> {
+    const map = getOrCreateNestedMap({
+      root: this.#state,
+      key: kind === "row" ? "rowSizes" : "colSizes",
+      runLocalTransaction: this.#services.runLocalTransaction,
+    });
+    this.#bindSizeMaps();
+    return map;
+  }
+
+  #applyAllSizes(): void {
+    for (const [key, entry] of this.#rowSizes?.entries() ?? []) this.#applySize("row", key, entry);
+    for (const [key, entry] of this.#colSizes?.entries() ?? []) this.#applySize("col", key, entry);
+  }
+
+  #sizesChanged(event: Y.YMapEvent<unknown>, transaction: Y.Transaction, kind: "row" | "col"): void {
+    if (this.#isOwn(transaction)) return;
+    const map = event.target as Y.Map<unknown>;
+    let changed = false;
+    this.#remote(() => {
+      for (const key of event.keysChanged) changed = this.#applySize(kind, key, map.get(key)) || changed;
+    });
+    if (changed) this.#sheet.__invalidateViewportLayout();
+  }
+
+  /** Applies one size entry field by field; reports whether anything changed. */
+  #applySize(kind: "row" | "col", key: string, raw: unknown): boolean {
+    const index = indexOfKey(key);
+    if (index === undefined || raw === undefined) return false;
+    const sheet = this.#sheet;
+    if (kind === "row") {
+      const entry = checked(rowSizeSchema, raw);
+      if (!entry) return false;
+      return sheet.__applyRowSize(index, entry);
+    }
+    const entry = checked(colSizeSchema, raw);
+    if (!entry) return false;
+    return sheet.__applyColumnSize(index, entry);
+  }
+
+  /** Writes the row's {height, customHeight, hidden} when the document holds another triple. */
+  syncRowSize(row: number): void {
+    const record = this.#sheet.__getRow(row);
+    const next: SizeEntry = { height: record?.height ?? 0, customHeight: record?.customHeight ?? false, hidden: record?.hidden };
+    const map = this.#sizeMap("row");
+    const key = String(row);
+    if (sameSize(map.get(key), next, rowFields)) return;
+    this.#services.runLocalTransaction(() => map.set(key, next));
+  }
+
+  /** Writes the column's {width, customWidth, hidden}, from the last record covering it, when the document holds another triple. */
+  syncColumnSize(col: number): void {
+    const record = this.#sheet.__getColumnRecordCovering(col);
+    const next: SizeEntry = { width: record?.width, customWidth: record?.customWidth, hidden: record?.hidden };
+    const map = this.#sizeMap("col");
+    const key = String(col);
+    if (sameSize(map.get(key), next, colFields)) return;
+    this.#services.runLocalTransaction(() => map.set(key, next));
+  }
+
+  /** Syncs every row and column whose record holds a size other than the sheet's default. */
+  #syncAllSizes(): void {
+    const sheet = this.#sheet;
+    const run = () => {
+      for (const row of sheet.__getRows()) {
+        const height = row.height;
+        const custom =
+          row.customHeight === true ||
+          row.hidden === true ||
+          (typeof height === "number" && Number.isFinite(height) && height !== sheet.defaultRowHeight && height !== 0);
+        if (custom || this.#rowSizes?.has(String((row.index ?? 1) - 1))) this.syncRowSize(Math.max(0, (row.index ?? 1) - 1));
+      }
+      for (const column of sheet.__getColumns()) {
+        const width = column.width;
+        const custom =
+          column.customWidth === true ||
+          column.hidden === true ||
+          (typeof width === "number" && Number.isFinite(width) && width !== sheet.defaultColWidth && width !== 0);
+        if (!custom || typeof column.min !== "number") continue;
+        for (let c = column.min - 1; c <= (column.max ?? column.min) - 1 && c < column.min + 16_384; c += 1) this.syncColumnSize(c);
+      }
+    };
+    this.#services.runLocalTransaction(run);
+  }
+
+  // ------------------------------------------------------------ style references
+
+  setCellStyleRef(row: number, col: number, styleId: string): void {
+    const address = formatCellAddress(row, col);
+    this.#styleCache.set(address, styleId);
+    if (!this.#services.isReady() || this.#applying) return;
+    if (this.#styleRefs.get(address) === styleId) return;
+    this.#services.runLocalTransaction(() => this.#styleRefs.set(address, styleId));
+  }
+
+  getCellStyleRef(row: number, col: number): string | undefined {
+    const address = formatCellAddress(row, col);
+    const cached = this.#styleCache.get(address);
+    if (cached !== undefined) return cached;
+    const stored = this.#styleRefs.get(address);
+    if (typeof stored !== "string") return undefined;
+    this.#styleCache.set(address, stored);
+    return stored;
+  }
+
+  syncCellStyleRefFromStyleIndex(row: number, col: number, styleIndex: number): string {
+    const styleId = this.#services.getOrCreateStyleIdForStyleIndex(styleIndex);
+    this.setCellStyleRef(row, col, styleId);
+    return styleId;
+  }
+
+  /** Writes the style id of every stored cell with a style index, then applies every entry of the map. */
+  hydrateStyleRefsFromCells(): void {
+    if (!this.#services.isReady()) return;
+    const sheet = this.#sheet;
+    this.#services.runLocalTransaction(() => {
+      for (const view of sheet.__createCellIterator()) {
+        const index = sheet.__getLogicalStyleIndex(view.row, view.col) ?? sheet.__getCell(view.row, view.col)?.styleIndex;
+        if (typeof index !== "number") continue;
+        const styleId = this.#services.getOrCreateStyleIdForStyleIndex(index);
+        const address = formatCellAddress(view.row, view.col);
+        this.#styleCache.set(address, styleId);
+        if (this.#styleRefs.get(address) !== styleId) this.#styleRefs.set(address, styleId);
+      }
+    });
+    this.#remote(() => {
+      for (const [key, value] of this.#styleRefs.entries()) this.#applyStyleRef(key, value);
+    });
+  }
+
+  #applyStyleRef(key: string, raw: unknown): void {
+    const at = parseCellAddress(key);
+    if (!at || formatCellAddress(at.row, at.col) !== key) return;
+    if (raw === undefined) {
+      this.#styleCache.delete(key);
+      this.#pendingStyles.delete(key);
+      return;
+    }
+    const styleId = checked(styleIdSchema, raw);
+    if (styleId === undefined) return;
+    const index = this.#services.resolveStyleIndexForStyleId(styleId);
+    this.#styleCache.set(key, styleId);
+    if (index === undefined) {
+      this.#pendingStyles.add(key);
+      return;
+    }
+    const cell = this.#sheet.__getOrCreateCell(at.row, at.col);
+    cell.styleIndex = index;
+    this.#sheet.__setLogicalStyleIndex(at.row, at.col, index);
+    this.#pendingStyles.delete(key);
+    this.#sheet.__invalidateViewportLayout();
+  }
+
+  #retryPendingStyles(): void {
+    if (this.#pendingStyles.size === 0) return;
+    this.#remote(() => {
+      for (const key of [...this.#pendingStyles]) this.#applyStyleRef(key, this.#styleRefs.get(key));
+    });
+  }
+}
