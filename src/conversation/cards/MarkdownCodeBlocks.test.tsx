@@ -103,11 +103,29 @@ describe("Markdown code blocks", () => {
   });
 
   it.each([
-    ["@src/main.ts", "button"],
-    ["@someone said hi", "code"],
-  ])("inline code %s renders as a %s", (content, tag) => {
-    const { container } = render(renderInlineCode({ content }));
-    expect(container.firstElementChild!.tagName.toLowerCase()).toBe(tag);
+    ["@src/main.ts", "/repo", "markdown-file-chip"],
+    ["@src/main.ts", null, "inline-code"],
+    ["@../outside.ts", "/repo", "inline-code"],
+    ["@someone said hi", "/repo", "inline-code"],
+    ["npm test", "/repo", "inline-code"],
+  ])("inline code %s in %s renders as %s", (content, cwd, className) => {
+    const { container } = render(renderInlineCode({ content, cwd }));
+    expect(container.firstElementChild!.classList.contains(className)).toBe(true);
+  });
+
+  it("opens an inline file chip through the given opener with the file's path", () => {
+    const onFileLinkOpen = vi.fn();
+    render(renderInlineCode({ content: "@src/main.ts:12", cwd: "/repo", onFileLinkOpen }));
+    fireEvent.click(screen.getByRole("link"));
+    expect(onFileLinkOpen).toHaveBeenCalledWith("/repo/src/main.ts");
+  });
+
+  it("takes the language the token view passes before a class name", async () => {
+    vi.useFakeTimers();
+    const Code = createMarkdownCodeRenderer({});
+    const { container } = render(<Code language="python">print(1)</Code>);
+    await seen();
+    expect(container.querySelector(".conversation-code-block")!.getAttribute("data-language")).toBe("python");
   });
 });
 

@@ -4,6 +4,7 @@ import { memo, useMemo, useState } from "react";
 import { ErrorBoundary } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
+import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
@@ -34,6 +35,7 @@ function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAns
 
 function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
   const local = useMemo(() => buildLocalTurn(row.turn, row.requests), [row.turn, row.requests]);
+  const markdownComponents = useChatMarkdownComponents(row.cwd, row.hostId);
   const isTurnInProgress = local.status === "in_progress";
   const hasFinalAnswer = !isTurnInProgress || typeof local.finalAssistantStartedAtMs === "number";
   const parts = useMemo(() => partitionTurnItems(local.items, hasFinalAnswer), [local.items, hasFinalAnswer]);
@@ -104,7 +106,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             {
               key: "assistant-item",
               node: (
-                <StreamingMarkdown cwd={row.cwd} hostId={row.hostId} animateMarkdown={isTurnInProgress}>
+                <StreamingMarkdown cwd={row.cwd} hostId={row.hostId} animateMarkdown={isTurnInProgress} components={markdownComponents}>
                   {answer.content}
                 </StreamingMarkdown>
               ),
