@@ -132,6 +132,19 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(order).toEqual(["turn/started", "turn/completed"]);
   });
 
+  it("reports a web search per query line, each started and completed, and says it found nothing", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId, completed } = await runTurn(client, threadId, "search the web: vitest 4\nsearch the web: chromium flags");
+    expect(completed.params.turn.status).toBe("completed");
+    const searches = completedItems(client, turnId).filter((item) => item.type === "webSearch");
+    expect(searches.map((item) => item.query)).toEqual(["vitest 4", "chromium flags"]);
+    const started = client.notifications("item/started").filter((m) => m.params.turnId === turnId && m.params.item.type === "webSearch");
+    expect(started.map((m) => m.params.item.id)).toEqual(searches.map((item) => item.id));
+    const answer = completedItems(client, turnId).find((item) => item.type === "agentMessage");
+    expect(answer.text).toContain("found nothing");
+  });
+
   it("streams a long answer in deltas of a few words, all of it kept", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);

@@ -133,6 +133,18 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "reasoning", id, summary: [summary], content: [] });
   };
 
+  /** Reports one web search per query; the stand-in has no network, so none finds anything. */
+  const searchTheWeb = async (queries: readonly string[]): Promise<string> => {
+    for (const query of queries) {
+      const id = itemId("ws");
+      startItem({ type: "webSearch", id, query });
+      await pause(host.streamDelayMs);
+      checkInterrupt();
+      completeItem({ type: "webSearch", id, query });
+    }
+    const named = queries.map((query) => `"${query}"`).join(", ");
+    return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
+  };
   const streamPlan = async (text: string): Promise<string> => {
     const id = itemId("plan");
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
@@ -218,6 +230,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       case "plan":
         await reason("Planning the work");
         return proposePlan(stepContext, plan.title, plan.steps);
+      case "webSearch":
+        return searchTheWeb(plan.queries);
       case "answer":
         await reason("Reading the request");
         return plan.text;

@@ -15,6 +15,8 @@
 //   elicit: <server> <message>    an MCP server asks the user to fill in a form
 //   plan: <title>                 propose a plan of the step lines that follow ("- step"
 //   - <step> ...                  or "1. step") and offer to implement it
+//   search the web: <query>       report a web search of each such line in a row (no
+//                                 network is used: nothing is found)
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -35,6 +37,7 @@ export type ScriptPlan =
   | { kind: "permission"; ask: PermissionAsk }
   | { kind: "elicitation"; serverName: string; message: string }
   | { kind: "plan"; title: string | null; steps: string[] }
+  | { kind: "webSearch"; queries: string[] }
   | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number }
@@ -78,6 +81,7 @@ const listLine = /^\s*(?:[-*]|\d+[.)])\s+(.+?)\s*$/;
 const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
+const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -180,6 +184,15 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (plan) {
       const steps = stepsAfter(lines.slice(index + 1));
       if (plan[1]! !== "" || steps.length > 0) return { kind: "plan", title: plan[1]! === "" ? null : plan[1]!, steps };
+    }
+    if (webSearchLine.test(line)) {
+      const queries: string[] = [];
+      for (const next of lines.slice(index)) {
+        const search = webSearchLine.exec(next);
+        if (!search) break;
+        queries.push(search[1]!);
+      }
+      return { kind: "webSearch", queries };
     }
     const append = appendLine.exec(line);
     if (append) {
