@@ -145,6 +145,21 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(answer.text).toContain("found nothing");
   });
 
+  it("works through a plan to implement as the turn's to-do list, one step at a time, before it answers", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names");
+    const updates = client.notifications("turn/plan/updated").filter((m) => m.params.turnId === turnId);
+    expect(updates.map((m) => m.params.plan.map((step: { status: string }) => step.status))).toEqual([
+      ["inProgress", "pending"],
+      ["completed", "inProgress"],
+      ["completed", "completed"],
+    ]);
+    expect(updates[0]!.params.plan.map((step: { step: string }) => step.step)).toEqual(["Read the files", "Fix the names"]);
+    const methods = client.received.map((m) => m.method);
+    expect(methods.lastIndexOf("turn/plan/updated")).toBeLessThan(methods.indexOf("item/agentMessage/delta"));
+  });
+
   it("streams a long answer in deltas of a few words, all of it kept", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);

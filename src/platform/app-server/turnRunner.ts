@@ -133,6 +133,25 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "reasoning", id, summary: [summary], content: [] });
   };
 
+  /** Keeps the steps as the turn's to-do list and marks them in progress and done one by one. */
+  const workThroughSteps = async (steps: readonly string[]) => {
+    const emitPlan = (doneCount: number, active: boolean) =>
+      host.emit("turn/plan/updated", {
+        threadId,
+        turnId,
+        explanation: null,
+        plan: steps.map((step, index) => ({
+          step,
+          status: index < doneCount ? "completed" : index === doneCount && active ? "inProgress" : "pending",
+        })),
+      });
+    for (let done = 0; done < steps.length; done += 1) {
+      emitPlan(done, true);
+      await pause(host.streamDelayMs);
+      checkInterrupt();
+    }
+    emitPlan(steps.length, false);
+  };
   /** Reports one web search per query; the stand-in has no network, so none finds anything. */
   const searchTheWeb = async (queries: readonly string[]): Promise<string> => {
     for (const query of queries) {
@@ -234,6 +253,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return searchTheWeb(plan.queries);
       case "answer":
         await reason("Reading the request");
+        if (plan.todoSteps) await workThroughSteps(plan.todoSteps);
         return plan.text;
       case "structured":
         return plan.text;

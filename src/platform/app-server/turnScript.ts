@@ -15,6 +15,8 @@
 //   elicit: <server> <message>    an MCP server asks the user to fill in a form
 //   plan: <title>                 propose a plan of the step lines that follow ("- step"
 //   - <step> ...                  or "1. step") and offer to implement it
+//   Implement the plan below.     (the first line) keep the plan's list lines as the turn's
+//   - <step> ...                  to-do list and work through them, then answer as usual
 //   search the web: <query>       report a web search of each such line in a row (no
 //                                 network is used: nothing is found)
 // Anything else gets a short reasoning step and a streamed answer.
@@ -40,7 +42,7 @@ export type ScriptPlan =
   | { kind: "webSearch"; queries: string[] }
   | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
-  | { kind: "answer"; text: string; deltaChars?: number }
+  | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
   | { kind: "structured"; text: string };
 
 export function userInputText(input: readonly UserInput[]): string {
@@ -78,6 +80,7 @@ const fileLine = /^\s*(create|edit)\s+file\s+(.+?)\s*:?\s*$/i;
 const appendLine = /^\s*append\s+to\s+(.+?)\s*:?\s*$/i;
 const askLine = /^\s*ask:\s*(\S.*?)\s*$/i;
 const listLine = /^\s*(?:[-*]|\d+[.)])\s+(.+?)\s*$/;
+const implementPlanLine = /^\s*implement the plan below\.?\s*$/i;
 const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
@@ -198,6 +201,11 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     if (append) {
       return { kind: "fileChange", operation: "append", path: unquotePath(append[1]!), content: contentAfter(lines.slice(index + 1)) };
     }
+  }
+  const firstLine = lines.find((line) => line.trim() !== "");
+  if (firstLine !== undefined && implementPlanLine.test(firstLine)) {
+    const todoSteps = lines.flatMap((line) => listLine.exec(line)?.[1] ?? []);
+    if (todoSteps.length > 0) return { kind: "answer", text: plainAnswer(text), todoSteps };
   }
   return { kind: "answer", text: plainAnswer(text) };
 }
