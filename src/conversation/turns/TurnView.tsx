@@ -4,6 +4,7 @@ import { memo, useMemo, useState } from "react";
 import { ErrorBoundary } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
+import { TodoListCard } from "../cards";
 import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
@@ -57,6 +58,11 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
     () => local.items.find((item): item is Extract<LocalConversationItem, { type: "proposed-plan" }> => item.type === "proposed-plan") ?? null,
     [local.items],
   );
+  // Every plan update of the back end adds a to-do list; the card shows the latest.
+  const todoList = useMemo(
+    () => local.items.findLast((item): item is Extract<LocalConversationItem, { type: "todo-list" }> => item.type === "todo-list") ?? null,
+    [local.items],
+  );
   const indicator = getTurnIndicator({
     isTurnInProgress,
     assistantItem: parts.finalAssistant,
@@ -91,6 +97,11 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
           />
         ))}
       </div>
+      {todoList && todoList.plan.length > 0 ? (
+        <div className="turn-item-row" data-item-type="todo-list">
+          <TodoListCard plan={todoList.plan} explanation={todoList.explanation} isComplete={!isTurnInProgress} />
+        </div>
+      ) : null}
       {proposedPlan && proposedPlan.content !== "" ? (
         <div className="turn-item-row" data-item-type="proposed-plan">
           <ProposedPlanCard content={proposedPlan.content} isStreaming={isTurnInProgress && !proposedPlan.completed} cwd={row.cwd} hostId={row.hostId} />
