@@ -1,14 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCodeBlockWordWrap } from "./codeBlockWordWrap";
-import {
-  FileCitationChip,
-  MarkdownCodeBlock,
-  clipRectToScrollContainers,
-  createDetailsDirectiveComponents,
-  createMarkdownCodeRenderer,
-  renderInlineCode,
-} from "./MarkdownCodeBlocks";
+import { FileCitationChip, MarkdownCodeBlock, createDetailsDirectiveComponents, createMarkdownCodeRenderer, renderInlineCode } from "./MarkdownCodeBlocks";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -166,21 +159,5 @@ describe("details directive", () => {
     const { container } = render(<Details attributes={{ summary: "More", open }}>inside</Details>);
     expect((container.querySelector("details") as HTMLDetailsElement).open).toBe(expected);
     expect(container.querySelector("summary")!.textContent).toBe("More");
-  });
-});
-
-describe("clipRectToScrollContainers", () => {
-  it.each([
-    ["auto", "visible", { top: 50, left: 0, bottom: 150, right: 400 }],
-    ["visible", "hidden", { top: 20, left: 10, bottom: 300, right: 300 }],
-    ["visible", "visible", { top: 20, left: 0, bottom: 300, right: 400 }],
-  ])("with overflow-y %s and overflow-x %s gives %j", (overflowY, overflowX, expected) => {
-    const element = document.createElement("div");
-    element.style.overflowY = overflowY;
-    element.style.overflowX = overflowX;
-    document.body.appendChild(element);
-    element.getBoundingClientRect = () => ({ top: 50, left: 10, bottom: 150, right: 300, width: 290, height: 100, x: 10, y: 50, toJSON: () => null });
-    expect(clipRectToScrollContainers({ top: 20, left: 0, bottom: 300, right: 400 }, element)).toEqual(expected);
-    element.remove();
   });
 });

@@ -416,19 +416,3 @@ export function createDetailsDirectiveComponents() {
     },
   };
 }
-
-/** Cuts a rectangle to an element's box on each axis where the element clips its overflow. */
-export function clipRectToScrollContainers(rect: { top: number; left: number; bottom: number; right: number }, element: Element) {
-  const style = getComputedStyle(element);
-  const clips = (value: string) => value === "hidden" || value === "auto" || value === "scroll" || value === "clip";
-  const clipX = clips(style.overflowX || style.overflow);
-  const clipY = clips(style.overflowY || style.overflow);
-  if (!clipX && !clipY) return rect;
-  const box = element.getBoundingClientRect();
-  return {
-    top: clipY ? Math.max(rect.top, box.top) : rect.top,
-    bottom: clipY ? Math.min(rect.bottom, box.bottom) : rect.bottom,
-    left: clipX ? Math.max(rect.left, box.left) : rect.left,
-    right: clipX ? Math.min(rect.right, box.right) : rect.right,
-  };
-}
