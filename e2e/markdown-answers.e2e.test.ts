@@ -29,7 +29,7 @@ const MESSAGE = [
   "end",
 ];
 
-const CODE_MESSAGE = ["Keep this:", "", "```ts", "const answer: number = 42;", "```", "", "and `@docs/notes.md` too"];
+const CODE_MESSAGE = ["Keep this:", "", "```ts", "const answer: number = 42;", "```", "", "```text", "a prose draft", "```", "", "and `@docs/notes.md` too"];
 
 beforeAll(async () => {
   createGitRepository(repo, { "docs/notes.md": "# Notes\n\nSecond line\n" });
@@ -98,6 +98,12 @@ describe("a Markdown answer of the stand-in", () => {
     await answer.locator('.conversation-code-block[data-highlighted="true"]').waitFor({ timeout: 20_000 });
     // Code that is not prose offers no wrap toggle.
     expect(await block.locator(".conversation-code-block-wrap").count()).toBe(0);
+    // A prose block offers the one wrap toggle of the page; pressing it wraps the block.
+    const prose = answer.locator('.conversation-code-block[data-language="text"]');
+    const wrap = prose.locator(".conversation-code-block-wrap");
+    expect(await wrap.getAttribute("aria-pressed")).toBe("false");
+    await wrap.click();
+    expect(await wrap.getAttribute("aria-pressed")).toBe("true");
     await shots.shoot(page, "03-code-block");
 
     // Inline code after an at sign that names a workspace file is a chip; other inline code stays code.
