@@ -3,7 +3,8 @@
 // answer, so a message written in ordinary Markdown comes back as an answer of that Markdown. A
 // reference link whose definition stands in a later paragraph, character references, a web link
 // with a backslash, a workspace-file link and a link the app does not open render as they say;
-// fenced code comes back as a highlighted code block and inline code as code or a file chip.
+// fenced code comes back as a highlighted code block, inline code as code or a file chip, and a
+// file citation as a citation chip.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -29,7 +30,19 @@ const MESSAGE = [
   "end",
 ];
 
-const CODE_MESSAGE = ["Keep this:", "", "```ts", "const answer: number = 42;", "```", "", "```text", "a prose draft", "```", "", "and `@docs/notes.md` too"];
+const CODE_MESSAGE = [
+  "Keep this:",
+  "",
+  "```ts",
+  "const answer: number = 42;",
+  "```",
+  "",
+  "```text",
+  "a prose draft",
+  "```",
+  "",
+  "and `@docs/notes.md` too, \u3010docs/notes.md\u2020L2\u3011",
+];
 
 beforeAll(async () => {
   createGitRepository(repo, { "docs/notes.md": "# Notes\n\nSecond line\n" });
@@ -110,6 +123,12 @@ describe("a Markdown answer of the stand-in", () => {
     const chip = answer.locator(".markdown-file-chip", { hasText: "notes.md" });
     expect(await chip.getAttribute("data-file-path")).toBe(join(repo, "docs/notes.md"));
     expect(await answer.locator("code.inline-code", { hasText: "run: <command>" }).count()).toBe(1);
+    // A file citation is a chip with its line; clicking it leaves the page where it is.
+    const citation = answer.getByRole("button", { name: "notes.md (line 2)" });
+    expect(await citation.textContent()).toBe("notes.md (line 2)");
+    const before = page.url();
+    await citation.click();
+    expect(page.url()).toBe(before);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { CodeBlock } from "./CodeBlock";
 import { useCodeBlockWordWrap } from "./codeBlockWordWrap";
 import { FileReferenceChip } from "../markdown/FileReferenceChip";
 import { parseFileReference, type FileReference } from "../markdown/fileReferences";
+import { useWorkspaceFileOpener } from "../markdown/linkOpening";
 
 const markdownCardMessages = defineMessages({
   addToChat: { id: "selectedTextOverlay.addToVelto", defaultMessage: "Add to chat", description: "Adds a writing block's text to the composer" },
@@ -298,7 +299,15 @@ export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions)
 
 /** The code renderers of a thread's chat Markdown, made once per working directory and host. */
 export function useChatMarkdownComponents(cwd: string | null, hostId: string) {
-  return useMemo(() => ({ code: createMarkdownCodeRenderer({ cwd, hostId }) }), [cwd, hostId]);
+  return useMemo(
+    () => ({
+      code: createMarkdownCodeRenderer({ cwd, hostId }),
+      fileCitation: (props: Pick<FileCitationChipProps, "path" | "lineRangeStart" | "lineRangeEnd">) => (
+        <FileCitationChip {...props} cwd={cwd} hostId={hostId} />
+      ),
+    }),
+    [cwd, hostId],
+  );
 }
 
 export type ArtifactKind =
@@ -360,14 +369,23 @@ export type FileCitationChipProps = {
   lineRangeEnd?: unknown;
   cwd?: string | null;
   hostId?: string;
-  openInSidePanel?: boolean;
   artifactKind?: ArtifactKind | null;
   keepsLineOne?: boolean;
   onOpen?: (reference: { path: string; line: number | null; endLine: number | null }) => void;
 };
 
-export function FileCitationChip({ path, lineRangeStart, lineRangeEnd, artifactKind = null, keepsLineOne = false, onOpen }: FileCitationChipProps) {
+export function FileCitationChip({
+  path,
+  lineRangeStart,
+  lineRangeEnd,
+  cwd = null,
+  hostId = "local",
+  artifactKind = null,
+  keepsLineOne = false,
+  onOpen,
+}: FileCitationChipProps) {
   const intl = useIntl();
+  const openFile = useWorkspaceFileOpener();
   if (typeof path !== "string" || path.trim() === "") return null;
   const line = boundOf(lineRangeStart);
   const endLine = boundOf(lineRangeEnd);
@@ -393,7 +411,7 @@ export function FileCitationChip({ path, lineRangeStart, lineRangeEnd, artifactK
       className="file-reference-chip file-citation-chip"
       title={path}
       aria-label={ariaLabel}
-      onClick={() => onOpen?.({ path, line, endLine })}
+      onClick={() => (onOpen ? onOpen({ path, line, endLine }) : openFile({ path, line: line ?? undefined, cwd, hostId }))}
     >
       {visible}
     </button>

@@ -12,7 +12,7 @@ import { assignFadeSegments, createFadeSegmentState, renderFadingText, type Fade
 
 const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s", "strong", "sub", "sup", "u"]);
 
-type MarkdownComponents = Partial<Record<"a" | "code" | "table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<any>>>;
+type MarkdownComponents = Partial<Record<"a" | "code" | "fileCitation" | "table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<any>>>;
 
 export type MarkdownRenderContext = {
   allowBasicHtml: boolean;
@@ -239,6 +239,11 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       return <del key={key}>{renderChildren(token.tokens, key, context)}</del>;
     case "br":
       return <br key={key} />;
+    case "fileCitation": {
+      // A citation token of the chat extensions; without a chip renderer it reads as its source.
+      const Citation = context.components.fileCitation;
+      return Citation ? <Citation key={key} path={t.path} lineRangeStart={t.lineRangeStart} lineRangeEnd={t.lineRangeEnd} /> : token.raw;
+    }
     case "codespan": {
       const Code = context.components.code;
       return Code ? (

@@ -6,6 +6,7 @@ import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
 import { TodoListCard } from "../cards";
 import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
+import { chatMarkdownExtensions } from "../markdown/chatMarkdownExtensions";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
@@ -117,7 +118,13 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             {
               key: "assistant-item",
               node: (
-                <StreamingMarkdown cwd={row.cwd} hostId={row.hostId} animateMarkdown={isTurnInProgress} components={markdownComponents}>
+                <StreamingMarkdown
+                  cwd={row.cwd}
+                  hostId={row.hostId}
+                  animateMarkdown={isTurnInProgress}
+                  components={markdownComponents}
+                  extensions={chatMarkdownExtensions}
+                >
                   {answer.content}
                 </StreamingMarkdown>
               ),
