@@ -243,6 +243,11 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   const implemented = turn(7).locator("[data-local-conversation-final-assistant]");
   await expect.poll(() => implemented.locator("li").last().textContent(), { timeout: 20_000 }).toBe("Fix the names");
   expect(await implemented.locator("p").last().textContent()).toMatch(/^I am the local stand-in agent/);
+  // The agent worked through the plan as its to-do list: the plan card shows each step done.
+  const todo = turn(7).getByRole("region", { name: "Plan" });
+  expect(await todo.locator(".todo-list-step").allTextContents()).toEqual(["Read the files", "Fix the names"]);
+  expect(await todo.locator('.plan-step-mark[data-mark="completed"]').count()).toBe(2);
+  expect(await todo.getByText("2 of 2 done").count()).toBe(1);
   await shoot("11-plan-implemented");
 
   // The worked-for dividers come back after a reload, from the turns' stored times. (Only the

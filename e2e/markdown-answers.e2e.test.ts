@@ -2,7 +2,9 @@
 // built views) in headless Chromium: the stand-in quotes the message back in its streamed
 // answer, so a message written in ordinary Markdown comes back as an answer of that Markdown. A
 // reference link whose definition stands in a later paragraph, character references, a web link
-// with a backslash, a workspace-file link and a link the app does not open render as they say.
+// with a backslash, a workspace-file link and a link the app does not open render as they say;
+// fenced code comes back as a highlighted code block, inline code as code or a file chip, and a
+// file citation as a citation chip.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +28,20 @@ const MESSAGE = [
   "[w]: https://example.com/a\\b",
   "",
   "end",
+];
+
+const CODE_MESSAGE = [
+  "Keep this:",
+  "",
+  "```ts",
+  "const answer: number = 42;",
+  "```",
+  "",
+  "```text",
+  "a prose draft",
+  "```",
+  "",
+  "and `@docs/notes.md` too, \u3010docs/notes.md\u2020L2\u3011",
 ];
 
 beforeAll(async () => {
@@ -79,6 +95,40 @@ describe("a Markdown answer of the stand-in", () => {
     await docs.click();
     await chip.click();
     expect(page.url()).toBe(url);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("draws fenced code as a highlighted code block and an inline file as a chip", async () => {
+    await send(CODE_MESSAGE);
+    await waitForTurnDone(2);
+    const answer = turn(2).locator("[data-local-conversation-final-assistant]");
+    await answer.getByText(/I am the local stand-in agent/).waitFor({ timeout: 20_000 });
+
+    // The fence is a code block of its language, highlighted once it has come into view.
+    const block = answer.locator('.conversation-code-block[data-language="ts"]');
+    await block.waitFor({ timeout: 20_000 });
+    expect(await block.textContent()).toContain("const answer: number = 42;");
+    await answer.locator('.conversation-code-block[data-highlighted="true"]').waitFor({ timeout: 20_000 });
+    // Code that is not prose offers no wrap toggle.
+    expect(await block.locator(".conversation-code-block-wrap").count()).toBe(0);
+    // A prose block offers the one wrap toggle of the page; pressing it wraps the block.
+    const prose = answer.locator('.conversation-code-block[data-language="text"]');
+    const wrap = prose.locator(".conversation-code-block-wrap");
+    expect(await wrap.getAttribute("aria-pressed")).toBe("false");
+    await wrap.click();
+    expect(await wrap.getAttribute("aria-pressed")).toBe("true");
+    await shots.shoot(page, "03-code-block");
+
+    // Inline code after an at sign that names a workspace file is a chip; other inline code stays code.
+    const chip = answer.locator(".markdown-file-chip", { hasText: "notes.md" });
+    expect(await chip.getAttribute("data-file-path")).toBe(join(repo, "docs/notes.md"));
+    expect(await answer.locator("code.inline-code", { hasText: "run: <command>" }).count()).toBe(1);
+    // A file citation is a chip with its line; clicking it leaves the page where it is.
+    const citation = answer.getByRole("button", { name: "notes.md (line 2)" });
+    expect(await citation.textContent()).toBe("notes.md (line 2)");
+    const before = page.url();
+    await citation.click();
+    expect(page.url()).toBe(before);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -6,3 +6,5 @@ export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from ".
 export { MarkdownPrefixCacheContext } from "./markdown/StreamingMarkdown";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { PatchFileEntry } from "./cards";
+export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
+export type { ThreadDetailLevel } from "./thread/threadDetailLevel";

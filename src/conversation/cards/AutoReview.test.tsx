@@ -1,41 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
-import { ApprovalReviewRow, AutoReviewCommandHistory, autoReviewDurationText, memoryCitationLineLabel, type ApprovalReviewItem } from "./AutoReview";
-
-const intl = createIntl();
-
-describe("auto-review durations", () => {
-  it.each([
-    [999.6, "1,000ms"],
-    [12.4, "12ms"],
-    [0, "0ms"],
-    [1000, "1s"],
-    [1250, "1.3s"],
-    [1249, "1.2s"],
-    [61_500, "61.5s"],
-    [1_234_560, "1,234.6s"],
-  ])("%d ms reads %s", (durationMs, text) => {
-    expect(autoReviewDurationText(intl, durationMs)).toBe(text);
-  });
-
-  it("formats the numbers for the user's locale", () => {
-    expect(autoReviewDurationText(createIntl({ locale: "de-DE" }), 1250)).toBe("1,3s");
-  });
-
-  it("lists each reviewed command with its decision and duration", () => {
-    const { container } = render(
-      <AutoReviewCommandHistory
-        commands={[
-          { command: "rm -rf build", decision: "rejected", durationMs: 999.6 },
-          { command: "npm test", decision: "accepted", durationMs: 1250 },
-        ]}
-      />,
-    );
-    expect(screen.getByText("Command history")).toBeTruthy();
-    expect([...container.querySelectorAll("li")].map((row) => row.textContent)).toEqual(["Rejectedrm -rf build1,000ms", "Acceptednpm test1.3s"]);
-  });
-});
+import { ApprovalReviewRow, type ApprovalReviewItem } from "./AutoReview";
 
 function review(overrides: Partial<ApprovalReviewItem>): ApprovalReviewItem {
   return { type: "automatic-approval-review", id: "rev-1", status: "approved", action: null, ...overrides };
@@ -67,14 +32,5 @@ describe("approval review row", () => {
   it("shimmers its title while the review runs", () => {
     render(<ApprovalReviewRow item={review({ status: "inProgress" })} />);
     expect(screen.getByText("Reviewing request").className).toContain("cards-shimmer");
-  });
-});
-
-describe("memory citation labels", () => {
-  it.each([
-    [{ lineStart: 12, lineEnd: 12 }, "line 12"],
-    [{ lineStart: 12, lineEnd: 18 }, "lines 12-18"],
-  ])("%j reads %s", (source, text) => {
-    expect(memoryCitationLineLabel(intl, source)).toBe(text);
   });
 });

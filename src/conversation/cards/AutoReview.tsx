@@ -1,5 +1,4 @@
-import { withOccurrenceKeys } from "../../base/common";
-import { FormattedMessage, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
+import { WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 
@@ -53,33 +52,6 @@ const autoReviewMessages = defineMessages({
     id: "localConversation.automaticApprovalReview.summary.aborted",
     defaultMessage: "The reviewer agent stopped reviewing this request.",
     description: "Body of a stopped review",
-  },
-  statsLabel: {
-    id: "assistantMessage.autoReviewStats.label",
-    defaultMessage: "Auto-review stats",
-    description: "Accessible label of the auto-review statistics button",
-  },
-  statsCounts: {
-    id: "assistantMessage.autoReviewStats.counts",
-    defaultMessage: "{acceptedCount, number} accepted, {rejectedCount, number} rejected",
-    description: "Accepted and rejected review counts",
-  },
-  statsTotal: { id: "assistantMessage.autoReviewStats.total", defaultMessage: "Total review time {duration}", description: "Total time of the reviews" },
-  commandHistory: { id: "assistantMessage.autoReviewStats.commandHistory", defaultMessage: "Command history", description: "Heading of the reviewed commands" },
-  accepted: { id: "assistantMessage.autoReviewStats.acceptedDecision", defaultMessage: "Accepted", description: "A command the review accepted" },
-  rejected: { id: "assistantMessage.autoReviewStats.rejectedDecision", defaultMessage: "Rejected", description: "A command the review rejected" },
-  durationMs: { id: "assistantMessage.autoReviewStats.durationMs", defaultMessage: "{duration}ms", description: "A review duration in milliseconds" },
-  durationSeconds: { id: "assistantMessage.autoReviewStats.durationSeconds", defaultMessage: "{duration}s", description: "A review duration in seconds" },
-  goalAchieved: {
-    id: "assistantMessageContent.goalAchieved",
-    defaultMessage: "Goal achieved in {totalTime}",
-    description: "The turn completed the thread's goal",
-  },
-  singleLine: { id: "assistantMessage.memoryCitations.singleLineLabel", defaultMessage: "line {line}", description: "A memory citation of one line" },
-  lineRange: {
-    id: "assistantMessage.memoryCitations.lineRangeLabel",
-    defaultMessage: "lines {lineStart}-{lineEnd}",
-    description: "A memory citation of several lines",
   },
 });
 
@@ -139,48 +111,4 @@ export function ApprovalReviewRow({ item }: { item: ApprovalReviewItem }) {
       <p className="approval-review-body">{rationale ? rationale : approvalReviewSummary(intl, item)}</p>
     </CollapsedToolActivityRow>
   );
-}
-
-/** Seconds with at most one decimal, half-way values rounded away from zero. */
-function roundToTenths(value: number): number {
-  return (Math.sign(value) * Math.round(Math.abs(value) * 10 + Number.EPSILON)) / 10;
-}
-
-export function autoReviewDurationText(intl: IntlShape, durationMs: number): string {
-  const format = new Intl.NumberFormat(intl.locale, { maximumFractionDigits: 1 });
-  if (durationMs < 1000) return intl.formatMessage(autoReviewMessages.durationMs, { duration: format.format(Math.round(durationMs)) });
-  return intl.formatMessage(autoReviewMessages.durationSeconds, { duration: format.format(roundToTenths(durationMs / 1000)) });
-}
-
-function AutoReviewDuration({ durationMs }: { durationMs: number }) {
-  const intl = useIntl();
-  return <span className="auto-review-duration">{autoReviewDurationText(intl, durationMs)}</span>;
-}
-
-export type AutoReviewCommand = { command: string; decision: "accepted" | "rejected"; durationMs: number };
-
-export function AutoReviewCommandHistory({ commands }: { commands: AutoReviewCommand[] }) {
-  return (
-    <div className="auto-review-history">
-      <div className="auto-review-history-heading">
-        <FormattedMessage {...autoReviewMessages.commandHistory} />
-      </div>
-      <ul>
-        {withOccurrenceKeys(commands, (entry) => `${entry.command}\u0000${entry.durationMs}`).map(({ item: entry, key }) => (
-          <li key={key} className="auto-review-history-row" data-decision={entry.decision}>
-            <span className="auto-review-decision">
-              <FormattedMessage {...(entry.decision === "accepted" ? autoReviewMessages.accepted : autoReviewMessages.rejected)} />
-            </span>
-            <code className="auto-review-command">{entry.command}</code>
-            <AutoReviewDuration durationMs={entry.durationMs} />
-          </li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-export function memoryCitationLineLabel(intl: IntlShape, source: { lineStart: number; lineEnd: number }): string {
-  if (source.lineStart === source.lineEnd) return intl.formatMessage(autoReviewMessages.singleLine, { line: source.lineStart });
-  return intl.formatMessage(autoReviewMessages.lineRange, { lineStart: source.lineStart, lineEnd: source.lineEnd });
 }

@@ -1,14 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCodeBlockWordWrap } from "./codeBlockWordWrap";
-import {
-  FileCitationChip,
-  MarkdownCodeBlock,
-  clipRectToScrollContainers,
-  createDetailsDirectiveComponents,
-  createMarkdownCodeRenderer,
-  renderInlineCode,
-} from "./MarkdownCodeBlocks";
+import { FileCitationChip, MarkdownCodeBlock, createDetailsDirectiveComponents, createMarkdownCodeRenderer, renderInlineCode } from "./MarkdownCodeBlocks";
 import { definedValue } from "../../base/common";
 
 afterEach(() => {
@@ -104,11 +97,29 @@ describe("Markdown code blocks", () => {
   });
 
   it.each([
-    ["@src/main.ts", "button"],
-    ["@someone said hi", "code"],
-  ])("inline code %s renders as a %s", (content, tag) => {
-    const { container } = render(renderInlineCode({ content }));
-    expect(container.firstElementChild?.tagName.toLowerCase()).toBe(tag);
+    ["@src/main.ts", "/repo", "markdown-file-chip"],
+    ["@src/main.ts", null, "inline-code"],
+    ["@../outside.ts", "/repo", "inline-code"],
+    ["@someone said hi", "/repo", "inline-code"],
+    ["npm test", "/repo", "inline-code"],
+  ])("inline code %s in %s renders as %s", (content, cwd, className) => {
+    const { container } = render(renderInlineCode({ content, cwd }));
+    expect(definedValue(container.firstElementChild ?? undefined, "the rendered element").classList.contains(className)).toBe(true);
+  });
+
+  it("opens an inline file chip through the given opener with the file's path", () => {
+    const onFileLinkOpen = vi.fn();
+    render(renderInlineCode({ content: "@src/main.ts:12", cwd: "/repo", onFileLinkOpen }));
+    fireEvent.click(screen.getByRole("link"));
+    expect(onFileLinkOpen).toHaveBeenCalledWith("/repo/src/main.ts");
+  });
+
+  it("takes the language the token view passes before a class name", async () => {
+    vi.useFakeTimers();
+    const Code = createMarkdownCodeRenderer({});
+    const { container } = render(<Code language="python">print(1)</Code>);
+    await seen();
+    expect(container.querySelector(".conversation-code-block")?.getAttribute("data-language")).toBe("python");
   });
 });
 
@@ -149,21 +160,5 @@ describe("details directive", () => {
     const { container } = render(<Details attributes={{ summary: "More", open }}>inside</Details>);
     expect((container.querySelector("details") as HTMLDetailsElement).open).toBe(expected);
     expect(container.querySelector("summary")?.textContent).toBe("More");
-  });
-});
-
-describe("clipRectToScrollContainers", () => {
-  it.each([
-    ["auto", "visible", { top: 50, left: 0, bottom: 150, right: 400 }],
-    ["visible", "hidden", { top: 20, left: 10, bottom: 300, right: 300 }],
-    ["visible", "visible", { top: 20, left: 0, bottom: 300, right: 400 }],
-  ])("with overflow-y %s and overflow-x %s gives %j", (overflowY, overflowX, expected) => {
-    const element = document.createElement("div");
-    element.style.overflowY = overflowY;
-    element.style.overflowX = overflowX;
-    document.body.appendChild(element);
-    element.getBoundingClientRect = () => ({ top: 50, left: 10, bottom: 150, right: 300, width: 290, height: 100, x: 10, y: 50, toJSON: () => null });
-    expect(clipRectToScrollContainers({ top: 20, left: 0, bottom: 300, right: 400 }, element)).toEqual(expected);
-    element.remove();
   });
 });

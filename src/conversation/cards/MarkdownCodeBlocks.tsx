@@ -1,10 +1,13 @@
 // The element renderers that give chat Markdown its look: fenced code (highlighted, with a
 // word-wrap mode; prose drafts as writing blocks), heavy blocks drawn only near the viewport,
 // inline code, file citation chips, the details directive and the suggested-task card.
-import { Children, isValidElement, useEffect, useRef, useState, type ReactNode } from "react";
+import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ChevronRightIcon, copyToClipboard, CopyButton, FormattedMessage, PlusIcon, defineMessages, useIntl } from "../../ui";
 import { CodeBlock } from "./CodeBlock";
 import { useCodeBlockWordWrap } from "./codeBlockWordWrap";
+import { FileReferenceChip } from "../markdown/FileReferenceChip";
+import { parseFileReference, type FileReference } from "../markdown/fileReferences";
+import { useWorkspaceFileOpener } from "../markdown/linkOpening";
 
 const markdownCardMessages = defineMessages({
   addToChat: { id: "selectedTextOverlay.addToVelto", defaultMessage: "Add to chat", description: "Adds a writing block's text to the composer" },
@@ -202,7 +205,6 @@ export type MarkdownCodeRendererOptions = {
   hostId?: string;
   onAddSelectedTextToChat?: (text: string) => void;
   onFileLinkOpen?: (path: string) => void;
-  openFileLinksInSidePanel?: boolean;
   renderCodeBlocksAsWritingBlocks?: boolean;
   renderDiagram?: MarkdownCodeBlockProps["renderDiagram"];
 };
@@ -216,12 +218,19 @@ function textOf(children: ReactNode): string {
   return text;
 }
 
+/** The text after an at sign names a workspace file: a relative path of plain names, with a dot or a slash, and an optional line and column. */
 const WORKSPACE_PATH = /^(?:\.{0,2}\/)?[\w.-]+(?:\/[\w.-]+)*(?::\d+(?::\d+)?)?$/;
+
+function isWorkspaceFileReference(text: string): boolean {
+  return WORKSPACE_PATH.test(text) && /[./]/.test(text);
+}
 
 /** Inline code: a workspace file after an at sign becomes a file chip, anything else inline code. */
 export function renderInlineCode({
   className,
   content,
+  cwd = null,
+  hostId = "local",
   key,
   onFileLinkOpen,
 }: {
@@ -231,15 +240,12 @@ export function renderInlineCode({
   hostId?: string;
   key?: string;
   onFileLinkOpen?: (path: string) => void;
-  openFileLinksInSidePanel?: boolean;
 }): ReactNode {
-  if (content.startsWith("@") && WORKSPACE_PATH.test(content.slice(1)) && /[./]/.test(content.slice(1))) {
-    const path = content.slice(1);
-    return (
-      <button key={key} type="button" className="file-reference-chip" title={path} onClick={() => onFileLinkOpen?.(path.replace(/:\d+(?::\d+)?$/, ""))}>
-        {path.split("/").pop()}
-      </button>
-    );
+  const named = content.slice(1);
+  const reference = content.startsWith("@") && isWorkspaceFileReference(named) ? parseFileReference(named, cwd) : null;
+  if (reference) {
+    const onOpen = onFileLinkOpen ? (opened: FileReference) => onFileLinkOpen(opened.path) : undefined;
+    return <FileReferenceChip key={key} reference={reference} cwd={cwd} hostId={hostId} onOpen={onOpen} />;
   }
   return (
     <code key={key} className={["inline-code", className].filter(Boolean).join(" ")}>
@@ -250,7 +256,18 @@ export function renderInlineCode({
 
 export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions) {
   // biome-ignore lint/correctness/noComponentHookFactories: the renderer is made once per set of options, outside any render
-  return function MarkdownCode({ className, children, inline }: { className?: string; children?: ReactNode; inline?: boolean }) {
+  return function MarkdownCode({
+    className,
+    children,
+    inline,
+    language,
+  }: {
+    className?: string;
+    children?: ReactNode;
+    inline?: boolean;
+    /** The fence's language as the token view passes it; else read from a "language-" class. */
+    language?: string;
+  }) {
     const content = textOf(children);
     if (inline)
       return (
@@ -261,7 +278,6 @@ export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions)
             cwd: options.cwd ?? null,
             hostId: options.hostId,
             onFileLinkOpen: options.onFileLinkOpen,
-            openFileLinksInSidePanel: options.openFileLinksInSidePanel,
           })}
         </>
       );
@@ -272,13 +288,26 @@ export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions)
         allowWideBlocks={options.allowWideBlocks}
         content={content}
         forceCodeBlockWordWrap={options.forceCodeBlockWordWrap}
-        language={languageClass ? languageClass.slice("language-".length) : null}
+        language={language ?? (languageClass ? languageClass.slice("language-".length) : null)}
         onAddSelectedTextToChat={options.onAddSelectedTextToChat}
         renderCodeBlocksAsWritingBlocks={options.renderCodeBlocksAsWritingBlocks}
         renderDiagram={options.renderDiagram}
       />
     );
   };
+}
+
+/** The code renderers of a thread's chat Markdown, made once per working directory and host. */
+export function useChatMarkdownComponents(cwd: string | null, hostId: string) {
+  return useMemo(
+    () => ({
+      code: createMarkdownCodeRenderer({ cwd, hostId }),
+      fileCitation: (props: Pick<FileCitationChipProps, "path" | "lineRangeStart" | "lineRangeEnd">) => (
+        <FileCitationChip {...props} cwd={cwd} hostId={hostId} />
+      ),
+    }),
+    [cwd, hostId],
+  );
 }
 
 export type ArtifactKind =
@@ -340,14 +369,23 @@ export type FileCitationChipProps = {
   lineRangeEnd?: unknown;
   cwd?: string | null;
   hostId?: string;
-  openInSidePanel?: boolean;
   artifactKind?: ArtifactKind | null;
   keepsLineOne?: boolean;
   onOpen?: (reference: { path: string; line: number | null; endLine: number | null }) => void;
 };
 
-export function FileCitationChip({ path, lineRangeStart, lineRangeEnd, artifactKind = null, keepsLineOne = false, onOpen }: FileCitationChipProps) {
+export function FileCitationChip({
+  path,
+  lineRangeStart,
+  lineRangeEnd,
+  cwd = null,
+  hostId = "local",
+  artifactKind = null,
+  keepsLineOne = false,
+  onOpen,
+}: FileCitationChipProps) {
   const intl = useIntl();
+  const openFile = useWorkspaceFileOpener();
   if (typeof path !== "string" || path.trim() === "") return null;
   const line = boundOf(lineRangeStart);
   const endLine = boundOf(lineRangeEnd);
@@ -373,7 +411,7 @@ export function FileCitationChip({ path, lineRangeStart, lineRangeEnd, artifactK
       className="file-reference-chip file-citation-chip"
       title={path}
       aria-label={ariaLabel}
-      onClick={() => onOpen?.({ path, line, endLine })}
+      onClick={() => (onOpen ? onOpen({ path, line, endLine }) : openFile({ path, line: line ?? undefined, cwd, hostId }))}
     >
       {visible}
     </button>
@@ -394,21 +432,5 @@ export function createDetailsDirectiveComponents() {
         </details>
       );
     },
-  };
-}
-
-/** Cuts a rectangle to an element's box on each axis where the element clips its overflow. */
-export function clipRectToScrollContainers(rect: { top: number; left: number; bottom: number; right: number }, element: Element) {
-  const style = getComputedStyle(element);
-  const clips = (value: string) => value === "hidden" || value === "auto" || value === "scroll" || value === "clip";
-  const clipX = clips(style.overflowX || style.overflow);
-  const clipY = clips(style.overflowY || style.overflow);
-  if (!clipX && !clipY) return rect;
-  const box = element.getBoundingClientRect();
-  return {
-    top: clipY ? Math.max(rect.top, box.top) : rect.top,
-    bottom: clipY ? Math.min(rect.bottom, box.bottom) : rect.bottom,
-    left: clipX ? Math.max(rect.left, box.left) : rect.left,
-    right: clipX ? Math.min(rect.right, box.right) : rect.right,
   };
 }

@@ -12,3 +12,4 @@ export { DiffView } from "./DiffView";
 export { CodeBlock } from "./CodeBlock";
 export { highlightCode, type HighlightedLines } from "./highlighter";
 export { highlightedLineHtml } from "./lineMarkup";
+export { TodoListCard } from "./TodoListCard";

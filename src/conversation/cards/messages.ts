@@ -2,6 +2,12 @@
 import { defineMessages } from "../../ui";
 
 export const cardMessages = defineMessages({
+  todoListTitle: { id: "conversationCards.todoList.title", defaultMessage: "Plan", description: "Heading of the card with the agent's to-do list for a turn" },
+  todoListCount: {
+    id: "conversationCards.todoList.count",
+    defaultMessage: "{done} of {total} done",
+    description: "How many steps of the agent's to-do list are finished",
+  },
   codeBlockCopy: {
     id: "conversationCards.codeBlock.copy",
     defaultMessage: "Copy code",

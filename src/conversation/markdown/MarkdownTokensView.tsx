@@ -15,13 +15,15 @@ const BASIC_HTML_TAGS: ReadonlySet<string> = new Set(["b", "del", "em", "i", "s"
 
 type MarkdownLinkProps = { href?: string; title?: string; cwd?: string | null; hostId?: string; children?: ReactNode };
 type MarkdownCodeProps = { inline?: boolean; language?: string; children?: ReactNode };
+type MarkdownFileCitationProps = { path: string; lineRangeStart?: number; lineRangeEnd?: number };
 type MarkdownTablePartProps = { style?: CSSProperties; children?: ReactNode };
 
 type MarkdownComponents = Partial<
-  { a: ComponentType<MarkdownLinkProps>; code: ComponentType<MarkdownCodeProps> } & Record<
-    "table" | "thead" | "tbody" | "tr" | "th" | "td",
-    ComponentType<MarkdownTablePartProps>
-  >
+  {
+    a: ComponentType<MarkdownLinkProps>;
+    code: ComponentType<MarkdownCodeProps>;
+    fileCitation: ComponentType<MarkdownFileCitationProps>;
+  } & Record<"table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<MarkdownTablePartProps>>
 >;
 
 export type MarkdownRenderContext = {
@@ -252,6 +254,16 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       return <del key={key}>{renderChildren(token.tokens, key, context)}</del>;
     case "br":
       return <br key={key} />;
+    case "fileCitation": {
+      // A citation token of the chat extensions; without a chip renderer it reads as its source.
+      const Citation = context.components.fileCitation;
+      const citation = token as MarkdownToken & Partial<MarkdownFileCitationProps>;
+      return Citation && typeof citation.path === "string" ? (
+        <Citation key={key} path={citation.path} lineRangeStart={citation.lineRangeStart} lineRangeEnd={citation.lineRangeEnd} />
+      ) : (
+        token.raw
+      );
+    }
     case "codespan": {
       const Code = context.components.code;
       return Code ? (

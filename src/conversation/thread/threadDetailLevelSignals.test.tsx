@@ -3,7 +3,7 @@ import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { AppScope, ScopeProvider, createRootScope, hostQueryKey } from "../../view/core";
-import { newThreadDetailLevelOverride, resolveNewThreadDetailLevel, useEffectiveThreadDetailLevel, useThreadDetailLevel } from "./threadDetailLevelSignals";
+import { newThreadDetailLevelOverride, resolveNewThreadDetailLevel, useNewThreadDetailLevel, useThreadDetailLevel } from "./threadDetailLevelSignals";
 
 function scope(settings: Record<string, unknown>) {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity } } });
@@ -28,14 +28,14 @@ describe("thread detail level signals", () => {
     expect(renderHook(() => useThreadDetailLevel(), { wrapper: scope({ conversationDetailMode: "STEPS_PROSE" }).wrapper }).result.current).toBe("STEPS_PROSE");
   });
 
-  it("ignores the new-thread override with the gate off and follows it with the gate on", () => {
+  it("gives a new thread the setting's level until the new-thread page picks one, and leaves open threads alone", () => {
     const { accessor, wrapper } = scope({ conversationDetailMode: "STEPS_COMMANDS" });
-    const off = renderHook(() => useEffectiveThreadDetailLevel({ isGateOn: false }), { wrapper });
-    const on = renderHook(() => useEffectiveThreadDetailLevel({ isGateOn: true }), { wrapper });
-    expect(on.result.current).toBe("STEPS_COMMANDS");
+    const forNewThread = renderHook(() => useNewThreadDetailLevel(), { wrapper });
+    const forThread = renderHook(() => useThreadDetailLevel({ conversationId: "c1" }), { wrapper });
+    expect(forNewThread.result.current).toBe("STEPS_COMMANDS");
     act(() => accessor.set(newThreadDetailLevelOverride, "STEPS_PROSE"));
-    expect(on.result.current).toBe("STEPS_PROSE");
-    expect(off.result.current).toBe("STEPS_COMMANDS");
+    expect(forNewThread.result.current).toBe("STEPS_PROSE");
+    expect(forThread.result.current).toBe("STEPS_COMMANDS");
   });
 
   it("takes the override, then the app-wide level, then the setting for a new thread", () => {

@@ -22,7 +22,8 @@ export function resolveNewThreadDetailLevel(
   return override ?? appLevel ?? normalizeThreadDetailLevel(setting);
 }
 
-function useNewThreadDetailLevel(): ThreadDetailLevel {
+/** The level a thread not started yet will have: the new-thread page's choice, else the app's, else the setting. */
+export function useNewThreadDetailLevel(): ThreadDetailLevel {
   const override = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   const appLevel = useSignal(appDetailLevelSignal) as ThreadDetailLevel | null;
   const setting = useDesktopSetting<string>(CONVERSATION_DETAIL_MODE_SETTING);
@@ -38,10 +39,4 @@ export function useThreadDetailLevel({ conversationId = null }: { conversationId
     conversationLevel: conversationId ? (conversation?.threadDetailLevel ?? null) : null,
     settingValue: setting,
   });
-}
-
-export function useEffectiveThreadDetailLevel({ conversationId = null, isGateOn }: { conversationId?: string | null; isGateOn: boolean }): ThreadDetailLevel {
-  const forThread = useThreadDetailLevel({ conversationId });
-  const forNewThread = useNewThreadDetailLevel();
-  return conversationId === null && isGateOn ? forNewThread : forThread;
 }

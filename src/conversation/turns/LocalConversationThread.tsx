@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from "react";
 import { toasterSignal } from "../../ui";
 import { appServerManagerForConversation, appServerManagerForHost, conversationAcrossHostsSignal, parentThreadIdFromSource } from "../../view/agent";
 import { dispatchHostMessage, dispatchMessage, useHostQuery, useSignal } from "../../view/core";
+import { useThreadDetailLevel } from "../thread/threadDetailLevelSignals";
 import { ConversationThreadView } from "./ConversationThread";
 import { useMarkConversationAsRead, useResumeConversation } from "./threadRootHooks";
 import { errorText } from "../../base/common";
@@ -42,6 +43,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
     toaster,
     formatError: errorText,
   });
+  const detailLevel = useThreadDetailLevel({ conversationId });
   const latestTurn = conversation?.turns[conversation.turns.length - 1] ?? null;
   useMarkConversationAsRead(conversationId, true, {
     hasUnreadTurn: conversation?.hasUnreadTurn,
@@ -75,7 +77,7 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
   if (!conversation && !props.allowMissingConversation && !isResuming) return null;
   return (
     <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
-      <ConversationThreadView conversation={conversation} onNearTop={loadOlderTurns} />
+      <ConversationThreadView conversation={conversation} detailLevel={detailLevel} onNearTop={loadOlderTurns} />
       {showComposer && props.renderComposer
         ? props.renderComposer({
             conversationId,

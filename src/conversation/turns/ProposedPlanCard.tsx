@@ -3,6 +3,7 @@
 // composer's pending request panel.
 import { useId } from "react";
 import { defineMessages, useIntl } from "../../ui";
+import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 
 const proposedPlanMessages = defineMessages({
@@ -26,6 +27,7 @@ export function ProposedPlanCard({ content, isStreaming, cwd, hostId }: { conten
   const intl = useIntl();
   const titleId = useId();
   const { title, steps } = splitPlanContent(content);
+  const markdownComponents = useChatMarkdownComponents(cwd, hostId);
   return (
     <section className="proposed-plan-card" aria-labelledby={titleId} data-streaming={isStreaming ? "true" : undefined}>
       <div className="proposed-plan-label">{intl.formatMessage(proposedPlanMessages.label)}</div>
@@ -34,7 +36,7 @@ export function ProposedPlanCard({ content, isStreaming, cwd, hostId }: { conten
       </h2>
       {steps !== "" ? (
         <div className="proposed-plan-steps">
-          <StreamingMarkdown cwd={cwd} hostId={hostId} animateMarkdown={isStreaming}>
+          <StreamingMarkdown cwd={cwd} hostId={hostId} animateMarkdown={isStreaming} components={markdownComponents}>
             {steps}
           </StreamingMarkdown>
         </div>

@@ -10,7 +10,8 @@ import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivity
 import { turnMessages } from "./turnMessages";
 import { FaviconImage } from "./faviconImage";
 import { ActivityIcon, CollapsedToolActivityRow, renderItemCard } from "../cards";
-import { getMcpSourceSummary } from "./activitySources";
+import { getMcpSourceSummary, WebSearchGroupHeader } from "./activitySources";
+import { WebSearchGroupLines } from "./WebSearchGroupLines";
 
 const richTags = {
   action: (chunks: ReactNode) => <span className="activity-action">{chunks}</span>,
@@ -203,14 +204,17 @@ export function RenderUnitView({
           ))}
         </CollapsedToolActivityUnit>
       );
-    case "web-search-group":
+    case "web-search-group": {
+      const running = unit.items.filter((item) => !item.completed);
+      const isSearching = running.length > 0;
+      const lines = withOccurrenceKeys(unit.items, (item) => item.id ?? item.query).map(({ item, key }) => ({ key, detail: item.query }));
       return (
-        <div className="web-search-group">
-          {unit.items.map((item, itemIndex) => (
-            <ItemRow key={item.id ?? itemIndex} item={item} detailLevel={detailLevel} context={context} />
-          ))}
+        <div className="web-search-group" data-searching={isSearching ? "true" : undefined}>
+          <WebSearchGroupHeader isSearching={isSearching} activeDetail={running[running.length - 1]?.query ?? null} />
+          <WebSearchGroupLines lines={lines} isActive={isSearching} viewState="collapsed" shouldAutoScroll={isSearching} />
         </div>
       );
+    }
     case "multi-agent-group":
     case "pending-mcp-tool-calls":
       return <div className="turn-item-row" data-unit-kind={unit.kind} data-count={unit.items.length} />;

@@ -4,6 +4,9 @@ import { memo, useMemo, useState } from "react";
 import { ErrorBoundary } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
+import { TodoListCard } from "../cards";
+import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
+import { chatMarkdownExtensions } from "../markdown/chatMarkdownExtensions";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
@@ -34,6 +37,7 @@ function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAns
 
 function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
   const local = useMemo(() => buildLocalTurn(row.turn, row.requests), [row.turn, row.requests]);
+  const markdownComponents = useChatMarkdownComponents(row.cwd, row.hostId);
   const isTurnInProgress = local.status === "in_progress";
   const hasFinalAnswer = !isTurnInProgress || typeof local.finalAssistantStartedAtMs === "number";
   const parts = useMemo(() => partitionTurnItems(local.items, hasFinalAnswer), [local.items, hasFinalAnswer]);
@@ -53,6 +57,11 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   );
   const proposedPlan = useMemo(
     () => local.items.find((item): item is Extract<LocalConversationItem, { type: "proposed-plan" }> => item.type === "proposed-plan") ?? null,
+    [local.items],
+  );
+  // Every plan update of the back end adds a to-do list; the card shows the latest.
+  const todoList = useMemo(
+    () => local.items.findLast((item): item is Extract<LocalConversationItem, { type: "todo-list" }> => item.type === "todo-list") ?? null,
     [local.items],
   );
   const indicator = getTurnIndicator({
@@ -89,6 +98,11 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
           />
         ))}
       </div>
+      {todoList && todoList.plan.length > 0 ? (
+        <div className="turn-item-row" data-item-type="todo-list">
+          <TodoListCard plan={todoList.plan} explanation={todoList.explanation} isComplete={!isTurnInProgress} />
+        </div>
+      ) : null}
       {proposedPlan && proposedPlan.content !== "" ? (
         <div className="turn-item-row" data-item-type="proposed-plan">
           <ProposedPlanCard content={proposedPlan.content} isStreaming={isTurnInProgress && !proposedPlan.completed} cwd={row.cwd} hostId={row.hostId} />
@@ -104,7 +118,13 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
             {
               key: "assistant-item",
               node: (
-                <StreamingMarkdown cwd={row.cwd} hostId={row.hostId} animateMarkdown={isTurnInProgress}>
+                <StreamingMarkdown
+                  cwd={row.cwd}
+                  hostId={row.hostId}
+                  animateMarkdown={isTurnInProgress}
+                  components={markdownComponents}
+                  extensions={chatMarkdownExtensions}
+                >
                   {answer.content}
                 </StreamingMarkdown>
               ),

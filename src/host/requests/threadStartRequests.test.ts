@@ -46,7 +46,13 @@ function repoWithWorktree(): { main: string; worktree: string } {
 }
 
 function settings(values: Record<string, unknown>) {
-  return { getEffective: (key: string) => values[key] };
+  return {
+    getEffective: (key: string) => values[key],
+    storedValues: () => values,
+    set: (key: string, value: unknown) => {
+      values[key] = value;
+    },
+  };
 }
 
 beforeEach(() => {

@@ -60,6 +60,7 @@ import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite 
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { BrowserSidebarOwners, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { DockMenu } from "../menus/index";
+import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { createWindowServices, DebugWindows, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { ApplicationMenuManager, DeepLinkManager } from "./applicationMenuAndDeepLinks";
@@ -366,6 +367,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return models.dialogs.showOpenDialog(dialogOptions, page ? shell.windowFromWebContents(page) : null);
     },
   });
+  // The "app:" scheme: the application's web files, and under "app://fs" the media files of the
+  // active workspace roots (pages reach it under the local server's scheme path).
+  const localMedia = new LocalMediaAccess(() => workspaceRoots.activeRoots());
+  disposables.add(shell.protocol.handle(appScheme, createAppSchemeHandler({ webRoot: viewsRoot, localMedia })));
   const hostRequestHandler = new HostRequestHandler({
     globalState: stores.globalState,
     hostConfig: localHostConfig,

@@ -133,6 +133,36 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(order).toEqual(["turn/started", "turn/completed"]);
   });
 
+  it("reports a web search per query line, each started and completed, and says it found nothing", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId, completed } = await runTurn(client, threadId, "search the web: vitest 4\nsearch the web: chromium flags");
+    expect(completed.params.turn.status).toBe("completed");
+    const searches = completedItems(client, turnId).filter((item) => item.type === "webSearch");
+    expect(searches.map((item) => item.query)).toEqual(["vitest 4", "chromium flags"]);
+    const started = client.notifications("item/started").filter((m) => m.params.turnId === turnId && m.params.item.type === "webSearch");
+    expect(started.map((m) => m.params.item.id)).toEqual(searches.map((item) => item.id));
+    expect(itemOfType(completedItems(client, turnId), "agentMessage").text).toContain("found nothing");
+  });
+
+  it("works through a plan to implement as the turn's to-do list, one step at a time, before it answers", async () => {
+    const client = await startInitialized();
+    const threadId = await startThread(client);
+    const { turnId } = await runTurn(client, threadId, "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names");
+    const updates = client.notifications("turn/plan/updated").filter((m) => m.params.turnId === turnId);
+    expect(updates.map((m) => m.params.plan.map((step: { status: string }) => step.status))).toEqual([
+      ["inProgress", "pending"],
+      ["completed", "inProgress"],
+      ["completed", "completed"],
+    ]);
+    expect(definedValue(updates[0], "the first plan update").params.plan.map((step: { step: string }) => step.step)).toEqual([
+      "Read the files",
+      "Fix the names",
+    ]);
+    const methods = client.received.map((m) => m.method);
+    expect(methods.lastIndexOf("turn/plan/updated")).toBeLessThan(methods.indexOf("item/agentMessage/delta"));
+  });
+
   it("streams a long answer in deltas of a few words, all of it kept", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);

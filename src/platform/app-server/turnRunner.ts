@@ -133,6 +133,37 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "reasoning", id, summary: [summary], content: [] });
   };
 
+  /** Keeps the steps as the turn's to-do list and marks them in progress and done one by one. */
+  const workThroughSteps = async (steps: readonly string[]) => {
+    const emitPlan = (doneCount: number, active: boolean) =>
+      host.emit("turn/plan/updated", {
+        threadId,
+        turnId,
+        explanation: null,
+        plan: steps.map((step, index) => ({
+          step,
+          status: index < doneCount ? "completed" : index === doneCount && active ? "inProgress" : "pending",
+        })),
+      });
+    for (let done = 0; done < steps.length; done += 1) {
+      emitPlan(done, true);
+      await pause(host.streamDelayMs);
+      checkInterrupt();
+    }
+    emitPlan(steps.length, false);
+  };
+  /** Reports one web search per query; the stand-in has no network, so none finds anything. */
+  const searchTheWeb = async (queries: readonly string[]): Promise<string> => {
+    for (const query of queries) {
+      const id = itemId("ws");
+      startItem({ type: "webSearch", id, query });
+      await pause(host.streamDelayMs);
+      checkInterrupt();
+      completeItem({ type: "webSearch", id, query });
+    }
+    const named = queries.map((query) => `"${query}"`).join(", ");
+    return `I searched the web for ${named}, but I am the local stand-in agent and have no network, so I found nothing.`;
+  };
   const streamPlan = async (text: string): Promise<string> => {
     const id = itemId("plan");
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
@@ -220,8 +251,11 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       case "plan":
         await reason("Planning the work");
         return proposePlan(stepContext, plan.title, plan.steps);
+      case "webSearch":
+        return searchTheWeb(plan.queries);
       case "answer":
         await reason("Reading the request");
+        if (plan.todoSteps) await workThroughSteps(plan.todoSteps);
         return plan.text;
       case "structured":
         return plan.text;

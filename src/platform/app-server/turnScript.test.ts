@@ -7,6 +7,17 @@ describe("planTurn", () => {
   it.each([
     ["run: ls -la", { kind: "command", commandLine: "ls -la" }],
     ["RUN:   git status  ", { kind: "command", commandLine: "git status" }],
+    [
+      "## Context\nsearch the web: vitest 4 release\nSEARCH THE WEB:  chromium flags \nthanks\nsearch the web: not part of the run",
+      { kind: "webSearch", queries: ["vitest 4 release", "chromium flags"] },
+    ],
+    ["search the web:", { kind: "answer", text: expect.stringContaining("You said") }],
+    [
+      "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n",
+      { kind: "answer", text: expect.stringContaining("> 1. Read the files"), todoSteps: ["Read the files", "Fix the names"] },
+    ],
+    ["Implement the plan below.\nno list here", { kind: "answer", text: expect.stringContaining("no list here") }],
+    ["Please implement the plan below.\n- a step", { kind: "answer", text: expect.stringContaining("a step") }],
     ["Could you run `npm test` please?", { kind: "command", commandLine: "npm test" }],
     ["## Context\nsome comment\n## My request\nrun: echo hi", { kind: "command", commandLine: "echo hi" }],
     ["create file notes.md\nline one\nline two\n\n", { kind: "fileChange", operation: "create", path: "notes.md", content: "line one\nline two\n" }],

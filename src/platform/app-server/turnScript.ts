@@ -17,6 +17,10 @@
 //   - <step> ...                  or "1. step") and offer to implement it
 //   end with: <line>              the answer ends with that line (a directive line, say);
 //                                 several such lines end it in their order
+//   Implement the plan below.     (the first line) keep the plan's list lines as the turn's
+//   - <step> ...                  to-do list and work through them, then answer as usual
+//   search the web: <query>       report a web search of each such line in a row (no
+//                                 network is used: nothing is found)
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -37,9 +41,10 @@ export type ScriptPlan =
   | { kind: "permission"; ask: PermissionAsk }
   | { kind: "elicitation"; serverName: string; message: string }
   | { kind: "plan"; title: string | null; steps: string[] }
+  | { kind: "webSearch"; queries: string[] }
   | { kind: "fileChange"; operation: "create" | "edit" | "append"; path: string; content: string }
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
-  | { kind: "answer"; text: string; deltaChars?: number }
+  | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
   | { kind: "structured"; text: string };
 
 export function userInputText(input: readonly UserInput[]): string {
@@ -77,9 +82,11 @@ const fileLine = /^\s*(create|edit)\s+file\s+(.+?)\s*:?\s*$/i;
 const appendLine = /^\s*append\s+to\s+(.+?)\s*:?\s*$/i;
 const askLine = /^\s*ask:\s*(\S.*?)\s*$/i;
 const listLine = /^\s*(?:[-*]|\d+[.)])\s+(.+?)\s*$/;
+const implementPlanLine = /^\s*implement the plan below\.?\s*$/i;
 const permissionLine = /^\s*request\s+permission:\s*(.*?)\s*$/i;
 const elicitLine = /^\s*elicit:\s*(\S+)\s+(.+?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
+const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 
 /** The longest answer "answer at length" writes, in characters. */
@@ -197,10 +204,24 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       const title = plan[1] ?? "";
       if (title !== "" || steps.length > 0) return { kind: "plan", title: title === "" ? null : title, steps };
     }
+    if (webSearchLine.test(line)) {
+      const queries: string[] = [];
+      for (const next of lines.slice(index)) {
+        const search = webSearchLine.exec(next);
+        if (!search) break;
+        queries.push(search[1] ?? "");
+      }
+      return { kind: "webSearch", queries };
+    }
     const append = appendLine.exec(line);
     if (append) {
       return { kind: "fileChange", operation: "append", path: unquotePath(append[1] ?? ""), content: contentAfter(lines.slice(index + 1)) };
     }
+  }
+  const firstLine = lines.find((line) => line.trim() !== "");
+  if (firstLine !== undefined && implementPlanLine.test(firstLine)) {
+    const todoSteps = lines.flatMap((line) => listLine.exec(line)?.[1] ?? []);
+    if (todoSteps.length > 0) return { kind: "answer", text: plainAnswer(text), todoSteps };
   }
   return { kind: "answer", text: plainAnswer(text) };
 }

@@ -2,7 +2,6 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FormattedMessage, IntlMessageProvider, createIntl, defineMessages, type MessageDescriptor } from "./index";
 import { errorBoundaryMessages } from "../kit/ErrorBoundary";
-import { feedbackFormMessages } from "../kit/FeedbackFormDialog";
 import { smallComponentMessages } from "../kit/smallComponents";
 import { uploadConfirmationMessages } from "../primitives/toastView";
 
@@ -15,7 +14,6 @@ const sample = defineMessages({
 describe("message descriptors", () => {
   const groups: Record<string, Record<string, MessageDescriptor>> = {
     errorBoundaryMessages,
-    feedbackFormMessages,
     smallComponentMessages,
     uploadConfirmationMessages,
   };

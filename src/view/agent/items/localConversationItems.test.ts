@@ -145,6 +145,20 @@ describe("buildLocalTurn", () => {
     expect(isLocalItemRunning(definedValue(item, "item"))).toBe(false);
   });
 
+  it("names a plan step in progress as the view does and keeps the other statuses", () => {
+    const stored = partialItem({
+      type: "todo-list",
+      id: "t1",
+      plan: [
+        { step: "a", status: "completed" },
+        { step: "b", status: "inProgress" },
+        { step: "c", status: "pending" },
+      ],
+    });
+    const [item] = buildLocalTurn(turn([stored], { status: "inProgress" })).items;
+    expect(item).toMatchObject({ type: "todo-list", plan: [{ status: "completed" }, { step: "b", status: "in_progress" }, { status: "pending" }] });
+  });
+
   it("makes the pending requests of the turn into exec, patch, userInput, permission and elicitation items", () => {
     const requests: PendingServerRequest[] = [
       {

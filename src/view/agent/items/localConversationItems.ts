@@ -149,6 +149,11 @@ export function localItemKey(item: LocalConversationItem): string | null {
 const LOCAL_STATUS: Record<string, LocalTurnStatus> = { inProgress: "in_progress", completed: "complete", interrupted: "interrupted", failed: "failed" };
 const FINAL_ITEM_STATUSES = new Set(["completed", "failed", "declined", "interrupted", "cancelled", "canceled", "error"]);
 
+/** A step of the back end's plan as the view names its status: "inProgress" reads as "in_progress". */
+function localPlanStep(step: { step: string; status: string }): { step: string; status: string } {
+  return step.status === "inProgress" ? { step: step.step, status: "in_progress" } : step;
+}
+
 function str(value: unknown): string | null {
   return typeof value === "string" ? value : null;
 }
@@ -279,7 +284,7 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
     case "autoReviewInterruptionWarning":
       return { type: "auto-review-interruption-warning", id };
     case "todo-list":
-      return { type: "todo-list", id, explanation: str(item.explanation), plan: Array.isArray(item.plan) ? item.plan : [] };
+      return { type: "todo-list", id, explanation: str(item.explanation), plan: Array.isArray(item.plan) ? item.plan.map(localPlanStep) : [] };
     case "planImplementation":
       return { type: "plan-implementation", id, isCompleted: item.isCompleted === true };
     case "contextCompaction":

@@ -15,7 +15,8 @@ import {
   type ProjectGroup,
 } from "../../shell";
 import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from "./homeHero";
-import { selectHomeThreadDetailLevel, threadDetailLevelOverride, THREAD_DETAIL_LEVELS, type ThreadDetailLevel } from "./homeDetailLevel";
+import { newThreadDetailLevelOverride, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
+import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
 import "./home.css";
 
@@ -142,7 +143,7 @@ function HomeComposer({ roots }: { roots: readonly string[] }) {
   const intl = useIntl();
   const navigate = useNavigate();
   const toaster = useSignal(toasterSignal) as Toaster;
-  const level = useSignal(threadDetailLevelOverride) as ThreadDetailLevel | null;
+  const level = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   // Where the new thread runs is resolved when it is sent: the active project, or a folder of
   // its own for a thread without a project.
   const resolveLocation = useCallback(
@@ -185,7 +186,7 @@ export function HomePage() {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const { groups, activeRoots, context } = useHomeProjects();
-  const level = (useSignal(threadDetailLevelOverride) as ThreadDetailLevel | null) ?? "STEPS_COMMANDS";
+  const level = useNewThreadDetailLevel();
   const heroGroups = useMemo<HomeProjectGroup[]>(
     () => groups.map((group) => ({ projectId: group.projectId, path: group.path, label: group.label, projectKind: group.projectKind, hostId: group.hostId })),
     [groups],

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
-import { currentHomeProject, selectHomeThreadDetailLevel, threadDetailLevelOverride } from "./homeDetailLevel";
+import { newThreadDetailLevelOverride } from "../../../conversation";
+import { currentHomeProject, selectHomeThreadDetailLevel } from "./homeDetailLevel";
 
 let host: FakeDesktopHost;
 beforeEach(() => {
@@ -31,7 +32,7 @@ describe("home detail level", () => {
     selectHomeThreadDetailLevel(scope, "STEPS_COMMANDS", groups);
     expect(currentHomeProject(scope)).toBe("/w/b");
     expect(host.sentOfType("electron-set-active-workspace-root").map((message) => message.root)).toEqual(["/w/b"]);
-    expect(scope.get(threadDetailLevelOverride)).toBe("STEPS_COMMANDS");
+    expect(scope.get(newThreadDetailLevelOverride)).toBe("STEPS_COMMANDS");
   });
 
   it("a remembered remote project is selected again", () => {
@@ -47,6 +48,6 @@ describe("home detail level", () => {
     const scope = appScope([]);
     selectHomeThreadDetailLevel(scope, "STEPS_COMMANDS", [local("~")]);
     expect(host.sentOfType("electron-set-active-workspace-root")).toEqual([]);
-    expect(scope.get(threadDetailLevelOverride)).toBe("STEPS_COMMANDS");
+    expect(scope.get(newThreadDetailLevelOverride)).toBe("STEPS_COMMANDS");
   });
 });

@@ -1,12 +1,10 @@
+import { newThreadDetailLevelOverride, type ThreadDetailLevel } from "../../../conversation";
 import { AppScope, dispatchMessage, hostQueryKey, signal, type ScopeAccessor } from "../../core";
 import { HOME_PSEUDO_ROOT, setGlobalState } from "../../shell";
 import type { HomeProjectGroup } from "./homeHero";
 
-export type ThreadDetailLevel = "STEPS_PROSE" | "STEPS_COMMANDS";
 export const THREAD_DETAIL_LEVELS: readonly ThreadDetailLevel[] = ["STEPS_PROSE", "STEPS_COMMANDS"];
 
-/** The app-wide level a new thread starts with, chosen on the home page; not stored. */
-export const threadDetailLevelOverride = signal<ThreadDetailLevel | null>(AppScope, null);
 /** The project that was current when the user last switched to Work. */
 const rememberedCodeProject = signal<string | null>(AppScope, null);
 
@@ -51,5 +49,5 @@ export function selectHomeThreadDetailLevel(scope: ScopeAccessor, level: ThreadD
       }
     }
   }
-  scope.set(threadDetailLevelOverride, level);
+  scope.set(newThreadDetailLevelOverride, level);
 }

@@ -50,3 +50,5 @@ export { ModifierKeyStateSync, useAltKeyHeld, usePrimaryModifierHeld } from "./m
 export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
 export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";
+export { gitHoverCardRows, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
+export { threadPullRequestDecoration, type ThreadPullRequestDecoration } from "./pullRequestDecoration";

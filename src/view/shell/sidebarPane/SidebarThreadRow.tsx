@@ -3,16 +3,24 @@ import type { ReactNode } from "react";
 import { useState } from "react";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
 import { AppScope, createViewLogger, useScope, useSignal } from "../../core";
-import { ContextMenu, PinFilledIcon, PinIcon, toasterSignal, useIntl, type ContextMenuEntry, type Toaster } from "../../../ui";
+import { ContextMenu, PinFilledIcon, PinIcon, Tooltip, toasterSignal, useIntl, type ContextMenuEntry, type Toaster } from "../../../ui";
 import { useNavigate } from "../root/router";
 import {
   currentSidebarThreadKeySignal,
+  folderNameOf,
+  gitHoverCardRows,
   parseSidebarThreadKey,
   pinnedThreadsQuery,
   sidebarTaskIndexSignal,
+  RowHoverCardContent,
+  RowInlineBadges,
+  RowMeta,
+  threadPullRequestDecoration,
+  type HoverCardSection,
   type PinnedThreadsData,
   type SidebarTask,
   type SidebarTaskIndex,
+  type ThreadPullRequestDecoration,
 } from "../sidebar";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { RowErrorMark, RowStatusIndicator } from "./RowStatusIndicator";
@@ -32,6 +40,15 @@ import { useThreadShortcutHint } from "./threadShortcutHints";
 import { definedValue } from "../../../base/common";
 
 const logger = createViewLogger("sidebar-thread-row");
+
+/** How long the pointer rests on a thread row before its hover card opens. */
+const SIDEBAR_HOVER_CARD_DELAY_MS = 600;
+
+/** The hover card sections of a local thread: its branch, then its pull request when it has one. */
+function threadHoverCardSections(branchName: string | null | undefined, pullRequest: ThreadPullRequestDecoration | null): HoverCardSection[] {
+  const gitRows = gitHoverCardRows({ branchName });
+  return [...(gitRows ? [{ id: "git", rows: gitRows }] : []), ...(pullRequest ? [pullRequest.hoverCardSection] : [])];
+}
 
 /** A view element override as is; a present title; a non-blank string override trimmed; else "New chat". */
 export function TaskRowTitle({ title, titleOverride }: { title?: string | null; titleOverride?: ReactNode }) {
@@ -118,6 +135,7 @@ function LocalTaskRow({
   const conversation = live ?? (task?.kind === "local" ? (task.conversation as Partial<ConversationState>) : null);
   const { isActive, isPinned } = useRowBasics(threadKey, conversationId);
   const [confirmingArchive, setConfirmingArchive] = useState(false);
+  const pullRequest = useSignal(threadPullRequestDecoration, conversationId) as ThreadPullRequestDecoration | null;
   const start = useBoundKeyCallback(onArchiveStart, threadKey);
   const success = useBoundKeyCallback(onArchiveSuccess, threadKey);
   const failure = useBoundKeyCallback(onArchiveError, threadKey);
@@ -180,11 +198,18 @@ function LocalTaskRow({
   const title = conversation?.title ?? null;
   const meta = relativeTime(conversation?.updatedAt, Date.now());
   const hostId = conversation?.hostId ?? "local";
+  const hoverCard = (
+    <RowHoverCardContent
+      threadTitle={title ?? intl.formatMessage(rowMessages.untitled)}
+      projectLabel={conversation?.cwd ? folderNameOf(conversation.cwd) : null}
+      sections={threadHoverCardSections(conversation?.gitInfo?.branch, pullRequest)}
+    />
+  );
   return (
     <ContextMenu getItems={contextMenuItems}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: leaving the row with the pointer only withdraws the archive confirmation; the row's buttons carry its actions. */}
       <div
-        className="sidebar-thread-row"
+        className="sidebar-thread-row task-row"
         data-active={isActive || undefined}
         data-app-action-sidebar-thread-id={threadKey}
         data-app-action-sidebar-thread-kind="local"
@@ -206,20 +231,36 @@ function LocalTaskRow({
             {isPinned ? <PinFilledIcon className="icon-xs" aria-hidden="true" /> : <PinIcon className="icon-xs" aria-hidden="true" />}
           </button>
         )}
-        <button type="button" className="sidebar-thread-row-main" aria-current={isActive ? "page" : undefined} onClick={open}>
-          <span className="sidebar-row-title" data-thread-title="">
-            <TaskRowTitle title={title} />
-          </span>
-          {attention ? (
-            <span className="sidebar-row-attention">
-              {intl.formatMessage(attention === "approval" ? rowMessages.awaitingApproval : rowMessages.awaitingResponse)}
+        <Tooltip
+          tooltipContent={hoverCard}
+          delayDuration={SIDEBAR_HOVER_CARD_DELAY_MS}
+          delayOpen
+          side="right"
+          align="start"
+          tooltipClassName="task-row-hover-card"
+        >
+          <button type="button" className="sidebar-thread-row-main" aria-current={isActive ? "page" : undefined} onClick={open}>
+            <span className="sidebar-row-title" data-thread-title="">
+              <TaskRowTitle title={title} />
             </span>
-          ) : null}
-          <RowErrorMark statusType={status} />
-          <span className="sidebar-row-meta">
-            {shortcutLabel ? shortcutLabel : status === "loading" || unread ? <RowStatusIndicator statusState={{ type: status, unread }} /> : meta}
-          </span>
-        </button>
+            {attention ? (
+              <span className="sidebar-row-attention">
+                {intl.formatMessage(attention === "approval" ? rowMessages.awaitingApproval : rowMessages.awaitingResponse)}
+              </span>
+            ) : null}
+            <RowErrorMark statusType={status} />
+            <RowInlineBadges iconBadges={pullRequest ? [pullRequest.iconBadge] : []} />
+            {shortcutLabel ? (
+              <span className="sidebar-row-meta">{shortcutLabel}</span>
+            ) : status === "loading" || unread ? (
+              <span className="sidebar-row-meta">
+                <RowStatusIndicator statusState={{ type: status, unread }} />
+              </span>
+            ) : (
+              <RowMeta content={meta} />
+            )}
+          </button>
+        </Tooltip>
         <SidebarRowActions
           canArchive
           confirmingArchive={confirmingArchive}
