@@ -78,6 +78,27 @@ export class DesktopSettingsStore {
     void this.writePending();
   }
 
+  /** Every stored value by key: what the views read as the desktop settings. */
+  storedValues(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of this.values) out[key] = structuredClone(value);
+    return out;
+  }
+
+  /**
+   * Sets like `set`, then waits for the write that carries the value. Rejects
+   * when that write failed (the value stays stored and pending). Before
+   * `initialize` it settles at once: the value goes out with the first batch.
+   */
+  async setDurably(key: string, value: unknown): Promise<void> {
+    this.set(key, value);
+    const checked = this.pendingWrites.get(key);
+    await this.writeQueue.catch(() => {});
+    if (this.configClient && this.pendingWrites.has(key) && this.pendingWrites.get(key) === checked) {
+      throw new Error(`Failed to persist desktop setting "${key}"`);
+    }
+  }
+
   async initialize(configClient: DesktopConfigClient): Promise<void> {
     const table = await this.readDesktopTable(configClient);
     this.configClient = configClient;
