@@ -1,19 +1,21 @@
 // Desktop settings in the running app: the page stores the locale override through its host
 // request, the host writes it to the agent's config.toml in the Velto home, and after a reload the
 // view reads it back and speaks German although the system speaks English. Clearing the override
-// brings English back. Translation is turned on by a loopback https flag-values server.
+// brings English back. Keeping the computer awake while running, stored the same way, holds a
+// power-save blocker while a turn runs after a reload, and lets it go when the turn ends. Translation is turned on by a loopback https flag-values server.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
-import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { openAppInChromium, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 
 let flags: LoopbackHttpsServer;
 let opened: AppInChromium;
 let page: Page;
 let configFile: string;
 const shots = screenshotFolder("desktop-settings");
+const { pendingPanel: panel, send, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   flags = await startLoopbackHttpsServer(() => ({ gates: {}, configs: { "72216192": { enable_i18n: true, locale_source: "SYSTEM" } }, features: {} }));
@@ -79,6 +81,26 @@ describe("desktop settings in the running app", () => {
     await page.reload();
     await sidebarNamed("Projects and chats").waitFor({ timeout: 30_000 });
     await page.getByRole("heading", { name: "What should we work on?" }).waitFor();
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("keeps the computer awake while a turn runs once preventSleepWhileRunning is on, after a reload", async () => {
+    const blockers = opened.app.models.powerSaveBlocker;
+    await setDesktopSetting("preventSleepWhileRunning", true);
+    await expect.poll(() => readFileSync(configFile, "utf8"), { timeout: 15_000 }).toContain("preventSleepWhileRunning = true");
+    await page.reload();
+    await sidebarNamed("Projects and chats").waitFor({ timeout: 30_000 });
+    expect(blockers.getActiveBlockers()).toEqual([]);
+
+    await send(["ask: Your name?"]);
+    await panel().getByText("Your name?").waitFor({ timeout: 30_000 });
+    await expect.poll(() => blockers.getActiveBlockers(), { timeout: 10_000 }).toEqual([{ id: expect.any(Number), type: "prevent-app-suspension" }]);
+    await shots.shoot(page, "turn-running-awake");
+
+    await panel().getByRole("textbox").fill("Ada");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(1);
+    await expect.poll(() => blockers.getActiveBlockers(), { timeout: 10_000 }).toEqual([]);
     expect(opened.pageErrors).toEqual([]);
   });
 });
