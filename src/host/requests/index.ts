@@ -32,3 +32,4 @@ export {
   type GitOperationSourceContext,
 } from "./gitOperationSource";
 export { pendingRequestMethods, persistedAtomUpdatedMessageType } from "./pendingRequestMethods";
+export { registerDesktopSettingsRequests, type DesktopSettingsRequestStore } from "./desktopSettingsRequests";

@@ -32,7 +32,7 @@ import {
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
-import { HostRequestHandler } from "../requests/index";
+import { HostRequestHandler, registerDesktopSettingsRequests } from "../requests/index";
 import { createWindowIpcClientFactory, defaultRouterDirectory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { ThreadRoleService } from "../threadRoles/index";
 import { WorkspaceRootService, workspaceRootMessageTypes } from "../workspace/index";
@@ -392,6 +392,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     modelProxy: () => options.modelProxy ?? null,
   });
   hostRequests = hostRequestHandler;
+  registerDesktopSettingsRequests(hostRequestHandler, stores.settingsStore);
   // The endpoints are settings of the agent's configuration, read once the back end is ready.
   let markSettingsReady: () => void = () => undefined;
   const settingsReady = new Promise<void>((resolve) => {

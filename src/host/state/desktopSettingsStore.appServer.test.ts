@@ -81,3 +81,18 @@ it("reads, migrates and writes desktop settings in the back end's config.toml", 
   expect(fs.readFileSync(path.join(home, "config.toml"), "utf8")).toContain("# kept");
   expect(globalState.getStored(persistedAtomStateKey)).toBeUndefined();
 });
+
+it("with a config.toml that is not valid TOML, refuses to report a setting as stored and leaves the file as it was", { timeout: 30000 }, async () => {
+  const broken = '[desktop\nlocaleOverride = "fr"\n';
+  fs.writeFileSync(path.join(home, "config.toml"), broken);
+  const store = new DesktopSettingsStore(path.join(home, "desktop-settings.json"), new GlobalStateStore(path.join(home, "desktop-global-state.json")));
+
+  backEnd = startBackEnd(home);
+  await backEnd.request("initialize", { clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.0.0" }, capabilities: {} });
+  await expect(store.initialize(createAgentDesktopConfigClient(backEnd.request))).rejects.toThrow("not valid TOML");
+
+  await expect(store.setDurably("preventSleepWhileRunning", true)).rejects.toThrow(
+    /Failed to persist desktop setting "preventSleepWhileRunning": .*not valid TOML/,
+  );
+  expect(fs.readFileSync(path.join(home, "config.toml"), "utf8")).toBe(broken);
+});

@@ -296,3 +296,19 @@ describe("legacy migration", () => {
     expect(store.get("theme")).toBe("light");
   });
 });
+
+describe("an unreadable settings state file", () => {
+  it.each([
+    ["text that is not JSON", '{"theme": "dark",'],
+    ["JSON that is not an object", '["theme", "dark"]'],
+  ])("holding %s gives the defaults, a warning, and the file stays as it was", (_name, contents) => {
+    fs.writeFileSync(settingsFile, contents);
+    const logger = createRecordingLogger();
+    const store = new DesktopSettingsStore(settingsFile, new GlobalStateStore(globalFile), { logger });
+    expect(store.storedValues()).toEqual({});
+    expect(store.getEffective("theme")).toBe("system");
+    expect(store.getEffective("followUpQueueMode")).toBe("queue");
+    expect(logger.records.map((record) => record.message)).toEqual(["Failed to read desktop settings state"]);
+    expect(fs.readFileSync(settingsFile, "utf8")).toBe(contents);
+  });
+});

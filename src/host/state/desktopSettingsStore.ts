@@ -9,6 +9,7 @@ import { desktopSettingDefinition, desktopSettingDefinitions, type DesktopSettin
 import type { GlobalStateStore } from "./globalStateStore";
 import { clearSettingLegacyValues, readPersistedAtoms, readSettingLegacyValue } from "./settingLegacyValues";
 import { createLogger } from "../../base/node";
+import { errorText } from "../../base/common";
 import type { StateLogger } from "./stateLogger";
 import { fromTomlSettingValue, toTomlSettingValue } from "./tomlSettingValues";
 
@@ -29,6 +30,8 @@ export class DesktopSettingsStore {
   private readonly pendingMigrations = new Map<string, unknown>();
   private readonly pendingWrites = new Map<string, unknown>();
   private configClient: DesktopConfigClient | null = null;
+  /** Why `initialize` could not read the configuration; nothing set can reach it then. */
+  private connectFailure: string | null = null;
   private writeQueue: Promise<void> = Promise.resolve();
   private readonly logger: StateLogger;
 
@@ -83,8 +86,38 @@ export class DesktopSettingsStore {
     void this.writePending();
   }
 
+  /** Every stored value by key: what the views read as the desktop settings. */
+  storedValues(): Record<string, unknown> {
+    const out: Record<string, unknown> = {};
+    for (const [key, value] of this.values) out[key] = structuredClone(value);
+    return out;
+  }
+
+  /**
+   * Sets like `set`, then waits for the write that carries the value. Rejects
+   * when that write failed (the value stays stored and pending), or when
+   * `initialize` could not read the configuration. Before `initialize` it
+   * settles at once: the value goes out with the first batch.
+   */
+  async setDurably(key: string, value: unknown): Promise<void> {
+    this.set(key, value);
+    const checked = this.pendingWrites.get(key);
+    if (this.connectFailure !== null) throw new Error(`Failed to persist desktop setting "${key}": ${this.connectFailure}`);
+    await this.writeQueue.catch(() => {});
+    if (this.configClient && this.pendingWrites.has(key) && this.pendingWrites.get(key) === checked) {
+      throw new Error(`Failed to persist desktop setting "${key}"`);
+    }
+  }
+
   async initialize(configClient: DesktopConfigClient): Promise<void> {
-    const table = await this.readDesktopTable(configClient);
+    let table: Map<string, unknown>;
+    try {
+      table = await this.readDesktopTable(configClient);
+    } catch (error) {
+      this.connectFailure = errorText(error);
+      throw error;
+    }
+    this.connectFailure = null;
     this.configClient = configClient;
     const alreadyConfigured: string[] = [];
     for (const definition of desktopSettingDefinitions) {
