@@ -84,12 +84,7 @@ export type NodeReplMcpServerConfigBuilder = (input: {
   shouldUseWslPaths: boolean;
 }) => Promise<Record<string, unknown> | null> | Record<string, unknown> | null;
 
-export type HostRequestSettings = {
-  getEffective(key: string): unknown;
-  storedValues(): Record<string, unknown>;
-  /** Checks the value with the setting's schema (throwing its error) and stores it. */
-  set(key: string, value: unknown): void;
-};
+export type HostRequestSettings = { getEffective(key: string): unknown };
 
 export type HostRequestGlobalState = {
   get(key: string): unknown;
@@ -402,16 +397,6 @@ export class HostRequestHandler {
       roots.addRootOptionFromView(params.origin, { root: params.root, label: params.label, setActive: params.setActive }),
     );
     this.on("active-workspace-roots", () => ({ roots: roots.activeRoots().map(toViewPath) }));
-
-    // The views read the stored desktop settings and apply each setting's default themselves.
-    this.on("get-settings", () => ({ values: this.options.settings?.storedValues() ?? {} }));
-    this.on("set-desktop-setting", ({ key, value }) => {
-      const settings = this.options.settings;
-      if (!settings) throw new Error("Desktop settings are not available");
-      if (typeof key !== "string" || key === "") throw new Error("key is required");
-      settings.set(key, value);
-      return { key };
-    });
 
     this.on("get-global-state", ({ key }) => {
       if (typeof key !== "string" || key === "") throw new Error("key is required");

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient } from "../../base/node";
-import { DesktopSettingsStore, GlobalStateStore } from "../state/index";
+import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostRequestHandlerOptions } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
@@ -221,27 +221,5 @@ describe("projectless-thread-cwd in another environment", () => {
     expect(answer.cwd).toBe(path.join(userHome, "Velto", "threads", "fix-the-login-bug"));
     expect(fs.statSync(answer.cwd).isDirectory()).toBe(true);
     expect(await table.handleVSCodeRequest(window, "home-directory", {}, null)).toEqual({ homeDirectory: userHome });
-  });
-});
-
-describe("desktop settings", () => {
-  it("answers the stored settings without defaults, and stores a checked write for the next read", async () => {
-    fs.writeFileSync(path.join(tmp, "desktop-settings.json"), JSON.stringify({ conversationDetailMode: "STEPS_PROSE" }));
-    const settings = new DesktopSettingsStore(path.join(tmp, "desktop-settings.json"), globalState);
-    const requests = handler({ settings });
-    expect(await requests.handleVSCodeRequest(window, "get-settings", {}, null)).toEqual({ values: { conversationDetailMode: "STEPS_PROSE" } });
-    await requests.handleVSCodeRequest(window, "set-desktop-setting", { key: "conversationDetailMode", value: "STEPS_COMMANDS" }, null);
-    expect(await requests.handleVSCodeRequest(window, "get-settings", {}, null)).toEqual({ values: { conversationDetailMode: "STEPS_COMMANDS" } });
-  });
-
-  it.each([
-    [{ key: "conversationDetailMode", value: "LOUD" }, /Invalid/i],
-    [{ key: "noSuchSetting", value: 1 }, /noSuchSetting/],
-    [{ key: "", value: 1 }, /key is required/],
-  ])("refuses the write %j and keeps what was stored", async (params, message) => {
-    const settings = new DesktopSettingsStore(path.join(tmp, "desktop-settings.json"), globalState);
-    const requests = handler({ settings });
-    await expect(requests.handleVSCodeRequest(window, "set-desktop-setting", params, null)).rejects.toThrow(message);
-    expect(await requests.handleVSCodeRequest(window, "get-settings", {}, null)).toEqual({ values: {} });
   });
 });

@@ -46,13 +46,7 @@ function repoWithWorktree(): { main: string; worktree: string } {
 }
 
 function settings(values: Record<string, unknown>) {
-  return {
-    getEffective: (key: string) => values[key],
-    storedValues: () => values,
-    set: (key: string, value: unknown) => {
-      values[key] = value;
-    },
-  };
+  return { getEffective: (key: string) => values[key] };
 }
 
 beforeEach(() => {

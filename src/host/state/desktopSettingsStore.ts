@@ -66,11 +66,6 @@ export class DesktopSettingsStore {
     return this.values.get(key);
   }
 
-  /** Every stored value by key (what the file, the configuration or a migration gave; no defaults). */
-  storedValues(): Record<string, unknown> {
-    return Object.fromEntries([...this.values].filter(([, value]) => value !== undefined && value !== null));
-  }
-
   getEffective(key: string): unknown {
     const stored = this.values.get(key);
     if (stored !== undefined && stored !== null) return stored;
