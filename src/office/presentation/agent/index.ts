@@ -5,3 +5,4 @@ export { PresentationRecorder } from "./presentationRecorder";
 export { addressMessages, normalizeAidPrefix, resolveAid, splitAid } from "./deckAddresses";
 export { applyOps, replayMessages, warnOnlyOps } from "./opReplay";
 export type { ReplayResult } from "./opReplay";
+export { type InspectOptions, type InspectResult, inspectDeck, inspectMessages, previewText } from "./deckInspection";

@@ -6,6 +6,7 @@
 import * as Y from "yjs";
 import { Comments, Theme, copyRecord, type CommentsRecord, type OpRecorder, type PatchOp, type TextStyle } from "../../model";
 import { resolveAid } from "../agent/deckAddresses";
+import { type InspectOptions, type InspectResult, inspectDeck } from "../agent/deckInspection";
 import { applyOps } from "../agent/opReplay";
 import { PresentationRecorder } from "../agent/presentationRecorder";
 import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
@@ -282,6 +283,11 @@ export class Presentation {
   }
 
   /** Replays ops; a failing op leaves the deck as it was before the call. */
+  /** A compact NDJSON view of the deck for an agent, cut to a character budget. */
+  inspect(options: InspectOptions = {}): Promise<InspectResult> {
+    return Promise.resolve().then(() => inspectDeck(this, options));
+  }
+
   apply(ops: unknown, options: Record<string, unknown> = {}): { idMap: Record<string, string>; warnings: string[] } {
     const before = this.toProto();
     const wasReady = this.#ready;
