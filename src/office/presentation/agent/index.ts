@@ -6,3 +6,4 @@ export { addressMessages, normalizeAidPrefix, resolveAid, splitAid } from "./dec
 export { applyOps, replayMessages, warnOnlyOps } from "./opReplay";
 export type { ReplayResult } from "./opReplay";
 export { type InspectOptions, type InspectResult, inspectDeck, inspectMessages, previewText } from "./deckInspection";
+export { PresentationScriptRunner, type ScriptContext, type ScriptRunResult, scriptMessages } from "./presentationScripts";

@@ -8,6 +8,7 @@ import { Comments, Theme, copyRecord, type CommentsRecord, type OpRecorder, type
 import { resolveAid } from "../agent/deckAddresses";
 import { type InspectOptions, type InspectResult, inspectDeck } from "../agent/deckInspection";
 import { applyOps } from "../agent/opReplay";
+import { PresentationScriptRunner } from "../agent/presentationScripts";
 import { PresentationRecorder } from "../agent/presentationRecorder";
 import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
 import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
@@ -73,6 +74,7 @@ export class Presentation {
   readonly #options: PresentationOptions;
   #tableStyles: TableStylesRecord | undefined;
   #recorder: PresentationRecorder | undefined;
+  #scripts: PresentationScriptRunner | undefined;
   #defaultLayoutId: string | undefined;
   #imageRequests: Array<Record<string, unknown>> = [];
   #ready = false;
@@ -283,6 +285,12 @@ export class Presentation {
   }
 
   /** Replays ops; a failing op leaves the deck as it was before the call. */
+  /** The deck's runner of the bundled editing scripts, made on first use. */
+  get scripts(): PresentationScriptRunner {
+    this.#scripts ??= new PresentationScriptRunner({ presentation: this });
+    return this.#scripts;
+  }
+
   /** A compact NDJSON view of the deck for an agent, cut to a character budget. */
   inspect(options: InspectOptions = {}): Promise<InspectResult> {
     return Promise.resolve().then(() => inspectDeck(this, options));
