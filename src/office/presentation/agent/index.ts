@@ -7,3 +7,4 @@ export { applyOps, replayMessages, warnOnlyOps } from "./opReplay";
 export type { ReplayResult } from "./opReplay";
 export { type InspectOptions, type InspectResult, inspectDeck, inspectMessages, previewText } from "./deckInspection";
 export { PresentationScriptRunner, type ScriptContext, type ScriptRunResult, scriptMessages } from "./presentationScripts";
+export { GoogleSlidesAdapter, type GoogleSlidesClient, type GoogleSlidesOptions, googleSlidesMessages, mapColor } from "./googleSlidesAdapter";
